@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, screenshot } from './support/app';
+
+describe('app start', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the root view on a phone screen', async () => {
+    await app.page.getByTestId('root-view').waitFor();
+    expect(await app.page.viewportSize()).toEqual({ width: 390, height: 844 });
+    await screenshot(app.page, 'app-start');
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
