@@ -20,7 +20,10 @@ export interface AppSession {
 }
 
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
-export async function openApp(path = '/', options: { userAgent?: string } = {}): Promise<AppSession> {
+export async function openApp(
+  path = '/',
+  options: { userAgent?: string } = {},
+): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
