@@ -61,6 +61,17 @@ export function fileSystemContract(createFixture: FileSystemFixtureFactory): Con
       expectEqual(await readText(fs, file), 'line\n', 'content after create');
     }),
 
+    check('createFolder creates parents and accepts an existing folder', async (fs, at) => {
+      await fs.createFolder(at('documents', 'data_dev'));
+      await fs.createFolder(at('documents', 'data_dev'));
+      expectEqual(await fs.exists(at('documents', 'data_dev')), true, 'exists of the folder');
+      expectEqual(await fs.isFile(at('documents', 'data_dev')), false, 'isFile of the folder');
+      await fs.createFile(at('documents', 'data_dev', 'quorvel.db'));
+      await fs.appendText(at('plain.txt'), 'x');
+      await expectFailure(() => fs.createFolder(at('plain.txt')));
+      expectEqual(await readText(fs, at('plain.txt')), 'x', 'a file in the way is kept');
+    }),
+
     check('createFile without recursive fails on a missing folder', async (fs, at) => {
       const file = at('missing', 'x.db');
       await expectFailure(() => fs.createFile(file), 'PathNotFoundException');

@@ -13,6 +13,8 @@ export interface HostFileSystem {
    * parent folders are created too, otherwise a missing parent fails.
    */
   createFile(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Creates the folder and any missing parents; an existing folder is left as it is. */
+  createFolder(path: string): Promise<void>;
   /**
    * Deletes the file. With `recursive` the path may also be a folder, deleted with its
    * content. A missing path fails with PathNotFoundException.

@@ -40,6 +40,14 @@ export class NodeHostFileSystem implements HostFileSystem {
     }
   }
 
+  async createFolder(path: string): Promise<void> {
+    try {
+      await mkdir(path, { recursive: true });
+    } catch (error) {
+      throw toHostError(error, 'Cannot create folder', path);
+    }
+  }
+
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     try {
       if (options.recursive) await rm(path, { recursive: true });

@@ -1,0 +1,104 @@
+// Runs the browser forms of src/host/ in a real page: the file system contract on the
+// origin-private file system, the tab lock and the secure storage. The browser test reads
+// window.__results once window.__done is set.
+import { fileSystemContract } from '../../src/host/file_system.contract';
+import { OpenInAnotherTabError, OpfsHostFileSystem } from '../../src/host/file_system_opfs';
+
+export interface PageCheckResult {
+  name: string;
+  isPassed: boolean;
+  error?: string;
+}
+
+declare global {
+  interface Window {
+    __results?: PageCheckResult[];
+    __done?: boolean;
+  }
+}
+
+const log = document.getElementById('log');
+
+async function runChecks(checks: { name: string; run(): Promise<void> }[]) {
+  const results: PageCheckResult[] = [];
+  for (const check of checks) {
+    try {
+      await check.run();
+      results.push({ name: check.name, isPassed: true });
+    } catch (error) {
+      results.push({ name: check.name, isPassed: false, error: String(error) });
+    }
+    if (log) log.textContent += `${results.at(-1)?.isPassed ? 'ok  ' : 'FAIL'} ${check.name}\n`;
+  }
+  return results;
+}
+
+function fileSystemChecks(fs: OpfsHostFileSystem, label = '') {
+  const checks = fileSystemContract(async () => {
+    const root = `/contract-${crypto.randomUUID()}`;
+    await fs.createFolder(root);
+    return { fs, root, dispose: () => fs.delete(root, { recursive: true }).catch(() => {}) };
+  });
+  return checks.map((check) => ({ ...check, name: label + check.name }));
+}
+
+const lockChecks = [
+  {
+    name: 'a second opening under the same lock is refused with "open in another tab"',
+    async run() {
+      const lockName = `host-fs-lock-${crypto.randomUUID()}`;
+      const first = await OpfsHostFileSystem.open({ lockName });
+      try {
+        const error = await OpfsHostFileSystem.open({ lockName }).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        if (!(error instanceof OpenInAnotherTabError) || error.message !== 'open in another tab') {
+          throw new Error(`expected OpenInAnotherTabError, got ${String(error)}`);
+        }
+      } finally {
+        await first.close();
+      }
+      const again = await OpfsHostFileSystem.open({ lockName });
+      await again.close();
+    },
+  },
+];
+
+async function main() {
+  const params = new URLSearchParams(location.search);
+  const holdLock = params.get('hold');
+  if (holdLock) {
+    // Another tab's test asks this page to keep the store open, or to try to open it.
+    try {
+      const fs = await OpfsHostFileSystem.open({ lockName: holdLock });
+      await fs.createFile(`/${holdLock}/held.db`, { recursive: true });
+      await fs.appendText(`/${holdLock}/held.db`, 'x');
+      window.__results = [{ name: 'hold', isPassed: true }];
+    } catch (error) {
+      window.__results = [{ name: 'hold', isPassed: false, error: String(error) }];
+    }
+    window.__done = true;
+    return;
+  }
+  const results: PageCheckResult[] = [];
+  for (const isMoveAvoided of [false, true]) {
+    const lockName = `host-fs-${crypto.randomUUID()}`;
+    const fs = await OpfsHostFileSystem.open({ lockName, isMoveAvoided });
+    try {
+      results.push(
+        ...(await runChecks(fileSystemChecks(fs, isMoveAvoided ? 'copy-rename: ' : ''))),
+      );
+    } finally {
+      await fs.close();
+    }
+  }
+  results.push(...(await runChecks(lockChecks)));
+  window.__results = results;
+  window.__done = true;
+}
+
+main().catch((error) => {
+  window.__results = [{ name: 'page start', isPassed: false, error: String(error) }];
+  window.__done = true;
+});
