@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import {
+  hasIllegalEmoji,
+  isEmpty,
+  safeString,
+  stringLimitLength,
+  substring,
+  unshiftZeroToNumber,
+} from './string_utils';
+
+describe('text guards', () => {
+  it('treats white space as empty', () => {
+    expect(isEmpty(null)).toBe(true);
+    expect(isEmpty('  \n')).toBe(true);
+    expect(isEmpty(' a ')).toBe(false);
+  });
+
+  it('limits list titles to 40 code units', () => {
+    expect(stringLimitLength('x'.repeat(41))).toBe('x'.repeat(40));
+    expect(stringLimitLength(' ab ')).toBe(' ab ');
+    expect(stringLimitLength('   ')).toBe('');
+  });
+
+  it.each([
+    ['plain', false],
+    ['ok 😀', false],
+    ['broken \uD83D', true],
+    ['one good 😀 one broken \uD83D', false],
+  ])('hasIllegalEmoji(%j) = %j', (text, illegal) => {
+    expect(hasIllegalEmoji(text)).toBe(illegal);
+    expect(safeString(text)).toBe(illegal ? '[Illegal Character]' : text);
+  });
+
+  it('pads numbers and cuts by code points', () => {
+    expect(unshiftZeroToNumber(5)).toBe('05');
+    expect(unshiftZeroToNumber(12)).toBe('12');
+    expect(substring('😀ab', 1)).toBe('ab');
+    expect(substring('ab', -2)).toBe('ab');
+    expect(substring('ab', 5)).toBe('');
+  });
+});

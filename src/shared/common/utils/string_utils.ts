@@ -1,0 +1,34 @@
+/** True for null and for a text that is empty once white space is trimmed. */
+export function isEmpty(text: string | null | undefined): text is null | undefined | '' {
+  return text == null || text.trim() === '';
+}
+
+/** What a list shows of a title: at most 40 UTF-16 code units. */
+export function stringLimitLength(text: string | null | undefined): string {
+  if (text == null || text.trim() === '') return '';
+  return text.length <= 40 ? text : text.substring(0, 40);
+}
+
+// Code-unit expressions on purpose (no "u" flag): they look for broken surrogate pairs.
+const EMOJI_HIGH_SURROGATE = /\uD83C|\uD83D|\uD83E/;
+const EMOJI_PAIR = /[\uD83C\uD83D\uD83E|][\uDC00-\uDFFF]/;
+
+/** A text whose emoji surrogates are all broken cannot be shown. */
+export function hasIllegalEmoji(text: string | null | undefined): boolean {
+  if (text == null || !EMOJI_HIGH_SURROGATE.test(text)) return false;
+  return !EMOJI_PAIR.test(text);
+}
+
+export function safeString(text: string): string {
+  return hasIllegalEmoji(text) ? '[Illegal Character]' : text;
+}
+
+export function unshiftZeroToNumber(value: unknown): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The text from a position counted in code points, so an emoji is never cut in half. */
+export function substring(text: string, start: number): string {
+  const codePoints = Array.from(text);
+  return codePoints.slice(Math.max(0, start)).join('');
+}
