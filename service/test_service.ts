@@ -1,0 +1,228 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { type Answer, json } from './envelope';
+import { checkSignature } from './request_signature';
+import type { RequestContext, Route } from './route';
+import { findRoute, routeTable } from './route_table';
+import { ServiceState } from './service_state';
+import { BAD_SIGNATURE_CODE, SIGNED_PATHS } from './signed_paths';
+import { type RecordedRequest, TestServiceControl } from './test_service_control';
+
+/** The request headers the app sends, which a browser's preflight asks the service to allow. */
+export const APP_REQUEST_HEADERS: readonly string[] = [
+  'authorization',
+  'content-type',
+  'c-platform',
+  'c-publish-store',
+  'c-host',
+  'c-language',
+  'c-country',
+  'c-region-type',
+  'c-version',
+  'c-manufacturer',
+  'c-uuid',
+  'c-system-version',
+  'c-brand',
+  'c-install-time',
+  'c-week-start',
+  'keyv',
+  'timestamp',
+  'ranstr',
+  'sign',
+];
+
+export interface TestServiceOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** The 4-character signing key; VITE_SIGN_KEY, else a random one. */
+  signKey?: string;
+  /** Extra routes, tried before the route table. */
+  routes?: readonly Route[];
+}
+
+export interface TestService {
+  /** "http://127.0.0.1:PORT". */
+  origin: string;
+  /** "127.0.0.1:PORT", the origin without its scheme. */
+  hostAndPort: string;
+  port: number;
+  signKey: string;
+  state: ServiceState;
+  control: TestServiceControl;
+  close(): Promise<void>;
+}
+
+const SIGN_KEY_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function randomSignKey(): string {
+  return Array.from(
+    randomBytes(4),
+    (byte) => SIGN_KEY_ALPHABET[byte % SIGN_KEY_ALPHABET.length],
+  ).join('');
+}
+
+function splitApiPath(pathname: string): { path: string; version: string | undefined } {
+  const match = /^\/api\/(v\d+)(\/.*)?$/.exec(pathname);
+  return match
+    ? { path: match[2] ?? '/', version: match[1] }
+    : { path: pathname, version: undefined };
+}
+
+function corsHeaders(request: IncomingMessage): Record<string, string> {
+  const origin = request.headers.origin;
+  return {
+    'access-control-allow-origin': typeof origin === 'string' ? origin : '*',
+    vary: 'Origin',
+  };
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function bearerToken(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
+  const token = header.slice('Bearer '.length).trim();
+  return token === '' ? undefined : token;
+}
+
+function send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
+  if (answer === 'hang') return;
+  if (answer === 'stall') {
+    response.writeHead(200, { ...corsHeaders(request), 'content-type': 'application/json' });
+    response.write('{"error":');
+    return;
+  }
+  if (answer === 'reset') {
+    request.socket.destroy();
+    return;
+  }
+  response.writeHead(answer.status, { ...corsHeaders(request), ...(answer.headers ?? {}) });
+  response.end(answer.body);
+}
+
+/** Starts the local service on a loopback port. */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const host = options.host ?? '127.0.0.1';
+  const signKey = options.signKey ?? (process.env.VITE_SIGN_KEY || randomSignKey());
+  const state = new ServiceState();
+  const control = new TestServiceControl();
+  const routes = [...(options.routes ?? []), ...routeTable];
+  const sockets = new Set<Socket>();
+  let origin = '';
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', origin);
+    const method = request.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...corsHeaders(request),
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': APP_REQUEST_HEADERS.join(', '),
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+    const { path, version } = splitApiPath(url.pathname);
+    const bodyText = await readBody(request);
+    const query = Object.fromEntries(url.searchParams);
+    const recorded: RecordedRequest = {
+      method,
+      path,
+      url: url.pathname + url.search,
+      query,
+      headers: request.headers,
+      bodyText,
+      isAborted: false,
+    };
+    control.requests.push(recorded);
+    response.on('close', () => {
+      if (!response.writableFinished) recorded.isAborted = true;
+    });
+
+    const override = control.takeOverride(method, path);
+    if (override !== undefined) return send(request, response, override);
+
+    if (SIGNED_PATHS.has(`${method} ${path}`)) {
+      const refusal = checkSignature(
+        {
+          keyv: request.headers.keyv as string | undefined,
+          timestamp: request.headers.timestamp as string | undefined,
+          ranstr: request.headers.ranstr as string | undefined,
+          sign: request.headers.sign as string | undefined,
+          userAgent: request.headers['user-agent'] ?? '',
+        },
+        signKey,
+      );
+      if (refusal !== undefined) {
+        return send(request, response, json({ error: BAD_SIGNATURE_CODE, errorMsg: refusal }));
+      }
+    }
+
+    const route = findRoute(routes, method, path);
+    if (route === undefined) {
+      return send(request, response, json({ error: 404, errorMsg: 'no such endpoint' }, 404));
+    }
+    let body: unknown;
+    try {
+      body = bodyText === '' ? undefined : JSON.parse(bodyText);
+    } catch {
+      body = undefined;
+    }
+    const context: RequestContext = {
+      method,
+      path,
+      version,
+      query,
+      headers: request.headers,
+      bodyText,
+      body,
+      token: bearerToken(request),
+      state,
+      origin,
+    };
+    send(request, response, await route.handle(context));
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (!response.headersSent) {
+        send(request, response, json({ error: 500, errorMsg: String(error) }, 500));
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostAndPort = `${host}:${port}`;
+  origin = `http://${hostAndPort}`;
+
+  return {
+    origin,
+    hostAndPort,
+    port,
+    signKey,
+    state,
+    control,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,297 @@
+/**
+ * The request layer: every call to the service's JSON API goes through `get` or `post`, which
+ * build the URL, add the headers, send with a time-out and map every outcome onto an
+ * `ExecuteResult`. Callers use it as a module: `import * as fetch from '…/fetch'`.
+ */
+
+import { globalStore, globalStoreReady } from '../../../store/global_store';
+import { deviceService } from '../../app/services/device_service';
+import { userService } from '../../user/user_service';
+import { LOGIN_EXPIRED_CODE } from '../config/service_endpoints';
+import { ExecuteResult, SuccessExecuteResult } from '../utils/execute_result';
+import { hostsManager } from './hosts_manager_service';
+import { createSign } from './http_sign';
+
+export { createSign, formatUrl, HttpSign } from './http_sign';
+
+/** Content types whose replies are handed over as text instead of being read as JSON. */
+export const NO_JSON_CONTENT_TYPE: readonly string[] = [
+  'text/html',
+  'image',
+  'video',
+  'audio',
+  'application/octet-stream',
+  'application/zip',
+  'application/pdf',
+  'application/msword',
+];
+
+const DEFAULT_TIMEOUT_SECONDS = 120;
+
+export interface GetOptions {
+  query?: Record<string, unknown> | null;
+  /** Signs the request (account calls). */
+  isPocket?: boolean;
+  /** Marks the logout call itself, so that its own expired-login reply starts no logout. */
+  isLogout?: boolean;
+  throwError?: boolean;
+  /** Seconds. */
+  timeout?: number;
+  version?: string;
+}
+
+export interface PostOptions {
+  body?: unknown;
+  headers?: Record<string, string> | null;
+  isPocket?: boolean;
+  throwError?: boolean;
+  timeout?: number;
+  version?: string;
+}
+
+/** What the layer keeps of an HTTP reply. The body is read only for statuses below 400. */
+export interface HttpReply {
+  status: number;
+  contentType: string;
+  body?: string;
+}
+
+function isAbsoluteUrl(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
+/** A browser sends its own user agent and does not let a page set one. */
+function isBrowser(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined';
+}
+
+/** The full URL of an API path; absolute URLs pass unchanged. */
+export function computedAPIUrl(path: string, options: { version?: string } = {}): string {
+  if (isAbsoluteUrl(path)) return path;
+  const version = options.version ?? 'v1';
+  const apiPath = path.startsWith('/api/v') ? path : `/api/${version}${path}`;
+  return hostsManager.apiOrigin + apiPath;
+}
+
+/** Appends the query (with "_t" last) to a URL that must not carry parameters of its own. */
+export function mergeGetUrl(url: string, query?: Record<string, unknown> | null): string {
+  const entries = { ...(query ?? {}) };
+  delete entries._t;
+  entries._t = Date.now();
+  if (url.includes('?') || url.includes('&')) throw new ExecuteResult(1025);
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(entries)) {
+    if (key.trim() === '') continue;
+    const text = value === null || value === undefined ? '' : String(value);
+    pairs.push(encodeURIComponent(key) + '=' + encodeURIComponent(text));
+  }
+  return url + '?' + pairs.join('&');
+}
+
+/**
+ * The headers of a request, in their fixed order, set into the caller's map. The login token and
+ * the signature go only to API paths of the current origin, never to another absolute URL.
+ */
+export async function getHeaders(
+  headers: Record<string, string> | null | undefined,
+  isPocket: boolean,
+  options: { hasCredentials?: boolean } = {},
+): Promise<Record<string, string>> {
+  const hasCredentials = options.hasCredentials ?? true;
+  const result = headers ?? {};
+  if (hasCredentials) {
+    const token = globalStoreReady ? globalStore.userStore.user.token : undefined;
+    result.Authorization = 'Bearer ' + (token ?? '');
+  }
+  result['Content-Type'] = 'application/json; charset=utf-8';
+  await deviceService.addHeaderInfo(result);
+  const installTime = globalStoreReady ? globalStore.appStore.appInstallTime : 0;
+  result['c-install-time'] = String(installTime);
+  const firstDay = globalStoreReady ? globalStore.calendarStore.firstDayOfWeek : 'sun';
+  result['c-week-start'] = firstDay === 'mon' ? '1' : '7';
+  if (isPocket && hasCredentials) {
+    const sign = createSign(signingUserAgent(result));
+    result.keyv = sign.keyv;
+    result.timestamp = String(sign.timestamp);
+    result.ranstr = sign.ranstr;
+    result.sign = sign.signature;
+  }
+  return result;
+}
+
+/** The user agent the request really carries, so that the service can check the signature. */
+function signingUserAgent(headers: Record<string, string>): string {
+  if (isBrowser()) {
+    delete headers['user-agent'];
+    return navigator.userAgent;
+  }
+  headers['user-agent'] ??= '';
+  return headers['user-agent'];
+}
+
+function charsetOf(contentType: string): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match ? match[1] : 'utf-8';
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/**
+ * Sends one request and reads the reply, all within the time-out; the request is aborted
+ * when the time-out fires.
+ */
+async function exchange(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+  timeoutSeconds: number,
+): Promise<HttpReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`time-out after ${timeoutSeconds} s`)),
+    Math.max(0, timeoutSeconds * 1000),
+  );
+  try {
+    const response = await globalThis.fetch(url, { ...init, signal: controller.signal });
+    const contentType = response.headers.get('content-type') ?? '';
+    if (response.status >= 400) {
+      await response.body?.cancel().catch(() => {});
+      return { status: response.status, contentType };
+    }
+    const body = decodeBody(await response.arrayBuffer(), contentType);
+    return { status: response.status, contentType, body };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The envelope (or raw text) of a reply body as a result. Never throws. */
+export function parseResponseBody(
+  body: string,
+  options: { contentType?: string | null } = {},
+): ExecuteResult {
+  const contentType = options.contentType ?? '';
+  if (NO_JSON_CONTENT_TYPE.some((prefix) => contentType.startsWith(prefix))) {
+    return new SuccessExecuteResult(body);
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    return new ExecuteResult(1000);
+  }
+  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) {
+    return new ExecuteResult(1000);
+  }
+  const { error, data, errorMsg } = envelope as Record<string, unknown>;
+  const message = typeof errorMsg === 'string' && errorMsg.trim() !== '' ? errorMsg : undefined;
+  if (error === undefined || error === null) return new ExecuteResult(1000, { data, message });
+  if (typeof error !== 'number' || !Number.isInteger(error)) return new ExecuteResult(1000);
+  return new ExecuteResult(error, { data, message });
+}
+
+let pendingLogout: Promise<unknown> | undefined;
+
+/** Replies that arrive together with an expired login share one logout. */
+function logoutOnce(): Promise<unknown> {
+  pendingLogout ??= userService.logout().finally(() => {
+    pendingLogout = undefined;
+  });
+  return pendingLogout;
+}
+
+/** Maps a reply onto a result, logs out on an expired login, and throws when asked to. */
+export async function dealResponse(
+  reply: HttpReply,
+  throwError: boolean,
+  options: { isLogout?: boolean } = {},
+): Promise<ExecuteResult> {
+  const result =
+    reply.status >= 400
+      ? new ExecuteResult(1030)
+      : parseResponseBody(reply.body ?? '', { contentType: reply.contentType });
+  if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout) {
+    const isMockLogin = globalStoreReady && globalStore.userStore.user.isMockLogin;
+    if (!isMockLogin) await logoutOnce();
+  }
+  if (result.error > 0 && throwError) throw result;
+  return result;
+}
+
+type Method = 'get' | 'post';
+
+async function request(
+  method: Method,
+  path: string,
+  options: {
+    query?: Record<string, unknown> | null;
+    body?: unknown;
+    headers?: Record<string, string> | null;
+    isPocket: boolean;
+    isLogout: boolean;
+    throwError: boolean;
+    timeout: number;
+    version: string;
+  },
+): Promise<ExecuteResult> {
+  let headers: Record<string, string>;
+  let body: string | undefined;
+  try {
+    headers = await getHeaders(options.headers, options.isPocket, {
+      hasCredentials: !isAbsoluteUrl(path),
+    });
+    body = method === 'post' ? JSON.stringify(options.body ?? {}) : undefined;
+  } catch (error) {
+    // A missing signing key or a body that cannot be encoded: an unknown error with its text.
+    return finish(ExecuteResult.fromError(error), options.throwError);
+  }
+  const start = Date.now();
+  let reply: HttpReply;
+  try {
+    let url = computedAPIUrl(path, { version: options.version });
+    if (method === 'get') url = mergeGetUrl(url, options.query);
+    reply = await exchange(url, { method: method.toUpperCase(), headers, body }, options.timeout);
+  } catch (error) {
+    console.log(`Fetch ${method} error, url: ${path}, use time: ${Date.now() - start}ms`);
+    const result = error instanceof ExecuteResult ? error : new ExecuteResult(1020);
+    return finish(result, options.throwError);
+  }
+  return dealResponse(reply, options.throwError, { isLogout: options.isLogout });
+}
+
+function finish(result: ExecuteResult, throwError: boolean): ExecuteResult {
+  if (result.error > 0 && throwError) throw result;
+  return result;
+}
+
+/** GET an API path (or an absolute URL); parameters only through `query`. */
+export function get(path: string, options: GetOptions = {}): Promise<ExecuteResult> {
+  return request('get', path, {
+    query: options.query,
+    isPocket: options.isPocket ?? false,
+    isLogout: options.isLogout ?? false,
+    throwError: options.throwError ?? true,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT_SECONDS,
+    version: options.version ?? 'v1',
+  });
+}
+
+/** POST a JSON body ({} when absent) to an API path. */
+export function post(path: string, options: PostOptions = {}): Promise<ExecuteResult> {
+  return request('post', path, {
+    body: options.body,
+    headers: options.headers,
+    isPocket: options.isPocket ?? false,
+    isLogout: false,
+    throwError: options.throwError ?? true,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT_SECONDS,
+    version: options.version ?? 'v1',
+  });
+}
