@@ -3,6 +3,8 @@
 // window.__results once window.__done is set.
 import { fileSystemContract } from '../../src/host/file_system.contract';
 import { OpenInAnotherTabError, OpfsHostFileSystem } from '../../src/host/file_system_opfs';
+import { SecureStorageError, WebCryptoSecureStorage } from '../../src/host/secure_storage';
+import { secureStorageContract } from '../../src/host/secure_storage.contract';
 
 export interface PageCheckResult {
   name: string;
@@ -65,6 +67,76 @@ const lockChecks = [
   },
 ];
 
+const secureDatabaseName = () => `secure-${crypto.randomUUID()}`;
+
+function rawStore(databaseName: string, storeName: string) {
+  return new Promise<IDBObjectStore>((resolve, reject) => {
+    const opening = indexedDB.open(databaseName);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () =>
+      resolve(opening.result.transaction(storeName, 'readwrite').objectStore(storeName));
+  });
+}
+
+function rawRequest<T>(request: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+const secureStorageChecks = [
+  ...secureStorageContract(
+    async () => new WebCryptoSecureStorage({ databaseName: secureDatabaseName() }),
+  ),
+  {
+    name: 'secure storage keeps only ciphertext and a key whose bytes cannot be read',
+    async run() {
+      const databaseName = secureDatabaseName();
+      const storage = new WebCryptoSecureStorage({ databaseName });
+      const token = 'token-visible-in-the-clear';
+      await storage.write('login_token', token);
+      await storage.close();
+      const sealed = await rawRequest<{ data: ArrayBuffer }>(
+        (await rawStore(databaseName, 'values')).get('login_token'),
+      );
+      if (new TextDecoder().decode(sealed.data).includes(token)) {
+        throw new Error('the value is stored in the clear');
+      }
+      const key = await rawRequest<CryptoKey>((await rawStore(databaseName, 'keys')).get('main'));
+      if (key.extractable) throw new Error('the key is extractable');
+      const exported = await crypto.subtle.exportKey('raw', key).then(
+        () => true,
+        () => false,
+      );
+      if (exported) throw new Error('the key bytes could be exported');
+      const reopened = new WebCryptoSecureStorage({ databaseName });
+      const read = await reopened.read('login_token');
+      if (read !== token) throw new Error(`a new instance read ${read}`);
+    },
+  },
+  {
+    name: 'secure storage refuses a sealed value moved to another key',
+    async run() {
+      const databaseName = secureDatabaseName();
+      const storage = new WebCryptoSecureStorage({ databaseName });
+      await storage.write('login_token', 'secret');
+      await storage.write('other', 'x');
+      await storage.close();
+      const values = await rawStore(databaseName, 'values');
+      const sealed = await rawRequest<unknown>(values.get('login_token'));
+      await rawRequest(values.put(sealed, 'other'));
+      const error = await new WebCryptoSecureStorage({ databaseName }).read('other').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (!(error instanceof SecureStorageError)) {
+        throw new Error(`expected SecureStorageError, got ${String(error)}`);
+      }
+    },
+  },
+];
+
 async function main() {
   const params = new URLSearchParams(location.search);
   const holdLock = params.get('hold');
@@ -94,6 +166,7 @@ async function main() {
     }
   }
   results.push(...(await runChecks(lockChecks)));
+  results.push(...(await runChecks(secureStorageChecks)));
   window.__results = results;
   window.__done = true;
 }

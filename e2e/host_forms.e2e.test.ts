@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PageCheckResult } from './pages/host_fs';
+import type { PageCheckResult } from './pages/host_forms';
 import { type AppSession, baseUrl, openApp } from './support/app';
 
-const pagePath = '/e2e/pages/host_fs.html';
+const pagePath = '/e2e/pages/host_forms.html';
 
 async function pageResults(page: Page): Promise<PageCheckResult[]> {
   await page.waitForFunction(() => window.__done === true, null, { timeout: 45_000 });
