@@ -1,0 +1,270 @@
+import { Blob } from './blob';
+import { UnsupportedError } from './brimtal_error';
+import { BrimtalRecordRawSnapshot } from './brimtal_record_snapshot';
+import { compareOrderedValues, isMap, mapEntry, valuesAreEquals, valueText } from './brimtal_value';
+import { getFieldParts, parseListIndex } from './field_path';
+import type { ImmutableBrimtalRecord } from './immutable_brimtal_record';
+import { Timestamp } from './timestamp';
+
+/** What a filter reads: the record's raw value and key. */
+export type BrimtalFilterRecord = Pick<BrimtalRecordRawSnapshot, 'key' | 'value' | 'getRawValue'>;
+
+/** A test of one record. */
+export abstract class BrimtalFilterBase {
+  abstract matchesRecord(record: BrimtalFilterRecord): boolean;
+  abstract toString(): string;
+}
+
+export type BrimtalFilter = BrimtalFilterBase;
+
+function isKeyOrValueField(field: string): boolean {
+  return field === '_value' || field === '_key';
+}
+
+/** Walks the parts from the value; "@" on a list tries every element. */
+function smartMatchParts(
+  value: unknown,
+  parts: readonly string[],
+  index: number,
+  test: (value: unknown) => boolean,
+): boolean {
+  if (index === parts.length) {
+    return test(value ?? null);
+  }
+  const part = parts[index];
+  if (Array.isArray(value)) {
+    if (part === '@') {
+      for (const element of value) {
+        if (smartMatchParts(element, parts, index + 1, test)) {
+          return true;
+        }
+      }
+      return false;
+    }
+    const listIndex = parseListIndex(part);
+    if (listIndex === null || listIndex < 0 || listIndex >= value.length) {
+      return false;
+    }
+    return smartMatchParts(value[listIndex], parts, index + 1, test);
+  }
+  if (isMap(value)) {
+    return smartMatchParts(mapEntry(value, part), parts, index + 1, test);
+  }
+  return false;
+}
+
+/** The walk that equals and matches filters share, with the any-element matching. */
+function matchesField(
+  record: BrimtalFilterRecord,
+  field: string,
+  isAnyInList: boolean,
+  test: (value: unknown) => boolean,
+): boolean {
+  if (isKeyOrValueField(field)) {
+    const whole = record.getRawValue(field);
+    if (isAnyInList) {
+      return Array.isArray(whole) && whole.some((element) => test(element ?? null));
+    }
+    return test(whole);
+  }
+  if (!isMap(record.value)) {
+    return false;
+  }
+  const parts = getFieldParts(field);
+  if (isAnyInList) {
+    parts.push('@');
+  }
+  return smartMatchParts(record.value, parts, 0, test);
+}
+
+export class BrimtalEqualsFilter extends BrimtalFilterBase {
+  constructor(
+    readonly field: string,
+    readonly value: unknown,
+    readonly anyInList = false,
+  ) {
+    super();
+  }
+
+  protected equalsMatch(record: BrimtalFilterRecord): boolean {
+    if (this.value === null || this.value === undefined) {
+      return record.getRawValue(this.field) === null;
+    }
+    return matchesField(record, this.field, this.anyInList, (value) =>
+      valuesAreEquals(value, this.value),
+    );
+  }
+
+  matchesRecord(record: BrimtalFilterRecord): boolean {
+    return this.equalsMatch(record);
+  }
+
+  toString(): string {
+    return `${this.field} == ${valueText(this.value)}`;
+  }
+}
+
+export class BrimtalNotEqualsFilter extends BrimtalEqualsFilter {
+  constructor(field: string, value: unknown) {
+    super(field, value, false);
+  }
+
+  override matchesRecord(record: BrimtalFilterRecord): boolean {
+    return !this.equalsMatch(record);
+  }
+
+  override toString(): string {
+    return `${this.field} != ${valueText(this.value)}`;
+  }
+}
+
+export class BrimtalMatchesFilter extends BrimtalFilterBase {
+  constructor(
+    readonly field: string,
+    readonly regExp: RegExp,
+    readonly anyInList = false,
+  ) {
+    super();
+  }
+
+  matchesRecord(record: BrimtalFilterRecord): boolean {
+    // search() neither reads nor moves lastIndex, so a global expression gives the same answer.
+    return matchesField(
+      record,
+      this.field,
+      this.anyInList,
+      (value) => typeof value === 'string' && value.search(this.regExp) >= 0,
+    );
+  }
+
+  toString(): string {
+    return `${this.field} MATCHES ${this.regExp}`;
+  }
+}
+
+export const FilterOperation = {
+  lessThan: 3,
+  lessThanOrEquals: 4,
+  greaterThan: 5,
+  greaterThanOrEquals: 6,
+  inList: 7,
+} as const;
+export type FilterOperation = (typeof FilterOperation)[keyof typeof FilterOperation];
+
+const operationSymbols: Record<number, string> = {
+  3: '<',
+  4: '<=',
+  5: '>',
+  6: '>=',
+  7: 'IN',
+};
+
+/** Equality of the predicates: numbers by value, timestamps and blobs by content, else identity. */
+function plainEquals(a: unknown, b: unknown): boolean {
+  if (a === b) {
+    return true;
+  }
+  return (a instanceof Timestamp || a instanceof Blob) && a.equals(b);
+}
+
+export class BrimtalFilterPredicate extends BrimtalFilterBase {
+  constructor(
+    readonly field: string,
+    readonly operation: number,
+    readonly value: unknown,
+  ) {
+    super();
+  }
+
+  matchesRecord(record: BrimtalFilterRecord): boolean {
+    if (!isKeyOrValueField(this.field) && !isMap(record.value)) {
+      return false;
+    }
+    const value = record.getRawValue(this.field);
+    const filterValue = this.value ?? null;
+    switch (this.operation) {
+      case FilterOperation.lessThan:
+        return (compareOrderedValues(value, filterValue) ?? 0) < 0;
+      case FilterOperation.lessThanOrEquals:
+        return (
+          (compareOrderedValues(value, filterValue) ?? 0) < 0 || plainEquals(value, filterValue)
+        );
+      case FilterOperation.greaterThan:
+        return (compareOrderedValues(value, filterValue) ?? 0) > 0;
+      case FilterOperation.greaterThanOrEquals:
+        return (
+          (compareOrderedValues(value, filterValue) ?? 0) > 0 || plainEquals(value, filterValue)
+        );
+      case FilterOperation.inList:
+        if (!Array.isArray(filterValue)) {
+          throw new TypeError(`${this}: the value of an IN filter must be a list`);
+        }
+        return filterValue.some((element) => plainEquals(value, element ?? null));
+      default:
+        throw new UnsupportedError(`${this} not supported`);
+    }
+  }
+
+  toString(): string {
+    return `${this.field} ${operationSymbols[this.operation] ?? this.operation} ${valueText(this.value)}`;
+  }
+}
+
+export class BrimtalCompositeFilter extends BrimtalFilterBase {
+  readonly filters: readonly BrimtalFilterBase[];
+
+  constructor(
+    readonly isAnd: boolean,
+    filters: readonly BrimtalFilterBase[],
+  ) {
+    super();
+    this.filters = Object.freeze(filters.slice());
+  }
+
+  matchesRecord(record: BrimtalFilterRecord): boolean {
+    return this.isAnd
+      ? this.filters.every((filter) => filter.matchesRecord(record))
+      : this.filters.some((filter) => filter.matchesRecord(record));
+  }
+
+  toString(): string {
+    return this.filters.map(String).join(this.isAnd ? ' AND ' : ' OR ');
+  }
+}
+
+/** The filters of the engine, made by name. */
+export const Filter = {
+  equals: (field: string, value: unknown) => new BrimtalEqualsFilter(field, value),
+  notEquals: (field: string, value: unknown) => new BrimtalNotEqualsFilter(field, value),
+  isNull: (field: string) => new BrimtalEqualsFilter(field, null),
+  notNull: (field: string) => new BrimtalNotEqualsFilter(field, null),
+  /** The pattern is compiled case-sensitive, single-line, not in Unicode mode. */
+  matches: (field: string, pattern: string, anyInList = false) =>
+    new BrimtalMatchesFilter(field, new RegExp(pattern), anyInList),
+  matchesRegExp: (field: string, regExp: RegExp, anyInList = false) =>
+    new BrimtalMatchesFilter(field, regExp, anyInList),
+  lessThan: (field: string, value: unknown) =>
+    new BrimtalFilterPredicate(field, FilterOperation.lessThan, value),
+  lessThanOrEquals: (field: string, value: unknown) =>
+    new BrimtalFilterPredicate(field, FilterOperation.lessThanOrEquals, value),
+  greaterThan: (field: string, value: unknown) =>
+    new BrimtalFilterPredicate(field, FilterOperation.greaterThan, value),
+  greaterThanOrEquals: (field: string, value: unknown) =>
+    new BrimtalFilterPredicate(field, FilterOperation.greaterThanOrEquals, value),
+  inList: (field: string, list: readonly unknown[]) =>
+    new BrimtalFilterPredicate(field, FilterOperation.inList, list),
+  and: (filters: readonly BrimtalFilterBase[]) => new BrimtalCompositeFilter(true, filters),
+  or: (filters: readonly BrimtalFilterBase[]) => new BrimtalCompositeFilter(false, filters),
+};
+export type Filter = BrimtalFilterBase;
+
+/** True when there is no filter or the filter matches the record's raw value. */
+export function filterMatchesRecord(
+  filter: BrimtalFilterBase | null | undefined,
+  record: ImmutableBrimtalRecord,
+): boolean {
+  if (filter === null || filter === undefined) {
+    return true;
+  }
+  return filter.matchesRecord(new BrimtalRecordRawSnapshot(record));
+}

@@ -1,0 +1,127 @@
+import BTree from 'sorted-btree';
+import { ArgumentError } from './brimtal_error';
+import type { BrimtalFilterBase } from './brimtal_filter';
+import type { BrimtalSortOrder } from './brimtal_sort_order';
+import { type BrimtalKey, compareKey, compareValue } from './brimtal_value';
+import type { BrimtalFieldReader, ImmutableBrimtalRecord } from './immutable_brimtal_record';
+
+export interface BrimtalFinderOptions {
+  filter?: BrimtalFilterBase | null;
+  sortOrders?: readonly BrimtalSortOrder[] | null;
+  limit?: number | null;
+}
+
+/** A filter, sort orders and a limit; no offset, no boundaries. */
+export class BrimtalFinder {
+  filter: BrimtalFilterBase | null;
+  sortOrders: readonly BrimtalSortOrder[] | null;
+  readonly limit: number | null;
+
+  constructor(options: BrimtalFinderOptions = {}) {
+    const limit = options.limit ?? null;
+    if (limit !== null && (!Number.isInteger(limit) || limit < 1)) {
+      throw new ArgumentError('limit must be a positive integer', { invalidValue: limit });
+    }
+    this.filter = options.filter ?? null;
+    this.sortOrders = options.sortOrders ? options.sortOrders.slice() : null;
+    this.limit = limit;
+  }
+
+  /** Sorts by this one order. */
+  set sortOrder(sortOrder: BrimtalSortOrder) {
+    this.sortOrders = [sortOrder];
+  }
+
+  get hasSortOrder(): boolean {
+    return this.sortOrders !== null && this.sortOrders.length > 0;
+  }
+
+  compare(a: BrimtalFieldReader, b: BrimtalFieldReader): number {
+    if (this.sortOrders === null) {
+      return 0;
+    }
+    for (const sortOrder of this.sortOrders) {
+      const result = sortOrder.compareAscending(a, b);
+      if (result !== 0) {
+        return sortOrder.ascending ? result : -result;
+      }
+    }
+    return 0;
+  }
+
+  /** Keys are unique in a store, so no two records compare equal. */
+  compareThenKey(a: BrimtalFieldReader, b: BrimtalFieldReader): number {
+    const result = this.compare(a, b);
+    return result !== 0 ? result : compareValue(a.key, b.key);
+  }
+
+  toString(): string {
+    const parts: string[] = [];
+    if (this.filter !== null) {
+      parts.push(`filter: ${this.filter}`);
+    }
+    if (this.sortOrders !== null) {
+      parts.push(`sort: [${this.sortOrders.map(String).join(', ')}]`);
+    }
+    if (this.limit !== null) {
+      parts.push(`limit: ${this.limit}`);
+    }
+    return `Finder({${parts.join(', ')}})`;
+  }
+}
+
+export function Finder(options: BrimtalFinderOptions = {}): BrimtalFinder {
+  return new BrimtalFinder(options);
+}
+export type Finder = BrimtalFinder;
+
+/** The finder itself when its limit is 1, else one with the same filter and sort orders and limit 1. */
+export function cloneFinderFindFirst(finder: BrimtalFinder | null): BrimtalFinder {
+  if (finder !== null && finder.limit === 1) {
+    return finder;
+  }
+  return new BrimtalFinder({
+    filter: finder?.filter ?? null,
+    sortOrders: finder?.sortOrders ?? null,
+    limit: 1,
+  });
+}
+
+/** The first `limit` records, all of them without a limit. */
+export function recordsLimit<T>(records: T[], finder: BrimtalFinder | null): T[] {
+  const limit = finder?.limit ?? null;
+  return limit !== null && records.length > limit ? records.slice(0, limit) : records;
+}
+
+/** What one search collects: in key order without sort orders, else in walk order for sorting. */
+export class FinderData {
+  readonly hasSortOrder: boolean;
+  private readonly preOrderedResults = new BTree<BrimtalKey, ImmutableBrimtalRecord>(
+    undefined,
+    compareKey,
+  );
+  private readonly results: ImmutableBrimtalRecord[] = [];
+
+  constructor(readonly finder: BrimtalFinder | null) {
+    this.hasSortOrder = finder?.hasSortOrder ?? false;
+  }
+
+  get usePreordered(): boolean {
+    return !this.hasSortOrder;
+  }
+
+  /** Collects a record; false once the limit is reached and the walk can stop. */
+  addRecord(record: ImmutableBrimtalRecord): boolean {
+    if (this.usePreordered) {
+      const limit = this.finder?.limit ?? null;
+      this.preOrderedResults.set(record.key, record);
+      return limit === null || this.preOrderedResults.size < limit;
+    }
+    this.results.push(record);
+    return true;
+  }
+
+  get addedResults(): ImmutableBrimtalRecord[] {
+    return this.usePreordered ? this.preOrderedResults.valuesArray() : this.results;
+  }
+}

@@ -1,0 +1,410 @@
+import BTree from 'sorted-btree';
+import type { BrimtalDatabase } from './brimtal_database';
+import { type BrimtalFilterBase, filterMatchesRecord } from './brimtal_filter';
+import {
+  type BrimtalFinder,
+  cloneFinderFindFirst,
+  FinderData,
+  recordsLimit,
+} from './brimtal_finder';
+import { BrimtalRecordSnapshot } from './brimtal_record_snapshot';
+import { Sort } from './brimtal_sort';
+import { type BrimtalKeyType, BrimtalStoreRef, invalidKeyTypeError } from './brimtal_store_ref';
+import type { BrimtalTransaction } from './brimtal_transaction';
+import {
+  type BrimtalKey,
+  type BrimtalReadonlyValue,
+  type BrimtalValue,
+  cloneValue,
+  compareKey,
+  mergeValue,
+} from './brimtal_value';
+import { ImmutableBrimtalRecord, TxnRecord } from './immutable_brimtal_record';
+import { immutableValueOrNull } from './immutable_value';
+import { PushIdGenerator } from './push_id_generator';
+
+/** Answers false to stop a walk. */
+export type BrimtalRecordVisitor = (record: ImmutableBrimtalRecord) => boolean;
+
+/**
+ * The records of one named store: the committed ones in key order, and those the running
+ * transaction wrote, which every read inside that transaction sees first.
+ */
+export class BrimtalStore {
+  /** Greatest integer key ever put or loaded while the database is open; never decreases. */
+  lastIntKey = 0;
+  /** Committed live records, ordered by key. */
+  private records = new BTree<BrimtalKey, ImmutableBrimtalRecord>(undefined, compareKey);
+  /** Records of the running transaction, in the order their keys were first written. */
+  txnRecords: Map<BrimtalKey, TxnRecord> | null = null;
+  /** Names the records: a store read from the file may hold keys of either type. */
+  private readonly recordStoreRef: BrimtalStoreRef;
+
+  constructor(
+    readonly database: BrimtalDatabase,
+    readonly ref: BrimtalStoreRef,
+  ) {
+    this.recordStoreRef = new BrimtalStoreRef(ref.name, 'Object');
+  }
+
+  get name(): string {
+    return this.ref.name;
+  }
+
+  private async cooperateIfNeeded(): Promise<void> {
+    if (this.database.needCooperate) {
+      await this.database.cooperate();
+    }
+  }
+
+  private isTxnView(txn: BrimtalTransaction | null): boolean {
+    return txn !== null && txn === this.database.currentTransaction && this.txnRecords !== null;
+  }
+
+  /** The transaction's record of the key (maybe a tombstone), else the committed one. */
+  txnGetImmutableRecordSync(
+    txn: BrimtalTransaction | null,
+    key: BrimtalKey,
+  ): ImmutableBrimtalRecord | null {
+    this.database.checkTransaction(txn);
+    if (this.isTxnView(txn)) {
+      const txnRecord = this.txnRecords!.get(key);
+      if (txnRecord !== undefined) {
+        return txnRecord.record;
+      }
+    }
+    return this.records.get(key) ?? null;
+  }
+
+  private txnGetLiveRecordSync(
+    txn: BrimtalTransaction | null,
+    key: BrimtalKey,
+  ): ImmutableBrimtalRecord | null {
+    const record = this.txnGetImmutableRecordSync(txn, key);
+    return record === null || record.deleted ? null : record;
+  }
+
+  async txnGetRecord(
+    txn: BrimtalTransaction | null,
+    key: BrimtalKey,
+  ): Promise<ImmutableBrimtalRecord | null> {
+    const record = this.txnGetLiveRecordSync(txn, key);
+    await this.cooperateIfNeeded();
+    return record;
+  }
+
+  async txnGetRecordSnapshot(
+    txn: BrimtalTransaction | null,
+    key: BrimtalKey,
+  ): Promise<BrimtalRecordSnapshot | null> {
+    const record = await this.txnGetRecord(txn, key);
+    return record === null ? null : BrimtalRecordSnapshot.fromRecord(record);
+  }
+
+  async txnRecordExists(txn: BrimtalTransaction | null, key: BrimtalKey): Promise<boolean> {
+    const exists = this.txnGetLiveRecordSync(txn, key) !== null;
+    await this.cooperateIfNeeded();
+    return exists;
+  }
+
+  /** Is the key among the committed records. */
+  txnContainsKey(key: BrimtalKey): boolean {
+    return this.records.has(key);
+  }
+
+  /** Puts a record into the running transaction. */
+  txnPutRecordSync(
+    txn: BrimtalTransaction,
+    record: ImmutableBrimtalRecord,
+  ): ImmutableBrimtalRecord {
+    const key = record.key;
+    if (typeof key === 'number' && key > this.lastIntKey) {
+      this.lastIntKey = key;
+    }
+    this.database.checkTransaction(txn);
+    this.txnRecords ??= new Map();
+    this.txnRecords.set(key, new TxnRecord(record));
+    return record;
+  }
+
+  async txnPutRecord(
+    txn: BrimtalTransaction,
+    record: ImmutableBrimtalRecord,
+  ): Promise<ImmutableBrimtalRecord> {
+    await this.cooperateIfNeeded();
+    return this.txnPutRecordSync(txn, record);
+  }
+
+  /** Puts the value, merged into the live record or as a copy; gives the stored value's view. */
+  txnPutSync(
+    txn: BrimtalTransaction,
+    value: unknown,
+    key: BrimtalKey,
+    isMerge: boolean,
+  ): BrimtalReadonlyValue {
+    let newValue: BrimtalValue;
+    if (isMerge) {
+      const existing = this.txnGetLiveRecordSync(txn, key);
+      newValue = mergeValue(existing === null ? null : existing.rawValue, value);
+    } else {
+      newValue = cloneValue(value);
+    }
+    const record = ImmutableBrimtalRecord.fromValue(this.recordStoreRef.record(key), newValue);
+    this.txnPutRecordSync(txn, record);
+    return immutableValueOrNull(newValue);
+  }
+
+  /** A single put always merges. */
+  txnPut(txn: BrimtalTransaction, value: unknown, key: BrimtalKey): BrimtalReadonlyValue {
+    return this.txnPutSync(txn, value, key, true);
+  }
+
+  async txnPutAll(
+    txn: BrimtalTransaction,
+    values: readonly unknown[],
+    keys: readonly BrimtalKey[],
+    isMerge: boolean,
+  ): Promise<BrimtalReadonlyValue[]> {
+    const results: BrimtalReadonlyValue[] = [];
+    for (let i = 0; i < values.length; i++) {
+      results.push(this.txnPutSync(txn, values[i], keys[i], isMerge));
+      await this.cooperateIfNeeded();
+    }
+    return results;
+  }
+
+  /** Stores a copy of the value under a new key of the given key type. */
+  async txnAdd(
+    txn: BrimtalTransaction,
+    value: unknown,
+    keyType: BrimtalKeyType,
+  ): Promise<BrimtalKey> {
+    const key = await this.txnGenerateUniqueKey(txn, keyType);
+    this.txnPutSync(txn, value, key, false);
+    return key;
+  }
+
+  async txnGenerateUniqueKey(
+    txn: BrimtalTransaction | null,
+    keyType: BrimtalKeyType = this.ref.keyType,
+  ): Promise<BrimtalKey> {
+    if (keyType === 'String') {
+      return this.txnGenerateUniqueStringKey(txn);
+    }
+    const key = await this.txnGenerateUniqueIntKey(txn);
+    if (keyType !== 'int' && keyType !== 'Object') {
+      throw invalidKeyTypeError(keyType);
+    }
+    return key;
+  }
+
+  private async txnGenerateUniqueIntKey(txn: BrimtalTransaction | null): Promise<number> {
+    let key: number;
+    do {
+      key = this.database.generateUniqueIntKey() ?? ++this.lastIntKey;
+    } while (await this.txnRecordExists(txn, key));
+    return key;
+  }
+
+  private async txnGenerateUniqueStringKey(txn: BrimtalTransaction | null): Promise<string> {
+    let key: string;
+    do {
+      key = this.database.generateUniqueStringKey() ?? PushIdGenerator.generatePushChildName();
+    } while (await this.txnRecordExists(txn, key));
+    return key;
+  }
+
+  /** Merges the value into every record the finder selects; gives their keys. */
+  async txnUpdateWhere(
+    txn: BrimtalTransaction,
+    value: unknown,
+    finder: BrimtalFinder | null,
+  ): Promise<BrimtalKey[]> {
+    const keys = await this.txnFindKeys(txn, finder);
+    for (const key of keys) {
+      this.txnPutSync(txn, value, key, true);
+      await this.cooperateIfNeeded();
+    }
+    return keys;
+  }
+
+  /** Deletes every record the finder selects; gives their keys. */
+  async txnClear(txn: BrimtalTransaction, finder: BrimtalFinder | null): Promise<BrimtalKey[]> {
+    const keys = await this.txnFindKeys(txn, finder);
+    const deleted = await this.txnDeleteAll(txn, keys);
+    return deleted.filter((key): key is BrimtalKey => key !== null);
+  }
+
+  /** Per key: the key when a live record was deleted, null otherwise. */
+  async txnDeleteAll(
+    txn: BrimtalTransaction,
+    keys: readonly BrimtalKey[],
+  ): Promise<(BrimtalKey | null)[]> {
+    const result: (BrimtalKey | null)[] = [];
+    const tombstones: ImmutableBrimtalRecord[] = [];
+    try {
+      for (const key of keys) {
+        await this.database.cooperate();
+        const record = this.txnGetLiveRecordSync(txn, key);
+        if (record === null) {
+          result.push(null);
+          continue;
+        }
+        tombstones.push(ImmutableBrimtalRecord.noValue(record.ref));
+        result.push(key);
+      }
+      if (tombstones.length > 0) {
+        await this.database.txnPutRecords(txn, tombstones);
+      }
+    } finally {
+      await this.database.txnPostWriteAndCooperate(txn);
+    }
+    return result;
+  }
+
+  /**
+   * Walks the live records the filter matches: inside the current transaction its records first,
+   * in the order they were written, then the untouched committed ones in key order. Each pass
+   * walks a copy taken when it starts, so writes during the walk do not disturb it.
+   */
+  async forEachRecords(
+    txn: BrimtalTransaction | null,
+    filter: BrimtalFilterBase | null,
+    visitor: BrimtalRecordVisitor,
+  ): Promise<void> {
+    let txnKeys: Set<BrimtalKey> | null = null;
+    if (this.isTxnView(txn)) {
+      const txnRecords = [...this.txnRecords!.values()];
+      txnKeys = new Set(this.txnRecords!.keys());
+      for (const txnRecord of txnRecords) {
+        await this.cooperateIfNeeded();
+        if (txnRecord.deleted || !filterMatchesRecord(filter, txnRecord.record)) {
+          continue;
+        }
+        if (!visitor(txnRecord.record)) {
+          return;
+        }
+      }
+    }
+    const committed = this.records.clone();
+    for (const [key, record] of committed.entries()) {
+      await this.cooperateIfNeeded();
+      if (txnKeys?.has(key) || record.deleted || !filterMatchesRecord(filter, record)) {
+        continue;
+      }
+      if (!visitor(record)) {
+        return;
+      }
+    }
+  }
+
+  async txnFindRecords(
+    txn: BrimtalTransaction | null,
+    finder: BrimtalFinder | null,
+  ): Promise<ImmutableBrimtalRecord[]> {
+    this.database.checkTransaction(txn);
+    const data = new FinderData(finder);
+    await this.forEachRecords(txn, finder?.filter ?? null, (record) => data.addRecord(record));
+    let results = data.addedResults;
+    if (finder !== null && data.hasSortOrder) {
+      await new Sort(this.database.cooperator).sort(results, (a, b) => finder.compareThenKey(a, b));
+      results = recordsLimit(results, finder);
+    }
+    return results;
+  }
+
+  async txnFindRecord(
+    txn: BrimtalTransaction | null,
+    finder: BrimtalFinder | null,
+  ): Promise<ImmutableBrimtalRecord | null> {
+    const records = await this.txnFindRecords(txn, cloneFinderFindFirst(finder));
+    return records[0] ?? null;
+  }
+
+  async txnFindKeys(
+    txn: BrimtalTransaction | null,
+    finder: BrimtalFinder | null,
+  ): Promise<BrimtalKey[]> {
+    const records = await this.txnFindRecords(txn, finder);
+    return records.map((record) => record.key);
+  }
+
+  async txnCount(
+    txn: BrimtalTransaction | null,
+    filter: BrimtalFilterBase | null,
+  ): Promise<number> {
+    this.database.checkTransaction(txn);
+    if (filter === null) {
+      return this.txnNoFilterTransactionRecordCount(txn);
+    }
+    let count = 0;
+    await this.forEachRecords(txn, filter, () => {
+      count++;
+      return true;
+    });
+    return count;
+  }
+
+  private txnNoFilterTransactionRecordCount(txn: BrimtalTransaction | null): number {
+    let count = this.records.size;
+    if (this.isTxnView(txn)) {
+      for (const txnRecord of this.txnRecords!.values()) {
+        const isCommitted = this.records.has(txnRecord.key);
+        if (isCommitted && txnRecord.deleted) {
+          count--;
+        } else if (!isCommitted && !txnRecord.deleted) {
+          count++;
+        }
+      }
+    }
+    return count;
+  }
+
+  /** Applies a committed record: a tombstone removes the key. Gives whether the key was live. */
+  setRecordInMemory(record: ImmutableBrimtalRecord): boolean {
+    const wasLive = this.records.has(record.key);
+    if (record.deleted) {
+      this.records.delete(record.key);
+    } else {
+      this.records.set(record.key, record);
+    }
+    return wasLive;
+  }
+
+  /** Applies a record read from the file, raising the last integer key. */
+  loadRecord(record: ImmutableBrimtalRecord): boolean {
+    const wasLive = this.setRecordInMemory(record);
+    const key = record.key;
+    if (typeof key === 'number' && key > this.lastIntKey) {
+      this.lastIntKey = key;
+    }
+    return wasLive;
+  }
+
+  /** The committed records in key order. */
+  get currentRecords(): ImmutableBrimtalRecord[] {
+    return this.records.valuesArray();
+  }
+
+  /** The transaction's records in the order their keys were first written, or null. */
+  get txnCurrentRecords(): TxnRecord[] | null {
+    return this.txnRecords === null ? null : [...this.txnRecords.values()];
+  }
+
+  /** Drops the transaction's records, at commit or when it fails. */
+  clearTxnRecords(): void {
+    this.txnRecords = null;
+  }
+
+  get count(): number {
+    return this.records.size;
+  }
+
+  toJson(): { name: string; count: number } {
+    return { name: this.name, count: this.records.size };
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
