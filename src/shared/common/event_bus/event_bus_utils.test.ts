@@ -13,7 +13,7 @@ describe('event bus', () => {
     const seen: string[] = [];
     bus.on(RefreshEvent).listen((event) => seen.push(`refresh:${event.source}`));
     bus.on(NoteChangeEvent).listen(() => seen.push('note'));
-    bus.on().listen((event) => seen.push(`any:${event.constructor.name}`));
+    bus.on().listen((event) => seen.push(`any:${(event as object).constructor.name}`));
 
     bus.fire(new RefreshEvent('a'));
     bus.fire(new ForcedRefreshEvent('b'));
