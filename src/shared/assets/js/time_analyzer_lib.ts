@@ -18,15 +18,18 @@ export interface TimeAnalyzerAnswer {
 
 const CJK = /[\u3040-\u30ff\u3400-\u9fff]/;
 const KANA = /[\u3040-\u30ff]/;
-const LATIN_OR_DIGIT = /[A-Za-z0-9]/;
+const LATIN = /[A-Za-z]/;
 
-/** The parsers worth running on a text; a text without CJK characters needs only English. */
+/**
+ * The parsers worth running on a text: a text without CJK characters needs only English, and a
+ * CJK text needs English only when it has Latin letters (digits alone are read by the CJK parsers).
+ */
 function parsersFor(text: string): Chrono[] {
   const parsers: Chrono[] = [];
   if (KANA.test(text)) parsers.push(ja.casual);
   if (CJK.test(text)) parsers.push(zh.hans.casual, zh.hant.casual);
   if (CJK.test(text) && !KANA.test(text)) parsers.push(ja.casual);
-  if (LATIN_OR_DIGIT.test(text) || parsers.length === 0) parsers.push(en.casual);
+  if (LATIN.test(text) || parsers.length === 0) parsers.push(en.casual);
   return parsers;
 }
 
