@@ -1,8 +1,11 @@
 // Runs the browser forms of src/host/ in a real page: the file system contract on the
 // origin-private file system, the tab lock and the secure storage. The browser test reads
 // window.__results once window.__done is set.
+
+import { PlayedHostBridgeChannel } from '../../src/host/bridge_channel';
 import { fileSystemContract } from '../../src/host/file_system.contract';
 import { OpenInAnotherTabError, OpfsHostFileSystem } from '../../src/host/file_system_opfs';
+import { createBrowserHost } from '../../src/host/host_browser';
 import { SecureStorageError, WebCryptoSecureStorage } from '../../src/host/secure_storage';
 import { secureStorageContract } from '../../src/host/secure_storage.contract';
 
@@ -137,6 +140,38 @@ const secureStorageChecks = [
   },
 ];
 
+const browserHostChecks = [
+  {
+    name: 'the browser host plays an Android host over the origin-private file system',
+    async run() {
+      const forms = await createBrowserHost({
+        lockName: `host-${crypto.randomUUID()}`,
+        secureStorageName: secureDatabaseName(),
+      });
+      try {
+        if (forms.profile.os !== 'android') throw new Error(`profile ${forms.profile.os}`);
+        if (!(forms.bridgeChannel instanceof PlayedHostBridgeChannel)) {
+          throw new Error('no shell embeds this page, yet the bridge is not the played host');
+        }
+        for (const folder of [forms.folders.documents, forms.folders.temporary]) {
+          if (!(await forms.fileSystem.exists(folder))) throw new Error(`${folder} is missing`);
+        }
+        const received = await new Promise<string>((resolve) => {
+          forms.bridgeChannel.setMessageHandler((message) => {
+            resolve(message);
+            return 'isStart';
+          });
+        });
+        if (received !== '{"method":"startMain"}') throw new Error(`host sent ${received}`);
+        const push = await forms.bridgeChannel.send('{"method":"getLaunchPush"}');
+        if (push !== null) throw new Error(`launch push ${JSON.stringify(push)}`);
+      } finally {
+        await (forms.fileSystem as OpfsHostFileSystem).close();
+      }
+    },
+  },
+];
+
 async function main() {
   const params = new URLSearchParams(location.search);
   const holdLock = params.get('hold');
@@ -167,6 +202,7 @@ async function main() {
   }
   results.push(...(await runChecks(lockChecks)));
   results.push(...(await runChecks(secureStorageChecks)));
+  results.push(...(await runChecks(browserHostChecks)));
   window.__results = results;
   window.__done = true;
 }

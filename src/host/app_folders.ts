@@ -1,0 +1,23 @@
+import { type HostFileSystem, hostPath } from './file_system';
+
+/** The application's documents folder (the database lives here) and its temporary folder. */
+export interface AppFolders {
+  documents: string;
+  temporary: string;
+}
+
+/** In the browser both are folders at the root of the origin-private file system. */
+export const browserAppFolders: AppFolders = { documents: '/documents', temporary: '/tmp' };
+
+/** On Node (tests, tools) both live under a base folder the caller owns. */
+export function appFoldersUnder(baseDir: string): AppFolders {
+  return {
+    documents: hostPath.join(baseDir, 'documents'),
+    temporary: hostPath.join(baseDir, 'tmp'),
+  };
+}
+
+export async function createAppFolders(fs: HostFileSystem, folders: AppFolders): Promise<void> {
+  await fs.createFolder(folders.documents);
+  await fs.createFolder(folders.temporary);
+}

@@ -1,0 +1,37 @@
+import type { AppFolders } from './app_folders';
+import type { HostBridgeChannel } from './bridge_channel';
+import type { HostFileSystem } from './file_system';
+import type { HostProfile } from './host_profile';
+import type { SecureStorage } from './secure_storage';
+
+/** The platform forms the app runs on, chosen once at start (see host_browser / host_node). */
+export interface Host {
+  profile: HostProfile;
+  fileSystem: HostFileSystem;
+  bridgeChannel: HostBridgeChannel;
+  secureStorage: SecureStorage;
+  folders: AppFolders;
+}
+
+let current: Host | null = null;
+
+/** Makes the forms the app's host; done once, at start. */
+export function initHost(forms: Host): Host {
+  if (current) throw new Error('The host is already chosen');
+  current = forms;
+  return forms;
+}
+
+export function host(): Host {
+  if (!current) throw new Error('The host is not chosen yet: call initHost at start');
+  return current;
+}
+
+export function isHostChosen(): boolean {
+  return current !== null;
+}
+
+/** Forgets the chosen host, so a test can start from a fresh one. */
+export function resetHostForTests(): void {
+  current = null;
+}

@@ -1,0 +1,66 @@
+import { browserAppFolders, createAppFolders } from './app_folders';
+import {
+  embeddingShellOrigin,
+  type HostBridgeChannel,
+  PlayedHostBridgeChannel,
+  WindowPostMessageBridgeChannel,
+} from './bridge_channel';
+import { OpfsHostFileSystem } from './file_system_opfs';
+import type { Host } from './host';
+import { browserHostProfile, type HostOs } from './host_profile';
+import { WebCryptoSecureStorage } from './secure_storage';
+
+export interface BrowserHostOptions {
+  /** Pins the operating system (otherwise the URL query, the QV_HOST_OS setting, the agent). */
+  os?: HostOs;
+  /** Origins of native shells allowed to embed the app (default: the build setting). */
+  shellOrigins?: readonly string[];
+  /** Name of the tab lock on the store (default: one per documents folder). */
+  lockName?: string;
+  secureStorageName?: string;
+}
+
+/** Comma-separated VITE_HOST_SHELL_ORIGINS of the build; empty means the app plays its host. */
+function configuredShellOrigins(): string[] {
+  const text: string = import.meta.env?.VITE_HOST_SHELL_ORIGINS ?? '';
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+/**
+ * The forms of the running page. Fails with `OpenInAnotherTabError` when another tab has the
+ * store open.
+ */
+export async function createBrowserHost(options: BrowserHostOptions = {}): Promise<Host> {
+  const profile = browserHostProfile(options.os);
+  const folders = browserAppFolders;
+  const fileSystem = await OpfsHostFileSystem.open({
+    lockName: options.lockName ?? `quorvel:${folders.documents}`,
+  });
+  try {
+    await createAppFolders(fileSystem, folders);
+  } catch (error) {
+    await fileSystem.close();
+    throw error;
+  }
+  const shellOrigin = embeddingShellOrigin(
+    window,
+    options.shellOrigins ?? configuredShellOrigins(),
+  );
+  const bridgeChannel: HostBridgeChannel = shellOrigin
+    ? new WindowPostMessageBridgeChannel({
+        target: window.parent,
+        targetOrigin: shellOrigin,
+        listenOn: window,
+      })
+    : new PlayedHostBridgeChannel(profile);
+  return {
+    profile,
+    fileSystem,
+    bridgeChannel,
+    secureStorage: new WebCryptoSecureStorage({ databaseName: options.secureStorageName }),
+    folders,
+  };
+}
