@@ -3,7 +3,8 @@
 // Target: median at most 3 ms per recognition in QuickJS. Run: npm run bench:time
 import { readFileSync, writeFileSync } from 'node:fs';
 import vm from 'node:vm';
-import { getQuickJS } from 'quickjs-emscripten';
+import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
+import { newQuickJSWASMModuleFromVariant } from 'quickjs-emscripten-core';
 
 const script = readFileSync(
   new URL('../src/shared/assets/js/time_analyzer.gen.js', import.meta.url),
@@ -39,7 +40,7 @@ function measure(call) {
   return times;
 }
 
-const quickJs = await getQuickJS();
+const quickJs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
 const runtime = quickJs.newRuntime();
 const context = runtime.newContext();
 let started = performance.now();

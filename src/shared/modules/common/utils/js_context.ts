@@ -1,9 +1,11 @@
+import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
 import {
-  getQuickJS,
+  newQuickJSWASMModuleFromVariant,
   type QuickJSContext,
   type QuickJSRuntime,
+  type QuickJSWASMModule,
   shouldInterruptAfterDeadline,
-} from 'quickjs-emscripten';
+} from 'quickjs-emscripten-core';
 import { reportTimeException } from '../../../common/time/time_log';
 import { loadAssets } from './load_assets';
 
@@ -18,6 +20,16 @@ const MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
 const MAX_STACK_BYTES = 1024 * 1024;
 const LOAD_DEADLINE_MS = 5000;
 const CALL_DEADLINE_MS = 1000;
+
+// Only the release build of the engine is loaded, so the app ships one engine binary.
+let quickJsModule: Promise<QuickJSWASMModule> | undefined;
+function loadQuickJs(): Promise<QuickJSWASMModule> {
+  quickJsModule ??= newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
+  quickJsModule.catch(() => {
+    quickJsModule = undefined;
+  });
+  return quickJsModule;
+}
 
 interface Engine {
   runtime: QuickJSRuntime;
@@ -34,7 +46,7 @@ export class JsContext {
 
   constructor(options: { loadScript?: () => Promise<string> } = {}) {
     this.loadScript = options.loadScript ?? loadAssets;
-    this.engine = getQuickJS().then(
+    this.engine = loadQuickJs().then(
       (quickJs) => {
         const runtime = quickJs.newRuntime();
         runtime.setMemoryLimit(MEMORY_LIMIT_BYTES);
