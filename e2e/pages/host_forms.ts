@@ -68,6 +68,24 @@ const lockChecks = [
       await again.close();
     },
   },
+  {
+    name: 'a file worker that cannot start fails the opening and gives the lock back',
+    async run() {
+      const lockName = `host-fs-lock-${crypto.randomUUID()}`;
+      const error = await OpfsHostFileSystem.open({
+        lockName,
+        createWorker: () => new Worker('/no-such-worker.js', { type: 'module' }),
+      }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (!String(error).includes('FileSystemException')) {
+        throw new Error(`expected a FileSystemException, got ${String(error)}`);
+      }
+      const again = await OpfsHostFileSystem.open({ lockName });
+      await again.close();
+    },
+  },
 ];
 
 const secureDatabaseName = () => `secure-${crypto.randomUUID()}`;

@@ -174,6 +174,12 @@ export function fileSystemContract(createFixture: FileSystemFixtureFactory): Con
       expectEqual(await readText(fs, tmp), 'fresh\n', 're-created source');
     }),
 
+    check('rename onto itself keeps the file', async (fs, at) => {
+      await fs.appendText(at('same.db'), 'kept');
+      await fs.rename(at('same.db'), at('.', 'same.db'));
+      expectEqual(await readText(fs, at('same.db')), 'kept', 'content');
+    }),
+
     check('rename failures name the kind', async (fs, at) => {
       await expectFailure(() => fs.rename(at('none'), at('other')), 'PathNotFoundException');
       await fs.appendText(at('here.db'), 'x');

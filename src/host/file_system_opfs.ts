@@ -62,13 +62,15 @@ export class OpfsHostFileSystem implements HostFileSystem {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private isClosed = false;
+  /** Set when the worker died; nothing more can reach the files. */
+  private brokenReason: string | null = null;
 
   private constructor(
     private readonly worker: Worker,
     private readonly releaseLock: () => void,
   ) {
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
-    worker.onerror = (event) => this.failAll(`The file worker stopped: ${event.message}`);
+    worker.onerror = (event) => this.breakDown(`The file worker stopped: ${event.message}`);
     worker.onmessageerror = () => this.failAll('The file worker sent an unreadable reply');
   }
 
@@ -152,10 +154,12 @@ export class OpfsHostFileSystem implements HostFileSystem {
   /** Closes every file, stops the worker and gives the store's lock back. */
   async close(): Promise<void> {
     if (this.isClosed) return;
-    try {
-      await this.call({ op: 'close', path: '/' }, '/');
-    } catch {
-      // The worker may already be gone; closing still has to finish.
+    if (!this.brokenReason) {
+      try {
+        await this.call({ op: 'close', path: '/' }, '/');
+      } catch {
+        // Closing still has to finish.
+      }
     }
     this.isClosed = true;
     this.worker.terminate();
@@ -164,10 +168,9 @@ export class OpfsHostFileSystem implements HostFileSystem {
   }
 
   private call(body: RequestBody, path: string): Promise<boolean | Uint8Array | undefined> {
-    if (this.isClosed) {
-      return Promise.reject(
-        new HostFileSystemError('FileSystemException', 'The file system is closed', path),
-      );
+    if (this.isClosed || this.brokenReason) {
+      const reason = this.brokenReason ?? 'The file system is closed';
+      return Promise.reject(new HostFileSystemError('FileSystemException', reason, path));
     }
     const id = this.nextId++;
     const request = { ...body, id } as OpfsRequest;
@@ -188,6 +191,11 @@ export class OpfsHostFileSystem implements HostFileSystem {
         new HostFileSystemError(response.kind, response.message, pending.path, response.osMessage),
       );
     }
+  }
+
+  private breakDown(reason: string): void {
+    this.brokenReason = reason;
+    this.failAll(reason);
   }
 
   private failAll(message: string): void {

@@ -121,12 +121,24 @@ async function rename(from: string, to: string): Promise<void> {
   const target = await parentOf(to).catch(() => {
     throw new OpfsFailure('PathNotFoundException', 'Cannot rename file: no such folder');
   });
+  if (hostPath.resolve('/', from) === hostPath.resolve('/', to)) return;
+  const targetKind = await entryKind(to);
+  if (targetKind === 'directory') {
+    throw new OpfsFailure('FileSystemException', 'Cannot rename file: the target is a folder');
+  }
   release(from);
   release(to);
   const source = await fileHandle(from, false);
   if (source.move && !isMoveAvoided) {
-    if ((await entryKind(to)) === 'file') await target.folder.removeEntry(target.name);
-    await source.move(target.folder, target.name);
+    try {
+      // Chromium's move() replaces an existing file in one step.
+      await source.move(target.folder, target.name);
+    } catch (error) {
+      if (targetKind !== 'file') throw error;
+      // Browsers whose move() will not replace: remove the old file first.
+      await target.folder.removeEntry(target.name);
+      await source.move(target.folder, target.name);
+    }
     return;
   }
   // Without move(): copy through access handles, then drop the source.
