@@ -19,7 +19,7 @@ describe('host forms on the origin-private file system', () => {
     await app?.close();
   });
 
-  it('pass the file system contract, the tab lock and the secure storage checks', async () => {
+  it('pass the file system contract, the tab lock, the secure storage and browser host checks', async () => {
     const results = await pageResults(app.page);
     expect(results.length).toBeGreaterThan(10);
     expect(results.filter((result) => !result.isPassed)).toEqual([]);

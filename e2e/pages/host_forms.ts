@@ -1,6 +1,6 @@
 // Runs the browser forms of src/host/ in a real page: the file system contract on the
-// origin-private file system, the tab lock and the secure storage. The browser test reads
-// window.__results once window.__done is set.
+// origin-private file system, the tab lock, the secure storage and the browser host as a
+// whole. The browser test reads window.__results once window.__done is set.
 
 import { PlayedHostBridgeChannel } from '../../src/host/bridge_channel';
 import { fileSystemContract } from '../../src/host/file_system.contract';
