@@ -163,7 +163,7 @@ describe('input check', () => {
   it.each([
     [undefined, 'type undefined not supported'],
     [{ a: undefined }, 'type undefined not supported'],
-    [[1, , 2], 'type undefined not supported'],
+    [Object.assign([1], { 2: 2 }), 'type undefined not supported'],
     [{ a: Number.NaN }, 'type number not supported: NaN is not a finite number'],
     [{ a: Number.POSITIVE_INFINITY }, 'type number not supported: Infinity is not a finite number'],
     [{ at: new Date(0) }, 'type Date not supported'],

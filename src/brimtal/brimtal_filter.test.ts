@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { Blob } from './blob';
+import { BrimtalDatabase } from './brimtal_database';
+import { UnsupportedError } from './brimtal_error';
+import { BrimtalFilterPredicate, Filter, filterMatchesRecord } from './brimtal_filter';
+import { cloneFinderFindFirst, Finder } from './brimtal_finder';
+import { SortOrder } from './brimtal_sort_order';
+import { intMapStoreFactory, stringMapStoreFactory } from './brimtal_store_ref';
+import { ImmutableBrimtalRecord } from './immutable_brimtal_record';
+import { Timestamp } from './timestamp';
+
+const ref = stringMapStoreFactory.store('s').record('k');
+const matches = (filter: any, value: unknown) =>
+  filterMatchesRecord(filter, ImmutableBrimtalRecord.fromValue(ref, value as any));
+
+describe('filters', () => {
+  const tags = { tags: ['a', 'b'] };
+  it.each([
+    ['equals text on a list field', Filter.equals('tags', 'a'), tags, false],
+    ['matches with anyInList', Filter.matches('tags', '^a$', true), tags, true],
+    ['matches without anyInList', Filter.matches('tags', '^a$'), tags, false],
+    ['equals on tags.@, any position', Filter.equals('tags.@', 'b'), tags, true],
+    ['equals on tags.@, absent', Filter.equals('tags.@', 'c'), tags, false],
+    ['equals on tags.1', Filter.equals('tags.1', 'b'), tags, true],
+    ['equals on tags.0 for the second element', Filter.equals('tags.0', 'b'), tags, false],
+    ['equals on tags.5 of two', Filter.equals('tags.5', 'a'), tags, false],
+    ['equals on an empty list through @', Filter.equals('tags.@', 'a'), { tags: [] }, false],
+    [
+      '@ through lists of maps',
+      Filter.equals('items.@.id', 2),
+      { items: [{ id: 1 }, { id: 2 }] },
+      true,
+    ],
+    ['backtick-quoted dotted key', Filter.equals('`a.b`', 1), { 'a.b': 1, a: { b: 2 } }, true],
+    ['equals a map, deeply', Filter.equals('m', { x: [1] }), { m: { x: [1.0] } }, true],
+    ['inList holding that map', Filter.inList('m', [{ x: [1] }]), { m: { x: [1] } }, false],
+    ['isNull, field missing', Filter.isNull('f'), {}, true],
+    ['isNull, field null', Filter.isNull('f'), { f: null }, true],
+    ['isNull, value not a map', Filter.isNull('f'), 'text', true],
+    ['notNull, field missing', Filter.notNull('f'), {}, false],
+    ['notNull, field null', Filter.notNull('f'), { f: null }, false],
+    ['notNull, present', Filter.notNull('f'), { f: 0 }, true],
+    ['notEquals 1, field missing', Filter.notEquals('f', 1), {}, true],
+    ['notEquals 1, value not a map', Filter.notEquals('f', 1), 3, true],
+    ['notEquals 1, equal', Filter.notEquals('f', 1), { f: 1.0 }, false],
+    ['lessThan 5 on 4.5', Filter.lessThan('f', 5), { f: 4.5 }, true],
+    ['lessThan 5 on the text 4', Filter.lessThan('f', 5), { f: '4' }, false],
+    ['lessThan 5 on null', Filter.lessThan('f', 5), { f: null }, false],
+    ['greaterThan 5, field missing', Filter.greaterThan('f', 5), {}, false],
+    ['lessThanOrEquals true on true', Filter.lessThanOrEquals('f', true), { f: true }, true],
+    ['lessThanOrEquals true on false', Filter.lessThanOrEquals('f', true), { f: false }, false],
+    ['lessThanOrEquals null, missing', Filter.lessThanOrEquals('f', null), {}, true],
+    ['greaterThanOrEquals 1, missing', Filter.greaterThanOrEquals('f', 1), {}, false],
+    [
+      'greaterThan a day on a date-time of that day',
+      Filter.greaterThan('d', '2024-05-01'),
+      { d: '2024-05-01T08:00:00Z' },
+      true,
+    ],
+    [
+      'lessThan on timestamps',
+      Filter.lessThan('t', new Timestamp(2, 0)),
+      { t: new Timestamp(1, 999) },
+      true,
+    ],
+    [
+      'greaterThanOrEquals on equal blobs',
+      Filter.greaterThanOrEquals('b', new Blob([1])),
+      { b: new Blob([1]) },
+      true,
+    ],
+    ['inList', Filter.inList('f', [1, 'x']), { f: 'x' }, true],
+    ['inList holding null, field missing', Filter.inList('f', [null]), {}, true],
+    ['inList on a list field', Filter.inList('f', [1]), { f: [1] }, false],
+    ['and of none', Filter.and([]), {}, true],
+    ['or of none', Filter.or([]), {}, false],
+    [
+      'and stops at a miss',
+      Filter.and([Filter.equals('a', 1), Filter.equals('b', 2)]),
+      { a: 1 },
+      false,
+    ],
+    ['or finds a match', Filter.or([Filter.equals('a', 2), Filter.equals('b', 2)]), { b: 2 }, true],
+    ['matches anywhere in the text', Filter.matches('t', 'ell'), { t: 'hello' }, true],
+    ['matches is case-sensitive', Filter.matches('t', 'ELL'), { t: 'hello' }, false],
+    ['matches ^ only at the start of the text', Filter.matches('t', '^b'), { t: 'a\nb' }, false],
+    ['matches a dot not across a line end', Filter.matches('t', 'a.b'), { t: 'a\nb' }, false],
+    ['matches on a number', Filter.matches('t', '1'), { t: 1 }, false],
+    [
+      'matchesRegExp with a global expression, twice',
+      Filter.matchesRegExp('t', /l/g),
+      { t: 'hello' },
+      true,
+    ],
+    ['equals on _value with anyInList', Filter.matches('_value', '^x', true), ['y', 'xa'], true],
+    ['equals on _key', Filter.equals('_key', 'k'), 1, true],
+    ['equals on a field of a text value', Filter.equals('length', 4), 'text', false],
+    ['an inherited property is not a field', Filter.notNull('constructor'), {}, false],
+  ])('%s', (_name, filter, value, expected) => {
+    expect(matches(filter, value)).toBe(expected);
+    expect(matches(filter, value)).toBe(expected);
+  });
+
+  it('fails on an IN value that is not a list, an unknown operation and a bad pattern', () => {
+    expect(() => matches(Filter.inList('f', 1 as any), { f: 1 })).toThrow(TypeError);
+    expect(() => matches(new BrimtalFilterPredicate('f', 8, 1), {})).toThrow(UnsupportedError);
+    expect(() => matches(new BrimtalFilterPredicate('f', 8, 1), {})).toThrow('f 8 1 not supported');
+    expect(() => Filter.matches('f', '(')).toThrow(SyntaxError);
+  });
+
+  it('has readable debug texts', () => {
+    expect(String(Filter.and([Filter.equals('a', 1), Filter.notEquals('b', 'x')]))).toBe(
+      'a == 1 AND b != x',
+    );
+    expect(String(Filter.or([Filter.lessThan('n', 5), Filter.inList('s', [1, 2])]))).toBe(
+      'n < 5 OR s IN [1, 2]',
+    );
+    expect(String(Filter.matches('t', 'a.b'))).toBe('t MATCHES /a.b/');
+    expect(String(SortOrder('n', false))).toBe('{n: desc}');
+    expect(
+      String(Finder({ filter: Filter.equals('a', 1), sortOrders: [SortOrder('a')], limit: 2 })),
+    ).toBe('Finder({filter: a == 1, sort: [{a: asc}], limit: 2})');
+  });
+});
+
+describe('finders', () => {
+  const store = intMapStoreFactory.store('f');
+
+  async function seeded(rows: [number, unknown][]) {
+    const db = new BrimtalDatabase();
+    await store.records(rows.map(([key]) => key)).put(
+      db,
+      rows.map(([, value]) => value),
+    );
+    return db;
+  }
+  const keys = (snapshots: { key: unknown }[]) => snapshots.map((snapshot) => snapshot.key);
+
+  it('without a sort, takes the first records in key order up to the limit', async () => {
+    const db = await seeded([
+      [5, {}],
+      [1, {}],
+      [3, {}],
+    ]);
+    expect(keys(await store.find(db, Finder({ limit: 2 })))).toEqual([1, 3]);
+    expect(keys(await store.find(db))).toEqual([1, 3, 5]);
+    expect((await store.findFirst(db))?.key).toBe(1);
+  });
+
+  it('sorts descending with missing fields last and ties in key order', async () => {
+    const db = await seeded([
+      [1, { n: 2 }],
+      [2, {}],
+      [3, { n: 9 }],
+      [4, { n: 2 }],
+      [5, { n: null }],
+    ]);
+    const descending = Finder({ sortOrders: [SortOrder('n', false)] });
+    expect(keys(await store.find(db, descending))).toEqual([3, 1, 4, 2, 5]);
+    expect(keys(await store.find(db, Finder({ sortOrders: [SortOrder('n')] })))).toEqual([
+      2, 5, 1, 4, 3,
+    ]);
+    expect((await store.findFirst(db, descending))?.key).toBe(3);
+    expect(
+      keys(await store.find(db, Finder({ sortOrders: [SortOrder('n', false)], limit: 2 }))),
+    ).toEqual([3, 1]);
+  });
+
+  it('sorts by several orders, by _key and by nested paths', async () => {
+    const db = await seeded([
+      [1, { g: 'b', p: { v: 1 } }],
+      [2, { g: 'a', p: { v: 2 } }],
+      [3, { g: 'b', p: { v: 3 } }],
+    ]);
+    const byGroupThenValue = Finder({ sortOrders: [SortOrder('g'), SortOrder('p.v', false)] });
+    expect(keys(await store.find(db, byGroupThenValue))).toEqual([2, 3, 1]);
+    const byKeyDescending = Finder({ filter: Filter.greaterThan('p.v', 1) });
+    byKeyDescending.sortOrder = SortOrder('_key', false);
+    expect(keys(await store.find(db, byKeyDescending))).toEqual([3, 2]);
+  });
+
+  it('finds the first with limit 1, keeping the filter and sort orders', () => {
+    const finder = Finder({
+      filter: Filter.equals('a', 1),
+      sortOrders: [SortOrder('a')],
+      limit: 5,
+    });
+    const first = cloneFinderFindFirst(finder);
+    expect([first.limit, first.filter, first.sortOrders]).toEqual([
+      1,
+      finder.filter,
+      finder.sortOrders,
+    ]);
+    const already = Finder({ limit: 1 });
+    expect(cloneFinderFindFirst(already)).toBe(already);
+    expect(() => Finder({ limit: 0 })).toThrow('limit must be a positive integer');
+  });
+});
