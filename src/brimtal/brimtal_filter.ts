@@ -57,6 +57,7 @@ function smartMatchParts(
 function matchesField(
   record: BrimtalFilterRecord,
   field: string,
+  parts: readonly string[],
   isAnyInList: boolean,
   test: (value: unknown) => boolean,
 ): boolean {
@@ -70,27 +71,35 @@ function matchesField(
   if (!isMap(record.value)) {
     return false;
   }
+  return smartMatchParts(record.value, parts, 0, test);
+}
+
+/** The parts a walk follows; any-element matching adds a last "@". */
+function walkParts(field: string, isAnyInList: boolean): readonly string[] {
   const parts = getFieldParts(field);
   if (isAnyInList) {
     parts.push('@');
   }
-  return smartMatchParts(record.value, parts, 0, test);
+  return parts;
 }
 
 export class BrimtalEqualsFilter extends BrimtalFilterBase {
+  private readonly parts: readonly string[];
+
   constructor(
     readonly field: string,
     readonly value: unknown,
     readonly anyInList = false,
   ) {
     super();
+    this.parts = walkParts(field, anyInList);
   }
 
   protected equalsMatch(record: BrimtalFilterRecord): boolean {
     if (this.value === null || this.value === undefined) {
       return record.getRawValue(this.field) === null;
     }
-    return matchesField(record, this.field, this.anyInList, (value) =>
+    return matchesField(record, this.field, this.parts, this.anyInList, (value) =>
       valuesAreEquals(value, this.value),
     );
   }
@@ -119,12 +128,15 @@ export class BrimtalNotEqualsFilter extends BrimtalEqualsFilter {
 }
 
 export class BrimtalMatchesFilter extends BrimtalFilterBase {
+  private readonly parts: readonly string[];
+
   constructor(
     readonly field: string,
     readonly regExp: RegExp,
     readonly anyInList = false,
   ) {
     super();
+    this.parts = walkParts(field, anyInList);
   }
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
@@ -132,6 +144,7 @@ export class BrimtalMatchesFilter extends BrimtalFilterBase {
     return matchesField(
       record,
       this.field,
+      this.parts,
       this.anyInList,
       (value) => typeof value === 'string' && value.search(this.regExp) >= 0,
     );

@@ -51,12 +51,6 @@ export class BrimtalStore {
     return this.ref.name;
   }
 
-  private async cooperateIfNeeded(): Promise<void> {
-    if (this.database.needCooperate) {
-      await this.database.cooperate();
-    }
-  }
-
   private isTxnView(txn: BrimtalTransaction | null): boolean {
     return txn !== null && txn === this.database.currentTransaction && this.txnRecords !== null;
   }
@@ -89,7 +83,7 @@ export class BrimtalStore {
     key: BrimtalKey,
   ): Promise<ImmutableBrimtalRecord | null> {
     const record = this.txnGetLiveRecordSync(txn, key);
-    await this.cooperateIfNeeded();
+    if (this.database.needCooperate) await this.database.cooperate();
     return record;
   }
 
@@ -103,7 +97,7 @@ export class BrimtalStore {
 
   async txnRecordExists(txn: BrimtalTransaction | null, key: BrimtalKey): Promise<boolean> {
     const exists = this.txnGetLiveRecordSync(txn, key) !== null;
-    await this.cooperateIfNeeded();
+    if (this.database.needCooperate) await this.database.cooperate();
     return exists;
   }
 
@@ -131,7 +125,7 @@ export class BrimtalStore {
     txn: BrimtalTransaction,
     record: ImmutableBrimtalRecord,
   ): Promise<ImmutableBrimtalRecord> {
-    await this.cooperateIfNeeded();
+    if (this.database.needCooperate) await this.database.cooperate();
     return this.txnPutRecordSync(txn, record);
   }
 
@@ -168,7 +162,7 @@ export class BrimtalStore {
     const results: BrimtalReadonlyValue[] = [];
     for (let i = 0; i < values.length; i++) {
       results.push(this.txnPutSync(txn, values[i], keys[i], isMerge));
-      await this.cooperateIfNeeded();
+      if (this.database.needCooperate) await this.database.cooperate();
     }
     return results;
   }
@@ -223,7 +217,7 @@ export class BrimtalStore {
     const keys = await this.txnFindKeys(txn, finder);
     for (const key of keys) {
       this.txnPutSync(txn, value, key, true);
-      await this.cooperateIfNeeded();
+      if (this.database.needCooperate) await this.database.cooperate();
     }
     return keys;
   }
@@ -277,7 +271,7 @@ export class BrimtalStore {
       const txnRecords = [...this.txnRecords!.values()];
       txnKeys = new Set(this.txnRecords!.keys());
       for (const txnRecord of txnRecords) {
-        await this.cooperateIfNeeded();
+        if (this.database.needCooperate) await this.database.cooperate();
         if (txnRecord.deleted || !filterMatchesRecord(filter, txnRecord.record)) {
           continue;
         }
@@ -288,7 +282,7 @@ export class BrimtalStore {
     }
     const committed = this.records.clone();
     for (const [key, record] of committed.entries()) {
-      await this.cooperateIfNeeded();
+      if (this.database.needCooperate) await this.database.cooperate();
       if (txnKeys?.has(key) || record.deleted || !filterMatchesRecord(filter, record)) {
         continue;
       }
