@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, screenshot } from './support/app';
+
+describe('UI kit on a phone screen', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp('/e2e/pages/ui_kit.html');
+    await app.page.getByText('Open sheet').waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens a framed sheet from the bottom; the back button closes it', async () => {
+    const { page } = app;
+    await page.getByText('Open sheet').click();
+    const sheet = page.getByTestId('bottom-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    const box = await sheet.boundingBox();
+    expect(box).not.toBeNull();
+    // The sheet rests on the bottom edge of the 844-pixel-high screen.
+    expect(Math.round(box!.y + box!.height)).toBe(844);
+    await screenshot(page, 'ui-kit-sheet');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    // Still on the gallery: the back button closed the sheet, not the page.
+    await page.getByText('Open sheet').waitFor();
+  });
+
+  it('opens a confirm dialog that answers true on Confirm', async () => {
+    const { page } = app;
+    await page.getByText('Open dialog').click();
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'ui-kit-dialog');
+    await dialog.getByText('Confirm').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.body.dataset.confirmAnswer)).toBe('true');
+  });
+
+  it('shows one toast centred on the screen', async () => {
+    const { page } = app;
+    await page.getByText('Show toast').click();
+    const toast = page.getByTestId('toast');
+    await toast.waitFor();
+    await page.waitForTimeout(300);
+    const box = await toast.boundingBox();
+    expect(Math.abs(box!.x + box!.width / 2 - 195)).toBeLessThan(2);
+    await screenshot(page, 'ui-kit-toast');
+    expect(await toast.textContent()).toBe('Saved');
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

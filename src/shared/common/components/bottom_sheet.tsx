@@ -1,0 +1,204 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { type ReactNode, useRef } from 'react';
+import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
+import { NavigationContextProvider } from '../../route/navigation_context';
+import { rem } from '../extension/rem_extension';
+import { getPaddingNoBottom, getScreenPercentHeight } from '../theme/screen_measures';
+import styles from './bottom_sheet.module.css';
+import { useKeyboardInset } from './keyboard_inset';
+import { CommonModalBottomSheet, OverlayPageFrame } from './overlay_page_frame';
+import { type OverlayAction, OverlayPageHeaderType, OverlayPageModel } from './overlay_page_model';
+import { useSheetDrag } from './sheet_drag';
+
+export interface SheetRouteProps {
+  context: NavigationContext;
+  enableDrag: boolean;
+  isDismissible: boolean;
+  /** The white sheet, or a transparent one whose content paints itself. */
+  background: 'white' | 'transparent';
+  /** The content's limit as a share of the usable screen height; none for a fixed box. */
+  maxHeightPercent?: number;
+  /** Keeps the content above the on-screen keyboard and 20 rem above the bottom edge. */
+  keepAboveKeyboard: boolean;
+  label?: string;
+  children: ReactNode;
+}
+
+/** One modal sheet route: barrier, focus trap, dismiss gestures and the back action. */
+export function SheetRoute(props: SheetRouteProps) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
+  const close = () => safePop(props.context);
+  const drag = useSheetDrag(sheetRef, props.enableDrag, close);
+  const maxHeight =
+    props.maxHeightPercent !== undefined
+      ? getScreenPercentHeight(props.maxHeightPercent)
+      : undefined;
+  return (
+    <NavigationContextProvider value={props.context}>
+      <Dialog.Root
+        onOpenChange={(open) => {
+          if (!open) close();
+        }}
+        open
+      >
+        <Dialog.Portal>
+          <Dialog.Overlay className={styles.barrier} data-testid="sheet-barrier" />
+          <Dialog.Content
+            aria-describedby={undefined}
+            className={`${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`}
+            data-testid="bottom-sheet"
+            onInteractOutside={(event) => {
+              if (!props.isDismissible) event.preventDefault();
+            }}
+            ref={sheetRef}
+            {...drag}
+          >
+            <Dialog.Title className={styles.hiddenTitle}>{props.label ?? 'sheet'}</Dialog.Title>
+            <div className={styles.safeArea}>
+              <div
+                className={styles.content}
+                style={{
+                  maxHeight,
+                  marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
+                }}
+              >
+                {props.children}
+              </div>
+            </div>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+    </NavigationContextProvider>
+  );
+}
+
+export interface OverlayModalBottomSheetOptions {
+  context?: NavigationContext;
+  enableDrag?: boolean;
+  isDismissible?: boolean;
+  maxHeightPercent?: number;
+}
+
+/** The bare sheet: any content, limited in height and kept above the keyboard. */
+export function showOverlayModalBottomSheet<T>(
+  child: ReactNode,
+  options: OverlayModalBottomSheetOptions = {},
+): Promise<T | undefined> {
+  const context = options.context ?? globalContext;
+  return context.navigator.push<T>(() => (
+    <SheetRoute
+      background="white"
+      context={context}
+      enableDrag={options.enableDrag ?? true}
+      isDismissible={options.isDismissible ?? true}
+      keepAboveKeyboard
+      maxHeightPercent={options.maxHeightPercent ?? 0.9}
+    >
+      {child}
+    </SheetRoute>
+  ));
+}
+
+export interface SimpleOverlayModalBottomSheetOptions extends OverlayModalBottomSheetOptions {
+  title?: string;
+  headerType?: OverlayPageHeaderType;
+  cancelText?: string;
+  onConfirm?: OverlayAction;
+  onCancel?: OverlayAction;
+}
+
+/** The framed sheet: a header with a title and buttons above the content. */
+export function showSimpleOverlayModalBottomSheet<T>(
+  child: ReactNode,
+  options: SimpleOverlayModalBottomSheetOptions = {},
+): Promise<T | undefined> {
+  const model = new OverlayPageModel(
+    options.headerType ?? OverlayPageHeaderType.closeOnly,
+    options.title ?? '',
+    {
+      cancelText: options.cancelText,
+      onConfirm: options.onConfirm,
+      onCancel: options.onCancel,
+    },
+  );
+  return showOverlayModalBottomSheet<T>(
+    <CommonModalBottomSheet model={model}>
+      <div
+        style={{
+          width: '100%',
+          background: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+        }}
+      >
+        {child}
+      </div>
+    </CommonModalBottomSheet>,
+    options,
+  );
+}
+
+export interface SimpleOverlayPageOptions {
+  title?: string;
+  backgroundColor?: string;
+  useThemeDecoration?: boolean;
+  padding?: { top?: number; right?: number; bottom?: number; left?: number };
+  addBottomPadding?: boolean;
+  needScrollWrapper?: boolean;
+  enableDrag?: boolean;
+}
+
+export const THEME_GRADIENT = 'linear-gradient(to bottom, #A3C9BA 0%, #FAFDFC 20%, #FAFDFC 100%)';
+
+/** The overlay page: a sheet over the whole screen with the frame and a close button. */
+export function showSimpleOverlayPage<T>(
+  child: ReactNode,
+  options: SimpleOverlayPageOptions = {},
+): Promise<T | undefined> {
+  const context = globalContext;
+  const addBottomPadding = options.addBottomPadding ?? true;
+  const model = new OverlayPageModel(OverlayPageHeaderType.closeOnly, options.title, {
+    confirmText: undefined,
+  });
+  const background = options.backgroundColor
+    ? options.backgroundColor
+    : options.useThemeDecoration
+      ? THEME_GRADIENT
+      : undefined;
+  return context.navigator.push<T>(() => {
+    const insets = getPaddingNoBottom();
+    const padding = options.padding ?? {};
+    return (
+      <SheetRoute
+        background="white"
+        context={context}
+        enableDrag={options.enableDrag ?? true}
+        isDismissible
+        keepAboveKeyboard={false}
+      >
+        <div
+          data-testid="overlay-page"
+          style={{
+            height: addBottomPadding ? 'calc(100dvh - env(safe-area-inset-bottom, 0px))' : '100dvh',
+            boxSizing: 'border-box',
+            background: background ?? (options.backgroundColor ? undefined : '#fff'),
+            display: 'flex',
+            flexDirection: 'column',
+            // The sheet already keeps the side and bottom insets; the page adds the top one.
+            paddingTop: insets.top + (padding.top ?? 0),
+            paddingRight: padding.right ?? 0,
+            paddingBottom: padding.bottom ?? 0,
+            paddingLeft: padding.left ?? 0,
+            marginBottom: addBottomPadding ? 0 : 'calc(-1 * env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <OverlayPageFrame model={model} needScrollWrapper={options.needScrollWrapper ?? false}>
+            {child}
+          </OverlayPageFrame>
+        </div>
+      </SheetRoute>
+    );
+  });
+}

@@ -1,0 +1,261 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { CSSProperties, ReactNode } from 'react';
+import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
+import { NavigationContextProvider } from '../../route/navigation_context';
+import { rem } from '../extension/rem_extension';
+import { themeShape } from '../theme/app_theme';
+import { getDialogWidth } from '../theme/screen_measures';
+import styles from './dialog.module.css';
+import { kitText } from './kit_texts';
+import { PlainTextButton } from './plain_text_button';
+import { TextFormat, textToWidget } from './text_to_widget';
+import { isBlank } from './text_utils';
+
+interface DialogRouteProps {
+  context: NavigationContext;
+  /** A tap outside closes the dialog. */
+  isDismissible: boolean;
+  title?: string;
+  titleClassName?: string;
+  borderRadius: number;
+  children: ReactNode;
+}
+
+function DialogRoute(props: DialogRouteProps) {
+  const close = () => safePop(props.context);
+  const hasTitle = !isBlank(props.title);
+  return (
+    <NavigationContextProvider value={props.context}>
+      <Dialog.Root
+        onOpenChange={(open) => {
+          if (!open) close();
+        }}
+        open
+      >
+        <Dialog.Portal>
+          <Dialog.Overlay className={styles.barrier} />
+          <Dialog.Content
+            aria-describedby={undefined}
+            className={styles.dialog}
+            data-testid="dialog"
+            onInteractOutside={(event) => {
+              if (!props.isDismissible) event.preventDefault();
+            }}
+            style={{ width: getDialogWidth(), borderRadius: props.borderRadius }}
+          >
+            {hasTitle ? (
+              <Dialog.Title className={props.titleClassName} data-testid="dialog-title">
+                {props.title}
+              </Dialog.Title>
+            ) : (
+              <Dialog.Title className={styles.hiddenTitle}>dialog</Dialog.Title>
+            )}
+            {props.children}
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+    </NavigationContextProvider>
+  );
+}
+
+export interface ShowConfirmOptions {
+  title?: string;
+  content?: string;
+  contentWidget?: ReactNode;
+  needScrollWrapper?: boolean;
+  showCancel?: boolean;
+  confirmClose?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  context?: NavigationContext;
+}
+
+function runQuietly(action: (() => void) | undefined): void {
+  if (!action) return;
+  try {
+    const result = action() as unknown;
+    if (result instanceof Promise) result.catch((error) => console.log(error));
+  } catch (error) {
+    console.log(error);
+  }
+}
+
+/** A question with "Cancel" and "Confirm": true when confirm was the last button pressed. */
+export function showConfirm(options: ShowConfirmOptions = {}): Promise<boolean> {
+  const context = options.context ?? globalContext;
+  const showCancel = options.showCancel ?? true;
+  const confirmClose = options.confirmClose ?? true;
+  let confirmed = false;
+  const onConfirmPressed = () => {
+    confirmed = true;
+    if (confirmClose) safePop(context);
+    runQuietly(options.onConfirm);
+  };
+  const onCancelPressed = () => {
+    confirmed = false;
+    safePop(context);
+    runQuietly(options.onCancel);
+  };
+  const hasTitle = !isBlank(options.title);
+  const body = () => {
+    if (options.contentWidget !== undefined) return options.contentWidget;
+    if (options.needScrollWrapper) {
+      return (
+        <div className={styles.scroll}>
+          {textToWidget(TextFormat.markdown, options.content ?? '')}
+        </div>
+      );
+    }
+    return <p className={styles.plainContent}>{options.content}</p>;
+  };
+  return context.navigator
+    .push(() => (
+      <DialogRoute
+        borderRadius={themeShape.borderRadius}
+        context={context}
+        isDismissible={false}
+        title={options.title}
+        titleClassName={styles.confirmTitle}
+      >
+        <div className={styles.confirmBody} style={{ paddingTop: hasTitle ? undefined : rem(15) }}>
+          {body()}
+        </div>
+        <div className={styles.buttonRow}>
+          {showCancel && (
+            <div className={styles.buttonCell}>
+              <PlainTextButton
+                color="#757575"
+                fontWeight={600}
+                height={rem(40)}
+                onClick={onCancelPressed}
+                text={options.cancelText ?? kitText().cancel}
+              />
+            </div>
+          )}
+          <div className={styles.buttonCell}>
+            <PlainTextButton
+              fontWeight={600}
+              height={rem(40)}
+              onClick={onConfirmPressed}
+              text={options.confirmText ?? kitText().confirm}
+            />
+          </div>
+        </div>
+      </DialogRoute>
+    ))
+    .then(() => confirmed);
+}
+
+export interface CommonDialogProps {
+  children?: ReactNode;
+  title?: string;
+  contentPadding?: CSSProperties['padding'];
+  buttons?: readonly ReactNode[];
+}
+
+/** The body and button row of a common dialog (the title is drawn by the dialog route). */
+export function CommonDialog({ children, contentPadding, buttons }: CommonDialogProps) {
+  return (
+    <>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          padding: contentPadding ?? `${rem(25)}px ${rem(20)}px`,
+          overflowY: 'auto',
+          minHeight: 0,
+        }}
+      >
+        {children}
+      </div>
+      {buttons !== undefined && (
+        <div
+          className={styles.buttonRow}
+          data-testid="dialog-buttons"
+          style={{ height: rem(55), borderTop: `${rem(0.5)}px solid #F5F5F5` }}
+        >
+          {buttons.map((button, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the caller's fixed row
+            <div className={styles.buttonCell} key={index}>
+              {button}
+            </div>
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+export interface ShowCommonDialogOptions {
+  title?: string;
+  content?: string;
+  contentPadding?: CSSProperties['padding'];
+  textAlign?: CSSProperties['textAlign'];
+  buttons?: readonly ReactNode[];
+}
+
+/** A titled box of the dialog width with any content; a tap outside closes it. */
+export function showCommonDialog<T>(
+  context: NavigationContext | undefined,
+  child?: ReactNode,
+  options: ShowCommonDialogOptions = {},
+): Promise<T | undefined> {
+  const target = context ?? globalContext;
+  const body =
+    options.content !== undefined ? (
+      <div
+        style={{
+          fontSize: rem(16),
+          textAlign: options.textAlign,
+          padding: `0 ${rem(5)}px`,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+        }}
+      >
+        {options.content}
+      </div>
+    ) : (
+      (child ?? <div />)
+    );
+  return target.navigator.push<T>(() => (
+    <DialogRoute
+      borderRadius={rem(12)}
+      context={target}
+      isDismissible
+      title={options.title}
+      titleClassName={styles.commonTitle}
+    >
+      <CommonDialog buttons={options.buttons} contentPadding={options.contentPadding}>
+        {body}
+      </CommonDialog>
+    </DialogRoute>
+  ));
+}
+
+/** The common dialog with a text and, by default, one "Confirm" button. */
+export function showAlert<T>(
+  context: NavigationContext | undefined,
+  content: string,
+  options: {
+    title?: string;
+    textAlign?: CSSProperties['textAlign'];
+    buttons?: readonly ReactNode[];
+  } = {},
+): Promise<T | undefined> {
+  const buttons = options.buttons ?? [
+    <PlainTextButton
+      fontWeight={600}
+      key="confirm"
+      onClick={() => safePop()}
+      text={kitText().confirm}
+    />,
+  ];
+  return showCommonDialog<T>(context, undefined, {
+    title: options.title,
+    content,
+    textAlign: options.textAlign,
+    buttons,
+  });
+}

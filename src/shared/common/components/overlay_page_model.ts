@@ -1,0 +1,59 @@
+import { kitText } from './kit_texts';
+
+export const OverlayPageHeaderType = {
+  hide: 'hide',
+  closeOnly: 'closeOnly',
+  confirmCancel: 'confirmCancel',
+  confirmOnly: 'confirmOnly',
+  noButton: 'noButton',
+  cancelOnly: 'cancelOnly',
+} as const;
+export type OverlayPageHeaderType =
+  (typeof OverlayPageHeaderType)[keyof typeof OverlayPageHeaderType];
+
+export type OverlayAction = () => void | Promise<void>;
+
+interface HeaderLayout {
+  paddingLeftRem: number;
+  paddingRightRem: number;
+  showCancel: boolean;
+  showConfirm: boolean;
+}
+
+/** What each header type shows; the side paddings keep the centred title clear of buttons. */
+export const OVERLAY_HEADER_LAYOUT: Readonly<Record<OverlayPageHeaderType, HeaderLayout>> = {
+  hide: { paddingLeftRem: 0, paddingRightRem: 0, showCancel: false, showConfirm: false },
+  closeOnly: { paddingLeftRem: 20, paddingRightRem: 45, showCancel: false, showConfirm: false },
+  confirmCancel: { paddingLeftRem: 60, paddingRightRem: 60, showCancel: true, showConfirm: true },
+  confirmOnly: { paddingLeftRem: 60, paddingRightRem: 60, showCancel: false, showConfirm: true },
+  noButton: { paddingLeftRem: 20, paddingRightRem: 20, showCancel: false, showConfirm: false },
+  cancelOnly: { paddingLeftRem: 60, paddingRightRem: 60, showCancel: true, showConfirm: false },
+};
+
+/** One header of a framed sheet. */
+export class OverlayPageModel {
+  readonly headerType: OverlayPageHeaderType;
+  readonly title: string | undefined;
+  readonly confirmText: string;
+  readonly cancelText: string;
+  readonly onConfirm: OverlayAction | undefined;
+  readonly onCancel: OverlayAction | undefined;
+
+  constructor(
+    headerType: OverlayPageHeaderType,
+    title?: string,
+    options: {
+      confirmText?: string;
+      cancelText?: string;
+      onConfirm?: OverlayAction;
+      onCancel?: OverlayAction;
+    } = {},
+  ) {
+    this.headerType = headerType;
+    this.title = title;
+    this.confirmText = options.confirmText ?? kitText().confirm;
+    this.cancelText = options.cancelText ?? kitText().cancel;
+    this.onConfirm = options.onConfirm;
+    this.onCancel = options.onCancel;
+  }
+}

@@ -1,0 +1,11 @@
+import { createContext, useContext } from 'react';
+import { globalContext, type NavigationContext } from './navigation';
+
+const ReactNavigationContext = createContext<NavigationContext>(globalContext);
+
+export const NavigationContextProvider = ReactNavigationContext.Provider;
+
+/** The navigation context of the view; the global context outside any route. */
+export function useNavigationContext(): NavigationContext {
+  return useContext(ReactNavigationContext);
+}
