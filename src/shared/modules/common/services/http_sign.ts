@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createRandomString16 } from '../../../common/utils/id_utils';
 import { buildSettings } from '../config/build_settings';
 
 export const SIGN_KEY_VERSION = 'v1';
@@ -14,17 +15,6 @@ export class HttpSign {
     readonly signature: string,
     readonly key: string,
   ) {}
-}
-
-function randomHex(byteCount: number): string {
-  const bytes = new Uint8Array(byteCount);
-  crypto.getRandomValues(bytes);
-  return bytesToHex(bytes);
-}
-
-/** A 16-character nonce: the middle of a fresh 32-character random id. */
-export function createNonce(): string {
-  return randomHex(16).slice(8, 24);
 }
 
 /** The "&"-joined name=value pairs, written without any encoding. */
@@ -44,7 +34,7 @@ export function signKey(): string {
 /** Signs a request for the given user agent. */
 export function createSign(userAgent: string): HttpSign {
   const key = signKey();
-  const ranstr = createNonce();
+  const ranstr = createRandomString16();
   const timestamp = Date.now();
   const text = formatUrl([
     ['ranstr', ranstr],
