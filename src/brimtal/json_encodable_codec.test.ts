@@ -72,7 +72,7 @@ describe('value codec', () => {
       fc.integer(),
       fc.double({ noNaN: true, noDefaultInfinity: true }),
       fc.maxSafeInteger(),
-      fc.string(),
+      fc.string({ unit: 'binary' }),
       fc
         .record({
           seconds: fc.integer({ min: -62135596800, max: 253402300799 }),
@@ -82,7 +82,7 @@ describe('value codec', () => {
       fc.uint8Array({ maxLength: 8 }).map((bytes) => new Blob(bytes)),
       fc.array(tie('value'), { maxLength: 4 }),
       fc.dictionary(
-        fc.oneof(fc.string(), fc.constantFrom('@', '@x', '@Timestamp', '@Blob')),
+        fc.oneof(fc.string(), fc.constantFrom('@', '@x', '@Timestamp', '@Blob', '__proto__')),
         tie('value'),
         { maxKeys: 3 },
       ),
