@@ -1,0 +1,408 @@
+import { computed, makeObservable, observableRef } from 'mobx';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { Loop, type LoopJson } from '../loop/model/loop';
+import { LoopBaseType } from '../loop/model/loop_enums';
+import { compatibleOldLoopTypeWhileFromJson } from '../loop/utils/loop_legacy';
+import type { DataTimeModel } from '../model/data_time_model';
+import {
+  TodoFrom,
+  TodoStateValue,
+  TodoType,
+  todoFromFromJson,
+  todoFromToJson,
+  todoStateCodes,
+  todoStateFromCode,
+  todoTypeFromJson,
+  todoTypeToJson,
+  type UrgentValue,
+  urgentFromJson,
+  urgentToJson,
+} from '../model/todo_enums';
+import {
+  type TodoExecutionSummary,
+  type TodoExecutionSummaryJson,
+  todoExecutionSummaryFromJson,
+  todoExecutionSummaryToJson,
+} from '../model/todo_execution_summary';
+import { type JsonMap, RecordJsonReader, requireMap } from '../utils/record_json_reader';
+import { type Reminder, type ReminderJson, remindersFromJson, remindersToJson } from './reminder';
+
+/** The keys of a task's JSON map, in their fixed order. */
+export const TODO_JSON_KEYS = [
+  'id',
+  'userId',
+  'from',
+  'type',
+  'iCalUid',
+  'srcRootId',
+  'parentId',
+  'groupId',
+  'noteId',
+  'title',
+  'description',
+  'enforcerIds',
+  'isAllDay',
+  'timezone',
+  'originalStartTime',
+  'startTime',
+  'dueTime',
+  'estimatedDuration',
+  'loop',
+  'reminders',
+  'nextRemindTime',
+  'tags',
+  'rewardUserId',
+  'rewardScore',
+  'rewardDescription',
+  'state',
+  'childSelfManaged',
+  'level',
+  'urgent',
+  'priority',
+  'executionSummary',
+  'createTime',
+  'modifyTime',
+  'finishTime',
+  'finishUserId',
+  'deleted',
+] as const;
+
+export type TodoJsonKey = (typeof TODO_JSON_KEYS)[number];
+
+/** Fields that views need not follow: kept plain. */
+const PLAIN_FIELDS: ReadonlySet<TodoJsonKey> = new Set(['estimatedDuration', 'childSelfManaged']);
+
+export interface TodoJson {
+  id: string;
+  userId: string;
+  from: string;
+  type: string;
+  iCalUid: string | null;
+  srcRootId: string | null;
+  parentId: string | null;
+  groupId: string;
+  noteId: string | null;
+  title: string;
+  description: string | null;
+  enforcerIds: string[];
+  isAllDay: boolean;
+  timezone: string | null;
+  originalStartTime: string | null;
+  startTime: string | null;
+  dueTime: string | null;
+  estimatedDuration: number;
+  loop: LoopJson;
+  reminders: ReminderJson[];
+  nextRemindTime: number;
+  tags: string[];
+  rewardUserId: string | null;
+  rewardScore: number | null;
+  rewardDescription: string | null;
+  state: number;
+  childSelfManaged: boolean;
+  level: number;
+  urgent: string | null;
+  priority: number;
+  executionSummary: TodoExecutionSummaryJson | null;
+  createTime: number;
+  modifyTime: number;
+  finishTime: number;
+  finishUserId: string | null;
+  deleted: number;
+}
+
+export interface TodoArgs {
+  id: string;
+  userId: string;
+  from?: TodoFrom;
+  type?: TodoType;
+  iCalUid?: string | null;
+  srcRootId?: string | null;
+  parentId?: string | null;
+  groupId: string;
+  noteId?: string | null;
+  title: string;
+  description?: string | null;
+  enforcerIds?: string[];
+  isAllDay?: boolean;
+  timezone?: string | null;
+  originalStartTime?: string | null;
+  startTime?: string | null;
+  dueTime?: string | null;
+  estimatedDuration?: number;
+  loop?: Loop;
+  reminders?: Reminder[];
+  nextRemindTime?: number;
+  tags?: string[];
+  rewardUserId?: string | null;
+  rewardScore?: number | null;
+  rewardDescription?: string | null;
+  state?: TodoStateValue;
+  childSelfManaged?: boolean;
+  level?: number;
+  urgent?: UrgentValue | null;
+  priority: number;
+  executionSummary?: TodoExecutionSummary | null;
+  createTime: number;
+  modifyTime: number;
+  finishTime?: number;
+  finishUserId?: string | null;
+  deleted?: number;
+}
+
+/**
+ * The task record: one row of table `todo`, also the items of outside calendars, the stored
+ * exceptions of series and the occurrences generated in memory. Its JSON map is both the stored
+ * row and the form exchanged with the server.
+ */
+export class Todo implements DataTimeModel {
+  id: string;
+  /** Owner; "LOCAL_USER" for data made while logged out. */
+  userId: string;
+  from: TodoFrom;
+  type: TodoType;
+  /** iCalendar UID of an item from an outside calendar. */
+  iCalUid: string | null;
+  /** Series template of an occurrence or exception. */
+  srcRootId: string | null;
+  /** Parent task of a sub-task; empty at the root. */
+  parentId: string | null;
+  groupId: string;
+  noteId: string | null;
+  title: string;
+  description: string | null;
+  /** Assignees' user ids. */
+  enforcerIds: string[];
+  isAllDay: boolean;
+  /** Zone name of a timed task; null means the device's zone. */
+  timezone: string | null;
+  /** Start of the occurrence an exception or occurrence stands for. */
+  originalStartTime: string | null;
+  startTime: string | null;
+  dueTime: string | null;
+  /** Planned duration in milliseconds. */
+  estimatedDuration: number;
+  loop: Loop;
+  reminders: Reminder[];
+  /** Kept as it comes; the task code never computes it. */
+  nextRemindTime: number;
+  /** Tag ids. */
+  tags: string[];
+  rewardUserId: string | null;
+  rewardScore: number | null;
+  rewardDescription: string | null;
+  state: TodoStateValue;
+  /** A stored exception that holds its own sub-tasks instead of its template's. */
+  childSelfManaged: boolean;
+  /** Importance 0 to 3. */
+  level: number;
+  /** Null: judged from the time. */
+  urgent: UrgentValue | null;
+  /** Manual sort key. */
+  priority: number;
+  executionSummary: TodoExecutionSummary | null;
+  createTime: number;
+  modifyTime: number;
+  /** 0 while not finished. */
+  finishTime: number;
+  finishUserId: string | null;
+  /** 0 live, 1 in the recycle bin, 2 deleted for good. */
+  deleted: number;
+
+  constructor(args: TodoArgs) {
+    this.id = args.id;
+    this.userId = args.userId;
+    this.from = args.from ?? TodoFrom.self;
+    this.type = args.type ?? TodoType.VTODO;
+    this.iCalUid = args.iCalUid ?? null;
+    this.srcRootId = args.srcRootId ?? null;
+    this.parentId = args.parentId ?? null;
+    this.groupId = args.groupId;
+    this.noteId = args.noteId ?? null;
+    this.title = args.title;
+    this.description = args.description ?? null;
+    this.enforcerIds = args.enforcerIds ?? [];
+    this.isAllDay = args.isAllDay ?? false;
+    this.timezone = args.timezone ?? null;
+    this.originalStartTime = args.originalStartTime ?? null;
+    this.startTime = args.startTime ?? null;
+    this.dueTime = args.dueTime ?? null;
+    this.estimatedDuration = args.estimatedDuration ?? 0;
+    this.loop = args.loop ?? Loop.none();
+    this.reminders = args.reminders ?? [];
+    this.nextRemindTime = args.nextRemindTime ?? 0;
+    this.tags = args.tags ?? [];
+    this.rewardUserId = args.rewardUserId ?? null;
+    this.rewardScore = args.rewardScore ?? null;
+    this.rewardDescription = args.rewardDescription ?? null;
+    this.state = args.state ?? TodoStateValue.init;
+    this.childSelfManaged = args.childSelfManaged ?? false;
+    this.level = args.level ?? 0;
+    this.urgent = args.urgent ?? null;
+    this.priority = args.priority;
+    this.executionSummary = args.executionSummary ?? null;
+    this.createTime = args.createTime;
+    this.modifyTime = args.modifyTime;
+    this.finishTime = args.finishTime ?? 0;
+    this.finishUserId = args.finishUserId ?? null;
+    this.deleted = args.deleted ?? 0;
+    makeObservable(this, todoAnnotations as any);
+  }
+
+  /** An item of an outside calendar. */
+  get readonly(): boolean {
+    return this.from !== TodoFrom.self;
+  }
+
+  /** The template of a series: a repeat rule at the root. */
+  get isRootTemplateLoop(): boolean {
+    return this.loop.type !== LoopBaseType.none && isEmpty(this.parentId);
+  }
+
+  get isLoopTemplateOrException(): boolean {
+    return this.isRootTemplateLoop || !isEmpty(this.srcRootId);
+  }
+
+  /** Fails on a value of the wrong JSON type; see `TodoFromJson`. */
+  static fromJson(map: unknown): Todo {
+    const json = requireMap(map, 'Todo');
+    const todo = TodoFromJson(json);
+    compatibleOldLoopTypeWhileFromJson(todo, json, 'Todo');
+    return todo;
+  }
+
+  toJson(): TodoJson {
+    return TodoToJson(this);
+  }
+
+  /** A shallow copy without the execution summary; lists (and the rule, unless given) are shared. */
+  clone(options: { loop?: Loop } = {}): Todo {
+    const args = {} as Record<string, unknown>;
+    for (const key of TODO_JSON_KEYS) args[key] = this[key];
+    args.executionSummary = null;
+    args.loop = options.loop ?? this.loop;
+    return new Todo(args as unknown as TodoArgs);
+  }
+
+  toString(): string {
+    const lines: string[] = [];
+    for (const key of TODO_JSON_KEYS) {
+      if (PLAIN_FIELDS.has(key)) continue;
+      lines.push(key + ': ' + diagnosticValue(key, this));
+    }
+    return lines.join(',\n') + '\n    ';
+  }
+}
+
+const todoAnnotations: Record<string, unknown> = {
+  readonly: computed,
+  isRootTemplateLoop: computed,
+  isLoopTemplateOrException: computed,
+};
+for (const key of TODO_JSON_KEYS) {
+  // Lists and the rule are replaced, not changed in place, so a reference is what views follow.
+  if (!PLAIN_FIELDS.has(key)) todoAnnotations[key] = observableRef;
+}
+
+function diagnosticValue(key: TodoJsonKey, todo: Todo): string {
+  switch (key) {
+    case 'loop':
+      return JSON.stringify(todo.loop.toJson());
+    case 'reminders':
+      return JSON.stringify(remindersToJson(todo.reminders));
+    case 'state':
+      return 'TodoStateValue.' + todo.state;
+    default: {
+      const value = todo[key];
+      return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+    }
+  }
+}
+
+/** The stored map: all 36 keys in their fixed order, absent values as null. */
+export function TodoToJson(todo: Todo): TodoJson {
+  return {
+    id: todo.id,
+    userId: todo.userId,
+    from: todoFromToJson(todo.from),
+    type: todoTypeToJson(todo.type),
+    iCalUid: todo.iCalUid,
+    srcRootId: todo.srcRootId,
+    parentId: todo.parentId,
+    groupId: todo.groupId,
+    noteId: todo.noteId,
+    title: todo.title,
+    description: todo.description,
+    enforcerIds: [...todo.enforcerIds],
+    isAllDay: todo.isAllDay,
+    timezone: todo.timezone,
+    originalStartTime: todo.originalStartTime,
+    startTime: todo.startTime,
+    dueTime: todo.dueTime,
+    estimatedDuration: todo.estimatedDuration,
+    loop: todo.loop.toJson(),
+    reminders: remindersToJson(todo.reminders),
+    nextRemindTime: todo.nextRemindTime,
+    tags: [...todo.tags],
+    rewardUserId: todo.rewardUserId,
+    rewardScore: todo.rewardScore,
+    rewardDescription: todo.rewardDescription,
+    state: todoStateCodes[todo.state],
+    childSelfManaged: todo.childSelfManaged,
+    level: todo.level,
+    urgent: urgentToJson(todo.urgent),
+    priority: todo.priority,
+    executionSummary: todoExecutionSummaryToJson(todo.executionSummary),
+    createTime: todo.createTime,
+    modifyTime: todo.modifyTime,
+    finishTime: todo.finishTime,
+    finishUserId: todo.finishUserId,
+    deleted: todo.deleted,
+  };
+}
+
+/**
+ * Reads a stored or received map, key by key. A value of the wrong JSON type fails the whole
+ * read; enumeration texts that name no member fall back to the member's default.
+ */
+export function TodoFromJson(map: JsonMap): Todo {
+  const r = new RecordJsonReader(map, 'Todo');
+  return new Todo({
+    id: r.requiredText('id'),
+    userId: r.requiredText('userId'),
+    from: todoFromFromJson(r.text('from')),
+    type: todoTypeFromJson(r.text('type')),
+    iCalUid: r.text('iCalUid'),
+    srcRootId: r.text('srcRootId'),
+    parentId: r.text('parentId'),
+    groupId: r.requiredText('groupId'),
+    noteId: r.text('noteId'),
+    title: r.requiredText('title'),
+    description: r.text('description'),
+    enforcerIds: r.textList('enforcerIds', () => []),
+    isAllDay: r.bool('isAllDay', false),
+    timezone: r.text('timezone'),
+    originalStartTime: r.text('originalStartTime'),
+    startTime: r.text('startTime'),
+    dueTime: r.text('dueTime'),
+    estimatedDuration: r.integer('estimatedDuration', 0),
+    loop: Loop.fromJson(r.object('loop')),
+    reminders: remindersFromJson(r.list('reminders')),
+    nextRemindTime: r.integer('nextRemindTime', 0),
+    tags: r.textList('tags', () => []),
+    rewardUserId: r.text('rewardUserId'),
+    rewardScore: r.truncated('rewardScore', null),
+    rewardDescription: r.text('rewardDescription'),
+    state: todoStateFromCode(r.truncated('state', 0)),
+    childSelfManaged: r.bool('childSelfManaged', false),
+    level: r.integer('level', 0),
+    urgent: urgentFromJson(r.text('urgent')),
+    priority: r.integer('priority', 0),
+    executionSummary: todoExecutionSummaryFromJson(r.object('executionSummary')),
+    createTime: r.integer('createTime', 0),
+    modifyTime: r.integer('modifyTime', 0),
+    finishTime: r.integer('finishTime', 0),
+    finishUserId: r.text('finishUserId'),
+    deleted: r.integer('deleted', 0),
+  });
+}

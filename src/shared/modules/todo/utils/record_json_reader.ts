@@ -1,0 +1,141 @@
+/**
+ * Strict readers for the JSON maps of task records. A value of the wrong JSON type fails the
+ * whole read with a `RecordReadError` naming the record kind and the key; nothing is repaired.
+ */
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+export class RecordReadError extends TypeError {
+  constructor(
+    readonly recordKind: string,
+    readonly key: string,
+    expected: string,
+    value: unknown,
+  ) {
+    super(`${recordKind}: "${key}" must be ${expected}, got ${describeJsonValue(value)}`);
+    this.name = 'RecordReadError';
+  }
+}
+
+export function describeJsonValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  if (typeof value === 'object') return 'an object';
+  const text = typeof value === 'string' ? JSON.stringify(value) : String(value);
+  return `${typeof value} ${text.length > 60 ? text.slice(0, 60) + '…' : text}`;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value under a key, undefined when the map lacks it or holds null. */
+export function entryOf(map: JsonMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? (map[key] ?? undefined) : undefined;
+}
+
+/** Fails unless the value is a JSON object. */
+export function requireMap(value: unknown, recordKind: string): JsonMap {
+  if (!isJsonMap(value)) throw new RecordReadError(recordKind, '(record)', 'an object', value);
+  return value;
+}
+
+export class RecordJsonReader {
+  constructor(
+    readonly map: JsonMap,
+    readonly recordKind: string,
+  ) {}
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.map, key);
+  }
+
+  raw(key: string): unknown {
+    return entryOf(this.map, key);
+  }
+
+  fail(key: string, expected: string): never {
+    throw new RecordReadError(this.recordKind, key, expected, this.raw(key));
+  }
+
+  requiredText(key: string): string {
+    const value = this.raw(key);
+    if (typeof value !== 'string') this.fail(key, 'a text');
+    return value;
+  }
+
+  text(key: string): string | null {
+    const value = this.raw(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') this.fail(key, 'a text');
+    return value;
+  }
+
+  bool(key: string, absent: boolean): boolean {
+    const value = this.raw(key);
+    if (value === undefined) return absent;
+    if (typeof value !== 'boolean') this.fail(key, 'a boolean');
+    return value;
+  }
+
+  /** A whole number; a fraction fails. */
+  integer(key: string, absent: number): number;
+  integer(key: string, absent: null): number | null;
+  integer(key: string, absent: number | null): number | null {
+    const value = this.raw(key);
+    if (value === undefined) return absent;
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(key, 'an integer');
+    return value;
+  }
+
+  /** Any number, cut toward zero to a whole number. */
+  truncated(key: string, absent: number): number;
+  truncated(key: string, absent: null): number | null;
+  truncated(key: string, absent: number | null): number | null {
+    const value = this.raw(key);
+    if (value === undefined) return absent;
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number');
+    return Math.trunc(value);
+  }
+
+  /** A list of texts; a value that is not a list gives `notList`, a non-text element fails. */
+  textList<T extends string[] | null>(key: string, notList: () => T): string[] | T {
+    const value = this.raw(key);
+    if (!Array.isArray(value)) return notList();
+    return value.map((element, index) => {
+      if (typeof element !== 'string') {
+        throw new RecordReadError(this.recordKind, `${key}[${index}]`, 'a text', element);
+      }
+      return element;
+    });
+  }
+
+  /** A list of whole numbers; a value that is not a list gives an empty list. */
+  integerList(key: string): number[] {
+    const value = this.raw(key);
+    if (!Array.isArray(value)) return [];
+    return value.map((element, index) => {
+      if (typeof element !== 'number' || !Number.isInteger(element)) {
+        throw new RecordReadError(this.recordKind, `${key}[${index}]`, 'an integer', element);
+      }
+      return element;
+    });
+  }
+
+  /** An object or nothing; any other value fails. */
+  object(key: string): JsonMap | null {
+    const value = this.raw(key);
+    if (value === undefined) return null;
+    if (!isJsonMap(value)) this.fail(key, 'an object');
+    return value;
+  }
+
+  /** A list or nothing; any other value fails. */
+  list(key: string): readonly unknown[] | null {
+    const value = this.raw(key);
+    if (value === undefined) return null;
+    if (!Array.isArray(value)) this.fail(key, 'a list');
+    return value;
+  }
+}
