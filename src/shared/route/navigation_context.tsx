@@ -9,3 +9,12 @@ export const NavigationContextProvider = ReactNavigationContext.Provider;
 export function useNavigationContext(): NavigationContext {
   return useContext(ReactNavigationContext);
 }
+
+const InsideRouteContext = createContext(false);
+
+/** Marks the views of one pushed route, so a bar inside it knows it can go back. */
+export const InsideRouteProvider = InsideRouteContext.Provider;
+
+export function useIsInsideRoute(): boolean {
+  return useContext(InsideRouteContext);
+}

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useRef } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
-import { NavigationContextProvider } from '../../route/navigation_context';
+import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { getPaddingNoBottom, getScreenPercentHeight } from '../theme/screen_measures';
 import styles from './bottom_sheet.module.css';
@@ -36,39 +36,41 @@ export function SheetRoute(props: SheetRouteProps) {
       : undefined;
   return (
     <NavigationContextProvider value={props.context}>
-      <Dialog.Root
-        onOpenChange={(open) => {
-          if (!open) close();
-        }}
-        open
-      >
-        <Dialog.Portal>
-          <Dialog.Overlay className={styles.barrier} data-testid="sheet-barrier" />
-          <Dialog.Content
-            aria-describedby={undefined}
-            className={`${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`}
-            data-testid="bottom-sheet"
-            onInteractOutside={(event) => {
-              if (!props.isDismissible) event.preventDefault();
-            }}
-            ref={sheetRef}
-            {...drag}
-          >
-            <Dialog.Title className={styles.hiddenTitle}>{props.label ?? 'sheet'}</Dialog.Title>
-            <div className={styles.safeArea}>
-              <div
-                className={styles.content}
-                style={{
-                  maxHeight,
-                  marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
-                }}
-              >
-                {props.children}
+      <InsideRouteProvider value>
+        <Dialog.Root
+          onOpenChange={(open) => {
+            if (!open) close();
+          }}
+          open
+        >
+          <Dialog.Portal>
+            <Dialog.Overlay className={styles.barrier} data-testid="sheet-barrier" />
+            <Dialog.Content
+              aria-describedby={undefined}
+              className={`${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`}
+              data-testid="bottom-sheet"
+              onInteractOutside={(event) => {
+                if (!props.isDismissible) event.preventDefault();
+              }}
+              ref={sheetRef}
+              {...drag}
+            >
+              <Dialog.Title className={styles.hiddenTitle}>{props.label ?? 'sheet'}</Dialog.Title>
+              <div className={styles.safeArea}>
+                <div
+                  className={styles.content}
+                  style={{
+                    maxHeight,
+                    marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
+                  }}
+                >
+                  {props.children}
+                </div>
               </div>
-            </div>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+            </Dialog.Content>
+          </Dialog.Portal>
+        </Dialog.Root>
+      </InsideRouteProvider>
     </NavigationContextProvider>
   );
 }

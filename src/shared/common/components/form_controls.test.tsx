@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRemScreenWidthForTest } from '../extension/rem_extension';
+import { FormItem } from './form_item';
+import { NormalInput } from './normal_input';
+import { QvSwitch } from './qv_switch';
+import { SizedCheckbox } from './sized_checkbox';
+import { TextEditingController } from './text_editing_controller';
+
+beforeEach(() => resetRemScreenWidthForTest(414));
+afterEach(() => resetRemScreenWidthForTest(undefined));
+
+describe('NormalInput', () => {
+  it('reports nothing while an input method composes, then the committed word once', () => {
+    const onChanged = vi.fn();
+    render(<NormalInput aria-label="name" maxLines={1} onChanged={onChanged} />);
+    const input = screen.getByLabelText('name') as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    fireEvent.input(input, { target: { value: 'n' } });
+    fireEvent.input(input, { target: { value: 'ni' } });
+    fireEvent.input(input, { target: { value: 'ni h' } });
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.input(input, { target: { value: '你好' } });
+    fireEvent.compositionEnd(input);
+    expect(onChanged.mock.calls).toEqual([['你好']]);
+    fireEvent.input(input, { target: { value: '你好 ' } });
+    expect(onChanged).toHaveBeenLastCalledWith('你好');
+  });
+
+  it('reports trimmed text, keeping inner blanks, and submits on losing focus', () => {
+    const onChanged = vi.fn();
+    const onSubmit = vi.fn();
+    render(<NormalInput aria-label="t" onChanged={onChanged} onSubmit={onSubmit} />);
+    const field = screen.getByLabelText('t');
+    fireEvent.input(field, { target: { value: '  buy  milk ' } });
+    expect(onChanged).toHaveBeenLastCalledWith('buy  milk');
+    fireEvent.blur(field);
+    expect(onSubmit).toHaveBeenCalledWith('buy  milk');
+  });
+
+  it('defaultReadonly: the first tap makes it editable and focuses it; leaving makes it read-only again', async () => {
+    const onSubmit = vi.fn();
+    render(
+      <NormalInput
+        aria-label="r"
+        defaultReadonly
+        defaultValue="Title "
+        maxLines={1}
+        onSubmit={onSubmit}
+      />,
+    );
+    const input = screen.getByLabelText('r') as HTMLInputElement;
+    expect(input.readOnly).toBe(true);
+    fireEvent.click(input);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(input.readOnly).toBe(false);
+    expect(document.activeElement).toBe(input);
+    fireEvent.blur(input);
+    expect(onSubmit).toHaveBeenCalledWith('Title');
+    expect(input.readOnly).toBe(true);
+  });
+
+  it('disabled: a tap only calls onClick and the text stays grey', () => {
+    const onClick = vi.fn();
+    render(<NormalInput aria-label="d" defaultValue="x" disabled maxLines={1} onClick={onClick} />);
+    const input = screen.getByLabelText('d') as HTMLInputElement;
+    fireEvent.click(input);
+    expect(onClick).toHaveBeenCalledOnce();
+    expect(input.readOnly).toBe(true);
+    expect(input.style.color).toBe('rgb(117, 117, 117)');
+  });
+
+  it("takes a new defaultValue from the owner and leaves the owner's controller undisposed", () => {
+    const controller = new TextEditingController();
+    const { rerender, unmount } = render(
+      <NormalInput aria-label="c" controller={controller} defaultValue="a" />,
+    );
+    expect(controller.text).toBe('a');
+    rerender(<NormalInput aria-label="c" controller={controller} defaultValue="b" />);
+    expect((screen.getByLabelText('c') as HTMLTextAreaElement).value).toBe('b');
+    unmount();
+    expect(controller.isDisposed).toBe(false);
+  });
+});
+
+describe('FormItem, QvSwitch and SizedCheckbox', () => {
+  it('FormItem: 15 rem inset without mainHeight, none with mainHeight 50', () => {
+    const { rerender } = render(
+      <FormItem>
+        <span>end</span>
+      </FormItem>,
+    );
+    expect(screen.getByTestId('form-item-main').style.padding).toBe('15px 20px');
+    rerender(
+      <FormItem label="Name" mainHeight={50}>
+        <span>end</span>
+      </FormItem>,
+    );
+    expect(screen.getByTestId('form-item-main').style.padding).toBe('0px 20px');
+    expect(screen.getByTestId('form-item-main').style.height).toBe('50px');
+    expect(screen.getByText('Name')).toBeTruthy();
+  });
+
+  it('QvSwitch moves at once and tells the owner; an owner that rejects passes the old value again', () => {
+    const onChange = vi.fn();
+    const { rerender } = render(<QvSwitch onChange={onChange} value={false} />);
+    const toggle = screen.getByRole('switch');
+    fireEvent.click(toggle);
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    rerender(<QvSwitch onChange={onChange} value={true} />);
+    rerender(<QvSwitch onChange={onChange} value={false} />);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('SizedCheckbox disabled is grey and ignores taps; enabled reports the new value', () => {
+    const onChanged = vi.fn();
+    const { rerender } = render(
+      <SizedCheckbox enabled={false} onChanged={onChanged} value={false} />,
+    );
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByRole('checkbox').style.background).toBe('rgb(238, 238, 238)');
+    rerender(<SizedCheckbox onChanged={onChanged} size={0.95} value={false} />);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(onChanged).toHaveBeenCalledWith(true);
+    expect(screen.getByRole('checkbox').style.transform).toBe('scale(0.95)');
+  });
+});

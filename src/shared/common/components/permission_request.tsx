@@ -1,0 +1,25 @@
+import { rem } from '../extension/rem_extension';
+
+/** The notice at the top of the screen that says why a permission is asked for. */
+export function PermissionRequest({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top, 0px) + 20px)',
+        left: rem(20),
+        right: rem(20),
+        background: '#fff',
+        borderRadius: rem(8),
+        padding: `${rem(15)}px ${rem(20)}px`,
+        fontSize: rem(16),
+        lineHeight: 1.7,
+        textAlign: 'center',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
+        zIndex: 10,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
