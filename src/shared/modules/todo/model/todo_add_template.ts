@@ -6,6 +6,7 @@ import {
   type JsonMap,
   RecordJsonReader,
   RecordReadError,
+  readNested,
   requireMap,
 } from '../utils/record_json_reader';
 import type { DataTimeModel } from './data_time_model';
@@ -138,8 +139,10 @@ export function TodoAddTemplateFromJson(map: JsonMap): TodoAddTemplate {
   const rewardScore = r.truncated('rewardScore', null);
   const isAllDay = r.bool('isAllDay', false);
   const state = todoStateFromCode(r.truncated('state', 0));
-  const loop = Loop.fromJson(r.object('loop'));
-  const reminders = remindersFromJson(r.list('reminders'));
+  const loop = readNested('TodoAddTemplate', 'loop', () => Loop.fromJson(r.object('loop')));
+  const reminders = readNested('TodoAddTemplate', 'reminders', () =>
+    remindersFromJson(r.list('reminders')),
+  );
   const tags = r.textList('tags', () => []);
   const enforcerIds = r.textList('enforcerIds', () => null);
   const urgent = urgentFromJson(r.text('urgent'));
@@ -185,7 +188,7 @@ function readChildren(r: RecordJsonReader): void {
     if (!isJsonMap(child)) {
       throw new RecordReadError('TodoAddTemplate', `children[${index}]`, 'an object', child);
     }
-    TodoAddTemplateFromJson(child);
+    readNested('TodoAddTemplate', `children[${index}]`, () => TodoAddTemplateFromJson(child));
   });
 }
 
@@ -206,6 +209,6 @@ export function todoAddTemplatesFromJson(list: unknown): TodoAddTemplate[] {
     if (!isJsonMap(element)) {
       throw new RecordReadError('TodoAddTemplate', `[${index}]`, 'an object', element);
     }
-    return TodoAddTemplate.fromJson(element);
+    return readNested('TodoAddTemplate', `[${index}]`, () => TodoAddTemplate.fromJson(element));
   });
 }

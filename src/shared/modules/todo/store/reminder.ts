@@ -1,5 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isJsonMap, RecordJsonReader, RecordReadError } from '../utils/record_json_reader';
+import {
+  isJsonMap,
+  RecordJsonReader,
+  RecordReadError,
+  readNested,
+} from '../utils/record_json_reader';
 
 export interface ReminderJson {
   value: string;
@@ -70,8 +75,8 @@ export function remindersFromJson(list: readonly unknown[] | null | undefined): 
   if (list == null) return [];
   return list.map((element, index) => {
     if (!isJsonMap(element)) {
-      throw new RecordReadError('Reminder', `reminders[${index}]`, 'an object', element);
+      throw new RecordReadError('Reminder', `[${index}]`, 'an object', element);
     }
-    return Reminder.fromJson(element);
+    return readNested('Reminder', `[${index}]`, () => Reminder.fromJson(element));
   });
 }

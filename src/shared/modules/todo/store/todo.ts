@@ -24,7 +24,12 @@ import {
   todoExecutionSummaryFromJson,
   todoExecutionSummaryToJson,
 } from '../model/todo_execution_summary';
-import { type JsonMap, RecordJsonReader, requireMap } from '../utils/record_json_reader';
+import {
+  type JsonMap,
+  RecordJsonReader,
+  readNested,
+  requireMap,
+} from '../utils/record_json_reader';
 import { type Reminder, type ReminderJson, remindersFromJson, remindersToJson } from './reminder';
 
 /** The keys of a task's JSON map, in their fixed order. */
@@ -386,8 +391,8 @@ export function TodoFromJson(map: JsonMap): Todo {
     startTime: r.text('startTime'),
     dueTime: r.text('dueTime'),
     estimatedDuration: r.integer('estimatedDuration', 0),
-    loop: Loop.fromJson(r.object('loop')),
-    reminders: remindersFromJson(r.list('reminders')),
+    loop: readNested('Todo', 'loop', () => Loop.fromJson(r.object('loop'))),
+    reminders: readNested('Todo', 'reminders', () => remindersFromJson(r.list('reminders'))),
     nextRemindTime: r.integer('nextRemindTime', 0),
     tags: r.textList('tags', () => []),
     rewardUserId: r.text('rewardUserId'),
@@ -398,7 +403,9 @@ export function TodoFromJson(map: JsonMap): Todo {
     level: r.integer('level', 0),
     urgent: urgentFromJson(r.text('urgent')),
     priority: r.integer('priority', 0),
-    executionSummary: todoExecutionSummaryFromJson(r.object('executionSummary')),
+    executionSummary: readNested('Todo', 'executionSummary', () =>
+      todoExecutionSummaryFromJson(r.object('executionSummary')),
+    ),
     createTime: r.integer('createTime', 0),
     modifyTime: r.integer('modifyTime', 0),
     finishTime: r.integer('finishTime', 0),

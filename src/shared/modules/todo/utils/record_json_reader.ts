@@ -6,14 +6,36 @@
 export type JsonMap = Readonly<Record<string, unknown>>;
 
 export class RecordReadError extends TypeError {
+  /** What was wrong, e.g. 'must be a text, got number 3'. */
+  readonly problem: string;
+
   constructor(
     readonly recordKind: string,
     readonly key: string,
     expected: string,
     value: unknown,
+    problem?: string,
   ) {
-    super(`${recordKind}: "${key}" must be ${expected}, got ${describeJsonValue(value)}`);
+    const text = problem ?? `must be ${expected}, got ${describeJsonValue(value)}`;
+    super(`${recordKind}: "${key}" ${text}`);
     this.name = 'RecordReadError';
+    this.problem = text;
+  }
+
+  /** The same fault seen from the record that holds the failing part under `prefix`. */
+  within(recordKind: string, prefix: string): RecordReadError {
+    const key = this.key.startsWith('[') ? prefix + this.key : prefix + '.' + this.key;
+    return new RecordReadError(recordKind, key, '', undefined, this.problem);
+  }
+}
+
+/** Runs the read of a nested part; its faults name their path from the outer record. */
+export function readNested<T>(recordKind: string, prefix: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof RecordReadError) throw error.within(recordKind, prefix);
+    throw error;
   }
 }
 
