@@ -13,19 +13,23 @@ const recycleTexts: LocalizedTable<string> = {
 /** The row at the bottom of a list that leads to its recycle bin. */
 export function RecycleEntry({ onTap }: { onTap?: () => void }) {
   return (
-    <div
+    <button
       onClick={onTap}
-      role="button"
       style={{
         boxSizing: 'border-box',
         height: rem(65),
-        borderTop: `${rem(10)}px solid rgba(245, 245, 245, 0.8)`,
         padding: `${rem(5)}px ${rem(11)}px`,
         display: 'flex',
         alignItems: 'center',
         cursor: 'pointer',
+        width: '100%',
+        border: 'none',
+        borderTop: `${rem(10)}px solid rgba(245, 245, 245, 0.8)`,
+        background: 'transparent',
+        font: 'inherit',
+        textAlign: 'left',
       }}
-      tabIndex={0}
+      type="button"
     >
       <Icon
         color="#9E9E9E"
@@ -36,6 +40,6 @@ export function RecycleEntry({ onTap }: { onTap?: () => void }) {
       <span style={{ fontSize: rem(16), fontWeight: 600, color: '#4A4A4A' }}>
         {appI18n.pick(recycleTexts)}
       </span>
-    </div>
+    </button>
   );
 }

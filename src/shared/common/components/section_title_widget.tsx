@@ -31,9 +31,8 @@ export interface SectionTitleWidgetProps {
 export function SectionTitleWidget(props: SectionTitleWidgetProps) {
   const colors = THEME_COLORS[props.theme ?? SectionTitleTheme.followApp];
   return (
-    <div
+    <button
       onClick={() => props.onChange(!props.isExpanded)}
-      role="button"
       style={{
         boxSizing: 'border-box',
         width: '100%',
@@ -44,8 +43,11 @@ export function SectionTitleWidget(props: SectionTitleWidgetProps) {
         background: colors.background,
         borderRadius: props.borderRadius,
         cursor: 'pointer',
+        border: 'none',
+        font: 'inherit',
+        textAlign: 'left',
       }}
-      tabIndex={0}
+      type="button"
     >
       <AnimateIconView isExpanded={props.isExpanded}>
         <Icon color={colors.color} name="arrow_right" size={rem(20)} />
@@ -63,6 +65,6 @@ export function SectionTitleWidget(props: SectionTitleWidgetProps) {
         {props.title}
       </span>
       {props.action}
-    </div>
+    </button>
   );
 }

@@ -27,6 +27,8 @@ function CheckboxView({ circle, ...props }: SizedCheckboxProps & { circle: boole
   };
   const size = props.size ?? 1;
   return (
+    // A drawn box keeps its exact look at any scale, which a native check box does not.
+    // biome-ignore lint/a11y/useSemanticElements: drawn tick box with checkbox semantics
     <button
       aria-checked={value}
       aria-disabled={!enabled}

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { safePop } from '../../route/navigation';
+import { useNavigationContext } from '../../route/navigation_context';
+import { rem } from '../extension/rem_extension';
+import { getScreenPercentHeight, getScreenPercentWidth } from '../theme/screen_measures';
+import { showSimpleOverlayModalBottomSheet } from './bottom_sheet';
+import { kitText } from './kit_texts';
+import { NormalInput } from './normal_input';
+import { OverlayPageHeaderType } from './overlay_page_model';
+import { PlainTextButton } from './plain_text_button';
+import { WheelColumn } from './wheel_column';
+
+export interface PickerWithSearchProps {
+  values: readonly string[];
+  selectedIndex: number;
+  onChange: (index: number) => void;
+  showSearch: boolean;
+  height: number;
+  itemExtent: number;
+  confirmText: string;
+  cancelText: string;
+}
+
+/** A one-column chooser of texts with an optional search box that narrows them. */
+export function PickerWithSearch(props: PickerWithSearchProps) {
+  const context = useNavigationContext();
+  const [filtered, setFiltered] = useState<readonly string[]>(props.values);
+  const [generation, setGeneration] = useState(0);
+  const startIndex = Math.min(props.selectedIndex, Math.max(filtered.length - 1, 0));
+  const [chosen, setChosen] = useState(startIndex);
+  const width = getScreenPercentWidth(1);
+  const onFilter = (text: string) => {
+    const next = props.values.filter((value) => value.includes(text));
+    setFiltered(next);
+    // Every change of the filter starts the wheel again at the first selection.
+    setChosen(Math.min(props.selectedIndex, Math.max(next.length - 1, 0)));
+    setGeneration((n) => n + 1);
+  };
+  const confirm = () => {
+    safePop(context, [chosen]);
+    // With nothing left to choose, the previous value stays.
+    if (filtered.length === 0) return;
+    const index = props.values.indexOf(filtered[chosen]);
+    if (index >= 0) props.onChange(index);
+  };
+  const itemExtent = rem(props.itemExtent);
+  return (
+    <div data-testid="picker-with-search" style={{ position: 'relative' }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          height: rem(48),
+          padding: `0 ${rem(10)}px`,
+        }}
+      >
+        <PlainTextButton
+          color="#9E9E9E"
+          fontSize={rem(16)}
+          onClick={() => safePop(context)}
+          text={props.cancelText}
+        />
+        <PlainTextButton fontSize={rem(16)} onClick={confirm} text={props.confirmText} />
+      </div>
+      {props.showSearch && (
+        <div
+          style={{
+            position: 'absolute',
+            left: (width - width / 3) / 2,
+            top: rem(6),
+            width: width / 3,
+            height: rem(35),
+          }}
+        >
+          <NormalInput
+            aria-label={kitText().search}
+            boxDecoration={{ background: '#F5F5F5', borderRadius: rem(8) }}
+            contentPadding={`0 ${rem(20)}px 0 ${rem(20)}px`}
+            height={rem(35)}
+            hintText={kitText().search}
+            maxLines={1}
+            onChanged={onFilter}
+            width={width / 3}
+          />
+        </div>
+      )}
+      <WheelColumn
+        buildItem={(k) => (
+          <span style={{ color: '#3A3A3A', fontSize: rem(20) }}>{filtered[k]}</span>
+        )}
+        count={filtered.length}
+        height={Math.max(props.height, itemExtent)}
+        itemExtent={itemExtent}
+        key={generation}
+        onSelectedItemChanged={setChosen}
+        selectedIndex={startIndex}
+      />
+    </div>
+  );
+}
+
+/** The values picker sheet; the choice reaches the caller only through `onChange`. */
+export function showValuesPicker<T>(
+  selectedIndex: number,
+  values: readonly string[],
+  onChange: (index: number) => void,
+  options: { showSearch?: boolean } = {},
+): Promise<T | undefined> {
+  const picker = (
+    <PickerWithSearch
+      cancelText={kitText().cancel}
+      confirmText={kitText().confirm}
+      height={getScreenPercentHeight(0.4) - 80}
+      itemExtent={48}
+      onChange={onChange}
+      selectedIndex={selectedIndex}
+      showSearch={options.showSearch ?? false}
+      values={values}
+    />
+  );
+  return showSimpleOverlayModalBottomSheet<T>(picker, {
+    maxHeightPercent: 0.4,
+    headerType: OverlayPageHeaderType.hide,
+  });
+}

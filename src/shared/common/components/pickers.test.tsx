@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { open, renderWithKitHosts, resetKitHosts } from './kit_test_support';
+import { showValuesPicker } from './picker_with_search';
+import { PickerDataAdapter, PickerDelimiter, PickerItem, QuorvelPicker } from './quorvel_picker';
+
+const ROW = 48;
+
+function timeAdapter(): PickerDataAdapter {
+  const minutes = () => Array.from({ length: 60 }, (_, m) => new PickerItem(m));
+  return new PickerDataAdapter(Array.from({ length: 24 }, (_, h) => new PickerItem(h, minutes())));
+}
+
+function turn(wheel: HTMLElement, index: number) {
+  wheel.scrollTop = index * ROW;
+  fireEvent.scroll(wheel);
+  act(() => vi.advanceTimersByTime(200));
+}
+
+const wheels = () => screen.getAllByTestId('wheel-column');
+
+function makePicker(options: Partial<ConstructorParameters<typeof QuorvelPicker>[0]> = {}) {
+  return new QuorvelPicker({
+    adapter: timeAdapter(),
+    onConfirm: vi.fn(),
+    onClear: vi.fn(),
+    showClear: false,
+    itemExtent: ROW,
+    textStyle: { color: '#3A3A3A', fontSize: 16 },
+    ...options,
+  });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetKitHosts();
+});
+
+describe('QuorvelPicker', () => {
+  it('starts at zeros; turning the hour keeps the minute index; Confirm reports and closes', async () => {
+    renderWithKitHosts();
+    const picker = makePicker();
+    act(() => picker.showBottomSheet());
+    expect(wheels()).toHaveLength(2);
+    expect(within(wheels()[1]).getAllByRole('option')).toHaveLength(60);
+    turn(wheels()[1], 30);
+    turn(wheels()[0], 5);
+    expect(picker.selecteds).toEqual([5, 30]);
+    expect(picker.adapter.getText()).toBe('[5, 30]');
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(picker.onConfirm).toHaveBeenCalledWith(picker, [5, 30]);
+    expect(screen.queryByTestId('quorvel-picker')).toBeNull();
+  });
+
+  it("Cancel reports nothing but the caller's list holds the moved index; Clear reports clear", () => {
+    renderWithKitHosts();
+    const selecteds = [1, 2];
+    const picker = makePicker({ selecteds, showClear: true });
+    act(() => picker.showBottomSheet());
+    turn(wheels()[0], 7);
+    fireEvent.click(screen.getAllByText('Cancel')[0]);
+    expect(picker.onConfirm).not.toHaveBeenCalled();
+    expect(selecteds).toEqual([7, 2]);
+
+    const again = makePicker({ showClear: true });
+    act(() => again.showBottomSheet());
+    fireEvent.click(screen.getByText('Clear'));
+    expect(again.onClear).toHaveBeenCalledWith(again);
+    expect(screen.queryByTestId('quorvel-picker')).toBeNull();
+  });
+
+  it('a child list too short for the kept index moves that wheel to its last item', () => {
+    renderWithKitHosts();
+    const adapter = new PickerDataAdapter([
+      new PickerItem(0, [new PickerItem(0), new PickerItem(1), new PickerItem(2)]),
+      new PickerItem(1, [new PickerItem(0)]),
+    ]);
+    const picker = makePicker({ adapter });
+    act(() => picker.showBottomSheet());
+    turn(wheels()[1], 2);
+    turn(wheels()[0], 1);
+    act(() => vi.advanceTimersByTime(150));
+    expect(picker.selecteds).toEqual([1, 0]);
+  });
+
+  it('delimiters at 1 and 3 follow their columns; no items gives no wheel and a single 0', () => {
+    renderWithKitHosts();
+    const picker = makePicker({
+      delimiters: [
+        new PickerDelimiter(<span>hour</span>, 1),
+        new PickerDelimiter(<span>min</span>, 3),
+      ],
+    });
+    act(() => picker.showBottomSheet());
+    const row = screen.getByTestId('quorvel-picker');
+    expect([...row.children].map((child) => child.textContent?.slice(0, 4))).toEqual([
+      '0123',
+      'hour',
+      '0123',
+      'min',
+    ]);
+    act(() => screen.getByText('Cancel').click());
+
+    const empty = makePicker({ adapter: new PickerDataAdapter([]) });
+    act(() => empty.showBottomSheet());
+    expect(screen.queryAllByTestId('wheel-column')).toHaveLength(0);
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(empty.onConfirm).toHaveBeenCalledWith(empty, [0]);
+  });
+});
+
+describe('showValuesPicker', () => {
+  it('filters case-sensitively and reports the index in the full list', () => {
+    renderWithKitHosts();
+    const onChange = vi.fn();
+    open(() =>
+      showValuesPicker(0, ['Apple', 'Banana', 'apple pie'], onChange, { showSearch: true }),
+    );
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: ' apple ' } });
+    expect(
+      within(wheels()[0])
+        .getAllByRole('option')
+        .map((row) => row.textContent),
+    ).toEqual(['apple pie']);
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(onChange).toHaveBeenCalledWith(2);
+  });
+
+  it('without search shows every value; a filter that matches nothing keeps the previous value', () => {
+    renderWithKitHosts();
+    const onChange = vi.fn();
+    open(() => showValuesPicker(1, ['a', 'b', 'c'], onChange));
+    expect(screen.queryByLabelText('Search')).toBeNull();
+    expect(within(wheels()[0]).getAllByRole('option')).toHaveLength(3);
+    turn(wheels()[0], 2);
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(onChange).toHaveBeenCalledWith(2);
+
+    const onNone = vi.fn();
+    open(() => showValuesPicker(0, ['a'], onNone, { showSearch: true }));
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'zzz' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(onNone).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('picker-with-search')).toBeNull();
+  });
+});
