@@ -284,7 +284,8 @@ describe('Todo record', () => {
     }).toEqual(flags);
   });
 
-  it('notifies observers of a field but not of the two plain fields', () => {
+  it('notifies observers of a field but not of the two plain fields; writes are actions', () => {
+    const warn = vi.spyOn(console, 'warn');
     const todo = new Todo({ ...minimal, priority: 1, createTime: 1, modifyTime: 1 });
     const seen: string[] = [];
     const stop = autorun(() => {
@@ -295,6 +296,9 @@ describe('Todo record', () => {
     todo.loop = new Loop({ type: LoopBaseType.day });
     stop();
     expect(seen).toEqual(['Buy milk|0|false', 'Buy bread|60000|false', 'Buy bread|60000|true']);
+    // A write to an observed field needs no surrounding action.
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('constructs with the documented defaults and keeps given reminders', () => {

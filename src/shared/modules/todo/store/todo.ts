@@ -1,4 +1,4 @@
-import { computed, makeObservable, observableRef } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { Loop, type LoopJson } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
@@ -24,6 +24,7 @@ import {
   todoExecutionSummaryFromJson,
   todoExecutionSummaryToJson,
 } from '../model/todo_execution_summary';
+import { defineActionWriteFields } from '../utils/action_writes';
 import {
   type JsonMap,
   RecordJsonReader,
@@ -161,58 +162,58 @@ export interface TodoArgs {
  * row and the form exchanged with the server.
  */
 export class Todo implements DataTimeModel {
-  id: string;
+  declare id: string;
   /** Owner; "LOCAL_USER" for data made while logged out. */
-  userId: string;
-  from: TodoFrom;
-  type: TodoType;
+  declare userId: string;
+  declare from: TodoFrom;
+  declare type: TodoType;
   /** iCalendar UID of an item from an outside calendar. */
-  iCalUid: string | null;
+  declare iCalUid: string | null;
   /** Series template of an occurrence or exception. */
-  srcRootId: string | null;
+  declare srcRootId: string | null;
   /** Parent task of a sub-task; empty at the root. */
-  parentId: string | null;
-  groupId: string;
-  noteId: string | null;
-  title: string;
-  description: string | null;
+  declare parentId: string | null;
+  declare groupId: string;
+  declare noteId: string | null;
+  declare title: string;
+  declare description: string | null;
   /** Assignees' user ids. */
-  enforcerIds: string[];
-  isAllDay: boolean;
+  declare enforcerIds: string[];
+  declare isAllDay: boolean;
   /** Zone name of a timed task; null means the device's zone. */
-  timezone: string | null;
+  declare timezone: string | null;
   /** Start of the occurrence an exception or occurrence stands for. */
-  originalStartTime: string | null;
-  startTime: string | null;
-  dueTime: string | null;
+  declare originalStartTime: string | null;
+  declare startTime: string | null;
+  declare dueTime: string | null;
   /** Planned duration in milliseconds. */
   estimatedDuration: number;
-  loop: Loop;
-  reminders: Reminder[];
+  declare loop: Loop;
+  declare reminders: Reminder[];
   /** Kept as it comes; the task code never computes it. */
-  nextRemindTime: number;
+  declare nextRemindTime: number;
   /** Tag ids. */
-  tags: string[];
-  rewardUserId: string | null;
-  rewardScore: number | null;
-  rewardDescription: string | null;
-  state: TodoStateValue;
+  declare tags: string[];
+  declare rewardUserId: string | null;
+  declare rewardScore: number | null;
+  declare rewardDescription: string | null;
+  declare state: TodoStateValue;
   /** A stored exception that holds its own sub-tasks instead of its template's. */
   childSelfManaged: boolean;
   /** Importance 0 to 3. */
-  level: number;
+  declare level: number;
   /** Null: judged from the time. */
-  urgent: UrgentValue | null;
+  declare urgent: UrgentValue | null;
   /** Manual sort key. */
-  priority: number;
-  executionSummary: TodoExecutionSummary | null;
-  createTime: number;
-  modifyTime: number;
+  declare priority: number;
+  declare executionSummary: TodoExecutionSummary | null;
+  declare createTime: number;
+  declare modifyTime: number;
   /** 0 while not finished. */
-  finishTime: number;
-  finishUserId: string | null;
+  declare finishTime: number;
+  declare finishUserId: string | null;
   /** 0 live, 1 in the recycle bin, 2 deleted for good. */
-  deleted: number;
+  declare deleted: number;
 
   constructor(args: TodoArgs) {
     this.id = args.id;
@@ -251,7 +252,11 @@ export class Todo implements DataTimeModel {
     this.finishTime = args.finishTime ?? 0;
     this.finishUserId = args.finishUserId ?? null;
     this.deleted = args.deleted ?? 0;
-    makeObservable(this, todoAnnotations as any);
+    makeObservable(this, {
+      readonly: computed,
+      isRootTemplateLoop: computed,
+      isLoopTemplateOrException: computed,
+    });
   }
 
   /** An item of an outside calendar. */
@@ -299,15 +304,10 @@ export class Todo implements DataTimeModel {
   }
 }
 
-const todoAnnotations: Record<string, unknown> = {
-  readonly: computed,
-  isRootTemplateLoop: computed,
-  isLoopTemplateOrException: computed,
-};
-for (const key of TODO_JSON_KEYS) {
-  // Lists and the rule are replaced, not changed in place, so a reference is what views follow.
-  if (!PLAIN_FIELDS.has(key)) todoAnnotations[key] = observableRef;
-}
+defineActionWriteFields(
+  Todo.prototype,
+  TODO_JSON_KEYS.filter((key) => !PLAIN_FIELDS.has(key)),
+);
 
 function diagnosticValue(key: TodoJsonKey, todo: Todo): string {
   switch (key) {

@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { APP_LOCALES } from '../../../../i18n/app_locale';
 import { RecordReadError } from '../../utils/record_json_reader';
@@ -113,6 +113,19 @@ describe('Loop operations', () => {
     expect(ended.value).toBe(source.value);
     expect(ended.exDate).toBe(source.exDate);
     expect(ended.resetEndDate(null).endDate).toBeNull();
+  });
+
+  it('notifies observers of a field write, which runs as an action', () => {
+    const warn = vi.spyOn(console, 'warn');
+    const rule = weekly();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${rule.endTimes}/${rule.weekend}`));
+    rule.endTimes = 3;
+    rule.weekend = false;
+    stop();
+    expect(seen).toEqual(['-1/true', '3/true', '3/false']);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('correctValue sorts distinct values and notifies observers', () => {

@@ -1,5 +1,6 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable } from 'mobx';
 import { stringToEnum } from '../../../../common/utils/json_convert';
+import { defineActionWriteFields } from '../../utils/action_writes';
 import { type JsonMap, RecordJsonReader } from '../../utils/record_json_reader';
 import { CustomStepType, LoopBaseType, LoopCalendarType } from './loop_enums';
 
@@ -30,28 +31,41 @@ export interface LoopJson {
   exDate: string[];
 }
 
+const LOOP_FIELDS = [
+  'type',
+  'value',
+  'holiday',
+  'weekend',
+  'calendarType',
+  'step',
+  'stepType',
+  'endDate',
+  'endTimes',
+  'exDate',
+] as const;
+
 /**
  * The repeat rule of a series template or countdown day. Occurrences and exceptions carry a rule
  * of type `none`.
  */
 export class Loop {
-  type: LoopBaseType;
+  declare type: LoopBaseType;
   /** Weekdays 1-7 for `week`, days of the month for `month` (may hold -1); others ignore it. */
-  value: number[];
+  declare value: number[];
   /** False skips the days off of the holiday calendar. */
-  holiday: boolean;
+  declare holiday: boolean;
   /** False skips Saturdays and Sundays. */
-  weekend: boolean;
-  calendarType: LoopCalendarType;
+  declare weekend: boolean;
+  declare calendarType: LoopCalendarType;
   /** Interval of a `customStep` rule; absent or 0 counts as 1. */
-  step: number | null;
-  stepType: CustomStepType | null;
+  declare step: number | null;
+  declare stepType: CustomStepType | null;
   /** Last day of the series as a stored time text. */
-  endDate: string | null;
+  declare endDate: string | null;
   /** Greatest number of occurrences, the first included; 0 or less is no limit. */
-  endTimes: number;
+  declare endTimes: number;
   /** Excluded occurrence starts as stored start-time texts. */
-  exDate: string[];
+  declare exDate: string[];
 
   constructor(args: LoopArgs) {
     this.type = args.type;
@@ -64,19 +78,7 @@ export class Loop {
     this.endDate = args.endDate ?? null;
     this.endTimes = args.endTimes ?? -1;
     this.exDate = args.exDate ?? [];
-    makeObservable(this, {
-      type: observable,
-      value: observableRef,
-      holiday: observable,
-      weekend: observable,
-      calendarType: observable,
-      step: observable,
-      stepType: observable,
-      endDate: observable,
-      endTimes: observable,
-      exDate: observableRef,
-      correctValue: action,
-    });
+    makeObservable(this, { correctValue: action });
   }
 
   static none(): Loop {
@@ -201,3 +203,5 @@ export class Loop {
     );
   }
 }
+
+defineActionWriteFields(Loop.prototype, LOOP_FIELDS);
