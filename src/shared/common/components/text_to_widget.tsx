@@ -21,7 +21,7 @@ export function markdownImageSource(src: string | null | undefined): string | un
 }
 
 function transformUrl(url: string, key: string): string {
-  if (key === 'src') return markdownImageSource(url) ?? '';
+  if (key === 'src') return markdownImageSource(url) !== undefined ? url : '';
   return defaultUrlTransform(url);
 }
 

@@ -100,6 +100,7 @@ export function WheelColumn(props: WheelColumnProps) {
               else element.scrollTop = index * props.itemExtent;
             }}
             role="option"
+            tabIndex={-1}
             style={{
               height: props.itemExtent,
               scrollSnapAlign: 'center',

@@ -1,0 +1,106 @@
+import { type CSSProperties, useState } from 'react';
+import { hostsManager } from '../../modules/common/services/hosts_manager_service';
+import { Loading, LoadingSize } from './loading';
+
+export type ImageFit = CSSProperties['objectFit'];
+
+export interface ImageViewOptions {
+  fit?: ImageFit;
+  width?: number;
+  height?: number;
+  isSmallSize?: boolean;
+}
+
+/** True when the address is a network one. */
+export function assetsIsFromHttp(url: string | null | undefined): boolean {
+  return url != null && (url.startsWith('http://') || url.startsWith('https://'));
+}
+
+/** A server path made absolute on the API origin; full "http…" addresses stay as they are. */
+export function addHostPrefix(url: string): string {
+  if (url.startsWith('http')) return url;
+  const origin = hostsManager.apiOrigin;
+  return url.startsWith('/') ? origin + url : origin + '/' + url;
+}
+
+/**
+ * Where an image address loads from in the browser: the network, embedded image data, or a
+ * bundled asset ("resource:" addresses, and app asset paths). A local file named by an
+ * address is never read.
+ */
+export function imageSourceOf(url: string): string | undefined {
+  if (assetsIsFromHttp(url)) return url;
+  if (/^data:image\//i.test(url)) return url;
+  const resource = /^resource:\/*(.*)$/i.exec(url);
+  const path = resource ? resource[1] : url.startsWith('lib/') ? url : undefined;
+  if (path === undefined || path.split('/').includes('..')) return undefined;
+  return '/' + path;
+}
+
+function NetworkImage({ src, options }: { src: string; options: ImageViewOptions }) {
+  const [isLoaded, setLoaded] = useState(false);
+  return (
+    <span
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        width: options.width,
+        height: options.height,
+      }}
+    >
+      {!isLoaded && (
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            minHeight: options.isSmallSize ? 60 : 100,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Loading size={LoadingSize.middle} />
+        </span>
+      )}
+      <img
+        alt=""
+        onError={() => setLoaded(true)}
+        onLoad={() => setLoaded(true)}
+        src={src}
+        style={{
+          width: options.width,
+          height: options.height,
+          objectFit: options.fit,
+          display: 'block',
+        }}
+      />
+    </span>
+  );
+}
+
+/** An image view of any address the app can show; an address it may not read shows nothing. */
+export function imageFromUri(url: string, options: ImageViewOptions = {}) {
+  const src = imageSourceOf(url);
+  if (src === undefined)
+    return (
+      <span style={{ display: 'inline-block', width: options.width, height: options.height }} />
+    );
+  if (assetsIsFromHttp(src)) return <NetworkImage options={options} src={src} />;
+  return (
+    <img
+      alt=""
+      src={src}
+      style={{
+        width: options.width,
+        height: options.height,
+        objectFit: options.fit,
+        display: 'block',
+      }}
+    />
+  );
+}
+
+/** An image from a server path or a full address. */
+export function imageFromHttp(url: string, options: ImageViewOptions = {}) {
+  return imageFromUri(addHostPrefix(url), options);
+}

@@ -1,0 +1,144 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { PRIMARY_CSS } from './plain_text_button';
+
+/** One inline piece of a rich text. */
+export type InlineSpan = ReactNode;
+
+export interface ParseMatchedTextToElementType {
+  name: string;
+  builder: (
+    matched: string,
+    index: number,
+    options: { style?: CSSProperties; alignment?: CSSProperties['verticalAlign'] },
+  ) => InlineSpan;
+}
+
+/** The highlight markup "#highlight#" text "#": the marked text in the theme colour. */
+export const SIMPLE_RICH_DEFAULT_PARSE_RULE: ParseMatchedTextToElementType = {
+  name: 'highlight',
+  builder: (matched, _index, { style, alignment }) => (
+    <span
+      data-highlight=""
+      style={{
+        color: PRIMARY_CSS,
+        fontWeight: 500,
+        verticalAlign: alignment ?? 'middle',
+        ...style,
+      }}
+    >
+      {matched}
+    </span>
+  ),
+};
+
+type TempParseResult = { isText: true; text: string } | { isText: false; span: InlineSpan };
+
+interface TempParseConfig {
+  expression: RegExp;
+  builder: ParseMatchedTextToElementType['builder'];
+}
+
+/** Splits a server text with the highlight markup into spans, the marked parts highlighted. */
+export function parseSimpleRichText(
+  text: string,
+  options: { defaultTextStyle?: CSSProperties; highlightTextStyle?: CSSProperties } = {},
+  rules: readonly ParseMatchedTextToElementType[] = [SIMPLE_RICH_DEFAULT_PARSE_RULE],
+): InlineSpan[] {
+  let pieces: TempParseResult[] = [{ isText: true, text }];
+  const configs: TempParseConfig[] = rules.map((rule) => ({
+    expression: new RegExp('#' + rule.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '#([^#]*)#'),
+    builder: rule.builder,
+  }));
+  for (const config of configs) {
+    const next: TempParseResult[] = [];
+    let index = 0;
+    const queue = [...pieces];
+    while (queue.length > 0) {
+      const piece = queue.shift() as TempParseResult;
+      const runningIndex = index++;
+      if (!piece.isText) {
+        next.push(piece);
+        continue;
+      }
+      const match = config.expression.exec(piece.text);
+      if (!match) {
+        next.push(piece);
+        continue;
+      }
+      next.push({ isText: true, text: piece.text.slice(0, match.index) });
+      next.push({
+        isText: false,
+        span: config.builder(match[1], runningIndex, { style: options.highlightTextStyle }),
+      });
+      const rest = piece.text.slice(match.index + match[0].length);
+      // The walk goes on at the rest, so every further occurrence is found.
+      if (rest.length > 0) queue.unshift({ isText: true, text: rest });
+    }
+    pieces = next;
+  }
+  return pieces.map((piece, index) =>
+    piece.isText ? (
+      <span
+        data-plain=""
+        // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
+        key={index}
+        style={{ verticalAlign: 'middle', ...options.defaultTextStyle }}
+      >
+        {piece.text}
+      </span>
+    ) : (
+      // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
+      <span key={index}>{piece.span}</span>
+    ),
+  );
+}
+
+/** Marks the first occurrence of a keyword (trimmed, any letter case, taken literally). */
+export function getHighlightTextSpan(
+  text: string,
+  keyword: string,
+  highlightStyle?: CSSProperties,
+  style?: CSSProperties,
+): ReactNode {
+  const needle = keyword.trim();
+  const at =
+    keyword.length === 0 || needle.length === 0
+      ? -1
+      : text.toLowerCase().indexOf(needle.toLowerCase());
+  if (at < 0) return <span style={style}>{text}</span>;
+  return (
+    <span style={style}>
+      {text.slice(0, at)}
+      <span data-highlight="" style={highlightStyle}>
+        {text.slice(at, at + needle.length)}
+      </span>
+      {text.slice(at + needle.length)}
+    </span>
+  );
+}
+
+/** A rich text that wraps softly; the browser already follows the system's text scale. */
+export function ScalerRichText({
+  span,
+  textAlign = 'start',
+  maxLines,
+}: {
+  span: ReactNode;
+  textAlign?: CSSProperties['textAlign'];
+  overflow?: 'clip' | 'ellipsis';
+  maxLines?: number;
+}) {
+  const clamp: CSSProperties = maxLines
+    ? {
+        display: '-webkit-box',
+        WebkitLineClamp: maxLines,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }
+    : {};
+  return (
+    <div style={{ textAlign, whiteSpace: 'pre-wrap', wordBreak: 'break-word', ...clamp }}>
+      {span}
+    </div>
+  );
+}
