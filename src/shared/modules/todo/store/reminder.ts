@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { defineObservableFields } from '../utils/observable_fields';
 import {
   isJsonMap,
   RecordJsonReader,
@@ -16,18 +16,13 @@ export interface ReminderJson {
  * per-user read mark.
  */
 export class Reminder {
-  value: string;
+  declare value: string;
   /** True once the moment has passed and the reminders were marked read; null when never set. */
-  readed: boolean | null;
+  declare readed: boolean | null;
 
   constructor(value: string, readed: boolean | null = null) {
     this.value = value;
     this.readed = readed;
-    makeObservable(this, {
-      value: observable,
-      readed: observable,
-      setReaded: action,
-    });
   }
 
   setReaded(readed: boolean | null): void {
@@ -60,6 +55,8 @@ export class Reminder {
     return 'value: ' + this.value + ',\nreaded: ' + this.readed + '\n    ';
   }
 }
+
+defineObservableFields(Reminder.prototype, 'Reminder', ['value', 'readed']);
 
 /** The list form stored in records; "readed" is left out while it is null. */
 export function remindersToJson(reminders: readonly Reminder[]): ReminderJson[] {

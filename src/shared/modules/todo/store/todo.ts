@@ -1,4 +1,3 @@
-import { computed, makeObservable } from 'mobx';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { Loop, type LoopJson } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
@@ -24,7 +23,7 @@ import {
   todoExecutionSummaryFromJson,
   todoExecutionSummaryToJson,
 } from '../model/todo_execution_summary';
-import { defineActionWriteFields } from '../utils/action_writes';
+import { defineObservableFields } from '../utils/observable_fields';
 import {
   type JsonMap,
   RecordJsonReader,
@@ -252,12 +251,10 @@ export class Todo implements DataTimeModel {
     this.finishTime = args.finishTime ?? 0;
     this.finishUserId = args.finishUserId ?? null;
     this.deleted = args.deleted ?? 0;
-    makeObservable(this, {
-      readonly: computed,
-      isRootTemplateLoop: computed,
-      isLoopTemplateOrException: computed,
-    });
   }
+
+  // The derived flags below are plain getters: they read observable fields, so a view that
+  // reads them follows those fields, without a cached computation per record.
 
   /** An item of an outside calendar. */
   get readonly(): boolean {
@@ -304,8 +301,9 @@ export class Todo implements DataTimeModel {
   }
 }
 
-defineActionWriteFields(
+defineObservableFields(
   Todo.prototype,
+  'Todo',
   TODO_JSON_KEYS.filter((key) => !PLAIN_FIELDS.has(key)),
 );
 

@@ -1,6 +1,5 @@
-import { action, makeObservable } from 'mobx';
 import { stringToEnum } from '../../../../common/utils/json_convert';
-import { defineActionWriteFields } from '../../utils/action_writes';
+import { defineObservableFields } from '../../utils/observable_fields';
 import { type JsonMap, RecordJsonReader } from '../../utils/record_json_reader';
 import { CustomStepType, LoopBaseType, LoopCalendarType } from './loop_enums';
 
@@ -78,7 +77,6 @@ export class Loop {
     this.endDate = args.endDate ?? null;
     this.endTimes = args.endTimes ?? -1;
     this.exDate = args.exDate ?? [];
-    makeObservable(this, { correctValue: action });
   }
 
   static none(): Loop {
@@ -204,4 +202,4 @@ export class Loop {
   }
 }
 
-defineActionWriteFields(Loop.prototype, LOOP_FIELDS);
+defineObservableFields(Loop.prototype, 'Loop', LOOP_FIELDS);

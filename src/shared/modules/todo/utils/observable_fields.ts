@@ -1,0 +1,46 @@
+import { _isComputingDerivation, createAtom, type IAtom, runInAction } from 'mobx';
+
+const FIELD_VALUES = Symbol('fieldValues');
+const FIELD_ATOMS = Symbol('fieldAtoms');
+
+interface FieldSlots {
+  [FIELD_VALUES]?: Record<string, unknown>;
+  [FIELD_ATOMS]?: Record<string, IAtom>;
+}
+
+/**
+ * Installs observable fields on a class. Each field has its own change signal, and a write runs
+ * as an action, so an observed record may be assigned directly. Values are held by reference:
+ * lists and rules are replaced, not changed in place.
+ *
+ * The signal of a field is made only when a reaction or computed value first reads it, since
+ * most records (search results, rows being sorted or written) are never observed and thousands
+ * are read at a time. The class declares these fields with `declare`, so that no own property
+ * hides the accessors.
+ */
+export function defineObservableFields(
+  prototype: object,
+  className: string,
+  keys: Iterable<string>,
+): void {
+  for (const key of keys) {
+    Object.defineProperty(prototype, key, {
+      get(this: FieldSlots) {
+        if (_isComputingDerivation()) {
+          const atoms = (this[FIELD_ATOMS] ??= {});
+          (atoms[key] ??= createAtom(className + '.' + key)).reportObserved();
+        }
+        return this[FIELD_VALUES]?.[key];
+      },
+      set(this: FieldSlots, value: unknown) {
+        const values = (this[FIELD_VALUES] ??= {});
+        if (Object.is(values[key], value) && key in values) return;
+        values[key] = value;
+        const atom = this[FIELD_ATOMS]?.[key];
+        if (atom !== undefined) runInAction(() => atom.reportChanged());
+      },
+      enumerable: true,
+      configurable: false,
+    });
+  }
+}
