@@ -1,0 +1,93 @@
+import {
+  type BrimtalDatabase,
+  type BrimtalKey,
+  intMapStoreFactory,
+  StateError,
+  stringMapStoreFactory,
+} from '../../../brimtal';
+import { DbConnect, type DbVersionChangedCallback } from '../base/db_connect';
+import type { DbKey } from '../base/db_dao';
+import {
+  DATABASE_TABLES,
+  type DatabaseKeyOf,
+  DatabaseKeyType,
+  type DatabaseTable,
+  getTableKeyType,
+  getTableName,
+} from '../model/database_table';
+import { BrimtalDbDao } from './brimtal_db_dao';
+
+/** Opens the engine database at a path and version, calling back on a version change. */
+export type BrimtalDatabaseOpener = (
+  path: string,
+  options: {
+    version: number;
+    onVersionChanged: (
+      database: BrimtalDatabase,
+      oldVersion: number,
+      newVersion: number,
+    ) => Promise<void>;
+  },
+) => Promise<BrimtalDatabase>;
+
+/**
+ * The data-access objects of the process, one per table name. An object stays bound to the
+ * connection that made it; a later connection (only tests open more than one) replaces it.
+ */
+export const dbTableManager = new Map<string, BrimtalDbDao<BrimtalKey>>();
+
+/** The connection over the embedded engine. */
+export class BrimtalDbConnect extends DbConnect {
+  /** The engine database; set by the open (already during its version change). */
+  database: BrimtalDatabase | null = null;
+
+  constructor(
+    path: string,
+    version: number,
+    private readonly opener: BrimtalDatabaseOpener,
+  ) {
+    super(path, version);
+  }
+
+  requireDatabase(): BrimtalDatabase {
+    if (this.database === null) {
+      throw new StateError(`the database ${this.path} is not open yet`);
+    }
+    return this.database;
+  }
+
+  async open(onVersionChanged: DbVersionChangedCallback): Promise<this> {
+    const database = await this.opener(this.path, {
+      version: this.version,
+      onVersionChanged: async (database, oldVersion, newVersion) => {
+        // The upgrade steps reach the tables through this connection while the open runs.
+        this.database = database;
+        await onVersionChanged(this, oldVersion, newVersion);
+      },
+    });
+    this.database = database;
+    return this;
+  }
+
+  getDao<T extends DatabaseTable>(table: T): BrimtalDbDao<DatabaseKeyOf<T>> {
+    if (!DATABASE_TABLES.includes(table)) {
+      throw new TypeError(`unknown table ${JSON.stringify(table)}`);
+    }
+    const name = getTableName(table);
+    const existing = dbTableManager.get(name);
+    if (existing !== undefined && existing.connect === this) {
+      return existing as unknown as BrimtalDbDao<DatabaseKeyOf<T>>;
+    }
+    const storeRef =
+      getTableKeyType(table) === DatabaseKeyType.int
+        ? intMapStoreFactory.store(name)
+        : stringMapStoreFactory.store(name);
+    const dao = new BrimtalDbDao<DbKey>(this, table, storeRef);
+    dbTableManager.set(name, dao);
+    return dao as unknown as BrimtalDbDao<DatabaseKeyOf<T>>;
+  }
+
+  initDaos(): void {
+    for (const table of DATABASE_TABLES) this.getDao(table);
+  }
+}
