@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { daoBackends } from '../../../db/engine/dao_test_backends';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { QvLogger } from '../../common/services/qv_logger';
-import { Todo } from '../store/todo';
+import { TODO_JSON_KEYS, Todo } from '../store/todo';
 import { RecordReadError } from './record_json_reader';
 import { readTodoRows, todoFromRowOrNull } from './todo_row_reader';
 
@@ -66,5 +68,40 @@ describe('reading task rows for views', () => {
     expect(() => Todo.fromJson(bad)).toThrow(RecordReadError);
     expect(todoFromRowOrNull(bad)).toBeNull();
     expect(todoFromRowOrNull(row('y'))?.id).toBe('y');
+  });
+});
+
+describe.each(daoBackends)('task rows in table todo on the $name database', (backend) => {
+  afterEach(() => backend.close());
+
+  it('store in the 36-key form, read back equal, and one bad row leaves the rest', async () => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    const good = Todo.fromJson(
+      row('a', {
+        state: 10,
+        tags: ['t1'],
+        loop: { type: 'week', value: [1] },
+        reminders: [{ value: 'ST0D0H0m' }],
+      }),
+    );
+    const other = Todo.fromJson(row('c', { startTime: '2024-05-07', loopType: 'day' }));
+    await dao.saveAll(
+      [good.toJson(), { ...row('b'), title: 42 }, other.toJson()] as unknown as Record<
+        string,
+        unknown
+      >[],
+      ['a', 'b', 'c'],
+    );
+    const stored = await dao.findById('a');
+    expect(Object.keys(stored!)).toEqual([...TODO_JSON_KEYS]);
+    expect(Todo.fromJson(stored).toJson()).toEqual(good.toJson());
+
+    const found = (await dao.find(null, (r) => todoFromRowOrNull(r))).filter((t) => t !== null);
+    expect(found.map((t) => t.id)).toEqual(['a', 'c']);
+    expect(found[1].loop.type).toBe('day');
+    expect(readTodoRows(await dao.find()).map((t) => t.id)).toEqual(['a', 'c']);
+    // The bad row is still stored as it was.
+    expect((await dao.findById('b'))?.title).toBe(42);
   });
 });
