@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { HolidayTable } from './model/holiday';
 import { WeekEnum } from './week_enum';
 
@@ -15,7 +15,7 @@ export class CalendarStore {
   constructor() {
     makeObservable(this, {
       firstDayOfWeek: observable,
-      calendarConfig: observable.ref,
+      calendarConfig: observableRef,
       setFirstDayOfWeek: action,
       setCalendarConfig: action,
     });
