@@ -1,9 +1,15 @@
 import { DatabaseException, StateError } from './brimtal_error';
+import { BrimtalLock } from './brimtal_lock';
 import { BrimtalStore } from './brimtal_store';
 import { type BrimtalStoreRef, mainStoreRef } from './brimtal_store_ref';
 import { BrimtalTransaction } from './brimtal_transaction';
 import { type Cooperator, globalCooperator } from './cooperator';
 import { DatabaseExportStat } from './database_export_stat';
+import { DatabaseFileWriter, PostTransactionAction } from './database_file_writer';
+import type { DatabaseOpenOptions } from './database_open';
+import { openBrimtalDatabase } from './database_open';
+import type { DatabaseOpenHelper } from './database_open_helper';
+import type { FsDatabaseStorage } from './fs_database_storage';
 import type { ImmutableBrimtalRecord, TxnRecord } from './immutable_brimtal_record';
 import { brimtalDefaultJsonEncodableCodec } from './json_encodable_codec';
 import type { Meta } from './meta';
@@ -15,10 +21,9 @@ export interface CommitData {
 }
 
 /**
- * The in-memory side of a database: named stores, one transaction at a time, and the commit that
- * applies a transaction's records to its stores. The file side (storage, open, appending lines
- * after each commit, compaction) builds on the hooks `hasStorage`, `afterCommitInMemory` and
- * `databaseOperation`.
+ * A database: named stores, one transaction at a time under the transaction lock, the commit
+ * that applies a transaction's records to its stores and, with a storage, the appends of each
+ * commit to the file under the database lock. Without a storage it lives in memory only.
  */
 export class BrimtalDatabase {
   readonly cooperator: Cooperator = globalCooperator;
@@ -33,11 +38,30 @@ export class BrimtalDatabase {
   isUpgrading = false;
   isOpened = false;
   isClosed = false;
-  private transactionQueue: Promise<unknown> = Promise.resolve();
+  readonly transactionLock = new BrimtalLock();
+  /** Serialises the open, every file write and every compaction. */
+  readonly databaseLock = new BrimtalLock();
+  readonly storage: FsDatabaseStorage | null;
+  readonly fileWriter: DatabaseFileWriter | null;
+  openHelper: DatabaseOpenHelper | null;
+  /** The header the version-change transaction appends at its commit. */
+  versionChangeMeta: Meta | null = null;
+
+  constructor(
+    options: { storage?: FsDatabaseStorage | null; openHelper?: DatabaseOpenHelper | null } = {},
+  ) {
+    this.storage = options.storage ?? null;
+    this.fileWriter = this.storage === null ? null : new DatabaseFileWriter(this, this.storage);
+    this.openHelper = options.openHelper ?? null;
+  }
 
   /** Whether commits are counted and written to a file. */
   get hasStorage(): boolean {
-    return false;
+    return this.storage !== null;
+  }
+
+  get path(): string | null {
+    return this.storage?.path ?? null;
   }
 
   get mainStore(): BrimtalStore {
@@ -68,6 +92,14 @@ export class BrimtalDatabase {
   /** Forgets every store, as an import does before reading a file. */
   protected clearStores(): void {
     this.stores.clear();
+  }
+
+  /** New counters, no header and only an empty main store, before a file is read. */
+  clearBeforeImport(): void {
+    this.exportStat = new DatabaseExportStat();
+    this.meta = null;
+    this.clearStores();
+    this.getBrimtalStore(mainStoreRef);
   }
 
   checkTransaction(txn: BrimtalTransaction | null): void {
@@ -124,19 +156,27 @@ export class BrimtalDatabase {
     return stored;
   }
 
-  /** Runs the action in a new transaction, or in the version-change transaction while it runs. */
+  /**
+   * Runs the action in a new transaction, or in the version-change transaction while it runs.
+   * Completes once the commit's lines (and those queued before) are in the file. When that
+   * write fails, the commit stays in memory and the call fails with the file-system error: not
+   * durable yet; the lines go to the file with the next write or compaction.
+   */
   async transaction<T>(action: (txn: BrimtalTransaction) => Promise<T> | T): Promise<T> {
     if (this.openTransaction !== null) {
       return action(this.openTransaction);
     }
     const isUpgrading = this.isUpgrading;
-    const run = this.transactionQueue.then(() => this.runTransaction(action, isUpgrading));
-    this.transactionQueue = run.catch(() => undefined);
+    let outcome: { result: T; write: PostTransactionAction | null };
     try {
-      return await run;
+      outcome = await this.transactionLock.synchronized(() =>
+        this.runTransaction(action, isUpgrading),
+      );
     } finally {
       await this.databaseOperation();
     }
+    await outcome.write?.done;
+    return outcome.result;
   }
 
   inTransaction<T>(action: (txn: BrimtalTransaction) => Promise<T> | T): Promise<T> {
@@ -146,27 +186,84 @@ export class BrimtalDatabase {
   private async runTransaction<T>(
     action: (txn: BrimtalTransaction) => Promise<T> | T,
     isUpgrading: boolean,
-  ): Promise<T> {
+  ): Promise<{ result: T; write: PostTransactionAction | null }> {
     const txn = new BrimtalTransaction(this, ++this.lastTransactionId);
     this.currentTransaction = txn;
     try {
       const result = await action(txn);
       const commitData = this.commitInMemory();
-      await this.afterCommitInMemory(commitData, isUpgrading);
-      return result;
+      const write = (await this.afterCommitInMemory(commitData, isUpgrading)) ?? null;
+      return { result, write };
     } finally {
       this.endTransaction(txn);
     }
   }
 
-  /** Runs after each commit while the transaction is still current: where file writes are queued. */
+  /**
+   * Runs after each commit while the transaction is still current: queues the commit's file
+   * write, or during the version change (when the open holds the database lock) writes it at once.
+   * A subclass that writes nothing itself may give void.
+   */
   protected async afterCommitInMemory(
-    _commitData: CommitData,
-    _isUpgrading: boolean,
-  ): Promise<void> {}
+    commitData: CommitData,
+    isUpgrading: boolean,
+    // biome-ignore lint/suspicious/noConfusingVoidType: an override that writes nothing gives void
+  ): Promise<PostTransactionAction | null | void> {
+    if (this.fileWriter === null || (commitData.txnRecords.length === 0 && !isUpgrading)) {
+      return null;
+    }
+    const write = new PostTransactionAction(
+      isUpgrading ? this.versionChangeMeta : null,
+      commitData.txnRecords,
+    );
+    if (isUpgrading) {
+      await this.fileWriter.writeNow(write);
+      return null;
+    }
+    this.fileWriter.queue(write);
+    return write;
+  }
 
   /** Runs after each transaction, done or failed, once it is no longer current. */
-  protected async databaseOperation(): Promise<void> {}
+  protected async databaseOperation(): Promise<void> {
+    await this.fileWriter?.databaseOperation();
+  }
+
+  /** Waits until no transaction runs and every queued file write has run. */
+  async flush(): Promise<void> {
+    await this.transactionLock.synchronized(() => undefined);
+    await this.databaseOperation();
+  }
+
+  /** Opens the file: reads it, repairs it when damaged, and runs the version change. */
+  async open(options: DatabaseOpenOptions = {}): Promise<BrimtalDatabase> {
+    if (this.isOpened) {
+      return this;
+    }
+    try {
+      await this.databaseLock.synchronized(() => openBrimtalDatabase(this, options));
+    } catch (error) {
+      this.lockedClose();
+      throw error;
+    }
+    await this.flush();
+    return this;
+  }
+
+  /** Writes what is queued, then closes; the path can be opened again afterwards. */
+  async close(): Promise<void> {
+    if (this.isClosed) {
+      return;
+    }
+    await this.flush();
+    this.lockedClose();
+  }
+
+  lockedClose(): void {
+    this.isOpened = false;
+    this.isClosed = true;
+    this.openHelper?.lockedCloseDatabase();
+  }
 
   private endTransaction(txn: BrimtalTransaction): void {
     for (const store of this.stores.values()) {
@@ -201,6 +298,7 @@ export class BrimtalDatabase {
 
   toJson(): Record<string, unknown> {
     return {
+      ...(this.storage === null ? {} : { path: this.storage.path }),
       version: this.meta?.version ?? null,
       stores: this.getCurrentStores().map((store) => store.toJson()),
       exportStat: this.exportStat.toJson(),

@@ -28,6 +28,7 @@ export {
   recordsLimit,
 } from './brimtal_finder';
 export { decodeJson, encodeJson } from './brimtal_json';
+export { BrimtalLock } from './brimtal_lock';
 export { BrimtalRecordRef, BrimtalRecordsRef } from './brimtal_record_ref';
 export { BrimtalRecordRawSnapshot, BrimtalRecordSnapshot } from './brimtal_record_snapshot';
 export { Sort } from './brimtal_sort';
@@ -67,7 +68,14 @@ export {
   cooperatorPauseMicroseconds,
   globalCooperator,
 } from './cooperator';
+export { needCompact, txnCompact } from './database_compaction';
 export { DatabaseExportStat } from './database_export_stat';
+export { DatabaseFactoryIo } from './database_factory';
+export { DatabaseFileWriter, PostTransactionAction } from './database_file_writer';
+export { readSafeLines, readStrictLines } from './database_line_reader';
+export type { DatabaseOpenOptions, OnVersionChangedFunction } from './database_open';
+export { DatabaseOpenHelper } from './database_open_helper';
+export { type DatabaseDroppedLine, DatabaseRepair } from './database_repair';
 export {
   backtickChrCode,
   getFieldParts,
@@ -77,6 +85,7 @@ export {
   getPartsMapValue,
 } from './field_path';
 export { FieldValue } from './field_value';
+export { FsDatabaseStorage } from './fs_database_storage';
 export {
   type BrimtalRowMap,
   ImmutableBrimtalRecord,
@@ -89,6 +98,11 @@ export {
   immutableValueOrNull,
   isImmutableValue,
 } from './immutable_value';
+export {
+  FileSystemExceptionIoDefault,
+  IoFileSystemException,
+  wrapFileSystemError,
+} from './io_file_system_exception';
 export {
   BrimtalTypeAdapter,
   brimtalBlobAdapter,

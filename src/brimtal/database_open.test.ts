@@ -1,0 +1,243 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeHostFileSystem } from '../host/file_system_node';
+import type { BrimtalDatabase } from './brimtal_database';
+import { DatabaseException } from './brimtal_error';
+import { stringMapStoreFactory } from './brimtal_store_ref';
+import { DatabaseFactoryIo } from './database_factory';
+import { fileLines, folderEntries, makeTempFolder, openFresh } from './database_test_support';
+
+const fs = new NodeHostFileSystem();
+const todo = stringMapStoreFactory.store('todo');
+const header4 = '{"version":4,"brimtal":1}';
+const line = (key: string, value: unknown) => JSON.stringify({ key, store: 'todo', value });
+
+let folder: string;
+let dispose: () => Promise<void>;
+let path: string;
+beforeEach(async () => {
+  ({ folder, dispose } = await makeTempFolder());
+  path = join(folder, 'data', 'quorvel.db');
+});
+afterEach(() => dispose());
+
+async function writeFixture(lines: (string | Uint8Array)[], at = path): Promise<void> {
+  await fs.createFolder(join(folder, 'data'));
+  const parts = lines.map((part) =>
+    typeof part === 'string' ? Buffer.from(`${part}\n`) : Buffer.concat([part, Buffer.from('\n')]),
+  );
+  await writeFile(at, Buffer.concat(parts));
+}
+
+/** Opens at version 4 with a callback that records its versions and writes one row on upgrade. */
+async function openRecording() {
+  const calls: [number, number][] = [];
+  const opened = await openFresh(fs, path, {
+    onVersionChanged: async (db: BrimtalDatabase, oldVersion: number, newVersion: number) => {
+      calls.push([oldVersion, newVersion]);
+      if (oldVersion !== 0) await todo.record('upgraded').put(db, { from: oldVersion });
+    },
+  });
+  return { ...opened, calls };
+}
+
+async function keys(db: BrimtalDatabase): Promise<string[]> {
+  return (await todo.find(db)).map((record) => record.key);
+}
+
+describe('opening by file state', () => {
+  it('absent, no "~" file: creates the file and its folders, version change 0 to 4', async () => {
+    const { db, calls, repairs } = await openRecording();
+    expect(calls).toEqual([[0, 4]]);
+    expect(await fileLines(path)).toEqual([header4]);
+    expect(db.meta?.version).toBe(4);
+    expect(repairs).toEqual([]);
+  });
+
+  it('absent, "~" file present: the "~" file becomes the database file and is read', async () => {
+    await writeFixture([header4, line('a', { n: 1 })], join(folder, 'data', '~quorvel.db'));
+    const { db, calls } = await openRecording();
+    expect(calls).toEqual([]);
+    expect(await keys(db)).toEqual(['a']);
+    expect(await folderEntries(join(folder, 'data'))).toEqual(['quorvel.db']);
+  });
+
+  it('empty: version change 0 to 4 as for a new file', async () => {
+    await writeFixture([]);
+    await writeFile(path, '');
+    const { calls } = await openRecording();
+    expect(calls).toEqual([[0, 4]]);
+    expect(await fileLines(path)).toEqual([header4]);
+  });
+
+  it('readable at version 4: read, nothing written', async () => {
+    const lines = [header4, line('a', { n: 1 }), line('b', { n: 2 })];
+    await writeFixture(lines);
+    const { db, calls, repairs } = await openRecording();
+    expect(calls).toEqual([]);
+    expect(await keys(db)).toEqual(['a', 'b']);
+    expect(await fileLines(path)).toEqual(lines);
+    expect(repairs).toEqual([]);
+  });
+
+  it('readable at version 3: version change 3 to 4 appends a header and the upgrade lines', async () => {
+    const lines = ['{"version":3,"brimtal":1}', line('a', { n: 1 })];
+    await writeFixture(lines);
+    const { db, calls } = await openRecording();
+    expect(calls).toEqual([[3, 4]]);
+    expect(await fileLines(path)).toEqual([...lines, header4, line('upgraded', { from: 3 })]);
+    expect(db.meta?.version).toBe(4);
+  });
+
+  it('first line not JSON and nothing readable: the file is kept aside and emptied, 0 to 4', async () => {
+    await writeFixture(['{"vers', 'garbage']);
+    const { db, calls, repairs } = await openRecording();
+    expect(calls).toEqual([[0, 4]]);
+    expect(await fileLines(path)).toEqual([header4]);
+    expect(await keys(db)).toEqual([]);
+    expect(repairs).toHaveLength(1);
+    expect(repairs[0].isEmptied).toBe(true);
+    expect(await fileLines(repairs[0].damagedCopyPath)).toEqual(['{"vers', 'garbage']);
+  });
+
+  it('first line lost: the records after it are kept under a new header', async () => {
+    await writeFixture([line('a', { n: 1 }), line('b', { n: 2 })]);
+    const { db, calls, repairs } = await openRecording();
+    expect(await keys(db)).toEqual(['a', 'b']);
+    expect(calls).toEqual([[0, 4]]);
+    expect(repairs[0]).toMatchObject({ isEmptied: false, isHeaderMissing: true });
+    expect(await fileLines(path)).toEqual([
+      '{"version":0,"brimtal":1}',
+      line('a', { n: 1 }),
+      line('b', { n: 2 }),
+      header4,
+    ]);
+    // The next open finds a sound file.
+    await db.close();
+    expect((await openRecording()).repairs).toEqual([]);
+  });
+
+  // Each damaged line is dropped, reading goes on, and the file is compacted without it after
+  // the damaged file was kept beside it.
+  it.each([
+    ['a later line not JSON (cut off by a crash)', '{"key":"x","store":"todo","val', 'not JSON'],
+    ['a later object with neither "key" nor "version"', '{"kay":"x","value":1}', 'neither'],
+    ['a later line that is JSON but not an object', '[1,2]', 'not an object'],
+    ['a later line that is JSON null', 'null', 'not an object'],
+    ['a record line without "value", not deleted', '{"key":"x","store":"todo"}', 'Invalid map'],
+    ['a later header whose version is not an integer', '{"version":"4","brimtal":1}', 'int'],
+  ])('%s: dropped, the lines after it kept', async (_name, damaged, reason) => {
+    const original = [header4, line('a', { n: 1 }), damaged, line('b', { n: 2 })];
+    await writeFixture(original);
+    const { db, calls, repairs } = await openRecording();
+    expect(calls).toEqual([]);
+    expect(await keys(db)).toEqual(['a', 'b']);
+    expect(await fileLines(path)).toEqual([header4, line('a', { n: 1 }), line('b', { n: 2 })]);
+    expect(repairs).toHaveLength(1);
+    expect(repairs[0].droppedLines).toEqual([
+      { lineNumber: 3, reason: expect.stringContaining(reason) },
+    ]);
+    expect(await fileLines(repairs[0].damagedCopyPath)).toEqual(original);
+    expect(repairs[0].damagedCopyPath).toMatch(/quorvel\.db\.corrupt-\d+$/);
+  });
+
+  it('invalid UTF-8 in some lines, and a line the second pass cannot read: both dropped', async () => {
+    const bad = Buffer.from([0x7b, 0xff, 0xfe, 0x7d]);
+    await writeFixture([header4, line('a', { n: 1 }), bad, '{"key":"cut', line('b', { n: 2 })]);
+    const { db, repairs } = await openRecording();
+    expect(await keys(db)).toEqual(['a', 'b']);
+    expect(repairs[0].droppedLineCount).toBe(2);
+    expect(repairs[0].droppedLines.map((dropped) => dropped.reason)).toEqual([
+      'not UTF-8',
+      'not JSON',
+    ]);
+    expect(await fileLines(path)).toEqual([header4, line('a', { n: 1 }), line('b', { n: 2 })]);
+  });
+
+  it('a header naming a codec fails the open with code 2, and the database is closed', async () => {
+    await writeFixture(['{"version":4,"brimtal":1,"codec":"x"}', line('a', { n: 1 })]);
+    const factory = new DatabaseFactoryIo(fs);
+    const error = await factory.openDatabase(path, { version: 4 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseException);
+    expect(String(error)).toBe('[2] Invalid codec signature');
+    // A new open starts anew and fails the same way; the file is left as it was.
+    await expect(factory.openDatabase(path, { version: 4 })).rejects.toThrow('codec');
+    expect(await fileLines(path)).toHaveLength(2);
+  });
+
+  it('blank lines hold nothing and are no damage', async () => {
+    await writeFixture([header4, '', line('a', { n: 1 }), '']);
+    const { db, repairs } = await openRecording();
+    expect(await keys(db)).toEqual(['a']);
+    expect(repairs).toEqual([]);
+  });
+});
+
+describe('open', () => {
+  it('compacts a version 3 file with 10 obsolete lines of 20 before the callback runs', async () => {
+    const lines = ['{"version":3,"brimtal":1}'];
+    for (let i = 0; i < 19; i++) lines.push(line(`k${i % 9}`, { i }));
+    await writeFixture(lines);
+    let fileAtCallback: string[] = [];
+    await openFresh(fs, path, {
+      onVersionChanged: async (db) => {
+        fileAtCallback = await fileLines(path);
+        await todo.record('new').put(db, { n: 1 });
+      },
+    });
+    expect(fileAtCallback).toHaveLength(10);
+    expect(await fileLines(path)).toEqual([...fileAtCallback, header4, line('new', { n: 1 })]);
+  });
+
+  it('a stored version 0 is treated as a new file', async () => {
+    await writeFixture(['{"version":0,"brimtal":1}']);
+    expect((await openRecording()).calls).toEqual([[0, 4]]);
+  });
+
+  it('a failing callback writes nothing, so the next open runs it again', async () => {
+    await writeFixture(['{"version":3,"brimtal":1}', line('a', { n: 1 })]);
+    const failing = openFresh(fs, path, {
+      onVersionChanged: async (db) => {
+        await todo.record('half').put(db, { n: 1 });
+        throw new Error('upgrade failed');
+      },
+    });
+    await expect(failing).rejects.toThrow('upgrade failed');
+    expect(await fileLines(path)).toHaveLength(2);
+    expect((await openRecording()).calls).toEqual([[3, 4]]);
+  });
+
+  it('reads see the version-change writes while the callback runs', async () => {
+    await writeFixture(['{"version":3,"brimtal":1}']);
+    let seen: unknown = null;
+    await openFresh(fs, path, {
+      onVersionChanged: async (db) => {
+        await todo.record('a').put(db, { n: 1 });
+        await db.transaction((txn) => todo.record('b').put(txn, { n: 2 }));
+        seen = await todo.count(db);
+      },
+    });
+    expect(seen).toBe(2);
+  });
+
+  it('two concurrent opens of one path give the same database and read the file once', async () => {
+    await writeFixture([header4, line('a', { n: 1 })]);
+    let reads = 0;
+    const counting = Object.create(fs, {
+      readChunks: {
+        value: (p: string) => {
+          reads++;
+          return fs.readChunks(p);
+        },
+      },
+    });
+    const factory = new DatabaseFactoryIo(counting);
+    const [first, second] = await Promise.all([
+      factory.openDatabase(path, { version: 4 }),
+      factory.openDatabase(join(folder, 'data', '..', 'data', 'quorvel.db'), { version: 4 }),
+    ]);
+    expect(first).toBe(second);
+    expect(reads).toBe(1);
+  });
+});
