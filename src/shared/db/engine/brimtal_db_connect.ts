@@ -1,6 +1,8 @@
 import {
   type BrimtalDatabase,
   type BrimtalKey,
+  type DatabaseOpenOptions,
+  type DatabaseRepair,
   intMapStoreFactory,
   StateError,
   stringMapStoreFactory,
@@ -17,18 +19,10 @@ import {
 } from '../model/database_table';
 import { BrimtalDbDao } from './brimtal_db_dao';
 
-/** Opens the engine database at a path and version, calling back on a version change. */
-export type BrimtalDatabaseOpener = (
-  path: string,
-  options: {
-    version: number;
-    onVersionChanged: (
-      database: BrimtalDatabase,
-      oldVersion: number,
-      newVersion: number,
-    ) => Promise<void>;
-  },
-) => Promise<BrimtalDatabase>;
+/** What the connection needs of the engine's file-system database factory. */
+export interface BrimtalDatabaseFactory {
+  openDatabase(path: string, options: DatabaseOpenOptions): Promise<BrimtalDatabase>;
+}
 
 /**
  * The data-access objects of the process, one per table name. An object stays bound to the
@@ -44,7 +38,9 @@ export class BrimtalDbConnect extends DbConnect {
   constructor(
     path: string,
     version: number,
-    private readonly opener: BrimtalDatabaseOpener,
+    private readonly factory: BrimtalDatabaseFactory,
+    /** Told when the open had to repair a damaged file (the damaged file is kept beside it). */
+    private readonly onRepair: ((repair: DatabaseRepair) => unknown) | null = null,
   ) {
     super(path, version);
   }
@@ -57,14 +53,22 @@ export class BrimtalDbConnect extends DbConnect {
   }
 
   async open(onVersionChanged: DbVersionChangedCallback): Promise<this> {
-    const database = await this.opener(this.path, {
-      version: this.version,
-      onVersionChanged: async (database, oldVersion, newVersion) => {
-        // The upgrade steps reach the tables through this connection while the open runs.
-        this.database = database;
-        await onVersionChanged(this, oldVersion, newVersion);
-      },
-    });
+    let database: BrimtalDatabase;
+    try {
+      database = await this.factory.openDatabase(this.path, {
+        version: this.version,
+        onVersionChanged: async (database, oldVersion, newVersion) => {
+          // The upgrade steps reach the tables through this connection while the open runs.
+          this.database = database;
+          await onVersionChanged(this, oldVersion, newVersion);
+        },
+        ...(this.onRepair !== null ? { onRepair: this.onRepair } : {}),
+      });
+    } catch (error) {
+      // A failed open leaves a closed database behind: forget it, so the next open starts anew.
+      this.database = null;
+      throw error;
+    }
     this.database = database;
     return this;
   }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrimtalDatabase } from '../../../brimtal';
 import { DbFilter, DbFilterOperator } from '../base/db_filter';
 import { DbSortOrder } from '../base/db_sort_order';
 import {
@@ -8,7 +7,7 @@ import {
   stringToDatabaseTableNoNull,
 } from '../model/database_table';
 import { BrimtalDbConnect, dbTableManager } from './brimtal_db_connect';
-import { type DaoBackend, daoBackends } from './dao_test_backends';
+import { type DaoBackend, daoBackends, memoryDatabaseFactory } from './dao_test_backends';
 
 const rows = [
   {
@@ -349,9 +348,10 @@ describe.each(daoBackends)('data-access objects on the $name database', (backend
     it.each(cases)('%s', async (_name, call, message) => {
       const todo = await seeded();
       const before = await todo.find(null, (row) => JSON.stringify(row));
+      const storedBefore = await backend.storedText(connect);
       await expect(call(todo)).rejects.toThrow(message);
       expect(await todo.find(null, (row) => JSON.stringify(row))).toEqual(before);
-      await backend.expectNothingWritten?.(connect);
+      expect(await backend.storedText(connect)).toBe(storedBefore);
     });
   });
 });
@@ -385,22 +385,14 @@ describe('tables', () => {
   });
 
   it('refuses data-access calls before the open and unknown tables', async () => {
-    const connect = new BrimtalDbConnect(
-      '/nowhere/quorvel.db',
-      4,
-      async () => new BrimtalDatabase(),
-    );
+    const connect = new BrimtalDbConnect('/nowhere/quorvel.db', 4, memoryDatabaseFactory);
     await expect(connect.getDao(DatabaseTable.todo).count()).rejects.toThrow('is not open yet');
     expect(() => connect.getDao('todos' as any)).toThrow('unknown table "todos"');
   });
 
   it('binds each table to the latest connection', async () => {
-    const first = await new BrimtalDbConnect('/a', 4, async () => new BrimtalDatabase()).open(
-      () => {},
-    );
-    const second = await new BrimtalDbConnect('/b', 4, async () => new BrimtalDatabase()).open(
-      () => {},
-    );
+    const first = await new BrimtalDbConnect('/a', 4, memoryDatabaseFactory).open(() => {});
+    const second = await new BrimtalDbConnect('/b', 4, memoryDatabaseFactory).open(() => {});
     first.initDaos();
     const dao = second.getDao(DatabaseTable.tag);
     expect(dao.connect).toBe(second);
