@@ -1,0 +1,122 @@
+import { runInAction } from 'mobx';
+import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../../common/time/time_text';
+import type { Loop } from '../model/loop';
+import { LoopBaseType } from '../model/loop_enums';
+import { parseLoopType } from '../utils/loop_value_utils';
+import { weekdayOfDayNumber } from './civil_day';
+import { currentHolidayTable, dayOffNumbers } from './loop_holiday';
+import {
+  atDayNumber,
+  customStepStandIn,
+  dayNumberOf,
+  LAST_DAY_NUMBER,
+  loopStepOf,
+  nextCandidateDayNumber,
+  parseEndDateLike,
+  workingValuesOf,
+} from './next_loop_result';
+
+const MS_PER_DAY = 86_400_000;
+/**
+ * Days of margin between a calendar date and the instants of its clock readings in any zone
+ * (offsets from −12 h to +14 h, and a skipped day at most).
+ */
+const ZONE_MARGIN_DAYS = 3;
+
+function isWeekendDayNumber(dayNumber: number): boolean {
+  return weekdayOfDayNumber(dayNumber) >= 6;
+}
+
+/**
+ * The occurrences after the series start that touch a window, as the step-by-step walk of
+ * `getNextLoopResult` finds them, but stepping on day numbers and building zoned values only
+ * near the window. Daily, weekly and spaced-review series jump over whole periods when the
+ * count before the window does not matter or follows from the period, so their cost does not
+ * grow with the age of the series. Null when the series needs the plain walk.
+ */
+export function walkOccurrencesByDay(
+  rule: Loop,
+  seriesStart: QTZDateTime,
+  seriesDue: QTZDateTime | null,
+  windowStart: QTZDateTime,
+  windowEnd: QTZDateTime,
+): QTZDateTime[] | null {
+  const end = parseEndDateLike(rule.endDate, seriesStart);
+  if (end != null && !end.zone.equals(seriesStart.zone)) return null;
+  const found: QTZDateTime[] = [];
+  const values = workingValuesOf(rule);
+  if (values == null || rule.type === LoopBaseType.none) return found;
+  const isCustom = rule.type === LoopBaseType.customStep;
+  const stepRule = isCustom ? customStepStandIn(rule, values) : rule;
+  const type = stepRule.type;
+  const n = loopStepOf(stepRule);
+  const endTimes = rule.endTimes;
+  const endDay = end == null ? Number.POSITIVE_INFINITY : dayNumberOf(end);
+  const startDay = dayNumberOf(seriesStart);
+  const exDates = isCustom || rule.exDate.length === 0 ? null : new Set(rule.exDate);
+
+  let skipsWeekends = !stepRule.weekend;
+  const weekendValuesOnly =
+    parseLoopType(rule) === LoopBaseType.week &&
+    (values.length > 0 ? values : [weekdayOfDayNumber(startDay)]).every((day) => day >= 6);
+  const table = stepRule.holiday ? null : currentHolidayTable();
+  const daysOff = table == null ? null : dayOffNumbers(table);
+  const skipsHolidays = daysOff != null && daysOff.size > 0;
+
+  const durationMs = seriesDue == null ? 0 : seriesDue.difference(seriesStart);
+  const ws = windowStart.toDateOnly();
+  const we = windowEnd.toDateOnly();
+  const lowDay =
+    Math.floor((ws.millisecondsSinceEpoch - durationMs) / MS_PER_DAY) - ZONE_MARGIN_DAYS;
+  const highDay = Math.floor(we.millisecondsSinceEpoch / MS_PER_DAY) + ZONE_MARGIN_DAYS;
+
+  const jumpPeriod =
+    type === LoopBaseType.day
+      ? n
+      : type === LoopBaseType.week
+        ? 7 * n
+        : type === LoopBaseType.ebbing
+          ? 15
+          : 0;
+  const stepsPerPeriod = type === LoopBaseType.week ? Math.max(values.length, 1) : 1;
+  const countIsExact = endTimes <= 0 || !((skipsWeekends && !weekendValuesOnly) || skipsHolidays);
+
+  let day = startDay;
+  let count = 1;
+  let hasStepped = false;
+  for (;;) {
+    if (hasStepped && jumpPeriod > 0 && countIsExact && day < lowDay) {
+      const canJump = type !== LoopBaseType.ebbing || day - startDay >= 15;
+      const periods = Math.floor((lowDay - day) / jumpPeriod) - 1;
+      if (canJump && periods > 0) {
+        day += periods * jumpPeriod;
+        count += periods * stepsPerPeriod;
+      }
+    }
+    hasStepped = true;
+    if (endTimes > 0 && count >= endTimes) break;
+    const next = nextCandidateDayNumber(stepRule, values, day, startDay);
+    if (next == null || next > LAST_DAY_NUMBER || next > endDay) break;
+    day = next;
+    if (skipsWeekends && isWeekendDayNumber(day)) {
+      if (!weekendValuesOnly) continue;
+      if (!isCustom) {
+        runInAction(() => {
+          rule.weekend = true;
+        });
+        skipsWeekends = false;
+      }
+    }
+    if (skipsHolidays && daysOff.has(day)) continue;
+    count += 1;
+    if (day >= highDay) break;
+    if (day <= lowDay) continue;
+    const candidate = atDayNumber(day, seriesStart, seriesStart);
+    if (!candidate.isBefore(we)) break;
+    if (candidate.add(durationMs).isBefore(ws)) continue;
+    if (exDates?.has(formatToStdString(candidate) as string)) continue;
+    found.push(candidate);
+  }
+  return found;
+}

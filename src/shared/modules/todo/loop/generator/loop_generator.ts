@@ -1,0 +1,146 @@
+import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import type { Loop } from '../model/loop';
+import { LoopBaseType, LoopCalendarType } from '../model/loop_enums';
+import { parseLoopType } from '../utils/loop_value_utils';
+import { walkOccurrencesByDay } from './loop_day_walker';
+import { LunarSolarConverter } from './lunar_solar_converter';
+import {
+  dayNumberOf,
+  getNextLoopResult,
+  loopDateEnded,
+  parseEndDateLike,
+} from './next_loop_result';
+
+/** Whether a series can touch the window at all; the end count is not looked at. */
+export function todoLoopInRangeTime(
+  loop: Loop,
+  windowEndDate: QTZDateTime,
+  windowStartDate: QTZDateTime,
+  seriesStart: QTZDateTime,
+): boolean {
+  if (seriesStart.isAfter(windowEndDate)) return false;
+  const end = parseEndDateLike(loop.endDate, seriesStart);
+  return !end?.isBefore(windowStartDate);
+}
+
+/** The rule value a start stands for: month day, lunar day or weekday; null for other types. */
+export function getLoopValuesByStartTime(startTime: QTZDateTime, loop: Loop): number | null {
+  const type = loop.type === LoopBaseType.customStep ? parseLoopType(loop) : loop.type;
+  const calendar =
+    loop.type === LoopBaseType.customStep ? LoopCalendarType.solar : loop.calendarType;
+  if (type === LoopBaseType.week) return startTime.weekday;
+  if (type !== LoopBaseType.month) return null;
+  if (calendar === LoopCalendarType.solar) return startTime.day;
+  return LunarSolarConverter.solarToLunar(dayNumberOf(startTime))?.day ?? null;
+}
+
+/** One step of a walk through a series; never changed after creation. */
+export class LoopGenerator {
+  readonly loop: Loop;
+  /** The series start, which is the first occurrence. */
+  readonly startTime: QTZDateTime;
+  /** The occurrence this step produced; null when the walk is over. */
+  readonly current: QTZDateTime | null;
+  /** Occurrences counted up to and including `current`. */
+  readonly count: number;
+
+  private constructor(
+    loop: Loop,
+    startTime: QTZDateTime,
+    current: QTZDateTime | null,
+    count: number,
+  ) {
+    this.loop = loop;
+    this.startTime = startTime;
+    this.current = current;
+    this.count = count;
+  }
+
+  /** The step after `current` (the series start when absent), which has the given count. */
+  static createNext(
+    loop: Loop,
+    startTime: QTZDateTime,
+    current: QTZDateTime | null,
+    count: number,
+  ): LoopGenerator {
+    const next = getNextLoopResult(loop, current ?? startTime, startTime, count);
+    return new LoopGenerator(loop, startTime, next.time, next.count);
+  }
+
+  /**
+   * The occurrence starts that touch the window, in ascending order: those that start before
+   * the first midnight of the window's end date and do not end before the first midnight of its
+   * start date.
+   */
+  static createInDateRange(
+    loop: Loop,
+    startTime: QTZDateTime,
+    dueTime: QTZDateTime | null | undefined,
+    windowEnd: QTZDateTime,
+    windowStart: QTZDateTime,
+  ): QTZDateTime[] {
+    const taken = LoopGenerator.seriesStartInRange(
+      loop,
+      startTime,
+      dueTime,
+      windowEnd,
+      windowStart,
+    );
+    if (taken == null) return [];
+    const later = walkOccurrencesByDay(loop, startTime, dueTime ?? null, windowStart, windowEnd);
+    if (later == null) {
+      return LoopGenerator.createInDateRangeStepwise(
+        loop,
+        startTime,
+        dueTime,
+        windowEnd,
+        windowStart,
+      );
+    }
+    return [...taken, ...later];
+  }
+
+  /** The same answer by the plain walk, one `getNextLoopResult` step per occurrence. */
+  static createInDateRangeStepwise(
+    loop: Loop,
+    startTime: QTZDateTime,
+    dueTime: QTZDateTime | null | undefined,
+    windowEnd: QTZDateTime,
+    windowStart: QTZDateTime,
+  ): QTZDateTime[] {
+    const result = LoopGenerator.seriesStartInRange(
+      loop,
+      startTime,
+      dueTime,
+      windowEnd,
+      windowStart,
+    );
+    if (result == null) return [];
+    const ws = windowStart.toDateOnly();
+    const we = windowEnd.toDateOnly();
+    const durationMs = dueTime == null ? 0 : dueTime.difference(startTime);
+    let step = LoopGenerator.createNext(loop, startTime, null, 1);
+    while (step.current?.isBefore(we)) {
+      if (!step.current.add(durationMs).isBefore(ws)) result.push(step.current);
+      step = LoopGenerator.createNext(loop, startTime, step.current, step.count);
+    }
+    return result;
+  }
+
+  /** Null when the series cannot touch the window; else the list with the start when taken. */
+  private static seriesStartInRange(
+    loop: Loop,
+    startTime: QTZDateTime,
+    dueTime: QTZDateTime | null | undefined,
+    windowEnd: QTZDateTime,
+    windowStart: QTZDateTime,
+  ): QTZDateTime[] | null {
+    const ws = windowStart.toDateOnly();
+    const we = windowEnd.toDateOnly();
+    if (!todoLoopInRangeTime(loop, we, ws, startTime)) return null;
+    const startEnd = dueTime ?? startTime;
+    const isTaken =
+      !startEnd.isBefore(ws) && startTime.isBefore(we) && !loopDateEnded(startTime, loop.endDate);
+    return isTaken ? [startTime] : [];
+  }
+}
