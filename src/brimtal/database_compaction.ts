@@ -1,5 +1,7 @@
 import type { BrimtalDatabase } from './brimtal_database';
+import { type BrimtalKey, compareKey } from './brimtal_value';
 import { DatabaseExportStat } from './database_export_stat';
+import type { ImmutableBrimtalRecord } from './immutable_brimtal_record';
 import type { Meta } from './meta';
 import { encodeMetaLine, encodeRecordLine } from './record_line';
 
@@ -33,10 +35,8 @@ export async function txnCompact(
   const meta = database.meta ?? options.meta;
   if (meta === undefined) throw new Error('A compaction needs a header');
   const tmp = storage.tmpStorage();
-  const stat = database.exportStat;
-  const lineCountAtStart = stat.lineCount;
-  const obsoleteLineCountAtStart = stat.obsoleteLineCount;
-  const snapshot = database.getCurrentStores().map((store) => store.currentRecords);
+  const stores = database.getCurrentStores();
+  const snapshot = stores.map((store) => store.currentRecords);
 
   await tmp.delete();
   await tmp.findOrCreate();
@@ -65,11 +65,49 @@ export async function txnCompact(
   await tmp.renameTo(storage.path);
 
   const next = new DatabaseExportStat();
-  // Commits that landed meanwhile were counted on the old counters; their lines follow the new file.
-  next.lineCount = lineCount + (stat.lineCount - lineCountAtStart);
-  next.obsoleteLineCount = stat.obsoleteLineCount - obsoleteLineCountAtStart;
-  next.compactCount = stat.compactCount + 1;
+  next.lineCount = lineCount;
+  next.compactCount = database.exportStat.compactCount + 1;
+  countQueuedLines(next, database, new Map(stores.map((store, i) => [store.name, snapshot[i]])));
   database.exportStat = next;
   database.fileWriter?.onCompacted();
   await storage.flushFolder();
+}
+
+function isInSnapshot(records: readonly ImmutableBrimtalRecord[] | undefined, key: BrimtalKey) {
+  if (records === undefined) return false;
+  let low = 0;
+  let high = records.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const order = compareKey(records[middle].key, key);
+    if (order === 0) return true;
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
+/**
+ * Commits queued but not yet written are in the new file already (the snapshot holds them) and
+ * their own lines follow it: count those lines, and the compacted lines they make obsolete.
+ */
+function countQueuedLines(
+  stat: DatabaseExportStat,
+  database: BrimtalDatabase,
+  snapshot: ReadonlyMap<string, readonly ImmutableBrimtalRecord[]>,
+): void {
+  const liveAfter = new Map<string, Map<BrimtalKey, boolean>>();
+  for (const txnRecord of database.fileWriter?.queuedRecords() ?? []) {
+    const storeName = txnRecord.ref.store.name;
+    let overlay = liveAfter.get(storeName);
+    if (overlay === undefined) {
+      overlay = new Map();
+      liveAfter.set(storeName, overlay);
+    }
+    const wasLive =
+      overlay.get(txnRecord.key) ?? isInSnapshot(snapshot.get(storeName), txnRecord.key);
+    if (wasLive) stat.obsoleteLineCount++;
+    stat.lineCount++;
+    overlay.set(txnRecord.key, !txnRecord.deleted);
+  }
 }

@@ -27,6 +27,9 @@ export class PostTransactionAction {
     this.done.catch(() => {});
   }
 
+  /** Its lines are in the file; the action may still wait for a compaction. */
+  isWritten = false;
+
   settle(failure: unknown): void {
     if (failure === undefined) this.resolveDone();
     else this.rejectDone(failure);
@@ -55,6 +58,13 @@ export class DatabaseFileWriter {
 
   get hasUnwrittenLines(): boolean {
     return this.unwrittenLines.length > 0;
+  }
+
+  /** The records of the queued actions that have not been written, in commit order. */
+  *queuedRecords(): Generator<TxnRecord> {
+    for (const action of this.pending) {
+      if (!action.isWritten) yield* action.txnRecords;
+    }
   }
 
   queue(action: PostTransactionAction): void {
@@ -113,6 +123,7 @@ export class DatabaseFileWriter {
     }
     this.unwrittenLines = [];
     this.isAfterBrokenLine = false;
+    for (const action of actions) action.isWritten = true;
   }
 
   /** A compaction wrote every committed record into a fresh file. */

@@ -1,0 +1,135 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeHostFileSystem } from '../host/file_system_node';
+import type { BrimtalDatabase } from './brimtal_database';
+import { stringMapStoreFactory } from './brimtal_store_ref';
+import { FaultyFileSystem, makeTempFolder, openFresh } from './database_test_support';
+import { IoFileSystemException } from './io_file_system_exception';
+
+const healthy = new NodeHostFileSystem();
+const todo = stringMapStoreFactory.store('todo');
+const allKinds = new Set(['append', 'rename', 'flush', 'delete', 'create'] as const);
+
+let folder: string;
+let dispose: () => Promise<void>;
+beforeEach(async () => {
+  ({ folder, dispose } = await makeTempFolder());
+});
+afterEach(() => dispose());
+
+async function rows(db: BrimtalDatabase): Promise<Map<string, number>> {
+  const found = await todo.find(db);
+  return new Map(found.map((record) => [record.key, (record.value as { i: number }).i]));
+}
+
+/**
+ * Saves of 8 keys, some awaited one by one and some started together, enough overwrites for
+ * several compactions. Gives, per key, the saves acknowledged and all saves tried, by number.
+ */
+async function workload(db: BrimtalDatabase) {
+  const acknowledged = new Map<string, number>();
+  const tried = new Map<string, number[]>();
+  const save = async (i: number) => {
+    const key = `k${i % 8}`;
+    tried.set(key, [...(tried.get(key) ?? []), i]);
+    try {
+      await todo.record(key).put(db, { i });
+      if ((acknowledged.get(key) ?? -1) < i) acknowledged.set(key, i);
+      return true;
+    } catch (error) {
+      expect(error).toBeInstanceOf(IoFileSystemException);
+      return false;
+    }
+  };
+  const outcomes: boolean[] = [];
+  for (let i = 0; i < 30; i++) outcomes.push(await save(i));
+  outcomes.push(...(await Promise.all(Array.from({ length: 10 }, (_, j) => save(30 + j)))));
+  return { acknowledged, tried, outcomes };
+}
+
+function expectNothingAcknowledgedLost(
+  found: Map<string, number>,
+  acknowledged: Map<string, number>,
+  tried: Map<string, number[]>,
+) {
+  for (const [key, i] of acknowledged) {
+    // A later save that failed may still have reached the file with a later write.
+    const value = found.get(key);
+    expect(value, key).toBeGreaterThanOrEqual(i);
+    expect(tried.get(key)).toContain(value);
+  }
+}
+
+describe('a file system that fails at the Nth operation', () => {
+  it('never reports a failed save as success; a reopen loses nothing acknowledged', async () => {
+    // A healthy run tells how many operations the workload makes.
+    const probe = new FaultyFileSystem(allKinds);
+    const probePath = join(folder, 'probe.db');
+    const probeDb = (await openFresh(probe, probePath)).db;
+    probe.reset(0);
+    await workload(probeDb);
+    const operationCount = probe.operationCount;
+    expect(operationCount).toBeGreaterThan(40);
+
+    for (const isSticky of [false, true]) {
+      for (let n = 1; n <= operationCount; n++) {
+        const path = join(folder, `n${n}-${isSticky ? 'sticky' : 'once'}.db`);
+        const fs = new FaultyFileSystem(allKinds);
+        const { db } = await openFresh(fs, path);
+        fs.reset(n, isSticky);
+        const { acknowledged, tried, outcomes } = await workload(db);
+        const context = `fault at operation ${n}${isSticky ? ', and every one after' : ''}`;
+        expect(outcomes.includes(false), context).toBe(true);
+
+        if (isSticky) {
+          // The disk stays broken: what was acknowledged before must be on it already.
+          fs.heal();
+        } else {
+          // One more save after the fault carries what failed: memory and file agree again.
+          await todo.record('last').put(db, { i: 99 });
+        }
+        const memory = await rows(db);
+        const reopened = await rows((await openFresh(healthy, path)).db);
+        expectNothingAcknowledgedLost(reopened, acknowledged, tried);
+        if (!isSticky) expect(reopened, context).toEqual(memory);
+      }
+    }
+  });
+
+  it('after an append that broke off mid-line, the next append ends that line before its own', async () => {
+    const path = join(folder, 'torn.db');
+    const fs = new FaultyFileSystem(new Set(['append']));
+    const { db } = await openFresh(fs, path);
+    fs.reset(1);
+    await expect(todo.record('a').put(db, { i: 1 })).rejects.toBeInstanceOf(IoFileSystemException);
+    await todo.record('b').put(db, { i: 2 });
+    const { db: reopened, repairs } = await openFresh(healthy, path);
+    expect(await rows(reopened)).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect(repairs).toHaveLength(1);
+  });
+
+  it('an open that fails while repairing loses no record of the file', async () => {
+    const lines = ['{"version":4,"brimtal":1}'];
+    for (let i = 0; i < 30; i++)
+      lines.push(JSON.stringify({ key: `k${i % 10}`, store: 'todo', value: { i } }));
+    lines.push('{"key":"torn","sto');
+    const expected = new Map(Array.from({ length: 10 }, (_, k) => [`k${k}`, 20 + k]));
+    for (let n = 1; n <= 12; n++) {
+      const path = join(folder, `repair${n}.db`);
+      await writeFile(path, `${lines.join('\n')}`);
+      const fs = new FaultyFileSystem(allKinds);
+      fs.reset(n);
+      await openFresh(fs, path).catch((error: unknown) => {
+        expect(error).toBeInstanceOf(IoFileSystemException);
+      });
+      const { db } = await openFresh(healthy, path);
+      expect(await rows(db), `fault at operation ${n}`).toEqual(expected);
+    }
+  });
+});
