@@ -11,6 +11,10 @@ describe('UI kit on a phone screen', () => {
     await app?.close();
   });
 
+  it('shows the gallery of controls', async () => {
+    await screenshot(app.page, 'ui-kit-gallery');
+  });
+
   it('opens a framed sheet from the bottom; the back button closes it', async () => {
     const { page } = app;
     await page.getByText('Open sheet').click();
@@ -18,7 +22,6 @@ describe('UI kit on a phone screen', () => {
     await sheet.waitFor();
     await page.waitForTimeout(400);
     const box = await sheet.boundingBox();
-    expect(box).not.toBeNull();
     // The sheet rests on the bottom edge of the 844-pixel-high screen.
     expect(Math.round(box!.y + box!.height)).toBe(844);
     await screenshot(page, 'ui-kit-sheet');
@@ -50,6 +53,35 @@ describe('UI kit on a phone screen', () => {
     expect(Math.abs(box!.x + box!.width / 2 - 195)).toBeLessThan(2);
     await screenshot(page, 'ui-kit-toast');
     expect(await toast.textContent()).toBe('Saved');
+  });
+
+  it('shows the pickers', async () => {
+    const { page } = app;
+    for (const [button, name] of [
+      ['Wheel', 'ui-kit-wheel'],
+      ['Actions', 'ui-kit-actions'],
+      ['List', 'ui-kit-list'],
+      ['Colour', 'ui-kit-colour'],
+      ['Project Apollo', 'ui-kit-group-picker'],
+    ]) {
+      await page.getByText(button, { exact: true }).first().click();
+      await page.waitForTimeout(400);
+      await screenshot(page, name);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    expect(await page.getByTestId('bottom-sheet').count()).toBe(0);
+  });
+
+  it('draws the saved QR image 400 pixels square on white with the code 20 pixels in', async () => {
+    const { page } = app;
+    await page.getByText('QR image').click();
+    await page.waitForFunction(() => document.body.dataset.qr !== undefined);
+    const qr = JSON.parse((await page.evaluate(() => document.body.dataset.qr)) as string);
+    expect(qr.width).toBe(400);
+    expect(qr.height).toBe(400);
+    expect(qr.corner.slice(0, 3)).toEqual([255, 255, 255]);
+    expect(qr.finder.slice(0, 3)).toEqual([0, 0, 0]);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -52,6 +52,11 @@ export function SheetRoute(props: SheetRouteProps) {
               onInteractOutside={(event) => {
                 if (!props.isDismissible) event.preventDefault();
               }}
+              onOpenAutoFocus={(event) => {
+                // Focus the sheet itself: focusing its first field would pop up the keyboard.
+                event.preventDefault();
+                (event.currentTarget as HTMLElement | null)?.focus();
+              }}
               ref={sheetRef}
               {...drag}
             >

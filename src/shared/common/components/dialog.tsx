@@ -41,6 +41,11 @@ function DialogRoute(props: DialogRouteProps) {
             onInteractOutside={(event) => {
               if (!props.isDismissible) event.preventDefault();
             }}
+            onOpenAutoFocus={(event) => {
+              // Focus the sheet itself: focusing its first field would pop up the keyboard.
+              event.preventDefault();
+              (event.currentTarget as HTMLElement | null)?.focus();
+            }}
             style={{ width: getDialogWidth(), borderRadius: props.borderRadius }}
           >
             {hasTitle ? (
