@@ -50,7 +50,7 @@ function occurrences(
 
 describe('worked examples', () => {
   const { day, week, month, year, customStep, ebbing } = LoopBaseType;
-  it.each<[string, LoopArgs, string, string, string, string[]]>([
+  it.each<[string, LoopArgs, string, string, string, string[], string?]>([
     [
       'end count 3',
       { type: day, endTimes: 3 },
