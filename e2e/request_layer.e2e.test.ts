@@ -41,7 +41,7 @@ describe('request layer in Chromium against the test service on another origin',
     expect(service.state.analyticsReports).toEqual([{ category: 'event', action: 'e2e' }]);
     const sent = service.control.lastRequest('/project/feature_flag')!.headers;
     expect(sent.authorization).toBe('Bearer browser-token');
-    expect(sent['c-platform']).toBe('web_mobile');
+    expect(sent['c-platform']).toBe('android');
   });
 
   it('signs with the browser’s own user agent, which the service checks', async () => {

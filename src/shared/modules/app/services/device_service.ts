@@ -1,54 +1,129 @@
+import {
+  type AndroidDeviceInfo,
+  BrowserDeviceInfo,
+  type HostDeviceInfo,
+  type IosDeviceInfo,
+} from '../../../../host/device_info';
+import { host, isHostChosen } from '../../../../host/host';
+import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { appI18n } from '../../../i18n/app_i18n';
+import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { buildSettings } from '../../common/config/build_settings';
 import { hostsManager } from '../../common/services/hosts_manager_service';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
 
 /** The platform classes the device headers tell apart. */
 export type DevicePlatform = 'android' | 'ios' | 'web' | 'unknown';
 
-function detectPlatform(): DevicePlatform {
-  return typeof window !== 'undefined' && typeof document !== 'undefined' ? 'web' : 'unknown';
+/** The first word of the user agent: the UI toolkit the app is built on. */
+const TOOLKIT_TOKEN = 'React/0.0';
+
+function isBrowser(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined';
+}
+
+function defaultDeviceInfo(): HostDeviceInfo {
+  const profile = isHostChosen()
+    ? host().profile
+    : hostProfileFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
+  return new BrowserDeviceInfo(profile);
 }
 
 /**
- * What the app knows about the device and itself, and the device headers of every request.
- * The app runs in a browser, where there is no device record, no device identifier and no
- * user agent of our own: the browser sends its own.
+ * What the app knows about the phone and itself, the version and maker questions features ask,
+ * and the device headers of every request. The app plays Android or iOS by the host profile.
  */
 export class DeviceService {
+  private androidInfo: AndroidDeviceInfo | null = null;
+  private iosInfo: IosDeviceInfo | null = null;
+  private uuid: string | undefined;
   private packageInfo: { version: string; buildNumber: string } | undefined;
-  readonly platform: DevicePlatform = detectPlatform();
+  private userAgent: string | undefined;
+  private deviceInfoInstance: HostDeviceInfo | undefined;
+
+  constructor(private readonly options: { deviceInfo?: HostDeviceInfo } = {}) {}
+
+  private get deviceInfo(): HostDeviceInfo {
+    this.deviceInfoInstance ??= this.options.deviceInfo ?? defaultDeviceInfo();
+    return this.deviceInfoInstance;
+  }
+
+  get platform(): DevicePlatform {
+    if (QuorvelPlatform.isAndroid) return 'android';
+    if (QuorvelPlatform.isIOS) return 'ios';
+    return QuorvelPlatform.isWeb ? 'web' : 'unknown';
+  }
 
   async init(): Promise<void> {
-    const settings = buildSettings();
-    this.packageInfo = { version: settings.appVersion, buildNumber: settings.appBuildNumber };
+    if (QuorvelPlatform.isIOS) this.iosInfo = await this.deviceInfo.ios();
+    else if (QuorvelPlatform.isAndroid) this.androidInfo = await this.deviceInfo.android();
+    this.packageInfo = readPackageInfo();
   }
 
   getNowVersion(): string {
-    return (this.packageInfo ?? this.readPackageInfo()).version;
+    return (this.packageInfo ?? readPackageInfo()).version;
   }
 
   getBuildNumber(): string {
-    return (this.packageInfo ?? this.readPackageInfo()).buildNumber;
+    return (this.packageInfo ?? readPackageInfo()).buildNumber;
   }
 
-  private readPackageInfo(): { version: string; buildNumber: string } {
-    const settings = buildSettings();
-    return { version: settings.appVersion, buildNumber: settings.appBuildNumber };
-  }
-
-  /** Absent off the phones: the browser exposes no system version. */
   getSystemVersion(): string | undefined {
-    return undefined;
+    if (QuorvelPlatform.isIOS) return this.iosInfo?.systemVersion;
+    return this.androidInfo?.release;
   }
 
-  /** "apple" on iOS, the Android maker in lower case; absent in a browser. */
+  /** -1 off Android or without a release; 0 for a release that is not one decimal number. */
+  getAndroidVersion(): number {
+    if (!QuorvelPlatform.isAndroid) return -1;
+    const release = this.androidInfo?.release;
+    if (release === undefined || release === '') return -1;
+    return /^\d+(\.\d+)?$/.test(release.trim()) ? Math.trunc(Number(release.trim())) : 0;
+  }
+
+  isAndroid12AndAbove(): boolean {
+    return !QuorvelPlatform.isIOS && this.getAndroidVersion() >= 12;
+  }
+
+  isAndroid13AndAbove(): boolean {
+    return !QuorvelPlatform.isIOS && this.getAndroidVersion() >= 13;
+  }
+
+  isIOS17AndAbove(): boolean {
+    if (!QuorvelPlatform.isIOS) return false;
+    const major = (this.getSystemVersion() ?? '').split('.')[0];
+    return /^\d+$/.test(major) && Number(major) >= 17;
+  }
+
   getDeviceManufacturer(): string | undefined {
-    return undefined;
+    if (QuorvelPlatform.isIOS) return 'apple';
+    return this.androidInfo?.manufacturer.toLowerCase();
   }
 
-  /** No device identifier is read in a browser. */
+  isAndroidManufacturer(name: string): boolean {
+    if (QuorvelPlatform.isIOS) return false;
+    return name === this.androidInfo?.manufacturer.toLowerCase();
+  }
+
+  isXiaomi(): boolean {
+    return this.isAndroidManufacturer('xiaomi');
+  }
+
+  isHuawei(): boolean {
+    return this.isAndroidManufacturer('huawei');
+  }
+
+  /** On Android the Android ID is read only after the user's privacy consent. */
   async getUUID(): Promise<string | undefined> {
-    return undefined;
+    if (this.uuid !== undefined) return this.uuid;
+    if (QuorvelPlatform.isAndroid) {
+      const isAllowed = globalStoreReady && globalStore.appStore.privacyAllowed;
+      if (!isAllowed) return undefined;
+      this.uuid = (await this.deviceInfo.androidId()) ?? undefined;
+    } else if (QuorvelPlatform.isIOS) {
+      this.uuid = this.iosInfo?.identifierForVendor ?? undefined;
+    }
+    return this.uuid;
   }
 
   private platformHeader(): string {
@@ -70,15 +145,46 @@ export class DeviceService {
     headers['c-publish-store'] = '';
     headers['c-host'] = hostsManager.currentProdDomain;
     headers['c-language'] = appI18n.getCurrentLangTag();
-    const country = appI18n.getCurrentCountry();
-    headers['c-country'] = country;
-    headers['c-region-type'] = country === 'CN' ? 'china' : 'oversea';
+    headers['c-country'] = appI18n.getCurrentCountry();
+    headers['c-region-type'] = appI18n.isCN ? 'china' : 'oversea';
     headers['c-version'] = this.getNowVersion();
     headers['c-manufacturer'] = this.getDeviceManufacturer() ?? '';
     headers['c-uuid'] = (await this.getUUID()) ?? '';
     headers['c-system-version'] = this.getSystemVersion() ?? '';
+    try {
+      if (QuorvelPlatform.isAndroid && this.androidInfo !== null) {
+        headers['c-brand'] = this.androidInfo.brand;
+      }
+      const hasDeviceInfo = this.androidInfo !== null || this.iosInfo !== null;
+      // A browser sends its own user agent and refuses a page's.
+      if (hasDeviceInfo && !isBrowser()) headers['user-agent'] = this.getUserAgent(headers);
+    } catch (error) {
+      console.log('>>DeviceService deviceInfoGetError: ' + String(error));
+    }
     return headers;
   }
+
+  /** Built once from the first request's headers and kept for the process. */
+  getUserAgent(headers: Readonly<Record<string, string>>): string {
+    if (this.userAgent === undefined) {
+      const isAndroid = QuorvelPlatform.isAndroid;
+      let agent = TOOLKIT_TOKEN + ' ' + (isAndroid ? 'Android' : 'iOS');
+      agent += '/' + (headers['c-system-version'] ?? '');
+      if (isAndroid) {
+        agent += ' (Manufacturer ' + (headers['c-manufacturer'] ?? '');
+        agent += '; Brand ' + (headers['c-brand'] ?? '') + ')';
+      }
+      agent += ' Pelnora/' + (headers['c-version'] ?? '');
+      agent += ' Lang/' + (headers['c-language'] ?? '');
+      this.userAgent = agent;
+    }
+    return this.userAgent;
+  }
+}
+
+function readPackageInfo(): { version: string; buildNumber: string } {
+  const settings = buildSettings();
+  return { version: settings.appVersion, buildNumber: settings.appBuildNumber };
 }
 
 export const deviceService = new DeviceService();

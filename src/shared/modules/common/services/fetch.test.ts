@@ -195,7 +195,7 @@ describe('headers', () => {
     const sent = service.control.lastRequest()!.headers;
     expect(sent.authorization).toBeUndefined();
     expect(sent.sign).toBeUndefined();
-    expect(sent['c-platform']).toBe('unknown');
+    expect(sent['c-platform']).toBe('android');
   });
 });
 

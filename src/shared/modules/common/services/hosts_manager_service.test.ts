@@ -4,12 +4,25 @@ import { startTestService, type TestService } from '../../../../../service/test_
 import { createGlobalStore } from '../../../store/global_store';
 import { dictService } from '../../app/services/dict_service';
 import { standardAppService } from '../../app/services/standard_app_service';
+import {
+  openShellTestDatabase,
+  type ShellTestDatabase,
+} from '../../app/testing/shell_test_database';
 import { LoginUser } from '../../user/login_user';
 import { BuildEnv, buildEnv } from '../config/build_env';
 import { resetBuildSettings, setBuildSettingsForTest } from '../config/build_settings';
 import { useProdBuildOn } from '../testing/test_service_build';
 import * as fetch from './fetch';
 import { HostsManagerService, hostsManager } from './hosts_manager_service';
+
+// The saved domain lives in the settings dictionary, on a real database file.
+let database: ShellTestDatabase;
+beforeAll(async () => {
+  database = await openShellTestDatabase();
+});
+afterAll(async () => {
+  await database.close();
+});
 
 describe('origins by build environment', () => {
   afterEach(() => resetBuildSettings());

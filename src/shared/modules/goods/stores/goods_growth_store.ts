@@ -1,0 +1,14 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+/** The goods letter of the growth configuration. */
+export class GoodsGrowthStore {
+  letter: unknown = undefined;
+
+  constructor() {
+    makeObservable(this, { letter: observableRef, setLetter: action });
+  }
+
+  setLetter(letter: unknown): void {
+    this.letter = letter;
+  }
+}

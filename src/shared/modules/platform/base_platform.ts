@@ -1,0 +1,74 @@
+import { BrowserHaptics, type HostHaptics } from '../../../host/haptics';
+import { permissionService } from '../app/services/permission_service';
+
+let haptics: HostHaptics = new BrowserHaptics();
+
+/** Tests record vibrations instead of asking the browser. */
+export function setHapticsForTests(form: HostHaptics): void {
+  haptics = form;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Behaviour that differs by platform. */
+export abstract class BasePlatform {
+  abstract lightVibrateFeedback(): void;
+  abstract vibrateWithPauses(): Promise<void>;
+  abstract getPhotosPerm(): Promise<boolean>;
+
+  exitApp(): void {}
+
+  /** Only a web build opens the app through its scheme; the app itself does nothing. */
+  async openApp(): Promise<void> {}
+}
+
+export class NativePlatform extends BasePlatform {
+  lightVibrateFeedback(): void {
+    void haptics.lightImpact();
+  }
+
+  async vibrateWithPauses(): Promise<void> {
+    if (this instanceof AndroidPlatform) {
+      await haptics.vibratePattern([0, 300, 200, 300]);
+      return;
+    }
+    await haptics.systemVibrate();
+    await delay(700);
+    await haptics.systemVibrate();
+  }
+
+  getPhotosPerm(): Promise<boolean> {
+    return permissionService.checkPhotos();
+  }
+}
+
+export class AndroidPlatform extends NativePlatform {
+  override exitApp(): void {
+    // A page can close only a window it opened; elsewhere the call does nothing.
+    if (typeof window !== 'undefined') window.close();
+  }
+}
+
+export class IOSPlatform extends NativePlatform {}
+
+export class WebPlatform extends BasePlatform {
+  lightVibrateFeedback(): void {}
+
+  async vibrateWithPauses(): Promise<void> {}
+
+  async getPhotosPerm(): Promise<boolean> {
+    return false;
+  }
+}
+
+export class DefaultPlatform extends BasePlatform {
+  lightVibrateFeedback(): void {}
+
+  async vibrateWithPauses(): Promise<void> {}
+
+  async getPhotosPerm(): Promise<boolean> {
+    return false;
+  }
+}

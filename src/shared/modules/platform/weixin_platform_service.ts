@@ -1,0 +1,132 @@
+import { autorun, type IReactionDisposer } from 'mobx';
+import { UnavailableWeChatSdk, type WeChatSdk } from '../../../host/wechat_sdk';
+import { toastError } from '../../common/components/toast';
+import { appI18n } from '../../i18n/app_i18n';
+import { globalStore } from '../../store/global_store';
+import { QuorvelPlatform } from './quorvel_platform';
+
+/** The chat scene of the SDK's share calls. */
+const SCENE_SESSION = 0;
+const SHARED_FILE_EXTENSION = 'pdf';
+
+function envText(name: string): string {
+  try {
+    const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface WeixinPlatformOptions {
+  sdk?: WeChatSdk;
+  /** The application id registered with WeChat (build setting VITE_WECHAT_APP_ID). */
+  appId?: string;
+  /** HTTPS base of the universal links, ending in "/app/" (VITE_WECHAT_UNIVERSAL_LINK). */
+  universalLink?: string;
+  /** The system share sheet for texts on iOS. */
+  shareSheet?: (text: string) => Promise<void>;
+}
+
+async function browserShareSheet(text: string): Promise<void> {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    await navigator.share({ text });
+  }
+}
+
+/** WeChat registration after consent, links coming back from WeChat, and sharing to a chat. */
+export class WeixinPlatformService {
+  private readonly sdk: WeChatSdk;
+  readonly appId: string;
+  readonly universalLink: string;
+  private readonly shareSheet: (text: string) => Promise<void>;
+  private consentReaction: IReactionDisposer | undefined;
+
+  constructor(options: WeixinPlatformOptions = {}) {
+    this.sdk = options.sdk ?? new UnavailableWeChatSdk();
+    this.appId = options.appId ?? envText('VITE_WECHAT_APP_ID');
+    this.universalLink = options.universalLink ?? envText('VITE_WECHAT_UNIVERSAL_LINK');
+    this.shareSheet = options.shareSheet ?? browserShareSheet;
+  }
+
+  async init(): Promise<void> {
+    if (QuorvelPlatform.isAndroid) {
+      // Nothing may reach WeChat before the user's consent.
+      this.consentReaction ??= autorun(() => {
+        if (globalStore.appStore.privacyAllowed) void this.register();
+      });
+      return;
+    }
+    if (QuorvelPlatform.isIOS) await this.register();
+  }
+
+  private async register(): Promise<void> {
+    try {
+      await this.sdk.registerApp({ appId: this.appId, universalLink: this.universalLink });
+    } catch (error) {
+      console.log('[Weixin] register failed: ' + String(error));
+    }
+  }
+
+  callerIsWeixin(uri: URL): boolean {
+    if (this.appId === '') return false;
+    const scheme = uri.protocol.replace(/:$/, '');
+    if (scheme === this.appId) return true;
+    if (uri.pathname.startsWith('/app/' + this.appId)) return true;
+    return (
+      scheme.startsWith('http') &&
+      uri.pathname.includes(this.appId) &&
+      uri.searchParams.has('wechat_auth_token')
+    );
+  }
+
+  /** The page a return from WeChat opens in place of the current one, or null. */
+  getOpenSchemeState(uri: URL): string | null {
+    switch (uri.searchParams.get('state')) {
+      case 'auth':
+        return '/login';
+      case 'bind':
+        return '/partner';
+      default:
+        return null;
+    }
+  }
+
+  async shareText(text: string): Promise<void> {
+    if (QuorvelPlatform.isIOS) {
+      await this.shareSheet(text);
+      return;
+    }
+    await this.sdk.shareText({ text, scene: SCENE_SESSION });
+  }
+
+  async shareFile(filePath: string, description: string, title: string): Promise<boolean> {
+    if (!(await this.sdk.isInstalled())) {
+      toastError(appI18n.appMessages.weixin.notInstalled);
+      return false;
+    }
+    await this.sdk.shareFile({
+      fileUri: 'file://' + filePath,
+      fileExtension: SHARED_FILE_EXTENSION,
+      title: this.normalizeSharedFileTitle(filePath, title),
+      description,
+      scene: SCENE_SESSION,
+    });
+    return true;
+  }
+
+  normalizeSharedFileTitle(filePath: string, title: string): string {
+    let base = title.trim();
+    if (base === '')
+      base =
+        filePath
+          .split('/')
+          .filter((part) => part !== '')
+          .pop() ?? '';
+    const extension = SHARED_FILE_EXTENSION.trim().replace(/^\./, '');
+    if (base.toLowerCase().endsWith('.' + extension)) return base;
+    return base + '.' + extension;
+  }
+}
+
+export const weixinPlatformService = new WeixinPlatformService();
