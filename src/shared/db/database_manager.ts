@@ -30,7 +30,7 @@ const DATABASE_SUB_FOLDERS: Readonly<Record<BuildEnv, string>> = {
   prod: 'data',
 };
 
-const upgradeToastTexts: LocalizedTable<string> = {
+export const upgradeToastTexts: LocalizedTable<string> = {
   'zh-CN': '正在初始化数据，请勿退出APP',
   'zh-TW': '正在初始化資料，請勿退出APP',
   'ja-JP': 'データを初期化しています。アプリを終了しないでください',
