@@ -73,6 +73,15 @@ describe('UI kit on a phone screen', () => {
     expect(await page.getByTestId('bottom-sheet').count()).toBe(0);
   });
 
+  it('sizes a video that is not ready to 16 : 9 of its column and shows the error sign when it fails', async () => {
+    const player = app.page.getByTestId('video-player');
+    await player.scrollIntoViewIfNeeded();
+    const box = await player.boundingBox();
+    expect(box!.width).toBe(360);
+    expect(box!.height).toBeCloseTo(202.5, 0);
+    await app.page.getByTestId('video-error').waitFor();
+  });
+
   it('draws the saved QR image 400 pixels square on white with the code 20 pixels in', async () => {
     const { page } = app;
     await page.getByText('QR image').click();

@@ -27,6 +27,10 @@ import {
 import { parseSimpleRichText } from '../../src/shared/common/components/simple_rich_text';
 import { toastSuccess } from '../../src/shared/common/components/toast';
 import { ToastHost } from '../../src/shared/common/components/toast_host';
+import {
+  VideoPlayerControlType,
+  VideoPlayerScreen,
+} from '../../src/shared/common/components/video_player_screen';
 import { Tip } from '../../src/shared/common/theme/tip';
 import { timeZoneManager } from '../../src/shared/common/time/time_zone_manager';
 import { appI18n } from '../../src/shared/i18n/app_i18n';
@@ -172,6 +176,15 @@ function Gallery() {
         <SaveAbleQrCode data="https://quorvel.example/join/abc" />
       </div>
       <DataEmpty text="No tasks yet" />
+      <div
+        data-testid="video-column"
+        style={{ width: 360, display: 'flex', flexDirection: 'column' }}
+      >
+        <VideoPlayerScreen
+          controlType={VideoPlayerControlType.quorvelFullScreen}
+          url="/e2e/no_such_video.mp4"
+        />
+      </div>
     </main>
   );
 }
