@@ -1,15 +1,50 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { LoginUser } from './login_user';
+import type { User } from './user';
 
-/** The observable login user; it starts with nobody logged in. */
+/** The login user and the other users the device knows; it starts with nobody logged in. */
 export class UserStore {
+  /** Replaced whole by the user service when the login changes. */
   user: LoginUser = new LoginUser();
+  /** The user's signature text. */
+  sign = '';
+  /** Every row of table `user`; null until the first app-wide reload. */
+  allUsers: User[] | null = null;
 
   constructor() {
-    makeObservable(this, { user: observableRef, setUser: action });
+    makeObservable(this, {
+      user: observableRef,
+      sign: observable,
+      allUsers: observableRef,
+      usersMap: computed,
+      setUser: action,
+      setSign: action,
+      setAllUsers: action,
+      resetLoginUser: action,
+    });
+  }
+
+  /** A later user with the same id replaces an earlier one. */
+  get usersMap(): Map<string, User> {
+    const map = new Map<string, User>();
+    for (const user of this.allUsers ?? []) map.set(user.id, user);
+    return map;
   }
 
   setUser(user: LoginUser): void {
     this.user = user;
+  }
+
+  setSign(sign: string): void {
+    this.sign = sign;
+  }
+
+  setAllUsers(users: User[] | null): void {
+    this.allUsers = users;
+  }
+
+  /** Copies a profile into the login user in one action, so views re-render once. */
+  resetLoginUser(user: User): void {
+    this.user.resetUser(user);
   }
 }

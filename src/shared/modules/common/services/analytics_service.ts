@@ -113,7 +113,7 @@ export class AnalyticsService {
   getInstallTimeValue(now: number = Date.now()): string {
     let time = globalStoreReady ? globalStore.appStore.appInstallTime : 0;
     const user = globalStoreReady ? globalStore.userStore.user : undefined;
-    if (user?.isLogined && user.registerTime !== undefined && user.registerTime > 0) {
+    if (user?.isLogined && user.registerTime != null && user.registerTime > 0) {
       time = Math.min(time, user.registerTime);
     }
     let days = 0;
