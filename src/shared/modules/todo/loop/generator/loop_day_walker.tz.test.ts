@@ -49,10 +49,10 @@ const ZONES = [null, 'America/New_York', 'Asia/Tokyo', 'Europe/London', 'Austral
 const ruleArb: fc.Arbitrary<LoopArgs> = fc.record({
   type: fc.constantFrom(...Object.values(LoopBaseType)),
   value: fc.oneof(
-    fc.constant([]),
+    fc.constant<number[]>([]),
     fc.uniqueArray(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 4 }),
     fc.uniqueArray(fc.integer({ min: -1, max: 31 }), { minLength: 1, maxLength: 4 }),
-    fc.constant([6, 7]),
+    fc.constant<number[]>([6, 7]),
   ),
   holiday: fc.boolean(),
   weekend: fc.boolean(),
@@ -66,7 +66,7 @@ const ruleArb: fc.Arbitrary<LoopArgs> = fc.record({
       .map(dateText),
     { nil: null },
   ),
-  exDate: fc.constant([]),
+  exDate: fc.constant<string[]>([]),
 });
 
 const caseArb = fc.record({
