@@ -1,0 +1,288 @@
+import { createRandomString32 } from '../../common/utils/id_utils';
+import { cloneAnyValue } from '../../common/utils/json_convert';
+import type { DbDao, DbRowInput } from '../../db/base/db_dao';
+import { DbFilter } from '../../db/base/db_filter';
+import { DatabaseTable } from '../../db/model/database_table';
+import { globalStore } from '../../store/global_store';
+import { tableDao } from '../app/services/table_dao';
+import { getError } from '../common/utils/error_table';
+import type { Todo } from '../todo/store/todo';
+import { ModifyFields, ModifyRecord, ModifyRecordState, ModifyType } from './model/modify_record';
+import { type UnsyncDataService, unsyncDataService } from './unsync_data_service';
+
+export type ChangeMap = Readonly<Record<string, unknown>>;
+
+/** Pushed rows are kept this long, then `cleanExpire` removes them. */
+export const PUSHED_RECORD_KEEP_MS = 604_800_000;
+
+/** Keys the server keeps for itself: never sent back from a local change. */
+const NEVER_JOURNALED_KEYS = ['userId', 'finishUserId'] as const;
+const NEVER_JOURNALED_SHARE_KEYS = ['creatorId', 'shareUsers'] as const;
+
+/** A changeable copy, so the caller's map keeps every field it had. */
+function copyFields(fields: ChangeMap | null | undefined): Record<string, unknown> | null {
+  if (fields == null) return null;
+  return cloneAnyValue<Record<string, unknown>>(fields) ?? {};
+}
+
+function withoutNeverJournaledKeys(
+  table: DatabaseTable,
+  fields: ChangeMap | null | undefined,
+): Record<string, unknown> | null {
+  const copy = copyFields(fields);
+  if (copy === null) return null;
+  for (const key of NEVER_JOURNALED_KEYS) delete copy[key];
+  if (table === DatabaseTable.group || table === DatabaseTable.tag) {
+    for (const key of NEVER_JOURNALED_SHARE_KEYS) delete copy[key];
+  }
+  return copy;
+}
+
+function badInput(): never {
+  throw getError();
+}
+
+export interface ModifyRecorderServiceDeps {
+  modifyRecordDao?: () => DbDao<string>;
+  unsyncData?: () => UnsyncDataService;
+  loginUserId?: () => string;
+  now?: () => number;
+}
+
+/**
+ * The one writer of the change journal. Each call saves its rows in one transaction; writing
+ * never starts a push (callers that want one call `SyncService.afterModifyRecordChanged`).
+ */
+export class ModifyRecorderService {
+  private readonly daoProvider: () => DbDao<string>;
+  private readonly unsyncData: () => UnsyncDataService;
+  private readonly loginUserId: () => string;
+  private readonly now: () => number;
+
+  constructor(deps: ModifyRecorderServiceDeps = {}) {
+    this.daoProvider = deps.modifyRecordDao ?? (() => tableDao(DatabaseTable.modify_record));
+    this.unsyncData = deps.unsyncData ?? (() => unsyncDataService);
+    this.loginUserId = deps.loginUserId ?? (() => globalStore.loginUserId);
+    this.now = deps.now ?? Date.now;
+  }
+
+  get modifyRecordDao(): DbDao<string> {
+    return this.daoProvider();
+  }
+
+  updateTodo(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.todo, id);
+  }
+
+  updateNote(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.note, id);
+  }
+
+  updateTag(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.tag, id);
+  }
+
+  updateGroup(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.group, id);
+  }
+
+  updateTomato(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.tomato, id);
+  }
+
+  updateTomatoStep(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.tomato_step, id);
+  }
+
+  updateCountdownDay(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.countdown_day, id);
+  }
+
+  updateCountdownStatus(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.countdown_status, id);
+  }
+
+  updateTodoPersonalStatus(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.todo_personal_status, id);
+  }
+
+  updateRewardRecord(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.reward_record, id);
+  }
+
+  updateRewardRule(id: string, fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.reward_rule, id);
+  }
+
+  /** The configuration row is keyed by its user. */
+  updateUserConfig(fields: ChangeMap): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.config, this.loginUserId());
+  }
+
+  /** Fails with code 1001 for an empty list. */
+  updateGroups(ids: readonly string[], fields: ChangeMap): Promise<void> {
+    return this.addRecords(fields, ModifyType.update, DatabaseTable.group, ids);
+  }
+
+  async multiUpdateTodos(ids: readonly string[], fields: ChangeMap): Promise<void> {
+    if (ids.length === 0) return;
+    await this.addRecords(fields, ModifyType.update, DatabaseTable.todo, ids);
+  }
+
+  async multiUpdateNotes(ids: readonly string[], fields: ChangeMap): Promise<void> {
+    if (ids.length === 0) return;
+    await this.addRecords(fields, ModifyType.update, DatabaseTable.note, ids);
+  }
+
+  /** One delete row per task for the tag; fails with code 1001 for an empty list. */
+  multiDeleteTodosTags(todoIds: readonly string[], tagId: string): Promise<void> {
+    return this.addRecords(null, ModifyType.delete, DatabaseTable.todo, todoIds, {
+      queryField: ModifyFields.tags,
+      queryFieldId: tagId,
+    });
+  }
+
+  /** New tasks: `todos` when given and not empty, else `todoJsons`. */
+  multiAddTodos(options: {
+    todos?: readonly Todo[];
+    todoJsons?: readonly ChangeMap[];
+  }): Promise<void> {
+    if (options.todos !== undefined && options.todos.length > 0) {
+      return this.addCreations(
+        DatabaseTable.todo,
+        options.todos.map((todo) => todo.toJson() as unknown as ChangeMap),
+      );
+    }
+    return this.addCreations(DatabaseTable.todo, options.todoJsons ?? []);
+  }
+
+  multiAddNotes(notes: readonly ChangeMap[]): Promise<void> {
+    return this.addCreations(DatabaseTable.note, notes);
+  }
+
+  /**
+   * Reward records keep every key; each row gets a fresh copy of `commonModifyFields`, else the
+   * element of `modifyFieldsList` at its position.
+   */
+  async multiUpdateRewardRecords(
+    ids: readonly string[],
+    modifyTime: number,
+    options: { commonModifyFields?: ChangeMap; modifyFieldsList?: readonly ChangeMap[] },
+  ): Promise<void> {
+    if (ids.length === 0) return;
+    const { commonModifyFields, modifyFieldsList } = options;
+    if (
+      commonModifyFields === undefined &&
+      (modifyFieldsList === undefined || modifyFieldsList.length < ids.length)
+    ) {
+      badInput();
+    }
+    const userId = this.loginUserId();
+    const records = ids.map(
+      (id, index) =>
+        new ModifyRecord({
+          id: createRandomString32(),
+          userId,
+          modifyType: ModifyType.update,
+          queryTable: DatabaseTable.reward_record,
+          queryTableId: id,
+          modifyFields: copyFields(commonModifyFields ?? modifyFieldsList![index]),
+          modifyTime,
+        }),
+    );
+    await this.saveRecords(records);
+  }
+
+  /** Removes pushed rows older than a week; pending rows stay however old. */
+  async cleanExpire(): Promise<number> {
+    return this.modifyRecordDao.delete(
+      DbFilter.and([
+        DbFilter.equals('deleted', ModifyRecordState.pushed),
+        DbFilter.lessThan('modifyTime', this.now() - PUSHED_RECORD_KEEP_MS),
+      ]),
+    );
+  }
+
+  /** The single-row rule. */
+  private async addRecord(fields: ChangeMap, table: DatabaseTable, id: string): Promise<void> {
+    if (this.unsyncData().containsData(table, id)) return;
+    const record = new ModifyRecord({
+      id: createRandomString32(),
+      userId: this.loginUserId(),
+      modifyType: ModifyType.update,
+      queryTable: table,
+      queryTableId: id,
+      modifyFields: withoutNeverJournaledKeys(table, fields),
+      modifyTime: this.now(),
+    });
+    await this.modifyRecordDao.save(record.toJson() as unknown as DbRowInput);
+  }
+
+  /** The id-list rule: the same fields and time for every row. */
+  private async addRecords(
+    fields: ChangeMap | null,
+    modifyType: ModifyType,
+    table: DatabaseTable,
+    ids: readonly string[],
+    element: { queryField?: ModifyFields; queryFieldId?: string } = {},
+  ): Promise<void> {
+    if (ids.length === 0) badInput();
+    const kept = this.unsyncData().filterDatas(table, ids);
+    if (kept.length === 0) return;
+    const modifyFields = withoutNeverJournaledKeys(table, fields);
+    const userId = this.loginUserId();
+    const modifyTime = this.now();
+    const records = kept.map(
+      (id) =>
+        new ModifyRecord({
+          id: createRandomString32(),
+          userId,
+          modifyType,
+          queryTable: table,
+          queryTableId: id,
+          queryField: element.queryField ?? null,
+          queryFieldId: element.queryFieldId ?? null,
+          modifyFields: copyFields(modifyFields),
+          modifyTime,
+        }),
+    );
+    await this.saveRecords(records);
+  }
+
+  /** The creation rule: whole records less "userId", all at the first record's time. */
+  private async addCreations(table: DatabaseTable, maps: readonly ChangeMap[]): Promise<void> {
+    if (maps.length === 0) return;
+    // A record without an id could never be matched to its row: refuse the whole call.
+    if (maps.some((map) => typeof map.id !== 'string' || map.id === '')) badInput();
+    const firstTime = maps[0]!.modifyTime;
+    const modifyTime =
+      typeof firstTime === 'number' && Number.isFinite(firstTime)
+        ? Math.trunc(firstTime)
+        : this.now();
+    const userId = this.loginUserId();
+    const records = maps.map((map) => {
+      const fields = copyFields(map)!;
+      delete fields.userId;
+      return new ModifyRecord({
+        id: createRandomString32(),
+        userId,
+        modifyType: ModifyType.update,
+        queryTable: table,
+        queryTableId: map.id as string,
+        modifyFields: fields,
+        modifyTime,
+      });
+    });
+    await this.saveRecords(records);
+  }
+
+  private async saveRecords(records: readonly ModifyRecord[]): Promise<void> {
+    await this.modifyRecordDao.saveAll(
+      records.map((record) => record.toJson() as unknown as DbRowInput),
+      records.map((record) => record.id),
+      { merge: false },
+    );
+  }
+}
+
+export const modifyRecorderService = new ModifyRecorderService();
