@@ -1,0 +1,90 @@
+import { QvLogger } from '../../../common/services/qv_logger';
+
+/** The parts of a task id that may be an occurrence id (template id, "_", start suffix). */
+export interface LoopChildIdResult {
+  /** The id has a non-blank part after its first "_". */
+  isLoopChild: boolean;
+  /** The id that was parsed; null for a blank one. */
+  id: string | null;
+  /** The part before the first "_"; null for a blank id. */
+  rootId: string | null;
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text == null || text.trim() === '';
+}
+
+/** The original start in the stored time-text form with every "-" and ":" removed. */
+export function convertOriginalStartTimeToIdSuffix(
+  originalStartTime: string | null | undefined,
+): string {
+  if (originalStartTime == null || isBlank(originalStartTime)) return '';
+  return originalStartTime.replace(/[-:]/g, '');
+}
+
+/** The id of the occurrence of a template that starts at the original start. */
+export function createLoopTodoId(
+  templateId: string,
+  originalStartTime: string | null | undefined,
+): string {
+  if (isBlank(originalStartTime)) return templateId;
+  return templateId + '_' + convertOriginalStartTimeToIdSuffix(originalStartTime);
+}
+
+/** The start suffix of an occurrence id: its second part, when it has at least 8 characters. */
+export function getChildSuffixFromId(id: string | null | undefined): string | null {
+  if (id == null) return null;
+  const parts = id.split('_');
+  if (parts.length < 2 || isBlank(parts[1]) || parts[1].length < 8) return null;
+  return parts[1];
+}
+
+export function isLoopInstance(id: string | null | undefined): boolean {
+  return getChildSuffixFromId(id) != null;
+}
+
+/** The stored start text of a suffix; null for 9 to 12 characters. */
+function suffixToStartText(suffix: string): string | null {
+  if (suffix.length < 8) {
+    throw new RangeError(`Occurrence id suffix too short: "${suffix}"`);
+  }
+  const date = suffix.slice(0, 4) + '-' + suffix.slice(4, 6) + '-' + suffix.slice(6, 8);
+  if (suffix.length === 8) return date;
+  if (suffix.length < 13) return null;
+  return date + suffix.slice(8, 11) + ':' + suffix.slice(11, 13) + ':' + suffix.slice(13);
+}
+
+/** The original start an occurrence id was built from, in the stored time-text form. */
+export function getOriginalStartTimeFromId(id: string | null | undefined): string | null {
+  const suffix = getChildSuffixFromId(id);
+  return suffix == null ? null : suffixToStartText(suffix);
+}
+
+export function convertIdSuffixToOriginalStartTime(
+  suffix: string | null | undefined,
+): string | null {
+  if (suffix == null || (isBlank(suffix) && suffix.length < 8)) return null;
+  try {
+    return suffixToStartText(suffix);
+  } catch (error) {
+    console.log('>>convertIdSuffixToOriginalStartTime error: ' + String(error));
+    void QvLogger.captureException(error);
+    return null;
+  }
+}
+
+export function parseLoopChildId(id: string | null | undefined): LoopChildIdResult {
+  if (id == null || isBlank(id)) return { isLoopChild: false, id: null, rootId: null };
+  const parts = id.split('_');
+  return { isLoopChild: parts.length > 1 && !isBlank(parts[1]), id, rootId: parts[0] };
+}
+
+/** The template id of an occurrence id; for any other id the fallback when given, else the id. */
+export function getTemplateRootId(
+  id: string | null | undefined,
+  fallback?: string | null,
+): string | null {
+  const parsed = parseLoopChildId(id);
+  if (!parsed.isLoopChild && fallback != null) return fallback;
+  return parsed.rootId;
+}
