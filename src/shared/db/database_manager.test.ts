@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeHostFileSystem } from '../../host/file_system_node';
 import { timeZoneManager } from '../common/time/time_zone_manager';
 import { createPriority, hash32 } from '../common/utils/id_utils';
 import { appI18n } from '../i18n/app_i18n';
@@ -699,6 +700,40 @@ describe('upgrading version 2 and 3 files', () => {
     ]);
     expect(byTarget.has('P3')).toBe(false);
     expect(byTarget.has('ST4')).toBe(false);
+  });
+
+  it("shows the kit's loading toast before any page exists, and upgrades when a toast fails", async () => {
+    await writeFixture(path, 3, { tomato: [tomatoes[0]], tomato_step: [steps[0]] });
+    const location = () => ({
+      fileSystem: new NodeHostFileSystem(),
+      documentsFolder: temp.documents,
+      buildEnv: 'prod' as const,
+    });
+    const withKit = new DatabaseManager(location);
+    await withKit.initConnect();
+    // Without a page the kit falls back to the platform's toast, which on Node prints the text.
+    expect(logs).toContain(appI18n.pick(upgradeToastTexts));
+
+    const other = await makeTempDocuments();
+    try {
+      await writeFixture(`${other.documents}/data/quorvel.db`, 3, { tomato: [tomatoes[0]] });
+      const failing = new DatabaseManager(() => ({
+        ...location(),
+        documentsFolder: other.documents,
+      }));
+      failing.showUpgradeToast = () => {
+        throw new Error('no overlay');
+      };
+      const connect = await failing.initConnect();
+      expect((await connect.getDao(DatabaseTable.tomato).findById('P1'))?.finishedDuration).toBe(
+        COUNTDOWN,
+      );
+      expect(logs).toContain(
+        '[DatabaseManager] showing the upgrade toast failed: Error: no overlay',
+      );
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('upgrades nothing on a version 4 file', async () => {

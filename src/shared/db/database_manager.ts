@@ -139,12 +139,28 @@ export class DatabaseManager {
     newVersion: number,
   ): Promise<void> => {
     if (!oldVersion) return;
-    const close = await this.showUpgradeToast(appI18n.pick(upgradeToastTexts));
+    const close = await this.showToastSafely(appI18n.pick(upgradeToastTexts));
     if (oldVersion < 2 && newVersion >= 2) await subTodoDataStruct(connect);
     if (oldVersion < 3 && newVersion >= 3) await shareDataClean(connect);
     if (oldVersion < 4 && newVersion >= 4) await tomatoFinishDurationClean(connect);
-    setTimeout(close, 1000);
+    setTimeout(() => {
+      try {
+        close();
+      } catch (error) {
+        console.log('[DatabaseManager] closing the upgrade toast failed: ' + String(error));
+      }
+    }, 1000);
   };
+
+  /** A toast that cannot be shown must not stop the upgrade, or it would fail on every start. */
+  private async showToastSafely(text: string): Promise<() => void> {
+    try {
+      return await this.showUpgradeToast(text);
+    } catch (error) {
+      console.log('[DatabaseManager] showing the upgrade toast failed: ' + String(error));
+      return () => {};
+    }
+  }
 
   /** The start-up hook for data from before versioning: nothing to clean in this system. */
   noVersionUserDataDatabaseClean(): Promise<boolean> {

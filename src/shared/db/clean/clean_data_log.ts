@@ -21,7 +21,19 @@ export function isRowId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** A stored integer, 0 for null or anything that is no finite number. */
+/** A stored integer, 0 for null or anything that is no number an integer field can hold. */
 export function intOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value !== 'number') return 0;
+  const integer = Math.trunc(value);
+  return Number.isSafeInteger(integer) ? integer : 0;
+}
+
+/** Null, or a text that is empty after trimming; other values count as set. */
+export function isBlankValue(value: unknown): boolean {
+  return value == null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A stored time in epoch milliseconds, or null when it is no integer a time can be. */
+export function timeOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }

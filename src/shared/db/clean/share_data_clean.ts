@@ -1,8 +1,7 @@
 import { cloneAnyValue } from '../../common/utils/json_convert';
-import { isEmpty } from '../../common/utils/string_utils';
 import type { DbConnect } from '../base/db_connect';
 import { DatabaseTable } from '../model/database_table';
-import { cleanDataLog, cleanDataSkip, isRowId, type RowMap } from './clean_data_log';
+import { cleanDataLog, cleanDataSkip, isBlankValue, isRowId, type RowMap } from './clean_data_log';
 
 const STEP = 'shareData';
 
@@ -23,7 +22,7 @@ export async function shareDataClean(connect: DbConnect): Promise<void> {
   }
   const changedGroups: RowMap[] = [];
   for (const group of groups) {
-    if (!isEmpty(group.creatorId)) continue;
+    if (!isBlankValue(group.creatorId)) continue;
     if (!isRowId(group.id) || !isRowId(group.userId)) {
       cleanDataSkip(STEP, 'group', group, 'no id or no userId');
       continue;
@@ -51,7 +50,7 @@ export async function shareDataClean(connect: DbConnect): Promise<void> {
   const tags = await tagDao.find(null, copyRow);
   const changedTags: RowMap[] = [];
   for (const tag of tags) {
-    if (!isEmpty(tag.creatorId) || isEmpty(tag.userId)) continue;
+    if (!isBlankValue(tag.creatorId) || isBlankValue(tag.userId)) continue;
     if (!isRowId(tag.id) || typeof tag.userId !== 'string') {
       cleanDataSkip(STEP, 'tag', tag, 'no id or no userId');
       continue;

@@ -13,6 +13,7 @@ import {
   isRowId,
   isRowMap,
   type RowMap,
+  timeOrNull,
 } from './clean_data_log';
 import { isReminderCode, resetReminderValue } from './reset_reminder_value';
 
@@ -45,7 +46,11 @@ function newReminders(row: RowMap): RowMap[] {
       // Already in the current form; nothing to convert.
       code = old.value;
     } else {
-      code = resetReminderValue(old, isAllDay, row.startTime ?? null);
+      code = resetReminderValue(
+        old,
+        isAllDay,
+        typeof row.startTime === 'string' ? row.startTime : null,
+      );
     }
     if (code === null || codes.has(code)) continue;
     delete old.id;
@@ -67,7 +72,7 @@ function subTodoRecord(parent: RowMap, sub: RowMap, id: string): Todo {
     title: typeof sub.title === 'string' ? sub.title : String(sub.title ?? ''),
     parentId: parent.id,
     state: isDone ? TodoStateValue.done : TodoStateValue.init,
-    priority: priority !== 0 ? priority : createPriority(sub.createTime ?? null),
+    priority: priority !== 0 ? priority : createPriority(timeOrNull(sub.createTime)),
     createTime: intOrZero(sub.createTime),
     modifyTime: intOrZero(sub.modifyTime),
     finishTime: intOrZero(sub.finishTime),
@@ -136,13 +141,15 @@ function cleanJournalFields(record: RowMap, model: TodoCleanModel): void {
     delete fields.expireTime;
   }
   const todo = model.todoMap.get(record.queryTableId);
+  // A rewritten row that lacks the field says nothing: the journal row is cleaned as if the
+  // task had not been rewritten.
   if ('state' in fields) {
-    if (todo !== undefined) fields.state = todo.state;
+    if (todo?.state != null) fields.state = todo.state;
     else if (fields.state === 1) fields.state = STATE_DONE;
     else delete fields.state;
   }
   if ('priority' in fields && fields.priority === 0) {
-    if (todo !== undefined) fields.priority = todo.priority;
+    if (todo?.priority != null) fields.priority = todo.priority;
     else delete fields.priority;
   }
   delete fields.reminders;
@@ -223,7 +230,7 @@ export async function cleanGroupPriority(
       continue;
     }
     if ((group.priority == null || group.priority === 0) && group.createTime !== 0) {
-      group.priority = createPriority(group.createTime ?? null);
+      group.priority = createPriority(timeOrNull(group.createTime));
     }
     if (group.parentId === '') group.parentId = null;
     groupMap.set(group.id, group);
@@ -243,7 +250,7 @@ export async function cleanGroupPriority(
     if (!isRowMap(fields)) continue;
     if (fields.parentId === '') fields.parentId = null;
     const group = groupMap.get(record.queryTableId);
-    if (fields.priority === 0 && group !== undefined) fields.priority = group.priority;
+    if (fields.priority === 0 && group?.priority != null) fields.priority = group.priority;
   }
   await saveJournalRows(journalDao, records);
 }
