@@ -1,10 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHostFileSystem } from '../../host/file_system_node';
+import { host, initHost, resetHostForTests } from '../../host/host';
+import { createTestHost } from '../../host/host_node';
 import { timeZoneManager } from '../common/time/time_zone_manager';
 import { createPriority, hash32 } from '../common/utils/id_utils';
 import { appI18n } from '../i18n/app_i18n';
+import {
+  resetBuildSettings,
+  setBuildSettingsForTest,
+} from '../modules/common/config/build_settings';
 import { QvLogger } from '../modules/common/services/qv_logger';
 import { TODO_JSON_KEYS } from '../modules/todo/store/todo';
+import { DbFilter } from './base/db_filter';
+import { DbSortOrder } from './base/db_sort_order';
 import { DatabaseManager, databaseSubFolder, upgradeToastTexts } from './database_manager';
 import {
   fileLines,
@@ -95,6 +103,45 @@ describe('opening', () => {
     await writeFixture(`${temp.documents}-file/x`, 4, {});
     const blocked = testManager(`${temp.documents}-file/x/documents`).manager;
     await expect(blocked.initConnect()).rejects.toThrow();
+  });
+
+  it('finds the documents folder and the build environment through the host by default', async () => {
+    initHost(await createTestHost({ baseDir: temp.documents }));
+    setBuildSettingsForTest({ isDevBuild: true });
+    try {
+      const manager = new DatabaseManager();
+      await manager.initConnect();
+      expect(manager.getDatabasePath()).toBe(`${host().folders.documents}/data_dev/quorvel.db`);
+      expect(await fileLines(manager.getDatabasePath())).toEqual([HEADER4]);
+    } finally {
+      resetBuildSettings();
+      resetHostForTests();
+    }
+  });
+
+  it('stores, reads, updates and deletes rows of all 26 tables, and keeps them in the file', async () => {
+    const { connect } = await open();
+    const keyOf = (table: DatabaseTable, index: number) =>
+      table === DatabaseTable.notify_record ? 100 + index : `${table}-${index}`;
+    for (const table of DATABASE_TABLES) {
+      const dao: any = connect.getDao(table);
+      const rows = [0, 1, 2].map((index) => ({ id: keyOf(table, index), n: index, table }));
+      await dao.saveAll(
+        rows,
+        rows.map((row) => row.id),
+      );
+      expect(await dao.update(DbFilter.greaterThanOrEquals('n', 1), { seen: true })).toBe(2);
+      expect(await dao.delete(DbFilter.equals('n', 2))).toBe(1);
+    }
+    const again = await open();
+    for (const table of DATABASE_TABLES) {
+      const dao: any = again.connect.getDao(table);
+      expect(await dao.find(null, null, { sortOrder: new DbSortOrder('n', true) })).toEqual([
+        { id: keyOf(table, 0), n: 0, table },
+        { id: keyOf(table, 1), n: 1, table, seen: true },
+      ]);
+      expect(await dao.findById(keyOf(table, 2))).toBeNull();
+    }
   });
 
   it('keeps the process-wide instance', () => {
