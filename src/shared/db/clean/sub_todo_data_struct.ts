@@ -104,9 +104,15 @@ export async function cleanSubTodos(todoDao: DbDao<string>): Promise<TodoCleanMo
     row.parentId = null;
     row.loopValue = null;
     if (row.reminders != null) {
+      if (!Array.isArray(row.reminders)) {
+        cleanDataLog(STEP, `dropped reminders that are not a list of todo row ${row.id}`);
+      }
       row.reminders = Array.isArray(row.reminders) ? newReminders(row) : [];
     }
     if (row.subTodos != null) {
+      if (!Array.isArray(row.subTodos)) {
+        cleanDataLog(STEP, `dropped sub-tasks that are not a list of todo row ${row.id}`);
+      }
       const subTodos: unknown[] = Array.isArray(row.subTodos) ? row.subTodos : [];
       for (const sub of subTodos) {
         const subId = isRowMap(sub) ? sub.id : null;
