@@ -1,9 +1,9 @@
-import BTree from 'sorted-btree';
 import { ArgumentError } from './brimtal_error';
 import type { BrimtalFilterBase } from './brimtal_filter';
 import type { BrimtalSortOrder } from './brimtal_sort_order';
 import { type BrimtalKey, compareKey, compareValue } from './brimtal_value';
 import type { BrimtalFieldReader, ImmutableBrimtalRecord } from './immutable_brimtal_record';
+import { BTree } from './sorted_btree';
 
 export interface BrimtalFinderOptions {
   filter?: BrimtalFilterBase | null;

@@ -1,4 +1,3 @@
-import BTree from 'sorted-btree';
 import type { BrimtalDatabase } from './brimtal_database';
 import { type BrimtalFilterBase, filterMatchesRecord } from './brimtal_filter';
 import {
@@ -22,6 +21,7 @@ import {
 import { ImmutableBrimtalRecord, TxnRecord } from './immutable_brimtal_record';
 import { immutableValueOrNull } from './immutable_value';
 import { PushIdGenerator } from './push_id_generator';
+import { BTree } from './sorted_btree';
 
 /** Answers false to stop a walk. */
 export type BrimtalRecordVisitor = (record: ImmutableBrimtalRecord) => boolean;

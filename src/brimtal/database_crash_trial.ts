@@ -3,30 +3,12 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import { NodeHostFileSystem } from '../host/file_system_node';
 import { stringMapStoreFactory } from './brimtal_store_ref';
 import { DatabaseFactoryIo } from './database_factory';
 
 const todo = stringMapStoreFactory.store('todo');
-
-/**
- * esbuild, like Node, gives a CommonJS module's whole exports as its default import; the app's
- * bundler gives `exports.default` when the module says it is an ES module, which sorted-btree does.
- */
-const bundlerDefaultInterop: Plugin = {
-  name: 'bundler-default-interop',
-  setup(builder) {
-    builder.onResolve({ filter: /^sorted-btree$/ }, (args) =>
-      args.namespace === 'interop' ? undefined : { path: args.path, namespace: 'interop' },
-    );
-    builder.onLoad({ filter: /.*/, namespace: 'interop' }, (args) => ({
-      contents: `module.exports = require(${JSON.stringify(args.path)}).default;`,
-      resolveDir: process.cwd(),
-      loader: 'js',
-    }));
-  },
-};
 
 /** Bundles the child into one plain script in the folder, so each start is quick. */
 export async function buildCrashChild(
@@ -42,7 +24,6 @@ export async function buildCrashChild(
     target: 'node20',
     outfile,
     logLevel: 'warning',
-    plugins: [bundlerDefaultInterop],
   });
   return outfile;
 }
