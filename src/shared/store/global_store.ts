@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 import { FeatureFlag } from '../modules/app/models/feature_flag';
 import { deviceService } from '../modules/app/services/device_service';
 import { AppStore } from '../modules/app/stores/app_store';

@@ -167,7 +167,7 @@ describe('the bar items', () => {
       'More',
     ]);
     const paths = DEFAULT_MODULES.map((page) => {
-      const { container } = render(<>{table.get(page)!.icon}</>);
+      const { container } = render(table.get(page)!.icon);
       return container.querySelector('path')!.getAttribute('d');
     });
     expect(new Set(paths).size).toBe(DEFAULT_MODULES.length);

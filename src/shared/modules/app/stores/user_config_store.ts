@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { FourQuadrantSetting } from '../../four_quadrant/models/four_quadrant_setting';
 import { UserScoreSetting } from '../../growth/models/user_score_setting';
 import { UserTodoSetting } from '../../todo/model/user_todo_setting';

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { GroupWrapper } from '../../group/group_wrapper';
 
 /** The calendar subscriptions shown as read-only groups. */

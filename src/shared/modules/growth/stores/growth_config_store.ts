@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 /** The server's growth configuration, one shared instance for the whole app. */
 export class GrowthConfigStore {

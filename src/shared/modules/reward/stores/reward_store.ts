@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 /** Reward members and their groups. The reward module fills it; the shell creates it empty. */
 export class RewardStore {

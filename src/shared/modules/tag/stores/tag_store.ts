@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 /** A user tag as far as the shell reads it; the tags module completes the record. */
 export interface TagRecord {
