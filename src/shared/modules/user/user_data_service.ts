@@ -1,0 +1,93 @@
+import { runInAction } from 'mobx';
+import { globalStore } from '../../store/global_store';
+import { featureFlagService } from '../app/services/feature_flag_service';
+import { standardAppService } from '../app/services/standard_app_service';
+import { configService } from '../app/services/user_config_service';
+import { analyticsService } from '../common/services/analytics_service';
+import { groupService } from '../group/group_service';
+import { GroupType } from '../group/group_type';
+import { advertService } from '../growth/services/advert_service';
+import { noteGroupService } from '../note/services/note_group_service';
+import { widgetBridgeService } from '../widget/widget_bridge_service';
+
+/** After a login the server's first answers settle before the owner's defaults are made. */
+const LOGIN_SETTLE_MS = 700;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The task filters' form as the list and calendar stores hold it. */
+interface TagFilter {
+  clone(tagCheckedIds: string[], allIdsOfTagChecked: string[][]): unknown;
+}
+
+/** The note filter's form. */
+interface PlainFilter {
+  clone(): unknown;
+}
+
+/**
+ * Replaces a store's filter, where the store has one yet (the list, calendar and note
+ * modules add theirs).
+ */
+function replaceFilter<F>(store: object, next: (filter: F) => unknown): void {
+  const holder = store as { filter?: F | null };
+  if (holder.filter == null) return;
+  const replaced = next(holder.filter);
+  runInAction(() => {
+    holder.filter = replaced as F;
+  });
+}
+
+export interface UserDataServiceDeps {
+  delay?: (ms: number) => Promise<void>;
+  /** Both start without being waited for. */
+  refreshFeatureFlags?: () => Promise<unknown>;
+  refreshAdverts?: () => void;
+}
+
+/** Sets up and loads the data of the current owner: the login user, or "LOCAL_USER". */
+export class UserDataService {
+  private readonly delay: (ms: number) => Promise<void>;
+  private readonly refreshFeatureFlags: () => Promise<unknown>;
+  private readonly refreshAdverts: () => void;
+
+  constructor(deps: UserDataServiceDeps = {}) {
+    this.delay = deps.delay ?? delay;
+    this.refreshFeatureFlags = deps.refreshFeatureFlags ?? (() => featureFlagService.refresh());
+    this.refreshAdverts = deps.refreshAdverts ?? (() => advertService.refreshAll());
+  }
+
+  /** The owner's default task group and note folder, and filters without the last owner's tags. */
+  async initUserData(options: { isLogin?: boolean } = {}): Promise<void> {
+    analyticsService.setUserId(globalStore.loginUserId);
+    if (options.isLogin) await this.delay(LOGIN_SETTLE_MS);
+    await groupService.addDefaultGroup(GroupType.todo);
+    await noteGroupService.addDefaultGroup();
+    const clearTags = (filter: TagFilter) => filter.clone([], []);
+    replaceFilter(globalStore.todoListStore, clearTags);
+    replaceFilter(globalStore.calendarStore, clearTags);
+    replaceFilter(globalStore.noteListStore, (filter: PlainFilter) => filter.clone());
+  }
+
+  /** The owner's configuration and every store, reloaded. */
+  async loadUserData(options: { isAppStart?: boolean; userChanged?: boolean } = {}): Promise<void> {
+    widgetBridgeService.markLoadFullWidget();
+    await configService.initConfig();
+    // The calendar and shell modules add these two; until then there is nothing to reset.
+    (globalStore.calendarStore as { resetCalendarTodos?: () => void }).resetCalendarTodos?.();
+    const shell = standardAppService as {
+      refreshAll?: (options: { checkNotifySetting: boolean }) => Promise<void>;
+    };
+    await shell.refreshAll?.({
+      checkNotifySetting: !!options.isAppStart || !!options.userChanged,
+    });
+    this.refreshFeatureFlags().catch((error: unknown) => {
+      console.log('>>[UserDataService] feature flag refresh failed: ' + String(error));
+    });
+    this.refreshAdverts();
+  }
+}
+
+export const userDataService = new UserDataService();
