@@ -68,9 +68,13 @@ export class UserService {
     const previousId = store.user.id;
     const previousToken = store.user.token;
     store.setUser(user);
-    await this.storeToken(user.token);
-    await this.saveLoginRow({ ...user.toStoredJson() });
-    if (user.id !== previousId || user.token !== previousToken) this.startAiSessionCleanup();
+    try {
+      await this.storeToken(user.token);
+      await this.saveLoginRow({ ...user.toStoredJson() });
+    } finally {
+      // The store holds the new user even when storing failed: its AI session must go.
+      if (user.id !== previousId || user.token !== previousToken) this.startAiSessionCleanup();
+    }
   }
 
   /** Logs out locally: the empty login user at once, then both stored parts are removed. */
