@@ -85,7 +85,9 @@ describe('views over the groups and the outside calendars', () => {
 
   it('append device calendars, then subscriptions; later entries win', () => {
     const store = createGlobalStore();
-    store.groupStore.setSourceGroups([group('g1'), group('shared', 'mine')]);
+    const own = [group('g1'), group('shared', 'mine')];
+    store.groupStore.setSourceGroups(own);
+    store.groupStore.setGroupWrappers(own.map((one) => new GroupWrapper(one)));
     const local = new LocalCalendar();
     const device = group('g_local_calendar_root_id');
     local.setGroups(
@@ -101,7 +103,7 @@ describe('views over the groups and the outside calendars', () => {
     );
     expect(store.thirdPartyGroupIds).toEqual(['d1', 'd2', 's1']);
     expect(store.groupIdsWithThirdParty).toEqual(['g1', 'shared', 'd1', 'd2', 's1']);
-    expect(store.smartGroupIdsWithThirdParty).toEqual(['d1', 'd2', 's1']);
+    expect(store.smartGroupIdsWithThirdParty).toEqual(['d1', 'd2', 's1', 'g1', 'shared']);
     const map = store.groupMapWithThirdParty;
     expect([...map.keys()]).toEqual([
       'g1',

@@ -1,5 +1,18 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
-import type { Group } from './group';
+import {
+  action,
+  computed,
+  makeObservable,
+  type ObservableMap,
+  observable,
+  observableRef,
+} from 'mobx';
+import { appI18n } from '../../i18n/app_i18n';
+import type { LocalizedTable } from '../../i18n/app_locale';
+import { globalStore } from '../../store/global_store';
+import { LOCAL_USER } from '../user/user';
+import { Group } from './group';
+import { groupsToGroupWrappers, groupsToSubGroupMaps } from './group_tree';
+import { GroupType } from './group_type';
 import { GroupWrapper } from './group_wrapper';
 
 /** The groups of a list (task groups or note folders) and the tree views made of them. */
@@ -9,70 +22,115 @@ export interface GroupTreeSource {
   readonly subGroupMaps: ReadonlyMap<string, readonly Group[]>;
 }
 
-function byPriority(a: Group, b: Group): number {
-  return b.priority - a.priority;
+export const allGroupsNames: LocalizedTable<string> = {
+  'zh-CN': '全部分组',
+  'zh-TW': '全部分組',
+  'ja-JP': 'すべてのグループ',
+  'en-US': 'All Groups',
+};
+
+function loginUserIdOrLocal(): string {
+  return globalStore === undefined ? LOCAL_USER : globalStore.loginUserId;
 }
 
 /**
- * The user's groups of one type as a flat list and as a tree. This is the part the group
- * pickers read; the groups module fills it from storage and adds the rest.
+ * The current user's task groups for every view. The group service replaces its content
+ * wholesale on each reload: first `sourceGroups`, then `groups`, `subGroupMaps` and
+ * `groupWrappers`; the records are fresh objects each time and are not edited in place.
  */
 export class GroupStore implements GroupTreeSource {
-  sourceGroups: readonly Group[] = [];
+  /** Every live task group of the user: the default groups first, then by `priority`. */
+  sourceGroups: Group[] = [];
+  /** The root groups of `sourceGroups`, in the same order. */
+  groups: Group[] = [];
+  groupWrappers: GroupWrapper[] = [];
+  /** Parent id → its child groups; the roots are under "default". */
+  subGroupMaps: ObservableMap<string, Group[]> = observable.map();
+  /** Per group id, whether its row is unfolded; survives reloads and logins. */
+  groupExpanded: ObservableMap<string, boolean> = observable.map();
 
+  /** With groups, the store starts filled as a reload would fill it. */
   constructor(groups: readonly Group[] = []) {
-    this.sourceGroups = groups;
     makeObservable(this, {
       sourceGroups: observableRef,
+      groups: observableRef,
+      groupWrappers: observableRef,
+      subGroupMaps: observableRef,
+      groupExpanded: observableRef,
       setSourceGroups: action,
-      groupMap: computed,
+      setGroups: action,
+      setGroupWrappers: action,
+      setSubGroupMaps: action,
       groupIds: computed,
-      subGroupMaps: computed,
-      groupWrappers: computed,
+      groupMap: computed,
+      smartGroupIds: computed,
+      defaultGroup: computed,
+      smartGroupWrapper: computed,
     });
+    if (groups.length > 0) {
+      const { roots, subGroupMaps } = groupsToSubGroupMaps(groups);
+      this.setSourceGroups(groups);
+      this.setGroups(roots);
+      this.setSubGroupMaps(subGroupMaps);
+      this.setGroupWrappers(groupsToGroupWrappers(groups));
+    }
   }
 
   setSourceGroups(groups: readonly Group[]): void {
-    this.sourceGroups = groups;
+    this.sourceGroups = [...groups];
   }
 
-  /** The live groups that still apply to the user, by id. */
-  get groupMap(): ReadonlyMap<string, Group> {
-    return new Map(
-      this.sourceGroups
-        .filter((group) => group.deleted === 0 && group.invalid !== 1)
-        .map((group) => [group.id, group]),
+  setGroups(groups: readonly Group[]): void {
+    this.groups = [...groups];
+  }
+
+  setGroupWrappers(wrappers: readonly GroupWrapper[]): void {
+    this.groupWrappers = [...wrappers];
+  }
+
+  setSubGroupMaps(map: ReadonlyMap<string, readonly Group[]>): void {
+    this.subGroupMaps = observable.map(
+      [...map].map(([key, children]) => [key, [...children]] as [string, Group[]]),
     );
   }
 
   get groupIds(): string[] {
-    return [...this.groupMap.keys()];
+    return this.sourceGroups.map((group) => group.id);
   }
 
-  /** From a parent id to its child groups, highest sort key first. */
-  get subGroupMaps(): ReadonlyMap<string, readonly Group[]> {
-    const map = new Map<string, Group[]>();
-    for (const group of this.groupMap.values()) {
-      if (!group.parentId || !this.groupMap.has(group.parentId)) continue;
-      const children = map.get(group.parentId) ?? [];
-      children.push(group);
-      map.set(group.parentId, children);
-    }
-    for (const children of map.values()) children.sort(byPriority);
-    return map;
+  /** A later group of an id already present replaces the earlier one. */
+  get groupMap(): Map<string, Group> {
+    return new Map(this.sourceGroups.map((group) => [group.id, group]));
   }
 
-  /** The root nodes of the tree; a group whose parent is gone counts as a root. */
-  get groupWrappers(): GroupWrapper[] {
-    const subGroups = this.subGroupMaps;
-    const build = (group: Group, level: number): GroupWrapper =>
-      new GroupWrapper(group, {
-        level,
-        children: (subGroups.get(group.id) ?? []).map((child) => build(child, level + 1)),
-      });
-    return [...this.groupMap.values()]
-      .filter((group) => !group.parentId || !this.groupMap.has(group.parentId))
-      .sort(byPriority)
-      .map((group) => build(group, 1));
+  /** The groups shown by "All Groups": every group whose own `hide` is off. */
+  get smartGroupIds(): string[] {
+    return this.sourceGroups.filter((group) => !group.hide).map((group) => group.id);
+  }
+
+  /** The first root group marked default; a marked sub-group does not count. */
+  get defaultGroup(): Group | null {
+    return this.groups.find((group) => group.isDefault) ?? null;
+  }
+
+  /** The pseudo group "All Groups": never any children, whatever the store holds. */
+  get smartGroupWrapper(): GroupWrapper {
+    const userId = loginUserIdOrLocal();
+    const group = new Group({
+      id: '',
+      name: appI18n.pick(allGroupsNames),
+      userId,
+      creatorId: userId,
+      type: GroupType.todo,
+      isDefault: false,
+      isAllGroups: true,
+    });
+    return new GroupWrapper(group, { children: [], level: 1, deep: 0 });
+  }
+
+  /** True as soon as one id names no group of the user or of the outside calendars. */
+  hasNotExistGroup(ids: readonly string[]): boolean {
+    const map = globalStore.groupMapWithThirdParty;
+    return ids.some((id) => !map.has(id));
   }
 }
