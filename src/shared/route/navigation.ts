@@ -1,15 +1,78 @@
-import { type NavigatorStack, rootNavigator } from './navigator_stack';
+import { type NavigatorRoute, type NavigatorStack, rootNavigator } from './navigator_stack';
+import { pageContextStackManager } from './page_context_stack_manager';
 
-/** Where a view sits: the navigator that its sheets and dialogs open on and close from. */
+/** Where a view sits: its navigator and, inside a page or overlay, that route. */
 export interface NavigationContext {
   readonly navigator: NavigatorStack;
+  readonly route?: NavigatorRoute;
 }
 
-/** The app's current navigation context, for code that has none of its own. */
-export const globalContext: NavigationContext = { navigator: rootNavigator };
+let isRootNavigatorMounted = false;
+
+/** The root view tells when its navigator is on screen. */
+export function setRootNavigatorMounted(value: boolean): void {
+  isRootNavigatorMounted = value;
+}
+
+/**
+ * The context for dialogs and navigation from code that has no view of its own: the top
+ * page's, else the root navigator's.
+ */
+export const globalContext: NavigationContext = {
+  navigator: rootNavigator,
+  get route(): NavigatorRoute | undefined {
+    return pageContextStackManager.context?.route ?? undefined;
+  },
+};
+
+/** Whether `globalContext` leads to a page or to the root navigator on screen. */
+export function hasGlobalContext(): boolean {
+  return pageContextStackManager.context !== null || isRootNavigatorMounted;
+}
 
 /** Pops the top route of the context's navigator (the global one without a context), if any. */
 export function safePop(context?: NavigationContext, result?: unknown): void {
   const navigator = (context ?? globalContext).navigator;
   if (navigator.canPop()) navigator.pop(result);
+}
+
+/** Removes the top page (not the only one), whatever is drawn over it. */
+export function safePopPage(): void {
+  const entries = pageContextStackManager.entries;
+  if (entries.length <= 1) return;
+  const top = entries[entries.length - 1];
+  globalContext.navigator.removeRoute(top.route);
+}
+
+/** True when the top page has this name. */
+export function isCurrentPage(name: string): boolean {
+  return pageContextStackManager.topPage?.name === name;
+}
+
+function argumentsOf(context: NavigationContext | undefined): Readonly<Record<string, unknown>> {
+  const route = (context ?? globalContext).route;
+  return route?.page?.settings.arguments ?? {};
+}
+
+/** A text argument of the route of the context (the current page without one). */
+export function getRouteArgument(
+  name: string,
+  options: { context?: NavigationContext; defaultValue?: string | null } = {},
+): string | null {
+  const value = argumentsOf(options.context)[name];
+  if (value == null) return options.defaultValue ?? null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`The route argument "${name}" is not a text`);
+  }
+  return value;
+}
+
+/** The current page's "tabIndex": an integer, the text of one, else 0. */
+export function getRouteIntArgument(): number {
+  const value = argumentsOf(undefined).tabIndex;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+    return Number.parseInt(value.trim(), 10);
+  }
+  return 0;
 }

@@ -18,3 +18,8 @@ export const InsideRouteProvider = InsideRouteContext.Provider;
 export function useIsInsideRoute(): boolean {
   return useContext(InsideRouteContext);
 }
+
+/** The arguments of the page the view is drawn in. */
+export function useRouteArguments(): Readonly<Record<string, unknown>> {
+  return useNavigationContext().route?.page?.settings.arguments ?? {};
+}

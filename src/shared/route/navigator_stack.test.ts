@@ -50,3 +50,61 @@ describe('NavigatorStack with the browser history', () => {
     expect(navigator.pop()).toBe(false);
   });
 });
+
+describe('pages on the browser history', () => {
+  let detach: (() => void) | undefined;
+  afterEach(() => detach?.());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  function pageNavigator(): NavigatorStack {
+    const navigator = new NavigatorStack();
+    navigator.setRouteFactories((settings) => ({
+      settings,
+      animate: 0,
+      gestureClose: true,
+      buildPage: () => settings.name,
+    }));
+    return navigator;
+  }
+  const names = (navigator: NavigatorStack) =>
+    navigator.pageRoutes.map((route) => route.page?.settings.name);
+
+  it('the first page takes the current entry; the back button pops the pages above it', async () => {
+    history.replaceState(null, '', '/');
+    const navigator = pageNavigator();
+    detach = navigator.attachHistory(window);
+    void navigator.pushNamed('/', null, '/');
+    void navigator.pushNamed('/setting', null, '/setting');
+    void navigator.pushNamed('/todoDetail/1', null, '/todoDetail/1?from=push');
+    expect(location.pathname + location.search).toBe('/todoDetail/1?from=push');
+    const back = popped();
+    history.back();
+    await back;
+    expect(names(navigator)).toEqual(['/', '/setting']);
+    expect(location.pathname).toBe('/setting');
+    expect(navigator.canPop()).toBe(true);
+    navigator.pop();
+    await settle();
+    expect(names(navigator)).toEqual(['/']);
+    expect(navigator.canPop()).toBe(false);
+    expect(location.pathname).toBe('/');
+  });
+
+  it('entries written right after a code pop or a cleared stack wait for the traversal', async () => {
+    history.replaceState(null, '', '/');
+    const navigator = pageNavigator();
+    detach = navigator.attachHistory(window);
+    void navigator.pushNamed('/', null, '/');
+    void navigator.pushNamed('/a', null, '/a');
+    void navigator.push(() => 'dialog');
+    navigator.pop();
+    void navigator.pushNamed('/b', null, '/b');
+    await settle();
+    expect(location.pathname).toBe('/b');
+    void navigator.pushNamedAndRemoveAll('/calendar', null, '/calendar');
+    await settle();
+    expect(names(navigator)).toEqual(['/calendar']);
+    expect(location.pathname).toBe('/calendar');
+    expect(history.state).toMatchObject({ qvRouteDepth: 0 });
+  });
+});

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rootNavigator } from '../../route/navigator_stack';
+import { installRootNavigator, resetRootNavigatorForTests } from '../../route/route_generator';
+import { setAppWidgetInited } from '../../route/scheme_service';
 import { type LaunchMode, launchUri, setLinkOpener } from './launch_uri';
 
 describe('launchUri', () => {
@@ -7,9 +10,18 @@ describe('launchUri', () => {
     opened.push([url, mode]);
     return answer;
   };
+  const topPage = () => rootNavigator.topRoute?.page?.settings;
+
+  beforeEach(() => {
+    resetRootNavigatorForTests();
+    installRootNavigator();
+    void rootNavigator.pushNamed('/');
+    setAppWidgetInited();
+  });
   afterEach(() => {
     opened.length = 0;
     setLinkOpener(undefined);
+    resetRootNavigatorForTests();
   });
 
   it.each([
@@ -24,30 +36,41 @@ describe('launchUri', () => {
     setLinkOpener(record(true));
     expect(await launchUri(url)).toBe(false);
     expect(opened).toEqual([]);
+    expect(rootNavigator.pageRoutes).toHaveLength(1);
   });
 
-  it('opens web links in the web view by default and in the browser without it; app schemes outside', async () => {
+  it('opens a web link in the web view page, its parameters percent-encoded', async () => {
     setLinkOpener(record(true));
-    expect(await launchUri('https://a.example/x?y=1')).toBe(true);
+    const link = 'https://a.example/x?y=1&z=a b';
+    expect(await launchUri(link, { schemeParams: { appbar: 'false', 'a&b': 'c=d' } })).toBe(true);
+    expect(opened).toEqual([]);
+    expect(topPage()?.name).toBe('/web');
+    expect(topPage()?.arguments).toMatchObject({ url: link, appbar: 'false', 'a&b': 'c=d' });
+  });
+
+  it('without the web view, opens web links in the browser and other allowed schemes through the system', async () => {
+    setLinkOpener(record(true));
     expect(await launchUri('https://a.example/x', { useWebView: false })).toBe(true);
-    expect(await launchUri('quorvel://todoDetail/1')).toBe(true);
+    expect(await launchUri('taobao://item?id=1')).toBe(true);
     expect(opened).toEqual([
-      ['https://a.example/x?y=1', 'webView'],
       ['https://a.example/x', 'external'],
-      ['quorvel://todoDetail/1', 'external'],
+      ['taobao://item?id=1', 'default'],
     ]);
   });
 
   it('tries the carried app-open link first, but only when its scheme is allowed', async () => {
     setLinkOpener(record(true));
-    await launchUri('https://a.example/?pelnoraScheme=' + encodeURIComponent('pelnora://tomato'));
-    await launchUri(
-      'https://a.example/?pelnoraScheme=' + encodeURIComponent('javascript:alert(1)'),
-    );
-    expect(opened.map(([url]) => url)).toEqual([
-      'pelnora://tomato',
-      'https://a.example/?pelnoraScheme=' + encodeURIComponent('javascript:alert(1)'),
-    ]);
+    const good = 'https://a.example/?pelnoraScheme=' + encodeURIComponent('pelnora://tomato');
+    const bad = 'https://a.example/?pelnoraScheme=' + encodeURIComponent('javascript:alert(1)');
+    expect(await launchUri(good)).toBe(true);
+    expect(opened).toEqual([['pelnora://tomato', 'default']]);
+    expect(await launchUri(bad, { useWebView: false })).toBe(true);
+    expect(opened[1]).toEqual([bad, 'external']);
+  });
+
+  it("the app's own links open their page in the browser form", async () => {
+    expect(await launchUri('quorvel://todoDetail/1')).toBe(true);
+    expect(topPage()?.name).toBe('/todoDetail/1');
   });
 
   it('gives false, never throws, when the opener fails', async () => {

@@ -1,21 +1,39 @@
+import { analyticsService } from '../../modules/common/services/analytics_service';
+import { jumpByScheme, jumpPage } from '../../route/jump_page';
+import { getPelnoraSchemeFromUrl, removeUrlParams, SHOP_APP_SCHEMES } from './link_utils';
+
+export { getPelnoraSchemeFromUrl } from './link_utils';
+
 /**
- * Opening links that leave the current page. Links come from server texts, so only the
- * schemes the app knows are opened: the web and the app's own schemes. Script-carrying and
- * local schemes (javascript:, data:, file:, intent: and the like) are refused.
+ * Links come from server texts, so only the schemes the app knows are opened: the web, the
+ * app's own schemes and the shop and app-store apps that pages name. Script-carrying and local
+ * schemes (javascript:, data:, file:, intent: and the like) are refused.
  */
-const ALLOWED_SCHEMES = ['http:', 'https:', 'quorvel:', 'pelnora:'];
+const ALLOWED_SCHEMES: readonly string[] = [
+  'http:',
+  'https:',
+  'quorvel:',
+  'pelnora:',
+  'market:',
+  'itms-apps:',
+  ...SHOP_APP_SCHEMES.map((scheme) => scheme + ':'),
+];
 
-export type LaunchMode = 'webView' | 'external';
+/** "external": a web link in the browser; "default": whatever app the system gives the link. */
+export type LaunchMode = 'external' | 'default';
 
-/** Opens a checked link; answers whether something was opened. */
+/** The platform URL launcher: opens a checked link, answers whether it was opened. */
 export type LinkOpener = (url: string, mode: LaunchMode) => boolean | Promise<boolean>;
 
-function browserOpener(url: string, mode: LaunchMode): boolean {
+function browserOpener(url: string, _mode: LaunchMode): boolean {
+  if (url.startsWith('quorvel://') || url.startsWith('pelnora://')) {
+    // The app's own links stay in the app.
+    jumpByScheme(url);
+    return true;
+  }
   if (typeof window === 'undefined') return false;
   if (/^https?:\/\//i.test(url)) {
-    // Until the in-app web view page exists, both web modes open a new browser tab.
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    return opened !== null || mode === 'external';
+    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
   }
   window.location.assign(url);
   return true;
@@ -23,7 +41,7 @@ function browserOpener(url: string, mode: LaunchMode): boolean {
 
 let linkOpener: LinkOpener = browserOpener;
 
-/** Replaces the platform's link opener (the shell's navigation, or a test's recorder). */
+/** Replaces the platform's URL launcher (a test's recorder, a native shell's). */
 export function setLinkOpener(opener: LinkOpener | undefined): void {
   linkOpener = opener ?? browserOpener;
 }
@@ -40,16 +58,6 @@ export function isAllowedLaunchLink(url: string | null | undefined): boolean {
   return ALLOWED_SCHEMES.includes(parsed.protocol.toLowerCase());
 }
 
-/** The app-open link a web page of the service carries in its "pelnoraScheme" parameter. */
-export function getPelnoraSchemeFromUrl(url: string | null | undefined): string | undefined {
-  if (url == null || url === '') return undefined;
-  try {
-    return new URL(url).searchParams.get('pelnoraScheme') ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function tryOpen(url: string, mode: LaunchMode): Promise<boolean> {
   try {
     return await linkOpener(url, mode);
@@ -60,12 +68,12 @@ async function tryOpen(url: string, mode: LaunchMode): Promise<boolean> {
 
 /**
  * Opens a link: its app-open link first when it carries one, then a web link in the app's
- * web view (`useWebView`, the default) or the browser, anything else through the system.
+ * web view page (`useWebView`, the default) or the browser, anything else through the system.
  * Never throws; refused or failed links give false.
  */
 export async function launchUri(
   url: string | null | undefined,
-  options: { schemeParams?: Record<string, string>; useWebView?: boolean } = {},
+  options: { schemeParams?: Readonly<Record<string, string>>; useWebView?: boolean } = {},
 ): Promise<boolean> {
   if (url == null) return false;
   if (!isAllowedLaunchLink(url)) {
@@ -75,13 +83,22 @@ export async function launchUri(
   const isWebLink = url.startsWith('https://') || url.startsWith('http://');
   const appOpenScheme = getPelnoraSchemeFromUrl(url);
   if (appOpenScheme) {
-    if (isAllowedLaunchLink(appOpenScheme) && (await tryOpen(appOpenScheme, 'external')))
+    if (isAllowedLaunchLink(appOpenScheme) && (await tryOpen(appOpenScheme, 'default'))) {
       return true;
+    }
     console.log('>>launch url error: ' + url + ', appOpenScheme: ' + appOpenScheme);
   }
-  const useWebView = options.useWebView ?? true;
-  if (useWebView && isWebLink) return tryOpen(url, 'webView');
-  const opened = await tryOpen(url, 'external');
+  if ((options.useWebView ?? true) && isWebLink) {
+    const params = ['url=' + encodeURIComponent(url)];
+    for (const [key, value] of Object.entries(options.schemeParams ?? {})) {
+      params.push(encodeURIComponent(key) + '=' + encodeURIComponent(value));
+    }
+    analyticsService.logEvent('webview', { label: url });
+    jumpPage('/web?' + params.join('&'));
+    return true;
+  }
+  analyticsService.logEvent('page_jumpout', { label: removeUrlParams(url) });
+  const opened = await tryOpen(url, isWebLink ? 'external' : 'default');
   if (!opened) {
     console.log((isWebLink ? '>>launch http url error: ' : '>>launch url error: ') + url);
   }
