@@ -94,7 +94,12 @@ export class BrimtalRecordsRef<K extends BrimtalKey = BrimtalKey> {
       });
     }
     const database = clientDatabase(client);
-    const checked = values.map((value) => database.sanitizeInputValue(value, isMerge));
+    // Thousands of rows take longer to check than one pause allows.
+    const checked: unknown[] = [];
+    for (const value of values) {
+      checked.push(database.sanitizeInputValue(value, isMerge));
+      if (database.needCooperate) await database.cooperate();
+    }
     const store = database.getBrimtalStore(this.store);
     return clientInTransaction(client, (txn) => store.txnPutAll(txn, checked, this.keys, isMerge));
   }

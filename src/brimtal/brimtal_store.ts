@@ -356,13 +356,11 @@ export class BrimtalStore {
 
   /** Applies a committed record: a tombstone removes the key. Gives whether the key was live. */
   setRecordInMemory(record: ImmutableBrimtalRecord): boolean {
-    const wasLive = this.records.has(record.key);
+    // One walk of the tree each: `set` tells whether the key was new, `delete` whether it was there.
     if (record.deleted) {
-      this.records.delete(record.key);
-    } else {
-      this.records.set(record.key, record);
+      return this.records.delete(record.key);
     }
-    return wasLive;
+    return !this.records.set(record.key, record);
   }
 
   /** Applies a record read from the file, raising the last integer key. */
@@ -373,6 +371,11 @@ export class BrimtalStore {
       this.lastIntKey = key;
     }
     return wasLive;
+  }
+
+  /** A copy of the committed records that later commits leave alone, made in constant time. */
+  cloneRecords(): BTree<BrimtalKey, ImmutableBrimtalRecord> {
+    return this.records.clone();
   }
 
   /** The committed records in key order. */

@@ -103,9 +103,12 @@ export class BrimtalStoreRef<K extends BrimtalKey = BrimtalKey> {
     const database = clientDatabase(client);
     const store = database.getBrimtalStore(this);
     const records = await store.txnFindRecords(clientReadTransaction(client), finder);
-    return records.map(
-      (record) => BrimtalRecordSnapshot.fromRecord(record) as BrimtalRecordSnapshot<K>,
-    );
+    const snapshots: BrimtalRecordSnapshot<K>[] = [];
+    for (const record of records) {
+      snapshots.push(BrimtalRecordSnapshot.fromRecord(record) as BrimtalRecordSnapshot<K>);
+      if (database.needCooperate) await database.cooperate();
+    }
+    return snapshots;
   }
 
   async findFirst(

@@ -1,9 +1,10 @@
 import type { BrimtalDatabase } from './brimtal_database';
-import { type BrimtalKey, compareKey } from './brimtal_value';
+import type { BrimtalKey } from './brimtal_value';
 import { DatabaseExportStat } from './database_export_stat';
 import type { ImmutableBrimtalRecord } from './immutable_brimtal_record';
 import type { Meta } from './meta';
 import { encodeMetaLine, encodeRecordLine } from './record_line';
+import type { BTree } from './sorted_btree';
 
 /** Text written to the "~" file per append while compacting. */
 const compactPieceLength = 1 << 20;
@@ -36,7 +37,8 @@ export async function txnCompact(
   if (meta === undefined) throw new Error('A compaction needs a header');
   const tmp = storage.tmpStorage();
   const stores = database.getCurrentStores();
-  const snapshot = stores.map((store) => store.currentRecords);
+  // Taken at once and in constant time: the trees share their nodes until a commit writes.
+  const snapshot = stores.map((store) => store.cloneRecords());
 
   await tmp.delete();
   await tmp.findOrCreate();
@@ -44,7 +46,7 @@ export async function txnCompact(
   let lines = [encodeMetaLine(meta)];
   let length = lines[0].length;
   for (const records of snapshot) {
-    for (const record of records) {
+    for (const record of records.values()) {
       if (database.needCooperate) await database.cooperate();
       const line = encodeRecordLine(record);
       lines.push(line);
@@ -73,20 +75,6 @@ export async function txnCompact(
   await storage.flushFolder();
 }
 
-function isInSnapshot(records: readonly ImmutableBrimtalRecord[] | undefined, key: BrimtalKey) {
-  if (records === undefined) return false;
-  let low = 0;
-  let high = records.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    const order = compareKey(records[middle].key, key);
-    if (order === 0) return true;
-    if (order < 0) low = middle + 1;
-    else high = middle - 1;
-  }
-  return false;
-}
-
 /**
  * Commits queued but not yet written are in the new file already (the snapshot holds them) and
  * their own lines follow it: count those lines, and the compacted lines they make obsolete.
@@ -94,7 +82,7 @@ function isInSnapshot(records: readonly ImmutableBrimtalRecord[] | undefined, ke
 function countQueuedLines(
   stat: DatabaseExportStat,
   database: BrimtalDatabase,
-  snapshot: ReadonlyMap<string, readonly ImmutableBrimtalRecord[]>,
+  snapshot: ReadonlyMap<string, BTree<BrimtalKey, ImmutableBrimtalRecord>>,
 ): void {
   const liveAfter = new Map<string, Map<BrimtalKey, boolean>>();
   for (const txnRecord of database.fileWriter?.queuedRecords() ?? []) {
@@ -105,7 +93,7 @@ function countQueuedLines(
       liveAfter.set(storeName, overlay);
     }
     const wasLive =
-      overlay.get(txnRecord.key) ?? isInSnapshot(snapshot.get(storeName), txnRecord.key);
+      overlay.get(txnRecord.key) ?? snapshot.get(storeName)?.has(txnRecord.key) === true;
     if (wasLive) stat.obsoleteLineCount++;
     stat.lineCount++;
     overlay.set(txnRecord.key, !txnRecord.deleted);

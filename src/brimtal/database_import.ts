@@ -1,9 +1,24 @@
 import type { BrimtalDatabase } from './brimtal_database';
-import { DatabaseException } from './brimtal_error';
+import { DatabaseException, StateError } from './brimtal_error';
+import { decodeJson } from './brimtal_json';
+import { BrimtalStoreRef, mainStoreName } from './brimtal_store_ref';
+import { isMap } from './brimtal_value';
 import { type DatabaseDroppedLine, repairReportLineLimit } from './database_repair';
 import { ImmutableBrimtalRecord, isMapRecord } from './immutable_brimtal_record';
+import { brimtalDefaultJsonEncodableCodec } from './json_encodable_codec';
 import { Meta } from './meta';
-import { decodeRecordLineMap } from './record_line';
+
+/**
+ * A line as a record object: JSON, then the value codec, which only changes maps holding a key
+ * that begins with "@", so a line without `"@` skips it.
+ */
+function decodeLine(line: string): Record<string, unknown> {
+  let decoded = decodeJson(line);
+  if (line.includes('"@')) decoded = brimtalDefaultJsonEncodableCodec().decode(decoded);
+  if (decoded === null) throw new TypeError('Invalid line null');
+  if (!isMap(decoded)) throw new StateError(`Invalid line length ${line.length}`);
+  return decoded as Record<string, unknown>;
+}
 
 function reasonOf(error: unknown): string {
   if (error instanceof SyntaxError) return 'not JSON';
@@ -27,6 +42,8 @@ export class DatabaseImport {
   droppedLineCount = 0;
   readonly droppedLines: DatabaseDroppedLine[] = [];
   private hasSeenLine = false;
+  /** One reference per store and key type, instead of one per line. */
+  private readonly storeRefs = new Map<string, BrimtalStoreRef>();
 
   constructor(readonly database: BrimtalDatabase) {}
 
@@ -59,7 +76,7 @@ export class DatabaseImport {
     this.hasSeenLine = true;
     let map: Record<string, unknown>;
     try {
-      map = decodeRecordLineMap(line);
+      map = decodeLine(line);
     } catch (error) {
       this.drop(lineNumber, reasonOf(error));
       return;
@@ -92,7 +109,7 @@ export class DatabaseImport {
 
   private importRecord(map: Record<string, unknown>, lineNumber: number): void {
     try {
-      const record = ImmutableBrimtalRecord.fromDatabaseRowMap(map);
+      const record = this.fastRecord(map) ?? ImmutableBrimtalRecord.fromDatabaseRowMap(map);
       const store = this.database.getBrimtalStore(record.ref.store);
       if (store.loadRecord(record)) {
         this.database.exportStat.obsoleteLineCount++;
@@ -105,5 +122,23 @@ export class DatabaseImport {
       this.isHeaderMissing = true;
       this.isCorrupted = true;
     }
+  }
+
+  /** The common line (a text or integer key, a store name, a value) without the checks' garbage. */
+  private fastRecord(map: Record<string, unknown>): ImmutableBrimtalRecord | null {
+    const { key, value } = map;
+    const storeName = map.store ?? mainStoreName;
+    if (map.deleted === true || value === undefined || value === null) return null;
+    if (typeof storeName !== 'string') return null;
+    const keyType =
+      storeName === mainStoreName ? 'Object' : typeof key === 'string' ? 'String' : 'int';
+    if (keyType !== 'String' && !Number.isInteger(key)) return null;
+    const id = `${keyType}:${storeName}`;
+    let ref = this.storeRefs.get(id);
+    if (ref === undefined) {
+      ref = new BrimtalStoreRef(storeName, keyType);
+      this.storeRefs.set(id, ref);
+    }
+    return ImmutableBrimtalRecord.fromValue(ref.record(key as string | number), value as never);
   }
 }

@@ -34,6 +34,22 @@ function splitText(state: SplitState, text: string, lines: string[]): void {
   state.carry += text.slice(lineStart);
 }
 
+/** The index just past the first LF or CR of the bytes (there is one). */
+function endOfFirstLine(bytes: Uint8Array): number {
+  const nl = bytes.indexOf(lineFeed);
+  const cr = (nl === -1 ? bytes : bytes.subarray(0, nl)).indexOf(carriageReturn);
+  return (cr === -1 ? nl : cr) + 1;
+}
+
+/** The index just past the last LF or CR of the bytes, or 0. */
+function endOfLastLine(bytes: Uint8Array): number {
+  for (let i = bytes.length - 1; i >= 0; i--) {
+    const byte = bytes[i];
+    if (byte === lineFeed || byte === carriageReturn) return i + 1;
+  }
+  return 0;
+}
+
 /**
  * The lines of strict UTF-8 bytes, a chunk's worth at a time. LF, CR and CR LF end a line, also
  * when a chunk ends between CR and LF or inside a character; a last line without a line end is
@@ -42,22 +58,45 @@ function splitText(state: SplitState, text: string, lines: string[]): void {
 export async function* readStrictLines(
   chunks: AsyncIterable<Uint8Array>,
 ): AsyncGenerator<string[]> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  // Bytes are cut after a line end, never inside a character (no byte of a multi-byte UTF-8
+  // character is LF or CR), so each piece decodes on its own, which is faster than streaming.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const state: SplitState = { carry: '', isAfterCr: false };
-  const decode = (chunk?: Uint8Array) => {
+  let carry: Uint8Array[] = [];
+  let isFirst = true;
+  const decode = (bytes: Uint8Array) => {
+    let text: string;
     try {
-      return chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true });
+      text = decoder.decode(bytes);
     } catch (error) {
       throw new FormatError(`Invalid UTF-8 in the file (${String(error)})`);
     }
+    if (isFirst) {
+      isFirst = false;
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    }
+    return text;
   };
   for await (const chunk of chunks) {
+    const end = endOfLastLine(chunk);
+    if (end === 0) {
+      carry.push(chunk.slice());
+      continue;
+    }
     const lines: string[] = [];
-    splitText(state, decode(chunk), lines);
+    let start = 0;
+    if (carry.length > 0) {
+      // Only the line the last chunk ended inside is joined, not the whole chunk.
+      start = endOfFirstLine(chunk);
+      carry.push(chunk.subarray(0, start));
+      splitText(state, decode(concatBytes(carry)), lines);
+    }
+    if (start < end) splitText(state, decode(chunk.subarray(start, end)), lines);
+    carry = end < chunk.length ? [chunk.slice(end)] : [];
     if (lines.length > 0) yield lines;
   }
   const lines: string[] = [];
-  splitText(state, decode(), lines);
+  if (carry.length > 0) splitText(state, decode(concatBytes(carry)), lines);
   if (state.carry !== '') lines.push(state.carry);
   if (lines.length > 0) yield lines;
 }

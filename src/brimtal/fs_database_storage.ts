@@ -78,11 +78,23 @@ export class FsDatabaseStorage {
     return wrapFileSystemCall(() => this.fs.flush(hostPath.dirname(this.path)));
   }
 
+  /** The file's chunks, each next one already being read while the last is worked on. */
   private async *chunks(): AsyncGenerator<Uint8Array> {
+    const iterator = this.fs.readChunks(this.path)[Symbol.asyncIterator]();
+    let next = iterator.next();
     try {
-      yield* this.fs.readChunks(this.path);
+      while (true) {
+        const result = await next;
+        if (result.done) return;
+        next = iterator.next();
+        yield result.value;
+      }
     } catch (error) {
       throw wrapFileSystemError(error);
+    } finally {
+      // A read started ahead may still fail; nobody waits for it any more.
+      next.catch(() => {});
+      await iterator.return?.();
     }
   }
 
