@@ -1,14 +1,527 @@
-import type { Group } from './group';
-import type { GroupType } from './group_type';
+import {
+  createPriority,
+  createRandomString32,
+  createRandomString32WithPrefix,
+  hash32,
+} from '../../common/utils/id_utils';
+import { isEmpty } from '../../common/utils/string_utils';
+import type { DbDao, DbRowInput } from '../../db/base/db_dao';
+import { DbFilter } from '../../db/base/db_filter';
+import { DbSortOrder } from '../../db/base/db_sort_order';
+import { DatabaseTable, getTableName } from '../../db/model/database_table';
+import { appI18n } from '../../i18n/app_i18n';
+import type { LocalizedTable } from '../../i18n/app_locale';
+import { globalStore } from '../../store/global_store';
+import { tableDao } from '../app/services/table_dao';
+import { ExecuteResult, SuccessExecuteResult } from '../common/utils/execute_result';
+import { ShareRole } from '../share/models/share_role';
+import { ShareUserModel, shareUsersToJson } from '../share/models/share_user_model';
+import {
+  type SharePermissionService,
+  sharePermissionService,
+} from '../share/services/share_permission_service';
+import {
+  type ChangeMap,
+  type ModifyRecorderService,
+  modifyRecorderService,
+} from '../sync/modify_recorder_service';
+import { LOCAL_USER } from '../user/user';
+import type { AddGroupTemplate } from './add_group_template';
+import { Group } from './group';
+import {
+  bucketKeyOf,
+  bucketWrappers,
+  formatGroupToWrapperMaps,
+  type GroupBucketMap,
+  getTreeData,
+  groupsToGroupWrappers,
+  groupsToSubGroupMaps,
+} from './group_tree';
+import { GroupType } from './group_type';
+import type { GroupWrapper } from './group_wrapper';
+
+export const groupServiceTexts: LocalizedTable<{
+  taskBox: string;
+  moveTitle: string;
+  moveContent: string;
+}> = {
+  'zh-CN': {
+    taskBox: '任务箱',
+    moveTitle: '确定吗？',
+    moveContent: '编辑后，当前分组及子分组将使用新父分组的共享人',
+  },
+  'zh-TW': {
+    taskBox: '任務箱',
+    moveTitle: '確定嗎？',
+    moveContent: '編輯後，目前分組及子分組將使用新父分組的共用人',
+  },
+  'ja-JP': {
+    taskBox: 'タスクボックス',
+    moveTitle: 'もちろん？',
+    moveContent: '編集後、現在のグループとサブグループは、新しい親グループの共有者を使用します',
+  },
+  'en-US': {
+    taskBox: 'Task Box',
+    moveTitle: 'Are you sure ?',
+    moveContent:
+      "After editing, the current group and its sub-groups will use the new parent group's owner",
+  },
+};
+
+/** Asks a yes-or-no question; true when the user confirms. */
+export type GroupConfirm = (title: string, content: string) => Promise<boolean>;
+
+async function kitConfirm(title: string, content: string): Promise<boolean> {
+  // Loaded on demand: the service runs without any view in tests and background work.
+  const { showConfirm } = await import('../../common/components/dialog');
+  return showConfirm({ title, content });
+}
+
+export interface GroupServiceDeps {
+  groupDao?: () => DbDao<string>;
+  journal?: () => ModifyRecorderService;
+  permissions?: () => SharePermissionService;
+  confirm?: GroupConfirm;
+  /** Runs after the own groups are reloaded: the device calendars, then the subscriptions. */
+  thirdPartyLoaders?: readonly (() => Promise<void>)[];
+  now?: () => number;
+}
+
+const MOVE_KEYS_COMPARED = ['name', 'parentId', 'color', 'hide', 'priority'] as const;
+
+function readGroup(row: Readonly<Record<string, unknown>>): Group {
+  return Group.fromJson(row);
+}
+
+/** Blank ids count as absent: a blank parent makes a root, stored with a null parent. */
+function parentIdOrNull(parentId: string | null | undefined): string | null {
+  return isEmpty(parentId) || parentId.trim() === '' ? null : parentId;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+function ownerSharing(): { shareUsers: ShareUserModel[]; role: ShareRole } {
+  return {
+    shareUsers: [new ShareUserModel(ShareRole.owner, globalStore.loginUserId)],
+    role: ShareRole.owner,
+  };
+}
 
 /**
- * Group storage and editing. The groups module builds it; until then the owner's default
- * group is not made here, and callers get none.
+ * Creates, edits and reloads the groups and note folders of table `group`, and answers the
+ * tree questions about them. It holds nothing but its way to the table: every operation reads
+ * the table again, and only `refreshAllGroup` writes the group store. Sharing is a property of
+ * a whole tree: a new sub-group takes its parent's members and role, and a moved group takes
+ * those of its new parent, with everything below it.
  */
 export class GroupService {
-  /** The current owner's default group of the type, made when missing. */
-  async addDefaultGroup(_type: GroupType): Promise<Group | null> {
+  private readonly daoProvider: () => DbDao<string>;
+  private readonly journal: () => ModifyRecorderService;
+  private readonly permissions: () => SharePermissionService;
+  private readonly confirm: GroupConfirm;
+  private readonly thirdPartyLoaders: readonly (() => Promise<void>)[];
+  private readonly now: () => number;
+
+  constructor(deps: GroupServiceDeps = {}) {
+    this.daoProvider = deps.groupDao ?? (() => tableDao(DatabaseTable.group));
+    this.journal = deps.journal ?? (() => modifyRecorderService);
+    this.permissions = deps.permissions ?? (() => sharePermissionService);
+    this.confirm = deps.confirm ?? kitConfirm;
+    this.thirdPartyLoaders = deps.thirdPartyLoaders ?? [];
+    this.now = deps.now ?? Date.now;
+  }
+
+  get groupDao(): DbDao<string> {
+    return this.daoProvider();
+  }
+
+  /** Rows without a type are task groups. */
+  getTypeQuery(type: GroupType): DbFilter {
+    return type === GroupType.note
+      ? DbFilter.equals('type', GroupType.note)
+      : DbFilter.notEquals('type', GroupType.note);
+  }
+
+  private liveFilter(...more: DbFilter[]): DbFilter {
+    return DbFilter.and([
+      DbFilter.equals('userId', globalStore.loginUserId),
+      DbFilter.equals('deleted', 0),
+      DbFilter.notEquals('invalid', 1),
+      ...more,
+    ]);
+  }
+
+  /** The user's live group of that id, of either type. */
+  async findById(id: string): Promise<Group | null> {
+    if (isEmpty(id)) return null;
+    return this.groupDao.findOne(this.liveFilter(DbFilter.equals('id', id)), readGroup);
+  }
+
+  /** The user's live groups with those ids, in table order. */
+  async findByIds(ids: readonly string[]): Promise<Group[]> {
+    if (ids.length === 0) return [];
+    return this.groupDao.find(this.liveFilter(DbFilter.inList('id', ids)), readGroup);
+  }
+
+  /** The user's live default groups of the type, lowest `priority` first. */
+  async getDefaultGroups(type: GroupType): Promise<Group[]> {
+    return this.groupDao.find(
+      this.liveFilter(this.getTypeQuery(type), DbFilter.equals('isDefault', true)),
+      readGroup,
+      { sortOrder: new DbSortOrder('priority', true) },
+    );
+  }
+
+  /** Deleted groups included, so the recycle bins can name the groups of deleted items. */
+  async getAllGroupWithDeleted(type: GroupType): Promise<Group[]> {
+    return this.groupDao.find(
+      DbFilter.and([
+        this.getTypeQuery(type),
+        DbFilter.notEquals('invalid', 1),
+        DbFilter.equals('userId', globalStore.loginUserId),
+      ]),
+      readGroup,
+    );
+  }
+
+  /**
+   * The user's default group of the type, made when missing. A logged-in user's id is derived
+   * from the account, so every device of the account makes the same one; one made while
+   * logged out lends the new one its name, colour and hide flag.
+   */
+  async addDefaultGroup(
+    type: GroupType,
+    options: { id?: string | null; name?: string | null } = {},
+  ): Promise<ExecuteResult<Group>> {
+    const existing = await this.getDefaultGroups(type);
+    if (existing.length > 0) return new SuccessExecuteResult(existing[0]!);
+    const id =
+      options.id ??
+      (globalStore.isLogined
+        ? hash32(
+            'DEFAULT_GROUP_' + getTableName(DatabaseTable.group) + '_' + globalStore.loginUserId,
+          )
+        : createRandomString32WithPrefix('DEFAULT_'));
+    const template: AddGroupTemplate = {
+      type,
+      name: options.name ?? appI18n.pick(groupServiceTexts).taskBox,
+      id,
+      isDefault: true,
+      parentId: null,
+      color: null,
+    };
+    if (globalStore.isLogined) {
+      const loggedOut = await this.groupDao.findOne(
+        DbFilter.and([
+          this.getTypeQuery(type),
+          DbFilter.equals('userId', LOCAL_USER),
+          DbFilter.equals('isDefault', true),
+          DbFilter.equals('deleted', 0),
+          DbFilter.notEquals('invalid', 1),
+        ]),
+        readGroup,
+      );
+      if (loggedOut !== null) {
+        template.name = loggedOut.name;
+        template.color = loggedOut.color;
+        template.hide = loggedOut.hide;
+      }
+    }
+    return this.addGroup(template);
+  }
+
+  async addGroup(template: AddGroupTemplate): Promise<ExecuteResult<Group>> {
+    if (isEmpty(template.name)) return new ExecuteResult(1001);
+    let sharing = ownerSharing();
+    const parentId = parentIdOrNull(template.parentId);
+    if (parentId !== null) {
+      const parent = await this.findById(parentId);
+      if (parent === null) return new ExecuteResult(1001);
+      const ancestors = await this.findAllParentsByMany([parent]);
+      if (ancestors.length + 1 >= globalStore.featureFlag.group_deep) {
+        return new ExecuteResult(2001);
+      }
+      if (!this.permissions().ableMoveOrDeleteGroup(parent)) return new ExecuteResult(101030);
+      sharing = { shareUsers: parent.shareUsers, role: parent.role };
+    }
+    const now = this.now();
+    const loginUserId = globalStore.loginUserId;
+    const group = new Group({
+      id: isEmpty(template.id) ? createRandomString32() : template.id,
+      type: template.type,
+      userId: loginUserId,
+      creatorId: loginUserId,
+      parentId,
+      name: template.name,
+      isDefault: template.isDefault ?? false,
+      role: sharing.role,
+      shareUsers: sharing.shareUsers,
+      color: template.color ?? null,
+      hide: template.hide ?? false,
+      priority: createPriority(now),
+      createTime: now,
+      modifyTime: now,
+      invalid: 0,
+      deleted: 0,
+    });
+    const json = group.toJson() as unknown as DbRowInput;
+    await this.groupDao.save(json, { id: group.id });
+    await this.journal().updateGroup(group.id, json);
+    return new SuccessExecuteResult(group);
+  }
+
+  /**
+   * Saves the caller's edited copy of a stored group. The change map holds the new values of
+   * the fields the caller changed and becomes the journal row; the stored row is always the
+   * whole edited record. Renaming, moving and choosing reward members need ownership; a move
+   * gives the group and all below it the members of the new parent's tree.
+   */
+  async editGroup(group: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
+    const stored = await this.groupDao.findById(group.id, readGroup);
+    if (stored === null) return new ExecuteResult(1001);
+    group.parentId = parentIdOrNull(group.parentId);
+    if (group.parentId === group.id) return new ExecuteResult(1001);
+    const permissions = this.permissions();
+    if (group.name !== stored.name && !permissions.ableMoveOrDeleteGroup(stored)) {
+      return new ExecuteResult(101030);
+    }
+    // Choosing the reward members of a group is the owner's right, like renaming it.
+    if (
+      !sameValue(group.rewardUserIds, stored.rewardUserIds) &&
+      !permissions.ableMoveOrDeleteGroup(stored)
+    ) {
+      return new ExecuteResult(101030);
+    }
+    const now = this.now();
+    const map: Record<string, unknown> = { ...changes };
+    let descendants: Group[] = [];
+    if (group.parentId !== stored.parentId) {
+      if (!permissions.ableChangeParentGroup(stored)) return new ExecuteResult(101030);
+      let newParent: Group | null = null;
+      descendants = await this.findAllChildrenByMany([stored]);
+      if (group.parentId === null) {
+        const sharing = ownerSharing();
+        group.shareUsers = sharing.shareUsers;
+        group.role = sharing.role;
+      } else {
+        newParent = await this.findById(group.parentId);
+        if (newParent === null) return new ExecuteResult(1001);
+        // A group moved below itself would leave its whole branch out of every tree.
+        if (descendants.some((child) => child.id === newParent!.id)) return new ExecuteResult(1001);
+        const below = (await this.formatGroupToWrapper(stored)).deep;
+        const ancestors = await this.findAllParentsByMany([newParent]);
+        if (below + ancestors.length + 2 > globalStore.featureFlag.group_deep) {
+          return new ExecuteResult(2001);
+        }
+        if (!permissions.ableMoveOrDeleteGroup(newParent)) return new ExecuteResult(101030);
+        group.shareUsers = newParent.shareUsers;
+        group.role = newParent.role;
+      }
+      if (
+        (group.parentId !== null || stored.parentId !== null) &&
+        !(await this.hasSameRootGroup(newParent, stored)) &&
+        (permissions.isShared(newParent) || permissions.isShared(stored))
+      ) {
+        const texts = appI18n.pick(groupServiceTexts);
+        if (!(await this.confirm(texts.moveTitle, texts.moveContent + '!'))) {
+          return new ExecuteResult(10);
+        }
+      }
+      map.shareUsers = shareUsersToJson(group.shareUsers);
+      map.role = group.role;
+      for (const child of descendants) {
+        child.shareUsers = group.shareUsers;
+        child.role = group.role;
+        child.modifyTime = now;
+      }
+    }
+    const edited = group.toJson() as unknown as Record<string, unknown>;
+    const storedJson = stored.toJson() as unknown as Record<string, unknown>;
+    for (const key of MOVE_KEYS_COMPARED) {
+      if (key in map && sameValue(edited[key], storedJson[key])) delete map[key];
+    }
+    if (Object.keys(map).length > 0) {
+      group.modifyTime = now;
+      map.modifyTime = now;
+      await this.groupDao.save(group.toJson() as unknown as DbRowInput, { id: group.id });
+      await this.journal().updateGroup(group.id, map);
+      if (descendants.length > 0) {
+        await this.groupDao.saveAll(
+          descendants.map((child) => child.toJson() as unknown as DbRowInput),
+          descendants.map((child) => child.id),
+        );
+        await this.journal().updateGroups(
+          descendants.map((child) => child.id),
+          { shareUsers: shareUsersToJson(group.shareUsers), role: group.role, modifyTime: now },
+        );
+      }
+    }
+    return new SuccessExecuteResult(group);
+  }
+
+  /**
+   * Moves a group and everything below it to the recycle bin; only its owner may. The ids
+   * come back parent first.
+   */
+  async deleteGroup(group: Group): Promise<ExecuteResult<string[]>> {
+    if (group.isAllGroups) return new ExecuteResult(1001);
+    if (group.deleted === 1 || group.invalid === 1) return new ExecuteResult(1011);
+    if (!this.permissions().isGroupOwner(group)) return new ExecuteResult(1002);
+    const descendants = await this.findAllChildrenByMany([group]);
+    const ids = [
+      group.id,
+      ...descendants.filter((child) => child.deleted === 0).map((child) => child.id),
+    ];
+    const now = this.now();
+    await this.groupDao.update(
+      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 0)]),
+      { deleted: 1, modifyTime: now },
+    );
+    await this.journal().updateGroups(ids, { deleted: 1, modifyTime: now });
+    return new SuccessExecuteResult(ids);
+  }
+
+  /** Reloads the user's task groups into the store, the default groups first. */
+  async refreshAllGroup(): Promise<void> {
+    const others = await this.groupDao.find(
+      this.liveFilter(this.getTypeQuery(GroupType.todo), DbFilter.notEquals('isDefault', true)),
+      readGroup,
+      { sortOrder: new DbSortOrder('priority', true) },
+    );
+    const defaults = await this.getDefaultGroups(GroupType.todo);
+    const groups = [...defaults, ...others];
+    this.setGroupsAndSubMaps(groups);
+    globalStore.groupStore.setGroupWrappers(this.groupsToGroupWrappers(groups));
+    await this.initThirdPartyGroup();
+  }
+
+  /** Writes the flat list, the roots and the parent → children map of the store, in order. */
+  setGroupsAndSubMaps(groups: readonly Group[]): void {
+    const { roots, subGroupMaps } = groupsToSubGroupMaps(groups);
+    const store = globalStore.groupStore;
+    store.setSourceGroups(groups);
+    store.setGroups(roots);
+    store.setSubGroupMaps(subGroupMaps);
+  }
+
+  /** Reloads the read-only groups of the device calendars and of the subscriptions. */
+  async initThirdPartyGroup(): Promise<void> {
+    for (const load of this.thirdPartyLoaders) await load();
+  }
+
+  /** The root above a group of the store, the group itself at the root, or none. */
+  getRootGroup(groupId: string): Group | null {
+    const map = globalStore.groupStore.groupMap;
+    let group = map.get(groupId);
+    const seen = new Set<string>();
+    while (group !== undefined) {
+      if (isEmpty(group.parentId) || group.parentId.trim() === '') return group;
+      // Rows changed on two devices can make a loop; it ends with none.
+      if (seen.has(group.id)) return null;
+      seen.add(group.id);
+      group = map.get(group.parentId);
+    }
     return null;
+  }
+
+  groupsToGroupWrappers(groups: readonly Group[]): GroupWrapper[] {
+    return groupsToGroupWrappers(groups);
+  }
+
+  formatGroupToWrapperMaps(groups: readonly Group[]): Map<string, GroupWrapper> {
+    return formatGroupToWrapperMaps(groups);
+  }
+
+  getTreeData(
+    buckets: GroupBucketMap,
+    options: { field?: string; isRoot?: boolean } = {},
+  ): GroupWrapper[] {
+    return getTreeData(buckets, options);
+  }
+
+  /** The group's node with its stored subtree: level 1 at the group, `deep` filled. */
+  async formatGroupToWrapper(group: Group): Promise<GroupWrapper> {
+    const descendants = await this.findAllChildrenByMany([group]);
+    const nodes = formatGroupToWrapperMaps([group, ...descendants]);
+    const own = nodes.get(group.id)!;
+    const tree = getTreeData(bucketWrappers(nodes.values()), {
+      field: bucketKeyOf(group.parentId),
+    });
+    return tree.find((node) => node === own) ?? own;
+  }
+
+  /** Parents first, then grandparents: one table read per level. */
+  async findAllParentsByMany(
+    groups: readonly Group[],
+    options: { returnData?: Group[]; searchedGroupIdsSet?: Set<string> } = {},
+  ): Promise<Group[]> {
+    const returnData = options.returnData ?? [];
+    const searched = options.searchedGroupIdsSet ?? new Set<string>();
+    let level: readonly Group[] = groups;
+    while (level.length > 0) {
+      for (const group of level) searched.add(group.id);
+      const parentIds: string[] = [];
+      for (const group of level) {
+        const parentId = group.parentId;
+        if (isEmpty(parentId) || parentId.trim() === '' || searched.has(parentId)) continue;
+        if (!parentIds.includes(parentId)) parentIds.push(parentId);
+      }
+      if (parentIds.length === 0) break;
+      const parents = await this.findByIds(parentIds);
+      if (parents.length === 0) break;
+      returnData.push(...parents);
+      level = parents;
+    }
+    return returnData;
+  }
+
+  /** Every live group below the given ones, level by level: one table read per level. */
+  async findAllChildrenByMany(
+    groups: readonly Group[],
+    options: { returnData?: Group[]; searchedGroupParentIdsSet?: Set<string> } = {},
+  ): Promise<Group[]> {
+    const returnData = options.returnData ?? [];
+    const searched = options.searchedGroupParentIdsSet ?? new Set<string>();
+    let level: readonly Group[] = groups;
+    while (level.length > 0) {
+      const ids = [...new Set(level.map((group) => group.id))].filter((id) => !searched.has(id));
+      if (ids.length === 0) break;
+      const children = await this.groupDao.find(
+        this.liveFilter(DbFilter.inList('parentId', ids)),
+        readGroup,
+      );
+      if (children.length === 0) break;
+      returnData.push(...children);
+      for (const id of ids) searched.add(id);
+      level = children;
+    }
+    return returnData;
+  }
+
+  /** The groups of the store among those given, with everything below them. */
+  async findChildrenWithSelfByMany(groups: readonly Group[]): Promise<Group[]> {
+    return this.findChildrenWithSelfByManyByIds(groups.map((group) => group.id));
+  }
+
+  async findChildrenWithSelfByManyByIds(ids: readonly string[]): Promise<Group[]> {
+    const map = globalStore.groupStore.groupMap;
+    const own = ids.filter((id) => map.has(id)).map((id) => map.get(id)!);
+    return [...own, ...(await this.findAllChildrenByMany(own))];
+  }
+
+  /** Whether two groups sit in one tree, judged by their stored positions. */
+  async hasSameRootGroup(a: Group | null, b: Group): Promise<boolean> {
+    if (a === null || isEmpty(a.id) || isEmpty(b.id)) return false;
+    const rootOf = async (group: Group) =>
+      (await this.findAllParentsByMany([group], { returnData: [group] })).filter(
+        (one) => isEmpty(one.parentId) || one.parentId.trim() === '',
+      );
+    const rootsA = await rootOf(a);
+    const rootsB = await rootOf(b);
+    if (rootsA.length === 0 || rootsB.length === 0) return false;
+    return rootsA[0]!.id === rootsB[0]!.id;
   }
 }
 

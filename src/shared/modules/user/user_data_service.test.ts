@@ -94,7 +94,10 @@ describe('owner data', () => {
     const rows = await database.connect
       .getDao(DatabaseTable.modify_record)
       .find(null, (row) => row);
-    expect(rows.map((row) => ModifyRecord.fromJson(row).userId)).toEqual([LOCAL_USER]);
+    const todoRows = rows
+      .map((row) => ModifyRecord.fromJson(row))
+      .filter((record) => record.queryTable === DatabaseTable.todo);
+    expect(todoRows.map((record) => record.userId)).toEqual([LOCAL_USER]);
   });
 
   it('stores without a filter yet are left alone', async () => {

@@ -1,0 +1,529 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPriority, hash32 } from '../../common/utils/id_utils';
+import { DatabaseTable } from '../../db/model/database_table';
+import { appI18n } from '../../i18n/app_i18n';
+import { type ShareUserJson, ShareUserModel } from '../share/models/share_user_model';
+import { LOCAL_USER } from '../user/user';
+import { Group, type GroupFields } from './group';
+import { GroupService } from './group_service';
+import { GroupType } from './group_type';
+import { type GroupTestDatabase, openGroupTestDatabase } from './testing/group_test_database';
+
+const ME = 'u1';
+const OTHER = 'u2';
+const T0 = Date.UTC(2026, 0, 1);
+
+let db: GroupTestDatabase;
+let service: GroupService;
+let clock: number;
+let questions: string[];
+let answer: boolean;
+
+beforeEach(async () => {
+  db = await openGroupTestDatabase();
+  appI18n.applyLanguage('en-US');
+  clock = T0;
+  questions = [];
+  answer = true;
+  service = new GroupService({
+    now: () => clock,
+    confirm: async (title, content) => {
+      questions.push(`${title} ${content}`);
+      return answer;
+    },
+  });
+  db.logIn(ME);
+});
+
+afterEach(() => db.close());
+
+const shared = (owner = ME, ...members: [string, 'member' | 'reader'][]): ShareUserModel[] => [
+  new ShareUserModel('owner', owner),
+  ...members.map(([userId, role]) => new ShareUserModel(role, userId)),
+];
+
+/** Stores a group row of the login user as sync or an earlier session left it. */
+async function stored(id: string, fields: GroupFields = {}): Promise<Group> {
+  const group = new Group({
+    id,
+    name: id,
+    userId: ME,
+    creatorId: ME,
+    shareUsers: shared(),
+    priority: 100,
+    ...fields,
+  });
+  await db.put(DatabaseTable.group, [group.toJson() as never]);
+  return group;
+}
+
+async function read(id: string): Promise<Group> {
+  return Group.fromJson(await db.row(DatabaseTable.group, id));
+}
+
+const memberIds = (group: Group) => group.shareUsers.map((user) => `${user.role}:${user.userId}`);
+
+describe('default group', () => {
+  it('logged in: one id per account, made once, named Task Box', async () => {
+    const first = await service.addDefaultGroup(GroupType.todo);
+    expect(first.error).toBe(0);
+    expect(first.data!.id).toBe(hash32('DEFAULT_GROUP_group_' + ME));
+    expect([first.data!.name, first.data!.isDefault, first.data!.parentId]).toEqual([
+      'Task Box',
+      true,
+      null,
+    ]);
+    clock += 1000;
+    const again = await service.addDefaultGroup(GroupType.todo);
+    expect(again.data!.id).toBe(first.data!.id);
+    expect(await db.rows(DatabaseTable.group)).toHaveLength(1);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(1);
+  });
+
+  it('logged out: DEFAULT_ and 24 random characters; on login the account copies its name, colour and hide', async () => {
+    db.logOut();
+    const local = await service.addDefaultGroup(GroupType.todo);
+    expect(local.data!.id).toMatch(/^DEFAULT_[0-9a-f]{24}$/);
+    const edited = local.data!.clone();
+    edited.name = 'Inbox';
+    edited.color = '#327bc4';
+    edited.hide = true;
+    await service.editGroup(edited, { name: 'Inbox', color: '#327bc4', hide: true });
+    db.logIn(ME);
+    const account = await service.addDefaultGroup(GroupType.todo, { name: 'ignored' });
+    expect([
+      account.data!.name,
+      account.data!.color,
+      account.data!.hide,
+      account.data!.userId,
+    ]).toEqual(['Inbox', '#327bc4', true, ME]);
+  });
+
+  it('a note folder with its own id and name is separate from the task box', async () => {
+    await service.addDefaultGroup(GroupType.todo);
+    const folder = await service.addDefaultGroup(GroupType.note, {
+      id: 'NOTE_DEFAULT',
+      name: 'Notes',
+    });
+    expect([folder.data!.id, folder.data!.type, folder.data!.name]).toEqual([
+      'NOTE_DEFAULT',
+      'note',
+      'Notes',
+    ]);
+    expect((await service.getDefaultGroups(GroupType.todo)).map((group) => group.type)).toEqual([
+      'todo',
+    ]);
+  });
+});
+
+describe('adding groups', () => {
+  it('a root: owner alone, sort key of now, whole record saved and journaled', async () => {
+    const result = await service.addGroup({
+      type: GroupType.todo,
+      name: 'Family',
+      color: '#f08519',
+    });
+    const group = result.data!;
+    expect(result.error).toBe(0);
+    expect(group.id).toMatch(/^[0-9a-f]{32}$/);
+    expect((await read(group.id)).toJson()).toEqual(group.toJson());
+    expect([group.priority, group.createTime, group.modifyTime, group.hide]).toEqual([
+      createPriority(T0),
+      T0,
+      T0,
+      false,
+    ]);
+    expect(memberIds(group)).toEqual(['owner:' + ME]);
+    const [row] = await db.journal(DatabaseTable.group);
+    expect(row!.queryTableId).toBe(group.id);
+    const { userId: _u, creatorId: _c, shareUsers: _s, ...journaled } = group.toJson();
+    expect(row!.modifyFields).toEqual(journaled);
+  });
+
+  it.each([
+    ['a blank name', { name: '   ' }, 1001],
+    ['a deleted parent', { parentId: 'gone' }, 1001],
+    ['a parent of another user', { parentId: 'foreign' }, 1001],
+  ])('refuses %s and stores nothing', async (_case, fields, code) => {
+    await stored('gone', { deleted: 1 });
+    await stored('foreign', { userId: OTHER });
+    const result = await service.addGroup({ type: GroupType.todo, name: 'x', ...fields });
+    expect(result.error).toBe(code);
+    expect(await db.rows(DatabaseTable.group)).toHaveLength(2);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+
+  it('depth: with 2 a root takes sub-groups and a sub-group does not; with 3 it does', async () => {
+    await stored('root');
+    const sub = await service.addGroup({ type: GroupType.todo, name: 'sub', parentId: 'root' });
+    expect(sub.error).toBe(0);
+    const deeper = { type: GroupType.todo, name: 'deeper', parentId: sub.data!.id };
+    expect((await service.addGroup(deeper)).error).toBe(2001);
+    db.store.featureFlag.setLimit('group_deep', 3);
+    expect((await service.addGroup(deeper)).error).toBe(0);
+  });
+
+  it('a member cannot add under a shared group; an own root lends its members to the new sub-group', async () => {
+    await stored('theirs', {
+      role: 'member',
+      creatorId: OTHER,
+      shareUsers: shared(OTHER, [ME, 'member']),
+    });
+    await stored('mine', { shareUsers: shared(ME, [OTHER, 'reader']) });
+    expect(
+      (await service.addGroup({ type: GroupType.todo, name: 's', parentId: 'theirs' })).error,
+    ).toBe(101030);
+    const sub = (await service.addGroup({ type: GroupType.todo, name: 's', parentId: 'mine' }))
+      .data!;
+    expect([sub.role, ...memberIds(sub)]).toEqual(['owner', 'owner:' + ME, 'reader:' + OTHER]);
+  });
+
+  it('a blank parent makes a root stored with a null parent', async () => {
+    const group = (await service.addGroup({ type: GroupType.todo, name: 'r', parentId: ' ' }))
+      .data!;
+    expect((await read(group.id)).parentId).toBeNull();
+  });
+});
+
+describe('editing groups', () => {
+  it('a colour change saves with a new time and journals only colour and time', async () => {
+    const group = await stored('g');
+    clock += 5000;
+    const edited = group.clone();
+    edited.color = '#619d84';
+    const result = await service.editGroup(edited, { color: '#619d84', name: 'g' });
+    expect(result.error).toBe(0);
+    expect((await read('g')).modifyTime).toBe(clock);
+    const journal = await db.journal(DatabaseTable.group);
+    expect(journal.map((row) => row.modifyFields)).toEqual([
+      { color: '#619d84', modifyTime: clock },
+    ]);
+  });
+
+  it('nothing changed: success, nothing saved, nothing journaled', async () => {
+    const group = await stored('g', { modifyTime: 7 });
+    const result = await service.editGroup(group.clone(), { name: 'g', hide: false });
+    expect(result.error).toBe(0);
+    expect((await read('g')).modifyTime).toBe(7);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+
+  it.each([
+    ['rename', (group: Group) => (group.name = 'mine now'), { name: 'mine now' }, 101030],
+    [
+      'choose reward members',
+      (group: Group) => (group.rewardUserIds = ['r1']),
+      { rewardUserIds: ['r1'] },
+      101030,
+    ],
+    ['move to the top', (group: Group) => (group.parentId = null), { parentId: null }, 101030],
+    ['recolour', (group: Group) => (group.color = '#000000'), { color: '#000000' }, 0],
+    ['hide', (group: Group) => (group.hide = true), { hide: true }, 0],
+    ['reorder', (group: Group) => (group.priority = 5), { priority: 5 }, 0],
+  ])('as a member of a shared group: %s gives %s', async (_case, change, map, code) => {
+    await stored('theirs', {
+      role: 'member',
+      creatorId: OTHER,
+      shareUsers: shared(OTHER, [ME, 'member']),
+    });
+    const group = await stored('sub', {
+      parentId: 'theirs',
+      role: 'member',
+      creatorId: OTHER,
+      shareUsers: shared(OTHER, [ME, 'member']),
+    });
+    const edited = group.clone();
+    change(edited);
+    expect((await service.editGroup(edited, map)).error).toBe(code);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(code === 0 ? 1 : 0);
+  });
+
+  it('the owner chooses reward members', async () => {
+    const group = await stored('g');
+    const edited = group.clone();
+    edited.rewardUserIds = ['r1', 'r2'];
+    expect((await service.editGroup(edited, { rewardUserIds: ['r1', 'r2'] })).error).toBe(0);
+    expect((await read('g')).rewardUserIds).toEqual(['r1', 'r2']);
+  });
+
+  it.each([
+    [
+      'no stored row',
+      async () => new Group({ id: 'nowhere', name: 'n', userId: ME, creatorId: ME }),
+      1001,
+    ],
+    [
+      'its own parent',
+      async () => Object.assign((await stored('g')).clone(), { parentId: 'g' }),
+      1001,
+    ],
+    [
+      'the default group moved',
+      async () =>
+        Object.assign((await stored('d', { isDefault: true })).clone(), { parentId: 'root' }),
+      101030,
+    ],
+    [
+      'a parent that is deleted',
+      async () => Object.assign((await stored('g')).clone(), { parentId: 'gone' }),
+      1001,
+    ],
+    [
+      'a parent not owned',
+      async () => Object.assign((await stored('g')).clone(), { parentId: 'theirs' }),
+      101030,
+    ],
+    [
+      'below its own sub-group',
+      async () => {
+        db.store.featureFlag.setLimit('group_deep', 5);
+        await stored('g');
+        await stored('g1', { parentId: 'g' });
+        return Object.assign((await read('g')).clone(), { parentId: 'g1' });
+      },
+      1001,
+    ],
+  ])('refuses %s', async (_case, make, code) => {
+    await stored('root');
+    await stored('gone', { deleted: 1 });
+    await stored('theirs', {
+      role: 'reader',
+      creatorId: OTHER,
+      shareUsers: shared(OTHER, [ME, 'reader']),
+    });
+    const edited = await make();
+    const before = await db.rows(DatabaseTable.group);
+    expect(
+      (await service.editGroup(edited, { parentId: edited.parentId, name: edited.name })).error,
+    ).toBe(code);
+    expect(await db.rows(DatabaseTable.group)).toEqual(before);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+
+  it('a sub-group of a shared root moved to the top asks, then it and its sub-groups are the user’s alone', async () => {
+    db.store.featureFlag.setLimit('group_deep', 3);
+    const members = shared(ME, [OTHER, 'member']);
+    await stored('root', { shareUsers: members });
+    const sub = await stored('sub', { parentId: 'root', shareUsers: members });
+    await stored('leaf', { parentId: 'sub', shareUsers: members });
+    clock += 60_000;
+    const edited = sub.clone();
+    edited.parentId = null;
+    const result = await service.editGroup(edited, { parentId: null });
+    expect(result.error).toBe(0);
+    expect(questions).toEqual([
+      "Are you sure ? After editing, the current group and its sub-groups will use the new parent group's owner!",
+    ]);
+    for (const id of ['sub', 'leaf']) {
+      const group = await read(id);
+      expect([group.role, ...memberIds(group), group.modifyTime]).toEqual([
+        'owner',
+        'owner:' + ME,
+        clock,
+      ]);
+    }
+    expect((await read('sub')).parentId).toBeNull();
+    expect(memberIds(await read('root'))).toHaveLength(2);
+    const journal = await db.journal(DatabaseTable.group);
+    const owner: ShareUserJson[] = [{ role: 'owner', userId: ME }];
+    expect(journal.map((row) => [row.queryTableId, row.modifyFields])).toEqual(
+      expect.arrayContaining([
+        ['sub', { parentId: null, role: 'owner', modifyTime: clock }],
+        ['leaf', { role: 'owner', modifyTime: clock }],
+      ]),
+    );
+    // Members never travel in the journal; the server keeps them.
+    expect(JSON.stringify(journal)).not.toContain(JSON.stringify(owner));
+  });
+
+  it('declining the question stores nothing and gives code 10', async () => {
+    await stored('root', { shareUsers: shared(ME, [OTHER, 'reader']) });
+    const sub = await stored('sub', {
+      parentId: 'root',
+      shareUsers: shared(ME, [OTHER, 'reader']),
+    });
+    answer = false;
+    const edited = sub.clone();
+    edited.parentId = null;
+    expect((await service.editGroup(edited, { parentId: null })).error).toBe(10);
+    expect((await read('sub')).parentId).toBe('root');
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+
+  it('a move within one shared tree asks nothing and keeps the members', async () => {
+    db.store.featureFlag.setLimit('group_deep', 3);
+    const members = shared(ME, [OTHER, 'member']);
+    await stored('root', { shareUsers: members });
+    await stored('a', { parentId: 'root', shareUsers: members });
+    const b = await stored('b', { parentId: 'root', shareUsers: members });
+    const edited = b.clone();
+    edited.parentId = 'a';
+    expect((await service.editGroup(edited, { parentId: 'a' })).error).toBe(0);
+    expect(questions).toEqual([]);
+    expect(memberIds(await read('b'))).toEqual(['owner:' + ME, 'member:' + OTHER]);
+  });
+
+  it('a group with two levels below cannot go under a root with depth 3', async () => {
+    db.store.featureFlag.setLimit('group_deep', 3);
+    await stored('target');
+    const moved = await stored('moved');
+    await stored('m1', { parentId: 'moved' });
+    await stored('m2', { parentId: 'm1' });
+    const edited = moved.clone();
+    edited.parentId = 'target';
+    expect((await service.editGroup(edited, { parentId: 'target' })).error).toBe(2001);
+  });
+
+  it('an unchanged root given with an empty parent text keeps its members', async () => {
+    const root = await stored('root', { shareUsers: shared(ME, [OTHER, 'member']) });
+    const edited = root.clone();
+    edited.parentId = '';
+    expect((await service.editGroup(edited, { parentId: '' })).error).toBe(0);
+    expect(memberIds(await read('root'))).toHaveLength(2);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+});
+
+describe('reloading the store', () => {
+  it('default groups first, then by priority; only the user’s live task groups', async () => {
+    await stored('later', { priority: 30 });
+    await stored('box', { priority: 99, isDefault: true });
+    await stored('first', { priority: 10 });
+    await stored('child', { priority: 20, parentId: 'first' });
+    await stored('binned', { deleted: 1 });
+    await stored('void', { invalid: 1 });
+    await stored('folder', { type: GroupType.note });
+    await stored('foreign', { userId: OTHER });
+    const untyped: Record<string, unknown> = {
+      ...new Group({ id: 'untyped', name: 'u', userId: ME, creatorId: ME, priority: 40 }).toJson(),
+    };
+    delete untyped.type;
+    await db.put(DatabaseTable.group, [untyped]);
+    await service.refreshAllGroup();
+    const store = db.store.groupStore;
+    expect(store.groupIds).toEqual(['box', 'first', 'child', 'later', 'untyped']);
+    expect(store.groups.map((group) => group.id)).toEqual(['box', 'first', 'later', 'untyped']);
+    expect(store.subGroupMaps.get('first')!.map((group) => group.id)).toEqual(['child']);
+    expect(store.subGroupMaps.get('default')!.map((group) => group.id)).toEqual([
+      'box',
+      'first',
+      'later',
+      'untyped',
+    ]);
+    expect(store.groupWrappers.map((node) => `${node.id}:${node.deep}`)).toEqual([
+      'box:0',
+      'first:1',
+      'later:0',
+      'untyped:0',
+    ]);
+    expect(store.defaultGroup!.id).toBe('box');
+  });
+
+  it('the outside calendars are reloaded after the own groups, in order', async () => {
+    const order: string[] = [];
+    const withCalendars = new GroupService({
+      thirdPartyLoaders: [
+        async () => void order.push('device'),
+        async () => void order.push('subscriptions'),
+      ],
+    });
+    await withCalendars.refreshAllGroup();
+    expect(order).toEqual(['device', 'subscriptions']);
+  });
+});
+
+describe('deleting groups', () => {
+  it('three levels share one time; ids parent first; a deleted sub-group is left as it was', async () => {
+    db.store.featureFlag.setLimit('group_deep', 4);
+    const top = await stored('top');
+    await stored('mid', { parentId: 'top' });
+    await stored('low', { parentId: 'mid' });
+    await stored('old', { parentId: 'top', deleted: 1, modifyTime: 3 });
+    clock += 1;
+    const result = await service.deleteGroup(top);
+    expect(result.data).toEqual(['top', 'mid', 'low']);
+    for (const id of ['top', 'mid', 'low']) {
+      const group = await read(id);
+      expect([group.deleted, group.modifyTime]).toEqual([1, clock]);
+    }
+    expect((await read('old')).modifyTime).toBe(3);
+    const journal = await db.journal(DatabaseTable.group);
+    expect(journal.map((row) => row.queryTableId).sort()).toEqual(['low', 'mid', 'top']);
+    expect(journal[0]!.modifyFields).toEqual({ deleted: 1, modifyTime: clock });
+  });
+
+  it.each([
+    ['already deleted', { deleted: 1 }, 1011],
+    ['no longer shared', { invalid: 1 }, 1011],
+    ['a member’s group', { role: 'member', shareUsers: shared(OTHER, [ME, 'member']) }, 1002],
+  ] as const)('refuses %s', async (_case, fields, code) => {
+    const group = await stored('g', fields as GroupFields);
+    expect((await service.deleteGroup(group)).error).toBe(code);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+
+  it('refuses the All Groups pseudo group', async () => {
+    expect((await service.deleteGroup(db.store.groupStore.smartGroupWrapper.group)).error).toBe(
+      1001,
+    );
+  });
+});
+
+describe('tree lookups on the table', () => {
+  beforeEach(async () => {
+    db.store.featureFlag.setLimit('group_deep', 4);
+    await stored('a');
+    await stored('b', { parentId: 'a' });
+    await stored('c', { parentId: 'b' });
+    await stored('d', { parentId: 'c', deleted: 1 });
+    await stored('e', { parentId: 'd' });
+    await stored('f', { parentId: 'b', invalid: 1 });
+    await stored('z');
+  });
+
+  it('ancestors: parents first, input groups not read again, nothing above a root', async () => {
+    expect(await service.findAllParentsByMany([await read('a')])).toEqual([]);
+    const ids = async (groups: Group[]) =>
+      (await service.findAllParentsByMany(groups)).map((group) => group.id);
+    expect(await ids([await read('c')])).toEqual(['b', 'a']);
+    expect(await ids([await read('b'), await read('c')])).toEqual(['a']);
+  });
+
+  it('descendants skip deleted and invalid groups and everything below them', async () => {
+    const below = await service.findAllChildrenByMany([await read('a')]);
+    expect(below.map((group) => group.id)).toEqual(['b', 'c']);
+    expect((await service.formatGroupToWrapper(await read('a'))).deep).toBe(2);
+    expect((await service.formatGroupToWrapper(await read('b'))).level).toBe(1);
+  });
+
+  it('same root: by stored positions; none first is false', async () => {
+    expect(await service.hasSameRootGroup(await read('c'), await read('a'))).toBe(true);
+    expect(await service.hasSameRootGroup(await read('a'), await read('a'))).toBe(true);
+    expect(await service.hasSameRootGroup(await read('a'), await read('z'))).toBe(false);
+    expect(await service.hasSameRootGroup(null, await read('a'))).toBe(false);
+  });
+
+  it('the root of a stored group, itself at the root, none for a loop or a missing id', async () => {
+    await stored('loop1', { parentId: 'loop2' });
+    await stored('loop2', { parentId: 'loop1' });
+    await service.refreshAllGroup();
+    expect(service.getRootGroup('c')!.id).toBe('a');
+    expect(service.getRootGroup('a')!.id).toBe('a');
+    expect(service.getRootGroup('loop1')).toBeNull();
+    expect(service.getRootGroup('nowhere')).toBeNull();
+    const withSelf = await service.findChildrenWithSelfByManyByIds(['b', 'nowhere']);
+    expect(withSelf.map((group) => group.id)).toEqual(['b', 'c']);
+  });
+
+  it('finds by id only the user’s live groups; with deleted ones for the recycle bin', async () => {
+    expect(await service.findById('d')).toBeNull();
+    expect((await service.findByIds(['a', 'd', 'f', 'z'])).map((group) => group.id).sort()).toEqual(
+      ['a', 'z'],
+    );
+    const all = await service.getAllGroupWithDeleted(GroupType.todo);
+    expect(all.map((group) => group.id).sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'z']);
+    db.logOut();
+    expect(await service.findById('a')).toBeNull();
+    expect(LOCAL_USER).toBe(db.store.loginUserId);
+  });
+});
