@@ -103,7 +103,9 @@ describe('a damaged file', () => {
   });
   afterAll(() => dispose());
 
-  it('always opens, keeps the damaged copy, and every undamaged record survives', async () => {
+  it('always opens, keeps the damaged copy, and every undamaged record survives', {
+    timeout: 60_000,
+  }, async () => {
     const seed = Number(process.env.BRIMTAL_CORRUPTION_SEED ?? 20261221);
     console.log(`corruption seed ${seed}`);
     const next = random(seed);

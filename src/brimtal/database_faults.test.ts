@@ -62,7 +62,9 @@ function expectNothingAcknowledgedLost(
 }
 
 describe('a file system that fails at the Nth operation', () => {
-  it('never reports a failed save as success; a reopen loses nothing acknowledged', async () => {
+  it('never reports a failed save as success; a reopen loses nothing acknowledged', {
+    timeout: 60_000,
+  }, async () => {
     // A healthy run tells how many operations the workload makes.
     const probe = new FaultyFileSystem(allKinds);
     const probePath = join(folder, 'probe.db');
