@@ -1,20 +1,38 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, type ObservableMap, observable, observableRef } from 'mobx';
+import type { Tag } from '../models/tag';
 
-/** A user tag as far as the shell reads it; the tags module completes the record. */
-export interface TagRecord {
-  id: string;
-  name: string;
-}
-
-/** The user's tags. The tags module fills it; the shell only creates it empty. */
+/**
+ * The user's tags for every picker, chip and filter: one tag per name in `tags`, and every
+ * live tag id in `tagMap`, each mapped to the tag that stands for its name.
+ */
 export class TagStore {
-  tags: readonly TagRecord[] = [];
+  /** The user's own tags first, then those of others whose names no own tag has. */
+  tags: Tag[] = [];
+  tagMap: ObservableMap<string, Tag> = observable.map();
+  hideTagManage = true;
 
   constructor() {
-    makeObservable(this, { tags: observableRef, setTags: action });
+    makeObservable(this, {
+      tags: observableRef,
+      tagMap: observableRef,
+      hideTagManage: observable,
+      setTags: action,
+      setHideTagManage: action,
+    });
   }
 
-  setTags(tags: readonly TagRecord[]): void {
-    this.tags = tags;
+  /** Both replaced in one action, so nobody sees them from different loads. */
+  setTags(tags: readonly Tag[], tagMap: ReadonlyMap<string, Tag> = new Map()): void {
+    this.tags = [...tags];
+    this.tagMap = observable.map([...tagMap]);
+  }
+
+  setHideTagManage(value: boolean): void {
+    this.hideTagManage = value;
+  }
+
+  /** True when one of the ids is no live tag of the user; a merged duplicate's id is one. */
+  hasNotExistTag(ids: readonly string[]): boolean {
+    return ids.some((id) => !this.tagMap.has(id));
   }
 }

@@ -1,0 +1,199 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseTable } from '../../../db/model/database_table';
+import {
+  type GroupTestDatabase,
+  openGroupTestDatabase,
+} from '../../group/testing/group_test_database';
+import { Tag, type TagFields } from '../models/tag';
+import { TagService } from './tag_service';
+
+const ME = 'u1';
+
+let db: GroupTestDatabase;
+let service: TagService;
+let clock: number;
+let untagged: string[];
+
+beforeEach(async () => {
+  db = await openGroupTestDatabase();
+  db.logIn(ME);
+  clock = 1_000;
+  untagged = [];
+  service = new TagService({
+    now: () => clock,
+    deleteTodosTag: async (tagId) => void untagged.push(tagId),
+  });
+});
+
+afterEach(() => db.close());
+
+let created = 0;
+
+/** A row of the user's copy of the table, created in call order. */
+async function stored(id: string, name: string, fields: Partial<TagFields> = {}): Promise<Tag> {
+  const tag = new Tag({ id, name, userId: ME, creatorId: ME, createTime: ++created, ...fields });
+  await db.put(DatabaseTable.tag, [tag.toJson() as never]);
+  return tag;
+}
+
+const shown = () => db.store.tagStore.tags.map((tag) => tag.id);
+const mapped = () =>
+  Object.fromEntries([...db.store.tagStore.tagMap].map(([id, tag]) => [id, tag.id]));
+
+describe('record', () => {
+  it('writes eight keys in order and reads absent numbers as 0', () => {
+    const tag = Tag.fromJson({ id: 't', userId: ME, creatorId: ME, name: 'Work' });
+    expect(Object.keys(tag.toJson())).toEqual([
+      'id',
+      'userId',
+      'creatorId',
+      'name',
+      'color',
+      'createTime',
+      'modifyTime',
+      'deleted',
+    ]);
+    expect([tag.createTime, tag.modifyTime, tag.deleted]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    [{ id: 1 }],
+    [{ name: null }],
+    [{ creatorId: undefined }],
+    [{ createTime: 1.5 }],
+    [{ deleted: '0' }],
+  ])('refuses %j', (wrong) => {
+    expect(() => Tag.fromJson({ id: 't', userId: ME, creatorId: ME, name: 'n', ...wrong })).toThrow(
+      TypeError,
+    );
+  });
+});
+
+describe('loading the store', () => {
+  it('own tag first even when a shared one of the name is older; both ids show the own tag', async () => {
+    await stored('theirs', 'Work', { creatorId: 'u2' });
+    await stored('mine', 'Work');
+    await service.refreshAllTag();
+    expect(shown()).toEqual(['mine']);
+    expect(mapped()).toEqual({ theirs: 'mine', mine: 'mine' });
+  });
+
+  it('two shared tags of one name from two users show once; names compare exactly', async () => {
+    await stored('h1', 'Home', { creatorId: 'u2' });
+    await stored('h2', 'Home', { creatorId: 'u3' });
+    await stored('w1', 'Work');
+    await stored('w2', 'work ');
+    await stored('gone', 'Gone', { deleted: 1 });
+    await stored('other', 'Other', { userId: 'u9' });
+    await service.refreshAllTag();
+    expect(shown()).toEqual(['w1', 'w2', 'h1']);
+    expect(mapped()).toEqual({ w1: 'w1', w2: 'w2', h1: 'h1', h2: 'h1' });
+    expect(db.store.tagStore.hasNotExistTag(['h2', 'w1'])).toBe(false);
+    expect(db.store.tagStore.hasNotExistTag(['gone'])).toBe(true);
+    expect(db.store.tagStore.hasNotExistTag([])).toBe(false);
+  });
+
+  it('readers never see the list and the map from different loads', async () => {
+    await stored('a', 'A');
+    const seen: string[] = [];
+    const stop = autorun(() =>
+      seen.push(`${db.store.tagStore.tags.length}/${db.store.tagStore.tagMap.size}`),
+    );
+    await service.refreshAllTag();
+    stop();
+    expect(seen).toEqual(['0/0', '1/1']);
+  });
+});
+
+describe('adding tags', () => {
+  it('stores, journals the whole record and reloads the store', async () => {
+    clock = 5_000;
+    const result = await service.addTag('#327bc4', 'Family');
+    const tag = result.data!;
+    expect(result.error).toBe(0);
+    expect(tag.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(await db.row(DatabaseTable.tag, tag.id)).toEqual(tag.toJson());
+    expect([tag.userId, tag.creatorId, tag.createTime, tag.modifyTime]).toEqual([
+      ME,
+      ME,
+      5000,
+      5000,
+    ]);
+    const [row] = await db.journal(DatabaseTable.tag);
+    expect(row!.queryTableId).toBe(tag.id);
+    expect(row!.modifyFields).toMatchObject({ name: 'Family', color: '#327bc4', deleted: 0 });
+    expect(shown()).toEqual([tag.id]);
+  });
+
+  it.each([
+    ['an empty name', '', 1001],
+    ['a blank name', '  ', 1001],
+    ['the name of an own live tag', 'Work', 2200],
+    ['the name of an own deleted tag', 'Old', 0],
+    ['the name of another user’s live tag', 'Theirs', 0],
+    ['the name with another case', 'work', 0],
+  ])('%s gives %i', async (_case, name, code) => {
+    await stored('w', 'Work');
+    await stored('o', 'Old', { deleted: 1 });
+    await stored('t', 'Theirs', { creatorId: 'u2' });
+    const result = await service.addTag('', name);
+    expect(result.error).toBe(code);
+    expect(await db.rows(DatabaseTable.tag)).toHaveLength(code === 0 ? 4 : 3);
+    expect(await db.journal(DatabaseTable.tag)).toHaveLength(code === 0 ? 1 : 0);
+  });
+});
+
+describe('editing and deleting tags', () => {
+  it('a rename to a free name saves whole and journals the change with its time', async () => {
+    const tag = await stored('w', 'Work');
+    clock = 9_000;
+    tag.name = 'Job';
+    expect((await service.editTag(tag, { name: 'Job' })).error).toBe(0);
+    expect((await db.row(DatabaseTable.tag, 'w'))!.name).toBe('Job');
+    const journal = await db.journal(DatabaseTable.tag);
+    expect(journal.map((row) => row.modifyFields)).toEqual([{ name: 'Job', modifyTime: 9000 }]);
+  });
+
+  it.each([
+    ['the name of another own live tag', 'Home', 2200],
+    ['a blank name', ' ', 1001],
+    ['its own name again', 'Work', 0],
+  ])('a rename to %s gives %i', async (_case, name, code) => {
+    await stored('h', 'Home');
+    const tag = await stored('w', 'Work');
+    tag.name = name;
+    expect((await service.editTag(tag, { name })).error).toBe(code);
+    if (code !== 0) expect((await db.row(DatabaseTable.tag, 'w'))!.name).toBe('Work');
+  });
+
+  it('deleting marks, journals the text mark, takes the tag off tasks, and only once', async () => {
+    const tag = await stored('w', 'Work');
+    clock = 7_000;
+    await service.deleteTag(tag);
+    await service.deleteTag(tag);
+    const row = await db.row(DatabaseTable.tag, 'w');
+    expect([row!.deleted, row!.modifyTime]).toEqual([1, 7000]);
+    const journal = await db.journal(DatabaseTable.tag);
+    expect(journal.map((one) => one.modifyFields)).toEqual([{ deleted: '1', modifyTime: 7000 }]);
+    expect(untagged).toEqual(['w']);
+    await service.refreshAllTag();
+    expect(shown()).toEqual([]);
+  });
+});
+
+describe('ticked tags to all ids of their names', () => {
+  it('one list per ticked name, with the shared ids of that name', async () => {
+    await stored('w1', 'Work');
+    await stored('h1', 'Home');
+    await stored('w2', 'Work', { creatorId: 'u2' });
+    await stored('h2', 'Home', { creatorId: 'u3' });
+    await stored('x', 'Else');
+    await service.refreshAllTag();
+    expect(service.getAllTagIdsOfTagChecked(['h2', 'w1', 'gone'])).toEqual([
+      ['w1', 'w2'],
+      ['h1', 'h2'],
+    ]);
+    expect(service.getAllTagIdsOfTagChecked([])).toEqual([]);
+  });
+});

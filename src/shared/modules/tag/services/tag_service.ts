@@ -1,0 +1,163 @@
+import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import {
+  type ChangeMap,
+  type ModifyRecorderService,
+  modifyRecorderService,
+} from '../../sync/modify_recorder_service';
+import { Tag } from '../models/tag';
+
+/** Takes a deleted tag off the user's tasks; the task service does it. */
+export type DeleteTodosTag = (tagId: string) => Promise<unknown>;
+
+export interface TagServiceDeps {
+  tagDao?: () => DbDao<string>;
+  journal?: () => ModifyRecorderService;
+  deleteTodosTag?: DeleteTodosTag;
+  now?: () => number;
+}
+
+function readTag(row: Readonly<Record<string, unknown>>): Tag {
+  return Tag.fromJson(row);
+}
+
+/**
+ * Loads, creates, edits and deletes the user's tags. Names are unique among one creator's
+ * live tags; tags of one name, the user's own and other members', show as one.
+ */
+export class TagService {
+  private readonly daoProvider: () => DbDao<string>;
+  private readonly journal: () => ModifyRecorderService;
+  private readonly deleteTodosTag: DeleteTodosTag | undefined;
+  private readonly now: () => number;
+
+  constructor(deps: TagServiceDeps = {}) {
+    this.daoProvider = deps.tagDao ?? (() => tableDao(DatabaseTable.tag));
+    this.journal = deps.journal ?? (() => modifyRecorderService);
+    this.deleteTodosTag = deps.deleteTodosTag;
+    this.now = deps.now ?? Date.now;
+  }
+
+  get tagDao(): DbDao<string> {
+    return this.daoProvider();
+  }
+
+  /**
+   * Reloads the store: the user's live tags in creation order, own tags first; the first tag
+   * of each name stands for every tag of that name (names compared exactly).
+   */
+  async refreshAllTag(): Promise<void> {
+    const loginUserId = globalStore.loginUserId;
+    const rows = await this.tagDao.find(
+      DbFilter.and([DbFilter.equals('userId', loginUserId), DbFilter.equals('deleted', 0)]),
+      readTag,
+      { sortOrder: new DbSortOrder('createTime', true) },
+    );
+    const ordered = [
+      ...rows.filter((tag) => tag.creatorId === loginUserId),
+      ...rows.filter((tag) => tag.creatorId !== loginUserId),
+    ];
+    const byName = new Map<string, Tag>();
+    const tagMap = new Map<string, Tag>();
+    const kept: Tag[] = [];
+    for (const tag of ordered) {
+      const shown = byName.get(tag.name);
+      if (shown !== undefined) {
+        tagMap.set(tag.id, shown);
+      } else {
+        tagMap.set(tag.id, tag);
+        byName.set(tag.name, tag);
+        kept.push(tag);
+      }
+    }
+    globalStore.tagStore.setTags(kept, tagMap);
+  }
+
+  private async nameTaken(creatorId: string, name: string, exceptId?: string): Promise<boolean> {
+    const filters = [
+      DbFilter.equals('creatorId', creatorId),
+      DbFilter.equals('name', name),
+      DbFilter.equals('deleted', 0),
+    ];
+    if (exceptId !== undefined) filters.push(DbFilter.notEquals('id', exceptId));
+    return (await this.tagDao.count(DbFilter.and(filters))) > 0;
+  }
+
+  /** Callers pass the name trimmed; the colour may be empty. */
+  async addTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
+    if (isEmpty(name)) return new ExecuteResult(1001);
+    const loginUserId = globalStore.loginUserId;
+    if (await this.nameTaken(loginUserId, name)) return new ExecuteResult(2200);
+    const now = this.now();
+    const tag = new Tag({
+      id: createRandomString32(),
+      userId: loginUserId,
+      creatorId: loginUserId,
+      name,
+      color,
+      createTime: now,
+      modifyTime: now,
+      deleted: 0,
+    });
+    const json = tag.toJson() as unknown as DbRowInput;
+    await this.tagDao.save(json, { id: tag.id });
+    await this.journal().updateTag(tag.id, json);
+    await this.refreshAllTag();
+    return new SuccessExecuteResult(tag);
+  }
+
+  /** Saves the edited tag whole and journals the change map with the new time. */
+  async editTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
+    // A blank name would leave a tag nobody can read or pick.
+    if (isEmpty(tag.name)) return new ExecuteResult(1001);
+    if (await this.nameTaken(tag.creatorId, tag.name, tag.id)) return new ExecuteResult(2200);
+    const now = this.now();
+    tag.modifyTime = now;
+    await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
+    await this.journal().updateTag(tag.id, { ...changes, modifyTime: now });
+    return new SuccessExecuteResult(tag);
+  }
+
+  /** Moves the tag to deleted and takes it off the user's tasks; a deleted tag is left alone. */
+  async deleteTag(tag: Tag): Promise<ExecuteResult<Tag>> {
+    if (tag.deleted !== 0) return new SuccessExecuteResult(tag);
+    const now = this.now();
+    tag.deleted = 1;
+    tag.modifyTime = now;
+    await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
+    // The server takes the deletion mark as a text in the journal.
+    await this.journal().updateTag(tag.id, { deleted: '1', modifyTime: now });
+    await this.deleteTodosTag?.(tag.id);
+    return new SuccessExecuteResult(tag);
+  }
+
+  /**
+   * For the ticked tag ids, one list per distinct name: the ids of every tag of that name,
+   * own and shared, in the order the names first occur in the store's map.
+   */
+  getAllTagIdsOfTagChecked(tagCheckedIds: readonly string[]): string[][] {
+    const tagMap = globalStore.tagStore.tagMap;
+    const names = new Set<string>();
+    for (const id of tagCheckedIds) {
+      const tag = tagMap.get(id);
+      if (tag !== undefined) names.add(tag.name);
+    }
+    const idsByName = new Map<string, string[]>();
+    for (const [id, tag] of tagMap) {
+      if (!names.has(tag.name)) continue;
+      const ids = idsByName.get(tag.name);
+      if (ids === undefined) idsByName.set(tag.name, [id]);
+      else ids.push(id);
+    }
+    return [...idsByName.values()];
+  }
+}
+
+export const tagService = new TagService();
