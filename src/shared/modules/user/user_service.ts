@@ -144,6 +144,17 @@ export class UserService {
     return result;
   }
 
+  /** Finds other users by e-mail, nickname or phone; an error answer fails the future. */
+  searchUser(keyword: string): Promise<ExecuteResult> {
+    return fetch.get(ServiceEndpoints.userSearch, { query: { keyword }, isPocket: true });
+  }
+
+  /** The full-size avatar: the server's small one ends in "_ss" before its extension. */
+  getFaceBig(url: string | null | undefined): string {
+    if (url == null) return '';
+    return url.replace(/_ss(\.[a-z1-9]+)$/gi, '$1');
+  }
+
   private startAiSessionCleanup(): void {
     if (SharedMobileAiSessionRegistry.hasSession) void this.cleanupAiSessionForAuthChange();
   }

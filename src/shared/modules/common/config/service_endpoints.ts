@@ -10,6 +10,7 @@ export const ServiceEndpoints = {
   googleAuthUrl: '/thirdpart/google/get_auth_url',
   microsoftAuthUrl: '/thirdpart/microsoft/get_auth_url',
   authLogout: '/auth/logout',
+  userSearch: '/user/search',
 } as const;
 
 /** The server code of an expired login. */
