@@ -1,0 +1,33 @@
+import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
+import { globalContext, safePop } from '../../../route/navigation';
+
+export const confirmDeletionTexts: LocalizedTable<string> = {
+  'zh-CN': '确认删除',
+  'zh-TW': '確認刪除',
+  'ja-JP': '削除を確認',
+  'en-US': 'Confirm deletion',
+};
+
+const DANGER_COLOR = '#e02f2f';
+
+/**
+ * Asks before a task is deleted: one red "Confirm deletion" button above the sheet's own
+ * "Cancel". A confirmation also closes the page under the sheet (a detail page shows a task
+ * that is gone). True only when the user confirmed.
+ */
+export async function showTodoDeleteConfirmSheet(): Promise<boolean> {
+  let isConfirmed = false;
+  await showQuorvelBottomSheet([
+    {
+      text: appI18n.pick(confirmDeletionTexts),
+      color: DANGER_COLOR,
+      onTap: () => {
+        isConfirmed = true;
+        safePop(globalContext);
+      },
+    },
+  ]);
+  return isConfirmed;
+}

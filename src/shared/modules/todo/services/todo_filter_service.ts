@@ -1,0 +1,254 @@
+import { getTodayStartTime } from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToDateString, formatToUTCString } from '../../../common/time/time_text';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { DbFilter } from '../../../db/base/db_filter';
+import { globalStore } from '../../../store/global_store';
+import { LoopBaseType } from '../loop/model/loop_enums';
+import { TodoEnforcerType, TodoType } from '../model/todo_enums';
+import { TagSearchType, TodoFilterTimeFieldName } from '../model/todo_query_enums';
+import type { TodoFilterQuery } from '../store/todo_filter_query';
+import { getTodoStateValue } from '../utils/todo_state_utils';
+
+/**
+ * Escaped before a keyword becomes a regular expression. The backslash comes first, so the
+ * backslashes added for the later characters are not escaped again.
+ */
+export const keywordSearchRegularArray: readonly string[] = [
+  '\\',
+  '$',
+  '(',
+  ')',
+  '*',
+  '+',
+  '.',
+  '[',
+  ']',
+  '?',
+  '^',
+  '{',
+  '}',
+  '|',
+  '-',
+];
+
+/** The text with every pattern character escaped, so it matches only itself. */
+export function escapeRegularText(text: string): string {
+  let escaped = text;
+  for (const character of keywordSearchRegularArray) {
+    escaped = escaped.split(character).join('\\' + character);
+  }
+  return escaped;
+}
+
+/**
+ * A list field holds exactly this id. The engine's `matches` is an unanchored pattern, so an id
+ * passed as it is would match inside other ids and its characters would act as pattern syntax;
+ * the escaped and anchored form compares it as an id.
+ */
+export function listContainsIdFilter(field: string, id: string): DbFilter {
+  return DbFilter.matches(field, '^' + escapeRegularText(id) + '$');
+}
+
+/**
+ * Turns a `TodoFilterQuery` into the database filter over table `todo`: the one place that
+ * fixes what the query's fields mean. Stateless; it reads the group views and the task setting
+ * at the moment of the call.
+ */
+export class TodoFilterService {
+  getTodoQuery(query: TodoFilterQuery): DbFilter {
+    return DbFilter.and(this.getTodoQueryList(query));
+  }
+
+  getTodoQueryList(query: TodoFilterQuery): DbFilter[] {
+    const list: DbFilter[] = [DbFilter.equals('deleted', query.deleted)];
+    if (query.type === TodoType.VEVENT) {
+      list.push(DbFilter.equals('type', TodoType.VEVENT));
+    } else if (query.type === TodoType.VTODO) {
+      // Records without a type count as tasks.
+      list.push(DbFilter.notEquals('type', TodoType.VEVENT));
+    }
+    if (query.searchRootTodo) list.push(DbFilter.isNull('parentId'));
+    if (query.states.length > 0) {
+      list.push(DbFilter.inList('state', query.states.map(getTodoStateValue)));
+    } else if (query.state !== null) {
+      list.push(DbFilter.equals('state', getTodoStateValue(query.state)));
+    }
+    const groupIds = this.getGroupIds(query);
+    if (groupIds.length > 0) list.push(DbFilter.inList('groupId', groupIds));
+    if (query.onlyRepeat) {
+      list.push(
+        DbFilter.or([
+          DbFilter.and([
+            DbFilter.notEquals('loop.type', LoopBaseType.none),
+            DbFilter.notNull('loop'),
+          ]),
+          DbFilter.and([
+            DbFilter.isNull('loop'),
+            DbFilter.notEquals('loopType', LoopBaseType.none),
+            DbFilter.notNull('loopType'),
+          ]),
+        ]),
+      );
+    } else {
+      list.push(
+        ...this.getTimeQuery(
+          query.type ?? TodoType.VTODO,
+          query.timePeriod_start,
+          query.timePeriod_end,
+          query.queryTimeField,
+          query.includeLoopOriginalTime,
+        ),
+      );
+    }
+    if (!isEmpty(query.keyword)) {
+      const pattern = new RegExp(escapeRegularText(query.keyword), 'i');
+      list.push(
+        DbFilter.or([
+          DbFilter.matchesRegExp('title', pattern),
+          DbFilter.matchesRegExp('description', pattern),
+        ]),
+      );
+    }
+    if (!isEmpty(query.rewardUserId))
+      list.push(DbFilter.equals('rewardUserId', query.rewardUserId));
+    const enforcer = this.getEnforcerQuery();
+    if (enforcer !== null) list.push(enforcer);
+    if (query.allIdsOfTagChecked.length > 0) {
+      list.push(this.getTagQuery(query, query.allIdsOfTagChecked));
+    }
+    return list;
+  }
+
+  /** Whose tasks a shared group shows, by the user's task setting; none for `all`. */
+  private getEnforcerQuery(): DbFilter | null {
+    const me = globalStore.loginUserId;
+    const enforcerType = globalStore.userConfigStore.todoSetting.enforcerType;
+    if (enforcerType === TodoEnforcerType.enforcer_creator_me) {
+      return DbFilter.or([DbFilter.equals('userId', me), listContainsIdFilter('enforcerIds', me)]);
+    }
+    if (enforcerType === TodoEnforcerType.enforcer_me) {
+      return DbFilter.or([
+        listContainsIdFilter('enforcerIds', me),
+        DbFilter.and([
+          DbFilter.equals('userId', me),
+          DbFilter.or([DbFilter.isNull('enforcerIds'), DbFilter.equals('enforcerIds', [])]),
+        ]),
+      ]);
+    }
+    return null;
+  }
+
+  /** The chosen groups with all groups below them; else the visible or all groups. */
+  getGroupIds(query: TodoFilterQuery): string[] {
+    if (query.groupIds.length > 0) return this.getGroupIdsWithChildren(query.groupIds);
+    if (query.useSmartGroup) return [...globalStore.smartGroupIdsWithThirdParty];
+    return [...globalStore.groupIdsWithThirdParty];
+  }
+
+  /** The ids first, then their descendants sibling set by sibling set; duplicates stay. */
+  getGroupIdsWithChildren(ids: readonly string[], returnData: string[] = []): string[] {
+    returnData.push(...ids);
+    const subGroupMaps = globalStore.groupStore.subGroupMaps;
+    for (const id of ids) {
+      const children = subGroupMaps.get(id);
+      if (children !== undefined) {
+        this.getGroupIdsWithChildren(
+          children.map((group) => group.id),
+          returnData,
+        );
+      }
+    }
+    return returnData;
+  }
+
+  /**
+   * The period conditions. Records without a zone (all-day or floating) compare by date with the
+   * bounds' dates; zoned records by their UTC texts; finish times by epoch milliseconds.
+   */
+  getTimeQuery(
+    type: TodoType,
+    start: QTZDateTime | null,
+    end: QTZDateTime | null,
+    queryTimeField: TodoFilterTimeFieldName,
+    includeLoopOriginalTime: boolean,
+  ): DbFilter[] {
+    if (start === null && end === null && type === TodoType.VTODO) return [];
+    const from = start ?? this.getTodoQueryStartDate(type);
+    const to = end ?? this.getTodoQueryEndDate(type);
+    const fromMs = from.millisecondsSinceEpoch;
+    const toMs = to.millisecondsSinceEpoch;
+    if (queryTimeField === TodoFilterTimeFieldName.finishTime) {
+      return [
+        DbFilter.greaterThanOrEquals('finishTime', fromMs),
+        DbFilter.lessThan('finishTime', toMs),
+      ];
+    }
+    const fromDate = formatToDateString(from)!;
+    const toDate = formatToDateString(to)!;
+    const fromUtc = formatToUTCString(from);
+    const toUtc = formatToUTCString(to);
+    const inPeriod = (isZoned: boolean, lower: string, upper: string): DbFilter[] => {
+      const zone = isZoned ? DbFilter.notNull('timezone') : DbFilter.isNull('timezone');
+      const alternatives = [
+        DbFilter.and([
+          zone,
+          DbFilter.greaterThanOrEquals('startTime', lower),
+          DbFilter.lessThan('startTime', upper),
+        ]),
+        DbFilter.and([
+          zone,
+          DbFilter.greaterThanOrEquals('dueTime', lower),
+          DbFilter.lessThan('startTime', upper),
+        ]),
+      ];
+      if (includeLoopOriginalTime) {
+        alternatives.push(
+          DbFilter.and([
+            zone,
+            DbFilter.greaterThanOrEquals('originalStartTime', lower),
+            DbFilter.lessThan('originalStartTime', upper),
+          ]),
+        );
+      }
+      return alternatives;
+    };
+    const alternatives = [...inPeriod(false, fromDate, toDate), ...inPeriod(true, fromUtc, toUtc)];
+    if (queryTimeField === TodoFilterTimeFieldName.startTimeAndFinishTime) {
+      alternatives.push(
+        DbFilter.and([
+          DbFilter.greaterThanOrEquals('finishTime', fromMs),
+          DbFilter.lessThan('finishTime', toMs),
+        ]),
+      );
+    }
+    return [DbFilter.or(alternatives)];
+  }
+
+  /** One list of ids per ticked tag name: and needs every name, or any id of any name. */
+  getTagQuery(query: TodoFilterQuery, groups: readonly (readonly string[])[]): DbFilter {
+    if (query.tagSearchType === TagSearchType.and) {
+      return DbFilter.and(
+        groups.map((ids) =>
+          ids.length === 1
+            ? listContainsIdFilter('tags', ids[0]!)
+            : DbFilter.or(ids.map((id) => listContainsIdFilter('tags', id))),
+        ),
+      );
+    }
+    return DbFilter.or(groups.flat().map((id) => listContainsIdFilter('tags', id)));
+  }
+
+  getTodoQueryStartDate(type: TodoType | null): QTZDateTime {
+    if (type === TodoType.VEVENT) return getTodayStartTime().adjust({ days: -3 });
+    return QTZDateTime.parse('1970-01-01', null, true)!;
+  }
+
+  getTodoQueryEndDate(type: TodoType | null): QTZDateTime {
+    if (type === TodoType.VEVENT) return getTodayStartTime().adjust({ days: 30 });
+    return QTZDateTime.parse('9999-12-31', null, true)!;
+  }
+}
+
+/** The process-wide service; it holds no state. */
+export const todoFilterService = new TodoFilterService();

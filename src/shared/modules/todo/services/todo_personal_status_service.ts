@@ -1,0 +1,177 @@
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { notifyService } from '../../notify/services/notify_service';
+import { ModifyRecord } from '../../sync/model/modify_record';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { LOCAL_USER } from '../../user/user';
+import {
+  createReminderUseableMark,
+  createTodoStatusId,
+  TodoPersonalStatus,
+  type TodoReminderPersonalData,
+  todoStatusReminderUseable,
+} from '../model/todo_personal_status';
+import { Reminder } from '../store/reminder';
+import type { Todo } from '../store/todo';
+import { getReminderTime } from '../utils/reminder_utils';
+
+export interface TodoPersonalStatusServiceDeps {
+  statusDao?: () => DbDao<string>;
+  modifyRecordDao?: () => DbDao<string>;
+  refreshNotifications?: () => Promise<void>;
+  now?: () => number;
+}
+
+/**
+ * Each user's read marks and snooze time of a task's reminders, one row per user and task in
+ * table `todo_personal_status`, journaled like every synchronised table.
+ */
+export class TodoPersonalStatusService {
+  private readonly statusDao: () => DbDao<string>;
+  private readonly modifyRecordDao: () => DbDao<string>;
+  private readonly refreshNotifications: () => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(deps: TodoPersonalStatusServiceDeps = {}) {
+    this.statusDao = deps.statusDao ?? (() => tableDao(DatabaseTable.todo_personal_status));
+    this.modifyRecordDao = deps.modifyRecordDao ?? (() => tableDao(DatabaseTable.modify_record));
+    this.refreshNotifications = deps.refreshNotifications ?? (() => notifyService.refreshAll());
+    this.now = deps.now ?? Date.now;
+  }
+
+  findPersonalStatusOfTodos(todoIds: readonly string[]): Promise<Map<string, TodoPersonalStatus>> {
+    return this.getTodosStatus(todoIds);
+  }
+
+  /** The login user's row per task; a later row of the same task replaces an earlier one. */
+  async getTodosStatus(todoIds: readonly string[]): Promise<Map<string, TodoPersonalStatus>> {
+    const rows = await this.statusDao().find(
+      DbFilter.and([
+        DbFilter.inList('todoId', todoIds),
+        DbFilter.equals('userId', globalStore.loginUserId),
+      ]),
+      TodoPersonalStatus.fromJson,
+    );
+    const map = new Map<string, TodoPersonalStatus>();
+    for (const row of rows) map.set(row.todoId, row);
+    return map;
+  }
+
+  /**
+   * The task's reminders with this user's read flags; a flag set in the task itself always
+   * holds. A void or missing row leaves every reminder unread and no snooze.
+   */
+  mergeReminders(
+    todo: Todo,
+    status: TodoPersonalStatus | null | undefined,
+  ): TodoReminderPersonalData | null {
+    if (todo.reminders.length === 0) return null;
+    if (status != null && todoStatusReminderUseable(todo, status)) {
+      const read = new Map<string, Reminder>();
+      for (const reminder of status.reminders) read.set(reminder.value, reminder);
+      return {
+        reminders: todo.reminders.map(
+          (reminder) =>
+            new Reminder(
+              reminder.value,
+              reminder.readed === true || read.get(reminder.value)?.readed === true,
+            ),
+        ),
+        nextRemindTime: status.nextRemindTime,
+      };
+    }
+    return {
+      reminders: todo.reminders.map((reminder) => new Reminder(reminder.value, false)),
+      nextRemindTime: 0,
+    };
+  }
+
+  /**
+   * Marks the reminders whose moment has passed as read for the login user and stores the
+   * snooze time (0 for none). The in-app reminder card calls it when it closes.
+   */
+  async todoRemindMarkReaded(
+    todo: Todo,
+    onDone: () => void,
+    options: { nextRemindTime?: number } = {},
+  ): Promise<void> {
+    if (todo.reminders.length === 0) return;
+    const status = (await this.getTodosStatus([todo.id])).get(todo.id);
+    const merged = this.mergeReminders(todo, status)!;
+    const now = new Date();
+    const kept: Reminder[] = [];
+    for (const reminder of merged.reminders) {
+      const moment = getReminderTime(reminder, todo.startTime, { dueTime: todo.dueTime });
+      if (moment?.isBefore(now)) reminder.setReaded(true);
+      if (reminder.readed === true) kept.push(reminder);
+    }
+    const row = new TodoPersonalStatus({
+      id: createTodoStatusId(todo.id),
+      userId: globalStore.loginUserId,
+      todoId: todo.id,
+      reminders: kept,
+      nextRemindTime: options.nextRemindTime ?? 0,
+      reminderUseableMark: createReminderUseableMark(todo),
+      modifyTime: this.now(),
+    });
+    const json = row.toJson();
+    await this.statusDao().save(json as unknown as DbRowInput, { id: row.id });
+    void modifyRecorderService
+      .updateTodoPersonalStatus(row.id, {
+        reminders: json.reminders,
+        nextRemindTime: json.nextRemindTime,
+        reminderUseableMark: json.reminderUseableMark,
+        modifyTime: json.modifyTime,
+      })
+      .catch((error: unknown) => {
+        console.log('[TodoPersonalStatusService] journal write failed: ' + String(error));
+      });
+    onDone();
+    await this.refreshNotifications();
+  }
+
+  /** After login: the rows made while logged out move to the user, their pending journal too. */
+  async loginClean(): Promise<void> {
+    const rows = await this.statusDao().find(
+      DbFilter.equals('userId', LOCAL_USER),
+      TodoPersonalStatus.fromJson,
+    );
+    if (rows.length === 0) return;
+    const loginUserId = globalStore.loginUserId;
+    const newIds = new Map<string, string>();
+    for (const row of rows) {
+      const newId = createTodoStatusId(row.todoId);
+      newIds.set(row.id, newId);
+      row.id = newId;
+      row.userId = loginUserId;
+    }
+    const oldIds = [...newIds.keys()];
+    await this.statusDao().delete(DbFilter.inList('id', oldIds));
+    await this.statusDao().saveAll(
+      rows.map((row) => row.toJson() as unknown as DbRowInput),
+      rows.map((row) => row.id),
+    );
+    const journal = await this.modifyRecordDao().find(
+      DbFilter.and([
+        DbFilter.equals('queryTable', DatabaseTable.todo_personal_status),
+        DbFilter.inList('queryTableId', oldIds),
+        DbFilter.equals('deleted', 0),
+      ]),
+      ModifyRecord.fromJson,
+    );
+    if (journal.length === 0) return;
+    for (const record of journal) {
+      record.queryTableId = newIds.get(record.queryTableId)!;
+      if (record.userId === LOCAL_USER) record.userId = loginUserId;
+    }
+    await this.modifyRecordDao().saveAll(
+      journal.map((record) => record.toJson() as unknown as DbRowInput),
+      journal.map((record) => record.id),
+    );
+  }
+}
+
+export const todoPersonalStatusService = new TodoPersonalStatusService();

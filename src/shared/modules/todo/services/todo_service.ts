@@ -1,0 +1,341 @@
+import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { GroupType } from '../../group/group_type';
+import type { GroupWrapper } from '../../group/group_wrapper';
+import { sharePermissionService } from '../../share/services/share_permission_service';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { loopTodoEditService } from '../loop/loop_edit';
+import type { TodoAddTemplate } from '../model/todo_add_template';
+import { TodoStateValue } from '../model/todo_enums';
+import { TodoSortKey } from '../model/todo_query_enums';
+import { TodoWrapper } from '../model/todo_wrapper';
+import { Todo } from '../store/todo';
+import { TodoFilterQuery } from '../store/todo_filter_query';
+import { todoFromRowOrNull } from '../utils/todo_row_reader';
+import { getNotIncompleteStates, getTodoStateValue } from '../utils/todo_state_utils';
+import { listContainsIdFilter, todoFilterService } from './todo_filter_service';
+import { todoWrapperService } from './todo_wrapper_service';
+
+/** One series range of `findExceptionsInDateRange`; the bounds compare as texts. */
+export interface TodoExceptionsQueryParams {
+  srcRootIds: readonly string[];
+  /** Inclusive lower bound of `originalStartTime`. */
+  startDate: string;
+  /** Exclusive upper bound. */
+  endDate: string;
+}
+
+export interface TodoServiceDeps {
+  todoDao?: () => DbDao<string>;
+  /** Asks the user to confirm a delete; true when confirmed. */
+  confirmDelete?: () => Promise<boolean>;
+  now?: () => number;
+}
+
+function blankToNull(text: string | null | undefined): string | null {
+  return isEmpty(text) ? null : text;
+}
+
+function logJournalFailure(error: unknown): void {
+  console.log('[TodoService] journal write failed: ' + String(error));
+}
+
+async function showDeleteConfirmSheet(): Promise<boolean> {
+  // Loaded on demand: the service stays free of views until a delete asks.
+  const { showTodoDeleteConfirmSheet } = await import('../components/todo_delete_confirm_sheet');
+  return showTodoDeleteConfirmSheet();
+}
+
+/**
+ * Creates tasks, and carries the whole-table operations on table `todo`. Every other change of
+ * an existing task goes through the repeat-aware edit service.
+ */
+export class TodoService {
+  private readonly dao: () => DbDao<string>;
+  private readonly confirmDelete: () => Promise<boolean>;
+  private readonly now: () => number;
+
+  constructor(deps: TodoServiceDeps = {}) {
+    this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
+    this.confirmDelete = deps.confirmDelete ?? showDeleteConfirmSheet;
+    this.now = deps.now ?? Date.now;
+  }
+
+  private async findTodos(filter: DbFilter, sortOrders?: readonly DbSortOrder[]): Promise<Todo[]> {
+    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row), { sortOrders });
+    return rows.filter((todo): todo is Todo => todo !== null);
+  }
+
+  /**
+   * The new task of a template. The template's estimated duration and state are never taken:
+   * a new task starts at 0 and init. Fails when it names no group and there is no default one.
+   */
+  private todoFromTemplate(template: TodoAddTemplate, time: number): Todo {
+    let groupId = blankToNull(template.groupId);
+    if (groupId === null) {
+      const defaultGroup = globalStore.groupStore.defaultGroup;
+      if (defaultGroup === null) throw new Error('No group given and no default task group');
+      groupId = defaultGroup.id;
+    }
+    return new Todo({
+      id: blankToNull(template.id) ?? createRandomString32(),
+      userId: globalStore.loginUserId,
+      type: template.type,
+      srcRootId: blankToNull(template.srcRootId),
+      parentId: blankToNull(template.parentId),
+      groupId,
+      title: template.title,
+      description: template.text,
+      timezone: template.timezone,
+      originalStartTime: template.originalStartTime,
+      startTime: template.startTime,
+      dueTime: template.dueTime,
+      isAllDay: template.isAllDay,
+      loop: template.loop.clone(),
+      reminders: template.reminders.map((reminder) => reminder.clone()),
+      tags: [...template.tags],
+      level: template.level,
+      urgent: template.urgent,
+      noteId: template.noteId,
+      rewardUserId: template.rewardUserId,
+      rewardScore: template.rewardScore,
+      enforcerIds: [...(template.enforcerIds ?? [])],
+      priority: template.priority ?? createPriority(time),
+      createTime: time,
+      modifyTime: time,
+    });
+  }
+
+  /** 1001 for a blank title, 101030 when the group's data may not be edited; else the task. */
+  async addRootTodo(template: TodoAddTemplate): Promise<ExecuteResult<Todo>> {
+    if (isEmpty(template.title)) return new ExecuteResult(1001);
+    const todo = this.todoFromTemplate(template, this.now());
+    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) {
+      return new ExecuteResult(101030);
+    }
+    // Replaced whole: a stored task of the same id keeps none of its old fields.
+    await this.dao().saveAll([todo.toJson() as unknown as DbRowInput], [todo.id], {
+      merge: false,
+    });
+    void modifyRecorderService
+      .updateTodo(todo.id, todo.toJson() as unknown as DbRowInput)
+      .catch(logJournalFailure);
+    return new SuccessExecuteResult(todo);
+  }
+
+  /** No title or rights check; all tasks share one time, and so one default priority. */
+  async batchAddTodos(templates: readonly TodoAddTemplate[]): Promise<ExecuteResult<Todo[]>> {
+    const time = this.now();
+    const todos = templates.map((template) => this.todoFromTemplate(template, time));
+    if (todos.length > 0) {
+      await this.dao().saveAll(
+        todos.map((todo) => todo.toJson() as unknown as DbRowInput),
+        todos.map((todo) => todo.id),
+      );
+      void modifyRecorderService.multiAddTodos({ todos }).catch(logJournalFailure);
+    }
+    return new SuccessExecuteResult(todos);
+  }
+
+  /** Live stored tasks of the current groups; never occurrences or outside events. */
+  async findByIds(ids: readonly string[]): Promise<Todo[]> {
+    if (ids.length === 0) return [];
+    return this.findTodos(
+      DbFilter.and([
+        DbFilter.inList('id', ids),
+        DbFilter.equals('deleted', 0),
+        DbFilter.inList('groupId', globalStore.groupStore.groupIds),
+      ]),
+      [new DbSortOrder('startTime', true)],
+    );
+  }
+
+  async findById(id: string | null | undefined): Promise<Todo | null> {
+    if (id == null || id === '') return null;
+    return (await this.findByIds([id]))[0] ?? null;
+  }
+
+  /**
+   * Stored occurrences that are no longer incomplete: by id, and per series range by original
+   * start. Deleted rows and other users' rows are included.
+   */
+  async findExceptionsInDateRange(
+    ids: readonly string[],
+    ranges: readonly TodoExceptionsQueryParams[],
+  ): Promise<Todo[]> {
+    if (ids.length === 0 && ranges.length === 0) return [];
+    const finished = getNotIncompleteStates().map(getTodoStateValue);
+    const conditions: DbFilter[] = [];
+    if (ids.length > 0) {
+      conditions.push(
+        DbFilter.and([DbFilter.inList('id', ids), DbFilter.inList('state', finished)]),
+      );
+    }
+    for (const range of ranges) {
+      conditions.push(
+        DbFilter.and([
+          DbFilter.inList('srcRootId', range.srcRootIds),
+          DbFilter.inList('state', finished),
+          DbFilter.greaterThanOrEquals('originalStartTime', range.startDate),
+          DbFilter.lessThan('originalStartTime', range.endDate),
+        ]),
+      );
+    }
+    return this.findTodos(DbFilter.or(conditions), [new DbSortOrder('originalStartTime', true)]);
+  }
+
+  /** Series templates in state init that match the query, whatever its period and states. */
+  async getUndoneRepeatTodos(query: TodoFilterQuery): Promise<Todo[]> {
+    const repeatQuery = query.clone({
+      onlyRepeat: true,
+      state: TodoStateValue.init,
+      // The caller's state list would win over the single state.
+      states: [],
+      timePeriod: [],
+      searchRootTodo: true,
+    });
+    return this.findTodos(todoFilterService.getTodoQuery(repeatQuery), [
+      new DbSortOrder('startTime', true),
+    ]);
+  }
+
+  /** Parent id → its live children, for every level below, one query per level. */
+  async getTodosChildrenMap(
+    parentIds: readonly string[],
+    map: Map<string, Todo[]> = new Map(),
+  ): Promise<Map<string, Todo[]>> {
+    let level: readonly string[] = parentIds;
+    while (level.length > 0) {
+      const found = await this.findTodos(
+        DbFilter.and([DbFilter.inList('parentId', level), DbFilter.equals('deleted', 0)]),
+        [
+          new DbSortOrder('state', true),
+          new DbSortOrder('finishTime', false),
+          new DbSortOrder('priority', true),
+        ],
+      );
+      const next: string[] = [];
+      for (const todo of found) {
+        const siblings = map.get(todo.parentId!);
+        if (siblings === undefined) map.set(todo.parentId!, [todo]);
+        else siblings.push(todo);
+        // A task already in the map was walked: this ends cycles in stored parent links.
+        if (!map.has(todo.id)) next.push(todo.id);
+      }
+      level = next;
+    }
+    return map;
+  }
+
+  /** Whether `levels` more levels fit under the parent within the task depth limit. */
+  async ableAddSubTodo(parentId: string | null | undefined, levels = 1): Promise<boolean> {
+    if (isEmpty(parentId)) return true;
+    const parent = await this.findById(parentId);
+    if (parent === null) return false;
+    const ancestors = await todoWrapperService.findAllParentsByMany([parent]);
+    return levels + ancestors.length < globalStore.featureFlag.todo_deep;
+  }
+
+  /**
+   * With sort key `group`: the nodes under one header per group, headers in the order of the
+   * group tree (outside calendars last). Nodes of a group outside that tree are left out.
+   */
+  todoGroupBy(wrappers: TodoWrapper[], sortKey: TodoSortKey | null | undefined): TodoWrapper[] {
+    if (sortKey !== TodoSortKey.group) return wrappers;
+    const headers = new Map<string, TodoWrapper>();
+    for (const wrapper of wrappers) {
+      const groupId = wrapper.groupId;
+      let header = headers.get(groupId);
+      if (header === undefined) {
+        header = new TodoWrapper({ layer: 1, deep: 0 });
+        headers.set(groupId, header);
+      }
+      header.children.push(wrapper);
+    }
+    const result: TodoWrapper[] = [];
+    const walk = (groups: readonly GroupWrapper[]): void => {
+      for (const group of groups) {
+        const header = headers.get(group.id);
+        if (header !== undefined) result.push(header);
+        walk(group.children);
+      }
+    };
+    walk(globalStore.groupWrapperWithThirdParty);
+    return result;
+  }
+
+  /** The live tasks of the groups and all their live sub-tasks go to the recycle bin. */
+  async deleteByGroups(groupIds: readonly string[]): Promise<boolean> {
+    const todos = await this.findTodos(
+      DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)]),
+    );
+    if (todos.length === 0) return true;
+    const children = await this.getTodosChildrenMap(todos.map((todo) => todo.id));
+    const ids = [
+      ...todos.map((todo) => todo.id),
+      ...[...children.values()].flat().map((todo) => todo.id),
+    ];
+    const changes = { deleted: 1, modifyTime: this.now() };
+    await this.dao().update(DbFilter.inList('id', ids), changes);
+    await modifyRecorderService.multiUpdateTodos(ids, changes);
+    return true;
+  }
+
+  /** Removes a deleted tag from every task of the current groups, deleted ones included. */
+  async deleteTodosTag(tagId: string): Promise<false | undefined> {
+    const time = this.now();
+    const todos = await this.findTodos(
+      DbFilter.and([
+        DbFilter.inList('groupId', globalStore.groupStore.groupIds),
+        listContainsIdFilter('tags', tagId),
+      ]),
+    );
+    if (todos.length === 0) return false;
+    for (const todo of todos) {
+      const tags = [...todo.tags];
+      const index = tags.indexOf(tagId);
+      if (index >= 0) tags.splice(index, 1);
+      todo.tags = tags;
+      todo.modifyTime = time;
+    }
+    await this.dao().saveAll(
+      todos.map((todo) => todo.toJson() as unknown as DbRowInput),
+      todos.map((todo) => todo.id),
+    );
+    void modifyRecorderService
+      .multiDeleteTodosTags(
+        todos.map((todo) => todo.id),
+        tagId,
+      )
+      .catch(logJournalFailure);
+    return undefined;
+  }
+
+  /**
+   * Deletes a task after the user confirms. An occurrence (or a node inside one) goes straight
+   * to the edit service, which asks the scope instead. None when the user did not confirm.
+   */
+  async deleteConfirmWrapper(wrapper: TodoWrapper): Promise<ExecuteResult<unknown> | null> {
+    if (wrapper.isLoopTemplateOrException && !wrapper.isTemplateLoop) {
+      return loopTodoEditService.deleteTodo(wrapper.id);
+    }
+    if (!(await this.confirmDelete())) return null;
+    return loopTodoEditService.deleteTodo(wrapper.id);
+  }
+
+  /** Recounts the live records in every group of the user that the task setting shows. */
+  async refreshAll(): Promise<void> {
+    const query = new TodoFilterQuery({ useSmartGroup: false });
+    const count = await this.dao().count(todoFilterService.getTodoQuery(query));
+    globalStore.todoStore.setDataCount(count);
+  }
+}
+
+export const todoService = new TodoService();
