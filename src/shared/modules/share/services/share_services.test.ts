@@ -1,0 +1,226 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { raw } from '../../../../../service/envelope';
+import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import type { DbDao } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import {
+  type GroupTestDatabase,
+  openGroupTestDatabase,
+} from '../../group/testing/group_test_database';
+import { LoginUser } from '../../user/login_user';
+import { ShareStatus } from '../models/share_status';
+import { ShareUserModel } from '../models/share_user_model';
+import { JoinByLinkService } from './join_by_link_service';
+import { ShareInviteLinkService } from './share_invite_link_service';
+import { ShareService } from './share_service';
+
+const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
+type UserId = keyof typeof USERS;
+
+let service: TestService;
+let db: GroupTestDatabase;
+let world: ShareWorld;
+const shares = new ShareService();
+const links = new ShareInviteLinkService();
+const joins = new JoinByLinkService();
+
+beforeAll(async () => {
+  service = await startTestService();
+  for (const [id, name] of Object.entries(USERS)) service.state.addUser('tk-' + id, { id, name });
+});
+
+afterAll(async () => {
+  resetBuildSettings();
+  await service.close();
+});
+
+beforeEach(async () => {
+  useTestServiceBuild(service);
+  service.control.reset();
+  db = await openGroupTestDatabase();
+  world = shareWorldOf(service.state);
+  world.groups.clear();
+  world.invites.clear();
+  world.links.clear();
+  world.addGroup('g', 'u1', 'Family');
+  as('u1');
+});
+
+afterEach(() => db.close());
+
+function as(id: UserId): void {
+  db.store.userStore.setUser(new LoginUser({ id, token: 'tk-' + id, name: USERS[id] }));
+}
+
+async function status(): Promise<ShareStatus> {
+  const result = await shares.getShareStatus('g');
+  expect(result.error).toBe(0);
+  return ShareStatus.fromJson(result.data);
+}
+
+const members = async () =>
+  (await status()).shareDatas.map((entry) => `${entry.userId}:${entry.role}`).sort();
+
+describe('members and invitations', () => {
+  it('invite, accept, change the role, leave and be removed', async () => {
+    expect(await members()).toEqual(['u1:owner']);
+    const invited = await shares.inviteCreate('g', [
+      new ShareUserModel('member', 'u2'),
+      new ShareUserModel('reader', 'u3'),
+    ]);
+    expect(invited.error).toBe(0);
+    const pending = (await status()).shareInviteDatas;
+    expect(pending.map((entry) => `${entry.userId}:${entry.role}`)).toEqual([
+      'u2:member',
+      'u3:reader',
+    ]);
+    expect((await status()).usersMap.get('u3')!.name).toBe('Cai');
+
+    as('u2');
+    expect((await shares.inviteEnsure(pending[0]!.id, 41)).error).toBe(0);
+    as('u3');
+    expect((await shares.inviteRefuse(pending[1]!.id, 42)).error).toBe(0);
+    as('u1');
+    expect(await members()).toEqual(['u1:owner', 'u2:member']);
+    expect((await status()).shareInviteDatas).toEqual([]);
+
+    expect((await shares.changeUserRole('g', 'u2', 'reader')).error).toBe(0);
+    expect(await members()).toEqual(['u1:owner', 'u2:reader']);
+    as('u2');
+    const refused = await shares.changeUserRole('g', 'u2', 'member');
+    expect(refused.error).toBe(101030);
+    expect(refused.message).toBe('owner only');
+    expect((await shares.removeUser('g', 'u2')).error).toBe(0);
+    as('u1');
+    expect(await members()).toEqual(['u1:owner']);
+  });
+
+  it('sends the keys of each call', async () => {
+    await shares.getShareStatus('g');
+    await shares.removeUser('g', 'u9');
+    await shares.changeUserRole('g', 'u9', 'member');
+    await shares.inviteCreate('g', [new ShareUserModel('reader', 'u2')]);
+    await shares.inviteEnsure('i1', 7);
+    expect(service.control.requestsTo('/share/status')[0]!.query.groupId).toBe('g');
+    const bodies = service.control.requests
+      .filter((request) => request.method === 'POST')
+      .map((request) => [request.path, JSON.parse(request.bodyText)]);
+    expect(bodies).toEqual([
+      ['/share/user/remove', { groupId: 'g', userId: 'u9' }],
+      ['/share/user/role_change', { groupId: 'g', userId: 'u9', role: 'member' }],
+      ['/share/invite/create', { groupId: 'g', users: [{ role: 'reader', userId: 'u2' }] }],
+      ['/share/invite/ensure', { inviteId: 'i1', notifyMessageId: 7 }],
+    ]);
+  });
+
+  it.each([
+    ['a dropped connection', 'reset' as const, 1020],
+    ['an HTTP error', raw('down', 'text/plain', 503), 1030],
+  ])('%s comes back as an error result, never thrown', async (_case, answer, code) => {
+    service.control.answer('*', answer);
+    for (const call of [
+      () => shares.getShareStatus('g'),
+      () => shares.removeUser('g', 'u2'),
+      () => links.getShareLink('g'),
+      () => joins.getJoinInfo('c', null),
+      () => joins.joinByLink('c'),
+    ]) {
+      expect((await call()).error).toBe(code);
+    }
+  });
+});
+
+describe('links and joining', () => {
+  it('no link, open one, change its role, join through it, close it', async () => {
+    const none = await links.getShareLink('g');
+    expect([none.error, none.data]).toEqual([0, null]);
+    const created = await links.createShareLink('g', 'member');
+    const code = created.data!;
+    expect([code.tableId, code.dataTitle, code.role, code.joinedCount]).toEqual([
+      'g',
+      'Family',
+      'member',
+      0,
+    ]);
+    expect(code.joinLink).toBe(`${service.origin}/#/shareJoin/${code.code}`);
+    expect((await links.editShareLink(code.code, 'reader')).error).toBe(0);
+
+    as('u3');
+    const info = await joins.getJoinInfo(code.code);
+    expect(service.control.requestsTo('/share/join/get')[0]!.query).toMatchObject({
+      code: code.code,
+      todoId: '',
+    });
+    expect([info.data!.inviter.name, info.data!.shareInviteCode.role, info.data!.todo]).toEqual([
+      'Ann',
+      'reader',
+      null,
+    ]);
+    expect((await joins.joinByLink(code.code)).error).toBe(0);
+    as('u1');
+    expect(await members()).toEqual(['u1:owner', 'u3:reader']);
+    expect((await links.getShareLink('g')).data!.joinedCount).toBe(1);
+
+    expect((await links.closeShareLink(code.code)).error).toBe(0);
+    expect((await links.getShareLink('g')).data).toBeNull();
+    expect((await joins.getJoinInfo(code.code)).error).toBe(1001);
+  });
+
+  it('a task link names its task', async () => {
+    world.todos.set('t1', { id: 't1', title: 'Buy milk' });
+    const code = (await links.createShareLink('g', 'member')).data!.code;
+    const info = await joins.getJoinInfo(code, 't1');
+    expect(info.data!.todoTitle).toBe('Buy milk');
+  });
+
+  it('only the owner opens a link', async () => {
+    world.groups.get('g')!.members.set('u2', { role: 'member', createTime: 1 });
+    as('u2');
+    expect((await links.createShareLink('g', 'member')).error).toBe(101030);
+  });
+
+  it('an answer that cannot be read ends the call with the reading error', async () => {
+    service.control.answer(
+      '/share/link/get',
+      raw(JSON.stringify({ error: 0, data: { code: 'c' } }), 'application/json'),
+    );
+    await expect(links.getShareLink('g')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('local share rows and users', () => {
+  function refusingDao(): DbDao<string> {
+    return new Proxy({} as DbDao<string>, {
+      get: () => () => Promise.reject(new Error('the table was read')),
+    });
+  }
+
+  it('logged out: no shared reward members, and the table is not read', async () => {
+    db.logOut();
+    expect(await new ShareService({ shareDataDao: refusingDao }).getValidShareDatas()).toEqual([]);
+  });
+
+  it('logged in: valid reward-member rows of the user only', async () => {
+    await db.put(DatabaseTable.share_data, [
+      { id: 'keep', tableName: 'reward_user', tableId: 'r1', userId: 'u1', invalid: 0 },
+      { id: 'void', tableName: 'reward_user', tableId: 'r2', userId: 'u1', invalid: 1 },
+      { id: 'todo', tableName: 'todo', tableId: 't', userId: 'u1', invalid: 0 },
+      { id: 'theirs', tableName: 'reward_user', tableId: 'r3', userId: 'u2', invalid: 0 },
+      { id: 'bare', tableName: 'reward_user', tableId: 'r4', userId: 'u1' },
+    ]);
+    expect((await shares.getValidShareDatas()).map((row) => row.tableId)).toEqual(['r1']);
+  });
+
+  it('share users come from the local table; none asked reads nothing', async () => {
+    await db.put(DatabaseTable.user, [
+      { id: 'u2', name: 'Bob' },
+      { id: 'u1', name: 'Ann' },
+    ]);
+    const found = await shares.findShareUsers(['u1', 'u9', 'u2']);
+    expect(found.map((user) => user.name).sort()).toEqual(['Ann', 'Bob']);
+    expect(await new ShareService({ userDao: refusingDao }).findShareUsers([])).toEqual([]);
+  });
+});
