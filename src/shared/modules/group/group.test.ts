@@ -110,6 +110,14 @@ describe('JSON form', () => {
     expect(source.shareUsers).toHaveLength(1);
   });
 
+  it('diagnostic text: one line per field, invalid left out', () => {
+    const lines = new Group({ ...required, invalid: 1 }).toString().split('\n');
+    expect(lines[0]).toBe('id: g1');
+    expect(lines).toContain('shareUsers: []');
+    expect(lines.some((line) => line.startsWith('invalid'))).toBe(false);
+    expect(lines).toHaveLength(18);
+  });
+
   it('fields are observable; invalid is not', () => {
     const group = new Group(required);
     const seen: string[] = [];

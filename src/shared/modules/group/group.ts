@@ -188,6 +188,15 @@ export class Group {
     };
   }
 
+  /** One line per field for diagnostics; `invalid` is left out. */
+  toString(): string {
+    return OBSERVED_FIELDS.map((key) => {
+      const value = this[key];
+      const text = Array.isArray(value) ? JSON.stringify(value) : String(value);
+      return `${key}: ${text}`;
+    }).join('\n');
+  }
+
   /** Every field copied; the member and reward lists are the source's own list objects. */
   clone(): Group {
     return new Group({

@@ -1,10 +1,13 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { GroupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
 import {
   type GroupTestDatabase,
   openGroupTestDatabase,
 } from '../../group/testing/group_test_database';
+import { Todo } from '../../todo/store/todo';
 import { Tag, type TagFields } from '../models/tag';
 import { TagService } from './tag_service';
 
@@ -179,6 +182,29 @@ describe('editing and deleting tags', () => {
     expect(untagged).toEqual(['w']);
     await service.refreshAllTag();
     expect(shown()).toEqual([]);
+  });
+});
+
+describe('deleting a tag on real tasks', () => {
+  it('the tag leaves the tasks of the user’s groups, the other tags stay', async () => {
+    const groups = new GroupService();
+    const group = (await groups.addGroup({ type: GroupType.todo, name: 'Home' })).data!;
+    await groups.refreshAllGroup();
+    const todo = (id: string, groupId: string) =>
+      new Todo({
+        id,
+        userId: ME,
+        groupId,
+        title: id,
+        tags: ['w', 'x'],
+        priority: 1,
+        createTime: 1,
+        modifyTime: 1,
+      }).toJson() as unknown as Record<string, unknown>;
+    await db.put(DatabaseTable.todo, [todo('mine', group.id), todo('elsewhere', 'no-group')]);
+    await new TagService().deleteTag(await stored('w', 'Work'));
+    expect((await db.row(DatabaseTable.todo, 'mine'))!.tags).toEqual(['x']);
+    expect((await db.row(DatabaseTable.todo, 'elsewhere'))!.tags).toEqual(['w', 'x']);
   });
 });
 

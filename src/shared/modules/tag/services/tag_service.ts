@@ -12,6 +12,7 @@ import {
   type ModifyRecorderService,
   modifyRecorderService,
 } from '../../sync/modify_recorder_service';
+import { todoService } from '../../todo/services/todo_service';
 import { Tag } from '../models/tag';
 
 /** Takes a deleted tag off the user's tasks; the task service does it. */
@@ -35,13 +36,13 @@ function readTag(row: Readonly<Record<string, unknown>>): Tag {
 export class TagService {
   private readonly daoProvider: () => DbDao<string>;
   private readonly journal: () => ModifyRecorderService;
-  private readonly deleteTodosTag: DeleteTodosTag | undefined;
+  private readonly deleteTodosTag: DeleteTodosTag;
   private readonly now: () => number;
 
   constructor(deps: TagServiceDeps = {}) {
     this.daoProvider = deps.tagDao ?? (() => tableDao(DatabaseTable.tag));
     this.journal = deps.journal ?? (() => modifyRecorderService);
-    this.deleteTodosTag = deps.deleteTodosTag;
+    this.deleteTodosTag = deps.deleteTodosTag ?? ((tagId) => todoService.deleteTodosTag(tagId));
     this.now = deps.now ?? Date.now;
   }
 
@@ -134,7 +135,7 @@ export class TagService {
     await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
     // The server takes the deletion mark as a text in the journal.
     await this.journal().updateTag(tag.id, { deleted: '1', modifyTime: now });
-    await this.deleteTodosTag?.(tag.id);
+    await this.deleteTodosTag(tag.id);
     return new SuccessExecuteResult(tag);
   }
 
