@@ -13,6 +13,8 @@ import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
 import { globalStore } from '../../store/global_store';
 import { tableDao } from '../app/services/table_dao';
+import { calSyncManagerService } from '../cal_sync/services/cal_sync_manager_service';
+import { localCalendarService } from '../calendar/services/local_calendar_service';
 import { ExecuteResult, SuccessExecuteResult } from '../common/utils/execute_result';
 import { ShareRole } from '../share/models/share_role';
 import { ShareUserModel, shareUsersToJson } from '../share/models/share_user_model';
@@ -129,7 +131,10 @@ export class GroupService {
     this.journal = deps.journal ?? (() => modifyRecorderService);
     this.permissions = deps.permissions ?? (() => sharePermissionService);
     this.confirm = deps.confirm ?? kitConfirm;
-    this.thirdPartyLoaders = deps.thirdPartyLoaders ?? [];
+    this.thirdPartyLoaders = deps.thirdPartyLoaders ?? [
+      () => localCalendarService.readCalendarsToStore(),
+      () => calSyncManagerService.refreshCalSyncGroups(),
+    ];
     this.now = deps.now ?? Date.now;
   }
 

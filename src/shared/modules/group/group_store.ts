@@ -46,8 +46,11 @@ export class GroupStore implements GroupTreeSource {
   groupWrappers: GroupWrapper[] = [];
   /** Parent id → its child groups; the roots are under "default". */
   subGroupMaps: ObservableMap<string, Group[]> = observable.map();
-  /** Per group id, whether its row is unfolded; survives reloads and logins. */
-  groupExpanded: ObservableMap<string, boolean> = observable.map();
+  /**
+   * Per group id, whether its row is unfolded; survives reloads and logins. A plain map: the
+   * row that changes an entry re-renders itself, nobody else needs to know.
+   */
+  groupExpanded: Map<string, boolean> = new Map();
 
   /** With groups, the store starts filled as a reload would fill it. */
   constructor(groups: readonly Group[] = []) {
