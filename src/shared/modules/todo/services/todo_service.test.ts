@@ -1,0 +1,509 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createPriority } from '../../../common/utils/id_utils';
+import type { DbRowInput } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import type { GlobalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { ModifyFields, ModifyType } from '../../sync/model/modify_record';
+import { LOCAL_USER } from '../../user/user';
+import { Loop } from '../loop/model/loop';
+import { LoopBaseType } from '../loop/model/loop_enums';
+import { TodoAddTemplate, type TodoAddTemplateArgs } from '../model/todo_add_template';
+import { TodoStateValue } from '../model/todo_enums';
+import { TodoSortKey } from '../model/todo_query_enums';
+import { TodoWrapper } from '../model/todo_wrapper';
+import { Reminder } from '../store/reminder';
+import { TodoFilterQuery } from '../store/todo_filter_query';
+import {
+  journalRows,
+  journalRowsWhenCount,
+  logInAs,
+  openTodoTestDatabase,
+  setTestGroups,
+  storedTodoRow,
+  storeTodos,
+  type TodoTestDatabase,
+  testGroup,
+  testTodo,
+} from '../testing/todo_test_database';
+import { TodoService } from './todo_service';
+
+const NOW = Date.UTC(2024, 4, 7, 8, 0, 0);
+
+let database: TodoTestDatabase;
+let store: GlobalStore;
+let confirmAnswers: boolean[];
+let service: TodoService;
+
+const template = (args: Partial<TodoAddTemplateArgs> = {}) =>
+  new TodoAddTemplate({ title: 'Buy milk', loop: Loop.none(), ...args });
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+beforeEach(async () => {
+  database = await openTodoTestDatabase();
+  store = database.store;
+  setTestGroups(store, [
+    testGroup({ id: 'home', isDefault: true }),
+    testGroup({ id: 'work' }),
+    testGroup({ id: 'workSub', parentId: 'work' }),
+    testGroup({ id: 'hidden', hide: true }),
+    testGroup({ id: 'readOnly', role: 'reader' }),
+  ]);
+  confirmAnswers = [];
+  service = new TodoService({
+    now: () => NOW,
+    confirmDelete: async () => confirmAnswers.shift() ?? false,
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await database.close();
+});
+
+describe('addRootTodo', () => {
+  it('creates the task from the template and journals the whole record', async () => {
+    logInAs(store, 'u1');
+    const result = await service.addRootTodo(
+      template({
+        title: '  Buy milk  ',
+        text: 'two litres',
+        startTime: '2024-05-08',
+        isAllDay: true,
+        estimatedDuration: 3_600_000,
+        state: TodoStateValue.done,
+        tags: ['t1'],
+        reminders: [new Reminder('ST0D0H0m')],
+        enforcerIds: ['u2'],
+        level: 2,
+      }),
+    );
+    expect(result.error).toBe(0);
+    const todo = result.data!;
+    expect(todo.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(todo).toMatchObject({
+      userId: 'u1',
+      groupId: 'home',
+      title: '  Buy milk  ',
+      description: 'two litres',
+      estimatedDuration: 0,
+      state: TodoStateValue.init,
+      priority: createPriority(NOW),
+      createTime: NOW,
+      modifyTime: NOW,
+      tags: ['t1'],
+      enforcerIds: ['u2'],
+      level: 2,
+    });
+    const row = await storedTodoRow(todo.id);
+    expect(row).toEqual(todo.toJson());
+    const [journal] = await journalRowsWhenCount(1);
+    expect(journal).toMatchObject({
+      userId: 'u1',
+      modifyType: ModifyType.update,
+      queryTable: DatabaseTable.todo,
+      queryTableId: todo.id,
+    });
+    const { userId: _user, finishUserId: _finisher, ...journaled } = todo.toJson();
+    expect(journal!.modifyFields).toEqual(journaled);
+  });
+
+  it('gives a logged-out user\'s task the owner "LOCAL_USER" and keeps a given group and priority', async () => {
+    const result = await service.addRootTodo(template({ groupId: 'work', priority: 42 }));
+    expect(result.data).toMatchObject({ userId: LOCAL_USER, groupId: 'work', priority: 42 });
+  });
+
+  it.each([
+    ['an empty title', ''],
+    ['a title of spaces', '   '],
+  ])('refuses %s with 1001 and stores nothing', async (_name, title) => {
+    const result = await service.addRootTodo(template({ title }));
+    expect(result.error).toBe(1001);
+    expect(await tableDao(DatabaseTable.todo).count()).toBe(0);
+    expect(await journalRows()).toEqual([]);
+  });
+
+  it('refuses a group whose data the user may not edit with 101030, storing and journaling nothing', async () => {
+    const result = await service.addRootTodo(template({ groupId: 'readOnly' }));
+    expect(result.error).toBe(101030);
+    expect(result.message).toBe('Your role is not allowed to perform this operation');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await tableDao(DatabaseTable.todo).count()).toBe(0);
+    expect(await journalRows()).toEqual([]);
+  });
+
+  it('refuses a group the user does not know with 101030', async () => {
+    expect((await service.addRootTodo(template({ groupId: 'elsewhere' }))).error).toBe(101030);
+  });
+
+  it('replaces a stored task of the same id whole', async () => {
+    await tableDao(DatabaseTable.todo).save({
+      ...(testTodo({
+        id: 'same',
+        groupId: 'home',
+        title: 'old',
+      }).toJson() as unknown as DbRowInput),
+      stale: true,
+    });
+    const result = await service.addRootTodo(template({ id: 'same', title: 'new' }));
+    expect(result.error).toBe(0);
+    const row = await storedTodoRow('same');
+    expect(row?.title).toBe('new');
+    expect(row).not.toHaveProperty('stale');
+  });
+
+  it('fails without storing when no group is given and there is no default group', async () => {
+    setTestGroups(store, [testGroup({ id: 'work' })]);
+    await expect(service.addRootTodo(template())).rejects.toThrow(/default task group/);
+    expect(await tableDao(DatabaseTable.todo).count()).toBe(0);
+  });
+});
+
+describe('batchAddTodos', () => {
+  it('stores every task with one time and priority and journals one row each', async () => {
+    const result = await service.batchAddTodos([
+      template({ title: 'a' }),
+      template({ title: '' }),
+      template({ title: 'c', groupId: 'readOnly', priority: 7 }),
+    ]);
+    expect(result.error).toBe(0);
+    const todos = result.data!;
+    expect(todos.map((todo) => todo.title)).toEqual(['a', '', 'c']);
+    expect(todos.map((todo) => todo.priority)).toEqual([
+      createPriority(NOW),
+      createPriority(NOW),
+      7,
+    ]);
+    expect(new Set(todos.map((todo) => todo.createTime))).toEqual(new Set([NOW]));
+    expect(await tableDao(DatabaseTable.todo).count()).toBe(3);
+    const journal = await journalRowsWhenCount(3);
+    expect(journal.map((row) => row.queryTableId).sort()).toEqual(
+      todos.map((todo) => todo.id).sort(),
+    );
+    expect(journal.every((row) => row.modifyTime === NOW)).toBe(true);
+  });
+});
+
+describe('finding', () => {
+  beforeEach(async () => {
+    await storeTodos([
+      testTodo({ id: 'late', groupId: 'home', startTime: '2024-05-09' }),
+      testTodo({ id: 'early', groupId: 'work', startTime: '2024-05-01' }),
+      testTodo({ id: 'binned', groupId: 'home', deleted: 1 }),
+      testTodo({ id: 'foreign', groupId: 'notMine' }),
+    ]);
+  });
+
+  it('finds live tasks of the current groups by id, sorted by start', async () => {
+    const found = await service.findByIds(['late', 'early', 'binned', 'foreign', 'missing']);
+    expect(found.map((todo) => todo.id)).toEqual(['early', 'late']);
+  });
+
+  it('reads nothing for an empty list and gives none for a blank or unknown id', async () => {
+    const find = vi.spyOn(tableDao(DatabaseTable.todo), 'find');
+    expect(await service.findByIds([])).toEqual([]);
+    expect(await service.findById('')).toBeNull();
+    expect(await service.findById(null)).toBeNull();
+    expect(find).not.toHaveBeenCalled();
+    expect(await service.findById('binned')).toBeNull();
+    expect((await service.findById('late'))?.id).toBe('late');
+  });
+
+  it('skips a row that does not read instead of failing the whole lookup', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await tableDao(DatabaseTable.todo).save({ id: 'broken', groupId: 'home', deleted: 0 });
+    const found = await service.findByIds(['broken', 'late']);
+    expect(found.map((todo) => todo.id)).toEqual(['late']);
+  });
+
+  it('finds finished occurrences by id and by series range, deleted ones included, end exclusive', async () => {
+    await storeTodos([
+      testTodo({
+        id: 'sA',
+        srcRootId: 's',
+        originalStartTime: '2024-05-01',
+        state: TodoStateValue.done,
+      }),
+      testTodo({
+        id: 'sB',
+        srcRootId: 's',
+        originalStartTime: '2024-05-03T09:00:00',
+        state: TodoStateValue.cancelled,
+        deleted: 1,
+      }),
+      testTodo({
+        id: 'sC',
+        srcRootId: 's',
+        originalStartTime: '2024-05-02',
+        state: TodoStateValue.init,
+      }),
+      testTodo({
+        id: 'sEnd',
+        srcRootId: 's',
+        originalStartTime: '2024-05-05',
+        state: TodoStateValue.done,
+      }),
+      testTodo({ id: 'byId', srcRootId: 'other', state: TodoStateValue.abandon }),
+      testTodo({ id: 'byIdOpen', srcRootId: 'other', state: TodoStateValue.running }),
+    ]);
+    const found = await service.findExceptionsInDateRange(
+      ['byId', 'byIdOpen'],
+      [{ srcRootIds: ['s'], startDate: '2024-05-01', endDate: '2024-05-05' }],
+    );
+    expect(found.map((todo) => todo.id)).toEqual(['byId', 'sA', 'sB']);
+    expect(await service.findExceptionsInDateRange([], [])).toEqual([]);
+  });
+
+  it('loads the series templates in state init of the query, without its period or states', async () => {
+    await storeTodos([
+      testTodo({
+        id: 'daily',
+        groupId: 'home',
+        startTime: '2024-06-01',
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+      testTodo({
+        id: 'weekly',
+        groupId: 'work',
+        startTime: '2024-01-01',
+        loop: new Loop({ type: LoopBaseType.week }),
+      }),
+      testTodo({
+        id: 'doneSeries',
+        groupId: 'home',
+        state: TodoStateValue.done,
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+      testTodo({
+        id: 'subSeries',
+        groupId: 'home',
+        parentId: 'daily',
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+    ]);
+    const query = new TodoFilterQuery({
+      states: [TodoStateValue.done],
+      timePeriod: [],
+    });
+    const found = await service.getUndoneRepeatTodos(query);
+    expect(found.map((todo) => todo.id)).toEqual(['weekly', 'daily']);
+  });
+});
+
+describe('sub-tasks', () => {
+  beforeEach(async () => {
+    await storeTodos([
+      testTodo({ id: 'root', groupId: 'home' }),
+      testTodo({ groupId: 'home', id: 'childB', parentId: 'root', priority: 2 }),
+      testTodo({ groupId: 'home', id: 'childA', parentId: 'root', priority: 1 }),
+      testTodo({
+        groupId: 'home',
+        id: 'childDone',
+        parentId: 'root',
+        state: TodoStateValue.done,
+        finishTime: 5,
+      }),
+      testTodo({ groupId: 'home', id: 'childGone', parentId: 'root', deleted: 1 }),
+      testTodo({ id: 'grandchild', parentId: 'childA', groupId: 'work' }),
+      testTodo({ id: 'loner', groupId: 'home' }),
+    ]);
+  });
+
+  it('maps every level of live children, open ones first, then by key', async () => {
+    const map = await service.getTodosChildrenMap(['root']);
+    expect([...map.keys()]).toEqual(['root', 'childA']);
+    expect(map.get('root')!.map((todo) => todo.id)).toEqual(['childA', 'childB', 'childDone']);
+    expect(map.get('childA')!.map((todo) => todo.id)).toEqual(['grandchild']);
+  });
+
+  it('returns the given map unchanged for tasks without children', async () => {
+    const given = new Map();
+    expect(await service.getTodosChildrenMap(['loner'], given)).toBe(given);
+    expect(given.size).toBe(0);
+  });
+
+  it('ends on a cycle of stored parent links', async () => {
+    await storeTodos([
+      testTodo({ id: 'cycleA', parentId: 'cycleB' }),
+      testTodo({ id: 'cycleB', parentId: 'cycleA' }),
+    ]);
+    const map = await service.getTodosChildrenMap(['cycleA']);
+    expect(map.get('cycleA')!.map((todo) => todo.id)).toEqual(['cycleB']);
+  });
+
+  it.each([
+    ['a blank parent', '', 1, true],
+    ['a root parent', 'root', 1, true],
+    ['a parent that has a parent', 'childA', 1, false],
+    ['a moved task with its own sub-tasks', 'root', 2, false],
+    ['a parent that is not found', 'missing', 1, false],
+  ])('ableAddSubTodo under %s', async (_name, parentId, levels, expected) => {
+    expect(await service.ableAddSubTodo(parentId, levels)).toBe(expected);
+  });
+
+  it('follows the depth limit of the feature flags', async () => {
+    store.featureFlag.todo_deep = 3;
+    expect(await service.ableAddSubTodo('childA')).toBe(true);
+  });
+});
+
+describe('todoGroupBy', () => {
+  const node = (id: string, groupId: string) =>
+    new TodoWrapper({ todo: testTodo({ id, groupId }) });
+
+  it('returns the very list for any other sort key', () => {
+    const list = [node('a', 'home')];
+    expect(service.todoGroupBy(list, TodoSortKey.priority)).toBe(list);
+  });
+
+  it('puts the nodes under group headers in group tree order, dropping unknown groups', () => {
+    const list = [
+      node('w1', 'workSub'),
+      node('h1', 'home'),
+      node('x', 'gone'),
+      node('w2', 'workSub'),
+    ];
+    const headers = service.todoGroupBy(list, TodoSortKey.group);
+    expect(headers.map((header) => header.children.map((child) => child.id))).toEqual([
+      ['h1'],
+      ['w1', 'w2'],
+    ]);
+    expect(headers[0]).toMatchObject({ todo: null, layer: 1, deep: 0, isMock: false });
+  });
+});
+
+describe('deleteByGroups', () => {
+  it("moves the groups' live tasks and all their sub-tasks, in any group, to the recycle bin", async () => {
+    await storeTodos([
+      testTodo({ id: 'w', groupId: 'work' }),
+      testTodo({ id: 'wChild', groupId: 'home', parentId: 'w' }),
+      testTodo({ id: 'wGrandchild', groupId: 'home', parentId: 'wChild' }),
+      testTodo({ id: 'keep', groupId: 'home' }),
+    ]);
+    expect(await service.deleteByGroups(['work'])).toBe(true);
+    for (const id of ['w', 'wChild', 'wGrandchild']) {
+      expect(await storedTodoRow(id)).toMatchObject({ deleted: 1, modifyTime: NOW });
+    }
+    expect(await storedTodoRow('keep')).toMatchObject({ deleted: 0 });
+    const journal = await journalRows();
+    expect(journal.map((row) => row.queryTableId).sort()).toEqual(['w', 'wChild', 'wGrandchild']);
+    expect(journal[0]!.modifyFields).toEqual({ deleted: 1, modifyTime: NOW });
+  });
+
+  it('writes nothing for groups without live tasks', async () => {
+    await storeTodos([testTodo({ id: 'gone', groupId: 'work', deleted: 1 })]);
+    expect(await service.deleteByGroups(['work'])).toBe(true);
+    expect(await storedTodoRow('gone')).toMatchObject({ modifyTime: 1 });
+    expect(await journalRows()).toEqual([]);
+  });
+});
+
+describe('deleteTodosTag', () => {
+  it('removes the tag from every task of the current groups, deleted ones too, and journals the removal', async () => {
+    await storeTodos([
+      testTodo({ id: 'a', groupId: 'home', tags: ['t.1', 'x', 't.1'] }),
+      testTodo({ id: 'b', groupId: 'work', tags: ['t.1'], deleted: 1 }),
+      testTodo({ id: 'lookalike', groupId: 'home', tags: ['tx1', 't.10'] }),
+      testTodo({ id: 'foreign', groupId: 'notMine', tags: ['t.1'] }),
+    ]);
+    expect(await service.deleteTodosTag('t.1')).toBeUndefined();
+    expect(await storedTodoRow('a')).toMatchObject({ tags: ['x', 't.1'], modifyTime: NOW });
+    expect(await storedTodoRow('b')).toMatchObject({ tags: [], modifyTime: NOW });
+    expect(await storedTodoRow('lookalike')).toMatchObject({
+      tags: ['tx1', 't.10'],
+      modifyTime: 1,
+    });
+    expect(await storedTodoRow('foreign')).toMatchObject({ tags: ['t.1'] });
+    const journal = await journalRowsWhenCount(2);
+    expect(journal.map((row) => row.queryTableId).sort()).toEqual(['a', 'b']);
+    expect(journal[0]).toMatchObject({
+      modifyType: ModifyType.delete,
+      queryField: ModifyFields.tags,
+      queryFieldId: 't.1',
+    });
+  });
+
+  it('answers false and writes nothing when no task carries the tag', async () => {
+    await storeTodos([testTodo({ id: 'a', groupId: 'home', tags: ['x'] })]);
+    expect(await service.deleteTodosTag('t1')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await journalRows()).toEqual([]);
+  });
+});
+
+describe('deleteConfirmWrapper', () => {
+  beforeEach(async () => {
+    await storeTodos([
+      testTodo({ id: 'plain', groupId: 'home' }),
+      testTodo({ id: 'plainChild', groupId: 'home', parentId: 'plain' }),
+      testTodo({ id: 'series', groupId: 'home', loop: new Loop({ type: LoopBaseType.day }) }),
+      testTodo({ id: 'series_2024', groupId: 'home', srcRootId: 'series' }),
+      testTodo({ id: 'locked', groupId: 'readOnly' }),
+    ]);
+  });
+
+  const wrapperOf = async (id: string, template?: string) =>
+    new TodoWrapper({
+      todo: (await service.findById(id))!,
+      templateTodo: template === undefined ? null : await service.findById(template),
+    });
+
+  it('asks first, and deletes a plain task with its sub-tasks once confirmed', async () => {
+    confirmAnswers = [true];
+    const result = await service.deleteConfirmWrapper(await wrapperOf('plain'));
+    expect(result?.error).toBe(0);
+    expect(confirmAnswers).toEqual([]);
+    expect(await storedTodoRow('plain')).toMatchObject({ deleted: 1 });
+    expect(await storedTodoRow('plainChild')).toMatchObject({ deleted: 1 });
+    expect((await journalRows()).map((row) => row.queryTableId).sort()).toEqual([
+      'plain',
+      'plainChild',
+    ]);
+  });
+
+  it('gives none and deletes nothing when the user does not confirm', async () => {
+    confirmAnswers = [false];
+    expect(await service.deleteConfirmWrapper(await wrapperOf('plain'))).toBeNull();
+    expect(await storedTodoRow('plain')).toMatchObject({ deleted: 0 });
+  });
+
+  it('asks for a series template too', async () => {
+    confirmAnswers = [false];
+    expect(await service.deleteConfirmWrapper(await wrapperOf('series'))).toBeNull();
+    expect(confirmAnswers).toEqual([]);
+  });
+
+  it('hands an occurrence straight to the edit service without the sheet', async () => {
+    confirmAnswers = [false];
+    const result = await service.deleteConfirmWrapper(await wrapperOf('series_2024', 'series'));
+    expect(result?.error).toBe(0);
+    expect(confirmAnswers).toEqual([false]);
+  });
+
+  it('refuses a task of a group the user may not edit with 101030', async () => {
+    confirmAnswers = [true];
+    const result = await service.deleteConfirmWrapper(await wrapperOf('locked'));
+    expect(result?.error).toBe(101030);
+    expect(await storedTodoRow('locked')).toMatchObject({ deleted: 0 });
+    expect(await journalRows()).toEqual([]);
+  });
+});
+
+describe('refreshAll', () => {
+  it('counts the live records of every group the setting shows, hidden groups included', async () => {
+    logInAs(store, 'u1');
+    await storeTodos([
+      testTodo({ id: 'a', groupId: 'home' }),
+      testTodo({ id: 'b', groupId: 'hidden' }),
+      testTodo({ id: 'c', groupId: 'workSub', parentId: 'a' }),
+      testTodo({ id: 'binned', groupId: 'home', deleted: 1 }),
+      testTodo({ id: 'foreign', groupId: 'notMine' }),
+    ]);
+    await service.refreshAll();
+    expect(store.todoStore.dataCount).toBe(3);
+  });
+});

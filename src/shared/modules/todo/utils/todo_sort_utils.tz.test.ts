@@ -1,0 +1,164 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { TodoStateValue, TodoType } from '../model/todo_enums';
+import { TodoSortKey } from '../model/todo_query_enums';
+import { TodoWrapper } from '../model/todo_wrapper';
+import { testTodo } from '../testing/todo_test_database';
+import {
+  getSortOrders,
+  sortTodos,
+  sortTodoWrappers,
+  subTodoSortComputed,
+  subTodoWrapperSortComputed,
+  todoSortDeal,
+} from './todo_sort_utils';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const ids = (wrappers: readonly TodoWrapper[]) => wrappers.map((wrapper) => wrapper.id);
+const wrap = (...todos: ReturnType<typeof testTodo>[]) =>
+  todos.map((todo) => new TodoWrapper({ todo }));
+
+const calendarOrders = [
+  new DbSortOrder('state', true),
+  new DbSortOrder('startTime', true),
+  new DbSortOrder('priority', false),
+];
+const quadrantOrders = [
+  new DbSortOrder('level', false),
+  new DbSortOrder('startTime', true),
+  new DbSortOrder('priority', false),
+];
+
+describe('task sorting', () => {
+  it('by priority puts the newer key first', () => {
+    const list = wrap(
+      testTodo({ id: 'old', priority: 100 }),
+      testTodo({ id: 'new', priority: 200 }),
+    );
+    sortTodoWrappers(list, null, TodoSortKey.priority);
+    expect(ids(list)).toEqual(['new', 'old']);
+  });
+
+  it('by start: all-day before timed on one day, earlier first, tasks without start last', () => {
+    const list = wrap(
+      testTodo({ id: 'none1' }),
+      testTodo({ id: 'allDay8', startTime: '2024-05-08', isAllDay: true }),
+      testTodo({ id: 'at8', startTime: '2024-05-07T08:00:00' }),
+      testTodo({ id: 'none2' }),
+      testTodo({ id: 'allDay7', startTime: '2024-05-07', isAllDay: true }),
+      testTodo({ id: 'lateOn7', startTime: '2024-05-07T23:00:00' }),
+    );
+    sortTodoWrappers(list, null, TodoSortKey.startTime);
+    expect(ids(list)).toEqual(['allDay7', 'at8', 'lateOn7', 'allDay8', 'none1', 'none2']);
+  });
+
+  it('by start compares zoned records at their instant', () => {
+    // 08:00 in Tokyo is before 08:00 on the device's clock in either test zone.
+    const tokyoNine = testTodo({
+      id: 'tokyo9',
+      startTime: '2024-05-06T23:00:00Z',
+      timezone: 'Asia/Tokyo',
+    });
+    const localEight = testTodo({
+      id: 'local8',
+      startTime: formatToStdString(QTZDateTime.local(false, 2024, 5, 7, 8))!,
+    });
+    const list = [localEight, tokyoNine];
+    sortTodos(list, [new DbSortOrder('startTime', false)]);
+    expect(list.map((todo) => todo.id)).toEqual(['tokyo9', 'local8']);
+  });
+
+  it('in the calendar, an event two hours past its due sorts as done after an open task', () => {
+    const now = Date.now();
+    const due = formatToStdString(QTZDateTime.fromMillisecond(now - 2 * 3_600_000))!;
+    const start = formatToStdString(QTZDateTime.fromMillisecond(now - 3 * 3_600_000))!;
+    const list = wrap(
+      testTodo({ id: 'event', type: TodoType.VEVENT, startTime: start, dueTime: due }),
+      testTodo({ id: 'task', startTime: start, state: TodoStateValue.running }),
+    );
+    sortTodoWrappers(list, calendarOrders);
+    expect(ids(list)).toEqual(['task', 'event']);
+  });
+
+  it('in the quadrants, equal level and start fall back to the newest key', () => {
+    const list = wrap(
+      testTodo({ id: 'low', level: 1, priority: 900 }),
+      testTodo({ id: 'older', level: 3, startTime: '2024-05-07', isAllDay: true, priority: 1 }),
+      testTodo({ id: 'newer', level: 3, startTime: '2024-05-07', isAllDay: true, priority: 2 }),
+    );
+    sortTodoWrappers(list, quadrantOrders);
+    expect(ids(list)).toEqual(['newer', 'older', 'low']);
+  });
+
+  it.each([
+    ['finishTime', false, ['late', 'early']],
+    ['createTime', false, ['late', 'early']],
+    ['stateByCompleted', true, ['early', 'late']],
+    ['stateByCompleted', false, ['late', 'early']],
+  ] as const)('by %s (ascending %s)', (field, ascending, expected) => {
+    const list = [
+      testTodo({ id: 'early', finishTime: 1, createTime: 1 }),
+      testTodo({ id: 'late', finishTime: 2, createTime: 2, state: TodoStateValue.done }),
+    ];
+    sortTodos(list, [new DbSortOrder(field, ascending)]);
+    expect(list.map((todo) => todo.id)).toEqual(expected);
+  });
+
+  it('keeps the order for sort key group and for no orders', () => {
+    const list = wrap(testTodo({ id: 'a', priority: 1 }), testTodo({ id: 'b', priority: 2 }));
+    sortTodoWrappers(list, null, TodoSortKey.group);
+    sortTodoWrappers(list, [], null);
+    expect(ids(list)).toEqual(['a', 'b']);
+    expect(getSortOrders(null, TodoSortKey.group)).toBeNull();
+    expect(getSortOrders([new DbSortOrder('level', true)], TodoSortKey.priority)).toEqual([
+      new DbSortOrder('level', true),
+    ]);
+  });
+
+  it('ignores an unknown field and prints its name', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = [testTodo({ id: 'a', priority: 1 }), testTodo({ id: 'b', priority: 2 })];
+    sortTodos(list, [new DbSortOrder('colour', true)]);
+    expect(list.map((todo) => todo.id)).toEqual(['a', 'b']);
+    expect(log).toHaveBeenCalledWith('Unknown sort field: colour');
+  });
+
+  it('puts missing tasks last: header nodes after task nodes', () => {
+    const header = new TodoWrapper();
+    const task = new TodoWrapper({ todo: testTodo({ id: 't' }) });
+    expect(todoSortDeal(task.todo, header.todo, calendarOrders)).toBe(-1);
+    expect(todoSortDeal(header.todo, task.todo, calendarOrders)).toBe(1);
+    expect(todoSortDeal(null, null, calendarOrders)).toBe(0);
+  });
+
+  it('orders sibling sub-tasks by ascending key, the reverse of root lists', () => {
+    const a = testTodo({ id: 'a', priority: 100 });
+    const b = testTodo({ id: 'b', priority: 200 });
+    expect(subTodoSortComputed(a, b)).toBeLessThan(0);
+    expect(
+      subTodoWrapperSortComputed(new TodoWrapper({ todo: a }), new TodoWrapper({ todo: b })),
+    ).toBeLessThan(0);
+  });
+
+  it('parses each start text once per sort', () => {
+    const parse = vi.spyOn(QTZDateTime, 'parse');
+    const list = Array.from({ length: 40 }, (_, index) =>
+      testTodo({
+        id: 't' + index,
+        startTime: `2024-05-${String((index % 4) + 1).padStart(2, '0')}`,
+      }),
+    );
+    sortTodos(list, [new DbSortOrder('startTime', true)]);
+    expect(parse).toHaveBeenCalledTimes(4);
+  });
+});
