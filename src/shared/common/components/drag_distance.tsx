@@ -1,0 +1,45 @@
+import { type CSSProperties, type PointerEvent, type ReactNode, type Ref, useRef } from 'react';
+
+export interface DragDistanceProps {
+  handleRef?: Ref<HTMLDivElement>;
+  /** The movement since the last report, in logical pixels. */
+  onChange: (dx: number, dy: number) => void;
+  onEnd: () => void;
+  child: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A drag handle that reports how far each move went since the one before. */
+export function DragDistance({ handleRef, onChange, onEnd, child, style }: DragDistanceProps) {
+  const last = useRef({ x: 0, y: 0 });
+  const pointerId = useRef<number | null>(null);
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    if (pointerId.current !== event.pointerId) return;
+    pointerId.current = null;
+    onEnd();
+  };
+  return (
+    <div
+      onPointerCancel={end}
+      onPointerDown={(event) => {
+        if (pointerId.current !== null) return;
+        pointerId.current = event.pointerId;
+        last.current = { x: event.clientX, y: event.clientY };
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        if (pointerId.current !== event.pointerId) return;
+        const dx = event.clientX - last.current.x;
+        const dy = event.clientY - last.current.y;
+        last.current = { x: event.clientX, y: event.clientY };
+        onChange(dx, dy);
+      }}
+      onPointerUp={end}
+      ref={handleRef}
+      style={{ touchAction: 'none', ...style }}
+    >
+      {child}
+    </div>
+  );
+}
