@@ -9,6 +9,7 @@ import { OpfsHostFileSystem } from './file_system_opfs';
 import type { Host } from './host';
 import { browserHostProfile, type HostOs } from './host_profile';
 import { WebCryptoSecureStorage } from './secure_storage';
+import { installTestHost, isTestHostRequested } from './test_host_hook';
 
 export interface BrowserHostOptions {
   /** Pins the operating system (otherwise the URL query, the QV_HOST_OS setting, the agent). */
@@ -55,7 +56,9 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
         targetOrigin: shellOrigin,
         listenOn: window,
       })
-    : new PlayedHostBridgeChannel(profile);
+    : isTestHostRequested(window.location.search, import.meta.env?.MODE)
+      ? installTestHost(window, profile)
+      : new PlayedHostBridgeChannel(profile);
   return {
     profile,
     fileSystem,

@@ -2,19 +2,19 @@ import { createRoot } from 'react-dom/client';
 import { OpenInAnotherTabError, openInAnotherTabTexts } from '../host/file_system_opfs';
 import { initHost } from '../host/host';
 import { createBrowserHost } from '../host/host_browser';
+import { App } from '../shared/global/app';
+import { wireAppServices } from '../shared/global/app_service_wiring';
+import { setRootViewShower } from '../shared/global/app_start';
 import { appI18n } from '../shared/i18n/app_i18n';
+import { main } from './app_main';
 import { registerAppServiceWorker } from './service_worker';
-
-function RootView() {
-  return <div data-testid="root-view">Quorvel</div>;
-}
 
 /** One store per origin: a second tab explains itself instead of opening a broken store. */
 function OpenInAnotherTabView() {
   return <div data-testid="open-in-another-tab">{appI18n.pick(openInAnotherTabTexts)}</div>;
 }
 
-async function main(): Promise<void> {
+async function boot(): Promise<void> {
   registerAppServiceWorker();
   const container = document.getElementById('root');
   if (!container) return;
@@ -28,7 +28,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  root.render(<RootView />);
+  wireAppServices();
+  setRootViewShower((service) => root.render(<App service={service} />));
+  await main();
 }
 
-void main();
+boot().catch((error: unknown) => {
+  console.log('>>start failed: ' + String(error));
+});

@@ -92,3 +92,9 @@ export function resetRootNavigatorForTests(): void {
   pageContextStackManager.clearForTests();
   schemeService.resetForTests();
 }
+
+/** The navigator's first page: "/", or what the start link makes of it. */
+export function openInitialRoute(navigator: NavigatorStack = rootNavigator): void {
+  installRootNavigator(navigator);
+  if (navigator.pageRoutes.length === 0) void navigator.pushNamed('/');
+}

@@ -1,0 +1,227 @@
+import { backgroundFetchScheduler } from '../../host/background_fetch';
+import type { HostBridgeValue } from '../../host/bridge_channel';
+import { BrowserPermissions, HostPermission } from '../../host/permissions';
+import { BrowserPushNotifications, type PushNotifications } from '../../host/push_notifications';
+import {
+  fallbackBridgeDeps,
+  type QuorvelBridgeDeps,
+  setDefaultBridgeDeps,
+} from '../bridge/quorvel_bridge';
+import { timeZoneManager } from '../common/time/time_zone_manager';
+import { DatabaseManager } from '../db/database_manager';
+import {
+  type BackgroundRunDeps,
+  setBackgroundRunDeps,
+} from '../modules/app/services/background_fetch_service';
+import { deviceService } from '../modules/app/services/device_service';
+import { dictService } from '../modules/app/services/dict_service';
+import { featureFlagService } from '../modules/app/services/feature_flag_service';
+import {
+  type GuideStep,
+  guideService,
+  setDefaultGuideSteps,
+} from '../modules/app/services/guide_service';
+import { modulesService } from '../modules/app/services/modules_service';
+import { permissionService } from '../modules/app/services/permission_service';
+import {
+  type AppServiceSteps,
+  type PushKeys,
+  setDefaultAppServiceDeps,
+  standardAppService,
+} from '../modules/app/services/standard_app_service';
+import { configService } from '../modules/app/services/user_config_service';
+import { versionService } from '../modules/app/services/version_service';
+import { ServiceEndpoints } from '../modules/common/config/service_endpoints';
+import * as fetch from '../modules/common/services/fetch';
+import { hostsManager } from '../modules/common/services/hosts_manager_service';
+import { timeAnalyzer } from '../modules/common/services/time_text_analyzer';
+import { groupService } from '../modules/group/group_service';
+import { launchGuideState } from '../modules/growth/launch_guide/launch_guide_state';
+import { advertService } from '../modules/growth/services/advert_service';
+import { noteGroupService } from '../modules/note/services/note_group_service';
+import { notifyService } from '../modules/notify/services/notify_service';
+import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
+import { weixinPlatformService } from '../modules/platform/weixin_platform_service';
+import { timeAnalyzerService } from '../modules/settings/services/time_analyzer_service';
+import { modifyRecorderService } from '../modules/sync/modify_recorder_service';
+import { syncService } from '../modules/sync/sync_service';
+import { unsyncDataService } from '../modules/sync/unsync_data_service';
+import { tagService } from '../modules/tag/services/tag_service';
+import { otherUserService } from '../modules/user/other_user_service';
+import { userDataService } from '../modules/user/user_data_service';
+import { userService } from '../modules/user/user_service';
+import { widgetBridgeService } from '../modules/widget/widget_bridge_service';
+import { schemeService } from '../route/scheme_service';
+import { globalStore } from '../store/global_store';
+import { appInit } from './app_init';
+import { start } from './app_start';
+
+/**
+ * Calls an operation that its feature adds when it lands; until then the step does nothing
+ * (and answers `fallback`). Start-up then picks the real operation up without a change here.
+ */
+function callIfPresent<T>(target: unknown, name: string, args: unknown[], fallback: T): unknown {
+  const method = (target as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof method !== 'function') return fallback;
+  return (method as (...values: unknown[]) => unknown).apply(target, args);
+}
+
+function checkFilterOf(store: unknown): () => unknown {
+  return () => callIfPresent((store as { filter?: unknown }).filter, 'checkFilter', [], undefined);
+}
+
+const noFeatureYet = () => undefined;
+
+function appServiceSteps(): AppServiceSteps {
+  const permissions = new BrowserPermissions();
+  return {
+    timeZoneInit: () => timeZoneManager.init(),
+    deviceInit: () => deviceService.init(),
+    // The list, calendar and note modules add their local settings.
+    todoListLoadLocalSetting: noFeatureYet,
+    calendarServiceInit: noFeatureYet,
+    versionInitOldVersion: () => versionService.initOldVersion(),
+    notifyInit: () => callIfPresent(notifyService, 'init', [], undefined),
+    unsyncDataInit: () => unsyncDataService.init(),
+    noteListLoadLocalSetting: noFeatureYet,
+    hostsInit: () => hostsManager.init(),
+    // The reminders module adds the in-app reminder manager.
+    todoNotifyManagerInit: noFeatureYet,
+    loadLoginUser: () => userService.loadLoginUser(),
+    featureFlagInit: () => featureFlagService.init(),
+    initUserData: () => userDataService.initUserData(),
+    loadUserData: (options) => userDataService.loadUserData(options),
+    noVersionUserDataDatabaseClean: () => DatabaseManager.instance.noVersionUserDataDatabaseClean(),
+    initConfig: () => configService.initConfig(),
+    modulesInit: () => modulesService.init(),
+    timeAnalyzerSettingsInit: () => timeAnalyzerService.init(),
+    // Calendar configuration, growth configuration, device calendars and subscriptions come
+    // with the calendar and growth modules.
+    checkCalendarConfig: noFeatureYet,
+    growthConfigInit: noFeatureYet,
+    localCalendarInit: noFeatureYet,
+    calSyncRunSync: noFeatureYet,
+    tomatoInit: noFeatureYet,
+    widgetInitListener: () => callIfPresent(widgetBridgeService, 'initListener', [], undefined),
+    setStartedCallback: (callback) => {
+      schemeService.startedCallback = callback;
+    },
+    refreshAllGroup: () => groupService.refreshAllGroup(),
+    refreshNoteGroups: () => callIfPresent(noteGroupService, 'refreshAllGroup', [], undefined),
+    refreshCalSyncGroups: noFeatureYet,
+    refreshAllTag: () => tagService.refreshAllTag(),
+    rewardRefreshMain: noFeatureYet,
+    checkTodoListFilter: () => checkFilterOf(globalStore.todoListStore)(),
+    checkCalendarFilter: () => checkFilterOf(globalStore.calendarStore)(),
+    checkNoteFilter: () => checkFilterOf(globalStore.noteListStore)(),
+    refreshUndoneRepeatTodos: noFeatureYet,
+    notifyRefreshAll: (options) => callIfPresent(notifyService, 'refreshAll', [options], undefined),
+    todoRefreshAll: noFeatureYet,
+    searchByKeyword: noFeatureYet,
+    loadAllSharedUsers: () => otherUserService.loadAllSharedUsers(),
+    widgetTodoUpdated: () => callIfPresent(widgetBridgeService, 'todoUpdated', [], undefined),
+    guideInitSteps: () => guideService.initSteps(),
+    guideStart: () => guideService.start(),
+    cleanExpire: () => callIfPresent(modifyRecorderService, 'cleanExpire', [], undefined),
+    checkPullDependency: async () =>
+      (await callIfPresent(syncService, 'checkPullDependency', [], false)) === true,
+    checkLocal: (options) => callIfPresent(syncService, 'checkLocal', [options], undefined),
+    getGrowthConfig: noFeatureYet,
+    notifyAwakeInit: noFeatureYet,
+    weixinInit: () => weixinPlatformService.init(),
+    timeTextAnalyzerInit: () => timeAnalyzer.init(),
+    checkAppComment: noFeatureYet,
+    triggerInnerNotify: noFeatureYet,
+    eventNotifyInit: noFeatureYet,
+    changeToForeground: () => callIfPresent(syncService, 'changeToForeground', [], undefined),
+    checkPull: () => callIfPresent(syncService, 'checkPull', [], false),
+    requestNotificationPermission: () =>
+      permissionService.checkPermisstion(HostPermission.notification),
+    notificationPermissionStatus: async () => {
+      try {
+        return await permissions.status(HostPermission.notification);
+      } catch {
+        return null;
+      }
+    },
+    postDeviceToken: (token) =>
+      fetch.post(ServiceEndpoints.reportDeviceToken, {
+        body: { device_token: token },
+        throwError: false,
+      }),
+    readDict: (key) => dictService.findValue(key),
+    saveDict: (key, value) => dictService.saveOne(key, value),
+  };
+}
+
+function guideSteps(): GuideStep[] {
+  return [
+    () => launchGuideState.checkShowLaunchGuide(),
+    // The desk-calendar onboarding adds its bind prompt; it always passes at once.
+    () => false,
+    () => versionService.checkVersion(),
+    () => versionService.showNewVersionFeatures(),
+    async () => (await callIfPresent(advertService, 'checkOpenPopup', [], false)) === true,
+    () => standardAppService.afterGuideSteps(),
+  ];
+}
+
+function pushKeys(): PushKeys {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  return {
+    androidAppKey: env.VITE_UMENG_ANDROID_APP_KEY ?? '',
+    iosAppKey: env.VITE_UMENG_IOS_APP_KEY ?? '',
+    pushSecret: env.VITE_UMENG_PUSH_SECRET ?? '',
+  };
+}
+
+function bridgeDeps(): QuorvelBridgeDeps {
+  return {
+    ...fallbackBridgeDeps,
+    start: () => start(standardAppService),
+    checkPull: async () => callIfPresent(syncService, 'checkPull', [], false),
+    // The widgets module answers its requests; until then every method is unknown.
+    onWidgetMessage: async (method, message) => {
+      const reply = await callIfPresent(widgetBridgeService, 'onReceive', [method, message], null);
+      return (reply as HostBridgeValue | null) ?? 'Unknown method: ' + method;
+    },
+  };
+}
+
+function backgroundRunDeps(): BackgroundRunDeps {
+  return {
+    scheduler: backgroundFetchScheduler,
+    isWeb: () => QuorvelPlatform.isWeb,
+    appInit: () => appInit(standardAppService),
+    runSync: async () => (await callIfPresent(syncService, 'runSync', [], false)) === true,
+    // The badge comes with the reminders module.
+    updateBadgeCount: async () => false,
+    lastSyncStartTime: () => {
+      const time = (syncService as { lastSyncStartTime?: unknown }).lastSyncStartTime;
+      return typeof time === 'number' ? time : 0;
+    },
+    now: () => Date.now(),
+  };
+}
+
+let isWired = false;
+let push: PushNotifications | undefined;
+
+/** Hands the app service and the guide chain their collaborators; done once, at start. */
+export function wireAppServices(): void {
+  if (isWired) return;
+  isWired = true;
+  const steps = appServiceSteps();
+  setDefaultAppServiceDeps({
+    steps: () => steps,
+    platform: () => QuorvelPlatform,
+    push: () => {
+      push ??= new BrowserPushNotifications();
+      return push;
+    },
+    pushKeys,
+  });
+  setDefaultGuideSteps(guideSteps);
+  setDefaultBridgeDeps(bridgeDeps());
+  setBackgroundRunDeps(backgroundRunDeps());
+}
