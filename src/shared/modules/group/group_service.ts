@@ -97,7 +97,7 @@ function readGroup(row: Readonly<Record<string, unknown>>): Group {
 
 /** Blank ids count as absent: a blank parent makes a root, stored with a null parent. */
 function parentIdOrNull(parentId: string | null | undefined): string | null {
-  return isEmpty(parentId) || parentId.trim() === '' ? null : parentId;
+  return isEmpty(parentId) ? null : parentId;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -422,7 +422,7 @@ export class GroupService {
     let group = map.get(groupId);
     const seen = new Set<string>();
     while (group !== undefined) {
-      if (isEmpty(group.parentId) || group.parentId.trim() === '') return group;
+      if (isEmpty(group.parentId)) return group;
       // Rows changed on two devices can make a loop; it ends with none.
       if (seen.has(group.id)) return null;
       seen.add(group.id);
@@ -470,7 +470,7 @@ export class GroupService {
       const parentIds: string[] = [];
       for (const group of level) {
         const parentId = group.parentId;
-        if (isEmpty(parentId) || parentId.trim() === '' || searched.has(parentId)) continue;
+        if (isEmpty(parentId) || searched.has(parentId)) continue;
         if (!parentIds.includes(parentId)) parentIds.push(parentId);
       }
       if (parentIds.length === 0) break;
@@ -520,8 +520,8 @@ export class GroupService {
   async hasSameRootGroup(a: Group | null, b: Group): Promise<boolean> {
     if (a === null || isEmpty(a.id) || isEmpty(b.id)) return false;
     const rootOf = async (group: Group) =>
-      (await this.findAllParentsByMany([group], { returnData: [group] })).filter(
-        (one) => isEmpty(one.parentId) || one.parentId.trim() === '',
+      (await this.findAllParentsByMany([group], { returnData: [group] })).filter((one) =>
+        isEmpty(one.parentId),
       );
     const rootsA = await rootOf(a);
     const rootsB = await rootOf(b);
