@@ -63,6 +63,12 @@ function cases(): Record<string, Group> {
     memberSubGroup: group('memberSubGroup', { parentId: 'member', role: 'member' }),
     defaultGroup: group('defaultGroup', { isDefault: true, shareUsers: users(['owner', ME]) }),
     calendar: group('calendar', { readonly: true, from: TodoFrom.local_calendar }),
+    loggedOut: group('loggedOut', {
+      userId: LOCAL_USER,
+      creatorId: LOCAL_USER,
+      isDefault: true,
+      shareUsers: users(['owner', LOCAL_USER]),
+    }),
     pseudo: store.groupStore.smartGroupWrapper.group,
     emptyIdRow: Group.fromJson({ id: '', userId: ME, creatorId: OTHER, name: 'x', role: 'reader' }),
   };
@@ -130,11 +136,13 @@ describe('rights by kind of group', () => {
     ['subGroup', 'YYYYYY-YY', 'YYYYYY--Y'],
     ['memberSubGroup', '---YY--Y-', '---YY----'],
     ['defaultGroup', 'YY-YYYYY-', 'YY-YYY---'],
+    ['loggedOut', 'YY-YYYYY-', 'YY-YYY---'],
     ['pseudo', 'YYYY-YYY-', 'YYYY-Y---'],
     ['emptyIdRow', '-------Y-', '---------'],
   ];
 
   it.each(table)('%s: share on %s, share off %s', (name, shareOn, shareOff) => {
+    if (name === 'loggedOut') store.userStore.setUser(new LoginUser());
     const all = cases();
     fillStore(all);
     expect(answers(all[name]!)).toBe(shareOn);
