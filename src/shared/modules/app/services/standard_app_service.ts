@@ -264,7 +264,9 @@ export class StandardAppService {
     const checkNotifySetting = options.checkNotifySetting ?? false;
     const failures: unknown[] = [];
     const settle = async (calls: Step[]) => {
-      const results = await Promise.allSettled(calls.map((call) => Promise.resolve().then(call)));
+      const results = await Promise.allSettled(
+        calls.map((call) => Promise.resolve().then(() => call())),
+      );
       for (const result of results) if (result.status === 'rejected') failures.push(result.reason);
     };
     await settle([

@@ -152,8 +152,11 @@ export class VersionService {
 
   async jumpUrl(url: string): Promise<void> {
     const isOutside = url.includes('webview=false');
+    // The mark is taken out as a parameter, so a parameter after it stays in the query.
     const cleaned = isOutside
-      ? url.replaceAll('?webview=false', '').replaceAll('&webview=false', '')
+      ? url.replace(/([?&])webview=false(&|$)/g, (_match, separator: string, next: string) =>
+          next === '&' ? separator : '',
+        )
       : url;
     const marked = addChannelToUrl(cleaned, CHANNEL);
     const isOpened = await this.launch(marked, isOutside ? { useWebView: false } : {});

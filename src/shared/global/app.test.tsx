@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandardAppService } from '../modules/app/services/standard_app_service';
+import { jumpPage } from '../route/jump_page';
+import { hasGlobalContext } from '../route/navigation';
+import { rootNavigator } from '../route/navigator_stack';
+import { openInitialRoute, resetRootNavigatorForTests } from '../route/route_generator';
+import { createGlobalStore } from '../store/global_store';
+import { App, resetRootViewForTests } from './app';
+
+function fakeService() {
+  const calls: string[] = [];
+  const service = {
+    afterRender: async () => {
+      calls.push('afterRender');
+    },
+    onResumed: () => calls.push('onResumed'),
+    toString: () => 'StandardAppService',
+  } as unknown as StandardAppService;
+  return { service, calls };
+}
+
+const pages = () => rootNavigator.pageRoutes.map((route) => route.page?.settings.name);
+
+function setVisibility(state: 'hidden' | 'visible'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+beforeEach(() => {
+  createGlobalStore();
+  resetRootNavigatorForTests();
+  resetRootViewForTests();
+  history.replaceState(null, '', '/');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetRootNavigatorForTests();
+});
+
+describe('root view', () => {
+  it('opens links that came before its first build in arrival order, and starts afterRender once', async () => {
+    const { service, calls } = fakeService();
+    openInitialRoute();
+    jumpPage('/setting');
+    jumpPage('quorvel://todoDetail/t1', { arguments: { from: 'push' } });
+    expect(hasGlobalContext()).toBe(false);
+    const view = render(<App service={service} />);
+    await act(async () => {});
+    expect(pages()).toEqual(['/', '/setting', '/todoDetail/t1']);
+    expect(rootNavigator.topRoute?.page?.settings.arguments).toMatchObject({ from: 'push' });
+    expect(view.container.querySelector('[data-top="true"]')?.getAttribute('data-route')).toBe(
+      '/todoDetail/t1',
+    );
+    expect(hasGlobalContext()).toBe(true);
+    view.rerender(<App service={service} />);
+    await act(async () => {});
+    expect(calls).toEqual(['afterRender']);
+  });
+
+  it('a return to the foreground is handled; going to the background is not', async () => {
+    const { service, calls } = fakeService();
+    openInitialRoute();
+    render(<App service={service} />);
+    await act(async () => {});
+    setVisibility('hidden');
+    expect(calls).toEqual(['afterRender']);
+    setVisibility('visible');
+    expect(calls).toEqual(['afterRender', 'onResumed']);
+  });
+
+  it('a tap outside a focused text field takes the focus away', async () => {
+    const { service } = fakeService();
+    openInitialRoute();
+    const view = render(<App service={service} />);
+    await act(async () => {});
+    const input = document.createElement('input');
+    view.container.querySelector('[data-top="true"]')?.appendChild(input);
+    input.focus();
+    fireEvent.click(input);
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(view.getByTestId('page-stack'));
+    expect(document.activeElement).not.toBe(input);
+  });
+});

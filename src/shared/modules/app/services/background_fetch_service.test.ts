@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualBackgroundFetchScheduler } from '../../../../host/background_fetch';
+import { createGlobalStore, globalStore } from '../../../store/global_store';
+import {
+  BACKGROUND_FETCH_CONFIG,
+  backgroundFetchHeadlessTask,
+  configBackgroundTask,
+  onWidgetRefreshTask,
+  setBackgroundRunDeps,
+  startHeadlessTask,
+} from './background_fetch_service';
+
+function setUp(options: { syncMs?: number; syncFails?: boolean } = {}) {
+  const scheduler = new ManualBackgroundFetchScheduler();
+  const log: string[] = [];
+  let syncStart = 0;
+  setBackgroundRunDeps({
+    scheduler: () => scheduler,
+    isWeb: () => false,
+    appInit: async () => {
+      log.push('appInit');
+    },
+    runSync: async () => {
+      log.push('sync');
+      syncStart = Date.now();
+      if (options.syncMs) await new Promise((resolve) => setTimeout(resolve, options.syncMs));
+      if (options.syncFails) throw new Error('offline');
+      log.push('sync done');
+      return true;
+    },
+    updateBadgeCount: async () => {
+      log.push('badge');
+    },
+    lastSyncStartTime: () => syncStart,
+    now: () => Date.now(),
+  });
+  return {
+    scheduler,
+    log,
+    startSyncAt(time: number) {
+      syncStart = time;
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(10_000_000);
+  createGlobalStore();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setBackgroundRunDeps(undefined);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('background fetch', () => {
+  it('registers the headless entry at once and configures fetches only after consent', async () => {
+    const { scheduler } = setUp();
+    await configBackgroundTask();
+    expect(scheduler.headlessTask).toBe(backgroundFetchHeadlessTask);
+    expect(scheduler.configs).toEqual([]);
+    globalStore.appStore.setPrivacyAllowed(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scheduler.configs).toEqual([BACKGROUND_FETCH_CONFIG]);
+    expect(BACKGROUND_FETCH_CONFIG.minimumFetchInterval).toBe(15);
+  });
+
+  it('a fetch runs initialisation, sync and badge, then finishes its task; a time-out only finishes', async () => {
+    const { scheduler, log } = setUp();
+    globalStore.appStore.setPrivacyAllowed(true);
+    await configBackgroundTask();
+    await vi.advanceTimersByTimeAsync(0);
+    scheduler.fireFetch('f1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['appInit', 'sync', 'sync done', 'badge']);
+    expect(scheduler.finished).toEqual(['f1']);
+    scheduler.fireTimeout('f2');
+    await backgroundFetchHeadlessTask({ taskId: 'h1', timeout: true });
+    expect(scheduler.finished).toEqual(['f1', 'f2', 'h1']);
+    expect(log).toHaveLength(4);
+  });
+
+  it('a sync of 25 s answers false after 20 s and finishes the task; the sync completes later', async () => {
+    const { scheduler, log } = setUp({ syncMs: 25_000 });
+    const run = startHeadlessTask('backgroundFetch', { taskId: 't1' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await run).toBe(false);
+    expect(scheduler.finished).toEqual(['t1']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(log).toContain('sync done');
+  });
+
+  it('a failing run answers false and still finishes its task', async () => {
+    const { scheduler } = setUp({ syncFails: true });
+    expect(await startHeadlessTask('backgroundFetch', { taskId: 't2' })).toBe(false);
+    expect(scheduler.finished).toEqual(['t2']);
+  });
+
+  it('widget requests run the task at most once every 5 minutes, also counting a sync that started', async () => {
+    const { log, startSyncAt } = setUp();
+    expect(await onWidgetRefreshTask()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await onWidgetRefreshTask()).toBe(false);
+    expect(log.filter((line) => line === 'appInit')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    startSyncAt(Date.now() - 120_000);
+    expect(await onWidgetRefreshTask()).toBe(false);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(await onWidgetRefreshTask()).toBe(true);
+  });
+});
