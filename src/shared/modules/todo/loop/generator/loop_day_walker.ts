@@ -1,13 +1,14 @@
+import type { Zone } from 'luxon';
 import { runInAction } from 'mobx';
-import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
 import type { Loop } from '../model/loop';
 import { LoopBaseType } from '../model/loop_enums';
 import { parseLoopType } from '../utils/loop_value_utils';
-import { weekdayOfDayNumber } from './civil_day';
+import { cachedOffsetZoneOf } from './cached_offset_zone';
+import { dayNumberToCivil, weekdayOfDayNumber } from './civil_day';
 import { currentHolidayTable, dayOffNumbers } from './loop_holiday';
 import {
-  atDayNumber,
   customStepStandIn,
   dayNumberOf,
   LAST_DAY_NUMBER,
@@ -24,12 +25,38 @@ const MS_PER_DAY = 86_400_000;
  */
 const ZONE_MARGIN_DAYS = 3;
 
+const MAX_SHARED_VALUES = 20_000;
+const sharedValues = new Map<string, Map<number, QTZDateTime>>();
+
+/**
+ * Occurrence starts already built, by zone and flags. The values are immutable, and the series
+ * of a view mostly share their clock times, so a month of a thousand series needs some hundreds.
+ */
+function sharedValuesOf(
+  zone: Zone,
+  hasTimezone: boolean,
+  isAllDay: boolean,
+): Map<number, QTZDateTime> {
+  const name = `${zone.type}:${zone.name}:${hasTimezone}:${isAllDay}`;
+  let table = sharedValues.get(name);
+  if (table == null) {
+    table = new Map();
+    sharedValues.set(name, table);
+  }
+  return table;
+}
+
+/** Forgets the built values; the benchmark measures from an empty table. */
+export function clearSharedOccurrenceValues(): void {
+  sharedValues.clear();
+}
+
 function isWeekendDayNumber(dayNumber: number): boolean {
   return weekdayOfDayNumber(dayNumber) >= 6;
 }
 
 /**
- * The occurrences after the series start that touch a window, as the step-by-step walk of
+ * The occurrences after the series start that touch a window (given by its first midnights), as the step-by-step walk of
  * `getNextLoopResult` finds them, but stepping on day numbers and building zoned values only
  * near the window. Daily, weekly and spaced-review series jump over whole periods when the
  * count before the window does not matter or follows from the period, so their cost does not
@@ -39,8 +66,8 @@ export function walkOccurrencesByDay(
   rule: Loop,
   seriesStart: QTZDateTime,
   seriesDue: QTZDateTime | null,
-  windowStart: QTZDateTime,
-  windowEnd: QTZDateTime,
+  ws: QTZDateTime,
+  we: QTZDateTime,
 ): QTZDateTime[] | null {
   const end = parseEndDateLike(rule.endDate, seriesStart);
   if (end != null && !end.zone.equals(seriesStart.zone)) return null;
@@ -65,11 +92,14 @@ export function walkOccurrencesByDay(
   const skipsHolidays = daysOff != null && daysOff.size > 0;
 
   const durationMs = seriesDue == null ? 0 : seriesDue.difference(seriesStart);
-  const ws = windowStart.toDateOnly();
-  const we = windowEnd.toDateOnly();
-  const lowDay =
-    Math.floor((ws.millisecondsSinceEpoch - durationMs) / MS_PER_DAY) - ZONE_MARGIN_DAYS;
-  const highDay = Math.floor(we.millisecondsSinceEpoch / MS_PER_DAY) + ZONE_MARGIN_DAYS;
+  const wsMs = ws.millisecondsSinceEpoch;
+  const weMs = we.millisecondsSinceEpoch;
+  const lowDay = Math.floor((wsMs - durationMs) / MS_PER_DAY) - ZONE_MARGIN_DAYS;
+  const highDay = Math.floor(weMs / MS_PER_DAY) + ZONE_MARGIN_DAYS;
+  const zone = cachedOffsetZoneOf(seriesStart.zone);
+  const s = seriesStart;
+  const clockMs = ((s.hour * 60 + s.minute) * 60 + s.second) * 1000 + s.millisecond;
+  const builtValues = sharedValuesOf(zone, s.hasTimezone, s.isAllDay);
 
   const jumpPeriod =
     type === LoopBaseType.day
@@ -112,9 +142,30 @@ export function walkOccurrencesByDay(
     count += 1;
     if (day >= highDay) break;
     if (day <= lowDay) continue;
-    const candidate = atDayNumber(day, seriesStart, seriesStart);
-    if (!candidate.isBefore(we)) break;
-    if (candidate.add(durationMs).isBefore(ws)) continue;
+    const key = (day * MS_PER_DAY + clockMs) * 1000 + s.microsecond;
+    let candidate = builtValues.get(key);
+    if (candidate === undefined) {
+      const date = dayNumberToCivil(day);
+      candidate = new QTZDateTime(
+        zone,
+        s.hasTimezone,
+        s.isAllDay,
+        date.year,
+        date.month,
+        date.day,
+        s.hour,
+        s.minute,
+        s.second,
+        s.millisecond,
+        s.microsecond,
+      );
+      if (builtValues.size >= MAX_SHARED_VALUES) builtValues.clear();
+      builtValues.set(key, candidate);
+    }
+    // Instants compare by milliseconds first; the window bounds have no microseconds.
+    const startMs = candidate.millisecondsSinceEpoch;
+    if (startMs >= weMs) break;
+    if (startMs + durationMs < wsMs) continue;
     if (exDates?.has(formatToStdString(candidate) as string)) continue;
     found.push(candidate);
   }

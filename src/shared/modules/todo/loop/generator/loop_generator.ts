@@ -5,6 +5,7 @@ import { parseLoopType } from '../utils/loop_value_utils';
 import { walkOccurrencesByDay } from './loop_day_walker';
 import { LunarSolarConverter } from './lunar_solar_converter';
 import {
+  dateOnlyOf,
   dayNumberOf,
   getNextLoopResult,
   loopDateEnded,
@@ -87,7 +88,13 @@ export class LoopGenerator {
       windowStart,
     );
     if (taken == null) return [];
-    const later = walkOccurrencesByDay(loop, startTime, dueTime ?? null, windowStart, windowEnd);
+    const later = walkOccurrencesByDay(
+      loop,
+      startTime,
+      dueTime ?? null,
+      dateOnlyOf(windowStart),
+      dateOnlyOf(windowEnd),
+    );
     if (later == null) {
       return LoopGenerator.createInDateRangeStepwise(
         loop,
@@ -116,8 +123,8 @@ export class LoopGenerator {
       windowStart,
     );
     if (result == null) return [];
-    const ws = windowStart.toDateOnly();
-    const we = windowEnd.toDateOnly();
+    const ws = dateOnlyOf(windowStart);
+    const we = dateOnlyOf(windowEnd);
     const durationMs = dueTime == null ? 0 : dueTime.difference(startTime);
     let step = LoopGenerator.createNext(loop, startTime, null, 1);
     while (step.current?.isBefore(we)) {
@@ -135,8 +142,8 @@ export class LoopGenerator {
     windowEnd: QTZDateTime,
     windowStart: QTZDateTime,
   ): QTZDateTime[] | null {
-    const ws = windowStart.toDateOnly();
-    const we = windowEnd.toDateOnly();
+    const ws = dateOnlyOf(windowStart);
+    const we = dateOnlyOf(windowEnd);
     if (!todoLoopInRangeTime(loop, we, ws, startTime)) return null;
     const startEnd = dueTime ?? startTime;
     const isTaken =

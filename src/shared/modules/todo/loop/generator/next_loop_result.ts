@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
+import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import type { Loop } from '../model/loop';
 import { type CustomStepType, LoopBaseType, LoopCalendarType } from '../model/loop_enums';
 import { parseLoopType, repairLoopValue } from '../utils/loop_value_utils';
@@ -106,10 +107,37 @@ export function customStepStandIn(rule: LoopStepRule, values: readonly number[])
   };
 }
 
-/** The end date read in the zone and all-day form of the time it is compared with. */
+const parsedEndDates = new Map<string, QTZDateTime | null>();
+const MAX_PARSED_END_DATES = 10_000;
+
+/**
+ * The end date read in the zone and all-day form of the time it is compared with. Every window
+ * search reads the end date of every series, so the readings are kept.
+ */
 export function parseEndDateLike(endDate: string | null, time: QTZDateTime): QTZDateTime | null {
   if (endDate == null) return null;
-  return QTZDateTime.parse(endDate, time.hasTimezone ? time.timeZoneName : null, time.isAllDay);
+  const zoneName = time.hasTimezone ? time.timeZoneName : null;
+  const localName = timeZoneManager.isInited ? timeZoneManager.currentTimeZone : '';
+  const key = `${endDate}\u0000${zoneName ?? ''}\u0000${time.isAllDay}\u0000${localName}`;
+  let parsed = parsedEndDates.get(key);
+  if (parsed === undefined) {
+    parsed = QTZDateTime.parse(endDate, zoneName, time.isAllDay);
+    if (parsedEndDates.size >= MAX_PARSED_END_DATES) parsedEndDates.clear();
+    parsedEndDates.set(key, parsed);
+  }
+  return parsed;
+}
+
+const datesOnly = new WeakMap<QTZDateTime, QTZDateTime>();
+
+/** Midnight of the value's date; a view hands the same window to the search of every series. */
+export function dateOnlyOf(value: QTZDateTime): QTZDateTime {
+  let date = datesOnly.get(value);
+  if (date == null) {
+    date = value.toDateOnly();
+    datesOnly.set(value, date);
+  }
+  return date;
 }
 
 /** Whether the time lies after the end date's day; the end date holds to the end of its day. */
