@@ -30,7 +30,7 @@ function setUp(options: { answer?: () => ExecuteResult; today?: string } = {}) {
     },
     guide: () => guide,
     launch: async (url, launchOptions) => {
-      launched.push([url, launchOptions]);
+      launched.push([String(url), launchOptions]);
       return launchAnswer;
     },
     confirm: (confirmOptions = {}) =>
