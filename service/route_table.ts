@@ -1,14 +1,22 @@
 import type { Route } from './route';
 import { commonRoutes } from './routes/common_routes';
 import { shareRoutes } from './routes/share_routes';
+import { syncRoutes } from './routes/sync_routes';
 
 /** Every route of the test service. Later features add their route lists here. */
-export const routeTable: readonly Route[] = [...commonRoutes, ...shareRoutes];
+export const routeTable: readonly Route[] = [...commonRoutes, ...shareRoutes, ...syncRoutes];
+
+/** A route path ending in "/*" takes every path below it (a value in the path). */
+function matchesPath(routePath: string, path: string): boolean {
+  if (!routePath.endsWith('/*')) return routePath === path;
+  const prefix = routePath.slice(0, -1);
+  return path.startsWith(prefix) && path.length > prefix.length;
+}
 
 export function findRoute(
   routes: readonly Route[],
   method: string,
   path: string,
 ): Route | undefined {
-  return routes.find((route) => route.method === method && route.path === path);
+  return routes.find((route) => route.method === method && matchesPath(route.path, path));
 }

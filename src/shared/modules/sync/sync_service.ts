@@ -1,12 +1,550 @@
+import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
+import { DebounceUtil } from '../../common/utils/debounce_util';
+import { cloneAnyValue } from '../../common/utils/json_convert';
+import { isEmpty } from '../../common/utils/string_utils';
+import type { DbDao, DbRow } from '../../db/base/db_dao';
+import { DbFilter } from '../../db/base/db_filter';
+import { DbSortOrder } from '../../db/base/db_sort_order';
+import { DatabaseTable } from '../../db/model/database_table';
+import { appI18n } from '../../i18n/app_i18n';
+import type { LocalizedTable } from '../../i18n/app_locale';
+import { type GlobalStore, globalStore } from '../../store/global_store';
+import { type DictService, dictService } from '../app/services/dict_service';
+import { tableDao } from '../app/services/table_dao';
+import * as fetch from '../common/services/fetch';
+import { QvLogger } from '../common/services/qv_logger';
+import { ExecuteResult } from '../common/utils/execute_result';
+import { DataMergeStrategy, syncTimeKeyOf } from './data_merge_strategy';
+import { LocalDataChangedEvent } from './local_data_changed_event';
+import { MergeDBType } from './model/merge_db_type';
+import { ModifyRecord, ModifyRecordState } from './model/modify_record';
+import { GroupPushModel, PushDataModel, TablePushModel } from './model/push_data_model';
+
+export { LocalDataChangedEvent } from './local_data_changed_event';
+
+export const PULL_PATH = '/sync/batch/pull/';
+export const PUSH_PATH = '/sync/batch/push';
+export const NEW_FIELD_SYNC_KEY = 'NEW_FIELD_SYNC';
+/** Both requests allow this long, for the first full sync of an account with much data. */
+export const SYNC_REQUEST_TIMEOUT_SECONDS = 1200;
+export const CHECK_LOCAL_MS = 2000;
+export const CHECK_PULL_MS = 30_000;
+/** Start-up pulls unless a pull started at most this long ago. */
+export const PULL_DEPENDENCY_MS = 10_000;
+/** Return to the foreground pulls when the last pull started longer ago than this. */
+export const FOREGROUND_PULL_MS = 30_000;
+/** The refresh indicator of a page shows at least this long. */
+const REFRESH_MIN_MS = 1000;
+
+/** Codes a cycle ends on without a report: network or time-out, and an expired login. */
+const SILENT_CODES: ReadonlySet<number> = new Set([1020, 100010, 100200]);
+
+/** Tables the first sync of each user asks for in full, in this order. */
+export const INIT_SYNC_TABLES: readonly DatabaseTable[] = [
+  DatabaseTable.note,
+  DatabaseTable.tag,
+  DatabaseTable.tomato,
+  DatabaseTable.tomato_step,
+  DatabaseTable.user,
+  DatabaseTable.countdown_day,
+  DatabaseTable.todo_personal_status,
+  DatabaseTable.countdown_status,
+  DatabaseTable.share_data,
+  DatabaseTable.reward_user,
+  DatabaseTable.reward_record,
+  DatabaseTable.reward_user_group,
+  DatabaseTable.reward_rule,
+];
+
+/** Tables whose rows are pushed whole, in the order of the push body. */
+export const PUSH_WHOLE_ROW_TABLES: readonly DatabaseTable[] = [
+  DatabaseTable.todo,
+  DatabaseTable.note,
+  DatabaseTable.tag,
+  DatabaseTable.todo_personal_status,
+  DatabaseTable.countdown_status,
+  DatabaseTable.tomato,
+  DatabaseTable.tomato_step,
+  DatabaseTable.countdown_day,
+  DatabaseTable.share_data,
+  DatabaseTable.reward_record,
+  DatabaseTable.reward_rule,
+];
+
+export const syncTexts: LocalizedTable<{ loginFirst: string }> = {
+  'zh-CN': { loginFirst: '请先登录' },
+  'zh-TW': { loginFirst: '請先登入' },
+  'ja-JP': { loginFirst: '先にログインしてください' },
+  'en-US': { loginFirst: 'Please log in first' },
+};
+
+type Row = Record<string, unknown>;
+
+export interface SyncOptions {
+  /** The pull asks for tables "group" and "tag" in full as well. */
+  forcePullGroup?: boolean;
+  /** The user data is reloaded after the pull even when nothing changed. */
+  forceRefresh?: boolean;
+  /** The caller needs a cycle that starts after its call, not the one already running. */
+  runNewSyncForce?: boolean;
+  /** A failure reaches the caller as an error instead of a false result. */
+  throwError?: boolean;
+}
+
+export interface CheckPullOptions {
+  forcePullGroup?: boolean;
+  forceRefresh?: boolean;
+  /** False only re-arms the loop. */
+  runImmediately?: boolean;
+  throwError?: boolean;
+}
+
+export interface CheckLocalOptions {
+  runImmediately?: boolean;
+  runNewSyncForce?: boolean;
+}
+
+/** What pull-to-refresh shows; loaded on first use, so the sync core needs no views. */
+export interface SyncUi {
+  toastError(text: string, options: { seconds?: number }): unknown;
+  toastErrorByObject(error: unknown): unknown;
+  jumpPage(path: string): void;
+}
+
+export interface SyncServiceDeps {
+  store?: () => GlobalStore;
+  dict?: () => Pick<DictService, 'findValue' | 'saveOne'>;
+  tableDao?: (table: DatabaseTable) => DbDao<string>;
+  dataMergeStrategy?: DataMergeStrategy;
+  getUserConfig?: () => Promise<Row | null>;
+  get?: typeof fetch.get;
+  post?: typeof fetch.post;
+  /** Reloads the user configuration and runs the app-wide reload. */
+  loadUserData?: () => Promise<unknown>;
+  calSyncRunSync?: () => Promise<boolean>;
+  localCalendarInit?: () => Promise<boolean>;
+  captureException?: (error: unknown) => unknown;
+  ui?: () => Promise<SyncUi>;
+  now?: () => number;
+  delay?: (ms: number) => Promise<void>;
+}
+
+function isMap(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`>>[SyncService] ${what} failed: ${errorText(error)}`);
+}
+
+/** A running cycle: the login it belongs to and its pending result. */
+interface RunningSync {
+  session: string;
+  sequence: number;
+  result: Promise<boolean>;
+}
+
 /**
- * The sync cycle's entry points. The pull, merge and push are not built yet: a journaled change
- * stays pending in table `modify_record` until they are, so nothing is lost meanwhile.
+ * Keeps the login user's local data in step with the server: one cycle pulls, merges (pending
+ * local changes win), pushes the rows the pending journal names, merges the answer and marks
+ * the pushed journal rows. Cycles run only for a logged-in user and one at a time.
  */
 export class SyncService {
-  /** Asks for the pending journal rows to be pushed soon. Callers do not wait for it. */
-  afterModifyRecordChanged(): void {
-    // The pending-row check of the sync cycle starts here.
+  readonly dataMergeStrategy: DataMergeStrategy;
+  readonly checkLocalDebounce: DebounceUtil;
+  readonly checkPullDebounce: DebounceUtil;
+  /** Epoch ms when `checkPull` last started a pull. */
+  lastPullTime = 0;
+  /** Epoch ms when `runSync` last started a cycle. */
+  lastSyncTime = 0;
+  /** Seconds the pull and the push may take; tests shorten it. */
+  requestTimeoutSeconds = SYNC_REQUEST_TIMEOUT_SECONDS;
+  private running: RunningSync | undefined;
+  private sequence = 0;
+
+  private readonly store: () => GlobalStore;
+  private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
+  private readonly tableDao: (table: DatabaseTable) => DbDao<string>;
+  private readonly getUserConfig: () => Promise<Row | null>;
+  private readonly get: typeof fetch.get;
+  private readonly post: typeof fetch.post;
+  private readonly loadUserData: () => Promise<unknown>;
+  private readonly calSyncRunSync: () => Promise<boolean>;
+  private readonly localCalendarInit: () => Promise<boolean>;
+  private readonly captureException: (error: unknown) => unknown;
+  private readonly ui: () => Promise<SyncUi>;
+  private readonly now: () => number;
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(deps: SyncServiceDeps = {}) {
+    this.store = deps.store ?? (() => globalStore);
+    this.dict = deps.dict ?? (() => dictService);
+    this.tableDao = deps.tableDao ?? ((table) => tableDao(table) as DbDao<string>);
+    this.dataMergeStrategy =
+      deps.dataMergeStrategy ??
+      new DataMergeStrategy({
+        modifyRecordDao: () => this.modifyRecordDao,
+        tableDao: this.tableDao,
+        dict: this.dict,
+        store: this.store,
+      });
+    this.getUserConfig =
+      deps.getUserConfig ??
+      (async () =>
+        (await import('../app/services/user_config_service')).configService.getUserConfig());
+    this.get = deps.get ?? fetch.get;
+    this.post = deps.post ?? fetch.post;
+    this.loadUserData =
+      deps.loadUserData ??
+      (async () => (await import('../user/user_data_service')).userDataService.loadUserData());
+    this.calSyncRunSync =
+      deps.calSyncRunSync ??
+      (async () =>
+        (
+          await import('../cal_sync/services/cal_sync_manager_service')
+        ).calSyncManagerService.runSync());
+    this.localCalendarInit =
+      deps.localCalendarInit ??
+      (async () =>
+        (await import('../calendar/services/local_calendar_service')).localCalendarService.init());
+    this.captureException = deps.captureException ?? ((error) => QvLogger.captureException(error));
+    this.ui = deps.ui ?? loadSyncUi;
+    this.now = deps.now ?? (() => Date.now());
+    this.delay = deps.delay ?? delay;
+    this.checkLocalDebounce = new DebounceUtil(CHECK_LOCAL_MS, () => {
+      this.checkLocal().catch(logFailure('the pending-rows check'));
+    });
+    this.checkPullDebounce = new DebounceUtil(CHECK_PULL_MS, () => {
+      this.checkPull().catch(logFailure('the pull loop'));
+    });
   }
+
+  get modifyRecordDao(): DbDao<string> {
+    return this.tableDao(DatabaseTable.modify_record);
+  }
+
+  get groupDao(): DbDao<string> {
+    return this.tableDao(DatabaseTable.group);
+  }
+
+  /** The running cycle's pending result, or undefined. */
+  get runningSync(): Promise<boolean> | undefined {
+    return this.running?.result;
+  }
+
+  /** One login: a logout and a new login, even of the same user, make another. */
+  private sessionOf(): string {
+    const user = this.store().loginUser;
+    return `${user.id}\n${user.token ?? ''}`;
+  }
+
+  private pendingFilter(userId: string): DbFilter {
+    return DbFilter.and([
+      DbFilter.equals('userId', userId),
+      DbFilter.equals('deleted', ModifyRecordState.pending),
+    ]);
+  }
+
+  /** Runs a cycle when pending journal rows exist; re-arms the 2-second loop. */
+  async checkLocal(options: CheckLocalOptions = {}): Promise<void> {
+    const store = this.store();
+    if (!store.isLogined) return;
+    try {
+      if (options.runImmediately ?? true) {
+        const count = await this.modifyRecordDao.count(this.pendingFilter(store.loginUserId));
+        if (count > 0) {
+          await this.runSync({ throwError: false, runNewSyncForce: options.runNewSyncForce });
+        }
+      }
+    } finally {
+      this.checkLocalDebounce.debounce();
+    }
+  }
+
+  /** Pulls now (a whole cycle) and re-arms the 30-second loop; true when data changed. */
+  async checkPull(options: CheckPullOptions = {}): Promise<boolean> {
+    if (!this.store().isLogined) return false;
+    let result = false;
+    if (options.runImmediately ?? true) {
+      this.lastPullTime = this.now();
+      const forceRefresh = options.forceRefresh ?? false;
+      const [synced, calSynced] = await Promise.all([
+        this.runSync({
+          throwError: options.throwError,
+          forceRefresh,
+          forcePullGroup: options.forcePullGroup,
+        }),
+        forceRefresh ? this.calSyncRunSync() : Promise.resolve(false),
+        forceRefresh ? this.localCalendarInit() : Promise.resolve(false),
+      ]);
+      result = synced || calSynced;
+    }
+    this.checkPullDebounce.debounce();
+    return result;
+  }
+
+  /** One cycle, or the running one joined; true when the pull changed data. */
+  async runSync(options: SyncOptions = {}): Promise<boolean> {
+    const calledAt = this.sequence;
+    for (;;) {
+      const running = this.running;
+      // A cycle of an earlier login does nothing more: the current login does not wait for it.
+      if (running === undefined || running.session !== this.sessionOf()) break;
+      if (!options.runNewSyncForce || running.sequence > calledAt) return running.result;
+      await running.result.catch(() => {});
+    }
+    this.lastSyncTime = this.now();
+    this.sequence += 1;
+    const session = this.sessionOf();
+    const cycle: RunningSync = {
+      session,
+      sequence: this.sequence,
+      result: this.cycle(options, session),
+    };
+    this.running = cycle;
+    try {
+      return await cycle.result;
+    } finally {
+      if (this.running === cycle) this.running = undefined;
+    }
+  }
+
+  /** Pulls unless a pull started at most 10 s ago. */
+  async checkPullDependency(): Promise<boolean> {
+    if (this.now() - this.lastPullTime <= PULL_DEPENDENCY_MS) return false;
+    return this.checkPull({ throwError: false });
+  }
+
+  /** Back in the foreground: pulls when the last pull started more than 30 s ago. */
+  async changeToForeground(): Promise<void> {
+    if (this.now() - this.lastPullTime <= FOREGROUND_PULL_MS) return;
+    this.checkPull({ throwError: false }).catch(logFailure('the foreground pull'));
+  }
+
+  /** Asks for a push soon after a journaled change. Callers do not wait for it. */
+  afterModifyRecordChanged(): void {
+    this.checkLocal({ runNewSyncForce: true }).catch(logFailure('the push after a change'));
+  }
+
+  /** Pull-to-refresh of a page; the indicator shows for at least a second. */
+  async onRefreshUI(): Promise<boolean> {
+    if (!this.store().isLogined) {
+      const ui = await this.ui();
+      ui.toastError(appI18n.pick(syncTexts).loginFirst, { seconds: 1 });
+      await this.delay(REFRESH_MIN_MS);
+      ui.jumpPage('/login');
+      return false;
+    }
+    const start = this.now();
+    try {
+      await this.checkPull({ throwError: true, forceRefresh: true });
+    } catch (error) {
+      (await this.ui()).toastErrorByObject(error);
+      return false;
+    }
+    const elapsed = this.now() - start;
+    if (elapsed < REFRESH_MIN_MS) await this.delay(REFRESH_MIN_MS - elapsed);
+    return true;
+  }
+
+  private async readSyncTime(userId: string): Promise<number> {
+    const value = await this.dict().findValue(syncTimeKeyOf(userId));
+    return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  }
+
+  private async cycle(options: SyncOptions, session: string): Promise<boolean> {
+    const store = this.store();
+    if (!store.isLogined) return false;
+    const uid = store.loginUserId;
+    const isCurrent = () => this.sessionOf() === session;
+    try {
+      const previous = await this.readSyncTime(uid);
+      const stored = await this.dict().findValue(NEW_FIELD_SYNC_KEY);
+      const newFieldSync = (isMap(stored) ? cloneAnyValue<Row>(stored) : null) ?? {};
+      const fullTables: string[] = [];
+      for (const table of INIT_SYNC_TABLES) {
+        const entry = newFieldSync[table];
+        if (!isMap(entry)) {
+          newFieldSync[table] = { [uid]: 1 };
+          fullTables.push(table);
+          continue;
+        }
+        if (entry[uid] == null) fullTables.push(table);
+        entry[uid] = 1;
+      }
+      if (options.forcePullGroup) {
+        for (const table of [DatabaseTable.group, DatabaseTable.tag]) {
+          if (!fullTables.includes(table)) fullTables.push(table);
+        }
+      }
+
+      const pulled = await this.get(PULL_PATH + previous, {
+        query: fullTables.length > 0 ? { needInitSyncField: fullTables.join(',') } : {},
+        timeout: this.requestTimeoutSeconds,
+        throwError: true,
+      });
+      if (!isCurrent()) return false;
+      const isChanged = await this.dataMergeStrategy.mergeToLocalDB(
+        pulled.data ?? {},
+        previous,
+        MergeDBType.pull,
+        { userId: uid },
+      );
+      if (!isCurrent()) return false;
+      if (fullTables.length > 0) await this.dict().saveOne(NEW_FIELD_SYNC_KEY, newFieldSync);
+      if (options.forceRefresh || isChanged) await this.loadUserData();
+      if (isChanged) EventBusUtils.fire(new LocalDataChangedEvent());
+      await this.push(uid, isCurrent, previous);
+      return isChanged;
+    } catch (error) {
+      if (!(error instanceof ExecuteResult && SILENT_CODES.has(error.error))) {
+        void this.captureException(error);
+        console.log('>>Sync Error: ' + String(error));
+      }
+      if (options.throwError) throw error;
+      return false;
+    }
+  }
+
+  private async push(uid: string, isCurrent: () => boolean, previous: number): Promise<boolean> {
+    const collected = await this.getLocalModifiedData(uid);
+    if (collected.records.length === 0 || !isCurrent()) return false;
+    if (collected.data === null || Object.keys(collected.data).length === 0) {
+      await this.deleteModifyRecords(collected.records);
+      return true;
+    }
+    if (this.store().loginUser.isMockLogin) {
+      console.log('>>Mock登陆调试中，不支持Push数据');
+      return true;
+    }
+    const body = { ...collected.data, latestSyncTime: await this.readSyncTime(uid) };
+    if (!isCurrent()) return false;
+    const answer = await this.post(PUSH_PATH, {
+      body,
+      timeout: this.requestTimeoutSeconds,
+      throwError: true,
+    });
+    // The service took the rows: they are marked even when the login changed meanwhile.
+    if (isCurrent()) {
+      await this.dataMergeStrategy.mergeToLocalDB(answer.data ?? {}, previous, MergeDBType.push, {
+        userId: uid,
+      });
+    }
+    await this.deleteModifyRecords(collected.records);
+    return true;
+  }
+
+  /** The pending journal rows of the user and the push body built from them. */
+  async getLocalModifiedData(userId = this.store().loginUserId): Promise<PushDataModel> {
+    const rows = await this.modifyRecordDao.find(this.pendingFilter(userId), null, {
+      sortOrder: new DbSortOrder('modifyTime', true),
+    });
+    const records = rows.flatMap((row) => {
+      try {
+        return [ModifyRecord.fromJson(row)];
+      } catch (error) {
+        console.log('>>[SyncService] skipped an unreadable journal row: ' + errorText(error));
+        return [];
+      }
+    });
+    if (records.length === 0) return new PushDataModel([], null);
+
+    const idsByTable = new Map<DatabaseTable, Set<string>>();
+    let hasConfig = false;
+    const groupRecords: ModifyRecord[] = [];
+    for (const record of records) {
+      if (record.queryTable === DatabaseTable.config) hasConfig = true;
+      else if (record.queryTable === DatabaseTable.group) groupRecords.push(record);
+      else if (PUSH_WHOLE_ROW_TABLES.includes(record.queryTable)) {
+        const ids = idsByTable.get(record.queryTable) ?? new Set<string>();
+        ids.add(record.queryTableId);
+        idsByTable.set(record.queryTable, ids);
+      }
+    }
+
+    const tables = PUSH_WHOLE_ROW_TABLES.filter((table) => idsByTable.has(table));
+    const groupIds = [...new Set(groupRecords.map((record) => record.queryTableId))];
+    const [tableRows, groups, config] = await Promise.all([
+      Promise.all(
+        tables.map((table) => this.tableDao(table).findByIds([...idsByTable.get(table)!])),
+      ),
+      groupIds.length > 0 ? this.groupDao.findByIds(groupIds) : Promise.resolve([] as DbRow[]),
+      hasConfig ? this.getUserConfig() : Promise.resolve(null),
+    ]);
+
+    const data: Row = {};
+    tables.forEach((table, index) => {
+      const update = tableRows[index].map((row) => cloneAnyValue<Row>(row) ?? {});
+      data[table] = new TablePushModel(update).toJson();
+    });
+    if (groupRecords.length > 0) {
+      data[DatabaseTable.group] = new GroupPushModel(
+        groupPartialRows(groupRecords, groups),
+      ).toJson();
+    }
+    if (config !== null) {
+      const { id: _id, ...withoutId } = config;
+      data.userConfig = withoutId;
+    }
+    return new PushDataModel(records, data);
+  }
+
+  /** Marks journal rows pushed. */
+  async deleteModifyRecords(records: readonly ModifyRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.modifyRecordDao.update(
+      DbFilter.inList(
+        'id',
+        records.map((record) => record.id),
+      ),
+      { deleted: ModifyRecordState.pushed, modifyTime: this.now() },
+    );
+  }
+}
+
+/**
+ * One partial row per group that still exists, in the order of its first pending row: its
+ * owner and creator, then the journaled fields, later values replacing earlier ones.
+ */
+function groupPartialRows(records: readonly ModifyRecord[], groups: readonly DbRow[]): Row[] {
+  const groupsById = new Map(groups.map((group) => [group.id as string, group]));
+  const partials = new Map<string, Row>();
+  for (const record of records) {
+    const group = groupsById.get(record.queryTableId);
+    if (group === undefined) continue;
+    let partial = partials.get(record.queryTableId);
+    if (partial === undefined) {
+      partial = { id: group.id, userId: group.userId };
+      const creatorId = group.creatorId;
+      if (typeof creatorId === 'string' && !isEmpty(creatorId)) partial.creatorId = creatorId;
+      partials.set(record.queryTableId, partial);
+    }
+    for (const [key, value] of Object.entries(record.modifyFields ?? {})) {
+      partial[key] = cloneAnyValue(value);
+    }
+  }
+  return [...partials.values()];
+}
+
+async function loadSyncUi(): Promise<SyncUi> {
+  const [toast, route] = await Promise.all([
+    import('../../common/components/toast'),
+    import('../../route/jump_page'),
+  ]);
+  return {
+    toastError: (text, options) => toast.toastError(text, options),
+    toastErrorByObject: (error) => toast.toastErrorByObject(error),
+    jumpPage: (path) => route.jumpPage(path),
+  };
 }
 
 export const syncService = new SyncService();

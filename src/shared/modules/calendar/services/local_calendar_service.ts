@@ -1,9 +1,28 @@
+import { type DictService, dictService } from '../../app/services/dict_service';
+
+export const LOCAL_CALENDAR_SETTING_KEY = 'LOCAL_CALENDAR_SETTING';
+
 /**
- * The device calendars as read-only groups. The calendar module builds the reading; until
- * then no device calendar is read and the store keeps what it has.
+ * The device calendars. This platform has no device-calendar reader yet, so the service only
+ * learns whether the user set device calendars up.
  */
 export class LocalCalendarService {
-  /** Reads the device calendars into the device-calendar store when the setting is on. */
+  constructor(private readonly dict: () => Pick<DictService, 'findValue'> = () => dictService) {}
+
+  /** False when there is no setting or it cannot be read. */
+  async init(): Promise<boolean> {
+    try {
+      return (await this.dict().findValue(LOCAL_CALENDAR_SETTING_KEY)) !== null;
+    } catch (error) {
+      console.log('>>[LocalCalendarService] init error: ' + String(error));
+      return false;
+    }
+  }
+
+  /**
+   * Reads the device calendars into the device-calendar store as read-only groups when the
+   * setting is on. Without a device-calendar reader the store keeps what it has.
+   */
   async readCalendarsToStore(): Promise<void> {}
 }
 

@@ -1,0 +1,314 @@
+import { type Answer, fail, json, ok } from '../envelope';
+import type { RequestContext, Route } from '../route';
+import type { ServiceState } from '../service_state';
+
+type Row = Record<string, unknown>;
+
+/** Tables a push carries as whole rows; "group" comes as partial rows to merge. */
+export const WHOLE_ROW_TABLES: readonly string[] = [
+  'todo',
+  'note',
+  'tag',
+  'todo_personal_status',
+  'countdown_status',
+  'tomato',
+  'tomato_step',
+  'countdown_day',
+  'share_data',
+  'reward_record',
+  'reward_rule',
+];
+
+/** The configuration row travels as "userConfig"; it is kept like a table of one row. */
+const CONFIG_TABLE = 'config';
+const GROUP_TABLE = 'group';
+const LOGIN_EXPIRED = 100200;
+const BAD_INPUT = 1001;
+
+export const PULL_PATH_PREFIX = '/sync/batch/pull/';
+export const PUSH_PATH = '/sync/batch/push';
+/** Test-only: makes a user with a login token. */
+export const SYNC_USER_PATH = '/test/sync/user';
+
+/** One row version the service accepted, in the order they were numbered. */
+export interface AcceptedVersion {
+  version: number;
+  userId: string;
+  /** The login token of the request that brought it, so tests can tell the clients apart. */
+  token: string;
+  table: string;
+  id: string;
+  /** The row as stored after this version. */
+  row: Row;
+}
+
+interface StoredRow {
+  row: Row;
+  version: number;
+}
+
+export type SyncRequestKind = 'pull' | 'push';
+
+/**
+ * A fault of one request. "before" answers without applying the request, "after" applies it
+ * and then answers so (the client loses the answer). "hold" answers once `release` settles,
+ * or never when it is not given, so the client's time-out fires.
+ */
+export type SyncFault = {
+  at: 'before' | 'after';
+} & (
+  | { answer: 'error'; code?: number }
+  | { answer: 'status500' }
+  | { answer: 'reset' }
+  | { answer: 'hold'; release?: Promise<unknown> }
+);
+
+/** How tests make sync requests fail: queued faults first, then the chooser. */
+export class SyncFaults {
+  private readonly queued: Record<SyncRequestKind, SyncFault[]> = { pull: [], push: [] };
+  /** Asked for every request without a queued fault; undefined answers normally. */
+  chooser: ((kind: SyncRequestKind, userId: string) => SyncFault | undefined) | undefined;
+
+  /** The next request of the kind gets this fault. */
+  next(kind: SyncRequestKind, fault: SyncFault): void {
+    this.queued[kind].push(fault);
+  }
+
+  /** Holds the next request of the kind until the returned function is called. */
+  holdNext(kind: SyncRequestKind, at: 'before' | 'after' = 'before'): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.next(kind, { at, answer: 'hold', release: released });
+    return release;
+  }
+
+  take(kind: SyncRequestKind, userId: string): SyncFault | undefined {
+    return this.queued[kind].shift() ?? this.chooser?.(kind, userId);
+  }
+
+  clear(): void {
+    this.queued.pull.length = 0;
+    this.queued.push.length = 0;
+    this.chooser = undefined;
+  }
+}
+
+/** The synchronised data of every user of one test service. */
+export class SyncServiceData {
+  private counter = 0;
+  private readonly tablesByUser = new Map<string, Map<string, Map<string, StoredRow>>>();
+  readonly log: AcceptedVersion[] = [];
+  readonly faults = new SyncFaults();
+  /** The message-centre counts every answer carries, when set. */
+  notifyMessage: { undealCount: number; unreadCount: number } | undefined;
+
+  constructor(private readonly state: ServiceState) {}
+
+  /** The highest version number handed out. */
+  get latestVersion(): number {
+    return this.counter;
+  }
+
+  /** Makes a user with a login token, for tests; rows given are stored as its first versions. */
+  addUser(userId: string, token: string, fields: Row = {}): void {
+    this.state.addUser(token, { ...fields, id: userId });
+    this.tablesOf(userId);
+  }
+
+  /** Stores a row whole as the server's own change (another device, the web). */
+  putRow(userId: string, table: string, row: Row, token = ''): number {
+    return this.accept(userId, token, table, String(row.id), structuredClone(row));
+  }
+
+  /** A copy of a user's rows of a table, by id. */
+  rowsOf(userId: string, table: string): Map<string, Row> {
+    const rows = new Map<string, Row>();
+    for (const [id, stored] of this.tablesOf(userId).get(table) ?? []) {
+      rows.set(id, structuredClone(stored.row));
+    }
+    return rows;
+  }
+
+  tableNamesOf(userId: string): string[] {
+    return [...this.tablesOf(userId).keys()];
+  }
+
+  private tablesOf(userId: string): Map<string, Map<string, StoredRow>> {
+    let tables = this.tablesByUser.get(userId);
+    if (tables === undefined) {
+      tables = new Map();
+      this.tablesByUser.set(userId, tables);
+    }
+    return tables;
+  }
+
+  private accept(userId: string, token: string, table: string, id: string, row: Row): number {
+    const tables = this.tablesOf(userId);
+    let rows = tables.get(table);
+    if (rows === undefined) {
+      rows = new Map();
+      tables.set(table, rows);
+    }
+    this.counter += 1;
+    rows.set(id, { row, version: this.counter });
+    this.log.push({ version: this.counter, userId, token, table, id, row: structuredClone(row) });
+    return this.counter;
+  }
+
+  /** The rows above the watermark, whole tables for the names listed, as a pull answers. */
+  answerFrom(userId: string, watermark: number, fullTables: ReadonlySet<string>): Row {
+    const data: Row = {};
+    for (const [table, rows] of this.tablesOf(userId)) {
+      const isFull = fullTables.has(table);
+      const picked = [...rows.values()]
+        .filter((stored) => isFull || stored.version > watermark)
+        .sort((a, b) => a.version - b.version)
+        .map((stored) => structuredClone(stored.row));
+      if (picked.length === 0) continue;
+      if (table === CONFIG_TABLE) data.userConfig = picked[0];
+      else data[table] = { update: picked };
+    }
+    if (this.notifyMessage !== undefined) data.notifyMessage = { ...this.notifyMessage };
+    data.latestSyncTime = this.counter;
+    return data;
+  }
+
+  /** Checks the whole body first, so a bad push stores nothing. */
+  readPush(
+    body: unknown,
+  ): { rows: [string, Row, 'whole' | 'merge'][]; watermark: number } | string {
+    if (!isMap(body)) return 'the body is not a map';
+    const rows: [string, Row, 'whole' | 'merge'][] = [];
+    for (const [key, value] of Object.entries(body)) {
+      if (key === 'latestSyncTime') continue;
+      if (key === 'userConfig') {
+        if (value === null) continue;
+        if (!isMap(value)) return '"userConfig" is not a map';
+        rows.push([CONFIG_TABLE, { ...value }, 'whole']);
+        continue;
+      }
+      const isGroup = key === GROUP_TABLE;
+      if (!isGroup && !WHOLE_ROW_TABLES.includes(key)) continue;
+      if (!isMap(value)) return `"${key}" is not a map`;
+      const list = value[isGroup ? 'merge' : 'update'];
+      if (!Array.isArray(list)) return `"${key}" has no list`;
+      for (const row of list) {
+        if (!isMap(row) || typeof row.id !== 'string' || row.id === '') {
+          return `"${key}" holds a row without an id`;
+        }
+        rows.push([key, row, isGroup ? 'merge' : 'whole']);
+      }
+    }
+    const watermark = Number(body.latestSyncTime ?? 0);
+    if (!Number.isInteger(watermark) || watermark < 0) return '"latestSyncTime" is not a number';
+    return { rows, watermark };
+  }
+
+  applyPush(userId: string, token: string, rows: [string, Row, 'whole' | 'merge'][]): void {
+    for (const [table, row, how] of rows) {
+      const id = table === CONFIG_TABLE ? userId : String(row.id);
+      const stored = this.tablesOf(userId).get(table)?.get(id)?.row;
+      const next = how === 'merge' && stored !== undefined ? { ...stored, ...row } : { ...row };
+      this.accept(userId, token, table, id, structuredClone(next));
+    }
+  }
+}
+
+function isMap(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const dataByState = new WeakMap<ServiceState, SyncServiceData>();
+
+/** The sync data of a test service, made on first use. */
+export function syncDataOf(state: ServiceState): SyncServiceData {
+  let data = dataByState.get(state);
+  if (data === undefined) {
+    data = new SyncServiceData(state);
+    dataByState.set(state, data);
+  }
+  return data;
+}
+
+function faultAnswer(fault: SyncFault): Answer {
+  switch (fault.answer) {
+    case 'error':
+      return fail(fault.code ?? 500_001, 'injected failure');
+    case 'status500':
+      return json({ error: 500, errorMsg: 'injected status 500' }, 500);
+    case 'reset':
+      return 'reset';
+    case 'hold':
+      return 'hang';
+  }
+}
+
+/**
+ * Runs a sync request under its fault: a held request waits for its release, and a fault
+ * "after" still applies the request before answering.
+ */
+async function withFault(
+  kind: SyncRequestKind,
+  context: RequestContext,
+  run: (userId: string, token: string) => Answer,
+): Promise<Answer> {
+  const token = context.token;
+  const user = token === undefined ? undefined : context.state.usersByToken.get(token);
+  if (token === undefined || user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
+  const data = syncDataOf(context.state);
+  const fault = data.faults.take(kind, user.id);
+  if (fault === undefined) return run(user.id, token);
+  if (fault.answer === 'hold' && fault.release !== undefined) {
+    if (fault.at === 'after') {
+      const answer = run(user.id, token);
+      await fault.release;
+      return answer;
+    }
+    await fault.release;
+    return run(user.id, token);
+  }
+  if (fault.at === 'after') run(user.id, token);
+  return faultAnswer(fault);
+}
+
+export const syncRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: `${PULL_PATH_PREFIX}*`,
+    handle: (context) =>
+      withFault('pull', context, (userId) => {
+        const text = context.path.slice(PULL_PATH_PREFIX.length);
+        if (!/^\d+$/.test(text)) return fail(BAD_INPUT, 'the watermark is not a number');
+        const names = (context.query.needInitSyncField ?? '').split(',').filter((n) => n !== '');
+        const data = syncDataOf(context.state);
+        return ok(data.answerFrom(userId, Number(text), new Set(names)));
+      }),
+  },
+  {
+    method: 'POST',
+    path: PUSH_PATH,
+    handle: (context) =>
+      withFault('push', context, (userId, token) => {
+        const data = syncDataOf(context.state);
+        const push = data.readPush(context.body);
+        if (typeof push === 'string') return fail(BAD_INPUT, push);
+        data.applyPush(userId, token, push.rows);
+        return ok(data.answerFrom(userId, push.watermark, new Set()));
+      }),
+  },
+  {
+    method: 'POST',
+    path: SYNC_USER_PATH,
+    handle: ({ body, state }) => {
+      if (!isMap(body) || typeof body.id !== 'string' || typeof body.token !== 'string') {
+        return fail(BAD_INPUT, 'id and token are required');
+      }
+      if (body.id === '' || body.token === '') return fail(BAD_INPUT, 'id and token are required');
+      const { id, token, ...fields } = body;
+      syncDataOf(state).addUser(id, token, fields);
+      return ok({ id, token });
+    },
+  },
+];

@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type SyncServiceData, syncDataOf } from '../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../service/test_service';
+import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
+import type { DbDao } from '../../db/base/db_dao';
+import { DbFilter } from '../../db/base/db_filter';
+import { DatabaseTable } from '../../db/model/database_table';
+import { appI18n } from '../../i18n/app_i18n';
+import { dictService } from '../app/services/dict_service';
+import { useTestServiceBuild } from '../common/testing/test_service_build';
+import { ExecuteResult } from '../common/utils/execute_result';
+import { LoginUser, type LoginUserFields } from '../user/login_user';
+import {
+  type AccountTestDatabase,
+  openAccountTestDatabase,
+} from '../user/testing/account_test_database';
+import { SYNC_TIME_KEY_PREFIX } from './data_merge_strategy';
+import { LocalDataChangedEvent } from './local_data_changed_event';
+import { modifyRecorderService } from './modify_recorder_service';
+import {
+  INIT_SYNC_TABLES,
+  NEW_FIELD_SYNC_KEY,
+  SyncService,
+  type SyncServiceDeps,
+  syncTexts,
+} from './sync_service';
+
+let service: TestService;
+let server: SyncServiceData;
+let database: AccountTestDatabase;
+let sync: SyncService;
+let spies: {
+  loadUserData: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  captureException: ReturnType<typeof vi.fn<(error: unknown) => void>>;
+  toastError: ReturnType<typeof vi.fn<(text: string, options: { seconds?: number }) => void>>;
+  toastErrorByObject: ReturnType<typeof vi.fn<(error: unknown) => void>>;
+  jumpPage: ReturnType<typeof vi.fn<(path: string) => void>>;
+};
+
+const PULL = '/sync/batch/pull/';
+const pulls = () => service.control.requests.filter((request) => request.path.startsWith(PULL));
+const pushes = () => service.control.requestsTo('/sync/batch/push');
+const pushBody = (index = -1) => JSON.parse(pushes().at(index)!.bodyText);
+const dao = (table: DatabaseTable) => database.connect.getDao(table) as DbDao<string>;
+const pendingCount = () => dao(DatabaseTable.modify_record).count(DbFilter.equals('deleted', 0));
+const watermarkOf = (userId: string) => dictService.findValue(SYNC_TIME_KEY_PREFIX + userId);
+
+function logIn(id: string, token = `tk-${id}`, fields: LoginUserFields = {}): void {
+  database.store.userStore.setUser(new LoginUser({ id, token, ...fields }));
+}
+
+function makeSync(deps: SyncServiceDeps = {}): SyncService {
+  return new SyncService({
+    loadUserData: spies.loadUserData,
+    captureException: spies.captureException,
+    calSyncRunSync: async () => false,
+    localCalendarInit: async () => false,
+    ui: async () => ({
+      toastError: spies.toastError,
+      toastErrorByObject: spies.toastErrorByObject,
+      jumpPage: spies.jumpPage,
+    }),
+    ...deps,
+  });
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets real requests finish while fake timers stand still (vi.waitFor would move them). */
+async function until(check: () => unknown, limitMs = 10_000): Promise<void> {
+  const start = performance.now();
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (performance.now() - start > limitMs) throw error;
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    }
+  }
+}
+
+async function addTask(id: string, fields: Record<string, unknown> = {}): Promise<void> {
+  const row = { id, userId: database.store.loginUserId, title: id, modifyTime: 1, ...fields };
+  await dao(DatabaseTable.todo).save(row);
+  await modifyRecorderService.multiAddTodos({ todoJsons: [row] });
+}
+
+beforeEach(async () => {
+  service = await startTestService();
+  useTestServiceBuild(service);
+  server = syncDataOf(service.state);
+  for (const id of ['u1', 'u2']) server.addUser(id, `tk-${id}`);
+  database = await openAccountTestDatabase();
+  spies = {
+    loadUserData: vi.fn(async () => {}),
+    captureException: vi.fn<(error: unknown) => void>(),
+    toastError: vi.fn<(text: string, options: { seconds?: number }) => void>(),
+    toastErrorByObject: vi.fn<(error: unknown) => void>(),
+    jumpPage: vi.fn<(path: string) => void>(),
+  };
+  logIn('u1');
+  sync = makeSync();
+});
+
+afterEach(async () => {
+  sync.checkLocalDebounce.dispose();
+  sync.checkPullDebounce.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  server.faults.clear();
+  await database.close();
+  await service.close();
+});
+
+describe('the loops', () => {
+  it('do nothing and stay unarmed while nobody is logged in', async () => {
+    database.store.userStore.setUser(new LoginUser());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await sync.checkLocal();
+    expect(await sync.checkPull()).toBe(false);
+    expect(sync.checkLocalDebounce.isPending || sync.checkPullDebounce.isPending).toBe(false);
+    const refreshed = sync.onRefreshUI();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(spies.toastError).toHaveBeenCalledWith(appI18n.pick(syncTexts).loginFirst, {
+      seconds: 1,
+    });
+    expect(spies.jumpPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await refreshed).toBe(false);
+    expect(spies.jumpPage).toHaveBeenCalledWith('/login');
+    expect(service.control.requests).toHaveLength(0);
+  });
+
+  it('check every 2 s and pull every 30 s while logged in, and stop after logout', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await sync.checkLocal({ runImmediately: false });
+    await sync.checkPull({ runImmediately: false });
+    expect(service.control.requests).toHaveLength(0);
+    // No pending rows: the 2-second check only counts.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pulls()).toHaveLength(0);
+    await addTask('t1');
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => expect(pushes()).toHaveLength(1));
+    await until(async () => expect(await pendingCount()).toBe(0));
+    await until(() => expect(sync.checkLocalDebounce.isPending).toBe(true));
+    await vi.advanceTimersByTimeAsync(26_000);
+    await until(() => expect(pulls()).toHaveLength(2));
+    await until(() => expect(sync.checkPullDebounce.isPending).toBe(true));
+    database.store.userStore.setUser(new LoginUser());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sync.checkLocalDebounce.isPending || sync.checkPullDebounce.isPending).toBe(false);
+    expect(pulls()).toHaveLength(2);
+  });
+
+  it.each([
+    ['checkPullDependency', 10_000],
+    ['changeToForeground', 30_000],
+  ] as const)(
+    '%s pulls only when the last pull started more than %i ms ago',
+    async (name, limit) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      await sync.checkPull();
+      expect(pulls()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(limit - 1000);
+      sync.checkPullDebounce.dispose();
+      await vi.advanceTimersByTimeAsync(1000);
+      await sync[name]();
+      expect(pulls()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await sync[name]();
+      await until(() => expect(pulls()).toHaveLength(2));
+    },
+  );
+
+  it('pull-to-refresh shows its indicator for at least a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const release = server.faults.holdNext('pull');
+    let isDone = false;
+    const refreshed = sync.onRefreshUI().then((result) => {
+      isDone = true;
+      return result;
+    });
+    await until(() => expect(pulls()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(200);
+    release();
+    await until(() => expect(spies.loadUserData).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(799);
+    expect(isDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await refreshed).toBe(true);
+  });
+});
+
+describe('a cycle', () => {
+  it('asks each user once for the tables of a first sync, and for group and tag when forced', async () => {
+    await sync.runSync();
+    await sync.runSync({ forcePullGroup: true });
+    logIn('u2');
+    server.faults.next('pull', { at: 'before', answer: 'status500' });
+    await sync.runSync({ forcePullGroup: true });
+    await sync.runSync();
+    const asked = pulls().map((request) => request.query.needInitSyncField);
+    const all = INIT_SYNC_TABLES.join(',');
+    // The failed pull asked for them; it did not count, so the next one asks again.
+    expect(asked).toEqual([all, 'group,tag', `${all},group`, all]);
+    const stored = (await dictService.findValue(NEW_FIELD_SYNC_KEY)) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual([...INIT_SYNC_TABLES]);
+    expect(stored.note).toEqual({ u1: 1, u2: 1 });
+  });
+
+  it('merges the pull, reloads and fires the change event only when data changed', async () => {
+    let events = 0;
+    const subscription = EventBusUtils.getInstance()
+      .on(LocalDataChangedEvent)
+      .listen(() => events++);
+    server.putRow('u1', 'todo', { id: 's1', userId: 'u1', title: 'from the web' });
+    expect(await sync.runSync()).toBe(true);
+    expect((await dao(DatabaseTable.todo).findById('s1'))?.title).toBe('from the web');
+    expect(await watermarkOf('u1')).toBe(server.latestVersion);
+    expect(await sync.runSync()).toBe(false);
+    expect(await sync.runSync({ forceRefresh: true })).toBe(false);
+    await until(() => expect(events).toBe(1));
+    expect(spies.loadUserData).toHaveBeenCalledTimes(2);
+    subscription.cancel();
+  });
+
+  it('joins the running cycle unless a new one is asked for', async () => {
+    const release = server.faults.holdNext('pull');
+    const first = sync.runSync();
+    await until(() => expect(pulls()).toHaveLength(1));
+    const joined = sync.runSync({ forcePullGroup: true });
+    const forced = sync.runSync({ runNewSyncForce: true });
+    const forcedToo = sync.runSync({ runNewSyncForce: true });
+    expect(sync.runningSync).toBeDefined();
+    server.putRow('u1', 'todo', { id: 's1' });
+    release();
+    expect(await first).toBe(true);
+    expect(await joined).toBe(true);
+    await Promise.all([forced, forcedToo]);
+    // The two forced calls share the one cycle that started after them.
+    expect(pulls()).toHaveLength(2);
+    expect(pulls()[0].query.needInitSyncField.split(',')).not.toContain('group');
+    expect(sync.runningSync).toBeUndefined();
+  });
+
+  it('keeps rows written during a push pending for the next cycle', async () => {
+    await addTask('t1');
+    const release = server.faults.holdNext('push');
+    const cycle = sync.runSync();
+    await until(() => expect(pushes()).toHaveLength(1));
+    await addTask('t2');
+    release();
+    await cycle;
+    const journal = await dao(DatabaseTable.modify_record).find(null);
+    const pending = journal.filter((row) => row.deleted === 0).map((row) => row.queryTableId);
+    expect(pending).toEqual(['t2']);
+    expect(server.rowsOf('u1', 'todo').has('t1')).toBe(true);
+    await sync.runSync();
+    expect(await pendingCount()).toBe(0);
+    expect([...server.rowsOf('u1', 'todo').keys()].sort()).toEqual(['t1', 't2']);
+  });
+
+  it('support login pulls but never pushes', async () => {
+    logIn('u1', 'tk-u1', { isMockLogin: true });
+    await addTask('t1');
+    const log = vi.spyOn(console, 'log');
+    await sync.runSync();
+    expect(pulls()).toHaveLength(1);
+    expect(pushes()).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('>>Mock登陆调试中，不支持Push数据');
+    expect(await pendingCount()).toBe(1);
+  });
+
+  it('belongs to its login: a logout and new login during a held pull start afresh', async () => {
+    server.putRow('u1', 'todo', { id: 'a1', userId: 'u1' });
+    server.putRow('u2', 'todo', { id: 'b-old', userId: 'u2' });
+    await dictService.saveOne(SYNC_TIME_KEY_PREFIX + 'u1', 1);
+    const release = server.faults.holdNext('pull');
+    const stale = sync.runSync();
+    await until(() => expect(pulls()).toHaveLength(1));
+    database.store.userStore.setUser(new LoginUser());
+    logIn('u2');
+    const fresh = sync.runSync();
+    await until(() => expect(pulls()).toHaveLength(2));
+    expect(await fresh).toBe(true);
+    release();
+    expect(await stale).toBe(false);
+    expect(pulls()[1].path).toBe(`${PULL}0`);
+    // The older row of the new account came with its first sync; the stale answer stored nothing.
+    expect(await dao(DatabaseTable.todo).findById('b-old')).not.toBeNull();
+    expect(await dao(DatabaseTable.todo).findById('a1')).toBeNull();
+    expect(await watermarkOf('u1')).toBe(1);
+    expect(await watermarkOf('u2')).toBe(server.latestVersion);
+  });
+});
+
+describe('the push body', () => {
+  it('carries whole rows, partial groups and the configuration in their order', async () => {
+    await addTask('t1', { note: 'n' });
+    await modifyRecorderService.updateTodo('t-gone', { title: 'removed since' });
+    await dao(DatabaseTable.group).save({
+      id: 'g1',
+      userId: 'owner',
+      creatorId: 'c1',
+      name: 'A0',
+      color: '0',
+      priority: 5,
+    });
+    await dao(DatabaseTable.group).save({ id: 'g2', userId: 'owner', creatorId: ' ', name: 'x' });
+    await modifyRecorderService.updateGroup('g1', { name: 'A', color: '1' });
+    await modifyRecorderService.updateGroup('g-gone', { name: 'gone' });
+    await modifyRecorderService.updateGroup('g2', { name: 'y' });
+    await modifyRecorderService.updateGroup('g1', { name: 'B' });
+    await dao(DatabaseTable.tag).save({ id: 'tag1', name: 'home' });
+    await modifyRecorderService.updateTag('tag1', { name: 'home' });
+    await dao(DatabaseTable.config).save({ id: 'u1', list: { open: true } });
+    await modifyRecorderService.updateUserConfig({ list: { open: true } });
+    await sync.runSync({ throwError: true });
+    const body = pushBody();
+    expect(Object.keys(body)).toEqual(['todo', 'tag', 'group', 'userConfig', 'latestSyncTime']);
+    expect(body.todo.update).toEqual([
+      { id: 't1', userId: 'u1', title: 't1', modifyTime: 1, note: 'n' },
+    ]);
+    expect(body.group.merge).toEqual([
+      { id: 'g1', userId: 'owner', creatorId: 'c1', name: 'B', color: '1' },
+      { id: 'g2', userId: 'owner', name: 'y' },
+    ]);
+    expect(body.userConfig).toEqual({ list: { open: true } });
+    expect(body.latestSyncTime).toBe(0);
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      'a task removed since',
+      () => modifyRecorderService.updateTodo('t-gone', { title: 'x' }),
+      { todo: { update: [] } },
+    ],
+    [
+      'a group removed since',
+      () => modifyRecorderService.updateGroup('g-gone', { name: 'x' }),
+      { group: { merge: [] } },
+    ],
+  ])('is still sent for %s, and the rows are marked', async (_name, write, expected) => {
+    await write();
+    await sync.runSync({ throwError: true });
+    expect(pushBody()).toEqual({ ...expected, latestSyncTime: server.latestVersion });
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it('is not sent when no pending row names a pushed table', async () => {
+    await dao(DatabaseTable.modify_record).save({
+      id: 'r1',
+      userId: 'u1',
+      modifyType: 'update',
+      queryTable: 'reply',
+      queryTableId: 'x',
+      modifyTime: 1,
+      deleted: 0,
+    });
+    await sync.runSync({ throwError: true });
+    expect(pushes()).toHaveLength(0);
+    expect(await pendingCount()).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a lost connection', { at: 'before', answer: 'reset' } as const, true],
+    ['an expired-login code', { at: 'before', answer: 'error', code: 100010 } as const, true],
+    ['status 500', { at: 'before', answer: 'status500' } as const, false],
+    ['an error code', { at: 'before', answer: 'error', code: 4242 } as const, false],
+  ])('of the pull with %s', async (_name, fault, isSilent) => {
+    await addTask('t1');
+    const log = vi.spyOn(console, 'log');
+    server.faults.next('pull', fault);
+    expect(await sync.runSync()).toBe(false);
+    expect(spies.captureException).toHaveBeenCalledTimes(isSilent ? 0 : 1);
+    const printed = log.mock.calls.some(([line]) => String(line).startsWith('>>Sync Error: '));
+    expect(printed).toBe(!isSilent);
+    expect(pushes()).toHaveLength(0);
+    server.faults.next('pull', fault);
+    await expect(sync.runSync({ throwError: true })).rejects.toBeInstanceOf(ExecuteResult);
+  });
+
+  it('of the push keep the rows pending; a lost answer pushes them again', async () => {
+    server.putRow('u1', 'todo', { id: 's1' });
+    await addTask('t1');
+    server.faults.next('push', { at: 'before', answer: 'status500' });
+    // The failed push ends the cycle; what the pull merged stays, with its watermark.
+    expect(await sync.runSync()).toBe(false);
+    expect(await dao(DatabaseTable.todo).findById('s1')).not.toBeNull();
+    expect(await watermarkOf('u1')).toBe(1);
+    expect(await pendingCount()).toBe(1);
+    server.faults.next('push', { at: 'after', answer: 'reset' });
+    await sync.runSync();
+    expect(await pendingCount()).toBe(1);
+    await sync.runSync();
+    expect(await pendingCount()).toBe(0);
+    expect(server.log.filter((entry) => entry.id === 't1')).toHaveLength(2);
+  });
+
+  it('a pull held past the 1200-second time-out ends silently', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    server.faults.next('pull', { at: 'before', answer: 'hold' });
+    let result: boolean | undefined;
+    void sync.runSync().then((value) => {
+      result = value;
+    });
+    await until(() => expect(pulls()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(1_199_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(result).toBe(false));
+    expect(spies.captureException).not.toHaveBeenCalled();
+    await until(() => expect(pulls()[0].isAborted).toBe(true));
+  });
+
+  it('an expired login logs the user out and both loops stop', async () => {
+    service.state.usersByToken.delete('tk-u1');
+    expect(await sync.checkPull()).toBe(false);
+    expect(database.store.isLogined).toBe(false);
+    sync.checkPullDebounce.triggerNow();
+    await sync.checkLocal();
+    expect(sync.checkLocalDebounce.isPending || sync.checkPullDebounce.isPending).toBe(false);
+    expect(spies.captureException).not.toHaveBeenCalled();
+  });
+});
