@@ -60,7 +60,7 @@ function isWeekendDayNumber(dayNumber: number): boolean {
  * `getNextLoopResult` finds them, but stepping on day numbers and building zoned values only
  * near the window. Daily, weekly and spaced-review series jump over whole periods when the
  * count before the window does not matter or follows from the period, so their cost does not
- * grow with the age of the series. Null when the series needs the plain walk.
+ * grow with the age of the series.
  */
 export function walkOccurrencesByDay(
   rule: Loop,
@@ -68,9 +68,8 @@ export function walkOccurrencesByDay(
   seriesDue: QTZDateTime | null,
   ws: QTZDateTime,
   we: QTZDateTime,
-): QTZDateTime[] | null {
+): QTZDateTime[] {
   const end = parseEndDateLike(rule.endDate, seriesStart);
-  if (end != null && !end.zone.equals(seriesStart.zone)) return null;
   const found: QTZDateTime[] = [];
   const values = workingValuesOf(rule);
   if (values == null || rule.type === LoopBaseType.none) return found;
@@ -100,6 +99,38 @@ export function walkOccurrencesByDay(
   const s = seriesStart;
   const clockMs = ((s.hour * 60 + s.minute) * 60 + s.second) * 1000 + s.millisecond;
   const builtValues = sharedValuesOf(zone, s.hasTimezone, s.isAllDay);
+  const valueAt = (day: number): QTZDateTime => {
+    const key = (day * MS_PER_DAY + clockMs) * 1000 + s.microsecond;
+    let candidate = builtValues.get(key);
+    if (candidate === undefined) {
+      const date = dayNumberToCivil(day);
+      candidate = new QTZDateTime(
+        zone,
+        s.hasTimezone,
+        s.isAllDay,
+        date.year,
+        date.month,
+        date.day,
+        s.hour,
+        s.minute,
+        s.second,
+        s.millisecond,
+        s.microsecond,
+      );
+      if (builtValues.size >= MAX_SHARED_VALUES) builtValues.clear();
+      builtValues.set(key, candidate);
+    }
+    return candidate;
+  };
+  // An end date read in another zone (an all-day series of a zoned record is read as a local
+  // date) is compared by instant near its day, as the step walk compares it.
+  const isEndSameZone = end == null || end.zone.equals(seriesStart.zone);
+  const hasEnded = (day: number): boolean => {
+    if (end == null || day === endDay) return false;
+    if (isEndSameZone || day >= endDay + ZONE_MARGIN_DAYS) return day > endDay;
+    if (day <= endDay - ZONE_MARGIN_DAYS) return false;
+    return valueAt(day).isAfter(end);
+  };
 
   const jumpPeriod =
     type === LoopBaseType.day
@@ -127,7 +158,7 @@ export function walkOccurrencesByDay(
     hasStepped = true;
     if (endTimes > 0 && count >= endTimes) break;
     const next = nextCandidateDayNumber(stepRule, values, day, startDay);
-    if (next == null || next > LAST_DAY_NUMBER || next > endDay) break;
+    if (next == null || next > LAST_DAY_NUMBER || hasEnded(next)) break;
     day = next;
     if (skipsWeekends && isWeekendDayNumber(day)) {
       if (!weekendValuesOnly) continue;
@@ -142,26 +173,7 @@ export function walkOccurrencesByDay(
     count += 1;
     if (day >= highDay) break;
     if (day <= lowDay) continue;
-    const key = (day * MS_PER_DAY + clockMs) * 1000 + s.microsecond;
-    let candidate = builtValues.get(key);
-    if (candidate === undefined) {
-      const date = dayNumberToCivil(day);
-      candidate = new QTZDateTime(
-        zone,
-        s.hasTimezone,
-        s.isAllDay,
-        date.year,
-        date.month,
-        date.day,
-        s.hour,
-        s.minute,
-        s.second,
-        s.millisecond,
-        s.microsecond,
-      );
-      if (builtValues.size >= MAX_SHARED_VALUES) builtValues.clear();
-      builtValues.set(key, candidate);
-    }
+    const candidate = valueAt(day);
     // Instants compare by milliseconds first; the window bounds have no microseconds.
     const startMs = candidate.millisecondsSinceEpoch;
     if (startMs >= weMs) break;

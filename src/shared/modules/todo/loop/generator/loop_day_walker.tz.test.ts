@@ -89,7 +89,7 @@ describe('the day walk gives the answer of the step walk', () => {
         const d = dayNumberToCivil(c.startDay);
         const start =
           c.clock == null
-            ? QTZDateTime.create(null, true, d.year, d.month, d.day)
+            ? QTZDateTime.create(c.zone, true, d.year, d.month, d.day)
             : QTZDateTime.create(c.zone, false, d.year, d.month, d.day, 0, c.clock);
         const due = c.dueMinutes == null ? null : start.adjust({ minutes: c.dueMinutes });
         const windowStart = QTZDateTime.parse(dateText(c.startDay + c.windowOffset)) as QTZDateTime;

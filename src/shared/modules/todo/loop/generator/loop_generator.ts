@@ -95,15 +95,6 @@ export class LoopGenerator {
       dateOnlyOf(windowStart),
       dateOnlyOf(windowEnd),
     );
-    if (later == null) {
-      return LoopGenerator.createInDateRangeStepwise(
-        loop,
-        startTime,
-        dueTime,
-        windowEnd,
-        windowStart,
-      );
-    }
     return [...taken, ...later];
   }
 
