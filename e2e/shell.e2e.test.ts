@@ -60,3 +60,18 @@ describe('shell start and navigation', () => {
     await waitForTopPage(page, '/');
   });
 });
+
+describe('shell start on iOS', () => {
+  it('starts the interface without the host and asks for a launch push once', async () => {
+    const app = await openApp('/?hostBridge=test&hostOs=ios');
+    try {
+      await waitForTopPage(app.page, '/');
+      await expect.poll(() => startLines(app.consoleLines).length).toBe(5);
+      await app.page.waitForTimeout(1200);
+      const sent = await app.page.evaluate(() => window.__testHost?.sent ?? []);
+      expect(sent.filter((message) => message.includes('getLaunchPush'))).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+});

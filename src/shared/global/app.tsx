@@ -88,7 +88,6 @@ export const App = observer(function App({ service }: { service: StandardAppServ
   useEffect(() => {
     applyScreenUnitProperty();
     applyThemeProperties();
-    const detach = rootNavigator.attachHistory(window);
     let wasHidden = document.visibilityState === 'hidden';
     // The browser's "visible again" is the app's return to the foreground.
     const onVisibility = () => {
@@ -100,7 +99,6 @@ export const App = observer(function App({ service }: { service: StandardAppServ
     return () => {
       schemeService.disposeUniLinks();
       document.removeEventListener('visibilitychange', onVisibility);
-      detach();
     };
   }, [service]);
 

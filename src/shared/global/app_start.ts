@@ -2,6 +2,7 @@ import { configBackgroundTask } from '../modules/app/services/background_fetch_s
 import type { StandardAppService } from '../modules/app/services/standard_app_service';
 import { analyticsService } from '../modules/common/services/analytics_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
+import { rootNavigator } from '../route/navigator_stack';
 import { openInitialRoute } from '../route/route_generator';
 import { schemeService } from '../route/scheme_service';
 
@@ -41,6 +42,8 @@ export const defaultStartDeps: StartDeps = {
   initSchemeLink: () => schemeService.initSchemeLink(),
   showRootView: (service) => {
     if (rootViewShower === undefined) throw new Error('No root view host was set');
+    // The history is tied first, so that every page, the first one included, has its entry.
+    if (typeof window !== 'undefined') rootNavigator.attachHistory(window);
     openInitialRoute();
     rootViewShower(service);
   },

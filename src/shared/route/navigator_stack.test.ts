@@ -108,3 +108,25 @@ describe('pages on the browser history', () => {
     expect(history.state).toMatchObject({ qvRouteDepth: 0 });
   });
 });
+
+describe('an entry below the first page', () => {
+  it('opens the page of its address, as after a reload', async () => {
+    history.replaceState(null, '', '/calendar');
+    history.pushState({ qvRouteDepth: 1 }, '', '/todoDetail/1');
+    const navigator = new NavigatorStack();
+    const reopened: string[] = [];
+    navigator.setRouteFactories(
+      (settings) => ({ settings, animate: 0, gestureClose: true, buildPage: () => null }),
+      undefined,
+      (address) => reopened.push(address),
+    );
+    const detach = navigator.attachHistory(window);
+    void navigator.pushNamed('/', null, '/');
+    const back = popped();
+    history.back();
+    await back;
+    detach();
+    expect(navigator.pageRoutes).toHaveLength(0);
+    expect(reopened).toEqual(['/calendar']);
+  });
+});
