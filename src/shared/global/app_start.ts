@@ -5,6 +5,7 @@ import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { rootNavigator } from '../route/navigator_stack';
 import { openInitialRoute } from '../route/route_generator';
 import { schemeService } from '../route/scheme_service';
+import { wireGroupPicker } from './group_picker_wiring';
 
 const NOTIFICATION_LAUNCH_DELAY_MS = 500;
 
@@ -44,6 +45,7 @@ export const defaultStartDeps: StartDeps = {
     if (rootViewShower === undefined) throw new Error('No root view host was set');
     // The history is tied first, so that every page, the first one included, has its entry.
     if (typeof window !== 'undefined') rootNavigator.attachHistory(window);
+    wireGroupPicker();
     openInitialRoute();
     rootViewShower(service);
   },
