@@ -1,13 +1,221 @@
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
 import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { Loop } from '../loop/model/loop';
+import { createLoopTodoId } from '../loop/utils/loop_todo_id';
+import { TodoStateValue, TodoType } from '../model/todo_enums';
+import { TodoWrapper } from '../model/todo_wrapper';
 import type { Todo } from '../store/todo';
+import type { TodoFilterQuery } from '../store/todo_filter_query';
+import { todoFromRowOrNull } from '../utils/todo_row_reader';
+import { subTodoSortComputed, subTodoWrapperSortComputed } from '../utils/todo_sort_utils';
+import {
+  getCorrectedOriginalStartTimeStr,
+  getTodoTargetZoneDueTime,
+  getTodoTargetZoneStartTime,
+} from '../utils/todo_time_utils';
+import { resetLayerAndDeep } from '../utils/todo_wrapper_utils';
+import { todoFilterService } from './todo_filter_service';
 import { todoService } from './todo_service';
 
+/** The grouping key of a task without parent. */
+export const ROOT_PARENT_KEY = 'default';
+
+const DAY_MS = 86_400_000;
+const PRIORITY_UNIT = 4096;
+
 /**
- * Turns found tasks into task trees. For now it loads ancestors only (the depth check needs
- * them); packing into trees and the generated sub-task trees of occurrences are added with the
- * tree builder.
+ * Calendar days from a's date to b's date, each read in its own zone. Both values of an
+ * occurrence are in the series' zone, which need not be the device's.
+ */
+function calendarDaysBetween(a: QTZDateTime | null, b: QTZDateTime | null): number {
+  if (a === null || b === null) return 0;
+  return Math.round(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS,
+  );
+}
+
+function parentKeyOf(todo: Todo | null): string {
+  const parentId = todo?.parentId;
+  return isEmpty(parentId) ? ROOT_PARENT_KEY : parentId;
+}
+
+/** One new node per task, by id; a later task of the same id replaces the earlier node. */
+export function packOriginTodoToWrapperMaps(
+  todos: readonly Todo[],
+  options: { defaultOpen?: boolean; openTodoIds?: ReadonlySet<string> | null } = {},
+): Map<string, TodoWrapper> {
+  const map = new Map<string, TodoWrapper>();
+  for (const todo of todos) {
+    const isOpen =
+      options.openTodoIds != null
+        ? options.openTodoIds.has(todo.id)
+        : (options.defaultOpen ?? false);
+    map.set(todo.id, new TodoWrapper({ todo, defaultOpen: isOpen }));
+  }
+  return map;
+}
+
+/** Parent key → nodes, in the given order. */
+export function groupWrappersByParent(wrappers: Iterable<TodoWrapper>): Map<string, TodoWrapper[]> {
+  const grouped = new Map<string, TodoWrapper[]>();
+  for (const wrapper of wrappers) {
+    const key = parentKeyOf(wrapper.todo);
+    const list = grouped.get(key);
+    if (list === undefined) grouped.set(key, [wrapper]);
+    else list.push(wrapper);
+  }
+  return grouped;
+}
+
+/** A fresh node of the same task, so one grouped node can sit in two trees without sharing. */
+function placedCopy(wrapper: TodoWrapper): TodoWrapper {
+  return new TodoWrapper({
+    todo: wrapper.todo,
+    templateTodo: wrapper.templateTodo,
+    rootParentTodo: wrapper.rootParentTodo,
+    rootParentTemplateTodo: wrapper.rootParentTemplateTodo,
+    isMock: wrapper.isMock,
+    templateNoteId: wrapper.templateNoteId,
+    placeholder: wrapper.placeholder,
+    defaultOpen: wrapper.defaultOpen,
+  });
+}
+
+export interface TreeDataOptions {
+  isRoot?: boolean;
+  parentId?: string;
+  rootParentTodo?: Todo | null;
+  rootTodos?: readonly Todo[] | null;
+  uniqueSet?: Set<string> | null;
+}
+
+/**
+ * Trees from a parent-key grouping. A task occurs at most once inside one root's tree (the
+ * first met, level by level), so cycles in stored parent links end; a task that names itself
+ * as parent is left out.
+ */
+export function getTreeData(
+  grouped: ReadonlyMap<string, readonly TodoWrapper[]>,
+  options: TreeDataOptions = {},
+): TodoWrapper[] {
+  const isRoot = options.isRoot ?? true;
+  const parentId = options.parentId ?? ROOT_PARENT_KEY;
+  const rootParentTodo = options.rootParentTodo ?? null;
+  const rootTodos = options.rootTodos ?? null;
+  const uniqueSet = options.uniqueSet ?? null;
+  if (!grouped.has(parentId) && rootTodos === null) return [];
+  let candidates =
+    rootTodos !== null
+      ? rootTodos.map((todo) => new TodoWrapper({ todo }))
+      : (grouped.get(parentId) ?? []).map(placedCopy);
+  if (uniqueSet !== null) {
+    candidates = candidates.filter((candidate) => {
+      if (uniqueSet.has(candidate.id)) return false;
+      uniqueSet.add(candidate.id);
+      return true;
+    });
+  }
+  const result: TodoWrapper[] = [];
+  for (const candidate of candidates) {
+    if (candidate.todo !== null && candidate.todo.parentId === candidate.id) {
+      console.log('>>error: ' + candidate.toString());
+      continue;
+    }
+    candidate.rootParentTodo = rootParentTodo;
+    const children = getTreeData(grouped, {
+      isRoot: false,
+      parentId: candidate.id,
+      rootParentTodo: rootParentTodo ?? candidate.todo,
+      // The root's own id too: a cycle back to the root ends there.
+      uniqueSet: uniqueSet ?? new Set<string>([candidate.id]),
+    });
+    children.sort(subTodoWrapperSortComputed);
+    candidate.children = children;
+    result.push(candidate);
+  }
+  if (isRoot) for (const root of result) resetLayerAndDeep(root);
+  return result;
+}
+
+/** The input index of the first input task on the root's first-child path; 0 for none. */
+function getWrapperSortIndex(root: TodoWrapper, inputIndex: ReadonlyMap<string, number>): number {
+  let node = root;
+  while (!inputIndex.has(node.id) && node.children.length > 0) node = node.children[0]!;
+  return inputIndex.get(node.id) ?? 0;
+}
+
+/**
+ * One generated occurrence of a task: moved by whole calendar days at the same wall-clock time,
+ * with the occurrence id, no note and no repeat rule. A task starts open again; an event keeps
+ * its state.
+ */
+export function getLoopMockTodo(
+  todo: Todo,
+  offsetDays: number,
+  originalStartTime: string | null,
+  now: number = Date.now(),
+): Todo {
+  const copy = todo.clone({ loop: Loop.none() });
+  if (!isEmpty(todo.startTime)) {
+    const start = getTodoTargetZoneStartTime(todo);
+    if (start !== null) copy.startTime = formatToStdString(start.adjust({ days: offsetDays }));
+    const due = getTodoTargetZoneDueTime(todo);
+    copy.dueTime = due === null ? null : formatToStdString(due.adjust({ days: offsetDays }));
+  }
+  copy.srcRootId = todo.id;
+  copy.originalStartTime = originalStartTime;
+  copy.noteId = null;
+  if (todo.type !== TodoType.VEVENT) copy.state = TodoStateValue.init;
+  copy.createTime = now;
+  copy.modifyTime = now;
+  copy.priority = todo.priority + offsetDays * DAY_MS * PRIORITY_UNIT;
+  copy.id = createLoopTodoId(todo.id, originalStartTime);
+  return copy;
+}
+
+export interface TodoWrapperServiceDeps {
+  todoDao?: () => DbDao<string>;
+  findByIds?: (ids: readonly string[]) => Promise<Todo[]>;
+  findById?: (id: string | null | undefined) => Promise<Todo | null>;
+}
+
+export interface PackOriginTodosOptions {
+  autoOpenParent?: boolean;
+  childrenFilter?: TodoFilterQuery | null;
+  includeChildren?: boolean;
+  useInputAsRoot?: boolean;
+}
+
+export interface MockTodoWrapperOptions {
+  childOffsetDays?: number;
+  mockRootParentTodo?: Todo | null;
+  rootParentTemplateTodo?: Todo | null;
+}
+
+/**
+ * Turns found tasks into task trees: loads the missing ancestors and descendants level by level,
+ * links every task under its parent, and builds the generated sub-task trees of occurrences.
  */
 export class TodoWrapperService {
+  private readonly dao: () => DbDao<string>;
+  private readonly findByIds: (ids: readonly string[]) => Promise<Todo[]>;
+  private readonly findById: (id: string | null | undefined) => Promise<Todo | null>;
+
+  constructor(deps: TodoWrapperServiceDeps = {}) {
+    this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
+    this.findByIds = deps.findByIds ?? ((ids) => todoService.findByIds(ids));
+    this.findById = deps.findById ?? ((id) => todoService.findById(id));
+  }
+
+  get todoDao(): DbDao<string> {
+    return this.dao();
+  }
+
   /**
    * Every stored ancestor of the tasks, one query per level, nearest level first. An ancestor
    * that is deleted or outside the current groups ends its chain; the searched set ends cycles.
@@ -27,12 +235,190 @@ export class TodoWrapperService {
         if (!isEmpty(parentId) && !searched.has(parentId)) parentIds.push(parentId);
       }
       if (parentIds.length === 0) break;
-      const found = await todoService.findByIds(parentIds);
+      const found = await this.findByIds(parentIds);
       if (found.length === 0) break;
       result.push(...found);
       level = found;
     }
     return result;
+  }
+
+  /**
+   * Every stored descendant, one query per level, children first. Without a filter only live
+   * records count, with no user or group condition.
+   */
+  async findAllChildrenByMany(
+    todos: readonly Todo[],
+    options: {
+      filter?: TodoFilterQuery | null;
+      returnData?: Todo[];
+      searchedTodoParentIdsSet?: Set<string>;
+    } = {},
+  ): Promise<Todo[]> {
+    const result = options.returnData ?? [];
+    const searched = options.searchedTodoParentIdsSet ?? new Set<string>();
+    let level: readonly Todo[] = todos;
+    while (level.length > 0) {
+      const ids = level.map((todo) => todo.id).filter((id) => !searched.has(id));
+      if (ids.length === 0) break;
+      const conditions =
+        options.filter != null
+          ? todoFilterService.getTodoQueryList(options.filter)
+          : [DbFilter.equals('deleted', 0)];
+      conditions.push(DbFilter.inList('parentId', ids));
+      const rows = await this.dao().find(DbFilter.and(conditions), (row) => todoFromRowOrNull(row));
+      const found = rows.filter((todo): todo is Todo => todo !== null);
+      if (found.length === 0) break;
+      found.sort(subTodoSortComputed);
+      result.push(...found);
+      for (const id of ids) searched.add(id);
+      level = found;
+    }
+    return result;
+  }
+
+  /** Root nodes of the trees that hold the tasks. */
+  async packOriginTodosToWrappers(
+    todos: readonly Todo[],
+    options: PackOriginTodosOptions = {},
+  ): Promise<TodoWrapper[]> {
+    if (todos.length === 0) return [];
+    const autoOpenParent = options.autoOpenParent ?? false;
+    const descendants =
+      (options.includeChildren ?? true)
+        ? await this.findAllChildrenByMany(todos, { filter: options.childrenFilter })
+        : [];
+    const ancestors = await this.findAllParentsByMany(todos);
+    const openIds = autoOpenParent
+      ? new Set(todos.map((todo) => todo.parentId).filter((id): id is string => !isEmpty(id)))
+      : null;
+    const merged = packOriginTodoToWrapperMaps(todos, { openTodoIds: openIds });
+    // A later node replaces an earlier one of the same id and keeps its first position.
+    for (const [id, node] of packOriginTodoToWrapperMaps(descendants)) merged.set(id, node);
+    for (const [id, node] of packOriginTodoToWrapperMaps(ancestors, {
+      defaultOpen: autoOpenParent,
+    })) {
+      merged.set(id, node);
+    }
+    const trees = getTreeData(groupWrappersByParent(merged.values()), {
+      rootTodos: options.useInputAsRoot ? todos : null,
+    });
+    const inputIndex = new Map<string, number>();
+    todos.forEach((todo, index) => {
+      if (!inputIndex.has(todo.id)) inputIndex.set(todo.id, index);
+    });
+    const indexes = new Map(trees.map((tree) => [tree, getWrapperSortIndex(tree, inputIndex)]));
+    return trees.sort((a, b) => indexes.get(a)! - indexes.get(b)!);
+  }
+
+  /** A new root node for the node's task with all its stored descendants. */
+  async fillChildrenToOriginTodoWrapper(wrapper: TodoWrapper): Promise<TodoWrapper> {
+    const todo = wrapper.todo;
+    if (todo === null) return wrapper;
+    const descendants = await this.findAllChildrenByMany([todo]);
+    const nodes = packOriginTodoToWrapperMaps([todo, ...descendants]);
+    const trees = getTreeData(groupWrappersByParent(nodes.values()), {
+      rootParentTodo: wrapper.rootParentTodo,
+      parentId: parentKeyOf(todo),
+    });
+    return trees.find((tree) => tree.todo === todo) ?? trees[0] ?? wrapper;
+  }
+
+  /**
+   * The node with its sub-task tree: a stored node with its stored descendants, a generated
+   * one as the matching node of the occurrence tree generated from the whole template tree.
+   */
+  async fillChildrenToTodoWrapperWithMock(
+    wrapper: TodoWrapper,
+    options: { originalStartTime?: string | null; targetId?: string | null } = {},
+  ): Promise<TodoWrapper> {
+    if (!wrapper.isMock) {
+      const filled = await this.fillChildrenToOriginTodoWrapper(wrapper);
+      filled.resetRootTodos(wrapper.rootParentTemplateTodo, { templateTodo: wrapper.templateTodo });
+      return filled;
+    }
+    const baseTodo = wrapper.rootParentTemplateTodo ?? wrapper.templateTodo ?? wrapper.todo;
+    const baseRoot = wrapper.rootParentTemplateTodo ?? wrapper.rootParentTodo ?? wrapper.todo;
+    const template = await this.fillChildrenToOriginTodoWrapper(
+      new TodoWrapper({ todo: baseTodo, rootParentTodo: baseRoot }),
+    );
+    const originalStartTime =
+      options.originalStartTime ??
+      getCorrectedOriginalStartTimeStr(
+        wrapper.todo,
+        wrapper.rootParentTemplateTodo ?? wrapper.templateTodo,
+      );
+    const generated = this.mockTodoWrapperWithChildren(template, originalStartTime, {
+      rootParentTemplateTodo: wrapper.rootParentTemplateTodo,
+    });
+    const targetId = options.targetId ?? wrapper.id;
+    const found = generated.findById(targetId);
+    if (found === null) throw new Error('No generated occurrence node with id ' + targetId);
+    return found;
+  }
+
+  /**
+   * The occurrence tree of a template tree at one original start. Every node moves by the
+   * root's day offset; ids and parent links become occurrence ids of that start.
+   */
+  mockTodoWrapperWithChildren(
+    template: TodoWrapper,
+    originalStartTime: string | null,
+    options: MockTodoWrapperOptions = {},
+  ): TodoWrapper {
+    const templateTodo = template.todo;
+    if (templateTodo === null) throw new Error('mockTodoWrapperWithChildren without template task');
+    const offsetDays =
+      options.childOffsetDays ??
+      calendarDaysBetween(
+        getTodoTargetZoneStartTime(templateTodo),
+        QTZDateTime.parse(originalStartTime, templateTodo.timezone, templateTodo.isAllDay),
+      );
+    const now = Date.now();
+    const todo = getLoopMockTodo(templateTodo, offsetDays, originalStartTime, now);
+    // The occurrence root is its own tree's root record, not a second copy of it.
+    const rootCopy =
+      options.mockRootParentTodo ??
+      (template.rootParentTodo !== null && template.rootParentTodo !== templateTodo
+        ? getLoopMockTodo(template.rootParentTodo, offsetDays, originalStartTime, now)
+        : todo);
+    todo.parentId = isEmpty(templateTodo.parentId)
+      ? null
+      : createLoopTodoId(templateTodo.parentId, originalStartTime);
+    const rootParentTemplateTodo =
+      options.rootParentTemplateTodo ?? template.rootParentTemplateTodo;
+    const node = new TodoWrapper({
+      todo,
+      rootParentTodo: rootCopy,
+      templateTodo,
+      rootParentTemplateTodo,
+      isMock: true,
+      templateNoteId: templateTodo.noteId,
+    });
+    for (const child of template.children) {
+      node.children.push(
+        this.mockTodoWrapperWithChildren(child, originalStartTime, {
+          childOffsetDays: offsetDays,
+          mockRootParentTodo: rootCopy,
+          rootParentTemplateTodo,
+        }),
+      );
+    }
+    resetLayerAndDeep(node);
+    return node;
+  }
+
+  /** Whether the task may hang under the new parent: never under itself or a descendant. */
+  async ableChangeParentId(
+    todoId: string,
+    newParentId: string | null | undefined,
+  ): Promise<boolean> {
+    if (isEmpty(newParentId)) return true;
+    if (newParentId === todoId) return false;
+    const parent = await this.findById(newParentId);
+    if (parent === null) return false;
+    const ancestors = await this.findAllParentsByMany([parent]);
+    return !ancestors.some((ancestor) => ancestor.id === todoId);
   }
 }
 
