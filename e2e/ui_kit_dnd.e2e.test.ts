@@ -94,7 +94,7 @@ describe('dragging rows with a finger', () => {
     const { page } = app;
     const alpha = await centreOf(page, 'row-alpha');
     const charlie = await centreOf(page, 'row-charlie');
-    await longPressAndDrag(page, alpha, charlie, { holdMs: 250 });
+    await longPressAndDrag(page, alpha, charlie, { holdMs: 150 });
     const echo = await centreOf(page, 'row-echo');
     await longPressAndDrag(page, echo, charlie);
     expect(await page.evaluate(() => document.body.dataset.pickedUp)).toBe('0');
@@ -116,5 +116,28 @@ describe('resizing a time block', () => {
     await touchEvent('touchEnd', startX, startY + 40);
     await page.waitForTimeout(100);
     await expect(page.getByTestId('time-block').textContent()).resolves.toBe('160 px');
+  });
+});
+
+describe('the other views of the kit', () => {
+  it('shows avatars, the account header, the timer ring and countdowns; four quick taps open the debug view', async () => {
+    const gallery = await openApp('/e2e/pages/ui_kit_dnd.html?view=gallery');
+    try {
+      const { page } = gallery;
+      await page.getByText('Mia Chen').waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, 'ui-kit-2-gallery');
+      await expect(page.getByTestId('user-message-badge').textContent()).resolves.toBe('3');
+      await expect(page.getByText('25 mins later').count()).resolves.toBe(1);
+      await expect(page.getByText('Started').count()).resolves.toBe(1);
+      const ring = Number(await page.locator('canvas').getAttribute('data-value'));
+      expect(ring).toBeGreaterThan(0.45);
+      for (let tap = 0; tap < 4; tap++) await page.getByTestId('debug-title').tap();
+      await page.getByText('Debug center opened').waitFor();
+      expect(await page.evaluate(() => document.body.dataset.debugOpened)).toBe('1');
+      expect(gallery.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await gallery.close();
+    }
   });
 });

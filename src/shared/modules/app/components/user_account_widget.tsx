@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { Icon } from '../../../common/components/icons';
 import { PlainTextButton, PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { isBlank } from '../../../common/components/text_utils';
 import { UserFace } from '../../../common/components/user_face';
@@ -20,9 +21,6 @@ const accountTexts: LocalizedTable<{ logIn: string }> = {
   'ja-JP': { logIn: 'ログイン' },
   'en-US': { logIn: 'Log In' },
 };
-
-/** The scan glyph of the app's icon font. */
-const SCAN_GLYPH = 0xe609;
 
 export function sizeRadioOf(size: UserAccountWidgetSize): number {
   return size === UserAccountWidgetSize.small ? 0.85 : 1;
@@ -96,14 +94,12 @@ export const UserAccountWidget = observer(function UserAccountWidget({
         background: 'transparent',
         padding: r(8),
         cursor: 'pointer',
-        fontFamily: 'iconfont',
-        fontSize: r(22),
-        lineHeight: 1,
-        color: PRIMARY_CSS,
+        display: 'inline-flex',
       }}
       type="button"
     >
-      {String.fromCodePoint(SCAN_GLYPH)}
+      {/* The icon font's scan glyph (U+E609) drawn as a vector, as the app ships no icon font. */}
+      <Icon color={PRIMARY_CSS} name="qr_code_scanner" size={r(22)} />
     </button>
   );
 
