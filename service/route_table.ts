@@ -1,10 +1,16 @@
 import type { Route } from './route';
+import { accountRoutes } from './routes/account_routes';
 import { commonRoutes } from './routes/common_routes';
 import { shareRoutes } from './routes/share_routes';
 import { syncRoutes } from './routes/sync_routes';
 
 /** Every route of the test service. Later features add their route lists here. */
-export const routeTable: readonly Route[] = [...commonRoutes, ...shareRoutes, ...syncRoutes];
+export const routeTable: readonly Route[] = [
+  ...accountRoutes,
+  ...commonRoutes,
+  ...shareRoutes,
+  ...syncRoutes,
+];
 
 /** A route path ending in "/*" takes every path below it (a value in the path). */
 function matchesPath(routePath: string, path: string): boolean {

@@ -58,7 +58,7 @@ describe('test service', () => {
     const good = await fetch(`${service.origin}/api/v1/user/mine`, {
       headers: signedHeaders('k3Y9', 'Mozilla/5.0 Test'),
     });
-    expect(await good.json()).toEqual({ error: 0, data: { id: 'u1' } });
+    expect(await good.json()).toEqual({ error: 0, data: { user: { id: 'u1' } } });
     const wrongKey = await fetch(`${service.origin}/api/v1/user/mine`, {
       headers: signedHeaders('zzzz', 'Mozilla/5.0 Test'),
     });

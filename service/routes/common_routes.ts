@@ -67,20 +67,4 @@ export const commonRoutes: Route[] = [
       },
     }),
   ),
-  {
-    method: 'GET',
-    path: '/user/mine',
-    handle: ({ token, state }) => {
-      const user = token === undefined ? undefined : state.usersByToken.get(token);
-      return user === undefined ? fail(100200, 'login expired') : ok(user);
-    },
-  },
-  {
-    method: 'GET',
-    path: '/auth/logout',
-    handle: ({ token, state }) => {
-      if (token !== undefined) state.usersByToken.delete(token);
-      return ok();
-    },
-  },
 ];

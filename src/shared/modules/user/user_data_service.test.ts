@@ -18,8 +18,13 @@ class TagFilterStub {
     readonly keyword = 'kept',
   ) {}
 
-  clone(tagCheckedIds: string[], allIdsOfTagChecked: string[][]): TagFilterStub {
-    return new TagFilterStub(tagCheckedIds, allIdsOfTagChecked, this.keyword);
+  /** The named overrides of `TodoFilterQuery.clone`. */
+  clone(overrides: { tagCheckedIds?: string[]; allIdsOfTagChecked?: string[][] }): TagFilterStub {
+    return new TagFilterStub(
+      overrides.tagCheckedIds ?? this.tagCheckedIds,
+      overrides.allIdsOfTagChecked ?? this.allIdsOfTagChecked,
+      this.keyword,
+    );
   }
 }
 

@@ -1,14 +1,18 @@
 import { runInAction } from 'mobx';
+import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { globalStore } from '../../store/global_store';
 import { featureFlagService } from '../app/services/feature_flag_service';
 import { standardAppService } from '../app/services/standard_app_service';
 import { configService } from '../app/services/user_config_service';
+import { calSyncManagerService } from '../cal_sync/services/cal_sync_manager_service';
 import { analyticsService } from '../common/services/analytics_service';
 import { groupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { advertService } from '../growth/services/advert_service';
 import { noteGroupService } from '../note/services/note_group_service';
+import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { widgetBridgeService } from '../widget/widget_bridge_service';
+import { dataBindService } from './data_bind_service';
 
 /** After a login the server's first answers settle before the owner's defaults are made. */
 const LOGIN_SETTLE_MS = 700;
@@ -17,9 +21,9 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The task filters' form as the list and calendar stores hold it. */
+/** The task filters' form as the list and calendar stores hold it (`TodoFilterQuery`). */
 interface TagFilter {
-  clone(tagCheckedIds: string[], allIdsOfTagChecked: string[][]): unknown;
+  clone(overrides: { tagCheckedIds: string[]; allIdsOfTagChecked: string[][] }): unknown;
 }
 
 /** The note filter's form. */
@@ -45,6 +49,9 @@ export interface UserDataServiceDeps {
   /** Both start without being waited for. */
   refreshFeatureFlags?: () => Promise<unknown>;
   refreshAdverts?: () => void;
+  bindTask?: () => Promise<boolean>;
+  /** The calendar-subscription sync; started without being waited for. */
+  calSyncRunSync?: () => Promise<unknown>;
 }
 
 /** Sets up and loads the data of the current owner: the login user, or "LOCAL_USER". */
@@ -52,11 +59,33 @@ export class UserDataService {
   private readonly delay: (ms: number) => Promise<void>;
   private readonly refreshFeatureFlags: () => Promise<unknown>;
   private readonly refreshAdverts: () => void;
+  private readonly bindTask: () => Promise<boolean>;
+  private readonly calSyncRunSync: () => Promise<unknown>;
 
   constructor(deps: UserDataServiceDeps = {}) {
     this.delay = deps.delay ?? delay;
     this.refreshFeatureFlags = deps.refreshFeatureFlags ?? (() => featureFlagService.refresh());
     this.refreshAdverts = deps.refreshAdverts ?? (() => advertService.refreshAll());
+    this.bindTask = deps.bindTask ?? (() => dataBindService.startBindTask());
+    this.calSyncRunSync = deps.calSyncRunSync ?? (() => calSyncManagerService.runSync());
+  }
+
+  /**
+   * After the first sync of a login: the account's defaults, then the logged-out data moved
+   * into them, then every store reloaded for the account.
+   */
+  async loginSuccess(): Promise<void> {
+    await this.initUserData({ isLogin: true });
+    await this.bindCurrentUser();
+    await this.loadUserData({ userChanged: true });
+    this.calSyncRunSync().catch((error: unknown) => {
+      console.log('>>[UserDataService] calendar subscription sync failed: ' + String(error));
+    });
+    EventBusUtils.fire(new LocalDataChangedEvent());
+  }
+
+  async bindCurrentUser(): Promise<void> {
+    await this.bindTask();
   }
 
   /** The owner's default task group and note folder, and filters without the last owner's tags. */
@@ -65,7 +94,8 @@ export class UserDataService {
     if (options.isLogin) await this.delay(LOGIN_SETTLE_MS);
     await groupService.addDefaultGroup(GroupType.todo);
     await noteGroupService.addDefaultGroup();
-    const clearTags = (filter: TagFilter) => filter.clone([], []);
+    const clearTags = (filter: TagFilter) =>
+      filter.clone({ tagCheckedIds: [], allIdsOfTagChecked: [] });
     replaceFilter(globalStore.todoListStore, clearTags);
     replaceFilter(globalStore.calendarStore, clearTags);
     replaceFilter(globalStore.noteListStore, (filter: PlainFilter) => filter.clone());

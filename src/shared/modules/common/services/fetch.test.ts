@@ -141,7 +141,7 @@ describe('headers', () => {
   it('sign account calls so that the service accepts them', async () => {
     logIn('t-signed');
     const result = await fetch.get('/user/mine', { isPocket: true });
-    expect(result).toMatchObject({ error: 0, data: { id: 'u1', name: 'Ann' } });
+    expect(result).toMatchObject({ error: 0, data: { user: { id: 'u1', name: 'Ann' } } });
     const sent = service.control.lastRequest()!.headers;
     expect(sent.keyv).toBe('v1');
     expect(sent.ranstr).toMatch(/^[0-9a-f]{16}$/);

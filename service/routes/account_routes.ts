@@ -1,0 +1,432 @@
+import { randomBytes } from 'node:crypto';
+import { type Answer, fail, ok } from '../envelope';
+import type { RequestContext, Route } from '../route';
+import type { ServiceState, ServiceUser } from '../service_state';
+
+const LOGIN_EXPIRED = 100200;
+const BAD_INPUT = 1001;
+/** A wrong or used verification code. */
+export const BAD_CODE = 100301;
+/** The account is already bound to another user. */
+export const ACCOUNT_TAKEN = 100302;
+/** The WeChat code or access token is unknown. */
+export const BAD_AUTH = 100303;
+
+/** Verification code types: a login and binding an account. */
+const CODE_TYPES: readonly number[] = [2, 5];
+
+const BINDED = 2;
+const NOT_BIND = 1;
+
+/** Test-only: the last code sent to an account, as the user would read it in a message. */
+export const TEST_CODE_PATH = '/test/account/code';
+
+type Row = Record<string, unknown>;
+
+/** A WeChat identity the service knows; `userId` is set once it is bound to an account. */
+export interface WeixinIdentity {
+  unionid: string;
+  nickname: string;
+  accessToken: string;
+  userId: string | undefined;
+}
+
+/** What the account endpoints keep: users, codes, WeChat identities and desk-device tokens. */
+export class AccountWorld {
+  readonly usersById = new Map<string, ServiceUser>();
+  /** The last code sent per account and code type. */
+  readonly codes = new Map<string, string>();
+  /** WeChat identities by the authorisation code that names them (each code works once). */
+  readonly weixinCodes = new Map<string, WeixinIdentity>();
+  readonly weixinByUnionid = new Map<string, WeixinIdentity>();
+  /** Desk-device temporary tokens and the login each hands over. */
+  readonly tempTokens = new Map<string, string>();
+  /** Scan-login codes and the user who confirmed each, once confirmed. */
+  readonly scanCodes = new Map<string, string | undefined>();
+  /** The profile answers of each user ("/userinfo/*"). */
+  readonly userInfos = new Map<string, Row>();
+  readonly deletedUserIds = new Set<string>();
+  private counter = 0;
+  private clock = 1_700_000_000_000;
+
+  constructor(private readonly state: ServiceState) {}
+
+  /** Makes an account with the given fields; a phone or e-mail lets it log in by code. */
+  addUser(fields: Omit<ServiceUser, 'id'> & { id?: string }): ServiceUser {
+    this.counter += 1;
+    const user: ServiceUser = {
+      phone: null,
+      email: null,
+      face: null,
+      hasHdCal: false,
+      state: 1,
+      registerTime: (this.clock += 1000),
+      activeTime: null,
+      ...fields,
+      id: fields.id ?? `user-${this.counter}`,
+    };
+    this.usersById.set(user.id, user);
+    return user;
+  }
+
+  /** A new login token of the user, known to every route of the service. */
+  issueToken(user: ServiceUser): string {
+    const token = `tk-${user.id}-${randomBytes(6).toString('hex')}`;
+    this.state.addUser(token, user);
+    return token;
+  }
+
+  /** The user of an account text (phone or e-mail). */
+  findByAccount(account: string): ServiceUser | undefined {
+    for (const user of this.usersById.values()) {
+      if (user.phone === account || user.email === account) return user;
+    }
+    return undefined;
+  }
+
+  /** Registers a WeChat authorisation code; tests play the WeChat app with it. */
+  addWeixinCode(code: string, unionid: string, nickname = unionid): WeixinIdentity {
+    let identity = this.weixinByUnionid.get(unionid);
+    if (identity === undefined) {
+      identity = { unionid, nickname, accessToken: `wx-at-${unionid}`, userId: undefined };
+      this.weixinByUnionid.set(unionid, identity);
+    }
+    this.weixinCodes.set(code, identity);
+    return identity;
+  }
+
+  /** A temporary token that a desk device shows and the phone exchanges for this login. */
+  addTempToken(tempToken: string, user: ServiceUser): void {
+    this.tempTokens.set(tempToken, this.issueToken(user));
+  }
+
+  /** Takes the code of the account once; a wrong code or a code of another type fails. */
+  takeCode(account: string, type: number, code: string): boolean {
+    const key = codeKey(account, type);
+    const expected = this.codes.get(key);
+    if (expected === undefined || expected !== code) return false;
+    this.codes.delete(key);
+    return true;
+  }
+
+  newCode(account: string, type: number): string {
+    this.counter += 1;
+    const code = String(100_000 + ((this.counter * 7919) % 900_000));
+    this.codes.set(codeKey(account, type), code);
+    return code;
+  }
+}
+
+function codeKey(account: string, type: number): string {
+  return `${type}\n${account}`;
+}
+
+const worlds = new WeakMap<ServiceState, AccountWorld>();
+
+/** The account state of one test service. */
+export function accountWorldOf(state: ServiceState): AccountWorld {
+  let world = worlds.get(state);
+  if (world === undefined) {
+    world = new AccountWorld(state);
+    worlds.set(state, world);
+  }
+  return world;
+}
+
+function isMap(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textOf(body: unknown, key: string): string {
+  const value = isMap(body) ? body[key] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function callerOf(context: RequestContext): ServiceUser | undefined {
+  if (context.token === undefined) return undefined;
+  const user = context.state.usersByToken.get(context.token);
+  if (user === undefined || accountWorldOf(context.state).deletedUserIds.has(user.id)) {
+    return undefined;
+  }
+  return user;
+}
+
+/** Runs the handler for a logged-in caller; anybody else gets the expired-login code. */
+function asCaller(run: (user: ServiceUser, context: RequestContext) => Answer): Route['handle'] {
+  return (context) => {
+    const user = callerOf(context);
+    return user === undefined ? fail(LOGIN_EXPIRED, 'login expired') : run(user, context);
+  };
+}
+
+function isEmail(account: string): boolean {
+  return /^[^@\s]+@[^@\s]+$/.test(account);
+}
+
+/** The user with a fresh token, as the login answers give it. */
+function loginAnswer(world: AccountWorld, user: ServiceUser): Answer {
+  return ok({ user: { ...user, token: world.issueToken(user) } });
+}
+
+function partnerListOf(world: AccountWorld, userId: string): Row[] {
+  const list: Row[] = [];
+  for (const identity of world.weixinByUnionid.values()) {
+    if (identity.userId !== userId) continue;
+    list.push({ partnerAuthBindState: BINDED, authChannel: 'weixin', nickname: identity.nickname });
+  }
+  return list;
+}
+
+export const accountRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/verify/code',
+    handle: ({ body, state }) => {
+      const account = textOf(body, 'account');
+      const type = isMap(body) ? body.type : undefined;
+      if (account === '' || typeof type !== 'number' || !CODE_TYPES.includes(type)) {
+        return fail(BAD_INPUT, 'account and type are required');
+      }
+      accountWorldOf(state).newCode(account, type);
+      return ok();
+    },
+  },
+  {
+    method: 'GET',
+    path: TEST_CODE_PATH,
+    handle: ({ query, state }) => {
+      const type = Number(query.type ?? '2');
+      const code = accountWorldOf(state).codes.get(codeKey(query.account ?? '', type));
+      return code === undefined ? fail(BAD_INPUT, 'no code was sent') : ok({ code });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/auth/login_register',
+    handle: ({ body, state }) => {
+      const world = accountWorldOf(state);
+      const account = textOf(body, 'account');
+      if (account === '' || !world.takeCode(account, 2, textOf(body, 'code'))) {
+        return fail(BAD_CODE, 'wrong verification code');
+      }
+      const user =
+        world.findByAccount(account) ??
+        world.addUser(isEmail(account) ? { email: account } : { phone: account });
+      return loginAnswer(world, user);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/auth/logout',
+    handle: ({ token, state }) => {
+      if (token !== undefined) state.usersByToken.delete(token);
+      return ok();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/auth/scan/mark_logined',
+    handle: asCaller((user, { body, state }) => {
+      const world = accountWorldOf(state);
+      const code = textOf(body, 'code');
+      if (!world.scanCodes.has(code)) return fail(BAD_INPUT, 'unknown or expired code');
+      world.scanCodes.set(code, user.id);
+      return ok();
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/token_transit/exchange',
+    handle: ({ body, state }) => {
+      const world = accountWorldOf(state);
+      const tempToken = textOf(body, 'token');
+      const token = world.tempTokens.get(tempToken);
+      if (textOf(body, 'useFor') !== 'device_bind' || token === undefined) {
+        return fail(BAD_INPUT, 'unknown token');
+      }
+      world.tempTokens.delete(tempToken);
+      const user = state.usersByToken.get(token);
+      if (user === undefined) return fail(BAD_INPUT, 'unknown token');
+      return ok({ user: { ...user, token } });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/user/mine',
+    handle: asCaller((user) => ok({ user })),
+  },
+  {
+    method: 'POST',
+    path: '/user/edit',
+    handle: asCaller((user, { body }) => {
+      if (!isMap(body)) return fail(BAD_INPUT, 'the body is not a map');
+      for (const key of ['name', 'face'] as const) {
+        if (!(key in body)) continue;
+        const value = body[key];
+        if (typeof value !== 'string' || value.trim() === '') return fail(BAD_INPUT, `bad ${key}`);
+        user[key] = value;
+      }
+      return ok(user);
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/user/search',
+    handle: asCaller((user, { query, state }) => {
+      const keyword = (query.keyword ?? '').trim();
+      if (keyword === '') return fail(BAD_INPUT, 'keyword is required');
+      const world = accountWorldOf(state);
+      const users = [...world.usersById.values()].filter(
+        (other) =>
+          other.id !== user.id &&
+          !world.deletedUserIds.has(other.id) &&
+          [other.phone, other.email, other.name].includes(keyword),
+      );
+      return ok({ users });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/user/delete',
+    handle: asCaller((user, { body, state }) => {
+      if (textOf(body, 'userId') !== user.id) return fail(BAD_INPUT, 'not your account');
+      const world = accountWorldOf(state);
+      world.deletedUserIds.add(user.id);
+      for (const [token, owner] of state.usersByToken) {
+        if (owner.id === user.id) state.usersByToken.delete(token);
+      }
+      return ok();
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/userinfo/get',
+    handle: asCaller((user, { state }) => ok(accountWorldOf(state).userInfos.get(user.id) ?? {})),
+  },
+  {
+    method: 'POST',
+    path: '/userinfo/save',
+    handle: asCaller((user, { body, state }) => {
+      if (!isMap(body)) return fail(BAD_INPUT, 'the body is not a map');
+      const infos = accountWorldOf(state).userInfos;
+      infos.set(user.id, { ...(infos.get(user.id) ?? {}), ...body });
+      return ok();
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/auth/login/weixin',
+    handle: ({ body, state }) => {
+      const world = accountWorldOf(state);
+      const code = textOf(body, 'code');
+      const identity = world.weixinCodes.get(code);
+      if (identity === undefined) return fail(BAD_AUTH, 'unknown WeChat code');
+      world.weixinCodes.delete(code);
+      const bound =
+        identity.userId === undefined ? undefined : world.usersById.get(identity.userId);
+      if (bound === undefined || world.deletedUserIds.has(bound.id)) {
+        return ok({
+          partnerAuthBindState: NOT_BIND,
+          accessToken: identity.accessToken,
+          unionid: identity.unionid,
+          userInfo: null,
+        });
+      }
+      return ok({
+        partnerAuthBindState: BINDED,
+        accessToken: identity.accessToken,
+        unionid: identity.unionid,
+        userInfo: { ...bound, token: world.issueToken(bound) },
+      });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/account_bind/login_bind/weixin',
+    handle: ({ body, state }) => {
+      const world = accountWorldOf(state);
+      const identity = world.weixinByUnionid.get(textOf(body, 'unionid'));
+      if (identity === undefined || identity.accessToken !== textOf(body, 'access_token')) {
+        return fail(BAD_AUTH, 'unknown WeChat identity');
+      }
+      if (identity.userId !== undefined) return fail(ACCOUNT_TAKEN, 'already bound');
+      const hasAccount = isMap(body) && ('account' in body || 'code' in body);
+      let user: ServiceUser;
+      if (hasAccount) {
+        const account = textOf(body, 'account');
+        if (account === '' || !world.takeCode(account, 5, textOf(body, 'code'))) {
+          return fail(BAD_CODE, 'wrong verification code');
+        }
+        user =
+          world.findByAccount(account) ??
+          world.addUser(isEmail(account) ? { email: account } : { phone: account });
+      } else {
+        user = world.addUser({ name: identity.nickname });
+      }
+      identity.userId = user.id;
+      return loginAnswer(world, user);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/account_bind/bind/weixin',
+    handle: asCaller((user, { body, state }) => {
+      const world = accountWorldOf(state);
+      const code = textOf(body, 'code');
+      const identity = world.weixinCodes.get(code);
+      if (identity === undefined) return fail(BAD_AUTH, 'unknown WeChat code');
+      world.weixinCodes.delete(code);
+      if (identity.userId !== undefined && identity.userId !== user.id) {
+        return fail(ACCOUNT_TAKEN, 'bound to another account');
+      }
+      identity.userId = user.id;
+      return ok({ partnerList: partnerListOf(world, user.id) });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/account_bind/unbind/partner',
+    handle: asCaller((user, { body, state }) => {
+      if (textOf(body, 'authChannel') !== 'weixin') return fail(BAD_INPUT, 'unknown channel');
+      const world = accountWorldOf(state);
+      for (const identity of world.weixinByUnionid.values()) {
+        if (identity.userId === user.id) identity.userId = undefined;
+      }
+      return ok();
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/account_bind/partner/list',
+    handle: asCaller((user, { state }) =>
+      ok({ partnerList: partnerListOf(accountWorldOf(state), user.id) }),
+    ),
+  },
+  {
+    method: 'POST',
+    path: '/account_bind/bind/local',
+    handle: asCaller((user, { body, state }) => {
+      const world = accountWorldOf(state);
+      const account = textOf(body, 'account');
+      if (account === '' || !world.takeCode(account, 5, textOf(body, 'code'))) {
+        return fail(BAD_CODE, 'wrong verification code');
+      }
+      const owner = world.findByAccount(account);
+      if (owner !== undefined && owner.id !== user.id) return fail(ACCOUNT_TAKEN, 'account taken');
+      if (isEmail(account)) user.email = account;
+      else user.phone = account;
+      return ok({ user });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/account_bind/unbind/local',
+    handle: asCaller((user, { body }) => {
+      const account = textOf(body, 'account');
+      if (account !== '' && user.phone === account) user.phone = null;
+      else if (account !== '' && user.email === account) user.email = null;
+      else return fail(BAD_INPUT, 'not an account of yours');
+      return ok({ user });
+    }),
+  },
+];

@@ -1,0 +1,21 @@
+/** The service paths of the account: login, profile and the bound identities. */
+export const AccountEndpoints = {
+  verifyCode: '/verify/code',
+  loginRegister: '/auth/login_register',
+  authLogout: '/auth/logout',
+  scanMarkLogined: '/auth/scan/mark_logined',
+  tokenTransitExchange: '/token_transit/exchange',
+  userMine: '/user/mine',
+  userInfoGet: '/userinfo/get',
+  userEdit: '/user/edit',
+  userInfoSave: '/userinfo/save',
+  userSearch: '/user/search',
+  userDelete: '/user/delete',
+  loginWeixin: '/auth/login/weixin',
+  loginBindWeixin: '/account_bind/login_bind/weixin',
+  bindWeixin: '/account_bind/bind/weixin',
+  unbindPartner: '/account_bind/unbind/partner',
+  partnerList: '/account_bind/partner/list',
+  bindLocal: '/account_bind/bind/local',
+  unbindLocal: '/account_bind/unbind/local',
+} as const;
