@@ -122,10 +122,9 @@ function appServiceSteps(): AppServiceSteps {
     widgetTodoUpdated: () => callIfPresent(widgetBridgeService, 'todoUpdated', [], undefined),
     guideInitSteps: () => guideService.initSteps(),
     guideStart: () => guideService.start(),
-    cleanExpire: () => callIfPresent(modifyRecorderService, 'cleanExpire', [], undefined),
-    checkPullDependency: async () =>
-      (await callIfPresent(syncService, 'checkPullDependency', [], false)) === true,
-    checkLocal: (options) => callIfPresent(syncService, 'checkLocal', [options], undefined),
+    cleanExpire: () => modifyRecorderService.cleanExpire(),
+    checkPullDependency: () => syncService.checkPullDependency(),
+    checkLocal: (options) => syncService.checkLocal(options),
     getGrowthConfig: noFeatureYet,
     notifyAwakeInit: noFeatureYet,
     weixinInit: () => weixinPlatformService.init(),
@@ -133,8 +132,8 @@ function appServiceSteps(): AppServiceSteps {
     checkAppComment: noFeatureYet,
     triggerInnerNotify: noFeatureYet,
     eventNotifyInit: noFeatureYet,
-    changeToForeground: () => callIfPresent(syncService, 'changeToForeground', [], undefined),
-    checkPull: () => callIfPresent(syncService, 'checkPull', [], false),
+    changeToForeground: () => syncService.changeToForeground(),
+    checkPull: () => syncService.checkPull(),
     requestNotificationPermission: () =>
       permissionService.checkPermisstion(HostPermission.notification),
     notificationPermissionStatus: async () => {
@@ -179,7 +178,7 @@ function bridgeDeps(): QuorvelBridgeDeps {
   return {
     ...fallbackBridgeDeps,
     start: () => start(standardAppService),
-    checkPull: async () => callIfPresent(syncService, 'checkPull', [], false),
+    checkPull: () => syncService.checkPull(),
     // The widgets module answers its requests; until then every method is unknown.
     onWidgetMessage: async (method, message) => {
       const reply = await callIfPresent(widgetBridgeService, 'onReceive', [method, message], null);
@@ -193,13 +192,10 @@ function backgroundRunDeps(): BackgroundRunDeps {
     scheduler: backgroundFetchScheduler,
     isWeb: () => QuorvelPlatform.isWeb,
     appInit: () => appInit(standardAppService),
-    runSync: async () => (await callIfPresent(syncService, 'runSync', [], false)) === true,
+    runSync: () => syncService.runSync(),
     // The badge comes with the reminders module.
     updateBadgeCount: async () => false,
-    lastSyncStartTime: () => {
-      const time = (syncService as { lastSyncStartTime?: unknown }).lastSyncStartTime;
-      return typeof time === 'number' ? time : 0;
-    },
+    lastSyncStartTime: () => syncService.lastSyncTime,
     now: () => Date.now(),
   };
 }
