@@ -18,10 +18,13 @@ type RequestBody = ClientRequest extends infer R
   : never;
 
 /** Bundles the app instance into one plain script in the folder, so each start is quick. */
-export async function buildSyncClient(folder: string): Promise<string> {
+export async function buildSyncClient(
+  folder: string,
+  childSource = fileURLToPath(new URL('./sync_client_child.ts', import.meta.url)),
+): Promise<string> {
   const outfile = join(folder, 'sync_client.mjs');
   await build({
-    entryPoints: [fileURLToPath(new URL('./sync_client_child.ts', import.meta.url))],
+    entryPoints: [childSource],
     bundle: true,
     platform: 'node',
     format: 'esm',
