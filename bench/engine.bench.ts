@@ -6,7 +6,6 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { BrimtalDatabase } from '../src/brimtal/brimtal_database';
 import { Filter } from '../src/brimtal/brimtal_filter';
 import { Finder } from '../src/brimtal/brimtal_finder';
@@ -397,17 +396,35 @@ function writtenBytes(): number {
   return Number(/wchar: (\d+)/.exec(io)?.[1] ?? 0);
 }
 
+/**
+ * The longest gap between ticks of a 1 ms timer, less that 1 ms: how long the event loop was
+ * held at a stretch. (monitorEventLoopDelay missed stalls that ended the work.)
+ */
+function stallMonitor() {
+  let last = performance.now();
+  let longest = 0;
+  let timer: NodeJS.Timeout;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    timer = setTimeout(tick, 1);
+  };
+  timer = setTimeout(tick, 1);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    clearTimeout(timer);
+    return Math.max(0, longest - 1);
+  };
+}
+
 async function measure(work: () => Promise<unknown>): Promise<Measure> {
-  (globalThis as any).gc?.();
-  const delay = monitorEventLoopDelay({ resolution: 1 });
-  delay.enable();
+  (globalThis as { gc?: () => void }).gc?.();
+  const stop = stallMonitor();
   const started = performance.now();
   const extra = ((await work()) ?? {}) as Partial<Measure>;
   const ms = performance.now() - started;
-  // The monitor's timer must fire once more to see a stall that ended the work.
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  delay.disable();
-  return { ms, stallMs: delay.max / 1e6, ...extra };
+  return { ms, stallMs: await stop(), ...extra };
 }
 
 /** Runs `count` steps, stopping after `capMs`; extrapolates the time when it stopped early. */
@@ -560,13 +577,15 @@ async function main() {
         new SqliteBench(folder('sqlite')),
       ];
       const results = new Map<string, Record<string, Measure>>();
+      const only = process.env.ENGINE_BENCH_STORES?.split(',');
       for (const store of stores) {
+        if (only !== undefined && !only.includes(store.name)) continue;
         console.error(`${size}: ${store.name}…`);
         results.set(store.name, await runStore(store, tasks, seeded(size)));
       }
       const floor = await floorOpen(join(folder('brimtal'), 'quorvel.db'));
-      const b = results.get('brimtal')!;
-      const bs = results.get('brimtal, sync appends')!;
+      const b = results.get('brimtal') ?? {};
+      const bs = results.get('brimtal, sync appends') ?? {};
       const row = (label: string, cells: string[]) => print(`| ${label} | ${cells.join(' | ')} |`);
       print('');
       print(

@@ -19,9 +19,6 @@ await build({
   target: 'node20',
   outfile,
   external: ['better-sqlite3', '@seald-io/nedb', 'lokijs', 'esbuild'],
-  banner: {
-    js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-  },
   logLevel: 'warning',
 });
 process.argv = [process.argv[0], resolve(entry), ...args];
