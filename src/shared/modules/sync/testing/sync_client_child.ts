@@ -138,6 +138,9 @@ async function answer(request: ClientRequest): Promise<ClientReply['result']> {
     case 'checkLocal':
       await sync.checkLocal({ runNewSyncForce: true });
       return null;
+    case 'setTimeout':
+      sync.requestTimeoutSeconds = request.seconds;
+      return null;
     case 'pending':
       return journalDao.count(
         DbFilter.and([DbFilter.equals('userId', userId), DbFilter.equals('deleted', 0)]),

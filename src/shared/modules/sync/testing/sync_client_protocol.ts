@@ -31,6 +31,7 @@ export type ClientRequest = { id: number } & (
   | { op: 'sync'; force: boolean }
   | { op: 'checkLocal' }
   | { op: 'pending' }
+  | { op: 'setTimeout'; seconds: number }
   | { op: 'dump' }
   | { op: 'exit' }
 );

@@ -145,6 +145,11 @@ export class SyncClient {
     return this.request({ op: 'checkLocal' });
   }
 
+  /** The time-out of the instance's pull and push, in seconds. */
+  setRequestTimeout(seconds: number): Promise<null> {
+    return this.request({ op: 'setTimeout', seconds });
+  }
+
   pending(): Promise<number> {
     return this.request({ op: 'pending' });
   }

@@ -13,6 +13,7 @@ const CLIENT_COUNT = 3;
 const ACCOUNT = 'acct';
 const TAGS = ['t1', 't2', 't3', 't4'];
 const SETTLE_ROUNDS = 12;
+const SETTLE_TIMEOUT_SECONDS = 30;
 const SYNCED_TABLES = ['todo', 'group'] as const;
 
 type Action = 'edit' | 'sync' | 'syncForce' | 'checkLocal';
@@ -198,6 +199,8 @@ export async function runScenario(
     // Failures stop; requests held late are answered before the instances settle.
     server.faults.chooser = undefined;
     await Promise.all(lateReleases);
+    // A loaded machine must not look like a failing service now.
+    await Promise.all(clients.map((client) => client.setRequestTimeout(SETTLE_TIMEOUT_SECONDS)));
     let isSettled = false;
     for (let round = 0; round < SETTLE_ROUNDS && !isSettled; round++) {
       const versionBefore = server.latestVersion;
