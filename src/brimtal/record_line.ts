@@ -26,7 +26,11 @@ export function encodeRecordLine(record: ImmutableBrimtalRecord): string {
   if (!record.deleted) {
     row.value = record.rawValue;
   }
-  return encodeJson(brimtalDefaultJsonEncodableCodec().encode(row));
+  const encodable = brimtalDefaultJsonEncodableCodec().encode(row);
+  // A stored value passed the input check (finite numbers, no undefined), so JSON.stringify writes
+  // the same text several times faster; only integers beyond 1e21 differ (it writes an exponent).
+  const text = JSON.stringify(encodable);
+  return text.includes('e+') ? encodeJson(encodable) : text;
 }
 
 /** A line as plain JSON, as a header before the first one is read; null when not JSON. */
