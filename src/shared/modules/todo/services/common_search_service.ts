@@ -1,0 +1,761 @@
+import {
+  getDateOfDateTime,
+  getDateRangeValues,
+  getTodayStartTime,
+} from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao } from '../../../db/base/db_dao';
+import type { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { calSyncFilterService } from '../../cal_sync/search/cal_sync_filter_service';
+import { calSyncService } from '../../cal_sync/search/cal_sync_service';
+import { localCalendarService } from '../../calendar/services/local_calendar_service';
+import { LoopGenerator } from '../loop/generator/loop_generator';
+import type { LoopBaseType } from '../loop/model/loop_enums';
+import {
+  createLoopTodoId,
+  getOriginalStartTimeFromId,
+  getTemplateRootId,
+  isLoopInstance,
+} from '../loop/utils/loop_todo_id';
+import { parseLoopType } from '../loop/utils/loop_value_utils';
+import { LocalEventsUseScene } from '../model/local_events_use_scene';
+import type { PackTodoEventResourceData, RangePackDateData } from '../model/range_pack_date_data';
+import { TodoFrom, TodoStateValue, TodoType } from '../model/todo_enums';
+import { TagSearchType, TodoFilterTimeFieldName, TodoSortKey } from '../model/todo_query_enums';
+import { TodoWrapper } from '../model/todo_wrapper';
+import type { Todo } from '../store/todo';
+import { TodoFilterQuery } from '../store/todo_filter_query';
+import {
+  duplicateUndoneRepeatTodos,
+  getCalendarDateKey,
+  getTodoPutDate,
+} from '../utils/range_pack_utils';
+import { loopDaySpan, loopStepCount } from '../utils/recent_occurrence_window';
+import { todoFromRowOrNull } from '../utils/todo_row_reader';
+import { sortTodos, sortTodoWrappers } from '../utils/todo_sort_utils';
+import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
+import {
+  getCorrectedOriginalStartDate,
+  getTodoTargetZoneDueTime,
+  getTodoTargetZoneStartTime,
+  todoInTimeRange,
+} from '../utils/todo_time_utils';
+import { uniqueTodos, uniqueTodoWrappers } from '../utils/todo_wrapper_utils';
+import { todoFilterService } from './todo_filter_service';
+import { type TodoExceptionsQueryParams, todoService } from './todo_service';
+import {
+  type PackOriginTodosOptions,
+  type TodoWrapperService,
+  todoWrapperService,
+} from './todo_wrapper_service';
+
+/** The subscription events as the search reads them. */
+export interface CalSyncTodoSource {
+  searchTodos(query: TodoFilterQuery): Promise<Todo[]>;
+  getUndoneRepeatTodos(query: TodoFilterQuery): Promise<Todo[]>;
+  findByIds(ids: readonly string[]): Promise<Todo[]>;
+}
+
+/** The device calendars' events as the search reads them; errors come back as empty lists. */
+export interface LocalCalendarTodoSource {
+  isOpen(): boolean;
+  getLocalCalendarTodosWithQuery(
+    query: TodoFilterQuery,
+    scene: LocalEventsUseScene,
+  ): Promise<Todo[]>;
+  findByIds(ids: readonly string[], options: { startTime?: string | null }): Promise<Todo[]>;
+}
+
+/** The readers the device-calendar service may have on this platform. */
+interface LocalCalendarReaders {
+  getLocalCalendarTodosWithQuery?: (
+    query: TodoFilterQuery,
+    scene: LocalEventsUseScene,
+  ) => Promise<Todo[]>;
+  findByIds?: (ids: readonly string[], options: { startTime?: string | null }) => Promise<Todo[]>;
+}
+
+/** Without a device-calendar reader the device contributes no events. */
+const deviceCalendarSource: LocalCalendarTodoSource = {
+  isOpen: () => globalStore.localCalendar.isOpen,
+  async getLocalCalendarTodosWithQuery(query, scene) {
+    const readers = localCalendarService as unknown as LocalCalendarReaders;
+    return (await readers.getLocalCalendarTodosWithQuery?.(query, scene)) ?? [];
+  },
+  async findByIds(ids, options) {
+    if (!globalStore.localCalendar.isOpen) return [];
+    const readers = localCalendarService as unknown as LocalCalendarReaders;
+    return (await readers.findByIds?.(ids, options)) ?? [];
+  },
+};
+
+export interface CommonSearchServiceDeps {
+  todoDao?: () => DbDao<string>;
+  calSync?: CalSyncTodoSource;
+  localCalendar?: LocalCalendarTodoSource;
+  wrapperService?: TodoWrapperService;
+}
+
+export interface LookupOptions {
+  from?: TodoFrom | null;
+  includeLocal?: boolean;
+  startTime?: string | null;
+}
+
+export interface ListSearchOptions {
+  childrenFilter?: TodoFilterQuery | null;
+  useSearchedTodosAsRoot?: boolean;
+}
+
+export interface RangedSearchOptions extends ListSearchOptions {
+  appendMissedTemplate?: boolean;
+  autoOpenParent?: boolean;
+  includeChildren?: boolean;
+  splitDataByDate?: boolean;
+}
+
+export interface ExpiredSearchOptions extends ListSearchOptions {
+  autoOpenParent?: boolean;
+  includeChildren?: boolean;
+  searchEndTime?: QTZDateTime | null;
+}
+
+function logBadZone(todo: Todo): void {
+  console.log('>>Error timezone ' + JSON.stringify(todo.toJson()));
+}
+
+function addTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [value]);
+  else list.push(value);
+}
+
+/** A node of the same records without children: an occurrence then comes without sub-tasks. */
+function withoutChildren(wrapper: TodoWrapper): TodoWrapper {
+  return new TodoWrapper({
+    todo: wrapper.todo,
+    templateTodo: wrapper.templateTodo,
+    rootParentTodo: wrapper.rootParentTodo,
+    rootParentTemplateTodo: wrapper.rootParentTemplateTodo,
+    isMock: wrapper.isMock,
+    templateNoteId: wrapper.templateNoteId,
+    defaultOpen: wrapper.defaultOpen,
+  });
+}
+
+/**
+ * The one read path of every task view: stored tasks, the generated occurrences of repeating
+ * series with their stored exceptions, and the read-only events of calendar subscriptions and
+ * device calendars.
+ */
+export class CommonSearchService {
+  private readonly dao: () => DbDao<string>;
+  private readonly calSync: CalSyncTodoSource;
+  private readonly localCalendar: LocalCalendarTodoSource;
+  private readonly wrappers: TodoWrapperService;
+
+  constructor(deps: CommonSearchServiceDeps = {}) {
+    this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
+    this.calSync = deps.calSync ?? calSyncService;
+    this.localCalendar = deps.localCalendar ?? deviceCalendarSource;
+    this.wrappers = deps.wrapperService ?? todoWrapperService;
+  }
+
+  get todoDao(): DbDao<string> {
+    return this.dao();
+  }
+
+  private async findStored(query: TodoFilterQuery): Promise<Todo[]> {
+    const rows = await this.dao().find(todoFilterService.getTodoQuery(query), (row) =>
+      todoFromRowOrNull(row),
+    );
+    return rows.filter((todo): todo is Todo => todo !== null);
+  }
+
+  private pack(todos: readonly Todo[], options: PackOriginTodosOptions): Promise<TodoWrapper[]> {
+    return this.wrappers.packOriginTodosToWrappers(todos, options);
+  }
+
+  /**
+   * Stored tasks and events of the query merged with the outside calendars. Without sort
+   * orders each source's items stay together, in the source's order.
+   */
+  async findTodosWithThirdParty(
+    query: TodoFilterQuery,
+    scene: LocalEventsUseScene,
+    sortOrders?: readonly DbSortOrder[] | null,
+  ): Promise<Todo[]> {
+    const todoQuery = query.type === TodoType.VEVENT ? null : query.clone({ type: TodoType.VTODO });
+    const eventQuery =
+      query.type === TodoType.VTODO ? null : query.clone({ type: TodoType.VEVENT });
+    // Started together; joined in this order, so the merge order does not depend on timing.
+    const reads: Promise<Todo[]>[] = [];
+    if (todoQuery !== null) reads.push(this.findStored(todoQuery));
+    if (eventQuery !== null) reads.push(this.findStored(eventQuery));
+    if (eventQuery !== null && this.localCalendar.isOpen()) {
+      reads.push(this.localCalendar.getLocalCalendarTodosWithQuery(eventQuery, scene));
+    }
+    if (todoQuery !== null) reads.push(this.calSync.searchTodos(todoQuery));
+    if (eventQuery !== null) reads.push(this.calSync.searchTodos(eventQuery));
+    const answers = await Promise.allSettled(reads);
+    const result: Todo[] = [];
+    for (const answer of answers) {
+      if (answer.status === 'rejected') throw answer.reason;
+      result.push(...answer.value);
+    }
+    if (sortOrders != null && sortOrders.length > 0) sortTodos(result, sortOrders);
+    return result;
+  }
+
+  async findTodoByIdsWithThirdParty(
+    ids: readonly string[],
+    options: LookupOptions = {},
+  ): Promise<Todo[]> {
+    if (ids.length === 0) return [];
+    const includeLocal = options.includeLocal ?? true;
+    const local = () =>
+      includeLocal ? this.localCalendar.findByIds(ids, { startTime: options.startTime }) : [];
+    switch (options.from) {
+      case TodoFrom.self:
+        return todoService.findByIds(ids);
+      case TodoFrom.cal_sync:
+        return this.calSync.findByIds(ids);
+      case TodoFrom.local_calendar:
+        return local();
+    }
+    const result = await todoService.findByIds(ids);
+    if (result.length < ids.length) result.push(...(await this.calSync.findByIds(ids)));
+    if (result.length !== ids.length && includeLocal) {
+      result.push(...(await this.localCalendar.findByIds(ids, {})));
+    }
+    return result;
+  }
+
+  async findTodoByIdWithThirdParty(
+    id: string | null | undefined,
+    options: LookupOptions = {},
+  ): Promise<Todo | null> {
+    if (id == null || id === '') return null;
+    return (await this.findTodoByIdsWithThirdParty([id], options))[0] ?? null;
+  }
+
+  /** The root ancestor of a record, none for a root; the walk ends at a missing or seen id. */
+  private async findRootAncestor(todo: Todo, options: LookupOptions): Promise<Todo | null> {
+    const seen = new Set([todo.id]);
+    let current = todo;
+    while (!isEmpty(current.parentId?.trim()) && !seen.has(current.parentId!)) {
+      seen.add(current.parentId!);
+      const parent = await this.findTodoByIdWithThirdParty(current.parentId, options);
+      if (parent === null) break;
+      current = parent;
+    }
+    return current === todo ? null : current;
+  }
+
+  /**
+   * The tree node of a task or occurrence. An occurrence that was never stored comes back as a
+   * generated node (`isMock`) built from its template.
+   */
+  async findTodoWrapperByIdWithThirdParty(
+    id: string | null | undefined,
+    options: LookupOptions & { addChildren?: boolean } = {},
+  ): Promise<TodoWrapper | null> {
+    if (id == null || id === '') return null;
+    let isSeries = isLoopInstance(id);
+    const record = await this.findTodoByIdWithThirdParty(id, options);
+    if (record !== null && !isEmpty(record.srcRootId)) isSeries = true;
+    let template: Todo | null = null;
+    if (isSeries) {
+      const templateId = getTemplateRootId(id, record?.srcRootId);
+      if (templateId !== null && templateId !== id) {
+        template = await this.findTodoByIdWithThirdParty(templateId, options);
+      }
+    }
+    if (record === null && template === null) return null;
+    const isMock = template !== null && record === null;
+    const rootParentTemplateTodo =
+      template !== null ? await this.findRootAncestor(template, options) : null;
+    const rootParentTodo = record !== null ? await this.findRootAncestor(record, options) : null;
+    const wrapper = new TodoWrapper({
+      todo: record,
+      rootParentTodo,
+      templateTodo: template,
+      rootParentTemplateTodo,
+      isMock,
+    });
+    const originalStartTime = getOriginalStartTimeFromId(id);
+    if (!options.addChildren) {
+      if (!isMock) return wrapper;
+      if (isEmpty(template!.parentId)) {
+        return this.wrappers.mockTodoWrapperWithChildren(
+          new TodoWrapper({ todo: template, isMock: true }),
+          originalStartTime,
+        );
+      }
+    }
+    return this.wrappers.fillChildrenToTodoWrapperWithMock(wrapper, {
+      originalStartTime,
+      targetId: id,
+    });
+  }
+
+  /**
+   * Every matching task, whatever its time, as trees. A keyword or a tag filter also finds
+   * sub-tasks; each incomplete series shows as its recent and next occurrences.
+   */
+  async searchAllTimeListDatas(
+    query: TodoFilterQuery,
+    autoOpenParent: boolean,
+    includeChildren: boolean,
+    options: ListSearchOptions & { searchRootTodo?: boolean } = {},
+  ): Promise<TodoWrapper[]> {
+    const searchRootTodo =
+      (options.searchRootTodo ?? true) &&
+      isEmpty(query.keyword) &&
+      query.allIdsOfTagChecked.length === 0;
+    const copy = query.clone({
+      searchRootTodo,
+      timePeriod: [],
+      queryTimeField: TodoFilterTimeFieldName.startTime,
+    });
+    const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
+    const trees = await this.pack(todos, {
+      includeChildren,
+      autoOpenParent,
+      childrenFilter: options.childrenFilter,
+      useInputAsRoot: options.useSearchedTodosAsRoot ?? false,
+    });
+    const unfinished: TodoWrapper[] = [];
+    const others: TodoWrapper[] = [];
+    for (const tree of trees) {
+      if (tree.todo !== null && todoStateIsIncomplete(tree.todo.state)) unfinished.push(tree);
+      else others.push(tree);
+    }
+    const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(unfinished, true, true);
+    const result = uniqueTodoWrappers([...withOccurrences, ...others]);
+    sortTodoWrappers(result, null, query.sortKey);
+    return result;
+  }
+
+  /** The unfinished tasks of the query's period; without a period start, of all time. */
+  async searchPeriodUnfinishedListDatas(
+    query: TodoFilterQuery,
+    includeChildren: boolean,
+    options: ListSearchOptions & {
+      autoOpenParent?: boolean;
+      searchRootTodoWhenSearchAll?: boolean;
+    } = {},
+  ): Promise<TodoWrapper[]> {
+    const copy = query.clone({ states: getIncompleteStates() });
+    const autoOpenParent = options.autoOpenParent ?? false;
+    if (copy.timePeriod_start === null) {
+      return this.searchAllTimeListDatas(copy, autoOpenParent, includeChildren, {
+        childrenFilter: options.childrenFilter,
+        searchRootTodo: options.searchRootTodoWhenSearchAll ?? true,
+        useSearchedTodosAsRoot: options.useSearchedTodosAsRoot,
+      });
+    }
+    const days = await this.searchRangedSingleDatas(
+      copy.clone({ queryTimeField: TodoFilterTimeFieldName.startTime }),
+      LocalEventsUseScene.other,
+      {
+        includeChildren,
+        useSearchedTodosAsRoot: options.useSearchedTodosAsRoot,
+        autoOpenParent,
+        childrenFilter: options.childrenFilter,
+        splitDataByDate: false,
+        appendMissedTemplate: true,
+      },
+    );
+    const result = uniqueTodoWrappers(days.flatMap((day) => day.todoWrappers));
+    sortTodoWrappers(result, null, query.sortKey);
+    return result;
+  }
+
+  /** The open tasks to pick from, of all time, by start. */
+  getRecentlyUnfinishedTodos(): Promise<TodoWrapper[]> {
+    const query = new TodoFilterQuery({
+      type: TodoType.VTODO,
+      states: getIncompleteStates(),
+      sortKey: TodoSortKey.startTime,
+    });
+    return this.searchPeriodUnfinishedListDatas(query, true);
+  }
+
+  /** Refills the cache of incomplete series that period searches generate occurrences from. */
+  async refreshUndoneRepeatTodosWithThirdParty(): Promise<void> {
+    const query = new TodoFilterQuery({ state: TodoStateValue.init, useSmartGroup: false });
+    const [own, subscribed] = await Promise.all([
+      todoService.getUndoneRepeatTodos(query),
+      this.calSync.getUndoneRepeatTodos(query),
+    ]);
+    const usable = (todos: readonly Todo[]) =>
+      uniqueTodos(todos).filter((todo) => !isEmpty(todo.startTime));
+    const ownTrees = await this.pack(usable(own), { includeChildren: true });
+    const subscribedTrees = await this.pack(usable(subscribed), { includeChildren: false });
+    globalStore.todoStore.setUndoneRepeatTodoWrappers(ownTrees, subscribedTrees);
+  }
+
+  /** The cached series that match the query's groups, tags and keyword. */
+  getUndoneRepeatTodoWrappersWithThirdPartyFromCache(query: TodoFilterQuery): TodoWrapper[] {
+    const store = globalStore.todoStore;
+    const inGroups = (wrappers: readonly TodoWrapper[], groupIds: readonly string[]) => {
+      if (groupIds.length === 0) return [...wrappers];
+      const set = new Set(groupIds);
+      return wrappers.filter((wrapper) => wrapper.todo !== null && set.has(wrapper.todo.groupId));
+    };
+    let result = [
+      ...inGroups(store.undoneRepeatSelfTodoWrappers, todoFilterService.getGroupIds(query)),
+      ...inGroups(store.undoneRepeatCalSyncTodoWrappers, calSyncFilterService.getGroupIds(query)),
+    ];
+    const tagIds = query.allIdsOfTagChecked.flat();
+    if (tagIds.length > 0) {
+      const isAnd = query.tagSearchType === TagSearchType.and;
+      result = result.filter((wrapper) => {
+        const tags = wrapper.todo?.tags ?? [];
+        if (tags.length === 0) return false;
+        return isAnd
+          ? tagIds.every((id) => tags.includes(id))
+          : tagIds.some((id) => tags.includes(id));
+      });
+    }
+    if (!isEmpty(query.keyword)) {
+      // Taken literally, whatever characters it holds.
+      const keyword = query.keyword.trim().toLowerCase();
+      result = result.filter((wrapper) => {
+        const todo = wrapper.todo;
+        if (todo === null) return false;
+        if (todo.title.toLowerCase().includes(keyword)) return true;
+        return !isEmpty(todo.description) && todo.description.toLowerCase().includes(keyword);
+      });
+    }
+    return result;
+  }
+
+  /** Every day of the query's period with its tasks and generated occurrences. */
+  async searchRangedSingleDatas(
+    query: TodoFilterQuery,
+    scene: LocalEventsUseScene,
+    options: RangedSearchOptions = {},
+  ): Promise<RangePackDateData[]> {
+    const copy = query.clone({
+      timePeriod: query.timePeriod.map((value) => getDateOfDateTime(value)!),
+    });
+    const start = copy.timePeriod_start;
+    const end = copy.timePeriod_end;
+    if (start === null || end === null)
+      throw new Error('A ranged task search needs a period start and end');
+    const data = await this.getDateRangeTodos(copy, scene);
+    return this.computedDateRangeTodos(start, end, data, options);
+  }
+
+  /** The cached series, the period's tasks and everything found for the window. */
+  async getDateRangeTodos(
+    query: TodoFilterQuery,
+    scene: LocalEventsUseScene,
+  ): Promise<PackTodoEventResourceData> {
+    const startDate = getDateOfDateTime(query.timePeriod_start);
+    const endDate = getDateOfDateTime(query.timePeriod_end);
+    if (startDate === null || endDate === null)
+      throw new Error('A ranged task search needs a period start and end');
+    const undoneRepeatWrappers = this.getUndoneRepeatTodoWrappersWithThirdPartyFromCache(
+      query,
+    ).filter((wrapper) => wrapper.todo !== null && query.matchTodoState(wrapper.todo.state));
+    // Exceptions whose original start lies in the window count in any state, even moved out.
+    const windowQuery = query
+      .clone({ timePeriod: [startDate, endDate], includeLoopOriginalTime: true })
+      .clearState();
+    const found = await this.findTodosWithThirdParty(windowQuery, scene);
+    const seriesChildIds = new Set<string>();
+    for (const wrapper of undoneRepeatWrappers) {
+      for (const node of wrapper.getAllChildren()) seriesChildIds.add(node.id);
+    }
+    const searchedTodos = found.filter(
+      (todo) =>
+        !(todo.isRootTemplateLoop && todo.state !== TodoStateValue.done) &&
+        !seriesChildIds.has(todo.id),
+    );
+    const todosInRange = searchedTodos.filter(
+      (todo) => query.matchTodoState(todo.state) && todoInTimeRange(todo, endDate, startDate),
+    );
+    return { undoneRepeatWrappers, todosInRange, searchedTodos };
+  }
+
+  /** Files the period's tasks and the series' generated occurrences day by day. */
+  async computedDateRangeTodos(
+    start: QTZDateTime,
+    end: QTZDateTime,
+    data: PackTodoEventResourceData,
+    options: RangedSearchOptions = {},
+  ): Promise<RangePackDateData[]> {
+    const includeChildren = options.includeChildren ?? false;
+    const splitDataByDate = options.splitDataByDate ?? true;
+    const seriesIndex = duplicateUndoneRepeatTodos(data.undoneRepeatWrappers);
+    const wrapped = includeChildren
+      ? await this.pack(data.todosInRange, {
+          autoOpenParent: options.autoOpenParent ?? false,
+          childrenFilter: options.childrenFilter,
+          useInputAsRoot: options.useSearchedTodosAsRoot ?? false,
+        })
+      : data.todosInRange.map(
+          (todo) =>
+            new TodoWrapper({
+              todo,
+              templateTodo: isEmpty(todo.srcRootId)
+                ? null
+                : (seriesIndex.get(todo.srcRootId)?.todo ?? null),
+            }),
+        );
+    if (options.appendMissedTemplate ?? true) await this.appendMissedTemplates(wrapped);
+    const series = includeChildren
+      ? data.undoneRepeatWrappers
+      : data.undoneRepeatWrappers.map(withoutChildren);
+
+    const stored = new Map<string, TodoWrapper[]>();
+    for (const wrapper of wrapped) {
+      const nodes = splitDataByDate ? [wrapper] : wrapper.getAllChildren({ includeSelf: true });
+      for (const node of nodes) {
+        if (isEmpty(node.todo?.startTime)) continue;
+        const put = getTodoPutDate(node, start);
+        if (put !== null) addTo(stored, getCalendarDateKey(put), wrapper);
+      }
+    }
+
+    const merged = new Map<string, TodoWrapper[]>();
+    for (const wrapper of series) {
+      const template = wrapper.todo!;
+      if (isEmpty(template.startTime)) continue;
+      const seriesStart = getTodoTargetZoneStartTime(template);
+      if (seriesStart === null) {
+        logBadZone(template);
+        continue;
+      }
+      const exceptionDates = new Set<string>();
+      for (const todo of data.searchedTodos) {
+        if (todo.srcRootId !== template.id) continue;
+        const date = getCorrectedOriginalStartDate(todo, template);
+        if (date !== null) exceptionDates.add(date);
+      }
+      const starts = LoopGenerator.createInDateRange(
+        template.loop,
+        seriesStart,
+        getTodoTargetZoneDueTime(template),
+        end,
+        start,
+      ).filter((time) => !exceptionDates.has(formatToDateString(time)!));
+      for (const time of starts) {
+        const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, formatToStdString(time));
+        const put = getTodoPutDate(mock, start);
+        if (put !== null) addTo(merged, getCalendarDateKey(put), mock);
+      }
+    }
+    for (const [key, list] of stored) {
+      for (const wrapper of list) addTo(merged, key, wrapper);
+    }
+
+    const emitted = new Set<string>();
+    return getDateRangeValues(start, end).map((date) => ({
+      date,
+      todoWrappers: (merged.get(getCalendarDateKey(date)) ?? []).filter((wrapper) => {
+        if (wrapper.todo?.state === TodoStateValue.cancelled) return false;
+        if (splitDataByDate) return true;
+        if (emitted.has(wrapper.id)) return false;
+        emitted.add(wrapper.id);
+        return true;
+      }),
+    }));
+  }
+
+  /** Gives stored exceptions without a template from the cache their template from any source. */
+  private async appendMissedTemplates(wrappers: readonly TodoWrapper[]): Promise<void> {
+    const srcRootIds = [
+      ...new Set(
+        wrappers
+          .map((wrapper) => wrapper.todo?.srcRootId)
+          .filter((id): id is string => !isEmpty(id)),
+      ),
+    ];
+    if (srcRootIds.length === 0) return;
+    const templates = await this.findTodoByIdsWithThirdParty(srcRootIds);
+    for (const wrapper of wrappers) {
+      const srcRootId = wrapper.todo?.srcRootId;
+      if (wrapper.templateTodo !== null || isEmpty(srcRootId)) continue;
+      wrapper.templateTodo = templates.find((template) => template.id === srcRootId) ?? null;
+    }
+  }
+
+  /**
+   * Replaces each incomplete series template by its open occurrences of the recent window and,
+   * with `includeNext` and no exception of the series in the list, by its next one.
+   */
+  async addRecentlyUnfinishedMockExceptions(
+    wrappers: readonly TodoWrapper[],
+    includeNext: boolean,
+    includeToday: boolean,
+  ): Promise<TodoWrapper[]> {
+    const today = getTodayStartTime();
+    const bound = includeToday ? today.adjust({ days: 1 }) : today;
+    const templates: TodoWrapper[] = [];
+    const templateById = new Map<string, Todo>();
+    const remaining: TodoWrapper[] = [];
+    for (const wrapper of wrappers) {
+      if (wrapper.todo?.isRootTemplateLoop) {
+        templates.push(wrapper);
+        templateById.set(wrapper.id, wrapper.todo);
+      } else {
+        remaining.push(wrapper);
+      }
+    }
+    const listedDates = new Map<string, Set<string>>();
+    for (const wrapper of remaining) {
+      const todo = wrapper.todo;
+      if (todo === null || isEmpty(todo.srcRootId)) continue;
+      const date = getCorrectedOriginalStartDate(todo, templateById.get(todo.srcRootId));
+      if (date !== null) addToSet(listedDates, todo.srcRootId, date);
+    }
+
+    interface Candidates {
+      wrapper: TodoWrapper;
+      recent: string[];
+      next: string[];
+    }
+    const candidates: Candidates[] = [];
+    const idsByType = new Map<LoopBaseType, string[]>();
+    for (const wrapper of templates) {
+      const template = wrapper.todo!;
+      const seriesStart = getTodoTargetZoneStartTime(template);
+      if (seriesStart === null) {
+        logBadZone(template);
+        continue;
+      }
+      const due = getTodoTargetZoneDueTime(template);
+      const type = parseLoopType(template.loop);
+      const span = loopDaySpan(type) * loopStepCount(template.loop);
+      addTo(idsByType, type, template.id);
+      const listed = listedDates.get(template.id);
+      const toIds = (times: readonly QTZDateTime[]) =>
+        times.map((time) => createLoopTodoId(template.id, formatToStdString(time)));
+      const recent = toIds(
+        LoopGenerator.createInDateRange(
+          template.loop,
+          seriesStart,
+          due,
+          bound,
+          today.adjust({ days: -3 * span }),
+        ).filter((time) => !(listed?.has(formatToDateString(time)!) ?? false)),
+      );
+      let next: string[] = [];
+      if (includeNext && (listed === undefined || listed.size === 0)) {
+        const from = seriesStart.isAfter(bound) ? seriesStart : today;
+        next = toIds(
+          LoopGenerator.createInDateRange(
+            template.loop,
+            seriesStart,
+            due,
+            from.adjust({ days: 5 * span }),
+            bound,
+          ),
+        );
+      }
+      candidates.push({ wrapper, recent, next });
+    }
+    if (candidates.length === 0) return uniqueTodoWrappers(remaining);
+
+    const ranges: TodoExceptionsQueryParams[] = [...idsByType].map(([type, srcRootIds]) => ({
+      srcRootIds,
+      startDate: formatToDateString(today.adjust({ days: -3 * loopDaySpan(type) }))!,
+      endDate: formatToDateString(today.adjust({ days: 5 * loopDaySpan(type) }))!,
+    }));
+    const handled = await todoService.findExceptionsInDateRange(
+      [...candidates.flatMap((c) => c.recent), ...candidates.flatMap((c) => c.next)],
+      ranges,
+    );
+    const handledIds = new Set(handled.map((todo) => todo.id));
+    const handledDates = new Map<string, Set<string>>();
+    for (const todo of handled) {
+      if (isEmpty(todo.srcRootId)) continue;
+      addToSet(
+        handledDates,
+        todo.srcRootId,
+        getCorrectedOriginalStartDate(todo, templateById.get(todo.srcRootId)) ?? '',
+      );
+    }
+
+    const result = [...remaining];
+    for (const { wrapper, recent, next } of candidates) {
+      const template = wrapper.todo!;
+      const dates = handledDates.get(template.id);
+      const isOpen = (id: string) => {
+        if (handledIds.has(id)) return false;
+        const original = QTZDateTime.parse(
+          getOriginalStartTimeFromId(id),
+          template.timezone,
+          template.isAllDay,
+        );
+        return original === null || !(dates?.has(formatToDateString(original)!) ?? false);
+      };
+      const openIds = recent.filter(isOpen);
+      if (openIds.length === 0) {
+        const nextId = next.find(isOpen);
+        if (nextId !== undefined) openIds.push(nextId);
+      }
+      for (const id of openIds) {
+        const originalStartTime = getOriginalStartTimeFromId(id);
+        if (QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay) === null) {
+          logBadZone(template);
+          continue;
+        }
+        result.push(this.wrappers.mockTodoWrapperWithChildren(wrapper, originalStartTime));
+      }
+    }
+    return uniqueTodoWrappers(result);
+  }
+
+  /** Open tasks and open recent occurrences that lie before the end (start of today by default). */
+  async getExpiredTodos(
+    query: TodoFilterQuery,
+    options: ExpiredSearchOptions = {},
+  ): Promise<TodoWrapper[]> {
+    const end = options.searchEndTime ?? getTodayStartTime();
+    const copy = query.clone({
+      type: TodoType.VTODO,
+      states: getIncompleteStates(),
+      // The filter reads an open start as the earliest date.
+      timePeriod: [todoFilterService.getTodoQueryStartDate(TodoType.VTODO), end],
+      queryTimeField: TodoFilterTimeFieldName.startTime,
+      includeLoopOriginalTime: true,
+    });
+    const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
+    const trees = await this.pack(todos, {
+      autoOpenParent: options.autoOpenParent ?? false,
+      includeChildren: options.includeChildren ?? false,
+      childrenFilter: options.childrenFilter,
+      useInputAsRoot: options.useSearchedTodosAsRoot ?? false,
+    });
+    const withOccurrences = uniqueTodoWrappers(
+      await this.addRecentlyUnfinishedMockExceptions(trees, false, false),
+    );
+    const result = withOccurrences.filter(
+      (wrapper) =>
+        wrapper.todo !== null &&
+        getTodoTargetZoneStartTime(wrapper.todo) !== null &&
+        todoInTimeRange(wrapper.todo, end),
+    );
+    sortTodoWrappers(result, null, query.sortKey);
+    return result;
+  }
+}
+
+function addToSet(map: Map<string, Set<string>>, key: string, value: string): void {
+  const set = map.get(key);
+  if (set === undefined) map.set(key, new Set([value]));
+  else set.add(value);
+}
+
+/** The process-wide service; it finds the task table on each use, once the database is open. */
+export const commonSearchService = new CommonSearchService();

@@ -1,0 +1,510 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import type { DbRowInput } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { CalSyncService } from '../../cal_sync/search/cal_sync_service';
+import { Loop } from '../loop/model/loop';
+import { LoopBaseType } from '../loop/model/loop_enums';
+import { LocalEventsUseScene } from '../model/local_events_use_scene';
+import type { RangePackDateData } from '../model/range_pack_date_data';
+import { TodoFrom, TodoStateValue, TodoType } from '../model/todo_enums';
+import { TagSearchType, TodoSortKey } from '../model/todo_query_enums';
+import type { TodoWrapper } from '../model/todo_wrapper';
+import type { Todo } from '../store/todo';
+import { TodoFilterQuery } from '../store/todo_filter_query';
+import {
+  openTodoTestDatabase,
+  setTestGroups,
+  storeTodos,
+  type TodoTestDatabase,
+  testGroup,
+  testTodo,
+} from '../testing/todo_test_database';
+import { todoStateIsIncomplete } from '../utils/todo_state_utils';
+import {
+  type CalSyncTodoSource,
+  CommonSearchService,
+  type LocalCalendarTodoSource,
+} from './common_search_service';
+
+const daily = (args: Partial<ConstructorParameters<typeof Loop>[0]> = {}) =>
+  new Loop({ type: LoopBaseType.day, ...args });
+const allDay = (id: string, date: string, fields: Parameters<typeof testTodo>[0] | object = {}) =>
+  testTodo({ id, startTime: date, isAllDay: true, ...fields });
+
+/** Outside sources that answer from lists and record what they were asked. */
+function fakeSources() {
+  const calls: string[] = [];
+  const subscription = testTodo({
+    id: 'sub1',
+    from: TodoFrom.cal_sync,
+    groupId: 'cal1',
+    type: TodoType.VEVENT,
+  });
+  const device = testTodo({
+    id: 'dev1',
+    from: TodoFrom.local_calendar,
+    groupId: 'local1',
+    type: TodoType.VEVENT,
+  });
+  let isOpen = true;
+  const calSync: CalSyncTodoSource = {
+    async searchTodos(query) {
+      calls.push('calSync:' + query.type);
+      return query.type === TodoType.VEVENT ? [subscription] : [];
+    },
+    async getUndoneRepeatTodos() {
+      return [];
+    },
+    async findByIds(ids) {
+      calls.push('calSync.findByIds');
+      return ids.includes('sub1') ? [subscription] : [];
+    },
+  };
+  const localCalendar: LocalCalendarTodoSource = {
+    isOpen: () => isOpen,
+    async getLocalCalendarTodosWithQuery(query, scene) {
+      calls.push('local:' + query.type + ':' + scene);
+      return [device];
+    },
+    async findByIds(ids) {
+      calls.push('local.findByIds');
+      return ids.includes('dev1') ? [device] : [];
+    },
+  };
+  return { calls, calSync, localCalendar, setOpen: (open: boolean) => (isOpen = open) };
+}
+
+let database: TodoTestDatabase;
+let sources: ReturnType<typeof fakeSources>;
+let service: CommonSearchService;
+
+const ids = (wrappers: readonly TodoWrapper[]) => wrappers.map((wrapper) => wrapper.id);
+const dayMap = (days: readonly RangePackDateData[]) =>
+  Object.fromEntries(
+    days.map((day) => [
+      String(day.date.year) +
+        String(day.date.month).padStart(2, '0') +
+        String(day.date.day).padStart(2, '0'),
+      ids(day.todoWrappers),
+    ]),
+  );
+const period = (from: string, to: string) => [
+  QTZDateTime.parse(from, null, true)!,
+  QTZDateTime.parse(to, null, true)!,
+];
+
+async function resetTable(todos: readonly Todo[]): Promise<void> {
+  await tableDao(DatabaseTable.todo).delete(null);
+  await storeTodos(todos);
+}
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  database = await openTodoTestDatabase();
+  setTestGroups(database.store, [
+    testGroup({ id: 'g1', isDefault: true }),
+    testGroup({ id: 'g2' }),
+  ]);
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await database.close();
+});
+
+beforeEach(() => {
+  vi.setSystemTime(new Date(2024, 2, 20, 10, 0, 0));
+  sources = fakeSources();
+  service = new CommonSearchService({
+    calSync: sources.calSync,
+    localCalendar: sources.localCalendar,
+  });
+});
+
+describe('merge of sources and lookups', () => {
+  beforeAll(async () => {
+    await resetTable([
+      allDay('t1', '2024-03-20'),
+      allDay('e1', '2024-03-20', { type: TodoType.VEVENT }),
+      allDay('t2', '2024-03-19'),
+    ]);
+  });
+
+  it.each([
+    {
+      type: null,
+      open: true,
+      result: ['t1', 't2', 'e1', 'dev1', 'sub1'],
+      calls: ['local:VEVENT:other', 'calSync:VTODO', 'calSync:VEVENT'],
+    },
+    { type: TodoType.VTODO, open: true, result: ['t1', 't2'], calls: ['calSync:VTODO'] },
+    {
+      type: TodoType.VEVENT,
+      open: false,
+      result: ['e1', 'sub1'],
+      calls: ['calSync:VEVENT'],
+    },
+  ])('type $type, device calendars open $open', async ({ type, open, result, calls }) => {
+    sources.setOpen(open);
+    const found = await service.findTodosWithThirdParty(
+      new TodoFilterQuery({ type, timePeriod: period('2024-03-18', '2024-03-22') }),
+      LocalEventsUseScene.other,
+    );
+    expect(found.map((todo) => todo.id).sort()).toEqual([...result].sort());
+    // Each source's items together, in the order the sources are listed.
+    expect(found.map((todo) => todo.id).filter((id) => result.includes(id))).toEqual(
+      result.filter((id) => found.some((todo) => todo.id === id)),
+    );
+    expect(sources.calls).toEqual(calls);
+  });
+
+  it('fails when a source fails, once all reads are done', async () => {
+    sources.calSync.searchTodos = async () => {
+      throw new Error('subscriptions broken');
+    };
+    await expect(
+      service.findTodosWithThirdParty(new TodoFilterQuery(), LocalEventsUseScene.other),
+    ).rejects.toThrow('subscriptions broken');
+  });
+
+  it.each([
+    { ids: [], from: undefined, found: [], calls: [] },
+    { ids: ['t1'], from: undefined, found: ['t1'], calls: [] },
+    { ids: ['t1', 'sub1'], from: undefined, found: ['t1', 'sub1'], calls: ['calSync.findByIds'] },
+    {
+      ids: ['t1', 'dev1'],
+      from: undefined,
+      found: ['t1', 'dev1'],
+      calls: ['calSync.findByIds', 'local.findByIds'],
+    },
+    { ids: ['sub1', 't1'], from: TodoFrom.self, found: ['t1'], calls: [] },
+    { ids: ['dev1'], from: TodoFrom.local_calendar, found: ['dev1'], calls: ['local.findByIds'] },
+  ])('lookup of $ids from $from', async ({ ids: wanted, from, found, calls }) => {
+    const result = await service.findTodoByIdsWithThirdParty(wanted, { from });
+    expect(result.map((todo) => todo.id)).toEqual(found);
+    expect(sources.calls).toEqual(calls);
+  });
+
+  it('gives null for a null or empty id without reading', async () => {
+    expect(await service.findTodoByIdWithThirdParty(null)).toBeNull();
+    expect(await service.findTodoWrapperByIdWithThirdParty('')).toBeNull();
+    expect(sources.calls).toEqual([]);
+  });
+});
+
+describe('series lookups and cache', () => {
+  const template = allDay('S', '2024-03-18', { loop: daily(), title: 'Water (plants).' });
+  const sub = testTodo({ id: 'Ss', parentId: 'S', priority: 1 });
+  const exception = allDay('S_20240319', '2024-03-21', {
+    srcRootId: 'S',
+    originalStartTime: '2024-03-19',
+  });
+
+  beforeAll(async () => {
+    await resetTable([
+      template,
+      sub,
+      exception,
+      allDay('T', '2024-03-01', { loop: daily(), tags: ['a', 'b'], groupId: 'g2' }),
+    ]);
+  });
+
+  it.each([
+    { id: 'S_20240320', addChildren: false, tree: 'S_20240320', isMock: true },
+    { id: 'S_20240320', addChildren: true, tree: 'S_20240320(Ss_20240320)', isMock: true },
+    { id: 'Ss_20240320', addChildren: false, tree: 'Ss_20240320', isMock: true },
+    { id: 'S_20240319', addChildren: false, tree: 'S_20240319', isMock: false },
+    { id: 'S_20240319', addChildren: true, tree: 'S_20240319', isMock: false },
+    { id: 'X_20240319', addChildren: true, tree: null, isMock: false },
+  ])('wrapper of $id, children $addChildren', async ({ id, addChildren, tree, isMock }) => {
+    const wrapper = await service.findTodoWrapperByIdWithThirdParty(id, { addChildren });
+    if (tree === null) {
+      expect(wrapper).toBeNull();
+      return;
+    }
+    const shape = (w: TodoWrapper): string =>
+      w.id + (w.children.length > 0 ? '(' + w.children.map(shape).join(',') + ')' : '');
+    expect(shape(wrapper!)).toBe(tree);
+    expect(wrapper!.isMock).toBe(isMock);
+    expect(wrapper!.templateTodo?.id).toBe(id.startsWith('Ss') ? 'Ss' : 'S');
+    if (id.startsWith('Ss')) expect(wrapper!.rootParentTemplateTodo?.id).toBe('S');
+  });
+
+  it('keeps the incomplete series with their sub-tasks and filters them by group, tag and keyword', async () => {
+    await service.refreshUndoneRepeatTodosWithThirdParty();
+    const cache = database.store.todoStore.undoneRepeatSelfTodoWrappers;
+    expect(cache.map((w) => w.id + ':' + ids(w.children).join('+'))).toEqual(['T:', 'S:Ss']);
+    const read = (args: ConstructorParameters<typeof TodoFilterQuery>[0]) =>
+      ids(service.getUndoneRepeatTodoWrappersWithThirdPartyFromCache(new TodoFilterQuery(args)));
+    expect(read({})).toEqual(['T', 'S']);
+    expect(read({ groupIds: ['g1'] })).toEqual(['S']);
+    expect(read({ keyword: ' (PLANTS). ' })).toEqual(['S']);
+    expect(read({ keyword: 'p.ants' })).toEqual([]);
+    expect(read({ allIdsOfTagChecked: [['a'], ['c']] })).toEqual(['T']);
+    expect(read({ allIdsOfTagChecked: [['a'], ['c']], tagSearchType: TagSearchType.and })).toEqual(
+      [],
+    );
+  });
+});
+
+describe('period search over a month', () => {
+  // D: daily all-day series from Feb 28 to Mar 25, Mar 12 excluded, with a sub-task. Its Mar 5
+  // occurrence is finished, Mar 7 moved to Mar 9, Mar 10 deleted (cancelled exception).
+  // W: weekly timed series in New York (09:00 wall clock across the DST change of Mar 10).
+  const D = allDay('D', '2024-02-28', {
+    loop: daily({ endDate: '2024-03-25', exDate: ['2024-03-12'] }),
+  });
+  const Dsub = allDay('Dsub', '2024-02-28', { parentId: 'D' });
+  const exception = (date: string, fields: object) =>
+    allDay('D_' + date.replaceAll('-', ''), date, {
+      srcRootId: 'D',
+      originalStartTime: date,
+      ...fields,
+    });
+  const W = testTodo({
+    id: 'W',
+    loop: new Loop({ type: LoopBaseType.week, value: [1] }),
+    startTime: '2024-03-04T14:00:00Z',
+    timezone: 'America/New_York',
+  });
+  const fixture = [
+    D,
+    Dsub,
+    exception('2024-03-05', { state: TodoStateValue.done }),
+    exception('2024-03-07', { startTime: '2024-03-09' }),
+    exception('2024-03-10', { state: TodoStateValue.cancelled }),
+    W,
+    allDay('F', '2024-03-03', { loop: daily(), state: TodoStateValue.done }),
+    allDay('P', '2024-03-15'),
+    allDay('C', '2024-03-16', { state: TodoStateValue.cancelled }),
+    allDay('Span', '2024-02-27', { dueTime: '2024-03-02' }),
+  ];
+
+  beforeAll(async () => {
+    await resetTable(fixture);
+  });
+
+  beforeEach(async () => {
+    await service.refreshUndoneRepeatTodosWithThirdParty();
+  });
+
+  const search = (options: Parameters<CommonSearchService['searchRangedSingleDatas']>[2] = {}) =>
+    service.searchRangedSingleDatas(
+      new TodoFilterQuery({ timePeriod: period('2024-03-01', '2024-04-01') }),
+      LocalEventsUseScene.calendar,
+      options,
+    );
+
+  it('files every day of the month; exceptions replace their occurrences', async () => {
+    const days = await search({ appendMissedTemplate: false });
+    expect(days).toHaveLength(31);
+    const byDay = dayMap(days);
+    expect(Object.keys(byDay)[0]).toBe('20240301');
+    expect(Object.keys(byDay)[30]).toBe('20240331');
+    expect(byDay).toMatchObject({
+      '20240301': ['D_20240301', 'Span'],
+      '20240302': ['D_20240302'],
+      '20240303': ['D_20240303', 'F'],
+      '20240304': ['D_20240304', 'W_20240304T140000Z'],
+      '20240305': ['D_20240305'],
+      '20240307': [],
+      '20240309': ['D_20240309', 'D_20240307'],
+      '20240310': [],
+      '20240311': ['D_20240311', 'W_20240311T130000Z'],
+      '20240312': [],
+      '20240315': ['D_20240315', 'P'],
+      '20240316': ['D_20240316'],
+      '20240325': ['D_20240325', 'W_20240325T130000Z'],
+      '20240326': [],
+    });
+    const all = days.flatMap((day) => day.todoWrappers);
+    // A changed or finished occurrence is the stored record, never the generated one.
+    const finished = all.find((w) => w.id === 'D_20240305')!;
+    expect([finished.isMock, finished.todo!.state]).toEqual([false, TodoStateValue.done]);
+    expect(all.filter((w) => w.id === 'D_20240307').map((w) => w.isMock)).toEqual([false]);
+    expect(all.some((w) => ['D', 'W', 'Dsub', 'C', 'D_20240310'].includes(w.id))).toBe(false);
+    const generated = all.find((w) => w.id === 'W_20240318T130000Z')!;
+    expect([generated.isMock, generated.templateTodo, generated.children]).toEqual([true, W, []]);
+    expect(all.find((w) => w.id === 'D_20240309')!.todo!.startTime).toBe('2024-03-09');
+  });
+
+  it('with sub-tasks mocks them, and without splitting shows each task once', async () => {
+    const days = await search({ includeChildren: true, splitDataByDate: false });
+    const occurrence = days[1]!.todoWrappers.find((w) => w.id === 'D_20240302')!;
+    expect(ids(occurrence.children)).toEqual(['Dsub_20240302']);
+    expect(occurrence.children[0]!.todo!.startTime).toBe('2024-03-02');
+    const all = days.flatMap((day) => ids(day.todoWrappers));
+    expect(all.length).toBe(new Set(all).size);
+    // Exceptions found without the cache get their template from the store.
+    const moved = days.flatMap((day) => day.todoWrappers).find((w) => w.id === 'D_20240307')!;
+    expect(moved.templateTodo?.id).toBe('D');
+  });
+
+  it('unfinished tasks of a period drop finished exceptions and sort by the key', async () => {
+    const result = await service.searchPeriodUnfinishedListDatas(
+      new TodoFilterQuery({
+        timePeriod: period('2024-03-04', '2024-03-10'),
+        sortKey: TodoSortKey.startTime,
+      }),
+      false,
+    );
+    expect(ids(result)).toEqual([
+      'D_20240304',
+      'W_20240304T140000Z',
+      'D_20240306',
+      'D_20240308',
+      'D_20240309',
+      'D_20240307',
+    ]);
+  });
+});
+
+describe('recent and expired occurrences', () => {
+  const series = (fields: object = {}) => allDay('R', '2024-03-20', { loop: daily(), ...fields });
+  const done = (date: string) =>
+    allDay('R_' + date.replaceAll('-', ''), date, {
+      srcRootId: 'R',
+      originalStartTime: date,
+      state: TodoStateValue.done,
+    });
+
+  /** The open own rows of the all-time list, by id. */
+  const allTime = async () =>
+    ids(
+      (await service.searchAllTimeListDatas(new TodoFilterQuery(), false, false)).filter(
+        (w) => w.todo!.from === TodoFrom.self && todoStateIsIncomplete(w.todo!.state),
+      ),
+    ).sort();
+
+  it.each([
+    { name: 'a daily series created today shows today', rows: [series()], shown: ['R_20240320'] },
+    {
+      name: 'the last three days and today finished: the next one',
+      rows: [
+        series({ startTime: '2024-03-15' }),
+        ...['2024-03-17', '2024-03-18', '2024-03-19', '2024-03-20'].map(done),
+      ],
+      shown: ['R_20240321'],
+    },
+    {
+      name: 'an open exception in the list: no next, and not its date again',
+      rows: [
+        series({ startTime: '2024-03-15' }),
+        ...['2024-03-17', '2024-03-18', '2024-03-19'].map(done),
+        allDay('R_20240320', '2024-03-22', { srcRootId: 'R', originalStartTime: '2024-03-20' }),
+      ],
+      shown: ['R_20240320'],
+    },
+    {
+      name: 'a series starting later offers its first occurrence as next',
+      rows: [series({ startTime: '2024-03-28' })],
+      shown: ['R_20240328'],
+    },
+    {
+      name: 'a finished exception found by series and date hides it',
+      rows: [
+        series({ startTime: '2024-03-19' }),
+        allDay('other-id', '2024-03-19', {
+          srcRootId: 'R',
+          originalStartTime: '2024-03-19',
+          state: TodoStateValue.abandon,
+        }),
+      ],
+      shown: ['R_20240320'],
+    },
+  ])('$name', async ({ rows, shown }) => {
+    await resetTable(rows);
+    expect(await allTime()).toEqual(shown);
+  });
+
+  it('a weekly series with step 2 looks back 42 days; the store window stays at 21', async () => {
+    const weekly = allDay('R', '2024-02-07', {
+      loop: new Loop({ type: LoopBaseType.customStep, stepType: 'W', step: 2 }),
+    });
+    // Feb 7, Feb 21, Mar 6, Mar 20 fall in [Feb 7, Mar 21). Feb 21 is finished under another id
+    // outside the store window, so only an id match could hide it: it stays open.
+    await resetTable([
+      weekly,
+      done('2024-02-07'),
+      allDay('x', '2024-02-21', {
+        srcRootId: 'R',
+        originalStartTime: '2024-02-21',
+        state: TodoStateValue.done,
+      }),
+    ]);
+    expect(await allTime()).toEqual(['R_20240221', 'R_20240306', 'R_20240320']);
+  });
+
+  it('the badge counts tasks due today, and occurrences only up to yesterday', async () => {
+    await resetTable([
+      series({ startTime: '2024-03-18' }),
+      testTodo({
+        id: 'dueToday',
+        startTime: '2024-03-20T08:00:00',
+        dueTime: '2024-03-20T18:00:00',
+      }),
+      allDay('tomorrow', '2024-03-21'),
+      allDay('doneOld', '2024-03-01', { state: TodoStateValue.done }),
+    ]);
+    const tomorrow = QTZDateTime.parse('2024-03-21', null, true)!;
+    const expired = await service.getExpiredTodos(new TodoFilterQuery(), {
+      searchEndTime: tomorrow,
+    });
+    expect(ids(expired).sort()).toEqual(['R_20240318', 'R_20240319', 'dueToday']);
+    expect(ids(await service.getExpiredTodos(new TodoFilterQuery())).sort()).toEqual([
+      'R_20240318',
+      'R_20240319',
+    ]);
+  });
+});
+
+describe('subscription events from their table', () => {
+  it('reads the tasks of stored rows by window, keyword and id', async () => {
+    database.store.calSyncStore.setCalSyncGroups(['CAL_SYNC_WRAPPER', 'cal1'], undefined);
+    const event = (id: string, startTime: string, title: string) =>
+      testTodo({
+        id,
+        from: TodoFrom.cal_sync,
+        groupId: 'cal1',
+        type: TodoType.VEVENT,
+        startTime,
+        title,
+      }).toJson();
+    const row = (id: string, parsedData: unknown[]) =>
+      ({
+        id,
+        calSyncId: 'c',
+        groupId: 'cal1',
+        userId: 'u1',
+        type: 'VEVENT',
+        isRepeat: false,
+        parsedData,
+        finishTime: 0,
+        createTime: 1,
+        modifyTime: 1,
+        deleted: 0,
+      }) as unknown as DbRowInput;
+    await tableDao(DatabaseTable.cal_sync_todo).saveAll(
+      [
+        row('ev1', [event('ev1', '2024-03-20', 'Team Lunch')]),
+        row('ev2', [event('ev2', '2024-04-20', 'Team dinner')]),
+      ],
+      ['ev1', 'ev2'],
+    );
+    const calSync = new CalSyncService();
+    const search = async (args: ConstructorParameters<typeof TodoFilterQuery>[0]) =>
+      (await calSync.searchTodos(new TodoFilterQuery({ type: TodoType.VEVENT, ...args }))).map(
+        (t) => t.id,
+      );
+    expect(await search({ timePeriod: period('2024-03-18', '2024-03-25') })).toEqual(['ev1']);
+    expect(
+      await search({ timePeriod: period('2024-01-01', '2024-12-31'), keyword: 'dinner' }),
+    ).toEqual(['ev2']);
+    expect(await search({ allIdsOfTagChecked: [['a']] })).toEqual([]);
+    expect((await calSync.findByIds(['ev2', 'nope'])).map((t) => t.id)).toEqual(['ev2']);
+  });
+});
