@@ -44,6 +44,14 @@ describe('transactions written to the file', () => {
     expect(db.exportStat.obsoleteLineCount).toBe(1);
   });
 
+  it('writes integers beyond 1e21 as digits and doubles with their fraction', async () => {
+    const { db } = await openFresh(fs, path);
+    await todo.record('n').put(db, { big: 1e21, half: 0.5, tiny: 1e-7, text: 'e+1' });
+    expect((await fileLines(path)).at(-1)).toBe(
+      '{"key":"n","store":"todo","value":{"big":1000000000000000000000,"half":0.5,"tiny":1e-7,"text":"e+1"}}',
+    );
+  });
+
   it('a transaction that changes nothing appends nothing; a failed one writes nothing', async () => {
     const { db } = await openFresh(fs, path);
     expect(await todo.update(db, { x: 1 }, Finder({ filter: Filter.equals('n', 9) }))).toBe(0);
