@@ -1,3 +1,10 @@
+// The sync endpoints: GET "/sync/batch/pull/<watermark>" and POST "/sync/batch/push", per user
+// by login token. Every accepted row version gets the next number of one counter; a pull gives
+// the rows above the watermark (whole tables for the names in "needInitSyncField") and the
+// highest number as "latestSyncTime"; a push stores rows whole ("group" rows field by field)
+// and answers like a pull from its "latestSyncTime". Tests reach the data with
+// `syncDataOf(service.state)`: users and tokens (`addUser`, or POST "/test/sync/user"), rows the
+// server changed itself (`putRow`), the log of accepted versions and the faults.
 import { type Answer, fail, json, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState } from '../service_state';
