@@ -192,7 +192,7 @@ interface SyncLoops {
 }
 
 async function syncLoops(): Promise<SyncLoops> {
-  return (await import('../sync/sync_service')).syncService as unknown as SyncLoops;
+  return (await import('../sync/sync_service')).syncService;
 }
 
 async function loadUi(): Promise<UserServiceUi> {

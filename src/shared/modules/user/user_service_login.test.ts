@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok } from '../../../../service/envelope';
+import { DbFilter } from '../../db/base/db_filter';
+import { DatabaseTable } from '../../db/model/database_table';
+import { dictService } from '../app/services/dict_service';
+import { standardAppService } from '../app/services/standard_app_service';
+import { ExecuteResult } from '../common/utils/execute_result';
+import { syncService } from '../sync/sync_service';
+import { dataBindService } from './data_bind_service';
+import { LOCAL_USER, LoginUser } from './login_user';
+import { type LoginTest, startLoginTest, until } from './testing/login_test_support';
+import { LOGIN_TOKEN_KEY, LOGIN_USER_KEY, userService } from './user_service';
+
+const PHONE = '+8613800000001';
+let test: LoginTest;
+
+const pulls = () =>
+  test.service.control.requests.filter((r) => r.path.startsWith('/sync/batch/pull/'));
+const pushes = () => test.service.control.requestsTo('/sync/batch/push');
+const logouts = () => test.service.control.requestsTo('/auth/logout');
+
+async function defaultGroupIdOf(userId: string): Promise<string> {
+  const rows = await test
+    .dao(DatabaseTable.group)
+    .find(
+      DbFilter.and([
+        DbFilter.equals('userId', userId),
+        DbFilter.equals('isDefault', true),
+        DbFilter.notEquals('type', 'note'),
+      ]),
+    );
+  expect(rows).toHaveLength(1);
+  return String(rows[0]!.id);
+}
+
+async function expectLoggedOutAndStoredNothing(): Promise<void> {
+  expect(test.database.store.loginUserId).toBe(LOCAL_USER);
+  expect(await dictService.findValue(LOGIN_USER_KEY)).toBeNull();
+  expect(await test.database.host.secureStorage.read(LOGIN_TOKEN_KEY)).toBeNull();
+}
+
+beforeEach(async () => {
+  test = await startLoginTest();
+});
+
+afterEach(async () => {
+  await test.close();
+});
+
+describe('login by code', () => {
+  it('runs the first sync, the bind, the reload, then closes the page; the loops restart 1 s later', async () => {
+    const localGroupId = await defaultGroupIdOf(LOCAL_USER);
+    await test.addTask('t-offline', { groupId: localGroupId });
+    const checkPull = vi.spyOn(syncService, 'checkPull');
+    const checkLocal = vi.spyOn(syncService, 'checkLocal');
+    const bind = vi.spyOn(dataBindService, 'startBindTask');
+    const reload = vi.spyOn(standardAppService, 'refreshAll');
+
+    expect(await test.loginByCode(PHONE)).toEqual({ isLoggedIn: true });
+    const loggedInAt = performance.now();
+    const user = test.database.store.userStore.user;
+    expect([user.isLogined, user.phone]).toEqual([true, PHONE]);
+
+    const firstPull = pulls()[0]!;
+    expect(firstPull.query.needInitSyncField!.split(',')).toEqual(
+      expect.arrayContaining(['group', 'tag']),
+    );
+    expect(checkPull.mock.calls[0]).toEqual([{ throwError: true, forcePullGroup: true }]);
+    const order = (spy: { mock: { invocationCallOrder: number[] } }) =>
+      spy.mock.invocationCallOrder[0]!;
+    expect(order(checkPull)).toBeLessThan(order(bind));
+    expect(order(bind)).toBeLessThan(order(reload));
+    expect(reload.mock.calls[0]).toEqual([{ checkNotifySetting: true }]);
+    expect(test.ui.shown).toEqual([
+      'loading: Log In successful, loading data',
+      'loading closed',
+      'success: Data loaded',
+      'page closed',
+    ]);
+
+    // Nothing is pushed before the loops restart; then the bound task goes up as the account's.
+    expect(pushes()).toHaveLength(0);
+    await until(() => expect(pushes()).toHaveLength(1), 5000);
+    expect(performance.now() - loggedInAt).toBeGreaterThanOrEqual(900);
+    expect(checkLocal).toHaveBeenCalledTimes(1);
+    expect(checkPull.mock.calls).toContainEqual([{ runImmediately: false }]);
+    const accountGroupId = await defaultGroupIdOf(user.id);
+    expect(test.server.rowsOf(user.id, 'todo').get('t-offline')).toMatchObject({
+      userId: user.id,
+      groupId: accountGroupId,
+    });
+  });
+
+  it('a login answer whose user has a null token fails with that answer and stores nothing', async () => {
+    test.service.control.answer('/auth/login_register', ok({ user: { id: 'u5', token: null } }));
+    const { isLoggedIn, error } = await test.loginByCode(PHONE);
+    expect(isLoggedIn).toBe(false);
+    expect(error).toBeInstanceOf(ExecuteResult);
+    expect((error as ExecuteResult).data).toEqual({ user: { id: 'u5', token: null } });
+    await expectLoggedOutAndStoredNothing();
+    expect(logouts()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'an error answer to the pull',
+      'error: injected failure',
+      () => {
+        test.server.faults.next('pull', { at: 'before', answer: 'error', code: 500_001 });
+      },
+    ],
+    [
+      'any other error',
+      'error: Operation failed: Error: disk full',
+      () => {
+        userService.hooks.checkPull = async () => {
+          throw new Error('disk full');
+        };
+      },
+    ],
+  ])(
+    'a first sync that fails with %s ends logged out and says why',
+    async (_case, toast, arrange) => {
+      arrange();
+      const { isLoggedIn } = await test.loginByCode(PHONE);
+      expect(isLoggedIn).toBe(false);
+      expect(test.ui.shown).toContain(toast);
+      expect(test.ui.shown).not.toContain('success: Data loaded');
+      await expectLoggedOutAndStoredNothing();
+      expect(logouts()).toHaveLength(1);
+    },
+  );
+});
+
+describe('logout', () => {
+  it('while logged out sends nothing and succeeds', async () => {
+    const result = await userService.logout();
+    expect(result.error).toBe(0);
+    expect(test.service.control.requests).toHaveLength(0);
+  });
+
+  it('runs once for callers that come together; its own 100200 starts no second one', async () => {
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    test.service.control.answer('/auth/logout', fail(100200, 'login expired'));
+    const results = await Promise.all([userService.logout(), userService.logout()]);
+    expect(results.map((result) => result.error)).toEqual([100200, 100200]);
+    expect(logouts()).toHaveLength(1);
+    await expectLoggedOutAndStoredNothing();
+    // The logged-out owner's default group is back.
+    await defaultGroupIdOf(LOCAL_USER);
+  });
+});
+
+describe('desk-device token exchange', () => {
+  it.each([
+    ['an unknown token', undefined, { error: 1001, hasUser: false }],
+    [
+      'a user whose token is blanks',
+      ok({ user: { id: 'u9', token: '  ' } }),
+      { error: 1000, hasUser: false, message: 'Operation failed' },
+    ],
+    [
+      'data without a user map',
+      ok({ user: 'u9' }),
+      { error: 1000, hasUser: false, message: 'Operation failed' },
+    ],
+    ['no data', ok(), { error: 0, hasUser: false }],
+    [
+      'a user with a token',
+      ok({ user: { id: 'u9', name: 'Desk', token: 'tk-9' } }),
+      { error: 0, hasUser: true },
+    ],
+  ])('exchangeTempToken with %s', async (_case, answer, expected) => {
+    if (answer !== undefined) test.service.control.answer('/token_transit/exchange', answer);
+    const result = await userService.exchangeTempToken('temp-1');
+    expect(JSON.parse(test.service.control.lastRequest()!.bodyText)).toEqual({
+      token: 'temp-1',
+      useFor: 'device_bind',
+    });
+    expect({ error: result.error, hasUser: result.data instanceof LoginUser }).toEqual({
+      error: expected.error,
+      hasUser: expected.hasUser,
+    });
+    if (expected.message !== undefined) expect(result.message).toBe(expected.message);
+    expect(test.database.store.isLogined).toBe(false);
+  });
+
+  it.each([
+    ['declined', false, undefined, { error: 10, isLoggedIn: false }],
+    ['confirmed', true, undefined, { error: 0, isLoggedIn: true }],
+    ['confirmed, first sync fails', true, 'pull', { error: 1000, isLoggedIn: false }],
+  ] as const)('loginWithExchangedUser %s', async (_case, answer, fault, expected) => {
+    const account = test.world.addUser({ name: 'Desk owner', phone: '+861390000' });
+    test.world.addTempToken('temp-2', account);
+    if (fault !== undefined) test.server.faults.next(fault, { at: 'before', answer: 'error' });
+    const exchanged = await userService.exchangeTempToken('temp-2');
+    const before = test.service.control.requests.length;
+    test.ui.answers.push(answer);
+
+    const result = await userService.loginWithExchangedUser(exchanged.data!);
+    expect(test.ui.shown[0]).toBe(
+      'confirm:  | Log in as “Desk owner”? Data made while logged out will move into this account.',
+    );
+    expect({ error: result.error, isLoggedIn: test.database.store.isLogined }).toEqual(expected);
+    if (!answer) expect(test.service.control.requests).toHaveLength(before);
+    if (expected.isLoggedIn) {
+      expect(test.database.store.loginUserId).toBe(account.id);
+      expect(test.ui.shown).not.toContain('page closed');
+    } else {
+      await expectLoggedOutAndStoredNothing();
+    }
+  });
+});
+
+describe('login check', () => {
+  it('logged out answers false at once and opens the login page a second later', async () => {
+    const scheduled: number[] = [];
+    const schedule = userService.hooks.schedule;
+    userService.hooks.schedule = (ms, run) => {
+      scheduled.push(ms);
+      run();
+    };
+    expect(userService.loginAutoCheck()).toBe(false);
+    expect(test.ui.shown).toEqual([]);
+    await until(() => expect(test.ui.shown).toEqual(['error: Please log in first', 'jump: login']));
+    expect(scheduled).toEqual([1000]);
+    userService.hooks.schedule = schedule;
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    expect(userService.loginAutoCheck()).toBe(true);
+  });
+});
