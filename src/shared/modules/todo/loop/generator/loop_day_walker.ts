@@ -36,8 +36,9 @@ function sharedValuesOf(
   zone: Zone,
   hasTimezone: boolean,
   isAllDay: boolean,
+  microsecond: number,
 ): Map<number, QTZDateTime> {
-  const name = `${zone.type}:${zone.name}:${hasTimezone}:${isAllDay}`;
+  const name = `${zone.type}:${zone.name}:${hasTimezone}:${isAllDay}:${microsecond}`;
   let table = sharedValues.get(name);
   if (table == null) {
     table = new Map();
@@ -98,9 +99,10 @@ export function walkOccurrencesByDay(
   const zone = cachedOffsetZoneOf(seriesStart.zone);
   const s = seriesStart;
   const clockMs = ((s.hour * 60 + s.minute) * 60 + s.second) * 1000 + s.millisecond;
-  const builtValues = sharedValuesOf(zone, s.hasTimezone, s.isAllDay);
+  const builtValues = sharedValuesOf(zone, s.hasTimezone, s.isAllDay, s.microsecond);
   const valueAt = (day: number): QTZDateTime => {
-    const key = (day * MS_PER_DAY + clockMs) * 1000 + s.microsecond;
+    // Below 2^53 for every day up to 9999-12-31.
+    const key = day * MS_PER_DAY + clockMs;
     let candidate = builtValues.get(key);
     if (candidate === undefined) {
       const date = dayNumberToCivil(day);

@@ -164,4 +164,25 @@ describe('the day walk gives the answer of the step walk', () => {
       expect(fast.length).toBeGreaterThan(0);
     }
   });
+
+  it('for series far in the future, where day and clock keys are largest', () => {
+    const windowStart = QTZDateTime.parse('9000-02-01') as QTZDateTime;
+    const windowEnd = QTZDateTime.parse('9000-02-08') as QTZDateTime;
+    for (const second of [0, 1]) {
+      const start = QTZDateTime.create(null, false, 9000, 1, 1, 23, 59, second);
+      const loop = (): Loop => new Loop({ type: LoopBaseType.day });
+      const fast = LoopGenerator.createInDateRange(loop(), start, null, windowEnd, windowStart);
+      const stepwise = LoopGenerator.createInDateRangeStepwise(
+        loop(),
+        start,
+        null,
+        windowEnd,
+        windowStart,
+      );
+      expect(fast.map((v) => formatToStdString(v))).toEqual(
+        stepwise.map((v) => formatToStdString(v)),
+      );
+      expect(fast.map((v) => v.second)).toEqual(Array(7).fill(second));
+    }
+  });
 });
