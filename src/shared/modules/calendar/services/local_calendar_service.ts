@@ -1,4 +1,7 @@
 import { type DictService, dictService } from '../../app/services/dict_service';
+import type { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import type { Todo } from '../../todo/store/todo';
+import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 
 export const LOCAL_CALENDAR_SETTING_KEY = 'LOCAL_CALENDAR_SETTING';
 
@@ -24,6 +27,25 @@ export class LocalCalendarService {
    * setting is on. Without a device-calendar reader the store keeps what it has.
    */
   async readCalendarsToStore(): Promise<void> {}
+
+  /**
+   * The device events of the scene's calendars in the query's period, as read-only tasks.
+   * Without a device-calendar reader there are none.
+   */
+  async getLocalCalendarTodosWithQuery(
+    _query: TodoFilterQuery,
+    _scene: LocalEventsUseScene,
+  ): Promise<Todo[]> {
+    return [];
+  }
+
+  /** The device events of these ids, on the day of `startTime` when given; none without a reader. */
+  async findByIds(
+    _ids: readonly string[],
+    _options: { startTime?: string | null } = {},
+  ): Promise<Todo[]> {
+    return [];
+  }
 }
 
 export const localCalendarService = new LocalCalendarService();

@@ -71,26 +71,14 @@ export interface LocalCalendarTodoSource {
   findByIds(ids: readonly string[], options: { startTime?: string | null }): Promise<Todo[]>;
 }
 
-/** The readers the device-calendar service may have on this platform. */
-interface LocalCalendarReaders {
-  getLocalCalendarTodosWithQuery?: (
-    query: TodoFilterQuery,
-    scene: LocalEventsUseScene,
-  ) => Promise<Todo[]>;
-  findByIds?: (ids: readonly string[], options: { startTime?: string | null }) => Promise<Todo[]>;
-}
-
-/** Without a device-calendar reader the device contributes no events. */
+/** The device calendars, read only while they are switched on. */
 const deviceCalendarSource: LocalCalendarTodoSource = {
   isOpen: () => globalStore.localCalendar.isOpen,
-  async getLocalCalendarTodosWithQuery(query, scene) {
-    const readers = localCalendarService as unknown as LocalCalendarReaders;
-    return (await readers.getLocalCalendarTodosWithQuery?.(query, scene)) ?? [];
-  },
+  getLocalCalendarTodosWithQuery: (query, scene) =>
+    localCalendarService.getLocalCalendarTodosWithQuery(query, scene),
   async findByIds(ids, options) {
     if (!globalStore.localCalendar.isOpen) return [];
-    const readers = localCalendarService as unknown as LocalCalendarReaders;
-    return (await readers.findByIds?.(ids, options)) ?? [];
+    return localCalendarService.findByIds(ids, options);
   },
 };
 
