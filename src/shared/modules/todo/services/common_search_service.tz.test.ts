@@ -189,6 +189,15 @@ describe('merge of sources and lookups', () => {
     expect(sources.calls).toEqual(calls);
   });
 
+  it('refuses a ranged search without both ends of the period', async () => {
+    const query = new TodoFilterQuery({
+      timePeriod: period('2024-03-01', '2024-03-02').slice(0, 1),
+    });
+    await expect(
+      service.searchRangedSingleDatas(query, LocalEventsUseScene.calendar),
+    ).rejects.toThrow(/start and end/);
+  });
+
   it('gives null for a null or empty id without reading', async () => {
     expect(await service.findTodoByIdWithThirdParty(null)).toBeNull();
     expect(await service.findTodoWrapperByIdWithThirdParty('')).toBeNull();
@@ -282,6 +291,8 @@ describe('period search over a month', () => {
     allDay('P', '2024-03-15'),
     allDay('C', '2024-03-16', { state: TodoStateValue.cancelled }),
     allDay('Span', '2024-02-27', { dueTime: '2024-03-02' }),
+    testTodo({ id: 'Q' }),
+    allDay('Qc', '2024-03-20', { parentId: 'Q' }),
   ];
 
   beforeAll(async () => {
@@ -339,6 +350,10 @@ describe('period search over a month', () => {
     expect(occurrence.children[0]!.todo!.startTime).toBe('2024-03-02');
     const all = days.flatMap((day) => ids(day.todoWrappers));
     expect(all.length).toBe(new Set(all).size);
+    // A parent without start shows on the day of its sub-task.
+    const parent = days[19]!.todoWrappers.find((w) => w.id === 'Q')!;
+    expect(ids(parent.children)).toEqual(['Qc']);
+    expect(all).not.toContain('Qc');
     // Exceptions found without the cache get their template from the store.
     const moved = days.flatMap((day) => day.todoWrappers).find((w) => w.id === 'D_20240307')!;
     expect(moved.templateTodo?.id).toBe('D');
