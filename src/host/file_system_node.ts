@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { appendFileSync, constants } from 'node:fs';
 import { appendFile, mkdir, open, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import {
@@ -9,6 +9,7 @@ import {
 } from './file_system';
 
 const readChunkSize = 256 * 1024;
+const SYNC_APPEND_LIMIT = 64 * 1024;
 
 /** `HostFileSystem` on the real disk, for tests, benchmarks and tools. */
 export class NodeHostFileSystem implements HostFileSystem {
@@ -66,11 +67,12 @@ export class NodeHostFileSystem implements HostFileSystem {
   }
 
   async appendText(path: string, text: string): Promise<void> {
+    const flag = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND;
     try {
-      await appendFile(path, text, {
-        encoding: 'utf8',
-        flag: constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND,
-      });
+      // A commit's few lines cost a thread-pool round trip each when written asynchronously,
+      // several times the write itself; only large appends are worth handing off.
+      if (text.length <= SYNC_APPEND_LIMIT) appendFileSync(path, text, { encoding: 'utf8', flag });
+      else await appendFile(path, text, { encoding: 'utf8', flag });
     } catch (error) {
       throw toHostError(error, 'Cannot append to file', path);
     }

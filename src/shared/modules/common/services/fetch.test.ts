@@ -349,6 +349,17 @@ describe('expired login (100200)', () => {
     expect(service.control.requestsTo('/auth/logout')).toHaveLength(0);
   });
 
+  it('a late reply to a request of an earlier login leaves the login of now alone', async () => {
+    store.userStore.setUser(new LoginUser({ id: 'u10', token: 'fresh' }));
+    const expired = { status: 200, contentType: 'application/json', body: '{"error":100200}' };
+    const result = await fetch.dealResponse(expired, false, { sentAuthorization: 'Bearer stale' });
+    expect(result.error).toBe(100200);
+    expect(store.userStore.user.isLogined).toBe(true);
+    expect(service.control.requestsTo('/auth/logout')).toHaveLength(0);
+    await fetch.dealResponse(expired, false, { sentAuthorization: 'Bearer fresh' });
+    expect(store.userStore.user.isLogined).toBe(false);
+  });
+
   it('several replies at once share one logout, which each call awaits', async () => {
     store.userStore.setUser(new LoginUser({ id: 'u9', token: 'stale' }));
     service.control.answer('/project/feature_flag', fail(100200));

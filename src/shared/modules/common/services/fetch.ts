@@ -100,8 +100,7 @@ export async function getHeaders(
   const hasCredentials = options.hasCredentials ?? true;
   const result = headers ?? {};
   if (hasCredentials) {
-    const token = globalStoreReady ? globalStore.userStore.user.token : undefined;
-    result.Authorization = 'Bearer ' + (token ?? '');
+    result.Authorization = currentAuthorization();
   }
   result['Content-Type'] = 'application/json; charset=utf-8';
   await deviceService.addHeaderInfo(result);
@@ -199,6 +198,18 @@ export function parseResponseBody(
 
 let pendingLogout: Promise<unknown> | undefined;
 
+function currentAuthorization(): string {
+  const token = globalStoreReady ? globalStore.userStore.user.token : undefined;
+  return 'Bearer ' + (token ?? '');
+}
+
+// A late reply to a request made under an earlier login must not log out the login of now.
+function isCurrentLogin(options: { sentAuthorization?: string }): boolean {
+  return (
+    options.sentAuthorization === undefined || options.sentAuthorization === currentAuthorization()
+  );
+}
+
 /** Replies that arrive together with an expired login share one logout. */
 function logoutOnce(): Promise<unknown> {
   pendingLogout ??= userService.logout().finally(() => {
@@ -211,13 +222,13 @@ function logoutOnce(): Promise<unknown> {
 export async function dealResponse(
   reply: HttpReply,
   throwError: boolean,
-  options: { isLogout?: boolean } = {},
+  options: { isLogout?: boolean; sentAuthorization?: string } = {},
 ): Promise<ExecuteResult> {
   const result =
     reply.status >= 400
       ? new ExecuteResult(1030)
       : parseResponseBody(reply.body ?? '', { contentType: reply.contentType });
-  if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout) {
+  if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout && isCurrentLogin(options)) {
     const isMockLogin = globalStoreReady && globalStore.userStore.user.isMockLogin;
     if (!isMockLogin) await logoutOnce();
   }
@@ -263,7 +274,10 @@ async function request(
     const result = error instanceof ExecuteResult ? error : new ExecuteResult(1020);
     return finish(result, options.throwError);
   }
-  return dealResponse(reply, options.throwError, { isLogout: options.isLogout });
+  return dealResponse(reply, options.throwError, {
+    isLogout: options.isLogout,
+    sentAuthorization: headers.Authorization,
+  });
 }
 
 function finish(result: ExecuteResult, throwError: boolean): ExecuteResult {
