@@ -70,16 +70,4 @@ export const LunarSolarConverter = {
     if (leap !== 0 && (month > leap || (isLeapMonth && month === leap))) position = month + 1;
     return monthStarts[position - 1] + day - 1;
   },
-
-  /** Day number of the first day of the lunar month after the one holding the date. */
-  firstDayOfNextMonth(dayNumber: number): number | null {
-    const lunar = LunarSolarConverter.solarToLunar(dayNumber);
-    if (lunar == null) return null;
-    return (
-      dayNumber -
-      lunar.day +
-      1 +
-      LunarCalendarUtil.daysInMontaThree(lunar.year, lunar.month, lunar.isLeapMonth)
-    );
-  },
 };
