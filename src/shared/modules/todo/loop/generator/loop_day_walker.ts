@@ -59,9 +59,9 @@ function isWeekendDayNumber(dayNumber: number): boolean {
 /**
  * The occurrences after the series start that touch a window (given by its first midnights),
  * as the step-by-step walk of `getNextLoopResult` finds them, but stepping on day numbers and
- * building zoned values only near the window. Daily, weekly and spaced-review series jump over whole periods when the
- * count before the window does not matter or follows from the period, so their cost does not
- * grow with the age of the series.
+ * building zoned values only near the window. Daily, weekly and spaced-review series jump over
+ * whole periods when the count before the window does not matter or follows from the period,
+ * so their cost does not grow with the age of the series.
  */
 export function walkOccurrencesByDay(
   rule: Loop,
