@@ -332,16 +332,22 @@ describe('steps and helpers', () => {
   });
 
   it('a timed series keeps its clock time across a daylight-saving gap', () => {
-    const found = LoopGenerator.createInDateRange(
-      new Loop({ type: LoopBaseType.day }),
-      t('2024-03-08T02:30:00', 'America/Los_Angeles'),
-      null,
-      t('2024-03-13'),
-      t('2024-03-08'),
-    );
-    const clock = found.map((value) => `${value.day} ${value.hour}:${value.minute}`);
-    // 10 March has no 02:30 in Los Angeles; the days after it have one again.
-    expect(clock).toEqual(['8 2:30', '9 2:30', '10 3:30', '11 2:30', '12 2:30']);
+    const start = t('2024-03-08T02:30:00', 'America/Los_Angeles');
+    for (const search of [
+      LoopGenerator.createInDateRange,
+      LoopGenerator.createInDateRangeStepwise,
+    ]) {
+      const found = search(
+        new Loop({ type: LoopBaseType.day }),
+        start,
+        null,
+        t('2024-03-13'),
+        t('2024-03-08'),
+      );
+      const clock = found.map((value) => `${value.day} ${value.hour}:${value.minute}`);
+      // 10 March has no 02:30 in Los Angeles; the days after it have one again.
+      expect(clock).toEqual(['8 2:30', '9 2:30', '10 3:30', '11 2:30', '12 2:30']);
+    }
   });
 
   it('loopDateEnded and todoLoopInRangeTime read the end date in the form of the start', () => {
