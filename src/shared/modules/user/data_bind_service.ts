@@ -112,17 +112,19 @@ export class DataBindService {
     const todoPair = await this.getTwoDefaultGroups(GroupType.todo);
     if (todoPair.length < 2) return false;
     const notePair = await this.getTwoDefaultGroups(GroupType.note);
-    // Without an account folder the logged-out folder keeps its notes and journal rows.
+    // Without an account folder to move them to, the notes of the logged-out folder stay
+    // with the logged-out owner, journal rows included, until a later login.
     const noteSource = notePair[0] ?? (await this.findDefault(GroupType.note, LOCAL_USER));
+    const keptNoteIds =
+      notePair.length === 2 || noteSource === null ? [] : await this.noteIdsIn(noteSource.id);
     for (const hook of this.loginHooks) await hook();
     await together([
       this.bindTodos(todoPair),
-      this.bindNote(todoPair, notePair),
+      this.bindNote(todoPair, notePair, noteSource),
       this.bindOtherTables(),
     ]);
-    await this.bindModifyRecordsExcludeDefaultGroups(
-      [todoPair[0]!.id, noteSource?.id].filter((id): id is string => id !== undefined),
-    );
+    const sourceIds = [todoPair[0]!.id, ...(noteSource === null ? [] : [noteSource.id])];
+    await this.bindModifyRecordsExcludeDefaultGroups([...sourceIds, ...keptNoteIds]);
     await this.delay(SETTLE_MS);
     await together([
       this.bindChildrenOfDefaultGroup(todoPair),
@@ -205,16 +207,30 @@ export class DataBindService {
     await this.todoDao.update(DbFilter.equals('finishUserId', LOCAL_USER), { finishUserId: uid });
   }
 
-  private async bindNote(todoPair: Group[], notePair: Group[]): Promise<void> {
+  private async bindNote(
+    todoPair: Group[],
+    notePair: Group[],
+    noteSource: Group | null,
+  ): Promise<void> {
     await this.noteDao.update(DbFilter.equals('groupId', todoPair[0]!.id), {
       groupId: todoPair[1]!.id,
     });
+    const owned = [DbFilter.equals('userId', LOCAL_USER)];
     if (notePair.length === 2) {
       await this.noteDao.update(DbFilter.equals('groupId', notePair[0]!.id), {
         groupId: notePair[1]!.id,
       });
+    } else if (noteSource !== null) {
+      owned.push(DbFilter.notEquals('groupId', noteSource.id));
     }
-    await this.noteDao.update(DbFilter.equals('userId', LOCAL_USER), { userId: this.loginUserId });
+    await this.noteDao.update(DbFilter.and(owned), { userId: this.loginUserId });
+  }
+
+  private async noteIdsIn(groupId: string): Promise<string[]> {
+    const rows = await this.noteDao.find(
+      DbFilter.and([DbFilter.equals('userId', LOCAL_USER), DbFilter.equals('groupId', groupId)]),
+    );
+    return rows.map((row) => String(row.id));
   }
 
   private async bindOtherTables(): Promise<void> {

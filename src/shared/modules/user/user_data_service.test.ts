@@ -4,6 +4,7 @@ import { standardAppService } from '../app/services/standard_app_service';
 import { analyticsService } from '../common/services/analytics_service';
 import { ModifyRecord } from '../sync/model/modify_record';
 import { modifyRecorderService } from '../sync/modify_recorder_service';
+import { TodoFilterQuery } from '../todo/store/todo_filter_query';
 import { widgetBridgeService } from '../widget/widget_bridge_service';
 import { LOCAL_USER, LoginUser } from './login_user';
 import { type AccountTestDatabase, openAccountTestDatabase } from './testing/account_test_database';
@@ -105,9 +106,18 @@ describe('owner data', () => {
     expect(todoRows.map((record) => record.userId)).toEqual([LOCAL_USER]);
   });
 
-  it('stores without a filter yet are left alone', async () => {
+  it('the task query loses its tag choice through its own clone, and keeps the rest', async () => {
+    const list = database.store.todoListStore as WithFilter;
+    list.filter = new TodoFilterQuery({
+      tagCheckedIds: ['t1'],
+      allIdsOfTagChecked: [['t1', 't2']],
+      keyword: 'milk',
+      groupIds: ['g1'],
+    });
     await service.initUserData();
-    expect((database.store.todoListStore as WithFilter).filter).toBeUndefined();
+    const cleared = list.filter as TodoFilterQuery;
+    expect([cleared.tagCheckedIds, cleared.allIdsOfTagChecked]).toEqual([[], []]);
+    expect([cleared.keyword, cleared.groupIds]).toEqual(['milk', ['g1']]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../../../../service/envelope';
+import { fail, ok, type RawReply } from '../../../../service/envelope';
 import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
 import { dictService } from '../app/services/dict_service';
 import { standardAppService } from '../app/services/standard_app_service';
+import { tableDao } from '../app/services/table_dao';
 import { ExecuteResult } from '../common/utils/execute_result';
 import { syncService } from '../sync/sync_service';
 import { dataBindService } from './data_bind_service';
@@ -170,20 +171,23 @@ describe('desk-device token exchange', () => {
       ok({ user: { id: 'u9', name: 'Desk', token: 'tk-9' } }),
       { error: 0, hasUser: true },
     ],
-  ])('exchangeTempToken with %s', async (_case, answer, expected) => {
-    if (answer !== undefined) test.service.control.answer('/token_transit/exchange', answer);
-    const result = await userService.exchangeTempToken('temp-1');
-    expect(JSON.parse(test.service.control.lastRequest()!.bodyText)).toEqual({
-      token: 'temp-1',
-      useFor: 'device_bind',
-    });
-    expect({ error: result.error, hasUser: result.data instanceof LoginUser }).toEqual({
-      error: expected.error,
-      hasUser: expected.hasUser,
-    });
-    if (expected.message !== undefined) expect(result.message).toBe(expected.message);
-    expect(test.database.store.isLogined).toBe(false);
-  });
+  ] as [string, RawReply | undefined, { error: number; hasUser: boolean; message?: string }][])(
+    'exchangeTempToken with %s',
+    async (_case, answer, expected) => {
+      if (answer !== undefined) test.service.control.answer('/token_transit/exchange', answer);
+      const result = await userService.exchangeTempToken('temp-1');
+      expect(JSON.parse(test.service.control.lastRequest()!.bodyText)).toEqual({
+        token: 'temp-1',
+        useFor: 'device_bind',
+      });
+      expect({ error: result.error, hasUser: result.data instanceof LoginUser }).toEqual({
+        error: expected.error,
+        hasUser: expected.hasUser,
+      });
+      if (expected.message !== undefined) expect(result.message).toBe(expected.message);
+      expect(test.database.store.isLogined).toBe(false);
+    },
+  );
 
   it.each([
     ['declined', false, undefined, { error: 10, isLoggedIn: false }],
@@ -227,5 +231,47 @@ describe('login check', () => {
     userService.hooks.schedule = schedule;
     expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
     expect(userService.loginAutoCheck()).toBe(true);
+  });
+});
+
+describe('a bind that fails half-way', () => {
+  it('loses no row, and the next login of the account finishes it and pushes the journal', async () => {
+    const localGroupId = await defaultGroupIdOf(LOCAL_USER);
+    const ids = ['t-a', 't-b', 't-c'];
+    for (const id of ids) await test.addTask(id, { groupId: localGroupId });
+    const counts = async () => ({
+      todo: await test.dao(DatabaseTable.todo).count(),
+      journal: await test
+        .dao(DatabaseTable.modify_record)
+        .count(DbFilter.and([DbFilter.inList('queryTableId', ids), DbFilter.equals('deleted', 0)])),
+    });
+    const before = await counts();
+    // The second write of the task step fails: the tasks have moved group but not owner.
+    const todoDao = tableDao(DatabaseTable.todo);
+    const update = todoDao.update.bind(todoDao);
+    let writes = 0;
+    const failing = vi.spyOn(todoDao, 'update').mockImplementation(async (filter, fields) => {
+      writes += 1;
+      if (writes === 2) throw new Error('disk full');
+      return update(filter, fields);
+    });
+
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(false);
+    expect(test.ui.shown).toContain('error: Operation failed: Error: disk full');
+    await expectLoggedOutAndStoredNothing();
+    expect(await counts()).toEqual(before);
+
+    failing.mockRestore();
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    const userId = test.database.store.loginUserId;
+    const accountGroupId = await defaultGroupIdOf(userId);
+    const tasks = await test.dao(DatabaseTable.todo).find(DbFilter.inList('id', ids));
+    expect(tasks.map((task) => [task.id, task.userId, task.groupId])).toEqual(
+      ids.map((id) => [id, userId, accountGroupId]),
+    );
+    await until(() => {
+      const pushed = test.server.rowsOf(userId, 'todo');
+      expect(ids.map((id) => pushed.get(id)?.groupId)).toEqual(ids.map(() => accountGroupId));
+    }, 5000);
   });
 });

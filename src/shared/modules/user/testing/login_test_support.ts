@@ -10,7 +10,7 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { featureFlagService } from '../../app/services/feature_flag_service';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { useTestServiceBuild as pointBuildAtService } from '../../common/testing/test_service_build';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
 import { userDataService } from '../user_data_service';
@@ -67,7 +67,7 @@ const realHooks: UserServiceHooks = { ...userService.hooks };
 /** A real database, the local test service and the real services, with the views recorded. */
 export async function startLoginTest(): Promise<LoginTest> {
   const service = await startTestService();
-  useTestServiceBuild(service);
+  pointBuildAtService(service);
   const database = await openAccountTestDatabase();
   const ui = recordingUi();
   // Timers of the service end with the test, so nothing runs on a closed database.

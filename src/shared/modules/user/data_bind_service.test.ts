@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DbDao, DbRow } from '../../db/base/db_dao';
+import { DbFilter } from '../../db/base/db_filter';
+import { DatabaseTable } from '../../db/model/database_table';
+import { groupService } from '../group/group_service';
+import { GroupType } from '../group/group_type';
+import { modifyRecorderService } from '../sync/modify_recorder_service';
+import { DataBindService } from './data_bind_service';
+import { LOCAL_USER, LoginUser } from './login_user';
+import { type AccountTestDatabase, openAccountTestDatabase } from './testing/account_test_database';
+import { userDataService } from './user_data_service';
+
+const ACCOUNT = 'acc-1';
+let database: AccountTestDatabase;
+
+const dao = (table: DatabaseTable) => database.connect.getDao(table) as DbDao<string>;
+const row = async (table: DatabaseTable, id: string) => (await dao(table).findById(id))!;
+const journalOf = (id: string) =>
+  dao(DatabaseTable.modify_record).find(DbFilter.equals('queryTableId', id));
+
+/** The logged-out data of every kind the bind moves, with the ids of what was made. */
+async function makeLoggedOutData() {
+  await userDataService.initUserData();
+  const [localDefault] = await groupService.getDefaultGroups(GroupType.todo);
+  const [localFolder] = await groupService.getDefaultGroups(GroupType.note);
+  const own = (await groupService.addGroup({ type: GroupType.todo, name: 'Home' })).data!;
+  const sub = (
+    await groupService.addGroup({ type: GroupType.todo, name: 'Sub', parentId: localDefault!.id })
+  ).data!;
+  for (const [id, groupId] of [
+    ['t-default', localDefault!.id],
+    ['t-own', own.id],
+  ] as const) {
+    const task = {
+      id,
+      userId: LOCAL_USER,
+      groupId,
+      finishUserId: LOCAL_USER,
+      title: id,
+      deleted: 0,
+    };
+    await dao(DatabaseTable.todo).save(task);
+    await modifyRecorderService.multiAddTodos({ todoJsons: [task] });
+  }
+  for (const [id, groupId] of [
+    ['n-folder', localFolder!.id],
+    ['n-task-group', localDefault!.id],
+  ] as const) {
+    await dao(DatabaseTable.note).save({ id, userId: LOCAL_USER, groupId, deleted: 0 });
+    await modifyRecorderService.updateNote(id, { groupId });
+  }
+  await dao(DatabaseTable.tag).save({ id: 'tag-1', userId: LOCAL_USER, creatorId: LOCAL_USER });
+  await dao(DatabaseTable.tomato).save({ id: 'tomato-1', userId: LOCAL_USER });
+  await dao(DatabaseTable.countdown_status).save({
+    id: 'cs-local',
+    userId: LOCAL_USER,
+    countdownDayId: 'day-1',
+  });
+  await modifyRecorderService.updateCountdownStatus('cs-local', { modifyTime: 1 });
+  await dao(DatabaseTable.config).save({ id: LOCAL_USER, list: { local: true }, onlyLocal: 1 });
+  await dao(DatabaseTable.config).save({ id: ACCOUNT, list: { account: true } });
+  return { localDefault: localDefault!, localFolder: localFolder!, own, sub };
+}
+
+/** Logs the account in and makes its defaults, as the login's data load does before the bind. */
+async function logInAccount(options: { withFolder?: boolean } = {}) {
+  database.store.userStore.setUser(new LoginUser({ id: ACCOUNT, token: 'tk' }));
+  await groupService.addDefaultGroup(GroupType.todo);
+  if (options.withFolder ?? true) await userDataService.initUserData();
+  const [target] = await groupService.getDefaultGroups(GroupType.todo);
+  const [folder] = await groupService.getDefaultGroups(GroupType.note);
+  return { target: target!, folder };
+}
+
+function bindService(): DataBindService {
+  return new DataBindService({ delay: async () => {} });
+}
+
+beforeEach(async () => {
+  database = await openAccountTestDatabase();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await database.close();
+});
+
+type Made = Awaited<ReturnType<typeof makeLoggedOutData>>;
+type Account = Awaited<ReturnType<typeof logInAccount>>;
+
+describe('binding the logged-out data', () => {
+  it.each<{
+    name: string;
+    arrange?: (made: Made) => Promise<unknown>;
+    withFolder?: boolean;
+    result?: boolean;
+    check: (made: Made, account: Account) => Promise<void>;
+  }>([
+    {
+      name: 'without a logged-out default task group only the first steps run',
+      arrange: (made) =>
+        dao(DatabaseTable.group).delete(DbFilter.equals('id', made.localDefault.id)),
+      result: false,
+      check: async (made) => {
+        expect(await row(DatabaseTable.group, made.own.id)).toMatchObject({ userId: ACCOUNT });
+        expect(await row(DatabaseTable.tag, 'tag-1')).toMatchObject({ creatorId: ACCOUNT });
+        expect(await row(DatabaseTable.todo, 't-own')).toMatchObject({ userId: LOCAL_USER });
+      },
+    },
+    {
+      name: 'a task in the default group ends in the account default, its journal row re-pointed',
+      check: async (made, { target }) => {
+        expect(await row(DatabaseTable.todo, 't-default')).toMatchObject({
+          userId: ACCOUNT,
+          groupId: target.id,
+          finishUserId: ACCOUNT,
+        });
+        const [journal] = await journalOf('t-default');
+        expect(journal).toMatchObject({ userId: ACCOUNT, modifyFields: { groupId: target.id } });
+        expect(await row(DatabaseTable.todo, 't-own')).toMatchObject({ groupId: made.own.id });
+      },
+    },
+    {
+      name: 'a sub-group of the default group ends under the account default, journal row too',
+      check: async (made, { target }) => {
+        expect(await row(DatabaseTable.group, made.sub.id)).toMatchObject({
+          parentId: target.id,
+          userId: ACCOUNT,
+          shareUsers: [{ role: 'owner', userId: ACCOUNT }],
+        });
+        const [journal] = await journalOf(made.sub.id);
+        expect(journal).toMatchObject({ userId: ACCOUNT, modifyFields: { parentId: target.id } });
+      },
+    },
+    {
+      name: 'a group whose only member was the logged-out owner has the account as owner',
+      check: async (made) => {
+        expect(await row(DatabaseTable.group, made.own.id)).toMatchObject({
+          userId: ACCOUNT,
+          creatorId: ACCOUNT,
+          shareUsers: [{ role: 'owner', userId: ACCOUNT }],
+        });
+      },
+    },
+    {
+      name: 'configuration keys the account has keep its values, the others are added',
+      check: async () => {
+        expect(await row(DatabaseTable.config, ACCOUNT)).toMatchObject({
+          list: { account: true },
+          onlyLocal: 1,
+        });
+        expect((await row(DatabaseTable.config, ACCOUNT)).list).not.toHaveProperty('local');
+      },
+    },
+    {
+      name: 'notes follow both defaults; tags, focus sessions and read marks follow the owner',
+      check: async (_made, { target, folder }) => {
+        expect(await row(DatabaseTable.note, 'n-folder')).toMatchObject({
+          userId: ACCOUNT,
+          groupId: folder!.id,
+        });
+        expect(await row(DatabaseTable.note, 'n-task-group')).toMatchObject({ groupId: target.id });
+        expect(await row(DatabaseTable.tag, 'tag-1')).toMatchObject({ userId: ACCOUNT });
+        expect(await row(DatabaseTable.tomato, 'tomato-1')).toMatchObject({ userId: ACCOUNT });
+        const marks = await dao(DatabaseTable.countdown_status).find();
+        expect(marks.map((mark: DbRow) => mark.userId)).toEqual([ACCOUNT]);
+        const [journal] = await journalOf(String(marks[0]!.id));
+        expect(journal).toMatchObject({ userId: ACCOUNT });
+      },
+    },
+    {
+      name: 'without an account note folder the logged-out folder keeps its notes and their rows',
+      withFolder: false,
+      check: async (made) => {
+        expect(await row(DatabaseTable.note, 'n-folder')).toMatchObject({
+          userId: LOCAL_USER,
+          groupId: made.localFolder.id,
+        });
+        expect((await journalOf('n-folder'))[0]).toMatchObject({ userId: LOCAL_USER });
+        expect(await row(DatabaseTable.note, 'n-task-group')).toMatchObject({ userId: ACCOUNT });
+      },
+    },
+    {
+      name: 'the logged-out defaults stay, empty, and after logout they are shown again',
+      check: async (made) => {
+        expect(await row(DatabaseTable.group, made.localDefault.id)).toMatchObject({
+          userId: LOCAL_USER,
+          deleted: 0,
+        });
+        const ownJournal = await journalOf(made.localDefault.id);
+        expect(ownJournal.map((journal: DbRow) => journal.userId)).toEqual([LOCAL_USER]);
+        database.store.userStore.setUser(new LoginUser());
+        await userDataService.initUserData();
+        const [shown] = await groupService.getDefaultGroups(GroupType.todo);
+        expect(shown!.id).toBe(made.localDefault.id);
+        expect(
+          await dao(DatabaseTable.todo).count(DbFilter.equals('groupId', made.localDefault.id)),
+        ).toBe(0);
+      },
+    },
+  ])('$name', async ({ arrange, withFolder, result, check }) => {
+    const made = await makeLoggedOutData();
+    await arrange?.(made);
+    const account = await logInAccount({ withFolder });
+    if (withFolder === false) {
+      await dao(DatabaseTable.group).delete(DbFilter.equals('userId', ACCOUNT));
+      await groupService.addDefaultGroup(GroupType.todo);
+      account.target = (await groupService.getDefaultGroups(GroupType.todo))[0]!;
+    }
+    expect(await bindService().startBindTask()).toBe(result ?? true);
+    await check(made, account);
+  });
+
+  it('while nobody is logged in binds nothing', async () => {
+    await makeLoggedOutData();
+    expect(await bindService().startBindTask()).toBe(false);
+    expect(await row(DatabaseTable.todo, 't-own')).toMatchObject({ userId: LOCAL_USER });
+  });
+});
