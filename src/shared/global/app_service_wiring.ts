@@ -31,6 +31,8 @@ import {
 } from '../modules/app/services/standard_app_service';
 import { configService } from '../modules/app/services/user_config_service';
 import { versionService } from '../modules/app/services/version_service';
+import { calSyncManagerService } from '../modules/cal_sync/services/cal_sync_manager_service';
+import { localCalendarService } from '../modules/calendar/services/local_calendar_service';
 import { ServiceEndpoints } from '../modules/common/config/service_endpoints';
 import * as fetch from '../modules/common/services/fetch';
 import { hostsManager } from '../modules/common/services/hosts_manager_service';
@@ -47,6 +49,8 @@ import { modifyRecorderService } from '../modules/sync/modify_recorder_service';
 import { syncService } from '../modules/sync/sync_service';
 import { unsyncDataService } from '../modules/sync/unsync_data_service';
 import { tagService } from '../modules/tag/services/tag_service';
+import { commonSearchService } from '../modules/todo/services/common_search_service';
+import { todoService } from '../modules/todo/services/todo_service';
 import { otherUserService } from '../modules/user/other_user_service';
 import { userDataService } from '../modules/user/user_data_service';
 import { userService } from '../modules/user/user_service';
@@ -99,8 +103,8 @@ function appServiceSteps(): AppServiceSteps {
     // with the calendar and growth modules.
     checkCalendarConfig: noFeatureYet,
     growthConfigInit: noFeatureYet,
-    localCalendarInit: noFeatureYet,
-    calSyncRunSync: noFeatureYet,
+    localCalendarInit: () => localCalendarService.init(),
+    calSyncRunSync: () => calSyncManagerService.runSync(),
     tomatoInit: noFeatureYet,
     widgetInitListener: () => callIfPresent(widgetBridgeService, 'initListener', [], undefined),
     setStartedCallback: (callback) => {
@@ -108,15 +112,15 @@ function appServiceSteps(): AppServiceSteps {
     },
     refreshAllGroup: () => groupService.refreshAllGroup(),
     refreshNoteGroups: () => callIfPresent(noteGroupService, 'refreshAllGroup', [], undefined),
-    refreshCalSyncGroups: noFeatureYet,
+    refreshCalSyncGroups: () => calSyncManagerService.refreshCalSyncGroups(),
     refreshAllTag: () => tagService.refreshAllTag(),
     rewardRefreshMain: noFeatureYet,
     checkTodoListFilter: () => checkFilterOf(globalStore.todoListStore)(),
     checkCalendarFilter: () => checkFilterOf(globalStore.calendarStore)(),
     checkNoteFilter: () => checkFilterOf(globalStore.noteListStore)(),
-    refreshUndoneRepeatTodos: noFeatureYet,
+    refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
     notifyRefreshAll: (options) => callIfPresent(notifyService, 'refreshAll', [options], undefined),
-    todoRefreshAll: noFeatureYet,
+    todoRefreshAll: () => todoService.refreshAll(),
     searchByKeyword: noFeatureYet,
     loadAllSharedUsers: () => otherUserService.loadAllSharedUsers(),
     widgetTodoUpdated: () => callIfPresent(widgetBridgeService, 'todoUpdated', [], undefined),
