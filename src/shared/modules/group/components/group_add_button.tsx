@@ -1,17 +1,9 @@
 import type { CSSProperties } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
-import { appI18n } from '../../../i18n/app_i18n';
-import type { LocalizedTable } from '../../../i18n/app_locale';
-import { GroupType } from '../group_type';
+import type { GroupType } from '../group_type';
 import { showGroupEditPanel } from './group_edit_panel';
-
-const addTexts: LocalizedTable<{ group: string; folder: string }> = {
-  'zh-CN': { group: '添加分组', folder: '添加文件夹' },
-  'zh-TW': { group: '新增分組', folder: '新增資料夾' },
-  'ja-JP': { group: 'グループを追加', folder: 'フォルダを追加' },
-  'en-US': { group: 'Add Group', folder: 'Add Folder' },
-};
+import { getGroupListMessages } from './group_messages';
 
 /** The row that adds a new root group (or folder) through the group editor. */
 export function GroupAddButton({
@@ -27,12 +19,12 @@ export function GroupAddButton({
   leftInset?: number;
   border?: CSSProperties;
 }) {
-  const texts = appI18n.pick(addTexts);
+  const messages = getGroupListMessages(type);
   return (
     <button
       onClick={() => {
         onTap?.();
-        showGroupEditPanel(type);
+        void showGroupEditPanel(type, null, messages);
       }}
       style={{
         boxSizing: 'border-box',
@@ -58,7 +50,7 @@ export function GroupAddButton({
           color: '#3A3A3A',
         }}
       >
-        {type === GroupType.note ? texts.folder : texts.group}
+        {messages.addTitle}
       </span>
     </button>
   );

@@ -1,0 +1,573 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import { CircularInput } from '../../../common/components/circular_input';
+import {
+  ColorItemWidget,
+  NoColorItemWidget,
+  showColorPickerDialog,
+} from '../../../common/components/color_panel';
+import { showConfirm } from '../../../common/components/dialog';
+import { FormItem } from '../../../common/components/form_item';
+import { CommonModalBottomSheet } from '../../../common/components/overlay_page_frame';
+import {
+  OverlayPageHeaderType,
+  OverlayPageModel,
+} from '../../../common/components/overlay_page_model';
+import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
+import { QvSwitch } from '../../../common/components/qv_switch';
+import { TextEditingController } from '../../../common/components/text_editing_controller';
+import {
+  type ToastClose,
+  toastError,
+  toastLoading,
+  toastSuccess,
+} from '../../../common/components/toast';
+import { rem } from '../../../common/extension/rem_extension';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
+import { safePop } from '../../../route/navigation';
+import { useNavigationContext } from '../../../route/navigation_context';
+import { globalStore } from '../../../store/global_store';
+import { GroupPicker } from '../../app/components/group_picker';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { analyticsService } from '../../common/services/analytics_service';
+import type { ExecuteResult } from '../../common/utils/execute_result';
+import { RewardUserPicker } from '../../reward/components/reward_user_picker';
+import { rewardUsersOf } from '../../reward/models/reward_user';
+import { rewardService } from '../../reward/services/reward_service';
+import { DataShareStatus } from '../../share/components/data_share_status';
+import { GroupShareMemberManagePage } from '../../share/pages/group_share_member_manage_page';
+import { sharePermissionService } from '../../share/services/share_permission_service';
+import { syncService } from '../../sync/sync_service';
+import type { AddGroupTemplate } from '../add_group_template';
+import type { Group } from '../group';
+import { groupService } from '../group_service';
+import { GroupType } from '../group_type';
+import type { GroupEditPanelOptions } from './group_edit_panel';
+import { type GroupManageMessages, getGroupListMessages } from './group_messages';
+
+export const groupEditTexts: LocalizedTable<{
+  rewardTitle: string;
+  rewardSubtitle: string;
+  save: string;
+  rewardFailed: string;
+  saved: string;
+}> = {
+  'zh-CN': {
+    rewardTitle: '包含奖励成员',
+    rewardSubtitle: '你可以为成员设置任务奖励',
+    save: '保存',
+    rewardFailed: '分组编辑成功，但奖励成员编辑失败了',
+    saved: '保存成功',
+  },
+  'zh-TW': {
+    rewardTitle: '包含獎勵成員',
+    rewardSubtitle: '你可以為成員設定任務獎勵',
+    save: '儲存',
+    rewardFailed: '分組編輯成功，但獎勵成員編輯失敗了',
+    saved: '儲存成功',
+  },
+  'ja-JP': {
+    rewardTitle: 'ご褒美対象',
+    rewardSubtitle: 'メンバーにご褒美を設定できます',
+    save: '保存',
+    rewardFailed: 'グループ編集は成功しましたが、ご褒美メンバーの編集に失敗しました',
+    saved: '保存成功',
+  },
+  'en-US': {
+    rewardTitle: 'Reward Members',
+    rewardSubtitle: 'Set task rewards for members',
+    save: 'Save',
+    rewardFailed: 'Group updated successfully, but failed to update reward members',
+    saved: 'Successfully saved',
+  },
+};
+
+const SHARE_PAGE_DELAY_MS = 500;
+const REWARD_FAILED_SECONDS = 3;
+
+/** What the editor calls outside itself; tests hand in recorders for some of them. */
+export interface GroupEditDeps {
+  groups: Pick<
+    typeof groupService,
+    'addGroup' | 'editGroup' | 'findById' | 'findChildrenWithSelfByMany'
+  >;
+  rewards: Pick<typeof rewardService, 'onGroupRewardUsersChanged'>;
+  sync: {
+    checkLocal(options?: { runNewSyncForce?: boolean }): Promise<void>;
+    checkPull(): Promise<unknown>;
+  };
+  refreshAll: () => Promise<void>;
+  confirm: (title: string, content: string, confirmText: string) => Promise<boolean>;
+  toastError: (text: string | undefined, options?: { code?: number; seconds?: number }) => void;
+  toastSuccess: (text: string) => void;
+  toastLoading: () => ToastClose;
+  logEvent: (name: string) => void;
+  openSharePage: (group: Group, messages: GroupManageMessages) => void;
+  close: () => void;
+  delay: (ms: number) => Promise<void>;
+}
+
+function defaultDeps(): GroupEditDeps {
+  return {
+    groups: groupService,
+    rewards: rewardService,
+    sync: syncService,
+    refreshAll: () => standardAppService.refreshAll(),
+    confirm: (title, content, confirmText) => showConfirm({ title, content, confirmText }),
+    toastError: (text, options) => {
+      toastError(text, options);
+    },
+    toastSuccess: (text) => {
+      toastSuccess(text);
+    },
+    toastLoading: () => toastLoading(),
+    logEvent: (name) => analyticsService.logEvent(name),
+    openSharePage: (group, messages) =>
+      GroupShareMemberManagePage.showEditPage(group, 'group_edit', {
+        editMessages: messages.editMessages,
+      }),
+    close: () => safePop(),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+function joinedIds(ids: readonly string[] | null | undefined): string {
+  return (ids ?? []).join(',');
+}
+
+/**
+ * The state and actions of the group editor: one new group of a type, or one stored group.
+ * Nothing is stored before `saveGroup`; a saved new group turns the editor into its editor.
+ */
+export class GroupEditController {
+  readonly type: GroupType;
+  readonly messages: GroupManageMessages;
+  private readonly givenParentId: string | null;
+  private readonly deps: GroupEditDeps;
+  readonly nameController = new TextEditingController();
+  group: Group | null = null;
+  title = '';
+  color: string | null = null;
+  hide = false;
+  parentId: string | null = null;
+  rewardUserIds: string[] | null = null;
+
+  constructor(
+    type: GroupType,
+    group: Group | null,
+    options: {
+      messages?: GroupManageMessages;
+      parentId?: string | null;
+      deps?: Partial<GroupEditDeps>;
+    } = {},
+  ) {
+    this.type = type;
+    this.messages = options.messages ?? getGroupListMessages(type);
+    this.givenParentId = isEmpty(options.parentId) ? null : options.parentId;
+    this.deps = { ...defaultDeps(), ...options.deps };
+    makeObservable<GroupEditController>(this, {
+      group: observableRef,
+      title: observable,
+      color: observable,
+      hide: observable,
+      parentId: observable,
+      rewardUserIds: observableRef,
+      initValues: action,
+      setColorByParent: action,
+      handleChangeColor: action,
+      handleChangeHide: action,
+      handleChangeRewardUserIds: action,
+      setParentId: action,
+    });
+    this.initValues(group);
+  }
+
+  get editMessages() {
+    return this.messages.editMessages;
+  }
+
+  initValues(group: Group | null): void {
+    this.group = group;
+    this.parentId = group?.parentId ?? this.givenParentId;
+    this.title = group === null ? this.messages.addTitle : this.editMessages.title;
+    this.hide = group?.hide ?? false;
+    this.color = group?.color ?? null;
+    this.rewardUserIds = group?.rewardUserIds ?? null;
+    this.setColorByParent(false);
+    this.nameController.text = group?.name ?? '';
+  }
+
+  /** A new sub-group, or a colourless group given a new parent, takes the parent's colour. */
+  setColorByParent(force: boolean): void {
+    if (this.group !== null && !force) return;
+    if (this.parentId === null) return;
+    const parent = globalStore.groupStore.groupMap.get(this.parentId);
+    if (parent !== undefined && !isEmpty(parent.color) && isEmpty(this.color)) {
+      this.color = parent.color;
+    }
+  }
+
+  setParentId(id: string | null): void {
+    this.parentId = id;
+  }
+
+  async handleChangeParent(id: string | null | undefined): Promise<void> {
+    if (isEmpty(id)) {
+      this.setParentId(null);
+      return;
+    }
+    const group = this.group;
+    if (group !== null && !isEmpty(group.id)) {
+      const family = await this.deps.groups.findChildrenWithSelfByMany([group]);
+      if (family.some((one) => one.id === id)) {
+        this.deps.toastError(this.editMessages.parentInvalid);
+        return;
+      }
+      this.setParentId(id);
+      this.setColorByParent(true);
+      return;
+    }
+    this.setParentId(id);
+  }
+
+  handleChangeColor(color: string): void {
+    this.color = color;
+  }
+
+  handleChangeHide(hide: boolean): void {
+    this.hide = hide;
+  }
+
+  handleChangeRewardUserIds(ids: readonly string[]): void {
+    this.rewardUserIds = [...ids];
+  }
+
+  private get trimmedName(): string {
+    return this.nameController.text.trim();
+  }
+
+  async onClickAddShareButton(): Promise<void> {
+    if (this.group !== null) {
+      this.deps.openSharePage(this.group, this.messages);
+      return;
+    }
+    if (this.trimmedName === '') {
+      this.deps.toastError(this.editMessages.namePlaceholder);
+      return;
+    }
+    const texts = appI18n.pick(groupEditTexts);
+    const isConfirmed = await this.deps.confirm(
+      this.editMessages.saveConfirmTitle,
+      this.editMessages.saveConfirmContent,
+      texts.save,
+    );
+    if (!isConfirmed) return;
+    await this.saveGroup({ pop: false });
+    const saved = this.group;
+    if (saved === null) return;
+    await this.deps.sync.checkLocal();
+    await this.deps.delay(SHARE_PAGE_DELAY_MS);
+    this.deps.openSharePage(saved, this.messages);
+  }
+
+  async saveGroup(options: { pop?: boolean } = {}): Promise<void> {
+    const pop = options.pop ?? true;
+    const name = this.trimmedName;
+    if (name === '') {
+      this.deps.toastError(this.editMessages.namePlaceholder);
+      return;
+    }
+    if (this.group === null) await this.saveNewGroup(name, pop);
+    else await this.saveExistingGroup(this.group, name, pop);
+  }
+
+  private async saveNewGroup(name: string, pop: boolean): Promise<void> {
+    const { deps } = this;
+    const template: AddGroupTemplate = {
+      type: this.type,
+      name,
+      parentId: this.parentId,
+      color: this.color,
+      isDefault: false,
+      hide: this.hide,
+    };
+    const result = await deps.groups.addGroup(template);
+    if (!result.isSuccess) {
+      deps.toastError(result.message, { code: result.error });
+      return;
+    }
+    deps.logEvent('group_add');
+    let saved = result.data ?? null;
+    const rewardIds = this.rewardUserIds ?? [];
+    if (rewardIds.length > 0) {
+      const closeLoading = deps.toastLoading();
+      let isRewardSaved = false;
+      // The server learns the members only under the group's real id, once it has the group.
+      if (saved !== null && !isEmpty(saved.id)) {
+        await deps.sync.checkLocal({ runNewSyncForce: true });
+        const answer = await deps.rewards.onGroupRewardUsersChanged(saved.id, rewardIds);
+        await deps.sync.checkPull();
+        if (answer.isSuccess) {
+          const stored = await deps.groups.findById(saved.id);
+          if (stored !== null) {
+            stored.rewardUserIds = [...rewardIds];
+            const edited = await deps.groups.editGroup(stored, { rewardUserIds: [...rewardIds] });
+            if (edited.isSuccess) {
+              saved = edited.data ?? stored;
+              isRewardSaved = true;
+            }
+          }
+        }
+      }
+      closeLoading();
+      if (!isRewardSaved) {
+        deps.toastError(appI18n.pick(groupEditTexts).rewardFailed, {
+          seconds: REWARD_FAILED_SECONDS,
+        });
+      }
+    }
+    this.initValues(saved);
+    await this.refreshQuietly();
+    if (pop) deps.close();
+  }
+
+  private async saveExistingGroup(group: Group, name: string, pop: boolean): Promise<void> {
+    const { deps } = this;
+    const copy = group.clone();
+    const changes: Record<string, unknown> = {};
+    if (name !== group.name) {
+      copy.name = name;
+      changes.name = name;
+    }
+    if ((this.color ?? null) !== (group.color ?? null)) {
+      copy.color = this.color;
+      changes.color = this.color;
+    }
+    if (this.hide !== group.hide) {
+      copy.hide = this.hide;
+      changes.hide = this.hide;
+    }
+    if ((this.parentId ?? null) !== (group.parentId ?? null)) {
+      copy.parentId = this.parentId;
+      changes.parentId = this.parentId;
+    }
+    const rewardIds = [...(this.rewardUserIds ?? [])];
+    if (joinedIds(rewardIds) !== joinedIds(group.rewardUserIds)) {
+      copy.rewardUserIds = rewardIds;
+      changes.rewardUserIds = rewardIds;
+    }
+    const closeLoading = deps.toastLoading();
+    let isRewardRefused = false;
+    if ('rewardUserIds' in changes) {
+      const answer: ExecuteResult = await deps.rewards.onGroupRewardUsersChanged(
+        group.id,
+        rewardIds,
+      );
+      await deps.sync.checkPull();
+      if (!answer.isSuccess) {
+        isRewardRefused = true;
+        copy.rewardUserIds = group.rewardUserIds;
+        delete changes.rewardUserIds;
+      }
+    }
+    const result = await deps.groups.editGroup(copy, changes);
+    if (!result.isSuccess) {
+      closeLoading();
+      deps.toastError(result.message, { code: result.error });
+      return;
+    }
+    deps.logEvent('group_edit');
+    this.initValues(result.data ?? copy);
+    closeLoading();
+    // Told only now: the message says the group itself was saved.
+    if (isRewardRefused) {
+      deps.toastError(appI18n.pick(groupEditTexts).rewardFailed, {
+        seconds: REWARD_FAILED_SECONDS,
+      });
+    } else {
+      deps.toastSuccess(appI18n.pick(groupEditTexts).saved);
+    }
+    await this.refreshQuietly();
+    if (pop) deps.close();
+  }
+
+  /** The app-wide reload after a save; a failing reload keeps the saved group and the panel. */
+  private async refreshQuietly(): Promise<void> {
+    try {
+      await this.deps.refreshAll();
+    } catch (error) {
+      console.log('>>[Error] group edit refresh: ' + String(error));
+    }
+  }
+}
+
+function SectionHeader({ title, text }: { title: string; text: string }) {
+  return (
+    <div
+      style={{
+        height: rem(45),
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${rem(20)}px`,
+        gap: rem(10),
+      }}
+    >
+      <span style={{ fontWeight: 600, fontSize: rem(15), color: '#303030', flex: 'none' }}>
+        {title}
+      </span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+          color: '#9E9E9E',
+          fontSize: rem(13),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** The editor's body: name, parent, colour, sharing, reward members and hide. */
+export const GroupEdit = observer(function GroupEdit({
+  controller,
+}: {
+  controller: GroupEditController;
+}) {
+  const { group, editMessages: texts } = controller;
+  const permissions = sharePermissionService;
+  const isNameDisabled = group !== null && !permissions.ableMoveOrDeleteGroup(group);
+  const isParentDisabled = group !== null && !permissions.ableChangeParentGroup(group);
+  const showShare = permissions.ableShareGroup(group);
+  const hasRewardMembers = rewardUsersOf(globalStore.rewardStore.rewardUsers).length > 0;
+  const canEditRewards = permissions.ableEditRewardUsers(group);
+  const chosenRewards = controller.rewardUserIds ?? [];
+  const showRewards = (hasRewardMembers && canEditRewards) || chosenRewards.length > 0;
+  const rewardTexts = appI18n.pick(groupEditTexts);
+  const model = new OverlayPageModel(OverlayPageHeaderType.confirmCancel, controller.title, {
+    onConfirm: () => controller.saveGroup({ pop: true }),
+  });
+  return (
+    <CommonModalBottomSheet model={model}>
+      <div data-testid="group-edit" style={{ overflowY: 'auto', minHeight: 0 }}>
+        <div style={{ padding: `${rem(15)}px ${rem(20)}px` }}>
+          <CircularInput
+            controller={controller.nameController}
+            disabled={isNameDisabled}
+            hintText={texts.namePlaceholder}
+          />
+        </div>
+        <FormItem label={texts.parentLabel}>
+          <GroupPicker
+            addNoneGroup
+            color={controller.parentId === null ? '#3A3A3A' : PRIMARY_CSS}
+            disabled={isParentDisabled}
+            groupType={controller.type}
+            includeCalSync={false}
+            noneGroupName={controller.messages.noParent}
+            onPickedOne={(id) => void controller.handleChangeParent(id)}
+            selectedGroupId={controller.parentId ?? ''}
+            singlePick
+          />
+        </FormItem>
+        {controller.type !== GroupType.note && (
+          <FormItem
+            borderTop
+            label={texts.colorLabel}
+            onClick={() =>
+              void showColorPickerDialog(controller.color ?? undefined, (color) =>
+                controller.handleChangeColor(color),
+              )
+            }
+          >
+            <div data-testid="group-edit-color" style={{ transform: 'scale(0.7)' }}>
+              {isEmpty(controller.color) ? (
+                <NoColorItemWidget isChecked={false} onTap={() => {}} />
+              ) : (
+                <ColorItemWidget
+                  color={controller.color as string}
+                  isChecked={false}
+                  onTap={() => {}}
+                />
+              )}
+            </div>
+          </FormItem>
+        )}
+        {showShare && (
+          <div data-testid="group-edit-share">
+            <SectionHeader text={texts.shareDescription} title={texts.shareTitle} />
+            <DataShareStatus
+              group={group}
+              maxCount={-1}
+              onAdd={() => void controller.onClickAddShareButton()}
+              simple={false}
+            />
+          </div>
+        )}
+        {showRewards && (
+          <div data-testid="group-edit-rewards">
+            <SectionHeader text={rewardTexts.rewardSubtitle} title={rewardTexts.rewardTitle} />
+            <RewardUserPicker
+              editable={canEditRewards}
+              onChange={(ids) => controller.handleChangeRewardUserIds(ids)}
+              selectedIds={chosenRewards}
+            />
+          </div>
+        )}
+        {(showShare || hasRewardMembers) && <div style={{ height: rem(15) }} />}
+        {controller.type !== GroupType.note && (
+          <FormItem label={texts.hideLabel}>
+            <QvSwitch
+              onChange={(value) => controller.handleChangeHide(value)}
+              value={controller.hide}
+            />
+          </FormItem>
+        )}
+      </div>
+    </CommonModalBottomSheet>
+  );
+});
+
+function GroupEditSheet(props: {
+  type: GroupType;
+  group: Group | null;
+  messages?: GroupManageMessages;
+  parentId: string | null;
+}) {
+  const context = useNavigationContext();
+  const [controller] = useState(
+    () =>
+      new GroupEditController(props.type, props.group, {
+        messages: props.messages,
+        parentId: props.parentId,
+        deps: { close: () => safePop(context) },
+      }),
+  );
+  return <GroupEdit controller={controller} />;
+}
+
+/** Opens the editor in the kit's bottom sheet; completes when the sheet closes. */
+export async function openGroupEditPanel(
+  type: GroupType,
+  group?: Group | null,
+  messages?: GroupManageMessages,
+  options: GroupEditPanelOptions = {},
+): Promise<void> {
+  await showOverlayModalBottomSheet(
+    <GroupEditSheet
+      group={group ?? null}
+      messages={messages}
+      parentId={options.parentId ?? null}
+      type={type}
+    />,
+  );
+}
