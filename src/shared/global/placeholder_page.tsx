@@ -3,7 +3,9 @@ import { QuorvelAppBar } from '../common/components/quorvel_app_bar';
 import { rem } from '../common/extension/rem_extension';
 import { appI18n } from '../i18n/app_i18n';
 import type { LocalizedTable } from '../i18n/app_locale';
-import { useRouteArguments } from '../route/navigation_context';
+import { BottomNavigation } from '../modules/app/components/bottom_navigation';
+import { moduleOfRoute } from '../modules/app/components/module_of_route';
+import { useNavigationContext, useRouteArguments } from '../route/navigation_context';
 
 const comingTexts: LocalizedTable<string> = {
   'zh-CN': '此页面即将推出',
@@ -14,7 +16,7 @@ const comingTexts: LocalizedTable<string> = {
 
 /**
  * The frame of a page whose feature has not landed yet: its title, a back button when it is
- * not the first page, and the arguments it was opened with.
+ * not the first page, the arguments it was opened with, and on module pages the bottom bar.
  */
 export const PlaceholderPage = observer(function PlaceholderPage({
   title,
@@ -22,11 +24,21 @@ export const PlaceholderPage = observer(function PlaceholderPage({
   title: LocalizedTable<string>;
 }) {
   const args = useRouteArguments();
+  const modulePage = moduleOfRoute(useNavigationContext().route?.page?.settings.name);
   const entries = Object.entries(args).filter(([, value]) => value !== undefined);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <QuorvelAppBar titleText={appI18n.pick(title)} />
-      <div style={{ padding: rem(16), color: '#3A3A3A', fontSize: rem(14) }}>
+      <div
+        style={{
+          padding: rem(16),
+          color: '#3A3A3A',
+          fontSize: rem(14),
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+        }}
+      >
         <p data-testid="page-note">{appI18n.pick(comingTexts)}</p>
         {entries.length > 0 && (
           <dl data-testid="route-arguments" style={{ margin: 0 }}>
@@ -41,6 +53,7 @@ export const PlaceholderPage = observer(function PlaceholderPage({
           </dl>
         )}
       </div>
+      {modulePage !== null && <BottomNavigation page={modulePage} />}
     </div>
   );
 });
