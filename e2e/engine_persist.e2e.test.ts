@@ -5,7 +5,7 @@ import { type AppSession, openApp } from './support/app';
 
 async function pageResult(page: Page): Promise<EnginePageResult | undefined> {
   await page.waitForFunction(() => window.__done === true, null, { timeout: 45_000 });
-  return page.evaluate(() => window.__results);
+  return page.evaluate(() => window.__engineResults);
 }
 
 describe('the database engine in the browser', () => {

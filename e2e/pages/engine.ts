@@ -1,5 +1,5 @@
 // Opens a database on the origin-private file system: finds the record "greeting", saves it
-// when it is missing, and tells what it found in window.__results once window.__done is set.
+// when it is missing, and tells what it found in window.__engineResults once window.__done is set.
 // Query: ?name=<folder of this run's database>.
 
 import { stringMapStoreFactory } from '../../src/brimtal/brimtal_store_ref';
@@ -15,7 +15,7 @@ export interface EnginePageResult {
 
 declare global {
   interface Window {
-    __results?: EnginePageResult;
+    __engineResults?: EnginePageResult;
     __done?: boolean;
   }
 }
@@ -47,14 +47,14 @@ const name = new URLSearchParams(location.search).get('name') ?? 'engine';
 run(name)
   .then(
     (result) => {
-      window.__results = result;
+      window.__engineResults = result;
     },
     (error: unknown) => {
-      window.__results = { found: null, saved: false, lines: [], error: String(error) };
+      window.__engineResults = { found: null, saved: false, lines: [], error: String(error) };
     },
   )
   .finally(() => {
     const log = document.getElementById('log');
-    if (log) log.textContent = JSON.stringify(window.__results, null, 2);
+    if (log) log.textContent = JSON.stringify(window.__engineResults, null, 2);
     window.__done = true;
   });

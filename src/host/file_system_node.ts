@@ -1,4 +1,4 @@
-import { appendFileSync, constants } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { appendFile, mkdir, open, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import {
@@ -67,7 +67,8 @@ export class NodeHostFileSystem implements HostFileSystem {
   }
 
   async appendText(path: string, text: string): Promise<void> {
-    const flag = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND;
+    // 'a': write only, create when missing, append at the end.
+    const flag = 'a';
     try {
       // A commit's few lines cost a thread-pool round trip each when written asynchronously,
       // several times the write itself; only large appends are worth handing off.
