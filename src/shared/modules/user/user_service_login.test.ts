@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type RawReply } from '../../../../service/envelope';
+import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
 import { dictService } from '../app/services/dict_service';
 import { standardAppService } from '../app/services/standard_app_service';
 import { tableDao } from '../app/services/table_dao';
 import { ExecuteResult } from '../common/utils/execute_result';
+import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { syncService } from '../sync/sync_service';
 import { dataBindService } from './data_bind_service';
 import { LOCAL_USER, LoginUser } from './login_user';
@@ -142,11 +144,21 @@ describe('logout', () => {
 
   it('runs once for callers that come together; its own 100200 starts no second one', async () => {
     expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    const messages = test.database.store.notifyMessageStore;
+    messages.setUnreadCount(4);
+    messages.setUndealCount(2);
+    const changes: unknown[] = [];
+    const subscription = EventBusUtils.getInstance().subscribe(LocalDataChangedEvent, (event) =>
+      changes.push(event),
+    );
     test.service.control.answer('/auth/logout', fail(100200, 'login expired'));
     const results = await Promise.all([userService.logout(), userService.logout()]);
+    subscription.cancel();
     expect(results.map((result) => result.error)).toEqual([100200, 100200]);
     expect(logouts()).toHaveLength(1);
     await expectLoggedOutAndStoredNothing();
+    expect([messages.unreadCount, messages.undealCount]).toEqual([0, 0]);
+    expect(changes).toHaveLength(1);
     // The logged-out owner's default group is back.
     await defaultGroupIdOf(LOCAL_USER);
   });
@@ -213,6 +225,17 @@ describe('desk-device token exchange', () => {
     } else {
       await expectLoggedOutAndStoredNothing();
     }
+  });
+});
+
+describe('codes and scan login', () => {
+  it('a code request the service refuses fails; a scan confirmation is answered, never thrown', async () => {
+    await expect(userService.sendCode(' ', 2)).rejects.toMatchObject({ error: 1001 });
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    test.world.scanCodes.set('scan-1', undefined);
+    expect((await userService.scanLoginMakeSure('scan-1')).error).toBe(0);
+    expect(test.world.scanCodes.get('scan-1')).toBe(test.database.store.loginUserId);
+    expect((await userService.scanLoginMakeSure('scan-unknown')).error).toBe(1001);
   });
 });
 
