@@ -1,0 +1,288 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fail, ok } from '../../../../../service/envelope';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { REWARD_USER_CHANGED_PATH } from '../../reward/services/reward_service';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import { LoginUser } from '../../user/login_user';
+import { Group, type GroupFields } from '../group';
+import { GroupService } from '../group_service';
+import { GroupType } from '../group_type';
+import { type GroupTestDatabase, openGroupTestDatabase } from '../testing/group_test_database';
+import { GroupEditController, type GroupEditDeps } from './group_edit';
+import { getGroupListMessages } from './group_messages';
+
+const ME = 'u1';
+
+let service: TestService;
+let db: GroupTestDatabase;
+let groups: GroupService;
+let events: string[];
+
+beforeAll(async () => {
+  service = await startTestService();
+  service.state.addUser('tk-u1', { id: ME, name: 'Ann' });
+});
+
+afterAll(async () => {
+  resetBuildSettings();
+  await service.close();
+});
+
+beforeEach(async () => {
+  useTestServiceBuild(service);
+  service.control.reset();
+  db = await openGroupTestDatabase();
+  appI18n.applyLanguage('en-US');
+  db.store.userStore.setUser(new LoginUser({ id: ME, token: 'tk-u1', name: 'Ann' }));
+  groups = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
+  events = [];
+});
+
+afterEach(() => db.close());
+
+/** The editor's outside calls as a list of what happened, in order. */
+function recorder(): Partial<GroupEditDeps> {
+  return {
+    groups,
+    sync: {
+      checkLocal: async () => {
+        events.push('checkLocal');
+      },
+      checkPull: async () => {
+        events.push('checkPull');
+      },
+    },
+    refreshAll: async () => {
+      events.push('refreshAll');
+      await groups.refreshAllGroup();
+    },
+    confirm: async (title) => {
+      events.push(`confirm:${title}`);
+      return true;
+    },
+    toastError: (text) => events.push(`error:${text}`),
+    toastSuccess: (text) => events.push(`success:${text}`),
+    toastLoading: () => () => events.push('loading closed'),
+    logEvent: (name) => events.push(`log:${name}`),
+    openSharePage: (group) => events.push(`share page:${group.name}`),
+    close: () => events.push('close'),
+    delay: async (ms) => {
+      events.push(`wait:${ms}`);
+    },
+  };
+}
+
+async function stored(id: string, fields: GroupFields = {}): Promise<Group> {
+  const group = new Group({
+    id,
+    name: id,
+    userId: ME,
+    creatorId: ME,
+    shareUsers: [new ShareUserModel('owner', ME)],
+    priority: 100,
+    ...fields,
+  });
+  await db.put(DatabaseTable.group, [group.toJson() as never]);
+  await groups.refreshAllGroup();
+  return group;
+}
+
+async function read(id: string): Promise<Group> {
+  return Group.fromJson((await db.row(DatabaseTable.group, id))!);
+}
+
+function editor(group: Group | null, options: { parentId?: string; type?: GroupType } = {}) {
+  const type = options.type ?? GroupType.todo;
+  return new GroupEditController(type, group, {
+    messages: getGroupListMessages(type),
+    parentId: options.parentId,
+    deps: recorder(),
+  });
+}
+
+const sentBody = () =>
+  JSON.parse(service.control.lastRequest(REWARD_USER_CHANGED_PATH)?.bodyText ?? 'null');
+
+const errors = () =>
+  events.filter((event) => event.startsWith('error:') || event.startsWith('success:'));
+
+describe('opening and the colour taken from the parent', () => {
+  it('a new sub-group opens in its parent’s colour; another parent leaves it', async () => {
+    await stored('red', { color: '#ff0000' });
+    await stored('blue', { color: '#0000ff' });
+    const panel = editor(null, { parentId: 'red' });
+    expect([panel.title, panel.color, panel.parentId, panel.hide]).toEqual([
+      'Add Group',
+      '#ff0000',
+      'red',
+      false,
+    ]);
+    await panel.handleChangeParent('blue');
+    expect([panel.parentId, panel.color]).toEqual(['blue', '#ff0000']);
+    await panel.handleChangeParent(undefined);
+    expect(panel.parentId).toBeNull();
+  });
+
+  it.each([
+    ['without a colour takes the new parent’s', null, '#ff0000'],
+    ['with a colour keeps its own', '#00ff00', '#00ff00'],
+  ])('an existing group %s', async (_case, own, expected) => {
+    await stored('red', { color: '#ff0000' });
+    const panel = editor(await stored('g', { color: own }));
+    expect(panel.title).toBe('Edit Group');
+    await panel.handleChangeParent('red');
+    expect([panel.parentId, panel.color]).toEqual(['red', expected]);
+  });
+
+  it('refuses the group itself or one of its sub-groups as parent', async () => {
+    const top = await stored('top');
+    await stored('child', { parentId: 'top' });
+    const panel = editor(top);
+    for (const id of ['top', 'child']) await panel.handleChangeParent(id);
+    expect(panel.parentId).toBeNull();
+    expect(errors()).toEqual([
+      'error:Cannot set itself or its subdirectories as the parent directory',
+      'error:Cannot set itself or its subdirectories as the parent directory',
+    ]);
+  });
+});
+
+describe('saving', () => {
+  it('a blank name stores nothing, on save and on the sharing button', async () => {
+    const panel = editor(null);
+    panel.nameController.text = '   ';
+    await panel.saveGroup();
+    await panel.onClickAddShareButton();
+    expect(errors()).toEqual(['error:Enter a group name', 'error:Enter a group name']);
+    expect(await db.rows(DatabaseTable.group)).toEqual([]);
+  });
+
+  it('a new group is stored trimmed, hidden and coloured; the panel then edits it', async () => {
+    const panel = editor(null);
+    panel.nameController.text = '  Trips ';
+    panel.handleChangeColor('#123456');
+    panel.handleChangeHide(true);
+    await panel.saveGroup();
+    const saved = (await db.rows(DatabaseTable.group))[0]!;
+    expect(saved).toMatchObject({ name: 'Trips', color: '#123456', hide: true, parentId: null });
+    expect(panel.group?.id).toBe(saved.id);
+    expect(panel.title).toBe('Edit Group');
+    expect(events).toEqual(['log:group_add', 'refreshAll', 'close']);
+  });
+
+  it('a service refusal keeps the panel open on a new group', async () => {
+    await stored('a');
+    await stored('b', { parentId: 'a' });
+    const panel = editor(null, { parentId: 'b' });
+    panel.nameController.text = 'Too deep';
+    await panel.saveGroup();
+    expect(events).toEqual(['error:Layers has reach the upper limit']);
+    expect(panel.group).toBeNull();
+  });
+
+  it('an existing group saves only what changed; no change still says saved', async () => {
+    const panel = editor(await stored('g', { color: '#ff0000' }));
+    panel.nameController.text = 'Work';
+    panel.handleChangeColor('#00ff00');
+    await panel.saveGroup({ pop: false });
+    expect(await read('g')).toMatchObject({ name: 'Work', color: '#00ff00' });
+    const journal = await db.journal(DatabaseTable.group);
+    expect(Object.keys(journal.at(-1)!.modifyFields as object).sort()).toEqual([
+      'color',
+      'modifyTime',
+      'name',
+    ]);
+    events = [];
+    await panel.saveGroup();
+    expect(events).toEqual([
+      'log:group_edit',
+      'loading closed',
+      'success:Successfully saved',
+      'refreshAll',
+      'close',
+    ]);
+  });
+});
+
+describe('reward members', () => {
+  it('a new order of the same members counts as a change and reaches the server', async () => {
+    service.control.answer(REWARD_USER_CHANGED_PATH, ok());
+    const panel = editor(await stored('g', { rewardUserIds: ['r1', 'r2'] }));
+    panel.handleChangeRewardUserIds(['r2', 'r1']);
+    await panel.saveGroup();
+    expect(sentBody()).toEqual({
+      groupId: 'g',
+      rewardUserIds: ['r2', 'r1'],
+    });
+    expect((await read('g')).rewardUserIds).toEqual(['r2', 'r1']);
+    expect(errors()).toEqual(['success:Successfully saved']);
+  });
+
+  it('a refused change keeps the old members and says so only after the group was saved', async () => {
+    service.control.answer(REWARD_USER_CHANGED_PATH, fail(1001, 'no'));
+    const panel = editor(await stored('g', { rewardUserIds: ['r1'] }));
+    panel.nameController.text = 'Renamed';
+    panel.handleChangeRewardUserIds(['r1', 'r2']);
+    await panel.saveGroup();
+    expect(await read('g')).toMatchObject({ name: 'Renamed', rewardUserIds: ['r1'] });
+    expect(errors()).toEqual([
+      'error:Group updated successfully, but failed to update reward members',
+    ]);
+  });
+
+  it('when the group edit then fails too, only its own error shows', async () => {
+    service.control.answer(REWARD_USER_CHANGED_PATH, fail(1001, 'no'));
+    const group = await stored('g', { rewardUserIds: ['r1'] });
+    const panel = editor(group);
+    // The row vanished meanwhile (another device deleted it for good).
+    await db.connect.getDao(DatabaseTable.group).delete(null);
+    panel.handleChangeRewardUserIds(['r2']);
+    await panel.saveGroup();
+    expect(errors()).toEqual(['error:Parameter error']);
+    expect(events).not.toContain('close');
+  });
+
+  it('a new group’s members are sent under its real id, after the push', async () => {
+    service.control.answer(REWARD_USER_CHANGED_PATH, ok());
+    const panel = editor(null);
+    panel.nameController.text = 'Kids';
+    panel.handleChangeRewardUserIds(['r1']);
+    await panel.saveGroup();
+    const saved = (await db.rows(DatabaseTable.group))[0]!;
+    expect(sentBody()).toEqual({ groupId: saved.id, rewardUserIds: ['r1'] });
+    expect(saved.rewardUserIds).toEqual(['r1']);
+    expect(events.slice(0, 4)).toEqual([
+      'log:group_add',
+      'checkLocal',
+      'checkPull',
+      'loading closed',
+    ]);
+    expect(errors()).toEqual([]);
+  });
+});
+
+describe('the entry to sharing', () => {
+  it('an unsaved group is saved first, the panel stays open and the page opens after 500 ms', async () => {
+    const panel = editor(null);
+    panel.nameController.text = 'Family';
+    await panel.onClickAddShareButton();
+    expect(events).toEqual([
+      'confirm:Save group?',
+      'log:group_add',
+      'refreshAll',
+      'checkLocal',
+      'wait:500',
+      'share page:Family',
+    ]);
+    expect(panel.title).toBe('Edit Group');
+  });
+
+  it('a saved group opens its member page at once', async () => {
+    await editor(await stored('g')).onClickAddShareButton();
+    expect(events).toEqual(['share page:g']);
+  });
+});

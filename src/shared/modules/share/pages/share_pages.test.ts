@@ -1,0 +1,322 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fail, ok } from '../../../../../service/envelope';
+import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { appI18n } from '../../../i18n/app_i18n';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { Group } from '../../group/group';
+import {
+  type GroupTestDatabase,
+  openGroupTestDatabase,
+} from '../../group/testing/group_test_database';
+import { LoginUser } from '../../user/login_user';
+import { User } from '../../user/user';
+import { openableJoinLink } from '../components/share_link_view';
+import { ShareDataModel } from '../models/share_data_model';
+import { ShareInviteCode } from '../models/share_invite_code';
+import { ShareUserModel } from '../models/share_user_model';
+import { shareService } from '../services/share_service';
+import { JoinByLinkPageState } from './join_by_link_page';
+import { removeShareUser, ShareMembersState } from './share_members_component';
+
+const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
+type UserId = keyof typeof USERS;
+
+let service: TestService;
+let db: GroupTestDatabase;
+let world: ShareWorld;
+let events: string[];
+
+beforeAll(async () => {
+  service = await startTestService();
+  for (const [id, name] of Object.entries(USERS)) service.state.addUser('tk-' + id, { id, name });
+});
+
+afterAll(async () => {
+  resetBuildSettings();
+  await service.close();
+});
+
+beforeEach(async () => {
+  useTestServiceBuild(service);
+  service.control.reset();
+  db = await openGroupTestDatabase();
+  appI18n.applyLanguage('en-US');
+  world = shareWorldOf(service.state);
+  world.groups.clear();
+  world.links.clear();
+  world.invites.clear();
+  events = [];
+  as('u1');
+});
+
+afterEach(() => db.close());
+
+function as(id: UserId | null): void {
+  db.store.userStore.setUser(
+    id === null ? new LoginUser() : new LoginUser({ id, token: 'tk-' + id, name: USERS[id] }),
+  );
+}
+
+/** The local row of a shared group as the given user holds it. */
+function groupAs(viewer: UserId, owner: UserId, ...members: UserId[]): Group {
+  return new Group({
+    id: 'g',
+    name: 'Family',
+    userId: viewer,
+    creatorId: owner,
+    role: viewer === owner ? 'owner' : 'member',
+    shareUsers: [
+      new ShareUserModel('owner', owner),
+      ...members.map((id) => new ShareUserModel('member', id)),
+    ],
+  });
+}
+
+describe('the member list', () => {
+  const load = async (group: Group) => {
+    const state = new ShareMembersState(
+      group,
+      { joinedExpanded: false, invitingExpanded: true },
+      {
+        getShareStatus: (id) => shareService.getShareStatus(id),
+        toastError: (text, seconds) => events.push(`${text} (${seconds} s)`),
+      },
+    );
+    await state.initData();
+    return state;
+  };
+
+  it('lists the owner first, then members and readers, with their users', async () => {
+    const shared = world.addGroup('g', 'u1', 'Family');
+    shared.members.set('u3', { role: 'reader', createTime: 1 });
+    shared.members.set('u2', { role: 'member', createTime: 2 });
+    const state = await load(groupAs('u1', 'u1'));
+    expect(state.shareStatus.shareDatas.map((entry) => `${entry.userId}:${entry.role}`)).toEqual([
+      'u1:owner',
+      'u2:member',
+      'u3:reader',
+    ]);
+    expect(state.shareStatus.usersMap.get('u2')?.name).toBe('Bob');
+    expect([state.isLoading, state.joinedExpanded, state.invitingExpanded]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('shows a logged-in user alone as owner when nobody has joined yet', async () => {
+    service.control.answer('/share/status', ok({}));
+    const state = await load(groupAs('u1', 'u1'));
+    expect(
+      state.shareStatus.shareDatas.map((entry) => [entry.id, entry.userId, entry.role]),
+    ).toEqual([['', 'u1', 'owner']]);
+    expect(state.shareStatus.users.map((user) => user.id)).toEqual(['u1']);
+  });
+
+  it('a failed load keeps the list and shows the message for 5 seconds', async () => {
+    service.control.answer('/share/status', fail(1002, ''));
+    const state = await load(groupAs('u1', 'u1'));
+    expect(state.shareStatus.shareDatas).toEqual([]);
+    expect(events).toEqual(['This operation is not allowed (5 s)']);
+  });
+
+  it('a load that ends after the list closed changes nothing', async () => {
+    world.addGroup('g', 'u1', 'Family');
+    const state = new ShareMembersState(groupAs('u1', 'u1'), {
+      joinedExpanded: true,
+      invitingExpanded: true,
+    });
+    const loading = state.initData();
+    state.isShown = false;
+    await loading;
+    expect(state.shareStatus.shareDatas).toEqual([]);
+  });
+});
+
+describe('removing a member or leaving', () => {
+  function removeDeps(answer: boolean) {
+    return {
+      confirm: async (title: string, content: string) => {
+        events.push(`ask: ${title} | ${content}`);
+        return answer;
+      },
+      toastLoading: () => () => {},
+      removeUser: (groupId: string, userId: string) => shareService.removeUser(groupId, userId),
+      toastError: (text: string | undefined) => events.push(`error: ${text}`),
+      toastSuccess: () => events.push('success'),
+      checkPull: async () => events.push('pull'),
+      refreshAll: async () => {
+        events.push('refresh');
+      },
+    };
+  }
+  const entry = (userId: UserId) => new ShareDataModel(`g:${userId}`, userId, 'member');
+  const user = (id: UserId) => new User({ id, name: USERS[id] });
+
+  it('the owner removes another member by name', async () => {
+    world.addGroup('g', 'u1', 'Family').members.set('u2', { role: 'member', createTime: 1 });
+    const row = {
+      group: groupAs('u1', 'u1', 'u2'),
+      shareData: entry('u2'),
+      user: user('u2'),
+      onChange: () => events.push('reload'),
+    };
+    expect(await removeShareUser(row, removeDeps(true))).toBe(true);
+    expect(events).toEqual([
+      'ask: Are you sure to Remove ？ | Remove done，Bob will not see any content in it anymore。',
+      'success',
+      'reload',
+      'pull',
+      'refresh',
+    ]);
+    expect(world.groups.get('g')!.members.has('u2')).toBe(false);
+  });
+
+  it('a member leaves; declining keeps the row without a call', async () => {
+    world.addGroup('g', 'u1', 'Family').members.set('u2', { role: 'member', createTime: 1 });
+    as('u2');
+    const row = {
+      group: groupAs('u2', 'u1', 'u2'),
+      shareData: entry('u2'),
+      user: user('u2'),
+      onChange: () => events.push('reload'),
+    };
+    expect(await removeShareUser(row, removeDeps(false))).toBe(false);
+    expect(events).toEqual([
+      'ask: Confirm Quit this sharing？ | Quit done，You will not see any content in it anymore。',
+    ]);
+    expect(service.control.requestsTo('/share/user/remove')).toEqual([]);
+  });
+
+  it('a refused removal keeps the row and still refreshes', async () => {
+    world.addGroup('g', 'u1', 'Family');
+    const row = {
+      group: groupAs('u1', 'u1', 'u3'),
+      shareData: entry('u3'),
+      user: user('u3'),
+      onChange: () => events.push('reload'),
+    };
+    expect(await removeShareUser(row, removeDeps(true))).toBe(false);
+    expect(events.slice(1)).toEqual(['error: no such member', 'reload', 'pull', 'refresh']);
+  });
+});
+
+describe('joining through a link', () => {
+  function joinState(code: string | null, todoId: string | null, answer = true) {
+    return new JoinByLinkPageState(code, todoId, {
+      logEvent: (name, value) => events.push(value === undefined ? name : `${name}=${value}`),
+      toastLoading: (text) => {
+        if (text) events.push(`loading: ${text}`);
+        return () => {};
+      },
+      toastErrorByObject: (error) =>
+        events.push(`error: ${(error as { message?: string }).message}`),
+      loginAutoCheck: () => db.store.isLogined,
+      confirm: async (_title, content) => {
+        events.push(`ask: ${content}`);
+        return answer;
+      },
+      checkPull: async () => events.push('pull'),
+      delay: async () => {},
+      close: () => events.push('close'),
+      jumpPage: (path) => events.push(`open ${path}`),
+    });
+  }
+
+  function openLink(name = 'Family'): string {
+    world.addGroup('g', 'u1', name);
+    const code = 'abc';
+    world.links.set(code, { code, groupId: 'g', creatorId: 'u1', role: 'member', joinedCount: 0 });
+    world.todos.set('t1', { id: 't1', title: 'Paint the fence' });
+    as('u2');
+    return code;
+  }
+
+  it('a task link loads with its task, joins, pulls and opens the task', async () => {
+    const state = joinState(openLink(), 't1');
+    await state.initData();
+    expect(service.control.lastRequest('/share/join/get')?.query).toMatchObject({
+      code: 'abc',
+      todoId: 't1',
+    });
+    expect([state.groupName, state.todoName, state.info?.inviter.name]).toEqual([
+      'Family',
+      'Paint the fence',
+      'Ann',
+    ]);
+    await state.join();
+    expect(events).toEqual([
+      'join_by_link__init_data',
+      'join_by_link__init_result=true',
+      'ask: Confirm to join【Family】share by？',
+      'join_by_link__join__confirm=true',
+      'loading: Joining...',
+      'join_by_link__join__result=true',
+      'loading: Join successful, loading data...',
+      'pull',
+      'close',
+      'open /todoDetail/t1',
+    ]);
+    expect(world.groups.get('g')!.members.get('u2')?.role).toBe('member');
+  });
+
+  it('a group link sends an empty task id and opens no task', async () => {
+    const state = joinState(openLink('x'.repeat(45)), null);
+    await state.initData();
+    expect(service.control.lastRequest('/share/join/get')?.query.todoId).toBe('');
+    expect(state.groupName).toBe('x'.repeat(40));
+    await state.join();
+    expect(events.at(-1)).toBe('close');
+  });
+
+  it('a task id that is no route value is never opened', async () => {
+    const state = joinState(openLink(), '../setting');
+    await state.join();
+    expect(events.at(-1)).toBe('close');
+    expect(events.some((event) => event.startsWith('open'))).toBe(false);
+  });
+
+  it('logged out: no server call; declined: nothing joined', async () => {
+    const code = openLink();
+    as(null);
+    await joinState(code, null).join();
+    expect(events).toEqual(['join_by_link__join__login']);
+    as('u2');
+    events = [];
+    await joinState(code, null, false).join();
+    expect(events).toEqual([
+      'ask: Confirm to join【】share by？',
+      'join_by_link__join__confirm=false',
+    ]);
+    expect(service.control.requestsTo('/share/join/joinin')).toEqual([]);
+  });
+
+  it('a closed link shows the server’s message; no code loads nothing', async () => {
+    as('u2');
+    await joinState('gone', null).initData();
+    await joinState(null, null).initData();
+    expect(events).toEqual([
+      'join_by_link__init_data',
+      'join_by_link__init_result=false',
+      'error: the link is closed',
+      'join_by_link__init_data',
+    ]);
+  });
+});
+
+describe('which join links may be opened', () => {
+  const code = (prefix: string | null, value = 'abc') =>
+    new ShareInviteCode(value, 'u1', null, 'g', 'Family', 'member', 0, prefix);
+
+  it.each([
+    ['https://join.example', 'abc', 'https://join.example/#/shareJoin/abc'],
+    ['http://join.example', 'abc', null],
+    ['javascript:alert(1)//', 'abc', null],
+    [null, 'abc', null],
+    ['https://join.example', 'a/../b', null],
+  ])('prefix %s, code %s', (prefix, value, link) => {
+    expect(openableJoinLink(code(prefix, value))).toBe(link);
+  });
+});
