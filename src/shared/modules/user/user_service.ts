@@ -8,6 +8,7 @@ import { globalStore, globalStoreReady } from '../../store/global_store';
 import { aiOverlayVisible, requestCloseAiOverlay } from '../ai_interact/ai_overlay';
 import { SharedMobileAiSessionRegistry } from '../ai_interact/shared_mobile_ai_session_registry';
 import { type DictService, dictService } from '../app/services/dict_service';
+import { standardAppService } from '../app/services/standard_app_service';
 import { analyticsService } from '../common/services/analytics_service';
 import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
@@ -141,7 +142,11 @@ function accountNameOf(user: User): string {
 export interface UserServiceUi {
   toastLoading(text: string): () => void;
   toastSuccess(text: string, options?: { seconds?: number }): unknown;
-  toastError(text: string | null | undefined, options?: { seconds?: number }): unknown;
+  /** Code 10 (the user cancelled) shows nothing. */
+  toastError(
+    text: string | null | undefined,
+    options?: { seconds?: number; code?: number },
+  ): unknown;
   showConfirm(options: {
     title?: string;
     content?: string;
@@ -221,18 +226,10 @@ const defaultHooks: UserServiceHooks = {
   initUserData: async () => (await import('./user_data_service')).userDataService.initUserData(),
   loadUserData: async (options) =>
     (await import('./user_data_service')).userDataService.loadUserData(options),
-  addPushAlias: () => {
-    void import('../app/services/standard_app_service').then((module) =>
-      module.standardAppService.addUmengPushAlias(),
-    );
-  },
-  deletePushAlias: () => {
-    void import('../app/services/standard_app_service').then((module) =>
-      module.standardAppService.deleteUmengPushAlias(),
-    );
-  },
-  reportDeviceToken: async () =>
-    (await import('../app/services/standard_app_service')).standardAppService.reportDeviceToken(),
+  // Both read the login user's id when called, so they run at once.
+  addPushAlias: () => standardAppService.addUmengPushAlias(),
+  deletePushAlias: () => standardAppService.deleteUmengPushAlias(),
+  reportDeviceToken: () => standardAppService.reportDeviceToken(),
   checkAndroidNotifySetting: async () =>
     (await import('../settings/services/android_notify_setting')).checkAndroidNotifySetting({
       autoCheckTodoCount: true,
@@ -387,7 +384,7 @@ export class UserService {
     const result = ExecuteResult.fromError(error);
     const texts = appI18n.pick(userServiceTexts);
     const ui = await this.hooks.ui();
-    if (error instanceof ExecuteResult) ui.toastError(result.message);
+    if (error instanceof ExecuteResult) ui.toastError(result.message, { code: result.error });
     else ui.toastError(`${texts.operationFailed}: ${result.message ?? ''}`);
     await this.logout();
     return result;
@@ -473,7 +470,11 @@ export class UserService {
   async logoutDeal(): Promise<void> {
     const hooks = this.hooks;
     // Reads the user id, so it runs before the login info goes.
-    runQuietly('push alias removal', () => hooks.deletePushAlias());
+    try {
+      hooks.deletePushAlias();
+    } catch (error) {
+      console.log('>>[UserService] push alias removal failed: ' + String(error));
+    }
     try {
       await this.deleteLoginInfo();
     } catch (error) {

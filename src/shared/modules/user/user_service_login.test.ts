@@ -151,8 +151,14 @@ describe('logout', () => {
     const subscription = EventBusUtils.getInstance().subscribe(LocalDataChangedEvent, (event) =>
       changes.push(event),
     );
+    const aliasOwners: string[] = [];
+    vi.spyOn(standardAppService, 'deleteUmengPushAlias').mockImplementation(() => {
+      aliasOwners.push(test.database.store.loginUserId);
+    });
+    const userId = test.database.store.loginUserId;
     test.service.control.answer('/auth/logout', fail(100200, 'login expired'));
     const results = await Promise.all([userService.logout(), userService.logout()]);
+    expect(aliasOwners).toEqual([userId]);
     subscription.cancel();
     expect(results.map((result) => result.error)).toEqual([100200, 100200]);
     expect(logouts()).toHaveLength(1);

@@ -35,7 +35,9 @@ export function recordingUi(): RecordingUi {
       return () => void shown.push('loading closed');
     }),
     toastSuccess: vi.fn((text: string) => void shown.push(`success: ${text}`)),
-    toastError: vi.fn((text: string | null | undefined) => void shown.push(`error: ${text}`)),
+    toastError: vi.fn((text: string | null | undefined, options?: { code?: number }) => {
+      if (options?.code !== 10) shown.push(`error: ${text}`);
+    }),
     showConfirm: vi.fn(async (options: { title?: string; content?: string }) => {
       shown.push(`confirm: ${options.title ?? ''} | ${options.content ?? ''}`);
       return answers.shift() ?? true;
