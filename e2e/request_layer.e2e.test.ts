@@ -46,7 +46,7 @@ describe('request layer in Chromium against the test service on another origin',
 
   it('signs with the browser’s own user agent, which the service checks', async () => {
     const signed = results.find((result) => result.name === 'signed get');
-    expect(signed).toMatchObject({ error: 0, data: { id: 'u1', name: 'Ann' } });
+    expect(signed).toMatchObject({ error: 0, data: { user: { id: 'u1', name: 'Ann' } } });
     const userAgent = await app.page.evaluate(() => navigator.userAgent);
     expect(service.control.lastRequest('/user/mine')!.headers['user-agent']).toBe(userAgent);
   });
