@@ -475,7 +475,7 @@ export const GroupEdit = observer(function GroupEdit({
             includeCalSync={false}
             noneGroupName={controller.messages.noParent}
             onPickedOne={(id) => void controller.handleChangeParent(id)}
-            selectedGroupId={controller.parentId ?? ''}
+            selectedGroupIds={controller.parentId === null ? [] : [controller.parentId]}
             singlePick
           />
         </FormItem>

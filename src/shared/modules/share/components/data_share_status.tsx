@@ -6,6 +6,7 @@ import {
   UserFaceWithNameVertical,
 } from '../../../common/components/user_face_with_name';
 import { rem } from '../../../common/extension/rem_extension';
+import { globalStore } from '../../../store/global_store';
 import type { Group } from '../../group/group';
 import type { User } from '../../user/user';
 import { compareShareRoles } from '../models/share_role';
@@ -20,7 +21,11 @@ export async function loadShareStatusUsers(
     compareShareRoles(a.role, b.role),
   );
   const users = await shareService.findShareUsers(shareUsers.map((user) => user.userId));
-  return { shareUsers, usersMap: new Map(users.map((user) => [user.id, user])) };
+  const usersMap = new Map<string, User>(users.map((user) => [user.id, user]));
+  // The login user has no row of the user table of their own.
+  const self = globalStore.loginUser;
+  if (globalStore.isLogined && !usersMap.has(self.id)) usersMap.set(self.id, self);
+  return { shareUsers, usersMap };
 }
 
 export interface DataShareStatusProps {
