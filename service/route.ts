@@ -13,6 +13,8 @@ export interface RequestContext {
   /** Lower-case names, as Node gives them. */
   headers: IncomingHttpHeaders;
   bodyText: string;
+  /** The body as it came, for bodies that are not text (multipart uploads). */
+  bodyBytes: Buffer;
   /** The parsed JSON body, or undefined when the body is not JSON. */
   body: unknown;
   /** The bearer token, or undefined when none (an empty "Bearer " gives undefined). */

@@ -1,6 +1,8 @@
 import type { Route } from './route';
 import { accountRoutes } from './routes/account_routes';
 import { commonRoutes } from './routes/common_routes';
+import { pageRoutes } from './routes/page_routes';
+import { resourceRoutes } from './routes/resource_routes';
 import { shareRoutes } from './routes/share_routes';
 import { syncRoutes } from './routes/sync_routes';
 
@@ -8,6 +10,8 @@ import { syncRoutes } from './routes/sync_routes';
 export const routeTable: readonly Route[] = [
   ...accountRoutes,
   ...commonRoutes,
+  ...pageRoutes,
+  ...resourceRoutes,
   ...shareRoutes,
   ...syncRoutes,
 ];

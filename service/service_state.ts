@@ -5,6 +5,12 @@ export interface ServiceUser {
   [field: string]: unknown;
 }
 
+/** One multipart upload as the service read it. */
+export interface UploadRecord {
+  fields: Record<string, string>;
+  files: { fieldName: string; fileName: string; type: string; bytes: Uint8Array }[];
+}
+
 /**
  * What the test service remembers between requests. Tests read and change it through
  * `TestService.state`; routes keep their data here.
@@ -19,6 +25,8 @@ export class ServiceState {
   versionOffer: { title: string; url: string; version: string } | null = null;
   versionFeatures = '';
   uploadCount = 0;
+  /** What each upload carried: its text fields and its file parts. */
+  readonly uploads: UploadRecord[] = [];
 
   addUser(token: string, user: ServiceUser): void {
     this.usersByToken.set(token, user);

@@ -78,11 +78,11 @@ function corsHeaders(request: IncomingMessage): Record<string, string> {
   };
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
 }
@@ -133,7 +133,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       return;
     }
     const { path, version } = splitApiPath(url.pathname);
-    const bodyText = await readBody(request);
+    const bodyBytes = await readBody(request);
+    const bodyText = bodyBytes.toString('utf8');
     const query = Object.fromEntries(url.searchParams);
     const recorded: RecordedRequest = {
       method,
@@ -185,6 +186,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       query,
       headers: request.headers,
       bodyText,
+      bodyBytes,
       body,
       token: bearerToken(request),
       state,

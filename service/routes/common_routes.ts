@@ -44,17 +44,6 @@ export const commonRoutes: Route[] = [
     path: '/project/feature_flag',
     handle: ({ state }) => ok(state.featureFlags),
   },
-  {
-    method: 'POST',
-    path: '/resource/upload_by_sized_queen',
-    handle: ({ headers, state, origin }) => {
-      if (!String(headers['content-type'] ?? '').startsWith('multipart/form-data')) {
-        return fail(1001, 'multipart body expected');
-      }
-      state.uploadCount += 1;
-      return ok([{ url: `${origin}/files/upload-${state.uploadCount}.png` }]);
-    },
-  },
   ...['google', 'microsoft'].map(
     (provider): Route => ({
       method: 'POST',

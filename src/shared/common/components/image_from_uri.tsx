@@ -1,4 +1,5 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { host } from '../../../host/host';
 import { hostsManager } from '../../modules/common/services/hosts_manager_service';
 import { Loading, LoadingSize } from './loading';
 
@@ -14,6 +15,22 @@ export interface ImageViewOptions {
 /** True when the address is a network one. */
 export function assetsIsFromHttp(url: string | null | undefined): boolean {
   return url != null && (url.startsWith('http://') || url.startsWith('https://'));
+}
+
+/** True for an app asset path ("lib/…"). */
+export function assetsIsFromLocal(url: string | null | undefined): boolean {
+  return url?.startsWith('lib/') ?? false;
+}
+
+/** True when the link names a picture file by its extension, in any case. */
+export function urlIsImage(url: string | null | undefined): boolean {
+  if (url == null) return false;
+  return /\.(jpg|jpeg|png|gif|webp)$/.test(url.toLowerCase());
+}
+
+/** The part of a path after its last "/" (the whole path when it has none). */
+export function getFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** A server path made absolute on the API origin; full "http…" addresses stay as they are. */
@@ -103,4 +120,56 @@ export function imageFromUri(url: string, options: ImageViewOptions = {}) {
 /** An image from a server path or a full address. */
 export function imageFromHttp(url: string, options: ImageViewOptions = {}) {
   return imageFromUri(addHostPrefix(url), options);
+}
+
+async function readFileBytes(path: string): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of host().fileSystem.readChunks(path)) chunks.push(chunk);
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function LocalFileImage({ path, options }: { path: string; options: ImageViewOptions }) {
+  const [src, setSrc] = useState<string | undefined>();
+  useEffect(() => {
+    let href: string | undefined;
+    let isCurrent = true;
+    readFileBytes(path).then(
+      (bytes) => {
+        if (!isCurrent) return;
+        href = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setSrc(href);
+      },
+      (error: unknown) => console.log('imageFromFile error: ' + String(error)),
+    );
+    return () => {
+      isCurrent = false;
+      if (href) URL.revokeObjectURL(href);
+    };
+  }, [path]);
+  const style: CSSProperties = {
+    width: options.width,
+    height: options.height,
+    objectFit: options.fit,
+    display: 'block',
+  };
+  return src === undefined ? (
+    <span style={{ ...style, display: 'inline-block' }} />
+  ) : (
+    <img alt="" src={src} style={style} />
+  );
+}
+
+/**
+ * A picture of the app's own files (one the user picked, cropped or that the app resized).
+ * Addresses from server data, notes or messages go through `imageFromUri`, which never reads
+ * a local file.
+ */
+export function imageFromFile(path: string, options: ImageViewOptions = {}) {
+  return <LocalFileImage options={options} path={path} />;
 }

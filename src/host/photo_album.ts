@@ -1,0 +1,78 @@
+/** The photo album: saves encoded image bytes and answers with a map whose "isSuccess" tells. */
+export interface HostPhotoAlbum {
+  saveImage(bytes: Uint8Array, quality: number, name: string): Promise<Record<string, unknown>>;
+}
+
+/** The image type of encoded bytes by their signature; PNG when unknown. */
+export function imageMimeTypeOf(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'image/gif';
+  if (bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
+    return 'image/webp';
+  }
+  return 'image/png';
+}
+
+function fileNameFor(name: string, mimeType: string): string {
+  const base = name.trim() === '' ? `image_${Date.now()}` : name.trim();
+  if (/\.[a-z0-9]+$/i.test(base)) return base;
+  return `${base}.${mimeType.slice('image/'.length).replace('jpeg', 'jpg')}`;
+}
+
+/**
+ * A browser has no photo album. On a touch device that can share files, the share sheet offers
+ * "save image"; elsewhere the picture is downloaded. The bytes are handed over as encoded, so the
+ * quality is not applied again.
+ */
+export class BrowserPhotoAlbum implements HostPhotoAlbum {
+  async saveImage(bytes: Uint8Array, _quality: number, name: string) {
+    const type = imageMimeTypeOf(bytes);
+    const fileName = fileNameFor(name, type);
+    const file = new File([bytes as BlobPart], fileName, { type });
+    const isTouch = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+    if (
+      isTouch &&
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files: [file] })
+    ) {
+      try {
+        await navigator.share({ files: [file] });
+        return { isSuccess: true, filePath: fileName };
+      } catch (error) {
+        return { isSuccess: false, errorMessage: String(error) };
+      }
+    }
+    const href = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = fileName;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(href), 1000);
+    return { isSuccess: true, filePath: fileName };
+  }
+}
+
+/** The form for tests: keeps what was saved; `answer` is what the album says next. */
+export class RecordingPhotoAlbum implements HostPhotoAlbum {
+  readonly saved: { bytes: Uint8Array; quality: number; name: string }[] = [];
+  answer: Record<string, unknown> | Error = { isSuccess: true };
+
+  async saveImage(bytes: Uint8Array, quality: number, name: string) {
+    if (this.answer instanceof Error) throw this.answer;
+    if (this.answer.isSuccess === true) this.saved.push({ bytes, quality, name });
+    return this.answer;
+  }
+}
+
+let current: HostPhotoAlbum | undefined;
+
+export function hostPhotoAlbum(): HostPhotoAlbum {
+  current ??= new BrowserPhotoAlbum();
+  return current;
+}
+
+export function setHostPhotoAlbum(next: HostPhotoAlbum | undefined): void {
+  current = next;
+}
