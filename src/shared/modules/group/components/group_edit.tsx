@@ -127,9 +127,7 @@ function defaultDeps(): GroupEditDeps {
     toastLoading: () => toastLoading(),
     logEvent: (name) => analyticsService.logEvent(name),
     openSharePage: (group, messages) =>
-      GroupShareMemberManagePage.showEditPage(group, 'group_edit', {
-        editMessages: messages.editMessages,
-      }),
+      void GroupShareMemberManagePage.open(group, messages.editMessages),
     close: () => safePop(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };

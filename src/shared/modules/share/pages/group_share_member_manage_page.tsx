@@ -84,7 +84,11 @@ export const GroupShareMemberManagePage = Object.assign(
       options: { editMessages?: GroupEditMessages } = {},
     ): Promise<unknown> {
       analyticsService.logEvent('share_entry__' + source);
-      const messages = options.editMessages ?? getGroupEditMessages(GroupType.todo);
+      return GroupShareMemberManagePage.open(group, options.editMessages);
+    },
+    /** The same page without the entry event: the group editor's own way in. */
+    open(group: Group, editMessages?: GroupEditMessages): Promise<unknown> {
+      const messages = editMessages ?? getGroupEditMessages(GroupType.todo);
       return showSimpleOverlayPage(<GroupShareMemberManagePage group={group} />, {
         title: sharePageTitleOf(messages, group.name),
         needScrollWrapper: true,
