@@ -29,6 +29,12 @@ async function boot(): Promise<void> {
     throw error;
   }
   wireAppServices();
+  if (import.meta.env.MODE !== 'production') {
+    const { installListTestApi } = await import(
+      '../shared/modules/todo_list/testing/list_test_api'
+    );
+    installListTestApi(window);
+  }
   setRootViewShower((service) => root.render(<App service={service} />));
   await main();
 }

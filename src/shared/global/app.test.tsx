@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../common/time/time_zone_manager';
 import type { StandardAppService } from '../modules/app/services/standard_app_service';
 import { jumpPage } from '../route/jump_page';
 import { hasGlobalContext } from '../route/navigation';
@@ -27,6 +28,11 @@ function setVisibility(state: 'hidden' | 'visible'): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
   document.dispatchEvent(new Event('visibilitychange'));
 }
+
+// The home page shows periods, which need the device zone.
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
 
 beforeEach(() => {
   createGlobalStore();

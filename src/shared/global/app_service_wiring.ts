@@ -51,6 +51,7 @@ import { unsyncDataService } from '../modules/sync/unsync_data_service';
 import { tagService } from '../modules/tag/services/tag_service';
 import { commonSearchService } from '../modules/todo/services/common_search_service';
 import { todoService } from '../modules/todo/services/todo_service';
+import { todoListService } from '../modules/todo_list/services/todo_list_service';
 import { otherUserService } from '../modules/user/other_user_service';
 import { userDataService } from '../modules/user/user_data_service';
 import { userService } from '../modules/user/user_service';
@@ -82,7 +83,7 @@ function appServiceSteps(): AppServiceSteps {
     timeZoneInit: () => timeZoneManager.init(),
     deviceInit: () => deviceService.init(),
     // The list, calendar and note modules add their local settings.
-    todoListLoadLocalSetting: noFeatureYet,
+    todoListLoadLocalSetting: () => todoListService.loadLocalSetting(),
     calendarServiceInit: noFeatureYet,
     versionInitOldVersion: () => versionService.initOldVersion(),
     notifyInit: () => callIfPresent(notifyService, 'init', [], undefined),

@@ -10,6 +10,7 @@ import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
   openTodoTestDatabase,
   setTestGroups,
@@ -136,20 +137,27 @@ describe('refreshListPage', () => {
   });
 
   it('keeps the latest answer when an older, slower read finishes last', async () => {
-    const answers: { resolve: (list: TodoWrapper[]) => void }[] = [];
+    const answers = new Map<TodoFilterQuery, (list: TodoWrapper[]) => void>();
     const search: ListSearch = {
-      searchPeriodUnfinishedListDatas: () => new Promise((resolve) => answers.push({ resolve })),
+      searchPeriodUnfinishedListDatas: (query) =>
+        new Promise((resolve) => answers.set(query, resolve)),
       getExpiredTodos: async () => [],
     };
     const list = service(search);
+    const listStore = store.todoListStore;
+    const olderFilter = new TodoFilterQuery();
+    const newerFilter = new TodoFilterQuery();
+    listStore.setFilter(olderFilter);
     const older = list.refreshListPage();
+    listStore.setFilter(newerFilter);
     const newer = list.refreshListPage();
+    await vi.waitFor(() => expect(answers.size).toBe(2));
     const node = (id: string) => new TodoWrapper({ todo: testTodo({ id }) });
-    answers[1]!.resolve([node('newer')]);
+    answers.get(newerFilter)!([node('newer')]);
     await newer;
-    answers[0]!.resolve([node('older')]);
+    answers.get(olderFilter)!([node('older')]);
     await older;
-    expect(titles(store.todoListStore.currentTodos)).toEqual(['newer']);
+    expect(titles(listStore.currentTodos)).toEqual(['newer']);
     // Only the newer read scheduled its follow-up loads.
     expect(scheduled).toHaveLength(2);
   });
@@ -286,7 +294,7 @@ describe('nestGroupsCount', () => {
 });
 
 describe('a repeating series', () => {
-  it('shows its occurrence of today in the day period', async () => {
+  it('shows its occurrence of today in the first load of a start', async () => {
     await storeTodos([
       testTodo({
         id: 'daily',
@@ -295,8 +303,6 @@ describe('a repeating series', () => {
         loop: new Loop({ type: LoopBaseType.day }),
       }),
     ]);
-    const { commonSearchService } = await import('../../todo/services/common_search_service');
-    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
     await service().refreshListPage();
     const [occurrence] = store.todoListStore.currentTodos;
     expect(occurrence?.isMock).toBe(true);

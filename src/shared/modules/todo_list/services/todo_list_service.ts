@@ -37,6 +37,7 @@ const COUNT_DELAY_MS = 1200;
 export interface ListSearch {
   searchPeriodUnfinishedListDatas: typeof commonSearchService.searchPeriodUnfinishedListDatas;
   getExpiredTodos: typeof commonSearchService.getExpiredTodos;
+  refreshUndoneRepeatTodosWithThirdParty?: () => Promise<void>;
 }
 
 export interface TodoListServiceDeps {
@@ -65,6 +66,7 @@ export class TodoListService {
   private listRead = 0;
   private doneRead = 0;
   private countRead = 0;
+  private isSeriesCacheLoaded = false;
 
   constructor(deps: TodoListServiceDeps = {}) {
     this.store = deps.store ?? (() => globalStore.todoListStore);
@@ -84,10 +86,21 @@ export class TodoListService {
     this.store().filter.setTimePeriod(period.map((date) => QTZDateTime.fromDateTime(date)));
   }
 
+  /**
+   * Period searches generate occurrences from the cache of open series, which the app-wide
+   * refresh fills; the first load of a start must not show the series missing.
+   */
+  private async ensureSeriesCache(): Promise<void> {
+    if (this.isSeriesCacheLoaded) return;
+    this.isSeriesCacheLoaded = true;
+    await this.search().refreshUndoneRepeatTodosWithThirdParty?.();
+  }
+
   async refreshListPage(): Promise<void> {
     const store = this.store();
     const read = ++this.listRead;
     const filter = store.filter;
+    await this.ensureSeriesCache();
     const current = await this.getGroupUnfinishedTodos(filter);
     if (read !== this.listRead) return;
     store.setCurrentTodos(current);

@@ -1,0 +1,81 @@
+import { DragPosition } from '../../../../common/components/drag_position';
+import type { TodoWrapper } from '../../model/todo_wrapper';
+import type { Todo } from '../../store/todo';
+
+/** The distance between neighbouring manual sort keys at either end of a list. */
+export const PRIORITY_STEP = 4096;
+
+/**
+ * The sign of a sort step in the row's list: root lists run by descending key, sub-task lists
+ * by ascending key, so K + step × sign lies above a row of key K in either.
+ */
+export function priorityCharOf(parent: TodoWrapper | null | undefined): number {
+  if (parent == null) return 1;
+  return parent.deep !== 0 ? -1 : 1;
+}
+
+export type DropChange =
+  | { kind: 'none' }
+  | { kind: 'refused' }
+  | {
+      kind: 'write';
+      fields: Record<string, unknown>;
+      /** Present when the drop moves the task to another parent (null: the root). */
+      parentChange?: { newParentId: string | null; oldParentId: string | null };
+      priority?: number;
+    };
+
+export interface DropArgs {
+  dragged: Todo;
+  target: TodoWrapper;
+  siblings: readonly TodoWrapper[];
+  index: number;
+  parent?: TodoWrapper | null;
+  position: DragPosition;
+  enableDragToSort: boolean;
+  sortByGroup: boolean;
+}
+
+function blankToNull(text: string | null | undefined): string | null {
+  return text == null || text.trim() === '' ? null : text;
+}
+
+/**
+ * What a drop of one task on a row changes: inner nests it under the row; before and after
+ * give it a key between the row and its neighbour on that side (beyond the row at a list's
+ * end), and the row's parent. In a list grouped by group a drop next to another group's row
+ * moves the task into that group. Keys are never renumbered: close neighbours may share one.
+ */
+export function computeDropChange(args: DropArgs): DropChange {
+  const { dragged, target, siblings, index, position } = args;
+  const targetTodo = target.todo;
+  if (targetTodo === null || dragged.id === targetTodo.id) return { kind: 'none' };
+  const fields: Record<string, unknown> = {};
+  const oldParentId = blankToNull(dragged.parentId);
+  let parentChange: { newParentId: string | null; oldParentId: string | null } | undefined;
+  let priority: number | undefined;
+  const isOtherGroup = targetTodo.groupId !== dragged.groupId;
+  if (position === DragPosition.inner) {
+    if (oldParentId === targetTodo.id) return { kind: 'none' };
+    fields.parentId = targetTodo.id;
+    parentChange = { newParentId: targetTodo.id, oldParentId };
+  } else {
+    if (!args.enableDragToSort && !(args.sortByGroup && isOtherGroup)) return { kind: 'refused' };
+    const targetParentId = blankToNull(targetTodo.parentId);
+    if (oldParentId !== targetParentId) {
+      fields.parentId = targetParentId;
+      parentChange = { newParentId: targetParentId, oldParentId };
+    }
+    const key = targetTodo.priority;
+    const step = PRIORITY_STEP * priorityCharOf(args.parent);
+    const neighbour = position === DragPosition.before ? siblings[index - 1] : siblings[index + 1];
+    if (neighbour?.todo == null) {
+      priority = position === DragPosition.before ? key + step : key - step;
+    } else {
+      priority = Math.floor((key + neighbour.todo.priority) / 2);
+    }
+    fields.priority = priority;
+  }
+  if (args.sortByGroup && isOtherGroup) fields.groupId = targetTodo.groupId;
+  return { kind: 'write', fields, parentChange, priority };
+}

@@ -1,0 +1,139 @@
+import { observer } from 'mobx-react-lite';
+import { getHighlightTextSpan } from '../../../../common/components/simple_rich_text';
+import { rem } from '../../../../common/extension/rem_extension';
+import { safeString } from '../../../../common/utils/string_utils';
+import { standardAppService } from '../../../app/services/standard_app_service';
+import { analyticsService } from '../../../common/services/analytics_service';
+import { GroupType } from '../../../group/group_type';
+import { sharePermissionService } from '../../../share/services/share_permission_service';
+import type { TodoWrapper } from '../../model/todo_wrapper';
+import { jumpTodoDetail } from '../../services/jump_todo_detail';
+import type { Todo } from '../../store/todo';
+import { todoIsCompleted } from '../../utils/todo_state_utils';
+import { LevelUrgentPicker } from '../properties/level_urgent_picker';
+import { TodoTagList, TodoTagListType } from '../properties/todo_tag_list';
+import { TodoCheckbox } from '../todo_checkbox';
+import type { TodoItemParentPage } from './todo_item_parent_page';
+import { TodoTimeSummary, TodoTimeSummaryType } from './todo_time_summary';
+
+export const listTodoHeight = 55;
+
+export interface TodoItemProps {
+  todoWrapper: TodoWrapper;
+  highlightText?: string | null;
+  selectedDate?: Date | null;
+  parentPage: TodoItemParentPage;
+}
+
+function refreshAll(): Promise<void> {
+  return standardAppService.refreshAll();
+}
+
+/** The time summary's form for the task in its place. */
+export function finalTimePickerType(
+  todo: Todo,
+  selectedDate: Date | null | undefined,
+): TodoTimeSummaryType {
+  if (todoIsCompleted(todo)) return TodoTimeSummaryType.finished;
+  if (todo.isRootTemplateLoop) return TodoTimeSummaryType.template_short;
+  if (selectedDate == null) return TodoTimeSummaryType.short;
+  return TodoTimeSummaryType.short_auto_hide_date;
+}
+
+/**
+ * The content of one task row: checkbox, title, tags, level and time summary. A tap anywhere
+ * else opens the task's detail page; every change ends with the app-wide refresh.
+ */
+export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
+  const { todoWrapper, parentPage } = props;
+  const todo = todoWrapper.todo!;
+  const templateTodo = todoWrapper.templateTodo;
+  const source = parentPage;
+  const isCompleted = todoIsCompleted(todo);
+  const editEnabled = sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId);
+  const editTimeEnabled = editEnabled && todo.state !== 'done' && todo.state !== 'abandon';
+  const titleColor = isCompleted ? 'rgba(0, 0, 0, 0.54)' : '#3A3A3A';
+  const summaryTodo = templateTodo !== null ? todo.clone({ loop: templateTodo.loop }) : todo;
+  return (
+    // The row as a whole opens the detail page; its controls stop their own taps.
+    <div
+      data-testid="todo-item"
+      data-todo-id={todo.id}
+      data-todo-state={todo.state}
+      onClick={() => {
+        analyticsService.logEvent('todo_detail', { label: source });
+        jumpTodoDetail('todo_item', { todo });
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: rem(listTodoHeight),
+        width: '100%',
+        cursor: 'pointer',
+        boxSizing: 'border-box',
+        paddingRight: rem(15),
+      }}
+    >
+      <div
+        style={{
+          width: rem(35),
+          flex: 'none',
+          height: rem(listTodoHeight),
+          display: 'flex',
+          alignItems: 'center',
+          marginLeft: rem(-10),
+        }}
+      >
+        <TodoCheckbox
+          afterStateChanged={() => refreshAll()}
+          scale={1}
+          source={source}
+          todo={todo}
+        />
+      </div>
+      <div
+        data-testid="todo-title"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: rem(16),
+          fontWeight: 600,
+          color: titleColor,
+        }}
+      >
+        {getHighlightTextSpan(safeString(todo.title), props.highlightText ?? '', {
+          color: '#6CA08C',
+          fontWeight: 700,
+        })}
+      </div>
+      <TodoTagList
+        afterTodoChanged={refreshAll}
+        editable={editEnabled}
+        todo={todo}
+        type={TodoTagListType.short}
+      />
+      <LevelUrgentPicker enabled={editEnabled} level={todo.level} urgent={todo.urgent} />
+      <div
+        style={{
+          minWidth: rem(50),
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          marginLeft: rem(4),
+        }}
+      >
+        <TodoTimeSummary
+          autoCheckLoopOnTimeChange={todoWrapper.isLoopTemplateOrException}
+          enabled={editTimeEnabled}
+          handleChange={refreshAll}
+          selectedDate={props.selectedDate}
+          todo={summaryTodo}
+          type={finalTimePickerType(todo, props.selectedDate)}
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,165 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useRef, useState } from 'react';
+import { showAlert } from '../../../common/components/dialog';
+import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
+import { ExpansionSelectWidget } from '../../../common/components/expansion_view';
+import { Icon } from '../../../common/components/icons';
+import { ScrollLoad } from '../../../common/components/scroll_load';
+import {
+  SectionTitleIconPosition,
+  SectionTitleTheme,
+} from '../../../common/components/section_title_widget';
+import { rem } from '../../../common/extension/rem_extension';
+import { themeCss } from '../../../common/theme/app_theme';
+import { useNavigationContext } from '../../../route/navigation_context';
+import { globalStore } from '../../../store/global_store';
+import { analyticsService } from '../../common/services/analytics_service';
+import { TodoItemParentPage } from '../../todo/components/todo_item/todo_item_parent_page';
+import { closeOpenSwipePane } from '../../todo/components/todo_item/todo_swipe_pane';
+import { TodoListWrapper } from '../../todo/components/todo_list/todo_list_wrapper';
+import { TodoSortKey } from '../../todo/model/todo_query_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { todoService } from '../../todo/services/todo_service';
+import { todoListService } from '../services/todo_list_service';
+import { todoListText } from '../todo_list_texts';
+
+const DONE_PAGE = 20;
+
+/** The first `shown` done rows. */
+export function finishedTodosOf(dones: readonly TodoWrapper[], shown: number): TodoWrapper[] {
+  return dones.slice(0, shown);
+}
+
+/** The next shown count after a load-more step, and whether rows remain after it. */
+export function nextDoneShownCount(
+  shown: number,
+  loaded: number,
+): { shown: number; hasMore: boolean } {
+  const next = Math.min(shown + DONE_PAGE, loaded);
+  return { shown: next, hasMore: next < loaded };
+}
+
+const SectionList = observer(function SectionList({ todos }: { todos: readonly TodoWrapper[] }) {
+  const sortKey = globalStore.todoListStore.filter.sortKey;
+  return (
+    <TodoListWrapper
+      enableDragToSort={sortKey === TodoSortKey.priority}
+      parentPage={TodoItemParentPage.listPage}
+      sortByGroup={sortKey === TodoSortKey.group}
+      todoWrappers={todoService.todoGroupBy([...todos], sortKey)}
+    />
+  );
+});
+
+function scrollNudge(element: HTMLElement | null): void {
+  if (element === null || element.scrollTop <= 0) return;
+  element.scrollTo({ top: element.scrollTop + 100, behavior: 'smooth' });
+}
+
+/**
+ * The scrolling body of the home list: the to-do section, the foldable expired and done
+ * sections (done rows shown 20 at a time) and the advert block at the end.
+ */
+export const ListPageContent = observer(function ListPageContent({
+  advertFlow,
+}: {
+  advertFlow?: ReactNode;
+}) {
+  const store = globalStore.todoListStore;
+  const context = useNavigationContext();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [shownDones, setShownDones] = useState(DONE_PAGE);
+  const text = todoListText();
+  const finished = finishedTodosOf(store.currentDones, shownDones);
+
+  const onSwitchDoneShow = async (isOpen: boolean) => {
+    store.setShowDones(isOpen);
+    await todoListService.refreshGroupFinishedTodos();
+    const count = store.currentDones.length;
+    analyticsService.logEvent(isOpen ? 'todo_list_show_dones' : 'todo_list_hide_dones', {
+      label: String(count),
+    });
+    if (isOpen && count > 0) scrollNudge(scrollRef.current);
+  };
+  const onSwitchBeforeRangeShow = (isOpen: boolean) => {
+    void todoListService.saveOpenExpired(isOpen);
+    if (isOpen && store.currentTodos.length > 0) scrollNudge(scrollRef.current);
+  };
+  const onLoadMore = async () => {
+    const next = nextDoneShownCount(shownDones, store.currentDones.length);
+    setShownDones(next.shown);
+    return next.hasMore;
+  };
+
+  return (
+    <div
+      data-testid="list-page-content"
+      onScroll={closeOpenSwipePane}
+      ref={scrollRef}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'scroll',
+        paddingBottom: rem(20),
+        overscrollBehavior: 'contain',
+      }}
+    >
+      <DragAndDropScope>
+        <section
+          data-testid="section-todo"
+          style={{ paddingTop: store.currentTodos.length > 0 ? rem(20) : 0 }}
+        >
+          <SectionList todos={store.currentTodos} />
+        </section>
+        {store.todosExpired.length > 0 && (
+          <section data-testid="section-expired" style={{ paddingTop: rem(25) }}>
+            <ExpansionSelectWidget
+              action={
+                <button
+                  aria-label="help"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void showAlert(context, text.expiredHelp);
+                  }}
+                  style={{ border: 'none', background: 'transparent', padding: 0 }}
+                  type="button"
+                >
+                  <Icon color={themeCss.primary} name="help_outline" size={rem(18)} />
+                </button>
+              }
+              iconPosition={SectionTitleIconPosition.start}
+              isExpanded={store.openExpired}
+              onChange={onSwitchBeforeRangeShow}
+              spacing={rem(20)}
+              theme={SectionTitleTheme.followApp}
+              title={text.expired + ' (' + store.todosExpired.length + ')'}
+            >
+              <SectionList todos={store.todosExpired} />
+            </ExpansionSelectWidget>
+          </section>
+        )}
+        {finished.length > 0 && (
+          <section data-testid="section-done" style={{ paddingTop: rem(25) }}>
+            <ExpansionSelectWidget
+              iconPosition={SectionTitleIconPosition.start}
+              isExpanded={store.showDones}
+              onChange={(isOpen) => void onSwitchDoneShow(isOpen)}
+              spacing={rem(20)}
+              theme={SectionTitleTheme.followApp}
+              title={text.completed + ' (' + store.currentDoneCount + ')'}
+            >
+              <SectionList todos={finished} />
+              <ScrollLoad
+                completeText={text.loadingComplete}
+                controller={scrollRef}
+                loadKey="list_finished_todos"
+                onLoadMore={onLoadMore}
+              />
+            </ExpansionSelectWidget>
+          </section>
+        )}
+        {advertFlow}
+      </DragAndDropScope>
+    </div>
+  );
+});

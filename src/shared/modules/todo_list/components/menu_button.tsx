@@ -1,0 +1,253 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useRef, useState } from 'react';
+import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import { Icon } from '../../../common/components/icons';
+import { QvSwitch } from '../../../common/components/qv_switch';
+import { rem } from '../../../common/extension/rem_extension';
+import { themeCss } from '../../../common/theme/app_theme';
+import { globalStore } from '../../../store/global_store';
+import { UserConfigKeys } from '../../app/models/user_config_keys';
+import { configService } from '../../app/services/user_config_service';
+import { analyticsService } from '../../common/services/analytics_service';
+import {
+  EnforcerPicker,
+  enforcerSelectData,
+} from '../../todo/components/properties/enforcer_picker';
+import { sortSelectData, TodoSortComp } from '../../todo/components/sort_select';
+import type { TodoSortKey } from '../../todo/model/todo_query_enums';
+import { todoListService } from '../services/todo_list_service';
+import { todoListText } from '../todo_list_texts';
+
+const SWITCH_CLOSE_MS = 500;
+
+export interface MenuItemData {
+  text: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+export interface SwitchItemData {
+  text: string;
+  value: boolean;
+  icon: ReactNode;
+  onChange: (value: boolean) => Promise<void>;
+}
+
+/** The actions of the more menu's entries. */
+export const MenuContentMixin = {
+  onSortSelectTap(): void {
+    analyticsService.logEvent('sort_select_button', { label: 'list' });
+    void TodoSortComp.showBottomPicker(globalStore.todoListStore.filter.sortKey, (key) => {
+      void MenuContentMixin.updateSort(key);
+    });
+  },
+  /** The current key again changes nothing. */
+  async updateSort(sortKey: TodoSortKey): Promise<void> {
+    if (sortKey === globalStore.todoListStore.filter.sortKey) return;
+    void todoListService.saveTodoSortKey(sortKey);
+    await todoListService.refreshListPage();
+  },
+  onEnforcerSelectTap(): void {
+    analyticsService.logEvent('enforcer_select_button', { label: 'list' });
+    void EnforcerPicker.showBottomPicker(globalStore.userConfigStore.todoSetting.enforcerType);
+  },
+  onTagsSelectTap(): void {
+    analyticsService.logEvent('tag_select_button', { label: 'list' });
+    void showSimpleOverlayModalBottomSheet(<TagFilterSheet />, { title: todoListText().tagFilter });
+  },
+  async onShowExpiredChanged(value: boolean): Promise<void> {
+    await configService.mergeUserConfig(UserConfigKeys.list, { showExpired: value });
+    await todoListService.refreshListPage();
+  },
+  async onExpiredCountChanged(value: boolean): Promise<void> {
+    await configService.mergeUserConfig(UserConfigKeys.list, { countExpired: value });
+    await todoListService.refreshListPage();
+  },
+};
+
+/** The tag choice of the tag filter sheet: any of the ticked tags. */
+const TagFilterSheet = observer(function TagFilterSheet() {
+  const filter = globalStore.todoListStore.filter;
+  const toggle = (id: string) => {
+    const checked = filter.tagCheckedIds.includes(id)
+      ? filter.tagCheckedIds.filter((tagId) => tagId !== id)
+      : [...filter.tagCheckedIds, id];
+    void todoListService.onTagChanged({
+      tagCheckedIds: checked,
+      allIdsOfTagChecked: checked.map((tagId) => [tagId]),
+      tagSearchType: filter.tagSearchType,
+    });
+  };
+  return (
+    <div style={{ padding: rem(25), display: 'flex', flexWrap: 'wrap', gap: rem(8) }}>
+      {globalStore.tagStore.tags.map((tag) => {
+        const isChecked = filter.tagCheckedIds.includes(tag.id);
+        return (
+          <button
+            key={tag.id}
+            onClick={() => toggle(tag.id)}
+            style={{
+              border: `1px solid ${tag.color || themeCss.primary}`,
+              background: isChecked ? tag.color || themeCss.primary : '#fff',
+              color: isChecked ? '#fff' : '#3A3A3A',
+              borderRadius: rem(20),
+              padding: `${rem(4)}px ${rem(12)}px`,
+              cursor: 'pointer',
+            }}
+            type="button"
+          >
+            {tag.name}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The texts, icons, values and actions of the five entries, read when the menu opens. */
+export const MenuContentProvider = {
+  getSortSelectData(): MenuItemData {
+    return {
+      text: sortSelectData().get(globalStore.todoListStore.filter.sortKey)?.title ?? '',
+      icon: <Icon name="blur_linear" size={rem(12)} />,
+      onTap: MenuContentMixin.onSortSelectTap,
+    };
+  },
+  getEnforcerSelectData(): MenuItemData {
+    const type = globalStore.userConfigStore.todoSetting.enforcerType;
+    return {
+      text: enforcerSelectData().get(type)?.title ?? '',
+      icon: <Icon name="dashboard_customize" size={rem(20)} />,
+      onTap: MenuContentMixin.onEnforcerSelectTap,
+    };
+  },
+  getTagsSelectData(): MenuItemData {
+    return {
+      text: todoListText().tag,
+      icon: <span style={{ fontSize: rem(16), fontWeight: 700 }}>#</span>,
+      onTap: MenuContentMixin.onTagsSelectTap,
+    };
+  },
+  getShowExpiredData(): SwitchItemData {
+    return {
+      text: todoListText().showExpired,
+      value: globalStore.userConfigStore.list.showExpired,
+      icon: <Icon name="access_time" size={rem(20)} />,
+      onChange: MenuContentMixin.onShowExpiredChanged,
+    };
+  },
+  getExpiredCountData(): SwitchItemData {
+    return {
+      text: todoListText().expiredCount,
+      value: globalStore.userConfigStore.list.countExpired,
+      icon: <Icon name="info" size={rem(20)} />,
+      onChange: MenuContentMixin.onExpiredCountChanged,
+    };
+  },
+};
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: rem(10),
+  height: rem(45),
+  width: '100%',
+  padding: `0 ${rem(14)}px`,
+  boxSizing: 'border-box' as const,
+  border: 'none',
+  background: '#fff',
+  fontSize: rem(14),
+  fontWeight: 500,
+  color: '#3A3A3A',
+  textAlign: 'left' as const,
+};
+
+/** A menu row with a switch; a change waits 500 ms, closes the menu, then runs. */
+function SwitchItem({ data, close }: { data: SwitchItemData; close: () => void }) {
+  return (
+    <div data-testid="menu-switch" style={rowStyle}>
+      <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{data.icon}</span>
+      <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {data.text}
+      </span>
+      <QvSwitch
+        onChange={(value) => {
+          setTimeout(() => {
+            close();
+            void data.onChange(value);
+          }, SWITCH_CLOSE_MS);
+        }}
+        scale={0.85}
+        value={data.value}
+      />
+    </div>
+  );
+}
+
+/** The three dots at the end of the app bar and the popover menu they open. */
+export const MenuButton = observer(function MenuButton() {
+  const [isOpen, setOpen] = useState(false);
+  const anchor = useRef<HTMLSpanElement>(null);
+  const close = () => setOpen(false);
+  const items = isOpen
+    ? [
+        MenuContentProvider.getSortSelectData(),
+        MenuContentProvider.getEnforcerSelectData(),
+        MenuContentProvider.getTagsSelectData(),
+      ]
+    : [];
+  return (
+    <span ref={anchor} style={{ position: 'relative', display: 'inline-flex' }}>
+      <button
+        aria-label="more"
+        data-testid="list-more-button"
+        onClick={() => setOpen(true)}
+        style={{ border: 'none', background: 'transparent', padding: rem(10), cursor: 'pointer' }}
+        type="button"
+      >
+        <Icon color="#757575" name="more_vert" size={rem(24)} />
+      </button>
+      {isOpen && (
+        <>
+          <div onClick={close} style={{ position: 'fixed', inset: 0, zIndex: 50 }} />
+          <div
+            data-testid="list-more-menu"
+            style={{
+              position: 'absolute',
+              top: '100%',
+              right: 0,
+              width: rem(210),
+              zIndex: 51,
+              background: '#fff',
+              borderRadius: rem(8),
+              boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
+              overflow: 'hidden',
+            }}
+          >
+            {items.map((item, index) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: fixed entries
+                key={index}
+                onClick={() => {
+                  close();
+                  item.onTap();
+                }}
+                style={{ ...rowStyle, cursor: 'pointer' }}
+                type="button"
+              >
+                <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{item.icon}</span>
+                <span
+                  style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                >
+                  {item.text}
+                </span>
+              </button>
+            ))}
+            <SwitchItem close={close} data={MenuContentProvider.getShowExpiredData()} />
+            <SwitchItem close={close} data={MenuContentProvider.getExpiredCountData()} />
+          </div>
+        </>
+      )}
+    </span>
+  );
+});
