@@ -1,161 +1,750 @@
+import { createRandomString32, hash32 } from '../../../common/utils/id_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { GroupType } from '../../group/group_type';
+import { Note } from '../../note/note/note';
+import { noteService } from '../../note/note/note_service';
+import {
+  type RecordToDelete,
+  RewardAction,
+  type RewardRecord,
+  RewardRecordSource,
+} from '../../reward/models/reward_record';
+import {
+  addRewardRecordBatch,
+  deleteRewardRecordsBatch,
+} from '../../reward/services/reward_record_batch';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
-import { type TodoStateValue, todoStateCodes } from '../model/todo_enums';
-import { TodoWrapper } from '../model/todo_wrapper';
-import { todoService } from '../services/todo_service';
+import {
+  TodoFrom,
+  type TodoStateValue,
+  type TodoType,
+  todoStateCodes,
+  todoStateFromCode,
+} from '../model/todo_enums';
+import type { TodoWrapper } from '../model/todo_wrapper';
+import { noteTodoService } from '../note/note_todo_service';
+import { commonSearchService } from '../services/common_search_service';
 import { todoWrapperService } from '../services/todo_wrapper_service';
+import type { Reminder } from '../store/reminder';
+import { remindersToJson } from '../store/reminder';
 import type { Todo } from '../store/todo';
+import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
-  getOriginalStartTimeFromId,
-  getTemplateRootId,
-  isLoopInstance,
-} from './utils/loop_todo_id';
+  getCorrectedOriginalStartTime,
+  getTodoTargetZoneStartTime,
+} from '../utils/todo_time_utils';
+import { getAllParents } from '../utils/todo_wrapper_utils';
+import {
+  createTodoEditResult,
+  type LoopEditComputedResult,
+  LoopTodoEditType,
+  seriesRootOf,
+  type TempCloneNoteInfo,
+  type TodoChangeMap,
+  type TodoEditResult,
+  type TodoEditWrapper,
+} from './loop_edit_model';
+import { loopEditQueue } from './loop_edit_queue';
+import { editComputedTodoFields } from './loop_edit_utils';
+import { Loop } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
 
-/** The task an edit landed on, and whether it was an occurrence stored for the first time. */
-interface EditTarget {
-  todo: Todo;
-  isNewException: boolean;
+export {
+  type LoopEditComputedResult,
+  LoopTodoEditType,
+  type TodoEditResult,
+  type TodoEditWrapper,
+} from './loop_edit_model';
+
+const rewardNameTexts: LocalizedTable<string> = {
+  'zh-CN': '任务奖励',
+  'zh-TW': '任務獎勵',
+  'ja-JP': 'タスク報酬',
+  'en-US': 'Task Reward',
+};
+
+const rewardDescriptionTexts: LocalizedTable<string> = {
+  'zh-CN': '完成任务：{{title}}',
+  'zh-TW': '完成任務：{{title}}',
+  'ja-JP': 'タスク完了：{{title}}',
+  'en-US': 'Completed task: {{title}}',
+};
+
+/** Shows the scope question for an offer of two or more; `cancel` when dismissed. */
+export type LoopEditTypeAsker = (
+  offer: readonly LoopTodoEditType[],
+  todoType: TodoType,
+) => Promise<LoopTodoEditType>;
+
+async function showLoopEditTypeSheet(
+  offer: readonly LoopTodoEditType[],
+  todoType: TodoType,
+): Promise<LoopTodoEditType> {
+  // Loaded on demand: the service stays free of views until a question is asked.
+  const sheet = await import('../components/loop_edit_type_sheet');
+  return sheet.showLoopEditTypeSheet(offer, todoType);
+}
+
+/** The reward writes of a state change. */
+export interface TodoRewardWriter {
+  addRewardRecordBatch(records: readonly RewardRecord[]): Promise<void>;
+  deleteRewardRecordsBatch(list: readonly RecordToDelete[]): Promise<void>;
+}
+
+export interface LoopTodoEditServiceDeps {
+  todoDao?: () => DbDao<string>;
+  noteDao?: () => DbDao<string>;
+  askEditLoopType?: LoopEditTypeAsker;
+  rewards?: TodoRewardWriter;
+  now?: () => number;
+}
+
+export interface EditTodoFieldsOptions {
+  autoAdjustLoopValue?: boolean;
+  limitEditType?: LoopTodoEditType | null;
+  pushDataToServer?: boolean;
+  todoEditWrapper?: TodoEditWrapper | null;
+}
+
+const TEMPLATE_COMPARED_KEYS = ['title', 'description', 'level', 'urgent'] as const;
+
+function jsonText(value: unknown): string {
+  return JSON.stringify(value ?? null);
+}
+
+function isSameCalendarDay(a: { year: number; month: number; day: number } | null, b: typeof a) {
+  return a !== null && b !== null && a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
+  const ids = new Set<string>();
+  for (const tree of trees) {
+    for (const node of tree.getAllChildren({ includeSelf: true })) {
+      if (node.todo !== null) ids.add(node.id);
+    }
+  }
+  return [...ids];
+}
+
+/** Whether the reward member is one of the visible reward members. */
+function isValidRewardUser(todo: Todo): boolean {
+  if (todo.rewardUserId == null || todo.rewardScore == null) return false;
+  if (isEmpty(todo.rewardUserId)) return false;
+  return globalStore.rewardStore.rewardUsers.some(
+    (user) =>
+      user !== null &&
+      typeof user === 'object' &&
+      (user as { id?: unknown }).id === todo.rewardUserId,
+  );
 }
 
 /**
- * The path of every change of an existing task. So far: deleting a stored task as a plain task
- * is deleted, the state change (an occurrence of a series changes alone, stored as its
- * exception) and the manual sort key. The scope question of repeating tasks and the other
- * edits are added with the repeat edit service.
+ * The one path of every change of an existing task, plain or part of a series: it picks or
+ * asks the scope, checks the rights, has the store plan computed, stores and journals it and
+ * asks for a push. Outer operations run one after another (`loopEditQueue`).
  */
 export class LoopTodoEditService {
-  constructor(private readonly todoDao: () => DbDao<string> = () => tableDao(DatabaseTable.todo)) {}
+  private readonly todoDaoOf: () => DbDao<string>;
+  private readonly noteDaoOf: () => DbDao<string>;
+  private asker: LoopEditTypeAsker;
+  private readonly rewards: TodoRewardWriter;
+  private readonly now: () => number;
 
-  /** 1001 when no stored live task has the id; 101030 when its group may not be edited. */
-  async deleteTodo(id: string): Promise<ExecuteResult<null>> {
-    const todo = await todoService.findById(id);
-    if (todo === null) return new ExecuteResult(1001);
-    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) {
-      return new ExecuteResult(101030);
-    }
-    const children = await todoService.getTodosChildrenMap([todo.id]);
-    const ids = [todo.id, ...[...children.values()].flat().map((child) => child.id)];
-    const changes = { deleted: 1, modifyTime: Date.now() };
-    await this.todoDao().update(DbFilter.inList('id', ids), changes);
-    await modifyRecorderService.multiUpdateTodos(ids, changes);
-    syncService.afterModifyRecordChanged();
-    return new SuccessExecuteResult(null);
+  constructor(deps: LoopTodoEditServiceDeps = {}) {
+    this.todoDaoOf = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
+    this.noteDaoOf = deps.noteDao ?? (() => tableDao(DatabaseTable.note));
+    this.asker = deps.askEditLoopType ?? showLoopEditTypeSheet;
+    this.rewards = deps.rewards ?? { addRewardRecordBatch, deleteRewardRecordsBatch };
+    this.now = deps.now ?? Date.now;
   }
 
-  /** The stored task, or the generated occurrence of a stored series that the id names. */
-  private async findTarget(id: string): Promise<EditTarget | null> {
-    const stored = await todoService.findById(id);
-    if (stored !== null) return { todo: stored, isNewException: false };
-    if (!isLoopInstance(id)) return null;
-    const template = await todoService.findById(getTemplateRootId(id));
-    if (template === null || !template.isRootTemplateLoop) return null;
-    const occurrence = todoWrapperService.mockTodoWrapperWithChildren(
-      new TodoWrapper({ todo: template }),
-      getOriginalStartTimeFromId(id),
-    );
-    if (occurrence.todo === null || occurrence.todo.id !== id) return null;
-    return { todo: occurrence.todo, isNewException: true };
+  get todoDao(): DbDao<string> {
+    return this.todoDaoOf();
   }
 
-  /** Writes the fields to the task; a first-time occurrence is stored whole with them. */
-  private async write(target: EditTarget, changes: Record<string, unknown>): Promise<void> {
-    const id = target.todo.id;
-    if (target.isNewException) {
-      const row = { ...target.todo.toJson(), ...changes } as unknown as DbRowInput;
-      await this.todoDao().saveAll([row], [id], { merge: false });
-      await modifyRecorderService.updateTodo(id, row);
-    } else {
-      await this.todoDao().update(DbFilter.equals('id', id), changes as DbRowInput);
-      await modifyRecorderService.updateTodo(id, changes as DbRowInput);
-    }
+  /** Replaces the scope sheet (tests and headless callers); none restores the sheet. */
+  useEditTypeAsker(asker: LoopEditTypeAsker | null): void {
+    this.asker = asker ?? showLoopEditTypeSheet;
   }
 
-  /**
-   * Sets the state; finishing stamps the finish time and user, reopening clears them. A done
-   * task's open sub-tasks are done with it. An occurrence changes alone, without a scope
-   * question. 1001 when nothing has the id, 101030 when the group may not be edited, 2044 for
-   * a series template asked to complete.
-   */
-  async editState(id: string, state: TodoStateValue): Promise<ExecuteResult<Todo>> {
-    const target = await this.findTarget(id);
-    if (target === null) return new ExecuteResult(1001);
-    const { todo } = target;
-    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) {
-      return new ExecuteResult(101030);
+  get noteDao(): DbDao<string> {
+    return this.noteDaoOf();
+  }
+
+  // ---- edit views ----
+
+  /** The five views of a task id (stored, exception or generated occurrence), or none. */
+  async findEditTodoWrapperByIdWithThirdParty(id: string): Promise<TodoEditWrapper | null> {
+    const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(id, {
+      includeLocal: false,
+    });
+    if (found === null || found.todo === null) return null;
+    if (found.todo.from !== TodoFrom.self) return this.outsideViews(found);
+    const self = { from: TodoFrom.self, includeLocal: false };
+    let root = found;
+    const seen = new Set([found.id]);
+    while (!isEmpty(root.todo?.parentId?.trim())) {
+      const parentId = root.todo!.parentId!;
+      if (seen.has(parentId)) break;
+      seen.add(parentId);
+      const parent = await commonSearchService.findTodoWrapperByIdWithThirdParty(parentId, self);
+      if (parent === null || parent.todo === null) break;
+      root = parent;
     }
-    if (todo.isRootTemplateLoop && !target.isNewException && todoStateIsCompleted(state)) {
-      return new ExecuteResult(2044);
+    const template =
+      root.templateTodo !== null
+        ? await commonSearchService.findTodoWrapperByIdWithThirdParty(root.templateTodo.id, self)
+        : root;
+    const rootWrapper = await todoWrapperService.fillChildrenToTodoWrapperWithMock(root);
+    const editedWrapper = rootWrapper.findById(id) ?? found;
+    if (template === null) {
+      return {
+        editedWrapper,
+        templateWrapper: found,
+        rootWrapper,
+        rootTemplateWrapper: rootWrapper,
+        isMock: found.isMock,
+      };
     }
-    const now = Date.now();
-    const isFinished = todoStateIsCompleted(state);
-    const changes = {
-      state: todoStateCodes[state],
-      finishTime: isFinished ? now : 0,
-      finishUserId: isFinished ? globalStore.loginUserId : null,
-      modifyTime: now,
+    const rootTemplateWrapper =
+      template === root
+        ? rootWrapper
+        : await todoWrapperService.fillChildrenToTodoWrapperWithMock(template);
+    const templateId = found.templateTodo?.id ?? found.id;
+    return {
+      editedWrapper,
+      templateWrapper: rootTemplateWrapper.findById(templateId) ?? editedWrapper,
+      rootWrapper,
+      rootTemplateWrapper,
+      isMock: found.isMock,
     };
-    await this.write(target, changes);
-    if (state === 'done' && !target.isNewException) {
-      const children = await todoService.getTodosChildrenMap([todo.id]);
-      const open = [...children.values()]
-        .flat()
-        .filter((child) => todoStateIsIncomplete(child.state))
-        .map((child) => child.id);
-      if (open.length > 0) {
-        await this.todoDao().update(DbFilter.inList('id', open), changes);
-        await modifyRecorderService.multiUpdateTodos(open, changes);
-      }
+  }
+
+  /** Items of outside calendars: read-only groups, so the rights check refuses them. */
+  private async outsideViews(found: TodoWrapper): Promise<TodoEditWrapper> {
+    const filled = await todoWrapperService.fillChildrenToTodoWrapperWithMock(found);
+    if (filled.isRootTemplateLoop) {
+      return {
+        editedWrapper: filled,
+        templateWrapper: filled,
+        rootWrapper: filled,
+        rootTemplateWrapper: filled,
+        isMock: filled.isMock,
+      };
     }
-    syncService.afterModifyRecordChanged();
-    return new SuccessExecuteResult(todo);
+    const copy = filled.clone();
+    copy.todo = (filled.templateTodo ?? filled.todo)!.clone();
+    copy.isMock = false;
+    return {
+      editedWrapper: filled,
+      templateWrapper: copy,
+      rootWrapper: filled,
+      rootTemplateWrapper: copy,
+      isMock: filled.isMock,
+    };
+  }
+
+  // ---- the core edit ----
+
+  /** Every change of an existing task; queued behind the edits before it. */
+  editTodoFields(
+    id: string,
+    changes: TodoChangeMap,
+    options: EditTodoFieldsOptions = {},
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    return loopEditQueue.run(() => this.editTodoFieldsNow(id, changes, options));
   }
 
   /**
-   * Stores a new manual sort key with further fields (a new group). An occurrence takes the
-   * change alone, except a move to another group, which moves the whole series.
+   * The core edit without queueing: for operations already running in the queue (state and
+   * description changes, sub-task edits).
    */
-  async editPriority(
+  async editTodoFieldsNow(
     id: string,
-    priority: number,
-    fields: Readonly<Record<string, unknown>> = {},
-  ): Promise<ExecuteResult<Todo>> {
-    const target = await this.findTarget(id);
-    if (target === null) return new ExecuteResult(1001);
-    const { todo } = target;
-    const groupId = typeof fields.groupId === 'string' ? fields.groupId : null;
-    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) {
+    changes: TodoChangeMap,
+    options: EditTodoFieldsOptions = {},
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    const views = options.todoEditWrapper ?? (await this.findEditTodoWrapperByIdWithThirdParty(id));
+    if (views === null || views.editedWrapper.todo === null) return new ExecuteResult(1001);
+    const editTime = this.now();
+    const seriesRoot = seriesRootOf(views);
+    const seriesTodo = seriesRoot.todo;
+    const isSeries = seriesTodo?.isRootTemplateLoop ?? false;
+    const isFirstOccurrence = isSeries && this.isFirstOccurrence(views, seriesTodo!);
+
+    const rootGroupId = views.rootWrapper.groupId;
+    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, rootGroupId)) {
       return new ExecuteResult(101030);
     }
-    if (groupId !== null && groupId !== todo.groupId) {
-      if (!(await sharePermissionService.ableMoveDataToGroupId(todo.groupId, groupId))) {
+    if ('groupId' in changes) {
+      const target = String(changes.groupId ?? '');
+      if (!(await sharePermissionService.ableMoveDataToGroupId(rootGroupId, target))) {
         return new ExecuteResult(101030);
       }
     }
-    const now = Date.now();
-    const changes: Record<string, unknown> = { ...fields, priority, modifyTime: now };
-    if (groupId !== null && target.isNewException) {
-      const { priority: _priority, ...seriesChanges } = changes;
-      const templateId = todo.srcRootId ?? getTemplateRootId(id);
-      if (templateId !== null) {
-        await this.todoDao().update(DbFilter.equals('id', templateId), seriesChanges);
-        await modifyRecorderService.updateTodo(templateId, seriesChanges as DbRowInput);
-      }
-      syncService.afterModifyRecordChanged();
-      return new SuccessExecuteResult(todo);
+
+    const exceptionTrees = isSeries ? await this.findExceptionTrees(seriesTodo!.id) : [];
+    let scope: LoopTodoEditType;
+    if (!isSeries) {
+      scope = LoopTodoEditType.no_loop;
+    } else if (options.limitEditType != null) {
+      scope = options.limitEditType;
+    } else {
+      const chosen = await this.chooseScope(views, changes, isFirstOccurrence);
+      if (typeof chosen === 'number') return new ExecuteResult(chosen);
+      scope = chosen;
     }
-    await this.write(target, changes);
-    syncService.afterModifyRecordChanged();
-    return new SuccessExecuteResult(todo);
+    if (scope === LoopTodoEditType.cancel) return new ExecuteResult(11);
+
+    const map: TodoChangeMap = { ...changes };
+    const plan = editComputedTodoFields(
+      id,
+      views,
+      map,
+      exceptionTrees,
+      options.autoAdjustLoopValue ?? false,
+      scope,
+      editTime,
+    );
+    await this.storePlan(plan, seriesRoot.id, editTime);
+    if (options.pushDataToServer ?? true) syncService.afterModifyRecordChanged();
+    return new SuccessExecuteResult(plan.editResult);
   }
+
+  private isFirstOccurrence(views: TodoEditWrapper, template: Todo): boolean {
+    const rootTodo = views.rootWrapper.todo;
+    if (rootTodo === null) return false;
+    if (isEmpty(rootTodo.originalStartTime) && isEmpty(rootTodo.startTime)) return false;
+    return isSameCalendarDay(
+      getCorrectedOriginalStartTime(rootTodo, template),
+      getTodoTargetZoneStartTime(template),
+    );
+  }
+
+  /** The live stored exceptions of a series as trees. */
+  private async findExceptionTrees(templateId: string): Promise<TodoWrapper[]> {
+    const rows = await this.todoDao.find(
+      DbFilter.and([
+        DbFilter.equals('deleted', 0),
+        DbFilter.notNull('originalStartTime'),
+        DbFilter.notEquals('id', templateId),
+        DbFilter.equals('srcRootId', templateId),
+      ]),
+      (row) => todoFromRowOrNull(row),
+    );
+    const todos = rows.filter((todo): todo is Todo => todo !== null);
+    return todoWrapperService.packOriginTodosToWrappers(todos);
+  }
+
+  /** The scope rules of a series edit without a fixed scope; a number is an error code. */
+  private async chooseScope(
+    views: TodoEditWrapper,
+    changes: TodoChangeMap,
+    isFirstOccurrence: boolean,
+  ): Promise<LoopTodoEditType | number> {
+    const edited = views.editedWrapper;
+    const editedTodo = edited.todo!;
+    if (edited.isTemplateLoop) {
+      if (!('state' in changes)) return LoopTodoEditType.loop_all;
+      if (!isEmpty(editedTodo.parentId)) return 2043;
+      if (todoStateIsCompleted(stateOfCode(changes.state))) return 2044;
+      if (isEmpty(editedTodo.srcRootId)) return 2042;
+      return LoopTodoEditType.no_loop;
+    }
+    const rootTodo = views.rootWrapper.todo;
+    if (
+      (rootTodo !== null && todoStateIsCompleted(rootTodo.state)) ||
+      todoStateIsCompleted(editedTodo.state)
+    ) {
+      return LoopTodoEditType.loop_single;
+    }
+    if ('groupId' in changes) return LoopTodoEditType.loop_all;
+    if ('state' in changes) return LoopTodoEditType.loop_single;
+    if ('priority' in changes) return LoopTodoEditType.loop_single;
+    const compared = TEMPLATE_COMPARED_KEYS.filter((key) => key in changes);
+    const templateTodo = views.templateWrapper.todo;
+    if (
+      !views.isMock &&
+      compared.length > 0 &&
+      templateTodo !== null &&
+      compared.every(
+        (key) => jsonText(editedTodo.toJson()[key]) !== jsonText(templateTodo.toJson()[key]),
+      )
+    ) {
+      return LoopTodoEditType.loop_single;
+    }
+    const seriesTodo = seriesRootOf(views).todo!;
+    const type = editedTodo.type;
+    if (seriesTodo.loop.type === LoopBaseType.ebbing) {
+      return this.askEditLoopType(type, isFirstOccurrence, {
+        allowTypes: [LoopTodoEditType.loop_all, LoopTodoEditType.loop_single],
+      });
+    }
+    if ('loop' in changes) {
+      return this.askEditLoopType(type, isFirstOccurrence, {
+        allowTypes: [LoopTodoEditType.loop_following, LoopTodoEditType.loop_all],
+      });
+    }
+    if ('loopEndDate' in changes) {
+      return this.askEditLoopType(type, isFirstOccurrence, {
+        allowTypes: [LoopTodoEditType.loop_all],
+      });
+    }
+    return this.askEditLoopType(type, isFirstOccurrence);
+  }
+
+  /** The scope the user picks; an offer of one is taken without a question. */
+  async askEditLoopType(
+    todoType: TodoType,
+    isFirstOccurrence: boolean,
+    options: { allowTypes?: readonly LoopTodoEditType[] } = {},
+  ): Promise<LoopTodoEditType> {
+    let offer = [
+      ...(options.allowTypes ?? [
+        LoopTodoEditType.loop_single,
+        LoopTodoEditType.loop_following,
+        LoopTodoEditType.loop_all,
+      ]),
+    ];
+    if (isFirstOccurrence) offer = offer.filter((type) => type !== LoopTodoEditType.loop_following);
+    if (offer.length === 1) return offer[0]!;
+    if (offer.length === 0) return LoopTodoEditType.cancel;
+    return this.asker(offer, todoType);
+  }
+
+  /**
+   * Writes the plan, each write followed by its journal entry. New rows go before the cut of
+   * the old series and before any removal, so a failure part-way loses no occurrence.
+   */
+  private async storePlan(
+    plan: LoopEditComputedResult,
+    seriesRootId: string,
+    editTime: number,
+  ): Promise<void> {
+    const dao = this.todoDao;
+    if (plan.bulkUpdate && plan.bulkIds.length > 0) {
+      await dao.update(DbFilter.inList('id', plan.bulkIds), plan.commonChanges as DbRowInput);
+      await modifyRecorderService.multiUpdateTodos(plan.bulkIds, plan.commonChanges);
+    }
+    await this.batchCopyNotes(plan.noteCopies, editTime);
+    if (plan.newTodoJsons.length > 0) {
+      await dao.saveAll(
+        plan.newTodoJsons as DbRowInput[],
+        plan.newTodoJsons.map((row) => String(row.id)),
+      );
+      await modifyRecorderService.multiAddTodos({ todoJsons: plan.newTodoJsons });
+    }
+    if (plan.perRecordUpdate) {
+      await Promise.all(
+        [...plan.perRecordChanges].map(async ([recordId, changes]) => {
+          await dao.update(DbFilter.equals('id', recordId), changes as DbRowInput);
+          await modifyRecorderService.updateTodo(recordId, changes);
+        }),
+      );
+    }
+    if (Object.keys(plan.templateChanges).length > 0) {
+      await dao.update(DbFilter.equals('id', seriesRootId), plan.templateChanges as DbRowInput);
+      await modifyRecorderService.updateTodo(seriesRootId, plan.templateChanges);
+    }
+    const removedIds = idsOfTrees(plan.removedWrappers);
+    if (removedIds.length > 0) {
+      const removal = { deleted: 2, modifyTime: editTime };
+      await dao.update(DbFilter.inList('id', removedIds), removal);
+      await modifyRecorderService.multiUpdateTodos(removedIds, removal);
+    }
+  }
+
+  // ---- named edits ----
+
+  editTitle(id: string, title: string) {
+    return this.editTodoFields(id, { title });
+  }
+
+  editTags(id: string, tags: readonly string[]) {
+    return this.editTodoFields(id, { tags: [...tags] });
+  }
+
+  editGroupId(id: string, groupId: string) {
+    return this.editTodoFields(id, { groupId });
+  }
+
+  editTime(
+    id: string,
+    startTime: string | null,
+    dueTime: string | null,
+    isAllDay: boolean,
+    options: {
+      estimatedDuration?: number | null;
+      timezone?: string | null;
+      timezoneChanged?: boolean;
+      autoAdjustLoopValue?: boolean;
+    } = {},
+  ) {
+    const changes: TodoChangeMap = { isAllDay, startTime, dueTime };
+    if (options.timezoneChanged) changes.timezone = options.timezone ?? null;
+    if (options.estimatedDuration != null) changes.estimatedDuration = options.estimatedDuration;
+    return this.editTodoFields(id, changes, {
+      autoAdjustLoopValue: options.autoAdjustLoopValue ?? false,
+    });
+  }
+
+  editLoop(id: string, loop: Loop) {
+    return this.editTodoFields(id, { loop: loop.toJson() });
+  }
+
+  editLoopEndDate(id: string, endDate: string | null) {
+    return this.editTodoFields(id, { loopEndDate: endDate });
+  }
+
+  editReminders(id: string, reminders: readonly Reminder[]) {
+    return this.editTodoFields(id, { reminders: remindersToJson(reminders) });
+  }
+
+  editLevelAndUrgent(id: string, level: number, urgent: string | null) {
+    return this.editTodoFields(id, { level, urgent: urgent ?? null });
+  }
+
+  editEnforcerIds(id: string, enforcerIds: readonly string[]) {
+    return this.editTodoFields(id, { enforcerIds: [...enforcerIds] });
+  }
+
+  editPriority(id: string, priority: number, extra: Readonly<TodoChangeMap> = {}) {
+    return this.editTodoFields(id, { ...extra, priority });
+  }
+
+  editFinishTime(id: string, finishTime: number) {
+    return this.editTodoFields(id, { finishTime });
+  }
+
+  editTimeExtra(id: string, changes: TodoChangeMap) {
+    return this.editTodoFields(id, changes);
+  }
+
+  editCombinedTimeFields(id: string, autoAdjustLoopValue: boolean, changes: TodoChangeMap) {
+    return this.editTodoFields(id, changes, { autoAdjustLoopValue });
+  }
+
+  /** A plain task goes to the recycle bin with its sub-tasks; an occurrence asks the scope. */
+  deleteTodo(id: string) {
+    return this.editTodoFields(id, { deleted: 1 });
+  }
+
+  // ---- state changes ----
+
+  /**
+   * Sets the state with its finish data; reopening reopens completed ancestors, completing
+   * completes open descendants, and rewards are booked or withdrawn.
+   */
+  editState(id: string, state: TodoStateValue): Promise<ExecuteResult<TodoEditResult>> {
+    return loopEditQueue.run(() => this.editStateNow(id, state));
+  }
+
+  private async editStateNow(
+    id: string,
+    state: TodoStateValue,
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    const views = await this.findEditTodoWrapperByIdWithThirdParty(id);
+    if (views === null || views.editedWrapper.todo === null) return new ExecuteResult(1001);
+    const old = views.editedWrapper.todo.state;
+    const changes: TodoChangeMap = { state: todoStateCodes[state] };
+    const isReopen = todoStateIsCompleted(old) && todoStateIsIncomplete(state);
+    const isComplete = todoStateIsIncomplete(old) && todoStateIsCompleted(state);
+    if (isReopen) {
+      changes.finishTime = 0;
+      changes.finishUserId = null;
+    } else if (isComplete) {
+      changes.finishTime = this.now();
+      changes.finishUserId = globalStore.loginUserId;
+      changes.rewardDescription = null;
+    }
+    const result = await this.editTodoFieldsNow(id, changes, {
+      todoEditWrapper: views,
+      pushDataToServer: false,
+    });
+    const edit = result.data;
+    if (!result.isSuccess || edit == null) return result;
+    const dao = this.todoDao;
+
+    if (isReopen) {
+      const parents = getAllParents(edit.rootWrappers, edit.editedWrappers).filter(
+        (node) => node.todo !== null && todoStateIsCompleted(node.todo.state),
+      );
+      if (parents.length > 0) {
+        const ids = parents.map((node) => node.id);
+        await dao.update(DbFilter.inList('id', ids), changes as DbRowInput);
+        await modifyRecorderService.multiUpdateTodos(ids, changes);
+      }
+      const templates = edit.editedWrappers.filter((node) => node.todo?.isRootTemplateLoop);
+      if (templates.length > 0) {
+        const ids = templates.map((node) => node.id);
+        const stop = { loop: Loop.none().toJson() };
+        await dao.update(DbFilter.inList('id', ids), stop);
+        await modifyRecorderService.multiUpdateTodos(ids, stop);
+      }
+    }
+    if (isComplete) {
+      const open = edit.editedWrappers
+        .flatMap((node) => node.getAllChildren())
+        .filter((node) => node.todo !== null && todoStateIsIncomplete(node.todo.state));
+      if (open.length > 0) {
+        const ids = [...new Set(open.map((node) => node.id))];
+        await dao.update(DbFilter.inList('id', ids), changes as DbRowInput);
+        await modifyRecorderService.multiUpdateTodos(ids, changes);
+      }
+    }
+    if (todoStateIsIncomplete(old) && state === 'done') {
+      await this.bookRewards(edit, views.editedWrapper.todo.title);
+    }
+    if (old === 'done' && state === 'init') await this.withdrawRewards(edit);
+    syncService.afterModifyRecordChanged();
+    return result;
+  }
+
+  private async bookRewards(edit: TodoEditResult, title: string | null): Promise<void> {
+    const bookingTime = this.now();
+    const description = appI18n
+      .pick(rewardDescriptionTexts)
+      .replace('{{title}}', () => title ?? '');
+    const name = appI18n.pick(rewardNameTexts);
+    const records: RewardRecord[] = [];
+    for (const node of edit.editedWrappers.flatMap((wrapper) =>
+      wrapper.getAllChildren({ includeSelf: true }),
+    )) {
+      const todo = node.todo;
+      if (todo === null || todo.state !== 'init' || !isValidRewardUser(todo)) continue;
+      records.push({
+        id: hash32('reward_record_todo_' + todo.id),
+        rewardUserId: todo.rewardUserId!,
+        operatorUserId: globalStore.loginUserId,
+        rewardRuleId: null,
+        type: RewardAction.accrue,
+        source: RewardRecordSource.todo,
+        score: todo.rewardScore!,
+        referGroupId: todo.groupId,
+        referTableId: todo.id,
+        name,
+        description,
+        data: {
+          groupName: globalStore.groupStore.groupMap.get(todo.groupId)?.name ?? null,
+          ruleSnapshot: null,
+        },
+        createTime: bookingTime,
+        modifyTime: bookingTime,
+        deleted: 0,
+      });
+    }
+    await this.rewards.addRewardRecordBatch(records);
+  }
+
+  private async withdrawRewards(edit: TodoEditResult): Promise<void> {
+    const list: RecordToDelete[] = [];
+    const add = (todo: Todo) => list.push({ todoId: todo.id, rewardUserId: todo.rewardUserId! });
+    for (const node of edit.editedWrappers) {
+      if (node.todo !== null && isValidRewardUser(node.todo)) add(node.todo);
+    }
+    for (const node of getAllParents(edit.rootWrappers, edit.editedWrappers)) {
+      const todo = node.todo;
+      if (todo !== null && todoStateIsCompleted(todo.state) && isValidRewardUser(todo)) add(todo);
+    }
+    await this.rewards.deleteRewardRecordsBatch(list);
+  }
+
+  // ---- description and notes ----
+
+  /** Sets the description in the scope (asked when none) and keeps each task's note. */
+  replaceDescription(
+    id: string,
+    content: string | null,
+    scope: LoopTodoEditType | null,
+    description: string | null,
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    return loopEditQueue.run(async () => {
+      const result = await this.editTodoFieldsNow(
+        id,
+        { description },
+        { limitEditType: scope, pushDataToServer: false },
+      );
+      const edit = result.data;
+      if (!result.isSuccess || edit == null) return result;
+      const now = this.now();
+      await Promise.all(
+        edit.editedWrappers.map((node) =>
+          this.afterEditDescription(node, content, description, now),
+        ),
+      );
+      syncService.afterModifyRecordChanged();
+      return result;
+    });
+  }
+
+  private async afterEditDescription(
+    node: TodoWrapper,
+    content: string | null,
+    description: string | null,
+    now: number,
+  ): Promise<void> {
+    const todo = node.todo;
+    if (todo === null) return;
+    if (isEmpty(todo.noteId)) {
+      const noteId = createRandomString32();
+      await noteTodoService.createTodoNote(content, todo.groupId, noteId, description, todo.id);
+      const link = { noteId, modifyTime: now };
+      await this.todoDao.update(DbFilter.equals('id', todo.id), link);
+      await modifyRecorderService.updateTodo(todo.id, link);
+      return;
+    }
+    await noteService.updateNoteContent(todo.noteId, content, description, { nowTime: now });
+  }
+
+  /** Copies template notes for rows an edit stores as new. */
+  async batchCopyNotes(
+    orders: ReadonlyMap<string, TempCloneNoteInfo>,
+    time: number,
+  ): Promise<void> {
+    if (orders.size === 0) return;
+    const templateIds = [...new Set([...orders.values()].map((order) => order.templateNoteId))];
+    const notes = await this.noteDao.findByIds(templateIds, (row) => Note.fromJson(row));
+    const byId = new Map(notes.filter((note) => note != null).map((note) => [note.id, note]));
+    const copies: Note[] = [];
+    for (const order of orders.values()) {
+      const source = byId.get(order.templateNoteId);
+      if (source === undefined) continue;
+      const copy = source.clone();
+      copy.id = order.newNoteId;
+      copy.groupId = order.groupId;
+      copy.todoId = order.todoId;
+      copy.createTime = time;
+      copy.modifyTime = time;
+      copies.push(copy);
+    }
+    if (copies.length === 0) return;
+    const rows = copies.map((note) => note.toJson() as unknown as DbRowInput);
+    await this.noteDao.saveAll(
+      rows,
+      copies.map((note) => note.id),
+    );
+    await modifyRecorderService.multiAddNotes(rows);
+  }
+}
+
+function stateOfCode(code: unknown): TodoStateValue {
+  return todoStateFromCode(typeof code === 'number' ? code : 0);
+}
+
+/** An edit result without a store plan: views only (for callers that stop early). */
+export function emptyTodoEditResult(views: TodoEditWrapper): TodoEditResult {
+  return createTodoEditResult(views);
 }
 
 export const loopTodoEditService = new LoopTodoEditService();

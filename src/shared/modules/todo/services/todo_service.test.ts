@@ -7,6 +7,7 @@ import type { GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ModifyFields, ModifyType } from '../../sync/model/modify_record';
 import { LOCAL_USER } from '../../user/user';
+import { LoopTodoEditType, loopTodoEditService } from '../loop/loop_edit';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { TodoAddTemplate, type TodoAddTemplateArgs } from '../model/todo_add_template';
@@ -479,9 +480,15 @@ describe('deleteConfirmWrapper', () => {
 
   it('hands an occurrence straight to the edit service without the sheet', async () => {
     confirmAnswers = [false];
-    const result = await service.deleteConfirmWrapper(await wrapperOf('series_2024', 'series'));
-    expect(result?.error).toBe(0);
-    expect(confirmAnswers).toEqual([false]);
+    // The edit service asks the scope instead; answered here as a user would.
+    loopTodoEditService.useEditTypeAsker(async () => LoopTodoEditType.loop_single);
+    try {
+      const result = await service.deleteConfirmWrapper(await wrapperOf('series_2024', 'series'));
+      expect(result?.error).toBe(0);
+      expect(confirmAnswers).toEqual([false]);
+    } finally {
+      loopTodoEditService.useEditTypeAsker(null);
+    }
   });
 
   it('refuses a task of a group the user may not edit with 101030', async () => {

@@ -1,0 +1,578 @@
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { TodoType } from '../model/todo_enums';
+import type { TodoWrapper } from '../model/todo_wrapper';
+import type { Todo } from '../store/todo';
+import { todoStateIsIncomplete } from '../utils/todo_state_utils';
+import {
+  getCorrectedOriginalStartTime,
+  getTodoTargetZoneStartTime,
+} from '../utils/todo_time_utils';
+import { getLoopValuesByStartTime } from './generator/loop_generator';
+import {
+  createLoopEditComputedResult,
+  createTodoEditResult,
+  type LoopEditComputedResult,
+  LoopTodoEditType,
+  seriesRootOf,
+  type TodoChangeMap,
+  type TodoEditWrapper,
+} from './loop_edit_model';
+import { Loop, type LoopJson } from './model/loop';
+import { createLoopTodoId, getTemplateRootId } from './utils/loop_todo_id';
+import { repairLoopValue } from './utils/loop_value_utils';
+
+const DAY_MS = 86_400_000;
+
+/** Whole calendar days from a's date to b's date, each read on its own wall clock. */
+export function calendarOffsetDays(
+  a: QTZDateTime | null | undefined,
+  b: QTZDateTime | null | undefined,
+): number {
+  if (a == null || b == null) return 0;
+  return Math.round(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS,
+  );
+}
+
+/** The template id of a node: before "_" of an occurrence id, else its series, else itself. */
+export function templateIdOfNode(node: TodoWrapper): string {
+  return getTemplateRootId(node.id, node.todo?.srcRootId ?? null) ?? node.id;
+}
+
+function moveDays(time: QTZDateTime | null, days: number): QTZDateTime | null {
+  if (time === null || days === 0) return time;
+  return time.adjust({ days });
+}
+
+function isIncompleteException(tree: TodoWrapper): boolean {
+  const todo = tree.todo;
+  if (todo === null) return false;
+  return todo.type === TodoType.VEVENT || todoStateIsIncomplete(todo.state);
+}
+
+function taskJson(todo: Todo): TodoChangeMap {
+  return todo.toJson() as unknown as TodoChangeMap;
+}
+
+interface EditContext {
+  views: TodoEditWrapper;
+  map: TodoChangeMap;
+  editTime: number;
+  seriesRoot: TodoWrapper;
+  seriesRule: Loop;
+  editedNode: TodoWrapper;
+  editedRoot: TodoWrapper;
+  isRootEdit: boolean;
+  autoAdjustLoopValue: boolean;
+  isTimeChange: boolean;
+  isDelete: boolean;
+  isGroupChange: boolean;
+  isEndDateChange: boolean;
+  isRuleChange: boolean;
+  isExceptionReset: boolean;
+  occurrenceStart: QTZDateTime | null;
+  seriesStart: QTZDateTime | null;
+  parse: (text: unknown) => QTZDateTime | null;
+}
+
+/** The start of the occurrence a tree stands for, read against the series root. */
+function occurrenceStartOf(tree: TodoWrapper, seriesRoot: TodoWrapper): QTZDateTime | null {
+  return getCorrectedOriginalStartTime(tree.todo, seriesRoot.todo);
+}
+
+/** Exception trees (other than the edited root) whose occurrence starts after `time`. */
+function isLaterException(
+  tree: TodoWrapper,
+  context: EditContext,
+  time: QTZDateTime | null,
+  inclusive: boolean,
+  options: { keepEditedRoot?: boolean } = {},
+): boolean {
+  const todo = tree.todo;
+  if (todo === null || isEmpty(todo.originalStartTime)) return false;
+  if ((options.keepEditedRoot ?? true) && tree.id === context.editedRoot.id) return false;
+  if (time === null) return false;
+  const start = occurrenceStartOf(tree, context.seriesRoot);
+  if (start === null) return false;
+  return inclusive ? !start.isBefore(time) : start.isAfter(time);
+}
+
+/**
+ * A node without its own note whose template has one gets a new note id and a copy order.
+ * Changes the node's task.
+ */
+function applyNoteCopyRule(
+  node: TodoWrapper,
+  context: EditContext,
+  plan: LoopEditComputedResult,
+): void {
+  const todo = node.todo;
+  if (todo === null || !isEmpty(todo.noteId) || isEmpty(node.templateNoteId)) return;
+  const newNoteId = createRandomString32();
+  const groupId = typeof context.map.groupId === 'string' ? context.map.groupId : todo.groupId;
+  plan.noteCopies.set(newNoteId, {
+    newNoteId,
+    groupId,
+    todoId: todo.id,
+    templateNoteId: node.templateNoteId!,
+  });
+  todo.noteId = newNoteId;
+}
+
+function prepare(
+  id: string,
+  views: TodoEditWrapper,
+  map: TodoChangeMap,
+  scope: LoopTodoEditType,
+  editTime: number,
+  autoAdjustLoopValue: boolean,
+): { context: EditContext; scope: LoopTodoEditType } {
+  const seriesRoot = seriesRootOf(views);
+  const editedNode = views.editedWrapper;
+  const editedRoot = views.rootWrapper;
+  const seriesTodo = seriesRoot.todo!;
+  const isRootEdit = editedNode.id === editedRoot.id || id === editedRoot.id;
+  const occurrenceStart = getCorrectedOriginalStartTime(editedRoot.todo, seriesTodo);
+  let isDelete = map.deleted === 1;
+  let effectiveScope = scope;
+
+  // Deleting the root of an occurrence never removes rows: it cancels the occurrence, or ends
+  // the series the day before.
+  if (isDelete && isRootEdit && scope === LoopTodoEditType.loop_single) {
+    delete map.deleted;
+    map.state = 5;
+  } else if (isDelete && isRootEdit && scope === LoopTodoEditType.loop_following) {
+    map.loopEndDate = formatToStdString(moveDays(occurrenceStart, -1));
+    delete map.deleted;
+    isDelete = false;
+    effectiveScope = LoopTodoEditType.loop_all;
+  }
+
+  const editedRootTodo = editedRoot.todo!;
+  const zone = 'timezone' in map ? (map.timezone as string | null) : editedRootTodo.timezone;
+  const isAllDay = 'isAllDay' in map ? map.isAllDay === true : editedRootTodo.isAllDay;
+  const parse = (text: unknown) =>
+    typeof text === 'string' ? QTZDateTime.parse(text, zone, isAllDay) : null;
+  const isTimeChange = 'startTime' in map || 'dueTime' in map || 'isAllDay' in map;
+  const isRuleChange = 'loop' in map;
+  const isWide =
+    effectiveScope === LoopTodoEditType.loop_all ||
+    effectiveScope === LoopTodoEditType.loop_following;
+  const context: EditContext = {
+    views,
+    map,
+    editTime,
+    seriesRoot,
+    seriesRule: seriesTodo.loop,
+    editedNode,
+    editedRoot,
+    isRootEdit,
+    autoAdjustLoopValue,
+    isTimeChange,
+    isDelete,
+    isGroupChange: 'groupId' in map,
+    isEndDateChange: 'loopEndDate' in map,
+    isRuleChange,
+    isExceptionReset: isRootEdit && isWide && (isTimeChange || isRuleChange),
+    occurrenceStart,
+    seriesStart: getTodoTargetZoneStartTime(seriesTodo),
+    parse,
+  };
+
+  if (isTimeChange && isWide) shiftTimesToTemplate(context, effectiveScope);
+
+  if (context.isExceptionReset) {
+    const rule: LoopJson = isRuleChange
+      ? { ...(map.loop as LoopJson) }
+      : context.seriesRule.toJson();
+    if (Array.isArray(rule.exDate) && rule.exDate.length > 0) {
+      rule.exDate = [];
+      map.loop = rule;
+    }
+  }
+  return { context, scope: effectiveScope };
+}
+
+/** Rule values follow a moved occurrence; whole-series times become template times. */
+function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): void {
+  const { map, seriesRule, occurrenceStart, seriesStart } = context;
+  let newStart = context.parse(map.startTime);
+  let newDue = context.parse(map.dueTime);
+  const oldValue =
+    occurrenceStart === null ? null : getLoopValuesByStartTime(occurrenceStart, seriesRule);
+
+  if (
+    !context.isRuleChange &&
+    context.isRootEdit &&
+    context.autoAdjustLoopValue &&
+    occurrenceStart !== null &&
+    newStart !== null &&
+    calendarOffsetDays(occurrenceStart, newStart) !== 0
+  ) {
+    let values = [...seriesRule.value];
+    if (oldValue !== null) values = values.filter((value) => value !== oldValue);
+    const newValue = getLoopValuesByStartTime(newStart, seriesRule);
+    if (newValue !== null) values.push(newValue);
+    const repaired = repairLoopValue(values);
+    if (repaired.join(',') !== seriesRule.value.join(',')) {
+      map.loop = seriesRule.clone({ value: repaired }).toJson();
+    }
+  }
+
+  if (scope !== LoopTodoEditType.loop_all || occurrenceStart === null) return;
+  let shift = 0;
+  const u = calendarOffsetDays(seriesStart, occurrenceStart);
+  if (u !== 0 && newStart !== null) {
+    newStart = moveDays(newStart, -u);
+    shift -= u;
+  }
+  if (context.isRootEdit && newStart !== null && seriesStart !== null) {
+    const seriesValue = getLoopValuesByStartTime(seriesStart, seriesRule);
+    if (oldValue !== seriesValue) {
+      const back = calendarOffsetDays(newStart, seriesStart);
+      newStart = moveDays(newStart, back);
+      shift += back;
+    }
+  }
+  if (newStart !== null) map.startTime = formatToStdString(newStart);
+  if (newDue !== null) {
+    newDue = moveDays(newDue, newStart !== null ? shift : -u);
+    map.dueTime = formatToStdString(newDue);
+  }
+}
+
+/**
+ * Turns one edit into a store plan. Rewrites the change map and the task objects of the views
+ * (new ids on copies, note ids); stores nothing.
+ */
+export function editComputedTodoFields(
+  id: string,
+  views: TodoEditWrapper,
+  map: TodoChangeMap,
+  exceptionTrees: readonly TodoWrapper[],
+  autoAdjustLoopValue: boolean,
+  scope: LoopTodoEditType,
+  editTime: number,
+): LoopEditComputedResult {
+  const loopChanged = 'loop' in map;
+  const prepared = prepare(id, views, map, scope, editTime, autoAdjustLoopValue);
+  const { context } = prepared;
+  if (prepared.scope === LoopTodoEditType.loop_following) {
+    return editComputedTodoFieldsByFollowing(context, exceptionTrees);
+  }
+  if (prepared.scope === LoopTodoEditType.loop_all) {
+    return computeWholeSeries(context, exceptionTrees, loopChanged);
+  }
+  return computeSingle(context, prepared.scope, loopChanged);
+}
+
+function computeWholeSeries(
+  context: EditContext,
+  exceptionTrees: readonly TodoWrapper[],
+  loopChanged: boolean,
+): LoopEditComputedResult {
+  const { map, seriesRoot, editedNode } = context;
+  const removed: TodoWrapper[] = [];
+  let affected = exceptionTrees.filter(isIncompleteException);
+  if (context.isExceptionReset) {
+    removed.push(...affected);
+    affected = [];
+  }
+  if (context.isEndDateChange) {
+    const endText = (map.loopEndDate as string | null | undefined) ?? null;
+    const endDate = context.parse(endText);
+    if (endDate !== null) {
+      const firstDayAfter = endDate.adjust({ days: 1 });
+      for (const tree of affected) {
+        if (tree.id === seriesRoot.id) continue;
+        if (isLaterException(tree, context, firstDayAfter, true, { keepEditedRoot: false })) {
+          removed.push(tree);
+        }
+      }
+    }
+    const rule = 'loop' in map ? Loop.fromJson(map.loop as never) : context.seriesRule;
+    map.loop = rule.resetEndDate(endText).toJson();
+    delete map.loopEndDate;
+    affected = [];
+  }
+  const commonChanges: TodoChangeMap = { ...map, modifyTime: context.editTime };
+  const isRealChange = Object.keys(commonChanges).length >= 2;
+  const roots = [seriesRoot, ...affected];
+  const templateId = templateIdOfNode(editedNode);
+  const editedNodes = roots
+    .map((root) => root.findByTemplateId(templateId))
+    .filter((node): node is TodoWrapper => node !== null);
+
+  const result = createTodoEditResult(context.views, {
+    rootWrappers: roots,
+    editedWrappers: editedNodes,
+    limitEditType: LoopTodoEditType.loop_all,
+    loopChanged,
+    templateRootWrapper: seriesRoot,
+    editRootWrapper: context.editedRoot,
+  });
+  const plan = createLoopEditComputedResult(result);
+  plan.commonChanges = commonChanges;
+  plan.removedWrappers = removed;
+
+  if (!context.isTimeChange || context.isRootEdit) {
+    if (context.isDelete || context.isGroupChange) {
+      plan.bulkUpdate = true;
+      plan.bulkIds = editedNodes.flatMap((node) =>
+        node.getAllChildren({ includeSelf: true }).map((child) => child.id),
+      );
+    } else if (isRealChange) {
+      plan.bulkUpdate = true;
+      plan.bulkIds = editedNodes.map((node) => node.id);
+    }
+  }
+
+  if (context.isTimeChange && !context.isRootEdit) {
+    plan.perRecordUpdate = true;
+    const start = context.parse(map.startTime);
+    const due = context.parse(map.dueTime);
+    for (const root of roots) {
+      const node = root.findByTemplateId(templateId);
+      if (node === null) continue;
+      const a = isEmpty(root.todo?.startTime)
+        ? 0
+        : calendarOffsetDays(context.seriesStart, occurrenceStartOf(root, seriesRoot));
+      const changes: TodoChangeMap = { ...commonChanges };
+      if (a !== 0) {
+        changes.startTime = formatToStdString(moveDays(start, a));
+        changes.dueTime = formatToStdString(moveDays(due, a));
+      }
+      plan.perRecordChanges.set(node.id, changes);
+    }
+  }
+  return plan;
+}
+
+function computeSingle(
+  context: EditContext,
+  scope: LoopTodoEditType,
+  loopChanged: boolean,
+): LoopEditComputedResult {
+  const { map, editedNode, editedRoot } = context;
+  const commonChanges: TodoChangeMap = { ...map, modifyTime: context.editTime };
+  const isRealChange = Object.keys(commonChanges).length >= 2;
+  const result = createTodoEditResult(context.views, {
+    rootWrappers: [editedRoot],
+    editedWrappers: [editedNode],
+    limitEditType: scope,
+    loopChanged,
+    templateRootWrapper: context.seriesRoot,
+    editRootWrapper: editedRoot,
+  });
+  const plan = createLoopEditComputedResult(result);
+  plan.commonChanges = commonChanges;
+
+  if (context.views.isMock) {
+    const dropped = new Set(editedNode.getAllChildren().map((node) => node.id));
+    editedRoot.forEachChild(
+      (node) => {
+        if (node.todo === null) return;
+        if (context.isDelete && dropped.has(node.id)) return;
+        applyNoteCopyRule(node, context, plan);
+        const row =
+          node.id === editedNode.id
+            ? { ...taskJson(node.todo), ...commonChanges }
+            : { ...taskJson(node.todo), modifyTime: context.editTime };
+        plan.newTodoJsons.push(row);
+      },
+      { includeSelf: true },
+    );
+    return plan;
+  }
+  if (context.isDelete || context.isGroupChange) {
+    plan.bulkUpdate = true;
+    plan.bulkIds = editedNode.getAllChildren({ includeSelf: true }).map((node) => node.id);
+  } else if (isRealChange) {
+    plan.bulkUpdate = true;
+    plan.bulkIds = [editedNode.id];
+  }
+  return plan;
+}
+
+/**
+ * This and the following occurrences: the old series ends the day before, a new series starts
+ * at the edited occurrence and takes over the later exceptions.
+ */
+function editComputedTodoFieldsByFollowing(
+  context: EditContext,
+  exceptionTrees: readonly TodoWrapper[],
+): LoopEditComputedResult {
+  const { map, editedNode, editedRoot, occurrenceStart } = context;
+  const cutRule = context.seriesRule.resetEndDate(formatToStdString(moveDays(occurrenceStart, -1)));
+  const idMap = new Map<string, string>();
+  const removed: TodoWrapper[] = [];
+  const remove = (tree: TodoWrapper) => {
+    if (!removed.includes(tree)) removed.push(tree);
+  };
+
+  if (context.isExceptionReset) {
+    for (const tree of exceptionTrees.filter(isIncompleteException)) {
+      if (isLaterException(tree, context, occurrenceStart, false)) remove(tree);
+    }
+  }
+  if (!context.views.isMock) remove(editedRoot);
+
+  let rule = 'loop' in map ? Loop.fromJson(map.loop as never) : context.seriesRule.clone();
+  if ('loopEndDate' in map) {
+    rule = rule.resetEndDate((map.loopEndDate as string | null) ?? null);
+    map.loop = rule.toJson();
+    delete map.loopEndDate;
+  }
+
+  const newTemplate = editedRoot.clone();
+  const oldTemplateIds = new Map<TodoWrapper, string>();
+  newTemplate.forEachChild((node) => oldTemplateIds.set(node, templateIdOfNode(node)), {
+    includeSelf: true,
+  });
+  const rootTodo = newTemplate.todo!;
+  const newSeriesId = createRandomString32();
+  idMap.set(templateIdOfNode(editedRoot), newSeriesId);
+  rootTodo.id = newSeriesId;
+  rootTodo.srcRootId = null;
+  rootTodo.originalStartTime = null;
+  rootTodo.loop = rule;
+  newTemplate.isMock = false;
+
+  if (context.isDelete) newTemplate.deleteChild(editedNode.id);
+
+  newTemplate.forEachChild((node, parent) => {
+    const todo = node.todo;
+    if (todo === null) return;
+    const newId = createRandomString32();
+    idMap.set(oldTemplateIds.get(node)!, newId);
+    todo.id = newId;
+    todo.srcRootId = null;
+    // Template sub-tasks carry no occurrence start; searches would read them as exceptions.
+    todo.originalStartTime = null;
+    if (!isEmpty(todo.parentId) && parent !== null) {
+      todo.parentId = idMap.get(oldTemplateIds.get(parent)!) ?? parent.id;
+    }
+    node.isMock = false;
+  });
+  for (const node of newTemplate.getAllChildren({ includeSelf: true })) {
+    node.rootParentTodo = node === newTemplate ? null : rootTodo;
+    node.templateTodo = null;
+    node.rootParentTemplateTodo = null;
+  }
+
+  const newTrees: TodoWrapper[] = [newTemplate];
+  const carried: TodoWrapper[] = [];
+  // Carried over unchanged: a new time or rule drops the open later exceptions, but a finished
+  // occurrence stays finished, as it does for a whole-series change.
+  const keptAsIs = new Set<TodoWrapper>();
+  for (const tree of exceptionTrees) {
+    if (!isLaterException(tree, context, occurrenceStart, false)) continue;
+    remove(tree);
+    const isKeptFinished = context.isExceptionReset && !isIncompleteException(tree);
+    if (context.isExceptionReset && !isKeptFinished) continue;
+    const copy = carryOverException(tree, idMap);
+    if (copy === null) continue;
+    newTrees.push(copy);
+    if (isKeptFinished) keptAsIs.add(copy);
+    else carried.push(copy);
+  }
+
+  const plan = createLoopEditComputedResult(
+    createTodoEditResult(context.views, {
+      limitEditType: LoopTodoEditType.loop_following,
+      loopChanged: true,
+      templateRootWrapper: newTemplate,
+      editRootWrapper: newTemplate,
+      oldTemplateIdMap: idMap,
+      newRootTemplateId: newSeriesId,
+    }),
+  );
+  plan.templateChanges = { loop: cutRule.toJson(), modifyTime: context.editTime };
+  plan.removedWrappers = removed;
+
+  const newEditedId = context.isDelete ? null : (idMap.get(templateIdOfNode(editedNode)) ?? null);
+  const editedNodes: TodoWrapper[] = [];
+  for (const tree of newTrees) {
+    const isTemplateTree = tree === newTemplate;
+    tree.forEachChild(
+      (node) => {
+        if (node.todo === null) return;
+        applyNoteCopyRule(node, context, plan);
+        let row = taskJson(node.todo);
+        if (newEditedId !== null && !keptAsIs.has(tree) && templateIdOfNode(node) === newEditedId) {
+          editedNodes.push(node);
+          const changes = { ...map };
+          // Only the new template carries the rule.
+          if (!isTemplateTree) delete changes.loop;
+          row = { ...row, ...changes };
+        }
+        row.modifyTime = context.editTime;
+        plan.newTodoJsons.push(row);
+      },
+      { includeSelf: true },
+    );
+  }
+
+  if (carried.length > 0 && context.isTimeChange && !context.isRootEdit && newEditedId !== null) {
+    const start = context.parse(map.startTime);
+    const due = context.parse(map.dueTime);
+    if (start !== null) {
+      plan.perRecordUpdate = true;
+      const templateStart = getTodoTargetZoneStartTime(rootTodo);
+      for (const tree of carried) {
+        const a = isEmpty(tree.todo?.startTime)
+          ? 0
+          : calendarOffsetDays(templateStart, getCorrectedOriginalStartTime(tree.todo, rootTodo));
+        const node = tree.findByTemplateId(newEditedId);
+        if (node === null || a === 0) continue;
+        plan.perRecordChanges.set(node.id, {
+          startTime: formatToStdString(moveDays(start, a)),
+          dueTime: formatToStdString(moveDays(due, a)),
+        });
+      }
+    }
+  }
+
+  plan.editResult.rootWrappers = newTrees;
+  plan.editResult.editedWrappers = editedNodes;
+  return plan;
+}
+
+/**
+ * A later exception moved into the new series under ids built from the new template's ids.
+ * A node that exists in that occurrence only (no template counterpart) gets a fresh id and
+ * stays under its parent.
+ */
+function carryOverException(
+  tree: TodoWrapper,
+  idMap: ReadonlyMap<string, string>,
+): TodoWrapper | null {
+  const copy = tree.clone();
+  const root = copy.todo;
+  if (root === null) return null;
+  const startText = root.originalStartTime;
+  const newSeriesId = idMap.get(templateIdOfNode(copy));
+  if (newSeriesId === undefined) return null;
+  const templateIds = new Map<TodoWrapper, string>();
+  copy.forEachChild((node) => templateIds.set(node, templateIdOfNode(node)), {
+    includeSelf: true,
+  });
+  root.id = createLoopTodoId(newSeriesId, startText);
+  root.srcRootId = newSeriesId;
+  copy.forEachChild((node, parent) => {
+    const todo = node.todo;
+    if (todo === null) return;
+    const mapped = idMap.get(templateIds.get(node)!);
+    if (mapped !== undefined) {
+      todo.id = createLoopTodoId(mapped, startText);
+      todo.srcRootId = mapped;
+    } else {
+      todo.id = createRandomString32();
+    }
+    if (!isEmpty(todo.parentId) && parent !== null) todo.parentId = parent.id;
+  });
+  return copy;
+}
