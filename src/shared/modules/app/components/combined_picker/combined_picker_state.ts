@@ -410,7 +410,7 @@ export class CombinedPickerState {
   }
 
   handleConfirm(): void {
-    if (this.dueDateTime != null && this.dueDateTime.equals(this.startDateTime)) {
+    if (this.dueDateTime?.equals(this.startDateTime)) {
       this.dueDateTime = null;
     }
     const copy = this.tempDataTimeModel;

@@ -1,0 +1,141 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { rem } from '../../../../common/extension/rem_extension';
+import { isSameDay } from '../../../../common/time/date_time_utils';
+import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import {
+  type CalendarCellDetails,
+  type CalendarDateRange,
+  CalendarView,
+  DateRangeCalendar,
+  DateRangePickerController,
+} from './date_range_calendar';
+import { SfDayItem } from './sf_day_item';
+
+export interface DatePickerProps {
+  isRange: boolean;
+  startDateTime: QTZDateTime;
+  dueDateTime: QTZDateTime | null;
+  onChangeStartDate: (date: Date) => void;
+  onChangeStartAndEndDate: (startDate: Date, endDate: Date) => void;
+}
+
+function atDateOf(date: Date, clock: Date | null): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    clock?.getHours() ?? 0,
+    clock?.getMinutes() ?? 0,
+  );
+}
+
+/** The date stage: one start date, or a range from the start to the due while there is a due. */
+export function DatePicker(props: DatePickerProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(
+    () => new DateRangePickerController(new Date(props.startDateTime.millisecondsSinceEpoch)),
+  );
+  const stage = useRef<{ startDate: Date; endDate: Date | null } | null>(null);
+  const isRange = props.isRange;
+  const select = () => {
+    const current = stage.current as { startDate: Date; endDate: Date | null };
+    if (current.endDate == null || !isRange) {
+      controller.selectedDate = current.startDate;
+      controller.selectedRange = null;
+    } else {
+      controller.selectedRange = { startDate: current.startDate, endDate: current.endDate };
+    }
+  };
+  if (stage.current == null) {
+    stage.current = {
+      startDate: new Date(props.startDateTime.millisecondsSinceEpoch),
+      endDate:
+        props.dueDateTime == null ? null : new Date(props.dueDateTime.millisecondsSinceEpoch),
+    };
+    select();
+  } else {
+    // The owner's new start or due is taken over and selected again.
+    const current = stage.current;
+    let changed = false;
+    if (current.startDate.getTime() !== props.startDateTime.millisecondsSinceEpoch) {
+      current.startDate = new Date(props.startDateTime.millisecondsSinceEpoch);
+      changed = true;
+    }
+    const due = props.dueDateTime;
+    if (due != null && current.endDate?.getTime() !== due.millisecondsSinceEpoch) {
+      current.endDate = new Date(due.millisecondsSinceEpoch);
+      changed = true;
+    }
+    if (due == null && current.endDate != null) {
+      current.endDate = null;
+      changed = true;
+    }
+    if (changed || (isRange ? controller.selectedRange == null : controller.selectedDate == null))
+      select();
+  }
+
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const handleChangeStartDate = (date: Date) => {
+    const current = stage.current as { startDate: Date; endDate: Date | null };
+    current.startDate = atDateOf(date, current.startDate);
+    redraw();
+    propsRef.current.onChangeStartDate(current.startDate);
+  };
+  const handleChangeDateRange = (range: CalendarDateRange) => {
+    if (range.endDate == null) return;
+    const current = stage.current as { startDate: Date; endDate: Date | null };
+    current.startDate = atDateOf(range.startDate, current.startDate);
+    current.endDate = atDateOf(range.endDate, current.endDate);
+    redraw();
+    propsRef.current.onChangeStartAndEndDate(current.startDate, current.endDate);
+  };
+  const handleChange = (value: Date | CalendarDateRange) => {
+    // Acts just after the current frame, as the calendar's own selection settles first.
+    clearTimeout(pending.current);
+    pending.current = setTimeout(() => {
+      if (value instanceof Date) handleChangeStartDate(value);
+      else if (propsRef.current.isRange) handleChangeDateRange(value);
+    }, 0);
+  };
+
+  const cellBuilder = (details: CalendarCellDetails) => {
+    switch (details.view) {
+      case CalendarView.month: {
+        const range = controller.selectedRange;
+        const selected = isRange
+          ? range != null &&
+            (isSameDay(range.startDate, details.date) ||
+              (range.endDate != null && isSameDay(range.endDate, details.date)))
+          : isSameDay(controller.selectedDate, details.date);
+        return <SfDayItem date={details.date} selected={selected} />;
+      }
+      case CalendarView.year:
+        return <span>{details.date.getMonth() + 1}</span>;
+      case CalendarView.decade:
+        return <span>{details.date.getFullYear()}</span>;
+      default: {
+        const year = details.date.getFullYear();
+        const first = year - (year % 10);
+        return <span style={{ fontSize: rem(12) }}>{`${first} - ${first + 9}`}</span>;
+      }
+    }
+  };
+
+  return (
+    <DateRangeCalendar
+      cellBuilder={cellBuilder}
+      controller={controller}
+      firstDayOfWeek={7}
+      headerHeight={rem(40)}
+      key={isRange ? 'date-range-picker' : 'date-single-picker'}
+      onSelectionChanged={handleChange}
+      rangeColor="rgba(108, 160, 140, 0.12)"
+      selectionMode={isRange ? 'range' : 'single'}
+      weekendDays={[6, 7]}
+    />
+  );
+}

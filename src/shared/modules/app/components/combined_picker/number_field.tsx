@@ -1,0 +1,88 @@
+import { type ChangeEvent, useRef, useState } from 'react';
+import { rem } from '../../../../common/extension/rem_extension';
+import { parseToInt } from '../../../../common/utils/json_convert';
+
+export interface NumberFieldProps {
+  onChange: (value: number) => void;
+  onTap?: () => void;
+  value: number;
+  width?: number;
+}
+
+/**
+ * A narrow underlined field for one whole number. Every edit is normalised to the number's
+ * decimal text, so leading zeros vanish and anything that is not a number falls back to the
+ * current value; an emptied field reports nothing.
+ */
+export function NumberField(props: NumberFieldProps) {
+  const [text, setText] = useState(() => String(props.value));
+  const inputRef = useRef<HTMLInputElement>(null);
+  const given = useRef(props.value);
+  let shown = text;
+  if (given.current !== props.value) {
+    given.current = props.value;
+    if (String(props.value) !== text) {
+      shown = String(props.value);
+      setText(shown);
+    }
+  }
+
+  const handleValueChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const typed = input.value;
+    if (typed === '') {
+      setText('');
+      return;
+    }
+    const n = parseToInt(typed, props.value ?? 0);
+    const offset = input.selectionStart ?? typed.length;
+    const normalised = String(n);
+    setText(normalised);
+    input.value = normalised;
+    const caret = Math.min(offset, normalised.length);
+    input.setSelectionRange?.(caret, caret);
+    props.onChange(n);
+  };
+
+  const onTapFocus = () => {
+    const input = inputRef.current;
+    input?.setSelectionRange?.(0, input.value.length);
+    props.onTap?.();
+  };
+
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: props.width ?? rem(30),
+        height: rem(24),
+        margin: `0 ${rem(2)}px`,
+        borderBottom: '1px solid #BDBDBD',
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+      }}
+    >
+      <input
+        inputMode="numeric"
+        onChange={handleValueChange}
+        onClick={onTapFocus}
+        ref={inputRef}
+        style={{
+          width: '100%',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          textAlign: 'center',
+          fontSize: rem(16),
+          padding: '12px 0',
+          lineHeight: 1,
+          boxSizing: 'border-box',
+          height: '100%',
+        }}
+        type="text"
+        value={shown}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { observer } from 'mobx-react-lite';
+import { rem } from '../../../../common/extension/rem_extension';
+import { isSameDay } from '../../../../common/time/date_time_utils';
+import { formatToDateString } from '../../../../common/time/time_text';
+import { globalStore, globalStoreReady } from '../../../../store/global_store';
+import type { Holiday } from '../../../calendar/model/holiday';
+
+const PRIMARY = 'var(--qv-primary, #6ca08c)';
+/** The primary green at 27 % opacity. */
+export const SF_DAY_TODAY_COLOR = '#4480B29E';
+
+function argbToCss(argb: string): string {
+  const a = Number.parseInt(argb.slice(1, 3), 16) / 255;
+  const rgb = argb.slice(3);
+  const r = Number.parseInt(rgb.slice(0, 2), 16);
+  const g = Number.parseInt(rgb.slice(2, 4), 16);
+  const b = Number.parseInt(rgb.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
+
+/** The holiday calendar's entry for a date, or null without a loaded calendar or an entry. */
+export function holidayOfDate(date: Date): Holiday | null {
+  if (!globalStoreReady) return null;
+  const table = globalStore.calendarStore.calendarConfig;
+  if (table == null) return null;
+  return table.get(String(date.getFullYear()))?.get(formatToDateString(date) ?? '') ?? null;
+}
+
+export interface SfDayItemProps {
+  date: Date;
+  selected: boolean;
+}
+
+/** One day of the date stage: its number, the selected or today mark, and the holiday marks. */
+export const SfDayItem = observer(function SfDayItem({ date, selected }: SfDayItemProps) {
+  const holiday = holidayOfDate(date);
+  const isToday = isSameDay(date, new Date());
+  const background = selected ? PRIMARY : isToday ? argbToCss(SF_DAY_TODAY_COLOR) : 'transparent';
+  const color = selected ? '#FFFFFF' : isToday ? PRIMARY : '#4A4A4A';
+  const tagName = holiday?.tagName;
+  const holidayName = holiday?.holiday;
+  return (
+    <div
+      data-selected={selected}
+      data-today={isToday}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'visible',
+      }}
+    >
+      <div style={{ position: 'relative', width: rem(30), height: rem(30) }}>
+        <div
+          data-testid="day-number"
+          style={{
+            width: rem(30),
+            height: rem(30),
+            borderRadius: rem(15),
+            background,
+            color,
+            fontSize: rem(14),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {date.getDate()}
+        </div>
+        {holidayName != null && holidayName !== '' && (
+          <div
+            data-testid="holiday-name"
+            style={{
+              position: 'absolute',
+              top: rem(21),
+              left: '50%',
+              transform: 'translateX(-50%)',
+              whiteSpace: 'nowrap',
+              color: 'blue',
+              fontSize: rem(7),
+            }}
+          >
+            {holidayName}
+          </div>
+        )}
+      </div>
+      {tagName != null && tagName !== '' && (
+        <div
+          data-testid="holiday-tag"
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: -rem(4),
+            width: rem(13),
+            height: rem(13),
+            borderRadius: rem(14),
+            background: '#FFFFFF',
+            color: holiday?.tagType === 1 ? PRIMARY : '#F54D23',
+            fontSize: rem(7),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {tagName}
+        </div>
+      )}
+    </div>
+  );
+});

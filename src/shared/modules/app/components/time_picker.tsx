@@ -1,0 +1,242 @@
+import { type ReactNode, useRef, useState } from 'react';
+import { Icon } from '../../../common/components/icons';
+import {
+  PickerDataAdapter,
+  PickerDelimiter,
+  PickerItem,
+  QuorvelPicker,
+} from '../../../common/components/quorvel_picker';
+import { rem } from '../../../common/extension/rem_extension';
+import { formatTimeFriendly, getDurationText } from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { appI18n } from '../../../i18n/app_i18n';
+import { useNavigationContext } from '../../../route/navigation_context';
+import { combinedPickerTexts } from './combined_picker/combined_picker_texts';
+
+const TEXT_COLOR = '#3A3A3A';
+
+function wheelLabel(text: string): ReactNode {
+  return (
+    <span
+      style={{
+        fontSize: rem(16),
+        color: 'rgba(0, 0, 0, 0.54)',
+        textAlign: 'left',
+        padding: `0 ${rem(4)}px`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function numberItems(count: number, children?: () => PickerItem[]): PickerItem[] {
+  return Array.from({ length: count }, (_, value) => new PickerItem(value, children?.()));
+}
+
+function openWheels(
+  context: ReturnType<typeof useNavigationContext>,
+  data: PickerItem[],
+  labels: PickerDelimiter[],
+  selecteds: number[],
+  showClear: boolean,
+  onResult: (result: number[] | null) => void,
+): void {
+  new QuorvelPicker({
+    adapter: new PickerDataAdapter(data),
+    delimiters: labels,
+    selecteds: [...selecteds],
+    onConfirm: (_picker, selected) => onResult([...selected]),
+    onClear: () => onResult(null),
+    showClear,
+    itemExtent: rem(48),
+    textStyle: { fontSize: rem(16), color: TEXT_COLOR },
+  }).showBottomSheet(context);
+}
+
+function defaultArrow(): ReactNode {
+  return <Icon color="#9E9E9E" name="keyboard_arrow_down" size={rem(18)} />;
+}
+
+export interface QvTimePickerProps {
+  value: Date;
+  isAllDay: boolean;
+  suffixIcon?: ReactNode;
+  onChange: (time: Date | null) => void;
+  height?: number;
+  alignment: 'start' | 'end';
+  clearable: boolean;
+}
+
+interface TimeFieldState {
+  given: number;
+  currentTime: Date | null;
+  selection: number[] | null;
+}
+
+function timeFieldStateOf(value: Date): TimeFieldState {
+  return {
+    given: value.getTime(),
+    currentTime: value,
+    selection: [value.getHours(), value.getMinutes()],
+  };
+}
+
+/** A time of day that opens hour and minute wheels; every result keeps the shown date. */
+export function QvTimePicker(props: QvTimePickerProps) {
+  const context = useNavigationContext();
+  const [state, setState] = useState(() => timeFieldStateOf(props.value));
+  let shown = state;
+  if (state.given !== props.value.getTime()) {
+    shown = timeFieldStateOf(props.value);
+    setState(shown);
+  }
+  const stateRef = useRef(shown);
+  stateRef.current = shown;
+  const onChange = useRef(props.onChange);
+  onChange.current = props.onChange;
+
+  const texts = appI18n.pick(combinedPickerTexts);
+  const currentTime = shown.currentTime;
+  const timeText =
+    props.isAllDay || currentTime == null
+      ? texts.time
+      : (formatTimeFriendly(QTZDateTime.fromDateTime(currentTime)) ?? texts.time);
+
+  const changeTime = (result: number[] | null) => {
+    const previous = stateRef.current;
+    if (result == null) {
+      const next = { ...previous, selection: null };
+      stateRef.current = next;
+      setState(next);
+      onChange.current(null);
+      return;
+    }
+    const base = previous.currentTime ?? props.value;
+    const time = new Date(
+      base.getFullYear(),
+      base.getMonth(),
+      base.getDate(),
+      result[0],
+      result[1],
+    );
+    const next = { ...previous, selection: result, currentTime: time };
+    stateRef.current = next;
+    setState(next);
+    onChange.current(time);
+  };
+
+  const showPicker = () => {
+    const minutes = numberItems(60);
+    const hours = numberItems(24, () => minutes);
+    openWheels(
+      context,
+      hours,
+      [
+        new PickerDelimiter(wheelLabel(texts.hour), 1),
+        new PickerDelimiter(wheelLabel(texts.min), 3),
+      ],
+      stateRef.current.selection ?? [],
+      props.clearable,
+      changeTime,
+    );
+  };
+
+  return (
+    <div
+      data-testid="qv-time-picker"
+      onClick={showPicker}
+      style={{
+        height: props.height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: props.alignment === 'end' ? 'flex-end' : 'flex-start',
+        cursor: 'pointer',
+        flex: 1,
+        minWidth: 0,
+      }}
+    >
+      <span
+        data-testid="qv-time-text"
+        style={{ fontSize: rem(15), color: currentTime == null ? '#9E9E9E' : TEXT_COLOR }}
+      >
+        {timeText}
+      </span>
+      {props.suffixIcon ?? defaultArrow()}
+    </div>
+  );
+}
+
+export interface QvMinutesDurationPickerProps {
+  value: number | null;
+  onChange: (minutes: number | null) => void;
+  suffixIcon: ReactNode;
+  placeholder: string;
+  clearable: boolean;
+  alignment?: 'end';
+}
+
+/** A duration in minutes that opens day, hour and minute wheels. */
+export function QvMinutesDurationPicker(props: QvMinutesDurationPickerProps) {
+  const context = useNavigationContext();
+  const [state, setState] = useState({ given: props.value, value: props.value });
+  let shown = state;
+  if (state.given !== props.value) {
+    shown = { given: props.value, value: props.value };
+    setState(shown);
+  }
+  const valueRef = useRef(shown.value);
+  valueRef.current = shown.value;
+  const onChange = useRef(props.onChange);
+  onChange.current = props.onChange;
+
+  const changeTime = (result: number[] | null) => {
+    const value = result == null ? null : result[0] * 1440 + result[1] * 60 + result[2];
+    valueRef.current = value;
+    setState((previous) => ({ ...previous, value }));
+    onChange.current(value);
+  };
+
+  const showPicker = () => {
+    const texts = appI18n.pick(combinedPickerTexts);
+    const m = valueRef.current ?? 30;
+    const days = Math.floor(m / 1440);
+    // Wheel items never change, so every branch of the tree shares one list per wheel.
+    const minutes = numberItems(60);
+    const hours = numberItems(24, () => minutes);
+    const data = numberItems(100, () => hours);
+    openWheels(
+      context,
+      data,
+      [
+        new PickerDelimiter(wheelLabel(texts.days), 1),
+        new PickerDelimiter(wheelLabel(texts.hours), 3),
+        new PickerDelimiter(wheelLabel(texts.mins), 5),
+      ],
+      [days, Math.floor(m / 60) - 24 * days, m % 60],
+      true,
+      changeTime,
+    );
+  };
+
+  const text = shown.value == null ? props.placeholder : getDurationText(shown.value);
+  return (
+    <div
+      data-testid="qv-duration-picker"
+      onClick={showPicker}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        cursor: 'pointer',
+        height: '100%',
+      }}
+    >
+      <span data-testid="qv-duration-text" style={{ fontSize: rem(15), color: TEXT_COLOR }}>
+        {text}
+      </span>
+      {props.suffixIcon}
+    </div>
+  );
+}
