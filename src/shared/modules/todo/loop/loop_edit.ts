@@ -56,7 +56,7 @@ import {
   type TodoEditWrapper,
 } from './loop_edit_model';
 import { loopEditQueue } from './loop_edit_queue';
-import { editComputedTodoFields } from './loop_edit_utils';
+import { editComputedTodoFields, seriesHasOccurrence } from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 
@@ -281,6 +281,13 @@ export class LoopTodoEditService {
     const seriesRoot = seriesRootOf(views);
     const seriesTodo = seriesRoot.todo;
     const isSeries = seriesTodo?.isRootTemplateLoop ?? false;
+    if (
+      views.isMock &&
+      (!isSeries ||
+        !seriesHasOccurrence(seriesTodo!, views.rootWrapper.todo?.originalStartTime ?? null))
+    ) {
+      return new ExecuteResult(1001);
+    }
     const isFirstOccurrence = isSeries && this.isFirstOccurrence(views, seriesTodo!);
 
     const rootGroupId = views.rootWrapper.groupId;

@@ -276,3 +276,406 @@ describe.each(ruleKinds)('title of one, following and all occurrences: $name', (
     expect((await liveRows()).size).toBe(1);
   });
 });
+
+const exceptionRow = (
+  id: string,
+  day: string,
+  fields: Parameters<typeof testTodo>[0] | object = {},
+) =>
+  testTodo({
+    id: `${id}_202403${day}T090000`,
+    srcRootId: id,
+    originalStartTime: `2024-03-${day}T09:00:00`,
+    startTime: `2024-03-${day}T09:00:00`,
+    ...fields,
+  });
+
+describe('time and rule changes', () => {
+  it('moves one occurrence alone, stored under its occurrence id', async () => {
+    await storeTodos([series('T', rule())]);
+    answers.push(single);
+    await service.editTime('T_20240306T090000', '2024-03-06T15:00:00', null, false);
+    const shown = await shownOccurrences('2024-03-04', '2024-03-08');
+    expect(shown.map((o) => o.startTime)).toEqual([
+      '2024-03-04T09:00:00',
+      '2024-03-05T09:00:00',
+      '2024-03-06T15:00:00',
+      '2024-03-07T09:00:00',
+    ]);
+    expect(await storedTodoRow('T_20240306T090000')).toMatchObject({
+      srcRootId: 'T',
+      originalStartTime: '2024-03-06T09:00:00',
+      startTime: '2024-03-06T15:00:00',
+    });
+  });
+
+  it('whole series: the template keeps its day and takes the clock time; open exceptions and excluded dates go', async () => {
+    await storeTodos([
+      series('T', rule({ exDate: ['2024-03-09T09:00:00'] })),
+      exceptionRow('T', '05', { title: 'open' }),
+      exceptionRow('T', '07', { title: 'done', state: TodoStateValue.done }),
+    ]);
+    answers.push(all);
+    await service.editTime(
+      'T_20240306T090000',
+      '2024-03-06T15:00:00',
+      '2024-03-06T16:00:00',
+      false,
+    );
+    const template = await storedTodoRow('T');
+    expect(template).toMatchObject({
+      startTime: '2024-03-04T15:00:00',
+      dueTime: '2024-03-04T16:00:00',
+    });
+    expect(template?.loop).toMatchObject({ exDate: [] });
+    expect(await storedTodoRow('T_20240305T090000')).toMatchObject({ deleted: 2 });
+    expect(await storedTodoRow('T_20240307T090000')).toMatchObject({ deleted: 0, title: 'done' });
+    const shown = await shownOccurrences('2024-03-04', '2024-03-10');
+    expect(shown.map((o) => o.day + ' ' + o.startTime?.slice(11, 16) + ' ' + o.title)).toEqual([
+      '2024-03-04 15:00 S',
+      '2024-03-05 15:00 S',
+      '2024-03-06 15:00 S',
+      '2024-03-07 09:00 done',
+      '2024-03-08 15:00 S',
+      '2024-03-09 15:00 S',
+    ]);
+  });
+
+  it('moves the weekday of a weekly rule along when asked to', async () => {
+    await storeTodos([series('W', new Loop({ type: LoopBaseType.week, value: [1, 3] }))]);
+    answers.push(all);
+    await service.editTime('W_20240306T090000', '2024-03-07T09:00:00', null, false, {
+      autoAdjustLoopValue: true,
+    });
+    const row = await storedTodoRow('W');
+    expect(row?.loop).toMatchObject({ value: [1, 4] });
+    expect(row?.startTime).toBe('2024-03-04T09:00:00');
+    expect((await shownOccurrences('2024-03-04', '2024-03-11')).map((o) => o.day)).toEqual([
+      '2024-03-04',
+      '2024-03-07',
+    ]);
+  });
+
+  it('a rule change of this and the following ones drops the open later exceptions and keeps finished ones', async () => {
+    await storeTodos([
+      series('T', rule()),
+      exceptionRow('T', '08', { title: 'open' }),
+      exceptionRow('T', '09', { title: 'done', state: TodoStateValue.done }),
+    ]);
+    answers.push(following);
+    const result = await service.editLoop(
+      'T_20240306T090000',
+      new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' }),
+    );
+    const newId = result.data!.newRootTemplateId!;
+    expect(await storedTodoRow('T_20240308T090000')).toMatchObject({ deleted: 2 });
+    expect(await storedTodoRow('T_20240309T090000')).toMatchObject({ deleted: 2 });
+    expect(await storedTodoRow(`${newId}_20240309T090000`)).toMatchObject({
+      title: 'done',
+      state: 10,
+      srcRootId: newId,
+    });
+    const shown = await shownOccurrences('2024-03-04', '2024-03-12');
+    expect(shown.map((o) => o.day + ' ' + o.title)).toEqual([
+      '2024-03-04 S',
+      '2024-03-05 S',
+      '2024-03-06 S',
+      '2024-03-08 S',
+      '2024-03-09 done',
+      '2024-03-10 S',
+    ]);
+  });
+
+  it('a split without a new time carries later exceptions over under the new series ids', async () => {
+    await storeTodos([
+      series('T', rule()),
+      exceptionRow('T', '08', { startTime: '2024-03-08T11:00:00' }),
+    ]);
+    answers.push(following);
+    const result = await service.editTitle('T_20240306T090000', 'N');
+    const newId = result.data!.newRootTemplateId!;
+    expect(await storedTodoRow('T_20240308T090000')).toMatchObject({ deleted: 2 });
+    expect(await storedTodoRow(`${newId}_20240308T090000`)).toMatchObject({
+      title: 'N',
+      startTime: '2024-03-08T11:00:00',
+      originalStartTime: '2024-03-08T09:00:00',
+      srcRootId: newId,
+    });
+    expect(result.data?.editedWrappers.map((node) => node.id)).toEqual([
+      newId,
+      `${newId}_20240308T090000`,
+    ]);
+  });
+
+  it('splits a series, then edits both halves on their own', async () => {
+    await storeTodos([series('T', rule())]);
+    answers.push(following, all, all);
+    const split = await service.editTitle('T_20240306T090000', 'B');
+    const newId = split.data!.newRootTemplateId!;
+    await service.editTitle('T_20240304T090000', 'A2');
+    await service.editTitle(`${newId}_20240308T090000`, 'B2');
+    expect(offers.slice(1)).toEqual([
+      [single, all],
+      [single, following, all],
+    ]);
+    expect(Object.values(await titlesByDay())).toEqual(['A2', 'A2', 'B2', 'B2', 'B2', 'B2', 'B2']);
+  });
+});
+
+describe('deletes', () => {
+  it('this occurrence: a generated one is stored cancelled without its sub-tasks', async () => {
+    await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
+    answers.push(single);
+    await service.deleteTodo('T_20240306T090000');
+    const rows = await liveRows();
+    expect(rows.get('T_20240306T090000')).toMatchObject({ state: 5, deleted: 0 });
+    expect(rows.has('Tc_20240306T090000')).toBe(false);
+    expect((await shownOccurrences('2024-03-04', '2024-03-08')).map((o) => o.day)).toEqual([
+      '2024-03-04',
+      '2024-03-05',
+      '2024-03-07',
+    ]);
+  });
+
+  it('this occurrence: a stored exception is cancelled with its sub-tasks', async () => {
+    await storeTodos([
+      series('T', rule()),
+      exceptionRow('T', '06'),
+      testTodo({ id: 'x1', parentId: 'T_20240306T090000' }),
+    ]);
+    answers.push(single);
+    await service.deleteTodo('T_20240306T090000');
+    expect(await storedTodoRow('T_20240306T090000')).toMatchObject({ state: 5, deleted: 0 });
+    expect(await storedTodoRow('x1')).toMatchObject({ state: 5, deleted: 0 });
+  });
+
+  it('this and the following: the series ends the day before, later open exceptions go for good', async () => {
+    await storeTodos([series('T', rule()), exceptionRow('T', '08'), exceptionRow('T', '05')]);
+    answers.push(following);
+    const result = await service.deleteTodo('T_20240306T090000');
+    expect(result.data?.limitEditType).toBe(all);
+    expect((await storedTodoRow('T'))?.loop).toMatchObject({ endDate: '2024-03-05T09:00:00' });
+    expect(await storedTodoRow('T_20240308T090000')).toMatchObject({ deleted: 2 });
+    expect(await storedTodoRow('T_20240305T090000')).toMatchObject({ deleted: 0 });
+    expect((await shownOccurrences('2024-03-04', '2024-03-11')).map((o) => o.day)).toEqual([
+      '2024-03-04',
+      '2024-03-05',
+    ]);
+  });
+
+  it('all: the template tree and open exceptions go to the recycle bin, finished ones stay', async () => {
+    await storeTodos([
+      series('T', rule()),
+      testTodo({ id: 'Tc', parentId: 'T' }),
+      exceptionRow('T', '05'),
+      exceptionRow('T', '07', { state: TodoStateValue.done }),
+    ]);
+    answers.push(all);
+    await service.deleteTodo('T_20240306T090000');
+    expect((await storedTodoRow('T'))?.deleted).toBe(1);
+    expect((await storedTodoRow('Tc'))?.deleted).toBe(1);
+    expect((await storedTodoRow('T_20240305T090000'))?.deleted).toBe(1);
+    expect((await storedTodoRow('T_20240307T090000'))?.deleted).toBe(0);
+  });
+});
+
+describe('state changes', () => {
+  const member = { id: 'r1', userId: 'u1' };
+  const rewardRows = async () => tableDao(DatabaseTable.reward_record).find(null);
+
+  it('ticking a task done completes its open sub-tasks and books rewards for those in init', async () => {
+    database.store.rewardStore.setRewardUsers([member]);
+    await storeTodos([
+      testTodo({ id: 'p', title: 'Parent', rewardUserId: 'r1', rewardScore: 2 }),
+      testTodo({ id: 'c1', parentId: 'p', rewardUserId: 'r1', rewardScore: 1 }),
+      testTodo({
+        id: 'c2',
+        parentId: 'p',
+        state: TodoStateValue.running,
+        rewardUserId: 'r1',
+        rewardScore: 1,
+      }),
+      testTodo({ id: 'c3', parentId: 'p', rewardUserId: 'stranger', rewardScore: 1 }),
+    ]);
+    expect((await service.editState('p', TodoStateValue.done)).error).toBe(0);
+    const now = Date.now();
+    for (const id of ['p', 'c1', 'c2', 'c3']) {
+      expect(await storedTodoRow(id)).toMatchObject({ state: 10, finishTime: now });
+    }
+    const records = await rewardRows();
+    expect(records.map((row) => row.referTableId).sort()).toEqual(['c1', 'p']);
+    expect(records.find((row) => row.referTableId === 'p')).toMatchObject({
+      id: hash32('reward_record_todo_p'),
+      score: 2,
+      type: 'accrue',
+      source: 'todo',
+      description: 'Completed task: Parent',
+      deleted: 0,
+    });
+  });
+
+  it('reopening a sub-task reopens finished ancestors and withdraws their rewards; its own sub-tasks stay', async () => {
+    database.store.rewardStore.setRewardUsers([member]);
+    const reward = { rewardUserId: 'r1', rewardScore: 1 };
+    await storeTodos([
+      testTodo({ id: 'p', ...reward }),
+      testTodo({ id: 'c', parentId: 'p', ...reward }),
+      testTodo({ id: 'g', parentId: 'c', ...reward }),
+    ]);
+    await service.editState('p', TodoStateValue.done);
+    expect((await rewardRows()).map((row) => row.referTableId).sort()).toEqual(['c', 'g', 'p']);
+    await service.editState('c', TodoStateValue.init);
+    expect(await storedTodoRow('p')).toMatchObject({ state: 0, finishTime: 0, finishUserId: null });
+    expect(await storedTodoRow('c')).toMatchObject({ state: 0, finishTime: 0 });
+    expect(await storedTodoRow('g')).toMatchObject({ state: 10 });
+    const live = (await rewardRows()).filter((row) => row.deleted === 0);
+    expect(live.map((row) => row.referTableId).sort()).toEqual(['g']);
+  });
+
+  it.each([
+    ['running to done: finish data, no reward', TodoStateValue.running, TodoStateValue.done, 10, 0],
+    ['init to abandon: finish data, no reward', TodoStateValue.init, TodoStateValue.abandon, 8, 0],
+    ['cancelled to done: no finish data', TodoStateValue.cancelled, TodoStateValue.done, 10, 0],
+  ])('%s', async (_, from, to, code, rewards) => {
+    database.store.rewardStore.setRewardUsers([member]);
+    await storeTodos([
+      testTodo({ id: 'p', state: from, rewardUserId: 'r1', rewardScore: 1 }),
+      testTodo({ id: 'c', parentId: 'p' }),
+    ]);
+    await service.editState('p', to);
+    const isFinishing = from !== TodoStateValue.cancelled;
+    expect(await storedTodoRow('p')).toMatchObject({
+      state: code,
+      finishTime: isFinishing ? Date.now() : 0,
+    });
+    expect((await storedTodoRow('c'))?.state).toBe(isFinishing ? code : 0);
+    expect(await rewardRows()).toHaveLength(rewards);
+  });
+
+  it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
+    await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
+    const result = await service.editState('T_20240306T090000', TodoStateValue.done);
+    expect(result.data?.limitEditType).toBe(single);
+    expect(offers).toEqual([]);
+    expect(await storedTodoRow('T_20240306T090000')).toMatchObject({ state: 10, srcRootId: 'T' });
+    expect(await storedTodoRow('Tc_20240306T090000')).toMatchObject({
+      state: 10,
+      parentId: 'T_20240306T090000',
+    });
+    const shown = await shownOccurrences('2024-03-05', '2024-03-08');
+    expect(shown.map((o) => o.day + ':' + o.state)).toEqual([
+      '2024-03-05:0',
+      '2024-03-06:10',
+      '2024-03-07:0',
+    ]);
+    // Reopened, the occurrence is open again and still stands for its day.
+    await service.editState('T_20240306T090000', TodoStateValue.init);
+    expect(await storedTodoRow('T_20240306T090000')).toMatchObject({ state: 0, finishTime: 0 });
+  });
+
+  it('reopening a finished template record that has a series id stops its repeat', async () => {
+    await storeTodos([
+      series('T', rule(), { state: TodoStateValue.done, srcRootId: 'old', finishTime: 3 }),
+    ]);
+    expect((await service.editState('T', TodoStateValue.init)).error).toBe(0);
+    expect((await storedTodoRow('T'))?.loop).toMatchObject({ type: 'none' });
+  });
+});
+
+describe('journal', () => {
+  it('a split journals the new rows, the cut rule and the removal', async () => {
+    await storeTodos([series('T', rule()), exceptionRow('T', '06', { title: 'S' })]);
+    answers.push(following);
+    const result = await service.editTitle('T_20240306T090000', 'N');
+    const newId = result.data!.newRootTemplateId!;
+    const journal = await journalSummary();
+    const byId = (id: string) => journal.filter((row) => row.id === id);
+    expect(byId(newId)).toEqual([
+      expect.objectContaining({ type: 'update', fields: expect.objectContaining({ title: 'N' }) }),
+    ]);
+    expect(byId('T')).toEqual([
+      expect.objectContaining({
+        fields: {
+          loop: expect.objectContaining({ endDate: '2024-03-05T09:00:00' }),
+          modifyTime: Date.now(),
+        },
+      }),
+    ]);
+    expect(byId('T_20240306T090000')).toEqual([
+      expect.objectContaining({ fields: { deleted: 2, modifyTime: Date.now() } }),
+    ]);
+  });
+
+  it('a description change creates the task note, links it and journals both', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    await service.replaceDescription('p', '{"doc":1}', null, 'text');
+    const row = await storedTodoRow('p');
+    expect(row).toMatchObject({ description: 'text' });
+    const note = await tableDao(DatabaseTable.note).findById(String(row?.noteId));
+    expect(note).toMatchObject({ type: 'todo', todoId: 'p', content: '{"doc":1}', text: 'text' });
+    const tables = (await journalSummary()).map((entry) => entry.table + ':' + entry.id);
+    expect(tables).toEqual(expect.arrayContaining(['todo:p', `note:${row?.noteId}`]));
+    // A second change rewrites the same note.
+    await service.replaceDescription('p', '{"doc":2}', null, 'two');
+    expect(await tableDao(DatabaseTable.note).findById(String(row?.noteId))).toMatchObject({
+      content: '{"doc":2}',
+    });
+  });
+
+  it('an occurrence stored for the first time copies its template note', async () => {
+    await storeTodos([series('T', rule(), { noteId: 'n1' })]);
+    await tableDao(DatabaseTable.note).save({
+      id: 'n1',
+      type: 'todo',
+      groupId: 'g1',
+      userId: 'u1',
+      todoId: 'T',
+      title: null,
+      content: 'c',
+      text: 't',
+      top: 0,
+      priority: 0,
+      createTime: 1,
+      modifyTime: 1,
+      deleted: 0,
+    });
+    answers.push(single);
+    await service.editTitle('T_20240306T090000', 'x');
+    const noteId = String((await storedTodoRow('T_20240306T090000'))?.noteId);
+    expect(noteId).not.toBe('n1');
+    expect(await tableDao(DatabaseTable.note).findById(noteId)).toMatchObject({
+      todoId: 'T_20240306T090000',
+      content: 'c',
+      createTime: Date.now(),
+    });
+  });
+});
+
+describe('queue', () => {
+  it('runs a double tap one after the other, so the series splits once', async () => {
+    await storeTodos([series('T', rule())]);
+    answers.push(following);
+    const [first, second] = await Promise.all([
+      service.editTitle('T_20240306T090000', 'N'),
+      service.editTitle('T_20240306T090000', 'N'),
+    ]);
+    expect(first.error).toBe(0);
+    // The second tap names an occurrence the old series no longer has.
+    expect(second.error).toBe(1001);
+    expect(offers).toHaveLength(1);
+    const templates = [...(await liveRows()).values()].filter(
+      (row) => (row.loop as { type: string }).type !== 'none',
+    );
+    expect(templates).toHaveLength(2);
+    expect(Object.values(await titlesByDay())).toEqual(['S', 'S', 'N', 'N', 'N', 'N', 'N']);
+  });
+});
+
+describe('events', () => {
+  it('labels the whole series for events differently and keeps event states', async () => {
+    await storeTodos([series('V', rule(), { type: TodoType.VEVENT })]);
+    answers.push(single);
+    await service.editTitle('V_20240306T090000', 'x');
+    expect(offers).toEqual([[single, following, all]]);
+  });
+});

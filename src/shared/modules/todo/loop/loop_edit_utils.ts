@@ -10,7 +10,7 @@ import {
   getCorrectedOriginalStartTime,
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
-import { getLoopValuesByStartTime } from './generator/loop_generator';
+import { getLoopValuesByStartTime, LoopGenerator } from './generator/loop_generator';
 import {
   createLoopEditComputedResult,
   createTodoEditResult,
@@ -575,4 +575,24 @@ function carryOverException(
     if (!isEmpty(todo.parentId) && parent !== null) todo.parentId = parent.id;
   });
   return copy;
+}
+
+/**
+ * Whether the series still generates an occurrence at that original start. An id read before
+ * an earlier edit cut the series (a second tap) names one it no longer has.
+ */
+export function seriesHasOccurrence(template: Todo, originalStartTime: string | null): boolean {
+  const seriesStart = getTodoTargetZoneStartTime(template);
+  const start = QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay);
+  if (seriesStart === null || start === null) return false;
+  const day = start.toDateOnly();
+  const starts = LoopGenerator.createInDateRange(
+    template.loop,
+    seriesStart,
+    null,
+    day.adjust({ days: 1 }),
+    day,
+  );
+  const wanted = formatToStdString(start);
+  return starts.some((time) => formatToStdString(time) === wanted);
 }
