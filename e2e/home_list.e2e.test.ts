@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, screenshot } from './support/app';
+import {
+  addTask,
+  choosePeriod,
+  dragTask,
+  item,
+  openDoneSection,
+  openHome,
+  row,
+  sectionTitles,
+  swipeTask,
+  tick,
+  waitForHome,
+} from './support/list_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('home task list', () => {
+  it('starts empty and shows added tasks in their sections', async () => {
+    app = await openHome();
+    const { page } = app;
+    await page.getByTestId('list-empty').waitFor();
+    expect(await page.getByTestId('list-todo-item').count()).toBe(0);
+    await screenshot(page, 'home-empty');
+
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Call mum', { hour: 18 });
+    await addTask(page, 'Pay rent', { days: -2 });
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Call mum', 'Buy milk']);
+    expect(await sectionTitles(page, 'expired')).toEqual(['Pay rent']);
+    expect(await page.getByTestId('list-empty').count()).toBe(0);
+    await screenshot(page, 'home-sections');
+  });
+
+  it('ticking moves a task to done and unticking brings it back', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Walk the dog');
+    await tick(page, 'Buy milk');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Walk the dog']);
+    await openDoneSection(page);
+    await expect.poll(() => sectionTitles(page, 'done')).toEqual(['Buy milk']);
+    await expect.poll(() => page.getByTestId('section-done').textContent()).toContain('(1)');
+    await tick(page, 'Buy milk');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Walk the dog', 'Buy milk']);
+    await expect.poll(() => page.getByTestId('section-done').count()).toBe(0);
+  });
+
+  it('a quick double tap on a checkbox ticks once', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    const box = item(page, 'Buy milk').getByTestId('todo-checkbox').getByRole('checkbox');
+    await box.click();
+    await box.click();
+    await openDoneSection(page);
+    await expect.poll(() => sectionTitles(page, 'done')).toEqual(['Buy milk']);
+    await page.waitForTimeout(800);
+    expect(await sectionTitles(page, 'done')).toEqual(['Buy milk']);
+    expect(await sectionTitles(page, 'todo')).toEqual([]);
+  });
+
+  it('drags before, after and into another row, and the order survives a reload', async () => {
+    app = await openHome();
+    const { page } = app;
+    for (const title of ['Alpha', 'Bravo', 'Charlie']) await addTask(page, title);
+    // Newer tasks come first in the manual order.
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Charlie', 'Bravo', 'Alpha']);
+    await dragTask(app, 'Alpha', 'Charlie', 'before');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Alpha', 'Charlie', 'Bravo']);
+    await dragTask(app, 'Alpha', 'Charlie', 'after');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Charlie', 'Alpha', 'Bravo']);
+    await dragTask(app, 'Bravo', 'Charlie', 'inner');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Charlie', 'Alpha']);
+    await row(page, 'Charlie').getByTestId('todo-expand').first().click();
+    await expect
+      .poll(() => row(page, 'Charlie').locator('[data-testid="todo-title"]').allTextContents())
+      .toEqual(['Charlie', 'Bravo']);
+    await screenshot(page, 'home-after-drags');
+
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Charlie', 'Alpha']);
+    await row(page, 'Charlie').getByTestId('todo-expand').first().click();
+    await expect
+      .poll(() => row(page, 'Charlie').locator('[data-testid="todo-title"]').allTextContents())
+      .toEqual(['Charlie', 'Bravo']);
+  });
+
+  it('a swipe shows the row actions; Abandon takes the task out of the to-do section', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Walk the dog');
+    await swipeTask(app, 'Buy milk');
+    const pane = row(page, 'Buy milk');
+    await expect.poll(() => pane.getByTestId('swipe-action-delete').isVisible()).toBe(true);
+    expect(await pane.getByTestId('swipe-action-abandon').isVisible()).toBe(true);
+    await screenshot(page, 'home-swipe');
+    await pane.getByTestId('swipe-action-abandon').click();
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Walk the dog']);
+    await openDoneSection(page);
+    await expect.poll(() => sectionTitles(page, 'done')).toEqual(['Buy milk']);
+  });
+
+  it("a repeating task shows today's occurrence; ticking it leaves the next one", async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Daily walk', { hour: 8, loop: { type: 'day' } });
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Daily walk']);
+    const today = await item(page, 'Daily walk').getAttribute('data-todo-id');
+    expect(today).toMatch(/_\d{8}/);
+    await tick(page, 'Daily walk');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual([]);
+    await openDoneSection(page);
+    await expect.poll(() => sectionTitles(page, 'done')).toEqual(['Daily walk']);
+    await choosePeriod(page, 'day3');
+    await expect.poll(async () => (await sectionTitles(page, 'todo')).length).toBe(2);
+    const ids = await page
+      .getByTestId('section-todo')
+      .locator('[data-testid="todo-item"]')
+      .evaluateAll((rows) => rows.map((node) => node.getAttribute('data-todo-id')));
+    expect(ids).not.toContain(today);
+    await screenshot(page, 'home-repeat-next');
+  });
+});

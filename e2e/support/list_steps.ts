@@ -1,0 +1,169 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { type AppSession, openApp } from './app';
+
+/** Opens the app's home list in a fresh browser and waits until tasks can be added. */
+export async function openHome(path = '/'): Promise<AppSession> {
+  const app = await openApp(path);
+  await waitForHome(app.page);
+  return app;
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId('todo-list-page').waitFor();
+  await page.waitForFunction(() => window.__testApi !== undefined);
+}
+
+export interface TaskOptions {
+  /** Days from today of the start; the start is all-day unless `hour` is given. */
+  days?: number;
+  hour?: number;
+  /** A repeat rule, e.g. { type: 'day' }. */
+  loop?: Record<string, unknown>;
+  groupId?: string;
+  /** No start at all. */
+  noTime?: boolean;
+}
+
+/** Adds a task through the task service, as the add sheet does, and waits for the reload. */
+export async function addTask(
+  page: Page,
+  title: string,
+  options: TaskOptions = {},
+): Promise<string> {
+  const result = await page.evaluate(
+    async ({ title, options }) => {
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (options.days ?? 0));
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+      const isAllDay = options.hour === undefined;
+      const startTime = options.noTime
+        ? null
+        : isAllDay
+          ? date
+          : `${date}T${pad(options.hour ?? 0)}:00:00`;
+      return window.__testApi!.addRootTodo({
+        title,
+        startTime,
+        isAllDay: !options.noTime && isAllDay,
+        loop: options.loop ?? { type: 'none' },
+        groupId: options.groupId ?? null,
+      });
+    },
+    { title, options },
+  );
+  if (result.error !== 0 || result.id === null) throw new Error(`addTask failed: ${result.error}`);
+  await row(page, title).first().waitFor();
+  return result.id;
+}
+
+/** The list row (with its sub-task rows) of the task with this title. */
+export function row(page: Page, title: string) {
+  return page.locator('[data-testid="list-todo-item"]', {
+    has: page.locator(':scope > * [data-testid="todo-title"]', { hasText: title }),
+  });
+}
+
+/** The task row content (without sub-task rows) of the title. */
+export function item(page: Page, title: string) {
+  return page.locator('[data-testid="todo-item"]', {
+    has: page.locator('[data-testid="todo-title"]', { hasText: title }),
+  });
+}
+
+/** Titles of the root rows of a section, in order ("todo", "expired" or "done"). */
+export async function sectionTitles(
+  page: Page,
+  section: 'todo' | 'expired' | 'done',
+): Promise<string[]> {
+  const box = page.getByTestId('section-' + section);
+  if ((await box.count()) === 0) return [];
+  return box
+    .locator(
+      '[data-testid="todo-row-wrapper"] > [data-testid="list-todo-item"] > * [data-testid="todo-item"] [data-testid="todo-title"]',
+    )
+    .allTextContents();
+}
+
+/** Ticks (or unticks) the task's checkbox. */
+export async function tick(page: Page, title: string): Promise<void> {
+  await item(page, title).getByTestId('todo-checkbox').getByRole('checkbox').click();
+}
+
+/** Opens the done section when it is closed. */
+export async function openDoneSection(page: Page): Promise<void> {
+  const header = page.getByTestId('section-done').getByRole('button').first();
+  await header.waitFor();
+  if ((await page.getByTestId('section-done').getByTestId('expansion-body').count()) === 0) {
+    await header.click();
+  }
+}
+
+/** Chooses a period tab of the period bar ("all", "day", "day3", "week", "month"). */
+export async function choosePeriod(page: Page, type: string): Promise<void> {
+  await page.locator(`[data-testid="date-range-picker"] [data-type="${type}"]`).click();
+}
+
+const touchSessions = new WeakMap<AppSession, CDPSession>();
+
+async function touchEvent(
+  app: AppSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  x: number,
+  y: number,
+) {
+  let touch = touchSessions.get(app);
+  if (touch === undefined) {
+    touch = await app.context.newCDPSession(app.page);
+    touchSessions.set(app, touch);
+  }
+  await touch.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+  });
+}
+
+/** Where on a row a drop lands: its top strip, bottom strip or middle. */
+export type DropSpot = 'before' | 'after' | 'inner';
+
+/** Holds a finger on a task row, drags it onto another row's spot and lets go. */
+export async function dragTask(
+  app: AppSession,
+  title: string,
+  target: string,
+  spot: DropSpot,
+): Promise<void> {
+  const { page } = app;
+  const from = await item(page, title).boundingBox();
+  const to = await item(page, target).boundingBox();
+  if (from === null || to === null) throw new Error('rows not on screen');
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  const targetY =
+    spot === 'before' ? to.y + 3 : spot === 'after' ? to.y + to.height - 3 : to.y + to.height / 2;
+  await touchEvent(app, 'touchStart', x, y);
+  await page.waitForTimeout(700);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await touchEvent(app, 'touchMove', x, y + ((targetY - y) * step) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await touchEvent(app, 'touchEnd', x, targetY);
+  await page.waitForTimeout(100);
+}
+
+/** Swipes a task row towards its start, uncovering its actions. */
+export async function swipeTask(app: AppSession, title: string): Promise<void> {
+  const box = await item(app.page, title).boundingBox();
+  if (box === null) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 40;
+  await touchEvent(app, 'touchStart', startX, y);
+  for (let step = 1; step <= 8; step++) {
+    await touchEvent(app, 'touchMove', startX - step * 25, y);
+    await app.page.waitForTimeout(16);
+  }
+  await touchEvent(app, 'touchEnd', startX - 200, y);
+  await app.page.waitForTimeout(300);
+}
