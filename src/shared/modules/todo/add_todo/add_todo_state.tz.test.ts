@@ -1,0 +1,357 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getTodayStartTime } from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
+import { createGlobalStore } from '../../../store/global_store';
+import {
+  AnalyzerMatchData,
+  AnalyzerQuickValue,
+  type AnalyzerValueType,
+} from '../../common/services/analyzer_quick_value';
+import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { Group } from '../../group/group';
+import type { RewardUser } from '../../reward/models/reward_user';
+import { TimeAnalyzer } from '../../settings/models/time_analyzer';
+import { Loop } from '../loop/model/loop';
+import { LoopBaseType } from '../loop/model/loop_enums';
+import { PlainDataTimeModel } from '../model/data_time_model';
+import type { TodoAddTemplate } from '../model/todo_add_template';
+import { TodoFilterQuery } from '../store/todo_filter_query';
+import {
+  type AddTodoDeps,
+  type AddTodoParams,
+  AddTodoState,
+  chooseAddTodoGroup,
+} from './add_todo_state';
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await timeZoneManager.init();
+  createGlobalStore();
+  appI18n.applyLanguage('en-US');
+});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const members: RewardUser[] = [
+  { id: 'kid', userId: 'owner', bindUserId: 'kid-account' },
+  { id: 'teen', userId: 'owner' },
+];
+const groups = new Map<string, Group>([
+  ['inbox', new Group({ id: 'inbox', name: 'Inbox', isDefault: true })],
+  ['family', new Group({ id: 'family', name: 'Family', rewardUserIds: ['kid', 'teen'] })],
+  ['ghost', new Group({ id: 'ghost', name: 'Ghost', rewardUserIds: ['unknown'] })],
+  ['work', new Group({ id: 'work', name: 'Work' })],
+]);
+
+interface Harness {
+  state: AddTodoState;
+  added: TodoAddTemplate[];
+  toasts: string[];
+  parsed: string[];
+  closed: number;
+  setting: TimeAnalyzer;
+  answer: (text: string) => AnalyzerQuickValue | null;
+  addResult: () => Promise<ExecuteResult<unknown>>;
+}
+
+function open(params: Partial<AddTodoParams> = {}): Harness {
+  const harness = {
+    added: [],
+    toasts: [],
+    parsed: [],
+    closed: 0,
+    setting: new TimeAnalyzer(),
+    answer: () => null,
+    addResult: async () => new SuccessExecuteResult({}),
+  } as unknown as Harness;
+  const deps: AddTodoDeps = {
+    addRootTodo: async (template) => {
+      harness.added.push(template);
+      return harness.addResult();
+    },
+    refreshAll: async () => {},
+    logEvent: () => {},
+    reportToServer: async () => {},
+    parseFirst: async (text) => {
+      harness.parsed.push(text);
+      return harness.answer(text);
+    },
+    initAnalyzer: async () => {},
+    timeAnalyzerSetting: () => harness.setting,
+    rewardUsers: () => members,
+    groupById: (id) => groups.get(id),
+    toastError: (text) => harness.toasts.push(text ?? 'Operation failed'),
+    closeSheet: () => harness.closed++,
+  };
+  harness.state = new AddTodoState(
+    { isAllDay: true, source: 'test', group: groups.get('inbox') ?? null, ...params },
+    deps,
+  );
+  return harness;
+}
+
+/** An answer of the recogniser for the phrase at the given span. */
+function answerOf(
+  type: AnalyzerValueType,
+  start: string,
+  end: string | null,
+  text: string,
+  startIndex: number,
+): AnalyzerQuickValue {
+  return AnalyzerQuickValue.fromJson({
+    start,
+    end,
+    valueType: type,
+    match: { text, startIndex, endIndex: startIndex + text.length },
+  });
+}
+
+async function type(harness: Harness, text: string): Promise<void> {
+  harness.state.setText(text);
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+describe('opening the sheet', () => {
+  it.each([
+    ['the first of the filter groups', ['work', 'family'], 'work'],
+    [
+      'the default group for an outside calendar first',
+      ['g_local_calendar_root_id', 'work'],
+      'inbox',
+    ],
+    ['the default group without groups', [], 'inbox'],
+  ])('presets %s', (_name, groupIds, expected) => {
+    const filter = new TodoFilterQuery({ groupIds });
+    expect(chooseAddTodoGroup(filter, groups, groups.get('inbox') ?? null)?.id).toBe(expected);
+  });
+
+  it('a filter with a period presets today, all-day and without reminders; without, no date', () => {
+    const week = [getTodayStartTime(), getTodayStartTime().adjust({ days: 7 })];
+    const withPeriod = open({ currentFilter: new TodoFilterQuery({ timePeriod: week }) });
+    const data = withPeriod.state.editingTodoData;
+    expect([data.startTime, data.isAllDay, data.reminders]).toEqual([
+      formatToStdString(getTodayStartTime()),
+      true,
+      [],
+    ]);
+    expect(open({ currentFilter: new TodoFilterQuery() }).state.editingTodoData.startTime).toBe(
+      null,
+    );
+  });
+
+  it('opened from the time line with a start and a due, the task is timed and reminded at start', () => {
+    const start = QTZDateTime.local(false, 2024, 5, 7, 10);
+    const { state } = open({
+      isAllDay: false,
+      defaultStartDate: start,
+      defaultDueDate: start.adjust({ hours: 1 }),
+    });
+    expect(state.editingTodoData.startTime).toBe('2024-05-07T10:00:00');
+    expect(state.editingTodoData.dueTime).toBe('2024-05-07T11:00:00');
+    expect(state.editingTodoData.reminders.map((r) => r.value)).toEqual(['ST0D0H0m']);
+  });
+
+  it('a group with reward members presets the first with one star and its assignee', () => {
+    const data = open({ group: groups.get('family') }).state.editingTodoData;
+    expect([data.rewardUserId, data.rewardScore, data.enforcerIds]).toEqual([
+      'kid',
+      1,
+      ['kid-account'],
+    ]);
+  });
+});
+
+describe('recognising a phrase while typing', () => {
+  it('texts of 1 to 3 characters or only blanks never reach the recogniser', async () => {
+    const harness = open();
+    for (const text of ['a', '明天', 'abc', '     ']) await type(harness, text);
+    expect(harness.parsed).toEqual([]);
+    expect(harness.state.editingTodoData.startTime).toBeNull();
+  });
+
+  it('only the last text of a burst is recognised, 500 ms after typing pauses', async () => {
+    const harness = open();
+    harness.state.setText('meet');
+    await vi.advanceTimersByTimeAsync(300);
+    harness.state.setText('meet at 3pm');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(harness.parsed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(harness.parsed).toEqual(['meet at 3pm']);
+  });
+
+  it('a date and clock time makes the task timed with the at-start reminder', async () => {
+    const harness = open();
+    harness.answer = () => answerOf('DateTime', '2024-05-08T15:00:00', null, '明天下午3点', 0);
+    await type(harness, '明天下午3点开会');
+    const data = harness.state.editingTodoData;
+    expect([data.startTime, data.isAllDay]).toEqual(['2024-05-08T15:00:00', false]);
+    expect(data.reminders.map((r) => r.value)).toEqual(['ST0D0H0m']);
+    expect(harness.state.buildTitle()).toBe('开会');
+  });
+
+  it('a date alone makes the task all-day on that date without reminders', async () => {
+    const harness = open({ isAllDay: false });
+    harness.answer = () => answerOf('Date', '2024-05-08', null, 'tomorrow', 4);
+    await type(harness, 'Buy tomorrow');
+    const data = harness.state.editingTodoData;
+    expect([data.startTime, data.isAllDay, data.reminders]).toEqual(['2024-05-08', true, []]);
+  });
+
+  it('a clock time on a sheet with a default start is put on that day, end included', async () => {
+    const day = QTZDateTime.local(true, 2024, 6, 1);
+    const harness = open({ defaultStartDate: day });
+    harness.answer = () =>
+      answerOf('Time', '2024-05-07T15:00:00', '2024-05-07T16:30:00', '3-4:30pm', 0);
+    await type(harness, '3-4:30pm gym');
+    const data = harness.state.editingTodoData;
+    expect([data.startTime, data.dueTime, data.isAllDay]).toEqual([
+      '2024-06-01T15:00:00',
+      '2024-06-01T16:30:00',
+      false,
+    ]);
+  });
+
+  it('an answer for an older text is dropped; no answer falls back to the default time', async () => {
+    const harness = open();
+    // The user goes on typing while the recogniser works on the earlier text.
+    harness.answer = (text) => {
+      harness.state.text = text + '!';
+      return answerOf('Date', '2024-05-08', null, 'tomorrow', 0);
+    };
+    harness.state.text = 'tomorrow run';
+    await harness.state.textTimeAnalyzer();
+    expect(harness.state.editingTodoData.startTime).toBeNull();
+    harness.answer = () => answerOf('Date', '2024-05-08', null, 'tomorrow', 0);
+    await type(harness, 'tomorrow run');
+    expect(harness.state.editingTodoData.startTime).toBe('2024-05-08');
+    harness.answer = () => null;
+    await type(harness, 'no time here');
+    expect(harness.state.editingTodoData.startTime).toBeNull();
+  });
+
+  it('after a time is picked, typing (also emptying the text) never changes it', async () => {
+    const harness = open();
+    harness.state.handleTimeChange(new PlainDataTimeModel({ startTime: '2024-05-09T08:00:00' }));
+    harness.answer = () => answerOf('Date', '2024-05-08', null, 'tomorrow', 0);
+    await type(harness, 'tomorrow run');
+    await type(harness, '');
+    expect(harness.state.editingTodoData.startTime).toBe('2024-05-09T08:00:00');
+    expect(harness.state.editingTodoData.reminders).toEqual([]);
+    expect(harness.parsed).toEqual([]);
+  });
+
+  it('with recognition off nothing is recognised', async () => {
+    const harness = open();
+    harness.setting = new TimeAnalyzer({ open: false });
+    await type(harness, 'tomorrow run');
+    expect(harness.parsed).toEqual([]);
+  });
+});
+
+describe('the title that is stored', () => {
+  it.each([
+    [true, 'Call mom tomorrow', 9, 'tomorrow', 'Call mom'],
+    [true, ' tomorrow ', 1, 'tomorrow', 'tomorrow'],
+    [false, 'Call mom tomorrow', 9, 'tomorrow', 'Call mom tomorrow'],
+  ])('removeMatchText %s: %j gives %j', (remove, text, startIndex, phrase, title) => {
+    const harness = open();
+    harness.setting = new TimeAnalyzer({ removeMatchText: remove });
+    harness.state.text = text;
+    harness.state.analyzerMatch = new AnalyzerMatchData(
+      phrase,
+      startIndex,
+      startIndex + phrase.length,
+    );
+    expect(harness.state.buildTitle()).toBe(title);
+  });
+});
+
+describe('submitting', () => {
+  it('a blank title is refused with the message and nothing is stored', async () => {
+    const harness = open();
+    harness.state.setText('   ');
+    await harness.state.addTodo();
+    expect(harness.toasts).toEqual(['Please enter a task content']);
+    expect(harness.added).toEqual([]);
+  });
+
+  it('two quick sends store one task; the sheet empties and closes', async () => {
+    const harness = open();
+    harness.state.setText('Buy milk');
+    const first = harness.state.addTodo();
+    const second = harness.state.addTodo();
+    await Promise.all([first, second]);
+    expect(harness.added.map((t) => t.title)).toEqual(['Buy milk']);
+    expect([harness.state.text, harness.closed, harness.state.submitting]).toEqual(['', 1, false]);
+  });
+
+  it('a refusal shows its message and keeps the sheet open for another try', async () => {
+    const harness = open();
+    harness.addResult = async () => new ExecuteResult(101030);
+    harness.state.setText('Shared task');
+    await harness.state.addTodo();
+    expect(harness.toasts).toHaveLength(1);
+    expect([harness.state.text, harness.closed, harness.state.submitting]).toEqual([
+      'Shared task',
+      0,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['exactly one other group switches to the new one', ['work'], ['family']],
+    ['several groups get the new one added', ['work', 'inbox'], ['work', 'inbox', 'family']],
+    ['all groups (empty) stay', [], []],
+  ])('from the calendar, %s', async (_name, shown, after) => {
+    const filter = new TodoFilterQuery({ groupIds: shown });
+    const harness = open({ currentFilter: filter, type: 'add_calendar' });
+    harness.state.handlePickGroup('family');
+    harness.state.setText('Picnic');
+    await harness.state.addTodo();
+    expect(filter.groupIds).toEqual(after);
+  });
+});
+
+describe('group and reward', () => {
+  it('a group without members clears the reward; one with members keeps a set star count', () => {
+    const { state } = open({ group: groups.get('family') });
+    state.handleRewardChange(members[1], 5);
+    state.handlePickGroup('work');
+    expect([state.editingTodoData.rewardUserId, state.editingTodoData.rewardScore]).toEqual([
+      null,
+      null,
+    ]);
+    expect(state.editingTodoData.enforcerIds).toEqual([]);
+    state.handleRewardChange(null, 3);
+    state.handlePickGroup('family');
+    expect([state.editingTodoData.rewardUserId, state.editingTodoData.rewardScore]).toEqual([
+      'kid',
+      3,
+    ]);
+    state.handleRewardChange(null, 0);
+    state.handlePickGroup('family');
+    expect(state.editingTodoData.rewardScore).toBe(1);
+  });
+
+  it('a member the reward store does not know is set without assignees', () => {
+    const { state } = open();
+    state.handlePickGroup('ghost');
+    expect([state.editingTodoData.rewardUserId, state.editingTodoData.enforcerIds]).toEqual([
+      'unknown',
+      [],
+    ]);
+  });
+
+  it('a timed start picked without reminders keeps the list empty; the repeat rule is taken', () => {
+    const { state } = open();
+    const loop = new Loop({ type: LoopBaseType.day });
+    state.handleTimeChange(new PlainDataTimeModel({ startTime: '2024-05-09T08:00:00', loop }));
+    expect(state.editingTodoData.reminders).toEqual([]);
+    expect(state.editingTodoData.loop.type).toBe('day');
+  });
+});
