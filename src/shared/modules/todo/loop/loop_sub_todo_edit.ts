@@ -1,95 +1,460 @@
+import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
-import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import { syncService } from '../../sync/sync_service';
+import { TodoAddTemplate } from '../model/todo_add_template';
+import { TodoStateValue } from '../model/todo_enums';
+import type { TodoWrapper } from '../model/todo_wrapper';
 import { todoService } from '../services/todo_service';
 import { todoWrapperService } from '../services/todo_wrapper_service';
 import type { Todo } from '../store/todo';
+import {
+  getCorrectedOriginalStartTime,
+  getTodoTargetZoneDueTime,
+  getTodoTargetZoneStartTime,
+} from '../utils/todo_time_utils';
+import { type LoopTodoEditService, loopTodoEditService } from './loop_edit';
+import {
+  LoopTodoEditType,
+  type TodoChangeMap,
+  type TodoEditResult,
+  type TodoEditWrapper,
+} from './loop_edit_model';
+import { loopEditQueue } from './loop_edit_queue';
+import { calendarOffsetDays } from './loop_edit_utils';
+import { Loop } from './model/loop';
+import { createLoopTodoId, parseLoopChildId } from './utils/loop_todo_id';
 
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
+const DAY_MS = 86_400_000;
+
+function nodeIdOf(id: string | null | undefined): string | null {
+  return parseLoopChildId(id).rootId;
+}
+
+function isWide(scope: LoopTodoEditType): boolean {
+  return scope === LoopTodoEditType.loop_following || scope === LoopTodoEditType.loop_all;
+}
+
+/** The node's task or the root task of its tree keeps its own sub-tasks. */
+function isSelfManaged(node: TodoWrapper | null | undefined): boolean {
+  if (node == null) return false;
+  return (node.todo?.childSelfManaged ?? false) || (node.rootParentTodo?.childSelfManaged ?? false);
+}
+
+function subtreeDepth(node: TodoWrapper): number {
+  let deepest = 0;
+  for (const child of node.children) deepest = Math.max(deepest, 1 + subtreeDepth(child));
+  return deepest;
+}
+
+function moveDays(time: QTZDateTime | null, days: number): QTZDateTime | null {
+  if (time === null || days === 0) return time;
+  return time.adjust({ days });
+}
+
+/** Copies of the subtree's tasks, parents first; `retune` sets each copy's id and fields. */
+function copySubtree(
+  root: TodoWrapper,
+  retune: (copy: Todo, source: TodoWrapper, newParentId: string | null) => void,
+  rootParentId: string | null,
+): Todo[] {
+  const result: Todo[] = [];
+  const visit = (node: TodoWrapper, parentId: string | null) => {
+    if (node.todo === null) return;
+    const copy = node.todo.clone();
+    retune(copy, node, parentId);
+    copy.parentId = parentId;
+    result.push(copy);
+    for (const child of node.children) visit(child, copy.id);
+  };
+  visit(root, rootParentId);
+  return result;
+}
+
+export interface LoopSubTodoEditServiceDeps {
+  todoDao?: () => DbDao<string>;
+  editService?: LoopTodoEditService;
+  now?: () => number;
 }
 
 /**
- * Moves tasks in the task tree. So far stored tasks only: a move under another task or to the
- * root, with the fields that go with it (sort key, group). Sub-tasks follow their parent into
- * a new group. Occurrences of series are added with the repeat edit service.
+ * The structural changes of task trees: a new sub-task, and a move under another parent or to
+ * the root level, kept consistent across a series' template and its exceptions.
  */
 export class LoopSubTodoEditService {
-  constructor(private readonly todoDao: () => DbDao<string> = () => tableDao(DatabaseTable.todo)) {}
+  private readonly todoDaoOf: () => DbDao<string>;
+  private readonly editService: () => LoopTodoEditService;
+  private readonly now: () => number;
+
+  constructor(deps: LoopSubTodoEditServiceDeps = {}) {
+    this.todoDaoOf = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
+    this.editService = () => deps.editService ?? loopTodoEditService;
+    this.now = deps.now ?? Date.now;
+  }
+
+  get todoDao(): DbDao<string> {
+    return this.todoDaoOf();
+  }
+
+  /** 1001 without a parent, 2001 past the depth limit; errors of the edit pass through. */
+  addSubTodo(parentId: string, title: string): Promise<ExecuteResult<TodoEditResult>> {
+    return loopEditQueue.run(() => this.addSubTodoNow(parentId, title));
+  }
+
+  private async addSubTodoNow(
+    parentId: string,
+    title: string,
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    const nodeId = nodeIdOf(parentId);
+    if (nodeId === null) return new ExecuteResult(1001);
+    if (!(await todoService.ableAddSubTodo(nodeId))) return new ExecuteResult(2001);
+    const result = await this.editService().editTodoFieldsNow(parentId, {});
+    const edit = result.data;
+    if (!result.isSuccess || edit == null) return result;
+    const views = edit.todoEditWrapper;
+    const now = this.now();
+    const source = views.isMock
+      ? (views.templateWrapper.todo ?? views.rootTemplateWrapper.todo ?? views.editedWrapper.todo)
+      : views.editedWrapper.todo;
+    const sourceScore = source?.rewardScore;
+    const base = {
+      title,
+      loop: Loop.none(),
+      state: TodoStateValue.init,
+      groupId: edit.editRootWrapper?.todo?.groupId ?? views.rootWrapper.groupId,
+      rewardUserId: source?.rewardUserId ?? null,
+      rewardScore: sourceScore == null || sourceScore < 1 ? 1 : 0,
+    };
+    const templates: TodoAddTemplate[] = [];
+    if (!isWide(edit.limitEditType)) {
+      templates.push(
+        new TodoAddTemplate({
+          ...base,
+          id: createRandomString32(),
+          parentId,
+          priority: createPriority(now),
+        }),
+      );
+    } else {
+      const templateParent =
+        edit.limitEditType === LoopTodoEditType.loop_following && edit.newRootTemplateId !== null
+          ? (edit.oldTemplateIdMap.get(nodeId) ?? nodeId)
+          : nodeId;
+      const templateSubId = createRandomString32();
+      templates.push(
+        new TodoAddTemplate({
+          ...base,
+          id: templateSubId,
+          parentId: templateParent,
+          priority: createPriority(now),
+        }),
+      );
+      const first = edit.editedWrappers[0]?.todo ?? null;
+      const baseStart = first === null ? null : getTodoTargetZoneStartTime(first);
+      const seriesTodo = views.rootTemplateWrapper.todo;
+      for (const node of edit.editedWrappers) {
+        if (node.isTemplateLoop || isSelfManaged(node)) continue;
+        const rootTask = node.rootParentTodo ?? node.todo;
+        const start = getCorrectedOriginalStartTime(rootTask, seriesTodo);
+        const text = formatToStdString(start);
+        if (isEmpty(text)) continue;
+        templates.push(
+          new TodoAddTemplate({
+            ...base,
+            id: createLoopTodoId(templateSubId, text),
+            parentId: createLoopTodoId(templateParent, text),
+            originalStartTime: text,
+            priority: createPriority(now) + calendarOffsetDays(baseStart, start) * DAY_MS,
+          }),
+        );
+      }
+    }
+    await todoService.batchAddTodos(templates);
+    edit.focusTodoId = templates[0]?.id ?? null;
+    return new SuccessExecuteResult(edit);
+  }
 
   /**
-   * 1001 without either parent id or without the task; 2041 for a series template; 2002 for a
-   * move under itself or a descendant; 2001 past the depth limit; 101030 when a group involved
-   * may not be edited.
+   * Moves a task under another parent (or to the root level with an empty id). 1001 without
+   * ids or task, 2041 for a series template or occurrence root, 2001 past the depth limit, 2002
+   * for a cycle or a parent that is not a stored live task, 101030 for a move into a group the
+   * user may not move data to.
    */
-  async editParentId(
+  editParentId(
     id: string,
     newParentId: string | null | undefined,
     oldParentId: string | null | undefined,
-    fields: Readonly<Record<string, unknown>>,
-  ): Promise<ExecuteResult<Todo>> {
-    if (isBlank(newParentId) && isBlank(oldParentId)) return new ExecuteResult(1001);
-    const todo = await todoService.findById(id);
-    if (todo === null) return new ExecuteResult(1001);
-    if (todo.isRootTemplateLoop && !isBlank(newParentId)) return new ExecuteResult(2041);
-    const parentId = isBlank(newParentId) ? null : newParentId!;
-    if (!(await todoWrapperService.ableChangeParentId(id, parentId)))
+    changes: Readonly<TodoChangeMap> = {},
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    return loopEditQueue.run(() => this.editParentIdNow(id, newParentId, oldParentId, changes));
+  }
+
+  private async editParentIdNow(
+    id: string,
+    newParentIdIn: string | null | undefined,
+    oldParentId: string | null | undefined,
+    changes: Readonly<TodoChangeMap>,
+  ): Promise<ExecuteResult<TodoEditResult>> {
+    const newParentId = isEmpty(newParentIdIn) ? null : newParentIdIn;
+    const newNode = nodeIdOf(newParentId);
+    if (newNode === null && nodeIdOf(oldParentId) === null) return new ExecuteResult(1001);
+    const editor = this.editService();
+    const views = await editor.findEditTodoWrapperByIdWithThirdParty(id);
+    if (views === null || views.editedWrapper.todo === null) return new ExecuteResult(1001);
+    if (views.templateWrapper.todo?.isRootTemplateLoop) return new ExecuteResult(2041);
+    if (newNode !== null) {
+      const levels = subtreeDepth(views.editedWrapper) + 1;
+      if (!(await todoService.ableAddSubTodo(newNode, levels))) return new ExecuteResult(2001);
+    }
+    if (!(await todoWrapperService.ableChangeParentId(id, newParentId))) {
       return new ExecuteResult(2002);
-    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) {
-      return new ExecuteResult(101030);
     }
-    let groupId = typeof fields.groupId === 'string' ? fields.groupId : todo.groupId;
-    if (parentId !== null) {
-      const parent = await todoService.findById(parentId);
-      if (parent === null) return new ExecuteResult(1001);
-      groupId = parent.groupId;
-      const children = await todoService.getTodosChildrenMap([id]);
-      const levels = 1 + subtreeDepth(id, children);
-      if (!(await todoService.ableAddSubTodo(parentId, levels))) return new ExecuteResult(2001);
-    }
-    if (groupId !== todo.groupId) {
-      if (!(await sharePermissionService.ableMoveDataToGroupId(todo.groupId, groupId))) {
+    // A move under a parent of another group moves the data there: that needs the move right.
+    const rootGroupId = views.rootWrapper.groupId;
+    let targetGroupId = rootGroupId;
+    if (newParentId !== null) {
+      const parent = await todoService.findById(newParentId);
+      if (parent === null) return new ExecuteResult(2002);
+      targetGroupId = parent.groupId;
+      if (
+        targetGroupId !== rootGroupId &&
+        !(await sharePermissionService.ableMoveDataToGroupId(rootGroupId, targetGroupId))
+      ) {
         return new ExecuteResult(101030);
       }
     }
-    const now = Date.now();
-    const changes: Record<string, unknown> = { ...fields, parentId, groupId, modifyTime: now };
-    await this.todoDao().update(DbFilter.equals('id', id), changes as DbRowInput);
-    await modifyRecorderService.updateTodo(id, changes as DbRowInput);
-    if (groupId !== todo.groupId) {
-      const children = await todoService.getTodosChildrenMap([id]);
-      const ids = [...children.values()].flat().map((child) => child.id);
-      if (ids.length > 0) {
-        const moved = { groupId, modifyTime: now };
-        await this.todoDao().update(DbFilter.inList('id', ids), moved);
-        await modifyRecorderService.multiUpdateTodos(ids, moved);
+
+    const rootTask = views.rootWrapper.todo;
+    const isOwnSelfManaged =
+      (rootTask?.childSelfManaged ?? false) &&
+      (views.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false);
+    const result = await editor.editTodoFieldsNow(
+      id,
+      {},
+      {
+        todoEditWrapper: views,
+        limitEditType: isOwnSelfManaged ? LoopTodoEditType.loop_single : null,
+      },
+    );
+    const edit = result.data;
+    if (!result.isSuccess || edit == null) return result;
+    if (edit.editedWrappers.length === 0) return result;
+
+    const isSameTree = newParentId !== null && views.rootWrapper.findById(newParentId) !== null;
+    let target: TodoEditWrapper | null = null;
+    if (isSameTree) target = views;
+    else if (newParentId !== null) {
+      target = await editor.findEditTodoWrapperByIdWithThirdParty(newParentId);
+      if (target === null || target.rootWrapper.todo === null) return new ExecuteResult(1001);
+    }
+    const isTargetSelfManaged = target !== null && isSelfManaged(target.rootWrapper);
+    let targetEdit: TodoEditResult | null = null;
+    if (isSameTree) targetEdit = edit;
+    else if (target !== null && newParentId !== null) {
+      const fixed =
+        isTargetSelfManaged && target.rootTemplateWrapper.todo?.isRootTemplateLoop
+          ? LoopTodoEditType.loop_single
+          : edit.limitEditType === LoopTodoEditType.no_loop
+            ? null
+            : edit.limitEditType;
+      const second = await editor.editTodoFieldsNow(
+        newParentId,
+        {},
+        { todoEditWrapper: target, limitEditType: fixed },
+      );
+      if (!second.isSuccess || second.data == null) return second;
+      targetEdit = second.data;
+    }
+
+    const modifyTime = this.now();
+    const isSeriesInvolved =
+      (views.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false) ||
+      (target?.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false);
+    const dao = this.todoDao;
+    const write = async (recordId: string, map: TodoChangeMap) => {
+      await dao.update(DbFilter.equals('id', recordId), map as DbRowInput);
+      await modifyRecorderService.updateTodo(recordId, map);
+    };
+    const plainMap = (): TodoChangeMap => {
+      const map: TodoChangeMap = { ...changes, parentId: newParentIdIn ?? null, modifyTime };
+      if (targetGroupId !== views.editedWrapper.todo!.groupId) map.groupId = targetGroupId;
+      return map;
+    };
+
+    if (!isSeriesInvolved) {
+      await write(id, plainMap());
+      await this.moveSubtreeGroup(views.editedWrapper, targetGroupId, modifyTime);
+      return result;
+    }
+
+    if (isSameTree) {
+      if (isWide(edit.limitEditType)) {
+        const templateParent = edit.oldTemplateIdMap.get(newNode!) ?? newNode!;
+        await Promise.all(
+          edit.editedWrappers.map((node) => {
+            const map: TodoChangeMap = node.isTemplateLoop
+              ? { parentId: templateParent, modifyTime }
+              : {
+                  parentId: createLoopTodoId(templateParent, node.todo?.originalStartTime),
+                  modifyTime,
+                };
+            const isMoved =
+              node.id === id ||
+              (edit.newRootTemplateId !== null && edit.editRootWrapper?.findById(node.id) === node);
+            return write(node.id, isMoved ? { ...map, ...changes } : map);
+          }),
+        );
+        return result;
+      }
+      const map = plainMap();
+      if (
+        edit.limitEditType === LoopTodoEditType.loop_single &&
+        !isSelfManaged(views.rootWrapper)
+      ) {
+        const editRoot = edit.editRootWrapper;
+        if (editRoot?.id === id) map.childSelfManaged = true;
+        else if (editRoot != null) {
+          await write(editRoot.id, { childSelfManaged: true, modifyTime });
+        }
+      }
+      await write(id, map);
+      return result;
+    }
+
+    // Another tree (or the root level): deleted here, created again there with new ids.
+    let movedNodeId = nodeIdOf(id)!;
+    if (edit.limitEditType === LoopTodoEditType.loop_following) {
+      movedNodeId = edit.oldTemplateIdMap.get(movedNodeId) ?? movedNodeId;
+    }
+    const moved = views.editedWrapper;
+    const deleteIds = new Set<string>();
+    for (const node of edit.editedWrappers) {
+      let found: TodoWrapper | null;
+      if (isWide(edit.limitEditType)) {
+        const expected = node.isTemplateLoop
+          ? movedNodeId
+          : createLoopTodoId(movedNodeId, node.todo?.originalStartTime);
+        found = node.findById(expected) !== null ? node : null;
+      } else {
+        found = node.findById(moved.id);
+      }
+      for (const each of found?.getAllChildren({ includeSelf: true }) ?? []) deleteIds.add(each.id);
+    }
+
+    const added: Todo[] = [];
+    const withGroup = (todo: Todo) => {
+      todo.groupId = targetGroupId;
+      todo.modifyTime = modifyTime;
+    };
+    if (targetEdit === null || !isWide(targetEdit.limitEditType)) {
+      if (
+        targetEdit?.limitEditType === LoopTodoEditType.loop_single &&
+        !isTargetSelfManaged &&
+        target?.rootWrapper.todo != null
+      ) {
+        const marked = target.rootWrapper.todo.clone();
+        marked.childSelfManaged = true;
+        marked.modifyTime = modifyTime;
+        added.push(marked);
+      }
+      added.push(
+        ...copySubtree(
+          moved,
+          (copy) => {
+            copy.id = createRandomString32();
+            copy.originalStartTime = null;
+            copy.srcRootId = null;
+            withGroup(copy);
+          },
+          newParentId,
+        ),
+      );
+    } else {
+      const templateParent = targetEdit.oldTemplateIdMap.get(newNode!) ?? newNode!;
+      const templateStart = getTodoTargetZoneStartTime(targetEdit.templateRootWrapper!.todo!);
+      const h = calendarOffsetDays(
+        templateStart,
+        getTodoTargetZoneStartTime(targetEdit.editRootWrapper!.todo!),
+      );
+      const newStart = moveDays(getTodoTargetZoneStartTime(moved.todo!), -h);
+      const newDue = moveDays(getTodoTargetZoneDueTime(moved.todo!), -h);
+      const copyIds = new Map<TodoWrapper, string>();
+      const templateCopy = copySubtree(
+        moved,
+        (copy, source) => {
+          copy.id = createRandomString32();
+          copyIds.set(source, copy.id);
+          withGroup(copy);
+        },
+        templateParent,
+      );
+      templateCopy[0]!.startTime = formatToStdString(newStart);
+      templateCopy[0]!.dueTime = formatToStdString(newDue);
+      added.push(...templateCopy);
+      for (const tree of targetEdit.rootWrappers) {
+        if (tree.isTemplateLoop || isSelfManaged(tree)) continue;
+        const anchor = tree.findByTemplateId(templateParent);
+        if (anchor === null) continue;
+        const o = anchor.todo?.originalStartTime ?? null;
+        const b = calendarOffsetDays(
+          templateStart,
+          getCorrectedOriginalStartTime(tree.todo, target!.rootTemplateWrapper.todo),
+        );
+        const copies = copySubtree(
+          moved,
+          (copy, source) => {
+            copy.originalStartTime = o;
+            copy.id = createLoopTodoId(copyIds.get(source)!, o);
+            withGroup(copy);
+          },
+          createLoopTodoId(templateParent, o),
+        );
+        const head = copies[0]!;
+        if (!isEmpty(head.startTime)) head.startTime = formatToStdString(moveDays(newStart, b));
+        if (!isEmpty(head.dueTime)) head.dueTime = formatToStdString(moveDays(newDue, b));
+        added.push(...copies);
       }
     }
-    syncService.afterModifyRecordChanged();
-    return new SuccessExecuteResult(todo);
-  }
-}
 
-/** Levels below the task in a parent → children map; 0 for a leaf. */
-function subtreeDepth(id: string, children: ReadonlyMap<string, readonly Todo[]>): number {
-  let depth = 0;
-  let level = [id];
-  const seen = new Set(level);
-  while (true) {
-    const next = level
-      .flatMap((parent) => children.get(parent) ?? [])
-      .map((child) => child.id)
-      .filter((child) => !seen.has(child));
-    if (next.length === 0) return depth;
-    for (const child of next) seen.add(child);
-    depth++;
-    level = next;
+    // Created before the old rows go, so a failure part-way loses nothing.
+    if (added.length > 0) {
+      const rows = added.map((todo) => todo.toJson() as unknown as DbRowInput);
+      await dao.saveAll(
+        rows,
+        added.map((todo) => todo.id),
+      );
+      await modifyRecorderService.multiAddTodos({ todoJsons: rows });
+    }
+    if (deleteIds.size > 0) {
+      const ids = [...deleteIds];
+      const removal = { deleted: 2, modifyTime };
+      await dao.update(DbFilter.inList('id', ids), removal);
+      await modifyRecorderService.multiUpdateTodos(ids, removal);
+    }
+    return result;
+  }
+
+  /** The moved task's sub-tasks follow it into the new parent's group. */
+  private async moveSubtreeGroup(
+    moved: TodoWrapper,
+    groupId: string,
+    modifyTime: number,
+  ): Promise<void> {
+    const ids = moved
+      .getAllChildren()
+      .filter((node) => node.todo !== null && node.todo.groupId !== groupId)
+      .map((node) => node.id);
+    if (ids.length === 0) return;
+    const changes = { groupId, modifyTime };
+    await this.todoDao.update(DbFilter.inList('id', ids), changes);
+    await modifyRecorderService.multiUpdateTodos(ids, changes);
   }
 }
 

@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { FeatureFlag } from '../../app/models/feature_flag';
+import { tableDao } from '../../app/services/table_dao';
+import {
+  storedTodoRow,
+  storeTodos,
+  type TodoTestDatabase,
+  testTodo,
+} from '../testing/todo_test_database';
+import { type LoopTodoEditService, LoopTodoEditType } from './loop_edit';
+import { LoopSubTodoEditService } from './loop_sub_todo_edit';
+import { Loop } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
+import {
+  journalSummary,
+  liveRows,
+  openLoopEditDatabase,
+  scriptedEditService,
+} from './testing/loop_edit_fixture';
+
+const { loop_single: single, loop_all: all } = LoopTodoEditType;
+
+let database: TodoTestDatabase;
+let edits: LoopTodoEditService;
+let service: LoopSubTodoEditService;
+let answers: LoopTodoEditType[];
+
+const series = (id: string, fields: Parameters<typeof testTodo>[0] | object = {}) =>
+  testTodo({
+    id,
+    title: 'S',
+    startTime: '2024-03-04T09:00:00',
+    loop: new Loop({ type: LoopBaseType.day }),
+    ...fields,
+  });
+const exceptionRow = (day: string, fields: Parameters<typeof testTodo>[0] | object = {}) =>
+  testTodo({
+    id: `T_202403${day}T090000`,
+    title: 'S',
+    srcRootId: 'T',
+    originalStartTime: `2024-03-${day}T09:00:00`,
+    startTime: `2024-03-${day}T09:00:00`,
+    ...fields,
+  });
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  database = await openLoopEditDatabase();
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await database.close();
+});
+
+beforeEach(async () => {
+  vi.setSystemTime(new Date(2024, 2, 1, 8, 0, 0));
+  await tableDao(DatabaseTable.todo).delete(null);
+  await tableDao(DatabaseTable.modify_record).delete(null);
+  ({ service: edits, answers } = scriptedEditService());
+  service = new LoopSubTodoEditService({ editService: edits });
+  database.store.setFeatureFlag(new FeatureFlag());
+});
+
+describe('addSubTodo', () => {
+  it.each([
+    ['no score', null, 1],
+    ['a score below 1', 0, 1],
+    ['a score of 1 or more', 3, 0],
+  ])('under a plain task whose reward has %s', async (_, score, expected) => {
+    await storeTodos([
+      testTodo({ id: 'p', groupId: 'g2', rewardUserId: 'r1', rewardScore: score }),
+    ]);
+    const result = await service.addSubTodo('p', 'child');
+    expect(result.error).toBe(0);
+    const id = result.data!.focusTodoId!;
+    expect(await storedTodoRow(id)).toMatchObject({
+      parentId: 'p',
+      groupId: 'g2',
+      title: 'child',
+      rewardUserId: 'r1',
+      rewardScore: expected,
+      state: 0,
+    });
+  });
+
+  it('under a generated occurrence for this one only: the occurrence is stored first', async () => {
+    await storeTodos([series('T')]);
+    answers.push(single);
+    const result = await service.addSubTodo('T_20240306T090000', 'child');
+    const rows = await liveRows();
+    expect(rows.get('T_20240306T090000')).toMatchObject({ srcRootId: 'T' });
+    expect(rows.get(result.data!.focusTodoId!)).toMatchObject({ parentId: 'T_20240306T090000' });
+    expect(rows.size).toBe(3);
+  });
+
+  it('for the whole series: one on the template and a copy in each exception that is not self-managed', async () => {
+    await storeTodos([
+      series('T'),
+      exceptionRow('05'),
+      exceptionRow('07', { childSelfManaged: true }),
+    ]);
+    answers.push(all);
+    const result = await service.addSubTodo('T_20240306T090000', 'child');
+    const templateSub = result.data!.focusTodoId!;
+    const rows = await liveRows();
+    expect(rows.get(templateSub)).toMatchObject({ parentId: 'T', originalStartTime: null });
+    expect(rows.get(`${templateSub}_20240305T090000`)).toMatchObject({
+      parentId: 'T_20240305T090000',
+      originalStartTime: '2024-03-05T09:00:00',
+    });
+    expect(rows.has(`${templateSub}_20240307T090000`)).toBe(false);
+  });
+
+  it('refuses a sub-task below the depth limit with 2001 and stores nothing', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'c', parentId: 'p' })]);
+    expect((await service.addSubTodo('c', 'deep')).error).toBe(2001);
+    expect((await service.addSubTodo('', 'x')).error).toBe(1001);
+    expect((await liveRows()).size).toBe(2);
+    expect(await journalSummary()).toEqual([]);
+  });
+});
+
+describe('editParentId', () => {
+  it('refuses templates, occurrence roots, cycles and generated parents', async () => {
+    await storeTodos([series('T'), testTodo({ id: 'p' }), testTodo({ id: 'q' })]);
+    expect((await service.editParentId('T', 'p', null)).error).toBe(2041);
+    expect((await service.editParentId('T_20240306T090000', 'p', null)).error).toBe(2041);
+    expect((await service.editParentId('p', 'p', null)).error).toBe(2002);
+    expect((await service.editParentId('q', 'T_20240306T090000', null)).error).toBe(2002);
+    expect((await service.editParentId('q', null, null)).error).toBe(1001);
+  });
+
+  it('moves a plain task under another plain task with only its own record changed', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'q' })]);
+    const result = await service.editParentId('q', 'p', null, { parentId: 'p', priority: 7 });
+    expect(result.error).toBe(0);
+    expect(await journalSummary()).toEqual([
+      {
+        table: 'todo',
+        id: 'q',
+        type: 'update',
+        fields: { parentId: 'p', priority: 7, modifyTime: Date.now() },
+      },
+    ]);
+    // And back to the root level: only the parent link, to the given empty value.
+    await service.editParentId('q', '', 'p', { parentId: '' });
+    expect(await storedTodoRow('q')).toMatchObject({ parentId: '' });
+  });
+
+  it('moves a task under a parent of another group only with the move right; its sub-tasks follow', async () => {
+    await storeTodos([
+      testTodo({ id: 'q' }),
+      testTodo({ id: 'inRo', groupId: 'readOnly' }),
+      testTodo({ id: 'inG2', groupId: 'g2' }),
+    ]);
+    database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+    await storeTodos([testTodo({ id: 'qc', parentId: 'q' })]);
+    expect((await service.editParentId('q', 'inRo', null)).error).toBe(101030);
+    expect(await storedTodoRow('q')).toMatchObject({ parentId: null, groupId: 'g1' });
+    expect((await service.editParentId('q', 'inG2', null)).error).toBe(0);
+    expect(await storedTodoRow('q')).toMatchObject({ parentId: 'inG2', groupId: 'g2' });
+    expect(await storedTodoRow('qc')).toMatchObject({ groupId: 'g2' });
+  });
+
+  it('moving inside one stored exception marks it self-managed; series-wide adds skip it later', async () => {
+    database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T' }),
+      testTodo({ id: 'b', parentId: 'T' }),
+      exceptionRow('06'),
+      testTodo({
+        id: 'a_20240306T090000',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'a',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+      testTodo({
+        id: 'b_20240306T090000',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'b',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+    ]);
+    answers.push(single);
+    const result = await service.editParentId('b_20240306T090000', 'a_20240306T090000', null);
+    expect(result.error).toBe(0);
+    expect(await storedTodoRow('T_20240306T090000')).toMatchObject({ childSelfManaged: true });
+    expect(await storedTodoRow('b_20240306T090000')).toMatchObject({
+      parentId: 'a_20240306T090000',
+    });
+    answers.push(all);
+    const added = await service.addSubTodo('T_20240305T090000', 'later');
+    const rows = await liveRows();
+    expect(rows.has(`${added.data!.focusTodoId}_20240306T090000`)).toBe(false);
+  });
+
+  it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T' }),
+      exceptionRow('06'),
+      testTodo({
+        id: 'a_20240306T090000',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'a',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+    ]);
+    answers.push(all);
+    const result = await service.editParentId('a_20240306T090000', null, 'T_20240306T090000');
+    expect(result.error).toBe(0);
+    expect(await storedTodoRow('a')).toMatchObject({ deleted: 2 });
+    expect(await storedTodoRow('a_20240306T090000')).toMatchObject({ deleted: 2 });
+    const plain = [...(await liveRows()).values()].filter(
+      (row) => row.parentId === null && row.srcRootId === null && row.id !== 'T',
+    );
+    expect(plain).toHaveLength(1);
+    expect(plain[0]).toMatchObject({ originalStartTime: null, title: 'a_20240306T090000' });
+  });
+});
