@@ -1,121 +1,130 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
-import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
-import { themeCss } from '../../../common/theme/app_theme';
-import { getTodayStartTime } from '../../../common/time/date_time_utils';
-import { formatToDateString } from '../../../common/time/time_text';
-import { appI18n } from '../../../i18n/app_i18n';
-import type { LocalizedTable } from '../../../i18n/app_locale';
-import { globalContext, type NavigationContext, safePop } from '../../../route/navigation';
+import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { globalContext, type NavigationContext } from '../../../route/navigation';
+import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
-import { standardAppService } from '../../app/services/standard_app_service';
+import type { TodoCombinedPickerType } from '../../app/components/combined_picker/add_todo_combined_picker';
 import { analyticsService } from '../../common/services/analytics_service';
-import { Loop } from '../loop/model/loop';
-import { TodoAddTemplate } from '../model/todo_add_template';
-import { todoService } from '../services/todo_service';
 import type { TodoFilterQuery } from '../store/todo_filter_query';
+import { AddTodo } from './add_todo';
+import { chooseAddTodoGroup } from './add_todo_state';
 
-const texts: LocalizedTable<{ hint: string; add: string }> = {
-  'en-US': { hint: 'Add a task', add: 'Add' },
-  'zh-CN': { hint: '添加一条任务', add: '添加' },
-  'zh-TW': { hint: '新增一條任務', add: '新增' },
-  'ja-JP': { hint: 'タスクを追加する', add: '追加' },
-};
+const GREEN = '#6CA08C';
 
-/**
- * The preset of a new task: the filter's first group when it is one of the user's own, and
- * today (all-day) when the filter has a period; no date otherwise.
- */
-export function addTemplateFor(
-  title: string,
-  filter: TodoFilterQuery | null | undefined,
-): TodoAddTemplate {
-  const firstGroupId = filter?.groupIds[0];
-  const groupId =
-    firstGroupId !== undefined && globalStore.groupStore.groupMap.has(firstGroupId)
-      ? firstGroupId
-      : null;
-  const hasPeriod = (filter?.timePeriod_start ?? null) !== null;
-  return new TodoAddTemplate({
-    title: title.trim(),
-    loop: Loop.none(),
-    groupId,
-    startTime: hasPeriod ? formatToDateString(getTodayStartTime()) : null,
-    isAllDay: hasPeriod,
-  });
+export interface OpenAddTodoDialogOptions {
+  context?: NavigationContext;
+  currentFilter?: TodoFilterQuery | null;
+  defaultStartDate?: QTZDateTime | null;
+  defaultDueDate?: QTZDateTime | null;
+  selectedDate?: QTZDateTime | null;
+  type?: TodoCombinedPickerType;
+  afterAddTodo?: () => void;
 }
 
-function AddTodoSheet(props: {
+/** The first callers' form: the source and the page's filter in one object. */
+interface LegacyOpenOptions {
   source: string;
   filter?: TodoFilterQuery | null;
-  context: NavigationContext;
-}) {
-  const [title, setTitle] = useState('');
-  const text = appI18n.pick(texts);
-  const submit = async () => {
-    if (title.trim() === '') return;
-    const result = await todoService.addRootTodo(addTemplateFor(title, props.filter));
-    if (result.error !== 0) {
-      toastError(result.message ?? '');
-      return;
-    }
-    analyticsService.logEvent('todo_add', { label: props.source });
-    safePop(props.context);
-    await standardAppService.refreshAll();
-  };
-  return (
-    <form
-      data-testid="add-todo-sheet"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      style={{ display: 'flex', gap: rem(8), padding: rem(16), background: '#fff' }}
-    >
-      <input
-        // biome-ignore lint/a11y/noAutofocus: the sheet opens to type a title
-        autoFocus
-        data-testid="add-todo-title"
-        onChange={(event) => setTitle(event.target.value)}
-        placeholder={text.hint}
-        style={{
-          flex: 1,
-          fontSize: rem(16),
-          padding: rem(8),
-          border: '1px solid #E0E0E0',
-          borderRadius: rem(8),
-        }}
-        value={title}
-      />
-      <button
-        data-testid="add-todo-submit"
-        style={{
-          border: 'none',
-          borderRadius: rem(8),
-          background: themeCss.primary,
-          color: '#fff',
-          padding: `0 ${rem(16)}px`,
-        }}
-        type="submit"
-      >
-        {text.add}
-      </button>
-    </form>
-  );
+  context?: NavigationContext;
 }
 
-/** The one entry to adding a task. For now a title line; the full sheet comes with it. */
-export const FloatAddTodoButton = {
-  openAddTodoDialog(options: {
-    source: string;
-    filter?: TodoFilterQuery | null;
-    context?: NavigationContext;
-  }): Promise<void> {
-    const context = options.context ?? globalContext;
-    return showOverlayModalBottomSheet<void>(
-      <AddTodoSheet context={context} filter={options.filter} source={options.source} />,
-      { context },
-    ).then(() => undefined);
-  },
-};
+/** Logs the opening and shows the add sheet; it reports back only through `afterAddTodo`. */
+function openAddTodoDialog(
+  isAllDay: boolean,
+  source: string,
+  options?: OpenAddTodoDialogOptions,
+): Promise<void>;
+function openAddTodoDialog(options: LegacyOpenOptions): Promise<void>;
+function openAddTodoDialog(
+  first: boolean | LegacyOpenOptions,
+  second?: string,
+  third: OpenAddTodoDialogOptions = {},
+): Promise<void> {
+  const [isAllDay, source, options] =
+    typeof first === 'boolean'
+      ? [first, second ?? '', third]
+      : [true, first.source, { context: first.context, currentFilter: first.filter }];
+  analyticsService.logEvent('todo_addButton', { label: source });
+  const context = options.context ?? globalContext;
+  const groupStore = globalStore.groupStore;
+  const group = chooseAddTodoGroup(
+    options.currentFilter,
+    groupStore.groupMap,
+    groupStore.defaultGroup,
+  );
+  void showOverlayModalBottomSheet<void>(
+    <AddTodo
+      afterAddTodo={options.afterAddTodo}
+      context={context}
+      currentFilter={options.currentFilter}
+      defaultDueDate={options.defaultDueDate}
+      defaultStartDate={options.defaultStartDate}
+      group={group}
+      isAllDay={isAllDay}
+      selectedDate={options.selectedDate}
+      source={source}
+      type={options.type}
+    />,
+    { context },
+  );
+  return Promise.resolve();
+}
+
+export interface FloatAddTodoButtonProps {
+  source: string;
+  defaultStartDate?: QTZDateTime | null;
+  tooltip?: string;
+  currentFilter?: TodoFilterQuery | null;
+}
+
+/** The round floating add button; hidden while the more-modules page is shown. */
+export const FloatAddTodoButton = Object.assign(
+  observer(function FloatAddTodoButton(props: FloatAddTodoButtonProps) {
+    const context = useNavigationContext();
+    const [isPressed, setPressed] = useState(false);
+    if (globalStore.modulesStore.showingMoreNav) return null;
+    const diameter = rem(50);
+    const plus = Math.min(40, Math.max(20, diameter * 0.6));
+    return (
+      <button
+        aria-label={props.tooltip ?? 'add'}
+        data-testid="float-add-todo-button"
+        onClick={() =>
+          void openAddTodoDialog(true, props.source, {
+            context,
+            defaultStartDate: props.defaultStartDate,
+            currentFilter: props.currentFilter,
+          })
+        }
+        onPointerCancel={() => setPressed(false)}
+        onPointerDown={() => setPressed(true)}
+        onPointerLeave={() => setPressed(false)}
+        onPointerUp={() => setPressed(false)}
+        style={{
+          width: diameter,
+          height: diameter,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          border: `2.5px solid ${GREEN}`,
+          background: isPressed ? 'rgba(108, 160, 140, 0.08)' : '#FFFFFF',
+          boxShadow: '0 6px 10px rgba(0, 0, 0, 0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+          cursor: 'pointer',
+        }}
+        title={props.tooltip}
+        type="button"
+      >
+        <svg aria-hidden fill={GREEN} height={plus} viewBox="0 0 24 24" width={plus}>
+          <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+        </svg>
+      </button>
+    );
+  }),
+  { openAddTodoDialog },
+);

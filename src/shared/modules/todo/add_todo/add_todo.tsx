@@ -1,0 +1,378 @@
+import { observer } from 'mobx-react-lite';
+import { type FormEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import { Icon } from '../../../common/components/icons';
+import { imageSourceOf } from '../../../common/components/image_from_uri';
+import { toastError } from '../../../common/components/toast';
+import { DEFAULT_USER_FACE } from '../../../common/components/user_face';
+import { rem } from '../../../common/extension/rem_extension';
+import { stringToColorValue } from '../../../common/utils/json_convert';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { appI18n } from '../../../i18n/app_i18n';
+import { type NavigationContext, safePop } from '../../../route/navigation';
+import { globalStore } from '../../../store/global_store';
+import { AddTodoCombinedPicker } from '../../app/components/combined_picker/add_todo_combined_picker';
+import { GroupPickerList } from '../../app/components/group_picker';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { analyticsService } from '../../common/services/analytics_service';
+import { timeAnalyzer } from '../../common/services/time_text_analyzer';
+import { GroupType } from '../../group/group_type';
+import { getGroupSelectedText } from '../../group/group_utils';
+import { rewardUsersOf } from '../../reward/models/reward_user';
+import { TagPanel } from '../../tag/components/tag_panel';
+import {
+  LevelIcon,
+  LevelUrgentPicker,
+  levelColor,
+  levelLabels,
+} from '../components/properties/level_urgent_picker';
+import { RewardEditPanel } from '../components/reward_edit_panel';
+import { WrapTodoInfo } from '../components/wrap_todo_info';
+import { UrgentValue } from '../model/todo_enums';
+import { todoService } from '../services/todo_service';
+import { type AddTodoDeps, type AddTodoParams, AddTodoState } from './add_todo_state';
+import { addTodoTexts } from './add_todo_texts';
+
+const SEND_GREEN = '#6CA08C';
+const FAINT_ICON = 'rgba(0, 0, 0, 0.25)';
+
+function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
+}
+
+function tagColor(color: string | null | undefined): string {
+  if (isEmpty(color)) return 'var(--qv-primary, #6ca08c)';
+  try {
+    return argbToCss(stringToColorValue(color));
+  } catch {
+    return 'var(--qv-primary, #6ca08c)';
+  }
+}
+
+/** The app's services behind the sheet. */
+function appDeps(context: NavigationContext): AddTodoDeps {
+  return {
+    addRootTodo: (template) => todoService.addRootTodo(template),
+    refreshAll: () => standardAppService.refreshAll(),
+    logEvent: (name, options) => analyticsService.logEvent(name, options),
+    reportToServer: (action, options) => analyticsService.reportToServer(action, options),
+    parseFirst: (text) => timeAnalyzer.parseFirst(text),
+    initAnalyzer: () => timeAnalyzer.init(),
+    timeAnalyzerSetting: () => globalStore.timeAnalyzer,
+    rewardUsers: () => rewardUsersOf(globalStore.rewardStore.rewardUsers),
+    groupById: (id) => globalStore.groupMapWithThirdParty.get(id),
+    toastError: (text, seconds) => toastError(text, { seconds }),
+    closeSheet: () => safePop(context),
+  };
+}
+
+export interface AddTodoProps extends AddTodoParams {
+  context: NavigationContext;
+  /** Replaces the app's services (tests). */
+  deps?: AddTodoDeps;
+}
+
+/** The add-task sheet: a title line, the property chips and the send button. */
+export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
+  const [state] = useState(() => new AddTodoState(props, props.deps ?? appDeps(props.context)));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+  const context = props.context;
+
+  useEffect(() => {
+    state.setListener(() => {
+      const input = inputRef.current;
+      // A successful send empties the title.
+      if (input && state.text === '' && input.value !== '' && !composing.current) input.value = '';
+      redraw();
+    });
+    // The sheet's own focus comes first; then the title takes it, with the keyboard.
+    const focus = setTimeout(() => inputRef.current?.focus(), 60);
+    return () => {
+      clearTimeout(focus);
+      state.dispose();
+    };
+  }, [state]);
+
+  const texts = appI18n.pick(addTodoTexts);
+  const data = state.editingTodoData;
+  const group = state.group;
+
+  const onInput = (event: FormEvent<HTMLInputElement>) => {
+    if (composing.current || (event.nativeEvent as InputEvent).isComposing) return;
+    state.setText(event.currentTarget.value);
+  };
+
+  const openGroupSheet = () => {
+    void showSimpleOverlayModalBottomSheet(
+      <div data-testid="group-sheet" style={{ background: '#FFFFFF', width: '100%' }}>
+        <GroupPickerList
+          groupType={GroupType.todo}
+          groupWrappers={globalStore.groupStore.groupWrappers}
+          onChange={(ids) => {
+            if (ids.length === 0) return;
+            state.handlePickGroup(ids[0]);
+            safePop(context);
+          }}
+          selectedGroupIds={group ? [group.id] : []}
+          singlePick
+        />
+      </div>,
+      { context, title: texts.groupSheetTitle },
+    );
+  };
+
+  const openRewardSheet = () => {
+    if (group == null) return;
+    void showSimpleOverlayModalBottomSheet(
+      <RewardEditPanel
+        groupId={group.id}
+        onConfirm={(member, score) => {
+          state.handleRewardChange(member, score);
+          safePop(context);
+        }}
+        rewardScore={data.rewardScore ?? 0}
+        rewardUserId={data.rewardUserId}
+      />,
+      { context, title: texts.rewardSheetTitle },
+    );
+  };
+
+  const openTagSheet = () => {
+    void showSimpleOverlayModalBottomSheet(
+      <TagPanel checkedIds={data.tags} onChange={(ids) => state.handleTagChanged(ids)} />,
+      { context, title: texts.tagSheetTitle },
+    );
+  };
+
+  const defaultGroup = globalStore.groupStore.defaultGroup;
+  const groupName = group
+    ? getGroupSelectedText(GroupType.todo, [group.id], '', globalStore.groupStore.groups)
+    : '';
+  const groupChip = (
+    <div data-testid="group-chip" onClick={openGroupSheet} style={{ cursor: 'pointer' }}>
+      <WrapTodoInfo
+        child={<Icon color="rgba(0, 0, 0, 0.5)" name="blur_linear" size={rem(14)} />}
+        onClear={() => {
+          if (defaultGroup) state.handlePickGroup(defaultGroup.id);
+        }}
+        showClear={group != null && defaultGroup != null && group.id !== defaultGroup.id}
+        testId="group-chip-info"
+        text={groupName}
+      />
+    </div>
+  );
+
+  const members = rewardUsersOf(globalStore.rewardStore.rewardUsers);
+  const member = members.find((user) => user.id === data.rewardUserId);
+  const showReward =
+    group != null && ((group.rewardUserIds?.length ?? 0) > 0 || data.rewardUserId != null);
+  const avatar =
+    (member?.data?.avatar && imageSourceOf(member.data.avatar)) || `/${DEFAULT_USER_FACE}`;
+  const rewardChip = showReward && (
+    <div
+      data-testid="reward-chip"
+      onClick={openRewardSheet}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        gap: rem(4),
+        padding: `${rem(4)}px ${rem(8)}px`,
+        borderRadius: rem(100),
+        background: 'rgba(0, 0, 0, 0.063)',
+        marginRight: rem(16),
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        alt=""
+        src={avatar}
+        style={{ width: rem(20), height: rem(20), borderRadius: '50%', objectFit: 'cover' }}
+      />
+      <span style={{ color: '#3A3A3A', fontSize: rem(14) }}>{data.rewardScore ?? 0}</span>
+      <img
+        alt=""
+        src="/lib/shared/assets/svg/icon-star.svg"
+        style={{ width: rem(16), height: rem(16) }}
+      />
+    </div>
+  );
+
+  const hasLevel = data.level !== 0 || data.urgent != null;
+  const urgentText =
+    data.urgent === UrgentValue.urgent
+      ? texts.urgent + ' | '
+      : data.urgent === UrgentValue.unurgent
+        ? texts.notUrgent + ' | '
+        : '';
+  const levelTrigger = hasLevel ? (
+    <WrapTodoInfo
+      backgroundColor={levelColor(data.level)}
+      child={<LevelIcon color="#FFFFFF" size={rem(14)} />}
+      onClear={() => state.handleChangeLevelUrgent(0, null)}
+      showClear
+      testId="level-chip"
+      text={urgentText + levelLabels()[data.level]}
+      textColor="#FFFFFF"
+    />
+  ) : (
+    <span data-testid="level-icon" style={{ display: 'inline-flex', marginRight: rem(16) }}>
+      <LevelIcon color={FAINT_ICON} size={rem(18)} />
+    </span>
+  );
+  const levelChip = (
+    <LevelUrgentPicker
+      child={levelTrigger}
+      enabled
+      level={data.level}
+      onChange={(level, urgent) => state.handleChangeLevelUrgent(level, urgent)}
+      onTap={() => state.setKeepInputFocus(true)}
+      urgent={data.urgent}
+    />
+  );
+
+  const tagMap = globalStore.tagStore.tagMap;
+  const tagChips =
+    data.tags.length === 0 ? (
+      <span
+        data-testid="tag-icon"
+        onClick={openTagSheet}
+        style={{ display: 'inline-flex', cursor: 'pointer', fontSize: rem(18), color: FAINT_ICON }}
+      >
+        #
+      </span>
+    ) : (
+      data.tags.map((id) => {
+        const tag = tagMap.get(id);
+        return (
+          <div key={id} onClick={openTagSheet} style={{ cursor: 'pointer' }}>
+            <WrapTodoInfo
+              backgroundColor={tagColor(tag?.color)}
+              child={<span style={{ color: '#FFFFFF', fontSize: rem(14) }}>#</span>}
+              onClear={() => state.handleRemoveTag(id)}
+              showClear
+              text={tag?.name ?? ''}
+              textColor="#FFFFFF"
+            />
+          </div>
+        );
+      })
+    );
+
+  const isTextEmpty = state.text === '';
+  return (
+    <div
+      data-testid="add-todo-sheet"
+      style={{
+        background: '#FFFFFF',
+        borderTopLeftRadius: rem(18),
+        borderTopRightRadius: rem(18),
+        width: '100%',
+      }}
+    >
+      <div
+        style={{
+          margin: rem(16),
+          background: 'rgba(0, 0, 0, 0.04)',
+          borderRadius: rem(12),
+          padding: `${rem(12)}px ${rem(14)}px`,
+        }}
+      >
+        <input
+          aria-label={texts.hint}
+          autoComplete="off"
+          data-testid="add-todo-title"
+          enterKeyHint="send"
+          onBlur={() => {
+            if (state.keepInputFocus) setTimeout(() => inputRef.current?.focus(), 0);
+          }}
+          onCompositionEnd={(event) => {
+            composing.current = false;
+            state.setText(event.currentTarget.value);
+          }}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onInput={onInput}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || composing.current) return;
+            event.preventDefault();
+            void state.addTodo();
+          }}
+          placeholder={texts.hint}
+          ref={inputRef}
+          style={{
+            width: '100%',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: '#3A3A3A',
+            fontSize: rem(14),
+            padding: 0,
+          }}
+          type="text"
+        />
+        <style>{`[data-testid="add-todo-title"]::placeholder{color:rgba(0,0,0,0.45)}`}</style>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          margin: `0 ${rem(16)}px ${rem(16)}px`,
+        }}
+      >
+        <div
+          data-testid="add-todo-chips"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+          }}
+        >
+          <AddTodoCombinedPicker
+            model={data}
+            onChange={(model) => state.handleTimeChange(model)}
+            selectedDate={props.selectedDate}
+            showTimeRange
+            type={props.type ?? 'add_normal'}
+          />
+          {groupChip}
+          {rewardChip}
+          {levelChip}
+          {tagChips}
+          <div style={{ width: rem(10), flex: 'none' }} />
+        </div>
+        <button
+          aria-label="send"
+          data-empty={isTextEmpty}
+          data-testid="add-todo-send"
+          disabled={state.submitting}
+          onClick={() => void state.addTodo()}
+          style={{
+            width: rem(64),
+            height: rem(32),
+            flex: 'none',
+            borderRadius: rem(100),
+            border: 'none',
+            background: isTextEmpty ? 'rgba(0, 0, 0, 0.2)' : SEND_GREEN,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+          type="button"
+        >
+          <svg aria-hidden fill="#FFFFFF" height={rem(22)} viewBox="0 0 24 24" width={rem(22)}>
+            <path d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
+          </svg>
+        </button>
+      </div>
+    </div>
+  );
+});
