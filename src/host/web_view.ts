@@ -38,7 +38,9 @@ export interface IframeWebViewCallbacks {
  * The browser form: an iframe. A page of the app's own origin can be read: its title, the
  * links it follows and scripts run in it. A page of another origin gives none of that (and may
  * refuse to be framed), so the controller knows only the address it was asked to load.
- * Navigations of a readable page are seen when a link is followed or `window.open` is called.
+ * Navigations of a readable page are seen when a link is followed or `window.open` is called;
+ * the ones the view makes replace the current entry, so the browser's back button keeps
+ * closing app pages rather than stepping back inside the frame.
  */
 export class IframeWebViewController implements HostWebViewController {
   private requestedUrl = '';
@@ -54,9 +56,12 @@ export class IframeWebViewController implements HostWebViewController {
     this.frame.removeEventListener('load', this.onLoad);
   }
 
+  /** Loads in place of the current page, so the frame adds no entry to the page history. */
   loadUrl(url: string): void {
     this.requestedUrl = url;
-    this.frame.src = url;
+    const win = this.frame.contentWindow;
+    if (win) win.location.replace(url);
+    else this.frame.src = url;
   }
 
   private readableWindow(): Window | null {
@@ -123,7 +128,7 @@ export class IframeWebViewController implements HostWebViewController {
         void Promise.resolve(this.ask(href, true)).then((policy) => {
           if (policy !== 'allow') return;
           this.requestedUrl = href;
-          win.location.href = href;
+          win.location.replace(href);
         });
       },
       true,
