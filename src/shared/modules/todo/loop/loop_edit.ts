@@ -45,6 +45,7 @@ import {
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
 import { getAllParents } from '../utils/todo_wrapper_utils';
+import { loopDateEnded } from './generator/next_loop_result';
 import {
   createTodoEditResult,
   type LoopEditComputedResult,
@@ -305,6 +306,9 @@ export class LoopTodoEditService {
     let scope: LoopTodoEditType;
     if (!isSeries) {
       scope = LoopTodoEditType.no_loop;
+    } else if (this.isBeyondSeriesEnd(views, seriesTodo!)) {
+      // An occurrence kept after the series ended has no series left to split or share.
+      scope = LoopTodoEditType.loop_single;
     } else if (options.limitEditType != null) {
       scope = options.limitEditType;
     } else {
@@ -337,6 +341,13 @@ export class LoopTodoEditService {
       getCorrectedOriginalStartTime(rootTodo, template),
       getTodoTargetZoneStartTime(template),
     );
+  }
+
+  private isBeyondSeriesEnd(views: TodoEditWrapper, template: Todo): boolean {
+    const rootTodo = views.rootWrapper.todo;
+    if (rootTodo === null || rootTodo.isRootTemplateLoop) return false;
+    const start = getCorrectedOriginalStartTime(rootTodo, template);
+    return start !== null && loopDateEnded(start, template.loop.endDate);
   }
 
   /** The live stored exceptions of a series as trees. */
