@@ -16,7 +16,7 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   return (
     <div
       data-testid="float-add-todo"
-      style={{ position: 'absolute', right: rem(20), bottom: rem(24), zIndex: 5 }}
+      style={{ position: 'absolute', right: rem(20), bottom: rem(24) }}
     >
       <FloatAddTodoButton
         currentFilter={props.filter}

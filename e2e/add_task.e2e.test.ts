@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  addSheet,
+  addTaskBySheet,
+  confirmTimePicker,
+  flipPickerSwitch,
+  openAddSheet,
+  openTimePicker,
+  rowTimeSummary,
+  send,
+  timeChipText,
+  typeTitle,
+  waitForTimeChip,
+} from './support/add_task_steps';
+import { type AppSession, screenshot } from './support/app';
+import { choosePeriod, openHome, row, waitForHome } from './support/list_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const pageErrors = (session: AppSession) =>
+  session.consoleLines.filter((line) => line.startsWith('pageerror'));
+
+describe('adding a task from the add sheet', () => {
+  it('recognises a Chinese and an English time phrase, cuts it from the title and keeps the task', async () => {
+    app = await openHome();
+    const { page } = app;
+    await choosePeriod(page, 'all');
+
+    await openAddSheet(page);
+    await typeTitle(page, '明天下午3点开会');
+    expect(await waitForTimeChip(page, '15:00')).toContain('2moro');
+    await screenshot(page, 'add-task-recognised');
+    await send(page);
+    await row(page, '开会').waitFor();
+
+    await addTaskBySheet(page, 'Call mom tomorrow at 9am', '09:00');
+    await row(page, 'Call mom').waitFor();
+
+    await page.reload();
+    await waitForHome(page);
+    await row(page, '开会').waitFor();
+    expect(await rowTimeSummary(page, '开会').textContent()).toContain('15:00');
+    expect(await rowTimeSummary(page, 'Call mom').textContent()).toContain('09:00');
+    expect(await page.locator('[data-testid="todo-title"]', { hasText: '明天' }).count()).toBe(0);
+    expect(pageErrors(app)).toEqual([]);
+  });
+
+  it('picks a time range and an all-day period in the combined picker', async () => {
+    app = await openHome();
+    const { page } = app;
+    await choosePeriod(page, 'all');
+
+    await openAddSheet(page);
+    await typeTitle(page, 'Plan the trip');
+    expect(await timeChipText(page)).toBeNull();
+    await openTimePicker(page);
+    await flipPickerSwitch(page, 'period-switch');
+    await page.getByTestId('date-time-range').waitFor();
+    await screenshot(page, 'add-task-range');
+    await confirmTimePicker(page);
+    const range = (await timeChipText(page)) ?? '';
+    expect(range).toMatch(/\d\d:\d\d - \d\d:\d\d/);
+    await send(page);
+    await row(page, 'Plan the trip').waitFor();
+
+    await openAddSheet(page);
+    await typeTitle(page, 'Holiday week');
+    await openTimePicker(page);
+    await flipPickerSwitch(page, 'period-switch');
+    await flipPickerSwitch(page, 'all-day-switch');
+    const picker = page.getByTestId('combined-picker');
+    // Cells 14 and 17 of the six-week grid always lie in the month shown.
+    const days = picker.getByTestId('calendar-day');
+    const first = (await days.nth(14).getAttribute('data-date')) ?? '';
+    const last = (await days.nth(17).getAttribute('data-date')) ?? '';
+    // A new range: the first tap is its start, the second its end.
+    await days.nth(14).click();
+    await days.nth(17).click();
+    const [y, m, d] = first.split('-').map(Number);
+    expect(last).toBe(`${y}-${m}-${d + 3}`);
+    await expect.poll(() => picker.getByTestId('range-start').count()).toBe(1);
+    expect(await picker.getByTestId('qv-time-picker').count()).toBe(0);
+    await confirmTimePicker(page);
+    const allDay = (await timeChipText(page)) ?? '';
+    expect(allDay).toContain(' - ');
+    expect(allDay).not.toMatch(/\d\d:\d\d/);
+    await send(page);
+    await page.reload();
+    await waitForHome(page);
+    await row(page, 'Holiday week').waitFor();
+    expect(await rowTimeSummary(page, 'Plan the trip').textContent()).toMatch(/\d\d:\d\d/);
+    expect(pageErrors(app)).toEqual([]);
+  });
+
+  it('presets the group, the page date and a reminder at the start of a timed task', async () => {
+    app = await openHome();
+    const { page } = app;
+
+    await choosePeriod(page, 'day');
+    await openAddSheet(page);
+    const sheet = addSheet(page);
+    const groupName = (await sheet.getByTestId('group-chip-info-text').textContent()) ?? '';
+    expect(groupName).not.toBe('');
+    expect(await sheet.getByTestId('group-chip-info-clear').count()).toBe(0);
+    expect(await timeChipText(page)).toBe('Today');
+    await typeTitle(page, 'Dentist tomorrow at 4pm');
+    await waitForTimeChip(page, '16:00');
+    await openTimePicker(page);
+    expect(await page.getByTestId('remind-row-value').textContent()).toBe('On time');
+    await page.getByTestId('combined-picker').getByText('Cancel', { exact: true }).click();
+    await send(page);
+
+    await choosePeriod(page, 'all');
+    await openAddSheet(page);
+    expect(await timeChipText(page)).toBeNull();
+    await page.keyboard.press('Escape');
+    await addSheet(page).waitFor({ state: 'detached' });
+    await row(page, 'Dentist').waitFor();
+    expect(pageErrors(app)).toEqual([]);
+  });
+
+  it('refuses an empty title with the message and keeps the sheet open', async () => {
+    app = await openHome();
+    const { page } = app;
+    await openAddSheet(page);
+    expect(await page.getByTestId('add-todo-send').getAttribute('data-empty')).toBe('true');
+    await page.getByTestId('add-todo-send').click();
+    await page.getByText('Please enter a task content').waitFor();
+    await typeTitle(page, '   ');
+    expect(await page.getByTestId('add-todo-send').getAttribute('data-empty')).toBe('false');
+    await page.keyboard.press('Enter');
+    await page.getByText('Please enter a task content').first().waitFor();
+    expect(await addSheet(page).count()).toBe(1);
+    await screenshot(page, 'add-task-empty-title');
+    expect(await page.getByTestId('list-todo-item').count()).toBe(0);
+  });
+});
