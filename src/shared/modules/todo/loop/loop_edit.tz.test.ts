@@ -3,6 +3,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
+import { syncService } from '../../sync/sync_service';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import {
   storedTodoRow,
@@ -677,5 +678,107 @@ describe('events', () => {
     answers.push(single);
     await service.editTitle('V_20240306T090000', 'x');
     expect(offers).toEqual([[single, following, all]]);
+  });
+});
+
+describe('sub-tasks of occurrences', () => {
+  const seed = () =>
+    storeTodos([
+      series('T', rule()),
+      testTodo({ id: 'subTask', parentId: 'T', startTime: '2024-03-04T10:00:00' }),
+      testTodo({ id: 'otherSub', parentId: 'T' }),
+      exceptionRow('T', '06', { title: 'S' }),
+      testTodo({
+        id: 'subTask_20240306T090000',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'subTask',
+        originalStartTime: '2024-03-06T09:00:00',
+        startTime: '2024-03-06T10:00:00',
+      }),
+    ]);
+
+  it('a new time of a sub-task for the whole series moves each copy by its own day', async () => {
+    await seed();
+    answers.push(all);
+    await service.editTime('subTask_20240305T090000', '2024-03-05T11:00:00', null, false);
+    expect(await storedTodoRow('subTask')).toMatchObject({ startTime: '2024-03-04T11:00:00' });
+    expect(await storedTodoRow('subTask_20240306T090000')).toMatchObject({
+      startTime: '2024-03-06T11:00:00',
+    });
+    expect(await storedTodoRow('T')).toMatchObject({ startTime: '2024-03-04T09:00:00' });
+  });
+
+  it('a deleted sub-task of a generated occurrence is stored deleted beside its siblings', async () => {
+    await seed();
+    answers.push(single);
+    await service.deleteTodo('subTask_20240305T090000');
+    const rows = await liveRows();
+    expect(rows.get('T_20240305T090000')).toMatchObject({ state: 0 });
+    expect(rows.get('otherSub_20240305T090000')).toMatchObject({
+      parentId: 'T_20240305T090000',
+    });
+    expect(rows.has('subTask_20240305T090000')).toBe(false);
+    expect(await storedTodoRow('subTask_20240305T090000')).toMatchObject({ deleted: 1 });
+  });
+
+  it('a title of a sub-task for this and the following ones splits the whole tree', async () => {
+    await seed();
+    answers.push(following);
+    const result = await service.editTitle('otherSub_20240305T090000', 'Renamed');
+    const newId = result.data!.newRootTemplateId!;
+    const newSub = result.data!.oldTemplateIdMap.get('otherSub')!;
+    expect(await storedTodoRow(newSub)).toMatchObject({ parentId: newId, title: 'Renamed' });
+    expect(await storedTodoRow('otherSub')).toMatchObject({ title: 'otherSub', deleted: 0 });
+    // The stored exception of the 6th moved into the new series with its own sub-task.
+    const carried = result.data!.oldTemplateIdMap.get('subTask')!;
+    expect(await storedTodoRow(`${carried}_20240306T090000`)).toMatchObject({
+      parentId: `${newId}_20240306T090000`,
+      startTime: '2024-03-06T10:00:00',
+    });
+  });
+});
+
+describe('a series in its own zone', () => {
+  it('takes a whole-series time in the zone of the series, whatever the device zone', async () => {
+    await storeTodos([
+      series('Z', rule(), { timezone: 'Asia/Tokyo', startTime: '2024-03-04T00:00:00Z' }),
+    ]);
+    answers.push(all);
+    // 15:00 in Tokyo on the 6th.
+    await service.editTime('Z_20240306T000000Z', '2024-03-06T06:00:00Z', null, false);
+    expect(await storedTodoRow('Z')).toMatchObject({ startTime: '2024-03-04T06:00:00Z' });
+  });
+});
+
+describe('edit views and the push request', () => {
+  it('a plain sub-task: edited and template node are one node, the root is both roots', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'c', parentId: 'p' })]);
+    const views = (await service.findEditTodoWrapperByIdWithThirdParty('c'))!;
+    expect(views.editedWrapper).toBe(views.templateWrapper);
+    expect(views.rootWrapper).toBe(views.rootTemplateWrapper);
+    expect(views.rootWrapper.id).toBe('p');
+    expect(views.isMock).toBe(false);
+  });
+
+  it('an occurrence sub-task: its template node and the template tree', async () => {
+    await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
+    const views = (await service.findEditTodoWrapperByIdWithThirdParty('Tc_20240306T090000'))!;
+    expect(views.isMock).toBe(true);
+    expect(views.rootWrapper.id).toBe('T_20240306T090000');
+    expect(views.templateWrapper.id).toBe('Tc');
+    expect(views.rootTemplateWrapper.id).toBe('T');
+  });
+
+  it('asks for one push per edit, none when the caller pushes itself', async () => {
+    const push = vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+    try {
+      await storeTodos([testTodo({ id: 'p' })]);
+      await service.editTitle('p', 'a');
+      await service.editTodoFields('p', { title: 'b' }, { pushDataToServer: false });
+      await service.editState('p', TodoStateValue.done);
+      expect(push).toHaveBeenCalledTimes(2);
+    } finally {
+      push.mockRestore();
+    }
   });
 });
