@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { globalContext } from '../../../route/navigation';
+import { createGlobalStore } from '../../../store/global_store';
+import { setGroupPickerSources } from '../../app/components/group_picker_sources';
+import { SuccessExecuteResult } from '../../common/utils/execute_result';
+import { Group } from '../../group/group';
+import { GroupStore } from '../../group/group_store';
+import { TimeAnalyzer } from '../../settings/models/time_analyzer';
+import type { TodoAddTemplate } from '../model/todo_add_template';
+import { AddTodo } from './add_todo';
+import type { AddTodoDeps } from './add_todo_state';
+
+const inbox = new Group({ id: 'inbox', name: 'Inbox', isDefault: true, priority: 2 });
+const work = new Group({ id: 'work', name: 'Work', priority: 1 });
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await timeZoneManager.init();
+});
+
+let added: TodoAddTemplate[];
+let closed: number;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const store = createGlobalStore();
+  const built = new GroupStore([inbox, work]);
+  store.groupStore.setSourceGroups(built.sourceGroups);
+  store.groupStore.setGroups(built.groups);
+  store.groupStore.setGroupWrappers(built.groupWrappers);
+  store.groupStore.setSubGroupMaps(built.subGroupMaps);
+  setGroupPickerSources({
+    groupStore: store.groupStore,
+    noteGroupStore: new GroupStore(),
+    loginUserId: () => 'u1',
+  });
+  added = [];
+  closed = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetKitHosts();
+});
+
+function deps(): AddTodoDeps {
+  return {
+    addRootTodo: async (template) => {
+      added.push(template);
+      return new SuccessExecuteResult({});
+    },
+    refreshAll: async () => {},
+    logEvent: () => {},
+    reportToServer: async () => {},
+    parseFirst: async () => null,
+    initAnalyzer: async () => {},
+    timeAnalyzerSetting: () => new TimeAnalyzer(),
+    rewardUsers: () => [],
+    groupById: (id) => [inbox, work].find((group) => group.id === id),
+    toastError: () => {},
+    closeSheet: () => closed++,
+  };
+}
+
+function openSheet() {
+  renderWithKitHosts(
+    <AddTodo context={globalContext} deps={deps()} group={inbox} isAllDay source="test" />,
+  );
+}
+
+const chipText = () => screen.getByTestId('group-chip-info-text').textContent;
+
+describe('the add sheet', () => {
+  it('the default group has no clear mark; another group has one that returns to the default', () => {
+    openSheet();
+    expect(chipText()).toBe('Inbox');
+    expect(screen.queryByTestId('group-chip-info-clear')).toBeNull();
+    fireEvent.click(screen.getByTestId('group-chip'));
+    expect(screen.getByText('Select a Group')).toBeTruthy();
+    const workRow = screen
+      .getAllByTestId('group-row')
+      .find((row) => row.getAttribute('data-group-id') === 'work') as HTMLElement;
+    fireEvent.click(workRow);
+    expect(screen.queryByTestId('group-sheet')).toBeNull();
+    expect(chipText()).toBe('Work');
+    fireEvent.click(screen.getByTestId('group-chip-info-clear'));
+    expect(chipText()).toBe('Inbox');
+  });
+
+  it('the level chip follows the dialog and its clear mark resets level and urgency', () => {
+    openSheet();
+    expect(screen.getByTestId('level-icon')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('level-picker'));
+    const dialog = screen.getByTestId('level-picker-content');
+    fireEvent.click(within(dialog).getByText('High priority'));
+    fireEvent.click(within(dialog).getByText('Urgent'));
+    expect(screen.getByTestId('level-chip-text').textContent).toBe('Urgent | High priority');
+    fireEvent.click(screen.getByTestId('level-chip-clear'));
+    expect(screen.getByTestId('level-icon')).toBeTruthy();
+  });
+
+  it('the send button is grey only for an exactly empty title; sending stores the trimmed title', async () => {
+    openSheet();
+    const input = screen.getByTestId('add-todo-title') as HTMLInputElement;
+    const sendButton = screen.getByTestId('add-todo-send');
+    expect(sendButton.getAttribute('data-empty')).toBe('true');
+    fireEvent.input(input, { target: { value: '  ' } });
+    expect(sendButton.getAttribute('data-empty')).toBe('false');
+    fireEvent.input(input, { target: { value: '  Buy milk ' } });
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter' });
+    });
+    expect(added.map((template) => [template.title, template.groupId])).toEqual([
+      ['Buy milk', 'inbox'],
+    ]);
+    expect(closed).toBe(1);
+    expect(input.value).toBe('');
+  });
+
+  it('a half-composed input-method text is not taken until it is committed', () => {
+    openSheet();
+    const input = screen.getByTestId('add-todo-title') as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    fireEvent.input(input, { target: { value: 'mingtian' } });
+    expect(screen.getByTestId('add-todo-send').getAttribute('data-empty')).toBe('true');
+    input.value = '明天开会';
+    fireEvent.compositionEnd(input);
+    expect(screen.getByTestId('add-todo-send').getAttribute('data-empty')).toBe('false');
+  });
+});
