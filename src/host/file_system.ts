@@ -34,6 +34,19 @@ export interface HostFileSystem {
   absolute(path: string): string;
 }
 
+/** The whole file as one byte array. */
+export async function readAllBytes(fileSystem: HostFileSystem, path: string): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of fileSystem.readChunks(path)) chunks.push(chunk);
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 export type HostFileSystemErrorKind =
   'FileSystemException' | 'PathNotFoundException' | 'PathExistsException' | 'PathAccessException';
 

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import { readAllBytes } from '../../../host/file_system';
 import { host } from '../../../host/host';
 import { hostsManager } from '../../modules/common/services/hosts_manager_service';
 import { Loading, LoadingSize } from './loading';
@@ -123,15 +124,7 @@ export function imageFromHttp(url: string, options: ImageViewOptions = {}) {
 }
 
 async function readFileBytes(path: string): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of host().fileSystem.readChunks(path)) chunks.push(chunk);
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return readAllBytes(host().fileSystem, path);
 }
 
 function LocalFileImage({ path, options }: { path: string; options: ImageViewOptions }) {

@@ -1,4 +1,4 @@
-import { hostPath } from '../../../../host/file_system';
+import { hostPath, readAllBytes } from '../../../../host/file_system';
 import { host } from '../../../../host/host';
 import { hostImageWork, imageFormatOfPath } from '../../../../host/image_work';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
@@ -25,15 +25,7 @@ export function resizedCopyPath(path: string, size: number): string {
 }
 
 async function readFile(path: string): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of host().fileSystem.readChunks(path)) chunks.push(chunk);
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return readAllBytes(host().fileSystem, path);
 }
 
 async function writeFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { readAllBytes } from '../../../../host/file_system';
 import { host } from '../../../../host/host';
 import { hostShareSheet } from '../../../../host/share_sheet';
 import { getFileName } from '../../../common/components/image_from_uri';
@@ -14,15 +15,7 @@ const appNames: LocalizedTable<string> = {
 };
 
 async function readFile(path: string): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of host().fileSystem.readChunks(path)) chunks.push(chunk);
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return readAllBytes(host().fileSystem, path);
 }
 
 /** The system's share sheet and view pictures. */
