@@ -15,6 +15,8 @@ import { openLoopEditDatabase, shownOccurrences } from './testing/loop_edit_fixt
  * every day at most one occurrence, none lost, none back after a delete.
  */
 
+/** More runs for a longer soak: LOOP_EDIT_RUNS=300. */
+const RUNS = Number(process.env.LOOP_EDIT_RUNS ?? 20);
 const DAYS = 14;
 const FIRST_DAY = 4; // 2024-03-04
 const WINDOW = ['2024-03-04', '2024-03-18'] as const;
@@ -77,7 +79,12 @@ class SeriesModel {
   private generating(day: number): Segment | null {
     for (const segment of this.segments) {
       if (segment.isDeleted || day < segment.start || day > segment.end) continue;
-      if ((day - segment.start) % segment.step === 0) return segment;
+      // Step 0 stands for the weekly rule on Monday, Wednesday and Friday (day 0 is a Monday).
+      const isGenerated =
+        segment.step === 0
+          ? [0, 2, 4].includes(day % 7)
+          : (day - segment.start) % segment.step === 0;
+      if (isGenerated) return segment;
     }
     return null;
   }
@@ -224,91 +231,97 @@ async function expectShownToMatch(model: SeriesModel, trail: string[]): Promise<
 }
 
 describe('random edit sequences on a series', () => {
-  it('show what a simple model of the series expects', async () => {
-    const seed = Number(process.env.LOOP_EDIT_SEED ?? Date.now() % 2_147_483_647);
-    console.log(`loop edit random test seed: ${seed} (replay with LOOP_EDIT_SEED=${seed})`);
-    let counter = 0;
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(1, 2),
-        fc.array(opArbitrary, { minLength: 4, maxLength: 12 }),
-        async (step, ops) => {
-          await tableDao(DatabaseTable.todo).delete(null);
-          await tableDao(DatabaseTable.modify_record).delete(null);
-          const model = new SeriesModel(step);
-          const loop =
-            step === 1
-              ? new Loop({ type: LoopBaseType.day })
-              : new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' });
-          await storeTodos([
-            testTodo({ id: 'T', title: 'S', startTime: '2024-03-04T09:00:00', loop }),
-          ]);
-          let answered: LoopTodoEditType | null = null;
-          let wanted: LoopTodoEditType = LoopTodoEditType.loop_single;
-          const service = new LoopTodoEditService({
-            askEditLoopType: async (offer) => {
-              answered = offer.includes(wanted) ? wanted : offer[0]!;
-              return answered;
-            },
-          });
-          const trail: string[] = [`step ${step}`];
-          for (const op of ops) {
-            const shown = await shownOccurrences(WINDOW[0], WINDOW[1]);
-            const candidates = shown.filter((o) =>
-              op.kind === 'reopen' ? o.state === 10 : op.kind === 'done' ? o.state === 0 : true,
-            );
-            if (candidates.length === 0) continue;
-            const target = candidates[op.pick % candidates.length]!;
-            const day = Number(target.day.slice(8, 10)) - FIRST_DAY;
-            const title = `N${++counter}`;
-            wanted = op.scope;
-            answered = null;
-            let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
-            if (op.kind === 'title') result = await service.editTitle(target.id, title);
-            else if (op.kind === 'time') {
-              const startTime = `${target.day}T${op.clock}:00`;
-              result = await service.editTime(target.id, startTime, null, false);
-            } else if (op.kind === 'done') {
-              result = await service.editState(target.id, TodoStateValue.done);
-            } else if (op.kind === 'reopen') {
-              result = await service.editState(target.id, TodoStateValue.init);
-            } else result = await service.deleteTodo(target.id);
-            expect(result.error, trail.join('\n')).toBe(0);
-            const applied = result.data!.limitEditType;
-            let scope =
-              applied === LoopTodoEditType.loop_following
-                ? 'following'
-                : applied === LoopTodoEditType.loop_all
-                  ? 'all'
-                  : 'single';
-            if (
-              op.kind === 'delete' &&
-              answered === LoopTodoEditType.loop_following &&
-              applied === LoopTodoEditType.loop_all
-            ) {
-              scope = 'end';
+  it(
+    'show what a simple model of the series expects',
+    async () => {
+      const seed = Number(process.env.LOOP_EDIT_SEED ?? Date.now() % 2_147_483_647);
+      console.log(`loop edit random test seed: ${seed} (replay with LOOP_EDIT_SEED=${seed})`);
+      let counter = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(0, 1, 2),
+          fc.array(opArbitrary, { minLength: 4, maxLength: 12 }),
+          async (step, ops) => {
+            await tableDao(DatabaseTable.todo).delete(null);
+            await tableDao(DatabaseTable.modify_record).delete(null);
+            const model = new SeriesModel(step);
+            const loop =
+              step === 0
+                ? new Loop({ type: LoopBaseType.week, value: [1, 3, 5] })
+                : step === 1
+                  ? new Loop({ type: LoopBaseType.day })
+                  : new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' });
+            await storeTodos([
+              testTodo({ id: 'T', title: 'S', startTime: '2024-03-04T09:00:00', loop }),
+            ]);
+            let answered: LoopTodoEditType | null = null;
+            let wanted: LoopTodoEditType = LoopTodoEditType.loop_single;
+            const service = new LoopTodoEditService({
+              askEditLoopType: async (offer) => {
+                answered = offer.includes(wanted) ? wanted : offer[0]!;
+                return answered;
+              },
+            });
+            const trail: string[] = [`step ${step}`];
+            for (const op of ops) {
+              const shown = await shownOccurrences(WINDOW[0], WINDOW[1]);
+              const candidates = shown.filter((o) =>
+                op.kind === 'reopen' ? o.state === 10 : op.kind === 'done' ? o.state === 0 : true,
+              );
+              if (candidates.length === 0) continue;
+              const target = candidates[op.pick % candidates.length]!;
+              const day = Number(target.day.slice(8, 10)) - FIRST_DAY;
+              const title = `N${++counter}`;
+              wanted = op.scope;
+              answered = null;
+              let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
+              if (op.kind === 'title') result = await service.editTitle(target.id, title);
+              else if (op.kind === 'time') {
+                const startTime = `${target.day}T${op.clock}:00`;
+                result = await service.editTime(target.id, startTime, null, false);
+              } else if (op.kind === 'done') {
+                result = await service.editState(target.id, TodoStateValue.done);
+              } else if (op.kind === 'reopen') {
+                result = await service.editState(target.id, TodoStateValue.init);
+              } else result = await service.deleteTodo(target.id);
+              expect(result.error, trail.join('\n')).toBe(0);
+              const applied = result.data!.limitEditType;
+              let scope =
+                applied === LoopTodoEditType.loop_following
+                  ? 'following'
+                  : applied === LoopTodoEditType.loop_all
+                    ? 'all'
+                    : 'single';
+              if (
+                op.kind === 'delete' &&
+                answered === LoopTodoEditType.loop_following &&
+                applied === LoopTodoEditType.loop_all
+              ) {
+                scope = 'end';
+              }
+              const segment = model.shown(day)?.segment;
+              expect(
+                segment,
+                `model has nothing on ${target.day}\n${trail.join('\n')}`,
+              ).toBeDefined();
+              if (model.isOrphan(day, segment!)) {
+                expect(scope, trail.join('\n')).toBe('single');
+              }
+              trail.push(
+                `${op.kind} ${target.day} ${scope} ${op.kind === 'time' ? op.clock : title}`,
+              );
+              if (op.kind === 'title') model.title(day, scope, title);
+              else if (op.kind === 'time') model.time(day, scope, op.clock);
+              else if (op.kind === 'done') model.setOne(day, { state: 'done' });
+              else if (op.kind === 'reopen') model.setOne(day, { state: 'init' });
+              else model.delete(day, scope);
+              await expectShownToMatch(model, trail);
             }
-            const segment = model.shown(day)?.segment;
-            expect(
-              segment,
-              `model has nothing on ${target.day}\n${trail.join('\n')}`,
-            ).toBeDefined();
-            if (model.isOrphan(day, segment!)) {
-              expect(scope, trail.join('\n')).toBe('single');
-            }
-            trail.push(
-              `${op.kind} ${target.day} ${scope} ${op.kind === 'time' ? op.clock : title}`,
-            );
-            if (op.kind === 'title') model.title(day, scope, title);
-            else if (op.kind === 'time') model.time(day, scope, op.clock);
-            else if (op.kind === 'done') model.setOne(day, { state: 'done' });
-            else if (op.kind === 'reopen') model.setOne(day, { state: 'init' });
-            else model.delete(day, scope);
-            await expectShownToMatch(model, trail);
-          }
-        },
-      ),
-      { seed, numRuns: 20 },
-    );
-  }, 60_000);
+          },
+        ),
+        { seed, numRuns: RUNS },
+      );
+    },
+    Math.max(60_000, RUNS * 1_000),
+  );
 });

@@ -738,6 +738,30 @@ describe('sub-tasks of occurrences', () => {
   });
 });
 
+describe('sub-task deletes from an occurrence on', () => {
+  it('leave the sub-task out of the new series and of the carried exceptions', async () => {
+    await storeTodos([
+      series('T', rule()),
+      testTodo({ id: 'subTask', parentId: 'T' }),
+      exceptionRow('T', '07', { title: 'S' }),
+      testTodo({
+        id: 'subTask_20240307T090000',
+        parentId: 'T_20240307T090000',
+        srcRootId: 'subTask',
+        originalStartTime: '2024-03-07T09:00:00',
+      }),
+    ]);
+    answers.push(following);
+    const result = await service.deleteTodo('subTask_20240305T090000');
+    const newId = result.data!.newRootTemplateId!;
+    const rows = [...(await liveRows()).values()];
+    const under = (parentId: string) => rows.filter((row) => row.parentId === parentId);
+    expect(under(newId)).toEqual([]);
+    expect(under(`${newId}_20240307T090000`)).toEqual([]);
+    expect(under('T').map((row) => row.id)).toEqual(['subTask']);
+  });
+});
+
 describe('a series in its own zone', () => {
   it('takes a whole-series time in the zone of the series, whatever the device zone', async () => {
     await storeTodos([

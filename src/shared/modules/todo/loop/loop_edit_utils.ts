@@ -473,7 +473,11 @@ function editComputedTodoFieldsByFollowing(
     remove(tree);
     const isKeptFinished = context.isExceptionReset && !isIncompleteException(tree);
     if (context.isExceptionReset && !isKeptFinished) continue;
-    const copy = carryOverException(tree, idMap);
+    const copy = carryOverException(
+      tree,
+      idMap,
+      context.isDelete ? templateIdOfNode(editedNode) : null,
+    );
     if (copy === null) continue;
     newTrees.push(copy);
     if (isKeptFinished) keptAsIs.add(copy);
@@ -544,15 +548,23 @@ function editComputedTodoFieldsByFollowing(
 /**
  * A later exception moved into the new series under ids built from the new template's ids.
  * A node that exists in that occurrence only (no template counterpart) gets a fresh id and
- * stays under its parent.
+ * stays under its parent: it was added there by hand.
  */
 function carryOverException(
   tree: TodoWrapper,
   idMap: ReadonlyMap<string, string>,
+  deletedTemplateId: string | null,
 ): TodoWrapper | null {
   const copy = tree.clone();
   const root = copy.todo;
   if (root === null) return null;
+  // A sub-task deleted from this occurrence on is gone from the carried occurrences too.
+  if (deletedTemplateId !== null) {
+    const gone = copy
+      .getAllChildren()
+      .filter((node) => templateIdOfNode(node) === deletedTemplateId);
+    for (const node of gone) copy.deleteChild(node.id);
+  }
   const startText = root.originalStartTime;
   const newSeriesId = idMap.get(templateIdOfNode(copy));
   if (newSeriesId === undefined) return null;
