@@ -47,7 +47,6 @@ import {
 import { getAllParents } from '../utils/todo_wrapper_utils';
 import { loopDateEnded } from './generator/next_loop_result';
 import {
-  createTodoEditResult,
   type LoopEditComputedResult,
   LoopTodoEditType,
   seriesRootOf,
@@ -732,8 +731,17 @@ export class LoopTodoEditService {
   ): Promise<void> {
     if (orders.size === 0) return;
     const templateIds = [...new Set([...orders.values()].map((order) => order.templateNoteId))];
-    const notes = await this.noteDao.findByIds(templateIds, (row) => Note.fromJson(row));
-    const byId = new Map(notes.filter((note) => note != null).map((note) => [note.id, note]));
+    // An unreadable template note is skipped like a missing one: the edit must still store.
+    const notes = await this.noteDao.findByIds(templateIds, (row) => {
+      try {
+        return Note.fromJson(row);
+      } catch {
+        return null;
+      }
+    });
+    const byId = new Map(
+      notes.filter((note): note is Note => note !== null).map((note) => [note.id, note]),
+    );
     const copies: Note[] = [];
     for (const order of orders.values()) {
       const source = byId.get(order.templateNoteId);
@@ -758,11 +766,6 @@ export class LoopTodoEditService {
 
 function stateOfCode(code: unknown): TodoStateValue {
   return todoStateFromCode(typeof code === 'number' ? code : 0);
-}
-
-/** An edit result without a store plan: views only (for callers that stop early). */
-export function emptyTodoEditResult(views: TodoEditWrapper): TodoEditResult {
-  return createTodoEditResult(views);
 }
 
 export const loopTodoEditService = new LoopTodoEditService();
