@@ -607,6 +607,35 @@ describe('journal', () => {
     ]);
   });
 
+  it('ticking a task done journals its row, the cascade and the reward record', async () => {
+    database.store.rewardStore.setRewardUsers([{ id: 'r1', userId: 'u1' }]);
+    await storeTodos([
+      testTodo({ id: 'p', rewardUserId: 'r1', rewardScore: 1 }),
+      testTodo({ id: 'c', parentId: 'p' }),
+    ]);
+    await service.editState('p', TodoStateValue.done);
+    const now = Date.now();
+    const journal = await journalSummary();
+    const todoRows = journal.filter((row) => row.table === 'todo');
+    expect(todoRows.sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+      {
+        table: 'todo',
+        id: 'c',
+        type: 'update',
+        fields: { state: 10, finishTime: now, rewardDescription: null },
+      },
+      {
+        table: 'todo',
+        id: 'p',
+        type: 'update',
+        fields: { state: 10, finishTime: now, rewardDescription: null, modifyTime: now },
+      },
+    ]);
+    expect(journal.filter((row) => row.table === 'reward_record').map((row) => row.id)).toEqual([
+      hash32('reward_record_todo_p'),
+    ]);
+  });
+
   it('a description change creates the task note, links it and journals both', async () => {
     await storeTodos([testTodo({ id: 'p' })]);
     await service.replaceDescription('p', '{"doc":1}', null, 'text');
