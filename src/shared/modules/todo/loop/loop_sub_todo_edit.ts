@@ -9,6 +9,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { syncService } from '../../sync/sync_service';
 import { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
@@ -105,7 +106,16 @@ export class LoopSubTodoEditService {
 
   /** 1001 without a parent, 2001 past the depth limit; errors of the edit pass through. */
   addSubTodo(parentId: string, title: string): Promise<ExecuteResult<TodoEditResult>> {
-    return loopEditQueue.run(() => this.addSubTodoNow(parentId, title));
+    return loopEditQueue.run(() => this.pushedAfter(this.addSubTodoNow(parentId, title)));
+  }
+
+  /** One push request once all writes of the operation are journaled. */
+  private async pushedAfter<T>(operation: Promise<T>): Promise<T> {
+    try {
+      return await operation;
+    } finally {
+      syncService.afterModifyRecordChanged();
+    }
   }
 
   private async addSubTodoNow(
@@ -115,7 +125,11 @@ export class LoopSubTodoEditService {
     const nodeId = nodeIdOf(parentId);
     if (nodeId === null) return new ExecuteResult(1001);
     if (!(await todoService.ableAddSubTodo(nodeId))) return new ExecuteResult(2001);
-    const result = await this.editService().editTodoFieldsNow(parentId, {});
+    const result = await this.editService().editTodoFieldsNow(
+      parentId,
+      {},
+      { pushDataToServer: false },
+    );
     const edit = result.data;
     if (!result.isSuccess || edit == null) return result;
     const views = edit.todoEditWrapper;
@@ -193,7 +207,9 @@ export class LoopSubTodoEditService {
     oldParentId: string | null | undefined,
     changes: Readonly<TodoChangeMap> = {},
   ): Promise<ExecuteResult<TodoEditResult>> {
-    return loopEditQueue.run(() => this.editParentIdNow(id, newParentId, oldParentId, changes));
+    return loopEditQueue.run(() =>
+      this.pushedAfter(this.editParentIdNow(id, newParentId, oldParentId, changes)),
+    );
   }
 
   private async editParentIdNow(
@@ -241,6 +257,7 @@ export class LoopSubTodoEditService {
       {
         todoEditWrapper: views,
         limitEditType: isOwnSelfManaged ? LoopTodoEditType.loop_single : null,
+        pushDataToServer: false,
       },
     );
     const edit = result.data;
@@ -267,7 +284,7 @@ export class LoopSubTodoEditService {
       const second = await editor.editTodoFieldsNow(
         newParentId,
         {},
-        { todoEditWrapper: target, limitEditType: fixed },
+        { todoEditWrapper: target, limitEditType: fixed, pushDataToServer: false },
       );
       if (!second.isSuccess || second.data == null) return second;
       targetEdit = second.data;
