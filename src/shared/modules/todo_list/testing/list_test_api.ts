@@ -1,11 +1,34 @@
+import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
+import { FIRST_ROWS } from '../../todo/components/todo_list/todo_list_wrapper';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import type { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { todoService } from '../../todo/services/todo_service';
+import { todoListService } from '../services/todo_list_service';
 
 /** What a browser test drives through `window.__testApi`; never part of a production build. */
 export interface ListTestApi {
   /** Adds a task as the add sheet would (template in its JSON form), then reloads the views. */
   addRootTodo(template: Record<string, unknown>): Promise<{ error: number; id: string | null }>;
+  /** Many tasks at once with one reload at the end (benchmarks). */
+  addRootTodos(templates: readonly Record<string, unknown>[]): Promise<number>;
+  /** Reloads the list's sections as the app-wide refresh does; resolves when they are written. */
+  refreshListPage(): Promise<void>;
+  /**
+   * Mounts the to-do section's rows again (benchmarks): milliseconds to the first screen of
+   * rows painted, and to all rows painted.
+   */
+  measureRowsRender(): Promise<{ firstScreenMs: number; allRowsMs: number }>;
+  /** Sorts the list by this key and reloads it. */
+  setSortKey(key: string): Promise<void>;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Until the page holds `count` task rows, then one painted frame more. */
+async function rowsPainted(count: number): Promise<void> {
+  while (document.querySelectorAll('[data-testid="todo-item"]').length < count) await nextFrame();
+  await nextFrame();
 }
 
 declare global {
@@ -20,6 +43,33 @@ export function installListTestApi(win: Window): void {
       const result = await todoService.addRootTodo(TodoAddTemplate.fromJson(template));
       if (result.error === 0) await standardAppService.refreshAll();
       return { error: result.error, id: result.data?.id ?? null };
+    },
+    async addRootTodos(templates) {
+      let added = 0;
+      for (const template of templates) {
+        const result = await todoService.addRootTodo(TodoAddTemplate.fromJson(template));
+        if (result.error === 0) added++;
+      }
+      await standardAppService.refreshAll();
+      return added;
+    },
+    refreshListPage: () => todoListService.refreshListPage(),
+    async setSortKey(key) {
+      await todoListService.saveTodoSortKey(key as TodoSortKey);
+      await todoListService.refreshListPage();
+    },
+    async measureRowsRender() {
+      const store = globalStore.todoListStore;
+      const rows = store.currentTodos;
+      store.setCurrentTodos([]);
+      await nextFrame();
+      await nextFrame();
+      const started = performance.now();
+      store.setCurrentTodos(rows);
+      await rowsPainted(Math.min(rows.length, FIRST_ROWS));
+      const firstScreenMs = performance.now() - started;
+      await rowsPainted(rows.length);
+      return { firstScreenMs, allRowsMs: performance.now() - started };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   DragAndDropItem,
   type DragPosition,
@@ -26,6 +26,7 @@ import { computeDropChange } from './todo_drop_change';
 import { listTodoHeight, TodoItem } from './todo_item';
 import type { TodoItemParentPage } from './todo_item_parent_page';
 import { type TodoSwipeAction, TodoSwipePane } from './todo_swipe_pane';
+import { useNearViewport } from './use_near_viewport';
 
 export const todoExpandIconWidth = 36;
 
@@ -103,6 +104,8 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
   };
   const hasChildren = todoWrapper.children.length > 0;
   const isDropAllowed = props.enableDragToSort || props.sortByGroup;
+  const frameRef = useRef<HTMLDivElement>(null);
+  const isNear = useNearViewport(frameRef);
 
   const dragChange = async (draggedId: string, position: DragPosition) => {
     try {
@@ -160,7 +163,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
       />
     </div>
   );
-  if (isDropAllowed) {
+  if (isDropAllowed && isNear) {
     framed = (
       <DragAndDropItem<string>
         child={framed}
@@ -228,7 +231,11 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
       onPressed: () => void deleteTodoOfRow(todoWrapper),
     });
   }
-  const row = editEnabled ? <TodoSwipePane actions={actions} child={header} /> : header;
+  const row = (
+    <div ref={frameRef}>
+      {editEnabled ? <TodoSwipePane actions={actions} child={header} /> : header}
+    </div>
+  );
   return (
     <div
       data-testid="list-todo-item"

@@ -1,12 +1,4 @@
-import {
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 export interface TodoSwipeAction {
   key: string;
@@ -40,13 +32,13 @@ export function TodoSwipePane({
   child: ReactNode;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const [rowWidth, setRowWidth] = useState(0);
   const [offset, setOffset] = useState(0);
   const [isDragging, setDragging] = useState(false);
   const drag = useRef<{ x: number; y: number; start: number; isSwiping: boolean } | null>(null);
   const wasSwiped = useRef(false);
-  const share = actions.length === 1 ? 0.25 : 0.2;
-  const paneWidth = rowWidth * share * actions.length;
+  const share = (actions.length === 1 ? 0.25 : 0.2) * actions.length;
+  // Measured when a swipe starts: measuring every row as it mounts costs a layout per row.
+  const paneWidth = useRef(0);
 
   const close = useCallback(() => {
     setOffset(0);
@@ -58,18 +50,10 @@ export function TodoSwipePane({
     },
     [close],
   );
-  useLayoutEffect(() => {
-    const element = rowRef.current;
-    if (element === null) return;
-    setRowWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setRowWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     wasSwiped.current = false;
+    paneWidth.current = (rowRef.current?.clientWidth ?? 0) * share;
     drag.current = { x: event.clientX, y: event.clientY, start: offset, isSwiping: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -83,7 +67,7 @@ export function TodoSwipePane({
       setDragging(true);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    setOffset(Math.min(0, Math.max(-paneWidth, state.start + dx)));
+    setOffset(Math.min(0, Math.max(-paneWidth.current, state.start + dx)));
   };
   const onPointerEnd = () => {
     const state = drag.current;
@@ -92,11 +76,11 @@ export function TodoSwipePane({
     wasSwiped.current = true;
     setDragging(false);
     setOffset((current) => {
-      const isOpening = current < -paneWidth / 3;
+      const isOpening = current < -paneWidth.current / 3;
       if (isOpening) {
         if (openRowClose !== close) openRowClose?.();
         openRowClose = close;
-        return -paneWidth;
+        return -paneWidth.current;
       }
       if (openRowClose === close) openRowClose = null;
       return 0;
@@ -109,43 +93,43 @@ export function TodoSwipePane({
       ref={rowRef}
       style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      <div
-        aria-hidden={offset === 0}
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          right: 0,
-          width: paneWidth,
-          display: 'flex',
-        }}
-      >
-        {actions.map((action) => (
-          <button
-            data-testid={'swipe-action-' + action.key}
-            key={action.key}
-            onClick={(event) => {
-              event.stopPropagation();
-              close();
-              action.onPressed();
-            }}
-            style={{
-              flex: 1,
-              border: 'none',
-              borderRadius: 0,
-              background: action.background,
-              color: '#fff',
-              fontSize: 14,
-              padding: 0,
-              cursor: 'pointer',
-            }}
-            tabIndex={offset === 0 ? -1 : 0}
-            type="button"
-          >
-            {action.label}
-          </button>
-        ))}
-      </div>
+      {(offset < 0 || isDragging) && (
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            right: 0,
+            width: `${share * 100}%`,
+            display: 'flex',
+          }}
+        >
+          {actions.map((action) => (
+            <button
+              data-testid={'swipe-action-' + action.key}
+              key={action.key}
+              onClick={(event) => {
+                event.stopPropagation();
+                close();
+                action.onPressed();
+              }}
+              style={{
+                flex: 1,
+                border: 'none',
+                borderRadius: 0,
+                background: action.background,
+                color: '#fff',
+                fontSize: 14,
+                padding: 0,
+                cursor: 'pointer',
+              }}
+              type="button"
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      )}
       <div
         onClickCapture={(event) => {
           // The end of a swipe, or a tap on an open row, only closes it.

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ExpansionView } from '../../../../common/components/expansion_view';
 import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
@@ -33,31 +33,93 @@ export interface ListTodoItemWrapperProps {
   highlightText?: string | null;
 }
 
+/** What a row shows and what its drops read, as text: equal texts draw the same row. */
+export function rowSignature(wrapper: TodoWrapper | undefined): string {
+  if (wrapper === undefined) return '';
+  const todo = wrapper.todo;
+  const fields =
+    todo === null
+      ? ''
+      : [
+          todo.id,
+          todo.modifyTime,
+          todo.state,
+          todo.title,
+          todo.priority,
+          todo.groupId,
+          todo.parentId,
+          todo.level,
+          todo.urgent,
+          todo.tags.join(','),
+          todo.startTime,
+          todo.dueTime,
+          todo.isAllDay,
+          todo.loop.type,
+          todo.finishTime,
+          todo.type,
+          todo.from,
+        ].join('|');
+  const template = wrapper.templateTodo?.loop.type ?? '';
+  const children = wrapper.children.map(rowSignature).join(';');
+  return `${fields}|${template}|${wrapper.isMock}|${wrapper.defaultOpen}|${wrapper.layer}[${children}]`;
+}
+
+/**
+ * A reload brings new records for every row; a row whose own task, sub-tasks and neighbours
+ * (whose keys its drops read) are unchanged keeps its drawing instead of rendering again.
+ */
+function isSameRow(previous: ListTodoItemWrapperProps, next: ListTodoItemWrapperProps): boolean {
+  if (
+    previous.sortByGroup !== next.sortByGroup ||
+    previous.enableDragToSort !== next.enableDragToSort ||
+    previous.parentPage !== next.parentPage ||
+    previous.highlightText !== next.highlightText ||
+    previous.selectedDate?.getTime() !== next.selectedDate?.getTime()
+  ) {
+    return false;
+  }
+  // A row that only moved up or down keeps its drawing: its drops read the list it was drawn
+  // with, whose neighbours are those of the new list.
+  const isEnd = (props: ListTodoItemWrapperProps) =>
+    `${props.index === 0}|${props.index === props.children.length - 1}`;
+  if (isEnd(previous) !== isEnd(next)) return false;
+  for (const offset of [-1, 0, 1]) {
+    const before = previous.children[previous.index + offset];
+    const after = next.children[next.index + offset];
+    if (rowSignature(before) !== rowSignature(after)) return false;
+  }
+  return true;
+}
+
 /** A root row on white with a stripe in its group's colour. */
-export const ListTodoItemWrapper = observer(function ListTodoItemWrapper(
-  props: ListTodoItemWrapperProps,
-) {
-  const wrapper = props.children[props.index]!;
-  return (
-    <div
-      data-testid="todo-row-wrapper"
-      style={{
-        background: '#fff',
-        borderLeft: `${rem(4)}px solid ${groupColor(groupOf(wrapper.groupId))}`,
-      }}
-    >
-      <ListTodoItem
-        enableDragToSort={props.enableDragToSort}
-        highlightText={props.highlightText}
-        index={props.index}
-        parentPage={props.parentPage}
-        selectedDate={props.selectedDate}
-        sortByGroup={props.sortByGroup}
-        todoWrappers={props.children}
-      />
-    </div>
-  );
-});
+export const ListTodoItemWrapper = memo(
+  observer(function ListTodoItemWrapper(props: ListTodoItemWrapperProps) {
+    const wrapper = props.children[props.index]!;
+    return (
+      <div
+        data-testid="todo-row-wrapper"
+        style={{
+          // Rows off screen skip layout and paint until they scroll near.
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${rem(55)}px`,
+          background: '#fff',
+          borderLeft: `${rem(4)}px solid ${groupColor(groupOf(wrapper.groupId))}`,
+        }}
+      >
+        <ListTodoItem
+          enableDragToSort={props.enableDragToSort}
+          highlightText={props.highlightText}
+          index={props.index}
+          parentPage={props.parentPage}
+          selectedDate={props.selectedDate}
+          sortByGroup={props.sortByGroup}
+          todoWrappers={props.children}
+        />
+      </div>
+    );
+  }),
+  isSameRow,
+);
 
 /** One card per group, with a header that opens and closes the card's rows. */
 export const TodoListByGroup = observer(function TodoListByGroup(props: {
@@ -131,14 +193,36 @@ export interface TodoListWrapperProps {
   enableDragToSort?: boolean;
 }
 
+/** Rows mounted with the first frame, and added with each frame after it. */
+export const FIRST_ROWS = 30;
+export const ROWS_PER_FRAME = 60;
+
+/**
+ * How many of `total` rows are mounted: a long list grows a chunk a frame, so its first screen
+ * shows at once and no frame holds the whole list. Rows once mounted stay across reloads.
+ */
+function useMountedCount(total: number): number {
+  const [mounted, setMounted] = useState(FIRST_ROWS);
+  // A list that shrank starts small again when it grows, so its first screen stays quick.
+  if (total < mounted && mounted > FIRST_ROWS) setMounted(Math.max(FIRST_ROWS, total));
+  useEffect(() => {
+    if (mounted >= total) return;
+    const frame = requestAnimationFrame(() => setMounted((count) => count + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, total]);
+  return Math.min(mounted, total);
+}
+
 /** The rows of a task list: flat with group stripes, or one card per group. */
 export const TodoListWrapper = observer(function TodoListWrapper(props: TodoListWrapperProps) {
   const { todoWrappers } = props;
+  const mounted = useMountedCount(todoWrappers.length);
   if (todoWrappers.length === 0) return null;
   const sortByGroup = props.sortByGroup ?? false;
+  const shown = sortByGroup ? todoWrappers : todoWrappers.slice(0, mounted);
   return (
     <div data-testid="todo-list">
-      {todoWrappers.map((wrapper, index) =>
+      {shown.map((wrapper, index) =>
         sortByGroup ? (
           <TodoListByGroup
             groupWrapper={wrapper}
