@@ -105,7 +105,7 @@ async function touch(session, type, x, y) {
   });
 }
 
-async function centreOf(page, locator) {
+async function centreOf(locator) {
   const box = await locator.boundingBox();
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, top: box.y, height: box.height };
 }
@@ -135,8 +135,8 @@ async function script(browser, baseUrl) {
       before,
     );
     // Drag the second row before the first.
-    const from = await centreOf(page, items.nth(1));
-    const to = await centreOf(page, items.nth(0));
+    const from = await centreOf(items.nth(1));
+    const to = await centreOf(items.nth(0));
     await touch(session, 'touchStart', from.x, from.y);
     await page.waitForTimeout(650);
     for (let step = 1; step <= 10; step++) {
