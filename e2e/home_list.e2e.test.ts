@@ -109,6 +109,22 @@ describe('home task list', () => {
     await expect.poll(() => sectionTitles(page, 'done')).toEqual(['Buy milk']);
   });
 
+  it('Delete asks for a confirmation, then the task leaves the list', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Walk the dog');
+    await swipeTask(app, 'Buy milk');
+    await row(page, 'Buy milk').getByTestId('swipe-action-delete').click();
+    const sheet = page.getByTestId('quorvel-bottom-sheet');
+    await sheet.waitFor();
+    await sheet.getByRole('button').first().click();
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Walk the dog']);
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Walk the dog']);
+  });
+
   it("a repeating task shows today's occurrence; ticking it leaves the next one", async () => {
     app = await openHome();
     const { page } = app;

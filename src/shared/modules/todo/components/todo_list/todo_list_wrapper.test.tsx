@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DragAndDropScope } from '../../../../common/components/drag_and_drop_scope';
+import { timeZoneManager } from '../../../../common/time/time_zone_manager';
+import { createGlobalStore } from '../../../../store/global_store';
+import { Group } from '../../../group/group';
+import { TodoWrapper } from '../../model/todo_wrapper';
+import { setTestGroups, testGroup, testTodo } from '../../testing/todo_test_database';
+import { TodoItemParentPage } from '../todo_item/todo_item_parent_page';
+import { groupColor, TodoListWrapper } from './todo_list_wrapper';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+beforeEach(() => {
+  const store = createGlobalStore();
+  setTestGroups(store, [
+    testGroup({ id: 'home', name: 'Home', color: '#6CA08C' }),
+    testGroup({ id: 'work', name: 'Work' }),
+  ]);
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('groupColor', () => {
+  it.each([
+    ['#6CA08C', 'rgba(108, 160, 140, 0.733)'],
+    ['6CA08C', 'rgba(108, 160, 140, 0.733)'],
+    ['', 'transparent'],
+    [null, 'transparent'],
+  ])('%s gives %s', (color, css) => {
+    const group = new Group({ id: 'g', userId: 'u1', creatorId: 'u1', name: 'g', color });
+    expect(groupColor(group)).toBe(css);
+  });
+
+  it('an unknown group is transparent', () => {
+    expect(groupColor(undefined)).toBe('transparent');
+  });
+});
+
+describe('TodoListWrapper', () => {
+  const node = (id: string, groupId: string) =>
+    new TodoWrapper({ todo: testTodo({ id, groupId }) });
+
+  it('draws nothing for an empty list, in both modes', () => {
+    const { container } = render(
+      <>
+        <TodoListWrapper parentPage={TodoItemParentPage.listPage} todoWrappers={[]} />
+        <TodoListWrapper parentPage={TodoItemParentPage.listPage} sortByGroup todoWrappers={[]} />
+      </>,
+    );
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('grouped: one card per group, the last without a gap; closing one card hides its rows only', () => {
+    const card = (...nodes: TodoWrapper[]) => new TodoWrapper({ children: nodes });
+    render(
+      <DragAndDropScope>
+        <TodoListWrapper
+          parentPage={TodoItemParentPage.listPage}
+          sortByGroup
+          todoWrappers={[card(node('a', 'home'), node('b', 'home')), card(node('c', 'work'))]}
+        />
+      </DragAndDropScope>,
+    );
+    const cards = screen.getAllByTestId('todo-group-card');
+    expect(cards.map((element) => element.style.marginBottom)).toEqual([
+      expect.stringMatching(/px$/),
+      '0px',
+    ]);
+    expect(screen.getAllByTestId('todo-group-header').map((header) => header.textContent)).toEqual([
+      'Home',
+      'Work',
+    ]);
+    expect(screen.getAllByTestId('todo-item')).toHaveLength(3);
+    fireEvent.click(screen.getAllByTestId('todo-group-header')[0]!);
+    // The body leaves once its closing animation has run.
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        expect(screen.getAllByTestId('todo-item').map((row) => row.dataset.todoId)).toEqual(['c']);
+        resolve();
+      }, 300),
+    );
+  });
+});
