@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, screenshot } from './support/app';
 import {
   addTask,
+  chooseGroupInDrawer,
   choosePeriod,
+  chooseSort,
   dragTask,
   item,
   openDoneSection,
@@ -123,6 +125,35 @@ describe('home task list', () => {
     await page.reload();
     await waitForHome(page);
     await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Walk the dog']);
+  });
+
+  it('the drawer chooses a group with its count; the choice and the sort key survive a reload', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Walk the dog');
+    await page.getByTestId('list-drawer-button').click();
+    const groups = page.getByTestId('drawer-group');
+    await expect.poll(() => groups.count()).toBeGreaterThanOrEqual(2);
+    // "All Groups" and the default group both count the two open tasks of today.
+    await expect
+      .poll(() => page.getByTestId('drawer-group-count').allTextContents())
+      .toEqual(['2', '2']);
+    const defaultName = (await groups.nth(1).textContent())!.replace(/2$/, '');
+    await screenshot(page, 'home-drawer');
+    await page.getByTestId('list-drawer-backdrop').click({ position: { x: 370, y: 400 } });
+    await chooseGroupInDrawer(page, defaultName);
+    await expect.poll(() => page.getByTestId('list-page-title').textContent()).toBe(defaultName);
+    await chooseSort(page, 'Group Sorting');
+    await expect
+      .poll(() => page.getByTestId('todo-group-header').allTextContents())
+      .toEqual([defaultName]);
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => page.getByTestId('list-page-title').textContent()).toBe(defaultName);
+    await expect.poll(() => page.getByTestId('todo-group-header').count()).toBe(1);
+    await chooseGroupInDrawer(page, null);
+    await expect.poll(() => page.getByTestId('list-page-title').textContent()).toBe('All Groups');
   });
 
   it("a repeating task shows today's occurrence; ticking it leaves the next one", async () => {

@@ -167,3 +167,20 @@ export async function swipeTask(app: AppSession, title: string): Promise<void> {
   await touchEvent(app, 'touchEnd', startX - 200, y);
   await app.page.waitForTimeout(300);
 }
+
+/** Opens the drawer and chooses a group row by its name ("" for All Groups: the first row). */
+export async function chooseGroupInDrawer(page: Page, name: string | null): Promise<void> {
+  await page.getByTestId('list-drawer-button').click();
+  const rows = page.getByTestId('drawer-group');
+  await rows.first().waitFor();
+  if (name === null) await rows.first().click();
+  else await rows.filter({ hasText: name }).first().click();
+  await page.getByTestId('list-drawer').waitFor({ state: 'detached' });
+}
+
+/** Chooses a sort key from the more menu by its label. */
+export async function chooseSort(page: Page, label: string): Promise<void> {
+  await page.getByTestId('list-more-button').click();
+  await page.getByTestId('list-more-menu').getByRole('button').first().click();
+  await page.getByText(label, { exact: true }).click();
+}
