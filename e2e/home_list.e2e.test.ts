@@ -9,12 +9,14 @@ import {
   item,
   openDoneSection,
   openHome,
+  pullToRefresh,
   row,
   sectionTitles,
   swipeTask,
   tick,
   waitForHome,
 } from './support/list_steps';
+import { waitForTopPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -154,6 +156,15 @@ describe('home task list', () => {
     await expect.poll(() => page.getByTestId('todo-group-header').count()).toBe(1);
     await chooseGroupInDrawer(page, null);
     await expect.poll(() => page.getByTestId('list-page-title').textContent()).toBe('All Groups');
+  });
+
+  it('pulling the list down while logged out asks to log in', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await pullToRefresh(app);
+    await page.getByTestId('pull-to-refresh').waitFor();
+    await waitForTopPage(page, '/login');
   });
 
   it("a repeating task shows today's occurrence; ticking it leaves the next one", async () => {

@@ -184,3 +184,17 @@ export async function chooseSort(page: Page, label: string): Promise<void> {
   await page.getByTestId('list-more-menu').getByRole('button').first().click();
   await page.getByText(label, { exact: true }).click();
 }
+
+/** Pulls the list down from its top with a finger. */
+export async function pullToRefresh(app: AppSession): Promise<void> {
+  const box = await app.page.getByTestId('list-page-content').boundingBox();
+  if (box === null) throw new Error('list not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await touchEvent(app, 'touchStart', x, y);
+  for (let step = 1; step <= 8; step++) {
+    await touchEvent(app, 'touchMove', x, y + step * 15);
+    await app.page.waitForTimeout(16);
+  }
+  await touchEvent(app, 'touchEnd', x, y + 120);
+}

@@ -14,6 +14,7 @@ import { themeCss } from '../../../common/theme/app_theme';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
+import { syncService } from '../../sync/sync_service';
 import { TodoItemParentPage } from '../../todo/components/todo_item/todo_item_parent_page';
 import { closeOpenSwipePane } from '../../todo/components/todo_item/todo_swipe_pane';
 import { TodoListWrapper } from '../../todo/components/todo_list/todo_list_wrapper';
@@ -22,6 +23,7 @@ import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { todoService } from '../../todo/services/todo_service';
 import { todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
+import { PullToRefresh } from './pull_to_refresh';
 
 const DONE_PAGE = 20;
 
@@ -92,74 +94,76 @@ export const ListPageContent = observer(function ListPageContent({
   };
 
   return (
-    <div
-      data-testid="list-page-content"
-      onScroll={closeOpenSwipePane}
-      ref={scrollRef}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'scroll',
-        paddingBottom: rem(20),
-        overscrollBehavior: 'contain',
-      }}
-    >
-      <DragAndDropScope>
-        <section
-          data-testid="section-todo"
-          style={{ paddingTop: store.currentTodos.length > 0 ? rem(20) : 0 }}
-        >
-          <SectionList todos={store.currentTodos} />
-        </section>
-        {store.todosExpired.length > 0 && (
-          <section data-testid="section-expired" style={{ paddingTop: rem(25) }}>
-            <ExpansionSelectWidget
-              action={
-                <button
-                  aria-label="help"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    void showAlert(context, text.expiredHelp);
-                  }}
-                  style={{ border: 'none', background: 'transparent', padding: 0 }}
-                  type="button"
-                >
-                  <Icon color={themeCss.primary} name="help_outline" size={rem(18)} />
-                </button>
-              }
-              iconPosition={SectionTitleIconPosition.start}
-              isExpanded={store.openExpired}
-              onChange={onSwitchBeforeRangeShow}
-              spacing={rem(20)}
-              theme={SectionTitleTheme.followApp}
-              title={text.expired + ' (' + store.todosExpired.length + ')'}
-            >
-              <SectionList todos={store.todosExpired} />
-            </ExpansionSelectWidget>
+    <PullToRefresh onRefresh={() => syncService.onRefreshUI()} scrollRef={scrollRef}>
+      <div
+        data-testid="list-page-content"
+        onScroll={closeOpenSwipePane}
+        ref={scrollRef}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          paddingBottom: rem(20),
+          overscrollBehavior: 'contain',
+        }}
+      >
+        <DragAndDropScope>
+          <section
+            data-testid="section-todo"
+            style={{ paddingTop: store.currentTodos.length > 0 ? rem(20) : 0 }}
+          >
+            <SectionList todos={store.currentTodos} />
           </section>
-        )}
-        {finished.length > 0 && (
-          <section data-testid="section-done" style={{ paddingTop: rem(25) }}>
-            <ExpansionSelectWidget
-              iconPosition={SectionTitleIconPosition.start}
-              isExpanded={store.showDones}
-              onChange={(isOpen) => void onSwitchDoneShow(isOpen)}
-              spacing={rem(20)}
-              theme={SectionTitleTheme.followApp}
-              title={text.completed + ' (' + store.currentDoneCount + ')'}
-            >
-              <SectionList todos={finished} />
-              <ScrollLoad
-                completeText={text.loadingComplete}
-                controller={scrollRef}
-                loadKey="list_finished_todos"
-                onLoadMore={onLoadMore}
-              />
-            </ExpansionSelectWidget>
-          </section>
-        )}
-        {advertFlow}
-      </DragAndDropScope>
-    </div>
+          {store.todosExpired.length > 0 && (
+            <section data-testid="section-expired" style={{ paddingTop: rem(25) }}>
+              <ExpansionSelectWidget
+                action={
+                  <button
+                    aria-label="help"
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      void showAlert(context, text.expiredHelp);
+                    }}
+                    style={{ border: 'none', background: 'transparent', padding: 0 }}
+                    type="button"
+                  >
+                    <Icon color={themeCss.primary} name="help_outline" size={rem(18)} />
+                  </button>
+                }
+                iconPosition={SectionTitleIconPosition.start}
+                isExpanded={store.openExpired}
+                onChange={onSwitchBeforeRangeShow}
+                spacing={rem(20)}
+                theme={SectionTitleTheme.followApp}
+                title={text.expired + ' (' + store.todosExpired.length + ')'}
+              >
+                <SectionList todos={store.todosExpired} />
+              </ExpansionSelectWidget>
+            </section>
+          )}
+          {finished.length > 0 && (
+            <section data-testid="section-done" style={{ paddingTop: rem(25) }}>
+              <ExpansionSelectWidget
+                iconPosition={SectionTitleIconPosition.start}
+                isExpanded={store.showDones}
+                onChange={(isOpen) => void onSwitchDoneShow(isOpen)}
+                spacing={rem(20)}
+                theme={SectionTitleTheme.followApp}
+                title={text.completed + ' (' + store.currentDoneCount + ')'}
+              >
+                <SectionList todos={finished} />
+                <ScrollLoad
+                  completeText={text.loadingComplete}
+                  controller={scrollRef}
+                  loadKey="list_finished_todos"
+                  onLoadMore={onLoadMore}
+                />
+              </ExpansionSelectWidget>
+            </section>
+          )}
+          {advertFlow}
+        </DragAndDropScope>
+      </div>
+    </PullToRefresh>
   );
 });
