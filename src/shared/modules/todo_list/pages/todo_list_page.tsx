@@ -19,6 +19,7 @@ import { BuildEnv, buildEnv } from '../../common/config/build_env';
 import { analyticsService } from '../../common/services/analytics_service';
 import { GroupType } from '../../group/group_type';
 import { getGroupSelectedText } from '../../group/group_utils';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { FloatAddTodoButton } from '../../todo/add_todo/float_add_todo_button';
 import { TodoEntryFloatingButtons } from '../../todo/components/todo_entry_floating_buttons';
 import { TodoFrom } from '../../todo/model/todo_enums';
@@ -217,6 +218,30 @@ export const TodoListPage = observer(function TodoListPage() {
           </div>
         )}
         <ListPageContent />
+        {QuorvelPlatform.isWeb && (
+          <button
+            data-testid="open-app-button"
+            onClick={() => void QuorvelPlatform.platform.openApp()}
+            style={{
+              position: 'absolute',
+              left: rem(10),
+              bottom: rem(5),
+              width: rem(65),
+              height: rem(25),
+              fontSize: rem(12),
+              border: '1px solid #6CA08C',
+              borderRadius: rem(4),
+              background: '#fff',
+              color: '#6CA08C',
+              boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+              padding: 0,
+              zIndex: 5,
+            }}
+            type="button"
+          >
+            {text.openApp}
+          </button>
+        )}
         <FloatingEntries />
       </div>
       <BottomNavigation page={AppPage.home} />
