@@ -229,8 +229,8 @@ describe('local settings', () => {
     expect(listStore.filter.groupIds).toEqual(groupIds);
   });
 
-  it('starts with the day period of today', () => {
-    service();
+  it('starts with the day period of today', async () => {
+    await service().initGroupIds();
     const [start, end] = store.todoListStore.filter.timePeriod;
     expect(start!.millisecondsSinceEpoch).toBe(
       QTZDateTime.parse(dayText(0, 0))!.millisecondsSinceEpoch,

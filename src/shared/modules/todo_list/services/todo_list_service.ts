@@ -58,7 +58,8 @@ function logDelayedFailure(step: string): (error: unknown) => void {
  * answer of its latest read, so a slow older read never overwrites a newer one.
  */
 export class TodoListService {
-  private readonly store: () => TodoListStore;
+  private readonly storeOf: () => TodoListStore;
+  private isPeriodSet = false;
   private readonly search: () => ListSearch;
   private readonly dao: () => DbDao<string>;
   private readonly showExpired: () => boolean;
@@ -69,21 +70,29 @@ export class TodoListService {
   private isSeriesCacheLoaded = false;
 
   constructor(deps: TodoListServiceDeps = {}) {
-    this.store = deps.store ?? (() => globalStore.todoListStore);
+    this.storeOf = deps.store ?? (() => globalStore.todoListStore);
     this.search = deps.search ?? (() => commonSearchService);
     this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
     this.showExpired = deps.showExpired ?? (() => globalStore.userConfigStore.list.showExpired);
     this.schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
-    this.setTodayPeriod();
   }
 
-  /** The day period of today, until the period bar sets its own. */
-  private setTodayPeriod(): void {
-    // Times can only be made once the zone is known; start-up creates the service after that.
-    if (!timeZoneManager.isInited) return;
-    const firstDayOfWeek = globalStore.calendarStore.firstDayOfWeek;
-    const period = getDatePeriodByType(DateRangeSearchType.day, firstDayOfWeek);
-    this.store().filter.setTimePeriod(period.map((date) => QTZDateTime.fromDateTime(date)));
+  /**
+   * The list's store. The first use also gives the filter the day period of today, until the
+   * period bar sets its own; start-up's `loadLocalSetting` is that first use.
+   */
+  private store(): TodoListStore {
+    const store = this.storeOf();
+    // Times can only be made once the zone is known.
+    if (!this.isPeriodSet && timeZoneManager.isInited) {
+      this.isPeriodSet = true;
+      const period = getDatePeriodByType(
+        DateRangeSearchType.day,
+        globalStore.calendarStore.firstDayOfWeek,
+      );
+      store.filter.setTimePeriod(period.map((date) => QTZDateTime.fromDateTime(date)));
+    }
+    return store;
   }
 
   /**
@@ -255,13 +264,5 @@ export class TodoListService {
   }
 }
 
-let instance: TodoListService | undefined;
-
-/** The process-wide service, created on first use (start-up's `loadLocalSetting`). */
-export const todoListService: TodoListService = new Proxy({} as TodoListService, {
-  get(_target, name) {
-    instance ??= new TodoListService();
-    const value = Reflect.get(instance, name, instance);
-    return typeof value === 'function' ? value.bind(instance) : value;
-  },
-});
+/** The process-wide service. */
+export const todoListService = new TodoListService();
