@@ -41,6 +41,19 @@ describe('home task list', () => {
     await screenshot(page, 'home-sections');
   });
 
+  it('the add button adds a task of today to the list', async () => {
+    app = await openHome();
+    const { page } = app;
+    await page.getByTestId('float-add-todo-button').click();
+    await page.getByTestId('add-todo-title').fill('  Water the plants  ');
+    await screenshot(page, 'home-add-sheet');
+    await page.getByTestId('add-todo-send').click();
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Water the plants']);
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Water the plants']);
+  });
+
   it('ticking moves a task to done and unticking brings it back', async () => {
     app = await openHome();
     const { page } = app;

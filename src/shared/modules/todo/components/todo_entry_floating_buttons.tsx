@@ -11,12 +11,12 @@ export interface TodoEntryFloatingButtonsProps {
   filter?: TodoFilterQuery | null;
 }
 
-/** The round add button over a page; moving it and the assistant button come later. */
+/** The add button over a page, at its lower right; moving it and the assistant button come later. */
 export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   return (
     <div
-      data-testid="float-add-todo"
-      style={{ position: 'absolute', right: rem(20), bottom: rem(24) }}
+      data-testid="todo-entry-floating-buttons"
+      style={{ position: 'absolute', right: rem(20), bottom: rem(24), zIndex: 5 }}
     >
       <FloatAddTodoButton
         currentFilter={props.filter}

@@ -137,7 +137,11 @@ export const TodoListPage = observer(function TodoListPage() {
   useEffect(() => {
     if (getRouteArgument('isAddTodo', { context }) === 'true') {
       queueMicrotask(
-        () => void FloatAddTodoButton.openAddTodoDialog({ source, filter: store.filter, context }),
+        () =>
+          void FloatAddTodoButton.openAddTodoDialog(true, source, {
+            context,
+            currentFilter: store.filter,
+          }),
       );
     }
     const subscription = EventBusUtils.getInstance()
@@ -210,7 +214,10 @@ export const TodoListPage = observer(function TodoListPage() {
           <div
             data-testid="list-empty"
             onClick={() =>
-              void FloatAddTodoButton.openAddTodoDialog({ source, filter: store.filter, context })
+              void FloatAddTodoButton.openAddTodoDialog(true, source, {
+                context,
+                currentFilter: store.filter,
+              })
             }
             style={{ whiteSpace: 'pre-line', textAlign: 'center' }}
           >
