@@ -54,6 +54,28 @@ describe('home task list', () => {
     await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Water the plants']);
   });
 
+  it('the level chosen on a row is stored', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await item(page, 'Buy milk').getByTestId('level-picker').click();
+    await page.getByTestId('level-row').nth(3).click();
+    await page.keyboard.press('Escape');
+    await screenshot(page, 'home-level');
+    await page.reload();
+    await waitForHome(page);
+    // Level 3 draws its flag in red.
+    await expect
+      .poll(() =>
+        item(page, 'Buy milk')
+          .getByTestId('level-picker')
+          .locator('svg')
+          .first()
+          .getAttribute('fill'),
+      )
+      .toBe('#e02f2f');
+  });
+
   it('ticking moves a task to done and unticking brings it back', async () => {
     app = await openHome();
     const { page } = app;

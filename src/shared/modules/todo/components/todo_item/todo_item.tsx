@@ -6,6 +6,8 @@ import { standardAppService } from '../../../app/services/standard_app_service';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { GroupType } from '../../../group/group_type';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
+import { loopTodoEditService } from '../../loop/loop_edit';
+import type { UrgentValue } from '../../model/todo_enums';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { jumpTodoDetail } from '../../services/jump_todo_detail';
 import type { Todo } from '../../store/todo';
@@ -38,6 +40,24 @@ export function finalTimePickerType(
   if (todo.isRootTemplateLoop) return TodoTimeSummaryType.template_short;
   if (selectedDate == null) return TodoTimeSummaryType.short;
   return TodoTimeSummaryType.short_auto_hide_date;
+}
+
+/**
+ * A new level and urgency from the row's picker: set on the shown record at once, stored
+ * without waiting; when the edit ends, whatever its result, logged and reloaded, so a refused
+ * change shows the stored values again. The same choice again does nothing.
+ */
+export function changeLevelUrgent(todo: Todo, level: number, urgent: UrgentValue | null): void {
+  if (todo.level === level && todo.urgent === urgent) return;
+  todo.level = level;
+  todo.urgent = urgent;
+  void loopTodoEditService
+    .editLevelAndUrgent(todo.id, level, urgent)
+    .catch((error: unknown) => console.log('>>[Error] editLevelAndUrgent: ' + String(error)))
+    .finally(() => {
+      analyticsService.logEvent('todo_edit', { label: 'level' });
+      void refreshAll();
+    });
 }
 
 /**
@@ -115,7 +135,15 @@ export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
         todo={todo}
         type={TodoTagListType.short}
       />
-      <LevelUrgentPicker enabled={editEnabled} level={todo.level} urgent={todo.urgent} />
+      {/* The picker's own taps must not open the detail page. */}
+      <span onClick={(event) => event.stopPropagation()} style={{ display: 'inline-flex' }}>
+        <LevelUrgentPicker
+          enabled={editEnabled}
+          level={todo.level}
+          onChange={(level, urgent) => changeLevelUrgent(todo, level, urgent)}
+          urgent={todo.urgent}
+        />
+      </span>
       <div
         style={{
           minWidth: rem(50),
