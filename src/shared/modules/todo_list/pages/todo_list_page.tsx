@@ -17,6 +17,7 @@ import { DateRangeSearchType } from '../../app/models/date_range_type';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { BuildEnv, buildEnv } from '../../common/config/build_env';
 import { analyticsService } from '../../common/services/analytics_service';
+import { QvLogger } from '../../common/services/qv_logger';
 import { GroupType } from '../../group/group_type';
 import { getGroupSelectedText } from '../../group/group_utils';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
@@ -206,7 +207,13 @@ export const TodoListPage = observer(function TodoListPage() {
           <DateRangePicker
             allowFuture
             dateRangeSearchType={store.dateRangeSearchType ?? DateRangeSearchType.day}
-            onChange={(change) => void todoListService.changeDateRangeFilter(change)}
+            onChange={(change) => {
+              // The list shows what it had; a failed reload is reported, never left unhandled.
+              todoListService.changeDateRangeFilter(change).catch((error: unknown) => {
+                console.log('[TodoListPage] period change failed: ', error);
+                void QvLogger.captureException(error);
+              });
+            }}
           />
         </div>
         <TagTipsLine />
