@@ -32,6 +32,11 @@ import { todoListText } from '../todo_list_texts';
 
 const SOURCE = 'list_page';
 
+/** A failed load leaves the sections as they were. */
+function logListError(error: unknown): void {
+  console.log('>>[Error] todo list load: ' + String(error));
+}
+
 /** The title of the list: the selected group's name, a count of groups, or "All Groups". */
 export function pageTitle(): string {
   const filter = globalStore.todoListStore.filter;
@@ -147,7 +152,7 @@ export const TodoListPage = observer(function TodoListPage() {
     }
     const subscription = EventBusUtils.getInstance()
       .on(AppRefreshAllEvent)
-      .listen(() => void todoListService.refreshListPage());
+      .listen(() => void todoListService.refreshListPage().catch(logListError));
     return () => subscription.cancel();
   }, []);
 
