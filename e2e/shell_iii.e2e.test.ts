@@ -6,7 +6,11 @@ import { launchChromium } from './support/chromium';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 
 /** Opens the built app in a phone-sized browser whose system language is the given one. */
-async function openAppIn(locale: string, path: string): Promise<AppSession> {
+async function openAppIn(
+  locale: string,
+  path: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -14,6 +18,7 @@ async function openAppIn(locale: string, path: string): Promise<AppSession> {
     isMobile: true,
     hasTouch: true,
     locale,
+    serviceWorkers: options.serviceWorkers,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -145,7 +150,9 @@ describe('the in-app web page', () => {
   let app: AppSession;
   beforeAll(async () => {
     service = await startTestService();
-    app = await openAppIn('en-US', '/?hostBridge=test');
+    // Once the offline worker controls the page it answers frame navigations itself, past the
+    // routes below; these pages are not part of the app shell it caches.
+    app = await openAppIn('en-US', '/?hostBridge=test', { serviceWorkers: 'block' });
     // Pages of the service served under the app's own origin, as the app's own pages are.
     await app.context.route(`${baseUrl()}pages/**`, async (route) => {
       const { pathname, search } = new URL(route.request().url());
