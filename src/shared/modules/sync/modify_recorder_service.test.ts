@@ -128,6 +128,17 @@ describe('single-row journaling', () => {
     expect(rows).toHaveLength(3);
   });
 
+  it('two changes of one row within a millisecond keep their order in time', async () => {
+    const service = new ModifyRecorderService({ now: () => 1000 });
+    await service.updateGroup('g1', { name: 'A' });
+    await service.updateGroup('g1', { name: 'B' });
+    const rows = (await journal()).sort((a, b) => a.modifyTime - b.modifyTime);
+    expect(rows.map((r) => [r.modifyTime, r.modifyFields])).toEqual([
+      [1000, { name: 'A' }],
+      [1001, { name: 'B' }],
+    ]);
+  });
+
   it('a change that holds a value the database refuses fails and leaves no row', async () => {
     await expect(modifyRecorderService.updateTodo('t1', { bad: Number.NaN })).rejects.toThrow();
     expect(await journal()).toEqual([]);

@@ -203,6 +203,17 @@ export class ModifyRecorderService {
     );
   }
 
+  private lastRecordTime = 0;
+
+  /**
+   * Pending rows are read back in time order and a later row's fields win, so two changes of one
+   * row within a millisecond must not tie: each single-row entry is at least 1 ms after the last.
+   */
+  private nextRecordTime(): number {
+    this.lastRecordTime = Math.max(this.now(), this.lastRecordTime + 1);
+    return this.lastRecordTime;
+  }
+
   /** The single-row rule. */
   private async addRecord(fields: ChangeMap, table: DatabaseTable, id: string): Promise<void> {
     if (this.unsyncData().containsData(table, id)) return;
@@ -213,7 +224,7 @@ export class ModifyRecorderService {
       queryTable: table,
       queryTableId: id,
       modifyFields: withoutNeverJournaledKeys(table, fields),
-      modifyTime: this.now(),
+      modifyTime: this.nextRecordTime(),
     });
     await this.modifyRecordDao.save(record.toJson() as unknown as DbRowInput);
   }
