@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Finder } from './brimtal_finder';
 import { Sort } from './brimtal_sort';
 import { SortOrder } from './brimtal_sort_order';
@@ -98,19 +98,30 @@ describe('sort', () => {
 
 describe('cooperator', () => {
   it('asks for a pause only after more than 4 ms of work, then starts counting again', async () => {
-    const cooperator = new Cooperator();
-    expect(cooperator.needCooperate).toBe(false);
-    const until = performance.now() + 5;
-    while (performance.now() < until) {
-      // busy
-    }
-    expect(cooperator.needCooperate).toBe(true);
-    let ranMacrotask = false;
-    setImmediate(() => {
-      ranMacrotask = true;
+    // A clock of our own: a loaded machine must not decide what counts as 4 ms.
+    let clockMs = 1000;
+    let tickMs = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => {
+      clockMs += tickMs;
+      return clockMs;
     });
-    await cooperator.cooperate();
-    expect(ranMacrotask).toBe(true);
-    expect(cooperator.needCooperate).toBe(false);
+    try {
+      const cooperator = new Cooperator();
+      clockMs += 4;
+      expect(cooperator.needCooperate).toBe(false);
+      clockMs += 0.01;
+      expect(cooperator.needCooperate).toBe(true);
+      let ranMacrotask = false;
+      setImmediate(() => {
+        ranMacrotask = true;
+      });
+      tickMs = 0.05;
+      await cooperator.cooperate();
+      tickMs = 0;
+      expect(ranMacrotask).toBe(true);
+      expect(cooperator.needCooperate).toBe(false);
+    } finally {
+      now.mockRestore();
+    }
   });
 });

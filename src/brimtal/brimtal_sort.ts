@@ -3,6 +3,19 @@ import type { Cooperator } from './cooperator';
 /** Ranges of up to this many elements plus one are insertion-sorted. */
 const insertionSortThreshold = 32;
 
+/** The pairs of the five-candidate sorting network, in the order they are compared. */
+const CANDIDATE_NETWORK: readonly (readonly [number, number])[] = [
+  [0, 1],
+  [3, 4],
+  [0, 2],
+  [1, 2],
+  [0, 3],
+  [2, 3],
+  [1, 4],
+  [1, 2],
+  [3, 4],
+];
+
 /**
  * An in-place dual-pivot quicksort (Yaroslavskiy) that falls back to insertion sort for short
  * ranges, and pauses through the cooperator during long sorts. Not stable; the list must not be
@@ -63,58 +76,16 @@ export class Sort {
     const index2 = index3 - sixth;
     const index4 = index3 + sixth;
 
-    let el1 = a[index1];
-    let el2 = a[index2];
-    let el3 = a[index3];
-    let el4 = a[index4];
-    let el5 = a[index5];
-    let t: T;
-    // Sorting network of the five candidates.
-    if (compare(el1, el2) > 0) {
-      t = el1;
-      el1 = el2;
-      el2 = t;
+    // Sorting network of the five candidates, compared in this fixed order.
+    const els = [a[index1], a[index2], a[index3], a[index4], a[index5]];
+    for (const [i, j] of CANDIDATE_NETWORK) {
+      if (compare(els[i], els[j]) > 0) {
+        const t = els[i];
+        els[i] = els[j];
+        els[j] = t;
+      }
     }
-    if (compare(el4, el5) > 0) {
-      t = el4;
-      el4 = el5;
-      el5 = t;
-    }
-    if (compare(el1, el3) > 0) {
-      t = el1;
-      el1 = el3;
-      el3 = t;
-    }
-    if (compare(el2, el3) > 0) {
-      t = el2;
-      el2 = el3;
-      el3 = t;
-    }
-    if (compare(el1, el4) > 0) {
-      t = el1;
-      el1 = el4;
-      el4 = t;
-    }
-    if (compare(el3, el4) > 0) {
-      t = el3;
-      el3 = el4;
-      el4 = t;
-    }
-    if (compare(el2, el5) > 0) {
-      t = el2;
-      el2 = el5;
-      el5 = t;
-    }
-    if (compare(el2, el3) > 0) {
-      t = el2;
-      el2 = el3;
-      el3 = t;
-    }
-    if (compare(el4, el5) > 0) {
-      t = el4;
-      el4 = el5;
-      el5 = t;
-    }
+    const [el1, el2, el3, el4, el5] = els;
 
     const pivot1 = el2;
     const pivot2 = el4;
