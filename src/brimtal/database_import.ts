@@ -14,7 +14,10 @@ import { Meta } from './meta';
  */
 function decodeLine(line: string): Record<string, unknown> {
   let decoded = decodeJson(line);
-  if (line.includes('"@')) decoded = brimtalDefaultJsonEncodableCodec().decode(decoded);
+  // Looking for one character is several times faster than for two, and "@" is rare.
+  if (line.includes('@') && line.includes('"@')) {
+    decoded = brimtalDefaultJsonEncodableCodec().decode(decoded);
+  }
   if (decoded === null) throw new TypeError('Invalid line null');
   if (!isMap(decoded)) throw new StateError(`Invalid line length ${line.length}`);
   return decoded as Record<string, unknown>;
