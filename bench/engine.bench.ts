@@ -1,18 +1,19 @@
 // The database engine against @seald-io/nedb, lokijs and better-sqlite3 on the same seeded task
 // rows (about 1 KB of JSON each), at 10,000 and 100,000 tasks. Run: `npm run bench:engine`
 // (optionally followed by the task counts, e.g. `npm run bench:engine -- 10000`).
-import { appendFileSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import type { BrimtalDatabase } from '../src/brimtal/brimtal_database';
 import { Filter } from '../src/brimtal/brimtal_filter';
 import { Finder } from '../src/brimtal/brimtal_finder';
 import { SortOrder } from '../src/brimtal/brimtal_sort_order';
 import { stringMapStoreFactory } from '../src/brimtal/brimtal_store_ref';
 import { DatabaseFactoryIo } from '../src/brimtal/database_factory';
-import { type HostFileSystem, HostFileSystemError } from '../src/host/file_system';
+import type { HostFileSystem } from '../src/host/file_system';
 import { NodeHostFileSystem } from '../src/host/file_system_node';
 
 const require = createRequire(import.meta.url);
@@ -93,24 +94,6 @@ interface BenchStore {
 
 const todo = stringMapStoreFactory.store('todo');
 const journal = stringMapStoreFactory.store('modify_record');
-
-/** Appends small texts with one synchronous call: the thread-pool round trips of fs/promises cost more than the write. */
-class SyncAppendNodeFileSystem extends NodeHostFileSystem {
-  override async appendText(path: string, text: string): Promise<void> {
-    if (text.length > 64 * 1024) return super.appendText(path, text);
-    try {
-      appendFileSync(path, text);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      throw new HostFileSystemError(
-        code === 'ENOENT' ? 'PathNotFoundException' : 'FileSystemException',
-        'Cannot append to file',
-        path,
-        String(error),
-      );
-    }
-  }
-}
 
 class BrimtalBench implements BenchStore {
   readonly loadsAll = true;
@@ -386,6 +369,8 @@ class SqliteBench implements BenchStore {
 interface Measure {
   ms: number;
   stallMs: number;
+  /** The largest stall less the garbage collections inside it: the stores' own work. */
+  ownStallMs: number;
   /** Ran only part of the work within the time cap; `ms` is extrapolated to all of it. */
   isExtrapolated?: boolean;
   note?: string;
@@ -396,25 +381,51 @@ function writtenBytes(): number {
   return Number(/wchar: (\d+)/.exec(io)?.[1] ?? 0);
 }
 
+/** Spans of V8's garbage collections (start, end), as performance.now() reads them. */
+const gcSpans: [number, number][] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gcSpans.push([entry.startTime, entry.startTime + entry.duration]);
+  }
+}).observe({ entryTypes: ['gc'] });
+
+function gcTimeWithin(start: number, end: number): number {
+  let total = 0;
+  for (const [gcStart, gcEnd] of gcSpans) {
+    total += Math.max(0, Math.min(end, gcEnd) - Math.max(start, gcStart));
+  }
+  return total;
+}
+
 /**
  * The longest gap between ticks of a 1 ms timer, less that 1 ms: how long the event loop was
- * held at a stretch. (monitorEventLoopDelay missed stalls that ended the work.)
+ * held at a stretch. (monitorEventLoopDelay missed stalls that ended the work.) Also the longest
+ * gap less the garbage collections that ran inside it.
  */
 function stallMonitor() {
   let last = performance.now();
-  let longest = 0;
+  const gaps: [number, number][] = [];
   let timer: NodeJS.Timeout;
   const tick = () => {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
+    if (now - last > 2) gaps.push([last, now]);
     last = now;
     timer = setTimeout(tick, 1);
   };
   timer = setTimeout(tick, 1);
-  return async () => {
+  return async (): Promise<{ stallMs: number; ownStallMs: number }> => {
     await new Promise((resolve) => setTimeout(resolve, 3));
     clearTimeout(timer);
-    return Math.max(0, longest - 1);
+    // The observer is told of collections a little later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    let stallMs = 0;
+    let ownStallMs = 0;
+    for (const [start, end] of gaps) {
+      stallMs = Math.max(stallMs, end - start - 1);
+      ownStallMs = Math.max(ownStallMs, end - start - 1 - gcTimeWithin(start, end));
+    }
+    gcSpans.length = 0;
+    return { stallMs, ownStallMs };
   };
 }
 
@@ -424,7 +435,26 @@ async function measure(work: () => Promise<unknown>): Promise<Measure> {
   const started = performance.now();
   const extra = ((await work()) ?? {}) as Partial<Measure>;
   const ms = performance.now() - started;
-  return { ms, stallMs: await stop(), ...extra };
+  return { ms, ...(await stop()), ...extra };
+}
+
+/**
+ * What the event loop shows with no store at all: 2 s of plain work in 4 ms slices (the engine's
+ * slice), each followed by a macrotask. Its stalls are the machine's and the collector's noise.
+ */
+async function sliceNoise(): Promise<Measure> {
+  return measure(async () => {
+    const end = performance.now() + 2000;
+    let garbage: { n: number }[] = [];
+    while (performance.now() < end) {
+      const start = performance.now();
+      while (performance.now() - start < 4) {
+        garbage.push({ n: garbage.length });
+        if (garbage.length > 1000) garbage = [];
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  });
 }
 
 /** Runs `count` steps, stopping after `capMs`; extrapolates the time when it stopped early. */
@@ -536,7 +566,7 @@ function cell(m: Measure | undefined): string {
   if (m === undefined) return '';
   const time =
     m.ms >= 10_000 ? `${(m.ms / 1000).toFixed(1)} s` : `${m.ms.toFixed(m.ms < 10 ? 1 : 0)} ms`;
-  return `${m.isExtrapolated ? '~' : ''}${time} (${m.stallMs.toFixed(1)})`;
+  return `${m.isExtrapolated ? '~' : ''}${time} (${m.stallMs.toFixed(1)}; ${m.ownStallMs.toFixed(1)})`;
 }
 
 function ratio(a: Measure | undefined, b: Measure | undefined): string {
@@ -558,7 +588,7 @@ async function main() {
     for (const size of sizes.length > 0 ? sizes : [10_000, 100_000]) {
       const tasks = makeTasks(size, 4);
       const folder = (name: string) => join(root, `${size}-${name}`);
-      for (const name of ['brimtal', 'brimtal-sync', 'nedb', 'lokijs', 'sqlite']) {
+      for (const name of ['brimtal', 'nedb', 'lokijs', 'sqlite']) {
         await mkdir(folder(name), { recursive: true });
       }
       const stores: BenchStore[] = [
@@ -566,11 +596,6 @@ async function main() {
           'brimtal',
           new NodeHostFileSystem(),
           join(folder('brimtal'), 'quorvel.db'),
-        ),
-        new BrimtalBench(
-          'brimtal, sync appends',
-          new SyncAppendNodeFileSystem(),
-          join(folder('brimtal-sync'), 'quorvel.db'),
         ),
         new NedbBench(folder('nedb')),
         new LokiBench(folder('lokijs')),
@@ -585,11 +610,10 @@ async function main() {
       }
       const floor = await floorOpen(join(folder('brimtal'), 'quorvel.db'));
       const b = results.get('brimtal') ?? {};
-      const bs = results.get('brimtal, sync appends') ?? {};
       const row = (label: string, cells: string[]) => print(`| ${label} | ${cells.join(' | ')} |`);
       print('');
       print(
-        `**${size.toLocaleString('en-US')} tasks** (${(rowBytes(tasks) / 1000).toFixed(2)} KB a row). Cells: time (largest event-loop stall, ms).`,
+        `**${size.toLocaleString('en-US')} tasks** (${(rowBytes(tasks) / 1000).toFixed(2)} KB a row). Cells: time (largest event-loop stall; the same less garbage collection, ms).`,
       );
       print('');
       row('workload', [
@@ -598,12 +622,11 @@ async function main() {
         'brimtal ÷ nedb',
         'brimtal ÷ lokijs',
         'brimtal ÷ sqlite',
-        'sync ÷ sqlite',
         'brimtal ÷ floor',
       ]);
       row(
         '---',
-        Array.from({ length: stores.length + 6 }, () => '---'),
+        Array.from({ length: stores.length + 5 }, () => '---'),
       );
       for (const [key, label] of workloads) {
         const m = (name: string) => results.get(name)?.[key];
@@ -613,7 +636,6 @@ async function main() {
           ratio(b[key], m('nedb')),
           ratio(b[key], m('lokijs')),
           ratio(b[key], m('better-sqlite3')),
-          ratio(bs[key], m('better-sqlite3')),
           key === 'open' ? ratio(b[key], floor) : '',
         ]);
       }
@@ -624,11 +646,14 @@ async function main() {
         '',
         '',
         '',
-        '',
       ]);
     }
+    const noise = await sliceNoise();
     print('');
     print('~ extrapolated from the part that ran within the time cap.');
+    print(
+      `Event-loop noise: 2 s of plain work in 4 ms slices stalls up to ${noise.stallMs.toFixed(1)} ms (${noise.ownStallMs.toFixed(1)} ms less garbage collection).`,
+    );
   } finally {
     await rm(root, { recursive: true, force: true });
   }

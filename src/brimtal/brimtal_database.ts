@@ -1,8 +1,9 @@
 import { DatabaseException, StateError } from './brimtal_error';
 import { BrimtalLock } from './brimtal_lock';
-import { BrimtalStore } from './brimtal_store';
+import { BrimtalStore, setRecordInTree } from './brimtal_store';
 import { type BrimtalStoreRef, mainStoreRef } from './brimtal_store_ref';
 import { BrimtalTransaction } from './brimtal_transaction';
+import type { BrimtalKey } from './brimtal_value';
 import { type Cooperator, globalCooperator } from './cooperator';
 import { DatabaseExportStat } from './database_export_stat';
 import { DatabaseFileWriter, PostTransactionAction } from './database_file_writer';
@@ -14,6 +15,18 @@ import type { ImmutableBrimtalRecord, TxnRecord } from './immutable_brimtal_reco
 import { brimtalDefaultJsonEncodableCodec } from './json_encodable_codec';
 import type { Meta } from './meta';
 import { sanitizeInputValue } from './sanitize_input_value';
+import type { BTree } from './sorted_btree';
+
+/** Commits of at least this many records are applied to copies of the trees first. */
+const preparedCommitRecordCount = 512;
+
+/** A large commit applied to copies of the stores' trees, not yet visible. */
+export interface PreparedCommit {
+  readonly txnRecords: TxnRecord[];
+  readonly trees: ReadonlyMap<BrimtalStore, BTree<BrimtalKey, ImmutableBrimtalRecord>>;
+  /** Records that replace or delete a live one. */
+  readonly obsoleteLineCount: number;
+}
 
 /** What a commit applied, in commit order. */
 export interface CommitData {
@@ -191,7 +204,8 @@ export class BrimtalDatabase {
     this.currentTransaction = txn;
     try {
       const result = await action(txn);
-      const commitData = this.commitInMemory();
+      const prepared = await this.prepareCommitInMemory();
+      const commitData = this.commitInMemory(prepared);
       const write = (await this.afterCommitInMemory(commitData, isUpgrading)) ?? null;
       return { result, write };
     } finally {
@@ -275,8 +289,8 @@ export class BrimtalDatabase {
     }
   }
 
-  /** Applies the transaction's records to the stores, store by store in their order. */
-  commitInMemory(): CommitData {
+  /** The transaction's records, store by store in their order. */
+  private currentTxnRecords(): TxnRecord[] {
     const txnRecords: TxnRecord[] = [];
     for (const store of this.stores.values()) {
       const records = store.txnCurrentRecords;
@@ -284,6 +298,49 @@ export class BrimtalDatabase {
         txnRecords.push(...records);
       }
     }
+    return txnRecords;
+  }
+
+  /**
+   * A large commit is applied to copies of the stores' trees first, pausing through the
+   * cooperator; readers keep seeing the last commit until `commitInMemory` takes the copies at
+   * once. Nothing else changes the committed records meanwhile: the transaction lock is held.
+   */
+  async prepareCommitInMemory(): Promise<PreparedCommit | null> {
+    const txnRecords = this.currentTxnRecords();
+    if (txnRecords.length < preparedCommitRecordCount) {
+      return null;
+    }
+    const trees = new Map<BrimtalStore, BTree<BrimtalKey, ImmutableBrimtalRecord>>();
+    let obsoleteLineCount = 0;
+    for (const txnRecord of txnRecords) {
+      if (this.needCooperate) await this.cooperate();
+      const store = this.getBrimtalStore(txnRecord.ref.store);
+      let tree = trees.get(store);
+      if (tree === undefined) {
+        tree = store.cloneRecords();
+        trees.set(store, tree);
+      }
+      if (setRecordInTree(tree, txnRecord.record)) {
+        obsoleteLineCount++;
+      }
+    }
+    return { txnRecords, trees, obsoleteLineCount };
+  }
+
+  /** Applies the transaction's records to the stores, store by store in their order. */
+  commitInMemory(prepared: PreparedCommit | null = null): CommitData {
+    if (prepared !== null) {
+      for (const [store, tree] of prepared.trees) {
+        store.replaceRecords(tree);
+      }
+      if (this.hasStorage) {
+        this.exportStat.obsoleteLineCount += prepared.obsoleteLineCount;
+        this.exportStat.lineCount += prepared.txnRecords.length;
+      }
+      return { txnRecords: prepared.txnRecords };
+    }
+    const txnRecords = this.currentTxnRecords();
     for (const txnRecord of txnRecords) {
       const wasLive = this.getBrimtalStore(txnRecord.ref.store).setRecordInMemory(txnRecord.record);
       if (this.hasStorage) {

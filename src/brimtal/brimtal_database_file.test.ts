@@ -44,6 +44,48 @@ describe('transactions written to the file', () => {
     expect(db.exportStat.obsoleteLineCount).toBe(1);
   });
 
+  it('a large commit pauses while it is applied, and readers see all of it or none of it', async () => {
+    const { db } = await openFresh(fs, path);
+    await todo.records(['k0', 'k1']).put(db, [{ n: 0 }, { n: 0 }]);
+    const keys = Array.from({ length: 3000 }, (_, i) => `k${i}`);
+    // Wide values make applying them pass the cooperator's 4 ms, so readers get turns.
+    const wide = 'x'.repeat(2000);
+    const counts = new Set<number>();
+    let isWriting = true;
+    const read = async () => {
+      while (isWriting) {
+        counts.add(await todo.count(db));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const reading = read();
+    await db.transaction(async (txn) => {
+      await todo.records(keys).put(
+        txn,
+        keys.map((_, i) => ({ n: 1, i, wide })),
+      );
+      await todo.delete(txn, Finder({ filter: Filter.equals('_key', 'k1') }));
+    });
+    isWriting = false;
+    await reading;
+    expect([...counts].every((count) => count === 2 || count === 2999)).toBe(true);
+    expect(counts.size).toBeGreaterThan(1);
+    expect(await todo.count(db)).toBe(2999);
+    expect(db.exportStat.toJson()).toEqual({
+      lineCount: 3003,
+      obsoleteLineCount: 2,
+      compactCount: 0,
+    });
+    await db.close();
+    const reopened = await openFresh(fs, path);
+    expect(await todo.count(reopened.db)).toBe(2999);
+    expect((await todo.record('k0').get(reopened.db)) as Record<string, unknown>).toMatchObject({
+      n: 1,
+      i: 0,
+    });
+    await reopened.db.close();
+  });
+
   it('writes integers beyond 1e21 as digits and doubles with their fraction', async () => {
     const { db } = await openFresh(fs, path);
     await todo.record('n').put(db, { big: 1e21, half: 0.5, tiny: 1e-7, text: 'e+1' });

@@ -23,6 +23,18 @@ import { immutableValueOrNull } from './immutable_value';
 import { PushIdGenerator } from './push_id_generator';
 import { BTree } from './sorted_btree';
 
+/** Applies a committed record to a tree: a tombstone removes the key. Gives whether the key was live. */
+export function setRecordInTree(
+  records: BTree<BrimtalKey, ImmutableBrimtalRecord>,
+  record: ImmutableBrimtalRecord,
+): boolean {
+  // One walk of the tree each: `set` tells whether the key was new, `delete` whether it was there.
+  if (record.deleted) {
+    return records.delete(record.key);
+  }
+  return !records.set(record.key, record);
+}
+
 /** Answers false to stop a walk. */
 export type BrimtalRecordVisitor = (record: ImmutableBrimtalRecord) => boolean;
 
@@ -356,11 +368,12 @@ export class BrimtalStore {
 
   /** Applies a committed record: a tombstone removes the key. Gives whether the key was live. */
   setRecordInMemory(record: ImmutableBrimtalRecord): boolean {
-    // One walk of the tree each: `set` tells whether the key was new, `delete` whether it was there.
-    if (record.deleted) {
-      return this.records.delete(record.key);
-    }
-    return !this.records.set(record.key, record);
+    return setRecordInTree(this.records, record);
+  }
+
+  /** Takes a tree made from a copy of this store's records (a prepared commit). */
+  replaceRecords(records: BTree<BrimtalKey, ImmutableBrimtalRecord>): void {
+    this.records = records;
   }
 
   /** Applies a record read from the file, raising the last integer key. */
