@@ -208,6 +208,31 @@ describe('picking up and dropping', () => {
     expect(drops).toEqual(['a:inner:c']);
   });
 
+  it('moving within one row from its middle to its bottom strip moves the mark from the row to the line', () => {
+    const { drops } = renderList();
+    const lineOpacity = (index: number) =>
+      screen.getAllByTestId('drop-line-after')[index].style.opacity;
+    fireEvent.mouseDown(screen.getByTestId('row-a'), { button: 0, clientX: 100, clientY: 30 });
+    act(() => vi.advanceTimersByTime(550));
+    const moveTo = (y: number) => {
+      fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+      act(() => vi.advanceTimersByTime(20));
+    };
+    moveTo(centreOf(2));
+    expect(document.querySelector('[data-hovered="inner"]')?.textContent).toBe('Row c');
+    // Row a is picked up and has no strips: row c's line is the second one.
+    expect(lineOpacity(1)).toBe('0');
+    const signals = haptics.calls.length;
+    moveTo(3 * ROW_HEIGHT - 4);
+    expect(document.querySelector('[data-hovered]')).toBeNull();
+    expect(lineOpacity(1)).toBe('1');
+    expect(haptics.calls.length).toBe(signals + 1);
+    fireEvent.mouseUp(document, { clientX: 110, clientY: 3 * ROW_HEIGHT - 4 });
+    act(() => vi.advanceTimersByTime(20));
+    expect(lineOpacity(2)).toBe('0');
+    expect(drops).toEqual(['a:after:c']);
+  });
+
   it('gives a light haptic signal on pick-up, on entering a zone and on the drop', () => {
     renderList();
     pressAndDrag('a', centreOf(2));

@@ -1,10 +1,11 @@
-import { useDndMonitor, useDraggable, useDroppable } from '@dnd-kit/core';
+import { type DragMoveEvent, useDndMonitor, useDraggable, useDroppable } from '@dnd-kit/core';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { QuorvelPlatform } from '../../modules/platform/quorvel_platform';
 import { rem } from '../extension/rem_extension';
 import {
   type DragRowData,
   type DropZoneData,
+  dropPositionOf,
   isDragRowData,
   isDropZoneData,
 } from './drag_and_drop_scope';
@@ -33,14 +34,8 @@ function lightVibrate(): void {
   QuorvelPlatform.platform.lightVibrateFeedback();
 }
 
-function useDropZone(owner: string, rowId: unknown, position: DragPosition, disabled = false) {
-  const data: DropZoneData = { kind: 'dragAndDropZone', owner, rowId, position };
-  return useDroppable({ id: `${owner}:${position}`, data, disabled });
-}
-
 /** A line along one edge of a strip, shown while a row hovers over the strip. */
 function DropStrip(props: {
-  setNodeRef: (element: HTMLElement | null) => void;
   position: 'before' | 'after';
   top?: number;
   height: number;
@@ -50,7 +45,6 @@ function DropStrip(props: {
   return (
     <div
       data-dnd-zone={props.position}
-      ref={props.setNodeRef}
       style={{
         position: 'absolute',
         left: 0,
@@ -100,10 +94,33 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
 
   const rowData: DragRowData = { kind: 'dragAndDropRow', rowId: id, child, width: size.width };
   const draggable = useDraggable({ id: owner, data: rowData, disabled });
-  const inner = useDropZone(owner, id, DragPosition.inner);
+  const zoneData: DropZoneData = {
+    kind: 'dragAndDropZone',
+    owner,
+    rowId: id,
+    hasStrips: !disabled,
+    stripReach: isFirst ? 0 : rem(3),
+  };
+  const zone = useDroppable({ id: owner, data: zoneData });
   const hasStrips = !disabled && !isDragging;
-  const before = useDropZone(owner, id, DragPosition.before, !hasStrips);
-  const after = useDropZone(owner, id, DragPosition.after, !hasStrips);
+  // The zone of this row under the finger, drawn or not (a row over itself is not highlighted).
+  const overPosition = useRef<DragPosition | null>(null);
+
+  const followFinger = (event: DragMoveEvent) => {
+    const target = event.over?.data.current;
+    const position =
+      isDropZoneData(target) && target.owner === owner ? dropPositionOf(event.collisions) : null;
+    if (position === overPosition.current) return;
+    overPosition.current = position;
+    if (position !== null) lightVibrate();
+    const dragged = event.active.data.current;
+    const isOther = isDragRowData(dragged) && dragged.rowId !== latest.current.id;
+    setHovered(position === DragPosition.inner && !isOther ? null : position);
+  };
+  const leave = () => {
+    overPosition.current = null;
+    setHovered(null);
+  };
 
   useDndMonitor({
     onDragStart(event) {
@@ -112,30 +129,23 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
       lightVibrate();
       setIsDragging(true);
     },
-    onDragOver(event) {
-      const zone = event.over?.data.current;
-      const dragged = event.active.data.current;
-      if (isDropZoneData(zone) && zone.owner === owner) {
-        lightVibrate();
-        const isOther = isDragRowData(dragged) && dragged.rowId !== latest.current.id;
-        setHovered(zone.position === DragPosition.inner && isOther ? DragPosition.inner : null);
-      } else {
-        setHovered(null);
-      }
-    },
+    onDragMove: followFinger,
+    onDragOver: followFinger,
     onDragEnd(event) {
       if (event.active.id === owner && isMounted.current) setIsDragging(false);
-      const zone = event.over?.data.current;
-      const dragged = event.active.data.current;
-      if (!isDropZoneData(zone) || zone.owner !== owner) return;
+      leave();
+      const target = event.over?.data.current;
+      if (!isDropZoneData(target) || target.owner !== owner) return;
+      const position = dropPositionOf(event.collisions);
+      if (position === null) return;
       lightVibrate();
-      setHovered(null);
+      const dragged = event.active.data.current;
       if (!isDragRowData(dragged) || dragged.rowId === latest.current.id) return;
-      latest.current.onDragChange(dragged.rowId as T, zone.position);
+      latest.current.onDragChange(dragged.rowId as T, position);
     },
     onDragCancel(event) {
       if (event.active.id === owner && isMounted.current) setIsDragging(false);
-      setHovered(null);
+      leave();
     },
   });
 
@@ -143,7 +153,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
     <div
       data-dnd-zone="inner"
       data-hovered={hovered === DragPosition.inner ? 'inner' : undefined}
-      ref={inner.setNodeRef}
+      ref={zone.setNodeRef}
       style={{
         background: hovered === DragPosition.inner ? HOVER_BACKGROUND : 'transparent',
         transition: 'background-color 150ms',
@@ -184,16 +194,14 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
         <>
           <DropStrip
             height={stripHeight}
-            isOver={before.isOver}
+            isOver={hovered === DragPosition.before}
             position="before"
-            setNodeRef={before.setNodeRef}
             top={isFirst ? 0 : -rem(3)}
           />
           <DropStrip
             height={stripHeight}
-            isOver={after.isOver}
+            isOver={hovered === DragPosition.after}
             position="after"
-            setNodeRef={after.setNodeRef}
           />
         </>
       )}

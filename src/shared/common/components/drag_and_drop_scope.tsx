@@ -1,6 +1,7 @@
 import {
   type Announcements,
   type ClientRect,
+  type Collision,
   type CollisionDetection,
   DndContext,
   DragOverlay,
@@ -27,13 +28,20 @@ export interface DragRowData {
   width: number;
 }
 
-/** What a drop zone of a row carries. */
+/**
+ * What the drop target of a row carries. A row registers one target; its strips are worked out
+ * from the row's rectangle when the finger is tested, which keeps the measuring on pick-up to
+ * one rectangle a row.
+ */
 export interface DropZoneData {
   kind: 'dragAndDropZone';
-  /** The row the zone belongs to. */
+  /** The row the target belongs to (its draggable's id). */
   owner: string;
   rowId: unknown;
-  position: DragPosition;
+  /** Whether rows can be dropped before and after this one, not only into it. */
+  hasStrips: boolean;
+  /** How far the top strip reaches above the row's top edge, into the row above. */
+  stripReach: number;
 }
 
 export function isDragRowData(value: unknown): value is DragRowData {
@@ -74,27 +82,86 @@ export function dropZonesAt(
     });
 }
 
-/** Chooses the drop zone by the pointer's position (the finger, not the dragged copy). */
+function band(rect: ClientRect, top: number, height: number): ClientRect {
+  return {
+    top,
+    height,
+    bottom: top + height,
+    left: rect.left,
+    right: rect.right,
+    width: rect.width,
+  };
+}
+
+/**
+ * The zones of one row: the whole row as inner, and with strips a band one sixth of the row high
+ * along its bottom edge and one along its top edge that starts `stripReach` above it.
+ */
+export function rowDropZones(
+  id: string | number,
+  rect: ClientRect,
+  stripReach: number | null,
+): DropZoneCandidate[] {
+  // The measured rectangle follows scrolling through getters: read it once.
+  const inner = band(rect, rect.top, rect.height);
+  const zones: DropZoneCandidate[] = [{ id, rect: inner, position: DragPosition.inner }];
+  if (stripReach === null) return zones;
+  const height = rect.height / 6;
+  zones.push({
+    id,
+    rect: band(inner, inner.top - stripReach, height),
+    position: DragPosition.before,
+  });
+  zones.push({
+    id,
+    rect: band(inner, inner.bottom - height, height),
+    position: DragPosition.after,
+  });
+  return zones;
+}
+
+/** What each collision of `dropZoneCollision` carries besides its target. */
+export interface DropCollisionData {
+  droppableContainer: unknown;
+  value: number;
+  position: DragPosition;
+}
+
+/** The zone of the best collision: where a drop now would land on the row under the finger. */
+export function dropPositionOf(collisions: readonly Collision[] | null): DragPosition | null {
+  const data = collisions?.[0]?.data as DropCollisionData | undefined;
+  return data?.position ?? null;
+}
+
+/**
+ * Chooses the drop zone by the pointer's position (the finger, not the dragged copy). The row
+ * being dragged offers only its inner zone.
+ */
 export const dropZoneCollision: CollisionDetection = ({
+  active,
   droppableContainers,
   droppableRects,
   pointerCoordinates,
 }) => {
   if (pointerCoordinates === null) return [];
   const candidates: DropZoneCandidate[] = [];
+  const containers = new Map<string | number, unknown>();
   for (const container of droppableContainers) {
     const rect = droppableRects.get(container.id);
     const data = container.data.current;
     if (rect === undefined || !isDropZoneData(data)) continue;
-    candidates.push({ id: container.id, rect, position: data.position });
+    containers.set(container.id, container);
+    const hasStrips = data.hasStrips && data.owner !== active.id;
+    candidates.push(...rowDropZones(container.id, rect, hasStrips ? data.stripReach : null));
   }
-  return dropZonesAt(pointerCoordinates.x, pointerCoordinates.y, candidates).map((zone, index) => ({
-    id: zone.id,
-    data: {
-      droppableContainer: droppableContainers.find((item) => item.id === zone.id),
+  return dropZonesAt(pointerCoordinates.x, pointerCoordinates.y, candidates).map((zone, index) => {
+    const data: DropCollisionData = {
+      droppableContainer: containers.get(zone.id),
       value: index,
-    },
-  }));
+      position: zone.position,
+    };
+    return { id: zone.id, data };
+  });
 };
 
 // The rows speak no text of their own; the list's owner labels its rows.
