@@ -10,7 +10,7 @@ import { LocalCalendar } from '../modules/calendar/models/local_calendar';
 import { CountdownListStore } from '../modules/countdown_day/stores/countdown_list_store';
 import { GoodsGrowthStore } from '../modules/goods/stores/goods_growth_store';
 import type { Group } from '../modules/group/group';
-import { GroupStore } from '../modules/group/group_store';
+import { GroupStore, isSameGroupMap } from '../modules/group/group_store';
 import type { GroupWrapper } from '../modules/group/group_wrapper';
 import type { ReportStore } from '../modules/growth/report/stores/report_store';
 import { AdvertStore } from '../modules/growth/stores/advert_store';
@@ -88,7 +88,7 @@ export class GlobalStore {
       thirdPartyGroupIds: computed,
       groupIdsWithThirdParty: computed,
       smartGroupIdsWithThirdParty: computed,
-      groupMapWithThirdParty: computed,
+      groupMapWithThirdParty: computed({ equals: isSameGroupMap }),
       groupWrapperWithThirdParty: computed,
       isUpdatedFirstStart: computed,
     });

@@ -215,4 +215,29 @@ describe('store', () => {
     stop();
     expect(seen).toEqual(['|0|0|0', 'a|0|0|0', 'a|1|0|0', 'a|1|0|1', 'a|1|1|1']);
   });
+
+  it('the group maps are made once per change; a reload of the same groups keeps them and tells no reader', () => {
+    const groups = store.groupStore;
+    const reload = (color: string | null) =>
+      groups.setSourceGroups([group('a', { color }), group('b', { shareUsers: [] })]);
+    reload('#ff0000');
+    // Read outside any reaction, as the services do: the same map each time.
+    const first = groups.groupMap;
+    expect(groups.groupMap).toBe(first);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(store.groupMapWithThirdParty.get('a')?.color ?? 'none'));
+    reload('#ff0000');
+    expect(groups.groupMap).toBe(first);
+    expect(seen).toEqual(['#ff0000']);
+    reload('#00ff00');
+    expect(groups.groupMap).not.toBe(first);
+    expect(groups.groupMap.get('a')!.color).toBe('#00ff00');
+    groups.setSourceGroups([group('b'), group('a', { color: '#00ff00' })]);
+    expect([...groups.groupMap.keys()]).toEqual(['b', 'a']);
+    groups.setSourceGroups([group('b'), group('a', { color: '#00ff00', readonly: true })]);
+    expect(groups.groupMap.get('a')!.readonly).toBe(true);
+    stop();
+    // The same colour each time after the change, yet the order and the mark were news.
+    expect(seen).toEqual(['#ff0000', '#00ff00', '#00ff00', '#00ff00']);
+  });
 });

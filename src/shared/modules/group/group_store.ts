@@ -5,6 +5,7 @@ import {
   type ObservableMap,
   observable,
   observableRef,
+  untracked,
 } from 'mobx';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
@@ -28,6 +29,39 @@ export const allGroupsNames: LocalizedTable<string> = {
   'ja-JP': 'すべてのグループ',
   'en-US': 'All Groups',
 };
+
+/** Two records of one group with the same stored fields and the same run-time marks. */
+function isSameGroup(a: Group, b: Group): boolean {
+  if (a === b) return true;
+  return (
+    a.from === b.from &&
+    a.readonly === b.readonly &&
+    a.isAllGroups === b.isAllGroups &&
+    JSON.stringify(a.toJson()) === JSON.stringify(b.toJson())
+  );
+}
+
+/**
+ * Whether two id → group maps hold the same groups in the same order. A reload brings fresh
+ * records of unchanged groups; with this as their equality the maps made of them keep their
+ * previous value, and views that read a group are not drawn again.
+ */
+export function isSameGroupMap(
+  a: ReadonlyMap<string, Group>,
+  b: ReadonlyMap<string, Group>,
+): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  // The comparison reads fields of both records; no view depends on that.
+  return untracked(() => {
+    const others = b.entries();
+    for (const [id, group] of a) {
+      const other = others.next().value;
+      if (other === undefined || other[0] !== id || !isSameGroup(group, other[1])) return false;
+    }
+    return true;
+  });
+}
 
 function loginUserIdOrLocal(): string {
   return globalStore === undefined ? LOCAL_USER : globalStore.loginUserId;
@@ -65,7 +99,8 @@ export class GroupStore implements GroupTreeSource {
       setGroupWrappers: action,
       setSubGroupMaps: action,
       groupIds: computed,
-      groupMap: computed,
+      // Kept while nothing observes it too: services read it many times per action.
+      groupMap: computed({ equals: isSameGroupMap, keepAlive: true }),
       smartGroupIds: computed,
       defaultGroup: computed,
       smartGroupWrapper: computed,
@@ -101,7 +136,10 @@ export class GroupStore implements GroupTreeSource {
     return this.sourceGroups.map((group) => group.id);
   }
 
-  /** A later group of an id already present replaces the earlier one. */
+  /**
+   * A later group of an id already present replaces the earlier one. Made once per change of
+   * `sourceGroups`; a reload with the same groups keeps the previous map and its records.
+   */
   get groupMap(): Map<string, Group> {
     return new Map(this.sourceGroups.map((group) => [group.id, group]));
   }
