@@ -24,29 +24,12 @@ export interface OpenAddTodoDialogOptions {
   afterAddTodo?: () => void;
 }
 
-/** The first callers' form: the source and the page's filter in one object. */
-interface LegacyOpenOptions {
-  source: string;
-  filter?: TodoFilterQuery | null;
-  context?: NavigationContext;
-}
-
 /** Logs the opening and shows the add sheet; it reports back only through `afterAddTodo`. */
 function openAddTodoDialog(
   isAllDay: boolean,
   source: string,
-  options?: OpenAddTodoDialogOptions,
-): Promise<void>;
-function openAddTodoDialog(options: LegacyOpenOptions): Promise<void>;
-function openAddTodoDialog(
-  first: boolean | LegacyOpenOptions,
-  second?: string,
-  third: OpenAddTodoDialogOptions = {},
+  options: OpenAddTodoDialogOptions = {},
 ): Promise<void> {
-  const [isAllDay, source, options] =
-    typeof first === 'boolean'
-      ? [first, second ?? '', third]
-      : [true, first.source, { context: first.context, currentFilter: first.filter }];
   analyticsService.logEvent('todo_addButton', { label: source });
   const context = options.context ?? globalContext;
   const groupStore = globalStore.groupStore;
