@@ -5,6 +5,7 @@ import {
   type CollisionDetection,
   DndContext,
   DragOverlay,
+  type MeasuringConfiguration,
   MouseSensor,
   TouchSensor,
   useDndContext,
@@ -164,6 +165,20 @@ export const dropZoneCollision: CollisionDetection = ({
   });
 };
 
+/**
+ * The drop targets are measured as laid out: they carry no transform of their own, so the
+ * library's default, which reads each target's computed style to undo one, is work for nothing.
+ */
+const measuring: MeasuringConfiguration = {
+  droppable: {
+    measure: (element) => {
+      const rect = element.getBoundingClientRect();
+      const { top, left, width, height, bottom, right } = rect;
+      return { top, left, width, height, bottom, right };
+    },
+  },
+};
+
 // The rows speak no text of their own; the list's owner labels its rows.
 const silentAnnouncements: Announcements = {
   onDragStart: () => undefined,
@@ -215,6 +230,7 @@ export function DragAndDropScope({ children }: { children: ReactNode }) {
         screenReaderInstructions: { draggable: '' },
       }}
       collisionDetection={dropZoneCollision}
+      measuring={measuring}
       sensors={sensors}
     >
       {children}
