@@ -19,7 +19,6 @@ import {
   mergeValue,
 } from './brimtal_value';
 import { ImmutableBrimtalRecord, TxnRecord } from './immutable_brimtal_record';
-import { immutableValueOrNull } from './immutable_value';
 import { PushIdGenerator } from './push_id_generator';
 import { BTree } from './sorted_btree';
 
@@ -157,7 +156,7 @@ export class BrimtalStore {
     }
     const record = ImmutableBrimtalRecord.fromValue(this.recordStoreRef.record(key), newValue);
     this.txnPutRecordSync(txn, record);
-    return immutableValueOrNull(newValue);
+    return record.value;
   }
 
   /** A single put always merges. */

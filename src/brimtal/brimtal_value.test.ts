@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Blob } from './blob';
+import { stringMapStoreFactory } from './brimtal_store_ref';
 import {
   cloneMap,
   cloneValue,
@@ -10,7 +11,8 @@ import {
 } from './brimtal_value';
 import { getFieldParts, getMapFieldRawValue, getMapFieldValue } from './field_path';
 import { FieldValue } from './field_value';
-import { immutableValueOrNull, isImmutableValue } from './immutable_value';
+import { ImmutableBrimtalRecord } from './immutable_brimtal_record';
+import { immutableValueOrNull, isImmutableValue, unwrapImmutableValue } from './immutable_value';
 import { Timestamp } from './timestamp';
 
 describe('value order', () => {
@@ -152,6 +154,20 @@ describe('copies and read-only views', () => {
     copy.a.b.push(30);
     expect(isImmutableValue(copy.a)).toBe(false);
     expect(view.a.b).toHaveLength(2);
+  });
+
+  it('gives the same view of an entry read twice, and of a record value read twice', () => {
+    const view = immutableValueOrNull<any>({ a: { b: [1] } });
+    expect(view.a).toBe(view.a);
+    expect(view.a.b).toBe(view.a.b);
+    expect(unwrapImmutableValue(view.a)).toEqual({ b: [1] });
+    const record = ImmutableBrimtalRecord.fromValue(stringMapStoreFactory.store('s').record('k'), {
+      m: { n: 1 },
+    });
+    expect(record.value).toBe(record.value);
+    expect((record.value as any).m).toBe((record.value as any).m);
+    // A plain value that merely looks like a view's target is not one.
+    expect(isImmutableValue({ target: {} })).toBe(false);
   });
 
   it('shows a list as it was when the view was made', () => {

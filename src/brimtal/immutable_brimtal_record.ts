@@ -8,7 +8,7 @@ import {
   isMap,
   valueText,
 } from './brimtal_value';
-import { getMapFieldRawValue, getMapFieldValue } from './field_path';
+import { getMapFieldRawValue } from './field_path';
 import { immutableValueOrNull } from './immutable_value';
 
 let lastRevision = 0;
@@ -35,7 +35,7 @@ export function readRecordField(key: BrimtalKey, value: unknown, field: string):
   if (field === '_key') {
     return key;
   }
-  return isMap(value) ? getMapFieldValue(immutableValueOrNull(value), field) : null;
+  return isMap(value) ? immutableValueOrNull(getMapFieldRawValue(value, field)) : null;
 }
 
 export function readRecordRawField(key: BrimtalKey, value: unknown, field: string): any {
@@ -58,6 +58,8 @@ export class ImmutableBrimtalRecord<K extends BrimtalKey = BrimtalKey>
   implements BrimtalFieldReader
 {
   readonly revision: number;
+  /** The read-only view of the value, made when first asked for. */
+  private valueView: BrimtalReadonlyValue | undefined = undefined;
 
   private constructor(
     readonly ref: BrimtalRecordRef<K>,
@@ -65,7 +67,8 @@ export class ImmutableBrimtalRecord<K extends BrimtalKey = BrimtalKey>
     readonly deleted: boolean,
   ) {
     this.revision = ++lastRevision;
-    Object.freeze(this);
+    // Not frozen: the view is kept on the record once made.
+    Object.preventExtensions(this);
   }
 
   /** A live record holding the value; the value must be the engine's own copy. */
@@ -116,7 +119,12 @@ export class ImmutableBrimtalRecord<K extends BrimtalKey = BrimtalKey>
 
   /** The value as a read-only view. */
   get value(): BrimtalReadonlyValue {
-    return immutableValueOrNull(this.rawValue);
+    let view = this.valueView;
+    if (view === undefined) {
+      view = immutableValueOrNull<BrimtalReadonlyValue>(this.rawValue);
+      this.valueView = view;
+    }
+    return view;
   }
 
   getValue(field: string): any {

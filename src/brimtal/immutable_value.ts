@@ -11,8 +11,12 @@ export type ImmutableMap = BrimtalReadonlyMap;
 /** A read-only view of a fixed-length copy of a list. */
 export type ImmutableList = readonly BrimtalReadonlyValue[];
 
-const viewTargets = new WeakMap<object, object>();
-const viewsOfValues = new WeakMap<object, object>();
+/**
+ * Read by a view's traps to give the view's target; no stored value has symbol keys. Views are
+ * told apart this way, not through a WeakMap of every view: such a table of many thousand views
+ * stalls the event loop for tens of milliseconds each time it grows.
+ */
+const viewTarget = Symbol('brimtal view target');
 
 function refuseWrite(): never {
   throw new StateError('read only');
@@ -22,17 +26,43 @@ function isIndexKey(property: string | symbol): property is string {
   return typeof property === 'string' && /^(?:0|[1-9]\d*)$/.test(property);
 }
 
-const mapHandler: ProxyHandler<object> = {
-  get(target, property) {
+/** The traps of one view: the shared ones below, and the views of its entries read so far. */
+interface ViewHandler extends ProxyHandler<object> {
+  target: object;
+  entryViews: Map<object, unknown> | null;
+}
+
+/** The view of an entry, made once per view, so reading an entry twice gives the same view. */
+function entryView(handler: ViewHandler, entry: unknown): unknown {
+  if (entry === null || typeof entry !== 'object') {
+    return entry ?? null;
+  }
+  if (!Array.isArray(entry) && !isMap(entry)) {
+    return entry;
+  }
+  handler.entryViews ??= new Map();
+  let view = handler.entryViews.get(entry);
+  if (view === undefined) {
+    view = makeView(entry);
+    handler.entryViews.set(entry, view);
+  }
+  return view;
+}
+
+const mapTraps: ProxyHandler<object> = {
+  get(this: ViewHandler, target, property) {
+    if (property === viewTarget) {
+      return this.target;
+    }
     if (typeof property === 'string' && Object.hasOwn(target, property)) {
-      return immutableValueOrNull((target as any)[property]);
+      return entryView(this, (target as any)[property]);
     }
     return Reflect.get(target, property);
   },
-  getOwnPropertyDescriptor(target, property) {
+  getOwnPropertyDescriptor(this: ViewHandler, target, property) {
     const descriptor = Reflect.getOwnPropertyDescriptor(target, property);
     if (descriptor !== undefined && 'value' in descriptor) {
-      descriptor.value = immutableValueOrNull(descriptor.value);
+      descriptor.value = entryView(this, descriptor.value);
     }
     return descriptor;
   },
@@ -43,17 +73,20 @@ const mapHandler: ProxyHandler<object> = {
   preventExtensions: refuseWrite,
 };
 
-const listHandler: ProxyHandler<unknown[]> = {
-  get(target, property) {
+const listTraps: ProxyHandler<object> = {
+  get(this: ViewHandler, target, property) {
+    if (property === viewTarget) {
+      return this.target;
+    }
     if (isIndexKey(property)) {
-      return immutableValueOrNull(target[Number(property)]);
+      return entryView(this, (target as unknown[])[Number(property)]);
     }
     return Reflect.get(target, property);
   },
-  getOwnPropertyDescriptor(target, property) {
+  getOwnPropertyDescriptor(this: ViewHandler, target, property) {
     const descriptor = Reflect.getOwnPropertyDescriptor(target, property);
     if (descriptor !== undefined && isIndexKey(property)) {
-      descriptor.value = immutableValueOrNull(descriptor.value);
+      descriptor.value = entryView(this, descriptor.value);
     }
     return descriptor;
   },
@@ -63,40 +96,39 @@ const listHandler: ProxyHandler<unknown[]> = {
   setPrototypeOf: refuseWrite,
   preventExtensions: refuseWrite,
 };
+
+function makeView(value: object): object {
+  const isArray = Array.isArray(value);
+  const target = isArray ? (value as unknown[]).slice() : value;
+  const handler: ViewHandler = Object.create(isArray ? listTraps : mapTraps);
+  handler.target = target;
+  handler.entryViews = null;
+  return new Proxy(target, handler);
+}
 
 /**
  * A read-only view of maps and lists, the value itself otherwise. A map view is made in constant
- * time; a list view copies the element references once. Views are kept per value, so reading the
- * same entry twice gives the same view.
+ * time; a list view copies the element references once. Reading the same entry twice through a
+ * view gives the same view.
  */
 export function immutableValueOrNull<T = BrimtalReadonlyValue>(value: unknown): T {
-  if (value === null || typeof value !== 'object' || viewTargets.has(value)) {
+  if (value === null || typeof value !== 'object' || isImmutableValue(value)) {
     return (value ?? null) as T;
   }
-  const isArray = Array.isArray(value);
-  if (!isArray && !isMap(value)) {
+  if (!Array.isArray(value) && !isMap(value)) {
     return value as T;
   }
-  let view = viewsOfValues.get(value);
-  if (view === undefined) {
-    const target = isArray ? (value as unknown[]).slice() : value;
-    view = isArray
-      ? new Proxy(target as unknown[], listHandler)
-      : new Proxy(target as object, mapHandler);
-    viewTargets.set(view, target);
-    viewsOfValues.set(value, view);
-  }
-  return view as T;
+  return makeView(value) as T;
 }
 
 export function isImmutableValue(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && viewTargets.has(value);
+  return value !== null && typeof value === 'object' && (value as any)[viewTarget] !== undefined;
 }
 
 /** The value a top-level view shows (its own entries stay as stored), or the value itself. */
 export function unwrapImmutableValue<T = BrimtalValue>(value: unknown): T {
   if (value !== null && typeof value === 'object') {
-    const target = viewTargets.get(value);
+    const target = (value as any)[viewTarget];
     if (target !== undefined) {
       return target as T;
     }
