@@ -172,9 +172,10 @@ describe('home task list', () => {
     await page.getByTestId('list-drawer-button').click();
     const groups = page.getByTestId('drawer-group');
     await expect.poll(() => groups.count()).toBeGreaterThanOrEqual(2);
-    // "All Groups" and the default group both count the two open tasks of today.
+    // "All Groups" and the default group both count the two open tasks of today; the counts
+    // follow a list reload by over a second.
     await expect
-      .poll(() => page.getByTestId('drawer-group-count').allTextContents())
+      .poll(() => page.getByTestId('drawer-group-count').allTextContents(), { timeout: 5000 })
       .toEqual(['2', '2']);
     const defaultName = (await groups.nth(1).textContent())!.replace(/2$/, '');
     await screenshot(page, 'home-drawer');

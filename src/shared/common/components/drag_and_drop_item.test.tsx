@@ -45,6 +45,7 @@ function List(props: {
   onDragChange: (target: string, dragged: string, position: DragPosition) => void;
   onDragStart?: (id: string) => void;
   disabledId?: string;
+  idleId?: string;
 }) {
   return (
     <DragAndDropScope>
@@ -54,6 +55,7 @@ function List(props: {
           disabled={id === props.disabledId}
           id={id}
           isFirst={index === 0}
+          isLive={id !== props.idleId}
           key={id}
           onDragChange={(dragged, position) => props.onDragChange(id, dragged, position)}
           onDragStart={() => props.onDragStart?.(id)}
@@ -231,6 +233,32 @@ describe('picking up and dropping', () => {
     act(() => vi.advanceTimersByTime(20));
     expect(lineOpacity(2)).toBe('0');
     expect(drops).toEqual(['a:after:c']);
+  });
+
+  it('a row out of the drags keeps its drawing, is neither picked up nor a target, and joins again', () => {
+    const drops: string[] = [];
+    const starts: string[] = [];
+    const list = (idleId?: string) => (
+      <List
+        idleId={idleId}
+        onDragChange={(target, dragged, position) => drops.push(`${dragged}:${position}:${target}`)}
+        onDragStart={(id) => starts.push(id)}
+      />
+    );
+    const { rerender } = render(list('c'));
+    act(() => vi.advanceTimersByTime(20));
+    const rowC = screen.getByTestId('row-c');
+    pressAndDrag('c', centreOf(0));
+    pressAndDrag('a', centreOf(2));
+    expect(starts).toEqual(['a']);
+    expect(drops).toEqual([]);
+    rerender(list(undefined));
+    act(() => vi.advanceTimersByTime(20));
+    expect(screen.getByTestId('row-c')).toBe(rowC);
+    pressAndDrag('a', centreOf(2));
+    pressAndDrag('c', centreOf(0));
+    expect(starts).toEqual(['a', 'a', 'c']);
+    expect(drops).toEqual(['a:inner:c', 'c:inner:a']);
   });
 
   it('gives a light haptic signal on pick-up, on entering a zone and on the drop', () => {

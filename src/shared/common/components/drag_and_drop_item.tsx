@@ -1,5 +1,20 @@
-import { type DragMoveEvent, useDndMonitor, useDraggable, useDroppable } from '@dnd-kit/core';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import {
+  type DndMonitorListener,
+  type DragMoveEvent,
+  useDndMonitor,
+  useDraggable,
+  useDroppable,
+} from '@dnd-kit/core';
+import {
+  type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { QuorvelPlatform } from '../../modules/platform/quorvel_platform';
 import { rem } from '../extension/rem_extension';
 import {
@@ -28,6 +43,69 @@ export interface DragAndDropItemProps<T> {
   onDragChange: (draggedId: T, position: DragPosition) => void;
   /** This row was picked up. */
   onDragStart?: () => void;
+  /**
+   * False while the row is far from the view: it keeps its drawing but takes no part in drags,
+   * as every row that does costs each pick-up a measure. Defaults to true.
+   */
+  isLive?: boolean;
+}
+
+type Listeners = Record<string, ((event: SyntheticEvent) => void) | undefined>;
+
+/** The attribute names of the draggable's accessibility attributes. */
+function attributeName(key: string): string {
+  return key === 'tabIndex' ? 'tabindex' : key;
+}
+
+/**
+ * A row's part in the drags of its scope: its draggable and its drop target on the row's
+ * nodes, and its listener of the scope's events. Mounted and unmounted without touching the
+ * row's drawing.
+ */
+function DragBinding(props: {
+  owner: string;
+  rowData: DragRowData;
+  zoneData: DropZoneData;
+  disabled: boolean;
+  dragNode: RefObject<HTMLDivElement | null>;
+  zoneNode: RefObject<HTMLDivElement | null>;
+  listeners: { current: Listeners | undefined };
+  monitor: DndMonitorListener;
+}) {
+  const { owner, dragNode, zoneNode, listeners } = props;
+  const draggable = useDraggable({ id: owner, data: props.rowData, disabled: props.disabled });
+  const zone = useDroppable({ id: owner, data: props.zoneData });
+  const { setNodeRef: setDragNode } = draggable;
+  const { setNodeRef: setZoneNode } = zone;
+  useLayoutEffect(() => {
+    setDragNode(dragNode.current);
+    setZoneNode(zoneNode.current);
+    return () => {
+      setDragNode(null);
+      setZoneNode(null);
+    };
+  }, [setDragNode, setZoneNode, dragNode, zoneNode]);
+  useLayoutEffect(() => {
+    listeners.current = draggable.listeners as Listeners | undefined;
+    return () => {
+      listeners.current = undefined;
+    };
+  }, [draggable.listeners, listeners]);
+  // The row's node is drawn by the row; its drag attributes are the binding's.
+  useLayoutEffect(() => {
+    const node = dragNode.current;
+    if (node === null) return;
+    const entries = Object.entries(draggable.attributes);
+    for (const [key, value] of entries) {
+      if (value === undefined) node.removeAttribute(attributeName(key));
+      else node.setAttribute(attributeName(key), String(value));
+    }
+    return () => {
+      for (const [key] of entries) node.removeAttribute(attributeName(key));
+    };
+  }, [draggable.attributes, dragNode]);
+  useDndMonitor(props.monitor);
+  return null;
 }
 
 function lightVibrate(): void {
@@ -78,7 +156,11 @@ function DropStrip(props: {
  */
 export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
   const { id, child, isFirst, disabled } = props;
+  const isLive = props.isLive ?? true;
   const owner = useId();
+  const dragNode = useRef<HTMLDivElement>(null);
+  const zoneNode = useRef<HTMLDivElement>(null);
+  const listeners = useRef<Listeners | undefined>(undefined);
   const [isDragging, setIsDragging] = useState(false);
   const [hovered, setHovered] = useState<DragPosition | null>(null);
   const [size, setSize] = useState<Size>(zeroSize);
@@ -93,7 +175,6 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
   }, []);
 
   const rowData: DragRowData = { kind: 'dragAndDropRow', rowId: id, child, width: size.width };
-  const draggable = useDraggable({ id: owner, data: rowData, disabled });
   const zoneData: DropZoneData = {
     kind: 'dragAndDropZone',
     owner,
@@ -101,8 +182,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
     hasStrips: !disabled,
     stripReach: isFirst ? 0 : rem(3),
   };
-  const zone = useDroppable({ id: owner, data: zoneData });
-  const hasStrips = !disabled && !isDragging;
+  const hasStrips = isLive && !disabled && !isDragging;
   // The zone of this row under the finger, drawn or not (a row over itself is not highlighted).
   const overPosition = useRef<DragPosition | null>(null);
 
@@ -122,7 +202,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
     setHovered(null);
   };
 
-  useDndMonitor({
+  const monitor: DndMonitorListener = {
     onDragStart(event) {
       if (event.active.id !== owner) return;
       latest.current.onDragStart?.();
@@ -147,13 +227,13 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
       if (event.active.id === owner && isMounted.current) setIsDragging(false);
       leave();
     },
-  });
+  };
 
   const innerZone = (
     <div
       data-dnd-zone="inner"
       data-hovered={hovered === DragPosition.inner ? 'inner' : undefined}
-      ref={zone.setNodeRef}
+      ref={zoneNode}
       style={{
         background: hovered === DragPosition.inner ? HOVER_BACKGROUND : 'transparent',
         transition: 'background-color 150ms',
@@ -162,7 +242,35 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
       {child}
     </div>
   );
-  if (disabled) return <div data-testid="dnd-row">{innerZone}</div>;
+  // A row that leaves the drags (scrolled far away, even while picked up) hears no end of
+  // them: it starts over as not dragged and not hovered.
+  useEffect(() => {
+    if (isLive) return;
+    overPosition.current = null;
+    setIsDragging(false);
+    setHovered(null);
+  }, [isLive]);
+
+  const binding = isLive && (
+    <DragBinding
+      disabled={disabled}
+      dragNode={dragNode}
+      listeners={listeners}
+      monitor={monitor}
+      owner={owner}
+      rowData={rowData}
+      zoneData={zoneData}
+      zoneNode={zoneNode}
+    />
+  );
+  if (disabled) {
+    return (
+      <div data-testid="dnd-row">
+        {innerZone}
+        {binding}
+      </div>
+    );
+  }
 
   const stripHeight = size.height / 6;
   return (
@@ -170,9 +278,10 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
       <MeasureSize
         child={
           <div
-            ref={draggable.setNodeRef}
-            {...draggable.attributes}
-            {...draggable.listeners}
+            // The scope's sensors start on these events.
+            onMouseDown={(event) => listeners.current?.onMouseDown?.(event)}
+            onTouchStart={(event) => listeners.current?.onTouchStart?.(event)}
+            ref={dragNode}
             onContextMenu={(event) => event.preventDefault()}
             style={{
               opacity: isDragging ? 0.4 : 1,
@@ -186,6 +295,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
             {innerZone}
           </div>
         }
+        isPaused={!isLive}
         onChange={(next) => {
           if (isMounted.current) setSize(next);
         }}
@@ -205,6 +315,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
           />
         </>
       )}
+      {binding}
     </div>
   );
 }

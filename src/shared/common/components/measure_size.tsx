@@ -14,9 +14,12 @@ export const zeroSize: Size = { width: 0, height: 0 };
 export function MeasureSize({
   child,
   onChange,
+  isPaused = false,
 }: {
   child: ReactNode;
   onChange: (size: Size) => void;
+  /** Measures nothing meanwhile (a row far off screen, whose layout is skipped). */
+  isPaused?: boolean;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const lastSize = useRef<Size | null>(null);
@@ -36,6 +39,7 @@ export function MeasureSize({
 
   // After every draw, as the row's copy and strips take their size from the last frame.
   useEffect(() => {
+    if (isPaused) return;
     if (typeof requestAnimationFrame !== 'function') {
       measure();
       return;
@@ -46,11 +50,11 @@ export function MeasureSize({
 
   useEffect(() => {
     const box = boxRef.current;
-    if (!box || typeof ResizeObserver !== 'function') return;
+    if (isPaused || !box || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => measure());
     observer.observe(box);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, isPaused]);
 
   return <div ref={boxRef}>{child}</div>;
 }

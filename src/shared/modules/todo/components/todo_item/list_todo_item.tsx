@@ -163,13 +163,16 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
       />
     </div>
   );
-  if (isDropAllowed && isNear) {
+  if (isDropAllowed) {
+    // Rows far from the view keep their drawing and only leave the drags, so scrolling
+    // never draws a row again.
     framed = (
       <DragAndDropItem<string>
         child={framed}
         disabled={false}
         id={todo.id}
         isFirst={index === 0}
+        isLive={isNear}
         onDragChange={(draggedId, position) => void dragChange(draggedId, position)}
         onDragStart={() => {
           if (isExpanded) setExpanded(false);
