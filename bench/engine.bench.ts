@@ -470,9 +470,24 @@ async function cappedLoop(count: number, capMs: number, step: (i: number) => Pro
 
 const capMs = Number(process.env.ENGINE_BENCH_CAP_MS ?? 30_000);
 
-async function runStore(store: BenchStore, tasks: Task[], random: () => number) {
+async function runStore(
+  store: BenchStore,
+  tasks: Task[],
+  random: () => number,
+  floorPath?: string,
+) {
   const results: Record<string, Measure> = {};
   await store.create(tasks);
+  if (floorPath !== undefined) {
+    // On the file the open reads, just before it; the median of three, since one read of a
+    // large file on a shared machine varies by half.
+    const floors = [
+      await floorOpen(floorPath),
+      await floorOpen(floorPath),
+      await floorOpen(floorPath),
+    ];
+    results.floor = floors.sort((a, b) => a.ms - b.ms)[1];
+  }
   results.open = await measure(async () => {
     await store.open();
     const list = await store.homeList('g3');
@@ -606,10 +621,12 @@ async function main() {
       for (const store of stores) {
         if (only !== undefined && !only.includes(store.name)) continue;
         console.error(`${size}: ${store.name}…`);
-        results.set(store.name, await runStore(store, tasks, seeded(size)));
+        const floorPath =
+          store.name === 'brimtal' ? join(folder('brimtal'), 'quorvel.db') : undefined;
+        results.set(store.name, await runStore(store, tasks, seeded(size), floorPath));
       }
-      const floor = await floorOpen(join(folder('brimtal'), 'quorvel.db'));
       const b = results.get('brimtal') ?? {};
+      const floor = b.floor;
       const row = (label: string, cells: string[]) => print(`| ${label} | ${cells.join(' | ')} |`);
       print('');
       print(
