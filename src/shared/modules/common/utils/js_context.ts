@@ -1,122 +1,93 @@
-import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
-import {
-  newQuickJSWASMModuleFromVariant,
-  type QuickJSContext,
-  type QuickJSRuntime,
-  type QuickJSWASMModule,
-  shouldInterruptAfterDeadline,
-} from 'quickjs-emscripten-core';
-import { reportTimeException } from '../../../common/time/time_log';
-import { loadAssets } from './load_assets';
+import type { JsContextReply, JsContextRequest } from './js_context_worker';
+import { JsEngine, type JsEvalResult } from './js_engine';
 
-/** The engine's answer to one script: its text form and whether it threw. */
-export interface JsEvalResult {
-  stringResult: string;
-  isError: boolean;
-}
+export type { JsEvalResult } from './js_engine';
 
-/** Bounds that keep a runaway script from stalling the interface. */
-const MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
-const MAX_STACK_BYTES = 1024 * 1024;
-const LOAD_DEADLINE_MS = 5000;
-const CALL_DEADLINE_MS = 1000;
+type WorkerRequest = JsContextRequest extends infer R
+  ? R extends unknown
+    ? Omit<R, 'id' | 'contextId'>
+    : never
+  : never;
 
-// Only the release build of the engine is loaded, so the app ships one engine binary.
-let quickJsModule: Promise<QuickJSWASMModule> | undefined;
-function loadQuickJs(): Promise<QuickJSWASMModule> {
-  quickJsModule ??= newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
-  quickJsModule.catch(() => {
-    quickJsModule = undefined;
-  });
-  return quickJsModule;
-}
+/** The one worker that runs the runtimes of the browser's contexts; absent where there is none. */
+class JsContextWorker {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<number, (result: JsEvalResult | undefined) => void>();
 
-interface Engine {
-  runtime: QuickJSRuntime;
-  context: QuickJSContext;
-}
-
-/** One QuickJS runtime with one context. */
-export class JsContext {
-  private readonly engine: Promise<Engine | undefined>;
-  private readonly loadScript: () => Promise<string>;
-  private busyCount = 0;
-  private isDisposeRequested = false;
-  private isDisposed = false;
-
-  constructor(options: { loadScript?: () => Promise<string> } = {}) {
-    this.loadScript = options.loadScript ?? loadAssets;
-    this.engine = loadQuickJs().then(
-      (quickJs) => {
-        const runtime = quickJs.newRuntime();
-        runtime.setMemoryLimit(MEMORY_LIMIT_BYTES);
-        runtime.setMaxStackSize(MAX_STACK_BYTES);
-        return { runtime, context: runtime.newContext() };
-      },
-      (error: unknown) => {
-        reportTimeException(error);
-        return undefined;
-      },
-    );
+  constructor() {
+    this.worker = new Worker(new URL('./js_context_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    this.worker.onmessage = (event: MessageEvent<JsContextReply>) => {
+      const resolve = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      resolve?.(event.data.result);
+    };
+    // A worker that fails to start answers nothing: every waiting call gets no result.
+    this.worker.onerror = (event) => {
+      console.error('[Time] exception: ', event.message);
+      for (const resolve of this.pending.values()) resolve(undefined);
+      this.pending.clear();
+    };
   }
 
-  get hasRuntime(): Promise<boolean> {
-    return this.engine.then((engine) => engine !== undefined && !this.isDisposed);
+  send(contextId: number, request: WorkerRequest): Promise<JsEvalResult | undefined> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.worker.postMessage({ ...request, id, contextId } as JsContextRequest);
+    });
+  }
+}
+
+let sharedWorker: JsContextWorker | null | undefined;
+function contextWorker(): JsContextWorker | null {
+  if (sharedWorker === undefined) {
+    try {
+      sharedWorker =
+        typeof Worker === 'function' && typeof window !== 'undefined'
+          ? new JsContextWorker()
+          : null;
+    } catch {
+      sharedWorker = null;
+    }
+  }
+  return sharedWorker;
+}
+
+let lastContextId = 0;
+
+/**
+ * One JavaScript runtime with one context. In the browser it runs in a worker, so loading a
+ * script never holds the interface; elsewhere, or with a script given by the caller, on this
+ * thread.
+ */
+export class JsContext {
+  private readonly engine: JsEngine | null;
+  private readonly worker: JsContextWorker | null;
+  private readonly contextId = ++lastContextId;
+
+  constructor(options: { loadScript?: () => Promise<string> } = {}) {
+    this.worker = options.loadScript === undefined ? contextWorker() : null;
+    this.engine = this.worker === null ? new JsEngine(options) : null;
   }
 
   /** Evaluates a script; absent when there is no runtime or the engine itself failed. */
-  async evaluate(script: string, deadlineMs = CALL_DEADLINE_MS): Promise<JsEvalResult | undefined> {
-    this.busyCount++;
-    try {
-      const engine = await this.engine;
-      if (engine === undefined || this.isDisposed) throw new Error('JsContext has no runtime');
-      engine.runtime.setInterruptHandler(shouldInterruptAfterDeadline(Date.now() + deadlineMs));
-      const result = engine.context.evalCode(script);
-      const handle = result.error ?? result.value;
-      try {
-        const value: unknown =
-          engine.context.typeof(handle) === 'string'
-            ? engine.context.getString(handle)
-            : engine.context.dump(handle);
-        const stringResult =
-          typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-        return { stringResult, isError: result.error !== undefined };
-      } finally {
-        handle.dispose();
-      }
-    } catch (error) {
-      reportTimeException(error);
-      return undefined;
-    } finally {
-      this.busyCount--;
-      if (this.isDisposeRequested && this.busyCount === 0) void this.freeEngine();
-    }
+  evaluate(script: string, deadlineMs?: number): Promise<JsEvalResult | undefined> {
+    if (this.engine !== null) return this.engine.evaluate(script, deadlineMs);
+    return this.worker!.send(this.contextId, { op: 'evaluate', script, deadlineMs });
   }
 
   /** Loads the recognition script among the app's assets and evaluates it. */
-  async evaluateFromAssets(): Promise<JsEvalResult | undefined> {
-    let script: string;
-    try {
-      script = await this.loadScript();
-    } catch (error) {
-      reportTimeException(error);
-      return undefined;
-    }
-    return this.evaluate(script, LOAD_DEADLINE_MS);
+  evaluateFromAssets(): Promise<JsEvalResult | undefined> {
+    if (this.engine !== null) return this.engine.evaluateFromAssets();
+    return this.worker!.send(this.contextId, { op: 'evaluateFromAssets' });
   }
 
   /** Frees the runtime once no evaluation is running in it. */
   dispose(): void {
-    this.isDisposeRequested = true;
-    if (this.busyCount === 0) void this.freeEngine();
-  }
-
-  private async freeEngine(): Promise<void> {
-    const engine = await this.engine;
-    if (this.isDisposed || this.busyCount > 0) return;
-    this.isDisposed = true;
-    if (engine === undefined) return;
-    engine.context.dispose();
-    engine.runtime.dispose();
+    if (this.engine !== null) this.engine.dispose();
+    else void this.worker!.send(this.contextId, { op: 'dispose' });
   }
 }
