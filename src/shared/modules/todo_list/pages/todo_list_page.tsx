@@ -1,26 +1,34 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { DataEmptyLarge } from '../../../common/components/data_empty';
 import { Icon } from '../../../common/components/icons';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { SearchButton } from '../../../common/components/search_button';
-import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { toast } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { jumpPage } from '../../../route/jump_page';
-import { getRouteArgument } from '../../../route/navigation';
+import { getRouteArgument, type NavigationContext } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
+import { PhotoEntryButton } from '../../ai_photos/components/photo_entry_button';
+import { PhotoEntryDialog } from '../../ai_photos/photo_entry_dialog';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { DateRangePicker } from '../../app/components/date_range_picker';
 import { AppPage } from '../../app/models/app_page';
 import { DateRangeSearchType } from '../../app/models/date_range_type';
-import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { BuildEnv, buildEnv } from '../../common/config/build_env';
 import { analyticsService } from '../../common/services/analytics_service';
 import { QvLogger } from '../../common/services/qv_logger';
 import { GroupType } from '../../group/group_type';
 import { getGroupSelectedText } from '../../group/group_utils';
+import { AdvertStyleOneLineClosable } from '../../growth/components/advert_style_one_line_closable';
+import { AdvertPosition } from '../../growth/models/advert_position';
+import { growthSuggestService } from '../../growth/services/growth_suggest_service';
+import { onboardingText } from '../../onboarding/onboarding_texts';
+import { onboardingService } from '../../onboarding/services/onboarding_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
+import { DataShareStatus } from '../../share/components/data_share_status';
+import { GroupShareMemberManagePage } from '../../share/pages/group_share_member_manage_page';
 import { FloatAddTodoButton } from '../../todo/add_todo/float_add_todo_button';
 import { TodoEntryFloatingButtons } from '../../todo/components/todo_entry_floating_buttons';
 import { TodoFrom } from '../../todo/model/todo_enums';
@@ -29,13 +37,9 @@ import { ListPageContent } from '../components/list_page_content';
 import { MenuButton } from '../components/menu_button';
 import { todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
+import { PHOTO_TOOLTIP_WIDTH_REM, TodoListPageStage } from './todo_list_page_stage';
 
 const SOURCE = 'list_page';
-
-/** A failed load leaves the sections as they were. */
-function logListError(error: unknown): void {
-  console.log('>>[Error] todo list load: ' + String(error));
-}
 
 /** The title of the list: the selected group's name, a count of groups, or "All Groups". */
 export function pageTitle(): string {
@@ -60,21 +64,140 @@ export function hasTodos(): boolean {
   );
 }
 
-const PageTitle = observer(function PageTitle() {
+/** The own group of the first selected group id, or none when no group is selected. */
+export function currentGroup() {
+  const firstId = globalStore.todoListStore.filter.groupIds[0];
+  return firstId === undefined ? undefined : globalStore.groupStore.groupMap.get(firstId);
+}
+
+export const PageTitle = observer(function PageTitle() {
+  const group = currentGroup();
   return (
-    <span
-      data-testid="list-page-title"
-      style={{
-        fontSize: rem(18),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {pageTitle()}
+    <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <span
+        data-testid="list-page-title"
+        style={{
+          fontSize: rem(18),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {pageTitle()}
+      </span>
+      {group !== undefined && (
+        // The add button inside lets its tap reach this handler, so each tap opens once.
+        <span
+          data-testid="list-title-share-status"
+          onClick={() => void GroupShareMemberManagePage.showEditPage(group, SOURCE)}
+          style={{ marginLeft: rem(10), cursor: 'pointer', flex: 'none' }}
+        >
+          <DataShareStatus group={group} maxCount={3} onAdd={() => {}} simple />
+        </span>
+      )}
     </span>
   );
 });
+
+/** The device-binding entry: a green tile with the desk calendar. */
+export function BindDeviceEntry({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      aria-label={onboardingText().bindEntryLabel}
+      data-testid="bind-device-entry"
+      onClick={onTap}
+      style={{
+        width: rem(32),
+        height: rem(32),
+        borderRadius: rem(10),
+        border: 'none',
+        padding: 0,
+        background: '#6CA08C',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        alignSelf: 'center',
+      }}
+      type="button"
+    >
+      <svg aria-hidden height={rem(20)} viewBox="0 0 24 24" width={rem(20)}>
+        <rect fill="none" height="15" rx="2" stroke="#fff" strokeWidth="2" width="18" x="3" y="5" />
+        <path d="M3 10h18M8 3v4M16 3v4" stroke="#fff" strokeLinecap="round" strokeWidth="2" />
+      </svg>
+    </button>
+  );
+}
+
+/** Opens the photo and text task entry, or the login page for a logged-out user. */
+export function openPhotoEntry(context: NavigationContext): void {
+  if (globalStore.isLogined) {
+    void PhotoEntryDialog.show(context);
+    return;
+  }
+  toast(todoListText().loginFirst);
+  jumpPage('/login');
+}
+
+/** The one-time bubble under the photo-entry button; any tap dismisses it. */
+export const PhotoEntryTooltip = observer(function PhotoEntryTooltip({
+  stage,
+}: {
+  stage: TodoListPageStage;
+}) {
+  if (!stage.isTooltipVisible) return null;
+  const color = 'rgba(0,0,0,0.87)';
+  return (
+    <div
+      data-testid="photo-entry-tooltip"
+      onClick={() => stage.dismissTooltip()}
+      style={{
+        position: 'absolute',
+        left: stage.tooltipLeft,
+        top: rem(8),
+        width: rem(PHOTO_TOOLTIP_WIDTH_REM),
+        boxSizing: 'border-box',
+        zIndex: 20,
+        cursor: 'pointer',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: stage.tooltipArrow,
+          top: -rem(6),
+          width: rem(12),
+          height: rem(12),
+          borderRadius: rem(2),
+          background: color,
+          transform: 'rotate(45deg)',
+        }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: rem(8),
+          padding: `${rem(8)}px ${rem(10)}px`,
+          borderRadius: rem(10),
+          background: color,
+        }}
+      >
+        <span style={{ flex: 1, color: '#fff', fontSize: rem(13), lineHeight: 1.35 }}>
+          {todoListText().photoTooltip}
+        </span>
+        <Icon color="rgba(255,255,255,0.7)" name="close" size={rem(14)} />
+      </div>
+    </div>
+  );
+});
+
+function anchorBox(anchor: RefObject<HTMLSpanElement | null>) {
+  const box = anchor.current?.getBoundingClientRect();
+  if (box === undefined || box.width <= 0) return null;
+  return { left: box.left, width: box.width, screenWidth: window.innerWidth };
+}
 
 /** The line of selected tags above the list, with a button that clears them. */
 const TagTipsLine = observer(function TagTipsLine() {
@@ -138,6 +261,15 @@ export const TodoListPage = observer(function TodoListPage() {
   const [source] = useState(() => getRouteArgument('source', { context }) ?? SOURCE);
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const store = globalStore.todoListStore;
+  const photoTooltipAnchor = useRef<HTMLSpanElement>(null);
+  const [stage] = useState(
+    () =>
+      new TodoListPageStage({
+        measureAnchor: () => anchorBox(photoTooltipAnchor),
+        isTopRoute: () =>
+          context.route === undefined || context.navigator.topRoute === context.route,
+      }),
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once with the page
   useEffect(() => {
@@ -150,10 +282,12 @@ export const TodoListPage = observer(function TodoListPage() {
           }),
       );
     }
-    const subscription = EventBusUtils.getInstance()
-      .on(AppRefreshAllEvent)
-      .listen(() => void todoListService.refreshListPage().catch(logListError));
-    return () => subscription.cancel();
+    stage.start();
+    const frame = requestAnimationFrame(() => void stage.prepareTooltip());
+    return () => {
+      cancelAnimationFrame(frame);
+      stage.dispose();
+    };
   }, []);
 
   const text = todoListText();
@@ -164,6 +298,17 @@ export const TodoListPage = observer(function TodoListPage() {
     >
       <QuorvelAppBar
         actions={[
+          ...(stage.isBindEntryShown
+            ? [<BindDeviceEntry key="bind" onTap={() => void onboardingService.openBindDialog()} />]
+            : []),
+          <span key="photo" ref={photoTooltipAnchor} style={{ display: 'inline-flex' }}>
+            <PhotoEntryButton
+              onTap={() => {
+                stage.dismissTooltip();
+                openPhotoEntry(context);
+              }}
+            />
+          </span>,
           <SearchButton
             key="search"
             onTap={() => {
@@ -177,7 +322,12 @@ export const TodoListPage = observer(function TodoListPage() {
           <button
             aria-label="drawer"
             data-testid="list-drawer-button"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              setDrawerOpen(true);
+              growthSuggestService.checkShowSuggest().catch((error: unknown) => {
+                console.log('[TodoListPage] growth suggestion failed: ' + String(error));
+              });
+            }}
             style={{
               border: 'none',
               background: 'transparent',
@@ -208,6 +358,7 @@ export const TodoListPage = observer(function TodoListPage() {
           background: '#fff',
         }}
       >
+        <AdvertStyleOneLineClosable position={AdvertPosition.list_top} />
         <div style={{ background: '#F5F5F5' }}>
           <DateRangePicker
             allowFuture
@@ -261,6 +412,7 @@ export const TodoListPage = observer(function TodoListPage() {
             {text.openApp}
           </button>
         )}
+        <PhotoEntryTooltip stage={stage} />
         <FloatingEntries />
       </div>
       <BottomNavigation page={AppPage.home} />
