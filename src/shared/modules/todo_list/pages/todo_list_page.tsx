@@ -129,6 +129,16 @@ export function BindDeviceEntry({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** The binding entry while the stage says so; a tap opens the bind sheet. */
+export const BindEntryAction = observer(function BindEntryAction({
+  stage,
+}: {
+  stage: TodoListPageStage;
+}) {
+  if (!stage.isBindEntryShown) return null;
+  return <BindDeviceEntry onTap={() => void onboardingService.openBindDialog()} />;
+});
+
 /** Opens the photo and text task entry, or the login page for a logged-out user. */
 export function openPhotoEntry(context: NavigationContext): void {
   if (globalStore.isLogined) {
@@ -298,9 +308,7 @@ export const TodoListPage = observer(function TodoListPage() {
     >
       <QuorvelAppBar
         actions={[
-          ...(stage.isBindEntryShown
-            ? [<BindDeviceEntry key="bind" onTap={() => void onboardingService.openBindDialog()} />]
-            : []),
+          <BindEntryAction key="bind" stage={stage} />,
           <span key="photo" ref={photoTooltipAnchor} style={{ display: 'inline-flex' }}>
             <PhotoEntryButton
               onTap={() => {
