@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, screenshot } from './support/app';
+import { openHome, waitForHome } from './support/list_steps';
+import { waitForTopPage } from './support/shell_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('home list app bar', () => {
+  it('logged out: the bind entry shows, the photo tooltip shows once under its button', async () => {
+    app = await openHome();
+    const { page } = app;
+    await page.getByTestId('bind-device-entry').waitFor({ timeout: 10_000 });
+    const tooltip = page.getByTestId('photo-entry-tooltip');
+    await tooltip.waitFor({ timeout: 10_000 });
+    await screenshot(page, 'home-photo-tooltip');
+    const button = await page.getByTestId('photo-entry-button').boundingBox();
+    const bubble = await tooltip.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(button).not.toBeNull();
+    expect(bubble).not.toBeNull();
+    if (button === null || bubble === null) return;
+    expect(bubble.x).toBeGreaterThanOrEqual(11);
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(width - 11);
+    expect(bubble.y).toBeGreaterThan(button.y);
+    await tooltip.click();
+    await expect.poll(() => tooltip.count()).toBe(0);
+
+    await page.reload();
+    await waitForHome(page);
+    await page.getByTestId('bind-device-entry').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    expect(await tooltip.count()).toBe(0);
+  });
+
+  it('logged out: the photo entry asks to log in', async () => {
+    app = await openHome();
+    const { page } = app;
+    await page.getByTestId('photo-entry-button').click();
+    await page.getByText('Please login first').waitFor();
+    await waitForTopPage(page, '/login');
+  });
+
+  it('the bind entry opens the bind sheet; cancel closes it', async () => {
+    app = await openHome();
+    const { page } = app;
+    await page.getByTestId('bind-device-entry').click({ timeout: 10_000 });
+    await page.getByTestId('bind-device-sheet').waitFor();
+    await screenshot(page, 'home-bind-sheet');
+    await page.getByTestId('overlay-page-header').getByRole('button').first().click();
+    await expect.poll(() => page.getByTestId('bind-device-sheet').count()).toBe(0);
+  });
+});
