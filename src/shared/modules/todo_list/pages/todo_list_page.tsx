@@ -10,6 +10,7 @@ import { jumpPage } from '../../../route/jump_page';
 import { getRouteArgument, type NavigationContext } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
+import { aiOverlayVisible } from '../../ai_interact/ai_overlay';
 import { PhotoEntryButton } from '../../ai_photos/components/photo_entry_button';
 import { PhotoEntryDialog } from '../../ai_photos/photo_entry_dialog';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
@@ -247,11 +248,12 @@ const TagTipsLine = observer(function TagTipsLine() {
   );
 });
 
-const FloatingEntries = observer(function FloatingEntries() {
+export const FloatingEntries = observer(function FloatingEntries() {
   const filter = globalStore.todoListStore.filter;
   const firstGroup = globalStore.groupMapWithThirdParty.get(filter.groupIds[0] ?? '');
   if (firstGroup?.from === TodoFrom.local_calendar) return null;
   if (globalStore.modulesStore.showingMoreNav) return null;
+  if (aiOverlayVisible.get()) return null;
   const text = todoListText();
   return (
     <TodoEntryFloatingButtons

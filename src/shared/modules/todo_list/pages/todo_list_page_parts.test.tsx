@@ -6,6 +6,7 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalContext } from '../../../route/navigation';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { aiOverlayVisible } from '../../ai_interact/ai_overlay';
 import { PhotoEntryButton } from '../../ai_photos/components/photo_entry_button';
 import { FeatureFlag } from '../../app/models/feature_flag';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
@@ -16,7 +17,13 @@ import { GroupShareMemberManagePage } from '../../share/pages/group_share_member
 import { shareService } from '../../share/services/share_service';
 import { logInAs, setTestGroups, testGroup } from '../../todo/testing/todo_test_database';
 import { todoListService } from '../services/todo_list_service';
-import { BindEntryAction, openPhotoEntry, PageTitle, PhotoEntryTooltip } from './todo_list_page';
+import {
+  BindEntryAction,
+  FloatingEntries,
+  openPhotoEntry,
+  PageTitle,
+  PhotoEntryTooltip,
+} from './todo_list_page';
 import {
   type AnchorBox,
   PHOTO_TOOLTIP_SHOWN_KEY,
@@ -269,5 +276,16 @@ describe('title share status', () => {
     renderWithKitHosts(<PageTitle />);
     await settle();
     expect(screen.queryByTestId('list-title-share-status')).toBeNull();
+  });
+});
+
+describe('floating entries', () => {
+  it('are hidden while the assistant panel is open', () => {
+    renderWithKitHosts(<FloatingEntries />);
+    expect(screen.queryByTestId('todo-entry-floating-buttons')).not.toBeNull();
+    act(() => aiOverlayVisible.set(true));
+    expect(screen.queryByTestId('todo-entry-floating-buttons')).toBeNull();
+    act(() => aiOverlayVisible.set(false));
+    expect(screen.queryByTestId('todo-entry-floating-buttons')).not.toBeNull();
   });
 });
