@@ -49,11 +49,11 @@ afterEach(() => {
 function renderButtons(showAiButton: boolean, source = 'list_page') {
   return renderWithKitHosts(
     <TodoEntryFloatingButtons
-      addHint="Add a task"
+      addTooltip="Add a task"
       aiLabel="AI 助手"
       aiSource="todo_list"
-      showAiButton={showAiButton}
-      source={source}
+      positionKey={source}
+      showAi={showAiButton}
     />,
   );
 }

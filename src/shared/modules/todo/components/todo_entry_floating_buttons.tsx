@@ -29,14 +29,14 @@ const DRAG_SLOP = 6;
 
 export interface TodoEntryFloatingButtonsProps {
   /** Key of the remembered position; also the add button's analytics source. */
-  source: string;
+  positionKey: string;
   aiSource: string;
-  showAiButton: boolean;
+  showAi: boolean;
   /** Tooltip of the add button, used only while the assistant button is hidden. */
-  addHint: string;
+  addTooltip?: string | null;
   /** Read aloud for the assistant button, which has no tooltip. */
-  aiLabel: string;
-  filter?: TodoFilterQuery | null;
+  aiLabel?: string;
+  currentFilter?: TodoFilterQuery | null;
   defaultStartDate?: QTZDateTime | null;
 }
 
@@ -116,15 +116,15 @@ function Slot(props: { top: number; transform: string; isDragging: boolean; chil
  */
 export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   const layerRef = useRef<HTMLDivElement>(null);
-  const [state] = useState(() => new TodoEntryFloatingState(props.source));
+  const [state] = useState(() => new TodoEntryFloatingState(props.positionKey));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const size = useLayerSize(layerRef);
   const keyboardHeight = useKeyboardInset();
   const [safeAreaBottom, setSafeAreaBottom] = useState(0);
   const press = useRef<Press | null>(null);
   const isClickSwallowed = useRef(false);
-  const lastIsAiShown = useRef(props.showAiButton);
-  const isAiShown = props.showAiButton;
+  const lastIsAiShown = useRef(props.showAi);
+  const isAiShown = props.showAi;
   const progress = useSplitProgress(isAiShown);
 
   if (lastIsAiShown.current !== isAiShown) {
@@ -283,10 +283,10 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
           transform={`translateX(${6 * wobble}px) rotate(${0.12 * wobble}rad)`}
         >
           <FloatAddTodoButton
-            currentFilter={props.filter}
+            currentFilter={props.currentFilter}
             defaultStartDate={props.defaultStartDate}
-            source={props.source}
-            tooltip={isAiShown ? undefined : props.addHint}
+            source={props.positionKey}
+            tooltip={isAiShown ? undefined : (props.addTooltip ?? undefined)}
           />
         </Slot>
       </div>

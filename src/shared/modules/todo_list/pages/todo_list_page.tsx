@@ -257,12 +257,12 @@ export const FloatingEntries = observer(function FloatingEntries() {
   const text = todoListText();
   return (
     <TodoEntryFloatingButtons
-      addHint={text.addHint}
+      addTooltip={text.addHint}
       aiLabel={text.aiLabel}
       aiSource="todo_list"
-      filter={filter}
-      showAiButton={globalStore.featureFlag.ai_interaction}
-      source={SOURCE}
+      currentFilter={filter}
+      positionKey={SOURCE}
+      showAi={globalStore.featureFlag.ai_interaction}
     />
   );
 });
