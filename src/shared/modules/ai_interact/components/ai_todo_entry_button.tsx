@@ -1,4 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import {
+  entryButtonGreen,
+  roundEntryButtonStyle,
+} from '../../../common/components/round_entry_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import { useNavigationContext } from '../../../route/navigation_context';
@@ -7,7 +11,7 @@ import { aiOverlayVisible } from '../ai_overlay';
 import { AiAssistantPanel } from './ai_assistant_panel';
 import { aiAssistantTexts } from './ai_assistant_texts';
 
-const GREEN = '#6CA08C';
+const GREEN = entryButtonGreen;
 const LONG_PRESS_MS = 500;
 const TOOLTIP_MS = 1500;
 
@@ -89,20 +93,7 @@ export function AiTodoEntryButton(props: AiTodoEntryButtonProps) {
         }}
         onPointerLeave={endPress}
         onPointerUp={endPress}
-        style={{
-          width: diameter,
-          height: diameter,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          border: hasRing ? `2.5px solid ${GREEN}` : 'none',
-          background: isPressed ? 'rgba(108, 160, 140, 0.08)' : '#FFFFFF',
-          boxShadow: '0 6px 10px rgba(0, 0, 0, 0.08)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          cursor: 'pointer',
-        }}
+        style={roundEntryButtonStyle({ diameter, hasRing, isPressed })}
         type="button"
       >
         <svg aria-hidden fill={GREEN} height={icon} viewBox="0 0 24 24" width={icon}>

@@ -1,6 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import {
+  entryButtonGreen,
+  roundEntryButtonStyle,
+} from '../../../common/components/round_entry_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalContext, type NavigationContext } from '../../../route/navigation';
@@ -12,7 +16,7 @@ import type { TodoFilterQuery } from '../store/todo_filter_query';
 import { AddTodo } from './add_todo';
 import { chooseAddTodoGroup } from './add_todo_state';
 
-const GREEN = '#6CA08C';
+const GREEN = entryButtonGreen;
 
 export interface OpenAddTodoDialogOptions {
   context?: NavigationContext;
@@ -86,20 +90,7 @@ export const FloatAddTodoButton = Object.assign(
         onPointerDown={() => setPressed(true)}
         onPointerLeave={() => setPressed(false)}
         onPointerUp={() => setPressed(false)}
-        style={{
-          width: diameter,
-          height: diameter,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          border: `2.5px solid ${GREEN}`,
-          background: isPressed ? 'rgba(108, 160, 140, 0.08)' : '#FFFFFF',
-          boxShadow: '0 6px 10px rgba(0, 0, 0, 0.08)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          cursor: 'pointer',
-        }}
+        style={roundEntryButtonStyle({ diameter, hasRing: true, isPressed })}
         title={props.tooltip}
         type="button"
       >
