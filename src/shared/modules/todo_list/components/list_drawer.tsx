@@ -10,6 +10,7 @@ import { UserAccountWidget, UserAccountWidgetSize } from '../../app/components/u
 import { dictService } from '../../app/services/dict_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { GroupWrapper } from '../../group/group_wrapper';
+import { AdvertAppDrawerBottom } from '../../growth/components/advert_app_drawer_bottom';
 import { groupColor } from '../../todo/components/todo_list/todo_list_wrapper';
 import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
@@ -223,6 +224,7 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
         ))}
       </div>
       <TagInDrawer />
+      <AdvertAppDrawerBottom />
       <RecycleEntry
         onTap={() => {
           analyticsService.logEvent('recycle_page', { label: 'recycle_page' });

@@ -22,6 +22,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import { QvLogger } from '../../common/services/qv_logger';
 import { GroupType } from '../../group/group_type';
 import { getGroupSelectedText } from '../../group/group_utils';
+import { AdvertFlow } from '../../growth/components/advert_flow';
 import { AdvertStyleOneLineClosable } from '../../growth/components/advert_style_one_line_closable';
 import { AdvertPosition } from '../../growth/models/advert_position';
 import { growthSuggestService } from '../../growth/services/growth_suggest_service';
@@ -397,7 +398,7 @@ export const TodoListPage = observer(function TodoListPage() {
             <DataEmptyLarge text={text.empty} />
           </div>
         )}
-        <ListPageContent />
+        <ListPageContent advertFlow={<AdvertFlow position={AdvertPosition.list_flow} />} />
         {QuorvelPlatform.isWeb && (
           <button
             data-testid="open-app-button"
