@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../../common/time/time_zone_manager';
+import { DatabaseTable } from '../../../../db/model/database_table';
+import { rootNavigator } from '../../../../route/navigator_stack';
+import { FeatureFlag } from '../../../app/models/feature_flag';
+import { tableDao } from '../../../app/services/table_dao';
+import { ShareUserModel } from '../../../share/models/share_user_model';
+import { syncService } from '../../../sync/sync_service';
+import { TodoStateValue } from '../../model/todo_enums';
+import type { Todo } from '../../store/todo';
+import {
+  logInAs,
+  openTodoTestDatabase,
+  setTestGroups,
+  storedTodoRow,
+  storeTodos,
+  type TodoTestDatabase,
+  testGroup,
+  testTodo,
+} from '../../testing/todo_test_database';
+import { EnforcerRewardPicker } from './enforcer_reward_picker';
+
+let database: TodoTestDatabase;
+
+const members = (roles: Record<string, 'owner' | 'member' | 'reader'>) =>
+  Object.entries(roles).map(([userId, role]) => new ShareUserModel(role, userId));
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  database = await openTodoTestDatabase();
+  logInAs(database.store, 'u1');
+  setTestGroups(database.store, [
+    testGroup({ id: 'solo', isDefault: true }),
+    testGroup({ id: 'shared', shareUsers: members({ u1: 'owner', u2: 'member', u3: 'member' }) }),
+    testGroup({ id: 'reward', rewardUserIds: ['r1'] }),
+    testGroup({
+      id: 'readOnly',
+      role: 'reader',
+      rewardUserIds: ['r1'],
+      shareUsers: members({ u2: 'owner', u1: 'reader' }),
+    }),
+  ]);
+  database.store.rewardStore.setRewardUsers([
+    { id: 'r1', userId: 'u1', bindUserId: 'u3', data: { name: 'Kid', avatar: '' } },
+  ]);
+  const users = tableDao(DatabaseTable.user);
+  await users.save({ id: 'u2', name: 'Bea' });
+  await users.save({ id: 'u3', name: 'Cal' });
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await database.close();
+});
+
+beforeEach(() => database.store.setFeatureFlag(new FeatureFlag()));
+afterEach(resetKitHosts);
+
+function renderPicker(todo: Todo, showEmpty: boolean, afterTodoChanged = vi.fn()) {
+  renderWithKitHosts(
+    <div data-testid="row">
+      <EnforcerRewardPicker
+        afterTodoChanged={afterTodoChanged}
+        compact
+        showEmpty={showEmpty}
+        todo={todo}
+      />
+    </div>,
+  );
+  return afterTodoChanged;
+}
+
+/** Lets the assignee lookup finish before asserting that nothing shows. */
+async function settled(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+describe('what the compact picker shows', () => {
+  it.each([
+    ['a group missing from the store', { groupId: 'gone', enforcerIds: ['u1'] }, true],
+    [
+      'a group neither shared nor with reward members',
+      { groupId: 'solo', enforcerIds: ['u1'] },
+      true,
+    ],
+    [
+      'a finished task without member or assignees',
+      { groupId: 'reward', state: TodoStateValue.done },
+      true,
+    ],
+    ['an open task without member in a task row', { groupId: 'reward' }, false],
+  ])('nothing for %s', async (_name, fields, showEmpty) => {
+    renderPicker(testTodo({ id: 't', ...fields }), showEmpty);
+    await settled();
+    expect(screen.getByTestId('row').childElementCount).toBe(0);
+  });
+
+  it('nothing for a shared group while sharing is switched off', async () => {
+    const flag = new FeatureFlag();
+    flag.share = false;
+    database.store.setFeatureFlag(flag);
+    renderPicker(testTodo({ id: 't', groupId: 'shared', enforcerIds: ['u2'] }), true);
+    await settled();
+    expect(screen.getByTestId('row').childElementCount).toBe(0);
+  });
+
+  it('the empty reward capsule for an open task in a sub-task row', async () => {
+    renderPicker(testTodo({ id: 't', groupId: 'reward' }), true);
+    expect(screen.getByTestId('reward-empty')).toBeTruthy();
+    expect(screen.queryByText('No Reward')).toBeNull();
+  });
+
+  it('the reward member with its stars before any assignee', async () => {
+    renderPicker(
+      testTodo({
+        id: 't',
+        groupId: 'reward',
+        rewardUserId: 'r1',
+        rewardScore: 3,
+        enforcerIds: ['u2'],
+      }),
+      false,
+    );
+    expect(screen.getByTestId('reward-stars').textContent).toBe('3');
+    await settled();
+    expect(screen.queryByTestId('enforcer-avatar')).toBeNull();
+  });
+
+  it.each([
+    ['a shared group', 'shared'],
+    ['a reward group that is not shared', 'reward'],
+  ])('at most two assignee avatars in %s', async (_name, groupId) => {
+    renderPicker(testTodo({ id: 't', groupId, enforcerIds: ['u3', 'u1', 'u2'] }), false);
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2));
+    const ids = screen.getAllByTestId('enforcer-avatar').map((node) => node.dataset.userId);
+    expect(ids).toEqual(['u3', 'u1']);
+  });
+});
+
+describe('changing assignees and reward', () => {
+  it('stores the ticked assignees through the edit service and tells the host', async () => {
+    const todo = testTodo({ id: 'a1', groupId: 'shared' });
+    await storeTodos([todo]);
+    const after = renderPicker(todo, true);
+    act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3));
+    act(() => fireEvent.click(screen.getByLabelText('Bea')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    expect(todo.enforcerIds).toEqual(['u2']);
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    expect(after.mock.calls[0][0].error).toBe(0);
+    expect(after.mock.calls[0][1]).toEqual({ isEditTime: false });
+    expect((await storedTodoRow('a1'))?.enforcerIds).toEqual(['u2']);
+    expect(screen.getByText('Operation successful')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1));
+  });
+
+  it('stores a chosen reward member with its bound account as the only assignee', async () => {
+    const todo = testTodo({ id: 'r1task', groupId: 'reward', enforcerIds: [] });
+    await storeTodos([todo]);
+    const after = renderPicker(todo, true);
+    act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    expect(screen.getByText('Select Reward Members')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('Kid')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    const row = await storedTodoRow('r1task');
+    expect([row?.rewardUserId, row?.rewardScore, row?.enforcerIds]).toEqual(['r1', 0, ['u3']]);
+    expect(todo.rewardUserId).toBe('r1');
+    await waitFor(() => expect(rootNavigator.routes.length).toBe(0));
+  });
+
+  it('ignores a reward tap without the right to edit the group', async () => {
+    const todo = testTodo({ id: 'ro', groupId: 'readOnly' });
+    const after = renderPicker(todo, true);
+    act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    await settled();
+    expect(rootNavigator.routes.length).toBe(0);
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('shows the assignees of a read-only group without letting them change', async () => {
+    const todo = testTodo({ id: 'ro2', groupId: 'readOnly', enforcerIds: ['u2'] });
+    const after = renderPicker(todo, false);
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1));
+    act(() => fireEvent.click(screen.getByTestId('enforcer-select')));
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2));
+    const box = screen.getByLabelText('Bea') as HTMLInputElement;
+    expect(box.disabled).toBe(true);
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await settled();
+    expect(after).not.toHaveBeenCalled();
+    expect(todo.enforcerIds).toEqual(['u2']);
+  });
+});

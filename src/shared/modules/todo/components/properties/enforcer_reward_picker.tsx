@@ -1,0 +1,404 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
+import { showCommonDialog } from '../../../../common/components/dialog';
+import { kitText } from '../../../../common/components/kit_texts';
+import { PlainTextButton } from '../../../../common/components/plain_text_button';
+import { toastError, toastSuccess } from '../../../../common/components/toast';
+import { DEFAULT_USER_FACE, UserFace } from '../../../../common/components/user_face';
+import { rem } from '../../../../common/extension/rem_extension';
+import { isEmpty } from '../../../../common/utils/string_utils';
+import { appI18n } from '../../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../../i18n/app_locale';
+import { globalContext, safePop } from '../../../../route/navigation';
+import { globalStore } from '../../../../store/global_store';
+import { analyticsService } from '../../../common/services/analytics_service';
+import type { ExecuteResult } from '../../../common/utils/execute_result';
+import { GroupType } from '../../../group/group_type';
+import { type RewardUser, rewardUserName, rewardUsersOf } from '../../../reward/models/reward_user';
+import { EnforcerSelect } from '../../../share/components/enforcer_select';
+import { sharePermissionService } from '../../../share/services/share_permission_service';
+import { loopTodoEditService } from '../../loop/loop_edit';
+import { TodoStateValue } from '../../model/todo_enums';
+import type { Todo } from '../../store/todo';
+import { getRewardEnforcerIds } from '../../utils/todo_time_utils';
+import { RewardEditPanel } from '../reward_edit_panel';
+
+const texts: LocalizedTable<{
+  reasonLabel: string;
+  noReward: string;
+  sheetTitle: string;
+  failed: string;
+  succeeded: string;
+  memberMissing: string;
+  stars: string;
+}> = {
+  'zh-CN': {
+    reasonLabel: '积分修改原因',
+    noReward: '无奖励',
+    sheetTitle: '选择奖励成员',
+    failed: '操作失败',
+    succeeded: '操作成功',
+    memberMissing: '奖励成员不存在',
+    stars: '星星',
+  },
+  'zh-TW': {
+    reasonLabel: '積分修改原因',
+    noReward: '無獎勵',
+    sheetTitle: '選擇獎勵成員',
+    failed: '操作失敗',
+    succeeded: '操作成功',
+    memberMissing: '獎勵成員不存在',
+    stars: '星星',
+  },
+  'ja-JP': {
+    reasonLabel: 'ポイント変更理由',
+    noReward: 'ご褒美なし',
+    sheetTitle: 'ご褒美をあげる相手を選ぶ',
+    failed: '操作失败',
+    succeeded: '操作成功',
+    memberMissing: 'ご褒美対象が見つかりません',
+    stars: 'スター',
+  },
+  'en-US': {
+    reasonLabel: 'Reward reason',
+    noReward: 'No Reward',
+    sheetTitle: 'Select Reward Members',
+    failed: 'Operation failed',
+    succeeded: 'Operation successful',
+    memberMissing: 'Member not found',
+    stars: 'Stars',
+  },
+};
+
+/** The user dismissed the scope question of a repeating task. */
+const SCOPE_DISMISSED = 11;
+const STAR_BOUND = 999;
+
+export type AfterTodoChanged = (result: ExecuteResult, options: { isEditTime: boolean }) => unknown;
+
+export interface EnforcerRewardPickerProps {
+  todo: Todo;
+  compact: boolean;
+  showEmpty: boolean;
+  afterTodoChanged: AfterTodoChanged;
+}
+
+const isFinished = (todo: Todo) =>
+  todo.state === TodoStateValue.done || todo.state === TodoStateValue.abandon;
+
+function failedText(result: ExecuteResult): string {
+  return isEmpty(result.message) ? appI18n.pick(texts).failed : (result.message as string);
+}
+
+function findRewardUser(id: string | null | undefined): RewardUser | undefined {
+  if (isEmpty(id)) return undefined;
+  return rewardUsersOf(globalStore.rewardStore.rewardUsers).find((user) => user.id === id);
+}
+
+/** The displayable avatar of a reward member: a web address as is, else a bundled picture. */
+export function getRewardFullAssets(avatar: string | null | undefined): string | null {
+  if (isEmpty(avatar)) return null;
+  const text = avatar as string;
+  if (/^https?:\/\//i.test(text)) return text;
+  return 'lib/shared/assets/record_user_avatar/' + text;
+}
+
+/** The assignee list is replaced in memory first, so the avatars follow the choice at once. */
+export async function updateEnforcerIds(
+  todo: Todo,
+  ids: readonly string[],
+  afterTodoChanged: AfterTodoChanged,
+): Promise<void> {
+  todo.enforcerIds = [...ids];
+  const result = await loopTodoEditService.editEnforcerIds(todo.id, ids);
+  if (result.error === SCOPE_DISMISSED) return;
+  if (result.error !== 0) {
+    toastError(failedText(result));
+  } else {
+    toastSuccess(appI18n.pick(texts).succeeded);
+    analyticsService.logEvent('todo_edit', { label: 'enforcerIds' });
+  }
+  await afterTodoChanged(result, { isEditTime: false });
+}
+
+/** The reward member and stars of an unfinished task, in the shared sheet. */
+export async function showRewardEditDialog(
+  todo: Todo,
+  afterTodoChanged: AfterTodoChanged,
+): Promise<void> {
+  const group = globalStore.groupStore.groupMap.get(todo.groupId);
+  if (group === undefined) return;
+  const onConfirm = async (member: RewardUser | null, score: number) => {
+    const rewardUserId = member !== null && !isEmpty(member.id) ? member.id : null;
+    const enforcerIds = getRewardEnforcerIds(member);
+    const result = await loopTodoEditService.editTodoFields(todo.id, {
+      rewardUserId,
+      rewardScore: score,
+      enforcerIds,
+    });
+    if (result.error === SCOPE_DISMISSED) return;
+    if (result.error !== 0) {
+      toastError(failedText(result));
+    } else {
+      todo.rewardUserId = rewardUserId;
+      todo.rewardScore = score;
+      todo.enforcerIds = enforcerIds;
+      analyticsService.logEvent('todo_edit', { label: 'reward' });
+    }
+    await afterTodoChanged(result, { isEditTime: false });
+    safePop(globalContext);
+  };
+  await showSimpleOverlayModalBottomSheet<void>(
+    <RewardEditPanel
+      groupId={group.id}
+      onConfirm={(member, score) => void onConfirm(member, score)}
+      rewardScore={todo.rewardScore ?? 0}
+      rewardUserId={todo.rewardUserId}
+    />,
+    { title: appI18n.pick(texts).sheetTitle },
+  );
+}
+
+interface RewardReasonResult {
+  value: number;
+  reason: string;
+}
+
+/** The star count and reason of a booked reward, edited in place. */
+function RewardReasonForm(props: { name: string; stars: number; reason: string }) {
+  const [stars, setStars] = useState(props.stars);
+  const [reason, setReason] = useState(props.reason);
+  const kit = kitText();
+  const t = appI18n.pick(texts);
+  const clamp = (value: number) => Math.max(-STAR_BOUND, Math.min(STAR_BOUND, value));
+  return (
+    <div data-testid="reward-reason-form">
+      <div style={{ fontSize: rem(16), fontWeight: 600, marginBottom: rem(12) }}>{props.name}</div>
+      <label style={{ display: 'flex', alignItems: 'center', gap: rem(8) }}>
+        <span style={{ fontSize: rem(14) }}>{t.stars}</span>
+        <input
+          max={STAR_BOUND}
+          min={-STAR_BOUND}
+          onChange={(event) => {
+            const parsed = Number.parseInt(event.target.value, 10);
+            setStars(Number.isNaN(parsed) ? 0 : clamp(parsed));
+          }}
+          type="number"
+          value={stars}
+        />
+      </label>
+      <label style={{ display: 'block', marginTop: rem(12) }}>
+        <span style={{ fontSize: rem(14) }}>{t.reasonLabel}</span>
+        <input
+          onChange={(event) => setReason(event.target.value)}
+          style={{ display: 'block', width: '100%', marginTop: rem(6) }}
+          type="text"
+          value={reason}
+        />
+      </label>
+      <div style={{ display: 'flex', marginTop: rem(20) }}>
+        <div style={{ flex: 1, textAlign: 'center' }}>
+          <PlainTextButton color="#757575" onClick={() => safePop()} text={kit.cancel} />
+        </div>
+        <div style={{ flex: 1, textAlign: 'center' }}>
+          <PlainTextButton
+            fontWeight={600}
+            onClick={() => safePop(undefined, { value: stars, reason: reason.trim() })}
+            text={kit.confirm}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Corrects the booked reward record of the task. The reward service does not yet read or
+ * rewrite single records, so the booked stars stay as they were until it does.
+ */
+export async function updateRelatedRewardRecord(
+  _todo: Todo,
+  _rewardUserId: string,
+  _score: number,
+): Promise<void> {}
+
+/** The stars and reason of a finished or abandoned task. */
+export async function showRewardEditDialogWithReason(
+  todo: Todo,
+  afterTodoChanged: AfterTodoChanged,
+): Promise<void> {
+  const rewardUserId = todo.rewardUserId ?? '';
+  const member = findRewardUser(rewardUserId);
+  if (member === undefined) {
+    toastError(appI18n.pick(texts).memberMissing);
+    return;
+  }
+  const answer = await showCommonDialog<RewardReasonResult>(
+    globalContext,
+    <RewardReasonForm
+      name={rewardUserName(member)}
+      reason={todo.rewardDescription ?? ''}
+      stars={todo.rewardScore ?? 0}
+    />,
+    { contentPadding: 0 },
+  );
+  if (answer === undefined) return;
+  const rewardDescription = isEmpty(answer.reason) ? null : answer.reason;
+  const result = await loopTodoEditService.editTodoFields(todo.id, {
+    rewardScore: answer.value,
+    rewardDescription,
+  });
+  if (result.error === SCOPE_DISMISSED) return;
+  if (result.error !== 0) {
+    toastError(failedText(result));
+  } else {
+    todo.rewardScore = answer.value;
+    todo.rewardDescription = rewardDescription;
+    analyticsService.logEvent('todo_edit', { label: 'reward' });
+    await updateRelatedRewardRecord(todo, rewardUserId, answer.value);
+  }
+  await afterTodoChanged(result, { isEditTime: false });
+}
+
+function StarIcon() {
+  return (
+    <img
+      alt=""
+      src="/lib/shared/assets/svg/icon-star.svg"
+      style={{ width: rem(20), height: rem(20), marginLeft: rem(7) }}
+    />
+  );
+}
+
+const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPickerProps) {
+  const { todo, compact } = props;
+  const member = findRewardUser(todo.rewardUserId);
+  const stars = todo.rewardScore ?? 0;
+  const onTap = (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    if (!sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)) return;
+    if (isFinished(todo)) {
+      if (!isEmpty(todo.rewardUserId))
+        void showRewardEditDialogWithReason(todo, props.afterTodoChanged);
+      return;
+    }
+    void showRewardEditDialog(todo, props.afterTodoChanged);
+  };
+  const textStyle = { fontSize: rem(14), fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' };
+  if (member === undefined) {
+    if (!props.showEmpty) return null;
+    return (
+      <button
+        data-testid="reward-empty"
+        onClick={onTap}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          flex: 'none',
+          border: `${rem(1)}px solid #EEEEEE`,
+          borderRadius: rem(100),
+          background: 'transparent',
+          padding: rem(compact ? 2 : 5),
+          cursor: 'pointer',
+        }}
+        type="button"
+      >
+        <UserFace face={DEFAULT_USER_FACE} size={rem(20)} />
+        {!compact && (
+          <span
+            style={{ marginLeft: rem(5), fontSize: rem(14), fontWeight: 500, color: '#757575' }}
+          >
+            {appI18n.pick(texts).noReward}
+          </span>
+        )}
+      </button>
+    );
+  }
+  return (
+    <button
+      data-testid="reward-user"
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+      type="button"
+    >
+      {!compact && (
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: rem(5) }}>
+          <UserFace face={getRewardFullAssets(member.data?.avatar)} size={rem(20)} />
+          <span style={textStyle}>{rewardUserName(member)}</span>
+        </span>
+      )}
+      <StarIcon />
+      <span style={{ ...textStyle, marginLeft: rem(3) }}>x</span>
+      <span data-testid="reward-stars" style={{ ...textStyle, marginLeft: rem(2) }}>
+        {stars}
+      </span>
+    </button>
+  );
+});
+
+/** The assignees and the reward of a task, compact in rows, as a full line on the detail page. */
+export const EnforcerRewardPicker = observer(function EnforcerRewardPicker(
+  props: EnforcerRewardPickerProps,
+) {
+  const { todo, compact, showEmpty, afterTodoChanged } = props;
+  const group = globalStore.groupStore.groupMap.get(todo.groupId);
+  if (group === undefined) return null;
+  const groupShouldShowEnforcers = sharePermissionService.shouldShowEnforcer(todo);
+  const groupHasRewardUsers = (group.rewardUserIds ?? []).length > 0;
+  if (!groupShouldShowEnforcers && !groupHasRewardUsers) return null;
+  const todoRewardUser = findRewardUser(todo.rewardUserId);
+  const todoHasEnforcer = todo.enforcerIds.length > 0;
+  const enforcerView = (
+    <EnforcerSelect
+      compact={compact}
+      maxCount={compact ? 2 : 10}
+      onChange={(ids) => updateEnforcerIds(todo, ids, afterTodoChanged)}
+      showEmpty={showEmpty}
+      todo={todo}
+    />
+  );
+  const rewardView = <RewardUserView {...props} />;
+  if (compact) {
+    if (!groupHasRewardUsers) return enforcerView;
+    if (todoRewardUser !== undefined) return rewardView;
+    if (todoHasEnforcer) return enforcerView;
+    if (isFinished(todo)) return null;
+    return rewardView;
+  }
+  const hasReason = todo.state === TodoStateValue.done && !isEmpty(todo.rewardDescription?.trim());
+  return (
+    <>
+      <div
+        data-testid="enforcer-reward-line"
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: rem(30),
+          rowGap: rem(10),
+          padding: `${rem(10)}px ${rem(16)}px`,
+          width: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        {groupHasRewardUsers && rewardView}
+        {groupShouldShowEnforcers && todoRewardUser === undefined && enforcerView}
+        {hasReason && (
+          <span style={{ fontSize: rem(14), fontWeight: 500, color: 'rgba(0, 0, 0, 0.54)' }}>
+            {appI18n.pick(texts).reasonLabel + ': ' + todo.rewardDescription}
+          </span>
+        )}
+      </div>
+      <div style={{ height: rem(0.5), background: '#EEEEEE', margin: `0 ${rem(16)}px` }} />
+    </>
+  );
+});
