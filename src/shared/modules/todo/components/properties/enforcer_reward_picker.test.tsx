@@ -7,8 +7,13 @@ import { DatabaseTable } from '../../../../db/model/database_table';
 import { rootNavigator } from '../../../../route/navigator_stack';
 import { FeatureFlag } from '../../../app/models/feature_flag';
 import { tableDao } from '../../../app/services/table_dao';
+import { RewardAction, RewardRecordSource } from '../../../reward/models/reward_record';
+import { addRewardRecordBatch } from '../../../reward/services/reward_record_batch';
 import { ShareUserModel } from '../../../share/models/share_user_model';
 import { syncService } from '../../../sync/sync_service';
+import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
+import { Loop } from '../../loop/model/loop';
+import { LoopBaseType } from '../../loop/model/loop_enums';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
 import {
@@ -60,12 +65,12 @@ afterAll(async () => {
 beforeEach(() => database.store.setFeatureFlag(new FeatureFlag()));
 afterEach(resetKitHosts);
 
-function renderPicker(todo: Todo, showEmpty: boolean, afterTodoChanged = vi.fn()) {
+function renderPicker(todo: Todo, showEmpty: boolean, afterTodoChanged = vi.fn(), compact = true) {
   renderWithKitHosts(
     <div data-testid="row">
       <EnforcerRewardPicker
         afterTodoChanged={afterTodoChanged}
-        compact
+        compact={compact}
         showEmpty={showEmpty}
         todo={todo}
       />
@@ -197,5 +202,94 @@ describe('changing assignees and reward', () => {
     await settled();
     expect(after).not.toHaveBeenCalled();
     expect(todo.enforcerIds).toEqual(['u2']);
+  });
+
+  it('leaves a repeating task unstored and the host uninformed when the scope is dismissed', async () => {
+    const fields = {
+      groupId: 'shared',
+      startTime: '2024-03-04T09:00:00',
+      loop: new Loop({ type: LoopBaseType.day }),
+    };
+    await storeTodos([testTodo({ id: 'series', ...fields })]);
+    // The row shows the third occurrence, not the series' first.
+    const todo = testTodo({ id: 'series_20240306T090000', ...fields });
+    const ask = vi.fn(async () => LoopTodoEditType.cancel);
+    loopTodoEditService.useEditTypeAsker(ask);
+    try {
+      const after = renderPicker(todo, true);
+      act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
+      await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3));
+      act(() => fireEvent.click(screen.getByLabelText('Cal')));
+      act(() => fireEvent.click(screen.getByText('Confirm')));
+      await waitFor(() => expect(ask).toHaveBeenCalled());
+      await settled();
+      expect(after).not.toHaveBeenCalled();
+      expect(todo.enforcerIds).toEqual(['u3']);
+      expect((await storedTodoRow('series'))?.enforcerIds).toEqual([]);
+      expect(screen.queryByText('Operation successful')).toBeNull();
+    } finally {
+      loopTodoEditService.useEditTypeAsker(null);
+    }
+  });
+});
+
+describe('the reward of a finished task', () => {
+  it('changes the stars and reason, and the booked record with them', async () => {
+    const todo = testTodo({
+      id: 'doneTask',
+      groupId: 'reward',
+      state: TodoStateValue.done,
+      rewardUserId: 'r1',
+      rewardScore: 5,
+    });
+    await storeTodos([todo]);
+    const booked = {
+      rewardUserId: 'r1',
+      operatorUserId: 'u1',
+      rewardRuleId: null,
+      type: RewardAction.accrue,
+      source: RewardRecordSource.todo,
+      score: 5,
+      referGroupId: 'reward',
+      name: 'doneTask',
+      description: '',
+      data: null,
+      modifyTime: 1,
+      deleted: 0,
+    };
+    await addRewardRecordBatch([
+      { ...booked, id: 'other', referTableId: 'elsewhere', createTime: 3 },
+      { ...booked, id: 'mine', referTableId: 'doneTask', createTime: 2 },
+    ]);
+    const after = renderPicker(todo, false);
+    act(() => fireEvent.click(screen.getByTestId('reward-user')));
+    const [stars, reason] = screen
+      .getByTestId('reward-reason-form')
+      .querySelectorAll('input') as unknown as HTMLInputElement[];
+    expect(stars.value).toBe('5');
+    act(() => fireEvent.change(stars, { target: { value: '2' } }));
+    act(() => fireEvent.change(reason, { target: { value: '  tidied up  ' } }));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    const row = await storedTodoRow('doneTask');
+    expect([row?.rewardScore, row?.rewardDescription]).toEqual([2, 'tidied up']);
+    const records = tableDao(DatabaseTable.reward_record);
+    expect((await records.findById('mine'))?.score).toBe(2);
+    expect((await records.findById('other'))?.score).toBe(5);
+  });
+
+  it('tells of a reward member that is gone and stores nothing', async () => {
+    const todo = testTodo({
+      id: 'lost',
+      groupId: 'reward',
+      state: TodoStateValue.done,
+      rewardUserId: 'r9',
+      rewardScore: 5,
+    });
+    const after = renderPicker(todo, true, vi.fn(), false);
+    act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    expect(screen.getByText('Member not found')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(0);
+    expect(after).not.toHaveBeenCalled();
   });
 });

@@ -16,6 +16,7 @@ import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
 import { type RewardUser, rewardUserName, rewardUsersOf } from '../../../reward/models/reward_user';
+import { rewardService } from '../../../reward/services/reward_service';
 import { EnforcerSelect } from '../../../share/components/enforcer_select';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
@@ -213,15 +214,20 @@ function RewardReasonForm(props: { name: string; stars: number; reason: string }
   );
 }
 
-/**
- * Corrects the booked reward record of the task. The reward service does not yet read or
- * rewrite single records, so the booked stars stay as they were until it does.
- */
+/** A task abandoned before it was finished has no booked record, and nothing changes. */
 export async function updateRelatedRewardRecord(
-  _todo: Todo,
-  _rewardUserId: string,
-  _score: number,
-): Promise<void> {}
+  todo: Todo,
+  rewardUserId: string,
+  score: number,
+): Promise<void> {
+  try {
+    const records = await rewardService.getRewardRecords(rewardUserId);
+    const record = records.find((each) => each.referTableId === todo.id);
+    if (record !== undefined) await rewardService.updateRewardRecord(record.id, score);
+  } catch (error) {
+    console.log('更新积分记录失败: ' + String(error));
+  }
+}
 
 /** The stars and reason of a finished or abandoned task. */
 export async function showRewardEditDialogWithReason(
