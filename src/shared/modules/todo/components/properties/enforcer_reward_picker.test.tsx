@@ -42,6 +42,11 @@ beforeAll(async () => {
     testGroup({ id: 'shared', shareUsers: members({ u1: 'owner', u2: 'member', u3: 'member' }) }),
     testGroup({ id: 'reward', rewardUserIds: ['r1'] }),
     testGroup({
+      id: 'both',
+      rewardUserIds: ['r1'],
+      shareUsers: members({ u1: 'owner', u2: 'member' }),
+    }),
+    testGroup({
       id: 'readOnly',
       role: 'reader',
       rewardUserIds: ['r1'],
@@ -145,6 +150,32 @@ describe('what the compact picker shows', () => {
     await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2));
     const ids = screen.getAllByTestId('enforcer-avatar').map((node) => node.dataset.userId);
     expect(ids).toEqual(['u3', 'u1']);
+  });
+});
+
+describe('the full line of the detail page', () => {
+  it('shows the member with its stars and the reason, and no assignees, in a shared group', async () => {
+    const todo = testTodo({
+      id: 't',
+      groupId: 'both',
+      state: TodoStateValue.done,
+      rewardUserId: 'r1',
+      rewardScore: 4,
+      rewardDescription: 'well done',
+      enforcerIds: ['u2'],
+    });
+    renderPicker(todo, true, vi.fn(), false);
+    expect(screen.getByText('Kid')).toBeTruthy();
+    expect(screen.getByTestId('reward-stars').textContent).toBe('4');
+    expect(screen.getByText('Reward reason: well done')).toBeTruthy();
+    await settled();
+    expect(screen.queryByTestId('enforcer-avatar')).toBeNull();
+  });
+
+  it('shows both placeholders for an open task without member or assignees', async () => {
+    renderPicker(testTodo({ id: 't', groupId: 'both' }), true, vi.fn(), false);
+    expect(screen.getByText('No Reward')).toBeTruthy();
+    expect(screen.getByText('Unassigned')).toBeTruthy();
   });
 });
 

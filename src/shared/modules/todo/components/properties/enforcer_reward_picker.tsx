@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
@@ -111,7 +112,9 @@ export async function updateEnforcerIds(
   ids: readonly string[],
   afterTodoChanged: AfterTodoChanged,
 ): Promise<void> {
-  todo.enforcerIds = [...ids];
+  runInAction(() => {
+    todo.enforcerIds = [...ids];
+  });
   const result = await loopTodoEditService.editEnforcerIds(todo.id, ids);
   if (result.error === SCOPE_DISMISSED) return;
   if (result.error !== 0) {
@@ -142,9 +145,11 @@ export async function showRewardEditDialog(
     if (result.error !== 0) {
       toastError(failedText(result));
     } else {
-      todo.rewardUserId = rewardUserId;
-      todo.rewardScore = score;
-      todo.enforcerIds = enforcerIds;
+      runInAction(() => {
+        todo.rewardUserId = rewardUserId;
+        todo.rewardScore = score;
+        todo.enforcerIds = enforcerIds;
+      });
       analyticsService.logEvent('todo_edit', { label: 'reward' });
     }
     await afterTodoChanged(result, { isEditTime: false });
@@ -259,8 +264,10 @@ export async function showRewardEditDialogWithReason(
   if (result.error !== 0) {
     toastError(failedText(result));
   } else {
-    todo.rewardScore = answer.value;
-    todo.rewardDescription = rewardDescription;
+    runInAction(() => {
+      todo.rewardScore = answer.value;
+      todo.rewardDescription = rewardDescription;
+    });
     analyticsService.logEvent('todo_edit', { label: 'reward' });
     await updateRelatedRewardRecord(todo, rewardUserId, answer.value);
   }
