@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { analyticsService } from '../../common/services/analytics_service';
+import {
+  type GroupTestDatabase,
+  openGroupTestDatabase,
+} from '../../group/testing/group_test_database';
+import { TagSearchType } from '../../todo/model/todo_query_enums';
+import { Tag } from '../models/tag';
+import { tagService } from '../services/tag_service';
+import { showTagEdit } from './tag_edit';
+import { TagList } from './tag_list';
+import { TagSelectLiner } from './tag_select_liner';
+import { TagTips } from './tag_tips';
+
+const ME = 'u1';
+let db: GroupTestDatabase;
+let created = 0;
+
+/** A live tag row of the user's table; `creatorId` other than ME makes it a shared one. */
+async function stored(id: string, name: string, creatorId = ME): Promise<Tag> {
+  const tag = new Tag({ id, name, userId: ME, creatorId, createTime: ++created, color: '' });
+  await db.put(DatabaseTable.tag, [tag.toJson() as never]);
+  return tag;
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(async () => {
+  db = await openGroupTestDatabase();
+  db.logIn(ME);
+  await stored('work', 'Work');
+  await stored('work2', 'Work', 'u2');
+  await stored('home', 'Home');
+  await tagService.refreshAllTag();
+  vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+});
+
+afterEach(async () => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+  await db.close();
+});
+
+const rowName = (row: HTMLElement) =>
+  row.querySelector('[data-testid="tag-list-name"]')?.textContent;
+const names = () => db.store.tagStore.tags.map((tag) => tag.name);
+
+describe('TagTips', () => {
+  it('shows nothing without a selected tag', () => {
+    renderWithKitHosts(
+      <TagTips onChange={vi.fn()} tagCheckedIds={[]} tagSearchType={TagSearchType.and} />,
+    );
+    expect(screen.queryByTestId('tag-tips')).toBeNull();
+  });
+
+  it('names the selected tags, skipping unknown ids; close clears and keeps the and/or choice', () => {
+    const onChange = vi.fn();
+    renderWithKitHosts(
+      <TagTips
+        onChange={onChange}
+        tagCheckedIds={['home', 'gone', 'work']}
+        tagSearchType={TagSearchType.and}
+      />,
+    );
+    expect(screen.getByTestId('tag-tips').textContent).toContain('Select tags (AND)');
+    expect(screen.getByTestId('tag-tips-names').textContent).toBe('Home、Work');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear tags' }));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith({
+      tagCheckedIds: [],
+      allIdsOfTagChecked: [],
+      tagSearchType: TagSearchType.and,
+    });
+    expect(screen.queryByText('Tag Filter')).toBeNull();
+  });
+
+  it('a tap on the line logs and opens the tag filter, whose changes carry every id of a name', () => {
+    const logEvent = vi.spyOn(analyticsService, 'logEvent');
+    const onChange = vi.fn();
+    renderWithKitHosts(
+      <TagTips onChange={onChange} tagCheckedIds={['home']} tagSearchType={TagSearchType.or} />,
+    );
+    fireEvent.click(screen.getByTestId('tag-tips'));
+    expect(logEvent).toHaveBeenCalledWith('tag_select_show', { label: 'tip' });
+    expect(screen.getByText('Tag Filter')).toBeTruthy();
+    const liner = screen.getByTestId('tag-select-liner');
+    fireEvent.click(within(liner).getByText('Work'));
+    expect(onChange).toHaveBeenLastCalledWith({
+      tagCheckedIds: ['home', 'work'],
+      allIdsOfTagChecked: [['work', 'work2'], ['home']],
+      tagSearchType: TagSearchType.or,
+    });
+  });
+});
+
+describe('TagSelectLiner', () => {
+  it('reports the search type with the sheet’s own selection; the current type again is silent', () => {
+    const onChange = vi.fn();
+    renderWithKitHosts(
+      <TagSelectLiner onChange={onChange} tagCheckedIds={[]} tagSearchType={TagSearchType.or} />,
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Or' }));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: 'And' }));
+    expect(onChange).toHaveBeenLastCalledWith({
+      tagCheckedIds: [],
+      allIdsOfTagChecked: [],
+      tagSearchType: TagSearchType.and,
+    });
+    fireEvent.click(screen.getByText('Home'));
+    fireEvent.click(screen.getByText('Home'));
+    expect(onChange).toHaveBeenCalledTimes(3);
+    expect(onChange).toHaveBeenLastCalledWith({
+      tagCheckedIds: [],
+      allIdsOfTagChecked: [],
+      tagSearchType: TagSearchType.and,
+    });
+  });
+});
+
+describe('TagList', () => {
+  it('ticks from its start selection and reports each toggle with the ids of every tag of a name', () => {
+    const onChange = vi.fn();
+    renderWithKitHosts(
+      <TagList onAdd={vi.fn()} onChange={onChange} onEdit={vi.fn()} tagCheckedIds={['home']} />,
+    );
+    const rows = screen.getAllByTestId('tag-list-item');
+    expect(rows.map((row) => [rowName(row), row.getAttribute('data-checked')])).toEqual([
+      ['Work', 'false'],
+      ['Home', 'true'],
+    ]);
+    fireEvent.click(rows[0]!);
+    expect(onChange).toHaveBeenLastCalledWith({
+      tagCheckedIds: ['home', 'work'],
+      allIdsOfTagChecked: [['work', 'work2'], ['home']],
+    });
+    fireEvent.click(rows[1]!);
+    expect(onChange).toHaveBeenLastCalledWith({
+      tagCheckedIds: ['work'],
+      allIdsOfTagChecked: [['work', 'work2']],
+    });
+    expect(rows.map((row) => row.getAttribute('data-checked'))).toEqual(['true', 'false']);
+  });
+
+  it('edit hands over the row’s tag without toggling it; the add row calls add', () => {
+    const onChange = vi.fn();
+    const onEdit = vi.fn();
+    const onAdd = vi.fn();
+    renderWithKitHosts(
+      <TagList onAdd={onAdd} onChange={onChange} onEdit={onEdit} tagCheckedIds={[]} />,
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Edit' })[1]!);
+    expect(onEdit).toHaveBeenCalledWith(db.store.tagStore.tagMap.get('home'));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('tag-list-add'));
+    expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a tag added to the store', async () => {
+    renderWithKitHosts(
+      <TagList onAdd={vi.fn()} onChange={vi.fn()} onEdit={vi.fn()} tagCheckedIds={[]} />,
+    );
+    await act(async () => void (await tagService.addTag('', 'Gym')));
+    expect(screen.getAllByTestId('tag-list-item').map(rowName)).toEqual(['Work', 'Home', 'Gym']);
+  });
+});
+
+describe('TagEdit', () => {
+  function openSheet(tag?: Tag) {
+    renderWithKitHosts();
+    act(() => void showTagEdit(tag));
+  }
+  const nameField = () => screen.getByRole('textbox', { name: 'Tag Name' }) as HTMLInputElement;
+  const confirm = async () => {
+    fireEvent.click(screen.getByText('Confirm'));
+    await settle();
+  };
+
+  it('creates a trimmed tag with the chosen colour, closes and reloads', async () => {
+    openSheet();
+    expect(screen.getByText('Add Tag')).toBeTruthy();
+    fireEvent.change(nameField(), { target: { value: '  Gym  ' } });
+    fireEvent.click(screen.getByTestId('color-panel').children[3]!);
+    await confirm();
+    const gym = db.store.tagStore.tags.find((tag) => tag.name === 'Gym');
+    expect(gym?.color).toBe('#abafae');
+    expect(screen.queryByTestId('tag-edit')).toBeNull();
+    expect(standardAppService.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('renames a tag, journals the change and shows the new name', async () => {
+    openSheet(db.store.tagStore.tagMap.get('home'));
+    expect(screen.getByText('Edit Tag')).toBeTruthy();
+    expect(nameField().value).toBe('Home');
+    fireEvent.change(nameField(), { target: { value: 'House' } });
+    await confirm();
+    expect(names()).toEqual(['Work', 'House']);
+    expect((await db.row(DatabaseTable.tag, 'home'))?.name).toBe('House');
+    const journal = await db.journal(DatabaseTable.tag);
+    expect(journal.at(-1)?.queryTableId).toBe('home');
+    expect(journal.at(-1)?.modifyFields).toMatchObject({ name: 'House', color: '' });
+    expect(screen.queryByTestId('tag-edit')).toBeNull();
+  });
+
+  it.each([
+    ['a blank name', '   ', 'Parameter error'],
+    ['a name another own tag has', 'Work', 'Tag name already exists'],
+  ])(
+    'refuses %s with the service’s message and stays open unchanged',
+    async (_, typed, message) => {
+      openSheet(db.store.tagStore.tagMap.get('home'));
+      fireEvent.change(nameField(), { target: { value: typed } });
+      await confirm();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByTestId('tag-edit')).toBeTruthy();
+      expect(nameField().value).toBe(typed);
+      expect(names()).toEqual(['Work', 'Home']);
+      expect(db.store.tagStore.tagMap.get('home')?.name).toBe('Home');
+      expect(standardAppService.refreshAll).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses a blank new name too', async () => {
+    openSheet();
+    await confirm();
+    expect(screen.getByText('Parameter error')).toBeTruthy();
+    expect(names()).toEqual(['Work', 'Home']);
+  });
+});
