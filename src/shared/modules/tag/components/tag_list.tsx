@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
@@ -25,10 +25,15 @@ export interface TagListProps {
 /** The user's tags with check marks, an edit button on each and an add row at the end. */
 export const TagList = observer(function TagList(props: TagListProps) {
   const [checked, setChecked] = useState<string[]>(() => [...props.tagCheckedIds]);
+  // Two taps before the next render must still build on each other.
+  const latest = useRef(checked);
+  latest.current = checked;
   const text = tagText();
   const toggle = (id: string) => {
     if (isEmpty(id)) return;
-    const next = checked.includes(id) ? checked.filter((c) => c !== id) : [...checked, id];
+    const before = latest.current;
+    const next = before.includes(id) ? before.filter((c) => c !== id) : [...before, id];
+    latest.current = next;
     setChecked(next);
     void props.onChange({
       tagCheckedIds: next,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { ButtonGroup } from '../../../common/components/button_group';
 import { rem } from '../../../common/extension/rem_extension';
 import { TagSearchType } from '../../todo/model/todo_query_enums';
@@ -62,16 +62,20 @@ export const TagSelectLiner = observer(function TagSelectLiner(props: TagSelectL
     };
     setState(current);
   }
+  // Two changes before the next render must still build on each other.
+  const latest = useRef(current);
+  latest.current = current;
+  const update = (next: typeof current) => {
+    latest.current = next;
+    setState(next);
+    props.onChange(tagFilterChange(next.tagCheckedIds, next.tagSearchType));
+  };
   const text = tagText();
   const setTagType = (type: TagSearchType) => {
-    if (type === current.tagSearchType) return;
-    setState({ ...current, tagSearchType: type });
-    props.onChange(tagFilterChange(current.tagCheckedIds, type));
+    if (type === latest.current.tagSearchType) return;
+    update({ ...latest.current, tagSearchType: type });
   };
-  const setChecked = (ids: string[]) => {
-    setState({ ...current, tagCheckedIds: [...ids] });
-    props.onChange(tagFilterChange(ids, current.tagSearchType));
-  };
+  const setChecked = (ids: string[]) => update({ ...latest.current, tagCheckedIds: [...ids] });
   return (
     <div
       data-testid="tag-select-liner"

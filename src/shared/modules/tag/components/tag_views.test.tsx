@@ -148,6 +148,19 @@ describe('TagList', () => {
       tagCheckedIds: ['work'],
       allIdsOfTagChecked: [['work', 'work2']],
     });
+    // Taps that land before the list redraws still build on each other.
+    act(() => {
+      fireEvent.click(rows[1]!);
+      fireEvent.click(rows[0]!);
+    });
+    expect(onChange).toHaveBeenLastCalledWith({
+      tagCheckedIds: ['home'],
+      allIdsOfTagChecked: [['home']],
+    });
+    act(() => {
+      fireEvent.click(rows[0]!);
+      fireEvent.click(rows[1]!);
+    });
     expect(rows.map((row) => row.getAttribute('data-checked'))).toEqual(['true', 'false']);
   });
 

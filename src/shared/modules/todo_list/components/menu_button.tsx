@@ -4,11 +4,11 @@ import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bo
 import { Icon } from '../../../common/components/icons';
 import { QvSwitch } from '../../../common/components/qv_switch';
 import { rem } from '../../../common/extension/rem_extension';
-import { themeCss } from '../../../common/theme/app_theme';
 import { globalStore } from '../../../store/global_store';
 import { UserConfigKeys } from '../../app/models/user_config_keys';
 import { configService } from '../../app/services/user_config_service';
 import { analyticsService } from '../../common/services/analytics_service';
+import { TagSelectLiner } from '../../tag/components/tag_select_liner';
 import {
   EnforcerPicker,
   enforcerSelectData,
@@ -53,7 +53,16 @@ export const MenuContentMixin = {
   },
   onTagsSelectTap(): void {
     analyticsService.logEvent('tag_select_button', { label: 'list' });
-    void showSimpleOverlayModalBottomSheet(<TagFilterSheet />, { title: todoListText().tagFilter });
+    const filter = globalStore.todoListStore.filter;
+    void showSimpleOverlayModalBottomSheet(
+      <TagSelectLiner
+        margin={rem(25)}
+        onChange={(change) => todoListService.onTagChanged(change)}
+        tagCheckedIds={filter.tagCheckedIds}
+        tagSearchType={filter.tagSearchType}
+      />,
+      { title: todoListText().tagFilter },
+    );
   },
   async onShowExpiredChanged(value: boolean): Promise<void> {
     await configService.mergeUserConfig(UserConfigKeys.list, { showExpired: value });
@@ -64,45 +73,6 @@ export const MenuContentMixin = {
     await todoListService.refreshListPage();
   },
 };
-
-/** The tag choice of the tag filter sheet: any of the ticked tags. */
-const TagFilterSheet = observer(function TagFilterSheet() {
-  const filter = globalStore.todoListStore.filter;
-  const toggle = (id: string) => {
-    const checked = filter.tagCheckedIds.includes(id)
-      ? filter.tagCheckedIds.filter((tagId) => tagId !== id)
-      : [...filter.tagCheckedIds, id];
-    void todoListService.onTagChanged({
-      tagCheckedIds: checked,
-      allIdsOfTagChecked: checked.map((tagId) => [tagId]),
-      tagSearchType: filter.tagSearchType,
-    });
-  };
-  return (
-    <div style={{ padding: rem(25), display: 'flex', flexWrap: 'wrap', gap: rem(8) }}>
-      {globalStore.tagStore.tags.map((tag) => {
-        const isChecked = filter.tagCheckedIds.includes(tag.id);
-        return (
-          <button
-            key={tag.id}
-            onClick={() => toggle(tag.id)}
-            style={{
-              border: `1px solid ${tag.color || themeCss.primary}`,
-              background: isChecked ? tag.color || themeCss.primary : '#fff',
-              color: isChecked ? '#fff' : '#3A3A3A',
-              borderRadius: rem(20),
-              padding: `${rem(4)}px ${rem(12)}px`,
-              cursor: 'pointer',
-            }}
-            type="button"
-          >
-            {tag.name}
-          </button>
-        );
-      })}
-    </div>
-  );
-});
 
 /** The texts, icons, values and actions of the five entries, read when the menu opens. */
 export const MenuContentProvider = {

@@ -31,6 +31,7 @@ import { onboardingService } from '../../onboarding/services/onboarding_service'
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { DataShareStatus } from '../../share/components/data_share_status';
 import { GroupShareMemberManagePage } from '../../share/pages/group_share_member_manage_page';
+import { TagTips } from '../../tag/components/tag_tips';
 import { FloatAddTodoButton } from '../../todo/add_todo/float_add_todo_button';
 import { TodoEntryFloatingButtons } from '../../todo/components/todo_entry_floating_buttons';
 import { TodoFrom } from '../../todo/model/todo_enums';
@@ -211,41 +212,16 @@ function anchorBox(anchor: RefObject<HTMLSpanElement | null>) {
   return { left: box.left, width: box.width, screenWidth: window.innerWidth };
 }
 
-/** The line of selected tags above the list, with a button that clears them. */
-const TagTipsLine = observer(function TagTipsLine() {
+/** The line of the filter's selected tags; it alone follows the tag filter. */
+const ListTagTips = observer(function ListTagTips() {
   const filter = globalStore.todoListStore.filter;
-  if (filter.tagCheckedIds.length === 0) return null;
-  const names = filter.tagCheckedIds
-    .map((id) => globalStore.tagStore.tagMap.get(id)?.name)
-    .filter((name) => name !== undefined);
   return (
-    <div
-      data-testid="list-tag-tips"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: `${rem(6)}px ${rem(12)}px`,
-        gap: rem(6),
-      }}
-    >
-      <span style={{ flex: 1, color: '#6CA08C', fontSize: rem(13) }}>
-        {names.map((name) => '#' + name).join(' ')}
-      </span>
-      <button
-        aria-label="clear tags"
-        onClick={() =>
-          void todoListService.onTagChanged({
-            tagCheckedIds: [],
-            allIdsOfTagChecked: [],
-            tagSearchType: filter.tagSearchType,
-          })
-        }
-        style={{ border: 'none', background: 'transparent', padding: 0 }}
-        type="button"
-      >
-        <Icon color="#9E9E9E" name="close" size={rem(16)} />
-      </button>
-    </div>
+    <TagTips
+      onChange={(change) => todoListService.onTagChanged(change)}
+      tagCheckedIds={filter.tagCheckedIds}
+      tagSearchType={filter.tagSearchType}
+      testId="list-tag-tips"
+    />
   );
 });
 
@@ -383,7 +359,7 @@ export const TodoListPage = observer(function TodoListPage() {
             }}
           />
         </div>
-        <TagTipsLine />
+        <ListTagTips />
         {!hasTodos() && (
           <div
             data-testid="list-empty"
