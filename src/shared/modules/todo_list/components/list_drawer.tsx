@@ -11,6 +11,9 @@ import { dictService } from '../../app/services/dict_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { GroupWrapper } from '../../group/group_wrapper';
 import { AdvertAppDrawerBottom } from '../../growth/components/advert_app_drawer_bottom';
+import { showTagEdit } from '../../tag/components/tag_edit';
+import { TagList, type TagListChange } from '../../tag/components/tag_list';
+import type { Tag } from '../../tag/models/tag';
 import { groupColor } from '../../todo/components/todo_list/todo_list_wrapper';
 import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
@@ -105,20 +108,29 @@ const GroupRow = observer(function GroupRow(props: {
   );
 });
 
+/** A choice in the drawer's tag list: the and/or choice of the tag filter stays. */
+export async function onTagListChanged(change: TagListChange): Promise<void> {
+  const filter = globalStore.todoListStore.filter;
+  filter.setTagCheckedIds([...change.tagCheckedIds]);
+  filter.setAllIdsOfTagChecked(change.allIdsOfTagChecked.map((ids) => [...ids]));
+  await todoListService.refreshListPage();
+}
+
+export function onTagEdit(tag: Tag): Promise<unknown> {
+  analyticsService.logEvent('tag_edit_button', { label: 'drawer' });
+  return showTagEdit(tag);
+}
+
+export function onTagAdd(): Promise<unknown> {
+  analyticsService.logEvent('tag_add_button', { label: 'drawer' });
+  return showTagEdit();
+}
+
 /** The drawer's tag section: tags with check marks; folded unless a tag is selected. */
 const TagInDrawer = observer(function TagInDrawer() {
   const filter = globalStore.todoListStore.filter;
   const [isExpanded, setExpanded] = useState(filter.tagCheckedIds.length > 0);
-  const tags = globalStore.tagStore.tags;
   const text = todoListText();
-  const toggle = (id: string) => {
-    const checked = filter.tagCheckedIds.includes(id)
-      ? filter.tagCheckedIds.filter((tagId) => tagId !== id)
-      : [...filter.tagCheckedIds, id];
-    filter.setTagCheckedIds(checked);
-    filter.setAllIdsOfTagChecked(checked.map((tagId) => [tagId]));
-    void todoListService.refreshListPage();
-  };
   return (
     <div style={{ borderTop: `${rem(10)}px solid #F5F5F5` }}>
       <button
@@ -147,20 +159,13 @@ const TagInDrawer = observer(function TagInDrawer() {
         />
       </button>
       {isExpanded && (
-        <div style={{ maxHeight: '35vh', overflowY: 'auto', padding: `0 ${rem(12)}px` }}>
-          {tags.map((tag) => {
-            const isChecked = filter.tagCheckedIds.includes(tag.id);
-            return (
-              <label
-                key={tag.id}
-                style={{ display: 'flex', alignItems: 'center', gap: rem(8), height: rem(36) }}
-              >
-                <input checked={isChecked} onChange={() => toggle(tag.id)} type="checkbox" />
-                <span style={{ color: tag.color || themeCss.primary }}>#</span>
-                {tag.name}
-              </label>
-            );
-          })}
+        <div style={{ height: '35vh', overflowY: 'auto' }}>
+          <TagList
+            onAdd={onTagAdd}
+            onChange={onTagListChanged}
+            onEdit={onTagEdit}
+            tagCheckedIds={filter.tagCheckedIds}
+          />
         </div>
       )}
     </div>
