@@ -2,6 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { getHighlightTextSpan } from '../../../../common/components/simple_rich_text';
 import { rem } from '../../../../common/extension/rem_extension';
 import { safeString } from '../../../../common/utils/string_utils';
+import {
+  TodoCombinedPicker,
+  TodoCombinedPickerType,
+} from '../../../app/components/combined_picker/todo_combined_picker';
 import { standardAppService } from '../../../app/services/standard_app_service';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { GroupType } from '../../../group/group_type';
@@ -16,7 +20,6 @@ import { LevelUrgentPicker } from '../properties/level_urgent_picker';
 import { TodoTagList, TodoTagListType } from '../properties/todo_tag_list';
 import { TodoCheckbox } from '../todo_checkbox';
 import type { TodoItemParentPage } from './todo_item_parent_page';
-import { TodoTimeSummary, TodoTimeSummaryType } from './todo_time_summary';
 
 export const listTodoHeight = 55;
 
@@ -35,11 +38,11 @@ function refreshAll(): Promise<void> {
 export function finalTimePickerType(
   todo: Todo,
   selectedDate: Date | null | undefined,
-): TodoTimeSummaryType {
-  if (todoIsCompleted(todo)) return TodoTimeSummaryType.finished;
-  if (todo.isRootTemplateLoop) return TodoTimeSummaryType.template_short;
-  if (selectedDate == null) return TodoTimeSummaryType.short;
-  return TodoTimeSummaryType.short_auto_hide_date;
+): TodoCombinedPickerType {
+  if (todoIsCompleted(todo)) return TodoCombinedPickerType.finished;
+  if (todo.isRootTemplateLoop) return TodoCombinedPickerType.template_short;
+  if (selectedDate == null) return TodoCombinedPickerType.short;
+  return TodoCombinedPickerType.short_auto_hide_date;
 }
 
 /**
@@ -153,7 +156,7 @@ export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
           marginLeft: rem(4),
         }}
       >
-        <TodoTimeSummary
+        <TodoCombinedPicker
           autoCheckLoopOnTimeChange={todoWrapper.isLoopTemplateOrException}
           enabled={editTimeEnabled}
           handleChange={refreshAll}
