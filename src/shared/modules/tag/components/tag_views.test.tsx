@@ -14,6 +14,7 @@ import { Tag } from '../models/tag';
 import { tagService } from '../services/tag_service';
 import { showTagEdit } from './tag_edit';
 import { TagList } from './tag_list';
+import { TagPanel } from './tag_panel';
 import { TagSelectLiner } from './tag_select_liner';
 import { TagTips } from './tag_tips';
 
@@ -124,6 +125,29 @@ describe('TagSelectLiner', () => {
       allIdsOfTagChecked: [],
       tagSearchType: TagSearchType.and,
     });
+  });
+});
+
+describe('TagPanel', () => {
+  it('two quick taps build on each other; a tag added from its button shows unticked', async () => {
+    const logEvent = vi.spyOn(analyticsService, 'logEvent');
+    const onChange = vi.fn();
+    renderWithKitHosts(<TagPanel checkedIds={['home']} onChange={onChange} />);
+    act(() => {
+      fireEvent.click(screen.getByText('Work'));
+      fireEvent.click(screen.getByText('Home'));
+    });
+    expect(onChange).toHaveBeenLastCalledWith(['work']);
+    fireEvent.click(screen.getByTestId('tag-panel-add'));
+    expect(logEvent).toHaveBeenCalledWith('tag_add_button', { label: 'tag_select' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Tag Name' }), {
+      target: { value: 'Gym' },
+    });
+    fireEvent.click(screen.getByText('Confirm'));
+    await settle();
+    expect(screen.queryByTestId('tag-edit')).toBeNull();
+    fireEvent.click(screen.getByText('Gym'));
+    expect(onChange).toHaveBeenLastCalledWith(['work', expect.any(String)]);
   });
 });
 
