@@ -16,6 +16,7 @@ import type { TodoWrapper } from '../../model/todo_wrapper';
 import { jumpTodoDetail } from '../../services/jump_todo_detail';
 import type { Todo } from '../../store/todo';
 import { todoIsCompleted } from '../../utils/todo_state_utils';
+import { EnforcerRewardPicker } from '../properties/enforcer_reward_picker';
 import { LevelUrgentPicker } from '../properties/level_urgent_picker';
 import { TodoTagList, TodoTagListType } from '../properties/todo_tag_list';
 import { TodoCheckbox } from '../todo_checkbox';
@@ -138,6 +139,7 @@ export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
         todo={todo}
         type={TodoTagListType.short}
       />
+      <EnforcerRewardPicker afterTodoChanged={refreshAll} compact showEmpty={false} todo={todo} />
       {/* The picker's own taps must not open the detail page. */}
       <span onClick={(event) => event.stopPropagation()} style={{ display: 'inline-flex' }}>
         <LevelUrgentPicker
