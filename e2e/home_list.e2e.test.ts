@@ -170,14 +170,16 @@ describe('home task list', () => {
     await addTask(page, 'Buy milk');
     await addTask(page, 'Walk the dog');
     await page.getByTestId('list-drawer-button').click();
-    const groups = page.getByTestId('drawer-group');
+    const groups = page.getByTestId('list-drawer').getByTestId('group-item-text');
     await expect.poll(() => groups.count()).toBeGreaterThanOrEqual(2);
     // "All Groups" and the default group both count the two open tasks of today; the counts
     // follow a list reload by over a second.
-    await expect
-      .poll(() => page.getByTestId('drawer-group-count').allTextContents(), { timeout: 5000 })
-      .toEqual(['2', '2']);
-    const defaultName = (await groups.nth(1).textContent())!.replace(/2$/, '');
+    const shownCounts = async () =>
+      (await groups.allTextContents())
+        .map((text) => text.match(/\((\d+)\)$/)?.[1] ?? '0')
+        .filter((count) => count !== '0');
+    await expect.poll(shownCounts, { timeout: 5000 }).toEqual(['2', '2']);
+    const defaultName = (await groups.nth(1).textContent())!.replace(/ \(2\)$/, '');
     await screenshot(page, 'home-drawer');
     await page.getByTestId('list-drawer-backdrop').click({ position: { x: 370, y: 400 } });
     await chooseGroupInDrawer(page, defaultName);

@@ -171,7 +171,7 @@ export async function swipeTask(app: AppSession, title: string): Promise<void> {
 /** Opens the drawer and chooses a group row by its name ("" for All Groups: the first row). */
 export async function chooseGroupInDrawer(page: Page, name: string | null): Promise<void> {
   await page.getByTestId('list-drawer-button').click();
-  const rows = page.getByTestId('drawer-group');
+  const rows = page.getByTestId('list-drawer').getByTestId('group-item');
   await rows.first().waitFor();
   if (name === null) await rows.first().click();
   else await rows.filter({ hasText: name }).first().click();

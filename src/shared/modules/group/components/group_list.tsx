@@ -12,7 +12,7 @@ import type { GroupType } from '../group_type';
 import type { GroupWrapper } from '../group_wrapper';
 import { GroupAddButton } from './group_add_button';
 import { GroupItem } from './group_item';
-import { getGroupListMessages } from './group_messages';
+import { type GroupManageMessages, getGroupListMessages } from './group_messages';
 
 const deletedTexts: LocalizedTable<string> = {
   'zh-CN': '删除成功',
@@ -28,6 +28,8 @@ export interface GroupListProps {
   /** The groups of the list: the store's trees, or a folder tree. */
   source: GroupTreeSource;
   defaultGroupWrapper?: GroupWrapper | null;
+  /** The groups below the default one; the source's roots without the default when absent. */
+  groupWrappers?: readonly GroupWrapper[];
   allGroupWrapper: GroupWrapper;
   /** The outside-calendar trees, each shown as one read-only row. */
   outsideTrees?: readonly {
@@ -40,6 +42,8 @@ export interface GroupListProps {
   onChange: (ids: string[]) => void;
   onMoved: () => void;
   onDeleted: (ids: string[]) => Promise<void>;
+  /** The list's texts; those of its type when absent. */
+  messages?: GroupManageMessages;
 }
 
 /**
@@ -47,7 +51,7 @@ export interface GroupListProps {
  * root groups with their sub-groups, and the add button.
  */
 export const GroupList = observer(function GroupList(props: GroupListProps) {
-  const messages = getGroupListMessages(props.type);
+  const messages = props.messages ?? getGroupListMessages(props.type);
   const onDelete = async (node: GroupWrapper) => {
     const isConfirmed = await showConfirm({ content: messages.deleteWarning });
     if (!isConfirmed) return;
@@ -69,7 +73,9 @@ export const GroupList = observer(function GroupList(props: GroupListProps) {
     messages,
   };
   const defaultWrapper = props.defaultGroupWrapper ?? null;
-  const others = props.source.groupWrappers.filter((node) => node.id !== defaultWrapper?.id);
+  const others =
+    props.groupWrappers ??
+    props.source.groupWrappers.filter((node) => node.id !== defaultWrapper?.id);
   return (
     <DragAndDropScope>
       <div data-testid="group-list">

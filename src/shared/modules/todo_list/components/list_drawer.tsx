@@ -3,18 +3,23 @@ import { useState } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { RecycleEntry } from '../../../common/components/recycle_entry';
 import { rem } from '../../../common/extension/rem_extension';
-import { themeCss } from '../../../common/theme/app_theme';
 import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/global_store';
 import { UserAccountWidget, UserAccountWidgetSize } from '../../app/components/user_account_widget';
 import { dictService } from '../../app/services/dict_service';
+import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
+import { GroupList } from '../../group/components/group_list';
+import { getGroupListMessages } from '../../group/components/group_messages';
+import type { Group } from '../../group/group';
+import { groupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
 import type { GroupWrapper } from '../../group/group_wrapper';
 import { AdvertAppDrawerBottom } from '../../growth/components/advert_app_drawer_bottom';
 import { showTagEdit } from '../../tag/components/tag_edit';
 import { TagList, type TagListChange } from '../../tag/components/tag_list';
 import type { Tag } from '../../tag/models/tag';
-import { groupColor } from '../../todo/components/todo_list/todo_list_wrapper';
+import { todoService } from '../../todo/services/todo_service';
 import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
 
@@ -35,78 +40,30 @@ export async function selectGroups(ids: readonly string[], close: () => void): P
   void dictService.saveOne(LIST_FILTER_GROUP_IDS_KEY, [...ids]);
 }
 
-const GroupRow = observer(function GroupRow(props: {
-  wrapper: GroupWrapper;
-  level: number;
-  selectedIds: readonly string[];
-  counts: ReadonlyMap<string, number>;
-  onSelect: (ids: string[]) => void;
-}) {
-  const { wrapper, selectedIds } = props;
-  const isSelected =
-    wrapper.id === '' ? selectedIds.length === 0 : selectedIds.includes(wrapper.id);
-  const count = props.counts.get(wrapper.id) ?? 0;
-  return (
-    <>
-      <button
-        data-group-id={wrapper.id}
-        data-selected={isSelected ? 'true' : 'false'}
-        data-testid="drawer-group"
-        onClick={() => {
-          // "All Groups", or the selected group tapped again, goes back to all groups.
-          props.onSelect(wrapper.id === '' || isSelected ? [] : [wrapper.id]);
-        }}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          height: rem(44),
-          border: 'none',
-          borderRadius: rem(8),
-          background: isSelected ? 'rgba(108, 160, 140, 0.12)' : 'transparent',
-          padding: `0 ${rem(12)}px 0 ${rem(12 + 16 * (props.level - 1))}px`,
-          fontSize: rem(15),
-          color: isSelected ? themeCss.primary : '#3A3A3A',
-          cursor: 'pointer',
-          textAlign: 'left',
-        }}
-        type="button"
-      >
-        <span
-          style={{
-            width: rem(8),
-            height: rem(8),
-            borderRadius: '50%',
-            marginRight: rem(10),
-            background: wrapper.id === '' ? themeCss.primary : groupColor(wrapper.group),
-            border: wrapper.group.color ? 'none' : `1px solid #CCCCCC`,
-            boxSizing: 'border-box',
-            flex: 'none',
-          }}
-        />
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {wrapper.name}
-        </span>
-        {count > 0 && (
-          <span data-testid="drawer-group-count" style={{ color: '#9E9E9E', fontSize: rem(13) }}>
-            {count}
-          </span>
-        )}
-      </button>
-      {wrapper.children.map((child) => (
-        <GroupRow {...props} key={child.id} level={props.level + 1} wrapper={child} />
-      ))}
-    </>
-  );
-});
+/** Deleted groups take their tasks to the recycle bin; then every store reloads. */
+export async function onGroupsDeleted(ids: readonly string[]): Promise<void> {
+  await todoService.deleteByGroups(ids);
+  await standardAppService.refreshAll();
+}
+
+function refreshGroups(): void {
+  void groupService.refreshAllGroup();
+}
+
+/** Parent id to child groups of an outside-calendar tree, for opening it to a selected row. */
+function subGroupMapOf(root: GroupWrapper): Map<string, Group[]> {
+  const map = new Map<string, Group[]>();
+  const walk = (node: GroupWrapper) => {
+    if (node.children.length === 0) return;
+    map.set(
+      node.id,
+      node.children.map((child) => child.group),
+    );
+    node.children.forEach(walk);
+  };
+  walk(root);
+  return map;
+}
 
 /** A choice in the drawer's tag list: the and/or choice of the tag filter stays. */
 export async function onTagListChanged(change: TagListChange): Promise<void> {
@@ -178,21 +135,15 @@ const TagInDrawer = observer(function TagInDrawer() {
  */
 export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: () => void }) {
   const groupStore = globalStore.groupStore;
-  const selectedIds = globalStore.todoListStore.filter.groupIds;
-  const counts = todoCountsWithSmart();
-  const defaultWrapper = groupStore.groupWrappers.find((wrapper) => wrapper.group.isDefault);
-  const others = groupStore.groupWrappers.filter((wrapper) => !wrapper.group.isDefault);
-  const onSelect = (ids: string[]) => void selectGroups(ids, onClose);
-  const outside = [
+  const defaultGroupWrapper =
+    groupStore.groupWrappers.find((wrapper) => wrapper.group.isDefault) ?? null;
+  const groupWrappers = groupStore.groupWrappers.filter((wrapper) => !wrapper.group.isDefault);
+  const outsideTrees = [
     globalStore.localCalendar.groupWrapper,
     globalStore.calSyncStore.calSyncGroupWrapper,
-  ];
-  const rows = [
-    groupStore.smartGroupWrapper,
-    ...outside.filter((wrapper) => wrapper !== undefined),
-    ...(defaultWrapper ? [defaultWrapper] : []),
-    ...others,
-  ];
+  ]
+    .filter((wrapper) => wrapper !== undefined)
+    .map((wrapper) => ({ wrapper, subGroupMap: subGroupMapOf(wrapper) }));
   return (
     <div
       data-testid="list-drawer"
@@ -217,16 +168,21 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
         />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${rem(8)}px` }}>
-        {rows.map((wrapper) => (
-          <GroupRow
-            counts={counts}
-            key={wrapper.id || 'all'}
-            level={1}
-            onSelect={onSelect}
-            selectedIds={selectedIds}
-            wrapper={wrapper}
-          />
-        ))}
+        <GroupList
+          allGroupWrapper={groupStore.smartGroupWrapper}
+          defaultGroupWrapper={defaultGroupWrapper}
+          groupExpanded={groupStore.groupExpanded}
+          groupsCount={todoCountsWithSmart()}
+          groupWrappers={groupWrappers}
+          messages={getGroupListMessages(GroupType.todo)}
+          onChange={(ids) => void selectGroups(ids, onClose)}
+          onDeleted={onGroupsDeleted}
+          onMoved={refreshGroups}
+          outsideTrees={outsideTrees}
+          selectedGroupIds={globalStore.todoListStore.filter.groupIds}
+          source={groupStore}
+          type={GroupType.todo}
+        />
       </div>
       <TagInDrawer />
       <AdvertAppDrawerBottom />

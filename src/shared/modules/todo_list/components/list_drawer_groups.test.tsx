@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import { dictService } from '../../app/services/dict_service';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { Group, type GroupFields } from '../../group/group';
+import { groupService } from '../../group/group_service';
+import {
+  type GroupTestDatabase,
+  openGroupTestDatabase,
+} from '../../group/testing/group_test_database';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import { storedTodoRow, storeTodos, testTodo } from '../../todo/testing/todo_test_database';
+import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
+import { ListDrawer, todoCountsWithSmart } from './list_drawer';
+
+const ME = 'u1';
+let db: GroupTestDatabase;
+
+async function storeGroup(id: string, fields: GroupFields = {}): Promise<void> {
+  const group = new Group({
+    id,
+    name: id,
+    userId: ME,
+    creatorId: ME,
+    shareUsers: [new ShareUserModel('owner', ME)],
+    ...fields,
+  });
+  await db.put(DatabaseTable.group, [group.toJson() as never]);
+}
+
+beforeEach(async () => {
+  db = await openGroupTestDatabase();
+  appI18n.applyLanguage('en-US');
+  db.logIn(ME);
+  await storeGroup('box', { isDefault: true, priority: 1 });
+  await storeGroup('work', { priority: 2 });
+  await storeGroup('proj', { parentId: 'work', priority: 3 });
+  await groupService.refreshAllGroup();
+  vi.spyOn(todoListService, 'refreshListPage').mockResolvedValue();
+});
+
+afterEach(async () => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+  await db.close();
+});
+
+const rowTexts = () => screen.getAllByTestId('group-item-text').map((row) => row.textContent);
+const row = (id: string) =>
+  screen.getAllByTestId('group-item').find((element) => element.dataset.groupId === id)!;
+
+describe('group section of the drawer', () => {
+  it('shows All Groups, the default group and the tree with nested counts, All Groups under ""', () => {
+    act(() => {
+      db.store.todoListStore.setGroupsCount(
+        new Map([
+          ['box', 1],
+          ['work', 2],
+          ['proj', 3],
+        ]),
+      );
+      db.store.todoStore.setSmartCount(6);
+    });
+    expect(todoCountsWithSmart()).toEqual(
+      new Map([
+        ['box', 1],
+        ['work', 5],
+        ['proj', 3],
+        ['', 6],
+      ]),
+    );
+    renderWithKitHosts(<ListDrawer onClose={vi.fn()} />);
+    act(() => {
+      fireEvent.click(screen.getByTestId('group-item-expand'));
+    });
+    expect(rowTexts()).toEqual(['All Groups (6)', 'box (1)', 'work (5)', 'proj (3)']);
+  });
+
+  it('a choice sets the filter, reloads, stores the ids and closes; All Groups clears them', async () => {
+    const onClose = vi.fn();
+    renderWithKitHosts(<ListDrawer onClose={onClose} />);
+    fireEvent.click(row('box'));
+    expect([...db.store.todoListStore.filter.groupIds]).toEqual(['box']);
+    expect(todoListService.refreshListPage).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    await waitFor(async () =>
+      expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual(['box']),
+    );
+    fireEvent.click(row(''));
+    expect([...db.store.todoListStore.filter.groupIds]).toEqual([]);
+    await waitFor(async () =>
+      expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual([]),
+    );
+  });
+
+  it('deleting a group moves its tasks and their sub-tasks to the recycle bin, then reloads everything', async () => {
+    await storeTodos([
+      testTodo({ id: 'w', groupId: 'work' }),
+      testTodo({ id: 'wChild', groupId: 'work', parentId: 'w' }),
+      testTodo({ id: 'p', groupId: 'proj' }),
+      testTodo({ id: 'keep', groupId: 'box' }),
+    ]);
+    const deletedAtRefresh: unknown[] = [];
+    const refreshAll = vi.spyOn(standardAppService, 'refreshAll').mockImplementation(async () => {
+      for (const id of ['w', 'wChild', 'p', 'keep'])
+        deletedAtRefresh.push((await storedTodoRow(id))?.deleted);
+    });
+    renderWithKitHosts(<ListDrawer onClose={vi.fn()} />);
+    const workRow = row('work').closest('[data-testid="swipe-row"]')!.parentElement!;
+    fireEvent.click(workRow.querySelector('[data-testid="swipe-action-delete"]')!);
+    fireEvent.click(await screen.findByText('Confirm'));
+    await waitFor(() => expect(refreshAll).toHaveBeenCalledTimes(1));
+    await refreshAll.mock.results[0]!.value;
+    expect(deletedAtRefresh).toEqual([1, 1, 1, 0]);
+    expect((await db.row(DatabaseTable.group, 'work'))?.deleted).toBe(1);
+    expect((await db.row(DatabaseTable.group, 'proj'))?.deleted).toBe(1);
+  });
+});
