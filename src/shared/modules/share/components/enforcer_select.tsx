@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { showCommonDialog } from '../../../common/components/dialog';
 import { kitText } from '../../../common/components/kit_texts';
 import { PlainTextButton } from '../../../common/components/plain_text_button';
@@ -17,6 +17,20 @@ import type { User } from '../../user/user';
 import { compareShareRoles } from '../models/share_role';
 import { sharePermissionService } from '../services/share_permission_service';
 import { shareService } from '../services/share_service';
+
+/** The grey-rimmed capsule of an empty assignee or reward placeholder. */
+export function emptyCapsuleStyle(compact: boolean): CSSProperties {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    flex: 'none',
+    border: `${rem(1)}px solid #EEEEEE`,
+    borderRadius: rem(100),
+    background: 'transparent',
+    padding: rem(compact ? 2 : 5),
+    cursor: 'pointer',
+  };
+}
 
 const texts: LocalizedTable<{ unassigned: string; title: string }> = {
   'zh-CN': { unassigned: '未分配任务', title: '分配任务' },
@@ -89,16 +103,7 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
       <button
         data-testid="enforcer-empty"
         onClick={open}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          flex: 'none',
-          border: `${rem(1)}px solid #EEEEEE`,
-          borderRadius: rem(100),
-          background: 'transparent',
-          padding: rem(compact ? 2 : 5),
-          cursor: 'pointer',
-        }}
+        style={emptyCapsuleStyle(compact)}
         type="button"
       >
         <AddPersonIcon size={rem(20)} />

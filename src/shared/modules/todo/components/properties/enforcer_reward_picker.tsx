@@ -18,7 +18,7 @@ import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
 import { type RewardUser, rewardUserName, rewardUsersOf } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
-import { EnforcerSelect } from '../../../share/components/enforcer_select';
+import { EnforcerSelect, emptyCapsuleStyle } from '../../../share/components/enforcer_select';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
@@ -305,16 +305,7 @@ const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPic
       <button
         data-testid="reward-empty"
         onClick={onTap}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          flex: 'none',
-          border: `${rem(1)}px solid #EEEEEE`,
-          borderRadius: rem(100),
-          background: 'transparent',
-          padding: rem(compact ? 2 : 5),
-          cursor: 'pointer',
-        }}
+        style={emptyCapsuleStyle(compact)}
         type="button"
       >
         <UserFace face={DEFAULT_USER_FACE} size={rem(20)} />
