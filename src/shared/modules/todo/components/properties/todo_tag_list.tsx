@@ -1,48 +1,87 @@
 import { observer } from 'mobx-react-lite';
 import { rem } from '../../../../common/extension/rem_extension';
 import { globalStore } from '../../../../store/global_store';
+import type { ExecuteResult } from '../../../common/utils/execute_result';
 import type { Todo } from '../../store/todo';
+import { TodoTagItem } from './todo_tag_item';
+import { TodoTagListType } from './todo_tag_list_type';
 
-export const TodoTagListType = { full: 'full', short: 'short' } as const;
-export type TodoTagListType = (typeof TodoTagListType)[keyof typeof TodoTagListType];
+export { TodoTagListType } from './todo_tag_list_type';
 
 export interface TodoTagListProps {
   todo: Todo;
   type: TodoTagListType;
   editable: boolean;
-  afterTodoChanged?: () => unknown;
+  afterTodoChanged?: (result: ExecuteResult | null) => unknown;
 }
 
-/** The task's known tags as small chips; editing them comes with the tag editor. */
-export const TodoTagList = observer(function TodoTagList({ todo, type }: TodoTagListProps) {
-  const tags = todo.tags
-    .map((id) => globalStore.tagStore.tagMap.get(id))
-    .filter((tag) => tag !== undefined);
-  if (tags.length === 0) return null;
-  const isShort = type === TodoTagListType.short;
+/**
+ * The tags of a task. In rows: the first tag's chip and "+" with the number of the others (ids
+ * the tag store lacks count too); on the detail page: a chip for every known tag.
+ */
+export const TodoTagList = observer(function TodoTagList(props: TodoTagListProps) {
+  const { todo } = props;
+  const ids = todo.tags;
+  if (ids.length === 0) return null;
+  const tagMap = globalStore.tagStore.tagMap;
+  const isShort = props.type === TodoTagListType.short;
+  const chip = (id: string) => {
+    const tag = tagMap.get(id);
+    return tag === undefined ? null : (
+      <TodoTagItem
+        afterTodoChanged={props.afterTodoChanged}
+        // A row's small chip is not the place to take a tag off; the detail page is.
+        editable={props.editable && !isShort}
+        key={id}
+        tag={tag}
+        tagId={id}
+        todo={todo}
+        type={props.type}
+      />
+    );
+  };
+  if (isShort) {
+    return (
+      <span
+        data-testid="todo-tag-list"
+        style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', marginLeft: rem(4) }}
+      >
+        {chip(ids[0])}
+        {ids.length >= 2 && (
+          <span
+            data-testid="todo-tag-more"
+            style={{
+              boxSizing: 'border-box',
+              width: rem(30),
+              height: rem(18),
+              lineHeight: `${rem(18)}px`,
+              marginLeft: rem(4),
+              paddingLeft: rem(3),
+              borderRadius: rem(10),
+              background: '#6CA08C',
+              color: '#fff',
+              fontSize: rem(11),
+              fontWeight: 500,
+            }}
+          >
+            {'+' + (ids.length - 1)}
+          </span>
+        )}
+      </span>
+    );
+  }
   return (
-    <span style={{ display: 'inline-flex', gap: rem(3), flex: 'none', marginLeft: rem(4) }}>
-      {tags.slice(0, isShort ? 2 : tags.length).map((tag) => (
-        <span
-          key={tag.id}
-          style={{
-            color: '#fff',
-            background: tag.color ? tag.color : 'var(--qv-primary, #6ca08c)',
-            fontSize: rem(isShort ? 10 : 12),
-            fontWeight: 500,
-            borderRadius: rem(20),
-            padding: `0 ${rem(6)}px`,
-            height: rem(isShort ? 18 : 22),
-            lineHeight: `${rem(isShort ? 18 : 22)}px`,
-            maxWidth: rem(60),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {tag.name}
-        </span>
-      ))}
+    <span
+      data-testid="todo-tag-list"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: rem(6),
+        alignItems: 'center',
+        alignContent: 'center',
+      }}
+    >
+      {ids.map(chip)}
     </span>
   );
 });

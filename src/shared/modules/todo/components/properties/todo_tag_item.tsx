@@ -1,0 +1,85 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Icon } from '../../../../common/components/icons';
+import { rem } from '../../../../common/extension/rem_extension';
+import { analyticsService } from '../../../common/services/analytics_service';
+import type { ExecuteResult } from '../../../common/utils/execute_result';
+import type { Tag } from '../../../tag/models/tag';
+import { loopTodoEditService } from '../../loop/loop_edit';
+import type { Todo } from '../../store/todo';
+import { TodoTagListType } from './todo_tag_list_type';
+
+export interface TodoTagItemProps {
+  todo: Todo;
+  tagId: string;
+  tag: Tag;
+  editable: boolean;
+  type: TodoTagListType;
+  afterTodoChanged?: (result: ExecuteResult | null) => unknown;
+}
+
+/** Takes the tag off the task through the repeat-aware edit, then tells the host. */
+export async function removeTodoTag(
+  todo: Todo,
+  tagId: string,
+  afterTodoChanged?: (result: ExecuteResult | null) => unknown,
+): Promise<void> {
+  if (!todo.tags.includes(tagId)) {
+    await afterTodoChanged?.(null);
+    return;
+  }
+  const remaining = todo.tags.filter((id) => id !== tagId);
+  runInAction(() => {
+    todo.tags = remaining;
+  });
+  const result = await loopTodoEditService.editTags(todo.id, remaining);
+  analyticsService.logEvent('todo_edit', { label: 'tags' });
+  await afterTodoChanged?.(result);
+}
+
+/** One tag chip of a task: its name on its colour, with a remove mark while editable. */
+export const TodoTagItem = observer(function TodoTagItem(props: TodoTagItemProps) {
+  const isShort = props.type === TodoTagListType.short;
+  const height = rem(isShort ? 18 : 22);
+  return (
+    <span
+      data-testid="todo-tag-item"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: rem(2),
+        flex: 'none',
+        boxSizing: 'border-box',
+        color: '#fff',
+        background: props.tag.color ? props.tag.color : 'var(--qv-primary, #6ca08c)',
+        fontSize: rem(isShort ? 10 : 12),
+        fontWeight: 500,
+        borderRadius: rem(20),
+        padding: `0 ${rem(6)}px`,
+        height,
+        lineHeight: `${height}px`,
+        minWidth: rem(60),
+        ...(isShort ? { width: rem(40), minWidth: rem(40) } : {}),
+      }}
+    >
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {props.tag.name}
+      </span>
+      {props.editable && (
+        <button
+          aria-label="remove tag"
+          data-testid="todo-tag-remove"
+          onClick={(event) => {
+            event.stopPropagation();
+            void removeTodoTag(props.todo, props.tagId, props.afterTodoChanged);
+          }}
+          style={{ border: 'none', background: 'transparent', padding: 0, display: 'inline-flex' }}
+          type="button"
+        >
+          <Icon color="#fff" name="cancel" size={rem(isShort ? 10 : 12)} />
+        </button>
+      )}
+    </span>
+  );
+});
