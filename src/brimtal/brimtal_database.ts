@@ -20,11 +20,12 @@ import type { BTree } from './sorted_btree';
 /** Commits of at least this many records are applied to copies of the trees first. */
 const preparedCommitRecordCount = 512;
 
-/** A large commit applied to copies of the stores' trees, not yet visible. */
+/** A commit's records; for a large one also the copies of the trees they were applied to. */
 export interface PreparedCommit {
   readonly txnRecords: TxnRecord[];
-  readonly trees: ReadonlyMap<BrimtalStore, BTree<BrimtalKey, ImmutableBrimtalRecord>>;
-  /** Records that replace or delete a live one. */
+  /** Absent for a small commit, applied in place. */
+  readonly trees: ReadonlyMap<BrimtalStore, BTree<BrimtalKey, ImmutableBrimtalRecord>> | null;
+  /** Of a large commit: records that replace or delete a live one. */
   readonly obsoleteLineCount: number;
 }
 
@@ -306,10 +307,10 @@ export class BrimtalDatabase {
    * cooperator; readers keep seeing the last commit until `commitInMemory` takes the copies at
    * once. Nothing else changes the committed records meanwhile: the transaction lock is held.
    */
-  async prepareCommitInMemory(): Promise<PreparedCommit | null> {
+  async prepareCommitInMemory(): Promise<PreparedCommit> {
     const txnRecords = this.currentTxnRecords();
     if (txnRecords.length < preparedCommitRecordCount) {
-      return null;
+      return { txnRecords, trees: null, obsoleteLineCount: 0 };
     }
     const trees = new Map<BrimtalStore, BTree<BrimtalKey, ImmutableBrimtalRecord>>();
     let obsoleteLineCount = 0;
@@ -329,18 +330,24 @@ export class BrimtalDatabase {
   }
 
   /** Applies the transaction's records to the stores, store by store in their order. */
-  commitInMemory(prepared: PreparedCommit | null = null): CommitData {
-    if (prepared !== null) {
+  commitInMemory(
+    prepared: PreparedCommit = {
+      txnRecords: this.currentTxnRecords(),
+      trees: null,
+      obsoleteLineCount: 0,
+    },
+  ): CommitData {
+    const { txnRecords } = prepared;
+    if (prepared.trees !== null) {
       for (const [store, tree] of prepared.trees) {
         store.replaceRecords(tree);
       }
       if (this.hasStorage) {
         this.exportStat.obsoleteLineCount += prepared.obsoleteLineCount;
-        this.exportStat.lineCount += prepared.txnRecords.length;
+        this.exportStat.lineCount += txnRecords.length;
       }
-      return { txnRecords: prepared.txnRecords };
+      return { txnRecords };
     }
-    const txnRecords = this.currentTxnRecords();
     for (const txnRecord of txnRecords) {
       const wasLive = this.getBrimtalStore(txnRecord.ref.store).setRecordInMemory(txnRecord.record);
       if (this.hasStorage) {

@@ -28,7 +28,6 @@ function isIndexKey(property: string | symbol): property is string {
 
 /** The traps of one view: the shared ones below, and the views of its entries read so far. */
 interface ViewHandler extends ProxyHandler<object> {
-  target: object;
   entryViews: Map<object, unknown> | null;
 }
 
@@ -52,7 +51,7 @@ function entryView(handler: ViewHandler, entry: unknown): unknown {
 const mapTraps: ProxyHandler<object> = {
   get(this: ViewHandler, target, property) {
     if (property === viewTarget) {
-      return this.target;
+      return target;
     }
     if (typeof property === 'string' && Object.hasOwn(target, property)) {
       return entryView(this, (target as any)[property]);
@@ -76,7 +75,7 @@ const mapTraps: ProxyHandler<object> = {
 const listTraps: ProxyHandler<object> = {
   get(this: ViewHandler, target, property) {
     if (property === viewTarget) {
-      return this.target;
+      return target;
     }
     if (isIndexKey(property)) {
       return entryView(this, (target as unknown[])[Number(property)]);
@@ -101,7 +100,6 @@ function makeView(value: object): object {
   const isArray = Array.isArray(value);
   const target = isArray ? (value as unknown[]).slice() : value;
   const handler: ViewHandler = Object.create(isArray ? listTraps : mapTraps);
-  handler.target = target;
   handler.entryViews = null;
   return new Proxy(target, handler);
 }
