@@ -1,13 +1,8 @@
-import type { JsContextReply, JsContextRequest } from './js_context_worker';
+import { reportTimeException } from '../../../common/time/time_log';
+import type { JsContextOp, JsContextReply, JsContextRequest } from './js_context_worker';
 import { JsEngine, type JsEvalResult } from './js_engine';
 
 export type { JsEvalResult } from './js_engine';
-
-type WorkerRequest = JsContextRequest extends infer R
-  ? R extends unknown
-    ? Omit<R, 'id' | 'contextId'>
-    : never
-  : never;
 
 /** The one worker that runs the runtimes of the browser's contexts; absent where there is none. */
 class JsContextWorker {
@@ -26,17 +21,17 @@ class JsContextWorker {
     };
     // A worker that fails to start answers nothing: every waiting call gets no result.
     this.worker.onerror = (event) => {
-      console.error('[Time] exception: ', event.message);
+      reportTimeException(event.message);
       for (const resolve of this.pending.values()) resolve(undefined);
       this.pending.clear();
     };
   }
 
-  send(contextId: number, request: WorkerRequest): Promise<JsEvalResult | undefined> {
+  send(contextId: number, request: JsContextOp): Promise<JsEvalResult | undefined> {
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      this.worker.postMessage({ ...request, id, contextId } as JsContextRequest);
+      this.worker.postMessage({ ...request, id, contextId } satisfies JsContextRequest);
     });
   }
 }

@@ -3,11 +3,13 @@
 // recognition script into a fresh runtime takes about a tenth of a second of work.
 import { JsEngine } from './js_engine';
 
-export type JsContextRequest = { id: number; contextId: number } & (
+/** What a context asks of its runtime. */
+export type JsContextOp =
   | { op: 'evaluate'; script: string; deadlineMs?: number }
   | { op: 'evaluateFromAssets' }
-  | { op: 'dispose' }
-);
+  | { op: 'dispose' };
+
+export type JsContextRequest = JsContextOp & { id: number; contextId: number };
 
 export interface JsContextReply {
   id: number;
