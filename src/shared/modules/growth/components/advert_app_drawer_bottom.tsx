@@ -1,16 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { rem } from '../../../common/extension/rem_extension';
-import { globalStore } from '../../../store/global_store';
 import { AdvertPosition } from '../models/advert_position';
-import { advertLineText } from './advert_style_one_line_closable';
+import { advertCardStyle, advertTextsOf } from './advert_style_one_line_closable';
 
 /** The adverts at the foot of the list drawer, scrolling sideways; nothing without one. */
 export const AdvertAppDrawerBottom = observer(function AdvertAppDrawerBottom() {
-  const texts = (
-    globalStore.advertStore.advertsByPosition.get(AdvertPosition.app_drawer_bottom) ?? []
-  )
-    .map(advertLineText)
-    .filter((text): text is string => text !== null);
+  const texts = advertTextsOf(AdvertPosition.app_drawer_bottom);
   if (texts.length === 0) return null;
   return (
     <div
@@ -29,11 +24,8 @@ export const AdvertAppDrawerBottom = observer(function AdvertAppDrawerBottom() {
           style={{
             flex: '0 0 auto',
             maxWidth: '70%',
+            ...advertCardStyle,
             padding: `${rem(8)}px ${rem(12)}px`,
-            borderRadius: rem(10),
-            background: '#FFF8E1',
-            color: '#795548',
-            fontSize: rem(13),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -15,6 +15,22 @@ export function advertLineText(advert: unknown): string | null {
   return null;
 }
 
+/** The shown texts of a placement's adverts, in their order; adverts without one are left out. */
+export function advertTextsOf(position: AdvertPosition): string[] {
+  return (globalStore.advertStore.advertsByPosition.get(position) ?? [])
+    .map(advertLineText)
+    .filter((text): text is string => text !== null);
+}
+
+/** The look of one advert card in a list or the drawer. */
+export const advertCardStyle = {
+  padding: `${rem(10)}px ${rem(12)}px`,
+  borderRadius: rem(10),
+  background: '#FFF8E1',
+  color: '#795548',
+  fontSize: rem(13),
+} as const;
+
 /** The first advert of the placement as one line with a close button; nothing without one. */
 export const AdvertStyleOneLineClosable = observer(function AdvertStyleOneLineClosable({
   position,
