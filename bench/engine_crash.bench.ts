@@ -1,5 +1,5 @@
 // More crash trials than the test suite runs:
-// `node bench/engine_run.mjs bench/engine_crash.bench.ts [trials] [seed]`.
+// `node bench/bench_run.mjs bench/engine_crash.bench.ts [trials] [seed]`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
