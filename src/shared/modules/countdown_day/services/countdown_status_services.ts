@@ -1,16 +1,16 @@
 import { hash32 } from '../../../common/utils/id_utils';
-import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
-import { DbFilter } from '../../../db/base/db_filter';
+import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
-import { ModifyRecord } from '../../sync/model/modify_record';
-import { LOCAL_USER } from '../../user/user';
+import { handOverLocalUserRows } from '../../todo/services/local_user_rows_hand_over';
 
 /** One user has one read-mark row per countdown day, with the same id on every device. */
 export function createCountdownStatusId(countdownDayId: string): string {
   return hash32('countdown_status' + '_' + countdownDayId + '_' + globalStore.loginUserId);
 }
+
+type StatusRow = Record<string, unknown> & { id: string; userId: string };
 
 export interface CountdownStatusServicesDeps {
   statusDao?: () => DbDao<string>;
@@ -31,42 +31,16 @@ export class CountdownStatusServices {
   }
 
   /** Hands the marks of "LOCAL_USER" to the login user; their pending journal rows follow. */
-  async loginClean(): Promise<void> {
-    const rows = (await this.statusDao().find(DbFilter.equals('userId', LOCAL_USER))).map(
-      (row) => ({ ...row }),
-    );
-    if (rows.length === 0) return;
-    const loginUserId = globalStore.loginUserId;
-    const newIds = new Map<string, string>();
-    for (const row of rows) {
-      const newId = createCountdownStatusId(String(row.countdownDayId));
-      newIds.set(String(row.id), newId);
-      row.id = newId;
-      row.userId = loginUserId;
-    }
-    const oldIds = [...newIds.keys()];
-    await this.statusDao().delete(DbFilter.inList('id', oldIds));
-    await this.statusDao().saveAll(
-      rows,
-      rows.map((row) => String(row.id)),
-    );
-    const journal = await this.modifyRecordDao().find(
-      DbFilter.and([
-        DbFilter.equals('queryTable', DatabaseTable.countdown_status),
-        DbFilter.inList('queryTableId', oldIds),
-        DbFilter.equals('deleted', 0),
-      ]),
-      ModifyRecord.fromJson,
-    );
-    if (journal.length === 0) return;
-    for (const record of journal) {
-      record.queryTableId = newIds.get(record.queryTableId)!;
-      if (record.userId === LOCAL_USER) record.userId = loginUserId;
-    }
-    await this.modifyRecordDao().saveAll(
-      journal.map((record) => record.toJson() as unknown as DbRowInput),
-      journal.map((record) => record.id),
-    );
+  loginClean(): Promise<void> {
+    return handOverLocalUserRows({
+      table: DatabaseTable.countdown_status,
+      rowDao: this.statusDao(),
+      modifyRecordDao: this.modifyRecordDao(),
+      // A copy, so the hand-over can rewrite its id and owner.
+      read: (row): StatusRow => ({ ...row, id: String(row.id), userId: String(row.userId) }),
+      write: (row) => row,
+      newIdOf: (row) => createCountdownStatusId(String(row.countdownDayId)),
+    });
   }
 }
 

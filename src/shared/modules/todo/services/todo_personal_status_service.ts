@@ -4,9 +4,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { notifyService } from '../../notify/services/notify_service';
-import { ModifyRecord } from '../../sync/model/modify_record';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import { LOCAL_USER } from '../../user/user';
 import {
   createReminderUseableMark,
   createTodoStatusId,
@@ -17,6 +15,7 @@ import {
 import { Reminder } from '../store/reminder';
 import type { Todo } from '../store/todo';
 import { getReminderTime } from '../utils/reminder_utils';
+import { handOverLocalUserRows } from './local_user_rows_hand_over';
 
 export interface TodoPersonalStatusServiceDeps {
   statusDao?: () => DbDao<string>;
@@ -134,43 +133,15 @@ export class TodoPersonalStatusService {
   }
 
   /** After login: the rows made while logged out move to the user, their pending journal too. */
-  async loginClean(): Promise<void> {
-    const rows = await this.statusDao().find(
-      DbFilter.equals('userId', LOCAL_USER),
-      TodoPersonalStatus.fromJson,
-    );
-    if (rows.length === 0) return;
-    const loginUserId = globalStore.loginUserId;
-    const newIds = new Map<string, string>();
-    for (const row of rows) {
-      const newId = createTodoStatusId(row.todoId);
-      newIds.set(row.id, newId);
-      row.id = newId;
-      row.userId = loginUserId;
-    }
-    const oldIds = [...newIds.keys()];
-    await this.statusDao().delete(DbFilter.inList('id', oldIds));
-    await this.statusDao().saveAll(
-      rows.map((row) => row.toJson() as unknown as DbRowInput),
-      rows.map((row) => row.id),
-    );
-    const journal = await this.modifyRecordDao().find(
-      DbFilter.and([
-        DbFilter.equals('queryTable', DatabaseTable.todo_personal_status),
-        DbFilter.inList('queryTableId', oldIds),
-        DbFilter.equals('deleted', 0),
-      ]),
-      ModifyRecord.fromJson,
-    );
-    if (journal.length === 0) return;
-    for (const record of journal) {
-      record.queryTableId = newIds.get(record.queryTableId)!;
-      if (record.userId === LOCAL_USER) record.userId = loginUserId;
-    }
-    await this.modifyRecordDao().saveAll(
-      journal.map((record) => record.toJson() as unknown as DbRowInput),
-      journal.map((record) => record.id),
-    );
+  loginClean(): Promise<void> {
+    return handOverLocalUserRows({
+      table: DatabaseTable.todo_personal_status,
+      rowDao: this.statusDao(),
+      modifyRecordDao: this.modifyRecordDao(),
+      read: TodoPersonalStatus.fromJson,
+      write: (row) => row.toJson() as unknown as DbRowInput,
+      newIdOf: (row) => createTodoStatusId(row.todoId),
+    });
   }
 }
 

@@ -1,0 +1,60 @@
+import type { DbDao, DbRowInput, DbRowMapper } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import type { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { ModifyRecord } from '../../sync/model/modify_record';
+import { LOCAL_USER } from '../../user/user';
+
+/** A per-user table whose row ids are made from the user's id. */
+export interface LocalUserRowsTable<T extends { id: string; userId: string }> {
+  table: DatabaseTable;
+  rowDao: DbDao<string>;
+  modifyRecordDao: DbDao<string>;
+  read: DbRowMapper<T>;
+  write: (row: T) => DbRowInput;
+  /** The row's id under the login user (already set when this is called). */
+  newIdOf: (row: T) => string;
+}
+
+/**
+ * After login: the rows made while logged out move to the login user under their new ids, and
+ * their journal rows not yet pushed follow them.
+ */
+export async function handOverLocalUserRows<T extends { id: string; userId: string }>(
+  spec: LocalUserRowsTable<T>,
+): Promise<void> {
+  const { rowDao, modifyRecordDao } = spec;
+  const rows = await rowDao.find(DbFilter.equals('userId', LOCAL_USER), spec.read);
+  if (rows.length === 0) return;
+  const loginUserId = globalStore.loginUserId;
+  const newIds = new Map<string, string>();
+  for (const row of rows) {
+    const newId = spec.newIdOf(row);
+    newIds.set(row.id, newId);
+    row.id = newId;
+    row.userId = loginUserId;
+  }
+  const oldIds = [...newIds.keys()];
+  await rowDao.delete(DbFilter.inList('id', oldIds));
+  await rowDao.saveAll(
+    rows.map(spec.write),
+    rows.map((row) => row.id),
+  );
+  const journal = await modifyRecordDao.find(
+    DbFilter.and([
+      DbFilter.equals('queryTable', spec.table),
+      DbFilter.inList('queryTableId', oldIds),
+      DbFilter.equals('deleted', 0),
+    ]),
+    ModifyRecord.fromJson,
+  );
+  if (journal.length === 0) return;
+  for (const record of journal) {
+    record.queryTableId = newIds.get(record.queryTableId)!;
+    if (record.userId === LOCAL_USER) record.userId = loginUserId;
+  }
+  await modifyRecordDao.saveAll(
+    journal.map((record) => record.toJson() as unknown as DbRowInput),
+    journal.map((record) => record.id),
+  );
+}
