@@ -15,6 +15,7 @@ import { stringMapStoreFactory } from '../src/brimtal/brimtal_store_ref';
 import { DatabaseFactoryIo } from '../src/brimtal/database_factory';
 import type { HostFileSystem } from '../src/host/file_system';
 import { NodeHostFileSystem } from '../src/host/file_system_node';
+import { seededRandom } from '../src/shared/common/utils/seeded_random';
 
 const require = createRequire(import.meta.url);
 const Datastore = require('@seald-io/nedb');
@@ -29,17 +30,6 @@ type Task = Record<string, unknown> & {
 };
 
 // ---- seeded rows -------------------------------------------------------------------------------
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const words =
   'call buy milk plan trip read book pay rent clean desk write note gym run walk dog cook'.split(
@@ -71,7 +61,7 @@ function makeTask(random: () => number, i: number): Task {
 }
 
 function makeTasks(count: number, seed: number): Task[] {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   return Array.from({ length: count }, (_, i) => makeTask(random, i));
 }
 
@@ -623,7 +613,7 @@ async function main() {
         console.error(`${size}: ${store.name}…`);
         const floorPath =
           store.name === 'brimtal' ? join(folder('brimtal'), 'quorvel.db') : undefined;
-        results.set(store.name, await runStore(store, tasks, seeded(size), floorPath));
+        results.set(store.name, await runStore(store, tasks, seededRandom(size), floorPath));
       }
       const b = results.get('brimtal') ?? {};
       const floor = b.floor;

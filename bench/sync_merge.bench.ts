@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { seededRandom } from '../src/shared/common/utils/seeded_random';
 import { DatabaseTable } from '../src/shared/db/model/database_table';
 import { DataMergeStrategy } from '../src/shared/modules/sync/data_merge_strategy';
 import { MergeDBType } from '../src/shared/modules/sync/model/merge_db_type';
@@ -16,23 +17,12 @@ const PENDING = 300;
 const RUNS = 3;
 const STALL_TARGET_MS = 50;
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const words = 'call buy milk plan trip read book pay rent clean desk write note gym run walk'.split(
   ' ',
 );
 
 function makeTasks(count: number): Record<string, unknown>[] {
-  const random = seeded(7);
+  const random = seededRandom(7);
   const text = (n: number) =>
     Array.from({ length: n }, () => words[Math.floor(random() * words.length)]).join(' ');
   return Array.from({ length: count }, (_, i) => ({

@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHostFileSystem } from '../host/file_system_node';
+import { seededRandom } from '../shared/common/utils/seeded_random';
 import type { BrimtalDatabase } from './brimtal_database';
 import { intMapStoreFactory, stringMapStoreFactory } from './brimtal_store_ref';
 import { fileLines, makeTempFolder, openFresh } from './database_test_support';
@@ -9,17 +10,6 @@ import { fileLines, makeTempFolder, openFresh } from './database_test_support';
 const fs = new NodeHostFileSystem();
 const todo = stringMapStoreFactory.store('todo');
 const notify = intMapStoreFactory.store('notify_record');
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Damage = 'cut' | 'flip' | 'invalid UTF-8' | 'glue' | 'lose first line';
 const damages: Damage[] = ['cut', 'flip', 'invalid UTF-8', 'glue', 'lose first line'];
@@ -108,7 +98,7 @@ describe('a damaged file', () => {
   }, async () => {
     const seed = Number(process.env.BRIMTAL_CORRUPTION_SEED ?? 20261221);
     console.log(`corruption seed ${seed}`);
-    const next = random(seed);
+    const next = seededRandom(seed);
     for (let trial = 0; trial < 150; trial++) {
       const kinds = Array.from(
         { length: 1 + Math.floor(next() * 3) },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/utils/seeded_random';
 import { DatabaseTable } from '../../db/model/database_table';
 import { ShareUserModel, shareUsersToJson } from '../share/models/share_user_model';
 import { Group } from './group';
@@ -8,18 +9,6 @@ import { type GroupTestDatabase, openGroupTestDatabase } from './testing/group_t
 
 const SEED = Number(process.env.GROUP_SEED ?? Date.now() % 2 ** 31);
 console.log(`group sharing walk seed: ${SEED} (set GROUP_SEED to replay)`);
-
-/** mulberry32: small, seedable, good enough to pick operations. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ME = 'u1';
 const DEPTH = 3;
@@ -66,7 +55,7 @@ async function checkInvariants(step: string): Promise<void> {
 
 describe('sharing follows the root through random adds and moves', () => {
   it('keeps every tree uniform and within the depth limit', async () => {
-    const next = random(SEED);
+    const next = seededRandom(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
     const service = new GroupService({ confirm: async () => next() < 0.8, thirdPartyLoaders: [] });
     for (let step = 0; step < 60; step++) {
