@@ -467,6 +467,18 @@ export class QTZDateTime {
     );
   }
 
+  /** The same instant with another all-day flag. */
+  withAllDay(isAllDay: boolean): QTZDateTime {
+    if (this.isAllDay === isAllDay) return this;
+    return QTZDateTime.fromInstant(
+      this.zone,
+      this.millisecondsSinceEpoch,
+      this.hasTimezone,
+      isAllDay,
+      this.microsecond,
+    );
+  }
+
   /** The same instant in another zone, flags kept. */
   inZone(zone: Zone): QTZDateTime {
     return QTZDateTime.fromInstant(

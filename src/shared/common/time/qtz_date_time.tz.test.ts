@@ -348,6 +348,19 @@ describe('building and moving values', () => {
     expect([value.timeZoneName, value.hasTimezone]).toEqual([deviceZone, false]);
   });
 
+  it('changes the all-day flag at the same instant, zone and hasTimezone kept', () => {
+    const timed = QTZDateTime.create('Asia/Tokyo', false, 2024, 3, 9, 23, 30);
+    expect(timed.withAllDay(false)).toBe(timed);
+    const allDay = timed.withAllDay(true);
+    expect(wall(allDay)).toBe('2024-03-09T23:30:00.000');
+    expect([allDay.isAllDay, allDay.hasTimezone, allDay.timeZoneName]).toEqual([
+      true,
+      true,
+      'Asia/Tokyo',
+    ]);
+    expect(allDay.isAtSameMomentAs(timed)).toBe(true);
+  });
+
   it('gives the date at midnight as all-day, keeping hasTimezone', () => {
     const value = QTZDateTime.create('Asia/Tokyo', false, 2024, 3, 9, 23, 30).toDateOnly();
     expect(wall(value)).toBe('2024-03-09T00:00:00.000');

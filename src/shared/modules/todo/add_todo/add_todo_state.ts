@@ -290,8 +290,8 @@ export class AddTodoState {
     }
     const data = this.editingTodoData;
     data.isAllDay = answer.valueType === AnalyzerValueType.Date;
-    data.startTime = formatToStdString(withAllDay(start, data.isAllDay));
-    data.dueTime = end == null ? null : formatToStdString(withAllDay(end, data.isAllDay));
+    data.startTime = formatToStdString(start.withAllDay(data.isAllDay));
+    data.dueTime = end == null ? null : formatToStdString(end.withAllDay(data.isAllDay));
     this.analyzerMatch = answer.match;
     this.autoCheckReminders();
     this.redraw();
@@ -358,15 +358,4 @@ export class AddTodoState {
     if (ids.length === 0 || ids.includes(groupId)) return;
     filter.setGroupIds(ids.length === 1 ? [groupId] : [...ids, groupId]);
   }
-}
-
-function withAllDay(value: QTZDateTime, isAllDay: boolean): QTZDateTime {
-  if (value.isAllDay === isAllDay) return value;
-  return QTZDateTime.fromInstant(
-    value.zone,
-    value.millisecondsSinceEpoch,
-    value.hasTimezone,
-    isAllDay,
-    value.microsecond,
-  );
 }

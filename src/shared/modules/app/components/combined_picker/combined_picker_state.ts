@@ -46,18 +46,6 @@ export interface CombinedPickerEnvironment {
   showError?: (text: string) => void;
 }
 
-/** The value with another all-day flag, at the same instant. */
-function withAllDay(value: QTZDateTime, isAllDay: boolean): QTZDateTime {
-  if (value.isAllDay === isAllDay) return value;
-  return QTZDateTime.fromInstant(
-    value.zone,
-    value.millisecondsSinceEpoch,
-    value.hasTimezone,
-    isAllDay,
-    value.microsecond,
-  );
-}
-
 /** The value's own zone and flags at another date and clock reading. */
 function atFields(
   like: QTZDateTime,
@@ -226,8 +214,8 @@ export class CombinedPickerState {
    */
   private applyAllDay(isAllDay: boolean, options: { keepMidnightStart?: boolean }): void {
     const copy = this.tempDataTimeModel;
-    this.startDateTime = withAllDay(this.startDateTime, isAllDay);
-    if (this.dueDateTime != null) this.dueDateTime = withAllDay(this.dueDateTime, isAllDay);
+    this.startDateTime = this.startDateTime.withAllDay(isAllDay);
+    if (this.dueDateTime != null) this.dueDateTime = this.dueDateTime.withAllDay(isAllDay);
     if (isAllDay) {
       const start = this.startDateTime;
       if (start.hour !== 0 || start.minute !== 0) this.startDateTime = midnightOf(start);
@@ -243,7 +231,7 @@ export class CombinedPickerState {
       this.startDateTime = start.adjust({ hours: now.getHours() + 3 });
     }
     if (copy.estimatedDuration > 0) {
-      this.dueDateTime = withAllDay(this.startDateTime.add(copy.estimatedDuration), false);
+      this.dueDateTime = this.startDateTime.add(copy.estimatedDuration).withAllDay(false);
     } else if (this.dueDateTime != null) {
       this.autoCheckDueDateTime();
       this.autoSetEstimatedDuration();
@@ -320,7 +308,7 @@ export class CombinedPickerState {
         this.applyAllDay(false, {});
       }
       if (copy.estimatedDuration > 0) {
-        this.dueDateTime = withAllDay(this.startDateTime.add(copy.estimatedDuration), false);
+        this.dueDateTime = this.startDateTime.add(copy.estimatedDuration).withAllDay(false);
       }
     }
     this.autoCheckDueDateTime();
@@ -352,14 +340,14 @@ export class CombinedPickerState {
     } else {
       if (copy.isAllDay) {
         copy.isAllDay = false;
-        const start = withAllDay(this.startDateTime, false);
+        const start = this.startDateTime.withAllDay(false);
         this.startDateTime = start.adjust({ hours: this.now().getHours() - start.hour + 3 });
       }
       if (copy.estimatedDuration < 1) {
         this.dueDateTime = this.getDefaultDueDateTime(this.startDateTime);
         this.autoSetEstimatedDuration();
       } else {
-        this.dueDateTime = withAllDay(this.startDateTime.add(copy.estimatedDuration), false);
+        this.dueDateTime = this.startDateTime.add(copy.estimatedDuration).withAllDay(false);
       }
     }
     this.redraw();
@@ -383,7 +371,7 @@ export class CombinedPickerState {
         if (this.dueDateTime == null || !this.dueDateTime.equals(target)) this.dueDateTime = target;
       }
     } else {
-      this.dueDateTime = withAllDay(this.startDateTime.add({ minutes }), false);
+      this.dueDateTime = this.startDateTime.add({ minutes }).withAllDay(false);
     }
     this.redraw();
   }
