@@ -70,10 +70,6 @@ function atFields(
   );
 }
 
-function midnightOf(value: QTZDateTime): QTZDateTime {
-  return atFields(value, value.year, value.month, value.day, 0, 0, 0);
-}
-
 function hasOneValue(rule: Loop): boolean {
   return rule.value.length === 1;
 }
@@ -218,9 +214,9 @@ export class CombinedPickerState {
     if (this.dueDateTime != null) this.dueDateTime = this.dueDateTime.withAllDay(isAllDay);
     if (isAllDay) {
       const start = this.startDateTime;
-      if (start.hour !== 0 || start.minute !== 0) this.startDateTime = midnightOf(start);
+      if (start.hour !== 0 || start.minute !== 0) this.startDateTime = start.toDateOnly();
       const due = this.dueDateTime;
-      if (due != null && (due.hour !== 0 || due.minute !== 0)) this.dueDateTime = midnightOf(due);
+      if (due != null && (due.hour !== 0 || due.minute !== 0)) this.dueDateTime = due.toDateOnly();
       this.autoCheckDueDateTime();
       if (copy.reminders.length > 0) copy.reminders = [];
       return;
