@@ -8,12 +8,13 @@ import { loopBaseMap } from '../../../todo/loop/constant/loop_labels';
 import { Loop } from '../../../todo/loop/model/loop';
 import { LoopBaseType } from '../../../todo/loop/model/loop_enums';
 import { getLoopTypeText } from '../../../todo/loop/utils/loop_text';
+import { SubPickerTitleBar } from './sub_picker_title_bar';
 
-const texts: LocalizedTable<{ title: string; clear: string }> = {
-  'zh-CN': { title: '重复设置', clear: '清除' },
-  'zh-TW': { title: '重複設定', clear: '清除' },
-  'ja-JP': { title: '繰り返し設定', clear: 'クリア' },
-  'en-US': { title: 'Recurrence Setting', clear: 'Clear' },
+const texts: LocalizedTable<{ title: string }> = {
+  'zh-CN': { title: '重复设置' },
+  'zh-TW': { title: '重複設定' },
+  'ja-JP': { title: '繰り返し設定' },
+  'en-US': { title: 'Recurrence Setting' },
 };
 
 const TAB_TYPES: readonly LoopBaseType[] = [
@@ -56,32 +57,7 @@ export function LoopContainer(props: LoopContainerProps) {
   const repeats = rule.type !== LoopBaseType.none;
   return (
     <div data-testid="loop-container" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          height: rem(64),
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderBottom: '1px solid #EEEEEE',
-        }}
-      >
-        <button
-          onClick={() => setRule(Loop.none())}
-          style={{
-            position: 'absolute',
-            left: rem(16),
-            border: 'none',
-            background: 'transparent',
-            color: repeats ? '#6CA08C' : '#757575',
-            fontSize: rem(15),
-          }}
-          type="button"
-        >
-          {t.clear}
-        </button>
-        <span style={{ fontSize: rem(17), fontWeight: 700 }}>{t.title}</span>
-      </div>
+      <SubPickerTitleBar hasValue={repeats} onClear={() => setRule(Loop.none())} title={t.title} />
       <div
         style={{
           display: 'flex',

@@ -6,6 +6,7 @@ import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { Reminder } from '../../../todo/store/reminder';
 import { parseOneReminderToText } from '../../../todo/utils/reminder_utils';
+import { SubPickerTitleBar } from './sub_picker_title_bar';
 
 /** Choices offered to a timed task: at the start, 10 and 30 minutes, 1 hour and 1 day before. */
 export const defaultBeforeData: readonly string[] = [
@@ -23,11 +24,11 @@ export const defaultAllDayBeforeData: readonly string[] = [
   'SD3D9H0m',
 ];
 
-const texts: LocalizedTable<{ title: string; clear: string; noReminder: string }> = {
-  'zh-CN': { title: '设置提醒', clear: '清除', noReminder: '不提醒' },
-  'zh-TW': { title: '設定提醒', clear: '清除', noReminder: '不提醒' },
-  'ja-JP': { title: 'アラームの設定', clear: 'クリア', noReminder: 'リマインダしない' },
-  'en-US': { title: 'Remind', clear: 'Clear', noReminder: 'No reminder' },
+const texts: LocalizedTable<{ title: string; noReminder: string }> = {
+  'zh-CN': { title: '设置提醒', noReminder: '不提醒' },
+  'zh-TW': { title: '設定提醒', noReminder: '不提醒' },
+  'ja-JP': { title: 'アラームの設定', noReminder: 'リマインダしない' },
+  'en-US': { title: 'Remind', noReminder: 'No reminder' },
 };
 
 export interface ReminderPickerProps {
@@ -73,32 +74,11 @@ export function ReminderPicker(props: ReminderPickerProps) {
   );
   return (
     <div data-testid="reminder-picker" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          height: rem(64),
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderBottom: '1px solid #EEEEEE',
-        }}
-      >
-        <button
-          onClick={() => setSelected([])}
-          style={{
-            position: 'absolute',
-            left: rem(16),
-            border: 'none',
-            background: 'transparent',
-            color: selected.length > 0 ? '#6CA08C' : '#757575',
-            fontSize: rem(15),
-          }}
-          type="button"
-        >
-          {t.clear}
-        </button>
-        <span style={{ fontSize: rem(17), fontWeight: 700 }}>{t.title}</span>
-      </div>
+      <SubPickerTitleBar
+        hasValue={selected.length > 0}
+        onClear={() => setSelected([])}
+        title={t.title}
+      />
       <div style={{ margin: rem(15), overflowY: 'auto', minHeight: 0 }}>
         {row('none', t.noReminder, selected.length === 0, (ticked) => {
           if (ticked && selected.length > 0) setSelected([]);
