@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { showCommonDialog } from '../../../common/components/dialog';
 import { kitText } from '../../../common/components/kit_texts';
 import { PlainTextButton } from '../../../common/components/plain_text_button';
@@ -18,18 +18,38 @@ import { compareShareRoles } from '../models/share_role';
 import { sharePermissionService } from '../services/share_permission_service';
 import { shareService } from '../services/share_service';
 
-/** The grey-rimmed capsule of an empty assignee or reward placeholder. */
-export function emptyCapsuleStyle(compact: boolean): CSSProperties {
-  return {
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-    border: `${rem(1)}px solid #EEEEEE`,
-    borderRadius: rem(100),
-    background: 'transparent',
-    padding: rem(compact ? 2 : 5),
-    cursor: 'pointer',
-  };
+/** The grey-rimmed capsule of an empty assignee or reward placeholder; compact shows no text. */
+export function EmptyCapsuleButton(props: {
+  testId: string;
+  icon: ReactNode;
+  text: string;
+  compact: boolean;
+  onClick: (event: { stopPropagation(): void }) => void;
+}) {
+  return (
+    <button
+      data-testid={props.testId}
+      onClick={props.onClick}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        border: `${rem(1)}px solid #EEEEEE`,
+        borderRadius: rem(100),
+        background: 'transparent',
+        padding: rem(props.compact ? 2 : 5),
+        cursor: 'pointer',
+      }}
+      type="button"
+    >
+      {props.icon}
+      {!props.compact && (
+        <span style={{ marginLeft: rem(5), fontSize: rem(14), fontWeight: 500, color: '#757575' }}>
+          {props.text}
+        </span>
+      )}
+    </button>
+  );
 }
 
 const texts: LocalizedTable<{ unassigned: string; title: string }> = {
@@ -100,21 +120,13 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
   if (todo.enforcerIds.length === 0 || shown.length === 0) {
     if (!props.showEmpty) return null;
     return (
-      <button
-        data-testid="enforcer-empty"
+      <EmptyCapsuleButton
+        compact={compact}
+        icon={<AddPersonIcon size={rem(20)} />}
         onClick={open}
-        style={emptyCapsuleStyle(compact)}
-        type="button"
-      >
-        <AddPersonIcon size={rem(20)} />
-        {!compact && (
-          <span
-            style={{ marginLeft: rem(5), fontSize: rem(14), fontWeight: 500, color: '#757575' }}
-          >
-            {t.unassigned}
-          </span>
-        )}
-      </button>
+        testId="enforcer-empty"
+        text={t.unassigned}
+      />
     );
   }
   return (

@@ -18,7 +18,7 @@ import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
 import { type RewardUser, rewardUserName, rewardUsersOf } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
-import { EnforcerSelect, emptyCapsuleStyle } from '../../../share/components/enforcer_select';
+import { EmptyCapsuleButton, EnforcerSelect } from '../../../share/components/enforcer_select';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
@@ -302,21 +302,13 @@ const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPic
   if (member === undefined) {
     if (!props.showEmpty) return null;
     return (
-      <button
-        data-testid="reward-empty"
+      <EmptyCapsuleButton
+        compact={compact}
+        icon={<UserFace face={DEFAULT_USER_FACE} size={rem(20)} />}
         onClick={onTap}
-        style={emptyCapsuleStyle(compact)}
-        type="button"
-      >
-        <UserFace face={DEFAULT_USER_FACE} size={rem(20)} />
-        {!compact && (
-          <span
-            style={{ marginLeft: rem(5), fontSize: rem(14), fontWeight: 500, color: '#757575' }}
-          >
-            {appI18n.pick(texts).noReward}
-          </span>
-        )}
-      </button>
+        testId="reward-empty"
+        text={appI18n.pick(texts).noReward}
+      />
     );
   }
   return (
