@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import type { GlobalStore } from '../../../store/global_store';
@@ -6,13 +7,15 @@ import { tableDao } from '../../app/services/table_dao';
 import { Group, type GroupFields } from '../../group/group';
 import { groupsToGroupWrappers, groupsToSubGroupMaps } from '../../group/group_tree';
 import { ModifyRecord } from '../../sync/model/modify_record';
+import { syncService } from '../../sync/sync_service';
 import { LoginUser } from '../../user/login_user';
+import {
+  openAccountTestDatabase as openTodoTestDatabase,
+  type AccountTestDatabase as TodoTestDatabase,
+} from '../../user/testing/account_test_database';
 import { Todo, type TodoArgs } from '../store/todo';
 
-export {
-  type AccountTestDatabase as TodoTestDatabase,
-  openAccountTestDatabase as openTodoTestDatabase,
-} from '../../user/testing/account_test_database';
+export { openTodoTestDatabase, type TodoTestDatabase };
 
 /** A task group of the login user; owner unless the fields say otherwise. */
 export function testGroup(fields: GroupFields & { id: string }): Group {
@@ -30,6 +33,30 @@ export function setTestGroups(store: GlobalStore, groups: readonly Group[]): voi
 
 export function logInAs(store: GlobalStore, userId: string): void {
   store.userStore.setUser(new LoginUser({ id: userId, token: 'token-' + userId }));
+}
+
+/**
+ * One database for the tests of a file: before them the time zones are ready, the database is
+ * open with u1 logged in and these groups, and journal writes don't start a sync; after them
+ * mocks are restored and the database is closed. Gives the open database.
+ */
+export function setUpTodoTestDatabase(groups: readonly Group[]): () => TodoTestDatabase {
+  let database: TodoTestDatabase | null = null;
+  beforeAll(async () => {
+    await timeZoneManager.init();
+    database = await openTodoTestDatabase();
+    logInAs(database.store, 'u1');
+    setTestGroups(database.store, groups);
+    vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await database?.close();
+  });
+  return () => {
+    if (!database) throw new Error('the test database opens before the tests');
+    return database;
+  };
 }
 
 /** A task with the required fields filled; the others take the record's defaults. */

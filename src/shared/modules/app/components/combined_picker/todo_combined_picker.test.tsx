@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
-import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { ExecuteResult } from '../../../common/utils/execute_result';
-import { syncService } from '../../../sync/sync_service';
 import { LoopTodoEditType, loopTodoEditService } from '../../../todo/loop/loop_edit';
 import { Loop } from '../../../todo/loop/model/loop';
 import { LoopBaseType } from '../../../todo/loop/model/loop_enums';
 import type { Todo } from '../../../todo/store/todo';
 import {
-  logInAs,
-  openTodoTestDatabase,
-  setTestGroups,
+  setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
-  type TodoTestDatabase,
   testGroup,
   testTodo,
 } from '../../../todo/testing/todo_test_database';
@@ -25,21 +20,11 @@ import {
   TodoCombinedPickerType,
 } from './todo_combined_picker';
 
-let database: TodoTestDatabase;
-
-beforeAll(async () => {
+beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await timeZoneManager.init();
-  database = await openTodoTestDatabase();
-  logInAs(database.store, 'u1');
-  setTestGroups(database.store, [testGroup({ id: 'g1', isDefault: true })]);
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
 });
 
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await database.close();
-});
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
 afterEach(resetKitHosts);
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
-import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../../db/model/database_table';
 import { rootNavigator } from '../../../../route/navigator_stack';
 import { FeatureFlag } from '../../../app/models/feature_flag';
@@ -10,64 +9,50 @@ import { tableDao } from '../../../app/services/table_dao';
 import { RewardAction, RewardRecordSource } from '../../../reward/models/reward_record';
 import { addRewardRecordBatch } from '../../../reward/services/reward_record_batch';
 import { ShareUserModel } from '../../../share/models/share_user_model';
-import { syncService } from '../../../sync/sync_service';
 import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
 import { Loop } from '../../loop/model/loop';
 import { LoopBaseType } from '../../loop/model/loop_enums';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
 import {
-  logInAs,
-  openTodoTestDatabase,
-  setTestGroups,
+  setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
-  type TodoTestDatabase,
   testGroup,
   testTodo,
 } from '../../testing/todo_test_database';
 import { EnforcerRewardPicker } from './enforcer_reward_picker';
 
-let database: TodoTestDatabase;
-
 const members = (roles: Record<string, 'owner' | 'member' | 'reader'>) =>
   Object.entries(roles).map(([userId, role]) => new ShareUserModel(role, userId));
 
+const database = setUpTodoTestDatabase([
+  testGroup({ id: 'solo', isDefault: true }),
+  testGroup({ id: 'shared', shareUsers: members({ u1: 'owner', u2: 'member', u3: 'member' }) }),
+  testGroup({ id: 'reward', rewardUserIds: ['r1'] }),
+  testGroup({
+    id: 'both',
+    rewardUserIds: ['r1'],
+    shareUsers: members({ u1: 'owner', u2: 'member' }),
+  }),
+  testGroup({
+    id: 'readOnly',
+    role: 'reader',
+    rewardUserIds: ['r1'],
+    shareUsers: members({ u2: 'owner', u1: 'reader' }),
+  }),
+]);
+
 beforeAll(async () => {
-  await timeZoneManager.init();
-  database = await openTodoTestDatabase();
-  logInAs(database.store, 'u1');
-  setTestGroups(database.store, [
-    testGroup({ id: 'solo', isDefault: true }),
-    testGroup({ id: 'shared', shareUsers: members({ u1: 'owner', u2: 'member', u3: 'member' }) }),
-    testGroup({ id: 'reward', rewardUserIds: ['r1'] }),
-    testGroup({
-      id: 'both',
-      rewardUserIds: ['r1'],
-      shareUsers: members({ u1: 'owner', u2: 'member' }),
-    }),
-    testGroup({
-      id: 'readOnly',
-      role: 'reader',
-      rewardUserIds: ['r1'],
-      shareUsers: members({ u2: 'owner', u1: 'reader' }),
-    }),
-  ]);
-  database.store.rewardStore.setRewardUsers([
+  database().store.rewardStore.setRewardUsers([
     { id: 'r1', userId: 'u1', bindUserId: 'u3', data: { name: 'Kid', avatar: '' } },
   ]);
   const users = tableDao(DatabaseTable.user);
   await users.save({ id: 'u2', name: 'Bea' });
   await users.save({ id: 'u3', name: 'Cal' });
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
 });
 
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await database.close();
-});
-
-beforeEach(() => database.store.setFeatureFlag(new FeatureFlag()));
+beforeEach(() => database().store.setFeatureFlag(new FeatureFlag()));
 afterEach(resetKitHosts);
 
 function renderPicker(todo: Todo, showEmpty: boolean, afterTodoChanged = vi.fn(), compact = true) {
@@ -114,7 +99,7 @@ describe('what the compact picker shows', () => {
   it('nothing for a shared group while sharing is switched off', async () => {
     const flag = new FeatureFlag();
     flag.share = false;
-    database.store.setFeatureFlag(flag);
+    database().store.setFeatureFlag(flag);
     renderPicker(testTodo({ id: 't', groupId: 'shared', enforcerIds: ['u2'] }), true);
     await settled();
     expect(screen.getByTestId('row').childElementCount).toBe(0);

@@ -1,39 +1,24 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
-import { timeZoneManager } from '../../../../common/time/time_zone_manager';
-import { syncService } from '../../../sync/sync_service';
 import { Tag } from '../../../tag/models/tag';
 import {
-  logInAs,
-  openTodoTestDatabase,
-  setTestGroups,
+  setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
-  type TodoTestDatabase,
   testGroup,
   testTodo,
 } from '../../testing/todo_test_database';
 import { TodoTagList, TodoTagListType } from './todo_tag_list';
 
-let database: TodoTestDatabase;
+const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
-beforeAll(async () => {
-  await timeZoneManager.init();
-  database = await openTodoTestDatabase();
-  logInAs(database.store, 'u1');
-  setTestGroups(database.store, [testGroup({ id: 'g1', isDefault: true })]);
+beforeAll(() => {
   const tags = ['a', 'b'].map(
     (id) => new Tag({ id, userId: 'u1', creatorId: 'u1', name: 'tag ' + id, color: '' }),
   );
-  database.store.tagStore.setTags(tags, new Map(tags.map((tag) => [tag.id, tag])));
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await database.close();
+  database().store.tagStore.setTags(tags, new Map(tags.map((tag) => [tag.id, tag])));
 });
 
 afterEach(resetKitHosts);
