@@ -193,6 +193,27 @@ export function CommonDialog({ children, contentPadding, buttons }: CommonDialog
   );
 }
 
+/** The Cancel and Confirm row at the foot of a dialog's own content; Cancel closes the dialog. */
+export function CancelConfirmRow({
+  onConfirm,
+  marginTop,
+}: {
+  onConfirm: () => void;
+  marginTop: number;
+}) {
+  const kit = kitText();
+  return (
+    <div style={{ display: 'flex', marginTop }}>
+      <div style={{ flex: 1, textAlign: 'center' }}>
+        <PlainTextButton color="#757575" onClick={() => safePop()} text={kit.cancel} />
+      </div>
+      <div style={{ flex: 1, textAlign: 'center' }}>
+        <PlainTextButton fontWeight={600} onClick={onConfirm} text={kit.confirm} />
+      </div>
+    </div>
+  );
+}
+
 export interface ShowCommonDialogOptions {
   title?: string;
   content?: string;

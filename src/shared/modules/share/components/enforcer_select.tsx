@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { showCommonDialog } from '../../../common/components/dialog';
-import { kitText } from '../../../common/components/kit_texts';
-import { PlainTextButton } from '../../../common/components/plain_text_button';
+import { CancelConfirmRow, showCommonDialog } from '../../../common/components/dialog';
 import { UserFace } from '../../../common/components/user_face';
 import { UserFaceWithNameHorizontal } from '../../../common/components/user_face_with_name';
 import { rem } from '../../../common/extension/rem_extension';
@@ -181,7 +179,6 @@ function EnforcerChoice(props: EnforcerChoiceProps) {
     if (!props.isEditable) return;
     setChecked((ids) => (ids.includes(id) ? ids.filter((each) => each !== id) : [...ids, id]));
   };
-  const kit = kitText();
   return (
     <div>
       {props.users.map((user) => (
@@ -202,21 +199,13 @@ function EnforcerChoice(props: EnforcerChoiceProps) {
           />
         </label>
       ))}
-      <div style={{ display: 'flex', marginTop: rem(15) }}>
-        <div style={{ flex: 1, textAlign: 'center' }}>
-          <PlainTextButton color="#757575" onClick={() => safePop()} text={kit.cancel} />
-        </div>
-        <div style={{ flex: 1, textAlign: 'center' }}>
-          <PlainTextButton
-            fontWeight={600}
-            onClick={() => {
-              safePop();
-              if (props.isEditable) props.onConfirm(checked);
-            }}
-            text={kit.confirm}
-          />
-        </div>
-      </div>
+      <CancelConfirmRow
+        marginTop={rem(15)}
+        onConfirm={() => {
+          safePop();
+          if (props.isEditable) props.onConfirm(checked);
+        }}
+      />
     </div>
   );
 }

@@ -2,9 +2,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
-import { showCommonDialog } from '../../../../common/components/dialog';
-import { kitText } from '../../../../common/components/kit_texts';
-import { PlainTextButton } from '../../../../common/components/plain_text_button';
+import { CancelConfirmRow, showCommonDialog } from '../../../../common/components/dialog';
 import { toastError, toastSuccess } from '../../../../common/components/toast';
 import { DEFAULT_USER_FACE, UserFace } from '../../../../common/components/user_face';
 import { rem } from '../../../../common/extension/rem_extension';
@@ -175,7 +173,6 @@ interface RewardReasonResult {
 function RewardReasonForm(props: { name: string; stars: number; reason: string }) {
   const [stars, setStars] = useState(props.stars);
   const [reason, setReason] = useState(props.reason);
-  const kit = kitText();
   const t = appI18n.pick(texts);
   const clamp = (value: number) => Math.max(-STAR_BOUND, Math.min(STAR_BOUND, value));
   return (
@@ -203,18 +200,10 @@ function RewardReasonForm(props: { name: string; stars: number; reason: string }
           value={reason}
         />
       </label>
-      <div style={{ display: 'flex', marginTop: rem(20) }}>
-        <div style={{ flex: 1, textAlign: 'center' }}>
-          <PlainTextButton color="#757575" onClick={() => safePop()} text={kit.cancel} />
-        </div>
-        <div style={{ flex: 1, textAlign: 'center' }}>
-          <PlainTextButton
-            fontWeight={600}
-            onClick={() => safePop(undefined, { value: stars, reason: reason.trim() })}
-            text={kit.confirm}
-          />
-        </div>
-      </div>
+      <CancelConfirmRow
+        marginTop={rem(20)}
+        onConfirm={() => safePop(undefined, { value: stars, reason: reason.trim() })}
+      />
     </div>
   );
 }
