@@ -15,10 +15,26 @@ describe('home list app bar', () => {
     const { page } = app;
     await page.getByTestId('bind-device-entry').waitFor({ timeout: 10_000 });
     const tooltip = page.getByTestId('photo-entry-tooltip');
-    await tooltip.waitFor({ timeout: 10_000 });
-    await screenshot(page, 'home-photo-tooltip');
-    const button = await page.getByTestId('photo-entry-button').boundingBox();
-    const bubble = await tooltip.boundingBox();
+    // Both boxes in one step, as soon as the tooltip shows: it dismisses itself after 5 s, which a
+    // slow screenshot on a loaded machine can outlast.
+    const boxes = await (
+      await page.waitForFunction(
+        () => {
+          const box = (id: string) =>
+            document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().toJSON();
+          const bubble = box('photo-entry-tooltip');
+          return bubble === undefined
+            ? null
+            : { button: box('photo-entry-button') ?? null, bubble };
+        },
+        undefined,
+        { timeout: 10_000 },
+      )
+    ).jsonValue();
+    const { button, bubble } = boxes as {
+      button: { x: number; y: number; width: number } | null;
+      bubble: { x: number; y: number; width: number } | null;
+    };
     const width = page.viewportSize()?.width ?? 0;
     expect(button).not.toBeNull();
     expect(bubble).not.toBeNull();
@@ -28,6 +44,7 @@ describe('home list app bar', () => {
     expect(bubble.y).toBeGreaterThan(button.y);
     await tooltip.click();
     await expect.poll(() => tooltip.count()).toBe(0);
+    await screenshot(page, 'home-photo-tooltip-dismissed');
 
     await page.reload();
     await waitForHome(page);
