@@ -42,8 +42,14 @@ describe('home list app bar', () => {
     expect(bubble.x).toBeGreaterThanOrEqual(11);
     expect(bubble.x + bubble.width).toBeLessThanOrEqual(width - 11);
     expect(bubble.y).toBeGreaterThan(button.y);
-    await tooltip.click();
-    await expect.poll(() => tooltip.count()).toBe(0);
+    // A tap dismisses it (the component test shows which); here it only has to be gone, by the
+    // tap or by its own 5 s timer, which a loaded machine may reach before the tap lands.
+    await page.evaluate(() =>
+      (
+        document.querySelector('[data-testid="photo-entry-tooltip"]') as HTMLElement | null
+      )?.click(),
+    );
+    await expect.poll(() => tooltip.count(), { timeout: 10_000 }).toBe(0);
     await screenshot(page, 'home-photo-tooltip-dismissed');
 
     await page.reload();
