@@ -15,6 +15,8 @@ const matches = (filter: any, value: unknown) =>
 
 describe('filters', () => {
   const tags = { tags: ['a', 'b'] };
+  const own__proto__ = JSON.parse('{"__proto__": 1}');
+  const bare = Object.assign(Object.create(null), { f: 'x' });
   it.each([
     ['equals text on a list field', Filter.equals('tags', 'a'), tags, false],
     ['matches with anyInList', Filter.matches('tags', '^a$', true), tags, true],
@@ -96,9 +98,25 @@ describe('filters', () => {
     ['equals on _key', Filter.equals('_key', 'k'), 1, true],
     ['equals on a field of a text value', Filter.equals('length', 4), 'text', false],
     ['an inherited property is not a field', Filter.notNull('constructor'), {}, false],
+    ['equals a number on the same text', Filter.equals('f', 1), { f: '1' }, false],
+    ['equals false on a missing field', Filter.equals('f', false), {}, false],
+    ['equals a number on a timestamp', Filter.equals('t', 1), { t: new Timestamp(1, 0) }, false],
+    ['equals on an own "__proto__" entry', Filter.equals('__proto__', 1), own__proto__, true],
+    ['equals on a map without a prototype', Filter.equals('f', 'x'), bare, true],
   ])('%s', (_name, filter, value, expected) => {
     expect(matches(filter, value)).toBe(expected);
     expect(matches(filter, value)).toBe(expected);
+  });
+
+  it('takes no inherited entry for a field, even one planted on the prototype', () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.planted = 1;
+    try {
+      expect(matches(Filter.equals('planted', 1), {})).toBe(false);
+      expect(matches(Filter.notEquals('planted', 1), {})).toBe(true);
+    } finally {
+      delete prototype.planted;
+    }
   });
 
   it('fails on an IN value that is not a list, an unknown operation and a bad pattern', () => {

@@ -85,6 +85,9 @@ function walkParts(field: string, isAnyInList: boolean): readonly string[] {
 
 export class BrimtalEqualsFilter extends BrimtalFilterBase {
   private readonly parts: readonly string[];
+  private readonly test: (value: unknown) => boolean;
+  /** The entry to compare, when a plain read of one top-level entry answers the filter. */
+  private readonly topLevelEntry: string | null;
 
   constructor(
     readonly field: string,
@@ -93,15 +96,30 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
   ) {
     super();
     this.parts = walkParts(field, anyInList);
+    const kind = typeof value;
+    // Stored values equal a text, number or boolean only when they are that very primitive.
+    const isPrimitive = kind === 'string' || kind === 'number' || kind === 'boolean';
+    this.test = isPrimitive
+      ? (stored) => stored === value
+      : (stored) => valuesAreEquals(stored, value);
+    this.topLevelEntry =
+      isPrimitive && this.parts.length === 1 && !isKeyOrValueField(field) ? this.parts[0] : null;
   }
 
   protected equalsMatch(record: BrimtalFilterRecord): boolean {
+    if (this.topLevelEntry !== null) {
+      const raw = record.value;
+      // Only an own entry counts; inherited ones are never primitives, so test that last.
+      return (
+        isMap(raw) &&
+        (raw as Record<string, unknown>)[this.topLevelEntry] === this.value &&
+        Object.hasOwn(raw, this.topLevelEntry)
+      );
+    }
     if (this.value === null || this.value === undefined) {
       return record.getRawValue(this.field) === null;
     }
-    return matchesField(record, this.field, this.parts, this.anyInList, (value) =>
-      valuesAreEquals(value, this.value),
-    );
+    return matchesField(record, this.field, this.parts, this.anyInList, this.test);
   }
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
@@ -235,9 +253,14 @@ export class BrimtalCompositeFilter extends BrimtalFilterBase {
   }
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
-    return this.isAnd
-      ? this.filters.every((filter) => filter.matchesRecord(record))
-      : this.filters.some((filter) => filter.matchesRecord(record));
+    // Runs for every record of a walk: a plain loop, no closure per call.
+    const filters = this.filters;
+    for (let i = 0; i < filters.length; i++) {
+      if (filters[i].matchesRecord(record) !== this.isAnd) {
+        return !this.isAnd;
+      }
+    }
+    return this.isAnd;
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import { ArgumentError } from './brimtal_error';
 import type { BrimtalFilterBase } from './brimtal_filter';
-import type { BrimtalSortOrder } from './brimtal_sort_order';
+import { type BrimtalSortOrder, compareSortValues } from './brimtal_sort_order';
 import { type BrimtalKey, compareKey, compareValue } from './brimtal_value';
 import type { BrimtalFieldReader, ImmutableBrimtalRecord } from './immutable_brimtal_record';
 import { BTree } from './sorted_btree';
@@ -47,6 +47,31 @@ export class BrimtalFinder {
       }
     }
     return 0;
+  }
+
+  /** The record's value of each sort order, read once so that sorting compares plain values. */
+  sortValuesOf(record: BrimtalFieldReader): unknown[] {
+    const sortOrders = this.sortOrders ?? [];
+    const values = new Array<unknown>(sortOrders.length);
+    for (let i = 0; i < sortOrders.length; i++) {
+      values[i] = sortOrders[i].read(record);
+    }
+    return values;
+  }
+
+  /** `compareThenKey` on values taken by `sortValuesOf`. */
+  compareSortValuesThenKey(
+    a: { readonly values: unknown[]; readonly key: BrimtalKey },
+    b: { readonly values: unknown[]; readonly key: BrimtalKey },
+  ): number {
+    const sortOrders = this.sortOrders ?? [];
+    for (let i = 0; i < sortOrders.length; i++) {
+      const result = compareSortValues(a.values[i], b.values[i]);
+      if (result !== 0) {
+        return sortOrders[i].ascending ? result : -result;
+      }
+    }
+    return compareValue(a.key, b.key);
   }
 
   /** Keys are unique in a store, so no two records compare equal. */

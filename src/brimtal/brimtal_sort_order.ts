@@ -2,6 +2,17 @@ import { compareValue, isMap, valueText } from './brimtal_value';
 import { getFieldParts, getPartsMapValue } from './field_path';
 import { type BrimtalFieldReader, ImmutableBrimtalRecord } from './immutable_brimtal_record';
 
+/** Two values of a sort field, ascending: missing and null first. */
+export function compareSortValues(a: unknown, b: unknown): number {
+  if (a === null || a === undefined) {
+    return b === null || b === undefined ? 0 : -1;
+  }
+  if (b === null || b === undefined) {
+    return 1;
+  }
+  return compareValue(a, b);
+}
+
 /** Orders records by one field (a path, "_key" or "_value"); missing and null fields first. */
 export class BrimtalSortOrder {
   private readonly parts: readonly string[];
@@ -15,7 +26,7 @@ export class BrimtalSortOrder {
   }
 
   /** Raw values order exactly as their read-only views do, and need no views. */
-  private read(record: BrimtalFieldReader): unknown {
+  read(record: BrimtalFieldReader): unknown {
     if (!(record instanceof ImmutableBrimtalRecord)) {
       return record.getRawValue(this.field);
     }
@@ -30,15 +41,7 @@ export class BrimtalSortOrder {
   }
 
   compareAscending(a: BrimtalFieldReader, b: BrimtalFieldReader): number {
-    const valueA = this.read(a);
-    const valueB = this.read(b);
-    if (valueA === null) {
-      return valueB === null ? 0 : -1;
-    }
-    if (valueB === null) {
-      return 1;
-    }
-    return compareValue(valueA, valueB);
+    return compareSortValues(this.read(a), this.read(b));
   }
 
   toString(): string {

@@ -34,6 +34,12 @@ export function setRecordInTree(
   return !records.set(record.key, record);
 }
 
+interface SortableRecord {
+  readonly record: ImmutableBrimtalRecord;
+  readonly key: BrimtalKey;
+  readonly values: unknown[];
+}
+
 /** Answers false to stop a walk. */
 export type BrimtalRecordVisitor = (record: ImmutableBrimtalRecord) => boolean;
 
@@ -312,8 +318,20 @@ export class BrimtalStore {
     await this.forEachRecords(txn, finder?.filter ?? null, (record) => data.addRecord(record));
     let results = data.addedResults;
     if (finder !== null && data.hasSortOrder) {
-      await new Sort(this.database.cooperator).sort(results, (a, b) => finder.compareThenKey(a, b));
-      results = recordsLimit(results, finder);
+      // Each record's sort fields are read once, not at every comparison.
+      const sortable: SortableRecord[] = new Array(results.length);
+      for (let i = 0; i < results.length; i++) {
+        if (this.database.needCooperate) await this.database.cooperate();
+        const record = results[i];
+        sortable[i] = { record, key: record.key, values: finder.sortValuesOf(record) };
+      }
+      await new Sort(this.database.cooperator).sort(sortable, (a, b) =>
+        finder.compareSortValuesThenKey(a, b),
+      );
+      results = recordsLimit(
+        sortable.map((entry) => entry.record),
+        finder,
+      );
     }
     return results;
   }
