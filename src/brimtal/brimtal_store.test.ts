@@ -6,6 +6,7 @@ import { Finder } from './brimtal_finder';
 import { SortOrder } from './brimtal_sort_order';
 import { intMapStoreFactory, StoreFactory, stringMapStoreFactory } from './brimtal_store_ref';
 import type { BrimtalTransaction } from './brimtal_transaction';
+import { Cooperator } from './cooperator';
 import { FieldValue } from './field_value';
 import { ImmutableBrimtalRecord } from './immutable_brimtal_record';
 import { Timestamp } from './timestamp';
@@ -299,5 +300,62 @@ describe('inside a transaction', () => {
     expect(recording.commits).toEqual([['todo/b', 'todo/a deleted', 'notify_record/5']]);
     expect(await todo.record('b').get(recording)).toEqual({ v: 2 });
     expect(await notify.record(5).get(db)).toBeNull();
+  });
+});
+
+describe('walks that pause', () => {
+  /** Asks for a pause at every fifth cooperation point; runs `onPause` in the first pause. */
+  class EveryFifth extends Cooperator {
+    reads = 0;
+    pauses = 0;
+    onPause: (() => Promise<void>) | null = null;
+    override get needCooperate(): boolean {
+      return ++this.reads % 5 === 0;
+    }
+    override async cooperate(): Promise<void> {
+      this.pauses++;
+      const onPause = this.onPause;
+      this.onPause = null;
+      await (onPause?.() ?? new Promise((resolve) => setImmediate(resolve)));
+    }
+  }
+
+  async function seededWithCooperator(count: number) {
+    const db = new BrimtalDatabase();
+    await notify.records(Array.from({ length: count }, (_, i) => i + 1)).put(
+      db,
+      Array.from({ length: count }, (_, i) => ({ n: i + 1, odd: (i + 1) % 2 === 1 })),
+    );
+    const cooperator = new EveryFifth();
+    Object.defineProperty(db, 'cooperator', { value: cooperator });
+    return { db, cooperator };
+  }
+
+  it('visits each record once, in key order, as it was when the walk began', async () => {
+    const { db, cooperator } = await seededWithCooperator(300);
+    cooperator.onPause = async () => {
+      await notify.delete(db, Finder({ filter: Filter.equals('_key', 2) }));
+      await notify.record(301).put(db, { n: 301, odd: true });
+      await notify.record(3).put(db, { n: -3 });
+    };
+    const found = await notify.find(db, Finder({ filter: Filter.equals('odd', true) }));
+    expect(cooperator.pauses).toBeGreaterThan(20);
+    expect(found.map((s) => s.key)).toEqual(Array.from({ length: 150 }, (_, i) => 2 * i + 1));
+    expect(found[1].value).toEqual({ n: 3, odd: true });
+    // The writes made during the walk are there for the next one.
+    expect(await notify.count(db)).toBe(300);
+    expect(await notify.record(3).get(db)).toEqual({ n: -3, odd: true });
+  });
+
+  it('stops at the limit and sorts what it found', async () => {
+    const { db } = await seededWithCooperator(300);
+    const firstTen = await notify.find(
+      db,
+      Finder({ filter: Filter.equals('odd', false), limit: 10 }),
+    );
+    expect(firstTen.map((s) => s.key)).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20]);
+    const top = await notify.find(db, Finder({ sortOrders: [SortOrder('n', false)], limit: 3 }));
+    expect(top.map((s) => s.key)).toEqual([300, 299, 298]);
+    expect(await notify.count(db, Filter.equals('odd', true))).toBe(150);
   });
 });

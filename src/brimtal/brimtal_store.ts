@@ -39,6 +39,37 @@ interface SortableRecord {
 export type BrimtalRecordVisitor = (record: ImmutableBrimtalRecord) => boolean;
 
 /**
+ * Visits committed records from `from` to `last` until the walk ends (undefined) or it is time to
+ * pause (the key to go on from). A callback over the tree's leaves: no iterator, no pair per
+ * record, and a plain function, which V8 optimises sooner than the body of an async loop.
+ */
+function walkCommitted(
+  database: BrimtalDatabase,
+  records: BTree<BrimtalKey, ImmutableBrimtalRecord>,
+  from: BrimtalKey,
+  last: BrimtalKey,
+  txnKeys: Set<BrimtalKey> | null,
+  filter: BrimtalFilterBase | null,
+  visitor: BrimtalRecordVisitor,
+): BrimtalKey | undefined {
+  let next: BrimtalKey | undefined;
+  // The first record goes on even while another loop pauses, so that every walk makes progress.
+  let isFirst = true;
+  records.forRange(from, last, true, (key, record) => {
+    if (!isFirst && database.needCooperate) {
+      next = key;
+      return { break: true };
+    }
+    isFirst = false;
+    if (txnKeys?.has(key) || record.deleted || !filterMatchesRecord(filter, record)) {
+      return undefined;
+    }
+    return visitor(record) ? undefined : { break: true };
+  });
+  return next;
+}
+
+/**
  * The records of one named store: the committed ones in key order, and those the running
  * transaction wrote, which every read inside that transaction sees first.
  */
@@ -293,14 +324,11 @@ export class BrimtalStore {
       }
     }
     const committed = this.records.clone();
-    for (const [key, record] of committed.entries()) {
+    const last = committed.maxKey();
+    let from = committed.minKey();
+    while (from !== undefined && last !== undefined) {
       if (this.database.needCooperate) await this.database.cooperate();
-      if (txnKeys?.has(key) || record.deleted || !filterMatchesRecord(filter, record)) {
-        continue;
-      }
-      if (!visitor(record)) {
-        return;
-      }
+      from = walkCommitted(this.database, committed, from, last, txnKeys, filter, visitor);
     }
   }
 
