@@ -13,12 +13,12 @@ describe('home list app bar', () => {
   it('logged out: the bind entry shows, the photo tooltip shows once under its button', async () => {
     app = await openHome();
     const { page } = app;
-    await page.getByTestId('bind-device-entry').waitFor({ timeout: 10_000 });
     const tooltip = page.getByTestId('photo-entry-tooltip');
     // Both boxes in one step, as soon as the tooltip shows: it dismisses itself after 5 s, which a
-    // slow screenshot on a loaded machine can outlast.
-    const boxes = await (
-      await page.waitForFunction(
+    // slow screenshot on a loaded machine can outlast. Watched from the start, side by side with
+    // the wait for the bind entry, whose own check can take longer than the tooltip stays.
+    const [bubbleHandle] = await Promise.all([
+      page.waitForFunction(
         () => {
           const box = (id: string) =>
             document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().toJSON();
@@ -28,9 +28,11 @@ describe('home list app bar', () => {
             : { button: box('photo-entry-button') ?? null, bubble };
         },
         undefined,
-        { timeout: 10_000 },
-      )
-    ).jsonValue();
+        { timeout: 15_000 },
+      ),
+      page.getByTestId('bind-device-entry').waitFor({ timeout: 15_000 }),
+    ]);
+    const boxes = await bubbleHandle.jsonValue();
     const { button, bubble } = boxes as {
       button: { x: number; y: number; width: number } | null;
       bubble: { x: number; y: number; width: number } | null;
