@@ -37,16 +37,7 @@ export class BrimtalFinder {
   }
 
   compare(a: BrimtalFieldReader, b: BrimtalFieldReader): number {
-    if (this.sortOrders === null) {
-      return 0;
-    }
-    for (const sortOrder of this.sortOrders) {
-      const result = sortOrder.compareAscending(a, b);
-      if (result !== 0) {
-        return sortOrder.ascending ? result : -result;
-      }
-    }
-    return 0;
+    return this.compareSortValueLists(this.sortValuesOf(a), this.sortValuesOf(b));
   }
 
   /** The record's value of each sort order, read once so that sorting compares plain values. */
@@ -59,19 +50,25 @@ export class BrimtalFinder {
     return values;
   }
 
-  /** `compareThenKey` on values taken by `sortValuesOf`. */
-  compareSortValuesThenKey(
-    a: { readonly values: unknown[]; readonly key: BrimtalKey },
-    b: { readonly values: unknown[]; readonly key: BrimtalKey },
-  ): number {
+  /** `compare` on values taken by `sortValuesOf`. */
+  compareSortValueLists(a: readonly unknown[], b: readonly unknown[]): number {
     const sortOrders = this.sortOrders ?? [];
     for (let i = 0; i < sortOrders.length; i++) {
-      const result = compareSortValues(a.values[i], b.values[i]);
+      const result = compareSortValues(a[i], b[i]);
       if (result !== 0) {
         return sortOrders[i].ascending ? result : -result;
       }
     }
-    return compareValue(a.key, b.key);
+    return 0;
+  }
+
+  /** `compareThenKey` on values taken by `sortValuesOf`. */
+  compareSortValuesThenKey(
+    a: { readonly values: readonly unknown[]; readonly key: BrimtalKey },
+    b: { readonly values: readonly unknown[]; readonly key: BrimtalKey },
+  ): number {
+    const result = this.compareSortValueLists(a.values, b.values);
+    return result !== 0 ? result : compareValue(a.key, b.key);
   }
 
   /** Keys are unique in a store, so no two records compare equal. */

@@ -1,6 +1,11 @@
 import type { BrimtalDatabase } from './brimtal_database';
 import { type BrimtalFilterBase, filterMatchesRecord } from './brimtal_filter';
-import { type BrimtalFinder, cloneFinderFindFirst, FinderData } from './brimtal_finder';
+import {
+  type BrimtalFinder,
+  cloneFinderFindFirst,
+  FinderData,
+  recordsLimit,
+} from './brimtal_finder';
 import { BrimtalRecordSnapshot } from './brimtal_record_snapshot';
 import { Sort } from './brimtal_sort';
 import { type BrimtalKeyType, BrimtalStoreRef, invalidKeyTypeError } from './brimtal_store_ref';
@@ -351,11 +356,11 @@ export class BrimtalStore {
       await new Sort(this.database.cooperator).sort(sortable, (a, b) =>
         finder.compareSortValuesThenKey(a, b),
       );
-      const count = Math.min(sortable.length, finder.limit ?? sortable.length);
-      results = new Array(count);
-      for (let i = 0; i < count; i++) {
+      const kept = recordsLimit(sortable, finder);
+      results = new Array(kept.length);
+      for (let i = 0; i < kept.length; i++) {
         if (this.database.needCooperate) await this.database.cooperate();
-        results[i] = sortable[i].record;
+        results[i] = kept[i].record;
       }
     }
     return results;
