@@ -477,6 +477,12 @@ async function runStore(
       await floorOpen(floorPath),
     ];
     results.floor = floors.sort((a, b) => a.ms - b.ms)[1];
+    const keeps = [
+      await keepingOpen(floorPath),
+      await keepingOpen(floorPath),
+      await keepingOpen(floorPath),
+    ];
+    results.keeping = keeps.sort((a, b) => a.ms - b.ms)[1];
   }
   results.open = await measure(async () => {
     await store.open();
@@ -556,6 +562,30 @@ async function floorOpen(path: string): Promise<Measure> {
   });
 }
 
+/**
+ * The least a store that keeps every record must do before its first home list: the floor, then
+ * each value kept by its key, and one pass that filters, sorts and cuts the list. It never pauses.
+ */
+async function keepingOpen(path: string): Promise<Measure> {
+  return measure(async () => {
+    const text = await readFile(path, 'utf8');
+    const values = new Map<unknown, Task>();
+    for (const line of text.split('\n')) {
+      if (line !== '') {
+        const row = JSON.parse(line);
+        if (row.key !== undefined) values.set(row.key, row.value);
+      }
+    }
+    const list: Task[] = [];
+    for (const task of values.values()) {
+      if (task.groupId === 'g3' && task.state === 0) list.push(task);
+    }
+    list.sort((a, b) => b.priority - a.priority);
+    const homeList = list.slice(0, 100);
+    if (homeList.length === 0) throw new Error('empty keeping list');
+  });
+}
+
 // ---- table -------------------------------------------------------------------------------------
 
 const workloads: [string, string][] = [
@@ -626,28 +656,34 @@ async function main() {
       row('workload', [
         ...stores.map((s) => s.name),
         'floor',
+        'least keeping store',
         'brimtal ÷ nedb',
         'brimtal ÷ lokijs',
         'brimtal ÷ sqlite',
         'brimtal ÷ floor',
+        'least keeping store ÷ floor',
       ]);
       row(
         '---',
-        Array.from({ length: stores.length + 5 }, () => '---'),
+        Array.from({ length: stores.length + 7 }, () => '---'),
       );
       for (const [key, label] of workloads) {
         const m = (name: string) => results.get(name)?.[key];
         row(label, [
           ...stores.map((s) => cell(m(s.name))),
           key === 'open' ? cell(floor) : '',
+          key === 'open' ? cell(b.keeping) : '',
           ratio(b[key], m('nedb')),
           ratio(b[key], m('lokijs')),
           ratio(b[key], m('better-sqlite3')),
           key === 'open' ? ratio(b[key], floor) : '',
+          key === 'open' ? ratio(b.keeping, floor) : '',
         ]);
       }
       row('file after the updates, bytes written ÷ rows updated', [
         ...stores.map((s) => results.get(s.name)?.updates.note ?? ''),
+        '',
+        '',
         '',
         '',
         '',
