@@ -75,6 +75,7 @@ describe('a file system that fails at the Nth operation', () => {
     expect(operationCount).toBeGreaterThan(40);
 
     for (const isSticky of [false, true]) {
+      let faultedRuns = 0;
       for (let n = 1; n <= operationCount; n++) {
         const path = join(folder, `n${n}-${isSticky ? 'sticky' : 'once'}.db`);
         const fs = new FaultyFileSystem(allKinds);
@@ -82,7 +83,10 @@ describe('a file system that fails at the Nth operation', () => {
         fs.reset(n, isSticky);
         const { acknowledged, tried, outcomes } = await workload(db);
         const context = `fault at operation ${n}${isSticky ? ', and every one after' : ''}`;
-        expect(outcomes.includes(false), context).toBe(true);
+        // Saves started together share appends as they happen to queue, so a run can make fewer
+        // operations than the probe did; a fault that never came fails nothing.
+        expect(outcomes.includes(false), context).toBe(fs.faultCount > 0);
+        if (fs.faultCount > 0) faultedRuns++;
 
         if (isSticky) {
           // The disk stays broken: what was acknowledged before must be on it already.
@@ -96,6 +100,8 @@ describe('a file system that fails at the Nth operation', () => {
         expectNothingAcknowledgedLost(reopened, acknowledged, tried);
         if (!isSticky) expect(reopened, context).toEqual(memory);
       }
+      // Only the last few operations may go unmade in a run.
+      expect(faultedRuns).toBeGreaterThan(operationCount * 0.8);
     }
   });
 

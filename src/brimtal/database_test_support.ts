@@ -55,6 +55,8 @@ export type FaultOperation = 'append' | 'rename' | 'flush' | 'delete' | 'create'
 export class FaultyFileSystem implements HostFileSystem {
   private readonly inner = new NodeHostFileSystem();
   operationCount = 0;
+  /** Faults injected since the last reset. */
+  faultCount = 0;
   failAt = 0;
   /** After the first fault, keep failing (a disk that stays full). */
   isSticky = false;
@@ -64,6 +66,7 @@ export class FaultyFileSystem implements HostFileSystem {
 
   reset(failAt: number, isSticky = false): void {
     this.operationCount = 0;
+    this.faultCount = 0;
     this.failAt = failAt;
     this.isSticky = isSticky;
     this.isBroken = false;
@@ -79,6 +82,7 @@ export class FaultyFileSystem implements HostFileSystem {
     this.operationCount++;
     if (this.isBroken || this.operationCount === this.failAt) {
       this.isBroken = this.isSticky;
+      this.faultCount++;
       return true;
     }
     return false;
