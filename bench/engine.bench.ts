@@ -459,6 +459,8 @@ async function cappedLoop(count: number, capMs: number, step: (i: number) => Pro
 }
 
 const capMs = Number(process.env.ENGINE_BENCH_CAP_MS ?? 30_000);
+/** The group of the first home list after the open. */
+const homeGroupId = 'g3';
 
 async function runStore(
   store: BenchStore,
@@ -471,22 +473,12 @@ async function runStore(
   if (floorPath !== undefined) {
     // On the file the open reads, just before it; the median of three, since one read of a
     // large file on a shared machine varies by half.
-    const floors = [
-      await floorOpen(floorPath),
-      await floorOpen(floorPath),
-      await floorOpen(floorPath),
-    ];
-    results.floor = floors.sort((a, b) => a.ms - b.ms)[1];
-    const keeps = [
-      await keepingOpen(floorPath),
-      await keepingOpen(floorPath),
-      await keepingOpen(floorPath),
-    ];
-    results.keeping = keeps.sort((a, b) => a.ms - b.ms)[1];
+    results.floor = await medianOfThree(() => floorOpen(floorPath));
+    results.keeping = await medianOfThree(() => keepingOpen(floorPath));
   }
   results.open = await measure(async () => {
     await store.open();
-    const list = await store.homeList('g3');
+    const list = await store.homeList(homeGroupId);
     if (list.length === 0) throw new Error(`${store.name}: home list has ${list.length}`);
   });
 
@@ -548,6 +540,11 @@ function rowBytes(tasks: Task[]): number {
   return JSON.stringify(tasks[0]).length;
 }
 
+async function medianOfThree(run: () => Promise<Measure>): Promise<Measure> {
+  const runs = [await run(), await run(), await run()];
+  return runs.sort((a, b) => a.ms - b.ms)[1];
+}
+
 async function floorOpen(path: string): Promise<Measure> {
   return measure(async () => {
     const text = await readFile(path, 'utf8');
@@ -578,7 +575,7 @@ async function keepingOpen(path: string): Promise<Measure> {
     }
     const list: Task[] = [];
     for (const task of values.values()) {
-      if (task.groupId === 'g3' && task.state === 0) list.push(task);
+      if (task.groupId === homeGroupId && task.state === 0) list.push(task);
     }
     list.sort((a, b) => b.priority - a.priority);
     const homeList = list.slice(0, 100);

@@ -109,7 +109,7 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
   protected equalsMatch(record: BrimtalFilterRecord): boolean {
     if (this.topLevelEntry !== null) {
       const raw = record.value;
-      // Only an own entry counts; inherited ones are never primitives, so test that last.
+      // Only an own entry counts; most records fail the compare, so that test comes first.
       return (
         isMap(raw) &&
         (raw as Record<string, unknown>)[this.topLevelEntry] === this.value &&
