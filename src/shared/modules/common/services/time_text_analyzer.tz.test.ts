@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString, formatToUTCString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -6,9 +6,12 @@ import { JsContext } from '../utils/js_context';
 import { AnalyzerValueType } from './analyzer_quick_value';
 import { TimeTextAnalyzer, timeAnalyzer } from './time_text_analyzer';
 
-/** A device-clock reading `days` from today, as the analyzer writes it. */
+/** The fixed device clock of the recognition tests: a Tuesday morning. */
+const NOW = { year: 2026, monthIndex: 2, day: 10, hour: 10 };
+
+/** A device-clock reading `days` from the fixed today, as the analyzer writes it. */
 function dayFromToday(days: number, hour?: number): string {
-  const now = new Date();
+  const now = new Date(NOW.year, NOW.monthIndex, NOW.day, NOW.hour);
   const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour ?? 0);
   const text = [date.getFullYear(), date.getMonth() + 1, date.getDate()]
     .map((part, index) => String(part).padStart(index === 0 ? 4 : 2, '0'))
@@ -41,6 +44,15 @@ afterEach(() => {
 });
 
 describe('recognising phrases with the shipped script', () => {
+  // The script reads the device clock inside its runtime, which asks the host's Date.
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(NOW.year, NOW.monthIndex, NOW.day, NOW.hour));
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['明天下午3点开会', '明天下午3点', 0, dayFromToday(1, 15), null, 'DateTime'],
     ['後天下午三點開會', '後天下午三點', 0, dayFromToday(2, 15), null, 'DateTime'],
@@ -90,7 +102,10 @@ describe('recognising phrases with the shipped script', () => {
     const start = date!.start as QTZDateTime;
     expect([start.month, start.day, start.isAllDay]).toEqual([3, 9, true]);
     // A date without a year means the next one to come.
-    expect(start.toDateOnly().isBefore(new Date(new Date().setHours(0, 0, 0, 0)))).toBe(false);
+    expect([
+      start.year,
+      start.toDateOnly().isBefore(new Date(NOW.year, NOW.monthIndex, NOW.day)),
+    ]).toEqual([2027, false]);
   });
 
   it('reads a phrase that names a zone as that instant', async () => {

@@ -33,7 +33,8 @@ beforeAll(async () => {
   createGlobalStore();
   appI18n.applyLanguage('en-US');
 });
-beforeEach(() => vi.useFakeTimers());
+// A fixed clock: what "today" presets must not depend on when the tests run.
+beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 7, 23, 30) }));
 afterEach(() => vi.useRealTimers());
 
 const members: RewardUser[] = [
