@@ -36,7 +36,6 @@ import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import { RewardUserPicker } from '../../reward/components/reward_user_picker';
-import { rewardUsersOf } from '../../reward/models/reward_user';
 import { rewardService } from '../../reward/services/reward_service';
 import { DataShareStatus } from '../../share/components/data_share_status';
 import { GroupShareMemberManagePage } from '../../share/pages/group_share_member_manage_page';
@@ -446,7 +445,7 @@ export const GroupEdit = observer(function GroupEdit({
   const isNameDisabled = group !== null && !permissions.ableMoveOrDeleteGroup(group);
   const isParentDisabled = group !== null && !permissions.ableChangeParentGroup(group);
   const showShare = permissions.ableShareGroup(group);
-  const hasRewardMembers = rewardUsersOf(globalStore.rewardStore.rewardUsers).length > 0;
+  const hasRewardMembers = globalStore.rewardStore.users.length > 0;
   const canEditRewards = permissions.ableEditRewardUsers(group);
   const chosenRewards = controller.rewardUserIds ?? [];
   const showRewards = (hasRewardMembers && canEditRewards) || chosenRewards.length > 0;

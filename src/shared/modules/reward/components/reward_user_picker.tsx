@@ -6,7 +6,8 @@ import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
-import { type RewardUser, rewardUserName, rewardUsersOf } from '../models/reward_user';
+import { type RewardUser, rewardUserName } from '../models/reward_user';
+import { getRewardFullAssets } from '../utils/reward_avatar';
 
 const pickerTexts: LocalizedTable<{ title: string; add: string }> = {
   'zh-CN': { title: '选择奖励成员', add: '添加' },
@@ -24,7 +25,7 @@ export interface RewardUserPickerProps {
 
 /** The chosen reward members as avatars, and a multi-choice of the user's own members. */
 export const RewardUserPicker = observer(function RewardUserPicker(props: RewardUserPickerProps) {
-  const members = rewardUsersOf(globalStore.rewardStore.rewardUsers);
+  const members = globalStore.rewardStore.users;
   const byId = new Map(members.map((member) => [member.id, member]));
   const chosen = props.selectedIds
     .map((id) => byId.get(id))
@@ -37,7 +38,7 @@ export const RewardUserPicker = observer(function RewardUserPicker(props: Reward
         items={own.map((member) => ({
           id: member.id,
           name: rewardUserName(member),
-          image: member.data?.avatar ?? undefined,
+          image: getRewardFullAssets(member.data.avatar) ?? undefined,
           disabled: false,
         }))}
         onConfirm={(ids) => props.onChange(ids)}
@@ -60,7 +61,7 @@ export const RewardUserPicker = observer(function RewardUserPicker(props: Reward
       {chosen.map((member) => (
         <div key={member.id} style={{ textAlign: 'center', fontSize: rem(12), color: '#666' }}>
           <UserFace
-            face={member.data?.avatar}
+            face={getRewardFullAssets(member.data.avatar)}
             name={rewardUserName(member)}
             size={rem(36)}
             useNameFace

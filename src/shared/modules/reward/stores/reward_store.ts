@@ -1,14 +1,64 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
+import { globalStore } from '../../../store/global_store';
+import type { Group } from '../../group/group';
+import type { RewardUser } from '../models/reward_user';
 
-/** Reward members and their groups. The reward module fills it; the shell creates it empty. */
+/**
+ * The visible reward members with their computed balances. The reward service fills it; the
+ * lists are replaced on each change, never edited in place.
+ */
 export class RewardStore {
-  rewardUsers: readonly unknown[] = [];
+  users: readonly RewardUser[] = [];
+  /** A copy of the group store's groups, taken once by the records page. */
+  groups: readonly Group[] = [];
+  isLoadingGroups = false;
 
   constructor() {
-    makeObservable(this, { rewardUsers: observableRef, setRewardUsers: action });
+    makeObservable(this, {
+      users: observableRef,
+      groups: observableRef,
+      isLoadingGroups: observableRef,
+      selfCreatedUsers: computed,
+      setUsers: action,
+      setGroups: action,
+      setLoadingGroups: action,
+      addUser: action,
+      updateUser: action,
+    });
   }
 
-  setRewardUsers(users: readonly unknown[]): void {
-    this.rewardUsers = users;
+  /** The members the login user created, the only ones it may change. */
+  get selfCreatedUsers(): RewardUser[] {
+    const loginUserId = globalStore?.loginUserId;
+    return this.users.filter((user) => user.userId === loginUserId);
+  }
+
+  setUsers(users: readonly RewardUser[]): void {
+    this.users = [...users];
+  }
+
+  setGroups(groups: readonly Group[]): void {
+    this.groups = [...groups];
+  }
+
+  setLoadingGroups(loading: boolean): void {
+    this.isLoadingGroups = loading;
+  }
+
+  addUser(user: RewardUser): void {
+    this.users = [...this.users, user];
+  }
+
+  /** Replaces the first member of the same id; a member not in the list changes nothing. */
+  updateUser(user: RewardUser): void {
+    const index = this.users.findIndex((entry) => entry.id === user.id);
+    if (index < 0) return;
+    const next = [...this.users];
+    next[index] = user;
+    this.users = next;
+  }
+
+  getUserById(id: string): RewardUser | null {
+    return this.users.find((user) => user.id === id) ?? null;
   }
 }

@@ -18,7 +18,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import { timeAnalyzer } from '../../common/services/time_text_analyzer';
 import { GroupType } from '../../group/group_type';
 import { getGroupSelectedText } from '../../group/group_utils';
-import { rewardUsersOf } from '../../reward/models/reward_user';
+import { getRewardFullAssets } from '../../reward/utils/reward_avatar';
 import { TagPanel } from '../../tag/components/tag_panel';
 import {
   LevelIcon,
@@ -60,7 +60,7 @@ function appDeps(context: NavigationContext): AddTodoDeps {
     parseFirst: (text) => timeAnalyzer.parseFirst(text),
     initAnalyzer: () => timeAnalyzer.init(),
     timeAnalyzerSetting: () => globalStore.timeAnalyzer,
-    rewardUsers: () => rewardUsersOf(globalStore.rewardStore.rewardUsers),
+    rewardUsers: () => globalStore.rewardStore.users,
     groupById: (id) => globalStore.groupMapWithThirdParty.get(id),
     toastError: (text, seconds) => toastError(text, { seconds }),
     closeSheet: () => safePop(context),
@@ -165,12 +165,13 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
     </div>
   );
 
-  const members = rewardUsersOf(globalStore.rewardStore.rewardUsers);
+  const members = globalStore.rewardStore.users;
   const member = members.find((user) => user.id === data.rewardUserId);
   const showReward =
     group != null && ((group.rewardUserIds?.length ?? 0) > 0 || data.rewardUserId != null);
   const avatar =
-    (member?.data?.avatar && imageSourceOf(member.data.avatar)) || `/${DEFAULT_USER_FACE}`;
+    imageSourceOf(getRewardFullAssets(member?.data.avatar) ?? DEFAULT_USER_FACE) ??
+    `/${DEFAULT_USER_FACE}`;
   const rewardChip = showReward && (
     <div
       data-testid="reward-chip"

@@ -12,7 +12,7 @@ import {
 } from '../../common/services/analyzer_quick_value';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { Group } from '../../group/group';
-import type { RewardUser } from '../../reward/models/reward_user';
+import { RewardUser } from '../../reward/models/reward_user';
 import { TimeAnalyzer } from '../../settings/models/time_analyzer';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
@@ -38,8 +38,8 @@ beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 7, 23, 30) }));
 afterEach(() => vi.useRealTimers());
 
 const members: RewardUser[] = [
-  { id: 'kid', userId: 'owner', bindUserId: 'kid-account' },
-  { id: 'teen', userId: 'owner' },
+  new RewardUser({ id: 'kid', userId: 'owner', bindUserId: 'kid-account' }),
+  new RewardUser({ id: 'teen', userId: 'owner' }),
 ];
 const groups = new Map<string, Group>([
   ['inbox', new Group({ id: 'inbox', name: 'Inbox', isDefault: true })],

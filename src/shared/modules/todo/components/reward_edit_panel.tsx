@@ -4,7 +4,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
-import { type RewardUser, rewardUserName, rewardUsersOf } from '../../reward/models/reward_user';
+import { type RewardUser, rewardUserName } from '../../reward/models/reward_user';
 
 const texts: LocalizedTable<{ stars: string; confirm: string; notSelected: string }> = {
   'zh-CN': { stars: '完成任务将获得的星星', confirm: '确定', notSelected: '不选择' },
@@ -33,9 +33,7 @@ const STAR_BOUND = 999;
 export function RewardEditPanel(props: RewardEditPanelProps) {
   const [members] = useState(() => {
     const ids = globalStore.groupStore.groupMap.get(props.groupId)?.rewardUserIds ?? [];
-    return rewardUsersOf(globalStore.rewardStore.rewardUsers).filter((user) =>
-      ids.includes(user.id),
-    );
+    return globalStore.rewardStore.users.filter((user) => ids.includes(user.id));
   });
   const [selectedUserId, setSelectedUserId] = useState<string | null>(() =>
     members.some((user) => user.id === props.rewardUserId) ? props.rewardUserId : null,

@@ -141,12 +141,7 @@ function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
 function isValidRewardUser(todo: Todo): boolean {
   if (todo.rewardUserId == null || todo.rewardScore == null) return false;
   if (isEmpty(todo.rewardUserId)) return false;
-  return globalStore.rewardStore.rewardUsers.some(
-    (user) =>
-      user !== null &&
-      typeof user === 'object' &&
-      (user as { id?: unknown }).id === todo.rewardUserId,
-  );
+  return globalStore.rewardStore.users.some((user) => user.id === todo.rewardUserId);
 }
 
 /**

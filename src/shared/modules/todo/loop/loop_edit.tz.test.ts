@@ -3,6 +3,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
+import { RewardUser } from '../../reward/models/reward_user';
 import { syncService } from '../../sync/sync_service';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import {
@@ -65,7 +66,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2024, 2, 1, 8, 0, 0));
   await resetTables();
   ({ service, answers, offers } = scriptedEditService());
-  database.store.rewardStore.setRewardUsers([]);
+  database.store.rewardStore.setUsers([]);
 });
 
 describe('scope choice', () => {
@@ -481,11 +482,11 @@ describe('deletes', () => {
 });
 
 describe('state changes', () => {
-  const member = { id: 'r1', userId: 'u1' };
+  const member = new RewardUser({ id: 'r1', userId: 'u1' });
   const rewardRows = async () => tableDao(DatabaseTable.reward_record).find(null);
 
   it('ticking a task done completes its open sub-tasks and books rewards for those in init', async () => {
-    database.store.rewardStore.setRewardUsers([member]);
+    database.store.rewardStore.setUsers([member]);
     await storeTodos([
       testTodo({ id: 'p', title: 'Parent', rewardUserId: 'r1', rewardScore: 2 }),
       testTodo({ id: 'c1', parentId: 'p', rewardUserId: 'r1', rewardScore: 1 }),
@@ -516,7 +517,7 @@ describe('state changes', () => {
   });
 
   it('reopening a sub-task reopens finished ancestors and withdraws their rewards; its own sub-tasks stay', async () => {
-    database.store.rewardStore.setRewardUsers([member]);
+    database.store.rewardStore.setUsers([member]);
     const reward = { rewardUserId: 'r1', rewardScore: 1 };
     await storeTodos([
       testTodo({ id: 'p', ...reward }),
@@ -538,7 +539,7 @@ describe('state changes', () => {
     ['init to abandon: finish data, no reward', TodoStateValue.init, TodoStateValue.abandon, 8, 0],
     ['cancelled to done: no finish data', TodoStateValue.cancelled, TodoStateValue.done, 10, 0],
   ])('%s', async (_, from, to, code, rewards) => {
-    database.store.rewardStore.setRewardUsers([member]);
+    database.store.rewardStore.setUsers([member]);
     await storeTodos([
       testTodo({ id: 'p', state: from, rewardUserId: 'r1', rewardScore: 1 }),
       testTodo({ id: 'c', parentId: 'p' }),
@@ -608,7 +609,7 @@ describe('journal', () => {
   });
 
   it('ticking a task done journals its row, the cascade and the reward record', async () => {
-    database.store.rewardStore.setRewardUsers([{ id: 'r1', userId: 'u1' }]);
+    database.store.rewardStore.setUsers([new RewardUser({ id: 'r1', userId: 'u1' })]);
     await storeTodos([
       testTodo({ id: 'p', rewardUserId: 'r1', rewardScore: 1 }),
       testTodo({ id: 'c', parentId: 'p' }),

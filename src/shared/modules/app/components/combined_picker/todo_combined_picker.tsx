@@ -147,13 +147,9 @@ function SubListReward(props: { todo: Todo; enabled: boolean; onRewardTap?: () =
   if (group === undefined) return null;
   const groupRewards = (group.rewardUserIds ?? []).length > 0;
   if (!groupRewards && isEmpty(todo.rewardUserId)) return null;
-  const user = globalStore.rewardStore.rewardUsers.find(
-    (entry) =>
-      !isEmpty(todo.rewardUserId) &&
-      entry !== null &&
-      typeof entry === 'object' &&
-      (entry as { id?: unknown }).id === todo.rewardUserId,
-  ) as { data?: { name?: string } } | undefined;
+  const user = isEmpty(todo.rewardUserId)
+    ? undefined
+    : globalStore.rewardStore.users.find((entry) => entry.id === todo.rewardUserId);
   return (
     <span
       data-testid="todo-time-summary-reward"
@@ -164,7 +160,7 @@ function SubListReward(props: { todo: Todo; enabled: boolean; onRewardTap?: () =
       }}
       style={{ display: 'inline-flex', alignItems: 'center', gap: rem(2) }}
     >
-      {user?.data?.name ?? ''}
+      {user?.data.name ?? ''}
       <span aria-hidden style={{ color: '#F5B400' }}>
         ★
       </span>

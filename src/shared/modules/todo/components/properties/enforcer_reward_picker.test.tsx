@@ -7,6 +7,7 @@ import { rootNavigator } from '../../../../route/navigator_stack';
 import { FeatureFlag } from '../../../app/models/feature_flag';
 import { tableDao } from '../../../app/services/table_dao';
 import { RewardAction, RewardRecordSource } from '../../../reward/models/reward_record';
+import { RewardUser } from '../../../reward/models/reward_user';
 import { addRewardRecordBatch } from '../../../reward/services/reward_record_batch';
 import { ShareUserModel } from '../../../share/models/share_user_model';
 import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
@@ -44,8 +45,8 @@ const database = setUpTodoTestDatabase([
 ]);
 
 beforeAll(async () => {
-  database().store.rewardStore.setRewardUsers([
-    { id: 'r1', userId: 'u1', bindUserId: 'u3', data: { name: 'Kid', avatar: '' } },
+  database().store.rewardStore.setUsers([
+    RewardUser.fromJson({ id: 'r1', userId: 'u1', bindUserId: 'u3', data: { name: 'Kid' } }),
   ]);
   const users = tableDao(DatabaseTable.user);
   await users.save({ id: 'u2', name: 'Bea' });

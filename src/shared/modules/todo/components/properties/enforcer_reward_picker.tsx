@@ -14,8 +14,9 @@ import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
-import { type RewardUser, rewardUserName, rewardUsersOf } from '../../../reward/models/reward_user';
+import { type RewardUser, rewardUserName } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
+import { getRewardFullAssets } from '../../../reward/utils/reward_avatar';
 import { EmptyCapsuleButton, EnforcerSelect } from '../../../share/components/enforcer_select';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
@@ -93,15 +94,7 @@ function failedText(result: ExecuteResult): string {
 
 function findRewardUser(id: string | null | undefined): RewardUser | undefined {
   if (isEmpty(id)) return undefined;
-  return rewardUsersOf(globalStore.rewardStore.rewardUsers).find((user) => user.id === id);
-}
-
-/** The displayable avatar of a reward member: a web address as is, else a bundled picture. */
-export function getRewardFullAssets(avatar: string | null | undefined): string | null {
-  if (isEmpty(avatar)) return null;
-  const text = avatar as string;
-  if (/^https?:\/\//i.test(text)) return text;
-  return 'lib/shared/assets/record_user_avatar/' + text;
+  return globalStore.rewardStore.users.find((user) => user.id === id);
 }
 
 /** The assignee list is replaced in memory first, so the avatars follow the choice at once. */
@@ -317,7 +310,7 @@ const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPic
     >
       {!compact && (
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: rem(5) }}>
-          <UserFace face={getRewardFullAssets(member.data?.avatar)} size={rem(20)} />
+          <UserFace face={getRewardFullAssets(member.data.avatar)} size={rem(20)} />
           <span style={textStyle}>{rewardUserName(member)}</span>
         </span>
       )}
