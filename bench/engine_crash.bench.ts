@@ -3,7 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildCrashChild, runCrashTrial } from '../src/brimtal/database_crash_trial';
+import {
+  buildCrashChild,
+  powerLossCuts,
+  runCrashTrial,
+  runPowerLossTrial,
+} from '../src/brimtal/database_crash_trial';
 
 const trials = Number(process.argv[2] ?? 500);
 const seed = Number(process.argv[3] ?? Date.now() % 100_000);
@@ -22,15 +27,24 @@ const failures: string[] = [];
 const worker = async () => {
   while (index < trials) {
     const trial = index++;
-    const result = await runCrashTrial(childScript, join(folder, `trial${trial}.db`), random);
+    const path = join(folder, `trial${trial}.db`);
+    const result = await runCrashTrial(childScript, path, random);
     acknowledged += result.acknowledgedCount;
     if (result.losses.length > 0) failures.push(`trial ${trial}: ${result.losses.join('; ')}`);
+    // Each killed file is also cut as by a power loss, at every kind of cut in turn.
+    for (const cut of powerLossCuts) {
+      const cutResult = await runPowerLossTrial(path, `${path}.cut`, random, cut);
+      if (cutResult.losses.length > 0) {
+        failures.push(`trial ${trial}: ${cutResult.losses.join('; ')}`);
+      }
+    }
   }
 };
 await Promise.all(Array.from({ length: Math.max(2, availableParallelism() - 2) }, worker));
 await rm(folder, { recursive: true, force: true });
 console.log(
-  `crash trials: ${trials} (two kills each), seed ${seed}, ${acknowledged} keys acknowledged, ` +
+  `crash trials: ${trials} (two kills and ${powerLossCuts.length} power-loss cuts each), ` +
+    `seed ${seed}, ${acknowledged} keys acknowledged, ` +
     `${failures.length} with losses, ${((performance.now() - started) / 1000).toFixed(1)} s`,
 );
 for (const failure of failures) console.log(failure);

@@ -64,7 +64,7 @@ export async function txnCompact(
   if (options.damagedCopyPath !== undefined) {
     await storage.renameTo(options.damagedCopyPath);
   }
-  await tmp.renameTo(storage.path);
+  await storage.replaceWith(tmp);
 
   const next = new DatabaseExportStat();
   next.lineCount = lineCount;

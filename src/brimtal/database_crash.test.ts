@@ -1,6 +1,11 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCrashChild, runCrashTrial } from './database_crash_trial';
+import {
+  buildCrashChild,
+  powerLossCuts,
+  runCrashTrial,
+  runPowerLossTrial,
+} from './database_crash_trial';
 import { makeTempFolder } from './database_test_support';
 
 function random(seed: number): () => number {
@@ -11,7 +16,7 @@ function random(seed: number): () => number {
   };
 }
 
-describe('a process killed while saving', () => {
+describe('a process killed while saving, and a file cut by a power loss', () => {
   let folder: string;
   let dispose: () => Promise<void>;
   let childScript: string;
@@ -21,7 +26,7 @@ describe('a process killed while saving', () => {
   });
   afterAll(() => dispose());
 
-  it('loses no save whose promise had resolved, and the file opens', {
+  it('loses no save whose promise had resolved, no whole line before a cut, and the file opens', {
     timeout: 120_000,
   }, async () => {
     const seed = Number(process.env.BRIMTAL_CRASH_SEED ?? 5150);
@@ -34,9 +39,13 @@ describe('a process killed while saving', () => {
     const worker = async () => {
       while (index < trials) {
         const trial = index++;
-        const result = await runCrashTrial(childScript, join(folder, `trial${trial}.db`), next);
+        const path = join(folder, `trial${trial}.db`);
+        const result = await runCrashTrial(childScript, path, next);
         expect(result.losses, `seed ${seed}, trial ${trial}`).toEqual([]);
         acknowledged += result.acknowledgedCount;
+        const cut = powerLossCuts[trial % powerLossCuts.length];
+        const cutResult = await runPowerLossTrial(path, join(folder, `cut${trial}.db`), next, cut);
+        expect(cutResult.losses, `seed ${seed}, trial ${trial}`).toEqual([]);
       }
     };
     await Promise.all(Array.from({ length: parallel }, worker));

@@ -44,8 +44,6 @@ export class DatabaseFileWriter {
   private readonly pending: PostTransactionAction[] = [];
   /** Lines of commits whose append failed; they lead the next append. */
   private unwrittenLines: string[] = [];
-  /** A failed append may have left half a line at the end of the file. */
-  private isAfterBrokenLine = false;
 
   constructor(
     readonly database: BrimtalDatabase,
@@ -115,20 +113,17 @@ export class DatabaseFileWriter {
       }
     }
     try {
-      await this.storage.appendLines(lines, { isAfterBrokenLine: this.isAfterBrokenLine });
+      await this.storage.appendLines(lines);
     } catch (error) {
       this.unwrittenLines = lines;
-      this.isAfterBrokenLine = true;
       throw error;
     }
     this.unwrittenLines = [];
-    this.isAfterBrokenLine = false;
     for (const action of actions) action.isWritten = true;
   }
 
   /** A compaction wrote every committed record into a fresh file. */
   onCompacted(): void {
     this.unwrittenLines = [];
-    this.isAfterBrokenLine = false;
   }
 }

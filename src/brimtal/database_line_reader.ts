@@ -51,18 +51,31 @@ function endOfLastLine(bytes: Uint8Array): number {
 }
 
 /**
+ * Told once the whole file was read: true when it ends without a line end, that is when its last
+ * byte is not LF. A last CR counts the same, since the next append is only ever led by an LF.
+ */
+export type OnLinesEnd = (isWithoutLineEnd: boolean) => void;
+
+/** The last byte of a chunk, or the one before when it is empty. */
+function lastByteOf(chunk: Uint8Array, before: number | undefined): number | undefined {
+  return chunk.length > 0 ? chunk[chunk.length - 1] : before;
+}
+
+/**
  * The lines of strict UTF-8 bytes, a chunk's worth at a time. LF, CR and CR LF end a line, also
  * when a chunk ends between CR and LF or inside a character; a last line without a line end is
  * delivered, an empty line inside the text as "". A malformed byte sequence fails the stream.
  */
 export async function* readStrictLines(
   chunks: AsyncIterable<Uint8Array>,
+  onEnd: OnLinesEnd = () => {},
 ): AsyncGenerator<string[]> {
   // Bytes are cut after a line end, never inside a character (no byte of a multi-byte UTF-8
   // character is LF or CR), so each piece decodes on its own, which is faster than streaming.
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const state: SplitState = { carry: '', isAfterCr: false };
   let carry: Uint8Array[] = [];
+  let lastByte: number | undefined;
   let isFirst = true;
   const decode = (bytes: Uint8Array) => {
     let text: string;
@@ -78,6 +91,7 @@ export async function* readStrictLines(
     return text;
   };
   for await (const chunk of chunks) {
+    lastByte = lastByteOf(chunk, lastByte);
     const end = endOfLastLine(chunk);
     if (end === 0) {
       carry.push(chunk.slice());
@@ -98,6 +112,7 @@ export async function* readStrictLines(
   const lines: string[] = [];
   if (carry.length > 0) splitText(state, decode(concatBytes(carry)), lines);
   if (state.carry !== '') lines.push(state.carry);
+  onEnd(lastByte !== undefined && lastByte !== lineFeed);
   if (lines.length > 0) yield lines;
 }
 
@@ -122,9 +137,11 @@ function concatBytes(parts: Uint8Array[]): Uint8Array {
 export async function* readSafeLines(
   chunks: AsyncIterable<Uint8Array>,
   onDropped: (byteLength: number) => void = () => {},
+  onEnd: OnLinesEnd = () => {},
 ): AsyncGenerator<string[]> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let carry: Uint8Array[] = [];
+  let lastByte: number | undefined;
   const deliver = (bytes: Uint8Array, lines: string[]) => {
     if (bytes.length === 0) return;
     try {
@@ -134,6 +151,7 @@ export async function* readSafeLines(
     }
   };
   for await (const chunk of chunks) {
+    lastByte = lastByteOf(chunk, lastByte);
     const lines: string[] = [];
     let lineStart = 0;
     let nl = chunk.indexOf(lineFeed);
@@ -158,5 +176,6 @@ export async function* readSafeLines(
   }
   const lines: string[] = [];
   if (carry.length > 0) deliver(concatBytes(carry), lines);
+  onEnd(lastByte !== undefined && lastByte !== lineFeed);
   if (lines.length > 0) yield lines;
 }

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeHostFileSystem } from '../host/file_system_node';
@@ -240,4 +240,40 @@ describe('open', () => {
     expect(first).toBe(second);
     expect(reads).toBe(1);
   });
+});
+
+describe('a file whose last line has no line end', () => {
+  // A power loss, or a hand edit, can keep a whole last line but not its "\n". The next append
+  // must not be glued to it, or both lines are lost at the following open.
+  const endings = [
+    ['no line end', '', '\n'],
+    ['a lone "\\r"', '\r', '\n'],
+    ['"\\r\\n"', '\r\n', ''],
+    ['"\\n"', '\n', ''],
+  ] as const;
+  const cases = [3, 4].flatMap((version) =>
+    endings.map(([name, ending, added]) => ({ version, name, ending, added })),
+  );
+  it.each(cases)(
+    'at version $version, ending in $name: a save after the open is kept with the last line',
+    async ({ version, ending, added }) => {
+      const original = `{"version":${version},"brimtal":1}\n${line('a', { v: 1 })}${ending}`;
+      await fs.createFolder(join(folder, 'data'));
+      await writeFile(path, original);
+      const first = await openRecording();
+      expect(first.repairs).toEqual([]);
+      await todo.record('b').put(first.db, { v: 2 });
+      await first.db.close();
+
+      const { db, calls, repairs } = await openRecording();
+      expect(repairs).toEqual([]);
+      expect(calls).toEqual([]);
+      expect(first.calls).toEqual(version === 3 ? [[3, 4]] : []);
+      expect(await keys(db)).toEqual(version === 3 ? ['a', 'b', 'upgraded'] : ['a', 'b']);
+      // The old lines stay as they were; the line end is added only where one was missing.
+      const text = await readFile(path, 'utf8');
+      expect(text.startsWith(original + added)).toBe(true);
+      expect(text.split(/\r\n|\r|\n/).slice(0, -1)).not.toContain('');
+    },
+  );
 });

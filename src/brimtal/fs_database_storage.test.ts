@@ -45,8 +45,28 @@ describe('FsDatabaseStorage', () => {
     await storage.appendLines([]);
     await storage.appendLines(['a', 'b']);
     await writeFile(storage.path, 'a\nb\n{"cut', { flag: 'a' });
-    await storage.appendLines(['c'], { isAfterBrokenLine: true });
-    expect(await collectLines(storage.readLines())).toEqual(['a', 'b', 'a', 'b', '{"cut', 'c']);
+    // The read finds the file ending inside a line, so the append ends it first.
+    expect(await collectLines(storage.readLines())).toHaveLength(5);
+    await storage.appendLines(['c']);
+    expect(await readFile(storage.path, 'utf8')).toBe('a\nb\na\nb\n{"cut\nc\n');
+  });
+
+  // Whichever reader read the file last tells the next append whether a line end is missing.
+  it.each([
+    ['readLines', 'x\n', 'x\ny\n'],
+    ['readLines', 'x', 'x\ny\n'],
+    ['readLines', 'x\r', 'x\r\ny\n'],
+    ['readLines', 'x\r\n', 'x\r\ny\n'],
+    ['readLines', '', 'y\n'],
+    ['readSafeLines', 'x\n', 'x\ny\n'],
+    ['readSafeLines', 'x', 'x\ny\n'],
+    ['readSafeLines', 'x\r', 'x\r\ny\n'],
+  ] as const)('%s of %j, then an append, gives %j', async (reader, text, expected) => {
+    const storage = new FsDatabaseStorage(fs, join(folder, 'a.db'));
+    await writeFile(storage.path, text);
+    await collectLines(reader === 'readLines' ? storage.readLines() : storage.readSafeLines());
+    await storage.appendLines(['y']);
+    expect(await readFile(storage.path, 'utf8')).toBe(expected);
   });
 
   it('gives platform failures the engine kinds, led by the platform kind in their text', async () => {

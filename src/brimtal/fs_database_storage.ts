@@ -11,6 +11,13 @@ const appendPieceLength = 1 << 20;
  * database file. Takes no lock: the engine calls it under its database lock or while opening.
  */
 export class FsDatabaseStorage {
+  /**
+   * The file may end without a line end: a read found it so (a power loss or a hand edit kept a
+   * last line but not its "\n"), or an append failed part way. The next append writes one first,
+   * so its lines are never glued to the last one.
+   */
+  private isAfterBrokenLine = false;
+
   constructor(
     readonly fs: HostFileSystem,
     readonly path: string,
@@ -29,6 +36,7 @@ export class FsDatabaseStorage {
   /** Makes sure the file exists: recovers a "~" file, else creates it with its folders. */
   async findOrCreate(): Promise<void> {
     if (await this.fs.isFile(this.path)) return;
+    this.isAfterBrokenLine = false;
     if (!this.isTemporary && (await this.tmpRecover())) return;
     try {
       await wrapFileSystemCall(() => this.fs.createFile(this.path, { recursive: true }));
@@ -68,6 +76,12 @@ export class FsDatabaseStorage {
     return wrapFileSystemCall(() => this.fs.rename(this.path, path));
   }
 
+  /** Renames the other file (a compaction's "~" file) over this one, and takes its end. */
+  async replaceWith(other: FsDatabaseStorage): Promise<void> {
+    await other.renameTo(this.path);
+    this.isAfterBrokenLine = other.isAfterBrokenLine;
+  }
+
   /** Makes what was written durable on the device. */
   flush(): Promise<void> {
     return wrapFileSystemCall(() => this.fs.flush(this.path));
@@ -98,25 +112,26 @@ export class FsDatabaseStorage {
     }
   }
 
+  private readonly onLinesEnd = (isWithoutLineEnd: boolean) => {
+    this.isAfterBrokenLine = isWithoutLineEnd;
+  };
+
   /** The file's lines, strict UTF-8, a chunk's worth at a time. */
   readLines(): AsyncGenerator<string[]> {
-    return readStrictLines(this.chunks());
+    return readStrictLines(this.chunks(), this.onLinesEnd);
   }
 
   /** The file's lines without empty lines and without lines that are not UTF-8. */
   readSafeLines(onDropped?: (byteLength: number) => void): AsyncGenerator<string[]> {
-    return readSafeLines(this.chunks(), onDropped);
+    return readSafeLines(this.chunks(), onDropped, this.onLinesEnd);
   }
 
   /**
-   * Appends each line followed by "\n". After a failed append the file may end inside a line:
-   * `isAfterBrokenLine` ends it first, so the new lines are never glued to a broken one.
+   * Appends each line followed by "\n". When the file may end without a line end (see
+   * `isAfterBrokenLine`) a "\n" goes first; a file that ends with one gets no empty line.
    */
-  async appendLines(
-    lines: readonly string[],
-    options: { isAfterBrokenLine?: boolean } = {},
-  ): Promise<void> {
-    let piece = options.isAfterBrokenLine ? '\n' : '';
+  async appendLines(lines: readonly string[]): Promise<void> {
+    let piece = this.isAfterBrokenLine ? '\n' : '';
     let pieceLines: string[] = [];
     let pieceLength = piece.length;
     const write = async () => {
@@ -124,7 +139,15 @@ export class FsDatabaseStorage {
       piece = '';
       pieceLines = [];
       pieceLength = 0;
-      if (text !== '') await wrapFileSystemCall(() => this.fs.appendText(this.path, text));
+      if (text === '') return;
+      try {
+        await wrapFileSystemCall(() => this.fs.appendText(this.path, text));
+      } catch (error) {
+        // Part of the text may be in the file, cut inside a line.
+        this.isAfterBrokenLine = true;
+        throw error;
+      }
+      this.isAfterBrokenLine = false;
     };
     for (const line of lines) {
       if (pieceLength + line.length > appendPieceLength && pieceLines.length > 0) await write();
