@@ -332,6 +332,19 @@ describe('the push body', () => {
     expect(await pendingCount()).toBe(0);
   });
 
+  it('carries a pending change that a merge overwrote in the stored row, and mends that row', async () => {
+    // A merge stored the server's row between the local save and its journal row.
+    await dao(DatabaseTable.todo).save({ id: 't1', userId: 'u1', title: 'old', tags: ['a'] });
+    await modifyRecorderService.updateTodo('t1', { title: 'new', modifyTime: 5 });
+    await modifyRecorderService.multiDeleteTodosTags(['t1'], 'a');
+    await sync.runSync({ throwError: true });
+    expect(pushBody().todo.update).toEqual([
+      { id: 't1', userId: 'u1', title: 'new', tags: [], modifyTime: 5 },
+    ]);
+    expect(await dao(DatabaseTable.todo).findById('t1')).toMatchObject({ title: 'new', tags: [] });
+    expect(await pendingCount()).toBe(0);
+  });
+
   it.each([
     [
       'a task removed since',

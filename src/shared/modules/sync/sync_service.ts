@@ -14,7 +14,7 @@ import { tableDao } from '../app/services/table_dao';
 import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
-import { DataMergeStrategy, syncTimeKeyOf } from './data_merge_strategy';
+import { DataMergeStrategy, mergeOneRecord, syncTimeKeyOf } from './data_merge_strategy';
 import { LocalDataChangedEvent } from './local_data_changed_event';
 import { MergeDBType } from './model/merge_db_type';
 import { ModifyRecord, ModifyRecordState } from './model/modify_record';
@@ -481,9 +481,16 @@ export class SyncService {
       hasConfig ? this.getUserConfig() : Promise.resolve(null),
     ]);
 
+    const pendingByRow = pendingChangesByRow(records);
     const data: Row = {};
     tables.forEach((table, index) => {
-      const update = tableRows[index].map((row) => cloneAnyValue<Row>(row) ?? {});
+      const update = tableRows[index].map((row) => {
+        const copy = cloneAnyValue<Row>(row) ?? {};
+        for (const record of pendingByRow.get(`${table}\n${String(row.id)}`) ?? []) {
+          mergeOneRecord(record, copy);
+        }
+        return copy;
+      });
       data[table] = new TablePushModel(update).toJson();
     });
     if (groupRecords.length > 0) {
@@ -509,6 +516,22 @@ export class SyncService {
       { deleted: ModifyRecordState.pushed, modifyTime: this.now() },
     );
   }
+}
+
+/**
+ * The pending journal rows of each row, in journal order. A merge can overwrite a row between a
+ * local save and the journal row that follows it; the journal row still holds the change, so the
+ * push lays it over the stored row and the answer mends the local one.
+ */
+function pendingChangesByRow(records: readonly ModifyRecord[]): Map<string, ModifyRecord[]> {
+  const byRow = new Map<string, ModifyRecord[]>();
+  for (const record of records) {
+    const key = `${record.queryTable}\n${record.queryTableId}`;
+    const list = byRow.get(key);
+    if (list === undefined) byRow.set(key, [record]);
+    else list.push(record);
+  }
+  return byRow;
 }
 
 /**
