@@ -44,6 +44,7 @@ import { noteGroupService } from '../modules/note/services/note_group_service';
 import { notifyService } from '../modules/notify/services/notify_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { weixinPlatformService } from '../modules/platform/weixin_platform_service';
+import { rewardService } from '../modules/reward/services/reward_service';
 import { timeAnalyzerService } from '../modules/settings/services/time_analyzer_service';
 import { modifyRecorderService } from '../modules/sync/modify_recorder_service';
 import { syncService } from '../modules/sync/sync_service';
@@ -115,7 +116,7 @@ function appServiceSteps(): AppServiceSteps {
     refreshNoteGroups: () => callIfPresent(noteGroupService, 'refreshAllGroup', [], undefined),
     refreshCalSyncGroups: () => calSyncManagerService.refreshCalSyncGroups(),
     refreshAllTag: () => tagService.refreshAllTag(),
-    rewardRefreshMain: noFeatureYet,
+    rewardRefreshMain: () => rewardService.refreshMain(),
     checkTodoListFilter: () => checkFilterOf(globalStore.todoListStore)(),
     checkCalendarFilter: () => checkFilterOf(globalStore.calendarStore)(),
     checkNoteFilter: () => checkFilterOf(globalStore.noteListStore)(),

@@ -47,7 +47,7 @@ export class GlobalStore {
   readonly appStore = new AppStore();
   readonly modulesStore = new ModulesStore();
   readonly userConfigStore = new UserConfigStore();
-  readonly rewardStore = new RewardStore();
+  readonly rewardStore = new RewardStore(() => this.loginUserId);
   /** Replaced whole when the server's flags change. */
   featureFlag = new FeatureFlag();
   readonly todoStore = new TodoStore();

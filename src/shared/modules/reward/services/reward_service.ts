@@ -1,44 +1,525 @@
+import { createRandomString32 } from '../../../common/utils/id_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import * as fetch from '../../common/services/fetch';
-import type { ExecuteResult } from '../../common/utils/execute_result';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { Group } from '../../group/group';
+import { sharePermissionService } from '../../share/services/share_permission_service';
+import { shareService } from '../../share/services/share_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import type { RewardRecord } from '../models/reward_record';
+import { RewardUserGroup } from '../models/reward_group';
+import {
+  type RecordToDelete,
+  RewardAction,
+  RewardRecord,
+  type RewardRecordData,
+  RewardRecordSource,
+} from '../models/reward_record';
+import { RewardRules } from '../models/reward_rule';
+import { RewardUser, rewardUserDataToJson } from '../models/reward_user';
+import type { GroupScoreResult, ScoreCalculationResult } from '../models/score_result';
 
-export const REWARD_USER_CHANGED_PATH = '/share/reward/group/reward_user_changed';
+export const RewardEndpoints = {
+  add: '/share/reward/add',
+  edit: '/share/reward/edit',
+  delete: '/api/v1/share/reward/delete',
+  bindUser: '/share/reward/bind_user',
+  ensureBindInvite: '/share/reward/ensure_bind_invite',
+  refuseBindInvite: '/share/reward/refuse_bind_invite',
+  bindGroups: '/share/reward/bind_groups',
+  groupRewardUsersChanged: '/share/reward/group/reward_user_changed',
+} as const;
 
-/** The reward calls the group editor needs; the reward module completes this service. */
+export const REWARD_USER_CHANGED_PATH = RewardEndpoints.groupRewardUsersChanged;
+
+/** The message of a record edit that finds no live record. */
+export const REWARD_RECORD_MISSING = '记录不存在';
+
+const NOT_ALLOWED = 101030;
+const MISSING = 1001;
+
+const live = () => DbFilter.equals('deleted', 0);
+
+/** Sums a member's records: gifts and task stars add, punishments and wishes take away. */
+export function calculateTotalScore(records: readonly RewardRecord[]): number {
+  let total = 0;
+  for (const record of records) {
+    switch (record.type) {
+      case RewardAction.accrue:
+      case RewardAction.grant:
+        total += record.score;
+        break;
+      case RewardAction.punish:
+      case RewardAction.wish:
+        total -= Math.abs(record.score);
+        break;
+      case RewardAction.edit:
+        break;
+    }
+  }
+  return total;
+}
+
+interface NodeResult {
+  total: number;
+  hasScore: boolean;
+  height: number;
+}
+
+/**
+ * A member's balances per group line, from its live records and the group tree. Subtree sums
+ * are memoised, and a visiting set stops parent chains that loop.
+ */
+export function scoreGroups(
+  records: readonly RewardRecord[],
+  groups: readonly Group[],
+  boundGroupIds: readonly string[],
+): GroupScoreResult[] {
+  const groupMap = new Map<string, Group>();
+  for (const group of groups) groupMap.set(group.id, group);
+  const own = new Map<string, number>();
+  const recordsByGroup = new Map<string, RewardRecord[]>();
+  for (const record of records) {
+    const groupId = record.referGroupId;
+    if (isEmpty(groupId) || !groupMap.has(groupId!)) continue;
+    const list = recordsByGroup.get(groupId!) ?? [];
+    list.push(record);
+    recordsByGroup.set(groupId!, list);
+  }
+  for (const [groupId, list] of recordsByGroup) own.set(groupId, calculateTotalScore(list));
+  const ownOf = (id: string) => own.get(id) ?? 0;
+
+  const children = new Map<string, string[]>();
+  for (const group of groups) {
+    const parentId = group.parentId ?? '';
+    const list = children.get(parentId) ?? [];
+    list.push(group.id);
+    children.set(parentId, list);
+  }
+  const roots = groups
+    .filter((group) => isEmpty(group.parentId) || !groupMap.has(group.parentId!))
+    .map((group) => group.id);
+
+  const memo = new Map<string, NodeResult>();
+  const compute = (id: string, visiting: Set<string>): NodeResult => {
+    const known = memo.get(id);
+    if (known !== undefined) return known;
+    if (visiting.has(id)) return { total: ownOf(id), hasScore: false, height: 0 };
+    visiting.add(id);
+    let total = ownOf(id);
+    let hasScore = ownOf(id) !== 0;
+    let highest = 0;
+    const kids = children.get(id) ?? [];
+    for (const child of kids) {
+      const result = compute(child, visiting);
+      total += result.total;
+      hasScore = hasScore || result.hasScore;
+      highest = Math.max(highest, result.height);
+    }
+    visiting.delete(id);
+    const result = { total, hasScore, height: kids.length === 0 ? 0 : highest + 1 };
+    memo.set(id, result);
+    return result;
+  };
+  for (const root of roots) compute(root, new Set());
+
+  const compareGroups = (a: string, b: string): number => {
+    const byHeight = (memo.get(a)?.height ?? 0) - (memo.get(b)?.height ?? 0);
+    if (byHeight !== 0) return byHeight;
+    return (groupMap.get(a)?.createTime ?? 0) - (groupMap.get(b)?.createTime ?? 0);
+  };
+  const bound = new Set(boundGroupIds);
+  const lines: GroupScoreResult[] = [];
+  const traverse = (id: string, depth: number, ancestorHasOwn: boolean): void => {
+    const group = groupMap.get(id);
+    if (group === undefined) return;
+    const hasOwn = ownOf(id) !== 0;
+    const subtree = memo.get(id)?.hasScore ?? false;
+    if (hasOwn || bound.has(id) || (subtree && ancestorHasOwn)) {
+      lines.push({ groupId: id, name: group.name, score: memo.get(id)?.total ?? 0, depth });
+    }
+    const kids = [...(children.get(id) ?? [])].sort(compareGroups);
+    for (const child of kids) traverse(child, depth + 1, ancestorHasOwn || hasOwn);
+  };
+  for (const root of [...roots].sort(compareGroups)) traverse(root, 0, false);
+  return lines;
+}
+
+function refused(): ExecuteResult {
+  return new ExecuteResult(NOT_ALLOWED);
+}
+
+/**
+ * The one gateway of the reward system to its four tables and to the reward endpoints.
+ * Members and their bindings change on the server first and come home with the next pull;
+ * records and presets are written here, journaled, and pushed by the next sync. Every write
+ * asks the rights first: a refused server call sends nothing and answers 101030, a refused
+ * local one writes nothing and throws that result.
+ */
 export class RewardService {
-  /** Tells the server the full new set of reward members of a group. Never throws. */
-  onGroupRewardUsersChanged(
+  get userDao(): DbDao<string> {
+    return tableDao(DatabaseTable.reward_user);
+  }
+
+  get recordDao(): DbDao<string> {
+    return tableDao(DatabaseTable.reward_record);
+  }
+
+  get userGroupDao(): DbDao<string> {
+    return tableDao(DatabaseTable.reward_user_group);
+  }
+
+  get ruleDao(): DbDao<string> {
+    return tableDao(DatabaseTable.reward_rule);
+  }
+
+  // ---- members ----
+
+  /** The live members shared with the login user, in table order; none while logged out. */
+  async getValidRewardUsers(): Promise<RewardUser[]> {
+    if (!globalStore.isLogined) return [];
+    const ids = (await shareService.getValidShareDatas()).map((share) => share.tableId);
+    if (ids.length === 0) return [];
+    return this.userDao.find(
+      DbFilter.and([DbFilter.inList('id', ids), live()]),
+      RewardUser.fromJson,
+    );
+  }
+
+  /**
+   * The member from the store, else the login user's own live row, which then joins the
+   * store. Members of other accounts are found only in the store.
+   */
+  async getUserById(id: string): Promise<RewardUser | null> {
+    const inStore = globalStore.rewardStore.getUserById(id);
+    if (inStore !== null) return inStore;
+    const found = await this.userDao.findOne(
+      DbFilter.and([
+        DbFilter.equals('id', id),
+        DbFilter.equals('userId', globalStore.loginUserId),
+        live(),
+      ]),
+      RewardUser.fromJson,
+    );
+    if (found !== null) globalStore.rewardStore.addUser(found);
+    return found;
+  }
+
+  /** The member's valid group bindings among the group store's groups, in row order. */
+  async getUserBindedGroupIds(rewardUserId: string): Promise<string[]> {
+    const rows = await this.userGroupDao.find(
+      DbFilter.and([DbFilter.equals('rewardUserId', rewardUserId), DbFilter.equals('invalid', 0)]),
+      RewardUserGroup.fromJson,
+    );
+    const groupIds = new Set(globalStore.groupStore.groupIds);
+    return rows.map((row) => row.groupId).filter((groupId) => groupIds.has(groupId));
+  }
+
+  /** Only the profile is sent; owner, bindings and sharing are the server's. */
+  createUser(user: RewardUser): Promise<ExecuteResult> {
+    if (!globalStore.isLogined) return Promise.resolve(refused());
+    return fetch.post(RewardEndpoints.add, {
+      body: rewardUserDataToJson(user.data),
+      throwError: false,
+    });
+  }
+
+  async updateUser(user: RewardUser): Promise<ExecuteResult> {
+    if (!(await this.isOwnUser(user.id))) return refused();
+    return fetch.post(RewardEndpoints.edit, {
+      body: { ...rewardUserDataToJson(user.data), id: user.id },
+      throwError: false,
+    });
+  }
+
+  async deleteUser(id: string): Promise<ExecuteResult> {
+    if (!(await this.isOwnUser(id))) return refused();
+    return fetch.post(RewardEndpoints.delete, { body: { id }, throwError: false });
+  }
+
+  /** The full new set of groups bound to the member. */
+  async onChangeBindedGroups(
+    rewardUserId: string,
+    groupIds: readonly string[],
+  ): Promise<ExecuteResult> {
+    if (!(await this.isOwnUser(rewardUserId))) return refused();
+    return fetch.post(RewardEndpoints.bindGroups, {
+      body: { rewardUserId, groupIds: [...groupIds] },
+      throwError: false,
+    });
+  }
+
+  /** The full new set of reward members of a group, which the group editor saves. */
+  async onGroupRewardUsersChanged(
     groupId: string,
     rewardUserIds: readonly string[],
   ): Promise<ExecuteResult> {
-    return fetch.post(REWARD_USER_CHANGED_PATH, {
+    const group = await this.findGroup(groupId);
+    if (!sharePermissionService.ableChangeGroupRewardUsers(group)) return refused();
+    return fetch.post(RewardEndpoints.groupRewardUsersChanged, {
       body: { groupId, rewardUserIds: [...rewardUserIds] },
       throwError: false,
     });
   }
 
-  /** The member's live records, newest first. */
-  getRewardRecords(rewardUserId: string): Promise<RewardRecord[]> {
-    return tableDao(DatabaseTable.reward_record).find(
-      DbFilter.and([DbFilter.equals('rewardUserId', rewardUserId), DbFilter.equals('deleted', 0)]),
-      (row) => row as unknown as RewardRecord,
-      { sortOrder: new DbSortOrder('createTime', false) },
+  /** The creator alone changes a member; the member must be known here. */
+  async isOwnUser(id: string): Promise<boolean> {
+    if (!globalStore.isLogined) return false;
+    return sharePermissionService.ableEditRewardUser(await this.getUserById(id));
+  }
+
+  /** A group just added may not be in the store yet; its stored row answers then. */
+  private async findGroup(groupId: string): Promise<Group | null> {
+    const inStore = globalStore.groupStore.groupMap.get(groupId);
+    if (inStore !== undefined) return inStore;
+    if (isEmpty(groupId)) return null;
+    const row = await tableDao(DatabaseTable.group).findById(groupId, Group.fromJson);
+    return row !== null && row.deleted === 0 ? row : null;
+  }
+
+  // ---- presets ----
+
+  /** Live presets, of one member and one action when given. */
+  getRewardRules(rewardUserId: string | null, action: RewardAction | null): Promise<RewardRules[]> {
+    const filters = [live()];
+    if (rewardUserId !== null) filters.push(DbFilter.equals('rewardUserId', rewardUserId));
+    if (action !== null) filters.push(DbFilter.equals('rewardAction', action));
+    return this.ruleDao.find(DbFilter.and(filters), RewardRules.fromJson);
+  }
+
+  async createRewardRule(
+    description: string,
+    rewardUserId: string,
+    score: number,
+    action: RewardAction,
+  ): Promise<RewardRules> {
+    if (!(await this.isOwnUser(rewardUserId))) throw refused();
+    const now = Date.now();
+    const rule = new RewardRules({
+      id: createRandomString32(),
+      rewardUserId,
+      rewardAction: action,
+      rewardScore: Math.trunc(score),
+      rewardDescription: description,
+      createTime: now,
+      modifyTime: now,
+      deleted: 0,
+    });
+    const json = rule.toJson();
+    await this.ruleDao.save(json as unknown as DbRowInput, { id: rule.id });
+    await modifyRecorderService.updateRewardRule(rule.id, { ...json });
+    return rule;
+  }
+
+  async updateRewardRule(description: string, id: string, score: number): Promise<void> {
+    await this.changeOwnRule(id, {
+      rewardScore: Math.trunc(score),
+      modifyTime: Date.now(),
+      rewardDescription: description,
+    });
+  }
+
+  async deleteRewardRule(id: string): Promise<void> {
+    await this.changeOwnRule(id, { deleted: 1, modifyTime: Date.now() });
+  }
+
+  /**
+   * Merges the changes into a live preset of the user's own member and journals them. A
+   * missing preset is refused rather than created from the partial map.
+   */
+  private async changeOwnRule(id: string, changes: Record<string, unknown>): Promise<void> {
+    const rule = await this.ruleDao.findOne(
+      DbFilter.and([DbFilter.equals('id', id), live()]),
+      RewardRules.fromJson,
+    );
+    if (rule === null) throw new ExecuteResult(MISSING);
+    if (!(await this.isOwnUser(rule.rewardUserId))) throw refused();
+    await this.ruleDao.save(changes, { id });
+    await modifyRecorderService.updateRewardRule(id, { ...changes });
+  }
+
+  // ---- records ----
+
+  /**
+   * Live records newest first: of one member, or of every visible member. A type and a
+   * non-empty group narrow them.
+   */
+  async getRewardRecords(
+    rewardUserId: string | null,
+    options: { groupId?: string | null; type?: RewardAction | null } = {},
+  ): Promise<RewardRecord[]> {
+    const filters = [live()];
+    if (rewardUserId !== null) {
+      filters.push(DbFilter.equals('rewardUserId', rewardUserId));
+    } else {
+      const ids = (await this.getValidRewardUsers()).map((user) => user.id);
+      if (ids.length === 0) return [];
+      filters.push(DbFilter.inList('rewardUserId', ids));
+    }
+    if (options.type != null) filters.push(DbFilter.equals('type', options.type));
+    if (!isEmpty(options.groupId)) {
+      filters.push(DbFilter.equals('referGroupId', options.groupId as string));
+    }
+    return this.recordDao.find(DbFilter.and(filters), RewardRecord.fromJson, {
+      sortOrder: new DbSortOrder('createTime', false),
+    });
+  }
+
+  /** A record made by hand, for a member the user can see. */
+  async addRewardRecord(args: {
+    data: RewardRecordData | null;
+    description: string;
+    name: string;
+    rewardUserId: string;
+    score: number;
+    type: RewardAction;
+  }): Promise<void> {
+    const visible = await this.getValidRewardUsers();
+    if (!sharePermissionService.ableRecordRewardStars(args.rewardUserId, visible)) {
+      throw refused();
+    }
+    const now = Date.now();
+    const record = new RewardRecord({
+      id: createRandomString32(),
+      rewardUserId: args.rewardUserId,
+      operatorUserId: globalStore.loginUserId,
+      rewardRuleId: null,
+      type: args.type,
+      source: RewardRecordSource.manu,
+      score: Math.trunc(args.score),
+      referGroupId: null,
+      referTableId: null,
+      name: args.name,
+      description: args.description,
+      data: args.data,
+      createTime: now,
+      modifyTime: now,
+      deleted: 0,
+    });
+    const json = record.toJson();
+    await this.recordDao.save(json as unknown as DbRowInput, { id: record.id });
+    await modifyRecorderService.updateRewardRecord(record.id, { ...json });
+    await this.refreshScore(args.rewardUserId);
+  }
+
+  /** Throws "记录不存在" when no live record has the id; nothing is written then. */
+  async updateRewardRecord(id: string, score: number): Promise<void> {
+    const found = await this.findLiveRecords(id);
+    if (found.length === 0) throw new Error(REWARD_RECORD_MISSING);
+    const changes = { score: Math.trunc(score), modifyTime: Date.now() };
+    await this.recordDao.save(changes, { id });
+    await modifyRecorderService.updateRewardRecord(id, { ...changes });
+    await this.refreshScore(found[0]!.rewardUserId);
+  }
+
+  async deleteRewardRecord(id: string): Promise<void> {
+    const found = await this.findLiveRecords(id);
+    if (found.length === 0) return;
+    const changes = { deleted: 1, modifyTime: Date.now() };
+    for (const record of found) {
+      await this.recordDao.save(changes, { id: record.id });
+      await modifyRecorderService.updateRewardRecord(record.id, { ...changes });
+    }
+    await this.refreshScore(found[0]!.rewardUserId);
+  }
+
+  private findLiveRecords(id: string): Promise<RewardRecord[]> {
+    return this.recordDao.find(
+      DbFilter.and([DbFilter.equals('id', id), live()]),
+      RewardRecord.fromJson,
     );
   }
 
-  /** Balances are summed from the live records when shown, so only the record changes. */
-  async updateRewardRecord(id: string, score: number, now: number = Date.now()): Promise<void> {
-    const dao = tableDao(DatabaseTable.reward_record);
-    const filter = DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', 0)]);
-    if ((await dao.count(filter)) === 0) throw new Error('reward record not found: ' + id);
-    const changes = { score: Math.trunc(score), modifyTime: now };
-    await dao.update(filter, changes);
-    await modifyRecorderService.updateRewardRecord(id, changes);
+  /**
+   * The records of finished tasks, saved under their ids in one call: a soft-deleted record
+   * of a task finished again is overwritten and lives again.
+   */
+  async addRewardRecordBatch(records: readonly RewardRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    const rows = records.map((record) => record.toJson() as unknown as DbRowInput);
+    const ids = records.map((record) => record.id);
+    await this.recordDao.saveAll(rows, ids);
+    await modifyRecorderService.multiUpdateRewardRecords(ids, records[0]!.modifyTime, {
+      modifyFieldsList: rows,
+    });
+    await this.refreshScores(records.map((record) => record.rewardUserId));
+  }
+
+  /** Withdraws the live task records of these task–member pairs; manual records stay. */
+  async deleteRewardRecordsBatch(list: readonly RecordToDelete[]): Promise<void> {
+    if (list.length === 0) return;
+    const pairs = list.map((item) =>
+      DbFilter.and([
+        live(),
+        DbFilter.equals('referTableId', item.todoId),
+        DbFilter.equals('rewardUserId', item.rewardUserId),
+        DbFilter.equals('source', RewardRecordSource.todo),
+      ]),
+    );
+    const found = await this.recordDao.find(DbFilter.or(pairs), RewardRecord.fromJson);
+    if (found.length === 0) return;
+    const now = Date.now();
+    const changes = { deleted: 1, modifyTime: now };
+    const ids = found.map((record) => record.id);
+    await this.recordDao.update(DbFilter.inList('id', ids), changes);
+    await modifyRecorderService.multiUpdateRewardRecords(ids, now, {
+      commonModifyFields: changes,
+    });
+    await this.refreshScores(found.map((record) => record.rewardUserId));
+  }
+
+  // ---- balances ----
+
+  calculateTotalScore(records: readonly RewardRecord[]): number {
+    return calculateTotalScore(records);
+  }
+
+  /** A member's total and per-group balances from its live records. */
+  async calcScore(
+    rewardUserId: string,
+    boundGroupIds: readonly string[],
+  ): Promise<ScoreCalculationResult> {
+    const records = await this.recordDao.find(
+      DbFilter.and([DbFilter.equals('rewardUserId', rewardUserId), live()]),
+      RewardRecord.fromJson,
+    );
+    return {
+      totalScore: calculateTotalScore(records),
+      groups: scoreGroups(records, globalStore.groupStore.sourceGroups, boundGroupIds),
+    };
+  }
+
+  /**
+   * Recomputes every visible member, one after another, and publishes them in one action. A
+   * row that cannot be read fails it before the store changes.
+   */
+  async refreshMain(): Promise<void> {
+    const users = await this.getValidRewardUsers();
+    for (const user of users) await this.applyScore(user);
+    globalStore.rewardStore.setUsers(users);
+  }
+
+  /** Recomputes one member after a record change; an unknown member changes nothing. */
+  async refreshScore(rewardUserId: string): Promise<void> {
+    const user = await this.getUserById(rewardUserId);
+    if (user === null) return;
+    await this.applyScore(user);
+    globalStore.rewardStore.updateUser(user);
+  }
+
+  private async refreshScores(rewardUserIds: readonly string[]): Promise<void> {
+    await Promise.all([...new Set(rewardUserIds)].map((id) => this.refreshScore(id)));
+  }
+
+  private async applyScore(user: RewardUser): Promise<void> {
+    const result = await this.calcScore(user.id, await this.getUserBindedGroupIds(user.id));
+    user.totalScore = result.totalScore;
+    user.groupScores = result.groups;
   }
 }
 

@@ -1,5 +1,4 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
-import { globalStore } from '../../../store/global_store';
 import type { Group } from '../../group/group';
 import type { RewardUser } from '../models/reward_user';
 
@@ -13,7 +12,8 @@ export class RewardStore {
   groups: readonly Group[] = [];
   isLoadingGroups = false;
 
-  constructor() {
+  /** The login user comes from the root store, which creates this one. */
+  constructor(private readonly loginUserId: () => string = () => '') {
     makeObservable(this, {
       users: observableRef,
       groups: observableRef,
@@ -29,7 +29,7 @@ export class RewardStore {
 
   /** The members the login user created, the only ones it may change. */
   get selfCreatedUsers(): RewardUser[] {
-    const loginUserId = globalStore?.loginUserId;
+    const loginUserId = this.loginUserId();
     return this.users.filter((user) => user.userId === loginUserId);
   }
 

@@ -80,6 +80,27 @@ export class SharePermissionService {
     return this.isGroupOwner(group);
   }
 
+  /** Change a reward member, its group and account bindings and its presets: its creator. */
+  ableEditRewardUser(user: { readonly userId: string } | null | undefined): boolean {
+    if (user === undefined || user === null || !globalStore.isLogined) return false;
+    return user.userId === globalStore.loginUserId;
+  }
+
+  /** Set the reward members of a stored group: logged in, where its role allows it. */
+  ableChangeGroupRewardUsers(group: Group | null | undefined): boolean {
+    if (group === undefined || group === null || !globalStore.isLogined) return false;
+    return this.ableEditRewardUsers(group);
+  }
+
+  /** Give, take or spend a member's stars: anyone the member is shared with. */
+  ableRecordRewardStars(
+    rewardUserId: string,
+    visibleUsers: readonly { readonly id: string }[],
+  ): boolean {
+    if (!globalStore.isLogined) return false;
+    return visibleUsers.some((user) => user.id === rewardUserId);
+  }
+
   /** Members, roles and the invite link: the owner of a root group only. */
   ableEditShareGroup(group?: Group | null): boolean {
     if (group === undefined || group === null) return true;

@@ -14,13 +14,11 @@ import { noteService } from '../../note/note/note_service';
 import {
   type RecordToDelete,
   RewardAction,
-  type RewardRecord,
+  RewardRecord,
   RewardRecordSource,
+  RewardTypeLabel,
 } from '../../reward/models/reward_record';
-import {
-  addRewardRecordBatch,
-  deleteRewardRecordsBatch,
-} from '../../reward/services/reward_record_batch';
+import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
@@ -66,13 +64,6 @@ export {
   type TodoEditResult,
   type TodoEditWrapper,
 } from './loop_edit_model';
-
-const rewardNameTexts: LocalizedTable<string> = {
-  'zh-CN': '任务奖励',
-  'zh-TW': '任務獎勵',
-  'ja-JP': 'タスク報酬',
-  'en-US': 'Task Reward',
-};
 
 const rewardDescriptionTexts: LocalizedTable<string> = {
   'zh-CN': '完成任务：{{title}}',
@@ -160,7 +151,7 @@ export class LoopTodoEditService {
     this.todoDaoOf = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
     this.noteDaoOf = deps.noteDao ?? (() => tableDao(DatabaseTable.note));
     this.asker = deps.askEditLoopType ?? showLoopEditTypeSheet;
-    this.rewards = deps.rewards ?? { addRewardRecordBatch, deleteRewardRecordsBatch };
+    this.rewards = deps.rewards ?? rewardService;
     this.now = deps.now ?? Date.now;
   }
 
@@ -628,33 +619,35 @@ export class LoopTodoEditService {
     const description = appI18n
       .pick(rewardDescriptionTexts)
       .replace('{{title}}', () => title ?? '');
-    const name = appI18n.pick(rewardNameTexts);
+    const name = RewardTypeLabel.label(RewardAction.accrue);
     const records: RewardRecord[] = [];
     for (const node of edit.editedWrappers.flatMap((wrapper) =>
       wrapper.getAllChildren({ includeSelf: true }),
     )) {
       const todo = node.todo;
       if (todo === null || todo.state !== 'init' || !isValidRewardUser(todo)) continue;
-      records.push({
-        id: hash32('reward_record_todo_' + todo.id),
-        rewardUserId: todo.rewardUserId!,
-        operatorUserId: globalStore.loginUserId,
-        rewardRuleId: null,
-        type: RewardAction.accrue,
-        source: RewardRecordSource.todo,
-        score: todo.rewardScore!,
-        referGroupId: todo.groupId,
-        referTableId: todo.id,
-        name,
-        description,
-        data: {
-          groupName: globalStore.groupStore.groupMap.get(todo.groupId)?.name ?? null,
-          ruleSnapshot: null,
-        },
-        createTime: bookingTime,
-        modifyTime: bookingTime,
-        deleted: 0,
-      });
+      records.push(
+        new RewardRecord({
+          id: hash32('reward_record_todo_' + todo.id),
+          rewardUserId: todo.rewardUserId!,
+          operatorUserId: globalStore.loginUserId,
+          rewardRuleId: null,
+          type: RewardAction.accrue,
+          source: RewardRecordSource.todo,
+          score: todo.rewardScore!,
+          referGroupId: todo.groupId,
+          referTableId: todo.id,
+          name,
+          description,
+          data: {
+            groupName: globalStore.groupStore.groupMap.get(todo.groupId)?.name ?? null,
+            ruleSnapshot: null,
+          },
+          createTime: bookingTime,
+          modifyTime: bookingTime,
+          deleted: 0,
+        }),
+      );
     }
     await this.rewards.addRewardRecordBatch(records);
   }

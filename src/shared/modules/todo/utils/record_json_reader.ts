@@ -121,6 +121,12 @@ export class RecordJsonReader {
     return Math.trunc(value);
   }
 
+  /** Any number that must be there, cut toward zero. */
+  requiredTruncated(key: string): number {
+    if (this.raw(key) === undefined) this.fail(key, 'a number');
+    return this.truncated(key, 0);
+  }
+
   /** A list of texts; a value that is not a list gives `notList`, a non-text element fails. */
   textList<T extends string[] | null>(key: string, notList: () => T): string[] | T {
     const value = this.raw(key);

@@ -6,9 +6,13 @@ import { DatabaseTable } from '../../../../db/model/database_table';
 import { rootNavigator } from '../../../../route/navigator_stack';
 import { FeatureFlag } from '../../../app/models/feature_flag';
 import { tableDao } from '../../../app/services/table_dao';
-import { RewardAction, RewardRecordSource } from '../../../reward/models/reward_record';
+import {
+  RewardAction,
+  RewardRecord,
+  RewardRecordSource,
+} from '../../../reward/models/reward_record';
 import { RewardUser } from '../../../reward/models/reward_user';
-import { addRewardRecordBatch } from '../../../reward/services/reward_record_batch';
+import { rewardService } from '../../../reward/services/reward_service';
 import { ShareUserModel } from '../../../share/models/share_user_model';
 import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
 import { Loop } from '../../loop/model/loop';
@@ -274,9 +278,9 @@ describe('the reward of a finished task', () => {
       modifyTime: 1,
       deleted: 0,
     };
-    await addRewardRecordBatch([
-      { ...booked, id: 'other', referTableId: 'elsewhere', createTime: 3 },
-      { ...booked, id: 'mine', referTableId: 'doneTask', createTime: 2 },
+    await rewardService.addRewardRecordBatch([
+      new RewardRecord({ ...booked, id: 'other', referTableId: 'elsewhere', createTime: 3 }),
+      new RewardRecord({ ...booked, id: 'mine', referTableId: 'doneTask', createTime: 2 }),
     ]);
     const after = renderPicker(todo, false);
     act(() => fireEvent.click(screen.getByTestId('reward-user')));
