@@ -3,6 +3,7 @@ import { accountRoutes } from './routes/account_routes';
 import { commonRoutes } from './routes/common_routes';
 import { pageRoutes } from './routes/page_routes';
 import { resourceRoutes } from './routes/resource_routes';
+import { rewardRoutes } from './routes/reward_routes';
 import { shareRoutes } from './routes/share_routes';
 import { syncRoutes } from './routes/sync_routes';
 
@@ -12,6 +13,7 @@ export const routeTable: readonly Route[] = [
   ...commonRoutes,
   ...pageRoutes,
   ...resourceRoutes,
+  ...rewardRoutes,
   ...shareRoutes,
   ...syncRoutes,
 ];
