@@ -32,7 +32,7 @@ export function closeOpenSwipePane(): void {
  * actions at its end, each as wide as `actionWidthShare` of the row. A release past
  * `openShare` of the actions' width leaves it open. A pressed action closes the row, then
  * runs; a tap on the open row only closes it. Opening an exclusive pane closes the other
- * exclusive one.
+ * exclusive one. Stacked actions share one pane of `actionWidthShare`, top to bottom.
  */
 export function SwipeActionPane({
   actions,
@@ -41,6 +41,7 @@ export function SwipeActionPane({
   openShare = 0.5,
   isExclusive = false,
   isActionsMountedWhileClosed = false,
+  isStacked = false,
   actionStyle,
 }: {
   actions: readonly SwipeAction[];
@@ -50,6 +51,7 @@ export function SwipeActionPane({
   isExclusive?: boolean;
   /** Closed rows keep their actions in the page (hidden), instead of adding them at a swipe. */
   isActionsMountedWhileClosed?: boolean;
+  isStacked?: boolean;
   actionStyle?: CSSProperties;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
@@ -63,7 +65,7 @@ export function SwipeActionPane({
     isSwiping: boolean;
   } | null>(null);
   const wasSwiped = useRef(false);
-  const share = actionWidthShare * actions.length;
+  const share = isStacked ? actionWidthShare : actionWidthShare * actions.length;
   // Measured when a swipe starts: measuring every row as it mounts costs a layout per row.
   const actionsWidth = useRef(0);
 
@@ -141,6 +143,7 @@ export function SwipeActionPane({
             right: 0,
             width: `${share * 100}%`,
             display: 'flex',
+            flexDirection: isStacked ? 'column' : 'row',
           }}
         >
           {actions.map((action) => (
