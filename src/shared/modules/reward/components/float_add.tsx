@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../common/components/icons';
+import { roundEntryButtonStyle } from '../../../common/components/round_entry_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -26,19 +27,7 @@ export const FloatAddRewardUserButton = observer(function FloatAddRewardUserButt
       aria-label={appI18n.pick(addTexts)}
       data-testid="reward-float-add"
       onClick={props.onTap}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: '#fff',
-        border: `2.5px solid ${themeCss.primary}`,
-        boxShadow: '0 6px 10px rgba(0, 0, 0, 0.08)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        cursor: 'pointer',
-      }}
+      style={roundEntryButtonStyle({ diameter: size, hasRing: true, isPressed: false })}
       type="button"
     >
       <Icon color={themeCss.primary} name="add" size={Math.min(40, Math.max(20, size * 0.6))} />
