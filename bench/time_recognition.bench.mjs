@@ -1,6 +1,7 @@
-// One time-phrase recognition as the analyzer runs it: an expression that calls the bundled
-// script in QuickJS, then a JSON decode. Peer: the same script evaluated natively by V8.
-// Target: median at most 3 ms per recognition in QuickJS. Run: npm run bench:time
+// One time-phrase recognition as the analyzer runs it: an expression that sets the reading
+// clock and calls the bundled script in QuickJS, then a JSON decode. Peer: the same script
+// evaluated natively by V8. Target: median at most 3 ms per recognition in QuickJS.
+// Run: npm run bench:time
 import { readFileSync, writeFileSync } from 'node:fs';
 import vm from 'node:vm';
 import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
@@ -15,11 +16,29 @@ const titles = [
   '後天下午三點開會',
   '明日の午後3時に会議',
   'Meeting tomorrow at 3pm',
+  '明天下午3点到5点开会',
+  '下周一上午10点例会',
+  '一个半小时后出发',
+  '来週の月曜日に提出',
+  'Dentist next friday 9-11am',
   '买牛奶和鸡蛋',
   'Buy milk and eggs on the way home',
 ];
 const ROUNDS = 60;
 const WARMUP = 5;
+
+// The same expression as TimeTextAnalyzer.parseFirst: the context, then the call.
+function expression(title) {
+  const now = Date.now();
+  const context = { now, offsetMinutes: -new Date(now).getTimezoneOffset(), firstDayOfWeek: 'sun' };
+  return (
+    'globalThis.TimeAnalyzerContext = ' +
+    JSON.stringify(context) +
+    ';JSON.stringify(TimeAnalyzerLib.parseFirst(' +
+    JSON.stringify(title) +
+    '))'
+  );
+}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -47,9 +66,7 @@ let started = performance.now();
 context.unwrapResult(context.evalCode(script)).dispose();
 const quickJsLoadMs = performance.now() - started;
 const inQuickJs = measure((title) => {
-  const handle = context.unwrapResult(
-    context.evalCode('JSON.stringify(TimeAnalyzerLib.parseFirst(' + JSON.stringify(title) + '))'),
-  );
+  const handle = context.unwrapResult(context.evalCode(expression(title)));
   JSON.parse(context.getString(handle));
   handle.dispose();
 });
@@ -61,12 +78,7 @@ started = performance.now();
 vm.runInContext(script, sandbox);
 const nativeLoadMs = performance.now() - started;
 const native = measure((title) => {
-  JSON.parse(
-    vm.runInContext(
-      'JSON.stringify(TimeAnalyzerLib.parseFirst(' + JSON.stringify(title) + '))',
-      sandbox,
-    ),
-  );
+  JSON.parse(vm.runInContext(expression(title), sandbox));
 });
 
 const rows = titles.map((title) => ({

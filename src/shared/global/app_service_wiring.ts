@@ -7,6 +7,7 @@ import {
   type QuorvelBridgeDeps,
   setDefaultBridgeDeps,
 } from '../bridge/quorvel_bridge';
+import { setTimeExceptionReporter } from '../common/time/time_log';
 import { timeZoneManager } from '../common/time/time_zone_manager';
 import { DatabaseManager } from '../db/database_manager';
 import {
@@ -36,6 +37,7 @@ import { localCalendarService } from '../modules/calendar/services/local_calenda
 import { ServiceEndpoints } from '../modules/common/config/service_endpoints';
 import * as fetch from '../modules/common/services/fetch';
 import { hostsManager } from '../modules/common/services/hosts_manager_service';
+import { QvLogger } from '../modules/common/services/qv_logger';
 import { timeAnalyzer } from '../modules/common/services/time_text_analyzer';
 import { groupService } from '../modules/group/group_service';
 import { launchGuideState } from '../modules/growth/launch_guide/launch_guide_state';
@@ -213,6 +215,8 @@ let push: PushNotifications | undefined;
 export function wireAppServices(): void {
   if (isWired) return;
   isWired = true;
+  // The time helpers (zone look-ups, the recognition runtime) report through the crash reporter.
+  setTimeExceptionReporter((error) => void QvLogger.captureException(error));
   const steps = appServiceSteps();
   setDefaultAppServiceDeps({
     steps: () => steps,

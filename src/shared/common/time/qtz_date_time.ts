@@ -351,8 +351,10 @@ export class QTZDateTime {
 
   /** The device-clock reading of that date and hour, in the device zone. */
   static local(isAllDay: boolean, year: number, month: number, day: number, hour = 0): QTZDateTime {
-    const deviceClock = new Date(2000, 0, 1, hour);
+    // The date first and the hour after it, so that an hour of 24 or more carries into the next day.
+    const deviceClock = new Date(2000, 0, 1);
     deviceClock.setFullYear(year, month - 1, day);
+    deviceClock.setHours(hour);
     return QTZDateTime.fromInstant(
       timeZoneManager.getLocalTimezone(),
       deviceClock.getTime(),

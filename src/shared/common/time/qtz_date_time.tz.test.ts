@@ -334,6 +334,18 @@ describe('building and moving values', () => {
       false,
       deviceZone,
     ]);
+    // An hour of 24 or more carries into the next days, as the constructor's fields do.
+    for (const [day, hour] of [
+      [31, 24],
+      [30, 49],
+    ]) {
+      expect(wall(QTZDateTime.local(false, 2024, 12, day, hour))).toBe(
+        wall(
+          new QTZDateTime(timeZoneManager.getLocalTimezone(), false, false, 2024, 12, day, hour),
+        ),
+      );
+    }
+    expect(wall(QTZDateTime.local(false, 2024, 12, 31, 24))).toBe('2025-01-01T00:00:00.000');
 
     const tokyo = QTZDateTime.create('Asia/Tokyo', false, 2024, 3, 9, 8);
     const sameReading = QTZDateTime.fromDateTime(tokyo, 'America/New_York');

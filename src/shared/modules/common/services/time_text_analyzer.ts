@@ -1,6 +1,39 @@
 import { timeDebugLog } from '../../../common/time/time_log';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { globalStore, globalStoreReady } from '../../../store/global_store';
+import { WeekEnum } from '../../calendar/week_enum';
 import { JsContext } from '../utils/js_context';
 import { AnalyzerQuickValue } from './analyzer_quick_value';
+
+export interface TimeTextAnalyzerOptions {
+  loadScript?: () => Promise<string>;
+  /** The clock, epoch milliseconds. */
+  now?: () => number;
+  /** The first day of the week; the calendar store's by default. */
+  firstDayOfWeek?: () => WeekEnum;
+}
+
+function storeFirstDayOfWeek(): WeekEnum {
+  return globalStoreReady ? globalStore.calendarStore.firstDayOfWeek : WeekEnum.sun;
+}
+
+/**
+ * What the script reads besides the text, set in the runtime before each call so that
+ * `parseFirst` keeps its one argument: now, the device zone's offset then, the week's first day.
+ */
+function contextScript(nowMs: number, firstDayOfWeek: WeekEnum): string {
+  let offsetMinutes: number | undefined;
+  try {
+    offsetMinutes = timeZoneManager.getLocalTimezone().offset(nowMs);
+  } catch {
+    // Before the zone is known the script reads its runtime's own zone.
+  }
+  return (
+    'globalThis.TimeAnalyzerContext = ' +
+    JSON.stringify({ now: nowMs, offsetMinutes, firstDayOfWeek }) +
+    ';'
+  );
+}
 
 /**
  * Finds the first date or time phrase in typed text with the recognition script, run in its own
@@ -10,9 +43,13 @@ export class TimeTextAnalyzer {
   private jsContext: JsContext | undefined;
   private loading: Promise<void> = Promise.resolve();
   private readonly loadScript: (() => Promise<string>) | undefined;
+  private readonly now: () => number;
+  private readonly firstDayOfWeek: () => WeekEnum;
 
-  constructor(options: { loadScript?: () => Promise<string> } = {}) {
+  constructor(options: TimeTextAnalyzerOptions = {}) {
     this.loadScript = options.loadScript;
+    this.now = options.now ?? (() => Date.now());
+    this.firstDayOfWeek = options.firstDayOfWeek ?? storeFirstDayOfWeek;
   }
 
   /** Replaces the runtime and loads the script into it; the old runtime is freed after its own load. */
@@ -38,7 +75,11 @@ export class TimeTextAnalyzer {
     } while (loading !== this.loading);
     const context = this.jsContext!;
     // The text enters the script only as a JSON string literal, so nothing in it acts as code.
-    const script = 'JSON.stringify(TimeAnalyzerLib.parseFirst(' + JSON.stringify(text) + '))';
+    const script =
+      contextScript(this.now(), this.firstDayOfWeek()) +
+      'JSON.stringify(TimeAnalyzerLib.parseFirst(' +
+      JSON.stringify(text) +
+      '))';
     const result = await context.evaluate(script);
     if (result === undefined || result.isError) return null;
     if (result.stringResult === 'null') return null;

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { setTimeExceptionReporter } from '../../../common/time/time_log';
 import { formatToStdString, formatToUTCString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createGlobalStore } from '../../../store/global_store';
 import { JsContext } from '../utils/js_context';
 import { AnalyzerValueType } from './analyzer_quick_value';
 import { TimeTextAnalyzer, timeAnalyzer } from './time_text_analyzer';
@@ -69,7 +71,7 @@ describe('recognising phrases with the shipped script', () => {
     ['明日の午後3時に会議', '明日の午後3時', 0, dayFromToday(1, 15), null, 'DateTime'],
     [
       '明日15時から17時まで打ち合わせ',
-      '明日15時から17時',
+      '明日15時から17時まで',
       0,
       dayFromToday(1, 15),
       dayFromToday(1, 17),
@@ -128,6 +130,27 @@ describe('recognising phrases with the shipped script', () => {
 });
 
 describe('the contract with the script', () => {
+  it('sets the clock, the device zone offset and the first day of the week before each call', async () => {
+    const analyzer = new TimeTextAnalyzer({
+      loadScript: fakeLibrary(
+        'return { start: null, end: null, valueType: "Date",' +
+          ' match: { text: JSON.stringify(TimeAnalyzerContext), startIndex: 0, endIndex: 0 } };',
+      ),
+      now: () => Date.UTC(2026, 6, 1, 12),
+    });
+    const store = createGlobalStore();
+    const contextOf = async () => JSON.parse((await analyzer.parseFirst('x'))!.match.text);
+    const offset = process.env.TZ === 'Asia/Shanghai' ? 480 : -420;
+    expect(await contextOf()).toEqual({
+      now: Date.UTC(2026, 6, 1, 12),
+      offsetMinutes: offset,
+      firstDayOfWeek: 'sun',
+    });
+    // The calendar's setting is read at each call, so a change takes effect at the next one.
+    store.calendarStore.setFirstDayOfWeek('mon');
+    expect((await contextOf()).firstDayOfWeek).toBe('mon');
+  });
+
   it.each([
     'He said "stop"',
     'back\\slash \\" and \\\\',
@@ -250,11 +273,17 @@ describe('loading the script', () => {
 
   it('gives null while the asset is missing and recovers with the next init', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reported: unknown[] = [];
+    setTimeExceptionReporter((failure) => reported.push(failure));
     let script: Promise<string> = Promise.reject(new Error('asset missing'));
     script.catch(() => {});
     const analyzer = new TimeTextAnalyzer({ loadScript: () => script });
     expect(await analyzer.parseFirst('明天')).toBeNull();
     expect(error).toHaveBeenCalled();
+    // The missing asset goes to crash reporting; the call on the script-less runtime after it
+    // is a rejected script, which is not reported.
+    expect(reported.map(String)).toEqual(['Error: asset missing']);
+    setTimeExceptionReporter(undefined);
     script = fakeLibrary(echo)();
     await analyzer.init();
     expect((await analyzer.parseFirst('明天'))!.match.text).toBe('明天');

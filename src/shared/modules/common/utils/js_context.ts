@@ -1,27 +1,41 @@
 import { reportTimeException } from '../../../common/time/time_log';
-import type { JsContextOp, JsContextReply, JsContextRequest } from './js_context_worker';
+import {
+  errorOf,
+  type JsContextOp,
+  type JsContextReply,
+  type JsContextRequest,
+} from './js_context_runtimes';
 import { JsEngine, type JsEvalResult } from './js_engine';
 
 export type { JsEvalResult } from './js_engine';
 
+/** What the page needs of the worker: a port for requests, replies and a start failure. */
+export interface JsContextWorkerPort {
+  postMessage(message: JsContextRequest): void;
+  onmessage: ((event: MessageEvent<JsContextReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
 /** The one worker that runs the runtimes of the browser's contexts; absent where there is none. */
-class JsContextWorker {
-  private readonly worker: Worker;
+export class JsContextWorker {
   private nextId = 1;
   private readonly pending = new Map<number, (result: JsEvalResult | undefined) => void>();
 
-  constructor() {
-    this.worker = new Worker(new URL('./js_context_worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    this.worker.onmessage = (event: MessageEvent<JsContextReply>) => {
+  constructor(
+    private readonly worker: JsContextWorkerPort = new Worker(
+      new URL('./js_context_worker.ts', import.meta.url),
+      { type: 'module' },
+    ),
+  ) {
+    this.worker.onmessage = (event) => {
+      for (const report of event.data.reports) reportTimeException(errorOf(report));
       const resolve = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
       resolve?.(event.data.result);
     };
     // A worker that fails to start answers nothing: every waiting call gets no result.
     this.worker.onerror = (event) => {
-      reportTimeException(event.message);
+      reportTimeException(new Error('JsContext worker failed: ' + event.message));
       for (const resolve of this.pending.values()) resolve(undefined);
       this.pending.clear();
     };

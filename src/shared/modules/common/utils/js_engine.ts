@@ -40,12 +40,17 @@ interface Engine {
 export class JsEngine {
   private readonly engine: Promise<Engine | undefined>;
   private readonly loadScript: () => Promise<string>;
+  private readonly report: (error: unknown) => void;
   private busyCount = 0;
   private isDisposeRequested = false;
   private isDisposed = false;
 
-  constructor(options: { loadScript?: () => Promise<string> } = {}) {
+  /** `report` takes the failures for crash reporting (a worker relays them to the page). */
+  constructor(
+    options: { loadScript?: () => Promise<string>; report?: (error: unknown) => void } = {},
+  ) {
     this.loadScript = options.loadScript ?? loadAssets;
+    this.report = options.report ?? reportTimeException;
     this.engine = loadQuickJs().then(
       (quickJs) => {
         const runtime = quickJs.newRuntime();
@@ -54,7 +59,7 @@ export class JsEngine {
         return { runtime, context: runtime.newContext() };
       },
       (error: unknown) => {
-        reportTimeException(error);
+        this.report(error);
         return undefined;
       },
     );
@@ -85,7 +90,7 @@ export class JsEngine {
         handle.dispose();
       }
     } catch (error) {
-      reportTimeException(error);
+      this.report(error);
       return undefined;
     } finally {
       this.busyCount--;
@@ -99,7 +104,7 @@ export class JsEngine {
     try {
       script = await this.loadScript();
     } catch (error) {
-      reportTimeException(error);
+      this.report(error);
       return undefined;
     }
     return this.evaluate(script, LOAD_DEADLINE_MS);

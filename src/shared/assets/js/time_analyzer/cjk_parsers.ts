@@ -1,0 +1,624 @@
+/**
+ * Our parsers for Chinese (simplified and traditional) and Japanese titles. They run on the
+ * bundled parser's extension points and write every date on the device's wall clock.
+ */
+import type { Parser, ParsingContext } from 'chrono-node';
+import { Meridiem, ParsingComponents, type ParsingResult } from 'chrono-node/en';
+import {
+  type DayPeriod,
+  hourOf,
+  isStandalonePeriod,
+  NUMBER,
+  PERIOD_WORD,
+  periodHour,
+  periodOf,
+  readNumber,
+} from './cjk_words';
+import {
+  addMonths,
+  daysInMonth,
+  MS_PER_DAY,
+  MS_PER_MINUTE,
+  nextMonthly,
+  nextYearly,
+  startOfDay,
+  wallFields,
+  wallTime,
+} from './clock';
+import { clockOf, dateComponents, PERIOD_TAG_PREFIX, Tag } from './reading';
+import { daysToWeekday } from './week';
+
+/** Connectors of a range of times or of days. */
+export const RANGE_CONNECTOR = '(?:到|至|-|－|–|—|~|～|〜|から)';
+/** Words after a phrase that say until when; they belong to the phrase. */
+export const UNTIL_SUFFIX = /^\s*(?:まで(?:に)?|为止|為止)/;
+
+function today(context: ParsingContext): number {
+  return startOfDay(clockOf(context).wallMs);
+}
+
+function precededByNumber(context: ParsingContext, index: number): boolean {
+  return index > 0 && /[0-9０-９.．]/.test(context.text[index - 1]);
+}
+
+/** A weekday written in parentheses after a date, as in 3月9日(月). */
+const WEEKDAY_NOTE = '(?:\\s*[(（](?:周|週|星期)?[一二三四五六日天月火水木金土](?:曜日?)?[)）])?';
+
+const YEAR_WORDS: Readonly<Record<string, number>> = {
+  去年: -1,
+  今年: 0,
+  明年: 1,
+  来年: 1,
+  來年: 1,
+  后年: 2,
+  後年: 2,
+};
+
+/** The date with those fields; without a year, the next such date to come (today included). */
+function dateOf(
+  context: ParsingContext,
+  year: number | null,
+  month: number | null,
+  day: number | null,
+): ParsingComponents | null {
+  if (month === null || day === null || month < 1 || month > 12 || day < 1) return null;
+  if (year === null) {
+    const date = nextYearly(today(context), month, day);
+    return date === null ? null : dateComponents(context, date).addTag(Tag.noYear);
+  }
+  if (day > daysInMonth(year, month)) return null;
+  return dateComponents(context, wallTime(year, month, day));
+}
+
+/** 2026年3月9日, 明年3月9日, 3月9号, 十二月二十五日, 4月1日(水). */
+export class CjkDateParser implements Parser {
+  private readonly monthDay = new RegExp(
+    `(?:([0-9０-９]{4}|[0-9０-９]{2}|去年|今年|明年|来年|來年|后年|後年)年)?(${NUMBER})月(${NUMBER})(?:日|号|號)?${WEEKDAY_NOTE}`,
+  );
+
+  pattern(): RegExp {
+    return this.monthDay;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    if (precededByNumber(context, match.index!)) return null;
+    const [, yearText, monthText, dayText] = match;
+    let year: number | null = null;
+    if (yearText !== undefined) {
+      const relative = YEAR_WORDS[yearText];
+      year =
+        relative === undefined ? readNumber(yearText)! : wallFields(today(context)).year + relative;
+      if (year < 100) year += 2000;
+    }
+    return dateOf(context, year, readNumber(monthText), readNumber(dayText));
+  }
+}
+
+/** 2026-03-09, 2026/3/9, 3/9 (not a fraction as in 1/2杯). */
+export class CjkNumericDateParser implements Parser {
+  private readonly numeric =
+    /([0-9]{4})[-/.]([0-9]{1,2})[-/.]([0-9]{1,2})(?![0-9])|([0-9]{1,2})\/([0-9]{1,2})(?![0-9/]|\s*(?:杯|勺|个|個|份|块|塊|片|碗|瓶|包|盒|袋|条|條|斤|公斤|克|米|升|カップ|本|枚|人))/;
+
+  pattern(): RegExp {
+    return this.numeric;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    if (precededByNumber(context, match.index!) || context.text[match.index! - 1] === '/') {
+      return null;
+    }
+    if (match[1] !== undefined) {
+      return dateOf(context, Number(match[1]), Number(match[2]), Number(match[3]));
+    }
+    return dateOf(context, null, Number(match[4]), Number(match[5]));
+  }
+}
+
+const MONTH_WORDS: Readonly<Record<string, number>> = {
+  上个月: -1,
+  上個月: -1,
+  上月: -1,
+  先月: -1,
+  这个月: 0,
+  這個月: 0,
+  本月: 0,
+  今月: 0,
+  下个月: 1,
+  下個月: 1,
+  下月: 1,
+  来月: 1,
+  來月: 1,
+};
+
+/** A day of the month alone (9号, 15日) or after a month word (下个月9号). */
+export class CjkDayOfMonthParser implements Parser {
+  private readonly dayOfMonth = new RegExp(
+    `(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后以内前元圆])${WEEKDAY_NOTE}`,
+  );
+
+  pattern(): RegExp {
+    return this.dayOfMonth;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    const index = match.index!;
+    const before = index > 0 ? context.text[index - 1] : '';
+    if (match[1] === undefined && (precededByNumber(context, index) || /[月第]/.test(before))) {
+      return null;
+    }
+    // 三日 and 一日 are as often "three days" and "one day"; a day of the month alone in 日 is in digits.
+    if (match[1] === undefined && match[3] === '日' && !/^[0-9０-９]+$/.test(match[2])) return null;
+    const day = readNumber(match[2]);
+    if (day === null || day < 1 || day > 31) return null;
+    const todayMs = today(context);
+    if (match[1] === undefined) {
+      const date = nextMonthly(todayMs, day);
+      return date === null ? null : dateComponents(context, date).addTag(Tag.dayOfMonth);
+    }
+    const now = wallFields(todayMs);
+    const f = wallFields(addMonths(wallTime(now.year, now.month, 1), MONTH_WORDS[match[1]]));
+    // 下个月31号 in a month of 30 days is its last day.
+    return dateComponents(
+      context,
+      wallTime(f.year, f.month, Math.min(day, daysInMonth(f.year, f.month))),
+    );
+  }
+}
+
+const DAY_WORDS: ReadonlyArray<readonly [string, number, DayPeriod | null]> = [
+  ['大前天', -3, null],
+  ['前天', -2, null],
+  ['一昨日', -2, null],
+  ['おととい', -2, null],
+  ['昨天', -1, null],
+  ['昨日', -1, null],
+  ['今天', 0, null],
+  ['今日', 0, null],
+  ['今儿', 0, null],
+  ['今晚', 0, 'evening'],
+  ['今夜', 0, 'evening'],
+  ['今晩', 0, 'evening'],
+  ['今早', 0, 'morning'],
+  ['今晨', 0, 'morning'],
+  ['今朝', 0, 'morning'],
+  ['明天', 1, null],
+  ['明日', 1, null],
+  ['明儿', 1, null],
+  ['明晚', 1, 'evening'],
+  ['明晩', 1, 'evening'],
+  ['明夜', 1, 'evening'],
+  ['明早', 1, 'morning'],
+  ['明晨', 1, 'morning'],
+  ['明後日', 2, null],
+  ['あさって', 2, null],
+  ['后天', 2, null],
+  ['後天', 2, null],
+  ['大后天', 3, null],
+  ['大後天', 3, null],
+  ['明明後日', 3, null],
+  ['明々後日', 3, null],
+  ['しあさって', 3, null],
+];
+const DAY_WORD_OF = new Map(DAY_WORDS.map(([word, days, period]) => [word, { days, period }]));
+const DAY_WORD = [...DAY_WORD_OF.keys()].sort((a, b) => b.length - a.length).join('|');
+
+/** Days named from today: 今天, 明天, 后天, 大后天, 今晚, 明日, 明後日. */
+export class CjkRelativeDayParser implements Parser {
+  private readonly dayWord = new RegExp(`(${DAY_WORD})`);
+
+  pattern(): RegExp {
+    return this.dayWord;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    const word = DAY_WORD_OF.get(match[1])!;
+    const components = dateComponents(context, today(context) + word.days * MS_PER_DAY);
+    if (word.period !== null) {
+      components.addTag(PERIOD_TAG_PREFIX + word.period);
+      components.imply('hour', periodHour(word.period));
+    }
+    return components;
+  }
+}
+
+/** 3天后, 两周后, 一个月后, 半年后, 3日後, 2週間後, 1ヶ月後: a day counted from today. */
+export class CjkDaysLaterParser implements Parser {
+  private readonly later = new RegExp(
+    `(${NUMBER}|半)(个|個|ヶ|か|カ|ケ)?(天|日|周|週間|週|星期|礼拜|禮拜|月|年)(?:以后|以後|之后|之後|后|後)`,
+  );
+
+  pattern(): RegExp {
+    return this.later;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    if (precededByNumber(context, match.index!)) return null;
+    const [, countText, counter, unit] = match;
+    const isHalf = countText === '半';
+    const count = isHalf ? 0.5 : readNumber(countText);
+    if (count === null || count <= 0) return null;
+    // 3月后 is "after March"; a count of months needs its counter word.
+    if (unit === '月' && counter === undefined) return null;
+    const todayMs = today(context);
+    let date: number;
+    if (unit === '月' || unit === '年') {
+      const months = count * (unit === '年' ? 12 : 1);
+      if (!Number.isInteger(months)) date = todayMs + Math.round(months * 30) * MS_PER_DAY;
+      else date = addMonths(todayMs, months);
+    } else {
+      const days = count * (unit === '天' || unit === '日' ? 1 : 7);
+      if (!Number.isInteger(days)) return null;
+      date = todayMs + days * MS_PER_DAY;
+    }
+    return dateComponents(context, date);
+  }
+}
+
+const WEEK_OFFSETS: Readonly<Record<string, number>> = {
+  这个: 0,
+  這個: 0,
+  这: 0,
+  這: 0,
+  本: 0,
+  今週: 0,
+  下下个: 2,
+  下下個: 2,
+  下下: 2,
+  再来週: 2,
+  再來週: 2,
+  下个: 1,
+  下個: 1,
+  下: 1,
+  来週: 1,
+  來週: 1,
+  次週: 1,
+  翌週: 1,
+  上上个: -2,
+  上上個: -2,
+  上上: -2,
+  先々週: -2,
+  先先週: -2,
+  上个: -1,
+  上個: -1,
+  上: -1,
+  先週: -1,
+};
+const WEEKDAYS: Readonly<Record<string, number>> = {
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  日: 0,
+  天: 0,
+  '1': 1,
+  '2': 2,
+  '3': 3,
+  '4': 4,
+  '5': 5,
+  '6': 6,
+  '7': 0,
+  月: 1,
+  火: 2,
+  水: 3,
+  木: 4,
+  金: 5,
+  土: 6,
+};
+
+/** 周一, 下周三, 本周六, 这个星期天, 礼拜五, 来週の月曜日, 金曜: weekdays in the week reading. */
+export class CjkWeekdayParser implements Parser {
+  private readonly weekday = new RegExp(
+    '(?:(这个|這個|这|這|本|下下个|下下個|下下|下个|下個|下|上上个|上上個|上上|上个|上個|上)?(?:周|週|星期|礼拜|禮拜)([一二三四五六日天1-7])' +
+      '|(?:(今週|再来週|再來週|来週|來週|次週|翌週|先々週|先先週|先週)の?)?([月火水木金土日])曜(?:日)?)',
+  );
+
+  pattern(): RegExp {
+    return this.weekday;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    const prefix = match[1] ?? match[3];
+    const weekday = WEEKDAYS[match[2] ?? match[4]];
+    const clock = clockOf(context);
+    const todayMs = today(context);
+    const weekOffset = prefix === undefined ? null : WEEK_OFFSETS[prefix];
+    const days = daysToWeekday(wallFields(todayMs).weekday, weekday, weekOffset, clock.weekStart);
+    const components = dateComponents(context, todayMs + days * MS_PER_DAY);
+    if (weekOffset === null) components.addTag(Tag.bareWeekday);
+    return components;
+  }
+}
+
+/** 下周, 下个星期, 来週, 下个月, 来月 alone: the same day a week or a month on. */
+export class CjkNextPeriodParser implements Parser {
+  private readonly next =
+    /(下下个|下下個|下下|下个|下個|下|再来|再來|来|來)(周|週|星期|礼拜|禮拜|月)(?![零〇一二两兩三四五六七八九十日天末底初份の0-9０-９]|曜)/;
+
+  pattern(): RegExp {
+    return this.next;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    const [, prefix, unit] = match;
+    const steps = prefix.startsWith('下下') || prefix.startsWith('再') ? 2 : 1;
+    const todayMs = today(context);
+    if (unit === '月') return dateComponents(context, addMonths(todayMs, steps));
+    // Japanese says 来週; 来周 and 来星期 are not phrases.
+    if (/[来來]$/.test(prefix) && unit !== '週') return null;
+    return dateComponents(context, todayMs + 7 * steps * MS_PER_DAY);
+  }
+}
+
+const CLOCK_UNIT = '[点點时時]';
+const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(分钟|分鐘|分)?)?|[:：]([0-5][0-9]))`;
+const CLOCK_AHEAD = `(?:${CLOCK_UNIT}|[:：][0-5][0-9])`;
+const CLOCK_PATTERN = new RegExp(
+  `(${PERIOD_WORD})?(?:的)?(${NUMBER})(?=${CLOCK_AHEAD}|\\s*${RANGE_CONNECTOR}\\s*${PERIOD_WORD}?(?:的)?${NUMBER}${CLOCK_AHEAD})${CLOCK}?` +
+    `(?:\\s*(${RANGE_CONNECTOR})\\s*(${PERIOD_WORD})?(?:的)?(${NUMBER})${CLOCK})?`,
+);
+
+interface ClockPart {
+  period: DayPeriod | null;
+  raw: number;
+  minute: number;
+  /** Written with a unit or a colon (not the bare start of "3-5点"). */
+  hasUnit: boolean;
+}
+
+function clockPart(
+  periodWord: string | undefined,
+  numberText: string,
+  unit: string | undefined,
+  tail: string | undefined,
+  minuteText: string | undefined,
+  minuteUnit: string | undefined,
+  colonMinutes: string | undefined,
+): ClockPart | null {
+  const raw = readNumber(numberText);
+  if (raw === null || raw > 24) return null;
+  let minute = 0;
+  if (colonMinutes !== undefined) minute = Number(colonMinutes);
+  else if (tail === '半') minute = 30;
+  else if (tail === '一刻' || tail === '1刻') minute = 15;
+  else if (tail === '三刻' || tail === '3刻') minute = 45;
+  else if (minuteText !== undefined) {
+    const value = readNumber(minuteText);
+    if (value === null || value > 59) return null;
+    // 3点5 is three and a half as often as five past three; only 3点05 or 3点5分 is a time.
+    if (minuteUnit === undefined && /^[1-9１-９一二三四五六七八九]$/.test(minuteText)) return null;
+    minute = value;
+  }
+  return {
+    period: periodOf(periodWord),
+    raw,
+    minute,
+    hasUnit: unit !== undefined || colonMinutes !== undefined,
+  };
+}
+
+export interface ClockReading {
+  start: { hour: number; minute: number };
+  end: { hour: number; minute: number } | null;
+  /** No period word was written, so the bare-hour rule decided. */
+  isBare: boolean;
+}
+
+/**
+ * Reads a clock time or a range of them; the end takes the start's half of the day and lies
+ * after it ("下午3点到5点" ends at 17:00, "晚上10点到1点" at 01:00 the next day).
+ */
+export function readClock(
+  match: RegExpMatchArray,
+  dayPeriod: DayPeriod | null,
+): ClockReading | null {
+  const start = clockPart(match[1], match[2], match[3], match[4], match[5], match[6], match[7]);
+  if (start === null) return null;
+  const hasRange = match[8] !== undefined;
+  const end = hasRange
+    ? clockPart(match[9], match[10], match[11], match[12], match[13], match[14], match[15])
+    : null;
+  if (hasRange && end === null) return null;
+  if (!hasRange && !start.hasUnit) return null;
+  const startPeriod = start.period ?? dayPeriod;
+  let startHour = hourOf(start.raw, startPeriod ?? end?.period ?? null);
+  if (end === null) {
+    return {
+      start: { hour: startHour, minute: start.minute },
+      end: null,
+      isBare: startPeriod === null,
+    };
+  }
+  let endHour: number;
+  if (end.period !== null) {
+    endHour = hourOf(end.raw, end.period);
+    if (startPeriod === null && startHour * 60 + start.minute > endHour * 60 + end.minute) {
+      startHour = hourOf(start.raw, null);
+    }
+  } else {
+    endHour = end.raw;
+    if (endHour < 12 && startHour >= 12) endHour += 12;
+  }
+  const startMinutes = startHour * 60 + start.minute;
+  for (let step = 0; step < 2 && endHour * 60 + end.minute <= startMinutes; step++) endHour += 12;
+  return {
+    start: { hour: startHour, minute: start.minute },
+    end: { hour: endHour, minute: end.minute },
+    isBare: startPeriod === null && end.period === null,
+  };
+}
+
+/** Whether a lone 一点, 两点 or 一時 is the word for "a little", "two points" or "a while". */
+function isNumberWord(context: ParsingContext, match: RegExpMatchArray): boolean {
+  const hasTail =
+    match[4] !== undefined ||
+    match[5] !== undefined ||
+    match[8] !== undefined ||
+    /[钟鐘]/.test(match[0]);
+  if (hasTail || (match[1] !== undefined && match[1].length > 1)) return false;
+  const word = match[2];
+  if (word !== '一' && word !== '两' && word !== '兩') return false;
+  if (match[3] === '時' || match[3] === '时') return true;
+  const index = match.index! + (match[1]?.length ?? 0);
+  const before = index > 0 ? context.text[index - 1] : '';
+  const after = context.text[match.index! + match[0].length] ?? '';
+  if (/[点點儿兒之]/.test(after)) return true;
+  return !(before === '' || /[\s,，。、;；:：!！?？天日号號在于於到]/.test(before));
+}
+
+/** A time of day, or a range of them: 下午3点, 三点半, 十二点一刻, 15:30, 3-5点, 午後3時から5時. */
+export class CjkClockParser implements Parser {
+  pattern(): RegExp {
+    return CLOCK_PATTERN;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingResult | null {
+    let index = match.index!;
+    if (
+      match[1] === undefined &&
+      (precededByNumber(context, index) || context.text[index - 1] === '第')
+    ) {
+      return null;
+    }
+    if (isNumberWord(context, match)) return null;
+    // The 晚 of 今晚 belongs to the day word; the clock time starts after it.
+    if (match[1]?.length === 1 && /[今明昨]/.test(context.text[index - 1] ?? '')) return null;
+    const after = context.text.slice(index + match[0].length);
+    // 一时半会 is "a moment".
+    if (match[0].endsWith('半') && /^[会會]/.test(after)) return null;
+    const reading = readClock(match, null);
+    if (reading === null) return null;
+    let text = match[0];
+    if (reading.end !== null && index > 0 && /[从從]/.test(context.text[index - 1])) {
+      index -= 1;
+      text = context.text[index] + text;
+    }
+    return context.createParsingResult(
+      index,
+      text,
+      clockComponents(context, reading.start, reading.isBare, match[1] !== undefined),
+      reading.end === null
+        ? undefined
+        : clockComponents(context, reading.end, reading.isBare, match[9] !== undefined),
+    );
+  }
+}
+
+export function clockComponents(
+  context: ParsingContext,
+  time: { hour: number; minute: number },
+  isBare: boolean,
+  hasPeriod: boolean,
+): ParsingComponents {
+  const components = new ParsingComponents(context.reference, {
+    hour: time.hour,
+    minute: time.minute,
+  });
+  components.imply('second', 0);
+  if (hasPeriod || !isBare) {
+    components.assign('meridiem', time.hour % 24 < 12 ? Meridiem.AM : Meridiem.PM);
+  }
+  if (isBare) components.addTag(Tag.bareHour);
+  return components;
+}
+
+/** The pattern of a clock time, for a refiner that reads one again with a day's period. */
+export function clockPattern(): RegExp {
+  return CLOCK_PATTERN;
+}
+
+/** 下午, 上午, 中午, 晚上 alone: a period of the day; noon and midnight are clock times. */
+export class CjkPeriodParser implements Parser {
+  private readonly period = new RegExp(`(午夜|${PERIOD_WORD})`);
+
+  pattern(): RegExp {
+    return this.period;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    const word = match[1];
+    if (word === '午夜') {
+      return new ParsingComponents(context.reference, { hour: 24, minute: 0 });
+    }
+    if (!isStandalonePeriod(word, context.text[match.index! - 1] === 'の')) return null;
+    const period = periodOf(word)!;
+    if (period === 'noon') return new ParsingComponents(context.reference, { hour: 12, minute: 0 });
+    const components = new ParsingComponents(context.reference);
+    components.imply('hour', periodHour(period));
+    components.addTag(Tag.periodOnly);
+    components.addTag(PERIOD_TAG_PREFIX + period);
+    return components;
+  }
+}
+
+const RELATIVE_SUFFIX = '(?:以后|以後|之后|之後|后|後)';
+const HOURS = `(${NUMBER}(?:[.．][0-9]+)?|半)(?:个|個)?(半)?(?:小时|小時|钟头|鐘頭|時間)(半)?`;
+const MINUTES = `(${NUMBER})(?:分钟|分鐘|分)`;
+
+/** 3小时后, 半小时后, 一个半小时后, 30分钟后, 2時間後, 1時間半後: a moment counted from now. */
+export class CjkLaterParser implements Parser {
+  private readonly later = new RegExp(`(?:${HOURS}(?:${MINUTES})?|${MINUTES})${RELATIVE_SUFFIX}`);
+
+  pattern(): RegExp {
+    return this.later;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
+    if (precededByNumber(context, match.index!)) return null;
+    const [, hourText, halfAfterCounter, halfAfterUnit, minuteText, onlyMinuteText] = match;
+    let minutes = 0;
+    if (hourText !== undefined) {
+      const hours = hourText === '半' ? 0.5 : readDecimal(hourText);
+      if (hours === null) return null;
+      minutes += hours * 60;
+      if (halfAfterCounter !== undefined || halfAfterUnit !== undefined) {
+        if (hourText === '半') return null;
+        minutes += 30;
+      }
+      if (minuteText !== undefined) minutes += readNumber(minuteText) ?? 0;
+    } else {
+      const value = readNumber(onlyMinuteText);
+      if (value === null) return null;
+      minutes = value;
+    }
+    if (minutes <= 0) return null;
+    const clock = clockOf(context);
+    const wall = clock.wallMs + Math.round(minutes) * MS_PER_MINUTE;
+    const f = wallFields(wall);
+    const components = new ParsingComponents(context.reference, {
+      year: f.year,
+      month: f.month,
+      day: f.day,
+      hour: f.hour,
+      minute: f.minute,
+      second: f.second,
+    });
+    components.addTag(Tag.relativeInstant);
+    return components;
+  }
+}
+
+function readDecimal(text: string): number | null {
+  const normal = text.replace('．', '.');
+  const dot = normal.indexOf('.');
+  if (dot < 0) return readNumber(normal);
+  const whole = readNumber(normal.slice(0, dot));
+  return whole === null ? null : whole + Number('0' + normal.slice(dot));
+}
+
+/** Our parsers for Chinese and Japanese, longest phrase first where two overlap. */
+export function cjkParsers(): Parser[] {
+  return [
+    new CjkDateParser(),
+    new CjkNumericDateParser(),
+    new CjkDayOfMonthParser(),
+    new CjkRelativeDayParser(),
+    new CjkDaysLaterParser(),
+    new CjkWeekdayParser(),
+    new CjkNextPeriodParser(),
+    new CjkClockParser(),
+    new CjkPeriodParser(),
+    new CjkLaterParser(),
+  ];
+}

@@ -1,0 +1,120 @@
+/** The bundled English parser with our refiners: the week reading, bare hours and durations. */
+import type { ParsedComponents, Refiner } from 'chrono-node';
+import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
+import { MS_PER_DAY, startOfDay, wallFields } from './clock';
+import { clockOf, Tag, wallOf } from './reading';
+import { dropVague, forwardRefiner, isInstant } from './refiners';
+import { daysToNext, daysToWeekday } from './week';
+
+const WEEK_WORDS: Readonly<Record<string, number>> = { this: 0, next: 1, last: -1, past: -1 };
+const PREFIX_WORD = /^[\s,(（]*(?:on\s+)?(this|next|last|past)\b/i;
+const POSTFIX_WORD = /\b(this|next|last|past)\s+week\s*[,)）]?\s*$/i;
+
+/**
+ * Implies the day: the phrase stays a weekday alone, so the bundled range refiner still moves the
+ * end of "mon-wed" after its start.
+ */
+function implyDay(components: ParsingComponents, wallMs: number): void {
+  const f = wallFields(wallMs);
+  components.imply('year', f.year);
+  components.imply('month', f.month);
+  components.imply('day', f.day);
+}
+
+/** Weekday phrases ("friday", "next friday", "monday last week") in the week reading. */
+const weekReading: Refiner = {
+  refine(context, results) {
+    const clock = clockOf(context);
+    const today = startOfDay(clock.wallMs);
+    const todayWeekday = wallFields(today).weekday;
+    for (const result of results) {
+      const { start, end } = result;
+      if (!start.isCertain('weekday') || start.isCertain('day')) continue;
+      const word = (PREFIX_WORD.exec(result.text) ?? POSTFIX_WORD.exec(result.text))?.[1];
+      const weekOffset = word === undefined ? null : WEEK_WORDS[word.toLowerCase()];
+      const days = daysToWeekday(todayWeekday, start.get('weekday')!, weekOffset, clock.weekStart);
+      const startDay = today + days * MS_PER_DAY;
+      implyDay(start, startDay);
+      if (weekOffset === null) start.addTag(Tag.bareWeekday);
+      if (end?.isCertain('weekday') && !end.isCertain('day')) {
+        const endDays = daysToNext(wallFields(startDay).weekday, end.get('weekday')!);
+        implyDay(end, startDay + endDays * MS_PER_DAY);
+      }
+    }
+    return results;
+  },
+};
+
+const MEASURE_AFTER =
+  /^\s*(?:cups?|tsp|tbsp|teaspoons?|tablespoons?|inch(?:es)?|miles?|pounds?|lbs?|oz|ounces?|kg|grams?|liters?|litres?|ml|of|pieces?|slices?|servings?|portions?)\b/i;
+
+/**
+ * Numbers that are not times: "Study for 2 hours" is a length of time, and "1/2 cup" a
+ * fraction, not the second of January.
+ */
+const dropNonTimes: Refiner = {
+  refine(context, results) {
+    return results.filter((result) => {
+      if (isInstant(result.start) && /^for\b/i.test(result.text)) return false;
+      const after = context.text.slice(result.index + result.text.length);
+      return !(/^\d{1,2}\/\d{1,2}$/.test(result.text) && MEASURE_AFTER.test(after));
+    });
+  },
+};
+
+function hasBareHour(components: ParsedComponents): boolean {
+  const hour = components.get('hour');
+  return (
+    components.isCertain('hour') &&
+    !components.isCertain('meridiem') &&
+    hour !== null &&
+    hour >= 1 &&
+    hour <= 6
+  );
+}
+
+/** "at 3" is three in the afternoon, as in Chinese and Japanese titles ("03:00" stays). */
+const bareHours: Refiner = {
+  refine(_context, results) {
+    for (const result of results) {
+      if (isInstant(result.start) || /(?:^|\D)0\d:\d\d/.test(result.text)) continue;
+      for (const components of [result.start, result.end]) {
+        if (components == null || !hasBareHour(components)) continue;
+        const pm = components as ParsingComponents;
+        pm.assign('hour', pm.get('hour')! + 12);
+        pm.assign('meridiem', Meridiem.PM);
+      }
+      if (result.end != null && wallOf(result.end) < wallOf(result.start)) {
+        const end = result.end as ParsingComponents;
+        if (!end.isCertain('day')) {
+          const f = wallFields(startOfDay(wallOf(end)) + MS_PER_DAY);
+          end.imply('year', f.year);
+          end.imply('month', f.month);
+          end.imply('day', f.day);
+        }
+      }
+    }
+    return results;
+  },
+};
+
+/** The "at" of "lunch at noon" belongs to the phrase, as the bundled parser takes it for "at 3". */
+const leadingAt: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      const before = /\bat\s+$/i.exec(context.text.slice(0, result.index));
+      if (before === null || !result.start.isCertain('hour')) continue;
+      result.index -= before[0].length;
+      result.text = context.text.slice(result.index, result.index + before[0].length) + result.text;
+    }
+    return results;
+  },
+};
+
+/** The English parser: the bundled casual one, month before day, with our refiners. */
+export function englishParser(): Chrono {
+  const english = configuration.createCasualConfiguration(false);
+  english.refiners.unshift(weekReading);
+  english.refiners.push(dropNonTimes, leadingAt, bareHours, dropVague, forwardRefiner);
+  return new Chrono(english);
+}

@@ -1,0 +1,259 @@
+/** Our refiners: they join, correct and drop the phrases the parsers found. */
+import type { ParsedComponents, ParsingContext, Refiner } from 'chrono-node';
+import { type ParsingComponents, ParsingResult } from 'chrono-node/en';
+import {
+  clockComponents,
+  clockPattern,
+  RANGE_CONNECTOR,
+  readClock,
+  UNTIL_SUFFIX,
+} from './cjk_parsers';
+import type { DayPeriod } from './cjk_words';
+import { MS_PER_DAY, nextMonthly, nextYearly, startOfDay, wallFields } from './clock';
+import { clockOf, hasDate, hasTime, PERIOD_TAG_PREFIX, Tag, wallOf } from './reading';
+import { daysToNext } from './week';
+
+/** Tags of the bundled parser for a moment counted from now. */
+const INSTANT_TAGS = ['result/relativeDateAndTime', 'casualReference/now', Tag.relativeInstant];
+
+export function isInstant(components: ParsedComponents): boolean {
+  const tags = components.tags();
+  return INSTANT_TAGS.some((tag) => tags.has(tag));
+}
+
+function endOf(result: ParsingResult): number {
+  return result.index + result.text.length;
+}
+
+/** Sets the date fields to those of a wall time, keeping the clock fields. */
+function assignDate(components: ParsingComponents, wallMs: number, certain: boolean): void {
+  const f = wallFields(wallMs);
+  const set = certain ? components.assign.bind(components) : components.imply.bind(components);
+  set('year', f.year);
+  set('month', f.month);
+  set('day', f.day);
+  if (certain || !components.isCertain('weekday')) set('weekday', f.weekday);
+}
+
+function dayOf(components: ParsedComponents): number {
+  return startOfDay(wallOf(components));
+}
+
+/** Of two phrases that overlap, the longer one stays (the earlier when they are as long). */
+export const overlapRemoval: Refiner = {
+  refine(_context, results) {
+    const kept: ParsingResult[] = [];
+    for (const result of results) {
+      const last = kept[kept.length - 1];
+      if (last === undefined || result.index >= endOf(last)) kept.push(result);
+      else if (result.text.length > last.text.length) kept[kept.length - 1] = result;
+    }
+    return kept;
+  },
+};
+
+function isDatePhrase(result: ParsingResult): boolean {
+  return (
+    result.end == null &&
+    hasDate(result.start) &&
+    !hasTime(result.start) &&
+    !result.start.tags().has(Tag.periodOnly) &&
+    !isInstant(result.start)
+  );
+}
+
+function isClockPhrase(result: ParsingResult): boolean {
+  return (
+    (hasTime(result.start) || result.start.tags().has(Tag.periodOnly)) &&
+    !hasDate(result.start) &&
+    !isInstant(result.start)
+  );
+}
+
+function periodTagOf(components: ParsedComponents): DayPeriod | null {
+  for (const tag of components.tags()) {
+    if (tag.startsWith(PERIOD_TAG_PREFIX)) return tag.slice(PERIOD_TAG_PREFIX.length) as DayPeriod;
+  }
+  return null;
+}
+
+/** A copy with the tags (the bundled `clone` leaves them out). */
+function copyOf(components: ParsingComponents): ParsingComponents {
+  return components.clone().addTags(components.tags());
+}
+
+/** The date of `day` with the clock fields and tags of `time`. */
+function onDay(day: ParsingComponents, time: ParsedComponents): ParsingComponents {
+  const merged = copyOf(day);
+  for (const name of ['hour', 'minute', 'second', 'meridiem'] as const) {
+    const value = time.get(name);
+    if (value === null) continue;
+    if (time.isCertain(name)) merged.assign(name, value);
+    else merged.imply(name, value);
+  }
+  merged.addTags(time.tags());
+  return merged;
+}
+
+/**
+ * A date followed by a clock time is one phrase: 明天下午3点, 周五晚上, 来週の月曜日の10時. A bare
+ * hour after a day word with a period (今晚8点) takes that period.
+ */
+export const cjkDateTimeMerge: Refiner = {
+  refine(context, results) {
+    const merged: ParsingResult[] = [];
+    for (const result of results) {
+      const last = merged[merged.length - 1];
+      const between = last === undefined ? '' : context.text.slice(endOf(last), result.index);
+      if (
+        last === undefined ||
+        !/^\s*(?:的|の)?\s*$/.test(between) ||
+        !isDatePhrase(last) ||
+        !isClockPhrase(result)
+      ) {
+        merged.push(result);
+        continue;
+      }
+      let time: ParsingResult = result;
+      const dayPeriod = periodTagOf(last.start);
+      if (dayPeriod !== null && result.start.tags().has(Tag.bareHour)) {
+        const match = clockPattern().exec(result.text);
+        const reading = match === null || match.index !== 0 ? null : readClock(match, dayPeriod);
+        if (reading !== null) {
+          time = context.createParsingResult(
+            result.index,
+            result.text,
+            clockComponents(context, reading.start, false, true),
+            reading.end === null ? undefined : clockComponents(context, reading.end, false, true),
+          );
+        }
+      }
+      merged[merged.length - 1] = new ParsingResult(
+        context.reference,
+        last.index,
+        context.text.slice(last.index, endOf(result)),
+        onDay(last.start, time.start),
+        time.end == null ? undefined : onDay(last.start, time.end),
+      );
+    }
+    return merged;
+  },
+};
+
+const RANGE_BETWEEN = new RegExp(`^\\s*${RANGE_CONNECTOR}\\s*$`);
+
+/** The end of a range of days, moved to the first such day from the start. */
+function fitEnd(start: ParsedComponents, end: ParsingComponents): void {
+  const startDay = dayOf(start);
+  const endDay = dayOf(end);
+  const tags = end.tags();
+  const e = wallFields(endDay);
+  let fitted: number | null = endDay;
+  if (tags.has(Tag.dayOfMonth)) fitted = nextMonthly(startDay, e.day);
+  else if (tags.has(Tag.bareWeekday))
+    fitted = startDay + daysToNext(wallFields(startDay).weekday, e.weekday) * MS_PER_DAY;
+  else if (tags.has(Tag.noYear) && endDay < startDay) fitted = nextYearly(startDay, e.month, e.day);
+  if (fitted !== null) assignDate(end, fitted, true);
+}
+
+/**
+ * Two days, or two dates with times, joined by 到, 至, -, ～ or から are one range (3月9日到12日,
+ * 周一到周三, 明日から明後日まで). A leading 从 and a closing まで belong to it.
+ */
+export const cjkRangeMerge: Refiner = {
+  refine(context, results) {
+    const merged: ParsingResult[] = [];
+    for (const result of results) {
+      const last = merged[merged.length - 1];
+      const between = last === undefined ? '' : context.text.slice(endOf(last), result.index);
+      const isPair =
+        last !== undefined &&
+        RANGE_BETWEEN.test(between) &&
+        last.end == null &&
+        result.end == null &&
+        hasDate(last.start) &&
+        hasDate(result.start) &&
+        hasTime(last.start) === hasTime(result.start) &&
+        !isInstant(last.start) &&
+        !isInstant(result.start);
+      if (!isPair) {
+        merged.push(result);
+        continue;
+      }
+      const end = result.start;
+      fitEnd(last.start, end);
+      let index = last.index;
+      if (index > 0 && /[从從]/.test(context.text[index - 1])) index -= 1;
+      merged[merged.length - 1] = new ParsingResult(
+        context.reference,
+        index,
+        context.text.slice(index, endOf(result)),
+        last.start,
+        end,
+      );
+    }
+    return merged;
+  },
+};
+
+/** まで (until) and 为止 after a phrase belong to it, so the title keeps none of them. */
+export const cjkUntilSuffix: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      const suffix = UNTIL_SUFFIX.exec(context.text.slice(endOf(result)));
+      if (suffix !== null) result.text += suffix[0];
+    }
+    return results;
+  },
+};
+
+/** A phrase that makes nothing certain (下午 alone, "this morning") names no time. */
+export const dropVague: Refiner = {
+  refine(_context, results) {
+    return results.filter(
+      (result) => hasDate(result.start) || hasTime(result.start) || isInstant(result.start),
+    );
+  },
+};
+
+/**
+ * A clock time alone is the next one to come, and a date without a year the next such date
+ * (today included); the end of a range moves with its start.
+ */
+export const forwardRefiner: Refiner = {
+  refine(context: ParsingContext, results) {
+    const clock = clockOf(context);
+    const today = startOfDay(clock.wallMs);
+    for (const result of results) {
+      const { start, end } = result;
+      if (isInstant(start)) continue;
+      if (!hasDate(start) && hasTime(start)) {
+        if (wallOf(start) >= clock.wallMs) continue;
+        assignDate(start, dayOf(start) + MS_PER_DAY, false);
+        if (end != null && !hasDate(end)) assignDate(end, dayOf(end) + MS_PER_DAY, false);
+        continue;
+      }
+      if (start.isCertain('month') && !start.isCertain('year') && dayOf(start) < today) {
+        for (let step = 0; step < 4 && dayOf(start) < today; step++) {
+          start.imply('year', (start.get('year') ?? 0) + 1);
+          if (end != null && !end.isCertain('year')) {
+            end.imply('year', (end.get('year') ?? 0) + 1);
+          }
+        }
+      }
+    }
+    return results;
+  },
+};
+
+/** The refiners after our Chinese and Japanese parsers, in order. */
+export function cjkRefiners(): Refiner[] {
+  return [
+    overlapRemoval,
+    cjkDateTimeMerge,
+    cjkRangeMerge,
+    cjkUntilSuffix,
+    dropVague,
+    forwardRefiner,
+  ];
+}

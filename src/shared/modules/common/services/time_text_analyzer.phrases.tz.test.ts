@@ -1,0 +1,245 @@
+import { DateTime } from 'luxon';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString, formatToUTCString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import type { WeekEnum } from '../../calendar/week_enum';
+import { TimeTextAnalyzer } from './time_text_analyzer';
+
+/** A fixed device clock: a wall reading in a zone (or an instant with "Z") and the week's start. */
+interface Clock {
+  at: string;
+  zone: string;
+  week: WeekEnum;
+}
+
+const clock = (at: string, zone = 'Asia/Shanghai', week: WeekEnum = 'sun'): Clock => ({
+  at,
+  zone,
+  week,
+});
+
+// 2026-03-10 is a Tuesday, 03-14 a Saturday, 03-15 a Sunday, 01-31 a Saturday at a month end.
+const TUESDAY = clock('2026-03-10T10:00');
+const LATE_EVENING = clock('2026-03-10T21:00');
+const SMALL_HOURS = clock('2026-03-10T01:30');
+const MONTH_END = clock('2026-01-31T22:00');
+const SUNDAY = clock('2026-03-15T10:00');
+const SUNDAY_MON = clock('2026-03-15T10:00', 'Asia/Shanghai', 'mon');
+const SATURDAY = clock('2026-03-14T10:00');
+const SATURDAY_MON = clock('2026-03-14T10:00', 'Asia/Shanghai', 'mon');
+const TOKYO = clock('2026-03-10T10:00', 'Asia/Tokyo');
+const LOS_ANGELES = clock('2026-03-10T10:00', 'America/Los_Angeles');
+// 01:40 in the second pass of the hour New York repeats when its clocks go back.
+const NEW_YORK_REPEATED_HOUR = clock('2026-11-01T06:40:00Z', 'America/New_York');
+
+/**
+ * text, clock, matched phrase, value type, start, end. A start or end with "Z" is the instant
+ * the phrase names; any other is the reading on the device clock.
+ */
+type PhraseCase = [string, Clock, string, string, string, string | null];
+/** Titles with no time in them. */
+type PlainCase = [string, Clock];
+
+let current: Clock = TUESDAY;
+const analyzer = new TimeTextAnalyzer({
+  now: () =>
+    current.at.endsWith('Z')
+      ? Date.parse(current.at)
+      : DateTime.fromISO(current.at, { zone: current.zone }).toMillis(),
+  firstDayOfWeek: () => current.week,
+});
+
+async function recognise(text: string, at: Clock) {
+  current = at;
+  await timeZoneManager.init(at.zone);
+  return analyzer.parseFirst(text);
+}
+
+async function expectPhrase(...[text, at, phrase, valueType, start, end]: PhraseCase) {
+  const value = await recognise(text, at);
+  expect(value).not.toBeNull();
+  const startIndex = text.indexOf(phrase);
+  expect(value!.match.toJson()).toEqual({
+    text: phrase,
+    startIndex,
+    endIndex: startIndex + phrase.length,
+  });
+  expect(value!.valueType).toBe(valueType);
+  const written = (time: QTZDateTime | null, expected: string | null) =>
+    time === null || expected === null || !expected.endsWith('Z')
+      ? formatToStdString(time)
+      : formatToUTCString(time);
+  expect([written(value!.start, start), written(value!.end, end)]).toEqual([start, end]);
+  expect(value!.start!.timeZoneName).toBe(at.zone);
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await analyzer.init();
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await timeZoneManager.init();
+});
+
+describe('Chinese titles', () => {
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    // Ranges keep the half of the day of their start.
+    ['明天下午3点到5点开会', TUESDAY, '明天下午3点到5点', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
+    ['明天下午3点-5点开会', TUESDAY, '明天下午3点-5点', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
+    ['明天下午三点到五点', TUESDAY, '明天下午三点到五点', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
+    ['明天下午3-5点开会', TUESDAY, '明天下午3-5点', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
+    ['今天晚上7点到9点', TUESDAY, '今天晚上7点到9点', 'DateTime', '2026-03-10T19:00:00', '2026-03-10T21:00:00'],
+    ['下午2点到4点培训', TUESDAY, '下午2点到4点', 'Time', '2026-03-10T14:00:00', '2026-03-10T16:00:00'],
+    ['晚上10点到凌晨1点', TUESDAY, '晚上10点到凌晨1点', 'Time', '2026-03-10T22:00:00', '2026-03-11T01:00:00'],
+    ['周六上午10点到12点', TUESDAY, '周六上午10点到12点', 'DateTime', '2026-03-14T10:00:00', '2026-03-14T12:00:00'],
+    // Clock times, Chinese numerals, halves and quarters; an hour alone from 1 to 6 is p.m.
+    ['下午5点', TUESDAY, '下午5点', 'Time', '2026-03-10T17:00:00', null],
+    ['三点半交材料', TUESDAY, '三点半', 'Time', '2026-03-10T15:30:00', null],
+    ['十二点一刻吃饭', TUESDAY, '十二点一刻', 'Time', '2026-03-10T12:15:00', null],
+    ['今晚8点看电影', TUESDAY, '今晚8点', 'DateTime', '2026-03-10T20:00:00', null],
+    ['明早8点半跑步', TUESDAY, '明早8点半', 'DateTime', '2026-03-11T08:30:00', null],
+    ['后天中午吃饭', TUESDAY, '后天中午', 'DateTime', '2026-03-12T12:00:00', null],
+    // Moments counted from now are instants.
+    ['3小时后提醒我', TUESDAY, '3小时后', 'DateTime', '2026-03-10T05:00:00Z', null],
+    ['半小时后', TUESDAY, '半小时后', 'DateTime', '2026-03-10T02:30:00Z', null],
+    ['一个半小时后出发', TUESDAY, '一个半小时后', 'DateTime', '2026-03-10T03:30:00Z', null],
+    // Days.
+    ['后天交报告', TUESDAY, '后天', 'Date', '2026-03-12', null],
+    ['大后天', TUESDAY, '大后天', 'Date', '2026-03-13', null],
+    ['3天后下午3点复查', TUESDAY, '3天后下午3点', 'DateTime', '2026-03-13T15:00:00', null],
+    ['两周后', TUESDAY, '两周后', 'Date', '2026-03-24', null],
+    ['明天下午开会', TUESDAY, '明天下午', 'Date', '2026-03-11', null],
+    ['3月9日交房租', TUESDAY, '3月9日', 'Date', '2027-03-09', null],
+    ['2026年5月1日出发', TUESDAY, '2026年5月1日', 'Date', '2026-05-01', null],
+    ['9号交房租', TUESDAY, '9号', 'Date', '2026-04-09', null],
+    ['下个月9号还款', TUESDAY, '下个月9号', 'Date', '2026-04-09', null],
+    ['5月1号到5号放假', TUESDAY, '5月1号到5号', 'Date', '2026-05-01', '2026-05-05'],
+    ['周一到周三出差', TUESDAY, '周一到周三', 'Date', '2026-03-16', '2026-03-18'],
+    ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
+    ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
+    ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
+    // Traditional characters.
+    ['後天下午三點開會', TUESDAY, '後天下午三點', 'DateTime', '2026-03-12T15:00:00', null],
+    ['下週三交報告', TUESDAY, '下週三', 'Date', '2026-03-18', null],
+    // Late in the evening a clock time alone is tomorrow's; a moment from now crosses midnight.
+    ['下午3点开会', LATE_EVENING, '下午3点', 'Time', '2026-03-11T15:00:00', null],
+    ['3小时后', LATE_EVENING, '3小时后', 'DateTime', '2026-03-10T16:00:00Z', null],
+    ['今晚11点睡觉', LATE_EVENING, '今晚11点', 'DateTime', '2026-03-10T23:00:00', null],
+    // In the small hours 明天 is the next calendar day, as in every language.
+    ['提交报告明天', SMALL_HOURS, '明天', 'Date', '2026-03-11', null],
+    ['明天早上8点', SMALL_HOURS, '明天早上8点', 'DateTime', '2026-03-11T08:00:00', null],
+    // At a month's end.
+    ['明天', MONTH_END, '明天', 'Date', '2026-02-01', null],
+    ['下个月', MONTH_END, '下个月', 'Date', '2026-02-28', null],
+    ['3天后', MONTH_END, '3天后', 'Date', '2026-02-03', null],
+    ['31号', MONTH_END, '31号', 'Date', '2026-01-31', null],
+    ['2月1日到3日', MONTH_END, '2月1日到3日', 'Date', '2026-02-01', '2026-02-03'],
+    // Inside the repeated hour of New York's change back to standard time.
+    ['半小时后', NEW_YORK_REPEATED_HOUR, '半小时后', 'DateTime', '2026-11-01T07:10:00Z', null],
+    ['2小时后', NEW_YORK_REPEATED_HOUR, '2小时后', 'DateTime', '2026-11-01T08:40:00Z', null],
+    ['明天下午3点', NEW_YORK_REPEATED_HOUR, '明天下午3点', 'DateTime', '2026-11-02T15:00:00', null],
+  ])('%s', async (...testCase) => {
+    await expectPhrase(...testCase);
+  });
+
+  it.each<PlainCase>([
+    ['买3斤苹果', TUESDAY],
+    ['3号楼开会', TUESDAY],
+    ['早一点到', TUESDAY],
+    ['两点之间直线最短', TUESDAY],
+    ['跑3点5公里', TUESDAY],
+    ['第3点意见', TUESDAY],
+    ['下午开会', TUESDAY],
+  ])('finds no time in %s', async (text, at) => {
+    expect(await recognise(text, at)).toBeNull();
+  });
+});
+
+describe('week words follow the first day of the week', () => {
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    // Weeks from Sunday: on a Sunday the week has just begun.
+    ['周一', SUNDAY, '周一', 'Date', '2026-03-16', null],
+    ['下周一', SUNDAY, '下周一', 'Date', '2026-03-23', null],
+    ['下周三', SUNDAY, '下周三', 'Date', '2026-03-25', null],
+    ['next friday', SUNDAY, 'next friday', 'Date', '2026-03-27', null],
+    ['这周日', SUNDAY, '这周日', 'Date', '2026-03-15', null],
+    // Weeks from Monday: on a Sunday next week starts tomorrow.
+    ['周一', SUNDAY_MON, '周一', 'Date', '2026-03-16', null],
+    ['下周一', SUNDAY_MON, '下周一', 'Date', '2026-03-16', null],
+    ['下周三', SUNDAY_MON, '下周三', 'Date', '2026-03-18', null],
+    ['next friday', SUNDAY_MON, 'next friday', 'Date', '2026-03-20', null],
+    ['来週の月曜日', SUNDAY_MON, '来週の月曜日', 'Date', '2026-03-16', null],
+    // On a Saturday this week's and next week's Sunday are a week apart.
+    ['这周日', SATURDAY, '这周日', 'Date', '2026-03-08', null],
+    ['下周日', SATURDAY, '下周日', 'Date', '2026-03-15', null],
+    ['这周日', SATURDAY_MON, '这周日', 'Date', '2026-03-15', null],
+    ['下周日', SATURDAY_MON, '下周日', 'Date', '2026-03-22', null],
+    ['this sunday', SATURDAY_MON, 'this sunday', 'Date', '2026-03-15', null],
+    ['本周六', SATURDAY_MON, '本周六', 'Date', '2026-03-14', null],
+  ])('%s (%#)', async (...testCase) => {
+    await expectPhrase(...testCase);
+  });
+});
+
+describe('Japanese titles', () => {
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    ['明日の午後3時から5時まで打ち合わせ', TOKYO, '明日の午後3時から5時まで', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
+    ['明日の午後3時に会議', TOKYO, '明日の午後3時', 'DateTime', '2026-03-11T15:00:00', null],
+    ['2時間後に電話', TOKYO, '2時間後', 'DateTime', '2026-03-10T03:00:00Z', null],
+    ['1時間半後', TOKYO, '1時間半後', 'DateTime', '2026-03-10T02:30:00Z', null],
+    ['来週の月曜日に提出', TOKYO, '来週の月曜日', 'Date', '2026-03-16', null],
+    ['午前10時半に集合', TOKYO, '午前10時半', 'Time', '2026-03-10T10:30:00', null],
+    ['今夜8時', TOKYO, '今夜8時', 'DateTime', '2026-03-10T20:00:00', null],
+    ['3日後', TOKYO, '3日後', 'Date', '2026-03-13', null],
+    ['金曜日の夜', TOKYO, '金曜日の夜', 'Date', '2026-03-13', null],
+    ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
+    ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
+  ])('%s', async (...testCase) => {
+    await expectPhrase(...testCase);
+  });
+
+  it.each<PlainCase>([
+    ['一時停止', TOKYO],
+    ['5時間勉強', TOKYO],
+    ['3人で', TOKYO],
+  ])('finds no time in %s', async (text, at) => {
+    expect(await recognise(text, at)).toBeNull();
+  });
+});
+
+describe('English titles', () => {
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    ['Meeting tomorrow at 3pm', LOS_ANGELES, 'tomorrow at 3pm', 'DateTime', '2026-03-11T15:00:00', null],
+    ['Dentist tomorrow 9-11am', LOS_ANGELES, 'tomorrow 9-11am', 'DateTime', '2026-03-11T09:00:00', '2026-03-11T11:00:00'],
+    ['Call back in 3 hours', LOS_ANGELES, 'in 3 hours', 'DateTime', '2026-03-10T20:00:00Z', null],
+    ['in 2 hours', NEW_YORK_REPEATED_HOUR, 'in 2 hours', 'DateTime', '2026-11-01T08:40:00Z', null],
+    ['call tomorrow at 3pm UTC', LOS_ANGELES, 'tomorrow at 3pm UTC', 'DateTime', '2026-03-11T15:00:00Z', null],
+    ['Demo friday 3pm', LOS_ANGELES, 'friday 3pm', 'DateTime', '2026-03-13T15:00:00', null],
+    ['next friday', LOS_ANGELES, 'next friday', 'Date', '2026-03-20', null],
+    ['Trip mon-wed', LOS_ANGELES, 'mon-wed', 'Date', '2026-03-16', '2026-03-18'],
+    ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
+    ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
+    ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
+    ['March 9 to March 12', LOS_ANGELES, 'March 9 to March 12', 'Date', '2027-03-09', '2027-03-12'],
+  ])('%s', async (...testCase) => {
+    await expectPhrase(...testCase);
+  });
+
+  it.each<PlainCase>([
+    ['read chapter 5', LOS_ANGELES],
+    ['room 101', LOS_ANGELES],
+    ['3 apples', LOS_ANGELES],
+    ['Study for 2 hours', LOS_ANGELES],
+    ['1/2 cup sugar', LOS_ANGELES],
+    ['Windows 11 update', LOS_ANGELES],
+  ])('finds no time in %s', async (text, at) => {
+    expect(await recognise(text, at)).toBeNull();
+  });
+});
