@@ -96,47 +96,58 @@ function onDay(day: ParsingComponents, time: ParsedComponents): ParsingComponent
 }
 
 /**
+ * Joins each phrase with the one before it where `join` gives a joined phrase for the pair and
+ * the text between them.
+ */
+function joinNeighbours(
+  context: ParsingContext,
+  results: ParsingResult[],
+  join: (left: ParsingResult, right: ParsingResult, between: string) => ParsingResult | null,
+): ParsingResult[] {
+  const joined: ParsingResult[] = [];
+  for (const result of results) {
+    const last = joined[joined.length - 1];
+    const pair =
+      last === undefined ? null : join(last, result, context.text.slice(endOf(last), result.index));
+    if (pair === null) joined.push(result);
+    else joined[joined.length - 1] = pair;
+  }
+  return joined;
+}
+
+/** The clock phrase read again with the period of the day word before it (今晚 8点: 20:00). */
+function withDayPeriod(context: ParsingContext, time: ParsingResult, period: DayPeriod | null) {
+  if (period === null || !time.start.tags().has(Tag.bareHour)) return time;
+  const match = clockPattern().exec(time.text);
+  const reading = match === null || match.index !== 0 ? null : readClock(match, period);
+  if (reading === null) return time;
+  return context.createParsingResult(
+    time.index,
+    time.text,
+    clockComponents(context, reading.start, false, true),
+    reading.end === null ? undefined : clockComponents(context, reading.end, false, true),
+  );
+}
+
+/**
  * A date followed by a clock time is one phrase: 明天下午3点, 周五晚上, 来週の月曜日の10時. A bare
  * hour after a day word with a period (今晚8点) takes that period.
  */
 export const cjkDateTimeMerge: Refiner = {
   refine(context, results) {
-    const merged: ParsingResult[] = [];
-    for (const result of results) {
-      const last = merged[merged.length - 1];
-      const between = last === undefined ? '' : context.text.slice(endOf(last), result.index);
-      if (
-        last === undefined ||
-        !/^\s*(?:的|の)?\s*$/.test(between) ||
-        !isDatePhrase(last) ||
-        !isClockPhrase(result)
-      ) {
-        merged.push(result);
-        continue;
+    return joinNeighbours(context, results, (day, clock, between) => {
+      if (!/^\s*(?:的|の)?\s*$/.test(between) || !isDatePhrase(day) || !isClockPhrase(clock)) {
+        return null;
       }
-      let time: ParsingResult = result;
-      const dayPeriod = periodTagOf(last.start);
-      if (dayPeriod !== null && result.start.tags().has(Tag.bareHour)) {
-        const match = clockPattern().exec(result.text);
-        const reading = match === null || match.index !== 0 ? null : readClock(match, dayPeriod);
-        if (reading !== null) {
-          time = context.createParsingResult(
-            result.index,
-            result.text,
-            clockComponents(context, reading.start, false, true),
-            reading.end === null ? undefined : clockComponents(context, reading.end, false, true),
-          );
-        }
-      }
-      merged[merged.length - 1] = new ParsingResult(
+      const time = withDayPeriod(context, clock, periodTagOf(day.start));
+      return new ParsingResult(
         context.reference,
-        last.index,
-        context.text.slice(last.index, endOf(result)),
-        onDay(last.start, time.start),
-        time.end == null ? undefined : onDay(last.start, time.end),
+        day.index,
+        context.text.slice(day.index, endOf(clock)),
+        onDay(day.start, time.start),
+        time.end == null ? undefined : onDay(day.start, time.end),
       );
-    }
-    return merged;
+    });
   },
 };
 
@@ -156,43 +167,34 @@ function fitEnd(start: ParsedComponents, end: ParsingComponents): void {
   if (fitted !== null) assignDate(end, fitted, true);
 }
 
+function isRangeSide(result: ParsingResult): boolean {
+  return result.end == null && hasDate(result.start) && !isInstant(result.start);
+}
+
 /**
  * Two days, or two dates with times, joined by 到, 至, -, ～ or から are one range (3月9日到12日,
  * 周一到周三, 明日から明後日まで). A leading 从 and a closing まで belong to it.
  */
 export const cjkRangeMerge: Refiner = {
   refine(context, results) {
-    const merged: ParsingResult[] = [];
-    for (const result of results) {
-      const last = merged[merged.length - 1];
-      const between = last === undefined ? '' : context.text.slice(endOf(last), result.index);
+    return joinNeighbours(context, results, (from, to, between) => {
       const isPair =
-        last !== undefined &&
         RANGE_BETWEEN.test(between) &&
-        last.end == null &&
-        result.end == null &&
-        hasDate(last.start) &&
-        hasDate(result.start) &&
-        hasTime(last.start) === hasTime(result.start) &&
-        !isInstant(last.start) &&
-        !isInstant(result.start);
-      if (!isPair) {
-        merged.push(result);
-        continue;
-      }
-      const end = result.start;
-      fitEnd(last.start, end);
-      let index = last.index;
+        isRangeSide(from) &&
+        isRangeSide(to) &&
+        hasTime(from.start) === hasTime(to.start);
+      if (!isPair) return null;
+      fitEnd(from.start, to.start);
+      let index = from.index;
       if (index > 0 && /[从從]/.test(context.text[index - 1])) index -= 1;
-      merged[merged.length - 1] = new ParsingResult(
+      return new ParsingResult(
         context.reference,
         index,
-        context.text.slice(index, endOf(result)),
-        last.start,
-        end,
+        context.text.slice(index, endOf(to)),
+        from.start,
+        to.start,
       );
-    }
-    return merged;
+    });
   },
 };
 
