@@ -2,7 +2,7 @@
 import type { ParsedComponents, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { MS_PER_DAY, startOfDay, wallFields } from './clock';
-import { clockOf, Tag, wallOf } from './reading';
+import { clockOf, hasDate, Tag, wallOf } from './reading';
 import { dropVague, forwardRefiner, isInstant } from './refiners';
 import { daysToNext, daysToWeekday } from './week';
 
@@ -84,15 +84,18 @@ const bareHours: Refiner = {
         pm.assign('hour', pm.get('hour')! + 12);
         pm.assign('meridiem', Meridiem.PM);
       }
-      if (result.end != null && wallOf(result.end) < wallOf(result.start)) {
-        const end = result.end as ParsingComponents;
-        if (!end.isCertain('day')) {
-          const f = wallFields(startOfDay(wallOf(end)) + MS_PER_DAY);
-          end.imply('year', f.year);
-          end.imply('month', f.month);
-          end.imply('day', f.day);
-        }
-      }
+      const end = result.end as ParsingComponents | null;
+      if (end == null || hasDate(end) || !end.isCertain('hour')) continue;
+      // The end of "9 to 5" is the first 17:00 after the start, not the one after 05:00 tomorrow.
+      const start = wallOf(result.start);
+      let endDay = startOfDay(wallOf(end));
+      const clock = wallOf(end) - endDay;
+      while (endDay + clock - start > MS_PER_DAY) endDay -= MS_PER_DAY;
+      while (endDay + clock <= start) endDay += MS_PER_DAY;
+      const f = wallFields(endDay);
+      end.imply('year', f.year);
+      end.imply('month', f.month);
+      end.imply('day', f.day);
     }
     return results;
   },

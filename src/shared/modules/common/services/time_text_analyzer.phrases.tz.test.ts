@@ -224,6 +224,10 @@ describe('English titles', () => {
     ['Demo friday 3pm', LOS_ANGELES, 'friday 3pm', 'DateTime', '2026-03-13T15:00:00', null],
     ['next friday', LOS_ANGELES, 'next friday', 'Date', '2026-03-20', null],
     ['Trip mon-wed', LOS_ANGELES, 'mon-wed', 'Date', '2026-03-16', '2026-03-18'],
+    ['Trip friday until sunday', LOS_ANGELES, 'friday until sunday', 'Date', '2026-03-13', '2026-03-15'],
+    ['Review 3pm until 5pm', LOS_ANGELES, '3pm until 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
+    // Past 09:00 the working day is tomorrow's, and ends the same day at 17:00.
+    ['work from 9 to 5', LOS_ANGELES, 'from 9 to 5', 'Time', '2026-03-11T09:00:00', '2026-03-11T17:00:00'],
     ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
