@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../test_service';
 import { syncDataOf } from './sync_routes';
 
@@ -53,6 +53,56 @@ describe('the sync routes of the test service', () => {
       [3, 'config', 'a'],
       [4, 'group', 'a'],
     ]);
+  });
+
+  it('keep the later edit of a row and answer an older push with the stored row', async () => {
+    const data = syncDataOf(service.state);
+    data.addUser('u1', 'a');
+    data.putRow('u1', 'todo', { id: 't1', title: 'later', deleted: 0, modifyTime: 200 });
+    data.putRow('u1', 'group', { id: 'g1', name: 'later', color: '1', modifyTime: 200 });
+    data.putRow('u1', 'todo', { id: 't2', title: 'first', modifyTime: 100 });
+    const answer = await call('POST', '/sync/batch/push', 'a', {
+      todo: {
+        update: [
+          // A late push: the older edit is not stored, though it is a deletion.
+          { id: 't1', title: 'earlier', deleted: 1, modifyTime: 150 },
+          // The same time again is taken, as is a row without a time.
+          { id: 't2', title: 'same time', modifyTime: 100 },
+          { id: 't3', title: 'no time' },
+        ],
+      },
+      group: { merge: [{ id: 'g1', name: 'earlier', modifyTime: 199 }] },
+      latestSyncTime: 3,
+    });
+    expect(answer.data).toEqual({
+      todo: {
+        update: [
+          { id: 't1', title: 'later', deleted: 0, modifyTime: 200 },
+          { id: 't2', title: 'same time', modifyTime: 100 },
+          { id: 't3', title: 'no time' },
+        ],
+      },
+      group: { update: [{ id: 'g1', name: 'later', color: '1', modifyTime: 200 }] },
+      latestSyncTime: 5,
+    });
+    expect(data.rowsOf('u1', 'todo').get('t1')?.title).toBe('later');
+  });
+
+  it('apply a duplicated push once more when its copy arrives', async () => {
+    const data = syncDataOf(service.state);
+    data.addUser('u1', 'a');
+    let deliver!: () => void;
+    data.faults.next('push', {
+      answer: 'duplicate',
+      release: new Promise<void>((resolve) => {
+        deliver = resolve;
+      }),
+    });
+    const body = { todo: { update: [{ id: 't1', title: 'x', modifyTime: 1 }] } };
+    expect((await call('POST', '/sync/batch/push', 'a', body)).data.latestSyncTime).toBe(1);
+    deliver();
+    await vi.waitFor(() => expect(data.latestVersion).toBe(2));
+    expect(data.log.map((entry) => entry.row.title)).toEqual(['x', 'x']);
   });
 
   it('store nothing of a push with a bad row, and apply a push whose answer is lost', async () => {

@@ -2,7 +2,9 @@
 // by login token. Every accepted row version gets the next number of one counter; a pull gives
 // the rows above the watermark (whole tables for the names in "needInitSyncField") and the
 // highest number as "latestSyncTime"; a push stores rows whole ("group" rows field by field)
-// and answers like a pull from its "latestSyncTime". Tests reach the data with
+// and answers like a pull from its "latestSyncTime". The later edit wins: a pushed row whose
+// "modifyTime" is before the stored row's is not stored, and the answer carries the stored row
+// even when the watermark already covers it. Tests reach the data with
 // `syncDataOf(service.state)`: users and tokens (`addUser`, or POST "/test/sync/user"), rows the
 // server changed itself (`putRow`), the log of accepted versions and the faults.
 import { type Answer, fail, json, ok } from '../envelope';
@@ -59,16 +61,20 @@ export type SyncRequestKind = 'pull' | 'push';
 /**
  * A fault of one request. "before" answers without applying the request, "after" applies it
  * and then answers so (the client loses the answer). "hold" answers once `release` settles,
- * or never when it is not given, so the client's time-out fires.
+ * or never when it is not given, so the client's time-out fires. "duplicate" answers normally
+ * and applies the same request once more when `release` settles, as a copy the network
+ * delivered late.
  */
-export type SyncFault = {
-  at: 'before' | 'after';
-} & (
-  | { answer: 'error'; code?: number }
-  | { answer: 'status500' }
-  | { answer: 'reset' }
-  | { answer: 'hold'; release?: Promise<unknown> }
-);
+export type SyncFault =
+  | ({
+      at: 'before' | 'after';
+    } & (
+      | { answer: 'error'; code?: number }
+      | { answer: 'status500' }
+      | { answer: 'reset' }
+      | { answer: 'hold'; release?: Promise<unknown> }
+    ))
+  | { answer: 'duplicate'; release: Promise<unknown> };
 
 /** How tests make sync requests fail: queued faults first, then the chooser. */
 export class SyncFaults {
@@ -107,6 +113,8 @@ export class SyncServiceData {
   private counter = 0;
   private readonly tablesByUser = new Map<string, Map<string, Map<string, StoredRow>>>();
   readonly log: AcceptedVersion[] = [];
+  /** Pushed rows left out because the stored row was newer. */
+  keptRowCount = 0;
   readonly faults = new SyncFaults();
   /** The message-centre counts every answer carries, when set. */
   notifyMessage: { undealCount: number; unreadCount: number } | undefined;
@@ -164,13 +172,24 @@ export class SyncServiceData {
     return this.counter;
   }
 
-  /** The rows above the watermark, whole tables for the names listed, as a pull answers. */
-  answerFrom(userId: string, watermark: number, fullTables: ReadonlySet<string>): Row {
+  /**
+   * The rows above the watermark, whole tables for the names listed, as a pull answers, and the
+   * rows named in `alsoRows` (`rowKey`) whatever their version.
+   */
+  answerFrom(
+    userId: string,
+    watermark: number,
+    fullTables: ReadonlySet<string>,
+    alsoRows: ReadonlySet<string> = new Set(),
+  ): Row {
     const data: Row = {};
     for (const [table, rows] of this.tablesOf(userId)) {
       const isFull = fullTables.has(table);
-      const picked = [...rows.values()]
-        .filter((stored) => isFull || stored.version > watermark)
+      const picked = [...rows.entries()]
+        .filter(
+          ([id, stored]) => isFull || stored.version > watermark || alsoRows.has(rowKey(table, id)),
+        )
+        .map(([, stored]) => stored)
         .sort((a, b) => a.version - b.version)
         .map((stored) => structuredClone(stored.row));
       if (picked.length === 0) continue;
@@ -213,14 +232,42 @@ export class SyncServiceData {
     return { rows, watermark };
   }
 
-  applyPush(userId: string, token: string, rows: [string, Row, 'whole' | 'merge'][]): void {
+  /**
+   * Stores the pushed rows; a row older than the stored one (by "modifyTime") is left out, and
+   * its `rowKey` is returned so the answer can carry the newer row.
+   */
+  applyPush(userId: string, token: string, rows: [string, Row, 'whole' | 'merge'][]): Set<string> {
+    const kept = new Set<string>();
     for (const [table, row, how] of rows) {
       const id = table === CONFIG_TABLE ? userId : String(row.id);
       const stored = this.tablesOf(userId).get(table)?.get(id)?.row;
+      if (stored !== undefined && isOlder(row, stored)) {
+        kept.add(rowKey(table, id));
+        this.keptRowCount += 1;
+        continue;
+      }
       const next = how === 'merge' && stored !== undefined ? { ...stored, ...row } : { ...row };
       this.accept(userId, token, table, id, structuredClone(next));
     }
+    return kept;
   }
+}
+
+function rowKey(table: string, id: string): string {
+  return `${table}\n${id}`;
+}
+
+/** A row whose "modifyTime" is before the stored row's; rows without one are never older. */
+function isOlder(row: Row, stored: Row): boolean {
+  const time = row.modifyTime;
+  const storedTime = stored.modifyTime;
+  return (
+    typeof time === 'number' &&
+    typeof storedTime === 'number' &&
+    Number.isFinite(time) &&
+    Number.isFinite(storedTime) &&
+    time < storedTime
+  );
 }
 
 function isMap(value: unknown): value is Row {
@@ -239,7 +286,7 @@ export function syncDataOf(state: ServiceState): SyncServiceData {
   return data;
 }
 
-function faultAnswer(fault: SyncFault): Answer {
+function faultAnswer(fault: Exclude<SyncFault, { answer: 'duplicate' }>): Answer {
   switch (fault.answer) {
     case 'error':
       return fail(fault.code ?? 500_001, 'injected failure');
@@ -267,6 +314,10 @@ async function withFault(
   const data = syncDataOf(context.state);
   const fault = data.faults.take(kind, user.id);
   if (fault === undefined) return run(user.id, token);
+  if (fault.answer === 'duplicate') {
+    void fault.release.then(() => run(user.id, token));
+    return run(user.id, token);
+  }
   if (fault.answer === 'hold' && fault.release !== undefined) {
     if (fault.at === 'after') {
       const answer = run(user.id, token);
@@ -301,8 +352,8 @@ export const syncRoutes: Route[] = [
         const data = syncDataOf(context.state);
         const push = data.readPush(context.body);
         if (typeof push === 'string') return fail(BAD_INPUT, push);
-        data.applyPush(userId, token, push.rows);
-        return ok(data.answerFrom(userId, push.watermark, new Set()));
+        const kept = data.applyPush(userId, token, push.rows);
+        return ok(data.answerFrom(userId, push.watermark, new Set(), kept));
       }),
   },
   {

@@ -129,6 +129,45 @@ describe('mergeToLocalDB', () => {
     expect(await watermark()).toBe(11);
   });
 
+  it('lays a pending change over an incoming row only when the row is not newer', async () => {
+    // The change's time is the row time it writes, else the journal row's own time.
+    await journalRow({ id: 'j1', rowId: 'older', modifyFields: { title: 'L', modifyTime: 150 } });
+    await journalRow({ id: 'j2', rowId: 'tie', modifyFields: { title: 'L', modifyTime: 200 } });
+    await journalRow({ id: 'j3', rowId: 'untimed', modifyFields: { title: 'L' }, modifyTime: 9 });
+    for (const rowId of ['tag-older', 'tag-later']) {
+      await journalRow({
+        id: rowId,
+        rowId,
+        tag: 'a',
+        modifyType: ModifyType.delete,
+        modifyTime: 150,
+      });
+    }
+    await journalRow({ id: 'j5', rowId: 'later', modifyFields: { title: 'L' }, modifyTime: 201 });
+    await merge(
+      todos(
+        { id: 'older', title: 'S', modifyTime: 200 },
+        { id: 'tie', title: 'S', modifyTime: 200 },
+        { id: 'untimed', title: 'S' },
+        { id: 'tag-older', tags: ['a'], modifyTime: 200 },
+        // A change that writes no time still makes the row as new as itself.
+        { id: 'tag-later', tags: ['a'], modifyTime: 100 },
+        { id: 'later', title: 'S', modifyTime: 200 },
+      ),
+    );
+    const stored = await dao(DatabaseTable.todo).find(null);
+    expect(
+      Object.fromEntries(stored.map((r) => [r.id, [r.title ?? r.tags, r.modifyTime ?? null]])),
+    ).toEqual({
+      older: ['S', 200],
+      tie: ['L', 200],
+      untimed: ['L', null],
+      'tag-older': [['a'], 200],
+      'tag-later': [[], 150],
+      later: ['L', 201],
+    });
+  });
+
   it('stores every merged table, the configuration unjournaled, and the counts', async () => {
     const tables = [
       'group',

@@ -128,6 +128,33 @@ export function mergeOneRecordFeild(record: ModifyRecord, row: Row): void {
   }
 }
 
+/** When the change a journal row holds was made: the row time it writes, else its own time. */
+function changeTimeOf(record: ModifyRecord): number {
+  const written = record.modifyFields?.modifyTime;
+  return typeof written === 'number' && Number.isFinite(written) ? written : record.modifyTime;
+}
+
+function timeOfRow(row: Readonly<Row>): number | null {
+  const time = row.modifyTime;
+  return typeof time === 'number' && Number.isFinite(time) ? time : null;
+}
+
+/**
+ * Lays a pending change over a row, in place, unless the row is newer: the later edit wins the
+ * whole row, and the service keeps that later row too, so the change could not win there
+ * either. A change that writes no time (one tag of a task) still makes the row as new as itself.
+ * False when the row was newer.
+ */
+export function layOverChange(record: ModifyRecord, row: Row): boolean {
+  const rowTime = timeOfRow(row);
+  const changeTime = changeTimeOf(record);
+  if (rowTime !== null && rowTime > changeTime) return false;
+  mergeOneRecord(record, row);
+  const after = timeOfRow(row);
+  if (after !== null && after < changeTime) row.modifyTime = changeTime;
+  return true;
+}
+
 /** The keys of a row that a journal row writes. */
 function touchedKeys(record: ModifyRecord): string[] {
   if (record.queryField !== null) return [record.queryField];
@@ -349,7 +376,7 @@ export class DataMergeStrategy {
 
   private layOver(record: ModifyRecord, rows: Map<DatabaseTable, Map<string, Row>>): void {
     const row = this.incomingRowOf(record, rows);
-    if (row !== undefined) mergeOneRecord(record, row);
+    if (row !== undefined) layOverChange(record, row);
   }
 
   /**
@@ -381,9 +408,10 @@ export class DataMergeStrategy {
     const dao = this.tableDao(record.queryTable);
     const stored = (await dao.findById(record.queryTableId)) ?? {};
     const row = deepCopy({ ...stored }) as Row;
-    mergeOneRecord(record, row);
+    if (!layOverChange(record, row)) return;
     const patch: Row = {};
     for (const key of touchedKeys(record)) patch[key] = row[key];
+    if ('modifyTime' in row) patch.modifyTime = row.modifyTime;
     await dao.saveAll([patch as DbRowInput], [record.queryTableId]);
   }
 }

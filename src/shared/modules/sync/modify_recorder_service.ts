@@ -134,11 +134,19 @@ export class ModifyRecorderService {
     await this.addRecords(fields, ModifyType.update, DatabaseTable.note, ids);
   }
 
-  /** One delete row per task for the tag; fails with code 1001 for an empty list. */
-  multiDeleteTodosTags(todoIds: readonly string[], tagId: string): Promise<void> {
+  /**
+   * One delete row per task for the tag; fails with code 1001 for an empty list. `modifyTime` is
+   * the time the tasks were saved with, so the change stands for that edit (now by default).
+   */
+  multiDeleteTodosTags(
+    todoIds: readonly string[],
+    tagId: string,
+    modifyTime?: number,
+  ): Promise<void> {
     return this.addRecords(null, ModifyType.delete, DatabaseTable.todo, todoIds, {
       queryField: ModifyFields.tags,
       queryFieldId: tagId,
+      modifyTime,
     });
   }
 
@@ -235,14 +243,14 @@ export class ModifyRecorderService {
     modifyType: ModifyType,
     table: DatabaseTable,
     ids: readonly string[],
-    element: { queryField?: ModifyFields; queryFieldId?: string } = {},
+    element: { queryField?: ModifyFields; queryFieldId?: string; modifyTime?: number } = {},
   ): Promise<void> {
     if (ids.length === 0) badInput();
     const kept = this.unsyncData().filterDatas(table, ids);
     if (kept.length === 0) return;
     const modifyFields = withoutNeverJournaledKeys(table, fields);
     const userId = this.loginUserId();
-    const modifyTime = this.now();
+    const modifyTime = element.modifyTime ?? this.now();
     const records = kept.map(
       (id) =>
         new ModifyRecord({

@@ -22,7 +22,7 @@ afterAll(() => fs.rm(folder, { recursive: true, force: true }));
 
 describe('three instances of one account', () => {
   it.each(SEEDS)(
-    'converge and lose no change under failing requests (seed %i)',
+    'converge on the latest edit of every row under failing, late and duplicated requests (seed %i)',
     async (seed) => {
       console.log(`[sync multi-client] seed ${seed} (replay: SYNC_SEED=${seed})`);
       await fc.assert(

@@ -262,6 +262,25 @@ describe('a cycle', () => {
     expect([...server.rowsOf('u1', 'todo').keys()].sort()).toEqual(['t1', 't2']);
   });
 
+  it('takes the newer row a push answer carries over its own older edit', async () => {
+    const newer = { id: 't1', userId: 'u1', title: 'later', tags: ['a'], deleted: 1 };
+    server.putRow('u1', 'todo', { ...newer, modifyTime: 200 });
+    await dictService.saveOne(SYNC_TIME_KEY_PREFIX + 'u1', server.latestVersion);
+    await dao(DatabaseTable.todo).save({
+      id: 't1',
+      userId: 'u1',
+      title: 'earlier',
+      modifyTime: 150,
+    });
+    await modifyRecorderService.updateTodo('t1', { title: 'earlier', modifyTime: 150 });
+    await modifyRecorderService.multiDeleteTodosTags(['t1'], 'a', 150);
+    await sync.runSync({ throwError: true });
+    expect(pushBody().todo.update[0]).toMatchObject({ title: 'earlier', modifyTime: 150 });
+    expect(server.rowsOf('u1', 'todo').get('t1')).toEqual({ ...newer, modifyTime: 200 });
+    expect(await dao(DatabaseTable.todo).findById('t1')).toEqual({ ...newer, modifyTime: 200 });
+    expect(await pendingCount()).toBe(0);
+  });
+
   it('support login pulls but never pushes', async () => {
     logIn('u1', 'tk-u1', { isMockLogin: true });
     await addTask('t1');
@@ -336,7 +355,7 @@ describe('the push body', () => {
     // A merge stored the server's row between the local save and its journal row.
     await dao(DatabaseTable.todo).save({ id: 't1', userId: 'u1', title: 'old', tags: ['a'] });
     await modifyRecorderService.updateTodo('t1', { title: 'new', modifyTime: 5 });
-    await modifyRecorderService.multiDeleteTodosTags(['t1'], 'a');
+    await modifyRecorderService.multiDeleteTodosTags(['t1'], 'a', 5);
     await sync.runSync({ throwError: true });
     expect(pushBody().todo.update).toEqual([
       { id: 't1', userId: 'u1', title: 'new', tags: [], modifyTime: 5 },

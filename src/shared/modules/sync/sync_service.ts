@@ -14,7 +14,7 @@ import { tableDao } from '../app/services/table_dao';
 import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
-import { DataMergeStrategy, mergeOneRecord, syncTimeKeyOf } from './data_merge_strategy';
+import { DataMergeStrategy, layOverChange, syncTimeKeyOf } from './data_merge_strategy';
 import { LocalDataChangedEvent } from './local_data_changed_event';
 import { MergeDBType } from './model/merge_db_type';
 import { ModifyRecord, ModifyRecordState } from './model/modify_record';
@@ -155,8 +155,9 @@ interface RunningSync {
 
 /**
  * Keeps the login user's local data in step with the server: one cycle pulls, merges (pending
- * local changes win), pushes the rows the pending journal names, merges the answer and marks
- * the pushed journal rows. Cycles run only for a logged-in user and one at a time.
+ * local changes win unless the row is newer), pushes the rows the pending journal names, merges
+ * the answer and marks the pushed journal rows. Cycles run only for a logged-in user and one at
+ * a time.
  */
 export class SyncService {
   readonly dataMergeStrategy: DataMergeStrategy;
@@ -487,7 +488,7 @@ export class SyncService {
       const update = tableRows[index].map((row) => {
         const copy = cloneAnyValue<Row>(row) ?? {};
         for (const record of pendingByRow.get(`${table}\n${String(row.id)}`) ?? []) {
-          mergeOneRecord(record, copy);
+          layOverChange(record, copy);
         }
         return copy;
       });

@@ -34,11 +34,15 @@ const todoDao = database.connect.getDao(DatabaseTable.todo);
 const groupDao = database.connect.getDao(DatabaseTable.group);
 const journalDao = database.connect.getDao(DatabaseTable.modify_record);
 
-/** Saves the fields into the row, then journals them, as the app's services do. */
-async function changeTodo(id: string, fields: Record<string, unknown>): Promise<void> {
+/**
+ * Saves the fields into the row with a new "modifyTime", then journals them, as the app's
+ * services do; the result is that time.
+ */
+async function changeTodo(id: string, fields: Record<string, unknown>): Promise<number> {
   const change = { ...fields, modifyTime: Date.now() };
   await todoDao.save({ ...change, id });
   await modifyRecorderService.updateTodo(id, change);
+  return change.modifyTime;
 }
 
 function pickOf<T>(list: readonly T[], pick: number): T | undefined {
@@ -65,6 +69,7 @@ async function createTodo(change: ClientEdit): Promise<WrittenValue[]> {
     id: row.id,
     field,
     value: row[field],
+    modifyTime: row.modifyTime,
   }));
 }
 
@@ -82,7 +87,8 @@ async function edit(change: ClientEdit): Promise<WrittenValue[]> {
     };
     await groupDao.save(row);
     await modifyRecorderService.updateGroup(row.id, row);
-    return [{ table: 'group', id: row.id, field: 'name', value: row.name }];
+    const modifyTime = row.modifyTime;
+    return [{ table: 'group', id: row.id, field: 'name', value: row.name, modifyTime }];
   }
   if (change.kind === 'renameGroup') {
     const group = pickOf(await groupDao.find(null), change.pick);
@@ -91,41 +97,50 @@ async function edit(change: ClientEdit): Promise<WrittenValue[]> {
     const fields = { name: change.value, modifyTime: Date.now() };
     await groupDao.save({ ...fields, id });
     await modifyRecorderService.updateGroup(id, fields);
-    return [{ table: 'group', id, field: 'name', value: change.value }];
+    return [
+      { table: 'group', id, field: 'name', value: change.value, modifyTime: fields.modifyTime },
+    ];
   }
   if (change.kind === 'createTodo') return createTodo(change);
-  const todo = pickOf(await todoDao.find(null), change.pick);
+  const todos = await todoDao.find(null);
+  const deletedTodos = todos.filter((row) => row.deleted !== 0);
+  const todo = pickOf(change.kind === 'restoreTodo' ? deletedTodos : todos, change.pick);
   if (todo === undefined) return createTodo(change);
   const id = todo.id as string;
   const tags = Array.isArray(todo.tags) ? (todo.tags as string[]) : [];
+  const one = (field: string, value: unknown, modifyTime: number): WrittenValue[] => [
+    { table: 'todo', id, field, value, modifyTime },
+  ];
   switch (change.kind) {
     case 'setTodoTitle':
     case 'setTodoNote': {
       const field = change.kind === 'setTodoTitle' ? 'title' : 'note';
-      await changeTodo(id, { [field]: change.value });
-      return [{ table: 'todo', id, field, value: change.value }];
+      return one(field, change.value, await changeTodo(id, { [field]: change.value }));
     }
     case 'deleteTodo': {
       const deleted = 1 + (change.pick % 2);
-      await changeTodo(id, { deleted });
-      return [{ table: 'todo', id, field: 'deleted', value: deleted }];
+      return one('deleted', deleted, await changeTodo(id, { deleted }));
     }
+    case 'restoreTodo':
+      return one('deleted', 0, await changeTodo(id, { deleted: 0 }));
     case 'moveTodo': {
       const group = pickOf(await groupDao.find(null), change.pick);
       const groupId = (group?.id as string | undefined) ?? '';
-      await changeTodo(id, { groupId, priority: change.pick });
-      return [
-        { table: 'todo', id, field: 'groupId', value: groupId },
-        { table: 'todo', id, field: 'priority', value: change.pick },
-      ];
+      const modifyTime = await changeTodo(id, { groupId, priority: change.pick });
+      return [...one('groupId', groupId, modifyTime), ...one('priority', change.pick, modifyTime)];
     }
-    case 'addTag':
-      await changeTodo(id, { tags: tags.includes(change.tag) ? tags : [...tags, change.tag] });
-      return [{ table: 'todo', id, field: 'tags', tag: change.tag, hasTag: true }];
-    case 'removeTag':
-      await todoDao.save({ id, tags: tags.filter((tag) => tag !== change.tag) });
-      await modifyRecorderService.multiDeleteTodosTags([id], change.tag);
-      return [{ table: 'todo', id, field: 'tags', tag: change.tag, hasTag: false }];
+    case 'addTag': {
+      const next = tags.includes(change.tag) ? tags : [...tags, change.tag];
+      const modifyTime = await changeTodo(id, { tags: next });
+      return [{ table: 'todo', id, field: 'tags', tag: change.tag, hasTag: true, modifyTime }];
+    }
+    case 'removeTag': {
+      // As the tag service does: the row is saved whole with a new time, the journal names the tag.
+      const modifyTime = Date.now();
+      await todoDao.save({ id, tags: tags.filter((tag) => tag !== change.tag), modifyTime });
+      await modifyRecorderService.multiDeleteTodosTags([id], change.tag, modifyTime);
+      return [{ table: 'todo', id, field: 'tags', tag: change.tag, hasTag: false, modifyTime }];
+    }
   }
 }
 

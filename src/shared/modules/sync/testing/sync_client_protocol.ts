@@ -5,6 +5,7 @@ export interface ClientEdit {
     | 'setTodoTitle'
     | 'setTodoNote'
     | 'deleteTodo'
+    | 'restoreTodo'
     | 'moveTodo'
     | 'addTag'
     | 'removeTag'
@@ -24,6 +25,8 @@ export interface WrittenValue {
   value?: unknown;
   tag?: string;
   hasTag?: boolean;
+  /** The row's "modifyTime" after the edit: the later edit of a row wins it whole. */
+  modifyTime: number;
 }
 
 export type ClientRequest = { id: number } & (

@@ -1,10 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
-import {
-  type AcceptedVersion,
-  type SyncFault,
-  syncDataOf,
-} from '../../../../../service/routes/sync_routes';
+import { type SyncFault, syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService } from '../../../../../service/test_service';
 import type { ClientEdit, WrittenValue } from './sync_client_protocol';
 import { SyncClient } from './sync_clients';
@@ -27,8 +23,12 @@ export interface ScenarioStep {
   pauseMs: number;
 }
 
-/** A fault of one request; a late hold answers after its delay, past the client's time-out. */
-export type FaultChoice = SyncFault | { lateHoldMs: number; at: 'before' | 'after' } | null;
+/**
+ * A fault of one request; a late hold answers after its delay, past the client's time-out, and
+ * a duplicate is applied once more after its delay.
+ */
+export type FaultChoice =
+  SyncFault | { lateHoldMs: number; at: 'before' | 'after' } | { duplicateAfterMs: number } | null;
 
 export interface Scenario {
   steps: ScenarioStep[];
@@ -48,6 +48,7 @@ const stepArbitrary: fc.Arbitrary<ScenarioStep> = fc.record({
     { weight: 3, arbitrary: fc.constant<ClientEdit['kind']>('setTodoTitle') },
     { weight: 2, arbitrary: fc.constant<ClientEdit['kind']>('setTodoNote') },
     { weight: 1, arbitrary: fc.constant<ClientEdit['kind']>('deleteTodo') },
+    { weight: 1, arbitrary: fc.constant<ClientEdit['kind']>('restoreTodo') },
     { weight: 2, arbitrary: fc.constant<ClientEdit['kind']>('moveTodo') },
     { weight: 2, arbitrary: fc.constant<ClientEdit['kind']>('addTag') },
     { weight: 2, arbitrary: fc.constant<ClientEdit['kind']>('removeTag') },
@@ -75,6 +76,10 @@ const faultArbitrary: fc.Arbitrary<FaultChoice> = fc.oneof(
       at: fc.constantFrom<'before' | 'after'>('before', 'after'),
     }),
   },
+  {
+    weight: 3,
+    arbitrary: fc.record({ duplicateAfterMs: fc.integer({ min: 50, max: 700 }) }),
+  },
 );
 
 export function scenarioArbitrary(stepCount: number): fc.Arbitrary<Scenario> {
@@ -93,6 +98,8 @@ export interface ScenarioEnvironment {
 
 interface Write extends WrittenValue {
   client: number;
+  /** The step of the scenario that made the edit. */
+  edit: number;
 }
 
 function carries(row: Record<string, unknown> | undefined, write: WrittenValue): boolean {
@@ -104,16 +111,12 @@ function carries(row: Record<string, unknown> | undefined, write: WrittenValue):
   return isDeepStrictEqual(row[write.field], write.value);
 }
 
-function sameTarget(a: WrittenValue, b: WrittenValue): boolean {
-  return a.table === b.table && a.id === b.id && a.field === b.field && a.tag === b.tag;
-}
-
 function describeWrite(write: Write): string {
   const what =
     write.hasTag === undefined
       ? JSON.stringify(write.value)
       : `${write.hasTag ? '+' : '-'}${write.tag}`;
-  return `instance ${write.client} ${write.table}/${write.id}.${write.field} = ${what}`;
+  return `instance ${write.client} ${write.table}/${write.id}.${write.field} = ${what} at ${write.modifyTime}`;
 }
 
 /**
@@ -142,17 +145,23 @@ export async function runScenario(
     const choice = scenario.faults[faultIndex++ % scenario.faults.length];
     if (choice === null) return undefined;
     faultCount += 1;
-    if ('lateHoldMs' in choice) {
-      const release = new Promise<void>((resolve) => setTimeout(resolve, choice.lateHoldMs));
+    const later = (ms: number) => {
+      const release = new Promise<void>((resolve) => setTimeout(resolve, ms));
       lateReleases.push(release);
-      return { at: choice.at, answer: 'hold', release };
+      return release;
+    };
+    if ('lateHoldMs' in choice) {
+      return { at: choice.at, answer: 'hold', release: later(choice.lateHoldMs) };
+    }
+    if ('duplicateAfterMs' in choice) {
+      return { answer: 'duplicate', release: later(choice.duplicateAfterMs) };
     }
     return choice;
   };
 
   const clients: SyncClient[] = [];
   const problems: string[] = [];
-  const stats = { writes: 0, acceptedVersions: 0, faults: 0, rows: 0 };
+  const stats = { writes: 0, acceptedVersions: 0, olderPushesKept: 0, faults: 0, rows: 0 };
   try {
     clients.push(
       ...(await Promise.all(
@@ -185,7 +194,9 @@ export async function runScenario(
         };
         editChains[step.client] = editChains[step.client].then(async () => {
           const written = await client.edit(edit);
-          writes[step.client].push(...written.map((write) => ({ ...write, client: step.client })));
+          writes[step.client].push(
+            ...written.map((write) => ({ ...write, client: step.client, edit: index })),
+          );
         });
         editChains[step.client].catch(note);
       } else if (step.action === 'checkLocal') {
@@ -196,7 +207,8 @@ export async function runScenario(
     }
     await Promise.all([...editChains, ...running]);
 
-    // Failures stop; requests held late are answered before the instances settle.
+    // Failures stop; requests held late are answered, and duplicates applied, before the
+    // instances settle.
     server.faults.chooser = undefined;
     await Promise.all(lateReleases);
     // A loaded machine must not look like a failing service now.
@@ -225,12 +237,11 @@ export async function runScenario(
       });
     }
     problems.push(
-      ...checkWrites(writes, server.log, tokens, (table, id) =>
-        server.rowsOf(ACCOUNT, table).get(id),
-      ),
+      ...checkLatestEdits(writes.flat(), (table, id) => server.rowsOf(ACCOUNT, table).get(id)),
     );
     stats.writes = writes.flat().length;
     stats.acceptedVersions = server.log.length;
+    stats.olderPushesKept = server.keptRowCount;
     stats.faults = faultCount;
     stats.rows = SYNCED_TABLES.reduce((sum, table) => sum + server.rowsOf(ACCOUNT, table).size, 0);
   } finally {
@@ -242,34 +253,40 @@ export async function runScenario(
 }
 
 /**
- * Every value an instance wrote reached the service in an accepted push unless the instance
- * wrote over it first, and a value missing at the end was replaced by a later accepted push.
+ * Judged by the order of the edits, not of the pushes: the row on the service carries the
+ * latest edit of it (the highest "modifyTime"; for a tie, the last edit of any one instance at
+ * that time) and its time. So no edit is undone by an older one that was pushed late, and a
+ * deleted row returns only when a later edit restored it.
  */
-function checkWrites(
-  writes: Write[][],
-  log: readonly AcceptedVersion[],
-  tokens: readonly string[],
+function checkLatestEdits(
+  writes: readonly Write[],
   finalRow: (table: string, id: string) => Record<string, unknown> | undefined,
 ): string[] {
+  const byRow = new Map<string, Write[]>();
+  for (const write of writes) {
+    const key = `${write.table}/${write.id}`;
+    byRow.set(key, [...(byRow.get(key) ?? []), write]);
+  }
   const problems: string[] = [];
-  writes.forEach((list, client) => {
-    list.forEach((write, index) => {
-      if (list.slice(index + 1).some((later) => sameTarget(later, write))) return;
-      const versions = log.filter((entry) => entry.table === write.table && entry.id === write.id);
-      const carrying = versions.filter(
-        (entry) => entry.token === tokens[client] && carries(entry.row, write),
-      );
-      if (carrying.length === 0) {
-        problems.push(`never pushed: ${describeWrite(write)}`);
-        return;
-      }
-      if (carries(finalRow(write.table, write.id), write)) return;
-      const last = carrying[carrying.length - 1].version;
-      const isReplaced = versions.some(
-        (entry) => entry.version > last && !carries(entry.row, write),
-      );
-      if (!isReplaced) problems.push(`lost without a later push: ${describeWrite(write)}`);
-    });
-  });
+  for (const [key, rowWrites] of byRow) {
+    const latest = Math.max(...rowWrites.map((write) => write.modifyTime));
+    const lastEditOf = new Map<number, number>();
+    for (const write of rowWrites) {
+      if (write.modifyTime !== latest) continue;
+      lastEditOf.set(write.client, Math.max(write.edit, lastEditOf.get(write.client) ?? -1));
+    }
+    const candidates = [...lastEditOf].map(([client, edit]) =>
+      rowWrites.filter((write) => write.client === client && write.edit === edit),
+    );
+    const { table, id } = rowWrites[0];
+    const row = finalRow(table, id);
+    const isWon =
+      row?.modifyTime === latest &&
+      candidates.some((edit) => edit.every((write) => carries(row, write)));
+    if (!isWon) {
+      const edits = candidates.flat().map(describeWrite).join('; ');
+      problems.push(`${key} lost its latest edit (${edits}): service ${JSON.stringify(row)}`);
+    }
+  }
   return problems;
 }

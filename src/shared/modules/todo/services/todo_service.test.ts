@@ -425,6 +425,8 @@ describe('deleteTodosTag', () => {
       modifyType: ModifyType.delete,
       queryField: ModifyFields.tags,
       queryFieldId: 't.1',
+      // The time the tasks were saved with, so the removal stands for that edit.
+      modifyTime: NOW,
     });
   });
 

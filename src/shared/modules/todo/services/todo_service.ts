@@ -313,6 +313,7 @@ export class TodoService {
       .multiDeleteTodosTags(
         todos.map((todo) => todo.id),
         tagId,
+        time,
       )
       .catch(logJournalFailure);
     return undefined;
