@@ -265,7 +265,9 @@ function checkLatestEdits(
   const byRow = new Map<string, Write[]>();
   for (const write of writes) {
     const key = `${write.table}/${write.id}`;
-    byRow.set(key, [...(byRow.get(key) ?? []), write]);
+    const list = byRow.get(key);
+    if (list === undefined) byRow.set(key, [write]);
+    else list.push(write);
   }
   const problems: string[] = [];
   for (const [key, rowWrites] of byRow) {
