@@ -16,6 +16,7 @@ import { tableDao } from '../app/services/table_dao';
 import { calSyncManagerService } from '../cal_sync/services/cal_sync_manager_service';
 import { localCalendarService } from '../calendar/services/local_calendar_service';
 import { ExecuteResult, SuccessExecuteResult } from '../common/utils/execute_result';
+import { readRowOrNull } from '../common/utils/row_reader';
 import { ShareRole } from '../share/models/share_role';
 import { ShareUserModel, shareUsersToJson } from '../share/models/share_user_model';
 import {
@@ -95,6 +96,15 @@ function readGroup(row: Readonly<Record<string, unknown>>): Group {
   return Group.fromJson(row);
 }
 
+/** For the store and the views: an unreadable row is reported and left out, not fatal. */
+function groupOrNull(row: Readonly<Record<string, unknown>>): Group | null {
+  return readRowOrNull((value) => Group.fromJson(value), 'GroupRowReader', 'group', row);
+}
+
+function readableGroups(groups: readonly (Group | null)[]): Group[] {
+  return groups.filter((group) => group !== null);
+}
+
 /** Blank ids count as absent: a blank parent makes a root, stored with a null parent. */
 function parentIdOrNull(parentId: string | null | undefined): string | null {
   return isEmpty(parentId) ? null : parentId;
@@ -172,23 +182,29 @@ export class GroupService {
 
   /** The user's live default groups of the type, lowest `priority` first. */
   async getDefaultGroups(type: GroupType): Promise<Group[]> {
-    return this.groupDao.find(
-      this.liveFilter(this.getTypeQuery(type), DbFilter.equals('isDefault', true)),
-      readGroup,
-      { sortOrder: new DbSortOrder('priority', true) },
-    );
+    return this.groupDao.find(this.defaultGroupsFilter(type), readGroup, {
+      sortOrder: new DbSortOrder('priority', true),
+    });
   }
 
-  /** Deleted groups included, so the recycle bins can name the groups of deleted items. */
+  private defaultGroupsFilter(type: GroupType): DbFilter {
+    return this.liveFilter(this.getTypeQuery(type), DbFilter.equals('isDefault', true));
+  }
+
+  /**
+   * Deleted groups included, so the recycle bins can name the groups of deleted items; a row
+   * that does not read is left out.
+   */
   async getAllGroupWithDeleted(type: GroupType): Promise<Group[]> {
-    return this.groupDao.find(
+    const groups = await this.groupDao.find(
       DbFilter.and([
         this.getTypeQuery(type),
         DbFilter.notEquals('invalid', 1),
         DbFilter.equals('userId', globalStore.loginUserId),
       ]),
-      readGroup,
+      groupOrNull,
     );
+    return readableGroups(groups);
   }
 
   /**
@@ -390,13 +406,19 @@ export class GroupService {
 
   /** Reloads the user's task groups into the store, the default groups first. */
   async refreshAllGroup(): Promise<void> {
+    // One unreadable row must not empty the store: every task add would then be refused.
+    const byPriority = { sortOrder: new DbSortOrder('priority', true) };
     const others = await this.groupDao.find(
       this.liveFilter(this.getTypeQuery(GroupType.todo), DbFilter.notEquals('isDefault', true)),
-      readGroup,
-      { sortOrder: new DbSortOrder('priority', true) },
+      groupOrNull,
+      byPriority,
     );
-    const defaults = await this.getDefaultGroups(GroupType.todo);
-    const groups = [...defaults, ...others];
+    const defaults = await this.groupDao.find(
+      this.defaultGroupsFilter(GroupType.todo),
+      groupOrNull,
+      byPriority,
+    );
+    const groups = readableGroups([...defaults, ...others]);
     this.setGroupsAndSubMaps(groups);
     globalStore.groupStore.setGroupWrappers(this.groupsToGroupWrappers(groups));
     await this.initThirdPartyGroup();

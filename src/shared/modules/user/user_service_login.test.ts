@@ -4,17 +4,29 @@ import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
 import { dictService } from '../app/services/dict_service';
-import { standardAppService } from '../app/services/standard_app_service';
+import {
+  type AppServiceSteps,
+  setDefaultAppServiceDeps,
+  standardAppService,
+} from '../app/services/standard_app_service';
 import { tableDao } from '../app/services/table_dao';
+import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
+import { groupService } from '../group/group_service';
+import { shareService } from '../share/services/share_service';
 import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { syncService } from '../sync/sync_service';
+import { tagService } from '../tag/services/tag_service';
+import { Loop } from '../todo/loop/model/loop';
+import { TodoAddTemplate } from '../todo/model/todo_add_template';
+import { todoService } from '../todo/services/todo_service';
 import { dataBindService } from './data_bind_service';
 import { LOCAL_USER, LoginUser } from './login_user';
 import { type LoginTest, startLoginTest, until } from './testing/login_test_support';
 import { LOGIN_TOKEN_KEY, LOGIN_USER_KEY, userService } from './user_service';
 
 const PHONE = '+8613800000001';
+const noop = () => undefined;
 let test: LoginTest;
 
 const pulls = () =>
@@ -302,5 +314,98 @@ describe('a bind that fails half-way', () => {
       const pushed = test.server.rowsOf(userId, 'todo');
       expect(ids.map((id) => pushed.get(id)?.groupId)).toEqual(ids.map(() => accountGroupId));
     }, 5000);
+  });
+});
+
+describe('an account whose synced rows include unreadable ones', () => {
+  // The store reloads of the app-wide refresh that follows the login, as start-up wires them.
+  const wired: Partial<AppServiceSteps> = {};
+  setDefaultAppServiceDeps({
+    steps: () =>
+      new Proxy({} as AppServiceSteps, {
+        get: (_target, name: keyof AppServiceSteps) =>
+          wired[name] ?? (name === 'postDeviceToken' ? async () => ({ isSuccess: false }) : noop),
+      }),
+    platform: () => ({ isAndroid: false, isIOS: false, isWeb: true }),
+    push: () => {
+      throw new Error('no push service in this test');
+    },
+    pushKeys: () => ({ androidAppKey: '', iosAppKey: '', pushSecret: '' }),
+  });
+  beforeEach(() => {
+    wired.refreshAllGroup = () => groupService.refreshAllGroup();
+    wired.refreshAllTag = () => tagService.refreshAllTag();
+  });
+  afterEach(() => {
+    delete wired.refreshAllGroup;
+    delete wired.refreshAllTag;
+  });
+
+  it('logs in, shows the other rows, takes a task in the default group and reports each bad row', async () => {
+    const account = test.world.addUser({ phone: PHONE });
+    const owner = { userId: account.id, creatorId: account.id };
+    const group = (id: string, fields: Record<string, unknown> = {}) => ({
+      ...owner,
+      id,
+      type: 'todo',
+      name: id,
+      role: 'owner',
+      shareUsers: [{ role: 'owner', userId: account.id }],
+      priority: 1,
+      deleted: 0,
+      invalid: 0,
+      ...fields,
+    });
+    const tag = (id: string, fields: Record<string, unknown> = {}) => ({
+      ...owner,
+      id,
+      name: id,
+      createTime: 1,
+      modifyTime: 1,
+      deleted: 0,
+      ...fields,
+    });
+    const share = (id: string, fields: Record<string, unknown> = {}) => ({
+      id,
+      tableName: 'reward_user',
+      tableId: `r-${id}`,
+      userId: account.id,
+      role: 'member',
+      invalid: 0,
+      ...fields,
+    });
+    const bad: [string, string, Record<string, unknown>][] = [
+      ['group', 'GroupRowReader', group('g-admin', { role: 'admin' })],
+      ['group', 'GroupRowReader', group('g-half', { priority: 1.5 })],
+      ['group', 'GroupRowReader', group('g-nobody', { shareUsers: [{ role: 'member' }] })],
+      ['tag', 'TagRowReader', tag('tag-half', { createTime: 1.5 })],
+      ['share_data', 'ShareRowReader', share('s-admin', { role: 'admin' })],
+    ];
+    for (const [table, , row] of bad) test.server.putRow(account.id, table, row);
+    test.server.putRow(account.id, 'group', group('g-good'));
+    test.server.putRow(account.id, 'tag', tag('tag-good'));
+    test.server.putRow(account.id, 'share_data', share('s-good'));
+    const reported = vi.spyOn(QvLogger, 'captureException');
+    const printed = vi.spyOn(console, 'log');
+
+    expect(await test.loginByCode(PHONE)).toEqual({ isLoggedIn: true });
+    const store = test.database.store;
+    const defaultGroupId = await defaultGroupIdOf(account.id);
+    expect([...store.groupStore.groupIds].sort()).toEqual([defaultGroupId, 'g-good'].sort());
+    expect(store.tagStore.tags.map((one) => one.id)).toEqual(['tag-good']);
+    expect((await shareService.getValidShareDatas()).map((one) => one.id)).toEqual(['s-good']);
+    const added = await todoService.addRootTodo(
+      new TodoAddTemplate({ title: 'Buy milk', loop: Loop.none(), groupId: defaultGroupId }),
+    );
+    expect(added.error).toBe(0);
+
+    const lines = printed.mock.calls.map((call) => String(call[0]));
+    for (const [table, reader, row] of bad) {
+      const line = `[${reader}] skipped unreadable ${table} row ${row.id}: `;
+      expect(lines.some((text) => text.startsWith(line))).toBe(true);
+      // Left as it came, for a later version of the app or the server to mend.
+      expect(await test.dao(table as DatabaseTable).findById(String(row.id))).toEqual(row);
+    }
+    expect(reported.mock.calls.length).toBeGreaterThanOrEqual(bad.length);
   });
 });

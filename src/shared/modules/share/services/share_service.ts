@@ -5,6 +5,7 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import * as fetch from '../../common/services/fetch';
 import type { ExecuteResult } from '../../common/utils/execute_result';
+import { readRowOrNull } from '../../common/utils/row_reader';
 import { User } from '../../user/user';
 import { ShareData } from '../models/share_data';
 import type { ShareRole } from '../models/share_role';
@@ -37,17 +38,22 @@ export class ShareService {
     return this.shareDataDaoProvider();
   }
 
-  /** The reward members other users share with the logged-in user; none while logged out. */
+  /**
+   * The reward members other users share with the logged-in user; none while logged out. A row
+   * that does not read is reported and left out, so the others still show.
+   */
   async getValidShareDatas(): Promise<ShareData[]> {
     if (!globalStore.isLogined) return [];
-    return this.shareDataDao.find(
+    const read = await this.shareDataDao.find(
       DbFilter.and([
         DbFilter.equals('tableName', DatabaseTable.reward_user),
         DbFilter.equals('userId', globalStore.loginUserId),
         DbFilter.equals('invalid', 0),
       ]),
-      (row) => ShareData.fromJson(row),
+      (row) =>
+        readRowOrNull((value) => ShareData.fromJson(value), 'ShareRowReader', 'share_data', row),
     );
+    return read.filter((share) => share !== null);
   }
 
   /** The known users of those ids, in table order; ids without a row are skipped. */

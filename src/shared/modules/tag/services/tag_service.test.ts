@@ -7,6 +7,8 @@ import {
   type GroupTestDatabase,
   openGroupTestDatabase,
 } from '../../group/testing/group_test_database';
+import { DataMergeStrategy } from '../../sync/data_merge_strategy';
+import { MergeDBType } from '../../sync/model/merge_db_type';
 import { Todo } from '../../todo/store/todo';
 import { Tag, type TagFields } from '../models/tag';
 import { TagService } from './tag_service';
@@ -158,19 +160,26 @@ describe('editing and deleting tags', () => {
     expect(journal.map((row) => row.modifyFields)).toEqual([{ name: 'Job', modifyTime: 9000 }]);
   });
 
+  // Names are unique among the user's own live tags, whoever created the tag renamed.
   it.each([
-    ['the name of another own live tag', 'Home', 2200],
-    ['a blank name', ' ', 1001],
-    ['its own name again', 'Work', 0],
-  ])('a rename to %s gives %i', async (_case, name, code) => {
+    ['the name of another own live tag', ME, 'Home', 2200],
+    ['a blank name', ME, ' ', 1001],
+    ['its own name again', ME, 'Work', 0],
+    ['the name of a shared tag', ME, 'Shared', 0],
+    ['the name of an own deleted tag', ME, 'Old', 0],
+    ['the name of an own live tag', 'u2', 'Home', 2200],
+    ['the name of its creator’s other tag', 'u2', 'Shared', 0],
+  ])('a rename to %s (a tag of %s) as %j gives %i', async (_case, creatorId, name, code) => {
     await stored('h', 'Home');
-    const tag = await stored('w', 'Work');
+    await stored('o', 'Old', { deleted: 1 });
+    await stored('s', 'Shared', { creatorId: 'u2' });
+    const tag = await stored('w', 'Work', { creatorId });
     tag.name = name;
     expect((await service.editTag(tag, { name })).error).toBe(code);
     if (code !== 0) expect((await db.row(DatabaseTable.tag, 'w'))!.name).toBe('Work');
   });
 
-  it('deleting marks, journals the text mark, takes the tag off tasks, and only once', async () => {
+  it('deleting marks, journals the integer mark, takes the tag off tasks, and only once', async () => {
     const tag = await stored('w', 'Work');
     clock = 7_000;
     await service.deleteTag(tag);
@@ -178,10 +187,23 @@ describe('editing and deleting tags', () => {
     const row = await db.row(DatabaseTable.tag, 'w');
     expect([row!.deleted, row!.modifyTime]).toEqual([1, 7000]);
     const journal = await db.journal(DatabaseTable.tag);
-    expect(journal.map((one) => one.modifyFields)).toEqual([{ deleted: '1', modifyTime: 7000 }]);
+    expect(journal.map((one) => one.modifyFields)).toEqual([{ deleted: 1, modifyTime: 7000 }]);
     expect(untagged).toEqual(['w']);
     await service.refreshAllTag();
     expect(shown()).toEqual([]);
+  });
+
+  it('a deleted tag a pull brings back while its journal row is pending still reads', async () => {
+    const tag = await stored('w', 'Work', { modifyTime: 1 });
+    clock = 7_000;
+    await service.deleteTag(tag);
+    const incoming = { ...tag.toJson(), deleted: 0, modifyTime: 1 };
+    await new DataMergeStrategy().mergeToLocalDB(
+      { tag: { update: [incoming] } },
+      0,
+      MergeDBType.pull,
+    );
+    expect(Tag.fromJson(await db.row(DatabaseTable.tag, 'w')).deleted).toBe(1);
   });
 });
 

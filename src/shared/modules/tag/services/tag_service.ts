@@ -7,6 +7,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { readRowOrNull } from '../../common/utils/row_reader';
 import {
   type ChangeMap,
   type ModifyRecorderService,
@@ -25,12 +26,13 @@ export interface TagServiceDeps {
   now?: () => number;
 }
 
-function readTag(row: Readonly<Record<string, unknown>>): Tag {
-  return Tag.fromJson(row);
+/** For the store: an unreadable row is reported and left out, the others still show. */
+function tagOrNull(row: Readonly<Record<string, unknown>>): Tag | null {
+  return readRowOrNull((value) => Tag.fromJson(value), 'TagRowReader', 'tag', row);
 }
 
 /**
- * Loads, creates, edits and deletes the user's tags. Names are unique among one creator's
+ * Loads, creates, edits and deletes the user's tags. Names are unique among the user's own
  * live tags; tags of one name, the user's own and other members', show as one.
  */
 export class TagService {
@@ -56,11 +58,12 @@ export class TagService {
    */
   async refreshAllTag(): Promise<void> {
     const loginUserId = globalStore.loginUserId;
-    const rows = await this.tagDao.find(
+    const read = await this.tagDao.find(
       DbFilter.and([DbFilter.equals('userId', loginUserId), DbFilter.equals('deleted', 0)]),
-      readTag,
+      tagOrNull,
       { sortOrder: new DbSortOrder('createTime', true) },
     );
+    const rows = read.filter((tag) => tag !== null);
     const ordered = [
       ...rows.filter((tag) => tag.creatorId === loginUserId),
       ...rows.filter((tag) => tag.creatorId !== loginUserId),
@@ -118,7 +121,10 @@ export class TagService {
   async editTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
     // A blank name would leave a tag nobody can read or pick.
     if (isEmpty(tag.name)) return new ExecuteResult(1001);
-    if (await this.nameTaken(tag.creatorId, tag.name, tag.id)) return new ExecuteResult(2200);
+    // Names are unique among the user's own tags: a shared tag may bear an own tag's name.
+    if (await this.nameTaken(globalStore.loginUserId, tag.name, tag.id)) {
+      return new ExecuteResult(2200);
+    }
     const now = this.now();
     tag.modifyTime = now;
     await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
@@ -133,8 +139,8 @@ export class TagService {
     tag.deleted = 1;
     tag.modifyTime = now;
     await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
-    // The server takes the deletion mark as a text in the journal.
-    await this.journal().updateTag(tag.id, { deleted: '1', modifyTime: now });
+    // The integer the row holds: a merge lays this journal row over the tag while it is pending.
+    await this.journal().updateTag(tag.id, { deleted: 1, modifyTime: now });
     await this.deleteTodosTag(tag.id);
     return new SuccessExecuteResult(tag);
   }
