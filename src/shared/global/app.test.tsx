@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../common/time/time_zone_manager';
+import { appI18n } from '../i18n/app_i18n';
 import type { StandardAppService } from '../modules/app/services/standard_app_service';
 import { jumpPage } from '../route/jump_page';
 import { hasGlobalContext } from '../route/navigation';
@@ -43,6 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  appI18n.applyLanguage('zh-CN');
   vi.restoreAllMocks();
   resetRootNavigatorForTests();
 });
@@ -62,8 +64,10 @@ describe('root view', () => {
       '/todoDetail/t1',
     );
     expect(hasGlobalContext()).toBe(true);
-    view.rerender(<App service={service} />);
+    // A change of language builds the root view again; the work after the first build stays once.
+    act(() => appI18n.applyLanguage('en-US'));
     await act(async () => {});
+    expect(view.getByTestId('root-view').getAttribute('lang')).toBe('en-US');
     expect(calls).toEqual(['afterRender']);
   });
 

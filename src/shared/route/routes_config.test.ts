@@ -1,17 +1,101 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { compilePattern, matchPath, PatternCompileModel } from './route_pattern';
-import { getRouteMatched, PageAnimate, routesConfig } from './routes_config';
+import {
+  DIRECT_NAV_PAGES,
+  getRouteMatched,
+  PageAnimate,
+  type PageRouteConfig,
+  routesConfig,
+} from './routes_config';
+
+/** The table as the app defines it: path, page, animation; every page but the guide can swipe back. */
+const { None, Fade, Default, Slide, Rise } = PageAnimate;
+const TABLE: readonly (readonly [string, string, PageAnimate])[] = [
+  ['/', 'TodoListPage', None],
+  ['/calendar', 'CalendarPage', None],
+  ['/note', 'NoteListPage', None],
+  ['/noteDetail/:id', 'NoteDetailPage', Default],
+  ['/noteRecycle', 'NoteRecyclePage', Slide],
+  ['/tomato', 'TomatoPage', None],
+  ['/fourQuadrant', 'FourQuadrantPage', None],
+  ['/fourQuadrantSetting', 'FourQuadrantSettingPage', Default],
+  ['/tomatoAnalytics', 'TomatoAnalyticsPage', Rise],
+  ['/shareJoin/:code', 'JoinByLinkPage', Rise],
+  ['/shareJoinTodo/:code/:todoId', 'JoinByLinkPage', Rise],
+  ['/userCenter', 'UserCenterPage', None],
+  ['/modulesSettingPage', 'ModulesSettingPage', Default],
+  ['/goods', 'GoodsHomePage', Default],
+  ['/account', 'UserAccountPage', Default],
+  ['/userinfo', 'UserInfoPage', Default],
+  ['/notifyMessage', 'NotifyMessagePage', Default],
+  ['/searchPage', 'SearchPage', Fade],
+  ['/recyclePage', 'RecyclePage', Slide],
+  ['/todoDetail/:todoId', 'TodoDetail', Default],
+  ['/todoNote/:todoId', 'TodoNoteEditorPage', Fade],
+  ['/login', 'LoginPage', Default],
+  ['/personalReport', 'PersonalReportPage', Default],
+  ['/dailyPlanPrint', 'DailyPlanPrintPage', None],
+  ['/scoreCenter', 'ScoreCenterPage', Default],
+  ['/scoreRecord', 'ScoreRecordPage', Default],
+  ['/setting', 'SettingPage', Default],
+  ['/notifySetting', 'NotifySettingPage', Default],
+  ['/timeAnalyzerSetting', 'TimeAnalyzerSettingPage', Default],
+  ['/contact', 'ContactPage', Default],
+  ['/widgetSettingList', 'WidgetSettingListPage', Default],
+  ['/widgetSetting/:type', 'WidgetSettingItemPage', Default],
+  ['/debug', 'DebugPage', Default],
+  ['/launchGuide', 'LaunchGuidePage', None],
+  ['/weixinLogin', 'WeixinLoginPage', Default],
+  ['/phoneEmailLogin', 'PhoneEmailLoginPage', Default],
+  ['/partner', 'PartnerPage', Default],
+  ['/advertDetail', 'AdvertDetailPage', Default],
+  ['/web', 'WebViewPage', Default],
+  ['/scan', 'ScanPage', Default],
+  ['/scanLogin', 'ScanLoginPage', Default],
+  ['/calSync/home', 'CalSyncPage', Default],
+  ['/localCalendar', 'LocalCalendarPage', Default],
+  ['/calSync/config/:id', 'CalSyncDetailPage', Default],
+  ['/hdCal/portal', 'HdCalPortalPage', Default],
+  ['/countdownDay', 'CountdownListPage', None],
+  ['/reward', 'RewardPage', None],
+  ['/reward/user/create', 'RewardUserEditPage', Default],
+  ['/reward/user/edit/:userId', 'RewardUserEditPage', Default],
+  ['/reward/record', 'RewardRecordPage', Default],
+  ['/reward/rule/:type', 'RewardRulePage', Default],
+];
+
+/** The name of the page component a builder makes (observed pages are wrapped in a memo). */
+function pageName(config: PageRouteConfig): string {
+  const type = (config.builder() as ReactElement).type as
+    | { name?: string; type?: { name?: string } }
+    | undefined;
+  return type?.name || type?.type?.name || '?';
+}
 
 describe('route table', () => {
-  it('holds 51 entries in table order; only the launch guide refuses the back-swipe', () => {
-    const keys = [...routesConfig().keys()];
-    expect(keys).toHaveLength(51);
-    expect(keys.slice(0, 4)).toEqual(['/', '/calendar', '/note', '/noteDetail/:id']);
-    expect(keys[50]).toBe('/reward/rule/:type');
-    const refusing = [...routesConfig()].filter(([, c]) => !c.gestureClose).map(([k]) => k);
-    expect(refusing).toEqual(['/launchGuide']);
-    expect(routesConfig().get('/searchPage')?.animate).toBe(PageAnimate.Fade);
-    expect(routesConfig().get('/tomatoAnalytics')?.animate).toBe(PageAnimate.Rise);
+  it('holds every path in matcher order with its page, animation and back-swipe', () => {
+    const rows = [...routesConfig()].map(([path, config]) => [
+      path,
+      pageName(config),
+      config.animate,
+      config.gestureClose,
+    ]);
+    expect(rows).toEqual(
+      TABLE.map(([path, page, animate]) => [path, page, animate, path !== '/launchGuide']),
+    );
+  });
+
+  it('clears the stack only for the root pages, in their order; note and reward are not among them', () => {
+    expect(DIRECT_NAV_PAGES).toEqual([
+      '/',
+      '/calendar',
+      '/dailyPlanPrint',
+      '/tomato',
+      '/fourQuadrant',
+      '/userCenter',
+      '/countdownDay',
+    ]);
   });
 
   it.each([

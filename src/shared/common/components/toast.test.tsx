@@ -43,10 +43,18 @@ describe('toasts with the host on screen', () => {
     expect(shownToast()?.textContent).toBe('操作失敗');
   });
 
-  it('code 10 shows nothing, and its close function does nothing', () => {
-    const close = toastError('Cancelled', { code: 10 });
+  it.each([
+    ['code 10 (the user cancelled) shows nothing', 10, null],
+    ['another code shows its text', 1001, 'Cancelled'],
+    ['no code shows its text', undefined, 'Cancelled'],
+  ])('toastError: %s, and its close function closes it', (_, code, shown) => {
+    let close!: () => void;
+    act(() => {
+      close = toastError('Cancelled', { code });
+    });
+    expect(shownToast()?.textContent ?? null).toBe(shown);
+    act(() => close());
     expect(shownToast()).toBeNull();
-    expect(() => close()).not.toThrow();
   });
 
   it('one toast at a time: a success replaces the busy toast, which shows its sign alone', () => {
