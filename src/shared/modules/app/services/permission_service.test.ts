@@ -94,6 +94,30 @@ describe('the record of requests', () => {
     expect(await dictService.findValue('PERMISSION_GOT')).toEqual({ '17': true, '37': true });
     expect(await service.hasManuRecord(Permission.notification)).toBe(true);
   });
+
+  it('keeps every key when requests are recorded at the same time, also after a failed read', async () => {
+    await service.permissionManuRecord(Permission.camera);
+    vi.spyOn(dictService, 'findValue').mockRejectedValueOnce(new Error('disk gone'));
+    const recorded = [
+      Permission.bluetoothScan,
+      Permission.notification,
+      Permission.bluetoothConnect,
+      Permission.calendarFullAccess,
+    ].map((permission) => service.permissionManuRecord(permission));
+    const outcomes = await Promise.allSettled(recorded);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(await dictService.findValue('PERMISSION_GOT')).toEqual({
+      '1': true,
+      '17': true,
+      '30': true,
+      '37': true,
+    });
+  });
 });
 
 describe('the photo album', () => {

@@ -30,6 +30,7 @@ export interface PermissionServiceOptions {
 export class PermissionService {
   private permissionsInstance: HostPermissions | undefined;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
+  private recordQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: PermissionServiceOptions = {}) {
     this.dict = options.dict ?? (() => dictService);
@@ -40,11 +41,19 @@ export class PermissionService {
     return this.permissionsInstance;
   }
 
-  async permissionManuRecord(permission: number): Promise<void> {
-    const stored = await this.dict().findValue<unknown>(PERMISSION_GOT_KEY);
-    const record: Record<string, unknown> = isMap(stored) ? { ...stored } : {};
-    record[String(permission)] = true;
-    await this.dict().saveOne(PERMISSION_GOT_KEY, record);
+  /**
+   * Each record reads and writes the whole map, so records made at the same time run one after
+   * the other; otherwise the later write would drop the earlier key.
+   */
+  permissionManuRecord(permission: number): Promise<void> {
+    const recorded = this.recordQueue.then(async () => {
+      const stored = await this.dict().findValue<unknown>(PERMISSION_GOT_KEY);
+      const record: Record<string, unknown> = isMap(stored) ? { ...stored } : {};
+      record[String(permission)] = true;
+      await this.dict().saveOne(PERMISSION_GOT_KEY, record);
+    });
+    this.recordQueue = recorded.catch(() => {});
+    return recorded;
   }
 
   async hasManuRecord(permission: number): Promise<boolean> {
