@@ -40,6 +40,7 @@ function startOnHome(): void {
 beforeEach(() => resetRootNavigatorForTests());
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
   resetRootNavigatorForTests();
 });
 
@@ -105,6 +106,22 @@ describe('jumpPage', () => {
     startOnHome();
     jumpPage(link);
     expect(pages()).toEqual(['/']);
+  });
+
+  it('a return from WeChat by the application-id scheme replaces the current page by the page its state names', () => {
+    vi.stubEnv('VITE_WECHAT_APP_ID', 'wx0123456789abcdef');
+    startOnHome();
+    jumpPage('/setting');
+    jumpPage('wx0123456789abcdef://oauth?code=c1&state=auth');
+    expect(pages()).toEqual(['/', '/login']);
+    expect(topArguments()).toMatchObject({ code: 'c1', state: 'auth' });
+    jumpPage('wx0123456789abcdef://oauth?code=c2&state=bind');
+    expect(pages()).toEqual(['/', '/partner']);
+    expect(topArguments()).toMatchObject({ code: 'c2' });
+    // Without a known state, and from another scheme, nothing opens.
+    jumpPage('wx0123456789abcdef://oauth?code=c3&state=shareText');
+    jumpPage('wxother://oauth?code=c4&state=auth');
+    expect(pages()).toEqual(['/', '/partner']);
   });
 
   it('links before the root view wait, with their arguments, and open in arrival order', () => {

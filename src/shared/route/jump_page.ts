@@ -62,7 +62,9 @@ export function jumpPage(
     return;
   }
   const routePath = /^https?:$/.test(uri.protocol) ? uri.pathname : '';
-  if (isLink && !isSafeRoutePath(rawPathOf(text))) {
+  // A return from WeChat opens the page its state names, never one of its path.
+  const isWeixinReturn = weixinPlatformService.callerIsWeixin(uri);
+  if (isLink && !isWeixinReturn && !isSafeRoutePath(rawPathOf(text))) {
     console.log('>>jumpPage: refused a link path: ' + routePath);
     return;
   }
@@ -85,7 +87,7 @@ export function jumpPage(
     console.log('>>THIRDPART_AUTH_CALLBACK_PAGE');
     EventBusUtils.fire(new ThirdPartAuthCallbackEvent(args));
     return;
-  } else if (weixinPlatformService.callerIsWeixin(uri)) {
+  } else if (isWeixinReturn) {
     const target = weixinPlatformService.getOpenSchemeState(uri);
     if (target === null || isCurrentPage(target)) return;
     void navigator.pushReplacementNamed(target, args, target + uri.search);

@@ -37,16 +37,21 @@ async function browserShareSheet(text: string): Promise<void> {
 /** WeChat registration after consent, links coming back from WeChat, and sharing to a chat. */
 export class WeixinPlatformService {
   private readonly sdk: WeChatSdk;
-  readonly appId: string;
+  private readonly configuredAppId: string | undefined;
   readonly universalLink: string;
   private readonly shareSheet: (text: string) => Promise<void>;
   private consentReaction: IReactionDisposer | undefined;
 
   constructor(options: WeixinPlatformOptions = {}) {
     this.sdk = options.sdk ?? new UnavailableWeChatSdk();
-    this.appId = options.appId ?? envText('VITE_WECHAT_APP_ID');
+    this.configuredAppId = options.appId;
     this.universalLink = options.universalLink ?? envText('VITE_WECHAT_UNIVERSAL_LINK');
     this.shareSheet = options.shareSheet ?? browserShareSheet;
+  }
+
+  /** Read at the moment of use, like the other build settings. */
+  get appId(): string {
+    return this.configuredAppId ?? envText('VITE_WECHAT_APP_ID');
   }
 
   async init(): Promise<void> {
