@@ -1,4 +1,3 @@
-import type { LocalizedTable } from '../shared/i18n/app_locale';
 import { type HostFileSystem, HostFileSystemError, hostPath } from './file_system';
 import type { OpfsRequest, OpfsResponse } from './opfs_worker';
 
@@ -12,13 +11,6 @@ export class OpenInAnotherTabError extends Error {
     super('open in another tab');
   }
 }
-
-export const openInAnotherTabTexts: LocalizedTable<string> = {
-  'zh-CN': '应用已在另一个标签页中打开',
-  'zh-TW': '應用已在另一個分頁中開啟',
-  'ja-JP': 'アプリは別のタブで開かれています',
-  'en-US': 'The app is open in another tab',
-};
 
 export interface OpfsHostFileSystemOptions {
   /** Name of the Web Lock that makes this tab the only user of the store. */
@@ -226,4 +218,14 @@ function holdPageLock(lockName: string): Promise<() => void> {
       })
       .catch(reject);
   });
+}
+
+/**
+ * Completes once the tab that holds the store's lock lets it go (it closed or reloaded). The
+ * lock is given back at once: the store is opened, and the lock taken for good, by `open`.
+ */
+export async function whenStoreLockFree(lockName: string): Promise<void> {
+  const locks = navigator.locks;
+  if (!locks) return;
+  await locks.request(lockName, async () => {});
 }

@@ -14,16 +14,31 @@ export interface Host {
 }
 
 let current: Host | null = null;
+/** Why the host could not be made, when it could not; every use then fails with it. */
+let failure: { reason: unknown } | null = null;
 
 /** Makes the forms the app's host; done once, at start. */
 export function initHost(forms: Host): Host {
   if (current) throw new Error('The host is already chosen');
   current = forms;
+  failure = null;
   return forms;
 }
 
+/**
+ * Records that the host's forms could not be made (the browser refused its file system), so
+ * that start-up fails where it first needs them, opening the database, with this reason.
+ */
+export function failHost(reason: unknown): void {
+  if (current) throw new Error('The host is already chosen');
+  failure = { reason };
+}
+
 export function host(): Host {
-  if (!current) throw new Error('The host is not chosen yet: call initHost at start');
+  if (!current) {
+    if (failure) throw failure.reason;
+    throw new Error('The host is not chosen yet: call initHost at start');
+  }
   return current;
 }
 
@@ -34,4 +49,5 @@ export function isHostChosen(): boolean {
 /** Forgets the chosen host, so a test can start from a fresh one. */
 export function resetHostForTests(): void {
   current = null;
+  failure = null;
 }

@@ -35,8 +35,10 @@ export const defaultMainDeps: MainDeps = {
   logEvent: (name) => analyticsService.logEvent(name),
 };
 
+/** The error's own text form where it has one (a file error names its path and reason). */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error && error.toString === Error.prototype.toString) return error.message;
+  return String(error);
 }
 
 /**

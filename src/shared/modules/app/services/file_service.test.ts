@@ -10,6 +10,7 @@ import { initHost, resetHostForTests } from '../../../../host/host';
 import { createTestHost } from '../../../../host/host_node';
 import { setHostImageWork } from '../../../../host/image_work';
 import { NodeImageWork } from '../../../../host/image_work_node';
+import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
 import { setBuildSettingsForTest } from '../../common/config/build_settings';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
@@ -202,6 +203,16 @@ describe('upload', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     setBuildSettingsForTest({ devApiHost: '127.0.0.1:1' });
     expect((await upload(new FileService(), avatars, {})).map((r) => r.error)).toEqual([1020]);
+  });
+
+  it('a build without a service sends nothing and says so', async () => {
+    setBuildSettingsForTest({ devApiHost: '' });
+    const sent = vi.spyOn(globalThis, 'fetch');
+    appI18n.applyLanguage('en-US');
+    const [result] = await upload(new FileService(), avatars, {});
+    appI18n.applyLanguage(null);
+    expect(result).toMatchObject({ error: 1020, message: 'No service is set up for this app' });
+    expect(sent).not.toHaveBeenCalled();
   });
 
   describe('a reply that arrives in pieces', () => {

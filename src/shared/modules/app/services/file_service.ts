@@ -3,7 +3,12 @@ import { host } from '../../../../host/host';
 import { hostImageWork, imageFormatOfPath } from '../../../../host/image_work';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { ServiceEndpoints } from '../../common/config/service_endpoints';
-import { computedAPIUrl, parseResponseBody } from '../../common/services/fetch';
+import {
+  computedAPIUrl,
+  isServiceMissingFor,
+  noServiceResult,
+  parseResponseBody,
+} from '../../common/services/fetch';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { deviceService } from './device_service';
 
@@ -102,6 +107,10 @@ export class FileService {
     fields: Readonly<Record<string, string>>,
     callback: (result: ExecuteResult) => void,
   ): Promise<void> {
+    if (isServiceMissingFor(ServiceEndpoints.uploadBySizedQueen)) {
+      callback(noServiceResult());
+      return;
+    }
     const controller = new AbortController();
     // The bound covers the reading of the reply too, so a stalled reply still reaches the caller.
     const timer = setTimeout(

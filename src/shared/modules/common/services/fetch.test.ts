@@ -321,6 +321,31 @@ describe('outcome mapping', () => {
   });
 });
 
+describe('a build without a service', () => {
+  it.each([
+    ['production without domains', { isDevBuild: false, isStageBuild: false, prodDomains: [] }],
+    ['development without an API host', { isDevBuild: true, devApiHost: '  ' }],
+    ['staging without an API host', { isDevBuild: false, isStageBuild: true, stageApiHost: '' }],
+  ])(
+    '%s sends nothing; every call fails as offline, saying no service is set up',
+    async (_, settings) => {
+      setBuildSettingsForTest(settings);
+      const sent = vi.spyOn(globalThis, 'fetch');
+      const noService = { error: 1020, message: 'No service is set up for this app' };
+      expect(await fetch.get('/project/feature_flag', { throwError: false })).toMatchObject(
+        noService,
+      );
+      await expect(fetch.post('/growth/analytics/report')).rejects.toMatchObject(noService);
+      expect(sent).not.toHaveBeenCalled();
+      appI18n.applyLanguage('zh-CN');
+      const result = await fetch.get('/project/version/check', { throwError: false });
+      appI18n.applyLanguage('en-US');
+      expect(result).toMatchObject({ error: 1020, message: '应用未设置服务' });
+      expect(sent).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('expired login (100200)', () => {
   it('logs a normal user out before the caller gets the result', async () => {
     store.userStore.setUser(new LoginUser({ id: 'u9', token: 'stale' }));

@@ -4,6 +4,8 @@
  * `ExecuteResult`. Callers use it as a module: `import * as fetch from '…/fetch'`.
  */
 
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { deviceService } from '../../app/services/device_service';
 import { userService } from '../../user/user_service';
@@ -63,6 +65,26 @@ function isAbsoluteUrl(path: string): boolean {
 /** A browser sends its own user agent and does not let a page set one. */
 function isBrowser(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined';
+}
+
+const noServiceTexts: LocalizedTable<string> = {
+  'zh-CN': '应用未设置服务',
+  'zh-TW': '應用未設定服務',
+  'ja-JP': 'アプリにサービスが設定されていません',
+  'en-US': 'No service is set up for this app',
+};
+
+/**
+ * The result of an API call in a build that names no service: offline, as nothing can be
+ * reached, but saying why, so that the user is not sent to check a network that is fine.
+ */
+export function noServiceResult(): ExecuteResult {
+  return new ExecuteResult(1020, { message: appI18n.pick(noServiceTexts) });
+}
+
+/** Whether a request to this path would go to the build's service, and none is set up. */
+export function isServiceMissingFor(path: string): boolean {
+  return !isAbsoluteUrl(path) && !hostsManager.hasService;
 }
 
 /** The full URL of an API path; absolute URLs pass unchanged. */
@@ -252,6 +274,7 @@ async function request(
     version: string;
   },
 ): Promise<ExecuteResult> {
+  if (isServiceMissingFor(path)) return finish(noServiceResult(), options.throwError);
   let headers: Record<string, string>;
   let body: string | undefined;
   try {

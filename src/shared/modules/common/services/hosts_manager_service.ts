@@ -44,6 +44,20 @@ export class HostsManagerService {
     }
   }
 
+  /** Whether this build names a service at all; without one nothing may be sent. */
+  get hasService(): boolean {
+    const settings = buildSettings();
+    switch (buildEnv()) {
+      case BuildEnv.dev:
+      case BuildEnv.test:
+        return settings.devApiHost.trim() !== '';
+      case BuildEnv.stage:
+        return settings.stageApiHost.trim() !== '';
+      default:
+        return this.currentProdDomain.trim() !== '';
+    }
+  }
+
   get hostOrigin(): string {
     return 'https://' + this.currentProdDomain;
   }
