@@ -19,11 +19,16 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface OpenAppOptions {
+  userAgent?: string;
+  /** The browser's language (its default otherwise). */
+  locale?: string;
+  /** Prepares the browser before the first page opens (init scripts, routes, a test service). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
-export async function openApp(
-  path = '/',
-  options: { userAgent?: string } = {},
-): Promise<AppSession> {
+export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -31,7 +36,9 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     userAgent: options.userAgent,
+    locale: options.locale,
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -4,11 +4,14 @@ import { createBrowserHost } from '../host/host_browser';
 import { App } from '../shared/global/app';
 import { wireAppServices } from '../shared/global/app_service_wiring';
 import { setRootViewShower } from '../shared/global/app_start';
+import { applyPageTestService } from '../shared/modules/common/testing/page_test_service';
 import { bootApp } from './app_boot';
 import { main } from './app_main';
 import { registerAppServiceWorker } from './service_worker';
 
 async function boot(): Promise<void> {
+  // Before anything reads the build settings: the database folder follows them too.
+  applyPageTestService(window, import.meta.env.MODE);
   registerAppServiceWorker();
   const container = document.getElementById('root');
   if (!container) return;

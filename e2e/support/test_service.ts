@@ -1,0 +1,66 @@
+import type { BrowserContext } from 'playwright-core';
+import {
+  startTestService,
+  type TestService,
+  type TestServiceOptions,
+} from '../../service/test_service';
+import type { PageTestService } from '../../src/shared/modules/common/testing/page_test_service';
+import { type AppSession, type OpenAppOptions, openApp } from './app';
+
+/**
+ * Points every page of the browser context, reloads and new tabs included, at a running test
+ * service: the app sends its requests to the service's loopback origin, signed with its key.
+ * Builds other than production honour it (the e2e build does), as they do "?hostBridge=test".
+ * Call it before the first page opens.
+ */
+export async function connectTestService(
+  context: BrowserContext,
+  service: TestService,
+): Promise<void> {
+  const setting: PageTestService = { apiHost: service.hostAndPort, signKey: service.signKey };
+  await context.addInitScript((given) => {
+    window.__testService = given;
+  }, setting);
+}
+
+/** The whole app in a browser, talking to a test service of its own. */
+export interface AppWithService {
+  app: AppSession;
+  service: TestService;
+  /** Closes the browser, then the service. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a test service and opens the app against it. Tests steer and read the service through
+ * `service.control` and `service.state` (see service/README.md), and drive the app through
+ * `app.page`.
+ */
+export async function openAppWithService(
+  path = '/',
+  options: OpenAppOptions & { serviceOptions?: TestServiceOptions } = {},
+): Promise<AppWithService> {
+  const { serviceOptions, ...appOptions } = options;
+  const service = await startTestService(serviceOptions);
+  let app: AppSession;
+  try {
+    app = await openApp(path, {
+      ...appOptions,
+      prepare: async (context) => {
+        await connectTestService(context, service);
+        await appOptions.prepare?.(context);
+      },
+    });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  return {
+    app,
+    service,
+    async close() {
+      await app.close();
+      await service.close();
+    },
+  };
+}

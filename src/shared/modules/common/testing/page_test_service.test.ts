@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildEnv } from '../config/build_env';
+import { buildSettings, resetBuildSettings, setBuildSettingsForTest } from '../config/build_settings';
+import { hostsManager } from '../services/hosts_manager_service';
+import { applyPageTestService } from './page_test_service';
+
+const setting = { apiHost: '127.0.0.1:4321', signKey: 'Ab3d' };
+
+afterEach(() => {
+  resetBuildSettings();
+  vi.restoreAllMocks();
+});
+
+describe('the test service a browser test hands the page', () => {
+  it('points a test build at the service and signs with its key', () => {
+    setBuildSettingsForTest({ isDevBuild: false, prodDomains: ['example.org'], signKey: 'prod' });
+    expect(applyPageTestService({ __testService: setting }, 'e2e')).toBe(true);
+    expect(buildEnv()).toBe('dev');
+    expect(hostsManager.apiOrigin).toBe('http://127.0.0.1:4321');
+    expect(buildSettings().signKey).toBe('Ab3d');
+  });
+
+  it.each([
+    ['a production build', setting, 'production'],
+    ['no setting', undefined, 'e2e'],
+    ['a host that is not loopback', { apiHost: 'api.example.org:443', signKey: 'Ab3d' }, 'e2e'],
+    ['a host with a path', { apiHost: '127.0.0.1:1/x', signKey: 'Ab3d' }, 'e2e'],
+  ])('is ignored with %s', (_, given, mode) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setBuildSettingsForTest({ isDevBuild: false, prodDomains: ['example.org'] });
+    expect(applyPageTestService({ __testService: given }, mode)).toBe(false);
+    expect(hostsManager.apiOrigin).toBe('https://api.example.org');
+  });
+});
