@@ -40,6 +40,12 @@ export interface TestServiceOptions {
   signKey?: string;
   /** Extra routes, tried before the route table. */
   routes?: readonly Route[];
+  /** The data to start with (kept from an earlier run); a fresh state otherwise. */
+  state?: ServiceState;
+  /** Called once each request has been handled, so that kept data can be written. */
+  onHandled?: () => void;
+  /** Whether `control.requests` records what was sent (default true; a long run keeps none). */
+  isRecordingRequests?: boolean;
 }
 
 export interface TestService {
@@ -56,7 +62,8 @@ export interface TestService {
 
 const SIGN_KEY_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function randomSignKey(): string {
+/** A new 4-character signing key. */
+export function randomSignKey(): string {
   return Array.from(
     randomBytes(4),
     (byte) => SIGN_KEY_ALPHABET[byte % SIGN_KEY_ALPHABET.length],
@@ -113,7 +120,7 @@ function send(request: IncomingMessage, response: ServerResponse, answer: Answer
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const host = options.host ?? '127.0.0.1';
   const signKey = options.signKey ?? (process.env.VITE_SIGN_KEY || randomSignKey());
-  const state = new ServiceState();
+  const state = options.state ?? new ServiceState();
   const control = new TestServiceControl();
   const routes = [...(options.routes ?? []), ...routeTable];
   const sockets = new Set<Socket>();
@@ -145,7 +152,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       bodyText,
       isAborted: false,
     };
-    control.requests.push(recorded);
+    if (options.isRecordingRequests !== false) control.requests.push(recorded);
     response.on('close', () => {
       if (!response.writableFinished) recorded.isAborted = true;
     });
@@ -196,11 +203,13 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   }
 
   const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) {
-        send(request, response, json({ error: 500, errorMsg: String(error) }, 500));
-      }
-    });
+    handle(request, response)
+      .catch((error: unknown) => {
+        if (!response.headersSent) {
+          send(request, response, json({ error: 500, errorMsg: String(error) }, 500));
+        }
+      })
+      .finally(() => options.onHandled?.());
   });
   server.on('connection', (socket) => {
     sockets.add(socket);

@@ -109,12 +109,47 @@ export class AccountWorld {
     return true;
   }
 
+  snapshot(): AccountSnapshot {
+    return {
+      userIds: [...this.usersById.keys()],
+      userInfos: [...this.userInfos],
+      deletedUserIds: [...this.deletedUserIds],
+      counter: this.counter,
+      clock: this.clock,
+    };
+  }
+
+  /** Takes back what a snapshot kept; `users` gives each kept user's one object. */
+  restore(snapshot: AccountSnapshot, users: ReadonlyMap<string, ServiceUser>): void {
+    for (const id of snapshot.userIds) {
+      const user = users.get(id);
+      if (user !== undefined) this.usersById.set(id, user);
+    }
+    for (const [id, info] of snapshot.userInfos) this.userInfos.set(id, info);
+    for (const id of snapshot.deletedUserIds) this.deletedUserIds.add(id);
+    this.counter = snapshot.counter;
+    this.clock = snapshot.clock;
+  }
+
   newCode(account: string, type: number): string {
     this.counter += 1;
     const code = String(100_000 + ((this.counter * 7919) % 900_000));
     this.codes.set(codeKey(account, type), code);
+    this.state.onCodeSent?.({ account, type, code });
     return code;
   }
+}
+
+/**
+ * What the data file keeps of the accounts. Codes, WeChat identities and desk-device tokens are
+ * short-lived and start afresh.
+ */
+export interface AccountSnapshot {
+  userIds: string[];
+  userInfos: [string, Row][];
+  deletedUserIds: string[];
+  counter: number;
+  clock: number;
 }
 
 function codeKey(account: string, type: number): string {
@@ -144,7 +179,7 @@ function textOf(body: unknown, key: string): string {
 
 function callerOf(context: RequestContext): ServiceUser | undefined {
   if (context.token === undefined) return undefined;
-  const user = context.state.usersByToken.get(context.token);
+  const user = context.state.userOfToken(context.token);
   if (user === undefined || accountWorldOf(context.state).deletedUserIds.has(user.id)) {
     return undefined;
   }
@@ -219,7 +254,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/auth/logout',
     handle: ({ token, state }) => {
-      if (token !== undefined) state.usersByToken.delete(token);
+      if (token !== undefined) state.forgetToken(token);
       return ok();
     },
   },
@@ -245,7 +280,7 @@ export const accountRoutes: Route[] = [
         return fail(BAD_INPUT, 'unknown token');
       }
       world.tempTokens.delete(tempToken);
-      const user = state.usersByToken.get(token);
+      const user = state.userOfToken(token);
       if (user === undefined) return fail(BAD_INPUT, 'unknown token');
       return ok({ user: { ...user, token } });
     },
@@ -292,9 +327,7 @@ export const accountRoutes: Route[] = [
       if (textOf(body, 'userId') !== user.id) return fail(BAD_INPUT, 'not your account');
       const world = accountWorldOf(state);
       world.deletedUserIds.add(user.id);
-      for (const [token, owner] of state.usersByToken) {
-        if (owner.id === user.id) state.usersByToken.delete(token);
-      }
+      state.forgetTokensOf(user.id);
       return ok();
     }),
   },

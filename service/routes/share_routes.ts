@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
+import { syncDataOf } from './sync_routes';
 
 type Role = 'owner' | 'member' | 'reader';
 const ROLES: readonly Role[] = ['owner', 'member', 'reader'];
@@ -35,6 +36,17 @@ export interface ShareLink {
   joinedCount: number;
 }
 
+/** What the data file keeps of the sharing endpoints. */
+export interface ShareSnapshot {
+  groups: (Omit<SharedGroup, 'members'> & {
+    members: [string, { role: Role; createTime: number }][];
+  })[];
+  invites: ShareInvite[];
+  links: ShareLink[];
+  todos: [string, Record<string, unknown>][];
+  clock: number;
+}
+
 /** What the sharing endpoints keep: groups with members, invitations and open links. */
 export class ShareWorld {
   readonly groups = new Map<string, SharedGroup>();
@@ -47,6 +59,26 @@ export class ShareWorld {
   now(): number {
     this.clock += 1000;
     return this.clock;
+  }
+
+  snapshot(): ShareSnapshot {
+    return {
+      groups: [...this.groups.values()].map((group) => ({ ...group, members: [...group.members] })),
+      invites: [...this.invites.values()],
+      links: [...this.links.values()],
+      todos: [...this.todos],
+      clock: this.clock,
+    };
+  }
+
+  restore(snapshot: ShareSnapshot): void {
+    for (const group of snapshot.groups) {
+      this.groups.set(group.id, { ...group, members: new Map(group.members) });
+    }
+    for (const invite of snapshot.invites) this.invites.set(invite.id, invite);
+    for (const link of snapshot.links) this.links.set(link.code, link);
+    for (const [id, todo] of snapshot.todos) this.todos.set(id, todo);
+    this.clock = snapshot.clock;
   }
 
   addGroup(id: string, ownerId: string, name = id): SharedGroup {
@@ -70,11 +102,11 @@ export function shareWorldOf(state: ServiceState): ShareWorld {
 }
 
 function callerOf(context: RequestContext): ServiceUser | undefined {
-  return context.token === undefined ? undefined : context.state.usersByToken.get(context.token);
+  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }
 
 function knownUser(state: ServiceState, id: string): ServiceUser {
-  for (const user of state.usersByToken.values()) if (user.id === id) return user;
+  for (const user of state.loggedInUsers()) if (user.id === id) return user;
   return { id };
 }
 
@@ -106,6 +138,19 @@ function codeOf(link: ShareLink, world: ShareWorld, origin: string): Record<stri
   };
 }
 
+/**
+ * A group the caller synchronised and nobody shared yet: the service knows it from the sync
+ * data, with the caller as its owner.
+ */
+function syncedGroup(context: RequestContext, groupId: string): SharedGroup | undefined {
+  const caller = callerOf(context);
+  if (caller === undefined) return undefined;
+  const row = syncDataOf(context.state).rowsOf(caller.id, 'group').get(groupId);
+  if (row === undefined || row.deleted === 1) return undefined;
+  const name = typeof row.name === 'string' && row.name !== '' ? row.name : groupId;
+  return shareWorldOf(context.state).addGroup(groupId, caller.id, name);
+}
+
 /** Runs a handler for a logged-in caller on one group; refuses unknown groups and strangers. */
 function onGroup(
   context: RequestContext,
@@ -117,7 +162,10 @@ function onGroup(
   if (caller === undefined) return fail(LOGIN_EXPIRED, 'login expired');
   const world = shareWorldOf(context.state);
   const groupId = text(groupIdValue);
-  const group = groupId === undefined ? undefined : world.groups.get(groupId);
+  const group =
+    groupId === undefined
+      ? undefined
+      : (world.groups.get(groupId) ?? syncedGroup(context, groupId));
   if (group === undefined) return fail(BAD_INPUT, 'no such group');
   if (!group.members.has(caller.id)) return fail(NOT_ALLOWED, 'not a member');
   if (options.ownerOnly && group.ownerId !== caller.id) return fail(NOT_ALLOWED, 'owner only');

@@ -108,6 +108,12 @@ export class SyncFaults {
   }
 }
 
+/** What the data file keeps of the synchronised data: every stored row version, per user. */
+export interface SyncSnapshot {
+  counter: number;
+  rows: { userId: string; table: string; id: string; version: number; row: Row }[];
+}
+
 /** The synchronised data of every user of one test service. */
 export class SyncServiceData {
   private counter = 0;
@@ -124,6 +130,30 @@ export class SyncServiceData {
   /** The highest version number handed out. */
   get latestVersion(): number {
     return this.counter;
+  }
+
+  /** The stored rows; the log of accepted versions and the faults are for tests and start afresh. */
+  snapshot(): SyncSnapshot {
+    const rows: SyncSnapshot['rows'] = [];
+    for (const [userId, tables] of this.tablesByUser) {
+      for (const [table, stored] of tables) {
+        for (const [id, { row, version }] of stored) rows.push({ userId, table, id, version, row });
+      }
+    }
+    return { counter: this.counter, rows };
+  }
+
+  restore(snapshot: SyncSnapshot): void {
+    for (const { userId, table, id, version, row } of snapshot.rows) {
+      const tables = this.tablesOf(userId);
+      let stored = tables.get(table);
+      if (stored === undefined) {
+        stored = new Map();
+        tables.set(table, stored);
+      }
+      stored.set(id, { row, version });
+    }
+    this.counter = snapshot.counter;
   }
 
   /** Makes a user with a login token, for tests; rows given are stored as its first versions. */
@@ -309,7 +339,7 @@ async function withFault(
   run: (userId: string, token: string) => Answer,
 ): Promise<Answer> {
   const token = context.token;
-  const user = token === undefined ? undefined : context.state.usersByToken.get(token);
+  const user = token === undefined ? undefined : context.state.userOfToken(token);
   if (token === undefined || user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
   const data = syncDataOf(context.state);
   const fault = data.faults.take(kind, user.id);

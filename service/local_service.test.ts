@@ -1,0 +1,180 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  buildSettings,
+  resetBuildSettings,
+} from '../src/shared/modules/common/config/build_settings';
+import * as appFetch from '../src/shared/modules/common/services/fetch';
+import { appBuildSettingsFor, type LocalService, startLocalService } from './local_service';
+import { expectedSignature } from './request_signature';
+
+let folder: string;
+let printed: string[];
+const running: LocalService[] = [];
+
+async function start(): Promise<LocalService> {
+  const local = await startLocalService({
+    dataFolder: folder,
+    port: 0,
+    print: (line) => printed.push(line),
+  });
+  running.push(local);
+  return local;
+}
+
+async function stop(local: LocalService): Promise<void> {
+  running.splice(running.indexOf(local), 1);
+  await local.close();
+}
+
+async function call(
+  local: LocalService,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ error: number; data: any }> {
+  // Every call signed, as the app signs its account calls.
+  const ranstr = '0123456789abcdef';
+  const timestamp = String(Date.now());
+  const userAgent = 'local-service-test';
+  const response = await fetch(`${local.service.origin}/api/v1${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'user-agent': userAgent,
+      keyv: 'v1',
+      timestamp,
+      ranstr,
+      sign: expectedSignature(ranstr, timestamp, 'v1', userAgent, local.service.signKey),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await response.json()) as { error: number; data: any };
+}
+
+/** Registers by code as a user would: ask for a code, read it on the terminal, log in. */
+async function register(
+  local: LocalService,
+  account: string,
+): Promise<{ id: string; token: string }> {
+  await call(local, 'POST', '/verify/code', { body: { account, type: 2 } });
+  const line = printed.findLast((one) => one.includes(account));
+  const code = /verification code (\d+) for /.exec(line ?? '')?.[1];
+  const login = await call(local, 'POST', '/auth/login_register', { body: { account, code } });
+  expect(login.error).toBe(0);
+  return login.data.user;
+}
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'qv-local-service-'));
+  printed = [];
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  resetBuildSettings();
+  await Promise.all(running.splice(0).map((local) => local.close()));
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('the service behind npm start', () => {
+  it('prints the codes it sends and keeps accounts, logins, rows and shared groups across a restart', async () => {
+    const first = await start();
+    const ann = await register(first, 'ann@example.org');
+    expect(printed).toEqual([
+      expect.stringMatching(/^\[service\] verification code \d{6} for ann@example.org \(login\)$/),
+    ]);
+    const pushed = await call(first, 'POST', '/sync/batch/push', {
+      token: ann.token,
+      body: {
+        latestSyncTime: 0,
+        group: { merge: [{ id: 'g1', name: 'Family', deleted: 0 }] },
+        todo: { update: [{ id: 't1', groupId: 'g1', title: 'Buy milk' }] },
+      },
+    });
+    expect(pushed.error).toBe(0);
+    const link = await call(first, 'POST', '/share/link/create', {
+      token: ann.token,
+      body: { groupId: 'g1', role: 'member' },
+    });
+    expect(link.error).toBe(0);
+    const signKey = first.service.signKey;
+    await stop(first);
+
+    const second = await start();
+    expect(second.service.signKey).toBe(signKey);
+    const pulled = await call(second, 'GET', '/sync/batch/pull/0', { token: ann.token });
+    expect(pulled.error).toBe(0);
+    expect(pulled.data.todo.update).toEqual([{ id: 't1', groupId: 'g1', title: 'Buy milk' }]);
+    const bob = await register(second, 'bob@example.org');
+    expect(bob.id).not.toBe(ann.id);
+    const joined = await call(second, 'GET', `/share/join/get?code=${link.data.code}`, {
+      token: bob.token,
+    });
+    expect(joined.data.inviter).toMatchObject({ id: ann.id, email: 'ann@example.org' });
+    expect(
+      (
+        await call(second, 'POST', '/share/join/joinin', {
+          token: bob.token,
+          body: { code: link.data.code },
+        })
+      ).error,
+    ).toBe(0);
+    await call(second, 'GET', '/auth/logout', { token: ann.token });
+    await stop(second);
+
+    const third = await start();
+    const status = await call(third, 'GET', '/share/status?groupId=g1', { token: bob.token });
+    expect(status.data.shareDatas.map((member: { userId: string }) => member.userId)).toEqual([
+      ann.id,
+      bob.id,
+    ]);
+    // A login that ended stays ended.
+    expect((await call(third, 'GET', '/sync/batch/pull/0', { token: ann.token })).error).toBe(
+      100200,
+    );
+  });
+
+  it('writes one whole file, without any login token in it', async () => {
+    const local = await start();
+    const ann = await register(local, 'ann@example.org');
+    await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        call(local, 'POST', '/sync/batch/push', {
+          token: ann.token,
+          body: { latestSyncTime: 0, todo: { update: [{ id: `t${index}`, title: `#${index}` }] } },
+        }),
+      ),
+    );
+    await stop(local);
+    expect(await readdir(folder)).toEqual(['service.json']);
+    const text = await readFile(local.dataFile, 'utf8');
+    expect(JSON.parse(text).sync.rows).toHaveLength(20);
+    expect(text).not.toContain(ann.token);
+  });
+
+  it('is what an app built with its settings talks to', async () => {
+    const local = await start();
+    for (const [name, value] of Object.entries(appBuildSettingsFor(local.service))) {
+      vi.stubEnv(name, value);
+    }
+    resetBuildSettings();
+    expect(buildSettings().signKey).toBe(local.service.signKey);
+    local.service.state.featureFlags = { calendarSubscription: true };
+    const flags = await appFetch.get('/api/v1/project/feature_flag');
+    expect(flags.data).toEqual({ calendarSubscription: true });
+  });
+
+  it.each([
+    ['not JSON', '{"version":'],
+    ['JSON of something else', '{"todo":[]}'],
+  ])('refuses to start on a data file that is %s, and leaves it as it is', async (_, content) => {
+    const file = join(folder, 'service.json');
+    await writeFile(file, content);
+    await expect(start()).rejects.toThrow(/service\.json .*move it away to start afresh/);
+    expect(await readFile(file, 'utf8')).toBe(content);
+  });
+});
