@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildEnv } from '../config/build_env';
-import { buildSettings, resetBuildSettings, setBuildSettingsForTest } from '../config/build_settings';
+import {
+  buildSettings,
+  resetBuildSettings,
+  setBuildSettingsForTest,
+} from '../config/build_settings';
 import { hostsManager } from '../services/hosts_manager_service';
 import { applyPageTestService } from './page_test_service';
 
