@@ -101,6 +101,11 @@ describe('the service behind npm start', () => {
       body: { groupId: 'g1', role: 'member' },
     });
     expect(link.error).toBe(0);
+    const added = await call(first, 'POST', '/share/reward/add', {
+      token: ann.token,
+      body: { name: 'Mia' },
+    });
+    expect(added.error).toBe(0);
     const signKey = first.service.signKey;
     await stop(first);
 
@@ -109,6 +114,11 @@ describe('the service behind npm start', () => {
     const pulled = await call(second, 'GET', '/sync/batch/pull/0', { token: ann.token });
     expect(pulled.error).toBe(0);
     expect(pulled.data.todo.update).toEqual([{ id: 't1', groupId: 'g1', title: 'Buy milk' }]);
+    const renamed = await call(second, 'POST', '/share/reward/edit', {
+      token: ann.token,
+      body: { id: added.data.rewardUser.id, name: 'Mia Li' },
+    });
+    expect(renamed.data.rewardUser).toMatchObject({ userId: ann.id, data: { name: 'Mia Li' } });
     const bob = await register(second, 'bob@example.org');
     expect(bob.id).not.toBe(ann.id);
     const joined = await call(second, 'GET', `/share/join/get?code=${link.data.code}`, {

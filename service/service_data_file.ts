@@ -5,6 +5,7 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type AccountSnapshot, accountWorldOf } from './routes/account_routes';
+import { type RewardSnapshot, rewardWorldOf } from './routes/reward_routes';
 import { type ShareSnapshot, shareWorldOf } from './routes/share_routes';
 import { type SyncSnapshot, syncDataOf } from './routes/sync_routes';
 import { ServiceState, type ServiceUser } from './service_state';
@@ -24,6 +25,7 @@ export interface ServiceSnapshot {
   uploadCount: number;
   account: AccountSnapshot;
   share: ShareSnapshot;
+  reward: RewardSnapshot;
   sync: SyncSnapshot;
 }
 
@@ -51,6 +53,7 @@ export function snapshotOf(state: ServiceState, signKey: string): ServiceSnapsho
     uploadCount: state.uploadCount,
     account: account.snapshot(),
     share: shareWorldOf(state).snapshot(),
+    reward: rewardWorldOf(state).snapshot(),
     sync: syncDataOf(state).snapshot(),
   };
 }
@@ -65,6 +68,7 @@ function isSnapshot(value: unknown): value is ServiceSnapshot {
     Array.isArray(snapshot.logins) &&
     typeof snapshot.account === 'object' &&
     typeof snapshot.share === 'object' &&
+    typeof snapshot.reward === 'object' &&
     typeof snapshot.sync === 'object'
   );
 }
@@ -83,6 +87,7 @@ export function stateFrom(snapshot: ServiceSnapshot): ServiceState {
   state.uploadCount = snapshot.uploadCount ?? 0;
   accountWorldOf(state).restore(snapshot.account, users);
   shareWorldOf(state).restore(snapshot.share);
+  rewardWorldOf(state).restore(snapshot.reward);
   syncDataOf(state).restore(snapshot.sync);
   return state;
 }

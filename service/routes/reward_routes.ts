@@ -60,6 +60,15 @@ function defaultProfile(): RewardMemberProfile {
   return { name: '', avatar: 'zodiac-goat.svg', description: '', gender: 'male', birthday: 0 };
 }
 
+/** What the data file keeps of the reward endpoints. */
+export interface RewardSnapshot {
+  members: RewardMember[];
+  bindings: RewardBinding[];
+  invites: RewardBindInvite[];
+  formerViewers: [string, string[]][];
+  clock: number;
+}
+
 /** What the reward endpoints keep, and how it reaches the accounts' pulls. */
 export class RewardWorld {
   readonly members = new Map<string, RewardMember>();
@@ -74,6 +83,26 @@ export class RewardWorld {
   now(): number {
     this.clock += 1000;
     return this.clock;
+  }
+
+  snapshot(): RewardSnapshot {
+    return {
+      members: [...this.members.values()],
+      bindings: [...this.bindings.values()],
+      invites: [...this.invites.values()],
+      formerViewers: [...this.formerViewers].map(([id, viewers]) => [id, [...viewers]]),
+      clock: this.clock,
+    };
+  }
+
+  /** Takes back what a snapshot kept; the rows it published are in the kept sync data. */
+  restore(snapshot: RewardSnapshot): void {
+    for (const member of snapshot.members) this.members.set(member.id, member);
+    for (const binding of snapshot.bindings) this.bindings.set(binding.id, binding);
+    for (const invite of snapshot.invites) this.invites.set(invite.id, invite);
+    for (const [id, viewers] of snapshot.formerViewers)
+      this.formerViewers.set(id, new Set(viewers));
+    this.clock = snapshot.clock;
   }
 
   /** A member made by `creatorId`, published at once. */
@@ -262,7 +291,7 @@ function profileOf(body: Row, base: RewardMemberProfile): RewardMemberProfile | 
 }
 
 function callerOf(context: RequestContext): ServiceUser | undefined {
-  return context.token === undefined ? undefined : context.state.usersByToken.get(context.token);
+  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }
 
 /** Runs a handler for a logged-in caller. */
