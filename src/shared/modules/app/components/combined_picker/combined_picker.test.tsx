@@ -11,8 +11,11 @@ import { type DataTimeModel, PlainDataTimeModel } from '../../../todo/model/data
 import { Reminder } from '../../../todo/store/reminder';
 import { QvMinutesDurationPicker, QvTimePicker } from '../time_picker';
 import { AddTodoCombinedPicker } from './add_todo_combined_picker';
+import { CombinedTimePicker } from './combined_time_picker';
 import { DateTimeRange, getDateText } from './date_time_range';
 import { NumberField } from './number_field';
+import { PickerDataItem } from './picker_data_item';
+import { PickerHeader } from './picker_header';
 import { SfDayItem } from './sf_day_item';
 
 const ROW = 48;
@@ -295,5 +298,81 @@ describe('the combined picker in the time chip', () => {
     expect(onChange.mock.calls[0][0].reminders.map((r: Reminder) => r.value)).toEqual([
       'ST0D0H30m',
     ]);
+  });
+});
+
+describe('picker rows', () => {
+  it.each([
+    ['a single time with everything offered', true, true, false, ['picker-clear', 'period-switch']],
+    [
+      'a period with everything offered',
+      true,
+      true,
+      true,
+      ['picker-clear', 'all-day-switch', 'period-switch'],
+    ],
+    ['a period without the Period switch', false, false, true, ['all-day-switch']],
+    ['a single time with nothing offered', false, false, false, []],
+  ])('the header of %s', (_name, showTimeRange, clearable, isRange, shown) => {
+    renderWithKitHosts(
+      <PickerHeader
+        clearable={clearable}
+        isAllDay={false}
+        isRange={isRange}
+        onChangeIsAllDay={() => {}}
+        onChangeTimeIsRange={() => {}}
+        onClear={() => {}}
+        showTimeRange={showTimeRange}
+      />,
+    );
+    const ids = ['picker-clear', 'all-day-switch', 'period-switch'];
+    expect(ids.filter((id) => screen.queryByTestId(id) !== null)).toEqual(shown);
+  });
+
+  it('an all-day time proposes three hours from now, rolling into the next day; Clear gives none', () => {
+    const onStartTimeChange = vi.fn();
+    renderWithKitHosts(
+      <CombinedTimePicker
+        clearable
+        dueDateTime={null}
+        isAllDay
+        isRange={false}
+        now={() => new Date(2024, 2, 5, 22, 15)}
+        onDueTimeChange={() => {}}
+        onStartTimeChange={onStartTimeChange}
+        startDateTime={QTZDateTime.local(true, 2024, 3, 5)}
+      />,
+    );
+    expect(screen.getByTestId('qv-time-text').textContent).toBe('Time');
+    fireEvent.click(screen.getByTestId('qv-time-picker'));
+    expect(wheels().map(selectedIndex)).toEqual([1, 0]);
+    turn(wheels()[0], 8);
+    fireEvent.click(screen.getByText('Confirm'));
+    expect((onStartTimeChange.mock.calls[0][0] as Date).getHours()).toBe(8);
+    fireEvent.click(screen.getByTestId('qv-time-picker'));
+    fireEvent.click(screen.getByText('Clear'));
+    expect(onStartTimeChange).toHaveBeenLastCalledWith(null);
+  });
+
+  it.each([
+    [681, 20],
+    [680, 15],
+  ])('a data row on a window %i high stands %i below the row above', (height, margin) => {
+    const before = window.innerHeight;
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    try {
+      renderWithKitHosts(
+        <PickerDataItem
+          icon={null}
+          onTap={() => {}}
+          testId="row"
+          title="Recurrence"
+          value="Every day"
+        />,
+      );
+      expect(screen.getByTestId('row').style.marginTop).toBe(`${margin}px`);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: before });
+    }
   });
 });

@@ -81,7 +81,7 @@ export function CombinedPicker(props: CombinedPickerProps) {
         isAllDay={copy.isAllDay}
         isRange={state.isRange}
         onChangeIsAllDay={(on) => state.handleChangeIsAllDay(on)}
-        onChangeIsRange={(on) => state.handleChangeTimeIsRange(on)}
+        onChangeTimeIsRange={(on) => state.handleChangeTimeIsRange(on)}
         onClear={() => state.handleClear()}
         showTimeRange={props.showTimeRange ?? false}
       />
@@ -99,6 +99,7 @@ export function CombinedPicker(props: CombinedPickerProps) {
           dueDateTime={state.dueDateTime}
           isAllDay={copy.isAllDay}
           isRange={state.isRange}
+          now={props.now}
           onDueTimeChange={(time) => state.handleChangeDueTime(time)}
           onStartTimeChange={(time) => state.handleChangeStartTime(time)}
           startDateTime={state.startDateTime}

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { rem } from '../../../../common/extension/rem_extension';
 import { isSameDay } from '../../../../common/time/date_time_utils';
 import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
@@ -29,6 +29,26 @@ function atDateOf(date: Date, clock: Date | null): Date {
   );
 }
 
+/** A cell of the picker's calendars: a day of the month view, else a month, year or decade. */
+export function calendarCellOf(
+  details: CalendarCellDetails,
+  isSelected: (date: Date) => boolean,
+): ReactNode {
+  switch (details.view) {
+    case CalendarView.month:
+      return <SfDayItem date={details.date} selected={isSelected(details.date)} />;
+    case CalendarView.year:
+      return <span>{details.date.getMonth() + 1}</span>;
+    case CalendarView.decade:
+      return <span>{details.date.getFullYear()}</span>;
+    default: {
+      const year = details.date.getFullYear();
+      const first = year - (year % 10);
+      return <span style={{ fontSize: rem(12) }}>{`${first} - ${first + 9}`}</span>;
+    }
+  }
+}
+
 /** The date stage: one start date, or a range from the start to the due while there is a due. */
 export function DatePicker(props: DatePickerProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -36,9 +56,11 @@ export function DatePicker(props: DatePickerProps) {
     () => new DateRangePickerController(new Date(props.startDateTime.millisecondsSinceEpoch)),
   );
   const stage = useRef<{ startDate: Date; endDate: Date | null } | null>(null);
+  const selectedInRange = useRef(false);
   const isRange = props.isRange;
   const select = () => {
     const current = stage.current as { startDate: Date; endDate: Date | null };
+    selectedInRange.current = isRange;
     if (current.endDate == null || !isRange) {
       controller.selectedDate = current.startDate;
       controller.selectedRange = null;
@@ -54,7 +76,8 @@ export function DatePicker(props: DatePickerProps) {
     };
     select();
   } else {
-    // The owner's new start or due is taken over and selected again.
+    // The owner's new start or due is taken over and selected again; a due that went away
+    // leaves the last end date, so the range comes back as it was with a new due.
     const current = stage.current;
     let changed = false;
     if (current.startDate.getTime() !== props.startDateTime.millisecondsSinceEpoch) {
@@ -66,12 +89,7 @@ export function DatePicker(props: DatePickerProps) {
       current.endDate = new Date(due.millisecondsSinceEpoch);
       changed = true;
     }
-    if (due == null && current.endDate != null) {
-      current.endDate = null;
-      changed = true;
-    }
-    if (changed || (isRange ? controller.selectedRange == null : controller.selectedDate == null))
-      select();
+    if (changed || selectedInRange.current !== isRange) select();
   }
 
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -102,28 +120,15 @@ export function DatePicker(props: DatePickerProps) {
     }, 0);
   };
 
-  const cellBuilder = (details: CalendarCellDetails) => {
-    switch (details.view) {
-      case CalendarView.month: {
-        const range = controller.selectedRange;
-        const selected = isRange
-          ? range != null &&
-            (isSameDay(range.startDate, details.date) ||
-              (range.endDate != null && isSameDay(range.endDate, details.date)))
-          : isSameDay(controller.selectedDate, details.date);
-        return <SfDayItem date={details.date} selected={selected} />;
-      }
-      case CalendarView.year:
-        return <span>{details.date.getMonth() + 1}</span>;
-      case CalendarView.decade:
-        return <span>{details.date.getFullYear()}</span>;
-      default: {
-        const year = details.date.getFullYear();
-        const first = year - (year % 10);
-        return <span style={{ fontSize: rem(12) }}>{`${first} - ${first + 9}`}</span>;
-      }
-    }
-  };
+  const cellBuilder = (details: CalendarCellDetails) =>
+    calendarCellOf(details, (date) => {
+      const range = controller.selectedRange;
+      return isRange
+        ? range != null &&
+            (isSameDay(range.startDate, date) ||
+              (range.endDate != null && isSameDay(range.endDate, date)))
+        : isSameDay(controller.selectedDate, date);
+    });
 
   return (
     <DateRangeCalendar

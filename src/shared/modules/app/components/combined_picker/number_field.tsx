@@ -17,10 +17,12 @@ export interface NumberFieldProps {
 export function NumberField(props: NumberFieldProps) {
   const [text, setText] = useState(() => String(props.value));
   const inputRef = useRef<HTMLInputElement>(null);
-  const given = useRef(props.value);
+  // The owner's new version (a props object of its own) puts its value back into a field that
+  // shows another text; the field's own edits re-render with the same props.
+  const given = useRef(props);
   let shown = text;
-  if (given.current !== props.value) {
-    given.current = props.value;
+  if (given.current !== props) {
+    given.current = props;
     if (String(props.value) !== text) {
       shown = String(props.value);
       setText(shown);

@@ -5,17 +5,23 @@ import { combinedPickerTexts } from './combined_picker_texts';
 
 export interface PickerHeaderProps {
   isAllDay: boolean;
+  /** Whether the time is a period (a due is set). */
   isRange: boolean;
   onChangeIsAllDay: (isAllDay: boolean) => void;
-  onChangeIsRange: (isRange: boolean) => void;
+  onChangeTimeIsRange: (isRange: boolean) => void;
   onClear: () => void;
+  /** Offers the Period switch. */
   showTimeRange: boolean;
+  /** Offers the Clear action. */
   clearable: boolean;
 }
 
-const labelStyle = { color: '#3A3A3A', fontSize: rem(14), whiteSpace: 'nowrap' } as const;
+const labelStyle = { color: '#9E9E9E', fontSize: rem(14.5), whiteSpace: 'nowrap' } as const;
 
-/** Clear at the left; the All day switch (only for a period) and the Period switch at the right. */
+/**
+ * Clear at the left; at the right the All day switch while the time is a period (a single time
+ * is made all-day in the time row instead), then the Period switch when it is offered.
+ */
 export function PickerHeader(props: PickerHeaderProps) {
   const texts = appI18n.pick(combinedPickerTexts);
   return (
@@ -46,7 +52,7 @@ export function PickerHeader(props: PickerHeaderProps) {
         </button>
       )}
       <div style={{ flex: 1 }} />
-      {props.showTimeRange && props.isRange && (
+      {props.isRange && (
         <div data-testid="all-day-switch" style={{ display: 'flex', alignItems: 'center' }}>
           <span style={labelStyle}>{texts.allDay}</span>
           <QvSwitch onChange={props.onChangeIsAllDay} value={props.isAllDay} />
@@ -55,7 +61,7 @@ export function PickerHeader(props: PickerHeaderProps) {
       {props.showTimeRange && (
         <div data-testid="period-switch" style={{ display: 'flex', alignItems: 'center' }}>
           <span style={labelStyle}>{texts.period}</span>
-          <QvSwitch onChange={props.onChangeIsRange} value={props.isRange} />
+          <QvSwitch onChange={props.onChangeTimeIsRange} value={props.isRange} />
         </div>
       )}
     </div>
