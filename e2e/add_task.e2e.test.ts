@@ -32,38 +32,42 @@ describe('adding a task from the add sheet', () => {
 
     await openAddSheet(page);
     await typeTitle(page, '明天下午3点开会');
-    expect(await waitForTimeChip(page, '15:00')).toContain('2moro');
+    expect(await waitForTimeChip(page, 'PM 03:00')).toBe('2moro PM 03:00');
     await screenshot(page, 'add-task-recognised');
     await send(page);
     await row(page, '开会').waitFor();
 
-    await addTaskBySheet(page, 'Call mom tomorrow at 9am', '09:00');
+    await addTaskBySheet(page, 'Call mom tomorrow at 9am', 'AM 09:00');
     await row(page, 'Call mom').waitFor();
 
     await page.reload();
     await waitForHome(page);
     await row(page, '开会').waitFor();
-    expect(await rowTimeSummary(page, '开会').textContent()).toContain('15:00');
-    expect(await rowTimeSummary(page, 'Call mom').textContent()).toContain('09:00');
+    // A row names tomorrow by its word; the picker shows the time that was kept.
+    expect(await rowTimeSummary(page, 'Call mom').textContent()).toBe('2moro');
+    await rowTimeSummary(page, '开会').click();
+    const timeRow = page.getByTestId('combined-picker').getByTestId('time-row');
+    expect(await timeRow.getByTestId('qv-time-text').textContent()).toBe('PM 03:00');
+    await page.getByTestId('combined-picker').getByText('Cancel', { exact: true }).click();
     expect(await page.locator('[data-testid="todo-title"]', { hasText: '明天' }).count()).toBe(0);
     expect(pageErrors(app)).toEqual([]);
   });
 
   it('picks a time range and an all-day period in the combined picker', async () => {
-    app = await openHome();
+    app = await openHome('/', { clockAt: new Date(2025, 2, 10, 10, 0) });
     const { page } = app;
     await choosePeriod(page, 'all');
 
     await openAddSheet(page);
     await typeTitle(page, 'Plan the trip');
-    expect(await timeChipText(page)).toBeNull();
+    expect(await timeChipText(page)).toBe('Time');
     await openTimePicker(page);
     await flipPickerSwitch(page, 'period-switch');
     await page.getByTestId('date-time-range').waitFor();
     await screenshot(page, 'add-task-range');
     await confirmTimePicker(page);
-    const range = (await timeChipText(page)) ?? '';
-    expect(range).toMatch(/\d\d:\d\d - \d\d:\d\d/);
+    // The chip names the start: three full hours from now.
+    expect(await timeChipText(page)).toBe('Today PM 01:00');
     await send(page);
     await row(page, 'Plan the trip').waitFor();
 
@@ -86,13 +90,12 @@ describe('adding a task from the add sheet', () => {
     expect(await picker.getByTestId('qv-time-picker').count()).toBe(0);
     await confirmTimePicker(page);
     const allDay = (await timeChipText(page)) ?? '';
-    expect(allDay).toContain(' - ');
     expect(allDay).not.toMatch(/\d\d:\d\d/);
     await send(page);
     await page.reload();
     await waitForHome(page);
     await row(page, 'Holiday week').waitFor();
-    expect(await rowTimeSummary(page, 'Plan the trip').textContent()).toMatch(/\d\d:\d\d/);
+    expect(await rowTimeSummary(page, 'Plan the trip').textContent()).toBe('13:00');
     expect(pageErrors(app)).toEqual([]);
   });
 
@@ -108,7 +111,7 @@ describe('adding a task from the add sheet', () => {
     expect(await sheet.getByTestId('group-chip-info-clear').count()).toBe(0);
     expect(await timeChipText(page)).toBe('Today');
     await typeTitle(page, 'Dentist tomorrow at 4pm');
-    await waitForTimeChip(page, '16:00');
+    await waitForTimeChip(page, 'PM 04:00');
     await openTimePicker(page);
     expect(await page.getByTestId('remind-row-value').textContent()).toBe('On time');
     await page.getByTestId('combined-picker').getByText('Cancel', { exact: true }).click();
@@ -116,7 +119,7 @@ describe('adding a task from the add sheet', () => {
 
     await choosePeriod(page, 'all');
     await openAddSheet(page);
-    expect(await timeChipText(page)).toBeNull();
+    expect(await timeChipText(page)).toBe('Time');
     await page.keyboard.press('Escape');
     await addSheet(page).waitFor({ state: 'detached' });
     await row(page, 'Dentist').waitFor();

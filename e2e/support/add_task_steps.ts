@@ -23,7 +23,7 @@ export async function typeTitle(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(700);
 }
 
-/** The text of the time chip, or null while the task has no time. */
+/** The text of the time chip ("Time" while the task has none), or null without a chip. */
 export async function timeChipText(page: Page): Promise<string | null> {
   const info = addSheet(page).getByTestId('time-chip-info-text');
   return (await info.count()) === 0 ? null : info.textContent();

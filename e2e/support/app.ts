@@ -25,6 +25,8 @@ export interface OpenAppOptions {
   locale?: string;
   /** Prepares the browser before the first page opens (init scripts, routes, a test service). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** The page's clock starts at that moment (and runs on from there). */
+  clockAt?: Date;
 }
 
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
@@ -40,6 +42,11 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   });
   await options.prepare?.(context);
   const page = await context.newPage();
+  if (options.clockAt !== undefined) {
+    // The page's clock starts at that moment and runs on from there.
+    await page.clock.install({ time: options.clockAt });
+    await page.clock.resume();
+  }
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));

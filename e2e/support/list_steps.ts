@@ -2,8 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { type AppSession, openApp } from './app';
 
 /** Opens the app's home list in a fresh browser and waits until tasks can be added. */
-export async function openHome(path = '/'): Promise<AppSession> {
-  const app = await openApp(path);
+export async function openHome(path = '/', options: { clockAt?: Date } = {}): Promise<AppSession> {
+  const app = await openApp(path, options);
   await waitForHome(app.page);
   return app;
 }

@@ -1,29 +1,26 @@
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
-import { Icon } from '../../../../common/components/icons';
 import { OverlayPageHeaderType } from '../../../../common/components/overlay_page_model';
 import { toastError } from '../../../../common/components/toast';
 import { rem } from '../../../../common/extension/rem_extension';
-import {
-  formatDateTimeFriendly,
-  formatTimeFriendly,
-} from '../../../../common/time/date_time_utils';
-import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../../common/utils/string_utils';
+import { appI18n } from '../../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { safePop } from '../../../../route/navigation';
 import { useNavigationContext } from '../../../../route/navigation_context';
-import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { ExecuteResult } from '../../../common/utils/execute_result';
 import { loopTodoEditService, type TodoEditResult } from '../../../todo/loop/loop_edit';
-import type { Loop } from '../../../todo/loop/model/loop';
-import { LoopBaseType } from '../../../todo/loop/model/loop_enums';
 import type { DataTimeModel } from '../../../todo/model/data_time_model';
+import { TodoStateValue, TodoType } from '../../../todo/model/todo_enums';
 import type { Todo } from '../../../todo/store/todo';
-import { TodoCombinedPickerType } from './add_todo_combined_picker';
+import { getFinishTimeText } from '../../../todo/utils/todo_time_utils';
 import { CombinedPicker } from './combined_picker';
+import { TimeContent } from './time_content';
+import { TodoCombinedPickerType } from './todo_combined_picker_type';
 
-export { TodoCombinedPickerType } from './add_todo_combined_picker';
+export { TodoCombinedPickerType } from './todo_combined_picker_type';
 
 export type TodoTimeEditResult = ExecuteResult<TodoEditResult> | null;
 
@@ -32,7 +29,7 @@ export interface TodoCombinedPickerProps {
   type: TodoCombinedPickerType;
   /** The day the list shows; the auto-hide form leaves out the date on that day. */
   selectedDate?: Date | null;
-  /** Text size of the summary; rem(12) when absent. */
+  /** Text size of the finished text; rem(12) when absent. */
   fontSize?: number | null;
   /** A moved start date may move a one-value weekly or monthly rule along. */
   autoCheckLoopOnTimeChange?: boolean;
@@ -40,22 +37,14 @@ export interface TodoCombinedPickerProps {
   enabled?: boolean;
   /** Called after the picker's edit was routed, with its result (none when nothing was stored). */
   handleChange?: (result: TodoTimeEditResult, edited: DataTimeModel) => unknown;
+  /** Space around the full form. */
+  padding?: CSSProperties['padding'];
   /** The sub-task line also shows the reward member and stars. */
   showRewardInSubList?: boolean;
   onRewardTap?: () => void;
 }
 
 const TIME_KEYS = ['isAllDay', 'timezone', 'startTime', 'dueTime'] as const;
-
-function ruleWithoutEnd(loop: Loop): string {
-  const { endDate: _endDate, endTimes: _endTimes, ...rest } = loop.toJson();
-  return JSON.stringify(rest);
-}
-
-/** Whether two rules differ at most in their end date or end count. */
-export function loopOnlyEndDateChanged(stored: Loop, edited: Loop): boolean {
-  return ruleWithoutEnd(stored) === ruleWithoutEnd(edited);
-}
 
 /**
  * Stores the picker's answer for a task through the repeat-aware edit path, choosing the
@@ -72,7 +61,7 @@ export async function handleTodoTimeChange(
   const isDuration = 'estimatedDuration' in map;
   const isLoop = 'loop' in map;
   const isReminders = 'reminders' in map;
-  const onlyEnd = isLoop && loopOnlyEndDateChanged(todo.loop, edited.loop);
+  const onlyEnd = isLoop && todo.loop.onlyEndDateChanged(edited.loop);
   if ('dueTime' in map && !('startTime' in map)) map.startTime = edited.startTime;
   if (isTime && !('dueTime' in map)) map.dueTime = edited.dueTime;
   if (isTime && !('isAllDay' in map)) map.isAllDay = edited.isAllDay;
@@ -124,55 +113,31 @@ export async function handleTodoTimeChange(
   return result;
 }
 
-function sameDay(a: QTZDateTime, b: Date): boolean {
-  return a.year === b.getFullYear() && a.month === b.getMonth() + 1 && a.day === b.getDate();
+interface FinishTexts {
+  done: string;
+  abandon: string;
 }
 
-function summaryText(todo: Todo, type: TodoCombinedPickerType, selectedDate?: Date | null) {
-  const start = QTZDateTime.parse(todo.startTime, todo.timezone, todo.isAllDay);
-  if (start === null || type === TodoCombinedPickerType.template_short) return null;
-  const hideDate =
-    type === TodoCombinedPickerType.short_auto_hide_date &&
-    selectedDate != null &&
-    sameDay(start, selectedDate);
-  return hideDate && !start.isAllDay
-    ? formatTimeFriendly(start, { addPrefix: false })
-    : formatDateTimeFriendly(start, { addTimePrefix: false });
-}
+const finishTexts: LocalizedTable<FinishTexts> = {
+  'zh-CN': { done: '{{timeText}} 完成', abandon: '{{timeText}} 放弃' },
+  'zh-TW': { done: '{{timeText}} 完成', abandon: '{{timeText}} 放棄' },
+  'ja-JP': { done: '{{timeText}} 完了', abandon: '{{timeText}} 放棄' },
+  'en-US': { done: '{{timeText}} Done', abandon: '{{timeText}} Abandon' },
+};
 
-/** The reward member of a sub-task line, shown when the group rewards or the task names one. */
-function SubListReward(props: { todo: Todo; enabled: boolean; onRewardTap?: () => void }) {
-  const { todo } = props;
-  const group = globalStore.groupStore.groupMap.get(todo.groupId);
-  if (group === undefined) return null;
-  const groupRewards = (group.rewardUserIds ?? []).length > 0;
-  if (!groupRewards && isEmpty(todo.rewardUserId)) return null;
-  const user = isEmpty(todo.rewardUserId)
-    ? undefined
-    : globalStore.rewardStore.users.find((entry) => entry.id === todo.rewardUserId);
-  return (
-    <span
-      data-testid="todo-time-summary-reward"
-      onClick={(event) => {
-        if (!props.enabled) return;
-        event.stopPropagation();
-        props.onRewardTap?.();
-      }}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: rem(2) }}
-    >
-      {user?.data.name ?? ''}
-      <span aria-hidden style={{ color: '#F5B400' }}>
-        ★
-      </span>
-      {todo.rewardScore ?? 0}
-    </span>
-  );
+/** When a finished task was done or abandoned; an event tells only when it is. */
+export function finishedText(todo: Todo, selectedDate?: Date | null): string {
+  const timeText = getFinishTimeText(todo, { selectedDate }) ?? '';
+  if (todo.type === TodoType.VEVENT) return timeText;
+  const texts = appI18n.pick(finishTexts);
+  const pattern = todo.state === TodoStateValue.abandon ? texts.abandon : texts.done;
+  return pattern.replace('{{timeText}}', timeText);
 }
 
 /**
- * The time summary of a task: its start (the day left out on the shown day), repeat and
- * reminder marks. Enabled, a tap opens the combined picker on the task and stores the answer
- * through the repeat-aware edit path; the sheet closes once the edit has finished.
+ * The time summary of a stored task in the form of its place. Enabled, a tap opens the combined
+ * picker on the task and stores the answer through the repeat-aware edit path; the sheet stays
+ * open while the scope is asked and closes once the edit has finished.
  */
 export const TodoCombinedPicker = observer(function TodoCombinedPicker(
   props: TodoCombinedPickerProps,
@@ -180,12 +145,6 @@ export const TodoCombinedPicker = observer(function TodoCombinedPicker(
   const context = useNavigationContext();
   const { todo, type } = props;
   const enabled = props.enabled ?? true;
-  const isRepeat = todo.loop.type !== LoopBaseType.none;
-  const hasReminders = todo.reminders.length > 0;
-  const text = summaryText(todo, type, props.selectedDate);
-  const color = type === TodoCombinedPickerType.finished ? '#9E9E9E' : '#6CA08C';
-  const showReward =
-    type === TodoCombinedPickerType.subList && (props.showRewardInSubList ?? false);
 
   const open = () => {
     void showSimpleOverlayModalBottomSheet(
@@ -208,11 +167,30 @@ export const TodoCombinedPicker = observer(function TodoCombinedPicker(
     );
   };
 
-  if (text === null && !isRepeat && !showReward) return null;
+  const content =
+    type === TodoCombinedPickerType.finished ? (
+      <span
+        data-testid="time-content-text"
+        style={{ color: '#9E9E9E', fontSize: props.fontSize ?? rem(12), whiteSpace: 'nowrap' }}
+      >
+        {finishedText(todo, props.selectedDate)}
+      </span>
+    ) : (
+      <TimeContent
+        enabled={enabled}
+        model={todo}
+        onRewardTap={props.onRewardTap}
+        padding={props.padding}
+        selectedDate={props.selectedDate}
+        showRewardInSubList={props.showRewardInSubList}
+        type={type}
+      />
+    );
   return (
     <span
       data-enabled={enabled}
       data-testid="todo-time-summary"
+      data-type={type}
       onClick={
         enabled
           ? (event) => {
@@ -225,21 +203,12 @@ export const TodoCombinedPicker = observer(function TodoCombinedPicker(
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: rem(2),
-        color,
-        fontSize: props.fontSize ?? rem(12),
-        whiteSpace: 'nowrap',
+        minWidth: 0,
+        maxWidth: '100%',
         cursor: enabled ? 'pointer' : undefined,
       }}
     >
-      {text}
-      {isRepeat && <Icon color={color} label="repeat" name="repeat" size={rem(13)} />}
-      {hasReminders && text !== null && (
-        <Icon color={color} label="reminded" name="notifications_none" size={rem(13)} />
-      )}
-      {showReward && (
-        <SubListReward enabled={enabled} onRewardTap={props.onRewardTap} todo={todo} />
-      )}
+      {content}
     </span>
   );
 });
