@@ -86,7 +86,9 @@ export async function pickStartHour(page: Page, hour: number): Promise<void> {
   await picker(page).getByTestId('time-row').getByTestId('qv-time-picker').click();
   const wheels = page.getByTestId('quorvel-picker').getByTestId('wheel-column');
   const row = wheels.first().getByRole('option').nth(hour);
-  await row.click();
+  // The tap goes to the row itself: a positional click can land on a neighbour while the
+  // wheel still snaps after bringing the row into view.
+  await row.dispatchEvent('click');
   await page.waitForFunction(
     (index) =>
       document
