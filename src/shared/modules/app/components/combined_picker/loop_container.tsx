@@ -26,7 +26,6 @@ import {
   LoopCalendarType,
   LoopEndType,
 } from '../../../todo/loop/model/loop_enums';
-import { combinedPickerTexts } from './combined_picker_texts';
 import { calendarCellOf } from './date_picker';
 import { DateRangeCalendar, DateRangePickerController } from './date_range_calendar';
 import {
@@ -35,6 +34,7 @@ import {
   LoopContainerState,
   loopContainerTexts,
 } from './loop_container_state';
+import { SubPickerTitleBar } from './sub_picker_title_bar';
 
 const ACCENT = '#6CA08C';
 const GREY = '#757575';
@@ -54,25 +54,6 @@ function Divider() {
   return (
     <div style={{ height: rem(32), display: 'flex', alignItems: 'center' }}>
       <div style={{ height: rem(1), flex: 1, background: '#EEEEEE' }} />
-    </div>
-  );
-}
-
-function Header(props: { title: string; left: ReactNode }) {
-  return (
-    <div
-      style={{
-        flex: 'none',
-        height: rem(64),
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderBottom: '1px solid #EEEEEE',
-      }}
-    >
-      <div style={{ position: 'absolute', left: rem(12), display: 'flex' }}>{props.left}</div>
-      <span style={{ fontSize: rem(17), fontWeight: 700, color: '#3A3A3A' }}>{props.title}</span>
     </div>
   );
 }
@@ -200,28 +181,38 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
   );
 }
 
+/** One weekday or day of a rule; a tap adds or removes it, the last one stays. */
+function ValueChip(props: {
+  state: LoopContainerState;
+  redraw: () => void;
+  value: number;
+  size: number;
+  label: string;
+}) {
+  const selected = props.state.isValueSelected(props.value);
+  return (
+    <button
+      aria-pressed={selected}
+      data-testid="loop-chip"
+      onClick={() => {
+        props.state.toggleValue(props.value);
+        props.redraw();
+      }}
+      style={chipStyle(selected, props.size)}
+      type="button"
+    >
+      {props.label}
+    </button>
+  );
+}
+
 function WeekChips(props: { state: LoopContainerState; redraw: () => void }) {
   const names = weekDayValueText();
   return (
     <div data-testid="loop-week-chips" style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-      {[1, 2, 3, 4, 5, 6, 7].map((day) => {
-        const selected = props.state.isValueSelected(day);
-        return (
-          <button
-            aria-pressed={selected}
-            data-testid="loop-chip"
-            key={day}
-            onClick={() => {
-              props.state.toggleValue(day);
-              props.redraw();
-            }}
-            style={chipStyle(selected, rem(40))}
-            type="button"
-          >
-            {names[day]}
-          </button>
-        );
-      })}
+      {[1, 2, 3, 4, 5, 6, 7].map((day) => (
+        <ValueChip {...props} key={day} label={names[day]} size={rem(40)} value={day} />
+      ))}
     </div>
   );
 }
@@ -267,25 +258,15 @@ function MonthContent(props: { state: LoopContainerState; redraw: () => void }) 
           padding: `${rem(12)}px ${rem(16)}px 0`,
         }}
       >
-        {Array.from({ length: count }, (_, index) => {
-          const day = index + 1;
-          const selected = props.state.isValueSelected(day);
-          return (
-            <button
-              aria-pressed={selected}
-              data-testid="loop-chip"
-              key={day}
-              onClick={() => {
-                props.state.toggleValue(day);
-                props.redraw();
-              }}
-              style={chipStyle(selected, rem(36))}
-              type="button"
-            >
-              {isLunar ? (lunarNames[index] ?? String(day)) : String(day)}
-            </button>
-          );
-        })}
+        {Array.from({ length: count }, (_, index) => index + 1).map((day) => (
+          <ValueChip
+            {...props}
+            key={day}
+            label={isLunar ? (lunarNames[day - 1] ?? String(day)) : String(day)}
+            size={rem(36)}
+            value={day}
+          />
+        ))}
       </div>
     </div>
   );
@@ -475,26 +456,12 @@ function RulePage(props: {
   );
   return (
     <>
-      <Header
-        left={
-          <button
-            data-testid="loop-clear"
-            onClick={() => {
-              state.handleClear();
-              redraw();
-            }}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: repeats ? ACCENT : GREY,
-              fontSize: rem(15),
-              cursor: 'pointer',
-            }}
-            type="button"
-          >
-            {appI18n.pick(combinedPickerTexts).clear}
-          </button>
-        }
+      <SubPickerTitleBar
+        hasValue={repeats}
+        onClear={() => {
+          state.handleClear();
+          redraw();
+        }}
         title={t.title}
       />
       <div
@@ -574,8 +541,8 @@ function EndPage(props: {
   const choices = [LoopEndType.none, LoopEndType.date];
   return (
     <>
-      <Header
-        left={
+      <SubPickerTitleBar
+        leading={
           <button
             aria-label="back"
             data-testid="loop-end-back"

@@ -230,7 +230,7 @@ describe('editing a rule', () => {
     confirmRule();
     expect(reported(opened)).toMatchObject({ holiday: false, weekend: false });
 
-    fireEvent.click(screen.getByTestId('loop-clear'));
+    fireEvent.click(rulePage().getByTestId('sub-picker-clear'));
     expect(screen.getByTestId('loop-tip').textContent).toBe('Non-recurring');
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     confirmRule();
