@@ -95,4 +95,25 @@ describe('the combined picker', () => {
     await expect.poll(shown).toEqual(['03-12', '20:00', '2moro']);
     expect(pageErrors(app)).toEqual([]);
   });
+
+  it('the custom unit menu closes on the back button, and a unit chosen in it shows its days', async () => {
+    app = await openHome('/', { clockAt: MONDAY_MORNING });
+    const { page } = app;
+    await openAddSheet(page);
+    await openTimePicker(page);
+    await openRepeatEditor(page);
+    await chooseRepeatType(page, 'Custom');
+    await page.getByTestId('loop-unit-box').click();
+    await page.getByTestId('loop-unit-menu').waitFor();
+    await screenshot(page, 'picker-unit-menu');
+    await page.goBack();
+    await page.getByTestId('loop-unit-menu').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('loop-container').count()).toBe(1);
+
+    await page.getByTestId('loop-unit-box').click();
+    await page.getByTestId('loop-unit-menu').getByText('month', { exact: true }).click();
+    await page.getByTestId('loop-unit-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('loop-chip').count()).toBe(31);
+    expect(pageErrors(app)).toEqual([]);
+  });
 });
