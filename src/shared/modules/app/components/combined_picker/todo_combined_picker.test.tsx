@@ -165,6 +165,7 @@ describe('summary texts', () => {
   const weekly = new Loop({ type: LoopBaseType.week, value: [3] });
   const fixtures: Record<string, () => Todo> = {
     noStart: () => testTodo({ id: 'noStart' }),
+    unreadable: () => testTodo({ id: 'unreadable', startTime: 'tomorrow-ish' }),
     allDayToday: () => testTodo({ id: 'allDay', startTime: '2024-05-15', isAllDay: true }),
     timedToday: () =>
       testTodo({
@@ -220,6 +221,7 @@ describe('summary texts', () => {
   const T = TodoCombinedPickerType;
   it.each<[TodoCombinedPickerType, string, boolean, string, string]>([
     [T.short, 'noStart', false, 'Time', '时间'],
+    [T.short, 'unreadable', false, 'Time', '时间'],
     [T.short, 'allDayToday', false, 'Today', '今天'],
     [T.short, 'timedToday', false, '14:30', '14:30'],
     [T.short, 'tomorrow', false, '2moro', '明天'],
@@ -231,6 +233,7 @@ describe('summary texts', () => {
     [T.short_auto_hide_date, 'allDayToday', true, 'Today', '今天'],
     [T.template_short, 'timedToday', false, 'Every week', '每周'],
     [T.fourQuadrant, 'noStart', false, 'Pick time', '选择时间'],
+    [T.fourQuadrant, 'unreadable', false, 'Pick time', '选择时间'],
     [
       T.fourQuadrant,
       'timedToday',
@@ -271,6 +274,7 @@ describe('summary texts', () => {
     [T.finished, 'abandoned', false, '05-12 Abandon', '05-12 放弃'],
     [T.finished, 'event', false, '14:30', '14:30'],
     [T.add_normal, 'noStart', false, 'Time', '时间'],
+    [T.add_normal, 'unreadable', false, 'Time', '时间'],
     [T.add_normal, 'allDayToday', false, 'Today', '今天'],
     [T.add_normal, 'timedToday', false, 'Today PM 02:30', '今天 下午 02:30'],
   ])('%s of %s (selected date: %s) reads %j, in Chinese %j', (type, fixture, selected, en, zh) => {
