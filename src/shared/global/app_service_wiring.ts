@@ -63,6 +63,7 @@ import { schemeService } from '../route/scheme_service';
 import { globalStore } from '../store/global_store';
 import { appInit } from './app_init';
 import { start } from './app_start';
+import { wireKitApp } from './kit_app_wiring';
 
 /**
  * Calls an operation that its feature adds when it lands; until then the step does nothing
@@ -211,10 +212,11 @@ function backgroundRunDeps(): BackgroundRunDeps {
 let isWired = false;
 let push: PushNotifications | undefined;
 
-/** Hands the app service and the guide chain their collaborators; done once, at start. */
+/** Hands the kit, the app service and the guide chain their collaborators; done once, at start. */
 export function wireAppServices(): void {
   if (isWired) return;
   isWired = true;
+  wireKitApp();
   // The time helpers (zone look-ups, the recognition runtime) report through the crash reporter.
   setTimeExceptionReporter((error) => void QvLogger.captureException(error));
   const steps = appServiceSteps();

@@ -2,6 +2,7 @@ import {
   type OutsideCalendarSource,
   setGroupPickerSources,
 } from '../modules/app/components/group_picker_sources';
+import { setGroupEditPanelOpener } from '../modules/group/components/group_edit_panel';
 import type { Group } from '../modules/group/group';
 import { GroupStore, type GroupTreeSource } from '../modules/group/group_store';
 import type { GroupWrapper } from '../modules/group/group_wrapper';
@@ -37,8 +38,13 @@ function noteFolderTree(): GroupTreeSource {
   };
 }
 
-/** Hands the group picker the app's own stores, read afresh on every use. */
+/** Hands the group picker the app's own stores, read afresh on every use, and the editor. */
 export function wireGroupPicker(): void {
+  // Loaded on first use.
+  setGroupEditPanelOpener(async (type, group, messages, options) => {
+    const { openGroupEditPanel } = await import('../modules/group/components/group_edit');
+    await openGroupEditPanel(type, group, messages, options);
+  });
   const calSync: OutsideCalendarSource = {
     get groupList() {
       return groupsOf(globalStore.calSyncStore.calSyncGroupWrapper);

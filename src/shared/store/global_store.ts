@@ -31,6 +31,7 @@ import { TodoListStore } from '../modules/todo_list/stores/todo_list_store';
 import { TomatoStore } from '../modules/tomato/stores/tomato_store';
 import type { LoginUser } from '../modules/user/login_user';
 import { UserStore } from '../modules/user/user_store';
+import { setRootStore } from './root_store';
 
 /** The smart groups of the group store, where the groups module provides them. */
 function smartGroupIdsOf(store: GroupStore): readonly string[] {
@@ -166,13 +167,11 @@ export class GlobalStore {
   }
 }
 
-/** The one root, assigned during start-up; read only once `globalStoreReady` is true. */
-export let globalStore: GlobalStore = undefined as unknown as GlobalStore;
-export let globalStoreReady = false;
+export { globalStore, globalStoreReady } from './root_store';
 
 /** Creates the root; start-up calls it once, and each test that needs one calls it afresh. */
 export function createGlobalStore(): GlobalStore {
-  globalStore = new GlobalStore();
-  globalStoreReady = true;
-  return globalStore;
+  const store = new GlobalStore();
+  setRootStore(store);
+  return store;
 }

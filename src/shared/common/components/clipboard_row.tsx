@@ -1,11 +1,20 @@
-import { clipboardToastTexts, setClipboard } from '../../modules/common/services/clipboard_service';
+import { appI18n } from '../../i18n/app_i18n';
+import type { LocalizedTable } from '../../i18n/app_locale';
 import { rem } from '../extension/rem_extension';
+import { kitApp } from '../utils/kit_app';
 import { toastError, toastSuccess } from './toast';
+
+const clipboardTexts: LocalizedTable<{ copied: string; failed: string }> = {
+  'zh-CN': { copied: '已复制到剪切板', failed: '复制失败' },
+  'zh-TW': { copied: '已複製到剪切板', failed: '複製失敗' },
+  'ja-JP': { copied: 'クリップボードにコピーしました', failed: 'コピーに失敗しました' },
+  'en-US': { copied: 'Copied to clipboard', failed: 'Copy failed' },
+};
 
 /** Copies the text and tells the user whether it worked. */
 export async function copyWithToast(text: string): Promise<boolean> {
-  const isCopied = await setClipboard(text);
-  const texts = clipboardToastTexts();
+  const isCopied = await kitApp().setClipboard(text);
+  const texts = appI18n.pick(clipboardTexts);
   if (isCopied) toastSuccess(texts.copied);
   else toastError(texts.failed);
   return isCopied;

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics } from '../../../host/haptics';
 import { hostProfileFromUserAgent } from '../../../host/host_profile';
+import '../../global/testing/wired_kit';
 import { setHapticsForTests } from '../../modules/platform/base_platform';
 import { resetQuorvelPlatformForTests } from '../../modules/platform/quorvel_platform';
 import { resetRemScreenWidthForTest } from '../extension/rem_extension';

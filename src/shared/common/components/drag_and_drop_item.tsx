@@ -15,8 +15,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { QuorvelPlatform } from '../../modules/platform/quorvel_platform';
 import { rem } from '../extension/rem_extension';
+import { kitApp } from '../utils/kit_app';
 import {
   type DragRowData,
   type DropZoneData,
@@ -109,7 +109,7 @@ function DragBinding(props: {
 }
 
 function lightVibrate(): void {
-  QuorvelPlatform.platform.lightVibrateFeedback();
+  kitApp().lightVibrateFeedback();
 }
 
 /** A line along one edge of a strip, shown while a row hovers over the strip. */

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { readAllBytes } from '../../../host/file_system';
 import { host } from '../../../host/host';
-import { hostsManager } from '../../modules/common/services/hosts_manager_service';
+import { kitApp } from '../utils/kit_app';
 import { Loading, LoadingSize } from './loading';
 
 export type ImageFit = CSSProperties['objectFit'];
@@ -37,7 +37,7 @@ export function getFileName(path: string): string {
 /** A server path made absolute on the API origin; full "http…" addresses stay as they are. */
 export function addHostPrefix(url: string): string {
   if (url.startsWith('http')) return url;
-  const origin = hostsManager.apiOrigin;
+  const origin = kitApp().apiOrigin();
   return url.startsWith('/') ? origin + url : origin + '/' + url;
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
-import { analyticsService } from '../../modules/common/services/analytics_service';
+import { kitApp } from '../utils/kit_app';
 import { showSimpleOverlayPage } from './bottom_sheet';
 import { assetsIsFromHttp, imageFromHttp } from './image_from_uri';
 import { showQuorvelBottomSheet } from './quorvel_bottom_sheet';
@@ -69,7 +69,7 @@ export function showSaveImage(options: {
       onTap: () => {
         if (typeof navigator !== 'undefined') navigator.vibrate?.(10);
         void saveImageWithPermissionCheck({ getData: options.getData, url: options.url }).then(() =>
-          analyticsService.logEvent('saveImageToAlbum', { label: options.label }),
+          kitApp().logEvent('saveImageToAlbum', { label: options.label }),
         );
       },
     },

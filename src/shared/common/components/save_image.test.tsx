@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService, type TestService } from '../../../../service/test_service';
 import { MemoryClipboard, setHostClipboard } from '../../../host/clipboard';
 import { RecordingPhotoAlbum, setHostPhotoAlbum } from '../../../host/photo_album';
+import '../../global/testing/wired_kit';
 import { appI18n } from '../../i18n/app_i18n';
 import { setBuildSettingsForTest } from '../../modules/common/config/build_settings';
 import { setClipboard } from '../../modules/common/services/clipboard_service';

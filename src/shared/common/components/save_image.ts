@@ -1,7 +1,7 @@
 import { hostPhotoAlbum } from '../../../host/photo_album';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
-import { QuorvelPlatform } from '../../modules/platform/quorvel_platform';
+import { kitApp } from '../utils/kit_app';
 import { getFileName } from './image_from_uri';
 import { toastError, toastLoading, toastSuccess } from './toast';
 
@@ -43,7 +43,7 @@ const saveTexts: LocalizedTable<{
 };
 
 function getPhotosPerm(): Promise<boolean> {
-  return QuorvelPlatform.platform.getPhotosPerm();
+  return kitApp().photosPermission();
 }
 
 /** Whether the album's answer says the picture was saved. */

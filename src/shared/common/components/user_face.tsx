@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { userService } from '../../modules/user/user_service';
 import { rem } from '../extension/rem_extension';
+import { getFaceBig } from '../utils/link_utils';
 import { imageFromHttp } from './image_from_uri';
 import { ImageViewer, showImageViewer } from './image_viewer';
 import { isBlank } from './text_utils';
@@ -37,7 +37,7 @@ export function UserFace(props: UserFaceProps) {
   }
   const preview = () => {
     if (!hasFace) return;
-    const big = userService.getFaceBig(face);
+    const big = getFaceBig(face);
     showImageViewer({ imageWidget: imageFromHttp(big, { fit: 'contain' }), url: big });
   };
   return (

@@ -1,5 +1,5 @@
-import { analyticsService } from '../../modules/common/services/analytics_service';
 import { jumpByScheme, jumpPage } from '../../route/jump_page';
+import { kitApp } from './kit_app';
 import { getPelnoraSchemeFromUrl, removeUrlParams, SHOP_APP_SCHEMES } from './link_utils';
 
 export { getPelnoraSchemeFromUrl } from './link_utils';
@@ -93,11 +93,11 @@ export async function launchUri(
     for (const [key, value] of Object.entries(options.schemeParams ?? {})) {
       params.push(encodeURIComponent(key) + '=' + encodeURIComponent(value));
     }
-    analyticsService.logEvent('webview', { label: url });
+    kitApp().logEvent('webview', { label: url });
     jumpPage('/web?' + params.join('&'));
     return true;
   }
-  analyticsService.logEvent('page_jumpout', { label: removeUrlParams(url) });
+  kitApp().logEvent('page_jumpout', { label: removeUrlParams(url) });
   const opened = await tryOpen(url, isWebLink ? 'external' : 'default');
   if (!opened) {
     console.log((isWebLink ? '>>launch http url error: ' : '>>launch url error: ') + url);

@@ -117,3 +117,9 @@ export function getSchemeAppName(url: string | null | undefined): string | undef
   if (url == null) return undefined;
   return SCHEME_APP_NAMES.find(([prefix]) => url.startsWith(prefix))?.[1];
 }
+
+/** The full-size avatar: the server's small one ends in "_ss" before its extension. */
+export function getFaceBig(url: string | null | undefined): string {
+  if (url == null) return '';
+  return url.replace(/_ss(\.[a-z1-9]+)$/gi, '$1');
+}

@@ -9,7 +9,7 @@ import {
 } from 'mobx';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
-import { globalStore } from '../../store/global_store';
+import { globalStore } from '../../store/root_store';
 import { LOCAL_USER } from '../user/user';
 import { Group } from './group';
 import { groupsToGroupWrappers, groupsToSubGroupMaps } from './group_tree';

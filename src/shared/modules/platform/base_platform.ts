@@ -1,11 +1,17 @@
 import { BrowserHaptics, type HostHaptics } from '../../../host/haptics';
-import { permissionService } from '../app/services/permission_service';
 
 let haptics: HostHaptics = new BrowserHaptics();
 
 /** Tests record vibrations instead of asking the browser. */
 export function setHapticsForTests(form: HostHaptics): void {
   haptics = form;
+}
+
+// Asking for the album is the permission service's work; it hands the check over when it loads.
+let photosPermission: () => Promise<boolean> = async () => false;
+
+export function setPhotosPermissionCheck(check: () => Promise<boolean>): void {
+  photosPermission = check;
 }
 
 function delay(ms: number): Promise<void> {
@@ -40,7 +46,7 @@ export class NativePlatform extends BasePlatform {
   }
 
   getPhotosPerm(): Promise<boolean> {
-    return permissionService.checkPhotos();
+    return photosPermission();
   }
 }
 

@@ -14,6 +14,7 @@ import { tableDao } from '../app/services/table_dao';
 import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
+import { setUserSyncLoops } from '../user/user_service';
 import { DataMergeStrategy, layOverChange, syncTimeKeyOf } from './data_merge_strategy';
 import { LocalDataChangedEvent } from './local_data_changed_event';
 import { MergeDBType } from './model/merge_db_type';
@@ -572,3 +573,5 @@ async function loadSyncUi(): Promise<SyncUi> {
 }
 
 export const syncService = new SyncService();
+
+setUserSyncLoops(syncService);

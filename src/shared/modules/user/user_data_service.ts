@@ -13,6 +13,7 @@ import { noteGroupService } from '../note/services/note_group_service';
 import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { widgetBridgeService } from '../widget/widget_bridge_service';
 import { dataBindService } from './data_bind_service';
+import { setUserDataLoads } from './user_service';
 
 /** After a login the server's first answers settle before the owner's defaults are made. */
 const LOGIN_SETTLE_MS = 700;
@@ -121,3 +122,5 @@ export class UserDataService {
 }
 
 export const userDataService = new UserDataService();
+
+setUserDataLoads(userDataService);

@@ -1,6 +1,7 @@
 import { host } from '../../../host/host';
 import type { SecureStorage } from '../../../host/secure_storage';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
+import { getFaceBig } from '../../common/utils/link_utils';
 import { isEmpty } from '../../common/utils/string_utils';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
@@ -187,7 +188,7 @@ export interface UserServiceHooks {
 }
 
 /** The sync loops as this service calls them. */
-interface SyncLoops {
+export interface UserSyncLoops {
   checkPull(options: {
     throwError?: boolean;
     forcePullGroup?: boolean;
@@ -196,8 +197,29 @@ interface SyncLoops {
   checkLocal(options?: { runImmediately?: boolean }): Promise<void>;
 }
 
-async function syncLoops(): Promise<SyncLoops> {
-  return (await import('../sync/sync_service')).syncService;
+/** The load of the user's data as this service calls it. */
+export interface UserDataLoads {
+  loginSuccess(): Promise<void>;
+  initUserData(): Promise<void>;
+  loadUserData(options: { userChanged: boolean }): Promise<void>;
+}
+
+// The sync cycle and the load of the user's data sit above this service: each hands itself over
+// when it loads, and a change of user calls it from here.
+let syncLoops: UserSyncLoops | undefined;
+let userDataLoads: UserDataLoads | undefined;
+
+export function setUserSyncLoops(loops: UserSyncLoops): void {
+  syncLoops = loops;
+}
+
+export function setUserDataLoads(loads: UserDataLoads): void {
+  userDataLoads = loads;
+}
+
+function loaded<T>(neighbour: T | undefined, name: string): T {
+  if (neighbour === undefined) throw new Error(name + ' is not loaded');
+  return neighbour;
 }
 
 async function loadUi(): Promise<UserServiceUi> {
@@ -219,13 +241,11 @@ async function loadUi(): Promise<UserServiceUi> {
 }
 
 const defaultHooks: UserServiceHooks = {
-  checkPull: async (options) => (await syncLoops()).checkPull(options),
-  checkLocal: async () => (await syncLoops()).checkLocal(),
-  userDataLoginSuccess: async () =>
-    (await import('./user_data_service')).userDataService.loginSuccess(),
-  initUserData: async () => (await import('./user_data_service')).userDataService.initUserData(),
-  loadUserData: async (options) =>
-    (await import('./user_data_service')).userDataService.loadUserData(options),
+  checkPull: async (options) => loaded(syncLoops, 'the sync service').checkPull(options),
+  checkLocal: async () => loaded(syncLoops, 'the sync service').checkLocal(),
+  userDataLoginSuccess: async () => loaded(userDataLoads, 'the user data').loginSuccess(),
+  initUserData: async () => loaded(userDataLoads, 'the user data').initUserData(),
+  loadUserData: async (options) => loaded(userDataLoads, 'the user data').loadUserData(options),
   // Both read the login user's id when called, so they run at once.
   addPushAlias: () => standardAppService.addUmengPushAlias(),
   deletePushAlias: () => standardAppService.deleteUmengPushAlias(),
@@ -612,8 +632,7 @@ export class UserService {
 
   /** The full-size avatar: the server's small one ends in "_ss" before its extension. */
   getFaceBig(url: string | null | undefined): string {
-    if (url == null) return '';
-    return url.replace(/_ss(\.[a-z1-9]+)$/gi, '$1');
+    return getFaceBig(url);
   }
 
   /** Deletes the account after two confirmations; cancelling either sends nothing. */
@@ -711,3 +730,5 @@ export class UserService {
 }
 
 export const userService = new UserService();
+
+fetch.setExpiredLoginLogout(() => userService.logout());

@@ -7,9 +7,8 @@ import {
 import { host, isHostChosen } from '../../../../host/host';
 import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { appI18n } from '../../../i18n/app_i18n';
-import { globalStore, globalStoreReady } from '../../../store/global_store';
+import { globalStore, globalStoreReady } from '../../../store/root_store';
 import { buildSettings } from '../../common/config/build_settings';
-import { hostsManager } from '../../common/services/hosts_manager_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 
 /** The platform classes the device headers tell apart. */
@@ -139,11 +138,17 @@ export class DeviceService {
     }
   }
 
-  /** Adds the device headers, in their fixed order, to the map and returns it. */
-  async addHeaderInfo(headers: Record<string, string>): Promise<Record<string, string>> {
+  /**
+   * Adds the device headers, in their fixed order, to the map and returns it. The request layer
+   * passes the API domain it currently uses.
+   */
+  async addHeaderInfo(
+    headers: Record<string, string>,
+    currentProdDomain = '',
+  ): Promise<Record<string, string>> {
     headers['c-platform'] = this.platformHeader();
     headers['c-publish-store'] = '';
-    headers['c-host'] = hostsManager.currentProdDomain;
+    headers['c-host'] = currentProdDomain;
     headers['c-language'] = appI18n.getCurrentLangTag();
     headers['c-country'] = appI18n.getCurrentCountry();
     headers['c-region-type'] = appI18n.isCN ? 'china' : 'oversea';

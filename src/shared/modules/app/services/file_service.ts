@@ -9,6 +9,7 @@ import {
   noServiceResult,
   parseResponseBody,
 } from '../../common/services/fetch';
+import { hostsManager } from '../../common/services/hosts_manager_service';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { deviceService } from './device_service';
 
@@ -131,7 +132,7 @@ export class FileService {
       const headers: Record<string, string> = {};
       const token = globalStoreReady ? globalStore.userStore.user.token : undefined;
       headers.Authorization = 'Bearer ' + (token ?? '');
-      await deviceService.addHeaderInfo(headers);
+      await deviceService.addHeaderInfo(headers, hostsManager.currentProdDomain);
       if (isBrowser()) delete headers['user-agent'];
       response = await globalThis.fetch(computedAPIUrl(ServiceEndpoints.uploadBySizedQueen), {
         method: 'POST',

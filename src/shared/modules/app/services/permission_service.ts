@@ -5,6 +5,7 @@ import {
 } from '../../../../host/permissions';
 import { toastError } from '../../../common/components/toast';
 import { appI18n } from '../../../i18n/app_i18n';
+import { setPhotosPermissionCheck } from '../../platform/base_platform';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { deviceService } from './device_service';
 import { type DictService, dictService } from './dict_service';
@@ -114,3 +115,5 @@ export class PermissionService {
 }
 
 export const permissionService = new PermissionService();
+
+setPhotosPermissionCheck(() => permissionService.checkPhotos());

@@ -2,6 +2,7 @@ import { autorun, type IReactionDisposer } from 'mobx';
 import type { PushNotifications } from '../../../../host/push_notifications';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { globalStore } from '../../../store/global_store';
+import { setAfterChangeHost } from '../../common/services/hosts_manager_service';
 import { QvLogger } from '../../common/services/qv_logger';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import { LOCAL_USER } from '../../user/login_user';
@@ -464,6 +465,8 @@ export class StandardAppService {
 export const standardAppService = new StandardAppService();
 /** The one instance, under the name start-up code uses. */
 export const appService = standardAppService;
+
+setAfterChangeHost(() => standardAppService.afterChangeHost());
 
 /** The login hook of the personal-status tables: nothing to clean in this system. */
 export class TablePersonalStatusService {

@@ -5,6 +5,8 @@ import { startTestService, type TestService } from '../../../../../service/test_
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { WeekEnum } from '../../calendar/week_enum';
+// The user service hands the request layer its logout when it loads.
+import '../../user/user_service';
 import { LoginUser } from '../../user/login_user';
 import { setBuildSettingsForTest } from '../config/build_settings';
 import { useTestServiceBuild } from '../testing/test_service_build';

@@ -8,7 +8,6 @@ import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { deviceService } from '../../app/services/device_service';
-import { userService } from '../../user/user_service';
 import { LOGIN_EXPIRED_CODE } from '../config/service_endpoints';
 import { ExecuteResult, SuccessExecuteResult } from '../utils/execute_result';
 import { hostsManager } from './hosts_manager_service';
@@ -125,7 +124,7 @@ export async function getHeaders(
     result.Authorization = currentAuthorization();
   }
   result['Content-Type'] = 'application/json; charset=utf-8';
-  await deviceService.addHeaderInfo(result);
+  await deviceService.addHeaderInfo(result, hostsManager.currentProdDomain);
   const installTime = globalStoreReady ? globalStore.appStore.appInstallTime : 0;
   result['c-install-time'] = String(installTime);
   const firstDay = globalStoreReady ? globalStore.calendarStore.firstDayOfWeek : 'sun';
@@ -220,6 +219,13 @@ export function parseResponseBody(
 
 let pendingLogout: Promise<unknown> | undefined;
 
+// The user service sits above the request layer and hands over its logout when it loads.
+let expiredLoginLogout: () => Promise<unknown> = async () => undefined;
+
+export function setExpiredLoginLogout(logout: () => Promise<unknown>): void {
+  expiredLoginLogout = logout;
+}
+
 function currentAuthorization(): string {
   const token = globalStoreReady ? globalStore.userStore.user.token : undefined;
   return 'Bearer ' + (token ?? '');
@@ -234,7 +240,7 @@ function isCurrentLogin(options: { sentAuthorization?: string }): boolean {
 
 /** Replies that arrive together with an expired login share one logout. */
 function logoutOnce(): Promise<unknown> {
-  pendingLogout ??= userService.logout().finally(() => {
+  pendingLogout ??= expiredLoginLogout().finally(() => {
     pendingLogout = undefined;
   });
   return pendingLogout;

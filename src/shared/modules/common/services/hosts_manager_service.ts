@@ -1,5 +1,4 @@
 import { dictService } from '../../app/services/dict_service';
-import { standardAppService } from '../../app/services/standard_app_service';
 import { BuildEnv, buildEnv } from '../config/build_env';
 import { buildSettings } from '../config/build_settings';
 import { ServiceEndpoints } from '../config/service_endpoints';
@@ -7,6 +6,13 @@ import * as fetch from './fetch';
 
 const CURRENT_HOST_KEY = 'CURRENT_HOST';
 const PROBE_DELAY_MS = 5000;
+
+// The app service sits above the hosts and hands over its reaction to a switch when it loads.
+let afterChangeHost: () => Promise<unknown> = async () => undefined;
+
+export function setAfterChangeHost(reaction: () => Promise<unknown>): void {
+  afterChangeHost = reaction;
+}
 
 /**
  * Which of the two production domains the app talks to, the origins of every environment,
@@ -124,7 +130,7 @@ export class HostsManagerService {
     if (domain.trim() === '') return;
     this.currentProdHost = domain;
     await dictService.saveOne(CURRENT_HOST_KEY, domain);
-    await standardAppService.afterChangeHost();
+    await afterChangeHost();
   }
 }
 

@@ -18,17 +18,17 @@ export type GroupEditPanelOpener = (
   options?: GroupEditPanelOptions,
 ) => Promise<void>;
 
-// Loaded on first use: the editor imports the group picker, whose add button opens the editor.
-const defaultOpener: GroupEditPanelOpener = async (type, group, messages, options) => {
-  const { openGroupEditPanel } = await import('./group_edit');
-  await openGroupEditPanel(type, group, messages, options);
+// The editor imports the app's group picker, whose add button opens the editor; so the shell
+// hands the editor in at start instead of this file importing it.
+const notWiredOpener: GroupEditPanelOpener = async () => {
+  console.log('>>showGroupEditPanel: no group editor is wired');
 };
 
-let opener: GroupEditPanelOpener = defaultOpener;
+let opener: GroupEditPanelOpener = notWiredOpener;
 
-/** Replaces the editor (a test's recorder); none brings back the real one. */
+/** Puts the editor in place (the shell at start, or a test's recorder). */
 export function setGroupEditPanelOpener(next: GroupEditPanelOpener | undefined): void {
-  opener = next ?? defaultOpener;
+  opener = next ?? notWiredOpener;
 }
 
 export function showGroupEditPanel(

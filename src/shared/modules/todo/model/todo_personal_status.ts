@@ -1,5 +1,5 @@
 import { hash32 } from '../../../common/utils/id_utils';
-import { globalStore } from '../../../store/global_store';
+import { globalStore } from '../../../store/root_store';
 import {
   type Reminder,
   type ReminderJson,

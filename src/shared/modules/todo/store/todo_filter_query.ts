@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { globalStore } from '../../../store/global_store';
+import { globalStore } from '../../../store/root_store';
 import { enumDebugText, type TodoStateValue, type TodoType } from '../model/todo_enums';
 import { TagSearchType, TodoFilterTimeFieldName, TodoSortKey } from '../model/todo_query_enums';
 

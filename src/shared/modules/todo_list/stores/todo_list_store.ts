@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { globalStore } from '../../../store/global_store';
+import { globalStore } from '../../../store/root_store';
 import type { DateRangeSearchType } from '../../app/models/date_range_type';
 import type { Group } from '../../group/group';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
