@@ -54,7 +54,7 @@ import {
   type TodoEditWrapper,
 } from './loop_edit_model';
 import { loopEditQueue } from './loop_edit_queue';
-import { editComputedTodoFields, seriesHasOccurrence } from './loop_edit_utils';
+import { editComputedTodoFields, isPastSeriesCount, seriesHasOccurrence } from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 
@@ -332,7 +332,8 @@ export class LoopTodoEditService {
     const rootTodo = views.rootWrapper.todo;
     if (rootTodo === null || rootTodo.isRootTemplateLoop) return false;
     const start = getCorrectedOriginalStartTime(rootTodo, template);
-    return start !== null && loopDateEnded(start, template.loop.endDate);
+    if (start === null) return false;
+    return loopDateEnded(start, template.loop.endDate) || isPastSeriesCount(template, start);
   }
 
   /** The live stored exceptions of a series as trees. */

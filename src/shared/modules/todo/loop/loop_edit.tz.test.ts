@@ -343,20 +343,39 @@ describe('time and rule changes', () => {
     ]);
   });
 
-  it('moves the weekday of a weekly rule along when asked to', async () => {
-    await storeTodos([series('W', new Loop({ type: LoopBaseType.week, value: [1, 3] }))]);
-    answers.push(all);
-    await service.editTime('W_20240306T090000', '2024-03-07T09:00:00', null, false, {
-      autoAdjustLoopValue: true,
-    });
-    const row = await storedTodoRow('W');
-    expect(row?.loop).toMatchObject({ value: [1, 4] });
-    expect(row?.startTime).toBe('2024-03-04T09:00:00');
-    expect((await shownOccurrences('2024-03-04', '2024-03-11')).map((o) => o.day)).toEqual([
-      '2024-03-04',
-      '2024-03-07',
-    ]);
-  });
+  // An excluded date makes the edit clear the rule's excluded dates; that must keep the moved
+  // weekday, for the whole series as for this and the following occurrences.
+  it.each([
+    { scope: all, exDate: [] },
+    { scope: all, exDate: ['2024-03-13T09:00:00'] },
+    { scope: following, exDate: [] },
+    { scope: following, exDate: ['2024-03-13T09:00:00'] },
+  ])(
+    'moves the weekday of a weekly rule along when asked to: $scope, excluded $exDate',
+    async ({ scope, exDate }) => {
+      await storeTodos([series('W', new Loop({ type: LoopBaseType.week, value: [1, 3], exDate }))]);
+      answers.push(scope);
+      const result = await service.editTime(
+        'W_20240306T090000',
+        '2024-03-07T09:00:00',
+        null,
+        false,
+        { autoAdjustLoopValue: true },
+      );
+      expect(result.error).toBe(0);
+      const template = scope === all ? 'W' : result.data!.newRootTemplateId!;
+      const row = await storedTodoRow(template);
+      expect(row?.loop).toMatchObject({ value: [1, 4], exDate: [] });
+      expect(row?.startTime).toBe(scope === all ? '2024-03-04T09:00:00' : '2024-03-07T09:00:00');
+      expect((await shownOccurrences('2024-03-04', '2024-03-19')).map((o) => o.day)).toEqual([
+        '2024-03-04',
+        '2024-03-07',
+        '2024-03-11',
+        '2024-03-14',
+        '2024-03-18',
+      ]);
+    },
+  );
 
   it('a rule change of this and the following ones drops the open later exceptions and keeps finished ones', async () => {
     await storeTodos([
@@ -421,6 +440,164 @@ describe('time and rule changes', () => {
       [single, following, all],
     ]);
     expect(Object.values(await titlesByDay())).toEqual(['A2', 'A2', 'B2', 'B2', 'B2', 'B2', 'B2']);
+  });
+});
+
+describe('this and the following occurrences', () => {
+  const shownText = async (from = '2024-03-04', to = '2024-03-11') =>
+    (await shownOccurrences(from, to)).map(
+      (o) => `${o.day.slice(8)} ${o.startTime?.slice(11, 16)} ${o.title}`,
+    );
+
+  // The edited occurrence was moved before (stored as an exception): the new series starts at
+  // its original start, moved only by this edit, and the occurrence stays its first one, at its
+  // own time. Nothing of 03-04…03-10 is lost or doubled.
+  it.each([
+    {
+      name: 'moved two days on, then renamed',
+      moved: '2024-03-08T09:00:00',
+      edit: (id: string) => service.editTitle(id, 'N'),
+      shown: [
+        '04 09:00 S',
+        '05 09:00 S',
+        '07 09:00 N',
+        '08 09:00 N',
+        '08 09:00 N',
+        '09 09:00 N',
+        '10 09:00 N',
+      ],
+      template: '2024-03-06T09:00:00',
+    },
+    {
+      name: 'moved to 15:00 the same day, then renamed',
+      moved: '2024-03-06T15:00:00',
+      edit: (id: string) => service.editTitle(id, 'N'),
+      shown: [
+        '04 09:00 S',
+        '05 09:00 S',
+        '06 15:00 N',
+        '07 09:00 N',
+        '08 09:00 N',
+        '09 09:00 N',
+        '10 09:00 N',
+      ],
+      template: '2024-03-06T09:00:00',
+    },
+    {
+      name: 'moved two days on, then one more day and to 15:00',
+      moved: '2024-03-08T09:00:00',
+      edit: (id: string) => service.editTime(id, '2024-03-09T15:00:00', null, false),
+      shown: ['04 09:00 S', '05 09:00 S', '08 15:00 S', '09 15:00 S', '09 15:00 S', '10 15:00 S'],
+      template: '2024-03-07T15:00:00',
+    },
+    {
+      name: 'never moved, moved back a day to 15:00',
+      moved: null,
+      edit: (id: string) => service.editTime(id, '2024-03-05T15:00:00', null, false),
+      shown: [
+        '04 09:00 S',
+        '05 09:00 S',
+        '05 15:00 S',
+        '06 15:00 S',
+        '07 15:00 S',
+        '08 15:00 S',
+        '09 15:00 S',
+        '10 15:00 S',
+      ],
+      template: '2024-03-05T15:00:00',
+    },
+  ])('at an occurrence $name', async ({ moved, edit, shown, template }) => {
+    await storeTodos([
+      series('T', rule()),
+      ...(moved === null ? [] : [exceptionRow('T', '06', { title: 'S', startTime: moved })]),
+    ]);
+    answers.push(following);
+    const result = await edit('T_20240306T090000');
+    expect(result.error).toBe(0);
+    const newId = result.data!.newRootTemplateId!;
+    expect(await storedTodoRow(newId)).toMatchObject({ startTime: template, srcRootId: null });
+    expect(await storedTodoRow('T')).toMatchObject({
+      loop: expect.objectContaining({ endDate: '2024-03-05T09:00:00' }),
+    });
+    expect(await shownText()).toEqual(shown);
+    if (moved !== null) {
+      // The moved occurrence is the first of the new series, where it was.
+      expect(await storedTodoRow(`${newId}_${template.replaceAll(/[-:]/g, '')}`)).toMatchObject({
+        srcRootId: newId,
+        originalStartTime: template,
+        deleted: 0,
+      });
+    }
+  });
+
+  // The new series counts what the old one leaves: an excluded date uses up the count, a
+  // weekend skip does not.
+  it.each([
+    {
+      name: 'daily, 5 times, split at the third',
+      loop: rule({ endTimes: 5 }),
+      start: '2024-03-04T09:00:00',
+      edited: 'T_20240306T090000',
+      shown: ['04 09:00 S', '05 09:00 S', '06 09:00 N', '07 09:00 N', '08 09:00 N'],
+    },
+    {
+      name: 'daily, 5 times, the second excluded, split at the third',
+      loop: rule({ endTimes: 5, exDate: ['2024-03-05T09:00:00'] }),
+      start: '2024-03-04T09:00:00',
+      edited: 'T_20240306T090000',
+      shown: ['04 09:00 S', '06 09:00 N', '07 09:00 N', '08 09:00 N'],
+    },
+    {
+      name: 'working days, 4 times from a Thursday, split on the Monday',
+      loop: rule({ endTimes: 4, weekend: false }),
+      start: '2024-03-07T09:00:00',
+      edited: 'T_20240311T090000',
+      shown: ['07 09:00 S', '08 09:00 S', '11 09:00 N', '12 09:00 N'],
+    },
+  ])('of a counted series: $name', async ({ loop, start, edited, shown }) => {
+    await storeTodos([series('T', loop, { startTime: start })]);
+    answers.push(following);
+    const before = await shownText('2024-03-04', '2024-03-25');
+    expect(before.map((o) => o.slice(0, 9))).toEqual(shown.map((o) => o.slice(0, 9)));
+    expect((await service.editTitle(edited, 'N')).error).toBe(0);
+    expect(await shownText('2024-03-04', '2024-03-25')).toEqual(shown);
+  });
+
+  it('of a counted series, at a stored occurrence past the count, edits that one alone', async () => {
+    await storeTodos([
+      series('T', rule({ endTimes: 2 })),
+      exceptionRow('T', '08', { title: 'S', startTime: '2024-03-08T10:00:00' }),
+    ]);
+    const result = await service.editTitle('T_20240308T090000', 'N');
+    expect(result.data?.limitEditType).toBe(single);
+    expect(offers).toEqual([]);
+    expect(await shownText()).toEqual(['04 09:00 S', '05 09:00 S', '08 10:00 N']);
+  });
+});
+
+describe('a row in the recycle bin', () => {
+  // An exception in the recycle bin is no part of the series any more: no series edit reaches it.
+  it.each([
+    ['a new title for all', () => service.editTitle('T_20240306T090000', 'N')],
+    [
+      'a new time for all',
+      () => service.editTime('T_20240306T090000', '2024-03-06T15:00:00', null, false),
+    ],
+    ['a delete of all', () => service.deleteTodo('T_20240306T090000')],
+  ])('stays as it is after %s', async (_, edit) => {
+    await storeTodos([
+      series('T', rule()),
+      exceptionRow('T', '05', { title: 'binned', deleted: 1 }),
+      exceptionRow('T', '07', { title: 'open' }),
+    ]);
+    answers.push(all);
+    expect((await edit()).error).toBe(0);
+    expect(await storedTodoRow('T_20240305T090000')).toMatchObject({
+      title: 'binned',
+      deleted: 1,
+      modifyTime: 1,
+    });
+    expect(await storedTodoRow('T_20240307T090000')).not.toMatchObject({ modifyTime: 1 });
   });
 });
 
@@ -552,6 +729,19 @@ describe('state changes', () => {
     });
     expect((await storedTodoRow('c'))?.state).toBe(isFinishing ? code : 0);
     expect(await rewardRows()).toHaveLength(rewards);
+  });
+
+  // Only done back to init withdraws: the finish data goes, the reward record stays.
+  it.each([
+    ['done to running', [TodoStateValue.done, TodoStateValue.running]],
+    ['abandoned to init', [TodoStateValue.done, TodoStateValue.abandon, TodoStateValue.init]],
+  ])('%s withdraws no reward', async (_, states) => {
+    database.store.rewardStore.setUsers([member]);
+    await storeTodos([testTodo({ id: 'p', rewardUserId: 'r1', rewardScore: 1 })]);
+    for (const state of states) expect((await service.editState('p', state)).error).toBe(0);
+    expect(await storedTodoRow('p')).toMatchObject({ finishTime: 0, finishUserId: null });
+    const live = (await rewardRows()).filter((row) => row.deleted === 0);
+    expect(live.map((row) => row.referTableId)).toEqual(['p']);
   });
 
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {

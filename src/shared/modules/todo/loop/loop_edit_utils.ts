@@ -8,9 +8,11 @@ import type { Todo } from '../store/todo';
 import { todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
   getCorrectedOriginalStartTime,
+  getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
 import { getLoopValuesByStartTime, LoopGenerator } from './generator/loop_generator';
+import { dayNumberOf } from './generator/next_loop_result';
 import {
   createLoopEditComputedResult,
   createTodoEditResult,
@@ -45,6 +47,28 @@ export function templateIdOfNode(node: TodoWrapper): string {
 function moveDays(time: QTZDateTime | null, days: number): QTZDateTime | null {
   if (time === null || days === 0) return time;
   return time.adjust({ days });
+}
+
+/**
+ * How much of its count a series has used up before the day of `start`, counted as the
+ * generator counts: an excluded date uses up the count, a weekend or holiday skip does not.
+ */
+export function countUsedBefore(rule: Loop, seriesStart: QTZDateTime, start: QTZDateTime): number {
+  const day = dayNumberOf(start);
+  if (dayNumberOf(seriesStart) >= day) return 0;
+  let step = LoopGenerator.createNext(rule, seriesStart, null, 1);
+  while (step.current !== null && dayNumberOf(step.current) < day) {
+    step = LoopGenerator.createNext(rule, seriesStart, step.current, step.count);
+  }
+  return step.current === null ? step.count : step.count - 1;
+}
+
+/** The series' count was used up before the day of `start`: no occurrence of it is left there. */
+export function isPastSeriesCount(template: Todo, start: QTZDateTime | null): boolean {
+  const rule = template.loop;
+  const seriesStart = getTodoTargetZoneStartTime(template);
+  if (rule.endTimes <= 0 || start === null || seriesStart === null) return false;
+  return countUsedBefore(rule, seriesStart, start) >= rule.endTimes;
 }
 
 function isIncompleteException(tree: TodoWrapper): boolean {
@@ -185,9 +209,9 @@ function prepare(
   if (isTimeChange && isWide) shiftTimesToTemplate(context, effectiveScope);
 
   if (context.isExceptionReset) {
-    const rule: LoopJson = isRuleChange
-      ? { ...(map.loop as LoopJson) }
-      : context.seriesRule.toJson();
+    // The map's rule as the move of a weekday or month day left it, not as it was read.
+    const rule: LoopJson =
+      'loop' in map ? { ...(map.loop as LoopJson) } : context.seriesRule.toJson();
     if (Array.isArray(rule.exDate) && rule.exDate.length > 0) {
       rule.exDate = [];
       map.loop = rule;
@@ -258,7 +282,14 @@ export function editComputedTodoFields(
   editTime: number,
 ): LoopEditComputedResult {
   const loopChanged = 'loop' in map;
-  const prepared = prepare(id, views, map, scope, editTime, autoAdjustLoopValue);
+  const seriesTodo = seriesRootOf(views).todo!;
+  const occurrenceStart = getCorrectedOriginalStartTime(views.rootWrapper.todo, seriesTodo);
+  // Past the series' count nothing of the series follows: the occurrence is edited alone.
+  const asked =
+    scope === LoopTodoEditType.loop_following && isPastSeriesCount(seriesTodo, occurrenceStart)
+      ? LoopTodoEditType.loop_single
+      : scope;
+  const prepared = prepare(id, views, map, asked, editTime, autoAdjustLoopValue);
   const { context } = prepared;
   if (prepared.scope === LoopTodoEditType.loop_following) {
     return editComputedTodoFieldsByFollowing(context, exceptionTrees);
@@ -405,8 +436,8 @@ function editComputedTodoFieldsByFollowing(
   context: EditContext,
   exceptionTrees: readonly TodoWrapper[],
 ): LoopEditComputedResult {
-  const { map, editedNode, editedRoot, occurrenceStart } = context;
-  const cutRule = context.seriesRule.resetEndDate(formatToStdString(moveDays(occurrenceStart, -1)));
+  const { map, editedNode, editedRoot, occurrenceStart, seriesRule } = context;
+  const cutRule = seriesRule.resetEndDate(formatToStdString(moveDays(occurrenceStart, -1)));
   const idMap = new Map<string, string>();
   const removed: TodoWrapper[] = [];
   const remove = (tree: TodoWrapper) => {
@@ -420,12 +451,23 @@ function editComputedTodoFieldsByFollowing(
   }
   if (!context.views.isMock) remove(editedRoot);
 
-  let rule = 'loop' in map ? Loop.fromJson(map.loop as never) : context.seriesRule.clone();
+  let rule = 'loop' in map ? Loop.fromJson(map.loop as never) : seriesRule.clone();
   if ('loopEndDate' in map) {
     rule = rule.resetEndDate((map.loopEndDate as string | null) ?? null);
     map.loop = rule.toJson();
     delete map.loopEndDate;
   }
+  // The new series goes on counting where the old one stops, unless this edit sets a count.
+  if (
+    rule.endTimes > 0 &&
+    rule.endTimes === seriesRule.endTimes &&
+    context.seriesStart !== null &&
+    occurrenceStart !== null
+  ) {
+    const used = countUsedBefore(seriesRule, context.seriesStart, occurrenceStart);
+    rule = Loop.fromJson({ ...rule.toJson(), endTimes: Math.max(1, rule.endTimes - used) });
+  }
+  const firstOccurrence = firstOccurrenceTimes(context);
 
   const newTemplate = editedRoot.clone();
   const oldTemplateIds = new Map<TodoWrapper, string>();
@@ -465,6 +507,17 @@ function editComputedTodoFieldsByFollowing(
 
   const newTrees: TodoWrapper[] = [newTemplate];
   const carried: TodoWrapper[] = [];
+  if (firstOccurrence !== null) {
+    // The occurrence had been moved: it stays where it is, as the new series' first one.
+    const first = editedRoot.clone();
+    first.todo!.originalStartTime = firstOccurrence.startTime;
+    const copy = carryOverException(
+      first,
+      idMap,
+      context.isDelete ? templateIdOfNode(editedNode) : null,
+    );
+    if (copy !== null) newTrees.push(copy);
+  }
   // Carried over unchanged: a new time or rule drops the open later exceptions, but a finished
   // occurrence stays finished, as it does for a whole-series change.
   const keptAsIs = new Set<TodoWrapper>();
@@ -513,6 +566,10 @@ function editComputedTodoFieldsByFollowing(
           if (!isTemplateTree) delete changes.loop;
           row = { ...row, ...changes };
         }
+        if (node === newTemplate && firstOccurrence !== null) {
+          row.startTime = firstOccurrence.startTime;
+          row.dueTime = firstOccurrence.dueTime;
+        }
         row.modifyTime = context.editTime;
         plan.newTodoJsons.push(row);
       },
@@ -543,6 +600,38 @@ function editComputedTodoFieldsByFollowing(
   plan.editResult.rootWrappers = newTrees;
   plan.editResult.editedWrappers = editedNodes;
   return plan;
+}
+
+/**
+ * Where the new series starts when the edited occurrence had been moved before (its start is
+ * not its original start): at the original start, moved only by what this edit changes. For a
+ * new time of the occurrence that is the day offset of the move and the new clock time; for any
+ * other change nothing. Null when the occurrence was never moved: the new series starts at it.
+ */
+function firstOccurrenceTimes(
+  context: EditContext,
+): { startTime: string | null; dueTime: string | null } | null {
+  const { map, occurrenceStart, seriesStart } = context;
+  if (context.views.isMock || occurrenceStart === null) return null;
+  const startBefore = getTodoTargetZoneStartTime(context.editedRoot.todo!);
+  if (startBefore === null || startBefore.isAtSameMomentAs(occurrenceStart)) return null;
+  const newStart = context.isRootEdit && context.isTimeChange ? context.parse(map.startTime) : null;
+  if (newStart !== null) {
+    // The earlier move is kept out of the series: only this edit's move is taken.
+    const back = -calendarOffsetDays(occurrenceStart, startBefore);
+    return {
+      startTime: formatToStdString(moveDays(newStart, back)),
+      dueTime: formatToStdString(moveDays(context.parse(map.dueTime), back)),
+    };
+  }
+  // As the series would have had it there.
+  const seriesDue = getTodoTargetZoneDueTime(context.seriesRoot.todo!);
+  return {
+    startTime: formatToStdString(occurrenceStart),
+    dueTime: formatToStdString(
+      moveDays(seriesDue, calendarOffsetDays(seriesStart, occurrenceStart)),
+    ),
+  };
 }
 
 /**

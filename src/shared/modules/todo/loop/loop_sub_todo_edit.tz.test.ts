@@ -21,6 +21,7 @@ import {
 } from './testing/loop_edit_fixture';
 
 const { loop_single: single, loop_all: all } = LoopTodoEditType;
+const DAY_MS = 86_400_000;
 
 let database: TodoTestDatabase;
 let edits: LoopTodoEditService;
@@ -102,6 +103,7 @@ describe('addSubTodo', () => {
       series('T'),
       exceptionRow('05'),
       exceptionRow('07', { childSelfManaged: true }),
+      exceptionRow('08'),
     ]);
     answers.push(all);
     const result = await service.addSubTodo('T_20240306T090000', 'child');
@@ -113,6 +115,10 @@ describe('addSubTodo', () => {
       originalStartTime: '2024-03-05T09:00:00',
     });
     expect(rows.has(`${templateSub}_20240307T090000`)).toBe(false);
+    // Each copy sorts by its own day: its sort key is the template's plus its day offset.
+    const priority = (id: string) => Number(rows.get(id)?.priority);
+    expect(priority(`${templateSub}_20240305T090000`) - priority(templateSub)).toBe(DAY_MS);
+    expect(priority(`${templateSub}_20240308T090000`) - priority(templateSub)).toBe(4 * DAY_MS);
   });
 
   it('refuses a sub-task below the depth limit with 2001 and stores nothing', async () => {

@@ -343,6 +343,18 @@ describe('period search over a month', () => {
     expect(all.find((w) => w.id === 'D_20240309')!.todo!.startTime).toBe('2024-03-09');
   });
 
+  // The cached series pass the state filter too: a filter for finished tasks generates nothing.
+  it.each([
+    [TodoStateValue.done, ['F', 'D_20240305']],
+    [TodoStateValue.running, []],
+  ])('a state filter %s holds for the generated occurrences too', async (state, expected) => {
+    const days = await service.searchRangedSingleDatas(
+      new TodoFilterQuery({ timePeriod: period('2024-03-01', '2024-04-01'), state }),
+      LocalEventsUseScene.calendar,
+    );
+    expect(days.flatMap((day) => ids(day.todoWrappers))).toEqual(expected);
+  });
+
   it('with sub-tasks mocks them, and without splitting shows each task once', async () => {
     const days = await search({ includeChildren: true, splitDataByDate: false });
     const occurrence = days[1]!.todoWrappers.find((w) => w.id === 'D_20240302')!;

@@ -168,6 +168,17 @@ describe('mergeReminders', () => {
     });
   });
 
+  it('with a usable row keeps a read flag of the task itself that the row lacks', async () => {
+    const todo = sharedTask();
+    await service.todoRemindMarkReaded(todo, () => {});
+    const status = (await service.getTodosStatus(['shared'])).get('shared');
+    todo.reminders = [new Reminder('ST0D0H0m'), new Reminder('ET0D0H0m', true)];
+    expect(service.mergeReminders(todo, status)!.reminders).toEqual([
+      new Reminder('ST0D0H0m', true),
+      new Reminder('ET0D0H0m', true),
+    ]);
+  });
+
   it('keeps a read flag of the task itself, and copies it unread without a usable row', () => {
     const todo = testTodo({ id: 't', reminders: [new Reminder('ST0D0H0m', true)] });
     expect(service.mergeReminders(todo, null)!.reminders[0]!.readed).toBe(false);
