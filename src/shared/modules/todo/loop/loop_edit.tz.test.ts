@@ -377,6 +377,41 @@ describe('time and rule changes', () => {
     },
   );
 
+  // An occurrence moved to another day before stands for its original day: a new clock time for
+  // the whole series from it neither shifts the series nor moves its weekday.
+  it.each([
+    {
+      name: 'every 2 days, 03-06 moved to 03-07',
+      loop: new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' }),
+      value: [],
+      days: ['04', '06', '08', '10'],
+    },
+    {
+      name: 'weekly Mon/Wed, Wednesday moved to Thursday',
+      loop: new Loop({ type: LoopBaseType.week, value: [1, 3] }),
+      value: [1, 3],
+      days: ['04', '06', '11'],
+    },
+  ])('a new time for all from an occurrence moved before: $name', async ({ loop, value, days }) => {
+    await storeTodos([
+      series('T', loop),
+      exceptionRow('T', '06', { title: 'S', startTime: '2024-03-07T09:00:00' }),
+    ]);
+    answers.push(all);
+    const result = await service.editTime('T_20240306T090000', '2024-03-07T15:00:00', null, false, {
+      autoAdjustLoopValue: true,
+    });
+    expect(result.error).toBe(0);
+    expect(await storedTodoRow('T')).toMatchObject({
+      startTime: '2024-03-04T15:00:00',
+      loop: expect.objectContaining({ value }),
+    });
+    const shown = await shownOccurrences('2024-03-04', '2024-03-12');
+    expect(shown.map((o) => `${o.day.slice(8)} ${o.startTime?.slice(11, 16)}`)).toEqual(
+      days.map((day) => `${day} 15:00`),
+    );
+  });
+
   it('a rule change of this and the following ones drops the open later exceptions and keeps finished ones', async () => {
     await storeTodos([
       series('T', rule()),

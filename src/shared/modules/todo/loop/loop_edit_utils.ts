@@ -98,6 +98,13 @@ interface EditContext {
   isRuleChange: boolean;
   isExceptionReset: boolean;
   occurrenceStart: QTZDateTime | null;
+  /**
+   * The edited occurrence is stored apart from its original start (an earlier edit moved it):
+   * its start before this edit; else null.
+   */
+  movedStart: QTZDateTime | null;
+  /** Whole days that earlier move took it from its original start. */
+  movedDays: number;
   seriesStart: QTZDateTime | null;
   parse: (text: unknown) => QTZDateTime | null;
 }
@@ -160,6 +167,14 @@ function prepare(
   const seriesTodo = seriesRoot.todo!;
   const isRootEdit = editedNode.id === editedRoot.id || id === editedRoot.id;
   const occurrenceStart = getCorrectedOriginalStartTime(editedRoot.todo, seriesTodo);
+  const startBefore = views.isMock ? null : getTodoTargetZoneStartTime(editedRoot.todo!);
+  const movedStart =
+    occurrenceStart !== null &&
+    startBefore !== null &&
+    !editedRoot.todo!.isRootTemplateLoop &&
+    !startBefore.isAtSameMomentAs(occurrenceStart)
+      ? startBefore
+      : null;
   let isDelete = map.deleted === 1;
   let effectiveScope = scope;
 
@@ -202,6 +217,8 @@ function prepare(
     isRuleChange,
     isExceptionReset: isRootEdit && isWide && (isTimeChange || isRuleChange),
     occurrenceStart,
+    movedStart,
+    movedDays: calendarOffsetDays(occurrenceStart, movedStart),
     seriesStart: getTodoTargetZoneStartTime(seriesTodo),
     parse,
   };
@@ -223,8 +240,11 @@ function prepare(
 /** Rule values follow a moved occurrence; whole-series times become template times. */
 function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): void {
   const { map, seriesRule, occurrenceStart, seriesStart } = context;
-  let newStart = context.parse(map.startTime);
-  let newDue = context.parse(map.dueTime);
+  // An occurrence moved by an earlier edit stands for its original start: the series takes
+  // only what this edit changes, not the earlier move.
+  const back = context.isRootEdit ? -context.movedDays : 0;
+  let newStart = moveDays(context.parse(map.startTime), back);
+  let newDue = moveDays(context.parse(map.dueTime), back);
   const oldValue =
     occurrenceStart === null ? null : getLoopValuesByStartTime(occurrenceStart, seriesRule);
 
@@ -612,13 +632,10 @@ function firstOccurrenceTimes(
   context: EditContext,
 ): { startTime: string | null; dueTime: string | null } | null {
   const { map, occurrenceStart, seriesStart } = context;
-  if (context.views.isMock || occurrenceStart === null) return null;
-  const startBefore = getTodoTargetZoneStartTime(context.editedRoot.todo!);
-  if (startBefore === null || startBefore.isAtSameMomentAs(occurrenceStart)) return null;
+  if (context.movedStart === null || occurrenceStart === null) return null;
   const newStart = context.isRootEdit && context.isTimeChange ? context.parse(map.startTime) : null;
   if (newStart !== null) {
-    // The earlier move is kept out of the series: only this edit's move is taken.
-    const back = -calendarOffsetDays(occurrenceStart, startBefore);
+    const back = -context.movedDays;
     return {
       startTime: formatToStdString(moveDays(newStart, back)),
       dueTime: formatToStdString(moveDays(context.parse(map.dueTime), back)),
