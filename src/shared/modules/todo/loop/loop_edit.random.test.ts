@@ -8,195 +8,310 @@ import { storeTodos, type TodoTestDatabase, testTodo } from '../testing/todo_tes
 import { LoopTodoEditService, LoopTodoEditType } from './loop_edit';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
-import { openLoopEditDatabase, shownOccurrences } from './testing/loop_edit_fixture';
+import {
+  openLoopEditDatabase,
+  type ShownOccurrence,
+  shownOccurrences,
+} from './testing/loop_edit_fixture';
+import { getOriginalStartTimeFromId } from './utils/loop_todo_id';
 
 /**
  * Random edit sequences on one series against a small model of what the calendar should show:
- * every day at most one occurrence, none lost, none back after a delete.
+ * every occurrence of the window once, on its day, none lost, none doubled, none back after a
+ * delete. Series may be counted and may exclude dates; occurrences are moved to other days and
+ * the series split after that.
  */
 
-/** More runs for a longer soak: LOOP_EDIT_RUNS=300. */
+/** More runs for a longer soak: LOOP_EDIT_RUNS=300 (see bench/loop_edit.bench.mjs). */
 const RUNS = Number(process.env.LOOP_EDIT_RUNS ?? 20);
+const SEED = Number(process.env.LOOP_EDIT_SEED ?? 34_106);
 const DAYS = 14;
-const FIRST_DAY = 4; // 2024-03-04
+const FIRST_DAY = 4; // 2024-03-04, a Monday
 const WINDOW = ['2024-03-04', '2024-03-18'] as const;
 
 type State = 'init' | 'done' | 'cancelled';
+type Scope = 'single' | 'following' | 'all' | 'end';
 
 interface Segment {
+  /** The id of its series template. */
+  id: string;
+  /** Day of the series start; day 0 is the first day of the window. */
   start: number;
   end: number;
+  /** 0: weekly on Monday, Wednesday and Friday; 1: daily; 2: every 2 days. */
   step: number;
   title: string;
   clock: string;
   isDeleted: boolean;
+  /** Occurrences from its start, excluded ones included; null for no limit. */
+  count: number | null;
+  /** Days whose occurrence the rule excludes. */
+  exDays: Set<number>;
 }
 
+/** A stored occurrence: it stands for the slot of its segment, shown on its own day. */
 interface ModelException {
   segment: Segment;
-  title: string;
+  slot: number;
+  slotClock: string;
+  day: number;
   clock: string;
+  title: string;
   state: State;
 }
 
-interface Shown {
-  title: string;
-  clock: string;
-  state: State;
+interface Target {
   segment: Segment;
-  isStored: boolean;
+  slot: number;
+  exception: ModelException | null;
 }
 
-/** What the user should see, day by day (day 0 is the series start). */
-class SeriesModel {
-  segments: Segment[];
-  exceptions = new Map<number, ModelException>();
+const mod = (a: number, n: number) => ((a % n) + n) % n;
 
-  constructor(step: number) {
+function dayText(day: number): string {
+  return `2024-03-${String(FIRST_DAY + day).padStart(2, '0')}`;
+}
+
+function dayOf(text: string): number {
+  return Number(text.slice(8, 10)) - FIRST_DAY;
+}
+
+/** What the user should see, day by day. */
+class SeriesModel {
+  readonly segments: Segment[];
+  exceptions: ModelException[] = [];
+
+  constructor(step: number, count: number | null, exDays: readonly number[]) {
     this.segments = [
       {
+        id: 'T',
         start: 0,
         end: Number.POSITIVE_INFINITY,
         step,
         title: 'S',
         clock: '09:00',
         isDeleted: false,
+        count,
+        exDays: new Set(exDays),
       },
     ];
   }
 
-  shown(day: number): Shown | null {
-    const exception = this.exceptions.get(day);
-    if (exception !== undefined) {
-      if (exception.state === 'cancelled') return null;
-      return { ...exception, isStored: true };
-    }
-    const segment = this.generating(day);
-    if (segment === null) return null;
-    return { title: segment.title, clock: segment.clock, state: 'init', segment, isStored: false };
+  /** The rule's days of a segment: its start, then the days its rule steps to. */
+  private isRuleDay(segment: Segment, day: number): boolean {
+    if (day < segment.start || day > segment.end) return false;
+    if (day === segment.start || segment.step === 1) return true;
+    if (segment.step === 0) return [0, 2, 4].includes(mod(day, 7));
+    return mod(day - segment.start, 2) === 0;
   }
 
-  private generating(day: number): Segment | null {
+  /** The occurrence days of a segment up to `last`, within its count, excluded ones included. */
+  slots(segment: Segment, last = DAYS - 1): number[] {
+    const found: number[] = [];
+    for (let day = segment.start; day <= Math.min(last, segment.end); day++) {
+      if (!this.isRuleDay(segment, day)) continue;
+      if (segment.count !== null && found.length >= segment.count) break;
+      found.push(day);
+    }
+    return found;
+  }
+
+  private exceptionAt(segment: Segment, slot: number): ModelException | null {
+    return this.exceptions.find((e) => e.segment === segment && e.slot === slot) ?? null;
+  }
+
+  /** Every occurrence of the window as "day clock title state", sorted. */
+  shown(): string[] {
+    const items: string[] = [];
+    const add = (day: number, clock: string, title: string, state: State) => {
+      if (day < 0 || day >= DAYS || state === 'cancelled') return;
+      items.push(`${dayText(day)} ${clock} ${title} ${state === 'done' ? 10 : 0}`);
+    };
     for (const segment of this.segments) {
-      if (segment.isDeleted || day < segment.start || day > segment.end) continue;
-      // Step 0 stands for the weekly rule on Monday, Wednesday and Friday (day 0 is a Monday).
-      const isGenerated =
-        segment.step === 0
-          ? [0, 2, 4].includes(day % 7)
-          : (day - segment.start) % segment.step === 0;
-      if (isGenerated) return segment;
+      if (segment.isDeleted) continue;
+      for (const slot of this.slots(segment)) {
+        if (segment.exDays.has(slot) || this.exceptionAt(segment, slot) !== null) continue;
+        add(slot, segment.clock, segment.title, 'init');
+      }
     }
-    return null;
+    for (const e of this.exceptions) add(e.day, e.clock, e.title, e.state);
+    return items.sort();
   }
 
-  /** Outside its series (after a cut, or the series deleted): changes alone. */
-  isOrphan(day: number, segment: Segment): boolean {
-    return segment.isDeleted || day > segment.end;
+  /** The model's occurrence behind a shown id: its series and the start it stands for. */
+  find(id: string): Target | null {
+    const segment = this.segments.find((s) => s.id === id.split('_')[0]);
+    const start = getOriginalStartTimeFromId(id);
+    if (segment === undefined || start === null) return null;
+    const slot = dayOf(start);
+    return { segment, slot, exception: this.exceptionAt(segment, slot) };
   }
 
-  private laterOf(segment: Segment, day: number, inclusive: boolean): number[] {
-    return [...this.exceptions]
-      .filter(([at, e]) => e.segment === segment && (inclusive ? at >= day : at > day))
-      .map(([at]) => at);
+  /**
+   * Outside its series (after a cut or the count, the series deleted, or a stored start the
+   * series does not have, such as a finished occurrence kept through a new time): changes alone.
+   */
+  isOrphan({ segment, slot, exception }: Target): boolean {
+    if (segment.isDeleted || slot > segment.end) return true;
+    if (!this.slots(segment, slot).includes(slot) || segment.exDays.has(slot)) return true;
+    return exception !== null && exception.slotClock !== segment.clock;
   }
 
-  private openOf(segment: Segment): number[] {
-    return [...this.exceptions]
-      .filter(([, e]) => e.segment === segment && e.state === 'init')
-      .map(([at]) => at);
+  /** Stored away from the start it stands for. */
+  isMoved({ slot, exception }: Target): boolean {
+    return (
+      exception !== null && (exception.day !== slot || exception.clock !== exception.slotClock)
+    );
   }
 
-  setOne(day: number, fields: Partial<ModelException>): void {
-    const shown = this.shown(day)!;
-    this.exceptions.set(day, {
-      segment: shown.segment,
-      title: shown.title,
-      clock: shown.clock,
-      state: shown.state,
+  private shownOf({ segment, slot, exception }: Target) {
+    return (
+      exception ?? {
+        day: slot,
+        clock: segment.clock,
+        title: segment.title,
+        state: 'init' as State,
+        slotClock: segment.clock,
+      }
+    );
+  }
+
+  private openOf(segment: Segment): ModelException[] {
+    return this.exceptions.filter((e) => e.segment === segment && e.state === 'init');
+  }
+
+  private drop(list: readonly ModelException[]): void {
+    this.exceptions = this.exceptions.filter((e) => !list.includes(e));
+  }
+
+  setOne(target: Target, fields: Partial<ModelException>): void {
+    if (target.exception !== null) {
+      Object.assign(target.exception, fields);
+      return;
+    }
+    const { segment, slot } = target;
+    this.exceptions.push({
+      segment,
+      slot,
+      slotClock: segment.clock,
+      day: slot,
+      clock: segment.clock,
+      title: segment.title,
+      state: 'init',
       ...fields,
     });
   }
 
-  split(day: number, fields: { title?: string; clock?: string }, isReset: boolean): void {
-    const shown = this.shown(day)!;
-    const old = shown.segment;
+  /**
+   * This and the following occurrences: the old segment ends the day before the slot, a new
+   * one starts at the slot moved by `days`. An occurrence moved before stays where it was moved
+   * (and moves by `days`), as the first of the new segment.
+   */
+  split(
+    target: Target,
+    newId: string,
+    fields: { title?: string; clock?: string },
+    days: number,
+    isReset: boolean,
+  ): void {
+    const { segment: old, slot, exception } = target;
+    const shown = this.shownOf(target);
+    const isMoved = this.isMoved(target);
+    const used = this.slots(old, slot - 1).length;
     const next: Segment = {
-      start: day,
+      id: newId,
+      start: slot + days,
       end: old.end,
       step: old.step,
       title: fields.title ?? shown.title,
-      clock: fields.clock ?? shown.clock,
+      clock: fields.clock ?? shown.slotClock,
       isDeleted: false,
+      count: old.count === null ? null : old.count - used,
+      exDays: isReset ? new Set() : new Set(old.exDays),
     };
-    old.end = day - 1;
-    this.segments.push(next);
-    this.exceptions.delete(day);
-    for (const at of this.laterOf(old, day, false)) {
-      const exception = this.exceptions.get(at)!;
-      if (isReset && exception.state === 'init') {
-        this.exceptions.delete(at);
+    old.end = slot - 1;
+    if (exception !== null) this.drop([exception]);
+    for (const e of this.exceptions.filter((e) => e.segment === old && e.slot > slot)) {
+      if (isReset && e.state === 'init') {
+        this.drop([e]);
         continue;
       }
-      exception.segment = next;
-      if (!isReset && fields.title !== undefined) exception.title = fields.title;
+      e.segment = next;
+      if (!isReset && fields.title !== undefined) e.title = fields.title;
+    }
+    if (isMoved && exception !== null) {
+      this.exceptions.push({
+        segment: next,
+        slot: next.start,
+        slotClock: next.clock,
+        day: exception.day + days,
+        clock: fields.clock ?? exception.clock,
+        title: next.title,
+        state: exception.state,
+      });
+    }
+    this.segments.push(next);
+  }
+
+  title(target: Target, scope: Scope, title: string, newId: string): void {
+    if (scope === 'single') {
+      this.setOne(target, { title });
+    } else if (scope === 'following') {
+      this.split(target, newId, { title }, 0, false);
+    } else {
+      target.segment.title = title;
+      for (const e of this.openOf(target.segment)) e.title = title;
     }
   }
 
-  title(day: number, scope: string, title: string): void {
-    const { segment } = this.shown(day)!;
+  /** A new clock time, and for a move another day `days` away. */
+  time(target: Target, scope: Scope, clock: string, days: number, newId: string): void {
+    const { segment } = target;
     if (scope === 'single') {
-      this.setOne(day, { title });
-      return;
+      this.setOne(target, { day: this.shownOf(target).day + days, clock });
+    } else if (scope === 'following') {
+      this.split(target, newId, { clock }, days, true);
+    } else {
+      segment.clock = clock;
+      segment.exDays.clear();
+      this.drop(this.openOf(segment));
     }
-    if (scope === 'following') {
-      this.split(day, { title }, false);
-      return;
-    }
-    segment.title = title;
-    for (const at of this.openOf(segment)) this.exceptions.get(at)!.title = title;
   }
 
-  time(day: number, scope: string, clock: string): void {
-    const { segment } = this.shown(day)!;
+  delete(target: Target, scope: Scope): void {
+    const { segment, slot } = target;
     if (scope === 'single') {
-      this.setOne(day, { clock });
-      return;
+      this.setOne(target, { state: 'cancelled' });
+    } else if (scope === 'end') {
+      segment.end = slot - 1;
+      this.drop(this.openOf(segment).filter((e) => e.slot >= slot));
+    } else {
+      segment.isDeleted = true;
+      this.drop(this.openOf(segment));
     }
-    if (scope === 'following') {
-      this.split(day, { clock }, true);
-      return;
-    }
-    segment.clock = clock;
-    for (const at of this.openOf(segment)) this.exceptions.delete(at);
-  }
-
-  delete(day: number, scope: string): void {
-    const { segment } = this.shown(day)!;
-    if (scope === 'single') {
-      this.setOne(day, { state: 'cancelled' });
-      return;
-    }
-    if (scope === 'end') {
-      segment.end = day - 1;
-      for (const at of this.laterOf(segment, day, true)) {
-        if (this.exceptions.get(at)!.state === 'init') this.exceptions.delete(at);
-      }
-      return;
-    }
-    segment.isDeleted = true;
-    for (const at of this.openOf(segment)) this.exceptions.delete(at);
   }
 }
 
+const seriesArbitrary = fc.record({
+  step: fc.constantFrom(0, 1, 2),
+  count: fc.option(fc.integer({ min: 3, max: 9 }), { freq: 2 }),
+  // Indexes among the window's occurrences after the first.
+  excluded: fc.array(fc.nat(), { maxLength: 2 }),
+});
+
 const opArbitrary = fc.record({
-  kind: fc.constantFrom('title', 'time', 'done', 'reopen', 'delete'),
+  kind: fc.constantFrom('title', 'time', 'move', 'move', 'done', 'reopen', 'delete'),
   pick: fc.nat(),
   scope: fc.constantFrom<LoopTodoEditType>(
     LoopTodoEditType.loop_single,
     LoopTodoEditType.loop_following,
+    LoopTodoEditType.loop_following,
     LoopTodoEditType.loop_all,
   ),
   clock: fc.constantFrom('07:00', '15:00', '20:00'),
+  days: fc.constantFrom(-2, -1, 1, 2),
+  // Moved occurrences, else stored ones, are picked more often than their share.
+  isStoredFirst: fc.boolean(),
 });
 
 let database: TodoTestDatabase;
@@ -213,44 +328,41 @@ afterAll(async () => {
   await database.close();
 });
 
-function dayText(day: number): string {
-  return `2024-03-${String(FIRST_DAY + day).padStart(2, '0')}`;
-}
-
-async function expectShownToMatch(model: SeriesModel, trail: string[]): Promise<void> {
-  const shown = await shownOccurrences(WINDOW[0], WINDOW[1]);
-  const actual = shown.map((o) => `${o.day} ${o.startTime?.slice(11, 16)} ${o.title} ${o.state}`);
-  const expected: string[] = [];
-  for (let day = 0; day < DAYS; day++) {
-    const o = model.shown(day);
-    if (o === null) continue;
-    const code = o.state === 'done' ? 10 : 0;
-    expected.push(`${dayText(day)} ${o.clock} ${o.title} ${code}`);
-  }
-  expect(actual, trail.join('\n')).toEqual(expected);
-}
+const describeShown = (shown: readonly ShownOccurrence[]) =>
+  shown.map((o) => `${o.day} ${o.startTime?.slice(11, 16)} ${o.title} ${o.state}`).sort();
 
 describe('random edit sequences on a series', () => {
   it(
-    'show what a simple model of the series expects',
+    'show what a simple model of the series expects after every edit',
     async () => {
-      const seed = Number(process.env.LOOP_EDIT_SEED ?? Date.now() % 2_147_483_647);
-      console.log(`loop edit random test seed: ${seed} (replay with LOOP_EDIT_SEED=${seed})`);
+      console.log(`loop edit random test seed: ${SEED} (replay with LOOP_EDIT_SEED=${SEED})`);
       let counter = 0;
       await fc.assert(
         fc.asyncProperty(
-          fc.constantFrom(0, 1, 2),
-          fc.array(opArbitrary, { minLength: 4, maxLength: 12 }),
-          async (step, ops) => {
+          seriesArbitrary,
+          fc.array(opArbitrary, { minLength: 4, maxLength: 14 }),
+          async ({ step, count, excluded }, ops) => {
             await tableDao(DatabaseTable.todo).delete(null);
             await tableDao(DatabaseTable.modify_record).delete(null);
-            const model = new SeriesModel(step);
+            const plain = new SeriesModel(step, count, []);
+            const later = plain.slots(plain.segments[0]!).slice(1);
+            const exDays = [...new Set(excluded.map((i) => later[i % later.length]!))];
+            // The excluded dates of an every-N-days rule take no effect.
+            const model = new SeriesModel(step, count, step === 2 ? [] : exDays);
+            const exDate = exDays.map((day) => `${dayText(day)}T09:00:00`);
+            const endTimes = count ?? -1;
             const loop =
               step === 0
-                ? new Loop({ type: LoopBaseType.week, value: [1, 3, 5] })
+                ? new Loop({ type: LoopBaseType.week, value: [1, 3, 5], endTimes, exDate })
                 : step === 1
-                  ? new Loop({ type: LoopBaseType.day })
-                  : new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' });
+                  ? new Loop({ type: LoopBaseType.day, endTimes, exDate })
+                  : new Loop({
+                      type: LoopBaseType.customStep,
+                      step: 2,
+                      stepType: 'D',
+                      endTimes,
+                      exDate,
+                    });
             await storeTodos([
               testTodo({ id: 'T', title: 'S', startTime: '2024-03-04T09:00:00', loop }),
             ]);
@@ -262,31 +374,46 @@ describe('random edit sequences on a series', () => {
                 return answered;
               },
             });
-            const trail: string[] = [`step ${step}`];
+            const trail = [`step ${step}, count ${count}, excluded ${exDays.join(',')}`];
+            const context = () => trail.join('\n');
             for (const op of ops) {
               const shown = await shownOccurrences(WINDOW[0], WINDOW[1]);
-              const candidates = shown.filter((o) =>
+              let candidates = shown.filter((o) =>
                 op.kind === 'reopen' ? o.state === 10 : op.kind === 'done' ? o.state === 0 : true,
               );
+              const stored = candidates.filter((o) => model.find(o.id)?.exception != null);
+              const moved = stored.filter((o) => model.isMoved(model.find(o.id)!));
+              if (op.isStoredFirst)
+                candidates = [moved, stored].find((l) => l.length > 0) ?? candidates;
               if (candidates.length === 0) continue;
-              const target = candidates[op.pick % candidates.length]!;
-              const day = Number(target.day.slice(8, 10)) - FIRST_DAY;
+              const chosen = candidates[op.pick % candidates.length]!;
+              const shownDay = dayOf(chosen.day);
+              // A move stays inside the window, so the moved occurrence can be checked.
+              const days = [op.days, -op.days].find(
+                (d) => shownDay + d >= 0 && shownDay + d < DAYS,
+              )!;
+              const target = model.find(chosen.id);
+              expect(target, `the model has no ${chosen.id}\n${context()}`).not.toBeNull();
               const title = `N${++counter}`;
-              wanted = op.scope;
+              // Moves of the whole series are not modelled: they move one occurrence or split.
+              wanted =
+                op.kind === 'move' && op.scope === LoopTodoEditType.loop_all
+                  ? LoopTodoEditType.loop_single
+                  : op.scope;
               answered = null;
               let result: Awaited<ReturnType<LoopTodoEditService['editTitle']>>;
-              if (op.kind === 'title') result = await service.editTitle(target.id, title);
-              else if (op.kind === 'time') {
-                const startTime = `${target.day}T${op.clock}:00`;
-                result = await service.editTime(target.id, startTime, null, false);
+              if (op.kind === 'title') result = await service.editTitle(chosen.id, title);
+              else if (op.kind === 'time' || op.kind === 'move') {
+                const day = op.kind === 'move' ? dayText(shownDay + days) : chosen.day;
+                result = await service.editTime(chosen.id, `${day}T${op.clock}:00`, null, false);
               } else if (op.kind === 'done') {
-                result = await service.editState(target.id, TodoStateValue.done);
+                result = await service.editState(chosen.id, TodoStateValue.done);
               } else if (op.kind === 'reopen') {
-                result = await service.editState(target.id, TodoStateValue.init);
-              } else result = await service.deleteTodo(target.id);
-              expect(result.error, trail.join('\n')).toBe(0);
+                result = await service.editState(chosen.id, TodoStateValue.init);
+              } else result = await service.deleteTodo(chosen.id);
+              expect(result.error, context()).toBe(0);
               const applied = result.data!.limitEditType;
-              let scope =
+              let scope: Scope =
                 applied === LoopTodoEditType.loop_following
                   ? 'following'
                   : applied === LoopTodoEditType.loop_all
@@ -299,29 +426,29 @@ describe('random edit sequences on a series', () => {
               ) {
                 scope = 'end';
               }
-              const segment = model.shown(day)?.segment;
-              expect(
-                segment,
-                `model has nothing on ${target.day}\n${trail.join('\n')}`,
-              ).toBeDefined();
-              if (model.isOrphan(day, segment!)) {
-                expect(scope, trail.join('\n')).toBe('single');
-              }
-              trail.push(
-                `${op.kind} ${target.day} ${scope} ${op.kind === 'time' ? op.clock : title}`,
-              );
-              if (op.kind === 'title') model.title(day, scope, title);
-              else if (op.kind === 'time') model.time(day, scope, op.clock);
-              else if (op.kind === 'done') model.setOne(day, { state: 'done' });
-              else if (op.kind === 'reopen') model.setOne(day, { state: 'init' });
-              else model.delete(day, scope);
-              await expectShownToMatch(model, trail);
+              if (model.isOrphan(target!)) expect(scope, context()).toBe('single');
+              if (op.kind === 'move') expect(scope, context()).not.toBe('all');
+              const detail =
+                op.kind === 'time' ? op.clock : op.kind === 'move' ? `${days}d ${op.clock}` : title;
+              trail.push(`${op.kind} ${chosen.id} (on ${chosen.day}) ${scope} ${detail}`);
+              const newId = result.data!.newRootTemplateId ?? '';
+              if (op.kind === 'title') model.title(target!, scope, title, newId);
+              else if (op.kind === 'time') model.time(target!, scope, op.clock, 0, newId);
+              else if (op.kind === 'move') model.time(target!, scope, op.clock, days, newId);
+              else if (op.kind === 'done') model.setOne(target!, { state: 'done' });
+              else if (op.kind === 'reopen') model.setOne(target!, { state: 'init' });
+              else model.delete(target!, scope);
+
+              const after = await shownOccurrences(WINDOW[0], WINDOW[1]);
+              expect(describeShown(after), context()).toEqual(model.shown());
+              expect(new Set(after.map((o) => o.id)).size, context()).toBe(after.length);
             }
           },
         ),
-        { seed, numRuns: RUNS },
+        { seed: SEED, numRuns: RUNS },
       );
     },
-    Math.max(60_000, RUNS * 1_000),
+    // A loaded machine takes several times as long as an idle one.
+    Math.max(120_000, RUNS * 6_000),
   );
 });

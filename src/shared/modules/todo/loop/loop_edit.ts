@@ -291,8 +291,9 @@ export class LoopTodoEditService {
     let scope: LoopTodoEditType;
     if (!isSeries) {
       scope = LoopTodoEditType.no_loop;
-    } else if (this.isBeyondSeriesEnd(views, seriesTodo!)) {
-      // An occurrence kept after the series ended has no series left to split or share.
+    } else if (this.isOutsideSeries(views, seriesTodo!)) {
+      // An occurrence kept after the series ended, or one the series no longer has (a finished
+      // one kept through a new time or rule), has no series left to split or share.
       scope = LoopTodoEditType.loop_single;
     } else if (options.limitEditType != null) {
       scope = options.limitEditType;
@@ -328,12 +329,21 @@ export class LoopTodoEditService {
     );
   }
 
-  private isBeyondSeriesEnd(views: TodoEditWrapper, template: Todo): boolean {
+  private isOutsideSeries(views: TodoEditWrapper, template: Todo): boolean {
     const rootTodo = views.rootWrapper.todo;
     if (rootTodo === null || rootTodo.isRootTemplateLoop) return false;
     const start = getCorrectedOriginalStartTime(rootTodo, template);
     if (start === null) return false;
-    return loopDateEnded(start, template.loop.endDate) || isPastSeriesCount(template, start);
+    if (loopDateEnded(start, template.loop.endDate) || isPastSeriesCount(template, start)) {
+      return true;
+    }
+    // A generated occurrence was checked already; a stored one may stand for a start the
+    // series does not have, and a split there would move the series onto it.
+    return (
+      !views.isMock &&
+      !isEmpty(rootTodo.originalStartTime) &&
+      !seriesHasOccurrence(template, rootTodo.originalStartTime)
+    );
   }
 
   /** The live stored exceptions of a series as trees. */

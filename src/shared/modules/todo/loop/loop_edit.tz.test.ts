@@ -442,6 +442,27 @@ describe('time and rule changes', () => {
     ]);
   });
 
+  it('a finished occurrence kept through a new time stands for no start of the new series: it is edited alone', async () => {
+    await storeTodos([
+      series('T', rule()),
+      exceptionRow('T', '08', { title: 'S', state: TodoStateValue.done }),
+    ]);
+    answers.push(following);
+    const split = await service.editTime('T_20240306T090000', '2024-03-06T15:00:00', null, false);
+    const kept = `${split.data!.newRootTemplateId!}_20240308T090000`;
+    await service.editState(kept, TodoStateValue.init);
+    const result = await service.editTitle(kept, 'N');
+    expect(result.data?.limitEditType).toBe(single);
+    expect(offers).toHaveLength(1);
+    const shown = await shownOccurrences('2024-03-06', '2024-03-10');
+    expect(shown.map((o) => `${o.day.slice(8)} ${o.startTime?.slice(11, 16)} ${o.title}`)).toEqual([
+      '06 15:00 S',
+      '07 15:00 S',
+      '08 09:00 N',
+      '09 15:00 S',
+    ]);
+  });
+
   it('a split without a new time carries later exceptions over under the new series ids', async () => {
     await storeTodos([
       series('T', rule()),
@@ -589,12 +610,26 @@ describe('this and the following occurrences', () => {
       edited: 'T_20240311T090000',
       shown: ['07 09:00 S', '08 09:00 S', '11 09:00 N', '12 09:00 N'],
     },
-  ])('of a counted series: $name', async ({ loop, start, edited, shown }) => {
+    {
+      // The new time clears the excluded dates of the new series, not its count.
+      name: 'daily, 5 times, the second excluded, the third and later to 15:00',
+      loop: rule({ endTimes: 5, exDate: ['2024-03-05T09:00:00'] }),
+      start: '2024-03-04T09:00:00',
+      edited: 'T_20240306T090000',
+      time: '2024-03-06T15:00:00',
+      shown: ['04 09:00 S', '06 15:00 S', '07 15:00 S', '08 15:00 S'],
+    },
+  ])('of a counted series: $name', async ({ loop, start, edited, shown, ...rest }) => {
+    const { time } = rest as { time?: string };
     await storeTodos([series('T', loop, { startTime: start })]);
     answers.push(following);
     const before = await shownText('2024-03-04', '2024-03-25');
-    expect(before.map((o) => o.slice(0, 9))).toEqual(shown.map((o) => o.slice(0, 9)));
-    expect((await service.editTitle(edited, 'N')).error).toBe(0);
+    expect(before.map((o) => o.slice(0, 2))).toEqual(shown.map((o) => o.slice(0, 2)));
+    const result =
+      time === undefined
+        ? await service.editTitle(edited, 'N')
+        : await service.editTime(edited, time, null, false);
+    expect(result.error).toBe(0);
     expect(await shownText('2024-03-04', '2024-03-25')).toEqual(shown);
   });
 

@@ -486,6 +486,8 @@ function editComputedTodoFieldsByFollowing(
   ) {
     const used = countUsedBefore(seriesRule, context.seriesStart, occurrenceStart);
     rule = Loop.fromJson({ ...rule.toJson(), endTimes: Math.max(1, rule.endTimes - used) });
+    // The map goes into the new template's row last.
+    if ('loop' in map) map.loop = rule.toJson();
   }
   const firstOccurrence = firstOccurrenceTimes(context);
 
@@ -501,6 +503,10 @@ function editComputedTodoFieldsByFollowing(
   rootTodo.srcRootId = null;
   rootTodo.originalStartTime = null;
   rootTodo.loop = rule;
+  if (firstOccurrence !== null) {
+    rootTodo.startTime = firstOccurrence.startTime;
+    rootTodo.dueTime = firstOccurrence.dueTime;
+  }
   newTemplate.isMock = false;
 
   if (context.isDelete) newTemplate.deleteChild(editedNode.id);
@@ -587,6 +593,7 @@ function editComputedTodoFieldsByFollowing(
           row = { ...row, ...changes };
         }
         if (node === newTemplate && firstOccurrence !== null) {
+          // The map's times are the moved occurrence's own.
           row.startTime = firstOccurrence.startTime;
           row.dueTime = firstOccurrence.dueTime;
         }
