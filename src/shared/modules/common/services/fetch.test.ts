@@ -376,15 +376,29 @@ describe('expired login (100200)', () => {
     expect(service.control.requestsTo('/auth/logout')).toHaveLength(0);
   });
 
-  it('a late reply to a request of an earlier login leaves the login of now alone', async () => {
+  it.each([
+    ['a late reply to a request of an earlier login', 'Bearer stale', false],
+    ['a reply to a request that carried no token', undefined, false],
+    ['a reply to a request with the token of now', 'Bearer fresh', true],
+  ])('%s (sent %s) logs out: %s', async (_case, sentAuthorization, logsOut) => {
     store.userStore.setUser(new LoginUser({ id: 'u10', token: 'fresh' }));
     const expired = { status: 200, contentType: 'application/json', body: '{"error":100200}' };
-    const result = await fetch.dealResponse(expired, false, { sentAuthorization: 'Bearer stale' });
+    const result = await fetch.dealResponse(expired, false, { sentAuthorization });
     expect(result.error).toBe(100200);
+    expect(store.userStore.user.isLogined).toBe(!logsOut);
+    expect(service.control.requestsTo('/auth/logout')).toHaveLength(logsOut ? 1 : 0);
+  });
+
+  it('an absolute address answering 100200 to the hosts probe leaves the login alone', async () => {
+    store.userStore.setUser(new LoginUser({ id: 'u10', token: 'fresh' }));
+    service.control.answer('/project/feature_flag', fail(100200));
+    const probe = `${service.origin}/api/v1/project/feature_flag`;
+    expect((await fetch.get(probe, { throwError: false })).error).toBe(100200);
+    expect(service.control.lastRequest('/project/feature_flag')!.headers.authorization).toBe(
+      undefined,
+    );
     expect(store.userStore.user.isLogined).toBe(true);
     expect(service.control.requestsTo('/auth/logout')).toHaveLength(0);
-    await fetch.dealResponse(expired, false, { sentAuthorization: 'Bearer fresh' });
-    expect(store.userStore.user.isLogined).toBe(false);
   });
 
   it('several replies at once share one logout, which each call awaits', async () => {

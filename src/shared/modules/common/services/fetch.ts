@@ -231,11 +231,14 @@ function currentAuthorization(): string {
   return 'Bearer ' + (token ?? '');
 }
 
-// A late reply to a request made under an earlier login must not log out the login of now.
-function isCurrentLogin(options: { sentAuthorization?: string }): boolean {
-  return (
-    options.sentAuthorization === undefined || options.sentAuthorization === currentAuthorization()
-  );
+/**
+ * Only a request that carried the current login's token can tell that login has expired: a
+ * late reply to a request of an earlier login, or a reply to a request sent without the token
+ * (an absolute URL, such as the hosts probe), leaves the login of now alone.
+ */
+function carriedCurrentLogin(options: { sentAuthorization?: string }): boolean {
+  const current = currentAuthorization();
+  return current !== 'Bearer ' && options.sentAuthorization === current;
 }
 
 /** Replies that arrive together with an expired login share one logout. */
@@ -256,7 +259,7 @@ export async function dealResponse(
     reply.status >= 400
       ? new ExecuteResult(1030)
       : parseResponseBody(reply.body ?? '', { contentType: reply.contentType });
-  if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout && isCurrentLogin(options)) {
+  if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout && carriedCurrentLogin(options)) {
     const isMockLogin = globalStoreReady && globalStore.userStore.user.isMockLogin;
     if (!isMockLogin) await logoutOnce();
   }
