@@ -119,7 +119,8 @@ describe('host messages', () => {
     await bridge.handleTodoId('t9');
     await bridge.handleTodoId('../setting');
     await bridge.handleTodoId('a.b');
-    expect(log).toEqual(['pull', 'queue /todoDetail/t9']);
+    await bridge.handleTodoId('50%');
+    expect(log).toEqual(['pull', 'queue /todoDetail/t9', 'pull', 'queue /todoDetail/50%25']);
   });
 
   it('a pull that does not answer delays the task at most 5 s', async () => {

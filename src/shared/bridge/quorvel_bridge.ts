@@ -2,7 +2,7 @@ import type { HostBridgeChannel, HostBridgeValue } from '../../host/bridge_chann
 import { host } from '../../host/host';
 import { QvLogger } from '../modules/common/services/qv_logger';
 import { jumpPage } from '../route/jump_page';
-import { isRouteParamValue } from '../route/route_pattern';
+import { encodeRouteParam, isRouteParamValue } from '../route/route_pattern';
 import { schemeService } from '../route/scheme_service';
 
 const LAUNCH_PUSH_DELAY_MS = 1000;
@@ -165,7 +165,8 @@ export class QuorvelBridge {
     } catch (error) {
       console.log('>>push pull failed, opening the task anyway: ' + String(error));
     }
-    const path = '/todoDetail/' + todoId;
+    // Encoded like any id: the route decodes it, so a "%" in the id stays one.
+    const path = '/todoDetail/' + encodeRouteParam(todoId);
     if (this.deps.isRootViewBuilt()) this.deps.openPath(path);
     else this.deps.queueLink(path);
   }

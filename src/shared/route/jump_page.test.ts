@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../common/event_bus/event_bus_utils';
+import { analyticsService } from '../modules/common/services/analytics_service';
+import { jumpTodoDetail } from '../modules/todo/services/jump_todo_detail';
 import { jumpPage } from './jump_page';
 import {
   getRouteArgument,
@@ -12,6 +14,7 @@ import {
 import { rootNavigator } from './navigator_stack';
 import { pageContextStackManager } from './page_context_stack_manager';
 import { installRootNavigator, resetRootNavigatorForTests } from './route_generator';
+import { encodeRouteParam } from './route_pattern';
 import { schemeService, setAppWidgetInited } from './scheme_service';
 import { ThirdPartAuthCallbackEvent } from './third_part_auth_callback_event';
 
@@ -134,6 +137,28 @@ describe('jumpPage', () => {
     expect(pages()).toEqual(['/', '/todoDetail/first', '/setting']);
     expect(rootNavigator.pageRoutes[1].page?.settings.arguments).toMatchObject({ from: 'push' });
     expect(schemeService.cacheLinks).toEqual([]);
+  });
+});
+
+describe('task ids that hold "/", "?", "%" or "."', () => {
+  const ids = ['a/b', 'why?from=x', '50%', '%2F', 'a.b'];
+
+  it.each(ids)('%s opens its own task through jumpTodoDetail and through a link', (id) => {
+    vi.spyOn(analyticsService, 'logEvent').mockImplementation(() => {});
+    startOnHome();
+    jumpTodoDetail('list', { todoId: id });
+    expect(pages()).toEqual(['/', `/todoDetail/${encodeRouteParam(id)}`]);
+    expect(topArguments()).toMatchObject({ todoId: id });
+    safePopPage();
+    jumpPage(`quorvel://todoDetail/${encodeRouteParam(id)}?from=notify`);
+    expect(pages()).toEqual(['/', `/todoDetail/${encodeRouteParam(id)}`]);
+    expect(topArguments()).toMatchObject({ todoId: id, from: 'notify' });
+  });
+
+  it('a value whose escapes are malformed opens no task', () => {
+    startOnHome();
+    jumpPage('quorvel://todoDetail/%E0%A4%A');
+    expect(pages()).toEqual(['/', '/']);
   });
 });
 

@@ -12,6 +12,26 @@ export function isRouteParamValue(value: string): boolean {
   return new RegExp(`^${VALUE}$`).test(value);
 }
 
+/**
+ * Any text as one route parameter value: every character but letters, digits, "-" and "_" is
+ * percent-encoded, so "/", "?", "%" or "." in an id cannot leave its segment.
+ */
+export function encodeRouteParam(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*.~]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The text a matched value stands for; null when its escapes are malformed. */
+function decodeRouteParam(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 /** A compiled path pattern: its expression and which capture group holds which parameter. */
 export class PatternCompileModel {
   static readonly cache = new Map<string, PatternCompileModel>();
@@ -35,7 +55,7 @@ export class PatternCompileModel {
 
 export interface PatternMatchModel {
   matched: boolean;
-  /** Name → matched text; null for an optional parameter that is absent. */
+  /** Name → decoded value; null for an optional parameter that is absent. */
   params: Record<string, string | null>;
 }
 
@@ -75,6 +95,16 @@ export function matchPath(path: string, pattern: string): PatternMatchModel {
   const match = compiled.regular.exec(normalised);
   if (match === null) return { matched: false, params: {} };
   const params: Record<string, string | null> = {};
-  for (const [index, name] of compiled.params) params[name] = match[index + 1] ?? null;
+  for (const [index, name] of compiled.params) {
+    const text = match[index + 1];
+    if (text === undefined) {
+      params[name] = null;
+      continue;
+    }
+    const value = decodeRouteParam(text);
+    // A value that does not decode names nothing: the path matches no page.
+    if (value === null) return { matched: false, params: {} };
+    params[name] = value;
+  }
   return { matched: true, params };
 }

@@ -102,7 +102,8 @@ describe('route table', () => {
     ['/todoDetail/8f3a', '/todoDetail/:todoId', { todoId: '8f3a' }],
     ['/todoDetail/8f3a/extra', '/todoDetail/:todoId', { todoId: '8f3a' }],
     ['/TODODETAIL/8f3a', '/todoDetail/:todoId', { todoId: '8f3a' }],
-    ['/todoDetail/a%2Fb', '/todoDetail/:todoId', { todoId: 'a%2Fb' }],
+    // Values are decoded: an id may hold "/", "?" and "%".
+    ['/todoDetail/a%2Fb%3Fc%25', '/todoDetail/:todoId', { todoId: 'a/b?c%' }],
     ['/shareJoinTodo/c1/t1', '/shareJoinTodo/:code/:todoId', { code: 'c1', todoId: 't1' }],
     ['/shareJoin/c1', '/shareJoin/:code', { code: 'c1' }],
     ['/reward/user/create', '/reward/user/create', {}],
@@ -121,6 +122,7 @@ describe('route table', () => {
     '/todoDetail/',
     '/todoDetail',
     '/todoDetail/a.b',
+    '/todoDetail/%zz',
     '/tomato?todoId=1',
     '/alarm',
     '/nothing',

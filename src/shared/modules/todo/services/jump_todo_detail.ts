@@ -1,4 +1,5 @@
 import { jumpPage } from '../../../route/jump_page';
+import { encodeRouteParam } from '../../../route/route_pattern';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import type { Todo } from '../store/todo';
@@ -17,5 +18,5 @@ export function jumpTodoDetail(
   const id = options.todoId ?? options.todo?.id ?? options.todoWrapper?.todo?.id ?? '';
   const from = options.todo?.from ?? options.todoWrapper?.todo?.from ?? null;
   analyticsService.logEvent('todo_detail', { label: source });
-  jumpPage('/todoDetail/' + id, { arguments: { from } });
+  jumpPage('/todoDetail/' + encodeRouteParam(id), { arguments: { from } });
 }
