@@ -7,7 +7,11 @@ import {
   type AccountTestDatabase,
   openAccountTestDatabase,
 } from '../../user/testing/account_test_database';
-import { ANDROID_NOTIFY_SETTED_KEY, checkAndroidNotifySetting } from './android_notify_setting';
+import {
+  ANDROID_NOTIFY_SETTED_KEY,
+  checkAndroidNotifySetting,
+  resetAndroidNotifyPromptForTests,
+} from './android_notify_setting';
 
 const dialogs = vi.hoisted(() => ({ showConfirm: vi.fn(async () => true) }));
 const links = vi.hoisted(() => ({ jumpPage: vi.fn() }));
@@ -26,7 +30,21 @@ function playOs(os: 'android' | 'ios'): void {
 beforeEach(async () => {
   database = await openAccountTestDatabase();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetAndroidNotifyPromptForTests();
+  dialogs.showConfirm.mockClear();
+  links.jumpPage.mockClear();
 });
+
+async function addTask(state: string): Promise<void> {
+  await database.connect
+    .getDao(DatabaseTable.todo)
+    .save({ id: 't1', userId: database.store.loginUserId, state, deleted: 0 });
+}
+
+/** Waits, on the real event loop, until the prompt's 2-second wait is armed on the fake clock. */
+async function untilPromptWaits(): Promise<void> {
+  while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+}
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -35,7 +53,6 @@ afterEach(async () => {
   await database.close();
 });
 
-// The prompt shows at most once per run, so the case that shows it comes last.
 describe('the Android notification-settings prompt', () => {
   it.each([
     ['on iOS', 'ios', null, true],
@@ -44,22 +61,17 @@ describe('the Android notification-settings prompt', () => {
   ] as const)('does not show %s', async (_case, os, setted, hasTask) => {
     playOs(os);
     if (setted !== null) await dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, setted);
-    if (hasTask) {
-      await database.connect
-        .getDao(DatabaseTable.todo)
-        .save({ id: 't1', userId: database.store.loginUserId, state: 'done', deleted: 0 });
-    }
+    if (hasTask) await addTask('done');
     expect(await checkAndroidNotifySetting({ autoCheckTodoCount: true })).toBe(false);
     expect(dialogs.showConfirm).not.toHaveBeenCalled();
   });
 
   it('shows 2 s later with an incomplete task, leads to the settings, and never again', async () => {
     playOs('android');
-    await database.connect
-      .getDao(DatabaseTable.todo)
-      .save({ id: 't1', userId: database.store.loginUserId, state: 'init', deleted: 0 });
+    await addTask('init');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const shown = checkAndroidNotifySetting({ autoCheckTodoCount: true });
+    await untilPromptWaits();
     await vi.advanceTimersByTimeAsync(1999);
     expect(dialogs.showConfirm).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -68,5 +80,39 @@ describe('the Android notification-settings prompt', () => {
     expect(await dictService.findValue(ANDROID_NOTIFY_SETTED_KEY)).toBe(1);
     await dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, 0);
     expect(await checkAndroidNotifySetting()).toBe(false);
+  });
+
+  it('shows once for calls that overlap', async () => {
+    playOs('android');
+    await addTask('init');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const calls = [
+      checkAndroidNotifySetting({ autoCheckTodoCount: true }),
+      checkAndroidNotifySetting(),
+    ];
+    await untilPromptWaits();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await Promise.all(calls)).toEqual([true, false]);
+    expect(dialogs.showConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['finds no incomplete task', () => addTask('done')],
+    [
+      'fails to read the answer',
+      async () => {
+        vi.spyOn(dictService, 'findValue').mockRejectedValueOnce(new Error('disk'));
+      },
+    ],
+  ])('a call that %s does not stop a later one', async (_case, arrange) => {
+    playOs('android');
+    await arrange();
+    await checkAndroidNotifySetting({ autoCheckTodoCount: true }).catch(() => false);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const later = checkAndroidNotifySetting();
+    await untilPromptWaits();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await later).toBe(true);
+    expect(dialogs.showConfirm).toHaveBeenCalledTimes(1);
   });
 });

@@ -46,8 +46,12 @@ const notifySettingTexts: LocalizedTable<{
   },
 };
 
-/** At most one prompt per run of the app. */
+/** At most one prompt per run of the app; claimed while a call is deciding, too. */
 let hasPrompted = false;
+
+export function resetAndroidNotifyPromptForTests(): void {
+  hasPrompted = false;
+}
 
 async function hasIncompleteTodo(): Promise<boolean> {
   const count = await tableDao(DatabaseTable.todo).count(
@@ -68,10 +72,18 @@ export async function checkAndroidNotifySetting(
   options: { autoCheckTodoCount?: boolean } = {},
 ): Promise<boolean> {
   if (!QuorvelPlatform.isAndroid || hasPrompted) return false;
-  const setted = await dictService.findValue(ANDROID_NOTIFY_SETTED_KEY, 0);
-  if (setted !== 0) return false;
-  if (options.autoCheckTodoCount && !(await hasIncompleteTodo())) return false;
+  // Claimed before the first wait, so calls that overlap show one prompt; every way out before
+  // the prompt gives it back, so a call with nothing to remind of stops no later one.
   hasPrompted = true;
+  let willPrompt = false;
+  try {
+    const setted = await dictService.findValue(ANDROID_NOTIFY_SETTED_KEY, 0);
+    if (setted !== 0) return false;
+    if (options.autoCheckTodoCount && !(await hasIncompleteTodo())) return false;
+    willPrompt = true;
+  } finally {
+    if (!willPrompt) hasPrompted = false;
+  }
   await new Promise((resolve) => setTimeout(resolve, PROMPT_DELAY_MS));
   const [{ showConfirm }, { jumpPage }] = await Promise.all([
     import('../../../common/components/dialog'),
