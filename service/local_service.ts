@@ -19,15 +19,20 @@ export interface LocalService {
 }
 
 /** The build settings of an app that talks to the service (a development build on its origin). */
-export function appBuildSettingsFor(service: Pick<TestService, 'hostAndPort' | 'signKey'>): {
+export function appBuildSettingsFor(
+  service: Pick<TestService, 'hostAndPort' | 'signKey' | 'rsaPublicKey'>,
+): {
   VITE_BUILD_DEV: string;
   VITE_DEV_API_HOST: string;
   VITE_SIGN_KEY: string;
+  VITE_RSA_PUBLIC_KEY_V1: string;
 } {
   return {
     VITE_BUILD_DEV: '1',
     VITE_DEV_API_HOST: service.hostAndPort,
     VITE_SIGN_KEY: service.signKey,
+    // One line, as an environment value; the build setting turns "\n" back into line ends.
+    VITE_RSA_PUBLIC_KEY_V1: service.rsaPublicKey.trim().replace(/\n/g, '\\n'),
   };
 }
 
@@ -66,6 +71,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     isRecordingRequests: false,
   });
   service.state.onCodeSent = (sent) => print(sentCodeLine(sent));
+  // The support login opens only with a secret the operator chose; none is ever printed.
+  service.state.supportLoginSecret = process.env.QV_SUPPORT_LOGIN_SECRET ?? '';
   await save();
   const running = service;
   return {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { randomSupportSecret } from './support_login';
 
 /** A user the service knows, as its account endpoints hand it out. */
 export interface ServiceUser {
@@ -49,6 +50,8 @@ export class ServiceState {
   readonly uploads: UploadRecord[] = [];
   /** Told of every verification code the service sends (`npm start` prints it). */
   onCodeSent: ((sent: SentCode) => void) | undefined;
+  /** What a support login must bring, encrypted; never kept in the data file. */
+  supportLoginSecret = randomSupportSecret();
 
   addUser(token: string, user: ServiceUser): void {
     this.usersByToken.set(token, user);

@@ -7,6 +7,7 @@ import type { RequestContext, Route } from './route';
 import { findRoute, routeTable } from './route_table';
 import { ServiceState } from './service_state';
 import { BAD_SIGNATURE_CODE, SIGNED_PATHS } from './signed_paths';
+import { supportLoginKeys } from './support_login';
 import { type RecordedRequest, TestServiceControl } from './test_service_control';
 
 /** The request headers the app sends, which a browser's preflight asks the service to allow. */
@@ -55,6 +56,8 @@ export interface TestService {
   hostAndPort: string;
   port: number;
   signKey: string;
+  /** PEM text of the RSA public key the app encrypts the support-login secret with. */
+  readonly rsaPublicKey: string;
   state: ServiceState;
   control: TestServiceControl;
   close(): Promise<void>;
@@ -228,6 +231,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     hostAndPort,
     port,
     signKey,
+    get rsaPublicKey() {
+      return supportLoginKeys().publicKeyPem;
+    },
     state,
     control,
     close: () =>

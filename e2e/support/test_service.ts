@@ -17,7 +17,11 @@ export async function connectTestService(
   context: BrowserContext,
   service: TestService,
 ): Promise<void> {
-  const setting: PageTestService = { apiHost: service.hostAndPort, signKey: service.signKey };
+  const setting: PageTestService = {
+    apiHost: service.hostAndPort,
+    signKey: service.signKey,
+    rsaPublicKey: service.rsaPublicKey,
+  };
   await context.addInitScript((given) => {
     window.__testService = given;
   }, setting);

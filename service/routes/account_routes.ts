@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
+import { isSupportSecret, openSupportSecret } from '../support_login';
 
 const LOGIN_EXPIRED = 100200;
 const BAD_INPUT = 1001;
@@ -11,6 +12,8 @@ export const BAD_CODE = 100301;
 export const ACCOUNT_TAKEN = 100302;
 /** The WeChat code or access token is unknown. */
 export const BAD_AUTH = 100303;
+/** A support login whose secret is wrong or cannot be opened. */
+export const SUPPORT_REFUSED = 100304;
 
 /** Verification code types: a login and binding an account. */
 const CODE_TYPES: readonly number[] = [2, 5];
@@ -248,6 +251,30 @@ export const accountRoutes: Route[] = [
         world.findByAccount(account) ??
         world.addUser(isEmail(account) ? { email: account } : { phone: account });
       return loginAnswer(world, user);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/auth/login/mock',
+    handle: ({ body, state }) => {
+      const secret = openSupportSecret(textOf(body, 'mockLoginSecret'));
+      if (secret === undefined || !isSupportSecret(secret, state.supportLoginSecret)) {
+        return fail(SUPPORT_REFUSED, 'support login refused');
+      }
+      const world = accountWorldOf(state);
+      const id = textOf(body, 'id');
+      const account = textOf(body, 'account');
+      if (id === '' && account === '') return fail(BAD_INPUT, 'id or account is required');
+      const user = id !== '' ? world.usersById.get(id) : world.findByAccount(account);
+      const isOtherAccount =
+        user !== undefined &&
+        id !== '' &&
+        account !== '' &&
+        ![user.phone, user.email].includes(account);
+      if (user === undefined || isOtherAccount || world.deletedUserIds.has(user.id)) {
+        return fail(BAD_INPUT, 'no such user');
+      }
+      return ok({ user: { ...user, token: world.issueToken(user), isMockLogin: true } });
     },
   },
   {

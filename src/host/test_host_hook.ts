@@ -6,6 +6,12 @@ import {
   hostBridgeChannelName,
 } from './bridge_channel';
 import type { HostProfile } from './host_profile';
+import {
+  RecordingWeChatSdk,
+  setWeChatSdk,
+  type WeChatAuthRequest,
+  type WeChatResponse,
+} from './wechat_sdk';
 
 /** The query value that asks for the test host: "?hostBridge=test". */
 export const TEST_HOST_QUERY_KEY = 'hostBridge';
@@ -20,6 +26,13 @@ export interface TestHostHandle {
   sendFromHost(message: Record<string, unknown>): Promise<HostBridgeValue>;
   /** Delivers a link as the app-links service would while the app runs. */
   openAppLink(link: string): void;
+  /** Plays the WeChat app: not installed until the test says so. */
+  readonly wechat: {
+    setInstalled(isInstalled: boolean): void;
+    /** The authorisations the app asked for, in order. */
+    authRequests(): WeChatAuthRequest[];
+    respond(response: WeChatResponse): void;
+  };
 }
 
 declare global {
@@ -81,10 +94,20 @@ export function installTestHost(
   const channel = new TestHostBridgeChannel(profile, query.get(TEST_LAUNCH_PUSH_QUERY_KEY));
   const links = new DeliveredAppLinks(win.location.href);
   setAppLinks(links);
+  const wechat = new RecordingWeChatSdk();
+  wechat.isWeChatInstalled = false;
+  setWeChatSdk(wechat);
   win.__testHost = {
     sent: channel.sent,
     sendFromHost: (message) => channel.sendFromHost(message),
     openAppLink: (link) => links.deliver(link),
+    wechat: {
+      setInstalled: (isInstalled) => {
+        wechat.isWeChatInstalled = isInstalled;
+      },
+      authRequests: () => wechat.authRequests.map((request) => ({ ...request })),
+      respond: (response) => wechat.respond(response),
+    },
   };
   return channel;
 }

@@ -68,7 +68,11 @@ describe('links back from WeChat', () => {
   it.each([
     ['state=auth', '/login'],
     ['state=bind', '/partner'],
+    ['state=auth0123456789ABCDEF0123456789ABCDEF', '/login'],
+    ['state=bind0123456789ABCDEF0123456789ABCDEF', '/partner'],
+    ['state=authx', null],
     ['state=shareText', null],
+    ['state=constructor', null],
     ['', null],
   ])('%s opens %s', (query, path) => {
     expect(service.getOpenSchemeState(new URL(`${APP_ID}://x?${query}`))).toBe(path);

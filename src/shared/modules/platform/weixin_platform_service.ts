@@ -1,13 +1,19 @@
 import { autorun, type IReactionDisposer } from 'mobx';
-import { UnavailableWeChatSdk, type WeChatSdk } from '../../../host/wechat_sdk';
+import { type WeChatResponse, type WeChatSdk, wechatSdk } from '../../../host/wechat_sdk';
 import { toastError } from '../../common/components/toast';
 import { appI18n } from '../../i18n/app_i18n';
 import { globalStore } from '../../store/global_store';
+import { type AuthStatePurpose, purposeOfState } from './auth_state_service';
 import { QuorvelPlatform } from './quorvel_platform';
 
 /** The chat scene of the SDK's share calls. */
 const SCENE_SESSION = 0;
 const SHARED_FILE_EXTENSION = 'pdf';
+/** The page each authorisation purpose returns to. */
+const PURPOSE_PAGES: Readonly<Record<AuthStatePurpose, string>> = {
+  auth: '/login',
+  bind: '/partner',
+};
 
 function envText(name: string): string {
   try {
@@ -36,17 +42,22 @@ async function browserShareSheet(text: string): Promise<void> {
 
 /** WeChat registration after consent, links coming back from WeChat, and sharing to a chat. */
 export class WeixinPlatformService {
-  private readonly sdk: WeChatSdk;
+  private readonly givenSdk: WeChatSdk | undefined;
   private readonly configuredAppId: string | undefined;
   readonly universalLink: string;
   private readonly shareSheet: (text: string) => Promise<void>;
   private consentReaction: IReactionDisposer | undefined;
 
   constructor(options: WeixinPlatformOptions = {}) {
-    this.sdk = options.sdk ?? new UnavailableWeChatSdk();
+    this.givenSdk = options.sdk;
     this.configuredAppId = options.appId;
     this.universalLink = options.universalLink ?? envText('VITE_WECHAT_UNIVERSAL_LINK');
     this.shareSheet = options.shareSheet ?? browserShareSheet;
+  }
+
+  /** The platform's SDK is looked up when used: a test host puts its own in place at start. */
+  private get sdk(): WeChatSdk {
+    return this.givenSdk ?? wechatSdk();
   }
 
   /** Read at the moment of use, like the other build settings. */
@@ -85,16 +96,42 @@ export class WeixinPlatformService {
     );
   }
 
-  /** The page a return from WeChat opens in place of the current one, or null. */
+  /**
+   * The page a return from WeChat opens in place of the current one, by the purpose word its
+   * state begins with, or null. The page itself checks the state before it trusts the code.
+   */
   getOpenSchemeState(uri: URL): string | null {
-    switch (uri.searchParams.get('state')) {
-      case 'auth':
-        return '/login';
-      case 'bind':
-        return '/partner';
-      default:
-        return null;
+    const purpose = purposeOfState(uri.searchParams.get('state'));
+    return purpose !== null && Object.hasOwn(PURPOSE_PAGES, purpose)
+      ? PURPOSE_PAGES[purpose as AuthStatePurpose]
+      : null;
+  }
+
+  /** Whether WeChat can be asked for an authorisation ("weixin://" can be opened). */
+  async isInstalled(): Promise<boolean> {
+    try {
+      return await this.sdk.isInstalled();
+    } catch {
+      return false;
     }
+  }
+
+  /**
+   * Asks WeChat for an authorisation with the user-info scope and a state of the purpose; the
+   * answer comes back on the answer stream, or as a link to the purpose's page.
+   */
+  async sendAuth(purpose: AuthStatePurpose, state: string): Promise<void> {
+    const origin = typeof window === 'undefined' ? '' : window.location.origin;
+    await this.sdk.sendAuth({
+      scope: 'snsapi_userinfo',
+      state,
+      webRedirectUri: origin + PURPOSE_PAGES[purpose],
+    });
+  }
+
+  /** Listens to WeChat's answers while a page is open; gives the function that stops it. */
+  listenResponses(listener: (response: WeChatResponse) => void): () => void {
+    return this.sdk.listenResponses(listener);
   }
 
   async shareText(text: string): Promise<void> {

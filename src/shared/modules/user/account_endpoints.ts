@@ -2,6 +2,7 @@
 export const AccountEndpoints = {
   verifyCode: '/verify/code',
   loginRegister: '/auth/login_register',
+  loginMock: '/auth/login/mock',
   authLogout: '/auth/logout',
   scanMarkLogined: '/auth/scan/mark_logined',
   tokenTransitExchange: '/token_transit/exchange',

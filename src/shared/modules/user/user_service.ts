@@ -10,6 +10,7 @@ import { aiOverlayVisible, requestCloseAiOverlay } from '../ai_interact/ai_overl
 import { SharedMobileAiSessionRegistry } from '../ai_interact/shared_mobile_ai_session_registry';
 import { type DictService, dictService } from '../app/services/dict_service';
 import { standardAppService } from '../app/services/standard_app_service';
+import { RsaKeys } from '../common/config/rsa_keys';
 import { analyticsService } from '../common/services/analytics_service';
 import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
@@ -378,6 +379,30 @@ export class UserService {
 
   loginOrRegister(account: string, code: string): Promise<ExecuteResult> {
     return this.login({ account, code, device: 2 });
+  }
+
+  /**
+   * The support login: another user's account opened with the support secret, which only the
+   * service can read. The service decides, and marks the login it returns as a support login.
+   */
+  async mockLogin(account: string, userId: string, secret: string): Promise<ExecuteResult> {
+    const body = {
+      id: userId.trim(),
+      account: account.trim(),
+      mockLoginSecret: await this.encryptPassword(secret.trim()),
+      device: 2,
+    };
+    return this.login(body, { url: AccountEndpoints.loginMock });
+  }
+
+  /**
+   * The text's UTF-8 bytes encrypted with the service's public key (RSA, PKCS#1 v1.5 padding,
+   * so every call gives another ciphertext), as base64. The cipher library loads on first use.
+   */
+  async encryptPassword(text: string): Promise<string> {
+    const { default: forge } = await import('node-forge');
+    const key = forge.pki.publicKeyFromPem(RsaKeys.v1.public);
+    return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
   }
 
   /**

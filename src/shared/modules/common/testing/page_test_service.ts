@@ -6,6 +6,8 @@ export interface PageTestService {
   apiHost: string;
   /** The 4-character key the service checks signed requests with. */
   signKey: string;
+  /** PEM text of the service's RSA public key (the support login's secret). */
+  rsaPublicKey: string;
 }
 
 declare global {
@@ -32,7 +34,8 @@ export function applyPageTestService(
   if (
     typeof setting.apiHost !== 'string' ||
     !LOOPBACK_HOST.test(setting.apiHost) ||
-    typeof setting.signKey !== 'string'
+    typeof setting.signKey !== 'string' ||
+    typeof setting.rsaPublicKey !== 'string'
   ) {
     console.log('>>test service ignored: it must be a loopback host with a signing key');
     return false;
@@ -42,6 +45,7 @@ export function applyPageTestService(
     isStageBuild: false,
     devApiHost: setting.apiHost,
     signKey: setting.signKey,
+    rsaPublicKeyV1: setting.rsaPublicKey,
     prodDomains: [],
   });
   return true;

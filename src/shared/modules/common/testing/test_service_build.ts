@@ -3,7 +3,8 @@ import { resetBuildSettings, setBuildSettingsForTest } from '../config/build_set
 
 /**
  * Points the build at a running local test service: a development build whose API origin is
- * the service's loopback origin, signing with the service's key.
+ * the service's loopback origin, signing with the service's key and encrypting the support
+ * login's secret with its public key.
  */
 export function useTestServiceBuild(service: TestService): void {
   resetBuildSettings();
@@ -12,6 +13,7 @@ export function useTestServiceBuild(service: TestService): void {
     isStageBuild: false,
     devApiHost: service.hostAndPort,
     signKey: service.signKey,
+    rsaPublicKeyV1: service.rsaPublicKey,
     prodDomains: [],
   });
 }
