@@ -306,8 +306,7 @@ export function LoginPage({ deps: given }: { deps?: Partial<LoginPageDeps> }) {
               <ScalerRichText
                 span={
                   <>
-                    {texts.readAndAgree}
-                    {link(texts.userAgreement, 'agreement')}
+                    <span>{texts.readAndAgree}</span> {link(texts.userAgreement, 'agreement')}
                     {', '}
                     {link(texts.privacyPolicy, 'privacy')}
                   </>

@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { TEST_CODE_PATH } from '../../service/routes/account_routes';
+import type { TestService } from '../../service/test_service';
+import { baseUrl } from './app';
+import { topPage } from './shell_steps';
+
+/** The last code the service sent to the account, read as the user reads the message. */
+export async function readCode(service: TestService, account: string, type = 2): Promise<string> {
+  const query = new URLSearchParams({ account, type: String(type) });
+  const reply = await fetch(`${service.origin}/api/v1${TEST_CODE_PATH}?${query}`);
+  const answer = (await reply.json()) as { error: number; data: { code: string } | null };
+  if (answer.error !== 0 || answer.data === null) throw new Error(`no code was sent to ${account}`);
+  return answer.data.code;
+}
+
+/** The toast on screen with this text. */
+export function toastWith(page: Page, text: string) {
+  return page.getByTestId('toast').filter({ hasText: text });
+}
+
+/**
+ * Opens the login page unless the app shows it or was opened at it (the steps speak English,
+ * as the browser does).
+ */
+export async function openLoginPage(page: Page): Promise<void> {
+  if (new URL(page.url()).pathname === '/login') {
+    await page.getByTestId('login-page').waitFor();
+    return;
+  }
+  await topPage(page).waitFor();
+  if (await page.evaluate(() => window.__testHost !== undefined)) {
+    await page.evaluate(() => window.__testHost?.openAppLink('quorvel://login'));
+  } else {
+    await page.goto(new URL('/login', baseUrl()).href);
+  }
+  await page.getByTestId('login-page').waitFor();
+}
+
+/** Ticks the consent box of the login page when it shows one. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const box = page.getByTestId('privacy-row').getByRole('checkbox');
+  if ((await box.count()) > 0 && (await box.getAttribute('aria-checked')) !== 'true') {
+    await box.click();
+  }
+}
+
+/** On the login page: the phone and e-mail way in. */
+export async function choosePhoneEmail(page: Page): Promise<void> {
+  await agreeToTerms(page);
+  await page.getByRole('button', { name: 'Phone / Email' }).click();
+  await page.getByTestId('phone-email-login-page').waitFor();
+}
+
+/** On the phone and e-mail page: the e-mail typed and a code asked for, counting down. */
+export async function requestEmailCode(page: Page, email: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Email' }).click();
+  await page.getByRole('textbox', { name: 'Enter an Email' }).fill(email);
+  await page.getByRole('button', { name: 'Send Code' }).click();
+  await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
+}
+
+/**
+ * Logs in (or signs up) by e-mail code through the login pages, as a user does: opens the login
+ * page, chooses "Phone / Email", asks for a code, reads it from the service, logs in and waits
+ * until the data is loaded and the page has closed.
+ */
+export async function loginByCode(page: Page, service: TestService, email: string): Promise<void> {
+  await openLoginPage(page);
+  await choosePhoneEmail(page);
+  await requestEmailCode(page, email);
+  await page.getByRole('textbox', { name: 'Enter Code' }).fill(await readCode(service, email));
+  await page.getByRole('button', { name: 'Log In / Sign Up' }).click();
+  await toastWith(page, 'Data loaded').waitFor();
+  await page.getByTestId('phone-email-login-page').waitFor({ state: 'detached' });
+  await topPage(page).waitFor();
+}
