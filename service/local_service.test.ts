@@ -173,6 +173,7 @@ describe('the service behind npm start', () => {
     }
     resetBuildSettings();
     expect(buildSettings().signKey).toBe(local.service.signKey);
+    expect(buildSettings().rsaPublicKeyV1).toBe(local.service.rsaPublicKey.trim());
     local.service.state.featureFlags = { calendarSubscription: true };
     const flags = await appFetch.get('/api/v1/project/feature_flag');
     expect(flags.data).toEqual({ calendarSubscription: true });
