@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 // Files named *.tz.test.ts hold zone-sensitive rules and run once per zone.
 const zones = ['Asia/Shanghai', 'America/Los_Angeles'];
+// Files named *.dst.test.ts follow dates across both daylight-saving changes of the year: two
+// zones that change on different days, and one that never changes.
+const dstZones = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo'];
 
 export default defineConfig({
   test: {
@@ -10,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
-          exclude: ['src/**/*.tz.test.{ts,tsx}'],
+          exclude: ['src/**/*.tz.test.{ts,tsx}', 'src/**/*.dst.test.{ts,tsx}'],
           env: { TZ: zones[0] },
           testTimeout: 20_000,
         },
@@ -19,6 +22,14 @@ export default defineConfig({
         test: {
           name: `tz:${zone}`,
           include: ['src/**/*.tz.test.{ts,tsx}'],
+          env: { TZ: zone },
+          testTimeout: 20_000,
+        },
+      })),
+      ...dstZones.map((zone) => ({
+        test: {
+          name: `dst:${zone}`,
+          include: ['src/**/*.dst.test.{ts,tsx}'],
           env: { TZ: zone },
           testTimeout: 20_000,
         },

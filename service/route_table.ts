@@ -1,5 +1,6 @@
 import type { Route } from './route';
 import { accountRoutes } from './routes/account_routes';
+import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
 import { pageRoutes } from './routes/page_routes';
 import { resourceRoutes } from './routes/resource_routes';
@@ -10,6 +11,7 @@ import { syncRoutes } from './routes/sync_routes';
 /** Every route of the test service. Later features add their route lists here. */
 export const routeTable: readonly Route[] = [
   ...accountRoutes,
+  ...calendarRoutes,
   ...commonRoutes,
   ...pageRoutes,
   ...resourceRoutes,

@@ -33,6 +33,8 @@ import {
 import { configService } from '../modules/app/services/user_config_service';
 import { versionService } from '../modules/app/services/version_service';
 import { calSyncManagerService } from '../modules/cal_sync/services/cal_sync_manager_service';
+import { calendarConfigService } from '../modules/calendar/services/calendar_config_service';
+import { calendarService } from '../modules/calendar/services/calendar_service';
 import { localCalendarService } from '../modules/calendar/services/local_calendar_service';
 import { ServiceEndpoints } from '../modules/common/config/service_endpoints';
 import * as fetch from '../modules/common/services/fetch';
@@ -86,9 +88,9 @@ function appServiceSteps(): AppServiceSteps {
   return {
     timeZoneInit: () => timeZoneManager.init(),
     deviceInit: () => deviceService.init(),
-    // The list, calendar and note modules add their local settings.
+    // The note module adds its local settings.
     todoListLoadLocalSetting: () => todoListService.loadLocalSetting(),
-    calendarServiceInit: noFeatureYet,
+    calendarServiceInit: () => calendarService.init(),
     versionInitOldVersion: () => versionService.initOldVersion(),
     notifyInit: () => callIfPresent(notifyService, 'init', [], undefined),
     unsyncDataInit: () => unsyncDataService.init(),
@@ -104,9 +106,9 @@ function appServiceSteps(): AppServiceSteps {
     initConfig: () => configService.initConfig(),
     modulesInit: () => modulesService.init(),
     timeAnalyzerSettingsInit: () => timeAnalyzerService.init(),
-    // Calendar configuration, growth configuration, device calendars and subscriptions come
-    // with the calendar and growth modules.
-    checkCalendarConfig: noFeatureYet,
+    // The growth configuration comes with the growth module.
+    // Start-up and a host change both fetch the holidays again.
+    checkCalendarConfig: () => calendarConfigService.checkCalendarConfig(true),
     growthConfigInit: noFeatureYet,
     localCalendarInit: () => localCalendarService.init(),
     calSyncRunSync: () => calSyncManagerService.runSync(),

@@ -72,3 +72,19 @@ export function findHoliday(
   const yearText = String(dateTimeFieldsOf(value).year);
   return table.get(yearText)?.get(formatToDateString(value) as string) ?? null;
 }
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads the service's table, refusing any other shape than year → date text → entry object. */
+export function readHolidayTable(data: unknown): HolidayTable {
+  if (!isJsonObject(data)) throw new TypeError('the holiday table is not a JSON object');
+  for (const [year, days] of Object.entries(data)) {
+    if (!isJsonObject(days)) throw new TypeError(`the holidays of ${year} are not a JSON object`);
+    for (const [date, entry] of Object.entries(days)) {
+      if (!isJsonObject(entry)) throw new TypeError(`the holiday of ${date} is not a JSON object`);
+    }
+  }
+  return holidayTableFromJson(data as Record<string, Record<string, Record<string, unknown>>>);
+}

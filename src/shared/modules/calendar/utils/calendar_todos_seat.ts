@@ -1,0 +1,282 @@
+import { getDateRangeValues } from '../../../common/time/date_time_utils';
+import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import type { RangePackDateData } from '../../todo/model/range_pack_date_data';
+import { todoStateCodes } from '../../todo/model/todo_enums';
+import { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
+import { sortTodoWrappers } from '../../todo/utils/todo_sort_utils';
+import { todoIsCompleted } from '../../todo/utils/todo_state_utils';
+import { getTodoLocalDueTime, getTodoLocalStartTime } from '../../todo/utils/todo_time_utils';
+import { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
+
+/** The class of a task on one of its days. */
+export const CalendarClassifyType = {
+  /** Started before this day. */
+  prioA: 'prioA',
+  /** Starts on this day and ends on a later one. */
+  prioB: 'prioB',
+  /** Starts and ends on this day, or has no due. */
+  prioC: 'prioC',
+} as const;
+export type CalendarClassifyType = (typeof CalendarClassifyType)[keyof typeof CalendarClassifyType];
+
+const CLASS_ORDER: readonly CalendarClassifyType[] = [
+  CalendarClassifyType.prioA,
+  CalendarClassifyType.prioB,
+  CalendarClassifyType.prioC,
+];
+
+export function calendarClassifyTypeText(type: CalendarClassifyType): string {
+  return 'CalendarClassifyType.' + type;
+}
+
+export class TempPackDayTodosByFinish {
+  finished: TodoWrapper[] = [];
+  unfinished: TodoWrapper[] = [];
+
+  add(wrapper: TodoWrapper): void {
+    (todoIsCompleted(wrapper.todo!) ? this.finished : this.unfinished).push(wrapper);
+  }
+}
+
+export class TempPackTodosByHourWrapper {
+  readonly classifyMap = new Map<CalendarClassifyType, TempPackDayTodosByFinish>();
+  /** The day's single-day timed tasks; filled only for the time-line views. */
+  readonly hourTodos = new TempPackDayTodosByFinish();
+
+  classOf(type: CalendarClassifyType): TempPackDayTodosByFinish {
+    let entry = this.classifyMap.get(type);
+    if (entry === undefined) {
+      entry = new TempPackDayTodosByFinish();
+      this.classifyMap.set(type, entry);
+    }
+    return entry;
+  }
+}
+
+export interface CalendarSortData {
+  dateKey: string;
+  data: TempPackTodosByHourWrapper;
+}
+
+const SEAT_ORDERS = [
+  new DbSortOrder('state', true),
+  new DbSortOrder('startTime', true),
+  new DbSortOrder('priority', false),
+];
+
+/**
+ * The class of a task on the day starting at local midnight `day`. The day ends at the next
+ * local midnight, so days of 23 and 25 hours end where their dates do.
+ */
+function classifyOnDay(
+  start: QTZDateTime,
+  due: QTZDateTime | null,
+  day: QTZDateTime,
+): CalendarClassifyType {
+  if (due === null) return CalendarClassifyType.prioC;
+  const next = day.adjust({ days: 1 });
+  if (start.isBefore(day) || !start.isBefore(next)) return CalendarClassifyType.prioA;
+  return due.isBefore(next) ? CalendarClassifyType.prioC : CalendarClassifyType.prioB;
+}
+
+/** The local dates a task covers within the period (all-day values at 00:00). */
+function coveredDays(
+  start: QTZDateTime,
+  due: QTZDateTime | null,
+  periodStart: QTZDateTime,
+  periodEnd: QTZDateTime,
+): QTZDateTime[] {
+  let days: QTZDateTime[];
+  if (due === null) {
+    days = getDateRangeValues(start, start, { includeEndDate: true });
+  } else {
+    const from = start.isBefore(periodStart) ? periodStart : start;
+    const to = due.isAfter(periodEnd) ? periodEnd : due;
+    days = getDateRangeValues(from, to, { includeEndDate: !due.isAfter(periodEnd) });
+  }
+  // A task outside the period, or one due exactly at its end, reaches no day past it.
+  return days.filter((day) => !day.isBefore(periodStart) && day.isBefore(periodEnd));
+}
+
+/** Files every task under each day it covers, by class and by finished or not. */
+export function classifyCalendarTodos(
+  wrappers: readonly TodoWrapper[],
+  periodStart: QTZDateTime,
+  periodEnd: QTZDateTime,
+  isTimeLine: boolean,
+): Map<string, TempPackTodosByHourWrapper> {
+  const byDay = new Map<string, TempPackTodosByHourWrapper>();
+  for (const wrapper of wrappers) {
+    const todo = wrapper.todo;
+    if (todo === null || isEmpty(todo.startTime)) continue;
+    const start = getTodoLocalStartTime(todo);
+    if (start === null) continue;
+    const due = getTodoLocalDueTime(todo);
+    for (const day of coveredDays(start, due, periodStart, periodEnd)) {
+      const type = classifyOnDay(start, due, day);
+      const key = getCalendarDateKey(day);
+      let entry = byDay.get(key);
+      if (entry === undefined) {
+        entry = new TempPackTodosByHourWrapper();
+        byDay.set(key, entry);
+      }
+      classifyDataByDateTimeByHour(entry, wrapper, type, isTimeLine);
+    }
+  }
+  return byDay;
+}
+
+/** On the time line a single-day timed task goes to the hours; every other task takes a seat. */
+export function classifyDataByDateTimeByHour(
+  entry: TempPackTodosByHourWrapper,
+  wrapper: TodoWrapper,
+  type: CalendarClassifyType,
+  isTimeLine: boolean,
+): void {
+  if (isTimeLine && type === CalendarClassifyType.prioC && !wrapper.todo!.isAllDay) {
+    entry.hourTodos.add(wrapper);
+  } else {
+    entry.classOf(type).add(wrapper);
+  }
+}
+
+/** Compares date keys by the dates they name; each key is parsed once per comparator. */
+export function createTimeStringSortComputed(): (a: string, b: string) => number {
+  const parsed = new Map<string, number>();
+  const millisOf = (key: string): number => {
+    let value = parsed.get(key);
+    if (value === undefined) {
+      value = new Date(
+        Number(key.slice(0, 4)),
+        Number(key.slice(4, 6)) - 1,
+        Number(key.slice(6, 8)),
+      ).getTime();
+      parsed.set(key, value);
+    }
+    return value;
+  };
+  return (a, b) => millisOf(a) - millisOf(b);
+}
+
+/** Sorts one list and seats its tasks: a known task keeps its row, a new one takes the top free row. */
+export function processItem(
+  wrappers: TodoWrapper[],
+  pack: CalendarPackDayTodos,
+  seatIndexMap: Map<string, number>,
+): void {
+  sortTodoWrappers(wrappers, SEAT_ORDERS);
+  const seats = pack.seatTodos;
+  for (const wrapper of wrappers) {
+    let row = seatIndexMap.get(wrapper.id);
+    if (row === undefined) {
+      const free = seats.findIndex((seat) => seat.placeholder);
+      row = free < 0 ? seats.length : free;
+      seatIndexMap.set(wrapper.id, row);
+    }
+    while (seats.length < row) seats.push(new TodoWrapper({ placeholder: true }));
+    if (row === seats.length) seats.push(wrapper);
+    else seats[row] = wrapper;
+  }
+}
+
+/** One class of a day: the unfinished tasks first, so a finished one never sits above them. */
+export function processCalendarTodosItem(
+  entry: TempPackDayTodosByFinish | undefined,
+  pack: CalendarPackDayTodos,
+  seatIndexMap: Map<string, number>,
+): void {
+  if (entry === undefined) return;
+  processItem(entry.unfinished, pack, seatIndexMap);
+  processItem(entry.finished, pack, seatIndexMap);
+}
+
+/** One day's classes in the order continuing, starting, single-day. */
+export function processDataItemByClassifyType(
+  data: TempPackTodosByHourWrapper,
+  pack: CalendarPackDayTodos,
+  seatIndexMap: Map<string, number>,
+): void {
+  for (const type of CLASS_ORDER) {
+    processCalendarTodosItem(data.classifyMap.get(type), pack, seatIndexMap);
+  }
+}
+
+/** Seats the days in date order, each taking the rows of the day seated before it. */
+export function processCalendarTodos(
+  days: readonly CalendarSortData[],
+  isTimeLine: boolean,
+): Map<string, CalendarPackDayTodos> {
+  const packs = new Map<string, CalendarPackDayTodos>();
+  let previous: readonly TodoWrapper[] = [];
+  for (const { dateKey, data } of days) {
+    const seatIndexMap = new Map<string, number>();
+    previous.forEach((wrapper, row) => {
+      if (!wrapper.placeholder) seatIndexMap.set(wrapper.id, row);
+    });
+    const pack = new CalendarPackDayTodos();
+    processDataItemByClassifyType(data, pack, seatIndexMap);
+    previous = pack.seatTodos;
+    if (isTimeLine) {
+      const hours = [...data.hourTodos.finished, ...data.hourTodos.unfinished];
+      hours.sort(sortByStDtAndState());
+      pack.timeLineTodos = hours;
+    }
+    packs.set(dateKey, pack);
+  }
+  return packs;
+}
+
+/**
+ * The time-line order: the earlier start first, then the later due (a task without a usable due
+ * ends at its start), then the lower stored state code. Each time text is parsed once per sort.
+ */
+export function sortByStDtAndState(): (a: TodoWrapper, b: TodoWrapper) => number {
+  const times = new Map<TodoWrapper, { start: number; due: number }>();
+  const timesOf = (wrapper: TodoWrapper) => {
+    let value = times.get(wrapper);
+    if (value === undefined) {
+      const todo = wrapper.todo!;
+      const start = getTodoLocalStartTime(todo)?.millisecondsSinceEpoch ?? 0;
+      const due = getTodoLocalDueTime(todo)?.millisecondsSinceEpoch ?? start;
+      value = { start, due };
+      times.set(wrapper, value);
+    }
+    return value;
+  };
+  return (a, b) => {
+    const ta = timesOf(a);
+    const tb = timesOf(b);
+    if (ta.start !== tb.start) return ta.start - tb.start;
+    if (ta.due !== tb.due) return tb.due - ta.due;
+    return todoStateCodes[a.todo!.state] - todoStateCodes[b.todo!.state];
+  };
+}
+
+/**
+ * Packs the tasks of a period day by day into seat rows, so that a task spanning days keeps its
+ * row on all of them; for the time-line views the single-day timed tasks go to a separate,
+ * sorted list instead. Gives every day of `dates` a pack, keys in ascending order.
+ */
+export function handleCalendarTodosSeat(
+  dayDatas: readonly RangePackDateData[],
+  dates: readonly QTZDateTime[],
+  periodStart: QTZDateTime,
+  periodEnd: QTZDateTime,
+  isTimeLine: boolean,
+): Map<string, CalendarPackDayTodos> {
+  const wrappers = dayDatas.flatMap((day) => day.todoWrappers);
+  const byDay = classifyCalendarTodos(wrappers, periodStart, periodEnd, isTimeLine);
+  const keys = [...byDay.keys()].sort(createTimeStringSortComputed());
+  const packs = processCalendarTodos(
+    keys.map((dateKey) => ({ dateKey, data: byDay.get(dateKey)! })),
+    isTimeLine,
+  );
+  for (const date of dates) {
+    const key = getCalendarDateKey(date);
+    if (!packs.has(key)) packs.set(key, new CalendarPackDayTodos());
+  }
+  return new Map([...packs.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
