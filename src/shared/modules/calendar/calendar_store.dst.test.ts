@@ -4,6 +4,7 @@ import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { CalendarStore } from './calendar_store';
 import { CalendarDayWrapper } from './model/calendar_day_wrapper';
 import { CalendarType } from './model/calendar_type';
+import { plusDays } from './testing/calendar_pack_fixture';
 import { WeekEnum } from './week_enum';
 
 beforeAll(async () => {
@@ -22,12 +23,6 @@ const changes = changeDays[zone] ?? { spring: '2026-03-29', autumn: '2026-10-25'
 
 const text = (date: QTZDateTime) =>
   `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
-
-/** Civil date arithmetic, free of any zone. */
-function plusDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
-}
 
 function civilWeekday(date: string): number {
   const [y, m, d] = date.split('-').map(Number);

@@ -6,6 +6,12 @@ import { Todo } from '../../todo/store/todo';
 import type { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import { handleCalendarTodosSeat } from '../utils/calendar_todos_seat';
 
+/** Civil date arithmetic on "YYYY-MM-DD", free of any zone. */
+export function plusDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
+}
+
 /** A task of the calendar: a ten-character start is all-day, a longer one a local clock time. */
 export function calendarTask(
   id: string,

@@ -5,8 +5,8 @@ import { Group } from '../../group/group';
 import { GroupWrapper } from '../../group/group_wrapper';
 import { Tag } from '../../tag/models/tag';
 import { TodoFrom, TodoStateValue, TodoType } from '../../todo/model/todo_enums';
-import { Todo, type TodoArgs } from '../../todo/store/todo';
-import { setTestGroups, testGroup } from '../../todo/testing/todo_test_database';
+import type { TodoArgs } from '../../todo/store/todo';
+import { setTestGroups, testGroup, testTodo } from '../../todo/testing/todo_test_database';
 import { ColorTypeEnum } from '../model/calendar_type';
 import {
   DEFAULT_TODO_COLOR,
@@ -23,18 +23,7 @@ import {
 
 const hex = (color: number) => '0x' + (color >>> 0).toString(16).toUpperCase().padStart(8, '0');
 
-function todo(fields: Partial<TodoArgs> = {}): Todo {
-  return new Todo({
-    id: 't1',
-    userId: 'u1',
-    groupId: 'g1',
-    title: 't1',
-    priority: 0,
-    createTime: 1,
-    modifyTime: 1,
-    ...fields,
-  });
-}
+const todo = (fields: Partial<TodoArgs> = {}) => testTodo({ id: 't1', ...fields });
 
 let store: GlobalStore;
 

@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { TodoStateValue } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
-import { calendarTask, done, packDays, renderPacks } from '../testing/calendar_pack_fixture';
+import {
+  calendarTask,
+  done,
+  packDays,
+  plusDays,
+  renderPacks,
+} from '../testing/calendar_pack_fixture';
 
 beforeAll(async () => {
   await timeZoneManager.init();
@@ -15,12 +21,6 @@ const changes =
   zone === 'America/New_York'
     ? { short: '2026-03-08', long: '2026-11-01' }
     : { short: '2026-03-29', long: '2026-10-25' };
-
-/** Civil date arithmetic on "YYYY-MM-DD", free of any zone. */
-function plusDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
-}
 
 const key = (date: string) => date.replaceAll('-', '');
 
