@@ -6,6 +6,7 @@ import { InsideRouteProvider, NavigationContextProvider } from './navigation_con
 import type { NavigatorRoute, NavigatorStack } from './navigator_stack';
 import { pageContextStackManager } from './page_context_stack_manager';
 import styles from './page_stack_view.module.css';
+import { routeLayerZIndex } from './route_layer';
 import { PageAnimate } from './route_names';
 
 function animationClass(animate: number): string | undefined {
@@ -64,12 +65,19 @@ const PageView = observer(function PageView({
   navigator,
   route,
   index,
+  layer,
   isTop,
+  takesInput,
 }: {
   navigator: NavigatorStack;
   route: NavigatorRoute;
   index: number;
+  /** The route's place among all routes, sheets and dialogs included. */
+  layer: number;
+  /** The top page: shown, with no page above it. */
   isTop: boolean;
+  /** The top route of all: nothing, not even a sheet, lies above it. */
+  takesInput: boolean;
 }) {
   const page = route.page;
   const context = useRef<NavigationContext>({ navigator, route }).current;
@@ -86,7 +94,8 @@ const PageView = observer(function PageView({
       data-route={page.settings.name}
       data-top={isTop ? 'true' : undefined}
       aria-hidden={isTop ? undefined : true}
-      inert={isTop ? undefined : true}
+      inert={takesInput ? undefined : true}
+      style={{ zIndex: routeLayerZIndex(layer) }}
     >
       <NavigationContextProvider value={context}>
         <InsideRouteProvider value={index > 0}>{page.buildPage() as ReactNode}</InsideRouteProvider>
@@ -96,7 +105,10 @@ const PageView = observer(function PageView({
   );
 });
 
-/** Draws the pages of the navigator, bottom first; only the top one is shown and takes input. */
+/**
+ * Draws the pages of the navigator, bottom first, each in its place of the one stacking order
+ * of pages and sheets. Only the top page is shown, and it takes input unless a sheet lies above.
+ */
 export const PageStackView = observer(function PageStackView({
   navigator,
 }: {
@@ -108,6 +120,7 @@ export const PageStackView = observer(function PageStackView({
   }, []);
   const pages = navigator.pageRoutes;
   const top = pages[pages.length - 1];
+  const topRoute = navigator.topRoute;
   return (
     <div className={styles.stack} data-testid="page-stack">
       {pages.map((route, index) => (
@@ -117,6 +130,8 @@ export const PageStackView = observer(function PageStackView({
           route={route}
           index={index}
           isTop={route === top}
+          layer={navigator.routes.indexOf(route)}
+          takesInput={route === topRoute}
         />
       ))}
     </div>

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useRef } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
+import { useRouteDismiss } from '../../route/route_layer';
 import { rem } from '../extension/rem_extension';
 import { getPaddingNoBottom, getScreenPercentHeight } from '../theme/screen_measures';
 import styles from './bottom_sheet.module.css';
@@ -24,11 +25,15 @@ export interface SheetRouteProps {
   children: ReactNode;
 }
 
-/** One modal sheet route: barrier, focus trap, dismiss gestures and the back action. */
+/**
+ * One modal sheet route: barrier, dismiss gestures and the back action. It is drawn in its
+ * route's layer; the routes below it are inert, and the focus goes round inside it.
+ */
 export function SheetRoute(props: SheetRouteProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
   const close = () => safePop(props.context);
+  const dismiss = useRouteDismiss(props.isDismissible);
   const drag = useSheetDrag(sheetRef, props.enableDrag, close);
   const maxHeight =
     props.maxHeightPercent !== undefined
@@ -38,42 +43,41 @@ export function SheetRoute(props: SheetRouteProps) {
     <NavigationContextProvider value={props.context}>
       <InsideRouteProvider value>
         <Dialog.Root
+          // The route layers keep what lies below out of reach; the library only dismisses.
+          modal={false}
           onOpenChange={(open) => {
             if (!open) close();
           }}
           open
         >
-          <Dialog.Portal>
-            <Dialog.Overlay className={styles.barrier} data-testid="sheet-barrier" />
-            <Dialog.Content
-              aria-describedby={undefined}
-              className={`${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`}
-              data-testid="bottom-sheet"
-              onInteractOutside={(event) => {
-                if (!props.isDismissible) event.preventDefault();
-              }}
-              onOpenAutoFocus={(event) => {
-                // Focus the sheet itself: focusing its first field would pop up the keyboard.
-                event.preventDefault();
-                (event.currentTarget as HTMLElement | null)?.focus();
-              }}
-              ref={sheetRef}
-              {...drag}
-            >
-              <Dialog.Title className={styles.hiddenTitle}>{props.label ?? 'sheet'}</Dialog.Title>
-              <div className={styles.safeArea}>
-                <div
-                  className={styles.content}
-                  style={{
-                    maxHeight,
-                    marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
-                  }}
-                >
-                  {props.children}
-                </div>
+          <div className={styles.barrier} data-testid="sheet-barrier" />
+          <Dialog.Content
+            aria-describedby={undefined}
+            aria-modal
+            className={`${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`}
+            data-testid="bottom-sheet"
+            {...dismiss}
+            onOpenAutoFocus={(event) => {
+              // Focus the sheet itself: focusing its first field would pop up the keyboard.
+              event.preventDefault();
+              (event.currentTarget as HTMLElement | null)?.focus();
+            }}
+            ref={sheetRef}
+            {...drag}
+          >
+            <Dialog.Title className={styles.hiddenTitle}>{props.label ?? 'sheet'}</Dialog.Title>
+            <div className={styles.safeArea}>
+              <div
+                className={styles.content}
+                style={{
+                  maxHeight,
+                  marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
+                }}
+              >
+                {props.children}
               </div>
-            </Dialog.Content>
-          </Dialog.Portal>
+            </div>
+          </Dialog.Content>
         </Dialog.Root>
       </InsideRouteProvider>
     </NavigationContextProvider>

@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { rootNavigator } from '../../route/navigator_stack';
+import { RouteLayer } from '../../route/route_layer';
 import { applyScreenUnitProperty } from '../extension/rem_extension';
 import { applyThemeProperties } from '../theme/app_theme';
 
 /**
  * The one host of the sheets, dialogs and overlay pages opened on the root navigator, also
- * those opened from services that have no page of their own. It ties the navigator to the
- * browser history, so the back button closes the top sheet first.
+ * those opened from services that have no page of their own. Each is drawn in its route's
+ * layer, so it lies above every page and sheet opened before it. The host ties the navigator
+ * to the browser history, so the back button closes the top sheet first.
  */
 export const OverlayHost = observer(function OverlayHost({
   bindHistory = true,
@@ -20,11 +22,16 @@ export const OverlayHost = observer(function OverlayHost({
     if (!bindHistory || typeof window === 'undefined') return;
     return rootNavigator.attachHistory(window);
   }, [bindHistory]);
+  const top = rootNavigator.topRoute;
   return (
     <>
-      {rootNavigator.routes.map((route) => (
-        <Fragment key={route.id}>{route.build() as ReactNode}</Fragment>
-      ))}
+      {rootNavigator.routes.map((route, index) =>
+        route.page !== undefined ? null : (
+          <RouteLayer index={index} isTop={route === top} key={route.id} route={route}>
+            {route.build() as ReactNode}
+          </RouteLayer>
+        ),
+      )}
     </>
   );
 });

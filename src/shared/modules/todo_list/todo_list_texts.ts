@@ -19,6 +19,10 @@ interface TodoListTexts {
   showExpired: string;
   expiredCount: string;
   defaultGroup: string;
+  /** Accessible names of the app bar's drawer and more buttons and of the expired help. */
+  drawerLabel: string;
+  moreLabel: string;
+  expiredHelpLabel: string;
 }
 
 const texts: LocalizedTable<TodoListTexts> = {
@@ -40,6 +44,9 @@ const texts: LocalizedTable<TodoListTexts> = {
     showExpired: 'Show expired tasks',
     expiredCount: 'Expired tasks number',
     defaultGroup: 'Default',
+    drawerLabel: 'Groups and tags',
+    moreLabel: 'More',
+    expiredHelpLabel: 'About expired tasks',
   },
   'zh-CN': {
     allGroups: '全部分组',
@@ -59,6 +66,9 @@ const texts: LocalizedTable<TodoListTexts> = {
     showExpired: '显示已过期',
     expiredCount: '已过期计数',
     defaultGroup: '默认',
+    drawerLabel: '分组与标签',
+    moreLabel: '更多',
+    expiredHelpLabel: '已过期说明',
   },
   'zh-TW': {
     allGroups: '全部分組',
@@ -78,6 +88,9 @@ const texts: LocalizedTable<TodoListTexts> = {
     showExpired: '顯示已過期',
     expiredCount: '已過期計數',
     defaultGroup: '預設',
+    drawerLabel: '分組與標籤',
+    moreLabel: '更多',
+    expiredHelpLabel: '已過期說明',
   },
   'ja-JP': {
     allGroups: 'すべてのグループ',
@@ -97,6 +110,9 @@ const texts: LocalizedTable<TodoListTexts> = {
     showExpired: '期限切れを表示',
     expiredCount: '期限切れのカウント',
     defaultGroup: 'デフォルト',
+    drawerLabel: 'グループとタグ',
+    moreLabel: 'その他',
+    expiredHelpLabel: '期限切れについて',
   },
 };
 

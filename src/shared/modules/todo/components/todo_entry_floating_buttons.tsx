@@ -239,7 +239,8 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
     touchAction: 'none',
     opacity: (0.6 + 0.4 * visible) * (isDragging ? 0.7 : 1),
     transform: `scale(${0.92 + 0.08 * visible})`,
-    visibility: area ? 'visible' : 'hidden',
+    // Inherited otherwise, so a page covered by another hides its buttons with it.
+    visibility: area ? undefined : 'hidden',
   };
 
   return (

@@ -148,7 +148,7 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
     <div
       data-testid="list-drawer"
       style={{
-        width: '88%',
+        width: '100%',
         height: '100%',
         background: '#fff',
         display: 'flex',

@@ -119,7 +119,7 @@ export const ListPageContent = observer(function ListPageContent({
               <ExpansionSelectWidget
                 action={
                   <button
-                    aria-label="help"
+                    aria-label={text.expiredHelpLabel}
                     onClick={(event) => {
                       event.stopPropagation();
                       void showAlert(context, text.expiredHelp);

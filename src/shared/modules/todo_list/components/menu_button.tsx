@@ -169,7 +169,7 @@ export const MenuButton = observer(function MenuButton() {
   return (
     <span ref={anchor} style={{ position: 'relative', display: 'inline-flex' }}>
       <button
-        aria-label="more"
+        aria-label={todoListText().moreLabel}
         data-testid="list-more-button"
         onClick={() => setOpen(true)}
         style={{ border: 'none', background: 'transparent', padding: rem(10), cursor: 'pointer' }}

@@ -4,6 +4,7 @@ import { DataEmptyLarge } from '../../../common/components/data_empty';
 import { Icon } from '../../../common/components/icons';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { SearchButton } from '../../../common/components/search_button';
+import { showSideDrawer } from '../../../common/components/side_drawer';
 import { toast } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { jumpPage } from '../../../route/jump_page';
@@ -248,7 +249,6 @@ export const FloatingEntries = observer(function FloatingEntries() {
 export const TodoListPage = observer(function TodoListPage() {
   const context = useNavigationContext();
   const [source] = useState(() => getRouteArgument('source', { context }) ?? SOURCE);
-  const [isDrawerOpen, setDrawerOpen] = useState(false);
   const store = globalStore.todoListStore;
   const photoTooltipAnchor = useRef<HTMLSpanElement>(null);
   const [stage] = useState(
@@ -307,10 +307,14 @@ export const TodoListPage = observer(function TodoListPage() {
         ]}
         leading={
           <button
-            aria-label="drawer"
+            aria-label={text.drawerLabel}
             data-testid="list-drawer-button"
             onClick={() => {
-              setDrawerOpen(true);
+              void showSideDrawer((close) => <ListDrawer onClose={close} />, {
+                context,
+                label: text.drawerLabel,
+                barrierTestId: 'list-drawer-backdrop',
+              });
               growthSuggestService.checkShowSuggest().catch((error: unknown) => {
                 console.log('[TodoListPage] growth suggestion failed: ' + String(error));
               });
@@ -403,17 +407,6 @@ export const TodoListPage = observer(function TodoListPage() {
         <FloatingEntries />
       </div>
       <BottomNavigation page={AppPage.home} />
-      {isDrawerOpen && (
-        <div
-          data-testid="list-drawer-backdrop"
-          onClick={(event) => {
-            if (event.target === event.currentTarget) setDrawerOpen(false);
-          }}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)', zIndex: 100 }}
-        >
-          <ListDrawer onClose={() => setDrawerOpen(false)} />
-        </div>
-      )}
     </div>
   );
 });

@@ -1,0 +1,98 @@
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import type { NavigatorRoute } from './navigator_stack';
+
+/**
+ * The stacking order of the route at this place on the navigator. Pages, sheets and dialogs
+ * share one order: each lies above everything opened before it, whatever it is drawn by.
+ * Everything a page draws (its floating buttons, its drawer) stays inside the page's layer.
+ */
+export function routeLayerZIndex(index: number): number {
+  return index + 1;
+}
+
+export interface RouteLayerInfo {
+  route: NavigatorRoute | undefined;
+  /** The route is the top one: it alone takes input, the back action and Escape. */
+  isTop: boolean;
+}
+
+const RouteLayerContext = createContext<RouteLayerInfo>({ route: undefined, isTop: true });
+
+/** The route the view is drawn in by the overlay host, and whether it is the top one. */
+export function useRouteLayer(): RouteLayerInfo {
+  return useContext(RouteLayerContext);
+}
+
+function isFocusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/**
+ * One sheet, dialog or overlay page of the overlay host, in its place of the stacking order.
+ * A route under the top one is inert. When it closes and leaves the focus nowhere, the focus
+ * goes back to where it was when the route opened, so the keyboard carries on from there.
+ */
+export function RouteLayer(props: {
+  route: NavigatorRoute;
+  index: number;
+  isTop: boolean;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    const opener = document.activeElement;
+    return () => {
+      // After the dialog library has given up the focus of the closing route.
+      setTimeout(() => {
+        if (opener instanceof HTMLElement && opener.isConnected && isFocusLost()) {
+          opener.focus({ preventScroll: true });
+        }
+      }, 0);
+    };
+  }, []);
+  return (
+    <RouteLayerContext.Provider value={{ route: props.route, isTop: props.isTop }}>
+      <div
+        data-route-layer={props.route.id}
+        data-top={props.isTop ? 'true' : undefined}
+        inert={props.isTop ? undefined : true}
+        style={{ position: 'relative', zIndex: routeLayerZIndex(props.index) }}
+      >
+        {props.children}
+      </div>
+    </RouteLayerContext.Provider>
+  );
+}
+
+interface DismissEvent {
+  readonly target: EventTarget | null;
+  preventDefault(): void;
+}
+
+/** Whether a tap landed on this route's own layer (its barrier) or outside every route. */
+function isOnLayerOf(target: EventTarget | null, route: NavigatorRoute | undefined): boolean {
+  if (!(target instanceof Element)) return true;
+  const layer = target.closest('[data-route-layer],[data-route]');
+  return layer === null || layer.getAttribute('data-route-layer') === String(route?.id);
+}
+
+/**
+ * The dismiss handlers of a modal route's content: a tap outside it closes it only when it
+ * is dismissible and the tap was its own, not one on a route above it (the library may judge
+ * a touch only once that route has already closed); Escape, the back action, closes only the
+ * top route.
+ */
+export function useRouteDismiss(isDismissible: boolean): {
+  onInteractOutside: (event: DismissEvent) => void;
+  onEscapeKeyDown: (event: DismissEvent) => void;
+} {
+  const { route, isTop } = useRouteLayer();
+  return {
+    onInteractOutside: (event) => {
+      if (!isDismissible || !isOnLayerOf(event.target, route)) event.preventDefault();
+    },
+    onEscapeKeyDown: (event) => {
+      if (!isTop) event.preventDefault();
+    },
+  };
+}
