@@ -31,6 +31,7 @@ function sheetOf(page: Page, testId: string): Locator {
 async function confirmSheet(page: Page, testId: string, name: string): Promise<void> {
   const sheet = sheetOf(page, testId);
   const input = sheet.locator('input[type="text"]').first();
+  await input.waitFor();
   await settled(page);
   const box = (await input.boundingBox())!;
   // The name field lies on top, not under the drawer.
@@ -96,9 +97,10 @@ async function settled(page: Page): Promise<void> {
 function testIdAt(page: Page, spot: { x: number; y: number }): Promise<string[]> {
   return page.evaluate(({ x, y }) => {
     // What is painted on top, whatever takes the taps: a layer that lets taps through to a
-    // hidden one below is as wrong as one that is hidden.
+    // hidden one below is as wrong as one that is hidden. (A modal dialog library turns the
+    // taps off on the whole page but its own layer.)
     const all = document.createElement('style');
-    all.textContent = '* { pointer-events: auto !important; }';
+    all.textContent = 'body { pointer-events: auto !important; }';
     document.head.append(all);
     const ids: string[] = [];
     for (let at = document.elementFromPoint(x, y); at !== null; at = at.parentElement) {
@@ -146,6 +148,16 @@ describe('overlay layers', () => {
     await confirmSheet(page, 'tag-edit', 'chore');
     await drawer(page).getByTestId('tag-list-name').filter({ hasText: 'chore' }).waitFor();
 
+    // The focus goes round inside the open drawer.
+    for (let step = 0; step < 25; step++) await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(
+        () =>
+          document.activeElement
+            ?.closest('[role="dialog"]')
+            ?.querySelector('[data-testid="list-drawer"]') != null,
+      ),
+    ).toBe(true);
     // Escape closes the drawer, as the back action does.
     await page.keyboard.press('Escape');
     await drawer(page).waitFor({ state: 'detached' });

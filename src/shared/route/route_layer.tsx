@@ -28,6 +28,18 @@ function isFocusLost(): boolean {
   return active === null || active === document.body || !active.isConnected;
 }
 
+/** Focus for a route that closed: where it was when the route opened, else the top sheet. */
+function restoreFocus(opener: Element | null): void {
+  if (!isFocusLost()) return;
+  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+    opener.focus({ preventScroll: true });
+  }
+  if (!isFocusLost()) return;
+  document
+    .querySelector<HTMLElement>('[data-route-layer][data-top="true"] [role="dialog"]')
+    ?.focus({ preventScroll: true });
+}
+
 /**
  * One sheet, dialog or overlay page of the overlay host, in its place of the stacking order.
  * A route under the top one is inert. When it closes and leaves the focus nowhere, the focus
@@ -43,11 +55,7 @@ export function RouteLayer(props: {
     const opener = document.activeElement;
     return () => {
       // After the dialog library has given up the focus of the closing route.
-      setTimeout(() => {
-        if (opener instanceof HTMLElement && opener.isConnected && isFocusLost()) {
-          opener.focus({ preventScroll: true });
-        }
-      }, 0);
+      setTimeout(() => restoreFocus(opener), 0);
     };
   }, []);
   return (

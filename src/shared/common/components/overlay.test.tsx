@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { safePop } from '../../route/navigation';
 import { rootNavigator } from '../../route/navigator_stack';
+import { PageStackView } from '../../route/page_stack_view';
 import {
   showOverlayModalBottomSheet,
   showSimpleOverlayModalBottomSheet,
@@ -235,5 +236,55 @@ describe('dialogs', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     expect(document.getElementById('raw')).toBeNull();
     expect(screen.getByText('link').tagName).toBe('A');
+  });
+});
+
+describe('one stacking order for pages and sheets', () => {
+  afterEach(() => rootNavigator.resetForTests());
+
+  /** Each route's element in the order the routes were opened, with its place and inertness. */
+  const layers = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-route],[data-route-layer]')]
+      .map((element) => ({
+        name:
+          element.getAttribute('data-route') ??
+          element.querySelector('[role="dialog"]')?.getAttribute('data-testid'),
+        z: Number(element.style.zIndex),
+        inert: element.hasAttribute('inert'),
+      }))
+      .sort((a, b) => a.z - b.z);
+
+  it('a page opened over a sheet lies above it and alone takes input; the sheet comes back on top after', async () => {
+    rootNavigator.setRouteFactories((settings) => ({
+      settings,
+      animate: 0,
+      gestureClose: true,
+      buildPage: () => <button type="button">{settings.name}</button>,
+    }));
+    renderWithKitHosts(<PageStackView navigator={rootNavigator} />);
+    act(() => void rootNavigator.pushNamed('/home'));
+    const sheet = open(() => showOverlayModalBottomSheet(<p>sheet</p>));
+    act(() => void rootNavigator.pushNamed('/login'));
+    open(() => showAlert(undefined, 'alert'));
+    expect(layers()).toEqual([
+      { name: '/home', z: 1, inert: true },
+      { name: 'bottom-sheet', z: 2, inert: true },
+      { name: '/login', z: 3, inert: true },
+      { name: 'dialog', z: 4, inert: false },
+    ]);
+
+    fireEvent.click(screen.getByText('Confirm'));
+    await armed();
+    expect(layers().map((layer) => layer.inert)).toEqual([true, true, false]);
+    // Taps and Escape on the page above belong to the page, not to the sheet below it.
+    tap(screen.getByText('/login'));
+    fireEvent.keyDown(screen.getByText('/login'), { key: 'Escape' });
+    expect(await isSettled(sheet)).toBe(false);
+
+    act(() => safePop());
+    expect(layers().map((layer) => layer.inert)).toEqual([true, false]);
+    fireEvent.keyDown(screen.getByTestId('bottom-sheet'), { key: 'Escape' });
+    expect(await sheet).toBeUndefined();
+    expect(layers()).toEqual([{ name: '/home', z: 1, inert: false }]);
   });
 });
