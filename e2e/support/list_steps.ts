@@ -153,6 +153,51 @@ export async function dragTask(
   await page.waitForTimeout(100);
 }
 
+/**
+ * Lifts a task row, holds the finger at the list's bottom edge until auto-scroll has brought
+ * the target row well into view, then drops the row on the target's bottom strip.
+ */
+export async function dragTaskFar(app: AppSession, title: string, target: string): Promise<void> {
+  const { page } = app;
+  const from = await item(page, title).boundingBox();
+  const list = await page.getByTestId('list-page-content').boundingBox();
+  if (from === null || list === null) throw new Error('row not on screen');
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  const edge = list.y + list.height - 4;
+  await touchEvent(app, 'touchStart', x, y);
+  await page.waitForTimeout(700);
+  for (let step = 1; step <= 12; step++) {
+    await touchEvent(app, 'touchMove', x, y + ((edge - y) * step) / 12);
+    await page.waitForTimeout(16);
+  }
+  // Well above the edge, out of the band where auto-scroll runs.
+  const clear = list.y + list.height * 0.6;
+  let to = await item(page, target).boundingBox();
+  for (let wait = 0; to === null || to.y + to.height > clear; wait++) {
+    if (wait > 400) throw new Error('the list never scrolled to the target');
+    await touchEvent(app, 'touchMove', x, edge - (wait % 2));
+    await page.waitForTimeout(25);
+    to = await item(page, target).boundingBox();
+  }
+  // Out of the band first, so the list stands still while the finger finds the strip.
+  for (let step = 1; step <= 4; step++) {
+    await touchEvent(app, 'touchMove', x, edge + ((clear - edge) * step) / 4);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  to = await item(page, target).boundingBox();
+  if (to === null) throw new Error('target gone');
+  const targetY = to.y + to.height - 3;
+  for (let step = 1; step <= 4; step++) {
+    await touchEvent(app, 'touchMove', x, clear + ((targetY - clear) * step) / 4);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await touchEvent(app, 'touchEnd', x, targetY);
+  await page.waitForTimeout(100);
+}
+
 /** Swipes a task row towards its start, uncovering its actions. */
 export async function swipeTask(app: AppSession, title: string): Promise<void> {
   const box = await item(app.page, title).boundingBox();

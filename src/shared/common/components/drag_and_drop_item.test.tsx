@@ -262,6 +262,27 @@ describe('picking up and dropping', () => {
     expect(drops).toEqual(['a:inner:c', 'c:inner:a']);
   });
 
+  it('a picked-up row carried far from the view stays in its drag until it is let go', () => {
+    const drops: string[] = [];
+    const list = (idleId?: string) => (
+      <List
+        idleId={idleId}
+        onDragChange={(target, dragged, position) => drops.push(`${dragged}:${position}:${target}`)}
+      />
+    );
+    const { rerender } = render(list());
+    act(() => vi.advanceTimersByTime(20));
+    // Auto-scroll takes the lifted row out of sight before the finger reaches its target.
+    pressAndDrag('a', 3 * ROW_HEIGHT - 4, {
+      beforeDrop: () => {
+        rerender(list('a'));
+        act(() => vi.advanceTimersByTime(20));
+      },
+    });
+    expect(drops).toEqual(['a:after:c']);
+    expect(screen.getByTestId('row-a').parentElement?.parentElement?.style.opacity).toBe('1');
+  });
+
   it('gives a light haptic signal on pick-up, on entering a zone and on the drop', () => {
     renderList();
     pressAndDrag('a', centreOf(2));

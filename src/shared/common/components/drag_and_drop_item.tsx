@@ -45,7 +45,8 @@ export interface DragAndDropItemProps<T> {
   onDragStart?: () => void;
   /**
    * False while the row is far from the view: it keeps its drawing but takes no part in drags,
-   * as every row that does costs each pick-up a measure. Defaults to true.
+   * as every row that does costs each pick-up a measure. A picked-up row stays in its drag
+   * until it is let go, however far the list scrolls it. Defaults to true.
    */
   isLive?: boolean;
 }
@@ -182,6 +183,8 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
     hasStrips: !disabled,
     stripReach: isFirst ? 0 : rem(3),
   };
+  // The picked-up row keeps its binding, so auto-scroll can carry it out of sight.
+  const isBound = isLive || isDragging;
   const hasStrips = isLive && !disabled && !isDragging;
   // The zone of this row under the finger, drawn or not (a row over itself is not highlighted).
   const overPosition = useRef<DragPosition | null>(null);
@@ -242,16 +245,14 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
       {child}
     </div>
   );
-  // A row that leaves the drags (scrolled far away, even while picked up) hears no end of
-  // them: it starts over as not dragged and not hovered.
+  // A row that leaves the drags (scrolled far away) hears no more of the finger over it.
   useEffect(() => {
     if (isLive) return;
     overPosition.current = null;
-    setIsDragging(false);
     setHovered(null);
   }, [isLive]);
 
-  const binding = isLive && (
+  const binding = isBound && (
     <DragBinding
       disabled={disabled}
       dragNode={dragNode}
