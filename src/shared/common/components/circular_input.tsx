@@ -40,7 +40,9 @@ export function CircularInput({
           background: 'transparent',
           padding: `0 ${rem(20)}px`,
           fontSize: rem(16),
-          font: 'inherit',
+          // The family and weight come from the page; the size stays the field's own.
+          fontFamily: 'inherit',
+          fontWeight: 'inherit',
         }}
         type="text"
         value={controller.text}

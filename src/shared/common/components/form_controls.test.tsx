@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRemScreenWidthForTest } from '../extension/rem_extension';
+import { CircularInput } from './circular_input';
 import { FormItem } from './form_item';
 import { NormalInput } from './normal_input';
 import { QvSwitch } from './qv_switch';
@@ -10,6 +11,26 @@ import { TextEditingController } from './text_editing_controller';
 
 beforeEach(() => resetRemScreenWidthForTest(414));
 afterEach(() => resetRemScreenWidthForTest(undefined));
+
+describe('text fields', () => {
+  it('NormalInput and CircularInput keep their 16 unit text, taking only the family from the page', () => {
+    render(
+      <>
+        <NormalInput aria-label="normal" maxLines={1} />
+        <NormalInput aria-label="lines" maxLines={3} />
+        <CircularInput controller={new TextEditingController()} hintText="circular" />
+      </>,
+    );
+    const fields = [
+      screen.getByLabelText('normal'),
+      screen.getByLabelText('lines'),
+      screen.getByPlaceholderText('circular'),
+    ];
+    expect(fields.map((field) => [field.style.fontSize, field.style.fontFamily])).toEqual(
+      fields.map(() => ['16px', 'inherit']),
+    );
+  });
+});
 
 describe('NormalInput', () => {
   it('reports nothing while an input method composes, then the committed word once', () => {

@@ -110,7 +110,9 @@ export function NormalInput(props: NormalInputProps) {
     color: textColor,
     textAlign: props.textAlign ?? 'left',
     padding: props.contentPadding ?? (props.underline ? `0 ${rem(10)}px` : 0),
-    font: 'inherit',
+    // The family and weight come from the page; the size stays the field's own.
+    fontFamily: 'inherit',
+    fontWeight: 'inherit',
     resize: 'none',
   };
   const common = {

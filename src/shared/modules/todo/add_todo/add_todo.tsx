@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { type FormEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { Icon } from '../../../common/components/icons';
 import { imageSourceOf } from '../../../common/components/image_from_uri';
@@ -50,6 +50,37 @@ function tagColor(color: string | null | undefined): string {
   }
 }
 
+/**
+ * Lets a mouse wheel scroll the sideways chip strip, which has no scroll bar, and keeps a chip
+ * that takes the focus in view.
+ */
+function useSidewaysStrip(ref: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const strip = ref.current;
+    if (strip === null) return;
+    const onWheel = (event: WheelEvent) => {
+      const delta = Math.abs(event.deltaX) > Math.abs(event.deltaY) ? event.deltaX : event.deltaY;
+      const room = strip.scrollWidth - strip.clientWidth;
+      if (delta === 0 || room <= 0) return;
+      const next = Math.min(room, Math.max(0, strip.scrollLeft + delta));
+      if (next === strip.scrollLeft) return;
+      event.preventDefault();
+      strip.scrollLeft = next;
+    };
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== strip) {
+        event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      }
+    };
+    strip.addEventListener('wheel', onWheel, { passive: false });
+    strip.addEventListener('focusin', onFocus);
+    return () => {
+      strip.removeEventListener('wheel', onWheel);
+      strip.removeEventListener('focusin', onFocus);
+    };
+  }, [ref]);
+}
+
 /** The app's services behind the sheet. */
 function appDeps(context: NavigationContext): AddTodoDeps {
   return {
@@ -78,7 +109,9 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   const [state] = useState(() => new AddTodoState(props, props.deps ?? appDeps(props.context)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const inputRef = useRef<HTMLInputElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
+  useSidewaysStrip(stripRef);
   const context = props.context;
 
   useEffect(() => {
@@ -327,6 +360,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
       >
         <div
           data-testid="add-todo-chips"
+          ref={stripRef}
           style={{
             flex: 1,
             minWidth: 0,

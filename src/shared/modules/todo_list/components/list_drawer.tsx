@@ -107,6 +107,7 @@ const TagInDrawer = observer(function TagInDrawer() {
         }}
         type="button"
       >
+        <Icon color="#3A3A3A" name="local_offer" size={rem(16)} />
         <span style={{ flex: 1, textAlign: 'left' }}>{text.tag}</span>
         <Icon
           color="#9E9E9E"

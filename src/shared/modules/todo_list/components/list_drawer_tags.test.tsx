@@ -44,6 +44,13 @@ const tagRows = () => screen.queryAllByTestId('tag-list-item');
 describe('tag section of the drawer', () => {
   it('starts folded without a selected tag and opens on its header', () => {
     renderWithKitHosts(<ListDrawer onClose={vi.fn()} />);
+    const header = screen.getByTestId('drawer-tag-header');
+    // The header leads with the outlined tag icon, 16 units wide.
+    const icon = header.querySelector('svg[data-icon]');
+    expect([icon?.getAttribute('data-icon'), icon?.getAttribute('width')]).toEqual([
+      'local_offer',
+      '16',
+    ]);
     expect(tagRows()).toHaveLength(0);
     fireEvent.click(screen.getByTestId('drawer-tag-header'));
     expect(tagRows()).toHaveLength(2);

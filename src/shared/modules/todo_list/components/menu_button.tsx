@@ -116,13 +116,17 @@ export const MenuContentProvider = {
   },
 };
 
+// A text too long for the row takes a second line rather than being cut.
 const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   gap: rem(10),
-  height: rem(45),
+  minHeight: rem(45),
+  paddingTop: rem(4),
+  paddingBottom: rem(4),
   width: '100%',
-  padding: `0 ${rem(14)}px`,
+  paddingLeft: rem(14),
+  paddingRight: rem(14),
   boxSizing: 'border-box' as const,
   border: 'none',
   background: '#fff',
@@ -132,12 +136,19 @@ const rowStyle = {
   textAlign: 'left' as const,
 };
 
+const entryTextStyle = {
+  flex: 1,
+  minWidth: 0,
+  lineHeight: 1.25,
+  overflowWrap: 'anywhere' as const,
+};
+
 /** A menu row with a switch; a change waits 500 ms, closes the menu, then runs. */
 function SwitchItem({ data, close }: { data: SwitchItemData; close: () => void }) {
   return (
     <div data-testid="menu-switch" style={rowStyle}>
       <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{data.icon}</span>
-      <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span data-testid="menu-entry-text" style={entryTextStyle}>
         {data.text}
       </span>
       <QvSwitch
@@ -206,9 +217,7 @@ export const MenuButton = observer(function MenuButton() {
                 type="button"
               >
                 <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{item.icon}</span>
-                <span
-                  style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-                >
+                <span data-testid="menu-entry-text" style={entryTextStyle}>
                   {item.text}
                 </span>
               </button>
