@@ -7,6 +7,7 @@ import { rem } from '../extension/rem_extension';
 import { getPaddingNoBottom, getScreenPercentHeight } from '../theme/screen_measures';
 import styles from './bottom_sheet.module.css';
 import { useKeyboardInset } from './keyboard_inset';
+import { kitText } from './kit_texts';
 import { CommonModalBottomSheet, OverlayPageFrame } from './overlay_page_frame';
 import { type OverlayAction, OverlayPageHeaderType, OverlayPageModel } from './overlay_page_model';
 import { useSheetDrag } from './sheet_drag';
@@ -65,7 +66,9 @@ export function SheetRoute(props: SheetRouteProps) {
             ref={sheetRef}
             {...drag}
           >
-            <Dialog.Title className={styles.hiddenTitle}>{props.label ?? 'sheet'}</Dialog.Title>
+            <Dialog.Title className={styles.hiddenTitle}>
+              {props.label ?? kitText().sheet}
+            </Dialog.Title>
             <div className={styles.safeArea}>
               <div
                 className={styles.content}

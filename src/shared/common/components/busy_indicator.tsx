@@ -1,4 +1,5 @@
 import styles from './busy_indicator.module.css';
+import { kitText } from './kit_texts';
 
 export interface BusyIndicatorProps {
   /** Diameter in logical pixels. */
@@ -12,7 +13,7 @@ export interface BusyIndicatorProps {
 export function BusyIndicator({ size, stroke, color }: BusyIndicatorProps) {
   return (
     <span
-      aria-label="loading"
+      aria-label={kitText().loading}
       className={styles.spinner}
       role="progressbar"
       style={{

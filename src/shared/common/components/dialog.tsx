@@ -55,7 +55,7 @@ function DialogRoute(props: DialogRouteProps) {
               {props.title}
             </Dialog.Title>
           ) : (
-            <Dialog.Title className={styles.hiddenTitle}>dialog</Dialog.Title>
+            <Dialog.Title className={styles.hiddenTitle}>{kitText().dialog}</Dialog.Title>
           )}
           {props.children}
         </Dialog.Content>

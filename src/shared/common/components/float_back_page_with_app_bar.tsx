@@ -4,6 +4,7 @@ import { useNavigationContext } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { THEME_GRADIENT } from './bottom_sheet';
 import { Icon, type IconName } from './icons';
+import { kitText } from './kit_texts';
 import { PRIMARY_CSS } from './plain_text_button';
 import { isBlank } from './text_utils';
 
@@ -107,7 +108,7 @@ export function FloatBackPageWithAppBar(props: FloatBackPageWithAppBarProps) {
     >
       {content}
       <button
-        aria-label="back"
+        aria-label={kitText().back}
         onClick={() => safePop(context)}
         style={{
           ...roundButton,

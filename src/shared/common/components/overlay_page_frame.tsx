@@ -3,6 +3,7 @@ import { safePop } from '../../route/navigation';
 import { useNavigationContext } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { Icon } from './icons';
+import { kitText } from './kit_texts';
 import styles from './overlay_page_frame.module.css';
 import {
   OVERLAY_HEADER_LAYOUT,
@@ -21,7 +22,7 @@ export function FloatCloseButton({ onCancel }: { onCancel?: OverlayAction }) {
   };
   return (
     <button
-      aria-label="close"
+      aria-label={kitText().close}
       className={styles.closeButton}
       data-testid="float-close-button"
       onClick={handleCancel}

@@ -71,19 +71,33 @@ describe('QuorvelPicker', () => {
     expect(screen.queryByTestId('quorvel-picker')).toBeNull();
   });
 
-  it('a child list too short for the kept index moves that wheel to its last item', () => {
-    renderWithKitHosts();
-    const adapter = new PickerDataAdapter([
-      new PickerItem(0, [new PickerItem(0), new PickerItem(1), new PickerItem(2)]),
-      new PickerItem(1, [new PickerItem(0)]),
-    ]);
-    const picker = makePicker({ adapter });
-    act(() => picker.showBottomSheet());
-    turn(wheels()[1], 2);
-    turn(wheels()[0], 1);
-    act(() => vi.advanceTimersByTime(150));
-    expect(picker.selecteds).toEqual([1, 0]);
-  });
+  it.each([
+    ['kept minute 2, the next hour has one', [3, 1], [], [2, 1], [1, 0]],
+    ['kept minute 5, the next hour has three', [6, 3], [], [5, 1], [1, 2]],
+    ['a given minute 9 the first hour cannot hold', [3, 1], [0, 9], [], [0, 2]],
+  ] as const)(
+    'a child list too short for the index (%s) moves that wheel to its last item',
+    (_, sizes, given, turns, expected) => {
+      renderWithKitHosts();
+      const adapter = new PickerDataAdapter(
+        sizes.map(
+          (size, hour) =>
+            new PickerItem(
+              hour,
+              Array.from({ length: size }, (__, minute) => new PickerItem(minute)),
+            ),
+        ),
+      );
+      const picker = makePicker({ adapter, selecteds: [...given] });
+      act(() => picker.showBottomSheet());
+      if (turns.length === 2) {
+        turn(wheels()[1], turns[0]);
+        turn(wheels()[0], turns[1]);
+      }
+      act(() => vi.advanceTimersByTime(150));
+      expect(picker.selecteds).toEqual(expected);
+    },
+  );
 
   it('delimiters at 1 and 3 follow their columns; no items gives no wheel and a single 0', () => {
     renderWithKitHosts();

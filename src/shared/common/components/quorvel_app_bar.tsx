@@ -3,6 +3,7 @@ import { safePop } from '../../route/navigation';
 import { useIsInsideRoute, useNavigationContext } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { Icon } from './icons';
+import { kitText } from './kit_texts';
 import { Loading, LoadingSize } from './loading';
 
 export function QuorvelAppBarTitle({ titleText }: { titleText: string }) {
@@ -52,7 +53,7 @@ export function QuorvelAppBar(props: QuorvelAppBarProps) {
     props.leading ??
     (implyLeading ? (
       <button
-        aria-label="back"
+        aria-label={kitText().back}
         onClick={() => safePop(context)}
         style={{
           border: 'none',

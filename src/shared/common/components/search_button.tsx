@@ -1,11 +1,12 @@
 import { rem } from '../extension/rem_extension';
 import { Icon } from './icons';
+import { kitText } from './kit_texts';
 
 /** The search icon button. */
 export function SearchButton({ onTap }: { onTap?: () => void }) {
   return (
     <button
-      aria-label="search"
+      aria-label={kitText().search}
       onClick={onTap}
       style={{
         border: 'none',

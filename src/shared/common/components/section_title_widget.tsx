@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { rem } from '../extension/rem_extension';
 import { AnimateIconView } from './animate_icon_view';
+import { bareButtonStyle } from './bare_button_style';
 import { Icon } from './icons';
 import { PRIMARY_CSS } from './plain_text_button';
 
@@ -27,11 +28,16 @@ export interface SectionTitleWidgetProps {
   action?: ReactNode;
 }
 
-/** The tappable title bar of a section; the owner keeps whether it is open. */
+/**
+ * The tappable title bar of a section; the owner keeps whether it is open. The arrow and the
+ * title are one button; the owner's action sits beside it, never inside it.
+ */
 export function SectionTitleWidget(props: SectionTitleWidgetProps) {
   const colors = THEME_COLORS[props.theme ?? SectionTitleTheme.followApp];
   return (
-    <button
+    // A tap anywhere on the bar toggles it, as the button itself does for the keyboard.
+    <div
+      data-testid="section-title"
       onClick={() => props.onChange(!props.isExpanded)}
       style={{
         boxSizing: 'border-box',
@@ -43,28 +49,30 @@ export function SectionTitleWidget(props: SectionTitleWidgetProps) {
         background: colors.background,
         borderRadius: props.borderRadius,
         cursor: 'pointer',
-        border: 'none',
-        font: 'inherit',
-        textAlign: 'left',
       }}
-      type="button"
     >
-      <AnimateIconView isExpanded={props.isExpanded}>
-        <Icon color={colors.color} name="arrow_right" size={rem(20)} />
-      </AnimateIconView>
-      <span
-        style={{
-          marginLeft: rem(5),
-          flex: 1,
-          minWidth: 0,
-          fontSize: rem(13),
-          fontWeight: 600,
-          color: colors.color,
-        }}
+      <button
+        aria-expanded={props.isExpanded}
+        style={{ ...bareButtonStyle, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
+        type="button"
       >
-        {props.title}
-      </span>
+        <AnimateIconView isExpanded={props.isExpanded}>
+          <Icon color={colors.color} name="arrow_right" size={rem(20)} />
+        </AnimateIconView>
+        <span
+          style={{
+            marginLeft: rem(5),
+            flex: 1,
+            minWidth: 0,
+            fontSize: rem(13),
+            fontWeight: 600,
+            color: colors.color,
+          }}
+        >
+          {props.title}
+        </span>
+      </button>
       {props.action}
-    </button>
+    </div>
   );
 }

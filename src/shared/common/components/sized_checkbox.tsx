@@ -7,6 +7,8 @@ export interface SizedCheckboxProps {
   enabled?: boolean;
   onChanged?: (value: boolean) => void;
   size?: number;
+  /** Read aloud for the box, e.g. the title of the task it ticks. */
+  label?: string;
 }
 
 function CheckboxView({ circle, ...props }: SizedCheckboxProps & { circle: boolean }) {
@@ -32,6 +34,7 @@ function CheckboxView({ circle, ...props }: SizedCheckboxProps & { circle: boole
     <button
       aria-checked={value}
       aria-disabled={!enabled}
+      aria-label={props.label}
       onClick={(event) => {
         event.stopPropagation();
         if (enabled) handleStateChange(!value);

@@ -3,6 +3,7 @@ import { globalContext } from '../../route/navigation';
 import { useNavigationContext } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { Icon } from './icons';
+import { kitText } from './kit_texts';
 
 export function UserCenterAppBarTitle({ title }: { title: string }) {
   return <span style={{ fontSize: rem(24), fontWeight: 700, color: '#3A3A3A' }}>{title}</span>;
@@ -51,7 +52,7 @@ export function UserCenterAppBar({
         })}
       />
       <button
-        aria-label="back"
+        aria-label={kitText().back}
         // The header pops at once, without the can-pop check.
         onClick={() => context.navigator.pop()}
         style={{

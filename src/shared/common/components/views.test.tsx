@@ -124,6 +124,36 @@ describe('bars and small views', () => {
     expect(onChange).toHaveBeenCalledWith(false);
   });
 
+  it("the section title's action stands beside its toggle, never inside it", () => {
+    const onChange = vi.fn();
+    const onHelp = vi.fn();
+    render(
+      <SectionTitleWidget
+        action={
+          <button
+            onClick={(event) => {
+              event.stopPropagation();
+              onHelp();
+            }}
+            type="button"
+          >
+            help
+          </button>
+        }
+        isExpanded={false}
+        onChange={onChange}
+        title="Expired"
+      />,
+    );
+    const toggle = screen.getByRole('button', { name: 'Expired' });
+    const help = screen.getByRole('button', { name: 'help' });
+    expect([toggle.contains(help), toggle.getAttribute('aria-expanded')]).toEqual([false, 'false']);
+    fireEvent.click(help);
+    expect([onHelp.mock.calls.length, onChange.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.click(toggle);
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+
   it('EntryGroup cycles colours over shown entries from the offset; onTap wins over path', () => {
     const onTap = vi.fn();
     render(

@@ -51,7 +51,7 @@ describe('web page frame', () => {
   it('appbar=false: the full-screen page with a floating back button and no title', () => {
     renderWithKitHosts(pageWith({ url: 'https://example.org/', appbar: 'false' }));
     expect(screen.queryByTestId('app-bar-title')).toBeNull();
-    expect(screen.getByRole('button', { name: 'back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 });

@@ -3,6 +3,8 @@ import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import { formatDateTimeFriendly, getOffsetDays } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { WeekEnum } from '../../calendar/week_enum';
 import {
@@ -12,6 +14,14 @@ import {
 } from '../models/date_range_type';
 
 export const tabAnimationDuration = 300;
+
+/** Read aloud for the step buttons. */
+const stepLabels: LocalizedTable<{ back: string; forward: string }> = {
+  'zh-CN': { back: '上一周期', forward: '下一周期' },
+  'zh-TW': { back: '上一週期', forward: '下一週期' },
+  'ja-JP': { back: '前の期間', forward: '次の期間' },
+  'en-US': { back: 'Previous period', forward: 'Next period' },
+};
 
 function midnightAfterDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
@@ -146,7 +156,7 @@ export function DateRangePicker(props: DateRangePickerProps) {
     return (
       <button
         aria-disabled={disabled}
-        aria-label={isBack ? 'previous period' : 'next period'}
+        aria-label={isBack ? appI18n.pick(stepLabels).back : appI18n.pick(stepLabels).forward}
         onClick={() => {
           if (!disabled) stepDateRange(isBack ? -1 : 1);
         }}

@@ -29,10 +29,10 @@ function mount(type: DateRangeSearchType, allowFuture = false) {
 }
 const lastRange = (onChange: ReturnType<typeof vi.fn>) =>
   iso(onChange.mock.lastCall?.[0].dateRange ?? []);
-const back = () => fireEvent.click(screen.getByLabelText('previous period'));
-const forward = () => fireEvent.click(screen.getByLabelText('next period'));
+const back = () => fireEvent.click(screen.getByLabelText('Previous period'));
+const forward = () => fireEvent.click(screen.getByLabelText('Next period'));
 const isForwardDisabled = () =>
-  screen.getByLabelText('next period').getAttribute('aria-disabled') === 'true';
+  screen.getByLabelText('Next period').getAttribute('aria-disabled') === 'true';
 const flush = () => act(async () => {});
 
 beforeAll(async () => {
@@ -92,6 +92,31 @@ describe('DateRangePicker', () => {
     expect(isForwardDisabled()).toBe(true);
   });
 
+  it.each([
+    ['day', false, '2024-03-13T10:00:00', true],
+    ['day3', false, '2024-03-13T10:00:00', true],
+    ['week', false, '2024-03-13T10:00:00', true],
+    ['month', false, '2024-03-13T10:00:00', true],
+    ['month', false, '2024-03-31T23:30:00', true],
+    ['week', false, '2024-03-17T23:30:00', true],
+    ['day', true, '2024-03-13T10:00:00', false],
+    ['day3', true, '2024-03-13T10:00:00', false],
+    ['week', true, '2024-03-13T10:00:00', false],
+    ['month', true, '2024-03-31T23:30:00', false],
+    ['all', true, '2024-03-13T10:00:00', true],
+  ] as const)(
+    'on the present %s period with allowFuture %s at %s, step-forward is disabled: %s',
+    async (type, allowFuture, now, disabled) => {
+      vi.setSystemTime(new Date(now));
+      const { onChange } = mount(type, allowFuture);
+      await flush();
+      expect(isForwardDisabled()).toBe(disabled);
+      const calls = onChange.mock.calls.length;
+      forward();
+      expect(onChange.mock.calls.length > calls).toBe(!disabled);
+    },
+  );
+
   it('steps back a week and can step forward again only up to the present', async () => {
     const { onChange } = mount(DateRangeSearchType.week);
     await flush();
@@ -126,7 +151,7 @@ describe('DateRangePicker', () => {
     back();
     fireEvent.click(screen.getByText('All'));
     expect(onChange).toHaveBeenLastCalledWith({ dateRange: [], dateRangeSearchType: 'all' });
-    expect(screen.getByLabelText('previous period').getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByLabelText('Previous period').getAttribute('aria-disabled')).toBe('true');
     expect(isForwardDisabled()).toBe(true);
     fireEvent.click(screen.getByText('Month'));
     expect(lastRange(onChange)).toEqual(['2024-03-01', '2024-04-01']);

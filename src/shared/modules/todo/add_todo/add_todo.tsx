@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { Icon } from '../../../common/components/icons';
 import { imageSourceOf } from '../../../common/components/image_from_uri';
@@ -185,7 +186,12 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
     ? getGroupSelectedText(GroupType.todo, [group.id], '', globalStore.groupStore.groups)
     : '';
   const groupChip = (
-    <div data-testid="group-chip" onClick={openGroupSheet} style={{ cursor: 'pointer' }}>
+    <button
+      data-testid="group-chip"
+      onClick={openGroupSheet}
+      style={{ ...bareButtonStyle, flex: 'none' }}
+      type="button"
+    >
       <WrapTodoInfo
         child={<Icon color="rgba(0, 0, 0, 0.5)" name="blur_linear" size={rem(14)} />}
         onClear={() => {
@@ -195,7 +201,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
         testId="group-chip-info"
         text={groupName}
       />
-    </div>
+    </button>
   );
 
   const members = globalStore.rewardStore.users;
@@ -206,10 +212,12 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
     imageSourceOf(getRewardFullAssets(member?.data.avatar) ?? DEFAULT_USER_FACE) ??
     `/${DEFAULT_USER_FACE}`;
   const rewardChip = showReward && (
-    <div
+    <button
+      aria-label={`${texts.reward} ${data.rewardScore ?? 0}`}
       data-testid="reward-chip"
       onClick={openRewardSheet}
       style={{
+        ...bareButtonStyle,
         display: 'inline-flex',
         alignItems: 'center',
         flex: 'none',
@@ -218,8 +226,8 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
         borderRadius: rem(100),
         background: 'rgba(0, 0, 0, 0.063)',
         marginRight: rem(16),
-        cursor: 'pointer',
       }}
+      type="button"
     >
       <img
         alt=""
@@ -232,7 +240,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
         src="/lib/shared/assets/svg/icon-star.svg"
         style={{ width: rem(16), height: rem(16) }}
       />
-    </div>
+    </button>
   );
 
   const hasLevel = data.level !== 0 || data.urgent != null;
@@ -271,18 +279,31 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   const tagMap = globalStore.tagStore.tagMap;
   const tagChips =
     data.tags.length === 0 ? (
-      <span
+      <button
+        aria-label={texts.tag}
         data-testid="tag-icon"
         onClick={openTagSheet}
-        style={{ display: 'inline-flex', cursor: 'pointer', fontSize: rem(18), color: FAINT_ICON }}
+        style={{
+          ...bareButtonStyle,
+          display: 'inline-flex',
+          flex: 'none',
+          fontSize: rem(18),
+          color: FAINT_ICON,
+        }}
+        type="button"
       >
         #
-      </span>
+      </button>
     ) : (
       data.tags.map((id) => {
         const tag = tagMap.get(id);
         return (
-          <div key={id} onClick={openTagSheet} style={{ cursor: 'pointer' }}>
+          <button
+            key={id}
+            onClick={openTagSheet}
+            style={{ ...bareButtonStyle, flex: 'none' }}
+            type="button"
+          >
             <WrapTodoInfo
               backgroundColor={tagColor(tag?.color)}
               child={<span style={{ color: '#FFFFFF', fontSize: rem(14) }}>#</span>}
@@ -291,7 +312,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
               text={tag?.name ?? ''}
               textColor="#FFFFFF"
             />
-          </div>
+          </button>
         );
       })
     );
@@ -384,7 +405,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
           <div style={{ width: rem(10), flex: 'none' }} />
         </div>
         <button
-          aria-label="send"
+          aria-label={texts.send}
           data-empty={isTextEmpty}
           data-testid="add-todo-send"
           disabled={state.submitting}

@@ -8,6 +8,13 @@ export interface AddTodoTexts {
   rewardSheetTitle: string;
   urgent: string;
   notUrgent: string;
+  /** Accessible names of the sheet's icon buttons and chips, and of the floating add button. */
+  send: string;
+  addTask: string;
+  time: string;
+  tag: string;
+  reward: string;
+  level: string;
 }
 
 /** The visible words of the add sheet. */
@@ -20,6 +27,12 @@ export const addTodoTexts: LocalizedTable<AddTodoTexts> = {
     rewardSheetTitle: '选择奖励成员',
     urgent: '紧急',
     notUrgent: '不紧急',
+    send: '发送',
+    addTask: '添加任务',
+    time: '时间',
+    tag: '标签',
+    reward: '奖励',
+    level: '优先级',
   },
   'zh-TW': {
     hint: '例如：訂一張機票',
@@ -29,6 +42,12 @@ export const addTodoTexts: LocalizedTable<AddTodoTexts> = {
     rewardSheetTitle: '選擇獎勵成員',
     urgent: '緊急',
     notUrgent: '不緊急',
+    send: '發送',
+    addTask: '新增任務',
+    time: '時間',
+    tag: '標籤',
+    reward: '獎勵',
+    level: '優先級',
   },
   'ja-JP': {
     hint: '例 チケットを予約する',
@@ -38,6 +57,12 @@ export const addTodoTexts: LocalizedTable<AddTodoTexts> = {
     rewardSheetTitle: 'ご褒美をあげる相手を選ぶ',
     urgent: '緊急',
     notUrgent: '緊急でない',
+    send: '送信',
+    addTask: 'タスクを追加',
+    time: '時間',
+    tag: 'タグ',
+    reward: 'ご褒美',
+    level: '優先度',
   },
   'en-US': {
     hint: 'Example: Book a flight ticket',
@@ -47,5 +72,11 @@ export const addTodoTexts: LocalizedTable<AddTodoTexts> = {
     rewardSheetTitle: 'Select Reward Members',
     urgent: 'Urgent',
     notUrgent: 'Not Urgent',
+    send: 'Send',
+    addTask: 'Add a task',
+    time: 'Time',
+    tag: 'Tag',
+    reward: 'Reward',
+    level: 'Level',
   },
 };

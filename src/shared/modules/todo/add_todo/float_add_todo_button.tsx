@@ -7,6 +7,7 @@ import {
 } from '../../../common/components/round_entry_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { appI18n } from '../../../i18n/app_i18n';
 import { globalContext, type NavigationContext } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
@@ -15,6 +16,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import type { TodoFilterQuery } from '../store/todo_filter_query';
 import { AddTodo } from './add_todo';
 import { chooseAddTodoGroup } from './add_todo_state';
+import { addTodoTexts } from './add_todo_texts';
 
 const GREEN = entryButtonGreen;
 
@@ -77,7 +79,7 @@ export const FloatAddTodoButton = Object.assign(
     const plus = Math.min(40, Math.max(20, diameter * 0.6));
     return (
       <button
-        aria-label={props.tooltip ?? 'add'}
+        aria-label={props.tooltip ?? appI18n.pick(addTodoTexts).addTask}
         data-testid="float-add-todo-button"
         onClick={() =>
           void openAddTodoDialog(true, props.source, {

@@ -5,6 +5,7 @@ import { SizedCheckbox } from '../../../common/components/sized_checkbox';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
+import { safeString } from '../../../common/utils/string_utils';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { ExecuteResult } from '../../common/utils/execute_result';
@@ -112,7 +113,7 @@ function EventIcon({ color, scale }: { color: string; scale: number }) {
   const size = rem(22 * scale);
   return (
     <svg
-      aria-label="event"
+      aria-label={todoViewText().event}
       data-testid="todo-event-icon"
       height={size}
       viewBox="0 0 22 22"
@@ -176,7 +177,7 @@ export const TodoCheckbox = observer(function TodoCheckbox(props: TodoCheckboxPr
   const editEnabled = sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId);
   const wrapIconAction = (kind: 'running' | 'abandon', color: string, onTap: () => void) => (
     <button
-      aria-label={kind}
+      aria-label={`${kind === 'running' ? todoViewText().finish : todoViewText().restore}: ${safeString(todo.title)}`}
       data-testid={'todo-state-' + kind}
       onClick={(event) => {
         event.stopPropagation();
@@ -220,6 +221,7 @@ export const TodoCheckbox = observer(function TodoCheckbox(props: TodoCheckboxPr
           <SizedCheckbox
             checkedColor={GREY_500}
             enabled={editEnabled}
+            label={safeString(todo.title)}
             onChanged={(value) =>
               void changeTodoState(value ? TodoStateValue.done : TodoStateValue.init)
             }

@@ -13,6 +13,13 @@ interface TodoViewTexts {
   timeSorting: string;
   groupSorting: string;
   prioritySorting: string;
+  /** Accessible names of the row's buttons and of its keyboard move. */
+  subTasks: string;
+  event: string;
+  finish: string;
+  restore: string;
+  move: string;
+  moveInstructions: string;
 }
 
 const texts: LocalizedTable<TodoViewTexts> = {
@@ -28,6 +35,13 @@ const texts: LocalizedTable<TodoViewTexts> = {
     timeSorting: 'Time Sorting',
     groupSorting: 'Group Sorting',
     prioritySorting: 'Priority Sorting',
+    subTasks: 'Sub-tasks',
+    event: 'Event',
+    finish: 'Finish',
+    restore: 'Restore',
+    move: 'Move “{{title}}”',
+    moveInstructions:
+      'Press space or enter to pick the task up, the arrow keys to move it, space or enter to drop it, escape to put it back.',
   },
   'zh-CN': {
     abandon: '放弃任务',
@@ -41,6 +55,13 @@ const texts: LocalizedTable<TodoViewTexts> = {
     timeSorting: '时间排序',
     groupSorting: '分组排序',
     prioritySorting: '优先级排序',
+    subTasks: '子任务',
+    event: '日程',
+    finish: '完成',
+    restore: '恢复',
+    move: '移动“{{title}}”',
+    moveInstructions:
+      '按空格键或回车键拿起任务，用方向键移动，再按空格键或回车键放下，按 Esc 键放回原处。',
   },
   'zh-TW': {
     abandon: '放棄任務',
@@ -54,6 +75,13 @@ const texts: LocalizedTable<TodoViewTexts> = {
     timeSorting: '時間排序',
     groupSorting: '分組排序',
     prioritySorting: '優先權排序',
+    subTasks: '子任務',
+    event: '行程',
+    finish: '完成',
+    restore: '恢復',
+    move: '移動「{{title}}」',
+    moveInstructions:
+      '按空白鍵或 Enter 鍵拿起任務，用方向鍵移動，再按空白鍵或 Enter 鍵放下，按 Esc 鍵放回原處。',
   },
   'ja-JP': {
     abandon: '放棄',
@@ -67,6 +95,13 @@ const texts: LocalizedTable<TodoViewTexts> = {
     timeSorting: '時間ソート',
     groupSorting: 'グループソート',
     prioritySorting: '優先度ソート',
+    subTasks: 'サブタスク',
+    event: '予定',
+    finish: '完了',
+    restore: '元に戻す',
+    move: '「{{title}}」を移動',
+    moveInstructions:
+      'スペースキーまたは Enter キーでタスクを持ち上げ、矢印キーで移動し、スペースキーまたは Enter キーで置きます。Esc キーで元に戻します。',
   },
 };
 

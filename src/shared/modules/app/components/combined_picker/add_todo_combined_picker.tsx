@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
 import { OverlayPageHeaderType } from '../../../../common/components/overlay_page_model';
 import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
@@ -53,10 +54,11 @@ export const AddTodoCombinedPicker = observer(function AddTodoCombinedPicker(
     );
   };
   return (
-    <div
+    <button
       data-testid="time-chip"
       onClick={open}
-      style={{ display: 'inline-flex', alignItems: 'center', cursor: 'pointer', flex: 'none' }}
+      style={{ ...bareButtonStyle, display: 'inline-flex', alignItems: 'center', flex: 'none' }}
+      type="button"
     >
       <TimeContent
         model={model}
@@ -66,6 +68,6 @@ export const AddTodoCombinedPicker = observer(function AddTodoCombinedPicker(
         selectedDate={props.selectedDate}
         type={props.type ?? TodoCombinedPickerType.add_normal}
       />
-    </div>
+    </button>
   );
 });

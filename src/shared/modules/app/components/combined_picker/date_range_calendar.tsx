@@ -1,5 +1,7 @@
 import { type ReactNode, useReducer } from 'react';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { Icon } from '../../../../common/components/icons';
+import { kitText } from '../../../../common/components/kit_texts';
 import { rem } from '../../../../common/extension/rem_extension';
 import { appI18n } from '../../../../i18n/app_i18n';
 
@@ -63,6 +65,11 @@ function monthTitle(date: Date): string {
   return new Intl.DateTimeFormat(appI18n.currentLocale, { year: 'numeric', month: 'long' }).format(
     date,
   );
+}
+
+/** The day as read aloud, "Wednesday, March 13, 2024". */
+function dayLabel(date: Date): string {
+  return new Intl.DateTimeFormat(appI18n.currentLocale, { dateStyle: 'full' }).format(date);
 }
 
 function weekdayHeader(weekday: number): string {
@@ -178,19 +185,28 @@ export function DateRangeCalendar(props: DateRangeCalendarProps) {
               time >= rangeStart &&
               time <= rangeEnd;
             const isInShownMonth = date.getMonth() === shown.getMonth();
+            const isSelected =
+              (controller.selectedDate != null && dayStart(controller.selectedDate) === time) ||
+              time === rangeStart ||
+              time === rangeEnd;
             return (
-              <div
+              <button
+                aria-label={dayLabel(date)}
+                aria-pressed={isSelected}
                 data-date={`${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`}
                 data-testid="calendar-day"
                 key={time}
                 onClick={() => tapDay(date)}
                 style={{
+                  ...bareButtonStyle,
+                  display: 'block',
+                  width: '100%',
                   height: cellHeight,
                   position: 'relative',
-                  cursor: 'pointer',
                   background: isInRange ? rangeColor : undefined,
                   opacity: isInShownMonth ? 1 : 0.4,
                 }}
+                type="button"
               >
                 {props.cellBuilder({
                   date,
@@ -198,7 +214,7 @@ export function DateRangeCalendar(props: DateRangeCalendarProps) {
                   bounds: { width: 0, height: cellHeight },
                   isInShownMonth,
                 })}
-              </div>
+              </button>
             );
           })}
         </div>
@@ -237,11 +253,12 @@ export function DateRangeCalendar(props: DateRangeCalendarProps) {
     body = (
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)' }}>
         {cells.map((cell) => (
-          <div
+          <button
             data-testid="calendar-period"
             key={cell.text}
             onClick={() => tapPeriod(cell.date, cell.view)}
             style={{
+              ...bareButtonStyle,
               height: rem(56),
               display: 'flex',
               alignItems: 'center',
@@ -257,7 +274,7 @@ export function DateRangeCalendar(props: DateRangeCalendarProps) {
               bounds: { width: 0, height: rem(56) },
               isInShownMonth: true,
             })}
-          </div>
+          </button>
         ))}
       </div>
     );
@@ -265,7 +282,7 @@ export function DateRangeCalendar(props: DateRangeCalendarProps) {
 
   const arrowButton = (step: number) => (
     <button
-      aria-label={step < 0 ? 'previous' : 'next'}
+      aria-label={step < 0 ? kitText().previous : kitText().next}
       onClick={() => move(step)}
       style={{ border: 'none', background: 'transparent', padding: rem(6), cursor: 'pointer' }}
       type="button"

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { showCommonDialog } from '../../../../common/components/dialog';
 import { rem } from '../../../../common/extension/rem_extension';
 import { appI18n } from '../../../../i18n/app_i18n';
@@ -111,18 +112,34 @@ export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
       <LevelUrgentPickerContent level={props.level} onChange={onChange} urgent={props.urgent} />,
     );
   };
+  const texts = appI18n.pick(levelTexts);
+  const urgentIndex = urgentValues.indexOf(props.urgent);
+  const label = [
+    texts.levelTitle,
+    texts.levels[props.level] ?? texts.levels[0],
+    ...(props.urgent == null ? [] : [texts.urgents[urgentIndex] ?? '']),
+  ].join(', ');
   return (
-    <div
+    <button
+      aria-disabled={props.enabled ? undefined : true}
+      aria-label={label}
       data-testid="level-picker"
       onClick={() => {
         if (!props.enabled) return;
         props.onTap?.();
         showPicker();
       }}
-      style={{ display: 'inline-flex', alignItems: 'center', cursor: 'pointer', flex: 'none' }}
+      style={{
+        ...bareButtonStyle,
+        display: 'inline-flex',
+        alignItems: 'center',
+        flex: 'none',
+        cursor: props.enabled ? 'pointer' : 'default',
+      }}
+      type="button"
     >
       {props.child ?? (
-        <div
+        <span
           style={{
             width: rem(30),
             height: rem(30),
@@ -134,7 +151,7 @@ export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
         >
           <LevelIcon color={levelColor(props.level)} size={rem(18)} />
           {props.urgent === UrgentValue.urgent && (
-            <div
+            <span
               style={{
                 position: 'absolute',
                 height: rem(2),
@@ -146,9 +163,9 @@ export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
               }}
             />
           )}
-        </div>
+        </span>
       )}
-    </div>
+    </button>
   );
 }
 

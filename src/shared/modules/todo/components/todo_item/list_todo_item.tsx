@@ -185,7 +185,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <button
         aria-expanded={isExpanded}
-        aria-label="sub-tasks"
+        aria-label={todoViewText().subTasks}
         data-testid="todo-expand"
         onClick={() => setExpanded(!isExpanded)}
         style={{

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { getHighlightTextSpan } from '../../../../common/components/simple_rich_text';
 import { rem } from '../../../../common/extension/rem_extension';
 import { safeString } from '../../../../common/utils/string_utils';
@@ -115,11 +116,15 @@ export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
           todo={todo}
         />
       </div>
-      <div
+      {/* The title is the row's button for the keyboard: Enter or Space opens the task. */}
+      <button
         data-testid="todo-title"
         style={{
+          ...bareButtonStyle,
           flex: 1,
           minWidth: 0,
+          display: 'block',
+          textAlign: 'left',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -127,12 +132,13 @@ export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
           fontWeight: 600,
           color: titleColor,
         }}
+        type="button"
       >
         {getHighlightTextSpan(safeString(todo.title), props.highlightText ?? '', {
           color: '#6CA08C',
           fontWeight: 700,
         })}
-      </div>
+      </button>
       <TodoTagList
         afterTodoChanged={refreshAll}
         editable={editEnabled}

@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { TodoSortKey } from '../../todo/model/todo_query_enums';
+import { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { setTestGroups, testGroup, testTodo } from '../../todo/testing/todo_test_database';
+import { ListPageContent } from './list_page_content';
+
+let store: GlobalStore;
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+beforeEach(() => {
+  store = createGlobalStore();
+  setTestGroups(store, [testGroup({ id: 'home' }), testGroup({ id: 'work' })]);
+});
+afterEach(resetKitHosts);
+
+describe('the home list sections', () => {
+  it.each([
+    [TodoSortKey.priority, true],
+    [TodoSortKey.group, true],
+    [TodoSortKey.startTime, false],
+    [TodoSortKey.level, false],
+  ])('sorted by %s, rows can be dragged: %s', (sortKey, draggable) => {
+    act(() => {
+      store.todoListStore.filter.setSortKey(sortKey);
+      store.todoListStore.setCurrentTodos(
+        ['a', 'b', 'c'].map(
+          (id, index) =>
+            new TodoWrapper({ todo: testTodo({ id, groupId: index === 0 ? 'home' : 'work' }) }),
+        ),
+      );
+    });
+    renderWithKitHosts(<ListPageContent />);
+    expect(screen.getAllByTestId('todo-item')).toHaveLength(3);
+    expect(screen.queryAllByTestId('dnd-row')).toHaveLength(draggable ? 3 : 0);
+  });
+});
