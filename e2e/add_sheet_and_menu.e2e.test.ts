@@ -16,7 +16,9 @@ function outOfStrip(page: Page, testId: string): Promise<number> {
   return page.evaluate((id) => {
     const strip = document.querySelector('[data-testid="add-todo-chips"]')!.getBoundingClientRect();
     const chip = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
-    return Math.max(0, strip.left - chip.left, chip.right - strip.right);
+    // Under a pixel counts as in view: the strip scrolls in whole device pixels.
+    const out = Math.max(0, strip.left - chip.left, chip.right - strip.right);
+    return out < 1 ? 0 : out;
   }, testId);
 }
 
@@ -40,6 +42,22 @@ describe('the add sheet chip strip', () => {
     await screenshot(page, 'add-sheet-strip-scrolled');
     // The wheel over the strip moved only the strip.
     expect(await page.getByTestId('add-todo-sheet').count()).toBe(1);
+
+    // Back at the start, the keyboard's focus brings the tag icon into view as well.
+    await page.mouse.wheel(0, -600);
+    await expect.poll(() => outOfStrip(page, 'tag-icon')).toBeGreaterThan(0);
+    await page.getByTestId('add-todo-title').focus();
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() =>
+        document.activeElement?.getAttribute('data-testid'),
+      );
+      if (focused === 'tag-icon') break;
+    }
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'tag-icon',
+    );
+    await expect.poll(() => outOfStrip(page, 'tag-icon')).toBe(0);
   });
 });
 

@@ -8,7 +8,7 @@ import { setHapticsForTests } from '../../modules/platform/base_platform';
 import { resetQuorvelPlatformForTests } from '../../modules/platform/quorvel_platform';
 import { resetRemScreenWidthForTest } from '../extension/rem_extension';
 import { DragAndDropItem, DragPosition } from './drag_and_drop_item';
-import { DragAndDropScope, dropZonesAt } from './drag_and_drop_scope';
+import { DragAndDropScope, dropZonesAt, keyboardStops, rowDropZones } from './drag_and_drop_scope';
 
 const ROW_HEIGHT = 60;
 const WIDTH = 390;
@@ -122,6 +122,35 @@ afterEach(() => {
   resetRemScreenWidthForTest(undefined);
 });
 
+describe('keyboard moves', () => {
+  const rect = (top: number) => ({
+    top,
+    left: 0,
+    width: WIDTH,
+    height: 60,
+    right: WIDTH,
+    bottom: top + 60,
+  });
+  it.each([
+    [
+      'a lifted row between two others stops on itself, not on strips of its own',
+      [
+        rowDropZones('a', rect(0), 0),
+        rowDropZones('b', rect(60), null),
+        rowDropZones('c', rect(120), 3),
+      ],
+      [5, 30, 55, 90, 122, 150, 175],
+    ],
+    [
+      "a bottom strip and the next row's top strip are one stop",
+      [rowDropZones('a', rect(0), 0), rowDropZones('c', rect(60), 3)],
+      [5, 30, 55, 90, 115],
+    ],
+  ])('%s', (_, rows, stops) => {
+    expect(keyboardStops(rows.flat())).toEqual(stops);
+  });
+});
+
 describe('drop zones by pointer position', () => {
   it.each([
     ['top strip', 2 * ROW_HEIGHT + 4, 'before'],
@@ -186,7 +215,7 @@ describe('picking up and dropping', () => {
         expect(hovered?.style.background).toBe('rgba(108, 160, 140, 0.1)');
         const rowA = screen.getAllByTestId('dnd-row')[0];
         expect(rowA.querySelector('[data-dnd-zone="before"]')).toBeNull();
-        const picked = rowA.querySelector<HTMLElement>('[aria-roledescription]');
+        const picked = rowA.querySelector<HTMLElement>('[data-dnd-node]');
         expect(picked?.style.opacity).toBe('0.4');
         expect(screen.getByTestId('drag-feedback').style.opacity).toBe('0.8');
       },

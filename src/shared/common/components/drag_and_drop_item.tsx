@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { rem } from '../extension/rem_extension';
 import { kitApp } from '../utils/kit_app';
+import styles from './drag_and_drop_item.module.css';
 import {
   type DragRowData,
   type DropZoneData,
@@ -49,6 +50,11 @@ export interface DragAndDropItemProps<T> {
    * until it is let go, however far the list scrolls it. Defaults to true.
    */
   isLive?: boolean;
+  /**
+   * Read aloud for the row's keyboard move ("Move “Buy milk”"). With it the row has a button
+   * of its own that picks it up by the keyboard; without it the row moves by touch only.
+   */
+  keyboardLabel?: string;
 }
 
 type Listeners = Record<string, ((event: SyntheticEvent) => void) | undefined>;
@@ -70,31 +76,35 @@ function DragBinding(props: {
   disabled: boolean;
   dragNode: RefObject<HTMLDivElement | null>;
   zoneNode: RefObject<HTMLDivElement | null>;
+  keyNode: RefObject<HTMLButtonElement | null>;
   listeners: { current: Listeners | undefined };
   monitor: DndMonitorListener;
 }) {
-  const { owner, dragNode, zoneNode, listeners } = props;
+  const { owner, dragNode, zoneNode, keyNode, listeners } = props;
   const draggable = useDraggable({ id: owner, data: props.rowData, disabled: props.disabled });
   const zone = useDroppable({ id: owner, data: props.zoneData });
-  const { setNodeRef: setDragNode } = draggable;
+  const { setNodeRef: setDragNode, setActivatorNodeRef } = draggable;
   const { setNodeRef: setZoneNode } = zone;
   useLayoutEffect(() => {
     setDragNode(dragNode.current);
     setZoneNode(zoneNode.current);
+    // The keyboard picks the row up only on its own button; touch and mouse anywhere on it.
+    setActivatorNodeRef(keyNode.current);
     return () => {
       setDragNode(null);
       setZoneNode(null);
+      setActivatorNodeRef(null);
     };
-  }, [setDragNode, setZoneNode, dragNode, zoneNode]);
+  }, [setDragNode, setZoneNode, setActivatorNodeRef, dragNode, zoneNode, keyNode]);
   useLayoutEffect(() => {
     listeners.current = draggable.listeners as Listeners | undefined;
     return () => {
       listeners.current = undefined;
     };
   }, [draggable.listeners, listeners]);
-  // The row's node is drawn by the row; its drag attributes are the binding's.
+  // The keyboard button is drawn by the row; its drag attributes are the binding's.
   useLayoutEffect(() => {
-    const node = dragNode.current;
+    const node = keyNode.current;
     if (node === null) return;
     const entries = Object.entries(draggable.attributes);
     for (const [key, value] of entries) {
@@ -104,7 +114,7 @@ function DragBinding(props: {
     return () => {
       for (const [key] of entries) node.removeAttribute(attributeName(key));
     };
-  }, [draggable.attributes, dragNode]);
+  }, [draggable.attributes, keyNode]);
   useDndMonitor(props.monitor);
   return null;
 }
@@ -161,6 +171,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
   const owner = useId();
   const dragNode = useRef<HTMLDivElement>(null);
   const zoneNode = useRef<HTMLDivElement>(null);
+  const keyNode = useRef<HTMLButtonElement>(null);
   const listeners = useRef<Listeners | undefined>(undefined);
   const [isDragging, setIsDragging] = useState(false);
   const [hovered, setHovered] = useState<DragPosition | null>(null);
@@ -256,6 +267,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
     <DragBinding
       disabled={disabled}
       dragNode={dragNode}
+      keyNode={keyNode}
       listeners={listeners}
       monitor={monitor}
       owner={owner}
@@ -283,6 +295,7 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
             onMouseDown={(event) => listeners.current?.onMouseDown?.(event)}
             onTouchStart={(event) => listeners.current?.onTouchStart?.(event)}
             ref={dragNode}
+            data-dnd-node
             onContextMenu={(event) => event.preventDefault()}
             style={{
               opacity: isDragging ? 0.4 : 1,
@@ -301,6 +314,16 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
           if (isMounted.current) setSize(next);
         }}
       />
+      {props.keyboardLabel !== undefined && (
+        <button
+          aria-label={props.keyboardLabel}
+          className={styles.keyHandle}
+          data-testid="dnd-key-handle"
+          onKeyDown={(event) => listeners.current?.onKeyDown?.(event)}
+          ref={keyNode}
+          type="button"
+        />
+      )}
       {hasStrips && (
         <>
           <DropStrip

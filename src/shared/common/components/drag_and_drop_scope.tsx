@@ -5,6 +5,9 @@ import {
   type CollisionDetection,
   DndContext,
   DragOverlay,
+  KeyboardCode,
+  type KeyboardCoordinateGetter,
+  KeyboardSensor,
   type MeasuringConfiguration,
   MouseSensor,
   TouchSensor,
@@ -15,6 +18,7 @@ import {
 import type { ReactNode } from 'react';
 import { rem } from '../extension/rem_extension';
 import { DragPosition } from './drag_position';
+import { kitText } from './kit_texts';
 
 /** How long a press is held before the row is picked up. */
 export const DRAG_PICK_UP_DELAY_MS = 500;
@@ -134,17 +138,24 @@ export function dropPositionOf(collisions: readonly Collision[] | null): DragPos
   return data?.position ?? null;
 }
 
+/** The middle of a rectangle: where a row moved by the keyboard points. */
+function middleOf(rect: ClientRect): { x: number; y: number } {
+  return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+}
+
 /**
- * Chooses the drop zone by the pointer's position (the finger, not the dragged copy). The row
- * being dragged offers only its inner zone.
+ * Chooses the drop zone by the pointer's position (the finger, not the dragged copy). A row
+ * moved by the keyboard has no pointer: its copy's middle points instead. The row being
+ * dragged offers only its inner zone.
  */
 export const dropZoneCollision: CollisionDetection = ({
   active,
+  collisionRect,
   droppableContainers,
   droppableRects,
   pointerCoordinates,
 }) => {
-  if (pointerCoordinates === null) return [];
+  const point = pointerCoordinates ?? middleOf(collisionRect);
   const candidates: DropZoneCandidate[] = [];
   const containers = new Map<string | number, unknown>();
   for (const container of droppableContainers) {
@@ -155,7 +166,7 @@ export const dropZoneCollision: CollisionDetection = ({
     const hasStrips = data.hasStrips && data.owner !== active.id;
     candidates.push(...rowDropZones(container.id, rect, hasStrips ? data.stripReach : null));
   }
-  return dropZonesAt(pointerCoordinates.x, pointerCoordinates.y, candidates).map((zone, index) => {
+  return dropZonesAt(point.x, point.y, candidates).map((zone, index) => {
     const data: DropCollisionData = {
       droppableContainer: containers.get(zone.id),
       value: index,
@@ -163,6 +174,49 @@ export const dropZoneCollision: CollisionDetection = ({
     };
     return { id: zone.id, data };
   });
+};
+
+/**
+ * The heights, from the top, at which a row moved by the keyboard stops: the middle of each
+ * row and of each strip it may land on. A bottom strip and the next row's top strip mean the
+ * same place, so only the first of two stops closer than a strip is kept.
+ */
+export function keyboardStops(zones: readonly DropZoneCandidate[]): number[] {
+  const middles = zones.map((zone) => zone.rect.top + zone.rect.height / 2).sort((a, b) => a - b);
+  const stops: number[] = [];
+  const strip = Math.min(...zones.map((zone) => zone.rect.height));
+  for (const middle of middles) {
+    const last = stops[stops.length - 1];
+    if (last === undefined || middle - last >= strip) stops.push(middle);
+  }
+  return stops;
+}
+
+/** Up and down move the picked-up row from one place it could land on to the next. */
+const keyboardCoordinates: KeyboardCoordinateGetter = (
+  event,
+  { active, context, currentCoordinates },
+) => {
+  const rect = context.collisionRect;
+  if (rect === null) return undefined;
+  const isDown = event.code === KeyboardCode.Down;
+  if (!isDown && event.code !== KeyboardCode.Up) return undefined;
+  const zones: DropZoneCandidate[] = [];
+  for (const container of context.droppableContainers.getEnabled()) {
+    const target = context.droppableRects.get(container.id);
+    const data = container.data.current;
+    if (target === undefined || !isDropZoneData(data)) continue;
+    const hasStrips = data.hasStrips && data.owner !== active;
+    zones.push(...rowDropZones(container.id, target, hasStrips ? data.stripReach : null));
+  }
+  const middle = rect.top + rect.height / 2;
+  const stops = keyboardStops(zones);
+  const next = isDown
+    ? stops.find((stop) => stop > middle + 1)
+    : stops.findLast((stop) => stop < middle - 1);
+  if (next === undefined) return undefined;
+  event.preventDefault();
+  return { x: currentCoordinates.x, y: currentCoordinates.y + next - middle };
 };
 
 /**
@@ -222,12 +276,13 @@ export function DragAndDropScope({ children }: { children: ReactNode }) {
     useSensor(MouseSensor, {
       activationConstraint: { delay: DRAG_PICK_UP_DELAY_MS, tolerance: PICK_UP_TOLERANCE_PX },
     }),
+    useSensor(KeyboardSensor, { coordinateGetter: keyboardCoordinates }),
   );
   return (
     <DndContext
       accessibility={{
         announcements: silentAnnouncements,
-        screenReaderInstructions: { draggable: '' },
+        screenReaderInstructions: { draggable: kitText().dragInstructions },
       }}
       collisionDetection={dropZoneCollision}
       measuring={measuring}

@@ -15,6 +15,8 @@ interface KitTexts {
   dialog: string;
   previous: string;
   next: string;
+  /** How a row that can be dragged is moved with the keyboard. */
+  dragInstructions: string;
 }
 
 const kitTexts: LocalizedTable<KitTexts> = {
@@ -30,6 +32,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     dialog: '对话框',
     previous: '上一页',
     next: '下一页',
+    dragInstructions:
+      '按空格键或回车键拿起，用方向键移动，再按空格键或回车键放下，按 Esc 键放回原处。',
   },
   'zh-TW': {
     confirm: '確定',
@@ -43,6 +47,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     dialog: '對話框',
     previous: '上一頁',
     next: '下一頁',
+    dragInstructions:
+      '按空白鍵或 Enter 鍵拿起，用方向鍵移動，再按空白鍵或 Enter 鍵放下，按 Esc 鍵放回原處。',
   },
   'ja-JP': {
     confirm: '確認',
@@ -56,6 +62,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     dialog: 'ダイアログ',
     previous: '前へ',
     next: '次へ',
+    dragInstructions:
+      'スペースキーまたは Enter キーで持ち上げ、矢印キーで移動し、スペースキーまたは Enter キーで置きます。Esc キーで元に戻します。',
   },
   'en-US': {
     confirm: 'Confirm',
@@ -69,6 +77,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     dialog: 'Dialog',
     previous: 'Previous',
     next: 'Next',
+    dragInstructions:
+      'Press space or enter to pick it up, the arrow keys to move it, space or enter to drop it, escape to put it back.',
   },
 };
 

@@ -19,7 +19,6 @@ interface TodoViewTexts {
   finish: string;
   restore: string;
   move: string;
-  moveInstructions: string;
 }
 
 const texts: LocalizedTable<TodoViewTexts> = {
@@ -40,8 +39,6 @@ const texts: LocalizedTable<TodoViewTexts> = {
     finish: 'Finish',
     restore: 'Restore',
     move: 'Move “{{title}}”',
-    moveInstructions:
-      'Press space or enter to pick the task up, the arrow keys to move it, space or enter to drop it, escape to put it back.',
   },
   'zh-CN': {
     abandon: '放弃任务',
@@ -60,8 +57,6 @@ const texts: LocalizedTable<TodoViewTexts> = {
     finish: '完成',
     restore: '恢复',
     move: '移动“{{title}}”',
-    moveInstructions:
-      '按空格键或回车键拿起任务，用方向键移动，再按空格键或回车键放下，按 Esc 键放回原处。',
   },
   'zh-TW': {
     abandon: '放棄任務',
@@ -80,8 +75,6 @@ const texts: LocalizedTable<TodoViewTexts> = {
     finish: '完成',
     restore: '恢復',
     move: '移動「{{title}}」',
-    moveInstructions:
-      '按空白鍵或 Enter 鍵拿起任務，用方向鍵移動，再按空白鍵或 Enter 鍵放下，按 Esc 鍵放回原處。',
   },
   'ja-JP': {
     abandon: '放棄',
@@ -100,8 +93,6 @@ const texts: LocalizedTable<TodoViewTexts> = {
     finish: '完了',
     restore: '元に戻す',
     move: '「{{title}}」を移動',
-    moveInstructions:
-      'スペースキーまたは Enter キーでタスクを持ち上げ、矢印キーで移動し、スペースキーまたは Enter キーで置きます。Esc キーで元に戻します。',
   },
 };
 

@@ -8,6 +8,7 @@ import { ExpansionView } from '../../../../common/components/expansion_view';
 import { Icon } from '../../../../common/components/icons';
 import { toastError, toastSuccess } from '../../../../common/components/toast';
 import { rem } from '../../../../common/extension/rem_extension';
+import { safeString } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
 import { standardAppService } from '../../../app/services/standard_app_service';
 import { analyticsService } from '../../../common/services/analytics_service';
@@ -173,6 +174,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
         id={todo.id}
         isFirst={index === 0}
         isLive={isNear}
+        keyboardLabel={todoViewText().move.replace('{{title}}', safeString(todo.title))}
         onDragChange={(draggedId, position) => void dragChange(draggedId, position)}
         onDragStart={() => {
           if (isExpanded) setExpanded(false);
