@@ -72,7 +72,7 @@ describe('logged in', () => {
     expect(screen.getByTestId('user-message-tip')).toBeTruthy();
     fireEvent.click(screen.getByTestId('user-account'));
     expect(topRoute()?.name).toBe('/account');
-    fireEvent.click(screen.getByLabelText('scan'));
+    fireEvent.click(screen.getByLabelText('Scan'));
     expect(topRoute()?.name).toBe('/scan');
   });
 

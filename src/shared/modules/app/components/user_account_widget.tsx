@@ -15,11 +15,11 @@ export const UserAccountWidgetSize = { small: 'small', normal: 'normal' } as con
 export type UserAccountWidgetSize =
   (typeof UserAccountWidgetSize)[keyof typeof UserAccountWidgetSize];
 
-const accountTexts: LocalizedTable<{ logIn: string }> = {
-  'zh-CN': { logIn: '登录' },
-  'zh-TW': { logIn: '登入' },
-  'ja-JP': { logIn: 'ログイン' },
-  'en-US': { logIn: 'Log In' },
+const accountTexts: LocalizedTable<{ logIn: string; scan: string }> = {
+  'zh-CN': { logIn: '登录', scan: '扫一扫' },
+  'zh-TW': { logIn: '登入', scan: '掃一掃' },
+  'ja-JP': { logIn: 'ログイン', scan: 'スキャン' },
+  'en-US': { logIn: 'Log In', scan: 'Scan' },
 };
 
 export function sizeRadioOf(size: UserAccountWidgetSize): number {
@@ -84,7 +84,7 @@ export const UserAccountWidget = observer(function UserAccountWidget({
   );
   const getRightWidgets = () => (
     <button
-      aria-label="scan"
+      aria-label={appI18n.pick(accountTexts).scan}
       onClick={(event) => {
         event.stopPropagation();
         jumpPage('/scan');

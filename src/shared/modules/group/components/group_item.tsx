@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';
 import { AnimateIconView } from '../../../common/components/animate_icon_view';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { DragAndDropItem, DragPosition } from '../../../common/components/drag_and_drop_item';
 import { ExpansionView } from '../../../common/components/expansion_view';
 import { Icon } from '../../../common/components/icons';
@@ -24,11 +25,11 @@ import { showGroupEditPanel } from './group_edit_panel';
 import type { GroupManageMessages } from './group_messages';
 import { type SwipeAction, SwipeActionRow } from './swipe_action_row';
 
-export const groupItemTexts: LocalizedTable<{ edit: string; delete: string }> = {
-  'zh-CN': { edit: '编辑', delete: '删除' },
-  'zh-TW': { edit: '編輯', delete: '刪除' },
-  'ja-JP': { edit: '編集', delete: '削除' },
-  'en-US': { edit: 'Edit', delete: 'Delete' },
+export const groupItemTexts: LocalizedTable<{ edit: string; delete: string; subGroups: string }> = {
+  'zh-CN': { edit: '编辑', delete: '删除', subGroups: '子分组' },
+  'zh-TW': { edit: '編輯', delete: '刪除', subGroups: '子分組' },
+  'ja-JP': { edit: '編集', delete: '削除', subGroups: 'サブグループ' },
+  'en-US': { edit: 'Edit', delete: 'Delete', subGroups: 'Sub groups' },
 };
 
 const NAME_LIMIT = 20;
@@ -222,12 +223,17 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
   }
 
   const item = (
-    <div
+    <button
+      aria-pressed={isChecked}
       data-checked={isChecked ? 'true' : undefined}
       data-group-id={node.id}
       data-testid="group-item"
       onClick={toggleCurrentGroup}
       style={{
+        ...bareButtonStyle,
+        width: '100%',
+        boxSizing: 'border-box',
+        textAlign: 'left',
         minHeight: rem(50),
         display: 'flex',
         alignItems: 'center',
@@ -238,6 +244,7 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
         background: isChecked ? CHECKED_BACKGROUND : 'transparent',
         cursor: 'pointer',
       }}
+      type="button"
     >
       <Icon color={colorTextToCss(group.color, '#9E9E9E')} name="blur_linear" size={rem(18)} />
       <span
@@ -258,7 +265,7 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
       <span aria-hidden style={{ color: '#DDDDDD', fontSize: rem(14) }}>
         «
       </span>
-    </div>
+    </button>
   );
   const swipeable = (
     <SwipeActionRow actions={actions} child={item} enabled={props.editable || props.deletable} />
@@ -294,7 +301,7 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
           <div style={{ display: 'flex', alignItems: 'stretch' }}>
             <button
               aria-expanded={isExpanded}
-              aria-label="expand"
+              aria-label={texts.subGroups}
               data-testid="group-item-expand"
               onClick={() => setExpanded(!isExpanded)}
               style={{
