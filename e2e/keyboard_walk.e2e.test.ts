@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, screenshot } from './support/app';
+import { type AppSession, openApp, screenshot } from './support/app';
 import { addTask, openHome, row, sectionTitles, waitForHome } from './support/list_steps';
+import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -94,5 +95,32 @@ describe('the main road by keyboard alone', () => {
     await page.reload();
     await waitForHome(page);
     await expect.poll(() => sectionTitles(page, 'todo')).toEqual([second, first]);
+
+    // Enter on a task's title opens the task.
+    await tabTo(page, '[data-testid="todo-title"]', second);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/todoDetail\//);
+  });
+
+  it('names the buttons of the main road in the current language', async () => {
+    app = await openApp('/?hostBridge=test');
+    const { page } = app;
+    await waitForTopPage(page, '/');
+    await openAppLink(page, 'quorvel://setting');
+    await waitForTopPage(page, '/setting');
+    await topPage(page).getByRole('button', { name: '简体中文' }).click();
+    await page.goBack();
+    await waitForTopPage(page, '/');
+    await addTask(page, '交房租', { days: -2 });
+    const home = topPage(page);
+    for (const name of ['分组与标签', '搜索', '更多', '添加一条任务', '已过期说明', '上一周期']) {
+      await home.getByRole('button', { name, exact: true }).first().waitFor();
+    }
+    await home.getByRole('button', { name: '添加一条任务', exact: true }).click();
+    const sheet = page.getByTestId('add-todo-sheet');
+    for (const name of ['发送', '标签', '任务优先级, 无优先级']) {
+      await sheet.getByRole('button', { name, exact: true }).waitFor();
+    }
+    expect(await page.getByRole('dialog', { name: '面板' }).count()).toBe(1);
   });
 });
