@@ -11,6 +11,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useRef } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { NavigationContextProvider } from '../../route/navigation_context';
+import { useRouteDismiss } from '../../route/route_layer';
 import { rem } from '../extension/rem_extension';
 
 export interface PopoverMenuOptions {
@@ -50,46 +51,49 @@ function PopoverMenuRoute(props: PopoverMenuRouteProps) {
     ],
     whileElementsMounted: autoUpdate,
   });
+  const dismiss = useRouteDismiss(true);
   return (
     <NavigationContextProvider value={props.context}>
       <Dialog.Root
+        // Drawn in its route's layer, above whatever opened it; the library only dismisses.
+        modal={false}
         onOpenChange={(open) => {
           if (!open) safePop(props.context);
         }}
         open
       >
-        <Dialog.Portal>
-          <Dialog.Overlay
-            data-testid="popover-barrier"
-            style={{
-              position: 'fixed',
-              inset: 0,
-              background: props.barrierColor ?? 'rgba(0, 0, 0, 0.25)',
-            }}
-          />
-          <Dialog.Content
-            aria-describedby={undefined}
-            data-testid={props.testId ?? 'popover-menu'}
-            onOpenAutoFocus={(event) => {
-              event.preventDefault();
-              (event.currentTarget as HTMLElement | null)?.focus();
-            }}
-            ref={refs.setFloating}
-            style={{
-              ...floatingStyles,
-              boxSizing: 'border-box',
-              width: props.width,
-              background: '#FFFFFF',
-              borderRadius: rem(8),
-              boxShadow: '0 4px 16px rgba(0, 0, 0, 0.15)',
-              overflowY: 'auto',
-              outline: 'none',
-            }}
-          >
-            <Dialog.Title style={{ display: 'none' }}>menu</Dialog.Title>
-            {props.children}
-          </Dialog.Content>
-        </Dialog.Portal>
+        <div
+          data-testid="popover-barrier"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            background: props.barrierColor ?? 'rgba(0, 0, 0, 0.25)',
+          }}
+        />
+        <Dialog.Content
+          aria-describedby={undefined}
+          aria-modal
+          {...dismiss}
+          data-testid={props.testId ?? 'popover-menu'}
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            (event.currentTarget as HTMLElement | null)?.focus();
+          }}
+          ref={refs.setFloating}
+          style={{
+            ...floatingStyles,
+            boxSizing: 'border-box',
+            width: props.width,
+            background: '#FFFFFF',
+            borderRadius: rem(8),
+            boxShadow: '0 4px 16px rgba(0, 0, 0, 0.15)',
+            overflowY: 'auto',
+            outline: 'none',
+          }}
+        >
+          <Dialog.Title style={{ display: 'none' }}>menu</Dialog.Title>
+          {props.children}
+        </Dialog.Content>
       </Dialog.Root>
     </NavigationContextProvider>
   );
