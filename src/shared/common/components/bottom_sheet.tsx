@@ -1,8 +1,6 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useRef } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
-import { useRouteDismiss } from '../../route/route_layer';
 import { rem } from '../extension/rem_extension';
 import { getPaddingNoBottom, getScreenPercentHeight } from '../theme/screen_measures';
 import styles from './bottom_sheet.module.css';
@@ -10,6 +8,7 @@ import { useKeyboardInset } from './keyboard_inset';
 import { kitText } from './kit_texts';
 import { CommonModalBottomSheet, OverlayPageFrame } from './overlay_page_frame';
 import { type OverlayAction, OverlayPageHeaderType, OverlayPageModel } from './overlay_page_model';
+import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import { useSheetDrag } from './sheet_drag';
 
 export interface SheetRouteProps {
@@ -34,7 +33,6 @@ export function SheetRoute(props: SheetRouteProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
   const close = () => safePop(props.context);
-  const dismiss = useRouteDismiss(props.isDismissible);
   const drag = useSheetDrag(sheetRef, props.enableDrag, close);
   const maxHeight =
     props.maxHeightPercent !== undefined
@@ -43,45 +41,30 @@ export function SheetRoute(props: SheetRouteProps) {
   return (
     <NavigationContextProvider value={props.context}>
       <InsideRouteProvider value>
-        <Dialog.Root
-          // The route layers keep what lies below out of reach; the library only dismisses.
-          modal={false}
-          onOpenChange={(open) => {
-            if (!open) close();
+        <RouteDialog
+          barrier={<div className={styles.barrier} data-testid="sheet-barrier" />}
+          close={close}
+          contentProps={{
+            className: `${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`,
+            ref: sheetRef,
+            ...drag,
           }}
-          open
+          isDismissible={props.isDismissible}
+          testId="bottom-sheet"
         >
-          <div className={styles.barrier} data-testid="sheet-barrier" />
-          <Dialog.Content
-            aria-describedby={undefined}
-            aria-modal
-            className={`${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`}
-            data-testid="bottom-sheet"
-            {...dismiss}
-            onOpenAutoFocus={(event) => {
-              // Focus the sheet itself: focusing its first field would pop up the keyboard.
-              event.preventDefault();
-              (event.currentTarget as HTMLElement | null)?.focus();
-            }}
-            ref={sheetRef}
-            {...drag}
-          >
-            <Dialog.Title className={styles.hiddenTitle}>
-              {props.label ?? kitText().sheet}
-            </Dialog.Title>
-            <div className={styles.safeArea}>
-              <div
-                className={styles.content}
-                style={{
-                  maxHeight,
-                  marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
-                }}
-              >
-                {props.children}
-              </div>
+          <HiddenRouteTitle>{props.label ?? kitText().sheet}</HiddenRouteTitle>
+          <div className={styles.safeArea}>
+            <div
+              className={styles.content}
+              style={{
+                maxHeight,
+                marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
+              }}
+            >
+              {props.children}
             </div>
-          </Dialog.Content>
-        </Dialog.Root>
+          </div>
+        </RouteDialog>
       </InsideRouteProvider>
     </NavigationContextProvider>
   );

@@ -2,13 +2,13 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { CSSProperties, ReactNode } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { NavigationContextProvider } from '../../route/navigation_context';
-import { useRouteDismiss } from '../../route/route_layer';
 import { rem } from '../extension/rem_extension';
 import { themeShape } from '../theme/app_theme';
 import { getDialogWidth } from '../theme/screen_measures';
 import styles from './dialog.module.css';
 import { kitText } from './kit_texts';
 import { PlainTextButton } from './plain_text_button';
+import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import { TextFormat, textToWidget } from './text_to_widget';
 import { isBlank } from './text_utils';
 
@@ -24,42 +24,28 @@ interface DialogRouteProps {
 
 function DialogRoute(props: DialogRouteProps) {
   const close = () => safePop(props.context);
-  const dismiss = useRouteDismiss(props.isDismissible);
   const hasTitle = !isBlank(props.title);
   return (
     <NavigationContextProvider value={props.context}>
-      <Dialog.Root
-        // The route layers keep what lies below out of reach; the library only dismisses.
-        modal={false}
-        onOpenChange={(open) => {
-          if (!open) close();
+      <RouteDialog
+        barrier={<div className={styles.barrier} data-testid="dialog-barrier" />}
+        close={close}
+        contentProps={{
+          className: styles.dialog,
+          style: { width: getDialogWidth(), borderRadius: props.borderRadius },
         }}
-        open
+        isDismissible={props.isDismissible}
+        testId="dialog"
       >
-        <div className={styles.barrier} data-testid="dialog-barrier" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          aria-modal
-          className={styles.dialog}
-          data-testid="dialog"
-          {...dismiss}
-          onOpenAutoFocus={(event) => {
-            // Focus the sheet itself: focusing its first field would pop up the keyboard.
-            event.preventDefault();
-            (event.currentTarget as HTMLElement | null)?.focus();
-          }}
-          style={{ width: getDialogWidth(), borderRadius: props.borderRadius }}
-        >
-          {hasTitle ? (
-            <Dialog.Title className={props.titleClassName} data-testid="dialog-title">
-              {props.title}
-            </Dialog.Title>
-          ) : (
-            <Dialog.Title className={styles.hiddenTitle}>{kitText().dialog}</Dialog.Title>
-          )}
-          {props.children}
-        </Dialog.Content>
-      </Dialog.Root>
+        {hasTitle ? (
+          <Dialog.Title className={props.titleClassName} data-testid="dialog-title">
+            {props.title}
+          </Dialog.Title>
+        ) : (
+          <HiddenRouteTitle>{kitText().dialog}</HiddenRouteTitle>
+        )}
+        {props.children}
+      </RouteDialog>
     </NavigationContextProvider>
   );
 }

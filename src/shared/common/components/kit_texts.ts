@@ -13,6 +13,7 @@ interface KitTexts {
   loading: string;
   sheet: string;
   dialog: string;
+  menu: string;
   previous: string;
   next: string;
   /** How a row that can be dragged is moved with the keyboard. */
@@ -30,6 +31,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     loading: '加载中',
     sheet: '面板',
     dialog: '对话框',
+    menu: '菜单',
     previous: '上一页',
     next: '下一页',
     dragInstructions:
@@ -45,6 +47,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     loading: '載入中',
     sheet: '面板',
     dialog: '對話框',
+    menu: '選單',
     previous: '上一頁',
     next: '下一頁',
     dragInstructions:
@@ -60,6 +63,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     loading: '読み込み中',
     sheet: 'パネル',
     dialog: 'ダイアログ',
+    menu: 'メニュー',
     previous: '前へ',
     next: '次へ',
     dragInstructions:
@@ -75,6 +79,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     loading: 'Loading',
     sheet: 'Sheet',
     dialog: 'Dialog',
+    menu: 'Menu',
     previous: 'Previous',
     next: 'Next',
     dragInstructions:

@@ -7,12 +7,12 @@ import {
   size,
   useFloating,
 } from '@floating-ui/react';
-import * as Dialog from '@radix-ui/react-dialog';
 import { type ReactNode, useRef } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { NavigationContextProvider } from '../../route/navigation_context';
-import { useRouteDismiss } from '../../route/route_layer';
 import { rem } from '../extension/rem_extension';
+import { kitText } from './kit_texts';
+import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 
 export interface PopoverMenuOptions {
   context?: NavigationContext;
@@ -51,36 +51,23 @@ function PopoverMenuRoute(props: PopoverMenuRouteProps) {
     ],
     whileElementsMounted: autoUpdate,
   });
-  const dismiss = useRouteDismiss(true);
   return (
     <NavigationContextProvider value={props.context}>
-      <Dialog.Root
-        // Drawn in its route's layer, above whatever opened it; the library only dismisses.
-        modal={false}
-        onOpenChange={(open) => {
-          if (!open) safePop(props.context);
-        }}
-        open
-      >
-        <div
-          data-testid="popover-barrier"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            background: props.barrierColor ?? 'rgba(0, 0, 0, 0.25)',
-          }}
-        />
-        <Dialog.Content
-          aria-describedby={undefined}
-          aria-modal
-          {...dismiss}
-          data-testid={props.testId ?? 'popover-menu'}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            (event.currentTarget as HTMLElement | null)?.focus();
-          }}
-          ref={refs.setFloating}
-          style={{
+      <RouteDialog
+        barrier={
+          <div
+            data-testid="popover-barrier"
+            style={{
+              position: 'fixed',
+              inset: 0,
+              background: props.barrierColor ?? 'rgba(0, 0, 0, 0.25)',
+            }}
+          />
+        }
+        close={() => safePop(props.context)}
+        contentProps={{
+          ref: refs.setFloating,
+          style: {
             ...floatingStyles,
             boxSizing: 'border-box',
             width: props.width,
@@ -89,12 +76,14 @@ function PopoverMenuRoute(props: PopoverMenuRouteProps) {
             boxShadow: '0 4px 16px rgba(0, 0, 0, 0.15)',
             overflowY: 'auto',
             outline: 'none',
-          }}
-        >
-          <Dialog.Title style={{ display: 'none' }}>menu</Dialog.Title>
-          {props.children}
-        </Dialog.Content>
-      </Dialog.Root>
+          },
+        }}
+        isDismissible
+        testId={props.testId ?? 'popover-menu'}
+      >
+        <HiddenRouteTitle>{kitText().menu}</HiddenRouteTitle>
+        {props.children}
+      </RouteDialog>
     </NavigationContextProvider>
   );
 }

@@ -1,9 +1,9 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { globalContext, type NavigationContext } from '../../route/navigation';
 import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
 import type { NavigatorRoute, NavigatorStack } from '../../route/navigator_stack';
-import { useRouteDismiss, useRouteLayer } from '../../route/route_layer';
+import { useRouteLayer } from '../../route/route_layer';
+import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import styles from './side_drawer.module.css';
 
 export interface SideDrawerOptions {
@@ -28,33 +28,19 @@ function SideDrawerRoute(props: {
   build: (close: () => void) => ReactNode;
 }) {
   const { route } = useRouteLayer();
-  const dismiss = useRouteDismiss(true);
   const close = () => closeRoute(props.navigator, route);
   return (
     <NavigationContextProvider value={props.context}>
       <InsideRouteProvider value>
-        <Dialog.Root
-          modal={false}
-          onOpenChange={(open) => {
-            if (!open) close();
-          }}
-          open
+        <RouteDialog
+          barrier={<div className={styles.barrier} data-testid={props.barrierTestId} />}
+          close={close}
+          contentProps={{ className: styles.drawer }}
+          isDismissible
         >
-          <div className={styles.barrier} data-testid={props.barrierTestId} />
-          <Dialog.Content
-            aria-describedby={undefined}
-            aria-modal
-            className={styles.drawer}
-            {...dismiss}
-            onOpenAutoFocus={(event) => {
-              event.preventDefault();
-              (event.currentTarget as HTMLElement | null)?.focus();
-            }}
-          >
-            <Dialog.Title className={styles.hiddenTitle}>{props.label}</Dialog.Title>
-            {props.build(close)}
-          </Dialog.Content>
-        </Dialog.Root>
+          <HiddenRouteTitle>{props.label}</HiddenRouteTitle>
+          {props.build(close)}
+        </RouteDialog>
       </InsideRouteProvider>
     </NavigationContextProvider>
   );

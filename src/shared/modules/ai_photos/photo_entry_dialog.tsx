@@ -1,34 +1,26 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { RouteDialog } from '../../common/components/route_dialog';
 import { rem } from '../../common/extension/rem_extension';
 import { getDialogWidth } from '../../common/theme/screen_measures';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { NavigationContextProvider } from '../../route/navigation_context';
-import { useRouteDismiss } from '../../route/route_layer';
 import { aiPhotosText } from './ai_photos_texts';
 
 function PhotoEntryDialogView({ context }: { context: NavigationContext }) {
   const text = aiPhotosText();
   const close = () => safePop(context);
-  const dismiss = useRouteDismiss(true);
   return (
     <NavigationContextProvider value={context}>
-      <Dialog.Root
-        modal={false}
-        onOpenChange={(open) => {
-          if (!open) close();
-        }}
-        open
-      >
-        <div
-          data-testid="photo-entry-backdrop"
-          style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)' }}
-        />
-        <Dialog.Content
-          aria-describedby={undefined}
-          aria-modal
-          {...dismiss}
-          data-testid="photo-entry-dialog"
-          style={{
+      <RouteDialog
+        barrier={
+          <div
+            data-testid="photo-entry-backdrop"
+            style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)' }}
+          />
+        }
+        close={close}
+        contentProps={{
+          style: {
             position: 'fixed',
             left: '50%',
             top: '50%',
@@ -42,31 +34,33 @@ function PhotoEntryDialogView({ context }: { context: NavigationContext }) {
             flexDirection: 'column',
             gap: rem(12),
             outline: 'none',
+          },
+        }}
+        isDismissible
+        testId="photo-entry-dialog"
+      >
+        <Dialog.Title style={{ margin: 0, fontSize: rem(17), textAlign: 'center' }}>
+          {text.dialogTitle}
+        </Dialog.Title>
+        <div style={{ fontSize: rem(15), color: '#616161', textAlign: 'center' }}>
+          {text.notAvailable}
+        </div>
+        <button
+          data-testid="photo-entry-close"
+          onClick={close}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: '#6CA08C',
+            fontSize: rem(16),
+            padding: rem(10),
+            cursor: 'pointer',
           }}
+          type="button"
         >
-          <Dialog.Title style={{ margin: 0, fontSize: rem(17), textAlign: 'center' }}>
-            {text.dialogTitle}
-          </Dialog.Title>
-          <div style={{ fontSize: rem(15), color: '#616161', textAlign: 'center' }}>
-            {text.notAvailable}
-          </div>
-          <button
-            data-testid="photo-entry-close"
-            onClick={close}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: '#6CA08C',
-              fontSize: rem(16),
-              padding: rem(10),
-              cursor: 'pointer',
-            }}
-            type="button"
-          >
-            {text.close}
-          </button>
-        </Dialog.Content>
-      </Dialog.Root>
+          {text.close}
+        </button>
+      </RouteDialog>
     </NavigationContextProvider>
   );
 }
