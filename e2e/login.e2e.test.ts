@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { screenshot } from './support/app';
 import {
-  agreeToTerms,
+  answerWeixin,
   choosePhoneEmail,
   loginByCode,
   readCode,
   requestEmailCode,
+  startWeixinLogin,
   toastWith,
 } from './support/login_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
@@ -107,24 +108,12 @@ describe('login by WeChat', () => {
     const user = world.addUser({ email: 'bound@example.org' });
     world.addWeixinCode('wx-bound', 'union-bound').userId = user.id;
     await page.getByTestId('login-page').waitFor();
-    await page.evaluate(() => window.__testHost?.wechat.setInstalled(true));
-    await agreeToTerms(page);
-    await page.getByRole('button', { name: 'WeChat fast login' }).click();
-    await expect
-      .poll(() => page.evaluate(() => window.__testHost?.wechat.authRequests().length))
-      .toBe(1);
-    const [request] = await page.evaluate(() => window.__testHost!.wechat.authRequests());
-    expect(request).toMatchObject({ scope: 'snsapi_userinfo' });
-    expect(request!.state).toMatch(/^auth[0-9A-F]{32}$/);
+    const request = await startWeixinLogin(page);
+    expect(request.scope).toBe('snsapi_userinfo');
+    expect(request.state).toMatch(/^auth[0-9A-F]{32}$/);
     // An answer with another state is no answer to this app.
-    await page.evaluate(
-      () =>
-        void window.__testHost?.wechat.respond({ kind: 'auth', code: 'wx-bound', state: 'auth' }),
-    );
-    await page.evaluate(
-      (state) => window.__testHost?.wechat.respond({ kind: 'auth', code: 'wx-bound', state }),
-      request!.state,
-    );
+    await answerWeixin(page, 'wx-bound', 'auth');
+    await answerWeixin(page, 'wx-bound', request.state);
     await toastWith(page, 'Data loaded').waitFor();
     await waitForTopPage(page, '/');
     expect(run.service.control.requestsTo('/auth/login/weixin')).toHaveLength(1);
@@ -136,16 +125,8 @@ describe('login by WeChat', () => {
     const world = accountWorldOf(run.service.state);
     world.addWeixinCode('wx-new', 'union-new', 'Wei');
     await page.getByTestId('login-page').waitFor();
-    await page.evaluate(() => window.__testHost?.wechat.setInstalled(true));
-    await agreeToTerms(page);
-    await page.getByRole('button', { name: 'WeChat fast login' }).click();
-    await expect
-      .poll(() => page.evaluate(() => window.__testHost?.wechat.authRequests().length))
-      .toBe(1);
-    await page.evaluate(() => {
-      const [request] = window.__testHost!.wechat.authRequests();
-      window.__testHost?.wechat.respond({ kind: 'auth', code: 'wx-new', state: request!.state });
-    });
+    const request = await startWeixinLogin(page);
+    await answerWeixin(page, 'wx-new', request.state);
     await waitForTopPage(page, '/weixinLogin');
     await page.getByRole('button', { name: 'Create a New Account Directly' }).click();
     await toastWith(page, 'Data loaded').waitFor();

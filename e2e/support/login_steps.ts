@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { TEST_CODE_PATH } from '../../service/routes/account_routes';
 import type { TestService } from '../../service/test_service';
+import type { WeChatAuthRequest } from '../../src/host/wechat_sdk';
 import { baseUrl } from './app';
 import { topPage } from './shell_steps';
 
@@ -73,4 +74,29 @@ export async function loginByCode(page: Page, service: TestService, email: strin
   await toastWith(page, 'Data loaded').waitFor();
   await page.getByTestId('phone-email-login-page').waitFor({ state: 'detached' });
   await topPage(page).waitFor();
+}
+
+/**
+ * On the login page, with WeChat played as installed: taps "WeChat fast login" and waits for the
+ * authorisation the app asks WeChat for. The page needs the test host ("?hostBridge=test").
+ */
+export async function startWeixinLogin(page: Page): Promise<WeChatAuthRequest> {
+  await page.evaluate(() => window.__testHost?.wechat.setInstalled(true));
+  await agreeToTerms(page);
+  const before = await page.evaluate(() => window.__testHost!.wechat.authRequests().length);
+  await page.getByRole('button', { name: 'WeChat fast login' }).click();
+  await page.waitForFunction(
+    (count) => window.__testHost!.wechat.authRequests().length > count,
+    before,
+  );
+  const requests = await page.evaluate(() => window.__testHost!.wechat.authRequests());
+  return requests[requests.length - 1] as WeChatAuthRequest;
+}
+
+/** Plays WeChat's answer to an authorisation: the code with the given state. */
+export async function answerWeixin(page: Page, code: string, state: string): Promise<void> {
+  await page.evaluate((answer) => window.__testHost?.wechat.respond({ kind: 'auth', ...answer }), {
+    code,
+    state,
+  });
 }

@@ -4,6 +4,7 @@ import {
   AUTH_STATES_KEY,
   AuthStateService,
   purposeOfState,
+  takeOwnAuthCode,
 } from './auth_state_service';
 
 const T0 = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -93,5 +94,21 @@ describe('one-time authorisation states', () => {
     const states = await Promise.all([service.create('auth'), service.create('bind')]);
     expect(await service.take(states[0], 'auth')).toBe(true);
     expect(await service.take(states[1], 'bind')).toBe(true);
+  });
+});
+
+describe('the code of an answer', () => {
+  it.each([
+    ['a code with its state', 'c1', 'own', 'c1', false],
+    ['no code', '', 'own', null, true],
+    ['a code of another purpose', 'c1', 'bind', null, true],
+    ['a code with a state never made', 'c1', 'auth0123456789ABCDEF0123456789ABCDEF', null, true],
+  ])('%s gives %j; the state is still there: %s', async (_name, code, given, taken, isLeft) => {
+    const { service } = setup();
+    const own = await service.create('auth');
+    const state = given === 'own' ? own : given === 'bind' ? await service.create('bind') : given;
+    const take = (s: string | null | undefined) => service.take(s, 'auth');
+    expect(await takeOwnAuthCode({ code, state }, 'auth', take)).toBe(taken);
+    expect(await service.take(own, 'auth')).toBe(isLeft);
   });
 });

@@ -17,6 +17,20 @@ export function purposeOfState(state: string | null | undefined): string | null 
   return match === null ? null : match[1];
 }
 
+/**
+ * The code of an answer (a WeChat answer, a return link's query) to an authorisation of this
+ * purpose that this app started, or null. Only an answer with a code spends its state.
+ */
+export async function takeOwnAuthCode(
+  answer: { code: string | null | undefined; state: string | null | undefined },
+  purpose: AuthStatePurpose,
+  take: (state: string | null | undefined) => Promise<boolean>,
+): Promise<string | null> {
+  const code = answer.code?.trim() ?? '';
+  if (code === '' || purposeOfState(answer.state) !== purpose) return null;
+  return (await take(answer.state)) ? code : null;
+}
+
 export interface AuthStateServiceDeps {
   dict?: () => Pick<DictService, 'findValue' | 'saveOne'>;
   now?: () => number;

@@ -23,7 +23,7 @@ import { useNavigationContext } from '../../../route/navigation_context';
 import { analyticsService } from '../../common/services/analytics_service';
 import { hostsManager } from '../../common/services/hosts_manager_service';
 import type { ExecuteResult } from '../../common/utils/execute_result';
-import { authStateService, purposeOfState } from '../../platform/auth_state_service';
+import { authStateService, takeOwnAuthCode } from '../../platform/auth_state_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { weixinPlatformService } from '../../platform/weixin_platform_service';
 import type { AuthResponse } from '../auth_response';
@@ -42,7 +42,7 @@ export interface LoginPageDeps {
   sendWeixinAuth: (state: string) => Promise<void>;
   listenWeixin: (listener: (response: WeChatResponse) => void) => () => void;
   createState: () => Promise<string>;
-  takeState: (state: string | null) => Promise<boolean>;
+  takeState: (state: string | null | undefined) => Promise<boolean>;
   weixinAuth: (code: string) => Promise<ExecuteResult<AuthResponse>>;
   /** The data load of a bound WeChat login; this page closes itself afterwards. */
   afterWeixinLogin: () => Promise<void>;
@@ -91,10 +91,13 @@ class LoginFlow {
 
   /** A code that came back by a link counts only with an unused state this app made. */
   async verifyWechatLoginFromQuery(): Promise<void> {
-    const code = getRouteArgument('code', { context: this.context, defaultValue: '' }) ?? '';
-    if (isEmpty(code)) return;
-    const state = getRouteArgument('state', { context: this.context, defaultValue: '' });
-    if (!(await this.deps.takeState(state))) {
+    const answer = {
+      code: getRouteArgument('code', { context: this.context }),
+      state: getRouteArgument('state', { context: this.context }),
+    };
+    if (isEmpty(answer.code)) return;
+    const code = await takeOwnAuthCode(answer, 'auth', this.deps.takeState);
+    if (code === null) {
       console.log('>>[LoginPage] a WeChat code without a state of this app is ignored');
       return;
     }
@@ -102,10 +105,9 @@ class LoginFlow {
   }
 
   async listenWechatResp(response: WeChatResponse): Promise<void> {
-    if (response.kind !== 'auth' || isEmpty(response.code)) return;
-    if (purposeOfState(response.state) !== 'auth') return;
-    if (!(await this.deps.takeState(response.state))) return;
-    await this.verifyWechatLogin(response.code as string);
+    if (response.kind !== 'auth') return;
+    const code = await takeOwnAuthCode(response, 'auth', this.deps.takeState);
+    if (code !== null) await this.verifyWechatLogin(code);
   }
 
   async startWeixinAuth(): Promise<void> {

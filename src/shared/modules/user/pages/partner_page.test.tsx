@@ -22,7 +22,7 @@ function renderPage(
   const sdk = new RecordingWeChatSdk();
   const events: string[] = [];
   const binds: string[] = [];
-  const taken: (string | null)[] = [];
+  const taken: (string | null | undefined)[] = [];
   renderWithKitHosts(
     <PartnerPage
       deps={{

@@ -20,7 +20,7 @@ import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { ExecuteResult } from '../../common/utils/execute_result';
-import { authStateService, purposeOfState } from '../../platform/auth_state_service';
+import { authStateService, takeOwnAuthCode } from '../../platform/auth_state_service';
 import { weixinPlatformService } from '../../platform/weixin_platform_service';
 import { syncService } from '../../sync/sync_service';
 import { accountBindService } from '../account_bind_service';
@@ -40,7 +40,7 @@ export interface PartnerPageDeps {
   sendWeixinAuth: (state: string) => Promise<void>;
   listenWeixin: (listener: (response: WeChatResponse) => void) => () => void;
   createState: () => Promise<string>;
-  takeState: (state: string | null) => Promise<boolean>;
+  takeState: (state: string | null | undefined) => Promise<boolean>;
   confirm: (title: string, content: string) => Promise<boolean>;
   checkPull: () => void;
   logEvent: (name: string) => void;
@@ -144,19 +144,20 @@ export const PartnerPage = observer(function PartnerPage({
   useEffect(() => {
     isOpen.current = true;
     void steps.current?.fetchPartnerList();
-    const code = getRouteArgument('code', { context, defaultValue: '' }) ?? '';
-    if (!isEmpty(code)) {
-      const state = getRouteArgument('state', { context, defaultValue: '' });
-      void deps.takeState(state).then((isOurs) => {
-        if (isOurs) void steps.current?.verifyWechatBind(code);
+    const answer = {
+      code: getRouteArgument('code', { context }),
+      state: getRouteArgument('state', { context }),
+    };
+    if (!isEmpty(answer.code)) {
+      void takeOwnAuthCode(answer, 'bind', deps.takeState).then((code) => {
+        if (code !== null) void steps.current?.verifyWechatBind(code);
         else console.log('>>[PartnerPage] a WeChat code without a state of this app is ignored');
       });
     }
     const stopListening = deps.listenWeixin((response) => {
-      if (response.kind !== 'auth' || isEmpty(response.code)) return;
-      if (purposeOfState(response.state) !== 'bind') return;
-      void deps.takeState(response.state).then((isOurs) => {
-        if (isOurs && isOpen.current) void steps.current?.verifyWechatBind(response.code as string);
+      if (response.kind !== 'auth') return;
+      void takeOwnAuthCode(response, 'bind', deps.takeState).then((code) => {
+        if (code !== null && isOpen.current) void steps.current?.verifyWechatBind(code);
       });
     });
     return () => {

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserWeChatSdk } from './wechat_sdk';
+
+const REQUEST = {
+  scope: 'snsapi_userinfo',
+  state: 'authABC',
+  webRedirectUri: 'https://app.example.org/login',
+};
+
+describe('WeChat in the browser', () => {
+  it('without a web application id is not installed and goes nowhere', async () => {
+    const left: string[] = [];
+    const sdk = new BrowserWeChatSdk('', (url) => void left.push(url));
+    expect(await sdk.isInstalled()).toBe(false);
+    await sdk.sendAuth(REQUEST);
+    expect(left).toEqual([]);
+  });
+
+  it('with one, an authorisation leaves for the web sign-in, which returns with the state', async () => {
+    const left: string[] = [];
+    const sdk = new BrowserWeChatSdk('wxweb123', (url) => void left.push(url));
+    expect(await sdk.isInstalled()).toBe(true);
+    await sdk.sendAuth(REQUEST);
+    const url = new URL(left[0] ?? '');
+    expect(url.origin + url.pathname).toBe('https://open.weixin.qq.com/connect/qrconnect');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      appid: 'wxweb123',
+      redirect_uri: 'https://app.example.org/login',
+      response_type: 'code',
+      scope: 'snsapi_login',
+      state: 'authABC',
+    });
+    expect(url.hash).toBe('#wechat_redirect');
+  });
+});
