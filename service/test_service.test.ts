@@ -77,6 +77,14 @@ describe('test service', () => {
     expect(service.control.requestsTo('/project/feature_flag')).toHaveLength(2);
   });
 
+  it('tells a waiting test of a request to its path, also of one that came before', async () => {
+    const waiting = service.control.whenRequested('/project/version/check');
+    await fetch(`${service.origin}/api/v1/project/feature_flag`);
+    await fetch(`${service.origin}/api/v1/project/version/check?device=mobile`);
+    expect((await waiting).url).toBe('/api/v1/project/version/check?device=mobile');
+    expect((await service.control.whenRequested('/project/feature_flag')).method).toBe('GET');
+  });
+
   it('runs on its own with node', async () => {
     const entry = fileURLToPath(new URL('./main.mjs', import.meta.url));
     const child = spawn(process.execPath, [entry, '--port', '0'], {

@@ -155,7 +155,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       bodyText,
       isAborted: false,
     };
-    if (options.isRecordingRequests !== false) control.requests.push(recorded);
+    if (options.isRecordingRequests !== false) control.record(recorded);
     response.on('close', () => {
       if (!response.writableFinished) recorded.isAborted = true;
     });

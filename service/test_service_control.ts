@@ -29,6 +29,25 @@ interface Override {
 export class TestServiceControl {
   readonly requests: RecordedRequest[] = [];
   private overrides: Override[] = [];
+  private waiters: { path: string; resolve: (request: RecordedRequest) => void }[] = [];
+
+  /** Keeps a request the service received and wakes those waiting for its path. */
+  record(request: RecordedRequest): void {
+    this.requests.push(request);
+    const woken = this.waiters.filter((waiter) => waiter.path === request.path);
+    this.waiters = this.waiters.filter((waiter) => waiter.path !== request.path);
+    for (const waiter of woken) waiter.resolve(request);
+  }
+
+  /**
+   * The first request to `path`, once it has come. Settles on the request's arrival, not by
+   * polling, so a test on fake timers can wait for it without moving its clock.
+   */
+  whenRequested(path: string): Promise<RecordedRequest> {
+    const earlier = this.requestsTo(path)[0];
+    if (earlier !== undefined) return Promise.resolve(earlier);
+    return new Promise((resolve) => this.waiters.push({ path, resolve }));
+  }
 
   /**
    * Answers `path` ("*" for every path) with `answer` instead of its route, `times` times

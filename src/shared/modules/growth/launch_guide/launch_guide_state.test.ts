@@ -62,9 +62,9 @@ describe('entering the app from the launch guide', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let isDone = false;
     const entering = guide.onEnter({ nextStep: () => (isDone = true) });
-    await vi.waitFor(() =>
-      expect(service.control.requestsTo('/project/feature_flag')).toHaveLength(1),
-    );
+    // Not vi.waitFor: each of its retries moves the fake clock on, which under load used up
+    // the 2 s before the checks below.
+    await service.control.whenRequested('/project/feature_flag');
     await vi.advanceTimersByTimeAsync(1_900);
     expect(isDone).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
