@@ -2,6 +2,7 @@ import type { Route } from './route';
 import { accountRoutes } from './routes/account_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
+import { growthRoutes } from './routes/growth_routes';
 import { pageRoutes } from './routes/page_routes';
 import { resourceRoutes } from './routes/resource_routes';
 import { rewardRoutes } from './routes/reward_routes';
@@ -13,6 +14,7 @@ export const routeTable: readonly Route[] = [
   ...accountRoutes,
   ...calendarRoutes,
   ...commonRoutes,
+  ...growthRoutes,
   ...pageRoutes,
   ...resourceRoutes,
   ...rewardRoutes,

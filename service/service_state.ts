@@ -40,6 +40,12 @@ export class ServiceState {
    */
   private readonly usersByTokenDigest = new Map<string, ServiceUser>();
   readonly analyticsReports: unknown[] = [];
+  /** What the app's analytics stand-in delivered here, event by event (browser tests). */
+  readonly analyticsEvents: unknown[] = [];
+  /** What the app's crash-reporter stand-in sent here (browser tests). */
+  readonly crashReports: unknown[] = [];
+  /** The growth configuration record, handed out as it stands (bad keys included). */
+  growthConfig: Record<string, unknown> = {};
   readonly deviceTokens: string[] = [];
   featureFlags: Record<string, unknown> = {};
   /** The update offered by the version check, or null for none. */

@@ -44,6 +44,7 @@ import { timeAnalyzer } from '../modules/common/services/time_text_analyzer';
 import { groupService } from '../modules/group/group_service';
 import { launchGuideState } from '../modules/growth/launch_guide/launch_guide_state';
 import { advertService } from '../modules/growth/services/advert_service';
+import { growthConfigService } from '../modules/growth/services/growth_config_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
 import { notifyService } from '../modules/notify/services/notify_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
@@ -106,10 +107,9 @@ function appServiceSteps(): AppServiceSteps {
     initConfig: () => configService.initConfig(),
     modulesInit: () => modulesService.init(),
     timeAnalyzerSettingsInit: () => timeAnalyzerService.init(),
-    // The growth configuration comes with the growth module.
     // Start-up and a host change both fetch the holidays again.
     checkCalendarConfig: () => calendarConfigService.checkCalendarConfig(true),
-    growthConfigInit: noFeatureYet,
+    growthConfigInit: () => growthConfigService.init(),
     localCalendarInit: () => localCalendarService.init(),
     calSyncRunSync: () => calSyncManagerService.runSync(),
     tomatoInit: noFeatureYet,

@@ -45,6 +45,18 @@ export function listOfStringFromJsonNoNull(value: unknown): string[] {
   return listOfStringFromJson(value) ?? [];
 }
 
+/** Absent or null gives an empty list; otherwise a list whose every element is an integer. */
+export function intsFromJson(value: unknown): number[] {
+  if (value == null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`not a list: ${JSON.stringify(value)}`);
+  return value.map((element, index) => {
+    if (typeof element !== 'number' || !Number.isInteger(element)) {
+      throw new TypeError(`list element ${index} is not an integer: ${JSON.stringify(element)}`);
+    }
+    return element;
+  });
+}
+
 export function nullableBoolFromJson(value: unknown): boolean | null {
   if (value == null) return null;
   if (typeof value === 'boolean') return value;

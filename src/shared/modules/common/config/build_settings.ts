@@ -15,7 +15,13 @@ export interface BuildSettings {
   devApiHost: string;
   stageApiHost: string;
   devAssetsHost: string;
+  /** The product's static asset host (promotion videos and other growth media). */
   prodAssetsHost: string;
+  /**
+   * The maker's domains that a scanned QR code may come from (web, API and asset, alternate
+   * API, company), each a pattern searched in the code's host.
+   */
+  scanAllowHosts: string[];
   /** The 4-character key of signed account requests, shared with the service. */
   signKey: string;
   /** PEM text of the version-1 RSA public key of the support login. */
@@ -73,6 +79,7 @@ function loadBuildSettings(): BuildSettings {
     stageApiHost: read('VITE_STAGE_API_HOST'),
     devAssetsHost: read('VITE_DEV_ASSETS_HOST'),
     prodAssetsHost: read('VITE_PROD_ASSETS_HOST'),
+    scanAllowHosts: list('VITE_SCAN_ALLOW_HOSTS'),
     signKey: read('VITE_SIGN_KEY'),
     rsaPublicKeyV1: read('VITE_RSA_PUBLIC_KEY_V1').replace(/\\n/g, '\n'),
     analyticsEndpoint: read('VITE_ANALYTICS_ENDPOINT'),

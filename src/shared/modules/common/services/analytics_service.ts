@@ -44,13 +44,11 @@ export class AnalyticsService {
   private readonly pending: AnalyticsEventModel[] = [];
   private consentReaction: IReactionDisposer | undefined;
 
-  constructor(
-    private readonly platform: AnalyticsPlatform = createBrowserAnalytics(
-      buildSettings().analyticsEndpoint,
-    ),
-  ) {}
+  /** Without a platform given, the browser's is made at `initApp`, after the build settings. */
+  constructor(private platform?: AnalyticsPlatform) {}
 
   async initApp(): Promise<void> {
+    this.platform ??= createBrowserAnalytics(buildSettings().analyticsEndpoint);
     const instance = await this.platform.init();
     this.instance = instance;
     if (globalStoreReady) globalStore.appStore.setNavigatorObserver(instance.routeObserver);

@@ -24,6 +24,8 @@ describe('the test service a browser test hands the page', () => {
     expect(hostsManager.apiOrigin).toBe('http://127.0.0.1:4321');
     expect(buildSettings().signKey).toBe('Ab3d');
     expect(buildSettings().rsaPublicKeyV1).toBe(PEM);
+    expect(buildSettings().analyticsEndpoint).toBe('http://127.0.0.1:4321/test/analytics/events');
+    expect(buildSettings().crashReportDsn).toBe('http://127.0.0.1:4321/test/crash/report');
   });
 
   it.each([

@@ -47,6 +47,9 @@ export function applyPageTestService(
     signKey: setting.signKey,
     rsaPublicKeyV1: setting.rsaPublicKey,
     prodDomains: [],
+    // What would leave for the outside services reaches the test service, where a test sees it.
+    analyticsEndpoint: `http://${setting.apiHost}/test/analytics/events`,
+    crashReportDsn: `http://${setting.apiHost}/test/crash/report`,
   });
   return true;
 }
