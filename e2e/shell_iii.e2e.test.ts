@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../service/test_service';
-import { type AppSession, baseUrl, PHONE_VIEWPORT, screenshot } from './support/app';
+import {
+  type AppSession,
+  baseUrl,
+  PHONE_VIEWPORT,
+  screenshot,
+  skipLaunchGuide,
+} from './support/app';
 import { launchChromium } from './support/chromium';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 
@@ -20,6 +26,7 @@ async function openAppIn(
     locale,
     serviceWorkers: options.serviceWorkers,
   });
+  await skipLaunchGuide(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

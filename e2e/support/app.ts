@@ -27,6 +27,15 @@ export interface OpenAppOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The page's clock starts at that moment (and runs on from there). */
   clockAt?: Date;
+  /** Shows the launch guide of a first start; other tests start past it, without consent. */
+  showLaunchGuide?: boolean;
+}
+
+/** Every page of the context starts past the launch guide (builds other than production). */
+export async function skipLaunchGuide(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__skipLaunchGuide = true;
+  });
 }
 
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
@@ -40,6 +49,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     userAgent: options.userAgent,
     locale: options.locale,
   });
+  if (options.showLaunchGuide !== true) await skipLaunchGuide(context);
   await options.prepare?.(context);
   const page = await context.newPage();
   if (options.clockAt !== undefined) {

@@ -1,3 +1,4 @@
+import { RecordingAppExit, setHostAppExit } from './app_exit';
 import { DeliveredAppLinks, setAppLinks } from './app_links';
 import {
   type HostBridgeChannel,
@@ -33,6 +34,8 @@ export interface TestHostHandle {
     authRequests(): WeChatAuthRequest[];
     respond(response: WeChatResponse): void;
   };
+  /** How often the app asked the host to close it. */
+  readonly exitCount: number;
 }
 
 declare global {
@@ -97,6 +100,8 @@ export function installTestHost(
   const wechat = new RecordingWeChatSdk();
   wechat.isWeChatInstalled = false;
   setWeChatSdk(wechat);
+  const appExit = new RecordingAppExit();
+  setHostAppExit(appExit);
   win.__testHost = {
     sent: channel.sent,
     sendFromHost: (message) => channel.sendFromHost(message),
@@ -107,6 +112,9 @@ export function installTestHost(
       },
       authRequests: () => wechat.authRequests.map((request) => ({ ...request })),
       respond: (response) => wechat.respond(response),
+    },
+    get exitCount() {
+      return appExit.count;
     },
   };
   return channel;

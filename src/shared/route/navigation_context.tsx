@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { globalContext, type NavigationContext } from './navigation';
 
 const ReactNavigationContext = createContext<NavigationContext>(globalContext);
@@ -22,4 +22,21 @@ export function useIsInsideRoute(): boolean {
 /** The arguments of the page the view is drawn in. */
 export function useRouteArguments(): Readonly<Record<string, unknown>> {
   return useNavigationContext().route?.page?.settings.arguments ?? {};
+}
+
+/**
+ * Keeps the back button (and gesture) from closing the view's route while `isRefused`
+ * answers true; the answer is asked at each press.
+ */
+export function useBackRefusal(isRefused: () => boolean): void {
+  const route = useNavigationContext().route;
+  const latest = useRef(isRefused);
+  latest.current = isRefused;
+  useEffect(() => {
+    if (route === undefined) return;
+    route.canUserPop = () => !latest.current();
+    return () => {
+      route.canUserPop = undefined;
+    };
+  }, [route]);
 }

@@ -90,6 +90,32 @@ describe('pages on the browser history', () => {
     expect(location.pathname).toBe('/');
   });
 
+  it('a page that refuses the back button stays, at its own entry; a sheet over it still closes', async () => {
+    history.replaceState(null, '', '/');
+    const navigator = pageNavigator();
+    detach = navigator.attachHistory(window);
+    void navigator.pushNamed('/', null, '/');
+    void navigator.pushNamed('/guide', null, '/guide');
+    let isRefusing = true;
+    const guide = navigator.topRoute as NonNullable<typeof navigator.topRoute>;
+    guide.canUserPop = () => !isRefusing;
+    void navigator.push(() => 'sheet');
+    for (let press = 0; press < 2; press++) {
+      const back = popped();
+      history.back();
+      await back;
+      await settle();
+    }
+    expect(names(navigator)).toEqual(['/', '/guide']);
+    expect(navigator.routes).toHaveLength(2);
+    expect(location.pathname).toBe('/guide');
+    isRefusing = false;
+    const back = popped();
+    history.back();
+    await back;
+    expect(names(navigator)).toEqual(['/']);
+  });
+
   it('entries written right after a code pop or a cleared stack wait for the traversal', async () => {
     history.replaceState(null, '', '/');
     const navigator = pageNavigator();

@@ -28,6 +28,8 @@ export interface NavigatorRoute {
   hasHistoryEntry: boolean;
   /** The depth mark of the history entry the route is shown at. */
   historyDepth?: number;
+  /** While this answers false the back button leaves the route on screen. */
+  canUserPop?: () => boolean;
   complete(result: unknown): void;
 }
 
@@ -115,6 +117,13 @@ class HistoryMirror {
     if (count <= 0) return;
     this.depth -= count;
     this.run({ kind: 'go', delta: -count });
+  }
+
+  /** Steps forward again onto entries the user's back left behind. */
+  forward(count: number): void {
+    if (count <= 0) return;
+    this.depth += count;
+    this.run({ kind: 'go', delta: count });
   }
 
   private run(op: HistoryOp): void {
@@ -394,6 +403,11 @@ export class NavigatorStack {
     while (this.routes.length > 0) {
       const top = this.routes[this.routes.length - 1];
       if ((top.historyDepth ?? 0) <= depth) break;
+      if (top.canUserPop?.() === false) {
+        // A route that refuses the back button stays: its entry is taken back.
+        this.mirror?.forward((top.historyDepth ?? 0) - depth);
+        return;
+      }
       // The first page stays unless the back button went below the entry it is shown at.
       this.removeAt(this.routes.length - 1, undefined);
       this.notify((observer) => observer.didPop?.(top));

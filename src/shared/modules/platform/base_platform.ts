@@ -1,3 +1,4 @@
+import { hostAppExit } from '../../../host/app_exit';
 import { BrowserHaptics, type HostHaptics } from '../../../host/haptics';
 
 let haptics: HostHaptics = new BrowserHaptics();
@@ -52,8 +53,7 @@ export class NativePlatform extends BasePlatform {
 
 export class AndroidPlatform extends NativePlatform {
   override exitApp(): void {
-    // A page can close only a window it opened; elsewhere the call does nothing.
-    if (typeof window !== 'undefined') window.close();
+    hostAppExit().exitApp();
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingAppExit, setHostAppExit } from '../../../host/app_exit';
 import { RecordingHaptics } from '../../../host/haptics';
 import { hostProfileFromUserAgent } from '../../../host/host_profile';
 import {
@@ -89,5 +90,20 @@ describe('vibration', () => {
     expect(haptics.calls).toEqual([]);
     new IOSPlatform().lightVibrateFeedback();
     expect(haptics.calls.map((call) => call.kind)).toEqual(['light']);
+  });
+});
+
+describe('leaving the app', () => {
+  afterEach(() => setHostAppExit(undefined));
+
+  it('only Android asks the host to close the app', () => {
+    const exit = new RecordingAppExit();
+    setHostAppExit(exit);
+    for (const platform of [new IOSPlatform(), new WebPlatform(), new DefaultPlatform()]) {
+      platform.exitApp();
+    }
+    expect(exit.count).toBe(0);
+    new AndroidPlatform().exitApp();
+    expect(exit.count).toBe(1);
   });
 });
