@@ -1,8 +1,19 @@
-import { fail, ok } from '../envelope';
+import { fail, ok, raw } from '../envelope';
 import type { Route } from '../route';
+
+/** A 4 × 4 green PNG, the picture every "/test/pictures/…" address shows. */
+const TEST_PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGPIWdADRwzEcQCVUhmB6t/RuQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** The growth features' endpoints, and the sinks of the app's analytics and crash stand-ins. */
 export const growthRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/test/pictures/*',
+    handle: () => raw(new Uint8Array(TEST_PICTURE), 'image/png'),
+  },
   {
     method: 'GET',
     path: '/growth/sourceconfig',

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect } from 'react';
 import { OverflowWithHitTest } from '../common/components/overflow_with_hit_test';
 import { OverlayHost } from '../common/components/overlay_host';
+import { OverlayLayerHost } from '../common/components/overlay_layer';
 import { ToastHost } from '../common/components/toast';
 import { applyScreenUnitProperty } from '../common/extension/rem_extension';
 import { applyThemeProperties } from '../common/theme/app_theme';
@@ -133,6 +134,7 @@ export const App = observer(function App({ service }: { service: StandardAppServ
         <PageStackView navigator={rootNavigator} />
       </OverflowWithHitTest>
       <OverlayHost />
+      <OverlayLayerHost />
       <ToastHost />
     </div>
   );

@@ -44,6 +44,7 @@ import { timeAnalyzer } from '../modules/common/services/time_text_analyzer';
 import { groupService } from '../modules/group/group_service';
 import { launchGuideState } from '../modules/growth/launch_guide/launch_guide_state';
 import { advertService } from '../modules/growth/services/advert_service';
+import { checkAppComment } from '../modules/growth/services/app_comment_service';
 import { growthConfigService } from '../modules/growth/services/growth_config_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
 import { notifyService } from '../modules/notify/services/notify_service';
@@ -140,7 +141,7 @@ function appServiceSteps(): AppServiceSteps {
     notifyAwakeInit: noFeatureYet,
     weixinInit: () => weixinPlatformService.init(),
     timeTextAnalyzerInit: () => timeAnalyzer.init(),
-    checkAppComment: noFeatureYet,
+    checkAppComment: () => checkAppComment(),
     triggerInnerNotify: noFeatureYet,
     eventNotifyInit: noFeatureYet,
     changeToForeground: () => syncService.changeToForeground(),

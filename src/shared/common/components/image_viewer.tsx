@@ -133,15 +133,26 @@ export function showNetworkImageViewer(
   });
 }
 
-/** A network image that opens the viewer on a tap and offers saving on a long press. */
-export function SaveAbleNetworkImage({ url, label }: { url: string; label?: string }) {
+/**
+ * A network image that opens the viewer on a tap and offers saving on a long press; shown at
+ * its own size unless a width is given.
+ */
+export function SaveAbleNetworkImage({
+  url,
+  label,
+  width,
+}: {
+  url: string;
+  label?: string;
+  width?: number;
+}) {
   return (
     <span
       onClick={() => showNetworkImageViewer(url)}
       style={{ display: 'inline-block', cursor: 'zoom-in' }}
       {...longPressHandlers(() => showSaveImage({ url, label }))}
     >
-      {imageFromHttp(url)}
+      {imageFromHttp(url, { width })}
     </span>
   );
 }
