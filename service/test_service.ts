@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { AI_DEVICE_PARAMETERS, AiTestPeer } from './ai_peer';
 import { type Answer, json } from './envelope';
 import { checkSignature } from './request_signature';
 import type { RequestContext, Route } from './route';
@@ -14,16 +15,7 @@ import { type RecordedRequest, TestServiceControl } from './test_service_control
 export const APP_REQUEST_HEADERS: readonly string[] = [
   'authorization',
   'content-type',
-  'c-platform',
-  'c-publish-store',
-  'c-host',
-  'c-language',
-  'c-country',
-  'c-region-type',
-  'c-version',
-  'c-manufacturer',
-  'c-uuid',
-  'c-system-version',
+  ...AI_DEVICE_PARAMETERS,
   'c-brand',
   'c-install-time',
   'c-week-start',
@@ -60,6 +52,8 @@ export interface TestService {
   readonly rsaPublicKey: string;
   state: ServiceState;
   control: TestServiceControl;
+  /** The assistant's socket on the same port ("/ws/audio_interact/continue_chat"). */
+  aiPeer: AiTestPeer;
   close(): Promise<void>;
 }
 
@@ -214,6 +208,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       })
       .finally(() => options.onHandled?.());
   });
+  const aiPeer = new AiTestPeer(state);
+  server.on('upgrade', (request, socket, head) => {
+    if (!aiPeer.handleUpgrade(request, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -236,8 +236,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     state,
     control,
+    aiPeer,
     close: () =>
       new Promise<void>((resolve) => {
+        aiPeer.closeAll();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
