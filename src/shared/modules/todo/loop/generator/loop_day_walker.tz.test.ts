@@ -83,7 +83,8 @@ const caseArb = fc.record({
 });
 
 describe('the day walk gives the answer of the step walk', () => {
-  it('for every rule type, flag, calendar, zone and window', () => {
+  // Many generated series: it can outlast 20 s on a machine busy with other suites.
+  it('for every rule type, flag, calendar, zone and window', { timeout: 120_000 }, () => {
     fc.assert(
       fc.property(caseArb, (c) => {
         const d = dayNumberToCivil(c.startDay);

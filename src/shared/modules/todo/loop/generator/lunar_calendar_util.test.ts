@@ -63,7 +63,10 @@ describe('the lunar year table', () => {
 });
 
 describe('solar and lunar dates from the table', () => {
-  it('agree with lunar-javascript on every day from 1900 to 2099, both ways', () => {
+  // 73,000 days: about 10 s alone, far longer on a machine busy with other suites.
+  it('agree with lunar-javascript on every day from 1900 to 2099, both ways', {
+    timeout: 120_000,
+  }, () => {
     const first = LunarCalendarUtil.newYearDayNumber(1900);
     const last = civilToDayNumber(2099, 12, 31);
     for (let day = first; day <= last; day++) {
