@@ -518,35 +518,29 @@ export class SocketService {
       this.reportServerError(message);
       return;
     }
-    switch (message.type) {
-      case ServerFrameType.reply:
-        this.setState({
-          droppedMessageIds: this.currentState.droppedMessageIds.filter(
-            (id) => id !== (message.messageId & 0xff),
-          ),
-        });
-        this.dispatchReply(message.payload, message.chatEnded, message.messageId);
-        break;
-      case ServerFrameType.audioChunk:
-      case ServerFrameType.lastAudioChunk:
-        this.dispatchAudio(message, message.chatEnded);
-        break;
-      case ServerFrameType.speech:
-        this.dispatchSpeech(message.payload, message.messageId);
-        break;
-      default:
-        break;
+    if (message.type === ServerFrameType.reply) {
+      this.setState({
+        droppedMessageIds: this.currentState.droppedMessageIds.filter(
+          (id) => id !== (message.messageId & 0xff),
+        ),
+      });
     }
+    this.dispatch(message, message.chatEnded);
   }
 
+  /** A frame of the older layout is never an error frame and never ends the chat. */
   private handleLegacy(message: LegacyServerMessage): void {
+    this.dispatch(message, false);
+  }
+
+  private dispatch(message: LegacyServerMessage, chatEnded: boolean): void {
     switch (message.type) {
       case ServerFrameType.reply:
-        this.dispatchReply(message.payload, false, message.messageId);
+        this.dispatchReply(message.payload, chatEnded, message.messageId);
         break;
       case ServerFrameType.audioChunk:
       case ServerFrameType.lastAudioChunk:
-        this.dispatchAudio(message, false);
+        this.dispatchAudio(message, chatEnded);
         break;
       case ServerFrameType.speech:
         this.dispatchSpeech(message.payload, message.messageId);

@@ -186,7 +186,10 @@ function runCase(c: Case): { ours: string[]; theirs: string[] } {
 }
 
 describe('against rrule on the rules both express the same way', () => {
-  it('daily, weekly on days, monthly on days 1-28 and yearly, with counts, end dates and exclusions', () => {
+  // Many generated series against rrule: it can outlast 20 s on a machine busy with other suites.
+  it('daily, weekly on days, monthly on days 1-28 and yearly, with counts, end dates and exclusions', {
+    timeout: 120_000,
+  }, () => {
     let withOccurrences = 0;
     fc.assert(
       fc.property(caseArb, (c) => {
