@@ -400,6 +400,20 @@ describe('time-outs and reconnects', () => {
     expect(socket.state.reconnectAttempts).toBe(0);
   });
 
+  it('cancels the reconnect of an earlier loss once a connect succeeds', async () => {
+    const { socket, events, connection } = await connected();
+    sockets.push(socket);
+    connection.close();
+    await until(() => events.includes('disconnected:remote'), 'the remote close');
+    expect(await socket.connect(SocketConnectSource.user)).toBe(true);
+    await until(() => peer().connections.length === 2, 'the second connection');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(peer().handshakes).toHaveLength(2);
+    expect(peer().lastConnection!.isOpen).toBe(true);
+    expect(socket.isConnected).toBe(true);
+  });
+
   it('with auto-reconnect off leaves a server close as it is; turning it off cancels a reconnect', async () => {
     const off = await connected({ autoReconnect: false });
     sockets.push(off.socket);

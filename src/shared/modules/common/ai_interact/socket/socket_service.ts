@@ -264,6 +264,8 @@ export class SocketService {
       lastActivity: now,
       reconnectAttempts: 0,
     });
+    // A reconnect still pending from an earlier loss would drop this connection and its replies.
+    this.cancelReconnectTimer();
     this.connectionListeners.onConnected?.(source);
     this.restartResponseTimer();
     return 'connected';
