@@ -2,6 +2,7 @@ import type { AppFolders } from './app_folders';
 import type { HostBridgeChannel } from './bridge_channel';
 import type { HostFileSystem } from './file_system';
 import type { HostProfile } from './host_profile';
+import type { LocalNotifications } from './local_notifications';
 import type { SecureStorage } from './secure_storage';
 
 /** The platform forms the app runs on, chosen once at start (see host_browser / host_node). */
@@ -11,6 +12,7 @@ export interface Host {
   bridgeChannel: HostBridgeChannel;
   secureStorage: SecureStorage;
   folders: AppFolders;
+  localNotifications: LocalNotifications;
 }
 
 let current: Host | null = null;

@@ -8,6 +8,11 @@ import {
 import { OpfsHostFileSystem } from './file_system_opfs';
 import type { Host } from './host';
 import { browserHostProfile, type HostOs } from './host_profile';
+import {
+  BrowserLocalNotifications,
+  HostBridgeLocalNotifications,
+  type LocalNotifications,
+} from './local_notifications';
 import { WebCryptoSecureStorage } from './secure_storage';
 import { installTestHost, isTestHostRequested } from './test_host_hook';
 
@@ -59,11 +64,21 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     : isTestHostRequested(window.location.search, import.meta.env?.MODE)
       ? installTestHost(window, profile)
       : new PlayedHostBridgeChannel(profile);
+  let localNotifications: LocalNotifications;
+  if (shellOrigin) {
+    localNotifications = new HostBridgeLocalNotifications(bridgeChannel);
+  } else {
+    const browserNotifications = new BrowserLocalNotifications();
+    // The schedule runs from the start, as a phone's does, whatever the app sets up later.
+    browserNotifications.start();
+    localNotifications = browserNotifications;
+  }
   return {
     profile,
     fileSystem,
     bridgeChannel,
     secureStorage: new WebCryptoSecureStorage({ databaseName: options.secureStorageName }),
     folders,
+    localNotifications,
   };
 }

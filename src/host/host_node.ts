@@ -3,12 +3,14 @@ import { TestBridgeChannel } from './bridge_channel';
 import { NodeHostFileSystem } from './file_system_node';
 import type { Host } from './host';
 import { type HostOs, hostProfileFromUserAgent } from './host_profile';
+import { TestLocalNotifications } from './local_notifications';
 import { MemorySecureStorage } from './secure_storage';
 
 export interface TestHost extends Host {
   fileSystem: NodeHostFileSystem;
   bridgeChannel: TestBridgeChannel;
   secureStorage: MemorySecureStorage;
+  localNotifications: TestLocalNotifications;
 }
 
 export interface TestHostOptions {
@@ -18,7 +20,10 @@ export interface TestHostOptions {
   userAgent?: string;
 }
 
-/** The forms for tests on Node: the real disk under `baseDir`, a recording bridge, memory. */
+/**
+ * The forms for tests on Node: the real disk under `baseDir`, a recording bridge, memory, and
+ * local notifications on the test's clock.
+ */
 export async function createTestHost(options: TestHostOptions): Promise<TestHost> {
   const fileSystem = new NodeHostFileSystem();
   const folders = appFoldersUnder(fileSystem.absolute(options.baseDir));
@@ -29,5 +34,6 @@ export async function createTestHost(options: TestHostOptions): Promise<TestHost
     bridgeChannel: new TestBridgeChannel(),
     secureStorage: new MemorySecureStorage(),
     folders,
+    localNotifications: new TestLocalNotifications(),
   };
 }

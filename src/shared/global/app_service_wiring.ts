@@ -1,5 +1,10 @@
 import { backgroundFetchScheduler } from '../../host/background_fetch';
 import type { HostBridgeValue } from '../../host/bridge_channel';
+import { host } from '../../host/host';
+import {
+  HostBridgeLocalNotifications,
+  LOCAL_NOTIFICATION_METHODS,
+} from '../../host/local_notifications';
 import { BrowserPermissions, HostPermission } from '../../host/permissions';
 import { BrowserPushNotifications, type PushNotifications } from '../../host/push_notifications';
 import {
@@ -47,6 +52,7 @@ import { advertService } from '../modules/growth/services/advert_service';
 import { checkAppComment } from '../modules/growth/services/app_comment_service';
 import { growthConfigService } from '../modules/growth/services/growth_config_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
+import { badgeService } from '../modules/notify/services/badge_service';
 import { notifyService } from '../modules/notify/services/notify_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { weixinPlatformService } from '../modules/platform/weixin_platform_service';
@@ -94,7 +100,7 @@ function appServiceSteps(): AppServiceSteps {
     todoListLoadLocalSetting: () => todoListService.loadLocalSetting(),
     calendarServiceInit: () => calendarService.init(),
     versionInitOldVersion: () => versionService.initOldVersion(),
-    notifyInit: () => callIfPresent(notifyService, 'init', [], undefined),
+    notifyInit: () => notifyService.init(),
     unsyncDataInit: () => unsyncDataService.init(),
     noteListLoadLocalSetting: noFeatureYet,
     hostsInit: () => hostsManager.init(),
@@ -127,7 +133,7 @@ function appServiceSteps(): AppServiceSteps {
     checkCalendarFilter: () => checkFilterOf(globalStore.calendarStore)(),
     checkNoteFilter: () => checkFilterOf(globalStore.noteListStore)(),
     refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
-    notifyRefreshAll: (options) => callIfPresent(notifyService, 'refreshAll', [options], undefined),
+    notifyRefreshAll: (options) => notifyService.refreshAll(options),
     todoRefreshAll: () => todoService.refreshAll(),
     searchByKeyword: noFeatureYet,
     loadAllSharedUsers: () => otherUserService.loadAllSharedUsers(),
@@ -186,13 +192,29 @@ function pushKeys(): PushKeys {
   };
 }
 
+function paramsOf(message: Record<string, unknown>): Record<string, HostBridgeValue> {
+  const params = message.params;
+  return params !== null && typeof params === 'object' && !Array.isArray(params)
+    ? (params as Record<string, HostBridgeValue>)
+    : {};
+}
+
 function bridgeDeps(): QuorvelBridgeDeps {
   return {
     ...fallbackBridgeDeps,
     start: () => start(standardAppService),
     checkPull: () => syncService.checkPull(),
-    // The widgets module answers its requests; until then every method is unknown.
     onWidgetMessage: async (method, message) => {
+      // A native shell hands back taps on the notifications it scheduled.
+      const notifications = host().localNotifications;
+      if (
+        method === LOCAL_NOTIFICATION_METHODS.response &&
+        notifications instanceof HostBridgeLocalNotifications
+      ) {
+        notifications.receive(paramsOf(message));
+        return null;
+      }
+      // The widgets module answers its requests; until then every method is unknown.
       const reply = await callIfPresent(widgetBridgeService, 'onReceive', [method, message], null);
       return (reply as HostBridgeValue | null) ?? 'Unknown method: ' + method;
     },
@@ -205,8 +227,7 @@ function backgroundRunDeps(): BackgroundRunDeps {
     isWeb: () => QuorvelPlatform.isWeb,
     appInit: () => appInit(standardAppService),
     runSync: () => syncService.runSync(),
-    // The badge comes with the reminders module.
-    updateBadgeCount: async () => false,
+    updateBadgeCount: () => badgeService.updateBadgeCount(),
     lastSyncStartTime: () => syncService.lastSyncTime,
     now: () => Date.now(),
   };

@@ -1,6 +1,7 @@
 import { configBackgroundTask } from '../modules/app/services/background_fetch_service';
 import type { StandardAppService } from '../modules/app/services/standard_app_service';
 import { analyticsService } from '../modules/common/services/analytics_service';
+import { notifyService } from '../modules/notify/services/notify_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { rootNavigator } from '../route/navigator_stack';
 import { openInitialRoute } from '../route/route_generator';
@@ -54,8 +55,7 @@ export const defaultStartDeps: StartDeps = {
     void analyticsService.reportToServer('app_start');
   },
   listenAppLinks: () => schemeService.initPlatformStateForStringUniLinks(),
-  // The reminders module opens the task of a notification that launched the app.
-  handleNotificationLaunch: () => undefined,
+  handleNotificationLaunch: () => notifyService.handleNotificationLaunch(),
   configBackgroundTask,
 };
 

@@ -1,13 +1,25 @@
 import { hash32 } from '../../../common/utils/id_utils';
-import type { DbDao } from '../../../db/base/db_dao';
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { notifyService, setCountdownNotifyTap } from '../../notify/services/notify_service';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { handOverLocalUserRows } from '../../todo/services/local_user_rows_hand_over';
+import { Reminder } from '../../todo/store/reminder';
+import { getReminderTime } from '../../todo/utils/reminder_utils';
+import type { CountdownDay } from '../models/countdown_day';
+import { countdownDayService } from './countdown_day_service';
 
 /** One user has one read-mark row per countdown day, with the same id on every device. */
 export function createCountdownStatusId(countdownDayId: string): string {
   return hash32('countdown_status' + '_' + countdownDayId + '_' + globalStore.loginUserId);
+}
+
+/** Ties the marks to the day's date: a changed start or all-day flag voids them. */
+export function createReminderUseableMark(day: CountdownDay): string {
+  return hash32(day.id + '_' + (day.startTime ?? 'null') + '_' + String(day.isAllDay));
 }
 
 type StatusRow = Record<string, unknown> & { id: string; userId: string };
@@ -15,19 +27,85 @@ type StatusRow = Record<string, unknown> & { id: string; userId: string };
 export interface CountdownStatusServicesDeps {
   statusDao?: () => DbDao<string>;
   modifyRecordDao?: () => DbDao<string>;
+  refreshNotifications?: () => Promise<void>;
+  now?: () => number;
+}
+
+function readMarksOf(row: Readonly<Record<string, unknown>> | undefined): Map<string, boolean> {
+  const marks = new Map<string, boolean>();
+  for (const entry of Array.isArray(row?.reminders) ? row.reminders : []) {
+    const map = entry as { value?: unknown; readed?: unknown } | null;
+    if (typeof map?.value === 'string') marks.set(map.value, map.readed === true);
+  }
+  return marks;
 }
 
 /**
- * The per-user read marks of countdown-day reminders (table `countdown_status`). The countdown
- * module adds the marking; the login's data binding needs the hand-over of the logged-out marks.
+ * The per-user read marks of countdown-day reminders (table `countdown_status`): written when
+ * the user opens a countdown notification, handed to the account after login.
  */
 export class CountdownStatusServices {
   private readonly statusDao: () => DbDao<string>;
   private readonly modifyRecordDao: () => DbDao<string>;
+  private readonly refreshNotifications: () => Promise<void>;
+  private readonly now: () => number;
 
   constructor(deps: CountdownStatusServicesDeps = {}) {
     this.statusDao = deps.statusDao ?? (() => tableDao(DatabaseTable.countdown_status));
     this.modifyRecordDao = deps.modifyRecordDao ?? (() => tableDao(DatabaseTable.modify_record));
+    this.refreshNotifications = deps.refreshNotifications ?? (() => notifyService.refreshAll());
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  /** The day's reminders with this user's read flags; void marks leave every one unread. */
+  mergeReminders(
+    day: CountdownDay,
+    status: Readonly<Record<string, unknown>> | undefined,
+  ): Reminder[] | null {
+    if (day.reminders.length === 0) return null;
+    const isUseable =
+      status !== undefined && status.reminderUseableMark === createReminderUseableMark(day);
+    const marks = isUseable ? readMarksOf(status) : new Map<string, boolean>();
+    return day.reminders.map(
+      (reminder) =>
+        new Reminder(
+          reminder.value,
+          reminder.readed === true || marks.get(reminder.value) === true,
+        ),
+    );
+  }
+
+  /** Marks every reminder of the day whose time has come as read, then regenerates. */
+  async countdownReminderMarkReaded(day: CountdownDay): Promise<void> {
+    if (day.reminders.length === 0) return;
+    const id = createCountdownStatusId(day.id);
+    const rows = await this.statusDao().find(
+      DbFilter.and([
+        DbFilter.equals('countdownDayId', day.id),
+        DbFilter.equals('userId', globalStore.loginUserId),
+      ]),
+    );
+    const merged = this.mergeReminders(day, rows.at(-1)) ?? [];
+    const now = this.now();
+    const kept: Reminder[] = [];
+    for (const reminder of merged) {
+      const moment = getReminderTime(reminder, day.startTime);
+      const isPast = moment !== null && moment.millisecondsSinceEpoch < now;
+      if (isPast) reminder.setReaded(true);
+      if (reminder.readed === true || isPast) kept.push(reminder);
+    }
+    const fields = {
+      reminders: kept.map((reminder) => reminder.toJson()),
+      nextRemindTime: 0,
+      reminderUseableMark: createReminderUseableMark(day),
+      modifyTime: now,
+    };
+    const row = { id, userId: globalStore.loginUserId, countdownDayId: day.id, ...fields };
+    await this.statusDao().save(row as DbRowInput, { id });
+    void modifyRecorderService.updateCountdownStatus(id, fields).catch((error: unknown) => {
+      console.log('[CountdownStatusServices] journal write failed: ' + String(error));
+    });
+    await this.refreshNotifications();
   }
 
   /** Hands the marks of "LOCAL_USER" to the login user; their pending journal rows follow. */
@@ -45,3 +123,14 @@ export class CountdownStatusServices {
 }
 
 export const countdownStatusService = new CountdownStatusServices();
+
+setCountdownNotifyTap({
+  async markReadedOnTap(countdownDayId) {
+    const day = await countdownDayService.getCountdownDay(countdownDayId);
+    if (day === null) return false;
+    void countdownStatusService.countdownReminderMarkReaded(day).catch((error: unknown) => {
+      console.log('[CountdownStatusServices] marking read failed: ' + String(error));
+    });
+    return true;
+  },
+});

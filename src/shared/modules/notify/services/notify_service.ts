@@ -1,21 +1,424 @@
+import { autorun, type IReactionDisposer } from 'mobx';
+import { host } from '../../../../host/host';
+import type {
+  LocalNotificationDetails,
+  LocalNotificationResponse,
+  LocalNotifications,
+} from '../../../../host/local_notifications';
+import { HostPermission } from '../../../../host/permissions';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
+import { jumpByScheme } from '../../../route/jump_page';
+import { globalStore } from '../../../store/global_store';
+import { deviceService } from '../../app/services/device_service';
+import { type PermissionService, permissionService } from '../../app/services/permission_service';
+import type { AppStore } from '../../app/stores/app_store';
+import { analyticsService } from '../../common/services/analytics_service';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
+import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
+import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import {
+  type CommonSearchService,
+  commonSearchService,
+} from '../../todo/services/common_search_service';
+import { setReminderNotificationsRefresh } from '../../todo/services/todo_personal_status_service';
+import type { Todo } from '../../todo/store/todo';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { getIncompleteStates } from '../../todo/utils/todo_state_utils';
+import { NotifyDataType } from '../model/notify_data_type';
+import { NotifyPayload } from '../model/notify_payload';
+import type { NotifyRecord } from '../model/notify_record';
+import { NotifyRecordTodoExtraData } from '../model/notify_record_todo_extra_data';
+import { type BadgeService, badgeService } from './badge_service';
+import { type NotifyRecorder, notifyRecorder } from './notify_recorder';
+import { type TodoNotifyGenerator, todoNotifyGenerator } from './todo_notify_generator';
+
+/** Tasks of this period are read for their reminders of the next 7 days. */
+const TODO_SEARCH_PERIOD_MS = 1_296_000_000;
+
+const notifyTexts: LocalizedTable<{ channelName: string }> = {
+  'zh-CN': { channelName: '默认通知' },
+  'zh-TW': { channelName: '預設通知' },
+  'ja-JP': { channelName: 'デフォルト通知' },
+  'en-US': { channelName: 'Default Notification' },
+};
+
 /**
- * The one scheduler of local notifications. Only its entry point exists so far: reminder
- * generation is added with the reminders module, and until then a refresh schedules nothing.
+ * What a tap on a countdown notification needs of the countdown days, which build on this
+ * module: they hand it over when they load.
+ */
+export interface CountdownNotifyTap {
+  /** Whether the day exists; its past reminders are then marked read, not waited for. */
+  markReadedOnTap(countdownDayId: string): Promise<boolean>;
+}
+
+let defaultCountdownTap: CountdownNotifyTap | null = null;
+
+export function setCountdownNotifyTap(tap: CountdownNotifyTap): void {
+  defaultCountdownTap = tap;
+}
+
+export interface NotifyServiceDeps {
+  notifications?: () => LocalNotifications;
+  recorder?: NotifyRecorder;
+  generator?: TodoNotifyGenerator;
+  badge?: BadgeService;
+  search?: Pick<
+    CommonSearchService,
+    'searchRangedSingleDatas' | 'findTodoWrapperByIdWithThirdParty'
+  >;
+  permissions?: Pick<
+    PermissionService,
+    'hasPermissionFromSystem' | 'hasManuRecord' | 'permissionManuRecord'
+  >;
+  isAndroid13AndAbove?: () => boolean;
+  isWeb?: () => boolean;
+  appStore?: () => AppStore;
+  checkAndroidNotifySetting?: () => Promise<unknown>;
+  countdownTap?: () => CountdownNotifyTap | null;
+  openLink?: (link: string) => void;
+  logEvent?: (name: string, label?: string | null) => void;
+  now?: () => number;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The presentation of every notification: one channel "default", an exact alarm clock. */
+function buildNotificationDetails(): LocalNotificationDetails {
+  return {
+    android: {
+      channelId: 'default',
+      channelName: appI18n.pick(notifyTexts).channelName,
+      channelDescription: null,
+      channelShowBadge: true,
+      importance: 'max',
+      priority: 'high',
+      playSound: true,
+      enableVibration: true,
+      enableLights: true,
+      groupAlertBehavior: 'all',
+      autoCancel: true,
+      ongoing: false,
+      silent: false,
+      onlyAlertOnce: false,
+      // Alpha 0, as the channel has always been created.
+      color: 0x0005bd87,
+      showWhen: true,
+      usesChronometer: false,
+      showProgress: false,
+      channelAction: 'createIfNotExists',
+      ticker: 'ticker',
+      visibility: 'public',
+      category: 'reminder',
+      fullScreenIntent: false,
+      colorized: false,
+      audioAttributesUsage: 'notification',
+    },
+    ios: { presentSound: true, presentBadge: true, badgeNumber: 1 },
+  };
+}
+
+/**
+ * The one gateway to the platform's local notifications: every source hands it records to
+ * schedule or cancel, and it keeps table `notify_record` in step. It also answers taps and a
+ * launch of the app from a notification, and runs the regeneration of task reminders, one run
+ * after the other.
  */
 export class NotifyService {
-  private running: Promise<void> | null = null;
+  private readonly notifications: () => LocalNotifications;
+  private readonly recorder: NotifyRecorder;
+  private readonly generator: TodoNotifyGenerator;
+  private readonly badge: BadgeService;
+  private readonly search: NonNullable<NotifyServiceDeps['search']>;
+  private readonly permissions: NonNullable<NotifyServiceDeps['permissions']>;
+  private readonly isAndroid13AndAbove: () => boolean;
+  private readonly isWeb: () => boolean;
+  private readonly appStore: () => AppStore;
+  private readonly checkNotifySetting: () => Promise<unknown>;
+  private readonly countdownTap: () => CountdownNotifyTap | null;
+  private readonly openLink: (link: string) => void;
+  private readonly logEvent: (name: string, label?: string | null) => void;
+  private readonly now: () => number;
 
-  /** Regenerates the notifications of incomplete tasks; a call during a run joins it. */
-  refreshAll(): Promise<void> {
-    this.running ??= this.regenerate().finally(() => {
-      this.running = null;
-    });
-    return this.running;
+  private handle: LocalNotifications | null = null;
+  private isInited = false;
+  private initialising: Promise<boolean> | null = null;
+  private details: LocalNotificationDetails | null = null;
+  private pending: Promise<void> | null = null;
+  private consentReaction: IReactionDisposer | undefined;
+
+  constructor(deps: NotifyServiceDeps = {}) {
+    this.notifications = deps.notifications ?? (() => host().localNotifications);
+    this.recorder = deps.recorder ?? notifyRecorder;
+    this.generator = deps.generator ?? todoNotifyGenerator;
+    this.badge = deps.badge ?? badgeService;
+    this.search = deps.search ?? commonSearchService;
+    this.permissions = deps.permissions ?? permissionService;
+    this.isAndroid13AndAbove =
+      deps.isAndroid13AndAbove ?? (() => deviceService.isAndroid13AndAbove());
+    this.isWeb = deps.isWeb ?? (() => QuorvelPlatform.isWeb);
+    this.appStore = deps.appStore ?? (() => globalStore.appStore);
+    this.checkNotifySetting = deps.checkAndroidNotifySetting ?? (() => checkAndroidNotifySetting());
+    this.countdownTap = deps.countdownTap ?? (() => defaultCountdownTap);
+    this.openLink = deps.openLink ?? jumpByScheme;
+    this.logEvent =
+      deps.logEvent ??
+      ((name, label) => analyticsService.logEvent(name, { label: label ?? undefined }));
+    this.now = deps.now ?? (() => Date.now());
   }
 
-  private async regenerate(): Promise<void> {
-    // Reminder generation is added here.
+  /** Sets the platform up as soon as the user consented and the permission is granted. */
+  init(): void {
+    this.consentReaction?.();
+    const appStore = this.appStore();
+    this.consentReaction = autorun(() => {
+      if (!appStore.privacyAllowed) return;
+      void this.initIfPermitted().catch((error: unknown) => {
+        console.log('>>Notification error: ' + errorText(error));
+      });
+    });
+  }
+
+  private async initIfPermitted(): Promise<void> {
+    if (await this.permissions.hasPermissionFromSystem(HostPermission.notification)) {
+      await this.initPluginOnce();
+    }
+  }
+
+  /** Once per process, whatever the platform answered; true when the platform is there. */
+  initPluginOnce(): Promise<boolean> {
+    if (this.isInited) return Promise.resolve(this.handle !== null);
+    this.initialising ??= this.initPlugin();
+    return this.initialising;
+  }
+
+  private async initPlugin(): Promise<boolean> {
+    const handle = this.notifications();
+    this.handle = handle;
+    try {
+      await handle.initialize(
+        { androidSmallIcon: 'notification_icon' },
+        {
+          onResponse: (response) => void this.onTapNotification(response),
+          onBackgroundResponse: (response) => this.notificationTapBackground(response),
+        },
+      );
+    } finally {
+      this.isInited = true;
+    }
+    const permission = HostPermission.notification;
+    const [isGranted, isAsked] = await Promise.all([
+      this.permissions.hasPermissionFromSystem(permission),
+      this.permissions.hasManuRecord(permission),
+    ]);
+    if (this.isAndroid13AndAbove() && !isGranted && !isAsked) {
+      void handle
+        .requestNotificationsPermission()
+        .then(async (answer) => {
+          await handle.requestExactAlarmsPermission();
+          if (answer === null) return;
+          if (answer) this.appStore().setNotificationPermissionGot(true);
+          await this.permissions.permissionManuRecord(permission);
+        })
+        .catch((error: unknown) => console.log('>>Notification error: ' + errorText(error)));
+    }
+    if (isGranted) {
+      this.appStore().setNotificationPermissionGot(true);
+      if (!isAsked) await this.permissions.permissionManuRecord(permission);
+    }
+    return true;
+  }
+
+  /** Built at the first notification, so the channel keeps the language of that moment. */
+  private get notificationDetails(): LocalNotificationDetails {
+    this.details ??= buildNotificationDetails();
+    return this.details;
+  }
+
+  /**
+   * Stores and schedules the records whose time is still ahead. The rows are stored first, so
+   * a record whose scheduling failed stays stored and is not tried again while its key holds.
+   */
+  async addNotifies(records: readonly NotifyRecord[]): Promise<void> {
+    if (records.length === 0 || this.isWeb()) return;
+    await this.initPluginOnce();
+    const now = this.now();
+    const kept = records.filter(
+      (record) => (record.notifyDateTime?.millisecondsSinceEpoch ?? 0) > now,
+    );
+    if (kept.length === 0) return;
+    await this.recorder.saveAll(kept);
+    const results = await Promise.allSettled(kept.map((record) => this.schedule(record)));
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) {
+      const error = (failed as PromiseRejectedResult).reason;
+      console.log('>>Notification error: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  private async schedule(record: NotifyRecord): Promise<void> {
+    const payload = NotifyPayload.ofRecord(record).encode();
+    const handle = this.handle;
+    const at = record.notifyDateTime?.millisecondsSinceEpoch ?? 0;
+    if (handle === null || at <= this.now()) return;
+    await handle.zonedSchedule({
+      id: record.id as number,
+      title: record.title,
+      body: record.body,
+      at,
+      timeZone: timeZoneManager.currentTimeZone,
+      details: this.notificationDetails,
+      payload,
+      mode: 'alarmClock',
+    });
+  }
+
+  /** Cancels the notifications and deletes their rows; the number of rows deleted. */
+  async deleteNotifies(records: readonly NotifyRecord[]): Promise<number> {
+    if (records.length === 0 || this.isWeb()) return 0;
+    if (!(await this.initPluginOnce())) return 0;
+    const handle = this.handle as LocalNotifications;
+    const ids: number[] = [];
+    for (const record of records) {
+      if (record.id === null) throw new Error('A notification record needs an id to be cancelled');
+      ids.push(record.id);
+      void handle.cancel(record.id).catch((error: unknown) => {
+        console.log('>>Notification error: ' + errorText(error));
+      });
+    }
+    return this.recorder.deleteByIds(ids);
+  }
+
+  /**
+   * Regenerates the task reminders. Runs never overlap: a call while one is pending starts its
+   * run when the pending one has ended, in success or failure, and completes with its own run.
+   */
+  refreshAll(options: { checkNotifySetting?: boolean } = {}): Promise<void> {
+    const checkNotifySetting = options.checkNotifySetting ?? true;
+    const previous = this.pending;
+    const run = (previous === null ? Promise.resolve() : previous.then(noop, noop)).then(() =>
+      this.dataChanged(checkNotifySetting),
+    );
+    this.pending = run;
+    const clear = () => {
+      if (this.pending === run) this.pending = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /**
+   * One regeneration: build every task record that should exist now, cancel the stored ones
+   * whose key is no longer built, schedule only those whose key is new.
+   */
+  async dataChanged(checkNotifySetting: boolean): Promise<void> {
+    const now = QTZDateTime.fromMillisecond(this.now());
+    const query = new TodoFilterQuery({
+      states: getIncompleteStates(),
+      timePeriod: [now, now.add(TODO_SEARCH_PERIOD_MS)],
+      useSmartGroup: false,
+    });
+    const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other);
+    const todos: Todo[] = [];
+    for (const day of days) {
+      for (const wrapper of day.todoWrappers) if (wrapper.todo !== null) todos.push(wrapper.todo);
+    }
+    const candidates = await this.generator.generate(todos);
+    const stored = await this.recorder.findByType();
+    if (checkNotifySetting && candidates.length > 0) {
+      void this.checkNotifySetting().catch((error: unknown) => {
+        console.log('>>Notification error: ' + errorText(error));
+      });
+    }
+    const candidateByKey = new Map(candidates.map((record) => [record.dataKey, record]));
+    const storedKeys = new Set(stored.map((record) => record.dataKey));
+    const stale = stored.filter((record) => !candidateByKey.has(record.dataKey));
+    const fresh = [...candidateByKey.values()].filter((record) => !storedKeys.has(record.dataKey));
+    await this.deleteNotifies(stale);
+    await this.addNotifies(fresh);
+    void this.badge.updateBadgeCount().catch((error: unknown) => {
+      console.log('>>updateBadgeCount error: ' + errorText(error));
+    });
+  }
+
+  /** Opens what the tapped notification names: its link, else its task or countdown day. */
+  async onTapNotification(response: LocalNotificationResponse): Promise<void> {
+    if (response.payload == null) return;
+    let payload: NotifyPayload;
+    try {
+      payload = NotifyPayload.decode(response.payload);
+    } catch (error) {
+      console.log('>>error: ' + errorText(error));
+      return;
+    }
+    console.log('>>onTapNotification: ' + JSON.stringify(payload.toJson()));
+    if (!isEmpty(payload.openUri)) {
+      this.openLink(payload.openUri as string);
+      this.logEvent('notify_click_' + (payload.dataType ?? 'null'), payload.title);
+      return;
+    }
+    if (payload.dataType === NotifyDataType.todo) {
+      await this.openTodoOfTap(payload);
+    } else if (payload.dataType === NotifyDataType.countdown && payload.dataId !== null) {
+      const tap = this.countdownTap();
+      if (tap !== null && (await tap.markReadedOnTap(payload.dataId))) {
+        this.logEvent('notify_click_countdown');
+      }
+    }
+  }
+
+  private async openTodoOfTap(payload: NotifyPayload): Promise<void> {
+    let extra: NotifyRecordTodoExtraData;
+    try {
+      const value: unknown = JSON.parse(payload.data ?? '{}');
+      extra = NotifyRecordTodoExtraData.fromJson(
+        value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {},
+      );
+    } catch (error) {
+      console.log('>>error: ' + errorText(error));
+      extra = new NotifyRecordTodoExtraData();
+    }
+    const wrapper = await this.search.findTodoWrapperByIdWithThirdParty(payload.dataId, {
+      from: extra.from,
+      startTime: extra.startTime,
+      addChildren: false,
+    });
+    const todo = wrapper?.todo ?? null;
+    if (todo !== null) {
+      this.openLink('quorvel://todoDetail/' + todo.id + '?from=' + todo.from);
+    }
+    this.logEvent('notify_click_todo');
+  }
+
+  notificationTapBackground(response: LocalNotificationResponse): void {
+    void this.onTapNotification(response);
+  }
+
+  /** A notification that launched the app is opened once the platform is set up. */
+  async handleNotificationLaunch(): Promise<void> {
+    const handle = this.handle;
+    if (handle === null) return;
+    const details = await handle.getLaunchDetails();
+    if (details?.didNotificationLaunchApp && details.response !== null) {
+      await this.onTapNotification(details.response);
+    }
+  }
+
+  /** Stops the consent reaction, for a test's next run. */
+  disposeForTests(): void {
+    this.consentReaction?.();
+    this.consentReaction = undefined;
   }
 }
 
+function noop(): void {}
+
 export const notifyService = new NotifyService();
+
+setReminderNotificationsRefresh(() => notifyService.refreshAll());

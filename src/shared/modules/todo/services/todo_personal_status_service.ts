@@ -3,7 +3,6 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
-import { notifyService } from '../../notify/services/notify_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import {
   createReminderUseableMark,
@@ -16,6 +15,14 @@ import { Reminder } from '../store/reminder';
 import type { Todo } from '../store/todo';
 import { getReminderTime } from '../utils/reminder_utils';
 import { handOverLocalUserRows } from './local_user_rows_hand_over';
+
+// The notification service builds on the tasks: it hands its regeneration over when it loads.
+let refreshReminderNotifications: () => Promise<void> = async () => {};
+
+/** The regeneration of the task reminders that a change of read marks starts. */
+export function setReminderNotificationsRefresh(refresh: () => Promise<void>): void {
+  refreshReminderNotifications = refresh;
+}
 
 export interface TodoPersonalStatusServiceDeps {
   statusDao?: () => DbDao<string>;
@@ -37,7 +44,7 @@ export class TodoPersonalStatusService {
   constructor(deps: TodoPersonalStatusServiceDeps = {}) {
     this.statusDao = deps.statusDao ?? (() => tableDao(DatabaseTable.todo_personal_status));
     this.modifyRecordDao = deps.modifyRecordDao ?? (() => tableDao(DatabaseTable.modify_record));
-    this.refreshNotifications = deps.refreshNotifications ?? (() => notifyService.refreshAll());
+    this.refreshNotifications = deps.refreshNotifications ?? (() => refreshReminderNotifications());
     this.now = deps.now ?? Date.now;
   }
 
