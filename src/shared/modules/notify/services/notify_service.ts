@@ -326,10 +326,16 @@ export class NotifyService {
     });
     const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other);
     const todos: Todo[] = [];
+    const templates = new Map<string, Todo>();
     for (const day of days) {
-      for (const wrapper of day.todoWrappers) if (wrapper.todo !== null) todos.push(wrapper.todo);
+      for (const wrapper of day.todoWrappers) {
+        if (wrapper.todo === null) continue;
+        todos.push(wrapper.todo);
+        if (wrapper.templateTodo !== null)
+          templates.set(wrapper.templateTodo.id, wrapper.templateTodo);
+      }
     }
-    const candidates = await this.generator.generate(todos);
+    const candidates = await this.generator.generate(todos, templates);
     const stored = await this.recorder.findByType();
     if (checkNotifySetting && candidates.length > 0) {
       void this.checkNotifySetting().catch((error: unknown) => {

@@ -24,9 +24,14 @@ export interface TodoNotifyGeneratorDeps {
   now?: () => number;
 }
 
-/** A daily or weekly series keeps one id for all its occurrences. */
-function dataIdOf(todo: Todo): string {
-  const isSeriesId = todo.loop.type === LoopBaseType.day || todo.loop.type === LoopBaseType.week;
+/**
+ * A daily or weekly series keeps one id for all its occurrences. A generated occurrence carries
+ * no rule of its own, so its series' rule decides.
+ */
+function dataIdOf(todo: Todo, templates: ReadonlyMap<string, Todo>): string {
+  const series = isEmpty(todo.srcRootId) ? undefined : templates.get(todo.srcRootId as string);
+  const type = (series ?? todo).loop.type;
+  const isSeriesId = type === LoopBaseType.day || type === LoopBaseType.week;
   return isSeriesId && !isEmpty(todo.srcRootId) ? (todo.srcRootId as string) : todo.id;
 }
 
@@ -44,7 +49,11 @@ export class TodoNotifyGenerator {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  async generate(todos: readonly Todo[]): Promise<NotifyRecord[]> {
+  /** `templates`: the series templates of occurrences among the tasks, by series id. */
+  async generate(
+    todos: readonly Todo[],
+    templates: ReadonlyMap<string, Todo> = new Map(),
+  ): Promise<NotifyRecord[]> {
     if (todos.length === 0) return [];
     const statuses = await this.personalStatus.findPersonalStatusOfTodos(
       todos.map((todo) => todo.id),
@@ -59,7 +68,7 @@ export class TodoNotifyGenerator {
       // A shared task reminds its owner and its assignees only.
       if (!todo.enforcerIds.includes(userId) && todo.userId !== userId) continue;
       for (const reminder of merged.reminders) {
-        const record = await this.reminderRecord(todo, reminder, now, end);
+        const record = await this.reminderRecord(todo, templates, reminder, now, end);
         if (record !== null) records.push(record);
       }
       if (
@@ -68,7 +77,12 @@ export class TodoNotifyGenerator {
         merged.nextRemindTime < end
       ) {
         records.push(
-          await this.record(todo, QTZDateTime.fromMillisecond(merged.nextRemindTime), null),
+          await this.record(
+            todo,
+            templates,
+            QTZDateTime.fromMillisecond(merged.nextRemindTime),
+            null,
+          ),
         );
       }
     }
@@ -77,6 +91,7 @@ export class TodoNotifyGenerator {
 
   private async reminderRecord(
     todo: Todo,
+    templates: ReadonlyMap<string, Todo>,
     reminder: Reminder,
     now: number,
     end: number,
@@ -87,11 +102,12 @@ export class TodoNotifyGenerator {
     if (moment === null || reminder.readed === true) return null;
     const at = moment.millisecondsSinceEpoch;
     if (at < now || at >= end) return null;
-    return this.record(todo, moment, reminder.value);
+    return this.record(todo, templates, moment, reminder.value);
   }
 
   private async record(
     todo: Todo,
+    templates: ReadonlyMap<string, Todo>,
     moment: QTZDateTime,
     remindValue: string | null,
   ): Promise<NotifyRecord> {
@@ -104,7 +120,7 @@ export class TodoNotifyGenerator {
     const record = new NotifyRecord({
       id: await this.recorder.getNextNotifyId(),
       dataType: NotifyDataType.todo,
-      dataId: dataIdOf(todo),
+      dataId: dataIdOf(todo, templates),
       notifyDateTime: moment,
       title: todo.title,
       createTime: QTZDateTime.fromMillisecond(this.now()),
