@@ -37,6 +37,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,json,woff2,ttf,onnx}'],
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
         navigateFallback: '/index.html',
+        // The click handler of the local notifications (src/host/local_notifications.ts).
+        importScripts: ['/notification_click_sw.js'],
       },
     }),
   ],

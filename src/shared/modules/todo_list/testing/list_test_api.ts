@@ -1,5 +1,10 @@
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
+import { tableDao } from '../../app/services/table_dao';
+import { launchGuideState } from '../../growth/launch_guide/launch_guide_state';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { FIRST_ROWS } from '../../todo/components/todo_list/todo_list_wrapper';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import type { TodoSortKey } from '../../todo/model/todo_query_enums';
@@ -21,6 +26,10 @@ export interface ListTestApi {
   measureRowsRender(): Promise<{ firstScreenMs: number; allRowsMs: number }>;
   /** Sorts the list by this key and reloads it. */
   setSortKey(key: string): Promise<void>;
+  /** The user accepts the privacy terms, as entering from the launch guide does. */
+  acceptPrivacy(): Promise<void>;
+  /** Renames the task of this title as its task page would, then reloads; gives its id. */
+  renameTodo(title: string, newTitle: string): Promise<string | null>;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -54,6 +63,16 @@ export function installListTestApi(win: Window): void {
       return added;
     },
     refreshListPage: () => todoListService.refreshListPage(),
+    acceptPrivacy: () => launchGuideState.onEnter(),
+    async renameTodo(title, newTitle) {
+      const [row] = await tableDao(DatabaseTable.todo).find(DbFilter.equals('title', title));
+      if (row === undefined) return null;
+      const id = String(row.id);
+      const result = await loopTodoEditService.editTitle(id, newTitle);
+      if (result.error !== 0) return null;
+      await standardAppService.refreshAll();
+      return id;
+    },
     async setSortKey(key) {
       await todoListService.saveTodoSortKey(key as TodoSortKey);
       await todoListService.refreshListPage();
