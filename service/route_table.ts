@@ -3,6 +3,7 @@ import { accountRoutes } from './routes/account_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
 import { growthRoutes } from './routes/growth_routes';
+import { messageRoutes } from './routes/message_routes';
 import { pageRoutes } from './routes/page_routes';
 import { resourceRoutes } from './routes/resource_routes';
 import { rewardRoutes } from './routes/reward_routes';
@@ -15,6 +16,7 @@ export const routeTable: readonly Route[] = [
   ...calendarRoutes,
   ...commonRoutes,
   ...growthRoutes,
+  ...messageRoutes,
   ...pageRoutes,
   ...resourceRoutes,
   ...rewardRoutes,

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
+import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
 import { shareWorldOf } from './share_routes';
 import { syncDataOf } from './sync_routes';
 
@@ -327,6 +328,7 @@ function answerInvite(accept: boolean): Route['handle'] {
       }
       if (invite.userId !== caller.id) return fail(NOT_ALLOWED, 'not invited');
       world.invites.delete(invite.id);
+      messageWorldOf(context.state).answerInvite(invite.id, accept);
       const member = world.members.get(invite.rewardUserId);
       if (accept && member !== undefined && member.deleted === 0) {
         member.bindUserId = caller.id;
@@ -397,6 +399,19 @@ export const rewardRoutes: Route[] = [
           createTime: world.now(),
         };
         world.invites.set(invite.id, invite);
+        const inviter = [...context.state.usersByToken.values()].find(
+          (user) => user.id === member.userId,
+        ) ?? { id: member.userId };
+        messageWorldOf(context.state).add({
+          userId,
+          category: 'reward_user',
+          type: 'reward_bind_user_send',
+          parsedTitle: `#highlight#${inviter.name ?? inviter.id}# invites you to be the member #highlight#${member.data.name}#`,
+          operatorId: member.userId,
+          operatorName: String(inviter.name ?? inviter.id),
+          data: { inviteId: invite.id, inviteStatus: INVITE_STATUS.waiting },
+          dealStatus: DEAL_STATUS.undealt,
+        });
         return ok({ inviteId: invite.id });
       }),
   },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
+import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
 import { syncDataOf } from './sync_routes';
 
 type Role = 'owner' | 'member' | 'reader';
@@ -172,6 +173,39 @@ function onGroup(
   return handle(caller, group, world);
 }
 
+/** The shared group and its tasks reach the new member's next pull, as the server's sync does. */
+function publishGroupTo(
+  state: ServiceState,
+  world: ShareWorld,
+  group: SharedGroup,
+  userId: string,
+): void {
+  const sync = syncDataOf(state);
+  const member = group.members.get(userId);
+  sync.putRow(userId, 'group', {
+    id: group.id,
+    type: 'todo',
+    userId,
+    creatorId: group.ownerId,
+    parentId: null,
+    name: group.name,
+    isDefault: false,
+    role: member?.role ?? 'member',
+    shareUsers: [...group.members].map(([id, one]) => ({ role: one.role, userId: id })),
+    rewardUserIds: null,
+    color: null,
+    hide: false,
+    priority: member?.createTime ?? 1,
+    createTime: member?.createTime ?? 1,
+    modifyTime: member?.createTime ?? 1,
+    invalid: 0,
+    deleted: 0,
+  });
+  for (const todo of world.todos.values()) {
+    if (todo.groupId === group.id) sync.putRow(userId, 'todo', todo);
+  }
+}
+
 function newCode(): string {
   return randomBytes(8).toString('hex');
 }
@@ -274,7 +308,20 @@ export const shareRoutes: Route[] = [
               createTime: world.now(),
             });
           }
-          for (const invite of invited) world.invites.set(invite.id, invite);
+          const owner = knownUser(context.state, group.ownerId);
+          for (const invite of invited) {
+            world.invites.set(invite.id, invite);
+            messageWorldOf(context.state).add({
+              userId: invite.userId,
+              category: 'share',
+              type: 'invite_send',
+              parsedTitle: `#highlight#${owner.name ?? owner.id}# invites you to the group #highlight#${group.name}#`,
+              operatorId: owner.id,
+              operatorName: owner.name ?? owner.id,
+              data: { inviteId: invite.id, inviteStatus: INVITE_STATUS.waiting },
+              dealStatus: DEAL_STATUS.undealt,
+            });
+          }
           return ok();
         },
         { ownerOnly: true },
@@ -296,9 +343,11 @@ export const shareRoutes: Route[] = [
         }
         if (invite.userId !== caller.id) return fail(NOT_ALLOWED, 'not invited');
         world.invites.delete(invite.id);
+        messageWorldOf(context.state).answerInvite(invite.id, answer === 'ensure');
         const group = world.groups.get(invite.groupId);
         if (answer === 'ensure' && group !== undefined) {
           group.members.set(caller.id, { role: invite.role, createTime: world.now() });
+          publishGroupTo(context.state, world, group, caller.id);
         }
         return ok();
       },

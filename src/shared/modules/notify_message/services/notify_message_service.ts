@@ -1,12 +1,150 @@
+import { runInAction } from 'mobx';
+import { toastError } from '../../../common/components/toast';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
+import * as fetch from '../../common/services/fetch';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { isJsonMap } from '../../todo/utils/record_json_reader';
+import {
+  type NotifyMessage,
+  type NotifyMessageQueryType,
+  valueToNotifyMessageList,
+} from '../models/notify_message';
+import type { NotifyMessageStore } from '../stores/notify_message_store';
 
-/** The message centre's service; the message centre module adds its lists and answers. */
+export const NotifyMessageEndpoints = {
+  list: '/message/list/',
+  markReaded: '/message/markreaded/',
+  markReadedAll: '/message/markreaded/all',
+} as const;
+
+const loadTexts: LocalizedTable<{ failed: string }> = {
+  'zh-CN': { failed: '加载失败' },
+  'zh-TW': { failed: '載入失敗' },
+  'ja-JP': { failed: 'ロードに失敗しました' },
+  'en-US': { failed: 'Load failed' },
+};
+
+export interface NotifyMessageServiceDeps {
+  store?: () => NotifyMessageStore;
+  toastError?: (text: string) => void;
+}
+
+/** A count of the reply: absent, null or anything but a whole number is 0. */
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+/** The loads of one list: their order and the mark of the newest refresh. */
+interface ListLane {
+  tail: Promise<unknown>;
+  generation: number;
+}
+
+function noop(): void {}
+
+/**
+ * The service's messages: pages of the three lists into the store, with their counts, and
+ * marking read. Loads of one list run one after the other; a refresh starts at once and voids
+ * every older load of its list, whose answer then changes nothing.
+ */
 export class NotifyMessageService {
+  readonly pageSize = 10;
+  private readonly store: () => NotifyMessageStore;
+  private readonly showError: (text: string) => void;
+  private readonly lanes = new Map<NotifyMessageQueryType, ListLane>();
+
+  constructor(deps: NotifyMessageServiceDeps = {}) {
+    this.store = deps.store ?? (() => globalStore.notifyMessageStore);
+    this.showError = deps.toastError ?? ((text) => void toastError(text, { seconds: 2 }));
+  }
+
+  /** The page after the last message of `current` (the first page without one). */
+  getNextMessages(
+    type: NotifyMessageQueryType,
+    current?: readonly NotifyMessage[] | null,
+  ): Promise<ExecuteResult> {
+    const query: Record<string, unknown> = { pageSize: this.pageSize };
+    const lastId = current?.at(-1)?.id;
+    if (lastId !== undefined && lastId > 0) query.lastId = lastId;
+    return fetch.get(NotifyMessageEndpoints.list + type, { query });
+  }
+
+  /** Loads the first page (refresh) or the next one into the store; true when more may follow. */
+  loadDatas(type: NotifyMessageQueryType, refresh: boolean): Promise<boolean> {
+    let lane = this.lanes.get(type);
+    if (lane === undefined) {
+      lane = { tail: Promise.resolve(), generation: 0 };
+      this.lanes.set(type, lane);
+    }
+    if (refresh) lane.generation += 1;
+    const generation = lane.generation;
+    const previous = refresh ? Promise.resolve() : lane.tail;
+    const run = previous.then(() => this.loadOnce(type, refresh, lane, generation));
+    lane.tail = run.then(noop, noop);
+    return run;
+  }
+
+  private async loadOnce(
+    type: NotifyMessageQueryType,
+    refresh: boolean,
+    lane: ListLane,
+    generation: number,
+  ): Promise<boolean> {
+    // A voided load answers that more may come: the list it would have grown was replaced.
+    if (generation !== lane.generation) return true;
+    const base = refresh ? null : this.store().messagesOf(type);
+    let result: ExecuteResult;
+    try {
+      result = await this.getNextMessages(type, base);
+    } catch (error) {
+      result = ExecuteResult.fromError(error);
+    }
+    if (generation !== lane.generation) return true;
+    const failed = appI18n.pick(loadTexts).failed;
+    if (result.error !== 0) {
+      this.showError(result.message || failed);
+      return false;
+    }
+    const data = result.data;
+    if (!isJsonMap(data)) {
+      console.log('[NotifyMessageService] a list reply without data');
+      this.showError(failed);
+      return false;
+    }
+    const page = valueToNotifyMessageList(data.messages);
+    const messages = [...(base ?? []), ...page];
+    const count = countOf(data.count);
+    const store = this.store();
+    runInAction(() => {
+      if (type === 'undeal') store.setUndealCount(count);
+      else if (type === 'unread') store.setUnreadCount(count);
+      else store.setDoneCount(count);
+      store.setMessages(type, messages);
+      if (Object.hasOwn(data, 'unreadCount')) store.setUnreadCount(countOf(data.unreadCount));
+      if (Object.hasOwn(data, 'undealCount')) store.setUndealCount(countOf(data.undealCount));
+    });
+    const received = Array.isArray(data.messages) ? data.messages.length : 0;
+    return received >= this.pageSize;
+  }
+
+  /** A failure is returned, never thrown. */
+  markReaded(messageId: number): Promise<ExecuteResult> {
+    return fetch.get(NotifyMessageEndpoints.markReaded + String(messageId), { throwError: false });
+  }
+
+  markReadedAll(): Promise<ExecuteResult> {
+    return fetch.get(NotifyMessageEndpoints.markReadedAll, { throwError: false });
+  }
+
   /** A logout leaves no count of the last account on the message entry. */
   resetNotifyMessageData(): void {
-    const store = globalStore.notifyMessageStore;
-    store.setUnreadCount(0);
-    store.setUndealCount(0);
+    const store = this.store();
+    runInAction(() => {
+      store.setUnreadCount(0);
+      store.setUndealCount(0);
+    });
   }
 }
 

@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { json, ok } from '../../../../../service/envelope';
+import { type MessageWorld, messageWorldOf } from '../../../../../service/routes/message_routes';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { SyncService } from '../../sync/sync_service';
+import { LoginUser } from '../../user/login_user';
+import {
+  type AccountTestDatabase,
+  openAccountTestDatabase,
+} from '../../user/testing/account_test_database';
+import type { NotifyMessageQueryType } from '../models/notify_message';
+import type { NotifyMessageStore } from '../stores/notify_message_store';
+import { NotifyMessageService } from './notify_message_service';
+
+let service: TestService;
+let database: AccountTestDatabase;
+let world: MessageWorld;
+let store: NotifyMessageStore;
+let toasts: string[];
+let messages: NotifyMessageService;
+
+const LIST = '/message/list/';
+const listRequests = (type: NotifyMessageQueryType) =>
+  service.control.requestsTo(LIST + type).map((request) => request.query);
+const ids = (type: NotifyMessageQueryType) => store.messagesOf(type).map((message) => message.id);
+
+/** Unread notices of u1, oldest first; the lists show them newest first. */
+function addNotices(count: number): number[] {
+  return Array.from({ length: count }, () => world.add({ userId: 'u1', parsedTitle: 'n' }).id);
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  syncDataOf(service.state).addUser('u1', 'tk-u1', { name: 'Ann' });
+});
+
+afterAll(async () => {
+  resetBuildSettings();
+  await service.close();
+});
+
+beforeEach(async () => {
+  useTestServiceBuild(service);
+  service.control.reset();
+  database = await openAccountTestDatabase();
+  database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
+  store = database.store.notifyMessageStore;
+  world = messageWorldOf(service.state);
+  world.messages.length = 0;
+  toasts = [];
+  messages = new NotifyMessageService({ toastError: (text) => toasts.push(text) });
+});
+
+afterEach(async () => {
+  await database.close();
+});
+
+describe('loadDatas', () => {
+  it('pages by 10 from the newest: a full page may be followed, the next one asks after its last id', async () => {
+    const added = addNotices(19).reverse();
+    expect(await messages.loadDatas('unread', true)).toBe(true);
+    expect(ids('unread')).toEqual(added.slice(0, 10));
+    expect(await messages.loadDatas('unread', false)).toBe(false);
+    expect(ids('unread')).toEqual(added);
+    expect(listRequests('unread')).toMatchObject([
+      { pageSize: '10' },
+      { pageSize: '10', lastId: String(added[9]) },
+    ]);
+    expect(listRequests('unread')[0]).not.toHaveProperty('lastId');
+    expect(store.unreadCount).toBe(19);
+  });
+
+  it('a refresh asks for the first page and replaces the 30 loaded', async () => {
+    const added = addNotices(35).reverse();
+    await messages.loadDatas('unread', true);
+    await messages.loadDatas('unread', false);
+    await messages.loadDatas('unread', false);
+    expect(ids('unread')).toHaveLength(30);
+    const before = store.unreadMessages;
+    expect(await messages.loadDatas('unread', true)).toBe(true);
+    expect(ids('unread')).toEqual(added.slice(0, 10));
+    expect(store.unreadMessages).not.toBe(before);
+    expect(listRequests('unread').at(-1)).not.toHaveProperty('lastId');
+  });
+
+  it.each<[string, unknown, Partial<Record<'undeal' | 'unread' | 'done', number>>]>([
+    [
+      'the read list with both other counts',
+      { messages: [], count: 4, unreadCount: 3, undealCount: 1 },
+      { done: 4, unread: 3, undeal: 1 },
+    ],
+    ['a reply without "count"', { messages: [] }, { done: 0, unread: 7, undeal: 7 }],
+    [
+      'counts given as null',
+      { messages: [], count: null, unreadCount: null },
+      { done: 0, unread: 0, undeal: 7 },
+    ],
+  ])('counts: %s', async (_name, data, counts) => {
+    store.setUnreadCount(7);
+    store.setUndealCount(7);
+    store.setDoneCount(7);
+    service.control.answer(LIST + 'done', ok(data), { times: 1 });
+    await messages.loadDatas('done', true);
+    expect({ done: store.doneCount, unread: store.unreadCount, undeal: store.undealCount }).toEqual(
+      counts,
+    );
+  });
+
+  it.each<[string, Parameters<TestService['control']['answer']>[1], string[], boolean]>([
+    ['the service refusing', json({ error: 1030, data: null, errorMsg: 'Busy' }), ['Busy'], false],
+    ['a reply without data', ok(null), ['Load failed'], false],
+    ['a reply whose "messages" is no list', ok({ messages: 'x', count: 2 }), [], false],
+  ])(
+    'fails or adds nothing on %s, leaving the list as it was',
+    async (_name, answer, shown, more) => {
+      addNotices(3);
+      await messages.loadDatas('unread', true);
+      const before = store.unreadMessages;
+      service.control.answer(LIST + 'unread', answer, { times: 1 });
+      expect(await messages.loadDatas('unread', false)).toBe(more);
+      expect(toasts).toEqual(shown);
+      expect(store.unreadMessages.map((message) => message.id)).toEqual(before.map((m) => m.id));
+    },
+  );
+
+  it('skips a message that lacks a key or has one of the wrong type, and keeps the rest', async () => {
+    const good = {
+      id: 5,
+      category: 'system',
+      type: 'no such type',
+      userId: 'u1',
+      parsedTitle: 'Hi',
+      operatorId: 'o',
+      operatorName: 'O',
+      data: null,
+      pushCount: 0,
+      readed: false,
+      createTime: 1,
+      modifyTime: 1,
+    };
+    const { operatorName: _, ...lacking } = good;
+    service.control.answer(
+      LIST + 'unread',
+      ok({
+        messages: [
+          good,
+          { ...lacking, id: 6 },
+          { ...good, id: '7' },
+          { ...good, id: 8, dealStatus: 3 },
+          { ...good, id: 9, dealStatus: 0 },
+        ],
+        count: 5,
+      }),
+      { times: 1 },
+    );
+    await messages.loadDatas('unread', true);
+    expect(ids('unread')).toEqual([5, 9]);
+    expect(store.unreadMessages[0]).toMatchObject({
+      category: 'system',
+      type: null,
+      dealStatus: 1,
+    });
+    expect(store.unreadMessages[1].dealStatus).toBe(0);
+  });
+
+  it('runs the loads of one list in turn; a refresh starts at once and voids an older load', async () => {
+    const added = addNotices(25).reverse();
+    // A load-more asked while the refresh runs waits for it, and follows the refreshed list.
+    const releaseRefresh = world.holdNextList();
+    const refreshing = messages.loadDatas('unread', true);
+    const more = messages.loadDatas('unread', false);
+    await until(() => listRequests('unread').length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listRequests('unread')).toHaveLength(1);
+    releaseRefresh();
+    await refreshing;
+    expect(await more).toBe(true);
+    expect(listRequests('unread')[1]).toMatchObject({ lastId: String(added[9]) });
+    expect(ids('unread')).toEqual(added.slice(0, 20));
+
+    // A refresh asked while a load-more is held replaces the list; the late page is dropped.
+    const releaseMore = world.holdNextList();
+    const late = messages.loadDatas('unread', false);
+    await until(() => listRequests('unread').length === 3);
+    await messages.loadDatas('unread', true);
+    expect(ids('unread')).toEqual(added.slice(0, 10));
+    releaseMore();
+    expect(await late).toBe(true);
+    expect(ids('unread')).toEqual(added.slice(0, 10));
+  });
+});
+
+describe('marking read', () => {
+  it('marks one and all read; a failure comes back as the result', async () => {
+    const [first, second] = addNotices(2);
+    expect((await messages.markReaded(first)).error).toBe(0);
+    expect(world.countOf('u1', 'unread')).toBe(1);
+    expect((await messages.markReaded(999)).error).toBe(1001);
+    expect((await messages.markReadedAll()).error).toBe(0);
+    expect(world.messages.find((message) => message.id === second)?.readed).toBe(true);
+    service.control.answer('/message/markreaded/all', 'reset', { times: 1 });
+    expect((await messages.markReadedAll()).error).toBe(1020);
+  });
+});
+
+describe('the counts from a sync and at logout', () => {
+  it('a pull sets the counts it carries; a logout clears undealt and unread only', async () => {
+    const server = syncDataOf(service.state);
+    const sync = new SyncService({
+      loadUserData: async () => {},
+      calSyncRunSync: async () => false,
+      localCalendarInit: async () => false,
+    });
+    server.notifyMessage = { undealCount: 2, unreadCount: 5 };
+    await sync.checkPull({ throwError: true });
+    expect([store.undealCount, store.unreadCount]).toEqual([2, 5]);
+    server.notifyMessage = { unreadCount: 0 } as typeof server.notifyMessage;
+    await sync.checkPull({ throwError: true });
+    expect([store.undealCount, store.unreadCount]).toEqual([2, 0]);
+
+    addNotices(3);
+    await messages.loadDatas('unread', true);
+    store.setDoneCount(4);
+    messages.resetNotifyMessageData();
+    expect([store.undealCount, store.unreadCount, store.doneCount]).toEqual([0, 0, 4]);
+    expect(ids('unread')).toHaveLength(3);
+    server.notifyMessage = undefined;
+  });
+});
+
+async function until(check: () => boolean, limitMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > limitMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
