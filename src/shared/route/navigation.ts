@@ -67,9 +67,12 @@ export function getRouteArgument(
   return value;
 }
 
-/** The current page's "tabIndex": an integer, the text of one, else 0. */
-export function getRouteIntArgument(): number {
-  const value = argumentsOf(undefined).tabIndex;
+/**
+ * The "tabIndex" of the context's page (the current page without one): an integer, the text
+ * of one, else 0.
+ */
+export function getRouteIntArgument(options: { context?: NavigationContext } = {}): number {
+  const value = argumentsOf(options.context).tabIndex;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
     return Number.parseInt(value.trim(), 10);

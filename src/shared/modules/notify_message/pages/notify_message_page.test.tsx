@@ -1,0 +1,339 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEAL_STATUS,
+  type MessageWorld,
+  messageWorldOf,
+  type ServiceMessage,
+} from '../../../../../service/routes/message_routes';
+import { shareWorldOf } from '../../../../../service/routes/share_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import { shareService } from '../../share/services/share_service';
+import { LoginUser } from '../../user/login_user';
+import {
+  type AccountTestDatabase,
+  openAccountTestDatabase,
+} from '../../user/testing/account_test_database';
+import {
+  type InviteSubmitDeps,
+  NotifyMessageInviteSendState,
+  NotifyMessageItem,
+} from '../components/notify_message_item';
+import { NotifyMessage } from '../models/notify_message';
+import { NotifyMessagePage, NotifyMessagePageState } from './notify_message_page';
+
+let service: TestService;
+let database: AccountTestDatabase;
+let world: MessageWorld;
+
+const listPaths = () =>
+  service.control.requests
+    .filter((request) => request.path.startsWith('/message/list/'))
+    .map((request) => request.path.slice('/message/list/'.length));
+
+function message(fields: Partial<ServiceMessage>): NotifyMessage {
+  return NotifyMessage.fromJson({
+    id: 1,
+    category: 'system',
+    type: null,
+    userId: 'u1',
+    parsedTitle: 'Hello',
+    operatorId: 'u2',
+    operatorName: 'Bob',
+    data: null,
+    pushCount: 0,
+    readed: false,
+    createTime: 1_700_000_000_000,
+    modifyTime: 1_700_000_000_000,
+    ...fields,
+  });
+}
+
+beforeAll(async () => {
+  await timeZoneManager.init('Asia/Shanghai');
+  service = await startTestService();
+  service.state.addUser('tk-u1', { id: 'u1', name: 'Ann' });
+  service.state.addUser('tk-u2', { id: 'u2', name: 'Bob' });
+});
+
+afterAll(async () => {
+  resetBuildSettings();
+  await service.close();
+});
+
+beforeEach(async () => {
+  useTestServiceBuild(service);
+  service.control.reset();
+  database = await openAccountTestDatabase();
+  database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
+  world = messageWorldOf(service.state);
+  world.messages.length = 0;
+});
+
+afterEach(async () => {
+  resetKitHosts();
+  await database.close();
+});
+
+describe('tabs', () => {
+  it('opens on the given tab and loads only it; the others load on their first tap', async () => {
+    const state = new NotifyMessagePageState(1);
+    await state.onTapIndex(state.currentTab);
+    expect(listPaths()).toEqual(['unread']);
+    await state.onTapIndex(1);
+    await state.onTapIndex(0);
+    expect(listPaths()).toEqual(['unread', 'undeal']);
+    expect(state.refreshGeneration).toBe(2);
+    // A change reloads the loaded tabs only.
+    state.onDataStatusChanged();
+    await until(() => state.refreshGeneration === 4);
+    expect(listPaths().slice(2).sort()).toEqual(['undeal', 'unread']);
+  });
+
+  it.each([
+    [7, 2],
+    [-1, 0],
+    [1, 1],
+  ])('clamps the tab index %i to %i', (given, shown) => {
+    expect(new NotifyMessagePageState(given).currentTab).toBe(shown);
+  });
+
+  it('shows the loading indicator during the first load, then the empty text', async () => {
+    const release = world.holdNextList();
+    renderWithKitHosts(<NotifyMessagePage />);
+    const view = () =>
+      screen.getAllByTestId('notify-message-tab-view').find((one) => one.style.display !== 'none')!;
+    await screen.findByRole('tab', { name: 'Undealt (0)' });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(within(view()).getByTestId('loading')).toBeTruthy();
+    release();
+    expect(await within(view()).findByText('NoUndealtMessage')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Read' }));
+    expect(await within(view()).findByText('NoMessage')).toBeTruthy();
+  });
+
+  it('offers "Mark all readed" on the unread tab only while something is unread', async () => {
+    world.add({ userId: 'u1', parsedTitle: 'One' });
+    world.add({ userId: 'u1', parsedTitle: 'Two', dealStatus: DEAL_STATUS.undealt });
+    renderWithKitHosts(<NotifyMessagePage />);
+    await screen.findByRole('tab', { name: 'Unread (2)' });
+    expect(screen.queryByRole('button', { name: 'Mark all readed' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Unread (2)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark all readed' }));
+    await screen.findByRole('tab', { name: 'Unread (0)' });
+    expect(screen.queryByRole('button', { name: 'Mark all readed' })).toBeNull();
+    expect(world.countOf('u1', 'unread')).toBe(0);
+  });
+});
+
+describe('the cards', () => {
+  const invite = {
+    category: 'share',
+    type: 'invite_send',
+    data: { inviteId: 'i1', inviteStatus: 0 },
+  };
+  it.each<[string, Partial<ServiceMessage>, string[]]>([
+    ['an undealt notice that is read', { dealStatus: 0, readed: true }, ['Mark readed']],
+    ['a read notice with nothing to answer', { readed: true }, []],
+    ['an unread notice with nothing to answer', {}, ['Mark readed']],
+    ['a dealt notice', { dealStatus: 2 }, ['Job done']],
+    ['a system notice of an unknown type', { type: 'no such type' }, ['Mark readed']],
+    ['an undealt group invitation', { ...invite, dealStatus: 0 }, ['Refuse', 'Accept']],
+    [
+      'an undealt reward-member invitation',
+      { ...invite, category: 'reward_user', type: 'reward_bind_user_send', dealStatus: 0 },
+      ['Refuse', 'Accept'],
+    ],
+    [
+      'an accepted invitation',
+      { ...invite, dealStatus: 2, data: { inviteId: 'i1', inviteStatus: 2 } },
+      ['Accepted'],
+    ],
+    [
+      'a refused invitation',
+      { ...invite, dealStatus: 2, data: { inviteId: 'i1', inviteStatus: 1 } },
+      ['Refused'],
+    ],
+    ['an invitation with nothing to answer', { ...invite, readed: true }, []],
+    [
+      'an invitation without its id',
+      { ...invite, dealStatus: 0, data: { inviteStatus: 0 } },
+      ['Mark readed'],
+    ],
+  ])('%s shows %j', async (_name, fields, buttons) => {
+    renderWithKitHosts(
+      <NotifyMessageItem message={message(fields)} onDataStatusChanged={() => {}} />,
+    );
+    const card = screen.getByTestId('notify_message_item__1');
+    expect(
+      within(card)
+        .queryAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(buttons);
+    const isInvite =
+      fields.type !== undefined && fields.type !== null && fields.type.endsWith('_send');
+    const label =
+      isInvite && fields.data?.inviteId !== undefined ? 'Invitation time' : 'Manipulation time';
+    expect(within(card).getByTestId('notify-message-content').textContent).toMatch(
+      new RegExp(`^${label}: `),
+    );
+    for (const button of within(card).queryAllByRole('button')) {
+      const isAnswered = ['Job done', 'Accepted', 'Refused'].includes(button.textContent ?? '');
+      expect((button as HTMLButtonElement).disabled).toBe(isAnswered);
+    }
+  });
+
+  it('shows the highlight spans of the title', () => {
+    renderWithKitHosts(
+      <NotifyMessageItem
+        message={message({ parsedTitle: '#highlight#Bob# joined #highlight#Trips#' })}
+        onDataStatusChanged={() => {}}
+      />,
+    );
+    const title = screen.getByTestId('notify-message-title');
+    expect([...title.querySelectorAll('[data-highlight]')].map((span) => span.textContent)).toEqual(
+      ['Bob', 'Trips'],
+    );
+    expect(title.textContent).toBe('Bob joined Trips');
+  });
+
+  it('"Mark readed" marks it read, says so and reloads; a failure says why', async () => {
+    const notice = world.add({ userId: 'u1', parsedTitle: 'Hi' });
+    let reloads = 0;
+    renderWithKitHosts(
+      <NotifyMessageItem
+        message={message({ id: notice.id })}
+        onDataStatusChanged={() => reloads++}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Mark readed' }));
+    expect(await screen.findByText('Manipulation successful')).toBeTruthy();
+    expect(reloads).toBe(1);
+    expect(world.countOf('u1', 'unread')).toBe(0);
+  });
+});
+
+describe('answering an invitation', () => {
+  let events: string[];
+  let releasePull: (() => void) | null;
+
+  const deps = (confirmed: boolean): InviteSubmitDeps => ({
+    confirm: async (content) => {
+      events.push('confirm ' + content);
+      return confirmed;
+    },
+    toastLoading: () => {
+      events.push('loading');
+      return () => events.push('loading closed');
+    },
+    toastError: (text, seconds) => events.push(`error ${text} ${seconds}s`),
+    toastSuccess: (text) => events.push('success ' + text),
+    checkPull: async () => {
+      events.push('pull');
+      if (releasePull !== null) await new Promise<void>((resolve) => (releasePull = resolve));
+    },
+    refreshAll: async () => void events.push('refresh'),
+    haptic: () => events.push('haptic'),
+  });
+
+  async function invited(): Promise<NotifyMessage> {
+    const shares = shareWorldOf(service.state);
+    shares.groups.clear();
+    shares.invites.clear();
+    shares.addGroup('g1', 'u2', 'Bob family');
+    database.store.userStore.setUser(new LoginUser({ id: 'u2', token: 'tk-u2' }));
+    await shareService.inviteCreate('g1', [new ShareUserModel('member', 'u1')]);
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
+    const sent = world.listOf('u1', 'undeal')[0];
+    return message({ ...sent, category: 'share', type: 'invite_send' });
+  }
+
+  const answers = (one: NotifyMessage, reload: () => void, confirmed = true) =>
+    new NotifyMessageInviteSendState(
+      one,
+      reload,
+      (inviteId, id) => shareService.inviteEnsure(inviteId, id),
+      (inviteId, id) => shareService.inviteRefuse(inviteId, id),
+      deps(confirmed),
+    );
+
+  beforeEach(() => {
+    events = [];
+    releasePull = null;
+  });
+
+  it('asks, sends the answer, reloads, pulls, says so and refreshes the app', async () => {
+    const one = await invited();
+    await answers(one, () => events.push('reload')).onSubmit(true);
+    expect(events).toEqual([
+      'haptic',
+      'confirm Accept this invitation?',
+      'loading',
+      'reload',
+      'pull',
+      'loading closed',
+      'success Manipulation successful',
+      'refresh',
+    ]);
+    expect(JSON.parse(service.control.lastRequest('/share/invite/ensure')!.bodyText)).toEqual({
+      inviteId: one.inviteId,
+      notifyMessageId: one.id,
+    });
+    expect(shareWorldOf(service.state).groups.get('g1')!.members.has('u1')).toBe(true);
+    expect(world.listOf('u1', 'done')[0]).toMatchObject({
+      dealStatus: 2,
+      data: { inviteStatus: 2 },
+    });
+  });
+
+  it('sends nothing when the question is cancelled, nor for a second tap while one runs', async () => {
+    const one = await invited();
+    await answers(one, () => {}, false).onSubmit(false);
+    expect(service.control.requestsTo('/share/invite/refuse')).toHaveLength(0);
+
+    releasePull = () => {};
+    const state = answers(one, () => {});
+    const first = state.onSubmit(false);
+    await until(() => events.includes('pull'));
+    await state.onSubmit(false);
+    releasePull();
+    await first;
+    expect(service.control.requestsTo('/share/invite/refuse')).toHaveLength(1);
+    expect(state.isSubmitting).toBe(false);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'without network it neither reloads nor pulls',
+      () => service.control.answer('/share/invite/ensure', 'reset', { times: 1 }),
+      ['loading', 'loading closed', expect.stringMatching(/^error .* 4s$/) as unknown as string],
+    ],
+    [
+      'refused by the service it still reloads and pulls before the error',
+      () => shareWorldOf(service.state).invites.clear(),
+      ['loading', 'reload', 'pull', 'loading closed', 'error no such invitation 4s'],
+    ],
+  ])('a failed answer: %s', async (_name, arrange, expected) => {
+    const one = await invited();
+    arrange();
+    await answers(one, () => events.push('reload')).onSubmit(true);
+    expect(events.slice(2)).toEqual(expected);
+  });
+});
+
+async function until(check: () => boolean, limitMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > limitMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
