@@ -4,13 +4,11 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
-import { notifyService, setCountdownNotifyTap } from '../../notify/services/notify_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { handOverLocalUserRows } from '../../todo/services/local_user_rows_hand_over';
 import { Reminder } from '../../todo/store/reminder';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
 import type { CountdownDay } from '../models/countdown_day';
-import { countdownDayService } from './countdown_day_service';
 
 /** One user has one read-mark row per countdown day, with the same id on every device. */
 export function createCountdownStatusId(countdownDayId: string): string {
@@ -23,6 +21,15 @@ export function createReminderUseableMark(day: CountdownDay): string {
 }
 
 type StatusRow = Record<string, unknown> & { id: string; userId: string };
+
+// The notification service builds on the countdown days: it hands its regeneration over when it
+// loads.
+let refreshCountdownNotifications: () => Promise<void> = async () => {};
+
+/** The regeneration of the notifications that a change of read marks starts. */
+export function setCountdownNotificationsRefresh(refresh: () => Promise<void>): void {
+  refreshCountdownNotifications = refresh;
+}
 
 export interface CountdownStatusServicesDeps {
   statusDao?: () => DbDao<string>;
@@ -53,7 +60,8 @@ export class CountdownStatusServices {
   constructor(deps: CountdownStatusServicesDeps = {}) {
     this.statusDao = deps.statusDao ?? (() => tableDao(DatabaseTable.countdown_status));
     this.modifyRecordDao = deps.modifyRecordDao ?? (() => tableDao(DatabaseTable.modify_record));
-    this.refreshNotifications = deps.refreshNotifications ?? (() => notifyService.refreshAll());
+    this.refreshNotifications =
+      deps.refreshNotifications ?? (() => refreshCountdownNotifications());
     this.now = deps.now ?? (() => Date.now());
   }
 
@@ -123,14 +131,3 @@ export class CountdownStatusServices {
 }
 
 export const countdownStatusService = new CountdownStatusServices();
-
-setCountdownNotifyTap({
-  async markReadedOnTap(countdownDayId) {
-    const day = await countdownDayService.getCountdownDay(countdownDayId);
-    if (day === null) return false;
-    void countdownStatusService.countdownReminderMarkReaded(day).catch((error: unknown) => {
-      console.log('[CountdownStatusServices] marking read failed: ' + String(error));
-    });
-    return true;
-  },
-});

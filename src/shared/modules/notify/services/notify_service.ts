@@ -17,6 +17,12 @@ import { deviceService } from '../../app/services/device_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
 import type { AppStore } from '../../app/stores/app_store';
 import { analyticsService } from '../../common/services/analytics_service';
+import type { CountdownDay } from '../../countdown_day/models/countdown_day';
+import { countdownDayService } from '../../countdown_day/services/countdown_day_service';
+import {
+  countdownStatusService,
+  setCountdownNotificationsRefresh,
+} from '../../countdown_day/services/countdown_status_services';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
@@ -46,20 +52,16 @@ const notifyTexts: LocalizedTable<{ channelName: string }> = {
   'en-US': { channelName: 'Default Notification' },
 };
 
-/**
- * What a tap on a countdown notification needs of the countdown days, which build on this
- * module: they hand it over when they load.
- */
+/** What a tap on a countdown notification needs of the countdown days. */
 export interface CountdownNotifyTap {
-  /** Whether the day exists; its past reminders are then marked read, not waited for. */
-  markReadedOnTap(countdownDayId: string): Promise<boolean>;
+  getCountdownDay(id: string): Promise<CountdownDay | null>;
+  countdownReminderMarkReaded(day: CountdownDay): Promise<void>;
 }
 
-let defaultCountdownTap: CountdownNotifyTap | null = null;
-
-export function setCountdownNotifyTap(tap: CountdownNotifyTap): void {
-  defaultCountdownTap = tap;
-}
+const defaultCountdownTap: CountdownNotifyTap = {
+  getCountdownDay: (id) => countdownDayService.getCountdownDay(id),
+  countdownReminderMarkReaded: (day) => countdownStatusService.countdownReminderMarkReaded(day),
+};
 
 export interface NotifyServiceDeps {
   notifications?: () => LocalNotifications;
@@ -78,7 +80,7 @@ export interface NotifyServiceDeps {
   isWeb?: () => boolean;
   appStore?: () => AppStore;
   checkAndroidNotifySetting?: () => Promise<unknown>;
-  countdownTap?: () => CountdownNotifyTap | null;
+  countdownTap?: CountdownNotifyTap;
   openLink?: (link: string) => void;
   logEvent?: (name: string, label?: string | null) => void;
   now?: () => number;
@@ -140,7 +142,7 @@ export class NotifyService {
   private readonly isWeb: () => boolean;
   private readonly appStore: () => AppStore;
   private readonly checkNotifySetting: () => Promise<unknown>;
-  private readonly countdownTap: () => CountdownNotifyTap | null;
+  private readonly countdownTap: CountdownNotifyTap;
   private readonly openLink: (link: string) => void;
   private readonly logEvent: (name: string, label?: string | null) => void;
   private readonly now: () => number;
@@ -164,7 +166,7 @@ export class NotifyService {
     this.isWeb = deps.isWeb ?? (() => QuorvelPlatform.isWeb);
     this.appStore = deps.appStore ?? (() => globalStore.appStore);
     this.checkNotifySetting = deps.checkAndroidNotifySetting ?? (() => checkAndroidNotifySetting());
-    this.countdownTap = deps.countdownTap ?? (() => defaultCountdownTap);
+    this.countdownTap = deps.countdownTap ?? defaultCountdownTap;
     this.openLink = deps.openLink ?? jumpByScheme;
     this.logEvent =
       deps.logEvent ??
@@ -372,10 +374,12 @@ export class NotifyService {
     if (payload.dataType === NotifyDataType.todo) {
       await this.openTodoOfTap(payload);
     } else if (payload.dataType === NotifyDataType.countdown && payload.dataId !== null) {
-      const tap = this.countdownTap();
-      if (tap !== null && (await tap.markReadedOnTap(payload.dataId))) {
-        this.logEvent('notify_click_countdown');
-      }
+      const day = await this.countdownTap.getCountdownDay(payload.dataId);
+      if (day === null) return;
+      void this.countdownTap.countdownReminderMarkReaded(day).catch((error: unknown) => {
+        console.log('>>error: ' + errorText(error));
+      });
+      this.logEvent('notify_click_countdown');
     }
   }
 
@@ -428,3 +432,4 @@ function noop(): void {}
 export const notifyService = new NotifyService();
 
 setReminderNotificationsRefresh(() => notifyService.refreshAll());
+setCountdownNotificationsRefresh(() => notifyService.refreshAll());

@@ -179,8 +179,7 @@ describe('the cards', () => {
         .queryAllByRole('button')
         .map((button) => button.textContent),
     ).toEqual(buttons);
-    const isInvite =
-      fields.type !== undefined && fields.type !== null && fields.type.endsWith('_send');
+    const isInvite = fields.type?.endsWith('_send');
     const label =
       isInvite && fields.data?.inviteId !== undefined ? 'Invitation time' : 'Manipulation time';
     expect(within(card).getByTestId('notify-message-content').textContent).toMatch(
