@@ -23,6 +23,8 @@ export interface OpenAppOptions {
   userAgent?: string;
   /** The browser's language (its default otherwise). */
   locale?: string;
+  /** The browser's time zone (the machine's otherwise). */
+  timezoneId?: string;
   /** Prepares the browser before the first page opens (init scripts, routes, a test service). */
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The page's clock starts at that moment (and runs on from there). */
@@ -48,6 +50,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     hasTouch: true,
     userAgent: options.userAgent,
     locale: options.locale,
+    timezoneId: options.timezoneId,
   });
   if (options.showLaunchGuide !== true) await skipLaunchGuide(context);
   await options.prepare?.(context);

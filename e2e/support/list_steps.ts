@@ -106,7 +106,9 @@ export async function choosePeriod(page: Page, type: string): Promise<void> {
 
 const touchSessions = new WeakMap<AppSession, CDPSession>();
 
-async function touchEvent(
+/** One touch of a finger, as the touch screen sends it. */
+
+export async function touchEvent(
   app: AppSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   x: number,

@@ -1,30 +1,25 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { type AppSession, baseUrl, PHONE_VIEWPORT } from './app';
-import { launchChromium } from './chromium';
+import { type AppSession, baseUrl, type OpenAppOptions, openApp } from './app';
 
 /**
  * Opens the built app in a phone-sized browser that allows notifications, in Shanghai's zone,
- * with the page clock installed at `time` (it runs on from there until a test moves it).
+ * with the page clock set to `time` (it runs on from there until a test moves it).
  */
-export async function openAppWithNotifications(time: Date, path = '/'): Promise<AppSession> {
-  const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+export function openAppWithNotifications(
+  time: Date,
+  path = '/',
+  options: OpenAppOptions = {},
+): Promise<AppSession> {
+  return openApp(path, {
     locale: 'en-US',
     timezoneId: 'Asia/Shanghai',
+    clockAt: time,
+    ...options,
+    prepare: async (context) => {
+      await context.grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
+      await options.prepare?.(context);
+    },
   });
-  const url = new URL(path, baseUrl());
-  await context.grantPermissions(['notifications'], { origin: url.origin });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.clock.install({ time });
-  await page.goto(url.href);
-  return { browser, context, page, consoleLines, close: () => browser.close() };
 }
 
 /** The titles the app's schedule holds (its own store on the origin), in time order. */

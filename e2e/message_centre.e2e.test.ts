@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountWorldOf } from '../service/routes/account_routes';
+import { type MessageWorld, messageWorldOf } from '../service/routes/message_routes';
+import { shareWorldOf } from '../service/routes/share_routes';
+import { syncDataOf } from '../service/routes/sync_routes';
+import { screenshot } from './support/app';
+import { waitForHome } from './support/list_steps';
+import {
+  logInWithCode,
+  messagePage,
+  messageTab,
+  openMessageCentre,
+  scrollToEnd,
+  shownCards,
+  swipeTabs,
+} from './support/message_steps';
+import { topPage } from './support/shell_steps';
+import { type AppWithService, openAppWithService } from './support/test_service';
+
+const ACCOUNT = 'ann@example.com';
+const OWNER = { id: 'own2', name: 'Bob', token: 'tk-own2' };
+
+describe('the message centre in Chromium on a phone', () => {
+  let run: AppWithService;
+  let world: MessageWorld;
+  let meId: string;
+
+  beforeAll(async () => {
+    run = await openAppWithService('/', { locale: 'en-US' });
+    const { app, service } = run;
+    const sync = syncDataOf(service.state);
+    sync.addUser(OWNER.id, OWNER.token, { name: OWNER.name });
+    await waitForHome(app.page);
+    await logInWithCode(app.page, service, ACCOUNT);
+    meId = accountWorldOf(service.state).findByAccount(ACCOUNT)!.id;
+
+    // Bob shares his group with Ann: the service sends her the invitation.
+    shareWorldOf(service.state).addGroup('fam1', OWNER.id, 'Bob family');
+    const invited = await fetch(`${service.origin}/api/v1/share/invite/create`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${OWNER.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ groupId: 'fam1', users: [{ userId: meId, role: 'member' }] }),
+    });
+    expect(((await invited.json()) as { error: number }).error).toBe(0);
+    world = messageWorldOf(service.state);
+    for (let i = 1; i <= 11; i++) {
+      world.add({
+        userId: meId,
+        category: 'share',
+        type: 'todo_state_done',
+        parsedTitle: `#highlight#Bob# finished #highlight#Task ${i}#`,
+        operatorId: OWNER.id,
+        operatorName: OWNER.name,
+      });
+    }
+    // The next pull carries the counts of the bell; later the lists bring their own.
+    sync.notifyMessage = { undealCount: 1, unreadCount: 12 };
+    await app.page.reload();
+    await waitForHome(app.page);
+    await app.page.waitForFunction(() => window.__testApi!.messageCounts().unreadCount === 12);
+    sync.notifyMessage = undefined;
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('shows the tabs with their counts, loads more on scroll, marks one and all read', async () => {
+    const { app } = run;
+    const { page } = app;
+    await openMessageCentre(page);
+    await messageTab(page, 'Undealt (1)').waitFor();
+    await messageTab(page, 'Unread (12)').waitFor();
+    expect(await messageTab(page, 'Read').count()).toBe(1);
+    await expect.poll(() => shownCards(page).count()).toBe(1);
+    expect(await shownCards(page).first().getByRole('button').allTextContents()).toEqual([
+      'Refuse',
+      'Accept',
+    ]);
+    expect(await messagePage(page).getByRole('button', { name: 'Mark all readed' }).count()).toBe(
+      0,
+    );
+
+    await swipeTabs(app, 'left');
+    await expect.poll(() => messageTab(page, /^Unread/).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => shownCards(page).count()).toBeGreaterThanOrEqual(10);
+    await scrollToEnd(page);
+    await expect.poll(() => shownCards(page).count(), { timeout: 10_000 }).toBe(12);
+    await screenshot(page, 'message-centre-unread');
+
+    const notice = shownCards(page).filter({ hasText: 'Task 11' });
+    expect(await notice.getByTestId('notify-message-content').textContent()).toMatch(
+      /^Manipulation time: /,
+    );
+    await notice.getByRole('button', { name: 'Mark readed' }).click();
+    await page.getByText('Manipulation successful').waitFor();
+    await messageTab(page, 'Unread (11)').waitFor();
+    await expect.poll(() => shownCards(page).filter({ hasText: 'Task 11' }).count()).toBe(0);
+
+    await messageTab(page, 'Read').click();
+    await expect.poll(() => shownCards(page).count()).toBe(1);
+    expect(await shownCards(page).getByRole('button').count()).toBe(0);
+    expect(await messagePage(page).getByRole('button', { name: 'Mark all readed' }).count()).toBe(
+      0,
+    );
+
+    await messageTab(page, 'Unread (11)').click();
+    await messagePage(page).getByRole('button', { name: 'Mark all readed' }).click();
+    await messageTab(page, 'Unread (0)').waitFor();
+    await messagePage(page).getByText('NoUnreadMessage').waitFor();
+    expect(await messagePage(page).getByRole('button', { name: 'Mark all readed' }).count()).toBe(
+      0,
+    );
+    expect(world.countOf(meId, 'unread')).toBe(0);
+  });
+
+  it('accepting the invitation asks first, says it worked, and the shared group is in the lists', async () => {
+    const { page } = run.app;
+    await messageTab(page, /^Undealt/).click();
+    const invitation = shownCards(page).filter({ hasText: 'Bob family' });
+    await invitation.getByRole('button', { name: 'Accept' }).click();
+    const dialog = page.locator('[data-testid="dialog"]');
+    await expect.poll(() => dialog.textContent()).toContain('Accept this invitation?');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Manipulation successful').waitFor({ timeout: 15_000 });
+    await messageTab(page, 'Undealt (0)').waitFor();
+    await messagePage(page).getByText('NoUndealtMessage').waitFor();
+
+    await messageTab(page, 'Read').click();
+    const answered = shownCards(page).filter({ hasText: 'Bob family' });
+    await answered.getByRole('button', { name: 'Accepted' }).waitFor();
+    expect(await answered.getByRole('button', { name: 'Accepted' }).isDisabled()).toBe(true);
+
+    // Back on the list, whose drawer the bell was tapped in.
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/');
+    await page
+      .getByTestId('list-drawer')
+      .getByTestId('group-item')
+      .filter({ hasText: 'Bob family' })
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, 'message-centre-shared-group');
+  });
+});

@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+import type { TestService } from '../../service/test_service';
+import type { AppSession } from './app';
+import { touchEvent } from './list_steps';
+import { topPage, waitForTopPage } from './shell_steps';
+
+/** Logs in with a code sent to the account, read from the service as the user reads a message. */
+export async function logInWithCode(
+  page: Page,
+  service: TestService,
+  account: string,
+): Promise<void> {
+  const sent = await page.evaluate((name) => window.__testApi!.sendLoginCode(name), account);
+  if (sent !== 0) throw new Error(`sending the code failed: ${sent}`);
+  const query = new URLSearchParams({ account, type: '2' });
+  const reply = await fetch(`${service.origin}/test/account/code?${query}`);
+  const code = ((await reply.json()) as { data: { code: string } }).data.code;
+  const result = await page.evaluate(
+    ([name, given]) => window.__testApi!.logInWithCode(name, given),
+    [account, code] as const,
+  );
+  if (result !== 0) throw new Error(`the login failed: ${result}`);
+}
+
+/** Opens the list drawer and taps the message bell of the account row. */
+export async function openMessageCentre(page: Page): Promise<void> {
+  await page.getByTestId('list-drawer-button').click();
+  await page.getByTestId('list-drawer').getByTestId('user-message-tip').click();
+  await waitForTopPage(page, '/notifyMessage');
+}
+
+export function messagePage(page: Page) {
+  return topPage(page).getByTestId('notify-message-page');
+}
+
+export function messageTab(page: Page, name: string | RegExp) {
+  return messagePage(page).getByRole('tab', { name, exact: true });
+}
+
+/** The cards of the tab on screen. */
+export function shownCards(page: Page) {
+  return messagePage(page)
+    .locator('[data-testid="notify-message-tab-view"]:visible')
+    .locator('[data-testid^="notify_message_item__"]');
+}
+
+/** Scrolls the tab on screen to its end, as a finger would. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await shownCards(page).last().scrollIntoViewIfNeeded();
+}
+
+/** Swipes the tab views sideways: "left" shows the next tab. */
+export async function swipeTabs(app: AppSession, direction: 'left' | 'right'): Promise<void> {
+  const box = await messagePage(app.page)
+    .locator('[data-testid="notify-message-tab-view"]:visible')
+    .boundingBox();
+  if (box === null) throw new Error('no tab on screen');
+  const y = box.y + box.height / 2;
+  const from = direction === 'left' ? box.x + box.width - 40 : box.x + 40;
+  const to = direction === 'left' ? box.x + 40 : box.x + box.width - 40;
+  await touchEvent(app, 'touchStart', from, y);
+  for (let step = 1; step <= 6; step++) {
+    await touchEvent(app, 'touchMove', from + ((to - from) * step) / 6, y);
+  }
+  await touchEvent(app, 'touchEnd', to, y);
+}
