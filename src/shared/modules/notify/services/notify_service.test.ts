@@ -124,6 +124,7 @@ describe('addNotifies and deleteNotifies', () => {
       .save(record(1, MINUTE).toJson() as unknown as DbRowInput, { id: 1 });
     expect(await bed.service.deleteNotifies([record(1, MINUTE)])).toBe(0);
     expect(await bed.service.addNotifies([record(2, MINUTE)])).toBeUndefined();
+    await bed.service.refreshAll();
     expect(await storedIds()).toEqual([1]);
     expect(bed.notifications.calls).toEqual([]);
   });

@@ -129,7 +129,7 @@ function buildNotificationDetails(): LocalNotificationDetails {
  * The one gateway to the platform's local notifications: every source hands it records to
  * schedule or cancel, and it keeps table `notify_record` in step. It also answers taps and a
  * launch of the app from a notification, and runs the regeneration of task reminders, one run
- * after the other.
+ * after the other. A web build has no such platform: there every operation does nothing.
  */
 export class NotifyService {
   private readonly notifications: () => LocalNotifications;
@@ -176,6 +176,7 @@ export class NotifyService {
 
   /** Sets the platform up as soon as the user consented and the permission is granted. */
   init(): void {
+    if (this.isWeb()) return;
     this.consentReaction?.();
     const appStore = this.appStore();
     this.consentReaction = autorun(() => {
@@ -194,6 +195,7 @@ export class NotifyService {
 
   /** Once per process, whatever the platform answered; true when the platform is there. */
   initPluginOnce(): Promise<boolean> {
+    if (this.isWeb()) return Promise.resolve(false);
     if (this.isInited) return Promise.resolve(this.handle !== null);
     this.initialising ??= this.initPlugin();
     return this.initialising;
@@ -302,6 +304,7 @@ export class NotifyService {
    * run when the pending one has ended, in success or failure, and completes with its own run.
    */
   refreshAll(options: { checkNotifySetting?: boolean } = {}): Promise<void> {
+    if (this.isWeb()) return Promise.resolve();
     const checkNotifySetting = options.checkNotifySetting ?? true;
     const previous = this.pending;
     const run = (previous === null ? Promise.resolve() : previous.then(noop, noop)).then(() =>
