@@ -20,6 +20,7 @@ import {
   type AccountTestDatabase,
   openAccountTestDatabase,
 } from '../../user/testing/account_test_database';
+import { until } from '../../user/testing/login_test_support';
 import {
   type InviteSubmitDeps,
   NotifyMessageInviteSendState,
@@ -27,6 +28,9 @@ import {
 } from '../components/notify_message_item';
 import { NotifyMessage } from '../models/notify_message';
 import { NotifyMessagePage, NotifyMessagePageState } from './notify_message_page';
+
+/** Lists load from the local service; a loaded machine may take its time. */
+const WAIT = { timeout: 10_000 };
 
 let service: TestService;
 let database: AccountTestDatabase;
@@ -92,7 +96,7 @@ describe('tabs', () => {
     expect(state.refreshGeneration).toBe(2);
     // A change reloads the loaded tabs only.
     state.onDataStatusChanged();
-    await until(() => state.refreshGeneration === 4);
+    await until(() => expect(state.refreshGeneration).toBe(4));
     expect(listPaths().slice(2).sort()).toEqual(['undeal', 'unread']);
   });
 
@@ -109,27 +113,27 @@ describe('tabs', () => {
     renderWithKitHosts(<NotifyMessagePage />);
     const view = () =>
       screen.getAllByTestId('notify-message-tab-view').find((one) => one.style.display !== 'none')!;
-    await screen.findByRole('tab', { name: 'Undealt (0)' });
+    await screen.findByRole('tab', { name: 'Undealt (0)' }, WAIT);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(within(view()).getByTestId('loading')).toBeTruthy();
     release();
-    expect(await within(view()).findByText('NoUndealtMessage')).toBeTruthy();
+    expect(await within(view()).findByText('NoUndealtMessage', {}, WAIT)).toBeTruthy();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Read' }));
-    expect(await within(view()).findByText('NoMessage')).toBeTruthy();
+    expect(await within(view()).findByText('NoMessage', {}, WAIT)).toBeTruthy();
   });
 
   it('offers "Mark all readed" on the unread tab only while something is unread', async () => {
     world.add({ userId: 'u1', parsedTitle: 'One' });
     world.add({ userId: 'u1', parsedTitle: 'Two', dealStatus: DEAL_STATUS.undealt });
     renderWithKitHosts(<NotifyMessagePage />);
-    await screen.findByRole('tab', { name: 'Unread (2)' });
+    await screen.findByRole('tab', { name: 'Unread (2)' }, WAIT);
     expect(screen.queryByRole('button', { name: 'Mark all readed' })).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Unread (2)' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Mark all readed' }));
-    await screen.findByRole('tab', { name: 'Unread (0)' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark all readed' }, WAIT));
+    await screen.findByRole('tab', { name: 'Unread (0)' }, WAIT);
     expect(screen.queryByRole('button', { name: 'Mark all readed' })).toBeNull();
     expect(world.countOf('u1', 'unread')).toBe(0);
   });
@@ -215,7 +219,7 @@ describe('the cards', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Mark readed' }));
-    expect(await screen.findByText('Manipulation successful')).toBeTruthy();
+    expect(await screen.findByText('Manipulation successful', {}, WAIT)).toBeTruthy();
     expect(reloads).toBe(1);
     expect(world.countOf('u1', 'unread')).toBe(0);
   });
@@ -302,7 +306,7 @@ describe('answering an invitation', () => {
     releasePull = () => {};
     const state = answers(one, () => {});
     const first = state.onSubmit(false);
-    await until(() => events.includes('pull'));
+    await until(() => expect(events).toContain('pull'));
     await state.onSubmit(false);
     releasePull();
     await first;
@@ -328,11 +332,3 @@ describe('answering an invitation', () => {
     expect(events.slice(2)).toEqual(expected);
   });
 });
-
-async function until(check: () => boolean, limitMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > limitMs) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

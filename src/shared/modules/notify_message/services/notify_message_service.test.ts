@@ -11,6 +11,7 @@ import {
   type AccountTestDatabase,
   openAccountTestDatabase,
 } from '../../user/testing/account_test_database';
+import { until } from '../../user/testing/login_test_support';
 import type { NotifyMessageQueryType } from '../models/notify_message';
 import type { NotifyMessageStore } from '../stores/notify_message_store';
 import { NotifyMessageService } from './notify_message_service';
@@ -172,7 +173,7 @@ describe('loadDatas', () => {
     const releaseRefresh = world.holdNextList();
     const refreshing = messages.loadDatas('unread', true);
     const more = messages.loadDatas('unread', false);
-    await until(() => listRequests('unread').length === 1);
+    await until(() => expect(listRequests('unread')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(listRequests('unread')).toHaveLength(1);
     releaseRefresh();
@@ -184,7 +185,7 @@ describe('loadDatas', () => {
     // A refresh asked while a load-more is held replaces the list; the late page is dropped.
     const releaseMore = world.holdNextList();
     const late = messages.loadDatas('unread', false);
-    await until(() => listRequests('unread').length === 3);
+    await until(() => expect(listRequests('unread')).toHaveLength(3));
     await messages.loadDatas('unread', true);
     expect(ids('unread')).toEqual(added.slice(0, 10));
     releaseMore();
@@ -230,11 +231,3 @@ describe('the counts from a sync and at logout', () => {
     server.notifyMessage = undefined;
   });
 });
-
-async function until(check: () => boolean, limitMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > limitMs) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
