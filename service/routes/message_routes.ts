@@ -47,21 +47,26 @@ export class MessageWorld {
   readonly messages: ServiceMessage[] = [];
   private nextId = 1;
   private clock = 1_700_000_000_000;
-  private readonly holds: Promise<void>[] = [];
+  private readonly holds: { held: Promise<void>; release: () => void }[] = [];
 
   /** The next list request is answered only once the returned function is called. */
   holdNextList(): () => void {
     let release!: () => void;
-    this.holds.push(
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    );
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.push({ held, release });
     return release;
   }
 
   takeHold(): Promise<void> | undefined {
-    return this.holds.shift();
+    return this.holds.shift()?.held;
+  }
+
+  /** Forgets the messages and lets every held answer go. */
+  reset(): void {
+    this.messages.length = 0;
+    for (const hold of this.holds.splice(0)) hold.release();
   }
 
   now(): number {

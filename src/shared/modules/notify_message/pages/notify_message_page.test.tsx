@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEAL_STATUS,
@@ -77,7 +77,7 @@ beforeEach(async () => {
   database = await openAccountTestDatabase();
   database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
   world = messageWorldOf(service.state);
-  world.messages.length = 0;
+  world.reset();
 });
 
 afterEach(async () => {
@@ -114,11 +114,12 @@ describe('tabs', () => {
     const view = () =>
       screen.getAllByTestId('notify-message-tab-view').find((one) => one.style.display !== 'none')!;
     await screen.findByRole('tab', { name: 'Undealt (0)' }, WAIT);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(within(view()).getByTestId('loading')).toBeTruthy();
-    release();
+    try {
+      expect(await within(view()).findByTestId('loading', {}, WAIT)).toBeTruthy();
+      expect(within(view()).queryByText('NoUndealtMessage')).toBeNull();
+    } finally {
+      release();
+    }
     expect(await within(view()).findByText('NoUndealtMessage', {}, WAIT)).toBeTruthy();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Read' }));

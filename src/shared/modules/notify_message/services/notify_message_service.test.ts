@@ -50,7 +50,7 @@ beforeEach(async () => {
   database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
   store = database.store.notifyMessageStore;
   world = messageWorldOf(service.state);
-  world.messages.length = 0;
+  world.reset();
   toasts = [];
   messages = new NotifyMessageService({ toastError: (text) => toasts.push(text) });
 });
