@@ -59,14 +59,32 @@ export class MessageWorld {
     return release;
   }
 
+  private heldAll: { held: Promise<void>; release: () => void } | null = null;
+
+  /** Every list request waits until the returned function is called. */
+  holdLists(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = { held, release };
+    this.heldAll = hold;
+    return () => {
+      if (this.heldAll === hold) this.heldAll = null;
+      release();
+    };
+  }
+
   takeHold(): Promise<void> | undefined {
-    return this.holds.shift()?.held;
+    return this.heldAll?.held ?? this.holds.shift()?.held;
   }
 
   /** Forgets the messages and lets every held answer go. */
   reset(): void {
     this.messages.length = 0;
     for (const hold of this.holds.splice(0)) hold.release();
+    this.heldAll?.release();
+    this.heldAll = null;
   }
 
   now(): number {

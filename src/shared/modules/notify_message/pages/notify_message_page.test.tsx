@@ -109,7 +109,7 @@ describe('tabs', () => {
   });
 
   it('shows the loading indicator during the first load, then the empty text', async () => {
-    const release = world.holdNextList();
+    const release = world.holdLists();
     renderWithKitHosts(<NotifyMessagePage />);
     const view = () =>
       screen.getAllByTestId('notify-message-tab-view').find((one) => one.style.display !== 'none')!;
