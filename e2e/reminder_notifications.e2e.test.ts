@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addTaskBySheet } from './support/add_task_steps';
 import { type AppSession, screenshot } from './support/app';
+import { answerConsent, tapEnterButton } from './support/launch_guide_steps';
 import { row, waitForHome } from './support/list_steps';
 import {
   moveClockTo,
@@ -9,7 +10,7 @@ import {
   shownNotifications,
   tapNotification,
 } from './support/notify_steps';
-import { topPage } from './support/shell_steps';
+import { topPage, waitForTopPage } from './support/shell_steps';
 
 // 09:58 in Shanghai, the zone the browser runs in.
 const START = new Date('2030-03-04T09:58:00+08:00');
@@ -23,10 +24,14 @@ afterEach(async () => {
 
 describe('task reminders as notifications', () => {
   it('a task at 10:00 notifies at 10:00 under its new title, after a reload too, and a tap opens it', async () => {
-    app = await openAppWithNotifications(START);
+    // Consent comes from the guide's enter button, so it holds after the reload as well.
+    app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
     const { page, context } = app;
+    await waitForTopPage(page, '/launchGuide');
+    await tapEnterButton(page, 'Start Pelnora');
+    await answerConsent(page, 'Agree');
+    await waitForTopPage(page, '/');
     await waitForHome(page);
-    await page.evaluate(() => window.__testApi!.acceptPrivacy());
 
     await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
     await row(page, 'Call Ann').waitFor();

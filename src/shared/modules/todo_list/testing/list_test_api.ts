@@ -4,7 +4,6 @@ import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult } from '../../common/utils/execute_result';
-import { launchGuideState } from '../../growth/launch_guide/launch_guide_state';
 import { FIRST_ROWS } from '../../todo/components/todo_list/todo_list_wrapper';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
@@ -30,8 +29,6 @@ export interface ListTestApi {
   measureRowsRender(): Promise<{ firstScreenMs: number; allRowsMs: number }>;
   /** Sorts the list by this key and reloads it. */
   setSortKey(key: string): Promise<void>;
-  /** The user accepts the privacy terms, as entering from the launch guide does. */
-  acceptPrivacy(): Promise<void>;
   /** Renames the task of this title as its task page would, then reloads; gives its id. */
   renameTodo(title: string, newTitle: string): Promise<string | null>;
   /** Asks the service for a login code sent to the account, as the code-login page does. */
@@ -73,7 +70,6 @@ export function installListTestApi(win: Window): void {
       return added;
     },
     refreshListPage: () => todoListService.refreshListPage(),
-    acceptPrivacy: () => launchGuideState.onEnter(),
     async renameTodo(title, newTitle) {
       const [row] = await tableDao(DatabaseTable.todo).find(DbFilter.equals('title', title));
       if (row === undefined) return null;
