@@ -5,8 +5,8 @@ import { shareWorldOf } from '../service/routes/share_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
 import { screenshot } from './support/app';
 import { waitForHome } from './support/list_steps';
+import { loginByCode } from './support/login_steps';
 import {
-  logInWithCode,
   messagePage,
   messageTab,
   openMessageCentre,
@@ -31,7 +31,7 @@ describe('the message centre in Chromium on a phone', () => {
     const sync = syncDataOf(service.state);
     sync.addUser(OWNER.id, OWNER.token, { name: OWNER.name });
     await waitForHome(app.page);
-    await logInWithCode(app.page, service, ACCOUNT);
+    await loginByCode(app.page, service, ACCOUNT);
     meId = accountWorldOf(service.state).findByAccount(ACCOUNT)!.id;
 
     // Bob shares his group with Ann: the service sends her the invitation.

@@ -1,26 +1,7 @@
 import type { Page } from 'playwright-core';
-import type { TestService } from '../../service/test_service';
 import type { AppSession } from './app';
 import { touchEvent } from './list_steps';
 import { topPage, waitForTopPage } from './shell_steps';
-
-/** Logs in with a code sent to the account, read from the service as the user reads a message. */
-export async function logInWithCode(
-  page: Page,
-  service: TestService,
-  account: string,
-): Promise<void> {
-  const sent = await page.evaluate((name) => window.__testApi!.sendLoginCode(name), account);
-  if (sent !== 0) throw new Error(`sending the code failed: ${sent}`);
-  const query = new URLSearchParams({ account, type: '2' });
-  const reply = await fetch(`${service.origin}/test/account/code?${query}`);
-  const code = ((await reply.json()) as { data: { code: string } }).data.code;
-  const result = await page.evaluate(
-    ([name, given]) => window.__testApi!.logInWithCode(name, given),
-    [account, code] as const,
-  );
-  if (result !== 0) throw new Error(`the login failed: ${result}`);
-}
 
 /** Opens the list drawer and taps the message bell of the account row. */
 export async function openMessageCentre(page: Page): Promise<void> {

@@ -3,16 +3,12 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
-import { ExecuteResult } from '../../common/utils/execute_result';
 import { FIRST_ROWS } from '../../todo/components/todo_list/todo_list_wrapper';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import type { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { todoService } from '../../todo/services/todo_service';
-import { userService } from '../../user/user_service';
 import { todoListService } from '../services/todo_list_service';
-
-const LOGIN_CODE_TYPE = 2;
 
 /** What a browser test drives through `window.__testApi`; never part of a production build. */
 export interface ListTestApi {
@@ -31,10 +27,6 @@ export interface ListTestApi {
   setSortKey(key: string): Promise<void>;
   /** Renames the task of this title as its task page would, then reloads; gives its id. */
   renameTodo(title: string, newTitle: string): Promise<string | null>;
-  /** Asks the service for a login code sent to the account, as the code-login page does. */
-  sendLoginCode(account: string): Promise<number>;
-  /** Logs in with the code as the code-login page does; gives the error code (0 when in). */
-  logInWithCode(account: string, code: string): Promise<number>;
   /** The message counts the bell shows. */
   messageCounts(): { undealCount: number; unreadCount: number };
 }
@@ -78,22 +70,6 @@ export function installListTestApi(win: Window): void {
       if (result.error !== 0) return null;
       await standardAppService.refreshAll();
       return id;
-    },
-    async sendLoginCode(account) {
-      try {
-        return (await userService.sendCode(account, LOGIN_CODE_TYPE)).error;
-      } catch (error) {
-        return ExecuteResult.fromError(error).error;
-      }
-    },
-    async logInWithCode(account, code) {
-      try {
-        await userService.loginOrRegister(account, code);
-        await userService.afterLogin('', { needPopPage: false });
-        return 0;
-      } catch (error) {
-        return (await userService.handleLoginError(error)).error;
-      }
     },
     messageCounts() {
       const { undealCount, unreadCount } = globalStore.notifyMessageStore;
