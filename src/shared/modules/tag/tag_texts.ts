@@ -12,6 +12,12 @@ interface TagTexts {
   tagName: string;
   edit: string;
   clearTags: string;
+  delete: string;
+  fromShare: string;
+  confirmDelete: string;
+  deleteWarning: string;
+  deleted: string;
+  enterTagName: string;
 }
 
 const texts: LocalizedTable<TagTexts> = {
@@ -26,6 +32,12 @@ const texts: LocalizedTable<TagTexts> = {
     tagName: 'Tag Name',
     edit: 'Edit',
     clearTags: 'Clear tags',
+    delete: 'Delete',
+    fromShare: 'From Share',
+    confirmDelete: 'Confirm delete',
+    deleteWarning: 'Deleting a tag will remove it from all tasks with this tag',
+    deleted: 'Successfully deleted',
+    enterTagName: 'Enter tag name',
   },
   'zh-CN': {
     tagFilter: '标签过滤',
@@ -38,6 +50,12 @@ const texts: LocalizedTable<TagTexts> = {
     tagName: '标签名称',
     edit: '编辑',
     clearTags: '清除标签',
+    delete: '删除',
+    fromShare: '来自共享',
+    confirmDelete: '确认删除',
+    deleteWarning: '删除标签会将它从所有带有该标签的任务中移除',
+    deleted: '删除成功',
+    enterTagName: '请输入标签名称',
   },
   'zh-TW': {
     tagFilter: '標籤過濾',
@@ -50,6 +68,12 @@ const texts: LocalizedTable<TagTexts> = {
     tagName: '標籤名稱',
     edit: '編輯',
     clearTags: '清除標籤',
+    delete: '刪除',
+    fromShare: '來自共享',
+    confirmDelete: '確認刪除',
+    deleteWarning: '刪除標籤會將它從所有帶有該標籤的任務中移除',
+    deleted: '刪除成功',
+    enterTagName: '請輸入標籤名稱',
   },
   'ja-JP': {
     tagFilter: 'タグフィルタ',
@@ -62,6 +86,12 @@ const texts: LocalizedTable<TagTexts> = {
     tagName: 'タグ名',
     edit: '編集',
     clearTags: 'タグをクリア',
+    delete: '削除',
+    fromShare: '共有から',
+    confirmDelete: '削除の確認',
+    deleteWarning: 'タグを削除すると、このタグが付いたすべてのタスクから外されます',
+    deleted: '削除しました',
+    enterTagName: 'タグ名を入力してください',
   },
 };
 

@@ -48,6 +48,10 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
   const text = tagText();
   const isNew = tag === null || tag === undefined || isEmpty(tag.id);
   const confirm = async () => {
+    if (isEmpty(name.trim())) {
+      toastError(text.enterTagName);
+      return;
+    }
     const result = await saveTagEdit(tag, name, color);
     if (!result.isSuccess) {
       toastError(result.message, { code: result.error });

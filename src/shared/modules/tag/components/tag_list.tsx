@@ -1,13 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { showConfirm } from '../../../common/components/dialog';
 import { Icon } from '../../../common/components/icons';
+import { toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { analyticsService } from '../../common/services/analytics_service';
 import type { Tag } from '../models/tag';
 import { tagService } from '../services/tag_service';
 import { tagText } from '../tag_texts';
+import { TagItem } from './tag_item';
 
 export interface TagListChange {
   tagCheckedIds: string[];
@@ -22,14 +27,14 @@ export interface TagListProps {
   onAdd: () => unknown;
 }
 
-/** The user's tags with check marks, an edit button on each and an add row at the end. */
+/** The user's tags, one row per name, each to tick, edit or delete, and an add row at the end. */
 export const TagList = observer(function TagList(props: TagListProps) {
   const [checked, setChecked] = useState<string[]>(() => [...props.tagCheckedIds]);
   // Two taps before the next render must still build on each other.
   const latest = useRef(checked);
   latest.current = checked;
   const text = tagText();
-  const toggle = (id: string) => {
+  const toggleTagChecked = (id: string) => {
     if (isEmpty(id)) return;
     const before = latest.current;
     const next = before.includes(id) ? before.filter((c) => c !== id) : [...before, id];
@@ -40,57 +45,37 @@ export const TagList = observer(function TagList(props: TagListProps) {
       allIdsOfTagChecked: tagService.getAllTagIdsOfTagChecked(next),
     });
   };
+  const onDelete = async (tag: Tag) => {
+    analyticsService.logEvent('tag_delete_button', { label: 'drawer' });
+    const isConfirmed = await showConfirm({
+      title: text.confirmDelete,
+      content: text.deleteWarning,
+    });
+    if (!isConfirmed) return;
+    await tagService.deleteTag(tag);
+    if (latest.current.includes(tag.id)) toggleTagChecked(tag.id);
+    analyticsService.logEvent('tag_delete');
+    toastSuccess(text.deleted);
+    await standardAppService.refreshAll().catch((error: unknown) => {
+      console.log('[TagList] refresh failed: ', error);
+    });
+  };
   return (
     <div data-testid="tag-list">
-      {globalStore.tagStore.tags.map((tag) => {
-        const isChecked = checked.includes(tag.id);
-        return (
-          <div
-            data-checked={isChecked ? 'true' : 'false'}
-            data-tag-id={tag.id}
-            data-testid="tag-list-item"
-            key={tag.id}
-            onClick={() => toggle(tag.id)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: rem(8),
-              height: rem(44),
-              padding: `0 ${rem(12)}px`,
-              background: isChecked ? '#eef6f3' : '#fff',
-              cursor: 'pointer',
-            }}
-          >
-            <span style={{ color: tag.color || themeCss.primary, fontWeight: 600 }}>#</span>
-            <span
-              data-testid="tag-list-name"
-              style={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: rem(15),
-                color: '#3A3A3A',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {tag.name}
-            </span>
-            {isChecked && <Icon color={themeCss.primary} name="check_circle" size={rem(18)} />}
-            <button
-              aria-label={text.edit}
-              onClick={(event) => {
-                event.stopPropagation();
-                void props.onEdit(tag);
-              }}
-              style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
-              type="button"
-            >
-              <Icon color="#9E9E9E" name="edit" size={rem(18)} />
-            </button>
-          </div>
-        );
-      })}
+      {globalStore.tagStore.tags.map((tag, index) => (
+        <TagItem
+          isFirst={index === 0}
+          key={tag.id}
+          onDelete={(one) => void onDelete(one)}
+          onEdit={props.onEdit}
+          onSelect={(one) => {
+            analyticsService.logEvent('tag_select', { label: 'drawer' });
+            toggleTagChecked(one.id);
+          }}
+          tag={tag}
+          tagCheckedIds={checked}
+        />
+      ))}
       <button
         data-testid="tag-list-add"
         onClick={() => void props.onAdd()}

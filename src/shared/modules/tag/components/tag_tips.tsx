@@ -12,6 +12,8 @@ export interface TagTipsProps {
   tagSearchType: TagSearchType;
   tagCheckedIds: readonly string[];
   onChange: TagFilterChangeAction;
+  /** A white card with a soft shadow (the task list); a plain bar with a rule below otherwise. */
+  isCard?: boolean;
   testId?: string;
 }
 
@@ -41,12 +43,14 @@ export function showTagFilterSheet(props: {
 export const TagTips = observer(function TagTips(props: TagTipsProps) {
   if (props.tagCheckedIds.length === 0) return null;
   const text = tagText();
+  const isCard = props.isCard ?? true;
   const tagMap = globalStore.tagStore.tagMap;
   const names = props.tagCheckedIds
     .map((id) => tagMap.get(id)?.name)
     .filter((name) => name !== undefined);
   return (
     <div
+      data-card={isCard ? 'true' : 'false'}
       data-testid={props.testId ?? 'tag-tips'}
       onClick={() => {
         analyticsService.logEvent('tag_select_show', { label: 'tip' });
@@ -59,9 +63,13 @@ export const TagTips = observer(function TagTips(props: TagTipsProps) {
         margin: `${rem(10)}px ${rem(10)}px 0`,
         padding: `0 ${rem(10)}px`,
         gap: rem(6),
-        background: '#fff',
-        borderRadius: rem(4),
-        boxShadow: `${rem(1)}px ${rem(1)}px ${rem(4)}px #f5f2f0`,
+        ...(isCard
+          ? {
+              background: '#fff',
+              borderRadius: rem(4),
+              boxShadow: `${rem(1)}px ${rem(1)}px ${rem(4)}px #f5f2f0`,
+            }
+          : { borderBottom: `${rem(0.5)}px solid #f4f4f4` }),
         cursor: 'pointer',
         boxSizing: 'border-box',
       }}

@@ -56,6 +56,25 @@ const rowName = (row: HTMLElement) =>
 const names = () => db.store.tagStore.tags.map((tag) => tag.name);
 
 describe('TagTips', () => {
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+    [undefined, 'true'],
+  ])('with isCard %s it is drawn as a card: %s', (isCard, card) => {
+    renderWithKitHosts(
+      <TagTips
+        isCard={isCard}
+        onChange={vi.fn()}
+        tagCheckedIds={['home']}
+        tagSearchType={TagSearchType.or}
+      />,
+    );
+    const bar = screen.getByTestId('tag-tips');
+    expect(bar.dataset.card).toBe(card);
+    expect(bar.style.boxShadow !== '').toBe(card === 'true');
+    expect(bar.style.borderBottom !== '').toBe(card === 'false');
+  });
+
   it('shows nothing without a selected tag', () => {
     renderWithKitHosts(
       <TagTips onChange={vi.fn()} tagCheckedIds={[]} tagSearchType={TagSearchType.and} />,
@@ -189,17 +208,71 @@ describe('TagList', () => {
   });
 
   it('edit hands over the row’s tag without toggling it; the add row calls add', () => {
+    const logEvent = vi.spyOn(analyticsService, 'logEvent');
     const onChange = vi.fn();
     const onEdit = vi.fn();
     const onAdd = vi.fn();
     renderWithKitHosts(
       <TagList onAdd={onAdd} onChange={onChange} onEdit={onEdit} tagCheckedIds={[]} />,
     );
-    fireEvent.click(screen.getAllByRole('button', { name: 'Edit' })[1]!);
+    // Every row offers both actions, the shared Work (standing for work2) as the own Home.
+    expect(screen.getAllByTestId('swipe-action-delete')).toHaveLength(2);
+    fireEvent.click(screen.getAllByTestId('swipe-action-edit')[1]!);
     expect(onEdit).toHaveBeenCalledWith(db.store.tagStore.tagMap.get('home'));
     expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getAllByTestId('tag-list-item')[0]!);
+    expect(logEvent).toHaveBeenCalledWith('tag_select', { label: 'drawer' });
     fireEvent.click(screen.getByTestId('tag-list-add'));
     expect(onAdd).toHaveBeenCalledTimes(1);
+  });
+
+  describe('deleting from the list', () => {
+    const dialog = () => screen.queryByTestId('dialog');
+    async function deleteRow(index: number, answer: 'Confirm' | 'Cancel') {
+      fireEvent.click(screen.getAllByTestId('swipe-action-delete')[index]!);
+      await settle();
+      expect(dialog()!.textContent).toContain('Confirm delete');
+      expect(dialog()!.textContent).toContain(
+        'Deleting a tag will remove it from all tasks with this tag',
+      );
+      fireEvent.click(within(dialog()!).getByRole('button', { name: answer }));
+      await settle();
+    }
+    const rows = () =>
+      screen
+        .getAllByTestId('tag-list-item')
+        .map(
+          (row) =>
+            `${rowName(row)}${row.querySelector('[data-testid="tag-from-share"]') ? ' (shared)' : ''}`,
+        );
+
+    it.each([
+      // The own Work goes; the shared tag of the name then stands for it, after the own tags.
+      ['a selected tag', ['work', 'home'], 0, 'Confirm', [['home']], ['Home', 'Work (shared)']],
+      ['an unselected tag', ['home'], 0, 'Confirm', [], ['Home', 'Work (shared)']],
+      ['a refused question', ['work'], 0, 'Cancel', [], ['Work', 'Home']],
+    ] as const)(
+      '%s: the selection and the rows that follow',
+      async (_case, start, index, answer, reported, after) => {
+        vi.mocked(standardAppService.refreshAll).mockImplementation(() =>
+          tagService.refreshAllTag(),
+        );
+        const logEvent = vi.spyOn(analyticsService, 'logEvent');
+        const onChange = vi.fn();
+        renderWithKitHosts(
+          <TagList onAdd={vi.fn()} onChange={onChange} onEdit={vi.fn()} tagCheckedIds={start} />,
+        );
+        await deleteRow(index, answer);
+        expect(logEvent).toHaveBeenCalledWith('tag_delete_button', { label: 'drawer' });
+        expect(onChange.mock.calls.map(([change]) => change.tagCheckedIds)).toEqual(reported);
+        expect(rows()).toEqual(after);
+        const isDeleted = answer === 'Confirm';
+        expect((await db.row(DatabaseTable.tag, 'work'))?.deleted).toBe(isDeleted ? 1 : 0);
+        expect((await db.row(DatabaseTable.tag, 'work2'))?.deleted).toBe(0);
+        expect(screen.queryByText('Successfully deleted') !== null).toBe(isDeleted);
+        expect(logEvent.mock.calls.some(([name]) => name === 'tag_delete')).toBe(isDeleted);
+      },
+    );
   });
 
   it('shows a tag added to the store', async () => {
@@ -249,27 +322,30 @@ describe('TagEdit', () => {
   });
 
   it.each([
-    ['a blank name', '   ', 'Parameter error'],
+    ['a blank name', '   ', 'Enter tag name'],
     ['a name another own tag has', 'Work', 'Tag name already exists'],
-  ])(
-    'refuses %s with the service’s message and stays open unchanged',
-    async (_, typed, message) => {
-      openSheet(db.store.tagStore.tagMap.get('home'));
-      fireEvent.change(nameField(), { target: { value: typed } });
-      await confirm();
-      expect(screen.getByText(message)).toBeTruthy();
-      expect(screen.getByTestId('tag-edit')).toBeTruthy();
-      expect(nameField().value).toBe(typed);
-      expect(names()).toEqual(['Work', 'Home']);
-      expect(db.store.tagStore.tagMap.get('home')?.name).toBe('Home');
-      expect(standardAppService.refreshAll).not.toHaveBeenCalled();
-    },
-  );
-
-  it('refuses a blank new name too', async () => {
-    openSheet();
+  ])('refuses %s with its message and stays open unchanged', async (_, typed, message) => {
+    const edits = vi.spyOn(tagService, 'editTag');
+    openSheet(db.store.tagStore.tagMap.get('home'));
+    fireEvent.change(nameField(), { target: { value: typed } });
     await confirm();
-    expect(screen.getByText('Parameter error')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('tag-edit')).toBeTruthy();
+    expect(nameField().value).toBe(typed);
+    expect(names()).toEqual(['Work', 'Home']);
+    expect(db.store.tagStore.tagMap.get('home')?.name).toBe('Home');
+    expect(standardAppService.refreshAll).not.toHaveBeenCalled();
+    // A blank name is refused before the service is asked.
+    expect(edits).toHaveBeenCalledTimes(message === 'Enter tag name' ? 0 : 1);
+  });
+
+  it('refuses a blank new name before the service is asked', async () => {
+    const adds = vi.spyOn(tagService, 'addTag');
+    openSheet();
+    fireEvent.change(nameField(), { target: { value: ' ' } });
+    await confirm();
+    expect(screen.getByText('Enter tag name')).toBeTruthy();
+    expect(adds).not.toHaveBeenCalled();
     expect(names()).toEqual(['Work', 'Home']);
   });
 });

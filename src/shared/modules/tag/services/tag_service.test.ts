@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
@@ -10,6 +10,7 @@ import {
 import { DataMergeStrategy } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
 import { Todo } from '../../todo/store/todo';
+import { saveTagEdit } from '../components/tag_edit';
 import { Tag, type TagFields } from '../models/tag';
 import { TagService } from './tag_service';
 
@@ -160,24 +161,41 @@ describe('editing and deleting tags', () => {
     expect(journal.map((row) => row.modifyFields)).toEqual([{ name: 'Job', modifyTime: 9000 }]);
   });
 
-  // Names are unique among the user's own live tags, whoever created the tag renamed.
+  // Names are unique among the user's own live tags, whoever created the tag renamed. The
+  // sheet trims what was typed before the service compares it.
   it.each([
-    ['the name of another own live tag', ME, 'Home', 2200],
-    ['a blank name', ME, ' ', 1001],
-    ['its own name again', ME, 'Work', 0],
-    ['the name of a shared tag', ME, 'Shared', 0],
-    ['the name of an own deleted tag', ME, 'Old', 0],
-    ['the name of an own live tag', 'u2', 'Home', 2200],
-    ['the name of its creator’s other tag', 'u2', 'Shared', 0],
-  ])('a rename to %s (a tag of %s) as %j gives %i', async (_case, creatorId, name, code) => {
-    await stored('h', 'Home');
-    await stored('o', 'Old', { deleted: 1 });
-    await stored('s', 'Shared', { creatorId: 'u2' });
-    const tag = await stored('w', 'Work', { creatorId });
-    tag.name = name;
-    expect((await service.editTag(tag, { name })).error).toBe(code);
-    if (code !== 0) expect((await db.row(DatabaseTable.tag, 'w'))!.name).toBe('Work');
-  });
+    ['the name of another own live tag', ME, 'Home', 2200, null],
+    ['another own tag’s name typed with spaces', ME, '  Home ', 2200, null],
+    ['a blank name', ME, ' ', 1001, null],
+    ['its own name again', ME, 'Work', 0, 'Work'],
+    ['a free name typed with spaces', ME, ' Job  ', 0, 'Job'],
+    ['the name of a shared tag', ME, 'Shared', 0, 'Shared'],
+    ['the name of an own deleted tag', ME, 'Old', 0, 'Old'],
+    ['the name of an own live tag', 'u2', 'Home', 2200, null],
+    ['the name of its creator’s other tag', 'u2', 'Shared', 0, 'Shared'],
+  ])(
+    'a rename to %s (a tag of %s) as %j gives %i',
+    async (_case, creatorId, typed, code, storedName) => {
+      await stored('h', 'Home');
+      await stored('o', 'Old', { deleted: 1 });
+      await stored('s', 'Shared', { creatorId: 'u2' });
+      const tag = await stored('w', 'Work', { creatorId, modifyTime: 5 });
+      const before = await db.row(DatabaseTable.tag, 'w');
+      expect((await saveTagEdit(tag, typed, '#327bc4')).error).toBe(code);
+      const journal = await db.journal(DatabaseTable.tag);
+      if (storedName === null) {
+        // A refused rename stores and journals nothing.
+        expect(await db.row(DatabaseTable.tag, 'w')).toEqual(before);
+        expect(journal).toEqual([]);
+        return;
+      }
+      const row = await db.row(DatabaseTable.tag, 'w');
+      expect([row!.name, row!.color]).toEqual([storedName, '#327bc4']);
+      expect(journal.map((one) => [one.queryTableId, one.modifyFields])).toEqual([
+        ['w', { name: storedName, color: '#327bc4', modifyTime: row!.modifyTime }],
+      ]);
+    },
+  );
 
   it('deleting marks, journals the integer mark, takes the tag off tasks, and only once', async () => {
     const tag = await stored('w', 'Work');
@@ -208,25 +226,63 @@ describe('editing and deleting tags', () => {
 });
 
 describe('deleting a tag on real tasks', () => {
+  // Every task of the user's current groups loses the tag, those in the recycle bin too;
+  // tasks of a group the user no longer has, and tasks without the tag, stay as they were.
   it('the tag leaves the tasks of the user’s groups, the other tags stay', async () => {
     const groups = new GroupService();
     const group = (await groups.addGroup({ type: GroupType.todo, name: 'Home' })).data!;
+    const left = (await groups.addGroup({ type: GroupType.todo, name: 'Left' })).data!;
+    await db.put(DatabaseTable.group, [{ ...left.toJson(), invalid: 1 } as never]);
     await groups.refreshAllGroup();
-    const todo = (id: string, groupId: string) =>
-      new Todo({
-        id,
-        userId: ME,
-        groupId,
-        title: id,
-        tags: ['w', 'x'],
-        priority: 1,
-        createTime: 1,
-        modifyTime: 1,
-      }).toJson() as unknown as Record<string, unknown>;
-    await db.put(DatabaseTable.todo, [todo('mine', group.id), todo('elsewhere', 'no-group')]);
+    const cases = [
+      { id: 'open', groupId: group.id, deleted: 0, tags: ['w', 'x'], after: ['x'] },
+      { id: 'binned', groupId: group.id, deleted: 1, tags: ['w'], after: [] },
+      { id: 'untagged', groupId: group.id, deleted: 0, tags: ['x'], after: ['x'] },
+      { id: 'leftGroup', groupId: left.id, deleted: 0, tags: ['w', 'x'], after: ['w', 'x'] },
+      { id: 'noGroup', groupId: 'no-group', deleted: 0, tags: ['w'], after: ['w'] },
+    ];
+    await db.put(
+      DatabaseTable.todo,
+      cases.map(
+        (one) =>
+          new Todo({
+            id: one.id,
+            userId: ME,
+            groupId: one.groupId,
+            title: one.id,
+            tags: one.tags,
+            deleted: one.deleted,
+            priority: 1,
+            createTime: 1,
+            modifyTime: 1,
+          }).toJson() as never,
+      ),
+    );
     await new TagService().deleteTag(await stored('w', 'Work'));
-    expect((await db.row(DatabaseTable.todo, 'mine'))!.tags).toEqual(['x']);
-    expect((await db.row(DatabaseTable.todo, 'elsewhere'))!.tags).toEqual(['w', 'x']);
+    const changed: string[] = [];
+    for (const one of cases) {
+      const row = await db.row(DatabaseTable.todo, one.id);
+      expect([one.id, row!.tags]).toEqual([one.id, one.after]);
+      if (row!.modifyTime !== 1) changed.push(one.id);
+    }
+    expect(changed).toEqual(['open', 'binned']);
+    // One common time for the changed tasks, and one removal of the tag journaled for each.
+    const times = await Promise.all(
+      changed.map(async (id) => (await db.row(DatabaseTable.todo, id))!.modifyTime),
+    );
+    expect(new Set(times).size).toBe(1);
+    await vi.waitFor(async () => expect(await db.journal(DatabaseTable.todo)).toHaveLength(2));
+    const journal = await db.journal(DatabaseTable.todo);
+    expect(
+      journal
+        .map((row) => [row.queryTableId, row.modifyType, row.queryField, row.queryFieldId])
+        .sort(),
+    ).toEqual([
+      ['binned', 'delete', 'tags', 'w'],
+      ['open', 'delete', 'tags', 'w'],
+    ]);
+    const [tagRow] = await db.journal(DatabaseTable.tag);
+    expect(tagRow!.modifyFields).toEqual({ deleted: 1, modifyTime: expect.any(Number) });
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -81,7 +81,9 @@ describe('tag section of the drawer', () => {
     const logEvent = vi.spyOn(analyticsService, 'logEvent');
     act(() => filter().setTagCheckedIds(['home']));
     renderWithKitHosts(<ListDrawer onClose={vi.fn()} />);
-    if (action === 'edit') fireEvent.click(screen.getAllByRole('button', { name: 'Edit' })[1]!);
+    // The row's actions lie hidden under the closed row; the group rows have their own.
+    const tagList = within(screen.getByTestId('tag-list'));
+    if (action === 'edit') fireEvent.click(tagList.getAllByTestId('swipe-action-edit')[1]!);
     else fireEvent.click(screen.getByTestId('tag-list-add'));
     expect(logEvent).toHaveBeenCalledWith(event, { label: 'drawer' });
     expect(screen.getByTestId('overlay-page-header').textContent).toContain(title);
