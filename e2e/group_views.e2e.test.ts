@@ -4,32 +4,15 @@ import { shareWorldOf } from '../service/routes/share_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, openApp, screenshot } from './support/app';
+import { groupRow, swipeAction as swipeRowAction } from './support/drawer_steps';
 
 const ME = { id: 'me1', name: 'Ann', token: 'tk-me1' };
 const OWNER = { id: 'own2', name: 'Bob', token: 'tk-own2' };
 
-function row(page: Page, name: string): Locator {
-  return page.locator('[data-testid="group-item"]', {
-    has: page.locator('[data-testid="group-item-text"]', { hasText: new RegExp(`^${name} \\(`) }),
-  });
-}
-
-/** Slides a row open towards its start, as a finger would. */
-async function swipeOpen(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++)
-    await page.mouse.move(box.x + box.width - 20 - step * 40, y);
-  await page.mouse.up();
-}
+const row = groupRow;
 
 async function swipeAction(page: Page, name: string, action: string): Promise<void> {
-  const target = row(page, name);
-  await swipeOpen(page, target);
-  const swipe = page.locator('[data-testid="swipe-row"][data-open="true"]', { has: target });
-  await swipe.locator(`[data-testid="swipe-action-${action}"]`).click();
+  await swipeRowAction(page, row(page, name), action);
 }
 
 function editor(page: Page): Locator {

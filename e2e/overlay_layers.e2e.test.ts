@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
+import { drawer, groupRow, swipeAction, tagRow } from './support/drawer_steps';
 import { addTask, openHome, row, sectionTitles, swipeTask } from './support/list_steps';
 import { openAppLink, waitForTopPage } from './support/shell_steps';
 
@@ -9,16 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-function drawer(page: Page): Locator {
-  return page.getByTestId('list-drawer');
-}
-
-function groupRow(page: Page, name: string): Locator {
-  return page.locator('[data-testid="group-item"]', {
-    has: page.locator('[data-testid="group-item-text"]', { hasText: new RegExp(`^${name} \\(`) }),
-  });
-}
 
 /** The top sheet holding the editor of this test id. */
 function sheetOf(page: Page, testId: string): Locator {
@@ -47,17 +38,7 @@ async function confirmSheet(page: Page, testId: string, name: string): Promise<v
 
 /** Slides a drawer row open as a finger would, then taps one of its actions. */
 async function groupAction(page: Page, name: string, action: string): Promise<void> {
-  const target = groupRow(page, name);
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  }
-  await page.mouse.up();
-  const swipe = page.locator('[data-testid="swipe-row"][data-open="true"]', { has: target });
-  await swipe.locator(`[data-testid="swipe-action-${action}"]`).click();
+  await swipeAction(page, groupRow(page, name), action);
 }
 
 interface Box {
@@ -143,8 +124,7 @@ describe('overlay layers', () => {
     await drawer(page).getByTestId('drawer-tag-header').click();
     await drawer(page).getByTestId('tag-list-add').click();
     await confirmSheet(page, 'tag-edit', 'errand');
-    const tagRow = drawer(page).getByTestId('tag-list-item').filter({ hasText: 'errand' });
-    await tagRow.getByRole('button', { name: 'Edit' }).click();
+    await swipeAction(page, tagRow(page, 'errand'), 'edit');
     await confirmSheet(page, 'tag-edit', 'chore');
     await drawer(page).getByTestId('tag-list-name').filter({ hasText: 'chore' }).waitFor();
 

@@ -22,6 +22,8 @@ export interface TaskOptions {
   groupId?: string;
   /** No start at all. */
   noTime?: boolean;
+  /** Ids of the task's tags. */
+  tags?: string[];
 }
 
 /** Adds a task through the task service, as the add sheet does, and waits for the reload. */
@@ -48,6 +50,7 @@ export async function addTask(
         isAllDay: !options.noTime && isAllDay,
         loop: options.loop ?? { type: 'none' },
         groupId: options.groupId ?? null,
+        tags: options.tags ?? [],
       });
     },
     { title, options },

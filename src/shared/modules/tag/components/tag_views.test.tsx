@@ -148,6 +148,37 @@ describe('TagSelectLiner', () => {
 });
 
 describe('TagPanel', () => {
+  const chips = () =>
+    screen
+      .getAllByTestId('tag-chip')
+      .map((chip) => [chip.textContent, chip.getAttribute('aria-pressed'), chip.dataset.color]);
+
+  it('draws a chip per name, a colourless one in the theme green; a new owner selection replaces its own', async () => {
+    await db.put(DatabaseTable.tag, [
+      new Tag({
+        id: 'red',
+        name: 'Red',
+        userId: ME,
+        creatorId: ME,
+        createTime: 99,
+        color: '#ed5a6b',
+      }).toJson() as never,
+    ]);
+    await act(() => tagService.refreshAllTag());
+    const { rerender } = renderWithKitHosts(<TagPanel checkedIds={['home']} onChange={vi.fn()} />);
+    expect(chips()).toEqual([
+      ['Work', 'false', '#6ca08c'],
+      ['Home', 'true', '#6ca08c'],
+      ['Red', 'false', '#ed5a6b'],
+    ]);
+    fireEvent.click(screen.getByText('Red'));
+    // The same selection given again keeps what was ticked here; another one replaces it.
+    rerender(<TagPanel checkedIds={['home']} onChange={vi.fn()} />);
+    expect(chips().map(([, pressed]) => pressed)).toEqual(['false', 'true', 'true']);
+    rerender(<TagPanel checkedIds={['work']} onChange={vi.fn()} />);
+    expect(chips().map(([, pressed]) => pressed)).toEqual(['true', 'false', 'false']);
+  });
+
   it('two quick taps build on each other; a tag added from its button shows unticked', async () => {
     const logEvent = vi.spyOn(analyticsService, 'logEvent');
     const onChange = vi.fn();
