@@ -57,6 +57,7 @@ import { notifyService } from '../modules/notify/services/notify_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { weixinPlatformService } from '../modules/platform/weixin_platform_service';
 import { rewardService } from '../modules/reward/services/reward_service';
+import { searchService } from '../modules/search/services/search_service';
 import { timeAnalyzerService } from '../modules/settings/services/time_analyzer_service';
 import { modifyRecorderService } from '../modules/sync/modify_recorder_service';
 import { syncService } from '../modules/sync/sync_service';
@@ -135,7 +136,7 @@ function appServiceSteps(): AppServiceSteps {
     refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
     notifyRefreshAll: (options) => notifyService.refreshAll(options),
     todoRefreshAll: () => todoService.refreshAll(),
-    searchByKeyword: noFeatureYet,
+    searchByKeyword: () => searchService.searchByKeyword(),
     loadAllSharedUsers: () => otherUserService.loadAllSharedUsers(),
     widgetTodoUpdated: () => callIfPresent(widgetBridgeService, 'todoUpdated', [], undefined),
     guideInitSteps: () => guideService.initSteps(),

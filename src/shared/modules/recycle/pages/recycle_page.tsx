@@ -1,14 +1,101 @@
-import { PlaceholderPage } from '../../../global/placeholder_page';
-import type { LocalizedTable } from '../../../i18n/app_locale';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { DataEmptyLarge } from '../../../common/components/data_empty';
+import { showConfirm } from '../../../common/components/dialog';
+import { Icon } from '../../../common/components/icons';
+import { LoadingSize } from '../../../common/components/loading';
+import { PlainTextButton, PRIMARY_CSS } from '../../../common/components/plain_text_button';
+import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { ScrollLoad } from '../../../common/components/scroll_load';
+import { closeOpenSwipePane } from '../../../common/components/swipe_action_pane';
+import { toastSuccess } from '../../../common/components/toast';
+import { rem } from '../../../common/extension/rem_extension';
+import { globalStore } from '../../../store/global_store';
+import { analyticsService } from '../../common/services/analytics_service';
+import { RecycleTodo } from '../components/recycle_todo';
+import { recycleText } from '../recycle_texts';
+import { recycleService } from '../services/recycle_service';
 
-const titles: LocalizedTable<string> = {
-  'zh-CN': '回收站',
-  'zh-TW': '回收站',
-  'ja-JP': 'ごみ箱',
-  'en-US': 'Recycle bin',
-};
+export const RECYCLE_PAGE_SIZE = 20;
 
-/** The page's route is in place; its content comes with its feature. */
-export function RecyclePage() {
-  return <PlaceholderPage title={titles} />;
+/** Asks, then deletes every task of the bin for good. */
+async function cleanAll(): Promise<void> {
+  const text = recycleText();
+  const isConfirmed = await showConfirm({ content: `${text.clearQuestion}？` });
+  if (!isConfirmed) return;
+  await recycleService.cleanAll();
+  toastSuccess(text.cleared);
+  analyticsService.logEvent('todo_shift_delete_all');
+  void recycleService.refreshRecycle();
 }
+
+/** The deleted tasks, newest deletion first, 20 more at each end of the list. */
+export const RecyclePage = observer(function RecyclePage() {
+  const [shownCount, setShownCount] = useState(RECYCLE_PAGE_SIZE);
+  const shownCountRef = useRef(shownCount);
+  const [loadResetKey, setLoadResetKey] = useState(0);
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void recycleService.refreshRecycle();
+    setLoadResetKey((key) => key + 1);
+  }, []);
+
+  const list = globalStore.recycleStore.recycleList;
+  const shown = list.slice(0, shownCount);
+  const onLoadMore = async (): Promise<boolean> => {
+    const total = globalStore.recycleStore.recycleList.length;
+    const next = Math.min(shownCountRef.current + RECYCLE_PAGE_SIZE, total);
+    // It only grows: a shorter list after a restore keeps showing up to this many rows.
+    if (next > shownCountRef.current) {
+      shownCountRef.current = next;
+      setShownCount(next);
+    }
+    return next < total;
+  };
+  const text = recycleText();
+  return (
+    <div
+      data-testid="recycle-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
+      <QuorvelAppBar
+        actions={
+          shown.length > 0
+            ? [
+                <PlainTextButton
+                  headIcon={<Icon color={PRIMARY_CSS} name="delete_sweep" size={rem(15)} />}
+                  key="clear"
+                  onClick={() => void cleanAll()}
+                  padding={`0 ${rem(12)}px`}
+                  text={text.clear}
+                />,
+              ]
+            : []
+        }
+        backgroundColor="#FFFFFF"
+        titleText={text.title}
+      />
+      {list.length === 0 ? (
+        <DataEmptyLarge text={text.empty} />
+      ) : (
+        <div
+          data-testid="recycle-list"
+          onScroll={closeOpenSwipePane}
+          ref={listRef}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
+          {shown.map((todo) => (
+            <RecycleTodo key={todo.id} todo={todo} />
+          ))}
+          <ScrollLoad
+            controller={listRef}
+            loadKey="recycle_list_page_scroll_load"
+            loadingSize={LoadingSize.middle}
+            onLoadMore={onLoadMore}
+            resetVersion={loadResetKey}
+          />
+        </div>
+      )}
+    </div>
+  );
+});

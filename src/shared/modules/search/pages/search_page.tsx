@@ -1,14 +1,66 @@
-import { PlaceholderPage } from '../../../global/placeholder_page';
-import type { LocalizedTable } from '../../../i18n/app_locale';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { SearchInput } from '../../../common/components/search_input';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { safePop } from '../../../route/navigation';
+import { useNavigationContext } from '../../../route/navigation_context';
+import { globalStore } from '../../../store/global_store';
+import { analyticsService } from '../../common/services/analytics_service';
+import { Suggestions } from '../components/suggestions';
+import { TodoSearchResult } from '../components/todo_search_result';
+import { searchService } from '../services/search_service';
 
-const titles: LocalizedTable<string> = {
-  'zh-CN': '搜索',
-  'zh-TW': '搜尋',
-  'ja-JP': '検索',
-  'en-US': 'Search',
-};
-
-/** The page's route is in place; its content comes with its feature. */
-export function SearchPage() {
-  return <PlaceholderPage title={titles} />;
+/** A new text for the field: it becomes the query and is searched at once. */
+function onChange(text: string): void {
+  globalStore.searchStore.setQuery(text);
+  void searchService.searchByKeyword();
 }
+
+/**
+ * Leaving by "Cancel" keeps the text in the history, as it was typed (leading spaces
+ * included), unless it is blank.
+ */
+export function onSearchCancel(text: string): Promise<void> {
+  if (isEmpty(text.trim())) return Promise.resolve();
+  return searchService.addKeywords(text);
+}
+
+/** Finds tasks of all time by a word of their title or description. */
+export const SearchPage = observer(function SearchPage() {
+  const context = useNavigationContext();
+  useEffect(() => {
+    // Each opening starts from the history, never from the last results.
+    onChange('');
+    void searchService.getKeywords();
+  }, []);
+  const store = globalStore.searchStore;
+  const onCancel = (text: string) => {
+    void onSearchCancel(text);
+    safePop(context);
+  };
+  return (
+    <div
+      data-testid="search-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F7F7F7' }}
+    >
+      <QuorvelAppBar
+        automaticallyImplyLeading={false}
+        titleWidget={<SearchInput onCancel={onCancel} onChange={onChange} text={store.query} />}
+      />
+      {store.query === '' ? (
+        <Suggestions
+          onChoose={(keyword) => {
+            analyticsService.logEvent('search_show', { label: 'suggestions' });
+            onChange(keyword);
+          }}
+          onClear={() => {
+            if (store.hisKeywords.length > 0) void searchService.clearKeywords();
+          }}
+        />
+      ) : (
+        <TodoSearchResult highlightText={store.query} todoWrappers={store.searchList} />
+      )}
+    </div>
+  );
+});

@@ -1,24 +1,33 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 
-/** The search page: the query and its results. */
+/** The search page's state: recent keywords, the text searched for and what it found. */
 export class SearchStore {
+  /** Newest first, at most 16. */
+  hisKeywords: readonly string[] = [];
   query = '';
-  results: readonly unknown[] = [];
+  searchList: readonly TodoWrapper[] = [];
 
   constructor() {
     makeObservable(this, {
+      hisKeywords: observableRef,
       query: observable,
-      results: observableRef,
+      searchList: observableRef,
+      setHisKeywords: action,
       setQuery: action,
-      setResults: action,
+      setCurrentSearchList: action,
     });
+  }
+
+  setHisKeywords(keywords: readonly string[]): void {
+    this.hisKeywords = [...keywords];
   }
 
   setQuery(query: string): void {
     this.query = query;
   }
 
-  setResults(results: readonly unknown[]): void {
-    this.results = results;
+  setCurrentSearchList(list: readonly TodoWrapper[]): void {
+    this.searchList = [...list];
   }
 }

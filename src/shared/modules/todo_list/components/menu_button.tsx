@@ -1,7 +1,7 @@
-import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { Icon } from '../../../common/components/icons';
+import { PopoverMenu } from '../../../common/components/popover_menu';
 import { QvSwitch } from '../../../common/components/qv_switch';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/global_store';
@@ -17,6 +17,7 @@ import { sortSelectData, TodoSortComp } from '../../todo/components/sort_select'
 import type { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
+import styles from './menu_button.module.css';
 
 const SWITCH_CLOSE_MS = 500;
 
@@ -165,68 +166,57 @@ function SwitchItem({ data, close }: { data: SwitchItemData; close: () => void }
   );
 }
 
-/** The three dots at the end of the app bar and the popover menu they open. */
-export const MenuButton = observer(function MenuButton() {
-  const [isOpen, setOpen] = useState(false);
-  const anchor = useRef<HTMLSpanElement>(null);
-  const close = () => setOpen(false);
-  const items = isOpen
-    ? [
-        MenuContentProvider.getSortSelectData(),
-        MenuContentProvider.getEnforcerSelectData(),
-        MenuContentProvider.getTagsSelectData(),
-      ]
-    : [];
+/** The five entries, with their texts and values as they are when the menu opens. */
+function MenuContent({ close }: { close: () => void }) {
+  const items = [
+    MenuContentProvider.getSortSelectData(),
+    MenuContentProvider.getEnforcerSelectData(),
+    MenuContentProvider.getTagsSelectData(),
+  ];
   return (
-    <span ref={anchor} style={{ position: 'relative', display: 'inline-flex' }}>
+    <>
+      {items.map((item, index) => (
+        <button
+          className={styles.entry}
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed entries
+          key={index}
+          onClick={() => {
+            close();
+            item.onTap();
+          }}
+          style={{ ...rowStyle, background: undefined }}
+          type="button"
+        >
+          <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{item.icon}</span>
+          <span data-testid="menu-entry-text" style={entryTextStyle}>
+            {item.text}
+          </span>
+        </button>
+      ))}
+      <SwitchItem close={close} data={MenuContentProvider.getShowExpiredData()} />
+      <SwitchItem close={close} data={MenuContentProvider.getExpiredCountData()} />
+    </>
+  );
+}
+
+/** The three dots at the end of the app bar and the popover menu they open. */
+export function MenuButton() {
+  return (
+    <PopoverMenu<never>
+      barrierColor="transparent"
+      content={(close) => <MenuContent close={() => close()} />}
+      placement="bottom-end"
+      testId="list-more-menu"
+      width={rem(210)}
+    >
       <button
         aria-label={todoListText().moreLabel}
         data-testid="list-more-button"
-        onClick={() => setOpen(true)}
         style={{ border: 'none', background: 'transparent', padding: rem(10), cursor: 'pointer' }}
         type="button"
       >
         <Icon color="#757575" name="more_vert" size={rem(24)} />
       </button>
-      {isOpen && (
-        <>
-          <div onClick={close} style={{ position: 'fixed', inset: 0, zIndex: 50 }} />
-          <div
-            data-testid="list-more-menu"
-            style={{
-              position: 'absolute',
-              top: '100%',
-              right: 0,
-              width: rem(210),
-              zIndex: 51,
-              background: '#fff',
-              borderRadius: rem(8),
-              boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
-              overflow: 'hidden',
-            }}
-          >
-            {items.map((item, index) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: fixed entries
-                key={index}
-                onClick={() => {
-                  close();
-                  item.onTap();
-                }}
-                style={{ ...rowStyle, cursor: 'pointer' }}
-                type="button"
-              >
-                <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{item.icon}</span>
-                <span data-testid="menu-entry-text" style={entryTextStyle}>
-                  {item.text}
-                </span>
-              </button>
-            ))}
-            <SwitchItem close={close} data={MenuContentProvider.getShowExpiredData()} />
-            <SwitchItem close={close} data={MenuContentProvider.getExpiredCountData()} />
-          </div>
-        </>
-      )}
-    </span>
+    </PopoverMenu>
   );
-});
+}

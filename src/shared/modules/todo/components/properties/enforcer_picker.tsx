@@ -1,5 +1,9 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import type { BottomSheetListItem } from '../../../../common/components/bottom_sheet_list_item';
+import { Icon } from '../../../../common/components/icons';
 import { ListItemsPicker } from '../../../../common/components/list_items_picker';
+import { rem } from '../../../../common/extension/rem_extension';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../../route/navigation';
@@ -86,8 +90,63 @@ async function chooseEnforcerType(type: TodoEnforcerType): Promise<void> {
   await standardAppService.refreshAll();
 }
 
+/** The current choice as a button that opens the choice sheet; it follows the setting. */
+const EnforcerSimpleContent = observer(function EnforcerSimpleContent(props: {
+  fontSize: number;
+  withFrame: boolean;
+}) {
+  const type = globalStore.userConfigStore.todoSetting.enforcerType;
+  const title = enforcerSelectData().get(type)?.title ?? '';
+  return (
+    <button
+      data-testid="enforcer-simple-content"
+      onClick={() => void EnforcerPicker.showBottomPicker(type)}
+      style={{
+        height: rem(34),
+        boxSizing: 'border-box',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        maxWidth: '100%',
+        border: 'none',
+        margin: 0,
+        cursor: 'pointer',
+        font: 'inherit',
+        ...(props.withFrame
+          ? {
+              borderRadius: rem(100),
+              background: '#F3F3F3',
+              paddingLeft: rem(12),
+              paddingRight: rem(5),
+            }
+          : { background: 'transparent', padding: 0 }),
+      }}
+      type="button"
+    >
+      <span
+        style={{
+          fontSize: props.fontSize,
+          fontWeight: 500,
+          color: '#3A3A3A',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </span>
+      <Icon color="#9E9E9E" name="keyboard_arrow_down" size={props.fontSize + rem(8)} />
+    </button>
+  );
+});
+
 /** The one editor of whose tasks of shared groups the views show. */
 export const EnforcerPicker = {
+  /** The compact current-choice button of settings pages. */
+  createSimpleContent(fontSize: number, withFrame = true): ReactNode {
+    return <EnforcerSimpleContent fontSize={fontSize} withFrame={withFrame} />;
+  },
   showBottomPicker(current: TodoEnforcerType): Promise<void> {
     const text = appI18n.pick(texts);
     return ListItemsPicker.showBottomPicker(

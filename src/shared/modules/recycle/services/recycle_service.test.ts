@@ -1,0 +1,172 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DbRowInput } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { ShareRole } from '../../share/models/share_role';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import type { TodoArgs } from '../../todo/store/todo';
+import {
+  journalRows,
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../todo/testing/todo_test_database';
+import { deleteTimeText } from '../components/recycle_todo';
+import { RecycleService } from './recycle_service';
+
+const NOW = 1_700_000_000_000;
+const shared = {
+  shareUsers: [
+    new ShareUserModel(ShareRole.owner, 'u2'),
+    new ShareUserModel(ShareRole.reader, 'u1'),
+  ],
+};
+const LIVE = [
+  testGroup({ id: 'inbox', isDefault: true }),
+  testGroup({ id: 'g1' }),
+  testGroup({ id: 'read', role: ShareRole.reader, ...shared }),
+];
+const GONE = [
+  testGroup({ id: 'old', deleted: 1 }),
+  testGroup({ id: 'old-read', deleted: 1, role: ShareRole.reader, ...shared }),
+  testGroup({ id: 'bad', invalid: 1 }),
+];
+
+const database = setUpTodoTestDatabase(LIVE);
+const service = new RecycleService({ now: () => NOW });
+const store = () => database().store.recycleStore;
+const binned = (id: string, fields: Partial<TodoArgs> = {}) =>
+  testTodo({ id, deleted: 1, modifyTime: 10, ...fields });
+
+async function fieldsOf(id: string, keys: readonly string[]) {
+  const row = await storedTodoRow(id);
+  return Object.fromEntries(keys.map((key) => [key, row?.[key] ?? null]));
+}
+
+const journalOf = async (id: string) =>
+  (await journalRows()).filter((row) => row.queryTableId === id).map((row) => row.modifyFields);
+
+beforeAll(async () => {
+  await tableDao(DatabaseTable.group).saveAll(
+    [...LIVE, ...GONE].map((group) => group.toJson() as unknown as DbRowInput),
+    [...LIVE, ...GONE].map((group) => group.id),
+  );
+});
+
+beforeEach(async () => {
+  await tableDao(DatabaseTable.todo).delete(null);
+  await tableDao(DatabaseTable.modify_record).delete(null);
+  store().setRecycleList([]);
+});
+
+describe('loading the bin', () => {
+  it('lists deleted tasks of live and deleted groups, newest deletion first, marking read-only ones', async () => {
+    await storeTodos([
+      binned('mine', { modifyTime: 3 }),
+      binned('of-old-group', { groupId: 'old', modifyTime: 5 }),
+      binned('of-reader', { groupId: 'read', userId: 'u2', modifyTime: 4 }),
+      binned('of-invalid-group', { groupId: 'bad', modifyTime: 6 }),
+      testTodo({ id: 'live', modifyTime: 7 }),
+      testTodo({ id: 'for-good', deleted: 2, modifyTime: 8 }),
+    ]);
+    await service.refreshRecycle();
+    expect(store().recycleList.map((todo) => todo.id)).toEqual([
+      'of-old-group',
+      'of-reader',
+      'mine',
+    ]);
+    expect([...store().readonlyIds]).toEqual(['of-reader']);
+  });
+});
+
+describe('restore and delete for good', () => {
+  const KEYS = ['groupId', 'deleted', 'modifyTime', 'parentId'];
+
+  it('a task whose group is gone comes back in the default group', async () => {
+    await storeTodos([binned('t', { groupId: 'old' })]);
+    const result = await service.restoreRecycleTodo('t');
+    expect([result.error, result.data]).toEqual([0, 1]);
+    const expected = { groupId: 'inbox', deleted: 0, modifyTime: NOW, parentId: null };
+    expect(await fieldsOf('t', KEYS)).toEqual(expected);
+    expect(await journalOf('t')).toEqual([expected]);
+  });
+
+  it('a sub-task whose parent is still in the bin comes back top-level; a later restore of the parent leaves it so', async () => {
+    await storeTodos([binned('parent'), binned('child', { parentId: 'parent' })]);
+    await service.restoreRecycleTodo('child');
+    expect(await fieldsOf('child', KEYS)).toEqual({
+      groupId: 'g1',
+      deleted: 0,
+      modifyTime: NOW,
+      parentId: null,
+    });
+    await service.restoreRecycleTodo('parent');
+    expect((await storedTodoRow('child'))?.parentId ?? null).toBeNull();
+  });
+
+  it('a sub-task of a live parent keeps its parent', async () => {
+    await storeTodos([testTodo({ id: 'parent' }), binned('child', { parentId: 'parent' })]);
+    await service.restoreRecycleTodo('child');
+    expect((await storedTodoRow('child'))?.parentId).toBe('parent');
+  });
+
+  it('delete for good keeps the group, even a deleted one, and drops a parent that is not live', async () => {
+    await storeTodos([binned('parent', { groupId: 'old' }), binned('t', { groupId: 'old', parentId: 'parent' })]);
+    const result = await service.restoreRecycleTodo('t', { deleted: 2 });
+    expect(result.error).toBe(0);
+    const expected = { groupId: 'old', deleted: 2, modifyTime: NOW, parentId: null };
+    expect(await fieldsOf('t', KEYS)).toEqual(expected);
+    expect(await journalOf('t')).toEqual([expected]);
+  });
+
+  it.each([
+    ['restore in a live group the user reads', 'read', 0],
+    ['delete for good in a live group the user reads', 'read', 2],
+    ['restore in a deleted group the user read', 'old-read', 0],
+  ])('%s is refused with 101030 and changes nothing', async (_case, groupId, deleted) => {
+    await storeTodos([binned('t', { groupId, userId: 'u2' })]);
+    const result = await service.restoreRecycleTodo('t', { deleted });
+    expect(result.error).toBe(101030);
+    expect(result.message).toBeTruthy();
+    expect(await fieldsOf('t', ['groupId', 'deleted', 'modifyTime'])).toEqual({
+      groupId,
+      deleted: 1,
+      modifyTime: 10,
+    });
+    expect(await journalRows()).toEqual([]);
+  });
+
+  it('a task that vanished answers 1001', async () => {
+    const result = await service.restoreRecycleTodo('gone');
+    expect(result.error).toBe(1001);
+    expect(await journalRows()).toEqual([]);
+  });
+});
+
+describe('clear', () => {
+  it('turns every listed task into deleted 2 and journals each, but leaves read-only and meanwhile restored tasks', async () => {
+    const ids = Array.from({ length: 25 }, (_, index) => `t${index}`);
+    await storeTodos([
+      ...ids.map((id, index) => binned(id, { modifyTime: 100 + index })),
+      binned('restored'),
+      binned('of-reader', { groupId: 'read', userId: 'u2' }),
+    ]);
+    await service.refreshRecycle();
+    expect(store().recycleList).toHaveLength(27);
+    await service.restoreRecycleTodo('restored');
+
+    expect(await service.cleanAll()).toBe(25);
+    for (const id of ids) expect((await storedTodoRow(id))?.deleted).toBe(2);
+    expect((await storedTodoRow('restored'))?.deleted).toBe(0);
+    expect((await storedTodoRow('of-reader'))?.deleted).toBe(1);
+    const cleared = (await journalRows()).filter((row) => row.modifyFields?.deleted === 2);
+    expect(cleared.map((row) => row.queryTableId).sort()).toEqual([...ids].sort());
+    expect(cleared[0]?.modifyFields).toEqual({ deleted: 2, modifyTime: NOW });
+  });
+});
+
+it('a deletion shows its local month, day, hour and minute', () => {
+  expect(deleteTimeText({ modifyTime: new Date(2024, 2, 7, 9, 5).getTime() })).toBe('03-07 09:05');
+});

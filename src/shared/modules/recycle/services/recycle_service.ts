@@ -1,0 +1,160 @@
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import type { Group } from '../../group/group';
+import { groupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
+import { sharePermissionService } from '../../share/services/share_permission_service';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { todoFilterService } from '../../todo/services/todo_filter_service';
+import { todoService } from '../../todo/services/todo_service';
+import type { Todo } from '../../todo/store/todo';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { todoFromRowOrNull } from '../../todo/utils/todo_row_reader';
+import type { RecycleStore } from '../stores/recycle_store';
+
+/** In the bin, and deleted for good (kept and synchronised like any change). */
+export const RECYCLE_DELETED = 1;
+export const FOREVER_DELETED = 2;
+
+export interface RecycleServiceDeps {
+  store?: () => RecycleStore;
+  todoDao?: () => DbDao<string>;
+  now?: () => number;
+}
+
+/**
+ * The recycle bin over table `todo`: it lists the deleted tasks of the user's groups (deleted
+ * groups included) and restores them or deletes them for good. Its rows may belong to shared
+ * groups, so every change first asks whether the user may edit data of the task's group.
+ */
+export class RecycleService {
+  private readonly store: () => RecycleStore;
+  private readonly dao: () => DbDao<string>;
+  private readonly now: () => number;
+
+  constructor(deps: RecycleServiceDeps = {}) {
+    this.store = deps.store ?? (() => globalStore.recycleStore);
+    this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
+    this.now = deps.now ?? Date.now;
+  }
+
+  async refreshRecycle(): Promise<void> {
+    const groups = await groupService.getAllGroupWithDeleted(GroupType.todo);
+    if (groups.length === 0) {
+      this.store().setRecycleList([]);
+      return;
+    }
+    const query = new TodoFilterQuery({
+      groupIds: groups.map((group) => group.id),
+      deleted: RECYCLE_DELETED,
+    });
+    const rows = await this.dao().find(
+      todoFilterService.getTodoQuery(query),
+      (row) => todoFromRowOrNull(row),
+      {
+        sortOrder: new DbSortOrder('modifyTime', false),
+      },
+    );
+    const list = rows.filter((todo): todo is Todo => todo !== null);
+    const readonlyIds: string[] = [];
+    for (const todo of list) {
+      if (!(await this.ableChangeTodo(todo, groups))) readonlyIds.push(todo.id);
+    }
+    this.store().setRecycleList(list, readonlyIds);
+  }
+
+  /** The stored task, whatever its `deleted`. */
+  async findRecycleById(id: string): Promise<Todo | null> {
+    if (isEmpty(id)) return null;
+    return this.dao().findById(id, (row) => todoFromRowOrNull(row));
+  }
+
+  /**
+   * Whether the user may change the task: by its group's role, or for a group already
+   * deleted (no longer among the live groups) by the role on the group's stored row.
+   */
+  async ableChangeTodo(todo: Todo, storedGroups?: readonly Group[]): Promise<boolean> {
+    if (globalStore.groupMapWithThirdParty.has(todo.groupId)) {
+      return sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId);
+    }
+    const groups = storedGroups ?? (await groupService.getAllGroupWithDeleted(GroupType.todo));
+    const stored = groups.find((group) => group.id === todo.groupId);
+    return stored !== undefined && sharePermissionService.ableEditDataOfGroup(stored);
+  }
+
+  /**
+   * Restores the task (`deleted` 0) or deletes it for good (2); answers the number of rows
+   * changed. Code 1001 when the task is gone, 101030 when its group's role forbids the change.
+   * A restored task whose group is gone lands in the default group; a parent link stays only
+   * while the parent is live, else the task becomes a top-level task.
+   */
+  async restoreRecycleTodo(
+    id: string,
+    options: { deleted?: number } = {},
+  ): Promise<ExecuteResult<number>> {
+    const deleted = options.deleted ?? 0;
+    const todo = await this.findRecycleById(id);
+    if (todo === null) return new ExecuteResult(1001);
+    if (!(await this.ableChangeTodo(todo))) return new ExecuteResult(101030);
+    const changes: Record<string, unknown> = {
+      groupId: todo.groupId,
+      deleted,
+      modifyTime: this.now(),
+      parentId: null,
+    };
+    if (deleted === 0 && !globalStore.groupStore.groupIds.includes(todo.groupId)) {
+      const defaultGroup = globalStore.groupStore.defaultGroup;
+      // The app keeps a default group for every owner; without one there is nowhere to go.
+      if (defaultGroup === null) return new ExecuteResult(1001);
+      changes.groupId = defaultGroup.id;
+    }
+    if (!isEmpty(todo.parentId)) {
+      const parent = await todoService.findById(todo.parentId);
+      if (parent !== null) changes.parentId = parent.id;
+    }
+    const count = await this.dao().update(DbFilter.equals('id', id), changes as DbRowInput);
+    if (count === 0) return new ExecuteResult(1001);
+    await modifyRecorderService.updateTodo(id, changes);
+    return new SuccessExecuteResult(count);
+  }
+
+  /**
+   * Deletes every listed task for good, unshown ones too, except those the user may not change
+   * and those restored meanwhile (no longer `deleted` 1). Only the rows it changed are
+   * journaled, so a restore made meanwhile is never sent as a deletion.
+   */
+  async cleanAll(): Promise<number> {
+    const list = this.store().recycleList;
+    if (list.length === 0) return 0;
+    const groups = await groupService.getAllGroupWithDeleted(GroupType.todo);
+    const ids: string[] = [];
+    for (const todo of list) {
+      if (await this.ableChangeTodo(todo, groups)) ids.push(todo.id);
+    }
+    if (ids.length === 0) return 0;
+    const changes = { deleted: FOREVER_DELETED, modifyTime: this.now() };
+    const count = await this.dao().update(
+      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', RECYCLE_DELETED)]),
+      changes,
+    );
+    if (count === 0) return 0;
+    const changed = await this.dao().find(
+      DbFilter.and([
+        DbFilter.inList('id', ids),
+        DbFilter.equals('deleted', FOREVER_DELETED),
+        DbFilter.equals('modifyTime', changes.modifyTime),
+      ]),
+      (row) => String(row.id),
+    );
+    await modifyRecorderService.multiUpdateTodos(changed, changes);
+    return count;
+  }
+}
+
+export const recycleService = new RecycleService();

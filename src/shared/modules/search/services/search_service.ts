@@ -1,0 +1,86 @@
+import { globalStore } from '../../../store/global_store';
+import { type DictService, dictService } from '../../app/services/dict_service';
+import { analyticsService } from '../../common/services/analytics_service';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import type { SearchStore } from '../stores/search_store';
+
+export const SEARCH_KEYWORDS_KEY = 'SEARCH_KEYWORDS';
+export const MAX_SEARCH_KEYWORDS = 16;
+
+/** The all-time search the page reads through; tests give their own. */
+export interface KeywordSearch {
+  searchAllTimeListDatas(
+    query: TodoFilterQuery,
+    autoOpenParent: boolean,
+    includeChildren: boolean,
+  ): Promise<TodoWrapper[]>;
+}
+
+export interface SearchServiceDeps {
+  store?: () => SearchStore;
+  search?: () => KeywordSearch;
+  dict?: () => Pick<DictService, 'findValue' | 'saveOne'>;
+}
+
+/** A stored history as texts; anything else stored there reads as no history. */
+function readKeywords(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is string => typeof entry === 'string');
+}
+
+/**
+ * Finds tasks of all time by the store's query and keeps the recent keywords. Searches are
+ * never cancelled, but only the one started last stores its answer: the results shown are
+ * always those of the text in the field, however slowly an earlier search finishes.
+ */
+export class SearchService {
+  private readonly store: () => SearchStore;
+  private readonly search: () => KeywordSearch;
+  private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
+  private searchRun = 0;
+
+  constructor(deps: SearchServiceDeps = {}) {
+    this.store = deps.store ?? (() => globalStore.searchStore);
+    this.search = deps.search ?? (() => commonSearchService);
+    this.dict = deps.dict ?? (() => dictService);
+  }
+
+  async searchByKeyword(): Promise<void> {
+    const store = this.store();
+    const run = ++this.searchRun;
+    const keyword = store.query;
+    if (keyword === '') {
+      store.setCurrentSearchList([]);
+      return;
+    }
+    const query = new TodoFilterQuery({ keyword, useSmartGroup: false });
+    const found = await this.search().searchAllTimeListDatas(query, false, false);
+    if (run !== this.searchRun) return;
+    store.setCurrentSearchList(found);
+  }
+
+  async getKeywords(): Promise<void> {
+    const stored = await this.dict().findValue(SEARCH_KEYWORDS_KEY);
+    this.store().setHisKeywords(readKeywords(stored));
+  }
+
+  /** A keyword already kept, compared exactly, changes nothing. */
+  async addKeywords(keyword: string): Promise<void> {
+    const store = this.store();
+    if (store.hisKeywords.includes(keyword)) return;
+    analyticsService.logEvent('search_keywords', { label: 'add' });
+    const keywords = [keyword, ...store.hisKeywords].slice(0, MAX_SEARCH_KEYWORDS);
+    store.setHisKeywords(keywords);
+    await this.dict().saveOne(SEARCH_KEYWORDS_KEY, keywords);
+  }
+
+  async clearKeywords(): Promise<void> {
+    analyticsService.logEvent('search_keywords', { label: 'delete' });
+    this.store().setHisKeywords([]);
+    await this.dict().saveOne(SEARCH_KEYWORDS_KEY, []);
+  }
+}
+
+export const searchService = new SearchService();
