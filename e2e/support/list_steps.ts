@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { type AppSession, openApp } from './app';
 
 /** Opens the app's home list in a fresh browser and waits until tasks can be added. */
@@ -203,9 +203,9 @@ export async function dragTaskFar(app: AppSession, title: string, target: string
   await page.waitForTimeout(100);
 }
 
-/** Swipes a task row towards its start, uncovering its actions. */
-export async function swipeTask(app: AppSession, title: string): Promise<void> {
-  const box = await item(app.page, title).boundingBox();
+/** Swipes a row towards its start with a finger, uncovering its actions. */
+export async function swipeRow(app: AppSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
   if (box === null) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
   const startX = box.x + box.width - 40;
@@ -216,6 +216,11 @@ export async function swipeTask(app: AppSession, title: string): Promise<void> {
   }
   await touchEvent(app, 'touchEnd', startX - 200, y);
   await app.page.waitForTimeout(300);
+}
+
+/** Swipes a task row towards its start, uncovering its actions. */
+export async function swipeTask(app: AppSession, title: string): Promise<void> {
+  await swipeRow(app, item(app.page, title));
 }
 
 /** Opens the drawer and chooses a group row by its name ("" for All Groups: the first row). */

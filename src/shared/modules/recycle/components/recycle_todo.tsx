@@ -69,9 +69,7 @@ function StateBadge({ todo }: { todo: Todo }) {
         color: '#fff',
         fontSize: rem(10),
         whiteSpace: 'nowrap',
-        background: isCompleted
-          ? `color-mix(in srgb, ${PRIMARY_CSS} 80%, transparent)`
-          : '#9E9E9E',
+        background: isCompleted ? `color-mix(in srgb, ${PRIMARY_CSS} 80%, transparent)` : '#9E9E9E',
       }}
     >
       {isCompleted ? text.done : text.undone}

@@ -113,7 +113,10 @@ describe('restore and delete for good', () => {
   });
 
   it('delete for good keeps the group, even a deleted one, and drops a parent that is not live', async () => {
-    await storeTodos([binned('parent', { groupId: 'old' }), binned('t', { groupId: 'old', parentId: 'parent' })]);
+    await storeTodos([
+      binned('parent', { groupId: 'old' }),
+      binned('t', { groupId: 'old', parentId: 'parent' }),
+    ]);
     const result = await service.restoreRecycleTodo('t', { deleted: 2 });
     expect(result.error).toBe(0);
     const expected = { groupId: 'old', deleted: 2, modifyTime: NOW, parentId: null };

@@ -46,7 +46,11 @@ export const SearchPage = observer(function SearchPage() {
     >
       <QuorvelAppBar
         automaticallyImplyLeading={false}
-        titleWidget={<SearchInput onCancel={onCancel} onChange={onChange} text={store.query} />}
+        titleWidget={
+          <div style={{ width: '100%' }}>
+            <SearchInput onCancel={onCancel} onChange={onChange} text={store.query} />
+          </div>
+        }
       />
       {store.query === '' ? (
         <Suggestions

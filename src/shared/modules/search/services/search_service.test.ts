@@ -12,7 +12,10 @@ import {
 import { onSearchCancel } from '../pages/search_page';
 import { SEARCH_KEYWORDS_KEY, SearchService, searchService } from './search_service';
 
-const database = setUpTodoTestDatabase([testGroup({ id: 'g1' }), testGroup({ id: 'hidden', hide: true })]);
+const database = setUpTodoTestDatabase([
+  testGroup({ id: 'g1' }),
+  testGroup({ id: 'hidden', hide: true }),
+]);
 const store = () => database().store.searchStore;
 
 const sixteen = Array.from({ length: 16 }, (_, index) => `k${index + 1}`);
@@ -78,11 +81,14 @@ describe('searching', () => {
     ['(', ['(draft)']],
     ['draft', ['(draft)', 'Draft', 'hidden DRAFT', 'done draft']],
     ['a.c', ['a.c', 'Draft']],
-  ])('"%s" is matched literally in titles and descriptions, every group but no deleted task', async (keyword, expected) => {
-    store().setQuery(keyword);
-    await searchService.searchByKeyword();
-    expect(titles()).toEqual(expected);
-  });
+  ])(
+    '"%s" is matched literally in titles and descriptions, every group but no deleted task',
+    async (keyword, expected) => {
+      store().setQuery(keyword);
+      await searchService.searchByKeyword();
+      expect(titles()).toEqual(expected);
+    },
+  );
 
   it('an empty query clears the results without searching', async () => {
     store().setQuery('draft');

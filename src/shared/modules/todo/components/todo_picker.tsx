@@ -69,7 +69,11 @@ export function TodoPicker(props: TodoPickerProps) {
   const rootCount = props.todoWrappers.length;
   useEffect(() => {
     const last = lookup.current;
-    if (last.id === props.selectedTodoId && last.roots === rootCount && !isEmpty(showTextRef.current))
+    if (
+      last.id === props.selectedTodoId &&
+      last.roots === rootCount &&
+      !isEmpty(showTextRef.current)
+    )
       return;
     const run = ++last.run;
     last.id = props.selectedTodoId;

@@ -16,6 +16,8 @@ export interface ListTestApi {
   addRootTodo(template: Record<string, unknown>): Promise<{ error: number; id: string | null }>;
   /** Many tasks at once with one reload at the end (benchmarks). */
   addRootTodos(templates: readonly Record<string, unknown>[]): Promise<number>;
+  /** Moves the tasks to the recycle bin as a deletion from their rows does, then reloads. */
+  deleteTodos(ids: readonly string[]): Promise<number>;
   /** Reloads the list's sections as the app-wide refresh does; resolves when they are written. */
   refreshListPage(): Promise<void>;
   /**
@@ -60,6 +62,14 @@ export function installListTestApi(win: Window): void {
       }
       await standardAppService.refreshAll();
       return added;
+    },
+    async deleteTodos(ids) {
+      let deleted = 0;
+      for (const id of ids) {
+        if ((await loopTodoEditService.deleteTodo(id)).error === 0) deleted++;
+      }
+      await standardAppService.refreshAll();
+      return deleted;
     },
     refreshListPage: () => todoListService.refreshListPage(),
     async renameTodo(title, newTitle) {

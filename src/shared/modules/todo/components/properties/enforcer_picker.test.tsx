@@ -92,6 +92,8 @@ describe('the ownership filter picker', () => {
     act(() => appI18n.applyLanguage('ja-JP'));
     expect(button.textContent).toBe('割り当てられた');
     act(() => fireEvent.click(button));
-    expect(screen.getByTestId('overlay-page-header').textContent).toContain('誰のタスクを表示します');
+    expect(screen.getByTestId('overlay-page-header').textContent).toContain(
+      '誰のタスクを表示します',
+    );
   });
 });

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import type { DbRowInput } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { tableDao } from '../../app/services/table_dao';
+import { ShareRole } from '../../share/models/share_role';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import { TodoStateValue } from '../../todo/model/todo_enums';
+import {
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../todo/testing/todo_test_database';
+import { deleteForever, restoreTodo } from '../components/recycle_todo';
+import { recycleService } from '../services/recycle_service';
+import { RecyclePage } from './recycle_page';
+
+const GROUPS = [
+  testGroup({ id: 'inbox', isDefault: true }),
+  testGroup({
+    id: 'read',
+    role: ShareRole.reader,
+    shareUsers: [
+      new ShareUserModel(ShareRole.owner, 'u2'),
+      new ShareUserModel(ShareRole.reader, 'u1'),
+    ],
+  }),
+];
+const database = setUpTodoTestDatabase(GROUPS);
+
+beforeAll(async () => {
+  await tableDao(DatabaseTable.group).saveAll(
+    GROUPS.map((group) => group.toJson() as unknown as DbRowInput),
+    GROUPS.map((group) => group.id),
+  );
+});
+
+beforeEach(async () => {
+  await tableDao(DatabaseTable.todo).delete(null);
+  database().store.recycleStore.setRecycleList([]);
+});
+
+afterEach(() => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+});
+
+const toastTexts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+
+async function openPage() {
+  renderWithKitHosts(<RecyclePage />);
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+describe('the recycle bin page', () => {
+  it('an empty bin says so and offers no "Clear"', async () => {
+    await openPage();
+    expect(screen.getByText('No deleted tasks found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+
+  it('rows show their title, whether done, and offer actions only where the role allows', async () => {
+    await storeTodos([
+      testTodo({ id: 'mine', groupId: 'inbox', title: 'Mine', deleted: 1, modifyTime: 2 }),
+      testTodo({
+        id: 'theirs',
+        groupId: 'read',
+        userId: 'u2',
+        title: 'Broken \uD83D',
+        state: TodoStateValue.done,
+        deleted: 1,
+        modifyTime: 1,
+      }),
+    ]);
+    await openPage();
+    const rows = screen.getAllByTestId('recycle-todo');
+    expect(rows.map((row) => within(row).getByTestId('recycle-todo-title').textContent)).toEqual([
+      'Mine',
+      '[Illegal Character]',
+    ]);
+    expect(rows.map((row) => within(row).getByTestId('recycle-todo-state').textContent)).toEqual([
+      'Undone',
+      'Done',
+    ]);
+    expect(rows.map((row) => row.closest('[data-testid="swipe-row"]') !== null)).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('"Clear" asks, then deletes for good the tasks it may and says so', async () => {
+    const refresh = vi.spyOn(standardAppService, 'refreshAll');
+    await storeTodos([
+      testTodo({ id: 'mine', groupId: 'inbox', deleted: 1 }),
+      testTodo({ id: 'theirs', groupId: 'read', userId: 'u2', deleted: 1 }),
+    ]);
+    await openPage();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear' })));
+    expect(
+      screen.getByText('Data in the recycle bin will be permanently deleted, are you sure？'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    });
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['Operation successful']));
+    expect((await storedTodoRow('mine'))?.deleted).toBe(2);
+    expect((await storedTodoRow('theirs'))?.deleted).toBe(1);
+    await vi.waitFor(() =>
+      expect(screen.getAllByTestId('recycle-todo-title').map((title) => title.textContent)).toEqual(
+        ['theirs'],
+      ),
+    );
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('restore and delete for good from a row', () => {
+  beforeEach(async () => {
+    await storeTodos([testTodo({ id: 't', groupId: 'inbox', deleted: 1 })]);
+    await recycleService.refreshRecycle();
+  });
+
+  it('a restore says so, then reloads the bin and every view, asking for the notice check', async () => {
+    const refresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    renderWithKitHosts();
+    await act(() => restoreTodo(database().store.recycleStore.recycleList[0]!));
+    expect(toastTexts()).toEqual(['Task restored']);
+    expect(refresh).toHaveBeenCalledWith({ checkNotifySetting: true });
+    expect(database().store.recycleStore.recycleList).toEqual([]);
+  });
+
+  // The service answers 0 for a task gone meanwhile: that is no success.
+  it.each([
+    ['restore', restoreTodo],
+    ['delete for good', deleteForever],
+  ])('a %s of a task that vanished shows the error of code 1001', async (_case, action) => {
+    const refresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    const todo = database().store.recycleStore.recycleList[0]!;
+    await tableDao(DatabaseTable.todo).delete(null);
+    renderWithKitHosts();
+    await act(() => action(todo));
+    expect(toastTexts()).toEqual(['Parameter error']);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('a refused change shows the role error', async () => {
+    await storeTodos([testTodo({ id: 'theirs', groupId: 'read', userId: 'u2', deleted: 1 })]);
+    await recycleService.refreshRecycle();
+    const todo = database().store.recycleStore.recycleList.find((entry) => entry.id === 'theirs')!;
+    renderWithKitHosts();
+    await act(() => deleteForever(todo));
+    expect(toastTexts()).toEqual(['Your role is not allowed to perform this operation']);
+    expect((await storedTodoRow('theirs'))?.deleted).toBe(1);
+  });
+});
