@@ -2,7 +2,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
-import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
@@ -12,6 +11,7 @@ import { TodoStateValue } from '../../todo/model/todo_enums';
 import {
   setUpTodoTestDatabase,
   storedTodoRow,
+  storeGroups,
   storeTodos,
   testGroup,
   testTodo,
@@ -33,12 +33,7 @@ const GROUPS = [
 ];
 const database = setUpTodoTestDatabase(GROUPS);
 
-beforeAll(async () => {
-  await tableDao(DatabaseTable.group).saveAll(
-    GROUPS.map((group) => group.toJson() as unknown as DbRowInput),
-    GROUPS.map((group) => group.id),
-  );
-});
+beforeAll(() => storeGroups(GROUPS));
 
 beforeEach(async () => {
   await tableDao(DatabaseTable.todo).delete(null);

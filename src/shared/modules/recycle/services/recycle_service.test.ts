@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
@@ -9,6 +8,7 @@ import {
   journalRows,
   setUpTodoTestDatabase,
   storedTodoRow,
+  storeGroups,
   storeTodos,
   testGroup,
   testTodo,
@@ -48,12 +48,7 @@ async function fieldsOf(id: string, keys: readonly string[]) {
 const journalOf = async (id: string) =>
   (await journalRows()).filter((row) => row.queryTableId === id).map((row) => row.modifyFields);
 
-beforeAll(async () => {
-  await tableDao(DatabaseTable.group).saveAll(
-    [...LIVE, ...GONE].map((group) => group.toJson() as unknown as DbRowInput),
-    [...LIVE, ...GONE].map((group) => group.id),
-  );
-});
+beforeAll(() => storeGroups([...LIVE, ...GONE]));
 
 beforeEach(async () => {
   await tableDao(DatabaseTable.todo).delete(null);

@@ -80,6 +80,14 @@ export async function storeTodos(todos: readonly Todo[]): Promise<void> {
   );
 }
 
+/** Stores the groups' rows, as a reload of groups (deleted ones included) reads them. */
+export async function storeGroups(groups: readonly Group[]): Promise<void> {
+  await tableDao(DatabaseTable.group).saveAll(
+    groups.map((group) => group.toJson() as unknown as DbRowInput),
+    groups.map((group) => group.id),
+  );
+}
+
 export async function storedTodoRow(id: string): Promise<Record<string, unknown> | null> {
   return tableDao(DatabaseTable.todo).findById(id);
 }
