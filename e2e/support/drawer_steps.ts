@@ -80,3 +80,16 @@ export function groupRow(page: Page, name: string): Locator {
     has: page.locator('[data-testid="group-item-text"]', { hasText: new RegExp(`^${name} \\(`) }),
   });
 }
+
+export function groupEditor(page: Page): Locator {
+  return page.locator('[data-testid="bottom-sheet"]', {
+    has: page.locator('[data-testid="group-edit"]'),
+  });
+}
+
+/** Types a name into the open group editor and confirms it. */
+export async function nameGroupAndConfirm(page: Page, name: string): Promise<void> {
+  await groupEditor(page).getByPlaceholder('Enter a group name').fill(name);
+  await groupEditor(page).getByRole('button', { name: 'Confirm' }).click();
+  await groupEditor(page).waitFor({ state: 'detached' });
+}

@@ -47,6 +47,7 @@ import { groupService } from '../group_service';
 import { GroupType } from '../group_type';
 import type { GroupEditPanelOptions } from './group_edit_panel';
 import { type GroupManageMessages, getGroupListMessages } from './group_messages';
+import { HeaderTitle } from './header_title';
 
 export const groupEditTexts: LocalizedTable<{
   rewardTitle: string;
@@ -402,38 +403,6 @@ export class GroupEditController {
   }
 }
 
-function SectionHeader({ title, text }: { title: string; text: string }) {
-  return (
-    <div
-      style={{
-        height: rem(45),
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 ${rem(20)}px`,
-        gap: rem(10),
-      }}
-    >
-      <span style={{ fontWeight: 600, fontSize: rem(15), color: '#303030', flex: 'none' }}>
-        {title}
-      </span>
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          color: '#9E9E9E',
-          fontSize: rem(13),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {text}
-      </span>
-    </div>
-  );
-}
-
 /** The editor's body: name, parent, colour, sharing, reward members and hide. */
 export const GroupEdit = observer(function GroupEdit({
   controller,
@@ -501,7 +470,7 @@ export const GroupEdit = observer(function GroupEdit({
         )}
         {showShare && (
           <div data-testid="group-edit-share">
-            <SectionHeader text={texts.shareDescription} title={texts.shareTitle} />
+            <HeaderTitle text={texts.shareDescription} title={texts.shareTitle} />
             <DataShareStatus
               group={group}
               maxCount={-1}
@@ -512,7 +481,7 @@ export const GroupEdit = observer(function GroupEdit({
         )}
         {showRewards && (
           <div data-testid="group-edit-rewards">
-            <SectionHeader text={rewardTexts.rewardSubtitle} title={rewardTexts.rewardTitle} />
+            <HeaderTitle text={rewardTexts.rewardSubtitle} title={rewardTexts.rewardTitle} />
             <RewardUserPicker
               editable={canEditRewards}
               onChange={(ids) => controller.handleChangeRewardUserIds(ids)}

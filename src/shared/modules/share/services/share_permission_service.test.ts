@@ -239,10 +239,11 @@ describe('assignees', () => {
     ['owner', true, true, false],
     ['member', true, true, false],
     ['reader', true, false, false],
+    // Shared with nobody but its owner.
     ['defaultGroup', false, false, false],
     ['nowhere', false, false, false],
   ])(
-    'task in %s: shown %s, changeable %s; with sharing off shown %s',
+    'task in %s: shown %s, changeable %s; with sharing off shown %s, changeable as before',
     (groupId, shown, changeable, shownOff) => {
       fillStore(cases());
       const todo = { groupId };
@@ -250,6 +251,8 @@ describe('assignees', () => {
       expect(rights.ableChangeEnforcer(todo)).toBe(changeable);
       setShare(false);
       expect(rights.shouldShowEnforcer(todo)).toBe(shownOff);
+      // The flag hides the assignees; who may change them still follows the role.
+      expect(rights.ableChangeEnforcer(todo)).toBe(changeable);
     },
   );
 });

@@ -98,38 +98,66 @@ describe('members and invitations', () => {
     expect(await members()).toEqual(['u1:owner']);
   });
 
-  it('sends the keys of each call', async () => {
+  it('sends the keys of each call, in their order, and a role by its member name', async () => {
     await shares.getShareStatus('g');
     await shares.removeUser('g', 'u9');
-    await shares.changeUserRole('g', 'u9', 'member');
+    await shares.changeUserRole('g', 'u9', 'reader');
     await shares.inviteCreate('g', [new ShareUserModel('reader', 'u2')]);
     await shares.inviteEnsure('i1', 7);
+    await shares.inviteRefuse('i2', 8);
     expect(service.control.requestsTo('/share/status')[0]!.query.groupId).toBe('g');
+    // The texts as sent: a parsed comparison would not see the keys' order.
     const bodies = service.control.requests
       .filter((request) => request.method === 'POST')
-      .map((request) => [request.path, JSON.parse(request.bodyText)]);
+      .map((request) => [request.path, request.bodyText]);
     expect(bodies).toEqual([
-      ['/share/user/remove', { groupId: 'g', userId: 'u9' }],
-      ['/share/user/role_change', { groupId: 'g', userId: 'u9', role: 'member' }],
-      ['/share/invite/create', { groupId: 'g', users: [{ role: 'reader', userId: 'u2' }] }],
-      ['/share/invite/ensure', { inviteId: 'i1', notifyMessageId: 7 }],
+      ['/share/user/remove', '{"groupId":"g","userId":"u9"}'],
+      ['/share/user/role_change', '{"groupId":"g","userId":"u9","role":"reader"}'],
+      ['/share/invite/create', '{"groupId":"g","users":[{"role":"reader","userId":"u2"}]}'],
+      ['/share/invite/ensure', '{"inviteId":"i1","notifyMessageId":7}'],
+      ['/share/invite/refuse', '{"inviteId":"i2","notifyMessageId":8}'],
     ]);
   });
 
+  const shareCalls = [
+    () => shares.getShareStatus('g'),
+    () => shares.removeUser('g', 'u2'),
+    () => shares.inviteCreate('g', [new ShareUserModel('member', 'u2')]),
+    () => shares.inviteEnsure('i1', 1),
+    () => shares.inviteRefuse('i1', 1),
+    () => shares.changeUserRole('g', 'u2', 'reader'),
+  ];
+  const linkCalls = [
+    () => links.getShareLink('g'),
+    () => joins.getJoinInfo('c', null),
+    () => joins.joinByLink('c'),
+  ];
+
   it.each([
-    ['a dropped connection', 'reset' as const, 1020],
-    ['an HTTP error', raw('down', 'text/plain', 503), 1030],
-  ])('%s comes back as an error result, never thrown', async (_case, answer, code) => {
+    ['a dropped connection', 'reset' as const, 1020, [...shareCalls, ...linkCalls]],
+    ['an HTTP error', raw('down', 'text/plain', 503), 1030, [...shareCalls, ...linkCalls]],
+    ['a reply without a code', raw('{"data":{}}', 'application/json'), 1000, shareCalls],
+  ])('%s comes back as an error result, never thrown', async (_case, answer, code, calls) => {
     service.control.answer('*', answer);
-    for (const call of [
-      () => shares.getShareStatus('g'),
-      () => shares.removeUser('g', 'u2'),
-      () => links.getShareLink('g'),
-      () => joins.getJoinInfo('c', null),
-      () => joins.joinByLink('c'),
-    ]) {
-      expect((await call()).error).toBe(code);
-    }
+    for (const call of calls) expect((await call()).error).toBe(code);
+  });
+
+  it('the server’s refusals come back with its code and message', async () => {
+    await shares.inviteCreate('g', [new ShareUserModel('member', 'u2')]);
+    const [invite] = (await status()).shareInviteDatas;
+    as('u2');
+    // A member of nothing yet, then a member, neither may invite: only the owner does.
+    const stranger = await shares.inviteCreate('g', [new ShareUserModel('reader', 'u3')]);
+    expect([stranger.error, stranger.message]).toEqual([101030, 'not a member']);
+    expect((await shares.inviteEnsure(invite!.id, 1)).error).toBe(0);
+    const member = await shares.inviteCreate('g', [new ShareUserModel('reader', 'u3')]);
+    expect([member.error, member.message]).toEqual([101030, 'owner only']);
+    // An invitation is answered by the invited user only, and only once.
+    as('u3');
+    const again = await shares.inviteRefuse(invite!.id, 1);
+    expect([again.error, again.message]).toEqual([expect.any(Number), 'no such invitation']);
+    as('u1');
+    expect(await members()).toEqual(['u1:owner', 'u2:member']);
   });
 });
 
