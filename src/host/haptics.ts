@@ -8,6 +8,7 @@ export interface HostHaptics {
   /** One system vibration (iOS). */
   systemVibrate(): Promise<void>;
   lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
 }
 
 function browserVibrate(pattern: number | number[]): void {
@@ -32,11 +33,19 @@ export class BrowserHaptics implements HostHaptics {
   async lightImpact(): Promise<void> {
     browserVibrate(10);
   }
+
+  async mediumImpact(): Promise<void> {
+    browserVibrate(20);
+  }
 }
 
 /** The form for tests: every call is recorded with its time. */
 export class RecordingHaptics implements HostHaptics {
-  readonly calls: { kind: 'pattern' | 'system' | 'light'; pattern?: number[]; at: number }[] = [];
+  readonly calls: {
+    kind: 'pattern' | 'system' | 'light' | 'medium';
+    pattern?: number[];
+    at: number;
+  }[] = [];
 
   async vibratePattern(pattern: readonly number[]): Promise<void> {
     this.calls.push({ kind: 'pattern', pattern: [...pattern], at: Date.now() });
@@ -48,5 +57,9 @@ export class RecordingHaptics implements HostHaptics {
 
   async lightImpact(): Promise<void> {
     this.calls.push({ kind: 'light', at: Date.now() });
+  }
+
+  async mediumImpact(): Promise<void> {
+    this.calls.push({ kind: 'medium', at: Date.now() });
   }
 }

@@ -66,6 +66,7 @@ import { tagService } from '../modules/tag/services/tag_service';
 import { commonSearchService } from '../modules/todo/services/common_search_service';
 import { todoService } from '../modules/todo/services/todo_service';
 import { todoListService } from '../modules/todo_list/services/todo_list_service';
+import { tomatoService } from '../modules/tomato/services/tomato_service';
 import { otherUserService } from '../modules/user/other_user_service';
 import { userDataService } from '../modules/user/user_data_service';
 import { userService } from '../modules/user/user_service';
@@ -120,7 +121,7 @@ function appServiceSteps(): AppServiceSteps {
     growthConfigInit: () => growthConfigService.init(),
     localCalendarInit: () => localCalendarService.init(),
     calSyncRunSync: () => calSyncManagerService.runSync(),
-    tomatoInit: noFeatureYet,
+    tomatoInit: () => tomatoService().init(),
     widgetInitListener: () => callIfPresent(widgetBridgeService, 'initListener', [], undefined),
     setStartedCallback: (callback) => {
       schemeService.startedCallback = callback;

@@ -22,6 +22,8 @@ function delay(ms: number): Promise<void> {
 /** Behaviour that differs by platform. */
 export abstract class BasePlatform {
   abstract lightVibrateFeedback(): void;
+  /** A native app's medium haptic impact; nothing on the web. */
+  mediumVibrateFeedback(): void {}
   abstract vibrateWithPauses(): Promise<void>;
   abstract getPhotosPerm(): Promise<boolean>;
 
@@ -34,6 +36,10 @@ export abstract class BasePlatform {
 export class NativePlatform extends BasePlatform {
   lightVibrateFeedback(): void {
     void haptics.lightImpact();
+  }
+
+  override mediumVibrateFeedback(): void {
+    void haptics.mediumImpact();
   }
 
   async vibrateWithPauses(): Promise<void> {

@@ -1,14 +1,146 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import {
+  TimerProcessStatus,
+  TimerProcessType,
+} from '../../../common/components/timer_process/timer_process_type';
+import { type Tomato, TomatoStatus, type TomatoStep, TomatoTimerType } from '../model/tomato';
+import { DOWN_DEFAULT_ESTIMATE_DURATION, MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 
-/** The current focus session. The focus timer fills it; the shell creates it empty. */
+/**
+ * The focus timer's state: the current unfinished session and its last step as last loaded,
+ * the choices made before a session starts, and the flags that keep the accept sheet, the
+ * overflow dialog and the full-screen view from opening twice.
+ */
 export class TomatoStore {
-  currentTomato: unknown = undefined;
+  timeText = '';
+  type: TomatoTimerType = TomatoTimerType.down;
+  downEstimateDuration = DOWN_DEFAULT_ESTIMATE_DURATION;
+  currentTomato: Tomato | null = null;
+  tomatoLastStep: TomatoStep | null = null;
+  currentTodoId: string | null = null;
+  showFocusFullScreen = false;
+  showDownAccept = false;
+  showUptimeOverflow = false;
 
-  constructor() {
-    makeObservable(this, { currentTomato: observableRef, setCurrentTomato: action });
+  constructor(private readonly now: () => number = () => Date.now()) {
+    makeObservable<TomatoStore>(this, {
+      timeText: observable,
+      type: observable,
+      downEstimateDuration: observable,
+      currentTomato: observableRef,
+      tomatoLastStep: observableRef,
+      currentTodoId: observable,
+      showFocusFullScreen: observable,
+      showDownAccept: observable,
+      showUptimeOverflow: observable,
+      timerCircleDuration: computed,
+      tomatoType: computed,
+      timerType: computed,
+      timerStatus: computed,
+      setTomato: action,
+      setTimeText: action,
+      setType: action,
+      setDownEstimateDuration: action,
+      setCurrentTodoId: action,
+      setShowFocusFullScreen: action,
+      setShowDownAccept: action,
+      setShowUptimeOverflow: action,
+    });
   }
 
-  setCurrentTomato(tomato: unknown): void {
+  get timerCircleDuration(): number {
+    // The count-up ring turns once a minute.
+    if (this.tomatoType === TomatoTimerType.up) return 60_000;
+    const estimate = this.currentTomato?.estimateDuration ?? 0;
+    return estimate !== 0 ? estimate : this.downEstimateDuration;
+  }
+
+  get tomatoType(): TomatoTimerType {
+    return this.currentTomato?.type ?? this.type;
+  }
+
+  get timerType(): TimerProcessType {
+    return this.tomatoType === TomatoTimerType.up ? TimerProcessType.up : TimerProcessType.down;
+  }
+
+  get timerStatus(): TimerProcessStatus {
+    switch (this.currentTomato?.status) {
+      case TomatoStatus.running:
+        return TimerProcessStatus.running;
+      case TomatoStatus.paused:
+      case TomatoStatus.done:
+        return TimerProcessStatus.paused;
+      default:
+        return TimerProcessStatus.none;
+    }
+  }
+
+  /** Both at once, so no observer sees a session with another session's step. */
+  setTomato(tomato: Tomato | null, lastStep: TomatoStep | null): void {
     this.currentTomato = tomato;
+    this.tomatoLastStep = lastStep;
+  }
+
+  setTimeText(text: string): void {
+    this.timeText = text;
+  }
+
+  setType(type: TomatoTimerType): void {
+    this.type = type;
+  }
+
+  setDownEstimateDuration(duration: number): void {
+    this.downEstimateDuration = duration;
+  }
+
+  setCurrentTodoId(todoId: string | null): void {
+    this.currentTodoId = todoId;
+  }
+
+  setShowFocusFullScreen(show: boolean): void {
+    this.showFocusFullScreen = show;
+  }
+
+  setShowDownAccept(show: boolean): void {
+    this.showDownAccept = show;
+  }
+
+  setShowUptimeOverflow(show: boolean): void {
+    this.showUptimeOverflow = show;
+  }
+
+  /**
+   * The elapsed time of the current session, from its closed steps and the open one; never
+   * beyond its limit. Reads observables, so a reaction re-runs when the session changes.
+   */
+  getTomatoFinishedTime(): number {
+    const tomato = this.currentTomato;
+    const lastStep = this.tomatoLastStep;
+    if (tomato === null || lastStep === null) return 0;
+    let elapsed = tomato.finishedDuration;
+    if (tomato.status !== TomatoStatus.running) return elapsed;
+    elapsed += this.now() - lastStep.startTime;
+    if (tomato.type === TomatoTimerType.up) return Math.min(elapsed, MAX_COUNT_UP_DURATION);
+    if (tomato.estimateDuration <= 0) return elapsed;
+    return Math.min(elapsed, tomato.estimateDuration);
+  }
+
+  toString(): string {
+    const values: [string, unknown][] = [
+      ['timeText', this.timeText],
+      ['type', this.type],
+      ['downEstimateDuration', this.downEstimateDuration],
+      ['currentTomato', this.currentTomato],
+      ['tomatoLastStep', this.tomatoLastStep],
+      ['currentTodoId', this.currentTodoId],
+      ['showFocusFullScreen', this.showFocusFullScreen],
+      ['showDownAccept', this.showDownAccept],
+      ['showUptimeOverflow', this.showUptimeOverflow],
+      ['timerCircleDuration', this.timerCircleDuration],
+      ['tomatoType', this.tomatoType],
+      ['timerType', this.timerType],
+      ['timerStatus', this.timerStatus],
+    ];
+    return values.map(([name, value]) => name + ': ' + String(value)).join(',\n');
   }
 }

@@ -1,0 +1,511 @@
+import { hostWakeLock } from '../../../../host/wake_lock';
+import { toastError } from '../../../common/components/toast';
+import { EventBusUtils, type EventSubscription } from '../../../common/event_bus/event_bus_utils';
+import { createRandomString32 } from '../../../common/utils/id_utils';
+import type { DbDao } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
+import { jumpPage } from '../../../route/jump_page';
+import { globalStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
+import { analyticsService } from '../../common/services/analytics_service';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
+import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import {
+  Tomato,
+  TomatoStatus,
+  TomatoStep,
+  TomatoTimerType,
+  tomatoStatusCode,
+  type UnfinishedTomotoModel,
+} from '../model/tomato';
+import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
+import type { TomatoStore } from '../stores/tomato_store';
+import { showTomatoDownAccept, showTomatoUptimeOverflowDialog } from './tomato_dialogs';
+import { tomatoFocusScreenService } from './tomato_focus_screen_service';
+import { tomatoNotificationService } from './tomato_notification_service';
+import { tomatoSettingService } from './tomato_setting_service';
+
+const inTimingTexts: LocalizedTable<string> = {
+  'zh-CN': '当前正在番茄计时，你可以前往查看',
+  'zh-TW': '目前正在番茄計時，你可以前往查看',
+  'ja-JP': '現在トマトタイミングがあります。確認してください',
+  'en-US': 'Currently in pomodoro timing, you can check',
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface TomatoServiceDeps {
+  store?: () => TomatoStore;
+  loginUserId?: () => string;
+  now?: () => number;
+  checkNotification?: () => Promise<void>;
+  vibrate?: () => Promise<void>;
+  logEvent?: (name: string) => void;
+  openRoute?: (path: string) => void;
+  toastError?: (text: string) => void;
+  initSetting?: () => Promise<void>;
+}
+
+function sumOf(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
+function isLive(): DbFilter[] {
+  return [DbFilter.notEquals('deleted', 1), DbFilter.notEquals('deleted', 2)];
+}
+
+/**
+ * The focus timer's life cycle. Elapsed time is never counted in memory: it comes from the
+ * stored steps and the clock, so a session survives a reload or a closed tab.
+ */
+export class TomatoService {
+  private finishTimer: Timer | null = null;
+  private subscription: EventSubscription | null = null;
+  private readonly deps: Required<TomatoServiceDeps>;
+
+  constructor(
+    deps: TomatoServiceDeps = {},
+    private readonly tomatoDao: () => DbDao<string> = () => tableDao(DatabaseTable.tomato),
+    private readonly stepDao: () => DbDao<string> = () => tableDao(DatabaseTable.tomato_step),
+  ) {
+    this.deps = {
+      store: deps.store ?? (() => globalStore.tomatoStore),
+      loginUserId: deps.loginUserId ?? (() => globalStore.loginUserId),
+      now: deps.now ?? (() => Date.now()),
+      checkNotification:
+        deps.checkNotification ?? (() => tomatoNotificationService().checkNotification()),
+      vibrate: deps.vibrate ?? (() => QuorvelPlatform.platform.vibrateWithPauses()),
+      logEvent: deps.logEvent ?? ((name) => analyticsService.logEvent(name)),
+      openRoute: deps.openRoute ?? ((path) => jumpPage(path)),
+      toastError: deps.toastError ?? ((text) => void toastError(text)),
+      initSetting: deps.initSetting ?? (() => tomatoSettingService.initLocalData()),
+    };
+  }
+
+  private get store(): TomatoStore {
+    return this.deps.store();
+  }
+
+  private now(): number {
+    return this.deps.now();
+  }
+
+  async init(): Promise<void> {
+    void this.deps.initSetting().catch((error: unknown) => {
+      console.log('[Tomato] setting: ' + String(error));
+    });
+    this.subscription ??= EventBusUtils.getInstance()
+      .on(LocalDataChangedEvent)
+      .listen(() => {
+        this.refresh().catch((error: unknown) => console.log('[Tomato] refresh: ' + String(error)));
+      });
+    await this.refresh();
+  }
+
+  /** Stops listening and disarms the timer; tests and logout of the process. */
+  dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.cancelFinishTimer();
+  }
+
+  async refresh(): Promise<void> {
+    const { tomato, lastStep } = await this.getUnfinishedTomatoData();
+    const store = this.store;
+    if (tomato === null) {
+      if (store.currentTomato !== null) store.setTomato(null, null);
+    } else {
+      store.setTomato(tomato, lastStep);
+      if (store.type !== tomato.type) store.setType(tomato.type);
+      if (store.currentTodoId !== tomato.todoId) store.setCurrentTodoId(tomato.todoId);
+      if (
+        tomato.type === TomatoTimerType.down &&
+        store.downEstimateDuration !== tomato.estimateDuration
+      ) {
+        store.setDownEstimateDuration(tomato.estimateDuration);
+      }
+    }
+    await this.checkAutoFinish();
+  }
+
+  private cancelFinishTimer(): void {
+    if (this.finishTimer !== null) clearTimeout(this.finishTimer);
+    this.finishTimer = null;
+  }
+
+  async checkAutoFinish(): Promise<void> {
+    this.cancelFinishTimer();
+    await this.deps.checkNotification();
+    const tomato = this.store.currentTomato;
+    if (tomato === null) return;
+    const limit =
+      tomato.type === TomatoTimerType.up ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
+    if (limit <= 0) return;
+    const elapsed = this.store.getTomatoFinishedTime();
+    if (tomato.status === TomatoStatus.running) {
+      this.finishTimer = setTimeout(
+        () => {
+          this.finishTimer = null;
+          this.onFinishTimer().catch((error: unknown) => {
+            console.log('[Tomato] auto finish: ' + String(error));
+          });
+        },
+        Math.max(0, limit - elapsed),
+      );
+    } else if (tomato.status === TomatoStatus.done) {
+      this.showTomatoAccept();
+    }
+  }
+
+  private async onFinishTimer(): Promise<void> {
+    const tomato = this.store.currentTomato;
+    if (tomato === null || tomato.status !== TomatoStatus.running) return;
+    if (tomato.type === TomatoTimerType.up) {
+      // The shown time stays at the limit until the user confirms the duration.
+      this.showUptimeOverflow();
+      return;
+    }
+    await this.tomatoFinished(tomato.id);
+    this.showTomatoAccept();
+  }
+
+  private releaseScreen(): void {
+    if (QuorvelPlatform.isWeb) return;
+    console.log('holdScreenAwake: false');
+    void hostWakeLock().release();
+  }
+
+  showTomatoAccept(): void {
+    this.releaseScreen();
+    tomatoFocusScreenService.close();
+    if (this.store.showDownAccept) return;
+    this.store.setShowDownAccept(true);
+    showTomatoDownAccept(() => this.tomatoAccept(this.store.currentTomato?.id ?? ''));
+  }
+
+  showUptimeOverflow(): void {
+    this.releaseScreen();
+    tomatoFocusScreenService.close();
+    if (this.store.showUptimeOverflow) return;
+    this.store.setShowUptimeOverflow(true);
+    showTomatoUptimeOverflowDialog();
+  }
+
+  private async saveTomato(tomato: Tomato): Promise<void> {
+    await this.tomatoDao().save(tomato.toJson() as unknown as Record<string, unknown>, {
+      id: tomato.id,
+    });
+  }
+
+  private async saveStep(step: TomatoStep): Promise<void> {
+    await this.stepDao().save(step.toJson() as unknown as Record<string, unknown>, { id: step.id });
+  }
+
+  private journalTomato(tomato: Tomato, keys: readonly (keyof ReturnType<Tomato['toJson']>)[]) {
+    const json = tomato.toJson();
+    const fields: Record<string, unknown> = {};
+    for (const key of keys) fields[key] = json[key];
+    return modifyRecorderService.updateTomato(tomato.id, fields);
+  }
+
+  private journalStep(step: TomatoStep, keys: readonly (keyof ReturnType<TomatoStep['toJson']>)[]) {
+    const json = step.toJson();
+    const fields: Record<string, unknown> = {};
+    for (const key of keys) fields[key] = json[key];
+    return modifyRecorderService.updateTomatoStep(step.id, fields);
+  }
+
+  async addTomato(
+    estimateDuration: number,
+    todoId: string | null,
+    type: TomatoTimerType,
+  ): Promise<Tomato> {
+    const now = this.now();
+    const tomato = new Tomato({
+      id: createRandomString32(),
+      type,
+      userId: this.deps.loginUserId(),
+      todoId,
+      status: TomatoStatus.running,
+      startTime: now,
+      endTime: null,
+      estimateDuration: type === TomatoTimerType.up ? 0 : estimateDuration,
+      finishedDuration: 0,
+      pauseDuration: 0,
+      pauseCount: 0,
+      modifyTime: now,
+      deleted: 0,
+    });
+    await this.saveTomato(tomato);
+    await modifyRecorderService.updateTomato(tomato.id, { ...tomato.toJson() });
+    await this.addTomatoStep(tomato, { startTime: tomato.startTime });
+    await this.refresh();
+    return tomato;
+  }
+
+  async addTomatoStep(
+    tomato: Tomato,
+    options: { startTime?: number | null } = {},
+  ): Promise<TomatoStep> {
+    const start = options.startTime ?? this.now();
+    const last = await this.getTomatoLastStepByTomatoId(tomato.id);
+    const pause = last?.isClosed ? start - (last.endTime as number) : 0;
+    const step = new TomatoStep({
+      id: createRandomString32(),
+      userId: this.deps.loginUserId(),
+      tomatoId: tomato.id,
+      todoId: tomato.todoId,
+      startTime: start,
+      endTime: null,
+      finishedDuration: 0,
+      pauseDuration: pause,
+      modifyTime: start,
+    });
+    await this.saveStep(step);
+    await modifyRecorderService.updateTomatoStep(step.id, { ...step.toJson() });
+    return step;
+  }
+
+  async completeLastTomatoStep(
+    tomatoId: string,
+    options: { endTime?: number | null } = {},
+  ): Promise<TomatoStep | null> {
+    const now = this.now();
+    const step = await this.getTomatoLastStepByTomatoId(tomatoId);
+    if (step === null) return null;
+    if (step.isClosed) return step;
+    const end = options.endTime ?? now;
+    step.finishedDuration = end - step.startTime;
+    step.endTime = step.startTime + step.finishedDuration;
+    step.modifyTime = now;
+    await this.saveStep(step);
+    await this.journalStep(step, ['endTime', 'finishedDuration']);
+    return step;
+  }
+
+  getTomato(id: string): Promise<Tomato | null> {
+    return this.tomatoDao().findById(id, Tomato.fromJson);
+  }
+
+  getTomatoStepsByTomatoId(id: string): Promise<TomatoStep[]> {
+    return this.stepDao().find(DbFilter.equals('tomatoId', id), TomatoStep.fromJson, {
+      sortOrder: new DbSortOrder('startTime', true),
+    });
+  }
+
+  async getTomatoLastStepByTomatoId(id: string): Promise<TomatoStep | null> {
+    const steps = await this.getTomatoStepsByTomatoId(id);
+    return steps.at(-1) ?? null;
+  }
+
+  async getTomatoFinishedDuration(tomato: Tomato): Promise<number> {
+    const steps = await this.getTomatoStepsByTomatoId(tomato.id);
+    const sum = sumOf(steps.filter((step) => step.isClosed).map((step) => step.finishedDuration));
+    const estimate = tomato.estimateDuration;
+    return estimate > 0 && estimate < sum ? estimate : sum;
+  }
+
+  getUnfinishedTomato(): Promise<Tomato | null> {
+    return this.tomatoDao().findOne(
+      DbFilter.and([
+        DbFilter.equals('userId', this.deps.loginUserId()),
+        DbFilter.notEquals('status', tomatoStatusCode(TomatoStatus.accepted)),
+        DbFilter.notEquals('status', tomatoStatusCode(TomatoStatus.abandoned)),
+        ...isLive(),
+      ]),
+      Tomato.fromJson,
+      { sortOrder: new DbSortOrder('startTime', false) },
+    );
+  }
+
+  async getUnfinishedTomatoData(): Promise<UnfinishedTomotoModel> {
+    const tomato = await this.getUnfinishedTomato();
+    const lastStep = tomato === null ? null : await this.getTomatoLastStepByTomatoId(tomato.id);
+    return { tomato, lastStep };
+  }
+
+  /** Pauses, resumes and accepts; finishing goes through `tomatoFinished`. */
+  async updateTomatoStatus(id: string, status: TomatoStatus): Promise<Tomato | null> {
+    if (status === TomatoStatus.done) throw new Error('请使用 tomatoFinished 方法');
+    const tomato = await this.getTomato(id);
+    if (tomato === null) return null;
+    if (tomato.status !== status) {
+      const now = this.now();
+      const changed: (keyof ReturnType<Tomato['toJson']>)[] = [];
+      if (status === TomatoStatus.running) {
+        const step = await this.addTomatoStep(tomato);
+        tomato.pauseDuration += step.pauseDuration;
+        changed.push('pauseDuration');
+      } else if (status === TomatoStatus.paused) {
+        tomato.pauseCount += 1;
+        changed.push('pauseCount');
+        await this.completeLastTomatoStep(id);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (status === TomatoStatus.paused) {
+        tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
+        changed.push('finishedDuration');
+      }
+      tomato.status = status;
+      changed.push('status');
+      tomato.modifyTime = now;
+      await this.saveTomato(tomato);
+      await this.journalTomato(tomato, changed);
+    }
+    await this.refresh();
+    return tomato;
+  }
+
+  async tomatoFinished(
+    id: string | null,
+    options: { totalFinishedDuration?: number | null } = {},
+  ): Promise<Tomato | null> {
+    if (id === null) return null;
+    const tomato = await this.getTomato(id);
+    if (tomato === null) return null;
+    this.deps.logEvent('tomato_finish');
+    const status = tomato.type === TomatoTimerType.up ? TomatoStatus.accepted : TomatoStatus.done;
+    const result = await this.completeTomato(id, status, options.totalFinishedDuration ?? null);
+    await this.deps.vibrate();
+    await this.refresh();
+    return result;
+  }
+
+  async completeTomato(
+    id: string,
+    status: TomatoStatus,
+    total: number | null,
+  ): Promise<Tomato | null> {
+    const tomato = await this.getTomato(id);
+    if (tomato === null) return null;
+    const now = this.now();
+    const steps = await this.getTomatoStepsByTomatoId(id);
+    const last = steps.at(-1);
+    if (last === undefined) return null;
+    const isUp = tomato.type === TomatoTimerType.up;
+    let credited = tomato.finishedDuration;
+    if (!last.isClosed) {
+      const earlier = sumOf(steps.slice(0, -1).map((step) => step.finishedDuration));
+      let length: number;
+      if (!isUp) length = tomato.estimateDuration - earlier;
+      else if (total === null) length = now - last.startTime;
+      else length = total - earlier;
+      last.finishedDuration = Math.max(0, length);
+      last.endTime = last.startTime + last.finishedDuration;
+      last.modifyTime = now;
+      await this.saveStep(last);
+      await this.journalStep(last, ['finishedDuration', 'endTime']);
+      credited += last.finishedDuration;
+    }
+    tomato.endTime = last.endTime;
+    tomato.status = status;
+    tomato.pauseDuration = sumOf(steps.map((step) => step.pauseDuration));
+    if (!isUp) tomato.finishedDuration = tomato.estimateDuration;
+    else tomato.finishedDuration = total ?? credited;
+    tomato.modifyTime = now;
+    await this.saveTomato(tomato);
+    // The credited time is journaled too: a pull landing before the push would otherwise lay
+    // the server's old durations over the local row.
+    await this.journalTomato(tomato, [
+      'endTime',
+      'status',
+      'finishedDuration',
+      'pauseDuration',
+      'modifyTime',
+    ]);
+    return tomato;
+  }
+
+  async tomatoAccept(id: string): Promise<void> {
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    await this.updateTomatoStatus(id, TomatoStatus.accepted);
+    this.deps.logEvent('tomato_accept');
+    await this.refresh();
+    this.store.setShowDownAccept(false);
+  }
+
+  async giveUpTomato(id: string): Promise<Tomato | null> {
+    const tomato = await this.getTomato(id);
+    if (tomato === null) return null;
+    const now = this.now();
+    const step = await this.completeLastTomatoStep(id, { endTime: now });
+    tomato.endTime = step !== null && (step.endTime ?? 0) >= 1 ? step.endTime : null;
+    tomato.status = TomatoStatus.abandoned;
+    tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
+    tomato.modifyTime = now;
+    await this.saveTomato(tomato);
+    await this.journalTomato(tomato, ['endTime', 'status', 'finishedDuration', 'modifyTime']);
+    await this.refresh();
+    return tomato;
+  }
+
+  async timerOverflowConfirm(id: string | null, total: number): Promise<void> {
+    this.store.setShowUptimeOverflow(false);
+    if (id !== null) await this.tomatoFinished(id, { totalFinishedDuration: total });
+  }
+
+  async changeTodoForTomato(tomato: Tomato, todoId: string | null): Promise<Tomato> {
+    const now = this.now();
+    tomato.todoId = todoId;
+    if (tomato.status === TomatoStatus.running) {
+      await this.completeLastTomatoStep(tomato.id, { endTime: now });
+      await this.addTomatoStep(tomato, { startTime: now });
+    }
+    tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
+    tomato.modifyTime = now;
+    await this.saveTomato(tomato);
+    await this.journalTomato(tomato, ['todoId', 'finishedDuration']);
+    await this.refresh();
+    return tomato;
+  }
+
+  async openTomatoOfTodo(todoId: string | null): Promise<void> {
+    if (this.store.currentTomato !== null) this.deps.toastError(appI18n.pick(inTimingTexts));
+    else if (todoId !== null) this.store.setCurrentTodoId(todoId);
+    this.deps.openRoute('tomato?todoId=' + (todoId ?? ''));
+  }
+
+  async deleteTomato(id: string): Promise<number> {
+    const fields = { modifyTime: this.now(), deleted: 1 };
+    const changed = await this.tomatoDao().update(DbFilter.equals('id', id), fields);
+    if (changed > 0) await modifyRecorderService.updateTomato(id, fields);
+    return changed;
+  }
+
+  /** Sessions started in [from, to) newest first; with fewer than two dates, all of them. */
+  getTomatosInDateRange(range: readonly { millisecondsSinceEpoch: number }[]): Promise<Tomato[]> {
+    const filters = [DbFilter.equals('userId', this.deps.loginUserId()), ...isLive()];
+    if (range.length >= 2) {
+      filters.push(DbFilter.greaterThanOrEquals('startTime', range[0].millisecondsSinceEpoch));
+      filters.push(DbFilter.lessThan('startTime', range[1].millisecondsSinceEpoch));
+    }
+    return this.tomatoDao().find(DbFilter.and(filters), Tomato.fromJson, {
+      sortOrder: new DbSortOrder('startTime', false),
+    });
+  }
+
+  getTomatoStepsByIds(ids: readonly string[]): Promise<TomatoStep[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.stepDao().find(
+      DbFilter.and([
+        DbFilter.equals('userId', this.deps.loginUserId()),
+        DbFilter.inList('tomatoId', ids),
+      ]),
+      TomatoStep.fromJson,
+      { sortOrder: new DbSortOrder('startTime', true) },
+    );
+  }
+}
+
+let instance: TomatoService | null = null;
+
+/** The process-wide focus service, made on first use. */
+export function tomatoService(): TomatoService {
+  instance ??= new TomatoService();
+  return instance;
+}
