@@ -37,8 +37,6 @@ const inTimingTexts: LocalizedTable<string> = {
   'en-US': 'Currently in pomodoro timing, you can check',
 };
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export interface TomatoServiceDeps {
   store?: () => TomatoStore;
   loginUserId?: () => string;
@@ -49,6 +47,8 @@ export interface TomatoServiceDeps {
   openRoute?: (path: string) => void;
   toastError?: (text: string) => void;
   initSetting?: () => Promise<void>;
+  /** Arms a one-shot timer; gives its cancel. */
+  schedule?: (run: () => void, ms: number) => () => void;
 }
 
 function sumOf(values: readonly number[]): number {
@@ -64,7 +64,7 @@ function isLive(): DbFilter[] {
  * stored steps and the clock, so a session survives a reload or a closed tab.
  */
 export class TomatoService {
-  private finishTimer: Timer | null = null;
+  private cancelTimer: (() => void) | null = null;
   private subscription: EventSubscription | null = null;
   private readonly deps: Required<TomatoServiceDeps>;
 
@@ -84,6 +84,12 @@ export class TomatoService {
       openRoute: deps.openRoute ?? ((path) => jumpPage(path)),
       toastError: deps.toastError ?? ((text) => void toastError(text)),
       initSetting: deps.initSetting ?? (() => tomatoSettingService.initLocalData()),
+      schedule:
+        deps.schedule ??
+        ((run, ms) => {
+          const timer = setTimeout(run, ms);
+          return () => clearTimeout(timer);
+        }),
     };
   }
 
@@ -134,8 +140,8 @@ export class TomatoService {
   }
 
   private cancelFinishTimer(): void {
-    if (this.finishTimer !== null) clearTimeout(this.finishTimer);
-    this.finishTimer = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
   }
 
   async checkAutoFinish(): Promise<void> {
@@ -148,9 +154,9 @@ export class TomatoService {
     if (limit <= 0) return;
     const elapsed = this.store.getTomatoFinishedTime();
     if (tomato.status === TomatoStatus.running) {
-      this.finishTimer = setTimeout(
+      this.cancelTimer = this.deps.schedule(
         () => {
-          this.finishTimer = null;
+          this.cancelTimer = null;
           this.onFinishTimer().catch((error: unknown) => {
             console.log('[Tomato] auto finish: ' + String(error));
           });

@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { journalRows, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { TomatoStatus, TomatoTimerType } from '../model/tomato';
+import { TomatoStore } from '../stores/tomato_store';
+import { TomatoService } from './tomato_service';
+
+const NOW = 1_700_000_000_000;
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const database = setUpTodoTestDatabase([]);
+
+/** One start of the app: its own store, a recorded timer and recorded side effects. */
+function startApp(store = new TomatoStore()) {
+  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
+  const toasts: string[] = [];
+  const routes: string[] = [];
+  const events: string[] = [];
+  const service = new TomatoService({
+    store: () => store,
+    checkNotification: async () => {},
+    vibrate: async () => {},
+    logEvent: (name) => events.push(name),
+    openRoute: (path) => routes.push(path),
+    toastError: (text) => toasts.push(text),
+    initSetting: async () => {},
+    schedule: (run, ms) => {
+      const timer = { run, ms, cancelled: false };
+      timers.push(timer);
+      return () => {
+        timer.cancelled = true;
+      };
+    },
+  });
+  /** The pending timer, fired once the clock has reached it. */
+  const pendingTimer = () => {
+    const live = timers.filter((timer) => !timer.cancelled);
+    expect(live.length).toBeLessThanOrEqual(1);
+    return live[0];
+  };
+  return { service, store, timers, toasts, routes, events, pendingTimer };
+}
+
+function at(offset: number): void {
+  vi.setSystemTime(NOW + offset);
+}
+
+async function tomatoRow(id: string) {
+  return tableDao(DatabaseTable.tomato).findById(id);
+}
+
+async function stepRows(tomatoId: string) {
+  const rows = await tableDao(DatabaseTable.tomato_step).find();
+  return rows
+    .filter((row) => row.tomatoId === tomatoId)
+    .sort((a, b) => (a.startTime as number) - (b.startTime as number));
+}
+
+/** Every field the journal holds for a row, later entries over earlier ones. */
+async function journaled(table: DatabaseTable, id: string): Promise<Record<string, unknown>> {
+  const merged: Record<string, unknown> = {};
+  const rows = (await journalRows()).sort((a, b) => a.modifyTime - b.modifyTime);
+  for (const row of rows) {
+    if (row.queryTable === table && row.queryTableId === id)
+      Object.assign(merged, row.modifyFields);
+  }
+  return merged;
+}
+
+/** Waits until fired work (the auto-finish) has settled into the store. */
+async function settled(check: () => void): Promise<void> {
+  await vi.waitFor(check, { timeout: 3000, interval: 10 });
+}
+
+beforeEach(async () => {
+  database();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  at(0);
+  for (const table of [
+    DatabaseTable.tomato,
+    DatabaseTable.tomato_step,
+    DatabaseTable.modify_record,
+  ]) {
+    await tableDao(table).delete(null);
+  }
+});
+afterEach(() => vi.useRealTimers());
+
+describe('countdown', () => {
+  it('pauses, resumes, finishes on its timer and is accepted', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      estimateDuration: 1_500_000,
+      status: 0,
+      endTime: null,
+      todoId: null,
+    });
+    expect(await stepRows(tomato.id)).toMatchObject([{ pauseDuration: 0, endTime: null }]);
+    expect(await journaled(DatabaseTable.tomato, tomato.id)).toMatchObject({ status: 0 });
+    expect(app.pendingTimer().ms).toBe(1_500_000);
+
+    at(10 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      pauseCount: 1,
+      finishedDuration: 600_000,
+      status: 10,
+    });
+    expect((await stepRows(tomato.id))[0]).toMatchObject({ finishedDuration: 600_000 });
+    expect(app.pendingTimer()).toBeUndefined();
+
+    at(15 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    expect((await stepRows(tomato.id))[1]).toMatchObject({ pauseDuration: 300_000 });
+    expect(await tomatoRow(tomato.id)).toMatchObject({ pauseDuration: 300_000, status: 0 });
+    expect(app.pendingTimer().ms).toBe(900_000);
+
+    at(30 * MIN);
+    app.pendingTimer().run();
+    await settled(() => expect(app.store.currentTomato?.status).toBe(TomatoStatus.done));
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      status: 20,
+      finishedDuration: 1_500_000,
+      pauseDuration: 300_000,
+      endTime: NOW + 30 * MIN,
+    });
+    expect(app.store.showDownAccept).toBe(true);
+    expect(app.events).toContain('tomato_finish');
+
+    await app.service.tomatoAccept(tomato.id);
+    expect(await tomatoRow(tomato.id)).toMatchObject({ status: 30 });
+    expect(app.store.currentTomato).toBeNull();
+    expect(app.store.showDownAccept).toBe(false);
+    expect(app.events).toContain('tomato_accept');
+  });
+
+  it('ran out while the app was closed: done at the next start, and still done after another', async () => {
+    const first = startApp();
+    const tomato = await first.service.addTomato(1_500_000, null, TomatoTimerType.down);
+
+    at(3 * HOUR);
+    const second = startApp();
+    await second.service.init();
+    expect(second.pendingTimer().ms).toBe(0);
+    second.pendingTimer().run();
+    await settled(() => expect(second.store.currentTomato?.status).toBe(TomatoStatus.done));
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      status: 20,
+      finishedDuration: 1_500_000,
+      endTime: NOW + 1_500_000,
+    });
+    second.service.dispose();
+
+    at(4 * HOUR);
+    const third = startApp();
+    await third.service.init();
+    expect(third.store.currentTomato?.status).toBe(TomatoStatus.done);
+    expect(third.store.showDownAccept).toBe(true);
+    expect(third.pendingTimer()).toBeUndefined();
+    const before = await tomatoRow(tomato.id);
+    await third.service.tomatoAccept(tomato.id);
+    expect(await tomatoRow(tomato.id)).toEqual({
+      ...before,
+      status: 30,
+      modifyTime: NOW + 4 * HOUR,
+    });
+    third.service.dispose();
+  });
+
+  it('given up while paused keeps the pause time as its end', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    at(7 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    at(20 * MIN);
+    await app.service.giveUpTomato(tomato.id);
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      status: -1,
+      endTime: NOW + 7 * MIN,
+      finishedDuration: 7 * MIN,
+    });
+    expect(await journaled(DatabaseTable.tomato, tomato.id)).toMatchObject({
+      status: -1,
+      finishedDuration: 7 * MIN,
+      modifyTime: NOW + 20 * MIN,
+    });
+    expect(app.store.currentTomato).toBeNull();
+  });
+});
+
+describe('count-up', () => {
+  it('completed from the page after 40 minutes credits the 40 minutes', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, 'todo1', TomatoTimerType.up);
+    expect(await tomatoRow(tomato.id)).toMatchObject({ estimateDuration: 0, type: 'up' });
+    expect(app.pendingTimer().ms).toBe(12 * HOUR);
+    at(40 * MIN);
+    await app.service.tomatoFinished(tomato.id);
+    expect(await tomatoRow(tomato.id)).toMatchObject({ status: 30, finishedDuration: 40 * MIN });
+    expect(await journaled(DatabaseTable.tomato, tomato.id)).toMatchObject({
+      status: 30,
+      finishedDuration: 40 * MIN,
+      pauseDuration: 0,
+    });
+    expect(app.store.currentTomato).toBeNull();
+  });
+
+  it.each([
+    ['3 hours', 3 * HOUR, 2 * HOUR],
+    ['less than the earlier steps', 30 * MIN, 0],
+  ])('at its limit asks for the duration; confirmed as %s', async (_name, total, lastStep) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(0, null, TomatoTimerType.up);
+    at(HOUR);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    at(HOUR + 10 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    expect(app.pendingTimer().ms).toBe(11 * HOUR);
+    at(13 * HOUR);
+    app.pendingTimer().run();
+    await settled(() => expect(app.store.showUptimeOverflow).toBe(true));
+    expect(app.store.currentTomato?.status).toBe(TomatoStatus.running);
+    expect(app.store.getTomatoFinishedTime()).toBe(12 * HOUR);
+
+    await app.service.timerOverflowConfirm(tomato.id, total);
+    expect(app.store.showUptimeOverflow).toBe(false);
+    expect(await tomatoRow(tomato.id)).toMatchObject({ status: 30, finishedDuration: total });
+    expect((await stepRows(tomato.id))[1]).toMatchObject({ finishedDuration: lastStep });
+  });
+});
+
+describe('other operations', () => {
+  it('changing the task of a running session splits its step without a pause', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, 'a', TomatoTimerType.down);
+    at(5 * MIN);
+    await app.service.changeTodoForTomato(app.store.currentTomato!, 'b');
+    const steps = await stepRows(tomato.id);
+    expect(steps).toMatchObject([
+      { todoId: 'a', endTime: NOW + 5 * MIN, finishedDuration: 5 * MIN },
+      { todoId: 'b', startTime: NOW + 5 * MIN, pauseDuration: 0, endTime: null },
+    ]);
+    expect(await tomatoRow(tomato.id)).toMatchObject({
+      todoId: 'b',
+      pauseCount: 0,
+      finishedDuration: 5 * MIN,
+    });
+    expect(app.store.currentTodoId).toBe('b');
+  });
+
+  it('refuses done, ignores unknown ids and writes nothing for the same status', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    await expect(app.service.updateTomatoStatus(tomato.id, TomatoStatus.done)).rejects.toThrow(
+      '请使用 tomatoFinished 方法',
+    );
+    const journalBefore = (await journalRows()).length;
+    const rowBefore = await tomatoRow(tomato.id);
+    at(MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    expect(await tomatoRow(tomato.id)).toEqual(rowBefore);
+    expect((await journalRows()).length).toBe(journalBefore);
+    expect(await app.service.updateTomatoStatus('nope', TomatoStatus.paused)).toBeNull();
+    expect(await app.service.tomatoFinished('nope')).toBeNull();
+    expect(await app.service.giveUpTomato('nope')).toBeNull();
+    expect(app.events).not.toContain('tomato_finish');
+  });
+
+  it('opens the focus page for a task, with a toast while a session runs', async () => {
+    const app = startApp();
+    await app.service.openTomatoOfTodo('t1');
+    expect(app.store.currentTodoId).toBe('t1');
+    await app.service.addTomato(1_500_000, 't1', TomatoTimerType.down);
+    await app.service.openTomatoOfTodo('t2');
+    expect(app.toasts).toHaveLength(1);
+    expect(app.store.currentTodoId).toBe('t1');
+    expect(app.routes).toEqual(['tomato?todoId=t1', 'tomato?todoId=t2']);
+  });
+
+  it('range queries skip deleted sessions and other users, newest first', async () => {
+    const app = startApp();
+    const old = await app.service.addTomato(0, null, TomatoTimerType.up);
+    await app.service.giveUpTomato(old.id);
+    at(DAY_MS);
+    const mid = await app.service.addTomato(0, null, TomatoTimerType.up);
+    await app.service.giveUpTomato(mid.id);
+    at(2 * DAY_MS);
+    const fresh = await app.service.addTomato(0, null, TomatoTimerType.up);
+    await tableDao(DatabaseTable.tomato).save({
+      ...(await tomatoRow(fresh.id)),
+      id: 'x'.repeat(32),
+      userId: 'u2',
+    });
+
+    const ids = async (range: QTZDateTime[]) =>
+      (await app.service.getTomatosInDateRange(range)).map((tomato) => tomato.id);
+    expect(await ids([QTZDateTime.fromMillisecond(NOW)])).toEqual([fresh.id, mid.id, old.id]);
+    expect(
+      await ids([
+        QTZDateTime.fromMillisecond(NOW + 1),
+        QTZDateTime.fromMillisecond(NOW + 2 * DAY_MS),
+      ]),
+    ).toEqual([mid.id]);
+
+    expect(await app.service.deleteTomato(mid.id)).toBe(1);
+    expect(await app.service.deleteTomato('nope')).toBe(0);
+    expect(await ids([])).toEqual([fresh.id, old.id]);
+    expect(await journaled(DatabaseTable.tomato, mid.id)).toMatchObject({ deleted: 1 });
+    expect(
+      (await app.service.getTomatoStepsByIds([old.id, fresh.id])).map((s) => s.tomatoId),
+    ).toEqual([old.id, fresh.id]);
+  });
+});
+
+const DAY_MS = 24 * HOUR;
