@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
+import { mergeOneRecord } from '../../sync/data_merge_strategy';
 import { journalRows, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
@@ -207,6 +208,24 @@ describe('count-up', () => {
       pauseDuration: 0,
     });
     expect(app.store.currentTomato).toBeNull();
+  });
+
+  it('keeps its credited time when a pull lays the server row over it before the push', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(0, null, TomatoTimerType.up);
+    const serverRow: Record<string, unknown> = { ...(await tomatoRow(tomato.id)) };
+    at(40 * MIN);
+    await app.service.tomatoFinished(tomato.id);
+    const pending = (await journalRows())
+      .filter((row) => row.queryTable === DatabaseTable.tomato && row.queryTableId === tomato.id)
+      .sort((a, b) => a.modifyTime - b.modifyTime);
+    for (const record of pending) mergeOneRecord(record, serverRow);
+    expect(serverRow).toMatchObject({
+      status: 30,
+      finishedDuration: 40 * MIN,
+      endTime: NOW + 40 * MIN,
+      modifyTime: NOW + 40 * MIN,
+    });
   });
 
   it.each([
