@@ -65,6 +65,14 @@ function textForm(record: object, keys: readonly string[], enums: Record<string,
     .join(',\n');
 }
 
+/** The fields under these keys, in their order. */
+function fieldsOf(record: object, keys: readonly string[]): Record<string, unknown> {
+  const values = record as Record<string, unknown>;
+  const json: Record<string, unknown> = {};
+  for (const key of keys) json[key] = values[key];
+  return json;
+}
+
 export interface TomatoJson {
   id: string;
   type: TomatoTimerType;
@@ -142,8 +150,7 @@ export class Tomato {
   }
 
   toJson(): TomatoJson {
-    const json: Record<string, unknown> = {};
-    for (const key of TOMATO_KEYS) json[key] = (this as Record<string, unknown>)[key];
+    const json = fieldsOf(this, TOMATO_KEYS);
     json.status = tomatoStatusCode(this.status);
     json.type = tomatoTimerTypeToJson(this.type);
     return json as unknown as TomatoJson;
@@ -232,9 +239,7 @@ export class TomatoStep {
   }
 
   toJson(): TomatoStepJson {
-    const json: Record<string, unknown> = {};
-    for (const key of STEP_KEYS) json[key] = (this as Record<string, unknown>)[key];
-    return json as unknown as TomatoStepJson;
+    return fieldsOf(this, STEP_KEYS) as unknown as TomatoStepJson;
   }
 
   toString(): string {
