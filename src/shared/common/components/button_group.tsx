@@ -6,7 +6,8 @@ export interface ButtonGroupProps {
   onChange: (index: number) => void;
   tabs: readonly string[];
   disabled?: boolean;
-  tabColors?: readonly string[];
+  /** A colour per tab; a missing entry keeps the default colour. */
+  tabColors?: readonly (string | undefined)[];
   useCircleStyle?: boolean;
   width?: number;
   height?: number;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
+import { DbFilter } from '../../../../db/base/db_filter';
 import { DatabaseTable } from '../../../../db/model/database_table';
 import { rootNavigator } from '../../../../route/navigator_stack';
 import { FeatureFlag } from '../../../app/models/feature_flag';
@@ -34,7 +35,7 @@ const members = (roles: Record<string, 'owner' | 'member' | 'reader'>) =>
 const database = setUpTodoTestDatabase([
   testGroup({ id: 'solo', isDefault: true }),
   testGroup({ id: 'shared', shareUsers: members({ u1: 'owner', u2: 'member', u3: 'member' }) }),
-  testGroup({ id: 'reward', rewardUserIds: ['r1'] }),
+  testGroup({ id: 'reward', rewardUserIds: ['r1', 'r2'] }),
   testGroup({
     id: 'both',
     rewardUserIds: ['r1'],
@@ -51,6 +52,7 @@ const database = setUpTodoTestDatabase([
 beforeAll(async () => {
   database().store.rewardStore.setUsers([
     RewardUser.fromJson({ id: 'r1', userId: 'u1', bindUserId: 'u3', data: { name: 'Kid' } }),
+    RewardUser.fromJson({ id: 'r2', userId: 'u1', bindUserId: null, data: { name: 'Pip' } }),
   ]);
   const users = tableDao(DatabaseTable.user);
   await users.save({ id: 'u2', name: 'Bea' });
@@ -187,19 +189,93 @@ describe('changing assignees and reward', () => {
     await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1));
   });
 
-  it('stores a chosen reward member with its bound account as the only assignee', async () => {
-    const todo = testTodo({ id: 'r1task', groupId: 'reward', enforcerIds: [] });
+  it.each([
+    {
+      name: 'a member bound to an account: that account is the only assignee',
+      before: { enforcerIds: [] },
+      choose: 'Kid',
+      plusTaps: 0,
+      stored: ['r1', 0, ['u3']],
+    },
+    {
+      name: 'a member without an account: its owner is the only assignee',
+      before: { enforcerIds: ['u2'] },
+      choose: 'Pip',
+      plusTaps: 2,
+      stored: ['r2', 2, ['u1']],
+    },
+    {
+      name: '"Not Selected" with 3 stars: no member, the stars, no assignees',
+      before: { rewardUserId: 'r1', rewardScore: 1, enforcerIds: ['u3'] },
+      choose: 'Not Selected',
+      plusTaps: 2,
+      stored: [null, 3, []],
+    },
+  ])('the reward sheet stores $name', async (testCase) => {
+    const todo = testTodo({
+      id: `reward-${testCase.choose}`,
+      groupId: 'reward',
+      ...testCase.before,
+    });
     await storeTodos([todo]);
+    const after = renderPicker(todo, true, vi.fn(), false);
+    act(() =>
+      fireEvent.click(screen.getByTestId(todo.rewardUserId ? 'reward-user' : 'reward-empty')),
+    );
+    expect(screen.getByText('Select Reward Members')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText(testCase.choose)));
+    for (let tap = 0; tap < testCase.plusTaps; tap++) {
+      act(() => fireEvent.click(screen.getByTestId('reward-delta-+1')));
+    }
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    const row = await storedTodoRow(todo.id);
+    expect([row?.rewardUserId ?? null, row?.rewardScore, row?.enforcerIds]).toEqual(
+      testCase.stored,
+    );
+    expect([todo.rewardUserId, todo.rewardScore, todo.enforcerIds]).toEqual(testCase.stored);
+    await waitFor(() => expect(rootNavigator.routes.length).toBe(0));
+  });
+
+  it('shows the message of a refused edit and still tells the host', async () => {
+    // The row still shows the task in an editable group; synced since, it lies in a read-only one.
+    await storeTodos([testTodo({ id: 'moved', groupId: 'readOnly' })]);
+    const todo = testTodo({ id: 'moved', groupId: 'reward' });
     const after = renderPicker(todo, true);
     act(() => fireEvent.click(screen.getByTestId('reward-empty')));
-    expect(screen.getByText('Select Reward Members')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('Kid')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
     await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
-    const row = await storedTodoRow('r1task');
-    expect([row?.rewardUserId, row?.rewardScore, row?.enforcerIds]).toEqual(['r1', 0, ['u3']]);
-    expect(todo.rewardUserId).toBe('r1');
-    await waitFor(() => expect(rootNavigator.routes.length).toBe(0));
+    expect(after.mock.calls[0][0].error).toBe(101030);
+    expect(screen.getByText('Your role is not allowed to perform this operation')).toBeTruthy();
+    expect([todo.rewardUserId, (await storedTodoRow('moved'))?.rewardUserId]).toEqual([null, null]);
+  });
+
+  it('keeps the reward sheet open and stores nothing when the scope is dismissed', async () => {
+    const fields = {
+      groupId: 'reward',
+      startTime: '2024-03-04',
+      isAllDay: true,
+      loop: new Loop({ type: LoopBaseType.day }),
+    };
+    await storeTodos([testTodo({ id: 'daily', ...fields })]);
+    const todo = testTodo({ id: 'daily_20240306', ...fields });
+    const ask = vi.fn(async () => LoopTodoEditType.cancel);
+    loopTodoEditService.useEditTypeAsker(ask);
+    try {
+      const after = renderPicker(todo, true);
+      act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+      act(() => fireEvent.click(screen.getByText('Kid')));
+      act(() => fireEvent.click(screen.getByText('Confirm')));
+      await waitFor(() => expect(ask).toHaveBeenCalled());
+      await settled();
+      expect(after).not.toHaveBeenCalled();
+      expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
+      expect((await storedTodoRow('daily'))?.rewardUserId ?? null).toBeNull();
+      expect(screen.queryByTestId('toast')).toBeNull();
+    } finally {
+      loopTodoEditService.useEditTypeAsker(null);
+    }
   });
 
   it('ignores a reward tap without the right to edit the group', async () => {
@@ -255,48 +331,78 @@ describe('changing assignees and reward', () => {
 });
 
 describe('the reward of a finished task', () => {
-  it('changes the stars and reason, and the booked record with them', async () => {
+  it('changes the stars and reason, the booked record and the member total with them', async () => {
     const todo = testTodo({
       id: 'doneTask',
       groupId: 'reward',
-      state: TodoStateValue.done,
       rewardUserId: 'r1',
       rewardScore: 5,
     });
     await storeTodos([todo]);
-    const booked = {
-      rewardUserId: 'r1',
-      operatorUserId: 'u1',
-      rewardRuleId: null,
-      type: RewardAction.accrue,
-      source: RewardRecordSource.todo,
-      score: 5,
-      referGroupId: 'reward',
-      name: 'doneTask',
-      description: '',
-      data: null,
-      modifyTime: 1,
-      deleted: 0,
-    };
     await rewardService.addRewardRecordBatch([
-      new RewardRecord({ ...booked, id: 'other', referTableId: 'elsewhere', createTime: 3 }),
-      new RewardRecord({ ...booked, id: 'mine', referTableId: 'doneTask', createTime: 2 }),
+      new RewardRecord({
+        id: 'other',
+        rewardUserId: 'r1',
+        operatorUserId: 'u1',
+        rewardRuleId: null,
+        type: RewardAction.accrue,
+        source: RewardRecordSource.todo,
+        score: 5,
+        referGroupId: 'reward',
+        referTableId: 'elsewhere',
+        name: 'elsewhere',
+        description: '',
+        data: null,
+        createTime: 1,
+        modifyTime: 1,
+        deleted: 0,
+      }),
     ]);
+    // Finishing the task books its 5 stars.
+    expect((await loopTodoEditService.editState('doneTask', TodoStateValue.done)).error).toBe(0);
+    const member = () => database().store.rewardStore.getUserById('r1');
+    expect(member()?.totalScore).toBe(10);
+    todo.state = TodoStateValue.done;
     const after = renderPicker(todo, false);
     act(() => fireEvent.click(screen.getByTestId('reward-user')));
-    const [stars, reason] = screen
-      .getByTestId('reward-reason-form')
-      .querySelectorAll('input') as unknown as HTMLInputElement[];
-    expect(stars.value).toBe('5');
-    act(() => fireEvent.change(stars, { target: { value: '2' } }));
-    act(() => fireEvent.change(reason, { target: { value: '  tidied up  ' } }));
-    act(() => fireEvent.click(screen.getByText('Confirm')));
+    const dialog = screen.getByTestId('reward-action-dialog');
+    expect(within(dialog).getByText('Edit Reward-Kid')).toBeTruthy();
+    expect(within(dialog).getByTestId('reward-action-count').textContent).toBe('+5');
+    act(() => fireEvent.click(within(dialog).getByTestId('reward-delta--1')));
+    act(() => fireEvent.click(within(dialog).getByTestId('reward-delta--1')));
+    act(() => fireEvent.click(within(dialog).getByTestId('reward-delta--1')));
+    act(() =>
+      fireEvent.change(within(dialog).getByTestId('reward-action-reason'), {
+        target: { value: '  tidied up  ' },
+      }),
+    );
+    act(() => fireEvent.click(within(dialog).getByText('Confirm')));
     await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
     const row = await storedTodoRow('doneTask');
     expect([row?.rewardScore, row?.rewardDescription]).toEqual([2, 'tidied up']);
     const records = tableDao(DatabaseTable.reward_record);
-    expect((await records.findById('mine'))?.score).toBe(2);
+    const booked = await records.find(DbFilter.equals('referTableId', 'doneTask'));
+    expect(booked.map((record) => record.score)).toEqual([2]);
     expect((await records.findById('other'))?.score).toBe(5);
+    expect(member()?.totalScore).toBe(7);
+    expect(rootNavigator.routes.length).toBe(0);
+  });
+
+  it('closing the star dialog changes nothing', async () => {
+    const todo = testTodo({
+      id: 'kept',
+      groupId: 'reward',
+      state: TodoStateValue.done,
+      rewardUserId: 'r1',
+      rewardScore: 4,
+    });
+    const after = renderPicker(todo, false);
+    act(() => fireEvent.click(screen.getByTestId('reward-user')));
+    act(() => fireEvent.click(screen.getByTestId('reward-delta-+5')));
+    act(() => fireEvent.click(screen.getByTestId('reward-action-close')));
+    await settled();
+    expect(after).not.toHaveBeenCalled();
+    expect(todo.rewardScore).toBe(4);
   });
 
   it('tells of a reward member that is gone and stores nothing', async () => {

@@ -1,8 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
-import { CancelConfirmRow, showCommonDialog } from '../../../../common/components/dialog';
+import { showCommonDialog } from '../../../../common/components/dialog';
 import { toastError, toastSuccess } from '../../../../common/components/toast';
 import { DEFAULT_USER_FACE, UserFace } from '../../../../common/components/user_face';
 import { rem } from '../../../../common/extension/rem_extension';
@@ -14,6 +13,8 @@ import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
+import { RewardActionDialog } from '../../../reward/components/reward_action_dialog';
+import { RewardAction } from '../../../reward/models/reward_record';
 import { type RewardUser, rewardUserName } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
 import { getRewardFullAssets } from '../../../reward/utils/reward_avatar';
@@ -24,6 +25,7 @@ import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
 import { getRewardEnforcerIds } from '../../utils/todo_time_utils';
 import { RewardEditPanel } from '../reward_edit_panel';
+import { TodoDetaiDivider } from '../todo_detai_divider';
 
 const texts: LocalizedTable<{
   reasonLabel: string;
@@ -32,7 +34,6 @@ const texts: LocalizedTable<{
   failed: string;
   succeeded: string;
   memberMissing: string;
-  stars: string;
 }> = {
   'zh-CN': {
     reasonLabel: '积分修改原因',
@@ -41,7 +42,6 @@ const texts: LocalizedTable<{
     failed: '操作失败',
     succeeded: '操作成功',
     memberMissing: '奖励成员不存在',
-    stars: '星星',
   },
   'zh-TW': {
     reasonLabel: '積分修改原因',
@@ -50,7 +50,6 @@ const texts: LocalizedTable<{
     failed: '操作失敗',
     succeeded: '操作成功',
     memberMissing: '獎勵成員不存在',
-    stars: '星星',
   },
   'ja-JP': {
     reasonLabel: 'ポイント変更理由',
@@ -59,7 +58,6 @@ const texts: LocalizedTable<{
     failed: '操作失败',
     succeeded: '操作成功',
     memberMissing: 'ご褒美対象が見つかりません',
-    stars: 'スター',
   },
   'en-US': {
     reasonLabel: 'Reward reason',
@@ -68,13 +66,11 @@ const texts: LocalizedTable<{
     failed: 'Operation failed',
     succeeded: 'Operation successful',
     memberMissing: 'Member not found',
-    stars: 'Stars',
   },
 };
 
 /** The user dismissed the scope question of a repeating task. */
 const SCOPE_DISMISSED = 11;
-const STAR_BOUND = 999;
 
 export type AfterTodoChanged = (result: ExecuteResult, options: { isEditTime: boolean }) => unknown;
 
@@ -162,45 +158,6 @@ interface RewardReasonResult {
   reason: string;
 }
 
-/** The star count and reason of a booked reward, edited in place. */
-function RewardReasonForm(props: { name: string; stars: number; reason: string }) {
-  const [stars, setStars] = useState(props.stars);
-  const [reason, setReason] = useState(props.reason);
-  const t = appI18n.pick(texts);
-  const clamp = (value: number) => Math.max(-STAR_BOUND, Math.min(STAR_BOUND, value));
-  return (
-    <div data-testid="reward-reason-form">
-      <div style={{ fontSize: rem(16), fontWeight: 600, marginBottom: rem(12) }}>{props.name}</div>
-      <label style={{ display: 'flex', alignItems: 'center', gap: rem(8) }}>
-        <span style={{ fontSize: rem(14) }}>{t.stars}</span>
-        <input
-          max={STAR_BOUND}
-          min={-STAR_BOUND}
-          onChange={(event) => {
-            const parsed = Number.parseInt(event.target.value, 10);
-            setStars(Number.isNaN(parsed) ? 0 : clamp(parsed));
-          }}
-          type="number"
-          value={stars}
-        />
-      </label>
-      <label style={{ display: 'block', marginTop: rem(12) }}>
-        <span style={{ fontSize: rem(14) }}>{t.reasonLabel}</span>
-        <input
-          onChange={(event) => setReason(event.target.value)}
-          style={{ display: 'block', width: '100%', marginTop: rem(6) }}
-          type="text"
-          value={reason}
-        />
-      </label>
-      <CancelConfirmRow
-        marginTop={rem(20)}
-        onConfirm={() => safePop(undefined, { value: stars, reason: reason.trim() })}
-      />
-    </div>
-  );
-}
-
 /** A task abandoned before it was finished has no booked record, and nothing changes. */
 export async function updateRelatedRewardRecord(
   todo: Todo,
@@ -229,10 +186,12 @@ export async function showRewardEditDialogWithReason(
   }
   const answer = await showCommonDialog<RewardReasonResult>(
     globalContext,
-    <RewardReasonForm
-      name={rewardUserName(member)}
-      reason={todo.rewardDescription ?? ''}
-      stars={todo.rewardScore ?? 0}
+    <RewardActionDialog
+      action={RewardAction.edit}
+      initialReason={todo.rewardDescription ?? ''}
+      initialValue={todo.rewardScore ?? 0}
+      onConfirm={(value, reason) => safePop(globalContext, { value, reason })}
+      title={rewardUserName(member)}
     />,
     { contentPadding: 0 },
   );
@@ -295,7 +254,9 @@ const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPic
   }
   return (
     <button
+      aria-label={`${rewardUserName(member)} x ${stars}`}
       data-testid="reward-user"
+      data-reward-user-id={member.id}
       onClick={onTap}
       style={{
         display: 'inline-flex',
@@ -376,7 +337,7 @@ export const EnforcerRewardPicker = observer(function EnforcerRewardPicker(
           </span>
         )}
       </div>
-      <div style={{ height: rem(0.5), background: '#EEEEEE', margin: `0 ${rem(16)}px` }} />
+      <TodoDetaiDivider />
     </>
   );
 });

@@ -1,11 +1,16 @@
-import { type ReactNode, useState } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
 import { bareButtonStyle } from '../../../../common/components/bare_button_style';
+import { ButtonGroup } from '../../../../common/components/button_group';
 import { showCommonDialog } from '../../../../common/components/dialog';
+import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { todoLevelColors } from '../../model/todo_constants';
 import { UrgentValue } from '../../model/todo_enums';
+import { SelectBlock } from './select_block';
 
 export const levelValues: readonly number[] = [0, 1, 2, 3];
 export const urgentValues: readonly (UrgentValue | null)[] = [
@@ -19,6 +24,7 @@ interface LevelTexts {
   urgents: [string, string, string];
   urgentTitle: string;
   urgentNote: string;
+  urgentTip: string;
   levelTitle: string;
 }
 
@@ -28,6 +34,7 @@ const levelTexts: LocalizedTable<LevelTexts> = {
     urgents: ['智能判定', '不紧急', '紧急'],
     urgentTitle: '是否紧急',
     urgentNote: '用于四象限',
+    urgentTip: '"智能判定"会自动根据任务时间自动计算是否紧急',
     levelTitle: '任务优先级',
   },
   'zh-TW': {
@@ -35,6 +42,7 @@ const levelTexts: LocalizedTable<LevelTexts> = {
     urgents: ['智能判定', '不緊急', '緊急'],
     urgentTitle: '是否緊急',
     urgentNote: '用於四象限',
+    urgentTip: '"智能判定"會自動依照任務時間自動計算是否緊急',
     levelTitle: '任務優先權',
   },
   'ja-JP': {
@@ -42,6 +50,7 @@ const levelTexts: LocalizedTable<LevelTexts> = {
     urgents: ['スマート判断', '緊急でない', '緊急'],
     urgentTitle: '緊急ですか',
     urgentNote: '四象限に使用',
+    urgentTip: '"「スマート判断」はタスクの時間に基づいて自動的に緊急かどうかを計算します"',
     levelTitle: 'タスクの優先度',
   },
   'en-US': {
@@ -49,6 +58,7 @@ const levelTexts: LocalizedTable<LevelTexts> = {
     urgents: ['Smart judge', 'Not Urgent', 'Urgent'],
     urgentTitle: 'Urgent or not',
     urgentNote: 'Apply to 4Quad.',
+    urgentTip: '"Smart judge" will automatically calculate the urgency based on the deadline',
     levelTitle: 'Task Priority',
   },
 };
@@ -82,35 +92,56 @@ export interface LevelUrgentPickerProps {
   level: number;
   urgent: UrgentValue | null;
   enabled: boolean;
+  /** Replaces the level mark as the tappable trigger. */
   child?: ReactNode;
-  /** Without it the trigger only shows the level mark (rows until they edit the level). */
-  onChange?: (level: number, urgent: UrgentValue | null) => void;
+  onChange: (level: number, urgent: UrgentValue | null) => void;
   onTap?: () => void;
 }
 
-/** The level mark of a task row: nothing at level 0. */
-function LevelMark({ level }: { level: number }) {
-  if (level <= 0) return null;
-  return (
-    <span
-      data-level={level}
-      data-testid="todo-level"
-      style={{ display: 'inline-flex', flex: 'none', margin: `0 ${rem(3)}px` }}
-    >
-      <LevelIcon color={levelColor(Math.min(level, 3))} size={rem(14)} />
-    </span>
-  );
+/**
+ * What the trigger hands to its open dialog: the host's current values and callback, so a
+ * host that stores or refuses a change moves the dialog's marks with it.
+ */
+class LevelUrgentSource {
+  level: number;
+  urgent: UrgentValue | null;
+  onChange: (level: number, urgent: UrgentValue | null) => void;
+
+  constructor(props: LevelUrgentPickerProps) {
+    this.level = props.level;
+    this.urgent = props.urgent;
+    this.onChange = props.onChange;
+    makeObservable(this, { level: observable, urgent: observable, follow: action });
+  }
+
+  follow(props: LevelUrgentPickerProps): void {
+    this.level = props.level;
+    this.urgent = props.urgent;
+    this.onChange = props.onChange;
+  }
 }
+
+const HostedLevelUrgentPickerContent = observer(function HostedLevelUrgentPickerContent({
+  source,
+}: {
+  source: LevelUrgentSource;
+}) {
+  return (
+    <LevelUrgentPickerContent
+      level={source.level}
+      onChange={(level, urgent) => source.onChange(level, urgent)}
+      urgent={source.urgent}
+    />
+  );
+});
 
 /** The level and urgency trigger; a tap opens the dialog that reports every change. */
 export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
-  const onChange = props.onChange;
-  if (onChange === undefined) return <LevelMark level={props.level} />;
+  const [source] = useState(() => new LevelUrgentSource(props));
+  useEffect(() => source.follow(props));
   const showPicker = () => {
-    void showCommonDialog(
-      undefined,
-      <LevelUrgentPickerContent level={props.level} onChange={onChange} urgent={props.urgent} />,
-    );
+    source.follow(props);
+    void showCommonDialog(undefined, <HostedLevelUrgentPickerContent source={source} />);
   };
   const texts = appI18n.pick(levelTexts);
   const urgentIndex = urgentValues.indexOf(props.urgent);
@@ -152,6 +183,7 @@ export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
           <LevelIcon color={levelColor(props.level)} size={rem(18)} />
           {props.urgent === UrgentValue.urgent && (
             <span
+              data-testid="level-urgent-bar"
               style={{
                 position: 'absolute',
                 height: rem(2),
@@ -175,78 +207,109 @@ export interface LevelUrgentPickerContentProps {
   onChange: (level: number, urgent: UrgentValue | null) => void;
 }
 
-/** The dialog: the urgency in three segments and the level in four rows. */
-export function LevelUrgentPickerContent(props: LevelUrgentPickerContentProps) {
-  const [active, setActive] = useState({ level: props.level, urgent: props.urgent });
-  const texts = appI18n.pick(levelTexts);
-  const segmentColors = ['var(--qv-primary, #6ca08c)', '#757575', '#FF9A00'];
-  const change = (level: number, urgent: UrgentValue | null) => {
-    if (level === active.level && urgent === active.urgent) return;
-    setActive({ level, urgent });
-    props.onChange(level, urgent);
+interface Marks {
+  /** The host's values the marks last took over. */
+  givenLevel: number;
+  givenUrgent: UrgentValue | null;
+  activeLevel: number;
+  activeUrgent: UrgentValue | null;
+}
+
+const PRIMARY = 'var(--qv-primary, #6ca08c)';
+const URGENT_ORANGE = '#FF9A00';
+
+/**
+ * The dialog: the urgency in three segments and the level in four rows. Every change is
+ * reported at once with the whole pair; new values from the host move the marks silently.
+ */
+export const LevelUrgentPickerContent = observer(function LevelUrgentPickerContent(
+  props: LevelUrgentPickerContentProps,
+) {
+  const [marks, setMarks] = useState<Marks>(() => ({
+    givenLevel: props.level,
+    givenUrgent: props.urgent,
+    activeLevel: props.level,
+    activeUrgent: props.urgent,
+  }));
+  let current = marks;
+  if (props.level !== marks.givenLevel || props.urgent !== marks.givenUrgent) {
+    current = {
+      givenLevel: props.level,
+      givenUrgent: props.urgent,
+      activeLevel: props.level !== marks.givenLevel ? props.level : marks.activeLevel,
+      activeUrgent: props.urgent !== marks.givenUrgent ? props.urgent : marks.activeUrgent,
+    };
+    setMarks(current);
+  }
+  const handleChangeLevel = (level: number) => {
+    if (level === current.activeLevel) return;
+    setMarks({ ...current, activeLevel: level });
+    props.onChange(level, current.activeUrgent);
   };
+  const handleChangeUrgent = (urgent: UrgentValue | null) => {
+    if (urgent === current.activeUrgent) return;
+    setMarks({ ...current, activeUrgent: urgent });
+    props.onChange(current.activeLevel, urgent);
+  };
+  const texts = appI18n.pick(levelTexts);
   return (
     <div data-testid="level-picker-content" style={{ padding: `${rem(20)}px 0` }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', marginBottom: rem(15) }}>
-        <span style={{ fontSize: rem(16), fontWeight: 700, flex: 1 }}>{texts.urgentTitle}</span>
-        <span style={{ fontSize: rem(13), color: '#757575' }}>{texts.urgentNote}</span>
-      </div>
-      <div style={{ display: 'flex', height: rem(35), gap: rem(4) }}>
-        {urgentValues.map((urgent, index) => {
-          const isActive = urgent === active.urgent;
+      <SelectBlock
+        child={
+          <ButtonGroup
+            activeIndex={urgentValues.indexOf(current.activeUrgent)}
+            height={rem(35)}
+            onChange={(index) => handleChangeUrgent(urgentValues[index] ?? null)}
+            tabColors={[PRIMARY, undefined, URGENT_ORANGE]}
+            tabs={texts.urgents}
+          />
+        }
+        subTitle={texts.urgentNote}
+        testId="urgent-block"
+        tip={texts.urgentTip}
+        title={texts.urgentTitle}
+      />
+      <div style={{ height: rem(40) }} />
+      <SelectBlock
+        child={levelValues.map((level) => {
+          const isActive = level === current.activeLevel;
+          const color = levelColor(level);
           return (
             <button
               aria-pressed={isActive}
-              key={urgent ?? 'smart'}
-              onClick={() => change(active.level, urgent)}
+              data-testid="level-row"
+              key={level}
+              onClick={() => handleChangeLevel(level)}
               style={{
-                flex: 1,
-                borderRadius: rem(6),
-                border: `1px solid ${segmentColors[index]}`,
-                background: isActive ? segmentColors[index] : 'transparent',
-                color: isActive ? '#FFFFFF' : segmentColors[index],
-                fontSize: rem(14),
+                boxSizing: 'border-box',
+                width: '100%',
+                border: 'none',
+                font: 'inherit',
+                height: rem(40),
+                padding: `0 ${rem(15)}px`,
+                borderRadius: rem(4),
+                display: 'flex',
+                alignItems: 'center',
+                gap: rem(8),
                 cursor: 'pointer',
+                background: isActive ? '#DDE8D5' : 'transparent',
               }}
-              type="button"
             >
-              {texts.urgents[index]}
+              <Icon
+                color={PRIMARY}
+                name={isActive ? 'check_circle' : 'radio_button_unchecked'}
+                size={rem(20)}
+              />
+              <LevelIcon color={color} size={rem(17)} />
+              <span style={{ color, fontSize: rem(14), fontWeight: 500, letterSpacing: rem(1) }}>
+                {texts.levels[level]}
+              </span>
             </button>
           );
         })}
-      </div>
-      <div style={{ fontSize: rem(16), fontWeight: 700, margin: `${rem(40)}px 0 ${rem(15)}px` }}>
-        {texts.levelTitle}
-      </div>
-      {levelValues.map((level) => (
-        <div
-          data-testid="level-row"
-          key={level}
-          onClick={() => change(level, active.urgent)}
-          style={{
-            height: rem(40),
-            padding: `0 ${rem(15)}px`,
-            borderRadius: rem(4),
-            display: 'flex',
-            alignItems: 'center',
-            gap: rem(8),
-            cursor: 'pointer',
-            background: level === active.level ? '#DDE8D5' : 'transparent',
-          }}
-        >
-          <LevelIcon color={levelColor(level)} size={rem(17)} />
-          <span
-            style={{
-              color: levelColor(level),
-              fontSize: rem(14),
-              fontWeight: 500,
-              letterSpacing: rem(1),
-            }}
-          >
-            {texts.levels[level]}
-          </span>
-        </div>
-      ))}
+        testId="level-block"
+        title={texts.levelTitle}
+      />
     </div>
   );
-}
+});

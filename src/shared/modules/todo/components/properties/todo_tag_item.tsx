@@ -2,12 +2,22 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
+import { colorTextToCss } from '../../../../common/theme/color_text';
+import { appI18n } from '../../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import type { Tag } from '../../../tag/models/tag';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import type { Todo } from '../../store/todo';
 import { TodoTagListType } from './todo_tag_list_type';
+
+const removeLabels: LocalizedTable<string> = {
+  'zh-CN': '移除标签',
+  'zh-TW': '移除標籤',
+  'ja-JP': 'タグを外す',
+  'en-US': 'Remove tag',
+};
 
 export interface TodoTagItemProps {
   todo: Todo;
@@ -52,7 +62,7 @@ export const TodoTagItem = observer(function TodoTagItem(props: TodoTagItemProps
         flex: 'none',
         boxSizing: 'border-box',
         color: '#fff',
-        background: props.tag.color ? props.tag.color : 'var(--qv-primary, #6ca08c)',
+        background: colorTextToCss(props.tag.color, 'var(--qv-primary, #6ca08c)'),
         fontSize: rem(isShort ? 10 : 12),
         fontWeight: 500,
         borderRadius: rem(20),
@@ -68,7 +78,7 @@ export const TodoTagItem = observer(function TodoTagItem(props: TodoTagItemProps
       </span>
       {props.editable && (
         <button
-          aria-label="remove tag"
+          aria-label={`${appI18n.pick(removeLabels)} ${props.tag.name}`}
           data-testid="todo-tag-remove"
           onClick={(event) => {
             event.stopPropagation();

@@ -1,8 +1,17 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
+import type { DbRowInput } from '../../../../db/base/db_dao';
+import { DatabaseTable } from '../../../../db/model/database_table';
+import { tableDao } from '../../../app/services/table_dao';
+import { analyticsService } from '../../../common/services/analytics_service';
 import { Tag } from '../../../tag/models/tag';
+import { tagService } from '../../../tag/services/tag_service';
+import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
+import { Loop } from '../../loop/model/loop';
+import { LoopBaseType } from '../../loop/model/loop_enums';
+import type { Todo } from '../../store/todo';
 import {
   setUpTodoTestDatabase,
   storedTodoRow,
@@ -14,65 +23,230 @@ import { TodoTagList, TodoTagListType } from './todo_tag_list';
 
 const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
-beforeAll(() => {
-  const tags = ['a', 'b'].map(
-    (id) => new Tag({ id, userId: 'u1', creatorId: 'u1', name: 'tag ' + id, color: '' }),
-  );
-  database().store.tagStore.setTags(tags, new Map(tags.map((tag) => [tag.id, tag])));
-});
+function tagRow(id: string, name: string, color = '', createTime = 1): DbRowInput {
+  const tag = new Tag({ id, userId: 'u1', creatorId: 'u1', name, color, createTime, deleted: 0 });
+  return tag.toJson() as unknown as DbRowInput;
+}
 
+/** The store holds work, world and Work (in that order); world is already on the tasks. */
+beforeEach(async () => {
+  const tags = tableDao(DatabaseTable.tag);
+  await tags.delete(null);
+  await tags.save(tagRow('w1', 'work', '#E02F2F', 1), { id: 'w1' });
+  await tags.save(tagRow('w2', 'world', '', 2), { id: 'w2' });
+  await tags.save(tagRow('W3', 'Work', '', 3), { id: 'W3' });
+  await tagService.refreshAllTag();
+});
 afterEach(resetKitHosts);
 
-describe('task tag list', () => {
+let taskCount = 0;
+
+async function renderFullList(fields: Partial<Parameters<typeof testTodo>[0]> = {}) {
+  taskCount += 1;
+  const todo = testTodo({ id: `task${taskCount}`, tags: ['w2'], ...fields });
+  await storeTodos([todo]);
+  const afterTodoChanged = vi.fn();
+  renderWithKitHosts(
+    <TodoTagList
+      afterTodoChanged={afterTodoChanged}
+      editable
+      todo={todo}
+      type={TodoTagListType.full}
+    />,
+  );
+  return { todo, afterTodoChanged };
+}
+
+function input(): HTMLInputElement {
+  return screen.getByTestId('todo-tag-input') as HTMLInputElement;
+}
+
+function typeIn(text: string) {
+  act(() => input().focus());
+  act(() => fireEvent.change(input(), { target: { value: text } }));
+}
+
+const suggestionNames = () =>
+  screen.queryAllByTestId('todo-tag-suggestion').map((row) => row.textContent);
+
+const chipNames = () => screen.queryAllByTestId('todo-tag-item').map((chip) => chip.textContent);
+
+const toastTexts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+
+describe('the short form of a row', () => {
   it.each([
     ['no tags', [], [], null],
-    ['one known tag', ['a'], ['tag a'], null],
-    ['a known tag first, two more', ['a', 'gone', 'b'], ['tag a'], '+2'],
-    ['an unknown tag first: no chip, the others counted', ['gone', 'a', 'b'], [], '+2'],
-  ])('in a row shows the first chip and a count: %s', (_name, tags, chips, badge) => {
-    renderWithKitHosts(
-      <TodoTagList editable todo={testTodo({ id: 't', tags })} type={TodoTagListType.short} />,
-    );
-    expect(screen.queryAllByTestId('todo-tag-item').map((chip) => chip.textContent)).toEqual(chips);
-    expect(screen.queryByTestId('todo-tag-more')?.textContent ?? null).toBe(badge);
-    // A row's chip has no remove mark.
-    expect(screen.queryByTestId('todo-tag-remove')).toBeNull();
-  });
-
-  it('on the detail page shows every known tag, and removing one stores the rest', async () => {
-    const todo = testTodo({ id: 'full', tags: ['a', 'gone', 'b'] });
-    await storeTodos([todo]);
-    const afterTodoChanged = vi.fn();
-    renderWithKitHosts(
-      <TodoTagList
-        afterTodoChanged={afterTodoChanged}
-        editable
-        todo={todo}
-        type={TodoTagListType.full}
-      />,
-    );
-    expect(screen.getAllByTestId('todo-tag-item').map((chip) => chip.textContent)).toEqual([
-      'tag a',
-      'tag b',
-    ]);
-    fireEvent.click(screen.getAllByTestId('todo-tag-remove')[0]);
-    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
-    expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(0);
-    expect((await storedTodoRow('full'))?.tags).toEqual(['gone', 'b']);
-    expect(screen.getAllByTestId('todo-tag-item').map((chip) => chip.textContent)).toEqual([
-      'tag b',
-    ]);
-  });
-
-  it('a read-only task shows its chips without remove marks', () => {
+    ['one known tag', ['w1'], ['work'], null],
+    ['a known tag first, two more', ['w1', 'gone', 'W3'], ['work'], '+2'],
+    ['an unknown tag first: no chip, the others counted', ['gone', 'w1', 'W3'], [], '+2'],
+  ])('shows the first chip and a count: %s', (_name, tags, chips, badge) => {
     renderWithKitHosts(
       <TodoTagList
         editable={false}
-        todo={testTodo({ id: 'ro', tags: ['a'] })}
+        todo={testTodo({ id: 't', tags })}
+        type={TodoTagListType.short}
+      />,
+    );
+    expect(chipNames()).toEqual(chips);
+    expect(screen.queryByTestId('todo-tag-more')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('shows the remove mark on its chip only while editable (%s)', (editable, marks) => {
+    renderWithKitHosts(
+      <TodoTagList
+        editable={editable}
+        todo={testTodo({ id: 't', tags: ['w1', 'W3'] })}
+        type={TodoTagListType.short}
+      />,
+    );
+    expect(screen.queryAllByTestId('todo-tag-remove').length).toBe(marks);
+  });
+});
+
+describe('the full form of the detail page', () => {
+  it('shows every known tag, and removing one stores the rest', async () => {
+    const { todo, afterTodoChanged } = await renderFullList({ tags: ['w1', 'gone', 'W3'] });
+    expect(chipNames()).toEqual(['work', 'Work']);
+    fireEvent.click(screen.getAllByTestId('todo-tag-remove')[0]);
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+    expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(0);
+    expect((await storedTodoRow(todo.id))?.tags).toEqual(['gone', 'W3']);
+    expect(chipNames()).toEqual(['Work']);
+  });
+
+  it('a read-only task shows its chips without remove marks or the field', () => {
+    renderWithKitHosts(
+      <TodoTagList
+        editable={false}
+        todo={testTodo({ id: 'ro', tags: ['w1'] })}
         type={TodoTagListType.full}
       />,
     );
-    expect(screen.getByTestId('todo-tag-item').textContent).toBe('tag a');
+    expect(chipNames()).toEqual(['work']);
     expect(screen.queryByTestId('todo-tag-remove')).toBeNull();
+    expect(screen.queryByTestId('todo-tag-input')).toBeNull();
+  });
+
+  it.each([
+    ['the focus alone: every tag not on the task', '', ['work', 'Work']],
+    ['a prefix, case-sensitive, without the task own tag', 'wo', ['work']],
+    ['a capital prefix', 'W', ['Work']],
+    ['a name no tag starts with', 'zz', []],
+  ])('offers, for %s, the matching tags', async (_name, text, names) => {
+    await renderFullList();
+    typeIn(text);
+    expect(suggestionNames()).toEqual(names);
+    expect(screen.queryByTestId('todo-tag-create-hint') !== null).toBe(names.length === 0);
+  });
+
+  it('binds a chosen suggestion and empties the field', async () => {
+    const { todo, afterTodoChanged } = await renderFullList();
+    typeIn('wo');
+    act(() => fireEvent.click(screen.getByText('work')));
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+    expect((await storedTodoRow(todo.id))?.tags).toEqual(['w2', 'w1']);
+    expect(input().value).toBe('');
+    expect(document.activeElement).not.toBe(input());
+    expect(suggestionNames()).toEqual([]);
+  });
+
+  /** Names synced in since the tag store was last loaded: the service still refuses them. */
+  const syncedName = async () => {
+    await tableDao(DatabaseTable.tag).save(tagRow('e1', 'errands'), { id: 'e1' });
+  };
+
+  it.each([
+    {
+      name: 'a name with a trailing space binds the tag of that name',
+      typed: 'work ',
+      tags: ['w2', 'w1'],
+      events: ['todo_add_tag', 'todo_edit'],
+    },
+    { name: 'the exact name binds that case', typed: 'Work', tags: ['w2', 'W3'] },
+    {
+      name: 'a new name becomes a tag without colour',
+      typed: ' home ',
+      tags: ['w2', 'new'],
+      created: 'home',
+      events: ['tag_add', 'todo_add_tag', 'todo_edit'],
+    },
+    {
+      name: 'lower case is a new name beside Work',
+      typed: 'wORK',
+      tags: ['w2', 'new'],
+      created: 'wORK',
+    },
+    {
+      name: 'a tag the task has is refused',
+      typed: 'world',
+      tags: ['w2'],
+      toast: 'The tag name already exists in the task',
+      kept: true,
+    },
+    {
+      name: 'a taken name is refused by the tag service',
+      typed: 'errands',
+      prepare: syncedName,
+      tags: ['w2'],
+      toast: 'Tag name already exists',
+      kept: true,
+    },
+    { name: 'blanks do nothing', typed: '   ', tags: ['w2'], kept: true, events: [] },
+  ])('leaving the field: $name', async (testCase) => {
+    await testCase.prepare?.();
+    const logged = vi.spyOn(analyticsService, 'logEvent');
+    const { todo, afterTodoChanged } = await renderFullList();
+    typeIn(testCase.typed);
+    act(() => input().blur());
+    const isBound = testCase.tags.length > 1;
+    if (isBound) await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+    else if (testCase.toast) await waitFor(() => expect(toastTexts()).toEqual([testCase.toast]));
+    else await act(async () => {});
+
+    const newTag = database().store.tagStore.tags.find((tag) => tag.name === testCase.created);
+    const expected = testCase.tags.map((id) => (id === 'new' ? newTag?.id : id));
+    expect(todo.tags).toEqual(expected);
+    expect((await storedTodoRow(todo.id))?.tags).toEqual(isBound ? expected : ['w2']);
+    if (testCase.created) expect(newTag?.color ?? '').toBe('');
+    expect(input().value).toBe(testCase.kept ? testCase.typed : '');
+    if (!testCase.toast) expect(toastTexts()).toEqual([]);
+    if (!isBound) expect(afterTodoChanged).not.toHaveBeenCalled();
+    const events = logged.mock.calls.map(([event]) => event);
+    logged.mockRestore();
+    if (testCase.events) expect(events).toEqual(testCase.events);
+  });
+
+  it('hands a dismissed scope question to the host, storing and showing nothing', async () => {
+    const fields = {
+      startTime: '2024-03-04',
+      isAllDay: true,
+      loop: new Loop({ type: LoopBaseType.day }),
+    };
+    await storeTodos([testTodo({ id: 'daily', tags: ['w2'], ...fields })]);
+    const ask = vi.fn(async () => LoopTodoEditType.cancel);
+    loopTodoEditService.useEditTypeAsker(ask);
+    try {
+      const afterTodoChanged = vi.fn();
+      const todo: Todo = testTodo({ id: 'daily_20240306', tags: ['w2'], ...fields });
+      renderWithKitHosts(
+        <TodoTagList
+          afterTodoChanged={afterTodoChanged}
+          editable
+          todo={todo}
+          type={TodoTagListType.full}
+        />,
+      );
+      typeIn('work');
+      act(() => input().blur());
+      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+      expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(11);
+      expect((await storedTodoRow('daily'))?.tags).toEqual(['w2']);
+      expect(toastTexts()).toEqual([]);
+    } finally {
+      loopTodoEditService.useEditTypeAsker(null);
+    }
   });
 });

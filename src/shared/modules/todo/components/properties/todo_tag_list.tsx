@@ -3,6 +3,7 @@ import { rem } from '../../../../common/extension/rem_extension';
 import { globalStore } from '../../../../store/global_store';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import type { Todo } from '../../store/todo';
+import { TodoTagAddField } from './todo_tag_add_field';
 import { TodoTagItem } from './todo_tag_item';
 import { TodoTagListType } from './todo_tag_list_type';
 
@@ -17,21 +18,21 @@ export interface TodoTagListProps {
 
 /**
  * The tags of a task. In rows: the first tag's chip and "+" with the number of the others (ids
- * the tag store lacks count too); on the detail page: a chip for every known tag.
+ * the tag store lacks count too); on the detail page: a chip for every known tag and, while
+ * the task may be edited, the field that adds one.
  */
 export const TodoTagList = observer(function TodoTagList(props: TodoTagListProps) {
   const { todo } = props;
   const ids = todo.tags;
-  if (ids.length === 0) return null;
-  const tagMap = globalStore.tagStore.tagMap;
   const isShort = props.type === TodoTagListType.short;
+  if (ids.length === 0 && (isShort || !props.editable)) return null;
+  const tagMap = globalStore.tagStore.tagMap;
   const chip = (id: string) => {
     const tag = tagMap.get(id);
     return tag === undefined ? null : (
       <TodoTagItem
         afterTodoChanged={props.afterTodoChanged}
-        // A row's small chip is not the place to take a tag off; the detail page is.
-        editable={props.editable && !isShort}
+        editable={props.editable}
         key={id}
         tag={tag}
         tagId={id}
@@ -79,9 +80,17 @@ export const TodoTagList = observer(function TodoTagList(props: TodoTagListProps
         gap: rem(6),
         alignItems: 'center',
         alignContent: 'center',
+        justifyContent: 'center',
       }}
     >
       {ids.map(chip)}
+      {props.editable && (
+        <TodoTagAddField
+          afterTodoChanged={props.afterTodoChanged}
+          editable={props.editable}
+          todo={todo}
+        />
+      )}
     </span>
   );
 });

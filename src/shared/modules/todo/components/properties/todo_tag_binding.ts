@@ -1,0 +1,88 @@
+import { runInAction } from 'mobx';
+import { toastError } from '../../../../common/components/toast';
+import { globalStore } from '../../../../store/global_store';
+import { analyticsService } from '../../../common/services/analytics_service';
+import { ExecuteResult } from '../../../common/utils/execute_result';
+import { tagService } from '../../../tag/services/tag_service';
+import { loopTodoEditService } from '../../loop/loop_edit';
+import type { Todo } from '../../store/todo';
+
+/** The task already carries the tag. */
+const TAG_ALREADY_ON_TASK = 2030;
+
+export type AfterTagsChanged = (result: ExecuteResult | null) => unknown;
+
+/** One suggestion of the tag field, copied from its tag. */
+export interface SuggestionTagInfo {
+  id: string;
+  name: string;
+  /** The tag's colour text, "" for none. */
+  color: string;
+}
+
+/**
+ * The tags of the store, in store order, whose name starts with the text (prefix) or equals it;
+ * names are compared as they are, case and spaces included.
+ */
+export function getSuggestionTagList(text: string, isPrefix: boolean): SuggestionTagInfo[] {
+  const found: SuggestionTagInfo[] = [];
+  for (const tag of globalStore.tagStore.tags) {
+    const matches = isPrefix ? tag.name.startsWith(text) : tag.name === text;
+    if (matches) found.push({ id: tag.id, name: tag.name, color: tag.color ?? '' });
+  }
+  return found;
+}
+
+/**
+ * Puts the tag on the task and stores the whole list through the repeat-aware edit. The host
+ * gets the edit's result whatever it is; none comes back when the task already had the tag.
+ */
+export async function bindTag(
+  todo: Todo,
+  tagId: string,
+  afterTodoChanged?: AfterTagsChanged,
+): Promise<ExecuteResult | null> {
+  if (todo.tags.includes(tagId)) {
+    toastError(new ExecuteResult(TAG_ALREADY_ON_TASK).message);
+    return null;
+  }
+  runInAction(() => {
+    todo.tags = [...todo.tags, tagId];
+  });
+  const result = await loopTodoEditService.editTags(todo.id, todo.tags);
+  analyticsService.logEvent('todo_add_tag', { label: 'detail' });
+  analyticsService.logEvent('todo_edit', { label: 'tags' });
+  await afterTodoChanged?.(result);
+  return result;
+}
+
+/** Creates a tag of that name without colour, then binds it; a refused name binds nothing. */
+export async function createTag(
+  todo: Todo,
+  name: string,
+  afterTodoChanged?: AfterTagsChanged,
+): Promise<ExecuteResult | null> {
+  const created = await tagService.addTag('', name);
+  if (created.error !== 0 || created.data == null) {
+    toastError(created.message);
+    return null;
+  }
+  analyticsService.logEvent('tag_add', { label: 'detail' });
+  return bindTag(todo, created.data.id, afterTodoChanged);
+}
+
+/**
+ * What the tag field does when it loses the focus: a blank text nothing; a name some tag has
+ * exactly binds the first such tag in store order, any other name becomes a new tag.
+ */
+export async function bindTypedTag(
+  todo: Todo,
+  typed: string,
+  afterTodoChanged?: AfterTagsChanged,
+): Promise<ExecuteResult | null | undefined> {
+  const name = typed.trim();
+  if (name === '') return undefined;
+  const matches = getSuggestionTagList(name, false);
+  if (matches.length === 0) return createTag(todo, name, afterTodoChanged);
+  return bindTag(todo, matches[0]!.id, afterTodoChanged);
+}
