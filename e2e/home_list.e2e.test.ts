@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, screenshot } from './support/app';
 import {
+  chooseInLevelDialog,
+  closeLevelDialog,
+  levelDialog,
+  openRowLevelPicker,
+} from './support/editor_steps';
+import {
   addTask,
   chooseGroupInDrawer,
   choosePeriod,
@@ -54,26 +60,27 @@ describe('home task list', () => {
     await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Water the plants']);
   });
 
-  it('the level chosen on a row is stored', async () => {
+  it('the level and urgency chosen on a row are stored', async () => {
     app = await openHome();
     const { page } = app;
     await addTask(page, 'Buy milk');
-    await item(page, 'Buy milk').getByTestId('level-picker').click();
-    await page.getByTestId('level-row').nth(3).click();
-    await page.keyboard.press('Escape');
+    await openRowLevelPicker(page, 'Buy milk');
+    await chooseInLevelDialog(page, 'High priority');
+    await chooseInLevelDialog(page, 'Urgent');
+    await closeLevelDialog(page);
     await screenshot(page, 'home-level');
     await page.reload();
     await waitForHome(page);
-    // Level 3 draws its flag in red.
-    await expect
-      .poll(() =>
-        item(page, 'Buy milk')
-          .getByTestId('level-picker')
-          .locator('svg')
-          .first()
-          .getAttribute('fill'),
-      )
-      .toBe('#e02f2f');
+    const picker = item(page, 'Buy milk').getByTestId('level-picker');
+    // Level 3 draws its flag in red; urgency adds the orange bar.
+    await expect.poll(() => picker.locator('svg').first().getAttribute('fill')).toBe('#e02f2f');
+    await picker.getByTestId('level-urgent-bar').waitFor();
+    await openRowLevelPicker(page, 'Buy milk');
+    expect(
+      await levelDialog(page)
+        .locator('[aria-pressed="true"], [aria-selected="true"]')
+        .allTextContents(),
+    ).toEqual(['Urgent', 'High priority']);
   });
 
   it('ticking moves a task to done and unticking brings it back', async () => {
