@@ -82,6 +82,7 @@ export async function setSheetReward(page: Page, member: string, stars: number):
     .getByTestId('reward-edit-score')
     .filter({ hasText: String(stars) })
     .waitFor();
+  await screenshot(page, 'editors-reward-panel');
   await panel.getByRole('button', { name: 'Confirm' }).click();
   await panel.waitFor({ state: 'detached' });
 }
