@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
+import { StarIcon } from './star_icon';
 
 const fieldNames: LocalizedTable<string> = {
   'zh-CN': '星星数量',
@@ -162,11 +163,7 @@ export const NumberSelector = observer(function NumberSelector(props: NumberSele
             }}
             type="button"
           >
-            <img
-              alt=""
-              src="/lib/shared/assets/svg/icon-star.svg"
-              style={{ width: rem(18), height: rem(18) }}
-            />
+            <StarIcon size={18} />
             <span style={{ fontSize: rem(16), fontWeight: 600, color: '#333333' }}>
               {props.value}
             </span>

@@ -9,6 +9,8 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { safePop } from '../../../route/navigation';
 import { type RewardAction, RewardTypeLabel } from '../models/reward_record';
 import { NumberSelector } from './number_selector';
+import { REWARD_ACTION_COLORS } from './reward_colors';
+import { StarIcon } from './star_icon';
 
 const texts: LocalizedTable<{ countTitle: string; reasonLabel: string; reasonHint: string }> = {
   'zh-CN': { countTitle: '选择星星数量', reasonLabel: '修改原因', reasonHint: '例如：完成了任务' },
@@ -25,7 +27,6 @@ const texts: LocalizedTable<{ countTitle: string; reasonLabel: string; reasonHin
   },
 };
 
-const EDIT_COLOR = '#F5A623';
 const EDIT_MIN = -999;
 const DEFAULT_STARS = 5;
 
@@ -60,7 +61,13 @@ export const RewardActionDialog = observer(function RewardActionDialog(
     <div data-testid="reward-action-dialog" style={{ padding: rem(16) }}>
       <div style={{ display: 'flex', alignItems: 'center', marginBottom: rem(16) }}>
         <span
-          style={{ flex: 1, minWidth: 0, fontSize: rem(18), fontWeight: 600, color: EDIT_COLOR }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: rem(18),
+            fontWeight: 600,
+            color: REWARD_ACTION_COLORS[props.action],
+          }}
         >
           {RewardTypeLabel.label(props.action) + '-' + props.title}
         </span>
@@ -79,11 +86,7 @@ export const RewardActionDialog = observer(function RewardActionDialog(
         <span data-testid="reward-action-count" style={{ fontSize: rem(15), fontWeight: 500 }}>
           {signedCount(starCount)}
         </span>
-        <img
-          alt=""
-          src="/lib/shared/assets/svg/icon-star.svg"
-          style={{ width: rem(16), height: rem(16), marginLeft: rem(4) }}
-        />
+        <StarIcon size={16} marginLeft={4} />
       </div>
       <NumberSelector min={EDIT_MIN} onChanged={setStarCount} value={starCount} />
       <label style={{ display: 'block', marginTop: rem(16) }}>

@@ -7,6 +7,7 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
 import { NumberSelector } from '../../reward/components/number_selector';
 import { RewardUserSelector } from '../../reward/components/reward_user_selector';
+import { StarIcon } from '../../reward/components/star_icon';
 import type { RewardUser } from '../../reward/models/reward_user';
 
 const texts: LocalizedTable<{ stars: string; confirm: string }> = {
@@ -60,11 +61,7 @@ export const RewardEditPanel = observer(function RewardEditPanel(props: RewardEd
           >
             {score}
           </span>
-          <img
-            alt=""
-            src="/lib/shared/assets/svg/icon-star.svg"
-            style={{ width: rem(16), height: rem(16), marginLeft: rem(4) }}
-          />
+          <StarIcon size={16} marginLeft={4} />
         </div>
         <div style={{ marginTop: rem(10) }}>
           <NumberSelector min={STAR_MIN} onChanged={setScore} value={score} />

@@ -14,6 +14,7 @@ import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
 import { RewardActionDialog } from '../../../reward/components/reward_action_dialog';
+import { StarIcon } from '../../../reward/components/star_icon';
 import { RewardAction } from '../../../reward/models/reward_record';
 import { type RewardUser, rewardUserName } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
@@ -215,16 +216,6 @@ export async function showRewardEditDialogWithReason(
   await afterTodoChanged(result, { isEditTime: false });
 }
 
-function StarIcon() {
-  return (
-    <img
-      alt=""
-      src="/lib/shared/assets/svg/icon-star.svg"
-      style={{ width: rem(20), height: rem(20), marginLeft: rem(7) }}
-    />
-  );
-}
-
 const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPickerProps) {
   const { todo, compact } = props;
   const member = findRewardUser(todo.rewardUserId);
@@ -275,7 +266,7 @@ const RewardUserView = observer(function RewardUserView(props: EnforcerRewardPic
           <span style={textStyle}>{rewardUserName(member)}</span>
         </span>
       )}
-      <StarIcon />
+      <StarIcon marginLeft={7} size={20} />
       <span style={{ ...textStyle, marginLeft: rem(3) }}>x</span>
       <span data-testid="reward-stars" style={{ ...textStyle, marginLeft: rem(2) }}>
         {stars}
