@@ -8,12 +8,12 @@ import {
   chooseSheetGroup,
   closeLevelDialog,
   levelDialog,
-  logInByCode,
   openRowLevelPicker,
   setSheetReward,
   switchLanguage,
 } from './support/editor_steps';
 import { addTask, item, openHome, waitForHome } from './support/list_steps';
+import { loginByCode } from './support/login_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
 let app: AppSession | undefined;
@@ -52,8 +52,8 @@ describe('task property editors in Chromium on a phone', () => {
     const { page } = session.app;
     const { state } = session.service;
     await waitForHome(page);
-    const account = '13800000042';
-    const me = accountWorldOf(state).addUser({ phone: account });
+    const account = 'ann@example.com';
+    const me = accountWorldOf(state).addUser({ email: account });
     const kid = rewardWorldOf(state).addMember(me.id, { name: 'Kid' });
     // The family group the server hands the account in its first sync.
     syncDataOf(state).putRow(me.id, 'group', {
@@ -75,7 +75,7 @@ describe('task property editors in Chromium on a phone', () => {
       invalid: 0,
       deleted: 0,
     });
-    await logInByCode(page, session.service, account);
+    await loginByCode(page, session.service, account);
 
     await openAddSheet(page);
     await typeTitle(page, 'Tidy the room');

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import type { TestService } from '../../service/test_service';
 import { addSheet } from './add_task_steps';
 import { screenshot } from './app';
 import { item, waitForHome } from './list_steps';
@@ -42,23 +41,6 @@ export async function switchLanguage(page: Page, language: string): Promise<void
   await page.goBack();
   await waitForTopPage(page, '/');
   await waitForHome(page);
-}
-
-/**
- * Logs in by a verification code read from the test service, as a user reads it from a
- * message, then waits for the first sync of the account.
- */
-export async function logInByCode(page: Page, service: TestService, account: string) {
-  const sent = await page.evaluate((name) => window.__testApi!.sendLoginCode(name), account);
-  if (sent !== 0) throw new Error(`sending the code failed: ${sent}`);
-  const query = new URLSearchParams({ account, type: '2' });
-  const reply = await fetch(`${service.origin}/api/v1/test/account/code?${query}`);
-  const { code } = ((await reply.json()) as { data: { code: string } }).data;
-  const result = await page.evaluate(
-    ({ name, given }) => window.__testApi!.logInWithCode(name, given),
-    { name: account, given: code },
-  );
-  if (result !== 0) throw new Error(`login failed: ${result}`);
 }
 
 /** Picks the group of the add sheet by its name. */
