@@ -405,6 +405,36 @@ describe('the reward of a finished task', () => {
     expect(todo.rewardScore).toBe(4);
   });
 
+  it('a dismissed scope question keeps the old stars and tells the host nothing', async () => {
+    const fields = {
+      groupId: 'reward',
+      state: TodoStateValue.done,
+      rewardUserId: 'r1',
+      rewardScore: 5,
+      startTime: '2024-03-04',
+      isAllDay: true,
+      loop: new Loop({ type: LoopBaseType.day }),
+    };
+    await storeTodos([testTodo({ id: 'doneDaily', ...fields })]);
+    const todo = testTodo({ id: 'doneDaily_20240306', ...fields });
+    const ask = vi.fn(async () => LoopTodoEditType.cancel);
+    loopTodoEditService.useEditTypeAsker(ask);
+    try {
+      const after = renderPicker(todo, false);
+      act(() => fireEvent.click(screen.getByTestId('reward-user')));
+      act(() => fireEvent.click(screen.getByTestId('reward-delta--1')));
+      act(() => fireEvent.click(screen.getByText('Confirm')));
+      await waitFor(() => expect(ask).toHaveBeenCalled());
+      await settled();
+      expect(after).not.toHaveBeenCalled();
+      expect(todo.rewardScore).toBe(5);
+      expect((await storedTodoRow('doneDaily'))?.rewardScore).toBe(5);
+      expect(screen.queryByTestId('toast')).toBeNull();
+    } finally {
+      loopTodoEditService.useEditTypeAsker(null);
+    }
+  });
+
   it('tells of a reward member that is gone and stores nothing', async () => {
     const todo = testTodo({
       id: 'lost',

@@ -80,7 +80,6 @@ export const TodoTagList = observer(function TodoTagList(props: TodoTagListProps
         gap: rem(6),
         alignItems: 'center',
         alignContent: 'center',
-        justifyContent: 'center',
       }}
     >
       {ids.map(chip)}
