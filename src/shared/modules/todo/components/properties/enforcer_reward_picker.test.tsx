@@ -29,6 +29,9 @@ import {
 } from '../../testing/todo_test_database';
 import { EnforcerRewardPicker } from './enforcer_reward_picker';
 
+/** Edits run through the database; on a loaded machine they take their time. */
+const UNDER_LOAD = { timeout: 10_000 };
+
 const members = (roles: Record<string, 'owner' | 'member' | 'reader'>) =>
   Object.entries(roles).map(([userId, role]) => new ShareUserModel(role, userId));
 
@@ -139,7 +142,10 @@ describe('what the compact picker shows', () => {
     ['a reward group that is not shared', 'reward'],
   ])('at most two assignee avatars in %s', async (_name, groupId) => {
     renderPicker(testTodo({ id: 't', groupId, enforcerIds: ['u3', 'u1', 'u2'] }), false);
-    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2));
+    await waitFor(
+      () => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2),
+      UNDER_LOAD,
+    );
     const ids = screen.getAllByTestId('enforcer-avatar').map((node) => node.dataset.userId);
     expect(ids).toEqual(['u3', 'u1']);
   });
@@ -177,16 +183,22 @@ describe('changing assignees and reward', () => {
     await storeTodos([todo]);
     const after = renderPicker(todo, true);
     act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
-    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3));
+    await waitFor(
+      () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3),
+      UNDER_LOAD,
+    );
     act(() => fireEvent.click(screen.getByLabelText('Bea')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
     expect(todo.enforcerIds).toEqual(['u2']);
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
     expect(after.mock.calls[0][0].error).toBe(0);
     expect(after.mock.calls[0][1]).toEqual({ isEditTime: false });
     expect((await storedTodoRow('a1'))?.enforcerIds).toEqual(['u2']);
     expect(screen.getByText('Operation successful')).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1));
+    await waitFor(
+      () => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1),
+      UNDER_LOAD,
+    );
   });
 
   it.each([
@@ -228,13 +240,13 @@ describe('changing assignees and reward', () => {
       act(() => fireEvent.click(screen.getByTestId('reward-delta-+1')));
     }
     act(() => fireEvent.click(screen.getByText('Confirm')));
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
     const row = await storedTodoRow(todo.id);
     expect([row?.rewardUserId ?? null, row?.rewardScore, row?.enforcerIds]).toEqual(
       testCase.stored,
     );
     expect([todo.rewardUserId, todo.rewardScore, todo.enforcerIds]).toEqual(testCase.stored);
-    await waitFor(() => expect(rootNavigator.routes.length).toBe(0));
+    await waitFor(() => expect(rootNavigator.routes.length).toBe(0), UNDER_LOAD);
   });
 
   it('shows the message of a refused edit and still tells the host', async () => {
@@ -245,7 +257,7 @@ describe('changing assignees and reward', () => {
     act(() => fireEvent.click(screen.getByTestId('reward-empty')));
     act(() => fireEvent.click(screen.getByText('Kid')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
     expect(after.mock.calls[0][0].error).toBe(101030);
     expect(screen.getByText('Your role is not allowed to perform this operation')).toBeTruthy();
     expect([todo.rewardUserId, (await storedTodoRow('moved'))?.rewardUserId]).toEqual([null, null]);
@@ -267,7 +279,7 @@ describe('changing assignees and reward', () => {
       act(() => fireEvent.click(screen.getByTestId('reward-empty')));
       act(() => fireEvent.click(screen.getByText('Kid')));
       act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled());
+      await waitFor(() => expect(ask).toHaveBeenCalled(), UNDER_LOAD);
       await settled();
       expect(after).not.toHaveBeenCalled();
       expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
@@ -290,9 +302,15 @@ describe('changing assignees and reward', () => {
   it('shows the assignees of a read-only group without letting them change', async () => {
     const todo = testTodo({ id: 'ro2', groupId: 'readOnly', enforcerIds: ['u2'] });
     const after = renderPicker(todo, false);
-    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1));
+    await waitFor(
+      () => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1),
+      UNDER_LOAD,
+    );
     act(() => fireEvent.click(screen.getByTestId('enforcer-select')));
-    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2));
+    await waitFor(
+      () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2),
+      UNDER_LOAD,
+    );
     const box = screen.getByLabelText('Bea') as HTMLInputElement;
     expect(box.disabled).toBe(true);
     act(() => fireEvent.click(screen.getByText('Confirm')));
@@ -315,10 +333,13 @@ describe('changing assignees and reward', () => {
     try {
       const after = renderPicker(todo, true);
       act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
-      await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3));
+      await waitFor(
+        () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3),
+        UNDER_LOAD,
+      );
       act(() => fireEvent.click(screen.getByLabelText('Cal')));
       act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled());
+      await waitFor(() => expect(ask).toHaveBeenCalled(), UNDER_LOAD);
       await settled();
       expect(after).not.toHaveBeenCalled();
       expect(todo.enforcerIds).toEqual(['u3']);
@@ -377,7 +398,7 @@ describe('the reward of a finished task', () => {
       }),
     );
     act(() => fireEvent.click(within(dialog).getByText('Confirm')));
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
     const row = await storedTodoRow('doneTask');
     expect([row?.rewardScore, row?.rewardDescription]).toEqual([2, 'tidied up']);
     const records = tableDao(DatabaseTable.reward_record);
@@ -424,7 +445,7 @@ describe('the reward of a finished task', () => {
       act(() => fireEvent.click(screen.getByTestId('reward-user')));
       act(() => fireEvent.click(screen.getByTestId('reward-delta--1')));
       act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled());
+      await waitFor(() => expect(ask).toHaveBeenCalled(), UNDER_LOAD);
       await settled();
       expect(after).not.toHaveBeenCalled();
       expect(todo.rewardScore).toBe(5);

@@ -1,4 +1,4 @@
-import { autoUpdate, FloatingPortal, flip, offset, shift, useFloating } from '@floating-ui/react';
+import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react';
 import { type UseComboboxState, type UseComboboxStateChangeOptions, useCombobox } from 'downshift';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -150,78 +150,78 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
         }}
         type="text"
       />
-      <FloatingPortal>
-        <div
-          {...getMenuProps({ ref: refs.setFloating }, { suppressRefError: true })}
-          data-testid="todo-tag-suggestions"
-          style={{
-            ...floatingStyles,
-            display: isOpen ? 'block' : 'none',
-            minWidth: rem(120),
-            maxHeight: rem(36 * 5),
-            overflowY: 'auto',
-            background: '#FFFFFF',
-            borderRadius: rem(4),
-            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
-          }}
-        >
-          {isOpen &&
-            suggestions.map((tag, index) => (
-              <div
-                key={tag.id}
-                {...getItemProps({ item: tag, index })}
-                data-testid="todo-tag-suggestion"
-                style={{
-                  ...row,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: rem(6),
-                  cursor: 'pointer',
-                  background: index === highlightedIndex ? '#F1F1F1' : 'transparent',
-                }}
-              >
-                <span
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    fontSize: rem(12),
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {tag.name}
-                </span>
-                <span
-                  style={{
-                    flex: 'none',
-                    width: rem(8),
-                    height: rem(8),
-                    borderRadius: rem(4),
-                    background: colorTextToCss(tag.color, 'transparent'),
-                  }}
-                />
-              </div>
-            ))}
-          {isOpen && suggestions.length === 0 && (
+      {/* In place, inside the page's own layer: a portal to the body would fall under it. */}
+      <div
+        {...getMenuProps({ ref: refs.setFloating }, { suppressRefError: true })}
+        data-testid="todo-tag-suggestions"
+        style={{
+          ...floatingStyles,
+          display: isOpen ? 'block' : 'none',
+          zIndex: 1,
+          minWidth: rem(120),
+          maxHeight: rem(36 * 5),
+          overflowY: 'auto',
+          background: '#FFFFFF',
+          borderRadius: rem(4),
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.15)',
+        }}
+      >
+        {isOpen &&
+          suggestions.map((tag, index) => (
             <div
-              data-testid="todo-tag-create-hint"
-              // Only a hint: the tag is made when the field lets the focus go, not by a tap.
-              onMouseDown={(event) => event.preventDefault()}
+              key={tag.id}
+              {...getItemProps({ item: tag, index })}
+              data-testid="todo-tag-suggestion"
               style={{
                 ...row,
                 display: 'flex',
                 alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: rem(12),
-                color: '#757575',
+                gap: rem(6),
+                cursor: 'pointer',
+                background: index === highlightedIndex ? '#F1F1F1' : 'transparent',
               }}
             >
-              {t.create}
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: rem(12),
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {tag.name}
+              </span>
+              <span
+                style={{
+                  flex: 'none',
+                  width: rem(8),
+                  height: rem(8),
+                  borderRadius: rem(4),
+                  background: colorTextToCss(tag.color, 'transparent'),
+                }}
+              />
             </div>
-          )}
-        </div>
-      </FloatingPortal>
+          ))}
+        {isOpen && suggestions.length === 0 && (
+          <div
+            data-testid="todo-tag-create-hint"
+            // Only a hint: the tag is made when the field lets the focus go, not by a tap.
+            onMouseDown={(event) => event.preventDefault()}
+            style={{
+              ...row,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: rem(12),
+              color: '#757575',
+            }}
+          >
+            {t.create}
+          </div>
+        )}
+      </div>
     </span>
   );
 });

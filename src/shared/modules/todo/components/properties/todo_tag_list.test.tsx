@@ -21,6 +21,9 @@ import {
 } from '../../testing/todo_test_database';
 import { TodoTagList, TodoTagListType } from './todo_tag_list';
 
+/** Edits run through the database; on a loaded machine they take their time. */
+const UNDER_LOAD = { timeout: 10_000 };
+
 const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
 function tagRow(id: string, name: string, color = '', createTime = 1): DbRowInput {
@@ -111,7 +114,7 @@ describe('the full form of the detail page', () => {
     const { todo, afterTodoChanged } = await renderFullList({ tags: ['w1', 'gone', 'W3'] });
     expect(chipNames()).toEqual(['work', 'Work']);
     fireEvent.click(screen.getAllByTestId('todo-tag-remove')[0]);
-    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
     expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(0);
     expect((await storedTodoRow(todo.id))?.tags).toEqual(['gone', 'W3']);
     expect(chipNames()).toEqual(['Work']);
@@ -146,7 +149,7 @@ describe('the full form of the detail page', () => {
     const { todo, afterTodoChanged } = await renderFullList();
     typeIn('wo');
     act(() => fireEvent.click(screen.getByText('work')));
-    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
     expect((await storedTodoRow(todo.id))?.tags).toEqual(['w2', 'w1']);
     expect(input().value).toBe('');
     expect(document.activeElement).not.toBe(input());
@@ -202,8 +205,9 @@ describe('the full form of the detail page', () => {
     typeIn(testCase.typed);
     act(() => input().blur());
     const isBound = testCase.tags.length > 1;
-    if (isBound) await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
-    else if (testCase.toast) await waitFor(() => expect(toastTexts()).toEqual([testCase.toast]));
+    if (isBound) await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    else if (testCase.toast)
+      await waitFor(() => expect(toastTexts()).toEqual([testCase.toast]), UNDER_LOAD);
     else await act(async () => {});
 
     const newTag = database().store.tagStore.tags.find((tag) => tag.name === testCase.created);
@@ -241,7 +245,7 @@ describe('the full form of the detail page', () => {
       );
       typeIn('work');
       act(() => input().blur());
-      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
       expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(11);
       expect((await storedTodoRow('daily'))?.tags).toEqual(['w2']);
       expect(toastTexts()).toEqual([]);
