@@ -113,7 +113,7 @@ export const NumberSelector = observer(function NumberSelector(props: NumberSele
           justifyContent: 'center',
         }}
       >
-        {isEditing ? (
+        {isEditing && (
           <input
             aria-label={appI18n.pick(fieldNames)}
             data-testid="number-selector-input"
@@ -142,33 +142,33 @@ export const NumberSelector = observer(function NumberSelector(props: NumberSele
             type="text"
             value={text}
           />
-        ) : (
-          <button
-            data-testid="number-selector-value"
-            onClick={() => {
-              setText(String(props.value));
-              setEditing(true);
-            }}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: rem(4),
-              width: '100%',
-              height: '100%',
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              font: 'inherit',
-            }}
-            type="button"
-          >
-            <StarIcon size={18} />
-            <span style={{ fontSize: rem(16), fontWeight: 600, color: '#333333' }}>
-              {props.value}
-            </span>
-          </button>
         )}
+        {/* Hidden, not removed, while typing: a sheet judges a tap by where its target stands. */}
+        <button
+          data-testid="number-selector-value"
+          onClick={() => {
+            setText(String(props.value));
+            setEditing(true);
+          }}
+          style={{
+            display: isEditing ? 'none' : 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: rem(4),
+            width: '100%',
+            height: '100%',
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            font: 'inherit',
+          }}
+          type="button"
+        >
+          <StarIcon size={18} />
+          <span style={{ fontSize: rem(16), fontWeight: 600, color: '#333333' }}>
+            {props.value}
+          </span>
+        </button>
       </div>
       {STEPS.slice(2).map(step)}
     </div>
