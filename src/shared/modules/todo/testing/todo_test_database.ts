@@ -59,6 +59,9 @@ export function setUpTodoTestDatabase(groups: readonly Group[]): () => TodoTestD
   };
 }
 
+/** For `waitFor` on an edit that runs through the database: a loaded machine takes its time. */
+export const EDIT_WAIT = { timeout: 10_000 };
+
 /** A task with the required fields filled; the others take the record's defaults. */
 export function testTodo(fields: Partial<TodoArgs> & { id: string }): Todo {
   return new Todo({

@@ -21,6 +21,7 @@ import { LoopBaseType } from '../../loop/model/loop_enums';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
 import {
+  EDIT_WAIT,
   setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
@@ -28,9 +29,6 @@ import {
   testTodo,
 } from '../../testing/todo_test_database';
 import { EnforcerRewardPicker } from './enforcer_reward_picker';
-
-/** Edits run through the database; on a loaded machine they take their time. */
-const UNDER_LOAD = { timeout: 10_000 };
 
 const members = (roles: Record<string, 'owner' | 'member' | 'reader'>) =>
   Object.entries(roles).map(([userId, role]) => new ShareUserModel(role, userId));
@@ -142,10 +140,7 @@ describe('what the compact picker shows', () => {
     ['a reward group that is not shared', 'reward'],
   ])('at most two assignee avatars in %s', async (_name, groupId) => {
     renderPicker(testTodo({ id: 't', groupId, enforcerIds: ['u3', 'u1', 'u2'] }), false);
-    await waitFor(
-      () => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2),
-      UNDER_LOAD,
-    );
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2), EDIT_WAIT);
     const ids = screen.getAllByTestId('enforcer-avatar').map((node) => node.dataset.userId);
     expect(ids).toEqual(['u3', 'u1']);
   });
@@ -183,22 +178,16 @@ describe('changing assignees and reward', () => {
     await storeTodos([todo]);
     const after = renderPicker(todo, true);
     act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
-    await waitFor(
-      () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3),
-      UNDER_LOAD,
-    );
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3), EDIT_WAIT);
     act(() => fireEvent.click(screen.getByLabelText('Bea')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
     expect(todo.enforcerIds).toEqual(['u2']);
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), EDIT_WAIT);
     expect(after.mock.calls[0][0].error).toBe(0);
     expect(after.mock.calls[0][1]).toEqual({ isEditTime: false });
     expect((await storedTodoRow('a1'))?.enforcerIds).toEqual(['u2']);
     expect(screen.getByText('Operation successful')).toBeTruthy();
-    await waitFor(
-      () => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1),
-      UNDER_LOAD,
-    );
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1), EDIT_WAIT);
   });
 
   it.each([
@@ -240,13 +229,13 @@ describe('changing assignees and reward', () => {
       act(() => fireEvent.click(screen.getByTestId('reward-delta-+1')));
     }
     act(() => fireEvent.click(screen.getByText('Confirm')));
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), EDIT_WAIT);
     const row = await storedTodoRow(todo.id);
     expect([row?.rewardUserId ?? null, row?.rewardScore, row?.enforcerIds]).toEqual(
       testCase.stored,
     );
     expect([todo.rewardUserId, todo.rewardScore, todo.enforcerIds]).toEqual(testCase.stored);
-    await waitFor(() => expect(rootNavigator.routes.length).toBe(0), UNDER_LOAD);
+    await waitFor(() => expect(rootNavigator.routes.length).toBe(0), EDIT_WAIT);
   });
 
   it('shows the message of a refused edit and still tells the host', async () => {
@@ -257,7 +246,7 @@ describe('changing assignees and reward', () => {
     act(() => fireEvent.click(screen.getByTestId('reward-empty')));
     act(() => fireEvent.click(screen.getByText('Kid')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), EDIT_WAIT);
     expect(after.mock.calls[0][0].error).toBe(101030);
     expect(screen.getByText('Your role is not allowed to perform this operation')).toBeTruthy();
     expect([todo.rewardUserId, (await storedTodoRow('moved'))?.rewardUserId]).toEqual([null, null]);
@@ -279,7 +268,7 @@ describe('changing assignees and reward', () => {
       act(() => fireEvent.click(screen.getByTestId('reward-empty')));
       act(() => fireEvent.click(screen.getByText('Kid')));
       act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled(), UNDER_LOAD);
+      await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
       await settled();
       expect(after).not.toHaveBeenCalled();
       expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
@@ -302,15 +291,9 @@ describe('changing assignees and reward', () => {
   it('shows the assignees of a read-only group without letting them change', async () => {
     const todo = testTodo({ id: 'ro2', groupId: 'readOnly', enforcerIds: ['u2'] });
     const after = renderPicker(todo, false);
-    await waitFor(
-      () => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1),
-      UNDER_LOAD,
-    );
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1), EDIT_WAIT);
     act(() => fireEvent.click(screen.getByTestId('enforcer-select')));
-    await waitFor(
-      () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2),
-      UNDER_LOAD,
-    );
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2), EDIT_WAIT);
     const box = screen.getByLabelText('Bea') as HTMLInputElement;
     expect(box.disabled).toBe(true);
     act(() => fireEvent.click(screen.getByText('Confirm')));
@@ -335,11 +318,11 @@ describe('changing assignees and reward', () => {
       act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
       await waitFor(
         () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3),
-        UNDER_LOAD,
+        EDIT_WAIT,
       );
       act(() => fireEvent.click(screen.getByLabelText('Cal')));
       act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled(), UNDER_LOAD);
+      await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
       await settled();
       expect(after).not.toHaveBeenCalled();
       expect(todo.enforcerIds).toEqual(['u3']);
@@ -398,7 +381,7 @@ describe('the reward of a finished task', () => {
       }),
     );
     act(() => fireEvent.click(within(dialog).getByText('Confirm')));
-    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(1), EDIT_WAIT);
     const row = await storedTodoRow('doneTask');
     expect([row?.rewardScore, row?.rewardDescription]).toEqual([2, 'tidied up']);
     const records = tableDao(DatabaseTable.reward_record);
@@ -445,7 +428,7 @@ describe('the reward of a finished task', () => {
       act(() => fireEvent.click(screen.getByTestId('reward-user')));
       act(() => fireEvent.click(screen.getByTestId('reward-delta--1')));
       act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled(), UNDER_LOAD);
+      await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
       await settled();
       expect(after).not.toHaveBeenCalled();
       expect(todo.rewardScore).toBe(5);

@@ -13,6 +13,7 @@ import { LoopBaseType } from '../../loop/model/loop_enums';
 import { UrgentValue } from '../../model/todo_enums';
 import { TodoWrapper } from '../../model/todo_wrapper';
 import {
+  EDIT_WAIT,
   setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
@@ -22,9 +23,6 @@ import {
 import { TodoItem } from '../todo_item/todo_item';
 import { TodoItemParentPage } from '../todo_item/todo_item_parent_page';
 import { LevelUrgentPicker } from './level_urgent_picker';
-
-/** Edits run through the database; on a loaded machine they take their time. */
-const UNDER_LOAD = { timeout: 10_000 };
 
 afterEach(resetKitHosts);
 
@@ -198,7 +196,7 @@ describe('the level of a task row', () => {
     act(() => fireEvent.click(screen.getByTestId('level-picker')));
     tap('High priority');
     tap('Urgent');
-    await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(2), UNDER_LOAD);
+    await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(2), EDIT_WAIT);
     expect(edits.mock.calls).toEqual([
       ['row', 3, null],
       ['row', 3, UrgentValue.urgent],
@@ -228,7 +226,7 @@ describe('the level of a task row', () => {
       renderRow({ id: 'daily_20240306', ...fields });
       act(() => fireEvent.click(screen.getByTestId('level-picker')));
       tap('Low prioriry');
-      await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1), UNDER_LOAD);
+      await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1), EDIT_WAIT);
       expect(ask).toHaveBeenCalledTimes(1);
       expect((await storedTodoRow('daily'))?.level).toBe(0);
       expect(screen.queryByTestId('toast')).toBeNull();

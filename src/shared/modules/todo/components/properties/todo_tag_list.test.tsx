@@ -13,6 +13,7 @@ import { Loop } from '../../loop/model/loop';
 import { LoopBaseType } from '../../loop/model/loop_enums';
 import type { Todo } from '../../store/todo';
 import {
+  EDIT_WAIT,
   setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
@@ -20,9 +21,6 @@ import {
   testTodo,
 } from '../../testing/todo_test_database';
 import { TodoTagList, TodoTagListType } from './todo_tag_list';
-
-/** Edits run through the database; on a loaded machine they take their time. */
-const UNDER_LOAD = { timeout: 10_000 };
 
 const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
@@ -114,7 +112,7 @@ describe('the full form of the detail page', () => {
     const { todo, afterTodoChanged } = await renderFullList({ tags: ['w1', 'gone', 'W3'] });
     expect(chipNames()).toEqual(['work', 'Work']);
     fireEvent.click(screen.getAllByTestId('todo-tag-remove')[0]);
-    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
     expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(0);
     expect((await storedTodoRow(todo.id))?.tags).toEqual(['gone', 'W3']);
     expect(chipNames()).toEqual(['Work']);
@@ -149,7 +147,7 @@ describe('the full form of the detail page', () => {
     const { todo, afterTodoChanged } = await renderFullList();
     typeIn('wo');
     act(() => fireEvent.click(screen.getByText('work')));
-    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
     expect((await storedTodoRow(todo.id))?.tags).toEqual(['w2', 'w1']);
     expect(input().value).toBe('');
     expect(document.activeElement).not.toBe(input());
@@ -205,9 +203,9 @@ describe('the full form of the detail page', () => {
     typeIn(testCase.typed);
     act(() => input().blur());
     const isBound = testCase.tags.length > 1;
-    if (isBound) await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
+    if (isBound) await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
     else if (testCase.toast)
-      await waitFor(() => expect(toastTexts()).toEqual([testCase.toast]), UNDER_LOAD);
+      await waitFor(() => expect(toastTexts()).toEqual([testCase.toast]), EDIT_WAIT);
     else await act(async () => {});
 
     const newTag = database().store.tagStore.tags.find((tag) => tag.name === testCase.created);
@@ -245,7 +243,7 @@ describe('the full form of the detail page', () => {
       );
       typeIn('work');
       act(() => input().blur());
-      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), UNDER_LOAD);
+      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
       expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(11);
       expect((await storedTodoRow('daily'))?.tags).toEqual(['w2']);
       expect(toastTexts()).toEqual([]);
