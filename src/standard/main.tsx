@@ -27,6 +27,10 @@ async function boot(): Promise<void> {
           '../shared/modules/todo_list/testing/list_test_api'
         );
         installListTestApi(window);
+        const { installCalendarTestApi } = await import(
+          '../shared/modules/calendar/testing/calendar_test_api'
+        );
+        installCalendarTestApi(window);
       }
       setRootViewShower((service) => root.render(<App service={service} />));
       await main();

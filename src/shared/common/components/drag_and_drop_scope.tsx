@@ -4,6 +4,7 @@ import {
   type Collision,
   type CollisionDetection,
   DndContext,
+  type DragEndEvent,
   DragOverlay,
   KeyboardCode,
   type KeyboardCoordinateGetter,
@@ -17,6 +18,7 @@ import {
 } from '@dnd-kit/core';
 import type { ReactNode } from 'react';
 import { rem } from '../extension/rem_extension';
+import styles from './drag_payload.module.css';
 import { DragPosition } from './drag_position';
 import { kitText } from './kit_texts';
 
@@ -55,6 +57,35 @@ export function isDragRowData(value: unknown): value is DragRowData {
 
 export function isDropZoneData(value: unknown): value is DropZoneData {
   return (value as DropZoneData | undefined)?.kind === 'dragAndDropZone';
+}
+
+/** What a drag started in a `DragPayloadArea` carries: a text, and the image the finger holds. */
+export interface DragPayloadData {
+  kind: 'dragPayload';
+  payload: string;
+  feedback: ReactNode;
+  width: number;
+}
+
+/** What a `DropPayloadTarget` carries: it takes whatever is dropped on it. */
+export interface DropTargetData {
+  kind: 'dropTarget';
+  onDrop: (payload: unknown) => void;
+}
+
+export function isDragPayloadData(value: unknown): value is DragPayloadData {
+  return (value as DragPayloadData | undefined)?.kind === 'dragPayload';
+}
+
+export function isDropTargetData(value: unknown): value is DropTargetData {
+  return (value as DropTargetData | undefined)?.kind === 'dropTarget';
+}
+
+/** What a drop hands a target: an area's text, a row's id, or whatever else was dragged. */
+export function droppedPayloadOf(data: unknown): unknown {
+  if (isDragPayloadData(data)) return data.payload;
+  if (isDragRowData(data)) return data.rowId;
+  return data;
 }
 
 export interface DropZoneCandidate {
@@ -161,7 +192,13 @@ export const dropZoneCollision: CollisionDetection = ({
   for (const container of droppableContainers) {
     const rect = droppableRects.get(container.id);
     const data = container.data.current;
-    if (rect === undefined || !isDropZoneData(data)) continue;
+    if (rect === undefined) continue;
+    if (isDropTargetData(data)) {
+      containers.set(container.id, container);
+      candidates.push(...rowDropZones(container.id, rect, null));
+      continue;
+    }
+    if (!isDropZoneData(data)) continue;
     containers.set(container.id, container);
     const hasStrips = data.hasStrips && data.owner !== active.id;
     candidates.push(...rowDropZones(container.id, rect, hasStrips ? data.stripReach : null));
@@ -242,10 +279,29 @@ const silentAnnouncements: Announcements = {
   onDragCancel: () => undefined,
 };
 
-/** The copy of the picked-up row that follows the finger. */
+/** The image of an area's drag: its feedback on a white card, grown in over 200 ms. */
+function DraggedPayloadImage({ data }: { data: DragPayloadData }) {
+  return (
+    <div
+      data-testid="drag-payload-feedback"
+      style={{
+        width: data.width,
+        boxSizing: 'border-box',
+        background: '#fff',
+        boxShadow: `0 0 ${rem(5)}px #E0E0E0`,
+      }}
+      className={styles.lift}
+    >
+      {data.feedback}
+    </div>
+  );
+}
+
+/** The copy of the picked-up row, or the image of an area's drag, that follows the finger. */
 function DraggedRowCopy() {
   const { active } = useDndContext();
   const data = active?.data.current;
+  if (isDragPayloadData(data)) return <DraggedPayloadImage data={data} />;
   if (!isDragRowData(data)) return null;
   return (
     <div
@@ -264,9 +320,16 @@ function DraggedRowCopy() {
   );
 }
 
+/** A drop on a target hands it what was dragged. */
+function deliverToTarget(event: DragEndEvent): void {
+  const target = event.over?.data.current;
+  if (isDropTargetData(target)) target.onDrop(droppedPayloadOf(event.active.data.current));
+}
+
 /**
- * The area in which `DragAndDropItem` rows can be picked up by a long press and dropped on
- * each other; one list (or several lists that trade rows) sits inside one scope.
+ * The area in which `DragAndDropItem` rows and the contents of `DragPayloadArea`s can be picked
+ * up by a long press, and dropped on rows or on `DropPayloadTarget`s; one list (or several
+ * lists that trade rows) sits inside one scope.
  */
 export function DragAndDropScope({ children }: { children: ReactNode }) {
   const sensors = useSensors(
@@ -286,6 +349,7 @@ export function DragAndDropScope({ children }: { children: ReactNode }) {
       }}
       collisionDetection={dropZoneCollision}
       measuring={measuring}
+      onDragEnd={deliverToTarget}
       sensors={sensors}
     >
       {children}

@@ -51,6 +51,8 @@ function countedSearch() {
   const holds = new Map<number, Promise<unknown>>();
   let failNext = false;
   const search = {
+    findTodoWrapperByIdWithThirdParty:
+      commonSearchService.findTodoWrapperByIdWithThirdParty.bind(commonSearchService),
     async searchRangedSingleDatas(
       ...args: Parameters<typeof commonSearchService.searchRangedSingleDatas>
     ) {

@@ -1,23 +1,42 @@
 import { runInAction } from 'mobx';
+import { toastErrorByObject } from '../../../common/components/toast';
 import { EventBusUtils, type EventSubscription } from '../../../common/event_bus/event_bus_utils';
-import { getDateOfDateTime, getDateRangeValues } from '../../../common/time/date_time_utils';
+import {
+  getDateOfDateTime,
+  getDateRangeValues,
+  getOffsetDays,
+} from '../../../common/time/date_time_utils';
+import {
+  type AnyDateTime,
+  dateTimeFieldsOf,
+  QTZDateTime,
+} from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { isBlankZoneName, timeZoneManager } from '../../../common/time/time_zone_manager';
 import { stringToEnum } from '../../../common/utils/json_convert';
+import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { type DictService, dictService } from '../../app/services/dict_service';
+import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { type LoopTodoEditService, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import type { TagSearchType } from '../../todo/model/todo_query_enums';
 import {
   type CommonSearchService,
   commonSearchService,
 } from '../../todo/services/common_search_service';
+import type { Todo } from '../../todo/store/todo';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
 import { getIncompleteStates } from '../../todo/utils/todo_state_utils';
+import { getTodoLocalDueTime, getTodoLocalStartTime } from '../../todo/utils/todo_time_utils';
 import type { CalendarStore } from '../calendar_store';
 import { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import { CalendarType, ColorTypeEnum, calendarBtnMap } from '../model/calendar_type';
+import { DragSourceTodoDataFrom } from '../model/drag_source_todo_data';
 import { handleCalendarTodosSeat } from '../utils/calendar_todos_seat';
 import { WeekEnum } from '../week_enum';
 
@@ -35,9 +54,24 @@ export interface CalendarPanelJson {
 
 export interface CalendarServiceDeps {
   store?: () => CalendarStore;
-  search?: () => Pick<CommonSearchService, 'searchRangedSingleDatas'>;
+  search?: () => Pick<
+    CommonSearchService,
+    'searchRangedSingleDatas' | 'findTodoWrapperByIdWithThirdParty'
+  >;
   dict?: () => Pick<DictService, 'findValue' | 'saveOne'>;
   logEvent?: (name: string, options: { label?: unknown; value?: unknown }) => void;
+  edit?: () => Pick<LoopTodoEditService, 'editTime'>;
+  refreshAll?: () => Promise<void>;
+  toastError?: (error: unknown) => void;
+}
+
+/** When the last load started and what its parts took, in `performance.now()` milliseconds. */
+export interface CalendarLoadTiming {
+  startedAt: number;
+  searchMs: number;
+  packMs: number;
+  /** When its days were written into the store. */
+  writtenAt: number;
 }
 
 /** The two view families keep their loaded days apart. */
@@ -56,6 +90,16 @@ function readFlag(panel: Record<string, unknown>, key: keyof CalendarPanelJson):
   return value;
 }
 
+/**
+ * A device-zone reading as the task keeps it: a timed value of a task with a zone of its own
+ * becomes the same instant in that zone; dates and zoneless values stay as they are.
+ */
+function inTaskZone(value: QTZDateTime, todo: Todo): QTZDateTime {
+  if (value.isAllDay || isBlankZoneName(todo.timezone)) return value;
+  const zone = timeZoneManager.getSafeLocation(todo.timezone);
+  return QTZDateTime.fromInstant(zone, value.millisecondsSinceEpoch, true, false);
+}
+
 function enumOf<T extends string>(value: unknown, members: Readonly<Record<string, T>>): T | null {
   return typeof value === 'string' ? stringToEnum(value, members) : null;
 }
@@ -68,10 +112,15 @@ function enumOf<T extends string>(value: unknown, members: Readonly<Record<strin
  */
 export class CalendarService {
   private readonly store: () => CalendarStore;
-  private readonly search: () => Pick<CommonSearchService, 'searchRangedSingleDatas'>;
+  private readonly search: NonNullable<CalendarServiceDeps['search']>;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
   private readonly logEvent: (name: string, options: { label?: unknown }) => void;
+  private readonly edit: () => Pick<LoopTodoEditService, 'editTime'>;
+  private readonly refreshAll: () => Promise<void>;
+  private readonly toastError: (error: unknown) => void;
   private readonly refreshSubscription: EventSubscription;
+  /** What the last written load took (benchmarks read it). */
+  lastLoadTiming: CalendarLoadTiming | null = null;
   /** Loads are numbered in the order they start. */
   private loadCount = 0;
   /** The number of the last load started before the latest app-wide refresh. */
@@ -91,6 +140,9 @@ export class CalendarService {
     this.search = deps.search ?? (() => commonSearchService);
     this.dict = deps.dict ?? (() => dictService);
     this.logEvent = deps.logEvent ?? ((name, options) => analyticsService.logEvent(name, options));
+    this.edit = deps.edit ?? (() => loopTodoEditService);
+    this.refreshAll = deps.refreshAll ?? (() => standardAppService.refreshAll());
+    this.toastError = deps.toastError ?? ((error) => void toastErrorByObject(error));
     this.refreshSubscription = EventBusUtils.getInstance()
       .on(AppRefreshAllEvent)
       .listen(() => this.onAppRefreshAll());
@@ -164,6 +216,7 @@ export class CalendarService {
     if (options.forceRefresh !== true && keys.every((key) => loaded.get(key) === true)) return;
 
     const load = ++this.loadCount;
+    const startedAt = performance.now();
     for (const key of keys) {
       store.calendarLoadedMap.set(key, false);
       store.timeLineLoadedMap.set(key, false);
@@ -173,7 +226,7 @@ export class CalendarService {
       states: store.hideFinish ? getIncompleteStates() : [],
       timePeriod: [dates[0]!, dates[dates.length - 1]!.add({ hours: 24 })],
     });
-    const packs = await this.searchRangedSingleDatas(query, !isMonthType);
+    const { packs, searchMs, packMs } = await this.searchAndPack(query, !isMonthType);
 
     runInAction(() => {
       for (const key of keys) {
@@ -191,6 +244,7 @@ export class CalendarService {
         }
       }
     });
+    this.lastLoadTiming = { startedAt, searchMs, packMs, writtenAt: performance.now() };
   }
 
   /** The query's period packed day by day, one entry per day of the period. */
@@ -198,15 +252,35 @@ export class CalendarService {
     query: TodoFilterQuery,
     isTimeLine: boolean,
   ): Promise<Map<string, CalendarPackDayTodos>> {
+    return (await this.searchAndPack(query, isTimeLine)).packs;
+  }
+
+  private async searchAndPack(
+    query: TodoFilterQuery,
+    isTimeLine: boolean,
+  ): Promise<{ packs: Map<string, CalendarPackDayTodos>; searchMs: number; packMs: number }> {
+    const searchStarted = performance.now();
     const days = await this.search().searchRangedSingleDatas(query, LocalEventsUseScene.calendar, {
       appendMissedTemplate: false,
     });
+    const packStarted = performance.now();
     const start = getDateOfDateTime(query.timePeriod_start);
     const end = getDateOfDateTime(query.timePeriod_end);
     if (start === null || end === null) {
       throw new Error('A calendar search needs a period start and end');
     }
-    return handleCalendarTodosSeat(days, getDateRangeValues(start, end), start, end, isTimeLine);
+    const packs = handleCalendarTodosSeat(
+      days,
+      getDateRangeValues(start, end),
+      start,
+      end,
+      isTimeLine,
+    );
+    return {
+      packs,
+      searchMs: packStarted - searchStarted,
+      packMs: performance.now() - packStarted,
+    };
   }
 
   /** Shows another view; the page re-centres afterwards, and that loads it. */
@@ -236,6 +310,57 @@ export class CalendarService {
     };
     await this.dict().saveOne(CALENDAR_PANEL_KEY, panel);
     await this.refreshCalendarData({ forceRefresh: true });
+  }
+
+  /**
+   * Moves a dropped task to the target day: a bar keeps its clock time, all-day flag and length
+   * in days; a time-line block becomes an all-day task of that day without a due. The edit
+   * service asks the scope of a repeating task or refuses; the app reloads in every case.
+   */
+  async dropTodoToDay(from: DragSourceTodoDataFrom, date: AnyDateTime, id: string): Promise<void> {
+    const wrapper = await this.search().findTodoWrapperByIdWithThirdParty(id, {
+      includeLocal: false,
+    });
+    const todo = wrapper?.todo;
+    if (todo == null) {
+      this.toastError(new ExecuteResult(1001));
+      return;
+    }
+    const start = getTodoLocalStartTime(todo);
+    const { year, month, day } = dateTimeFieldsOf(date);
+    let isAllDay = true;
+    let newStart: QTZDateTime;
+    let newDue: QTZDateTime | null = null;
+    if (from === DragSourceTodoDataFrom.time) {
+      newStart = QTZDateTime.create(null, true, year, month, day);
+    } else {
+      isAllDay = todo.isAllDay;
+      // The clock time the calendar shows, on the device, on the target day.
+      newStart = QTZDateTime.create(
+        null,
+        isAllDay,
+        year,
+        month,
+        day,
+        start?.hour ?? 0,
+        start?.minute ?? 0,
+        start?.second ?? 0,
+      );
+      if (!isEmpty(todo.dueTime)) {
+        const due = getTodoLocalDueTime(todo);
+        newDue = due?.adjust({ days: getOffsetDays(start, newStart) }) ?? null;
+        if (newDue?.isBefore(newStart)) newDue = null;
+      }
+    }
+    if (start !== null && newStart.equals(start)) return;
+    await this.edit().editTime(
+      todo.id,
+      formatToStdString(inTaskZone(newStart, todo)),
+      formatToStdString(newDue === null ? null : inTaskZone(newDue, todo)),
+      isAllDay,
+      { autoAdjustLoopValue: true },
+    );
+    await this.refreshAll();
   }
 
   async onTagChanged(change: {

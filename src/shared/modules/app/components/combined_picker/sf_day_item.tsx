@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { rem } from '../../../../common/extension/rem_extension';
 import { isSameDay } from '../../../../common/time/date_time_utils';
-import { formatToDateString } from '../../../../common/time/time_text';
 import { globalStore, globalStoreReady } from '../../../../store/global_store';
-import type { Holiday } from '../../../calendar/model/holiday';
+import { findHoliday, type Holiday } from '../../../calendar/model/holiday';
 
 const PRIMARY = 'var(--qv-primary, #6ca08c)';
 /** The primary green at 27 % opacity. */
@@ -21,9 +20,7 @@ function argbToCss(argb: string): string {
 /** The holiday calendar's entry for a date, or null without a loaded calendar or an entry. */
 export function holidayOfDate(date: Date): Holiday | null {
   if (!globalStoreReady) return null;
-  const table = globalStore.calendarStore.calendarConfig;
-  if (table == null) return null;
-  return table.get(String(date.getFullYear()))?.get(formatToDateString(date) ?? '') ?? null;
+  return findHoliday(globalStore.calendarStore.calendarConfig, date);
 }
 
 export interface SfDayItemProps {

@@ -1,0 +1,230 @@
+// The calendar's month view in headless Chromium on the phone viewport, on the app built in
+// e2e mode (the build that carries the test hooks). The clock stands on 15 June 2025.
+// Tasks: 1,000 in June (200 repeating: daily, weekly, monthly, lunar monthly and daily skipping
+// days off; 150 spanning 2 to 5 days; the rest one-day, all-day or timed) and 800 more one-day
+// and spanning tasks in July, so the month swiped to is as full as the first.
+// Measured: the first render (from opening "/calendar" in a started app to every bar of June
+// drawn) and a swipe to July, not loaded yet (from the re-centring on, which starts its load, to
+// every bar of July drawn), each split into search, packing and render.
+// Targets: first render at most 300 ms, swipe at most 200 ms.
+// Run: npm run bench:calendar
+import { writeFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const VIEWPORT = { width: 390, height: 844 };
+const ROUNDS = Number(process.env.CALENDAR_BENCH_ROUNDS ?? 5);
+const CLOCK = new Date(2025, 5, 15, 10, 0);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A small seeded generator, so every run stores the same tasks. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const dateText = (month, day) => `2025-${pad(month)}-${pad(day)}`;
+
+function tasksOf(month, count, repeating) {
+  const r = random(month * 7919);
+  const days = month === 6 ? 30 : 31;
+  const tasks = [];
+  const kinds = [
+    ...Array(repeating * 0.25).fill({ type: 'day' }),
+    ...Array(repeating * 0.25).fill({ type: 'week', value: [1, 3, 5] }),
+    ...Array(repeating * 0.2).fill({ type: 'month', value: [1, 10, 20] }),
+    ...Array(repeating * 0.15).fill({ type: 'month', value: [1, 15], calendarType: 'lunar' }),
+    ...Array(repeating * 0.15).fill({ type: 'day', holiday: false }),
+  ];
+  kinds.forEach((loop, index) => {
+    tasks.push({
+      title: `Repeat ${index} ${loop.type}`,
+      startTime: dateText(month, 1 + Math.floor(r() * 5)),
+      isAllDay: true,
+      loop,
+    });
+  });
+  const spanning = Math.round((count - repeating) * 0.19);
+  for (let index = 0; index < spanning; index++) {
+    const start = 1 + Math.floor(r() * (days - 5));
+    tasks.push({
+      title: `Span ${month}-${index}`,
+      startTime: dateText(month, start),
+      dueTime: dateText(month, start + 1 + Math.floor(r() * 4)),
+      isAllDay: true,
+      loop: { type: 'none' },
+    });
+  }
+  for (let index = tasks.length; index < count; index++) {
+    const day = 1 + Math.floor(r() * days);
+    const isTimed = r() < 0.4;
+    const hour = 8 + Math.floor(r() * 10);
+    tasks.push({
+      title: `Task ${month}-${index}`,
+      startTime: isTimed ? `${dateText(month, day)}T${pad(hour)}:00:00` : dateText(month, day),
+      dueTime: isTimed ? `${dateText(month, day)}T${pad(hour + 1)}:00:00` : null,
+      isAllDay: !isTimed,
+      level: index % 4,
+      loop: { type: 'none' },
+    });
+  }
+  return tasks;
+}
+
+const HOLIDAYS = {
+  2025: {
+    '2025-05-31': { holiday: '端午节', tagName: '休', tagType: 1 },
+    '2025-06-01': { tagName: '休', tagType: 1 },
+    '2025-06-02': { tagName: '休', tagType: 1 },
+  },
+};
+
+async function newPage(browser, baseUrl) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: CLOCK });
+  await page.clock.resume();
+  await page.goto(baseUrl);
+  await page.getByTestId('todo-list-page').waitFor();
+  await page.waitForFunction(
+    () => window.__testApi !== undefined && window.__calendarTestApi !== undefined,
+  );
+  return { context, page };
+}
+
+async function touch(session, type, x, y) {
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+  });
+}
+
+/** From opening the calendar to June's bars painted; the load's own split. */
+async function firstRender(page) {
+  return page.evaluate(async (holidays) => {
+    const api = window.__calendarTestApi;
+    api.setHolidays(holidays);
+    const started = performance.now();
+    api.open('/calendar');
+    const painted = await api.barsPainted('2025-6');
+    const load = api.lastLoad();
+    return {
+      bars: painted.bars,
+      totalMs: painted.at - started,
+      searchMs: load.searchMs,
+      packMs: load.packMs,
+      renderMs: painted.at - load.writtenAt,
+    };
+  }, HOLIDAYS);
+}
+
+/** A swipe from June to July: from the re-centring (July's load starts) to its bars painted. */
+async function swipe(page, session) {
+  const pager = await page.getByTestId('calendar-month-pager').boundingBox();
+  const y = pager.y + pager.height / 2;
+  const waitForJuly = page.evaluate(async () => {
+    const api = window.__calendarTestApi;
+    const before = api.lastLoad();
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const load = api.lastLoad();
+      if (load !== before && load.startedAt > (before?.startedAt ?? 0)) break;
+    }
+    const painted = await api.barsPainted('2025-7');
+    const load = api.lastLoad();
+    return {
+      bars: painted.bars,
+      totalMs: painted.at - load.startedAt,
+      searchMs: load.searchMs,
+      packMs: load.packMs,
+      renderMs: painted.at - load.writtenAt,
+    };
+  });
+  await touch(session, 'touchStart', 330, y);
+  for (let step = 1; step <= 8; step++) {
+    await touch(session, 'touchMove', 330 - step * 35, y);
+    await page.waitForTimeout(16);
+  }
+  await touch(session, 'touchEnd', 50, y);
+  return waitForJuly;
+}
+
+async function run(browser, baseUrl) {
+  const { context, page } = await newPage(browser, baseUrl);
+  const stored = await page.evaluate(
+    async (tasks) => window.__testApi.addRootTodos(tasks),
+    [...tasksOf(6, 1000, 200), ...tasksOf(7, 800, 0)],
+  );
+  const session = await context.newCDPSession(page);
+  const renders = [];
+  const swipes = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // A new start on the stored tasks, then the calendar opened from the home page.
+    await page.reload();
+    await page.getByTestId('todo-list-page').waitFor();
+    await page.waitForFunction(() => window.__calendarTestApi !== undefined);
+    await page.waitForTimeout(1500);
+    renders.push(await firstRender(page));
+    await page.waitForTimeout(500);
+    swipes.push(await swipe(page, session));
+  }
+  await context.close();
+  const summary = (list) =>
+    Object.fromEntries(
+      ['totalMs', 'searchMs', 'packMs', 'renderMs'].map((key) => [
+        key,
+        median(list.map((entry) => entry[key])),
+      ]),
+    );
+  return {
+    stored,
+    barsJune: renders[0].bars,
+    barsJuly: swipes[0].bars,
+    firstRender: summary(renders),
+    swipe: summary(swipes),
+    rounds: { renders, swipes },
+  };
+}
+
+const server = await preview({
+  logLevel: 'warn',
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const address = server.httpServer.address();
+const baseUrl = `http://127.0.0.1:${address.port}/`;
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const result = await run(browser, baseUrl);
+  const line = (name, m, target) =>
+    `${name}: ${m.totalMs.toFixed(0)} ms (target ≤ ${target}): search ${m.searchMs.toFixed(0)} ms, packing ${m.packMs.toFixed(0)} ms, render ${m.renderMs.toFixed(0)} ms (medians of ${ROUNDS})`;
+  console.log(
+    `${result.stored} tasks stored; June ${result.barsJune} bars, July ${result.barsJuly} bars`,
+  );
+  console.log(line('first render of June', result.firstRender, 300));
+  console.log(line('swipe to July', result.swipe, 200));
+  writeFileSync(
+    new URL('./calendar.result.json', import.meta.url),
+    `${JSON.stringify({ date: new Date().toISOString(), ...result }, null, 2)}\n`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

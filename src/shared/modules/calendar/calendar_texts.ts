@@ -1,0 +1,111 @@
+import { unshiftZeroToNumber } from '../../common/utils/string_utils';
+import { appI18n } from '../../i18n/app_i18n';
+import type { LocalizedTable } from '../../i18n/app_locale';
+
+interface CalendarTexts {
+  /** "{{year}}" and "{{month}}": the title of a month page. */
+  monthTitle: string;
+  /** With "{{day}}": the title of a day, three-day or week page. */
+  dayTitle: string;
+  /** "{{month}}" and "{{day}}": the header of the day task panel. */
+  panelDate: string;
+  createTask: string;
+  addTooltip: string;
+  tag: string;
+  firstDay: string;
+  sunday: string;
+  monday: string;
+  color: string;
+  colorByList: string;
+  colorByTag: string;
+  taskFilter: string;
+  hideCompleted: string;
+  finishedColor: string;
+}
+
+const texts: LocalizedTable<CalendarTexts> = {
+  'zh-CN': {
+    monthTitle: '{{year}}年{{month}}月',
+    dayTitle: '{{year}}年{{month}}月{{day}}日',
+    panelDate: '{{month}}月{{day}}日',
+    createTask: '新建任务',
+    addTooltip: '选择日期后点击“+”',
+    tag: '标签',
+    firstDay: '首日',
+    sunday: '周日',
+    monday: '周一',
+    color: '颜色',
+    colorByList: '清单',
+    colorByTag: '标签',
+    taskFilter: '任务过滤',
+    hideCompleted: '隐藏已完成',
+    finishedColor: '显示“已完成”颜色',
+  },
+  'zh-TW': {
+    monthTitle: '{{year}}年{{month}}月',
+    dayTitle: '{{year}}年{{month}}月{{day}}日',
+    panelDate: '{{month}}月{{day}}日',
+    createTask: '新任務',
+    addTooltip: '選擇日期後點選“+”',
+    tag: '標籤',
+    firstDay: '首日',
+    sunday: '週日',
+    monday: '週一',
+    color: '顏色',
+    colorByList: '清單',
+    colorByTag: '標籤',
+    taskFilter: '任務過濾',
+    hideCompleted: '隱藏已完成',
+    finishedColor: '顯示「已完成」顏色',
+  },
+  'ja-JP': {
+    monthTitle: '{{year}}年{{month}}月',
+    dayTitle: '{{year}}年{{month}}月{{day}}日',
+    panelDate: '{{month}}月{{day}}日',
+    createTask: 'タスクを作成',
+    addTooltip: '日付を選択してクリック“+”',
+    tag: 'タグ',
+    firstDay: '初日',
+    sunday: '日曜日',
+    monday: '月曜日',
+    color: 'カラー',
+    colorByList: 'リスト',
+    colorByTag: 'タグ',
+    taskFilter: 'フィルター',
+    hideCompleted: '"完了"を隠す',
+    finishedColor: '"完了"色の表示',
+  },
+  'en-US': {
+    monthTitle: '{{year}}-{{month}}',
+    dayTitle: '{{year}}-{{month}}-{{day}}',
+    panelDate: '{{month}}-{{day}}',
+    createTask: 'Create a new task',
+    addTooltip: 'Select date and click“+”',
+    tag: 'Tag',
+    firstDay: 'First-Day',
+    sunday: 'Sun.',
+    monday: 'Mon.',
+    color: 'Color',
+    colorByList: 'List',
+    colorByTag: 'Tag',
+    taskFilter: 'Task Filter',
+    hideCompleted: 'Hide Completed',
+    finishedColor: 'Finished Task Color',
+  },
+};
+
+/** The calendar's texts in the current language, read at the point of use. */
+export function calendarText(): CalendarTexts {
+  return appI18n.pick(texts);
+}
+
+/** A template's "{{year}}", "{{month}}" and "{{day}}" filled in, month and day with two digits. */
+export function fillDateTemplate(
+  template: string,
+  date: { year?: number; month: number; day?: number },
+): string {
+  return template
+    .replace('{{year}}', String(date.year ?? ''))
+    .replace('{{month}}', unshiftZeroToNumber(date.month))
+    .replace('{{day}}', unshiftZeroToNumber(date.day ?? 0));
+}

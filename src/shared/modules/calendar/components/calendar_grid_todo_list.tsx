@@ -1,0 +1,197 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import {
+  DragPayloadArea,
+  type DragPayloadPick,
+} from '../../../common/components/drag_payload_area';
+import { rem } from '../../../common/extension/rem_extension';
+import { argbToCss } from '../../../common/theme/color_text';
+import type { AnyDateTime } from '../../../common/time/qtz_date_time';
+import { globalStore } from '../../../store/global_store';
+import { TodoFrom } from '../../todo/model/todo_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { todoIsCompleted } from '../../todo/utils/todo_state_utils';
+import { DragSourceTodoData, DragSourceTodoDataFrom } from '../model/drag_source_todo_data';
+import { barSegmentOf, monthRowWeekdays, timeLineRowWeekdays } from '../utils/calendar_cell';
+import {
+  getCalendarUnderlinedColor,
+  getTodoBackgroundColor,
+  getTodoColor,
+  getTodoTextColor,
+  REMIND_COLOR,
+  showExpiredDot,
+} from '../utils/calendar_colors';
+
+/** Height of a seat row's bar, and the space above it. */
+export const GRID_ROW_HEIGHT = 18;
+const GRID_ROW_TOP = 2.5;
+
+export interface CalendarGridTodoListProps {
+  /** The day's seat rows, row 0 first: task wrappers and placeholders. */
+  todoWrappers: readonly TodoWrapper[];
+  dateTime: AnyDateTime;
+  /** Width of the drag image; rem 60 when absent. */
+  feedbackWidth?: number;
+}
+
+/** How one bar is drawn; worked out by the observing list, so a bar reads no store. */
+interface BarLook {
+  title: string;
+  isStart: boolean;
+  isEnd: boolean;
+  isCompleted: boolean;
+  hasDot: boolean;
+  background: string;
+  color: string;
+  underline: string;
+}
+
+/** One bar of a band: square where the band runs on, rounded and titled at its ends. */
+function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boolean }) {
+  const radius = rem(2);
+  return (
+    <div
+      data-end={look.isEnd}
+      data-start={look.isStart}
+      data-testid="calendar-bar"
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        height: rem(GRID_ROW_HEIGHT),
+        marginTop: rem(GRID_ROW_TOP),
+        marginLeft: look.isStart ? rem(1) : 0,
+        marginRight: look.isEnd ? rem(1) : 0,
+        borderTopLeftRadius: look.isStart ? radius : 0,
+        borderBottomLeftRadius: look.isStart ? radius : 0,
+        borderTopRightRadius: look.isEnd ? radius : 0,
+        borderBottomRightRadius: look.isEnd ? radius : 0,
+        background: look.background,
+        borderBottom: `${rem(2)}px solid ${look.underline}`,
+        opacity: isCarried ? 0.5 : 1,
+        display: 'flex',
+        alignItems: 'center',
+        paddingTop: look.isCompleted ? rem(2) : 0,
+        paddingLeft: rem(2),
+        paddingRight: look.hasDot ? rem(8) : rem(2),
+        overflow: 'hidden',
+      }}
+    >
+      <span
+        data-testid="calendar-bar-title"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          color: look.color,
+          fontSize: rem(10),
+          lineHeight: 1.2,
+          whiteSpace: 'pre',
+          overflow: 'hidden',
+          textOverflow: 'clip',
+          textAlign: 'left',
+        }}
+      >
+        {look.isStart ? look.title : ' '}
+      </span>
+      {look.hasDot && (
+        <span
+          data-testid="calendar-bar-expired-dot"
+          style={{
+            position: 'absolute',
+            top: rem(7),
+            right: rem(2),
+            width: rem(4),
+            height: rem(4),
+            borderRadius: rem(2),
+            background: argbToCss(REMIND_COLOR),
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function PlaceholderRow() {
+  return (
+    <div
+      data-testid="calendar-bar-placeholder"
+      style={{ height: rem(GRID_ROW_HEIGHT), marginTop: rem(GRID_ROW_TOP) }}
+    />
+  );
+}
+
+/**
+ * The task bars of one day, one per seat row. Bars of a task that covers several days sit in
+ * the same row from day to day and join into one band. A long press on a bar carries the task
+ * to another day; events of device calendars stay where they are.
+ */
+export const CalendarGridTodoList = observer(function CalendarGridTodoList(
+  props: CalendarGridTodoListProps,
+) {
+  const [carried, setCarried] = useState<string | null>(null);
+  const store = globalStore.calendarStore;
+  const rowWeekdays = store.isMonthType
+    ? monthRowWeekdays(store.firstDayOfWeek)
+    : timeLineRowWeekdays(store.currentDayList);
+  const looks: (BarLook | null)[] = props.todoWrappers.map((wrapper) => {
+    const todo = wrapper.todo;
+    if (wrapper.placeholder || todo === null) return null;
+    const segment = barSegmentOf(todo, props.dateTime, rowWeekdays);
+    const isCompleted = todoIsCompleted(todo);
+    const color = getTodoColor(todo);
+    return {
+      title: todo.title,
+      isStart: segment.isStart,
+      isEnd: segment.isEnd,
+      isCompleted,
+      hasDot: segment.isDueDay && showExpiredDot(todo, true),
+      background: argbToCss(getTodoBackgroundColor(isCompleted, color, false)),
+      color: argbToCss(getTodoTextColor(isCompleted, color, false)),
+      underline: argbToCss(getCalendarUnderlinedColor(isCompleted, color)),
+    };
+  });
+
+  const pickAt = (target: Element): DragPayloadPick | null => {
+    const element = target.closest<HTMLElement>('[data-seat-row]');
+    const index = Number(element?.dataset.seatRow);
+    const todo = props.todoWrappers[index]?.todo;
+    const look = looks[index];
+    if (element == null || todo == null || look == null) return null;
+    if (todo.from === TodoFrom.local_calendar) return null;
+    return {
+      element,
+      key: String(index),
+      payload: new DragSourceTodoData(todo.id, DragSourceTodoDataFrom.day).toString(),
+      feedback: <TaskBar look={look} />,
+      feedbackWidth: props.feedbackWidth ?? rem(60),
+    };
+  };
+
+  const rows: ReactNode[] = looks.map((look, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a seat row is its position
+    <div data-seat-row={index} data-todo-id={props.todoWrappers[index]?.id} key={index}>
+      {look === null ? (
+        <PlaceholderRow />
+      ) : (
+        <TaskBar isCarried={carried === String(index)} look={look} />
+      )}
+    </div>
+  ));
+  return (
+    <DragPayloadArea
+      onCarriedChange={setCarried}
+      pickAt={pickAt}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      testId="calendar-grid-todo-list"
+    >
+      {rows}
+    </DragPayloadArea>
+  );
+});
+
+/** The month view's builder of a cell's task list. */
+export function defaultGridTodoListBuilder(args: {
+  todoWrappers: readonly TodoWrapper[];
+  dateTime: AnyDateTime;
+}): ReactNode {
+  return <CalendarGridTodoList dateTime={args.dateTime} todoWrappers={args.todoWrappers} />;
+}

@@ -1,0 +1,177 @@
+import type { EmblaCarouselType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useScopeDragging } from '../../../common/components/drag_payload_area';
+import type { CalendarDayWrapper } from '../model/calendar_day_wrapper';
+
+/** A page's identity across re-anchored lists: the date it is built on. */
+export function calendarPageKey(page: CalendarDayWrapper): string {
+  return `${page.type}:${page.year}-${page.month}-${page.day}`;
+}
+
+/**
+ * The calendar page's handle on its pager: where the pager is (fractional while it moves), a
+ * listener told on every move, and a jump without animation. It outlives the pager views the
+ * page swaps between modes.
+ */
+export class CalendarPageController {
+  private api: EmblaCarouselType | undefined;
+  private readonly listeners = new Set<() => void>();
+  /** The page a jump asked for, kept for the pager to go back to once its pages are rebuilt. */
+  private target: number;
+  /** While a jump runs the pager does not take the page under it for the page on screen. */
+  isJumping = false;
+
+  constructor(readonly initialPage: number) {
+    this.target = initialPage;
+  }
+
+  /** The current page, fractional while the pager moves. */
+  get page(): number {
+    const api = this.api;
+    if (api === undefined) return this.target;
+    const last = api.scrollSnapList().length - 1;
+    return last <= 0 ? 0 : api.scrollProgress() * last;
+  }
+
+  get targetPage(): number {
+    return this.target;
+  }
+
+  jumpToPage(index: number): void {
+    this.target = index;
+    const api = this.api;
+    if (api === undefined) return;
+    this.isJumping = true;
+    try {
+      api.scrollTo(index, true);
+    } finally {
+      this.isJumping = false;
+    }
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** The pager on screen hands over its carousel, and takes it back when it goes. */
+  attach(api: EmblaCarouselType | undefined): void {
+    this.api = api;
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Follows the carousel's selected page when the user moves it. */
+  takeSelected(): void {
+    if (this.api !== undefined && !this.isJumping) this.target = this.api.selectedScrollSnap();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.api = undefined;
+  }
+}
+
+export interface CalendarPagerProps {
+  pages: readonly CalendarDayWrapper[];
+  controller: CalendarPageController;
+  onPageChanged: (index: number) => void;
+  buildPage: (page: CalendarDayWrapper, index: number) => ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/**
+ * A horizontal pager of calendar periods, one page filling the view. Only the page on screen and
+ * its two neighbours are drawn; the others are empty slots of the same width. Slots are keyed by
+ * the period, so a list re-anchored on the page swiped to keeps that page's drawing.
+ */
+export function CalendarPager(props: CalendarPagerProps) {
+  const { controller, pages } = props;
+  const [isItemDragging, setItemDragging] = useState(false);
+  // A long press that lifts a task must not also swipe the pages.
+  useScopeDragging(setItemDragging);
+  const [viewportRef, api] = useEmblaCarousel({
+    startIndex: controller.targetPage,
+    watchDrag: !isItemDragging,
+    watchSlides: false,
+    skipSnaps: false,
+  });
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+  const [selectedKey, setSelectedKey] = useState(() => {
+    const page = pages[controller.targetPage];
+    return page === undefined ? '' : calendarPageKey(page);
+  });
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    if (api === undefined) return;
+    controller.attach(api);
+    const onSelect = () => {
+      const index = api.selectedScrollSnap();
+      if (!controller.isJumping) {
+        controller.takeSelected();
+        const page = pagesRef.current[index];
+        if (page !== undefined) setSelectedKey(calendarPageKey(page));
+      }
+      latest.current.onPageChanged(index);
+    };
+    const onMove = () => controller.notify();
+    api.on('select', onSelect).on('scroll', onMove).on('settle', onMove);
+    return () => {
+      api.off('select', onSelect).off('scroll', onMove).off('settle', onMove);
+      controller.attach(undefined);
+    };
+  }, [api, controller]);
+
+  // Rebuilt pages: the carousel measures its slots again and stands where the page asked.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a new list of pages
+  useLayoutEffect(() => {
+    if (api === undefined) return;
+    api.reInit();
+    controller.jumpToPage(controller.targetPage);
+    const page = pages[api.selectedScrollSnap()];
+    if (page !== undefined) setSelectedKey(calendarPageKey(page));
+  }, [api, pages]);
+
+  let selectedIndex = pages.findIndex((page) => calendarPageKey(page) === selectedKey);
+  if (selectedIndex < 0) selectedIndex = controller.targetPage;
+  return (
+    <div
+      data-testid={props.testId}
+      ref={viewportRef}
+      style={{ overflow: 'hidden', touchAction: 'pan-y', ...props.style }}
+    >
+      <div style={{ display: 'flex', height: '100%' }}>
+        {pages.map((page, index) => {
+          const isDrawn = Math.abs(index - selectedIndex) <= 1;
+          return (
+            <div
+              data-page-key={calendarPageKey(page)}
+              data-testid={isDrawn ? 'calendar-pager-page' : undefined}
+              key={calendarPageKey(page)}
+              style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
+            >
+              {isDrawn ? props.buildPage(page, index) : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

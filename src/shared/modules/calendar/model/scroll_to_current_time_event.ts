@@ -1,0 +1,2 @@
+/** Asks the open time-line pages to scroll to the current time. */
+export class ScrollToCurrentTimeEvent {}

@@ -1,0 +1,95 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { isSameDay } from '../../../common/time/date_time_utils';
+import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { globalStore } from '../../../store/global_store';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
+import { type CalendarPageController, CalendarPager } from '../components/calendar_pager';
+import { CalendarWeekRow } from '../components/calendar_week_row';
+import type { CalendarDayWrapper } from '../model/calendar_day_wrapper';
+import { CalendarType } from '../model/calendar_type';
+import { CalendarMonthOneDayGrid } from './calendar_month_one_day_grid';
+
+/** What the calendar page hands each of its views. */
+export interface CalendarViewProps {
+  calendarList: readonly CalendarDayWrapper[];
+  pageController: CalendarPageController;
+  onPageChanged: (index: number) => void;
+  onGridTap: (date: QTZDateTime) => void;
+}
+
+const NO_TODOS: readonly TodoWrapper[] = [];
+
+/**
+ * One tap handler per date, kept across renders, so a cell whose day, tasks and selection stay
+ * as they were is not drawn again.
+ */
+export function useDayTapHandlers(onGridTap: (date: QTZDateTime) => void) {
+  const latest = useRef(onGridTap);
+  latest.current = onGridTap;
+  const handlers = useRef(new Map<QTZDateTime, () => void>());
+  return (date: QTZDateTime): (() => void) => {
+    let handler = handlers.current.get(date);
+    if (handler === undefined) {
+      handler = () => latest.current(date);
+      handlers.current.set(date, handler);
+    }
+    return handler;
+  };
+}
+
+/** One month page: its week rows sharing the height, seven days a row sharing the width. */
+const MonthGrid = observer(function MonthGrid(props: {
+  page: CalendarDayWrapper;
+  onGridTap: (date: QTZDateTime) => void;
+}) {
+  const store = globalStore.calendarStore;
+  const tapOf = useDayTapHandlers(props.onGridTap);
+  return (
+    <div
+      data-month={`${props.page.year}-${props.page.month}`}
+      data-testid="calendar-month-grid"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      {props.page.dayList.map((row) => (
+        <div
+          key={getCalendarDateKey(row[0]!)}
+          style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}
+        >
+          {row.map((date) => (
+            <CalendarMonthOneDayGrid
+              dateTime={date}
+              isSelected={isSameDay(store.selectedDate, date)}
+              key={getCalendarDateKey(date)}
+              month={props.page.month}
+              onTap={tapOf(date)}
+              todoWrappers={store.calendarTodoMap.get(getCalendarDateKey(date)) ?? NO_TODOS}
+              type={CalendarType.month}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The month view: the weekday names over a pager of month grids. */
+export const CalendarMonthPage = observer(function CalendarMonthPage(props: CalendarViewProps) {
+  return (
+    <div
+      data-testid="calendar-month-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <CalendarWeekRow />
+      <CalendarPager
+        buildPage={(page) => <MonthGrid onGridTap={props.onGridTap} page={page} />}
+        controller={props.pageController}
+        onPageChanged={props.onPageChanged}
+        pages={props.calendarList}
+        style={{ flex: 1, minHeight: 0 }}
+        testId="calendar-month-pager"
+      />
+    </div>
+  );
+});

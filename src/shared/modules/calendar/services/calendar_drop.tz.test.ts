@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { appI18n } from '../../../i18n/app_i18n';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { Loop } from '../../todo/loop/model/loop';
+import { LoopBaseType } from '../../todo/loop/model/loop_enums';
+import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import {
+  setUpTodoTestDatabase,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../todo/testing/todo_test_database';
+import { CalendarStore } from '../calendar_store';
+import { DragSourceTodoDataFrom } from '../model/drag_source_todo_data';
+import { CalendarService } from './calendar_service';
+
+// Tuesday 10 February 2026 on the device clock, in each zone this file runs in.
+vi.useFakeTimers({ toFake: ['Date'] });
+vi.setSystemTime(new Date(2026, 1, 10, 9, 0));
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+
+/** The device-clock reading as the UTC text a zoned task stores. */
+const utcText = (year: number, month: number, day: number, hour: number, minute = 0) =>
+  new Date(year, month - 1, day, hour, minute).toISOString().slice(0, 19) + 'Z';
+/** The device clock of a UTC instant: [date of the month, hour]. */
+const deviceClock = (iso: string) => [new Date(iso).getDate(), new Date(iso).getHours()];
+
+const tokyoStart = '2026-02-09T00:00:00Z';
+const [tokyoDay, tokyoHour] = deviceClock(tokyoStart);
+
+const fixture = [
+  // Monday 09:00 to Wednesday 18:00.
+  testTodo({ id: 'span', startTime: '2026-02-09T09:00:00', dueTime: '2026-02-11T18:00:00' }),
+  testTodo({ id: 'allDay', startTime: '2026-02-09', dueTime: '2026-02-11', isAllDay: true }),
+  testTodo({ id: 'timed', startTime: '2026-02-10T14:30:00', dueTime: '2026-02-10T15:30:00' }),
+  testTodo({ id: 'open', startTime: '2026-02-10T14:30:00' }),
+  testTodo({ id: 'still', startTime: '2026-02-10T14:30:00' }),
+  testTodo({ id: 'dueFirst', startTime: '2026-02-10', dueTime: '2026-02-08', isAllDay: true }),
+  // 09:00 to 10:00 in Tokyo, kept in Tokyo's zone.
+  testTodo({
+    id: 'tokyo',
+    startTime: tokyoStart,
+    dueTime: '2026-02-09T01:00:00Z',
+    timezone: 'Asia/Tokyo',
+  }),
+  testTodo({
+    id: 'series',
+    startTime: '2026-02-09',
+    isAllDay: true,
+    loop: new Loop({ type: LoopBaseType.day }),
+  }),
+];
+
+let edits: unknown[][];
+let refreshes: number;
+let errors: unknown[];
+let service: CalendarService;
+
+beforeAll(async () => {
+  appI18n.applyLanguage('en-US');
+  await storeTodos(fixture);
+  await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+beforeEach(() => {
+  edits = [];
+  refreshes = 0;
+  errors = [];
+  service = new CalendarService({
+    store: () => new CalendarStore(),
+    edit: () => ({
+      editTime: async (...args: Parameters<typeof loopTodoEditService.editTime>) => {
+        edits.push(args);
+        return loopTodoEditService.editTime(...args);
+      },
+    }),
+    refreshAll: async () => {
+      refreshes++;
+    },
+    toastError: (error) => errors.push(error),
+  });
+});
+
+const day = (month: number, date: number) => QTZDateTime.local(false, 2026, month, date, 12);
+const { day: DAY, time: TIME } = DragSourceTodoDataFrom;
+
+describe('dropTodoToDay', () => {
+  it.each([
+    // [case, task, from, target day of February, start, due, all-day]
+    [
+      'a timed span keeps its clock times and its length',
+      'span',
+      DAY,
+      13,
+      '2026-02-13T09:00:00',
+      '2026-02-15T18:00:00',
+      false,
+    ],
+    [
+      'an all-day span stays all-day and keeps its days',
+      'allDay',
+      DAY,
+      13,
+      '2026-02-13',
+      '2026-02-15',
+      true,
+    ],
+    [
+      'a time-line block becomes all-day on the day, without a due',
+      'timed',
+      TIME,
+      13,
+      '2026-02-13',
+      null,
+      true,
+    ],
+    ['a task without a due moves alone', 'open', DAY, 2, '2026-02-02T14:30:00', null, false],
+    ['a due before the start counts as none', 'dueFirst', DAY, 12, '2026-02-12', null, true],
+    [
+      'a task of its own zone keeps the clock time the device shows',
+      'tokyo',
+      DAY,
+      tokyoDay! + 4,
+      utcText(2026, 2, tokyoDay! + 4, tokyoHour!),
+      utcText(2026, 2, tokyoDay! + 4, tokyoHour! + 1),
+      false,
+    ],
+  ] as const)('%s', async (_case, id, from, target, start, due, isAllDay) => {
+    await service.dropTodoToDay(from, day(2, target), id);
+    expect(edits).toEqual([[id, start, due, isAllDay, { autoAdjustLoopValue: true }]]);
+    expect(refreshes).toBe(1);
+    const stored = await commonSearchService.findTodoByIdWithThirdParty(id);
+    expect([stored?.startTime, stored?.dueTime, stored?.isAllDay]).toEqual([start, due, isAllDay]);
+  });
+
+  it('a drop back on the start day of a task without its own zone saves nothing', async () => {
+    await service.dropTodoToDay(DAY, day(2, 10), 'still');
+    expect(edits).toEqual([]);
+    expect(refreshes).toBe(0);
+  });
+
+  it('an unknown id shows "Parameter error" and changes nothing', async () => {
+    await service.dropTodoToDay(DAY, day(2, 13), 'missing');
+    expect(errors.map((error) => (error as { message: string }).message)).toEqual([
+      'Parameter error',
+    ]);
+    expect([edits, refreshes]).toEqual([[], 0]);
+  });
+
+  it('an occurrence of a repeating task goes to the edit service with its own id', async () => {
+    const query = new TodoFilterQuery().clone({
+      timePeriod: [day(2, 11), day(2, 12)],
+    });
+    const days = await commonSearchService.searchRangedSingleDatas(
+      query,
+      LocalEventsUseScene.calendar,
+      { appendMissedTemplate: false },
+    );
+    const occurrence = days
+      .flatMap((entry) => entry.todoWrappers)
+      .find((wrapper) => wrapper.todo?.startTime === '2026-02-11');
+    expect(occurrence?.id).toMatch(/^series_/);
+    vi.spyOn(loopTodoEditService, 'editTime').mockResolvedValueOnce(
+      // The user dismisses the scope question.
+      { error: 11 } as Awaited<ReturnType<typeof loopTodoEditService.editTime>>,
+    );
+    await service.dropTodoToDay(DAY, day(2, 14), occurrence!.id);
+    expect(edits).toEqual([
+      [occurrence!.id, '2026-02-14', null, true, { autoAdjustLoopValue: true }],
+    ]);
+    // Whatever the edit answered, the views reload.
+    expect(refreshes).toBe(1);
+  });
+});

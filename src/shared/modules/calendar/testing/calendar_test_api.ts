@@ -1,0 +1,89 @@
+import { jumpPage } from '../../../route/jump_page';
+import { globalStore } from '../../../store/global_store';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
+import { holidayTableFromJson } from '../model/holiday';
+import { type CalendarLoadTiming, calendarService } from '../services/calendar_service';
+
+/** What browser tests and benchmarks drive through `window.__calendarTestApi`. */
+export interface CalendarTestApi {
+  /** Opens a route (the calendar, with its arguments) as a link would. */
+  open(path: string): void;
+  /** Puts a holiday table (year → date → entry) in place of the fetched one. */
+  setHolidays(table: Record<string, Record<string, Record<string, unknown>>>): void;
+  /** What the last calendar load took. */
+  lastLoad(): CalendarLoadTiming | null;
+  /** Loads the page on screen again and answers what that load took. */
+  reload(): Promise<CalendarLoadTiming | null>;
+  /**
+   * Resolves at the first frame after the page on screen is loaded and all its bars are in the
+   * document, with that moment (`performance.now()`) and the number of bars.
+   */
+  barsPainted(month: string): Promise<{ at: number; bars: number }>;
+  /** A stored task's time fields, or null. */
+  findTodo(id: string): Promise<{
+    title: string;
+    startTime: string | null;
+    dueTime: string | null;
+    isAllDay: boolean;
+  } | null>;
+}
+
+declare global {
+  interface Window {
+    __calendarTestApi?: CalendarTestApi;
+  }
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Bars the store holds for the days of the month page `month` ("2025-6"). */
+function expectedBars(month: string): number | null {
+  const store = globalStore.calendarStore;
+  const page = store.calendarMonthList.find((entry) => `${entry.year}-${entry.month}` === month);
+  if (page === undefined) return null;
+  let bars = 0;
+  for (const date of page.dayList.flat()) {
+    const key = getCalendarDateKey(date);
+    if (store.calendarLoadedMap.get(key) !== true) return null;
+    for (const wrapper of store.calendarTodoMap.get(key) ?? []) if (!wrapper.placeholder) bars++;
+  }
+  return bars;
+}
+
+export function installCalendarTestApi(win: Window): void {
+  win.__calendarTestApi = {
+    open: (path) => jumpPage(path),
+    setHolidays: (table) =>
+      globalStore.calendarStore.setCalendarConfig(holidayTableFromJson(table)),
+    lastLoad: () => calendarService.lastLoadTiming,
+    async reload() {
+      await calendarService.refreshCalendarData({ forceRefresh: true });
+      return calendarService.lastLoadTiming;
+    },
+    async barsPainted(month) {
+      for (;;) {
+        const expected = expectedBars(month);
+        const grid = document.querySelector(
+          `[data-testid="calendar-month-grid"][data-month="${month}"]`,
+        );
+        const drawn = grid?.querySelectorAll('[data-testid="calendar-bar"]').length ?? -1;
+        if (expected !== null && drawn === expected) {
+          await nextFrame();
+          return { at: performance.now(), bars: drawn };
+        }
+        await nextFrame();
+      }
+    },
+    async findTodo(id) {
+      const todo = await commonSearchService.findTodoByIdWithThirdParty(id);
+      if (todo === null) return null;
+      return {
+        title: todo.title,
+        startTime: todo.startTime,
+        dueTime: todo.dueTime,
+        isAllDay: todo.isAllDay,
+      };
+    },
+  };
+}
