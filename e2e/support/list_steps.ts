@@ -110,7 +110,6 @@ export async function choosePeriod(page: Page, type: string): Promise<void> {
 const touchSessions = new WeakMap<AppSession, CDPSession>();
 
 /** One touch of a finger, as the touch screen sends it. */
-
 export async function touchEvent(
   app: AppSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',

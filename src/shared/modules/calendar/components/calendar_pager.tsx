@@ -132,9 +132,18 @@ export function CalendarPager(props: CalendarPagerProps) {
       latest.current.onPageChanged(index);
     };
     const onMove = () => controller.notify();
-    api.on('select', onSelect).on('scroll', onMove).on('settle', onMove);
+    // The carousel re-measures itself when its size changes, which can end a swipe's glide
+    // on the new page without a settle; where it then stands is told all the same.
+    const onReInit = () => {
+      if (!controller.isJumping) controller.notify();
+    };
+    api.on('select', onSelect).on('scroll', onMove).on('settle', onMove).on('reInit', onReInit);
     return () => {
-      api.off('select', onSelect).off('scroll', onMove).off('settle', onMove);
+      api
+        .off('select', onSelect)
+        .off('scroll', onMove)
+        .off('settle', onMove)
+        .off('reInit', onReInit);
       controller.attach(undefined);
     };
   }, [api, controller]);
@@ -143,7 +152,12 @@ export function CalendarPager(props: CalendarPagerProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a new list of pages
   useLayoutEffect(() => {
     if (api === undefined) return;
-    api.reInit();
+    controller.isJumping = true;
+    try {
+      api.reInit();
+    } finally {
+      controller.isJumping = false;
+    }
     controller.jumpToPage(controller.targetPage);
     const page = pages[api.selectedScrollSnap()];
     if (page !== undefined) setSelectedKey(calendarPageKey(page));

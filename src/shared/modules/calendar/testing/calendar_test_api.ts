@@ -1,5 +1,9 @@
 import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/global_store';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { groupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
+import { tagService } from '../../tag/services/tag_service';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
 import { holidayTableFromJson } from '../model/holiday';
@@ -20,6 +24,10 @@ export interface CalendarTestApi {
    * document, with that moment (`performance.now()`) and the number of bars.
    */
   barsPainted(month: string): Promise<{ at: number; bars: number }>;
+  /** Adds a task group (a colour text such as "#FF0000") and reloads; answers its id. */
+  addGroup(name: string, color: string | null): Promise<string>;
+  /** Adds a tag and reloads; answers its id. */
+  addTag(name: string, color: string | null): Promise<string>;
   /** A stored task's time fields, or null. */
   findTodo(id: string): Promise<{
     title: string;
@@ -74,6 +82,18 @@ export function installCalendarTestApi(win: Window): void {
         }
         await nextFrame();
       }
+    },
+    async addGroup(name, color) {
+      const result = await groupService.addGroup({ type: GroupType.todo, name, color });
+      if (result.data == null) throw new Error('addGroup failed: ' + String(result.error));
+      await standardAppService.refreshAll();
+      return result.data.id;
+    },
+    async addTag(name, color) {
+      const result = await tagService.addTag(color, name);
+      if (result.data == null) throw new Error('addTag failed: ' + String(result.error));
+      await standardAppService.refreshAll();
+      return result.data.id;
     },
     async findTodo(id) {
       const todo = await commonSearchService.findTodoByIdWithThirdParty(id);
