@@ -11,6 +11,8 @@ export interface SideDrawerOptions {
   /** Read aloud for the drawer. */
   label: string;
   barrierTestId?: string;
+  /** The edge it slides in from; the start edge unless told otherwise. */
+  side?: 'start' | 'end';
 }
 
 /** Takes one route off the stack, its own history entry with it when it is the top one. */
@@ -25,6 +27,7 @@ function SideDrawerRoute(props: {
   context: NavigationContext;
   label: string;
   barrierTestId?: string;
+  side: 'start' | 'end';
   build: (close: () => void) => ReactNode;
 }) {
   const { route } = useRouteLayer();
@@ -35,7 +38,9 @@ function SideDrawerRoute(props: {
         <RouteDialog
           barrier={<div className={styles.barrier} data-testid={props.barrierTestId} />}
           close={close}
-          contentProps={{ className: styles.drawer }}
+          contentProps={{
+            className: props.side === 'end' ? `${styles.drawer} ${styles.end}` : styles.drawer,
+          }}
           isDismissible
         >
           <HiddenRouteTitle>{props.label}</HiddenRouteTitle>
@@ -47,7 +52,7 @@ function SideDrawerRoute(props: {
 }
 
 /**
- * A drawer that slides in from the start edge over the page, as a route of its own: the sheets
+ * A drawer that slides in from the start (or end) edge over the page, as a route of its own: the sheets
  * it opens lie above it, and a tap beside it, Escape or the back action closes it. `build`
  * gets the drawer's own close, which takes only this drawer away, wherever it stands.
  */
@@ -63,6 +68,7 @@ export function showSideDrawer(
       context={context}
       label={options.label}
       navigator={context.navigator}
+      side={options.side ?? 'start'}
     />
   ));
 }

@@ -21,6 +21,8 @@ interface CalendarTexts {
   taskFilter: string;
   hideCompleted: string;
   finishedColor: string;
+  /** Read aloud for the drawer. */
+  drawerLabel: string;
 }
 
 const texts: LocalizedTable<CalendarTexts> = {
@@ -40,6 +42,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     taskFilter: '任务过滤',
     hideCompleted: '隐藏已完成',
     finishedColor: '显示“已完成”颜色',
+    drawerLabel: '日历设置',
   },
   'zh-TW': {
     monthTitle: '{{year}}年{{month}}月',
@@ -57,6 +60,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     taskFilter: '任務過濾',
     hideCompleted: '隱藏已完成',
     finishedColor: '顯示「已完成」顏色',
+    drawerLabel: '日曆設定',
   },
   'ja-JP': {
     monthTitle: '{{year}}年{{month}}月',
@@ -74,6 +78,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     taskFilter: 'フィルター',
     hideCompleted: '"完了"を隠す',
     finishedColor: '"完了"色の表示',
+    drawerLabel: 'カレンダー設定',
   },
   'en-US': {
     monthTitle: '{{year}}-{{month}}',
@@ -91,6 +96,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     taskFilter: 'Task Filter',
     hideCompleted: 'Hide Completed',
     finishedColor: 'Finished Task Color',
+    drawerLabel: 'Calendar settings',
   },
 };
 

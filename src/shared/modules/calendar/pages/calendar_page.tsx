@@ -6,6 +6,7 @@ import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope
 import { Icon } from '../../../common/components/icons';
 import { showMonthYearPicker } from '../../../common/components/month_year_picker';
 import { RefreshButton } from '../../../common/components/refresh_button';
+import { showSideDrawer } from '../../../common/components/side_drawer';
 import { rem } from '../../../common/extension/rem_extension';
 import { dateTimeFieldsOf, QTZDateTime } from '../../../common/time/qtz_date_time';
 import { getRouteArgument, type NavigationContext } from '../../../route/navigation';
@@ -193,7 +194,6 @@ const ModeButton = observer(function ModeButton({ onTap }: { onTap: () => void }
  */
 export const CalendarPage = observer(function CalendarPage() {
   const context = useNavigationContext();
-  const [isDrawerOpen, setDrawerOpen] = useState(false);
   const [stage] = useState(
     () =>
       new CalendarPageStage({
@@ -229,7 +229,26 @@ export const CalendarPage = observer(function CalendarPage() {
         <span data-testid="calendar-refresh" style={{ display: 'inline-flex', padding: rem(8) }}>
           <RefreshButton onPressed={() => syncService.onRefreshUI()} />
         </span>
-        <ModeButton onTap={() => setDrawerOpen(true)} />
+        <ModeButton
+          onTap={() =>
+            void showSideDrawer(
+              (close) => (
+                <CalendarDrawer
+                  onSelect={(type) => {
+                    close();
+                    stage.selectMode(type);
+                  }}
+                />
+              ),
+              {
+                context,
+                label: calendarText().drawerLabel,
+                barrierTestId: 'calendar-drawer-backdrop',
+                side: 'end',
+              },
+            )
+          }
+        />
       </header>
       <div
         style={{
@@ -247,29 +266,6 @@ export const CalendarPage = observer(function CalendarPage() {
         <FloatingButtons stage={stage} />
       </div>
       <BottomNavigation page={AppPage.calendar} />
-      {isDrawerOpen && (
-        <div
-          data-testid="calendar-drawer-backdrop"
-          onClick={(event) => {
-            if (event.target === event.currentTarget) setDrawerOpen(false);
-          }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(0,0,0,0.4)',
-            zIndex: 100,
-            display: 'flex',
-            justifyContent: 'flex-end',
-          }}
-        >
-          <CalendarDrawer
-            onSelect={(type) => {
-              setDrawerOpen(false);
-              stage.selectMode(type);
-            }}
-          />
-        </div>
-      )}
     </div>
   );
 });
