@@ -9,18 +9,11 @@
 // Targets: first render at most 300 ms, swipe at most 200 ms.
 // Run: npm run bench:calendar
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { median, startPreviewBrowser } from './browser_bench.mjs';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
 const ROUNDS = Number(process.env.CALENDAR_BENCH_ROUNDS ?? 5);
 const CLOCK = new Date(2025, 5, 15, 10, 0);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A small seeded generator, so every run stores the same tasks. */
 function random(seed) {
@@ -201,16 +194,7 @@ async function run(browser, baseUrl) {
   };
 }
 
-const server = await preview({
-  logLevel: 'warn',
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer.address();
-const baseUrl = `http://127.0.0.1:${address.port}/`;
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { baseUrl, browser, close } = await startPreviewBrowser();
 try {
   const result = await run(browser, baseUrl);
   const line = (name, m, target) =>
@@ -225,6 +209,5 @@ try {
     `${JSON.stringify({ date: new Date().toISOString(), ...result }, null, 2)}\n`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

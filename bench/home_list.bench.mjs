@@ -4,17 +4,10 @@
 // Targets: first render at most 300 ms; no long task over 50 ms in the script.
 // Run: npm run bench:home
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { median, startPreviewBrowser } from './browser_bench.mjs';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
 const RENDER_ROUNDS = 5;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function newPage(browser, baseUrl) {
   const context = await browser.newContext({
@@ -172,16 +165,7 @@ async function script(browser, baseUrl) {
   };
 }
 
-const server = await preview({
-  logLevel: 'warn',
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer.address();
-const baseUrl = `http://127.0.0.1:${address.port}/`;
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { baseUrl, browser, close } = await startPreviewBrowser();
 try {
   const render = await firstRender(browser, baseUrl);
   console.log(
@@ -196,6 +180,5 @@ try {
     `${JSON.stringify({ date: new Date().toISOString(), render, script: run }, null, 2)}\n`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

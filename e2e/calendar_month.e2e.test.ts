@@ -208,21 +208,12 @@ describe('the month view', () => {
     );
     await dragBarTo(app, occurrence, dayCell(page, '2025-5', '2025-5-30'));
     await answerScope(page, 'Current task only');
-    await expect
-      .poll(() =>
-        dayCell(page, '2025-5', '2025-5-21')
-          .getByTestId('calendar-bar-title')
-          .filter({ hasText: 'Stretch' })
-          .count(),
-      )
-      .toBe(0);
-    await expect
-      .poll(() =>
-        dayCell(page, '2025-5', '2025-5-30')
-          .getByTestId('calendar-bar-title')
-          .filter({ hasText: 'Stretch' })
-          .count(),
-      )
-      .toBe(2);
+    const stretches = (date: string) =>
+      dayCell(page, '2025-5', date)
+        .getByTestId('calendar-bar-title')
+        .filter({ hasText: 'Stretch' })
+        .count();
+    await expect.poll(() => stretches('2025-5-21')).toBe(0);
+    await expect.poll(() => stretches('2025-5-30')).toBe(2);
   });
 });

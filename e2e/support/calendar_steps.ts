@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { calendarWorldOf, type HolidayTableJson } from '../../service/routes/calendar_routes';
-import { startTestService } from '../../service/test_service';
-import { type AppSession, openApp } from './app';
+import type { AppSession } from './app';
 import { touchEvent, waitForHome } from './list_steps';
-import { type AppWithService, connectTestService } from './test_service';
+import { type AppWithService, openAppWithService } from './test_service';
 
 export interface CalendarOpenOptions {
   locale?: string;
@@ -13,31 +12,23 @@ export interface CalendarOpenOptions {
   path?: string;
 }
 
-/** Starts the app against a test service that hands out the holidays, and waits for its hooks. */
+/** Starts the app against a test service that hands out the holidays, and waits for its home. */
 export async function openAppForCalendar(options: CalendarOpenOptions): Promise<AppWithService> {
-  const service = await startTestService();
-  // Set before the start, whose fetch of the holidays is the one the calendar shows.
-  if (options.holidays !== undefined) calendarWorldOf(service.state).holidays = options.holidays;
-  let app: AppSession;
+  const opened = await openAppWithService(options.path ?? '/', {
+    locale: options.locale ?? 'en-US',
+    clockAt: options.clockAt,
+    prepareService: (service) => {
+      if (options.holidays !== undefined)
+        calendarWorldOf(service.state).holidays = options.holidays;
+    },
+  });
   try {
-    app = await openApp(options.path ?? '/', {
-      locale: options.locale ?? 'en-US',
-      clockAt: options.clockAt,
-      prepare: (context) => connectTestService(context, service),
-    });
-    await waitForHome(app.page);
+    await waitForHome(opened.app.page);
   } catch (error) {
-    await service.close();
+    await opened.close();
     throw error;
   }
-  return {
-    app,
-    service,
-    async close() {
-      await app.close();
-      await service.close();
-    },
-  };
+  return opened;
 }
 
 /** Opens the calendar from the bottom navigation. */

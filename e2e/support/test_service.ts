@@ -42,10 +42,15 @@ export interface AppWithService {
  */
 export async function openAppWithService(
   path = '/',
-  options: OpenAppOptions & { serviceOptions?: TestServiceOptions } = {},
+  options: OpenAppOptions & {
+    serviceOptions?: TestServiceOptions;
+    /** Sets the service up before the app's first request (what it hands out at start). */
+    prepareService?: (service: TestService) => void;
+  } = {},
 ): Promise<AppWithService> {
-  const { serviceOptions, ...appOptions } = options;
+  const { serviceOptions, prepareService, ...appOptions } = options;
   const service = await startTestService(serviceOptions);
+  prepareService?.(service);
   let app: AppSession;
   try {
     app = await openApp(path, {
