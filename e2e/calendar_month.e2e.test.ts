@@ -85,7 +85,7 @@ describe('the month view', () => {
     },
   );
 
-  it('a Thursday-to-Tuesday task is one band titled again on the next week row; an expired task has its dot on its due day only', async () => {
+  it('a Thursday-to-Tuesday task is one band titled again on the next week row; an expired task has its dot on its due day only; a crowded day scrolls', async () => {
     opened = await openAppForCalendar({ clockAt: CLOCK });
     const { page } = opened.app;
     const span = await addCalendarTask(page, {
@@ -100,6 +100,13 @@ describe('the month view', () => {
       dueTime: '2025-05-09',
       isAllDay: true,
     });
+    const crowd = Array.from({ length: 12 }, (_, n) => ({
+      title: `Errand ${n + 1}`,
+      startTime: '2025-05-28',
+      isAllDay: true,
+      loop: { type: 'none' },
+    }));
+    await page.evaluate((tasks) => window.__testApi!.addRootTodos(tasks), crowd);
     await openCalendarTab(page);
     const days = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, n) => `2025-5-${from + n}`);
@@ -122,6 +129,14 @@ describe('the month view', () => {
       ),
     );
     expect(dots).toEqual([0, 0, 1]);
+
+    // A crowded day scrolls through all its bars.
+    const crowded = dayCell(page, '2025-5', '2025-5-28').getByTestId('calendar-grid-todo-list');
+    await crowded.evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(() => crowded.getByTestId('calendar-bar').count()).toBe(12);
+    expect(await crowded.evaluate((list) => list.scrollTop > 0)).toBe(true);
   });
 
   it('a day tap opens its panel with tasks and sub-tasks; "Create a new task" presets the day and the task shows in the grid', async () => {

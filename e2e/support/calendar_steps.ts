@@ -160,3 +160,8 @@ export async function chooseCalendarMode(page: Page, mode: string): Promise<void
 export function dayPanel(page: Page) {
   return page.getByTestId('day-todo-list-panel');
 }
+
+/** Waits until the open panel shows the day's tasks with their sub-tasks filled in. */
+export async function waitForDayPanel(page: Page): Promise<void> {
+  await page.locator('[data-testid="day-todo-list-panel"][aria-busy="false"]').waitFor();
+}

@@ -31,6 +31,9 @@ export interface DragPayloadAreaProps {
   children: ReactNode;
   style?: CSSProperties;
   testId?: string;
+  onScroll?: () => void;
+  /** Laid on the area's element as they are (data attributes). */
+  attributes?: Readonly<Record<`data-${string}`, string | number>>;
 }
 
 type Listeners = Record<string, ((event: SyntheticEvent) => void) | undefined>;
@@ -80,9 +83,11 @@ export function DragPayloadArea(props: DragPayloadAreaProps) {
   };
   return (
     <div
+      {...props.attributes}
       data-testid={props.testId}
       onContextMenu={(event) => event.preventDefault()}
       onMouseDown={(event) => press(event, 'onMouseDown')}
+      onScroll={props.onScroll}
       onTouchStart={(event) => press(event, 'onTouchStart')}
       style={{
         userSelect: 'none',

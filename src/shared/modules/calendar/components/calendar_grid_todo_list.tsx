@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import {
   DragPayloadArea,
   type DragPayloadPick,
@@ -25,6 +25,11 @@ import {
 /** Height of a seat row's bar, and the space above it. */
 export const GRID_ROW_HEIGHT = 18;
 const GRID_ROW_TOP = 2.5;
+/**
+ * Rows drawn before the list has been measured or scrolled. A busy month holds thousands of
+ * bars of which a cell shows a handful; the rest stand in as empty space until it scrolls.
+ */
+const FIRST_ROWS = 6;
 
 export interface CalendarGridTodoListProps {
   /** The day's seat rows, row 0 first: task wrappers and placeholders. */
@@ -166,7 +171,17 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     };
   };
 
-  const rows: ReactNode[] = looks.map((look, index) => (
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [fitRows, setFitRows] = useState(FIRST_ROWS);
+  const [isScrolled, setScrolled] = useState(false);
+  const rowPitch = rem(GRID_ROW_HEIGHT + GRID_ROW_TOP);
+  useLayoutEffect(() => {
+    const height = listRef.current?.clientHeight ?? 0;
+    const fit = Math.ceil(height / rowPitch) + 1;
+    if (fit > fitRows) setFitRows(fit);
+  });
+  const drawn = isScrolled ? looks.length : Math.min(looks.length, fitRows);
+  const rows: ReactNode[] = looks.slice(0, drawn).map((look, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a seat row is its position
     <div data-seat-row={index} data-todo-id={props.todoWrappers[index]?.id} key={index}>
       {look === null ? (
@@ -176,15 +191,22 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
       )}
     </div>
   ));
+  if (drawn < looks.length) {
+    rows.push(<div key="rest" style={{ height: (looks.length - drawn) * rowPitch }} />);
+  }
   return (
-    <DragPayloadArea
-      onCarriedChange={setCarried}
-      pickAt={pickAt}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-      testId="calendar-grid-todo-list"
-    >
-      {rows}
-    </DragPayloadArea>
+    <div ref={listRef} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <DragPayloadArea
+        attributes={{ 'data-rows': looks.length, 'data-drawn': drawn }}
+        onCarriedChange={setCarried}
+        onScroll={isScrolled ? undefined : () => setScrolled(true)}
+        pickAt={pickAt}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+        testId="calendar-grid-todo-list"
+      >
+        {rows}
+      </DragPayloadArea>
+    </div>
   );
 });
 

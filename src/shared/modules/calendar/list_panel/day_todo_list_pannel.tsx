@@ -62,15 +62,20 @@ export const DayTodoListPannel = observer(function DayTodoListPannel(
 ) {
   const store = globalStore.calendarStore;
   const [shown, setShown] = useState<readonly TodoWrapper[]>(() => store.todosOfSelectedDate);
+  const [isLoading, setLoading] = useState(true);
   useEffect(() => {
     let isShown = true;
     let loadCount = 0;
     const load = (wrappers: readonly TodoWrapper[]) => {
       const load = ++loadCount;
+      setLoading(true);
       loadDayTodos(wrappers)
         .then((result) => {
           // Only the latest load of a panel still shown is taken.
-          if (isShown && load === loadCount) setShown(result);
+          if (isShown && load === loadCount) {
+            setShown(result);
+            setLoading(false);
+          }
         })
         .catch((error: unknown) => {
           console.log('>>[Error] DayTodoListPannel load: ' + String(error));
@@ -90,6 +95,7 @@ export const DayTodoListPannel = observer(function DayTodoListPannel(
   const list = shown.filter((wrapper) => !wrapper.placeholder);
   return (
     <div
+      aria-busy={isLoading}
       data-testid="day-todo-list-panel"
       style={{
         boxSizing: 'border-box',

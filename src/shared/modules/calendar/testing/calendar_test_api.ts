@@ -20,8 +20,8 @@ export interface CalendarTestApi {
   /** Loads the page on screen again and answers what that load took. */
   reload(): Promise<CalendarLoadTiming | null>;
   /**
-   * Resolves at the first frame after the page on screen is loaded and all its bars are in the
-   * document, with that moment (`performance.now()`) and the number of bars.
+   * Resolves at the first frame after the page on screen is loaded and all its bars in sight are
+   * in the document, with that moment (`performance.now()`) and the number of bars.
    */
   barsPainted(month: string): Promise<{ at: number; bars: number }>;
   /** Adds a task group (a colour text such as "#FF0000") and reloads; answers its id. */
@@ -45,8 +45,12 @@ declare global {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Bars the store holds for the days of the month page `month` ("2025-6"). */
-function expectedBars(month: string): number | null {
+/**
+ * Bars the month page `month` ("2025-6") should show once drawn: per day, the tasks among the
+ * rows its list draws (a list leaves rows out of sight to be drawn when it scrolls). Null while
+ * a day is not loaded or a list does not hold its day's rows yet.
+ */
+function expectedBars(month: string, grid: Element): number | null {
   const store = globalStore.calendarStore;
   const page = store.calendarMonthList.find((entry) => `${entry.year}-${entry.month}` === month);
   if (page === undefined) return null;
@@ -54,7 +58,14 @@ function expectedBars(month: string): number | null {
   for (const date of page.dayList.flat()) {
     const key = getCalendarDateKey(date);
     if (store.calendarLoadedMap.get(key) !== true) return null;
-    for (const wrapper of store.calendarTodoMap.get(key) ?? []) if (!wrapper.placeholder) bars++;
+    const { year, month: dayMonth, day } = date;
+    const list = grid.querySelector<HTMLElement>(
+      `[data-date="${year}-${dayMonth}-${day}"] [data-testid="calendar-grid-todo-list"]`,
+    );
+    const rows = store.calendarTodoMap.get(key) ?? [];
+    if (list === null || Number(list.dataset.rows) !== rows.length) return null;
+    const drawn = rows.slice(0, Number(list.dataset.drawn));
+    bars += drawn.filter((wrapper) => !wrapper.placeholder).length;
   }
   return bars;
 }
@@ -71,10 +82,10 @@ export function installCalendarTestApi(win: Window): void {
     },
     async barsPainted(month) {
       for (;;) {
-        const expected = expectedBars(month);
         const grid = document.querySelector(
           `[data-testid="calendar-month-grid"][data-month="${month}"]`,
         );
+        const expected = grid === null ? null : expectedBars(month, grid);
         const drawn = grid?.querySelectorAll('[data-testid="calendar-bar"]').length ?? -1;
         if (expected !== null && drawn === expected) {
           await nextFrame();
