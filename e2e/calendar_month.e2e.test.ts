@@ -11,6 +11,7 @@ import {
   openCalendarTab,
   swipeToNext,
   titleText,
+  waitForDayPanel,
 } from './support/calendar_steps';
 import { answerScope } from './support/picker_steps';
 import type { AppWithService } from './support/test_service';
@@ -160,7 +161,7 @@ describe('the month view', () => {
     await panel.waitFor();
     expect(await panel.getByTestId('day-todo-list-date').textContent()).toBe('05-22');
     // The sub-task shows once, inside its parent, which starts open.
-    await panel.getByTestId('todo-title').filter({ hasText: 'Passport' }).waitFor();
+    await waitForDayPanel(page);
     expect(await panel.getByTestId('todo-title').allTextContents()).toEqual([
       'Pack for the trip',
       'Passport',

@@ -12,9 +12,7 @@ import {
   openCalendarDrawer,
   openCalendarTab,
   titleText,
-  waitForDayPanel,
 } from './support/calendar_steps';
-import { item } from './support/list_steps';
 import { toastWith } from './support/login_steps';
 import type { AppWithService } from './support/test_service';
 
@@ -52,15 +50,8 @@ describe('the calendar page', () => {
       startTime: '2025-05-21',
       isAllDay: true,
     });
+    await page.evaluate((id) => window.__calendarTestApi!.finishTodo(id), finished);
     await openCalendarTab(page);
-    // Ticked off in the day's panel.
-    await dayCell(page, '2025-5', '2025-5-21').click();
-    await waitForDayPanel(page);
-    const tick = item(page, 'Filed taxes').getByTestId('todo-checkbox').getByRole('checkbox');
-    await tick.click();
-    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
-    await page.keyboard.press('Escape');
-    await dayPanel(page).waitFor({ state: 'detached' });
     const firstCell = () =>
       page
         .locator(

@@ -4,6 +4,8 @@ import { standardAppService } from '../../app/services/standard_app_service';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { tagService } from '../../tag/services/tag_service';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { TodoStateValue } from '../../todo/model/todo_enums';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
 import { holidayTableFromJson } from '../model/holiday';
@@ -28,6 +30,8 @@ export interface CalendarTestApi {
   addGroup(name: string, color: string | null): Promise<string>;
   /** Adds a tag and reloads; answers its id. */
   addTag(name: string, color: string | null): Promise<string>;
+  /** Marks a task done as its checkbox does, and reloads. */
+  finishTodo(id: string): Promise<void>;
   /** A stored task's time fields, or null. */
   findTodo(id: string): Promise<{
     title: string;
@@ -105,6 +109,11 @@ export function installCalendarTestApi(win: Window): void {
       if (result.data == null) throw new Error('addTag failed: ' + String(result.error));
       await standardAppService.refreshAll();
       return result.data.id;
+    },
+    async finishTodo(id) {
+      const result = await loopTodoEditService.editState(id, TodoStateValue.done);
+      if (result.error !== 0) throw new Error('finishTodo failed: ' + String(result.error));
+      await standardAppService.refreshAll();
     },
     async findTodo(id) {
       const todo = await commonSearchService.findTodoByIdWithThirdParty(id);
