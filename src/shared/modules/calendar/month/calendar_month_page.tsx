@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { isSameDay } from '../../../common/time/date_time_utils';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
@@ -39,40 +39,51 @@ export function useDayTapHandlers(onGridTap: (date: QTZDateTime) => void) {
   };
 }
 
-/** One month page: its week rows sharing the height, seven days a row sharing the width. */
-const MonthGrid = observer(function MonthGrid(props: {
+/** The week rows of a month page: one day cell per date, in the look of the view. */
+export const MonthWeekRows = observer(function MonthWeekRows(props: {
   page: CalendarDayWrapper;
+  type: CalendarType;
+  rowStyle: CSSProperties;
   onGridTap: (date: QTZDateTime) => void;
 }) {
   const store = globalStore.calendarStore;
   const tapOf = useDayTapHandlers(props.onGridTap);
+  return props.page.dayList.map((row) => (
+    <div key={getCalendarDateKey(row[0]!)} style={props.rowStyle}>
+      {row.map((date) => (
+        <CalendarMonthOneDayGrid
+          dateTime={date}
+          isSelected={isSameDay(store.selectedDate, date)}
+          key={getCalendarDateKey(date)}
+          month={props.page.month}
+          onTap={tapOf(date)}
+          todoWrappers={store.calendarTodoMap.get(getCalendarDateKey(date)) ?? NO_TODOS}
+          type={props.type}
+        />
+      ))}
+    </div>
+  ));
+});
+
+const MONTH_ROW: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
+
+/** One month page: its week rows sharing the height, seven days a row sharing the width. */
+function MonthGrid(props: { page: CalendarDayWrapper; onGridTap: (date: QTZDateTime) => void }) {
   return (
     <div
       data-month={`${props.page.year}-${props.page.month}`}
       data-testid="calendar-month-grid"
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      {props.page.dayList.map((row) => (
-        <div
-          key={getCalendarDateKey(row[0]!)}
-          style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}
-        >
-          {row.map((date) => (
-            <CalendarMonthOneDayGrid
-              dateTime={date}
-              isSelected={isSameDay(store.selectedDate, date)}
-              key={getCalendarDateKey(date)}
-              month={props.page.month}
-              onTap={tapOf(date)}
-              todoWrappers={store.calendarTodoMap.get(getCalendarDateKey(date)) ?? NO_TODOS}
-              type={CalendarType.month}
-            />
-          ))}
-        </div>
-      ))}
+      <MonthWeekRows
+        onGridTap={props.onGridTap}
+        page={props.page}
+        rowStyle={MONTH_ROW}
+        type={CalendarType.month}
+      />
     </div>
   );
-});
+}
 
 /** The month view: the weekday names over a pager of month grids. */
 export const CalendarMonthPage = observer(function CalendarMonthPage(props: CalendarViewProps) {
