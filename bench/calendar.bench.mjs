@@ -129,11 +129,15 @@ async function firstRender(page) {
 /** A swipe from June to July: from the re-centring (July's load starts) to its bars painted. */
 async function swipe(page, session) {
   const pager = await page.getByTestId('calendar-month-pager').boundingBox();
-  const y = pager.y + pager.height / 2;
+  // On the day numbers of the first week row, where no bar is: a slow finger on a bar would
+  // lift it after 500 ms instead of swiping.
+  const y = pager.y + 8;
   const waitForJuly = page.evaluate(async () => {
     const api = window.__calendarTestApi;
     const before = api.lastLoad();
+    const giveUp = performance.now() + 60_000;
     for (;;) {
+      if (performance.now() > giveUp) throw new Error('the swipe never loaded July');
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const load = api.lastLoad();
       if (load !== before && load.startedAt > (before?.startedAt ?? 0)) break;
