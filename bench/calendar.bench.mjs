@@ -126,8 +126,17 @@ async function firstRender(page) {
   }, HOLIDAYS);
 }
 
+/** Closes a prompt the app put up meanwhile (a review or notice dialog), which takes no swipes. */
+async function dismissDialogs(page) {
+  while ((await page.getByRole('dialog').count()) > 0) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+}
+
 /** A swipe from June to July: from the re-centring (July's load starts) to its bars painted. */
 async function swipe(page, session) {
+  await dismissDialogs(page);
   const pager = await page.getByTestId('calendar-month-pager').boundingBox();
   // On the day numbers of the first week row, where no bar is: a slow finger on a bar would
   // lift it after 500 ms instead of swiping.
