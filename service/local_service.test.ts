@@ -124,7 +124,8 @@ describe('the service behind npm start', () => {
     const joined = await call(second, 'GET', `/share/join/get?code=${link.data.code}`, {
       token: bob.token,
     });
-    expect(joined.data.inviter).toMatchObject({ id: ann.id, email: 'ann@example.org' });
+    // The inviter as other accounts see them: no e-mail.
+    expect(joined.data.inviter).toEqual({ id: ann.id, name: null, face: null });
     expect(
       (
         await call(second, 'POST', '/share/join/joinin', {

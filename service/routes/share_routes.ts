@@ -1,9 +1,13 @@
+// The sharing endpoints: members and their roles, invitations, join links. A group is shared
+// at its root; the group rows and the tasks and notes in them stay in the sync data, where each
+// member holds a copy of each with their own role, so that their pull brings them home.
 import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
+import { accountWorldOf } from './account_routes';
 import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
-import { syncDataOf } from './sync_routes';
+import { type RowPlacement, type RowSharing, syncDataOf } from './sync_routes';
 
 type Role = 'owner' | 'member' | 'reader';
 const ROLES: readonly Role[] = ['owner', 'member', 'reader'];
@@ -44,18 +48,38 @@ export interface ShareSnapshot {
   })[];
   invites: ShareInvite[];
   links: ShareLink[];
-  todos: [string, Record<string, unknown>][];
   clock: number;
 }
 
-/** What the sharing endpoints keep: groups with members, invitations and open links. */
-export class ShareWorld {
+type Row = Record<string, unknown>;
+
+/** Tables whose rows live in a group ("groupId") and are shared with it. */
+const GROUPED_TABLES: readonly string[] = ['todo', 'note'];
+/** Fields of a group row each account keeps for itself. */
+const OWN_GROUP_FIELDS: readonly string[] = ['userId', 'role', 'invalid', 'hide', 'priority'];
+/** Deeper trees are not followed: a loop of parents ends there. */
+const MAX_DEPTH = 32;
+
+/** What another account may see of a user: no phone, no e-mail. */
+export function publicUserOf(state: ServiceState, id: string): Row {
+  const user = accountWorldOf(state).usersById.get(id) ?? knownUser(state, id);
+  return { id, name: user.name ?? null, face: user.face ?? null };
+}
+
+/**
+ * What the sharing endpoints keep: groups with members, invitations and open links. The group
+ * rows and their tasks live in the sync data: the owner's copy is the group's, and every member
+ * holds a copy of each, with their own role, that their pull brings (`RowSharing`).
+ */
+export class ShareWorld implements RowSharing {
   readonly groups = new Map<string, SharedGroup>();
   readonly invites = new Map<string, ShareInvite>();
   readonly links = new Map<string, ShareLink>();
-  /** Tasks that task links can name, by id. */
-  readonly todos = new Map<string, Record<string, unknown>>();
   private clock = 1_700_000_000_000;
+
+  constructor(private readonly state: ServiceState) {
+    syncDataOf(state).sharing = this;
+  }
 
   now(): number {
     this.clock += 1000;
@@ -67,7 +91,6 @@ export class ShareWorld {
       groups: [...this.groups.values()].map((group) => ({ ...group, members: [...group.members] })),
       invites: [...this.invites.values()],
       links: [...this.links.values()],
-      todos: [...this.todos],
       clock: this.clock,
     };
   }
@@ -78,7 +101,6 @@ export class ShareWorld {
     }
     for (const invite of snapshot.invites) this.invites.set(invite.id, invite);
     for (const link of snapshot.links) this.links.set(link.code, link);
-    for (const [id, todo] of snapshot.todos) this.todos.set(id, todo);
     this.clock = snapshot.clock;
   }
 
@@ -88,6 +110,141 @@ export class ShareWorld {
     this.groups.set(id, group);
     return group;
   }
+
+  /** The group's name as its owner last synchronised it. */
+  nameOf(group: SharedGroup): string {
+    const name = syncDataOf(this.state).storedRow(group.ownerId, 'group', group.id)?.name;
+    return typeof name === 'string' && name !== '' ? name : group.name;
+  }
+
+  /** The members as a group row lists them ("shareUsers"), owner first. */
+  shareUsersOf(group: SharedGroup): Row[] {
+    const entries = [...group.members].sort(
+      ([, a], [, b]) => ROLES.indexOf(a.role) - ROLES.indexOf(b.role),
+    );
+    return entries.map(([userId, member]) => ({ role: member.role, userId }));
+  }
+
+  /** The shared group a group of the account lies in, when the account is one of its members. */
+  sharedGroupOf(userId: string, groupId: unknown): SharedGroup | undefined {
+    const sync = syncDataOf(this.state);
+    let id = groupId;
+    for (let depth = 0; depth < MAX_DEPTH && typeof id === 'string' && id !== ''; depth++) {
+      const shared = this.groups.get(id);
+      if (shared !== undefined) return shared.members.has(userId) ? shared : undefined;
+      id = sync.storedRow(userId, 'group', id)?.parentId;
+    }
+    return undefined;
+  }
+
+  /** The ids of the group and every group below it, as the account holds them. */
+  treeIdsOf(userId: string, rootId: string): Set<string> {
+    const rows = [...syncDataOf(this.state).rowsOf(userId, 'group').values()];
+    const ids = new Set<string>();
+    let level = rows.filter((row) => row.id === rootId);
+    for (let depth = 0; depth < MAX_DEPTH && level.length > 0; depth++) {
+      for (const row of level) ids.add(String(row.id));
+      level = rows.filter((row) => !ids.has(String(row.id)) && ids.has(String(row.parentId)));
+    }
+    return ids;
+  }
+
+  /** A group row as a member keeps it: their own fields, the group's role and members. */
+  private groupRowFor(group: SharedGroup, userId: string, row: Row, theirs?: Row): Row {
+    const copy: Row = { ...row };
+    for (const field of OWN_GROUP_FIELDS) {
+      if (theirs !== undefined && field in theirs) copy[field] = theirs[field];
+    }
+    return {
+      ...copy,
+      userId,
+      role: group.members.get(userId)?.role ?? 'reader',
+      shareUsers: this.shareUsersOf(group),
+      invalid: 0,
+    };
+  }
+
+  place(userId: string, table: string, row: Row, stored: Row | undefined): RowPlacement {
+    const sync = syncDataOf(this.state);
+    if (table === 'group') {
+      const root = this.groups.get(String(row.id));
+      const group =
+        root === undefined
+          ? this.sharedGroupOf(userId, row.parentId)
+          : root.members.has(userId)
+            ? root
+            : undefined;
+      if (group === undefined) return { own: row, copies: [] };
+      const own = this.groupRowFor(group, userId, row, row);
+      if (group.members.get(userId)?.role === 'reader') return { own, copies: [] };
+      const copies = [...group.members.keys()]
+        .filter((id) => id !== userId)
+        .map((id) => ({
+          userId: id,
+          row: this.groupRowFor(group, id, row, sync.storedRow(id, 'group', String(row.id))),
+        }));
+      return { own, copies };
+    }
+    if (!GROUPED_TABLES.includes(table)) return { own: row, copies: [] };
+    const groups = new Set<SharedGroup>();
+    for (const groupId of [row.groupId, stored?.groupId]) {
+      const group = this.sharedGroupOf(userId, groupId);
+      if (group !== undefined) groups.add(group);
+    }
+    if ([...groups].some((group) => group.members.get(userId)?.role === 'reader')) {
+      return 'refused';
+    }
+    const others = new Set<string>();
+    for (const group of groups) for (const id of group.members.keys()) others.add(id);
+    others.delete(userId);
+    return { own: row, copies: [...others].map((id) => ({ userId: id, row })) };
+  }
+
+  /**
+   * Hands every member the group's rows as they now see them, its tasks and notes they miss and
+   * the other members' profiles; former members get the group rows marked invalid.
+   */
+  publish(group: SharedGroup, formerMemberIds: readonly string[] = []): void {
+    const sync = syncDataOf(this.state);
+    const treeIds = this.treeIdsOf(group.ownerId, group.id);
+    const groupRows = [...sync.rowsOf(group.ownerId, 'group').values()].filter((row) =>
+      treeIds.has(String(row.id)),
+    );
+    const memberIds = [...group.members.keys()];
+    for (const userId of memberIds) {
+      for (const row of groupRows) {
+        const theirs = sync.storedRow(userId, 'group', String(row.id));
+        sync.putChangedRow(userId, 'group', this.groupRowFor(group, userId, row, theirs));
+      }
+      if (userId !== group.ownerId) {
+        for (const table of GROUPED_TABLES) {
+          for (const row of sync.rowsOf(group.ownerId, table).values()) {
+            if (treeIds.has(String(row.groupId))) sync.putChangedRow(userId, table, row);
+          }
+        }
+      }
+      for (const otherId of memberIds) {
+        if (otherId !== userId) {
+          sync.putChangedRow(userId, 'user', publicUserOf(this.state, otherId));
+        }
+      }
+    }
+    for (const userId of formerMemberIds) {
+      for (const row of groupRows) {
+        const theirs = sync.storedRow(userId, 'group', String(row.id));
+        if (theirs !== undefined) sync.putChangedRow(userId, 'group', { ...theirs, invalid: 1 });
+      }
+    }
+  }
+
+  /** A task of the link's group, as its owner holds it. */
+  sharedTodo(group: SharedGroup, todoId: string): Row | undefined {
+    const row = syncDataOf(this.state).storedRow(group.ownerId, 'todo', todoId);
+    if (row === undefined || row.deleted === 1) return undefined;
+    return this.treeIdsOf(group.ownerId, group.id).has(String(row.groupId))
+      ? { ...row }
+      : undefined;
+  }
 }
 
 const worlds = new WeakMap<ServiceState, ShareWorld>();
@@ -96,7 +253,7 @@ const worlds = new WeakMap<ServiceState, ShareWorld>();
 export function shareWorldOf(state: ServiceState): ShareWorld {
   let world = worlds.get(state);
   if (world === undefined) {
-    world = new ShareWorld();
+    world = new ShareWorld(state);
     worlds.set(state, world);
   }
   return world;
@@ -127,12 +284,13 @@ function bodyOf(context: RequestContext): Record<string, unknown> {
 }
 
 function codeOf(link: ShareLink, world: ShareWorld, origin: string): Record<string, unknown> {
+  const group = world.groups.get(link.groupId);
   return {
     code: link.code,
     creatorId: link.creatorId,
     tableName: 'group',
     tableId: link.groupId,
-    dataTitle: world.groups.get(link.groupId)?.name ?? '',
+    dataTitle: group === undefined ? '' : world.nameOf(group),
     role: link.role,
     joinedCount: link.joinedCount,
     joinLinkPrefix: origin,
@@ -140,19 +298,28 @@ function codeOf(link: ShareLink, world: ShareWorld, origin: string): Record<stri
 }
 
 /**
- * A group the caller synchronised and nobody shared yet: the service knows it from the sync
- * data, with the caller as its owner.
+ * The root of a group the caller synchronised and nobody shared yet: the service knows it from
+ * the sync data, with the caller as its owner. A root someone else shares is returned as it is.
  */
-function syncedGroup(context: RequestContext, groupId: string): SharedGroup | undefined {
-  const caller = callerOf(context);
-  if (caller === undefined) return undefined;
-  const row = syncDataOf(context.state).rowsOf(caller.id, 'group').get(groupId);
+function syncedGroup(context: RequestContext, caller: ServiceUser, groupId: string) {
+  const world = shareWorldOf(context.state);
+  const sync = syncDataOf(context.state);
+  let row = sync.storedRow(caller.id, 'group', groupId);
+  for (let depth = 0; depth < MAX_DEPTH && row !== undefined; depth++) {
+    const parentId = row.parentId;
+    if (typeof parentId !== 'string' || parentId === '') break;
+    row = sync.storedRow(caller.id, 'group', parentId);
+  }
   if (row === undefined || row.deleted === 1) return undefined;
-  const name = typeof row.name === 'string' && row.name !== '' ? row.name : groupId;
-  return shareWorldOf(context.state).addGroup(groupId, caller.id, name);
+  const rootId = String(row.id);
+  const name = typeof row.name === 'string' && row.name !== '' ? row.name : rootId;
+  return world.groups.get(rootId) ?? world.addGroup(rootId, caller.id, name);
 }
 
-/** Runs a handler for a logged-in caller on one group; refuses unknown groups and strangers. */
+/**
+ * Runs a handler for a logged-in caller on the shared root of a group (a sub-group is shared
+ * with its root); refuses unknown groups and strangers.
+ */
 function onGroup(
   context: RequestContext,
   groupIdValue: unknown,
@@ -166,44 +333,13 @@ function onGroup(
   const group =
     groupId === undefined
       ? undefined
-      : (world.groups.get(groupId) ?? syncedGroup(context, groupId));
+      : (world.groups.get(groupId) ??
+        world.sharedGroupOf(caller.id, groupId) ??
+        syncedGroup(context, caller, groupId));
   if (group === undefined) return fail(BAD_INPUT, 'no such group');
   if (!group.members.has(caller.id)) return fail(NOT_ALLOWED, 'not a member');
   if (options.ownerOnly && group.ownerId !== caller.id) return fail(NOT_ALLOWED, 'owner only');
   return handle(caller, group, world);
-}
-
-/** The shared group and its tasks reach the new member's next pull, as the server's sync does. */
-function publishGroupTo(
-  state: ServiceState,
-  world: ShareWorld,
-  group: SharedGroup,
-  userId: string,
-): void {
-  const sync = syncDataOf(state);
-  const member = group.members.get(userId);
-  sync.putRow(userId, 'group', {
-    id: group.id,
-    type: 'todo',
-    userId,
-    creatorId: group.ownerId,
-    parentId: null,
-    name: group.name,
-    isDefault: false,
-    role: member?.role ?? 'member',
-    shareUsers: [...group.members].map(([id, one]) => ({ role: one.role, userId: id })),
-    rewardUserIds: null,
-    color: null,
-    hide: false,
-    priority: member?.createTime ?? 1,
-    createTime: member?.createTime ?? 1,
-    modifyTime: member?.createTime ?? 1,
-    invalid: 0,
-    deleted: 0,
-  });
-  for (const todo of world.todos.values()) {
-    if (todo.groupId === group.id) sync.putRow(userId, 'todo', todo);
-  }
 }
 
 function newCode(): string {
@@ -236,7 +372,7 @@ export const shareRoutes: Route[] = [
             invalid: 0,
           }));
         const ids = new Set([...shareDatas, ...shareInviteDatas].map((entry) => entry.userId));
-        const users = [...ids].map((id) => knownUser(context.state, id));
+        const users = [...ids].map((id) => publicUserOf(context.state, id));
         return ok({ shareInviteDatas, shareDatas, users });
       }),
   },
@@ -245,7 +381,7 @@ export const shareRoutes: Route[] = [
     path: '/share/user/remove',
     handle: (context) => {
       const body = bodyOf(context);
-      return onGroup(context, body.groupId, (caller, group) => {
+      return onGroup(context, body.groupId, (caller, group, world) => {
         const userId = text(body.userId);
         if (userId === undefined || !group.members.has(userId))
           return fail(BAD_INPUT, 'no such member');
@@ -253,6 +389,7 @@ export const shareRoutes: Route[] = [
         if (userId !== caller.id && caller.id !== group.ownerId)
           return fail(NOT_ALLOWED, 'owner only');
         group.members.delete(userId);
+        world.publish(group, [userId]);
         return ok();
       });
     },
@@ -265,7 +402,7 @@ export const shareRoutes: Route[] = [
       return onGroup(
         context,
         body.groupId,
-        (_caller, group) => {
+        (_caller, group, world) => {
           const userId = text(body.userId);
           const role = roleOf(body.role);
           const member = userId === undefined ? undefined : group.members.get(userId);
@@ -274,6 +411,7 @@ export const shareRoutes: Route[] = [
           }
           if (userId === group.ownerId) return fail(NOT_ALLOWED, 'the owner keeps the role');
           member.role = role;
+          world.publish(group);
           return ok();
         },
         { ownerOnly: true },
@@ -300,6 +438,9 @@ export const shareRoutes: Route[] = [
               return fail(BAD_INPUT, 'users');
             }
             if (group.members.has(userId)) continue;
+            // Asked again: the later invitation, with its role, replaces the earlier one.
+            for (const [id, invite] of world.invites)
+              if (invite.groupId === group.id && invite.userId === userId) world.invites.delete(id);
             invited.push({
               id: newCode(),
               groupId: group.id,
@@ -308,16 +449,17 @@ export const shareRoutes: Route[] = [
               createTime: world.now(),
             });
           }
-          const owner = knownUser(context.state, group.ownerId);
+          const owner = publicUserOf(context.state, group.ownerId);
+          const ownerName = String(owner.name ?? owner.id);
           for (const invite of invited) {
             world.invites.set(invite.id, invite);
             messageWorldOf(context.state).add({
               userId: invite.userId,
               category: 'share',
               type: 'invite_send',
-              parsedTitle: `#highlight#${owner.name ?? owner.id}# invites you to the group #highlight#${group.name}#`,
-              operatorId: owner.id,
-              operatorName: owner.name ?? owner.id,
+              parsedTitle: `#highlight#${ownerName}# invites you to the group #highlight#${world.nameOf(group)}#`,
+              operatorId: group.ownerId,
+              operatorName: ownerName,
               data: { inviteId: invite.id, inviteStatus: INVITE_STATUS.waiting },
               dealStatus: DEAL_STATUS.undealt,
             });
@@ -347,7 +489,7 @@ export const shareRoutes: Route[] = [
         const group = world.groups.get(invite.groupId);
         if (answer === 'ensure' && group !== undefined) {
           group.members.set(caller.id, { role: invite.role, createTime: world.now() });
-          publishGroupTo(context.state, world, group, caller.id);
+          world.publish(group);
         }
         return ok();
       },
@@ -427,12 +569,13 @@ export const shareRoutes: Route[] = [
       const group = world.groups.get(link.groupId)!;
       const todoId = context.query.todoId ?? '';
       const data: Record<string, unknown> = {
-        inviter: knownUser(context.state, link.creatorId),
+        inviter: publicUserOf(context.state, link.creatorId),
         shareInviteCode: codeOf(link, world, context.origin),
         joinedCount: link.joinedCount,
-        joinedUsers: [...group.members.keys()].map((id) => knownUser(context.state, id)),
+        joinedUsers: [...group.members.keys()].map((id) => publicUserOf(context.state, id)),
       };
-      if (todoId !== '' && world.todos.has(todoId)) data.todo = world.todos.get(todoId);
+      const todo = todoId === '' ? undefined : world.sharedTodo(group, todoId);
+      if (todo !== undefined) data.todo = todo;
       return ok(data);
     },
   },
@@ -449,6 +592,9 @@ export const shareRoutes: Route[] = [
       if (!group.members.has(caller.id)) {
         group.members.set(caller.id, { role: link.role, createTime: world.now() });
         link.joinedCount += 1;
+        for (const [id, invite] of world.invites)
+          if (invite.groupId === group.id && invite.userId === caller.id) world.invites.delete(id);
+        world.publish(group);
       }
       return ok();
     },

@@ -4,9 +4,12 @@
 // highest number as "latestSyncTime"; a push stores rows whole ("group" rows field by field)
 // and answers like a pull from its "latestSyncTime". The later edit wins: a pushed row whose
 // "modifyTime" is before the stored row's is not stored, and the answer carries the stored row
-// even when the watermark already covers it. Tests reach the data with
+// even when the watermark already covers it. Rows of shared groups reach every member: the
+// sharing endpoints answer, as `RowSharing`, what a pushed row becomes in each member's data
+// (a reader's change to them is refused like an older edit). Tests reach the data with
 // `syncDataOf(service.state)`: users and tokens (`addUser`, or POST "/test/sync/user"), rows the
 // server changed itself (`putRow`), the log of accepted versions and the faults.
+import { isDeepStrictEqual } from 'node:util';
 import { type Answer, fail, json, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState } from '../service_state';
@@ -108,6 +111,20 @@ export class SyncFaults {
   }
 }
 
+/** A row as another account keeps it. */
+export interface RowCopy {
+  userId: string;
+  row: Row;
+}
+
+/** What a pushed row becomes: the pusher's own row and the copies of the accounts sharing it. */
+export type RowPlacement = { own: Row; copies: RowCopy[] } | 'refused';
+
+/** How the rows an account pushes reach the accounts it shares them with. */
+export interface RowSharing {
+  place(userId: string, table: string, row: Row, stored: Row | undefined): RowPlacement;
+}
+
 /** What the data file keeps of the synchronised data: every stored row version, per user. */
 export interface SyncSnapshot {
   counter: number;
@@ -124,6 +141,8 @@ export class SyncServiceData {
   readonly faults = new SyncFaults();
   /** The message-centre counts every answer carries, when set. */
   notifyMessage: { undealCount: number; unreadCount: number } | undefined;
+  /** Set by the sharing endpoints once anything is shared. */
+  sharing: RowSharing | undefined;
 
   constructor(private readonly state: ServiceState) {}
 
@@ -165,6 +184,22 @@ export class SyncServiceData {
   /** Stores a row whole as the server's own change (another device, the web). */
   putRow(userId: string, table: string, row: Row, token = ''): number {
     return this.accept(userId, token, table, String(row.id), structuredClone(row));
+  }
+
+  /**
+   * Stores a row the server changed for an account unless the account holds that very row
+   * already; true when it was stored.
+   */
+  putChangedRow(userId: string, table: string, row: Row): boolean {
+    const stored = this.tablesOf(userId).get(table)?.get(String(row.id));
+    if (stored !== undefined && isDeepStrictEqual(stored.row, row)) return false;
+    this.putRow(userId, table, row);
+    return true;
+  }
+
+  /** The stored row, not a copy: for reading only. */
+  storedRow(userId: string, table: string, id: string): Readonly<Row> | undefined {
+    return this.tablesOf(userId).get(table)?.get(id)?.row;
   }
 
   /** A copy of a user's rows of a table, by id. */
@@ -263,8 +298,9 @@ export class SyncServiceData {
   }
 
   /**
-   * Stores the pushed rows; a row older than the stored one (by "modifyTime") is left out, and
-   * its `rowKey` is returned so the answer can carry the newer row.
+   * Stores the pushed rows with the copies sharing makes of them; a row older than the stored
+   * one (by "modifyTime"), or one sharing refuses, is left out, and its `rowKey` is returned so
+   * the answer can carry the stored row.
    */
   applyPush(userId: string, token: string, rows: [string, Row, 'whole' | 'merge'][]): Set<string> {
     const kept = new Set<string>();
@@ -277,7 +313,18 @@ export class SyncServiceData {
         continue;
       }
       const next = how === 'merge' && stored !== undefined ? { ...stored, ...row } : { ...row };
-      this.accept(userId, token, table, id, structuredClone(next));
+      const placed = this.sharing?.place(userId, table, next, stored) ?? { own: next, copies: [] };
+      if (placed === 'refused') {
+        kept.add(rowKey(table, id));
+        continue;
+      }
+      this.accept(userId, token, table, id, structuredClone(placed.own));
+      for (const copy of placed.copies) {
+        // Every account keeps the later edit of its copy, as it does of its own rows.
+        const theirs = this.tablesOf(copy.userId).get(table)?.get(id)?.row;
+        if (theirs !== undefined && isOlder(copy.row, theirs)) continue;
+        this.accept(copy.userId, token, table, id, structuredClone(copy.row));
+      }
     }
     return kept;
   }

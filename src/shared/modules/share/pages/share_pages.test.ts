@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import { appI18n } from '../../../i18n/app_i18n';
 import { resetBuildSettings } from '../../common/config/build_settings';
@@ -229,7 +230,10 @@ describe('joining through a link', () => {
     world.addGroup('g', 'u1', name);
     const code = 'abc';
     world.links.set(code, { code, groupId: 'g', creatorId: 'u1', role: 'member', joinedCount: 0 });
-    world.todos.set('t1', { id: 't1', title: 'Paint the fence' });
+    // The task lies in the owner's synchronised group, where the link's task is looked up.
+    const sync = syncDataOf(service.state);
+    sync.putRow('u1', 'group', { id: 'g', name, parentId: null });
+    sync.putRow('u1', 'todo', { id: 't1', groupId: 'g', title: 'Paint the fence' });
     as('u2');
     return code;
   }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { raw } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -198,7 +199,9 @@ describe('links and joining', () => {
   });
 
   it('a task link names its task', async () => {
-    world.todos.set('t1', { id: 't1', title: 'Buy milk' });
+    const sync = syncDataOf(service.state);
+    sync.putRow('u1', 'group', { id: 'g', name: 'Family', parentId: null });
+    sync.putRow('u1', 'todo', { id: 't1', groupId: 'g', title: 'Buy milk' });
     const code = (await links.createShareLink('g', 'member')).data!.code;
     const info = await joins.getJoinInfo(code, 't1');
     expect(info.data!.todoTitle).toBe('Buy milk');

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../test_service';
+import { shareWorldOf } from './share_routes';
+import { syncDataOf } from './sync_routes';
+
+type Row = Record<string, unknown>;
+type Envelope = { error: number; errorMsg?: string; data: Row };
+
+let service: TestService;
+
+const ANN = { id: 'u1', token: 'tk-ann' };
+const BOB = { id: 'u2', token: 'tk-bob' };
+
+async function call(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
+  const response = await fetch(`${service.origin}/api/v1${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** What a full pull of the account brings, by table and id. */
+async function pullAll(token: string): Promise<Record<string, Map<string, Row>>> {
+  const { data } = await call('GET', '/sync/batch/pull/0', token);
+  const tables: Record<string, Map<string, Row>> = {};
+  for (const [table, section] of Object.entries(data)) {
+    if (table === 'latestSyncTime') continue;
+    const rows = (section as { update: Row[] }).update;
+    tables[table] = new Map(rows.map((row) => [String(row.id), row]));
+  }
+  return tables;
+}
+
+/** Pushes from the account's current watermark, so the answer holds only what it lacks. */
+async function push(token: string, tables: { group?: Row[]; todo?: Row[] }) {
+  const { data } = await call('GET', '/sync/batch/pull/0', token);
+  return call('POST', '/sync/batch/push', token, {
+    ...(tables.group === undefined ? {} : { group: { merge: tables.group } }),
+    ...(tables.todo === undefined ? {} : { todo: { update: tables.todo } }),
+    latestSyncTime: data.latestSyncTime ?? 0,
+  });
+}
+
+const groupRow = (id: string, parentId: string | null, fields: Row = {}): Row => ({
+  id,
+  type: 'todo',
+  userId: ANN.id,
+  creatorId: ANN.id,
+  parentId,
+  name: id,
+  role: 'owner',
+  shareUsers: [{ role: 'owner', userId: ANN.id }],
+  hide: false,
+  priority: 1,
+  modifyTime: 100,
+  invalid: 0,
+  deleted: 0,
+  ...fields,
+});
+
+const todoRow = (id: string, groupId: string, fields: Row = {}): Row => ({
+  id,
+  groupId,
+  userId: ANN.id,
+  title: id,
+  modifyTime: 100,
+  deleted: 0,
+  ...fields,
+});
+
+/** Ann's group "fam" with a sub-group, a task in each and a private group; Bob joins by link. */
+async function annSharesWithBob(role: 'member' | 'reader' = 'member'): Promise<string> {
+  await push(ANN.token, {
+    group: [groupRow('fam', null), groupRow('fam-sub', 'fam'), groupRow('mine', null)],
+    todo: [todoRow('t-root', 'fam'), todoRow('t-sub', 'fam-sub'), todoRow('t-mine', 'mine')],
+  });
+  const link = await call('POST', '/share/link/create', ANN.token, { groupId: 'fam', role });
+  expect(link.error).toBe(0);
+  const code = String(link.data.code);
+  expect((await call('POST', '/share/join/joinin', BOB.token, { code })).error).toBe(0);
+  return code;
+}
+
+beforeEach(async () => {
+  service = await startTestService();
+  const sync = syncDataOf(service.state);
+  sync.addUser(ANN.id, ANN.token, { name: 'Ann', email: 'ann@example.org' });
+  sync.addUser(BOB.id, BOB.token, { name: 'Bob', phone: '13800000000' });
+});
+
+afterEach(() => service.close());
+
+describe('a shared group in the pulls of its members', () => {
+  it('a member who joins pulls the group tree as theirs, its tasks and the owner, and nothing private', async () => {
+    await annSharesWithBob();
+    const bob = await pullAll(BOB.token);
+    const members = [
+      { role: 'owner', userId: ANN.id },
+      { role: 'member', userId: BOB.id },
+    ];
+    expect([...bob.group.keys()]).toEqual(['fam', 'fam-sub']);
+    for (const row of bob.group.values()) {
+      expect(row).toMatchObject({ userId: BOB.id, creatorId: ANN.id, role: 'member', invalid: 0 });
+      expect(row.shareUsers).toEqual(members);
+    }
+    expect([...bob.todo.keys()]).toEqual(['t-root', 't-sub']);
+    expect([...bob.user.values()]).toEqual([{ id: ANN.id, name: 'Ann', face: null }]);
+
+    const ann = await pullAll(ANN.token);
+    expect(ann.group.get('fam')).toMatchObject({ userId: ANN.id, role: 'owner' });
+    expect(ann.group.get('fam')?.shareUsers).toEqual(members);
+    expect(ann.group.get('mine')?.shareUsers).toEqual([{ role: 'owner', userId: ANN.id }]);
+    expect([...ann.user.values()]).toEqual([{ id: BOB.id, name: 'Bob', face: null }]);
+  });
+
+  it('edits reach every member; the later edit of a task wins in every copy', async () => {
+    await annSharesWithBob();
+    await push(BOB.token, {
+      todo: [todoRow('t-sub', 'fam-sub', { title: 'by Bob', modifyTime: 300 })],
+      group: [groupRow('bob-new', 'fam', { userId: BOB.id, creatorId: BOB.id, modifyTime: 300 })],
+    });
+    const older = await push(ANN.token, {
+      todo: [todoRow('t-sub', 'fam-sub', { title: 'older by Ann', modifyTime: 200 })],
+    });
+    // The older edit is not stored, and its answer brings the later one.
+    expect((older.data.todo as { update: Row[] }).update).toMatchObject([{ title: 'by Bob' }]);
+    await push(ANN.token, { group: [{ id: 'fam', name: 'Family', modifyTime: 400 }] });
+
+    const ann = await pullAll(ANN.token);
+    const bob = await pullAll(BOB.token);
+    expect(ann.todo.get('t-sub')?.title).toBe('by Bob');
+    expect(bob.todo.get('t-sub')?.title).toBe('by Bob');
+    expect(ann.group.get('bob-new')).toMatchObject({ userId: ANN.id, role: 'owner' });
+    expect(bob.group.get('fam')).toMatchObject({ name: 'Family', userId: BOB.id, role: 'member' });
+  });
+
+  it('a member’s own order and hiding stay theirs, and a pushed role or member list is not taken', async () => {
+    await annSharesWithBob();
+    await push(BOB.token, {
+      group: [
+        {
+          id: 'fam',
+          priority: 9,
+          hide: true,
+          role: 'owner',
+          shareUsers: [{ role: 'owner', userId: BOB.id }],
+          modifyTime: 300,
+        },
+      ],
+    });
+    const bob = (await pullAll(BOB.token)).group.get('fam');
+    const ann = (await pullAll(ANN.token)).group.get('fam');
+    expect(bob).toMatchObject({ priority: 9, hide: true, role: 'member' });
+    expect(bob?.shareUsers).toEqual(ann?.shareUsers);
+    expect(ann).toMatchObject({ priority: 1, hide: false, role: 'owner', userId: ANN.id });
+  });
+
+  it('a reader’s change of a shared task is refused and answered with the stored task', async () => {
+    await annSharesWithBob('reader');
+    const answer = await push(BOB.token, {
+      todo: [todoRow('t-root', 'fam', { title: 'by a reader', modifyTime: 900 })],
+    });
+    expect((answer.data.todo as { update: Row[] }).update).toMatchObject([{ title: 't-root' }]);
+    expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('t-root');
+    expect((await pullAll(BOB.token)).todo.get('t-root')?.title).toBe('t-root');
+  });
+
+  it('a role change reaches both; a member who leaves keeps no valid group and shares no more', async () => {
+    await annSharesWithBob();
+    const change = { groupId: 'fam', userId: BOB.id, role: 'reader' };
+    expect((await call('POST', '/share/user/role_change', ANN.token, change)).error).toBe(0);
+    expect((await pullAll(BOB.token)).group.get('fam-sub')?.role).toBe('reader');
+    expect((await pullAll(ANN.token)).group.get('fam')?.shareUsers).toEqual([
+      { role: 'owner', userId: ANN.id },
+      { role: 'reader', userId: BOB.id },
+    ]);
+
+    const quit = { groupId: 'fam', userId: BOB.id };
+    expect((await call('POST', '/share/user/remove', BOB.token, quit)).error).toBe(0);
+    const bob = await pullAll(BOB.token);
+    expect([...bob.group.values()].map((row) => [row.id, row.invalid])).toEqual([
+      ['fam', 1],
+      ['fam-sub', 1],
+    ]);
+    expect((await pullAll(ANN.token)).group.get('fam')?.shareUsers).toEqual([
+      { role: 'owner', userId: ANN.id },
+    ]);
+    await push(BOB.token, {
+      todo: [todoRow('t-root', 'fam', { title: 'after', modifyTime: 900 })],
+    });
+    expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('t-root');
+  });
+
+  it('an accepted invitation shares the group as the link does; a sub-group answers for its root', async () => {
+    await push(ANN.token, { group: [groupRow('fam', null), groupRow('fam-sub', 'fam')] });
+    const invite = { groupId: 'fam', users: [{ role: 'reader', userId: BOB.id }] };
+    expect((await call('POST', '/share/invite/create', ANN.token, invite)).error).toBe(0);
+    const inviteId = [...shareWorldOf(service.state).invites.keys()][0];
+    await call('POST', '/share/invite/ensure', BOB.token, { inviteId, notifyMessageId: 1 });
+    expect((await pullAll(BOB.token)).group.get('fam')?.role).toBe('reader');
+
+    const status = await call('GET', '/share/status?groupId=fam-sub', BOB.token);
+    expect(status.data.shareDatas).toMatchObject([
+      { userId: ANN.id, role: 'owner' },
+      { userId: BOB.id, role: 'reader' },
+    ]);
+    // Nobody learns another member's e-mail or phone.
+    expect(status.data.users).toEqual([
+      { id: ANN.id, name: 'Ann', face: null },
+      { id: BOB.id, name: 'Bob', face: null },
+    ]);
+    expect(shareWorldOf(service.state).groups.has('fam-sub')).toBe(false);
+  });
+
+  it('a task link names a task of the group only; joining drops the user’s pending invitation', async () => {
+    await push(ANN.token, {
+      group: [groupRow('fam', null), groupRow('mine', null)],
+      todo: [todoRow('t-root', 'fam'), todoRow('t-mine', 'mine')],
+    });
+    await call('POST', '/share/invite/create', ANN.token, {
+      groupId: 'fam',
+      users: [{ role: 'reader', userId: BOB.id }],
+    });
+    const link = await call('POST', '/share/link/create', ANN.token, {
+      groupId: 'fam',
+      role: 'member',
+    });
+    const code = String(link.data.code);
+    const info = (todoId: string) =>
+      call('GET', `/share/join/get?code=${code}&todoId=${todoId}`, BOB.token);
+    expect((await info('t-root')).data.todo).toMatchObject({ title: 't-root' });
+    expect((await info('t-mine')).data).not.toHaveProperty('todo');
+    expect((await info('')).data.shareInviteCode).toMatchObject({ dataTitle: 'fam' });
+
+    await call('POST', '/share/join/joinin', BOB.token, { code });
+    const status = await call('GET', '/share/status?groupId=fam', ANN.token);
+    expect(status.data.shareInviteDatas).toEqual([]);
+    expect(status.data.shareDatas).toMatchObject([{ userId: ANN.id }, { userId: BOB.id }]);
+  });
+});
