@@ -474,7 +474,7 @@ export const GroupEdit = observer(function GroupEdit({
             <DataShareStatus
               group={group}
               maxCount={-1}
-              onAdd={() => void controller.onClickAddShareButton()}
+              onTap={() => void controller.onClickAddShareButton()}
               simple={false}
             />
           </div>

@@ -175,7 +175,9 @@ describe('member rows', () => {
     ['the owner’s entry', owned, 'u1', 'owner', false, true, []],
     ['another member, seen by the owner', owned, 'u2', 'member', false, false, ['Remove']],
     ['another member, seen by a member', joined, 'u2', 'member', false, true, []],
+    ['the owner’s entry, seen by a member', joined, 'u9', 'owner', false, true, []],
     ['the viewer’s own entry', joined, 'u1', 'reader', false, true, ['Quit']],
+    ['the viewer’s own entry as member', joined, 'u1', 'member', false, true, ['Quit']],
   ] as const)('%s', (_case, shared, userId, role, isInviting, isRoleLocked, swipe) => {
     renderWithKitHosts(
       <ShareDataItem
@@ -190,7 +192,7 @@ describe('member rows', () => {
       isRoleLocked,
     );
     expect(
-      screen.queryAllByTestId('swipe-action-remove').map((button) => button.textContent),
+      screen.queryAllByTestId('dismissible-row-action').map((button) => button.textContent),
     ).toEqual(swipe);
   });
 });

@@ -1,8 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { CancelConfirmRow, showCommonDialog } from '../../../common/components/dialog';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
+import { showCommonDialog } from '../../../common/components/dialog';
+import { Icon } from '../../../common/components/icons';
+import { kitText } from '../../../common/components/kit_texts';
+import { PlainTextButton } from '../../../common/components/plain_text_button';
+import { SizedCheckbox } from '../../../common/components/sized_checkbox';
 import { UserFace } from '../../../common/components/user_face';
-import { UserFaceWithNameHorizontal } from '../../../common/components/user_face_with_name';
+import {
+  UserFaceWithNameHorizontal,
+  WrapUserFaceWithNameHorizontal,
+} from '../../../common/components/user_face_with_name';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -12,7 +20,6 @@ import { GroupType } from '../../group/group_type';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import type { Todo } from '../../todo/store/todo';
 import type { User } from '../../user/user';
-import { compareShareRoles } from '../models/share_role';
 import { sharePermissionService } from '../services/share_permission_service';
 import { shareService } from '../services/share_service';
 
@@ -23,6 +30,7 @@ export function EmptyCapsuleButton(props: {
   text: string;
   compact: boolean;
   onClick: (event: { stopPropagation(): void }) => void;
+  padding?: string | number;
 }) {
   return (
     <button
@@ -35,7 +43,7 @@ export function EmptyCapsuleButton(props: {
         border: `${rem(1)}px solid #EEEEEE`,
         borderRadius: rem(100),
         background: 'transparent',
-        padding: rem(props.compact ? 2 : 5),
+        padding: props.padding ?? rem(props.compact ? 2 : 5),
         cursor: 'pointer',
       }}
       type="button"
@@ -57,12 +65,9 @@ const texts: LocalizedTable<{ unassigned: string; title: string }> = {
   'en-US': { unassigned: 'Unassigned', title: 'Task Assignment' },
 };
 
-/** The users known locally among these ids, in their order; the login user has no user row. */
+/** The users known locally among these ids, in their order. */
 export async function findKnownUsers(ids: readonly string[]): Promise<User[]> {
-  const users = await shareService.findShareUsers(ids);
-  const byId = new Map<string, User>(users.map((user) => [user.id, user]));
-  const self = globalStore.loginUser;
-  if (globalStore.isLogined && !byId.has(self.id)) byId.set(self.id, self);
+  const byId = await shareService.findKnownUsersMap(ids);
   return ids.map((id) => byId.get(id)).filter((user) => user !== undefined);
 }
 
@@ -81,17 +86,7 @@ export interface EnforcerSelectProps {
   compact: boolean;
 }
 
-function AddPersonIcon({ size }: { size: number }) {
-  return (
-    <svg aria-hidden="true" height={size} viewBox="0 0 24 24" width={size}>
-      <circle cx="10" cy="8" fill="none" r="4" stroke="#9E9E9E" strokeWidth="1.8" />
-      <path d="M3 20c0-3.6 3.1-6 7-6s7 2.4 7 6" fill="none" stroke="#9E9E9E" strokeWidth="1.8" />
-      <path d="M19 8v6M16 11h6" stroke="#9E9E9E" strokeLinecap="round" strokeWidth="1.8" />
-    </svg>
-  );
-}
-
-/** The task's assignees as avatars; a tap opens the assignment dialog. */
+/** The task's assignees as avatars, or the "Unassigned" pill; a tap opens the assignment dialog. */
 export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSelectProps) {
   const { todo, compact } = props;
   const [users, setUsers] = useState<User[]>([]);
@@ -109,21 +104,22 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
       isShown = false;
     };
   }, [idsKey]);
-  const t = appI18n.pick(texts);
+  const size = rem(compact ? 24 : 20);
   const shown = users.filter((user) => todo.enforcerIds.includes(user.id)).slice(0, props.maxCount);
   const open = (event: { stopPropagation(): void }) => {
     event.stopPropagation();
     void showEnforcerSelectDialog(todo, props.onChange);
   };
-  if (todo.enforcerIds.length === 0 || shown.length === 0) {
+  if (shown.length === 0) {
     if (!props.showEmpty) return null;
     return (
       <EmptyCapsuleButton
         compact={compact}
-        icon={<AddPersonIcon size={rem(20)} />}
+        icon={<Icon color="#9E9E9E" name="person_add" size={size * 0.8} />}
         onClick={open}
+        padding={compact ? rem(2) : `${rem(3)}px ${rem(10)}px`}
         testId="enforcer-empty"
-        text={t.unassigned}
+        text={appI18n.pick(texts).unassigned}
       />
     );
   }
@@ -132,31 +128,24 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
       data-testid="enforcer-select"
       onClick={open}
       style={{
+        ...bareButtonStyle,
         display: 'inline-flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         flex: 'none',
-        gap: rem(compact ? 0 : 10),
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
+        gap: rem(5),
       }}
       type="button"
     >
-      {shown.map((user, index) => (
-        <span
-          data-testid="enforcer-avatar"
-          data-user-id={user.id}
-          key={user.id}
-          style={{ marginLeft: compact && index > 0 ? -rem(5) : 0 }}
-        >
+      {shown.map((user) => (
+        <span data-testid="enforcer-avatar" data-user-id={user.id} key={user.id}>
           {compact ? (
-            <UserFace face={user.face} name={user.name} size={rem(20)} useNameFace />
+            <UserFace face={user.face} name={user.name} size={size} useNameFace />
           ) : (
-            <UserFaceWithNameHorizontal
+            <WrapUserFaceWithNameHorizontal
               face={user.face}
               name={user.name}
-              size={rem(20)}
+              size={size}
               useNameFace
             />
           )}
@@ -166,66 +155,126 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
   );
 });
 
-interface EnforcerChoiceProps {
-  users: readonly User[];
-  initialIds: readonly string[];
-  isEditable: boolean;
-  onConfirm: (ids: string[]) => void;
+/** Ticks append an id and unticks drop its first occurrence; ids not listed are kept. */
+export function toggleEnforcerId(chosen: readonly string[], id: string, value: boolean): string[] {
+  if (value) return [...chosen, id];
+  const index = chosen.indexOf(id);
+  return index < 0 ? [...chosen] : [...chosen.slice(0, index), ...chosen.slice(index + 1)];
 }
 
-function EnforcerChoice(props: EnforcerChoiceProps) {
-  const [checked, setChecked] = useState<string[]>(() => [...props.initialIds]);
-  const toggle = (id: string) => {
-    if (!props.isEditable) return;
-    setChecked((ids) => (ids.includes(id) ? ids.filter((each) => each !== id) : [...ids, id]));
+export interface EnforcerSelectWidgetProps {
+  userIds: readonly string[];
+  selectedIds: readonly string[];
+  onConfirm: (ids: string[]) => void;
+  editable: boolean;
+}
+
+/** The assignment dialog's content: the group's users with check boxes, Cancel and Confirm. */
+export function EnforcerSelectWidget(props: EnforcerSelectWidgetProps) {
+  const [chosen, setChosen] = useState<string[]>(() => [...props.selectedIds]);
+  const [users, setUsers] = useState<User[]>([]);
+  const idsKey = props.userIds.join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the listed ids change
+  useEffect(() => {
+    let isShown = true;
+    findKnownUsers(props.userIds).then(
+      (found) => {
+        if (isShown) setUsers(found);
+      },
+      (error: unknown) => console.log('>>[Error] assignable users: ' + String(error)),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [idsKey]);
+  const kit = kitText();
+  return (
+    <div data-testid="enforcer-select-widget">
+      {users.map((user, index) => (
+        <EnforcerSelectItem
+          enabled={props.editable}
+          isFirst={index === 0}
+          key={user.id}
+          onChange={(id, value) => setChosen((ids) => toggleEnforcerId(ids, id, value))}
+          ticked={chosen.includes(user.id)}
+          user={user}
+        />
+      ))}
+      <div style={{ display: 'flex', marginTop: rem(10), height: rem(60) }}>
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <PlainTextButton color="#9E9E9E" onClick={() => safePop()} text={kit.cancel} />
+        </div>
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <PlainTextButton
+            onClick={() => {
+              if (props.editable) props.onConfirm(chosen);
+              safePop();
+            }}
+            text={kit.confirm}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function EnforcerSelectItem(props: {
+  user: User;
+  ticked: boolean;
+  onChange: (userId: string, value: boolean) => void;
+  isFirst: boolean;
+  enabled: boolean;
+}) {
+  const { user, ticked, enabled } = props;
+  const toggle = () => {
+    if (enabled) props.onChange(user.id, !ticked);
   };
   return (
-    <div>
-      {props.users.map((user) => (
-        <label
-          data-testid="enforcer-choice"
-          key={user.id}
-          style={{ display: 'flex', alignItems: 'center', padding: `${rem(8)}px 0` }}
-        >
-          <span style={{ flex: 1, minWidth: 0 }}>
-            <UserFaceWithNameHorizontal face={user.face} name={user.name} useNameFace />
-          </span>
-          <input
-            aria-label={user.name ?? user.id}
-            checked={checked.includes(user.id)}
-            disabled={!props.isEditable}
-            onChange={() => toggle(user.id)}
-            type="checkbox"
-          />
-        </label>
-      ))}
-      <CancelConfirmRow
-        marginTop={rem(15)}
-        onConfirm={() => {
-          safePop();
-          if (props.isEditable) props.onConfirm(checked);
-        }}
+    // The whole row ticks, around its own check box, which stays the control.
+    <div
+      data-testid="enforcer-choice"
+      data-user-id={user.id}
+      onClick={toggle}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: rem(55),
+        paddingLeft: rem(10),
+        borderTop: props.isFirst ? undefined : `${rem(0.5)}px solid #EEEEEE`,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <UserFaceWithNameHorizontal face={user.face} name={user.name} useNameFace />
+      </span>
+      <SizedCheckbox
+        enabled={enabled}
+        label={user.name ?? user.id}
+        onChanged={toggle}
+        value={ticked}
       />
     </div>
   );
 }
 
-/** Lists the users of the task's group with check boxes; Confirm hands over the ticked ids. */
+/** Opens "Task Assignment" for the people the task's own group is shared with. */
 export async function showEnforcerSelectDialog(
   todo: Todo,
   onChange: (ids: string[]) => unknown,
 ): Promise<void> {
-  const group = globalStore.groupMapWithThirdParty.get(todo.groupId);
-  const members = [...(group?.shareUsers ?? [])].sort((a, b) => compareShareRoles(a.role, b.role));
-  const users = await findKnownUsers(members.map((member) => member.userId));
+  const group = globalStore.groupStore.groupMap.get(todo.groupId);
+  const userIds = (group?.shareUsers ?? []).map((member) => member.userId);
   await showCommonDialog<void>(
     globalContext,
-    <EnforcerChoice
-      initialIds={todo.enforcerIds}
-      isEditable={ableEditEnforcers(todo)}
+    <EnforcerSelectWidget
+      editable={ableEditEnforcers(todo)}
       onConfirm={(ids) => void onChange(ids)}
-      users={users}
+      selectedIds={[...todo.enforcerIds]}
+      userIds={userIds}
     />,
-    { title: appI18n.pick(texts).title },
+    {
+      title: appI18n.pick(texts).title,
+      contentPadding: `${rem(20)}px ${rem(25)}px 0`,
+    },
   );
 }

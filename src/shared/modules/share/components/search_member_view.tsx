@@ -67,13 +67,17 @@ export function SearchMemberView({ group, onRefresh }: { group: Group; onRefresh
   return (
     <div data-testid="search-member-view" style={{ background: '#fff', padding: `0 ${rem(15)}px` }}>
       <SearchUserWidget maxChips={MAX_INVITED} onChange={setUsers} />
-      <div style={{ marginTop: rem(30), height: rem(50), display: 'flex', paddingLeft: rem(20) }}>
+      <div style={{ marginTop: rem(30) }}>
         <ShareRoleSelect
+          align="left"
+          height={rem(50)}
           onChange={(next) => {
             setRole(next);
             analyticsService.logEvent('share_search__change_role');
           }}
+          padding={`0 ${rem(7)}px 0 ${rem(20)}px`}
           role={role}
+          width="100%"
         />
       </div>
       <div style={{ marginTop: rem(50) }}>

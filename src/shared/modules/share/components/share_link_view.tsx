@@ -164,7 +164,12 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     <div data-testid="share-link-view" style={{ padding: `${rem(15)}px ${rem(20)}px` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: rem(10) }}>
         <span style={{ fontWeight: 600, fontSize: rem(15), flex: 1 }}>{texts.title}</span>
-        <ShareRoleSelect onChange={(next) => void changeRole(next)} role={code?.role ?? role} />
+        <ShareRoleSelect
+          align="right"
+          onChange={(next) => void changeRole(next)}
+          role={code?.role ?? role}
+          textStyle={{ fontSize: rem(15) }}
+        />
       </div>
       {code === null ? (
         <div style={{ marginTop: rem(10) }}>

@@ -35,3 +35,18 @@ export function shareUsersFromJson(value: unknown): ShareUserModel[] {
   if (!Array.isArray(value)) return [];
   return value.map((element) => ShareUserModel.fromJson(element));
 }
+
+/**
+ * Whether two member lists differ. Only equal lengths are compared entry by entry, in order,
+ * so the same members in another order count as changed; absent counts as empty.
+ */
+export function shareUsersChanged(
+  before: readonly ShareUserModel[] | null | undefined,
+  after: readonly ShareUserModel[] | null | undefined,
+): boolean {
+  if ((before?.length ?? 0) !== (after?.length ?? 0)) return true;
+  if (before === null || before === undefined || before.length === 0) return false;
+  const textOf = (users: readonly ShareUserModel[]) =>
+    users.map((user) => `${user.userId}_ShareRole.${user.role}`).join(';');
+  return textOf(before) !== textOf(after ?? []);
+}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DataEmpty } from '../../../common/components/data_empty';
 import { showConfirm } from '../../../common/components/dialog';
+import { DismissibleRow } from '../../../common/components/dismissible_row';
 import { ExpansionSelectWidget } from '../../../common/components/expansion_view';
 import { Loading, LoadingSize } from '../../../common/components/loading';
 import {
@@ -18,7 +19,6 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
 import type { ExecuteResult } from '../../common/utils/execute_result';
-import { type SwipeAction, SwipeActionRow } from '../../group/components/swipe_action_row';
 import type { Group } from '../../group/group';
 import { syncService } from '../../sync/sync_service';
 import type { User } from '../../user/user';
@@ -272,6 +272,24 @@ async function changeRole(group: Group, userId: string, role: ShareRole, onChang
   }
 }
 
+/**
+ * What the viewer may do on a row: the group's owner changes roles and removes others, every
+ * member may leave; nobody acts on an invitation or on the owner's own entry.
+ */
+function shareDataItemRights(
+  group: Group,
+  shareData: ShareDataModel,
+  isInviting: boolean,
+): { editRoleAble: boolean; removeAble: boolean } {
+  const isSelf = shareData.userId === globalStore.loginUserId;
+  const isOwner = sharePermissionService.isGroupOwner(group);
+  const isOwnerEntry = shareData.role === ShareRole.owner;
+  return {
+    editRoleAble: !isInviting && !isOwnerEntry && isOwner,
+    removeAble: !isInviting && !isOwnerEntry && (isSelf || isOwner),
+  };
+}
+
 /** One member or invitation: avatar, name, role and, where allowed, the swipe to remove. */
 export const ShareDataItem = observer(function ShareDataItem(props: {
   group: Group;
@@ -281,27 +299,7 @@ export const ShareDataItem = observer(function ShareDataItem(props: {
   onChange: () => void;
 }) {
   const { group, shareData, user, isInviting } = props;
-  const isSelf = shareData.userId === globalStore.loginUserId;
-  const isOwner = sharePermissionService.isGroupOwner(group);
-  const isOwnerEntry = shareData.role === ShareRole.owner;
-  const editRoleAble = !isInviting && !isOwnerEntry && isOwner;
-  const removeAble = !isInviting && !isOwnerEntry && (isSelf || isOwner);
-  const [isGone, setGone] = useState(false);
-  if (isGone) return null;
-  const actions: SwipeAction[] = removeAble
-    ? [
-        {
-          key: 'remove',
-          label: removeTextOf(group, shareData),
-          background: '#F54D23',
-          onPressed: () => {
-            void removeShareUser({ ...props }).then((isRemoved) => {
-              if (isRemoved) setGone(true);
-            });
-          },
-        },
-      ]
-    : [];
+  const { editRoleAble, removeAble } = shareDataItemRights(group, shareData, isInviting);
   const row = (
     <div
       data-testid="share-data-item"
@@ -322,16 +320,24 @@ export const ShareDataItem = observer(function ShareDataItem(props: {
         {user.name ?? ''}
       </span>
       <ShareRoleSelect
+        align="right"
+        decoration={null}
         disabled={!editRoleAble}
         onChange={(role) => void changeRole(group, shareData.userId, role, props.onChange)}
         role={shareData.role}
-        textAlign="right"
+        textStyle={{ fontSize: rem(15) }}
       />
     </div>
   );
   return (
     <div style={{ marginTop: rem(20) }}>
-      <SwipeActionRow actionWidthShare={0.25} actions={actions} child={row} enabled={removeAble} />
+      <DismissibleRow
+        child={row}
+        confirmDismiss={() => removeShareUser({ ...props })}
+        enabled={removeAble}
+        label={removeTextOf(group, shareData)}
+        key={shareData.id}
+      />
     </div>
   );
 });

@@ -62,6 +62,17 @@ export class ShareService {
     return this.userDao.findByIds(userIds, (row) => User.fromJson(row));
   }
 
+  /** The known users of those ids by id, the login user among them: they have no row. */
+  async findKnownUsersMap(userIds: readonly string[]): Promise<Map<string, User>> {
+    const users = await this.findShareUsers(userIds);
+    const byId = new Map<string, User>(users.map((user) => [user.id, user]));
+    const self = globalStore.loginUser;
+    if (globalStore.isLogined && userIds.includes(self.id) && !byId.has(self.id)) {
+      byId.set(self.id, self);
+    }
+    return byId;
+  }
+
   /** The data is the raw JSON of a `ShareStatus`, for the caller to read. */
   getShareStatus(groupId: string): Promise<ExecuteResult> {
     return fetch.get(ShareEndpoints.status, { query: { groupId }, throwError: false });

@@ -96,7 +96,7 @@ export const PageTitle = observer(function PageTitle() {
           onClick={() => void GroupShareMemberManagePage.showEditPage(group, SOURCE)}
           style={{ marginLeft: rem(10), cursor: 'pointer', flex: 'none' }}
         >
-          <DataShareStatus group={group} maxCount={3} onAdd={() => {}} simple />
+          <DataShareStatus group={group} maxCount={3} onTap={() => {}} simple />
         </span>
       )}
     </span>

@@ -294,8 +294,7 @@ describe('changing assignees and reward', () => {
     await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1), EDIT_WAIT);
     act(() => fireEvent.click(screen.getByTestId('enforcer-select')));
     await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2), EDIT_WAIT);
-    const box = screen.getByLabelText('Bea') as HTMLInputElement;
-    expect(box.disabled).toBe(true);
+    expect(screen.getByLabelText('Bea').getAttribute('aria-disabled')).toBe('true');
     act(() => fireEvent.click(screen.getByText('Confirm')));
     await settled();
     expect(after).not.toHaveBeenCalled();
