@@ -238,4 +238,22 @@ describe('a shared group in the pulls of its members', () => {
     expect(status.data.shareInviteDatas).toEqual([]);
     expect(status.data.shareDatas).toMatchObject([{ userId: ANN.id }, { userId: BOB.id }]);
   });
+
+  it('a group the service knows only by name reaches a member who joins as its bare root', async () => {
+    shareWorldOf(service.state).addGroup('bare', ANN.id, 'Bare family');
+    const link = await call('POST', '/share/link/create', ANN.token, {
+      groupId: 'bare',
+      role: 'reader',
+    });
+    await call('POST', '/share/join/joinin', BOB.token, { code: link.data.code });
+    expect((await pullAll(BOB.token)).group.get('bare')).toMatchObject({
+      name: 'Bare family',
+      parentId: null,
+      userId: BOB.id,
+      creatorId: ANN.id,
+      role: 'reader',
+      invalid: 0,
+      deleted: 0,
+    });
+  });
 });

@@ -210,6 +210,8 @@ export class ShareWorld implements RowSharing {
     const groupRows = [...sync.rowsOf(group.ownerId, 'group').values()].filter((row) =>
       treeIds.has(String(row.id)),
     );
+    // A group a test made here, that its owner never synchronised: its root as the service knows it.
+    if (groupRows.length === 0) groupRows.push(this.bareRootRow(group));
     const memberIds = [...group.members.keys()];
     for (const userId of memberIds) {
       for (const row of groupRows) {
@@ -235,6 +237,29 @@ export class ShareWorld implements RowSharing {
         if (theirs !== undefined) sync.putChangedRow(userId, 'group', { ...theirs, invalid: 1 });
       }
     }
+  }
+
+  private bareRootRow(group: SharedGroup): Row {
+    const time = group.members.get(group.ownerId)?.createTime ?? 1;
+    return {
+      id: group.id,
+      type: 'todo',
+      userId: group.ownerId,
+      creatorId: group.ownerId,
+      parentId: null,
+      name: group.name,
+      isDefault: false,
+      role: 'owner',
+      shareUsers: [],
+      rewardUserIds: null,
+      color: null,
+      hide: false,
+      priority: time,
+      createTime: time,
+      modifyTime: time,
+      invalid: 0,
+      deleted: 0,
+    };
   }
 
   /** A task of the link's group, as its owner holds it. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { showSimpleOverlayPage } from '../../../common/components/bottom_sheet';
+import { ButtonGroupContentView } from '../../../common/components/button_group';
 import { rem } from '../../../common/extension/rem_extension';
 import { Tip } from '../../../common/theme/tip';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -58,12 +59,25 @@ export const GroupShareMemberManagePage = Object.assign(
       >
         <div key={String(refreshCount)} style={{ display: 'flex', flexDirection: 'column' }}>
           {!isEmpty(group.parentId) && (
-            <Tip color="yellow" text={group.type === GroupType.note ? tips.folder : tips.group} />
+            <Tip
+              color="yellow"
+              text={group.type === GroupType.note ? tips.folder : tips.group}
+              textAlign="center"
+            />
           )}
           {editAble && (
-            <div style={{ marginBottom: rem(20) }}>
-              <SearchMemberView group={group} onRefresh={() => setRefreshCount((n) => n + 1)} />
-              <ShareLinkView groupId={group.id} />
+            <div data-testid="share-invitation-area" style={{ marginBottom: rem(20) }}>
+              <ButtonGroupContentView>
+                {[
+                  <div key="search">
+                    <SearchMemberView
+                      group={group}
+                      onRefresh={() => setRefreshCount((n) => n + 1)}
+                    />
+                    <ShareLinkView groupId={group.id} />
+                  </div>,
+                ]}
+              </ButtonGroupContentView>
             </div>
           )}
           <ShareMembersComponent

@@ -246,30 +246,36 @@ export async function removeShareUser(
   const closeLoading = deps.toastLoading();
   const result = await deps.removeUser(row.group.id, row.shareData.userId);
   closeLoading();
+  return dealResponse(result, row.onChange, deps);
+}
+
+/**
+ * A removal's or role change's answer: a toast, then the list, a pull and the app-wide reload
+ * follow whatever the server answered; true on success.
+ */
+export async function dealResponse(
+  result: ExecuteResult,
+  onChange: () => void,
+  deps: Pick<
+    RemoveShareUserDeps,
+    'toastError' | 'toastSuccess' | 'checkPull' | 'refreshAll'
+  > = defaultRemoveDeps,
+): Promise<boolean> {
   if (result.isSuccess) deps.toastSuccess();
   else deps.toastError(result.message);
-  row.onChange();
+  onChange();
   try {
     await deps.checkPull();
     await deps.refreshAll();
   } catch (error) {
-    console.log('>>[Error] member removal refresh: ' + String(error));
+    console.log('>>[Error] share change refresh: ' + String(error));
   }
   return result.isSuccess;
 }
 
-/** Sends a role change and reloads, whatever the server answered. */
+/** Sends a role change, also one to the current role, and reloads whatever the answer. */
 async function changeRole(group: Group, userId: string, role: ShareRole, onChange: () => void) {
-  const result = await shareService.changeUserRole(group.id, userId, role);
-  if (result.isSuccess) toastSuccess();
-  else toastError(result.message);
-  onChange();
-  try {
-    await syncService.checkPull({ forceRefresh: true });
-    await standardAppService.refreshAll();
-  } catch (error) {
-    console.log('>>[Error] role change refresh: ' + String(error));
-  }
+  await dealResponse(await shareService.changeUserRole(group.id, userId, role), onChange);
 }
 
 /**
