@@ -586,8 +586,8 @@ export const shareRoutes: Route[] = [
   {
     method: 'GET',
     path: '/share/join/get',
+    // The code is what a link hands on: whoever opens it may read the invitation before logging in.
     handle: (context) => {
-      if (callerOf(context) === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const world = shareWorldOf(context.state);
       const link = world.links.get(context.query.code ?? '');
       if (link === undefined) return fail(BAD_INPUT, 'the link is closed');

@@ -158,17 +158,18 @@ export class ShareMembersState {
     this.isLoading = true;
   }
 
-  setLoaded(status: ShareStatus | null): void {
+  setLoaded(status: ShareStatus): void {
     this.isLoading = false;
-    if (status !== null) this.shareStatus = status;
+    this.shareStatus = status;
   }
 
   async initData(): Promise<void> {
     this.startLoading();
     const result = await this.deps.getShareStatus(this.group.id);
     if (!this.isShown) return;
+    // A failed read leaves both lists empty, also after one that had loaded.
     if (!result.isSuccess) {
-      this.setLoaded(null);
+      this.setLoaded(new ShareStatus());
       const shown = result.message ?? '';
       this.deps.toastError(
         shown.trim() === '' ? appI18n.pick(shareMemberTexts).unknown : shown,
@@ -180,7 +181,7 @@ export class ShareMembersState {
     try {
       status = ShareStatus.fromJson(result.data);
     } catch (error) {
-      this.setLoaded(null);
+      this.setLoaded(new ShareStatus());
       this.deps.toastError(String(error), LOAD_FAILED_SECONDS);
       return;
     }

@@ -116,10 +116,13 @@ describe('the member list', () => {
     expect(state.shareStatus.users.map((user) => user.id)).toEqual(['u1']);
   });
 
-  it('a failed load keeps the list and shows the message for 5 seconds', async () => {
-    service.control.answer('/share/status', fail(1002, ''));
+  it('a failed load empties the lists, also loaded ones, and shows the message for 5 seconds', async () => {
+    world.addGroup('g', 'u1', 'Family').members.set('u2', { role: 'member', createTime: 1 });
     const state = await load(groupAs('u1', 'u1'));
-    expect(state.shareStatus.shareDatas).toEqual([]);
+    expect(state.shareStatus.shareDatas).toHaveLength(2);
+    service.control.answer('/share/status', fail(1002, ''));
+    await state.initData();
+    expect([state.shareStatus.shareDatas, state.shareStatus.users]).toEqual([[], []]);
     expect(events).toEqual(['This operation is not allowed (5 s)']);
   });
 
