@@ -1,10 +1,9 @@
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { rem } from '../extension/rem_extension';
 import { Icon } from './icons';
+import { useSideSwipe } from './side_swipe';
 
 const SLIDE_MS = 200;
-/** Below this sideways distance a press stays a tap. */
-const SWIPE_START_PX = 8;
 /** A release past this share of the row's width asks to dismiss it. */
 const DISMISS_SHARE = 0.4;
 
@@ -26,12 +25,20 @@ export function DismissibleRow({
   enabled: boolean;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [isDragging, setDragging] = useState(false);
   const [isGone, setGone] = useState(false);
-  const drag = useRef<{ x: number; y: number; last: number; isSwiping: boolean } | null>(null);
-  const wasSwiped = useRef(false);
   const isAsking = useRef(false);
+  const swipe = useSideSwipe({
+    clamp: (next) => Math.min(0, next),
+    onRelease: (last) => {
+      const width = rowRef.current?.clientWidth ?? 0;
+      if (width === 0 || -last < width * DISMISS_SHARE) {
+        swipe.setOffset(0);
+        return;
+      }
+      swipe.setOffset(-width);
+      void ask();
+    },
+  });
 
   const ask = async () => {
     if (isAsking.current) return;
@@ -43,48 +50,11 @@ export function DismissibleRow({
       isAsking.current = false;
     }
     if (isConfirmed) setGone(true);
-    else setOffset(0);
+    else swipe.setOffset(0);
   };
 
   if (isGone) return null;
   if (!enabled) return <div>{child}</div>;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (isAsking.current) return;
-    drag.current = { x: event.clientX, y: event.clientY, last: 0, isSwiping: false };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (state === null) return;
-    const dx = event.clientX - state.x;
-    if (!state.isSwiping) {
-      const dy = event.clientY - state.y;
-      if (Math.abs(dx) < SWIPE_START_PX || Math.abs(dx) < Math.abs(dy)) return;
-      state.isSwiping = true;
-      setDragging(true);
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    state.last = Math.min(0, dx);
-    setOffset(state.last);
-  };
-  const onPointerEnd = () => {
-    const state = drag.current;
-    drag.current = null;
-    if (state === null || !state.isSwiping) return;
-    wasSwiped.current = true;
-    // A touch that moved sends no click; the mark must not swallow the next tap.
-    setTimeout(() => {
-      wasSwiped.current = false;
-    }, 0);
-    setDragging(false);
-    const width = rowRef.current?.clientWidth ?? 0;
-    if (width === 0 || -state.last < width * DISMISS_SHARE) {
-      setOffset(0);
-      return;
-    }
-    setOffset(-width);
-    void ask();
-  };
 
   return (
     <div
@@ -126,19 +96,15 @@ export function DismissibleRow({
       <div
         onClickCapture={(event) => {
           // The click that ends a swipe does nothing.
-          if (!wasSwiped.current) return;
-          wasSwiped.current = false;
+          if (!swipe.takeSwipeClick()) return;
           event.stopPropagation();
           event.preventDefault();
         }}
-        onPointerCancel={onPointerEnd}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
+        {...swipe.handlers}
         style={{
           position: 'relative',
-          transform: `translateX(${offset}px)`,
-          transition: isDragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
+          transform: `translateX(${swipe.offset}px)`,
+          transition: swipe.isDragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
         }}
       >
         {child}

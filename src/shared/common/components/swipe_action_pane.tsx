@@ -1,12 +1,5 @@
-import {
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useSideSwipe } from './side_swipe';
 
 export interface SwipeAction {
   key: string;
@@ -16,8 +9,6 @@ export interface SwipeAction {
 }
 
 const OPEN_MS = 200;
-/** Below this sideways distance a press stays a tap (or a long press). */
-const SWIPE_START_PX = 8;
 
 /** The close function of the exclusive pane whose actions are out. */
 let openPaneClose: (() => void) | null = null;
@@ -55,75 +46,37 @@ export function SwipeActionPane({
   actionStyle?: CSSProperties;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [isDragging, setDragging] = useState(false);
-  const drag = useRef<{
-    x: number;
-    y: number;
-    start: number;
-    last: number;
-    isSwiping: boolean;
-  } | null>(null);
-  const wasSwiped = useRef(false);
   const share = isStacked ? actionWidthShare : actionWidthShare * actions.length;
-  // Measured when a swipe starts: measuring every row as it mounts costs a layout per row.
+  // Measured when a press starts: measuring every row as it mounts costs a layout per row.
   const actionsWidth = useRef(0);
-
+  const swipe = useSideSwipe({
+    onPress: () => {
+      actionsWidth.current = (rowRef.current?.clientWidth ?? 0) * share;
+    },
+    clamp: (next) => Math.min(0, Math.max(-actionsWidth.current, next)),
+    onRelease: (last) => {
+      if (last >= -actionsWidth.current * openShare) {
+        close();
+        return;
+      }
+      if (isExclusive && openPaneClose !== close) {
+        openPaneClose?.();
+        openPaneClose = close;
+      }
+      swipe.setOffset(-actionsWidth.current);
+    },
+  });
+  const { offset, isDragging, setOffset } = swipe;
   const close = useCallback(() => {
     setOffset(0);
     if (openPaneClose === close) openPaneClose = null;
-  }, []);
+  }, [setOffset]);
   useEffect(
     () => () => {
       if (openPaneClose === close) openPaneClose = null;
     },
     [close],
   );
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    actionsWidth.current = (rowRef.current?.clientWidth ?? 0) * share;
-    drag.current = {
-      x: event.clientX,
-      y: event.clientY,
-      start: offset,
-      last: offset,
-      isSwiping: false,
-    };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (state === null) return;
-    const dx = event.clientX - state.x;
-    if (!state.isSwiping) {
-      const dy = event.clientY - state.y;
-      if (Math.abs(dx) < SWIPE_START_PX || Math.abs(dx) < Math.abs(dy)) return;
-      state.isSwiping = true;
-      setDragging(true);
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    state.last = Math.min(0, Math.max(-actionsWidth.current, state.start + dx));
-    setOffset(state.last);
-  };
-  const onPointerEnd = () => {
-    const state = drag.current;
-    drag.current = null;
-    if (state === null || !state.isSwiping) return;
-    wasSwiped.current = true;
-    // A touch that moved sends no click; the mark must not swallow the next tap.
-    setTimeout(() => {
-      wasSwiped.current = false;
-    }, 0);
-    setDragging(false);
-    if (state.last >= -actionsWidth.current * openShare) {
-      close();
-      return;
-    }
-    if (isExclusive && openPaneClose !== close) {
-      openPaneClose?.();
-      openPaneClose = close;
-    }
-    setOffset(-actionsWidth.current);
-  };
 
   const isOpen = offset < 0;
   return (
@@ -175,20 +128,14 @@ export function SwipeActionPane({
       <div
         onClickCapture={(event) => {
           // The click that ends a swipe does nothing; a tap on the open row only closes it.
-          if (wasSwiped.current) {
-            wasSwiped.current = false;
-          } else if (isOpen) {
+          if (!swipe.takeSwipeClick()) {
+            if (!isOpen) return;
             close();
-          } else {
-            return;
           }
           event.stopPropagation();
           event.preventDefault();
         }}
-        onPointerCancel={onPointerEnd}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
+        {...swipe.handlers}
         style={{
           position: 'relative',
           background: '#fff',

@@ -1,0 +1,91 @@
+import { type PointerEvent, useRef, useState } from 'react';
+
+/** Below this sideways distance a press stays a tap (or a long press). */
+const SWIPE_START_PX = 8;
+
+export interface SideSwipe {
+  /** How far the row is slid, in pixels; negative towards its start. */
+  offset: number;
+  setOffset: (offset: number) => void;
+  isDragging: boolean;
+  handlers: {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+    onPointerMove: (event: PointerEvent<HTMLElement>) => void;
+    onPointerUp: () => void;
+    onPointerCancel: () => void;
+  };
+  /** True once for the click that ends a swipe, which should do nothing. */
+  takeSwipeClick: () => boolean;
+}
+
+/**
+ * A row slid sideways by a finger or a mouse: a move wider than it is tall, past a few pixels,
+ * starts the swipe; `clamp` bounds the offset from where the press found it, and `onRelease`
+ * hears the last offset when the finger lifts.
+ */
+export function useSideSwipe(options: {
+  onPress?: () => void;
+  clamp: (offset: number) => number;
+  onRelease: (offset: number) => void;
+}): SideSwipe {
+  const [offset, setOffset] = useState(0);
+  const [isDragging, setDragging] = useState(false);
+  const drag = useRef<{
+    x: number;
+    y: number;
+    start: number;
+    last: number;
+    isSwiping: boolean;
+  } | null>(null);
+  const wasSwiped = useRef(false);
+  const end = () => {
+    const state = drag.current;
+    drag.current = null;
+    if (state === null || !state.isSwiping) return;
+    wasSwiped.current = true;
+    // A touch that moved sends no click; the mark must not swallow the next tap.
+    setTimeout(() => {
+      wasSwiped.current = false;
+    }, 0);
+    setDragging(false);
+    options.onRelease(state.last);
+  };
+  return {
+    offset,
+    setOffset,
+    isDragging,
+    handlers: {
+      onPointerDown: (event) => {
+        options.onPress?.();
+        drag.current = {
+          x: event.clientX,
+          y: event.clientY,
+          start: offset,
+          last: offset,
+          isSwiping: false,
+        };
+      },
+      onPointerMove: (event) => {
+        const state = drag.current;
+        if (state === null) return;
+        const dx = event.clientX - state.x;
+        if (!state.isSwiping) {
+          const dy = event.clientY - state.y;
+          if (Math.abs(dx) < SWIPE_START_PX || Math.abs(dx) < Math.abs(dy)) return;
+          state.isSwiping = true;
+          setDragging(true);
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }
+        state.last = options.clamp(state.start + dx);
+        setOffset(state.last);
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+    },
+    takeSwipeClick: () => {
+      if (!wasSwiped.current) return false;
+      wasSwiped.current = false;
+      return true;
+    },
+  };
+}
