@@ -198,11 +198,13 @@ export class PlayedHostBridgeChannel implements HostBridgeChannel {
 
 /** A channel for tests: records what the app sends and lets the test play the host. */
 export class TestBridgeChannel implements HostBridgeChannel {
-  readonly name = hostBridgeChannelName;
   /** Every message the app sent, in order. */
   readonly sent: string[] = [];
   private handler: HostBridgeMessageHandler | null = null;
   private hostReply: (message: string) => Promise<HostBridgeValue> | HostBridgeValue = () => null;
+
+  /** Plays the main channel unless a test names another host channel. */
+  constructor(readonly name: string = hostBridgeChannelName) {}
 
   async send(message: string): Promise<HostBridgeValue> {
     this.sent.push(message);

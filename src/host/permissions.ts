@@ -1,11 +1,19 @@
+import {
+  microphoneConstraints,
+  parkGrantedMicrophoneStream,
+  voiceTurnMicrophoneSettings,
+} from './microphone';
+
 /**
  * Runtime permissions of the phone, identified by their number in the platform's permission
- * enumeration. In a browser only the camera and notifications are real permissions; the photo
+ * enumeration. In a browser only the camera, the microphone and notifications are real
+ * permissions; the photo
  * album is a download there (always allowed), and Bluetooth goes through the browser's own
  * device chooser.
  */
 export const HostPermission = {
   camera: 1,
+  microphone: 7,
   photos: 9,
   photosAddOnly: 10,
   storage: 15,
@@ -53,6 +61,9 @@ export class BrowserPermissions implements HostPermissions {
       case HostPermission.camera:
         if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
         return (await queryBrowserPermission('camera')) ?? 'denied';
+      case HostPermission.microphone:
+        if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+        return (await queryBrowserPermission('microphone')) ?? 'denied';
       case HostPermission.photos:
       case HostPermission.photosAddOnly:
       case HostPermission.storage:
@@ -77,6 +88,19 @@ export class BrowserPermissions implements HostPermissions {
           return 'granted';
         } catch {
           return (await queryBrowserPermission('camera')) ?? 'denied';
+        }
+      }
+      case HostPermission.microphone: {
+        if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+        try {
+          const stream = await navigator.mediaDevices.getUserMedia({
+            audio: microphoneConstraints(voiceTurnMicrophoneSettings),
+          });
+          // The question is asked right before a recording, which takes this stream over.
+          parkGrantedMicrophoneStream(stream);
+          return 'granted';
+        } catch {
+          return (await queryBrowserPermission('microphone')) ?? 'denied';
         }
       }
       case HostPermission.notification:
