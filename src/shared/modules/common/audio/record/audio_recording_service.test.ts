@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAudioSession } from '../../../../../host/audio_session';
+import { ListenerSet } from '../../../../../host/listener_set';
 import { TestMicrophone } from '../../../../../host/microphone';
 import {
   HostPermission,
@@ -7,7 +8,6 @@ import {
   type HostPermissions,
   ScriptedPermissions,
 } from '../../../../../host/permissions';
-import { AudioEventStream } from '../utils/audio_events';
 import { AudioSessionManager } from '../utils/audio_session_manager';
 import type { VadFrame, VoiceActivityDetector } from '../vad/vad_detector';
 import { VadService } from '../vad/vad_service';
@@ -329,12 +329,12 @@ describe('AudioRecordingService: the microphone permission', () => {
 });
 
 class ScriptedDetector implements VoiceActivityDetector {
-  readonly onFrameProcessed = new AudioEventStream<VadFrame>();
-  readonly onSpeechStart = new AudioEventStream<void>();
-  readonly onRealSpeechStart = new AudioEventStream<void>();
-  readonly onSpeechEnd = new AudioEventStream<Float32Array>();
-  readonly onVADMisfire = new AudioEventStream<void>();
-  readonly onError = new AudioEventStream<string>();
+  readonly onFrameProcessed = new ListenerSet<VadFrame>();
+  readonly onSpeechStart = new ListenerSet<void>();
+  readonly onRealSpeechStart = new ListenerSet<void>();
+  readonly onSpeechEnd = new ListenerSet<Float32Array>();
+  readonly onVADMisfire = new ListenerSet<void>();
+  readonly onError = new ListenerSet<string>();
   readonly streams: unknown[] = [];
   async startListening(options: { stream: unknown }): Promise<void> {
     this.streams.push(options.stream);

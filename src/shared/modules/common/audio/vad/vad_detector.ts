@@ -1,9 +1,9 @@
+import { ListenerSet } from '../../../../../host/listener_set';
 import type {
   MicrophoneSettings,
   PcmStream,
   PcmSubscription,
 } from '../../../../../host/microphone';
-import { AudioEventStream } from '../utils/audio_events';
 import { pcm16ToFloats } from '../utils/audio_format';
 
 /** What the detector needs of its model: one speech probability per frame. */
@@ -35,13 +35,13 @@ export interface VadFrame {
 
 /** The platform's voice-activity detector over a PCM stream, with its six events. */
 export interface VoiceActivityDetector {
-  readonly onFrameProcessed: AudioEventStream<VadFrame>;
-  readonly onSpeechStart: AudioEventStream<void>;
-  readonly onRealSpeechStart: AudioEventStream<void>;
+  readonly onFrameProcessed: ListenerSet<VadFrame>;
+  readonly onSpeechStart: ListenerSet<void>;
+  readonly onRealSpeechStart: ListenerSet<void>;
   /** The speech's audio in -1…1: its pre-speech frames and every frame before the closing one. */
-  readonly onSpeechEnd: AudioEventStream<Float32Array>;
-  readonly onVADMisfire: AudioEventStream<void>;
-  readonly onError: AudioEventStream<string>;
+  readonly onSpeechEnd: ListenerSet<Float32Array>;
+  readonly onVADMisfire: ListenerSet<void>;
+  readonly onError: ListenerSet<string>;
   startListening(options: {
     stream: PcmStream | null;
     config: VadDetectorConfig;
@@ -71,12 +71,12 @@ function concatFrames(frames: Float32Array[]): Float32Array {
  * speech starts and ends with the configuration's thresholds, padding and grace frames.
  */
 export class OnnxVoiceActivityDetector implements VoiceActivityDetector {
-  readonly onFrameProcessed = new AudioEventStream<VadFrame>();
-  readonly onSpeechStart = new AudioEventStream<void>();
-  readonly onRealSpeechStart = new AudioEventStream<void>();
-  readonly onSpeechEnd = new AudioEventStream<Float32Array>();
-  readonly onVADMisfire = new AudioEventStream<void>();
-  readonly onError = new AudioEventStream<string>();
+  readonly onFrameProcessed = new ListenerSet<VadFrame>();
+  readonly onSpeechStart = new ListenerSet<void>();
+  readonly onRealSpeechStart = new ListenerSet<void>();
+  readonly onSpeechEnd = new ListenerSet<Float32Array>();
+  readonly onVADMisfire = new ListenerSet<void>();
+  readonly onError = new ListenerSet<string>();
 
   private model: Promise<VadFrameModel> | null = null;
   private modelName: string | null = null;

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListenerSet } from '../../../../../host/listener_set';
 import { PcmBroadcast } from '../../../../../host/microphone';
-import { AudioEventStream } from '../utils/audio_events';
 import type { VadFrame, VoiceActivityDetector } from './vad_detector';
 import { type SpeechSegment, VadService } from './vad_service';
 
 /** A detector whose events the test fires. */
 class ScriptedDetector implements VoiceActivityDetector {
-  readonly onFrameProcessed = new AudioEventStream<VadFrame>();
-  readonly onSpeechStart = new AudioEventStream<void>();
-  readonly onRealSpeechStart = new AudioEventStream<void>();
-  readonly onSpeechEnd = new AudioEventStream<Float32Array>();
-  readonly onVADMisfire = new AudioEventStream<void>();
-  readonly onError = new AudioEventStream<string>();
+  readonly onFrameProcessed = new ListenerSet<VadFrame>();
+  readonly onSpeechStart = new ListenerSet<void>();
+  readonly onRealSpeechStart = new ListenerSet<void>();
+  readonly onSpeechEnd = new ListenerSet<Float32Array>();
+  readonly onVADMisfire = new ListenerSet<void>();
+  readonly onError = new ListenerSet<string>();
   startError: Error | null = null;
   stopError: Error | null = null;
   starts = 0;

@@ -1,5 +1,5 @@
+import type { ListenerSubscription } from '../../../../../host/listener_set';
 import { type PcmStream, voiceTurnMicrophoneSettings } from '../../../../../host/microphone';
-import type { AudioEventSubscription } from '../utils/audio_events';
 import { OnnxVoiceActivityDetector, type VoiceActivityDetector } from './vad_detector';
 
 export interface VadConfig {
@@ -91,7 +91,7 @@ export class VadService {
   private initialized = false;
   private usingSharedStream = false;
   private silenceTimer: ReturnType<typeof setInterval> | null = null;
-  private subscriptions: AudioEventSubscription[] = [];
+  private subscriptions: ListenerSubscription[] = [];
   private segmentStart: Date | null = null;
   private segmentSamples: number[] = [];
   private readonly createDetector: () => VoiceActivityDetector;

@@ -1,12 +1,15 @@
-export interface AudioEventSubscription {
+export interface ListenerSubscription {
   cancel(): void;
 }
 
-/** A stream of events to any number of listeners, each delivered as it is emitted. */
-export class AudioEventStream<T> {
+/**
+ * Listeners of one kind of event: each emitted value reaches every listener subscribed at that
+ * moment, at once and in the order they subscribed.
+ */
+export class ListenerSet<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
-  listen(listener: (value: T) => void): AudioEventSubscription {
+  listen(listener: (value: T) => void): ListenerSubscription {
     const entry = (value: T) => listener(value);
     this.listeners.add(entry);
     return { cancel: () => void this.listeners.delete(entry) };
