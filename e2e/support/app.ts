@@ -31,6 +31,8 @@ export interface OpenAppOptions {
   clockAt?: Date;
   /** Shows the launch guide of a first start; other tests start past it, without consent. */
   showLaunchGuide?: boolean;
+  /** Further Chromium switches. */
+  launchArgs?: readonly string[];
 }
 
 /** Every page of the context starts past the launch guide (builds other than production). */
@@ -42,7 +44,7 @@ export async function skipLaunchGuide(context: BrowserContext): Promise<void> {
 
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.launchArgs);
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,

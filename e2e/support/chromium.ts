@@ -30,13 +30,14 @@ const quietFlags = [
   '--disable-gpu',
 ];
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs` add switches for one test (a fake microphone, for example). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // Playwright itself adds --no-sandbox; we only ask for it explicitly when running as root.
     chromiumSandbox: !isRoot,
-    args: [...quietFlags, ...(isRoot ? ['--no-sandbox'] : [])],
+    args: [...quietFlags, ...(isRoot ? ['--no-sandbox'] : []), ...extraArgs],
   });
 }

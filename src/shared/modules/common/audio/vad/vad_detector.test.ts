@@ -102,6 +102,30 @@ describe('OnnxVoiceActivityDetector', () => {
     expect(heard.resets).toBe(1);
   });
 
+  it('hears the frames that come while the model still loads', async () => {
+    const { model, seen } = scriptedModel([0.9, 0.9, 0.9]);
+    let loaded = (_: VadFrameModel) => {};
+    const detector = new OnnxVoiceActivityDetector(
+      () => new Promise<VadFrameModel>((resolve) => (loaded = resolve)),
+    );
+    const events: string[] = [];
+    detector.onRealSpeechStart.listen(() => events.push('real'));
+    const stream = new PcmBroadcast();
+    const started = detector.startListening({
+      stream,
+      config,
+      recorderSettings: voiceTurnMicrophoneSettings,
+    });
+    await vi.waitFor(() => expect(stream.listenerCount).toBe(1));
+    stream.add(floatsToPcm16(new Float32Array(3 * FRAME)));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    loaded(model);
+    await started;
+    await vi.waitFor(() => expect(events).toEqual(['real']));
+    expect(seen).toHaveLength(3);
+  });
+
   it('reports a failing frame as an error and goes on with the next', async () => {
     const heard = await detect([0.9, null, 0.9, 0.9, ...quiet(3)]);
     expect(heard.events).toEqual(['start@0', 'error:model failed', 'real@3', 'end@6']);

@@ -47,6 +47,8 @@ export interface VoiceActivityDetector {
     config: VadDetectorConfig;
     recorderSettings: MicrophoneSettings;
   }): Promise<void>;
+  /** Starts loading the model ahead of the first start (a failure shows at that start). */
+  preload?(modelName: string): void;
   stopListening(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -106,23 +108,38 @@ export class OnnxVoiceActivityDetector implements VoiceActivityDetector {
     if (!stream) throw new Error('The voice-activity detector listens only to the recorder stream');
     await this.stopListening();
     const generation = this.generation;
-    const model = await this.modelFor(config.modelName);
-    if (model.frameSize !== config.frameSize) {
-      throw new Error(`The VAD model takes frames of ${model.frameSize} samples`);
-    }
-    // Stopped while the model loaded: nothing to listen to.
-    if (generation !== this.generation) return;
-    model.reset();
+    const loading = this.modelFor(config.modelName);
     this.config = config;
     this.resetSpeech();
     this.buffer = new Float32Array(config.frameSize);
     this.filled = 0;
+    // Listening starts at once: frames that come while the model loads wait for it, in order,
+    // so the first turn hears its beginning too.
+    this.work = loading.then(
+      (model) => {
+        if (generation === this.generation) model.reset();
+      },
+      () => {},
+    );
     this.subscription = stream.listen({
       onData: (chunk) => this.takeChunk(chunk, generation),
       onError: (error) => {
         if (generation === this.generation) this.onError.emit(errorText(error));
       },
     });
+    try {
+      const model = await loading;
+      if (model.frameSize !== config.frameSize) {
+        throw new Error(`The VAD model takes frames of ${model.frameSize} samples`);
+      }
+    } catch (error) {
+      if (generation === this.generation) await this.stopListening();
+      throw error;
+    }
+  }
+
+  preload(modelName: string): void {
+    this.modelFor(modelName).catch(() => {});
   }
 
   async stopListening(): Promise<void> {

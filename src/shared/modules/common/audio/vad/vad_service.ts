@@ -152,6 +152,8 @@ export class VadService {
           this.update({ status: 'error', error: message });
         }),
       ];
+      // Loading the runtime and the model takes seconds on a phone: begin before the first turn.
+      detector.preload?.(this.config.modelName);
       this.initialized = true;
       this.update({ status: 'idle' });
       return true;
