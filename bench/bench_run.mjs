@@ -19,7 +19,15 @@ await build({
   format: 'esm',
   target: 'node20',
   outfile,
-  external: ['better-sqlite3', '@seald-io/nedb', 'lokijs', 'esbuild'],
+  external: [
+    'better-sqlite3',
+    '@seald-io/nedb',
+    'lokijs',
+    'esbuild',
+    'onnxruntime-node',
+    'playwright-core',
+    'vite',
+  ],
   loader: { '.css': 'empty', '.svg': 'empty', '.png': 'empty', '.wasm': 'empty', '.onnx': 'empty' },
   // Bundled CommonJS code calls require(); an ES module has none of its own.
   banner: {

@@ -1,4 +1,3 @@
-import workletUrl from './pcm_capture_worklet.ts?worker&url';
 import { PCM_CAPTURE_PROCESSOR } from './pcm_resampler';
 import { readWavFile } from './wav_file';
 
@@ -203,6 +202,8 @@ export class BrowserMicrophone implements HostMicrophone {
     try {
       const opened = openContext(media, settings.sampleRate);
       context = opened.context;
+      // Loaded on use, so this module also serves tests and tools outside the browser.
+      const { default: workletUrl } = await import('./pcm_capture_worklet.ts?worker&url');
       await context.audioWorklet.addModule(workletUrl);
       if (cancelled()) throw new Error('The microphone start was cancelled');
       const node = new AudioWorkletNode(context, PCM_CAPTURE_PROCESSOR, {

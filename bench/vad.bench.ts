@@ -1,0 +1,160 @@
+// The voice-activity model: the time of one run per 96 ms frame, on Node (onnxruntime-node) and
+// in headless Chromium (onnxruntime-web, one thread), over a 10 s turn of spoken sentences and
+// pauses; then the same turn fed in real time through the detector, watched for long tasks.
+// Targets: at most 10 ms per run at the 99th percentile; no task over 50 ms in the turn.
+// Run: npm run bench:vad (builds the e2e pages first).
+import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import type { VadBenchPageResult } from '../e2e/pages/vad_bench';
+import { PcmBroadcast, voiceTurnMicrophoneSettings } from '../src/host/microphone';
+import { OnnxVoiceActivityDetector } from '../src/shared/modules/common/audio/vad/vad_detector';
+import {
+  loadNodeVadModel,
+  vadModelPath,
+} from '../src/shared/modules/common/audio/vad/vad_runtime_node';
+import { defaultVadConfig } from '../src/shared/modules/common/audio/vad/vad_service';
+import {
+  concatSamples,
+  SPEECH_RATE,
+  silence,
+  spokenSamples,
+  toPcm16,
+} from '../src/shared/modules/common/testing/speech_fixtures';
+
+const FRAME = 1536;
+const ROUNDS = 20;
+const TURN_SECONDS = 10;
+
+function turnSamples(): Float32Array {
+  const parts = [
+    silence(0.5),
+    spokenSamples('Please remind me to buy milk tomorrow at nine in the morning.'),
+    silence(0.8),
+    spokenSamples('明天上午九点提醒我去买牛奶', 'cmn'),
+    silence(0.8),
+    spokenSamples('And call the dentist on Friday.'),
+  ];
+  const speech = concatSamples(...parts);
+  const turn = new Float32Array(TURN_SECONDS * SPEECH_RATE);
+  turn.set(speech.subarray(0, turn.length));
+  return turn;
+}
+
+function summary(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  return {
+    runs: values.length,
+    p50Ms: round(at(0.5)),
+    p99Ms: round(at(0.99)),
+    maxMs: round(sorted.at(-1)!),
+  };
+}
+
+async function nodeRuns(samples: Float32Array) {
+  const model = await loadNodeVadModel();
+  const runMs: number[] = [];
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    model.reset();
+    for (let offset = 0; offset + FRAME <= samples.length; offset += FRAME) {
+      const started = performance.now();
+      await model.process(samples.slice(offset, offset + FRAME));
+      if (round > 0) runMs.push(performance.now() - started);
+    }
+  }
+  await model.release();
+  return summary(runMs);
+}
+
+/** The turn in real time through the detector; the longest gap of a 5 ms timer is the longest task. */
+async function nodeTurn(pcm: Uint8Array) {
+  const detector = new OnnxVoiceActivityDetector(loadNodeVadModel);
+  let frames = 0;
+  let speechStarts = 0;
+  detector.onFrameProcessed.listen(() => frames++);
+  detector.onSpeechStart.listen(() => speechStarts++);
+  const stream = new PcmBroadcast();
+  await detector.startListening({
+    stream,
+    config: { ...defaultVadConfig, endThreshold: 0.3, prePadFrames: 2, endGraceFrames: 8 },
+    recorderSettings: voiceTurnMicrophoneSettings,
+  });
+  let last = performance.now();
+  let longestGapMs = 0;
+  const monitor = setInterval(() => {
+    const now = performance.now();
+    longestGapMs = Math.max(longestGapMs, now - last - 5);
+    last = now;
+  }, 5);
+  for (let offset = 0; offset < pcm.length; offset += 3200) {
+    stream.add(pcm.slice(offset, offset + 3200));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  clearInterval(monitor);
+  await detector.dispose();
+  return { frames, speechStarts, longestTaskMs: Math.round(longestGapMs * 10) / 10 };
+}
+
+async function chromiumRuns(pcm: Uint8Array) {
+  const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
+  const address = server.httpServer.address();
+  if (address == null || typeof address === 'string') throw new Error('preview server has no port');
+  const isRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: ['--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/e2e/pages/vad_bench.html`);
+    await page.waitForFunction(() => window.__runVadBench !== undefined);
+    const result: VadBenchPageResult = await page.evaluate(
+      ([bytes, rounds]) => window.__runVadBench!(bytes, rounds),
+      [[...pcm], ROUNDS] as [number[], number],
+    );
+    const { longTasks, ...turn } = result.turn;
+    return {
+      ...summary(result.runMs),
+      turn: {
+        ...turn,
+        longTasks: longTasks.length,
+        over50: longTasks.filter((ms) => ms > 50).length,
+      },
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const samples = turnSamples();
+const pcm = toPcm16(samples);
+const result = {
+  date: new Date().toISOString(),
+  /** The machine's load average over the last minute when the run began (15 cores here). */
+  loadAverage: Math.round(loadavg()[0] * 10) / 10,
+  model: vadModelPath().replace(/^.*\/src\//, 'src/'),
+  frames: Math.floor(samples.length / FRAME),
+  node: { ...(await nodeRuns(samples)), turn: await nodeTurn(pcm) },
+  chromium: await chromiumRuns(pcm),
+};
+console.log(JSON.stringify(result, null, 2));
+const failures = [
+  result.node.p99Ms > 10 && 'Node p99 over 10 ms',
+  result.chromium.p99Ms > 10 && 'Chromium p99 over 10 ms',
+  result.node.turn.longestTaskMs > 50 && 'a Node task over 50 ms',
+  result.chromium.turn.over50 > 0 && 'a Chromium task over 50 ms',
+].filter(Boolean);
+writeFileSync(
+  new URL('./vad.result.json', import.meta.url),
+  JSON.stringify(result, null, 2) + '\n',
+);
+if (failures.length > 0) {
+  console.log('Targets missed: ' + failures.join(', '));
+  process.exitCode = 1;
+}
