@@ -8,13 +8,11 @@ import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import type { VadBenchPageResult } from '../e2e/pages/vad_bench';
-import { PcmBroadcast, voiceTurnMicrophoneSettings } from '../src/host/microphone';
 import { OnnxVoiceActivityDetector } from '../src/shared/modules/common/audio/vad/vad_detector';
 import {
   loadNodeVadModel,
   vadModelPath,
 } from '../src/shared/modules/common/audio/vad/vad_runtime_node';
-import { defaultVadConfig } from '../src/shared/modules/common/audio/vad/vad_service';
 import {
   concatSamples,
   SPEECH_RATE,
@@ -22,6 +20,7 @@ import {
   spokenSamples,
   toPcm16,
 } from '../src/shared/modules/common/testing/speech_fixtures';
+import { feedTurnInRealTime, timeModelRuns } from './vad_timing';
 
 const FRAME = 1536;
 const ROUNDS = 20;
@@ -56,32 +55,13 @@ function summary(values: number[]) {
 
 async function nodeRuns(samples: Float32Array) {
   const model = await loadNodeVadModel();
-  const runMs: number[] = [];
-  for (let round = 0; round < ROUNDS + 1; round++) {
-    model.reset();
-    for (let offset = 0; offset + FRAME <= samples.length; offset += FRAME) {
-      const started = performance.now();
-      await model.process(samples.slice(offset, offset + FRAME));
-      if (round > 0) runMs.push(performance.now() - started);
-    }
-  }
+  const runMs = await timeModelRuns(model, samples, ROUNDS);
   await model.release();
   return summary(runMs);
 }
 
 /** The turn in real time through the detector; the longest gap of a 5 ms timer is the longest task. */
 async function nodeTurn(pcm: Uint8Array) {
-  const detector = new OnnxVoiceActivityDetector(loadNodeVadModel);
-  let frames = 0;
-  let speechStarts = 0;
-  detector.onFrameProcessed.listen(() => frames++);
-  detector.onSpeechStart.listen(() => speechStarts++);
-  const stream = new PcmBroadcast();
-  await detector.startListening({
-    stream,
-    config: { ...defaultVadConfig, endThreshold: 0.3, prePadFrames: 2, endGraceFrames: 8 },
-    recorderSettings: voiceTurnMicrophoneSettings,
-  });
   let last = performance.now();
   let longestGapMs = 0;
   const monitor = setInterval(() => {
@@ -89,13 +69,9 @@ async function nodeTurn(pcm: Uint8Array) {
     longestGapMs = Math.max(longestGapMs, now - last - 5);
     last = now;
   }, 5);
-  for (let offset = 0; offset < pcm.length; offset += 3200) {
-    stream.add(pcm.slice(offset, offset + 3200));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const turn = await feedTurnInRealTime(new OnnxVoiceActivityDetector(loadNodeVadModel), pcm);
   clearInterval(monitor);
-  await detector.dispose();
-  return { frames, speechStarts, longestTaskMs: Math.round(longestGapMs * 10) / 10 };
+  return { ...turn, longestTaskMs: Math.round(longestGapMs * 10) / 10 };
 }
 
 async function chromiumRuns(pcm: Uint8Array) {

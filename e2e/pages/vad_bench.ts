@@ -2,10 +2,9 @@
 // over the frames of a turn, then a turn fed in real time (100 ms chunks) through the detector
 // while long tasks are watched.
 
-import { PcmBroadcast, voiceTurnMicrophoneSettings } from '../../src/host/microphone';
+import { feedTurnInRealTime, timeModelRuns } from '../../bench/vad_timing';
 import { OnnxVoiceActivityDetector } from '../../src/shared/modules/common/audio/vad/vad_detector';
 import { loadBrowserVadModel } from '../../src/shared/modules/common/audio/vad/vad_runtime_browser';
-import { defaultVadConfig } from '../../src/shared/modules/common/audio/vad/vad_service';
 
 export interface VadBenchPageResult {
   runMs: number[];
@@ -18,8 +17,6 @@ declare global {
   }
 }
 
-const FRAME = 1536;
-
 window.__runVadBench = async (pcmBytes, rounds) => {
   const pcm = Uint8Array.from(pcmBytes);
   const samples = new Float32Array(pcm.length / 2);
@@ -27,16 +24,7 @@ window.__runVadBench = async (pcmBytes, rounds) => {
   for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(i * 2, true) / 32768;
 
   const model = await loadBrowserVadModel('silero');
-  const runMs: number[] = [];
-  for (let round = 0; round < rounds + 1; round++) {
-    model.reset();
-    for (let offset = 0; offset + FRAME <= samples.length; offset += FRAME) {
-      const started = performance.now();
-      await model.process(samples.slice(offset, offset + FRAME));
-      // The first round warms the runtime up and is not counted.
-      if (round > 0) runMs.push(performance.now() - started);
-    }
-  }
+  const runMs = await timeModelRuns(model, samples, rounds);
   await model.release();
 
   const longTasks: number[] = [];
@@ -44,22 +32,7 @@ window.__runVadBench = async (pcmBytes, rounds) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  const detector = new OnnxVoiceActivityDetector(loadBrowserVadModel);
-  let frames = 0;
-  let speechStarts = 0;
-  detector.onFrameProcessed.listen(() => frames++);
-  detector.onSpeechStart.listen(() => speechStarts++);
-  const stream = new PcmBroadcast();
-  await detector.startListening({
-    stream,
-    config: { ...defaultVadConfig, endThreshold: 0.3, prePadFrames: 2, endGraceFrames: 8 },
-    recorderSettings: voiceTurnMicrophoneSettings,
-  });
-  for (let offset = 0; offset < pcm.length; offset += 3200) {
-    stream.add(pcm.slice(offset, offset + 3200));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await detector.dispose();
+  const turn = await feedTurnInRealTime(new OnnxVoiceActivityDetector(loadBrowserVadModel), pcm);
   observer.disconnect();
-  return { runMs, turn: { frames, speechStarts, longTasks } };
+  return { runMs, turn: { ...turn, longTasks } };
 };

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { floatsToPcm16, PcmResampler } from '../../../../host/pcm_resampler';
 import { readWavFile } from '../../../../host/wav_file';
-import { pcm16ToFloats } from '../audio/utils/audio_format';
+import { concatFloat32, pcm16ToFloats } from '../audio/utils/audio_format';
 
 export const SPEECH_RATE = 16000;
 
@@ -18,13 +18,8 @@ export function spokenSamples(text: string, voice = 'en'): Float32Array {
   const file = readWavFile(new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength));
   const samples = pcm16ToFloats(file.pcm);
   const resampler = new PcmResampler(file.sampleRate, SPEECH_RATE);
-  const converted = resampler.process(samples);
-  // Flush what the filter still holds.
-  const tail = resampler.process(new Float32Array(64));
-  const out = new Float32Array(converted.length + tail.length);
-  out.set(converted);
-  out.set(tail, converted.length);
-  return out;
+  // The silence after the sentence flushes what the filter still holds.
+  return concatFloat32([resampler.process(samples), resampler.process(new Float32Array(64))]);
 }
 
 export function silence(seconds: number): Float32Array {
@@ -54,13 +49,7 @@ export function click(seconds: number, atSeconds = seconds / 2): Float32Array {
 }
 
 export function concatSamples(...parts: Float32Array[]): Float32Array {
-  const out = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatFloat32(parts);
 }
 
 /** Adds `b` onto `a` (same rate), sample by sample, as far as both reach. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAudioSession } from '../../../../../host/audio_session';
-import { ListenerSet } from '../../../../../host/listener_set';
 import { TestMicrophone } from '../../../../../host/microphone';
 import {
   HostPermission,
@@ -9,7 +8,7 @@ import {
   ScriptedPermissions,
 } from '../../../../../host/permissions';
 import { AudioSessionManager } from '../utils/audio_session_manager';
-import type { VadFrame, VoiceActivityDetector } from '../vad/vad_detector';
+import { ScriptedVoiceActivityDetector } from '../vad/scripted_detector';
 import { VadService } from '../vad/vad_service';
 import {
   AudioRecordingService,
@@ -328,25 +327,10 @@ describe('AudioRecordingService: the microphone permission', () => {
   });
 });
 
-class ScriptedDetector implements VoiceActivityDetector {
-  readonly onFrameProcessed = new ListenerSet<VadFrame>();
-  readonly onSpeechStart = new ListenerSet<void>();
-  readonly onRealSpeechStart = new ListenerSet<void>();
-  readonly onSpeechEnd = new ListenerSet<Float32Array>();
-  readonly onVADMisfire = new ListenerSet<void>();
-  readonly onError = new ListenerSet<string>();
-  readonly streams: unknown[] = [];
-  async startListening(options: { stream: unknown }): Promise<void> {
-    this.streams.push(options.stream);
-  }
-  async stopListening(): Promise<void> {}
-  async dispose(): Promise<void> {}
-}
-
 describe('AudioRecordingService: voice-activity detection', () => {
   it('shares the stream with detection while enabled, and feeds levels when not', async () => {
     const turn = await setup();
-    const detector = new ScriptedDetector();
+    const detector = new ScriptedVoiceActivityDetector();
     const vad = new VadService({}, {}, { createDetector: () => detector });
     await vad.initialize();
     turn.recorder.vadService = vad;

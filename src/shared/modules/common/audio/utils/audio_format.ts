@@ -33,3 +33,14 @@ export function pcm16ToFloats(bytes: Uint8Array): Float32Array {
   for (let i = 0; i < count; i++) values[i] = view.getInt16(i * 2, true) / 32768;
   return values;
 }
+
+/** The parts one after the other in a new array. */
+export function concatFloat32(parts: readonly Float32Array[]): Float32Array {
+  const out = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}

@@ -4,7 +4,7 @@ import type {
   PcmStream,
   PcmSubscription,
 } from '../../../../../host/microphone';
-import { pcm16ToFloats } from '../utils/audio_format';
+import { concatFloat32, pcm16ToFloats } from '../utils/audio_format';
 
 /** What the detector needs of its model: one speech probability per frame. */
 export interface VadFrameModel {
@@ -17,11 +17,17 @@ export interface VadFrameModel {
 
 /** What the detector is started with. */
 export interface VadDetectorConfig {
+  /** A frame whose speech probability is at least this is a speech frame. */
   speechThreshold: number;
+  /** A frame whose speech probability is below this is a non-speech frame. */
   endThreshold: number;
+  /** Frames kept from before a speech start, to open its audio. */
   prePadFrames: number;
+  /** Consecutive non-speech frames that end a speech. */
   endGraceFrames: number;
+  /** Samples per frame (96 ms at 16000 Hz). */
   frameSize: number;
+  /** Speech frames a speech needs to count as real speech. */
   minSpeechFrameCount: number;
   modelName: string;
 }
@@ -57,14 +63,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function concatFrames(frames: Float32Array[]): Float32Array {
-  const audio = new Float32Array(frames.reduce((sum, frame) => sum + frame.length, 0));
-  let offset = 0;
-  for (const frame of frames) {
-    audio.set(frame, offset);
-    offset += frame.length;
-  }
-  return audio;
+/** The six event streams of a detector. */
+export class VoiceActivityDetectorEvents {
+  readonly onFrameProcessed = new ListenerSet<VadFrame>();
+  readonly onSpeechStart = new ListenerSet<void>();
+  readonly onRealSpeechStart = new ListenerSet<void>();
+  readonly onSpeechEnd = new ListenerSet<Float32Array>();
+  readonly onVADMisfire = new ListenerSet<void>();
+  readonly onError = new ListenerSet<string>();
 }
 
 /**
@@ -72,14 +78,10 @@ function concatFrames(frames: Float32Array[]): Float32Array {
  * model once per frame (the states zeroed at each start) and turns the probabilities into
  * speech starts and ends with the configuration's thresholds, padding and grace frames.
  */
-export class OnnxVoiceActivityDetector implements VoiceActivityDetector {
-  readonly onFrameProcessed = new ListenerSet<VadFrame>();
-  readonly onSpeechStart = new ListenerSet<void>();
-  readonly onRealSpeechStart = new ListenerSet<void>();
-  readonly onSpeechEnd = new ListenerSet<Float32Array>();
-  readonly onVADMisfire = new ListenerSet<void>();
-  readonly onError = new ListenerSet<string>();
-
+export class OnnxVoiceActivityDetector
+  extends VoiceActivityDetectorEvents
+  implements VoiceActivityDetector
+{
   private model: Promise<VadFrameModel> | null = null;
   private modelName: string | null = null;
   private subscription: PcmSubscription | null = null;
@@ -97,7 +99,9 @@ export class OnnxVoiceActivityDetector implements VoiceActivityDetector {
   private speech: Float32Array[] = [];
 
   /** `loadModel` gives the model of a model name; it is loaded once, at the first start. */
-  constructor(private readonly loadModel: (modelName: string) => Promise<VadFrameModel>) {}
+  constructor(private readonly loadModel: (modelName: string) => Promise<VadFrameModel>) {
+    super();
+  }
 
   async startListening(options: {
     stream: PcmStream | null;
@@ -236,7 +240,7 @@ export class OnnxVoiceActivityDetector implements VoiceActivityDetector {
       return;
     }
     const isRealSpeech = this.speechFrameCount >= config.minSpeechFrameCount;
-    const audio = concatFrames(this.speech);
+    const audio = concatFloat32(this.speech);
     this.resetSpeech();
     // The closing frame is the newest quiet frame before whatever comes next.
     if (config.prePadFrames > 0) this.preSpeech = [frame];

@@ -1,42 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListenerSet } from '../../../../../host/listener_set';
 import { PcmBroadcast } from '../../../../../host/microphone';
-import type { VadFrame, VoiceActivityDetector } from './vad_detector';
+import { ScriptedVoiceActivityDetector } from './scripted_detector';
 import { type SpeechSegment, VadService } from './vad_service';
-
-/** A detector whose events the test fires. */
-class ScriptedDetector implements VoiceActivityDetector {
-  readonly onFrameProcessed = new ListenerSet<VadFrame>();
-  readonly onSpeechStart = new ListenerSet<void>();
-  readonly onRealSpeechStart = new ListenerSet<void>();
-  readonly onSpeechEnd = new ListenerSet<Float32Array>();
-  readonly onVADMisfire = new ListenerSet<void>();
-  readonly onError = new ListenerSet<string>();
-  startError: Error | null = null;
-  stopError: Error | null = null;
-  starts = 0;
-  stops = 0;
-  isDisposed = false;
-
-  async startListening(): Promise<void> {
-    this.starts++;
-    if (this.startError) throw this.startError;
-  }
-
-  async stopListening(): Promise<void> {
-    this.stops++;
-    if (this.stopError) throw this.stopError;
-  }
-
-  async dispose(): Promise<void> {
-    this.isDisposed = true;
-  }
-}
 
 const start = new Date('2025-03-04T09:00:00.000Z');
 
 function setup() {
-  const detector = new ScriptedDetector();
+  const detector = new ScriptedVoiceActivityDetector();
   const heard: string[] = [];
   const segments: SpeechSegment[] = [];
   const service = new VadService(
@@ -135,7 +105,7 @@ describe('VadService', () => {
     expect(heard).toEqual(['VAD错误: stream broke']);
     expect(service.state).toMatchObject({ status: 'error', error: 'stream broke' });
     expect(await service.startListening(null)).toBe(false);
-    expect(detector.starts).toBe(1);
+    expect(detector.streams).toHaveLength(1);
   });
 
   it('reports failed starts and stops with their texts', async () => {

@@ -1,19 +1,13 @@
 import type { ListenerSubscription } from '../../../../../host/listener_set';
 import { type PcmStream, voiceTurnMicrophoneSettings } from '../../../../../host/microphone';
-import { OnnxVoiceActivityDetector, type VoiceActivityDetector } from './vad_detector';
+import {
+  OnnxVoiceActivityDetector,
+  type VadDetectorConfig,
+  type VoiceActivityDetector,
+} from './vad_detector';
 
-export interface VadConfig {
-  /** A frame whose speech probability is at least this is a speech frame. */
-  speechThreshold: number;
-  /** A frame whose speech probability is below this is a non-speech frame. */
-  endThreshold: number;
-  prePadFrames: number;
-  endGraceFrames: number;
-  /** Samples per frame (96 ms at 16000 Hz). */
-  frameSize: number;
-  minSpeechFrameCount: number;
-  modelName: string;
-  /** Period of the silence clock. */
+/** The detector's configuration and the period of the silence clock, in milliseconds. */
+export interface VadConfig extends VadDetectorConfig {
   silenceTimeoutMs: number;
 }
 
