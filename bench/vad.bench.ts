@@ -29,11 +29,10 @@ const TURN_SECONDS = 10;
 function turnSamples(): Float32Array {
   const parts = [
     silence(0.5),
-    spokenSamples('Please remind me to buy milk tomorrow at nine in the morning.'),
+    spokenSamples('english'),
     silence(0.8),
-    spokenSamples('明天上午九点提醒我去买牛奶', 'cmn'),
+    spokenSamples('chinese'),
     silence(0.8),
-    spokenSamples('And call the dentist on Friday.'),
   ];
   const speech = concatSamples(...parts);
   const turn = new Float32Array(TURN_SECONDS * SPEECH_RATE);

@@ -23,7 +23,7 @@ describe('a voice turn in Chromium with a fake microphone', () => {
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'fake-mic-'));
-    const speech = spokenSamples('Please remind me to buy milk tomorrow at nine in the morning.');
+    const speech = spokenSamples('english');
     speechSeconds = speech.length / SPEECH_RATE;
     const wav = WavGenerator.generateCompleteWavFile(
       toPcm16(concatSamples(silence(LEAD_SECONDS), speech, silence(4))),

@@ -1,21 +1,29 @@
-// Real speech for audio tests: espeak-ng speaks a sentence (22050 Hz), brought to the
-// assistant's 16 kHz mono PCM, with silence, noise or a click around it.
-import { execFileSync } from 'node:child_process';
+// Real speech for audio tests: sentences espeak-ng spoke (22050 Hz WAV files in `speech/`, made
+// by scripts/speak_test_sentences.mjs), brought to the assistant's 16 kHz mono PCM, with
+// silence, noise or a click around them.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { floatsToPcm16, PcmResampler } from '../../../../host/pcm_resampler';
 import { readWavFile } from '../../../../host/wav_file';
 import { concatFloat32, pcm16ToFloats } from '../audio/utils/audio_format';
 
 export const SPEECH_RATE = 16000;
 
-/** The sentence as 16 kHz samples in -1…1; `voice` is an espeak-ng voice ("en", "cmn"). */
-export function spokenSamples(text: string, voice = 'en'): Float32Array {
-  let wav: Buffer;
-  try {
-    wav = execFileSync('espeak-ng', ['-v', voice, '--stdout', text], { maxBuffer: 64 << 20 });
-  } catch (error) {
-    throw new Error('Speech fixtures need espeak-ng (apt-get install espeak-ng): ' + String(error));
-  }
-  const file = readWavFile(new Uint8Array(wav.buffer, wav.byteOffset, wav.byteLength));
+/** The sentences of `speech/sentences.json`, by name. */
+export type SpokenSentence = 'english' | 'chinese';
+
+/** Beside the sources; a bundled benchmark finds it from the project folder it runs in. */
+function sentenceFile(name: SpokenSentence): string {
+  const besideSources = fileURLToPath(new URL(`./speech/${name}.wav`, import.meta.url));
+  return existsSync(besideSources)
+    ? besideSources
+    : resolve('src/shared/modules/common/testing/speech', `${name}.wav`);
+}
+
+/** The spoken sentence as 16 kHz samples in -1…1. */
+export function spokenSamples(name: SpokenSentence): Float32Array {
+  const file = readWavFile(new Uint8Array(readFileSync(sentenceFile(name))));
   const samples = pcm16ToFloats(file.pcm);
   const resampler = new PcmResampler(file.sampleRate, SPEECH_RATE);
   // The silence after the sentence flushes what the filter still holds.

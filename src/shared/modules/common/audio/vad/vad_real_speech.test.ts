@@ -72,34 +72,31 @@ async function listenTo(samples: Float32Array): Promise<Heard> {
   return heard;
 }
 
-const englishSentence = 'Please remind me to buy milk tomorrow at nine in the morning.';
-const chineseSentence = '明天上午九点提醒我去买牛奶';
-
 describe('voice-activity detection on real speech', () => {
-  it.each([
-    ['English', englishSentence, 'en'],
-    ['Chinese', chineseSentence, 'cmn'],
-  ])('finds the start and the end of a spoken %s sentence', async (_, text, voice) => {
-    const speech = spokenSamples(text, voice);
-    const lead = 1.0;
-    const heard = await listenTo(concatSamples(silence(lead), speech, silence(2)));
+  it.each(['english', 'chinese'] as const)(
+    'finds the start and the end of a spoken %s sentence',
+    async (sentence) => {
+      const speech = spokenSamples(sentence);
+      const lead = 1.0;
+      const heard = await listenTo(concatSamples(silence(lead), speech, silence(2)));
 
-    expect(heard.events).toEqual(['start', 'end']);
-    const leadFrames = (lead * SPEECH_RATE) / FRAME;
-    // The start comes within the frame where the voice begins (espeak leads with a little silence).
-    expect(heard.startFrames[0]).toBeGreaterThanOrEqual(Math.floor(leadFrames));
-    expect(heard.startFrames[0]).toBeLessThanOrEqual(Math.ceil(leadFrames) + 2);
-    // It closes after the grace frames that follow the sentence, not during its pauses.
-    const speechEndFrame = leadFrames + speech.length / FRAME;
-    expect(heard.endFrames[0]).toBeGreaterThan(speechEndFrame);
-    expect(heard.endFrames[0]).toBeLessThanOrEqual(Math.ceil(speechEndFrame) + 8 + 1);
-    // The segment carries the audio: the pre-speech frames, the sentence, the grace frames.
-    const { samples } = heard.segments[0];
-    expect(samples.length % FRAME).toBe(0);
-    expect(samples.length).toBeGreaterThan(speech.length * 0.9);
-    expect(samples.length).toBeLessThan(speech.length + 12 * FRAME);
-    expect(samples.reduce((peak, v) => Math.max(peak, Math.abs(v)), 0)).toBeGreaterThan(0.1);
-  });
+      expect(heard.events).toEqual(['start', 'end']);
+      const leadFrames = (lead * SPEECH_RATE) / FRAME;
+      // The start comes within the frame where the voice begins (espeak leads with a little silence).
+      expect(heard.startFrames[0]).toBeGreaterThanOrEqual(Math.floor(leadFrames));
+      expect(heard.startFrames[0]).toBeLessThanOrEqual(Math.ceil(leadFrames) + 2);
+      // It closes after the grace frames that follow the sentence, not during its pauses.
+      const speechEndFrame = leadFrames + speech.length / FRAME;
+      expect(heard.endFrames[0]).toBeGreaterThan(speechEndFrame);
+      expect(heard.endFrames[0]).toBeLessThanOrEqual(Math.ceil(speechEndFrame) + 8 + 1);
+      // The segment carries the audio: the pre-speech frames, the sentence, the grace frames.
+      const { samples } = heard.segments[0];
+      expect(samples.length % FRAME).toBe(0);
+      expect(samples.length).toBeGreaterThan(speech.length * 0.9);
+      expect(samples.length).toBeLessThan(speech.length + 12 * FRAME);
+      expect(samples.reduce((peak, v) => Math.max(peak, Math.abs(v)), 0)).toBeGreaterThan(0.1);
+    },
+  );
 
   it.each([
     ['silence', () => silence(4)],
@@ -115,7 +112,7 @@ describe('voice-activity detection on real speech', () => {
     expect(clickOnly.events).toEqual(['start', 'VAD误触发', 'end']);
     expect(clickOnly.segments[0].samples).toEqual([]);
 
-    const speech = spokenSamples(englishSentence);
+    const speech = spokenSamples('english');
     const noisy = mixSamples(
       concatSamples(click(2, 0.5), speech, silence(2)),
       noise(5 + speech.length / SPEECH_RATE, -40, 3),
