@@ -29,6 +29,25 @@ export interface HostAudioPlayer {
   onDurationChanged(listener: (ms: number) => void): ListenerSubscription;
 }
 
+/** The three event streams of a player. */
+abstract class AudioPlayerEvents {
+  protected readonly completes = new ListenerSet<void>();
+  protected readonly positions = new ListenerSet<number>();
+  protected readonly durations = new ListenerSet<number>();
+
+  onComplete(listener: () => void): ListenerSubscription {
+    return this.completes.listen(listener);
+  }
+
+  onPositionChanged(listener: (ms: number) => void): ListenerSubscription {
+    return this.positions.listen(listener);
+  }
+
+  onDurationChanged(listener: (ms: number) => void): ListenerSubscription {
+    return this.durations.listen(listener);
+  }
+}
+
 // 0.1 s of silence: played once inside the user's first gesture, it unlocks the element for
 // playing later without one (iOS Safari asks that of each element).
 function silentWavUrl(): string {
@@ -58,17 +77,15 @@ function silentWavUrl(): string {
  * The browser's player: one `HTMLAudioElement` for the whole session, each clip read from the
  * host file system into an object URL. The element is unlocked in the user's first hold or tap.
  */
-export class BrowserAudioPlayer implements HostAudioPlayer {
+export class BrowserAudioPlayer extends AudioPlayerEvents implements HostAudioPlayer {
   private readonly audio: HTMLAudioElement;
-  private readonly completes = new ListenerSet<void>();
-  private readonly positions = new ListenerSet<number>();
-  private readonly durations = new ListenerSet<number>();
   private sourceUrl: string | null = null;
   private isUnlocked = false;
   private readonly unlock = () => this.unlockInGesture();
   private readonly gestures = ['pointerdown', 'touchend', 'keydown'] as const;
 
   constructor(private readonly fileSystem: HostFileSystem) {
+    super();
     this.audio = new Audio();
     this.audio.preload = 'auto';
     this.audio.addEventListener('ended', () => this.completes.emit());
@@ -119,18 +136,6 @@ export class BrowserAudioPlayer implements HostAudioPlayer {
     this.replaceSource(null);
   }
 
-  onComplete(listener: () => void): ListenerSubscription {
-    return this.completes.listen(listener);
-  }
-
-  onPositionChanged(listener: (ms: number) => void): ListenerSubscription {
-    return this.positions.listen(listener);
-  }
-
-  onDurationChanged(listener: (ms: number) => void): ListenerSubscription {
-    return this.durations.listen(listener);
-  }
-
   private replaceSource(url: string | null): void {
     if (this.sourceUrl) URL.revokeObjectURL(this.sourceUrl);
     this.sourceUrl = url;
@@ -172,18 +177,17 @@ export type TestPlayerCall =
  * The form for tests: records every call (a play with the file's bytes, read at once) and
  * completes, moves or fails on command.
  */
-export class TestAudioPlayer implements HostAudioPlayer {
+export class TestAudioPlayer extends AudioPlayerEvents implements HostAudioPlayer {
   readonly calls: TestPlayerCall[] = [];
   /** The next plays fail with these errors, one each. */
   readonly playFailures: Error[] = [];
   stopFailure: Error | null = null;
   /** While set, plays wait for it before they start, as a slow platform player does. */
   playGate: Promise<void> | null = null;
-  private readonly completes = new ListenerSet<void>();
-  private readonly positions = new ListenerSet<number>();
-  private readonly durations = new ListenerSet<number>();
 
-  constructor(private readonly fileSystem: HostFileSystem) {}
+  constructor(private readonly fileSystem: HostFileSystem) {
+    super();
+  }
 
   get plays() {
     return this.calls.filter((call) => call.kind === 'play');
@@ -229,17 +233,5 @@ export class TestAudioPlayer implements HostAudioPlayer {
 
   setDuration(ms: number): void {
     this.durations.emit(ms);
-  }
-
-  onComplete(listener: () => void): ListenerSubscription {
-    return this.completes.listen(listener);
-  }
-
-  onPositionChanged(listener: (ms: number) => void): ListenerSubscription {
-    return this.positions.listen(listener);
-  }
-
-  onDurationChanged(listener: (ms: number) => void): ListenerSubscription {
-    return this.durations.listen(listener);
   }
 }
