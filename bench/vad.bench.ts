@@ -5,6 +5,7 @@
 // Run: npm run bench:vad (builds the e2e pages first).
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import type { VadBenchPageResult } from '../e2e/pages/vad_bench';
@@ -125,10 +126,8 @@ const failures = [
   result.node.turn.longestTaskMs > 50 && 'a Node task over 50 ms',
   result.chromium.turn.over50 > 0 && 'a Chromium task over 50 ms',
 ].filter(Boolean);
-writeFileSync(
-  new URL('./vad.result.json', import.meta.url),
-  JSON.stringify(result, null, 2) + '\n',
-);
+// From the project folder: the bundle that runs this file lives in a temporary folder.
+writeFileSync(resolve('bench/vad.result.json'), JSON.stringify(result, null, 2) + '\n');
 if (failures.length > 0) {
   console.log('Targets missed: ' + failures.join(', '));
   process.exitCode = 1;
