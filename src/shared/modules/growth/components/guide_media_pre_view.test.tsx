@@ -7,6 +7,7 @@ import {
   openShellTestDatabase,
   type ShellTestDatabase,
 } from '../../app/testing/shell_test_database';
+import { until } from '../../user/testing/login_test_support';
 import { GrowthMediaItem } from '../models/growth_media_item';
 import { GuideMediaPreView } from './guide_media_pre_view';
 
@@ -33,20 +34,11 @@ function screenOf(width: number, height: number): void {
 /** Shows the dialog on the fake clock: it comes 500 ms after the call. */
 async function shown(item: GrowthMediaItem): Promise<boolean> {
   const showing = preview.autoShowVideoDialog(item, true);
-  await until(() => vi.getTimerCount() > 0);
+  await until(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
   await act(() => vi.advanceTimersByTimeAsync(499));
   expect(screen.queryByTestId('guide-media')).toBeNull();
   await act(() => vi.advanceTimersByTimeAsync(1));
   return showing;
-}
-
-/** Lets the dictionary's real I/O run while the fake clock stands still. */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  const started = performance.now();
-  while (!(await condition())) {
-    if (performance.now() - started > 10_000) throw new Error('the condition never held');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 beforeAll(async () => {
@@ -87,7 +79,7 @@ describe('the guide video of an empty feature', () => {
     expect(sheet.querySelector('video')?.autoplay).toBe(false);
     await act(async () => fireEvent.click(screen.getByTestId('float-close-button')));
     expect(screen.queryByTestId('guide-media')).toBeNull();
-    await until(async () => (await dictService.findValue('GUIDE_REWARD_VIDEO')) === 1);
+    await until(async () => expect(await dictService.findValue('GUIDE_REWARD_VIDEO')).toBe(1));
     expect(await preview.autoShowVideoDialog(video(), true)).toBe(false);
   });
 

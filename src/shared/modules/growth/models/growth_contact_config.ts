@@ -1,8 +1,7 @@
 import {
-  isJsonMap,
+  objectListFromJson,
   RecordJsonReader,
   RecordReadError,
-  readNested,
   requireMap,
 } from '../../todo/utils/record_json_reader';
 
@@ -46,14 +45,12 @@ export class GrowthContactConfig {
         throw new RecordReadError('GrowthContactConfig', `emails[${index}]`, 'a text', email);
       }
     });
-    const images = (r.list('images') ?? []).map((image, index) => {
-      if (!isJsonMap(image)) {
-        throw new RecordReadError('GrowthContactConfig', `images[${index}]`, 'an object', image);
-      }
-      return readNested('GrowthContactConfig', `images[${index}]`, () =>
-        ContactItem.fromJson(image),
-      );
-    });
+    const images = objectListFromJson(
+      'GrowthContactConfig',
+      'images',
+      r.list('images'),
+      ContactItem.fromJson,
+    );
     return new GrowthContactConfig(emails as string[], images);
   }
 }

@@ -1,8 +1,7 @@
 import { intsFromJson } from '../../../common/utils/json_convert';
 import {
-  isJsonMap,
+  objectListFromJson,
   RecordJsonReader,
-  RecordReadError,
   readNested,
   requireMap,
 } from '../../todo/utils/record_json_reader';
@@ -48,12 +47,9 @@ export class SuggestGroupsInfo {
     const defaultCheckedList = readNested('SuggestGroupsInfo', 'defaultCheckedList', () =>
       intsFromJson(r.raw('defaultCheckedList')),
     );
-    const data = (r.list('data') ?? []).map((group, index) => {
-      if (!isJsonMap(group)) {
-        throw new RecordReadError('SuggestGroupsInfo', `data[${index}]`, 'an object', group);
-      }
-      return readNested('SuggestGroupsInfo', `data[${index}]`, () => SuggestGroup.fromJson(group));
-    });
+    const data = objectListFromJson('SuggestGroupsInfo', 'data', r.list('data'), (group) =>
+      SuggestGroup.fromJson(group),
+    );
     return new SuggestGroupsInfo(
       title,
       show,

@@ -1,8 +1,6 @@
 import {
-  isJsonMap,
+  objectListFromJson,
   RecordJsonReader,
-  RecordReadError,
-  readNested,
   requireMap,
 } from '../../todo/utils/record_json_reader';
 
@@ -31,12 +29,5 @@ export class TutorialItem {
 
 /** Null gives no entries; anything else must be a list of tutorial objects. */
 export function tutorialListFromJson(list: unknown): TutorialItem[] {
-  if (list == null) return [];
-  if (!Array.isArray(list)) throw new RecordReadError('TutorialItem', '(list)', 'a list', list);
-  return list.map((element, index) => {
-    if (!isJsonMap(element)) {
-      throw new RecordReadError('TutorialItem', `[${index}]`, 'an object', element);
-    }
-    return readNested('TutorialItem', `[${index}]`, () => TutorialItem.fromJson(element));
-  });
+  return objectListFromJson('TutorialItem', '', list, TutorialItem.fromJson);
 }

@@ -20,6 +20,7 @@ import {
   testTodo,
 } from '../../todo/testing/todo_test_database';
 import { LOCAL_USER } from '../../user/login_user';
+import { until } from '../../user/testing/login_test_support';
 import { GrowthConfigStore } from '../stores/growth_config_store';
 import { type AppCommentPlatform, AppCommentService } from './app_comment_service';
 import { GrowthConfigService } from './growth_config_service';
@@ -69,20 +70,8 @@ async function storeTasks(
   );
 }
 
-/**
- * Lets the database work run (on real I/O, the fake clock standing still) until the condition
- * holds. Not vi.waitFor, whose retries move the fake clock.
- */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  const started = performance.now();
-  while (!(await condition())) {
-    if (performance.now() - started > 10_000) throw new Error('the condition never held');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Until the check waits on its timer. */
-const untilWaiting = () => until(() => vi.getTimerCount() > 0);
+/** Until the check waits on its timer (the database runs on real I/O meanwhile). */
+const untilWaiting = () => until(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
 
 const dialog = () => screen.queryByTestId('dialog');
 
@@ -212,7 +201,7 @@ describe('the answers on Android', () => {
     expect(opened).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(opened).toEqual(['market://details?id=com.molvex.quorvel.mobile']);
-    await until(async () => (await dictService.findValue('APP_REVIEW_FINISHED')) === 1);
+    await until(async () => expect(await dictService.findValue('APP_REVIEW_FINISHED')).toBe(1));
     expect(events).toEqual(['app_comment__ask', 'app_comment__ask__confirm']);
 
     vi.setSystemTime(new Date(2026, 5, 1, 12, 0));
@@ -225,7 +214,9 @@ describe('the answers on Android', () => {
     await prompted();
     await act(async () => fireEvent.click(screen.getByText('Next time')));
     expect(dialog()).toBeNull();
-    await until(async () => (await dictService.findValue('APP_REVIEW_LAST_WARN_TIME')) !== null);
+    await until(async () =>
+      expect(await dictService.findValue('APP_REVIEW_LAST_WARN_TIME')).not.toBeNull(),
+    );
     // Stored at the answer, which came after the prompt's 2 s.
     expect(await dictService.findValue('APP_REVIEW_LAST_WARN_TIME')).toBe(NOON.getTime() + 2_000);
     expect(events).toEqual(['app_comment__ask', 'app_comment__ask__refuse']);

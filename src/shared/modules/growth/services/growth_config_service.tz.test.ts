@@ -107,6 +107,14 @@ describe('reading the record key by key', () => {
       },
     ],
     [
+      'a tutorial entry that is no object, or lacks its link, ends the parse there',
+      { tutorial: [tutorial[0], { type: 'x', title: 'No link' }], appCommentTodoCount: 3 },
+      (store) => {
+        expect(store.tutorial).toEqual([]);
+        expect(store.appCommentTodoCount).toBe(20);
+      },
+    ],
+    [
       'null values of the text maps become "null"; values their text form',
       { calSyncTypeGuide: { iCloud: null, main: 'https://x.test/m' }, portalTypeConfig: { a: 1 } },
       (store) => {

@@ -57,6 +57,25 @@ export function entryOf(map: JsonMap, key: string): unknown {
   return Object.hasOwn(map, key) ? (map[key] ?? undefined) : undefined;
 }
 
+/**
+ * A list of records: nothing gives none; anything but a list, or an element that is not an
+ * object, fails; each element is read by `read`, its faults named by its place in the list.
+ */
+export function objectListFromJson<T>(
+  recordKind: string,
+  key: string,
+  list: unknown,
+  read: (map: JsonMap) => T,
+): T[] {
+  if (list == null) return [];
+  if (!Array.isArray(list)) throw new RecordReadError(recordKind, key || '(list)', 'a list', list);
+  return list.map((element, index) => {
+    const place = `${key}[${index}]`;
+    if (!isJsonMap(element)) throw new RecordReadError(recordKind, place, 'an object', element);
+    return readNested(recordKind, place, () => read(element));
+  });
+}
+
 /** Fails unless the value is a JSON object. */
 export function requireMap(value: unknown, recordKind: string): JsonMap {
   if (!isJsonMap(value)) throw new RecordReadError(recordKind, '(record)', 'an object', value);
