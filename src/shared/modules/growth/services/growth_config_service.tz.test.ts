@@ -107,7 +107,7 @@ describe('reading the record key by key', () => {
       },
     ],
     [
-      'a tutorial entry that is no object, or lacks its link, ends the parse there',
+      'a tutorial entry without its link ends the parse there',
       { tutorial: [tutorial[0], { type: 'x', title: 'No link' }], appCommentTodoCount: 3 },
       (store) => {
         expect(store.tutorial).toEqual([]);
