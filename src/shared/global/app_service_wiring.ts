@@ -51,6 +51,7 @@ import { launchGuideState } from '../modules/growth/launch_guide/launch_guide_st
 import { advertService } from '../modules/growth/services/advert_service';
 import { checkAppComment } from '../modules/growth/services/app_comment_service';
 import { growthConfigService } from '../modules/growth/services/growth_config_service';
+import { notifyAwakeService } from '../modules/growth/services/notify_awake_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
 import { badgeService } from '../modules/notify/services/badge_service';
 import { notifyService } from '../modules/notify/services/notify_service';
@@ -146,7 +147,7 @@ function appServiceSteps(): AppServiceSteps {
     checkPullDependency: () => syncService.checkPullDependency(),
     checkLocal: (options) => syncService.checkLocal(options),
     getGrowthConfig: noFeatureYet,
-    notifyAwakeInit: noFeatureYet,
+    notifyAwakeInit: () => notifyAwakeService.init(),
     weixinInit: () => weixinPlatformService.init(),
     timeTextAnalyzerInit: () => timeAnalyzer.init(),
     checkAppComment: () => checkAppComment(),
