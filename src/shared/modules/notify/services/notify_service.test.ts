@@ -302,7 +302,8 @@ describe('init', () => {
     appStore.setPrivacyAllowed(false);
     appStore.setPrivacyAllowed(true);
     await vi.waitFor(() => expect(appStore.notificationPermissionGot).toBe(true));
-    expect(await permissionRecord()).toEqual({ '17': true });
+    // The asking is recorded after the flag is set.
+    await vi.waitFor(async () => expect(await permissionRecord()).toEqual({ '17': true }));
     appStore.setPrivacyAllowed(false);
     appStore.setPrivacyAllowed(true);
     await settle();
