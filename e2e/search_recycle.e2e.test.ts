@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, screenshot } from './support/app';
-import { addTask, item, openHome, row, sectionTitles, swipeTask } from './support/list_steps';
+import {
+  addTask,
+  item,
+  openHome,
+  row,
+  sectionTitles,
+  settledBox,
+  swipeTask,
+} from './support/list_steps';
 import { toastWith } from './support/login_steps';
 import {
   cancelSearch,
@@ -102,6 +110,8 @@ describe('the recycle bin', () => {
     const footer = page.getByTestId('scroll-load');
     const list = page.getByTestId('recycle-list');
     await expect.poll(() => rows.count()).toBe(20);
+    // Scrolled while the page still slides in, the list can find its end twice.
+    await settledBox(list);
     for (const shown of [40, 45]) {
       await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await expect.poll(() => rows.count()).toBe(shown);

@@ -5,7 +5,13 @@ import { shareWorldOf } from '../service/routes/share_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, baseUrl, openApp, screenshot } from './support/app';
-import { addTask, chooseGroupInDrawer, pullToRefresh, waitForHome } from './support/list_steps';
+import {
+  addTask,
+  chooseGroupInDrawer,
+  pullToRefresh,
+  settledBox,
+  waitForHome,
+} from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { connectTestService } from './support/test_service';
@@ -59,8 +65,7 @@ async function pickRole(page: Page, selector: Locator, role: string): Promise<vo
 
 /** Pulls a row towards its start with a finger-like drag, past the point where it goes. */
 async function swipeAway(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('row not on screen');
+  const box = await settledBox(target);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();

@@ -203,9 +203,36 @@ export async function dragTaskFar(app: AppSession, title: string, target: string
 }
 
 /** Swipes a row towards its start with a finger, uncovering its actions. */
+/**
+ * The row's box once it stops moving: a page that has just opened still slides in, and a swipe
+ * aimed at where the row was starts off it (or off the screen).
+ */
+export async function settledBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.waitFor();
+  const end = Date.now() + 10_000;
+  let last = await target.boundingBox();
+  for (;;) {
+    await target.page().waitForTimeout(50);
+    const box = await target.boundingBox();
+    if (
+      box !== null &&
+      last !== null &&
+      box.x === last.x &&
+      box.y === last.y &&
+      box.width === last.width &&
+      box.height === last.height
+    ) {
+      return box;
+    }
+    if (Date.now() > end) throw new Error('row not settled on screen');
+    last = box;
+  }
+}
+
 export async function swipeRow(app: AppSession, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('row not on screen');
+  const box = await settledBox(target);
   const y = box.y + box.height / 2;
   const startX = box.x + box.width - 40;
   await touchEvent(app, 'touchStart', startX, y);
