@@ -15,11 +15,10 @@ import {
 import { RewardUser } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
 import { ShareUserModel } from '../../../share/models/share_user_model';
-import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
-import { Loop } from '../../loop/model/loop';
-import { LoopBaseType } from '../../loop/model/loop_enums';
+import { loopTodoEditService } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
+import { occurrenceWithDismissedScope } from '../../testing/dismissed_scope';
 import {
   EDIT_WAIT,
   setUpTodoTestDatabase,
@@ -253,30 +252,17 @@ describe('changing assignees and reward', () => {
   });
 
   it('keeps the reward sheet open and stores nothing when the scope is dismissed', async () => {
-    const fields = {
-      groupId: 'reward',
-      startTime: '2024-03-04',
-      isAllDay: true,
-      loop: new Loop({ type: LoopBaseType.day }),
-    };
-    await storeTodos([testTodo({ id: 'daily', ...fields })]);
-    const todo = testTodo({ id: 'daily_20240306', ...fields });
-    const ask = vi.fn(async () => LoopTodoEditType.cancel);
-    loopTodoEditService.useEditTypeAsker(ask);
-    try {
-      const after = renderPicker(todo, true);
-      act(() => fireEvent.click(screen.getByTestId('reward-empty')));
-      act(() => fireEvent.click(screen.getByText('Kid')));
-      act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
-      await settled();
-      expect(after).not.toHaveBeenCalled();
-      expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
-      expect((await storedTodoRow('daily'))?.rewardUserId ?? null).toBeNull();
-      expect(screen.queryByTestId('toast')).toBeNull();
-    } finally {
-      loopTodoEditService.useEditTypeAsker(null);
-    }
+    const { occurrence, ask } = await occurrenceWithDismissedScope('daily', { groupId: 'reward' });
+    const after = renderPicker(occurrence, true);
+    act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    act(() => fireEvent.click(screen.getByText('Kid')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
+    await settled();
+    expect(after).not.toHaveBeenCalled();
+    expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
+    expect((await storedTodoRow('daily'))?.rewardUserId ?? null).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('ignores a reward tap without the right to edit the group', async () => {
@@ -302,34 +288,23 @@ describe('changing assignees and reward', () => {
   });
 
   it('leaves a repeating task unstored and the host uninformed when the scope is dismissed', async () => {
-    const fields = {
+    // The row shows the third occurrence, not the series' first.
+    const { occurrence: todo, ask } = await occurrenceWithDismissedScope('series', {
       groupId: 'shared',
       startTime: '2024-03-04T09:00:00',
-      loop: new Loop({ type: LoopBaseType.day }),
-    };
-    await storeTodos([testTodo({ id: 'series', ...fields })]);
-    // The row shows the third occurrence, not the series' first.
-    const todo = testTodo({ id: 'series_20240306T090000', ...fields });
-    const ask = vi.fn(async () => LoopTodoEditType.cancel);
-    loopTodoEditService.useEditTypeAsker(ask);
-    try {
-      const after = renderPicker(todo, true);
-      act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
-      await waitFor(
-        () => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3),
-        EDIT_WAIT,
-      );
-      act(() => fireEvent.click(screen.getByLabelText('Cal')));
-      act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
-      await settled();
-      expect(after).not.toHaveBeenCalled();
-      expect(todo.enforcerIds).toEqual(['u3']);
-      expect((await storedTodoRow('series'))?.enforcerIds).toEqual([]);
-      expect(screen.queryByText('Operation successful')).toBeNull();
-    } finally {
-      loopTodoEditService.useEditTypeAsker(null);
-    }
+    });
+    expect(todo.id).toBe('series_20240306T090000');
+    const after = renderPicker(todo, true);
+    act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3), EDIT_WAIT);
+    act(() => fireEvent.click(screen.getByLabelText('Cal')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
+    await settled();
+    expect(after).not.toHaveBeenCalled();
+    expect(todo.enforcerIds).toEqual(['u3']);
+    expect((await storedTodoRow('series'))?.enforcerIds).toEqual([]);
+    expect(screen.queryByText('Operation successful')).toBeNull();
   });
 });
 
@@ -409,33 +384,22 @@ describe('the reward of a finished task', () => {
   });
 
   it('a dismissed scope question keeps the old stars and tells the host nothing', async () => {
-    const fields = {
+    const { occurrence: todo, ask } = await occurrenceWithDismissedScope('doneDaily', {
       groupId: 'reward',
       state: TodoStateValue.done,
       rewardUserId: 'r1',
       rewardScore: 5,
-      startTime: '2024-03-04',
-      isAllDay: true,
-      loop: new Loop({ type: LoopBaseType.day }),
-    };
-    await storeTodos([testTodo({ id: 'doneDaily', ...fields })]);
-    const todo = testTodo({ id: 'doneDaily_20240306', ...fields });
-    const ask = vi.fn(async () => LoopTodoEditType.cancel);
-    loopTodoEditService.useEditTypeAsker(ask);
-    try {
-      const after = renderPicker(todo, false);
-      act(() => fireEvent.click(screen.getByTestId('reward-user')));
-      act(() => fireEvent.click(screen.getByTestId('reward-delta--1')));
-      act(() => fireEvent.click(screen.getByText('Confirm')));
-      await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
-      await settled();
-      expect(after).not.toHaveBeenCalled();
-      expect(todo.rewardScore).toBe(5);
-      expect((await storedTodoRow('doneDaily'))?.rewardScore).toBe(5);
-      expect(screen.queryByTestId('toast')).toBeNull();
-    } finally {
-      loopTodoEditService.useEditTypeAsker(null);
-    }
+    });
+    const after = renderPicker(todo, false);
+    act(() => fireEvent.click(screen.getByTestId('reward-user')));
+    act(() => fireEvent.click(screen.getByTestId('reward-delta--1')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
+    await settled();
+    expect(after).not.toHaveBeenCalled();
+    expect(todo.rewardScore).toBe(5);
+    expect((await storedTodoRow('doneDaily'))?.rewardScore).toBe(5);
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('tells of a reward member that is gone and stores nothing', async () => {

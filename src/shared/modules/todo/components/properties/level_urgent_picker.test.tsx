@@ -7,11 +7,11 @@ import { appI18n } from '../../../../i18n/app_i18n';
 import { rootNavigator } from '../../../../route/navigator_stack';
 import { standardAppService } from '../../../app/services/standard_app_service';
 import { ShareUserModel } from '../../../share/models/share_user_model';
-import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
-import { Loop } from '../../loop/model/loop';
-import { LoopBaseType } from '../../loop/model/loop_enums';
+import { loopTodoEditService } from '../../loop/loop_edit';
 import { UrgentValue } from '../../model/todo_enums';
 import { TodoWrapper } from '../../model/todo_wrapper';
+import { Todo } from '../../store/todo';
+import { occurrenceWithDismissedScope } from '../../testing/dismissed_scope';
 import {
   EDIT_WAIT,
   setUpTodoTestDatabase,
@@ -180,8 +180,8 @@ describe('the level of a task row', () => {
     vi.spyOn(standardAppService, 'refreshAll').mockImplementation(refreshed);
   });
 
-  function renderRow(fields: Parameters<typeof testTodo>[0]) {
-    const todo = testTodo(fields);
+  function renderRow(given: Parameters<typeof testTodo>[0] | Todo) {
+    const todo = given instanceof Todo ? given : testTodo(given);
     renderWithKitHosts(
       <TodoItem parentPage={TodoItemParentPage.listPage} todoWrapper={new TodoWrapper({ todo })} />,
     );
@@ -213,25 +213,14 @@ describe('the level of a task row', () => {
   });
 
   it('stores nothing and shows nothing when the scope question is dismissed', async () => {
-    const fields = {
-      startTime: '2024-03-04',
-      isAllDay: true,
-      loop: new Loop({ type: LoopBaseType.day }),
-    };
-    await storeTodos([testTodo({ id: 'daily', ...fields })]);
-    const ask = vi.fn(async () => LoopTodoEditType.cancel);
-    loopTodoEditService.useEditTypeAsker(ask);
+    const { occurrence, ask } = await occurrenceWithDismissedScope('daily');
     refreshed.mockClear();
-    try {
-      renderRow({ id: 'daily_20240306', ...fields });
-      act(() => fireEvent.click(screen.getByTestId('level-picker')));
-      tap('Low prioriry');
-      await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1), EDIT_WAIT);
-      expect(ask).toHaveBeenCalledTimes(1);
-      expect((await storedTodoRow('daily'))?.level).toBe(0);
-      expect(screen.queryByTestId('toast')).toBeNull();
-    } finally {
-      loopTodoEditService.useEditTypeAsker(null);
-    }
+    renderRow(occurrence);
+    act(() => fireEvent.click(screen.getByTestId('level-picker')));
+    tap('Low prioriry');
+    await waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect((await storedTodoRow('daily'))?.level).toBe(0);
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

@@ -8,10 +8,8 @@ import { tableDao } from '../../../app/services/table_dao';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { Tag } from '../../../tag/models/tag';
 import { tagService } from '../../../tag/services/tag_service';
-import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
-import { Loop } from '../../loop/model/loop';
-import { LoopBaseType } from '../../loop/model/loop_enums';
 import type { Todo } from '../../store/todo';
+import { occurrenceWithDismissedScope } from '../../testing/dismissed_scope';
 import {
   EDIT_WAIT,
   setUpTodoTestDatabase,
@@ -46,6 +44,11 @@ async function renderFullList(fields: Partial<Parameters<typeof testTodo>[0]> = 
   taskCount += 1;
   const todo = testTodo({ id: `task${taskCount}`, tags: ['w2'], ...fields });
   await storeTodos([todo]);
+  return { todo, afterTodoChanged: renderTagList(todo) };
+}
+
+/** The full, editable list of this task; gives the host's change callback. */
+function renderTagList(todo: Todo) {
   const afterTodoChanged = vi.fn();
   renderWithKitHosts(
     <TodoTagList
@@ -55,7 +58,7 @@ async function renderFullList(fields: Partial<Parameters<typeof testTodo>[0]> = 
       type={TodoTagListType.full}
     />,
   );
-  return { todo, afterTodoChanged };
+  return afterTodoChanged;
 }
 
 function input(): HTMLInputElement {
@@ -222,33 +225,13 @@ describe('the full form of the detail page', () => {
   });
 
   it('hands a dismissed scope question to the host, storing and showing nothing', async () => {
-    const fields = {
-      startTime: '2024-03-04',
-      isAllDay: true,
-      loop: new Loop({ type: LoopBaseType.day }),
-    };
-    await storeTodos([testTodo({ id: 'daily', tags: ['w2'], ...fields })]);
-    const ask = vi.fn(async () => LoopTodoEditType.cancel);
-    loopTodoEditService.useEditTypeAsker(ask);
-    try {
-      const afterTodoChanged = vi.fn();
-      const todo: Todo = testTodo({ id: 'daily_20240306', tags: ['w2'], ...fields });
-      renderWithKitHosts(
-        <TodoTagList
-          afterTodoChanged={afterTodoChanged}
-          editable
-          todo={todo}
-          type={TodoTagListType.full}
-        />,
-      );
-      typeIn('work');
-      act(() => input().blur());
-      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
-      expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(11);
-      expect((await storedTodoRow('daily'))?.tags).toEqual(['w2']);
-      expect(toastTexts()).toEqual([]);
-    } finally {
-      loopTodoEditService.useEditTypeAsker(null);
-    }
+    const { occurrence } = await occurrenceWithDismissedScope('daily', { tags: ['w2'] });
+    const afterTodoChanged = renderTagList(occurrence);
+    typeIn('work');
+    act(() => input().blur());
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(11);
+    expect((await storedTodoRow('daily'))?.tags).toEqual(['w2']);
+    expect(toastTexts()).toEqual([]);
   });
 });
