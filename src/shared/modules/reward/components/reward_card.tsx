@@ -9,7 +9,8 @@ import { AppLocale } from '../../../i18n/app_locale';
 import { type RewardAction, RewardTypeLabel } from '../models/reward_record';
 import type { RewardUser } from '../models/reward_user';
 import { getRewardFullAssets } from '../utils/reward_avatar';
-import { REWARD_ACTION_COLORS, STAR_ICON } from './reward_colors';
+import { REWARD_ACTION_COLORS } from './reward_colors';
+import { StarIcon } from './star_icon';
 
 /** One action of a swiped record row. */
 export interface RewardCardAction {
@@ -93,11 +94,7 @@ const RewardCardContent = observer(function RewardCardContent(props: RewardCardP
         >
           {rewardScoreText(props.score)}
         </span>
-        <img
-          alt=""
-          src={`/${STAR_ICON}`}
-          style={{ marginLeft: rem(6), width: rem(20), height: rem(20) }}
-        />
+        <StarIcon marginLeft={6} size={20} />
       </div>
       {hasDescription ? (
         <div
