@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import { resetRemScreenWidthForTest } from '../../../common/extension/rem_extension';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { LoginUser } from '../../user/login_user';
 import {
   type AccountTestDatabase,
@@ -22,20 +20,11 @@ const FOUND = [
   { id: 'u4', name: 'Annie', phone: null, email: null },
 ];
 
-let service: TestService;
+const served = startSharedTestService();
 let database: AccountTestDatabase;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
 beforeEach(async () => {
-  useTestServiceBuild(service);
-  service.control.reset();
-  service.control.answer('/user/search', ok({ users: FOUND }));
+  served.service.control.answer('/user/search', ok({ users: FOUND }));
   database = await openAccountTestDatabase();
   database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1', name: 'Me' }));
   resetRemScreenWidthForTest(414);
@@ -48,7 +37,7 @@ afterEach(async () => {
 });
 
 const searches = () =>
-  service.control.requests.filter((request) => request.path === '/user/search');
+  served.service.control.requests.filter((request) => request.path === '/user/search');
 const field = () =>
   screen.getByPlaceholderText('Input email, nickname, or phone number to find users');
 
@@ -107,7 +96,7 @@ describe('SearchUserWidget', () => {
   });
 
   it('offers the initial suggestions before anything is typed, and nothing when the search fails', async () => {
-    service.control.answer('/user/search', fail(1001, 'Parameter error'));
+    served.service.control.answer('/user/search', fail(1001, 'Parameter error'));
     await renderWidget({ initialSuggestions: [new User({ id: 'u7', name: 'Kim' })] });
     fireEvent.focus(field());
     expect(screen.getByTestId('user-suggestion').textContent).toBe('Kim');

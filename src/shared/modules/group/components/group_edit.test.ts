@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { REWARD_USER_CHANGED_PATH } from '../../reward/services/reward_service';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { LoginUser } from '../../user/login_user';
@@ -17,24 +15,14 @@ import { getGroupListMessages } from './group_messages';
 
 const ME = 'u1';
 
-let service: TestService;
+const served = startSharedTestService((service) => {
+  service.state.addUser('tk-u1', { id: ME, name: 'Ann' });
+});
 let db: GroupTestDatabase;
 let groups: GroupService;
 let events: string[];
 
-beforeAll(async () => {
-  service = await startTestService();
-  service.state.addUser('tk-u1', { id: ME, name: 'Ann' });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
-
 beforeEach(async () => {
-  useTestServiceBuild(service);
-  service.control.reset();
   db = await openGroupTestDatabase();
   appI18n.applyLanguage('en-US');
   db.store.userStore.setUser(new LoginUser({ id: ME, token: 'tk-u1', name: 'Ann' }));
@@ -105,7 +93,7 @@ function editor(group: Group | null, options: { parentId?: string; type?: GroupT
 }
 
 const sentBody = () =>
-  JSON.parse(service.control.lastRequest(REWARD_USER_CHANGED_PATH)?.bodyText ?? 'null');
+  JSON.parse(served.service.control.lastRequest(REWARD_USER_CHANGED_PATH)?.bodyText ?? 'null');
 
 const errors = () =>
   events.filter((event) => event.startsWith('error:') || event.startsWith('success:'));
@@ -210,7 +198,7 @@ describe('saving', () => {
 
 describe('reward members', () => {
   it('a new order of the same members counts as a change and reaches the server', async () => {
-    service.control.answer(REWARD_USER_CHANGED_PATH, ok());
+    served.service.control.answer(REWARD_USER_CHANGED_PATH, ok());
     const panel = editor(await stored('g', { rewardUserIds: ['r1', 'r2'] }));
     panel.handleChangeRewardUserIds(['r2', 'r1']);
     await panel.saveGroup();
@@ -223,7 +211,7 @@ describe('reward members', () => {
   });
 
   it('a refused change keeps the old members and says so only after the group was saved', async () => {
-    service.control.answer(REWARD_USER_CHANGED_PATH, fail(1001, 'no'));
+    served.service.control.answer(REWARD_USER_CHANGED_PATH, fail(1001, 'no'));
     const panel = editor(await stored('g', { rewardUserIds: ['r1'] }));
     panel.nameController.text = 'Renamed';
     panel.handleChangeRewardUserIds(['r1', 'r2']);
@@ -235,7 +223,7 @@ describe('reward members', () => {
   });
 
   it('when the group edit then fails too, only its own error shows', async () => {
-    service.control.answer(REWARD_USER_CHANGED_PATH, fail(1001, 'no'));
+    served.service.control.answer(REWARD_USER_CHANGED_PATH, fail(1001, 'no'));
     const group = await stored('g', { rewardUserIds: ['r1'] });
     const panel = editor(group);
     // The row vanished meanwhile (another device deleted it for good).
@@ -247,7 +235,7 @@ describe('reward members', () => {
   });
 
   it('a new group’s members are sent under its real id, after the push', async () => {
-    service.control.answer(REWARD_USER_CHANGED_PATH, ok());
+    served.service.control.answer(REWARD_USER_CHANGED_PATH, ok());
     const panel = editor(null);
     panel.nameController.text = 'Kids';
     panel.handleChangeRewardUserIds(['r1']);

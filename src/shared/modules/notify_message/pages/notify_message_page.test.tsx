@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEAL_STATUS,
   type MessageWorld,
@@ -8,11 +8,9 @@ import {
   type ServiceMessage,
 } from '../../../../../service/routes/message_routes';
 import { shareWorldOf } from '../../../../../service/routes/share_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { shareService } from '../../share/services/share_service';
 import { LoginUser } from '../../user/login_user';
@@ -32,12 +30,15 @@ import { NotifyMessagePage, NotifyMessagePageState } from './notify_message_page
 /** Lists load from the local service; a loaded machine may take its time. */
 const WAIT = { timeout: 10_000 };
 
-let service: TestService;
+const served = startSharedTestService((service) => {
+  service.state.addUser('tk-u1', { id: 'u1', name: 'Ann' });
+  service.state.addUser('tk-u2', { id: 'u2', name: 'Bob' });
+});
 let database: AccountTestDatabase;
 let world: MessageWorld;
 
 const listPaths = () =>
-  service.control.requests
+  served.service.control.requests
     .filter((request) => request.path.startsWith('/message/list/'))
     .map((request) => request.path.slice('/message/list/'.length));
 
@@ -59,24 +60,12 @@ function message(fields: Partial<ServiceMessage>): NotifyMessage {
   });
 }
 
-beforeAll(async () => {
-  await timeZoneManager.init('Asia/Shanghai');
-  service = await startTestService();
-  service.state.addUser('tk-u1', { id: 'u1', name: 'Ann' });
-  service.state.addUser('tk-u2', { id: 'u2', name: 'Bob' });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
+beforeAll(() => timeZoneManager.init('Asia/Shanghai'));
 
 beforeEach(async () => {
-  useTestServiceBuild(service);
-  service.control.reset();
   database = await openAccountTestDatabase();
   database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
-  world = messageWorldOf(service.state);
+  world = messageWorldOf(served.service.state);
   world.reset();
 });
 
@@ -250,7 +239,7 @@ describe('answering an invitation', () => {
   });
 
   async function invited(): Promise<NotifyMessage> {
-    const shares = shareWorldOf(service.state);
+    const shares = shareWorldOf(served.service.state);
     shares.groups.clear();
     shares.invites.clear();
     shares.addGroup('g1', 'u2', 'Bob family');
@@ -288,11 +277,13 @@ describe('answering an invitation', () => {
       'success Manipulation successful',
       'refresh',
     ]);
-    expect(JSON.parse(service.control.lastRequest('/share/invite/ensure')!.bodyText)).toEqual({
+    expect(
+      JSON.parse(served.service.control.lastRequest('/share/invite/ensure')!.bodyText),
+    ).toEqual({
       inviteId: one.inviteId,
       notifyMessageId: one.id,
     });
-    expect(shareWorldOf(service.state).groups.get('g1')!.members.has('u1')).toBe(true);
+    expect(shareWorldOf(served.service.state).groups.get('g1')!.members.has('u1')).toBe(true);
     expect(world.listOf('u1', 'done')[0]).toMatchObject({
       dealStatus: 2,
       data: { inviteStatus: 2 },
@@ -302,7 +293,7 @@ describe('answering an invitation', () => {
   it('sends nothing when the question is cancelled, nor for a second tap while one runs', async () => {
     const one = await invited();
     await answers(one, () => {}, false).onSubmit(false);
-    expect(service.control.requestsTo('/share/invite/refuse')).toHaveLength(0);
+    expect(served.service.control.requestsTo('/share/invite/refuse')).toHaveLength(0);
 
     releasePull = () => {};
     const state = answers(one, () => {});
@@ -311,19 +302,19 @@ describe('answering an invitation', () => {
     await state.onSubmit(false);
     releasePull();
     await first;
-    expect(service.control.requestsTo('/share/invite/refuse')).toHaveLength(1);
+    expect(served.service.control.requestsTo('/share/invite/refuse')).toHaveLength(1);
     expect(state.isSubmitting).toBe(false);
   });
 
   it.each<[string, () => void, string[]]>([
     [
       'without network it neither reloads nor pulls',
-      () => service.control.answer('/share/invite/ensure', 'reset', { times: 1 }),
+      () => served.service.control.answer('/share/invite/ensure', 'reset', { times: 1 }),
       ['loading', 'loading closed', expect.stringMatching(/^error .* 4s$/) as unknown as string],
     ],
     [
       'refused by the service it still reloads and pulls before the error',
-      () => shareWorldOf(service.state).invites.clear(),
+      () => shareWorldOf(served.service.state).invites.clear(),
       ['loading', 'reload', 'pull', 'loading closed', 'error no such invitation 4s'],
     ],
   ])('a failed answer: %s', async (_name, arrange, expected) => {

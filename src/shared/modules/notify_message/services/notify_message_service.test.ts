@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { json, ok } from '../../../../../service/envelope';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Answer, json, ok } from '../../../../../service/envelope';
 import { type MessageWorld, messageWorldOf } from '../../../../../service/routes/message_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { SyncService } from '../../sync/sync_service';
 import { LoginUser } from '../../user/login_user';
 import {
@@ -16,7 +14,9 @@ import type { NotifyMessageQueryType } from '../models/notify_message';
 import type { NotifyMessageStore } from '../stores/notify_message_store';
 import { NotifyMessageService } from './notify_message_service';
 
-let service: TestService;
+const served = startSharedTestService((service) => {
+  syncDataOf(service.state).addUser('u1', 'tk-u1', { name: 'Ann' });
+});
 let database: AccountTestDatabase;
 let world: MessageWorld;
 let store: NotifyMessageStore;
@@ -25,7 +25,7 @@ let messages: NotifyMessageService;
 
 const LIST = '/message/list/';
 const listRequests = (type: NotifyMessageQueryType) =>
-  service.control.requestsTo(LIST + type).map((request) => request.query);
+  served.service.control.requestsTo(LIST + type).map((request) => request.query);
 const ids = (type: NotifyMessageQueryType) => store.messagesOf(type).map((message) => message.id);
 
 /** Unread notices of u1, oldest first; the lists show them newest first. */
@@ -33,23 +33,11 @@ function addNotices(count: number): number[] {
   return Array.from({ length: count }, () => world.add({ userId: 'u1', parsedTitle: 'n' }).id);
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-  syncDataOf(service.state).addUser('u1', 'tk-u1', { name: 'Ann' });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
-
 beforeEach(async () => {
-  useTestServiceBuild(service);
-  service.control.reset();
   database = await openAccountTestDatabase();
   database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
   store = database.store.notifyMessageStore;
-  world = messageWorldOf(service.state);
+  world = messageWorldOf(served.service.state);
   world.reset();
   toasts = [];
   messages = new NotifyMessageService({ toastError: (text) => toasts.push(text) });
@@ -103,14 +91,14 @@ describe('loadDatas', () => {
     store.setUnreadCount(7);
     store.setUndealCount(7);
     store.setDoneCount(7);
-    service.control.answer(LIST + 'done', ok(data), { times: 1 });
+    served.service.control.answer(LIST + 'done', ok(data), { times: 1 });
     await messages.loadDatas('done', true);
     expect({ done: store.doneCount, unread: store.unreadCount, undeal: store.undealCount }).toEqual(
       counts,
     );
   });
 
-  it.each<[string, Parameters<TestService['control']['answer']>[1], string[], boolean]>([
+  it.each<[string, Answer, string[], boolean]>([
     ['the service refusing', json({ error: 1030, data: null, errorMsg: 'Busy' }), ['Busy'], false],
     ['a reply without data', ok(null), ['Load failed'], false],
     ['a reply whose "messages" is no list', ok({ messages: 'x', count: 2 }), [], false],
@@ -120,7 +108,7 @@ describe('loadDatas', () => {
       addNotices(3);
       await messages.loadDatas('unread', true);
       const before = store.unreadMessages;
-      service.control.answer(LIST + 'unread', answer, { times: 1 });
+      served.service.control.answer(LIST + 'unread', answer, { times: 1 });
       expect(await messages.loadDatas('unread', false)).toBe(more);
       expect(toasts).toEqual(shown);
       expect(store.unreadMessages.map((message) => message.id)).toEqual(before.map((m) => m.id));
@@ -143,7 +131,7 @@ describe('loadDatas', () => {
       modifyTime: 1,
     };
     const { operatorName: _, ...lacking } = good;
-    service.control.answer(
+    served.service.control.answer(
       LIST + 'unread',
       ok({
         messages: [
@@ -202,14 +190,14 @@ describe('marking read', () => {
     expect((await messages.markReaded(999)).error).toBe(1001);
     expect((await messages.markReadedAll()).error).toBe(0);
     expect(world.messages.find((message) => message.id === second)?.readed).toBe(true);
-    service.control.answer('/message/markreaded/all', 'reset', { times: 1 });
+    served.service.control.answer('/message/markreaded/all', 'reset', { times: 1 });
     expect((await messages.markReadedAll()).error).toBe(1020);
   });
 });
 
 describe('the counts from a sync and at logout', () => {
   it('a pull sets the counts it carries; a logout clears undealt and unread only', async () => {
-    const server = syncDataOf(service.state);
+    const server = syncDataOf(served.service.state);
     const sync = new SyncService({
       loadUserData: async () => {},
       calSyncRunSync: async () => false,

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import { appI18n } from '../../../i18n/app_i18n';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { Group } from '../../group/group';
 import {
   type GroupTestDatabase,
@@ -24,27 +22,17 @@ import { removeShareUser, ShareMembersState } from './share_members_component';
 const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
 type UserId = keyof typeof USERS;
 
-let service: TestService;
+const served = startSharedTestService((service) => {
+  for (const [id, name] of Object.entries(USERS)) service.state.addUser('tk-' + id, { id, name });
+});
 let db: GroupTestDatabase;
 let world: ShareWorld;
 let events: string[];
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const [id, name] of Object.entries(USERS)) service.state.addUser('tk-' + id, { id, name });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
-
 beforeEach(async () => {
-  useTestServiceBuild(service);
-  service.control.reset();
   db = await openGroupTestDatabase();
   appI18n.applyLanguage('en-US');
-  world = shareWorldOf(service.state);
+  world = shareWorldOf(served.service.state);
   world.groups.clear();
   world.links.clear();
   world.invites.clear();
@@ -108,7 +96,7 @@ describe('the member list', () => {
   });
 
   it('shows a logged-in user alone as owner when nobody has joined yet', async () => {
-    service.control.answer('/share/status', ok({}));
+    served.service.control.answer('/share/status', ok({}));
     const state = await load(groupAs('u1', 'u1'));
     expect(
       state.shareStatus.shareDatas.map((entry) => [entry.id, entry.userId, entry.role]),
@@ -120,7 +108,7 @@ describe('the member list', () => {
     world.addGroup('g', 'u1', 'Family').members.set('u2', { role: 'member', createTime: 1 });
     const state = await load(groupAs('u1', 'u1'));
     expect(state.shareStatus.shareDatas).toHaveLength(2);
-    service.control.answer('/share/status', fail(1002, ''));
+    served.service.control.answer('/share/status', fail(1002, ''));
     await state.initData();
     expect([state.shareStatus.shareDatas, state.shareStatus.users]).toEqual([[], []]);
     expect(events).toEqual(['This operation is not allowed (5 s)']);
@@ -191,7 +179,7 @@ describe('removing a member or leaving', () => {
     expect(events).toEqual([
       'ask: Confirm Quit this sharing？ | Quit done，You will not see any content in it anymore。',
     ]);
-    expect(service.control.requestsTo('/share/user/remove')).toEqual([]);
+    expect(served.service.control.requestsTo('/share/user/remove')).toEqual([]);
   });
 
   it('a refused removal keeps the row and still refreshes', async () => {
@@ -234,7 +222,7 @@ describe('joining through a link', () => {
     const code = 'abc';
     world.links.set(code, { code, groupId: 'g', creatorId: 'u1', role: 'member', joinedCount: 0 });
     // The task lies in the owner's synchronised group, where the link's task is looked up.
-    const sync = syncDataOf(service.state);
+    const sync = syncDataOf(served.service.state);
     sync.putRow('u1', 'group', { id: 'g', name, parentId: null });
     sync.putRow('u1', 'todo', { id: 't1', groupId: 'g', title: 'Paint the fence' });
     as('u2');
@@ -244,7 +232,7 @@ describe('joining through a link', () => {
   it('a task link loads with its task, joins, pulls and opens the task', async () => {
     const state = joinState(openLink(), 't1');
     await state.initData();
-    expect(service.control.lastRequest('/share/join/get')?.query).toMatchObject({
+    expect(served.service.control.lastRequest('/share/join/get')?.query).toMatchObject({
       code: 'abc',
       todoId: 't1',
     });
@@ -272,7 +260,7 @@ describe('joining through a link', () => {
   it('a group link sends an empty task id and opens no task', async () => {
     const state = joinState(openLink('x'.repeat(45)), null);
     await state.initData();
-    expect(service.control.lastRequest('/share/join/get')?.query.todoId).toBe('');
+    expect(served.service.control.lastRequest('/share/join/get')?.query.todoId).toBe('');
     expect(state.groupName).toBe('x'.repeat(40));
     await state.join();
     expect(events.at(-1)).toBe('close');
@@ -297,7 +285,7 @@ describe('joining through a link', () => {
       'ask: Confirm to join【】share by？',
       'join_by_link__join__confirm=false',
     ]);
-    expect(service.control.requestsTo('/share/join/joinin')).toEqual([]);
+    expect(served.service.control.requestsTo('/share/join/joinin')).toEqual([]);
   });
 
   it('a closed link shows the server’s message; no code loads nothing', async () => {

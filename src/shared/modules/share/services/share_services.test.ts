@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { raw } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import {
   type GroupTestDatabase,
   openGroupTestDatabase,
@@ -21,28 +19,18 @@ import { ShareService } from './share_service';
 const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
 type UserId = keyof typeof USERS;
 
-let service: TestService;
+const served = startSharedTestService((service) => {
+  for (const [id, name] of Object.entries(USERS)) service.state.addUser('tk-' + id, { id, name });
+});
 let db: GroupTestDatabase;
 let world: ShareWorld;
 const shares = new ShareService();
 const links = new ShareInviteLinkService();
 const joins = new JoinByLinkService();
 
-beforeAll(async () => {
-  service = await startTestService();
-  for (const [id, name] of Object.entries(USERS)) service.state.addUser('tk-' + id, { id, name });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
-
 beforeEach(async () => {
-  useTestServiceBuild(service);
-  service.control.reset();
   db = await openGroupTestDatabase();
-  world = shareWorldOf(service.state);
+  world = shareWorldOf(served.service.state);
   world.groups.clear();
   world.invites.clear();
   world.links.clear();
@@ -106,9 +94,9 @@ describe('members and invitations', () => {
     await shares.inviteCreate('g', [new ShareUserModel('reader', 'u2')]);
     await shares.inviteEnsure('i1', 7);
     await shares.inviteRefuse('i2', 8);
-    expect(service.control.requestsTo('/share/status')[0]!.query.groupId).toBe('g');
+    expect(served.service.control.requestsTo('/share/status')[0]!.query.groupId).toBe('g');
     // The texts as sent: a parsed comparison would not see the keys' order.
-    const bodies = service.control.requests
+    const bodies = served.service.control.requests
       .filter((request) => request.method === 'POST')
       .map((request) => [request.path, request.bodyText]);
     expect(bodies).toEqual([
@@ -139,7 +127,7 @@ describe('members and invitations', () => {
     ['an HTTP error', raw('down', 'text/plain', 503), 1030, [...shareCalls, ...linkCalls]],
     ['a reply without a code', raw('{"data":{}}', 'application/json'), 1000, shareCalls],
   ])('%s comes back as an error result, never thrown', async (_case, answer, code, calls) => {
-    service.control.answer('*', answer);
+    served.service.control.answer('*', answer);
     for (const call of calls) expect((await call()).error).toBe(code);
   });
 
@@ -174,12 +162,12 @@ describe('links and joining', () => {
       'member',
       0,
     ]);
-    expect(code.joinLink).toBe(`${service.origin}/#/shareJoin/${code.code}`);
+    expect(code.joinLink).toBe(`${served.service.origin}/#/shareJoin/${code.code}`);
     expect((await links.editShareLink(code.code, 'reader')).error).toBe(0);
 
     as('u3');
     const info = await joins.getJoinInfo(code.code);
-    expect(service.control.requestsTo('/share/join/get')[0]!.query).toMatchObject({
+    expect(served.service.control.requestsTo('/share/join/get')[0]!.query).toMatchObject({
       code: code.code,
       todoId: '',
     });
@@ -199,7 +187,7 @@ describe('links and joining', () => {
   });
 
   it('a task link names its task', async () => {
-    const sync = syncDataOf(service.state);
+    const sync = syncDataOf(served.service.state);
     sync.putRow('u1', 'group', { id: 'g', name: 'Family', parentId: null });
     sync.putRow('u1', 'todo', { id: 't1', groupId: 'g', title: 'Buy milk' });
     const code = (await links.createShareLink('g', 'member')).data!.code;
@@ -214,7 +202,7 @@ describe('links and joining', () => {
   });
 
   it('an answer that cannot be read ends the call with the reading error', async () => {
-    service.control.answer(
+    served.service.control.answer(
       '/share/link/get',
       raw(JSON.stringify({ error: 0, data: { code: 'c' } }), 'application/json'),
     );
