@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import { appI18n } from '../../../i18n/app_i18n';
 import { AppLocale } from '../../../i18n/app_locale';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
@@ -9,12 +8,12 @@ import {
   type ShellTestDatabase,
 } from '../../app/testing/shell_test_database';
 import { resetBuildSettings, setBuildSettingsForTest } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { LaunchGuideState, type LaunchGuideStateDeps } from './launch_guide_state';
 import { isLaunchGuideSkippedForTests } from './launch_guide_test_hook';
 import { LaunchImageItem, type LaunchTextIntroItem } from './launch_step';
 
-let service: TestService;
+const served = startSharedTestService();
 let database: ShellTestDatabase;
 let store: GlobalStore;
 let steps: string[];
@@ -31,19 +30,15 @@ function recordedGuide(deps: LaunchGuideStateDeps = {}): LaunchGuideState {
 }
 
 beforeAll(async () => {
-  service = await startTestService();
   database = await openShellTestDatabase();
 });
 
 afterAll(async () => {
   await database.close();
-  await service.close();
 });
 
 beforeEach(async () => {
-  useTestServiceBuild(service);
   setBuildSettingsForTest({ appVersion: '2.4.0' });
-  service.control.reset();
   store = createGlobalStore();
   steps = [];
   await dictService.saveOne('LAUNCH_GUIDE_SHOWED', null);
@@ -107,7 +102,7 @@ describe('whether the launch guide shows', () => {
 
 describe('entering the app from the launch guide', () => {
   it('stores the version, gives consent, takes fresh flags, then closes and moves the chain on', async () => {
-    service.state.featureFlags = { ai_interaction: true };
+    served.service.state.featureFlags = { ai_interaction: true };
     const guide = recordedGuide();
     expect(await guide.hasConsent()).toBe(false);
     await guide.checkShowLaunchGuide();
@@ -129,14 +124,14 @@ describe('entering the app from the launch guide', () => {
   });
 
   it('waits at most 2 s for the flags; consent is stored before', async () => {
-    service.control.answer('/project/feature_flag', 'hang');
+    served.service.control.answer('/project/feature_flag', 'hang');
     const guide = recordedGuide();
     await guide.checkShowLaunchGuide();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const entering = guide.onEnter();
     // Not vi.waitFor: each of its retries moves the fake clock on, which under load used up
     // the 2 s before the checks below.
-    await service.control.whenRequested('/project/feature_flag');
+    await served.service.control.whenRequested('/project/feature_flag');
     expect(await dictService.findValue('LAUNCH_GUIDE_SHOWED')).toBe('2.4.0');
     expect(store.appStore.privacyAllowed).toBe(true);
     await vi.advanceTimersByTimeAsync(1_900);

@@ -1,31 +1,21 @@
 import { autorun } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../../../service/test_service';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { appI18n } from '../../../i18n/app_i18n';
 import { AppLocale } from '../../../i18n/app_locale';
 import { createGlobalStore } from '../../../store/global_store';
 import { resetBuildSettings, setBuildSettingsForTest } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { startSharedTestService } from '../../common/testing/test_service_build';
 import { GrowthContactConfig } from '../models/growth_contact_config';
 import { GrowthConfigStore } from '../stores/growth_config_store';
 import { GrowthConfigService } from './growth_config_service';
 
-let service: TestService;
+const served = startSharedTestService();
 
-beforeAll(async () => {
-  await timeZoneManager.init();
-  service = await startTestService();
-});
-
-afterAll(async () => {
-  await service.close();
-});
+beforeAll(() => timeZoneManager.init());
 
 beforeEach(() => {
-  useTestServiceBuild(service);
-  service.control.reset();
-  service.state.growthConfig = {};
+  served.service.state.growthConfig = {};
   createGlobalStore();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -37,7 +27,7 @@ afterEach(() => {
 
 /** A fresh store loaded from the record the service hands out. */
 async function loadRecord(record: Record<string, unknown>, store = new GrowthConfigStore()) {
-  service.state.growthConfig = record;
+  served.service.state.growthConfig = record;
   await new GrowthConfigService({ store: () => store }).init();
   return store;
 }
@@ -57,25 +47,25 @@ const daily = { type: 'day', weekend: true, holiday: true };
 
 describe('loading the growth configuration', () => {
   it('sends one v3 request for calls made before the answer; all get the same result', async () => {
-    service.state.growthConfig = { appCommentTodoCount: 5 };
+    served.service.state.growthConfig = { appCommentTodoCount: 5 };
     const store = new GrowthConfigStore();
     const growth = new GrowthConfigService({ store: () => store });
     const [first, second] = await Promise.all([growth.init(), growth.init()]);
     expect(first).toBe(second);
     expect(await growth.init()).toBe(first);
-    expect(service.control.requestsTo('/growth/sourceconfig').map((r) => r.url)).toEqual([
+    expect(served.service.control.requestsTo('/growth/sourceconfig').map((r) => r.url)).toEqual([
       expect.stringMatching(/^\/api\/v3\/growth\/sourceconfig\?_t=\d+$/),
     ]);
     expect(store.appCommentTodoCount).toBe(5);
   });
 
   it('keeps the defaults when the request fails, and does not ask again', async () => {
-    service.control.answer('/growth/sourceconfig', 'reset');
+    served.service.control.answer('/growth/sourceconfig', 'reset');
     const store = new GrowthConfigStore();
     const growth = new GrowthConfigService({ store: () => store });
     expect((await growth.init()).error).toBe(1020);
     expect((await growth.init()).error).toBe(1020);
-    expect(service.control.requestsTo('/growth/sourceconfig')).toHaveLength(1);
+    expect(served.service.control.requestsTo('/growth/sourceconfig')).toHaveLength(1);
     expect(store.appCommentTodoCount).toBe(20);
     expect(store.allowScanHosts[0]).toBe('quorvel://');
   });
