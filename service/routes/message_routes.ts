@@ -152,7 +152,7 @@ export function messageWorldOf(state: ServiceState): MessageWorld {
 }
 
 function callerOf(context: RequestContext): ServiceUser | undefined {
-  return context.token === undefined ? undefined : context.state.usersByToken.get(context.token);
+  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }
 
 function signedIn(
