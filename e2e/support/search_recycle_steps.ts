@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { AppSession } from './app';
+import { drawer, openDrawer } from './drawer_steps';
 import { swipeRow } from './list_steps';
 import { waitForTopPage } from './shell_steps';
 
@@ -27,8 +28,8 @@ export async function cancelSearch(page: Page): Promise<void> {
 
 /** From the home list: the drawer, then its recycle bin entry. */
 export async function openRecycleBin(page: Page): Promise<void> {
-  await page.getByTestId('list-drawer-button').click();
-  await page.getByTestId('list-drawer').getByRole('button', { name: 'Recycle Bin' }).click();
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Recycle Bin' }).click();
   await waitForTopPage(page, '/recyclePage');
 }
 
