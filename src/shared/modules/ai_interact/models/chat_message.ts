@@ -1,8 +1,5 @@
-import { parseToInt } from '../../../common/utils/json_convert';
-import {
-  ConnectionStatus,
-  connectionStatusFromName,
-} from '../../common/ai_interact/socket/connection_status';
+import { parseToInt, stringToEnum } from '../../../common/utils/json_convert';
+import { ConnectionStatus } from '../../common/ai_interact/socket/connection_status';
 
 /** Who speaks; only user and ai messages are stored. */
 export const ChatMessageRole = {
@@ -11,8 +8,6 @@ export const ChatMessageRole = {
   system: 'system',
 } as const;
 export type ChatMessageRole = (typeof ChatMessageRole)[keyof typeof ChatMessageRole];
-
-const ROLES = new Set<string>(Object.values(ChatMessageRole));
 
 /** What the button of an error notice does. */
 export const ChatMessageActionType = {
@@ -139,20 +134,20 @@ export class ChatMessage {
   static fromRow(row: unknown): ChatMessage {
     if (row === null || typeof row !== 'object') throw new Error('the row is not a map');
     const map = row as Readonly<Record<string, unknown>>;
-    const role = map.role;
-    if (typeof role !== 'string' || !ROLES.has(role)) {
-      throw new Error(`unknown role ${JSON.stringify(role ?? null)}`);
-    }
+    const role = typeof map.role === 'string' ? stringToEnum(map.role, ChatMessageRole) : null;
+    if (role === null) throw new Error(`unknown role ${JSON.stringify(map.role ?? null)}`);
     const id = textOrNull(map.id);
     if (id === null || id === '') throw new Error('no id');
     const ids = map.newRootIds;
+    const status =
+      typeof map.status === 'string' ? stringToEnum(map.status, ConnectionStatus) : null;
     return new ChatMessage({
       id,
       storageId: id,
-      role: role as ChatMessageRole,
+      role,
       text: textOrNull(map.text) ?? '',
       createdAt: new Date(parseToInt(map.createdAt, 0)),
-      status: connectionStatusFromName(map.status) ?? ConnectionStatus.connected,
+      status: status ?? ConnectionStatus.connected,
       isComplete: typeof map.isComplete === 'boolean' ? map.isComplete : true,
       dataUpdated: map.dataUpdated === true,
       newRootIds: Array.isArray(ids) ? ids.map((item) => textOrNull(item) ?? '') : [],

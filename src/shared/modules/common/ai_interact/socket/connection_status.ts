@@ -12,13 +12,6 @@ export const ConnectionStatus = {
 } as const;
 export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];
 
-const STATUSES = new Set<string>(Object.values(ConnectionStatus));
-
-/** The member of that name, or undefined. */
-export function connectionStatusFromName(name: unknown): ConnectionStatus | undefined {
-  return typeof name === 'string' && STATUSES.has(name) ? (name as ConnectionStatus) : undefined;
-}
-
 /** Why the connection ended; `unknown` before any end. */
 export const SocketDisconnectReason = {
   manual: 'manual',
