@@ -1,5 +1,6 @@
 import { type HostFileSystem, readAllBytes } from './file_system';
 import { ListenerSet, type ListenerSubscription } from './listener_set';
+import { writeWavFile } from './wav_file';
 
 /** The app-wide audio context the player is set to; platforms take the fields that apply. */
 export interface HostAudioContext {
@@ -51,26 +52,11 @@ abstract class AudioPlayerEvents {
 // 0.1 s of silence: played once inside the user's first gesture, it unlocks the element for
 // playing later without one (iOS Safari asks that of each element).
 function silentWavUrl(): string {
-  const samples = 800;
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const ascii = (offset: number, text: string) => {
-    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 16000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  return URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' }));
+  const wav = writeWavFile(
+    { sampleRate: 8000, channels: 1, bitsPerSample: 16 },
+    new Uint8Array(800 * 2),
+  );
+  return URL.createObjectURL(new Blob([wav as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }));
 }
 
 /**

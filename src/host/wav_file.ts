@@ -38,3 +38,29 @@ export function readWavFile(bytes: Uint8Array): WavFile {
   }
   throw new Error('The WAV file has no data');
 }
+
+/** The 44-byte header of a PCM WAV file whose sizes describe `pcm`, then `pcm` unchanged. */
+export function writeWavFile(format: Omit<WavFile, 'pcm'>, pcm: Uint8Array): Uint8Array {
+  const n = pcm.length;
+  const blockAlign = (format.channels * format.bitsPerSample) / 8;
+  const bytes = new Uint8Array(44 + n);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, n + 36, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, format.channels, true);
+  view.setUint32(24, format.sampleRate, true);
+  view.setUint32(28, format.sampleRate * blockAlign, true);
+  view.setUint16(32, blockAlign, true);
+  view.setUint16(34, format.bitsPerSample, true);
+  ascii(36, 'data');
+  view.setUint32(40, n, true);
+  bytes.set(pcm, 44);
+  return bytes;
+}
