@@ -4,7 +4,7 @@ import type {
   OnnxVoiceActivityDetector,
   VadFrameModel,
 } from '../src/shared/modules/common/audio/vad/vad_detector';
-import { defaultVadConfig } from '../src/shared/modules/common/audio/vad/vad_service';
+import { sessionVadConfig } from '../src/shared/modules/common/audio/vad/vad_service';
 
 const FRAME = 1536;
 
@@ -35,7 +35,7 @@ export async function feedTurnInRealTime(detector: OnnxVoiceActivityDetector, pc
   const stream = new PcmBroadcast();
   await detector.startListening({
     stream,
-    config: { ...defaultVadConfig, endThreshold: 0.3, prePadFrames: 2, endGraceFrames: 8 },
+    config: sessionVadConfig,
     recorderSettings: voiceTurnMicrophoneSettings,
   });
   for (let offset = 0; offset < pcm.length; offset += 3200) {

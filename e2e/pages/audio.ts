@@ -7,7 +7,10 @@ import {
   AudioTransportDelegate,
 } from '../../src/shared/modules/common/audio/record/audio_recording_service';
 import { loadBrowserVadModel } from '../../src/shared/modules/common/audio/vad/vad_runtime_browser';
-import { VadService } from '../../src/shared/modules/common/audio/vad/vad_service';
+import {
+  sessionVadConfig,
+  VadService,
+} from '../../src/shared/modules/common/audio/vad/vad_service';
 
 export interface TurnReport {
   isStarted: boolean | null;
@@ -40,15 +43,12 @@ const report: TurnReport = {
 let startedAt = 0;
 const since = () => Math.round(performance.now() - startedAt);
 
-const vad = new VadService(
-  { endThreshold: 0.3, prePadFrames: 2, endGraceFrames: 8, silenceTimeoutMs: 3500 },
-  {
-    onSpeechStarted: () => report.events.push({ at: since(), name: 'speechStart' }),
-    onSpeechEnded: (segment) =>
-      report.events.push({ at: since(), name: 'speechEnd', samples: segment.samples.length }),
-    onVadError: (error) => report.errors.push(error),
-  },
-);
+const vad = new VadService(sessionVadConfig, {
+  onSpeechStarted: () => report.events.push({ at: since(), name: 'speechStart' }),
+  onSpeechEnded: (segment) =>
+    report.events.push({ at: since(), name: 'speechEnd', samples: segment.samples.length }),
+  onVadError: (error) => report.errors.push(error),
+});
 const recorder = new AudioRecordingService({ log: (line) => (log.textContent += line + '\n') });
 recorder.vadService = vad;
 recorder.updateListeners(

@@ -11,15 +11,8 @@ import {
   toPcm16,
 } from '../../testing/speech_fixtures';
 import { createNodeVoiceActivityDetector } from './vad_runtime_node';
-import { type SpeechSegment, type VadConfig, VadService } from './vad_service';
+import { type SpeechSegment, sessionVadConfig, VadService } from './vad_service';
 
-// The session's configuration.
-const sessionConfig: Partial<VadConfig> = {
-  endThreshold: 0.3,
-  prePadFrames: 2,
-  endGraceFrames: 8,
-  silenceTimeoutMs: 3500,
-};
 const FRAME = 1536;
 
 interface Heard {
@@ -42,7 +35,7 @@ async function listenTo(samples: Float32Array): Promise<Heard> {
   const detector = createNodeVoiceActivityDetector();
   detector.onFrameProcessed.listen(() => frames++);
   const service = new VadService(
-    sessionConfig,
+    sessionVadConfig,
     {
       onSpeechStarted: () => {
         heard.events.push('start');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PcmBroadcast } from '../../../../../host/microphone';
 import { ScriptedVoiceActivityDetector } from './scripted_detector';
-import { type SpeechSegment, VadService } from './vad_service';
+import { type SpeechSegment, sessionVadConfig, VadService } from './vad_service';
 
 const start = new Date('2025-03-04T09:00:00.000Z');
 
@@ -10,7 +10,7 @@ function setup() {
   const heard: string[] = [];
   const segments: SpeechSegment[] = [];
   const service = new VadService(
-    { endThreshold: 0.3, prePadFrames: 2, endGraceFrames: 8, silenceTimeoutMs: 3500 },
+    sessionVadConfig,
     {
       onSpeechStarted: () => heard.push(`start@${Date.now() - start.getTime()}`),
       onSpeechEnded: (segment) => {

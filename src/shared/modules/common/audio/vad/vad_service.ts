@@ -22,6 +22,15 @@ export const defaultVadConfig: VadConfig = Object.freeze({
   silenceTimeoutMs: 2500,
 });
 
+/** What the assistant's session creates its service with. */
+export const sessionVadConfig: VadConfig = Object.freeze({
+  ...defaultVadConfig,
+  endThreshold: 0.3,
+  prePadFrames: 2,
+  endGraceFrames: 8,
+  silenceTimeoutMs: 3500,
+});
+
 export type VadStatus = 'idle' | 'initializing' | 'listening' | 'error';
 
 export interface VadState {
