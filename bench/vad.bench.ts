@@ -6,9 +6,9 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import type { VadBenchPageResult } from '../e2e/pages/vad_bench';
+import { launchChromium } from '../e2e/support/chromium';
 import { OnnxVoiceActivityDetector } from '../src/shared/modules/common/audio/vad/vad_detector';
 import {
   loadNodeVadModel,
@@ -78,13 +78,7 @@ async function chromiumRuns(pcm: Uint8Array) {
   const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
   const address = server.httpServer.address();
   if (address == null || typeof address === 'string') throw new Error('preview server has no port');
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: ['--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/e2e/pages/vad_bench.html`);

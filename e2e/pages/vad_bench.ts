@@ -3,6 +3,7 @@
 // while long tasks are watched.
 
 import { feedTurnInRealTime, timeModelRuns } from '../../bench/vad_timing';
+import { pcm16ToFloats } from '../../src/shared/modules/common/audio/utils/audio_format';
 import { OnnxVoiceActivityDetector } from '../../src/shared/modules/common/audio/vad/vad_detector';
 import { loadBrowserVadModel } from '../../src/shared/modules/common/audio/vad/vad_runtime_browser';
 
@@ -19,9 +20,7 @@ declare global {
 
 window.__runVadBench = async (pcmBytes, rounds) => {
   const pcm = Uint8Array.from(pcmBytes);
-  const samples = new Float32Array(pcm.length / 2);
-  const view = new DataView(pcm.buffer);
-  for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(i * 2, true) / 32768;
+  const samples = pcm16ToFloats(pcm);
 
   const model = await loadBrowserVadModel('silero');
   const runMs = await timeModelRuns(model, samples, rounds);
