@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { floatsToPcm16, PcmResampler } from '../../../../host/pcm_resampler';
 import { readWavFile } from '../../../../host/wav_file';
+import { seededRandom } from '../../../common/utils/seeded_random';
 import { concatFloat32, pcm16ToFloats } from '../audio/utils/audio_format';
 
 export const SPEECH_RATE = 16000;
@@ -37,13 +38,11 @@ export function silence(seconds: number): Float32Array {
 /** White noise of the given level (dB below full scale, as RMS), from a fixed seed. */
 export function noise(seconds: number, levelDb: number, seed = 1): Float32Array {
   const amplitude = 10 ** (levelDb / 20) * Math.sqrt(3);
-  let state = seed >>> 0 || 1;
-  return Float32Array.from({ length: Math.round(seconds * SPEECH_RATE) }, () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return ((state >>> 0) / 0xffffffff) * 2 * amplitude - amplitude;
-  });
+  const next = seededRandom(seed);
+  return Float32Array.from(
+    { length: Math.round(seconds * SPEECH_RATE) },
+    () => next() * 2 * amplitude - amplitude,
+  );
 }
 
 /** A 15 ms knock: a loud 1.5 kHz burst dying away, inside silence of the given length. */
