@@ -103,6 +103,14 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+function recordingConfig(configureAudioSession: boolean): RecordingConfig {
+  return Object.freeze({
+    settings: voiceTurnMicrophoneSettings,
+    maxDurationSeconds: 60,
+    configureAudioSession,
+  });
+}
+
 /**
  * Records the microphone during a voice turn: streams PCM in the assistant's format to the
  * transport delegate, keeps the duration and a level meter, shares the stream with
@@ -145,11 +153,7 @@ export class AudioRecordingService {
       hasPermission: false,
       error: null,
       messageId: null,
-      config: Object.freeze({
-        settings: voiceTurnMicrophoneSettings,
-        maxDurationSeconds: 60,
-        configureAudioSession: true,
-      }),
+      config: recordingConfig(true),
     });
   }
 
@@ -177,11 +181,7 @@ export class AudioRecordingService {
       this.recorder = this.createRecorder();
       this.update({
         status: 'initializing',
-        config: Object.freeze({
-          settings: voiceTurnMicrophoneSettings,
-          maxDurationSeconds: 60,
-          configureAudioSession: false,
-        }),
+        config: recordingConfig(false),
       });
       this.update({ status: 'idle' });
       return true;
