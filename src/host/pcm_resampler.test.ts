@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { floatsToPcm16, PcmResampler } from './pcm_resampler';
-import { readWavFile } from './wav_file';
+import { readWavFile, writeWavFile } from './wav_file';
 
 function tone(hz: number, rate: number, seconds: number): Float32Array {
   return Float32Array.from(
@@ -62,27 +62,9 @@ describe('floatsToPcm16 and readWavFile', () => {
   it('clip at full scale and read back the samples of a WAV file, also with an open data size', () => {
     const pcm = floatsToPcm16([0, 0.5, -0.5, 1.5, -2]);
     expect([...new Int16Array(pcm.buffer)]).toEqual([0, 16384, -16384, 32767, -32768]);
-    const header = new Uint8Array(44);
-    const view = new DataView(header.buffer);
-    header.set(
-      [...'RIFF'].map((c) => c.charCodeAt(0)),
-      0,
-    );
-    header.set(
-      [...'WAVEfmt '].map((c) => c.charCodeAt(0)),
-      8,
-    );
-    view.setUint32(16, 16, true);
-    view.setUint16(20, 1, true);
-    view.setUint16(22, 1, true);
-    view.setUint32(24, 22050, true);
-    view.setUint16(34, 16, true);
-    header.set(
-      [...'data'].map((c) => c.charCodeAt(0)),
-      36,
-    );
-    view.setUint32(40, 0xffffffff, true);
-    const file = new Uint8Array([...header, ...pcm]);
+    const file = writeWavFile({ sampleRate: 22050, channels: 1, bitsPerSample: 16 }, pcm);
+    // A streaming writer leaves the data size open.
+    new DataView(file.buffer).setUint32(40, 0xffffffff, true);
     expect(readWavFile(file)).toEqual({ sampleRate: 22050, channels: 1, bitsPerSample: 16, pcm });
     expect(() => readWavFile(pcm)).toThrow('Not a WAV file');
   });
