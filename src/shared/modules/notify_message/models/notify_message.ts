@@ -93,12 +93,6 @@ export type NotifyMessageFields = Omit<NotifyMessageJson, 'dealStatus'> & {
 
 const KIND = 'NotifyMessage';
 
-function requiredInteger(reader: RecordJsonReader, key: string): number {
-  const value = reader.integer(key, null);
-  if (value === null) reader.fail(key, 'an integer');
-  return value;
-}
-
 function requiredBool(reader: RecordJsonReader, key: string): boolean {
   if (reader.raw(key) === undefined) reader.fail(key, 'a boolean');
   return reader.bool(key, false);
@@ -167,7 +161,7 @@ export class NotifyMessage {
       reader.fail('dealStatus', 'one of 0, 1 and 2');
     }
     return new NotifyMessage({
-      id: requiredInteger(reader, 'id'),
+      id: reader.requiredInteger('id'),
       category: stringToNotifyMessageCategory(category),
       type: stringToNotifyMessageType(type),
       userId: reader.requiredText('userId'),
@@ -175,11 +169,11 @@ export class NotifyMessage {
       operatorId: reader.requiredText('operatorId'),
       operatorName: reader.requiredText('operatorName'),
       data: reader.object('data'),
-      pushCount: requiredInteger(reader, 'pushCount'),
+      pushCount: reader.requiredInteger('pushCount'),
       readed: requiredBool(reader, 'readed'),
       dealStatus: dealStatus as MessageDealStatus,
-      createTime: requiredInteger(reader, 'createTime'),
-      modifyTime: requiredInteger(reader, 'modifyTime'),
+      createTime: reader.requiredInteger('createTime'),
+      modifyTime: reader.requiredInteger('modifyTime'),
     });
   }
 

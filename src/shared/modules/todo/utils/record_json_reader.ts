@@ -130,6 +130,13 @@ export class RecordJsonReader {
     return value;
   }
 
+  /** A whole number that must be there; a fraction fails. */
+  requiredInteger(key: string): number {
+    const value = this.integer(key, null);
+    if (value === null) this.fail(key, 'an integer');
+    return value;
+  }
+
   /** Any number, cut toward zero to a whole number. */
   truncated(key: string, absent: number): number;
   truncated(key: string, absent: null): number | null;

@@ -162,11 +162,6 @@ export class Tomato {
 }
 defineObservableFields(Tomato.prototype, 'Tomato', TOMATO_OBSERVED);
 
-function requiredInteger(r: RecordJsonReader, key: string): number {
-  if (r.raw(key) === undefined) r.fail(key, 'an integer');
-  return r.integer(key, 0);
-}
-
 export interface TomatoStepJson {
   id: string;
   userId: string;
@@ -230,7 +225,7 @@ export class TomatoStep {
       userId: r.requiredText('userId'),
       tomatoId: r.requiredText('tomatoId'),
       todoId: r.text('todoId'),
-      startTime: requiredInteger(r, 'startTime'),
+      startTime: r.requiredInteger('startTime'),
       endTime: r.integer('endTime', null),
       finishedDuration: r.integer('finishedDuration', 0),
       pauseDuration: r.integer('pauseDuration', 0),
