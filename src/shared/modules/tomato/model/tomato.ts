@@ -66,7 +66,7 @@ function textForm(record: object, keys: readonly string[], enums: Record<string,
 }
 
 /** The fields under these keys, in their order. */
-function fieldsOf(record: object, keys: readonly string[]): Record<string, unknown> {
+export function fieldsOf(record: object, keys: readonly string[]): Record<string, unknown> {
   const values = record as Record<string, unknown>;
   const json: Record<string, unknown> = {};
   for (const key of keys) json[key] = values[key];

@@ -16,6 +16,7 @@ import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import {
+  fieldsOf,
   Tomato,
   TomatoStatus,
   TomatoStep,
@@ -213,17 +214,11 @@ export class TomatoService {
   }
 
   private journalTomato(tomato: Tomato, keys: readonly (keyof ReturnType<Tomato['toJson']>)[]) {
-    const json = tomato.toJson();
-    const fields: Record<string, unknown> = {};
-    for (const key of keys) fields[key] = json[key];
-    return modifyRecorderService.updateTomato(tomato.id, fields);
+    return modifyRecorderService.updateTomato(tomato.id, fieldsOf(tomato.toJson(), keys));
   }
 
   private journalStep(step: TomatoStep, keys: readonly (keyof ReturnType<TomatoStep['toJson']>)[]) {
-    const json = step.toJson();
-    const fields: Record<string, unknown> = {};
-    for (const key of keys) fields[key] = json[key];
-    return modifyRecorderService.updateTomatoStep(step.id, fields);
+    return modifyRecorderService.updateTomatoStep(step.id, fieldsOf(step.toJson(), keys));
   }
 
   async addTomato(
