@@ -12,7 +12,7 @@ import { isBlankZoneName, timeZoneManager } from './time_zone_manager';
 const MS_PER_DAY = 86_400_000;
 
 /** Rounds to the nearest integer, halves away from zero. */
-function roundHalfAwayFromZero(value: number): number {
+export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 

@@ -1,4 +1,4 @@
-import { millisecondsToMinutes } from '../../../common/time/date_time_utils';
+import { millisecondsToMinutes, roundHalfAwayFromZero } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString } from '../../../common/time/time_text';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -6,16 +6,7 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import type { Todo } from '../../todo/store/todo';
 import { type Tomato, TomatoStatus, type TomatoStep } from '../model/tomato';
-import { tomatoService } from './tomato_service';
-
-function sumOf(values: readonly number[]): number {
-  return values.reduce((total, value) => total + value, 0);
-}
-
-/** Halves away from zero, as the figures are written. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+import { sumOf, tomatoService } from './tomato_service';
 
 /**
  * The focus time a session counts: its steps, else its own record, else the length of a
@@ -235,9 +226,11 @@ export class TomatoAnalytics {
       }
       if (tomato.pauseCount === 0) unpaused += 1;
       if (tomato.pauseCount > 0) pauses += tomato.pauseCount;
-      if (tomato.pauseDuration > 0) pauseSeconds += roundHalfAway(tomato.pauseDuration / 1000);
+      if (tomato.pauseDuration > 0) {
+        pauseSeconds += roundHalfAwayFromZero(tomato.pauseDuration / 1000);
+      }
     }
-    const ratio = (value: number) => (n === 0 ? 0 : roundHalfAway(value / n));
+    const ratio = (value: number) => (n === 0 ? 0 : roundHalfAwayFromZero(value / n));
     const texts = appI18n.pick(figureTexts);
     const item = (key: FigureKey, type: MainDataType, value: number): MainDataItem => ({
       title: texts[key][0],
@@ -247,7 +240,7 @@ export class TomatoAnalytics {
     });
     return [
       item('total', MainDataType.count, n),
-      item('focus', MainDataType.minutes, n === 0 ? 0 : roundHalfAway(total / 60_000)),
+      item('focus', MainDataType.minutes, n === 0 ? 0 : millisecondsToMinutes(total)),
       item('completion', MainDataType.percent, ratio(harvested * 100)),
       item('focusRate', MainDataType.percent, ratio(unpaused * 100)),
       item('pauses', MainDataType.count, ratio(pauses)),

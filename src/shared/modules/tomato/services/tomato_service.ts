@@ -52,7 +52,7 @@ export interface TomatoServiceDeps {
   schedule?: (run: () => void, ms: number) => () => void;
 }
 
-function sumOf(values: readonly number[]): number {
+export function sumOf(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
 
