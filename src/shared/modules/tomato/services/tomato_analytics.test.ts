@@ -130,5 +130,7 @@ describe('getTomatoAnalyticsData', () => {
     ]);
     expect([...data.todoMap.keys()]).toEqual(['a']);
     expect(looked).not.toContain('other session');
+    // Two steps on one task cost one lookup.
+    expect(looked).toEqual(['a', 'gone']);
   });
 });

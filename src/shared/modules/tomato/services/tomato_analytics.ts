@@ -147,12 +147,13 @@ export class TomatoAnalytics {
     }
     const wrappers = tomatos.map((tomato) => new TomatoDataWrapper(tomato));
     const byId = new Map(wrappers.map((wrapper) => [wrapper.tomato.id, wrapper]));
-    const todoIds: string[] = [];
+    // Steps of one task share one lookup.
+    const todoIds = new Set<string>();
     for (const step of steps) {
-      if (step.todoId !== null) todoIds.push(step.todoId);
+      if (step.todoId !== null) todoIds.add(step.todoId);
       byId.get(step.tomatoId)?.steps.push(step);
     }
-    const todos = await Promise.all(todoIds.map((id) => this.findTodo(id)));
+    const todos = await Promise.all([...todoIds].map((id) => this.findTodo(id)));
     const todoMap = new Map<string, Todo>();
     for (const todo of todos) if (todo !== null) todoMap.set(todo.id, todo);
 
