@@ -23,13 +23,12 @@ async function boot(): Promise<void> {
     runApp: async () => {
       wireAppServices();
       if (import.meta.env.MODE !== 'production') {
-        const { installListTestApi } = await import(
-          '../shared/modules/todo_list/testing/list_test_api'
-        );
+        // Fetched together: each is a chunk of its own, awaited before the app starts.
+        const [{ installListTestApi }, { installCalendarTestApi }] = await Promise.all([
+          import('../shared/modules/todo_list/testing/list_test_api'),
+          import('../shared/modules/calendar/testing/calendar_test_api'),
+        ]);
         installListTestApi(window);
-        const { installCalendarTestApi } = await import(
-          '../shared/modules/calendar/testing/calendar_test_api'
-        );
         installCalendarTestApi(window);
       }
       setRootViewShower((service) => root.render(<App service={service} />));
