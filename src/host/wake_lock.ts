@@ -47,7 +47,11 @@ export class BrowserWakeLock implements HostWakeLock {
     const api = this.api;
     if (api === null || !this.wanted) return;
     try {
-      this.sentinel = await api.request('screen');
+      const sentinel = await api.request('screen');
+      // A release while the request was on its way, or a newer lock, leaves this one unwanted.
+      const unwanted = this.wanted ? this.sentinel : sentinel;
+      if (this.wanted) this.sentinel = sentinel;
+      await unwanted?.release().catch(() => {});
     } catch (error) {
       // Refused while hidden or without permission; the next visibility change tries again.
       console.log('[WakeLock] ' + String(error));
