@@ -21,6 +21,13 @@ function fakeWakeLock() {
   return { held, answer: () => pending.shift()?.() };
 }
 
+/** Holds, with the browser granting the request. */
+async function holdGranted(lock: BrowserWakeLock, api: ReturnType<typeof fakeWakeLock>) {
+  const hold = lock.hold();
+  api.answer();
+  await hold;
+}
+
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'wakeLock');
 });
@@ -29,9 +36,7 @@ describe('BrowserWakeLock', () => {
   it('holds one lock and gives it back on release', async () => {
     const api = fakeWakeLock();
     const lock = new BrowserWakeLock();
-    const hold = lock.hold();
-    api.answer();
-    await hold;
+    await holdGranted(lock, api);
     expect(api.held.size).toBe(1);
     await lock.release();
     expect(api.held.size).toBe(0);
@@ -51,11 +56,8 @@ describe('BrowserWakeLock', () => {
   it('holding again keeps only the newest lock', async () => {
     const api = fakeWakeLock();
     const lock = new BrowserWakeLock();
-    for (let round = 0; round < 2; round++) {
-      const hold = lock.hold();
-      api.answer();
-      await hold;
-    }
+    await holdGranted(lock, api);
+    await holdGranted(lock, api);
     expect(api.held.size).toBe(1);
     await lock.release();
     expect(api.held.size).toBe(0);
