@@ -1,5 +1,10 @@
 // The byte layout of the assistant's socket frames. Every frame is one binary WebSocket message;
 // the service reads exactly these layouts, so none of them may change.
+import {
+  AI_AUDIO_BITS_PER_SAMPLE,
+  AI_AUDIO_CHANNELS,
+  AI_AUDIO_SAMPLE_RATE,
+} from '../../audio/utils/audio_format';
 import type { ViewContextParams } from '../utils/view_context';
 import type { WebSocketMessage } from './ai_socket_messages';
 
@@ -25,8 +30,6 @@ const TEXT_FRAME_TYPE = 1;
 const SERVER_HEADER_MIN = 10;
 /** Legacy frames carry their audio id in byte 8 only when they have 9 bytes. */
 const LEGACY_AUDIO_ID_LENGTH = 9;
-
-export const AUDIO_SAMPLE_RATE = 16000;
 
 const utf8Encoder = new TextEncoder();
 
@@ -58,11 +61,11 @@ export function buildAudioStartMessage(
 ): Uint8Array {
   const json: Record<string, unknown> = {
     type: 'audio',
-    rate: AUDIO_SAMPLE_RATE,
-    channel: 1,
-    sample_rate: AUDIO_SAMPLE_RATE,
-    channels: 1,
-    bits_per_sample: 16,
+    rate: AI_AUDIO_SAMPLE_RATE,
+    channel: AI_AUDIO_CHANNELS,
+    sample_rate: AI_AUDIO_SAMPLE_RATE,
+    channels: AI_AUDIO_CHANNELS,
+    bits_per_sample: AI_AUDIO_BITS_PER_SAMPLE,
   };
   if (token) json.user_token = token;
   Object.assign(json, viewContext);
@@ -97,8 +100,8 @@ export function buildTextMessage(
   const json: Record<string, unknown> = {
     type: 'text',
     text,
-    rate: AUDIO_SAMPLE_RATE,
-    channel: 1,
+    rate: AI_AUDIO_SAMPLE_RATE,
+    channel: AI_AUDIO_CHANNELS,
     ...viewContext,
   };
   console.log('Text Message Payload: ' + JSON.stringify(json));
