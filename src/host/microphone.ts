@@ -1,5 +1,4 @@
 import { PCM_CAPTURE_PROCESSOR } from './pcm_resampler';
-import { readWavFile } from './wav_file';
 
 export interface PcmStreamListener {
   onData?(chunk: Uint8Array): void;
@@ -264,9 +263,8 @@ export interface TestMicrophoneStart {
 }
 
 /**
- * The form for tests: each start follows the next scripted start (else runs at once); a running
- * stream plays its PCM (from a WAV file or raw) in chunks on a timer, then silence, and the test
- * can push chunks, fail the stream or end it.
+ * The form for tests: each start follows the next scripted start (else runs at once); the test
+ * pushes the running stream's chunks, fails it or ends it.
  */
 export class TestMicrophone implements HostMicrophone {
   readonly starts: TestMicrophoneStart[] = [];
@@ -274,32 +272,7 @@ export class TestMicrophone implements HostMicrophone {
   stopCount = 0;
   isDisposed = false;
   private broadcast: PcmBroadcast | null = null;
-  private pcm: Uint8Array = new Uint8Array(0);
-  private offset = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private generation = 0;
-
-  constructor(
-    private readonly options: {
-      chunkBytes?: number;
-      intervalMs?: number;
-      isSilentAfter?: boolean;
-    } = {},
-  ) {}
-
-  /** What every following stream plays from its start, read from a 16 kHz mono 16-bit WAV. */
-  playWav(wav: Uint8Array): this {
-    const file = readWavFile(wav);
-    if (file.sampleRate !== 16000 || file.channels !== 1 || file.bitsPerSample !== 16) {
-      throw new Error('The test microphone plays 16 kHz mono 16-bit WAV files');
-    }
-    return this.playPcm(file.pcm);
-  }
-
-  playPcm(pcm: Uint8Array): this {
-    this.pcm = pcm;
-    return this;
-  }
 
   get isStreaming(): boolean {
     return this.broadcast !== null;
@@ -318,10 +291,6 @@ export class TestMicrophone implements HostMicrophone {
       return broadcast;
     }
     this.broadcast = broadcast;
-    this.offset = 0;
-    if (this.pcm.length > 0) {
-      this.timer = setInterval(() => this.playNextChunk(), this.options.intervalMs ?? 100);
-    }
     return broadcast;
   }
 
@@ -333,13 +302,13 @@ export class TestMicrophone implements HostMicrophone {
 
   fail(error: unknown): void {
     const broadcast = this.broadcast;
-    this.halt();
+    this.broadcast = null;
     broadcast?.fail(error);
   }
 
   end(): void {
     const broadcast = this.broadcast;
-    this.halt();
+    this.broadcast = null;
     broadcast?.close();
   }
 
@@ -352,23 +321,5 @@ export class TestMicrophone implements HostMicrophone {
   async dispose(): Promise<void> {
     await this.stop();
     this.isDisposed = true;
-  }
-
-  private playNextChunk(): void {
-    const size = this.options.chunkBytes ?? 3200;
-    if (this.offset >= this.pcm.length) {
-      if (this.options.isSilentAfter === false) return;
-      this.broadcast?.add(new Uint8Array(size));
-      return;
-    }
-    const chunk = this.pcm.slice(this.offset, this.offset + size);
-    this.offset += size;
-    this.broadcast?.add(chunk);
-  }
-
-  private halt(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    this.broadcast = null;
   }
 }
