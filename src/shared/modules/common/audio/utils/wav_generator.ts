@@ -1,8 +1,6 @@
 import { writeWavFile } from '../../../../../host/wav_file';
 import { aiAudioProcessorConfig } from './audio_format';
 
-export const WAV_HEADER_BYTES = 44;
-
 /** The fixed RIFF/WAVE header of the assistant's format in front of a block of PCM. */
 export const WavGenerator = {
   /** A new buffer: the 44-byte header whose sizes describe `pcm` alone, then `pcm` unchanged. */
