@@ -9,6 +9,7 @@ import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import {
+  EDIT_WAIT,
   setUpTodoTestDatabase,
   storedTodoRow,
   storeGroups,
@@ -111,6 +112,38 @@ describe('the recycle bin page', () => {
       ),
     );
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  // The store keeps the list of the last visit; the footer must not page through that one.
+  it('reopened over a stale short list, a bin that grew pages through all its tasks', async () => {
+    const deletedTodo = (index: number) =>
+      testTodo({ id: `t${index}`, groupId: 'inbox', deleted: 1, modifyTime: 100 - index });
+    await storeTodos([0, 1, 2].map(deletedTodo));
+    await recycleService.refreshRecycle();
+    await storeTodos(Array.from({ length: 30 }, (_, index) => deletedTodo(index)));
+    // A loaded machine: the reload ends only after the footer's first look at the list.
+    let releaseRefresh = () => {};
+    const refreshHeld = new Promise<void>((resolve) => {
+      releaseRefresh = resolve;
+    });
+    const refreshRecycle = recycleService.refreshRecycle.bind(recycleService);
+    vi.spyOn(recycleService, 'refreshRecycle').mockImplementation(async () => {
+      await refreshHeld;
+      await refreshRecycle();
+    });
+    renderWithKitHosts(<RecyclePage />);
+    await vi.waitFor(
+      () => expect(screen.getByTestId('scroll-load').dataset.status).toBe('Completed'),
+      EDIT_WAIT,
+    );
+    await act(async () => releaseRefresh());
+    await vi.waitFor(
+      () => expect(screen.getAllByTestId('recycle-todo')).toHaveLength(30),
+      EDIT_WAIT,
+    );
+    expect(screen.getAllByTestId('recycle-todo-title').map((title) => title.textContent)).toEqual(
+      Array.from({ length: 30 }, (_, index) => `t${index}`),
+    );
   });
 });
 

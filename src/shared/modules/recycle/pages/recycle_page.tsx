@@ -36,8 +36,8 @@ export const RecyclePage = observer(function RecyclePage() {
   const [loadResetKey, setLoadResetKey] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    void recycleService.refreshRecycle();
-    setLoadResetKey((key) => key + 1);
+    // The footer may have paged through the last visit's list meanwhile: re-arm it on the fresh one.
+    void recycleService.refreshRecycle().then(() => setLoadResetKey((key) => key + 1));
   }, []);
 
   const list = globalStore.recycleStore.recycleList;
