@@ -43,13 +43,17 @@ describe('task reminders as notifications', () => {
 
     await page.reload();
     await waitForHome(page);
+    // A notice waits for the service worker, which may still be storing the app on a busy machine.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await moveClockTo(page, TEN, 1000);
     expect(await shownNotifications(page)).toEqual([]);
     await moveClockTo(page, TEN, -1000);
-    await expect
-      .poll(() => shownNotifications(page), { timeout: 10_000 })
-      .toEqual(['Call Ann back']);
-    expect(await scheduledTitles(page)).toEqual([]);
+    // The app takes the entry off its schedule as it shows it. Chromium forgets a notice that a
+    // getNotifications() call meets while the notice is still on its way to the screen, so the
+    // shown ones are read once that has settled.
+    await expect.poll(() => scheduledTitles(page), { timeout: 10_000 }).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await shownNotifications(page)).toEqual(['Call Ann back']);
 
     await tapNotification(context, page, 'Call Ann back');
     await expect

@@ -163,8 +163,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private handlers: LocalNotificationHandlers | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private arming: Promise<void> = Promise.resolve();
-  private isFirstArm = true;
   private isStarted = false;
+  // The first arming's instant: entries due before it came due while no tab of the app ran.
+  private startedAt = Number.POSITIVE_INFINITY;
 
   constructor(private readonly options: { databaseName?: string } = {}) {}
 
@@ -279,6 +280,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   /** One arming at a time, so an entry is never shown twice. */
   private arm(): void {
+    this.startedAt = Math.min(this.startedAt, Date.now());
     this.arming = this.arming.then(
       () => this.armNow(),
       () => this.armNow(),
@@ -293,8 +295,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const database = await this.open();
     const entries = await database.getAll('schedule');
     const now = Date.now();
-    const isStart = this.isFirstArm;
-    this.isFirstArm = false;
     let next = Number.POSITIVE_INFINITY;
     for (const entry of entries) {
       if (entry.at > now) {
@@ -302,8 +302,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
         continue;
       }
       await database.delete('schedule', entry.id);
-      // An entry missed while no tab of the app ran is not shown late.
-      if (!isStart) await this.show(entry);
+      // An entry missed while no tab of the app ran is not shown late; one that came due
+      // while the first reading of the schedule was still under way is.
+      if (entry.at >= this.startedAt) await this.show(entry);
     }
     if (next === Number.POSITIVE_INFINITY) return;
     this.timer = setTimeout(() => this.arm(), Math.min(next - now, MAX_TIMER_MS));
@@ -316,7 +317,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       tag: String(entry.id),
       data,
     };
-    const registration = await serviceWorkerRegistration();
+    const registration = await activeRegistration();
     if (registration !== undefined) {
       await registration.showNotification(entry.title, options);
       return;
@@ -329,6 +330,24 @@ export class BrowserLocalNotifications implements LocalNotifications {
       window.focus();
       this.deliver({ id: entry.id, payload: entry.payload });
     };
+  }
+}
+
+// The first start's worker installs while it stores the whole app, which can take a while.
+const WORKER_ACTIVE_WAIT_MS = 60_000;
+
+/** The registration once its worker is active: an installing one cannot show a notice yet. */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const registration = await serviceWorkerRegistration();
+  if (registration === undefined || registration.active !== null) return registration;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), WORKER_ACTIVE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, gaveUp]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
