@@ -5,7 +5,11 @@ import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
 import { isSameDay } from '../../../common/time/date_time_utils';
 import { getLunarDateString } from '../../../common/time/lunar_date';
-import { type AnyDateTime, dateTimeFieldsOf } from '../../../common/time/qtz_date_time';
+import {
+  type AnyDateTime,
+  type DateTimeFields,
+  dateTimeFieldsOf,
+} from '../../../common/time/qtz_date_time';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -45,6 +49,28 @@ export interface CalendarMonthOneDayGridProps {
 
 const nonEmpty = (text: string | null | undefined): text is string => text != null && text !== '';
 
+/** What both looks read of the cell's day, worked out once per drawing. */
+interface DayFacts {
+  fields: DateTimeFields;
+  isInMonth: boolean;
+  isToday: boolean;
+  holiday: Holiday | null;
+}
+
+type LookProps = CalendarMonthOneDayGridProps & DayFacts;
+
+/** The cell's attributes of both looks: its date, month, selection and today marks. */
+function cellData(props: LookProps) {
+  const { fields } = props;
+  return {
+    'data-date': `${fields.year}-${fields.month}-${fields.day}`,
+    'data-in-month': props.isInMonth,
+    'data-selected': props.isSelected,
+    'data-testid': 'calendar-day-cell',
+    'data-today': props.isToday,
+  };
+}
+
 /** The round holiday or working-day mark: filled in its colour, or a white ring when selected. */
 function HolidayBadge(props: { holiday: Holiday; isSelected: boolean; fontSize: number }) {
   const color = props.holiday.isDayOff ? PRIMARY : WORKING_DAY_RED;
@@ -73,11 +99,8 @@ function HolidayBadge(props: { holiday: Holiday; isSelected: boolean; fontSize: 
   );
 }
 
-function MonthLook(props: CalendarMonthOneDayGridProps & { holiday: Holiday | null }) {
-  const { dateTime, isSelected, holiday } = props;
-  const fields = dateTimeFieldsOf(dateTime);
-  const isInMonth = fields.month === props.month;
-  const isToday = isSameDay(dateTime, new Date());
+function MonthLook(props: LookProps) {
+  const { dateTime, isSelected, holiday, fields, isInMonth, isToday } = props;
   const headerFontSize = props.headerFontSize ?? rem(8);
   const tagFontSize = props.tagFontSize ?? rem(7);
   const dayColor = isSelected ? WHITE : isInMonth ? BLACK : BLACK_26;
@@ -120,11 +143,7 @@ function MonthLook(props: CalendarMonthOneDayGridProps & { holiday: Holiday | nu
       style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}
     >
       <div
-        data-date={`${fields.year}-${fields.month}-${fields.day}`}
-        data-in-month={isInMonth}
-        data-selected={isSelected}
-        data-testid="calendar-day-cell"
-        data-today={isToday}
+        {...cellData(props)}
         onClick={props.onTap}
         style={{
           flex: 1,
@@ -173,21 +192,14 @@ function MonthLook(props: CalendarMonthOneDayGridProps & { holiday: Holiday | nu
   );
 }
 
-function DayLook(props: CalendarMonthOneDayGridProps & { holiday: Holiday | null }) {
-  const { dateTime, isSelected, holiday } = props;
-  const fields = dateTimeFieldsOf(dateTime);
-  const isInMonth = fields.month === props.month;
-  const isToday = isSameDay(dateTime, new Date());
+function DayLook(props: LookProps) {
+  const { isSelected, holiday, fields, isInMonth, isToday } = props;
   const tagFontSize = props.tagFontSize ?? rem(7);
   const hasName = holiday !== null && nonEmpty(holiday.holiday);
   const numberColor = isSelected ? WHITE : isToday ? PRIMARY : isInMonth ? BLACK : BLACK_26;
   return (
     <div
-      data-date={`${fields.year}-${fields.month}-${fields.day}`}
-      data-in-month={isInMonth}
-      data-selected={isSelected}
-      data-testid="calendar-day-cell"
-      data-today={isToday}
+      {...cellData(props)}
       onClick={props.onTap}
       style={{
         flex: '1 1 0',
@@ -272,9 +284,12 @@ export const CalendarMonthOneDayGrid = observer(function CalendarMonthOneDayGrid
   const isMonthLook = props.type === CalendarType.month;
   // The selected day of the day-list head shows no holiday.
   const holiday = !isMonthLook && props.isSelected ? null : findHoliday(table, props.dateTime);
-  return isMonthLook ? (
-    <MonthLook {...props} holiday={holiday} />
-  ) : (
-    <DayLook {...props} holiday={holiday} />
-  );
+  const fields = dateTimeFieldsOf(props.dateTime);
+  const facts: DayFacts = {
+    fields,
+    isInMonth: fields.month === props.month,
+    isToday: isSameDay(props.dateTime, new Date()),
+    holiday,
+  };
+  return isMonthLook ? <MonthLook {...props} {...facts} /> : <DayLook {...props} {...facts} />;
 });
