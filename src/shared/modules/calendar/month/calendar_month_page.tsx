@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useRef } from 'react';
-import { isSameDay } from '../../../common/time/date_time_utils';
-import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import type { AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
@@ -39,6 +38,11 @@ export function useDayTapHandlers(onGridTap: (date: QTZDateTime) => void) {
   };
 }
 
+/** The day key of the selected date, read once per drawing to match each cell's own key. */
+export function selectedDateKey(selected: AnyDateTime | null): string | null {
+  return selected === null ? null : getCalendarDateKey(selected);
+}
+
 /** The week rows of a month page: one day cell per date, in the look of the view. */
 export const MonthWeekRows = observer(function MonthWeekRows(props: {
   page: CalendarDayWrapper;
@@ -48,19 +52,23 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
 }) {
   const store = globalStore.calendarStore;
   const tapOf = useDayTapHandlers(props.onGridTap);
+  const selectedKey = selectedDateKey(store.selectedDate);
   return props.page.dayList.map((row) => (
     <div key={getCalendarDateKey(row[0]!)} style={props.rowStyle}>
-      {row.map((date) => (
-        <CalendarMonthOneDayGrid
-          dateTime={date}
-          isSelected={isSameDay(store.selectedDate, date)}
-          key={getCalendarDateKey(date)}
-          month={props.page.month}
-          onTap={tapOf(date)}
-          todoWrappers={store.calendarTodoMap.get(getCalendarDateKey(date)) ?? NO_TODOS}
-          type={props.type}
-        />
-      ))}
+      {row.map((date) => {
+        const key = getCalendarDateKey(date);
+        return (
+          <CalendarMonthOneDayGrid
+            dateTime={date}
+            isSelected={key === selectedKey}
+            key={key}
+            month={props.page.month}
+            onTap={tapOf(date)}
+            todoWrappers={store.calendarTodoMap.get(key) ?? NO_TODOS}
+            type={props.type}
+          />
+        );
+      })}
     </div>
   ));
 });

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { rem } from '../../../common/extension/rem_extension';
-import { isSameDay } from '../../../common/time/date_time_utils';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -8,7 +7,7 @@ import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
 import { CalendarGridTodoList } from '../components/calendar_grid_todo_list';
 import type { CalendarDayWrapper } from '../model/calendar_day_wrapper';
 import type { CalendarType } from '../model/calendar_type';
-import { useDayTapHandlers } from '../month/calendar_month_page';
+import { selectedDateKey, useDayTapHandlers } from '../month/calendar_month_page';
 
 const NO_TODOS: readonly TodoWrapper[] = [];
 
@@ -29,6 +28,7 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
   const tapOf = useDayTapHandlers(props.onGridTap);
   const days = props.dayWrapper.dayList[0] ?? [];
   const names = store.weekOfName;
+  const selectedKey = selectedDateKey(store.selectedDate);
   const columnWidth = (window.innerWidth || 390) / Math.max(1, days.length);
   return (
     <div
@@ -37,11 +37,12 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
       style={{ display: 'flex', height: '100%' }}
     >
       {days.map((date) => {
-        const pack = store.timeLineTodoMap.get(getCalendarDateKey(date));
-        const isSelected = isSameDay(store.selectedDate, date);
+        const key = getCalendarDateKey(date);
+        const pack = store.timeLineTodoMap.get(key);
+        const isSelected = key === selectedKey;
         return (
           <div
-            key={getCalendarDateKey(date)}
+            key={key}
             style={{
               flex: '1 1 0',
               minWidth: 0,
