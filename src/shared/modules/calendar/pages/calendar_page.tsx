@@ -8,7 +8,8 @@ import { showMonthYearPicker } from '../../../common/components/month_year_picke
 import { RefreshButton } from '../../../common/components/refresh_button';
 import { showSideDrawer } from '../../../common/components/side_drawer';
 import { rem } from '../../../common/extension/rem_extension';
-import { dateTimeFieldsOf, QTZDateTime } from '../../../common/time/qtz_date_time';
+import { getDateOfDateTime } from '../../../common/time/date_time_utils';
+import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { getRouteArgument, type NavigationContext } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
@@ -32,19 +33,15 @@ import { CalendarPageStage } from './calendar_page_stage';
 
 /** The all-day value of the selected day, or none while no day is selected. */
 function selectedAllDay(): QTZDateTime | null {
-  const selected = globalStore.calendarStore.selectedDate;
-  if (selected === null) return null;
-  const { year, month, day } = dateTimeFieldsOf(selected);
-  return QTZDateTime.local(true, year, month, day);
+  return getDateOfDateTime(globalStore.calendarStore.selectedDate);
 }
 
 /** The add sheet of the day panel: the tapped day preset, the panel left open under it. */
 function openAddFromPanel(context: NavigationContext, date: QTZDateTime): void {
-  const { year, month, day } = dateTimeFieldsOf(date);
   void FloatAddTodoButton.openAddTodoDialog(true, 'calendar_month_dialog', {
     context,
     type: TodoCombinedPickerType.add_calendar,
-    selectedDate: QTZDateTime.local(true, year, month, day),
+    selectedDate: getDateOfDateTime(date),
     defaultStartDate: selectedAllDay(),
     currentFilter: globalStore.calendarStore.filter,
   });

@@ -1,6 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { EventBusUtils, type EventSubscription } from '../../../common/event_bus/event_bus_utils';
-import { type AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
+import {
+  type AnyDateTime,
+  dateTimeFieldsOf,
+  QTZDateTime,
+} from '../../../common/time/qtz_date_time';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
@@ -185,8 +189,7 @@ export class CalendarPageStage {
   resetPage(): void {
     const selected = this.store().selectedDate;
     const d: AnyDateTime = selected ?? this.deps.now?.() ?? new Date();
-    const { year, month, day } =
-      d instanceof Date ? { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() } : d;
+    const { year, month, day } = dateTimeFieldsOf(d);
     this.service().initCalendar(year, month, day);
     this.pageController.jumpToPage(this.store().sideCount);
   }
