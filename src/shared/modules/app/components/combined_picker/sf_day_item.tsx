@@ -1,21 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { rem } from '../../../../common/extension/rem_extension';
+import { argbToCss } from '../../../../common/theme/color_text';
 import { isSameDay } from '../../../../common/time/date_time_utils';
 import { globalStore, globalStoreReady } from '../../../../store/global_store';
 import { findHoliday, type Holiday } from '../../../calendar/model/holiday';
 
 const PRIMARY = 'var(--qv-primary, #6ca08c)';
 /** The primary green at 27 % opacity. */
-export const SF_DAY_TODAY_COLOR = '#4480B29E';
-
-function argbToCss(argb: string): string {
-  const a = Number.parseInt(argb.slice(1, 3), 16) / 255;
-  const rgb = argb.slice(3);
-  const r = Number.parseInt(rgb.slice(0, 2), 16);
-  const g = Number.parseInt(rgb.slice(2, 4), 16);
-  const b = Number.parseInt(rgb.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
-}
+const TODAY_COLOR = argbToCss(0x4480b29e);
 
 /** The holiday calendar's entry for a date, or null without a loaded calendar or an entry. */
 export function holidayOfDate(date: Date): Holiday | null {
@@ -32,7 +24,7 @@ export interface SfDayItemProps {
 export const SfDayItem = observer(function SfDayItem({ date, selected }: SfDayItemProps) {
   const holiday = holidayOfDate(date);
   const isToday = isSameDay(date, new Date());
-  const background = selected ? PRIMARY : isToday ? argbToCss(SF_DAY_TODAY_COLOR) : 'transparent';
+  const background = selected ? PRIMARY : isToday ? TODAY_COLOR : 'transparent';
   const color = selected ? '#FFFFFF' : isToday ? PRIMARY : '#4A4A4A';
   const tagName = holiday?.tagName;
   const holidayName = holiday?.holiday;
