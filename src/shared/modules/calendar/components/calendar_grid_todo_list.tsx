@@ -137,7 +137,7 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
   const rowWeekdays = store.isMonthType
     ? monthRowWeekdays(store.firstDayOfWeek)
     : timeLineRowWeekdays(store.currentDayList);
-  const looks: (BarLook | null)[] = props.todoWrappers.map((wrapper) => {
+  const lookOf = (wrapper: TodoWrapper): BarLook | null => {
     const todo = wrapper.todo;
     if (wrapper.placeholder || todo === null) return null;
     const segment = barSegmentOf(todo, props.dateTime, rowWeekdays);
@@ -153,7 +153,21 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
       color: argbToCss(getTodoTextColor(isCompleted, color, false)),
       underline: argbToCss(getCalendarUnderlinedColor(isCompleted, color)),
     };
+  };
+
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [fitRows, setFitRows] = useState(FIRST_ROWS);
+  const [isScrolled, setScrolled] = useState(false);
+  const rowPitch = rem(GRID_ROW_HEIGHT + GRID_ROW_TOP);
+  useLayoutEffect(() => {
+    const height = listRef.current?.clientHeight ?? 0;
+    const fit = Math.ceil(height / rowPitch) + 1;
+    if (fit > fitRows) setFitRows(fit);
   });
+  const rowCount = props.todoWrappers.length;
+  const drawn = isScrolled ? rowCount : Math.min(rowCount, fitRows);
+  // Only the drawn rows are worked out: the rest of a busy day is empty space until it scrolls.
+  const looks = props.todoWrappers.slice(0, drawn).map(lookOf);
 
   const pickAt = (target: Element): DragPayloadPick | null => {
     const element = target.closest<HTMLElement>('[data-seat-row]');
@@ -171,17 +185,7 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     };
   };
 
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [fitRows, setFitRows] = useState(FIRST_ROWS);
-  const [isScrolled, setScrolled] = useState(false);
-  const rowPitch = rem(GRID_ROW_HEIGHT + GRID_ROW_TOP);
-  useLayoutEffect(() => {
-    const height = listRef.current?.clientHeight ?? 0;
-    const fit = Math.ceil(height / rowPitch) + 1;
-    if (fit > fitRows) setFitRows(fit);
-  });
-  const drawn = isScrolled ? looks.length : Math.min(looks.length, fitRows);
-  const rows: ReactNode[] = looks.slice(0, drawn).map((look, index) => (
+  const rows: ReactNode[] = looks.map((look, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a seat row is its position
     <div data-seat-row={index} data-todo-id={props.todoWrappers[index]?.id} key={index}>
       {look === null ? (
@@ -191,13 +195,13 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
       )}
     </div>
   ));
-  if (drawn < looks.length) {
-    rows.push(<div key="rest" style={{ height: (looks.length - drawn) * rowPitch }} />);
+  if (drawn < rowCount) {
+    rows.push(<div key="rest" style={{ height: (rowCount - drawn) * rowPitch }} />);
   }
   return (
     <div ref={listRef} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <DragPayloadArea
-        attributes={{ 'data-rows': looks.length, 'data-drawn': drawn }}
+        attributes={{ 'data-rows': rowCount, 'data-drawn': drawn }}
         onCarriedChange={setCarried}
         onScroll={isScrolled ? undefined : () => setScrolled(true)}
         pickAt={pickAt}
