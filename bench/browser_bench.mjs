@@ -10,6 +10,26 @@ export function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * A phone-sized browser context whose pages start past the launch guide of a first start, as
+ * the browser tests' do; `options` adds to or overrides the phone's.
+ */
+export async function newPhoneContext(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  await context.addInitScript(() => {
+    window.__skipLaunchGuide = true;
+  });
+  return context;
+}
+
 /** Serves the last build and starts Chromium; `close` ends both. */
 export async function startPreviewBrowser() {
   const server = await preview({

@@ -9,9 +9,8 @@
 // Targets: first render at most 300 ms, swipe at most 200 ms.
 // Run: npm run bench:calendar
 import { writeFileSync } from 'node:fs';
-import { median, startPreviewBrowser } from './browser_bench.mjs';
+import { median, newPhoneContext, startPreviewBrowser } from './browser_bench.mjs';
 
-const VIEWPORT = { width: 390, height: 844 };
 const ROUNDS = Number(process.env.CALENDAR_BENCH_ROUNDS ?? 5);
 const CLOCK = new Date(2025, 5, 15, 10, 0);
 
@@ -82,13 +81,7 @@ const HOLIDAYS = {
 };
 
 async function newPage(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser, { locale: 'zh-CN' });
   const page = await context.newPage();
   await page.clock.install({ time: CLOCK });
   await page.clock.resume();

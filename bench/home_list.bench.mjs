@@ -4,18 +4,13 @@
 // Targets: first render at most 300 ms; no long task over 50 ms in the script.
 // Run: npm run bench:home
 import { writeFileSync } from 'node:fs';
-import { median, startPreviewBrowser } from './browser_bench.mjs';
+import { median, newPhoneContext, startPreviewBrowser } from './browser_bench.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const RENDER_ROUNDS = 5;
 
 async function newPage(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
