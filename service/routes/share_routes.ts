@@ -111,6 +111,12 @@ export class ShareWorld implements RowSharing {
     return group;
   }
 
+  /** Drops the open invitations of the user to the group. */
+  dropInvites(group: SharedGroup, userId: string): void {
+    for (const [id, invite] of this.invites)
+      if (invite.groupId === group.id && invite.userId === userId) this.invites.delete(id);
+  }
+
   /** The group's name as its owner last synchronised it. */
   nameOf(group: SharedGroup): string {
     const name = syncDataOf(this.state).storedRow(group.ownerId, 'group', group.id)?.name;
@@ -212,6 +218,15 @@ export class ShareWorld implements RowSharing {
     );
     // A group a test made here, that its owner never synchronised: its root as the service knows it.
     if (groupRows.length === 0) groupRows.push(this.bareRootRow(group));
+    const groupedRows = GROUPED_TABLES.map(
+      (table) =>
+        [
+          table,
+          [...sync.rowsOf(group.ownerId, table).values()].filter((row) =>
+            treeIds.has(String(row.groupId)),
+          ),
+        ] as const,
+    );
     const memberIds = [...group.members.keys()];
     for (const userId of memberIds) {
       for (const row of groupRows) {
@@ -219,10 +234,8 @@ export class ShareWorld implements RowSharing {
         sync.putChangedRow(userId, 'group', this.groupRowFor(group, userId, row, theirs));
       }
       if (userId !== group.ownerId) {
-        for (const table of GROUPED_TABLES) {
-          for (const row of sync.rowsOf(group.ownerId, table).values()) {
-            if (treeIds.has(String(row.groupId))) sync.putChangedRow(userId, table, row);
-          }
+        for (const [table, rows] of groupedRows) {
+          for (const row of rows) sync.putChangedRow(userId, table, row);
         }
       }
       for (const otherId of memberIds) {
@@ -464,8 +477,7 @@ export const shareRoutes: Route[] = [
             }
             if (group.members.has(userId)) continue;
             // Asked again: the later invitation, with its role, replaces the earlier one.
-            for (const [id, invite] of world.invites)
-              if (invite.groupId === group.id && invite.userId === userId) world.invites.delete(id);
+            world.dropInvites(group, userId);
             invited.push({
               id: newCode(),
               groupId: group.id,
@@ -617,8 +629,7 @@ export const shareRoutes: Route[] = [
       if (!group.members.has(caller.id)) {
         group.members.set(caller.id, { role: link.role, createTime: world.now() });
         link.joinedCount += 1;
-        for (const [id, invite] of world.invites)
-          if (invite.groupId === group.id && invite.userId === caller.id) world.invites.delete(id);
+        world.dropInvites(group, caller.id);
         world.publish(group);
       }
       return ok();

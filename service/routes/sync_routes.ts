@@ -191,8 +191,8 @@ export class SyncServiceData {
    * already; true when it was stored.
    */
   putChangedRow(userId: string, table: string, row: Row): boolean {
-    const stored = this.tablesOf(userId).get(table)?.get(String(row.id));
-    if (stored !== undefined && isDeepStrictEqual(stored.row, row)) return false;
+    const stored = this.storedRow(userId, table, String(row.id));
+    if (stored !== undefined && isDeepStrictEqual(stored, row)) return false;
     this.putRow(userId, table, row);
     return true;
   }
@@ -321,7 +321,7 @@ export class SyncServiceData {
       this.accept(userId, token, table, id, structuredClone(placed.own));
       for (const copy of placed.copies) {
         // Every account keeps the later edit of its copy, as it does of its own rows.
-        const theirs = this.tablesOf(copy.userId).get(table)?.get(id)?.row;
+        const theirs = this.storedRow(copy.userId, table, id);
         if (theirs !== undefined && isOlder(copy.row, theirs)) continue;
         this.accept(copy.userId, token, table, id, structuredClone(copy.row));
       }
