@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
-import { syncDataOf } from '../service/routes/sync_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { screenshot } from './support/app';
 import { pullToRefresh, row, sectionTitles, waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
@@ -31,26 +31,21 @@ it('"Assigned to me" from the more menu hides the tasks of a shared group that o
   // What the server's sync hands Ann once Bob shared his group with her.
   const sync = syncDataOf(service.state);
   sync.addUser(BOB.id, BOB.token, { name: BOB.name });
-  sync.putRow(me, 'group', {
-    id: 'fam1',
-    type: 'todo',
-    userId: me,
-    creatorId: BOB.id,
-    parentId: null,
-    name: 'Family',
-    isDefault: false,
-    role: 'member',
-    shareUsers: [
-      { role: 'owner', userId: BOB.id },
-      { role: 'member', userId: me },
-    ],
-    hide: false,
-    priority: 1,
-    createTime: 1,
-    modifyTime: 1,
-    invalid: 0,
-    deleted: 0,
-  });
+  sync.putRow(
+    me,
+    'group',
+    groupRowOf({
+      id: 'fam1',
+      userId: me,
+      creatorId: BOB.id,
+      name: 'Family',
+      role: 'member',
+      shareUsers: [
+        { role: 'owner', userId: BOB.id },
+        { role: 'member', userId: me },
+      ],
+    }),
+  );
   const tasks: [string, string, string[]][] = [
     ['Bob mows the lawn', BOB.id, [BOB.id]],
     ['Bob keeps this one', BOB.id, []],

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shareWorldOf } from '../service/routes/share_routes';
-import { syncDataOf } from '../service/routes/sync_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, openApp, screenshot } from './support/app';
 import { groupRow, swipeAction as swipeRowAction } from './support/drawer_steps';
@@ -139,28 +139,21 @@ describe('group views in Chromium on a phone', () => {
       joinedCount: 0,
     });
     // What the server's sync hands the joining user once the join is through.
-    syncDataOf(service.state).putRow(ME.id, 'group', {
-      id: 'fam1',
-      type: 'todo',
-      userId: ME.id,
-      creatorId: OWNER.id,
-      parentId: null,
-      name: 'Bob family',
-      isDefault: false,
-      role: 'member',
-      shareUsers: [
-        { role: 'owner', userId: OWNER.id },
-        { role: 'member', userId: ME.id },
-      ],
-      rewardUserIds: null,
-      color: null,
-      hide: false,
-      priority: 1,
-      createTime: 1,
-      modifyTime: 1,
-      invalid: 0,
-      deleted: 0,
-    });
+    syncDataOf(service.state).putRow(
+      ME.id,
+      'group',
+      groupRowOf({
+        id: 'fam1',
+        userId: ME.id,
+        creatorId: OWNER.id,
+        name: 'Bob family',
+        role: 'member',
+        shareUsers: [
+          { role: 'owner', userId: OWNER.id },
+          { role: 'member', userId: ME.id },
+        ],
+      }),
+    );
 
     await page.evaluate(() => window.__groupViewsJump?.('/shareJoin/abc123'));
     const joinPage = page.locator('[data-testid="join-by-link-page"]');

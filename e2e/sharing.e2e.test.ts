@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { shareWorldOf } from '../service/routes/share_routes';
-import { syncDataOf } from '../service/routes/sync_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, baseUrl, openApp, screenshot } from './support/app';
 import {
@@ -123,25 +123,11 @@ describe('sharing a group between two users in Chromium on a phone', () => {
     [ann, annId] = await logIn(ANN);
     [bob, bobId] = await logIn(BOB);
     // Ann's root group with a sub-group, as another device of hers synchronised them.
-    const group = (id: string, name: string, parentId: string | null, priority: number) => ({
-      id,
-      type: 'todo',
-      userId: annId,
-      creatorId: annId,
-      parentId,
-      name,
-      isDefault: false,
-      role: 'owner',
-      shareUsers: [{ role: 'owner', userId: annId }],
-      rewardUserIds: null,
-      color: null,
-      hide: false,
-      priority,
-      createTime: priority,
-      modifyTime: priority,
-      invalid: 0,
-      deleted: 0,
-    });
+    const group = (id: string, name: string, parentId: string | null, priority: number) =>
+      groupRowOf(
+        { id, userId: annId, name, parentId, shareUsers: [{ role: 'owner', userId: annId }] },
+        priority,
+      );
     const sync = syncDataOf(service.state);
     sync.putRow(annId, 'group', group('fam', 'Family', null, 1));
     sync.putRow(annId, 'group', group('chores', 'Chores', 'fam', 2));

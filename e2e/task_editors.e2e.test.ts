@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { rewardWorldOf } from '../service/routes/reward_routes';
-import { syncDataOf } from '../service/routes/sync_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { addSheet, openAddSheet, send, typeTitle } from './support/add_task_steps';
 import { type AppSession, screenshot } from './support/app';
 import {
@@ -56,25 +56,17 @@ describe('task property editors in Chromium on a phone', () => {
     const me = accountWorldOf(state).addUser({ email: account });
     const kid = rewardWorldOf(state).addMember(me.id, { name: 'Kid' });
     // The family group the server hands the account in its first sync.
-    syncDataOf(state).putRow(me.id, 'group', {
-      id: 'family1',
-      type: 'todo',
-      userId: me.id,
-      creatorId: me.id,
-      parentId: null,
-      name: 'Family',
-      isDefault: false,
-      role: 'owner',
-      shareUsers: [{ role: 'owner', userId: me.id }],
-      rewardUserIds: [kid.id],
-      color: null,
-      hide: false,
-      priority: 1,
-      createTime: 1,
-      modifyTime: 1,
-      invalid: 0,
-      deleted: 0,
-    });
+    syncDataOf(state).putRow(
+      me.id,
+      'group',
+      groupRowOf({
+        id: 'family1',
+        userId: me.id,
+        name: 'Family',
+        shareUsers: [{ role: 'owner', userId: me.id }],
+        rewardUserIds: [kid.id],
+      }),
+    );
     await loginByCode(page, session.service, account);
 
     await openAddSheet(page);

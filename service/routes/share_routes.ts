@@ -7,7 +7,7 @@ import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 import { accountWorldOf } from './account_routes';
 import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
-import { type RowPlacement, type RowSharing, syncDataOf } from './sync_routes';
+import { groupRowOf, type RowPlacement, type RowSharing, syncDataOf } from './sync_routes';
 
 type Role = 'owner' | 'member' | 'reader';
 const ROLES: readonly Role[] = ['owner', 'member', 'reader'];
@@ -254,25 +254,7 @@ export class ShareWorld implements RowSharing {
 
   private bareRootRow(group: SharedGroup): Row {
     const time = group.members.get(group.ownerId)?.createTime ?? 1;
-    return {
-      id: group.id,
-      type: 'todo',
-      userId: group.ownerId,
-      creatorId: group.ownerId,
-      parentId: null,
-      name: group.name,
-      isDefault: false,
-      role: 'owner',
-      shareUsers: [],
-      rewardUserIds: null,
-      color: null,
-      hide: false,
-      priority: time,
-      createTime: time,
-      modifyTime: time,
-      invalid: 0,
-      deleted: 0,
-    };
+    return groupRowOf({ id: group.id, userId: group.ownerId, name: group.name }, time);
   }
 
   /** A task of the link's group, as its owner holds it. */

@@ -351,6 +351,33 @@ function isMap(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * A task group row with every field the app reads: an owner's own root group unless `fields`
+ * say otherwise, its priority and times all `time`.
+ */
+export function groupRowOf(
+  fields: { id: string; userId: string; name: string } & Row,
+  time = 1,
+): Row {
+  return {
+    type: 'todo',
+    creatorId: fields.userId,
+    parentId: null,
+    isDefault: false,
+    role: 'owner',
+    shareUsers: [],
+    rewardUserIds: null,
+    color: null,
+    hide: false,
+    priority: time,
+    createTime: time,
+    modifyTime: time,
+    invalid: 0,
+    deleted: 0,
+    ...fields,
+  };
+}
+
 const dataByState = new WeakMap<ServiceState, SyncServiceData>();
 
 /** The sync data of a test service, made on first use. */
