@@ -1,10 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shareWorldOf } from '../service/routes/share_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, openApp, screenshot } from './support/app';
-import { groupRow, swipeAction as swipeRowAction } from './support/drawer_steps';
+import {
+  confirmGroupEditor,
+  groupEditor,
+  groupRow,
+  nameGroupAndConfirm,
+  swipeAction as swipeRowAction,
+} from './support/drawer_steps';
 
 const ME = { id: 'me1', name: 'Ann', token: 'tk-me1' };
 const OWNER = { id: 'own2', name: 'Bob', token: 'tk-own2' };
@@ -15,19 +21,8 @@ async function swipeAction(page: Page, name: string, action: string): Promise<vo
   await swipeRowAction(page, row(page, name), action);
 }
 
-function editor(page: Page): Locator {
-  return page.locator('[data-testid="bottom-sheet"]', {
-    has: page.locator('[data-testid="group-edit"]'),
-  });
-}
-
-async function confirmEditor(page: Page): Promise<void> {
-  await editor(page).getByRole('button', { name: 'Confirm' }).click();
-  await editor(page).waitFor({ state: 'detached' });
-}
-
 async function pickParent(page: Page, parent: string): Promise<void> {
-  await editor(page).locator('[data-testid="group-picker"]').click();
+  await groupEditor(page).locator('[data-testid="group-picker"]').click();
   const list = page.locator('[data-testid="group-picker-list"]');
   await list.locator('[data-testid="group-row"]', { hasText: parent }).first().click();
   await list.waitFor({ state: 'detached' });
@@ -63,24 +58,29 @@ describe('group views in Chromium on a phone', () => {
   it('creates a group, renames and recolours it', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Add Group' }).click();
-    await expect.poll(() => editor(page).locator('text=Add Group').count()).toBeGreaterThan(0);
-    await editor(page).getByPlaceholder('Enter a group name').fill('Trips');
-    await confirmEditor(page);
+    await expect.poll(() => groupEditor(page).locator('text=Add Group').count()).toBeGreaterThan(0);
+    await nameGroupAndConfirm(page, 'Trips');
     await row(page, 'Trips').waitFor();
-    expect(await editor(page).count()).toBe(0);
+    expect(await groupEditor(page).count()).toBe(0);
 
     await swipeAction(page, 'Trips', 'edit');
-    await expect.poll(() => editor(page).locator('text=Edit Group').count()).toBeGreaterThan(0);
-    await editor(page).getByPlaceholder('Enter a group name').fill('Holidays');
-    await editor(page).locator('[data-testid="form-item"]', { hasText: 'Group color' }).click();
+    await expect
+      .poll(() => groupEditor(page).locator('text=Edit Group').count())
+      .toBeGreaterThan(0);
+    await groupEditor(page).getByPlaceholder('Enter a group name').fill('Holidays');
+    await groupEditor(page)
+      .locator('[data-testid="form-item"]', { hasText: 'Group color' })
+      .click();
     await page.locator('[data-testid="dialog"] [aria-label="#ed5a6b"]').click();
     await expect
       .poll(() =>
-        editor(page).locator('[data-testid="group-edit-color"] [aria-label="#ed5a6b"]').count(),
+        groupEditor(page)
+          .locator('[data-testid="group-edit-color"] [aria-label="#ed5a6b"]')
+          .count(),
       )
       .toBe(1);
     await screenshot(page, 'group-views-edit');
-    await confirmEditor(page);
+    await confirmGroupEditor(page);
     await row(page, 'Holidays').waitFor();
     expect(await row(page, 'Trips').count()).toBe(0);
     await expect
@@ -91,24 +91,25 @@ describe('group views in Chromium on a phone', () => {
   it('nests a group under another and hides it', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Add Group' }).click();
-    await editor(page).getByPlaceholder('Enter a group name').fill('Beach');
-    await confirmEditor(page);
+    await nameGroupAndConfirm(page, 'Beach');
     await row(page, 'Beach').waitFor();
 
     await swipeAction(page, 'Beach', 'edit');
     await expect
-      .poll(() => editor(page).locator('[data-testid="group-picker-text"]').textContent())
+      .poll(() => groupEditor(page).locator('[data-testid="group-picker-text"]').textContent())
       .toBe('cancel');
     await pickParent(page, 'Holidays');
     await expect
-      .poll(() => editor(page).locator('[data-testid="group-picker-text"]').textContent())
+      .poll(() => groupEditor(page).locator('[data-testid="group-picker-text"]').textContent())
       .toBe('Holidays');
     // A colourless group takes its new parent's colour.
     expect(
-      await editor(page).locator('[data-testid="group-edit-color"] [aria-label="#ed5a6b"]').count(),
+      await groupEditor(page)
+        .locator('[data-testid="group-edit-color"] [aria-label="#ed5a6b"]')
+        .count(),
     ).toBe(1);
-    await editor(page).getByRole('switch').click();
-    await confirmEditor(page);
+    await groupEditor(page).getByRole('switch').click();
+    await confirmGroupEditor(page);
 
     const holidays = page.locator('[data-testid="group-item-expand"]');
     await holidays.first().waitFor();
@@ -118,13 +119,13 @@ describe('group views in Chromium on a phone', () => {
 
     await swipeAction(page, 'Beach', 'edit');
     await expect
-      .poll(() => editor(page).getByRole('switch').getAttribute('aria-checked'))
+      .poll(() => groupEditor(page).getByRole('switch').getAttribute('aria-checked'))
       .toBe('true');
     await expect
-      .poll(() => editor(page).locator('[data-testid="group-picker-text"]').textContent())
+      .poll(() => groupEditor(page).locator('[data-testid="group-picker-text"]').textContent())
       .toBe('Holidays');
-    await editor(page).getByRole('button', { name: 'Cancel' }).click();
-    await editor(page).waitFor({ state: 'detached' });
+    await groupEditor(page).getByRole('button', { name: 'Cancel' }).click();
+    await groupEditor(page).waitFor({ state: 'detached' });
   });
 
   it('opens a join link, joins and sees the members of the shared group', async () => {

@@ -5,13 +5,8 @@ import { shareWorldOf } from '../service/routes/share_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, baseUrl, openApp, screenshot } from './support/app';
-import {
-  addTask,
-  chooseGroupInDrawer,
-  pullToRefresh,
-  settledBox,
-  waitForHome,
-} from './support/list_steps';
+import { drawer, groupRow, openDrawer, swipeOpen } from './support/drawer_steps';
+import { addTask, chooseGroupInDrawer, pullToRefresh, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { connectTestService } from './support/test_service';
@@ -63,27 +58,15 @@ async function pickRole(page: Page, selector: Locator, role: string): Promise<vo
   await page.getByTestId('share-role-dialog').waitFor({ state: 'detached' });
 }
 
-/** Pulls a row towards its start with a finger-like drag, past the point where it goes. */
-async function swipeAway(page: Page, target: Locator): Promise<void> {
-  const box = await settledBox(target);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + box.width - 20 - step * 30, y);
-  }
-  await page.mouse.up();
-}
-
 /** The group names the drawer lists. */
 async function drawerGroups(page: Page): Promise<string[]> {
-  await page.getByTestId('list-drawer-button').click();
-  const rows = page.getByTestId('list-drawer').getByTestId('group-item-text');
+  await openDrawer(page);
+  const rows = drawer(page).getByTestId('group-item-text');
   await rows.first().waitFor();
   // A row reads its name and its count: "Family (1)".
   const names = (await rows.allTextContents()).map((text) => text.replace(/ \(\d+\)$/, ''));
   await page.keyboard.press('Escape');
-  await page.getByTestId('list-drawer').waitFor({ state: 'detached' });
+  await drawer(page).waitFor({ state: 'detached' });
   return names;
 }
 
@@ -218,7 +201,7 @@ describe('sharing a group between two users in Chromium on a phone', () => {
     const own = memberRow(page, BOB.name);
     await expect.poll(() => roleOf(page, BOB.name), WAIT).toBe('Reader');
     expect(await own.getByTestId('share-role-select').isDisabled()).toBe(true);
-    await swipeAway(page, own);
+    await swipeOpen(page, own);
     await expect.poll(() => dialog(page).textContent()).toContain('Confirm Quit this sharing？');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     // The lists load again and, the share left, stay empty.
@@ -230,21 +213,22 @@ describe('sharing a group between two users in Chromium on a phone', () => {
 
   it('a sub-group shows the tip and no invitation area', async () => {
     const { page } = ann;
-    await page.getByTestId('list-drawer-button').click();
-    const drawer = page.getByTestId('list-drawer');
-    const chores = drawer.getByTestId('group-item-text').filter({ hasText: /^Chores \(/ });
-    // The drawer opens the current group's branch; else the user unfolds it.
+    await openDrawer(page);
+    await drawer(page).locator(groupRow(page, 'Family')).waitFor();
+    const chores = drawer(page).locator(groupRow(page, 'Chores'));
+    // The drawer opens the current group's branch; else the user unfolds it. The fold button
+    // sits beside the group's row, in the innermost box holding both.
     if ((await chores.count()) === 0) {
-      await drawer
-        .getByTestId('group-item')
-        .filter({ has: page.getByTestId('group-item-text').filter({ hasText: /^Family \(/ }) })
-        .first()
+      await drawer(page)
+        .locator('div', { has: groupRow(page, 'Family') })
+        .filter({ has: page.getByTestId('group-item-expand') })
+        .last()
         .getByTestId('group-item-expand')
         .first()
         .click();
     }
     await chores.click();
-    await drawer.waitFor({ state: 'detached' });
+    await drawer(page).waitFor({ state: 'detached' });
     await openMemberPage(page, 'Chores');
     await memberPage(page)
       .getByText(

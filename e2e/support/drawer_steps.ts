@@ -1,8 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
+import { settledBox } from './list_steps';
 
-/** Slides a row open towards its start, as a finger would. */
+/**
+ * Slides a row towards its start, as a finger would, far enough to open its actions or to pull
+ * a dismissible row away.
+ */
 export async function swipeOpen(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
@@ -87,9 +91,14 @@ export function groupEditor(page: Page): Locator {
   });
 }
 
+/** Confirms the open group editor and waits for it to close. */
+export async function confirmGroupEditor(page: Page): Promise<void> {
+  await groupEditor(page).getByRole('button', { name: 'Confirm' }).click();
+  await groupEditor(page).waitFor({ state: 'detached' });
+}
+
 /** Types a name into the open group editor and confirms it. */
 export async function nameGroupAndConfirm(page: Page, name: string): Promise<void> {
   await groupEditor(page).getByPlaceholder('Enter a group name').fill(name);
-  await groupEditor(page).getByRole('button', { name: 'Confirm' }).click();
-  await groupEditor(page).waitFor({ state: 'detached' });
+  await confirmGroupEditor(page);
 }
