@@ -11,6 +11,7 @@ import { TodoStateValue } from '../../todo/model/todo_enums';
 import { setUpTodoTestDatabase, testGroup, testTodo } from '../../todo/testing/todo_test_database';
 import { resetShareRoleNameMapForTests, ShareRole } from '../models/share_role';
 import { ShareUserModel, shareUsersChanged } from '../models/share_user_model';
+import { shareService } from '../services/share_service';
 import { DataShareStatus } from './data_share_status';
 import { ableEditEnforcers, showEnforcerSelectDialog } from './enforcer_select';
 import { roleName, ShareRoleSelect, shareRoleTexts } from './share_role_select';
@@ -121,15 +122,18 @@ describe('who the share status shows', () => {
   it('reloads when the members change, not for the same members in a new group value', async () => {
     const status = await renderStatus(GROUPS.alone, false, -1);
     expect(status.shown()).toEqual(['u1']);
+    const loads = vi.spyOn(shareService, 'findKnownUsersMap');
     const same = testGroup({ id: 'alone', shareUsers: members({ u1: 'owner' }) });
     status.view.rerender(
       <DataShareStatus group={same} maxCount={-1} onTap={() => {}} simple={false} />,
     );
+    expect(loads).not.toHaveBeenCalled();
     const joined = testGroup({ id: 'alone', shareUsers: members({ u1: 'owner', u4: 'reader' }) });
     status.view.rerender(
       <DataShareStatus group={joined} maxCount={-1} onTap={() => {}} simple={false} />,
     );
     await waitFor(() => expect(status.shown()).toEqual(['u1', 'u4']));
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 });
 
