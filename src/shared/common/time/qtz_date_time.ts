@@ -243,39 +243,6 @@ export class QTZDateTime {
     if (text == null || text.trim() === '') return null;
     const allDay = isAllDay ?? text.length === 10;
     const hasTimezone = !isBlankZoneName(timeZoneName) && !allDay;
-    const parsed = readTimeText(text);
-    if (!parsed) {
-      timeDebugLog('Error Wrong time format:' + text + '.');
-      return null;
-    }
-    const build = (zone: Zone): QTZDateTime => {
-      if (parsed.offsetMinutes === undefined) {
-        return new QTZDateTime(
-          zone,
-          hasTimezone,
-          allDay,
-          parsed.year,
-          parsed.month,
-          parsed.day,
-          parsed.hour,
-          parsed.minute,
-          parsed.second,
-          parsed.millisecond,
-          parsed.microsecond,
-        );
-      }
-      const wall = wallClockMillis(
-        parsed.year,
-        parsed.month,
-        parsed.day,
-        parsed.hour,
-        parsed.minute,
-        parsed.second,
-        parsed.millisecond,
-      );
-      const instant = wall - parsed.offsetMinutes * MS_PER_MINUTE;
-      return QTZDateTime.fromInstant(zone, instant, hasTimezone, allDay, parsed.microsecond);
-    };
     let zone: Zone;
     try {
       zone = hasTimezone
@@ -283,18 +250,17 @@ export class QTZDateTime {
         : timeZoneManager.getLocalTimezone();
     } catch {
       timeDebugLog('Error Wrong timezone:' + (timeZoneName ?? '') + '.');
-      try {
-        return build(timeZoneManager.getLocalTimezone());
-      } catch {
-        return null;
-      }
+      return parseIn(text, () => timeZoneManager.getLocalTimezone(), hasTimezone, allDay);
     }
-    try {
-      return build(zone);
-    } catch {
-      timeDebugLog('Error Wrong time :' + text + ', timezone: ' + (timeZoneName ?? '') + '.');
-      return null;
+    const key = text + '|' + zone.name + '|' + Number(hasTimezone) + Number(allDay);
+    const known = parsedValues.get(key);
+    if (known !== undefined) return known;
+    const value = parseIn(text, () => zone, hasTimezone, allDay, timeZoneName);
+    if (value !== null) {
+      if (parsedValues.size >= MAX_PARSED_VALUES) parsedValues.clear();
+      parsedValues.set(key, value);
     }
+    return value;
   }
 
   /** The given date-time's own fields placed in the named zone (device zone when blank). */
@@ -399,7 +365,11 @@ export class QTZDateTime {
   }
   /** 1 Monday to 7 Sunday. */
   get weekday(): number {
-    return this.dateTime.weekday;
+    // From the day number of the wall clock: the week data luxon works out for it costs more.
+    const dayNumber = Math.floor(
+      (this.dateTime.toMillis() + this.dateTime.offset * MS_PER_MINUTE) / MS_PER_DAY,
+    );
+    return ((((dayNumber + 3) % 7) + 7) % 7) + 1;
   }
   get millisecondsSinceEpoch(): number {
     return this.dateTime.toMillis();
@@ -419,7 +389,7 @@ export class QTZDateTime {
       second: d.second,
       millisecond: d.millisecond,
       microsecond: this.microsecond,
-      weekday: d.weekday,
+      weekday: this.weekday,
     };
   }
 
@@ -548,5 +518,57 @@ export class QTZDateTime {
 
   toString(): string {
     return this.dateTime.toISO() ?? '';
+  }
+}
+
+// Stored texts are read over and over (every search files each task by its dates), and a value
+// is immutable, so one reading of a text in a zone serves every caller.
+const parsedValues = new Map<string, QTZDateTime>();
+const MAX_PARSED_VALUES = 20_000;
+
+/** Reads a time text in the zone `zoneOf` gives; null for a text or zone that fails. */
+function parseIn(
+  text: string,
+  zoneOf: () => Zone,
+  hasTimezone: boolean,
+  allDay: boolean,
+  timeZoneName?: string | null,
+): QTZDateTime | null {
+  const parsed = readTimeText(text);
+  if (!parsed) {
+    timeDebugLog('Error Wrong time format:' + text + '.');
+    return null;
+  }
+  try {
+    const zone = zoneOf();
+    if (parsed.offsetMinutes === undefined) {
+      return new QTZDateTime(
+        zone,
+        hasTimezone,
+        allDay,
+        parsed.year,
+        parsed.month,
+        parsed.day,
+        parsed.hour,
+        parsed.minute,
+        parsed.second,
+        parsed.millisecond,
+        parsed.microsecond,
+      );
+    }
+    const wall = wallClockMillis(
+      parsed.year,
+      parsed.month,
+      parsed.day,
+      parsed.hour,
+      parsed.minute,
+      parsed.second,
+      parsed.millisecond,
+    );
+    const instant = wall - parsed.offsetMinutes * MS_PER_MINUTE;
+    return QTZDateTime.fromInstant(zone, instant, hasTimezone, allDay, parsed.microsecond);
+  } catch {
+    timeDebugLog('Error Wrong time :' + text + ', timezone: ' + (timeZoneName ?? '') + '.');
+    return null;
   }
 }

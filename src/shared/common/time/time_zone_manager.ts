@@ -1,4 +1,5 @@
 import { DateTime, FixedOffsetZone, IANAZone, Settings, type Zone } from 'luxon';
+import { cachedOffsetZoneOf } from './cached_offset_zone';
 import { reportTimeException } from './time_log';
 
 /** Names that devices report but the zone database lacks, or legacy names, mapped to database names. */
@@ -83,7 +84,8 @@ export class TimeZoneManager {
     if (UTC_NAMES.has(used)) return FixedOffsetZone.utcInstance;
     const zone = IANAZone.create(used);
     if (!zone.isValid) throw new Error('Unknown time zone: ' + name);
-    return zone;
+    // Every zoned value reads offsets, and a named zone's reading is costly.
+    return cachedOffsetZoneOf(zone);
   }
 
   /** Never fails: an unknown name falls back to a zone of the same region, else New York. */
@@ -106,7 +108,7 @@ export class TimeZoneManager {
         '>>TimeZoneManager.getSafeLocation, timezone: ' + picked + ' error: ' + String(error),
       );
       reportTimeException(error);
-      return IANAZone.create(FALLBACK_TIME_ZONE);
+      return cachedOffsetZoneOf(IANAZone.create(FALLBACK_TIME_ZONE));
     }
   }
 

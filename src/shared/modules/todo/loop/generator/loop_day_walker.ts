@@ -1,11 +1,11 @@
 import type { Zone } from 'luxon';
 import { runInAction } from 'mobx';
+import { cachedOffsetZoneOf } from '../../../../common/time/cached_offset_zone';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
 import type { Loop } from '../model/loop';
 import { LoopBaseType } from '../model/loop_enums';
 import { parseLoopType } from '../utils/loop_value_utils';
-import { cachedOffsetZoneOf } from './cached_offset_zone';
 import { dayNumberToCivil, weekdayOfDayNumber } from './civil_day';
 import { currentHolidayTable, dayOffNumbers } from './loop_holiday';
 import {

@@ -1,8 +1,8 @@
 import { IANAZone } from 'luxon';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { QTZDateTime } from '../../../../common/time/qtz_date_time';
-import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { CachedOffsetZone, cachedOffsetZoneOf } from './cached_offset_zone';
+import { QTZDateTime } from './qtz_date_time';
+import { timeZoneManager } from './time_zone_manager';
 
 beforeAll(async () => {
   await timeZoneManager.init();
