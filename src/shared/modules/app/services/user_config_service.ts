@@ -75,8 +75,10 @@ export class UserConfigService {
     const recordModify = options.recordModify ?? true;
     const userId = globalStore.loginUserId;
     const saved = this.queued(userId, () => this.mergeAndSave(userId, partial, recordModify));
-    const reloaded = delay(RELOAD_DELAY_MS).then(() => this.initConfig());
-    const [result] = await Promise.all([saved, reloaded]);
+    // The reload waits for the save: behind a queue of saves it would read the row before it.
+    const result = await saved;
+    await delay(RELOAD_DELAY_MS);
+    await this.initConfig();
     return result;
   }
 

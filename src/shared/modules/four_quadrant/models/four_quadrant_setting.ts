@@ -24,8 +24,21 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
 }
 
-/** The user configuration's "fourQuadrant": the four-quadrant view's settings. */
-export class FourQuadrantSetting {
+/** What the block computation reads of a settings record (the page's or a widget's). */
+export interface FourQuadrantQueryParams {
+  readonly groupIds: readonly string[];
+  readonly showDone: boolean;
+  readonly showExpired: boolean;
+  readonly urgentOffsetDays: number;
+  readonly urgentOffsetMinutes: number;
+  readonly importantTodoLevels: readonly number[];
+}
+
+/**
+ * The user configuration's "fourQuadrant": the four-quadrant view's settings. Never changed in
+ * place once loaded: a save reloads the configuration and the store gets a new record.
+ */
+export class FourQuadrantSetting implements FourQuadrantQueryParams {
   selectTimeType: FourQuadrantTimeType = FourQuadrantTimeType.all;
   showDone = true;
   groupIds: string[] = [];
@@ -42,7 +55,11 @@ export class FourQuadrantSetting {
     this.selectTimeType = value;
   }
 
-  /** A time range text that names no range reads as `all`. */
+  /**
+   * A time range text that names no range reads as `all`; a value of another type than its
+   * field's reads as that field's default, so one bad synced value cannot stop the whole
+   * configuration from loading.
+   */
   static fromJson(map: unknown): FourQuadrantSetting {
     const json = sectionMap(map, 'fourQuadrant');
     const setting = new FourQuadrantSetting();
@@ -70,5 +87,9 @@ export class FourQuadrantSetting {
       urgentOffsetMinutes: this.urgentOffsetMinutes,
       importantTodoLevels: [...this.importantTodoLevels],
     };
+  }
+
+  toString(): string {
+    return 'selectTimeType: FourQuadrantTimeType.' + this.selectTimeType + '\n    ';
   }
 }

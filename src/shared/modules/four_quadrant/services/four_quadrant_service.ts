@@ -1,24 +1,88 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { globalStore } from '../../../store/root_store';
 import { WeekEnum } from '../../calendar/week_enum';
-import { FourQuadrantTimeType } from '../models/four_quadrant_setting';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import { TodoStateValue, TodoType, UrgentValue } from '../../todo/model/todo_enums';
+import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import type { Todo } from '../../todo/store/todo';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { sortTodos } from '../../todo/utils/todo_sort_utils';
+import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
+import {
+  FOUR_QUADRANT_KEY_DATA_MODEL_MAP,
+  FourQuadrantBlockData,
+  FourQuadrantBlockType,
+  type UrgentTimeModel,
+} from '../models/four_quadrant_block';
+import {
+  type FourQuadrantQueryParams,
+  FourQuadrantTimeType,
+} from '../models/four_quadrant_setting';
+
+/** What the blocks read tasks through; tests may hand in their own. */
+export type FourQuadrantSearch = Pick<
+  typeof commonSearchService,
+  | 'getExpiredTodos'
+  | 'searchPeriodUnfinishedListDatas'
+  | 'findTodosWithThirdParty'
+  | 'findTodoWrapperByIdWithThirdParty'
+> & { refreshUndoneRepeatTodosWithThirdParty?: () => Promise<void> };
+
+export interface FourQuadrantEdit {
+  editLevelAndUrgent(id: string, level: number, urgent: string | null): Promise<ExecuteResult>;
+}
 
 export interface FourQuadrantServiceDeps {
   now?: () => Date;
   firstDayOfWeek?: () => WeekEnum;
+  search?: () => FourQuadrantSearch;
+  edit?: () => FourQuadrantEdit;
 }
 
+export interface BlockDataLimits {
+  /** Tasks kept per block; 0 or less keeps all. */
+  blockLimitCount?: number;
+  /** Done tasks read, newest first; 0 or less reads all. */
+  finishedLimitCount?: number;
+}
+
+const BLOCK_SORT_ORDERS = [
+  new DbSortOrder('level', false),
+  new DbSortOrder('startTime', true),
+  new DbSortOrder('priority', false),
+];
+
+const tasksOf = (wrappers: readonly TodoWrapper[]): Todo[] =>
+  wrappers.flatMap((wrapper) => (wrapper.todo === null ? [] : [wrapper.todo]));
+
 /**
- * What the four-quadrant view shows. So far its time ranges, which the assistant's view
- * context reads; the blocks come with the view.
+ * Which tasks the four-quadrant view shows in which block, and the move of a task between
+ * blocks. Reads only through the common search and changes only through the edit service;
+ * every call reads the clock anew.
  */
 export class FourQuadrantService {
   private readonly now: () => Date;
   private readonly firstDayOfWeek: () => WeekEnum;
+  private readonly search: () => FourQuadrantSearch;
+  private readonly edit: () => FourQuadrantEdit;
+  private isSeriesCacheLoaded = false;
 
   constructor(deps: FourQuadrantServiceDeps = {}) {
     this.now = deps.now ?? (() => new Date());
     this.firstDayOfWeek = deps.firstDayOfWeek ?? (() => globalStore.calendarStore.firstDayOfWeek);
+    this.search = deps.search ?? (() => commonSearchService);
+    this.edit = deps.edit ?? (() => loopTodoEditService);
+  }
+
+  private today(): QTZDateTime {
+    const now = this.now();
+    return QTZDateTime.local(false, now.getFullYear(), now.getMonth() + 1, now.getDate());
   }
 
   /**
@@ -27,8 +91,7 @@ export class FourQuadrantService {
    * at midnight.
    */
   getTimeRange(timeType: FourQuadrantTimeType): [QTZDateTime, QTZDateTime] | null {
-    const now = this.now();
-    const today = QTZDateTime.local(false, now.getFullYear(), now.getMonth() + 1, now.getDate());
+    const today = this.today();
     const daysFromToday = (days: number): [QTZDateTime, QTZDateTime] => [
       today,
       today.adjust({ days }),
@@ -62,6 +125,186 @@ export class FourQuadrantService {
         return null;
     }
   }
+
+  /**
+   * Before this end a task not flagged either way counts as urgent. A range that ends by
+   * tomorrow counts minutes from now, rounded to 5; longer ranges count whole days.
+   */
+  getUrgentEndTime(
+    rangeEnd: QTZDateTime | null | undefined,
+    urgentOffsetDays: number,
+    urgentOffsetMinutes: number,
+  ): UrgentTimeModel {
+    const now = this.now();
+    const today = this.today();
+    const tomorrow = today.adjust({ days: 1 });
+    if (rangeEnd != null && !rangeEnd.isAfter(tomorrow)) {
+      const minutes = Math.floor((now.getMinutes() + urgentOffsetMinutes + 1) / 5) * 5;
+      const start = QTZDateTime.local(false, today.year, today.month, today.day, now.getHours());
+      return { endTime: start.adjust({ minutes }), isMinuteMode: true };
+    }
+    let endTime = today.adjust({ days: urgentOffsetDays + 1 });
+    if (rangeEnd?.isBefore(endTime)) endTime = rangeEnd;
+    return { endTime, isMinuteMode: false };
+  }
+
+  /**
+   * The four blocks for the settings and time range: overdue, open and (when shown) done tasks,
+   * each once, sorted by level, start and manual order, then classified.
+   */
+  async getAllBlockData(
+    params: FourQuadrantQueryParams,
+    timeType: FourQuadrantTimeType,
+    limits: BlockDataLimits = {},
+  ): Promise<FourQuadrantBlockData> {
+    const blockLimitCount = limits.blockLimitCount ?? 200;
+    const finishedLimitCount = limits.finishedLimitCount ?? 1000;
+    const search = this.search();
+    await this.ensureSeriesCache(search);
+    const range = this.getTimeRange(timeType);
+    const urgentEnd = this.getUrgentEndTime(
+      range?.[1],
+      params.urgentOffsetDays,
+      params.urgentOffsetMinutes,
+    );
+    const period = range ?? [];
+    const groupIds = [...params.groupIds];
+    const asRoots = { includeChildren: false, useSearchedTodosAsRoot: true };
+
+    const readExpired = async (): Promise<Todo[]> => {
+      if (!params.showExpired || range === null) return [];
+      const query = new TodoFilterQuery({ type: TodoType.VTODO, groupIds });
+      return tasksOf(
+        await search.getExpiredTodos(query, { ...asRoots, searchEndTime: this.today() }),
+      );
+    };
+    const readOpen = async (): Promise<Todo[]> => {
+      const query = new TodoFilterQuery({
+        groupIds,
+        states: getIncompleteStates(),
+        timePeriod: period,
+        queryTimeField: TodoFilterTimeFieldName.startTime,
+      });
+      return tasksOf(
+        await search.searchPeriodUnfinishedListDatas(query, false, {
+          ...asRoots,
+          searchRootTodoWhenSearchAll: false,
+        }),
+      );
+    };
+    const readDone = async (): Promise<Todo[]> => {
+      if (!params.showDone) return [];
+      const query = new TodoFilterQuery({
+        type: TodoType.VTODO,
+        groupIds,
+        states: [TodoStateValue.done, TodoStateValue.abandon],
+        timePeriod: period,
+        queryTimeField: TodoFilterTimeFieldName.startTimeAndFinishTime,
+      });
+      const done = await search.findTodosWithThirdParty(query, LocalEventsUseScene.other, [
+        new DbSortOrder('finishTime', false),
+      ]);
+      return finishedLimitCount > 0 ? done.slice(0, finishedLimitCount) : done;
+    };
+    const [expired, open, done] = await Promise.all([readExpired(), readOpen(), readDone()]);
+
+    const seen = new Set<string>();
+    const todos: Todo[] = [];
+    for (const todo of [...expired, ...open, ...done]) {
+      if (seen.has(todo.id)) continue;
+      seen.add(todo.id);
+      todos.push(todo);
+    }
+    sortTodos(todos, BLOCK_SORT_ORDERS);
+
+    const important = new Set(params.importantTodoLevels);
+    const today = this.today();
+    const data = new FourQuadrantBlockData();
+    for (const todo of todos) {
+      const block = classify(todo, important, urgentEnd, today);
+      if (block !== null) data.of(block).push(todo);
+    }
+    if (blockLimitCount > 0) {
+      for (const block of Object.values(FourQuadrantBlockType)) {
+        data[block] = data[block].slice(0, blockLimitCount);
+      }
+    }
+    return data;
+  }
+
+  /**
+   * Gives the task the level and urgency of the block it was dropped on, changing only what
+   * differs between the two blocks. Hands back the edit's own result: a refusal stays an error
+   * and a dismissed scope question (11) stays silent for the caller to tell apart.
+   */
+  async changeTodoBlock(
+    todoId: string,
+    fromBlock: FourQuadrantBlockType,
+    toBlock: FourQuadrantBlockType,
+  ): Promise<ExecuteResult> {
+    const wrapper = await this.search().findTodoWrapperByIdWithThirdParty(todoId);
+    const todo = wrapper?.todo ?? null;
+    if (todo === null) return new ExecuteResult(1001);
+    const from = FOUR_QUADRANT_KEY_DATA_MODEL_MAP[fromBlock];
+    const to = FOUR_QUADRANT_KEY_DATA_MODEL_MAP[toBlock];
+    const level = from.important !== to.important ? (to.important ? 3 : 0) : todo.level;
+    const urgent =
+      from.urgent !== to.urgent
+        ? to.urgent
+          ? UrgentValue.urgent
+          : UrgentValue.unurgent
+        : todo.urgent;
+    return this.edit().editLevelAndUrgent(todoId, level, urgent);
+  }
+
+  /**
+   * Period searches generate occurrences from the cache of open series, which the app-wide
+   * refresh fills; a first load before any refresh must not show the series missing.
+   */
+  private async ensureSeriesCache(search: FourQuadrantSearch): Promise<void> {
+    if (this.isSeriesCacheLoaded) return;
+    this.isSeriesCacheLoaded = true;
+    await search.refreshUndoneRepeatTodosWithThirdParty?.();
+  }
+}
+
+/** The block of one task, or null for an open sub-task that has nothing to place it by. */
+function classify(
+  todo: Todo,
+  importantLevels: ReadonlySet<number>,
+  urgentEnd: UrgentTimeModel,
+  today: QTZDateTime,
+): FourQuadrantBlockType | null {
+  const isImportant = importantLevels.has(todo.level);
+  const isUrgent = isUrgentTodo(todo, urgentEnd, today);
+  if (isImportant) {
+    return isUrgent
+      ? FourQuadrantBlockType.importantAndUrgent
+      : FourQuadrantBlockType.importantOnly;
+  }
+  if (isUrgent) return FourQuadrantBlockType.urgentOnly;
+  const isOpenSubTodoWithoutStart =
+    !isEmpty(todo.parentId) && isEmpty(todo.startTime) && todoStateIsIncomplete(todo.state);
+  if (isOpenSubTodoWithoutStart && todo.urgent == null) return null;
+  return FourQuadrantBlockType.noImportantOrUrgent;
+}
+
+function isUrgentTodo(todo: Todo, urgentEnd: UrgentTimeModel, today: QTZDateTime): boolean {
+  if (todo.urgent === UrgentValue.urgent) return true;
+  if (todo.urgent === UrgentValue.unurgent) return false;
+  if (isEmpty(todo.startTime)) return false;
+  // Without the task's own zone: a text with a UTC mark or offset is that instant, any other a
+  // wall-clock time of the device.
+  const start = QTZDateTime.parse(todo.startTime, null, todo.isAllDay);
+  if (start === null) return false;
+  if (urgentEnd.isMinuteMode && todo.isAllDay && isSameDate(start, today)) {
+    return false;
+  }
+  return start.isBefore(urgentEnd.endTime);
+}
+
+function isSameDate(a: QTZDateTime, b: QTZDateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
 export const fourQuadrantService = new FourQuadrantService();

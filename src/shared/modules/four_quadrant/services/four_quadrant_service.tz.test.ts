@@ -59,3 +59,37 @@ describe('four-quadrant time ranges', () => {
     ]);
   });
 });
+
+describe('the urgency end', () => {
+  const at = (hour: number, minute: number) => new Date(2024, 4, 15, hour, minute);
+  const endOn = (now: Date, timeType: FourQuadrantTimeType, days: number, minutes = 180) => {
+    const service = new FourQuadrantService({ now: () => now, firstDayOfWeek: () => WeekEnum.mon });
+    const end = service.getUrgentEndTime(service.getTimeRange(timeType)?.[1], days, minutes);
+    return [formatToStdString(end.endTime), end.isMinuteMode];
+  };
+  it.each([
+    // Wednesday 2024-05-15; minutes are rounded down to 5 after adding one.
+    [at(10, 3), FourQuadrantTimeType.day, 0, 180, '2024-05-15T13:00:00', true],
+    [at(10, 4), FourQuadrantTimeType.day, 0, 180, '2024-05-15T13:05:00', true],
+    [at(10, 7), FourQuadrantTimeType.day, 0, 180, '2024-05-15T13:05:00', true],
+    [at(10, 9), FourQuadrantTimeType.day, 0, 180, '2024-05-15T13:10:00', true],
+    [at(22, 30), FourQuadrantTimeType.day, 0, 180, '2024-05-16T01:30:00', true],
+    [at(10, 7), FourQuadrantTimeType.all, 0, 180, '2024-05-16T00:00:00', false],
+    [at(10, 7), FourQuadrantTimeType.threeDays, 2, 180, '2024-05-18T00:00:00', false],
+    [at(10, 7), FourQuadrantTimeType.sevenDays, 10, 180, '2024-05-22T00:00:00', false],
+    [at(10, 7), FourQuadrantTimeType.week, 0, 180, '2024-05-16T00:00:00', false],
+  ])('at %s for %s with %i days', (now, timeType, days, minutes, end, isMinuteMode) => {
+    expect(endOn(now, timeType, days, minutes)).toEqual([end, isMinuteMode]);
+  });
+
+  it('counts minutes on the last day of a week, month or year', () => {
+    const sundayEvening = new Date(2024, 4, 19, 20, 0);
+    expect(endOn(sundayEvening, FourQuadrantTimeType.week, 3)).toEqual([
+      '2024-05-19T23:00:00',
+      true,
+    ]);
+    expect(endOn(new Date(2024, 11, 31, 8, 0), FourQuadrantTimeType.year, 3)[1]).toBe(true);
+    expect(endOn(new Date(2024, 4, 31, 8, 0), FourQuadrantTimeType.month, 3)[1]).toBe(true);
+    expect(endOn(new Date(2024, 4, 30, 8, 0), FourQuadrantTimeType.month, 3)[1]).toBe(false);
+  });
+});

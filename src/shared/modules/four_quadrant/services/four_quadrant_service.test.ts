@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { WeekEnum } from '../../calendar/week_enum';
+import { TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
+import type { TodoArgs } from '../../todo/store/todo';
+import { occurrenceWithDismissedScope } from '../../todo/testing/dismissed_scope';
+import {
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../todo/testing/todo_test_database';
+import { type FourQuadrantBlockData, FourQuadrantBlockType } from '../models/four_quadrant_block';
+import { FourQuadrantSetting, FourQuadrantTimeType } from '../models/four_quadrant_setting';
+import { FourQuadrantService } from './four_quadrant_service';
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+
+// Wednesday 2024-03-06, 10:07 on the device clock.
+const NOW = new Date(2024, 2, 6, 10, 7);
+
+const service = () => new FourQuadrantService({ firstDayOfWeek: () => WeekEnum.sun });
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await tableDao(DatabaseTable.todo).delete(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setting(fields: Partial<FourQuadrantSetting> = {}): FourQuadrantSetting {
+  return Object.assign(new FourQuadrantSetting(), fields);
+}
+
+/** Each block's task ids, in block order. */
+function idsOf(data: FourQuadrantBlockData): Record<FourQuadrantBlockType, string[]> {
+  const result = {} as Record<FourQuadrantBlockType, string[]>;
+  for (const block of Object.values(FourQuadrantBlockType)) {
+    result[block] = data.of(block).map((todo) => todo.id);
+  }
+  return result;
+}
+
+function blockOf(data: FourQuadrantBlockData, id: string): FourQuadrantBlockType | null {
+  const ids = idsOf(data);
+  const found = Object.values(FourQuadrantBlockType).filter((block) => ids[block].includes(id));
+  expect(found.length).toBeLessThanOrEqual(1);
+  return found[0] ?? null;
+}
+
+const task = (id: string, fields: Partial<TodoArgs> = {}) => testTodo({ id, ...fields });
+
+describe('classifying tasks into blocks', () => {
+  it('judges urgency by minutes for today and by days for longer ranges', async () => {
+    await storeTodos([
+      task('at1304', { startTime: '2024-03-06T13:04:00' }),
+      task('at1305', { startTime: '2024-03-06T13:05:00' }),
+      task('allDayToday', { startTime: '2024-03-06', isAllDay: true }),
+      task('allDayYesterday', { startTime: '2024-03-05', isAllDay: true }),
+      task('tomorrow8', { startTime: '2024-03-07T08:00:00' }),
+      task('today23', { startTime: '2024-03-06T23:00:00' }),
+    ]);
+    const day = await service().getAllBlockData(setting(), FourQuadrantTimeType.day);
+    expect(blockOf(day, 'at1304')).toBe(FourQuadrantBlockType.urgentOnly);
+    expect(blockOf(day, 'at1305')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+    expect(blockOf(day, 'allDayToday')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+    // Overdue and so added; an all-day task of an earlier date is before the urgency end.
+    expect(blockOf(day, 'allDayYesterday')).toBe(FourQuadrantBlockType.urgentOnly);
+    expect(blockOf(day, 'tomorrow8')).toBeNull();
+
+    const week = await service().getAllBlockData(setting(), FourQuadrantTimeType.sevenDays);
+    expect(blockOf(week, 'today23')).toBe(FourQuadrantBlockType.urgentOnly);
+    expect(blockOf(week, 'tomorrow8')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+    const oneMoreDay = await service().getAllBlockData(
+      setting({ urgentOffsetDays: 1 }),
+      FourQuadrantTimeType.sevenDays,
+    );
+    expect(blockOf(oneMoreDay, 'tomorrow8')).toBe(FourQuadrantBlockType.urgentOnly);
+  });
+
+  it('follows the flags over the time, and leaves out open sub-tasks without a start', async () => {
+    await storeTodos([
+      task('unurgentPast', {
+        level: 3,
+        startTime: '2024-03-06T09:07:00',
+        urgent: UrgentValue.unurgent,
+      }),
+      task('urgentNoStart', { urgent: UrgentValue.urgent }),
+      task('parent', { startTime: '2024-03-10T09:00:00' }),
+      task('subOpen', { parentId: 'parent' }),
+      task('subUnurgent', { parentId: 'parent', urgent: UrgentValue.unurgent }),
+      task('subDone', {
+        parentId: 'parent',
+        state: TodoStateValue.done,
+        finishTime: NOW.getTime(),
+      }),
+    ]);
+    const data = await service().getAllBlockData(setting(), FourQuadrantTimeType.all);
+    expect(blockOf(data, 'unurgentPast')).toBe(FourQuadrantBlockType.importantOnly);
+    expect(blockOf(data, 'urgentNoStart')).toBe(FourQuadrantBlockType.urgentOnly);
+    expect(blockOf(data, 'parent')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+    expect(blockOf(data, 'subOpen')).toBeNull();
+    expect(blockOf(data, 'subUnurgent')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+    expect(blockOf(data, 'subDone')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+  });
+
+  it('lists an overdue task of the range once, and done tasks only when shown', async () => {
+    await storeTodos([
+      // Monday of this week: overdue, and inside the week.
+      task('monday', { startTime: '2024-03-04T09:00:00' }),
+      task('doneToday', {
+        startTime: '2024-03-06T08:00:00',
+        state: TodoStateValue.done,
+        finishTime: NOW.getTime() - 1000,
+      }),
+    ]);
+    const week = await service().getAllBlockData(setting(), FourQuadrantTimeType.week);
+    expect(
+      Object.values(idsOf(week))
+        .flat()
+        .filter((id) => id === 'monday'),
+    ).toHaveLength(1);
+    expect(blockOf(week, 'doneToday')).toBe(FourQuadrantBlockType.urgentOnly);
+    const withoutDone = await service().getAllBlockData(
+      setting({ showDone: false }),
+      FourQuadrantTimeType.week,
+    );
+    expect(blockOf(withoutDone, 'doneToday')).toBeNull();
+  });
+
+  it('sorts by level, start and manual order, counts only the given levels important, and keeps 200 a block', async () => {
+    await storeTodos([
+      task('level2', { level: 2, startTime: '2024-03-08T09:00:00' }),
+      task('level3late', { level: 3, startTime: '2024-03-09T09:00:00' }),
+      task('level3early', { level: 3, startTime: '2024-03-08T09:00:00' }),
+      task('level3allDay', { level: 3, startTime: '2024-03-08', isAllDay: true }),
+      task('level3noStartLow', { level: 3, priority: 1 }),
+      task('level3noStartHigh', { level: 3, priority: 2 }),
+    ]);
+    const data = await service().getAllBlockData(
+      setting({ importantTodoLevels: [3] }),
+      FourQuadrantTimeType.all,
+    );
+    expect(idsOf(data).importantOnly).toEqual([
+      'level3allDay',
+      'level3early',
+      'level3late',
+      'level3noStartHigh',
+      'level3noStartLow',
+    ]);
+    expect(blockOf(data, 'level2')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
+
+    await tableDao(DatabaseTable.todo).delete(null);
+    await storeTodos(Array.from({ length: 250 }, (_, index) => task('many' + index)));
+    const many = await service().getAllBlockData(setting(), FourQuadrantTimeType.all);
+    expect(many.noImportantOrUrgent).toHaveLength(200);
+    const unlimited = await service().getAllBlockData(setting(), FourQuadrantTimeType.all, {
+      blockLimitCount: 0,
+    });
+    expect(unlimited.noImportantOrUrgent).toHaveLength(250);
+  });
+});
+
+describe('moving a task between blocks', () => {
+  const B = FourQuadrantBlockType;
+  it.each([
+    // from, to, stored level and urgency before, after
+    [B.importantOnly, B.importantAndUrgent, 2, null, 2, 'urgent'],
+    [B.urgentOnly, B.importantAndUrgent, 0, null, 3, null],
+    [B.importantAndUrgent, B.noImportantOrUrgent, 3, 'urgent', 0, 'unurgent'],
+    [B.importantOnly, B.noImportantOrUrgent, 2, 'unurgent', 0, 'unurgent'],
+    [B.noImportantOrUrgent, B.urgentOnly, 1, null, 1, 'urgent'],
+    [B.importantAndUrgent, B.importantOnly, 3, null, 3, 'unurgent'],
+  ] as const)('%s → %s', async (from, to, level, urgent, newLevel, newUrgent) => {
+    await storeTodos([task('moved', { level, urgent })]);
+    const result = await service().changeTodoBlock('moved', from, to);
+    expect(result.error).toBe(0);
+    const row = await storedTodoRow('moved');
+    expect([row?.level, row?.urgent ?? null]).toEqual([newLevel, newUrgent]);
+  });
+
+  it('a level outside the important levels dragged into an important block becomes 3', async () => {
+    await storeTodos([task('level2', { level: 2 })]);
+    await service().changeTodoBlock('level2', B.noImportantOrUrgent, B.importantOnly);
+    expect((await storedTodoRow('level2'))?.level).toBe(3);
+  });
+
+  it("hands back a missing task as 1001 and a dismissed scope question as the edit's 11", async () => {
+    const missing = await service().changeTodoBlock('nothing', B.urgentOnly, B.importantOnly);
+    expect([missing.error, missing.message]).toEqual([1001, 'Parameter error']);
+    const { occurrence, ask } = await occurrenceWithDismissedScope('series', { level: 0 });
+    const dismissed = await service().changeTodoBlock(
+      occurrence.id,
+      B.noImportantOrUrgent,
+      B.importantOnly,
+    );
+    expect(ask).toHaveBeenCalled();
+    expect(dismissed.error).toBe(11);
+    expect((await storedTodoRow('series'))?.level).toBe(0);
+  });
+});
