@@ -67,6 +67,8 @@ export interface FloatAddTodoButtonProps {
   defaultStartDate?: QTZDateTime | null;
   tooltip?: string;
   currentFilter?: TodoFilterQuery | null;
+  /** Diameter in rem. */
+  size?: number;
 }
 
 /** The round floating add button; hidden while the more-modules page is shown. */
@@ -75,7 +77,7 @@ export const FloatAddTodoButton = Object.assign(
     const context = useNavigationContext();
     const [isPressed, setPressed] = useState(false);
     if (globalStore.modulesStore.showingMoreNav) return null;
-    const diameter = rem(50);
+    const diameter = rem(props.size ?? 50);
     const plus = Math.min(40, Math.max(20, diameter * 0.6));
     return (
       <button

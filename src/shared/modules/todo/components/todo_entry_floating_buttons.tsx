@@ -38,6 +38,8 @@ export interface TodoEntryFloatingButtonsProps {
   aiLabel?: string;
   currentFilter?: TodoFilterQuery | null;
   defaultStartDate?: QTZDateTime | null;
+  /** Diameter of each button in rem. */
+  buttonSize?: number;
 }
 
 interface Size {
@@ -79,8 +81,14 @@ function useLayerSize(ref: { current: HTMLDivElement | null }): Size | null {
 }
 
 /** While dragging a button is drawn under a light white veil. */
-function Slot(props: { top: number; transform: string; isDragging: boolean; children: ReactNode }) {
-  const size = rem(FLOATING_BUTTON_SIZE);
+function Slot(props: {
+  size: number;
+  top: number;
+  transform: string;
+  isDragging: boolean;
+  children: ReactNode;
+}) {
+  const size = props.size;
   return (
     <div
       data-slot
@@ -125,6 +133,7 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   const isClickSwallowed = useRef(false);
   const lastIsAiShown = useRef(props.showAi);
   const isAiShown = props.showAi;
+  const buttonSizeRem = props.buttonSize ?? FLOATING_BUTTON_SIZE;
   const progress = useSplitProgress(isAiShown);
 
   if (lastIsAiShown.current !== isAiShown) {
@@ -164,6 +173,7 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
         keyboardHeight,
         safeAreaBottom,
         isAiShown,
+        buttonSize: buttonSizeRem,
       })
     : null;
 
@@ -220,7 +230,7 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
     redraw();
   };
 
-  const buttonSize = rem(FLOATING_BUTTON_SIZE);
+  const buttonSize = rem(buttonSizeRem);
   const step = buttonSize + rem(FLOATING_BUTTON_GAP);
   const pairHeight = isAiShown ? buttonSize + step : buttonSize;
   const visible = Math.min(Math.max(progress, 0), 1);
@@ -267,12 +277,13 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
         {isAiShown && (
           <Slot
             isDragging={isDragging}
+            size={buttonSize}
             top={aiTop}
             transform={`translateX(${-6 * wobble}px) rotate(${-0.12 * wobble}rad)`}
           >
             <AiTodoEntryButton
               label={props.aiLabel}
-              size={FLOATING_BUTTON_SIZE}
+              size={buttonSizeRem}
               source={props.aiSource}
               style="ring"
             />
@@ -280,12 +291,14 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
         )}
         <Slot
           isDragging={isDragging}
+          size={buttonSize}
           top={addTop}
           transform={`translateX(${6 * wobble}px) rotate(${0.12 * wobble}rad)`}
         >
           <FloatAddTodoButton
             currentFilter={props.currentFilter}
             defaultStartDate={props.defaultStartDate}
+            size={buttonSizeRem}
             source={props.positionKey}
             tooltip={isAiShown ? undefined : (props.addTooltip ?? undefined)}
           />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetRemScreenWidthForTest } from '../../../common/extension/rem_extension';
 import {
+  clampOffset,
   type DragTipStore,
   type FloatingLayoutInput,
   normalizedFromPosition,
@@ -51,6 +52,43 @@ describe('geometry', () => {
   it('an area too small for the pair normalises every place to the bottom right', () => {
     const small = TodoEntryFloatingState.areaOf(input({ width: 60, height: 900 }));
     expect(normalizedFromPosition(small, { x: 12, y: 12 })).toEqual({ x: 1, y: 1 });
+  });
+
+  it.each([
+    // area, place → clamped place
+    ['inside', {}, { x: 100, y: 100 }, { x: 100, y: 100 }],
+    ['beyond the top left', {}, { x: -5, y: 0 }, { x: 12, y: 12 }],
+    ['beyond the bottom right', {}, { x: 999, y: 999 }, { x: 338, y: 682 }],
+    ['above a safe area', { safeAreaBottom: 34 }, { x: 999, y: 999 }, { x: 338, y: 648 }],
+    ['too narrow: held at the left margin', { width: 60 }, { x: 40, y: 40 }, { x: 12, y: 40 }],
+    ['too low: held at the top margin', { height: 100 }, { x: 40, y: 90 }, { x: 40, y: 12 }],
+  ])('clamps a place %s', (_name, overrides, place, clamped) => {
+    expect(clampOffset(TodoEntryFloatingState.areaOf(input(overrides)), place)).toEqual(clamped);
+  });
+
+  it.each([
+    ['the top left margin', {}, { x: 12, y: 12 }, { x: 0, y: 0 }],
+    ['the middle', {}, { x: 175, y: 347 }, { x: 0.5, y: 0.5 }],
+    ['no free width', { width: 74 }, { x: 12, y: 12 }, { x: 1, y: 1 }],
+    ['no free height', { height: 130 }, { x: 12, y: 12 }, { x: 1, y: 1 }],
+    ['no room above the keyboard', { keyboardHeight: 700 }, { x: 12, y: 12 }, { x: 1, y: 1 }],
+  ])('normalises %s', (_name, overrides, place, normalized) => {
+    expect(normalizedFromPosition(TodoEntryFloatingState.areaOf(input(overrides)), place)).toEqual(
+      normalized,
+    );
+  });
+
+  it.each([
+    // 8 left of the right margin, 10 above the bottom margin, clamped.
+    ['with the assistant', {}, { x: 330, y: 672 }],
+    ['without the assistant', { isAiShown: false }, { x: 330, y: 728 }],
+    ['above a safe area', { safeAreaBottom: 34 }, { x: 330, y: 638 }],
+    ['with 40 rem buttons', { buttonSize: 40 }, { x: 340, y: 692 }],
+    ['in an area too small', { width: 60, height: 100 }, { x: 12, y: 12 }],
+  ])('the default spot %s', (name, overrides, spot) => {
+    const state = new TodoEntryFloatingState('default_' + name);
+    state.layout(input(overrides));
+    expect(state.position).toEqual(spot);
   });
 
   it('the keyboard shrinks the area to the screen above it', () => {

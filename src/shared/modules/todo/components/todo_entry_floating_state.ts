@@ -23,6 +23,8 @@ export interface FloatingLayoutInput {
   keyboardHeight: number;
   safeAreaBottom: number;
   isAiShown: boolean;
+  /** Diameter of each button in rem; 50 when absent. */
+  buttonSize?: number;
 }
 
 /** Where the drag tip's status is kept. */
@@ -49,8 +51,11 @@ export function resetSharedFloatingPositionsForTests(): void {
   sharedRestingNormalizedPositions.clear();
 }
 
-export function floatingPairSize(isAiShown: boolean): { width: number; height: number } {
-  const size = rem(FLOATING_BUTTON_SIZE);
+export function floatingPairSize(
+  isAiShown: boolean,
+  buttonSize = FLOATING_BUTTON_SIZE,
+): { width: number; height: number } {
+  const size = rem(buttonSize);
   const step = size + rem(FLOATING_BUTTON_GAP);
   return { width: size, height: isAiShown ? size + step : size };
 }
@@ -124,7 +129,7 @@ export class TodoEntryFloatingState {
 
   /** The area of this build, from the page's size, the keyboard and the safe area. */
   static areaOf(input: FloatingLayoutInput): FloatingArea {
-    const pair = floatingPairSize(input.isAiShown);
+    const pair = floatingPairSize(input.isAiShown, input.buttonSize);
     const side = rem(12);
     return {
       width: Math.max(0, input.width),
