@@ -54,6 +54,7 @@ function ValueButton(props: { text: string; testId: string; onTap: () => void })
         ...bareButtonStyle,
         display: 'inline-flex',
         alignItems: 'center',
+        marginLeft: rem(4),
         color: '#3A3A3A',
         fontSize: rem(15),
       }}
