@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { Icon } from '../../../common/components/icons';
@@ -76,7 +77,7 @@ function TimeMenuItem(props: {
  * The time range control of the four-quadrant app bar: the chosen range's label, and a menu
  * of all ranges. It only reports the choice; the caller stores it and passes the new value.
  */
-export function FourQuadrantTimePicker(props: {
+export const FourQuadrantTimePicker = observer(function FourQuadrantTimePicker(props: {
   value: FourQuadrantTimeType | null | undefined;
   onChange: (type: FourQuadrantTimeType) => void;
 }) {
@@ -118,4 +119,4 @@ export function FourQuadrantTimePicker(props: {
       </span>
     </PopoverMenu>
   );
-}
+});
