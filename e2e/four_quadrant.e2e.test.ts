@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addSheet, openAddSheet, send, typeTitle } from './support/add_task_steps';
-import { type AppSession, screenshot } from './support/app';
+import { type AppSession, openApp, screenshot } from './support/app';
 import { chooseInLevelDialog } from './support/editor_steps';
 import { openHome, touchEvent, waitForHome } from './support/list_steps';
 import {
@@ -70,11 +70,11 @@ describe('the four-quadrant view', () => {
       .toEqual(['Pay the bill', 'Plan the trip']);
   });
 
-  it('a task added from the quadrant with a level lands in its block', async () => {
-    app = await openHome('/', ZONE);
+  it('opened to add, the add sheet comes at once; the task added with a level lands in its block', async () => {
+    app = await openApp('/fourQuadrant?isAddTodo=true&source=link', ZONE);
     const { page } = app;
-    await openQuadrantTab(page);
-    await openAddSheet(page);
+    await waitForQuadrant(page);
+    await addSheet(page).waitFor();
     await typeTitle(page, 'Call the plumber');
     await addSheet(page).getByTestId('level-picker').click();
     await chooseInLevelDialog(page, 'High priority');
@@ -82,6 +82,11 @@ describe('the four-quadrant view', () => {
     await page.getByTestId('level-picker-content').waitFor({ state: 'detached' });
     await send(page);
     await expect.poll(() => blockTitles(page, 'importantOnly')).toEqual(['Call the plumber']);
+
+    await openAddSheet(page);
+    await typeTitle(page, 'Sort the mail');
+    await send(page);
+    await expect.poll(() => blockTitles(page, 'noImportantOrUrgent')).toEqual(['Sort the mail']);
   });
 
   it('a chosen range is kept; switching Show Completed off takes a done task off the grid', async () => {

@@ -1,5 +1,4 @@
-import { isSameDay } from '../../../common/time/date_time_utils';
-import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { dateTimeFieldsOf, QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { todoStateCodes } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
@@ -7,8 +6,28 @@ import type { TodoWrapper } from '../model/todo_wrapper';
 import type { Todo } from '../store/todo';
 import { getEventConvertedState, todoIsCompleted } from './todo_state_utils';
 
-/** Start texts parsed during one sort; a new one per sort call. */
-export type StartTimeCache = Map<string, QTZDateTime | null>;
+/** A task's start as one sort reads it: its instant and its calendar date as numbers. */
+interface StartKey {
+  hasStart: boolean;
+  /** Null for a start text that cannot be read. */
+  instant: number | null;
+  day: number;
+  isAllDay: boolean;
+}
+
+/**
+ * Starts read during one sort, one per task; a new one per sort call. A sort compares each
+ * task many times, and reading and parsing its start anew each time was most of its cost.
+ */
+export interface StartTimeCache {
+  byTodo: Map<Todo, StartKey>;
+  /** Tasks of one series share start texts: each text is parsed once. */
+  byText: Map<string, QTZDateTime | null>;
+}
+
+function newStartTimeCache(): StartTimeCache {
+  return { byTodo: new Map(), byText: new Map() };
+}
 
 /** The orders of a sort key; `group` never reaches here (the caller regroups those lists). */
 export function convertSortKeyToDbSortOrder(
@@ -44,14 +63,14 @@ export function sortTodoWrappers(
 ): void {
   const sortOrders = getSortOrders(orders, sortKey);
   if (sortOrders === null) return;
-  const cache: StartTimeCache = new Map();
+  const cache = newStartTimeCache();
   wrappers.sort((a, b) => todoSortDeal(a.todo, b.todo, sortOrders, cache));
 }
 
 export function sortTodos(todos: Todo[], orders?: readonly DbSortOrder[] | null): void {
   const sortOrders = getSortOrders(orders, null);
   if (sortOrders === null) return;
-  const cache: StartTimeCache = new Map();
+  const cache = newStartTimeCache();
   todos.sort((a, b) => todoSortDeal(a, b, sortOrders, cache));
 }
 
@@ -59,31 +78,47 @@ function byNumber(a: number, b: number, ascending: boolean): number {
   return ascending ? a - b : b - a;
 }
 
-function parsedStart(todo: Todo, cache: StartTimeCache): QTZDateTime | null {
-  const text = todo.startTime!;
-  if (cache.has(text)) return cache.get(text)!;
-  // The device's current zone: the order users see follows their own clock.
-  const value = QTZDateTime.parse(text, null, todo.isAllDay);
-  cache.set(text, value);
-  return value;
+function startKeyOf(todo: Todo, cache: StartTimeCache): StartKey {
+  const cached = cache.byTodo.get(todo);
+  if (cached !== undefined) return cached;
+  const text = todo.startTime;
+  const isAllDay = todo.isAllDay;
+  let value: QTZDateTime | null = null;
+  if (text != null) {
+    const textKey = (isAllDay ? 'a' : 't') + text;
+    if (cache.byText.has(textKey)) {
+      value = cache.byText.get(textKey)!;
+    } else {
+      // The device's current zone: the order users see follows their own clock.
+      value = QTZDateTime.parse(text, null, isAllDay);
+      cache.byText.set(textKey, value);
+    }
+  }
+  const fields = value === null ? null : dateTimeFieldsOf(value);
+  const key: StartKey = {
+    hasStart: text != null,
+    instant: value === null ? null : value.millisecondsSinceEpoch,
+    day: fields === null ? 0 : fields.year * 10_000 + fields.month * 100 + fields.day,
+    isAllDay,
+  };
+  cache.byTodo.set(todo, key);
+  return key;
 }
 
 /** Earlier first whatever the direction; on one date an all-day task before a timed one. */
 function compareStartTime(a: Todo, b: Todo, cache: StartTimeCache): number {
-  const hasA = a.startTime != null;
-  const hasB = b.startTime != null;
-  if (hasA && !hasB) return -1;
-  if (!hasA && hasB) return 1;
-  if (!hasA && !hasB) return 0;
-  const startA = parsedStart(a, cache);
-  const startB = parsedStart(b, cache);
-  if (startA === null || startB === null) {
-    if (startA !== null) return -1;
-    if (startB !== null) return 1;
+  const keyA = startKeyOf(a, cache);
+  const keyB = startKeyOf(b, cache);
+  if (keyA.hasStart && !keyB.hasStart) return -1;
+  if (!keyA.hasStart && keyB.hasStart) return 1;
+  if (!keyA.hasStart && !keyB.hasStart) return 0;
+  if (keyA.instant === null || keyB.instant === null) {
+    if (keyA.instant !== null) return -1;
+    if (keyB.instant !== null) return 1;
     return 0;
   }
-  if (isSameDay(startA, startB) && a.isAllDay !== b.isAllDay) return a.isAllDay ? -1 : 1;
-  return startA.millisecondsSinceEpoch - startB.millisecondsSinceEpoch;
+  if (keyA.day === keyB.day && keyA.isAllDay !== keyB.isAllDay) return keyA.isAllDay ? -1 : 1;
+  return keyA.instant - keyB.instant;
 }
 
 function compareField(a: Todo, b: Todo, order: DbSortOrder, cache: StartTimeCache): number {
@@ -120,7 +155,7 @@ export function todoSortDeal(
   a: Todo | null | undefined,
   b: Todo | null | undefined,
   orders: readonly DbSortOrder[],
-  cache: StartTimeCache = new Map(),
+  cache: StartTimeCache = newStartTimeCache(),
 ): number {
   if (a != null && b == null) return -1;
   if (a == null && b != null) return 1;
