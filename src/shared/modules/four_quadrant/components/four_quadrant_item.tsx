@@ -56,6 +56,13 @@ export async function changeTodoBlock(
   await standardAppService.refreshAll();
 }
 
+/** A payload that is not a task of ours, or a drop back on its own block, changes nothing. */
+export function dropOnBlock(payload: unknown, blockType: FourQuadrantBlockType): Promise<void> {
+  const dragged = FourQuadrantTodoDragModel.tryParse(payload);
+  if (dragged === null || dragged.blockKey === blockType) return Promise.resolve();
+  return changeTodoBlock(dragged.todoId, dragged.blockKey, blockType);
+}
+
 function TileIcon({ color }: { color: string }) {
   return (
     <svg aria-hidden height={rem(14)} viewBox="0 0 16 16" width={rem(14)}>
@@ -131,11 +138,7 @@ export const FourQuadrantItem = observer(function FourQuadrantItem(props: FourQu
     };
   };
 
-  const onDrop = (payload: unknown) => {
-    const dragged = FourQuadrantTodoDragModel.tryParse(payload);
-    if (dragged === null || dragged.blockKey === blockType) return;
-    void changeTodoBlock(dragged.todoId, dragged.blockKey, blockType);
-  };
+  const onDrop = (payload: unknown) => void dropOnBlock(payload, blockType);
 
   return (
     <section
