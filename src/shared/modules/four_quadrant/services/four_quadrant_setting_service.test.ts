@@ -35,6 +35,15 @@ beforeEach(async () => {
 });
 
 describe('reading the section', () => {
+  const everyField = {
+    selectTimeType: 'thirtyDays',
+    showDone: false,
+    groupIds: ['g2'],
+    showExpired: false,
+    urgentOffsetDays: 4,
+    urgentOffsetMinutes: 60,
+    importantTodoLevels: [1],
+  };
   const defaults = {
     selectTimeType: 'all',
     showDone: true,
@@ -70,27 +79,7 @@ describe('reading the section', () => {
       { groupIds: ['g1', 2], importantTodoLevels: [3, '2'] },
       { groupIds: ['g1'], importantTodoLevels: [3] },
     ],
-    [
-      'every field',
-      {
-        selectTimeType: 'thirtyDays',
-        showDone: false,
-        groupIds: ['g2'],
-        showExpired: false,
-        urgentOffsetDays: 4,
-        urgentOffsetMinutes: 60,
-        importantTodoLevels: [1],
-      },
-      {
-        selectTimeType: 'thirtyDays',
-        showDone: false,
-        groupIds: ['g2'],
-        showExpired: false,
-        urgentOffsetDays: 4,
-        urgentOffsetMinutes: 60,
-        importantTodoLevels: [1],
-      },
-    ],
+    ['every field', everyField, everyField],
   ])('%s', (_name, json, expected) => {
     const setting = FourQuadrantSetting.fromJson(json);
     expect(setting.toJson()).toEqual({ ...defaults, ...expected });
