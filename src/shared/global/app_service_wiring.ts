@@ -15,6 +15,7 @@ import {
 import { setTimeExceptionReporter } from '../common/time/time_log';
 import { timeZoneManager } from '../common/time/time_zone_manager';
 import { DatabaseManager } from '../db/database_manager';
+import { setAiDataPull } from '../modules/ai_interact/services/mobile_ai_service';
 import {
   type BackgroundRunDeps,
   setBackgroundRunDeps,
@@ -259,4 +260,5 @@ export function wireAppServices(): void {
   setDefaultGuideSteps(guideSteps);
   setDefaultBridgeDeps(bridgeDeps());
   setBackgroundRunDeps(backgroundRunDeps());
+  setAiDataPull((options) => syncService.checkPull(options));
 }

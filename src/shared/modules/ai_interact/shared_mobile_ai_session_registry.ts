@@ -1,31 +1,55 @@
-/** What the registry needs of an AI session: a controller to dispose of. */
+import { MobileAiController } from './services/mobile_ai_controller';
+import type { MobileAiStore } from './stores/mobile_ai_store';
+
+/** The store and controller of the one AI session. */
 export interface SharedMobileAiSession {
-  controller: { dispose(): void | Promise<void> };
+  readonly store: MobileAiStore;
+  readonly controller: MobileAiController;
 }
 
-let current: SharedMobileAiSession | null = null;
+let sharedStore: MobileAiStore | null = null;
+let sharedController: MobileAiController | null = null;
+let ownerId: string | null = null;
 
 /**
- * The one AI session of the app. The AI assistant registers its session here; the account
- * service drops it on every change of user.
+ * The one AI session of the app, bound to a user id: closing and reopening the panel keeps its
+ * socket and conversation. The panel asks for it with `ensure`; the account code drops it with
+ * `reset` on every change of login.
  */
 export const SharedMobileAiSessionRegistry = {
   get session(): SharedMobileAiSession | null {
-    return current;
+    if (sharedStore === null || sharedController === null) return null;
+    return { store: sharedStore, controller: sharedController };
   },
 
   get hasSession(): boolean {
-    return current !== null;
+    return sharedController !== null;
   },
 
-  register(session: SharedMobileAiSession): void {
-    current = session;
+  /**
+   * The session of the user ("LOCAL_USER" when logged out): the same one for the same id, a
+   * new one for another id, whose predecessor is disposed in the background.
+   */
+  ensure(userId: string): SharedMobileAiSession {
+    if (sharedStore === null || sharedController === null || ownerId !== userId) {
+      const previous = sharedController;
+      const controller = new MobileAiController();
+      sharedStore = controller.store;
+      sharedController = controller;
+      ownerId = userId;
+      previous?.dispose().catch((error: unknown) => {
+        console.log('[SharedMobileAiSessionRegistry] disposing failed: ' + String(error));
+      });
+    }
+    return { store: sharedStore, controller: sharedController };
   },
 
-  /** Drops the session and disposes its controller. */
+  /** Drops the session and waits for its controller's disposal. */
   async reset(): Promise<void> {
-    const session = current;
-    current = null;
-    await session?.controller.dispose();
+    const controller = sharedController;
+    sharedStore = null;
+    sharedController = null;
+    ownerId = null;
+    await controller?.dispose();
   },
 };

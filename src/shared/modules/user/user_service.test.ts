@@ -13,9 +13,12 @@ let database: AccountTestDatabase;
 let logLines: string[];
 
 function trackAiSession(): { disposed: number } {
-  const seen = { disposed: 0 };
-  SharedMobileAiSessionRegistry.register({ controller: { dispose: () => void seen.disposed++ } });
-  return seen;
+  const dispose = vi.spyOn(SharedMobileAiSessionRegistry.ensure('u1').controller, 'dispose');
+  return {
+    get disposed() {
+      return dispose.mock.calls.length;
+    },
+  };
 }
 
 async function settle(): Promise<void> {
@@ -160,13 +163,9 @@ describe('AI session on a change of user', () => {
       const service = new UserService();
       aiOverlayVisible.set(true);
       registerAiOverlayCloseHandler(() => new Promise<void>(() => {}));
-      SharedMobileAiSessionRegistry.register({
-        controller: {
-          dispose: () => {
-            throw new Error('dispose failed');
-          },
-        },
-      });
+      vi.spyOn(SharedMobileAiSessionRegistry.ensure('u1').controller, 'dispose').mockRejectedValue(
+        new Error('dispose failed'),
+      );
       let isDone = false;
       const cleanup = service.cleanupAiSessionForAuthChange().then(() => {
         isDone = true;

@@ -42,6 +42,27 @@ export function detectAudioFormat(data: Uint8Array): AudioFormat {
   return 'unknown';
 }
 
+function isAdtsSyncAt(data: Uint8Array, i: number): boolean {
+  return (
+    i + 1 < data.length &&
+    data[i] === 0xff &&
+    (data[i + 1] & 0xf0) === 0xf0 &&
+    (data[i + 1] & 0x06) === 0
+  );
+}
+
+/**
+ * A chunk of the service's speech as it arrives: some clips carry 4 bytes (their length) in
+ * front of the first frame, which go when a frame sync follows them and none starts the chunk.
+ */
+export function stripSpeechChunkPrefix(chunk: Uint8Array): Uint8Array {
+  if (chunk.length < 6) return chunk;
+  const isPrefixed =
+    (!isMp3SyncAt(chunk, 0) && isMp3SyncAt(chunk, 4)) ||
+    (!isAdtsSyncAt(chunk, 0) && isAdtsSyncAt(chunk, 4));
+  return isPrefixed ? chunk.subarray(4) : chunk;
+}
+
 /** An mp3 clip with 4 bytes before its first frame sync loses them; every other clip stays. */
 export function normaliseAudioData(data: Uint8Array, format: AudioFormat): Uint8Array {
   if (format === 'mp3' && !isMp3SyncAt(data, 0) && isMp3SyncAt(data, 4)) return data.subarray(4);

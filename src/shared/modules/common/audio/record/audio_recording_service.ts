@@ -111,6 +111,9 @@ function recordingConfig(configureAudioSession: boolean): RecordingConfig {
   });
 }
 
+/** The recorder's standard settings: 16 kHz mono voice, the voice-chat set-up, 60 s a turn. */
+export const standardRecordingConfig: RecordingConfig = recordingConfig(true);
+
 /**
  * Records the microphone during a voice turn: streams PCM in the assistant's format to the
  * transport delegate, keeps the duration and a level meter, shares the stream with

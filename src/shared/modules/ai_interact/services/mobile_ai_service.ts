@@ -1,0 +1,1019 @@
+import { runInAction } from 'mobx';
+import {
+  BrowserPermissions,
+  HostPermission,
+  type HostPermissions,
+} from '../../../../host/permissions';
+import { ToastType, toast } from '../../../common/components/toast';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
+import { globalStore, globalStoreReady } from '../../../store/root_store';
+import { nextMessageId } from '../../common/ai_interact/socket/ai_socket_frames';
+import type {
+  AiServiceResponse,
+  AudioDataPacket,
+  AudioTranslateResult,
+} from '../../common/ai_interact/socket/ai_socket_messages';
+import {
+  ConnectionStatus,
+  SocketConnectSource,
+  type SocketDisconnectReason,
+} from '../../common/ai_interact/socket/connection_status';
+import { SocketService, socketConfigFor } from '../../common/ai_interact/socket/socket_service';
+import { stripSpeechChunkPrefix } from '../../common/audio/playback/audio_clip_format';
+import {
+  AudioPlaybackService,
+  type AudioPlaybackServiceDeps,
+} from '../../common/audio/playback/audio_playback_service';
+import {
+  AudioRecordingService,
+  type AudioRecordingServiceDeps,
+  AudioTransportDelegate,
+  type RecordingState,
+} from '../../common/audio/record/audio_recording_service';
+import { AudioSessionManager } from '../../common/audio/utils/audio_session_manager';
+import { AudioStreamProcessor } from '../../common/audio/utils/audio_stream_processor';
+import {
+  sessionVadConfig,
+  VadService,
+  type VadServiceDeps,
+} from '../../common/audio/vad/vad_service';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
+import { ChatMessage, ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
+import type { MobileAiStore } from '../stores/mobile_ai_store';
+import { AiChatHistoryService } from './ai_chat_history_service';
+import {
+  type AiErrorDecision,
+  AiErrorDisplay,
+  AiErrorHandler,
+  AiErrorSource,
+  AiSystemErrorType,
+} from './ai_error_handler';
+import type { MobileAiConfig } from './mobile_ai_config';
+
+/** The platform forms a session works with; the app's own are the defaults. */
+export interface MobileAiServiceDeps {
+  createSocket?: () => SocketService;
+  recording?: AudioRecordingServiceDeps;
+  playback?: AudioPlaybackServiceDeps;
+  vad?: VadServiceDeps;
+  createHistory?: () => AiChatHistoryService;
+  audioSessionManager?: () => AudioSessionManager;
+  /** Read for the microphone; the recorder asks through the same ones. */
+  permissions?: HostPermissions;
+  /** The login user's token (empty when none) and id ("LOCAL_USER" when logged out). */
+  loginIdentity?: () => { token: string; userId: string };
+  now?: () => number;
+}
+
+type DataPull = (options: { forceRefresh: boolean }) => Promise<unknown>;
+
+// The sync service sits above this module (it reaches the account code, which resets the
+// session), so it hands its pull over when the app is wired.
+let dataPull: DataPull = async () => false;
+
+/** The pull the session starts after a reply that changed the user's data. */
+export function setAiDataPull(pull: DataPull): void {
+  dataPull = pull;
+}
+
+let defaultDeps: MobileAiServiceDeps = {};
+
+/** The platform forms of the sessions created from now on (the registry makes them). */
+export function setMobileAiServiceDepsForTests(deps: MobileAiServiceDeps = {}): void {
+  defaultDeps = deps;
+}
+
+const CONNECT_TRIES = 3;
+const CONNECT_BACKOFF_MS = 200;
+const CONNECT_WAIT_STEP_MS = 50;
+const MIN_VOICE_TURN_MS = 500;
+const VAD_AUTO_STOP_MS = 1500;
+const STARTED_STATUSES = new Set(['recording', 'paused', 'initializing']);
+const ABORTABLE_STATUSES = new Set(['recording', 'paused', 'initializing', 'error']);
+const REPLY_TEXT_KEYS = ['text', 'reply', 'chatText', 'content'] as const;
+
+interface OperationTexts {
+  added: string;
+  updated: string;
+  deleted: string;
+}
+
+export const aiOperationTexts: LocalizedTable<OperationTexts> = {
+  'zh-CN': { added: '添加日程成功', updated: '修改日程成功', deleted: '删除日程成功' },
+  'zh-TW': { added: '新增日程成功', updated: '修改日程成功', deleted: '刪除日程成功' },
+  'ja-JP': {
+    added: '予定を追加しました',
+    updated: '予定を更新しました',
+    deleted: '予定を削除しました',
+  },
+  'en-US': {
+    added: 'Event added successfully',
+    updated: 'Event updated successfully',
+    deleted: 'Event deleted successfully',
+  },
+};
+
+/** Operation names exactly as the service sends them; other spellings toast nothing. */
+const OPERATION_TOASTS: Readonly<Record<string, keyof OperationTexts>> = {
+  add: 'added',
+  create: 'added',
+  insert: 'added',
+  todo_from_chat: 'added',
+  update: 'updated',
+  modify: 'updated',
+  edit: 'updated',
+  delete: 'deleted',
+  remove: 'deleted',
+  destroy: 'deleted',
+};
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function defaultLoginIdentity(): { token: string; userId: string } {
+  if (!globalStoreReady) return { token: '', userId: 'LOCAL_USER' };
+  const user = globalStore.userStore.user;
+  return { token: user.token ?? '', userId: user.id };
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`[MobileAiService] ${what} failed: ${String(error)}`);
+}
+
+/** Bytes of one speech clip as they arrive. */
+class ByteBuilder {
+  private parts: Uint8Array[] = [];
+  private length = 0;
+
+  add(bytes: Uint8Array): void {
+    this.parts.push(bytes);
+    this.length += bytes.length;
+  }
+
+  take(): Uint8Array {
+    const out = new Uint8Array(this.length);
+    let offset = 0;
+    for (const part of this.parts) {
+      out.set(part, offset);
+      offset += part.length;
+    }
+    return out;
+  }
+}
+
+/**
+ * The assistant's session: one socket, the microphone with voice-activity detection, the
+ * speech player and the chat history, run turn by turn for the panel's store. Failures reach
+ * the user through the error decisions, never as thrown errors, except calls before
+ * `initialize`.
+ */
+export class MobileAiService {
+  readonly socketService: SocketService;
+  readonly recordingService: AudioRecordingService;
+  readonly historyService: AiChatHistoryService;
+  playbackService: AudioPlaybackService | null = null;
+  vadService: VadService | null = null;
+  audioProcessor: AudioStreamProcessor | null = null;
+  /** Called after voice-activity detection stopped a turn by itself. */
+  onAutoStop: (() => void) | null = null;
+  config: MobileAiConfig | null = null;
+
+  isInitialized = false;
+  isDisposed = false;
+  isBackground = false;
+  isConnecting = false;
+  sessionToken: string | null = null;
+  sessionUserId: string | null = null;
+
+  lastMessageId = 10;
+  currentMessageId: number | null = null;
+  isStarting = false;
+  isRecordingActive = false;
+  isCancelled = false;
+  isFirstAudioChunk = true;
+  pendingTranscript = '';
+  private vadAutoStopTimer: ReturnType<typeof setTimeout> | null = null;
+
+  readonly interruptedMessageIds = new Set<number>();
+  playingMessageId: number | null = null;
+  private readonly audioBuffers = new Map<string, ByteBuilder>();
+  private readonly errorBubbleIds = new Map<AiSystemErrorType, string>();
+  private lastBubbleMs = 0;
+  /** The save of each stored message still running, so that marking it waits for it. */
+  private readonly pendingSaves = new Map<string, Promise<void>>();
+
+  private readonly deps: MobileAiServiceDeps;
+  private readonly permissions: HostPermissions;
+  private readonly audioSessionManager: () => AudioSessionManager;
+  private readonly loginIdentity: () => { token: string; userId: string };
+  private readonly now: () => number;
+
+  constructor(
+    readonly store: MobileAiStore,
+    deps: MobileAiServiceDeps = defaultDeps,
+  ) {
+    this.deps = deps;
+    this.permissions = deps.permissions ?? new BrowserPermissions();
+    this.audioSessionManager = deps.audioSessionManager ?? (() => AudioSessionManager.instance);
+    this.loginIdentity = deps.loginIdentity ?? defaultLoginIdentity;
+    this.now = deps.now ?? (() => Date.now());
+    this.socketService = deps.createSocket?.() ?? new SocketService();
+    this.recordingService = new AudioRecordingService({
+      permissions: this.permissions,
+      audioSessionManager: this.audioSessionManager,
+      ...deps.recording,
+    });
+    this.historyService = deps.createHistory?.() ?? new AiChatHistoryService();
+  }
+
+  get isConnected(): boolean {
+    return this.socketService.state.status === ConnectionStatus.connected;
+  }
+
+  assertReady(): void {
+    if (!this.isInitialized) throw new Error('MobileAiService has not been initialized');
+  }
+
+  // ---- Set-up, connection and lifecycle ----
+
+  async initialize(config: MobileAiConfig): Promise<void> {
+    if (this.isDisposed) return;
+    this.config = config;
+    this.isBackground = false;
+    this.socketService.config = socketConfigFor(config.socketUrl, true);
+    this.socketService.setAutoReconnect(true);
+    if (this.isInitialized) {
+      // Opened again: the wiring stands, and the next turn connects.
+      this.store.resetSessionState();
+      return;
+    }
+    this.isInitialized = true;
+    this.store.resetSessionState();
+    this.interruptedMessageIds.clear();
+    this.socketService.updateListeners(
+      {
+        onConnected: () => {
+          this.captureIdentity();
+          this.clearErrorByType(AiSystemErrorType.network);
+        },
+        onDisconnected: (reason) => {
+          void this.abortRecordingAfterSocketFailure(
+            'socket_disconnected:' + disconnectReasonText(reason),
+          );
+          this.setActivityOff();
+        },
+        onError: (text) => {
+          void this.abortRecordingAfterSocketFailure('socket_connection_error:' + text);
+          this.raiseError(AiSystemErrorType.network, AiErrorSource.systemAuto);
+          this.store.setThinking(false);
+        },
+        onTimeout: (reason) => {
+          void this.abortRecordingAfterSocketFailure(
+            'socket_timeout:' + disconnectReasonText(reason),
+          );
+          this.raiseError(AiSystemErrorType.network, AiErrorSource.systemAuto);
+        },
+      },
+      {
+        onAiResponse: (response) => this.handleAiResponse(response),
+        onAudioTranslate: (result) => this.handleAudioTranslate(result),
+        onAudioData: (packet) => this.handleAudioData(packet),
+        onServerError: (code, text) => this.handleServerError(code, text),
+      },
+    );
+
+    const playback = new AudioPlaybackService(this.deps.playback);
+    playback.listeners = {
+      onStateChanged: (state) => {
+        if (this.isBackground) return;
+        this.store.setPlaying(state.status === 'playing' || state.status === 'loading');
+        this.store.setMuted(state.isMuted);
+        this.store.setVolume(state.volume);
+      },
+      onMuteChanged: (isMuted) => {
+        if (!this.isBackground) this.store.setMuted(isMuted);
+      },
+      onVolumeChanged: (volume) => {
+        if (!this.isBackground) this.store.setVolume(volume);
+      },
+      onPlaybackError: () => {
+        if (!this.isBackground) {
+          this.raiseError(AiSystemErrorType.playback, AiErrorSource.userAction);
+        }
+      },
+    };
+    this.playbackService = playback;
+    await playback.setVolume(1);
+
+    this.audioProcessor = new AudioStreamProcessor();
+    this.vadService = new VadService(
+      sessionVadConfig,
+      {
+        onSpeechStarted: () => {
+          if (!this.isBackground) this.cancelVadAutoStop();
+        },
+        onSpeechEnded: () => {
+          if (!this.isBackground) this.scheduleVadAutoStop();
+        },
+        onSilence: () => {
+          if (!this.isBackground) this.scheduleVadAutoStop();
+        },
+        onVadError: (text) => {
+          if (!this.isBackground) {
+            this.raiseError(AiSystemErrorType.playback, AiErrorSource.systemAuto, text);
+          }
+        },
+      },
+      this.deps.vad,
+    );
+
+    this.recordingService.vadService = this.vadService;
+    this.recordingService.updateListeners(
+      {
+        onStateChanged: (state) => this.handleRecordingState(state),
+        onPermissionResult: (granted) => {
+          if (!this.isBackground && granted) {
+            this.clearErrorByType(AiSystemErrorType.recordingPermission);
+          }
+        },
+        onRecordingStarted: (messageId) => {
+          if (!this.isBackground) this.currentMessageId = messageId;
+        },
+        onRecordingStopped: () => {
+          if (this.isBackground) return;
+          this.cancelVadAutoStop();
+          this.store.setRecording(false);
+          if (this.isCancelled) {
+            this.store.setThinking(false);
+            this.isCancelled = false;
+          }
+          this.isRecordingActive = false;
+        },
+      },
+      new AudioTransportDelegate({
+        onHeader: (messageId) => this.socketService.sendAudioStart(messageId),
+        onData: async (messageId, audioData) => {
+          const chunk = this.audioProcessor!.processAudioChunk(audioData, this.isFirstAudioChunk);
+          this.isFirstAudioChunk = false;
+          return this.socketService.sendAudioData(chunk, messageId);
+        },
+        onEnd: async (messageId, timeMs) => this.socketService.sendAudioEnd(messageId, timeMs),
+      }),
+    );
+    if (!(await this.recordingService.initialize())) {
+      this.raiseError(AiSystemErrorType.recordingGeneral, AiErrorSource.systemAuto);
+    }
+    await this.vadService.initialize();
+    await this.connect(SocketConnectSource.auto);
+  }
+
+  async connect(source: SocketConnectSource): Promise<boolean> {
+    if (!this.isInitialized || this.isDisposed) return false;
+    await this.checkIdentity();
+    if (this.isConnected) return true;
+    return this.socketService.connect(source);
+  }
+
+  /** Before every turn: one connect loop at a time, three tries 200, 400 and 600 ms apart. */
+  async ensureConnected(): Promise<void> {
+    if (this.isDisposed || !this.isInitialized) return;
+    this.socketService.setAutoReconnect(true);
+    await this.checkIdentity();
+    if (this.isConnected) return;
+    if (this.isConnecting) {
+      while (this.isConnecting) await delay(CONNECT_WAIT_STEP_MS);
+      return;
+    }
+    this.isConnecting = true;
+    try {
+      for (let attempt = 1; attempt <= CONNECT_TRIES && !this.isDisposed; attempt++) {
+        const isOpen = await this.socketService.connect(SocketConnectSource.user);
+        if (isOpen || this.isConnected) {
+          this.captureIdentity();
+          break;
+        }
+        await delay(CONNECT_BACKOFF_MS * attempt);
+      }
+    } catch (error) {
+      logFailure('connecting')(error);
+    } finally {
+      this.isConnecting = false;
+    }
+  }
+
+  async reconnect(): Promise<boolean> {
+    if (!this.isInitialized || this.isDisposed) return false;
+    await this.disconnect();
+    return this.connect(SocketConnectSource.user);
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.isDisposed) return;
+    this.cancelVadAutoStop();
+    await this.socketService.disconnect();
+    this.clearIdentity();
+    await this.recordingService.stopRecording(true);
+    await this.vadService?.stopListening();
+    await this.playbackService?.stop(true);
+    this.interruptedMessageIds.clear();
+    this.setActivityOff();
+  }
+
+  setBackgroundMode(enabled: boolean): void {
+    this.isBackground = enabled;
+    // Off in the background, which also drops a reconnect still pending.
+    this.socketService.setAutoReconnect(!enabled);
+    if (!enabled) return;
+    void this.stopRecordingForBackground();
+    this.setActivityOff();
+  }
+
+  async beforeClose(): Promise<void> {
+    if (!this.isInitialized || this.isDisposed) return;
+    this.cancelVadAutoStop();
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    this.setBackgroundMode(true);
+    this.interruptedMessageIds.clear();
+    this.pendingTranscript = '';
+    this.currentMessageId = null;
+    this.playingMessageId = null;
+    this.store.resetSessionState();
+    await this.recordingService.stopRecording(true);
+    // With no speech marked as playing, this only stops and flushes the player.
+    await this.interruptPlaying();
+    await this.releaseAudioSession();
+  }
+
+  async releaseAudioSession(): Promise<void> {
+    await this.audioSessionManager().disableCommunicationMode();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.cancelVadAutoStop();
+    this.errorBubbleIds.clear();
+    const steps: [string, () => Promise<void> | undefined][] = [
+      ['disposing the recorder', () => this.recordingService.dispose()],
+      ['disposing voice-activity detection', () => this.vadService?.dispose()],
+      ['disposing the player', () => this.playbackService?.dispose()],
+      ['closing the socket', () => this.socketService.dispose()],
+      ['releasing the audio session', () => this.releaseAudioSession()],
+    ];
+    // One failing part must not keep the others (the socket above all) open.
+    for (const [what, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        logFailure(what)(error);
+      }
+    }
+  }
+
+  async loadHistory(): Promise<void> {
+    if (this.isDisposed) return;
+    const messages = await this.historyService.loadRecent();
+    if (!this.isDisposed) this.store.setMessages(messages);
+  }
+
+  async removeMessageById(id: string): Promise<void> {
+    const message = this.store.messages.find((item) => item.id === id);
+    if (message === undefined) return;
+    this.store.removeMessageById(id);
+    if (message.storageId !== null && isStoredRole(message.role)) {
+      await this.historyService.deleteMessage(message.storageId);
+    }
+  }
+
+  async clearHistory(): Promise<void> {
+    this.store.clearMessages();
+    await this.historyService.clearHistory();
+  }
+
+  async setMuted(muted: boolean): Promise<void> {
+    this.assertReady();
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    this.playbackService?.setMuted(muted);
+  }
+
+  /** For the turns that start afterwards: on for tap-to-talk, off for hold-to-talk. */
+  setVadEnabled(enabled: boolean): void {
+    this.recordingService.vadEnabled = enabled;
+  }
+
+  async refreshRecordingPermission(): Promise<void> {
+    if (await this.isMicrophoneGranted()) {
+      this.clearErrorByType(AiSystemErrorType.recordingPermission);
+    }
+  }
+
+  /** Before every connect: a socket opened for another login is closed first. */
+  private async checkIdentity(): Promise<void> {
+    const { token, userId } = this.loginIdentity();
+    const isChanged =
+      (this.sessionToken !== null && this.sessionToken !== token) ||
+      (this.sessionUserId !== null && this.sessionUserId !== userId);
+    if (!isChanged) return;
+    await this.abortRecordingAfterSocketFailure('socket_identity_changed');
+    if (this.isConnected) await this.socketService.disconnect();
+    this.clearIdentity();
+  }
+
+  private captureIdentity(): void {
+    const { token, userId } = this.loginIdentity();
+    this.sessionToken = token;
+    this.sessionUserId = userId;
+  }
+
+  private clearIdentity(): void {
+    this.sessionToken = null;
+    this.sessionUserId = null;
+  }
+
+  private async stopRecordingForBackground(): Promise<void> {
+    if (this.isDisposed) return;
+    this.cancelVadAutoStop();
+    if (STARTED_STATUSES.has(this.recordingService.state.status)) {
+      try {
+        await this.recordingService.stopRecording(false);
+      } catch (error) {
+        logFailure('stopping for the background')(error);
+      }
+    }
+    this.pendingTranscript = '';
+    this.currentMessageId = null;
+    this.isRecordingActive = false;
+    this.isStarting = false;
+    this.isCancelled = false;
+    this.store.setRecording(false);
+    this.store.setThinking(false);
+    await this.releaseAudioSession();
+  }
+
+  private setActivityOff(): void {
+    runInAction(() => {
+      this.store.setPlaying(false);
+      this.store.setRecording(false);
+      this.store.setThinking(false);
+    });
+  }
+
+  private async isMicrophoneGranted(): Promise<boolean> {
+    try {
+      return (await this.permissions.status(HostPermission.microphone)) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- Voice and text turns ----
+
+  /** 11, 12, … 254, then 10 again; voice and text share it. */
+  nextMessageId(): number {
+    this.lastMessageId = nextMessageId(this.lastMessageId);
+    return this.lastMessageId;
+  }
+
+  async startVoiceMessage(): Promise<boolean> {
+    this.assertReady();
+    if (this.isDisposed) return false;
+    this.cancelVadAutoStop();
+    if (this.recordingService.state.status === 'error') {
+      await this.abortRecordingAfterSocketFailure('recover_from_previous_recording_error');
+    }
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    await this.ensureConnected();
+    if (!this.isConnected) {
+      this.raiseError(AiSystemErrorType.network, AiErrorSource.userAction);
+      return false;
+    }
+    this.isCancelled = false;
+    this.isStarting = true;
+    const messageId = this.nextMessageId();
+    this.currentMessageId = messageId;
+    this.isFirstAudioChunk = true;
+    this.pendingTranscript = '';
+    runInAction(() => {
+      this.store.setRecording(true);
+      this.store.setThinking(false);
+    });
+    void this.interruptPlaying();
+    const isStarted = await this.recordingService.startRecording(messageId);
+    if (isStarted) {
+      this.isRecordingActive = true;
+      this.isStarting = false;
+      this.clearErrorByType(AiSystemErrorType.recordingPermission);
+      this.clearErrorByType(AiSystemErrorType.recordingGeneral);
+      return true;
+    }
+    this.store.setRecording(false);
+    // A cancel, an abort or the background during the start cleared `isStarting`: no error.
+    if (!this.isCancelled && this.isStarting) {
+      const isGranted = await this.isMicrophoneGranted();
+      this.raiseError(
+        isGranted ? AiSystemErrorType.recordingGeneral : AiSystemErrorType.recordingPermission,
+        AiErrorSource.userAction,
+        null,
+        !isGranted,
+      );
+      this.isStarting = false;
+    }
+    return false;
+  }
+
+  async stopVoiceMessage(): Promise<void> {
+    this.assertReady();
+    if (this.isDisposed) return;
+    this.cancelVadAutoStop();
+    const { duration, totalDataSize } = this.recordingService.statistics;
+    if ((duration ?? 0) * 1000 < MIN_VOICE_TURN_MS || (totalDataSize ?? 0) === 0) {
+      await this.cancelVoiceMessage();
+      return;
+    }
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    this.store.setThinking(true);
+    await this.recordingService.stopRecording(true);
+    this.store.setRecording(false);
+    this.isRecordingActive = false;
+  }
+
+  async cancelVoiceMessage(): Promise<void> {
+    this.assertReady();
+    if (this.isDisposed) return;
+    this.cancelVadAutoStop();
+    this.isCancelled = true;
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    await this.recordingService.stopRecording(false);
+    this.pendingTranscript = '';
+    runInAction(() => {
+      this.store.setRecording(false);
+      this.store.setThinking(false);
+    });
+    this.currentMessageId = null;
+    this.isRecordingActive = false;
+    this.isStarting = false;
+  }
+
+  /** Sends the text as typed (untrimmed); only blank text is refused. */
+  async sendTextMessage(text: string): Promise<boolean> {
+    this.assertReady();
+    if (this.isDisposed || text.trim() === '') return false;
+    QuorvelPlatform.platform.mediumVibrateFeedback();
+    void this.interruptPlaying();
+    await this.ensureConnected();
+    if (!this.isConnected) {
+      this.raiseError(AiSystemErrorType.network, AiErrorSource.userAction);
+      return false;
+    }
+    const messageId = this.nextMessageId();
+    const storageId = this.historyService.createStorageId();
+    this.addMessage(
+      new ChatMessage({
+        id: storageId,
+        storageId,
+        role: ChatMessageRole.user,
+        text,
+        createdAt: new Date(this.now()),
+        status: ConnectionStatus.connected,
+        remoteId: messageId,
+      }),
+    );
+    this.store.setThinking(true);
+    const isSent = this.socketService.sendTextMessage(messageId, text);
+    if (isSent) {
+      this.currentMessageId = messageId;
+    } else {
+      void this.updateMessage(storageId, text);
+      this.store.setThinking(false);
+    }
+    return isSent;
+  }
+
+  /** Cuts off the speech that plays; speech only queued or loading is left alone. */
+  async interruptPlaying(): Promise<void> {
+    const playback = this.playbackService;
+    if (playback === null || playback.state.status !== 'playing') return;
+    const messageId = this.playingMessageId;
+    // Marked before the player stops, so that audio arriving meanwhile is dropped too.
+    if (messageId !== null) {
+      this.interruptedMessageIds.add(messageId);
+      for (const key of [...this.audioBuffers.keys()]) {
+        if (key.startsWith(`${messageId}#`)) this.audioBuffers.delete(key);
+      }
+    }
+    // A turn started since (a new voice turn takes its id first) stays current.
+    if (this.currentMessageId === messageId) this.currentMessageId = null;
+    await playback.stop(true);
+    this.store.setPlaying(false);
+    if (messageId !== null) {
+      this.socketService.sendInterrupt(messageId).catch(logFailure('sending the interrupt'));
+    }
+  }
+
+  /** After a socket failure or a change of login: the turn ends without its end frame. */
+  async abortRecordingAfterSocketFailure(reason: string): Promise<void> {
+    if (this.isDisposed) return;
+    this.cancelVadAutoStop();
+    const isRecorderBusy = ABORTABLE_STATUSES.has(this.recordingService.state.status);
+    if (!isRecorderBusy && !this.isStarting && !this.isRecordingActive) return;
+    // Cleared before the recorder is waited for, so that a start it cuts off raises nothing.
+    this.pendingTranscript = '';
+    this.currentMessageId = null;
+    this.isRecordingActive = false;
+    this.isStarting = false;
+    this.isCancelled = false;
+    runInAction(() => {
+      this.store.setRecording(false);
+      this.store.setThinking(false);
+    });
+    await this.recordingService.abortRecordingSession(reason);
+  }
+
+  /** Adds to the panel; user and assistant messages are stored too, without waiting. */
+  private addMessage(message: ChatMessage): void {
+    this.store.addMessage(message);
+    if (!isStoredRole(message.role)) return;
+    const key = message.storageId ?? message.id;
+    const save = this.historyService
+      .saveMessage(message)
+      .catch(logFailure('storing a message'))
+      .finally(() => {
+        if (this.pendingSaves.get(key) === save) this.pendingSaves.delete(key);
+      });
+    this.pendingSaves.set(key, save);
+  }
+
+  /** Marks a typed message whose sending failed, in the panel and in the history. */
+  private async updateMessage(storageId: string, text: string): Promise<void> {
+    const message = this.store.messages.find((item) => item.id === storageId);
+    this.store.updateMessage(storageId, text);
+    if (message?.storageId == null || !isStoredRole(message.role)) return;
+    // The row's save was not waited for; marking it before it lands would be overwritten.
+    await this.pendingSaves.get(message.storageId);
+    await this.historyService
+      .updateMessage(message.storageId, text)
+      .catch(logFailure('marking a failed message'));
+  }
+
+  private handleRecordingState(state: RecordingState): void {
+    if (this.isBackground) return;
+    // While the recorder starts, the turn shows as recording already.
+    if (state.status !== 'initializing') this.store.setRecording(state.status === 'recording');
+    if (
+      state.status === 'error' &&
+      state.error !== null &&
+      (this.isStarting || this.isRecordingActive)
+    ) {
+      this.raiseError(
+        state.hasPermission
+          ? AiSystemErrorType.recordingGeneral
+          : AiSystemErrorType.recordingPermission,
+        AiErrorSource.userAction,
+        null,
+        !state.hasPermission,
+      );
+    }
+  }
+
+  private scheduleVadAutoStop(): void {
+    if (!this.store.isRecording) return;
+    this.cancelVadAutoStop();
+    this.vadAutoStopTimer = setTimeout(() => {
+      this.vadAutoStopTimer = null;
+      if (this.store.isRecording && !this.isDisposed && !this.isBackground) {
+        this.autoStopRecording().catch(logFailure('stopping by itself'));
+      }
+    }, VAD_AUTO_STOP_MS);
+  }
+
+  private cancelVadAutoStop(): void {
+    if (this.vadAutoStopTimer !== null) clearTimeout(this.vadAutoStopTimer);
+    this.vadAutoStopTimer = null;
+  }
+
+  private async autoStopRecording(): Promise<void> {
+    if (!this.store.isRecording) return;
+    this.cancelVadAutoStop();
+    await this.stopVoiceMessage();
+    // Detection stays off until the input bar switches it on for the next tap-to-talk turn.
+    this.recordingService.vadEnabled = false;
+    this.onAutoStop?.();
+  }
+
+  // ---- Server replies and errors ----
+
+  handleAiResponse(response: AiServiceResponse): void {
+    if (this.isDisposed) return;
+    if (this.pendingTranscript.trim() !== '') this.flushUserTranscript(null);
+    const data = response.data;
+    this.store.setThinking(textOf(data.operation)?.toLowerCase() === 'processing');
+    const text = replyTextOf(data);
+    if (text !== null) {
+      const operation = textOf(data.operation ?? data.operationType);
+      const storageId = this.historyService.createStorageId();
+      this.addMessage(
+        new ChatMessage({
+          id: storageId,
+          storageId,
+          role: ChatMessageRole.ai,
+          text,
+          createdAt: new Date(this.now()),
+          status: response.chatEnded ? ConnectionStatus.chatEnd : ConnectionStatus.connected,
+          dataUpdated: response.dataUpdated,
+          newRootIds: response.newRootIds,
+          remoteId: response.messageId,
+          operation,
+        }),
+      );
+      if (response.dataUpdated) {
+        // The changed tasks reach the views through the pull.
+        dataPull({ forceRefresh: true }).catch(logFailure('pulling the changed data'));
+        this.toastOperationSuccess(operation);
+      }
+    }
+    if (response.chatEnded) {
+      this.currentMessageId = null;
+      this.store.setThinking(false);
+    }
+  }
+
+  handleAudioTranslate(result: AudioTranslateResult): void {
+    if (this.isDisposed) return;
+    const messageId = result.messageId;
+    if (this.currentMessageId !== null && messageId >= 1 && messageId !== this.currentMessageId) {
+      return;
+    }
+    if (this.isCancelled) return;
+    const isIncrement = result.chatTextType.toLowerCase() === 'increment';
+    const text = result.chatText.trim();
+    if (text === '' || this.interruptedMessageIds.has(messageId)) return;
+    this.pendingTranscript =
+      isIncrement && result.keepCursor ? this.pendingTranscript + text : text;
+    const turnId = messageId >= 1 ? messageId : (this.currentMessageId ?? this.lastMessageId);
+    if (result.isEnd && this.pendingTranscript.trim() !== '') this.flushUserTranscript(turnId);
+  }
+
+  handleAudioData(packet: AudioDataPacket): void {
+    if (this.isDisposed || this.isBackground) return;
+    const { messageId, audioId } = packet;
+    if (this.interruptedMessageIds.has(messageId)) return;
+    const label = `m${messageId}#${String(audioId).padStart(2, '0')}`;
+    const key = `${messageId}#${audioId}`;
+    this.currentMessageId = messageId;
+    this.playingMessageId = messageId;
+    let buffer = this.audioBuffers.get(key);
+    if (buffer === undefined) {
+      buffer = new ByteBuilder();
+      this.audioBuffers.set(key, buffer);
+    }
+    buffer.add(stripSpeechChunkPrefix(packet.data));
+    if (packet.isLast) {
+      const bytes = buffer.take();
+      this.audioBuffers.delete(key);
+      if (bytes.length > 0 && this.playbackService !== null) {
+        this.playbackService
+          .enqueueAudioData(bytes, label)
+          .then((isQueued) => {
+            if (isQueued && !this.isDisposed) this.store.setPlaying(true);
+          })
+          .catch(logFailure('queueing speech'));
+      }
+    }
+    if (packet.chatEnded) this.store.setThinking(false);
+  }
+
+  /** Called twice for each error frame (its diagnostic text, then its text). */
+  private handleServerError(code: number, text: string): void {
+    if (this.isDisposed) return;
+    if (this.isCancelled) {
+      // The cancelled turn's own error: the recorder has not reported the stop yet.
+      this.isCancelled = false;
+      this.store.setThinking(false);
+      return;
+    }
+    void this.abortRecordingAfterSocketFailure('socket_server_error:' + code);
+    if (AiErrorHandler.isQuotaError(code)) {
+      this.raiseError(AiSystemErrorType.quota, AiErrorSource.systemAuto);
+    } else if (AiErrorHandler.isPhoneBindRequiredError(code)) {
+      // Reconnecting would only hear the same refusal; the next turn switches it on again.
+      this.socketService.setAutoReconnect(false);
+      this.raiseError(AiSystemErrorType.phoneBindRequired, AiErrorSource.systemAuto, text);
+    } else {
+      this.raiseError(AiSystemErrorType.network, AiErrorSource.systemAuto);
+    }
+    this.store.setThinking(false);
+  }
+
+  private flushUserTranscript(messageId: number | null): void {
+    const text = this.pendingTranscript.trim();
+    if (text === '') return;
+    const storageId = this.historyService.createStorageId();
+    this.addMessage(
+      new ChatMessage({
+        id: storageId,
+        storageId,
+        role: ChatMessageRole.user,
+        text,
+        createdAt: new Date(this.now()),
+        status: ConnectionStatus.connected,
+        remoteId: messageId ?? this.currentMessageId ?? this.lastMessageId,
+      }),
+    );
+    this.pendingTranscript = '';
+  }
+
+  private toastOperationSuccess(operation: string | null): void {
+    if (operation === null || !Object.hasOwn(OPERATION_TOASTS, operation)) return;
+    const key = OPERATION_TOASTS[operation]!;
+    toast(appI18n.pick(aiOperationTexts)[key], { toastType: ToastType.success, seconds: 2 });
+  }
+
+  raiseError(
+    kind: AiSystemErrorType,
+    source: AiErrorSource,
+    message?: string | null,
+    permissionDenied?: boolean | null,
+  ): void {
+    if (this.isBackground || this.isDisposed || this.shouldSuppressError(kind)) return;
+    const decision = AiErrorHandler.decisionFor(kind, source, message, permissionDenied);
+    if (decision.display === AiErrorDisplay.bubble) this.showErrorBubble(decision);
+    else if (decision.display === AiErrorDisplay.toast) toast(decision.message);
+  }
+
+  /** Once the phone must be bound, nothing else the user could act on is worth showing. */
+  private shouldSuppressError(kind: AiSystemErrorType): boolean {
+    if (!this.errorBubbleIds.has(AiSystemErrorType.phoneBindRequired)) return false;
+    return (
+      kind === AiSystemErrorType.network ||
+      kind === AiSystemErrorType.recordingPermission ||
+      kind === AiSystemErrorType.recordingGeneral
+    );
+  }
+
+  private showErrorBubble(decision: AiErrorDecision): void {
+    const actionType = actionTypeOf(decision);
+    this.clearErrorByType(decision.type);
+    // Two bubbles in one millisecond would share an id, and clearing one would drop the other.
+    const ms = Math.max(this.now(), this.lastBubbleMs + 1);
+    this.lastBubbleMs = ms;
+    const id = 'system-error-' + ms;
+    const bubble = new ChatMessage({
+      id,
+      storageId: null,
+      role: ChatMessageRole.system,
+      text: decision.message,
+      createdAt: new Date(ms),
+      status: ConnectionStatus.connected,
+      isSystemError: true,
+      actionLabel: decision.actionLabel,
+      actionType,
+    });
+    runInAction(() => {
+      this.store.removeSystemErrors();
+      this.store.addMessage(bubble);
+    });
+    this.errorBubbleIds.set(decision.type, id);
+  }
+
+  clearErrorByType(kind: AiSystemErrorType): void {
+    const id = this.errorBubbleIds.get(kind);
+    this.errorBubbleIds.delete(kind);
+    if (id !== undefined) this.store.removeMessageById(id);
+  }
+}
+
+function isStoredRole(role: ChatMessageRole): boolean {
+  return role === ChatMessageRole.user || role === ChatMessageRole.ai;
+}
+
+function disconnectReasonText(reason: SocketDisconnectReason): string {
+  return 'SocketDisconnectReason.' + reason;
+}
+
+/** The first reply field that holds a string with more than spaces, as it came. */
+function replyTextOf(data: Readonly<Record<string, unknown>>): string | null {
+  for (const key of REPLY_TEXT_KEYS) {
+    const value = data[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
+}
+
+function actionTypeOf(decision: AiErrorDecision): ChatMessageActionType | null {
+  if (decision.actionLabel === null) return null;
+  switch (decision.type) {
+    case AiSystemErrorType.phoneBindRequired:
+      return ChatMessageActionType.openAccount;
+    // Either recording kind with a label is the permission notice, whose action is Settings.
+    case AiSystemErrorType.recordingPermission:
+    case AiSystemErrorType.recordingGeneral:
+      return ChatMessageActionType.openSettings;
+    default:
+      return null;
+  }
+}
