@@ -202,6 +202,7 @@ export class MobileAiService {
   readonly interruptedMessageIds = new Set<number>();
   playingMessageId: number | null = null;
   private readonly audioBuffers = new Map<string, ByteBuilder>();
+  private enqueueChain: Promise<void> = Promise.resolve();
   private readonly errorBubbleIds = new Map<AiSystemErrorType, string>();
   private lastBubbleMs = 0;
   /** The save of each stored message still running, so that marking it waits for it. */
@@ -875,9 +876,11 @@ export class MobileAiService {
     if (packet.isLast) {
       const bytes = buffer.take();
       this.audioBuffers.delete(key);
-      if (bytes.length > 0 && this.playbackService !== null) {
-        this.playbackService
-          .enqueueAudioData(bytes, label)
+      const playback = this.playbackService;
+      if (bytes.length > 0 && playback !== null) {
+        // One clip at a time, so that the queue takes them in the order they arrived.
+        this.enqueueChain = this.enqueueChain
+          .then(() => playback.enqueueAudioData(bytes, label))
           .then((isQueued) => {
             if (isQueued && !this.isDisposed) this.store.setPlaying(true);
           })

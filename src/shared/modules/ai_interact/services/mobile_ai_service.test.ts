@@ -1,0 +1,713 @@
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AiPeerConnection, AiReceivedFrame } from '../../../../../service/ai_peer';
+import {
+  audioFrame,
+  errorFrame,
+  replyFrame,
+  speechFrame,
+} from '../../../../../service/ai_peer_frames';
+import { TestAudioPlayer } from '../../../../host/audio_player';
+import { TestAudioSession } from '../../../../host/audio_session';
+import { TestMicrophone } from '../../../../host/microphone';
+import { HostPermission, ScriptedPermissions } from '../../../../host/permissions';
+import { type HostWebSocketOpener, setHostWebSocketOpener } from '../../../../host/web_socket';
+import { nodeWebSocketOpener } from '../../../../host/web_socket_node';
+import { toastOverlay } from '../../../common/components/toast_overlay';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import { tableDao } from '../../app/services/table_dao';
+import {
+  AiServiceResponse,
+  AudioTranslateResult,
+} from '../../common/ai_interact/socket/ai_socket_messages';
+import { ConnectionStatus } from '../../common/ai_interact/socket/connection_status';
+import { AudioSessionManager } from '../../common/audio/utils/audio_session_manager';
+import { ScriptedVoiceActivityDetector } from '../../common/audio/vad/scripted_detector';
+import { spokenSamples, toPcm16 } from '../../common/testing/speech_fixtures';
+import { startSharedTestService } from '../../common/testing/test_service_build';
+import { SyncService } from '../../sync/sync_service';
+import { TodoDetailManager } from '../../todo/services/todo_detail_manager';
+import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
+import { MobileAiStore } from '../stores/mobile_ai_store';
+import { AiChatHistoryService } from './ai_chat_history_service';
+import { defaultMobileAiConfig } from './mobile_ai_config';
+import { MobileAiController } from './mobile_ai_controller';
+import { MobileAiService, type MobileAiServiceDeps, setAiDataPull } from './mobile_ai_service';
+
+const shared = startSharedTestService((service) => {
+  service.state.addUser('token-u1', { id: 'u1' });
+  service.state.addUser('token-u2', { id: 'u2' });
+});
+const database = setUpTodoTestDatabase([]);
+const peer = () => shared.service.aiPeer;
+
+/** 100 ms of the assistant's PCM. */
+const CHUNK_BYTES = 3200;
+/** An mp3 frame's first bytes: enough for the player to know the clip. */
+const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4]);
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets socket and database work run until the condition holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error('timed out waiting for ' + what);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The stored texts, newest first, once there are `count` of them: saves are not awaited. */
+async function storedTexts(count: number): Promise<string[]> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    const stored = await new AiChatHistoryService().loadRecent();
+    if (stored.length >= count || performance.now() > deadline) {
+      return stored.map((message) => message.text);
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A few turns of the event loop, for things that must not happen. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => realSetTimeout(resolve, 5));
+}
+
+let opener: HostWebSocketOpener = nodeWebSocketOpener;
+let failSends = false;
+
+/** The Node socket, whose sends fail while `failSends` is set. */
+const failingOpener: HostWebSocketOpener = (url, options) => {
+  const socket = nodeWebSocketOpener(url, options);
+  const send = socket.send.bind(socket);
+  socket.send = (bytes) => {
+    if (failSends) throw new Error('the connection broke');
+    send(bytes);
+  };
+  return socket;
+};
+
+interface Session {
+  service: MobileAiService;
+  store: MobileAiStore;
+  microphone: TestMicrophone;
+  permissions: ScriptedPermissions;
+  detector: ScriptedVoiceActivityDetector;
+  player: () => TestAudioPlayer;
+  autoStops: number;
+}
+
+const sessions: MobileAiService[] = [];
+
+async function openSession(
+  make: (deps: MobileAiServiceDeps) => MobileAiService = (deps) =>
+    new MobileAiService(new MobileAiStore(), deps),
+): Promise<Session> {
+  const microphone = new TestMicrophone();
+  const permissions = new ScriptedPermissions();
+  permissions.statuses.set(HostPermission.microphone, 'granted');
+  const detector = new ScriptedVoiceActivityDetector();
+  let player: TestAudioPlayer | undefined;
+  const audioSession = new TestAudioSession();
+  const audioSessionManager = new AudioSessionManager({
+    audioSession: () => audioSession,
+    log: () => {},
+  });
+  const service = make({
+    recording: { createRecorder: () => microphone, log: () => {} },
+    permissions,
+    playback: {
+      createPlayer: (fileSystem) => {
+        player = new TestAudioPlayer(fileSystem);
+        return player;
+      },
+    },
+    vad: { createDetector: () => detector },
+    audioSessionManager: () => audioSessionManager,
+  });
+  const store = service.store;
+  sessions.push(service);
+  const session: Session = {
+    service,
+    store,
+    microphone,
+    permissions,
+    detector,
+    player: () => player!,
+    autoStops: 0,
+  };
+  service.onAutoStop ??= () => session.autoStops++;
+  const connections = peer().connections.length;
+  await service.initialize(defaultMobileAiConfig());
+  await until(() => peer().connections.length > connections, 'the session to connect');
+  return session;
+}
+
+const framesOf = (messageId: number) =>
+  peer().frames.filter((frame) => frame.messageId === messageId);
+const kindsOf = (frames: AiReceivedFrame[]) => frames.map((frame) => frame.kind);
+const connection = (): AiPeerConnection => peer().lastConnection!;
+const bubbles = (store: MobileAiStore) =>
+  store.messages.filter((message) => message.isSystemError).map((message) => message.text);
+const texts = (store: MobileAiStore) => store.messages.map((message) => message.text);
+
+/** The text of the toast on screen, if any. */
+function shownToast(): { text?: string; toastType: string } | null {
+  const view = toastOverlay.current?.view as ReactElement<{ text?: string; toastType: string }>;
+  return view ? view.props : null;
+}
+
+/** Starts a voice turn and records `chunks` chunks of 100 ms of the English sentence. */
+async function speak(session: Session, chunks: number, offset = 0): Promise<number> {
+  expect(await session.service.startVoiceMessage()).toBe(true);
+  const pcm = toPcm16(spokenSamples('english'));
+  for (let i = 0; i < chunks; i++) {
+    const start = (offset + i) * CHUNK_BYTES;
+    session.microphone.push(pcm.subarray(start, start + CHUNK_BYTES));
+    vi.advanceTimersByTime(100);
+  }
+  return session.service.currentMessageId!;
+}
+
+let unregisterToastHost: () => void;
+
+beforeAll(() => {
+  setHostWebSocketOpener((url, options) => opener(url, options));
+  unregisterToastHost = toastOverlay.registerHost();
+});
+
+afterAll(() => {
+  setHostWebSocketOpener(undefined);
+  unregisterToastHost();
+});
+
+beforeEach(async () => {
+  await tableDao(DatabaseTable.ai_chat_message).delete(null);
+  peer().reset();
+  opener = nodeWebSocketOpener;
+  failSends = false;
+  logInAs(database().store, 'u1');
+  appI18n.applyLanguage('en-US');
+  toastOverlay.dismissAll();
+  // The recorder's 100 ms clock moves only when a test moves it, so turn lengths are exact.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const service of sessions.splice(0)) await service.dispose();
+  // Saves the sessions started and did not wait for land before the next test clears.
+  await settle();
+  TodoDetailManager.openedTodoIds.length = 0;
+  setAiDataPull(async () => false);
+  vi.restoreAllMocks();
+  appI18n.applyLanguage('zh-CN');
+});
+
+describe('a voice turn', () => {
+  it('streams the recording behind the view context, a WAV header first, and ends with its length', async () => {
+    TodoDetailManager.addOpenedTodoId('t42');
+    const session = await openSession();
+    const id = await speak(session, 8);
+    await session.service.stopVoiceMessage();
+    expect(session.store.isThinking).toBe(true);
+    await until(() => session.store.messages.length === 2, 'the transcript and the reply');
+
+    const frames = framesOf(id);
+    expect(kindsOf(frames)).toEqual(['start', ...Array(8).fill('audio'), 'end']);
+    expect(frames[0]!.json).toMatchObject({
+      type: 'audio',
+      sample_rate: 16000,
+      user_token: 'token-u1',
+      viewCurrentTodoId: 't42',
+    });
+    const pcm = toPcm16(spokenSamples('english'));
+    const first = frames[1]!.payload;
+    expect(new TextDecoder().decode(first.subarray(0, 4))).toBe('RIFF');
+    expect([...first.subarray(44)]).toEqual([...pcm.subarray(0, CHUNK_BYTES)]);
+    expect([...frames[2]!.payload]).toEqual([...pcm.subarray(CHUNK_BYTES, 2 * CHUNK_BYTES)]);
+    expect(frames[9]!.json).toEqual({ time: 800 });
+
+    // The peer heard "语音 800 ms" and answered it.
+    expect(session.store.messages.map((message) => [message.role, message.text])).toEqual([
+      [ChatMessageRole.user, '语音 800 ms'],
+      [ChatMessageRole.ai, '收到：语音 800 ms'],
+    ]);
+    expect(session.store.isThinking).toBe(false);
+    expect((await storedTexts(2)).sort()).toEqual(['收到：语音 800 ms', '语音 800 ms']);
+  });
+
+  it('cancels a turn under 500 ms or without bytes: no end frame, and the next turn has its header', async () => {
+    const session = await openSession();
+    const short = await speak(session, 4);
+    await session.service.stopVoiceMessage();
+    expect(session.store.isThinking).toBe(false);
+
+    expect(await session.service.startVoiceMessage()).toBe(true);
+    const silent = session.service.currentMessageId!;
+    vi.advanceTimersByTime(1000);
+    await session.service.stopVoiceMessage();
+
+    const full = await speak(session, 6, 4);
+    await session.service.stopVoiceMessage();
+    await until(() => framesOf(full).some((frame) => frame.kind === 'end'), 'the end frame');
+
+    expect([short, silent, full]).toEqual([11, 12, 13]);
+    expect(kindsOf(framesOf(short))).toEqual(['start', 'audio', 'audio', 'audio', 'audio']);
+    expect(kindsOf(framesOf(silent))).toEqual(['start']);
+    const header = framesOf(full)[1]!.payload;
+    expect(new TextDecoder().decode(header.subarray(8, 12))).toBe('WAVE');
+    expect(header.length).toBe(44 + CHUNK_BYTES);
+  });
+
+  it('stops 1500 ms after the user stops speaking, unless speech resumes; detection is off after', async () => {
+    const session = await openSession();
+    session.service.setVadEnabled(true);
+    const id = await speak(session, 6);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    session.detector.onSpeechStart.emit();
+    session.detector.onSpeechEnd.emit(new Float32Array(0));
+    await vi.advanceTimersByTimeAsync(1400);
+    session.detector.onSpeechStart.emit();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(session.store.isRecording).toBe(true);
+
+    session.detector.onSpeechEnd.emit(new Float32Array(0));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(session.autoStops).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await until(() => session.autoStops === 1, 'the automatic stop');
+    await until(() => framesOf(id).some((frame) => frame.kind === 'end'), 'the end frame');
+    expect(session.service.recordingService.vadEnabled).toBe(false);
+    expect(session.store.isRecording).toBe(false);
+  });
+
+  it('an error 108010 while recording aborts the turn without an end frame and shows the quota bubble', async () => {
+    const session = await openSession();
+    const id = await speak(session, 3);
+    connection().send(errorFrame(id, 108010, { message: 'quota' }));
+    await until(() => bubbles(session.store).length === 1, 'the quota bubble');
+    await until(() => session.service.recordingService.state.status === 'idle', 'the abort');
+
+    expect(bubbles(session.store)).toEqual(['AI quota used up, please try again later']);
+    expect(session.store.isRecording).toBe(false);
+    await session.service.stopVoiceMessage();
+    await settle();
+    expect(kindsOf(framesOf(id))).not.toContain('end');
+  });
+});
+
+describe('a typed turn', () => {
+  it('sends the text untrimmed and stores it so; blank text sends nothing; ids follow voice turns', async () => {
+    const session = await openSession();
+    expect(await session.service.sendTextMessage('   ')).toBe(false);
+    expect(session.store.messages).toHaveLength(0);
+
+    expect(await session.service.sendTextMessage('  buy milk ')).toBe(true);
+    await until(() => session.store.messages.length === 2, 'the echo');
+    const [typed, reply] = session.store.messages;
+    expect(typed).toMatchObject({
+      role: ChatMessageRole.user,
+      text: '  buy milk ',
+      remoteId: 11,
+      status: ConnectionStatus.connected,
+    });
+    expect(reply).toMatchObject({ text: '收到：  buy milk ', status: ConnectionStatus.chatEnd });
+    expect(peer().frames.map((frame) => [frame.kind, frame.messageId])).toEqual([['text', 11]]);
+
+    await speak(session, 1);
+    await session.service.cancelVoiceMessage();
+    await session.service.sendTextMessage('again');
+    await until(() => peer().frames.some((frame) => frame.json?.text === 'again'), 'the text');
+    expect(peer().frames.map((frame) => [frame.kind, frame.messageId])).toEqual([
+      ['text', 11],
+      ['start', 12],
+      ['audio', 12],
+      ['text', 13],
+    ]);
+    expect(await storedTexts(3)).toContain('  buy milk ');
+  });
+
+  it('marks a text whose sending failed in the panel and in the history', async () => {
+    opener = failingOpener;
+    const session = await openSession();
+    failSends = true;
+    expect(await session.service.sendTextMessage('lost')).toBe(false);
+    expect(session.store.messages[0]).toMatchObject({
+      text: 'lost',
+      status: ConnectionStatus.connectFailed,
+    });
+    expect(session.store.isThinking).toBe(false);
+    await vi.waitFor(
+      async () => {
+        const stored = await new AiChatHistoryService().loadRecent();
+        expect(stored[0]).toMatchObject({ text: 'lost', status: ConnectionStatus.connectFailed });
+      },
+      { timeout: 5000 },
+    );
+  });
+
+  it('shows the network bubble only when the user asked: a failed automatic connect shows nothing', async () => {
+    peer().refuseHandshakes(503);
+    const store = new MobileAiStore();
+    const service = new MobileAiService(store, {
+      permissions: new ScriptedPermissions(),
+      recording: { createRecorder: () => new TestMicrophone(), log: () => {} },
+      playback: { createPlayer: (fileSystem) => new TestAudioPlayer(fileSystem) },
+      vad: { createDetector: () => new ScriptedVoiceActivityDetector() },
+    });
+    sessions.push(service);
+    await service.initialize(defaultMobileAiConfig());
+    expect(peer().handshakes).toHaveLength(1);
+    expect(store.messages).toHaveLength(0);
+
+    const started = performance.now();
+    expect(await service.sendTextMessage('hello')).toBe(false);
+    // Three tries, 200 + 400 + 600 ms apart.
+    expect(peer().handshakes).toHaveLength(4);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1150);
+    expect(bubbles(store)).toEqual(['Network issue, please try again later']);
+    expect(store.messages.filter((message) => !message.isSystemError)).toHaveLength(0);
+
+    peer().acceptHandshakes();
+    expect(await service.sendTextMessage('hello')).toBe(true);
+    expect(bubbles(store)).toEqual([]);
+  });
+});
+
+describe('the socket and the login', () => {
+  it('opens a new socket with the new token when the user or the token changed', async () => {
+    const session = await openSession();
+    const first = connection();
+    expect(first.handshake.user?.id).toBe('u1');
+
+    logInAs(database().store, 'u2');
+    expect(await session.service.sendTextMessage('who am I')).toBe(true);
+    expect(peer().connections).toHaveLength(2);
+    expect(connection().handshake.user?.id).toBe('u2');
+    await until(() => !first.isOpen, 'the old socket to close');
+    await until(() => connection().frames.length === 1, 'the text');
+    expect(first.frames).toHaveLength(0);
+    expect(connection().frames.map((frame) => frame.kind)).toEqual(['text']);
+  });
+
+  it('two turns at once share one connect', async () => {
+    const session = await openSession();
+    await session.service.disconnect();
+    const before = peer().handshakes.length;
+    const results = await Promise.all([
+      session.service.sendTextMessage('one'),
+      session.service.sendTextMessage('two'),
+    ]);
+    expect(results).toEqual([true, true]);
+    expect(peer().handshakes.length - before).toBe(1);
+    await until(() => connection().frames.length === 2, 'both texts');
+    expect(connection().frames.map((frame) => frame.json?.text)).toEqual(['one', 'two']);
+  });
+});
+
+describe('replies', () => {
+  const reply = (data: Record<string, unknown>, chatEnded = false) =>
+    AiServiceResponse.fromJson(data, chatEnded, 11);
+
+  it.each([
+    ['"Processing" sets thinking', [{ operation: 'Processing' }], true, []],
+    ['a later reply without an operation clears it', [{ operation: 'processing' }, {}], false, []],
+    ['a blank text adds nothing', [{ text: '  ', dataUpdated: true }], false, []],
+    [
+      'the first string of text, reply, chatText, content',
+      [{ text: 3, reply: ' hi ' }],
+      false,
+      [' hi '],
+    ],
+  ])('%s', async (_name, replies, isThinking, added) => {
+    const session = await openSession();
+    for (const data of replies) session.service.handleAiResponse(reply(data));
+    expect(session.store.isThinking).toBe(isThinking);
+    expect(texts(session.store)).toEqual(added);
+  });
+
+  it.each([
+    ['create', 'Event added successfully'],
+    ['Create', null],
+    ['edit', 'Event updated successfully'],
+    ['destroy', 'Event deleted successfully'],
+  ])('a reply that changed data (operation %s) pulls and toasts %s', async (operation, toast) => {
+    const sync = new SyncService({
+      calSyncRunSync: async () => false,
+      localCalendarInit: async () => false,
+      loadUserData: async () => {},
+    });
+    setAiDataPull((options) => sync.checkPull(options));
+    const pulls = () =>
+      shared.service.control.requests.filter((request) =>
+        request.path.startsWith('/sync/batch/pull/'),
+      );
+    const session = await openSession();
+    session.service.handleAiResponse(
+      reply({ text: 'Done', dataUpdated: true, operation, newRootIds: ['r1'] }, true),
+    );
+    expect(session.store.messages[0]).toMatchObject({
+      role: ChatMessageRole.ai,
+      operation,
+      dataUpdated: true,
+      newRootIds: ['r1'],
+      status: ConnectionStatus.chatEnd,
+    });
+    expect(shownToast()).toEqual(toast === null ? null : { text: toast, toastType: 'success' });
+    await until(() => pulls().length === 1, 'the pull');
+    await sync.runningSync?.catch(() => {});
+    sync.checkPullDebounce.dispose();
+  });
+
+  it('takes "operationType" when "operation" is missing, and pulls nothing for a reply without text', async () => {
+    const pull = vi.fn(async () => true);
+    setAiDataPull(pull);
+    const session = await openSession();
+    session.service.handleAiResponse(reply({ dataUpdated: true, operation: 'create' }));
+    session.service.handleAiResponse(reply({ text: 'ok', operation: null, operationType: 'add' }));
+    expect(pull).not.toHaveBeenCalled();
+    expect(shownToast()).toBeNull();
+    expect(session.store.messages[0]?.operation).toBe('add');
+  });
+});
+
+describe('the recognised speech', () => {
+  const speech = (messageId: number, data: Record<string, unknown>) =>
+    AudioTranslateResult.fromJson(data, messageId);
+  const inc = (chatText: string, keepCursor: boolean, isEnd = false) => ({
+    chatText,
+    chatTextType: 'Increment',
+    keepCursor,
+    isEnd,
+  });
+
+  it.each([
+    [
+      'increments kept at the cursor join',
+      [inc('明天', true), inc('下午三点', true, true)],
+      ['明天下午三点'],
+    ],
+    [
+      'an increment without the cursor replaces',
+      [inc('明天', true), inc('后天', false, true)],
+      ['后天'],
+    ],
+    ['a full result replaces', [inc('明天', true), { chatText: ' 今天 ', isEnd: true }], ['今天']],
+    ['nothing is added before the end', [inc('明天', true)], []],
+  ])('%s', async (_name, results, added) => {
+    const session = await openSession();
+    const id = await speak(session, 1);
+    for (const data of results) session.service.handleAudioTranslate(speech(id, data));
+    expect(texts(session.store)).toEqual(added);
+    expect(session.store.messages.every((message) => message.remoteId === id)).toBe(true);
+  });
+
+  it('ignores another turn and an interrupted reply; a reply flushes a transcript left open', async () => {
+    const session = await openSession();
+    const id = await speak(session, 1);
+    session.service.handleAudioTranslate(speech(id + 1, { chatText: 'other', isEnd: true }));
+    session.service.interruptedMessageIds.add(id);
+    session.service.handleAudioTranslate(speech(id, { chatText: 'cut off', isEnd: true }));
+    expect(texts(session.store)).toEqual([]);
+
+    session.service.interruptedMessageIds.clear();
+    session.service.handleAudioTranslate(speech(id, { chatText: 'left open' }));
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'answer' }, true, id));
+    expect(texts(session.store)).toEqual(['left open', 'answer']);
+  });
+});
+
+describe('the assistant speaking', () => {
+  it('queues each clip when its last frame arrives, labelled in order, without the length prefix', async () => {
+    const session = await openSession();
+    connection().send(
+      audioFrame(11, 0, MP3.subarray(0, 4), { withPrefix: true }),
+      audioFrame(11, 0, MP3.subarray(4), { isLast: true }),
+      audioFrame(11, 1, MP3, { isLast: true, chatEnded: true }),
+    );
+    await until(() => session.player().plays.length === 1, 'the first clip');
+    session.player().complete();
+    await until(() => session.player().plays.length === 2, 'the second clip');
+
+    const plays = session.player().plays;
+    expect(plays.map((play) => play.path.match(/m11_0\d/)?.[0])).toEqual(['m11_00', 'm11_01']);
+    expect([...plays[0]!.bytes]).toEqual([...MP3]);
+    expect(session.store.isPlaying).toBe(true);
+  });
+
+  it('a turn started while speech plays interrupts it once and drops the rest of its audio', async () => {
+    const session = await openSession();
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.service.playbackService?.state.status === 'playing', 'playing');
+
+    expect(await session.service.sendTextMessage('stop talking')).toBe(true);
+    await until(() => peer().frames.some((frame) => frame.kind === 'interrupt'), 'the interrupt');
+    connection().send(audioFrame(11, 1, MP3, { isLast: true }));
+    await settle();
+
+    expect(peer().frames.map((frame) => [frame.kind, frame.messageId])).toEqual([
+      ['text', 11],
+      ['interrupt', 11],
+    ]);
+    expect(session.player().plays).toHaveLength(1);
+    expect(session.store.isPlaying).toBe(false);
+  });
+
+  it('speech only queued is not interrupted', async () => {
+    const session = await openSession();
+    let open = () => {};
+    session.player().playGate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.store.isPlaying, 'the clip to be queued');
+    await speak(session, 1);
+    await session.service.cancelVoiceMessage();
+    open();
+    await until(() => session.player().plays.length === 1, 'the clip to play');
+    expect(kindsOf(peer().frames)).not.toContain('interrupt');
+  });
+});
+
+describe('server errors', () => {
+  it('108011 replaces a network bubble and hides network and recording errors from then on', async () => {
+    const session = await openSession();
+    const { service, store } = session;
+    service.raiseError('network', 'userAction');
+    expect(bubbles(store)).toEqual(['Network issue, please try again later']);
+
+    connection().send(errorFrame(11, 108011, { message: '请先绑定手机号' }));
+    await until(() => bubbles(store)[0] === '请先绑定手机号', 'the phone-binding bubble');
+    expect(store.messages.filter((message) => message.isSystemError)).toMatchObject([
+      { actionLabel: 'Bind Phone', actionType: ChatMessageActionType.openAccount },
+    ]);
+    expect(service.socketService.config?.autoReconnect).toBe(false);
+
+    await service.removeMessageById(store.messages[0]!.id);
+    service.raiseError('network', 'userAction');
+    service.raiseError('recordingGeneral', 'userAction');
+    service.raiseError('recordingPermission', 'userAction', null, true);
+    expect(store.messages).toHaveLength(0);
+    expect(shownToast()).toBeNull();
+    service.raiseError('quota', 'systemAuto');
+    expect(bubbles(store)).toEqual(['AI quota used up, please try again later']);
+  });
+
+  it('other codes show nothing, and end the thinking', async () => {
+    const session = await openSession();
+    expect(await session.service.sendTextMessage('hi')).toBe(true);
+    peer().beSilent();
+    connection().send(errorFrame(11, 500123, { message: 'oops' }));
+    await until(() => !session.store.isThinking, 'thinking to end');
+    await settle();
+    expect(bubbles(session.store)).toEqual([]);
+    expect(shownToast()).toBeNull();
+  });
+
+  it('a bubble has one kind each: a newer one replaces the one shown', async () => {
+    const session = await openSession();
+    session.service.raiseError('recordingPermission', 'userAction', null, true);
+    expect(session.store.messages[0]).toMatchObject({
+      actionLabel: 'Open Settings',
+      actionType: ChatMessageActionType.openSettings,
+      storageId: null,
+    });
+    session.service.raiseError('network', 'userAction');
+    session.service.clearErrorByType('recordingPermission');
+    expect(bubbles(session.store)).toEqual(['Network issue, please try again later']);
+    await session.service.refreshRecordingPermission();
+    session.service.clearErrorByType('network');
+    expect(session.store.messages).toHaveLength(0);
+  });
+});
+
+describe('the lifecycle', () => {
+  it('in the background drops speech and errors, but still adds and stores replies', async () => {
+    const session = await openSession();
+    session.service.setBackgroundMode(true);
+    connection().send(
+      audioFrame(11, 0, MP3, { isLast: true }),
+      replyFrame(11, { text: 'while away' }, { chatEnded: true }),
+    );
+    await until(() => session.store.messages.length === 1, 'the reply');
+    session.service.raiseError('quota', 'systemAuto');
+    await settle();
+    expect(texts(session.store)).toEqual(['while away']);
+    expect(session.player().plays).toHaveLength(0);
+    expect(session.service.socketService.config?.autoReconnect).toBe(false);
+    expect(await storedTexts(1)).toEqual(['while away']);
+  });
+
+  it('opening again resets the flags without connecting; closing stops speech without an interrupt', async () => {
+    const session = await openSession();
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.service.playbackService?.state.status === 'playing', 'playing');
+    await session.service.beforeClose();
+    expect(session.player().calls.at(-1)).toEqual({ kind: 'stop' });
+    expect(session.store.isPlaying).toBe(false);
+
+    session.store.setThinking(true);
+    await session.service.initialize(defaultMobileAiConfig());
+    expect(session.store.isThinking).toBe(false);
+    expect(session.service.isBackground).toBe(false);
+    await settle();
+    expect(peer().handshakes).toHaveLength(1);
+    expect(kindsOf(peer().frames)).toEqual([]);
+  });
+
+  it('disposes once: a second dispose and a reply afterwards do nothing', async () => {
+    const session = await openSession();
+    await session.service.dispose();
+    await session.service.dispose();
+    await until(() => !connection().isOpen, 'the socket to close');
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'late' }, true, 11));
+    expect(session.store.messages).toHaveLength(0);
+    expect(session.service.isConnected).toBe(false);
+    expect(await session.service.connect('user')).toBe(false);
+    expect(session.microphone.isDisposed).toBe(true);
+  });
+
+  it('refuses turns before it is initialised', async () => {
+    const service = new MobileAiService(new MobileAiStore());
+    await expect(service.sendTextMessage('hi')).rejects.toThrow(
+      'MobileAiService has not been initialized',
+    );
+    await expect(service.startVoiceMessage()).rejects.toThrow('not been initialized');
+  });
+});
+
+describe('the controller', () => {
+  it('reports the stops voice-activity detection made, never those the user made, and none after dispose', async () => {
+    let controller: MobileAiController | undefined;
+    const session = await openSession((deps) => {
+      controller = new MobileAiController(undefined, deps);
+      return controller.service;
+    });
+    let stops = 0;
+    controller!.onStopRecording(() => stops++);
+
+    await speak(session, 6);
+    await controller!.stopVoice();
+    await speak(session, 6);
+    await controller!.cancelVoice();
+    expect(stops).toBe(0);
+
+    await speak(session, 6);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    session.detector.onSpeechStart.emit();
+    session.detector.onSpeechEnd.emit(new Float32Array(0));
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    await until(() => stops === 1, 'the stop event');
+
+    await controller!.dispose();
+    expect(controller!.service.isDisposed).toBe(true);
+    controller!.service.onAutoStop?.();
+    expect(stops).toBe(1);
+  });
+});
