@@ -1,12 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiPeerConnection, AiReceivedFrame } from '../../../../../service/ai_peer';
-import {
-  audioFrame,
-  errorFrame,
-  replyFrame,
-  speechFrame,
-} from '../../../../../service/ai_peer_frames';
+import { audioFrame, errorFrame, replyFrame } from '../../../../../service/ai_peer_frames';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
 import { TestMicrophone } from '../../../../host/microphone';
