@@ -24,6 +24,7 @@ import { startSharedTestService } from '../../common/testing/test_service_build'
 import { SyncService } from '../../sync/sync_service';
 import { TodoDetailManager } from '../../todo/services/todo_detail_manager';
 import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { LoginUser } from '../../user/login_user';
 import { ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
 import { MobileAiStore } from '../stores/mobile_ai_store';
 import { AiChatHistoryService } from './ai_chat_history_service';
@@ -34,6 +35,7 @@ import { MobileAiService, type MobileAiServiceDeps, setAiDataPull } from './mobi
 const shared = startSharedTestService((service) => {
   service.state.addUser('token-u1', { id: 'u1' });
   service.state.addUser('token-u2', { id: 'u2' });
+  service.state.addUser('token-u2b', { id: 'u2' });
 });
 const database = setUpTodoTestDatabase([]);
 const peer = () => shared.service.aiPeer;
@@ -388,6 +390,13 @@ describe('the socket and the login', () => {
     await until(() => connection().frames.length === 1, 'the text');
     expect(first.frames).toHaveLength(0);
     expect(connection().frames.map((frame) => frame.kind)).toEqual(['text']);
+
+    // The same user with a new token.
+    database().store.userStore.setUser(new LoginUser({ id: 'u2', token: 'token-u2b' }));
+    await speak(session, 1);
+    expect(peer().connections).toHaveLength(3);
+    expect(connection().handshake.token).toBe('token-u2b');
+    await session.service.cancelVoiceMessage();
   });
 
   it('two turns at once share one connect', async () => {
