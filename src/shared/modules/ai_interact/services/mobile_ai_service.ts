@@ -39,7 +39,12 @@ import {
   type VadServiceDeps,
 } from '../../common/audio/vad/vad_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
-import { ChatMessage, ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
+import {
+  ChatMessage,
+  ChatMessageActionType,
+  type ChatMessageFields,
+  ChatMessageRole,
+} from '../models/chat_message';
 import type { MobileAiStore } from '../stores/mobile_ai_store';
 import { AiChatHistoryService } from './ai_chat_history_service';
 import {
@@ -672,18 +677,11 @@ export class MobileAiService {
       return false;
     }
     const messageId = this.nextMessageId();
-    const storageId = this.historyService.createStorageId();
-    this.addMessage(
-      new ChatMessage({
-        id: storageId,
-        storageId,
-        role: ChatMessageRole.user,
-        text,
-        createdAt: new Date(this.now()),
-        status: ConnectionStatus.connected,
-        remoteId: messageId,
-      }),
-    );
+    const storageId = this.addStoredMessage({
+      role: ChatMessageRole.user,
+      text,
+      remoteId: messageId,
+    });
     this.store.setThinking(true);
     const isSent = this.socketService.sendTextMessage(messageId, text);
     if (isSent) {
@@ -733,6 +731,23 @@ export class MobileAiService {
       this.store.setThinking(false);
     });
     await this.recordingService.abortRecordingSession(reason);
+  }
+
+  /** A new user or assistant message, complete and made now, under a new storage id. */
+  private addStoredMessage(
+    fields: Omit<ChatMessageFields, 'id' | 'storageId' | 'createdAt'>,
+  ): string {
+    const storageId = this.historyService.createStorageId();
+    this.addMessage(
+      new ChatMessage({
+        status: ConnectionStatus.connected,
+        ...fields,
+        id: storageId,
+        storageId,
+        createdAt: new Date(this.now()),
+      }),
+    );
+    return storageId;
   }
 
   /** Adds to the panel; user and assistant messages are stored too, without waiting. */
@@ -816,21 +831,15 @@ export class MobileAiService {
     const text = replyTextOf(data);
     if (text !== null) {
       const operation = textOf(data.operation ?? data.operationType);
-      const storageId = this.historyService.createStorageId();
-      this.addMessage(
-        new ChatMessage({
-          id: storageId,
-          storageId,
-          role: ChatMessageRole.ai,
-          text,
-          createdAt: new Date(this.now()),
-          status: response.chatEnded ? ConnectionStatus.chatEnd : ConnectionStatus.connected,
-          dataUpdated: response.dataUpdated,
-          newRootIds: response.newRootIds,
-          remoteId: response.messageId,
-          operation,
-        }),
-      );
+      this.addStoredMessage({
+        role: ChatMessageRole.ai,
+        text,
+        status: response.chatEnded ? ConnectionStatus.chatEnd : ConnectionStatus.connected,
+        dataUpdated: response.dataUpdated,
+        newRootIds: response.newRootIds,
+        remoteId: response.messageId,
+        operation,
+      });
       if (response.dataUpdated) {
         // The changed tasks reach the views through the pull.
         dataPull({ forceRefresh: true }).catch(logFailure('pulling the changed data'));
@@ -915,18 +924,11 @@ export class MobileAiService {
   private flushUserTranscript(messageId: number | null): void {
     const text = this.pendingTranscript.trim();
     if (text === '') return;
-    const storageId = this.historyService.createStorageId();
-    this.addMessage(
-      new ChatMessage({
-        id: storageId,
-        storageId,
-        role: ChatMessageRole.user,
-        text,
-        createdAt: new Date(this.now()),
-        status: ConnectionStatus.connected,
-        remoteId: messageId ?? this.currentMessageId ?? this.lastMessageId,
-      }),
-    );
+    this.addStoredMessage({
+      role: ChatMessageRole.user,
+      text,
+      remoteId: messageId ?? this.currentMessageId ?? this.lastMessageId,
+    });
     this.pendingTranscript = '';
   }
 
