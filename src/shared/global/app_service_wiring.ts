@@ -15,7 +15,9 @@ import {
 import { setTimeExceptionReporter } from '../common/time/time_log';
 import { timeZoneManager } from '../common/time/time_zone_manager';
 import { DatabaseManager } from '../db/database_manager';
+import { MobileAiController } from '../modules/ai_interact/services/mobile_ai_controller';
 import { setAiDataPull } from '../modules/ai_interact/services/mobile_ai_service';
+import { setSharedMobileAiControllerFactory } from '../modules/ai_interact/shared_mobile_ai_session_registry';
 import {
   type BackgroundRunDeps,
   setBackgroundRunDeps,
@@ -261,4 +263,5 @@ export function wireAppServices(): void {
   setDefaultBridgeDeps(bridgeDeps());
   setBackgroundRunDeps(backgroundRunDeps());
   setAiDataPull((options) => syncService.checkPull(options));
+  setSharedMobileAiControllerFactory(() => new MobileAiController());
 }

@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SharedMobileAiSessionRegistry } from './shared_mobile_ai_session_registry';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MobileAiController } from './services/mobile_ai_controller';
+import {
+  SharedMobileAiSessionRegistry,
+  setSharedMobileAiControllerFactory,
+} from './shared_mobile_ai_session_registry';
+
+beforeAll(() => setSharedMobileAiControllerFactory(() => new MobileAiController()));
 
 afterEach(async () => {
   await SharedMobileAiSessionRegistry.reset();

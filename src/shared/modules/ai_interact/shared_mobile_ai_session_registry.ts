@@ -1,4 +1,4 @@
-import { MobileAiController } from './services/mobile_ai_controller';
+import type { MobileAiController } from './services/mobile_ai_controller';
 import type { MobileAiStore } from './stores/mobile_ai_store';
 
 /** The store and controller of the one AI session. */
@@ -10,6 +10,16 @@ export interface SharedMobileAiSession {
 let sharedStore: MobileAiStore | null = null;
 let sharedController: MobileAiController | null = null;
 let ownerId: string | null = null;
+let createController: (() => MobileAiController) | null = null;
+
+/**
+ * Hands over how a session is made. The account code resets this registry, and the session
+ * reaches far below it (socket, view context, tasks), so the registry names the controller only
+ * as a type and the app wiring gives it the maker.
+ */
+export function setSharedMobileAiControllerFactory(factory: () => MobileAiController): void {
+  createController = factory;
+}
 
 /**
  * The one AI session of the app, bound to a user id: closing and reopening the panel keeps its
@@ -32,8 +42,9 @@ export const SharedMobileAiSessionRegistry = {
    */
   ensure(userId: string): SharedMobileAiSession {
     if (sharedStore === null || sharedController === null || ownerId !== userId) {
+      if (createController === null) throw new Error('The AI session maker is not wired');
       const previous = sharedController;
-      const controller = new MobileAiController();
+      const controller = createController();
       sharedStore = controller.store;
       sharedController = controller;
       ownerId = userId;

@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aiOverlayVisible, registerAiOverlayCloseHandler } from '../ai_interact/ai_overlay';
-import { SharedMobileAiSessionRegistry } from '../ai_interact/shared_mobile_ai_session_registry';
+import { MobileAiController } from '../ai_interact/services/mobile_ai_controller';
+import {
+  SharedMobileAiSessionRegistry,
+  setSharedMobileAiControllerFactory,
+} from '../ai_interact/shared_mobile_ai_session_registry';
 import { dictService } from '../app/services/dict_service';
 import { LOCAL_USER, LoginUser } from './login_user';
 import { type AccountTestDatabase, openAccountTestDatabase } from './testing/account_test_database';
@@ -26,6 +30,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
+  setSharedMobileAiControllerFactory(() => new MobileAiController());
   database = await openAccountTestDatabase();
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
