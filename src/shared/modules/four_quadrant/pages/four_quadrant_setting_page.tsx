@@ -44,8 +44,7 @@ export const FourQuadrantSettingPage = observer(function FourQuadrantSettingPage
             groupType={GroupType.todo}
             includeCalSync
             noneGroupName={text.allGroups}
-            // The none entry stands for all groups, which is no id at all.
-            onChange={(ids) => save({ groupIds: ids.filter((id) => id !== '') })}
+            onChange={(groupIds) => save({ groupIds })}
             selectedGroupIds={setting.groupIds}
             showLeading={false}
             showTrailing
