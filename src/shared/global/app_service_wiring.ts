@@ -49,6 +49,7 @@ import * as fetch from '../modules/common/services/fetch';
 import { hostsManager } from '../modules/common/services/hosts_manager_service';
 import { QvLogger } from '../modules/common/services/qv_logger';
 import { timeAnalyzer } from '../modules/common/services/time_text_analyzer';
+import { goodsGrowthService } from '../modules/goods/services/goods_growth_service';
 import { groupService } from '../modules/group/group_service';
 import { launchGuideState } from '../modules/growth/launch_guide/launch_guide_state';
 import { advertService } from '../modules/growth/services/advert_service';
@@ -149,7 +150,7 @@ function appServiceSteps(): AppServiceSteps {
     cleanExpire: () => modifyRecorderService.cleanExpire(),
     checkPullDependency: () => syncService.checkPullDependency(),
     checkLocal: (options) => syncService.checkLocal(options),
-    getGrowthConfig: noFeatureYet,
+    getGrowthConfig: () => goodsGrowthService.getGrowthConfig(),
     notifyAwakeInit: () => notifyAwakeService.init(),
     weixinInit: () => weixinPlatformService.init(),
     timeTextAnalyzerInit: () => timeAnalyzer.init(),
@@ -184,7 +185,7 @@ function guideSteps(): GuideStep[] {
     () => false,
     () => versionService.checkVersion(),
     () => versionService.showNewVersionFeatures(),
-    async () => (await callIfPresent(advertService, 'checkOpenPopup', [], false)) === true,
+    () => advertService.checkOpenPopup(),
     () => standardAppService.afterGuideSteps(),
   ];
 }

@@ -12,6 +12,8 @@ export interface FloatBackPageWithAppBarButtonModel {
   icon: IconName;
   size: number;
   color?: string;
+  /** Read aloud for the button. */
+  label?: string;
   onTap: (context: NavigationContext) => void;
 }
 
@@ -130,6 +132,7 @@ export function FloatBackPageWithAppBar(props: FloatBackPageWithAppBarProps) {
       >
         {actions.map((action, index) => (
           <button
+            aria-label={action.label}
             // biome-ignore lint/suspicious/noArrayIndexKey: positional actions
             key={index}
             onClick={() => action.onTap(context)}

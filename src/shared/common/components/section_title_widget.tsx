@@ -38,6 +38,7 @@ export function SectionTitleWidget(props: SectionTitleWidgetProps) {
     // A tap anywhere on the bar toggles it, as the button itself does for the keyboard.
     <div
       data-testid="section-title"
+      data-theme={props.theme ?? SectionTitleTheme.followApp}
       onClick={() => props.onChange(!props.isExpanded)}
       style={{
         boxSizing: 'border-box',

@@ -34,6 +34,11 @@ interface GrowthTexts {
   // The re-engagement notices.
   awakeFirstTitle: string;
   awakeSecondTitle: string;
+  // The adverts: the task-list block's title by the first advert's category.
+  advertMustRead: string;
+  advertRecommended: string;
+  advertSelection: string;
+  relatedDataNotFound: string;
 }
 
 const texts: LocalizedTable<GrowthTexts> = {
@@ -65,6 +70,10 @@ const texts: LocalizedTable<GrowthTexts> = {
     nextTime: 'Next time',
     awakeFirstTitle: 'Use Pelnora to manage your to-dos and be reminded of them',
     awakeSecondTitle: 'Most people do not know how inefficient their time management really is',
+    advertMustRead: 'Must-Read Pelnora',
+    advertRecommended: 'Recommended by Pelnora',
+    advertSelection: "Pelnora's Selection",
+    relatedDataNotFound: 'Related data not found',
   },
   'zh-CN': {
     guideAppTitle: '澄序清单 APP',
@@ -94,6 +103,10 @@ const texts: LocalizedTable<GrowthTexts> = {
     nextTime: '下次再说',
     awakeFirstTitle: '使用澄序清单来管理并提醒你的待办事项',
     awakeSecondTitle: '大部分人不知道自己的时间管理其实很低效',
+    advertMustRead: '澄序必读',
+    advertRecommended: '澄序推荐',
+    advertSelection: '澄序精选',
+    relatedDataNotFound: '未找到相关数据',
   },
   'zh-TW': {
     guideAppTitle: '澄序清單 APP',
@@ -123,6 +136,10 @@ const texts: LocalizedTable<GrowthTexts> = {
     nextTime: '下次再說',
     awakeFirstTitle: '使用澄序清單來管理並提醒你的待辦事項',
     awakeSecondTitle: '大部分人不知道自己的時間管理其實很低效',
+    advertMustRead: '澄序必讀',
+    advertRecommended: '澄序推薦',
+    advertSelection: '澄序精選',
+    relatedDataNotFound: '未找到相關資料',
   },
   'ja-JP': {
     guideAppTitle: 'Pelnora APP',
@@ -152,6 +169,10 @@ const texts: LocalizedTable<GrowthTexts> = {
     nextTime: 'また今度',
     awakeFirstTitle: 'Pelnoraでやることを管理して、リマインドを受け取りましょう',
     awakeSecondTitle: '多くの人は、自分の時間管理が実は非効率だと気づいていません',
+    advertMustRead: 'Pelnora必読',
+    advertRecommended: 'Pelnoraのおすすめ',
+    advertSelection: 'Pelnoraセレクション',
+    relatedDataNotFound: '関連データが見つかりません',
   },
 };
 

@@ -1,14 +1,14 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
-/** The goods letter of the growth configuration. */
+/** The goods letter: a Markdown text the server may publish, or null. */
 export class GoodsGrowthStore {
-  letter: unknown = undefined;
+  letter: string | null = null;
 
   constructor() {
-    makeObservable(this, { letter: observableRef, setLetter: action });
+    makeObservable(this, { letter: observable, setLetter: action });
   }
 
-  setLetter(letter: unknown): void {
+  setLetter(letter: string | null): void {
     this.letter = letter;
   }
 }

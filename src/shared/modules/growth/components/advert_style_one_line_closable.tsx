@@ -1,78 +1,100 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
-import { globalStore } from '../../../store/global_store';
+import { globalStore } from '../../../store/root_store';
+import type { AdvertListItem } from '../models/advert';
 import type { AdvertPosition } from '../models/advert_position';
+import { advertService } from '../services/advert_service';
 
-/** The shown line of an advert: its title, else its content text. */
-export function advertLineText(advert: unknown): string | null {
-  if (advert === null || typeof advert !== 'object') return null;
-  const fields = advert as Record<string, unknown>;
-  for (const key of ['title', 'content']) {
-    const value = fields[key];
-    if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  }
-  return null;
-}
-
-/** The shown texts of a placement's adverts, in their order; adverts without one are left out. */
-export function advertTextsOf(position: AdvertPosition): string[] {
-  return (globalStore.advertStore.advertsByPosition.get(position) ?? [])
-    .map(advertLineText)
-    .filter((text): text is string => text !== null);
-}
-
-/** The look of one advert card in a list or the drawer. */
-export const advertCardStyle = {
-  padding: `${rem(10)}px ${rem(12)}px`,
-  borderRadius: rem(10),
-  background: '#FFF8E1',
-  color: '#795548',
-  fontSize: rem(13),
-} as const;
-
-/** The first advert of the placement as one line with a close button; nothing without one. */
-export const AdvertStyleOneLineClosable = observer(function AdvertStyleOneLineClosable({
+/** One advert as a bar: a tap opens it, the corner square closes it on the server. */
+export function AdvertClosableBar({
+  advert,
   position,
+  color,
 }: {
+  advert: AdvertListItem;
   position: AdvertPosition;
+  color?: string;
 }) {
-  const store = globalStore.advertStore;
-  const adverts = store.advertsByPosition.get(position) ?? [];
-  const index = adverts.findIndex((advert) => advertLineText(advert) !== null);
-  if (index < 0) return null;
-  const text = advertLineText(adverts[index]) as string;
   return (
     <div
-      data-testid="advert-one-line"
+      data-testid="advert-bar"
+      onClick={() => advertService.openDetail(advert)}
       style={{
+        position: 'relative',
+        height: rem(45),
+        background: color ?? '#F5F5F5',
         display: 'flex',
         alignItems: 'center',
-        gap: rem(8),
-        padding: `${rem(6)}px ${rem(12)}px`,
-        background: '#FFF8E1',
-        fontSize: rem(13),
-        color: '#795548',
+        justifyContent: 'center',
+        padding: `0 ${rem(50)}px 0 ${rem(20)}px`,
+        cursor: 'pointer',
       }}
     >
-      <span style={{ flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {text}
+      <span
+        style={{
+          color: '#FF6F00',
+          fontSize: rem(14),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {advert.title ?? ''}
       </span>
       <button
         aria-label="close advert"
-        data-testid="advert-one-line-close"
-        onClick={() =>
-          // Closed for this run: the placement's next load brings what the server still offers.
-          store.setAdverts(
-            position,
-            adverts.filter((_, at) => at !== index),
-          )
-        }
-        style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
+        data-testid="advert-bar-close"
+        onClick={(event) => {
+          event.stopPropagation();
+          // A failed close leaves the bar until a later fetch.
+          void advertService.closeAdvert(position, advert.distributeId);
+        }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          width: rem(45),
+          height: rem(45),
+          border: 'none',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
         type="button"
       >
-        <Icon color="#BCAAA4" name="close" size={rem(14)} />
+        <Icon color="#9E9E9E" name="close" size={rem(20)} />
       </button>
+    </div>
+  );
+}
+
+/** The adverts of a placement as a column of bars; fetched and exposed each time it starts. */
+export const AdvertStyleOneLineClosable = observer(function AdvertStyleOneLineClosable({
+  position,
+  color,
+}: {
+  position: AdvertPosition;
+  color?: string;
+}) {
+  useEffect(() => {
+    void advertService.getPositionAdvert(position, true, true);
+  }, [position]);
+  const adverts = globalStore.advertStore.advertsOf(position);
+  if (adverts.length === 0) return null;
+  return (
+    <div data-testid="advert-one-line" style={{ width: '100%' }}>
+      {adverts.map((advert) => (
+        <AdvertClosableBar
+          advert={advert}
+          color={color}
+          key={advert.distributeId}
+          position={position}
+        />
+      ))}
     </div>
   );
 });
