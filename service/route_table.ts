@@ -1,5 +1,6 @@
 import type { Route } from './route';
 import { accountRoutes } from './routes/account_routes';
+import { advertRoutes } from './routes/advert_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
 import { growthRoutes } from './routes/growth_routes';
@@ -13,6 +14,7 @@ import { syncRoutes } from './routes/sync_routes';
 /** Every route of the test service. Later features add their route lists here. */
 export const routeTable: readonly Route[] = [
   ...accountRoutes,
+  ...advertRoutes,
   ...calendarRoutes,
   ...commonRoutes,
   ...growthRoutes,

@@ -209,13 +209,13 @@ export class AdvertService {
     const advert = this.store().positionAdvert.get(AdvertPosition.open_popup)?.[0];
     if (advert === undefined) return false;
     const goOn = guideService.dismissalOfCurrentStep();
-    const close = () => {
-      void this.closeAdvert(AdvertPosition.open_popup, advert.distributeId);
-    };
+    let isClosed = false;
     this.showPopup(advert, {
       onClosed: () => {
+        if (isClosed) return;
+        isClosed = true;
         goOn();
-        close();
+        void this.closeAdvert(AdvertPosition.open_popup, advert.distributeId);
       },
       onOpen: () => this.openDetail(advert),
     });
