@@ -35,7 +35,7 @@ export function GoodsCover({
   const changeActiveItem = (index: number) => {
     setActiveIndex(index);
     const element = pager.current;
-    if (element) element.scrollTo({ left: index * side, behavior: 'instant' });
+    if (element) element.scrollLeft = index * side;
     analyticsService.logEvent('goods__cover_small_change', { label: source });
   };
   const handleChangeCurrentCover = (index: number) => {

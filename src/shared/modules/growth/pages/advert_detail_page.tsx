@@ -45,9 +45,10 @@ export class AdvertDetailStore {
     );
   }
 
-  open(): void {
-    void this.initAdvert();
+  /** Starts the stay counter and the load; the page does not wait for the load. */
+  open(): Promise<void> {
     this.pageStay.init();
+    return this.initAdvert();
   }
 
   /** A detail that arrives after the page closed is dropped. */
@@ -145,7 +146,7 @@ export const AdvertDetailPage = observer(function AdvertDetailPage() {
   const context = useNavigationContext();
   const [store] = useState(() => new AdvertDetailStore(getRouteArgument('id', { context })));
   useEffect(() => {
-    store.open();
+    void store.open();
     return () => store.close();
   }, [store]);
   const detail = store.detail;
