@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import { type AdvertRecord, advertWorldOf } from '../../../../../service/routes/advert_routes';
@@ -151,7 +152,7 @@ describe('the strip', () => {
 });
 
 describe('the card rows', () => {
-  it.each<[string, () => JSX.Element, number, number[], string[]]>([
+  it.each<[string, () => ReactElement, number, number[], string[]]>([
     ['user centre, three cards', () => <AdvertUserCenterTop />, 3, [2, 3, 4], ['1', '1', '1']],
     [
       'drawer, seven cards',
