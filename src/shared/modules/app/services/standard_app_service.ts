@@ -353,6 +353,7 @@ export class StandardAppService {
 
   /** The end of the start-up guide chain. */
   async afterGuideSteps(): Promise<boolean> {
+    console.log('standard appService.afterGuideSteps');
     globalStore.appStore.pageTooltipStepNext(AppPage.home);
     startQuietly('todoNotifyManager.triggerInnerNotify', this.steps.triggerInnerNotify);
     startQuietly('eventNotifyService.init', this.steps.eventNotifyInit);
