@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { appI18n } from '../../i18n/app_i18n';
+import { NavigationContextProvider } from '../../route/navigation_context';
 import { rootNavigator } from '../../route/navigator_stack';
 import { resetRemScreenWidthForTest } from '../extension/rem_extension';
 import { OverlayHost } from './overlay_host';
@@ -37,4 +38,33 @@ export function open<T>(opener: () => Promise<T>): Promise<T> {
     future = opener();
   });
   return future;
+}
+
+/** A page as the route of `name` with these arguments shows it, without a navigator push. */
+export function AsPageRoute({
+  name,
+  args,
+  children,
+}: {
+  name: string;
+  args: Readonly<Record<string, unknown>>;
+  children: ReactNode;
+}) {
+  const route = {
+    id: 1,
+    build: () => null,
+    hasHistoryEntry: false,
+    complete: () => {},
+    page: {
+      settings: { name, arguments: args },
+      animate: 0,
+      gestureClose: true,
+      buildPage: () => null,
+    },
+  };
+  return (
+    <NavigationContextProvider value={{ navigator: rootNavigator, route }}>
+      {children}
+    </NavigationContextProvider>
+  );
 }

@@ -1,28 +1,18 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithKitHosts, resetKitHosts } from '../../common/components/kit_test_support';
-import { NavigationContextProvider } from '../../route/navigation_context';
-import { rootNavigator } from '../../route/navigator_stack';
+import {
+  AsPageRoute,
+  renderWithKitHosts,
+  resetKitHosts,
+} from '../../common/components/kit_test_support';
 import { WebViewPage } from './web_view_page';
 
 function pageWith(args: Record<string, string>) {
-  const route = {
-    id: 1,
-    build: () => null,
-    hasHistoryEntry: false,
-    complete: () => {},
-    page: {
-      settings: { name: '/web', arguments: args },
-      animate: 0,
-      gestureClose: true,
-      buildPage: () => null,
-    },
-  };
   return (
-    <NavigationContextProvider value={{ navigator: rootNavigator, route }}>
+    <AsPageRoute args={args} name="/web">
       <WebViewPage />
-    </NavigationContextProvider>
+    </AsPageRoute>
   );
 }
 

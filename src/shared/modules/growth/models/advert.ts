@@ -70,6 +70,56 @@ export interface AdvertFields {
   description?: string;
 }
 
+type MemberReader = <T extends string>(
+  members: Record<string, T>,
+  json: Json,
+  key: string,
+) => T | undefined;
+
+/** A list record is lenient: an unknown member name reads as absent. */
+const lenientMember: MemberReader = (members, json, key) => looseMember(members, json[key]);
+
+function readAdvertFields(json: Json, member: MemberReader): AdvertFields {
+  return {
+    id: requiredText(json, 'id'),
+    category: member(AdvertCategory, json, 'category'),
+    position: member(AdvertPosition, json, 'position'),
+    viewType: member(AdvertViewType, json, 'viewType'),
+    title: optionalText(json, 'title'),
+    assets: optionalText(json, 'assets'),
+    openType: member(AdvertOpenType, json, 'openType'),
+    jumpUrl: optionalText(json, 'jumpUrl'),
+    medias: mediasFromJson(json.medias),
+    textFormat: member(TextFormat, json, 'textFormat'),
+    description: optionalText(json, 'description'),
+  };
+}
+
+/** The shared keys in wire order, with a record's own keys after "id" and after "medias". */
+function advertJson(
+  advert: AdvertFields,
+  afterId: [string, unknown][],
+  afterMedias: [string, unknown][],
+  last: [string, unknown][] = [],
+): Json {
+  return compact([
+    ['id', advert.id],
+    ...afterId,
+    ['category', advert.category],
+    ['position', advert.position],
+    ['viewType', advert.viewType],
+    ['title', advert.title],
+    ['assets', advert.assets],
+    ['openType', advert.openType],
+    ['jumpUrl', advert.jumpUrl],
+    ['medias', advert.medias.map((media) => media.toJson())],
+    ...afterMedias,
+    ['textFormat', advert.textFormat],
+    ['description', advert.description],
+    ...last,
+  ]);
+}
+
 /** One advert as the list endpoint delivers it. */
 export class AdvertListItem implements AdvertFields {
   id!: string;
@@ -97,18 +147,8 @@ export class AdvertListItem implements AdvertFields {
       throw new TypeError('"distributeId" is not a number');
     }
     return new AdvertListItem({
-      id: requiredText(json, 'id'),
+      ...readAdvertFields(json, lenientMember),
       distributeId: Math.trunc(distributeId),
-      category: looseMember(AdvertCategory, json.category),
-      position: looseMember(AdvertPosition, json.position),
-      viewType: looseMember(AdvertViewType, json.viewType),
-      title: optionalText(json, 'title'),
-      assets: optionalText(json, 'assets'),
-      openType: looseMember(AdvertOpenType, json.openType),
-      jumpUrl: optionalText(json, 'jumpUrl'),
-      medias: mediasFromJson(json.medias),
-      textFormat: looseMember(TextFormat, json.textFormat),
-      description: optionalText(json, 'description'),
       readed: json.readed === true,
     });
   }
@@ -118,21 +158,7 @@ export class AdvertListItem implements AdvertFields {
   }
 
   toJson(): Json {
-    return compact([
-      ['id', this.id],
-      ['distributeId', this.distributeId],
-      ['category', this.category],
-      ['position', this.position],
-      ['viewType', this.viewType],
-      ['title', this.title],
-      ['assets', this.assets],
-      ['openType', this.openType],
-      ['jumpUrl', this.jumpUrl],
-      ['medias', this.medias.map((media) => media.toJson())],
-      ['textFormat', this.textFormat],
-      ['description', this.description],
-      ['readed', this.readed],
-    ]);
+    return advertJson(this, [['distributeId', this.distributeId]], [], [['readed', this.readed]]);
   }
 }
 
@@ -159,38 +185,16 @@ export class AdvertDetail implements AdvertFields {
     Object.assign(this, fields);
   }
 
+  /** Strict: a text that is not a member name makes the whole detail unreadable. */
   static fromJson(value: unknown): AdvertDetail {
     const json = asObject(value, 'an advert detail');
     return new AdvertDetail({
-      id: requiredText(json, 'id'),
-      category: strictMember(AdvertCategory, json, 'category'),
-      position: strictMember(AdvertPosition, json, 'position'),
-      viewType: strictMember(AdvertViewType, json, 'viewType'),
-      title: optionalText(json, 'title'),
-      assets: optionalText(json, 'assets'),
-      openType: strictMember(AdvertOpenType, json, 'openType'),
-      jumpUrl: optionalText(json, 'jumpUrl'),
-      medias: mediasFromJson(json.medias),
+      ...readAdvertFields(json, strictMember),
       goods: goodsFromJson(json.goods),
-      textFormat: strictMember(TextFormat, json, 'textFormat'),
-      description: optionalText(json, 'description'),
     });
   }
 
   toJson(): Json {
-    return compact([
-      ['id', this.id],
-      ['category', this.category],
-      ['position', this.position],
-      ['viewType', this.viewType],
-      ['title', this.title],
-      ['assets', this.assets],
-      ['openType', this.openType],
-      ['jumpUrl', this.jumpUrl],
-      ['medias', this.medias.map((media) => media.toJson())],
-      ['goods', this.goods.map((goods) => goods.toJson())],
-      ['textFormat', this.textFormat],
-      ['description', this.description],
-    ]);
+    return advertJson(this, [], [['goods', this.goods.map((goods) => goods.toJson())]]);
   }
 }

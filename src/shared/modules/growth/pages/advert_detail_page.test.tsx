@@ -2,9 +2,12 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advertWorldOf } from '../../../../../service/routes/advert_routes';
-import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
-import { NavigationContextProvider } from '../../../route/navigation_context';
-import { rootNavigator } from '../../../route/navigator_stack';
+import {
+  AsPageRoute,
+  renderWithKitHosts,
+  resetKitHosts,
+} from '../../../common/components/kit_test_support';
+import { cancelNativeToasts } from '../../../common/components/native_toast';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -27,26 +30,16 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetKitHosts();
+  // A toast shown before the toast layer was up is the platform's; it outlives the test.
+  cancelNativeToasts();
   vi.restoreAllMocks();
 });
 
 function renderPage(args: Record<string, string>) {
-  const route = {
-    id: 1,
-    build: () => null,
-    hasHistoryEntry: false,
-    complete: () => {},
-    page: {
-      settings: { name: '/advertDetail', arguments: args },
-      animate: 0,
-      gestureClose: true,
-      buildPage: () => null,
-    },
-  };
   return renderWithKitHosts(
-    <NavigationContextProvider value={{ navigator: rootNavigator, route }}>
+    <AsPageRoute args={args} name="/advertDetail">
       <AdvertDetailPage />
-    </NavigationContextProvider>,
+    </AsPageRoute>,
   );
 }
 
