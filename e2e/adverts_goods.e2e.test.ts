@@ -43,7 +43,7 @@ function goods(service: TestService, id: string, fields: Record<string, unknown>
     textFormat: 'markdown',
     descriptionShort: `Short about ${id}`,
     description: `All about ${id}`,
-    linkMobile: `${service.origin}/test/shop/${id}`,
+    linkMobile: `${service.origin}/pages/hello.html?goods=${id}`,
     linkPc: null,
     ...fields,
   };
@@ -253,9 +253,13 @@ describe('the shop', () => {
     expect(await sheet.getByTestId('goods-source').textContent()).toBe('商品来自京东');
     await sheet.getByTestId('goods-buy').click();
     await waitForTopPage(page, '/web');
-    expect(await topPage(page).locator('iframe').getAttribute('src')).toBe(
-      `${service.origin}/test/shop/s2`,
-    );
+    // The shop's page fills the screen: no app bar above it.
+    const frame = page.frameLocator('[data-route="/web"][data-top="true"] iframe');
+    await expect.poll(() => frame.locator('h1').textContent()).toBe('Hello');
+    expect(await topPage(page).getByTestId('app-bar-title').count()).toBe(0);
+    expect(
+      service.control.requestsTo('/pages/hello.html').map((request) => request.query.goods),
+    ).toEqual(['s2']);
     await expect
       .poll(() => advertWorldOf(service.state).goodsReports.map((report) => report.action))
       .toEqual(['view', 'buy_enter']);
