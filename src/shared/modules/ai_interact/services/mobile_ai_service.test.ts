@@ -4,6 +4,8 @@ import type { AiPeerConnection, AiReceivedFrame } from '../../../../../service/a
 import { audioFrame, errorFrame, replyFrame } from '../../../../../service/ai_peer_frames';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
+import { RecordingHaptics } from '../../../../host/haptics';
+import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { TestMicrophone } from '../../../../host/microphone';
 import { HostPermission, ScriptedPermissions } from '../../../../host/permissions';
 import { type HostWebSocketOpener, setHostWebSocketOpener } from '../../../../host/web_socket';
@@ -19,8 +21,16 @@ import {
 import { ConnectionStatus } from '../../common/ai_interact/socket/connection_status';
 import { AudioSessionManager } from '../../common/audio/utils/audio_session_manager';
 import { ScriptedVoiceActivityDetector } from '../../common/audio/vad/scripted_detector';
-import { spokenSamples, toPcm16 } from '../../common/testing/speech_fixtures';
+import { createNodeVoiceActivityDetector } from '../../common/audio/vad/vad_runtime_node';
+import {
+  concatSamples,
+  silence,
+  spokenSamples,
+  toPcm16,
+} from '../../common/testing/speech_fixtures';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { setHapticsForTests } from '../../platform/base_platform';
+import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { SyncService } from '../../sync/sync_service';
 import { TodoDetailManager } from '../../todo/services/todo_detail_manager';
 import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
@@ -281,6 +291,30 @@ describe('a voice turn', () => {
     await until(() => framesOf(id).some((frame) => frame.kind === 'end'), 'the end frame');
     expect(session.service.recordingService.vadEnabled).toBe(false);
     expect(session.store.isRecording).toBe(false);
+  });
+
+  it('tap-to-talk on the voice-activity model ends the spoken sentence by itself', async () => {
+    const detector = createNodeVoiceActivityDetector();
+    const session = await openSession(
+      (deps) =>
+        new MobileAiService(new MobileAiStore(), {
+          ...deps,
+          vad: { createDetector: () => detector },
+        }),
+    );
+    session.service.setVadEnabled(true);
+    const pcm = toPcm16(concatSamples(spokenSamples('english'), silence(2.5)));
+    expect(await session.service.startVoiceMessage()).toBe(true);
+    const id = session.service.currentMessageId!;
+    for (let offset = 0; offset < pcm.length; offset += CHUNK_BYTES) {
+      session.microphone.push(pcm.subarray(offset, offset + CHUNK_BYTES));
+      vi.advanceTimersByTime(100);
+    }
+    await until(() => session.autoStops === 1, 'the automatic stop');
+    await until(() => framesOf(id).some((frame) => frame.kind === 'end'), 'the end frame');
+    const end = framesOf(id).find((frame) => frame.kind === 'end')!;
+    expect(end.json?.time).toBe(Math.round(pcm.length / 32));
+    expect(session.service.recordingService.vadEnabled).toBe(false);
   });
 
   it('an error 108010 while recording aborts the turn without an end frame and shows the quota bubble', async () => {
@@ -575,6 +609,49 @@ describe('the assistant speaking', () => {
     open();
     await until(() => session.player().plays.length === 1, 'the clip to play');
     expect(kindsOf(peer().frames)).not.toContain('interrupt');
+  });
+});
+
+describe('the microphone and the mute button', () => {
+  it('a turn without the microphone permission shows the settings bubble until it is granted', async () => {
+    const session = await openSession();
+    session.permissions.statuses.set(HostPermission.microphone, 'denied');
+    expect(await session.service.startVoiceMessage()).toBe(false);
+    expect(session.store.isRecording).toBe(false);
+    expect(session.store.messages).toMatchObject([
+      {
+        text: 'Recording unavailable. Please enable permissions in Settings.',
+        actionLabel: 'Open Settings',
+        actionType: ChatMessageActionType.openSettings,
+      },
+    ]);
+    expect(session.microphone.startedWith).toHaveLength(0);
+
+    session.permissions.statuses.set(HostPermission.microphone, 'granted');
+    await session.service.refreshRecordingPermission();
+    expect(session.store.messages).toHaveLength(0);
+    expect(await session.service.startVoiceMessage()).toBe(true);
+  });
+
+  it('muting ticks, shows in the store and keeps arriving speech out of the queue', async () => {
+    const haptics = new RecordingHaptics();
+    setHapticsForTests(haptics);
+    resetQuorvelPlatformForTests({
+      profile: () => hostProfileFromUserAgent('test', 'android'),
+      screenWidth: () => 400,
+    });
+    try {
+      const session = await openSession();
+      await session.service.setMuted(true);
+      expect(haptics.calls.map((call) => call.kind)).toEqual(['medium']);
+      expect(session.store.isMuted).toBe(true);
+      connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+      await settle();
+      expect(session.player().plays).toHaveLength(0);
+      expect(session.store.isPlaying).toBe(false);
+    } finally {
+      resetQuorvelPlatformForTests();
+    }
   });
 });
 

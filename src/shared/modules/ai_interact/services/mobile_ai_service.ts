@@ -82,13 +82,6 @@ export function setAiDataPull(pull: DataPull): void {
   dataPull = pull;
 }
 
-let defaultDeps: MobileAiServiceDeps = {};
-
-/** The platform forms of the sessions created from now on (the registry makes them). */
-export function setMobileAiServiceDepsForTests(deps: MobileAiServiceDeps = {}): void {
-  defaultDeps = deps;
-}
-
 const CONNECT_TRIES = 3;
 const CONNECT_BACKOFF_MS = 200;
 const CONNECT_WAIT_STEP_MS = 50;
@@ -221,7 +214,7 @@ export class MobileAiService {
 
   constructor(
     readonly store: MobileAiStore,
-    deps: MobileAiServiceDeps = defaultDeps,
+    deps: MobileAiServiceDeps = {},
   ) {
     this.deps = deps;
     this.permissions = deps.permissions ?? new BrowserPermissions();
