@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
+import { toastWith } from './support/login_steps';
 import {
   openAppLink,
   sendFromHost,
@@ -40,11 +41,12 @@ describe('shell start and navigation', () => {
     await sendFromHost(page, { method: 'pushExtra', params: { todo_id: 't42' } });
     await waitForTopPage(page, '/todoDetail/t42');
     await expect
-      .poll(() => topPage(page).locator('[data-argument="todoId"]').textContent())
+      .poll(() => topPage(page).getByTestId('todo-detail-page').getAttribute('data-todo-id'))
       .toBe('t42');
     expect(new URL(page.url()).pathname).toBe('/todoDetail/t42');
     await screenshot(page, 'shell-todo-detail');
-    await page.goBack();
+    // No task has that id: the page says so and closes itself.
+    await toastWith(page, 'Target task not found').waitFor();
     await waitForTopPage(page, '/setting');
     await page.goBack();
     await waitForTopPage(page, '/');

@@ -51,9 +51,9 @@ describe('links at start', () => {
           .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route'))),
       ).toEqual(['/', '/todoDetail/8f3a']);
       await expect
-        .poll(() => topPage(app.page).locator('[data-argument="from"]').textContent())
+        .poll(() => topPage(app.page).getByTestId('todo-detail-page').getAttribute('data-from'))
         .toBe('notify');
-      await app.page.goBack();
+      // No task has that id: the page closes itself, back to home.
       await waitForTopPage(app.page, '/');
     } finally {
       await app.close();

@@ -137,9 +137,19 @@ export async function dragTask(
   target: string,
   spot: DropSpot,
 ): Promise<void> {
+  await dragRow(app, item(app.page, title), item(app.page, target), spot);
+}
+
+/** Holds a finger on a row, drags it onto another row's spot and lets go. */
+export async function dragRow(
+  app: AppSession,
+  source: Locator,
+  destination: Locator,
+  spot: DropSpot,
+): Promise<void> {
   const { page } = app;
-  const from = await item(page, title).boundingBox();
-  const to = await item(page, target).boundingBox();
+  const from = await source.boundingBox();
+  const to = await destination.boundingBox();
   if (from === null || to === null) throw new Error('rows not on screen');
   const x = from.x + from.width / 2;
   const y = from.y + from.height / 2;

@@ -6,6 +6,8 @@ export interface SwipeAction {
   label: string;
   background: string;
   onPressed: () => void;
+  /** A press leaves the pane open (an action that asks again before it acts). */
+  keepsOpen?: boolean;
 }
 
 const OPEN_MS = 200;
@@ -34,6 +36,7 @@ export function SwipeActionPane({
   isActionsMountedWhileClosed = false,
   isStacked = false,
   actionStyle,
+  onClosed,
 }: {
   actions: readonly SwipeAction[];
   child: ReactNode;
@@ -44,6 +47,8 @@ export function SwipeActionPane({
   isActionsMountedWhileClosed?: boolean;
   isStacked?: boolean;
   actionStyle?: CSSProperties;
+  /** The pane has closed (or was never opened by the last swipe). */
+  onClosed?: () => void;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
   const share = isStacked ? actionWidthShare : actionWidthShare * actions.length;
@@ -67,9 +72,12 @@ export function SwipeActionPane({
     },
   });
   const { offset, isDragging, setOffset } = swipe;
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
   const close = useCallback(() => {
     setOffset(0);
     if (openPaneClose === close) openPaneClose = null;
+    onClosedRef.current?.();
   }, [setOffset]);
   useEffect(
     () => () => {
@@ -105,7 +113,7 @@ export function SwipeActionPane({
               key={action.key}
               onClick={(event) => {
                 event.stopPropagation();
-                close();
+                if (!action.keepsOpen) close();
                 action.onPressed();
               }}
               style={{

@@ -12,6 +12,7 @@ import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { jumpByScheme } from '../../../route/jump_page';
+import { encodeRouteParam } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
 import { deviceService } from '../../app/services/device_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
@@ -404,7 +405,13 @@ export class NotifyService {
     });
     const todo = wrapper?.todo ?? null;
     if (todo !== null) {
-      this.openLink('quorvel://todoDetail/' + todo.id + '?from=' + todo.from);
+      // The id comes from a stored payload: encoded, it stays one path segment.
+      this.openLink(
+        'quorvel://todoDetail/' +
+          encodeRouteParam(todo.id) +
+          '?from=' +
+          encodeURIComponent(todo.from),
+      );
     }
     this.logEvent('notify_click_todo');
   }

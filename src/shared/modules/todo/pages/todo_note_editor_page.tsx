@@ -1,14 +1,64 @@
-import { PlaceholderPage } from '../../../global/placeholder_page';
-import type { LocalizedTable } from '../../../i18n/app_locale';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { rem } from '../../../common/extension/rem_extension';
+import { isEmpty, safeString } from '../../../common/utils/string_utils';
+import { useRouteArguments } from '../../../route/navigation_context';
+import { GroupType } from '../../group/group_type';
+import { NoteEditorContainer } from '../../note/note/note_editor_container';
+import { sharePermissionService } from '../../share/services/share_permission_service';
+import { NoteWebViewState } from '../note/note_web_view_state';
 
-const titles: LocalizedTable<string> = {
-  'zh-CN': '任务笔记',
-  'zh-TW': '任務筆記',
-  'ja-JP': 'タスクのメモ',
-  'en-US': 'Task note',
-};
+/** The note of one task, edited in the rich-text editor and saved as the user types. */
+export const TodoNoteEditorPage = observer(function TodoNoteEditorPage() {
+  const args = useRouteArguments();
+  const mounted = useRef(true);
+  const [state] = useState(
+    () =>
+      new NoteWebViewState(
+        typeof args.todoId === 'string' ? args.todoId : '',
+        () => mounted.current,
+      ),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    state.initData().catch((error: unknown) => {
+      console.log('[TodoNote] load failed: ' + String(error));
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [state]);
 
-/** The page's route is in place; its content comes with its feature. */
-export function TodoNoteEditorPage() {
-  return <PlaceholderPage title={titles} />;
-}
+  const todo = state.todoWrapper?.todo ?? null;
+  return (
+    <div
+      data-testid="todo-note-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
+      <QuorvelAppBar backgroundColor="#FFFFFF" titleText={safeString(todo?.title ?? '')} />
+      {todo !== null && (
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: `${rem(10)}px ${rem(18)}px`,
+            background: '#fff',
+          }}
+        >
+          <NoteEditorContainer
+            content={state.note?.content ?? null}
+            // The rights of the task's group; outside calendars are read-only groups.
+            editable={sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)}
+            oldContent={isEmpty(todo.noteId) ? todo.description : null}
+            onNoteContentChange={(content, markdown, _html, beforeUpdateWidget) =>
+              state.onNoteContentChange(content, markdown, beforeUpdateWidget)
+            }
+            withTitle={false}
+          />
+        </div>
+      )}
+    </div>
+  );
+});

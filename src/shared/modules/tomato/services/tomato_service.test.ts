@@ -298,6 +298,8 @@ describe('other operations', () => {
     expect(app.toasts).toHaveLength(1);
     expect(app.store.currentTodoId).toBe('t1');
     expect(app.routes).toEqual(['tomato?todoId=t1', 'tomato?todoId=t2']);
+    await app.service.openTomatoOfTodo('a&from=x#y');
+    expect(app.routes.at(-1)).toBe('tomato?todoId=a%26from%3Dx%23y');
   });
 
   it('range queries skip deleted sessions and other users, newest first', async () => {

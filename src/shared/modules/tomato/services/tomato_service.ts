@@ -468,7 +468,8 @@ export class TomatoService {
   async openTomatoOfTodo(todoId: string | null): Promise<void> {
     if (this.store.currentTomato !== null) this.deps.toastError(appI18n.pick(inTimingTexts));
     else if (todoId !== null) this.store.setCurrentTodoId(todoId);
-    this.deps.openRoute('tomato?todoId=' + (todoId ?? ''));
+    // An id may come from a link: as a query value it must not add parameters of its own.
+    this.deps.openRoute('tomato?todoId=' + encodeURIComponent(todoId ?? ''));
   }
 
   async deleteTomato(id: string): Promise<number> {

@@ -114,11 +114,16 @@ export async function updateEnforcerIds(
   await afterTodoChanged(result, { isEditTime: false });
 }
 
-/** The reward member and stars of an unfinished task, in the shared sheet. */
+/**
+ * The reward member and stars of an unfinished task, in the shared sheet; `preset` gives the
+ * sheet's first values when they come from another record (a series template).
+ */
 export async function showRewardEditDialog(
   todo: Todo,
   afterTodoChanged: AfterTodoChanged,
+  options: { preset?: Todo } = {},
 ): Promise<void> {
+  const preset = options.preset ?? todo;
   const group = globalStore.groupStore.groupMap.get(todo.groupId);
   if (group === undefined) return;
   const onConfirm = async (member: RewardUser | null, score: number) => {
@@ -147,8 +152,8 @@ export async function showRewardEditDialog(
     <RewardEditPanel
       groupId={group.id}
       onConfirm={(member, score) => void onConfirm(member, score)}
-      rewardScore={todo.rewardScore ?? 0}
-      rewardUserId={todo.rewardUserId}
+      rewardScore={preset.rewardScore ?? 0}
+      rewardUserId={preset.rewardUserId}
     />,
     { title: appI18n.pick(texts).sheetTitle },
   );

@@ -16,14 +16,13 @@ import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
-import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import { todoService } from '../../services/todo_service';
 import { todoIsCompleted } from '../../utils/todo_state_utils';
 import { todoViewText } from '../todo_view_texts';
-import { computeDropChange } from './todo_drop_change';
+import { computeDropChange, storeDropChange } from './todo_drop_change';
 import { listTodoHeight, TodoItem } from './todo_item';
 import type { TodoItemParentPage } from './todo_item_parent_page';
 import { type TodoSwipeAction, TodoSwipePane } from './todo_swipe_pane';
@@ -127,14 +126,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
         toastError(todoViewText().refusedDrop);
         return;
       }
-      const result = change.parentChange
-        ? await loopSubTodoEditService.editParentId(
-            draggedId,
-            change.parentChange.newParentId,
-            change.parentChange.oldParentId,
-            change.fields,
-          )
-        : await loopTodoEditService.editPriority(draggedId, change.priority!, change.fields);
+      const result = await storeDropChange(draggedId, change);
       if (result.error === 11) return;
       if (result.error !== 0) {
         toastError(result.message ?? '');

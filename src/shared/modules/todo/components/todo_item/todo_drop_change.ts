@@ -1,4 +1,7 @@
 import { DragPosition } from '../../../../common/components/drag_position';
+import type { ExecuteResult } from '../../../common/utils/execute_result';
+import { loopTodoEditService, type TodoEditResult } from '../../loop/loop_edit';
+import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import type { Todo } from '../../store/todo';
 
@@ -78,4 +81,21 @@ export function computeDropChange(args: DropArgs): DropChange {
   }
   if (args.sortByGroup && isOtherGroup) fields.groupId = targetTodo.groupId;
   return { kind: 'write', fields, parentChange, priority };
+}
+
+/** Stores a drop: a move under another parent (with its key) in one save, or a new key alone. */
+export function storeDropChange(
+  draggedId: string,
+  change: Extract<DropChange, { kind: 'write' }>,
+): Promise<ExecuteResult<TodoEditResult>> {
+  const move = change.parentChange;
+  if (move !== undefined) {
+    return loopSubTodoEditService.editParentId(
+      draggedId,
+      move.newParentId,
+      move.oldParentId,
+      change.fields,
+    );
+  }
+  return loopTodoEditService.editPriority(draggedId, change.priority!, change.fields);
 }

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
+import { DatabaseTable } from '../../../../db/model/database_table';
+import { tableDao } from '../../../app/services/table_dao';
+import type { ExecuteResult } from '../../../common/utils/execute_result';
+import { syncService } from '../../../sync/sync_service';
+import { loopTodoEditService, type TodoEditResult } from '../../loop/loop_edit';
+import { commonSearchService } from '../../services/common_search_service';
+import {
+  EDIT_WAIT,
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../testing/todo_test_database';
+import { SubTodoItem } from './sub_todo_item';
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+
+beforeAll(() => {
+  if (typeof window.PointerEvent === 'undefined') {
+    window.PointerEvent = class extends MouseEvent {} as unknown as typeof PointerEvent;
+  }
+});
+beforeEach(async () => {
+  // jsdom lays nothing out and has no pointer events.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  await tableDao(DatabaseTable.todo).delete(null);
+});
+afterEach(() => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+});
+
+const toastTexts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+
+async function wrapperOf(id: string) {
+  return (await commonSearchService.findTodoWrapperByIdWithThirdParty(id, { addChildren: true }))!;
+}
+
+async function renderRow(options: { isAdd: boolean; id: string }) {
+  const wrapper = await wrapperOf(options.id);
+  const changed = vi.fn(async (_result: ExecuteResult<unknown> | null) => {});
+  renderWithKitHosts(
+    <SubTodoItem
+      afterChanged={changed}
+      editEnabled
+      isAdd={options.isAdd}
+      parentWrapper={options.isAdd ? wrapper : null}
+      todoWrapper={options.isAdd ? null : wrapper}
+    />,
+  );
+  const field = screen.getByTestId(
+    options.isAdd ? 'sub-todo-add-field' : 'sub-todo-title',
+  ) as HTMLTextAreaElement;
+  return { changed, field };
+}
+
+function type(field: HTMLTextAreaElement, text: string) {
+  act(() => {
+    field.focus();
+    fireEvent.change(field, { target: { value: text } });
+  });
+}
+
+describe('the title of a sub-task row', () => {
+  it.each([
+    ['blank: the old title comes back, nothing stored', '   ', 'Walk', 0],
+    ['unchanged: nothing stored', 'Walk', 'Walk', 0],
+    ['changed: stored trimmed', ' Run ', 'Run', 1],
+  ] as const)('%s', async (_name, typed, stored, saves) => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    const edit = vi.spyOn(loopTodoEditService, 'editTitle');
+    const { field, changed } = await renderRow({ isAdd: false, id: 's1' });
+    type(field, typed);
+    act(() => field.blur());
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(saves), EDIT_WAIT);
+    expect(edit).toHaveBeenCalledTimes(saves);
+    expect((await storedTodoRow('s1'))?.title).toBe(stored);
+    if (typed.trim() === '') expect(field.value).toBe('Walk');
+  });
+
+  it('submit and the focus loss that follows save once', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    const edit = vi.spyOn(loopTodoEditService, 'editTitle');
+    const { field, changed } = await renderRow({ isAdd: false, id: 's1' });
+    type(field, 'Run');
+    act(() => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+      field.blur();
+    });
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect(edit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the add row', () => {
+  it('adds a sub-task, empties the field and names the new sub-task to focus', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    const { field, changed } = await renderRow({ isAdd: true, id: 'p' });
+    type(field, '  ');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    type(field, ' Book hotel ');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    const result = changed.mock.calls[0]![0] as ExecuteResult<TodoEditResult>;
+    const added = await storedTodoRow(result.data!.focusTodoId!);
+    expect(added).toMatchObject({ title: 'Book hotel', parentId: 'p' });
+    expect(field.value).toBe('');
+  });
+
+  it('at the depth limit answers 2001 and keeps the typed text', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p' })]);
+    const { field, changed } = await renderRow({ isAdd: true, id: 's1' });
+    type(field, 'Too deep');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['Layers has reach the upper limit']));
+    expect(field.value).toBe('Too deep');
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting by the swipe pane', () => {
+  function swipeOpen() {
+    const content = screen.getByTestId('sub-todo-item');
+    act(() => {
+      fireEvent.pointerDown(content, { clientX: 300, clientY: 10 });
+      fireEvent.pointerMove(content, { clientX: 200, clientY: 10 });
+      fireEvent.pointerMove(content, { clientX: 100, clientY: 10 });
+      fireEvent.pointerUp(content, { clientX: 100, clientY: 10 });
+      fireEvent.click(content);
+    });
+  }
+
+  it('asks once more before it deletes; closing the pane takes the question back', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p' })]);
+    const { changed } = await renderRow({ isAdd: false, id: 's1' });
+    swipeOpen();
+    act(() => fireEvent.click(screen.getByTestId('swipe-action-delete')));
+    expect(screen.getByTestId('swipe-action-confirm-delete').textContent).toBe('Confirm deletion');
+    expect((await storedTodoRow('s1'))?.deleted).toBe(0);
+    // A tap on the open row closes it; the next opening starts with "Delete" again.
+    act(() => fireEvent.click(screen.getByTestId('sub-todo-item')));
+    swipeOpen();
+    act(() => fireEvent.click(screen.getByTestId('swipe-action-delete')));
+    act(() => fireEvent.click(screen.getByTestId('swipe-action-confirm-delete')));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect((await storedTodoRow('s1'))?.deleted).toBe(1);
+  });
+});

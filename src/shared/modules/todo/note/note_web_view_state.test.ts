@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { noteDocumentOf, oldContentDocument } from '../../note/note/note_editor_container';
+import { noteService } from '../../note/note/note_service';
+import { syncService } from '../../sync/sync_service';
+import { LoopTodoEditType } from '../loop/loop_edit';
+import { TodoAddNoteEvent, TodoNoteChangeEvent } from '../model/todo_page_events';
+import { occurrenceWithDismissedScope } from '../testing/dismissed_scope';
+import {
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../testing/todo_test_database';
+import { NoteWebViewState } from './note_web_view_state';
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+
+beforeEach(async () => {
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  await tableDao(DatabaseTable.todo).delete(null);
+  await tableDao(DatabaseTable.note).delete(null);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The task-page events fired while `run` runs, as [kind, task id]. */
+async function eventsOf(run: () => Promise<void>): Promise<[string, string][]> {
+  const seen: [string, string][] = [];
+  const bus = EventBusUtils.getInstance();
+  const subscriptions = [
+    bus.on(TodoAddNoteEvent).listen((event) => seen.push(['add', event.todoId])),
+    bus.on(TodoNoteChangeEvent).listen((event) => seen.push(['change', event.todoId])),
+  ];
+  await run();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const subscription of subscriptions) subscription.cancel();
+  return seen;
+}
+
+const doc = (text: string) => JSON.stringify(oldContentDocument(text));
+
+describe('the note page saves', () => {
+  it('the first save creates the note and tells the detail page; later ones the viewer', async () => {
+    await storeTodos([testTodo({ id: 't1', description: 'old text' })]);
+    const state = new NoteWebViewState('t1', () => true);
+    await state.initData();
+    const guard = vi.fn();
+    const first = await eventsOf(() => state.onNoteContentChange(doc('Pack'), 'Pack', guard));
+    expect(first).toEqual([['add', 't1']]);
+    expect(guard).toHaveBeenCalledTimes(1);
+    const noteId = (await storedTodoRow('t1'))?.noteId as string;
+    expect(state.note?.id).toBe(noteId);
+    expect((await storedTodoRow('t1'))?.description).toBe('Pack');
+
+    const second = await eventsOf(() => state.onNoteContentChange(doc('Pack light'), 'Pack light'));
+    expect(second).toEqual([['change', 't1']]);
+    expect(await noteService.findById(noteId)).toMatchObject({
+      content: doc('Pack light'),
+      text: 'Pack light',
+      todoId: 't1',
+      type: 'todo',
+    });
+  });
+
+  it('a dismissed scope drops the change and asks again; a chosen one is kept for the visit', async () => {
+    const { occurrence, ask } = await occurrenceWithDismissedScope('s1');
+    const state = new NoteWebViewState(occurrence.id, () => true);
+    await state.initData();
+    expect(await eventsOf(() => state.onNoteContentChange(doc('a'), 'a'))).toEqual([]);
+    expect(state.limitEditType).toBeNull();
+    vi.mocked(ask).mockResolvedValue(LoopTodoEditType.loop_single);
+    await state.onNoteContentChange(doc('b'), 'b');
+    await state.onNoteContentChange(doc('c'), 'c');
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(state.limitEditType).toBe(LoopTodoEditType.loop_single);
+    expect((await storedTodoRow('s1'))?.description ?? null).toBeNull();
+    expect((await storedTodoRow(occurrence.id))?.description).toBe('c');
+  });
+});
+
+describe('the editor document', () => {
+  it.each([
+    ['content wins over the old text', doc('new'), 'old', oldContentDocument('new')],
+    [
+      'old text: a left-aligned paragraph per non-empty line',
+      null,
+      'a\n\n b \n',
+      {
+        type: 'doc',
+        content: [
+          {
+            type: 'paragraph',
+            attrs: { textAlign: 'left' },
+            content: [{ type: 'text', text: 'a' }],
+          },
+          {
+            type: 'paragraph',
+            attrs: { textAlign: 'left' },
+            content: [{ type: 'text', text: ' b ' }],
+          },
+        ],
+      },
+    ],
+    ['unreadable content falls back to the old text', '{broken', 'x', oldContentDocument('x')],
+    ['nothing: an empty document', '', null, { type: 'doc', content: [] }],
+  ])('%s', (_name, content, old, expected) => {
+    expect(noteDocumentOf(content, old)).toEqual(expected);
+  });
+});

@@ -1,0 +1,83 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { toastError } from '../../../common/components/toast';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { Note } from '../../note/note/note';
+import { noteService } from '../../note/note/note_service';
+import { type LoopTodoEditType, loopTodoEditService } from '../loop/loop_edit';
+import { TodoAddNoteEvent, TodoNoteChangeEvent } from '../model/todo_page_events';
+import type { TodoWrapper } from '../model/todo_wrapper';
+import { commonSearchService } from '../services/common_search_service';
+
+/** Code of a dismissed scope question: the change is dropped and the next one asks again. */
+const SCOPE_DISMISSED = 11;
+
+/**
+ * The state of a task's note page: the task and its note, and the scope the first save of
+ * the visit chose, which every later save reuses without asking.
+ */
+export class NoteWebViewState {
+  todoWrapper: TodoWrapper | null = null;
+  note: Note | null = null;
+  limitEditType: LoopTodoEditType | null = null;
+
+  constructor(
+    readonly todoId: string,
+    private readonly isMounted: () => boolean,
+  ) {
+    makeObservable<NoteWebViewState, 'take'>(this, {
+      todoWrapper: observableRef,
+      note: observableRef,
+      take: action,
+    });
+  }
+
+  /** Loads the task and its note; true when the note id differs from the note held before. */
+  async initData(beforeUpdateWidget?: () => void): Promise<boolean> {
+    const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(this.todoId);
+    const heldId = this.note?.id ?? null;
+    const noteId = found === null ? null : (found.todo?.noteId ?? found.templateNoteId);
+    const note = isEmpty(noteId?.trim()) ? null : await noteService.findById(noteId!);
+    if ((found !== null || note !== null) && this.isMounted()) {
+      beforeUpdateWidget?.();
+      this.take(found, note);
+    }
+    return (isEmpty(noteId) ? null : noteId) !== heldId;
+  }
+
+  private take(found: TodoWrapper | null, note: Note | null): void {
+    this.todoWrapper = found;
+    this.note = note;
+  }
+
+  /**
+   * Saves an edit as the task's description and note, in the remembered scope (asked on the
+   * first save of a repeating task); the first save that creates the note tells the detail
+   * page, later ones the note viewer.
+   */
+  async onNoteContentChange(
+    content: string,
+    markdown: string,
+    beforeUpdateWidget?: () => void,
+  ): Promise<void> {
+    const todo = this.todoWrapper?.todo;
+    if (todo == null) return;
+    const result = await loopTodoEditService.replaceDescription(
+      todo.id,
+      content,
+      this.limitEditType,
+      markdown,
+    );
+    if (result.error === SCOPE_DISMISSED) return;
+    const applied = result.data?.limitEditType;
+    if (applied != null && applied !== this.limitEditType) this.limitEditType = applied;
+    if (result.error !== 0) {
+      toastError(result.message);
+      return;
+    }
+    const isNewNote = await this.initData(beforeUpdateWidget);
+    EventBusUtils.fire(
+      isNewNote ? new TodoAddNoteEvent(this.todoId) : new TodoNoteChangeEvent(this.todoId),
+    );
+  }
+}
