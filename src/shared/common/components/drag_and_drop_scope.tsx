@@ -11,7 +11,10 @@ import {
   KeyboardSensor,
   type MeasuringConfiguration,
   MouseSensor,
+  type MouseSensorOptions,
+  type SensorProps,
   TouchSensor,
+  type TouchSensorOptions,
   useDndContext,
   useSensor,
   useSensors,
@@ -65,12 +68,20 @@ export interface DragPayloadData {
   payload: string;
   feedback: ReactNode;
   width: number;
+  /** Picked up as soon as the finger moves, without the long press (an already chosen block). */
+  startsAtOnce?: boolean;
+}
+
+/** Where the image of a dropped drag lay, in the page's coordinates. */
+export interface DroppedAt {
+  left: number;
+  top: number;
 }
 
 /** What a `DropPayloadTarget` carries: it takes whatever is dropped on it. */
 export interface DropTargetData {
   kind: 'dropTarget';
-  onDrop: (payload: unknown) => void;
+  onDrop: (payload: unknown, droppedAt: DroppedAt | null) => void;
 }
 
 export function isDragPayloadData(value: unknown): value is DragPayloadData {
@@ -320,10 +331,40 @@ function DraggedRowCopy() {
   );
 }
 
-/** A drop on a target hands it what was dragged. */
+/** A drop on a target hands it what was dragged, and where its image lay. */
 function deliverToTarget(event: DragEndEvent): void {
   const target = event.over?.data.current;
-  if (isDropTargetData(target)) target.onDrop(droppedPayloadOf(event.active.data.current));
+  if (!isDropTargetData(target)) return;
+  const rect = event.active.rect.current.translated;
+  const droppedAt = rect === null ? null : { left: rect.left, top: rect.top };
+  target.onDrop(droppedPayloadOf(event.active.data.current), droppedAt);
+}
+
+/** A move of a few pixels picks up what starts at once; anything else waits for the long press. */
+const AT_ONCE = { distance: 4 };
+
+function startsAtOnce(props: { activeNode: { data: { current: unknown } } }): boolean {
+  return (props.activeNode.data.current as DragPayloadData | undefined)?.startsAtOnce === true;
+}
+
+class PickUpMouseSensor extends MouseSensor {
+  constructor(props: SensorProps<MouseSensorOptions>) {
+    super(
+      startsAtOnce(props)
+        ? { ...props, options: { ...props.options, activationConstraint: AT_ONCE } }
+        : props,
+    );
+  }
+}
+
+class PickUpTouchSensor extends TouchSensor {
+  constructor(props: SensorProps<TouchSensorOptions>) {
+    super(
+      startsAtOnce(props)
+        ? { ...props, options: { ...props.options, activationConstraint: AT_ONCE } }
+        : props,
+    );
+  }
 }
 
 /**
@@ -333,10 +374,10 @@ function deliverToTarget(event: DragEndEvent): void {
  */
 export function DragAndDropScope({ children }: { children: ReactNode }) {
   const sensors = useSensors(
-    useSensor(TouchSensor, {
+    useSensor(PickUpTouchSensor, {
       activationConstraint: { delay: DRAG_PICK_UP_DELAY_MS, tolerance: PICK_UP_TOLERANCE_PX },
     }),
-    useSensor(MouseSensor, {
+    useSensor(PickUpMouseSensor, {
       activationConstraint: { delay: DRAG_PICK_UP_DELAY_MS, tolerance: PICK_UP_TOLERANCE_PX },
     }),
     useSensor(KeyboardSensor, { coordinateGetter: keyboardCoordinates }),

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import { kitApp } from '../utils/kit_app';
-import type { DragPayloadData, DropTargetData } from './drag_and_drop_scope';
+import type { DragPayloadData, DroppedAt, DropTargetData } from './drag_and_drop_scope';
 
 /** What a press inside an area picks up, when it picks anything up. */
 export interface DragPayloadPick {
@@ -102,10 +102,15 @@ export function DragPayloadArea(props: DragPayloadAreaProps) {
 }
 
 export interface DropPayloadTargetProps {
-  /** What was dropped: an area's text, a row's id, or whatever else the scope carried. */
-  onDrop: (payload: unknown) => void;
+  /**
+   * What was dropped: an area's text, a row's id, or whatever else the scope carried, with the
+   * place its image lay.
+   */
+  onDrop: (payload: unknown, droppedAt: DroppedAt | null) => void;
   children: ReactNode;
   style?: CSSProperties;
+  /** Taps on the target itself (not on what it holds that takes its own). */
+  onClick?: (event: React.MouseEvent<HTMLDivElement>) => void;
   /** Laid over `style` while a drag hovers over the target. */
   overStyle?: CSSProperties;
   testId?: string;
@@ -118,13 +123,14 @@ export function DropPayloadTarget(props: DropPayloadTargetProps) {
   latest.current = props.onDrop;
   const [data] = useState<DropTargetData>(() => ({
     kind: 'dropTarget',
-    onDrop: (payload) => latest.current(payload),
+    onDrop: (payload, droppedAt) => latest.current(payload, droppedAt),
   }));
   const { setNodeRef, isOver } = useDroppable({ id, data });
   return (
     <div
       data-drop-over={isOver ? 'true' : undefined}
       data-testid={props.testId}
+      onClick={props.onClick}
       ref={setNodeRef}
       style={isOver ? { ...props.style, ...props.overStyle } : props.style}
     >

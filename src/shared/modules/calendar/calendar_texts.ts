@@ -23,6 +23,8 @@ interface CalendarTexts {
   finishedColor: string;
   /** Read aloud for the drawer. */
   drawerLabel: string;
+  /** The provisional block a tap on free time of the time line places. */
+  newTaskBlock: string;
 }
 
 const texts: LocalizedTable<CalendarTexts> = {
@@ -43,6 +45,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: '隐藏已完成',
     finishedColor: '显示“已完成”颜色',
     drawerLabel: '日历设置',
+    newTaskBlock: '点击添加任务',
   },
   'zh-TW': {
     monthTitle: '{{year}}年{{month}}月',
@@ -61,6 +64,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: '隱藏已完成',
     finishedColor: '顯示「已完成」顏色',
     drawerLabel: '日曆設定',
+    newTaskBlock: '點選新增任務',
   },
   'ja-JP': {
     monthTitle: '{{year}}年{{month}}月',
@@ -79,6 +83,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: '"完了"を隠す',
     finishedColor: '"完了"色の表示',
     drawerLabel: 'カレンダー設定',
+    newTaskBlock: 'タスクを追加するにはクリック',
   },
   'en-US': {
     monthTitle: '{{year}}-{{month}}',
@@ -97,6 +102,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: 'Hide Completed',
     finishedColor: 'Finished Task Color',
     drawerLabel: 'Calendar settings',
+    newTaskBlock: 'Click for new task',
   },
 };
 

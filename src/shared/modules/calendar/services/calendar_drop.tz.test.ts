@@ -14,7 +14,9 @@ import {
   testTodo,
 } from '../../todo/testing/todo_test_database';
 import { CalendarStore } from '../calendar_store';
+import { CalendarDragEventWrapper } from '../model/calendar_drag_event_wrapper';
 import { DragSourceTodoDataFrom } from '../model/drag_source_todo_data';
+import { CalendarTimeLineState } from '../timelline/calendar_time_line_state';
 import { CalendarService } from './calendar_service';
 
 // Tuesday 10 February 2026 on the device clock, in each zone this file runs in.
@@ -47,6 +49,18 @@ const fixture = [
     dueTime: '2026-02-09T01:00:00Z',
     timezone: 'Asia/Tokyo',
   }),
+  testTodo({ id: 'lineBar', startTime: '2026-02-09', isAllDay: true }),
+  testTodo({
+    id: 'lineHour',
+    startTime: '2026-02-09',
+    isAllDay: true,
+    estimatedDuration: 3_600_000,
+  }),
+  testTodo({ id: 'lineBlock', startTime: '2026-02-10T14:30:00', dueTime: '2026-02-10T15:30:00' }),
+  testTodo({ id: 'lineLate', startTime: '2026-02-10T20:00:00', dueTime: '2026-02-10T23:00:00' }),
+  testTodo({ id: 'dropBar', startTime: '2026-02-09', isAllDay: true }),
+  testTodo({ id: 'dropBlock', startTime: '2026-02-10T14:30:00', dueTime: '2026-02-10T15:30:00' }),
+  testTodo({ id: 'lineResize', startTime: '2026-02-10T09:00:00', dueTime: '2026-02-10T10:00:00' }),
   testTodo({
     id: 'series',
     startTime: '2026-02-09',
@@ -178,5 +192,132 @@ describe('dropTodoToDay', () => {
     ]);
     // Whatever the edit answered, the views reload.
     expect(refreshes).toBe(1);
+  });
+});
+
+const at = ([date, hour]: readonly [number, number]) =>
+  QTZDateTime.create(null, false, 2026, 2, date, hour);
+
+describe('dropTodoToTimeLine', () => {
+  it.each([
+    // [case, task, from, start, stored start, stored due, all-day]
+    [
+      'a bar without a length starts there, timed, with no due',
+      'lineBar',
+      DAY,
+      [11, 9],
+      '2026-02-11T09:00:00',
+      null,
+      false,
+    ],
+    [
+      'a bar of an hour ends an hour later',
+      'lineHour',
+      DAY,
+      [11, 9],
+      '2026-02-11T09:00:00',
+      '2026-02-11T10:00:00',
+      false,
+    ],
+    [
+      'a block keeps its length',
+      'lineBlock',
+      TIME,
+      [12, 16],
+      '2026-02-12T16:00:00',
+      '2026-02-12T17:00:00',
+      false,
+    ],
+    [
+      'a block that would pass midnight ends at 23:55',
+      'lineLate',
+      TIME,
+      [12, 22],
+      '2026-02-12T22:00:00',
+      '2026-02-12T23:55:00',
+      false,
+    ],
+  ] as const)('%s', async (_case, id, from, start, startText, dueText, isAllDay) => {
+    const wrapper = await commonSearchService.findTodoWrapperByIdWithThirdParty(id, {});
+    await service.dropTodoToTimeLine(from, at(start), wrapper!);
+    expect(edits).toEqual([[id, startText, dueText, isAllDay, { autoAdjustLoopValue: true }]]);
+    expect(refreshes).toBe(1);
+  });
+
+  it('a resize stores start, due and the length in milliseconds', async () => {
+    const wrapper = await commonSearchService.findTodoWrapperByIdWithThirdParty('lineResize', {});
+    await service.changeTodoAfterResize(wrapper!, {
+      startTime: '2026-02-10T08:30:00',
+      dueTime: '2026-02-10T10:00:00',
+    });
+    expect(edits).toEqual([
+      [
+        'lineResize',
+        '2026-02-10T08:30:00',
+        '2026-02-10T10:00:00',
+        false,
+        { estimatedDuration: 5_400_000 },
+      ],
+    ]);
+    const stored = await commonSearchService.findTodoByIdWithThirdParty('lineResize');
+    expect([stored?.startTime, stored?.estimatedDuration]).toEqual([
+      '2026-02-10T08:30:00',
+      5_400_000,
+    ]);
+    expect(refreshes).toBe(1);
+  });
+});
+
+describe('a drop on a time line', () => {
+  const drops: [string, string][] = [];
+  const state = new CalendarTimeLineState({
+    dropTodoToTimeLine: async (from, start, wrapper) => {
+      drops.push([`${from}:${wrapper.id}`, start.toString()]);
+    },
+  });
+  /** The offset of a clock time on the line. */
+  const y = (hour: number, minute = 0) => ((hour * 60 + minute) / 30) * state.cellHeight;
+  const payload = (id: string | null, from: string) => JSON.stringify({ id, from, height: 30 });
+
+  beforeEach(() => {
+    drops.length = 0;
+  });
+
+  it.each([
+    // [case, payload, block top when the drag started, dropped at, moves]
+    ['a block 5 minutes away stays', payload('dropBlock', TIME), y(14, 30), y(14, 35), false],
+    ['a block 15 minutes away moves', payload('dropBlock', TIME), y(14, 30), y(14, 45), true],
+    ['a block with no drag record stays', payload('dropBlock', TIME), null, y(18), false],
+    ['a day bar at 00:05 of its start day stays', payload('dropBar', DAY), null, y(0, 5), false],
+    ['a day bar at 09:00 moves', payload('dropBar', DAY), null, y(9), true],
+    ['a payload that is no drag text changes nothing', '{"id":', y(14, 30), y(18), false],
+  ] as const)('%s', async (_case, text, blockTop, droppedAt, moves) => {
+    state.setEvent(
+      blockTop === null ? null : new CalendarDragEventWrapper({ top: blockTop, height: 30 }),
+    );
+    const dayOf = text.includes('dropBar') ? 9 : 10;
+    await state.dropWithTimeLine(text, droppedAt, day(2, dayOf));
+    expect(drops.length).toBe(moves ? 1 : 0);
+    // A move clears the active block; a stay keeps it.
+    if (moves) expect(state.event).toBeNull();
+  });
+
+  it('the new-task block moves with its length', async () => {
+    state.setEvent(
+      new CalendarDragEventWrapper({
+        top: y(10),
+        height: 60,
+        isCreate: true,
+        startTime: '2026-02-10T10:00:00',
+        dueTime: '2026-02-10T11:00:00',
+      }),
+    );
+    await state.dropWithTimeLine(payload(null, TIME), y(23), day(2, 10));
+    expect([state.event?.top, state.event?.startTime, state.event?.dueTime]).toEqual([
+      y(23),
+      '2026-02-10T23:00:00',
+      '2026-02-10T23:55:00',
+    ]);
+    expect(drops).toEqual([]);
   });
 });

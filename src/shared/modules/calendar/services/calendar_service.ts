@@ -5,6 +5,7 @@ import {
   getDateOfDateTime,
   getDateRangeValues,
   getOffsetDays,
+  isSameDay,
 } from '../../../common/time/date_time_utils';
 import {
   type AnyDateTime,
@@ -24,6 +25,7 @@ import { ExecuteResult } from '../../common/utils/execute_result';
 import { type LoopTodoEditService, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import type { TagSearchType } from '../../todo/model/todo_query_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import {
   type CommonSearchService,
   commonSearchService,
@@ -32,7 +34,11 @@ import type { Todo } from '../../todo/store/todo';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
 import { getIncompleteStates } from '../../todo/utils/todo_state_utils';
-import { getTodoLocalDueTime, getTodoLocalStartTime } from '../../todo/utils/todo_time_utils';
+import {
+  getNewDueTimeByStartTimeOffset,
+  getTodoLocalDueTime,
+  getTodoLocalStartTime,
+} from '../../todo/utils/todo_time_utils';
 import type { CalendarStore } from '../calendar_store';
 import { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import { CalendarType, ColorTypeEnum, calendarBtnMap } from '../model/calendar_type';
@@ -98,6 +104,29 @@ function inTaskZone(value: QTZDateTime, todo: Todo): QTZDateTime {
   if (value.isAllDay || isBlankZoneName(todo.timezone)) return value;
   const zone = timeZoneManager.getSafeLocation(todo.timezone);
   return QTZDateTime.fromInstant(zone, value.millisecondsSinceEpoch, true, false);
+}
+
+/**
+ * The due that goes with a start moved on the time line: the same length, but never on a later
+ * day than the start. A due that would pass midnight ends 5 minutes before the next local
+ * midnight, in its own zone and all-day flag (counted back from midnight, so a day of a
+ * daylight-saving change still ends at 23:55).
+ */
+export function getTimelineNewDueTimeByStartTimeOffset(
+  oldDue: QTZDateTime | null | undefined,
+  newStart: QTZDateTime,
+  oldStart: QTZDateTime,
+): QTZDateTime | null {
+  const newDue = getNewDueTimeByStartTimeOffset(oldDue, newStart, oldStart);
+  if (newDue === null || isSameDay(newDue, newStart)) return newDue;
+  const { year, month, day } = dateTimeFieldsOf(newStart);
+  const nextMidnight = QTZDateTime.create(null, false, year, month, day + 1);
+  return QTZDateTime.fromInstant(
+    newDue.zone,
+    nextMidnight.millisecondsSinceEpoch - 5 * 60_000,
+    newDue.hasTimezone,
+    newDue.isAllDay,
+  );
 }
 
 function enumOf<T extends string>(value: unknown, members: Readonly<Record<string, T>>): T | null {
@@ -360,6 +389,66 @@ export class CalendarService {
       isAllDay,
       { autoAdjustLoopValue: true },
     );
+    await this.refreshAll();
+  }
+
+  /**
+   * Moves a task dropped on a time line to start there. A bar from a day cell becomes timed,
+   * as long as its estimated duration (without one, no due); a time-line block keeps its length
+   * and all-day flag, ending on its new day at the latest.
+   */
+  async dropTodoToTimeLine(
+    from: DragSourceTodoDataFrom,
+    start: QTZDateTime,
+    wrapper: TodoWrapper,
+  ): Promise<void> {
+    const todo = wrapper.todo;
+    if (todo === null) return;
+    let isAllDay = todo.isAllDay;
+    let due: QTZDateTime | null;
+    if (from === DragSourceTodoDataFrom.day) {
+      due = todo.estimatedDuration >= 1 ? start.add(todo.estimatedDuration) : null;
+      isAllDay = false;
+    } else {
+      const oldStart = getTodoLocalStartTime(todo);
+      due =
+        oldStart === null
+          ? null
+          : getTimelineNewDueTimeByStartTimeOffset(getTodoLocalDueTime(todo), start, oldStart);
+    }
+    await this.edit().editTime(
+      todo.id,
+      formatToStdString(inTaskZone(start, todo)),
+      formatToStdString(due === null ? null : inTaskZone(due, todo)),
+      isAllDay,
+      { autoAdjustLoopValue: true },
+    );
+    await this.refreshAll();
+  }
+
+  /**
+   * Stores a resized time-line block: the task shows its new start and due at once, the edit
+   * service stores them with the length as its estimated duration (asking the scope of a
+   * repeating task), and the reload shows what was stored, also after a refusal.
+   */
+  async changeTodoAfterResize(
+    wrapper: TodoWrapper,
+    geometry: { startTime: string | null; dueTime: string | null },
+  ): Promise<void> {
+    const todo = wrapper.todo;
+    if (todo === null) return;
+    const start = QTZDateTime.parse(geometry.startTime);
+    if (start === null) return;
+    const due = QTZDateTime.parse(geometry.dueTime);
+    const startText = formatToStdString(inTaskZone(start, todo));
+    const dueText = due === null ? null : formatToStdString(inTaskZone(due, todo));
+    runInAction(() => {
+      if (todo.startTime !== startText) todo.startTime = startText;
+      if (todo.dueTime !== dueText) todo.dueTime = dueText;
+    });
+    await this.edit().editTime(todo.id, startText, dueText, todo.isAllDay, {
+      estimatedDuration: due === null ? null : due.difference(start),
+    });
     await this.refreshAll();
   }
 

@@ -38,6 +38,7 @@ export interface CalendarTestApi {
     startTime: string | null;
     dueTime: string | null;
     isAllDay: boolean;
+    estimatedDuration: number;
   } | null>;
 }
 
@@ -123,6 +124,7 @@ export function installCalendarTestApi(win: Window): void {
         startTime: todo.startTime,
         dueTime: todo.dueTime,
         isAllDay: todo.isAllDay,
+        estimatedDuration: todo.estimatedDuration,
       };
     },
   };

@@ -1,0 +1,176 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addSheet, send, typeTitle } from './support/add_task_steps';
+import type { AppSession } from './support/app';
+import {
+  addCalendarTask,
+  chooseCalendarMode,
+  openAppForCalendar,
+  openCalendarTab,
+} from './support/calendar_steps';
+import { touchEvent } from './support/list_steps';
+import type { AppWithService } from './support/test_service';
+
+// Tuesday 20 May 2025, 10:00 on the device clock.
+const CLOCK = new Date(2025, 4, 20, 10, 0);
+
+let opened: AppWithService | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+/** The time-line page that holds 20 May. */
+const thisWeek = (page: Page) =>
+  page
+    .getByTestId('calendar-time-line-page')
+    .filter({ has: page.locator('[data-testid="time-line-header"][data-date="2025-5-20"]') });
+
+const block = (page: Page, title: string) =>
+  thisWeek(page).locator(`[data-testid="time-line-todo"][data-title="${title}"]`);
+
+async function findTodo(page: Page, id: string) {
+  return page.evaluate((given) => window.__calendarTestApi!.findTodo(given), id);
+}
+
+/** Pixels of one minute on the time line: a half-hour cell is 30 minutes. */
+async function minutePx(page: Page): Promise<number> {
+  const day = thisWeek(page).getByTestId('time-line-day').first();
+  const box = await day.boundingBox();
+  if (box === null) throw new Error('no time line on screen');
+  return box.height / 1440;
+}
+
+async function centreOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+/** Drags a resize handle ("top" or "bottom") of the chosen block by dy and lets go. */
+async function dragHandleBy(app: AppSession, holder: Locator, which: 'top' | 'bottom', dy: number) {
+  // The widget holds the block, then the top handle, then the bottom one.
+  const handle = holder
+    .getByTestId('resizeble-widget')
+    .locator(':scope > div')
+    .nth(which === 'top' ? 1 : 2);
+  const { x, y } = await centreOf(handle);
+  await touchEvent(app, 'touchStart', x, y);
+  for (let step = 1; step <= 10; step++) {
+    await touchEvent(app, 'touchMove', x, y + (dy * step) / 10);
+    await holder.page().waitForTimeout(16);
+  }
+  await touchEvent(app, 'touchEnd', x, y + dy);
+}
+
+/** Presses the block (a long press unless it is chosen), moves it by dy and lets go. */
+async function dragBlockBy(app: AppSession, target: Locator, dy: number, longPress = true) {
+  const { page } = app;
+  const { x, y } = await centreOf(target);
+  await touchEvent(app, 'touchStart', x, y);
+  if (longPress) await page.getByTestId('drag-payload-feedback').waitFor({ timeout: 5_000 });
+  for (let step = 1; step <= 10; step++) {
+    await touchEvent(app, 'touchMove', x, y + (dy * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touchEvent(app, 'touchEnd', x, y + dy);
+  await page.getByTestId('drag-payload-feedback').waitFor({ state: 'detached' });
+}
+
+async function openWeek(locale = 'en-US') {
+  opened = await openAppForCalendar({ locale, clockAt: CLOCK });
+  const { page } = opened.app;
+  await openCalendarTab(page);
+  await chooseCalendarMode(page, 'week');
+  await thisWeek(page).waitFor();
+  return opened;
+}
+
+describe('the time line', () => {
+  it('opens at now; overlapping tasks sit side by side; a drop an hour later keeps the length, one 5 minutes away makes the block chosen', async () => {
+    const { app } = await openWeek();
+    const { page } = app;
+    await addCalendarTask(page, {
+      title: 'Long',
+      startTime: '2025-05-20T08:00:00',
+      dueTime: '2025-05-20T12:00:00',
+    });
+    const shortId = await addCalendarTask(page, {
+      title: 'Short',
+      startTime: '2025-05-20T09:00:00',
+      dueTime: '2025-05-20T10:00:00',
+    });
+    await addCalendarTask(page, {
+      title: 'Late',
+      startTime: '2025-05-20T11:00:00',
+      dueTime: '2025-05-20T13:00:00',
+    });
+    const list = thisWeek(page).getByTestId('time-line-list');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await block(page, 'Late').waitFor();
+    const column = (await thisWeek(page).getByTestId('time-line-day').nth(2).boundingBox())!;
+    const [long, short, late] = await Promise.all(
+      ['Long', 'Short', 'Late'].map(async (title) => (await block(page, title).boundingBox())!),
+    );
+    for (const box of [long!, short!, late!]) expect(box.width).toBeCloseTo(column.width / 2, 0);
+    expect(long!.x).toBeCloseTo(column.x, 0);
+    expect(short!.x).toBeCloseTo(column.x + column.width / 2, 0);
+    expect(late!.x).toBeCloseTo(short!.x, 0);
+
+    const minute = await minutePx(page);
+    await dragBlockBy(app, block(page, 'Short'), 60 * minute);
+    await expect
+      .poll(async () => (await findTodo(page, shortId))?.startTime)
+      .toBe('2025-05-20T10:00:00');
+    expect((await findTodo(page, shortId))?.dueTime).toBe('2025-05-20T11:00:00');
+
+    await dragBlockBy(app, block(page, 'Short'), 5 * minute);
+    await expect.poll(() => block(page, 'Short').getAttribute('data-active')).toBe('true');
+    expect(await block(page, 'Short').getByTestId('resizeble-widget').count()).toBe(1);
+    expect((await findTodo(page, shortId))?.startTime).toBe('2025-05-20T10:00:00');
+
+    // Up by 45 minutes: the bottom stops at 30 minutes after the start.
+    await dragHandleBy(app, block(page, 'Short'), 'bottom', -45 * minute);
+    await expect
+      .poll(async () => (await findTodo(page, shortId))?.dueTime)
+      .toBe('2025-05-20T10:30:00');
+    expect((await findTodo(page, shortId))?.estimatedDuration).toBe(1_800_000);
+    await page.reload();
+    await thisWeek(page).waitFor();
+    await block(page, 'Short').waitFor();
+    expect((await block(page, 'Short').boundingBox())!.height).toBeCloseTo(30 * minute, 0);
+  });
+
+  it('a tap at 10:07 shows the new-task block from 10:05, which stretched and tapped opens the add sheet', async () => {
+    const { app } = await openWeek();
+    const { page } = app;
+    const minute = await minutePx(page);
+    const day = thisWeek(page).getByTestId('time-line-day').nth(2);
+    const box = (await day.boundingBox())!;
+    await day.click({ position: { x: box.width / 2, y: 607 * minute } });
+    const created = page.getByTestId('time-line-new-task');
+    await created.waitFor();
+    expect(await created.textContent()).toContain('Click for new task');
+    await expect
+      .poll(() => page.getByTestId('time-line-active-time').allTextContents())
+      .toEqual(['10:05', expect.any(String)]);
+
+    await dragHandleBy(
+      app,
+      thisWeek(page).locator(
+        ':has(> [data-testid="resizeble-widget"] [data-testid="time-line-new-task"])',
+      ),
+      'bottom',
+      30 * minute,
+    );
+    await expect
+      .poll(() => page.getByTestId('time-line-active-time').allTextContents())
+      .toEqual(['10:05', '11:05']);
+    await created.click();
+    await addSheet(page).waitFor();
+    await typeTitle(page, 'Planned');
+    await send(page);
+    await created.waitFor({ state: 'detached' });
+    await expect.poll(() => block(page, 'Planned').textContent()).toContain('10:05~11:05');
+  });
+});

@@ -1,0 +1,136 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { CalendarDragEventWrapper } from '../model/calendar_drag_event_wrapper';
+import { getTimelineNewDueTimeByStartTimeOffset } from '../services/calendar_service';
+import { getTimeLine } from '../utils/time_line_layout';
+import {
+  NEW_TASK_MIN_SECONDS,
+  type ResizeRules,
+  resizeBottom,
+  resizeTop,
+  TASK_MIN_SECONDS,
+} from './calendar_time_line_state';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+const local = (text: string) => QTZDateTime.parse(text)!;
+
+describe('the due of a moved start', () => {
+  // Both daylight-saving days of Berlin and of New York in 2026; Tokyo has none.
+  it.each(['2026-03-29', '2026-10-25', '2026-03-08', '2026-11-01'])(
+    'on %s a due past midnight ends at 23:55 of the start day',
+    (date) => {
+      const due = getTimelineNewDueTimeByStartTimeOffset(
+        local('2026-02-10T23:00:00'),
+        local(`${date}T22:00:00`),
+        local('2026-02-10T20:00:00'),
+      );
+      expect(formatToStdString(due)).toBe(`${date}T23:55:00`);
+    },
+  );
+
+  it.each([
+    ['no due', null, '2026-03-29T10:00:00', null],
+    ['the same day', '2026-02-10T21:00:00', '2026-03-29T10:00:00', '2026-03-29T11:00:00'],
+  ] as const)('%s', (_case, oldDue, newStart, expected) => {
+    const due = getTimelineNewDueTimeByStartTimeOffset(
+      oldDue === null ? null : local(oldDue),
+      local(newStart),
+      local('2026-02-10T20:00:00'),
+    );
+    expect(formatToStdString(due)).toBe(expected);
+  });
+});
+
+// One pixel is one minute: 30-pixel cells.
+const rules = (minSeconds: number, keepsCellHeight: boolean): ResizeRules => ({
+  timeLine: getTimeLine(),
+  cellHeight: 30,
+  maxHeight: 1440,
+  minSeconds,
+  keepsCellHeight,
+});
+const TASK = rules(TASK_MIN_SECONDS, true);
+const NEW_TASK = rules(NEW_TASK_MIN_SECONDS, false);
+
+const blockAt = (start: string, due: string | null, top: number, height: number) =>
+  new CalendarDragEventWrapper({
+    top,
+    height,
+    startTime: `2026-03-29T${start}:00`,
+    dueTime: due === null ? null : `2026-03-29T${due}:00`,
+  });
+const NINE_TO_TEN = blockAt('09:00', '10:00', 540, 60);
+
+describe('resizing a block', () => {
+  it.each([
+    // [case, block, handle, dy, rules, [start, due, top, height] or null when refused]
+    ['the bottom 30 minutes down', NINE_TO_TEN, 'bottom', 30, TASK, ['09:00', '10:30', 540, 90]],
+    [
+      'the bottom to the 30-minute minimum',
+      NINE_TO_TEN,
+      'bottom',
+      -30,
+      TASK,
+      ['09:00', '09:30', 540, 30],
+    ],
+    ['the bottom below the minimum', NINE_TO_TEN, 'bottom', -40, TASK, null],
+    ['the bottom past 24:00', blockAt('23:00', '23:50', 1380, 50), 'bottom', 10, TASK, null],
+    ['the top an hour up', NINE_TO_TEN, 'top', -60, TASK, ['08:00', '10:00', 480, 120]],
+    ['the top above 00:00', blockAt('00:20', '01:00', 20, 40), 'top', -20, TASK, null],
+    [
+      'the top of a task without a due, 10 minutes up',
+      blockAt('09:00', null, 540, 30),
+      'top',
+      -10,
+      TASK,
+      null,
+    ],
+    [
+      'the top of a task without a due, 15 minutes up',
+      blockAt('09:00', null, 540, 30),
+      'top',
+      -15,
+      TASK,
+      ['08:45', '09:15', 525, 45],
+    ],
+    [
+      'the new-task bottom to 20 minutes, lower than a cell',
+      blockAt('10:05', null, 605, 30),
+      'bottom',
+      -10,
+      NEW_TASK,
+      ['10:05', '10:25', 605, 20],
+    ],
+    [
+      'the new-task bottom below 15 minutes',
+      blockAt('10:05', null, 605, 30),
+      'bottom',
+      -20,
+      NEW_TASK,
+      null,
+    ],
+    [
+      'the new-task top 5 minutes up',
+      blockAt('10:05', null, 605, 30),
+      'top',
+      -5,
+      NEW_TASK,
+      ['10:00', '10:20', 600, 35],
+    ],
+  ] as const)('%s', (_case, block, handle, dy, given, expected) => {
+    const next = (handle === 'top' ? resizeTop : resizeBottom)(block, dy, given);
+    if (expected === null) {
+      expect(next).toBeNull();
+      return;
+    }
+    const clock = (text: string | null | undefined) => text?.slice(11, 16) ?? null;
+    expect([clock(next?.startTime), clock(next?.dueTime), next?.top, next?.height]).toEqual(
+      expected,
+    );
+  });
+});

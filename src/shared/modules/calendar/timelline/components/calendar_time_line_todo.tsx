@@ -1,0 +1,246 @@
+import { useDndMonitor, useDraggable } from '@dnd-kit/core';
+import { observer } from 'mobx-react-lite';
+import { type MouseEvent, useId, useRef, useState } from 'react';
+import type { DragPayloadData } from '../../../../common/components/drag_and_drop_scope';
+import { ResizebleWidget } from '../../../../common/components/resizeble_widget';
+import { rem } from '../../../../common/extension/rem_extension';
+import { argbToCss } from '../../../../common/theme/color_text';
+import { formatTimeFriendly, isSameDay } from '../../../../common/time/date_time_utils';
+import { type AnyDateTime, QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { QuorvelPlatform } from '../../../platform/quorvel_platform';
+import { TodoFrom } from '../../../todo/model/todo_enums';
+import { jumpTodoDetail } from '../../../todo/services/jump_todo_detail';
+import { todoIsCompleted } from '../../../todo/utils/todo_state_utils';
+import { getTodoLocalDueTime } from '../../../todo/utils/todo_time_utils';
+import { CalendarDragEventWrapper } from '../../model/calendar_drag_event_wrapper';
+import { type CalendarType, calendarBtnMap } from '../../model/calendar_type';
+import { DragSourceTodoData, DragSourceTodoDataFrom } from '../../model/drag_source_todo_data';
+import type { TimelineTodoWrapper } from '../../model/timeline_todo_wrapper';
+import { calendarService } from '../../services/calendar_service';
+import {
+  getCalendarUnderlinedColor,
+  getTodoBackgroundColor,
+  getTodoColor,
+  getTodoTextColor,
+  REMIND_COLOR,
+  showExpiredDot,
+} from '../../utils/calendar_colors';
+import {
+  type CalendarTimeLineState,
+  resizeBottom,
+  resizeTop,
+  TASK_MIN_SECONDS,
+} from '../calendar_time_line_state';
+
+/** "09:00~10:00", the due part only when there is one. */
+export function blockTimeText(startTime: string | null, dueTime: string | null): string {
+  const start = formatTimeFriendly(QTZDateTime.parse(startTime), { addPrefix: false }) ?? '';
+  const due = formatTimeFriendly(QTZDateTime.parse(dueTime), { addPrefix: false });
+  return due === null ? start : `${start}~${due}`;
+}
+
+interface BoxProps {
+  wrapper: TimelineTodoWrapper;
+  geometry: CalendarDragEventWrapper;
+  width: number;
+  day: AnyDateTime;
+}
+
+function BlockBox({ wrapper, geometry, width, day }: BoxProps) {
+  const todo = wrapper.todo!;
+  const completed = todoIsCompleted(todo);
+  const color = getTodoColor(todo);
+  const textColor = argbToCss(getTodoTextColor(completed, color, false));
+  const due = getTodoLocalDueTime(todo);
+  const hasDot = showExpiredDot(todo, due === null || isSameDay(due, day));
+  const showsTime = geometry.height > 1.5 * rem(30);
+  return (
+    <div
+      style={{
+        width,
+        height: geometry.height,
+        boxSizing: 'border-box',
+        padding: `${rem(1)}px ${rem(3)}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-testid="time-line-block-box"
+        style={{
+          position: 'relative',
+          height: '100%',
+          boxSizing: 'border-box',
+          overflow: 'hidden',
+          borderRadius: rem(2),
+          background: argbToCss(getTodoBackgroundColor(completed, color, false)),
+          borderBottom: `${rem(2)}px solid ${argbToCss(getCalendarUnderlinedColor(completed, color))}`,
+          padding: `${rem(2)}px 0 0 ${rem(2)}px`,
+          color: textColor,
+        }}
+      >
+        <div
+          style={{
+            fontSize: rem(10),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {todo.title}
+        </div>
+        {showsTime ? (
+          <div style={{ fontSize: rem(8), overflow: 'hidden', whiteSpace: 'nowrap' }}>
+            {blockTimeText(geometry.startTime, geometry.dueTime)}
+          </div>
+        ) : null}
+        {hasDot ? (
+          <div
+            data-testid="time-line-block-expired"
+            style={{
+              position: 'absolute',
+              top: rem(2),
+              right: rem(2),
+              width: rem(4),
+              height: rem(4),
+              borderRadius: '50%',
+              background: argbToCss(REMIND_COLOR),
+            }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export interface CalendarTimeLineTodoProps {
+  state: CalendarTimeLineState;
+  isActive: boolean;
+  wrapper: TimelineTodoWrapper;
+  geometry: CalendarDragEventWrapper;
+  type: CalendarType;
+  day: AnyDateTime;
+  unitWidth: number;
+  /** The page's drag-end check, given the top of the dragged image in page coordinates. */
+  onDragEnd: (geometry: CalendarDragEventWrapper, imageTop: number) => void;
+}
+
+/**
+ * The block of one timed task. A tap opens the task; a long press lifts it; once chosen (a
+ * drag released where it started) it drags at once and resizes from its handles.
+ */
+export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
+  props: CalendarTimeLineTodoProps,
+) {
+  const { wrapper, geometry, state } = props;
+  const todo = wrapper.todo!;
+  const width = props.unitWidth / Math.max(1, geometry.width ?? 1);
+  const isDisabled = todo.from === TodoFrom.local_calendar;
+  const id = useId();
+  const box = <BlockBox day={props.day} geometry={geometry} width={width} wrapper={wrapper} />;
+  const [data] = useState<DragPayloadData>(() => ({
+    kind: 'dragPayload',
+    payload: '',
+    feedback: null,
+    width: 0,
+  }));
+  data.payload = new DragSourceTodoData(
+    todo.id,
+    DragSourceTodoDataFrom.time,
+    geometry.height,
+  ).toString();
+  data.feedback = box;
+  data.width = width;
+  data.startsAtOnce = props.isActive;
+  const { listeners, setNodeRef, isDragging } = useDraggable({ id, data, disabled: isDisabled });
+  const latest = useRef(props);
+  latest.current = props;
+  useDndMonitor({
+    onDragStart(event) {
+      if (event.active.id !== id) return;
+      QuorvelPlatform.platform.lightVibrateFeedback();
+      if (!latest.current.isActive) {
+        // The bare record of where the block started, for the drop to measure from.
+        state.setEvent(
+          new CalendarDragEventWrapper({ top: geometry.top, height: geometry.height }),
+        );
+      }
+    },
+    onDragEnd(event) {
+      if (event.active.id !== id || latest.current.isActive) return;
+      const rect = event.active.rect.current.translated;
+      if (rect !== null) latest.current.onDragEnd(geometry, rect.top);
+    },
+  });
+
+  const tap = (event: MouseEvent) => {
+    event.stopPropagation();
+    jumpTodoDetail('calendar_' + calendarBtnMap()[props.type], { todoWrapper: wrapper });
+    state.setEvent(null);
+  };
+  const rules = {
+    timeLine: state.timeLine,
+    cellHeight: state.cellHeight,
+    maxHeight: state.maxHeight,
+    minSeconds: TASK_MIN_SECONDS,
+    keepsCellHeight: true,
+  };
+  const step = (resize: typeof resizeTop) => (dy: number) => {
+    const current = state.event;
+    if (current === null) return;
+    const next = resize(current, dy, rules);
+    if (next !== null) state.setEvent(next);
+  };
+  const released = () => {
+    QuorvelPlatform.platform.lightVibrateFeedback();
+    const current = state.event;
+    if (current === null) return;
+    if (current.startTime === todo.startTime && current.dueTime === todo.dueTime) return;
+    calendarService.changeTodoAfterResize(wrapper, current).catch((error: unknown) => {
+      console.log('>>[Error] changeTodoAfterResize: ' + String(error));
+    });
+  };
+  const face = (
+    <div
+      {...(isDisabled ? {} : listeners)}
+      data-todo-id={todo.id}
+      data-testid="time-line-block"
+      onClick={tap}
+      style={{ opacity: isDragging ? 0.5 : 1, touchAction: props.isActive ? 'none' : undefined }}
+    >
+      {box}
+    </div>
+  );
+  return (
+    <div
+      data-active={props.isActive}
+      data-testid="time-line-todo"
+      data-title={todo.title}
+      ref={setNodeRef}
+      style={{
+        position: 'absolute',
+        left: geometry.left ?? 0,
+        top: geometry.top,
+        width,
+        height: geometry.height,
+        zIndex: props.isActive ? 2 : 1,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {props.isActive ? (
+        <ResizebleWidget
+          child={face}
+          height={geometry.height / rem(1)}
+          onBottomDrag={step(resizeBottom)}
+          onDragEnd={released}
+          onTopDrag={step(resizeTop)}
+          width={width / rem(1)}
+        />
+      ) : (
+        face
+      )}
+    </div>
+  );
+});
