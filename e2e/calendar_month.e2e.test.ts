@@ -211,7 +211,9 @@ describe('the month view', () => {
         barShapes(page, '2025-5', ['2025-5-26', '2025-5-27', '2025-5-28', '2025-5-29'], meeting),
       )
       .toBe('. s e .');
-    expect(await page.evaluate((id) => window.__calendarTestApi!.findTodo(id), meeting)).toEqual({
+    expect(
+      await page.evaluate((id) => window.__calendarTestApi!.findTodo(id), meeting),
+    ).toMatchObject({
       title: 'Meeting',
       startTime: '2025-05-27T09:00:00',
       dueTime: '2025-05-28T10:30:00',

@@ -9,10 +9,14 @@ import {
   openCalendarTab,
 } from './support/calendar_steps';
 import { touchEvent } from './support/list_steps';
+import { answerScope } from './support/picker_steps';
 import type { AppWithService } from './support/test_service';
 
 // Tuesday 20 May 2025, 10:00 on the device clock.
 const CLOCK = new Date(2025, 4, 20, 10, 0);
+
+// The week starts on Sunday 18 May: the columns of Tuesday 20 to Thursday 22 May.
+const [TUESDAY, WEDNESDAY, THURSDAY] = [2, 3, 4];
 
 let opened: AppWithService | undefined;
 afterEach(async () => {
@@ -108,7 +112,7 @@ describe('the time line', () => {
     const list = thisWeek(page).getByTestId('time-line-list');
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await block(page, 'Late').waitFor();
-    const column = (await thisWeek(page).getByTestId('time-line-day').nth(2).boundingBox())!;
+    const column = (await thisWeek(page).getByTestId('time-line-day').nth(TUESDAY).boundingBox())!;
     const [long, short, late] = await Promise.all(
       ['Long', 'Short', 'Late'].map(async (title) => (await block(page, title).boundingBox())!),
     );
@@ -145,7 +149,7 @@ describe('the time line', () => {
     const { app } = await openWeek();
     const { page } = app;
     const minute = await minutePx(page);
-    const day = thisWeek(page).getByTestId('time-line-day').nth(2);
+    const day = thisWeek(page).getByTestId('time-line-day').nth(TUESDAY);
     const box = (await day.boundingBox())!;
     await day.click({ position: { x: box.width / 2, y: 607 * minute } });
     const created = page.getByTestId('time-line-new-task');
@@ -172,5 +176,60 @@ describe('the time line', () => {
     await send(page);
     await created.waitFor({ state: 'detached' });
     await expect.poll(() => block(page, 'Planned').textContent()).toContain('10:05~11:05');
+  });
+
+  it('a block dropped on the all-day strip becomes all-day, a bar dropped on the line becomes timed; an occurrence asks the scope', async () => {
+    const { app } = await openWeek();
+    const { page } = app;
+    const blockId = await addCalendarTask(page, {
+      title: 'Meeting',
+      startTime: '2025-05-21T06:00:00',
+      dueTime: '2025-05-21T07:00:00',
+    });
+    const barId = await addCalendarTask(page, {
+      title: 'Errand',
+      startTime: '2025-05-22',
+      isAllDay: true,
+    });
+    await addCalendarTask(page, {
+      title: 'Daily',
+      startTime: '2025-05-19T03:00:00',
+      dueTime: '2025-05-19T03:30:00',
+      loop: { type: 'day' },
+    });
+    const strips = thisWeek(page).getByTestId('time-line-all-day');
+    const lines = thisWeek(page).getByTestId('time-line-day');
+    const minute = await minutePx(page);
+    // The strips sit above 00:00, in the scrolled list: the early morning and the strips in sight.
+    const list = thisWeek(page).getByTestId('time-line-list');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+
+    // Meeting (Wednesday) up onto Wednesday's all-day strip.
+    const meeting = await centreOf(block(page, 'Meeting'));
+    const wednesday = await centreOf(strips.nth(WEDNESDAY));
+    await dragBlockBy(app, block(page, 'Meeting'), wednesday.y - meeting.y);
+    await expect.poll(async () => (await findTodo(page, blockId))?.isAllDay).toBe(true);
+    expect((await findTodo(page, blockId))?.startTime).toBe('2025-05-21');
+
+    // Errand (Thursday's strip) down to about 07:00 on Thursday's line.
+    const errand = strips
+      .nth(THURSDAY)
+      .locator(`[data-todo-id="${barId}"] [data-testid="calendar-bar"]`);
+    const from = await centreOf(errand);
+    const thursday = (await lines.nth(THURSDAY).boundingBox())!;
+    await dragBlockBy(app, errand, thursday.y + 7 * 60 * minute - from.y + from.box.height / 2);
+    await expect.poll(async () => (await findTodo(page, barId))?.isAllDay).toBe(false);
+    expect((await findTodo(page, barId))?.startTime).toMatch(/^2025-05-22T07:/);
+
+    // Tuesday's occurrence of the daily task an hour later: the scope is asked first.
+    const daily = lines.nth(TUESDAY).locator('[data-testid="time-line-todo"][data-title="Daily"]');
+    await dragBlockBy(app, daily, 60 * minute);
+    await answerScope(page, 'Current task only');
+    const tuesday = (await lines.nth(TUESDAY).boundingBox())!;
+    await expect
+      .poll(async () => ((await daily.boundingBox())!.y - tuesday.y) / minute)
+      .toBeCloseTo(4 * 60, -1);
   });
 });
