@@ -97,20 +97,7 @@ function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boole
       >
         {look.isStart ? look.title : ' '}
       </span>
-      {look.hasDot && (
-        <span
-          data-testid="calendar-bar-expired-dot"
-          style={{
-            position: 'absolute',
-            top: rem(7),
-            right: rem(2),
-            width: rem(4),
-            height: rem(4),
-            borderRadius: rem(2),
-            background: argbToCss(REMIND_COLOR),
-          }}
-        />
-      )}
+      {look.hasDot && <ExpiredDot testId="calendar-bar-expired-dot" top={rem(7)} />}
     </div>
   );
 }
@@ -129,6 +116,24 @@ function PlaceholderRow() {
  * the same row from day to day and join into one band. A long press on a bar carries the task
  * to another day; events of device calendars stay where they are.
  */
+/** The red dot of an expired task, in the top-right corner of its bar or block. */
+export function ExpiredDot({ top, testId }: { top: number; testId: string }) {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        top,
+        right: rem(2),
+        width: rem(4),
+        height: rem(4),
+        borderRadius: '50%',
+        background: argbToCss(REMIND_COLOR),
+      }}
+    />
+  );
+}
+
 export const CalendarGridTodoList = observer(function CalendarGridTodoList(
   props: CalendarGridTodoListProps,
 ) {

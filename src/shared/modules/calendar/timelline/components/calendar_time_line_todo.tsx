@@ -12,6 +12,7 @@ import { TodoFrom } from '../../../todo/model/todo_enums';
 import { jumpTodoDetail } from '../../../todo/services/jump_todo_detail';
 import { todoIsCompleted } from '../../../todo/utils/todo_state_utils';
 import { getTodoLocalDueTime } from '../../../todo/utils/todo_time_utils';
+import { ExpiredDot } from '../../components/calendar_grid_todo_list';
 import { CalendarDragEventWrapper } from '../../model/calendar_drag_event_wrapper';
 import { type CalendarType, calendarBtnMap } from '../../model/calendar_type';
 import { DragSourceTodoData, DragSourceTodoDataFrom } from '../../model/drag_source_todo_data';
@@ -22,7 +23,6 @@ import {
   getTodoBackgroundColor,
   getTodoColor,
   getTodoTextColor,
-  REMIND_COLOR,
   showExpiredDot,
 } from '../../utils/calendar_colors';
 import {
@@ -93,20 +93,7 @@ function BlockBox({ wrapper, geometry, width, day }: BoxProps) {
             {blockTimeText(geometry.startTime, geometry.dueTime)}
           </div>
         ) : null}
-        {hasDot ? (
-          <div
-            data-testid="time-line-block-expired"
-            style={{
-              position: 'absolute',
-              top: rem(2),
-              right: rem(2),
-              width: rem(4),
-              height: rem(4),
-              borderRadius: '50%',
-              background: argbToCss(REMIND_COLOR),
-            }}
-          />
-        ) : null}
+        {hasDot ? <ExpiredDot testId="time-line-block-expired" top={rem(2)} /> : null}
       </div>
     </div>
   );
