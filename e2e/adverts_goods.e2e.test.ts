@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AdvertRecord, advertWorldOf } from '../service/routes/advert_routes';
+import { advertWorldOf } from '../service/routes/advert_routes';
 import type { TestService } from '../service/test_service';
+import { goodsRecord } from '../src/shared/modules/goods/testing/goods_fixtures';
+import { advertRecord } from '../src/shared/modules/growth/testing/advert_fixtures';
 import { screenshot } from './support/app';
 import { waitForHome } from './support/list_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
@@ -13,40 +15,19 @@ afterEach(async () => {
   session = undefined;
 });
 
-let nextId = 1;
-function advert(fields: AdvertRecord = {}): AdvertRecord {
-  const id = nextId++;
-  return {
-    id: `ad${id}`,
-    distributeId: id,
-    category: 'advert',
-    title: `Advert ${id}`,
-    openType: 'self_content',
-    readed: false,
-    ...fields,
-  };
-}
-
 const picture = (service: TestService, name: string) =>
   `${service.origin}/test/pictures/${name}.png`;
 
 function goods(service: TestService, id: string, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    title: `Goods ${id}`,
+  return goodsRecord(id, {
     source: 'jingdong',
-    price: 1990,
-    originalPrice: 2990,
     comment: 'A fine **pick**',
     coverImages: [picture(service, `${id}-1`), picture(service, `${id}-2`)],
-    coverVideos: [],
-    textFormat: 'markdown',
     descriptionShort: `Short about ${id}`,
     description: `All about ${id}`,
     linkMobile: `${service.origin}/pages/hello.html?goods=${id}`,
-    linkPc: null,
     ...fields,
-  };
+  });
 }
 
 async function start(prepare: (service: TestService) => void): Promise<AppWithService> {
@@ -70,13 +51,13 @@ describe('the start-up popup', () => {
     async (_name, leave) => {
       const { app, service } = await start((s) => {
         advertWorldOf(s.state).serve('open_popup', [
-          advert({
+          advertRecord({
             position: 'open_popup',
             title: 'Spring offer',
             medias: [{ type: 'image', url: picture(s, 'popup') }],
             distributeId: 501,
           }),
-          advert({ position: 'open_popup', title: 'Never shown' }),
+          advertRecord({ position: 'open_popup', title: 'Never shown' }),
         ]);
       });
       const { page } = app;
@@ -102,15 +83,15 @@ describe('the task list placements', () => {
   it('the top strip and the end block: unread count, warn theme, one exposure per opening, a read row closes', async () => {
     const { app, service } = await start((s) => {
       const world = advertWorldOf(s.state);
-      world.serve('list_top', [advert({ position: 'list_top', title: 'Top news' })]);
+      world.serve('list_top', [advertRecord({ position: 'list_top', title: 'Top news' })]);
       world.serve('list_flow', [
-        advert({
+        advertRecord({
           position: 'list_flow',
           category: 'goods_gather',
           title: 'Desk picks',
           distributeId: 601,
         }),
-        advert({
+        advertRecord({
           position: 'list_flow',
           category: 'advert',
           title: 'Read already',

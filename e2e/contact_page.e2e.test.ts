@@ -48,13 +48,21 @@ describe('the contact page', () => {
         ),
       )
       .toEqual([true, true]);
-    const [first, second, third] = await Promise.all(
-      [0, 1, 2].map(async (index) => (await items.nth(index).boundingBox())!),
-    );
-    expect(first.y).toBe(second.y);
-    expect(second.x).toBeGreaterThanOrEqual(first.x + first.width - 1);
-    expect(first.width * 2).toBeLessThanOrEqual(390 + 1);
-    expect(third.y).toBeGreaterThan(first.y);
+    // Read once the layout has settled: on a loaded machine the first boxes can come mid-layout.
+    const layout = async () => {
+      const [first, second, third] = await Promise.all(
+        [0, 1, 2].map(async (index) => (await items.nth(index).boundingBox())!),
+      );
+      return {
+        sameRow: first.y === second.y,
+        sideBySide: second.x >= first.x + first.width - 1,
+        halfWidth: first.width * 2 <= 390 + 1,
+        thirdBelow: third.y > first.y,
+      };
+    };
+    await expect
+      .poll(layout)
+      .toEqual({ sameRow: true, sideBySide: true, halfWidth: true, thirdBelow: true });
     await expect.poll(() => items.nth(2).locator('[data-testid="qr-code"] svg').count()).toBe(1);
     expect(await items.nth(2).textContent()).toContain('Scan me');
     expect(await contact.getByTestId('tip').textContent()).toBe('Long press to save image');

@@ -11,6 +11,7 @@ import { startSharedTestService } from '../../common/testing/test_service_build'
 import { AdvertListItem } from '../models/advert';
 import { AdvertPosition } from '../models/advert_position';
 import { advertService } from '../services/advert_service';
+import { advertRecord } from '../testing/advert_fixtures';
 import { AdvertFlow } from './advert_flow';
 import { AdvertPopupItem } from './advert_popup_item';
 import { AdvertAppDrawerBottom, AdvertUserCenterTop } from './advert_style_horizontal_scroll';
@@ -38,19 +39,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-let nextId = 1;
-function advert(fields: AdvertRecord = {}): AdvertRecord {
-  const id = nextId++;
-  return {
-    id: `a${id}`,
-    distributeId: id,
-    category: 'advert',
-    title: `Advert ${id}`,
-    openType: 'self_content',
-    readed: false,
-    ...fields,
-  };
-}
+const advert = advertRecord;
 
 const flowTitle = () =>
   screen.getByTestId('advert-flow').querySelector('[data-testid="section-title"]')!;

@@ -11,6 +11,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { AdvertDetail, AdvertListItem, advertListFromJson, mediasFromJson } from '../models/advert';
 import { AdvertPosition } from '../models/advert_position';
+import { advertRecord } from '../testing/advert_fixtures';
 import { ADVERT_LOOP_REFRESH_MS, AdvertService, isOpenableAdvertLink } from './advert_service';
 
 const served = startSharedTestService();
@@ -46,18 +47,8 @@ afterEach(() => {
   for (const toast of document.querySelectorAll('[data-native-toast]')) toast.remove();
 });
 
-let nextDistributeId = 1;
 function advert(id: string, fields: AdvertRecord = {}): AdvertRecord {
-  return {
-    id,
-    distributeId: nextDistributeId++,
-    category: 'advert',
-    position: 'list_flow',
-    title: `Advert ${id}`,
-    openType: 'self_content',
-    readed: false,
-    ...fields,
-  };
+  return advertRecord({ id, position: 'list_flow', title: `Advert ${id}`, ...fields });
 }
 
 /** Lets the event loop run (not the fake clock) until the condition holds. */
