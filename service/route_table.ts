@@ -4,12 +4,14 @@ import { advertRoutes } from './routes/advert_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
 import { growthRoutes } from './routes/growth_routes';
+import { hdCalRoutes } from './routes/hd_cal_routes';
 import { messageRoutes } from './routes/message_routes';
 import { pageRoutes } from './routes/page_routes';
 import { resourceRoutes } from './routes/resource_routes';
 import { rewardRoutes } from './routes/reward_routes';
 import { shareRoutes } from './routes/share_routes';
 import { syncRoutes } from './routes/sync_routes';
+import { testPortalRoutes } from './routes/test_portal_routes';
 
 /** Every route of the test service. Later features add their route lists here. */
 export const routeTable: readonly Route[] = [
@@ -18,12 +20,14 @@ export const routeTable: readonly Route[] = [
   ...calendarRoutes,
   ...commonRoutes,
   ...growthRoutes,
+  ...hdCalRoutes,
   ...messageRoutes,
   ...pageRoutes,
   ...resourceRoutes,
   ...rewardRoutes,
   ...shareRoutes,
   ...syncRoutes,
+  ...testPortalRoutes,
 ];
 
 /** A route path ending in "/*" takes every path below it (a value in the path). */
