@@ -1,4 +1,5 @@
 import { browserAppFolders, createAppFolders } from './app_folders';
+import { installSimulatedDeskCalendar } from './bluetooth_le_simulated';
 import {
   embeddingShellOrigin,
   type HostBridgeChannel,
@@ -41,6 +42,7 @@ function configuredShellOrigins(): string[] {
  */
 export async function createBrowserHost(options: BrowserHostOptions = {}): Promise<Host> {
   const profile = browserHostProfile(options.os);
+  installSimulatedDeskCalendar(window, import.meta.env?.MODE);
   const folders = browserAppFolders;
   const fileSystem = await OpfsHostFileSystem.open({
     lockName: options.lockName ?? `quorvel:${folders.documents}`,

@@ -1,3 +1,4 @@
+import { isBleCentralReplaced } from './bluetooth_le';
 import {
   microphoneConstraints,
   parkGrantedMicrophoneStream,
@@ -72,7 +73,7 @@ export class BrowserPermissions implements HostPermissions {
         return notificationStatus();
       case HostPermission.bluetoothScan:
       case HostPermission.bluetoothConnect:
-        return 'bluetooth' in navigator ? 'granted' : 'restricted';
+        return 'bluetooth' in navigator || isBleCentralReplaced() ? 'granted' : 'restricted';
       default:
         return 'restricted';
     }

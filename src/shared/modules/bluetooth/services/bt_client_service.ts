@@ -12,6 +12,7 @@ import {
 } from '../../../../host/bluetooth_le';
 
 export { normalizeUuid };
+
 import { HostPermission } from '../../../../host/permissions';
 import { isBlank } from '../../../common/components/text_utils';
 import { toastError } from '../../../common/components/toast';

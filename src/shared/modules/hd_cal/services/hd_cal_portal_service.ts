@@ -1,5 +1,5 @@
-import { toastError } from '../../../common/components/toast';
 import { isBlank } from '../../../common/components/text_utils';
+import { toastError } from '../../../common/components/toast';
 import { getUrlPath } from '../../../common/utils/link_utils';
 import * as fetch from '../../common/services/fetch';
 import type { ExecuteResult } from '../../common/utils/execute_result';
