@@ -349,6 +349,8 @@ export interface TestDeskCalendarHandle {
   frames(): string[];
   isConnected(): boolean;
   drop(): void;
+  /** Notifies this text in place of the portal's verdict from now on. */
+  setAnswerText(text: string | undefined): void;
 }
 
 declare global {
@@ -391,6 +393,9 @@ export function installSimulatedDeskCalendar(win: Window, mode: string | undefin
     frames: () => [...device.frames],
     isConnected: () => device.isConnected,
     drop: () => device.drop(),
+    setAnswerText: (text) => {
+      device.options.answerText = text;
+    },
   };
   return true;
 }

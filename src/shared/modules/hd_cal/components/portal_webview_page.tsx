@@ -47,7 +47,13 @@ export function PortalWebviewPage(props: PortalWebviewProps & { url: string }) {
       data-testid="portal-webview"
       ref={frameRef}
       sandbox={SANDBOX}
-      style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
+      style={{
+        border: 'none',
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        background: '#FFFFFF',
+      }}
       title="portal"
     />
   );
