@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  SimulatedBleCentral,
+  SimulatedDeskCalendar,
+  type SimulatedDeskCalendarOptions,
+} from '../../../../host/bluetooth_le_simulated';
+import { BTConnectStatus } from '../../bluetooth/services/bt_client_service';
+import { type HdCalPortalArguments, HdCalPortalState } from './hd_cal_portal_state';
+
+const ARGS: HdCalPortalArguments = {
+  address: 'aa:bb:cc:dd:ee:01',
+  serverName: 'QVL-Cal',
+  serviceUuid: 'ffe0',
+  charUuid: 'ffe1',
+};
+const INIT = {
+  url: 'http://portal.test/login?x=%22a%22',
+  ip: '10.0.0.8',
+  mac: 'aa:bb:cc:dd:ee:ff',
+  ssid: 'Cafe',
+};
+
+function rig(
+  options: Partial<SimulatedDeskCalendarOptions> = {},
+  args: Partial<HdCalPortalArguments> = {},
+) {
+  const device = new SimulatedDeskCalendar({
+    address: 'aa:bb:cc:dd:ee:01',
+    name: 'QVL-Cal',
+    serviceUuid: 'ffe0',
+    charUuid: 'ffe1',
+    init: INIT,
+    ...options,
+  });
+  const central = new SimulatedBleCentral([device]);
+  const shown: string[] = [];
+  const openToasts = new Set<string>();
+  let closedPages = 0;
+  const state = new HdCalPortalState(
+    { ...ARGS, ...args },
+    {
+      toastError: (text, seconds) => shown.push(`error ${seconds ?? 2}s: ${text}`),
+      toastSuccess: (text) => shown.push(`success: ${text}`),
+      toastLoading: (text) => {
+        openToasts.add(text);
+        return () => openToasts.delete(text);
+      },
+      showAlert: (text) => shown.push(`alert: ${text}`),
+      closePage: () => {
+        closedPages += 1;
+      },
+    },
+    {
+      bluetooth: {
+        central,
+        platform: () => ({ isAndroid: true, isIOS: false, isAndroid12AndAbove: false }),
+        toastError: (text) => shown.push(`bluetooth: ${text}`),
+        log: () => {},
+      },
+      log: () => {},
+    },
+  );
+  return { state, device, central, shown, openToasts, closedPages: () => closedPages };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-27T09:00:00Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Writes a captured request to the device and lets its pieces go out. */
+async function transfer(subject: ReturnType<typeof rig>, text: string): Promise<boolean> {
+  const sent = subject.state.onTransferData(text);
+  await vi.advanceTimersByTimeAsync(20);
+  return sent;
+}
+
+async function connected(subject: ReturnType<typeof rig>) {
+  const done = subject.state.initData();
+  await vi.advanceTimersByTimeAsync(100);
+  await done;
+}
+
+describe('opening the portal page', () => {
+  it('connects and shows the device’s portal with its quotes decoded', async () => {
+    const subject = rig();
+    await connected(subject);
+    expect(subject.state.connectStatus).toBe(BTConnectStatus.succeed);
+    expect(subject.state.bluetoothReady).toBe(true);
+    expect(subject.state.shownUrl).toBe('http://portal.test/login?x="a"');
+    expect([
+      subject.state.ip,
+      subject.state.mac,
+      subject.state.ssid,
+      subject.state.webviewVersion,
+    ]).toEqual([INIT.ip, INIT.mac, INIT.ssid, 1]);
+  });
+
+  it('stops at "Parameter error" without a characteristic, before any Bluetooth work', async () => {
+    const subject = rig({}, { charUuid: ' ' });
+    await connected(subject);
+    expect(subject.shown).toEqual(['error 2s: Parameter error']);
+    expect(subject.central.scans).toEqual([]);
+    expect(subject.state.connectStatus).toBe(BTConnectStatus.init);
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', 'init?'],
+    ['of another type', JSON.stringify({ ...INIT, type: 'hello' })],
+    ['with a blank value', JSON.stringify({ ...INIT, type: 'init', ip: '' })],
+  ])('answers "Data parsing failed" for an init message %s', async (_, initText) => {
+    const subject = rig({ initText });
+    await connected(subject);
+    expect(subject.shown).toEqual([`error 3s: Data parsing failed: ${initText}`]);
+    expect(subject.state.shownUrl).toBe('');
+  });
+
+  it('shows the link as failed when the device is missing or drops', async () => {
+    const missing = rig({ isConnectRefused: true });
+    await connected(missing);
+    expect(missing.state.connectStatus).toBe(BTConnectStatus.failed);
+    expect(missing.shown).toEqual(['bluetooth: 未找到可连接设备']);
+
+    const dropping = rig();
+    await connected(dropping);
+    dropping.device.drop();
+    expect(dropping.state.connectStatus).toBe(BTConnectStatus.failed);
+  });
+});
+
+describe('the device’s verdict', () => {
+  const failure = (length: number) => {
+    const head = '{"type":"result","error":1,"m":"';
+    return `${head}${'x'.repeat(length - 'Auth failed: '.length - head.length - 2)}"}`;
+  };
+  it.each<[string, string, string[], boolean]>([
+    [
+      'success',
+      '{"type":"result","error":0}',
+      ['success: Auth completed, WiFi is connected now'],
+      false,
+    ],
+    [
+      '"0" as a text is a failure',
+      '{"type":"result","error":"0"}',
+      ['error 4s: Auth failed: {"type":"result","error":"0"}'],
+      false,
+    ],
+    [
+      '120 characters in all: a toast',
+      failure(120),
+      [`error 4s: Auth failed: ${failure(120)}`],
+      false,
+    ],
+    [
+      '121 characters in all: an alert',
+      failure(121),
+      [`alert: Auth failed: ${failure(121)}`],
+      false,
+    ],
+    ['another type: closes the waiting toast only', '{"type":"progress"}', [], false],
+    ['a broken object', '{"type":}', ['error 3s: Data parsing failed: {"type":}'], false],
+    ['no object at all: the waiting toast stays', 'ok', [], true],
+  ])('%s', async (_, answerText, shown, isWaitingLeft) => {
+    // The waiting toast opens once the request is written, before the device answers.
+    const subject = rig({ answerText });
+    await connected(subject);
+    expect(await transfer(subject, '{"url":"http://portal.test/auth"}')).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(subject.shown).toEqual(shown);
+    expect(subject.openToasts.size > 0).toBe(isWaitingLeft);
+  });
+
+  it('closes the page 1.5 s after a success, and not once the page has gone', async () => {
+    const subject = rig();
+    await connected(subject);
+    await transfer(subject, '{}');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(subject.closedPages()).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(subject.closedPages()).toBe(1);
+
+    const left = rig();
+    await connected(left);
+    await transfer(left, '{}');
+    await vi.advanceTimersByTimeAsync(10);
+    left.state.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(left.closedPages()).toBe(0);
+  });
+
+  it.each<[string, Partial<SimulatedDeskCalendarOptions>, boolean]>([
+    ['never connected', { isConnectRefused: true }, false],
+    ['a write the device refuses', { isWriteRefused: true }, false],
+  ])('answers "Device not connected" for %s', async (_, options) => {
+    const subject = rig(options);
+    await connected(subject);
+    subject.shown.length = 0;
+    expect(await transfer(subject, '{}')).toBe(false);
+    expect(subject.shown).toEqual(['error 2s: Device not connected']);
+    expect(subject.openToasts.size).toBe(0);
+  });
+});
+
+describe('"Switch Auth Url"', () => {
+  it('a confirmed address that differs builds a new web view; the same one does not', async () => {
+    const subject = rig();
+    await connected(subject);
+    subject.state.setCustomUrl(subject.state.portalUrl as string);
+    expect([subject.state.customUrl, subject.state.webviewVersion]).toEqual([
+      'http://portal.test/login?x="a"',
+      2,
+    ]);
+    subject.state.setCustomUrl('http://portal.test/login?x="a"');
+    expect(subject.state.webviewVersion).toBe(2);
+    subject.state.setCustomUrl('http://other.test/');
+    expect([subject.state.shownUrl, subject.state.webviewVersion]).toEqual([
+      'http://other.test/',
+      3,
+    ]);
+  });
+});
