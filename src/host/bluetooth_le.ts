@@ -72,6 +72,8 @@ export interface BleCentral {
   deviceFromId(remoteId: string): BleDevice;
   /** The browser's chooser needs a tap: a connect attempt then starts from a button. */
   readonly needsUserGesture: boolean;
+  /** A new connect attempt starts (the browser's chooser may open again). */
+  beginConnectAttempt?(): void;
 }
 
 const MTU_UNKNOWN = 23;
@@ -122,14 +124,7 @@ class WebBluetoothCharacteristic implements BleCharacteristic {
 
 class WebBluetoothDevice implements BleDevice {
   readonly mtu = MTU_UNKNOWN;
-  private services: string[];
-
-  constructor(
-    private readonly inner: BluetoothDevice,
-    services: readonly string[],
-  ) {
-    this.services = [...services];
-  }
+  constructor(private readonly inner: BluetoothDevice) {}
 
   get remoteId(): string {
     return this.inner.id;
@@ -184,10 +179,6 @@ class WebBluetoothDevice implements BleDevice {
     this.inner.addEventListener('gattserverdisconnected', handle);
     return () => this.inner.removeEventListener('gattserverdisconnected', handle);
   }
-
-  get knownServices(): readonly string[] {
-    return this.services;
-  }
 }
 
 /** "180a" and other 16-bit forms as Web Bluetooth wants them: a number or a full UUID. */
@@ -228,8 +219,7 @@ export class WebBluetoothCentral implements BleCentral {
     if (!this.bluetooth) throw new Error('no Bluetooth in this browser');
   }
 
-  /** A new connect attempt may open the chooser again (called from the page's button). */
-  allowChooser(): void {
+  beginConnectAttempt(): void {
     this.chooserUsed = false;
   }
 
@@ -259,7 +249,7 @@ export class WebBluetoothCentral implements BleCentral {
       if (picked) {
         onResults([
           {
-            device: new WebBluetoothDevice(picked, services),
+            device: new WebBluetoothDevice(picked),
             advName: picked.name ?? '',
             serviceUuids: services,
           },

@@ -216,6 +216,7 @@ export class BTClientService {
     serviceUuid: string,
     charUuid: string,
   ): Promise<boolean> {
+    this.central.beginConnectAttempt?.();
     const services = await this.connectTarget(
       serviceUuid,
       onDisconnected,
