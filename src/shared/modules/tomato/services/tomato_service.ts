@@ -192,7 +192,7 @@ export class TomatoService {
     tomatoFocusScreenService.close();
     if (this.store.showDownAccept) return;
     this.store.setShowDownAccept(true);
-    showTomatoDownAccept(() => this.tomatoAccept(this.store.currentTomato?.id ?? ''));
+    showTomatoDownAccept((id) => this.tomatoAccept(id));
   }
 
   showUptimeOverflow(): void {
@@ -200,7 +200,7 @@ export class TomatoService {
     tomatoFocusScreenService.close();
     if (this.store.showUptimeOverflow) return;
     this.store.setShowUptimeOverflow(true);
-    showTomatoUptimeOverflowDialog();
+    showTomatoUptimeOverflowDialog((id, total) => this.timerOverflowConfirm(id, total));
   }
 
   private async saveTomato(tomato: Tomato): Promise<void> {

@@ -1,0 +1,47 @@
+import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import { showFullScreenDialog } from '../../../common/components/full_screen_dialog';
+import { OverlayPageHeaderType } from '../../../common/components/overlay_page_model';
+import { globalContext, safePop } from '../../../route/navigation';
+import { globalStore } from '../../../store/root_store';
+import { TomatoAccept } from '../components/tomato_accept';
+import { TomatoUpOverflow } from '../components/tomato_up_overflow';
+import { tomatoText } from '../tomato_texts';
+
+/**
+ * The accept sheet of a finished countdown, over whatever page shows; `accept` gets the
+ * session's id.
+ */
+export function showTomatoDownAccept(accept: (id: string) => Promise<void>): void {
+  const tomato = globalStore.tomatoStore.currentTomato;
+  if (tomato === null) return;
+  void showFullScreenDialog(<TomatoAccept accept={accept} tomato={tomato} />, {
+    context: globalContext,
+  });
+}
+
+/** The duration dialog of a count-up at its limit; `confirm` credits the session. */
+export function showTomatoUptimeOverflowDialog(
+  confirm: (id: string | null, total: number) => Promise<void>,
+): void {
+  const store = globalStore.tomatoStore;
+  if (store.currentTomato === null) return;
+  const navigator = globalContext.navigator;
+  let routeId: number | null = null;
+  const close = () => {
+    // Only this dialog: by the time the reaction fires another route may lie on top.
+    const route = navigator.routes.find((r) => r.id === routeId);
+    if (route !== undefined) navigator.removeRoute(route);
+    else safePop(globalContext);
+  };
+  void showSimpleOverlayModalBottomSheet(
+    <TomatoUpOverflow close={close} confirm={confirm} store={store} />,
+    {
+      context: globalContext,
+      title: tomatoText().overflowTitle,
+      headerType: OverlayPageHeaderType.noButton,
+      enableDrag: false,
+      isDismissible: false,
+    },
+  );
+  routeId = navigator.topRoute?.id ?? null;
+}
