@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp, screenshot } from './support/app';
+import {
+  buttonLabels,
+  ringFraction,
+  tapButton,
+  timeText,
+  waitForTomato,
+} from './support/tomato_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const NOW = new Date('2026-03-04T02:00:00Z');
+
+describe('the focus page', () => {
+  it('runs a countdown: start, pause, continue, stop, full screen, and accept at the end', async () => {
+    app = await openApp('/tomato', { clockAt: NOW });
+    const { page } = app;
+    await waitForTomato(page);
+    await expect.poll(() => timeText(page)).toBe('25:00');
+    expect(await buttonLabels(page)).toEqual(['Start']);
+
+    // Idle, the time opens the length picker.
+    await page.getByTestId('tomato-timer-area').click();
+    const sheet = page.getByTestId('bottom-sheet');
+    await sheet.getByText('120', { exact: true }).waitFor({ state: 'attached' });
+    await sheet.getByText('Cancel', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await tapButton(page, 'Start');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Pause']);
+    await page.clock.fastForward(5_000);
+    await expect.poll(() => timeText(page)).not.toBe('25:00');
+    await expect.poll(() => ringFraction(page)).toBeGreaterThan(0);
+
+    await tapButton(page, 'Pause');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Stop', 'Continue']);
+    const paused = await timeText(page);
+    await page.clock.fastForward(10_000);
+    expect(await timeText(page)).toBe(paused);
+    await tapButton(page, 'Continue');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Pause']);
+    await tapButton(page, 'Pause');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Stop', 'Continue']);
+    await tapButton(page, 'Stop');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Start']);
+    await expect.poll(() => timeText(page)).toBe('25:00');
+
+    await tapButton(page, 'Start');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Pause']);
+    await page.getByTestId('tomato-timer-area').click();
+    const full = page.getByTestId('full-screen-timer');
+    await full.waitFor();
+    expect(await full.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+      'rgb(0, 0, 0)',
+    );
+    await expect.poll(() => page.getByTestId('timer-process').count()).toBe(0);
+    await screenshot(page, 'tomato-full-screen');
+    await full.click();
+    await full.waitFor({ state: 'detached' });
+    await page.getByTestId('timer-process').waitFor();
+
+    await page.clock.fastForward(25 * 60_000);
+    await page.getByText('Just harvested a pomodoro').waitFor();
+    await screenshot(page, 'tomato-accept');
+    await page.getByTestId('tomato-accept').getByText('Accept', { exact: true }).click();
+    await expect.poll(() => buttonLabels(page)).toEqual(['Start']);
+  });
+});
