@@ -144,11 +144,11 @@ const HourColumn = observer(function HourColumn({ state }: { state: CalendarTime
       <div
         style={{ height: rem(50), boxSizing: 'border-box', borderBottom: `1px solid ${LINE}` }}
       />
-      {state.timeLine.map((hours, index) => {
+      {state.timeLine.map((hours) => {
         const hour = hours[0]!;
         return (
           <div key={hour} style={{ position: 'relative', height: cell }}>
-            {Number.isInteger(hour) && index > 0 ? (
+            {Number.isInteger(hour) ? (
               <div
                 style={{
                   position: 'absolute',
