@@ -70,4 +70,19 @@ describe('the focus page', () => {
     await page.getByTestId('tomato-accept').getByText('Accept', { exact: true }).click();
     await expect.poll(() => buttonLabels(page)).toEqual(['Start']);
   });
+
+  it('runs a count-up that ends with Complete', async () => {
+    app = await openApp('/tomato', { clockAt: NOW });
+    const { page } = app;
+    await waitForTomato(page);
+    await page.getByText('Countup', { exact: true }).click();
+    await expect.poll(() => timeText(page)).toBe('00:00');
+    await tapButton(page, 'Start');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Complete', 'Pause']);
+    await page.clock.fastForward(65_000);
+    await expect.poll(() => timeText(page)).toMatch(/^01:0\d$/);
+
+    await tapButton(page, 'Complete');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Start']);
+  });
 });
