@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The e2e build also carries the test pages of e2e/pages/, which drive host forms in a real browser.
@@ -18,9 +18,25 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
+// The printed plans draw in a Kai-style face under the family name they ask for ("Kaiti SC").
+function printFontFamily(): Plugin {
+  return {
+    name: 'quorvel-print-font-family',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/lxgw-wenkai-webfont[\\/]lxgwwenkai-regular\.css$/.test(id.split('?')[0])) return null;
+      return {
+        code: code.replaceAll("font-family: 'LXGW WenKai'", "font-family: 'Kaiti SC'"),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    printFontFamily(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

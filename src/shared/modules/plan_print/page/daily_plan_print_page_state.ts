@@ -1,0 +1,473 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { TextEditingController } from '../../../common/components/text_editing_controller';
+import { toastError } from '../../../common/components/toast';
+import { getDateOfDateTime } from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { DbDao } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import { globalStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
+import { WeekEnum } from '../../calendar/week_enum';
+import type { Group } from '../../group/group';
+import type { RewardUser } from '../../reward/models/reward_user';
+import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import { TodoStateValue } from '../../todo/model/todo_enums';
+import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import { todoFilterService } from '../../todo/services/todo_filter_service';
+import { todoService } from '../../todo/services/todo_service';
+import type { Todo } from '../../todo/store/todo';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { readTodoRows } from '../../todo/utils/todo_row_reader';
+import { getCompletedStates } from '../../todo/utils/todo_state_utils';
+import type { UserListSetting, UserListSettingKey } from '../../todo_list/models/user_list_setting';
+import type { Tomato, TomatoStep } from '../../tomato/model/tomato';
+import { tomatoService } from '../../tomato/services/tomato_service';
+import { buildDailyGroups, flattenTodoWrappers, loadTodoHierarchyMap } from '../daily/daily_rows';
+import { planPrintTexts } from '../shared/plan_print_texts';
+import {
+  DailyPlanPrintMode,
+  type PrintableTaskGroup,
+  type WeeklyDayColumn,
+} from '../shared/print_models';
+import {
+  buildWeeklyDayColumns,
+  cumulativeRewardOf,
+  focusByDay,
+  visibleWeeklyDayColumns,
+  type WeeklyTotals,
+  weeklyTotalsOf,
+} from '../weekly/weekly_data';
+import { PrintTableColumnKey } from './print_metrics';
+import { firstPageHeaderHeight, syncPageKeys } from './print_pagination';
+
+const DAY_MS = 86_400_000;
+
+/** The eleven display switches, named as the list settings that keep them. */
+export const PRINT_SWITCH_KEYS = [
+  'dailyPlanPrintShowExpectedDuration',
+  'dailyPlanPrintShowPresetReward',
+  'dailyPlanPrintShowActualDuration',
+  'dailyPlanPrintShowActualReward',
+  'dailyPlanPrintShowSubtitle',
+  'dailyPlanPrintShowDate',
+  'dailyPlanPrintWeeklyShowSubtitle',
+  'dailyPlanPrintWeeklyShowDate',
+  'dailyPlanPrintWeeklyShowWeekend',
+  'dailyPlanPrintWeeklyShowReward',
+  'dailyPlanPrintWeeklyShowCompletion',
+] as const satisfies readonly UserListSettingKey[];
+export type PrintSwitchKey = (typeof PRINT_SWITCH_KEYS)[number];
+
+/** Where the page reads tasks, sessions and app facts; tests hand in their own. */
+export interface DailyPlanPrintDeps {
+  now?: () => number;
+  todoDao?: () => DbDao<string>;
+  search?: Pick<
+    typeof commonSearchService,
+    'searchPeriodUnfinishedListDatas' | 'searchRangedSingleDatas'
+  >;
+  findByIds?: (ids: readonly string[]) => Promise<Todo[]>;
+  getTomatosInDateRange?: (range: readonly QTZDateTime[]) => Promise<Tomato[]>;
+  getTomatoStepsByIds?: (ids: readonly string[]) => Promise<TomatoStep[]>;
+  groupMap?: () => ReadonlyMap<string, Group>;
+  rewardUsers?: () => readonly RewardUser[];
+  listSetting?: () => UserListSetting;
+  firstDayOfWeek?: () => WeekEnum;
+  toastError?: (text: string) => void;
+  /** Tells when the app goes to the background and back; gives the unsubscribe. */
+  watchAppVisibility?: (listener: (visible: boolean) => void) => () => void;
+}
+
+function documentVisibility(listener: (visible: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = () => listener(document.visibilityState === 'visible');
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+let nextPageKey = 0;
+
+/** Everything the plan print page shows and exports, in one object. */
+export class DailyPlanPrintPageState {
+  /** One key per rendered page of the current preview; written during layout, not observed. */
+  readonly pageKeys: string[] = [];
+  readonly dailyTitleController: TextEditingController;
+  readonly dailySubtitleController: TextEditingController;
+  readonly dailyNameController: TextEditingController;
+  readonly weeklyTitleController: TextEditingController;
+  readonly weeklySubtitleController: TextEditingController;
+  readonly weeklyNameController: TextEditingController;
+  todoDao: DbDao<string> | null = null;
+  mode: DailyPlanPrintMode = DailyPlanPrintMode.daily;
+  selectedDate: QTZDateTime;
+  weeklyStartDate: QTZDateTime;
+  weeklyEndDate: QTZDateTime;
+  selectedGroupIds: string[] = [];
+  selectedRewardUserId: string | null = null;
+  moreSettingsExpanded = false;
+  dailyPlanPrintShowExpectedDuration = true;
+  dailyPlanPrintShowPresetReward = true;
+  dailyPlanPrintShowActualDuration = true;
+  dailyPlanPrintShowActualReward = true;
+  dailyPlanPrintShowSubtitle = true;
+  dailyPlanPrintShowDate = true;
+  dailyPlanPrintWeeklyShowSubtitle = true;
+  dailyPlanPrintWeeklyShowDate = true;
+  dailyPlanPrintWeeklyShowWeekend = true;
+  dailyPlanPrintWeeklyShowReward = true;
+  dailyPlanPrintWeeklyShowCompletion = true;
+  loading = false;
+  exporting = false;
+  promoArmed = false;
+  promoLeftApp = false;
+  dailyGroups: PrintableTaskGroup[] = [];
+  weeklyDayColumns: WeeklyDayColumn[] = [];
+  weeklyCumulativeRewardCount = 0;
+  /** Pages of the preview last laid out; written during layout, not observed. */
+  pageCount = 0;
+  /** Bumped on every edit of the six texts, so the pages redraw. */
+  textVersion = 0;
+
+  private readonly deps: Required<DailyPlanPrintDeps>;
+  private closed = false;
+  private reloadSerial = 0;
+  private unwatchVisibility: (() => void) | null = null;
+
+  constructor(deps: DailyPlanPrintDeps = {}) {
+    this.deps = {
+      now: deps.now ?? (() => Date.now()),
+      todoDao: deps.todoDao ?? (() => tableDao(DatabaseTable.todo)),
+      search: deps.search ?? commonSearchService,
+      findByIds: deps.findByIds ?? ((ids) => todoService.findByIds(ids)),
+      getTomatosInDateRange:
+        deps.getTomatosInDateRange ?? ((range) => tomatoService().getTomatosInDateRange(range)),
+      getTomatoStepsByIds:
+        deps.getTomatoStepsByIds ?? ((ids) => tomatoService().getTomatoStepsByIds(ids)),
+      groupMap: deps.groupMap ?? (() => globalStore.groupMapWithThirdParty),
+      rewardUsers: deps.rewardUsers ?? (() => globalStore.rewardStore.users),
+      listSetting: deps.listSetting ?? (() => globalStore.userConfigStore.list),
+      firstDayOfWeek: deps.firstDayOfWeek ?? (() => globalStore.calendarStore.firstDayOfWeek),
+      toastError: deps.toastError ?? ((text) => void toastError(text)),
+      watchAppVisibility: deps.watchAppVisibility ?? documentVisibility,
+    };
+    // The default texts are those of the language at creation; a later switch keeps them.
+    const controller = (text: string) => {
+      const made = new TextEditingController(text);
+      made.addListener(() => this.bumpTexts());
+      return made;
+    };
+    this.dailyTitleController = controller(appI18n.pick(planPrintTexts.dailyTitle));
+    this.dailySubtitleController = controller(appI18n.pick(planPrintTexts.subtitle));
+    this.dailyNameController = controller('');
+    this.weeklyTitleController = controller(appI18n.pick(planPrintTexts.weeklyTitle));
+    this.weeklySubtitleController = controller(appI18n.pick(planPrintTexts.subtitle));
+    this.weeklyNameController = controller('');
+    this.selectedDate = QTZDateTime.fromMillisecond(this.deps.now());
+    const [start, end] = this.weekRangeForDate(this.selectedDate);
+    this.weeklyStartDate = start;
+    this.weeklyEndDate = end;
+    makeObservable<DailyPlanPrintPageState, 'bumpTexts'>(this, {
+      mode: observable,
+      selectedDate: observableRef,
+      weeklyStartDate: observableRef,
+      weeklyEndDate: observableRef,
+      selectedGroupIds: observableRef,
+      selectedRewardUserId: observable,
+      moreSettingsExpanded: observable,
+      dailyPlanPrintShowExpectedDuration: observable,
+      dailyPlanPrintShowPresetReward: observable,
+      dailyPlanPrintShowActualDuration: observable,
+      dailyPlanPrintShowActualReward: observable,
+      dailyPlanPrintShowSubtitle: observable,
+      dailyPlanPrintShowDate: observable,
+      dailyPlanPrintWeeklyShowSubtitle: observable,
+      dailyPlanPrintWeeklyShowDate: observable,
+      dailyPlanPrintWeeklyShowWeekend: observable,
+      dailyPlanPrintWeeklyShowReward: observable,
+      dailyPlanPrintWeeklyShowCompletion: observable,
+      loading: observable,
+      exporting: observable,
+      promoArmed: observable,
+      promoLeftApp: observable,
+      dailyGroups: observableRef,
+      weeklyDayColumns: observableRef,
+      weeklyCumulativeRewardCount: observable,
+      textVersion: observable,
+      bumpTexts: action,
+      initColumnVisibility: action,
+      initDefaultName: action,
+      setValues: action,
+    });
+  }
+
+  private bumpTexts(): void {
+    this.textVersion++;
+  }
+
+  /** Changes fields of the state at once (the controls, and tests). */
+  setValues(values: Partial<Pick<DailyPlanPrintPageState, SettableField>>): void {
+    Object.assign(this, values);
+  }
+
+  /** When the page is shown: the week, the switches, no member, then the first load. */
+  start(): Promise<void> {
+    this.unwatchVisibility = this.deps.watchAppVisibility((visible) => {
+      if (!visible && this.promoArmed) runInAction(() => (this.promoLeftApp = true));
+    });
+    this.todoDao = this.deps.todoDao();
+    const [start, end] = this.thisWeekRange();
+    runInAction(() => {
+      this.weeklyStartDate = start;
+      this.weeklyEndDate = end;
+    });
+    this.initColumnVisibility();
+    this.initDefaultName();
+    return this.refreshTasks();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.unwatchVisibility?.();
+    this.unwatchVisibility = null;
+    for (const controller of [
+      this.dailyTitleController,
+      this.dailySubtitleController,
+      this.dailyNameController,
+      this.weeklyTitleController,
+      this.weeklySubtitleController,
+      this.weeklyNameController,
+    ]) {
+      controller.dispose();
+    }
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  initColumnVisibility(): void {
+    const values = this.deps.listSetting().values;
+    for (const key of PRINT_SWITCH_KEYS) this[key] = values[key];
+  }
+
+  initDefaultName(): void {
+    this.selectedRewardUserId = '';
+    this.dailyNameController.text = '';
+    this.weeklyNameController.text = '';
+  }
+
+  get rewardUsers(): RewardUser[] {
+    return this.deps.rewardUsers().filter((user) => user.deleted === 0);
+  }
+
+  /** The chosen member while it still exists; a member deleted since counts as none chosen. */
+  get activeRewardUserId(): string | null {
+    const id = this.selectedRewardUserId;
+    if (isEmpty(id)) return null;
+    return this.rewardUsers.some((user) => user.id === id) ? id : null;
+  }
+
+  thisWeekRange(): [QTZDateTime, QTZDateTime] {
+    return this.weekRangeForDate(QTZDateTime.fromMillisecond(this.deps.now()));
+  }
+
+  /** The seven calendar days of the date's week, first and last day as all-day values. */
+  weekRangeForDate(date: QTZDateTime): [QTZDateTime, QTZDateTime] {
+    const d = getDateOfDateTime(date)!;
+    const offset = this.deps.firstDayOfWeek() === WeekEnum.sun ? d.weekday % 7 : d.weekday - 1;
+    const start = QTZDateTime.local(true, d.year, d.month, d.day - offset);
+    // Counted in calendar days, not 6 × 24 hours: a week with a clock change keeps its 7 days.
+    const end = QTZDateTime.local(true, d.year, d.month, d.day - offset + 6);
+    return [start, end];
+  }
+
+  refreshTasks(): Promise<void> {
+    return this.mode === DailyPlanPrintMode.weekly
+      ? this.refreshWeeklyTasks()
+      : this.refreshDailyTasks();
+  }
+
+  /**
+   * Runs one reload: only the latest started one applies its result, so the rows always
+   * belong to the latest filters; a failure keeps the rows, ends loading and tells the user.
+   */
+  private async reload(load: () => Promise<(() => void) | null>): Promise<void> {
+    const serial = ++this.reloadSerial;
+    runInAction(() => (this.loading = true));
+    try {
+      const apply = await load();
+      if (this.closed || serial !== this.reloadSerial) return;
+      runInAction(() => {
+        apply?.();
+        this.loading = false;
+      });
+    } catch (error) {
+      console.log('Load print tasks failed: ' + String(error));
+      if (this.closed || serial !== this.reloadSerial) return;
+      runInAction(() => (this.loading = false));
+      this.deps.toastError(appI18n.pick(planPrintTexts.loadFailed));
+    }
+  }
+
+  private baseQuery(start: QTZDateTime, end: QTZDateTime): TodoFilterQuery {
+    return new TodoFilterQuery({
+      groupIds: this.selectedGroupIds,
+      timePeriod: [start, end],
+      useSmartGroup: false,
+      rewardUserId: this.activeRewardUserId,
+    });
+  }
+
+  private readTodos(query: TodoFilterQuery): Promise<Todo[]> {
+    const dao = this.todoDao ?? this.deps.todoDao();
+    return dao.find(todoFilterService.getTodoQuery(query)).then((rows) => readTodoRows(rows));
+  }
+
+  refreshDailyTasks(): Promise<void> {
+    return this.reload(async () => {
+      const dayStart = getDateOfDateTime(this.selectedDate)!;
+      // The day is 24 hours long, also on a day the clocks change.
+      const dayEnd = dayStart.add(DAY_MS);
+      const query = this.baseQuery(dayStart, dayEnd);
+      const selectedGroupIds = this.selectedGroupIds;
+      const [trees, completed] = await Promise.all([
+        this.deps.search.searchPeriodUnfinishedListDatas(query, true, {
+          useSearchedTodosAsRoot: true,
+          autoOpenParent: false,
+        }),
+        this.readTodos(
+          query.clone({
+            states: getCompletedStates(),
+            queryTimeField: TodoFilterTimeFieldName.startTimeAndFinishTime,
+          }),
+        ),
+      ]);
+      const flattened = flattenTodoWrappers(trees);
+      const map = await loadTodoHierarchyMap(
+        [...flattened.map((entry) => entry.todo), ...completed],
+        this.deps.findByIds,
+      );
+      const groups = buildDailyGroups({
+        flattened,
+        completed,
+        map,
+        groupMap: this.deps.groupMap(),
+        selectedGroupIds,
+      });
+      return () => {
+        this.dailyGroups = groups;
+      };
+    });
+  }
+
+  refreshWeeklyTasks(): Promise<void> {
+    return this.reload(async () => {
+      const rangeStart = getDateOfDateTime(this.weeklyStartDate)!;
+      const last = getDateOfDateTime(this.weeklyEndDate)!;
+      // The midnight after the last day, which is not 24 hours on when the clocks change.
+      const rangeEnd = QTZDateTime.local(true, last.year, last.month, last.day + 1);
+      const query = this.baseQuery(rangeStart, rangeEnd);
+      const selectedGroupIds = this.selectedGroupIds;
+      const [packs, cumulative, sessions] = await Promise.all([
+        this.deps.search.searchRangedSingleDatas(query, LocalEventsUseScene.other, {
+          includeChildren: false,
+          splitDataByDate: true,
+        }),
+        this.resolveWeeklyCumulativeRewardCount(),
+        this.deps.getTomatosInDateRange([rangeStart, rangeEnd]),
+      ]);
+      const steps =
+        sessions.length > 0
+          ? await this.deps.getTomatoStepsByIds(sessions.map((session) => session.id))
+          : [];
+      const todoIds = [
+        ...new Set(sessions.map((session) => session.todoId).filter((id) => !isEmpty(id))),
+      ] as string[];
+      const linked = new Map<string, Todo>();
+      for (const todo of todoIds.length > 0 ? await this.deps.findByIds(todoIds) : []) {
+        linked.set(todo.id, todo);
+      }
+      const focus = focusByDay({ sessions, steps, linkedTodos: linked, selectedGroupIds });
+      const columns = buildWeeklyDayColumns(packs, focus);
+      return () => {
+        this.weeklyDayColumns = columns;
+        this.weeklyCumulativeRewardCount = cumulative;
+      };
+    });
+  }
+
+  /** All-time stars preset on finished tasks of the chosen member, or of every member. */
+  async resolveWeeklyCumulativeRewardCount(): Promise<number> {
+    const query = new TodoFilterQuery({
+      useSmartGroup: false,
+      states: [TodoStateValue.done],
+      rewardUserId: this.activeRewardUserId,
+    });
+    return cumulativeRewardOf(await this.readTodos(query));
+  }
+
+  get visibleColumns(): PrintTableColumnKey[] {
+    const columns: PrintTableColumnKey[] = [PrintTableColumnKey.taskTitle];
+    if (this.dailyPlanPrintShowExpectedDuration) columns.push(PrintTableColumnKey.expectedDuration);
+    if (this.dailyPlanPrintShowPresetReward) columns.push(PrintTableColumnKey.presetReward);
+    columns.push(PrintTableColumnKey.checked, PrintTableColumnKey.unchecked);
+    if (this.dailyPlanPrintShowActualDuration) columns.push(PrintTableColumnKey.actualDuration);
+    if (this.dailyPlanPrintShowActualReward) columns.push(PrintTableColumnKey.actualReward);
+    return columns;
+  }
+
+  get visibleWeeklyDayColumns(): WeeklyDayColumn[] {
+    return visibleWeeklyDayColumns(this.weeklyDayColumns, this.dailyPlanPrintWeeklyShowWeekend);
+  }
+
+  private get weeklyTotals(): WeeklyTotals {
+    return weeklyTotalsOf(this.visibleWeeklyDayColumns);
+  }
+
+  get weeklyTaskCount(): number {
+    return this.weeklyTotals.weeklyTaskCount;
+  }
+
+  get weeklyDoneCount(): number {
+    return this.weeklyTotals.weeklyDoneCount;
+  }
+
+  get weeklyRewardCount(): number {
+    return this.weeklyTotals.weeklyRewardCount;
+  }
+
+  get weeklyFocusDurationMs(): number {
+    return this.weeklyTotals.weeklyFocusDurationMs;
+  }
+
+  firstPageHeaderHeight(): number {
+    return firstPageHeaderHeight({
+      showSubtitle: this.dailyPlanPrintShowSubtitle,
+      showDate: this.dailyPlanPrintShowDate,
+      name: this.dailyNameController.text,
+    });
+  }
+
+  /** Called by the previews while they lay out; the export walks these keys. */
+  syncPageKeys(count: number): void {
+    this.pageCount = count;
+    syncPageKeys(this.pageKeys, count, () => `print-page-${++nextPageKey}`);
+  }
+}
+
+type SettableField =
+  | 'mode'
+  | 'selectedDate'
+  | 'weeklyStartDate'
+  | 'weeklyEndDate'
+  | 'selectedGroupIds'
+  | 'selectedRewardUserId'
+  | 'moreSettingsExpanded'
+  | 'loading'
+  | 'exporting'
+  | 'promoArmed'
+  | 'promoLeftApp'
+  | PrintSwitchKey;
