@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
+import { OverlayEntry, overlayLayer } from '../../../common/components/overlay_layer';
 import {
   entryButtonGreen,
   roundEntryButtonStyle,
 } from '../../../common/components/round_entry_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
-import { useNavigationContext } from '../../../route/navigation_context';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { aiOverlayVisible } from '../ai_overlay';
-import { AiAssistantPanel } from './ai_assistant_panel';
+import { defaultMobileAiConfig, type MobileAiConfig } from '../services/mobile_ai_config';
 import { aiAssistantTexts } from './ai_assistant_texts';
+import { AiInteractOverlay } from './ai_interact_overlay';
 
 const GREEN = entryButtonGreen;
 const LONG_PRESS_MS = 500;
@@ -28,9 +29,26 @@ export interface AiTodoEntryButtonProps {
   label?: string;
 }
 
-/** The round assistant button: a tap opens the assistant panel unless it is already open. */
+/** The session settings every panel starts with, built at each opening. */
+export function defaultConfig(): MobileAiConfig {
+  return defaultMobileAiConfig();
+}
+
+/** The microphone in the middle of the button. */
+export function MicGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <svg aria-hidden fill={color} height={size} viewBox="0 0 24 24" width={size}>
+      <path d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3a5.3 5.3 0 0 1-10.6 0H5a7 7 0 0 0 6 6.9V21h2v-3.1A7 7 0 0 0 19 11h-1.7z" />
+    </svg>
+  );
+}
+
+/**
+ * The round assistant button. It owns the panel's place in the overlay: a tap inserts one
+ * panel, and the panel's close removes it, even after the button itself has gone.
+ */
 export function AiTodoEntryButton(props: AiTodoEntryButtonProps) {
-  const context = useNavigationContext();
+  const overlayEntry = useRef<OverlayEntry | null>(null);
   const [isPressed, setPressed] = useState(false);
   const [isTooltipShown, setTooltipShown] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -65,13 +83,24 @@ export function AiTodoEntryButton(props: AiTodoEntryButtonProps) {
       return;
     }
     QuorvelPlatform.platform.lightVibrateFeedback();
-    if (aiOverlayVisible.get()) return;
-    void AiAssistantPanel.show(props.source, context);
+    if (overlayEntry.current) return;
+    const config = defaultConfig();
+    let entry: OverlayEntry | null = null;
+    const close = () => {
+      entry?.remove();
+      if (overlayEntry.current === entry) overlayEntry.current = null;
+      entry = null;
+      aiOverlayVisible.set(false);
+    };
+    entry = new OverlayEntry(() => <AiInteractOverlay config={config} onClose={close} />);
+    overlayEntry.current = entry;
+    overlayLayer.insert(entry);
+    aiOverlayVisible.set(true);
   };
 
   const diameter = rem(props.size ?? 50);
   const hasRing = (props.style ?? 'ring') === 'ring';
-  const icon = Math.min(28, Math.max(16, diameter * 0.42));
+  const icon = Math.min(44, Math.max(20, diameter * 0.52));
   return (
     <div style={{ position: 'relative', width: diameter, height: diameter }}>
       <button
@@ -96,11 +125,7 @@ export function AiTodoEntryButton(props: AiTodoEntryButtonProps) {
         style={roundEntryButtonStyle({ diameter, hasRing, isPressed })}
         type="button"
       >
-        <svg aria-hidden fill={GREEN} height={icon} viewBox="0 0 24 24" width={icon}>
-          {/* A sparkle: the usual mark of an assistant. */}
-          <path d="M12 2l2.2 6.3L20.5 10.5l-6.3 2.2L12 19l-2.2-6.3L3.5 10.5l6.3-2.2z" />
-          <path d="M19 15l.9 2.1L22 18l-2.1.9L19 21l-.9-2.1L16 18l2.1-.9z" />
-        </svg>
+        <MicGlyph color={GREEN} size={icon} />
       </button>
       {isTooltipShown && (
         <div

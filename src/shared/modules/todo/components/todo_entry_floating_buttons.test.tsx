@@ -2,8 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { overlayLayer } from '../../../common/components/overlay_layer';
 import { createGlobalStore } from '../../../store/global_store';
-import { aiOverlayVisible, requestCloseAiOverlay } from '../../ai_interact/ai_overlay';
+import { aiOverlayVisible } from '../../ai_interact/ai_overlay';
 import { dictService } from '../../app/services/dict_service';
 import { TodoEntryFloatingButtons } from './todo_entry_floating_buttons';
 import {
@@ -81,13 +82,13 @@ describe('floating entry buttons', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
-  it('the assistant button opens the panel with the page AI source', async () => {
+  it('the assistant button puts the panel into the overlay', () => {
     renderButtons(true);
     fireEvent.click(screen.getByTestId('ai-todo-entry-button'));
     expect(aiOverlayVisible.get()).toBe(true);
-    expect(screen.getByTestId('ai-assistant-panel').dataset.source).toBe('todo_list');
-    await act(() => requestCloseAiOverlay());
-    expect(aiOverlayVisible.get()).toBe(false);
+    expect(overlayLayer.entries).toHaveLength(1);
+    act(() => overlayLayer.entries[0]!.remove());
+    aiOverlayVisible.set(false);
   });
 });
 

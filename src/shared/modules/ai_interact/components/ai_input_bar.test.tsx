@@ -1,0 +1,205 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appI18n } from '../../../i18n/app_i18n';
+import { RecordingAiController } from '../testing/recording_ai_controller';
+import { AiInputBar } from './ai_input_bar';
+
+let controller: RecordingAiController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  appI18n.applyLanguage('en-US');
+  controller = new RecordingAiController();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  appI18n.applyLanguage('zh-CN');
+});
+
+const bar = () => screen.getByTestId('ai-input-bar');
+const mode = () => bar().dataset.mode;
+/** The voice calls, without the detection switches around them. */
+const voiceCalls = () => controller.calls.filter((call) => !call.startsWith('setVadEnabled'));
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function show(enabled = true) {
+  return render(<AiInputBar controller={controller.asController()} enabled={enabled} />);
+}
+
+/** Press at (100, 300), hold past the long-press delay, move to each y, hold, release. */
+async function hold(options: { heldMs: number; moves?: number[]; x?: number }) {
+  const x = options.x ?? 100;
+  fireEvent.pointerDown(bar(), { clientX: x, clientY: 300, pointerId: 1 });
+  await advance(500);
+  for (const y of options.moves ?? [])
+    fireEvent.pointerMove(bar(), { clientX: x, clientY: y, pointerId: 1 });
+  await advance(options.heldMs);
+  const hint = screen.queryByTestId('ai-input-hold-hint')?.dataset.willCancel;
+  fireEvent.pointerUp(bar(), { clientX: x, clientY: 300, pointerId: 1 });
+  fireEvent.click(bar());
+  await advance(0);
+  return hint;
+}
+
+describe('hold to speak', () => {
+  it.each([
+    ['a hold under 500 ms is dropped', { heldMs: 499 }, 'false', 'cancelVoice'],
+    ['a hold of 500 ms is sent', { heldMs: 500 }, 'false', 'stopVoice'],
+    [
+      'sliding up past 30 px turns the hint red and cancels',
+      { heldMs: 800, moves: [280, 269] },
+      'true',
+      'cancelVoice',
+    ],
+    ['exactly 30 px up still sends', { heldMs: 800, moves: [270] }, 'false', 'stopVoice'],
+    [
+      'sliding back within 30 px sends again',
+      { heldMs: 800, moves: [260, 285] },
+      'false',
+      'stopVoice',
+    ],
+  ])('%s', async (_name, gesture, willCancel, ending) => {
+    show();
+    expect(await hold(gesture)).toBe(willCancel);
+    expect(voiceCalls()).toEqual(['startVoice', ending]);
+    expect(controller.calls[0]).toBe('setVadEnabled:false');
+    expect(mode()).toBe('idle');
+  });
+
+  it('a long press on the microphone starts nothing, and its release does nothing', async () => {
+    show();
+    const mic = screen.getByTestId('ai-input-mic');
+    vi.spyOn(mic, 'getBoundingClientRect').mockReturnValue({
+      left: 300,
+      right: 328,
+      top: 286,
+      bottom: 314,
+      width: 28,
+      height: 28,
+      x: 300,
+      y: 286,
+      toJSON: () => ({}),
+    });
+    await hold({ heldMs: 800, x: 310 });
+    expect(controller.calls).toEqual([]);
+    expect(mode()).toBe('idle');
+  });
+
+  it('a recording that does not start returns the bar to idle', async () => {
+    controller.startResult = false;
+    show();
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 1 });
+    await advance(500);
+    expect(mode()).toBe('idle');
+  });
+});
+
+describe('tap to speak', () => {
+  it('the session stopping by itself sends the turn and returns to idle', async () => {
+    show();
+    fireEvent.click(screen.getByTestId('ai-input-mic'));
+    await advance(0);
+    expect(mode()).toBe('tapRecording');
+    expect(controller.calls).toEqual(['setVadEnabled:true', 'startVoice']);
+    act(() => controller.emitAutoStop());
+    await advance(0);
+    expect(voiceCalls()).toEqual(['startVoice', 'stopVoice']);
+    expect(mode()).toBe('idle');
+  });
+
+  it('a tap on the bar sends; a long press meanwhile does nothing', async () => {
+    show();
+    fireEvent.click(screen.getByTestId('ai-input-mic'));
+    await advance(0);
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 1 });
+    await advance(900);
+    fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId: 1 });
+    expect(mode()).toBe('tapRecording');
+    expect(voiceCalls()).toEqual(['startVoice']);
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    fireEvent.click(bar());
+    await advance(0);
+    expect(voiceCalls()).toEqual(['startVoice', 'stopVoice']);
+    expect(mode()).toBe('idle');
+  });
+
+  it('after 30 s the bar returns to idle and turns detection off, sending nothing', async () => {
+    show();
+    fireEvent.click(screen.getByTestId('ai-input-mic'));
+    await advance(29_999);
+    expect(mode()).toBe('tapRecording');
+    await advance(1);
+    expect(mode()).toBe('idle');
+    expect(controller.calls).toEqual(['setVadEnabled:true', 'startVoice', 'setVadEnabled:false']);
+  });
+});
+
+describe('typing', () => {
+  const field = () => screen.getByTestId('ai-input-field') as HTMLTextAreaElement;
+  const send = () => screen.getByTestId('ai-input-send');
+
+  it('sends the trimmed text and empties the field even when the send failed', async () => {
+    controller.sendResult = false;
+    let release!: () => void;
+    controller.holdSend = new Promise((resolve) => {
+      release = resolve;
+    });
+    show();
+    fireEvent.click(screen.getByTestId('ai-input-keyboard'));
+    expect(mode()).toBe('text');
+    expect(document.activeElement).toBe(field());
+    fireEvent.change(field(), { target: { value: '   ' } });
+    expect(send().dataset.enabled).toBe('false');
+    fireEvent.click(send());
+    fireEvent.change(field(), { target: { value: '  remind me  ' } });
+    expect(send().dataset.enabled).toBe('true');
+    fireEvent.click(send());
+    await advance(0);
+    expect(field().readOnly).toBe(true);
+    fireEvent.click(send());
+    release();
+    await advance(0);
+    expect(controller.calls).toEqual(['sendText:remind me']);
+    expect(field().value).toBe('');
+    expect(field().readOnly).toBe(false);
+    expect(mode()).toBe('text');
+    fireEvent.blur(field());
+    expect(mode()).toBe('idle');
+  });
+});
+
+describe('while not enabled', () => {
+  it('no gesture does anything', async () => {
+    show(false);
+    await hold({ heldMs: 800 });
+    fireEvent.click(screen.getByTestId('ai-input-mic'));
+    fireEvent.click(screen.getByTestId('ai-input-keyboard'));
+    await advance(0);
+    expect(controller.calls).toEqual([]);
+    expect(mode()).toBe('idle');
+  });
+
+  it('the field is disabled and the send icon does not react', async () => {
+    const view = show(true);
+    fireEvent.click(screen.getByTestId('ai-input-keyboard'));
+    fireEvent.change(screen.getByTestId('ai-input-field'), { target: { value: 'hi' } });
+    view.rerender(<AiInputBar controller={controller.asController()} enabled={false} />);
+    await advance(0);
+    const field = screen.queryByTestId('ai-input-field') as HTMLTextAreaElement | null;
+    if (field) {
+      expect(field.disabled).toBe(true);
+      fireEvent.click(screen.getByTestId('ai-input-send'));
+    }
+    await advance(0);
+    expect(controller.calls).toEqual([]);
+  });
+});
