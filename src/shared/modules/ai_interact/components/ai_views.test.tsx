@@ -6,7 +6,8 @@ import { renderWithKitHosts, resetKitHosts } from '../../../common/components/ki
 import { kitApp, setKitApp } from '../../../common/utils/kit_app';
 import { appI18n } from '../../../i18n/app_i18n';
 import { schemeService } from '../../../route/scheme_service';
-import { createGlobalStore } from '../../../store/global_store';
+import { createGlobalStore, globalStore } from '../../../store/global_store';
+import { LoginUser } from '../../user/login_user';
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
 import { waveBarHeights } from './ai_animated_wave';
 import { AiConfirmDialog } from './ai_confirm_dialog';
@@ -135,6 +136,19 @@ describe('message bubbles', () => {
   ])('%s draws as its kind', (_name, fields, kind) => {
     render(<AiMessageBubble message={message(fields)} />);
     expect(screen.getByTestId('ai-message').dataset.kind).toBe(kind);
+  });
+
+  it('user bubbles carry the face of the login user, or the generic person without one', () => {
+    const view = render(<AiMessageBubble message={message({ role: 'user' })} />);
+    expect(screen.getByTestId('ai-user-avatar-default')).toBeTruthy();
+    view.unmount();
+    act(() => {
+      globalStore.userStore.setUser(
+        new LoginUser({ id: 'u1', token: 't', face: 'https://x.test/f.png' }),
+      );
+    });
+    render(<AiMessageBubble message={message({ role: 'user' })} />);
+    expect(screen.getByTestId('ai-user-avatar')).toBeTruthy();
   });
 
   it('a tap on a card with roots opens the first root, percent-encoded, whatever its kind', () => {
