@@ -177,11 +177,17 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
     // A long press that ended without a click must not swallow this press's click.
     swallowClick.current = false;
     clearTimeout(longPressTimer.current);
-    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
-    const { clientX, clientY } = event;
+    const target = event.currentTarget as Element;
+    const { clientX, clientY, pointerId } = event;
     longPressTimer.current = setTimeout(() => {
       isLongPress.current = true;
       swallowClick.current = true;
+      // Captured only now: a capture from the start would take the taps of the icons inside.
+      try {
+        target.setPointerCapture?.(pointerId);
+      } catch {
+        // The pointer may already be gone.
+      }
       if (enabledRef.current && modeRef.current === 'idle') void startHoldToSpeak(clientX, clientY);
     }, LONG_PRESS_DELAY_MS);
   };
