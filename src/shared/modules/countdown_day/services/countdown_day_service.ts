@@ -1,13 +1,129 @@
-import type { DbDao } from '../../../db/base/db_dao';
+import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { Loop } from '../../todo/loop/model/loop';
+import type { Reminder } from '../../todo/store/reminder';
 import { CountdownDay } from '../models/countdown_day';
+import { countdownListService } from './countdown_list_service';
+import { countdownNotificationService } from './countdown_notification_service';
 
-/** The countdown days of table `countdown_day`. */
+export interface CountdownDayArgs {
+  title: string;
+  reminders: readonly Reminder[];
+  cardColor?: string | null;
+  startTime?: string | null;
+  dueTime?: string | null;
+  isAllDay?: boolean;
+  loop?: Loop;
+}
+
+export interface CountdownDayEditArgs extends CountdownDayArgs {
+  id: string;
+  priority: number;
+}
+
+export interface CountdownDayServiceDeps {
+  dao?: () => DbDao<string>;
+  refreshList?: () => Promise<void>;
+  removeNotifications?: (id: string) => Promise<void>;
+  now?: () => number;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('[CountdownDayService] ' + what + ' failed: ' + String(error));
+}
+
+/**
+ * The countdown days of table `countdown_day`: every write is journaled and reloads the list,
+ * whose reload regenerates the notifications. Input is not checked here: the edit sheet
+ * refuses a blank title and a missing date.
+ */
 export class CountdownDayService {
-  constructor(
-    private readonly dao: () => DbDao<string> = () => tableDao(DatabaseTable.countdown_day),
-  ) {}
+  private readonly dao: () => DbDao<string>;
+  private readonly refreshList: () => Promise<void>;
+  private readonly removeNotifications: (id: string) => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(deps: CountdownDayServiceDeps = {}) {
+    this.dao = deps.dao ?? (() => tableDao(DatabaseTable.countdown_day));
+    this.refreshList = deps.refreshList ?? (() => countdownListService.refreshListPage());
+    this.removeNotifications =
+      deps.removeNotifications ?? ((id) => countdownNotificationService.remove(id));
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  private startRefresh(): void {
+    void this.refreshList().catch(logFailure('list reload'));
+  }
+
+  /** A new day sorts above all others: its key comes from the time in microseconds. */
+  async add(args: CountdownDayArgs): Promise<ExecuteResult<CountdownDay>> {
+    const micros = this.now() * 1000;
+    const milliseconds = Math.trunc(micros / 1000);
+    const day = new CountdownDay({
+      id: createRandomString32(),
+      title: args.title,
+      userId: globalStore.loginUserId,
+      cardColor: args.cardColor ?? null,
+      startTime: args.startTime ?? null,
+      // A countdown day is a date: the flag is not taken from the picker.
+      isAllDay: false,
+      loop: args.loop ?? Loop.none(),
+      reminders: args.reminders,
+      nextRemindTime: 0,
+      priority: createPriority(micros),
+      createTime: milliseconds,
+      modifyTime: milliseconds,
+      deleted: 0,
+    });
+    const json = day.toJson();
+    await this.dao().save(json as unknown as DbRowInput, { id: day.id });
+    await modifyRecorderService.updateCountdownDay(day.id, json as unknown as DbRowInput);
+    this.startRefresh();
+    return new ExecuteResult(0, { data: day });
+  }
+
+  /** The caller passes the day's current key back, so an edit keeps its place. */
+  async edit(args: CountdownDayEditArgs): Promise<ExecuteResult<boolean>> {
+    const fields = {
+      title: args.title,
+      cardColor: args.cardColor ?? null,
+      priority: args.priority,
+      startTime: args.startTime ?? null,
+      dueTime: args.dueTime ?? null,
+      isAllDay: args.isAllDay ?? false,
+      loop: (args.loop ?? Loop.none()).toJson(),
+      reminders: args.reminders.map((reminder) => reminder.toJson()),
+      modifyTime: this.now(),
+    };
+    await this.dao().update(DbFilter.equals('id', args.id), fields);
+    await modifyRecorderService.updateCountdownDay(args.id, fields);
+    this.startRefresh();
+    return new ExecuteResult(0, { data: true });
+  }
+
+  /** The row stays, marked deleted; its notifications are cancelled. */
+  async delete(id: string): Promise<ExecuteResult<number>> {
+    const fields = { modifyTime: this.now(), deleted: 1 };
+    const count = await this.dao().update(DbFilter.equals('id', id), fields);
+    void modifyRecorderService.updateCountdownDay(id, fields).catch(logFailure('journal'));
+    void this.removeNotifications(id).catch(logFailure('notification removal'));
+    this.startRefresh();
+    return new ExecuteResult(0, { data: count });
+  }
+
+  async updatePriority(id: string, priority: number): Promise<ExecuteResult<boolean>> {
+    const fields = { priority };
+    await this.dao().update(DbFilter.equals('id', id), fields);
+    await modifyRecorderService.updateCountdownDay(id, fields);
+    await this.refreshList();
+    return new ExecuteResult(0, { data: true });
+  }
 
   /** The day with that id, deleted ones too; null when no row has it. */
   getCountdownDay(id: string): Promise<CountdownDay | null> {

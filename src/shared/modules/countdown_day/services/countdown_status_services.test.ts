@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
@@ -8,7 +11,13 @@ import {
   type AccountTestDatabase,
   openAccountTestDatabase,
 } from '../../user/testing/account_test_database';
-import { CountdownStatusServices, createCountdownStatusId } from './countdown_status_services';
+import { CountdownStatus } from '../models/countdown_status';
+import { testDay } from '../testing/countdown_test_bed';
+import {
+  CountdownStatusServices,
+  createCountdownStatusId,
+  createReminderUseableMark,
+} from './countdown_status_services';
 
 let database: AccountTestDatabase;
 
@@ -59,5 +68,133 @@ describe('loginClean', () => {
       queryTableId: oldId,
       userId: LOCAL_USER,
     });
+  });
+});
+
+describe('loginClean of several users', () => {
+  it("moves only the logged-out marks: another user's stay as they are", async () => {
+    await statusDao().save({ id: 'theirs', userId: 'u9', countdownDayId: 'c2' });
+    await statusDao().save({
+      id: createCountdownStatusId('c1'),
+      userId: LOCAL_USER,
+      countdownDayId: 'c1',
+    });
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'token-u1' }));
+    await new CountdownStatusServices().loginClean();
+    const rows = await statusDao().find();
+    expect(rows.map((row) => [row.id, row.userId]).sort()).toEqual(
+      [
+        ['theirs', 'u9'],
+        [createCountdownStatusId('c1'), 'u1'],
+      ].sort(),
+    );
+  });
+});
+
+/** 2023-11-15 06:13:20 in Shanghai. */
+const NOW = 1_700_000_000_000;
+const HOUR = 3_600_000;
+const at = (offset: number) => formatToStdString(QTZDateTime.fromMillisecond(NOW + offset))!;
+
+describe('marking the reminders of a countdown day read', () => {
+  let refreshed = 0;
+  const service = () =>
+    new CountdownStatusServices({
+      refreshNotifications: async () => {
+        refreshed++;
+      },
+    });
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    await timeZoneManager.init('Asia/Shanghai');
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'token-u1' }));
+    refreshed = 0;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Starting in a day: 2 days and 1 day 1 hour ahead of the start are past, the start ahead.
+  const codes = ['ST2D0H0m', 'ST0D0H0m', 'ST1D1H0m'];
+
+  it.each<[string, { start: number; isAllDay?: boolean; clock: number }[], string[]]>([
+    [
+      'two past reminders of three are stored, each read',
+      [{ start: 24 * HOUR, clock: 0 }],
+      ['ST2D0H0m', 'ST1D1H0m'],
+    ],
+    [
+      'marking again once the third is due keeps the first two and adds it',
+      [
+        { start: 24 * HOUR, clock: 0 },
+        { start: 24 * HOUR, clock: 25 * HOUR },
+      ],
+      ['ST2D0H0m', 'ST0D0H0m', 'ST1D1H0m'],
+    ],
+    [
+      'a moved start voids the marks: only what is past for the new date is stored',
+      [
+        { start: 24 * HOUR, clock: 0 },
+        { start: 47 * HOUR, clock: 0 },
+      ],
+      ['ST2D0H0m'],
+    ],
+  ])('%s', async (_, markings, stored) => {
+    for (const marking of markings) {
+      vi.setSystemTime(NOW + marking.clock);
+      await service().countdownReminderMarkReaded(
+        testDay('c1', { startTime: at(marking.start), isAllDay: marking.isAllDay, codes }),
+      );
+    }
+    const rows = await statusDao().find();
+    const last = markings.at(-1)!;
+    const day = testDay('c1', { startTime: at(last.start), isAllDay: last.isAllDay });
+    expect(rows).toEqual([
+      {
+        id: createCountdownStatusId('c1'),
+        userId: 'u1',
+        countdownDayId: 'c1',
+        reminders: stored.map((value) => ({ value, readed: true })),
+        nextRemindTime: 0,
+        reminderUseableMark: createReminderUseableMark(day),
+        modifyTime: NOW + last.clock,
+      },
+    ]);
+    expect(refreshed).toBe(markings.length);
+  });
+
+  it('leaves a day without reminders untouched: no row, no regeneration', async () => {
+    await service().countdownReminderMarkReaded(testDay('c1', { startTime: at(-HOUR) }));
+    expect(await statusDao().count()).toBe(0);
+    expect(refreshed).toBe(0);
+  });
+
+  it('merges marks of another date as unread, and keeps a read flag of the day itself', () => {
+    const day = testDay('c1', { startTime: at(0), codes: ['ST0D0H0m', 'ST0D1H0m'] });
+    const status = (mark: string) =>
+      CountdownStatus.fromJson({
+        id: 's',
+        userId: 'u1',
+        countdownDayId: 'c1',
+        reminders: [{ value: 'ST0D1H0m', readed: true }],
+        reminderUseableMark: mark,
+      });
+    const flags = (merged: { reminders: { readed: boolean | null }[] } | null) =>
+      merged?.reminders.map((reminder) => reminder.readed);
+    expect(flags(service().mergeReminders(day, status(createReminderUseableMark(day))))).toEqual([
+      false,
+      true,
+    ]);
+    expect(flags(service().mergeReminders(day, status('another date')))).toEqual([false, false]);
+    const allDay = testDay('c1', { startTime: at(0), isAllDay: true });
+    expect(flags(service().mergeReminders(day, status(createReminderUseableMark(allDay))))).toEqual(
+      [false, false],
+    );
+    day.reminders[0].setReaded(true);
+    expect(flags(service().mergeReminders(day, null))).toEqual([true, false]);
+    expect(service().mergeReminders(testDay('c2'), null)).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { handOverLocalUserRows } from '../../todo/services/local_user_rows_hand_
 import { Reminder } from '../../todo/store/reminder';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
 import type { CountdownDay } from '../models/countdown_day';
+import { CountdownStatus, type CountdownStatusData } from '../models/countdown_status';
 
 /** One user has one read-mark row per countdown day, with the same id on every device. */
 export function createCountdownStatusId(countdownDayId: string): string {
@@ -18,6 +19,14 @@ export function createCountdownStatusId(countdownDayId: string): string {
 /** Ties the marks to the day's date: a changed start or all-day flag voids them. */
 export function createReminderUseableMark(day: CountdownDay): string {
   return hash32(day.id + '_' + (day.startTime ?? 'null') + '_' + String(day.isAllDay));
+}
+
+/** The marks apply while the day keeps the date they were written for. */
+export function countdownStatusReminderUseable(
+  day: CountdownDay,
+  status: CountdownStatus,
+): boolean {
+  return status.reminderUseableMark === createReminderUseableMark(day);
 }
 
 type StatusRow = Record<string, unknown> & { id: string; userId: string };
@@ -38,15 +47,6 @@ export interface CountdownStatusServicesDeps {
   now?: () => number;
 }
 
-function readMarksOf(row: Readonly<Record<string, unknown>> | undefined): Map<string, boolean> {
-  const marks = new Map<string, boolean>();
-  for (const entry of Array.isArray(row?.reminders) ? row.reminders : []) {
-    const map = entry as { value?: unknown; readed?: unknown } | null;
-    if (typeof map?.value === 'string') marks.set(map.value, map.readed === true);
-  }
-  return marks;
-}
-
 /**
  * The per-user read marks of countdown-day reminders (table `countdown_status`): written when
  * the user opens a countdown notification, handed to the account after login.
@@ -65,35 +65,44 @@ export class CountdownStatusServices {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  /** The day's reminders with this user's read flags; void marks leave every one unread. */
-  mergeReminders(
-    day: CountdownDay,
-    status: Readonly<Record<string, unknown>> | undefined,
-  ): Reminder[] | null {
-    if (day.reminders.length === 0) return null;
-    const isUseable =
-      status !== undefined && status.reminderUseableMark === createReminderUseableMark(day);
-    const marks = isUseable ? readMarksOf(status) : new Map<string, boolean>();
-    return day.reminders.map(
-      (reminder) =>
-        new Reminder(
-          reminder.value,
-          reminder.readed === true || marks.get(reminder.value) === true,
-        ),
+  /** The login user's marks of these days, by day id; a later row of a day replaces an earlier. */
+  async getCountdownStatus(
+    countdownDayIds: readonly string[],
+  ): Promise<Map<string, CountdownStatus>> {
+    const rows = await this.statusDao().find(
+      DbFilter.and([
+        DbFilter.inList('countdownDayId', countdownDayIds),
+        DbFilter.equals('userId', globalStore.loginUserId),
+      ]),
+      CountdownStatus.fromJson,
     );
+    return new Map(rows.map((row) => [row.countdownDayId, row]));
+  }
+
+  /** The day's reminders with this user's read flags; void marks leave every one unread. */
+  mergeReminders(day: CountdownDay, status: CountdownStatus | null): CountdownStatusData | null {
+    if (day.reminders.length === 0) return null;
+    const marks = new Map<string, boolean>();
+    if (status !== null && countdownStatusReminderUseable(day, status)) {
+      for (const reminder of status.reminders) marks.set(reminder.value, reminder.readed === true);
+    }
+    return {
+      reminders: day.reminders.map(
+        (reminder) =>
+          new Reminder(
+            reminder.value,
+            reminder.readed === true || marks.get(reminder.value) === true,
+          ),
+      ),
+    };
   }
 
   /** Marks every reminder of the day whose time has come as read, then regenerates. */
   async countdownReminderMarkReaded(day: CountdownDay): Promise<void> {
     if (day.reminders.length === 0) return;
     const id = createCountdownStatusId(day.id);
-    const rows = await this.statusDao().find(
-      DbFilter.and([
-        DbFilter.equals('countdownDayId', day.id),
-        DbFilter.equals('userId', globalStore.loginUserId),
-      ]),
-    );
-    const merged = this.mergeReminders(day, rows.at(-1)) ?? [];
+    const status = (await this.getCountdownStatus([day.id])).get(day.id) ?? null;
+    const merged = this.mergeReminders(day, status)?.reminders ?? [];
     const now = this.now();
     const kept: Reminder[] = [];
     for (const reminder of merged) {

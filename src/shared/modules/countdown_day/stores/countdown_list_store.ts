@@ -1,14 +1,20 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { CountdownDay } from '../models/countdown_day';
 
-/** The countdown days. The countdown module fills it; the shell creates it empty. */
+/** The login user's live countdown days in display order; created empty with the root store. */
 export class CountdownListStore {
-  countdownDays: readonly unknown[] = [];
+  countdownDayList: readonly CountdownDay[] = [];
 
   constructor() {
-    makeObservable(this, { countdownDays: observableRef, setCountdownDays: action });
+    makeObservable(this, { countdownDayList: observableRef, setCountdownDayList: action });
   }
 
-  setCountdownDays(days: readonly unknown[]): void {
-    this.countdownDays = days;
+  /** The list is replaced whole, so a reaction on it sees every reload. */
+  setCountdownDayList(days: readonly CountdownDay[]): void {
+    this.countdownDayList = days;
+  }
+
+  toString(): string {
+    return 'countdownDayList: ' + String(this.countdownDayList);
   }
 }

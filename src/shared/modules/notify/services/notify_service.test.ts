@@ -234,6 +234,9 @@ describe('a tap on a notification', () => {
     await tableDao(DatabaseTable.countdown_day).save({
       id: 'c1',
       title: 'Trip',
+      userId: 'u1',
+      createTime: NOW,
+      modifyTime: NOW,
       startTime: timeText(-DAY),
       isAllDay: false,
       reminders: [{ value: 'ST0D0H0m', readed: null }],
@@ -250,6 +253,9 @@ describe('a tap on a notification', () => {
     await tableDao(DatabaseTable.countdown_day).save({
       id: 'c1',
       title: 'Trip',
+      userId: 'u1',
+      createTime: NOW,
+      modifyTime: NOW,
       startTime: timeText(DAY),
       isAllDay: false,
       reminders: ['ST1D1H0m', 'ST0D0H0m', 'ST2D0H0m'].map((value) => ({ value, readed: null })),

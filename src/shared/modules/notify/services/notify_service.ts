@@ -20,6 +20,7 @@ import type { AppStore } from '../../app/stores/app_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { CountdownDay } from '../../countdown_day/models/countdown_day';
 import { countdownDayService } from '../../countdown_day/services/countdown_day_service';
+import { setCountdownNotifyGateway } from '../../countdown_day/services/countdown_notification_service';
 import {
   countdownStatusService,
   setCountdownNotificationsRefresh,
@@ -443,3 +444,4 @@ export const notifyService = new NotifyService();
 
 setReminderNotificationsRefresh(() => notifyService.refreshAll());
 setCountdownNotificationsRefresh(() => notifyService.refreshAll());
+setCountdownNotifyGateway(notifyService);

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatToDateString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createPriority } from '../../../common/utils/id_utils';
+import { Loop } from '../../todo/loop/model/loop';
+import { CountdownDay } from './countdown_day';
+
+/** 2023-11-15 06:13:20 in Shanghai. */
+const NOW = 1_700_000_000_000;
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await timeZoneManager.init('Asia/Shanghai');
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+const required = { id: 'c1', title: 'Trip', userId: 'u1', createTime: 1, modifyTime: 2 };
+
+describe('reading a stored countdown day', () => {
+  it('fills what is absent or null with its default and cuts numbers to integers', () => {
+    const day = CountdownDay.fromJson({
+      ...required,
+      cardColor: null,
+      loop: null,
+      reminders: null,
+      priority: 7.9,
+      createTime: 1.5,
+    });
+    expect(day.toJson()).toEqual({
+      ...required,
+      cardColor: null,
+      startTime: null,
+      isAllDay: false,
+      loop: Loop.none().toJson(),
+      reminders: [],
+      nextRemindTime: 0,
+      priority: 7,
+      createTime: 1,
+      modifyTime: 2,
+      deleted: 0,
+    });
+    expect(Object.keys(day.toJson())).toHaveLength(13);
+  });
+
+  it("keeps a key of today's size as the number it was stored as, and ignores dueTime", () => {
+    const priority = createPriority(NOW * 1000);
+    expect(priority).toBeGreaterThan(2 ** 62);
+    const day = CountdownDay.fromJson({ ...required, priority, dueTime: '2023-11-20' });
+    expect(day.priority).toBe(priority);
+    expect(day.toJson()).not.toHaveProperty('dueTime');
+  });
+
+  it.each([['id'], ['title'], ['userId'], ['createTime'], ['modifyTime']])(
+    'refuses a row without %s',
+    (key) => {
+      const row: Record<string, unknown> = { ...required };
+      delete row[key];
+      expect(() => CountdownDay.fromJson(row)).toThrow(key);
+    },
+  );
+});
+
+describe('the next date a card counts to', () => {
+  const yearly = { type: 'year', value: [] };
+  const daily = { type: 'day', value: [] };
+  it.each<[string, string | null, object | null, string | null]>([
+    ['no start date: none', null, null, null],
+    ['a one-time day three days ago: that date', '2023-11-12', null, '2023-11-12'],
+    ['a one-time day today: today', '2023-11-15', null, '2023-11-15'],
+    ['a timed start today: still today', '2023-11-15 00:30:00', null, '2023-11-15'],
+    ['a yearly day dated last year: this year', '2022-12-01', yearly, '2023-12-01'],
+    ['a yearly day whose date was yesterday: next year', '2022-11-14', yearly, '2024-11-14'],
+    ['a yearly day whose date is today: today', '2021-11-15', yearly, '2023-11-15'],
+    ['a daily day dated today: today', '2023-11-15', daily, '2023-11-15'],
+    ['a daily day begun long ago: today', '2020-01-01', daily, '2023-11-15'],
+    [
+      'a yearly day whose series ended: the last date reached, in the past',
+      '2020-03-01',
+      { type: 'year', value: [], endDate: '2021-12-31' },
+      '2021-03-01',
+    ],
+  ])('%s', (_, startTime, loop, expected) => {
+    const day = new CountdownDay({
+      ...required,
+      startTime,
+      loop: Loop.fromJson(loop as Record<string, unknown> | null),
+    });
+    expect(formatToDateString(day.getNextStartTime())).toBe(expected);
+  });
+});

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPriority } from '../../../common/utils/id_utils';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { NOW } from '../../notify/testing/notify_test_setup';
+import { ModifyRecord } from '../../sync/model/modify_record';
+import { Loop } from '../../todo/loop/model/loop';
+import { Reminder } from '../../todo/store/reminder';
+import {
+  type CountdownTestBed,
+  openCountdownTestBed,
+  storeDays,
+  testDay,
+} from '../testing/countdown_test_bed';
+
+let bed: CountdownTestBed;
+const dayDao = () => tableDao(DatabaseTable.countdown_day);
+const journal = async () =>
+  (await tableDao(DatabaseTable.modify_record).find(null, ModifyRecord.fromJson)).filter(
+    (row) => row.queryTable === DatabaseTable.countdown_day,
+  );
+const shownIds = () => bed.shown().map((day) => day.id);
+
+beforeEach(async () => {
+  bed = await openCountdownTestBed();
+});
+
+afterEach(async () => {
+  await bed.close();
+});
+
+describe('writing countdown days', () => {
+  it('add stores a dated record above the others, not all-day, and journals it without its owner', async () => {
+    await storeDays([testDay('old', { priority: createPriority(NOW * 1000) - 4096 })]);
+    const result = await bed.days.add({
+      title: ' Trip ',
+      reminders: [new Reminder('ST0D0H0m')],
+      cardColor: '#f08519',
+      startTime: '2023-11-20',
+      dueTime: '2023-11-21',
+      isAllDay: true,
+      loop: Loop.fromJson({ type: 'year', value: [] }),
+    });
+    const day = result.data!;
+    expect(result.error).toBe(0);
+    const row = await dayDao().findById(day.id);
+    expect(row).toEqual({
+      id: day.id,
+      title: ' Trip ',
+      userId: 'u1',
+      cardColor: '#f08519',
+      startTime: '2023-11-20',
+      isAllDay: false,
+      loop: Loop.fromJson({ type: 'year', value: [] }).toJson(),
+      reminders: [{ value: 'ST0D0H0m', readed: null }],
+      nextRemindTime: 0,
+      priority: createPriority(NOW * 1000),
+      createTime: NOW,
+      modifyTime: NOW,
+      deleted: 0,
+    });
+    const [entry] = await journal();
+    expect(entry).toMatchObject({ queryTableId: day.id, userId: 'u1' });
+    const { userId: _, ...withoutOwner } = row!;
+    expect(entry.modifyFields).toEqual(withoutOwner);
+    await vi.waitFor(() => expect(shownIds()).toEqual([day.id, 'old']));
+  });
+
+  it('edit writes the all-day flag and due time it is given, keeping the key passed back', async () => {
+    await storeDays([testDay('c1', { priority: 77, startTime: '2023-11-20' })]);
+    vi.setSystemTime(NOW + 5000);
+    const result = await bed.days.edit({
+      id: 'c1',
+      title: 'Renamed',
+      cardColor: null,
+      priority: 77,
+      startTime: '2023-12-01',
+      dueTime: '2023-12-02',
+      isAllDay: true,
+      loop: Loop.none(),
+      reminders: [],
+    });
+    expect(result.data).toBe(true);
+    const fields = {
+      title: 'Renamed',
+      cardColor: null,
+      priority: 77,
+      startTime: '2023-12-01',
+      dueTime: '2023-12-02',
+      isAllDay: true,
+      loop: Loop.none().toJson(),
+      reminders: [],
+      modifyTime: NOW + 5000,
+    };
+    expect(await dayDao().findById('c1')).toMatchObject({ id: 'c1', userId: 'u1', ...fields });
+    expect(Object.keys((await journal())[0].modifyFields!)).toEqual(Object.keys(fields));
+    await vi.waitFor(() => expect(bed.shown()[0]?.title).toBe('Renamed'));
+  });
+
+  it('delete keeps the row marked deleted: gone from the list, still found by id', async () => {
+    await storeDays([testDay('c1'), testDay('c2', { priority: 5 })]);
+    await bed.list.refreshListPage();
+    expect(shownIds()).toEqual(['c2', 'c1']);
+    expect((await bed.days.delete('c1')).data).toBe(1);
+    expect((await bed.days.delete('nobody')).data).toBe(0);
+    await vi.waitFor(() => expect(shownIds()).toEqual(['c2']));
+    expect(await bed.days.getCountdownDay('c1')).toMatchObject({ id: 'c1', deleted: 1 });
+    expect(await bed.days.getCountdownDay('nobody')).toBeNull();
+    await vi.waitFor(async () =>
+      expect((await journal()).map((row) => [row.queryTableId, row.modifyFields])).toEqual([
+        ['c1', { modifyTime: NOW, deleted: 1 }],
+        ['nobody', { modifyTime: NOW, deleted: 1 }],
+      ]),
+    );
+  });
+
+  it('the list holds only the live days of the login user, highest key first', async () => {
+    await storeDays([
+      testDay('low', { priority: 1 }),
+      testDay('high', { priority: 3 }),
+      testDay('theirs', { priority: 2, userId: 'u9' }),
+      testDay('gone', { priority: 4, deleted: 1 }),
+    ]);
+    await bed.list.refreshListPage();
+    expect(shownIds()).toEqual(['high', 'low']);
+  });
+});
+
+describe('dropping a row', () => {
+  it.each<[string, number[], number, number]>([
+    [
+      'at the top: a fresh key from the time in microseconds',
+      [1, 8000, 4000],
+      0,
+      createPriority(NOW * 1000),
+    ],
+    ['last: the key of the row above less 4096', [9000, 8000, 4000], 2, 8000 - 4096],
+    ['between 8,000 and 4,000: 6,000', [8000, 1, 4000], 1, 6000],
+    [
+      'between two keys of today size: a key between them',
+      [7e18 + 8192 * 4, 0, 7e18],
+      1,
+      7e18 + 8192 * 2,
+    ],
+  ])('%s', async (_, keys, position, expected) => {
+    const days = keys.map((priority, index) => testDay('d' + index, { priority }));
+    await storeDays(days);
+    await bed.list.changePriority(days, position);
+    expect(days[position].priority).toBe(expected);
+    expect((await dayDao().findById('d' + position))?.priority).toBe(expected);
+    expect(bed.shown().map((day) => day.priority)).toEqual(
+      [...days.map((day) => day.priority)].sort((a, b) => b - a),
+    );
+  });
+});
+
+describe('keys on the microsecond scale', () => {
+  it('keep their order a few steps apart through the table, the list and the journal', async () => {
+    const top = createPriority(NOW * 1000);
+    const keys = [top, top - 4096, top - 8192, top - 12288];
+    await storeDays(keys.map((priority, index) => testDay('k' + index, { priority })).reverse());
+    for (const [index, priority] of keys.entries())
+      await bed.days.updatePriority('k' + index, priority);
+    expect(shownIds()).toEqual(['k0', 'k1', 'k2', 'k3']);
+    expect(bed.shown().map((day) => day.priority)).toEqual(keys);
+    const rows = await dayDao().find(DbFilter.equals('userId', 'u1'));
+    expect(rows.map((row) => row.priority).sort((a, b) => Number(b) - Number(a))).toEqual(keys);
+    const journaled = (await journal()).map((row) => Number(row.modifyFields?.priority));
+    expect(journaled.sort((a, b) => b - a)).toEqual(keys);
+  });
+});

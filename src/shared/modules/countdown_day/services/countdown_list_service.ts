@@ -1,0 +1,80 @@
+import { createPriority } from '../../../common/utils/id_utils';
+import type { DbDao } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
+import { CountdownDay } from '../models/countdown_day';
+import type { CountdownListStore } from '../stores/countdown_list_store';
+import { countdownDayService } from './countdown_day_service';
+import { countdownNotificationService } from './countdown_notification_service';
+
+/** Keys of neighbouring rows dropped at the bottom lie this far apart. */
+const PRIORITY_STEP = 4096;
+
+export interface CountdownListServiceDeps {
+  dao?: () => DbDao<string>;
+  store?: () => CountdownListStore;
+  notificationsChanged?: (days: readonly CountdownDay[]) => Promise<void>;
+  updatePriority?: (id: string, priority: number) => Promise<unknown>;
+  now?: () => number;
+}
+
+/** The countdown list: its reload, which also regenerates the notifications, and its order. */
+export class CountdownListService {
+  private readonly dao: () => DbDao<string>;
+  private readonly store: () => CountdownListStore;
+  private readonly notificationsChanged: (days: readonly CountdownDay[]) => Promise<void>;
+  private readonly updatePriority: (id: string, priority: number) => Promise<unknown>;
+  private readonly now: () => number;
+
+  constructor(deps: CountdownListServiceDeps = {}) {
+    this.dao = deps.dao ?? (() => tableDao(DatabaseTable.countdown_day));
+    this.store = deps.store ?? (() => globalStore.countdownListStore);
+    this.notificationsChanged =
+      deps.notificationsChanged ?? ((days) => countdownNotificationService.dataChanged(days));
+    this.updatePriority =
+      deps.updatePriority ?? ((id, priority) => countdownDayService.updatePriority(id, priority));
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  /** Reloads the login user's live days, highest key first, and hands them to the notifications. */
+  async refreshListPage(): Promise<void> {
+    const days = await this.dao().find(
+      DbFilter.and([
+        DbFilter.equals('userId', globalStore.loginUserId),
+        DbFilter.equals('deleted', 0),
+      ]),
+      CountdownDay.fromJson,
+      { sortOrder: new DbSortOrder('priority', false) },
+    );
+    this.store().setCountdownDayList(days);
+    void this.notificationsChanged(days).catch((error: unknown) => {
+      console.log('[CountdownListService] notifications failed: ' + String(error));
+    });
+  }
+
+  /**
+   * Gives the row dropped at `position` of the reordered list a key between its neighbours: a
+   * fresh one at the top, one step below the row above at the bottom, else the midpoint.
+   */
+  async changePriority(list: readonly CountdownDay[], position: number): Promise<void> {
+    const day = list[position];
+    if (day === undefined) return;
+    let priority: number;
+    if (position === 0) {
+      priority = createPriority(this.now() * 1000);
+    } else if (position === list.length - 1) {
+      priority = list[position - 1].priority - PRIORITY_STEP;
+    } else {
+      const above = list[position - 1].priority;
+      const below = list[position + 1].priority;
+      priority = Math.floor(above + (below - above) / 2);
+    }
+    day.priority = priority;
+    await this.updatePriority(day.id, priority);
+  }
+}
+
+export const countdownListService = new CountdownListService();

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import { tableDao } from '../../app/services/table_dao';
+import { NotifyRecord } from '../../notify/model/notify_record';
+import { DAY, NOW, timeText } from '../../notify/testing/notify_test_setup';
+import type { CountdownDay } from '../models/countdown_day';
+import {
+  type CountdownTestBed,
+  openCountdownTestBed,
+  storeDays,
+  testDay,
+} from '../testing/countdown_test_bed';
+
+const HOUR = 3_600_000;
+let bed: CountdownTestBed;
+
+beforeEach(async () => {
+  appI18n.applyLanguage('en-US');
+  bed = await openCountdownTestBed();
+});
+
+afterEach(async () => {
+  await bed.close();
+  appI18n.applyLanguage('zh-CN');
+});
+
+interface Shown {
+  title: string | null;
+  body: string | null;
+  /** Milliseconds from now. */
+  in: number;
+}
+
+function scheduled(): Shown[] {
+  return [...bed.notifications.scheduled.values()]
+    .sort((a, b) => a.at - b.at)
+    .map((notice) => ({ title: notice.title, body: notice.body, in: notice.at - NOW }));
+}
+
+const stored = () => tableDao(DatabaseTable.notify_record).find(null, NotifyRecord.fromJson);
+const cancels = () => bed.notifications.calls.filter((call) => call.startsWith('cancel'));
+
+/** Stores the days and hands them over, as a reload of the list does. */
+async function reload(days: readonly CountdownDay[]): Promise<void> {
+  await storeDays(days);
+  await bed.countdownNotifications.dataChanged(days);
+}
+
+// Read when a case runs, once the clock and the zone are set.
+const nextWeek = () => timeText(7 * DAY);
+const tripIn = (offset: number) => ({ title: 'Countdown Day', body: 'Trip', in: offset });
+
+describe('regenerating countdown notifications', () => {
+  it.each<{
+    name: string;
+    first: () => CountdownDay[];
+    change: () => Promise<void>;
+    shown: Shown[];
+    storedCount: number;
+    cancelled: number;
+  }>([
+    {
+      name: 'a day next week reminded at its start: one notification; reloading adds none',
+      first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: () =>
+        reload([testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })]),
+      shown: [tripIn(7 * DAY)],
+      storedCount: 1,
+      cancelled: 0,
+    },
+    {
+      name: 'a changed title replaces the notification',
+      first: () => [testDay('c1', { title: 'Tip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: () =>
+        reload([testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })]),
+      shown: [tripIn(7 * DAY)],
+      storedCount: 1,
+      cancelled: 1,
+    },
+    {
+      name: 'a changed date replaces the notification',
+      first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: () =>
+        reload([testDay('c1', { title: 'Trip', startTime: timeText(DAY), codes: ['ST0D0H0m'] })]),
+      shown: [tripIn(DAY)],
+      storedCount: 1,
+      cancelled: 1,
+    },
+    {
+      name: 'of two reminders only the first one counts',
+      first: () => [],
+      change: () =>
+        reload([
+          testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D1H0m', 'ST0D0H0m'] }),
+        ]),
+      shown: [tripIn(7 * DAY - HOUR)],
+      storedCount: 1,
+      cancelled: 0,
+    },
+    {
+      name: 'a reminder whose time has passed schedules nothing, and its stored record stays',
+      first: () => [
+        testDay('c1', { title: 'Trip', startTime: timeText(HOUR), codes: ['ST0D0H0m'] }),
+      ],
+      change: async () => {
+        bed.notifications.scheduled.clear();
+        vi.setSystemTime(NOW + 2 * HOUR);
+        await reload([
+          testDay('c1', { title: 'Trip', startTime: timeText(HOUR), codes: ['ST0D0H0m'] }),
+        ]);
+      },
+      shown: [],
+      storedCount: 1,
+      cancelled: 0,
+    },
+    {
+      name: 'removing all reminders cancels the notification at the next reload',
+      first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: () => reload([testDay('c1', { title: 'Trip', startTime: nextWeek() })]),
+      shown: [],
+      storedCount: 0,
+      cancelled: 1,
+    },
+    {
+      name: 'deleting the day cancels its notification and deletes the record',
+      first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: async () => {
+        await bed.days.delete('c1');
+        // The removal the deletion started has ended once a later one in the chain has.
+        await bed.countdownNotifications.remove('c1');
+      },
+      shown: [],
+      storedCount: 0,
+      cancelled: 1,
+    },
+    {
+      name: 'days left out of the given list keep theirs',
+      first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: () => reload([]),
+      shown: [tripIn(7 * DAY)],
+      storedCount: 1,
+      cancelled: 0,
+    },
+  ])('$name', async ({ first, change, shown, storedCount, cancelled }) => {
+    await reload(first());
+    await change();
+    expect(scheduled()).toEqual(shown);
+    expect(await stored()).toHaveLength(storedCount);
+    expect(cancels()).toHaveLength(cancelled);
+  });
+
+  it('an empty list cancels and schedules nothing and starts no notification-setting check', async () => {
+    await reload([]);
+    expect(bed.notifications.calls.filter((call) => !call.startsWith('init'))).toEqual([]);
+    expect(bed.settingChecks).toBe(0);
+    await reload([testDay('c1', { startTime: nextWeek(), codes: ['ST0D0H0m'] })]);
+    expect(bed.settingChecks).toBe(1);
+  });
+
+  it('a run handed the list read before a deletion, ending after it, schedules the day no more', async () => {
+    const day = testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] });
+    await reload([day]);
+    // A second reload read the list while the day was live; the deletion comes meanwhile.
+    await bed.list.refreshListPage();
+    const readBefore = [...bed.shown()];
+    const deletion = bed.days.delete('c1');
+    const lateRun = bed.countdownNotifications.dataChanged(readBefore);
+    await deletion;
+    await lateRun;
+    await bed.countdownNotifications.dataChanged(readBefore);
+    expect(scheduled()).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+});

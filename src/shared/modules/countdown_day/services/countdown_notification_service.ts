@@ -1,0 +1,161 @@
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import type { DbDao } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
+import { tableDao } from '../../app/services/table_dao';
+import { NotifyDataType } from '../../notify/model/notify_data_type';
+import { NotifyRecord } from '../../notify/model/notify_record';
+import { type BadgeService, badgeService } from '../../notify/services/badge_service';
+import { type NotifyRecorder, notifyRecorder } from '../../notify/services/notify_recorder';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
+import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
+import { getReminderTime } from '../../todo/utils/reminder_utils';
+import type { CountdownDay } from '../models/countdown_day';
+
+export const COUNTDOWN_OPEN_URI = 'quorvel://countdownDay';
+
+const notificationTitles: LocalizedTable<string> = {
+  'zh-CN': '倒数日',
+  'zh-TW': '倒數日',
+  'ja-JP': 'カウントダウン日',
+  'en-US': 'Countdown Day',
+};
+
+/** What the countdown notifications need of the one notification service. */
+export interface CountdownNotifyGateway {
+  addNotifies(records: readonly NotifyRecord[]): Promise<void>;
+  deleteNotifies(records: readonly NotifyRecord[]): Promise<number>;
+}
+
+// The notification service builds on the countdown days (it answers their taps), so it hands
+// itself over when it loads rather than being imported here.
+let notifyGateway: CountdownNotifyGateway | null = null;
+
+export function setCountdownNotifyGateway(gateway: CountdownNotifyGateway): void {
+  notifyGateway = gateway;
+}
+
+export interface CountdownNotificationDeps {
+  notify?: () => CountdownNotifyGateway | null;
+  recorder?: NotifyRecorder;
+  badge?: Pick<BadgeService, 'updateBadgeCount'>;
+  dayDao?: () => DbDao<string>;
+  checkAndroidNotifySetting?: () => Promise<unknown>;
+  isWeb?: () => boolean;
+  now?: () => number;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('[CountdownNotificationService] ' + what + ': ' + String(error));
+}
+
+function noop(): void {}
+
+/**
+ * The local notifications of countdown days: one per day, at its first reminder counted from
+ * the stored start. Runs regenerate and compare by key, one after the other; a removal takes
+ * its turn among them, so no run that read the list before a deletion schedules the day anew.
+ */
+export class CountdownNotificationService {
+  private readonly notify: () => CountdownNotifyGateway | null;
+  private readonly recorder: NotifyRecorder;
+  private readonly badge: Pick<BadgeService, 'updateBadgeCount'>;
+  private readonly dayDao: () => DbDao<string>;
+  private readonly checkNotifySetting: () => Promise<unknown>;
+  private readonly isWeb: () => boolean;
+  private readonly now: () => number;
+  private pending: Promise<void> | null = null;
+
+  constructor(deps: CountdownNotificationDeps = {}) {
+    this.notify = deps.notify ?? (() => notifyGateway);
+    this.recorder = deps.recorder ?? notifyRecorder;
+    this.badge = deps.badge ?? badgeService;
+    this.dayDao = deps.dayDao ?? (() => tableDao(DatabaseTable.countdown_day));
+    this.checkNotifySetting = deps.checkAndroidNotifySetting ?? (() => checkAndroidNotifySetting());
+    this.isWeb = deps.isWeb ?? (() => QuorvelPlatform.isWeb);
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  /** Regenerates the notifications of these days; completes when its run has ended. */
+  dataChanged(days: readonly CountdownDay[]): Promise<void> {
+    if (this.isWeb()) return Promise.resolve();
+    return this.chain(() => this.regenerate(days));
+  }
+
+  /** Cancels and deletes the stored notifications of that day, in turn with the runs. */
+  remove(countdownDayId: string): Promise<void> {
+    if (this.isWeb()) return Promise.resolve();
+    return this.chain(async () => {
+      const gateway = this.notify();
+      if (gateway === null) return;
+      await gateway.deleteNotifies(await this.recorder.findByDataIds([countdownDayId]));
+    });
+  }
+
+  /** Starts when the pending run has ended, in success or failure. */
+  private chain(work: () => Promise<void>): Promise<void> {
+    const previous = this.pending;
+    const run = (previous === null ? Promise.resolve() : previous.then(noop, noop)).then(work);
+    this.pending = run;
+    const clear = () => {
+      if (this.pending === run) this.pending = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async regenerate(given: readonly CountdownDay[]): Promise<void> {
+    const gateway = this.notify();
+    if (gateway === null) {
+      console.log('[CountdownNotificationService] no notification service yet');
+      return;
+    }
+    const ids = given.map((day) => day.id);
+    const days = await this.leaveOutDeleted(given, ids);
+    const built: NotifyRecord[] = [];
+    for (const day of days) {
+      const first = day.reminders[0];
+      if (first === undefined) continue;
+      const record = new NotifyRecord({
+        id: await this.recorder.getNextNotifyId(),
+        dataType: NotifyDataType.countdown,
+        openUri: COUNTDOWN_OPEN_URI,
+        dataId: day.id,
+        notifyDateTime: getReminderTime(first, day.startTime),
+        title: appI18n.pick(notificationTitles),
+        body: day.title,
+        createTime: QTZDateTime.fromMillisecond(this.now()),
+      });
+      record.resetDataKey();
+      built.push(record);
+    }
+    const stored = await this.recorder.findByDataIds(ids);
+    if (built.length > 0) {
+      void this.checkNotifySetting().catch(logFailure('notification setting check'));
+    }
+    const builtByKey = new Map(built.map((record) => [record.dataKey, record]));
+    const storedKeys = new Set(stored.map((record) => record.dataKey));
+    const stale = stored.filter((record) => !builtByKey.has(record.dataKey));
+    const fresh = [...builtByKey.values()].filter((record) => !storedKeys.has(record.dataKey));
+    await gateway.deleteNotifies(stale);
+    await gateway.addNotifies(fresh);
+    void this.badge.updateBadgeCount().catch(logFailure('badge'));
+  }
+
+  /**
+   * The given list may have been read before a deletion that ran meanwhile: a day whose stored
+   * row is now deleted (or gone) gets no notification, and its stored ones count as stale.
+   */
+  private async leaveOutDeleted(
+    days: readonly CountdownDay[],
+    ids: readonly string[],
+  ): Promise<CountdownDay[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.dayDao().findByIds(ids);
+    const live = new Set(rows.filter((row) => (row.deleted ?? 0) === 0).map((row) => row.id));
+    return days.filter((day) => live.has(day.id));
+  }
+}
+
+export const countdownNotificationService = new CountdownNotificationService();
