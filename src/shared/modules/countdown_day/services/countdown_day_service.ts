@@ -1,13 +1,17 @@
+import { createElement } from 'react';
+import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { globalContext, type NavigationContext } from '../../../route/navigation';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { Loop } from '../../todo/loop/model/loop';
 import type { Reminder } from '../../todo/store/reminder';
+import { CountdownDayEdit } from '../components/countdown_day_edit';
 import { CountdownDay } from '../models/countdown_day';
 import { countdownListService } from './countdown_list_service';
 import { countdownNotificationService } from './countdown_notification_service';
@@ -123,6 +127,24 @@ export class CountdownDayService {
     await modifyRecorderService.updateCountdownDay(id, fields);
     await this.refreshList();
     return new ExecuteResult(0, { data: true });
+  }
+
+  /** The edit sheet without a day, from the caller's page. */
+  openAddCountdownDialog(context: NavigationContext): Promise<unknown> {
+    return this.openSheet(null, context);
+  }
+
+  /** The edit sheet for the day, from the app's global context. */
+  openEditCountdownDialog(day: CountdownDay): Promise<unknown> {
+    return this.openSheet(day, globalContext);
+  }
+
+  private openSheet(day: CountdownDay | null, context: NavigationContext): Promise<unknown> {
+    // Full height allowed, so the sheet can sit above the keyboard.
+    return showOverlayModalBottomSheet(createElement(CountdownDayEdit, { day, service: this }), {
+      context,
+      maxHeightPercent: 1,
+    });
   }
 
   /** The day with that id, deleted ones too; null when no row has it. */

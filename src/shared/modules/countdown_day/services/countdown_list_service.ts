@@ -3,6 +3,7 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
+import type { NavigationContext } from '../../../route/navigation';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { CountdownDay } from '../models/countdown_day';
@@ -53,6 +54,11 @@ export class CountdownListService {
     void this.notificationsChanged(days).catch((error: unknown) => {
       console.log('[CountdownListService] notifications failed: ' + String(error));
     });
+  }
+
+  /** Opens the add sheet from the page. */
+  toAddCountdownDay(context: NavigationContext): Promise<unknown> {
+    return countdownDayService.openAddCountdownDialog(context);
   }
 
   /**
