@@ -2,7 +2,7 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
-  PointerSensor,
+  MouseSensor,
   TouchSensor,
   useSensor,
   useSensors,
@@ -96,7 +96,9 @@ export function CountdownListPage() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const texts = countdownText();
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: HOLD }),
+    // Mouse and touch apart: a pointer sensor would take touches too, and lose them to the
+    // browser's panning.
+    useSensor(MouseSensor, { activationConstraint: HOLD }),
     useSensor(TouchSensor, { activationConstraint: HOLD }),
   );
 

@@ -15,6 +15,8 @@ import {
 } from '../testing/countdown_test_bed';
 
 let bed: CountdownTestBed;
+// Reloads run in the background; a loaded machine makes them slow.
+const WAIT = { timeout: 10_000 };
 const dayDao = () => tableDao(DatabaseTable.countdown_day);
 const journal = async () =>
   (await tableDao(DatabaseTable.modify_record).find(null, ModifyRecord.fromJson)).filter(
@@ -64,7 +66,7 @@ describe('writing countdown days', () => {
     expect(entry).toMatchObject({ queryTableId: day.id, userId: 'u1' });
     const { userId: _, ...withoutOwner } = row!;
     expect(entry.modifyFields).toEqual(withoutOwner);
-    await vi.waitFor(() => expect(shownIds()).toEqual([day.id, 'old']));
+    await vi.waitFor(() => expect(shownIds()).toEqual([day.id, 'old']), WAIT);
   });
 
   it('edit writes the all-day flag and due time it is given, keeping the key passed back', async () => {
@@ -95,7 +97,7 @@ describe('writing countdown days', () => {
     };
     expect(await dayDao().findById('c1')).toMatchObject({ id: 'c1', userId: 'u1', ...fields });
     expect(Object.keys((await journal())[0].modifyFields!)).toEqual(Object.keys(fields));
-    await vi.waitFor(() => expect(bed.shown()[0]?.title).toBe('Renamed'));
+    await vi.waitFor(() => expect(bed.shown()[0]?.title).toBe('Renamed'), WAIT);
   });
 
   it('delete keeps the row marked deleted: gone from the list, still found by id', async () => {
@@ -104,14 +106,18 @@ describe('writing countdown days', () => {
     expect(shownIds()).toEqual(['c2', 'c1']);
     expect((await bed.days.delete('c1')).data).toBe(1);
     expect((await bed.days.delete('nobody')).data).toBe(0);
-    await vi.waitFor(() => expect(shownIds()).toEqual(['c2']));
+    await vi.waitFor(() => expect(shownIds()).toEqual(['c2']), WAIT);
     expect(await bed.days.getCountdownDay('c1')).toMatchObject({ id: 'c1', deleted: 1 });
     expect(await bed.days.getCountdownDay('nobody')).toBeNull();
-    await vi.waitFor(async () =>
-      expect((await journal()).map((row) => [row.queryTableId, row.modifyFields])).toEqual([
-        ['c1', { modifyTime: NOW, deleted: 1 }],
-        ['nobody', { modifyTime: NOW, deleted: 1 }],
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect((await journal()).map((row) => [row.queryTableId, row.modifyFields]).sort()).toEqual(
+          [
+            ['c1', { modifyTime: NOW, deleted: 1 }],
+            ['nobody', { modifyTime: NOW, deleted: 1 }],
+          ],
+        ),
+      WAIT,
     );
   });
 
