@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { Loop } from '../../todo/loop/model/loop';
+import { Reminder } from '../../todo/store/reminder';
+import { CountdownDay } from '../models/countdown_day';
+import type { CountdownDayArgs, CountdownDayEditArgs } from '../services/countdown_day_service';
+import { CountdownDayEdit } from './countdown_day_edit';
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await timeZoneManager.init('Asia/Shanghai');
+  appI18n.applyLanguage('en-US');
+});
+
+afterEach(() => {
+  resetKitHosts();
+});
+
+function fakeService() {
+  const added: CountdownDayArgs[] = [];
+  const edited: CountdownDayEditArgs[] = [];
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    added,
+    edited,
+    release: () => release(),
+    service: {
+      add: async (args: CountdownDayArgs) => {
+        added.push(args);
+        await held;
+        return new ExecuteResult(0, { data: undefined });
+      },
+      edit: async (args: CountdownDayEditArgs) => {
+        edited.push(args);
+        await held;
+        return new ExecuteResult(0, { data: true });
+      },
+    } as never,
+  };
+}
+
+const stored = new CountdownDay({
+  id: 'c1',
+  title: 'Trip',
+  userId: 'u1',
+  createTime: 1,
+  modifyTime: 1,
+  cardColor: '#f08519',
+  startTime: '2023-12-01',
+  loop: Loop.fromJson({ type: 'year', value: [] }),
+  reminders: [new Reminder('SD0D9H0m')],
+  priority: 77,
+});
+
+const title = () => screen.getByTestId('countdown-title-input') as HTMLInputElement;
+const submit = () => fireEvent.click(screen.getByTestId('countdown-submit'));
+
+describe('the countdown edit sheet', () => {
+  it('refuses a blank title and a missing date, and saves nothing', async () => {
+    const fake = fakeService();
+    renderWithKitHosts(<CountdownDayEdit day={null} service={fake.service} />);
+    fireEvent.change(title(), { target: { value: '   ' } });
+    submit();
+    expect(await screen.findByText('Please enter the countdown title')).toBeTruthy();
+    fireEvent.change(title(), { target: { value: 'Trip' } });
+    submit();
+    expect(await screen.findByText('Please select a date')).toBeTruthy();
+    expect(fake.added).toEqual([]);
+  });
+
+  it('edits the day as typed, with its key passed back, its colour cleared, once for two taps', async () => {
+    const fake = fakeService();
+    renderWithKitHosts(<CountdownDayEdit day={stored} service={fake.service} />);
+    expect(title().value).toBe('Trip');
+    fireEvent.change(title(), { target: { value: ' Road trip ' } });
+    fireEvent.click(screen.getByTestId('countdown-color-clear'));
+    submit();
+    submit();
+    await act(async () => fake.release());
+    expect(fake.edited).toHaveLength(1);
+    expect(fake.edited[0]).toMatchObject({
+      id: 'c1',
+      title: ' Road trip ',
+      cardColor: null,
+      priority: 77,
+      startTime: '2023-12-01',
+      dueTime: null,
+      isAllDay: false,
+    });
+    expect(fake.edited[0].loop?.type).toBe('year');
+    expect(fake.edited[0].reminders.map((reminder) => reminder.value)).toEqual(['SD0D9H0m']);
+  });
+});
