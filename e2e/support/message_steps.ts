@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { AppSession } from './app';
-import { touchEvent } from './list_steps';
+import { settledBox, touchEvent } from './list_steps';
 import { topPage, waitForTopPage } from './shell_steps';
 
 /** Opens the list drawer and taps the message bell of the account row. */
@@ -32,10 +32,10 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** Swipes the tab views sideways: "left" shows the next tab. */
 export async function swipeTabs(app: AppSession, direction: 'left' | 'right'): Promise<void> {
-  const box = await messagePage(app.page)
-    .locator('[data-testid="notify-message-tab-view"]:visible')
-    .boundingBox();
-  if (box === null) throw new Error('no tab on screen');
+  // The page slides in when it opens: a swipe aimed at it meanwhile starts off the screen.
+  const box = await settledBox(
+    messagePage(app.page).locator('[data-testid="notify-message-tab-view"]:visible'),
+  );
   const y = box.y + box.height / 2;
   const from = direction === 'left' ? box.x + box.width - 40 : box.x + 40;
   const to = direction === 'left' ? box.x + 40 : box.x + box.width - 40;
