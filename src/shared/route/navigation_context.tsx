@@ -25,8 +25,8 @@ export function useRouteArguments(): Readonly<Record<string, unknown>> {
 }
 
 /**
- * Keeps the back button (and gesture) from closing the view's route while `isRefused`
- * answers true; the answer is asked at each press.
+ * Keeps the browser's back button, the app bar's back arrow and the edge swipe from closing
+ * the view's route while `isRefused` answers true; the answer is asked at each press.
  */
 export function useBackRefusal(isRefused: () => boolean): void {
   const route = useNavigationContext().route;

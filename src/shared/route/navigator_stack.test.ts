@@ -51,6 +51,26 @@ describe('NavigatorStack with the browser history', () => {
   });
 });
 
+describe('a pop the user asks for', () => {
+  it('leaves a refusing top route; code still closes it, and a route that agrees goes', async () => {
+    const navigator = new NavigatorStack();
+    let isRefusing = true;
+    const page = navigator.push<string>(() => 'page');
+    const route = navigator.topRoute as NonNullable<typeof navigator.topRoute>;
+    route.canUserPop = () => !isRefusing;
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.routes).toEqual([route]);
+    isRefusing = false;
+    expect(navigator.maybePop('left')).toBe(true);
+    expect(await page).toBe('left');
+    const sheet = navigator.push<string>(() => 'sheet');
+    (navigator.topRoute as NonNullable<typeof navigator.topRoute>).canUserPop = () => false;
+    expect(navigator.pop('closed in code')).toBe(true);
+    expect(await sheet).toBe('closed in code');
+    expect(navigator.maybePop()).toBe(false);
+  });
+});
+
 describe('pages on the browser history', () => {
   let detach: (() => void) | undefined;
   afterEach(() => detach?.());

@@ -28,7 +28,7 @@ export interface NavigatorRoute {
   hasHistoryEntry: boolean;
   /** The depth mark of the history entry the route is shown at. */
   historyDepth?: number;
-  /** While this answers false the back button leaves the route on screen. */
+  /** While this answers false the back button, the back arrow and the edge swipe leave it. */
   canUserPop?: () => boolean;
   complete(result: unknown): void;
 }
@@ -298,6 +298,15 @@ export class NavigatorStack {
     if (route.hasHistoryEntry) this.mirror?.back(1);
     this.notify((observer) => observer.didPop?.(route));
     return true;
+  }
+
+  /**
+   * A pop the user asked for (the app bar's back arrow, the edge swipe): a top route that
+   * refuses it stays, as it does for the browser's back button. Code closes with `pop`.
+   */
+  maybePop(result?: unknown): boolean {
+    if (this.topRoute?.canUserPop?.() === false) return false;
+    return this.pop(result);
   }
 
   /** Removes one route wherever it stands; the top one takes its history entry with it. */

@@ -38,7 +38,7 @@ function EdgeBackSwipe({ navigator, route }: { navigator: NavigatorStack; route:
     const isClosing = Math.abs(velocity) >= 1 ? velocity > 0 : value <= 0.5;
     state.page.style.transition = 'transform 200ms cubic-bezier(0.18, 1, 0.04, 1)';
     state.page.style.transform = '';
-    if (isClosing && navigator.topRoute === route) navigator.pop();
+    if (isClosing && navigator.topRoute === route) navigator.maybePop();
   };
   return (
     <div

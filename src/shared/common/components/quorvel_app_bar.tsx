@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { safePop } from '../../route/navigation';
 import { useIsInsideRoute, useNavigationContext } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { Icon } from './icons';
@@ -54,7 +53,7 @@ export function QuorvelAppBar(props: QuorvelAppBarProps) {
     (implyLeading ? (
       <button
         aria-label={kitText().back}
-        onClick={() => safePop(context)}
+        onClick={() => context.navigator.maybePop()}
         style={{
           border: 'none',
           background: 'transparent',
