@@ -19,6 +19,7 @@ describe('star count field', () => {
     ['a step at the top repeats it', 999, -999, '+1', [999]],
     ['a step past the bottom stops at the minimum', -998, -999, '-5', [-999]],
     ['a step below a minimum of 1', 2, 1, '-5', [1]],
+    ['-5 at 3 with a minimum of 1', 3, 1, '-5', [1]],
   ])('%s', (_name, value, min, step, reports) => {
     const onChanged = renderSelector(value, min);
     act(() => fireEvent.click(screen.getByTestId(`reward-delta-${step}`)));
@@ -26,13 +27,15 @@ describe('star count field', () => {
   });
 
   it.each([
-    ['a number', ['12'], '12', [12]],
-    ['a number past 999, which stays as typed', ['1500'], '1500', [999]],
-    ['a lone minus, which reports nothing yet', ['-'], '-', []],
-    ['a negative number below the minimum', ['-', '-1200'], '-1200', [-999]],
-    ['letters, which are dropped', ['12', '12a'], '12', [12]],
-  ])('takes typed text: %s', (_name, texts, shown, reports) => {
-    const onChanged = renderSelector(5, -999);
+    ['a number', -999, ['12'], '12', [12]],
+    ['a number past 999, which stays as typed', -999, ['1500'], '1500', [999]],
+    ['a lone minus, which reports nothing yet', -999, ['-'], '-', []],
+    ['a negative number below the minimum', -999, ['-', '-1200'], '-1200', [-999]],
+    ['letters, which are dropped', -999, ['12', '12a'], '12', [12]],
+    ['letters alone, which leave the value', -999, ['abc'], '5', []],
+    ['"-7" with a minimum of 1', 1, ['-', '-7'], '-7', [1]],
+  ])('takes typed text: %s', (_name, min, texts, shown, reports) => {
+    const onChanged = renderSelector(5, min);
     act(() => fireEvent.click(screen.getByTestId('number-selector-value')));
     const input = screen.getByTestId('number-selector-input') as HTMLInputElement;
     expect(input.value).toBe('5');
@@ -41,14 +44,22 @@ describe('star count field', () => {
     expect(onChanged.mock.calls.map(([each]) => each)).toEqual(reports);
   });
 
-  it('leaving the typed field shows the value the owner passes again', () => {
-    const onChanged = renderSelector(5, -999);
-    act(() => fireEvent.click(screen.getByTestId('number-selector-value')));
-    const input = screen.getByTestId('number-selector-input') as HTMLInputElement;
-    act(() => fireEvent.change(input, { target: { value: '-' } }));
-    act(() => input.blur());
-    expect(screen.queryByTestId('number-selector-input')).toBeNull();
-    expect(screen.getByTestId('number-selector-value').textContent).toBe('5');
-    expect(onChanged).not.toHaveBeenCalled();
-  });
+  it.each([['-'], ['']])(
+    'leaving the field with %j shows the value the owner passes again',
+    (typed) => {
+      const onChanged = renderSelector(5, -999);
+      act(() => fireEvent.click(screen.getByTestId('number-selector-value')));
+      const input = screen.getByTestId('number-selector-input') as HTMLInputElement;
+      act(() => fireEvent.change(input, { target: { value: typed } }));
+      act(() => input.blur());
+      expect(screen.queryByTestId('number-selector-input')).toBeNull();
+      expect(screen.getByTestId('number-selector-value').textContent).toBe('5');
+      expect(onChanged).not.toHaveBeenCalled();
+    },
+  );
+});
+
+it('a value from the owner outside the bounds is shown as it is', () => {
+  renderSelector(1500, 1);
+  expect(screen.getByTestId('number-selector-value').textContent).toBe('1500');
 });

@@ -16,6 +16,12 @@ const texts: LocalizedTable<{ all: string; notSelected: string }> = {
 
 const PRIMARY = 'var(--qv-primary, #6ca08c)';
 const GAP = 8;
+const PER_LINE = 5;
+
+/** The width of one item when the selector has `available` units: five to a line. */
+export function rewardSelectorItemWidth(available: number): number {
+  return (available - (PER_LINE - 1) * rem(GAP)) / PER_LINE;
+}
 
 export interface RewardUserSelectorProps {
   members: readonly RewardUser[];
@@ -39,7 +45,7 @@ function SelectorItem(props: {
       data-testid="reward-user-item"
       onClick={props.onTap}
       style={{
-        width: `calc((100% - ${4 * rem(GAP)}px) / 5)`,
+        width: `calc((100% - ${(PER_LINE - 1) * rem(GAP)}px) / ${PER_LINE})`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
