@@ -9,6 +9,7 @@ import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { rem } from '../extension/rem_extension';
+import type { DatePickerContext } from '../time/date_time_utils';
 import { CancelConfirmRow, showCommonDialog } from './dialog';
 
 const locales = { 'zh-CN': zhCN, 'zh-TW': zhTW, 'ja-JP': ja, 'en-US': enUS } as const;
@@ -86,3 +87,10 @@ export function showDatePickerDialog(options: {
     { title: appI18n.pick(titles), contentPadding: `${rem(10)}px ${rem(4)}px` },
   );
 }
+
+/** The date dialog as `selectDate` asks for a picker. */
+export const dialogDatePicker: DatePickerContext = {
+  showDatePicker: async ({ initialDate, firstDate, lastDate }) =>
+    (await showDatePickerDialog({ initial: initialDate, first: firstDate, last: lastDate })) ??
+    null,
+};

@@ -1,0 +1,346 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok } from '../../../../../service/envelope';
+import { type RewardWorld, rewardWorldOf } from '../../../../../service/routes/reward_routes';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { rootNavigator } from '../../../route/navigator_stack';
+import { PageStackView } from '../../../route/page_stack_view';
+import { startSharedTestService } from '../../common/testing/test_service_build';
+import { Group } from '../../group/group';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import { SyncService } from '../../sync/sync_service';
+import { setTestGroups } from '../../todo/testing/todo_test_database';
+import { LoginUser } from '../../user/login_user';
+import {
+  type AccountTestDatabase,
+  openAccountTestDatabase,
+} from '../../user/testing/account_test_database';
+import { rewardService } from '../services/reward_service';
+import {
+  type RewardUserCreated,
+  RewardUserEditPage,
+  type RewardUserEditPageEnv,
+} from './reward_user_edit_page';
+
+/** The page talks to the local service and its pull; a loaded machine takes its time. */
+const WAIT = { timeout: 10_000 };
+const TODAY = new Date(2026, 5, 15, 9, 30);
+
+const served = startSharedTestService((service) => {
+  syncDataOf(service.state).addUser('u1', 'tk-u1', { name: 'Ann' });
+  syncDataOf(service.state).addUser('u2', 'tk-u2', { name: 'Bob' });
+});
+let database: AccountTestDatabase;
+let world: RewardWorld;
+let sync: SyncService;
+let picks: { initial: Date; first: Date; last: Date }[];
+let pickAnswer: Date | null;
+let pulls: Promise<unknown>[];
+
+beforeAll(() => timeZoneManager.init('Asia/Shanghai'));
+
+beforeEach(async () => {
+  database = await openAccountTestDatabase();
+  database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
+  world = rewardWorldOf(served.service.state);
+  sync = new SyncService({
+    loadUserData: async () => {},
+    calSyncRunSync: async () => false,
+    localCalendarInit: async () => false,
+    captureException: () => {},
+    ui: async () => ({ toastError() {}, toastErrorByObject() {}, jumpPage() {} }),
+  });
+  picks = [];
+  pickAnswer = null;
+  pulls = [];
+});
+
+afterEach(async () => {
+  // An edit's pull and reload go on after the page closed.
+  await Promise.allSettled(pulls);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  resetKitHosts();
+  rootNavigator.resetForTests();
+  sync.checkLocalDebounce.dispose();
+  sync.checkPullDebounce.dispose();
+  vi.restoreAllMocks();
+  await database.close();
+});
+
+const env: Omit<RewardUserEditPageEnv, 'close'> = {
+  now: () => TODAY,
+  pull: () => {
+    const pull = sync.checkPull({ forceRefresh: true });
+    pulls.push(pull);
+    return pull;
+  },
+  pickDate: async (initial, first, last) => {
+    picks.push({ initial, first, last });
+    if (pickAnswer === null) throw new Error('cancelled');
+    return pickAnswer;
+  },
+};
+
+/** Opens the page as the route table would, over a first page; gives what it closes with. */
+function openPage(userId?: string): Promise<RewardUserCreated | undefined> {
+  rootNavigator.setRouteFactories((settings) => ({
+    settings,
+    animate: 0,
+    gestureClose: true,
+    buildPage: () => (settings.name === '/' ? <div>home</div> : <RewardUserEditPage env={env} />),
+  }));
+  renderWithKitHosts(<PageStackView navigator={rootNavigator} />);
+  act(() => void rootNavigator.pushNamed('/'));
+  let closed!: Promise<RewardUserCreated | undefined>;
+  act(() => {
+    closed = rootNavigator.pushNamed<RewardUserCreated>(
+      userId === undefined ? '/reward/user/create' : `/reward/user/edit/${userId}`,
+      userId === undefined ? null : { userId },
+    );
+  });
+  return closed;
+}
+
+const page = () => screen.queryByTestId('reward-user-edit-page');
+const nameField = () => screen.getByTestId('reward-user-name') as HTMLInputElement;
+const button = (name: string) => screen.getByRole('button', { name });
+const tap = (name: string) => act(() => fireEvent.click(button(name)));
+const toasts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+const rewardBodies = () =>
+  served.service.control.requests
+    .filter((request) => request.path.startsWith('/share/reward/'))
+    .map((request) => [request.path, JSON.parse(request.bodyText)]);
+
+/** A member of u1 (or another creator), pulled into the tables and the store. */
+async function pulledMember(
+  profile: Parameters<RewardWorld['addMember']>[1] = {},
+  creator = 'u1',
+): Promise<string> {
+  const member = world.addMember(creator, { name: 'Kid', ...profile });
+  if (creator !== 'u1') world.shareMember(member.id, 'u1');
+  await sync.checkPull({ throwError: true });
+  await rewardService.refreshMain();
+  served.service.control.reset();
+  return member.id;
+}
+
+describe('creating a member', () => {
+  it('sends the trimmed name and the defaults, pulls, and returns the new member', async () => {
+    const closed = openPage();
+    await screen.findByTestId('reward-user-name');
+    expect(screen.getByText('Create Reward Member')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    act(() => fireEvent.change(nameField(), { target: { value: '  Mia  ' } }));
+    tap('Create');
+    const result = await closed;
+    expect(rewardBodies()).toEqual([
+      [
+        '/share/reward/add',
+        { name: 'Mia', avatar: 'zodiac-rat.svg', description: '', gender: 'male', birthday: 0 },
+      ],
+    ]);
+    const created = [...world.members.values()].find((member) => member.data.name === 'Mia');
+    expect(result).toEqual({ id: created?.id, name: 'Mia', avatar: 'zodiac-rat.svg' });
+    expect(toasts()).toContain('Created successfully');
+    expect(database.store.rewardStore.users.map((user) => user.data.name)).toContain('Mia');
+  });
+
+  it('an answer without "rewardUser" still succeeds, with no id', async () => {
+    served.service.control.answer('/share/reward/add', ok({}));
+    const closed = openPage();
+    await screen.findByTestId('reward-user-name');
+    act(() => fireEvent.change(nameField(), { target: { value: 'Leo' } }));
+    act(() => fireEvent.click(screen.getAllByTestId('reward-avatar-item')[5]!));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Girl' })));
+    tap('Create');
+    expect(await closed).toEqual({ id: null, name: 'Leo', avatar: 'zodiac-snake.svg' });
+    expect(rewardBodies()[0]![1]).toMatchObject({ avatar: 'zodiac-snake.svg', gender: 'female' });
+    expect(toasts()).toContain('Created successfully');
+  });
+
+  it('an empty name sends nothing; a refusal leaves the page open and working', async () => {
+    served.service.control.answer('/share/reward/add', fail(1001, 'Name refused'), { times: 1 });
+    const closed = openPage();
+    await screen.findByTestId('reward-user-name');
+    act(() => fireEvent.change(nameField(), { target: { value: '   ' } }));
+    tap('Create');
+    expect(toasts()).toEqual(['Please enter name']);
+    expect(rewardBodies()).toEqual([]);
+    act(() => fireEvent.change(nameField(), { target: { value: 'Zed' } }));
+    tap('Create');
+    await waitFor(() => expect(toasts()).toContain('Name refused'), WAIT);
+    expect(page()).not.toBeNull();
+    expect(nameField().disabled).toBe(false);
+    tap('Create');
+    expect((await closed)?.name).toBe('Zed');
+  });
+
+  it('the birthday picker runs from 1 January 1900 to today; a pick fills the field, a cancel nothing', async () => {
+    const closed = openPage();
+    await screen.findByTestId('reward-user-birthday');
+    const birthday = () => (screen.getByTestId('reward-user-birthday') as HTMLInputElement).value;
+    act(() => fireEvent.click(screen.getByTestId('reward-user-birthday')));
+    await waitFor(() => expect(picks).toHaveLength(1));
+    expect(picks[0]).toEqual({
+      initial: new Date(2026, 5, 15),
+      first: new Date(1900, 0, 1),
+      last: new Date(2026, 5, 15),
+    });
+    expect(birthday()).toBe('');
+    pickAnswer = new Date(2015, 2, 7);
+    act(() => fireEvent.click(screen.getByTestId('reward-user-birthday')));
+    await waitFor(() => expect(birthday()).toBe('2015/03/07'));
+    act(() => fireEvent.change(nameField(), { target: { value: 'Ivy' } }));
+    tap('Create');
+    await closed;
+    expect(rewardBodies()[0]![1]).toMatchObject({ birthday: new Date(2015, 2, 7).getTime() });
+  });
+});
+
+describe('editing a member', () => {
+  it('opens with the profile; an avatar outside the list selects the first tile; a future birthday opens the picker at today', async () => {
+    const future = new Date(2030, 0, 2).getTime();
+    const id = await pulledMember({
+      avatar: 'https://example.org/face.png',
+      gender: 'female',
+      birthday: future,
+    });
+    const closed = openPage(id);
+    await screen.findByTestId('reward-user-name');
+    expect(screen.getByText('Edit Reward Member')).toBeTruthy();
+    expect(nameField().value).toBe('Kid');
+    expect(button('Girl').getAttribute('aria-pressed')).toBe('true');
+    const tiles = screen.getAllByTestId('reward-avatar-item');
+    expect(tiles.map((tile) => tile.getAttribute('aria-pressed')).indexOf('true')).toBe(0);
+    expect((screen.getByTestId('reward-user-birthday') as HTMLInputElement).value).toBe(
+      '2030/01/02',
+    );
+    act(() => fireEvent.click(screen.getByTestId('reward-user-birthday')));
+    await waitFor(() => expect(picks[0]?.initial).toEqual(new Date(2026, 5, 15)));
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Successfully saved'), WAIT);
+    expect(rewardBodies()).toEqual([
+      [
+        '/share/reward/edit',
+        {
+          name: 'Kid',
+          avatar: 'zodiac-rat.svg',
+          description: '',
+          gender: 'female',
+          birthday: future,
+          id,
+        },
+      ],
+    ]);
+    // Closed 700 ms after the toast.
+    expect(await closed).toBeUndefined();
+  });
+
+  it.each([
+    // bind answer, toast, whether the page closes
+    [ok(), 'Successfully saved', true],
+    [fail(101005, 'Already invited'), 'Already invited', true],
+    [fail(200001, 'Already bound'), 'Already bound', true],
+    [fail(1001, 'No such account'), 'No such account', false],
+  ])(
+    'a member without a user row shows "Link"; the new account is bound after the update: %o',
+    async (answer, shown, closes) => {
+      const id = await pulledMember({ name: 'Tom' });
+      world.members.get(id)!.bindUserId = 'u9';
+      world.publish(world.members.get(id)!);
+      await sync.checkPull({ throwError: true });
+      await rewardService.refreshMain();
+      served.service.control.reset();
+      setTestGroups(database.store, [
+        new Group({
+          id: 'fam',
+          userId: 'u1',
+          creatorId: 'u1',
+          name: 'Family',
+          shareUsers: [new ShareUserModel('owner', 'u1'), new ShareUserModel('member', 'u2')],
+        }),
+      ]);
+      await database.connect.getDao(DatabaseTable.user).save({ id: 'u2', name: 'Bob' });
+      served.service.control.answer('/share/reward/bind_user', answer);
+      let isClosed = false;
+      void openPage(id).then(() => {
+        isClosed = true;
+      });
+      const section = await screen.findByTestId('reward-bind-user');
+      expect(within(section).getByText('Link Account')).toBeTruthy();
+      act(() => fireEvent.click(within(section).getByRole('button', { name: 'Link' })));
+      const field = await within(section).findByPlaceholderText(/find users/);
+      act(() => fireEvent.focus(field));
+      act(() => fireEvent.click(within(section).getByTestId('user-suggestion')));
+      tap('Save');
+      await waitFor(() => expect(toasts()).toContain(shown), WAIT);
+      expect(rewardBodies().map(([path, body]) => [path, body.userId])).toEqual([
+        ['/share/reward/edit', undefined],
+        ['/share/reward/bind_user', 'u2'],
+      ]);
+      if (shown !== 'Successfully saved') expect(toasts()).not.toContain('Successfully saved');
+      if (closes) {
+        await waitFor(() => expect(isClosed).toBe(true), WAIT);
+      } else {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+        expect(isClosed).toBe(false);
+        expect(button('Save')).toBeTruthy();
+      }
+    },
+  );
+
+  it('a refused update says why and leaves the page usable', async () => {
+    const id = await pulledMember();
+    served.service.control.answer('/share/reward/edit', fail(1001, 'Edit refused'), { times: 1 });
+    openPage(id);
+    await screen.findByTestId('reward-user-name');
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Edit refused'), WAIT);
+    expect(button('Save')).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Successfully saved'), WAIT);
+    expect(rewardBodies().map(([path]) => path)).toEqual([
+      '/share/reward/edit',
+      '/share/reward/edit',
+    ]);
+  });
+
+  it('deleting asks first: cancel keeps the member, confirm deletes it and closes', async () => {
+    const id = await pulledMember();
+    const closed = openPage(id);
+    await screen.findByTestId('reward-user-name');
+    tap('Delete');
+    const dialog = await screen.findByTestId('dialog');
+    expect(dialog.textContent).toContain('Sure to delete ?');
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })));
+    expect(rewardBodies()).toEqual([]);
+    expect(page()).not.toBeNull();
+    tap('Delete');
+    act(() =>
+      fireEvent.click(
+        within(screen.getByTestId('dialog')).getByRole('button', { name: 'Confirm' }),
+      ),
+    );
+    expect(await closed).toBeUndefined();
+    expect(rewardBodies()).toEqual([['/share/reward/delete', { id }]]);
+    expect(world.members.get(id)?.deleted).toBe(1);
+    expect(toasts()).toContain('Successfully deleted');
+    expect(
+      await database.connect.getDao(DatabaseTable.reward_user).findById(id, (row) => row),
+    ).toMatchObject({ deleted: 1 });
+  });
+
+  it('a member another account created shows "Only creator can edit" and closes; nothing is sent', async () => {
+    const id = await pulledMember({ name: 'Not mine' }, 'u2');
+    expect(database.store.rewardStore.users.map((user) => user.id)).toContain(id);
+    const closed = openPage(id);
+    expect(await closed).toBeUndefined();
+    expect(toasts()).toContain('Only creator can edit');
+    expect(rewardBodies()).toEqual([]);
+  });
+});
