@@ -1,6 +1,7 @@
 import type { Route } from './route';
 import { accountRoutes } from './routes/account_routes';
 import { advertRoutes } from './routes/advert_routes';
+import { calSyncRoutes } from './routes/cal_sync_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
 import { growthRoutes } from './routes/growth_routes';
@@ -17,6 +18,7 @@ import { testPortalRoutes } from './routes/test_portal_routes';
 export const routeTable: readonly Route[] = [
   ...accountRoutes,
   ...advertRoutes,
+  ...calSyncRoutes,
   ...calendarRoutes,
   ...commonRoutes,
   ...growthRoutes,

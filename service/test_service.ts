@@ -19,6 +19,7 @@ export const APP_REQUEST_HEADERS: readonly string[] = [
   'c-brand',
   'c-install-time',
   'c-week-start',
+  'c-timezone-offset',
   'keyv',
   'timestamp',
   'ranstr',

@@ -6,6 +6,11 @@ import {
   PlayedHostBridgeChannel,
   WindowPostMessageBridgeChannel,
 } from './bridge_channel';
+import {
+  BrowserDeviceCalendarReader,
+  setDeviceCalendarReader,
+  TestDeviceCalendarReader,
+} from './device_calendar';
 import { OpfsHostFileSystem } from './file_system_opfs';
 import type { Host } from './host';
 import { browserHostProfile, type HostOs } from './host_profile';
@@ -66,6 +71,12 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     : isTestHostRequested(window.location.search, import.meta.env?.MODE)
       ? installTestHost(window, profile)
       : new PlayedHostBridgeChannel(profile);
+  const deviceCalendarSeed = window.__testDeviceCalendar;
+  if (shellOrigin) {
+    setDeviceCalendarReader(new BrowserDeviceCalendarReader(bridgeChannel));
+  } else if (deviceCalendarSeed !== undefined && import.meta.env?.MODE !== 'production') {
+    setDeviceCalendarReader(new TestDeviceCalendarReader(deviceCalendarSeed));
+  }
   let localNotifications: LocalNotifications;
   if (shellOrigin) {
     localNotifications = new HostBridgeLocalNotifications(bridgeChannel);

@@ -90,26 +90,28 @@ describe('views over the groups and the outside calendars', () => {
     store.groupStore.setGroupWrappers(own.map((one) => new GroupWrapper(one)));
     const local = new LocalCalendar();
     const device = group('g_local_calendar_root_id');
-    local.setGroups(
-      [group('d1'), group('d2')],
-      new GroupWrapper(device, { children: [new GroupWrapper(group('d1'))] }),
+    local.setGroupWrapper(
+      new GroupWrapper(device, {
+        children: [new GroupWrapper(group('d1')), new GroupWrapper(group('d2'))],
+      }),
     );
     store.setLocalCalendar(local);
-    store.calSyncStore.setCalSyncGroups(
-      ['s1'],
+    store.calSyncStore.setCalSyncGroupWrapper(
       new GroupWrapper(group('CAL_SYNC_WRAPPER'), {
         children: [new GroupWrapper(group('shared', 'subscription'))],
       }),
     );
-    expect(store.thirdPartyGroupIds).toEqual(['d1', 'd2', 's1']);
-    expect(store.groupIdsWithThirdParty).toEqual(['g1', 'shared', 'd1', 'd2', 's1']);
-    expect(store.smartGroupIdsWithThirdParty).toEqual(['d1', 'd2', 's1', 'g1', 'shared']);
+    const outside = ['g_local_calendar_root_id', 'd1', 'd2', 'CAL_SYNC_WRAPPER', 'shared'];
+    expect(store.thirdPartyGroupIds).toEqual(outside);
+    expect(store.groupIdsWithThirdParty).toEqual(['g1', 'shared', ...outside]);
+    expect(store.smartGroupIdsWithThirdParty).toEqual([...outside, 'g1', 'shared']);
     const map = store.groupMapWithThirdParty;
     expect([...map.keys()]).toEqual([
       'g1',
       'shared',
       'g_local_calendar_root_id',
       'd1',
+      'd2',
       'CAL_SYNC_WRAPPER',
     ]);
     expect(map.get('shared')!.name).toBe('subscription');

@@ -1,14 +1,22 @@
 import type { ReactNode } from 'react';
 import { rem } from '../extension/rem_extension';
+import { Icon } from './icons';
 
-/** One row of a `ListItemGroup`: a leading icon, its label view and a tap handler. */
+/**
+ * One row of a `ListItemGroup`: a leading icon, its label view, a value text on the right, a
+ * forward arrow when asked, and a tap handler.
+ */
 export function ListItemEntry({
   label,
   icon,
+  rightText,
+  showArrow = false,
   onTap,
 }: {
   label: ReactNode;
   icon?: ReactNode;
+  rightText?: string;
+  showArrow?: boolean;
   onTap?: () => void;
 }) {
   return (
@@ -32,6 +40,12 @@ export function ListItemEntry({
     >
       {icon !== undefined && <span style={{ display: 'flex', flex: 'none' }}>{icon}</span>}
       <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{label}</span>
+      {rightText !== undefined && (
+        <span data-testid="list-item-right-text" style={{ color: '#9E9E9E', fontSize: rem(14) }}>
+          {rightText}
+        </span>
+      )}
+      {showArrow && <Icon color="#BDBDBD" name="keyboard_arrow_right" size={rem(20)} />}
     </button>
   );
 }

@@ -190,8 +190,7 @@ describe('store', () => {
     store.groupStore.setSourceGroups([group('a')]);
     const local = new LocalCalendar();
     const device = group('dev1', { readonly: true });
-    local.setGroups(
-      [device],
+    local.setGroupWrapper(
       new GroupWrapper(group('g_local_calendar_root_id'), { children: [new GroupWrapper(device)] }),
     );
     store.setLocalCalendar(local);

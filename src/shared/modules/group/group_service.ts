@@ -142,7 +142,9 @@ export class GroupService {
     this.permissions = deps.permissions ?? (() => sharePermissionService);
     this.confirm = deps.confirm ?? kitConfirm;
     this.thirdPartyLoaders = deps.thirdPartyLoaders ?? [
-      () => localCalendarService.readCalendarsToStore(),
+      async () => {
+        await localCalendarService.readCalendarsToStore();
+      },
       () => calSyncManagerService.refreshCalSyncGroups(),
     ];
     this.now = deps.now ?? Date.now;

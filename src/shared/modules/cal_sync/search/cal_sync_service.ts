@@ -4,39 +4,59 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { getTemplateRootId } from '../../todo/loop/utils/loop_todo_id';
-import { TodoType } from '../../todo/model/todo_enums';
+import { TodoStateValue, TodoType } from '../../todo/model/todo_enums';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import type { Todo } from '../../todo/store/todo';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { readTodoRows } from '../../todo/utils/todo_row_reader';
-import { sortTodos } from '../../todo/utils/todo_sort_utils';
-import { todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
+import { CalSyncTodoData } from '../models/cal_sync_todo_data';
 import { type CalSyncFilterService, calSyncFilterService } from './cal_sync_filter_service';
 
-/** The task records the server made of one subscribed item, read as they come. */
-function todosOfRows(rows: readonly Record<string, unknown>[]): Todo[] {
-  return rows.flatMap((row) =>
-    readTodoRows(Array.isArray(row.parsedData) ? row.parsedData : [], 'cal_sync_todo'),
-  );
+/** The task records of every row, row after row. */
+export function getTodosFromCalSync(rows: readonly CalSyncTodoData[]): Todo[] {
+  return rows.flatMap((row) => row.parsedData);
 }
 
-function inWindow(todo: Todo, from: QTZDateTime, to: QTZDateTime, withOriginal: boolean): boolean {
-  if (isEmpty(todo.startTime) || todo.isRootTemplateLoop) return true;
-  const start = QTZDateTime.parse(todo.startTime, todo.timezone, todo.isAllDay);
-  const due = QTZDateTime.parse(todo.dueTime, todo.timezone, todo.isAllDay);
-  if (start !== null && !start.isBefore(from) && start.isBefore(to)) return true;
-  if (start !== null && due !== null && !due.isBefore(from) && start.isBefore(to)) return true;
-  if (!withOriginal || isEmpty(todo.originalStartTime)) return false;
-  const original = QTZDateTime.parse(todo.originalStartTime, todo.timezone, todo.isAllDay);
-  return original !== null && !original.isBefore(from) && original.isBefore(to);
+function parsed(text: string | null, todo: Todo): QTZDateTime | null {
+  return isEmpty(text) ? null : QTZDateTime.parse(text, todo.timezone, todo.isAllDay);
+}
+
+/** Undated tasks and series templates always pass; the others by start, end or original start. */
+export function filterTodosByTime(
+  todos: readonly Todo[],
+  from: QTZDateTime,
+  to: QTZDateTime,
+  includeOriginal: boolean,
+): Todo[] {
+  const within = (time: QTZDateTime | null) =>
+    time !== null && !time.isBefore(from) && time.isBefore(to);
+  return todos.filter((todo) => {
+    if (isEmpty(todo.startTime) || todo.isRootTemplateLoop) return true;
+    const start = parsed(todo.startTime, todo);
+    if (within(start)) return true;
+    const due = parsed(todo.dueTime, todo);
+    if (start !== null && due !== null && !due.isBefore(from) && start.isBefore(to)) return true;
+    return includeOriginal && within(parsed(todo.originalStartTime, todo));
+  });
+}
+
+/** Case-sensitive, in the title or the description. */
+export function filterTodosByKeyword(todos: readonly Todo[], keyword: string | null): Todo[] {
+  if (isEmpty(keyword)) return [...todos];
+  const word = keyword as string;
+  return todos.filter(
+    (todo) => todo.title.includes(word) || (todo.description?.includes(word) ?? false),
+  );
 }
 
 /**
  * The events of calendar subscriptions, read-only, from table `cal_sync_todo`. Rows come only
- * from the server through the merge.
+ * from the server through the merge. A row that does not read is left out and reported, so one
+ * malformed row from the server blanks no view.
  */
 export class CalSyncService {
   constructor(
@@ -44,51 +64,49 @@ export class CalSyncService {
     private readonly filter: CalSyncFilterService = calSyncFilterService,
   ) {}
 
-  private async findRows(conditions: DbFilter[]): Promise<Todo[]> {
-    const rows = await this.dao().find(DbFilter.and(conditions));
-    return todosOfRows(rows as Record<string, unknown>[]);
+  get calSyncTodoDao(): DbDao<string> {
+    return this.dao();
   }
 
-  /** Rows of the query's subscribed calendars and type; none when there is no such calendar. */
-  private baseConditions(query: TodoFilterQuery): DbFilter[] | null {
-    const groupIds = this.filter.getGroupIds(query);
-    if (groupIds.length === 0) return null;
-    const conditions = [DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)];
-    if (query.type === TodoType.VEVENT) conditions.push(DbFilter.equals('type', TodoType.VEVENT));
-    if (query.type === TodoType.VTODO) conditions.push(DbFilter.notEquals('type', TodoType.VEVENT));
-    return conditions;
+  private async findRows(filter: DbFilter, sortOrder?: DbSortOrder): Promise<CalSyncTodoData[]> {
+    const rows = await this.dao().find(filter, undefined, sortOrder ? { sortOrder } : undefined);
+    return readRowsSkippingBad(
+      rows,
+      (row) => CalSyncTodoData.fromJson(row),
+      'TodoRowReader',
+      'cal_sync_todo',
+    );
   }
 
   /** Subscription tasks matching the query; none while it filters by tags, which they lack. */
   async searchTodos(query: TodoFilterQuery): Promise<Todo[]> {
     if (query.limitSelfSearch) return [];
-    const conditions = this.baseConditions(query);
-    if (conditions === null) return [];
+    const rows = await this.findRows(this.filter.getTodoQuery(query));
     const type = query.type ?? TodoType.VEVENT;
     const from = query.timePeriod_start ?? todoFilterService.getTodoQueryStartDate(type);
     const to = query.timePeriod_end ?? todoFilterService.getTodoQueryEndDate(type);
-    const keyword = query.keyword;
-    return (await this.findRows(conditions)).filter(
-      (todo) =>
-        query.matchTodoState(todo.state) &&
-        inWindow(todo, from, to, query.includeLoopOriginalTime) &&
-        (isEmpty(keyword) ||
-          todo.title.includes(keyword) ||
-          (todo.description?.includes(keyword) ?? false)),
+    const inTime = filterTodosByTime(
+      getTodosFromCalSync(rows),
+      from,
+      to,
+      query.includeLoopOriginalTime,
     );
+    return filterTodosByKeyword(inTime, query.keyword);
   }
 
-  /** Incomplete repeating subscription events, without a time window, by start ascending. */
+  /** Incomplete repeating subscription tasks, without a time window, by start ascending. */
   async getUndoneRepeatTodos(query: TodoFilterQuery): Promise<Todo[]> {
     if (query.limitSelfSearch) return [];
-    const conditions = this.baseConditions(query);
-    if (conditions === null) return [];
-    conditions.push(DbFilter.equals('isRepeat', true));
-    const todos = (await this.findRows(conditions)).filter(
-      (todo) => todoStateIsIncomplete(todo.state) && todo.loop.type !== LoopBaseType.none,
+    const copy = query.clone({
+      onlyRepeat: true,
+      states: [TodoStateValue.init, TodoStateValue.running],
+      timePeriod: [],
+    });
+    const rows = await this.findRows(
+      DbFilter.and(this.filter.getTodoQueryList(copy)),
+      new DbSortOrder('startTime', true),
     );
-    sortTodos(todos, [new DbSortOrder('startTime', true)]);
-    return todos;
+    return getTodosFromCalSync(rows).filter((todo) => todo.loop.type !== LoopBaseType.none);
   }
 
   /** The subscription tasks of these ids, also occurrences found through their series row. */
@@ -100,11 +118,13 @@ export class CalSyncService {
       if (rootId !== null) rowIds.add(rootId);
     }
     const wanted = new Set(ids);
-    const todos = await this.findRows([
-      DbFilter.equals('deleted', 0),
-      DbFilter.inList('id', [...rowIds]),
-    ]);
-    return todos.filter((todo) => wanted.has(todo.id));
+    const rows = await this.findRows(
+      DbFilter.and([
+        DbFilter.equals('userId', globalStore.loginUserId),
+        DbFilter.inList('id', [...rowIds]),
+      ]),
+    );
+    return getTodosFromCalSync(rows).filter((todo) => wanted.has(todo.id));
   }
 }
 

@@ -37,25 +37,12 @@ export function groupWrappers(): GroupWrapper[] {
   return roots;
 }
 
-function treeGroups(root: GroupWrapper | undefined): Group[] {
-  if (root === undefined) return [];
-  const groups: Group[] = [];
-  const walk = (node: GroupWrapper) => {
-    for (const child of node.children) {
-      groups.push(child.group);
-      walk(child);
-    }
-  };
-  walk(root);
-  return groups;
-}
-
 /** Every group the filter's title can name: own groups, device calendars, subscriptions. */
 export function knownGroups(): Group[] {
   return [
     ...globalStore.groupStore.sourceGroups,
     ...globalStore.localCalendar.groupList,
-    ...treeGroups(globalStore.calSyncStore.calSyncGroupWrapper),
+    ...globalStore.calSyncStore.groupList,
   ];
 }
 

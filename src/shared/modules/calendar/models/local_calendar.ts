@@ -1,25 +1,194 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import type { Group } from '../../group/group';
 import type { GroupWrapper } from '../../group/group_wrapper';
+import { isJsonMap, RecordJsonReader, requireMap } from '../../todo/utils/record_json_reader';
+
+/** The root id of the read-only device-calendar group tree. */
+export const LOCAL_CALENDAR_ROOT_ID = 'g_local_calendar_root_id';
+
+/** Where one device calendar's events show; stored by member name. */
+export const LocalCalendarShowType = {
+  hidden: 'hidden',
+  onlyCalendar: 'onlyCalendar',
+  all: 'all',
+} as const;
+export type LocalCalendarShowType =
+  (typeof LocalCalendarShowType)[keyof typeof LocalCalendarShowType];
+
+const SHOW_TYPES = Object.values(LocalCalendarShowType);
+/** Each tap of a settings row moves one step along this cycle. */
+const NEXT_SHOW_TYPE: Readonly<Record<LocalCalendarShowType, LocalCalendarShowType>> = {
+  all: 'onlyCalendar',
+  onlyCalendar: 'hidden',
+  hidden: 'all',
+};
+
+export interface CalendarInfoJson {
+  showType: LocalCalendarShowType;
+  id: string;
+  name: string | null;
+  color: number | null;
+  accountName: string | null;
+}
+
+/**
+ * One device calendar with where its events show. `id` is drawn anew whenever a record is read
+ * from a map, so it lives as long as the process; the reader's own id is `deviceCalendarId`.
+ */
+export class CalendarInfo {
+  id: string;
+  deviceCalendarId: string | null;
+  name: string | null;
+  color: number | null;
+  accountName: string | null;
+  isReadOnly: boolean | null;
+  isDefault: boolean | null;
+  accountType: string | null;
+  showType: LocalCalendarShowType;
+
+  constructor(fields: Partial<Omit<CalendarInfo, 'changeShowType' | 'toJson'>> = {}) {
+    this.id = fields.id ?? createRandomString32();
+    this.deviceCalendarId = fields.deviceCalendarId ?? null;
+    this.name = fields.name ?? null;
+    this.color = fields.color ?? null;
+    this.accountName = fields.accountName ?? null;
+    this.isReadOnly = fields.isReadOnly ?? null;
+    this.isDefault = fields.isDefault ?? null;
+    this.accountType = fields.accountType ?? null;
+    this.showType = fields.showType ?? LocalCalendarShowType.onlyCalendar;
+  }
+
+  /** Both the reader's calendar maps and stored ones; an unknown show type fails. */
+  static fromJson(value: unknown): CalendarInfo {
+    const r = new RecordJsonReader(requireMap(value, 'CalendarInfo'), 'CalendarInfo');
+    const showType = r.raw('showType');
+    if (showType !== undefined && !SHOW_TYPES.includes(showType as LocalCalendarShowType)) {
+      r.fail('showType', 'a show type');
+    }
+    const color = r.raw('color');
+    return new CalendarInfo({
+      showType:
+        (showType as LocalCalendarShowType | undefined) ?? LocalCalendarShowType.onlyCalendar,
+      deviceCalendarId: r.text('id'),
+      name: r.text('name'),
+      isReadOnly:
+        typeof r.raw('isReadOnly') === 'boolean' ? (r.raw('isReadOnly') as boolean) : null,
+      isDefault: typeof r.raw('isDefault') === 'boolean' ? (r.raw('isDefault') as boolean) : null,
+      color: typeof color === 'number' && Number.isInteger(color) ? color : null,
+      accountName: r.text('accountName'),
+      accountType: r.text('accountType'),
+    });
+  }
+
+  toJson(): CalendarInfoJson {
+    return {
+      showType: this.showType,
+      id: this.id,
+      name: this.name,
+      color: this.color,
+      accountName: this.accountName,
+    };
+  }
+
+  changeShowType(): void {
+    this.showType = NEXT_SHOW_TYPE[this.showType];
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
+
+/** The calendars of one account, in the reader's order. */
+export interface LocalCalendarInfo {
+  accountName: string;
+  children: CalendarInfo[];
+}
+
+export function clistToJson(list: readonly LocalCalendarInfo[]): Record<string, unknown>[] {
+  return list.map((account) => ({
+    accountName: account.accountName,
+    children: account.children.map((calendar) => calendar.toJson()),
+  }));
+}
+
+/** Fails on an account name that is not a text or a calendar that does not read. */
+export function jsonToClist(value: unknown): LocalCalendarInfo[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('LocalCalendar.calendarList: not a list');
+  return value.map((item) => {
+    if (!isJsonMap(item)) return { accountName: '', children: [] };
+    const r = new RecordJsonReader(item, 'LocalCalendarInfo');
+    const children = r.list('children') ?? [];
+    return {
+      accountName: r.requiredText('accountName'),
+      children: children.map((child) => CalendarInfo.fromJson(child)),
+    };
+  });
+}
 
 /** The device-calendar setting and the read-only groups of the device's calendars. */
 export class LocalCalendar {
-  isOpen = false;
-  groupList: readonly Group[] = [];
-  /** Root of the device-calendar group tree, once the calendars were read. */
+  open = false;
+  calendarList: readonly LocalCalendarInfo[] = [];
+  /** Root "g_local_calendar_root_id" of the device-calendar group tree, once read. */
   groupWrapper: GroupWrapper | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
-      isOpen: observable,
-      groupList: observableRef,
+      open: observable,
+      calendarList: observableRef,
       groupWrapper: observableRef,
-      setGroups: action,
+      setCalendarList: action,
+      setGroupWrapper: action,
     });
   }
 
-  setGroups(groupList: readonly Group[], groupWrapper: GroupWrapper | undefined): void {
-    this.groupList = groupList;
-    this.groupWrapper = groupWrapper;
+  /** The root's group, then each calendar's. */
+  get groupList(): Group[] {
+    const root = this.groupWrapper;
+    if (root === undefined) return [];
+    return [root.group, ...root.children.map((child) => child.group)];
+  }
+
+  get subGroupMap(): Map<string, Group[]> {
+    const root = this.groupWrapper;
+    if (root === undefined || root.children.length === 0) return new Map();
+    return new Map([[root.id, root.children.map((child) => child.group)]]);
+  }
+
+  /** Stores a copy, so everything that watches the list sees a change. */
+  setCalendarList(list: readonly LocalCalendarInfo[]): void {
+    this.calendarList = [...list];
+  }
+
+  setGroupWrapper(wrapper: GroupWrapper | undefined): void {
+    this.groupWrapper = wrapper;
+  }
+
+  toJson(): { open: boolean; calendarList: Record<string, unknown>[] } {
+    return { open: this.open, calendarList: clistToJson(this.calendarList) };
+  }
+
+  /** Fails on a stored value that does not read; the tree is rebuilt when calendars are read. */
+  static fromJson(value: unknown): LocalCalendar {
+    const map = requireMap(value, 'LocalCalendar');
+    const r = new RecordJsonReader(map, 'LocalCalendar');
+    const store = new LocalCalendar();
+    store.open = r.bool('open', false);
+    store.calendarList = jsonToClist(r.raw('calendarList'));
+    return store;
+  }
+
+  toString(): string {
+    return (
+      'open: ' +
+      this.open +
+      ',\ncalendarList: ' +
+      JSON.stringify(clistToJson(this.calendarList)) +
+      ',\ngroupWrapper: ' +
+      String(this.groupWrapper?.id ?? null)
+    );
   }
 }

@@ -49,8 +49,7 @@ beforeEach(() => {
     name: 'Device',
     from: TodoFrom.local_calendar,
   });
-  store.localCalendar.setGroups(
-    [root, calendar],
+  store.localCalendar.setGroupWrapper(
     new GroupWrapper(root, { children: [new GroupWrapper(calendar)] }),
   );
   const tag = (id: string, color: string | null) =>

@@ -114,8 +114,7 @@ function fillStore(all: Record<string, Group>): void {
       .map(([, value]) => value),
   );
   const local = new LocalCalendar();
-  local.setGroups(
-    [all.calendar!],
+  local.setGroupWrapper(
     new GroupWrapper(group('g_local_calendar_root_id', { readonly: true }), {
       children: [new GroupWrapper(all.calendar!)],
     }),

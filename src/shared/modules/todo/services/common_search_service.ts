@@ -73,11 +73,11 @@ export interface LocalCalendarTodoSource {
 
 /** The device calendars, read only while they are switched on. */
 const deviceCalendarSource: LocalCalendarTodoSource = {
-  isOpen: () => globalStore.localCalendar.isOpen,
+  isOpen: () => globalStore.localCalendar.open,
   getLocalCalendarTodosWithQuery: (query, scene) =>
     localCalendarService.getLocalCalendarTodosWithQuery(query, scene),
   async findByIds(ids, options) {
-    if (!globalStore.localCalendar.isOpen) return [];
+    if (!globalStore.localCalendar.open) return [];
     return localCalendarService.findByIds(ids, options);
   },
 };

@@ -5,6 +5,7 @@ import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { CalSyncService } from '../../cal_sync/search/cal_sync_service';
+import { GroupWrapper } from '../../group/group_wrapper';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { LocalEventsUseScene } from '../model/local_events_use_scene';
@@ -491,7 +492,11 @@ describe('recent and expired occurrences', () => {
 
 describe('subscription events from their table', () => {
   it('reads the tasks of stored rows by window, keyword and id', async () => {
-    database.store.calSyncStore.setCalSyncGroups(['CAL_SYNC_WRAPPER', 'cal1'], undefined);
+    database.store.calSyncStore.setCalSyncGroupWrapper(
+      new GroupWrapper(testGroup({ id: 'CAL_SYNC_WRAPPER' }), {
+        children: [new GroupWrapper(testGroup({ id: 'cal1' }))],
+      }),
+    );
     const event = (id: string, startTime: string, title: string) =>
       testTodo({
         id,
@@ -506,7 +511,7 @@ describe('subscription events from their table', () => {
         id,
         calSyncId: 'c',
         groupId: 'cal1',
-        userId: 'u1',
+        userId: database.store.loginUserId,
         type: 'VEVENT',
         isRepeat: false,
         parsedData,
