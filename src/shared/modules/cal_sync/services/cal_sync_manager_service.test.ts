@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
+import { calSyncWorldOf } from '../../../../../service/routes/cal_sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { dictService } from '../../app/services/dict_service';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
@@ -18,6 +20,7 @@ let database: AccountTestDatabase;
 beforeEach(async () => {
   service = await startTestService();
   useTestServiceBuild(service);
+  await timeZoneManager.init();
   database = await openAccountTestDatabase();
 });
 
@@ -48,7 +51,8 @@ describe('CalSyncManagerService.runSync', () => {
       configIds: ['c1'],
       unsyncSource: false,
     });
-    expect(request.headers['c-timezone-offset']).toBe(String(-new Date().getTimezoneOffset()));
+    // Unit tests run in Asia/Shanghai.
+    expect(request.headers['c-timezone-offset']).toBe('480');
     const stored = await database.connect.getDao(DatabaseTable.cal_sync_todo).findById('e1');
     expect(stored?.title).toBe('Meeting');
     expect(await dictService.findValue(THIRDPARTY_SYNC_TIME_KEY_PREFIX + 'u1')).toBe(9);
@@ -57,5 +61,62 @@ describe('CalSyncManagerService.runSync', () => {
     service.control.answer(CAL_SYNC_PATH, fail(3001), { times: 1 });
     expect(await calSync.runSync()).toBe(false);
     expect(refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  function subscribedItem(id: string, userId: string, modifyTime: number) {
+    return {
+      id,
+      calSyncId: 'sub',
+      groupId: 'cal-' + userId,
+      userId,
+      type: 'VEVENT',
+      isRepeat: false,
+      parsedData: [],
+      finishTime: 0,
+      createTime: modifyTime,
+      modifyTime,
+      deleted: 0,
+    };
+  }
+
+  it('keeps a watermark per user and drops an answer that arrives after another login', async () => {
+    const calSync = new CalSyncManagerService({ refreshAll: async () => {} });
+    const world = calSyncWorldOf(service.state);
+    service.state.addUser('tk1', { id: 'u1' });
+    service.state.addUser('tk2', { id: 'u2' });
+    world.addTodo('u1', subscribedItem('a1', 'u1', 100));
+    world.addTodo('u2', subscribedItem('b1', 'u2', 50));
+    const todos = database.connect.getDao(DatabaseTable.cal_sync_todo);
+    const watermark = (userId: string) =>
+      dictService.findValue(THIRDPARTY_SYNC_TIME_KEY_PREFIX + userId);
+
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk1' }));
+    expect(await calSync.runSync()).toBe(true);
+    expect(await watermark('u1')).toBe(100);
+    world.addTodo('u1', subscribedItem('a2', 'u1', 200));
+    expect(await calSync.runSync()).toBe(true);
+    const bodies = service.control.requestsTo(CAL_SYNC_PATH).map((r) => JSON.parse(r.bodyText));
+    expect(bodies.map((body) => body.previousMaxModifyTime)).toEqual([0, 100]);
+    expect(await todos.findById('a2')).not.toBeNull();
+
+    // The user logs out and another logs in while a run of the first is still out.
+    world.addTodo('u1', subscribedItem('a3', 'u1', 300));
+    const release = world.hold();
+    const held = calSync.runSync();
+    await vi.waitFor(() => expect(service.control.requestsTo(CAL_SYNC_PATH)).toHaveLength(3));
+    expect(service.control.requestsTo(CAL_SYNC_PATH)[2].headers.authorization).toContain('tk1');
+    database.store.userStore.setUser(new LoginUser({ id: 'u2', token: 'tk2' }));
+    release();
+    expect(await held).toBe(false);
+    expect(await todos.findById('a3')).toBeNull();
+    expect([await watermark('u1'), await watermark('u2')]).toEqual([200, null]);
+
+    // The new account syncs from its own point, so its older rows come.
+    expect(await calSync.runSync()).toBe(true);
+    expect(JSON.parse(service.control.lastRequest(CAL_SYNC_PATH)!.bodyText)).toMatchObject({
+      previousMaxModifyTime: 0,
+    });
+    expect(await todos.findById('b1')).not.toBeNull();
+    expect(await watermark('u2')).toBe(50);
   });
 });

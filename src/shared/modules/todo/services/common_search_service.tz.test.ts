@@ -514,6 +514,7 @@ describe('subscription events from their table', () => {
         userId: database.store.loginUserId,
         type: 'VEVENT',
         isRepeat: false,
+        startTime: (parsedData[0] as { startTime: string }).startTime,
         parsedData,
         finishTime: 0,
         createTime: 1,
