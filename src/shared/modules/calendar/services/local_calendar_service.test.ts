@@ -371,6 +371,13 @@ describe('calendar access', () => {
     expect(store.open).toBe(true);
     expect(store.calendarList).toEqual([]);
     expect(toasts.some((toast) => toast.startsWith('error: '))).toBe(true);
+    // The reload that follows reads again at once: its busy toast must not cover the refusal.
+    toasts = [];
+    await service.readCalendarsToStore();
+    expect(toasts).toEqual([]);
+    vi.setSystemTime(Date.now() + 3000);
+    await service.readCalendarsToStore();
+    expect(toasts[0]).toMatch(/^loading: /);
     expect(await dictService.findValue(LOCAL_CALENDAR_SETTING_KEY)).toEqual({
       open: true,
       calendarList: [],

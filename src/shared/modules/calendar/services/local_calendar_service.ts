@@ -29,6 +29,8 @@ import {
 import { convertEventToTodo, getGroupFromCalendar } from '../utils/local_calendar_event';
 
 export const LOCAL_CALENDAR_SETTING_KEY = 'LOCAL_CALENDAR_SETTING';
+/** How long an error toast stays. */
+const REFUSAL_TOAST_MS = 2000;
 
 export interface LocalCalendarServiceDeps {
   reader?: () => DeviceCalendarReader;
@@ -82,6 +84,13 @@ export class LocalCalendarService {
     this.refreshAll = deps.refreshAll ?? ((options) => standardAppService.refreshAll(options));
   }
 
+  private refusalShownUntil = 0;
+
+  private showRefusal(): void {
+    this.refusalShownUntil = Date.now() + REFUSAL_TOAST_MS;
+    this.showError(calendarPermissionErrorText());
+  }
+
   private get store(): LocalCalendar {
     return globalStore.localCalendar;
   }
@@ -116,7 +125,10 @@ export class LocalCalendarService {
     const reader = this.reader();
     const has = await reader.hasPermissions();
     if (has.isSuccess && has.data === true) return;
-    const close = this.showLoading(localCalendarText().askAccess);
+    // The reload that follows switching on asks again at once; its busy toast would replace
+    // the refusal before the user could read it.
+    const isRefusalShown = Date.now() < this.refusalShownUntil;
+    const close = isRefusalShown ? () => {} : this.showLoading(localCalendarText().askAccess);
     let asked: Awaited<ReturnType<DeviceCalendarReader['requestPermissions']>>;
     try {
       asked = await reader.requestPermissions();
@@ -126,7 +138,7 @@ export class LocalCalendarService {
     if (asked.isSuccess && asked.data === true) return;
     const permission = HostPermission.calendarFullAccess;
     const hasRecord = await this.permissions().hasManuRecord(permission);
-    if (alwaysToastError === true || !hasRecord) this.showError(calendarPermissionErrorText());
+    if (alwaysToastError === true || !hasRecord) this.showRefusal();
     if (!hasRecord) await this.permissions().permissionManuRecord(permission);
   }
 
@@ -189,7 +201,7 @@ export class LocalCalendarService {
       await this.requestCalPermissions(options.alwaysToastError);
     } catch (error) {
       printError('requestCalPermissions', error);
-      this.showError(calendarPermissionErrorText());
+      this.showRefusal();
       return false;
     }
     const store = this.store;

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TestDeviceCalendarSeed } from '../src/host/device_calendar';
+import { baseUrl } from './support/app';
+import { dayCell, openCalendarTab } from './support/calendar_steps';
+import { waitForHome } from './support/list_steps';
+import { toastWith } from './support/login_steps';
+import { type AppWithService, openAppWithService } from './support/test_service';
+
+// Tuesday 20 May 2025, 10:00 on the device clock.
+const CLOCK = new Date(2025, 4, 20, 10, 0);
+const at = (hour: number) => ({
+  millisecondsSinceEpoch: new Date(2025, 4, 20, hour, 0).getTime(),
+  timeZone: null,
+});
+
+/** Two accounts; one event today in each calendar. */
+const DEVICE: TestDeviceCalendarSeed = {
+  granted: false,
+  grantsOnRequest: true,
+  calendars: [
+    { id: 'w', name: 'Work', accountName: 'me@work', color: 0xff2196f3 },
+    { id: 't', name: 'Team', accountName: 'me@work' },
+    { id: 'h', name: 'Home', accountName: 'me@home' },
+  ],
+  events: {
+    w: [{ eventId: 'w1', title: 'Planning', start: at(14), end: at(15) }],
+    t: [{ eventId: 't1', title: 'Retro', start: at(16), end: at(17) }],
+    h: [{ eventId: 'h1', title: 'Dentist', start: at(11), end: at(12) }],
+  },
+};
+
+let opened: AppWithService | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+async function openSettings(seed: TestDeviceCalendarSeed | undefined) {
+  opened = await openAppWithService('/localCalendar', {
+    locale: 'en-US',
+    clockAt: CLOCK,
+    prepare: async (context) => {
+      if (seed === undefined) return;
+      await context.addInitScript((given) => {
+        window.__testDeviceCalendar = given;
+      }, seed);
+    },
+  });
+  const { page } = opened.app;
+  await page.getByTestId('local-calendar-page').waitFor();
+  return page;
+}
+
+describe('device calendars', () => {
+  it('switched on, lists the accounts; show types decide where events show, after a reload too', async () => {
+    const page = await openSettings(DEVICE);
+    const settings = page.getByTestId('local-calendar-page');
+    const toggle = settings.getByRole('switch');
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    expect(await settings.getByTestId('local-calendar-account').count()).toBe(0);
+    await settings.getByTestId('tip').waitFor();
+
+    await toggle.click();
+    const accounts = settings.getByTestId('local-calendar-account');
+    await expect.poll(() => accounts.count()).toBe(2);
+    expect(await accounts.nth(0).innerText()).toMatch(
+      /^me@work\s+Work\s+show in calendar\s+Team\s+show in calendar$/,
+    );
+    expect(await accounts.nth(1).innerText()).toMatch(/^me@home\s+Home\s+show in calendar$/);
+
+    const row = (name: string) => settings.getByTestId('list-item-entry').filter({ hasText: name });
+    const label = (name: string) => row(name).getByTestId('list-item-right-text');
+    // Three taps bring a row back to where it started.
+    const seen: string[] = [];
+    for (let tap = 0; tap < 3; tap++) {
+      await row('Team').click();
+      const before = seen.at(-1) ?? 'show in calendar';
+      await expect.poll(() => label('Team').textContent()).not.toBe(before);
+      seen.push((await label('Team').textContent()) ?? '');
+    }
+    expect(seen).toEqual(['hide', 'show', 'show in calendar']);
+    // Work shown everywhere, Team only in the calendar, Home hidden.
+    await row('Work').click();
+    await expect.poll(() => label('Work').textContent()).toBe('hide');
+    await row('Work').click();
+    await expect.poll(() => label('Work').textContent()).toBe('show');
+    await row('Home').click();
+    await expect.poll(() => label('Home').textContent()).toBe('hide');
+
+    for (const pass of ['first', 'after a reload']) {
+      await page.goto(new URL('/', baseUrl()).href);
+      await waitForHome(page);
+      const titles = page.getByTestId('todo-title');
+      await expect
+        .poll(() => titles.filter({ hasText: 'Planning' }).count(), { message: pass })
+        .toBe(1);
+      expect(await titles.filter({ hasText: /^(Retro|Dentist)$/ }).count(), pass).toBe(0);
+
+      await openCalendarTab(page);
+      const today = dayCell(page, '2025-5', '2025-5-20').getByTestId('calendar-bar-title');
+      await expect
+        .poll(() => today.filter({ hasText: 'Retro' }).count(), { message: pass })
+        .toBe(1);
+      expect(await today.filter({ hasText: 'Planning' }).count(), pass).toBe(1);
+      expect(await today.filter({ hasText: 'Dentist' }).count(), pass).toBe(0);
+    }
+  });
+
+  it.each([
+    ['refused', { ...DEVICE, grantsOnRequest: false }],
+    ['in a plain browser', undefined],
+  ])('%s: the error toast shows and the switch stays on with no accounts', async (_name, seed) => {
+    const page = await openSettings(seed);
+    const settings = page.getByTestId('local-calendar-page');
+    await settings.getByRole('switch').click();
+    await toastWith(
+      page,
+      'Not GrantedCalendarPermission,Please go to the system settings page',
+    ).waitFor();
+    expect(await settings.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    expect(await settings.getByTestId('local-calendar-account').count()).toBe(0);
+  });
+});
