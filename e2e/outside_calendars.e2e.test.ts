@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { accountWorldOf } from '../service/routes/account_routes';
+import { calSyncWorldOf } from '../service/routes/cal_sync_routes';
 import type { TestDeviceCalendarSeed } from '../src/host/device_calendar';
+import { Todo } from '../src/shared/modules/todo/store/todo';
 import { baseUrl } from './support/app';
-import { dayCell, openCalendarTab } from './support/calendar_steps';
+import { dayCell, dragBarTo, openCalendarDrawer, openCalendarTab } from './support/calendar_steps';
 import { waitForHome } from './support/list_steps';
-import { toastWith } from './support/login_steps';
+import { loginByCode, toastWith } from './support/login_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
 // Tuesday 20 May 2025, 10:00 on the device clock.
@@ -119,5 +122,104 @@ describe('device calendars', () => {
     ).waitFor();
     expect(await settings.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(await settings.getByTestId('local-calendar-account').count()).toBe(0);
+  });
+});
+
+describe('calendar subscriptions', () => {
+  it('after a login its events show in the month grid, stay put when dropped, and the drawer lists them', async () => {
+    const userId = 'subscriber';
+    const modifyTime = CLOCK.getTime();
+    // Logged in on the real clock, which the service's request signatures check; the calendar
+    // is then read on the fixed one.
+    opened = await openAppWithService('/', {
+      locale: 'en-US',
+      prepareService: (service) => {
+        accountWorldOf(service.state).addUser({ id: userId, email: 'sub@example.com' });
+        const world = calSyncWorldOf(service.state);
+        world.addGroup(userId, {
+          id: 'sub-cal',
+          type: 'todo',
+          userId,
+          creatorId: userId,
+          parentId: null,
+          name: 'Team rota',
+          isDefault: false,
+          hide: false,
+          priority: 0,
+          createTime: modifyTime,
+          modifyTime,
+          invalid: 0,
+          deleted: 0,
+        });
+        const event = new Todo({
+          id: 'sub-event',
+          userId,
+          from: 'cal_sync',
+          type: 'VEVENT',
+          groupId: 'sub-cal',
+          title: 'Sync review',
+          startTime: '2025-05-20T09:00:00',
+          dueTime: '2025-05-20T10:00:00',
+          priority: 0,
+          createTime: modifyTime,
+          modifyTime,
+        });
+        world.addTodo(userId, {
+          id: 'sub-event',
+          calSyncId: 'sub',
+          groupId: 'sub-cal',
+          userId,
+          type: 'VEVENT',
+          isRepeat: false,
+          startTime: '2025-05-20T09:00:00',
+          dueTime: '2025-05-20T10:00:00',
+          state: 0,
+          parsedData: [event.toJson()],
+          finishTime: 0,
+          createTime: modifyTime,
+          modifyTime,
+          deleted: 0,
+        });
+      },
+    });
+    const { app, service } = opened;
+    const { page } = app;
+    await waitForHome(page);
+    await loginByCode(page, service, 'sub@example.com');
+    await expect
+      .poll(() => service.control.requestsTo('/cal_sync/thirdparty').length)
+      .toBeGreaterThan(0);
+    await page.clock.install({ time: CLOCK });
+    await page.reload();
+    await page.clock.resume();
+    await waitForHome(page);
+
+    await openCalendarTab(page);
+    const review = (date: string) =>
+      dayCell(page, '2025-5', date).getByTestId('calendar-bar').filter({ hasText: 'Sync review' });
+    await expect.poll(() => review('2025-5-20').count()).toBe(1);
+    const loadStart = () =>
+      page.evaluate(() => window.__calendarTestApi!.lastLoad()?.startedAt ?? 0);
+    const before = await loadStart();
+    await dragBarTo(app, review('2025-5-20'), dayCell(page, '2025-5', '2025-5-22'));
+    // The drop ends with the app-wide reload, which loads the page again.
+    await expect.poll(loadStart).toBeGreaterThan(before);
+    await expect.poll(() => review('2025-5-20').count()).toBe(1);
+    expect(await review('2025-5-22').count()).toBe(0);
+
+    const drawer = await openCalendarDrawer(page);
+    await drawer.getByTestId('calendar-drawer-group-title').click();
+    const root = drawer.locator('[data-testid="group-row"][data-group-id="CAL_SYNC_WRAPPER"]');
+    await root.waitFor();
+    expect(await root.innerText()).toContain('Subscribed Calendar');
+    // Its arrow opens it.
+    await drawer
+      .getByTestId('expansion-header')
+      .filter({ has: page.locator('[data-group-id="CAL_SYNC_WRAPPER"]') })
+      .locator('xpath=./*[1]')
+      .click();
+    const calendar = drawer.locator('[data-testid="group-row"][data-group-id="sub-cal"]');
+    await calendar.waitFor();
+    expect(await calendar.innerText()).toContain('Team rota');
   });
 });
