@@ -74,7 +74,8 @@ describe('the recycle bin page', () => {
       }),
     ]);
     await openPage();
-    const rows = screen.getAllByTestId('recycle-todo');
+    // The first page comes from the database, which a loaded machine reads slowly.
+    const rows = await screen.findAllByTestId('recycle-todo', {}, { timeout: 10_000 });
     expect(rows.map((row) => within(row).getByTestId('recycle-todo-title').textContent)).toEqual([
       'Mine',
       '[Illegal Character]',

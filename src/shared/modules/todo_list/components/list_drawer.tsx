@@ -8,6 +8,7 @@ import { globalStore } from '../../../store/global_store';
 import { UserAccountWidget, UserAccountWidgetSize } from '../../app/components/user_account_widget';
 import { dictService } from '../../app/services/dict_service';
 import { standardAppService } from '../../app/services/standard_app_service';
+import { localCalendarService } from '../../calendar/services/local_calendar_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { GroupList } from '../../group/components/group_list';
 import { getGroupListMessages } from '../../group/components/group_messages';
@@ -139,8 +140,9 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
   const defaultGroupWrapper =
     groupStore.groupWrappers.find((wrapper) => wrapper.group.isDefault) ?? null;
   const groupWrappers = groupStore.groupWrappers.filter((wrapper) => !wrapper.group.isDefault);
+  // Device calendars shown only in the calendar stay out of the list.
   const outsideTrees = [
-    globalStore.localCalendar.groupWrapper,
+    localCalendarService.getGroupWrapperByShowType() ?? undefined,
     globalStore.calSyncStore.calSyncGroupWrapper,
   ]
     .filter((wrapper) => wrapper !== undefined)
