@@ -203,8 +203,15 @@ describe('the time line', () => {
     // The strips sit above 00:00, in the scrolled list: the early morning and the strips in sight.
     const list = thisWeek(page).getByTestId('time-line-list');
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-    await list.evaluate((element) => element.scrollTo({ top: 0 }));
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    // The scroll to now may still be gliding: it is stopped by scrolling again until it stays.
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          element.scrollTo({ top: 0, behavior: 'instant' });
+          return element.scrollTop;
+        }),
+      )
+      .toBe(0);
 
     // Meeting (Wednesday) up onto Wednesday's all-day strip.
     const meeting = await centreOf(block(page, 'Meeting'));

@@ -62,7 +62,16 @@ it('two browsers in one account: an added task reaches the other by a pull, and 
     .poll(() => serverTask('Buy milk')?.modifyTime, { timeout: 20_000 })
     .not.toBe(editedBefore);
 
-  await pullToRefresh(second);
+  // A pull soon after the last one may be put off: pull until the change is there.
+  await expect
+    .poll(
+      async () => {
+        await pullToRefresh(second);
+        return second.page.getByTestId('section-done').count();
+      },
+      { timeout: 60_000, intervals: [3_000] },
+    )
+    .toBe(1);
   await openDoneSection(second.page);
   await expect.poll(() => sectionTitles(second.page, 'done')).toEqual(['Buy milk']);
   expect(await sectionTitles(second.page, 'todo')).toEqual([]);
