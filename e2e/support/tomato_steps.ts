@@ -20,9 +20,11 @@ export async function tapButton(page: Page, label: string): Promise<void> {
   await page.getByTestId('tomato-buttons').getByText(label, { exact: true }).click();
 }
 
-/** How much of the ring is filled, 0 to 1. */
+/** How much of the ring is filled, 0 to 1 (the ring's canvas carries the share it drew). */
 export async function ringFraction(page: Page): Promise<number> {
-  return Number(await page.getByTestId('timer-process').getAttribute('data-fraction'));
+  return Number(
+    await page.getByTestId('timer-process').locator('canvas').getAttribute('data-value'),
+  );
 }
 
 /** Runs a whole countdown of the default length and collects it with the sheet's "Accept". */

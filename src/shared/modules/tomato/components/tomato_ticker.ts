@@ -1,7 +1,4 @@
-import {
-  TimerProcessStatus,
-  TimerProcessType,
-} from '../../../common/components/timer_process/timer_process_type';
+import { TimerProcessStatus, TimerProcessType } from '../../../common/components/timer_process';
 
 export interface TomatoTickerInputs {
   type: TimerProcessType;

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  TimerProcessStatus,
-  TimerProcessType,
-} from '../../../common/components/timer_process/timer_process_type';
+import { TimerProcessStatus, TimerProcessType } from '../../../common/components/timer_process';
 import { Tomato, TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 import { TomatoAction, tomatoButtons } from './tomato_buttons';

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showValuesPicker } from '../../../common/components/picker_with_search';
 import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
-import { TimerProcess } from '../../../common/components/timer_process/timer_process';
+import { TimerProcess } from '../../../common/components/timer_process';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/root_store';
 import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
@@ -66,10 +66,18 @@ export const TomatoTimerWrapper = observer(function TomatoTimerWrapper({ side }:
       >
         {store.showFocusFullScreen ? null : (
           <TimerProcess
-            center={
+            child={
               <span
                 data-testid="tomato-time-text"
-                style={{ fontSize: rem(48), fontWeight: 900, color: '#333' }}
+                style={{
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: rem(48),
+                  fontWeight: 900,
+                  color: '#333',
+                }}
               >
                 {store.timeText}
               </span>
@@ -77,7 +85,7 @@ export const TomatoTimerWrapper = observer(function TomatoTimerWrapper({ side }:
             circleDuration={store.timerCircleDuration}
             color={PRIMARY_CSS}
             getFinishedTime={getFinishedTime}
-            maxUpDuration={MAX_COUNT_UP_DURATION}
+            maxCountUpDuration={MAX_COUNT_UP_DURATION}
             size={size}
             status={store.timerStatus}
             strokeWidth={rem(16)}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { showFullScreenDialog } from '../../../common/components/full_screen_dialog';
-import { TimerProcessStatus } from '../../../common/components/timer_process/timer_process_type';
+import { TimerProcessStatus } from '../../../common/components/timer_process';
 import { globalContext, safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/root_store';
 import { analyticsService } from '../../common/services/analytics_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerProcessStatus } from '../../../common/components/timer_process/timer_process_type';
+import { TimerProcessStatus } from '../../../common/components/timer_process';
 import { Tomato, TomatoStep } from '../model/tomato';
 import { TomatoStore } from './tomato_store';
 

@@ -1,8 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import {
-  TimerProcessStatus,
-  TimerProcessType,
-} from '../../../common/components/timer_process/timer_process_type';
+import { TimerProcessStatus, TimerProcessType } from '../../../common/components/timer_process';
 import { type Tomato, TomatoStatus, type TomatoStep, TomatoTimerType } from '../model/tomato';
 import { DOWN_DEFAULT_ESTIMATE_DURATION, MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 
