@@ -212,7 +212,6 @@ export async function dragTaskFar(app: AppSession, title: string, target: string
   await page.waitForTimeout(100);
 }
 
-/** Swipes a row towards its start with a finger, uncovering its actions. */
 /**
  * The row's box once it stops moving: a page that has just opened still slides in, and a swipe
  * aimed at where the row was starts off it (or off the screen).
@@ -241,6 +240,7 @@ export async function settledBox(
   }
 }
 
+/** Swipes a row towards its start with a finger, uncovering its actions. */
 export async function swipeRow(app: AppSession, target: Locator): Promise<void> {
   const box = await settledBox(target);
   const y = box.y + box.height / 2;
