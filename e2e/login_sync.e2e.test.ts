@@ -69,7 +69,7 @@ it('two browsers in one account: an added task reaches the other by a pull, and 
         await pullToRefresh(second);
         return second.page.getByTestId('section-done').count();
       },
-      { timeout: 60_000, intervals: [3_000] },
+      { timeout: 60_000, interval: 3_000 },
     )
     .toBe(1);
   await openDoneSection(second.page);
