@@ -147,6 +147,27 @@ export class CalendarTimeLineState {
     });
   }
 
+  /** The handles of the active block, read at render: a step the rules refuse leaves it as is. */
+  resizeHandles(
+    minSeconds: number,
+    keepsCellHeight: boolean,
+  ): { onTopDrag: (dy: number) => void; onBottomDrag: (dy: number) => void } {
+    const rules: ResizeRules = {
+      timeLine: this.timeLine,
+      cellHeight: this.cellHeight,
+      maxHeight: this.maxHeight,
+      minSeconds,
+      keepsCellHeight,
+    };
+    const step = (resize: typeof resizeTop) => (dy: number) => {
+      const current = this.event;
+      if (current === null) return;
+      const next = resize(current, dy, rules);
+      if (next !== null) this.setEvent(next);
+    };
+    return { onTopDrag: step(resizeTop), onBottomDrag: step(resizeBottom) };
+  }
+
   /**
    * A tap on free time at y of the day: clears the active block, else starts a new-task block
    * there. True when a block was started.

@@ -1,7 +1,6 @@
-import { useDndMonitor, useDraggable } from '@dnd-kit/core';
+import { useDndMonitor } from '@dnd-kit/core';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useId, useRef, useState } from 'react';
-import type { DragPayloadData } from '../../../../common/components/drag_and_drop_scope';
+import { type MouseEvent, useRef } from 'react';
 import { ResizebleWidget } from '../../../../common/components/resizeble_widget';
 import { rem } from '../../../../common/extension/rem_extension';
 import { argbToCss } from '../../../../common/theme/color_text';
@@ -25,12 +24,8 @@ import {
   getTodoTextColor,
   showExpiredDot,
 } from '../../utils/calendar_colors';
-import {
-  type CalendarTimeLineState,
-  resizeBottom,
-  resizeTop,
-  TASK_MIN_SECONDS,
-} from '../calendar_time_line_state';
+import { type CalendarTimeLineState, TASK_MIN_SECONDS } from '../calendar_time_line_state';
+import { useTimeLineDraggable } from './use_time_line_draggable';
 
 /** "09:00~10:00", the due part only when there is one. */
 export function blockTimeText(startTime: string | null, dueTime: string | null): string {
@@ -122,23 +117,18 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
   const todo = wrapper.todo!;
   const width = props.unitWidth / Math.max(1, geometry.width ?? 1);
   const isDisabled = todo.from === TodoFrom.local_calendar;
-  const id = useId();
   const box = <BlockBox day={props.day} geometry={geometry} width={width} wrapper={wrapper} />;
-  const [data] = useState<DragPayloadData>(() => ({
-    kind: 'dragPayload',
-    payload: '',
-    feedback: null,
-    width: 0,
-  }));
-  data.payload = new DragSourceTodoData(
-    todo.id,
-    DragSourceTodoDataFrom.time,
-    geometry.height,
-  ).toString();
-  data.feedback = box;
-  data.width = width;
-  data.startsAtOnce = props.isActive;
-  const { listeners, setNodeRef, isDragging } = useDraggable({ id, data, disabled: isDisabled });
+  const { id, listeners, setNodeRef, isDragging } = useTimeLineDraggable({
+    payload: new DragSourceTodoData(
+      todo.id,
+      DragSourceTodoDataFrom.time,
+      geometry.height,
+    ).toString(),
+    feedback: box,
+    width,
+    startsAtOnce: props.isActive,
+    disabled: isDisabled,
+  });
   const latest = useRef(props);
   latest.current = props;
   useDndMonitor({
@@ -164,19 +154,7 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
     jumpTodoDetail('calendar_' + calendarBtnMap()[props.type], { todoWrapper: wrapper });
     state.setEvent(null);
   };
-  const rules = {
-    timeLine: state.timeLine,
-    cellHeight: state.cellHeight,
-    maxHeight: state.maxHeight,
-    minSeconds: TASK_MIN_SECONDS,
-    keepsCellHeight: true,
-  };
-  const step = (resize: typeof resizeTop) => (dy: number) => {
-    const current = state.event;
-    if (current === null) return;
-    const next = resize(current, dy, rules);
-    if (next !== null) state.setEvent(next);
-  };
+  const handles = state.resizeHandles(TASK_MIN_SECONDS, true);
   const released = () => {
     QuorvelPlatform.platform.lightVibrateFeedback();
     const current = state.event;
@@ -220,9 +198,9 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
         <ResizebleWidget
           child={face}
           height={geometry.height / rem(1)}
-          onBottomDrag={step(resizeBottom)}
+          onBottomDrag={handles.onBottomDrag}
           onDragEnd={released}
-          onTopDrag={step(resizeTop)}
+          onTopDrag={handles.onTopDrag}
           width={width / rem(1)}
         />
       ) : (

@@ -1,7 +1,5 @@
-import { useDndMonitor, useDraggable } from '@dnd-kit/core';
+import { useDndMonitor } from '@dnd-kit/core';
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
-import type { DragPayloadData } from '../../../../common/components/drag_and_drop_scope';
 import { ResizebleWidget } from '../../../../common/components/resizeble_widget';
 import { rem } from '../../../../common/extension/rem_extension';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
@@ -12,13 +10,9 @@ import { FloatAddTodoButton } from '../../../todo/add_todo/float_add_todo_button
 import { calendarText } from '../../calendar_texts';
 import type { CalendarDragEventWrapper } from '../../model/calendar_drag_event_wrapper';
 import { DragSourceTodoData, DragSourceTodoDataFrom } from '../../model/drag_source_todo_data';
-import {
-  type CalendarTimeLineState,
-  NEW_TASK_MIN_SECONDS,
-  resizeBottom,
-  resizeTop,
-} from '../calendar_time_line_state';
+import { type CalendarTimeLineState, NEW_TASK_MIN_SECONDS } from '../calendar_time_line_state';
 import { blockTimeText } from './calendar_time_line_todo';
+import { useTimeLineDraggable } from './use_time_line_draggable';
 
 const GREEN = '#6CA08C';
 
@@ -69,36 +63,18 @@ export const TimeLineNewEvent = observer(function TimeLineNewEvent(props: {
   event: CalendarDragEventWrapper;
 }) {
   const { state, event } = props;
-  const id = useId();
-  const [data] = useState<DragPayloadData>(() => ({
-    kind: 'dragPayload',
-    payload: '',
-    feedback: null,
-    width: 0,
+  const { id, listeners, setNodeRef, isDragging } = useTimeLineDraggable({
+    payload: new DragSourceTodoData(null, DragSourceTodoDataFrom.time, event.height).toString(),
+    feedback: <NewEventBox event={event} />,
+    width: event.width ?? 0,
     startsAtOnce: true,
-  }));
-  data.payload = new DragSourceTodoData(null, DragSourceTodoDataFrom.time, event.height).toString();
-  data.feedback = <NewEventBox event={event} />;
-  data.width = event.width ?? 0;
-  const { listeners, setNodeRef, isDragging } = useDraggable({ id, data });
+  });
   useDndMonitor({
     onDragStart(dragged) {
       if (dragged.active.id === id) QuorvelPlatform.platform.lightVibrateFeedback();
     },
   });
-  const rules = {
-    timeLine: state.timeLine,
-    cellHeight: state.cellHeight,
-    maxHeight: state.maxHeight,
-    minSeconds: NEW_TASK_MIN_SECONDS,
-    keepsCellHeight: false,
-  };
-  const step = (resize: typeof resizeTop) => (dy: number) => {
-    const current = state.event;
-    if (current === null) return;
-    const next = resize(current, dy, rules);
-    if (next !== null) state.setEvent(next);
-  };
+  const handles = state.resizeHandles(NEW_TASK_MIN_SECONDS, false);
   const open = (click: React.MouseEvent) => {
     click.stopPropagation();
     void FloatAddTodoButton.openAddTodoDialog(false, 'calendar_timeline_event', {
@@ -136,9 +112,9 @@ export const TimeLineNewEvent = observer(function TimeLineNewEvent(props: {
       <ResizebleWidget
         child={face}
         height={event.height / rem(1)}
-        onBottomDrag={step(resizeBottom)}
+        onBottomDrag={handles.onBottomDrag}
         onDragEnd={() => QuorvelPlatform.platform.lightVibrateFeedback()}
-        onTopDrag={step(resizeTop)}
+        onTopDrag={handles.onTopDrag}
         width={(event.width ?? 0) / rem(1)}
       />
     </div>
