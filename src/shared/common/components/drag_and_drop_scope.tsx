@@ -343,27 +343,24 @@ function deliverToTarget(event: DragEndEvent): void {
 /** A move of a few pixels picks up what starts at once; anything else waits for the long press. */
 const AT_ONCE = { distance: 4 };
 
-function startsAtOnce(props: { activeNode: { data: { current: unknown } } }): boolean {
-  return (props.activeNode.data.current as DragPayloadData | undefined)?.startsAtOnce === true;
+/** The sensor's props, with the few-pixel constraint for a drag that starts at once. */
+function pickUpProps<T extends MouseSensorOptions | TouchSensorOptions>(
+  props: SensorProps<T>,
+): SensorProps<T> {
+  const data = props.activeNode.data.current as DragPayloadData | undefined;
+  if (data?.startsAtOnce !== true) return props;
+  return { ...props, options: { ...props.options, activationConstraint: AT_ONCE } };
 }
 
 class PickUpMouseSensor extends MouseSensor {
   constructor(props: SensorProps<MouseSensorOptions>) {
-    super(
-      startsAtOnce(props)
-        ? { ...props, options: { ...props.options, activationConstraint: AT_ONCE } }
-        : props,
-    );
+    super(pickUpProps(props));
   }
 }
 
 class PickUpTouchSensor extends TouchSensor {
   constructor(props: SensorProps<TouchSensorOptions>) {
-    super(
-      startsAtOnce(props)
-        ? { ...props, options: { ...props.options, activationConstraint: AT_ONCE } }
-        : props,
-    );
+    super(pickUpProps(props));
   }
 }
 
