@@ -65,6 +65,8 @@ const blockAt = (start: string, due: string | null, top: number, height: number)
     dueTime: due === null ? null : `2026-03-29T${due}:00`,
   });
 const NINE_TO_TEN = blockAt('09:00', '10:00', 540, 60);
+const NINE_NO_DUE = blockAt('09:00', null, 540, 30);
+const NEW_AT_TEN_FIVE = blockAt('10:05', null, 605, 30);
 
 describe('resizing a block', () => {
   it.each([
@@ -82,17 +84,10 @@ describe('resizing a block', () => {
     ['the bottom past 24:00', blockAt('23:00', '23:50', 1380, 50), 'bottom', 10, TASK, null],
     ['the top an hour up', NINE_TO_TEN, 'top', -60, TASK, ['08:00', '10:00', 480, 120]],
     ['the top above 00:00', blockAt('00:20', '01:00', 20, 40), 'top', -20, TASK, null],
-    [
-      'the top of a task without a due, 10 minutes up',
-      blockAt('09:00', null, 540, 30),
-      'top',
-      -10,
-      TASK,
-      null,
-    ],
+    ['the top of a task without a due, 10 minutes up', NINE_NO_DUE, 'top', -10, TASK, null],
     [
       'the top of a task without a due, 15 minutes up',
-      blockAt('09:00', null, 540, 30),
+      NINE_NO_DUE,
       'top',
       -15,
       TASK,
@@ -100,23 +95,16 @@ describe('resizing a block', () => {
     ],
     [
       'the new-task bottom to 20 minutes, lower than a cell',
-      blockAt('10:05', null, 605, 30),
+      NEW_AT_TEN_FIVE,
       'bottom',
       -10,
       NEW_TASK,
       ['10:05', '10:25', 605, 20],
     ],
-    [
-      'the new-task bottom below 15 minutes',
-      blockAt('10:05', null, 605, 30),
-      'bottom',
-      -20,
-      NEW_TASK,
-      null,
-    ],
+    ['the new-task bottom below 15 minutes', NEW_AT_TEN_FIVE, 'bottom', -20, NEW_TASK, null],
     [
       'the new-task top 5 minutes up',
-      blockAt('10:05', null, 605, 30),
+      NEW_AT_TEN_FIVE,
       'top',
       -5,
       NEW_TASK,
