@@ -326,20 +326,18 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
     return () => cancelAnimationFrame(frame);
   }, [props.dayWrapper]);
 
-  /** The time-line offset of a page y: 0 at 00:00, clamped to the line. */
-  const offsetOf = (pageY: number): number => {
+  /** The time-line offset of a page y, 0 at 00:00; null before the list is laid out. */
+  const lineOffsetOf = (pageY: number): number | null => {
     const list = listRef.current;
-    if (list === null) return 0;
-    const y = pageY - list.getBoundingClientRect().top - rem(50) + list.scrollTop;
-    return Math.min(state.maxHeight, Math.max(0, y));
+    if (list === null) return null;
+    return pageY - list.getBoundingClientRect().top - rem(50) + list.scrollTop;
   };
+  /** The offset clamped to the line. */
+  const offsetOf = (pageY: number): number =>
+    Math.min(state.maxHeight, Math.max(0, lineOffsetOf(pageY) ?? 0));
   const onBlockDragEnd = (geometry: CalendarDragEventWrapper, imageTop: number) => {
-    const list = listRef.current;
-    if (list === null) return;
-    state.dragEnded(
-      geometry,
-      imageTop - list.getBoundingClientRect().top + list.scrollTop - rem(50),
-    );
+    const y = lineOffsetOf(imageTop);
+    if (y !== null) state.dragEnded(geometry, y);
   };
   useDndMonitor({
     onDragMove(event) {
