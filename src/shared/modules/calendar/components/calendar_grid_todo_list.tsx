@@ -111,11 +111,6 @@ function PlaceholderRow() {
   );
 }
 
-/**
- * The task bars of one day, one per seat row. Bars of a task that covers several days sit in
- * the same row from day to day and join into one band. A long press on a bar carries the task
- * to another day; events of device calendars stay where they are.
- */
 /** The red dot of an expired task, in the top-right corner of its bar or block. */
 export function ExpiredDot({ top, testId }: { top: number; testId: string }) {
   return (
@@ -134,6 +129,11 @@ export function ExpiredDot({ top, testId }: { top: number; testId: string }) {
   );
 }
 
+/**
+ * The task bars of one day, one per seat row. Bars of a task that covers several days sit in
+ * the same row from day to day and join into one band. A long press on a bar carries the task
+ * to another day; events of device calendars stay where they are.
+ */
 export const CalendarGridTodoList = observer(function CalendarGridTodoList(
   props: CalendarGridTodoListProps,
 ) {
