@@ -71,16 +71,36 @@ function headersOf(value: unknown): Record<string, string> {
   return headers;
 }
 
+/** Both forms reach the page only through its bridge: nothing of it is read directly. */
+abstract class BridgedRelayWebView {
+  protected readonly handlers = new Map<string, (args: unknown[]) => void>();
+
+  async getTitle(): Promise<string | null> {
+    return null;
+  }
+
+  async evaluate<T>(): Promise<T | null> {
+    return null;
+  }
+
+  isReadable(): boolean {
+    return false;
+  }
+
+  addScriptHandler(name: string, handler: (args: unknown[]) => void): void {
+    this.handlers.set(name, handler);
+  }
+}
+
 /**
  * The browser form: an iframe whose page runs the bridge and speaks the host's side over
  * `postMessage`. A page of another origin is never read; only messages from the frame's own
  * window at the origin it last loaded count, and messages go only to that origin. A portal
  * without the bridge is shown and nothing of it is captured.
  */
-export class PostMessageRelayWebView implements RelayWebViewController {
+export class PostMessageRelayWebView extends BridgedRelayWebView implements RelayWebViewController {
   private requestedUrl = '';
   private loadedOrigin: string | null = null;
-  private readonly handlers = new Map<string, (args: unknown[]) => void>();
   private readonly pending = new Map<number, (message: BridgeMessage) => void>();
   private readonly holds = new Set<ReturnType<typeof setTimeout>>();
   private nextId = 1;
@@ -90,6 +110,7 @@ export class PostMessageRelayWebView implements RelayWebViewController {
     private readonly callbacks: RelayWebViewCallbacks,
     private readonly win: Window = window,
   ) {
+    super();
     win.addEventListener('message', this.onMessage);
   }
 
@@ -109,22 +130,6 @@ export class PostMessageRelayWebView implements RelayWebViewController {
 
   currentUrl(): string {
     return this.requestedUrl;
-  }
-
-  async getTitle(): Promise<string | null> {
-    return null;
-  }
-
-  async evaluate<T>(): Promise<T | null> {
-    return null;
-  }
-
-  isReadable(): boolean {
-    return false;
-  }
-
-  addScriptHandler(name: string, handler: (args: unknown[]) => void): void {
-    this.handlers.set(name, handler);
   }
 
   evaluateScript(source: string): Promise<unknown> {
@@ -212,13 +217,14 @@ export class PostMessageRelayWebView implements RelayWebViewController {
  * The form for tests: a page played by the test. It records what the host loaded and ran, and
  * lets the test finish loads, tap, submit forms, send requests and load resources.
  */
-export class ScriptedRelayWebView implements RelayWebViewController {
+export class ScriptedRelayWebView extends BridgedRelayWebView implements RelayWebViewController {
   readonly loadedUrls: string[] = [];
   readonly evaluatedScripts: string[] = [];
-  private readonly handlers = new Map<string, (args: unknown[]) => void>();
   private url = '';
 
-  constructor(private readonly callbacks: RelayWebViewCallbacks) {}
+  constructor(private readonly callbacks: RelayWebViewCallbacks) {
+    super();
+  }
 
   loadUrl(url: string): void {
     if (!isWebAddress(url)) return;
@@ -230,25 +236,9 @@ export class ScriptedRelayWebView implements RelayWebViewController {
     return this.url;
   }
 
-  async getTitle(): Promise<string | null> {
-    return null;
-  }
-
-  async evaluate<T>(): Promise<T | null> {
-    return null;
-  }
-
-  isReadable(): boolean {
-    return false;
-  }
-
   async evaluateScript(source: string): Promise<unknown> {
     this.evaluatedScripts.push(source);
     return null;
-  }
-
-  addScriptHandler(name: string, handler: (args: unknown[]) => void): void {
-    this.handlers.set(name, handler);
   }
 
   finishLoad(url = this.url): void {
