@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   SimulatedBleCentral,
   type SimulatedCentralOptions,
-  SimulatedDeskCalendar,
+  type SimulatedDeskCalendar,
   type SimulatedDeskCalendarOptions,
 } from '../../../../host/bluetooth_le_simulated';
 import { HostPermission } from '../../../../host/permissions';
+import { DESK_CALENDAR_INIT, deskCalendar } from '../testing/desk_calendar_fixtures';
 import {
   type BTClientPlatform,
   BTClientService,
@@ -17,23 +18,6 @@ const ANDROID: BTClientPlatform = { isAndroid: true, isIOS: false, isAndroid12An
 const IOS: BTClientPlatform = { isAndroid: false, isIOS: true, isAndroid12AndAbove: false };
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const CHAR = '0000FFE1-0000-1000-8000-00805F9B34FB';
-const INIT = {
-  url: 'http://portal.test/login',
-  ip: '10.0.0.8',
-  mac: 'aa:bb:cc:dd:ee:ff',
-  ssid: 'Cafe',
-};
-
-function deskCalendar(options: Partial<SimulatedDeskCalendarOptions> = {}) {
-  return new SimulatedDeskCalendar({
-    address: 'aa:bb:cc:dd:ee:01',
-    name: 'QVL-Cal',
-    serviceUuid: 'ffe0',
-    charUuid: 'ffe1',
-    init: INIT,
-    ...options,
-  });
-}
 
 interface Rig {
   client: BTClientService;
@@ -102,7 +86,7 @@ describe('connecting to the desk calendar', () => {
     expect(await client.init()).toBe(true);
     expect(await connect()).toBe(true);
     expect(client.isConnected).toBe(true);
-    expect(JSON.parse(await client.readString())).toEqual({ type: 'init', ...INIT });
+    expect(JSON.parse(await client.readString())).toEqual({ type: 'init', ...DESK_CALENDAR_INIT });
     await client.writeString('{"url":"http://portal.test/auth"}');
     await settle();
     expect(device.frames).toEqual(['{"url":"http://portal.test/auth"}']);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   SimulatedBleCentral,
-  SimulatedDeskCalendar,
   type SimulatedDeskCalendarOptions,
 } from '../../../../host/bluetooth_le_simulated';
 import { BTConnectStatus } from '../../bluetooth/services/bt_client_service';
+import { DESK_CALENDAR_INIT, deskCalendar } from '../../bluetooth/testing/desk_calendar_fixtures';
 import { type HdCalPortalArguments, HdCalPortalState } from './hd_cal_portal_state';
 
 const ARGS: HdCalPortalArguments = {
@@ -13,25 +13,13 @@ const ARGS: HdCalPortalArguments = {
   serviceUuid: 'ffe0',
   charUuid: 'ffe1',
 };
-const INIT = {
-  url: 'http://portal.test/login?x=%22a%22',
-  ip: '10.0.0.8',
-  mac: 'aa:bb:cc:dd:ee:ff',
-  ssid: 'Cafe',
-};
+const INIT = { ...DESK_CALENDAR_INIT, url: 'http://portal.test/login?x=%22a%22' };
 
 function rig(
   options: Partial<SimulatedDeskCalendarOptions> = {},
   args: Partial<HdCalPortalArguments> = {},
 ) {
-  const device = new SimulatedDeskCalendar({
-    address: 'aa:bb:cc:dd:ee:01',
-    name: 'QVL-Cal',
-    serviceUuid: 'ffe0',
-    charUuid: 'ffe1',
-    init: INIT,
-    ...options,
-  });
+  const device = deskCalendar({ init: INIT, ...options });
   const central = new SimulatedBleCentral([device]);
   const shown: string[] = [];
   const openToasts = new Set<string>();
