@@ -129,23 +129,25 @@ export class AdvertService {
 
   exposeRecordByPosition(position: AdvertPosition): void {
     for (const advert of this.store().advertsOf(position)) {
-      void this.analytics.addAnalytics(
-        AdvertAnalyticsActions.expose,
-        advert.category,
-        advert.id,
-        advert.distributeId,
-        position,
-      );
+      this.report(AdvertAnalyticsActions.expose, advert, position);
     }
   }
 
   exposeRecord(advert: AdvertListItem): void {
+    this.report(AdvertAnalyticsActions.expose, advert, advert.position);
+  }
+
+  private report(
+    action: AdvertAnalyticsActions,
+    advert: AdvertListItem,
+    position: AdvertPosition | undefined,
+  ): void {
     void this.analytics.addAnalytics(
-      AdvertAnalyticsActions.expose,
+      action,
       advert.category,
       advert.id,
       advert.distributeId,
-      advert.position,
+      position,
     );
   }
 
@@ -177,13 +179,7 @@ export class AdvertService {
     } else {
       return;
     }
-    void this.analytics.addAnalytics(
-      AdvertAnalyticsActions.view,
-      advert.category,
-      advert.id,
-      advert.distributeId,
-      advert.position,
-    );
+    this.report(AdvertAnalyticsActions.view, advert, advert.position);
   }
 
   /** The detail of an advert; nothing when the service sends none or it does not read. */
