@@ -7,8 +7,6 @@ import { todoFilterService } from '../../todo/services/todo_filter_service';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { CAL_SYNC_WRAPPER_ID } from '../stores/cal_sync_store';
 
-export { CAL_SYNC_WRAPPER_ID };
-
 /**
  * Turns a task query into a filter of table `cal_sync_todo`: deleted flag, type, state, group
  * and a coarse time window; the exact window is held against the decoded tasks afterwards.
