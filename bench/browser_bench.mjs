@@ -10,7 +10,7 @@ export function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /**
  * A phone-sized browser context whose pages start past the launch guide of a first start, as

@@ -4,9 +4,8 @@
 // Targets: first render at most 300 ms; no long task over 50 ms in the script.
 // Run: npm run bench:home
 import { writeFileSync } from 'node:fs';
-import { median, newPhoneContext, startPreviewBrowser } from './browser_bench.mjs';
+import { median, newPhoneContext, PHONE_VIEWPORT, startPreviewBrowser } from './browser_bench.mjs';
 
-const VIEWPORT = { width: 390, height: 844 };
 const RENDER_ROUNDS = 5;
 
 async function newPage(browser, baseUrl) {
@@ -137,7 +136,7 @@ async function script(browser, baseUrl) {
     await page.waitForTimeout(600);
     // Scroll down and back up in steps, as a flick would.
     for (let step = 0; step < 10; step++) {
-      await page.mouse.move(VIEWPORT.width / 2, 500);
+      await page.mouse.move(PHONE_VIEWPORT.width / 2, 500);
       await page.mouse.wheel(0, step < 5 ? 600 : -600);
       scrolls++;
       await page.waitForTimeout(30);

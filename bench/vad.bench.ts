@@ -21,9 +21,8 @@ import {
   spokenSamples,
   toPcm16,
 } from '../src/shared/modules/common/testing/speech_fixtures';
-import { feedTurnInRealTime, timeModelRuns } from './vad_timing';
+import { FRAME, feedTurnInRealTime, timeModelRuns } from './vad_timing';
 
-const FRAME = 1536;
 const ROUNDS = 20;
 const TURN_SECONDS = 10;
 

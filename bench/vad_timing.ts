@@ -6,7 +6,8 @@ import type {
 } from '../src/shared/modules/common/audio/vad/vad_detector';
 import { sessionVadConfig } from '../src/shared/modules/common/audio/vad/vad_service';
 
-const FRAME = 1536;
+/** Samples per model run (96 ms at 16 kHz). */
+export const FRAME = 1536;
 
 /** The time of each model run over the frames of the turn, `rounds` times after a warm-up round. */
 export async function timeModelRuns(
