@@ -1,3 +1,4 @@
+import { isSameDay } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -15,6 +16,7 @@ import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { sortTodos } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import {
+  FOUR_QUADRANT_BLOCK_TYPES,
   FOUR_QUADRANT_KEY_DATA_MODEL_MAP,
   FourQuadrantBlockData,
   FourQuadrantBlockType,
@@ -225,7 +227,7 @@ export class FourQuadrantService {
       if (block !== null) data.of(block).push(todo);
     }
     if (blockLimitCount > 0) {
-      for (const block of Object.values(FourQuadrantBlockType)) {
+      for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
         data[block] = data[block].slice(0, blockLimitCount);
       }
     }
@@ -297,14 +299,10 @@ function isUrgentTodo(todo: Todo, urgentEnd: UrgentTimeModel, today: QTZDateTime
   // wall-clock time of the device.
   const start = QTZDateTime.parse(todo.startTime, null, todo.isAllDay);
   if (start === null) return false;
-  if (urgentEnd.isMinuteMode && todo.isAllDay && isSameDate(start, today)) {
+  if (urgentEnd.isMinuteMode && todo.isAllDay && isSameDay(start, today)) {
     return false;
   }
   return start.isBefore(urgentEnd.endTime);
-}
-
-function isSameDate(a: QTZDateTime, b: QTZDateTime): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
 export const fourQuadrantService = new FourQuadrantService();
