@@ -14,6 +14,7 @@ import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { ExecuteResult } from '../../common/utils/execute_result';
+import { SCOPE_DISMISSED } from '../../todo/loop/loop_edit';
 import type { Todo } from '../../todo/store/todo';
 import { fourQuadrantText } from '../four_quadrant_texts';
 import {
@@ -34,7 +35,7 @@ export const FOUR_QUADRANT_BLOCK_COLORS: Readonly<Record<FourQuadrantBlockType, 
 
 /**
  * A dropped task takes this block's level and urgency. A refusal shows its message; a
- * dismissed scope question (11) says nothing and changes nothing.
+ * dismissed scope question says nothing and changes nothing.
  */
 export async function changeTodoBlock(
   todoId: string,
@@ -48,7 +49,7 @@ export async function changeTodoBlock(
     result = ExecuteResult.fromError(error);
   }
   analyticsService.logEvent('four_quadrant__change_todo_block', { label: toBlock });
-  if (result.error === 11) return;
+  if (result.error === SCOPE_DISMISSED) return;
   if (!result.isSuccess) {
     toastErrorByObject(result);
     return;

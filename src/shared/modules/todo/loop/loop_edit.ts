@@ -140,6 +140,9 @@ function isValidRewardUser(todo: Todo): boolean {
  * asks the scope, checks the rights, has the store plan computed, stores and journals it and
  * asks for a push. Outer operations run one after another (`loopEditQueue`).
  */
+/** The error code of an edit whose scope question the user dismissed: nothing was stored. */
+export const SCOPE_DISMISSED = 11;
+
 export class LoopTodoEditService {
   private readonly todoDaoOf: () => DbDao<string>;
   private readonly noteDaoOf: () => DbDao<string>;
@@ -302,7 +305,7 @@ export class LoopTodoEditService {
       if (typeof chosen === 'number') return new ExecuteResult(chosen);
       scope = chosen;
     }
-    if (scope === LoopTodoEditType.cancel) return new ExecuteResult(11);
+    if (scope === LoopTodoEditType.cancel) return new ExecuteResult(SCOPE_DISMISSED);
 
     const map: TodoChangeMap = { ...changes };
     const plan = editComputedTodoFields(

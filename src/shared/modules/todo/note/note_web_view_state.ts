@@ -4,13 +4,10 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { Note } from '../../note/note/note';
 import { noteService } from '../../note/note/note_service';
-import { type LoopTodoEditType, loopTodoEditService } from '../loop/loop_edit';
+import { type LoopTodoEditType, loopTodoEditService, SCOPE_DISMISSED } from '../loop/loop_edit';
 import { TodoAddNoteEvent, TodoNoteChangeEvent } from '../model/todo_page_events';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import { commonSearchService } from '../services/common_search_service';
-
-/** Code of a dismissed scope question: the change is dropped and the next one asks again. */
-const SCOPE_DISMISSED = 11;
 
 /**
  * The state of a task's note page: the task and its note, and the scope the first save of

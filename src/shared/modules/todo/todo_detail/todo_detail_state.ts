@@ -12,7 +12,12 @@ import type { ExecuteResult } from '../../common/utils/execute_result';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import type { User } from '../../user/user';
-import { LoopTodoEditType, loopTodoEditService, type TodoEditResult } from '../loop/loop_edit';
+import {
+  LoopTodoEditType,
+  loopTodoEditService,
+  SCOPE_DISMISSED,
+  type TodoEditResult,
+} from '../loop/loop_edit';
 import { Loop } from '../loop/model/loop';
 import { getOriginalStartTimeFromId } from '../loop/utils/loop_todo_id';
 import { type DataTimeModel, PlainDataTimeModel } from '../model/data_time_model';
@@ -25,8 +30,6 @@ import { todoService } from '../services/todo_service';
 import type { Todo } from '../store/todo';
 import { todoDetailText } from './todo_detail_texts';
 
-/** Code of a dismissed scope question: nothing is shown and nothing reloads. */
-const SCOPE_DISMISSED = 11;
 /** Code of a task the edit service did not find. */
 const NOT_FOUND = 1001;
 const RETRY_WAIT_MS = 350;

@@ -21,7 +21,7 @@ import { rewardService } from '../../../reward/services/reward_service';
 import { getRewardFullAssets } from '../../../reward/utils/reward_avatar';
 import { EmptyCapsuleButton, EnforcerSelect } from '../../../share/components/enforcer_select';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
-import { loopTodoEditService } from '../../loop/loop_edit';
+import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
 import { getRewardEnforcerIds } from '../../utils/todo_time_utils';
@@ -69,9 +69,6 @@ const texts: LocalizedTable<{
     memberMissing: 'Member not found',
   },
 };
-
-/** The user dismissed the scope question of a repeating task. */
-const SCOPE_DISMISSED = 11;
 
 export type AfterTodoChanged = (result: ExecuteResult, options: { isEditTime: boolean }) => unknown;
 

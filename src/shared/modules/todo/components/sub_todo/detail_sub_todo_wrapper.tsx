@@ -7,6 +7,7 @@ import {
 import { toastError } from '../../../../common/components/toast';
 import { rem } from '../../../../common/extension/rem_extension';
 import { safeString } from '../../../../common/utils/string_utils';
+import { SCOPE_DISMISSED } from '../../loop/loop_edit';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import type { Todo } from '../../store/todo';
@@ -52,7 +53,7 @@ export async function dragChange(
     if (change.kind !== 'write') return;
     setInMemory(todo, change.fields);
     const result = await storeDropChange(todo.id, change);
-    if (result.error === 11) return;
+    if (result.error === SCOPE_DISMISSED) return;
     if (result.error !== 0) {
       toastError(result.message || todoViewText().operationFailed);
       return;

@@ -16,7 +16,7 @@ import {
 } from '../../../app/components/combined_picker/todo_combined_picker';
 import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
-import { loopTodoEditService } from '../../loop/loop_edit';
+import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { TodoWrapper } from '../../model/todo_wrapper';
@@ -25,9 +25,6 @@ import { TodoTitleField } from '../../todo_detail/todo_title_field';
 import { EnforcerRewardPicker, showRewardEditDialog } from '../properties/enforcer_reward_picker';
 import { TodoCheckbox } from '../todo_checkbox';
 import { subTodoText } from './sub_todo_texts';
-
-/** Code of a dismissed scope question: silent everywhere in the row. */
-const SCOPE_DISMISSED = 11;
 
 export type SubTodoChanged = (result: ExecuteResult<unknown> | null) => Promise<unknown>;
 

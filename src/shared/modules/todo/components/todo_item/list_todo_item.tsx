@@ -15,7 +15,7 @@ import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { GroupType } from '../../../group/group_type';
 import { sharePermissionService } from '../../../share/services/share_permission_service';
-import { loopTodoEditService } from '../../loop/loop_edit';
+import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
@@ -52,11 +52,11 @@ function showFailure(result: ExecuteResult<unknown>): void {
 /** Swipe "Delete": confirm (or the scope question of a series), then reload. */
 export async function deleteTodoOfRow(wrapper: TodoWrapper): Promise<void> {
   const result = await todoService.deleteConfirmWrapper(wrapper);
-  if (result == null || result.error === 11) return;
+  if (result == null || result.error === SCOPE_DISMISSED) return;
   if (result.error === 1001) {
     await refreshAll();
     const retried = await loopTodoEditService.deleteTodo(wrapper.id);
-    if (retried.error === 11) return;
+    if (retried.error === SCOPE_DISMISSED) return;
     if (retried.error !== 0) showFailure(retried);
     else toastSuccess(todoViewText().deleted);
     await refreshAll();
@@ -79,7 +79,7 @@ export async function abandonTodoOfRow(wrapper: TodoWrapper): Promise<void> {
     await refreshAll();
     result = await loopTodoEditService.editState(wrapper.id, TodoStateValue.abandon);
   }
-  if (result.error === 11) return;
+  if (result.error === SCOPE_DISMISSED) return;
   if (result.error !== 0) showFailure(result);
   else analyticsService.logEvent('todo_abandon', { label: 'listPage' });
   await refreshAll();
@@ -127,7 +127,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
         return;
       }
       const result = await storeDropChange(draggedId, change);
-      if (result.error === 11) return;
+      if (result.error === SCOPE_DISMISSED) return;
       if (result.error !== 0) {
         toastError(result.message ?? '');
         return;
