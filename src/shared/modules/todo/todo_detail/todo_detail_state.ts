@@ -28,6 +28,7 @@ import { commonSearchService } from '../services/common_search_service';
 import { TodoDetailManager } from '../services/todo_detail_manager';
 import { todoService } from '../services/todo_service';
 import type { Todo } from '../store/todo';
+import { todoStateIsCompleted } from '../utils/todo_state_utils';
 import { todoDetailText } from './todo_detail_texts';
 
 /** Code of a task the edit service did not find. */
@@ -57,10 +58,6 @@ function wait(ms: number): Promise<void> {
 
 function failedText(result: ExecuteResult<unknown>): string {
   return isEmpty(result.message) ? todoDetailText().failed : result.message;
-}
-
-function isFinished(todo: Todo): boolean {
-  return todo.state === TodoStateValue.done || todo.state === TodoStateValue.abandon;
 }
 
 function userOf(id: string | null | undefined): User | null {
@@ -304,7 +301,7 @@ export class TodoDetailState {
    */
   finishTimeModel(): DataTimeModel | null {
     const todo = this.todo;
-    if (todo === null || !isFinished(todo)) return null;
+    if (todo === null || !todoStateIsCompleted(todo.state)) return null;
     return new PlainDataTimeModel({
       isAllDay: false,
       timezone: todo.timezone,
@@ -408,7 +405,7 @@ export class TodoDetailState {
 
   get editTimeEnabled(): boolean {
     const todo = this.todo;
-    if (todo === null || isFinished(todo)) return false;
+    if (todo === null || todoStateIsCompleted(todo.state)) return false;
     return this.editEnabled;
   }
 
@@ -437,7 +434,7 @@ export class TodoDetailState {
   }
 
   get titleColor(): string {
-    return this.todo !== null && isFinished(this.todo) ? '#616161' : '#3A3A3A';
+    return this.todo !== null && todoStateIsCompleted(this.todo.state) ? '#616161' : '#3A3A3A';
   }
 
   get creatorUser(): User | null {
