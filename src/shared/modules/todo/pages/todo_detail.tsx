@@ -38,6 +38,7 @@ import { jumpTodoDetail } from '../services/jump_todo_detail';
 import { TodoDetailState } from '../todo_detail/todo_detail_state';
 import { todoDetailText } from '../todo_detail/todo_detail_texts';
 import { TodoTitleField } from '../todo_detail/todo_title_field';
+import { todoStateIsIncomplete } from '../utils/todo_state_utils';
 
 const menuRowStyle: CSSProperties = {
   display: 'flex',
@@ -69,7 +70,7 @@ const DetailMenuButton = observer(function DetailMenuButton({ state }: { state: 
   const texts = todoDetailText();
   const todo = state.todo;
   if (todo === null) return null;
-  const isOpen = todo.state === TodoStateValue.init || todo.state === TodoStateValue.running;
+  const isOpen = todoStateIsIncomplete(todo.state);
   return (
     <PopoverMenu<never>
       anchorTestId="todo-detail-menu-anchor"
@@ -336,8 +337,7 @@ export const TodoDetail = observer(function TodoDetail() {
   const onSubTodoUpdated = (result: Parameters<TodoDetailState['onSubTodoUpdated']>[0]) =>
     state.onSubTodoUpdated(result);
   const withLoopTodo = state.withLoopTodo;
-  const isOpen =
-    todo !== null && (todo.state === TodoStateValue.init || todo.state === TodoStateValue.running);
+  const isOpen = todo !== null && todoStateIsIncomplete(todo.state);
   return (
     <div
       data-testid="todo-detail-page"

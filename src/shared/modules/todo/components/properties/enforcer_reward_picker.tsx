@@ -24,6 +24,7 @@ import { sharePermissionService } from '../../../share/services/share_permission
 import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
+import { todoStateIsCompleted } from '../../utils/todo_state_utils';
 import { getRewardEnforcerIds } from '../../utils/todo_time_utils';
 import { RewardEditPanel } from '../reward_edit_panel';
 import { TodoDetaiDivider } from '../todo_detai_divider';
@@ -79,8 +80,7 @@ export interface EnforcerRewardPickerProps {
   afterTodoChanged: AfterTodoChanged;
 }
 
-const isFinished = (todo: Todo) =>
-  todo.state === TodoStateValue.done || todo.state === TodoStateValue.abandon;
+const isFinished = (todo: Todo) => todoStateIsCompleted(todo.state);
 
 function failedText(result: ExecuteResult): string {
   return isEmpty(result.message) ? appI18n.pick(texts).failed : (result.message as string);
