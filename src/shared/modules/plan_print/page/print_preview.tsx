@@ -11,12 +11,7 @@ import { DailyPlanPrintMode } from '../shared/print_models';
 import { WeeklyPrintPage } from '../weekly/weekly_print_views';
 import type { DailyPlanPrintPageState } from './daily_plan_print_page_state';
 import { PrintPageMetrics } from './print_metrics';
-import {
-  buildPageLayouts,
-  buildWeeklyPageLayouts,
-  type PaginatedPrintPageLayout,
-  type WeeklyPrintPageLayout,
-} from './print_pagination';
+import { buildPageLayouts, buildWeeklyPageLayouts } from './print_pagination';
 
 /** The width offered to the preview, followed as it changes. */
 function useOfferedWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -94,37 +89,59 @@ function PreviewHint() {
 }
 
 /** The sheets of a preview, each keyed for capture and opening full screen, then the hint. */
-function PreviewSheets(props: {
+function PreviewSheets<L>(props: {
   sheetsRef: React.RefObject<HTMLDivElement | null>;
   testId: string;
   width: number;
   state: DailyPlanPrintPageState;
-  count: number;
+  layouts: readonly L[];
   openFullscreenPreview?: (pageKey: string) => void;
-  sheet: (index: number) => ReactNode;
+  sheet: (layout: L, index: number) => ReactNode;
 }) {
   const keys = props.state.pageKeys;
+  const count = props.layouts.length;
   return (
     <div
       ref={props.sheetsRef}
       data-testid={props.testId}
-      data-page-count={props.count}
+      data-page-count={count}
       style={{ width: '100%' }}
     >
-      {Array.from({ length: props.count }, (_, i) => (
-        <div key={keys[i]} style={{ marginBottom: i < props.count - 1 ? rem(16) : 0 }}>
+      {props.layouts.map((layout, i) => (
+        <div key={keys[i]} style={{ marginBottom: i < count - 1 ? rem(16) : 0 }}>
           <PrintPaper
             width={props.width}
             pageKey={keys[i]}
             onTap={() => props.openFullscreenPreview?.(keys[i])}
           >
-            {props.sheet(i)}
+            {props.sheet(layout, i)}
           </PrintPaper>
         </div>
       ))}
-      {props.count > 0 && <PreviewHint />}
+      {count > 0 && <PreviewHint />}
     </div>
   );
+}
+
+/**
+ * The offered width and the pages laid out at it, once the faces of `texts` are there; the
+ * state learns the page count. Called in the preview's own render, so what `build` reads
+ * redraws it.
+ */
+function usePreviewLayouts<L>(
+  state: DailyPlanPrintPageState,
+  texts: readonly string[],
+  build: (width: number) => L[],
+): [React.RefObject<HTMLDivElement | null>, number, L[]] {
+  const [ref, width] = useOfferedWidth();
+  void state.textVersion;
+  const fontReady = usePrintFontReady(texts);
+  let layouts: L[] = [];
+  if (width > 0 && fontReady) {
+    layouts = build(width);
+    state.syncPageKeys(layouts.length);
+  }
+  return [ref, width, layouts];
 }
 
 export interface PrintPreviewProps {
@@ -156,100 +173,82 @@ function weeklyTexts(state: DailyPlanPrintPageState): string[] {
 
 export const DailyPrintPreview = observer(function DailyPrintPreview(props: PrintPreviewProps) {
   const { state } = props;
-  const [ref, width] = useOfferedWidth();
-  void state.textVersion;
-  const fontReady = usePrintFontReady(dailyTexts(state));
-  let layouts: PaginatedPrintPageLayout[] = [];
-  if (width > 0 && fontReady) {
-    layouts = buildPageLayouts({
+  const [ref, width, layouts] = usePreviewLayouts(state, dailyTexts(state), (width) =>
+    buildPageLayouts({
       metrics: PrintPageMetrics.fromPageWidth(width, state.firstPageHeaderHeight()),
       loading: state.loading,
       groups: state.dailyGroups,
       visibleColumns: state.visibleColumns,
-    });
-    state.syncPageKeys(layouts.length);
-  }
-  const count = layouts.length;
+    }),
+  );
   return (
     <PreviewSheets
       sheetsRef={ref}
       testId="daily-print-preview"
       width={width}
       state={state}
-      count={count}
+      layouts={layouts}
       openFullscreenPreview={props.openFullscreenPreview}
-      sheet={(i) => {
-        const layout = layouts[i];
-        return (
-          <PaginatedPrintPage
-            title={state.dailyTitleController.text}
-            subtitle={state.dailySubtitleController.text}
-            name={state.dailyNameController.text}
-            dateText={formatDate(state.selectedDate)}
-            showSubtitle={state.dailyPlanPrintShowSubtitle}
-            showDate={state.dailyPlanPrintShowDate}
-            layout={layout}
-            columns={state.visibleColumns}
-            showTodayReward={state.dailyPlanPrintShowActualReward}
-            isLoading={state.loading}
-            pageIndex={i}
-            pageCount={count}
-          />
-        );
-      }}
+      sheet={(layout, i) => (
+        <PaginatedPrintPage
+          title={state.dailyTitleController.text}
+          subtitle={state.dailySubtitleController.text}
+          name={state.dailyNameController.text}
+          dateText={formatDate(state.selectedDate)}
+          showSubtitle={state.dailyPlanPrintShowSubtitle}
+          showDate={state.dailyPlanPrintShowDate}
+          layout={layout}
+          columns={state.visibleColumns}
+          showTodayReward={state.dailyPlanPrintShowActualReward}
+          isLoading={state.loading}
+          pageIndex={i}
+          pageCount={layouts.length}
+        />
+      )}
     />
   );
 });
 
 export const WeeklyPrintPreview = observer(function WeeklyPrintPreview(props: PrintPreviewProps) {
   const { state } = props;
-  const [ref, width] = useOfferedWidth();
-  void state.textVersion;
-  const fontReady = usePrintFontReady(weeklyTexts(state));
   const columns = state.visibleWeeklyDayColumns;
-  let layouts: WeeklyPrintPageLayout[] = [];
-  if (width > 0 && fontReady) {
-    layouts = buildWeeklyPageLayouts({
+  const [ref, width, layouts] = usePreviewLayouts(state, weeklyTexts(state), (width) =>
+    buildWeeklyPageLayouts({
       pageWidth: width,
       loading: state.loading,
       columns,
       showCompletion: state.dailyPlanPrintWeeklyShowCompletion,
       showReward: state.dailyPlanPrintWeeklyShowReward,
-    });
-    state.syncPageKeys(layouts.length);
-  }
-  const count = layouts.length;
+    }),
+  );
   return (
     <PreviewSheets
       sheetsRef={ref}
       testId="weekly-print-preview"
       width={width}
       state={state}
-      count={count}
+      layouts={layouts}
       openFullscreenPreview={props.openFullscreenPreview}
-      sheet={(i) => {
-        const layout = layouts[i];
-        return (
-          <WeeklyPrintPage
-            title={state.weeklyTitleController.text}
-            subtitle={state.weeklySubtitleController.text}
-            name={state.weeklyNameController.text}
-            dateText={formatWeeklyDateRange(state.weeklyStartDate, state.weeklyEndDate)}
-            showSubtitle={state.dailyPlanPrintWeeklyShowSubtitle}
-            showDate={state.dailyPlanPrintWeeklyShowDate}
-            dayColumns={columns}
-            layout={layout}
-            showReward={state.dailyPlanPrintWeeklyShowReward}
-            showCompletion={state.dailyPlanPrintWeeklyShowCompletion}
-            isLoading={state.loading}
-            taskCount={state.weeklyTaskCount}
-            doneCount={state.weeklyDoneCount}
-            focusDurationMs={state.weeklyFocusDurationMs}
-            weeklyRewardCount={state.weeklyRewardCount}
-            totalRewardCount={state.weeklyCumulativeRewardCount}
-          />
-        );
-      }}
+      sheet={(layout) => (
+        <WeeklyPrintPage
+          title={state.weeklyTitleController.text}
+          subtitle={state.weeklySubtitleController.text}
+          name={state.weeklyNameController.text}
+          dateText={formatWeeklyDateRange(state.weeklyStartDate, state.weeklyEndDate)}
+          showSubtitle={state.dailyPlanPrintWeeklyShowSubtitle}
+          showDate={state.dailyPlanPrintWeeklyShowDate}
+          dayColumns={columns}
+          layout={layout}
+          showReward={state.dailyPlanPrintWeeklyShowReward}
+          showCompletion={state.dailyPlanPrintWeeklyShowCompletion}
+          isLoading={state.loading}
+          taskCount={state.weeklyTaskCount}
+          doneCount={state.weeklyDoneCount}
+          focusDurationMs={state.weeklyFocusDurationMs}
+          weeklyRewardCount={state.weeklyRewardCount}
+          totalRewardCount={state.weeklyCumulativeRewardCount}
+        />
+      )}
     />
   );
 });
