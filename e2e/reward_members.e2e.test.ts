@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { type RewardWorld, rewardWorldOf } from '../service/routes/reward_routes';
-import { syncDataOf } from '../service/routes/sync_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { openAddSheet, send, typeTitle } from './support/add_task_steps';
 import { screenshot } from './support/app';
 import { chooseSheetGroup, setSheetReward } from './support/editor_steps';
@@ -52,28 +52,20 @@ describe('reward members in Chromium on a phone', () => {
     world.shareMember(maxId, annId);
     const sync = syncDataOf(state);
     // Ann's family group, shared with Bob, whose user row she knows from it.
-    sync.putRow(annId, 'group', {
-      id: 'family1',
-      type: 'todo',
-      userId: annId,
-      creatorId: annId,
-      parentId: null,
-      name: 'Family',
-      isDefault: false,
-      role: 'owner',
-      shareUsers: [
-        { role: 'owner', userId: annId },
-        { role: 'member', userId: bobId },
-      ],
-      rewardUserIds: [kidId],
-      color: null,
-      hide: false,
-      priority: 1,
-      createTime: 1,
-      modifyTime: 1,
-      invalid: 0,
-      deleted: 0,
-    });
+    sync.putRow(
+      annId,
+      'group',
+      groupRowOf({
+        id: 'family1',
+        userId: annId,
+        name: 'Family',
+        shareUsers: [
+          { role: 'owner', userId: annId },
+          { role: 'member', userId: bobId },
+        ],
+        rewardUserIds: [kidId],
+      }),
+    );
     sync.putRow(annId, 'user', { id: bobId, name: 'Bob', face: null });
     await loginByCode(page, session.service, ANN);
   }, 120_000);
