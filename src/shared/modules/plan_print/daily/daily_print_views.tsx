@@ -69,7 +69,8 @@ export function printText(
   };
 }
 
-const oneLine: CSSProperties = {
+/** One line, cut with an ellipsis. */
+export const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',

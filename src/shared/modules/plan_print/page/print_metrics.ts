@@ -252,13 +252,18 @@ export class PrintPageMetrics {
     this.summaryHeight = values.summaryHeight;
   }
 
+  /** The inner width of a sheet of width W, less its left and right margins. */
+  static contentWidth(pageWidth: number): number {
+    return Math.max(1, pageWidth - rem(36));
+  }
+
   /** The inner height of an A4 sheet of width W, less its top and bottom margins. */
   static innerHeight(pageWidth: number): number {
     return Math.max(1, (pageWidth * 297) / 210 - rem(28));
   }
 
   static fromPageWidth(pageWidth: number, firstPageHeaderHeight: number): PrintPageMetrics {
-    const contentWidth = Math.max(1, pageWidth - rem(36));
+    const contentWidth = PrintPageMetrics.contentWidth(pageWidth);
     const inner = PrintPageMetrics.innerHeight(pageWidth);
     const headerHeight = rem(firstPageHeaderHeight);
     const summary = rem(42);

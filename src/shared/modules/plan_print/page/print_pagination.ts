@@ -6,7 +6,7 @@ import {
   type MeasuredPrintableRow,
   measureTaskRows,
   measureWeeklyRowHeight,
-  type PrintPageMetrics,
+  PrintPageMetrics,
   type PrintTableColumnKey,
   type TableFlexConfig,
   tableFlexConfig,
@@ -179,8 +179,8 @@ export function buildPageLayouts(args: {
 
 /** The weekly grid's geometry at one preview width. */
 export function weeklyPageGeometry(pageWidth: number, columnCount: number) {
-  const contentWidth = Math.max(1, pageWidth - rem(36));
-  const innerHeight = Math.max(1, (pageWidth * 297) / 210 - rem(28));
+  const contentWidth = PrintPageMetrics.contentWidth(pageWidth);
+  const innerHeight = PrintPageMetrics.innerHeight(pageWidth);
   const bodyHeight = Math.max(1, innerHeight - rem(68) - rem(8) - rem(26));
   const lastBodyHeight = Math.max(1, bodyHeight - rem(18) - rem(50));
   return {
@@ -222,18 +222,6 @@ export function buildWeeklyPageLayouts(args: {
   }
   const geometry = weeklyPageGeometry(args.pageWidth, args.columns.length);
   const rowCount = Math.max(0, ...args.columns.map((column) => column.tasks.length));
-  const blank = rem(18);
-  if (rowCount < 1) {
-    return [
-      {
-        startRow: 0,
-        endRow: 0,
-        rowHeights: [],
-        blankRowHeights: buildPrintableBlankRowHeights(blank, geometry.lastBodyHeight),
-        isLastPage: true,
-      },
-    ];
-  }
   const heights = Array.from({ length: rowCount }, (_, i) =>
     measureWeeklyRowHeight(
       args.columns,
@@ -244,46 +232,38 @@ export function buildWeeklyPageLayouts(args: {
       args.layout ?? hostTextLayout(),
     ),
   );
-  const pages: WeeklyPrintPageLayout[] = [];
-  let m = 0;
-  while (m < rowCount) {
-    const lastEnd = rowsFitting(heights, m, geometry.lastLimit);
-    if (lastEnd === rowCount) {
-      const rowHeights = heights.slice(m, rowCount);
-      pages.push({
-        startRow: m,
-        endRow: rowCount,
-        rowHeights,
-        blankRowHeights: buildPrintableBlankRowHeights(
-          blank,
-          Math.max(0, geometry.lastBodyHeight - sum(rowHeights)),
-        ),
-        isLastPage: true,
-      });
-      return pages;
-    }
-    const end = rowsFitting(heights, m, geometry.fullLimit);
-    const rowHeights = heights.slice(m, end);
-    pages.push({
-      startRow: m,
+  /** Rows `start` to `end`, ruled blank rows filling the rest of a body that tall. */
+  const page = (
+    start: number,
+    end: number,
+    bodyHeight: number,
+    isLastPage: boolean,
+  ): WeeklyPrintPageLayout => {
+    const rowHeights = heights.slice(start, end);
+    return {
+      startRow: start,
       endRow: end,
       rowHeights,
       blankRowHeights: buildPrintableBlankRowHeights(
-        blank,
-        Math.max(0, geometry.bodyHeight - sum(rowHeights)),
+        rem(18),
+        Math.max(0, bodyHeight - sum(rowHeights)),
       ),
-      isLastPage: false,
-    });
+      isLastPage,
+    };
+  };
+  const pages: WeeklyPrintPageLayout[] = [];
+  let m = 0;
+  while (m < rowCount) {
+    if (rowsFitting(heights, m, geometry.lastLimit) === rowCount) {
+      pages.push(page(m, rowCount, geometry.lastBodyHeight, true));
+      return pages;
+    }
+    const end = rowsFitting(heights, m, geometry.fullLimit);
+    pages.push(page(m, end, geometry.bodyHeight, false));
     m = end;
   }
-  // The last rows filled a page only without the summary: the summary gets its own page.
-  pages.push({
-    startRow: rowCount,
-    endRow: rowCount,
-    rowHeights: [],
-    blankRowHeights: buildPrintableBlankRowHeights(blank, geometry.lastBodyHeight),
-    isLastPage: true,
-  });
+  // No rows, or the last rows filled a page only without the summary: it gets its own page.
+  pages.push(page(rowCount, rowCount, geometry.lastBodyHeight, true));
   return pages;
 }
 

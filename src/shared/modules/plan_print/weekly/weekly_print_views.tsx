@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import {
@@ -7,6 +7,7 @@ import {
   clampLines,
   DashedSummaryBox,
   LoadingBox,
+  oneLine,
   PrintHeader,
   printText,
   rewardBoxFrame,
@@ -21,12 +22,6 @@ import {
   weekdayLabel,
 } from '../shared/print_formats';
 import type { WeeklyDayColumn, WeeklyTaskCellData } from '../shared/print_models';
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
 
 function WeeklyGridBorderCell(props: {
   children?: ReactNode;
