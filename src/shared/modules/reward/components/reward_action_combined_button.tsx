@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { rem } from '../../../common/extension/rem_extension';
+import { rewardTint } from './reward_colors';
 
 export interface RewardActionCombinedButtonProps {
   actionText: string;
@@ -9,11 +10,6 @@ export interface RewardActionCombinedButtonProps {
   iconAsset: string;
   onActionTap: () => void;
   onRuleTap: () => void;
-}
-
-/** 20 % of a #RRGGBB colour, for the pressed lower part. */
-function tint(color: string): string {
-  return `color-mix(in srgb, ${color} 20%, transparent)`;
 }
 
 /**
@@ -76,7 +72,7 @@ export function RewardActionCombinedButton(props: RewardActionCombinedButtonProp
           border: `1px solid ${props.color}`,
           borderTop: 'none',
           borderRadius: `0 0 ${radius}px ${radius}px`,
-          background: isPressed ? tint(props.color) : '#FFFFFF',
+          background: isPressed ? rewardTint(props.color) : '#FFFFFF',
           color: props.color,
           fontSize: rem(14),
           cursor: 'pointer',

@@ -13,6 +13,7 @@ import { RewardAction, RewardTypeLabel } from '../models/reward_record';
 import type { RewardRules } from '../models/reward_rule';
 import { rewardService } from '../services/reward_service';
 import { NumberSelector } from './number_selector';
+import { REWARD_ACTION_COLORS, rewardTint } from './reward_colors';
 import { StarIcon } from './star_icon';
 import { StarSelector } from './star_selector';
 
@@ -135,10 +136,7 @@ const texts: LocalizedTable<DialogTexts> = {
 
 /** The dialog's title colours; only the task-reward title differs from the action colours. */
 const DIALOG_COLORS: Readonly<Record<RewardAction, string>> = {
-  grant: '#7BD486',
-  punish: '#E8898D',
-  wish: '#74C9F6',
-  edit: '#F5A623',
+  ...REWARD_ACTION_COLORS,
   accrue: '#5BA18B',
 };
 
@@ -375,9 +373,7 @@ const TemplateList = observer(function TemplateList({
                 padding: `${rem(6)}px ${rem(12)}px`,
                 border: 'none',
                 borderTop: index === 0 ? 'none' : '1px solid #EEEEEE',
-                background: isSelected
-                  ? `color-mix(in srgb, ${color} 20%, transparent)`
-                  : 'transparent',
+                background: isSelected ? rewardTint(color) : 'transparent',
                 cursor: 'pointer',
                 textAlign: 'left',
               }}

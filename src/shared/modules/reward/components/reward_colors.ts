@@ -9,5 +9,10 @@ export const REWARD_ACTION_COLORS: Readonly<Record<RewardAction, string>> = {
   edit: '#F5A623',
 };
 
+/** A colour at 20 %, behind a pressed or chosen part of that colour. */
+export function rewardTint(color: string): string {
+  return `color-mix(in srgb, ${color} 20%, transparent)`;
+}
+
 /** The picture beside every star count. */
 export const STAR_ICON = 'lib/shared/assets/svg/icon-star.svg';
