@@ -9,7 +9,7 @@ import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toast, toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
-import { selectDate } from '../../../common/time/date_time_utils';
+import { selectDate, zeroPreFill } from '../../../common/time/date_time_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -168,13 +168,9 @@ export interface RewardUserCreated {
   avatar: string;
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "2015/03/07". */
 export function birthdayText(date: Date): string {
-  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
+  return `${date.getFullYear()}/${zeroPreFill(date.getMonth() + 1, 2)}/${zeroPreFill(date.getDate(), 2)}`;
 }
 
 function startOfDay(date: Date): Date {
