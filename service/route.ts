@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Answer } from './envelope';
-import type { ServiceState } from './service_state';
+import type { ServiceState, ServiceUser } from './service_state';
 
 /** One request as a route sees it. */
 export interface RequestContext {
@@ -29,4 +29,9 @@ export interface Route {
   /** The path without "/api/vN"; "/hotspot/detect.html" stays as it is. */
   path: string;
   handle(context: RequestContext): Answer | Promise<Answer>;
+}
+
+/** The user whose token the request carries, if the service knows it. */
+export function callerOf(context: RequestContext): ServiceUser | undefined {
+  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }

@@ -4,7 +4,7 @@
 // "previousMaxModifyTime", under "cal_sync_group" and "cal_sync_todo", with the largest
 // "modifyTime" as "latestSyncTime". `hold()` keeps the next answer back until it is released.
 import { fail, ok } from '../envelope';
-import type { Route } from '../route';
+import { callerOf, type Route } from '../route';
 import type { ServiceState } from '../service_state';
 
 const LOGIN_EXPIRED = 100200;
@@ -82,9 +82,10 @@ export const calSyncRoutes: Route[] = [
   {
     method: 'POST',
     path: '/cal_sync/thirdparty',
-    handle: async ({ state, token, body }) => {
-      const user = token === undefined ? undefined : state.userOfToken(token);
+    handle: async (context) => {
+      const user = callerOf(context);
       if (user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
+      const { state, body } = context;
       const world = calSyncWorldOf(state);
       const previous = Number((body as Row | undefined)?.previousMaxModifyTime ?? 0);
       await world.takeHold();

@@ -3,7 +3,7 @@
 // and GET "/message/markreaded/all". Tests reach the messages with `messageWorldOf(state)`; the
 // sharing and reward-binding invitations add theirs and mark them answered.
 import { type Answer, fail, ok } from '../envelope';
-import type { RequestContext, Route } from '../route';
+import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 
 const LOGIN_EXPIRED = 100200;
@@ -149,10 +149,6 @@ export function messageWorldOf(state: ServiceState): MessageWorld {
     worlds.set(state, world);
   }
   return world;
-}
-
-function callerOf(context: RequestContext): ServiceUser | undefined {
-  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }
 
 function signedIn(

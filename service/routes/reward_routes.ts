@@ -5,7 +5,7 @@
 // invitations. Error answers are made with `service.control.answer(path, fail(code))`.
 import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
-import type { RequestContext, Route } from '../route';
+import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
 import { shareWorldOf } from './share_routes';
@@ -289,10 +289,6 @@ function profileOf(body: Row, base: RewardMemberProfile): RewardMemberProfile | 
     profile.birthday = body.birthday;
   }
   return profile;
-}
-
-function callerOf(context: RequestContext): ServiceUser | undefined {
-  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }
 
 /** Runs a handler for a logged-in caller. */

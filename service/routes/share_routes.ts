@@ -3,7 +3,7 @@
 // member holds a copy of each with their own role, so that their pull brings them home.
 import { randomBytes } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
-import type { RequestContext, Route } from '../route';
+import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 import { accountWorldOf } from './account_routes';
 import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
@@ -277,10 +277,6 @@ export function shareWorldOf(state: ServiceState): ShareWorld {
     worlds.set(state, world);
   }
   return world;
-}
-
-function callerOf(context: RequestContext): ServiceUser | undefined {
-  return context.token === undefined ? undefined : context.state.userOfToken(context.token);
 }
 
 function knownUser(state: ServiceState, id: string): ServiceUser {
