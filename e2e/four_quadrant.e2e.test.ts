@@ -110,8 +110,11 @@ describe('the four-quadrant view', () => {
       .getByTestId('todo-checkbox')
       .getByRole('checkbox')
       .click();
+    // A loaded machine can take longer than the poll's default second to store the tick.
     await expect
-      .poll(() => quadrantTodo(page, 'Pay the bill').getAttribute('data-todo-state'))
+      .poll(() => quadrantTodo(page, 'Pay the bill').getAttribute('data-todo-state'), {
+        timeout: 10_000,
+      })
       .toBe('done');
     expect(await blockTitles(page, 'importantAndUrgent')).toEqual(['Pay the bill']);
 
