@@ -32,6 +32,40 @@ async function sendTyped(page: Page, text: string): Promise<void> {
 }
 
 describe('the assistant panel', () => {
+  it('opens from the home list, answers a typed turn and closes again', async () => {
+    run = await openAppWithService('/login', withAssistant);
+    const { app, service } = run;
+    const { page } = app;
+    await loginByCode(page, service, 'ann@example.org');
+    await waitForHome(page);
+    await page.getByTestId('ai-todo-entry-button').click();
+    const panel = page.getByTestId('ai-panel');
+    await panel.waitFor();
+    // The page's floating buttons step aside while the panel is open.
+    await page.getByTestId('float-add-todo-button').waitFor({ state: 'detached' });
+    await panel.getByTestId('ai-hint').first().waitFor();
+    await expect
+      .poll(() => panel.getByTestId('ai-input-bar').getAttribute('data-enabled'))
+      .toBe('true');
+
+    await sendTyped(page, 'Plan my evening');
+    await panel.getByText('Plan my evening', { exact: true }).waitFor();
+    await panel.getByText('收到：Plan my evening').waitFor();
+    expect(await panel.getByTestId('ai-hint').count()).toBe(0);
+    // Text mode stays after the send tap, with the field emptied.
+    await expect.poll(() => panel.getByTestId('ai-input-field').inputValue()).toBe('');
+    await screenshot(page, 'ai-panel-reply');
+
+    // A tap above the half-height panel closes it.
+    await page.mouse.click(20, 40);
+    await panel.waitFor({ state: 'detached' });
+    await page.getByTestId('ai-todo-entry-button').waitFor();
+
+    // Opened again, the conversation is still there.
+    await page.getByTestId('ai-todo-entry-button').click();
+    await page.getByTestId('ai-panel').getByText('收到：Plan my evening').waitFor();
+  });
+
   it('shows the phone-binding bubble, whose button opens the account page, and the quota bubble', async () => {
     run = await openAppWithService('/login', withAssistant);
     const { app, service } = run;

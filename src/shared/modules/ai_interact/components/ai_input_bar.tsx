@@ -303,7 +303,11 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
           aria-label={texts.send}
           data-enabled={canSend}
           data-testid="ai-input-send"
-          onClick={() => void sendText()}
+          onClick={(event) => {
+            // Kept from the root view, whose tap outside a text field would blur it and end text mode.
+            event.stopPropagation();
+            void sendText();
+          }}
           // Keeps the field focused, so the tap does not leave text mode first.
           onPointerDown={(event) => event.preventDefault()}
           onMouseDown={(event) => event.preventDefault()}
