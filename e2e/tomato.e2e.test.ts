@@ -85,4 +85,19 @@ describe('the focus page', () => {
     await tapButton(page, 'Complete');
     await expect.poll(() => buttonLabels(page)).toEqual(['Start']);
   });
+
+  it('a running count-up is shown again after a reload, still counting', async () => {
+    app = await openApp('/tomato', { clockAt: NOW });
+    const { page } = app;
+    await waitForTomato(page);
+    await page.getByText('Countup', { exact: true }).click();
+    await tapButton(page, 'Start');
+    await expect.poll(() => buttonLabels(page)).toEqual(['Complete', 'Pause']);
+    await page.clock.fastForward(65_000);
+
+    await page.reload();
+    await waitForTomato(page);
+    await expect.poll(() => buttonLabels(page), { timeout: 10_000 }).toEqual(['Complete', 'Pause']);
+    await expect.poll(() => timeText(page)).toMatch(/^01:\d\d$/);
+  });
 });

@@ -280,6 +280,11 @@ export const TomatoPage = observer(function TomatoPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once with the page
   useEffect(() => {
     logic.initTodoIdFromRoute(getRouteArgument('todoId', { context }));
+    // The service's own start-up read comes a moment after the first page; opened right after
+    // a reload, the page reads the running session itself instead of offering "Start".
+    void tomatoService()
+      .refresh()
+      .catch((error: unknown) => console.log('[Tomato] refresh: ' + String(error)));
     void logic.initData().catch((error: unknown) => {
       console.log('[Tomato] recent tasks: ' + String(error));
     });

@@ -172,6 +172,22 @@ describe('countdown', () => {
     third.service.dispose();
   });
 
+  it('a start while a stored session is unfinished keeps that one and opens no second', async () => {
+    const first = startApp();
+    const tomato = await first.service.addTomato(0, null, TomatoTimerType.up);
+    first.service.dispose();
+
+    at(5 * MIN);
+    const second = startApp();
+    const started = await second.service.addTomato(1_500_000, 't1', TomatoTimerType.down);
+    expect(started.id).toBe(tomato.id);
+    expect(second.store.currentTomato?.id).toBe(tomato.id);
+    expect(second.store.type).toBe(TomatoTimerType.up);
+    expect(await tableDao(DatabaseTable.tomato).find()).toHaveLength(1);
+    expect(await stepRows(tomato.id)).toHaveLength(1);
+    second.service.dispose();
+  });
+
   it('given up while paused keeps the pause time as its end', async () => {
     const app = startApp();
     const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);

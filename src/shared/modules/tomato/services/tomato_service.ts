@@ -226,6 +226,12 @@ export class TomatoService {
     todoId: string | null,
     type: TomatoTimerType,
   ): Promise<Tomato> {
+    // A start tapped before the stored session was read must not open a second one beside it.
+    const current = await this.getUnfinishedTomato();
+    if (current !== null) {
+      await this.refresh();
+      return current;
+    }
     const now = this.now();
     const tomato = new Tomato({
       id: createRandomString32(),
