@@ -125,4 +125,20 @@ describe('the overflow dialog', () => {
     expect(confirmed).toEqual([[tomato.id, 90 * 60_000]]);
     expect(screen.queryByTestId('tomato-up-overflow')).toBeNull();
   });
+
+  it('closed by back credits nothing and lets the next check ask again', async () => {
+    current(TomatoTimerType.up, TomatoStatus.running);
+    act(() => store.setShowUptimeOverflow(true));
+    const confirmed: [string | null, number][] = [];
+    act(() =>
+      showTomatoUptimeOverflowDialog(async (id, total) => {
+        confirmed.push([id, total]);
+      }),
+    );
+    expect(screen.getByText('Confirm focus duration')).toBeTruthy();
+    await act(async () => rootNavigator.pop());
+    expect(screen.queryByTestId('tomato-up-overflow')).toBeNull();
+    expect(store.showUptimeOverflow).toBe(false);
+    expect(confirmed).toEqual([]);
+  });
 });

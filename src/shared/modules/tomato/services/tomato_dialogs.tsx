@@ -33,7 +33,7 @@ export function showTomatoUptimeOverflowDialog(
     if (route !== undefined) navigator.removeRoute(route);
     else safePop(globalContext);
   };
-  void showSimpleOverlayModalBottomSheet(
+  const closed = showSimpleOverlayModalBottomSheet(
     <TomatoUpOverflow close={close} confirm={confirm} store={store} />,
     {
       context: globalContext,
@@ -44,4 +44,6 @@ export function showTomatoUptimeOverflowDialog(
     },
   );
   routeId = navigator.topRoute?.id ?? null;
+  // Closed by back too, the flag drops, so the next check of the session can ask again.
+  void closed.then(() => store.setShowUptimeOverflow(false));
 }
