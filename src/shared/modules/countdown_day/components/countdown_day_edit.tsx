@@ -8,6 +8,7 @@ import { isEmpty } from '../../../common/utils/string_utils';
 import { safePop } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { AddTodoCombinedPicker } from '../../app/components/combined_picker/add_todo_combined_picker';
+import { SendButton } from '../../todo/add_todo/send_button';
 import { WrapTodoInfo } from '../../todo/components/wrap_todo_info';
 import { Loop } from '../../todo/loop/model/loop';
 import type { DataTimeModel } from '../../todo/model/data_time_model';
@@ -175,28 +176,12 @@ export function CountdownDayEdit({
             />
           </button>
         </div>
-        <button
-          aria-label={texts.submit}
-          data-submitting={isSubmitting || undefined}
-          data-testid="countdown-submit"
+        <SendButton
+          data={{ 'data-submitting': isSubmitting || undefined }}
+          label={texts.submit}
           onClick={() => void submitCountdown()}
-          style={{
-            ...bareButtonStyle,
-            flex: 'none',
-            width: rem(64),
-            height: rem(32),
-            borderRadius: 100,
-            background: '#6CA08C',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-          type="button"
-        >
-          <svg aria-hidden fill="#FFFFFF" height={rem(22)} viewBox="0 0 24 24" width={rem(22)}>
-            <path d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
-          </svg>
-        </button>
+          testId="countdown-submit"
+        />
       </div>
     </div>
   );

@@ -33,8 +33,8 @@ import { UrgentValue } from '../model/todo_enums';
 import { todoService } from '../services/todo_service';
 import { type AddTodoDeps, type AddTodoParams, AddTodoState } from './add_todo_state';
 import { addTodoTexts } from './add_todo_texts';
+import { SendButton } from './send_button';
 
-const SEND_GREEN = '#6CA08C';
 const FAINT_ICON = 'rgba(0, 0, 0, 0.25)';
 
 function argbToCss(argb: number): string {
@@ -404,30 +404,14 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
           {tagChips}
           <div style={{ width: rem(10), flex: 'none' }} />
         </div>
-        <button
-          aria-label={texts.send}
-          data-empty={isTextEmpty}
-          data-testid="add-todo-send"
+        <SendButton
+          data={{ 'data-empty': isTextEmpty }}
           disabled={state.submitting}
+          isDimmed={isTextEmpty}
+          label={texts.send}
           onClick={() => void state.addTodo()}
-          style={{
-            width: rem(64),
-            height: rem(32),
-            flex: 'none',
-            borderRadius: rem(100),
-            border: 'none',
-            background: isTextEmpty ? 'rgba(0, 0, 0, 0.2)' : SEND_GREEN,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-          type="button"
-        >
-          <svg aria-hidden fill="#FFFFFF" height={rem(22)} viewBox="0 0 24 24" width={rem(22)}>
-            <path d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
-          </svg>
-        </button>
+          testId="add-todo-send"
+        />
       </div>
     </div>
   );
