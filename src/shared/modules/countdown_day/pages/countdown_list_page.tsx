@@ -102,7 +102,6 @@ export function CountdownListPage() {
     useSensor(TouchSensor, { activationConstraint: HOLD }),
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once with the page
   useEffect(() => {
     const dispose = reaction(
       () => store.countdownDayList,
