@@ -6,8 +6,8 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { handOverLocalUserRows } from '../../todo/services/local_user_rows_hand_over';
-import { Reminder } from '../../todo/store/reminder';
-import { getReminderTime } from '../../todo/utils/reminder_utils';
+import type { Reminder } from '../../todo/store/reminder';
+import { getReminderTime, withReadMarks } from '../../todo/utils/reminder_utils';
 import type { CountdownDay } from '../models/countdown_day';
 import { CountdownStatus, type CountdownStatusData } from '../models/countdown_status';
 
@@ -82,19 +82,8 @@ export class CountdownStatusServices {
   /** The day's reminders with this user's read flags; void marks leave every one unread. */
   mergeReminders(day: CountdownDay, status: CountdownStatus | null): CountdownStatusData | null {
     if (day.reminders.length === 0) return null;
-    const marks = new Map<string, boolean>();
-    if (status !== null && countdownStatusReminderUseable(day, status)) {
-      for (const reminder of status.reminders) marks.set(reminder.value, reminder.readed === true);
-    }
-    return {
-      reminders: day.reminders.map(
-        (reminder) =>
-          new Reminder(
-            reminder.value,
-            reminder.readed === true || marks.get(reminder.value) === true,
-          ),
-      ),
-    };
+    const isUseable = status !== null && countdownStatusReminderUseable(day, status);
+    return { reminders: withReadMarks(day.reminders, isUseable ? status.reminders : []) };
   }
 
   /** Marks every reminder of the day whose time has come as read, then regenerates. */

@@ -13,7 +13,7 @@ import {
 } from '../model/todo_personal_status';
 import { Reminder } from '../store/reminder';
 import type { Todo } from '../store/todo';
-import { getReminderTime } from '../utils/reminder_utils';
+import { getReminderTime, withReadMarks } from '../utils/reminder_utils';
 import { handOverLocalUserRows } from './local_user_rows_hand_over';
 
 // The notification service builds on the tasks: it hands its regeneration over when it loads.
@@ -76,16 +76,8 @@ export class TodoPersonalStatusService {
   ): TodoReminderPersonalData | null {
     if (todo.reminders.length === 0) return null;
     if (status != null && todoStatusReminderUseable(todo, status)) {
-      const read = new Map<string, Reminder>();
-      for (const reminder of status.reminders) read.set(reminder.value, reminder);
       return {
-        reminders: todo.reminders.map(
-          (reminder) =>
-            new Reminder(
-              reminder.value,
-              reminder.readed === true || read.get(reminder.value)?.readed === true,
-            ),
-        ),
+        reminders: withReadMarks(todo.reminders, status.reminders),
         nextRemindTime: status.nextRemindTime,
       };
     }

@@ -69,6 +69,22 @@ export function getReminderTime(
 }
 
 /** A new task with a start that is not all-day is reminded at its start. */
+/**
+ * Copies of the reminders with a user's read marks laid over them, matched by value; a flag set
+ * in the reminder itself always holds.
+ */
+export function withReadMarks(
+  reminders: readonly Reminder[],
+  marks: readonly Reminder[],
+): Reminder[] {
+  const read = new Map<string, boolean>();
+  for (const mark of marks) read.set(mark.value, mark.readed === true);
+  return reminders.map(
+    (reminder) =>
+      new Reminder(reminder.value, reminder.readed === true || read.get(reminder.value) === true),
+  );
+}
+
 export function getDefaultReminders(
   startTime: string | QTZDateTime | null | undefined,
   isAllDay: boolean,
