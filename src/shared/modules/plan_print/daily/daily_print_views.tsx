@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { TEXT_LAYOUT_WRAP } from '../../../../host/text_layout';
+import { TEXT_LAYOUT_WRAP, type TextLayoutStyle } from '../../../../host/text_layout';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import { TodoStateValue } from '../../todo/model/todo_enums';
@@ -21,7 +21,7 @@ import {
 } from '../page/print_pagination';
 import { DashedRoundedRect, type DashedRoundedRectPainter } from '../shared/dashed_rounded_rect';
 import { planPrintTexts } from '../shared/plan_print_texts';
-import { PRINT_FONT_STACK } from '../shared/print_font';
+import { dailyTitleTextStyle, printTextStyle } from '../shared/print_font';
 import { formatExpectedDuration, rewardText } from '../shared/print_formats';
 import { PrintMarkIcon } from '../shared/print_icons';
 
@@ -54,19 +54,24 @@ export function cellDecoration(
   };
 }
 
+/** A measured text style as drawn, in black: what is drawn is what was measured. */
+export function printTextOf(style: TextLayoutStyle, extra: CSSProperties = {}): CSSProperties {
+  return {
+    fontFamily: style.fontFamily,
+    fontSize: `${style.fontSize}px`,
+    lineHeight: `${style.fontSize * style.lineHeight}px`,
+    color: BLACK,
+    ...extra,
+  };
+}
+
 /** Printed text in the page face; sizes are before rem. */
 export function printText(
   size: number,
   lineHeight: number,
   extra: CSSProperties = {},
 ): CSSProperties {
-  return {
-    fontFamily: PRINT_FONT_STACK,
-    fontSize: `${rem(size)}px`,
-    lineHeight: `${rem(size) * lineHeight}px`,
-    color: BLACK,
-    ...extra,
-  };
+  return printTextOf(printTextStyle(size, lineHeight), extra);
 }
 
 /** One line, cut with an ellipsis. */
@@ -304,7 +309,7 @@ export function bodyTextStyle(letterSpacing?: number): CSSProperties {
 
 const TaskTitleText = observer(function TaskTitleText({ row }: { row: MeasuredPrintableRow }) {
   return (
-    <div style={{ ...printText(8, 1.35), ...clampLines(3), width: '100%' }}>
+    <div style={{ ...printTextOf(dailyTitleTextStyle()), ...clampLines(3), width: '100%' }}>
       {row.row.displayTitle}
     </div>
   );

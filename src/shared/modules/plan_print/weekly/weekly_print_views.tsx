@@ -10,10 +10,12 @@ import {
   oneLine,
   PrintHeader,
   printText,
+  printTextOf,
   rewardBoxFrame,
 } from '../daily/daily_print_views';
 import type { WeeklyPrintPageLayout } from '../page/print_pagination';
 import { planPrintTexts } from '../shared/plan_print_texts';
+import { weeklyTitleTextStyle } from '../shared/print_font';
 import {
   formatDuration,
   formatWeeklyRewardSummaryText,
@@ -84,7 +86,9 @@ export function WeeklyTaskCell(props: {
             <CheckBoxPlaceholder icon={mark} boxSize={8.4} iconSize={6.4} borderWidth={0.8} />
           </div>
         )}
-        <div style={{ flex: 1, minWidth: 0, ...printText(7.2, 1.08), ...clampLines(3) }}>
+        <div
+          style={{ flex: 1, minWidth: 0, ...printTextOf(weeklyTitleTextStyle()), ...clampLines(3) }}
+        >
           {data.title}
         </div>
       </div>
