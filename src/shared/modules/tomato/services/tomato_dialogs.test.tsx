@@ -91,8 +91,9 @@ describe('the accept sheet', () => {
 });
 
 describe('the overflow dialog', () => {
-  it('opens at 12 h 0 min and closes itself when the count-up goes away', async () => {
-    current(TomatoTimerType.up, TomatoStatus.running);
+  /** Opens the dialog over a running count-up; gives the session and what the dialog confirms. */
+  function openOverflow() {
+    const tomato = current(TomatoTimerType.up, TomatoStatus.running);
     act(() => store.setShowUptimeOverflow(true));
     const confirmed: [string | null, number][] = [];
     act(() =>
@@ -100,6 +101,11 @@ describe('the overflow dialog', () => {
         confirmed.push([id, total]);
       }),
     );
+    return { tomato, confirmed };
+  }
+
+  it('opens at 12 h 0 min and closes itself when the count-up goes away', async () => {
+    const { confirmed } = openOverflow();
     expect(screen.getByText('Confirm focus duration')).toBeTruthy();
     const fields = screen.getAllByRole('textbox') as HTMLInputElement[];
     expect(fields.map((field) => field.value)).toEqual(['12', '0']);
@@ -109,14 +115,7 @@ describe('the overflow dialog', () => {
   });
 
   it('credits what the fields say, an emptied field as 0', async () => {
-    const tomato = current(TomatoTimerType.up, TomatoStatus.running);
-    act(() => store.setShowUptimeOverflow(true));
-    const confirmed: [string | null, number][] = [];
-    act(() =>
-      showTomatoUptimeOverflowDialog(async (id, total) => {
-        confirmed.push([id, total]);
-      }),
-    );
+    const { tomato, confirmed } = openOverflow();
     const [hours, minutes] = screen.getAllByRole('textbox') as HTMLInputElement[];
     fireEvent.change(hours, { target: { value: '' } });
     fireEvent.input(hours, { target: { value: '' } });
@@ -127,14 +126,7 @@ describe('the overflow dialog', () => {
   });
 
   it('closed by back credits nothing and lets the next check ask again', async () => {
-    current(TomatoTimerType.up, TomatoStatus.running);
-    act(() => store.setShowUptimeOverflow(true));
-    const confirmed: [string | null, number][] = [];
-    act(() =>
-      showTomatoUptimeOverflowDialog(async (id, total) => {
-        confirmed.push([id, total]);
-      }),
-    );
+    const { confirmed } = openOverflow();
     expect(screen.getByText('Confirm focus duration')).toBeTruthy();
     await act(async () => rootNavigator.pop());
     expect(screen.queryByTestId('tomato-up-overflow')).toBeNull();
