@@ -42,7 +42,7 @@ afterEach(() => {
   resetKitHosts();
 });
 
-const row = (text: RegExp) => screen.getByText(text).closest('button') as HTMLElement;
+const row = (text: RegExp) => screen.getByText(text).closest('[role="button"]') as HTMLElement;
 const toastText = () => screen.queryByTestId('toast')?.textContent;
 
 describe('debug page', () => {

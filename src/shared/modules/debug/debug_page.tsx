@@ -53,22 +53,22 @@ export const DebugPage = observer(function DebugPage() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ListItemGroup>
           <ListItemEntry
-            icon={<DeviceIcon />}
-            label={<span style={{ fontSize: rem(12) }}>User ID: {userId ?? 'null'}</span>}
+            iconWidget={<DeviceIcon />}
+            titleWidget={<span style={{ fontSize: rem(12) }}>User ID: {userId ?? 'null'}</span>}
             onTap={() => void copyWithToast(userId ?? '')}
           />
         </ListItemGroup>
         <ListItemGroup>
           <ListItemEntry
-            icon={<DeviceIcon />}
-            label={<span style={{ fontSize: rem(12) }}>Device ID: {deviceId ?? ''}</span>}
+            iconWidget={<DeviceIcon />}
+            titleWidget={<span style={{ fontSize: rem(12) }}>Device ID: {deviceId ?? ''}</span>}
             onTap={() => void copyWithToast(deviceId ?? '')}
           />
         </ListItemGroup>
         <ListItemGroup>
           <ListItemEntry
-            icon={<Icon color="#757575" name="share" size={rem(20)} />}
-            label={<span style={{ fontSize: rem(14) }}>Share DB File</span>}
+            iconWidget={<Icon color="#757575" name="share" size={rem(20)} />}
+            titleWidget={<span style={{ fontSize: rem(14) }}>Share DB File</span>}
             onTap={() => void shareDatabaseFile()}
           />
         </ListItemGroup>

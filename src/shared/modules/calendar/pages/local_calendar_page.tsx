@@ -63,7 +63,7 @@ export const LocalCalendarPage = observer(function LocalCalendarPage() {
               {account.children.map((calendar) => (
                 <ListItemEntry
                   key={calendar.id}
-                  label={calendar.name ?? ''}
+                  title={calendar.name ?? ''}
                   onTap={() => changeShowType(calendar)}
                   rightText={getShowTypeStr(calendar.showType)}
                   showArrow
