@@ -17,6 +17,7 @@ function mainDeps(
     bridgeInit: async () => {
       log.push('bridgeInit');
     },
+    startFloatBall: () => log.push('floatBall'),
     isAndroid: () => options.isAndroid ?? false,
     showInitError: (text) => log.push(`toast ${text}`),
     captureException: async (_error, captureOptions) => {
@@ -40,10 +41,10 @@ describe('main', () => {
     expect(log).toEqual(['appInit', 'start', 'bridgeInit']);
   });
 
-  it('on Android leaves the start to the host', async () => {
+  it('on Android leaves the start to the host and starts the floating ball after the bridge', async () => {
     const log: string[] = [];
     await main(service, mainDeps(log, { isAndroid: true }));
-    expect(log).toEqual(['appInit', 'bridgeInit']);
+    expect(log).toEqual(['appInit', 'bridgeInit', 'floatBall']);
   });
 
   it('a failed initialisation shows the init error, reports it even without consent, and goes no further', async () => {

@@ -9,6 +9,7 @@ import {
 import { analyticsService } from '../shared/modules/common/services/analytics_service';
 import { QvLogger } from '../shared/modules/common/services/qv_logger';
 import { QuorvelPlatform } from '../shared/modules/platform/quorvel_platform';
+import { FloatBallManager } from '../shared/modules/widget/services/float_ball_manager';
 
 const INIT_ERROR_SECONDS = 10;
 
@@ -17,6 +18,8 @@ export interface MainDeps {
   appInit: (service: StandardAppService) => Promise<void>;
   start: (service: StandardAppService) => Promise<void>;
   bridgeInit: () => Promise<void>;
+  /** Makes the floating ball's manager, which reads its switch and tells the host. */
+  startFloatBall: () => void;
   isAndroid: () => boolean;
   showInitError: (text: string) => void;
   captureException: (error: unknown, options?: { forceInit?: boolean }) => Promise<void>;
@@ -27,6 +30,7 @@ export const defaultMainDeps: MainDeps = {
   appInit: (service) => appInit(service),
   start: (service) => start(service),
   bridgeInit: () => QuorvelBridge.instance.bridgeInit(),
+  startFloatBall: () => void FloatBallManager.instance,
   isAndroid: () => QuorvelPlatform.isAndroid,
   showInitError: (text) => {
     toast(text, { seconds: INIT_ERROR_SECONDS, toastType: ToastType.error });
@@ -72,5 +76,5 @@ export async function main(
     await deps.captureException(error);
     throw error;
   }
-  // The floating ball on Android comes with the widgets module.
+  if (deps.isAndroid()) deps.startFloatBall();
 }
