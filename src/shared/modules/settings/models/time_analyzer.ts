@@ -27,13 +27,21 @@ export class TimeAnalyzer {
     this.removeMatchText = value;
   }
 
+  /** Absent or null keys read as on; anything but a map of booleans is refused. */
   static fromJson(map: unknown): TimeAnalyzer {
-    const source = map !== null && typeof map === 'object' ? (map as Record<string, unknown>) : {};
-    return new TimeAnalyzer({
-      open: typeof source.open === 'boolean' ? source.open : undefined,
-      removeMatchText:
-        typeof source.removeMatchText === 'boolean' ? source.removeMatchText : undefined,
-    });
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+      throw new TypeError('TimeAnalyzer: not a map: ' + JSON.stringify(map));
+    }
+    const source = map as Record<string, unknown>;
+    const flag = (key: 'open' | 'removeMatchText'): boolean | undefined => {
+      const value = source[key];
+      if (value == null) return undefined;
+      if (typeof value !== 'boolean') {
+        throw new TypeError(`TimeAnalyzer: ${key} is not a boolean: ` + JSON.stringify(value));
+      }
+      return value;
+    };
+    return new TimeAnalyzer({ open: flag('open'), removeMatchText: flag('removeMatchText') });
   }
 
   toJson(): { open: boolean; removeMatchText: boolean } {
