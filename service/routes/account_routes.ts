@@ -48,6 +48,8 @@ export class AccountWorld {
   readonly scanCodes = new Map<string, string | undefined>();
   /** The profile answers of each user ("/userinfo/*"). */
   readonly userInfos = new Map<string, Row>();
+  /** The desk-calendar signature of each user ("/user_sign/*"). */
+  readonly signs = new Map<string, string>();
   readonly deletedUserIds = new Set<string>();
   private counter = 0;
   private clock = 1_700_000_000_000;
@@ -116,6 +118,7 @@ export class AccountWorld {
     return {
       userIds: [...this.usersById.keys()],
       userInfos: [...this.userInfos],
+      signs: [...this.signs],
       deletedUserIds: [...this.deletedUserIds],
       counter: this.counter,
       clock: this.clock,
@@ -129,6 +132,7 @@ export class AccountWorld {
       if (user !== undefined) this.usersById.set(id, user);
     }
     for (const [id, info] of snapshot.userInfos) this.userInfos.set(id, info);
+    for (const [id, sign] of snapshot.signs ?? []) this.signs.set(id, sign);
     for (const id of snapshot.deletedUserIds) this.deletedUserIds.add(id);
     this.counter = snapshot.counter;
     this.clock = snapshot.clock;
@@ -150,10 +154,15 @@ export class AccountWorld {
 export interface AccountSnapshot {
   userIds: string[];
   userInfos: [string, Row][];
+  /** Absent in files written before signatures were kept. */
+  signs?: [string, string][];
   deletedUserIds: string[];
   counter: number;
   clock: number;
 }
+
+/** A length limit of the test service, so that the pages' refusal path can be tried. */
+const SIGN_MAX_LENGTH = 100;
 
 function codeKey(account: string, type: number): string {
   return `${type}\n${account}`;
@@ -371,6 +380,25 @@ export const accountRoutes: Route[] = [
       const infos = accountWorldOf(state).userInfos;
       infos.set(user.id, { ...(infos.get(user.id) ?? {}), ...body });
       return ok();
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/user_sign/get',
+    handle: asCaller((user, { state }) => {
+      const content = accountWorldOf(state).signs.get(user.id);
+      return ok(content === undefined ? null : { content, share: false });
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/user_sign/update',
+    handle: asCaller((user, { body, state }) => {
+      const content = isMap(body) ? body.content : undefined;
+      if (typeof content !== 'string') return fail(BAD_INPUT, 'content is required');
+      if (content.length > SIGN_MAX_LENGTH) return fail(BAD_INPUT, 'the signature is too long');
+      accountWorldOf(state).signs.set(user.id, content);
+      return ok({ content, share: false });
     }),
   },
   {
