@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openAddSheet, typeTitle } from './support/add_task_steps';
 import { type AppSession, openApp, screenshot } from './support/app';
 import { openHome } from './support/list_steps';
-import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
+import { chooseLanguage } from './support/settings_steps';
+import { waitForTopPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -67,9 +68,7 @@ describe('the more menu', () => {
     const { page } = app;
     await waitForTopPage(page, '/');
     for (const language of ['简体中文', '繁體中文', '日本語', 'English']) {
-      await openAppLink(page, 'quorvel://setting');
-      await waitForTopPage(page, '/setting');
-      await topPage(page).getByRole('button', { name: language }).click();
+      await chooseLanguage(page, language);
       await page.goBack();
       await waitForTopPage(page, '/');
       await page.getByTestId('list-more-button').click();

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
 import { addTask, openHome, row, sectionTitles, waitForHome } from './support/list_steps';
-import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
+import { chooseLanguage } from './support/settings_steps';
+import { topPage, waitForTopPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -106,9 +107,7 @@ describe('the main road by keyboard alone', () => {
     app = await openApp('/?hostBridge=test');
     const { page } = app;
     await waitForTopPage(page, '/');
-    await openAppLink(page, 'quorvel://setting');
-    await waitForTopPage(page, '/setting');
-    await topPage(page).getByRole('button', { name: '简体中文' }).click();
+    await chooseLanguage(page, '简体中文');
     await page.goBack();
     await waitForTopPage(page, '/');
     await addTask(page, '交房租', { days: -2 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
-import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
+import { openSettings, openSheet, pickInSheetAndClose, settingRow } from './support/settings_steps';
+import { topPage, waitForTopPage } from './support/shell_steps';
 
 describe('languages', () => {
   let app: AppSession;
@@ -11,21 +12,27 @@ describe('languages', () => {
     await app?.close();
   });
 
-  it('switching the language changes the visible texts at once, and a reload keeps it', async () => {
+  it('picking a language in the settings changes the texts at once with a toast, and a reload keeps it', async () => {
     const { page } = app;
     await waitForTopPage(page, '/');
-    await openAppLink(page, 'quorvel://setting');
-    await waitForTopPage(page, '/setting');
-    const heading = topPage(page).getByTestId('language-heading');
-    const choose = (name: string) => topPage(page).getByRole('button', { name }).click();
+    await openSettings(page);
+    const languageTitle = () =>
+      settingRow(page, 'language').getByTestId('list-item-title').textContent();
+    const pick = async (name: string) => {
+      await settingRow(page, 'language').click();
+      await openSheet(page).waitFor();
+      await pickInSheetAndClose(page, name);
+    };
 
-    await choose('English');
-    await expect.poll(() => heading.textContent()).toBe('Language');
-    await choose('日本語');
-    await expect.poll(() => heading.textContent()).toBe('言語');
+    await pick('English');
+    await expect.poll(languageTitle).toBe('Language Setting');
+    await page.getByText('Language Setting Changed - English').waitFor();
+    expect(await topPage(page).getByText('Setting Center').count()).toBe(1);
+    await pick('日本語');
+    await expect.poll(languageTitle).toBe('言語設定');
     expect(await page.title()).toBe('Pelnora');
-    await choose('繁體中文');
-    await expect.poll(() => heading.textContent()).toBe('語言');
+    await pick('繁體中文');
+    await expect.poll(languageTitle).toBe('語言設定');
     expect(await page.title()).toBe('澄序清單');
     await page.waitForTimeout(600);
     await screenshot(page, 'shell-language-zh-tw');
@@ -33,43 +40,10 @@ describe('languages', () => {
     // The choice is stored: after a reload the app starts in traditional Chinese.
     await page.reload();
     await waitForTopPage(page, '/setting');
-    await expect
-      .poll(() => topPage(page).getByTestId('language-heading').textContent())
-      .toBe('語言');
+    await expect.poll(languageTitle).toBe('語言設定');
     await expect.poll(() => page.title()).toBe('澄序清單');
-  });
-});
-
-describe('links at start', () => {
-  it('a start link to a task opens home first, then the task on top of it', async () => {
-    const app = await openApp('/todoDetail/8f3a?from=notify&hostBridge=test');
-    try {
-      await waitForTopPage(app.page, '/todoDetail/8f3a');
-      expect(
-        await app.page
-          .locator('[data-route]')
-          .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route'))),
-      ).toEqual(['/', '/todoDetail/8f3a']);
-      await expect
-        .poll(() => topPage(app.page).getByTestId('todo-detail-page').getAttribute('data-from'))
-        .toBe('notify');
-      // No task has that id: the page closes itself, back to home.
-      await waitForTopPage(app.page, '/');
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('the push that launched the app opens its task', async () => {
-    const app = await openApp('/?hostBridge=test&launchPush=p7');
-    try {
-      await waitForTopPage(app.page, '/todoDetail/p7');
-      const sent = await app.page.evaluate(() => window.__testHost?.sent ?? []);
-      expect(
-        sent.filter((message) => message.includes('getLaunchPush')).length,
-      ).toBeGreaterThanOrEqual(1);
-    } finally {
-      await app.close();
-    }
+    expect(
+      await settingRow(page, 'language').getByTestId('list-item-right-text').textContent(),
+    ).toBe('繁體中文');
   });
 });

@@ -1,6 +1,7 @@
 import { autorun, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { Icon } from '../../../common/components/icons';
 import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { toastError } from '../../../common/components/toast';
@@ -119,15 +120,17 @@ export const UserSignComp = observer(function UserSignComp({
   const isEmpty = sign === '';
 
   const readView = (
-    <div
+    <button
       data-testid="user-sign-read"
       onClick={() => setEditing(true)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') setEditing(true);
+      style={{
+        ...bareButtonStyle,
+        display: 'flex',
+        alignItems: 'flex-start',
+        width: '100%',
+        textAlign: 'left',
       }}
-      role="button"
-      style={{ display: 'flex', alignItems: 'flex-start', cursor: 'pointer' }}
-      tabIndex={0}
+      type="button"
     >
       {isEmpty && showEditIcon && (
         <span
@@ -151,7 +154,7 @@ export const UserSignComp = observer(function UserSignComp({
       >
         {isEmpty ? text.setMySignature : sign}
       </span>
-    </div>
+    </button>
   );
 
   const writeView = (
@@ -176,25 +179,22 @@ export const UserSignComp = observer(function UserSignComp({
         value={fieldText}
       />
       <div style={{ display: 'flex', alignItems: 'center', marginTop: rem(8) }}>
-        <span
+        <button
           data-testid="user-sign-hardware-link"
           onClick={() => void launchUri(hardwarePageUrl())}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void launchUri(hardwarePageUrl());
-          }}
-          role="link"
           style={{
+            ...bareButtonStyle,
             flex: 1,
             minWidth: 0,
+            textAlign: 'left',
             color: '#9E9E9E',
             fontSize: rem(14),
             textDecoration: 'underline',
-            cursor: 'pointer',
           }}
-          tabIndex={0}
+          type="button"
         >
           {text.signatureShownOn + '"' + text.eCalendarName + '"'}
-        </span>
+        </button>
         <PlainTextButton
           color="#9E9E9E"
           disabled={submitting}

@@ -1,73 +1,112 @@
 import { observer } from 'mobx-react-lite';
-import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
-import { rem } from '../../../common/extension/rem_extension';
-import { appI18n } from '../../../i18n/app_i18n';
-import { AppLocale, type LocalizedTable } from '../../../i18n/app_locale';
+import { useEffect, useState } from 'react';
+import { DebugHideWidget } from '../../../common/components/debug_hide_widget';
+import { ListItemEntry, ListItemGroup } from '../../../common/components/list_item_group';
+import { ListItemsPicker } from '../../../common/components/list_items_picker';
+import { QuorvelAppBar, QuorvelAppBarTitle } from '../../../common/components/quorvel_app_bar';
+import { QvSwitch } from '../../../common/components/qv_switch';
+import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
+import { jumpPage } from '../../../route/jump_page';
+import { settingsText } from '../settings_texts';
+import { type SettingPageDeps, SettingPageStage } from './setting_page_stage';
 
-const texts: LocalizedTable<{ title: string; language: string; system: string }> = {
-  'zh-CN': { title: '设置', language: '语言', system: '跟随系统' },
-  'zh-TW': { title: '設定', language: '語言', system: '跟隨系統' },
-  'ja-JP': { title: '設定', language: '言語', system: 'システムに従う' },
-  'en-US': { title: 'Settings', language: 'Language', system: 'Follow the system' },
-};
+/** App-level settings: language, API line, task-completion notices, agreements, debug entry. */
+export const SettingPage = observer(function SettingPage({
+  deps,
+}: {
+  deps?: Partial<SettingPageDeps>;
+}) {
+  const [stage] = useState(() => new SettingPageStage(deps));
+  useEffect(() => {
+    stage.initState();
+    return () => stage.dispose();
+  }, [stage]);
+  const text = settingsText();
+  const padding = getPaddingHorizontal();
+  void stage.lineVersion;
 
-/** Each language is named in itself, whatever the current one. */
-const LANGUAGE_NAMES: readonly [AppLocale, string][] = [
-  [AppLocale.zhCN, '简体中文'],
-  [AppLocale.zhTW, '繁體中文'],
-  [AppLocale.jaJP, '日本語'],
-  [AppLocale.enUS, 'English'],
-];
+  const showLanguageSheet = () =>
+    void ListItemsPicker.showBottomPicker(
+      stage.getCurrentLanguageCode(),
+      stage.getLanguageOptions(),
+      (value) => stage.changeLanguage(value),
+      text.languageSetting,
+      { tip: text.languageTip },
+    );
+  const showLineSheet = () =>
+    void ListItemsPicker.showBottomPicker(
+      stage.deps.hosts.currentProdDomain,
+      stage.getLineOptions(),
+      (domain) => stage.changeLine(domain),
+      text.switchLine,
+      { tip: text.switchLineTip },
+    );
 
-/**
- * The settings page. For now it holds the language choice; the user-centre feature adds the
- * other settings.
- */
-export const SettingPage = observer(function SettingPage() {
-  const t = appI18n.pick(texts);
-  const current = appI18n.currentLocale;
-  const rowStyle = {
-    display: 'flex',
-    justifyContent: 'space-between',
-    width: '100%',
-    padding: `${rem(14)}px ${rem(16)}px`,
-    border: 'none',
-    borderBottom: '1px solid #eeeeee',
-    background: '#ffffff',
-    fontSize: rem(16),
-    color: '#3A3A3A',
-    textAlign: 'left' as const,
-  };
   return (
-    <div>
-      <QuorvelAppBar titleText={t.title} />
-      <h2
-        data-testid="language-heading"
+    <div
+      data-testid="setting-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}
+    >
+      <QuorvelAppBar
+        titleWidget={
+          <DebugHideWidget
+            child={<QuorvelAppBarTitle titleText={text.settingCenter} />}
+            onShow={() => stage.setShowDebug(true)}
+            text={text.debugCenterOpened}
+          />
+        }
+      />
+      <div
         style={{
-          fontSize: rem(14),
-          color: '#757575',
-          margin: `${rem(16)}px ${rem(16)}px ${rem(8)}px`,
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `0 ${padding.right}px 0 ${padding.left}px`,
         }}
       >
-        {t.language}
-      </h2>
-      <section aria-label={t.language}>
-        <button type="button" style={rowStyle} onClick={() => appI18n.setManualLanguage(null)}>
-          {t.system}
-        </button>
-        {LANGUAGE_NAMES.map(([locale, name]) => (
-          <button
-            key={locale}
-            type="button"
-            aria-pressed={current === locale}
-            style={rowStyle}
-            onClick={() => appI18n.setManualLanguage(locale)}
-          >
-            <span>{name}</span>
-            {current === locale && <span aria-hidden="true">✓</span>}
-          </button>
-        ))}
-      </section>
+        <ListItemGroup>
+          <ListItemEntry
+            onTap={() => jumpPage('debug')}
+            showArrow
+            title={text.debugCenter}
+            visible={stage.showDebug}
+          />
+        </ListItemGroup>
+        <div data-testid="setting-language-group">
+          <ListItemGroup>
+            <ListItemEntry
+              onTap={showLanguageSheet}
+              rightText={stage.getCurrentLanguageDisplay()}
+              showArrow
+              title={text.languageSetting}
+            />
+            <ListItemEntry
+              onTap={showLineSheet}
+              rightText={stage.currentLineLabel()}
+              showArrow
+              title={text.switchLine}
+            />
+          </ListItemGroup>
+        </div>
+        <div data-testid="setting-notify-group">
+          <ListItemGroup>
+            <ListItemEntry
+              rightWidget={
+                <QvSwitch
+                  onChange={(value) => void stage.changeTaskCompleteNotify(value)}
+                  value={stage.taskCompleteNotify}
+                />
+              }
+              showArrow
+              title={text.taskCompleteNotify}
+            />
+          </ListItemGroup>
+        </div>
+        <ListItemGroup>
+          <ListItemEntry onTap={() => stage.openAgreement()} showArrow title={text.userAgreement} />
+          <ListItemEntry onTap={() => stage.openPrivacy()} showArrow title={text.privacyPolicy} />
+        </ListItemGroup>
+      </div>
     </div>
   );
 });
