@@ -57,6 +57,7 @@ import { checkAppComment } from '../modules/growth/services/app_comment_service'
 import { growthConfigService } from '../modules/growth/services/growth_config_service';
 import { notifyAwakeService } from '../modules/growth/services/notify_awake_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
+import { noteListService } from '../modules/note/services/note_list_service';
 import { badgeService } from '../modules/notify/services/badge_service';
 import { notifyService } from '../modules/notify/services/notify_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
@@ -103,13 +104,12 @@ function appServiceSteps(): AppServiceSteps {
   return {
     timeZoneInit: () => timeZoneManager.init(),
     deviceInit: () => deviceService.init(),
-    // The note module adds its local settings.
     todoListLoadLocalSetting: () => todoListService.loadLocalSetting(),
     calendarServiceInit: () => calendarService.init(),
     versionInitOldVersion: () => versionService.initOldVersion(),
     notifyInit: () => notifyService.init(),
     unsyncDataInit: () => unsyncDataService.init(),
-    noteListLoadLocalSetting: noFeatureYet,
+    noteListLoadLocalSetting: () => noteListService.loadLocalSetting(),
     hostsInit: () => hostsManager.init(),
     // The reminders module adds the in-app reminder manager.
     todoNotifyManagerInit: noFeatureYet,
@@ -132,13 +132,13 @@ function appServiceSteps(): AppServiceSteps {
       schemeService.startedCallback = callback;
     },
     refreshAllGroup: () => groupService.refreshAllGroup(),
-    refreshNoteGroups: () => callIfPresent(noteGroupService, 'refreshAllGroup', [], undefined),
+    refreshNoteGroups: () => noteGroupService.refreshAllGroup(),
     refreshCalSyncGroups: () => calSyncManagerService.refreshCalSyncGroups(),
     refreshAllTag: () => tagService.refreshAllTag(),
     rewardRefreshMain: () => rewardService.refreshMain(),
     checkTodoListFilter: () => checkFilterOf(globalStore.todoListStore)(),
     checkCalendarFilter: () => checkFilterOf(globalStore.calendarStore)(),
-    checkNoteFilter: () => checkFilterOf(globalStore.noteListStore)(),
+    checkNoteFilter: () => globalStore.noteListStore.filter.checkFilter(),
     refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
     notifyRefreshAll: (options) => notifyService.refreshAll(options),
     todoRefreshAll: () => todoService.refreshAll(),

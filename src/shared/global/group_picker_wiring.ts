@@ -4,38 +4,12 @@ import {
 } from '../modules/app/components/group_picker_sources';
 import { setGroupEditPanelOpener } from '../modules/group/components/group_edit_panel';
 import type { Group } from '../modules/group/group';
-import { GroupStore, type GroupTreeSource } from '../modules/group/group_store';
 import type { GroupWrapper } from '../modules/group/group_wrapper';
 import { globalStore } from '../store/global_store';
 
 function groupsOf(wrapper: GroupWrapper | undefined): Group[] {
   if (wrapper === undefined) return [];
   return [wrapper.group, ...wrapper.children.flatMap((child) => groupsOf(child))];
-}
-
-/** The note folders as a tree, rebuilt only when the folder list was replaced. */
-function noteFolderTree(): GroupTreeSource {
-  let lastGroups: readonly Group[] | undefined;
-  let tree = new GroupStore();
-  const current = () => {
-    const groups = globalStore.noteGroupStore.groups;
-    if (groups !== lastGroups) {
-      lastGroups = groups;
-      tree = new GroupStore(groups);
-    }
-    return tree;
-  };
-  return {
-    get sourceGroups() {
-      return current().sourceGroups;
-    },
-    get groupWrappers() {
-      return current().groupWrappers;
-    },
-    get subGroupMaps() {
-      return current().subGroupMaps;
-    },
-  };
 }
 
 /** Hands the group picker the app's own stores, read afresh on every use, and the editor. */
@@ -65,7 +39,9 @@ export function wireGroupPicker(): void {
     get groupStore() {
       return globalStore.groupStore;
     },
-    noteGroupStore: noteFolderTree(),
+    get noteGroupStore() {
+      return globalStore.noteGroupStore;
+    },
     calSync,
     localCalendar,
     loginUserId: () => globalStore.loginUserId,

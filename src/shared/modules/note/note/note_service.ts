@@ -2,17 +2,34 @@ import { createPriority, createRandomString32 } from '../../../common/utils/id_u
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { Note, type NoteType } from './note';
 
-/** Every change of a note; so far creating one and rewriting its content. */
+/** The user may not edit data of the folder. */
+const NO_RIGHT = 101030;
+/** The target folder is not a live folder of the user. */
+const NO_FOLDER = 1001;
+
+function ableEdit(groupId: string): boolean {
+  return sharePermissionService.ableEditDataOfGroupById(GroupType.note, groupId);
+}
+
+/**
+ * Every change of a note passes here: the row is written first, then its journal row. The code
+ * never removes a row; deleting only changes `deleted`, so deletions reach the server too.
+ */
 export class NoteService {
-  constructor(private readonly noteDao: () => DbDao<string> = () => tableDao(DatabaseTable.note)) {}
+  constructor(
+    private readonly noteDao: () => DbDao<string> = () => tableDao(DatabaseTable.note),
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async findById(id: string): Promise<Note | null> {
     return this.noteDao().findById(id, (row) => Note.fromJson(row));
@@ -27,13 +44,8 @@ export class NoteService {
     type: NoteType,
     options: { id?: string | null; todoId?: string | null; testPermission?: boolean } = {},
   ): Promise<ExecuteResult<Note>> {
-    if (
-      (options.testPermission ?? true) &&
-      !sharePermissionService.ableEditDataOfGroupById(GroupType.note, groupId)
-    ) {
-      return new ExecuteResult(101030);
-    }
-    const now = Date.now();
+    if ((options.testPermission ?? true) && !ableEdit(groupId)) return new ExecuteResult(NO_RIGHT);
+    const now = this.now();
     const note = new Note({
       id: options.id ?? createRandomString32(),
       type,
@@ -51,8 +63,24 @@ export class NoteService {
     });
     const row = note.toJson() as unknown as DbRowInput;
     await this.noteDao().saveAll([row], [note.id], { merge: false });
-    await modifyRecorderService.multiAddNotes([row]);
+    await modifyRecorderService.updateNote(note.id, { ...row });
     return new SuccessExecuteResult(note);
+  }
+
+  async updateNoteTitle(note: Note, title: string | null): Promise<ExecuteResult<number>> {
+    if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
+    const now = this.now();
+    return this.write(note.id, { title, modifyTime: now, priority: createPriority(now) });
+  }
+
+  async updateNoteContentWithPermissionCheck(
+    id: string,
+    content: string | null,
+    groupId: string,
+    text: string | null,
+  ): Promise<ExecuteResult<number>> {
+    if (!ableEdit(groupId)) return new ExecuteResult(NO_RIGHT);
+    return this.updateNoteContent(id, content, text);
   }
 
   /** Rewrites content and text without a rights check; gives the number of rows changed. */
@@ -62,8 +90,61 @@ export class NoteService {
     text: string | null,
     options: { nowTime?: number } = {},
   ): Promise<ExecuteResult<number>> {
-    const nowTime = options.nowTime ?? Date.now();
-    const changes = { content, text, modifyTime: nowTime, priority: createPriority(nowTime) };
+    const nowTime = options.nowTime ?? this.now();
+    return this.write(id, {
+      content,
+      text,
+      modifyTime: nowTime,
+      priority: createPriority(nowTime),
+    });
+  }
+
+  /** A move keeps the note's times and its place in the manual order. */
+  async updateGroupId(note: Note, targetGroupId: string): Promise<ExecuteResult<number>> {
+    if (targetGroupId === note.groupId) return new SuccessExecuteResult(0);
+    const target = await groupService.findById(targetGroupId);
+    if (target === null || target.type !== GroupType.note) return new ExecuteResult(NO_FOLDER);
+    if (!(await sharePermissionService.ableMoveDataToGroup(GroupType.note, note.groupId, target))) {
+      return new ExecuteResult(NO_RIGHT);
+    }
+    return this.write(note.id, { groupId: targetGroupId, modifyTime: note.modifyTime });
+  }
+
+  /** Pinning keeps the note's place in the manual order. */
+  async setTop(note: Note, top: number): Promise<ExecuteResult<number>> {
+    if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
+    return this.write(note.id, { top, modifyTime: this.now() });
+  }
+
+  /** To the recycle bin. */
+  async deleteNote(note: Note): Promise<ExecuteResult<number>> {
+    if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
+    return this.write(note.id, { deleted: 1, modifyTime: this.now() });
+  }
+
+  /** The live notes of folders being deleted go to the recycle bin; the caller checked rights. */
+  async deleteByGroups(groupIds: readonly string[]): Promise<boolean> {
+    const live = DbFilter.equals('deleted', 0);
+    const notes = await this.noteDao().find(
+      DbFilter.and([DbFilter.inList('groupId', groupIds), live]),
+      (row) => String(row.id),
+    );
+    if (notes.length === 0) return true;
+    const changes = { deleted: 1, modifyTime: this.now() };
+    await this.noteDao().update(DbFilter.and([DbFilter.inList('id', notes), live]), changes);
+    await modifyRecorderService.multiUpdateNotes(notes, changes);
+    return true;
+  }
+
+  /** The note page creates the note on its first change. */
+  toAddNote(): void {
+    jumpPage('/noteDetail/add');
+  }
+
+  private async write(
+    id: string,
+    changes: Record<string, unknown>,
+  ): Promise<ExecuteResult<number>> {
     const count = await this.noteDao().update(DbFilter.equals('id', id), changes);
     await modifyRecorderService.updateNote(id, changes);
     return new SuccessExecuteResult(count);

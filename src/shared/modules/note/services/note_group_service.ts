@@ -1,10 +1,13 @@
 import { createRandomString32WithPrefix, hash32 } from '../../../common/utils/id_utils';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable, getTableName } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
-import { globalStore } from '../../../store/global_store';
+import { globalStore } from '../../../store/root_store';
 import type { ExecuteResult } from '../../common/utils/execute_result';
-import type { Group } from '../../group/group';
+import { readRowOrNull } from '../../common/utils/row_reader';
+import { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 
@@ -15,11 +18,35 @@ const noteGroupTexts: LocalizedTable<string> = {
   'en-US': 'My Notes',
 };
 
+function folderOrNull(row: Readonly<Record<string, unknown>>): Group | null {
+  return readRowOrNull((value) => Group.fromJson(value), 'GroupRowReader', 'group', row);
+}
+
 /**
- * Note folders. The notes module completes it; for now it only makes sure of the owner's
- * default folder, which the login's data binding moves notes into.
+ * Loads the user's note folders into the folder store and makes sure of the owner's default
+ * folder. Creating, editing and deleting folders is the group service's.
  */
 export class NoteGroupService {
+  /** Reloads the live folders of the current owner: the default ones first, by `priority`. */
+  async refreshAllGroup(): Promise<void> {
+    const byPriority = { sortOrder: new DbSortOrder('priority', true) };
+    const others = await groupService.groupDao.find(
+      DbFilter.and([
+        groupService.getTypeQuery(GroupType.note),
+        DbFilter.notEquals('invalid', 1),
+        DbFilter.notEquals('isDefault', true),
+        DbFilter.equals('userId', globalStore.loginUserId),
+        DbFilter.equals('deleted', 0),
+      ]),
+      folderOrNull,
+      byPriority,
+    );
+    const defaults = await groupService.getDefaultGroups(GroupType.note);
+    // One unreadable synced row must not empty the store: every note write would be refused.
+    const groups = [...defaults, ...others.filter((group) => group !== null)];
+    globalStore.noteGroupStore.setGroups(groups);
+  }
+
   /**
    * The owner's default note folder, made when missing. A logged-in user's id is derived from
    * the account, so every device of the account makes the same one.

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { createPriority } from '../../../common/utils/id_utils';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { ShareRole } from '../../share/models/share_role';
+import { ME, setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
+import { Note, NoteType } from './note';
+import { NoteService } from './note_service';
+
+const { db, folders, notes } = setUpNoteTestDatabase();
+const T0 = Date.UTC(2026, 5, 1, 8);
+let clock = T0;
+const service = new NoteService(undefined, () => clock);
+
+const journal = async () =>
+  (await db().journal(DatabaseTable.note)).map((record) => ({
+    id: record.queryTableId,
+    fields: record.modifyFields,
+  }));
+const row = (id: string) => db().row(DatabaseTable.note, id);
+
+describe('the note record', () => {
+  const base = { id: 'n1', groupId: 'f1', userId: ME, createTime: 1.9, modifyTime: 2 };
+  it.each([
+    ['no type', base, NoteType.todo],
+    ['type note', { ...base, type: 'note' }, NoteType.note],
+    ['an unknown type', { ...base, type: 'memo' }, NoteType.todo],
+  ])('reads %s', (_label, json, type) => {
+    const note = Note.fromJson(json);
+    expect(note.type).toBe(type);
+    expect([note.top, note.priority, note.deleted, note.createTime]).toEqual([0, 0, 0, 1]);
+    expect(note.title).toBeNull();
+  });
+
+  it.each(['id', 'groupId', 'userId', 'createTime', 'modifyTime'])('needs %s', (key) => {
+    const json: Record<string, unknown> = { ...base };
+    delete json[key];
+    expect(() => Note.fromJson(json)).toThrow();
+  });
+
+  it('writes all thirteen keys in order and clones every field', () => {
+    const note = testNote('n1', { text: 'md' });
+    expect(Object.keys(note.toJson())).toEqual([
+      'id',
+      'type',
+      'groupId',
+      'userId',
+      'todoId',
+      'title',
+      'content',
+      'text',
+      'top',
+      'priority',
+      'createTime',
+      'modifyTime',
+      'deleted',
+    ]);
+    const copy = note.clone();
+    expect(copy).not.toBe(note);
+    expect(copy.toJson()).toEqual(note.toJson());
+  });
+});
+
+describe('note writes', () => {
+  const own = testFolder('f1', { isDefault: true });
+  const reader = testFolder('fr', { role: ShareRole.reader });
+
+  it.each([
+    ['an own folder', 'f1', true, 0],
+    ['an empty folder id', '', true, 101030],
+    ['a folder shared as reader', 'fr', true, 101030],
+    ['an empty folder id without the check', '', false, 0],
+  ])('createNote in %s', async (_label, groupId, testPermission, error) => {
+    await folders([own, reader]);
+    clock = T0;
+    const result = await service.createNote('{"type":"doc"}', groupId, 'md', 'T', NoteType.note, {
+      testPermission,
+    });
+    expect(result.error).toBe(error);
+    const stored = await db().rows(DatabaseTable.note);
+    if (error !== 0) {
+      expect(stored).toEqual([]);
+      expect(await journal()).toEqual([]);
+      return;
+    }
+    const note = result.data!;
+    expect(stored).toEqual([note.toJson()]);
+    expect(note).toMatchObject({
+      userId: ME,
+      top: 0,
+      deleted: 0,
+      priority: createPriority(T0),
+      createTime: T0,
+      modifyTime: T0,
+    });
+    expect(note.id).toMatch(/^[0-9a-f]{32}$/);
+    // The journal never carries the owner.
+    const { userId: _owner, ...journaled } = note.toJson();
+    expect(await journal()).toEqual([{ id: note.id, fields: journaled }]);
+  });
+
+  it('raises priority on title and content changes only, journaling each write', async () => {
+    await folders([own, testFolder('f2')]);
+    const note = testNote('n1', { priority: 7, modifyTime: 5 });
+    await notes([note]);
+    const steps: [string, () => Promise<{ error: number }>, Record<string, unknown>][] = [
+      ['title', () => service.updateNoteTitle(note, 'New'), { title: 'New' }],
+      [
+        'content',
+        () => service.updateNoteContentWithPermissionCheck('n1', 'c', 'f1', 't'),
+        { content: 'c', text: 't' },
+      ],
+      ['pin', () => service.setTop(note, 1), { top: 1 }],
+      ['move', () => service.updateGroupId(note, 'f2'), { groupId: 'f2' }],
+      ['delete', () => service.deleteNote(note), { deleted: 1 }],
+    ];
+    const expected: { id: string; fields: Record<string, unknown> }[] = [];
+    for (const [step, write, fields] of steps) {
+      clock += 1000;
+      const before = await row('n1');
+      expect((await write()).error, step).toBe(0);
+      const after = await row('n1');
+      const raises = step === 'title' || step === 'content';
+      const priority = raises ? createPriority(clock) : before!.priority;
+      // A move keeps the time of the note as the caller held it.
+      const modifyTime = step === 'move' ? note.modifyTime : clock;
+      expect(after, step).toMatchObject({ ...fields, priority, modifyTime });
+      expected.push({
+        id: 'n1',
+        fields: raises ? { ...fields, modifyTime, priority } : { ...fields, modifyTime },
+      });
+    }
+    expect(await journal()).toEqual(expected);
+  });
+
+  it('refuses writes in a reader folder and moves only between folders the user may edit', async () => {
+    await folders([own, reader, testFolder('f2')]);
+    const readOnly = testNote('n2', { groupId: 'fr' });
+    const note = testNote('n1');
+    await notes([note, readOnly]);
+    const cases: [string, () => Promise<{ error: number; data?: number | null }>, number][] = [
+      ['title in reader folder', () => service.updateNoteTitle(readOnly, 'x'), 101030],
+      ['pin in reader folder', () => service.setTop(readOnly, 1), 101030],
+      ['delete in reader folder', () => service.deleteNote(readOnly), 101030],
+      [
+        'content with check',
+        () => service.updateNoteContentWithPermissionCheck('n2', 'c', 'fr', 't'),
+        101030,
+      ],
+      ['move out of reader folder', () => service.updateGroupId(readOnly, 'f1'), 101030],
+      ['move into reader folder', () => service.updateGroupId(note, 'fr'), 101030],
+      ['move to a missing folder', () => service.updateGroupId(note, 'gone'), 1001],
+    ];
+    for (const [label, write, error] of cases) expect((await write()).error, label).toBe(error);
+    expect(await row('n1')).toEqual(note.toJson());
+    expect(await row('n2')).toEqual(readOnly.toJson());
+    expect(await journal()).toEqual([]);
+
+    const same = await service.updateGroupId(note, 'f1');
+    expect([same.error, same.data]).toEqual([0, 0]);
+    expect(await journal()).toEqual([]);
+  });
+
+  it('deleteByGroups bins only the live notes of those folders, in one journal call', async () => {
+    await folders([own, testFolder('f2'), testFolder('f3')]);
+    await notes([
+      testNote('a', { groupId: 'f2' }),
+      testNote('b', { groupId: 'f2', deleted: 2 }),
+      testNote('c', { groupId: 'f1' }),
+      testNote('d', { groupId: 'f3', deleted: 1 }),
+    ]);
+    clock = T0;
+    expect(await service.deleteByGroups(['f3'])).toBe(true);
+    expect(await journal()).toEqual([]);
+    expect(await service.deleteByGroups(['f2', 'f3'])).toBe(true);
+    expect((await db().rows(DatabaseTable.note)).map((n) => [n.id, n.deleted])).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['c', 0],
+      ['d', 1],
+    ]);
+    expect(await journal()).toEqual([{ id: 'a', fields: { deleted: 1, modifyTime: T0 } }]);
+  });
+});

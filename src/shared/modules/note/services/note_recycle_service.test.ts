@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/root_store';
+import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
+import { NoteRecycleService } from './note_recycle_service';
+
+const { db, folders, notes } = setUpNoteTestDatabase();
+const T0 = Date.UTC(2026, 5, 1, 8);
+const service = new NoteRecycleService(undefined, () => T0);
+
+const journal = async () =>
+  (await db().journal(DatabaseTable.note)).map((record) => [
+    record.queryTableId,
+    record.modifyFields,
+  ]);
+const deletedOf = async () =>
+  Object.fromEntries((await db().rows(DatabaseTable.note)).map((row) => [row.id, row.deleted]));
+
+describe('the note recycle bin', () => {
+  const setUp = async () => {
+    await folders([
+      testFolder('def', { isDefault: true }),
+      testFolder('live'),
+      testFolder('gone', { deleted: 1 }),
+      testFolder('theirs', { userId: 'u2', creatorId: 'u2' }),
+    ]);
+    await notes([
+      testNote('in-live', { groupId: 'live', deleted: 1, modifyTime: 30 }),
+      testNote('in-gone', { groupId: 'gone', deleted: 1, modifyTime: 20 }),
+      testNote('for-good', { groupId: 'live', deleted: 2, modifyTime: 40 }),
+      testNote('alive', { groupId: 'live', modifyTime: 50 }),
+      testNote('not-mine', { groupId: 'theirs', deleted: 1, modifyTime: 60 }),
+    ]);
+  };
+
+  it("lists the binned notes of the user's folders, deleted folders too, newest first", async () => {
+    await setUp();
+    expect((await service.loadRecycleData()).map((note) => note.id)).toEqual([
+      'in-live',
+      'in-gone',
+    ]);
+  });
+
+  it.each([
+    ['whose folder still exists', 'in-live', 'live'],
+    ['whose folder was deleted', 'in-gone', 'def'],
+  ])('restores a note %s', async (_label, id, groupId) => {
+    await setUp();
+    expect(await service.restoreNote(id)).toBe(1);
+    expect(await db().row(DatabaseTable.note, id)).toMatchObject({
+      deleted: 0,
+      groupId,
+      modifyTime: T0,
+    });
+    const moved = groupId === 'def' ? { groupId: 'def' } : {};
+    expect(await journal()).toEqual([[id, { deleted: 0, modifyTime: T0, ...moved }]]);
+  });
+
+  it('restores nothing without a default folder or for an unknown note', async () => {
+    await setUp();
+    expect(await service.restoreNote('missing')).toBe(0);
+    globalStore.noteGroupStore.setGroups([]);
+    expect(await service.restoreNote('in-live')).toBe(0);
+    expect(await journal()).toEqual([]);
+  });
+
+  it('deletes for good one note, or all of the bin in one update with one journal row each', async () => {
+    await setUp();
+    expect(await service.deleteForever('in-live')).toBe(1);
+    expect(await deletedOf()).toMatchObject({ 'in-live': 2, 'in-gone': 1 });
+    expect((await service.loadRecycleData()).map((note) => note.id)).toEqual(['in-gone']);
+    expect(await service.cleanAll()).toBe(1);
+    expect(await deletedOf()).toEqual({
+      'in-live': 2,
+      'in-gone': 2,
+      'for-good': 2,
+      alive: 0,
+      'not-mine': 1,
+    });
+    expect(await journal()).toEqual([
+      ['in-live', { deleted: 2, modifyTime: T0 }],
+      ['in-gone', { deleted: 2, modifyTime: T0 }],
+    ]);
+    expect(await service.cleanAll()).toBe(0);
+  });
+});

@@ -1,0 +1,68 @@
+import type { DbDao } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
+import { groupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import type { Note } from '../note/note';
+import { noteService } from '../note/note_service';
+import { NoteFilterQuery, NoteFilterSort } from '../stores/note_filter_query';
+import { noteFilterService } from './note_filter_service';
+
+/**
+ * The notes in the recycle bin (`deleted` 1): restore, or delete for good (`deleted` 2; the row
+ * stays so the deletion is synced). No rights are asked: the bin holds only the user's folders.
+ */
+export class NoteRecycleService {
+  constructor(
+    private readonly noteDao: () => DbDao<string> = () => tableDao(DatabaseTable.note),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Newest change first; the notes of the user's deleted folders too. */
+  async loadRecycleData(): Promise<Note[]> {
+    const folders = await groupService.getAllGroupWithDeleted(GroupType.note);
+    const query = new NoteFilterQuery({ groupIds: folders.map((group) => group.id), deleted: 1 });
+    // With no folder at all the query must match nothing, not every folder of the store.
+    if (query.groupIds.length === 0) return [];
+    return noteFilterService.findByQuery(query, { sort: NoteFilterSort.modifyTime });
+  }
+
+  /** Back into its folder, or into the default folder when its own is gone; 0 when nothing was done. */
+  async restoreNote(id: string): Promise<number> {
+    const note = await noteService.findById(id);
+    if (note === null) return 0;
+    const store = globalStore.noteGroupStore;
+    const defaultWrapper = store.defaultGroupWrapper;
+    if (defaultWrapper === null) return 0;
+    const changes: Record<string, unknown> = { deleted: 0, modifyTime: this.now() };
+    if (!store.sourceGroups.some((group) => group.id === note.groupId)) {
+      changes.groupId = defaultWrapper.id;
+    }
+    return this.write(id, changes);
+  }
+
+  async deleteForever(id: string): Promise<number> {
+    return this.write(id, { deleted: 2, modifyTime: this.now() });
+  }
+
+  async cleanAll(): Promise<number> {
+    const notes = await this.loadRecycleData();
+    if (notes.length === 0) return 0;
+    const ids = notes.map((note) => note.id);
+    const changes = { deleted: 2, modifyTime: this.now() };
+    const count = await this.noteDao().update(DbFilter.inList('id', ids), changes);
+    await modifyRecorderService.multiUpdateNotes(ids, changes);
+    return count;
+  }
+
+  private async write(id: string, changes: Record<string, unknown>): Promise<number> {
+    const count = await this.noteDao().update(DbFilter.equals('id', id), changes);
+    await modifyRecorderService.updateNote(id, changes);
+    return count;
+  }
+}
+
+export const noteRecycleService = new NoteRecycleService();
