@@ -64,6 +64,8 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        // The note editor, shown in a frame of the app.
+        noteEditor: resolve(import.meta.dirname, 'lib/shared/assets/editor/index.html'),
         ...(mode === 'e2e' ? testPages() : {}),
       },
     },

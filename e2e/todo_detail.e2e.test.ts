@@ -12,6 +12,7 @@ import {
 } from './support/detail_steps';
 import { addTask, item, openHome, pullToRefresh, row, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
+import { noteEditorBody, noteEditorText } from './support/note_editor_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
@@ -70,18 +71,16 @@ describe('the task detail page in Chromium on a phone', () => {
     await expect
       .poll(() => topPage(page).locator('header, [role="banner"]').first().textContent())
       .toContain('Plan the trip');
-    await topPage(page).locator('[data-testid="note-editor"] .ProseMirror').click();
+    await noteEditorBody(topPage(page)).click();
     await page.keyboard.type('Pack light');
     // Leaving the page saves what has not been saved yet.
     await page.goBack();
     await waitForTopPage(page, `/todoDetail/${id}`);
     await expect
-      .poll(() => detail.getByTestId('todo-note-viewer').textContent(), { timeout: 10_000 })
+      .poll(() => noteEditorText(detail.getByTestId('todo-note-viewer')), { timeout: 10_000 })
       .toContain('Pack light');
     await openNotePage(page, id);
-    await expect
-      .poll(() => topPage(page).getByTestId('note-editor').textContent())
-      .toContain('Pack light');
+    await expect.poll(() => noteEditorText(topPage(page))).toContain('Pack light');
     await page.goBack();
     await waitForTopPage(page, `/todoDetail/${id}`);
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { AppSession } from './app';
 import { type DropSpot, dragRow, item, settledBox } from './list_steps';
+import { noteEditorBody } from './note_editor_steps';
 import { topPage, waitForTopPage } from './shell_steps';
 
 /** The open task detail page. */
@@ -47,5 +48,5 @@ export async function dragSubTask(
 export async function openNotePage(page: Page, todoId: string): Promise<void> {
   await detailPage(page).getByTestId('todo-note-viewer').click();
   await waitForTopPage(page, `/todoNote/${todoId}`);
-  await topPage(page).locator('[data-testid="note-editor"] .ProseMirror').waitFor();
+  await noteEditorBody(topPage(page)).waitFor();
 }

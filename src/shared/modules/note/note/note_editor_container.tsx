@@ -1,176 +1,131 @@
-import TextAlign from '@tiptap/extension-text-align';
-import { Markdown } from '@tiptap/markdown';
-import { EditorContent, type JSONContent, useEditor } from '@tiptap/react';
-import StarterKit from '@tiptap/starter-kit';
-import { useEffect, useRef } from 'react';
-import { rem } from '../../../common/extension/rem_extension';
-import { DebounceUtil } from '../../../common/utils/debounce_util';
-import { isEmpty } from '../../../common/utils/string_utils';
-import styles from './note_editor_container.module.css';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { showNetworkImageViewer } from '../../../common/components/image_viewer';
+import { launchUri } from '../../../common/utils/launch_uri';
+import { appI18n } from '../../../i18n/app_i18n';
+import { globalStore } from '../../../store/global_store';
+import { deviceService } from '../../app/services/device_service';
+import { buildEnv } from '../../common/config/build_env';
+import { hostsManager } from '../../common/services/hosts_manager_service';
+import { systemTextScale } from '../../webview/web_view_navigation';
+import { isNoteEditorReport, NOTE_EDITOR_PAGE_PATH, NOTE_EDITOR_TAG } from './note_editor_protocol';
+import {
+  type NoteEditorArgs,
+  type NoteEditorEnvironment,
+  NoteWebContainer,
+} from './note_web_container';
 
-/** Quiet time after the last edit before the content is reported. */
-const CHANGE_DEBOUNCE_MS = 1000;
-/** How long a just-reported content is not taken back from the owner as a new one. */
-const ECHO_GUARD_MS = 800;
-const READ_ONLY_COLOR = '#555555';
+export type { NoteContentChange, NoteTitleChange } from './note_web_container';
+export { getNoteContent, oldContentDocument } from './note_web_container';
 
-/** The editor's document: paragraphs (with their alignment) of text. */
-export type NoteDocument = JSONContent;
+export type NoteEditorContainerProps = NoteEditorArgs;
 
-export type NoteContentChange = (
-  content: string,
-  markdown: string,
-  html: string,
-  beforeUpdateWidget: () => void,
-) => unknown;
-
-export interface NoteEditorContainerProps {
-  editable: boolean;
-  /** The editor document as JSON text. */
-  content?: string | null;
-  withTitle: boolean;
-  autoFocus?: boolean;
-  initTitle?: string | null;
-  /** Plain text shown, one paragraph per non-empty line, while there is no content. */
-  oldContent?: string | null;
-  onNoteContentChange?: NoteContentChange;
-  onNoteTitleChange?: (title: string) => unknown;
-  onHeightChange?: (height: number) => unknown;
-  onClickBubbled?: () => unknown;
+/** On iOS 17 and later the page is not resized for the keyboard; the editor is told its height. */
+export function editorUseFullHeight(): boolean {
+  return deviceService.isIOS17AndAbove();
 }
 
-/** Old plain text as the editor's document: one left-aligned paragraph per non-empty line. */
-export function oldContentDocument(oldContent: string | null | undefined): NoteDocument {
-  const lines = (oldContent ?? '').split('\n').filter((line) => line.trim() !== '');
+function appEnvironment(): NoteEditorEnvironment {
   return {
-    type: 'doc',
-    content: lines.map((line) => ({
-      type: 'paragraph',
-      attrs: { textAlign: 'left' },
-      content: [{ type: 'text', text: line }],
-    })),
+    buildEnv: buildEnv(),
+    lang: appI18n.getCurrentLangTag(),
+    country: appI18n.getCurrentCountry(),
+    apiHost: hostsManager.apiOrigin,
+    assetsOrigin: hostsManager.assetsOrigin,
+    fontScale: systemTextScale(),
+    token: globalStore.loginUser.token ?? '',
+    // Notes come from other users through sharing: links pass the app's allow-list, and web
+    // links open beside the app, as most sites refuse to be shown in a frame.
+    openLink: (url) => void launchUri(url, { useWebView: false }),
+    // Only web images: the viewer must never be pointed at a file of the device.
+    openImage: (url) => {
+      if (/^https?:\/\//i.test(url)) showNetworkImageViewer(url, { label: 'note' });
+    },
+    now: () => Date.now(),
   };
 }
 
-/** The document to show: the content when there is one that reads, else the old text. */
-export function noteDocumentOf(
-  content: string | null | undefined,
-  oldContent: string | null | undefined,
-): NoteDocument {
-  if (!isEmpty(content?.trim())) {
-    try {
-      const parsed = JSON.parse(content as string) as unknown;
-      if (
-        parsed !== null &&
-        typeof parsed === 'object' &&
-        (parsed as NoteDocument).type === 'doc'
-      ) {
-        return parsed as NoteDocument;
-      }
-    } catch {
-      // An unreadable document falls back to the old text rather than blanking the note.
-    }
+/** Only our own editor page, on our own origin, is served; any other document gets nothing. */
+function holdsEditorPage(frame: HTMLIFrameElement | null): boolean {
+  try {
+    const location = frame?.contentWindow?.location;
+    return (
+      location !== undefined &&
+      location.origin === window.location.origin &&
+      location.pathname === NOTE_EDITOR_PAGE_PATH
+    );
+  } catch {
+    return false;
   }
-  return oldContentDocument(oldContent);
 }
 
 /**
- * The rich-text editor of notes, read-only or editable. Edits are reported 1 s after typing
- * stops, and a pending one at once when the editor goes away. After a report the owner may
- * hand the same content back; `beforeUpdateWidget` marks it so the editor is not reset by it.
+ * The rich-text editor of notes: the editor page in a frame, read-only or editable. The page's
+ * reports reach the owner 1 s after they stop, and pending ones at once when the editor goes
+ * away; a value the owner stored and hands back within 800 ms is not sent to the page again.
  */
 export function NoteEditorContainer(props: NoteEditorContainerProps) {
-  const latest = useRef(props);
-  latest.current = props;
-  const contentBox = useRef<HTMLDivElement>(null);
-  const guard = useRef<{ content: string; until: number } | null>(null);
-  const debounce = useRef<DebounceUtil | null>(null);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [state] = useState(() => new NoteWebContainer(props, appEnvironment()));
+  const first = useRef(true);
 
-  const editor = useEditor({
-    extensions: [
-      StarterKit.configure({ link: { openOnClick: false } }),
-      TextAlign.configure({ types: ['heading', 'paragraph'], defaultAlignment: 'left' }),
-      Markdown,
-    ],
-    content: noteDocumentOf(props.content, props.oldContent),
-    editable: props.editable,
-    autofocus: props.editable && (props.autoFocus ?? true) ? 'end' : false,
-    immediatelyRender: true,
-    shouldRerenderOnTransaction: false,
-    onUpdate: () => debounce.current?.debounce(),
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    state.update(props);
   });
 
-  const report = () => {
-    if (editor.isDestroyed) return;
-    const content = JSON.stringify(editor.getJSON());
-    const markdown = editor.getMarkdown();
-    const html = editor.getHTML();
-    const beforeUpdateWidget = () => {
-      guard.current = { content, until: Date.now() + ECHO_GUARD_MS };
-    };
-    void latest.current.onNoteContentChange?.(content, markdown, html, beforeUpdateWidget);
-  };
-  const reportRef = useRef(report);
-  reportRef.current = report;
-
   useEffect(() => {
-    const pending = new DebounceUtil(CHANGE_DEBOUNCE_MS, () => reportRef.current());
-    debounce.current = pending;
-    return () => {
-      // Leaving the editor with an edit not yet reported reports it now.
-      if (pending.isPending) pending.triggerNow();
-      pending.dispose();
-    };
-  }, []);
-
-  useEffect(() => {
-    editor.setEditable(props.editable, false);
-  }, [editor, props.editable]);
-
-  // A new content from the owner replaces the document, unless it is what was just reported.
-  useEffect(() => {
-    if (editor.isDestroyed) return;
-    const next = noteDocumentOf(props.content, props.oldContent);
-    const nextText = JSON.stringify(next);
-    const echo = guard.current;
-    if (echo !== null && echo.until >= Date.now() && echo.content === props.content) return;
-    if (nextText === JSON.stringify(editor.getJSON())) return;
-    editor.commands.setContent(next, { emitUpdate: false });
-  }, [editor, props.content, props.oldContent]);
-
-  useEffect(() => {
-    const node = contentBox.current;
-    if (node === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      latest.current.onHeightChange?.(node.offsetHeight);
+    const origin = window.location.origin;
+    const target = () => frame.current?.contentWindow ?? null;
+    state.attach((message) => {
+      const page = target();
+      if (page === null || !holdsEditorPage(frame.current)) throw new Error('no editor page');
+      page.postMessage(message, origin);
     });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
+    const onMessage = (event: MessageEvent) => {
+      const page = target();
+      if (page === null || event.source !== page || event.origin !== origin) return;
+      if (!holdsEditorPage(frame.current) || !isNoteEditorReport(event.data)) return;
+      const { handler, args, id } = event.data;
+      const value = state.receive(handler, args);
+      if (typeof id === 'number')
+        page.postMessage({ tag: NOTE_EDITOR_TAG, reply: id, value }, origin);
+    };
+    window.addEventListener('message', onMessage);
+    const viewport = window.visualViewport;
+    const onViewport = () =>
+      requestAnimationFrame(() => {
+        if (!viewport) return;
+        state.setKeyboardInset(window.innerHeight - viewport.height - viewport.offsetTop);
+      });
+    const followKeyboard = editorUseFullHeight() && viewport != null;
+    if (followKeyboard) viewport.addEventListener('resize', onViewport);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      if (followKeyboard) viewport.removeEventListener('resize', onViewport);
+      state.close();
+    };
+  }, [state]);
 
   return (
     <div
-      className={styles.editor}
       data-editable={props.editable}
       data-testid="note-editor"
-      onClick={(event) => {
-        // A tap below the text puts the cursor at its end.
-        const inText = (event.target as Element).closest('.ProseMirror') !== null;
-        if (props.editable && !inText) editor.commands.focus('end');
-        latest.current.onClickBubbled?.();
-      }}
-      style={{
-        // The whole box takes taps, also below a short note.
-        minHeight: '100%',
-        color: props.editable ? '#3A3A3A' : READ_ONLY_COLOR,
-        fontSize: rem(15),
-        lineHeight: 1.6,
-        cursor: props.editable ? 'text' : 'pointer',
-      }}
+      style={{ height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <div ref={contentBox}>
-        <EditorContent editor={editor} />
-      </div>
+      <iframe
+        onLoad={() => {
+          if (holdsEditorPage(frame.current)) state.onPageLoaded();
+        }}
+        ref={frame}
+        // Scripts of its own, never a navigation of the app or a pop-up.
+        sandbox="allow-scripts allow-same-origin"
+        src={NOTE_EDITOR_PAGE_PATH}
+        style={{ flex: 1, width: '100%', minHeight: 0, border: 0, display: 'block' }}
+        title="note-editor"
+      />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
-import { noteDocumentOf, oldContentDocument } from '../../note/note/note_editor_container';
+import { oldContentDocument } from '../../note/note/note_editor_container';
 import { noteService } from '../../note/note/note_service';
 import { syncService } from '../../sync/sync_service';
 import { LoopTodoEditType } from '../loop/loop_edit';
@@ -80,35 +80,5 @@ describe('the note page saves', () => {
     expect(state.limitEditType).toBe(LoopTodoEditType.loop_single);
     expect((await storedTodoRow('s1'))?.description ?? null).toBeNull();
     expect((await storedTodoRow(occurrence.id))?.description).toBe('c');
-  });
-});
-
-describe('the editor document', () => {
-  it.each([
-    ['content wins over the old text', doc('new'), 'old', oldContentDocument('new')],
-    [
-      'old text: a left-aligned paragraph per non-empty line',
-      null,
-      'a\n\n b \n',
-      {
-        type: 'doc',
-        content: [
-          {
-            type: 'paragraph',
-            attrs: { textAlign: 'left' },
-            content: [{ type: 'text', text: 'a' }],
-          },
-          {
-            type: 'paragraph',
-            attrs: { textAlign: 'left' },
-            content: [{ type: 'text', text: ' b ' }],
-          },
-        ],
-      },
-    ],
-    ['unreadable content falls back to the old text', '{broken', 'x', oldContentDocument('x')],
-    ['nothing: an empty document', '', null, { type: 'doc', content: [] }],
-  ])('%s', (_name, content, old, expected) => {
-    expect(noteDocumentOf(content, old)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
@@ -10,7 +10,9 @@ import { setAppWidgetInited } from '../../../route/scheme_service';
 import { tableDao } from '../../app/services/table_dao';
 import { NoteType } from '../../note/note/note';
 import { oldContentDocument } from '../../note/note/note_editor_container';
+import { NoteEditorHandler } from '../../note/note/note_editor_protocol';
 import { noteService } from '../../note/note/note_service';
+import { openStandInEditorPage } from '../../note/testing/stand_in_editor_page';
 import { syncService } from '../../sync/sync_service';
 import { TodoNoteChangeEvent } from '../model/todo_page_events';
 import {
@@ -41,7 +43,6 @@ function startOnHome(): void {
 }
 
 const doc = (text: string) => JSON.stringify(oldContentDocument(text));
-const viewerText = () => screen.getByTestId('note-editor').textContent;
 const openPages = () => rootNavigator.pageRoutes.map((route) => route.page?.settings.name);
 
 describe('the task note viewer', () => {
@@ -49,9 +50,12 @@ describe('the task note viewer', () => {
     startOnHome();
     const todo = testTodo({ id: 't1', description: 'first line\nsecond line' });
     renderWithKitHosts(<TodoNoteViewer editable={false} noteId={null} todo={todo} />);
-    expect(viewerText()).toBe('first linesecond line');
+    const page = openStandInEditorPage();
+    await waitFor(() => expect(page.text()).toBe('first linesecond line'));
     expect(screen.getByTestId('todo-note-viewer').style.height).toBe('300px');
-    act(() => fireEvent.click(screen.getByTestId('note-editor')));
+    act(() => page.send(NoteEditorHandler.onHeightChange, ['420']));
+    expect(screen.getByTestId('todo-note-viewer').style.height).toBe('420px');
+    act(() => page.send(NoteEditorHandler.onClickBubbled));
     expect(openPages()).not.toContain('/todoNote/t1');
   });
 
@@ -65,6 +69,8 @@ describe('the task note viewer', () => {
     startOnHome();
     const todo = testTodo({ id: 't1', noteId: 'n1', description: 'ignored' });
     renderWithKitHosts(<TodoNoteViewer editable noteId="n1" todo={todo} />);
+    const page = openStandInEditorPage();
+    const viewerText = () => page.text();
     await waitFor(() => expect(viewerText()).toBe('v1'), EDIT_WAIT);
     await noteService.updateNoteContent('n1', doc('v2'), 'v2');
     await act(async () => {
@@ -74,7 +80,7 @@ describe('the task note viewer', () => {
     expect(viewerText()).toBe('v1');
     act(() => EventBusUtils.fire(new TodoNoteChangeEvent('t1')));
     await waitFor(() => expect(viewerText()).toBe('v2'), EDIT_WAIT);
-    act(() => fireEvent.click(screen.getByTestId('note-editor')));
+    act(() => page.send(NoteEditorHandler.onClickBubbled));
     expect(openPages()).toContain('/todoNote/t1');
   });
 });

@@ -53,7 +53,7 @@ export const TodoNoteEditorPage = observer(function TodoNoteEditorPage() {
             editable={sharePermissionService.ableEditDataOfGroupById(GroupType.todo, todo.groupId)}
             oldContent={isEmpty(todo.noteId) ? todo.description : null}
             onNoteContentChange={(content, markdown, _html, beforeUpdateWidget) =>
-              state.onNoteContentChange(content, markdown, beforeUpdateWidget)
+              state.onNoteContentChange(content ?? '', markdown ?? '', beforeUpdateWidget)
             }
             withTitle={false}
           />
