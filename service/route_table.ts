@@ -10,6 +10,7 @@ import { messageRoutes } from './routes/message_routes';
 import { pageRoutes } from './routes/page_routes';
 import { resourceRoutes } from './routes/resource_routes';
 import { rewardRoutes } from './routes/reward_routes';
+import { scoreRoutes } from './routes/score_routes';
 import { shareRoutes } from './routes/share_routes';
 import { syncRoutes } from './routes/sync_routes';
 import { testPortalRoutes } from './routes/test_portal_routes';
@@ -27,6 +28,7 @@ export const routeTable: readonly Route[] = [
   ...pageRoutes,
   ...resourceRoutes,
   ...rewardRoutes,
+  ...scoreRoutes,
   ...shareRoutes,
   ...syncRoutes,
   ...testPortalRoutes,

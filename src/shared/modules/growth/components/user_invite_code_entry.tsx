@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState } from 'react';
+import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
+import { showAlert, showCommonDialog } from '../../../common/components/dialog';
+import { NormalInput } from '../../../common/components/normal_input';
+import { PlainTextButton } from '../../../common/components/plain_text_button';
+import { toastError } from '../../../common/components/toast';
+import { rem } from '../../../common/extension/rem_extension';
+import { globalContext, safePop } from '../../../route/navigation';
+import type { AdvertListItem } from '../models/advert';
+import { scoreText } from '../score_texts';
+import { advertService } from '../services/advert_service';
+import {
+  type UserInviteCode,
+  type UserInviteCodeService,
+  type UserInviteInfo,
+  userInviteCodeService,
+} from '../services/user_invite_code_service';
+
+const AMBER_900 = '#FF6F00';
+/** Every user sees the same mask: the code itself is never shown. */
+export const MASKED_INVITE_CODE = 'qu***el';
+
+/** The invite block of the points centre; without an advert it takes no space. */
+export function UserInviteCodeEntry({
+  advert,
+  service = userInviteCodeService,
+}: {
+  advert?: AdvertListItem | null;
+  service?: UserInviteCodeService;
+}) {
+  const [inviteCode, setInviteCode] = useState<UserInviteCode>({});
+  const [inviteInfo, setInviteInfo] = useState<UserInviteInfo>({
+    inviteCount: 0,
+    hasInvitedRelationship: false,
+  });
+  const inviterCode = useRef('');
+  const alive = useRef(true);
+
+  const getData = async () => {
+    const info = service.getInviteInfo();
+    const code = await service.getMyInviteCode();
+    const counters = await info;
+    if (!alive.current) return;
+    if (code !== undefined) setInviteCode(code);
+    if (counters !== undefined) setInviteInfo(counters);
+  };
+  const getDataRef = useRef(getData);
+  getDataRef.current = getData;
+
+  useEffect(() => {
+    alive.current = true;
+    void getDataRef.current();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submitInviterCode = async () => {
+    const code = inviterCode.current;
+    if (code.trim() === '') return;
+    const result = await service.addInvitedRelationship(code);
+    if (result.error !== 0) {
+      toastError(result.message);
+      return;
+    }
+    service.notifyAccepted();
+    safePop(globalContext);
+    const message = (result.data as { extraMessage?: unknown } | null | undefined)?.extraMessage;
+    void showAlert(globalContext, typeof message === 'string' ? message : '');
+    await getData();
+  };
+
+  const showInviterInput = () => {
+    if (!service.isLogined) {
+      service.askLogin();
+      return;
+    }
+    const text = scoreText();
+    void showCommonDialog(
+      globalContext,
+      <div style={{ margin: `0 ${rem(10)}px` }}>
+        <NormalInput
+          defaultValue={inviterCode.current}
+          hintText={text.enterInviterCode}
+          maxLines={1}
+          onChanged={(value) => {
+            inviterCode.current = value;
+          }}
+          underline
+        />
+      </div>,
+      {
+        title: text.whoInvitedMe,
+        buttons: [
+          <PlainTextButton
+            color="#9E9E9E"
+            key="cancel"
+            onClick={() => safePop(globalContext)}
+            text={text.cancel}
+          />,
+          <PlainTextButton
+            fontWeight={600}
+            key="confirm"
+            onClick={() => void submitInviterCode()}
+            text={text.confirm}
+          />,
+        ],
+      },
+    );
+  };
+
+  if (advert == null) return null;
+  const text = scoreText();
+  return (
+    <div
+      data-testid="invite-code-entry"
+      onClick={() => advertService.openDetail(advert)}
+      style={{
+        display: 'flex',
+        padding: `${rem(35)}px ${rem(20)}px`,
+        borderBottom: '1px solid rgba(198, 40, 40, 0.15)',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, marginRight: rem(20) }}>
+        <div style={{ fontSize: rem(15.5), color: AMBER_900 }}>
+          {advert.title ?? text.inviteDefaultTitle}
+        </div>
+        {!inviteInfo.hasInvitedRelationship && (
+          <button
+            data-testid="who-invited-me"
+            onClick={(event) => {
+              event.stopPropagation();
+              showInviterInput();
+            }}
+            style={{
+              marginTop: rem(25),
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              fontSize: rem(14),
+              textDecoration: 'underline',
+              cursor: 'pointer',
+            }}
+            type="button"
+          >
+            {text.whoInvitedMe + ' >>'}
+          </button>
+        )}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <div style={{ fontSize: rem(16), color: '#000000' }}>
+          {text.invitationCode + ': '}
+          <span
+            data-testid="invite-code-mask"
+            style={{ color: 'var(--qv-primary, #6ca08c)', fontWeight: 500 }}
+          >
+            {MASKED_INVITE_CODE}
+          </span>
+        </div>
+        {/* The band opens the advert; the button's own tap must not reach it. */}
+        <div onClick={(event) => event.stopPropagation()} style={{ marginTop: rem(25) }}>
+          <CircleBorderButton
+            fontSize={rem(14)}
+            height={rem(26)}
+            onClick={() => void service.copyCode(inviteCode)}
+            padding={`0 ${rem(12)}px`}
+            text={text.copy}
+          />
+        </div>
+        <div
+          data-testid="invite-count"
+          style={{ marginTop: rem(10), fontSize: rem(12), color: '#000000' }}
+        >
+          {'[ ' + text.invited + ' '}
+          <span style={{ color: AMBER_900, fontWeight: 500 }}>
+            {String(inviteInfo.inviteCount)}
+          </span>
+          {' ' + text.people + ' ]'}
+        </div>
+      </div>
+    </div>
+  );
+}
