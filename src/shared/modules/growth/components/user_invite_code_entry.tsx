@@ -3,6 +3,7 @@ import { CircleBorderButton } from '../../../common/components/custom_decoration
 import { showAlert, showCommonDialog } from '../../../common/components/dialog';
 import { NormalInput } from '../../../common/components/normal_input';
 import { PlainTextButton } from '../../../common/components/plain_text_button';
+import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalContext, safePop } from '../../../route/navigation';
@@ -76,15 +77,18 @@ export function UserInviteCodeEntry({
       return;
     }
     const text = scoreText();
+    // The field's own change report is trimmed; the code is sent as typed, blanks included.
+    const controller = new TextEditingController();
+    controller.text = inviterCode.current;
     void showCommonDialog(
       globalContext,
       <div style={{ margin: `0 ${rem(10)}px` }}>
         <NormalInput
-          defaultValue={inviterCode.current}
+          controller={controller}
           hintText={text.enterInviterCode}
           maxLines={1}
-          onChanged={(value) => {
-            inviterCode.current = value;
+          onChanged={() => {
+            inviterCode.current = controller.text;
           }}
           underline
         />

@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail } from '../../../../../service/envelope';
+import { scoreWorldOf } from '../../../../../service/routes/score_routes';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
+import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { startSharedTestService } from '../../common/testing/test_service_build';
+import { LoginUser } from '../../user/login_user';
+import { UserScoreConfig } from '../models/user_score';
+import { ScoreService } from '../services/score_service';
+import { userScoreStore } from '../stores/user_score_store';
+import { advertRecord } from '../testing/advert_fixtures';
+import { ScoreCenterPage } from './score_center_page';
+import { ScoreRecordPage } from './score_record_page';
+
+const shared = startSharedTestService();
+const world = () => scoreWorldOf(shared.service.state);
+let store: GlobalStore;
+
+function logIn(id: string): void {
+  shared.service.state.addUser('token-' + id, { id });
+  store.userStore.setUser(new LoginUser({ id, token: 'token-' + id, name: 'Mia' }));
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+beforeEach(() => {
+  appI18n.applyLanguage('en-US');
+  store = createGlobalStore();
+  world().accounts.clear();
+  userScoreStore.setScoreConfig(
+    UserScoreConfig.fromJson({
+      activities: { invite_user_advert: advertRecord({ title: 'Invite friends' }) },
+    }),
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+  userScoreStore.configLoaded = false;
+});
+
+describe('the points centre', () => {
+  it('logged out: 0 points, "Recent" 0 in grey, and no request', async () => {
+    renderWithKitHosts(<ScoreCenterPage />);
+    await waitFor(() => expect(text('score-points')).toBe('Points: 0'));
+    expect(text('score-recent')).toBe('Recent: 0');
+    expect(screen.getByTestId('score-recent').querySelector('svg')?.dataset.icon).toBe(
+      'trending_up',
+    );
+    expect(shared.service.control.requestsTo('/user_score/mine')).toHaveLength(0);
+  });
+
+  it('an accepted inviter code shows the message, reloads the counters and the banner, and hides "Who invited me"', async () => {
+    logIn('u2');
+    world().account('u2');
+    logIn('u1');
+    Object.assign(world().account('u1'), { score: 5, recentAddScore: 0, recentDays: 0 });
+    renderWithKitHosts(<ScoreCenterPage />);
+    await waitFor(() => expect(text('score-points')).toBe('Points: 5'));
+    expect(text('score-recent')).toBe('Today: 0');
+    expect(text('invite-code-mask')).toBe('qu***el');
+    expect(text('invite-count')).toBe('[ Invited 0 people ]');
+
+    fireEvent.click(screen.getByTestId('who-invited-me'));
+    const input = await screen.findByPlaceholderText('Enter his invitation code');
+    fireEvent.click(screen.getByText('Confirm'));
+    fireEvent.input(input, { target: { value: '   ' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shared.service.control.requestsTo('/user_invite/invite_code/invited')).toHaveLength(0);
+
+    world().account('u1').score = 15;
+    fireEvent.input(input, { target: { value: 'INV-u2' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    await screen.findByText('Thanks! You both earned 10 points');
+    await waitFor(() => expect(screen.queryByTestId('who-invited-me')).toBeNull());
+    await waitFor(() => expect(text('score-points')).toBe('Points: 15'));
+    expect(screen.queryByPlaceholderText('Enter his invitation code')).toBeNull();
+  });
+
+  it('a refused inviter code shows the server message and keeps the dialog with the typed code', async () => {
+    logIn('u1');
+    renderWithKitHosts(<ScoreCenterPage />);
+    fireEvent.click(await screen.findByTestId('who-invited-me'));
+    const input = await screen.findByPlaceholderText('Enter his invitation code');
+    fireEvent.input(input, { target: { value: 'NOPE' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    await screen.findByText('Invitation code does not exist');
+    expect(
+      (screen.getByPlaceholderText('Enter his invitation code') as HTMLInputElement).value,
+    ).toBe('NOPE');
+  });
+
+  it('lists the activity adverts in server order; none without an invite advert shows no invite block', async () => {
+    userScoreStore.setScoreConfig(
+      UserScoreConfig.fromJson({
+        activities: {
+          recent_advert: [advertRecord({ title: 'Spring' }), advertRecord({ title: 'Summer' })],
+        },
+      }),
+    );
+    renderWithKitHosts(<ScoreCenterPage />);
+    expect(screen.getAllByTestId('advert-score-item').map((row) => row.textContent)).toEqual([
+      'Spring',
+      'Summer',
+    ]);
+    expect(screen.queryByTestId('invite-code-entry')).toBeNull();
+  });
+});
+
+describe('the points history', () => {
+  it('rows read "Increase"/"Reduce"; a full last page asks once more with the last id, then ends', async () => {
+    logIn('u1');
+    world().account('u1').records = Array.from({ length: 10 }, (_, i) => ({
+      id: 100 - i,
+      userId: 'u1',
+      type: null,
+      parsedTitle: 'Row ' + i,
+      operatorId: 'u1',
+      operatorName: 'Mia',
+      formerScore: 0,
+      modifyScore: i === 0 ? 0 : -5,
+      latterScore: 0,
+      createTime: 1_767_000_000_000,
+    }));
+    const service = new ScoreService();
+    const asked = vi.spyOn(service, 'getScoreRecord');
+    renderWithKitHosts(<ScoreRecordPage service={service} />);
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    expect(asked.mock.calls.map((call) => call[0])).toEqual([0, 91]);
+    await screen.findByText('Loading complete');
+    const changes = screen.getAllByTestId('score-record-change').map((cell) => cell.textContent);
+    expect(changes).toHaveLength(10);
+    expect(changes[0]).toBe('Increase 0 ');
+    expect(changes[1]).toBe('Reduce 5 ');
+  });
+
+  it('a failed page ends the list without a message', async () => {
+    logIn('u1');
+    shared.service.control.answer('/user_score/record', fail(500, 'down'));
+    renderWithKitHosts(<ScoreRecordPage />);
+    await screen.findByText('Loading complete');
+    expect(screen.queryAllByTestId('score-record-item')).toHaveLength(0);
+  });
+});
