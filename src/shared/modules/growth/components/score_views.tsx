@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { useEffect, useState } from 'react';
+import { type MouseEvent, useEffect, useState } from 'react';
 import { parseSimpleRichText, ScalerRichText } from '../../../common/components/simple_rich_text';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
@@ -62,6 +62,33 @@ export function ScoreView({
   );
 }
 
+/** The underlined 14 rem text links of the points centre. */
+export function UnderlinedTextButton(props: {
+  text: string;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  marginTop: number;
+  testId: string;
+}) {
+  return (
+    <button
+      data-testid={props.testId}
+      onClick={props.onClick}
+      style={{
+        marginTop: props.marginTop,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        fontSize: rem(14),
+        textDecoration: 'underline',
+        cursor: 'pointer',
+      }}
+      type="button"
+    >
+      {props.text}
+    </button>
+  );
+}
+
 /** The points banner: reloads on open, on each refresh event and when the login changes. */
 export function ScoreBannerTop({ service = scoreService }: { service?: ScoreService }) {
   const [main, setMain] = useState(() => new UserScoreMain());
@@ -89,22 +116,12 @@ export function ScoreBannerTop({ service = scoreService }: { service?: ScoreServ
   return (
     <div data-testid="score-banner" style={{ padding: rem(20) }}>
       <ScoreView fontSize={rem(17)} main={main} scoreColor="#F44336" />
-      <button
-        data-testid="score-history-link"
+      <UnderlinedTextButton
+        marginTop={rem(30)}
         onClick={() => void jumpPage('/scoreRecord')}
-        style={{
-          marginTop: rem(30),
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          fontSize: rem(14),
-          textDecoration: 'underline',
-          cursor: 'pointer',
-        }}
-        type="button"
-      >
-        {text.pointsActivityHistory + ' >'}
-      </button>
+        testId="score-history-link"
+        text={text.pointsActivityHistory + ' >'}
+      />
     </div>
   );
 }

@@ -16,6 +16,7 @@ import {
   type UserInviteInfo,
   userInviteCodeService,
 } from '../services/user_invite_code_service';
+import { UnderlinedTextButton } from './score_views';
 
 const AMBER_900 = '#FF6F00';
 /** Every user sees the same mask: the code itself is never shown. */
@@ -131,25 +132,15 @@ export function UserInviteCodeEntry({
           {advert.title ?? text.inviteDefaultTitle}
         </div>
         {!inviteInfo.hasInvitedRelationship && (
-          <button
-            data-testid="who-invited-me"
+          <UnderlinedTextButton
+            marginTop={rem(25)}
             onClick={(event) => {
               event.stopPropagation();
               showInviterInput();
             }}
-            style={{
-              marginTop: rem(25),
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              fontSize: rem(14),
-              textDecoration: 'underline',
-              cursor: 'pointer',
-            }}
-            type="button"
-          >
-            {text.whoInvitedMe + ' >>'}
-          </button>
+            testId="who-invited-me"
+            text={text.whoInvitedMe + ' >>'}
+          />
         )}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
