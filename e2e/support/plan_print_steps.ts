@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { screenshot } from './app';
 
 /** Adds tasks on that day (all-day, one-line titles) with one reload at the end. */
@@ -87,4 +88,31 @@ export async function screenshotSheets(page: Page, name: string): Promise<void> 
     await sheets.nth(i).scrollIntoViewIfNeeded();
     await screenshot(page, `${name}-page-${i + 1}`);
   }
+}
+
+/** The filter card's pill, button or card of that test id. */
+export function control(page: Page, testId: string) {
+  return page.getByTestId('daily-plan-print-page').getByTestId(testId);
+}
+
+/** Taps a mode tab ("Daily Summary" or "Weekly Review") and waits for that mode's filters. */
+export async function chooseTab(page: Page, label: 'Daily Summary' | 'Weekly Review') {
+  await page.getByRole('tab', { name: label }).click();
+  await control(page, label === 'Weekly Review' ? 'weekly-filters' : 'daily-filters').waitFor();
+}
+
+/** Opens the settings panel ("More") unless it is open. */
+export async function openMore(page: Page): Promise<void> {
+  const more = control(page, 'print-more');
+  if ((await more.textContent()) === 'More') await more.click();
+  await control(page, 'plan-print-settings').waitFor();
+}
+
+/** Taps a display-settings chip by its label; answers whether it is on afterwards. */
+export async function tapChip(page: Page, label: string): Promise<boolean> {
+  const chip = control(page, 'display-settings').getByRole('button', { name: label, exact: true });
+  const before = await chip.getAttribute('aria-pressed');
+  await chip.click();
+  await expect.poll(() => chip.getAttribute('aria-pressed')).not.toBe(before);
+  return (await chip.getAttribute('aria-pressed')) === 'true';
 }

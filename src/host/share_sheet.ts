@@ -8,7 +8,8 @@ export interface SharedFile {
 /** The system share sheet. */
 export interface HostShareSheet {
   shareText(text: string, subject?: string): Promise<void>;
-  shareFiles(files: readonly SharedFile[], text?: string): Promise<void>;
+  /** `subject` is the title a share target may show (a mail's subject). */
+  shareFiles(files: readonly SharedFile[], text?: string, subject?: string): Promise<void>;
 }
 
 function download(file: SharedFile): void {
@@ -24,6 +25,11 @@ function download(file: SharedFile): void {
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The browser wants a share to follow a tap closely; a long export outlives that tap. */
+function isRefusedForLostTap(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
 }
 
 /**
@@ -43,7 +49,7 @@ export class BrowserShareSheet implements HostShareSheet {
     }
   }
 
-  async shareFiles(files: readonly SharedFile[], text?: string): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], text?: string, subject?: string): Promise<void> {
     const asFiles = files.map(
       (file) => new File([file.bytes as BlobPart], file.name, { type: file.mimeType }),
     );
@@ -58,9 +64,15 @@ export class BrowserShareSheet implements HostShareSheet {
       return;
     }
     try {
-      await navigator.share({ files: asFiles, text });
+      await navigator.share({ files: asFiles, text, title: subject });
     } catch (error) {
-      if (!isAbort(error)) throw error;
+      if (isAbort(error)) return;
+      // The files still reach the user, as the browser's download.
+      if (isRefusedForLostTap(error)) {
+        for (const file of files) download(file);
+        return;
+      }
+      throw error;
     }
   }
 }
@@ -68,7 +80,7 @@ export class BrowserShareSheet implements HostShareSheet {
 /** The form for tests: records what was shared; `failWith` makes the next shares fail. */
 export class RecordingShareSheet implements HostShareSheet {
   readonly texts: { text: string; subject?: string }[] = [];
-  readonly files: { files: SharedFile[]; text?: string }[] = [];
+  readonly files: { files: SharedFile[]; text?: string; subject?: string }[] = [];
   failWith: Error | null = null;
 
   async shareText(text: string, subject?: string): Promise<void> {
@@ -76,9 +88,9 @@ export class RecordingShareSheet implements HostShareSheet {
     this.texts.push({ text, subject });
   }
 
-  async shareFiles(files: readonly SharedFile[], text?: string): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], text?: string, subject?: string): Promise<void> {
     if (this.failWith) throw this.failWith;
-    this.files.push({ files: [...files], text });
+    this.files.push({ files: [...files], text, subject });
   }
 }
 

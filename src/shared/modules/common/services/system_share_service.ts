@@ -26,11 +26,22 @@ export class SystemShareService {
   }
 
   /** Hands one file of the app's file system to the share sheet; fails when sharing fails. */
-  async shareFile(path: string, text: string): Promise<void> {
+  async shareFile(
+    path: string,
+    text?: string,
+    options: { mimeType?: string; subject?: string } = {},
+  ): Promise<void> {
     const bytes = await readFile(path);
     await hostShareSheet().shareFiles(
-      [{ name: getFileName(path), bytes, mimeType: 'application/octet-stream' }],
+      [
+        {
+          name: getFileName(path),
+          bytes,
+          mimeType: options.mimeType ?? 'application/octet-stream',
+        },
+      ],
       text,
+      options.subject,
     );
   }
 

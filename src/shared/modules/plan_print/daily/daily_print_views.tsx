@@ -161,6 +161,7 @@ export function PrintHeader(props: {
           </div>
           {name !== '' && (
             <div
+              data-testid="print-name"
               style={{
                 marginLeft: rem(12),
                 ...printText(12, 1, { fontWeight: 900 }),

@@ -429,3 +429,84 @@ describe('the weekly review', () => {
     expect(columnsOf(state)[2]).toEqual(['5/21', ['sub group'], 0]);
   });
 });
+
+describe('the filters and display switches', () => {
+  const named = (id: string, name: string) =>
+    ({ id, deleted: 0, data: { name } }) as unknown as RewardUser;
+
+  it('a display switch flips at once and every save carries all eleven, also when one fails', async () => {
+    const saves: Record<string, boolean>[] = [];
+    let fail = false;
+    const state = pageState({
+      listSetting: () => new UserListSetting({ dailyPlanPrintWeeklyShowWeekend: false }),
+      saveListSetting: async (values) => {
+        saves.push({ ...values });
+        if (fail) throw new Error('offline');
+      },
+    });
+    state.initColumnVisibility();
+    expect(state.dailyPlanPrintWeeklyShowWeekend).toBe(false);
+    await state.toggleSwitch('dailyPlanPrintShowActualReward');
+    fail = true;
+    await state.toggleSwitch('dailyPlanPrintWeeklyShowWeekend');
+    expect(state.dailyPlanPrintWeeklyShowWeekend).toBe(true);
+    expect(saves.map((save) => Object.keys(save).length)).toEqual([11, 11]);
+    expect(saves[0]).toMatchObject({
+      dailyPlanPrintShowActualReward: false,
+      dailyPlanPrintWeeklyShowWeekend: false,
+      dailyPlanPrintShowDate: true,
+    });
+    expect(saves[1]).toMatchObject({
+      dailyPlanPrintShowActualReward: false,
+      dailyPlanPrintWeeklyShowWeekend: true,
+    });
+    expect(state.visibleColumns).not.toContain('actualReward');
+  });
+
+  it('a member names both prints, "Not Selected" clears both, and the card follows', async () => {
+    appI18n.applyLanguage('en-US');
+    const state = pageState({ rewardUsers: () => [named('r1', 'Kid')] });
+    await state.start();
+    expect(state.memberCardText).toBe('Not Selected');
+    state.chooseRewardUser('r1');
+    expect([state.dailyNameController.text, state.weeklyNameController.text]).toEqual([
+      'Kid',
+      'Kid',
+    ]);
+    state.weeklyNameController.text = '';
+    state.setValues({ mode: DailyPlanPrintMode.weekly });
+    expect(state.memberCardText).toBe('select');
+    state.chooseRewardUser('');
+    expect([state.dailyNameController.text, state.memberCardText]).toEqual(['', 'Not Selected']);
+    appI18n.applyLanguage(null);
+  });
+
+  it('the group pill counts the chosen groups; "All Groups" reports none', async () => {
+    appI18n.applyLanguage('en-US');
+    const state = pageState();
+    await state.chooseGroups(['gA']);
+    expect(state.selectedGroupText).toBe('1 groups selected');
+    await state.chooseGroups(['']);
+    expect([state.selectedGroupIds, state.selectedGroupText]).toEqual([[], 'All Groups']);
+    appI18n.applyLanguage(null);
+  });
+
+  it('the shown mode tab does nothing; the other closes the panel and loads its rows', async () => {
+    const state = pageState();
+    state.setValues({ moreSettingsExpanded: true });
+    await state.switchMode(DailyPlanPrintMode.daily);
+    expect(state.moreSettingsExpanded).toBe(true);
+    await state.switchMode(DailyPlanPrintMode.weekly);
+    expect([state.mode, state.moreSettingsExpanded]).toEqual(['weekly', false]);
+  });
+
+  it('a cancelled date picker keeps the day', async () => {
+    const state = pageState({ pickDate: async () => Promise.reject(new Error('1040')) });
+    const before = state.selectedDate;
+    await state.pickDailyDate();
+    expect(state.selectedDate).toBe(before);
+    const picked = pageState({ pickDate: async () => new Date(2025, 5, 1) });
+    await picked.pickDailyDate();
+    expect([picked.selectedDate.month, picked.selectedDate.day]).toEqual([6, 1]);
+  });
+});

@@ -1,14 +1,18 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { dialogDatePicker } from '../../../common/components/date_picker_dialog';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError } from '../../../common/components/toast';
-import { getDateOfDateTime } from '../../../common/time/date_time_utils';
+import { getDateOfDateTime, selectDate } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/root_store';
+import { UserConfigKeys } from '../../app/models/user_config_keys';
 import { tableDao } from '../../app/services/table_dao';
+import { configService } from '../../app/services/user_config_service';
+import { calendarService } from '../../calendar/services/calendar_service';
 import { WeekEnum } from '../../calendar/week_enum';
 import type { Group } from '../../group/group';
 import type { RewardUser } from '../../reward/models/reward_user';
@@ -79,6 +83,13 @@ export interface DailyPlanPrintDeps {
   toastError?: (text: string) => void;
   /** Tells when the app goes to the background and back; gives the unsubscribe. */
   watchAppVisibility?: (listener: (visible: boolean) => void) => () => void;
+  /** The date picker; a cancel fails. */
+  pickDate?: (initial: Date) => Promise<Date>;
+  setFirstDayOfWeek?: (value: WeekEnum) => void;
+  /** Stores the calendar's panel settings with that first day and reloads the calendar. */
+  panelChange?: (firstDayOfWeek: WeekEnum) => Promise<void>;
+  /** Merges the values into the user configuration's list section. */
+  saveListSetting?: (values: Record<PrintSwitchKey, boolean>) => Promise<unknown>;
 }
 
 function documentVisibility(listener: (visible: boolean) => void): () => void {
@@ -152,6 +163,14 @@ export class DailyPlanPrintPageState {
       firstDayOfWeek: deps.firstDayOfWeek ?? (() => globalStore.calendarStore.firstDayOfWeek),
       toastError: deps.toastError ?? ((text) => void toastError(text)),
       watchAppVisibility: deps.watchAppVisibility ?? documentVisibility,
+      pickDate: deps.pickDate ?? ((initial) => selectDate(dialogDatePicker, initial)),
+      setFirstDayOfWeek:
+        deps.setFirstDayOfWeek ?? ((value) => globalStore.calendarStore.setFirstDayOfWeek(value)),
+      panelChange:
+        deps.panelChange ?? ((firstDayOfWeek) => calendarService.panelChange({ firstDayOfWeek })),
+      saveListSetting:
+        deps.saveListSetting ??
+        ((values) => configService.mergeUserConfig(UserConfigKeys.list, values)),
     };
     // The default texts are those of the language at creation; a later switch keeps them.
     const controller = (text: string) => {
@@ -200,6 +219,8 @@ export class DailyPlanPrintPageState {
       initColumnVisibility: action,
       initDefaultName: action,
       setValues: action,
+      toggleSwitch: action,
+      chooseRewardUser: action,
     });
   }
 
@@ -407,6 +428,113 @@ export class DailyPlanPrintPageState {
       rewardUserId: this.activeRewardUserId,
     });
     return cumulativeRewardOf(await this.readTodos(query));
+  }
+
+  /** Another mode closes the settings panel and loads that mode's rows. */
+  async switchMode(mode: DailyPlanPrintMode): Promise<void> {
+    if (mode === this.mode) return;
+    runInAction(() => {
+      this.mode = mode;
+      this.moreSettingsExpanded = false;
+    });
+    await this.refreshTasks();
+  }
+
+  /** A cancelled or failing picker changes nothing and says nothing. */
+  async pickDailyDate(): Promise<void> {
+    let picked: Date;
+    try {
+      picked = await this.deps.pickDate(this.selectedDate.toJSDate());
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    runInAction(() => (this.selectedDate = QTZDateTime.fromMillisecond(picked.getTime())));
+    await this.refreshTasks();
+  }
+
+  /** The group sheet's choice after each tap; the empty id of "All Groups" is no group. */
+  async chooseGroups(ids: readonly string[]): Promise<void> {
+    runInAction(() => (this.selectedGroupIds = ids.filter((id) => !isEmpty(id))));
+    await this.refreshTasks();
+  }
+
+  /** A member names both prints; the empty id clears both names. The reload is not awaited. */
+  chooseRewardUser(id: string): void {
+    this.selectedRewardUserId = id;
+    const name = isEmpty(id)
+      ? ''
+      : (this.rewardUsers.find((user) => user.id === id)?.data.name ?? '');
+    this.dailyNameController.text = name;
+    this.weeklyNameController.text = name;
+    void this.refreshTasks();
+  }
+
+  private async showWeek(date: QTZDateTime): Promise<void> {
+    const [start, end] = this.weekRangeForDate(date);
+    runInAction(() => {
+      this.weeklyStartDate = start;
+      this.weeklyEndDate = end;
+    });
+    await this.refreshTasks();
+  }
+
+  /** The week before or after, seven calendar days away (a clock change keeps the weekday). */
+  stepWeeklyRange(delta: -1 | 1): Promise<void> {
+    const start = getDateOfDateTime(this.weeklyStartDate)!;
+    return this.showWeek(QTZDateTime.local(true, start.year, start.month, start.day + 7 * delta));
+  }
+
+  /** The week sheet's "Confirm": the week of the picked day. */
+  confirmWeeklyDate(date: QTZDateTime): Promise<void> {
+    return this.showWeek(date);
+  }
+
+  /** 0 Sunday, 1 Monday; the calendar's own setting, so the calendar follows it too. */
+  async changeWeeklyFirstDayOfWeek(index: number): Promise<void> {
+    const value = index === 0 ? WeekEnum.sun : WeekEnum.mon;
+    if (value === this.deps.firstDayOfWeek()) return;
+    const kept = this.weeklyStartDate;
+    this.deps.setFirstDayOfWeek(value);
+    await this.deps.panelChange(value);
+    if (this.closed) return;
+    await this.showWeek(kept);
+  }
+
+  get selectedGroupText(): string {
+    if (this.selectedGroupIds.length === 0) return appI18n.pick(planPrintTexts.allGroups);
+    return appI18n
+      .pick(planPrintTexts.groupsSelected)
+      .replace('{{count}}', String(this.selectedGroupIds.length));
+  }
+
+  /** The member card's text: "Not Selected", the mode's name text, or "select" when it is empty. */
+  get memberCardText(): string {
+    if (isEmpty(this.selectedRewardUserId)) return appI18n.pick(planPrintTexts.notSelected);
+    const controller =
+      this.mode === DailyPlanPrintMode.weekly
+        ? this.weeklyNameController
+        : this.dailyNameController;
+    return isEmpty(controller.text) ? appI18n.pick(planPrintTexts.select) : controller.text;
+  }
+
+  /** Inverts one display switch at once; the save follows and carries all eleven. */
+  toggleSwitch(key: PrintSwitchKey): Promise<void> {
+    this[key] = !this[key];
+    return this.saveColumnVisibilityPreference();
+  }
+
+  /** A failing save keeps the switch as shown and says nothing. */
+  async saveColumnVisibilityPreference(): Promise<void> {
+    const values = Object.fromEntries(PRINT_SWITCH_KEYS.map((key) => [key, this[key]])) as Record<
+      PrintSwitchKey,
+      boolean
+    >;
+    try {
+      await this.deps.saveListSetting(values);
+    } catch (error) {
+      console.log('Save print display settings failed: ' + String(error));
+    }
   }
 
   get visibleColumns(): PrintTableColumnKey[] {

@@ -6,14 +6,14 @@ import { WeekEnum } from '../../calendar/week_enum';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { UserListSetting } from '../../todo_list/models/user_list_setting';
 import { DailyPlanPrintMode } from '../shared/print_models';
-import { DailyPlanPrintPageState } from './daily_plan_print_page_state';
+import { type DailyPlanPrintDeps, DailyPlanPrintPageState } from './daily_plan_print_page_state';
 
 beforeAll(() => timeZoneManager.init());
 
 const text = (value: QTZDateTime) => `${value.year}-${value.month}-${value.day} ${value.hour}:00`;
 
 /** A state whose reads answer nothing and record the periods they were asked for. */
-function recordingState(firstDayOfWeek: WeekEnum) {
+function recordingState(firstDayOfWeek: WeekEnum, extra: Partial<DailyPlanPrintDeps> = {}) {
   const periods: string[][] = [];
   const record = (query: TodoFilterQuery) => periods.push(query.timePeriod.map(text));
   const state = new DailyPlanPrintPageState({
@@ -38,6 +38,7 @@ function recordingState(firstDayOfWeek: WeekEnum) {
     listSetting: () => new UserListSetting(),
     toastError: () => {},
     watchAppVisibility: () => () => {},
+    ...extra,
   });
   return { state, periods };
 }
@@ -77,5 +78,72 @@ describe('the week of a date, across clock changes', () => {
     await state.refreshTasks();
     const dayEnd = QTZDateTime.local(true, 2024, 10, 27).add(86_400_000);
     expect(periods[0]).toEqual(['2024-10-27 0:00', text(dayEnd)]);
+  });
+});
+
+const range = (state: DailyPlanPrintPageState) =>
+  `${text(state.weeklyStartDate)} - ${text(state.weeklyEndDate)}`.replaceAll(' 0:00', '');
+
+function showWeekOf(state: DailyPlanPrintPageState, y: number, m: number, d: number) {
+  const [start, end] = state.weekRangeForDate(QTZDateTime.local(true, y, m, d));
+  state.setValues({ mode: DailyPlanPrintMode.weekly, weeklyStartDate: start, weeklyEndDate: end });
+}
+
+describe('the week steps', () => {
+  // Each crosses a clock change of one of the zones, or a year.
+  it.each([
+    [WeekEnum.mon, [2024, 3, 25], 1, '2024-4-1 - 2024-4-7'],
+    [WeekEnum.mon, [2024, 4, 1], -1, '2024-3-25 - 2024-3-31'],
+    [WeekEnum.mon, [2024, 10, 21], 1, '2024-10-28 - 2024-11-3'],
+    [WeekEnum.sun, [2024, 3, 10], -1, '2024-3-3 - 2024-3-9'],
+    [WeekEnum.sun, [2024, 11, 3], -1, '2024-10-27 - 2024-11-2'],
+    [WeekEnum.sun, [2024, 10, 27], 1, '2024-11-3 - 2024-11-9'],
+    [WeekEnum.mon, [2025, 1, 6], -1, '2024-12-30 - 2025-1-5'],
+  ] as const)(
+    'first day %s, week of %j, step %i → %s',
+    async (first, [y, m, d], delta, expected) => {
+      const { state, periods } = recordingState(first);
+      showWeekOf(state, y, m, d);
+      await state.stepWeeklyRange(delta);
+      expect(range(state)).toBe(expected);
+      expect(periods).toHaveLength(1);
+    },
+  );
+
+  it('a new first day of the week takes the week that holds the shown start, once stored', async () => {
+    let first: WeekEnum = WeekEnum.mon;
+    const stored: WeekEnum[] = [];
+    const { state, periods } = recordingState(WeekEnum.mon, {
+      firstDayOfWeek: () => first,
+      setFirstDayOfWeek: (value) => (first = value),
+      panelChange: async (value) => void stored.push(value),
+    });
+    showWeekOf(state, 2025, 6, 9);
+    await state.changeWeeklyFirstDayOfWeek(0);
+    expect(range(state)).toBe('2025-6-8 - 2025-6-14');
+    await state.changeWeeklyFirstDayOfWeek(1);
+    expect(range(state)).toBe('2025-6-2 - 2025-6-8');
+    // The first day already set: nothing is stored or reloaded.
+    await state.changeWeeklyFirstDayOfWeek(1);
+    expect(stored).toEqual([WeekEnum.sun, WeekEnum.mon]);
+    expect(periods).toHaveLength(2);
+  });
+
+  it('a page closed while the first day is stored keeps its week and loads nothing', async () => {
+    let first: WeekEnum = WeekEnum.mon;
+    let release: () => void = () => {};
+    const { state, periods } = recordingState(WeekEnum.mon, {
+      firstDayOfWeek: () => first,
+      setFirstDayOfWeek: (value) => (first = value),
+      panelChange: () => new Promise<void>((resolve) => (release = resolve)),
+    });
+    showWeekOf(state, 2025, 6, 9);
+    const change = state.changeWeeklyFirstDayOfWeek(0);
+    state.close();
+    release();
+    await change;
+    expect(first).toBe(WeekEnum.sun);
+    expect(range(state)).toBe('2025-6-9 - 2025-6-15');
+    expect(periods).toHaveLength(0);
   });
 });

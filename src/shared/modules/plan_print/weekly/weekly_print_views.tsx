@@ -118,6 +118,7 @@ export function WeeklyTaskGrid(props: {
             isFirstColumn={i === 0}
           >
             <div
+              data-testid="weekly-day-head"
               style={{
                 height: '100%',
                 display: 'flex',
