@@ -1,4 +1,11 @@
-import { PDFDocument } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+} from 'pdf-lib';
 
 /** A4 in points: 210 × 297 mm. */
 export const A4_WIDTH_PT = 595.2756;
@@ -18,6 +25,63 @@ export interface HostPdfWriter {
   createImageDocument(): PdfImageDocument;
 }
 
+function canDecodeNatively(): boolean {
+  return (
+    typeof createImageBitmap === 'function' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof CompressionStream !== 'undefined'
+  );
+}
+
+async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * The picture as a Flate-compressed RGB image of the page, decoded and compressed by the
+ * platform: pdf-lib's own PNG reading takes seconds for a page captured at a high ratio.
+ * Transparent pixels are laid on white, the paper's colour.
+ */
+async function drawPngNatively(document: PDFDocument, page: PDFPage, png: Uint8Array) {
+  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+  const { width, height } = bitmap;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2d canvas in the PDF worker');
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const rgba = context.getImageData(0, 0, width, height).data;
+  canvas.width = 0;
+  canvas.height = 0;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let from = 0, to = 0; from < rgba.length; from += 4, to += 3) {
+    rgb[to] = rgba[from];
+    rgb[to + 1] = rgba[from + 1];
+    rgb[to + 2] = rgba[from + 2];
+  }
+  const image = document.context.stream(await deflate(rgb), {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: width,
+    Height: height,
+    ColorSpace: 'DeviceRGB',
+    BitsPerComponent: 8,
+    Filter: 'FlateDecode',
+  });
+  const name = page.node.newXObject('Image', document.context.register(image));
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(A4_WIDTH_PT, 0, 0, A4_HEIGHT_PT, 0, 0),
+    drawObject(name),
+    popGraphicsState(),
+  );
+}
+
 /** Builds the document with pdf-lib; the worker runs this, and so do tests in-thread. */
 export class ImagePdfBuilder {
   private readonly document = PDFDocument.create();
@@ -27,9 +91,13 @@ export class ImagePdfBuilder {
   add(png: Uint8Array): void {
     this.work = this.work.then(async () => {
       const document = await this.document;
-      const image = await document.embedPng(png);
       const page = document.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
-      page.drawImage(image, { x: 0, y: 0, width: A4_WIDTH_PT, height: A4_HEIGHT_PT });
+      if (canDecodeNatively()) {
+        await drawPngNatively(document, page, png);
+      } else {
+        const image = await document.embedPng(png);
+        page.drawImage(image, { x: 0, y: 0, width: A4_WIDTH_PT, height: A4_HEIGHT_PT });
+      }
       this.pages++;
     });
   }

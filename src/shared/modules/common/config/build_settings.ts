@@ -17,6 +17,8 @@ export interface BuildSettings {
   devAssetsHost: string;
   /** The product's static asset host (promotion videos and other growth media). */
   prodAssetsHost: string;
+  /** The service's short-link host, of the links promotions open. */
+  shortLinkHost: string;
   /**
    * The maker's domains that a scanned QR code may come from (web, API and asset, alternate
    * API, company), each a pattern searched in the code's host.
@@ -79,6 +81,7 @@ function loadBuildSettings(): BuildSettings {
     stageApiHost: read('VITE_STAGE_API_HOST'),
     devAssetsHost: read('VITE_DEV_ASSETS_HOST'),
     prodAssetsHost: read('VITE_PROD_ASSETS_HOST'),
+    shortLinkHost: read('VITE_SHORT_LINK_HOST'),
     scanAllowHosts: list('VITE_SCAN_ALLOW_HOSTS'),
     signKey: read('VITE_SIGN_KEY'),
     rsaPublicKeyV1: read('VITE_RSA_PUBLIC_KEY_V1').replace(/\\n/g, '\n'),

@@ -39,7 +39,7 @@ function pageState(pages: number, mode: DailyPlanPrintMode = DailyPlanPrintMode.
     listSetting: () => new UserListSetting(),
     firstDayOfWeek: () => WeekEnum.mon,
     toastError: () => {},
-    watchAppVisibility: () => () => {},
+    watchAppLifecycle: () => () => {},
   });
   state.setValues({ mode });
   state.syncPageKeys(pages);

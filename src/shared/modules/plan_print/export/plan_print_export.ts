@@ -171,7 +171,7 @@ export class PlanPrintExport {
       toastSuccess: deps.toastSuccess ?? ((text) => void toastSuccess(text)),
       toastError: deps.toastError ?? ((text) => void toastError(text)),
       showImage: deps.showImage ?? ((imageData) => showImageViewer({ imageData })),
-      showPromo: deps.showPromo ?? (async () => {}),
+      showPromo: deps.showPromo ?? (() => state.showDataPrintPromoIfNeeded()),
     };
   }
 

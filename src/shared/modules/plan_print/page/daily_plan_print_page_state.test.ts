@@ -51,7 +51,7 @@ function pageState(deps: DailyPlanPrintDeps = {}): DailyPlanPrintPageState {
     getTomatosInDateRange: (range) => tomatoes.getTomatosInDateRange(range),
     getTomatoStepsByIds: (ids) => tomatoes.getTomatoStepsByIds(ids),
     toastError: () => {},
-    watchAppVisibility: () => () => {},
+    watchAppLifecycle: () => () => {},
     ...deps,
   });
 }

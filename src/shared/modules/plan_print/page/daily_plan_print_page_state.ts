@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { type AppLifecycleState, hostAppLifecycle } from '../../../../host/app_lifecycle';
 import { dialogDatePicker } from '../../../common/components/date_picker_dialog';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError } from '../../../common/components/toast';
@@ -30,6 +31,7 @@ import type { UserListSetting, UserListSettingKey } from '../../todo_list/models
 import type { Tomato, TomatoStep } from '../../tomato/model/tomato';
 import { tomatoService } from '../../tomato/services/tomato_service';
 import { buildDailyGroups, flattenTodoWrappers, loadTodoHierarchyMap } from '../daily/daily_rows';
+import { DataPrintPromo, type DataPrintPromoDeps } from '../export/data_print_promo';
 import { planPrintTexts } from '../shared/plan_print_texts';
 import {
   DailyPlanPrintMode,
@@ -81,8 +83,12 @@ export interface DailyPlanPrintDeps {
   listSetting?: () => UserListSetting;
   firstDayOfWeek?: () => WeekEnum;
   toastError?: (text: string) => void;
-  /** Tells when the app goes to the background and back; gives the unsubscribe. */
-  watchAppVisibility?: (listener: (visible: boolean) => void) => () => void;
+  /** Reports the app's lifecycle changes; gives the unsubscribe. */
+  watchAppLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** Resolves once the next frame has been drawn. */
+  afterNextFrame?: () => Promise<void>;
+  /** What the desk-calendar offer asks of the account and the growth configuration. */
+  promo?: DataPrintPromoDeps;
   /** The date picker; a cancel fails. */
   pickDate?: (initial: Date) => Promise<Date>;
   setFirstDayOfWeek?: (value: WeekEnum) => void;
@@ -92,11 +98,9 @@ export interface DailyPlanPrintDeps {
   saveListSetting?: (values: Record<PrintSwitchKey, boolean>) => Promise<unknown>;
 }
 
-function documentVisibility(listener: (visible: boolean) => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const onChange = () => listener(document.visibilityState === 'visible');
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
+function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 let nextPageKey = 0;
@@ -142,10 +146,11 @@ export class DailyPlanPrintPageState {
   /** Bumped on every edit of the six texts, so the pages redraw. */
   textVersion = 0;
 
-  private readonly deps: Required<DailyPlanPrintDeps>;
+  private readonly deps: Required<Omit<DailyPlanPrintDeps, 'promo'>>;
+  private readonly promo: DataPrintPromo;
   private closed = false;
   private reloadSerial = 0;
-  private unwatchVisibility: (() => void) | null = null;
+  private unwatchLifecycle: (() => void) | null = null;
 
   constructor(deps: DailyPlanPrintDeps = {}) {
     this.deps = {
@@ -162,7 +167,9 @@ export class DailyPlanPrintPageState {
       listSetting: deps.listSetting ?? (() => globalStore.userConfigStore.list),
       firstDayOfWeek: deps.firstDayOfWeek ?? (() => globalStore.calendarStore.firstDayOfWeek),
       toastError: deps.toastError ?? ((text) => void toastError(text)),
-      watchAppVisibility: deps.watchAppVisibility ?? documentVisibility,
+      watchAppLifecycle:
+        deps.watchAppLifecycle ?? ((listener) => hostAppLifecycle().listen(listener)),
+      afterNextFrame: deps.afterNextFrame ?? nextFrame,
       pickDate: deps.pickDate ?? ((initial) => selectDate(dialogDatePicker, initial)),
       setFirstDayOfWeek:
         deps.setFirstDayOfWeek ?? ((value) => globalStore.calendarStore.setFirstDayOfWeek(value)),
@@ -172,6 +179,7 @@ export class DailyPlanPrintPageState {
         deps.saveListSetting ??
         ((values) => configService.mergeUserConfig(UserConfigKeys.list, values)),
     };
+    this.promo = new DataPrintPromo(() => !this.closed, deps.promo);
     // The default texts are those of the language at creation; a later switch keeps them.
     const controller = (text: string) => {
       const made = new TextEditingController(text);
@@ -235,9 +243,9 @@ export class DailyPlanPrintPageState {
 
   /** When the page is shown: the week, the switches, no member, then the first load. */
   start(): Promise<void> {
-    this.unwatchVisibility = this.deps.watchAppVisibility((visible) => {
-      if (!visible && this.promoArmed) runInAction(() => (this.promoLeftApp = true));
-    });
+    this.unwatchLifecycle = this.deps.watchAppLifecycle((lifecycle) =>
+      this.didChangeAppLifecycleState(lifecycle),
+    );
     this.todoDao = this.deps.todoDao();
     const [start, end] = this.thisWeekRange();
     runInAction(() => {
@@ -251,8 +259,8 @@ export class DailyPlanPrintPageState {
 
   close(): void {
     this.closed = true;
-    this.unwatchVisibility?.();
-    this.unwatchVisibility = null;
+    this.unwatchLifecycle?.();
+    this.unwatchLifecycle = null;
     for (const controller of [
       this.dailyTitleController,
       this.dailySubtitleController,
@@ -267,6 +275,36 @@ export class DailyPlanPrintPageState {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * While a share is armed: leaving the foreground is noted, and the return after it shows the
+   * desk-calendar offer once, after the next frame.
+   */
+  didChangeAppLifecycleState(lifecycle: AppLifecycleState): void {
+    if (!this.promoArmed) return;
+    if (lifecycle === 'inactive' || lifecycle === 'paused') {
+      runInAction(() => (this.promoLeftApp = true));
+      return;
+    }
+    if (lifecycle !== 'resumed' || !this.promoLeftApp) return;
+    runInAction(() => {
+      this.promoArmed = false;
+      this.promoLeftApp = false;
+    });
+    void this.deps.afterNextFrame().then(() => {
+      if (!this.closed) return this.showDataPrintPromoIfNeeded();
+    });
+  }
+
+  showDataPrintPromoIfNeeded(): Promise<void> {
+    return this.promo.showDataPrintPromoIfNeeded().catch((error: unknown) => {
+      console.log('Show the desk-calendar offer failed: ' + String(error));
+    });
+  }
+
+  getLatestHasHdCal(): Promise<boolean | null> {
+    return this.promo.getLatestHasHdCal();
   }
 
   initColumnVisibility(): void {

@@ -37,7 +37,7 @@ function recordingState(firstDayOfWeek: WeekEnum, extra: Partial<DailyPlanPrintD
     rewardUsers: () => [],
     listSetting: () => new UserListSetting(),
     toastError: () => {},
-    watchAppVisibility: () => () => {},
+    watchAppLifecycle: () => () => {},
     ...extra,
   });
   return { state, periods };

@@ -1,0 +1,66 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openAppForCalendar } from './support/calendar_steps';
+import {
+  addDayTasks,
+  chooseTab,
+  control,
+  openPlanPrintTab,
+  previewPageCount,
+} from './support/plan_print_steps';
+import type { AppWithService } from './support/test_service';
+
+// Wednesday 11 June 2025, 10:00 on the device clock.
+const CLOCK = new Date(2025, 5, 11, 10, 0);
+const OUT = join(process.cwd(), 'test-results', 'plan-print-pdf');
+
+let opened: AppWithService | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+/** The page sizes pdfinfo reads, in points. */
+function pageSizes(file: string, pages: number): string[] {
+  const info = execFileSync('pdfinfo', ['-f', '1', '-l', String(pages), file], {
+    encoding: 'utf8',
+  });
+  return [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/gm)].map(
+    (match) => `${Number(match[1]).toFixed(1)} x ${Number(match[2]).toFixed(1)}`,
+  );
+}
+
+describe('the plan as a PDF', () => {
+  it('has as many A4 pages as the preview, each one picture of its page', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await addDayTasks(
+      page,
+      '2025-06-11',
+      Array.from({ length: 30 }, (_, i) => `Practise piano, piece ${i + 1}`),
+    );
+    await openPlanPrintTab(page);
+    await chooseTab(page, 'Weekly Review');
+    const pages = await previewPageCount(page, 'weekly');
+    expect(pages).toBeGreaterThanOrEqual(2);
+
+    // The browser has no share sheet for files here: the PDF comes out as a download.
+    const download = page.waitForEvent('download');
+    await control(page, 'print-system-share').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^weekly_review_\d+\.pdf$/);
+    rmSync(OUT, { recursive: true, force: true });
+    mkdirSync(OUT, { recursive: true });
+    const pdf = join(OUT, file.suggestedFilename());
+    await file.saveAs(pdf);
+
+    expect(pageSizes(pdf, pages)).toEqual(Array(pages).fill('595.3 x 841.9'));
+    // Rendered for a person to look at, kept as test artefacts.
+    execFileSync('pdftoppm', ['-r', '60', '-png', pdf, join(OUT, 'page')]);
+    const rendered = readdirSync(OUT).filter((name) => name.endsWith('.png'));
+    expect(rendered).toHaveLength(pages);
+    await control(page, 'plan-print-export-overlay').waitFor({ state: 'detached' });
+  });
+});
