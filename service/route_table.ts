@@ -8,6 +8,7 @@ import { growthRoutes } from './routes/growth_routes';
 import { hdCalRoutes } from './routes/hd_cal_routes';
 import { messageRoutes } from './routes/message_routes';
 import { pageRoutes } from './routes/page_routes';
+import { reportRoutes } from './routes/report_routes';
 import { resourceRoutes } from './routes/resource_routes';
 import { rewardRoutes } from './routes/reward_routes';
 import { scoreRoutes } from './routes/score_routes';
@@ -26,6 +27,7 @@ export const routeTable: readonly Route[] = [
   ...hdCalRoutes,
   ...messageRoutes,
   ...pageRoutes,
+  ...reportRoutes,
   ...resourceRoutes,
   ...rewardRoutes,
   ...scoreRoutes,

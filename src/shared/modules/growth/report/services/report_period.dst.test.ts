@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateRangeType } from '../../../app/models/date_range_type';
+import { TodoStateValue } from '../../../todo/model/todo_enums';
+import {
+  setUpTodoTestDatabase,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../../todo/testing/todo_test_database';
+import { openTestReport } from '../testing/report_test_service';
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+
+const ymd = (date: Date | null) =>
+  date === null
+    ? null
+    : `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => vi.useRealTimers());
+
+function openAt(now: Date) {
+  vi.setSystemTime(now);
+  return openTestReport(now);
+}
+
+describe('the tabs of the report', () => {
+  // Europe/Berlin moves its clocks on 30 March 2025, New York on 9 March; Tokyo never.
+  it.each([
+    ['a Monday', DateRangeType.day, local(2025, 3, 31, 10), '2025-03-31', null, 24],
+    ['a Monday', DateRangeType.week, local(2025, 3, 31, 10), '2025-03-31', '2025-03-31', 1],
+    ['31 March', DateRangeType.month, local(2025, 3, 31, 10), '2025-03-01', '2025-03-31', 31],
+    [
+      'a Sunday of a clock change',
+      DateRangeType.day,
+      local(2025, 3, 30, 22),
+      '2025-03-30',
+      null,
+      24,
+    ],
+    ['a Sunday', DateRangeType.week, local(2025, 3, 30, 22), '2025-03-24', '2025-03-30', 7],
+    ['a Sunday', DateRangeType.month, local(2025, 3, 30, 22), '2025-03-01', '2025-03-30', 30],
+    ['the 1st', DateRangeType.week, local(2025, 11, 1, 8), '2025-10-27', '2025-11-01', 6],
+    ['the 1st', DateRangeType.month, local(2025, 11, 1, 8), '2025-11-01', '2025-11-01', 1],
+  ])(
+    'on %s the %s tab covers its days up to today, slot by slot',
+    async (_day, tab, now, start, last, slots) => {
+      const { service, store } = openAt(now);
+      await service.switchDateTab(tab);
+      expect([ymd(store.startDate), ymd(store.endDate)]).toEqual([start, last]);
+      const items = store.lineChartDataInfo!.items;
+      expect(items).toHaveLength(slots);
+      if (tab !== DateRangeType.day) {
+        // Every slot of a day starts at a midnight, after a clock change as well.
+        expect(items.every((slot) => slot.time.getHours() === 0)).toBe(true);
+        expect(ymd(items.at(-1)!.time)).toBe(last);
+      }
+      service.dispose();
+    },
+  );
+
+  it('counts a task finished after a clock change in the slot of its day and hour', async () => {
+    await storeTodos([
+      testTodo({
+        id: 'late',
+        state: TodoStateValue.done,
+        finishTime: local(2025, 3, 31, 9, 30).getTime(),
+      }),
+      testTodo({
+        id: 'dawn',
+        state: TodoStateValue.done,
+        finishTime: local(2025, 3, 30, 4, 30).getTime(),
+      }),
+    ]);
+    const { service, store } = openAt(local(2025, 3, 31, 10));
+    await service.switchDateTab(DateRangeType.month);
+    const counts = store.lineChartDataInfo!.items.map((slot) => slot.count);
+    expect(counts.slice(-2)).toEqual([1, 1]);
+    expect(counts.reduce((a, b) => a + b)).toBe(2);
+
+    vi.setSystemTime(local(2025, 3, 30, 22));
+    const sunday = openTestReport(local(2025, 3, 30, 22));
+    await sunday.service.switchDateTab(DateRangeType.day);
+    const hours = sunday.store.lineChartDataInfo!.items;
+    const hit = hours.filter((slot) => slot.count > 0);
+    expect(hit.map((slot) => [slot.time.getHours(), slot.count])).toEqual([[4, 1]]);
+    expect(sunday.store.lineChartDataInfo!.labelFormatter(hit[0]!.time)).toBe('4时');
+    sunday.service.dispose();
+  });
+});
+
+describe('the span of a chosen period', () => {
+  it.each([
+    ['32 days', [2025, 1, 1], [2025, 2, 2], '2025-02-02', false],
+    ['33 days', [2025, 1, 1], [2025, 2, 3], '2025-02-01', true],
+    ['32 days over the autumn clock change', [2025, 10, 10], [2025, 11, 11], '2025-11-11', false],
+    ['32 days over the spring clock change', [2025, 3, 10], [2025, 4, 11], '2025-04-11', false],
+    ['a month from the 31st', [2025, 1, 31], [2025, 3, 10], '2025-03-03', true],
+  ] as const)('of %s', async (_name, [sy, sm, sd], [ey, em, ed], end, refused) => {
+    const { service, store, toasts } = openAt(local(2025, 12, 1, 9));
+    await service.switchDateTab(DateRangeType.month);
+    await service.changeDateRange({ startDate: local(sy, sm, sd, 15) });
+    toasts.length = 0;
+    await service.changeDateRange({ endDate: local(ey, em, ed, 15) });
+    expect(ymd(store.endDate)).toBe(end);
+    expect(toasts).toEqual(refused ? ['Time span cannot exceed 1 month'] : []);
+    service.dispose();
+  });
+});

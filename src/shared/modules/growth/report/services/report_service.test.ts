@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseTable } from '../../../../db/model/database_table';
+import { DateRangeType } from '../../../app/models/date_range_type';
+import { tableDao } from '../../../app/services/table_dao';
+import { TodoStateValue } from '../../../todo/model/todo_enums';
+import { todoService } from '../../../todo/services/todo_service';
+import type { Todo } from '../../../todo/store/todo';
+import {
+  setUpTodoTestDatabase,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../../todo/testing/todo_test_database';
+import type { ReportTodoData } from '../models/report_models';
+import type { ReportStore } from '../stores/report_store';
+import { openTestReport } from '../testing/report_test_service';
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })]);
+
+// Tuesday 20 May 2025, 10:00; the day tab's period is [20 May, 21 May).
+const NOW = new Date(2025, 4, 20, 10);
+const at = (d: number, h = 12, min = 0) => new Date(2025, 4, d, h, min).getTime();
+const MIDNIGHT_AFTER = at(21, 0);
+
+const done = (id: string, fields: Partial<Parameters<typeof testTodo>[0]> = {}) =>
+  testTodo({ id, state: TodoStateValue.done, finishTime: at(20, 9), ...fields });
+const open = (id: string, fields: Partial<Parameters<typeof testTodo>[0]> = {}) =>
+  testTodo({ id, startTime: '2025-05-20', isAllDay: true, ...fields });
+
+async function replaceTodos(todos: readonly Todo[]): Promise<void> {
+  await tableDao(DatabaseTable.todo).delete(null);
+  await storeTodos(todos);
+}
+
+/** Entries as "title" or "title (not done)", children nested. */
+const tree = (entries: readonly ReportTodoData[]): unknown[] =>
+  entries.map((entry) => {
+    const line = entry.isDone ? entry.title : `${entry.title} (not done)`;
+    return entry.children.length === 0 ? line : [line, entry.children.map((c) => c.title)];
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+async function dayReport() {
+  const report = openTestReport(NOW);
+  await report.service.switchDateTab(DateRangeType.day);
+  return report;
+}
+
+describe('the finished tasks of a period', () => {
+  it.each([
+    { name: 'none finished', todos: [open('a')], tree: [], count: 0, rate: 0 },
+    {
+      name: 'finished without a start in the period, none starting in it',
+      todos: [done('a'), done('b')],
+      tree: ['a', 'b'],
+      count: 2,
+      rate: 100,
+    },
+    {
+      name: 'one of three lines that start in the period (rounded up)',
+      todos: [
+        open('a', { state: TodoStateValue.done, finishTime: at(20, 9) }),
+        open('b'),
+        testTodo({ id: 'b1', parentId: 'b' }),
+      ],
+      tree: ['a'],
+      count: 1,
+      rate: 34,
+    },
+    {
+      name: 'a sub-task finished under a parent that is not',
+      todos: [open('p'), done('p1', { parentId: 'p' }), testTodo({ id: 'p2', parentId: 'p' })],
+      tree: [['p (not done)', ['p1']]],
+      count: 1,
+      rate: 34,
+    },
+    {
+      name: 'a sub-task without a finish time, with its parent finished',
+      todos: [done('p'), open('p1', { parentId: 'p', state: TodoStateValue.done, finishTime: 0 })],
+      tree: [['p', ['p1']]],
+      count: 2,
+      // Only p1 starts in the period: the rate is not capped.
+      rate: 200,
+    },
+    {
+      name: 'a root finished at the midnight after, with a sub-task finished then too',
+      todos: [
+        done('p', { finishTime: MIDNIGHT_AFTER }),
+        open('p1', { parentId: 'p', state: TodoStateValue.done, finishTime: MIDNIGHT_AFTER }),
+      ],
+      tree: [['p (not done)', ['p1']]],
+      count: 1,
+      rate: 100,
+    },
+    {
+      name: 'an abandoned root read as the parent of a finished sub-task',
+      todos: [
+        testTodo({ id: 'p', state: TodoStateValue.abandon, finishTime: at(20, 8) }),
+        done('p1', { parentId: 'p' }),
+      ],
+      tree: [['p', ['p1']]],
+      count: 2,
+      rate: 100,
+    },
+    {
+      name: 'the newest finish first, deleted tasks and other days left out',
+      todos: [
+        done('early', { finishTime: at(20, 7) }),
+        done('late', { finishTime: at(20, 18) }),
+        done('gone', { deleted: 1 }),
+        done('yesterday', { finishTime: at(19, 18) }),
+      ],
+      tree: ['late', 'early'],
+      count: 2,
+      rate: 100,
+    },
+  ])('$name', async ({ todos, tree: expected, count, rate }) => {
+    await replaceTodos(todos);
+    const { store, service } = await dayReport();
+    expect(tree(store.originTodoData)).toEqual(expected);
+    expect([store.todoDoneCount, store.doneRate]).toEqual([count, rate]);
+    // On the card every line fits, parents that are not done included.
+    expect(tree(store.selectedTodoData)).toEqual(expected);
+    expect(store.hideTodoCount).toBe(0);
+    service.dispose();
+  });
+
+  it('reads only the chosen groups', async () => {
+    await replaceTodos([done('in1', { groupId: 'g1' }), done('in2', { groupId: 'g2' })]);
+    const { store, service } = await dayReport();
+    await service.changeGroups(['g2']);
+    expect(tree(store.originTodoData)).toEqual(['in2']);
+    await service.changeGroups([]);
+    expect(tree(store.originTodoData)).toEqual(['in1', 'in2']);
+    service.dispose();
+  });
+});
+
+describe('the lines chosen for the card', () => {
+  const eightChildren = [
+    done('p', { finishTime: at(20, 11) }),
+    ...Array.from({ length: 8 }, (_, i) =>
+      done(`c${i + 1}`, { parentId: 'p', finishTime: at(20, 10, 50 - i) }),
+    ),
+    done('q', { finishTime: at(20, 9) }),
+  ];
+
+  it('stop at the line limit, inside the children of an entry', async () => {
+    await replaceTodos(eightChildren);
+    const { store, service } = await dayReport();
+    expect(tree(store.selectedTodoData)).toEqual([['p', ['c1', 'c2', 'c3', 'c4', 'c5']]]);
+    expect([...store.tempEditingSelectedTodoIds]).toEqual(['p', 'c1', 'c2', 'c3', 'c4', 'c5']);
+    expect([store.todoDoneCount, store.hideTodoCount]).toEqual([10, 4]);
+    service.dispose();
+  });
+
+  it('take every ticked task from the panel, beyond the limit, and the trimmed motto', async () => {
+    await replaceTodos(
+      Array.from({ length: 8 }, (_, i) => done(`t${i + 1}`, { finishTime: at(20, 9, i) })),
+    );
+    const { store, service } = await dayReport();
+    expect(store.selectedTodoData).toHaveLength(6);
+    for (const entry of store.originTodoData) store.toggleEditingTodo(entry, true);
+    store.setValues({ tempMainText: '  Keep going  ' });
+    service.handleSaveEditing();
+    expect(store.selectedTodoData).toHaveLength(8);
+    expect([store.hideTodoCount, store.mainText]).toEqual([2, 'Keep going']);
+    service.dispose();
+  });
+
+  it('untick a parent with its children, and a ticked child alone stays off the card', async () => {
+    await replaceTodos(eightChildren);
+    const { store, service } = await dayReport();
+    const parent = store.originTodoData[0]!;
+    store.toggleEditingTodo(parent, false);
+    expect([...store.tempEditingSelectedTodoIds]).toEqual([]);
+    store.toggleEditingTodo(parent.children[7]!, true);
+    store.toggleEditingTodo(store.originTodoData[1]!, true);
+    service.handleSaveEditing();
+    expect(tree(store.selectedTodoData)).toEqual(['q']);
+    // Both ticks count against the hidden lines, the lone child as well.
+    expect(store.hideTodoCount).toBe(10 - 2);
+    service.dispose();
+  });
+});
+
+describe('refreshes', () => {
+  it('end with the data of the latest period, whichever read ends last', async () => {
+    await replaceTodos([done('today'), done('monday', { finishTime: at(19, 9) })]);
+    let slowFirst = true;
+    const { store, service } = openTestReport(NOW, {
+      getTodosChildrenMap: async (ids) => {
+        if (slowFirst) {
+          slowFirst = false;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        return todoService.getTodosChildrenMap(ids);
+      },
+    });
+    const day = service.switchDateTab(DateRangeType.day);
+    const week = service.switchDateTab(DateRangeType.week);
+    await Promise.all([day, week]);
+    expect(tree(store.originTodoData)).toEqual(['today', 'monday']);
+    expect(store.lineChartDataInfo!.items).toHaveLength(2);
+    service.dispose();
+  });
+
+  it('keep the entries they had when the database read fails', async () => {
+    await replaceTodos([done('a')]);
+    let failing = false;
+    const { store, service } = openTestReport(NOW, {
+      todoDao: () => {
+        if (failing) throw new Error('disk gone');
+        return tableDao(DatabaseTable.todo);
+      },
+    });
+    await service.switchDateTab(DateRangeType.day);
+    failing = true;
+    await service.switchDateTab(DateRangeType.week);
+    expect([tree(store.originTodoData), store.todoDoneCount]).toEqual([['a'], 1]);
+    service.dispose();
+  });
+});
+
+describe('the title and date text', () => {
+  const titleOf = (store: ReportStore) => `${store.reportTitle} (${store.reportDateText})`;
+
+  it.each([
+    [DateRangeType.day, new Date(2025, 4, 20, 10), 'work', 'day Work Review (05-20)'],
+    [DateRangeType.week, new Date(2025, 4, 20, 10), 'learn', 'week Study Review (05-19~05-20)'],
+    [DateRangeType.month, new Date(2025, 4, 20, 10), 'work', 'month Work Review (05-01~05-20)'],
+    // The year shows on both dates when the start lies in another year.
+    [
+      DateRangeType.week,
+      new Date(2025, 0, 2, 10),
+      'work',
+      'week Work Review (2024-12-30~2025-01-02)',
+    ],
+  ] as const)('of the %s tab', async (tab, now, useType, expected) => {
+    vi.setSystemTime(now);
+    const { service, store } = openTestReport(now);
+    await service.switchDateTab(tab);
+    await service.saveUseType(useType);
+    expect(titleOf(store)).toBe(expected);
+    service.dispose();
+  });
+});
