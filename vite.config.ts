@@ -18,17 +18,44 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
-// The printed plans draw in a Kai-style face under the family name they ask for ("Kaiti SC").
-function printFontFamily(): Plugin {
+// Faces shipped with the app under the family names their pages ask for: the printed plans'
+// Kai-style face ("Kaiti SC"), the same face as the report card's "FangZhengXingKai" (imported
+// with "?report-kai"), and Noto Sans SC as the card's "微软雅黑" ("?report-sans").
+const FONT_FAMILY_ALIASES: readonly { file: RegExp; query: string; from: string; to: string }[] = [
+  {
+    file: /lxgw-wenkai-webfont[\\/]lxgwwenkai-regular\.css$/,
+    query: '',
+    from: "font-family: 'LXGW WenKai'",
+    to: "font-family: 'Kaiti SC'",
+  },
+  {
+    file: /lxgw-wenkai-webfont[\\/]lxgwwenkai-regular\.css$/,
+    query: 'report-kai',
+    from: "font-family: 'LXGW WenKai'",
+    to: "font-family: 'FangZhengXingKai'",
+  },
+  {
+    file: /@fontsource[\\/]noto-sans-sc[\\/]400\.css$/,
+    query: 'report-sans',
+    from: "font-family: 'Noto Sans SC'",
+    to: "font-family: '微软雅黑'",
+  },
+];
+
+function fontFamilyAliases(): Plugin {
   return {
-    name: 'quorvel-print-font-family',
+    name: 'quorvel-font-family-aliases',
     enforce: 'pre',
     transform(code, id) {
-      if (!/lxgw-wenkai-webfont[\\/]lxgwwenkai-regular\.css$/.test(id.split('?')[0])) return null;
-      return {
-        code: code.replaceAll("font-family: 'LXGW WenKai'", "font-family: 'Kaiti SC'"),
-        map: null,
-      };
+      const [file, query = ''] = id.split('?');
+      // The build may add queries of its own; only the alias keys choose.
+      const params = new URLSearchParams(query);
+      const key = ['report-kai', 'report-sans'].find((name) => params.has(name)) ?? '';
+      const alias = FONT_FAMILY_ALIASES.find(
+        (entry) => entry.file.test(file) && entry.query === key,
+      );
+      if (alias === undefined) return null;
+      return { code: code.replaceAll(alias.from, alias.to), map: null };
     },
   };
 }
@@ -36,7 +63,7 @@ function printFontFamily(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    printFontFamily(),
+    fontFamilyAliases(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

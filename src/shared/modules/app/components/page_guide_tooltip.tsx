@@ -47,9 +47,9 @@ export class PageGuideTooltipModel {
 }
 
 const guideTexts: LocalizedTable<{ editTime: string; share: string }> = {
-  'zh-CN': { editTime: '查看其他时间段', share: '点击保存并分享' },
-  'zh-TW': { editTime: '查看其他時間段', share: '點擊保存並分享' },
-  'ja-JP': { editTime: '他の期間を見る', share: 'タップして保存・共有' },
+  'zh-CN': { editTime: '查看其它时间', share: '点击保存与分享' },
+  'zh-TW': { editTime: '查看其它時間', share: '點選儲存與分享' },
+  'ja-JP': { editTime: '他の時間を見る', share: '保存して共有するをクリックします' },
   'en-US': { editTime: 'View other timestamp', share: 'Click to save and share' },
 };
 

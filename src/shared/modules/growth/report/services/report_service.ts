@@ -558,8 +558,22 @@ export class ReportService {
     store.setValues({ mainText: (store.tempMainText ?? '').trim() });
   }
 
+  /** "Preview" of the data panel: the edits go onto the card and the panel closes. */
+  previewEditing(closePanel: () => void): void {
+    this.deps.logEvent('personalReport_button_preView', { label: this.store.reportType ?? '' });
+    this.handleSaveEditing();
+    closePanel();
+  }
+
+  /** "Save" of the data panel. */
+  saveEditing(closePanel: () => void): Promise<void> {
+    if (this.isSharing) return Promise.resolve();
+    this.deps.logEvent('personalReport_button_share', { label: this.store.reportType ?? '' });
+    return this.preShare(closePanel);
+  }
+
   /**
-   * "Save" of the data panel: applies the edits, asks for the link and saves the card. A second
+   * The share flow of the data panel's "Save": applies the edits, asks for the link and saves the card. A second
    * "Save" while one runs does nothing: the flow closes the panel, and a second close would close
    * the page.
    */

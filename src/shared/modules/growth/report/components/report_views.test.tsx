@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rem } from '../../../../common/extension/rem_extension';
+import { appI18n } from '../../../../i18n/app_i18n';
+import { createGlobalStore, type GlobalStore } from '../../../../store/global_store';
+import { DateRangeType } from '../../../app/models/date_range_type';
+import type { ReportTodoData } from '../models/report_models';
+import { ReportStore } from '../stores/report_store';
+import { doneRateSlices } from './done_rate_chart';
+import { ContentTodos } from './report_content';
+import { QrCode } from './share_banner';
+import { lineChartOption } from './time_period_count_chart';
+
+let store: GlobalStore;
+let report: ReportStore;
+
+beforeEach(() => {
+  store = createGlobalStore();
+  report = new ReportStore();
+  store.setReportStore(report);
+});
+afterEach(() => {
+  cleanup();
+  appI18n.applyLanguage('en');
+});
+
+const entry = (id: string, children: string[] = []): ReportTodoData => ({
+  id,
+  title: id,
+  isDone: true,
+  finishTime: null,
+  children: children.map((child) => entry(child)),
+});
+
+describe('the card views', () => {
+  it.each([
+    [100, [['done', 100]]],
+    [
+      0,
+      [
+        ['done', 0],
+        ['undone', 100],
+      ],
+    ],
+    [
+      67,
+      [
+        ['done', 67],
+        ['undone', 33],
+      ],
+    ],
+    // A rate above 100 draws the done slice alone.
+    [150, [['done', 150]]],
+  ])('a done rate of %i gives the slices %j', (rate, slices) => {
+    expect(doneRateSlices(rate).map((slice) => [slice.type, slice.value])).toEqual(slices);
+  });
+
+  it('lists an entry with its children indented, the empty state and the hidden-task strip', () => {
+    report.setSelectedTodos(
+      [entry('Read', ['Chapter 1', 'Chapter 2']), entry('Walk')],
+      new Set(),
+      0,
+    );
+    render(<ContentTodos contentRef={createRef()} />);
+    const lines = screen.getAllByTestId('report-todo-line');
+    expect(lines.map((line) => [line.textContent, line.style.paddingLeft])).toEqual([
+      ['Read', '0px'],
+      ['Chapter 1', `${rem(25)}px`],
+      ['Chapter 2', `${rem(25)}px`],
+      ['Walk', '0px'],
+    ]);
+    expect(screen.queryByTestId('report-hidden-todos')).toBeNull();
+
+    act(() => report.setSelectedTodos([], new Set(), 3));
+    expect(screen.getByText(/No completed tasks/).textContent).toBe(
+      'No completed tasks\nGo for it!',
+    );
+    expect(screen.getByTestId('report-hidden-todos').textContent).toBe('Hide 3 completed task');
+  });
+
+  it.each([
+    [DateRangeType.day, false],
+    [DateRangeType.week, true],
+    [DateRangeType.month, false],
+  ])('a %s chart draws point markers: %s', (type, markers) => {
+    const info = {
+      items: [{ time: new Date(2025, 4, 19), count: 2 }],
+      labelFormatter: () => 'Mon.',
+    };
+    const option = lineChartOption(info, type);
+    expect(option.series[0]!.showSymbol).toBe(markers);
+    expect([option.xAxis.data, option.series[0]!.data]).toEqual([['Mon.'], [2]]);
+  });
+
+  it.each([
+    ['zh-CN', '澄序清单'],
+    ['zh-TW', '澄序清單'],
+    ['ja', 'Pelnora'],
+    ['en', 'Pelnora'],
+  ])('names the app above the QR code in %s as %s', (language, name) => {
+    appI18n.applyLanguage(language);
+    render(<QrCode />);
+    expect(screen.getByText(name)).toBeTruthy();
+  });
+});

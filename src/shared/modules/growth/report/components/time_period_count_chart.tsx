@@ -1,0 +1,82 @@
+import { LineChart } from 'echarts/charts';
+import { GridComponent } from 'echarts/components';
+import { init, use } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { globalStore } from '../../../../store/global_store';
+import { DateRangeType } from '../../../app/models/date_range_type';
+import type { LineChartDataInfo } from '../models/report_models';
+import { REPORT_GREEN, REPORT_SANS_FONT } from './report_fonts';
+
+use([LineChart, GridComponent, SVGRenderer]);
+
+/** The chart's drawing: one filled line in the report's green, with markers on a week. */
+export function lineChartOption(info: LineChartDataInfo, reportType: DateRangeType) {
+  return {
+    animationDuration: 300,
+    animationDurationUpdate: 300,
+    grid: { left: 28, right: 12, top: 12, bottom: 22 },
+    xAxis: {
+      type: 'category',
+      boundaryGap: false,
+      data: info.items.map((item) => info.labelFormatter(item.time)),
+      axisLine: { show: false },
+      axisTick: { show: true, length: 3 },
+      axisLabel: { fontSize: 9, color: '#999', fontFamily: REPORT_SANS_FONT },
+    },
+    yAxis: {
+      type: 'value',
+      minInterval: 1,
+      splitLine: { show: true, lineStyle: { color: '#EEE' } },
+      axisLabel: { fontSize: 9, color: '#999' },
+    },
+    series: [
+      {
+        type: 'line',
+        data: info.items.map((item) => item.count),
+        color: REPORT_GREEN,
+        areaStyle: { color: REPORT_GREEN, opacity: 0.3 },
+        showSymbol: reportType === DateRangeType.week,
+      },
+    ],
+  };
+}
+
+/** Finished lines per slot of the period; an empty box while there are no slots. */
+export const TimePeriodCountCharts = observer(function TimePeriodCountCharts({
+  height,
+}: {
+  height: number;
+}) {
+  const store = globalStore.reportStore;
+  const info = store?.lineChartDataInfo ?? null;
+  const reportType = store?.reportType ?? DateRangeType.day;
+  const hasData = info !== null && info.items.length > 0;
+  const box = useRef<HTMLDivElement>(null);
+  const chart = useRef<ReturnType<typeof init> | null>(null);
+  useEffect(() => {
+    if (!hasData || box.current === null) return;
+    const made = init(box.current, undefined, { renderer: 'svg' });
+    chart.current = made;
+    const onResize = () => made.resize();
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      made.dispose();
+      chart.current = null;
+    };
+  }, [hasData]);
+  useEffect(() => {
+    if (!hasData || info === null) return;
+    chart.current?.setOption(lineChartOption(info, reportType), true);
+  }, [hasData, info, reportType]);
+  return (
+    <div
+      data-points={hasData ? info.items.length : 0}
+      data-testid="report-line-chart"
+      ref={box}
+      style={{ width: '100%', height }}
+    />
+  );
+});
