@@ -17,7 +17,8 @@ import type { NavigationContext } from '../../../route/navigation';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { pageContextStackManager } from '../../../route/page_context_stack_manager';
-import { APP_PAGE_ROUTE_NAME_MAP, getRouteMatched } from '../../../route/routes_config';
+import { APP_PAGE_ROUTE_NAME_MAP } from '../../../route/route_names';
+import { matchPath } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
 import { AppPage } from '../models/app_page';
 import { dictService } from '../services/dict_service';
@@ -209,10 +210,15 @@ export function PageGuideTooltip({
     const setToShow = () => {
       if (!s.isMounted) return;
       const topName = pageContextStackManager.topPage?.name ?? '';
-      const matched = getRouteMatched(topName);
-      if (matched === null) return;
-      // Only while its own page is on top.
-      if (matched.pattern !== APP_PAGE_ROUTE_NAME_MAP.get(latestModel.current.page)) return;
+      // Only while its own page is on top. Matched against that page's pattern alone: the pages
+      // that show bubbles are in the route table, which must not be imported here.
+      const pattern = APP_PAGE_ROUTE_NAME_MAP.get(latestModel.current.page);
+      if (pattern === undefined) return;
+      const isOwnPage =
+        pattern.includes('/:') || pattern.includes('*')
+          ? matchPath(topName, pattern).matched
+          : topName === pattern;
+      if (!isOwnPage) return;
       s.isShow = true;
       rebuild();
       if (!isCurrent()) return;
