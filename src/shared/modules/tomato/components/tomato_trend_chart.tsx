@@ -1,13 +1,13 @@
 import { LineChart } from 'echarts/charts';
 import { GridComponent } from 'echarts/components';
-import { init, use } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
-import { useEffect, useRef } from 'react';
+import { use } from 'echarts/core';
+import { useMemo } from 'react';
+import { useSvgChart } from '../../../common/components/use_svg_chart';
 import { chartTimeConvert } from '../../../common/time/date_time_utils';
 import type { DateRangeSearchType } from '../../app/models/date_range_type';
 import type { TomatoChartItemData } from '../services/tomato_analytics';
 
-use([LineChart, GridComponent, SVGRenderer]);
+use([LineChart, GridComponent]);
 
 const LINE_COLOUR = '#80B29E';
 
@@ -25,46 +25,31 @@ export function TomatoTrendChart({
   type: DateRangeSearchType;
   height: number;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const chart = useRef<ReturnType<typeof init> | null>(null);
-  useEffect(() => {
-    if (box.current === null) return;
-    const made = init(box.current, undefined, { renderer: 'svg' });
-    chart.current = made;
-    const onResize = () => made.resize();
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      made.dispose();
-      chart.current = null;
-    };
-  }, []);
-  useEffect(() => {
-    chart.current?.setOption(
-      {
-        animationDuration: 300,
-        animationDurationUpdate: 300,
-        grid: { left: 36, right: 12, top: 12, bottom: 24 },
-        xAxis: {
-          type: 'category',
-          boundaryGap: false,
-          data: data.map((point) => chartTimeConvert(point.date, type)),
-        },
-        yAxis: { type: 'value', minInterval: 1, splitLine: { show: true } },
-        series: [
-          {
-            id,
-            type: 'line',
-            data: data.map((point) => point[measure]),
-            color: LINE_COLOUR,
-            areaStyle: { color: LINE_COLOUR, opacity: 0.3 },
-            showSymbol: type !== 'month',
-          },
-        ],
+  const option = useMemo(
+    () => ({
+      animationDuration: 300,
+      animationDurationUpdate: 300,
+      grid: { left: 36, right: 12, top: 12, bottom: 24 },
+      xAxis: {
+        type: 'category',
+        boundaryGap: false,
+        data: data.map((point) => chartTimeConvert(point.date, type)),
       },
-      true,
-    );
-  }, [data, id, measure, type]);
+      yAxis: { type: 'value', minInterval: 1, splitLine: { show: true } },
+      series: [
+        {
+          id,
+          type: 'line',
+          data: data.map((point) => point[measure]),
+          color: LINE_COLOUR,
+          areaStyle: { color: LINE_COLOUR, opacity: 0.3 },
+          showSymbol: type !== 'month',
+        },
+      ],
+    }),
+    [data, id, measure, type],
+  );
+  const box = useSvgChart(option);
   return (
     <div
       data-points={data.length}

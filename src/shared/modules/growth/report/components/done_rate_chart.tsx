@@ -1,15 +1,15 @@
 import { PieChart } from 'echarts/charts';
-import { init, use } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
+import { use } from 'echarts/core';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useMemo } from 'react';
+import { useSvgChart } from '../../../../common/components/use_svg_chart';
 import { rem } from '../../../../common/extension/rem_extension';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { globalStore } from '../../../../store/global_store';
 import { reportTexts } from '../report_texts';
 import { REPORT_GREEN, REPORT_LIGHT_GREY } from './report_fonts';
 
-use([PieChart, SVGRenderer]);
+use([PieChart]);
 
 export const DoneRateType = { done: 'done', undone: 'undone' } as const;
 export type DoneRateType = (typeof DoneRateType)[keyof typeof DoneRateType];
@@ -30,22 +30,11 @@ export function doneRateSlices(doneRate: number): DoneRate[] {
 /** The done rate as a ring with the rate in its centre. */
 export const DoneRateChart = observer(function DoneRateChart({ width }: { width: number }) {
   const doneRate = globalStore.reportStore?.doneRate ?? 0;
-  const box = useRef<HTMLDivElement>(null);
-  const chart = useRef<ReturnType<typeof init> | null>(null);
-  useEffect(() => {
-    if (box.current === null) return;
-    const made = init(box.current, undefined, { renderer: 'svg' });
-    chart.current = made;
-    return () => {
-      made.dispose();
-      chart.current = null;
-    };
-  }, []);
-  const slices = doneRateSlices(doneRate);
-  useEffect(() => {
+  const slices = useMemo(() => doneRateSlices(doneRate), [doneRate]);
+  const option = useMemo(() => {
     const outer = width / 2 - 4;
     const ring = Math.round(rem(18));
-    chart.current?.setOption({
+    return {
       animationDuration: 300,
       animationDurationUpdate: 300,
       series: [
@@ -64,8 +53,10 @@ export const DoneRateChart = observer(function DoneRateChart({ width }: { width:
           })),
         },
       ],
-    });
-  });
+    };
+  }, [slices, width]);
+  // Merged, so a new rate moves the slices instead of drawing the ring anew.
+  const box = useSvgChart(option, { merge: true });
   return (
     <div
       data-done-rate={doneRate}

@@ -1,7 +1,6 @@
 import { useCombobox } from 'downshift';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { SheetRoute } from '../../../../common/components/bottom_sheet';
 import { Icon } from '../../../../common/components/icons';
 import { CommonModalBottomSheet } from '../../../../common/components/overlay_page_frame';
 import {
@@ -16,7 +15,7 @@ import { globalStore } from '../../../../store/global_store';
 import type { ReportTodoData, SuggestionTextInfo } from '../models/report_models';
 import { reportTexts } from '../report_texts';
 import { reportService } from '../services/report_service';
-import { pushClosableSheet } from './report_sheets';
+import { showReportSheet } from './report_sheets';
 
 /** One task row of the data panel: a check circle and the title; a tap flips the tick. */
 export function SelectTodoWidget({
@@ -276,22 +275,9 @@ export function EditData({ close }: { close: () => void }) {
 export function showReportDataEditPanel(
   context: NavigationContext = globalContext,
 ): Promise<unknown> {
-  let close = () => {};
-  const sheet = pushClosableSheet(
-    () => (
-      <SheetRoute
-        background="white"
-        context={context}
-        enableDrag
-        isDismissible
-        keepAboveKeyboard
-        maxHeightPercent={0.8}
-      >
-        <EditData close={() => close()} />
-      </SheetRoute>
-    ),
+  return showReportSheet((close) => <EditData close={close} />, {
+    background: 'white',
+    maxHeightPercent: 0.8,
     context,
-  );
-  close = sheet.close;
-  return sheet.closed;
+  });
 }

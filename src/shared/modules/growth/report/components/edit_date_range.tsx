@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { SheetRoute } from '../../../../common/components/bottom_sheet';
 import { CircleBorderButton } from '../../../../common/components/custom_decoration_button';
 import { dialogDatePicker } from '../../../../common/components/date_picker_dialog';
 import { PRIMARY_CSS } from '../../../../common/components/plain_text_button';
@@ -16,7 +15,7 @@ import { GroupType } from '../../../group/group_type';
 import { ReportUseType, reportUseTypeText } from '../models/report_models';
 import { reportTexts } from '../report_texts';
 import { reportService } from '../services/report_service';
-import { pushClosableSheet } from './report_sheets';
+import { showReportSheet } from './report_sheets';
 
 const TAB_ORDER: readonly DateRangeType[] = [
   DateRangeType.day,
@@ -208,21 +207,8 @@ export function EditDateRange({ close }: { close: () => void }) {
 export function showReportDateRangeEditPanel(
   context: NavigationContext = globalContext,
 ): Promise<unknown> {
-  let close = () => {};
-  const sheet = pushClosableSheet(
-    () => (
-      <SheetRoute
-        background="transparent"
-        context={context}
-        enableDrag
-        isDismissible
-        keepAboveKeyboard={false}
-      >
-        <EditDateRange close={() => close()} />
-      </SheetRoute>
-    ),
+  return showReportSheet((close) => <EditDateRange close={close} />, {
+    background: 'transparent',
     context,
-  );
-  close = sheet.close;
-  return sheet.closed;
+  });
 }

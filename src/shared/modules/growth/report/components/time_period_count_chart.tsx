@@ -1,15 +1,15 @@
 import { LineChart } from 'echarts/charts';
 import { GridComponent } from 'echarts/components';
-import { init, use } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
+import { use } from 'echarts/core';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useMemo } from 'react';
+import { useSvgChart } from '../../../../common/components/use_svg_chart';
 import { globalStore } from '../../../../store/global_store';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import type { LineChartDataInfo } from '../models/report_models';
 import { REPORT_GREEN, REPORT_SANS_FONT } from './report_fonts';
 
-use([LineChart, GridComponent, SVGRenderer]);
+use([LineChart, GridComponent]);
 
 /** The chart's drawing: one filled line in the report's green, with markers on a week. */
 export function lineChartOption(info: LineChartDataInfo, reportType: DateRangeType) {
@@ -53,24 +53,11 @@ export const TimePeriodCountCharts = observer(function TimePeriodCountCharts({
   const info = store?.lineChartDataInfo ?? null;
   const reportType = store?.reportType ?? DateRangeType.day;
   const hasData = info !== null && info.items.length > 0;
-  const box = useRef<HTMLDivElement>(null);
-  const chart = useRef<ReturnType<typeof init> | null>(null);
-  useEffect(() => {
-    if (!hasData || box.current === null) return;
-    const made = init(box.current, undefined, { renderer: 'svg' });
-    chart.current = made;
-    const onResize = () => made.resize();
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      made.dispose();
-      chart.current = null;
-    };
-  }, [hasData]);
-  useEffect(() => {
-    if (!hasData || info === null) return;
-    chart.current?.setOption(lineChartOption(info, reportType), true);
-  }, [hasData, info, reportType]);
+  const option = useMemo(
+    () => (info !== null && info.items.length > 0 ? lineChartOption(info, reportType) : null),
+    [info, reportType],
+  );
+  const box = useSvgChart(option);
   return (
     <div
       data-points={hasData ? info.items.length : 0}
