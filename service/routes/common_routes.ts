@@ -48,11 +48,15 @@ export const commonRoutes: Route[] = [
     (provider): Route => ({
       method: 'POST',
       path: `/thirdpart/${provider}/get_auth_url`,
-      handle: ({ body, origin }) => {
+      handle: ({ body, origin, headers }) => {
         if ((body as { type?: unknown } | undefined)?.type !== 'calendar') {
           return fail(1001, 'type must be calendar');
         }
-        return ok({ authUrl: `${origin}/thirdpart/${provider}/authorize` });
+        // The test provider sends the browser back to the app that asked, as a real one
+        // returns to the address registered for the app.
+        const app = headers.origin;
+        const back = app ? `?redirect_uri=${encodeURIComponent(`${app}/thirdauthcb`)}` : '';
+        return ok({ authUrl: `${origin}/thirdpart/${provider}/authorize${back}` });
       },
     }),
   ),

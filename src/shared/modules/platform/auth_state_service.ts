@@ -7,6 +7,11 @@ export const AUTH_STATE_LIFETIME_MS = 10 * 60 * 1000;
 
 /** Why an authorisation was started; a state begins with its word. */
 export type AuthStatePurpose = 'auth' | 'bind';
+/**
+ * Calendar sign-ins at Google and Microsoft. Their return carries no state of ours, so they are
+ * taken by purpose alone (`takePending`).
+ */
+export type PendingSignInPurpose = 'googlecal' | 'microsoftcal';
 
 const STATE_TEXT = /^([a-z]+)([0-9A-F]*)$/;
 const VALUE_BYTES = 16;
@@ -58,7 +63,7 @@ export class AuthStateService {
   }
 
   /** A new state of the purpose: its word and 32 upper-case hexadecimal digits. */
-  create(purpose: AuthStatePurpose): Promise<string> {
+  create(purpose: AuthStatePurpose | PendingSignInPurpose): Promise<string> {
     return this.serial(async () => {
       const value = Array.from(this.randomBytes(VALUE_BYTES), (byte) =>
         byte.toString(16).padStart(2, '0'),
@@ -83,6 +88,22 @@ export class AuthStateService {
       // Written either way, so expired states leave the row too.
       await this.write(states);
       return isTaken;
+    });
+  }
+
+  /**
+   * True when an unused state of this purpose lives within its lifetime; the oldest is used up.
+   * For answers that cannot carry the state back, so one sign-in started here admits one answer.
+   */
+  takePending(purpose: PendingSignInPurpose): Promise<boolean> {
+    return this.serial(async () => {
+      const states = await this.liveStates();
+      const oldest = Object.entries(states)
+        .filter(([state]) => purposeOfState(state) === purpose)
+        .sort(([, a], [, b]) => a - b)[0];
+      if (oldest !== undefined) delete states[oldest[0]];
+      await this.write(states);
+      return oldest !== undefined;
     });
   }
 

@@ -10,6 +10,7 @@ import { type DictService, dictService } from '../../app/services/dict_service';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
 import * as fetch from '../../common/services/fetch';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { Group } from '../../group/group';
 import { groupsToGroupWrappers } from '../../group/group_tree';
@@ -18,9 +19,27 @@ import { GroupWrapper } from '../../group/group_wrapper';
 import { DataMergeStrategy, thirdpartySyncTimeKeyOf } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
 import { TodoFrom } from '../../todo/model/todo_enums';
+import {
+  type CalSyncConfig,
+  CalSyncConfigDetail,
+  configListFromJson,
+} from '../models/cal_sync_config';
 import { CAL_SYNC_WRAPPER_ID } from '../stores/cal_sync_store';
 
 export const CAL_SYNC_PATH = '/cal_sync/thirdparty';
+
+/** The server's subscription endpoints. */
+export const CalSyncPaths = {
+  list: '/cal_sync/config/list',
+  detail: '/cal_sync/config/detail/',
+  addCalDav: '/cal_sync/config/add/cal_dav',
+  addUrl: '/cal_sync/config/add/url',
+  addGoogle: '/cal_sync/config/add/google',
+  addOutlook: '/cal_sync/config/add/outlook',
+  edit: '/cal_sync/config/edit',
+  del: '/cal_sync/config/del',
+  groupUpdate: '/cal_sync/group/update',
+} as const;
 const CAL_SYNC_TIMEOUT_SECONDS = 1200;
 
 const rootNames: LocalizedTable<string> = {
@@ -32,6 +51,7 @@ const rootNames: LocalizedTable<string> = {
 
 export interface CalSyncManagerServiceDeps {
   dict?: () => Pick<DictService, 'findValue'>;
+  get?: typeof fetch.get;
   post?: typeof fetch.post;
   refreshAll?: () => Promise<unknown>;
   timeZoneOffset?: () => number;
@@ -41,6 +61,7 @@ export interface CalSyncManagerServiceDeps {
 export class CalSyncManagerService {
   readonly dataMergeStrategy = new DataMergeStrategy();
   private readonly dict: () => Pick<DictService, 'findValue'>;
+  private readonly get: typeof fetch.get;
   private readonly post: typeof fetch.post;
   private readonly refreshAll: () => Promise<unknown>;
   private readonly timeZoneOffset: () => number;
@@ -48,6 +69,7 @@ export class CalSyncManagerService {
   constructor(deps: CalSyncManagerServiceDeps = {}) {
     this.timeZoneOffset = deps.timeZoneOffset ?? (() => timeZoneManager.getTimeZoneOffset());
     this.dict = deps.dict ?? (() => dictService);
+    this.get = deps.get ?? fetch.get;
     this.post = deps.post ?? fetch.post;
     this.refreshAll =
       deps.refreshAll ??
@@ -57,6 +79,54 @@ export class CalSyncManagerService {
         };
         await shell.refreshAll?.({ checkNotifySetting: true });
       });
+  }
+
+  async getConfigList(): Promise<ExecuteResult<CalSyncConfig[]>> {
+    const result = await this.get(CalSyncPaths.list, { throwError: false });
+    return readReply(result, configListFromJson);
+  }
+
+  /** The id travels as one path segment, whatever it holds. */
+  async getConfigDetail(id: string): Promise<ExecuteResult<CalSyncConfigDetail>> {
+    const result = await this.get(CalSyncPaths.detail + encodeURIComponent(id), {
+      throwError: false,
+    });
+    return readReply(result, (data) => CalSyncConfigDetail.fromJson(data));
+  }
+
+  async addCalDav(
+    host: string,
+    name: string,
+    password: string,
+    username: string,
+  ): Promise<ExecuteResult<string | null>> {
+    const result = await this.post(CalSyncPaths.addCalDav, {
+      body: { username, password, host, name },
+      throwError: false,
+    });
+    return readAddReply(result);
+  }
+
+  async addWebCal(url: string, name: string): Promise<ExecuteResult<string | null>> {
+    const result = await this.post(CalSyncPaths.addUrl, {
+      body: { url, name },
+      throwError: false,
+    });
+    return readAddReply(result);
+  }
+
+  async editConfig(id: string, name: string): Promise<ExecuteResult<CalSyncConfigDetail>> {
+    const result = await this.post(CalSyncPaths.edit, { body: { id, name }, throwError: false });
+    return readReply(result, (data) => CalSyncConfigDetail.fromJson(data));
+  }
+
+  /** `id` is the calendar's (the group's), not its subscription's. */
+  editGroup(id: string, using: boolean): Promise<ExecuteResult> {
+    return this.post(CalSyncPaths.groupUpdate, { body: { id, using }, throwError: false });
+  }
+
+  deleteConfig(id: string): Promise<ExecuteResult> {
+    return this.post(CalSyncPaths.del, { body: { id }, throwError: false });
   }
 
   get calSyncGroupDao(): DbDao<string> {
@@ -143,6 +213,28 @@ export class CalSyncManagerService {
       new GroupWrapper(root, { children: top, level: 1, deep: 0 }),
     );
   }
+}
+
+/** An error passes unchanged; data that does not read becomes code 1000. */
+function readReply<T>(result: ExecuteResult, read: (data: unknown) => T): ExecuteResult<T> {
+  if (result.error !== 0) return result.to<T>();
+  try {
+    return new ExecuteResult<T>(0, { data: read(result.data), message: result.message });
+  } catch (error) {
+    console.log('>>[CalSyncManagerService] unreadable reply: ' + String(error));
+    return new ExecuteResult<T>(1000);
+  }
+}
+
+/** The new subscription's id, or null when the reply names none. */
+export function readAddReply(result: ExecuteResult): ExecuteResult<string | null> {
+  if (result.error !== 0) return result.to<string | null>();
+  const data = result.data as Record<string, unknown> | null | undefined;
+  const id = data !== null && typeof data === 'object' ? data.id : undefined;
+  return new ExecuteResult<string | null>(0, {
+    data: id == null ? null : String(id),
+    message: result.message,
+  });
 }
 
 export const calSyncManagerService = new CalSyncManagerService();
