@@ -27,6 +27,8 @@ export interface NormalInputProps {
   defaultReadonly?: boolean;
   disabled?: boolean;
   showEditIcon?: boolean;
+  /** Hides what is typed (a password); one line only. */
+  obscureText?: boolean;
   onChanged?: (text: string) => void;
   onSubmit?: (text: string) => void;
   onClick?: (controller: TextEditingController, focusNode: FocusNode) => void;
@@ -99,7 +101,7 @@ export function NormalInput(props: NormalInputProps) {
   };
 
   const textColor = isEditable ? '#3A3A3A' : '#757575';
-  const isOneLine = props.maxLines === 1;
+  const isOneLine = props.maxLines === 1 || props.obscureText === true;
   const fieldStyle: CSSProperties = {
     flex: 1,
     minWidth: 0,
@@ -161,7 +163,7 @@ export function NormalInput(props: NormalInputProps) {
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
           }}
           style={fieldStyle}
-          type="text"
+          type={props.obscureText ? 'password' : 'text'}
         />
       ) : (
         <textarea
