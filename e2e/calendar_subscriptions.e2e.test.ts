@@ -234,4 +234,31 @@ describe('calendar subscriptions in Chromium on a phone', () => {
       .toBe(true);
     expect(service.control.requestsTo('/cal_sync/config/add/google')).toHaveLength(1);
   });
+
+  it('a web calendar is added by its address and shows it on its detail page', async () => {
+    const { app, service } = await openLoggedIn('/');
+    const { page } = app;
+    const address = 'webcal://calendars.example.com/team.ics';
+    calSyncWorldOf(service.state).offerAccount({ type: 'url', url: address }, [{ name: 'Team' }]);
+    const subscriptions = await openSubscriptions(page);
+    await chooserTitles(page);
+    await page.getByTestId('cal-sync-source').filter({ hasText: 'URL' }).click();
+    const form = page.getByTestId('web-cal-add');
+    await form.getByRole('textbox', { name: 'URL' }).fill(address);
+    // Without a name nothing is sent.
+    await form.getByRole('button', { name: 'Confirm Add' }).click();
+    await form.getByRole('textbox', { name: 'Name' }).fill('Team rota');
+    await form.getByRole('button', { name: 'Confirm Add' }).click();
+    await toastWith(page, 'Added successfully').waitFor();
+    const detail = page.getByTestId('cal-sync-detail-page');
+    await detail.getByTestId('web-cal-detail').waitFor();
+    expect(await detail.getByRole('textbox', { name: 'URL' }).inputValue()).toBe(address);
+    expect(await detail.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Team rota');
+    expect(
+      service.control.requestsTo('/cal_sync/config/add/url').map((r) => JSON.parse(r.bodyText)),
+    ).toEqual([{ url: address, name: 'Team rota' }]);
+    await page.goBack();
+    const row = subscriptions.getByTestId('list-item-entry').filter({ hasText: 'URL' });
+    expect(await row.getByTestId('list-item-right-text').innerText()).toBe('Team rota');
+  });
 });

@@ -1,19 +1,17 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { FormItem } from '../../../common/components/form_item';
 import { NormalInput } from '../../../common/components/normal_input';
 import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { isBlank } from '../../../common/components/text_utils';
-import { toastError, toastLoading } from '../../../common/components/toast';
+import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { launchUri } from '../../../common/utils/launch_uri';
-import { safePop } from '../../../route/navigation';
-import { useNavigationContext } from '../../../route/navigation_context';
 import { CAL_DAV_SAMPLE_HOST } from '../cal_sync_sources';
 import { calSyncText } from '../cal_sync_texts';
-import { afterConfigAdded } from '../pages/cal_sync_follow_up';
 import { calSyncManagerService } from '../services/cal_sync_manager_service';
 import { calSyncGuideOf, getGuideButton } from './cal_sync_guide_button';
+import { useAddSubmit } from './use_add_submit';
 
 export interface CalDavAddCompProps {
   defaultHost?: string | null;
@@ -27,17 +25,15 @@ const FIELD_WIDTH = '60%';
 /** The form of a CalDAV account: server, account, password and the subscription's name. */
 export function CalDavAddComp(props: CalDavAddCompProps) {
   const text = calSyncText();
-  const context = useNavigationContext();
   const [host, setHost] = useState(() => (isBlank(props.defaultHost) ? '' : props.defaultHost!));
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState(() => (isBlank(props.defaultName) ? '' : props.defaultName));
-  const [submitting, setSubmitting] = useState(false);
-  const isSubmitting = useRef(false);
+  const { submitting, isRunning, submit: runSubmit } = useAddSubmit();
   const appPasswordUrl = calSyncGuideOf('iCloudAccount');
 
   const submit = async () => {
-    if (isSubmitting.current) return;
+    if (isRunning.current) return;
     const [trimmedHost, trimmedUser, trimmedPassword, trimmedName] = [
       host,
       username,
@@ -48,27 +44,9 @@ export function CalDavAddComp(props: CalDavAddCompProps) {
       toastError(text.fillCompletely);
       return;
     }
-    isSubmitting.current = true;
-    setSubmitting(true);
-    const close = toastLoading(text.adding);
-    let result: Awaited<ReturnType<typeof calSyncManagerService.addCalDav>>;
-    try {
-      result = await calSyncManagerService.addCalDav(
-        trimmedHost,
-        trimmedName,
-        trimmedPassword,
-        trimmedUser,
-      );
-    } finally {
-      close();
-      isSubmitting.current = false;
-      setSubmitting(false);
-    }
-    if (result.error !== 0) {
-      toastError(result.message, { code: result.error });
-      return;
-    }
-    afterConfigAdded(result.data ?? null, { closeForm: () => safePop(context) });
+    await runSubmit(() =>
+      calSyncManagerService.addCalDav(trimmedHost, trimmedName, trimmedPassword, trimmedUser),
+    );
   };
 
   const row = (
@@ -93,7 +71,10 @@ export function CalDavAddComp(props: CalDavAddCompProps) {
   );
 
   return (
-    <div data-testid="cal-dav-add" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="cal-dav-add"
+      style={{ display: 'flex', flexDirection: 'column', marginTop: rem(50) }}
+    >
       {row(text.server, host, setHost, CAL_DAV_SAMPLE_HOST)}
       {row(text.account, username, setUsername, text.accountHint)}
       {row(text.password, password, setPassword, text.passwordHint, true)}

@@ -35,23 +35,19 @@ export function getCalFromIcon(
   const asset = assetOf(type, host);
   if (asset !== null) return <ImageViewer size={size} url={ASSETS + asset} />;
   if (type === 'caldav') {
+    // The icon font's iCloud glyph, drawn by the app itself: the font is not bundled.
     return (
       <span
         data-codepoint={ICLOUD_GLYPH.toString(16)}
         data-testid="cal-from-icon-icloud"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: size,
-          height: size,
-          fontFamily: 'iconfont',
-          fontSize: size,
-          lineHeight: 1,
-          color: '#616161',
-        }}
+        style={{ display: 'inline-flex', width: size, height: size }}
       >
-        {String.fromCodePoint(ICLOUD_GLYPH)}
+        <svg aria-hidden="true" height={size} viewBox="0 0 24 24" width={size}>
+          <path
+            d="M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96z"
+            fill="#616161"
+          />
+        </svg>
       </span>
     );
   }

@@ -1,16 +1,13 @@
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { NormalInput } from '../../../common/components/normal_input';
-import { toastError, toastLoading } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
-import { safePop } from '../../../route/navigation';
-import { useNavigationContext } from '../../../route/navigation_context';
 import { WEB_CAL_SAMPLE_URL } from '../cal_sync_sources';
 import { calSyncText } from '../cal_sync_texts';
-import { afterConfigAdded } from '../pages/cal_sync_follow_up';
 import { calSyncManagerService } from '../services/cal_sync_manager_service';
 import { PlainTitle } from './cal_from_icon';
 import { getGuideButton } from './cal_sync_guide_button';
+import { useAddSubmit } from './use_add_submit';
 
 /** The boxed field of the web-calendar screens. */
 export const WEB_CAL_FIELD: CSSProperties = {
@@ -22,33 +19,16 @@ export const WEB_CAL_FIELD: CSSProperties = {
 /** The form of a web calendar published at an iCalendar address. */
 export function WebCalAddComp() {
   const text = calSyncText();
-  const context = useNavigationContext();
   const [url, setUrl] = useState('');
   const [name, setName] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const isSubmitting = useRef(false);
+  const { submitting, submit: runSubmit } = useAddSubmit();
 
   const submit = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const address = url.trim();
     const title = name.trim();
-    if (address === '' || title === '' || isSubmitting.current) return;
-    isSubmitting.current = true;
-    setSubmitting(true);
-    const close = toastLoading(text.adding);
-    let result: Awaited<ReturnType<typeof calSyncManagerService.addWebCal>>;
-    try {
-      result = await calSyncManagerService.addWebCal(address, title);
-    } finally {
-      close();
-      isSubmitting.current = false;
-      setSubmitting(false);
-    }
-    if (result.error !== 0) {
-      toastError(result.message, { code: result.error });
-      return;
-    }
-    afterConfigAdded(result.data ?? null, { closeForm: () => safePop(context) });
+    if (address === '' || title === '') return;
+    await runSubmit(() => calSyncManagerService.addWebCal(address, title));
   };
 
   return (

@@ -1,0 +1,37 @@
+import { useRef, useState } from 'react';
+import { toastError, toastLoading } from '../../../common/components/toast';
+import { safePop } from '../../../route/navigation';
+import { useNavigationContext } from '../../../route/navigation_context';
+import type { ExecuteResult } from '../../common/utils/execute_result';
+import { calSyncText } from '../cal_sync_texts';
+import { afterConfigAdded } from '../pages/cal_sync_follow_up';
+
+/**
+ * The submit of an add form: one at a time, under the "Adding" toast; an error keeps the form
+ * with what was typed, a success closes it and opens the new subscription.
+ */
+export function useAddSubmit() {
+  const context = useNavigationContext();
+  const [submitting, setSubmitting] = useState(false);
+  const isRunning = useRef(false);
+  const submit = async (add: () => Promise<ExecuteResult<string | null>>): Promise<void> => {
+    if (isRunning.current) return;
+    isRunning.current = true;
+    setSubmitting(true);
+    const close = toastLoading(calSyncText().adding);
+    let result: ExecuteResult<string | null>;
+    try {
+      result = await add();
+    } finally {
+      close();
+      isRunning.current = false;
+      setSubmitting(false);
+    }
+    if (result.error !== 0) {
+      toastError(result.message, { code: result.error });
+      return;
+    }
+    afterConfigAdded(result.data ?? null, { closeForm: () => safePop(context) });
+  };
+  return { submitting, isRunning, submit };
+}
