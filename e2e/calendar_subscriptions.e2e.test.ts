@@ -6,9 +6,9 @@ import type { TestService } from '../service/test_service';
 import { Todo } from '../src/shared/modules/todo/store/todo';
 import { baseUrl } from './support/app';
 import { dayCell, openCalendarTab } from './support/calendar_steps';
-import { switchLanguage } from './support/editor_steps';
 import { waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
+import { chooseLanguage } from './support/settings_steps';
 import { openAppLink, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
@@ -77,7 +77,7 @@ describe('calendar subscriptions in Chromium on a phone', () => {
     const { app } = await openLoggedIn('/?hostBridge=test', (service) => {
       service.state.featureFlags = { google_calendar: false };
     });
-    await switchLanguage(app.page, '简体中文');
+    await chooseLanguage(app.page, '简体中文');
     await openAppLink(app.page, 'quorvel://calSync/home');
     await waitForTopPage(app.page, '/calSync/home');
     expect(await chooserTitles(app.page)).toEqual([
