@@ -60,6 +60,7 @@ import { noteGroupService } from '../modules/note/services/note_group_service';
 import { noteListService } from '../modules/note/services/note_list_service';
 import { badgeService } from '../modules/notify/services/badge_service';
 import { notifyService } from '../modules/notify/services/notify_service';
+import { onboardingService } from '../modules/onboarding/services/onboarding_service';
 import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { weixinPlatformService } from '../modules/platform/weixin_platform_service';
 import { rewardService } from '../modules/reward/services/reward_service';
@@ -181,8 +182,7 @@ function appServiceSteps(): AppServiceSteps {
 function guideSteps(): GuideStep[] {
   return [
     () => launchGuideState.checkShowLaunchGuide(),
-    // The desk-calendar onboarding adds its bind prompt; it always passes at once.
-    () => false,
+    () => onboardingService.checkShowUnloginBindDevicePrompt(),
     () => versionService.checkVersion(),
     () => versionService.showNewVersionFeatures(),
     () => advertService.checkOpenPopup(),

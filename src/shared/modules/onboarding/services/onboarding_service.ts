@@ -1,34 +1,53 @@
 import { isEmpty } from '../../../common/utils/string_utils';
+import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import {
   type FetureFlagService,
   featureFlagService,
 } from '../../app/services/feature_flag_service';
-import { showBindDeviceSheet } from '../components/bind_device_sheet';
+import { syncService } from '../../sync/sync_service';
+import { type BindSheetActions, showBindDeviceSheet } from '../components/bind_device_sheet';
+import { openOnboardingGuidePage } from '../pages/onboarding_guide_page';
 
-/** Set to true once the user cancelled the bind sheet; belongs to the installation. */
+/** True once the user closed the bind prompt; belongs to the installation. */
 export const DEVICE_BIND_UNLOGIN_PROMPT_SKIP_KEY = 'DEVICE_BIND_UNLOGIN_PROMPT_SKIP';
 /** A user registered longer ago than this no longer sees the bind entry. */
 export const BIND_ENTRY_REGISTER_WINDOW_MS = 604_800_000;
-export const FLAG_RETRY_INTERVAL_MS = 700;
+/** One window for every caller: who finds the flag off inside it does not retry. */
+export const FLAG_RETRY_WINDOW_MS = 2_500;
+export const BIND_SCAN_ROUTE = '/scan?scene=device_bind&source=unlogin_prompt';
+
+export type MainUseFor = 'self' | 'child';
+
+const isMainUse = (value: string): value is MainUseFor => value === 'self' || value === 'child';
 
 export interface OnboardingServiceOptions {
   featureFlags?: () => Pick<FetureFlagService, 'refreshNow'>;
-  dict?: () => Pick<DictService, 'saveOne'>;
+  dict?: () => Pick<DictService, 'saveOne' | 'findValue'>;
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
-  openSheet?: (onCancel: () => void) => Promise<unknown>;
+  openSheet?: (actions: BindSheetActions) => Promise<unknown>;
+  openScan?: () => void;
+  runSync?: () => Promise<unknown>;
+  openGuide?: (mainUseFor: MainUseFor) => Promise<unknown>;
+  log?: (line: string) => void;
 }
 
-/** When the app invites the user to bind the desk calendar. */
+/** When the app invites the user to bind the desk calendar, and when the guide opens after it. */
 export class OnboardingService {
+  promptShown = false;
   private flagRefreshFuture: Promise<boolean> | null = null;
+  private lastFlagRetryAt: number | null = null;
   private readonly featureFlags: () => Pick<FetureFlagService, 'refreshNow'>;
-  private readonly dict: () => Pick<DictService, 'saveOne'>;
+  private readonly dict: () => Pick<DictService, 'saveOne' | 'findValue'>;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
-  private readonly openSheet: (onCancel: () => void) => Promise<unknown>;
+  private readonly openSheet: (actions: BindSheetActions) => Promise<unknown>;
+  private readonly openScan: () => void;
+  private readonly runSync: () => Promise<unknown>;
+  private readonly openGuide: (mainUseFor: MainUseFor) => Promise<unknown>;
+  private readonly log: (line: string) => void;
 
   constructor(options: OnboardingServiceOptions = {}) {
     this.featureFlags = options.featureFlags ?? (() => featureFlagService);
@@ -36,59 +55,158 @@ export class OnboardingService {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.now = options.now ?? Date.now;
     this.openSheet = options.openSheet ?? showBindDeviceSheet;
+    this.openScan = options.openScan ?? (() => jumpPage(BIND_SCAN_ROUTE));
+    this.runSync =
+      options.runSync ??
+      (() => syncService.runSync({ forceRefresh: true, runNewSyncForce: true, throwError: false }));
+    this.openGuide = options.openGuide ?? ((mainUseFor) => openOnboardingGuidePage(mainUseFor));
+    this.log = options.log ?? ((line) => console.log(line));
   }
 
-  /** Whether the home list shows its device-binding entry. */
-  async shouldShowTopBindEntry(): Promise<boolean> {
-    const isLogined = globalStore.isLogined;
-    await this.ensureFeatureFlagWithRetry(isLogined ? 2 : 4);
-    if (!globalStore.featureFlag.mobile_device_bind_onboarding) return false;
-    if (!isLogined) return true;
-    const userInit = globalStore.userConfigStore.userInit;
-    if (userInit.initCompleted || isEmpty(userInit.mainUseFor)) return false;
-    // An unknown registration time does not hide the entry.
-    const registerTime = globalStore.loginUser.registerTime ?? 0;
-    return !(registerTime > 0 && this.now() - registerTime > BIND_ENTRY_REGISTER_WINDOW_MS);
+  private get enabled(): boolean {
+    return globalStore.featureFlag.mobile_device_bind_onboarding;
   }
 
-  /** Opens the bind sheet; completes when it closes. A cancel records the skip. */
+  private get mainUseFor(): string {
+    return globalStore.userConfigStore.userInit.mainUseFor ?? '';
+  }
+
+  /** The start-up chain's bind prompt for a logged-out user; answers after the sheet closed. */
+  async checkShowUnloginBindDevicePrompt(): Promise<boolean> {
+    await this.ensureFeatureFlagWithRetry();
+    if (!this.enabled || this.promptShown || globalStore.isLogined) return false;
+    if (await this.shouldSkipUnloginBindPrompt()) return false;
+    this.promptShown = true;
+    await this.openBindDialog();
+    return false;
+  }
+
+  /** Opens the bind sheet; completes when it closes. */
   async openBindDialog(): Promise<void> {
-    await this.openSheet(() => {
-      void this.dict().saveOne(DEVICE_BIND_UNLOGIN_PROMPT_SKIP_KEY, true);
+    await this.openSheet({
+      onBind: () => {
+        this.saveUnloginBindPromptSkipState(false);
+        this.openScan();
+      },
+      onSkip: () => this.saveUnloginBindPromptSkipState(false),
+      onClose: () => this.saveUnloginBindPromptSkipState(true),
     });
   }
 
-  /**
-   * Loads the server's flags, trying again 700 ms apart while the flag reads off: a flag that is
-   * off only because the server has not answered yet must not hide the entry.
-   */
-  private async ensureFeatureFlagWithRetry(tries: number): Promise<void> {
-    for (let attempt = 0; attempt < tries; attempt++) {
-      if (attempt > 0) await this.sleep(FLAG_RETRY_INTERVAL_MS);
-      await this.refreshFlagsShared();
-      if (globalStore.featureFlag.mobile_device_bind_onboarding) return;
-    }
-  }
-
-  /** One refresh in flight for every caller; a failure counts as "no news". */
-  private async refreshFlagsShared(): Promise<void> {
-    if (this.flagRefreshFuture === null) {
-      const future = this.featureFlags().refreshNow();
-      this.flagRefreshFuture = future;
-      void future.then(
-        () => this.clearRefresh(future),
-        () => this.clearRefresh(future),
+  /** Whether the home list shows its device-binding icon. */
+  async shouldShowTopBindEntry(): Promise<boolean> {
+    const isLogined = globalStore.isLogined;
+    await this.ensureFeatureFlagWithRetry({ retries: isLogined ? 1 : 2, interval: 700 });
+    const enabled = this.enabled;
+    if (!enabled) return false;
+    const userId = globalStore.loginUserId;
+    if (!isLogined) {
+      this.log(
+        `[onboarding][top_bind_entry] shouldShow=true enabled=${enabled} isLogined=false userId=${userId}`,
       );
+      return true;
     }
-    try {
-      await this.flagRefreshFuture;
-    } catch (error) {
-      console.log('[onboarding] feature flag refresh failed: ' + String(error));
+    const userInit = globalStore.userConfigStore.userInit;
+    const mainUseFor = this.mainUseFor;
+    const registerTime = globalStore.loginUser.registerTime ?? 0;
+    const tooOld = registerTime > 0 && this.now() - registerTime > BIND_ENTRY_REGISTER_WINDOW_MS;
+    const shouldShow = !userInit.initCompleted && !isEmpty(mainUseFor) && !tooOld;
+    this.log(
+      `[onboarding][top_bind_entry] shouldShow=${shouldShow} enabled=${enabled} isLogined=true` +
+        ` initCompleted=${userInit.initCompleted} mainUseFor=${mainUseFor} userId=${userId}`,
+    );
+    return shouldShow;
+  }
+
+  /** After a bind logged the app in as the device's account: should the guide run? */
+  async shouldEnterGuideFlowAfterBind(): Promise<boolean> {
+    await this.ensureFeatureFlagWithRetry({ retries: 1, interval: 700 });
+    const enabled = this.enabled;
+    if (!enabled || !globalStore.isLogined) return false;
+    // Loads the configuration of the account the bind has just logged in.
+    await this.runSync();
+    const mainUseFor = this.mainUseFor;
+    const shouldEnter = isMainUse(mainUseFor);
+    this.log(
+      `[onboarding][guide_gate] shouldEnter=${shouldEnter} enabled=${enabled} refreshFromServer=true` +
+        ` initCompleted=${globalStore.userConfigStore.userInit.initCompleted}` +
+        ` mainUseFor=${mainUseFor} userId=${globalStore.loginUserId}`,
+    );
+    return shouldEnter;
+  }
+
+  /** Opens the guide for the main use; true once its page has closed. */
+  async startUseForGuideFlow(): Promise<boolean> {
+    if (!this.enabled) {
+      this.log('[onboarding] skip: feature flag off');
+      return false;
+    }
+    const isLogined = globalStore.isLogined;
+    this.log(
+      `[onboarding] startUseForGuideFlow enter isLogined=${isLogined} userId=${globalStore.loginUserId}`,
+    );
+    if (!isLogined) {
+      this.log('[onboarding] skip: not logined');
+      return false;
+    }
+    const mainUseFor = this.mainUseFor;
+    this.log('[onboarding] mainUseFor=' + mainUseFor);
+    if (!isMainUse(mainUseFor)) {
+      this.log('[onboarding] invalid mainUseFor');
+      return false;
+    }
+    await this.openGuide(mainUseFor);
+    return true;
+  }
+
+  private async shouldSkipUnloginBindPrompt(): Promise<boolean> {
+    return (await this.dict().findValue<unknown>(DEVICE_BIND_UNLOGIN_PROMPT_SKIP_KEY)) === true;
+  }
+
+  /** Not awaited: the sheet closes at once. */
+  private saveUnloginBindPromptSkipState(skip: boolean): void {
+    this.dict()
+      .saveOne(DEVICE_BIND_UNLOGIN_PROMPT_SKIP_KEY, skip)
+      .catch((error: unknown) => {
+        console.log('[onboarding] the prompt state was not saved: ' + String(error));
+      });
+  }
+
+  /**
+   * Refreshes the flags and, while the flag reads off, tries again: a flag that is off only
+   * because the server has not answered yet must not hide the prompt. One 2.5 s window holds
+   * for all callers, so a page that asks often does not start series of delayed fetches.
+   */
+  private async ensureFeatureFlagWithRetry(
+    options: { interval?: number; retries?: number } = {},
+  ): Promise<void> {
+    const interval = options.interval ?? 900;
+    const retries = options.retries ?? 2;
+    await this.ensureDeviceBindFeatureFlagReady();
+    if (this.enabled) return;
+    const now = this.now();
+    if (this.lastFlagRetryAt !== null && now - this.lastFlagRetryAt < FLAG_RETRY_WINDOW_MS) return;
+    this.lastFlagRetryAt = now;
+    for (let attempt = 0; attempt < retries; attempt++) {
+      await this.sleep(interval);
+      await this.ensureDeviceBindFeatureFlagReady();
+      if (this.enabled) return;
     }
   }
 
-  private clearRefresh(future: Promise<boolean>): void {
-    if (this.flagRefreshFuture === future) this.flagRefreshFuture = null;
+  /** One refresh in flight for every caller; its error reaches each of them. */
+  private async ensureDeviceBindFeatureFlagReady(): Promise<void> {
+    if (this.flagRefreshFuture !== null) {
+      await this.flagRefreshFuture;
+      return;
+    }
+    const future = this.featureFlags().refreshNow();
+    this.flagRefreshFuture = future;
+    try {
+      await future;
+    } finally {
+      if (this.flagRefreshFuture === future) this.flagRefreshFuture = null;
+    }
   }
 }
 
