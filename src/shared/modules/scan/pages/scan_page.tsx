@@ -37,9 +37,11 @@ const CLOSE_DELAY_MS = 500;
 export function ScanPage({
   makeScanner = createQrScanner,
   dispatch = (text: string) => scanService.parseScanData(text),
+  checkCamera = () => permissionService.checkPermisstion(HostPermission.camera),
 }: {
   makeScanner?: () => HostQrScanner;
   dispatch?: (text: string) => Promise<void>;
+  checkCamera?: () => Promise<boolean>;
 }) {
   const context = useNavigationContext();
   const [scanner] = useState(makeScanner);
@@ -51,7 +53,7 @@ export function ScanPage({
 
   useEffect(() => {
     mounted.current = true;
-    void permissionService.checkPermisstion(HostPermission.camera).then((granted) => {
+    void checkCamera().then((granted) => {
       if (granted && mounted.current) setHasPermission(true);
     });
     const onVisibility = () => {
@@ -64,7 +66,7 @@ export function ScanPage({
       document.removeEventListener('visibilitychange', onVisibility);
       scanner.stop();
     };
-  }, [scanner]);
+  }, [scanner, checkCamera]);
 
   useEffect(() => {
     const video = videoRef.current;
