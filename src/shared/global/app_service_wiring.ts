@@ -58,6 +58,8 @@ import { growthConfigService } from '../modules/growth/services/growth_config_se
 import { notifyAwakeService } from '../modules/growth/services/notify_awake_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
 import { noteListService } from '../modules/note/services/note_list_service';
+import { eventNotifyService } from '../modules/notify/inner_notify/event_notify_service';
+import { TodoNotifyManager } from '../modules/notify/inner_notify/todo_notify_manager';
 import { badgeService } from '../modules/notify/services/badge_service';
 import { notifyService } from '../modules/notify/services/notify_service';
 import { onboardingService } from '../modules/onboarding/services/onboarding_service';
@@ -112,8 +114,7 @@ function appServiceSteps(): AppServiceSteps {
     unsyncDataInit: () => unsyncDataService.init(),
     noteListLoadLocalSetting: () => noteListService.loadLocalSetting(),
     hostsInit: () => hostsManager.init(),
-    // The reminders module adds the in-app reminder manager.
-    todoNotifyManagerInit: noFeatureYet,
+    todoNotifyManagerInit: () => TodoNotifyManager().init(),
     loadLoginUser: () => userService.loadLoginUser(),
     featureFlagInit: () => featureFlagService.init(),
     initUserData: () => userDataService.initUserData(),
@@ -156,8 +157,8 @@ function appServiceSteps(): AppServiceSteps {
     weixinInit: () => weixinPlatformService.init(),
     timeTextAnalyzerInit: () => timeAnalyzer.init(),
     checkAppComment: () => checkAppComment(),
-    triggerInnerNotify: noFeatureYet,
-    eventNotifyInit: noFeatureYet,
+    triggerInnerNotify: () => TodoNotifyManager().triggerInnerNotify(),
+    eventNotifyInit: () => eventNotifyService.init(),
     changeToForeground: () => syncService.changeToForeground(),
     checkPull: () => syncService.checkPull(),
     requestNotificationPermission: () =>

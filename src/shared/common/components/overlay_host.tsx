@@ -4,12 +4,14 @@ import { rootNavigator } from '../../route/navigator_stack';
 import { RouteLayer } from '../../route/route_layer';
 import { applyScreenUnitProperty } from '../extension/rem_extension';
 import { applyThemeProperties } from '../theme/app_theme';
+import { OverlayNotificationHost } from './overlay_notification';
 
 /**
  * The one host of the sheets, dialogs and overlay pages opened on the root navigator, also
  * those opened from services that have no page of their own. Each is drawn in its route's
  * layer, so it lies above every page and sheet opened before it. The host ties the navigator
- * to the browser history, so the back button closes the top sheet first.
+ * to the browser history, so the back button closes the top sheet first. The in-app
+ * notification cards are drawn here too, just above the top page.
  */
 export const OverlayHost = observer(function OverlayHost({
   bindHistory = true,
@@ -32,6 +34,7 @@ export const OverlayHost = observer(function OverlayHost({
           </RouteLayer>
         ),
       )}
+      <OverlayNotificationHost navigator={rootNavigator} />
     </>
   );
 });

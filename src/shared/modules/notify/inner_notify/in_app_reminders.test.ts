@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { TodoStateValue, TodoType } from '../../todo/model/todo_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { TodoPersonalStatusService } from '../../todo/services/todo_personal_status_service';
+import { Reminder } from '../../todo/store/reminder';
+import type { Todo } from '../../todo/store/todo';
+import { storeTodos, testTodo } from '../../todo/testing/todo_test_database';
+import {
+  DAY,
+  MINUTE,
+  NOW,
+  type NotifyTestBed,
+  openNotifyTestBed,
+  timeText,
+} from '../testing/notify_test_setup';
+import { EventNotifyService } from './event_notify_service';
+import { InnerNotifyManager } from './todo_notify_manager';
+import { TodoNotifyService } from './todo_notify_service';
+
+const HOUR = 60 * MINUTE;
+
+/** The card layer as the manager sees it: what is shown now, and every card it was asked for. */
+class CardLayer {
+  shown: { wrapper: TodoWrapper; onClose: (span?: number) => void } | null = null;
+  readonly titles: string[] = [];
+
+  show = (wrapper: TodoWrapper, onClose: (span?: number) => void) => {
+    const card = { wrapper, onClose };
+    this.shown = card;
+    this.titles.push(wrapper.todo?.title ?? '');
+    return {
+      dismiss: () => {
+        if (this.shown !== card) throw new Error('gone');
+        this.shown = null;
+      },
+    };
+  };
+
+  get title(): string | null {
+    return this.shown?.wrapper.todo?.title ?? null;
+  }
+}
+
+/** The poll's debounce: the test runs the armed poll itself when it moves the clock. */
+class ArmedPoll {
+  action: (() => void) | null = null;
+  arms = 0;
+  debounce(options: { action?: () => void } = {}) {
+    this.action = options.action ?? null;
+    this.arms++;
+  }
+  dispose() {
+    this.action = null;
+  }
+}
+
+let bed: NotifyTestBed;
+let cards: CardLayer;
+let poll: ArmedPoll;
+let manager: InnerNotifyManager;
+let events: EventNotifyService;
+
+beforeEach(async () => {
+  bed = await openNotifyTestBed();
+  cards = new CardLayer();
+  poll = new ArmedPoll();
+  const todoNotify = new TodoNotifyService();
+  events = new EventNotifyService({ todoNotify });
+  manager = new InnerNotifyManager({
+    todoNotify,
+    eventNotify: events,
+    // Marking read regenerates the platform's notifications, as in the app.
+    personalStatus: new TodoPersonalStatusService({
+      refreshNotifications: () => bed.service.refreshAll({ checkNotifySetting: false }),
+    }),
+    showCard: cards.show,
+    loop: poll,
+  });
+  manager.init();
+});
+
+afterEach(async () => {
+  manager.disposeForTests();
+  await bed.close();
+});
+
+/** A timed task of u1 starting this far from now, reminded at its start. */
+function task(id: string, startOffset: number, fields: Partial<Todo> = {}): Todo {
+  return testTodo({
+    id,
+    title: id,
+    startTime: timeText(startOffset),
+    reminders: [new Reminder('ST0D0H0m')],
+    ...fields,
+  });
+}
+
+const event = (id: string, startOffset: number) => task(id, startOffset, { type: TodoType.VEVENT });
+
+/** Fires the app-wide refresh and lets its listeners run. */
+async function appRefresh(): Promise<void> {
+  EventBusUtils.fire(new AppRefreshAllEvent());
+  await Promise.resolve();
+}
+
+type Step =
+  /** One poll at this time (from the test's now); the card then shows this title, or none. */
+  | { at: number; card: string | null }
+  /** The card's close, with a postponement span or none. */
+  | { close: number | null; card: string | null }
+  | { run: () => Promise<unknown> }
+  /** Every card shown so far, in order: a card kept in place is not shown again. */
+  | { shownCards: string[] }
+  /** Titles the platform has scheduled, in time order, with their times from now. */
+  | { scheduled: [string, number][] };
+
+async function play(steps: readonly Step[]): Promise<void> {
+  for (const [index, step] of steps.entries()) {
+    const where = `step ${index + 1}`;
+    if ('at' in step) {
+      vi.setSystemTime(NOW + step.at);
+      await manager.triggerInnerNotify();
+      expect(cards.title, where).toBe(step.card);
+    } else if ('close' in step) {
+      const card = cards.shown;
+      expect(card, where).not.toBeNull();
+      const polls = poll.arms;
+      // As the card's own close does: mark read, poll once at once, regenerate the notifications.
+      await manager.onClose(card!.wrapper, step.close ?? undefined);
+      await vi.waitFor(() => expect(poll.arms, where).toBeGreaterThan(polls));
+      expect(cards.title, where).toBe(step.card);
+    } else if ('run' in step) {
+      await step.run();
+    } else if ('shownCards' in step) {
+      expect(cards.titles, where).toEqual(step.shownCards);
+    } else {
+      const scheduled = [...bed.notifications.scheduled.values()]
+        .sort((a, b) => a.at - b.at)
+        .map((notice): [string, number] => [String(notice.title), notice.at - NOW]);
+      expect(scheduled, where).toEqual(step.scheduled);
+    }
+  }
+}
+
+describe('in-app reminders on the stored tasks', () => {
+  it.each<[string, () => Todo[], Step[]]>([
+    [
+      'of two tasks due, the later one shows first; closing it brings the earlier one',
+      () => [task('Nine', -6 * MINUTE), task('Five past nine', -1 * MINUTE)],
+      [
+        { at: 0, card: 'Five past nine' },
+        { close: null, card: 'Nine' },
+        { close: null, card: null },
+        // Read for good: also a fresh computation after a refresh shows nothing.
+        { run: appRefresh },
+        { at: MINUTE, card: null },
+      ],
+    ],
+    [
+      'task reminders more than 3 days old stay quiet; one 2 days old shows',
+      () => [
+        task('Four days', -4 * DAY),
+        task('Just over three', -3 * DAY - HOUR),
+        task('Two days', -2 * DAY),
+      ],
+      [
+        { at: 0, card: 'Two days' },
+        { close: null, card: null },
+      ],
+    ],
+    [
+      'a postponement of 5 minutes hides the card, which comes back then, with a notification',
+      () => [task('Call Ann', -MINUTE)],
+      [
+        { at: 0, card: 'Call Ann' },
+        { close: 5 * MINUTE, card: null },
+        { scheduled: [['Call Ann', 5 * MINUTE]] },
+        { at: 5 * MINUTE - 1, card: null },
+        { at: 5 * MINUTE + 1, card: 'Call Ann' },
+      ],
+    ],
+    [
+      'a task ticked done leaves the due list with the reload',
+      () => [task('Done soon', -MINUTE)],
+      [
+        { at: 0, card: 'Done soon' },
+        { run: () => loopTodoEditService.editState('Done soon', TodoStateValue.done) },
+        // Until the reload the cached list still holds it.
+        { at: 1000, card: 'Done soon' },
+        { run: appRefresh },
+        { at: 2000, card: null },
+      ],
+    ],
+    [
+      'a renamed task gets a new card at the next computation; a refresh alone keeps the card',
+      () => [task('Old name', -MINUTE)],
+      [
+        { at: 0, card: 'Old name' },
+        { run: appRefresh },
+        { at: 1000, card: 'Old name' },
+        { run: () => loopTodoEditService.editTitle('Old name', 'New name') },
+        { at: 2000, card: 'Old name' },
+        { run: appRefresh },
+        { at: 3000, card: 'New name' },
+        { shownCards: ['Old name', 'New name'] },
+      ],
+    ],
+    [
+      'an event shows only with its reminder time registered, within a day',
+      () => [event('Registered', 30 * MINUTE), event('Two days ago', -2 * DAY)],
+      [
+        { run: () => events.checkFutherNotify() },
+        { run: () => storeTodos([event('Came later', -MINUTE)]) },
+        { run: appRefresh },
+        { at: 0, card: null },
+        { at: 31 * MINUTE, card: 'Registered' },
+      ],
+    ],
+    [
+      'with nothing upcoming the due list is recomputed 6 hours later, without any refresh',
+      () => [],
+      [
+        { at: 0, card: null },
+        { run: () => storeTodos([task('Unseen', 5 * HOUR)]) },
+        { at: 5 * HOUR + MINUTE, card: null },
+        { at: 6 * HOUR + 1, card: 'Unseen' },
+      ],
+    ],
+  ])('%s', async (_name, todos, steps) => {
+    await storeTodos(todos());
+    await play(steps);
+  });
+});
