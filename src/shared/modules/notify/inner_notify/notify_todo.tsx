@@ -95,6 +95,7 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
             await standardAppService.refreshAll();
             if (result.error === 0) onClose();
           }}
+          iconMargin={`0 ${rem(8)}px 0 0`}
           scale={1}
           source="innerNotify"
           todo={todo}
