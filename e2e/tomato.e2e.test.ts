@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp, screenshot } from './support/app';
+import { type AppSession, baseUrl, openApp, screenshot } from './support/app';
+import { addTask, waitForHome } from './support/list_steps';
 import {
   buttonLabels,
+  harvestCountdown,
   ringFraction,
   tapButton,
   timeText,
@@ -99,5 +101,28 @@ describe('the focus page', () => {
     await waitForTomato(page);
     await expect.poll(() => buttonLabels(page), { timeout: 10_000 }).toEqual(['Complete', 'Pause']);
     await expect.poll(() => timeText(page)).toMatch(/^01:\d\d$/);
+  });
+
+  it('the task picker links the session to the chosen task', async () => {
+    app = await openApp('/', { clockAt: NOW });
+    const { page } = app;
+    await waitForHome(page);
+    await addTask(page, 'Write report', { hour: 11 });
+    await page.goto(new URL('/tomato', baseUrl()).href);
+    await waitForTomato(page);
+    const picker = page.getByTestId('todo-picker-text');
+    await expect.poll(() => picker.textContent()).toBe('Select Task');
+
+    await page.getByTestId('todo-picker').click();
+    await page.getByTestId('todo-picker-title').filter({ hasText: 'Write report' }).click();
+    await expect.poll(() => picker.textContent()).toBe('Write report');
+    await harvestCountdown(page);
+
+    // The session's step is credited to the task.
+    await page.getByTestId('tomato-analytics-button').click();
+    await page.getByTestId('tomato-analytics-page').waitFor();
+    await expect
+      .poll(() => page.getByTestId('analytics-step').allTextContents())
+      .toEqual([expect.stringContaining('Write report')]);
   });
 });

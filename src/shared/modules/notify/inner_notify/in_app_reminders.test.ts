@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
+import { tableDao } from '../../app/services/table_dao';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { TodoStateValue, TodoType } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -16,6 +18,7 @@ import {
   openNotifyTestBed,
   timeText,
 } from '../testing/notify_test_setup';
+import { EventNotifyRegister } from './event_notify_register';
 import { EventNotifyService } from './event_notify_service';
 import { InnerNotifyManager } from './todo_notify_manager';
 import { TodoNotifyService } from './todo_notify_service';
@@ -232,5 +235,37 @@ describe('in-app reminders on the stored tasks', () => {
   ])('%s', async (_name, todos, steps) => {
     await storeTodos(todos());
     await play(steps);
+  });
+});
+
+describe('the register of event reminder times', () => {
+  const registerDao = () => tableDao(DatabaseTable.notify_event_register);
+  const registered = async () =>
+    (await events.readAll()).map((row) => [row.todoId, row.notifyTime - NOW]).sort();
+
+  it('follows the events ahead, keeps the last day and drops what is older', async () => {
+    const rows = [
+      new EventNotifyRegister('Long gone', NOW - 2 * DAY),
+      new EventNotifyRegister('Earlier today', NOW - HOUR),
+      new EventNotifyRegister('Cancelled', NOW + HOUR),
+      new EventNotifyRegister('Moved', NOW + 2 * HOUR),
+    ];
+    await registerDao().saveAll(
+      rows.map((row) => row.toJson()),
+      rows.map((row) => row.id),
+    );
+    await storeTodos([event('Moved', 3 * HOUR), event('New', 4 * HOUR), task('A task', 5 * HOUR)]);
+
+    await events.checkFutherNotify();
+    expect(await registered()).toEqual(
+      [
+        ['Earlier today', -HOUR],
+        ['Moved', 3 * HOUR],
+        ['New', 4 * HOUR],
+      ].sort(),
+    );
+    // A second check with nothing changed leaves the rows as they are.
+    await events.checkFutherNotify();
+    expect(await registered()).toHaveLength(3);
   });
 });
