@@ -100,8 +100,6 @@ function checkFilterOf(store: unknown): () => unknown {
   return () => callIfPresent((store as { filter?: unknown }).filter, 'checkFilter', [], undefined);
 }
 
-const noFeatureYet = () => undefined;
-
 function appServiceSteps(): AppServiceSteps {
   const permissions = new BrowserPermissions();
   return {
