@@ -103,12 +103,15 @@ export function ruleSnapshotData(selectedRule: unknown): RewardRecordData | null
   }
 }
 
-/** The card's questions to the user; tests answer them directly. */
-export interface RewardUserCardAsk {
+/** The card's question to the user and its pull; tests put their own in. */
+export interface RewardUserCardDeps {
   action: (member: RewardUser, mode: StarAction) => Promise<RewardActionAnswer | undefined>;
+  /** The pull that brings changed bindings home. */
+  pull: () => Promise<unknown>;
 }
 
-const dialogAsk: RewardUserCardAsk = {
+const appDeps: RewardUserCardDeps = {
+  pull: () => syncService.checkPull(),
   action: (member, mode) =>
     showCommonDialog<RewardActionAnswer>(
       globalContext,
@@ -140,7 +143,7 @@ export class RewardUserCardStage {
   private memberId: string | null = null;
   private isShown = true;
 
-  constructor(private readonly ask: RewardUserCardAsk = dialogAsk) {
+  constructor(private readonly deps: RewardUserCardDeps = appDeps) {
     makeObservable<RewardUserCardStage, 'setBindedGroupIds'>(this, {
       bindedGroupIds: observableRef,
       pendingGroupIds: observableRef,
@@ -218,7 +221,7 @@ export class RewardUserCardStage {
    * write shows its error, and only a stored record the success text.
    */
   async onRewardAction(member: RewardUser, mode: StarAction): Promise<void> {
-    const answer = await this.ask.action(member, mode);
+    const answer = await this.deps.action(member, mode);
     if (answer === undefined) return;
     try {
       await rewardService.addRewardRecord({
@@ -269,7 +272,7 @@ export class RewardUserCardStage {
       return;
     }
     try {
-      await syncService.checkPull();
+      await this.deps.pull();
     } catch (error) {
       console.log('Pull after binding groups failed: ' + String(error));
     }
@@ -337,11 +340,11 @@ export const RewardUserCard = observer(function RewardUserCard(props: {
   member: RewardUser;
   /** CSS margin; by default 16 rem below the card. */
   margin?: string;
-  /** What tests put in place of the star dialog. */
-  ask?: RewardUserCardAsk;
+  /** What tests put in place of the star dialog and the pull. */
+  deps?: Partial<RewardUserCardDeps>;
 }) {
   const { member } = props;
-  const [stage] = useState(() => new RewardUserCardStage(props.ask));
+  const [stage] = useState(() => new RewardUserCardStage({ ...appDeps, ...props.deps }));
   useEffect(() => () => stage.dispose(), [stage]);
   useEffect(() => stage.showMember(member.id), [stage, member.id]);
   const t = appI18n.pick(cardTexts);

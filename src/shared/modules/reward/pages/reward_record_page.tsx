@@ -294,7 +294,8 @@ export class RewardRecordPageState {
     };
     const userId = getQueryValue('userId');
     this.userId = userId;
-    this.listId = getQueryValue('listId');
+    // A key present with no value reads "", which filters nothing.
+    this.setListId(getQueryValue('listId'));
     this.recordType = REWARD_TYPE_QUERY[getQueryValue('rewardType') ?? ''] ?? null;
     if (userId !== null && !this.activeUsers.some((user) => user.id === userId)) {
       this.userId = null;
