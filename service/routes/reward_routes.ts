@@ -193,6 +193,33 @@ export class RewardWorld {
     }
   }
 
+  /**
+   * Puts the groups' reward members, which are the members bound to them, into the group rows
+   * of the accounts that see the member or share the group.
+   */
+  publishGroupRewardUsers(member: RewardMember, groupIds: Iterable<string>): void {
+    const sync = syncDataOf(this.state);
+    const sharing = shareWorldOf(this.state);
+    for (const groupId of new Set(groupIds)) {
+      const memberIds = [...this.bindings.values()]
+        .filter((binding) => binding.groupId === groupId && binding.invalid === 0)
+        .map((binding) => binding.rewardUserId)
+        .filter((id) => this.members.get(id)?.deleted === 0);
+      const accounts = new Set([
+        ...this.viewersOf(member),
+        ...(sharing.groups.get(groupId)?.members.keys() ?? []),
+      ]);
+      for (const userId of accounts) {
+        const stored = sync.storedRow(userId, 'group', groupId);
+        if (stored === undefined) continue;
+        sync.putChangedRow(userId, 'group', {
+          ...structuredClone(stored),
+          rewardUserIds: memberIds,
+        });
+      }
+    }
+  }
+
   memberRow(member: RewardMember): Row {
     return {
       id: member.id,
@@ -428,7 +455,9 @@ export const rewardRoutes: Route[] = [
       ownMember(context, 'rewardUserId', (member, world, body) => {
         const groupIds = textList(body.groupIds);
         if (groupIds === undefined) return fail(BAD_INPUT, 'groupIds');
+        const before = world.bindingsOf(member.id).map((binding) => binding.groupId);
         world.setMemberGroups(member, groupIds);
+        world.publishGroupRewardUsers(member, [...before, ...groupIds]);
         member.modifyTime = world.now();
         world.publish(member);
         return ok();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, raw } from '../../../../../service/envelope';
 import { type RewardWorld, rewardWorldOf } from '../../../../../service/routes/reward_routes';
-import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { groupRowOf, syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
@@ -139,6 +139,27 @@ describe('member calls', () => {
       /^\/api\/v1\/share\/reward\/delete\?|^\/api\/v1\/share\/reward\/delete$/,
     );
     expect(await localWrites()).toBe(0);
+  });
+
+  it('binding groups on the server also names the member among the groups’ reward members', async () => {
+    world.addMember('u1', { name: 'Kid' }, 'm1');
+    world.addMember('u1', { name: 'Teen' }, 'm2');
+    for (const id of ['fam', 'club']) {
+      syncDataOf(service.state).putRow('u1', 'group', groupRowOf({ id, userId: 'u1', name: id }));
+    }
+    await pullAs('u1');
+    const rewardUsersOf = async (id: string) =>
+      (await tableDao(DatabaseTable.group).findById(id))?.rewardUserIds;
+    expect((await rewardService.onChangeBindedGroups('m1', ['fam', 'club'])).error).toBe(0);
+    expect((await rewardService.onChangeBindedGroups('m2', ['fam'])).error).toBe(0);
+    await pullAs('u1');
+    expect([await rewardUsersOf('fam'), await rewardUsersOf('club')]).toEqual([
+      ['m1', 'm2'],
+      ['m1'],
+    ]);
+    expect((await rewardService.onChangeBindedGroups('m1', [])).error).toBe(0);
+    await pullAs('u1');
+    expect([await rewardUsersOf('fam'), await rewardUsersOf('club')]).toEqual([['m2'], []]);
   });
 
   it('a group’s members are set on the server and come back as bindings', async () => {
