@@ -8,7 +8,7 @@ import { type Answer, fail, ok } from '../envelope';
 import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
-import { shareWorldOf } from './share_routes';
+import { REWARD_MEMBER_TABLES, shareWorldOf } from './share_routes';
 import { syncDataOf } from './sync_routes';
 
 const LOGIN_EXPIRED = 100200;
@@ -79,7 +79,12 @@ export class RewardWorld {
   private readonly formerViewers = new Map<string, Set<string>>();
   private clock = 1_700_000_000_000;
 
-  constructor(private readonly state: ServiceState) {}
+  constructor(private readonly state: ServiceState) {
+    shareWorldOf(state).rewardMemberViewers = (memberId) => {
+      const member = this.members.get(memberId);
+      return member === undefined || member.deleted !== 0 ? [] : this.viewersOf(member);
+    };
+  }
 
   now(): number {
     this.clock += 1000;
@@ -247,9 +252,32 @@ export class RewardWorld {
       sync.putRow(userId, 'share_data', this.shareRow(member, userId, 0));
       for (const binding of bindings) sync.putRow(userId, 'reward_user_group', { ...binding });
     }
+    this.publishMemberRows(member, viewers);
     for (const userId of this.formerViewers.get(member.id) ?? []) {
       if (!viewers.includes(userId)) {
         sync.putRow(userId, 'share_data', this.shareRow(member, userId, 1));
+      }
+    }
+  }
+
+  /** Hands a viewer who just came to see the member the member's records and presets. */
+  private publishMemberRows(member: RewardMember, viewers: readonly string[]): void {
+    const sync = syncDataOf(this.state);
+    for (const table of REWARD_MEMBER_TABLES) {
+      const latest = new Map<string, Row>();
+      for (const userId of viewers) {
+        for (const [id, row] of sync.rowsOf(userId, table)) {
+          if (row.rewardUserId !== member.id) continue;
+          const known = latest.get(id);
+          if (known === undefined || Number(row.modifyTime) > Number(known.modifyTime)) {
+            latest.set(id, row);
+          }
+        }
+      }
+      for (const userId of viewers) {
+        for (const [id, row] of latest) {
+          if (sync.storedRow(userId, table, id) === undefined) sync.putRow(userId, table, row);
+        }
       }
     }
   }

@@ -60,6 +60,9 @@ const OWN_GROUP_FIELDS: readonly string[] = ['userId', 'role', 'invalid', 'hide'
 /** Deeper trees are not followed: a loop of parents ends there. */
 const MAX_DEPTH = 32;
 
+/** Rows of one reward member, shared as the member is. */
+export const REWARD_MEMBER_TABLES: readonly string[] = ['reward_record', 'reward_rule'];
+
 /** What another account may see of a user: no phone, no e-mail. */
 export function publicUserOf(state: ServiceState, id: string): Row {
   const user = accountWorldOf(state).usersById.get(id) ?? knownUser(state, id);
@@ -76,6 +79,11 @@ export class ShareWorld implements RowSharing {
   readonly invites = new Map<string, ShareInvite>();
   readonly links = new Map<string, ShareLink>();
   private clock = 1_700_000_000_000;
+  /**
+   * The accounts that see a reward member, given by the reward endpoints: a member's records
+   * and presets reach all of them.
+   */
+  rewardMemberViewers: ((memberId: string) => readonly string[]) | undefined;
 
   constructor(private readonly state: ServiceState) {
     syncDataOf(state).sharing = this;
@@ -190,6 +198,12 @@ export class ShareWorld implements RowSharing {
           row: this.groupRowFor(group, id, row, sync.storedRow(id, 'group', String(row.id))),
         }));
       return { own, copies };
+    }
+    if (REWARD_MEMBER_TABLES.includes(table)) {
+      const viewers = this.rewardMemberViewers?.(String(row.rewardUserId)) ?? [];
+      if (!viewers.includes(userId)) return { own: row, copies: [] };
+      const others = viewers.filter((id) => id !== userId);
+      return { own: row, copies: others.map((id) => ({ userId: id, row })) };
     }
     if (!GROUPED_TABLES.includes(table)) return { own: row, copies: [] };
     const groups = new Set<SharedGroup>();

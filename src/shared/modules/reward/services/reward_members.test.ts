@@ -18,6 +18,7 @@ import {
 import { LoginUser } from '../../user/login_user';
 import { RewardAction } from '../models/reward_record';
 import { Gender, RewardUser } from '../models/reward_user';
+import { clearRewardTables } from '../testing/reward_test_rows';
 import { rewardBindUserService } from './reward_bind_user_service';
 import { rewardService } from './reward_service';
 
@@ -160,6 +161,35 @@ describe('member calls', () => {
     expect((await rewardService.onChangeBindedGroups('m1', [])).error).toBe(0);
     await pullAs('u1');
     expect([await rewardUsersOf('fam'), await rewardUsersOf('club')]).toEqual([['m2'], []]);
+  });
+
+  it('records and presets reach every account that sees the member, also one it is shared with later', async () => {
+    world.addMember('u1', { name: 'Kid' }, 'm1');
+    world.shareMember('m1', 'u2');
+    await pullAs('u1');
+    await rewardService.createRewardRule('Dishes', 'm1', 2, RewardAction.grant);
+    await rewardService.addRewardRecord({
+      data: null,
+      description: 'Helped',
+      name: 'Give Stars',
+      rewardUserId: 'm1',
+      score: 5,
+      type: RewardAction.grant,
+    });
+    await sync.checkPull({ throwError: true });
+    // Another phone: only the service can bring the rows.
+    await clearRewardTables();
+    await pullAs('u2');
+    expect(users().map((user) => [user.id, user.totalScore])).toEqual([['m1', 5]]);
+    expect(
+      (await rewardService.getRewardRules('m1', null)).map((rule) => rule.rewardDescription),
+    ).toEqual(['Dishes']);
+
+    world.shareMember('m1', 'u3');
+    await clearRewardTables();
+    await pullAs('u3');
+    expect(users().map((user) => [user.id, user.totalScore])).toEqual([['m1', 5]]);
+    expect((await rewardService.getRewardRules('m1', null)).length).toBe(1);
   });
 
   it('a group’s members are set on the server and come back as bindings', async () => {
