@@ -23,7 +23,11 @@ import {
   stepCount,
 } from './support/reward_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
-import { type AppWithService, connectTestService, openAppWithService } from './support/test_service';
+import {
+  type AppWithService,
+  connectTestService,
+  openAppWithService,
+} from './support/test_service';
 
 const ANN = 'ann@example.com';
 const BOB = 'bob@example.com';
@@ -197,11 +201,7 @@ describe('the reward pages in Chromium on a phone, with two accounts', () => {
       'Give Stars +5',
     ];
     await expect.poll(() => listedRecords(page), WAIT).toEqual(all);
-    expect(await recordFilters(page)).toEqual([
-      'Kid',
-      'All Groups (grey)',
-      'All Types (grey)',
-    ]);
+    expect(await recordFilters(page)).toEqual(['Kid', 'All Groups (grey)', 'All Types (grey)']);
     const chips = topPage(page).getByTestId('reward-filter-chip');
     const sheet = page.getByTestId('bottom-sheet');
 
@@ -226,15 +226,15 @@ describe('the reward pages in Chromium on a phone, with two accounts', () => {
 
     await chips.nth(0).click();
     await sheet.getByTestId('reward-user-item').filter({ hasText: 'All Members' }).click();
-    await expect.poll(() => recordFilters(page)).toEqual([
-      'All Members (grey)',
-      'All Groups (grey)',
-      'All Types (grey)',
-    ]);
+    await expect
+      .poll(() => recordFilters(page))
+      .toEqual(['All Members (grey)', 'All Groups (grey)', 'All Types (grey)']);
     await screenshot(page, 'reward-records');
 
     await openAppLink(page, 'quorvel://reward/record?rewardType=redeem');
-    await expect.poll(() => topPage(page).locator('[data-testid="reward-card"]').count(), WAIT).toBe(1);
+    await expect
+      .poll(() => topPage(page).locator('[data-testid="reward-card"]').count(), WAIT)
+      .toBe(1);
     expect(await listedRecords(page)).toEqual(['Redeem Wish -2']);
     expect((await recordFilters(page))[2]).toBe('Redeem Wish');
     await page.getByRole('button', { name: 'Back' }).click();
