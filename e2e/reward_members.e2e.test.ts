@@ -3,11 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { type RewardWorld, rewardWorldOf } from '../service/routes/reward_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
-import { openAddSheet, send, typeTitle } from './support/add_task_steps';
 import { screenshot } from './support/app';
-import { chooseSheetGroup, setSheetReward } from './support/editor_steps';
-import { item, openDoneSection, tick, waitForHome } from './support/list_steps';
+import { item, openDoneSection, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
+import { finishRewardedTask } from './support/reward_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
@@ -75,12 +74,12 @@ describe('reward members in Chromium on a phone', () => {
   });
 
   it('gives and takes stars of a finished task through the star dialog', async () => {
-    await openAddSheet(page);
-    await typeTitle(page, 'Tidy the room');
-    await chooseSheetGroup(page, 'Family');
-    await setSheetReward(page, 'Kid', 3);
-    await send(page);
-    await tick(page, 'Tidy the room');
+    await finishRewardedTask(page, {
+      title: 'Tidy the room',
+      group: 'Family',
+      member: 'Kid',
+      stars: 3,
+    });
     await openDoneSection(page);
     const reward = item(page, 'Tidy the room').getByTestId('reward-user');
     await expect.poll(() => reward.getAttribute('aria-label'), WAIT).toBe('Kid x 3');

@@ -3,13 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { type RewardWorld, rewardWorldOf } from '../service/routes/reward_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
-import { openAddSheet, send, typeTitle } from './support/add_task_steps';
 import { type AppSession, openApp, screenshot } from './support/app';
-import { chooseSheetGroup, setSheetReward } from './support/editor_steps';
-import { item, openDoneSection, swipeRow, tick, waitForHome } from './support/list_steps';
+import { item, openDoneSection, swipeRow, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
 import {
   confirmDialog,
+  finishRewardedTask,
   groupLines,
   listedRecords,
   memberCard,
@@ -172,12 +171,12 @@ describe('the reward pages in Chromium on a phone, with two accounts', () => {
 
     await openModule(page, 'home');
     await waitForHome(page);
-    await openAddSheet(page);
-    await typeTitle(page, 'Tidy the room');
-    await chooseSheetGroup(page, 'Family');
-    await setSheetReward(page, 'Kid', 3);
-    await send(page);
-    await tick(page, 'Tidy the room');
+    await finishRewardedTask(page, {
+      title: 'Tidy the room',
+      group: 'Family',
+      member: 'Kid',
+      stars: 3,
+    });
     await openRewardTab(page);
     await expect.poll(() => memberTotal(page, 'Kid').textContent(), WAIT).toBe('8');
     await expect.poll(() => groupLines(page, 'Kid')).toEqual(['Family 3']);

@@ -276,9 +276,9 @@ export async function chooseSort(page: Page, label: string): Promise<void> {
   await page.getByText(label, { exact: true }).click();
 }
 
-/** Pulls the list down from its top with a finger. */
-export async function pullToRefresh(app: AppSession): Promise<void> {
-  const box = await app.page.getByTestId('list-page-content').boundingBox();
+/** Pulls a list (the home list by default) down from its top with a finger. */
+export async function pullToRefresh(app: AppSession, testId = 'list-page-content'): Promise<void> {
+  const box = await app.page.getByTestId(testId).boundingBox();
   if (box === null) throw new Error('list not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 40;

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
+import { openAddSheet, send, typeTitle } from './add_task_steps';
 import type { AppSession } from './app';
-import { touchEvent } from './list_steps';
+import { chooseSheetGroup, setSheetReward } from './editor_steps';
+import { pullToRefresh, tick } from './list_steps';
 import { toastWith } from './login_steps';
 import { topPage, waitForTopPage } from './shell_steps';
 
@@ -71,18 +73,22 @@ export async function groupLines(page: Page, member: string): Promise<string[]> 
 
 /** Pulls the members list down with a finger until the refresh has run and ended. */
 export async function pullRewardPage(app: AppSession): Promise<void> {
-  const box = await topPage(app.page).getByTestId('reward-members').boundingBox();
-  if (box === null) throw new Error('no members on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await touchEvent(app, 'touchStart', x, y);
-  for (let step = 1; step <= 8; step++) {
-    await touchEvent(app, 'touchMove', x, y + step * 15);
-    await app.page.waitForTimeout(16);
-  }
-  await touchEvent(app, 'touchEnd', x, y + 120);
+  await pullToRefresh(app, 'reward-members');
   const spinner = topPage(app.page).getByTestId('pull-to-refresh');
   await spinner.waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Adds a task of a group through the add sheet with stars for a member, and ticks it done. */
+export async function finishRewardedTask(
+  page: Page,
+  task: { title: string; group: string; member: string; stars: number },
+): Promise<void> {
+  await openAddSheet(page);
+  await typeTitle(page, task.title);
+  await chooseSheetGroup(page, task.group);
+  await setSheetReward(page, task.member, task.stars);
+  await send(page);
+  await tick(page, task.title);
 }
 
 /** The records listed on the records page as "type score description". */

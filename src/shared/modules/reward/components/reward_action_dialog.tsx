@@ -144,6 +144,12 @@ const DEFAULT_STARS = 5;
 const EDIT_MIN = -999;
 const COUNT_MIN = 1;
 
+/** What a caller closes the dialog with: the signed count and the trimmed reason. */
+export interface RewardDialogAnswer {
+  value: number;
+  reason: string;
+}
+
 export interface RewardActionDialogProps {
   action: RewardAction;
   /** The reward member's name. */

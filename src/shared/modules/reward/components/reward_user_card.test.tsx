@@ -284,6 +284,7 @@ describe('binding groups on the card', () => {
     tap(sheetButton('Confirm'));
     await waitFor(() => expect(bindButton().dataset.icon).toBe('add'), WAIT);
     expect(bindBodies()[2]).toEqual({ rewardUserId: member.id, groupIds: [] });
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
   });
 
   it('a refusal shows its message, keeps the sheet open and the bindings as they were', async () => {

@@ -29,7 +29,7 @@ import { rewardService } from '../services/reward_service';
 import { getRewardFullAssets } from '../utils/reward_avatar';
 import { rewardRuleTitle, rulePageTypeOf } from '../utils/reward_rule_kinds';
 import { RewardActionCombinedButton } from './reward_action_combined_button';
-import { RewardActionDialog } from './reward_action_dialog';
+import { RewardActionDialog, type RewardDialogAnswer } from './reward_action_dialog';
 import { REWARD_ACTION_COLORS } from './reward_colors';
 import { RewardTaskRow } from './reward_task_row';
 import { StarIcon } from './star_icon';
@@ -73,9 +73,7 @@ const cardTexts: LocalizedTable<CardTexts> = {
 };
 
 /** What the star dialog of the card closes with. */
-export interface RewardActionAnswer {
-  value: number;
-  reason: string;
+export interface RewardActionAnswer extends RewardDialogAnswer {
   selectedRule: Record<string, unknown> | null;
 }
 
@@ -141,6 +139,7 @@ export class RewardUserCardStage {
   bindedGroupIds: readonly string[] = [];
   pendingGroupIds: readonly string[] = [];
   private memberId: string | null = null;
+  private isSheetOpen = false;
   private isShown = true;
 
   constructor(private readonly deps: RewardUserCardDeps = appDeps) {
@@ -242,6 +241,7 @@ export class RewardUserCardStage {
 
   showBindGroupDialog(member: RewardUser): void {
     this.setPendingGroupIds(this.bindedGroupIds);
+    this.isSheetOpen = true;
     void showSimpleOverlayModalBottomSheet(
       <div style={{ background: '#FFFFFF', width: '100%' }}>
         <GroupPickerList
@@ -259,11 +259,13 @@ export class RewardUserCardStage {
         onConfirm: () => this.submitBindGroups(member),
         onCancel: () => safePop(),
       },
-    );
+    ).then(() => {
+      this.isSheetOpen = false;
+    });
   }
 
   /** The server replaces the bindings; the pull brings them home, then the sheet closes. */
-  async submitBindGroups(member: RewardUser, closeSheet: () => void = () => safePop()) {
+  async submitBindGroups(member: RewardUser) {
     const closeLoading = toastLoading();
     const result = await rewardService.onChangeBindedGroups(member.id, this.pendingGroupIds);
     if (!result.isSuccess) {
@@ -279,7 +281,10 @@ export class RewardUserCardStage {
     await this.loadBindedGroupIds();
     closeLoading();
     toastSuccess();
-    setTimeout(closeSheet, CLOSE_SHEET_MS);
+    // Closed by hand meanwhile, the sheet is not there to close: nothing else is popped.
+    setTimeout(() => {
+      if (this.isSheetOpen) safePop();
+    }, CLOSE_SHEET_MS);
   }
 }
 

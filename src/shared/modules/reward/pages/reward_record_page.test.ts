@@ -15,15 +15,12 @@ import {
   testGroup,
   testTodo,
 } from '../../todo/testing/todo_test_database';
+import type { RewardDialogAnswer } from '../components/reward_action_dialog';
 import { RewardAction, type RewardRecord } from '../models/reward_record';
 import { RewardUser } from '../models/reward_user';
 import { rewardService } from '../services/reward_service';
 import { clearRewardTables, putMember, putRecord } from '../testing/reward_test_rows';
-import {
-  type RecordEditAnswer,
-  type RewardRecordPageAsk,
-  RewardRecordPageState,
-} from './reward_record_page';
+import { type RewardRecordPageAsk, RewardRecordPageState } from './reward_record_page';
 
 let database: TodoTestDatabase;
 
@@ -208,7 +205,7 @@ describe('correcting and deleting records', () => {
     await tableDao(DatabaseTable.reward_record).save({ referTableId: 't1' }, { id: ids.task });
   }
 
-  function answering(answer: RecordEditAnswer | undefined, seen: string[] = []) {
+  function answering(answer: RewardDialogAnswer | undefined, seen: string[] = []) {
     return {
       edit: async (_member: unknown, _record: unknown, reason: string) => {
         seen.push(reason);

@@ -22,7 +22,7 @@ import { TodoFrom } from '../../todo/model/todo_enums';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
 import { FilterChip } from '../components/filter_chip';
-import { RewardActionDialog } from '../components/reward_action_dialog';
+import { RewardActionDialog, type RewardDialogAnswer } from '../components/reward_action_dialog';
 import { RewardCard } from '../components/reward_card';
 import { REWARD_ACTION_COLORS } from '../components/reward_colors';
 import { RewardUserSelector } from '../components/reward_user_selector';
@@ -116,28 +116,19 @@ const TYPE_CHOICES: readonly (RewardAction | null)[] = [
   RewardAction.accrue,
 ];
 
-const EDIT_COLOR = '#F5A623';
-const DELETE_COLOR = '#E8898D';
-
-/** What the edit dialog hands back. */
-export interface RecordEditAnswer {
-  value: number;
-  reason: string;
-}
-
 /** The two questions a record change asks the user; tests answer them directly. */
 export interface RewardRecordPageAsk {
   edit: (
     member: RewardUser,
     record: RewardRecord,
     reason: string,
-  ) => Promise<RecordEditAnswer | undefined>;
+  ) => Promise<RewardDialogAnswer | undefined>;
   delete: () => Promise<boolean>;
 }
 
 const dialogAsk: RewardRecordPageAsk = {
   edit: (member, record, reason) =>
-    showCommonDialog<RecordEditAnswer>(
+    showCommonDialog<RewardDialogAnswer>(
       globalContext,
       <RewardActionDialog
         action={RewardAction.edit}
@@ -524,10 +515,14 @@ const RecordList = observer(function RecordList({ state }: { state: RewardRecord
         return (
           <RewardCard
             actions={[
-              { label: t.edit, color: EDIT_COLOR, onPressed: () => void state.editRecord(record) },
+              {
+                label: t.edit,
+                color: REWARD_ACTION_COLORS.edit,
+                onPressed: () => void state.editRecord(record),
+              },
               {
                 label: t.delete,
-                color: DELETE_COLOR,
+                color: REWARD_ACTION_COLORS.punish,
                 onPressed: () => void state.deleteRecord(record),
               },
             ]}

@@ -16,7 +16,8 @@ import { globalStore } from '../../../store/global_store';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
 import { FilterItem } from '../components/filter_chip';
 import { FloatAddRewardUserButton } from '../components/float_add';
-import { RewardActionDialog } from '../components/reward_action_dialog';
+import { RewardActionDialog, type RewardDialogAnswer } from '../components/reward_action_dialog';
+import { REWARD_ACTION_COLORS } from '../components/reward_colors';
 import { RewardRuleCard, type RewardRuleCardAction } from '../components/reward_rule_card';
 import { RewardUserSelector } from '../components/reward_user_selector';
 import { RewardAction } from '../models/reward_record';
@@ -124,15 +125,6 @@ const pageTexts: LocalizedTable<PageTexts> = {
   },
 };
 
-const EDIT_COLOR = '#F5A623';
-const DELETE_COLOR = '#E8898D';
-
-/** What the preset dialog hands back. */
-export interface RuleDialogAnswer {
-  value: number;
-  reason: string;
-}
-
 export interface RuleDialogRequest {
   action: RewardAction;
   member: RewardUser;
@@ -142,13 +134,13 @@ export interface RuleDialogRequest {
 
 /** The questions the page asks the user; tests answer them directly. */
 export interface RewardRulePageAsk {
-  rule: (request: RuleDialogRequest) => Promise<RuleDialogAnswer | undefined>;
+  rule: (request: RuleDialogRequest) => Promise<RewardDialogAnswer | undefined>;
   delete: (title: string, question: string) => Promise<boolean>;
 }
 
 const dialogAsk: RewardRulePageAsk = {
   rule: ({ action: mode, member, rule }) =>
-    showCommonDialog<RuleDialogAnswer>(
+    showCommonDialog<RewardDialogAnswer>(
       globalContext,
       <RewardActionDialog
         action={mode}
@@ -407,14 +399,14 @@ export class RewardRulePageState {
       {
         label: t.edit,
         onTap: () => void this.editRule(rule),
-        color: EDIT_COLOR,
+        color: REWARD_ACTION_COLORS.edit,
         icon: 'edit_outline',
         textColor: '#FFFFFF',
       },
       {
         label: t.delete,
         onTap: () => void this.deleteRule(rule),
-        color: DELETE_COLOR,
+        color: REWARD_ACTION_COLORS.punish,
         icon: 'delete_outline',
         textColor: '#FFFFFF',
       },
