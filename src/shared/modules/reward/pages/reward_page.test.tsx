@@ -53,7 +53,7 @@ describe('pull-to-refresh of the members page', () => {
         now += options.pullMs / 2;
       },
       isLogined: () => options.isLogined ?? true,
-      openLogin: () => calls.push('login'),
+      loggedOut: async () => calls.push('logged out'),
     };
     return { deps, calls };
   }
@@ -68,12 +68,10 @@ describe('pull-to-refresh of the members page', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('logged out: "Please log in first" for a second, then the login page', async () => {
-    renderWithKitHosts();
+  it('logged out: no pull, the app’s logged-out answer instead', async () => {
     const { deps, calls } = fakeDeps({ pullMs: 0, isLogined: false });
-    await act(() => refreshRewardPage(deps));
-    expect(calls).toEqual(['wait 1000', 'login']);
-    expect(screen.getByTestId('toast').textContent).toBe('Please log in first');
+    await refreshRewardPage(deps);
+    expect(calls).toEqual(['logged out']);
   });
 
   it('a failed pull shows its message and ends at once', async () => {

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { DataEmptyLarge } from '../../../common/components/data_empty';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
-import { toast, toastErrorByObject } from '../../../common/components/toast';
+import { toastErrorByObject } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -18,19 +18,11 @@ import { FloatAddRewardUserButton } from '../components/float_add';
 import { RewardUserCard } from '../components/reward_user_card';
 import { rewardService } from '../services/reward_service';
 
-const pageTexts: LocalizedTable<{ title: string; empty: string; loginFirst: string }> = {
-  'zh-CN': { title: '积分奖励', empty: '还没有奖励成员，快去添加吧！', loginFirst: '请先登录' },
-  'zh-TW': { title: '積分獎勵', empty: '還沒有獎勵成員，快去新增吧！', loginFirst: '請先登入' },
-  'ja-JP': {
-    title: 'ポイントご褒美',
-    empty: 'ご褒美メンバーがまだいません。追加しましょう！',
-    loginFirst: '先にログインしてください',
-  },
-  'en-US': {
-    title: 'Point Rewards',
-    empty: 'No reward members yet, add one now!',
-    loginFirst: 'Please log in first',
-  },
+const pageTexts: LocalizedTable<{ title: string; empty: string }> = {
+  'zh-CN': { title: '积分奖励', empty: '还没有奖励成员，快去添加吧！' },
+  'zh-TW': { title: '積分獎勵', empty: '還沒有獎勵成員，快去新增吧！' },
+  'ja-JP': { title: 'ポイントご褒美', empty: 'ご褒美メンバーがまだいません。追加しましょう！' },
+  'en-US': { title: 'Point Rewards', empty: 'No reward members yet, add one now!' },
 };
 
 /** The refresh indicator shows at least this long. */
@@ -43,7 +35,8 @@ export interface RewardRefreshDeps {
   pull: () => Promise<unknown>;
   refresh: () => Promise<void>;
   isLogined: () => boolean;
-  openLogin: () => void;
+  /** Logged out: "Please log in first", a second, then the login page. */
+  loggedOut: () => Promise<unknown>;
 }
 
 const appDeps: RewardRefreshDeps = {
@@ -52,8 +45,8 @@ const appDeps: RewardRefreshDeps = {
   pull: () => syncService.checkPull({ throwError: true, forceRefresh: true }),
   refresh: () => rewardService.refreshMain(),
   isLogined: () => globalStore.isLogined,
-  // The route name without its slash: the route table resolves it to "/login".
-  openLogin: () => void globalContext.navigator.pushNamed('login'),
+  // The app's one pull-to-refresh answer for a logged-out user.
+  loggedOut: () => syncService.onRefreshUI(),
 };
 
 /**
@@ -62,9 +55,7 @@ const appDeps: RewardRefreshDeps = {
  */
 export async function refreshRewardPage(deps: RewardRefreshDeps = appDeps): Promise<void> {
   if (!deps.isLogined()) {
-    toast(appI18n.pick(pageTexts).loginFirst, { seconds: 1 });
-    await deps.delay(MIN_REFRESH_MS);
-    deps.openLogin();
+    await deps.loggedOut();
     return;
   }
   const start = deps.now();
