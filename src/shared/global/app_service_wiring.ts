@@ -127,7 +127,7 @@ function appServiceSteps(): AppServiceSteps {
     localCalendarInit: () => localCalendarService.init(),
     calSyncRunSync: () => calSyncManagerService.runSync(),
     tomatoInit: () => tomatoService().init(),
-    widgetInitListener: () => callIfPresent(widgetBridgeService, 'initListener', [], undefined),
+    widgetInitListener: () => widgetBridgeService.initListener(),
     setStartedCallback: (callback) => {
       schemeService.startedCallback = callback;
     },
@@ -144,7 +144,7 @@ function appServiceSteps(): AppServiceSteps {
     todoRefreshAll: () => todoService.refreshAll(),
     searchByKeyword: () => searchService.searchByKeyword(),
     loadAllSharedUsers: () => otherUserService.loadAllSharedUsers(),
-    widgetTodoUpdated: () => callIfPresent(widgetBridgeService, 'todoUpdated', [], undefined),
+    widgetTodoUpdated: () => widgetBridgeService.todoUpdated(),
     guideInitSteps: () => guideService.initSteps(),
     guideStart: () => guideService.start(),
     cleanExpire: () => modifyRecorderService.cleanExpire(),
@@ -220,9 +220,8 @@ function bridgeDeps(): QuorvelBridgeDeps {
         notifications.receive(paramsOf(message));
         return null;
       }
-      // The widgets module answers its requests; until then every method is unknown.
-      const reply = await callIfPresent(widgetBridgeService, 'onReceive', [method, message], null);
-      return (reply as HostBridgeValue | null) ?? 'Unknown method: ' + method;
+      // The widgets module answers its requests, and every method it does not know.
+      return widgetBridgeService.onReceive(method, message);
     },
   };
 }

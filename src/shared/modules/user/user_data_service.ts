@@ -11,7 +11,7 @@ import { GroupType } from '../group/group_type';
 import { advertService } from '../growth/services/advert_service';
 import { noteGroupService } from '../note/services/note_group_service';
 import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
-import { widgetBridgeService } from '../widget/widget_bridge_service';
+import { markLoadFullWidget } from '../widget/widget_full_load';
 import { dataBindService } from './data_bind_service';
 import { setUserDataLoads } from './user_service';
 
@@ -104,7 +104,7 @@ export class UserDataService {
 
   /** The owner's configuration and every store, reloaded. */
   async loadUserData(options: { isAppStart?: boolean; userChanged?: boolean } = {}): Promise<void> {
-    widgetBridgeService.markLoadFullWidget();
+    markLoadFullWidget();
     await configService.initConfig();
     // The calendar and shell modules add these two; until then there is nothing to reset.
     (globalStore.calendarStore as { resetCalendarTodos?: () => void }).resetCalendarTodos?.();

@@ -1,14 +1,178 @@
+import { QuorvelBridge } from '../../bridge/quorvel_bridge';
+import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
+import { FeatureFlagChangeEvent } from '../app/models/feature_flag';
+import { onWidgetRefreshTask } from '../app/services/background_fetch_service';
+import { CalendarType } from '../calendar/model/calendar_type';
+import { fourQuadrantBlockTypeFromString } from '../four_quadrant/models/four_quadrant_block';
+import { QuorvelPlatform } from '../platform/quorvel_platform';
+import { loopTodoEditService } from '../todo/loop/loop_edit';
+import { TodoStateValue } from '../todo/model/todo_enums';
+import { WIDGET_SETTING_TYPES, WidgetSettingType } from './models/widget_setting';
+import { calendarWidgetService } from './services/calendar_widget_service';
+import { FloatBallManager } from './services/float_ball_manager';
+import { fourQuadrantWidgetService } from './services/four_quadrant_widget_service';
+import { listWidgetService } from './services/list_widget_service';
+import { markLoadFullWidget, widgetFullLoad } from './widget_full_load';
+
+type Message = Record<string, unknown>;
+
+export interface WidgetBridgeDeps {
+  isIOS: () => boolean;
+  isAndroid: () => boolean;
+  /** The Android widget refresh: a sync at most every five minutes. */
+  refresh: () => Promise<unknown>;
+  editState: (id: string, state: TodoStateValue) => Promise<unknown>;
+  send: (method: string, params: Record<string, unknown>) => Promise<unknown>;
+  floatBall: () => Pick<FloatBallManager, 'updateTodoNum'>;
+  list: () => Pick<typeof listWidgetService, 'getListWidgetData'>;
+  fourQuadrant: () => Pick<
+    typeof fourQuadrantWidgetService,
+    'getFourQuadrantData' | 'getFourQuadrantDataByType'
+  >;
+  calendar: () => Pick<typeof calendarWidgetService, 'getCalendarWidgetData'>;
+}
+
+const defaultDeps: WidgetBridgeDeps = {
+  isIOS: () => QuorvelPlatform.isIOS,
+  isAndroid: () => QuorvelPlatform.isAndroid,
+  refresh: () => onWidgetRefreshTask(),
+  editState: (id, state) => loopTodoEditService.editState(id, state),
+  send: (method, params) => QuorvelBridge.instance.sendMessage(method, params),
+  floatBall: () => FloatBallManager.instance,
+  list: () => listWidgetService,
+  fourQuadrant: () => fourQuadrantWidgetService,
+  calendar: () => calendarWidgetService,
+};
+
+/** A request value the host puts beside "method"; anything but a text fails the request. */
+function textOf(message: Message, key: string): string {
+  const value = message[key];
+  if (typeof value !== 'string') {
+    throw new TypeError(`The request value "${key}" is not a text: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
 /**
- * Answers the home-screen widgets. The widget module builds the updates; the flag that makes
- * the next iOS update a full reload lives here already.
+ * The app's side of the home-screen widgets: answers the host's data requests, ticks tasks
+ * the user ticked on a widget, and tells the host when to reload.
  */
 export class WidgetBridgeService {
-  /** While set, the next iOS widget update sends "loadFullWidget" and clears it. */
-  isLoadFullWidget = true;
+  private stopListening: (() => void) | null = null;
 
-  /** The user's data is being reloaded: the widgets reload whole at their next update. */
+  private readonly deps: WidgetBridgeDeps;
+
+  constructor(deps: Partial<WidgetBridgeDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  /** While set, the next iOS widget update sends "loadFullWidget" and clears it. */
+  get isLoadFullWidget(): boolean {
+    return widgetFullLoad.pending;
+  }
+
+  set isLoadFullWidget(value: boolean) {
+    widgetFullLoad.pending = value;
+  }
+
   markLoadFullWidget(): void {
-    this.isLoadFullWidget = true;
+    markLoadFullWidget();
+  }
+
+  /** The answer text to one host message; a bad request value fails it instead. */
+  async onReceive(method: string, message: Message): Promise<string> {
+    if (this.deps.isAndroid()) await this.deps.refresh();
+    const answer = await this.answer(method, message);
+    return typeof answer === 'string' ? answer : JSON.stringify(answer);
+  }
+
+  private async answer(method: string, message: Message): Promise<unknown> {
+    switch (method) {
+      case 'getList':
+        return this.deps.list().getListWidgetData(WidgetSettingType.list);
+      case 'getFloatBall':
+        return this.deps.list().getListWidgetData(WidgetSettingType.floatBall);
+      case 'getForeground':
+        return this.deps.list().getListWidgetData(WidgetSettingType.foreground);
+      case 'getLockScreen':
+        return this.deps.list().getListWidgetData(WidgetSettingType.lockScreen);
+      case 'getFourQuadrant':
+        return this.deps.fourQuadrant().getFourQuadrantData();
+      case 'getFourQuadrantByType':
+        return this.deps
+          .fourQuadrant()
+          .getFourQuadrantDataByType(fourQuadrantBlockTypeFromString(textOf(message, 'type')));
+      case 'getCalendar':
+        return this.deps
+          .calendar()
+          .getCalendarWidgetData(textOf(message, 'date'), CalendarType.month);
+      case 'getWeekCalendar':
+        return this.deps
+          .calendar()
+          .getCalendarWidgetData(textOf(message, 'date'), CalendarType.week);
+      case 'getThreeDaysCalendar':
+        return this.deps
+          .calendar()
+          .getCalendarWidgetData(textOf(message, 'date'), CalendarType.day3);
+      case 'getAllWidgetData': {
+        const date = textOf(message, 'date');
+        return {
+          list: await this.deps.list().getListWidgetData(WidgetSettingType.list),
+          calendar: await this.deps.calendar().getCalendarWidgetData(date, CalendarType.month),
+        };
+      }
+      case 'done':
+      case 'undone': {
+        const id = textOf(message, 'id');
+        // The edit checks the user's right itself; the host is answered and told either way.
+        await this.deps.editState(
+          id,
+          method === 'done' ? TodoStateValue.done : TodoStateValue.init,
+        );
+        await this.todoUpdated();
+        return method;
+      }
+      default:
+        return 'Unknown method: ' + method;
+    }
+  }
+
+  /** Tasks changed: every surface reloads. The first iOS update of a load reloads in full. */
+  async todoUpdated(): Promise<void> {
+    if (this.deps.isIOS() && this.isLoadFullWidget) {
+      this.isLoadFullWidget = false;
+      await this.deps.send('loadFullWidget', {});
+      return;
+    }
+    await Promise.all([
+      this.deps.send('todoUpdated', { list: [...WIDGET_SETTING_TYPES] }),
+      this.deps.floatBall().updateTodoNum(),
+    ]);
+  }
+
+  /** One surface's settings changed. */
+  async updateTargetWidget(type: WidgetSettingType): Promise<void> {
+    if (type === WidgetSettingType.floatBall) await this.deps.floatBall().updateTodoNum();
+    else if (type === WidgetSettingType.foreground) await this.deps.send('updateForeground', {});
+    else await this.deps.send('updateWidget', { type });
+  }
+
+  /** Each change of the feature flags reloads the widgets; subscribed once per process. */
+  initListener(): void {
+    if (this.stopListening !== null) return;
+    const subscription = EventBusUtils.getInstance()
+      .on(FeatureFlagChangeEvent)
+      .listen(() => {
+        this.todoUpdated().catch((error) =>
+          console.log('>>[Error] widget todoUpdated: ' + String(error)),
+        );
+      });
+    this.stopListening = () => subscription.cancel();
+  }
+
+  disposeForTests(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 }
 

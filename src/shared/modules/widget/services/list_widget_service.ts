@@ -1,24 +1,145 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
-import { DateRangeSearchType, getDatePeriodByType } from '../../app/models/date_range_type';
+import {
+  DateRangeSearchType,
+  dateRangeSearchTypeTextMap,
+  getDatePeriodByType,
+} from '../../app/models/date_range_type';
+import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { type TodoListService, todoListService } from '../../todo_list/services/todo_list_service';
-import type { ListWidgetSetting } from '../models/widget_setting';
+import {
+  type ForegroundWidgetSetting,
+  type ListWidgetSetting,
+  WidgetSettingType,
+  WidgetTheme,
+} from '../models/widget_setting';
+import type { WidgetBasicThemeColorData } from '../models/widget_theme';
+import { WidgetTodoWithChildren } from '../models/widget_todo';
+import { type WidgetService, widgetService } from './widget_service';
+
+export type ListSurface =
+  | typeof WidgetSettingType.floatBall
+  | typeof WidgetSettingType.foreground
+  | typeof WidgetSettingType.lockScreen
+  | typeof WidgetSettingType.list;
+
+const titles: LocalizedTable<string> = {
+  'zh-CN': '{{rangeText}}任务',
+  'zh-TW': '{{rangeText}}任務',
+  'ja-JP': '{{rangeText}}の任務',
+  'en-US': '{{rangeText}} tasks',
+};
+
+const LOCK_SCREEN_ROWS = 3;
+const ANDROID_ROWS = 50;
+const IOS_ROWS = 10;
+/** Rows below this level go with their parent and are not counted. */
+const COUNTED_LEVELS = 3;
+
+/**
+ * Keeps rows depth-first while fewer than `limit` were counted before them; a dropped row goes
+ * with everything below it. One counter runs over all levels.
+ */
+export function limitRows(
+  roots: readonly WidgetTodoWithChildren[],
+  limit: number,
+): WidgetTodoWithChildren[] {
+  let counted = 0;
+  const visit = (
+    rows: readonly WidgetTodoWithChildren[],
+    level: number,
+  ): WidgetTodoWithChildren[] => {
+    const kept: WidgetTodoWithChildren[] = [];
+    for (const row of rows) {
+      const keep = counted < limit;
+      counted++;
+      if (!keep) continue;
+      if (level < COUNTED_LEVELS) row.children = visit(row.children, level + 1);
+      kept.push(row);
+    }
+    return kept;
+  };
+  return visit(roots, 1);
+}
+
+/** The payload of a list-like surface, drawn in one theme. */
+export class ListWidgetData {
+  constructor(
+    readonly title: string,
+    readonly todos: readonly WidgetTodoWithChildren[],
+    readonly theme: WidgetBasicThemeColorData,
+    readonly foregroundIsOpen: number,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return {
+      title: this.title,
+      todos: this.todos.map((row) => row.toJson()),
+      theme: this.theme.toJson(),
+      foregroundIsOpen: this.foregroundIsOpen,
+    };
+  }
+}
 
 type TreeSource = Pick<TodoListService, 'getGroupUnfinishedTodos' | 'getCurrentGroupExpiredTodos'>;
 
 export interface ListWidgetServiceDeps {
   todoList?: () => TreeSource;
+  settings?: () => Pick<WidgetService, 'getWidgetSetting' | 'getWidgetTheme'>;
+  isIOS?: () => boolean;
 }
 
 /** The list-like surfaces: list widget, lock screen, floating ball, persistent notification. */
 export class ListWidgetService {
   private readonly todoList: () => TreeSource;
+  private readonly settings: () => Pick<WidgetService, 'getWidgetSetting' | 'getWidgetTheme'>;
+  private readonly isIOS: () => boolean;
 
   constructor(deps: ListWidgetServiceDeps = {}) {
     this.todoList = deps.todoList ?? (() => todoListService);
+    this.settings = deps.settings ?? (() => widgetService);
+    this.isIOS = deps.isIOS ?? (() => QuorvelPlatform.isIOS);
+  }
+
+  /** Android: one payload in the record's theme; iOS: {"default": light, "dark": dark}. */
+  async getListWidgetData(type: ListSurface): Promise<Record<string, unknown>> {
+    const setting = await this.settings().getWidgetSetting(type);
+    const trees = await this.getUnfinishedTodos(setting);
+    const ios = this.isIOS();
+    const limit =
+      type === WidgetSettingType.lockScreen ? LOCK_SCREEN_ROWS : ios ? IOS_ROWS : ANDROID_ROWS;
+    const rows = limitRows(
+      trees.map((tree) => WidgetTodoWithChildren.fromWrapper(tree)),
+      limit,
+    );
+    const rangeText = dateRangeSearchTypeTextMap().get(setting.dateRange) ?? '';
+    const title = appI18n.pick(titles).replace('{{rangeText}}', rangeText);
+    const payload = (theme: WidgetTheme, foregroundIsOpen: number) =>
+      new ListWidgetData(
+        title,
+        rows,
+        this.settings().getWidgetTheme(theme, setting),
+        foregroundIsOpen,
+      ).toJson();
+    if (ios) {
+      return { default: payload(WidgetTheme.light, -1), dark: payload(WidgetTheme.dark, -1) };
+    }
+    const foregroundIsOpen =
+      type === WidgetSettingType.foreground
+        ? (setting as ForegroundWidgetSetting).open
+          ? 1
+          : 0
+        : -1;
+    return payload(setting.theme, foregroundIsOpen);
+  }
+
+  getForeground(): Promise<Record<string, unknown>> {
+    return this.getListWidgetData(WidgetSettingType.foreground);
   }
 
   /** The surface's incomplete task trees, before the row limit; finished tasks never show. */

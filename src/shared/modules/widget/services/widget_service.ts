@@ -7,7 +7,9 @@ import {
   OldWidgetSetting,
   type WidgetSettingOf,
   WidgetSettingType,
+  type WidgetTheme,
 } from '../models/widget_setting';
+import { WidgetBasicThemeColorData } from '../models/widget_theme';
 
 export const WIDGET_SETTING_KEY = 'WIDGET_SETTING';
 /** An earlier release's one home-screen widget setting; read once, never changed. */
@@ -46,6 +48,10 @@ export class WidgetService {
     }
     map[type] = setting.toJson();
     return (await this.dict().saveOne(WIDGET_SETTING_KEY, map)) !== null;
+  }
+
+  getWidgetTheme(theme: WidgetTheme, setting: BasicWidgetSetting): WidgetBasicThemeColorData {
+    return new WidgetBasicThemeColorData(theme, setting);
   }
 
   /**
