@@ -31,6 +31,8 @@ export interface OpenAppOptions {
   clockAt?: Date;
   /** Shows the launch guide of a first start; other tests start past it, without consent. */
   showLaunchGuide?: boolean;
+  /** Shows the start-up bind sheet to a logged-out user; other tests start without it. */
+  showBindPrompt?: boolean;
   /** Further Chromium switches. */
   launchArgs?: readonly string[];
 }
@@ -55,6 +57,11 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     timezoneId: options.timezoneId,
   });
   if (options.showLaunchGuide !== true) await skipLaunchGuide(context);
+  if (options.showBindPrompt !== true) {
+    await context.addInitScript(() => {
+      window.__skipBindPrompt = true;
+    });
+  }
   await options.prepare?.(context);
   const page = await context.newPage();
   if (options.clockAt !== undefined) {

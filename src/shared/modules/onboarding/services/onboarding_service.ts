@@ -8,6 +8,7 @@ import {
 } from '../../app/services/feature_flag_service';
 import { syncService } from '../../sync/sync_service';
 import { type BindSheetActions, showBindDeviceSheet } from '../components/bind_device_sheet';
+import { isBindPromptSkippedForTests } from '../onboarding_test_hook';
 import { openOnboardingGuidePage } from '../pages/onboarding_guide_page';
 
 /** True once the user closed the bind prompt; belongs to the installation. */
@@ -73,6 +74,7 @@ export class OnboardingService {
 
   /** The start-up chain's bind prompt for a logged-out user; answers after the sheet closed. */
   async checkShowUnloginBindDevicePrompt(): Promise<boolean> {
+    if (isBindPromptSkippedForTests()) return false;
     await this.ensureFeatureFlagWithRetry();
     if (!this.enabled || this.promptShown || globalStore.isLogined) return false;
     if (await this.shouldSkipUnloginBindPrompt()) return false;
