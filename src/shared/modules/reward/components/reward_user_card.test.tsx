@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { observable } from 'mobx';
+import { Observer } from 'mobx-react-lite';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import { type RewardWorld, rewardWorldOf } from '../../../../../service/routes/reward_routes';
@@ -285,6 +287,28 @@ describe('binding groups on the card', () => {
     await waitFor(() => expect(bindButton().dataset.icon).toBe('add'), WAIT);
     expect(bindBodies()[2]).toEqual({ rewardUserId: member.id, groupIds: [] });
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
+  });
+
+  it('a card drawn for another member shows that member’s bindings', async () => {
+    const bound = await pulledMember({ name: 'Kid' });
+    const other = await pulledMember({ name: 'Teen' });
+    world.setMemberGroups(world.members.get(bound.id)!, ['g1']);
+    world.publish(world.members.get(bound.id)!);
+    await sync.checkPull({ throwError: true });
+    const props = { deps: { action: async () => undefined, pull: async () => {} } };
+    const shown = observable.box(bound, { deep: false });
+    renderWithKitHosts(
+      <Observer>{() => <RewardUserCard {...props} member={shown.get()} />}</Observer>,
+    );
+    await waitFor(() => expect(bindButton().dataset.icon).toBe('edit'), WAIT);
+    act(() => shown.set(other));
+    await waitFor(() => expect(bindButton().dataset.icon).toBe('add'), WAIT);
+    tap(bindButton());
+    await waitFor(() => sheet(), WAIT);
+    const ticked = within(sheet())
+      .getAllByRole('checkbox')
+      .filter((box) => box.getAttribute('aria-checked') === 'true');
+    expect(ticked).toEqual([]);
   });
 
   it('a refusal shows its message, keeps the sheet open and the bindings as they were', async () => {
