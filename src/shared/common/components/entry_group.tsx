@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { jumpPage } from '../../route/jump_page';
 import { rem } from '../extension/rem_extension';
 import { multipleBgColors } from '../theme/app_theme';
 import { PRIMARY_CSS } from './plain_text_button';
@@ -12,11 +13,9 @@ export interface EntryItem {
   show: boolean;
 }
 
-/** Opens a route path; the shell's navigation replaces this stand-in. */
+/** Opens a route path; the app's navigation unless a test replaces it. */
 export type PathOpener = (path: string) => void;
-let pathOpener: PathOpener = (path) => {
-  if (typeof window !== 'undefined') window.location.assign(path);
-};
+let pathOpener: PathOpener = (path) => jumpPage(path);
 
 export function setEntryPathOpener(opener: PathOpener): void {
   pathOpener = opener;
