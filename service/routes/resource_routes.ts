@@ -1,4 +1,4 @@
-import { fail, ok } from '../envelope';
+import { fail, ok, raw } from '../envelope';
 import type { Route } from '../route';
 import type { UploadRecord } from '../service_state';
 
@@ -27,7 +27,12 @@ async function readMultipart(contentType: string, body: Buffer): Promise<UploadR
   }
 }
 
-/** The upload endpoint: one address per uploaded file, in the order of the parts. */
+const UPLOADED_FILE = /^\/files\/upload-(\d+)\.png$/;
+
+/**
+ * The upload endpoint: {"urls"}, one address per uploaded file in the order of the parts; the
+ * service serves each uploaded file back at its address, so pages can show it.
+ */
 export const resourceRoutes: Route[] = [
   {
     method: 'POST',
@@ -41,12 +46,24 @@ export const resourceRoutes: Route[] = [
       if (upload === null) return fail(1001, 'the multipart body cannot be read');
       if (upload.files.length === 0) return fail(1001, 'no file part');
       state.uploads.push(upload);
-      return ok(
-        upload.files.map(() => {
-          state.uploadCount += 1;
-          return { url: `${origin}/files/upload-${state.uploadCount}.png` };
-        }),
-      );
+      const urls = upload.files.map(() => {
+        state.uploadCount += 1;
+        return `${origin}/files/upload-${state.uploadCount}.png`;
+      });
+      return ok({ urls });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/files/*',
+    handle: ({ path, state }) => {
+      const number = Number(UPLOADED_FILE.exec(path)?.[1] ?? 0);
+      // Counted back from the last upload: a restored data file keeps the count, not the files.
+      const files = state.uploads.flatMap((upload) => upload.files);
+      const index = files.length - 1 - (state.uploadCount - number);
+      const file = number > 0 && index >= 0 ? files[index] : undefined;
+      if (file === undefined) return raw('not found', 'text/plain', 404);
+      return raw(file.bytes, file.type || 'application/octet-stream');
     },
   },
 ];

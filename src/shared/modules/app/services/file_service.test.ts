@@ -145,10 +145,9 @@ describe('upload', () => {
       referTableName: 'user',
     });
     expect(result.error).toBe(0);
-    expect(result.data).toEqual([
-      { url: expect.stringMatching(/upload-\d+\.png$/) },
-      { url: expect.stringMatching(/upload-\d+\.png$/) },
-    ]);
+    expect(result.data).toEqual({
+      urls: [expect.stringMatching(/upload-\d+\.png$/), expect.stringMatching(/upload-\d+\.png$/)],
+    });
     const received = service.state.uploads.at(-1)!;
     expect(received.fields).toEqual({ type: 'face', referTableName: 'user' });
     expect(received.files.map((file) => [file.fieldName, file.fileName])).toEqual([

@@ -1,14 +1,164 @@
-import { PlaceholderPage } from '../../../global/placeholder_page';
-import type { LocalizedTable } from '../../../i18n/app_locale';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FormItem } from '../../../common/components/form_item';
+import { ListItemEntry, ListItemGroup } from '../../../common/components/list_item_group';
+import { NormalInput } from '../../../common/components/normal_input';
+import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { UserFace } from '../../../common/components/user_face';
+import { rem } from '../../../common/extension/rem_extension';
+import { errorTextColor } from '../../../common/theme/app_theme';
+import { argbToCss } from '../../../common/theme/color_text';
+import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
+import { jumpPage } from '../../../route/jump_page';
+import { useNavigationContext } from '../../../route/navigation_context';
+import { globalStore } from '../../../store/global_store';
+import { UserSignComp } from '../../settings/components/user_sign_comp';
+import { LocalAccountBind } from '../components/local_account_bind';
+import { AccountType } from '../user_enums';
+import { type UserAccountPageDeps, UserAccountPageStage } from './user_account_page_stage';
+import { userCenterText } from './user_center_texts';
 
-const titles: LocalizedTable<string> = {
-  'zh-CN': '账号与安全',
-  'zh-TW': '帳號與安全',
-  'ja-JP': 'アカウント',
-  'en-US': 'Account',
-};
+const HINT_COLOR = '#9E9E9E';
+const GROUP_GAP = rem(50);
 
-/** The page's route is in place; its content comes with its feature. */
-export function UserAccountPage() {
-  return <PlaceholderPage title={titles} />;
+function defaultBindForm(type: AccountType, oldAccount: string | undefined, onSuccess: () => void) {
+  return <LocalAccountBind accountType={type} oldAccount={oldAccount} onBindSuccess={onSuccess} />;
 }
+
+/** The login user's account: avatar, nickname, signature, bound accounts, logout and deletion. */
+export const UserAccountPage = observer(function UserAccountPage({
+  deps,
+}: {
+  deps?: Partial<UserAccountPageDeps>;
+}) {
+  const context = useNavigationContext();
+  const [stage] = useState(() => new UserAccountPageStage({ bindForm: defaultBindForm, ...deps }));
+  useEffect(() => () => stage.dispose(), [stage]);
+  const text = userCenterText();
+  const padding = getPaddingHorizontal();
+  const user = stage.shownUser;
+  const isLogined = globalStore.isLogined;
+  const phone = user.phone ?? '';
+  const email = user.email ?? '';
+  const pencil = 'edit' as const;
+
+  return (
+    <div
+      data-testid="user-account-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}
+    >
+      <QuorvelAppBar titleText={text.myInformation} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `0 ${padding.right}px ${rem(40)}px ${padding.left}px`,
+        }}
+      >
+        <div data-testid="account-avatar-row">
+          <FormItem
+            backgroundColor="#FFFFFF"
+            label={text.avatar}
+            onClick={() => stage.previewOrEditFace(context)}
+          >
+            <UserFace face={user.face} name={user.name} size={rem(48)} />
+          </FormItem>
+        </div>
+        <ListItemGroup margin={`0 0 ${rem(14)}px`}>
+          <ListItemEntry
+            rightWidget={
+              <NormalInput
+                aria-label={text.nickname}
+                defaultReadonly
+                defaultValue={user.name ?? ''}
+                maxLines={1}
+                onSubmit={(name) => void stage.saveName(name)}
+                textAlign="right"
+              />
+            }
+            showArrow
+            title={text.nickname}
+            titleSize={rem(16)}
+            visible={isLogined}
+          />
+        </ListItemGroup>
+        {isLogined && (
+          <UserSignComp
+            decoration={{
+              background: '#FFFFFF',
+              borderTop: '1px solid #EEEEEE',
+              borderBottom: '1px solid #EEEEEE',
+            }}
+            inset={rem(20)}
+            showEditIcon
+            showWhenEmpty
+          />
+        )}
+        <div data-testid="account-binding-group">
+          <ListItemGroup>
+            <ListItemEntry
+              onTap={() => {
+                jumpPage('/partner');
+                stage.deps.logEvent('userCenter_partnerEntry');
+              }}
+              rightText={text.wechatLogin}
+              showArrow
+              title={text.accountBinding}
+              visible={isLogined}
+            />
+            <ListItemEntry
+              arrowIcon={pencil}
+              onTap={() =>
+                phone === ''
+                  ? stage.showBindWidget(AccountType.phone, undefined, context)
+                  : stage.showUnBindButtons(phone, AccountType.phone, context)
+              }
+              rightText={phone === '' ? text.bindPhone : phone}
+              showArrow
+              title={text.phoneNumber}
+              visible={isLogined}
+            />
+            <ListItemEntry
+              arrowIcon={pencil}
+              onTap={() =>
+                email === ''
+                  ? stage.showBindWidget(AccountType.email, undefined, context)
+                  : stage.showUnBindButtons(email, AccountType.email, context)
+              }
+              rightText={email === '' ? text.bindEmail : email}
+              showArrow
+              title={text.email}
+              visible={isLogined}
+            />
+          </ListItemGroup>
+        </div>
+        <div style={{ marginTop: GROUP_GAP }}>
+          <ListItemGroup>
+            <ListItemEntry
+              color={HINT_COLOR}
+              onTap={() => {
+                stage.logout(context);
+                stage.deps.logEvent('userCenter_logoutEntry');
+              }}
+              showArrow
+              title={text.logOut}
+              visible={isLogined}
+            />
+          </ListItemGroup>
+        </div>
+        <div style={{ marginTop: GROUP_GAP }}>
+          <ListItemGroup>
+            <ListItemEntry
+              color={argbToCss(errorTextColor)}
+              onTap={() => void stage.deps.users.deleteUserUIDeal()}
+              showArrow
+              title={text.deleteUser}
+              visible={isLogined}
+            />
+          </ListItemGroup>
+        </div>
+      </div>
+    </div>
+  );
+});
