@@ -16,11 +16,13 @@ import { type AppSession, type OpenAppOptions, openApp } from './app';
 export async function connectTestService(
   context: BrowserContext,
   service: TestService,
+  prodDomains?: string[],
 ): Promise<void> {
   const setting: PageTestService = {
     apiHost: service.hostAndPort,
     signKey: service.signKey,
     rsaPublicKey: service.rsaPublicKey,
+    prodDomains,
   };
   await context.addInitScript((given) => {
     window.__testService = given;
@@ -46,9 +48,11 @@ export async function openAppWithService(
     serviceOptions?: TestServiceOptions;
     /** Sets the service up before the app's first request (what it hands out at start). */
     prepareService?: (service: TestService) => void;
+    /** The production domains the build names (the line choice of the settings). */
+    prodDomains?: string[];
   } = {},
 ): Promise<AppWithService> {
-  const { serviceOptions, prepareService, ...appOptions } = options;
+  const { serviceOptions, prepareService, prodDomains, ...appOptions } = options;
   const service = await startTestService(serviceOptions);
   prepareService?.(service);
   let app: AppSession;
@@ -56,7 +60,7 @@ export async function openAppWithService(
     app = await openApp(path, {
       ...appOptions,
       prepare: async (context) => {
-        await connectTestService(context, service);
+        await connectTestService(context, service, prodDomains);
         await appOptions.prepare?.(context);
       },
     });

@@ -8,7 +8,11 @@ export interface PageTestService {
   signKey: string;
   /** PEM text of the service's RSA public key (the support login's secret). */
   rsaPublicKey: string;
+  /** Production domains for the pages that name them (the line choice); none by default. */
+  prodDomains?: string[];
 }
+
+const DOMAIN = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/;
 
 declare global {
   interface Window {
@@ -46,7 +50,9 @@ export function applyPageTestService(
     devApiHost: setting.apiHost,
     signKey: setting.signKey,
     rsaPublicKeyV1: setting.rsaPublicKey,
-    prodDomains: [],
+    prodDomains: (setting.prodDomains ?? []).filter(
+      (domain) => typeof domain === 'string' && DOMAIN.test(domain),
+    ),
     // What would leave for the outside services reaches the test service, where a test sees it.
     analyticsEndpoint: `http://${setting.apiHost}/test/analytics/events`,
     crashReportDsn: `http://${setting.apiHost}/test/crash/report`,
