@@ -14,6 +14,7 @@ import { globalStore } from '../../../store/global_store';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { UserAccountWidget, UserAccountWidgetSize } from '../../app/components/user_account_widget';
 import { AppPage } from '../../app/models/app_page';
+import { CalSyncAddEntryComp } from '../../cal_sync/components/cal_sync_add_entry_comp';
 import { hostsManager } from '../../common/services/hosts_manager_service';
 import { AdvertUserCenterTop } from '../../growth/components/advert_style_horizontal_scroll';
 import { showPcVideo } from '../../growth/components/pc_video_container';
@@ -96,7 +97,7 @@ function CalendarBanner() {
     <div data-testid="user-center-calendar-card">
       <RoundListItemGroup>
         <ListItemEntry
-          iconWidget={<Icon color="#6CA08C" name="calendar_today" size={rem(20)} />}
+          iconWidget={<CalSyncAddEntryComp />}
           onTap={() => jumpPage('/calSync/home')}
           rightText={userCenterText().importCalendar}
           showArrow
