@@ -40,7 +40,21 @@ export const UserAccountPage = observer(function UserAccountPage({
   const isLogined = globalStore.isLogined;
   const phone = user.phone ?? '';
   const email = user.email ?? '';
-  const pencil = 'edit' as const;
+  /** A bound phone or e-mail: an empty one opens the binding form, a bound one the choice. */
+  const boundAccountRow = (type: AccountType, title: string, account: string, bindText: string) => (
+    <ListItemEntry
+      arrowIcon="edit"
+      onTap={() =>
+        account === ''
+          ? stage.showBindWidget(type, undefined, context)
+          : stage.showUnBindButtons(account, type, context)
+      }
+      rightText={account === '' ? bindText : account}
+      showArrow
+      title={title}
+      visible={isLogined}
+    />
+  );
 
   return (
     <div
@@ -107,30 +121,8 @@ export const UserAccountPage = observer(function UserAccountPage({
               title={text.accountBinding}
               visible={isLogined}
             />
-            <ListItemEntry
-              arrowIcon={pencil}
-              onTap={() =>
-                phone === ''
-                  ? stage.showBindWidget(AccountType.phone, undefined, context)
-                  : stage.showUnBindButtons(phone, AccountType.phone, context)
-              }
-              rightText={phone === '' ? text.bindPhone : phone}
-              showArrow
-              title={text.phoneNumber}
-              visible={isLogined}
-            />
-            <ListItemEntry
-              arrowIcon={pencil}
-              onTap={() =>
-                email === ''
-                  ? stage.showBindWidget(AccountType.email, undefined, context)
-                  : stage.showUnBindButtons(email, AccountType.email, context)
-              }
-              rightText={email === '' ? text.bindEmail : email}
-              showArrow
-              title={text.email}
-              visible={isLogined}
-            />
+            {boundAccountRow(AccountType.phone, text.phoneNumber, phone, text.bindPhone)}
+            {boundAccountRow(AccountType.email, text.email, email, text.bindEmail)}
           </ListItemGroup>
         </div>
         <div style={{ marginTop: GROUP_GAP }}>
