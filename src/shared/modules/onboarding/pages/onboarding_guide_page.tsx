@@ -1,71 +1,411 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
+import { showConfirm } from '../../../common/components/dialog';
+import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { HiddenRouteTitle, RouteDialog } from '../../../common/components/route_dialog';
 import { rem } from '../../../common/extension/rem_extension';
-import { globalContext, type NavigationContext, safePop } from '../../../route/navigation';
-import { NavigationContextProvider, useNavigationContext } from '../../../route/navigation_context';
-import { onboardingText } from '../onboarding_texts';
+import { globalContext, type NavigationContext } from '../../../route/navigation';
+import { NavigationContextProvider } from '../../../route/navigation_context';
+import type { NavigatorRoute } from '../../../route/navigator_stack';
+import { getRewardFullAssets } from '../../reward/utils/reward_avatar';
+import { onboardingAppMessages } from '../onboarding_app_messages';
+import { OnboardingGuidePageState } from './onboarding_guide_state';
 
-/**
- * The guide after a desk-calendar bind, as a full-screen page. Its steps (groups, a child
- * account, the welcome task) are not built yet: it tells what the bind did and closes.
- */
-export function OnboardingGuidePage({ mainUseFor }: { mainUseFor: 'self' | 'child' }) {
-  const context = useNavigationContext();
-  const text = onboardingText();
+const PRIMARY = 'var(--qv-primary, #6ca08c)';
+const box = {
+  border: '1px solid #E0E0E0',
+  borderRadius: rem(10),
+  padding: rem(15),
+  background: '#FFFFFF',
+} as const;
+
+function fieldStyle() {
+  return {
+    width: '100%',
+    boxSizing: 'border-box' as const,
+    border: 'none',
+    borderBottom: '1px solid #BDBDBD',
+    padding: `${rem(8)}px 0`,
+    fontSize: rem(15),
+    background: 'transparent',
+    outline: 'none',
+  };
+}
+
+function Grey({ children }: { children: ReactNode }) {
+  return <div style={{ color: '#757575', fontSize: rem(14), lineHeight: 1.5 }}>{children}</div>;
+}
+
+const StepBody = observer(function StepBody({
+  state,
+  createChild,
+}: {
+  state: OnboardingGuidePageState;
+  createChild: () => void;
+}) {
+  const m = onboardingAppMessages();
+  if (state.isSelfPath) return <div style={box}>{m.self_intro_desc}</div>;
+  switch (state.step) {
+    case 0:
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: rem(15) }}>
+          <div>{m.child_account_desc}</div>
+          {state.childUsers.length === 0 ? (
+            <div data-testid="guide-no-child" style={box}>
+              {m.child_account_empty}
+            </div>
+          ) : (
+            <div role="radiogroup">
+              {state.childUsers.map((user) => (
+                <label
+                  key={user.id}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: rem(10),
+                    padding: `${rem(8)}px 0`,
+                  }}
+                >
+                  <input
+                    checked={user.id === state.selectedChildId}
+                    name="guide-child"
+                    onChange={() => state.chooseChild(user)}
+                    type="radio"
+                  />
+                  {user.data.name}
+                </label>
+              ))}
+            </div>
+          )}
+          <CircleBorderButton
+            height={rem(40)}
+            onClick={createChild}
+            text={m.create_child_account}
+          />
+        </div>
+      );
+    case 1:
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: rem(12) }}>
+          <div style={{ fontWeight: 600, fontSize: rem(16) }}>{m.main_group_title}</div>
+          <Grey>{m.main_group_desc}</Grey>
+          <input
+            aria-label={m.main_group_hint}
+            onChange={(event) => state.setMainGroupName(event.currentTarget.value)}
+            placeholder={m.main_group_hint}
+            style={fieldStyle()}
+            value={state.mainGroupName}
+          />
+        </div>
+      );
+    case 2:
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: rem(12) }}>
+          <div style={{ fontWeight: 600, fontSize: rem(16) }}>{m.sub_group_title}</div>
+          <Grey>{m.sub_group_desc}</Grey>
+          {state.subGroupNames.map((name, index) => {
+            const hint = m.sub_group_hint.replace('{{index}}', String(index + 1));
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the fields are positional
+              <div key={index} style={{ display: 'flex', alignItems: 'center', gap: rem(8) }}>
+                <input
+                  aria-label={hint}
+                  onChange={(event) => state.setSubGroupName(index, event.currentTarget.value)}
+                  placeholder={hint}
+                  style={fieldStyle()}
+                  value={name}
+                />
+                <button
+                  aria-label="×"
+                  data-testid="guide-remove-sub-group"
+                  onClick={() => state.removeSubGroupField(index)}
+                  style={{
+                    border: 'none',
+                    background: 'transparent',
+                    fontSize: rem(18),
+                    cursor: 'pointer',
+                  }}
+                  type="button"
+                >
+                  ×
+                </button>
+              </div>
+            );
+          })}
+          <CircleBorderButton
+            height={rem(40)}
+            onClick={() => state.addSubGroupField()}
+            text={m.add_sub_group}
+          />
+          <Grey>{m.sub_group_empty_tip}</Grey>
+        </div>
+      );
+    default: {
+      const child = state.selectedChild;
+      return (
+        <div
+          data-testid="guide-review"
+          style={{ ...box, display: 'flex', flexDirection: 'column', gap: rem(10) }}
+        >
+          <div style={{ fontWeight: 600 }}>{m.review_child_account}</div>
+          {child ? (
+            <div style={{ display: 'flex', alignItems: 'center', gap: rem(10) }}>
+              <img
+                alt=""
+                src={getRewardFullAssets(child.data.avatar, true) ?? ''}
+                style={{ width: rem(36), height: rem(36), borderRadius: '50%' }}
+              />
+              {child.data.name}
+            </div>
+          ) : (
+            <Grey>{m.review_no_child}</Grey>
+          )}
+          <div style={{ fontWeight: 600, marginTop: rem(8) }}>{m.review_group}</div>
+          {state.mainGroupSkipped ? (
+            <Grey>{m.review_main_group_skipped}</Grey>
+          ) : (
+            <div>
+              <div data-testid="guide-review-main">
+                {'📁 ' + m.review_main_group_item.replace('{{name}}', state.mainGroupName.trim())}
+              </div>
+              {(state.subGroupSkipped ? [] : state.currentSubGroupNames).map((name) => (
+                <div data-testid="guide-review-sub" key={name} style={{ paddingLeft: rem(20) }}>
+                  {'→ ' + m.review_sub_group_item.replace('{{name}}', name)}
+                </div>
+              ))}
+            </div>
+          )}
+          <Grey>{state.mainGroupSkipped ? m.review_skip_main_tip : m.review_welcome_task_tip}</Grey>
+        </div>
+      );
+    }
+  }
+});
+
+function SuccessBody({ celebrating }: { celebrating: boolean }) {
   return (
-    <div
-      data-testid="onboarding-guide-page"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        padding: `0 ${rem(30)}px`,
-        background: '#FAFDFC',
-      }}
-    >
-      <div style={{ fontSize: rem(20), fontWeight: 600 }}>{text.guideTitle}</div>
-      <div style={{ marginTop: rem(15), fontSize: rem(15), lineHeight: 1.5, color: '#616161' }}>
-        {mainUseFor === 'child' ? text.guideChild : text.guideSelf}
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rem(20) }}>
+      <div
+        data-testid="guide-badge"
+        style={{
+          position: 'relative',
+          width: rem(96),
+          height: rem(96),
+          borderRadius: '50%',
+          background: 'linear-gradient(135deg, #81C784, #2E7D32)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: rem(44),
+          animation: celebrating
+            ? 'qv-guide-celebrate 1200ms ease-in-out infinite alternate'
+            : undefined,
+        }}
+      >
+        🎉
+        <span style={{ position: 'absolute', top: 0, right: rem(-4), fontSize: rem(20) }}>✨</span>
       </div>
-      <div style={{ marginTop: rem(40) }}>
-        <CircleBorderButton
-          height={rem(44)}
-          onClick={() => safePop(context)}
-          plain={false}
-          text={text.done}
-        />
-      </div>
+      <style>
+        {
+          '@keyframes qv-guide-celebrate { from { transform: scale(1) rotate(-0.06rad); } to { transform: scale(1.08) rotate(0.06rad); } }'
+        }
+      </style>
+      <div style={{ textAlign: 'center' }}>{onboardingAppMessages().success_desc}</div>
     </div>
   );
 }
 
+/** The guide after a desk-calendar bind: the self path or the child path, step by step. */
+export const OnboardingGuidePage = observer(function OnboardingGuidePage({
+  state,
+  close,
+  createChildAccount,
+}: {
+  state: OnboardingGuidePageState;
+  close: () => void;
+  createChildAccount: () => Promise<unknown>;
+}) {
+  const m = onboardingAppMessages();
+  const busy = state.submitting;
+  const createChild = () => {
+    const before = new Set(state.childUsers.map((user) => user.id));
+    void createChildAccount().then((returned) => state.afterChildCreated(returned, before));
+  };
+  const next = () => {
+    void state.onNext().then((outcome) => {
+      if (outcome === 'close') close();
+    });
+  };
+  const skip = !state.isSelfPath && !busy && (state.step === 1 || state.step === 2);
+  return (
+    <div
+      data-testid="onboarding-guide-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FAFDFC' }}
+    >
+      <QuorvelAppBar
+        actions={
+          skip
+            ? [
+                <button
+                  data-testid="guide-skip"
+                  key="skip"
+                  onClick={() =>
+                    state.step === 1 ? state.skipMainGroupStep() : state.skipSubGroupStep()
+                  }
+                  style={{
+                    border: 'none',
+                    background: 'transparent',
+                    color: PRIMARY,
+                    fontSize: rem(15),
+                  }}
+                  type="button"
+                >
+                  {m.skip}
+                </button>,
+              ]
+            : []
+        }
+        titleText={m.page_title}
+      />
+      <div style={{ padding: `${rem(10)}px ${rem(20)}px` }}>
+        <div data-testid="guide-step-title" style={{ fontSize: rem(17), fontWeight: 600 }}>
+          {`${state.stepTitle}  (${state.step + 1}/${state.totalSteps})`}
+        </div>
+        <div style={{ marginTop: rem(8), height: rem(4), background: '#E0E0E0', borderRadius: 2 }}>
+          <div
+            style={{
+              height: '100%',
+              width: `${((state.step + 1) / state.totalSteps) * 100}%`,
+              background: PRIMARY,
+              borderRadius: 2,
+            }}
+          />
+        </div>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `${rem(10)}px ${rem(20)}px`,
+          display: state.isSuccessStep ? 'flex' : 'block',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {state.isSuccessStep ? (
+          <SuccessBody celebrating={state.celebrating} />
+        ) : (
+          <StepBody createChild={createChild} state={state} />
+        )}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          gap: rem(15),
+          padding: `${rem(12)}px ${rem(20)}px calc(env(safe-area-inset-bottom, 0px) + ${rem(12)}px)`,
+        }}
+      >
+        {!state.isSuccessStep && (
+          <div style={{ flex: 1 }}>
+            <CircleBorderButton
+              height={rem(44)}
+              onClick={() => {
+                if (state.onBack() === 'close') close();
+              }}
+              text={state.step === 0 ? m.button_exit : m.button_back}
+            />
+          </div>
+        )}
+        <div style={{ flex: 1 }}>
+          <CircleBorderButton
+            disabled={busy}
+            height={rem(44)}
+            onClick={next}
+            plain={false}
+            text={
+              busy
+                ? m.button_processing
+                : state.isSuccessStep
+                  ? m.button_done
+                  : state.isSelfPath || state.step === 3
+                    ? m.button_create_continue
+                    : m.button_next
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
 function GuideRoute({
   context,
+  holder,
   mainUseFor,
 }: {
   context: NavigationContext;
-  mainUseFor: 'self' | 'child';
+  holder: { route?: NavigatorRoute };
+  mainUseFor: string;
 }) {
+  const [state] = useState(() => new OnboardingGuidePageState(mainUseFor));
+  const close = () => {
+    if (holder.route !== undefined) context.navigator.removeRoute(holder.route);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per route
+  useEffect(() => {
+    if (!state.isSelfPath) void state.loadChildUsers();
+    const route = holder.route;
+    if (route !== undefined) {
+      // Back never closes the guide by itself: it asks first, except on the success step.
+      route.canUserPop = () => {
+        if (state.isSuccessStep) return true;
+        const m = onboardingAppMessages();
+        void showConfirm({
+          title: m.interrupt_title,
+          content: m.interrupt_content,
+          confirmText: m.interrupt_confirm,
+          cancelText: m.interrupt_cancel,
+        }).then((confirmed) => {
+          if (confirmed) close();
+        });
+        return false;
+      };
+    }
+    return () => {
+      state.isShown = false;
+    };
+  }, []);
   return (
     <NavigationContextProvider value={context}>
       <RouteDialog
         barrier={null}
-        close={() => safePop(context)}
+        close={() => context.navigator.maybePop()}
         contentProps={{ style: { position: 'fixed', inset: 0, outline: 'none' } }}
         isDismissible={false}
         testId="onboarding-guide-route"
       >
-        <HiddenRouteTitle>{onboardingText().guideTitle}</HiddenRouteTitle>
-        <OnboardingGuidePage mainUseFor={mainUseFor} />
+        <HiddenRouteTitle>{onboardingAppMessages().page_title}</HiddenRouteTitle>
+        <OnboardingGuidePage
+          close={close}
+          createChildAccount={() =>
+            context.navigator.pushNamed('/reward/user/create', { from: 'device_onboarding' })
+          }
+          state={state}
+        />
       </RouteDialog>
     </NavigationContextProvider>
   );
 }
 
-/** Pushes the guide as a full-screen route; completes when it is popped. */
-export function openOnboardingGuidePage(mainUseFor: 'self' | 'child'): Promise<unknown> {
+/** Pushes the guide as a full-screen route; completes when it is closed. */
+export function openOnboardingGuidePage(mainUseFor: string): Promise<unknown> {
   const context = globalContext;
-  return context.navigator.push(() => <GuideRoute context={context} mainUseFor={mainUseFor} />);
+  const holder: { route?: NavigatorRoute } = {};
+  const closed = context.navigator.push(() => (
+    <GuideRoute context={context} holder={holder} mainUseFor={mainUseFor} />
+  ));
+  holder.route = context.navigator.topRoute;
+  return closed;
 }
