@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Jimp } from 'jimp';
 import type { Download } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -22,6 +24,12 @@ afterEach(async () => {
   await run?.close();
   run = undefined;
 });
+
+function screenshotDir(): string {
+  const dir = join(process.cwd(), 'test-results', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 // Wednesday 4 March 2026, 10:00 in Shanghai.
 const NOW = new Date('2026-03-04T02:00:00Z');
@@ -100,6 +108,12 @@ describe('the personal report', () => {
     await openDataPanel(page);
     const panel = page.getByTestId('report-data-panel');
     await panel.getByTestId('report-select-todo').filter({ hasText: 'Read a chapter' }).click();
+    // The service's suggestions for what is typed; picking one fills the field.
+    await panel.getByTestId('report-motto-input').fill('wins');
+    const suggestion = panel.getByTestId('report-motto-suggestion');
+    await expect.poll(() => suggestion.allTextContents()).toEqual(['Small wins every day7']);
+    await suggestion.click();
+    expect(await panel.getByTestId('report-motto-input').inputValue()).toBe('Small wins every day');
     await panel.getByTestId('report-motto-input').fill('  Keep it up  ');
     await panel.getByText('Preview', { exact: true }).click();
     await panel.waitFor({ state: 'detached' });
@@ -125,6 +139,7 @@ describe('the personal report', () => {
     await page.getByText('Saved to album, ready to share').waitFor();
     await page.getByTestId('personal-report-page').waitFor();
     const png = await readFile(await download.path());
+    await writeFile(join(screenshotDir(), 'personal-report-saved.png'), png);
     const link = reportWorldOf(service.state).links.at(-1)!;
     expect(link.body).toEqual({
       type: 'qrcode_report',

@@ -162,6 +162,7 @@ export const ContentTodos = observer(function ContentTodos({
             padding: 0,
             color: '#999',
             fontSize: rem(11),
+            fontFamily: 'inherit',
             cursor: 'pointer',
           }}
           type="button"
