@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fail } from '../service/envelope';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { calSyncWorldOf } from '../service/routes/cal_sync_routes';
 import type { TestService } from '../service/test_service';
@@ -92,7 +93,14 @@ describe('calendar subscriptions in Chromium on a phone', () => {
   });
 
   it('an iCloud account is added, its events reach the calendar, and it is renamed, switched off and removed', async () => {
-    const { app, service } = await openLoggedIn('/');
+    const { app, service } = await openLoggedIn('/', (service) => {
+      service.state.growthConfig = {
+        calSyncTypeGuide: {
+          main: `${service.origin}/pages/hello.html`,
+          iCloudAccount: 'https://guide.example/app-specific-password',
+        },
+      };
+    });
     const { page } = app;
     const day = await today(page);
     const event = new Todo({
@@ -112,7 +120,8 @@ describe('calendar subscriptions in Chromium on a phone', () => {
       { type: 'caldav', host: 'caldav.icloud.com', username: 'me@icloud.com', password: 'app-pw' },
       [{ name: 'Family', color: '#E91E63', events: [event] }, { name: 'Holidays' }],
     );
-    await openSubscriptions(page);
+    const subscriptions = await openSubscriptions(page);
+    await subscriptions.getByRole('button', { name: 'Tutorial' }).waitFor();
     expect(await chooserTitles(page)).toEqual([
       'Google',
       'Outlook',
@@ -129,6 +138,8 @@ describe('calendar subscriptions in Chromium on a phone', () => {
     const plain = page.getByTestId('cal-dav-add');
     expect(await plain.getByRole('textbox', { name: 'Server' }).inputValue()).toBe('');
     expect(await plain.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('CalDAV');
+    const appPasswordLink = { name: 'Get "App-Specific Passwords" >' };
+    expect(await plain.getByRole('button', appPasswordLink).count()).toBe(0);
     await plain.getByRole('textbox', { name: 'Account' }).fill('   ');
     await plain.getByRole('button', { name: 'Confirm Add' }).click();
     await toastWith(page, 'Please fill in completely').waitFor();
@@ -142,6 +153,7 @@ describe('calendar subscriptions in Chromium on a phone', () => {
     expect(await form.getByRole('textbox', { name: 'Server' }).inputValue()).toBe(
       'caldav.icloud.com',
     );
+    await form.getByRole('button', appPasswordLink).waitFor();
     await form.getByRole('textbox', { name: 'Account' }).fill('me@icloud.com');
     await form.getByLabel('Password').fill('app-pw');
     await form.getByRole('button', { name: 'Confirm Add' }).click();
@@ -181,6 +193,11 @@ describe('calendar subscriptions in Chromium on a phone', () => {
     // "Use it" off: the calendar's events leave.
     await page.goto(new URL(`/calSync/config/${config.id}`, baseUrl()).href);
     const family = detail.getByTestId('list-item-entry').filter({ hasText: 'Family' });
+    // A refused switch goes back to the server's value.
+    service.control.answer('/cal_sync/group/update', fail(3001, 'Calendar busy'), { times: 1 });
+    await family.getByRole('switch').click();
+    await toastWith(page, 'Calendar busy').waitFor();
+    await expect.poll(() => family.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     await family.getByRole('switch').click();
     await toastWith(page, 'Operation successful').waitFor();
     expect(JSON.parse(service.control.lastRequest('/cal_sync/group/update')!.bodyText)).toEqual({
@@ -197,11 +214,15 @@ describe('calendar subscriptions in Chromium on a phone', () => {
     await detail.getByRole('button', { name: 'Unsubscribe' }).click();
     await page.getByText('Are you sure you want to unsubscribe？').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    service.control.answer('/cal_sync/config/del', fail(3001, 'Try again later'), { times: 1 });
+    await detail.getByRole('button', { name: 'Unsubscribe' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await toastWith(page, 'Try again later').waitFor();
     await detail.getByRole('button', { name: 'Unsubscribe' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await toastWith(page, 'Unsubscribed successfully').waitFor();
     await detail.waitFor({ state: 'detached' });
-    expect(service.control.requestsTo('/cal_sync/config/del')).toHaveLength(1);
+    expect(service.control.requestsTo('/cal_sync/config/del')).toHaveLength(2);
     expect(calSyncWorldOf(service.state).configsOf(USER)).toEqual([]);
   });
 
