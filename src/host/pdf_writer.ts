@@ -3,6 +3,7 @@ import {
   drawObject,
   PDFDocument,
   type PDFPage,
+  type PDFRawStream,
   popGraphicsState,
   pushGraphicsState,
 } from 'pdf-lib';
@@ -26,26 +27,16 @@ export interface HostPdfWriter {
 }
 
 function canDecodeNatively(): boolean {
-  return (
-    typeof createImageBitmap === 'function' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof CompressionStream !== 'undefined'
-  );
-}
-
-async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined';
 }
 
 /**
- * The picture as a Flate-compressed RGB image of the page, decoded and compressed by the
- * platform: pdf-lib's own PNG reading takes seconds for a page captured at a high ratio.
- * Transparent pixels are laid on white, the paper's colour.
+ * The picture, decoded by the platform and laid on white (the paper), goes into the PDF as a JPEG
+ * of quality 95: pdf-lib's own PNG reading, or a lossless re-compression, takes one to several
+ * seconds for a page captured at the PDF's ratios, while at those ratios (about 390 dots per
+ * inch) the JPEG shows no loss on paper.
  */
-async function drawPngNatively(document: PDFDocument, page: PDFPage, png: Uint8Array) {
+async function drawPngAsJpeg(document: PDFDocument, page: PDFPage, png: Uint8Array) {
   const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
   const { width, height } = bitmap;
   const canvas = new OffscreenCanvas(width, height);
@@ -55,24 +46,24 @@ async function drawPngNatively(document: PDFDocument, page: PDFPage, png: Uint8A
   context.fillRect(0, 0, width, height);
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const rgba = context.getImageData(0, 0, width, height).data;
+  const jpeg = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+  );
   canvas.width = 0;
   canvas.height = 0;
-  const rgb = new Uint8Array(width * height * 3);
-  for (let from = 0, to = 0; from < rgba.length; from += 4, to += 3) {
-    rgb[to] = rgba[from];
-    rgb[to + 1] = rgba[from + 1];
-    rgb[to + 2] = rgba[from + 2];
-  }
-  const image = document.context.stream(await deflate(rgb), {
+  const image = document.context.stream(jpeg, {
     Type: 'XObject',
     Subtype: 'Image',
     Width: width,
     Height: height,
     ColorSpace: 'DeviceRGB',
     BitsPerComponent: 8,
-    Filter: 'FlateDecode',
+    Filter: 'DCTDecode',
   });
+  drawImageObject(document, page, image);
+}
+
+function drawImageObject(document: PDFDocument, page: PDFPage, image: PDFRawStream): void {
   const name = page.node.newXObject('Image', document.context.register(image));
   page.pushOperators(
     pushGraphicsState(),
@@ -93,7 +84,7 @@ export class ImagePdfBuilder {
       const document = await this.document;
       const page = document.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
       if (canDecodeNatively()) {
-        await drawPngNatively(document, page, png);
+        await drawPngAsJpeg(document, page, png);
       } else {
         const image = await document.embedPng(png);
         page.drawImage(image, { x: 0, y: 0, width: A4_WIDTH_PT, height: A4_HEIGHT_PT });

@@ -213,6 +213,7 @@ export class PlanPrintExport {
   }
 
   armPromoOnShareReturn(): void {
+    if (this.state.isClosed) return;
     runInAction(() => {
       this.state.promoArmed = true;
       this.state.promoLeftApp = false;
@@ -220,6 +221,7 @@ export class PlanPrintExport {
   }
 
   disarmPromoOnShareReturn(): void {
+    if (this.state.isClosed) return;
     runInAction(() => {
       this.state.promoArmed = false;
       this.state.promoLeftApp = false;
