@@ -249,4 +249,29 @@ describe('the PDF', () => {
     expect(await fs.readdir(dir)).toEqual([]);
     expect(state.exporting).toBe(false);
   });
+
+  it.each([
+    ['WeChat not installed', 'weixin', async (): Promise<boolean> => false, []],
+    [
+      'WeChat failing',
+      'weixin',
+      async (): Promise<never> => Promise.reject(new Error('x')),
+      ['error: Failed to share to WeChat'],
+    ],
+    [
+      'the share sheet failing',
+      'system',
+      async (): Promise<never> => Promise.reject(new Error('x')),
+      ['error: System share failed'],
+    ],
+  ] as const)('%s disarms the offer', async (_, target, answer, toasts) => {
+    const state = pageState(1);
+    const { exporter, seen } = exportOf(state, undefined, {
+      shareWeixinFile: answer as () => Promise<boolean>,
+      shareSystemFile: answer as () => Promise<void>,
+    });
+    await (target === 'weixin' ? exporter.shareToWeixin() : exporter.systemSharePdf());
+    expect(seen.toasts).toEqual(toasts);
+    expect([state.promoArmed, state.promoLeftApp, state.exporting]).toEqual([false, false, false]);
+  });
 });

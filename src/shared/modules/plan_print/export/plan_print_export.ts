@@ -333,14 +333,18 @@ export class PlanPrintExport {
     }
   }
 
+  /** The PDF of the pages, or null after telling the user it could not be made. */
+  private async pdfOrToast(): Promise<PdfFile | null> {
+    const file = await this.capturePdfFile();
+    if (file === null) this.deps.toastError(appI18n.pick(planPrintTexts.failedPdf));
+    return file;
+  }
+
   systemSharePdf(): Promise<void> {
     return this.runExport(async () => {
       try {
-        const file = await this.capturePdfFile();
-        if (file === null) {
-          this.deps.toastError(appI18n.pick(planPrintTexts.failedPdf));
-          return;
-        }
+        const file = await this.pdfOrToast();
+        if (file === null) return;
         // The overlay goes before the share sheet opens.
         this.setExporting(false);
         this.armPromoOnShareReturn();
@@ -357,11 +361,8 @@ export class PlanPrintExport {
   shareToWeixin(): Promise<void> {
     return this.runExport(async () => {
       try {
-        const file = await this.capturePdfFile();
-        if (file === null) {
-          this.deps.toastError(appI18n.pick(planPrintTexts.failedPdf));
-          return;
-        }
+        const file = await this.pdfOrToast();
+        if (file === null) return;
         await this.hideExportOverlay();
         this.armPromoOnShareReturn();
         const ok = await this.deps.shareWeixinFile(

@@ -247,23 +247,28 @@ export function ColumnToggleChip(props: { label: string; selected: boolean; onTa
   );
 }
 
-export function WeekRangeStepButton(props: {
-  icon: 'remove' | 'add';
+/** A small light button holding one green icon. */
+function StepIconButton(props: {
+  icon: ControlIconName;
   label: string;
   onTap: () => void;
+  testId: string;
+  size: number;
+  radius: number | string;
+  background: string;
 }) {
   return (
     <button
       aria-label={props.label}
-      data-testid={`week-step-${props.icon === 'add' ? 'next' : 'previous'}`}
+      data-testid={props.testId}
       onClick={props.onTap}
       style={{
         ...tappable,
         flex: 'none',
-        width: rem(34.5),
-        height: rem(34.5),
-        borderRadius: rem(8),
-        background: LIGHT_FILL,
+        width: props.size,
+        height: props.size,
+        borderRadius: props.radius,
+        background: props.background,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -276,32 +281,35 @@ export function WeekRangeStepButton(props: {
   );
 }
 
+export function WeekRangeStepButton(props: {
+  icon: 'remove' | 'add';
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <StepIconButton
+      {...props}
+      background={LIGHT_FILL}
+      radius={rem(8)}
+      size={rem(34.5)}
+      testId={`week-step-${props.icon === 'add' ? 'next' : 'previous'}`}
+    />
+  );
+}
+
 export function PickerMonthStepButton(props: {
   icon: 'chevron_left' | 'chevron_right';
   label: string;
   onTap: () => void;
 }) {
   return (
-    <button
-      aria-label={props.label}
-      data-testid={`picker-month-${props.icon === 'chevron_right' ? 'next' : 'previous'}`}
-      onClick={props.onTap}
-      style={{
-        ...tappable,
-        flex: 'none',
-        width: rem(30),
-        height: rem(30),
-        borderRadius: '50%',
-        background: '#EEF0F2',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-      }}
-      type="button"
-    >
-      <ControlIcon color={ACCENT} name={props.icon} size={rem(18)} />
-    </button>
+    <StepIconButton
+      {...props}
+      background="#EEF0F2"
+      radius="50%"
+      size={rem(30)}
+      testId={`picker-month-${props.icon === 'chevron_right' ? 'next' : 'previous'}`}
+    />
   );
 }
 
