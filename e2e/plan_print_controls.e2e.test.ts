@@ -137,6 +137,17 @@ describe('the plan print page on a phone', () => {
         .textContent(),
     ).toBe('Sun.');
 
+    // The header follows the typing, without a reload; an empty title prints the stand-in.
+    const titleInput = control(page, 'print-title-input');
+    await titleInput.fill('My week');
+    await expect
+      .poll(() => firstSheet(page).getByTestId('print-title').textContent())
+      .toBe('My week');
+    await titleInput.fill('');
+    await expect
+      .poll(() => firstSheet(page).getByTestId('print-title').textContent())
+      .toBe('Be a Self-Disciplined Kid');
+
     // Switching modes closes the panel; the daily date pill shows the day.
     await chooseTab(page, 'Daily Summary');
     await control(page, 'plan-print-settings').waitFor({ state: 'detached' });

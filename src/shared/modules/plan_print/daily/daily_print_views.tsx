@@ -123,6 +123,7 @@ export function PrintHeader(props: {
       }}
     >
       <div
+        data-testid="print-title"
         style={{ ...printText(18, 1.45, { fontWeight: 900, letterSpacing: rem(1.6) }), ...oneLine }}
       >
         {title}

@@ -274,4 +274,13 @@ describe('the PDF', () => {
     expect(seen.toasts).toEqual(toasts);
     expect([state.promoArmed, state.promoLeftApp, state.exporting]).toEqual([false, false, false]);
   });
+
+  it('a page that is not rendered opens no full-screen picture', async () => {
+    const shown: string[] = [];
+    const { exporter, seen } = exportOf(pageState(1), undefined, {
+      showImage: (url) => void shown.push(url),
+    });
+    await exporter.openFullscreenPreview('not-rendered');
+    expect([shown, seen.toasts]).toEqual([[], ['error: Failed to generate preview']]);
+  });
 });
