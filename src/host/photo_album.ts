@@ -39,7 +39,9 @@ export class BrowserPhotoAlbum implements HostPhotoAlbum {
         await navigator.share({ files: [file] });
         return { isSuccess: true, filePath: fileName };
       } catch (error) {
-        return { isSuccess: false, errorMessage: String(error) };
+        // A share needs a fresh tap: the pictures after the first of one export are downloaded.
+        const lostTap = error instanceof DOMException && error.name === 'NotAllowedError';
+        if (!lostTap) return { isSuccess: false, errorMessage: String(error) };
       }
     }
     const href = URL.createObjectURL(file);

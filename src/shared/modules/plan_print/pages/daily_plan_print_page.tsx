@@ -141,7 +141,7 @@ export const DailyPlanPrintPage = observer(function DailyPlanPrintPage() {
           isIpad ? [] : [<SystemShareButton exporter={exporter} key="share" state={state} />]
         }
         automaticallyImplyLeading={false}
-        leading={isIpad ? undefined : <div style={{ width: 48, height: 48 }} />}
+        leading={isIpad ? undefined : <div style={{ width: rem(48), height: rem(48) }} />}
         titleWidget={
           <DailyPlanTopTabs
             mode={state.mode}
