@@ -116,7 +116,7 @@ async function childAtReview(w: ReturnType<typeof world>, subNames?: string[]) {
   const state = new OnboardingGuidePageState('child', w.deps);
   await state.loadChildUsers();
   await state.onNext();
-  if (subNames) subNames.forEach((name, index) => state.setSubGroupName(index, name));
+  for (const [index, name] of (subNames ?? []).entries()) state.setSubGroupName(index, name);
   await state.onNext();
   await state.onNext();
   return state;
@@ -148,9 +148,9 @@ describe('the guide form', () => {
 
   it('names are trimmed, blanks dropped and each kept once; the last field is cleared, not removed', () => {
     const state = new OnboardingGuidePageState('child', world().deps);
-    ['Chores', '  Chores ', '', 'School'].forEach((name, index) =>
-      state.setSubGroupName(index, name),
-    );
+    for (const [index, name] of ['Chores', '  Chores ', '', 'School'].entries()) {
+      state.setSubGroupName(index, name);
+    }
     expect(state.currentSubGroupNames).toEqual(['Chores', 'School']);
     for (let i = 0; i < 3; i++) state.removeSubGroupField(0);
     state.removeSubGroupField(0);
