@@ -1,14 +1,210 @@
-import { PlaceholderPage } from '../../../global/placeholder_page';
-import type { LocalizedTable } from '../../../i18n/app_locale';
+import { useEffect, useRef, useState } from 'react';
+import { DataEmptyLarge } from '../../../common/components/data_empty';
+import { showConfirm } from '../../../common/components/dialog';
+import { Icon } from '../../../common/components/icons';
+import { LoadingSize } from '../../../common/components/loading';
+import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
+import { ScrollLoad } from '../../../common/components/scroll_load';
+import { toastSuccess } from '../../../common/components/toast';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { rem } from '../../../common/extension/rem_extension';
+import { themeCss } from '../../../common/theme/app_theme';
+import { formatTimeFriendly } from '../../../common/time/date_time_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { isEmpty } from '../../../common/utils/string_utils';
+import type { Note } from '../note/note';
+import { NoteChangeEvent } from '../note/note_change_event';
+import { noteText } from '../note_texts';
+import { noteRecycleService } from '../services/note_recycle_service';
 
-const titles: LocalizedTable<string> = {
-  'zh-CN': '笔记回收站',
-  'zh-TW': '筆記回收站',
-  'ja-JP': 'メモのごみ箱',
-  'en-US': 'Deleted notes',
-};
+const PAGE_SIZE = 20;
 
-/** The page's route is in place; its content comes with its feature. */
+/** The next shown count, and whether more remain after it. */
+export function loadMoreCount(shown: number, total: number): [number, boolean] {
+  const next = Math.min(shown + PAGE_SIZE, total);
+  return [next, next < total];
+}
+
+/** One binned note: the time of its deletion, its title and text; "..." restores or deletes it. */
+export function RecycleNoteItem(props: {
+  note: Note;
+  onRestored: () => unknown;
+  onDeleted: () => unknown;
+}) {
+  const { note } = props;
+  const text = noteText();
+  const restore = async () => {
+    await noteRecycleService.restoreNote(note.id);
+    toastSuccess(text.noteRestored);
+    await props.onRestored();
+  };
+  const deleteForever = async () => {
+    if (!(await showConfirm({ content: text.permDeleteQuestion }))) return;
+    await noteRecycleService.deleteForever(note.id);
+    toastSuccess(text.permDeleted);
+    await props.onDeleted();
+  };
+  return (
+    <div
+      data-note-id={note.id}
+      data-testid="recycle-note-row"
+      style={{
+        margin: `${rem(10)}px ${rem(15)}px 0`,
+        padding: `${rem(10)}px ${rem(15)}px`,
+        background: '#fff',
+        borderRadius: rem(8),
+        boxShadow: '0 1px 5px rgba(0,0,0,0.06)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: rem(6) }}>
+        <Icon color="#9E9E9E" name="delete_sweep" size={rem(18)} />
+        <span
+          data-testid="recycle-note-time"
+          style={{ flex: 1, color: '#9E9E9E', fontSize: rem(12) }}
+        >
+          {formatTimeFriendly(QTZDateTime.fromMillisecond(note.modifyTime))}
+        </span>
+        <button
+          aria-label={text.moreLabel}
+          data-testid="recycle-note-more"
+          onClick={() =>
+            void showQuorvelBottomSheet([
+              { text: text.dataRestored, onTap: () => void restore() },
+              { text: text.permDelete, color: '#D32F2F', onTap: () => void deleteForever() },
+            ])
+          }
+          style={{ border: 'none', background: 'transparent', padding: rem(4), cursor: 'pointer' }}
+          type="button"
+        >
+          <Icon color="#9E9E9E" name="keyboard_control" size={rem(20)} />
+        </button>
+      </div>
+      {!isEmpty(note.title?.trim()) && (
+        <div style={{ fontSize: rem(16), color: '#3A3A3A', marginTop: rem(6) }}>{note.title}</div>
+      )}
+      {!isEmpty(note.text?.trim()) && (
+        <div
+          style={{
+            fontSize: rem(14),
+            color: '#616161',
+            marginTop: rem(6),
+            whiteSpace: 'pre-line',
+            display: '-webkit-box',
+            WebkitLineClamp: 5,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {note.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The notes in the recycle bin, 20 more at a time; restore one, delete one or all for good. */
 export function NoteRecyclePage() {
-  return <PlaceholderPage title={titles} />;
+  const [notes, setNotes] = useState<readonly Note[]>([]);
+  const [shownCount, setShownCount] = useState(PAGE_SIZE);
+  const [loadCounter, setLoadCounter] = useState(0);
+  const scroll = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const counts = useRef({ shown: PAGE_SIZE, total: 0 });
+  counts.current = { shown: shownCount, total: notes.length };
+  const text = noteText();
+
+  const reload = async () => {
+    const loaded = await noteRecycleService.loadRecycleData();
+    if (!shown.current) return;
+    setNotes(loaded);
+    setLoadCounter((counter) => counter + 1);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once with the page
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const loadMore = async () => {
+    const [next, more] = loadMoreCount(counts.current.shown, counts.current.total);
+    counts.current.shown = next;
+    setShownCount(next);
+    return more;
+  };
+
+  const clear = async () => {
+    if (!(await showConfirm({ content: text.cleanAllQuestion }))) return;
+    await noteRecycleService.cleanAll();
+    toastSuccess(text.cleared);
+    await reload();
+  };
+
+  return (
+    <div
+      data-testid="note-recycle-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}
+    >
+      <QuorvelAppBar
+        actions={
+          notes.length > 0
+            ? [
+                <button
+                  data-testid="recycle-clear"
+                  key="clear"
+                  onClick={() => void clear()}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: rem(4),
+                    border: 'none',
+                    background: 'transparent',
+                    color: themeCss.primary,
+                    fontSize: rem(15),
+                    cursor: 'pointer',
+                  }}
+                  type="button"
+                >
+                  <Icon color={themeCss.primary} name="delete_sweep" size={rem(15)} />
+                  {text.clear}
+                </button>,
+              ]
+            : []
+        }
+        backgroundColor="#FFFFFF"
+        titleText={text.recycleBin}
+      />
+      {notes.length === 0 ? (
+        <div data-testid="recycle-empty" style={{ flex: 1, whiteSpace: 'pre-line' }}>
+          <DataEmptyLarge text={text.noDeleted} />
+        </div>
+      ) : (
+        <div ref={scroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {notes.slice(0, shownCount).map((note) => (
+            <RecycleNoteItem
+              key={note.id}
+              note={note}
+              onDeleted={reload}
+              onRestored={async () => {
+                await reload();
+                EventBusUtils.fire(new NoteChangeEvent());
+              }}
+            />
+          ))}
+          <ScrollLoad
+            completeText={text.loadingComplete}
+            controller={scroll}
+            loadKey="note_recycle_list_page"
+            loadingSize={LoadingSize.middle}
+            onLoadMore={loadMore}
+            resetVersion={loadCounter}
+          />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,225 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, screenshot } from './support/app';
+import { swipeAction } from './support/drawer_steps';
+import { toastWith } from './support/login_steps';
+import { noteEditorBody } from './support/note_editor_steps';
+import {
+  addNote,
+  folderCount,
+  folderRow,
+  nameFolderAndConfirm,
+  noteList,
+  noteRow,
+  noteRowTitles,
+  openNewNote,
+  openNoteDrawer,
+  openNoteList,
+  rowSheetAction,
+  storedNoteId,
+  writeNote,
+} from './support/note_steps';
+import { topPage, waitForTopPage } from './support/shell_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+// Monday 2026-03-16, 10:00 in Shanghai.
+const ZONE = { clockAt: new Date('2026-03-16T02:00:00Z'), timezoneId: 'Asia/Shanghai' };
+
+/** Opens the one folder of the drawer that has sub-folders. */
+async function openSubFolders(page: Page): Promise<void> {
+  const expand = page.getByTestId('note-drawer').getByTestId('group-item-expand');
+  if ((await expand.getAttribute('aria-expanded')) !== 'true') await expand.click();
+}
+
+describe('the notes tab', () => {
+  it('writes notes, finds them, pins one, and brings a deleted one back from the recycle bin', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await noteList(page).getByTestId('note-list-empty').waitFor();
+
+    await openNewNote(page);
+    await writeNote(page, 'Meeting notes', 'Agenda and minutes');
+    await storedNoteId(page);
+    // The user goes back a second after typing, as the last change is being stored.
+    await page.waitForTimeout(1000);
+    await page.goBack();
+    await waitForTopPage(page, '/note');
+    await noteRow(page, 'Meeting notes').waitFor();
+    await expect
+      .poll(() => noteRow(page, 'Meeting notes').textContent())
+      .toContain('Agenda and minutes');
+    expect(await noteRow(page, 'Meeting notes').getByTestId('note-row-time').textContent()).toMatch(
+      /Today/,
+    );
+
+    await openNewNote(page);
+    await writeNote(page, 'Groceries', 'Milk and eggs');
+    await storedNoteId(page);
+    await page.goBack();
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Groceries', 'Meeting notes']);
+
+    await noteList(page).getByRole('button', { name: 'Search' }).click();
+    await noteList(page).getByRole('searchbox').fill('meet');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Meeting notes']);
+    expect(
+      await noteRow(page, 'Meeting notes').locator('[data-highlight]').first().textContent(),
+    ).toBe('Meet');
+    await noteList(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Groceries', 'Meeting notes']);
+
+    await rowSheetAction(page, 'Meeting notes', 'Pin to top');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Meeting notes', 'Groceries']);
+    expect(await noteRow(page, 'Meeting notes').getByTestId('note-row-pinned').textContent()).toBe(
+      'Pin to top',
+    );
+    await screenshot(page, 'note-list');
+
+    await rowSheetAction(page, 'Groceries', 'Delete');
+    await page.getByText('Sure to delete Groceries ?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Meeting notes']);
+
+    await openNoteDrawer(page);
+    await page.getByText('Recycle Bin').click();
+    await waitForTopPage(page, '/noteRecycle');
+    const bin = topPage(page).getByTestId('note-recycle-page');
+    await bin.getByTestId('recycle-note-row').filter({ hasText: 'Groceries' }).waitFor();
+    await bin.getByTestId('recycle-note-more').click();
+    await page.getByRole('button', { name: 'Data restored' }).click();
+    await toastWith(page, 'Note restored').waitFor();
+    await bin.getByTestId('recycle-empty').waitFor();
+    await page.goBack();
+    await waitForTopPage(page, '/note');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Meeting notes', 'Groceries']);
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('counts notes of nested folders, keeps the folder choice and Lite mode over a reload, moves a note', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await openNoteDrawer(page);
+    await page.getByTestId('note-drawer').getByRole('button', { name: 'Add Folder' }).click();
+    await nameFolderAndConfirm(page, 'Work');
+    await folderRow(page, 'Work').waitFor();
+    await swipeAction(page, folderRow(page, 'Work'), 'subgroup');
+    await nameFolderAndConfirm(page, 'Meetings');
+    await openSubFolders(page);
+    await folderRow(page, 'Meetings').click();
+    await page.getByTestId('note-drawer').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => noteList(page).getByTestId('note-list-title').textContent())
+      .toBe('Meetings');
+
+    await addNote(page, 'Standup', 'Yesterday, today');
+    await openNoteDrawer(page);
+    await folderRow(page, 'My Notes').click();
+    await page.getByTestId('note-drawer').waitFor({ state: 'detached' });
+    await addNote(page, 'Diary', 'A quiet day');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Diary']);
+    await openNoteDrawer(page);
+    await openSubFolders(page);
+    await expect.poll(() => folderCount(page, 'Work')).toBe('1');
+    expect(await folderCount(page, 'Meetings')).toBe('1');
+    expect(await folderCount(page, 'My Notes')).toBe('1');
+    expect(await folderCount(page, 'All folders')).toBe('2');
+    await screenshot(page, 'note-drawer');
+    await folderRow(page, 'Meetings').click();
+    await page.getByTestId('note-drawer').waitFor({ state: 'detached' });
+
+    await noteList(page).getByTestId('note-menu-button').click();
+    await page.getByTestId('note-view-type-entry').getByText('Lite mode').click();
+    await expect
+      .poll(() =>
+        noteRow(page, 'Standup')
+          .getByTestId('note-row-text')
+          .evaluate((node) => getComputedStyle(node).webkitLineClamp),
+      )
+      .toBe('1');
+    await page.reload();
+    await noteRow(page, 'Standup').waitFor();
+    expect(await noteList(page).getByTestId('note-list-title').textContent()).toBe('Meetings');
+    expect(
+      await noteRow(page, 'Standup')
+        .getByTestId('note-row-text')
+        .evaluate((node) => getComputedStyle(node).webkitLineClamp),
+    ).toBe('1');
+    await noteList(page).getByTestId('note-menu-button').click();
+    await page.getByTestId('note-view-type-entry').getByText('Preview mode').waitFor();
+    await page.keyboard.press('Escape');
+
+    const standupId = await noteRow(page, 'Standup').getAttribute('data-note-id');
+    await noteRow(page, 'Standup').click();
+    await waitForTopPage(page, `/noteDetail/${standupId}`);
+    const detail = topPage(page).getByTestId('note-detail-page');
+    await detail.getByTestId('group-picker').click();
+    await page.getByRole('dialog').getByText('My Notes', { exact: true }).click();
+    await expect.poll(() => detail.getByTestId('group-picker-text').textContent()).toBe('My Notes');
+    await page.goBack();
+    await waitForTopPage(page, '/note');
+    await noteList(page).getByTestId('note-list-empty').waitFor();
+    await openNoteDrawer(page);
+    await expect.poll(() => folderCount(page, 'My Notes')).toBe('2');
+    expect(await folderCount(page, 'Work')).toBe('0');
+  });
+
+  it('opens a link of a note beside the app, and empties the recycle bin for good', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await openNewNote(page);
+    await writeNote(page, 'Links', 'See https://example.com/plan ');
+    const noteId = await storedNoteId(page);
+    const link = noteEditorBody(topPage(page)).locator('a[href="https://example.com/plan"]');
+    await link.waitFor();
+    // The new tab gets a page of its own instead of the network.
+    await page
+      .context()
+      .route('https://example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>plan</p>' }),
+      );
+    const opened = page.context().waitForEvent('page');
+    await link.click();
+    const tab = await opened;
+    expect(tab.url()).toContain('https://example.com/plan');
+    // The app's tab is in front again, as after a return from the browser.
+    await tab.close();
+    await page.bringToFront();
+    await waitForTopPage(page, `/noteDetail/add`);
+    expect(await topPage(page).getByTestId('note-detail-page').getAttribute('data-note-id')).toBe(
+      noteId,
+    );
+    await page.goBack();
+    await waitForTopPage(page, '/note');
+    await addNote(page, 'Old list', 'Gone soon');
+
+    for (const title of ['Links', 'Old list']) {
+      await rowSheetAction(page, title, 'Delete');
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await noteRow(page, title).waitFor({ state: 'detached' });
+    }
+    await openNoteDrawer(page);
+    await page.getByText('Recycle Bin').click();
+    await waitForTopPage(page, '/noteRecycle');
+    const bin = topPage(page).getByTestId('note-recycle-page');
+    const rows = bin.getByTestId('recycle-note-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    await rows.filter({ hasText: 'Links' }).getByTestId('recycle-note-more').click();
+    await page.getByRole('button', { name: 'Perm. Del.' }).click();
+    await page.getByText("Can't restored after permanent deletion! Sure to delete?").waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await toastWith(page, 'Permanent deletion successful').waitFor();
+    await expect.poll(() => rows.count()).toBe(1);
+    await bin.getByTestId('recycle-clear').click();
+    await page
+      .getByText('Data in the recycle bin will be permanently deleted, are you sure？')
+      .waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await toastWith(page, 'Recycle bin cleared').waitFor();
+    await bin.getByTestId('recycle-empty').waitFor();
+    expect(await bin.getByTestId('recycle-clear').count()).toBe(0);
+  });
+});

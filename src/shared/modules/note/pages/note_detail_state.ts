@@ -1,0 +1,196 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { toastError } from '../../../common/components/toast';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
+import { globalStore } from '../../../store/global_store';
+import type { ExecuteResult } from '../../common/utils/execute_result';
+import type { Note } from '../note/note';
+import { NoteType } from '../note/note';
+import { NoteChangeEvent } from '../note/note_change_event';
+import { noteService } from '../note/note_service';
+import { noteListService } from '../services/note_list_service';
+
+/** The route id of a note not yet written. */
+export const NEW_NOTE_ID = 'add';
+
+/** A new note goes into the first folder the list shows, else into the default folder. */
+export function defaultNoteGroupId(): string {
+  const chosen = globalStore.noteListStore.filter.groupIds;
+  if (chosen.length > 0) return chosen[0]!;
+  return globalStore.noteGroupStore.defaultGroupWrapper?.id ?? '';
+}
+
+/**
+ * The state of the page of one free note. A new note comes into being with its first stored
+ * change. The changes of the page are stored one after another, so a title and a content
+ * pending together make one note, the second change stored into it.
+ */
+export class NoteDetailState {
+  noteId: string | null;
+  groupId: string;
+  loaded = false;
+  note: Note | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    routeId: string,
+    private readonly isShown: () => boolean,
+  ) {
+    this.noteId = isEmpty(routeId) || routeId === NEW_NOTE_ID ? null : routeId;
+    this.groupId = defaultNoteGroupId();
+    makeObservable<NoteDetailState, 'take' | 'finishLoad'>(this, {
+      noteId: observable,
+      groupId: observable,
+      loaded: observable,
+      note: observableRef,
+      take: action,
+      finishLoad: action,
+      setGroupId: action,
+      setNoteId: action,
+    });
+  }
+
+  async load(beforeUpdateWidget?: () => void): Promise<void> {
+    let found: Note | null = null;
+    if (this.noteId !== null) {
+      found = await noteService.findById(this.noteId);
+      if (found !== null && this.isShown()) {
+        beforeUpdateWidget?.();
+        this.take(found);
+      }
+    }
+    if (this.isShown()) this.finishLoad(found);
+  }
+
+  private take(note: Note): void {
+    this.note = note;
+  }
+
+  private finishLoad(found: Note | null): void {
+    this.loaded = true;
+    this.groupId = found !== null ? found.groupId : defaultNoteGroupId();
+  }
+
+  setNoteId(noteId: string): void {
+    this.noteId = noteId;
+  }
+
+  setGroupId(groupId: string): void {
+    this.groupId = groupId;
+  }
+
+  /** After an app-wide refresh: the note changed elsewhere is read again. */
+  async checkChange(): Promise<void> {
+    if (isEmpty(this.noteId?.trim())) return;
+    const found = await noteService.findById(this.noteId!);
+    const shown = this.note;
+    if (found === null) return;
+    if (
+      shown === null ||
+      found.content !== shown.content ||
+      found.title !== shown.title ||
+      found.groupId !== shown.groupId
+    ) {
+      await this.load();
+    }
+  }
+
+  onTitleChange(title: string | null, beforeUpdateWidget?: () => void): Promise<void> {
+    return this.enqueue(async () => {
+      const result =
+        this.noteId === null
+          ? await this.create({ title })
+          : await this.stored((note) => noteService.updateNoteTitle(note, title));
+      if (result) await this.load(beforeUpdateWidget);
+    });
+  }
+
+  onContentChange(
+    content: string | null,
+    markdown: string | null,
+    beforeUpdateWidget?: () => void,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const result =
+        this.noteId === null
+          ? await this.create({ content, text: markdown })
+          : await this.stored((note) =>
+              noteService.updateNoteContentWithPermissionCheck(
+                note.id,
+                content,
+                note.groupId,
+                markdown,
+              ),
+            );
+      if (result) await this.load(beforeUpdateWidget);
+    });
+  }
+
+  /** The folder chooser picked a folder; a new note will be created there. */
+  onGroupChange(groupId: string | null | undefined): Promise<void> {
+    return this.enqueue(async () => {
+      if (isEmpty(groupId)) return;
+      const note = this.noteId === null ? null : await this.current();
+      if (note === null) {
+        this.setGroupId(groupId!);
+        return;
+      }
+      const result = await noteService.updateGroupId(note, groupId!);
+      if (!result.isSuccess) {
+        toastError(result.message);
+        return;
+      }
+      await noteListService.refreshListPage();
+      this.setGroupId(groupId!);
+      await this.load();
+    });
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step, step);
+    this.queue = next.catch((error: unknown) => {
+      console.log('[NoteDetail] storing a change failed: ' + String(error));
+    });
+    return next;
+  }
+
+  private async create(fields: {
+    title?: string | null;
+    content?: string | null;
+    text?: string | null;
+  }): Promise<boolean> {
+    const result = await noteService.createNote(
+      fields.content ?? null,
+      this.groupId,
+      fields.text ?? null,
+      fields.title ?? null,
+      NoteType.note,
+    );
+    if (!result.isSuccess || result.data == null) {
+      toastError(result.message);
+      return false;
+    }
+    EventBusUtils.fire(new NoteChangeEvent());
+    // Kept also after the page closed: a change flushed at closing goes into this note.
+    this.setNoteId(result.data.id);
+    return true;
+  }
+
+  /** The stored note as it is now (a queued change may have changed it). */
+  private async current(): Promise<Note | null> {
+    if (this.noteId === null) return null;
+    return (await noteService.findById(this.noteId)) ?? this.note;
+  }
+
+  private async stored(write: (note: Note) => Promise<ExecuteResult<number>>): Promise<boolean> {
+    const note = await this.current();
+    if (note === null) return false;
+    const result = await write(note);
+    if (!result.isSuccess) {
+      toastError(result.message);
+      return false;
+    }
+    EventBusUtils.fire(new NoteChangeEvent());
+    return true;
+  }
+}
