@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { showConfirm } from '../../../common/components/dialog';
 import { Icon } from '../../../common/components/icons';
-import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { PopoverMenu } from '../../../common/components/popover_menu';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { RecycleEntry } from '../../../common/components/recycle_entry';
-import { roundEntryButtonStyle } from '../../../common/components/round_entry_button_style';
+import { RoundAddButton } from '../../../common/components/round_add_button';
 import { getHighlightTextSpan } from '../../../common/components/simple_rich_text';
 import { toastError } from '../../../common/components/toast';
 import { UserFace } from '../../../common/components/user_face';
@@ -231,25 +229,13 @@ export const MenuButton = observer(function MenuButton() {
 
 /** The round add button; hidden while the more-modules panel shows. */
 export const FloatAddNoteButton = observer(function FloatAddNoteButton() {
-  const [isPressed, setPressed] = useState(false);
   if (globalStore.modulesStore.showingMoreNav) return null;
-  const plus = Math.min(40, Math.max(20, rem(30)));
   return (
-    <button
-      aria-label={noteText().addLabel}
-      data-testid="note-add-button"
-      onClick={() => noteService.toAddNote()}
-      onPointerCancel={() => setPressed(false)}
-      onPointerDown={() => setPressed(true)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerUp={() => setPressed(false)}
-      style={roundEntryButtonStyle({ diameter: rem(50), hasRing: true, isPressed })}
-      type="button"
-    >
-      <svg aria-hidden fill={PRIMARY_CSS} height={plus} viewBox="0 0 24 24" width={plus}>
-        <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-      </svg>
-    </button>
+    <RoundAddButton
+      label={noteText().addLabel}
+      onTap={() => noteService.toAddNote()}
+      testId="note-add-button"
+    />
   );
 });
 
