@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
+import { createGlobalStore } from '../../../store/global_store';
+import { NoteViewType } from '../stores/note_list_store';
+import { testNote } from '../testing/note_test_database';
+import { NoteListItem } from './note_list_views';
+
+const NOW = Date.UTC(2026, 5, 1, 8);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  await timeZoneManager.init();
+  appI18n.applyLanguage('en-US');
+  createGlobalStore();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const part = (testId: string) => screen.queryByTestId(testId);
+const lines = (testId: string) => part(testId)?.style.webkitLineClamp;
+
+describe('a note row', () => {
+  it.each([
+    [NoteViewType.preview, 'Title', 'Text', ['5', '9']],
+    [NoteViewType.short, 'Title', 'Text', ['1', '1']],
+    [NoteViewType.preview, '  ', 'Text', [undefined, '9']],
+    [NoteViewType.preview, null, null, [undefined, undefined]],
+  ])('%s with title %j and text %j', (viewType, title, text, expected) => {
+    createGlobalStore().noteListStore.setViewType(viewType);
+    render(<NoteListItem note={testNote('n1', { title, text, modifyTime: NOW })} />);
+    expect([lines('note-row-title'), lines('note-row-text')]).toEqual(expected);
+    expect(part('note-row-time')?.textContent).toMatch(/^Today /);
+  });
+
+  it('marks the first occurrence of the keyword in any letter case, and the pin', () => {
+    const store = createGlobalStore();
+    store.noteListStore.filter.keyword = 'meet';
+    render(<NoteListItem note={testNote('n1', { title: 'Meeting to meet', top: 1 })} />);
+    const marks = part('note-row-title')!.querySelectorAll('[data-highlight]');
+    expect([...marks].map((mark) => mark.textContent)).toEqual(['Meet']);
+    expect(part('note-row-pinned')?.textContent).toBe('Pin to top');
+  });
+});
