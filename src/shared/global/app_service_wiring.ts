@@ -67,6 +67,10 @@ import { QuorvelPlatform } from '../modules/platform/quorvel_platform';
 import { weixinPlatformService } from '../modules/platform/weixin_platform_service';
 import { rewardService } from '../modules/reward/services/reward_service';
 import { searchService } from '../modules/search/services/search_service';
+import {
+  incompleteTodoQuery,
+  setIncompleteTodoFinder,
+} from '../modules/settings/services/android_notify_setting';
 import { timeAnalyzerService } from '../modules/settings/services/time_analyzer_service';
 import { modifyRecorderService } from '../modules/sync/modify_recorder_service';
 import { syncService } from '../modules/sync/sync_service';
@@ -262,5 +266,9 @@ export function wireAppServices(): void {
   setDefaultBridgeDeps(bridgeDeps());
   setBackgroundRunDeps(backgroundRunDeps());
   setAiDataPull((options) => syncService.checkPull(options));
+  setIncompleteTodoFinder(() => {
+    const { query, scene } = incompleteTodoQuery();
+    return commonSearchService.findTodosWithThirdParty(query, scene);
+  });
   setSharedMobileAiControllerFactory(() => new MobileAiController());
 }

@@ -1,118 +1,142 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostProfileFromUserAgent } from '../../../../host/host_profile';
-import { DatabaseTable } from '../../../db/model/database_table';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShowConfirmOptions } from '../../../common/components/dialog';
 import { dictService } from '../../app/services/dict_service';
-import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import {
-  type AccountTestDatabase,
-  openAccountTestDatabase,
-} from '../../user/testing/account_test_database';
+  openShellTestDatabase,
+  type ShellTestDatabase,
+} from '../../app/testing/shell_test_database';
 import {
   ANDROID_NOTIFY_SETTED_KEY,
   checkAndroidNotifySetting,
-  resetAndroidNotifyPromptForTests,
+  incompleteTodoQuery,
+  setAndroidNotifySettingDepsForTests,
 } from './android_notify_setting';
 
-const dialogs = vi.hoisted(() => ({ showConfirm: vi.fn(async () => true) }));
-const links = vi.hoisted(() => ({ jumpPage: vi.fn() }));
-vi.mock('../../../common/components/dialog', () => dialogs);
-vi.mock('../../../route/jump_page', () => links);
+let database: ShellTestDatabase;
+let isAndroid: boolean;
+let incomplete: number;
+let dialogs: ShowConfirmOptions[];
+let pushed: string[];
+let events: string[];
 
-let database: AccountTestDatabase;
-
-function playOs(os: 'android' | 'ios'): void {
-  resetQuorvelPlatformForTests({
-    profile: () => hostProfileFromUserAgent('test', os),
-    screenWidth: () => 400,
-  });
-}
-
-beforeEach(async () => {
-  database = await openAccountTestDatabase();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetAndroidNotifyPromptForTests();
-  dialogs.showConfirm.mockClear();
-  links.jumpPage.mockClear();
+beforeAll(async () => {
+  database = await openShellTestDatabase();
 });
-
-async function addTask(state: string): Promise<void> {
-  await database.connect
-    .getDao(DatabaseTable.todo)
-    .save({ id: 't1', userId: database.store.loginUserId, state, deleted: 0 });
-}
-
-/** Waits, on the real event loop, until the prompt's 2-second wait is armed on the fake clock. */
-async function untilPromptWaits(): Promise<void> {
-  while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
-}
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetQuorvelPlatformForTests();
+afterAll(async () => {
   await database.close();
 });
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  await dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, null);
+  isAndroid = true;
+  incomplete = 1;
+  dialogs = [];
+  pushed = [];
+  events = [];
+  setAndroidNotifySettingDepsForTests({
+    isAndroid: () => isAndroid,
+    hasIncompleteTodo: async () => incomplete > 0,
+    showConfirm: async (options) => {
+      dialogs.push(options);
+      return new Promise<boolean>(() => {});
+    },
+    pushRoute: (path) => void pushed.push(path),
+    logEvent: (name) => void events.push(name),
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setAndroidNotifySettingDepsForTests();
+});
 
-describe('the Android notification-settings prompt', () => {
+/** Runs a call through its 2-second wait on the fake clock. */
+async function check(autoCheckTodoCount = false): Promise<boolean> {
+  const call = checkAndroidNotifySetting({ autoCheckTodoCount });
+  await vi.advanceTimersByTimeAsync(2000);
+  return call;
+}
+
+const stored = async () => (await dictService.findValue(ANDROID_NOTIFY_SETTED_KEY, 0)) ?? 0;
+
+describe('the Android notification-setting reminder', () => {
   it.each([
-    ['on iOS', 'ios', null, true],
-    ['once answered', 'android', 1, true],
-    ['without an incomplete task', 'android', null, false],
-  ] as const)('does not show %s', async (_case, os, setted, hasTask) => {
-    playOs(os);
-    if (setted !== null) await dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, setted);
-    if (hasTask) await addTask('done');
-    expect(await checkAndroidNotifySetting({ autoCheckTodoCount: true })).toBe(false);
-    expect(dialogs.showConfirm).not.toHaveBeenCalled();
+    ['on iOS, nothing is stored', () => void (isAndroid = false), false],
+    ['with the key at 1', () => dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, 1), false],
+    ['after login with no incomplete task', () => void (incomplete = 0), true],
+  ])('shows nothing %s', async (_name, arrange, autoCheck) => {
+    await arrange();
+    expect(await check(autoCheck)).toBe(false);
+    expect(dialogs).toEqual([]);
+    expect(events).toEqual([]);
   });
 
-  it('shows 2 s later with an incomplete task, leads to the settings, and never again', async () => {
-    playOs('android');
-    await addTask('init');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const shown = checkAndroidNotifySetting({ autoCheckTodoCount: true });
-    await untilPromptWaits();
+  it('shows 2 s later without waiting for the answer; a call while it shows returns false', async () => {
+    const call = checkAndroidNotifySetting({ autoCheckTodoCount: true });
     await vi.advanceTimersByTimeAsync(1999);
-    expect(dialogs.showConfirm).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await shown).toBe(true);
-    expect(links.jumpPage).toHaveBeenCalledWith('/notifySetting');
-    expect(await dictService.findValue(ANDROID_NOTIFY_SETTED_KEY)).toBe(1);
-    await dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, 0);
-    expect(await checkAndroidNotifySetting()).toBe(false);
+    expect(await call).toBe(true);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toMatchObject({
+      title: 'Please make notification settings',
+      content:
+        'Follow the guide to set up notifications to ensure you receive notification when the app is closed',
+      confirmText: 'Go to Settings',
+      cancelText: 'Completed',
+      confirmClose: false,
+    });
+    expect(events).toEqual(['notifySetting_warn_show']);
+    expect(await check()).toBe(false);
+    expect(dialogs).toHaveLength(1);
   });
 
-  it('shows once for calls that overlap', async () => {
-    playOs('android');
-    await addTask('init');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  it('"Go to Settings" opens the page under which the dialog stays; "Completed" later logs too; the key stays 1', async () => {
+    await check();
+    dialogs[0].onConfirm?.();
+    expect(pushed).toEqual(['/notifySetting']);
+    await vi.waitFor(async () => expect(await stored()).toBe(1));
+    dialogs[0].onCancel?.();
+    expect(events).toEqual([
+      'notifySetting_warn_show',
+      'notifySetting_warn_goto',
+      'notifySetting_warn_over',
+    ]);
+    expect(await stored()).toBe(1);
+    // Answered: never again on this installation.
+    expect(await check()).toBe(false);
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it('a login with no task stops no later reminder; a dialog closed by back silences the run', async () => {
+    incomplete = 0;
+    expect(await check(true)).toBe(false);
+    expect(await check()).toBe(true);
+    // Neither button: the flag stays, the key stays 0.
+    expect(await check()).toBe(false);
+    expect(await stored()).toBe(0);
+  });
+
+  it('two overlapping calls show one dialog', async () => {
     const calls = [
       checkAndroidNotifySetting({ autoCheckTodoCount: true }),
       checkAndroidNotifySetting(),
     ];
-    await untilPromptWaits();
     await vi.advanceTimersByTimeAsync(2000);
     expect(await Promise.all(calls)).toEqual([true, false]);
-    expect(dialogs.showConfirm).toHaveBeenCalledTimes(1);
+    expect(dialogs).toHaveLength(1);
   });
 
-  it.each([
-    ['finds no incomplete task', () => addTask('done')],
-    [
-      'fails to read the answer',
-      async () => {
-        vi.spyOn(dictService, 'findValue').mockRejectedValueOnce(new Error('disk'));
-      },
-    ],
-  ])('a call that %s does not stop a later one', async (_case, arrange) => {
-    playOs('android');
-    await arrange();
-    await checkAndroidNotifySetting({ autoCheckTodoCount: true }).catch(() => false);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const later = checkAndroidNotifySetting();
-    await untilPromptWaits();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(await later).toBe(true);
-    expect(dialogs.showConfirm).toHaveBeenCalledTimes(1);
+  it('a failing read ends the call with its error and stops no later call', async () => {
+    const read = vi.spyOn(dictService, 'findValue').mockRejectedValueOnce(new Error('disk'));
+    await expect(checkAndroidNotifySetting()).rejects.toThrow('disk');
+    read.mockRestore();
+    expect(dialogs).toEqual([]);
+    expect(await check()).toBe(true);
+  });
+
+  it('asks the search for the incomplete states with the outside-calendar scene "other"', () => {
+    const { query, scene } = incompleteTodoQuery();
+    expect([...(query.states ?? [])].sort()).toEqual(['init', 'running']);
+    expect(scene).toBe('other');
   });
 });

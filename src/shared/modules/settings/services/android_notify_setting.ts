@@ -1,13 +1,13 @@
-import { DbFilter } from '../../../db/base/db_filter';
-import { DatabaseTable } from '../../../db/model/database_table';
+import type { ShowConfirmOptions } from '../../../common/components/dialog';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
-import { globalStore } from '../../../store/global_store';
-import { dictService } from '../../app/services/dict_service';
-import { tableDao } from '../../app/services/table_dao';
+import { globalContext } from '../../../route/navigation';
+import { type DictService, dictService } from '../../app/services/dict_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
-import { TodoStateValue } from '../../todo/model/todo_enums';
+import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { getIncompleteStates } from '../../todo/utils/todo_state_utils';
 
 /** 1 once the user answered the prompt, either way; never asked again on this installation. */
 export const ANDROID_NOTIFY_SETTED_KEY = 'ANDROID_NOTIFY_SETTED';
@@ -46,63 +46,103 @@ const notifySettingTexts: LocalizedTable<{
   },
 };
 
-/** At most one prompt per run of the app; claimed while a call is deciding, too. */
-let hasPrompted = false;
-
-export function resetAndroidNotifyPromptForTests(): void {
-  hasPrompted = false;
+export interface AndroidNotifySettingDeps {
+  isAndroid: () => boolean;
+  dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
+  hasIncompleteTodo: () => Promise<boolean>;
+  delay: (ms: number) => Promise<void>;
+  showConfirm: (options: ShowConfirmOptions) => Promise<boolean>;
+  pushRoute: (path: string) => void;
+  logEvent: (name: string) => void;
 }
 
-async function hasIncompleteTodo(): Promise<boolean> {
-  const count = await tableDao(DatabaseTable.todo).count(
-    DbFilter.and([
-      DbFilter.equals('userId', globalStore.loginUserId),
-      DbFilter.equals('deleted', 0),
-      DbFilter.inList('state', [TodoStateValue.init, TodoStateValue.running]),
-    ]),
-  );
-  return count > 0;
+/** Finds the incomplete tasks; the task search sits above this module, so the app hands it in. */
+export type IncompleteTodoFinder = () => Promise<readonly unknown[]>;
+
+let findIncompleteTodos: IncompleteTodoFinder = async () => {
+  throw new Error('the incomplete-task search is not wired');
+};
+
+export function setIncompleteTodoFinder(finder: IncompleteTodoFinder): void {
+  findIncompleteTodos = finder;
+}
+
+/** The query of the check: the incomplete states, with the outside-calendar scene other. */
+export function incompleteTodoQuery(): { query: TodoFilterQuery; scene: LocalEventsUseScene } {
+  return {
+    query: new TodoFilterQuery({ states: getIncompleteStates() }),
+    scene: LocalEventsUseScene.other,
+  };
+}
+
+const defaultDeps: AndroidNotifySettingDeps = {
+  isAndroid: () => QuorvelPlatform.isAndroid,
+  dict: () => dictService,
+  hasIncompleteTodo: async () => (await findIncompleteTodos()).length > 0,
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  showConfirm: async (options) =>
+    (await import('../../../common/components/dialog')).showConfirm(options),
+  pushRoute: (path) => void globalContext.navigator.pushNamed(path, null, path),
+  logEvent: (name) => analyticsService.logEvent(name),
+};
+
+let deps: AndroidNotifySettingDeps = defaultDeps;
+
+/** Set while a prompt waits or shows; either button clears it. */
+let isPrompting = false;
+
+/** Tests put their own parts in place (none: the app's) and start with no prompt pending. */
+export function setAndroidNotifySettingDepsForTests(
+  given?: Partial<AndroidNotifySettingDeps>,
+): void {
+  deps = { ...defaultDeps, ...given };
+  isPrompting = false;
+}
+
+function answered(event: string): void {
+  deps.logEvent(event);
+  void deps
+    .dict()
+    .saveOne(ANDROID_NOTIFY_SETTED_KEY, 1)
+    .catch((error: unknown) => console.log('[AndroidNotifySetting] save failed: ' + String(error)));
+  isPrompting = false;
 }
 
 /**
  * On Android, asks once whether the user wants to set up notifications (reminders are lost
- * otherwise while the app is closed). True when the prompt was shown.
+ * otherwise while the app is closed). True when the prompt was shown; the answer is not awaited.
  */
 export async function checkAndroidNotifySetting(
   options: { autoCheckTodoCount?: boolean } = {},
 ): Promise<boolean> {
-  if (!QuorvelPlatform.isAndroid || hasPrompted) return false;
+  if (!deps.isAndroid() || isPrompting) return false;
   // Claimed before the first wait, so calls that overlap show one prompt; every way out before
   // the prompt gives it back, so a call with nothing to remind of stops no later one.
-  hasPrompted = true;
+  isPrompting = true;
   let willPrompt = false;
   try {
-    const setted = await dictService.findValue(ANDROID_NOTIFY_SETTED_KEY, 0);
+    const setted = (await deps.dict().findValue(ANDROID_NOTIFY_SETTED_KEY, 0)) ?? 0;
     if (setted !== 0) return false;
-    if (options.autoCheckTodoCount && !(await hasIncompleteTodo())) return false;
+    if (options.autoCheckTodoCount && !(await deps.hasIncompleteTodo())) return false;
     willPrompt = true;
   } finally {
-    if (!willPrompt) hasPrompted = false;
+    if (!willPrompt) isPrompting = false;
   }
-  await new Promise((resolve) => setTimeout(resolve, PROMPT_DELAY_MS));
-  const [{ showConfirm }, { jumpPage }] = await Promise.all([
-    import('../../../common/components/dialog'),
-    import('../../../route/jump_page'),
-  ]);
+  await deps.delay(PROMPT_DELAY_MS);
   const texts = appI18n.pick(notifySettingTexts);
-  analyticsService.logEvent('notifySetting_warn_show');
-  const isGoto = await showConfirm({
+  // A back press closes the dialog unanswered: the flag stays, so this run asks no more.
+  void deps.showConfirm({
     title: texts.title,
     content: texts.content,
     confirmText: texts.goto,
     cancelText: texts.done,
+    confirmClose: false,
+    onConfirm: () => {
+      deps.pushRoute('/notifySetting');
+      answered('notifySetting_warn_goto');
+    },
+    onCancel: () => answered('notifySetting_warn_over'),
   });
-  await dictService.saveOne(ANDROID_NOTIFY_SETTED_KEY, 1);
-  if (isGoto) {
-    analyticsService.logEvent('notifySetting_warn_goto');
-    jumpPage('/notifySetting');
-  } else {
-    analyticsService.logEvent('notifySetting_warn_over');
-  }
+  deps.logEvent('notifySetting_warn_show');
   return true;
 }
