@@ -1,3 +1,4 @@
+import { BrowserAndroidIntents, setHostAndroidIntents } from './android_intents';
 import { browserAppFolders, createAppFolders } from './app_folders';
 import { installSimulatedDeskCalendar } from './bluetooth_le_simulated';
 import {
@@ -14,6 +15,10 @@ import {
 import { OpfsHostFileSystem } from './file_system_opfs';
 import type { Host } from './host';
 import { browserHostProfile, type HostOs } from './host_profile';
+import {
+  BrowserIosNotificationSettings,
+  setHostIosNotificationSettings,
+} from './ios_notification_settings';
 import {
   BrowserLocalNotifications,
   HostBridgeLocalNotifications,
@@ -74,6 +79,8 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   const deviceCalendarSeed = window.__testDeviceCalendar;
   if (shellOrigin) {
     setDeviceCalendarReader(new BrowserDeviceCalendarReader(bridgeChannel));
+    setHostAndroidIntents(new BrowserAndroidIntents(bridgeChannel));
+    setHostIosNotificationSettings(new BrowserIosNotificationSettings(bridgeChannel));
   } else if (deviceCalendarSeed !== undefined && import.meta.env?.MODE !== 'production') {
     setDeviceCalendarReader(new TestDeviceCalendarReader(deviceCalendarSeed));
   }
