@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorFrame } from '../service/ai_peer_frames';
-import { screenshot } from './support/app';
-import { waitForHome } from './support/list_steps';
+import { echoScript } from '../service/ai_peer';
+import { errorFrame, replyFrame } from '../service/ai_peer_frames';
+import { accountWorldOf } from '../service/routes/account_routes';
+import { syncDataOf } from '../service/routes/sync_routes';
+import { baseUrl, screenshot } from './support/app';
+import { addTask, row, waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
@@ -29,6 +32,27 @@ async function sendTyped(page: Page, text: string): Promise<void> {
   }
   await panel.getByTestId('ai-input-field').fill(text);
   await panel.getByTestId('ai-input-send').click();
+}
+
+/** Waits until the panel's input bar takes input (the socket is up). */
+async function waitForInputBar(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId('ai-panel').getByTestId('ai-input-bar').getAttribute('data-enabled'),
+    )
+    .toBe('true');
+}
+
+/** Drags the half-height panel up by its top, as a finger does, past the full-screen threshold. */
+async function dragPanelUp(page: Page): Promise<void> {
+  const box = await page.getByTestId('ai-panel').boundingBox();
+  if (box === null) throw new Error('the panel is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y - step * 8);
+  await page.mouse.up();
 }
 
 describe('the assistant panel', () => {
@@ -105,5 +129,106 @@ describe('the assistant panel', () => {
     await page.getByText('Please login first').waitFor();
     await page.getByTestId('ai-panel-overlay').waitFor({ state: 'detached' });
     await waitForTopPage(page, '/login');
+  });
+
+  it('opens from the four-quadrant and calendar pages too, whose floating buttons step aside', async () => {
+    run = await openAppWithService('/login', withAssistant);
+    const { app, service } = run;
+    const { page } = app;
+    await loginByCode(page, service, 'ann@example.org');
+    await waitForHome(page);
+    for (const path of ['/fourQuadrant', '/calendar']) {
+      await page.goto(new URL(path, baseUrl()).href);
+      await waitForTopPage(page, path);
+      await page.getByTestId('float-add-todo-button').waitFor();
+      await page.getByTestId('ai-todo-entry-button').click();
+      const panel = page.getByTestId('ai-panel');
+      await panel.waitFor();
+      await page.getByTestId('float-add-todo-button').waitFor({ state: 'detached' });
+      await page.getByTestId('ai-todo-entry-button').waitFor({ state: 'detached' });
+      await page.mouse.click(20, 40);
+      await panel.waitFor({ state: 'detached' });
+      await page.getByTestId('float-add-todo-button').waitFor();
+    }
+  });
+
+  it('a hint asks for itself; a reply that added a task toasts, lists it and opens it; the history survives a reload until cleared', async () => {
+    run = await openAppWithService('/login', withAssistant);
+    const { app, service } = run;
+    const { page } = app;
+    await loginByCode(page, service, 'ann@example.org');
+    await waitForHome(page);
+    const userId = accountWorldOf(service.state).findByAccount('ann@example.org')?.id as string;
+    const data = syncDataOf(service.state);
+    const serverTask = (title: string) =>
+      [...data.rowsOf(userId, 'todo').values()].find((task) => task.title === title);
+    // A task of the user's own, whose row the assistant copies for the one it adds.
+    await addTask(page, 'Seed task');
+    await expect.poll(() => serverTask('Seed task')?.id, { timeout: 20_000 }).toBeTruthy();
+    const addedId = 'ai-added-milk';
+    service.aiPeer.script = (frame, connection) => {
+      if (frame.kind !== 'text' || !String(frame.json?.text).includes('milk')) {
+        return echoScript(frame, connection);
+      }
+      const seed = serverTask('Seed task')!;
+      data.putRow(userId, 'todo', {
+        ...seed,
+        id: addedId,
+        title: 'Buy milk',
+        createTime: Date.now(),
+        modifyTime: Date.now(),
+      });
+      return [
+        replyFrame(frame.messageId, { operation: 'processing' }),
+        replyFrame(
+          frame.messageId,
+          {
+            text: 'Added "Buy milk" for you',
+            operation: 'todo_from_chat',
+            dataUpdated: true,
+            newRootIds: [addedId],
+          },
+          { chatEnded: true },
+        ),
+      ];
+    };
+
+    await page.getByTestId('ai-todo-entry-button').click();
+    const panel = page.getByTestId('ai-panel');
+    await waitForInputBar(page);
+    const hint = panel.getByTestId('ai-hint').first();
+    const hintText = ((await hint.textContent()) ?? '').trim();
+    expect(hintText).not.toBe('');
+    await hint.click();
+    await panel.getByText(`收到：${hintText}`).waitFor();
+
+    await sendTyped(page, 'Add buy milk');
+    await panel.getByText('Added "Buy milk" for you').waitFor();
+    await page.getByText('Event added successfully').waitFor();
+    await row(page, 'Buy milk').waitFor({ state: 'attached', timeout: 20_000 });
+    await screenshot(page, 'ai-panel-added-task');
+    await panel.getByTestId('ai-operation-card').click();
+    await waitForTopPage(page, `/todoDetail/${addedId}`);
+
+    // The app opened afresh on its home list.
+    await page.goto(new URL('/', baseUrl()).href);
+    await waitForHome(page);
+    await page.getByTestId('ai-todo-entry-button').click();
+    await panel.getByText('Added "Buy milk" for you').waitFor();
+    await waitForInputBar(page);
+    await dragPanelUp(page);
+    await panel.getByTestId('ai-full-header').waitFor();
+    await panel.getByTestId('ai-clear-history').click();
+    const confirm = panel.getByTestId('ai-confirm-dialog');
+    await confirm.getByText('Are you sure ?').waitFor();
+    await confirm.getByText('Confirm', { exact: true }).click();
+    await expect.poll(() => panel.getByTestId('ai-message').count()).toBe(0);
+
+    await page.reload();
+    await waitForHome(page);
+    await page.getByTestId('ai-todo-entry-button').click();
+    await waitForInputBar(page);
+    await panel.getByTestId('ai-hint').first().waitFor();
+    expect(await panel.getByTestId('ai-message').count()).toBe(0);
   });
 });
