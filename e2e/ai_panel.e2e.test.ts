@@ -4,7 +4,7 @@ import { echoScript } from '../service/ai_peer';
 import { errorFrame, replyFrame } from '../service/ai_peer_frames';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
-import { baseUrl, screenshot } from './support/app';
+import { baseUrl, PHONE_VIEWPORT, screenshot } from './support/app';
 import { addTask, row, waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
@@ -43,12 +43,21 @@ async function waitForInputBar(page: Page): Promise<void> {
     .toBe('true');
 }
 
-/** Drags the half-height panel up by its top, as a finger does, past the full-screen threshold. */
+/** Drags the half-height panel up, as a finger does, past the full-screen threshold. */
 async function dragPanelUp(page: Page): Promise<void> {
-  const box = await page.getByTestId('ai-panel').boundingBox();
+  const panel = page.getByTestId('ai-panel');
+  // Once it has slid in: it rests on the bottom edge.
+  await expect
+    .poll(async () => {
+      const shown = await panel.boundingBox();
+      return shown === null ? null : Math.round(PHONE_VIEWPORT.height - shown.y - shown.height);
+    })
+    .toBe(0);
+  const box = await panel.boundingBox();
   if (box === null) throw new Error('the panel is not shown');
+  // From the middle of its list, so the whole move stays on the panel.
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const y = box.y + box.height * 0.4;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(x, y - step * 8);
