@@ -15,6 +15,7 @@ import {
   openNewNote,
   openNoteDrawer,
   openNoteList,
+  pullNoteList,
   rowSheetAction,
   storedNoteId,
   writeNote,
@@ -221,5 +222,14 @@ describe('the notes tab', () => {
     await toastWith(page, 'Recycle bin cleared').waitFor();
     await bin.getByTestId('recycle-empty').waitFor();
     expect(await bin.getByTestId('recycle-clear').count()).toBe(0);
+  });
+
+  it('asks a logged-out user to log in when the list is pulled down', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await noteList(page).getByTestId('note-list-empty').waitFor();
+    await pullNoteList(app);
+    await toastWith(page, 'Please log in first').waitFor();
+    await waitForTopPage(page, '/login');
   });
 });

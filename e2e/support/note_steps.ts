@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type AppSession, type OpenAppOptions, openApp } from './app';
+import { touchEvent } from './list_steps';
 import { noteEditorBody, noteEditorTitle } from './note_editor_steps';
 import { topPage, waitForTopPage } from './shell_steps';
 
@@ -108,4 +109,18 @@ export async function addNote(page: Page, title: string, body: string): Promise<
   await page.goBack();
   await waitForTopPage(page, '/note');
   await noteRow(page, title).waitFor();
+}
+
+/** Pulls the note list down from its top with a finger, far enough to refresh it. */
+export async function pullNoteList(app: AppSession): Promise<void> {
+  const box = await noteList(app.page).getByTestId('note-list-scroll').boundingBox();
+  if (box === null) throw new Error('note list not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await touchEvent(app, 'touchStart', x, y);
+  for (let step = 1; step <= 8; step++) {
+    await touchEvent(app, 'touchMove', x, y + step * 15);
+    await app.page.waitForTimeout(16);
+  }
+  await touchEvent(app, 'touchEnd', x, y + 120);
 }
