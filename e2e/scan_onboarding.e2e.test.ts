@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { accountWorldOf } from '../service/routes/account_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { screenshot } from './support/app';
 import { fakeCameraArgs, writeQrVideo } from './support/fake_camera';
-import { waitForHome } from './support/list_steps';
+import { row, waitForHome } from './support/list_steps';
 import { PORTAL_ROUTE } from './support/portal_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
@@ -53,5 +55,53 @@ describe('the device-bind prompt', () => {
     await screenshot(page, 'bind-sheet');
     await sheet.getByText('Bind Device').click();
     await waitForTopPage(page, '/scan');
+  });
+});
+
+describe('a desk-calendar bind code', () => {
+  it('logs in as the device account after the confirmation and runs the self guide; back asks first', async () => {
+    session = await openAppWithService('/?hostBridge=test', {
+      locale: 'en-US',
+      prepareService: (service) => {
+        const accounts = accountWorldOf(service.state);
+        const desk = accounts.addUser({ id: 'desk-1', name: 'Desk', email: 'desk@q.test' });
+        accounts.addTempToken('tt-1', desk);
+        const sync = syncDataOf(service.state);
+        sync.putRow('desk-1', 'config', {
+          id: 'desk-1',
+          userInit: { mainUseFor: 'self', initCompleted: false },
+          modifyTime: 1,
+        });
+        sync.putRow(
+          'desk-1',
+          'group',
+          groupRowOf({ id: 'desk-inbox', userId: 'desk-1', name: 'Inbox', isDefault: true }),
+        );
+      },
+    });
+    const { page } = session.app;
+    await waitForHome(page);
+    // Not awaited: the dispatch waits for the account confirmation and the guide.
+    page
+      .evaluate(() => window.__scanTestApi?.dispatch('quorvel://bind?type=device_bind&token=tt-1'))
+      .catch(() => {});
+    await page.getByText('“Desk”', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Logged in successfully').waitFor();
+    const guide = page.getByTestId('onboarding-guide-page');
+    await guide.waitFor({ timeout: 30_000 });
+    expect(await guide.getByTestId('guide-step-title').textContent()).toBe('Welcome Guide  (1/2)');
+    // Escape is the page's back: it asks before leaving the guide.
+    await page.keyboard.press('Escape');
+    await page.getByText('Are you sure you want to exit onboarding?').waitFor();
+    await page.getByTestId('dialog').getByRole('button', { name: 'Continue', exact: true }).click();
+    await guide.getByText('Create & Continue').click();
+    await expect
+      .poll(() => guide.getByTestId('guide-step-title').textContent())
+      .toBe('Done  (2/2)');
+    await screenshot(page, 'guide-done');
+    await guide.getByRole('button', { name: 'Done' }).click();
+    await guide.waitFor({ state: 'detached' });
+    await row(page, 'Welcome to Quorvel').waitFor();
   });
 });

@@ -28,15 +28,21 @@ async function boot(): Promise<void> {
       takeHandedOverLinks(window.location.origin);
       if (import.meta.env.MODE !== 'production') {
         // Fetched together: each is a chunk of its own, awaited before the app starts.
-        const [{ installListTestApi }, { installCalendarTestApi }, { installPlanPrintTestApi }] =
-          await Promise.all([
-            import('../shared/modules/todo_list/testing/list_test_api'),
-            import('../shared/modules/calendar/testing/calendar_test_api'),
-            import('../shared/modules/plan_print/testing/plan_print_test_api'),
-          ]);
+        const [
+          { installListTestApi },
+          { installCalendarTestApi },
+          { installPlanPrintTestApi },
+          { installScanTestApi },
+        ] = await Promise.all([
+          import('../shared/modules/todo_list/testing/list_test_api'),
+          import('../shared/modules/calendar/testing/calendar_test_api'),
+          import('../shared/modules/plan_print/testing/plan_print_test_api'),
+          import('../shared/modules/scan/testing/scan_test_api'),
+        ]);
         installListTestApi(window);
         installCalendarTestApi(window);
         installPlanPrintTestApi(window);
+        installScanTestApi(window);
       }
       setRootViewShower((service) => root.render(<App service={service} />));
       await main();

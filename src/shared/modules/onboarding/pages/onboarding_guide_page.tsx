@@ -359,8 +359,12 @@ function GuideRoute({
     const route = holder.route;
     if (route !== undefined) {
       // Back never closes the guide by itself: it asks first, except on the success step.
+      let asking = false;
       route.canUserPop = () => {
         if (state.isSuccessStep) return true;
+        // One question at a time, however often back is pressed meanwhile.
+        if (asking) return false;
+        asking = true;
         const m = onboardingAppMessages();
         void showConfirm({
           title: m.interrupt_title,
@@ -368,6 +372,7 @@ function GuideRoute({
           confirmText: m.interrupt_confirm,
           cancelText: m.interrupt_cancel,
         }).then((confirmed) => {
+          asking = false;
           if (confirmed) close();
         });
         return false;
