@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBridgeChannel } from '../../../../host/bridge_channel';
+import { hostProfileFromUserAgent } from '../../../../host/host_profile';
+import {
+  fallbackBridgeDeps,
+  QuorvelBridge,
+  setDefaultBridgeDeps,
+} from '../../../bridge/quorvel_bridge';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { dictService } from '../../app/services/dict_service';
+import {
+  openShellTestDatabase,
+  type ShellTestDatabase,
+} from '../../app/testing/shell_test_database';
+import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
+import { CalendarWidgetSetting, FourQuadrantWidgetSetting } from '../models/widget_setting';
+import { WIDGET_SETTING_KEY } from '../services/widget_service';
+import { CalendarSettingComp, FourQuadrantSettingComp } from './setting_comps';
+
+let database: ShellTestDatabase;
+let channel: TestBridgeChannel;
+
+beforeAll(async () => {
+  database = await openShellTestDatabase();
+});
+afterAll(async () => {
+  await database.close();
+  resetQuorvelPlatformForTests();
+});
+beforeEach(async () => {
+  resetQuorvelPlatformForTests({
+    profile: () => hostProfileFromUserAgent('test', 'android'),
+    screenWidth: () => 414,
+  });
+  await dictService.saveOne(WIDGET_SETTING_KEY, null);
+  channel = new TestBridgeChannel();
+  QuorvelBridge.resetForTests();
+  setDefaultBridgeDeps({
+    ...fallbackBridgeDeps,
+    channel: () => channel,
+    start: async () => {},
+    checkPull: async () => null,
+    onWidgetMessage: async () => null,
+  });
+});
+afterEach(() => {
+  resetKitHosts();
+  QuorvelBridge.resetForTests();
+});
+
+async function stored(type: string): Promise<Record<string, unknown> | undefined> {
+  const map =
+    await dictService.findValue<Record<string, Record<string, unknown>>>(WIDGET_SETTING_KEY);
+  return map?.[type];
+}
+const updates = () =>
+  channel.sent.map((text) => JSON.parse(text)).filter((m) => m.method === 'updateWidget');
+
+describe('a calendar surface', () => {
+  it('a tap on the chosen theme label stores and tells the host again', async () => {
+    const setting = new CalendarWidgetSetting();
+    renderWithKitHosts(<CalendarSettingComp setting={setting} type="week" />);
+    for (let tap = 1; tap <= 2; tap++) {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Dark' })));
+      await vi.waitFor(() => expect(updates().length).toBe(tap));
+    }
+    expect(updates()[0]).toEqual({ method: 'updateWidget', params: { type: 'week' } });
+    expect((await stored('week'))?.theme).toBe('dark');
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Light' })));
+    await vi.waitFor(async () => expect((await stored('week'))?.theme).toBe('light'));
+    // The component changes the page's own record.
+    expect(setting.theme).toBe('light');
+  });
+
+  it('the opacity text follows the slider; only its release stores', async () => {
+    const setting = new CalendarWidgetSetting();
+    setting.bgOpacity = 0.5;
+    renderWithKitHosts(<CalendarSettingComp setting={setting} type="month" />);
+    const slider = screen.getByRole('slider') as HTMLInputElement;
+    const text = screen.getByTestId('widget-setting-opacity-text');
+    expect([slider.value, text.textContent]).toEqual(['50', '50%']);
+    fireEvent.input(slider, { target: { value: '37' } });
+    expect(text.textContent).toBe('37%');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await stored('month')).toBeUndefined();
+    await act(async () => {
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await vi.waitFor(async () => expect((await stored('month'))?.bgOpacity).toBe(0.37));
+    expect(updates().length).toBe(1);
+  });
+
+  it('on iOS the theme and opacity rows are left out', () => {
+    resetQuorvelPlatformForTests({
+      profile: () => hostProfileFromUserAgent('test', 'ios'),
+      screenWidth: () => 414,
+    });
+    renderWithKitHosts(<CalendarSettingComp setting={new CalendarWidgetSetting()} type="month" />);
+    expect(screen.queryByTestId('widget-setting-theme')).toBeNull();
+    expect(screen.queryByTestId('widget-setting-opacity')).toBeNull();
+  });
+});
+
+describe('the four-quadrant surface', () => {
+  it('9 hours of urgency store 540 minutes; importance is the fixed text whatever the levels', async () => {
+    const setting = new FourQuadrantWidgetSetting();
+    setting.importantTodoLevels = [1];
+    renderWithKitHosts(<FourQuadrantSettingComp setting={setting} type="fourQuadrant" />);
+    expect(screen.getByTestId('widget-setting-important').textContent).toContain(
+      'High & Middle Priority',
+    );
+    fireEvent.click(screen.getByTestId('four-quadrant-urgent-hours'));
+    const wheel = await screen.findByRole('listbox');
+    // The wheel settles on the row it was scrolled to; 9 hours is the seventh row.
+    const rowHeight = 48;
+    const nineHours = within(wheel)
+      .getAllByRole('option')
+      .findIndex((row) => row.textContent === '+9 hours');
+    await act(async () => {
+      wheel.scrollTop = nineHours * rowHeight;
+      fireEvent.scroll(wheel);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    await vi.waitFor(async () =>
+      expect((await stored('fourQuadrant'))?.urgentOffsetMinutes).toBe(540),
+    );
+    expect(updates()).toEqual([{ method: 'updateWidget', params: { type: 'fourQuadrant' } }]);
+  });
+});
