@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { addSheet } from './add_task_steps';
 import { screenshot } from './app';
 import { item, waitForHome } from './list_steps';
+import { chooseLanguage } from './settings_steps';
 import { openAppLink, topPage, waitForTopPage } from './shell_steps';
 
 /** The level and urgency dialog, once open. */
@@ -35,9 +36,7 @@ export async function closeLevelDialog(page: Page): Promise<void> {
 
 /** Chooses a language on the settings page ("English", "日本語") and comes back home. */
 export async function switchLanguage(page: Page, language: string): Promise<void> {
-  await openAppLink(page, 'quorvel://setting');
-  await waitForTopPage(page, '/setting');
-  await topPage(page).getByRole('button', { name: language }).click();
+  await chooseLanguage(page, language);
   await page.goBack();
   await waitForTopPage(page, '/');
   await waitForHome(page);

@@ -90,7 +90,14 @@ export class SettingPageStage {
   }
 
   async loadCurrentLanguage(): Promise<void> {
-    const code = await this.deps.i18n.getManualLanguageCode();
+    let code: string | null | undefined;
+    try {
+      code = await this.deps.i18n.getManualLanguageCode();
+    } catch (error) {
+      // The sheet then marks the system choice; nothing is lost by an unread setting.
+      console.log('[SettingPage] the chosen language could not be read: ' + String(error));
+      return;
+    }
     if (this.isShown) this.setManualLanguage(code ?? null);
   }
 
