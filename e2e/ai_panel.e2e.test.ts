@@ -161,7 +161,7 @@ describe('the assistant panel', () => {
     }
   });
 
-  it('a hint asks for itself; a reply that added a task toasts, lists it and opens it; the history survives a reload until cleared', async () => {
+  it('a hint asks for itself; after "Thinking…" a reply that added a task toasts, lists it and opens it; the history survives a reload until cleared', async () => {
     run = await openAppWithService('/login', withAssistant);
     const { app, service } = run;
     const { page } = app;
@@ -175,31 +175,35 @@ describe('the assistant panel', () => {
     await addTask(page, 'Seed task');
     await expect.poll(() => serverTask('Seed task')?.id, { timeout: 20_000 }).toBeTruthy();
     const addedId = 'ai-added-milk';
+    // The assistant first says it is working on it; the test sends the answer later.
+    const pending: { answer?: () => void } = {};
     service.aiPeer.script = (frame, connection) => {
       if (frame.kind !== 'text' || !String(frame.json?.text).includes('milk')) {
         return echoScript(frame, connection);
       }
-      const seed = serverTask('Seed task')!;
-      data.putRow(userId, 'todo', {
-        ...seed,
-        id: addedId,
-        title: 'Buy milk',
-        createTime: Date.now(),
-        modifyTime: Date.now(),
-      });
-      return [
-        replyFrame(frame.messageId, { operation: 'processing' }),
-        replyFrame(
-          frame.messageId,
-          {
-            text: 'Added "Buy milk" for you',
-            operation: 'todo_from_chat',
-            dataUpdated: true,
-            newRootIds: [addedId],
-          },
-          { chatEnded: true },
-        ),
-      ];
+      pending.answer = () => {
+        const seed = serverTask('Seed task')!;
+        data.putRow(userId, 'todo', {
+          ...seed,
+          id: addedId,
+          title: 'Buy milk',
+          createTime: Date.now(),
+          modifyTime: Date.now(),
+        });
+        connection.send(
+          replyFrame(
+            frame.messageId,
+            {
+              text: 'Added "Buy milk" for you',
+              operation: 'todo_from_chat',
+              dataUpdated: true,
+              newRootIds: [addedId],
+            },
+            { chatEnded: true },
+          ),
+        );
+      };
+      return [replyFrame(frame.messageId, { operation: 'processing' })];
     };
 
     await page.getByTestId('ai-todo-entry-button').click();
@@ -212,7 +216,11 @@ describe('the assistant panel', () => {
     await panel.getByText(`收到：${hintText}`).waitFor();
 
     await sendTyped(page, 'Add buy milk');
+    await panel.getByTestId('ai-thinking').getByText('Thinking…').waitFor();
+    await expect.poll(() => pending.answer !== undefined).toBe(true);
+    pending.answer?.();
     await panel.getByText('Added "Buy milk" for you').waitFor();
+    await panel.getByTestId('ai-thinking').waitFor({ state: 'detached' });
     await page.getByText('Event added successfully').waitFor();
     await row(page, 'Buy milk').waitFor({ state: 'attached', timeout: 20_000 });
     await screenshot(page, 'ai-panel-added-task');
