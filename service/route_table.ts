@@ -1,6 +1,7 @@
 import type { Route } from './route';
 import { accountRoutes } from './routes/account_routes';
 import { advertRoutes } from './routes/advert_routes';
+import { aiPhotosRoutes } from './routes/ai_photos_routes';
 import { calSyncRoutes } from './routes/cal_sync_routes';
 import { calendarRoutes } from './routes/calendar_routes';
 import { commonRoutes } from './routes/common_routes';
@@ -20,6 +21,7 @@ import { testPortalRoutes } from './routes/test_portal_routes';
 export const routeTable: readonly Route[] = [
   ...accountRoutes,
   ...advertRoutes,
+  ...aiPhotosRoutes,
   ...calSyncRoutes,
   ...calendarRoutes,
   ...commonRoutes,

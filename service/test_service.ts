@@ -20,6 +20,7 @@ export const APP_REQUEST_HEADERS: readonly string[] = [
   'c-install-time',
   'c-week-start',
   'c-timezone-offset',
+  'c-timezone',
   'keyv',
   'timestamp',
   'ranstr',
