@@ -1,0 +1,127 @@
+// One task the service recognised in a photo or a text, as the user reviews it before it is
+// created. The tree lives only in the confirmation page's memory.
+import { DateTime } from 'luxon';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
+import { listOfStringFromJson, parseToInt } from '../../../common/utils/json_convert';
+
+type JsonMap = Record<string, unknown>;
+
+const MILLISECONDS_FROM = 1_000_000_000_000;
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The first key's text unless that key is absent or null; blank texts count as none. */
+function timeText(map: JsonMap, key: string, fallbackKey: string): string | undefined {
+  const value = map[key] ?? map[fallbackKey];
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return value;
+}
+
+function storedTimeOf(date: Date, timezone: string | undefined, isAllDay: boolean) {
+  if (Number.isNaN(date.getTime())) return undefined;
+  try {
+    return formatToStdString(QTZDateTime.fromDateTime(date, timezone, isAllDay)) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "time": epoch seconds, epoch milliseconds from 10^12 on, or an ISO 8601 text. */
+function startFromTime(value: unknown, timezone: string | undefined, isAllDay: boolean) {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const whole = Math.trunc(value);
+    return storedTimeOf(
+      new Date(whole < MILLISECONDS_FROM ? whole * 1000 : whole),
+      timezone,
+      isAllDay,
+    );
+  }
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = DateTime.fromISO(value.trim());
+    return parsed.isValid ? storedTimeOf(parsed.toJSDate(), timezone, isAllDay) : undefined;
+  }
+  return undefined;
+}
+
+export class TaskNode {
+  id: string;
+  parentId: string | undefined;
+  title: string;
+  startTime: string | undefined;
+  dueTime: string | undefined;
+  timezone: string | undefined;
+  isAllDay: boolean;
+  groupId: string | undefined;
+  priority: number;
+  rewardUserId: string | undefined;
+  rewardScore: number | undefined;
+  enforcerIds: string[] | undefined;
+  children: TaskNode[] = [];
+
+  constructor(fields: Omit<Partial<TaskNode>, 'children' | 'countAll'> & { id: string }) {
+    this.id = fields.id;
+    this.parentId = fields.parentId;
+    this.title = fields.title ?? '';
+    this.startTime = fields.startTime;
+    this.dueTime = fields.dueTime;
+    this.timezone = fields.timezone;
+    this.isAllDay = fields.isAllDay ?? false;
+    this.groupId = fields.groupId;
+    this.priority = fields.priority ?? 0;
+    this.rewardUserId = fields.rewardUserId;
+    this.rewardScore = fields.rewardScore;
+    this.enforcerIds = fields.enforcerIds;
+  }
+
+  /**
+   * A node from one map of the service's answer; null for a map without a text "id", which
+   * nothing could point to. `now` gives today for an all-day task without any time.
+   */
+  static fromMap(map: JsonMap, now: number = Date.now()): TaskNode | null {
+    if (typeof map.id !== 'string') return null;
+    const isAllDay = TaskNode.parseBool(map.isAllDay) || TaskNode.parseBool(map.allDay);
+    const timezone = optionalText(map.timezone);
+    let startTime = timeText(map, 'startTime', 'start_time');
+    const dueTime = timeText(map, 'dueTime', 'due_time');
+    if (startTime === undefined) startTime = startFromTime(map.time, timezone, isAllDay);
+    const hasNoTime = [map.startTime, map.start_time, map.dueTime, map.due_time, map.time].every(
+      (value) => value == null,
+    );
+    if (hasNoTime && isAllDay) startTime = storedTimeOf(new Date(now), timezone, true);
+    let enforcerIds: string[] | undefined;
+    try {
+      enforcerIds = listOfStringFromJson(map.enforcerIds) ?? undefined;
+    } catch {
+      enforcerIds = undefined;
+    }
+    return new TaskNode({
+      id: map.id,
+      parentId: optionalText(map.parentId),
+      title: optionalText(map.title) ?? '',
+      startTime,
+      dueTime,
+      timezone,
+      isAllDay,
+      groupId: optionalText(map.groupId),
+      priority: parseToInt(map.priority),
+      rewardUserId: optionalText(map.rewardUserId),
+      rewardScore: Number.isInteger(map.rewardScore) ? (map.rewardScore as number) : undefined,
+      enforcerIds,
+    });
+  }
+
+  static parseBool(value: unknown): boolean {
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value !== 0;
+    if (typeof value === 'string') return ['true', '1'].includes(value.toLowerCase());
+    return false;
+  }
+
+  /** The nodes of this subtree, this one included. */
+  countAll(): number {
+    return this.children.reduce((sum, child) => sum + child.countAll(), 1);
+  }
+}

@@ -1,0 +1,438 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DragPosition } from '../../../common/components/drag_position';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createPriority } from '../../../common/utils/id_utils';
+import { appI18n } from '../../../i18n/app_i18n';
+import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { Group, type GroupFields } from '../../group/group';
+import { GroupWrapper } from '../../group/group_wrapper';
+import type { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import { LoginUser } from '../../user/login_user';
+import { TaskNode } from '../models/task_node';
+import { type ConfirmPageDeps, PhotoEntryConfirmPageState } from './photo_entry_confirm_page_state';
+
+// 2026-12-27 20:00 in Shanghai.
+const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
+let store: GlobalStore;
+let toasts: string[];
+
+function group(id: string, fields: GroupFields = {}): Group {
+  return new Group({ id, name: id, userId: 'me', creatorId: 'me', role: 'owner', ...fields });
+}
+
+function setGroups(groups: Group[]): void {
+  store.groupStore.setSourceGroups(groups);
+  store.groupStore.setGroups(groups);
+  store.groupStore.setGroupWrappers(groups.map((g) => new GroupWrapper(g)));
+}
+
+beforeAll(async () => {
+  await timeZoneManager.init('Asia/Shanghai');
+  appI18n.applyLanguage('en-US');
+});
+
+beforeEach(() => {
+  store = createGlobalStore();
+  store.userStore.setUser(new LoginUser({ id: 'me', token: 't' }));
+  setGroups([
+    group('home', { isDefault: true, rewardUserIds: ['A', 'B'] }),
+    group('work'),
+    group('shared', { role: 'reader', creatorId: 'other' }),
+  ]);
+  toasts = [];
+});
+
+function pageOf(maps: unknown[], deps: ConfirmPageDeps = {}) {
+  return new PhotoEntryConfirmPageState(maps, {
+    now: () => NOW,
+    toastError: (text) => toasts.push(text),
+    ...deps,
+  });
+}
+
+/** The tree as nested ids: "a(b,c(d))". */
+function shape(nodes: TaskNode[]): string {
+  return nodes
+    .map((node) => (node.children.length ? `${node.id}(${shape(node.children)})` : node.id))
+    .join(',');
+}
+
+describe('reading a task map', () => {
+  const startOf = (map: Record<string, unknown>) => TaskNode.fromMap({ id: 'x', ...map }, NOW)!;
+
+  it.each([
+    ['"time" in epoch seconds', { time: 1_798_372_800 }, '2026-12-27T20:00:00'],
+    ['the same instant in milliseconds', { time: 1_798_372_800_000 }, '2026-12-27T20:00:00'],
+    ['"time" as an ISO text', { time: '2026-12-27T12:00:00Z' }, '2026-12-27T20:00:00'],
+    ['an unreadable "time" text', { time: 'soon' }, undefined],
+    ['"start_time" alone', { start_time: '2026-12-28T09:00:00' }, '2026-12-28T09:00:00'],
+    [
+      '"startTime" over "start_time"',
+      { startTime: '2026-12-29', start_time: '2026-12-28' },
+      '2026-12-29',
+    ],
+    [
+      'a null "startTime" falls to "start_time"',
+      { startTime: null, start_time: '2026-12-28' },
+      '2026-12-28',
+    ],
+    [
+      'a blank "startTime" hides "start_time"',
+      { startTime: ' ', start_time: '2026-12-28' },
+      undefined,
+    ],
+    [
+      'a blank "startTime" falls back to "time"',
+      { startTime: '', time: 1_798_372_800 },
+      '2026-12-27T20:00:00',
+    ],
+    ['all-day without any time starts today', { allDay: true }, '2026-12-27'],
+    ['all-day with a blank "time" gets no start', { allDay: true, time: '' }, undefined],
+    ['all-day "time" is a date', { isAllDay: true, time: 1_798_372_800 }, '2026-12-27'],
+  ])('%s', (_name, map, start) => {
+    expect(startOf(map).startTime).toBe(start);
+  });
+
+  it('reads "due_time" like "dueTime"', () => {
+    expect(startOf({ due_time: '2026-12-30' }).dueTime).toBe('2026-12-30');
+    expect(startOf({ dueTime: ' ', due_time: '2026-12-30' }).dueTime).toBeUndefined();
+  });
+
+  it.each([
+    [{ allDay: '1' }, true],
+    [{ allDay: 1 }, true],
+    [{ isAllDay: true }, true],
+    [{ isAllDay: 'TRUE' }, true],
+    [{ allDay: 'yes' }, false],
+    [{ isAllDay: 0, allDay: null }, false],
+  ])('the all-day flag of %j is %s', (map, isAllDay) => {
+    expect(startOf(map).isAllDay).toBe(isAllDay);
+  });
+
+  it('takes priorities, stars and assignees only in their own types', () => {
+    expect(startOf({ priority: '7' }).priority).toBe(7);
+    expect(startOf({ priority: 'high' }).priority).toBe(0);
+    expect(startOf({ rewardScore: '3', enforcerIds: 'me' })).toMatchObject({
+      rewardScore: undefined,
+      enforcerIds: undefined,
+      title: '',
+    });
+    expect(startOf({ enforcerIds: ['u1', 'u2'] }).enforcerIds).toEqual(['u1', 'u2']);
+    expect(TaskNode.fromMap({ id: 5 })).toBeNull();
+  });
+});
+
+describe('building the tree', () => {
+  it.each([
+    [
+      'parents first',
+      [{ id: 'a' }, { id: 'b', parentId: 'a' }, { id: 'c', parentId: 'b' }],
+      'a(b(c))',
+    ],
+    [
+      'children first',
+      [{ id: 'c', parentId: 'b' }, { id: 'b', parentId: 'a' }, { id: 'a' }],
+      'a(b(c))',
+    ],
+    ['an orphan becomes a root', [{ id: 'a' }, { id: 'o', parentId: 'gone' }], 'a,o'],
+    [
+      'a later duplicate replaces at the earlier place',
+      [{ id: 'a', title: 'old' }, { id: 'b' }, { id: 'a', title: 'new' }],
+      'a,b',
+    ],
+    ['a map naming itself hangs nowhere', [{ id: 'a' }, { id: 's', parentId: 's' }], 'a'],
+    [
+      'two maps naming each other hang nowhere, with their children',
+      [
+        { id: 'a' },
+        { id: 'p', parentId: 'q' },
+        { id: 'q', parentId: 'p' },
+        { id: 'k', parentId: 'p' },
+      ],
+      'a',
+    ],
+    [
+      'maps without a text id are skipped',
+      [{ id: 'a' }, { title: 'no id' }, 'text', { id: 1 }],
+      'a',
+    ],
+  ])('%s', (_name, maps, tree) => {
+    const page = pageOf(maps);
+    expect(shape(page.roots)).toBe(tree);
+    expect(page.taskCount).toBe(page.flattenNodes().length);
+  });
+
+  it('keeps the later duplicate, and the orphan its parent id and group', () => {
+    const page = pageOf([
+      { id: 'a', title: 'old' },
+      { id: 'a', title: 'new' },
+      { id: 'o', parentId: 'gone', groupId: 'work' },
+    ]);
+    expect(page.roots[0]!.title).toBe('new');
+    expect(page.roots[1]).toMatchObject({ parentId: 'gone', groupId: 'work' });
+    expect(page.effectiveGroupId(page.roots[1]!)).toBe('work');
+  });
+
+  it('children take the group of their topmost ancestor; no group gives the default group', () => {
+    const page = pageOf([
+      { id: 'a', groupId: 'work' },
+      { id: 'b', parentId: 'a', groupId: 'home' },
+      { id: 'c' },
+    ]);
+    const [a, c] = page.roots;
+    expect(page.effectiveGroupId(a!.children[0]!)).toBe('work');
+    expect(page.effectiveGroupId(c!)).toBe('home');
+    setGroups([group('first'), group('second')]);
+    expect(page.defaultGroupId).toBe('first');
+    setGroups([]);
+    expect(page.defaultGroupId).toBe('');
+  });
+});
+
+describe('default rewards', () => {
+  it.each([
+    ['no member', {}, ['A', 1]],
+    ['B with 3', { rewardUserId: 'B', rewardScore: 3 }, ['B', 3]],
+    ['B with 0', { rewardUserId: 'B', rewardScore: 0 }, ['B', 1]],
+    ['B with -2', { rewardUserId: 'B', rewardScore: -2 }, ['B', -2]],
+    ['a stranger C', { rewardUserId: 'C', rewardScore: 5 }, ['A', 1]],
+  ])('in a group with [A, B], %s gives %j', (_name, map, reward) => {
+    const [root] = pageOf([{ id: 'r', groupId: 'home', enforcerIds: ['e'], ...map }]).roots;
+    expect([root!.rewardUserId, root!.rewardScore]).toEqual(reward);
+    expect(root!.enforcerIds).toEqual(['e']);
+  });
+
+  it('are cleared in a group without members or one not found, which offers no reward', () => {
+    const page = pageOf([
+      { id: 'w', groupId: 'work', rewardUserId: 'A', rewardScore: 2 },
+      { id: 'n', groupId: 'nowhere', rewardUserId: 'A', rewardScore: 2 },
+    ]);
+    for (const node of page.roots) {
+      expect([node.rewardUserId, node.rewardScore]).toEqual([undefined, undefined]);
+      expect(page.hasRewardOption(node)).toBe(false);
+    }
+    expect(page.effectiveGroupId(page.roots[1]!)).toBe('nowhere');
+  });
+});
+
+describe('moving and deleting', () => {
+  /** A chain r0 > r1 > r2 > r3 > r4 (depths 0 to 4), a loose card x and a card p with a child. */
+  const deepMaps = () => [
+    { id: 'r0', groupId: 'work' },
+    ...[1, 2, 3, 4].map((depth) => ({ id: `r${depth}`, parentId: `r${depth - 1}` })),
+    { id: 'x', groupId: 'work' },
+    { id: 'p', groupId: 'work' },
+    { id: 'pc', parentId: 'p' },
+  ];
+
+  it.each([
+    ['x inside depth 3', 'x', 'r3', DragPosition.inner, true],
+    ['x inside depth 4', 'x', 'r4', DragPosition.inner, false],
+    ['p with a child inside depth 3', 'p', 'r3', DragPosition.inner, false],
+    ['p with a child inside depth 2', 'p', 'r2', DragPosition.inner, true],
+    ['p with a child after depth 4', 'p', 'r4', DragPosition.after, false],
+    ['x before depth 4', 'x', 'r4', DragPosition.before, true],
+  ] as const)('%s: accepted %s', (_name, dragged, target, position, accepted) => {
+    const page = pageOf(deepMaps());
+    const before = shape(page.roots);
+    page.handleDrop(dragged, target, position);
+    expect(shape(page.roots) !== before).toBe(accepted);
+    expect(toasts).toEqual(accepted ? [] : ['Up to 5 levels supported']);
+  });
+
+  it.each([
+    ['onto itself', 'p', 'p'],
+    ['onto its own child', 'p', 'pc'],
+    ['onto an unknown card', 'p', 'gone'],
+  ])('a drop %s changes nothing and says nothing', (_name, dragged, target) => {
+    const page = pageOf(deepMaps());
+    const before = shape(page.roots);
+    page.handleDrop(dragged, target, DragPosition.inner);
+    expect([shape(page.roots), toasts]).toEqual([before, []]);
+  });
+
+  it("a card dropped inside another takes its group and the new group's first member", () => {
+    const page = pageOf([
+      { id: 'h', groupId: 'home' },
+      { id: 'w', groupId: 'work' },
+      { id: 'wc', parentId: 'w' },
+    ]);
+    page.handleDrop('w', 'h', DragPosition.inner);
+    expect(shape(page.roots)).toBe('h(w(wc))');
+    const w = page.roots[0]!.children[0]!;
+    expect(w).toMatchObject({ parentId: 'h', groupId: 'home', rewardUserId: 'A', rewardScore: 1 });
+    expect(w.children[0]).toMatchObject({ parentId: 'w', rewardUserId: 'A', rewardScore: 1 });
+  });
+
+  it('a child moved out before a root becomes a root of the group it had', () => {
+    const page = pageOf([
+      { id: 'w', groupId: 'work' },
+      { id: 'wc', parentId: 'w' },
+      { id: 'h', groupId: 'home' },
+    ]);
+    page.handleDrop('wc', 'h', DragPosition.before);
+    expect(shape(page.roots)).toBe('w,wc,h');
+    expect(page.roots[1]).toMatchObject({ parentId: undefined, groupId: 'work' });
+  });
+
+  it('moving a root within its group still resets its reward to the first member', () => {
+    const page = pageOf([
+      { id: 'a', groupId: 'home' },
+      { id: 'b', groupId: 'home', rewardUserId: 'B', rewardScore: 4 },
+    ]);
+    page.handleDrop('b', 'a', DragPosition.before);
+    expect(shape(page.roots)).toBe('b,a');
+    expect([page.roots[0]!.rewardUserId, page.roots[0]!.rewardScore]).toEqual(['A', 1]);
+  });
+
+  it('a drop after a later sibling in the same list lands right after it', () => {
+    const page = pageOf([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    page.handleDrop('a', 'b', DragPosition.after);
+    expect(shape(page.roots)).toBe('b,a,c');
+  });
+
+  it('deleting a card deletes its subtree', () => {
+    const page = pageOf(deepMaps());
+    expect(page.taskCount).toBe(8);
+    expect(page.removeNode(page.roots, 'r2')).toBe(true);
+    expect(page.taskCount).toBe(5);
+    expect(page.removeNode(page.roots, 'r3')).toBe(false);
+  });
+});
+
+describe('creating the tasks', () => {
+  function recorder(result: ExecuteResult = new SuccessExecuteResult([])) {
+    const calls: TodoAddTemplate[][] = [];
+    return {
+      calls,
+      batchAddTodos: async (templates: readonly TodoAddTemplate[]) => {
+        calls.push([...templates]);
+        return result;
+      },
+    };
+  }
+
+  it('creates every shown card in pre-order, with fresh ids, parents first and falling sort keys', async () => {
+    const batch = recorder();
+    const created: unknown[] = [];
+    let refreshed = 0;
+    const page = pageOf(
+      [
+        { id: 'b1', parentId: 'a' },
+        { id: 'a', title: ' Plan ', groupId: 'work', startTime: '2026-12-28' },
+        { id: 'c', priority: 7 },
+        { id: 'b2', parentId: 'a' },
+        { id: 'o', parentId: 'gone' },
+        { id: 'loop', parentId: 'loop' },
+      ],
+      {
+        batchAddTodos: batch.batchAddTodos,
+        showSuccess: (items) => created.push(...items),
+        refreshAll: async () => {
+          refreshed += 1;
+        },
+      },
+    );
+    await page.submit();
+    const [templates] = batch.calls;
+    expect(batch.calls).toHaveLength(1);
+    const ids = templates!.map((t) => t.id!);
+    expect(new Set(ids).size).toBe(5);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids).not.toContain('a');
+    expect(templates!.map((t) => [t.title, t.parentId, t.groupId])).toEqual([
+      [' Plan ', null, 'work'],
+      ['', ids[0], 'work'],
+      ['', ids[0], 'work'],
+      ['', null, 'home'],
+      ['', null, 'home'],
+    ]);
+    expect(templates!.map((t) => t.priority)).toEqual([
+      createPriority(5000 + NOW),
+      createPriority(4000 + NOW),
+      createPriority(3000 + NOW),
+      7,
+      createPriority(1000 + NOW),
+    ]);
+    expect(templates![0]).toMatchObject({ startTime: '2026-12-28' });
+    expect(created).toEqual(
+      templates!.map((t) => ({
+        id: t.id,
+        parentId: t.parentId,
+        title: t.title,
+        groupId: t.groupId,
+      })),
+    );
+    expect([refreshed, page.isSubmitting, toasts]).toEqual([1, false, []]);
+  });
+
+  it('a second press while one runs does nothing', async () => {
+    const batch = recorder();
+    const page = pageOf([{ id: 'a' }], { batchAddTodos: batch.batchAddTodos });
+    await Promise.all([page.submit(), page.submit()]);
+    expect(batch.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a group the user may only read', [{ id: 'a' }, { id: 's', groupId: 'shared' }]],
+    ['a group the user lacks', [{ id: 'a' }, { id: 'z', groupId: 'someone-elses' }]],
+  ])(
+    '%s refuses the whole batch before anything is written, keeping the tree',
+    async (_name, maps) => {
+      const batch = recorder();
+      const page = pageOf(maps, { batchAddTodos: batch.batchAddTodos });
+      await page.submit();
+      expect(batch.calls).toHaveLength(0);
+      expect(toasts).toEqual(['Your role is not allowed to perform this operation']);
+      expect([page.taskCount, page.isSubmitting]).toEqual([2, false]);
+    },
+  );
+
+  it.each([
+    [
+      'a failed result',
+      () => recorder(new ExecuteResult(1000, { message: 'disk full' })).batchAddTodos,
+    ],
+    [
+      'a throw',
+      () => async () => {
+        throw new Error('disk full');
+      },
+    ],
+  ])(
+    '%s ends the submitting state with its toast, and Create can be pressed again',
+    async (_name, make) => {
+      const shown: unknown[] = [];
+      const page = pageOf([{ id: 'a' }], {
+        batchAddTodos: make(),
+        showSuccess: (items) => shown.push(items),
+      });
+      await page.submit();
+      expect([page.isSubmitting, shown]).toEqual([false, []]);
+      expect(toasts[0]).toContain('disk full');
+    },
+  );
+
+  it('an empty tree says there is nothing to create', async () => {
+    const batch = recorder();
+    const page = pageOf([{ id: 's', parentId: 's' }], { batchAddTodos: batch.batchAddTodos });
+    await page.submit();
+    expect([batch.calls, toasts]).toEqual([[], ['No tasks to create']]);
+  });
+
+  it('a page left meanwhile shows nothing more', async () => {
+    let closed = false;
+    const shown: unknown[] = [];
+    const page = pageOf([{ id: 'a' }], {
+      batchAddTodos: async () => {
+        closed = true;
+        return new SuccessExecuteResult([]);
+      },
+      isClosed: () => closed,
+      showSuccess: (items) => shown.push(items),
+    });
+    await page.submit();
+    expect([shown, toasts]).toEqual([[], []]);
+  });
+});
