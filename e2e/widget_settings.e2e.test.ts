@@ -91,6 +91,13 @@ describe('a surface page', () => {
     expect(await page.getByTestId('widget-setting-opacity-text').innerText()).toBe('37%');
     expect(await settingRow(page, 'groups').innerText()).toContain(groupName.trim());
     await screenshot(page, 'widget-setting-list');
+
+    // "All Groups" clears the choice, and that is stored too.
+    await settingRow(page, 'groups').getByTestId('group-picker').click();
+    await page.getByTestId('group-picker-list').getByTestId('group-row').first().click();
+    await page.getByTestId('sheet-barrier').click();
+    await expect.poll(() => settingRow(page, 'groups').innerText()).toContain('All Groups');
+    await expect.poll(async () => (await hostMessages(page, 'updateWidget')).length).toBe(1);
   });
 
   it('the opacity text follows the drag and one store happens on release', async () => {
@@ -99,6 +106,9 @@ describe('a surface page', () => {
     const slider = settingRow(page, 'opacity').getByRole('slider');
     const text = page.getByTestId('widget-setting-opacity-text');
     expect(await text.innerText()).toBe('100%');
+    // Hovering waits until the page has slid in and the slider stands still.
+    const start = await slider.boundingBox();
+    await slider.hover({ position: { x: (start?.width ?? 2) - 2, y: (start?.height ?? 0) / 2 } });
     const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 2, y);
