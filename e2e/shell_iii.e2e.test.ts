@@ -6,6 +6,7 @@ import {
   baseUrl,
   PHONE_VIEWPORT,
   screenshot,
+  skipBindPrompt,
   skipLaunchGuide,
 } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -27,6 +28,7 @@ async function openAppIn(
     serviceWorkers: options.serviceWorkers,
   });
   await skipLaunchGuide(context);
+  await skipBindPrompt(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -44,6 +44,13 @@ export async function skipLaunchGuide(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Every page of the context starts without the start-up bind sheet (builds other than production). */
+export async function skipBindPrompt(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__skipBindPrompt = true;
+  });
+}
+
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const browser = await launchChromium(options.launchArgs);
@@ -57,11 +64,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     timezoneId: options.timezoneId,
   });
   if (options.showLaunchGuide !== true) await skipLaunchGuide(context);
-  if (options.showBindPrompt !== true) {
-    await context.addInitScript(() => {
-      window.__skipBindPrompt = true;
-    });
-  }
+  if (options.showBindPrompt !== true) await skipBindPrompt(context);
   await options.prepare?.(context);
   const page = await context.newPage();
   if (options.clockAt !== undefined) {
