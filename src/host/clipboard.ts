@@ -1,7 +1,9 @@
-/** The system clipboard: the app only ever puts text on it. */
+/** The system clipboard, for plain text only. */
 export interface HostClipboard {
   /** Fails when the system refused the text. */
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text; null when it holds none or the system refused to read it. */
+  readText(): Promise<string | null>;
 }
 
 /**
@@ -26,6 +28,14 @@ export class BrowserClipboard implements HostClipboard {
     area.remove();
     if (!isCopied) throw new Error('The browser refused to copy');
   }
+
+  async readText(): Promise<string | null> {
+    try {
+      return (await navigator.clipboard?.readText?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** The form for tests: keeps the last text; `failWith` makes the next writes fail. */
@@ -36,6 +46,10 @@ export class MemoryClipboard implements HostClipboard {
   async writeText(text: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.text = text;
+  }
+
+  async readText(): Promise<string | null> {
+    return this.text;
   }
 }
 

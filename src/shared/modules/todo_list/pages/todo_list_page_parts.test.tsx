@@ -233,7 +233,7 @@ describe('photo entry', () => {
     act(() => appI18n.applyLanguage('ja-JP'));
     act(() => fireEvent.click(screen.getByTestId('photo-entry-button')));
     expect(screen.getByTestId('photo-entry-dialog').textContent).toContain(
-      '写真とテキストからのタスク認識はまだご利用いただけません。',
+      'AIが画像内の文字を認識し、タスクを生成します。',
     );
     expect(screen.getByTestId('photo-entry-backdrop').style.background).toBe('rgba(0, 0, 0, 0.4)');
     expect(jumpPage).not.toHaveBeenCalled();
