@@ -151,6 +151,22 @@ describe('the note editor in its frame', () => {
     expect(onNoteContentChange).not.toHaveBeenCalled();
   });
 
+  it('stores a change the page reported just before it was closed, for a second after', async () => {
+    const onNoteContentChange = vi.fn();
+    const { page, view, wait } = await openEditor({ onNoteContentChange });
+    page.send(NoteEditorHandler.onEditorChange, [report('P')]);
+    await wait(0);
+    view.unmount();
+    expect(onNoteContentChange.mock.calls.map((call) => call[1])).toEqual(['P']);
+    page.send(NoteEditorHandler.onEditorChange, [report('Pack light')]);
+    await wait(0);
+    expect(onNoteContentChange.mock.calls.map((call) => call[1])).toEqual(['P', 'Pack light']);
+    await wait(1000);
+    page.send(NoteEditorHandler.onEditorChange, [report('Too late')]);
+    await wait(0);
+    expect(onNoteContentChange).toHaveBeenCalledTimes(2);
+  });
+
   it('sends an outside title unchanged, quotes and line breaks included', async () => {
     const { page, rerender } = await openEditor({ initTitle: 'old' });
     page.clear();

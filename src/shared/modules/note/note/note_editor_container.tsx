@@ -7,12 +7,24 @@ import { deviceService } from '../../app/services/device_service';
 import { buildEnv } from '../../common/config/build_env';
 import { hostsManager } from '../../common/services/hosts_manager_service';
 import { systemTextScale } from '../../webview/web_view_navigation';
-import { isNoteEditorReport, NOTE_EDITOR_PAGE_PATH, NOTE_EDITOR_TAG } from './note_editor_protocol';
+import {
+  isNoteEditorReport,
+  NOTE_EDITOR_PAGE_PATH,
+  NOTE_EDITOR_TAG,
+  NoteEditorHandler,
+} from './note_editor_protocol';
 import {
   type NoteEditorArgs,
   type NoteEditorEnvironment,
   NoteWebContainer,
 } from './note_web_container';
+
+/** Reports of the page that are still taken for a moment after it closed. */
+const LATE_REPORTS: ReadonlySet<string> = new Set([
+  NoteEditorHandler.onEditorChange,
+  NoteEditorHandler.onTitleChange,
+]);
+const LATE_REPORT_MS = 1000;
 
 export type { NoteContentChange, NoteTitleChange } from './note_web_container';
 export { getNoteContent, oldContentDocument } from './note_web_container';
@@ -84,10 +96,21 @@ export function NoteEditorContainer(props: NoteEditorContainerProps) {
       if (page === null || !holdsEditorPage(frame.current)) throw new Error('no editor page');
       page.postMessage(message, origin);
     });
+    let closedPage: Window | null = null;
+    // The frame's window while it held the editor page; the frame is gone by the cleanup.
+    let knownPage: Window | null = null;
     const onMessage = (event: MessageEvent) => {
+      if (closedPage !== null) {
+        // Changes the page reported just before it was closed still reach the note.
+        if (event.source !== closedPage || event.origin !== origin) return;
+        if (!isNoteEditorReport(event.data) || !LATE_REPORTS.has(event.data.handler)) return;
+        state.receive(event.data.handler, event.data.args);
+        return;
+      }
       const page = target();
       if (page === null || event.source !== page || event.origin !== origin) return;
       if (!holdsEditorPage(frame.current) || !isNoteEditorReport(event.data)) return;
+      knownPage = page;
       const { handler, args, id } = event.data;
       const value = state.receive(handler, args);
       if (typeof id === 'number')
@@ -103,9 +126,14 @@ export function NoteEditorContainer(props: NoteEditorContainerProps) {
     const followKeyboard = editorUseFullHeight() && viewport != null;
     if (followKeyboard) viewport.addEventListener('resize', onViewport);
     return () => {
-      window.removeEventListener('message', onMessage);
       if (followKeyboard) viewport.removeEventListener('resize', onViewport);
       state.close();
+      if (knownPage === null) {
+        window.removeEventListener('message', onMessage);
+        return;
+      }
+      closedPage = knownPage;
+      setTimeout(() => window.removeEventListener('message', onMessage), LATE_REPORT_MS);
     };
   }, [state]);
 

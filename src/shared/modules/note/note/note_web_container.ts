@@ -131,6 +131,7 @@ function call(name: string, args: unknown[]): NoteEditorCall {
  */
 export class NoteWebContainer {
   private port: NoteEditorPort | null = null;
+  private closed = false;
   content: string | null;
   html: string | null = null;
   markdown: string | null = null;
@@ -272,6 +273,11 @@ export class NoteWebContainer {
     this.content = content;
     this.html = html;
     this.markdown = markdown;
+    if (this.closed) {
+      // A report the page sent just before it was closed: stored at once, nothing waits now.
+      void this.args.onNoteContentChange?.(content, markdown, html);
+      return;
+    }
     this.contentChanged = true;
     this.contentDebounce.debounce({
       action: () => {
@@ -288,6 +294,10 @@ export class NoteWebContainer {
 
   onTitleReport(title: string | null): void {
     this.title = title;
+    if (this.closed) {
+      void this.args.onNoteTitleChange?.(title);
+      return;
+    }
     this.titleChanged = true;
     this.titleDebounce.debounce({
       action: () => {
@@ -313,6 +323,7 @@ export class NoteWebContainer {
 
   /** The editor leaves the screen: pending reports go to the host now, without waiting. */
   close(): void {
+    this.closed = true;
     this.contentDebounce.dispose();
     this.titleDebounce.dispose();
     this.port = null;
