@@ -1,31 +1,63 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { rem } from '../../../common/extension/rem_extension';
+import { type DictService, dictService } from '../../app/services/dict_service';
 import { aiPhotosText } from '../ai_photos_texts';
+import styles from './photo_entry_button.module.css';
 
-const GLOW_MS = 1600;
+export const PHOTO_ENTRY_GLOW_SHOWN_KEY = 'AI_PHOTO_ENTRY_GLOW_SHOWN';
 
-/** The camera button of the photo and text task entry; it glows once after it appears. */
-export function PhotoEntryButton({ onTap }: { onTap: () => void }) {
-  const [isGlowing, setGlowing] = useState(true);
+/**
+ * The camera button of the photo and text task entry. The first time it is shown it glows three
+ * times; only a glow that ran to its end on screen is remembered, so a page left earlier glows
+ * again next time.
+ */
+export function PhotoEntryButton({
+  onTap,
+  dict = dictService,
+}: {
+  onTap: () => void;
+  dict?: DictService;
+}) {
+  const [isGlowing, setGlowing] = useState(false);
+  const isMounted = useRef(true);
   useEffect(() => {
-    const timer = setTimeout(() => setGlowing(false), GLOW_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const size = rem(24);
+    isMounted.current = true;
+    void dict
+      .findValue<number>(PHOTO_ENTRY_GLOW_SHOWN_KEY, 0)
+      .then((shown) => {
+        if (shown !== 1 && isMounted.current) setGlowing(true);
+      })
+      .catch((error: unknown) => console.log('[AiPhotos] glow flag not read: ' + String(error)));
+    return () => {
+      isMounted.current = false;
+    };
+  }, [dict]);
+  const stopGlow = () => {
+    if (!isMounted.current) return;
+    setGlowing(false);
+    void dict.saveOne(PHOTO_ENTRY_GLOW_SHOWN_KEY, 1);
+  };
+  const size = rem(22);
   return (
     <button
       aria-label={aiPhotosText().entryLabel}
+      className={isGlowing ? styles.glowing : undefined}
       data-glowing={isGlowing ? 'true' : 'false'}
       data-testid="photo-entry-button"
+      onAnimationEnd={stopGlow}
       onClick={onTap}
       style={{
-        border: 'none',
-        background: 'transparent',
-        padding: rem(8),
+        width: rem(36),
+        height: rem(36),
+        marginRight: rem(4),
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: '1px solid #CFE5DA',
+        background: '#F2F8F5',
         cursor: 'pointer',
         borderRadius: '50%',
-        boxShadow: isGlowing ? `0 0 ${rem(10)}px ${rem(2)}px rgba(108,160,140,0.6)` : 'none',
-        transition: 'box-shadow 600ms ease-out',
       }}
       type="button"
     >
@@ -33,11 +65,11 @@ export function PhotoEntryButton({ onTap }: { onTap: () => void }) {
         <path
           d="M4 8h3l2-3h6l2 3h3v11H4z"
           fill="none"
-          stroke="#3A3A3A"
+          stroke="#6CA08C"
           strokeLinejoin="round"
           strokeWidth="1.8"
         />
-        <circle cx="12" cy="13" fill="none" r="3.5" stroke="#3A3A3A" strokeWidth="1.8" />
+        <circle cx="12" cy="13" fill="none" r="3.5" stroke="#6CA08C" strokeWidth="1.8" />
       </svg>
     </button>
   );
