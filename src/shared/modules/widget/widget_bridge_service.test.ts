@@ -245,6 +245,9 @@ describe('ticking on a widget', () => {
     expect(shell.postMessage).not.toHaveBeenCalled();
     deliver('https://shell.example', shell);
     await vi.waitFor(async () => expect((await storedTodoRow('t1'))?.state).toBe(10), EDIT_WAIT);
+    // The host is answered once the update after the tick went out; a later update would reach
+    // the next test's channel.
+    await vi.waitFor(() => expect(shell.postMessage).toHaveBeenCalled(), EDIT_WAIT);
     windowChannel.close();
   });
 });
