@@ -105,3 +105,68 @@ describe('a desk-calendar bind code', () => {
     await row(page, 'Welcome to Quorvel').waitFor();
   });
 });
+
+describe('the child guide after a bind', () => {
+  it('creates a child, names the main group, takes the four sub groups, binds them and narrows the list', async () => {
+    session = await openAppWithService('/?hostBridge=test', {
+      locale: 'en-US',
+      prepareService: (service) => {
+        const accounts = accountWorldOf(service.state);
+        const desk = accounts.addUser({ id: 'desk-2', name: 'Family desk', email: 'fam@q.test' });
+        accounts.addTempToken('tt-2', desk);
+        const sync = syncDataOf(service.state);
+        sync.putRow('desk-2', 'config', {
+          id: 'desk-2',
+          userInit: { mainUseFor: 'child', initCompleted: false },
+          modifyTime: 1,
+        });
+        sync.putRow(
+          'desk-2',
+          'group',
+          groupRowOf({ id: 'desk2-inbox', userId: 'desk-2', name: 'Inbox', isDefault: true }),
+        );
+      },
+    });
+    const { page } = session.app;
+    const { service } = session;
+    await waitForHome(page);
+    page
+      .evaluate(() => window.__scanTestApi?.dispatch('quorvel://bind?type=device_bind&token=tt-2'))
+      .catch(() => {});
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const guide = page.getByTestId('onboarding-guide-page');
+    await guide.waitFor({ timeout: 30_000 });
+    const title = () => guide.getByTestId('guide-step-title').textContent();
+    expect(await title()).toBe('Child Account  (1/5)');
+    await guide.getByTestId('guide-no-child').waitFor();
+    await guide.getByText('Create Child Account').click();
+    const edit = page.getByTestId('reward-user-edit-page');
+    await edit.getByRole('textbox', { name: 'Name' }).fill('Mia');
+    await edit.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(title, { timeout: 20_000 }).toBe('Create Child Task Group  (2/5)');
+    expect(await guide.getByRole('textbox', { name: 'Enter main group name' }).inputValue()).toBe(
+      'Mia',
+    );
+    await guide.getByText('Next', { exact: true }).click();
+    await expect.poll(title).toBe('Create Sub Groups  (3/5)');
+    expect(await guide.locator('input[aria-label^="Sub group"]').count()).toBe(4);
+    await guide.getByText('Next', { exact: true }).click();
+    await expect.poll(title).toBe('Confirm & Create  (4/5)');
+    expect(await guide.getByTestId('guide-review-sub').allTextContents()).toEqual([
+      '→ Sub group: Habit Building',
+      '→ Sub group: School',
+      '→ Sub group: Chores',
+      '→ Sub group: Interests',
+    ]);
+    await guide.getByText('Create & Continue').click();
+    await expect.poll(title, { timeout: 30_000 }).toBe('Done  (5/5)');
+    const bind = JSON.parse(
+      service.control.lastRequest('/share/reward/bind_groups')?.bodyText ?? '{}',
+    );
+    expect(bind.groupIds).toHaveLength(5);
+    await guide.getByRole('button', { name: 'Done' }).click();
+    await guide.waitFor({ state: 'detached' });
+    await row(page, 'Welcome to Quorvel').waitFor();
+    await screenshot(page, 'child-guide-home');
+  });
+});
