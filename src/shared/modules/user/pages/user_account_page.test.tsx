@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { Blob as NodeBlob } from 'node:buffer';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Jimp } from 'jimp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { NodeImageWork } from '../../../../host/image_work_node';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/global_store';
+import { fetchAsBrowser } from '../testing/browser_fetch';
 import { type LoginTest, startLoginTest, until } from '../testing/login_test_support';
 import { User } from '../user';
 import { UserAccountPage } from './user_account_page';
@@ -20,38 +20,6 @@ const PHONE = '+8613800000071';
 let test: LoginTest;
 let picker: QueuedImagePicker;
 let events: string[];
-
-const nodeFetch = globalThis.fetch;
-
-/** Node's own form class, which its fetch can send (the page's is the test DOM's). */
-async function nodeFormOf(form: FormData): Promise<FormData> {
-  const empty = new Response('', {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const NodeFormData = (await empty.formData()).constructor as typeof FormData;
-  const copy = new NodeFormData();
-  for (const [name, value] of form.entries()) {
-    if (typeof value === 'string') copy.append(name, value);
-    else
-      copy.append(
-        name,
-        new NodeBlob([new Uint8Array(await value.arrayBuffer())]) as Blob,
-        value.name,
-      );
-  }
-  return copy;
-}
-
-/**
- * Node's fetch plays the browser's: a browser sends its own user agent with every request and
- * can send the page's forms.
- */
-async function fetchAsBrowser(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const headers = new Headers(init?.headers);
-  if (!headers.has('user-agent')) headers.set('user-agent', navigator.userAgent);
-  const body = init?.body instanceof FormData ? await nodeFormOf(init.body) : init?.body;
-  return nodeFetch(input, { ...init, headers, body });
-}
 
 beforeEach(async () => {
   vi.stubGlobal('fetch', fetchAsBrowser);
