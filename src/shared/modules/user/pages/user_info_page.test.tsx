@@ -55,7 +55,7 @@ async function openPage(language = 'zh-CN', saved?: Record<string, unknown>) {
 
 const rowOf = (title: string) =>
   screen.getByText(title).closest('[data-testid="list-item-entry"]') as HTMLElement;
-const valueOf = (title: string) =>
+const answerText = (title: string) =>
   within(rowOf(title)).getByTestId('list-item-right-text').textContent;
 const toasts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
 const saves = () => test.service.control.requestsTo('/userinfo/save');
@@ -76,8 +76,8 @@ describe('the profile questionnaire', () => {
 
   it('"unset" loads; the submit refuses it until a gender is chosen, then sends the keys in order and closes', async () => {
     await openPage('zh-CN', FULL);
-    expect(valueOf('常住城市')).toBe('广东省/深圳市');
-    expect(valueOf('出生月份')).toBe('3');
+    expect(answerText('常住城市')).toBe('广东省/深圳市');
+    expect(answerText('出生月份')).toBe('3');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '提交' }));
     });
@@ -129,7 +129,7 @@ describe('the profile questionnaire', () => {
     await act(async () => {
       fireEvent.click(within(sheet()).getByText('1950').closest('label')!.querySelector('input')!);
     });
-    expect(valueOf('出生年份')).toBe('1950');
+    expect(answerText('出生年份')).toBe('1950');
     expect(screen.queryByTestId('common-modal-bottom-sheet')).toBeNull();
   });
 
@@ -143,14 +143,14 @@ describe('the profile questionnaire', () => {
     await act(async () => {
       fireEvent.click(within(screen.getByTestId('region-cities')).getByText('杭州市'));
     });
-    expect(valueOf('常住城市')).toBe('浙江省/杭州市');
+    expect(answerText('常住城市')).toBe('浙江省/杭州市');
     await act(async () => {
       fireEvent.click(rowOf('常住城市'));
     });
     await act(async () => {
       fireEvent.click(screen.getByTestId('float-close-button'));
     });
-    expect(valueOf('常住城市')).toBe('请选择');
+    expect(answerText('常住城市')).toBe('请选择');
   });
 
   it('an unchanged nickname sends nothing; a new one is saved', async () => {

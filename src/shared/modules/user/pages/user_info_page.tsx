@@ -87,7 +87,8 @@ export const UserInfoPage = observer(function UserInfoPage({
   const padding = getPaddingHorizontal();
   const isLogined = globalStore.isLogined;
   const isCN = appI18n.getCurrentCountry() === 'CN';
-  const valueOf = (value: string | number | null) => (value === null ? text.select : String(value));
+  const answerText = (value: string | number | null) =>
+    value === null ? text.select : String(value);
 
   return (
     <div
@@ -138,7 +139,7 @@ export const UserInfoPage = observer(function UserInfoPage({
                 (year) => stage.setAnswers({ birthYear: Number.parseInt(year, 10) }),
               )
             }
-            rightText={valueOf(stage.birthYear)}
+            rightText={answerText(stage.birthYear)}
             showArrow
             title={text.birthYear}
             titleSize={ROW_TITLE_SIZE}
@@ -154,7 +155,7 @@ export const UserInfoPage = observer(function UserInfoPage({
                 (month) => stage.setAnswers({ birthMonth: Number.parseInt(month, 10) }),
               )
             }
-            rightText={valueOf(stage.birthMonth)}
+            rightText={answerText(stage.birthMonth)}
             showArrow
             title={text.birthMonth}
             titleSize={ROW_TITLE_SIZE}
@@ -184,7 +185,7 @@ export const UserInfoPage = observer(function UserInfoPage({
                 stage.setAnswers({ work }),
               )
             }
-            rightText={valueOf(stage.work)}
+            rightText={answerText(stage.work)}
             showArrow
             title={text.industry}
             titleSize={ROW_TITLE_SIZE}
@@ -200,7 +201,7 @@ export const UserInfoPage = observer(function UserInfoPage({
                 (fromChannel) => stage.setAnswers({ fromChannel }),
               )
             }
-            rightText={valueOf(stage.fromChannel)}
+            rightText={answerText(stage.fromChannel)}
             showArrow
             title={text.fromChannel}
             titleSize={ROW_TITLE_SIZE}
