@@ -84,6 +84,7 @@ describe('the profile questionnaire', () => {
     expect(toasts()).toEqual(['有必填项未填写，请检查。']);
     expect(saves()).toEqual([]);
     fireEvent.click(screen.getByLabelText('男'));
+    expect((screen.getByLabelText('男') as HTMLInputElement).checked).toBe(true);
     const routes = rootNavigator.routes.length;
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '提交' }));

@@ -47,7 +47,7 @@ function showAnswerSheet(
   );
 }
 
-function GenderRadios({ stage }: { stage: UserInfoPageStage }) {
+const GenderRadios = observer(function GenderRadios({ stage }: { stage: UserInfoPageStage }) {
   const text = userInfoText();
   const radio = (gender: Gender, label: string) => (
     <label style={{ display: 'inline-flex', alignItems: 'center', gap: rem(4), cursor: 'pointer' }}>
@@ -66,7 +66,7 @@ function GenderRadios({ stage }: { stage: UserInfoPageStage }) {
       {radio(Gender.female, text.female)}
     </span>
   );
-}
+});
 
 /** The profile questionnaire of a logged-in user; the answers live on the service. */
 export const UserInfoPage = observer(function UserInfoPage({
