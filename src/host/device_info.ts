@@ -60,14 +60,18 @@ export function deviceInfoFromUserAgent(userAgent: string): {
 }
 
 export class BrowserDeviceInfo implements HostDeviceInfo {
-  constructor(private readonly profile: HostProfile) {}
+  /** `maker` stands for the phone's maker in browser tests; a browser itself reports "browser". */
+  constructor(
+    private readonly profile: HostProfile,
+    private readonly maker = 'browser',
+  ) {}
 
   async android(): Promise<AndroidDeviceInfo | null> {
     if (!this.profile.isAndroid) return null;
     return {
       release: deviceInfoFromUserAgent(this.profile.userAgent).androidRelease,
-      brand: 'browser',
-      manufacturer: 'browser',
+      brand: this.maker,
+      manufacturer: this.maker,
     };
   }
 
@@ -109,4 +113,13 @@ export class FixedDeviceInfo implements HostDeviceInfo {
     this.androidIdReads++;
     return this.records.androidId ?? null;
   }
+}
+
+/** URL query parameter of builds other than production: the maker a browser test plays. */
+export const hostMakerQueryKey = 'hostMaker';
+
+export function testMakerFromQuery(search: string, mode: string | undefined): string | undefined {
+  if (mode === 'production') return undefined;
+  const maker = new URLSearchParams(search).get(hostMakerQueryKey)?.trim();
+  return maker ? maker : undefined;
 }

@@ -77,10 +77,13 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
       ? installTestHost(window, profile)
       : new PlayedHostBridgeChannel(profile);
   const deviceCalendarSeed = window.__testDeviceCalendar;
-  if (shellOrigin) {
-    setDeviceCalendarReader(new BrowserDeviceCalendarReader(bridgeChannel));
+  if (shellOrigin || isTestHostRequested(window.location.search, import.meta.env?.MODE)) {
+    // The test host records the system screens the app asks for, as a native shell opens them.
     setHostAndroidIntents(new BrowserAndroidIntents(bridgeChannel));
     setHostIosNotificationSettings(new BrowserIosNotificationSettings(bridgeChannel));
+  }
+  if (shellOrigin) {
+    setDeviceCalendarReader(new BrowserDeviceCalendarReader(bridgeChannel));
   } else if (deviceCalendarSeed !== undefined && import.meta.env?.MODE !== 'production') {
     setDeviceCalendarReader(new TestDeviceCalendarReader(deviceCalendarSeed));
   }

@@ -3,6 +3,7 @@ import {
   BrowserDeviceInfo,
   type HostDeviceInfo,
   type IosDeviceInfo,
+  testMakerFromQuery,
 } from '../../../../host/device_info';
 import { host, isHostChosen } from '../../../../host/host';
 import { hostProfileFromUserAgent } from '../../../../host/host_profile';
@@ -25,7 +26,8 @@ function defaultDeviceInfo(): HostDeviceInfo {
   const profile = isHostChosen()
     ? host().profile
     : hostProfileFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
-  return new BrowserDeviceInfo(profile);
+  const search = typeof window !== 'undefined' ? window.location.search : '';
+  return new BrowserDeviceInfo(profile, testMakerFromQuery(search, import.meta.env?.MODE));
 }
 
 /**
