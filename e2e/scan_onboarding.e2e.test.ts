@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
+import type { TestService } from '../service/test_service';
 import { screenshot } from './support/app';
 import { fakeCameraArgs, writeQrVideo } from './support/fake_camera';
 import { row, waitForHome } from './support/list_steps';
@@ -13,6 +14,22 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
+
+/**
+ * A desk calendar's account on the service: its temporary bind token, its main use and its
+ * inbox, as the app pulls them after the bind.
+ */
+function prepareDeskAccount(service: TestService, id: string, token: string, mainUseFor: string) {
+  const accounts = accountWorldOf(service.state);
+  accounts.addTempToken(token, accounts.addUser({ id, name: 'Desk', email: `${id}@q.test` }));
+  const sync = syncDataOf(service.state);
+  sync.putRow(id, 'config', { id, userInit: { mainUseFor, initCompleted: false }, modifyTime: 1 });
+  sync.putRow(
+    id,
+    'group',
+    groupRowOf({ id: `${id}-inbox`, userId: id, name: 'Inbox', isDefault: true }),
+  );
+}
 
 describe('the scan page', () => {
   it('the camera reads a portal code and the portal page opens with its arguments', async () => {
@@ -62,22 +79,7 @@ describe('a desk-calendar bind code', () => {
   it('logs in as the device account after the confirmation and runs the self guide; back asks first', async () => {
     session = await openAppWithService('/?hostBridge=test', {
       locale: 'en-US',
-      prepareService: (service) => {
-        const accounts = accountWorldOf(service.state);
-        const desk = accounts.addUser({ id: 'desk-1', name: 'Desk', email: 'desk@q.test' });
-        accounts.addTempToken('tt-1', desk);
-        const sync = syncDataOf(service.state);
-        sync.putRow('desk-1', 'config', {
-          id: 'desk-1',
-          userInit: { mainUseFor: 'self', initCompleted: false },
-          modifyTime: 1,
-        });
-        sync.putRow(
-          'desk-1',
-          'group',
-          groupRowOf({ id: 'desk-inbox', userId: 'desk-1', name: 'Inbox', isDefault: true }),
-        );
-      },
+      prepareService: (service) => prepareDeskAccount(service, 'desk-1', 'tt-1', 'self'),
     });
     const { page } = session.app;
     await waitForHome(page);
@@ -110,22 +112,7 @@ describe('the child guide after a bind', () => {
   it('creates a child, names the main group, takes the four sub groups, binds them and narrows the list', async () => {
     session = await openAppWithService('/?hostBridge=test', {
       locale: 'en-US',
-      prepareService: (service) => {
-        const accounts = accountWorldOf(service.state);
-        const desk = accounts.addUser({ id: 'desk-2', name: 'Family desk', email: 'fam@q.test' });
-        accounts.addTempToken('tt-2', desk);
-        const sync = syncDataOf(service.state);
-        sync.putRow('desk-2', 'config', {
-          id: 'desk-2',
-          userInit: { mainUseFor: 'child', initCompleted: false },
-          modifyTime: 1,
-        });
-        sync.putRow(
-          'desk-2',
-          'group',
-          groupRowOf({ id: 'desk2-inbox', userId: 'desk-2', name: 'Inbox', isDefault: true }),
-        );
-      },
+      prepareService: (service) => prepareDeskAccount(service, 'desk-2', 'tt-2', 'child'),
     });
     const { page } = session.app;
     const { service } = session;
