@@ -196,7 +196,7 @@ export class RewardRecordPageState {
 
   /** The members the page shows: those of the store not deleted. */
   get activeUsers(): RewardUser[] {
-    return globalStore.rewardStore.users.filter((user) => user.deleted === 0);
+    return globalStore.rewardStore.activeUsers;
   }
 
   get userLabel(): string {

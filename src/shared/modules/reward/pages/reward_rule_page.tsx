@@ -202,7 +202,7 @@ export class RewardRulePageState {
   }
 
   get activeUsers(): RewardUser[] {
-    return globalStore.rewardStore.users.filter((user) => user.deleted === 0);
+    return globalStore.rewardStore.activeUsers;
   }
 
   findUser(id: string | null): RewardUser | null {

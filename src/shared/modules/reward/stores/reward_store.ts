@@ -19,6 +19,7 @@ export class RewardStore {
       groups: observableRef,
       isLoadingGroups: observableRef,
       selfCreatedUsers: computed,
+      activeUsers: computed,
       setUsers: action,
       setGroups: action,
       setLoadingGroups: action,
@@ -31,6 +32,11 @@ export class RewardStore {
   get selfCreatedUsers(): RewardUser[] {
     const loginUserId = this.loginUserId();
     return this.users.filter((user) => user.userId === loginUserId);
+  }
+
+  /** The members not deleted: the ones pages list. */
+  get activeUsers(): RewardUser[] {
+    return this.users.filter((user) => user.deleted === 0);
   }
 
   setUsers(users: readonly RewardUser[]): void {
