@@ -202,10 +202,11 @@ export class NavigatorStack {
   private belowRootHandler: ((address: string) => void) | undefined;
 
   constructor() {
-    makeObservable<NavigatorStack, 'insert' | 'removeAt'>(this, {
+    makeObservable<NavigatorStack, 'insert' | 'insertAt' | 'removeAt'>(this, {
       routes: observableShallow,
       pageRoutes: computed,
       insert: action,
+      insertAt: action,
       removeAt: action,
     });
   }
@@ -281,6 +282,23 @@ export class NavigatorStack {
       route.historyDepth = old.historyDepth;
       if (this.mirror && old.historyDepth !== undefined) this.mirror.replace(page.url);
       this.insert(route);
+      this.notify((observer) => observer.didReplace?.(route, old));
+    });
+  }
+
+  /**
+   * Puts an overlay route in the place of another, at the same history entry; without the old
+   * route on the stack it is pushed.
+   */
+  replaceRoute<T>(old: NavigatorRoute, build: () => unknown): Promise<T | undefined> {
+    const index = this.routes.indexOf(old);
+    if (index < 0) return this.push<T>(build);
+    return new Promise<T | undefined>((resolve) => {
+      const route = this.createRoute(build, undefined, resolve as (value: unknown) => void);
+      route.hasHistoryEntry = old.hasHistoryEntry;
+      route.historyDepth = old.historyDepth;
+      this.removeAt(index, undefined);
+      this.insertAt(index, route);
       this.notify((observer) => observer.didReplace?.(route, old));
     });
   }
@@ -430,6 +448,10 @@ export class NavigatorStack {
 
   private insert(route: NavigatorRoute): void {
     this.routes.push(route);
+  }
+
+  private insertAt(index: number, route: NavigatorRoute): void {
+    this.routes.splice(index, 0, route);
   }
 
   private removeAt(index: number, result: unknown): NavigatorRoute {
