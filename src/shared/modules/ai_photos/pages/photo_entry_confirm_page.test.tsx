@@ -185,6 +185,38 @@ describe('reviewing the tasks', () => {
   });
 });
 
+it('Retry while Create runs gives way at once: the batch still stores, but no success page follows', async () => {
+  let finishBatch!: () => void;
+  const retries: [string, boolean][] = [];
+  await openPage(maps, {
+    imagePath: '/tmp/photo.jpg',
+    retryWithSlowModel: (path, replacing) => {
+      retries.push([path, replacing !== undefined && rootNavigator.routes.includes(replacing)]);
+      if (replacing !== undefined) rootNavigator.removeRoute(replacing);
+    },
+    deps: {
+      now: () => NOW,
+      refreshAll: async () => {},
+      batchAddTodos: (templates) =>
+        new Promise((resolve) => {
+          finishBatch = () => {
+            batches.push([...templates]);
+            resolve(new SuccessExecuteResult([]));
+          };
+        }),
+    },
+  });
+  fireEvent.click(screen.getByTestId('confirm-create'));
+  expect((screen.getByTestId('confirm-create') as HTMLButtonElement).disabled).toBe(true);
+  expect(screen.getByTestId('confirm-create-progress')).toBeTruthy();
+  fireEvent.click(screen.getByTestId('confirm-retry'));
+  expect(retries).toEqual([['/tmp/photo.jpg', true]]);
+  await act(async () => finishBatch());
+  expect(batches).toHaveLength(1);
+  expect(screen.queryByTestId('photo-entry-success-page')).toBeNull();
+  expect(rootNavigator.routes).toHaveLength(0);
+});
+
 describe('leaving before Create', () => {
   it.each([
     ['the close icon', () => fireEvent.click(screen.getByTestId('confirm-close'))],

@@ -331,6 +331,7 @@ class ConfirmPageController {
     void openPhotoEntryRecognizePage(
       { navigator: this.context.navigator },
       { kind: 'image', path },
+      { modelSpeed: 'slow' },
     );
   }
 }
