@@ -11,7 +11,7 @@ import {
   spokenSamples,
   toPcm16,
 } from '../src/shared/modules/common/testing/speech_fixtures';
-import { baseUrl } from './support/app';
+import { baseUrl, PHONE_VIEWPORT } from './support/app';
 import { waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
@@ -145,7 +145,21 @@ describe('a spoken turn with the assistant', () => {
     const { page, service } = await openPanelLoggedIn();
     const bar = page.getByTestId('ai-input-bar');
     const before = service.aiPeer.frames.length;
-    const box = await page.getByTestId('ai-input-keyboard').boundingBox();
+    // The panel slides up: read the press point once it has come to rest on the screen.
+    const keyboard = page.getByTestId('ai-input-keyboard');
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = await keyboard.boundingBox();
+        const stable =
+          now !== null &&
+          JSON.stringify(now) === last &&
+          now.y + now.height <= PHONE_VIEWPORT.height;
+        last = JSON.stringify(now);
+        return stable;
+      })
+      .toBe(true);
+    const box = await keyboard.boundingBox();
     if (box === null) throw new Error('the input bar is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
