@@ -153,9 +153,15 @@ class ConfirmPageController {
 
   async maybeAutoShowGuide(): Promise<void> {
     const dict = this.options.dict ?? dictService;
-    const value = await dict.findValue<unknown>(GUIDE_SHOWN_KEY, 0);
-    if (!this.isShown || Number(value) === 1) return;
-    await dict.saveOne(GUIDE_SHOWN_KEY, 1);
+    try {
+      const value = await dict.findValue<unknown>(GUIDE_SHOWN_KEY, 0);
+      if (!this.isShown || Number(value) === 1) return;
+      await dict.saveOne(GUIDE_SHOWN_KEY, 1);
+    } catch (error) {
+      // Without the remembered answer the guide waits for the help button.
+      console.log('[AiPhotos] the guide answer could not be read: ' + String(error));
+      return;
+    }
     requestAnimationFrame(() => void this.showGuideDialog());
   }
 

@@ -1,6 +1,6 @@
-import { createElement } from 'react';
 import type { NavigationContext } from '../../../route/navigation';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
+import { openPhotoEntryConfirmPage as openConfirmPage } from './photo_entry_confirm_page';
 import type { RecognizedTask } from './photo_entry_recognize_page_state';
 
 /**
@@ -11,15 +11,8 @@ export function openPhotoEntryConfirmPage(
   tasks: RecognizedTask[],
   options: { imagePath?: string; context: NavigationContext; replacing?: NavigatorRoute },
 ): Promise<unknown> {
-  const { context, replacing } = options;
-  if (replacing !== undefined) context.navigator.removeRoute(replacing);
-  return context.navigator.push(() =>
-    createElement('div', {
-      'data-testid': 'photo-entry-confirm-page',
-      'data-count': tasks.length,
-      'data-image': options.imagePath ?? '',
-      'data-tasks': JSON.stringify(tasks),
-      hidden: true,
-    }),
-  );
+  return openConfirmPage(options.context.navigator, tasks, {
+    imagePath: options.imagePath,
+    replacing: options.replacing,
+  });
 }

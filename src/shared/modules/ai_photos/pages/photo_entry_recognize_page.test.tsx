@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Jimp } from 'jimp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aiPhotosWorldOf } from '../../../../../service/routes/ai_photos_routes';
@@ -119,8 +119,11 @@ describe('success', () => {
     open({ kind: 'image', path: photo });
     await waitFor(() => expect(confirmPage()).toBeTruthy(), { timeout: 10_000 });
     expect(screen.queryByTestId('photo-entry-recognize-page')).toBeNull();
-    expect(confirmPage()!.getAttribute('data-image')).toBe(photo);
-    expect(JSON.parse(confirmPage()!.getAttribute('data-tasks')!)).toEqual(world().tasks);
+    // The photo reaches the confirmation: only a photo offers the slow-model retry there.
+    expect(within(confirmPage()!).getByTestId('confirm-retry')).toBeTruthy();
+    expect(
+      within(confirmPage()!).getByText(`Recognized ${world().tasks.length} tasks`),
+    ).toBeTruthy();
     const sent = world().received[0].file!;
     expect(sent.fileName).not.toBe('IMG_3.png');
     const image = await Jimp.read(Buffer.from(sent.bytes));
@@ -140,7 +143,7 @@ describe('success', () => {
     world().quotaLeft = null;
     fireEvent.click(retryButton()!);
     await waitFor(() => expect(confirmPage()).toBeTruthy());
-    expect(Number(confirmPage()!.getAttribute('data-count'))).toBe(3);
+    expect(within(confirmPage()!).getByText('Recognized 3 tasks')).toBeTruthy();
     expect(screen.queryByTestId('photo-entry-recognize-page')).toBeNull();
   });
 });
