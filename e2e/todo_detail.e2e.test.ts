@@ -73,7 +73,8 @@ describe('the task detail page in Chromium on a phone', () => {
       .toContain('Plan the trip');
     await noteEditorBody(topPage(page)).click();
     await page.keyboard.type('Pack light');
-    // Leaving the page saves what has not been saved yet.
+    // Typed, shown, but not yet reported (the page waits 1 s): leaving saves it all the same.
+    await expect.poll(() => noteEditorText(topPage(page))).toContain('Pack light');
     await page.goBack();
     await waitForTopPage(page, `/todoDetail/${id}`);
     await expect
