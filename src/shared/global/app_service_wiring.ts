@@ -90,20 +90,6 @@ import { appInit } from './app_init';
 import { start } from './app_start';
 import { wireKitApp } from './kit_app_wiring';
 
-/**
- * Calls an operation that its feature adds when it lands; until then the step does nothing
- * (and answers `fallback`). Start-up then picks the real operation up without a change here.
- */
-function callIfPresent<T>(target: unknown, name: string, args: unknown[], fallback: T): unknown {
-  const method = (target as Record<string, unknown> | null | undefined)?.[name];
-  if (typeof method !== 'function') return fallback;
-  return (method as (...values: unknown[]) => unknown).apply(target, args);
-}
-
-function checkFilterOf(store: unknown): () => unknown {
-  return () => callIfPresent((store as { filter?: unknown }).filter, 'checkFilter', [], undefined);
-}
-
 function appServiceSteps(): AppServiceSteps {
   const permissions = new BrowserPermissions();
   return {
@@ -140,8 +126,8 @@ function appServiceSteps(): AppServiceSteps {
     refreshCalSyncGroups: () => calSyncManagerService.refreshCalSyncGroups(),
     refreshAllTag: () => tagService.refreshAllTag(),
     rewardRefreshMain: () => rewardService.refreshMain(),
-    checkTodoListFilter: () => checkFilterOf(globalStore.todoListStore)(),
-    checkCalendarFilter: () => checkFilterOf(globalStore.calendarStore)(),
+    checkTodoListFilter: () => globalStore.todoListStore.filter.checkFilter(),
+    checkCalendarFilter: () => globalStore.calendarStore.filter.checkFilter(),
     checkNoteFilter: () => globalStore.noteListStore.filter.checkFilter(),
     refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
     notifyRefreshAll: (options) => notifyService.refreshAll(options),
