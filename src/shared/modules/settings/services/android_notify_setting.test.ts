@@ -49,9 +49,28 @@ afterEach(() => {
   setAndroidNotifySettingDepsForTests();
 });
 
+/**
+ * Waits until a call has set its 2-second wait or ended; its reads are real disk work, so on a
+ * loaded machine advancing the clock at once can run before the wait exists.
+ */
+async function settledOrWaiting(call: Promise<unknown>): Promise<void> {
+  let ended = false;
+  call.then(
+    () => void (ended = true),
+    () => void (ended = true),
+  );
+  // Not vi.waitFor: under fake timers it moves the clock itself.
+  const giveUp = Date.now() + 10_000;
+  while (!ended && vi.getTimerCount() === 0) {
+    if (Date.now() > giveUp) throw new Error('the call never reached its wait');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Runs a call through its 2-second wait on the fake clock. */
 async function check(autoCheckTodoCount = false): Promise<boolean> {
   const call = checkAndroidNotifySetting({ autoCheckTodoCount });
+  await settledOrWaiting(call);
   await vi.advanceTimersByTimeAsync(2000);
   return call;
 }
@@ -72,6 +91,7 @@ describe('the Android notification-setting reminder', () => {
 
   it('shows 2 s later without waiting for the answer; a call while it shows returns false', async () => {
     const call = checkAndroidNotifySetting({ autoCheckTodoCount: true });
+    await settledOrWaiting(call);
     await vi.advanceTimersByTimeAsync(1999);
     expect(dialogs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -121,6 +141,7 @@ describe('the Android notification-setting reminder', () => {
       checkAndroidNotifySetting({ autoCheckTodoCount: true }),
       checkAndroidNotifySetting(),
     ];
+    await settledOrWaiting(calls[0]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await Promise.all(calls)).toEqual([true, false]);
     expect(dialogs).toHaveLength(1);
