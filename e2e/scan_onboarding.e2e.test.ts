@@ -93,8 +93,8 @@ describe('a desk-calendar bind code', () => {
     const guide = page.getByTestId('onboarding-guide-page');
     await guide.waitFor({ timeout: 30_000 });
     expect(await guide.getByTestId('guide-step-title').textContent()).toBe('Welcome Guide  (1/2)');
-    // Escape is the page's back: it asks before leaving the guide.
-    await page.keyboard.press('Escape');
+    // The back button asks before leaving the guide; the guide closes later from code.
+    await page.goBack();
     await page.getByText('Are you sure you want to exit onboarding?').waitFor();
     await page.getByTestId('dialog').getByRole('button', { name: 'Continue', exact: true }).click();
     await guide.getByText('Create & Continue').click();

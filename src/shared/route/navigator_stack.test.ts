@@ -136,6 +136,38 @@ describe('pages on the browser history', () => {
     expect(names(navigator)).toEqual(['/']);
   });
 
+  it('a page that asks a question when back is pressed keeps the entries right once both close in code', async () => {
+    history.replaceState(null, '', '/');
+    const navigator = pageNavigator();
+    detach = navigator.attachHistory(window);
+    void navigator.pushNamed('/', null, '/');
+    void navigator.pushNamed('/guide', null, '/guide');
+    const guide = navigator.topRoute as NonNullable<typeof navigator.topRoute>;
+    let question: Promise<unknown> | undefined;
+    guide.canUserPop = () => {
+      // The question is opened while the press is being decided.
+      question ??= navigator.push(() => 'question');
+      return false;
+    };
+    const back = popped();
+    history.back();
+    await back;
+    await settle();
+    // The guide is back at its own entry and the question lies above it.
+    expect(navigator.routes).toHaveLength(3);
+    expect(location.pathname).toBe('/guide');
+    expect(history.state).toMatchObject({ qvRouteDepth: 2 });
+    // "Leave": the question closes, then the guide, both from code.
+    navigator.pop();
+    await question;
+    navigator.removeRoute(guide);
+    await settle();
+    await settle();
+    expect(names(navigator)).toEqual(['/']);
+    expect(location.pathname).toBe('/');
+    expect(history.state).toMatchObject({ qvRouteDepth: 0 });
+  });
+
   it('entries written right after a code pop or a cleared stack wait for the traversal', async () => {
     history.replaceState(null, '', '/');
     const navigator = pageNavigator();

@@ -430,10 +430,13 @@ export class NavigatorStack {
     while (this.routes.length > 0) {
       const top = this.routes[this.routes.length - 1];
       if ((top.historyDepth ?? 0) <= depth) break;
-      if (top.canUserPop?.() === false) {
-        // A route that refuses the back button stays: its entry is taken back.
-        this.mirror?.forward((top.historyDepth ?? 0) - depth);
-        return;
+      if (top.canUserPop !== undefined) {
+        // Its entry is taken back before the route is asked, so what it opens while deciding
+        // (a question) lies above that entry; a route that lets the press through gives it up.
+        const lift = (top.historyDepth ?? 0) - depth;
+        this.mirror?.forward(lift);
+        if (top.canUserPop() === false) return;
+        this.mirror?.back(lift);
       }
       // The first page stays unless the back button went below the entry it is shown at.
       this.removeAt(this.routes.length - 1, undefined);
