@@ -36,6 +36,15 @@ describe('ExecuteResult', () => {
     vi.restoreAllMocks();
   });
 
+  it('to passes an error on without converting its data', () => {
+    const refused = new ExecuteResult<unknown>(1002, { data: 'no link', message: 'closed' });
+    const typed = refused.to((): number => {
+      throw new TypeError('not a map');
+    });
+    expect(typed).toMatchObject({ error: 1002, message: 'closed', data: undefined });
+    expect(refused.to<string>()).toMatchObject({ error: 1002, data: 'no link' });
+  });
+
   it('toString writes the map, with data only when present', () => {
     expect(String(new ExecuteResult(1020))).toBe(
       '[Instance of ExecuteResult]: {error: 1020, message: Weak network connection, please check your network settings}',

@@ -38,12 +38,16 @@ export class ExecuteResult<T = unknown> {
   }
 
   /**
-   * The same result for another payload type. With a converter the data is converted; a
-   * failed conversion is printed and thrown.
+   * The same result for another payload type. With a converter the data of a success is
+   * converted; a failed conversion is printed and thrown. An error's data is not of the
+   * success type, so with a converter it is dropped rather than converted: a reader of an
+   * error must get the error back, not a conversion failure.
    */
   to<U>(convert?: (data: T) => U): ExecuteResult<U> {
     let data: U | null | undefined;
-    if (convert !== undefined && this.data !== null && this.data !== undefined) {
+    if (convert !== undefined && !this.isSuccess) {
+      data = undefined;
+    } else if (convert !== undefined && this.data !== null && this.data !== undefined) {
       try {
         data = convert(this.data);
       } catch (error) {
