@@ -37,6 +37,10 @@ function mapOf(key: string, value: unknown): JsonMap {
   return value;
 }
 
+function withoutNullValues(map: JsonMap): JsonMap {
+  return Object.fromEntries(Object.entries(map).filter(([, value]) => value != null));
+}
+
 /**
  * Moves a suggested task's start two repeat steps ahead, so that it does not start in the
  * past of a user who reads the offer later. Without a next step the start stays; without a
@@ -118,8 +122,9 @@ export class GrowthConfigService {
       mapConvertToString(mapOf('portalTypeConfig', value)),
     );
     take('shareGuide', 'shareGuide', (value) => textOf('shareGuide', value));
+    // A kind whose guide is null has none: as the text "null" it would show a dead button.
     take('calSyncTypeGuide', 'calSyncTypeGuide', (value) =>
-      mapConvertToString(mapOf('calSyncTypeGuide', value)),
+      mapConvertToString(withoutNullValues(mapOf('calSyncTypeGuide', value))),
     );
     take('guideInfos', 'guideInfos', (value) => GrowthMediaItem.fromMultipleMap(value));
     if (has('appCommentTodoCount')) {

@@ -105,10 +105,10 @@ describe('reading the record key by key', () => {
       },
     ],
     [
-      'null values of the text maps become "null"; values their text form',
+      'a null guide is left out; values of the text maps take their text form',
       { calSyncTypeGuide: { iCloud: null, main: 'https://x.test/m' }, portalTypeConfig: { a: 1 } },
       (store) => {
-        expect(store.calSyncTypeGuide).toEqual({ iCloud: 'null', main: 'https://x.test/m' });
+        expect(store.calSyncTypeGuide).toEqual({ main: 'https://x.test/m' });
         expect(store.portalTypeConfig).toEqual({ a: '1' });
       },
     ],
