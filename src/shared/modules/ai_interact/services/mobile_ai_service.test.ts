@@ -433,6 +433,20 @@ describe('the socket and the login', () => {
     await session.service.cancelVoiceMessage();
   });
 
+  it('a disconnect during a voice turn ends it quietly: the recorder is idle, no bubble, no end frame', async () => {
+    const session = await openSession();
+    const id = await speak(session, 6);
+    await session.service.disconnect();
+    await settle();
+    const { recordingService } = session.service;
+    expect(recordingService.state).toMatchObject({ status: 'idle', error: null });
+    expect(bubbles(session.store)).toEqual([]);
+    expect(session.store.isRecording).toBe(false);
+    expect(kindsOf(framesOf(id))).not.toContain('end');
+    expect(await session.service.startVoiceMessage()).toBe(true);
+    await session.service.cancelVoiceMessage();
+  });
+
   it('two turns at once share one connect', async () => {
     const session = await openSession();
     await session.service.disconnect();

@@ -416,7 +416,9 @@ export class MobileAiService {
     this.cancelVadAutoStop();
     await this.socketService.disconnect();
     this.clearIdentity();
-    await this.recordingService.stopRecording(true);
+    // The socket is closed by now: asking for the end frame would only fail and leave the
+    // recorder in error (with a recording bubble) until the next turn recovers it.
+    await this.recordingService.stopRecording(false);
     await this.vadService?.stopListening();
     await this.playbackService?.stop(true);
     this.interruptedMessageIds.clear();
