@@ -74,6 +74,21 @@ describe('filters', () => {
     ['inList', Filter.inList('f', [1, 'x']), { f: 'x' }, true],
     ['inList holding null, field missing', Filter.inList('f', [null]), {}, true],
     ['inList on a list field', Filter.inList('f', [1]), { f: [1] }, false],
+    [
+      'inList of timestamps by content',
+      Filter.inList('t', ['x', new Timestamp(1, 2)]),
+      { t: new Timestamp(1, 2) },
+      true,
+    ],
+    [
+      'inList: a text is not the timestamp',
+      Filter.inList('t', [new Timestamp(1, 2)]),
+      { t: 'x' },
+      false,
+    ],
+    ['inList holding NaN, field NaN', Filter.inList('f', [Number.NaN]), { f: Number.NaN }, false],
+    ['inList on a nested field', Filter.inList('m.id', ['b', 'c']), { m: { id: 'c' } }, true],
+    ['inList of 0 on -0', Filter.inList('f', [0]), { f: -0 }, true],
     ['and of none', Filter.and([]), {}, true],
     ['or of none', Filter.or([]), {}, false],
     [

@@ -2,7 +2,7 @@ import { Blob } from './blob';
 import { UnsupportedError } from './brimtal_error';
 import { BrimtalRecordRawSnapshot } from './brimtal_record_snapshot';
 import { compareOrderedValues, isMap, mapEntry, valuesAreEquals, valueText } from './brimtal_value';
-import { getFieldParts, parseListIndex } from './field_path';
+import { getFieldParts, getPartsMapRawValue, parseListIndex } from './field_path';
 import type { ImmutableBrimtalRecord } from './immutable_brimtal_record';
 import { Timestamp } from './timestamp';
 
@@ -198,20 +198,59 @@ function plainEquals(a: unknown, b: unknown): boolean {
   return (a instanceof Timestamp || a instanceof Blob) && a.equals(b);
 }
 
+/** An IN list split for lookup: its texts, numbers, booleans and null in a set, the rest apart. */
+interface InListIndex {
+  primitives: Set<unknown>;
+  others: unknown[];
+}
+
+function inListIndexOf(list: readonly unknown[]): InListIndex {
+  const primitives = new Set<unknown>();
+  const others: unknown[] = [];
+  for (const element of list) {
+    const value = element ?? null;
+    if (value !== null && typeof value === 'object') others.push(value);
+    else primitives.add(value);
+  }
+  return { primitives, others };
+}
+
 export class BrimtalFilterPredicate extends BrimtalFilterBase {
+  /** The path to the compared entry; null for "_value" and "_key". */
+  private readonly parts: readonly string[] | null;
+  private inListIndex: InListIndex | null = null;
+
   constructor(
     readonly field: string,
     readonly operation: number,
     readonly value: unknown,
   ) {
     super();
+    this.parts = isKeyOrValueField(field) ? null : getFieldParts(field);
+  }
+
+  /** Whether the stored value is in the IN list, as `plainEquals` with each element decides. */
+  private inList(value: unknown, list: readonly unknown[]): boolean {
+    // Long lists of ids are common (the children of thousands of tasks): a set, made once.
+    const index = (this.inListIndex ??= inListIndexOf(list));
+    if (value === null || typeof value !== 'object') {
+      // A set finds NaN, which equals nothing.
+      return index.primitives.has(value) && !Number.isNaN(value);
+    }
+    return index.others.some((element) => plainEquals(value, element));
   }
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
-    if (!isKeyOrValueField(this.field) && !isMap(record.value)) {
-      return false;
+    let value: unknown;
+    if (this.parts === null) {
+      value = record.getRawValue(this.field);
+    } else {
+      const raw = record.value;
+      if (!isMap(raw)) {
+        return false;
+      }
+      value = getPartsMapRawValue(raw, this.parts);
     }
-    const value = record.getRawValue(this.field);
     const filterValue = this.value ?? null;
     switch (this.operation) {
       case FilterOperation.lessThan:
@@ -230,7 +269,7 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
         if (!Array.isArray(filterValue)) {
           throw new TypeError(`${this}: the value of an IN filter must be a list`);
         }
-        return filterValue.some((element) => plainEquals(value, element ?? null));
+        return this.inList(value, filterValue);
       default:
         throw new UnsupportedError(`${this} not supported`);
     }

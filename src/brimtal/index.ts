@@ -97,6 +97,7 @@ export {
   type ImmutableMap,
   immutableValueOrNull,
   isImmutableValue,
+  unwrapImmutableValue,
 } from './immutable_value';
 export {
   FileSystemExceptionIoDefault,

@@ -19,6 +19,20 @@ export function stringToEnum<T extends string>(
   return list.find((member) => enumToString(member) === text) ?? null;
 }
 
+/** `stringToEnum` over fixed members, by one lookup: for texts read from every stored row. */
+export function stringToEnumReader<T extends string>(
+  members: readonly T[] | Readonly<Record<string, T>>,
+): (text: string | null | undefined) => T | null {
+  const list: readonly T[] = Array.isArray(members) ? members : Object.values(members);
+  const byText = new Map<string, T>();
+  for (const member of list) {
+    const text = enumToString(member);
+    // The first member of a text wins, as in the search.
+    if (text !== null && !byText.has(text)) byText.set(text, member);
+  }
+  return (text) => (text == null || text === '' ? null : (byText.get(text) ?? null));
+}
+
 export function dateTimeToEpochMs(dateTime: Date | null | undefined): number {
   return dateTime == null ? 0 : dateTime.getTime();
 }

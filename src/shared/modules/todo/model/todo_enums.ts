@@ -1,4 +1,4 @@
-import { enumToString, stringToEnum } from '../../../common/utils/json_convert';
+import { enumToString, stringToEnumReader } from '../../../common/utils/json_convert';
 
 /** An event is a time span judged done by its time; a task carries its own state. */
 export const TodoType = {
@@ -53,17 +53,25 @@ export function enumDebugText(enumName: string, member: string | null | undefine
   return member == null ? 'null' : enumName + '.' + member;
 }
 
+const STATE_BY_CODE: ReadonlyMap<number, TodoStateValue> = new Map(
+  (Object.entries(todoStateCodes) as [TodoStateValue, number][]).map(([state, code]) => [
+    code,
+    state,
+  ]),
+);
+
 /** The state of a stored code: the code is cut toward zero; unknown codes read as `init`. */
 export function todoStateFromCode(code: number): TodoStateValue {
-  const whole = Math.trunc(code);
-  for (const [state, stateCode] of Object.entries(todoStateCodes)) {
-    if (stateCode === whole) return state as TodoStateValue;
-  }
-  return TodoStateValue.init;
+  return STATE_BY_CODE.get(Math.trunc(code)) ?? TodoStateValue.init;
 }
 
+// Read for every row.
+const typeOfText = stringToEnumReader(TodoType);
+const fromOfText = stringToEnumReader(TodoFrom);
+const urgentOfText = stringToEnumReader(UrgentValue);
+
 export function todoTypeFromJson(text: string | null | undefined): TodoType {
-  return stringToEnum(text, TodoType) ?? TodoType.VTODO;
+  return typeOfText(text) ?? TodoType.VTODO;
 }
 
 export function todoTypeToJson(type: TodoType): string {
@@ -71,7 +79,7 @@ export function todoTypeToJson(type: TodoType): string {
 }
 
 export function todoFromFromJson(text: string | null | undefined): TodoFrom {
-  return stringToEnum(text, TodoFrom) ?? TodoFrom.self;
+  return fromOfText(text) ?? TodoFrom.self;
 }
 
 export function todoFromToJson(from: TodoFrom): string {
@@ -79,7 +87,7 @@ export function todoFromToJson(from: TodoFrom): string {
 }
 
 export function urgentFromJson(text: string | null | undefined): UrgentValue | null {
-  return stringToEnum(text, UrgentValue);
+  return urgentOfText(text);
 }
 
 export function urgentToJson(urgent: UrgentValue | null | undefined): string | null {

@@ -514,6 +514,13 @@ export class CommonSearchService {
       }
     }
 
+    // The stored exceptions by series, once: a walk of all found tasks per series was most of
+    // the search for many series.
+    const exceptionsBySeries = new Map<string, Todo[]>();
+    for (const todo of data.searchedTodos) {
+      const srcRootId = todo.srcRootId;
+      if (srcRootId !== null) addTo(exceptionsBySeries, srcRootId, todo);
+    }
     const merged = new Map<string, TodoWrapper[]>();
     for (const wrapper of series) {
       const template = wrapper.todo!;
@@ -524,8 +531,7 @@ export class CommonSearchService {
         continue;
       }
       const exceptionDates = new Set<string>();
-      for (const todo of data.searchedTodos) {
-        if (todo.srcRootId !== template.id) continue;
+      for (const todo of exceptionsBySeries.get(template.id) ?? []) {
         const date = getCorrectedOriginalStartDate(todo, template);
         if (date !== null) exceptionDates.add(date);
       }
@@ -680,6 +686,8 @@ export class CommonSearchService {
       const dates = handledDates.get(template.id);
       const isOpen = (id: string) => {
         if (handledIds.has(id)) return false;
+        // Most series have no handled exception in the window: nothing to read the date for.
+        if (dates === undefined) return true;
         const original = QTZDateTime.parse(
           getOriginalStartTimeFromId(id),
           template.timezone,

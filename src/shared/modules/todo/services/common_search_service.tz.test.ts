@@ -391,6 +391,51 @@ describe('period search over a month', () => {
   });
 });
 
+describe('stored exceptions of several series in one window', () => {
+  // Two daily series over the same days: each exception takes out its own series' occurrence
+  // only, whatever date the other series has an exception on.
+  const series = (id: string) =>
+    allDay(id, '2024-03-01', { loop: daily({ endDate: '2024-03-10' }) });
+  const exception = (seriesId: string, date: string, fields: object) =>
+    allDay(seriesId + '_' + date.replaceAll('-', ''), date, {
+      srcRootId: seriesId,
+      originalStartTime: date,
+      ...fields,
+    });
+
+  beforeAll(async () => {
+    await resetTable([
+      series('A'),
+      series('B'),
+      exception('A', '2024-03-04', { state: TodoStateValue.cancelled }),
+      exception('B', '2024-03-06', { startTime: '2024-03-08' }),
+      exception('A', '2024-03-07', { state: TodoStateValue.done }),
+    ]);
+  });
+
+  beforeEach(async () => {
+    await service.refreshUndoneRepeatTodosWithThirdParty();
+  });
+
+  it('drops, moves and replaces occurrences series by series', async () => {
+    const days = await service.searchRangedSingleDatas(
+      new TodoFilterQuery({ timePeriod: period('2024-03-03', '2024-03-09') }),
+      LocalEventsUseScene.calendar,
+      { appendMissedTemplate: false },
+    );
+    expect(dayMap(days)).toEqual({
+      '20240303': ['A_20240303', 'B_20240303'],
+      '20240304': ['B_20240304'],
+      '20240305': ['A_20240305', 'B_20240305'],
+      '20240306': ['A_20240306'],
+      '20240307': ['B_20240307', 'A_20240307'],
+      '20240308': ['A_20240308', 'B_20240308', 'B_20240306'],
+    });
+    const all = days.flatMap((day) => day.todoWrappers);
+    expect(all.filter((w) => !w.isMock).map((w) => w.id)).toEqual(['A_20240307', 'B_20240306']);
+  });
+});
+
 describe('recent and expired occurrences', () => {
   const series = (fields: object = {}) => allDay('R', '2024-03-20', { loop: daily(), ...fields });
   const done = (date: string) =>

@@ -23,7 +23,7 @@ import {
   todoExecutionSummaryFromJson,
   todoExecutionSummaryToJson,
 } from '../model/todo_execution_summary';
-import { defineObservableFields } from '../utils/observable_fields';
+import { defineObservableFields, initObservableFields } from '../utils/observable_fields';
 import {
   type JsonMap,
   RecordJsonReader,
@@ -215,42 +215,45 @@ export class Todo implements DataTimeModel {
   declare deleted: number;
 
   constructor(args: TodoArgs) {
-    this.id = args.id;
-    this.userId = args.userId;
-    this.from = args.from ?? TodoFrom.self;
-    this.type = args.type ?? TodoType.VTODO;
-    this.iCalUid = args.iCalUid ?? null;
-    this.srcRootId = args.srcRootId ?? null;
-    this.parentId = args.parentId ?? null;
-    this.groupId = args.groupId;
-    this.noteId = args.noteId ?? null;
-    this.title = args.title;
-    this.description = args.description ?? null;
-    this.enforcerIds = args.enforcerIds ?? [];
-    this.isAllDay = args.isAllDay ?? false;
-    this.timezone = args.timezone ?? null;
-    this.originalStartTime = args.originalStartTime ?? null;
-    this.startTime = args.startTime ?? null;
-    this.dueTime = args.dueTime ?? null;
+    // Thousands of records are built per search: the observed fields in one object.
+    initObservableFields(this, {
+      id: args.id,
+      userId: args.userId,
+      from: args.from ?? TodoFrom.self,
+      type: args.type ?? TodoType.VTODO,
+      iCalUid: args.iCalUid ?? null,
+      srcRootId: args.srcRootId ?? null,
+      parentId: args.parentId ?? null,
+      groupId: args.groupId,
+      noteId: args.noteId ?? null,
+      title: args.title,
+      description: args.description ?? null,
+      enforcerIds: args.enforcerIds ?? [],
+      isAllDay: args.isAllDay ?? false,
+      timezone: args.timezone ?? null,
+      originalStartTime: args.originalStartTime ?? null,
+      startTime: args.startTime ?? null,
+      dueTime: args.dueTime ?? null,
+      loop: args.loop ?? Loop.none(),
+      reminders: args.reminders ?? [],
+      nextRemindTime: args.nextRemindTime ?? 0,
+      tags: args.tags ?? [],
+      rewardUserId: args.rewardUserId ?? null,
+      rewardScore: args.rewardScore ?? null,
+      rewardDescription: args.rewardDescription ?? null,
+      state: args.state ?? TodoStateValue.init,
+      level: args.level ?? 0,
+      urgent: args.urgent ?? null,
+      priority: args.priority,
+      executionSummary: args.executionSummary ?? null,
+      createTime: args.createTime,
+      modifyTime: args.modifyTime,
+      finishTime: args.finishTime ?? 0,
+      finishUserId: args.finishUserId ?? null,
+      deleted: args.deleted ?? 0,
+    });
     this.estimatedDuration = args.estimatedDuration ?? 0;
-    this.loop = args.loop ?? Loop.none();
-    this.reminders = args.reminders ?? [];
-    this.nextRemindTime = args.nextRemindTime ?? 0;
-    this.tags = args.tags ?? [];
-    this.rewardUserId = args.rewardUserId ?? null;
-    this.rewardScore = args.rewardScore ?? null;
-    this.rewardDescription = args.rewardDescription ?? null;
-    this.state = args.state ?? TodoStateValue.init;
     this.childSelfManaged = args.childSelfManaged ?? false;
-    this.level = args.level ?? 0;
-    this.urgent = args.urgent ?? null;
-    this.priority = args.priority;
-    this.executionSummary = args.executionSummary ?? null;
-    this.createTime = args.createTime;
-    this.modifyTime = args.modifyTime;
-    this.finishTime = args.finishTime ?? 0;
-    this.finishUserId = args.finishUserId ?? null;
-    this.deleted = args.deleted ?? 0;
   }
 
   // The derived flags below are plain getters: they read observable fields, so a view that
@@ -284,11 +287,46 @@ export class Todo implements DataTimeModel {
 
   /** A shallow copy without the execution summary; lists (and the rule, unless given) are shared. */
   clone(options: { loop?: Loop } = {}): Todo {
-    const args = {} as Record<string, unknown>;
-    for (const key of TODO_JSON_KEYS) args[key] = this[key];
-    args.executionSummary = null;
-    args.loop = options.loop ?? this.loop;
-    return new Todo(args as unknown as TodoArgs);
+    // Field by field by name: generated occurrences are clones, thousands per search, and a
+    // loop over the keys reads each field through a slow generic lookup.
+    return new Todo({
+      id: this.id,
+      userId: this.userId,
+      from: this.from,
+      type: this.type,
+      iCalUid: this.iCalUid,
+      srcRootId: this.srcRootId,
+      parentId: this.parentId,
+      groupId: this.groupId,
+      noteId: this.noteId,
+      title: this.title,
+      description: this.description,
+      enforcerIds: this.enforcerIds,
+      isAllDay: this.isAllDay,
+      timezone: this.timezone,
+      originalStartTime: this.originalStartTime,
+      startTime: this.startTime,
+      dueTime: this.dueTime,
+      estimatedDuration: this.estimatedDuration,
+      loop: options.loop ?? this.loop,
+      reminders: this.reminders,
+      nextRemindTime: this.nextRemindTime,
+      tags: this.tags,
+      rewardUserId: this.rewardUserId,
+      rewardScore: this.rewardScore,
+      rewardDescription: this.rewardDescription,
+      state: this.state,
+      childSelfManaged: this.childSelfManaged,
+      level: this.level,
+      urgent: this.urgent,
+      priority: this.priority,
+      executionSummary: null,
+      createTime: this.createTime,
+      modifyTime: this.modifyTime,
+      finishTime: this.finishTime,
+      finishUserId: this.finishUserId,
+      deleted: this.deleted,
+    });
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import { autorun, computed, reaction, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { defineObservableFields } from './observable_fields';
+import { defineObservableFields, initObservableFields } from './observable_fields';
 
 class Box {
   declare a: number;
@@ -11,6 +11,16 @@ class Box {
   }
 }
 defineObservableFields(Box.prototype, 'Box', ['a', 'list']);
+
+/** The same fields, given at once as the task record gives them. */
+class Pair {
+  declare a: number;
+  declare list: string[];
+  constructor(a: number) {
+    initObservableFields(this, { a, list: [] });
+  }
+}
+defineObservableFields(Pair.prototype, 'Pair', ['a', 'list']);
 
 describe('observable fields', () => {
   it('signal each field on its own, once a reaction reads it, without action warnings', () => {
@@ -48,5 +58,20 @@ describe('observable fields', () => {
     });
     stop();
     expect(seen).toEqual([12]);
+  });
+
+  it('given at once, read and signal as fields assigned one by one', () => {
+    const pair = new Pair(1);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(pair.a + ':' + pair.list.length));
+    pair.a = 1; // the same value signals nothing
+    pair.list = ['x'];
+    runInAction(() => {
+      pair.a = 2;
+      pair.list = [];
+    });
+    stop();
+    expect(seen).toEqual(['1:0', '1:1', '2:0']);
+    expect(() => initObservableFields(pair, { a: 3 })).toThrow();
   });
 });

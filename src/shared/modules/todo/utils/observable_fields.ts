@@ -1,5 +1,9 @@
 import { _isComputingDerivation, createAtom, type IAtom, runInAction } from 'mobx';
 
+// Taken once: a bundler's namespace object can make every read of an import a getter call, and
+// the field getters run for every field read of every record.
+const isComputingDerivation = _isComputingDerivation;
+
 const FIELD_VALUES = Symbol('fieldValues');
 const FIELD_ATOMS = Symbol('fieldAtoms');
 
@@ -26,7 +30,7 @@ export function defineObservableFields(
   for (const key of keys) {
     Object.defineProperty(prototype, key, {
       get(this: FieldSlots) {
-        if (_isComputingDerivation()) {
+        if (isComputingDerivation()) {
           const atoms = (this[FIELD_ATOMS] ??= {});
           (atoms[key] ??= createAtom(className + '.' + key)).reportObserved();
         }
@@ -43,4 +47,15 @@ export function defineObservableFields(
       configurable: false,
     });
   }
+}
+
+/**
+ * Gives a new record all its observable field values at once: what assigning them one by one
+ * does while nothing has read or written a field yet, without a setter call per field. The
+ * object becomes the record's own store of values.
+ */
+export function initObservableFields(record: object, values: Record<string, unknown>): void {
+  const slots = record as FieldSlots;
+  if (slots[FIELD_VALUES] !== undefined) throw new Error('Observable fields already set');
+  slots[FIELD_VALUES] = values;
 }

@@ -1,3 +1,5 @@
+import { readOnlyRowValue, storedRowEntries } from '../../../db/engine/brimtal_row_view';
+
 /**
  * Strict readers for the JSON maps of task records. A value of the wrong JSON type fails the
  * whole read with a `RecordReadError` naming the record kind and the key; nothing is repaired.
@@ -82,22 +84,41 @@ export function requireMap(value: unknown, recordKind: string): JsonMap {
   return value;
 }
 
+const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
+
 export class RecordJsonReader {
+  /** The map's own entries: the stored map when the map is a read-only row view. */
+  private readonly entries: JsonMap;
+  private readonly isRowView: boolean;
+
   constructor(
     readonly map: JsonMap,
     readonly recordKind: string,
-  ) {}
-
-  has(key: string): boolean {
-    return Object.hasOwn(this.map, key);
+  ) {
+    this.entries = storedRowEntries(map);
+    this.isRowView = this.entries !== map;
   }
 
+  has(key: string): boolean {
+    return Object.hasOwn(this.entries, key);
+  }
+
+  /** The entry as stored: only for reads that keep no map or list of it. */
+  private plain(key: string): unknown {
+    return entryOf(this.entries, key);
+  }
+
+  /** The entry; a nested map or list of a row view comes as a read-only view. */
   raw(key: string): unknown {
-    return entryOf(this.map, key);
+    const value = this.plain(key);
+    if (!this.isRowView) return value;
+    // Most lists of a row are empty (no reminders): one frozen list, no view to walk.
+    if (Array.isArray(value) && value.length === 0) return EMPTY_LIST;
+    return readOnlyRowValue(value);
   }
 
   fail(key: string, expected: string): never {
-    throw new RecordReadError(this.recordKind, key, expected, this.raw(key));
+    throw new RecordReadError(this.recordKind, key, expected, this.plain(key));
   }
 
   requiredText(key: string): string {
@@ -155,7 +176,7 @@ export class RecordJsonReader {
 
   /** A list of texts; a value that is not a list gives `notList`, a non-text element fails. */
   textList<T extends string[] | null>(key: string, notList: () => T): string[] | T {
-    const value = this.raw(key);
+    const value = this.plain(key);
     if (!Array.isArray(value)) return notList();
     return value.map((element, index) => {
       if (typeof element !== 'string') {
@@ -167,7 +188,7 @@ export class RecordJsonReader {
 
   /** A list of whole numbers; a value that is not a list gives an empty list. */
   integerList(key: string): number[] {
-    const value = this.raw(key);
+    const value = this.plain(key);
     if (!Array.isArray(value)) return [];
     return value.map((element, index) => {
       if (typeof element !== 'number' || !Number.isInteger(element)) {

@@ -104,4 +104,29 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
     // The bad row is still stored as it was.
     expect((await dao.findById('b'))?.title).toBe(42);
   });
+
+  it('give records that own their lists and rules: changing them leaves the stored row', async () => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    const stored = row('a', {
+      tags: ['t1'],
+      enforcerIds: ['u2'],
+      loop: { type: 'week', value: [1], exDate: ['2024-05-06'] },
+      reminders: [{ value: 'ST0D0H0m' }],
+    });
+    await dao.saveAll([stored], ['a']);
+    const [todo] = await dao.find(null, (r) => todoFromRowOrNull(r));
+    todo!.tags.push('t2');
+    todo!.enforcerIds.push('u3');
+    todo!.loop.value.push(2);
+    todo!.loop.exDate.push('2024-05-13');
+    todo!.reminders[0]!.readed = true;
+    const again = await dao.findById('a');
+    expect([again!.tags, again!.enforcerIds, again!.loop, again!.reminders]).toEqual([
+      ['t1'],
+      ['u2'],
+      { type: 'week', value: [1], exDate: ['2024-05-06'] },
+      [{ value: 'ST0D0H0m' }],
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { dateTimeFieldsOf, QTZDateTime } from '../../../common/time/qtz_date_time';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { todoStateCodes } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
@@ -63,15 +63,81 @@ export function sortTodoWrappers(
 ): void {
   const sortOrders = getSortOrders(orders, sortKey);
   if (sortOrders === null) return;
-  const cache = newStartTimeCache();
-  wrappers.sort((a, b) => todoSortDeal(a.todo, b.todo, sortOrders, cache));
+  sortByTodo(wrappers, (wrapper) => wrapper.todo, sortOrders);
 }
 
 export function sortTodos(todos: Todo[], orders?: readonly DbSortOrder[] | null): void {
   const sortOrders = getSortOrders(orders, null);
   if (sortOrders === null) return;
+  sortByTodo(todos, (todo) => todo, sortOrders);
+}
+
+/** What one order compares of a task: a number, or the start. */
+type SortFieldKey = number | StartKey;
+
+/**
+ * Sorts by `todoSortDeal` on keys read once per item: a sort compares each item many times, and
+ * reading the observed fields at every comparison was most of its cost. The sort is stable, as
+ * the comparison of the tasks themselves is, so the order is the same.
+ */
+function sortByTodo<T>(
+  items: T[],
+  todoOf: (item: T) => Todo | null | undefined,
+  orders: readonly DbSortOrder[],
+): void {
+  if (items.length < 2) return;
   const cache = newStartTimeCache();
-  todos.sort((a, b) => todoSortDeal(a, b, sortOrders, cache));
+  const keyed = items.map((item) => {
+    const todo = todoOf(item);
+    return {
+      item,
+      keys: todo == null ? null : orders.map((order) => sortFieldKey(todo, order, cache)),
+    };
+  });
+  keyed.sort((a, b) => compareSortKeys(a.keys, b.keys, orders));
+  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
+}
+
+function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): SortFieldKey {
+  switch (order.field) {
+    case 'state':
+      return todoStateCodes[getEventConvertedState(todo)];
+    case 'stateByCompleted':
+      return todoIsCompleted(todo) ? 1 : 0;
+    case 'level':
+      return todo.level;
+    case 'startTime':
+      return startKeyOf(todo, cache);
+    case 'priority':
+      return todo.priority;
+    case 'finishTime':
+      return todo.finishTime;
+    case 'createTime':
+      return todo.createTime;
+    default:
+      console.log('Unknown sort field: ' + order.field);
+      return 0;
+  }
+}
+
+function compareSortKeys(
+  a: readonly SortFieldKey[] | null,
+  b: readonly SortFieldKey[] | null,
+  orders: readonly DbSortOrder[],
+): number {
+  if (a !== null && b === null) return -1;
+  if (a === null && b !== null) return 1;
+  if (a === null || b === null) return 0;
+  for (let i = 0; i < orders.length; i++) {
+    const keyA = a[i]!;
+    const keyB = b[i]!;
+    const result =
+      typeof keyA === 'number'
+        ? byNumber(keyA, keyB as number, orders[i]!.ascending)
+        : compareStartKeys(keyA, keyB as StartKey);
+    if (result !== 0) return Math.sign(result);
+  }
+  return 0;
 }
 
 function byNumber(a: number, b: number, ascending: boolean): number {
@@ -94,11 +160,10 @@ function startKeyOf(todo: Todo, cache: StartTimeCache): StartKey {
       cache.byText.set(textKey, value);
     }
   }
-  const fields = value === null ? null : dateTimeFieldsOf(value);
   const key: StartKey = {
     hasStart: text != null,
     instant: value === null ? null : value.millisecondsSinceEpoch,
-    day: fields === null ? 0 : fields.year * 10_000 + fields.month * 100 + fields.day,
+    day: value === null ? 0 : value.year * 10_000 + value.month * 100 + value.day,
     isAllDay,
   };
   cache.byTodo.set(todo, key);
@@ -107,8 +172,10 @@ function startKeyOf(todo: Todo, cache: StartTimeCache): StartKey {
 
 /** Earlier first whatever the direction; on one date an all-day task before a timed one. */
 function compareStartTime(a: Todo, b: Todo, cache: StartTimeCache): number {
-  const keyA = startKeyOf(a, cache);
-  const keyB = startKeyOf(b, cache);
+  return compareStartKeys(startKeyOf(a, cache), startKeyOf(b, cache));
+}
+
+function compareStartKeys(keyA: StartKey, keyB: StartKey): number {
   if (keyA.hasStart && !keyB.hasStart) return -1;
   if (!keyA.hasStart && keyB.hasStart) return 1;
   if (!keyA.hasStart && !keyB.hasStart) return 0;

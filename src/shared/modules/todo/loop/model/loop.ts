@@ -1,5 +1,5 @@
-import { stringToEnum } from '../../../../common/utils/json_convert';
-import { defineObservableFields } from '../../utils/observable_fields';
+import { stringToEnumReader } from '../../../../common/utils/json_convert';
+import { defineObservableFields, initObservableFields } from '../../utils/observable_fields';
 import { type JsonMap, RecordJsonReader } from '../../utils/record_json_reader';
 import { CustomStepType, LoopBaseType, LoopCalendarType } from './loop_enums';
 
@@ -29,6 +29,10 @@ export interface LoopJson {
   endTimes: number;
   exDate: string[];
 }
+
+const loopTypeOfText = stringToEnumReader(LoopBaseType);
+const calendarTypeOfText = stringToEnumReader(LoopCalendarType);
+const stepTypeOfText = stringToEnumReader(CustomStepType);
 
 const LOOP_FIELDS = [
   'type',
@@ -67,16 +71,19 @@ export class Loop {
   declare exDate: string[];
 
   constructor(args: LoopArgs) {
-    this.type = args.type;
-    this.value = args.value ?? [];
-    this.holiday = args.holiday ?? true;
-    this.weekend = args.weekend ?? true;
-    this.calendarType = args.calendarType ?? LoopCalendarType.solar;
-    this.step = args.step ?? null;
-    this.stepType = args.stepType ?? null;
-    this.endDate = args.endDate ?? null;
-    this.endTimes = args.endTimes ?? -1;
-    this.exDate = args.exDate ?? [];
+    // Every task read has a rule: its fields in one object, no setter call each.
+    initObservableFields(this, {
+      type: args.type,
+      value: args.value ?? [],
+      holiday: args.holiday ?? true,
+      weekend: args.weekend ?? true,
+      calendarType: args.calendarType ?? LoopCalendarType.solar,
+      step: args.step ?? null,
+      stepType: args.stepType ?? null,
+      endDate: args.endDate ?? null,
+      endTimes: args.endTimes ?? -1,
+      exDate: args.exDate ?? [],
+    });
   }
 
   static none(): Loop {
@@ -88,14 +95,13 @@ export class Loop {
     if (map == null) return Loop.none();
     const reader = new RecordJsonReader(map, 'Loop');
     return new Loop({
-      type: stringToEnum(reader.text('type'), LoopBaseType) ?? LoopBaseType.none,
+      type: loopTypeOfText(reader.text('type')) ?? LoopBaseType.none,
       value: reader.integerList('value'),
       holiday: reader.bool('holiday', true),
       weekend: reader.bool('weekend', true),
-      calendarType:
-        stringToEnum(reader.text('calendarType'), LoopCalendarType) ?? LoopCalendarType.solar,
+      calendarType: calendarTypeOfText(reader.text('calendarType')) ?? LoopCalendarType.solar,
       step: reader.integer('step', null),
-      stepType: stringToEnum(reader.text('stepType'), CustomStepType),
+      stepType: stepTypeOfText(reader.text('stepType')),
       endDate: reader.text('endDate'),
       endTimes: reader.integer('endTimes', -1),
       exDate: reader.textList('exDate', () => []),

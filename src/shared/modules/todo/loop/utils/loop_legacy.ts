@@ -101,9 +101,10 @@ export function compatibleOldLoopTypeWhileFromJson(
   map: JsonMap,
   recordKind: string,
 ): void {
-  if (Object.hasOwn(map, 'loop')) return;
-  if (isEmpty(target.startTime)) return;
+  // Through the reader: it reads a stored row past its view, and this runs for every row.
   const reader = new RecordJsonReader(map, recordKind);
+  if (reader.has('loop')) return;
+  if (isEmpty(target.startTime)) return;
   const loopType = reader.text('loopType');
   const loopValue = reader.text('loopValue');
   const loopEndDate = reader.text('loopEndDate');
