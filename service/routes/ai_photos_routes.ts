@@ -36,6 +36,23 @@ export class AiPhotosWorld {
   /** Recognitions left before the quota answer; null for no limit. */
   quotaLeft: number | null = null;
   readonly received: AiPhotosReceived[] = [];
+  private held: Promise<void> | null = null;
+
+  /** The next answer waits until the returned function is called, as a slow model makes it. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
+  /** The held answer's wait, used up by the call that takes it. */
+  takeHold(): Promise<void> | null {
+    const held = this.held;
+    this.held = null;
+    return held;
+  }
 }
 
 const worlds = new WeakMap<ServiceState, AiPhotosWorld>();
@@ -63,6 +80,12 @@ function answerWith(world: AiPhotosWorld): RawReply {
     default:
       return ok({ tasks });
   }
+}
+
+/** The answer to a well-formed call, after a held answer's wait. */
+async function answerCall(context: RequestContext, world: AiPhotosWorld): Promise<RawReply> {
+  await world.takeHold();
+  return refusal(context, world) ?? answerWith(world);
 }
 
 /** The login and quota checks both endpoints share; undefined when the call may go on. */
@@ -108,7 +131,7 @@ export const aiPhotosRoutes: Route[] = [
       world.received.push(received);
       if (received.file === undefined) return fail(BAD_INPUT, 'no file part "content"');
       if (!form.get('request_id')) return fail(BAD_INPUT, 'request_id is required');
-      return refusal(context, world) ?? answerWith(world);
+      return answerCall(context, world);
     },
   },
   {
@@ -122,7 +145,7 @@ export const aiPhotosRoutes: Route[] = [
         return fail(BAD_INPUT, 'content is required');
       }
       if (typeof body.request_id !== 'string') return fail(BAD_INPUT, 'request_id is required');
-      return refusal(context, world) ?? answerWith(world);
+      return answerCall(context, world);
     },
   },
 ];

@@ -570,6 +570,7 @@ export const PhotoEntryConfirmPage = observer(function PhotoEntryConfirmPage({
             onClick={() => page.retryWithSlowModel()}
             style={{
               ...bareButtonStyle,
+              textAlign: 'center',
               flex: 1,
               height: rem(44),
               borderRadius: rem(12),
@@ -588,6 +589,7 @@ export const PhotoEntryConfirmPage = observer(function PhotoEntryConfirmPage({
           onClick={() => void state.submit()}
           style={{
             ...bareButtonStyle,
+            textAlign: 'center',
             flex: 1,
             height: rem(44),
             borderRadius: rem(12),

@@ -105,7 +105,7 @@ const RecognizeBody = observer(function RecognizeBody({
               top: rem(state.scanController.value * CARD_HEIGHT),
               height: rem(2),
               background: GREEN,
-              boxShadow: `0 0 ${rem(8)} ${GREEN}`,
+              boxShadow: `0 0 ${rem(8)}px ${GREEN}`,
             }}
           />
         </div>
@@ -163,7 +163,7 @@ const RecognizeBody = observer(function RecognizeBody({
           height: rem(50),
           display: 'flex',
           gap: rem(12),
-          padding: `0 ${rem(16)}`,
+          padding: `0 ${rem(16)}px`,
           marginBottom: rem(16),
         }}
       >

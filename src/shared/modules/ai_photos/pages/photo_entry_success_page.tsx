@@ -229,6 +229,7 @@ export const PhotoEntrySuccessPage = observer(function PhotoEntrySuccessPage({
           onClick={done}
           style={{
             ...bareButtonStyle,
+            textAlign: 'center',
             width: '100%',
             height: rem(44),
             borderRadius: rem(12),

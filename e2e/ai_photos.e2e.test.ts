@@ -1,0 +1,255 @@
+import { Jimp } from 'jimp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { aiPhotosWorldOf } from '../service/routes/ai_photos_routes';
+import { syncDataOf } from '../service/routes/sync_routes';
+import { type AppSession, PHONE_VIEWPORT, screenshot } from './support/app';
+import {
+  choosePeriod,
+  dragRow,
+  openHome,
+  row,
+  sectionTitles,
+  waitForHome,
+} from './support/list_steps';
+import { loginByCode, toastWith } from './support/login_steps';
+import {
+  albumPhoto,
+  answerDialog,
+  cardOf,
+  cards,
+  confirmPage,
+  dragRowOf,
+  labelOffCentre,
+  openPhotoDialog,
+  photoDialog,
+  pickFromAlbum,
+  readCards,
+  recognizePage,
+  seedAccountWithGroups,
+  successPage,
+} from './support/photo_entry_steps';
+import { waitForTopPage } from './support/shell_steps';
+import { type AppWithService, openAppWithService } from './support/test_service';
+
+const ANN = 'ann@example.com';
+const IMAGE_PATH = '/ai_interact/image_parse_todos';
+const TEXT_PATH = '/ai_interact/parse_todos_from_text';
+const SLOW = { timeout: 20_000 };
+
+let run: AppWithService | undefined;
+let app: AppSession | undefined;
+afterEach(async () => {
+  await run?.close();
+  await app?.close();
+  run = undefined;
+  app = undefined;
+});
+
+/** The app at the login page against a service whose account has the groups Inbox and Work. */
+async function openLoggedIn(locale = 'en-US'): Promise<AppWithService & { userId: string }> {
+  let userId = '';
+  const opened = await openAppWithService('/login', {
+    locale,
+    // The page's own clock, which the tests move on past the progress page's waits; it starts
+    // at the real time, as the service checks the time of signed calls.
+    clockAt: new Date(),
+    prepareService: (service) => {
+      userId = seedAccountWithGroups(service, ANN);
+    },
+  });
+  run = opened;
+  await loginByCode(opened.app.page, opened.service, ANN);
+  await waitForHome(opened.app.page);
+  return { ...opened, userId };
+}
+
+describe('the camera button', () => {
+  it('glows three pulses of 1.3 s the first time, and never again once they ended on screen', async () => {
+    app = await openHome();
+    const { page } = app;
+    const button = page.getByTestId('photo-entry-button');
+    await expect.poll(() => button.getAttribute('data-glowing')).toBe('true');
+    const timing = await button.evaluate((node) =>
+      node.getAnimations().map((animation) => {
+        const { duration, iterations, direction } = (
+          animation.effect as KeyframeEffect
+        ).getTiming();
+        return { duration, iterations, direction };
+      }),
+    );
+    expect(timing).toEqual([{ duration: 650, iterations: 6, direction: 'alternate' }]);
+    await expect.poll(() => button.getAttribute('data-glowing'), SLOW).toBe('false');
+
+    await page.reload();
+    await waitForHome(page);
+    // It would start once the remembered answer is read, at once after start-up.
+    await page.waitForTimeout(1500);
+    expect(await button.getAttribute('data-glowing')).toBe('false');
+  });
+});
+
+describe('tasks from a photo', () => {
+  it('picked from the album: progress, then renamed, deleted, moved and regrouped cards are created and listed', async () => {
+    const { app: session, service, userId } = await openLoggedIn();
+    const { page } = session;
+    const world = aiPhotosWorldOf(service.state);
+    world.tasks = [
+      { id: 'r1', title: 'Maths homework' },
+      { id: 'r1a', parentId: 'r1', title: 'Page 12' },
+      { id: 'r2', title: 'Read a chapter' },
+      { id: 'r3', title: 'Buy glue' },
+      { id: 'r4', title: 'Pack the bag' },
+    ];
+    const release = world.hold();
+
+    await openPhotoDialog(page);
+    await pickFromAlbum(page, await albumPhoto());
+    await recognizePage(page).getByText('Recognizing').waitFor();
+    // The shrunk copy went up while the answer is still being worked on.
+    await expect.poll(() => world.received.length, SLOW).toBe(1);
+    const percent = recognizePage(page).getByTestId('photo-entry-recognize-percent');
+    const status = recognizePage(page).getByTestId('photo-entry-recognize-status');
+    const readPercent = async () => Number((await percent.textContent())?.replace('%', ''));
+    await expect.poll(readPercent).toBeGreaterThan(0);
+    expect(['Processing Image…', 'AI is analyzing the Image content...']).toContain(
+      await status.textContent(),
+    );
+    // The bottom bar keeps off the screen's edges.
+    const cancel = await recognizePage(page)
+      .getByTestId('photo-entry-recognize-cancel')
+      .boundingBox();
+    expect(cancel?.x).toBeGreaterThanOrEqual(15);
+    expect((cancel?.x ?? 0) + (cancel?.width ?? 0)).toBeLessThanOrEqual(PHONE_VIEWPORT.width - 15);
+    await screenshot(page, 'photo-recognizing');
+    // A minute on, the bar rests just short of the end until the answer comes.
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => status.textContent()).toBe('Almost done…');
+    await expect.poll(() => percent.textContent()).toBe('99%');
+
+    const sent = world.received[0]!;
+    expect(sent.path).toBe(IMAGE_PATH);
+    expect(sent.fields.map(([name]) => name).slice(0, 2)).toEqual(['request_id', 'model_speed']);
+    expect(sent.fields[1]).toEqual(['model_speed', 'fast']);
+    // The copy keeps the picked file's name with "__1024" before its extension; it is a JPEG.
+    expect(sent.file?.fileName).toMatch(/homework__1024\.png$/);
+    expect(sent.file?.type).toBe('application/octet-stream');
+    const uploaded = await Jimp.read(Buffer.from(sent.file!.bytes));
+    expect([uploaded.width, uploaded.height, uploaded.mime]).toEqual([1024, 768, 'image/jpeg']);
+
+    release();
+    await confirmPage(page).waitFor();
+    await recognizePage(page).waitFor({ state: 'detached' });
+    // The first visit explains the page once.
+    await page.getByTestId('confirm-guide').waitFor();
+    await page.getByRole('button', { name: 'I understand' }).click();
+    await page.getByTestId('confirm-guide').waitFor({ state: 'detached' });
+    const count = confirmPage(page).getByTestId('confirm-count');
+    expect(await count.textContent()).toBe('Recognized 5 tasks');
+    expect(await readCards(page)).toEqual([
+      ['Maths homework', 0, 'Inbox'],
+      ['Page 12', 1, null],
+      ['Read a chapter', 0, 'Inbox'],
+      ['Buy glue', 0, 'Inbox'],
+      ['Pack the bag', 0, 'Inbox'],
+    ]);
+
+    // Rename: typed into the card's title.
+    const title = cardOf(page, 'Read a chapter').getByTestId('confirm-task-title');
+    await title.fill('Read two chapters');
+    // Delete: asked first.
+    await cardOf(page, 'Buy glue').getByTestId('confirm-task-delete').click();
+    await answerDialog(page, 'Delete this task?', 'Delete');
+    await expect.poll(() => count.textContent()).toBe('Recognized 4 tasks');
+    // Drag: a long press lifts the card, dropped on the middle of another it goes under it.
+    await dragRow(
+      session,
+      dragRowOf(page, 'Pack the bag'),
+      dragRowOf(page, 'Maths homework'),
+      'inner',
+    );
+    await expect
+      .poll(() => readCards(page))
+      .toEqual([
+        ['Maths homework', 0, 'Inbox'],
+        ['Page 12', 1, null],
+        ['Pack the bag', 1, null],
+        ['Read two chapters', 0, 'Inbox'],
+      ]);
+    // Group: the root's chip opens the picker; its children follow it.
+    await cards(page).first().getByTestId('confirm-group-chip').click();
+    const sheet = page.getByTestId('common-modal-bottom-sheet');
+    await sheet.getByText('Select group').waitFor();
+    await sheet.locator('[data-testid="group-row"][data-group-id="work"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => readCards(page))
+      .toEqual([
+        ['Maths homework', 0, 'Work'],
+        ['Page 12', 1, null],
+        ['Pack the bag', 1, null],
+        ['Read two chapters', 0, 'Inbox'],
+      ]);
+    await screenshot(page, 'photo-confirm-edited');
+    for (const name of ['Not accurate? Retry', 'Create']) {
+      expect(await labelOffCentre(confirmPage(page).getByRole('button', { name }))).toBeLessThan(2);
+    }
+
+    await confirmPage(page).getByRole('button', { name: 'Create' }).click();
+    await successPage(page).getByText('Created successfully!').waitFor();
+    expect(await successPage(page).getByTestId('success-saved-count').textContent()).toBe(
+      '4 tasks saved',
+    );
+    await screenshot(page, 'photo-success');
+    expect(
+      await labelOffCentre(successPage(page).getByRole('button', { name: 'Done' })),
+    ).toBeLessThan(2);
+    await successPage(page).getByRole('button', { name: 'Done' }).click();
+    await successPage(page).waitFor({ state: 'detached' });
+    await photoDialog(page).waitFor({ state: 'detached' });
+    await waitForTopPage(page, '/');
+
+    // Tasks without a time show under "All", in the tree's order: the first card on top.
+    const listed = async () => {
+      await choosePeriod(page, 'all');
+      await expect
+        .poll(() => sectionTitles(page, 'todo'), SLOW)
+        .toEqual(['Maths homework', 'Read two chapters']);
+      await row(page, 'Maths homework').getByTestId('todo-expand').first().click();
+      // Sub-task lists run by ascending key, so they are not held to the tree's order here.
+      await expect
+        .poll(async () =>
+          (
+            await row(page, 'Maths homework')
+              .locator('[data-testid="todo-title"]')
+              .allTextContents()
+          ).sort(),
+        )
+        .toEqual(['Maths homework', 'Pack the bag', 'Page 12']);
+    };
+    await listed();
+    await page.reload();
+    await waitForHome(page);
+    await listed();
+
+    // The server got them as one tree: fresh ids, the children under the new root, in its group.
+    const server = () =>
+      [...syncDataOf(service.state).rowsOf(userId, 'todo').values()].map((task) => ({
+        id: String(task.id),
+        title: task.title,
+        parentId: task.parentId ?? null,
+        groupId: task.groupId,
+      }));
+    await expect.poll(() => server().length, SLOW).toBe(4);
+    const byTitle = new Map(server().map((task) => [task.title, task]));
+    const root = byTitle.get('Maths homework')!;
+    expect(root.id).toMatch(/^[0-9a-f]{32}$/);
+    expect([...byTitle.values()].map((task) => [task.title, task.parentId, task.groupId])).toEqual(
+      expect.arrayContaining([
+        ['Maths homework', null, 'work'],
+        ['Page 12', root.id, 'work'],
+        ['Pack the bag', root.id, 'work'],
+        ['Read two chapters', null, 'inbox'],
+      ]),
+    );
+  });
+});
