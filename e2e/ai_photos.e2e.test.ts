@@ -1,8 +1,11 @@
 import { Jimp } from 'jimp';
+import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fail } from '../service/envelope';
 import { aiPhotosWorldOf } from '../service/routes/ai_photos_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
 import { type AppSession, PHONE_VIEWPORT, screenshot } from './support/app';
+import { switchLanguage } from './support/editor_steps';
 import {
   choosePeriod,
   dragRow,
@@ -45,11 +48,14 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The app at the login page against a service whose account has the groups Inbox and Work. */
-async function openLoggedIn(locale = 'en-US'): Promise<AppWithService & { userId: string }> {
+/** The app, logged in, against a service whose account has the groups Inbox and Work. */
+async function openLoggedIn(
+  options: { prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<AppWithService & { userId: string }> {
   let userId = '';
-  const opened = await openAppWithService('/login', {
-    locale,
+  const opened = await openAppWithService('/login?hostBridge=test', {
+    locale: 'en-US',
+    prepare: options.prepare,
     // The page's own clock, which the tests move on past the progress page's waits; it starts
     // at the real time, as the service checks the time of signed calls.
     clockAt: new Date(),
@@ -111,9 +117,11 @@ describe('tasks from a photo', () => {
     const status = recognizePage(page).getByTestId('photo-entry-recognize-status');
     const readPercent = async () => Number((await percent.textContent())?.replace('%', ''));
     await expect.poll(readPercent).toBeGreaterThan(0);
-    expect(['Processing Image…', 'AI is analyzing the Image content...']).toContain(
-      await status.textContent(),
-    );
+    expect([
+      'Processing Image…',
+      'AI is analyzing the Image content...',
+      'Extracting task details...',
+    ]).toContain(await status.textContent());
     // The bottom bar keeps off the screen's edges.
     const cancel = await recognizePage(page)
       .getByTestId('photo-entry-recognize-cancel')
@@ -251,5 +259,168 @@ describe('tasks from a photo', () => {
         ['Read two chapters', null, 'inbox'],
       ]),
     );
+  });
+
+  it('a quota answer shows its notice and only Cancel; another failure offers Retry, which recognises again', async () => {
+    const { app: session, service } = await openLoggedIn();
+    const { page } = session;
+    const world = aiPhotosWorldOf(service.state);
+    world.quotaLeft = 0;
+    await openPhotoDialog(page);
+    await pickFromAlbum(page, await albumPhoto(400, 300));
+    const status = recognizePage(page).getByTestId('photo-entry-recognize-status');
+    await expect.poll(() => status.textContent(), SLOW).toBe('Quota exceeded');
+    const quotaText = 'AI quota used up, please try again later';
+    await toastWith(page, quotaText).waitFor();
+    expect(await recognizePage(page).getByTestId('photo-entry-recognize-quota').textContent()).toBe(
+      quotaText,
+    );
+    expect(await recognizePage(page).getByRole('button').allTextContents()).toEqual([
+      'Cancel recognition',
+    ]);
+    await screenshot(page, 'photo-quota');
+    // Back and Cancel ask, even after a failure; leaving shows the dialog again.
+    const question = "Recognition isn't finished yet. Leave anyway?";
+    await page.goBack();
+    await answerDialog(page, question, 'Cancel');
+    await recognizePage(page).getByRole('button', { name: 'Cancel recognition' }).click();
+    await answerDialog(page, question, 'Leave');
+    await recognizePage(page).waitFor({ state: 'detached' });
+    await photoDialog(page).waitFor();
+
+    // A busy server, answering after the bar has crept near its end.
+    world.quotaLeft = null;
+    let release = world.hold();
+    await pickFromAlbum(page, await albumPhoto(400, 300));
+    await expect.poll(() => world.received.length, SLOW).toBe(2);
+    const percent = recognizePage(page).getByTestId('photo-entry-recognize-percent');
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => percent.textContent()).toBe('99%');
+    world.nextAnswer = fail(1030);
+    release();
+    await expect.poll(() => status.textContent(), SLOW).toBe('Something went wrong');
+    await toastWith(page, 'Server is busy, please try again later').waitFor();
+    expect(await recognizePage(page).getByRole('button').allTextContents()).toEqual([
+      'Cancel recognition',
+      'Retry',
+    ]);
+    expect(await recognizePage(page).getByTestId('photo-entry-recognize-quota').count()).toBe(0);
+    // The bar stays where the failure found it.
+    await page.clock.fastForward(5_000);
+    expect(await percent.textContent()).toBe('99%');
+
+    release = world.hold();
+    await recognizePage(page).getByRole('button', { name: 'Retry' }).click();
+    // A new run from the start: the bar goes back, the photo up again.
+    await expect
+      .poll(async () => Number((await percent.textContent())?.replace('%', '')))
+      .toBeLessThan(50);
+    await expect.poll(() => world.received.length, SLOW).toBe(3);
+    expect(await recognizePage(page).getByRole('button').allTextContents()).toEqual([
+      'Cancel recognition',
+    ]);
+    release();
+    await confirmPage(page).waitFor(SLOW);
+    expect(await confirmPage(page).getByTestId('confirm-count').textContent()).toBe(
+      'Recognized 3 tasks',
+    );
+  }, 120_000);
+});
+
+describe('tasks from a long text', () => {
+  it('pasted over what was typed, in Japanese: started trimmed, created alone, saved with its count', async () => {
+    const { app: session, service } = await openLoggedIn({
+      prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
+    });
+    const { page } = session;
+    await switchLanguage(page, '日本語');
+    const world = aiPhotosWorldOf(service.state);
+    world.tasks = [
+      { id: 'a', title: '牛乳を買う' },
+      { id: 'b', title: '旅行の計画' },
+    ];
+    const pasted = '  明日は牛乳を買う。\n週末に旅行の計画を立てる。  \n';
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+
+    await openPhotoDialog(page);
+    await photoDialog(page).getByRole('tab', { name: 'テキスト認識' }).click();
+    const field = photoDialog(page).getByTestId('photo-entry-text');
+    const start = photoDialog(page).getByRole('button', { name: '認識開始' });
+    await field.fill(' \n  ');
+    expect(await start.isDisabled()).toBe(true);
+    await field.fill('typed first');
+    await photoDialog(page).getByRole('button', { name: '貼り付け' }).click();
+    await expect.poll(() => field.inputValue()).toBe(pasted);
+    const release = world.hold();
+    await start.click();
+    await recognizePage(page).getByText('認識中').waitFor();
+    await expect
+      .poll(() => recognizePage(page).getByTestId('photo-entry-recognize-status').textContent())
+      .toBe('テキストを処理中…');
+    release();
+    await confirmPage(page).waitFor(SLOW);
+    const sent = world.received[0]!;
+    expect(sent.path).toBe(TEXT_PATH);
+    expect((sent.body as Record<string, unknown>).content).toBe(pasted.trim());
+
+    await page.getByRole('button', { name: '了解' }).click();
+    expect(await confirmPage(page).getByTestId('confirm-count').textContent()).toBe(
+      '2件のタスクを認識しました',
+    );
+    // Without a photo there is nothing to retry: Create stands alone, at full width.
+    expect(await confirmPage(page).getByTestId('confirm-retry').count()).toBe(0);
+    const create = await confirmPage(page)
+      .getByRole('button', { name: '作成を確認' })
+      .boundingBox();
+    expect(create?.width).toBeGreaterThan(PHONE_VIEWPORT.width - 40);
+    await confirmPage(page).getByRole('button', { name: '作成を確認' }).click();
+    await expect
+      .poll(() => successPage(page).getByTestId('success-saved-count').textContent(), SLOW)
+      .toBe('2件のタスクを保存しました');
+    await screenshot(page, 'photo-text-success-ja');
+    await successPage(page).getByRole('button', { name: '完了' }).click();
+    await photoDialog(page).waitFor({ state: 'detached' });
+    await choosePeriod(page, 'all');
+    await expect.poll(() => sectionTitles(page, 'todo'), SLOW).toContain('旅行の計画');
+    await page.reload();
+    await waitForHome(page);
+    await choosePeriod(page, 'all');
+    await expect
+      .poll(() => sectionTitles(page, 'todo'), SLOW)
+      .toEqual(expect.arrayContaining(['牛乳を買う', '旅行の計画']));
+  });
+});
+
+describe('leaving before Create', () => {
+  it('back and the close icon ask first: "Cancel" keeps the edits, "Leave" stores nothing', async () => {
+    const { app: session, service, userId } = await openLoggedIn();
+    const { page } = session;
+    await openPhotoDialog(page);
+    await photoDialog(page).getByRole('tab', { name: 'Text Recognition' }).click();
+    await photoDialog(page).getByTestId('photo-entry-text').fill('Buy milk, plan the trip');
+    await photoDialog(page).getByRole('button', { name: 'Start Recognition' }).click();
+    await confirmPage(page).waitFor(SLOW);
+    await page.getByRole('button', { name: 'I understand' }).click();
+    await cards(page).first().getByTestId('confirm-task-title').fill('Buy oat milk');
+
+    await page.goBack();
+    await answerDialog(page, "Tasks haven't been created yet. Leave anyway?", 'Cancel');
+    expect((await readCards(page)).map(([title]) => title)).toEqual([
+      'Buy oat milk',
+      'Plan the trip',
+      'Book the hotel',
+    ]);
+    await confirmPage(page).getByTestId('confirm-close').click();
+    await answerDialog(page, "Tasks haven't been created yet. Leave anyway?", 'Leave');
+    await confirmPage(page).waitFor({ state: 'detached' });
+    // The dialog beneath shows again as it was left.
+    expect(await photoDialog(page).getByTestId('photo-entry-text').inputValue()).toBe(
+      'Buy milk, plan the trip',
+    );
+    await photoDialog(page).getByRole('button', { name: 'Close' }).click();
+    await photoDialog(page).waitFor({ state: 'detached' });
+    await choosePeriod(page, 'all');
+    await page.getByText('Record your personal task and schedule').waitFor();
+    expect(syncDataOf(service.state).rowsOf(userId, 'todo').size).toBe(0);
   });
 });

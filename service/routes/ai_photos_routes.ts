@@ -36,6 +36,8 @@ export class AiPhotosWorld {
   /** Recognitions left before the quota answer; null for no limit. */
   quotaLeft: number | null = null;
   readonly received: AiPhotosReceived[] = [];
+  /** The next call's answer in place of the tasks, once: a failure after the model's work. */
+  nextAnswer: RawReply | null = null;
   private held: Promise<void> | null = null;
 
   /** The next answer waits until the returned function is called, as a slow model makes it. */
@@ -85,7 +87,9 @@ function answerWith(world: AiPhotosWorld): RawReply {
 /** The answer to a well-formed call, after a held answer's wait. */
 async function answerCall(context: RequestContext, world: AiPhotosWorld): Promise<RawReply> {
   await world.takeHold();
-  return refusal(context, world) ?? answerWith(world);
+  const given = world.nextAnswer;
+  world.nextAnswer = null;
+  return given ?? refusal(context, world) ?? answerWith(world);
 }
 
 /** The login and quota checks both endpoints share; undefined when the call may go on. */

@@ -80,6 +80,9 @@ interface DismissEvent {
 /** Whether a tap landed on this route's own layer (its barrier) or outside every route. */
 function isOnLayerOf(target: EventTarget | null, route: NavigatorRoute | undefined): boolean {
   if (!(target instanceof Element)) return true;
+  // A control that took itself away on the tap (a button that gives way to another) was on
+  // a route: where it was is no longer known, so it was not a tap outside.
+  if (!target.isConnected) return false;
   const layer = target.closest('[data-route-layer],[data-route]');
   return layer === null || layer.getAttribute('data-route-layer') === String(route?.id);
 }

@@ -498,7 +498,9 @@ export const PhotoEntryConfirmPage = observer(function PhotoEntryConfirmPage({
     const route = context.route;
     if (route !== undefined) {
       route.canUserPop = () => {
-        void page.handleClose();
+        // Asked once the refused back has put this page's history entry back, so the
+        // question's own entry stands above it rather than in its place.
+        queueMicrotask(() => void page.handleClose());
         return false;
       };
     }

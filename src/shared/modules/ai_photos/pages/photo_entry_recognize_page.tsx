@@ -247,8 +247,12 @@ function PhotoEntryRecognizeView({
         if (state.isCompleted) return true;
         if (!asking) {
           asking = true;
-          void state.back().finally(() => {
-            asking = false;
+          // Asked once the refused back has put this page's history entry back, so the
+          // question's own entry stands above it rather than in its place.
+          queueMicrotask(() => {
+            void state.back().finally(() => {
+              asking = false;
+            });
           });
         }
         return false;
