@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { rootNavigator } from '../../../route/navigator_stack';
@@ -8,6 +8,7 @@ import { createGlobalStore, type GlobalStore } from '../../../store/global_store
 import { SuccessExecuteResult } from '../../common/utils/execute_result';
 import { Group, type GroupFields } from '../../group/group';
 import { GroupWrapper } from '../../group/group_wrapper';
+import { RewardUser } from '../../reward/models/reward_user';
 import type { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { LoginUser } from '../../user/login_user';
 import {
@@ -262,5 +263,214 @@ describe('the guide', () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     expect(screen.queryByTestId('confirm-guide')).toBeNull();
+  });
+});
+
+describe('the chips of a card', () => {
+  const day = (date: string) =>
+    screen
+      .getAllByTestId('calendar-day')
+      .find((cell) => cell.getAttribute('data-date') === date) as HTMLElement;
+
+  it('the time editor keeps the new times only: the time zone is dropped and a repeat rule chosen is not kept', async () => {
+    await openPage([
+      {
+        id: 'a',
+        title: 'Maths',
+        startTime: '2026-12-28T09:00:00',
+        timezone: 'America/New_York',
+        groupId: 'work',
+      },
+    ]);
+    const chip = () => screen.getByTestId('confirm-time-chip');
+    const before = chip().textContent;
+    fireEvent.click(chip());
+    await screen.findByTestId('combined-picker');
+    fireEvent.click(day('2026-12-30'));
+    fireEvent.click(screen.getByTestId('recurrence-row'));
+    const everyDay = await waitFor(() => {
+      const found = screen
+        .getAllByTestId('loop-tab')
+        .find((node) => node.textContent === 'Every day');
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    fireEvent.click(everyDay);
+    fireEvent.click(within(screen.getByTestId('loop-page-0')).getByText('Confirm'));
+    await waitFor(() => expect(screen.queryByTestId('loop-container')).toBeNull());
+    fireEvent.click(within(screen.getByTestId('combined-picker')).getAllByText('Confirm').at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('combined-picker')).toBeNull());
+    expect(chip().textContent).not.toBe(before);
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('confirm-create'));
+    });
+    const [template] = batches[0]!;
+    // 09:00 in New York on the day picked, kept as that instant without its zone.
+    expect([template!.startTime, template!.timezone ?? null, template!.loop.type]).toEqual([
+      '2026-12-30T14:00:00Z',
+      null,
+      'none',
+    ]);
+  });
+
+  it("the reward editor sets the member, its stars and its account as the task's enforcer", async () => {
+    store.rewardStore.setUsers([
+      RewardUser.fromJson({ id: 'A', userId: 'me', data: { name: 'Ann' } }),
+      RewardUser.fromJson({
+        id: 'B',
+        userId: 'me',
+        bindUserId: 'kid-account',
+        data: { name: 'Bo' },
+      }),
+    ]);
+    const home = group('home', { isDefault: true, rewardUserIds: ['A', 'B'] });
+    store.groupStore.setSourceGroups([home]);
+    store.groupStore.setGroups([home]);
+    store.groupStore.setGroupWrappers([new GroupWrapper(home)]);
+    await openPage([
+      { id: 'a', title: 'Maths' },
+      { id: 'a1', parentId: 'a', title: 'Page 12' },
+    ]);
+    const rewards = () =>
+      screen
+        .getAllByTestId('confirm-reward-chip')
+        .map((chip) => [chip.getAttribute('data-member'), chip.textContent]);
+    // The group's first member with one star, below the root too.
+    expect(rewards()).toEqual([
+      ['A', '1'],
+      ['A', '1'],
+    ]);
+    fireEvent.click(screen.getAllByTestId('confirm-reward-chip')[1]!);
+    await screen.findByTestId('reward-edit-panel');
+    fireEvent.click(
+      screen.getAllByTestId('reward-user-item').find((item) => item.textContent === 'Bo')!,
+    );
+    fireEvent.click(screen.getByTestId('reward-delta-+5'));
+    fireEvent.click(within(screen.getByTestId('reward-edit-panel')).getByText('Confirm'));
+    await waitFor(() => expect(screen.queryByTestId('reward-edit-panel')).toBeNull());
+    expect(rewards()).toEqual([
+      ['A', '1'],
+      ['B', '6'],
+    ]);
+
+    // "Not Selected" takes the member away; the group still offers a reward, so the chip stays.
+    fireEvent.click(screen.getAllByTestId('confirm-reward-chip')[0]!);
+    await screen.findByTestId('reward-edit-panel');
+    fireEvent.click(screen.getByText('Not Selected'));
+    fireEvent.click(within(screen.getByTestId('reward-edit-panel')).getByText('Confirm'));
+    await waitFor(() => expect(screen.queryByTestId('reward-edit-panel')).toBeNull());
+    expect(rewards()).toEqual([
+      ['', '1'],
+      ['B', '6'],
+    ]);
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('confirm-create'));
+    });
+    expect(
+      batches[0]!.map((t) => [t.title, t.rewardUserId ?? null, t.rewardScore, t.enforcerIds]),
+    ).toEqual([
+      ['Maths', null, 1, []],
+      ['Page 12', 'B', 6, ['kid-account']],
+    ]);
+  });
+});
+
+describe('dragging a card', () => {
+  const ROW = 100;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    // Lays the cards out as the list does: each drag row 100 pixels high, one under the other.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const row = this.closest('[data-testid="dnd-row"]');
+      if (row === null) return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 0 });
+      let top = [...document.querySelectorAll('[data-testid="dnd-row"]')].indexOf(row) * ROW;
+      let height = ROW;
+      const zone = this.getAttribute('data-dnd-zone');
+      const style = (this as HTMLElement).style;
+      if (zone === 'before') {
+        top += Number.parseFloat(style.top);
+        height = Number.parseFloat(style.height);
+      } else if (zone === 'after') {
+        height = Number.parseFloat(style.height);
+        top += ROW - height;
+      }
+      return DOMRect.fromRect({ x: 0, y: top, width: 390, height });
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  /** Holds the card of this title, moves onto a spot of the target card and lets go. */
+  function drag(title: string, target: string, spot: 'before' | 'inner') {
+    const index = (name: string) => titles().indexOf(name);
+    const fromY = index(title) * ROW + ROW / 2;
+    const toY = index(target) * ROW + (spot === 'before' ? 4 : ROW / 2);
+    fireEvent.mouseDown(cards()[index(title)]!, { button: 0, clientX: 100, clientY: fromY });
+    act(() => vi.advanceTimersByTime(550));
+    for (const y of [fromY + (toY - fromY) / 2, toY]) {
+      fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+      act(() => vi.advanceTimersByTime(20));
+    }
+    fireEvent.mouseUp(document, { clientX: 110, clientY: toY });
+    act(() => vi.advanceTimersByTime(20));
+  }
+
+  const shown = () =>
+    cards().map((card, index) => [titles()[index], Number(card.getAttribute('data-depth'))]);
+
+  it.each([
+    [
+      'dropped on the middle of a card, a root goes under it as its last child',
+      'Read',
+      'Maths',
+      'inner' as const,
+      [
+        ['Maths', 0],
+        ['Page 12', 1],
+        ['Page 13', 1],
+        ['Read', 1],
+      ],
+    ],
+    [
+      "dropped on a card's top strip, a child becomes a root before it",
+      'Page 13',
+      'Maths',
+      'before' as const,
+      [
+        ['Page 13', 0],
+        ['Maths', 0],
+        ['Page 12', 1],
+        ['Read', 0],
+      ],
+    ],
+  ])('%s', async (_name, title, target, spot, expected) => {
+    await openPage();
+    act(() => vi.advanceTimersByTime(20));
+    drag(title, target, spot);
+    expect(shown()).toEqual(expected);
+    expect(count()).toBe('Recognized 4 tasks');
+  });
+
+  it('a drop that would make a sixth level is refused with its toast', async () => {
+    await openPage([
+      { id: 'l0', title: 'L0' },
+      { id: 'l1', parentId: 'l0', title: 'L1' },
+      { id: 'l2', parentId: 'l1', title: 'L2' },
+      { id: 'l3', parentId: 'l2', title: 'L3' },
+      { id: 'l4', parentId: 'l3', title: 'L4' },
+      { id: 'x', title: 'X' },
+    ]);
+    act(() => vi.advanceTimersByTime(20));
+    drag('X', 'L4', 'inner');
+    expect(screen.getByText('Up to 5 levels supported')).toBeTruthy();
+    expect(shown().at(-1)).toEqual(['X', 0]);
+    drag('X', 'L3', 'inner');
+    expect(shown().at(-1)).toEqual(['X', 4]);
   });
 });
