@@ -74,7 +74,7 @@ describe('the camera button', () => {
     app = await openHome();
     const { page } = app;
     const button = page.getByTestId('photo-entry-button');
-    await expect.poll(() => button.getAttribute('data-glowing')).toBe('true');
+    await expect.poll(() => button.getAttribute('data-glowing'), SLOW).toBe('true');
     const timing = await button.evaluate((node) =>
       node.getAnimations().map((animation) => {
         const { duration, iterations, direction } = (
@@ -116,7 +116,7 @@ describe('tasks from a photo', () => {
     const percent = recognizePage(page).getByTestId('photo-entry-recognize-percent');
     const status = recognizePage(page).getByTestId('photo-entry-recognize-status');
     const readPercent = async () => Number((await percent.textContent())?.replace('%', ''));
-    await expect.poll(readPercent).toBeGreaterThan(0);
+    await expect.poll(readPercent, SLOW).toBeGreaterThan(0);
     expect([
       'Processing Image…',
       'AI is analyzing the Image content...',
@@ -131,8 +131,8 @@ describe('tasks from a photo', () => {
     await screenshot(page, 'photo-recognizing');
     // A minute on, the bar rests just short of the end until the answer comes.
     await page.clock.fastForward(60_000);
-    await expect.poll(() => status.textContent()).toBe('Almost done…');
-    await expect.poll(() => percent.textContent()).toBe('99%');
+    await expect.poll(() => status.textContent(), SLOW).toBe('Almost done…');
+    await expect.poll(() => percent.textContent(), SLOW).toBe('99%');
 
     const sent = world.received[0]!;
     expect(sent.path).toBe(IMAGE_PATH);
@@ -167,7 +167,7 @@ describe('tasks from a photo', () => {
     // Delete: asked first.
     await cardOf(page, 'Buy glue').getByTestId('confirm-task-delete').click();
     await answerDialog(page, 'Delete this task?', 'Delete');
-    await expect.poll(() => count.textContent()).toBe('Recognized 4 tasks');
+    await expect.poll(() => count.textContent(), SLOW).toBe('Recognized 4 tasks');
     // Drag: a long press lifts the card, dropped on the middle of another it goes under it.
     await dragRow(
       session,
@@ -176,7 +176,7 @@ describe('tasks from a photo', () => {
       'inner',
     );
     await expect
-      .poll(() => readCards(page))
+      .poll(() => readCards(page), SLOW)
       .toEqual([
         ['Maths homework', 0, 'Inbox'],
         ['Page 12', 1, null],
@@ -190,7 +190,7 @@ describe('tasks from a photo', () => {
     await sheet.locator('[data-testid="group-row"][data-group-id="work"]').click();
     await sheet.waitFor({ state: 'detached' });
     await expect
-      .poll(() => readCards(page))
+      .poll(() => readCards(page), SLOW)
       .toEqual([
         ['Maths homework', 0, 'Work'],
         ['Page 12', 1, null],
@@ -266,12 +266,14 @@ describe('tasks from a photo', () => {
     const { page } = session;
     const world = aiPhotosWorldOf(service.state);
     world.quotaLeft = 0;
+    const quotaText = 'AI quota used up, please try again later';
+    // Watched from the start: a toast goes by on its own.
+    const quotaToast = toastWith(page, quotaText).waitFor(SLOW);
     await openPhotoDialog(page);
     await pickFromAlbum(page, await albumPhoto(400, 300));
     const status = recognizePage(page).getByTestId('photo-entry-recognize-status');
     await expect.poll(() => status.textContent(), SLOW).toBe('Quota exceeded');
-    const quotaText = 'AI quota used up, please try again later';
-    await toastWith(page, quotaText).waitFor();
+    await quotaToast;
     expect(await recognizePage(page).getByTestId('photo-entry-recognize-quota').textContent()).toBe(
       quotaText,
     );
@@ -295,11 +297,12 @@ describe('tasks from a photo', () => {
     await expect.poll(() => world.received.length, SLOW).toBe(2);
     const percent = recognizePage(page).getByTestId('photo-entry-recognize-percent');
     await page.clock.fastForward(60_000);
-    await expect.poll(() => percent.textContent()).toBe('99%');
+    await expect.poll(() => percent.textContent(), SLOW).toBe('99%');
     world.nextAnswer = fail(1030);
+    const busyToast = toastWith(page, 'Server is busy, please try again later').waitFor(SLOW);
     release();
     await expect.poll(() => status.textContent(), SLOW).toBe('Something went wrong');
-    await toastWith(page, 'Server is busy, please try again later').waitFor();
+    await busyToast;
     expect(await recognizePage(page).getByRole('button').allTextContents()).toEqual([
       'Cancel recognition',
       'Retry',
