@@ -1,7 +1,9 @@
 // The four-quadrant blocks over 10,000 tasks (10 % of them daily series) for the ranges all and
-// sevenDays, against the floor of reading every stored task once. Target: 50 ms a computation.
+// sevenDays, against the floor of reading every stored task once (as stored rows, and as task
+// records). Target: 50 ms a computation. The cold first computation is reported too.
 // Run: `npm run bench:quadrant` (optionally followed by the task count).
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { timeZoneManager } from '../src/shared/common/time/time_zone_manager';
 import { seededRandom } from '../src/shared/common/utils/seeded_random';
@@ -20,6 +22,7 @@ import { Loop } from '../src/shared/modules/todo/loop/model/loop';
 import { LoopBaseType } from '../src/shared/modules/todo/loop/model/loop_enums';
 import { TodoStateValue, UrgentValue } from '../src/shared/modules/todo/model/todo_enums';
 import { Todo } from '../src/shared/modules/todo/store/todo';
+import { todoFromRowOrNull } from '../src/shared/modules/todo/utils/todo_row_reader';
 import { LoginUser } from '../src/shared/modules/user/login_user';
 import { openAccountTestDatabase } from '../src/shared/modules/user/testing/account_test_database';
 
@@ -107,11 +110,18 @@ async function measureMix(repeatingShare: number): Promise<Record<string, unknow
     );
     const service = new FourQuadrantService();
     const setting = new FourQuadrantSetting();
-    // The first computation fills the cache of open series, as the app's first refresh does.
-    await service.getAllBlockData(setting, FourQuadrantTimeType.all);
+    // The first computation fills the cache of open series, as the app's first refresh does,
+    // and the memories of read and moved time texts: the cold computation, shown on its own.
+    const coldMs = await timed(() => service.getAllBlockData(setting, FourQuadrantTimeType.all));
     const floorRuns: number[] = [];
     for (let run = 0; run < RUNS; run++) floorRuns.push(await timed(() => dao.find()));
     const floorMs = median(floorRuns);
+    // Every row read as a task record: what any search that looks at every task pays first.
+    const recordRuns: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      recordRuns.push(await timed(() => dao.find(null, (row) => todoFromRowOrNull(row))));
+    }
+    const recordsMs = median(recordRuns);
     const rows: Record<string, unknown>[] = [];
     for (const timeType of [FourQuadrantTimeType.all, FourQuadrantTimeType.sevenDays]) {
       const runs: number[] = [];
@@ -124,7 +134,10 @@ async function measureMix(repeatingShare: number): Promise<Record<string, unknow
         tasks: TASKS,
         repeating: `${repeatingShare * 100} %`,
         medianMs: Number(ms.toFixed(1)),
+        firstRunMs: Number(runs[0]!.toFixed(1)),
+        coldAllMs: Number(coldMs.toFixed(1)),
         readAllMs: Number(floorMs.toFixed(1)),
+        readAllAsTasksMs: Number(recordsMs.toFixed(1)),
         ratioToReadAll: Number((ms / floorMs).toFixed(2)),
         meetsTarget: ms <= TARGET_MS,
       });
@@ -136,12 +149,19 @@ async function measureMix(repeatingShare: number): Promise<Record<string, unknow
 }
 
 await timeZoneManager.init();
+const loadAverage = loadavg()[0]!;
 const rows = [...(await measureMix(0.1)), ...(await measureMix(0))];
 console.table(rows);
 writeFileSync(
   resolve('bench/four_quadrant.result.json'),
   JSON.stringify(
-    { date: new Date().toISOString(), node: process.version, targetMs: TARGET_MS, rows },
+    {
+      date: new Date().toISOString(),
+      node: process.version,
+      loadAverage: Number(loadAverage.toFixed(1)),
+      targetMs: TARGET_MS,
+      rows,
+    },
     null,
     2,
   ) + '\n',

@@ -4,6 +4,7 @@ import { BrimtalRecordRawSnapshot } from './brimtal_record_snapshot';
 import { compareOrderedValues, isMap, mapEntry, valuesAreEquals, valueText } from './brimtal_value';
 import { getFieldParts, getPartsMapRawValue, parseListIndex } from './field_path';
 import type { ImmutableBrimtalRecord } from './immutable_brimtal_record';
+import { unwrapImmutableValue } from './immutable_value';
 import { Timestamp } from './timestamp';
 
 /** What a filter reads: the record's raw value and key. */
@@ -53,6 +54,22 @@ function smartMatchParts(
   return false;
 }
 
+/**
+ * The stored value at a field path of a map value, as `getRawValue` reads it, from parts split
+ * once per filter: filters run for every record of a walk.
+ */
+function rawFieldValue(
+  record: BrimtalFilterRecord,
+  value: object,
+  parts: readonly string[],
+): unknown {
+  if (parts.length !== 1) return getPartsMapRawValue(value, parts);
+  // The walks hand over the stored value itself: no view to look behind.
+  const map =
+    record instanceof BrimtalRecordRawSnapshot ? value : unwrapImmutableValue<object>(value);
+  return mapEntry(map, parts[0]!);
+}
+
 /** The walk that equals and matches filters share, with the any-element matching. */
 function matchesField(
   record: BrimtalFilterRecord,
@@ -85,6 +102,8 @@ function walkParts(field: string, isAnyInList: boolean): readonly string[] {
 
 export class BrimtalEqualsFilter extends BrimtalFilterBase {
   private readonly parts: readonly string[];
+  /** The path of the field itself, for the null test; null for "_value" and "_key". */
+  private readonly fieldParts: readonly string[] | null;
   private readonly test: (value: unknown) => boolean;
   /** The entry to compare, when a plain read of one top-level entry answers the filter. */
   private readonly topLevelEntry: string | null;
@@ -96,6 +115,7 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
   ) {
     super();
     this.parts = walkParts(field, anyInList);
+    this.fieldParts = isKeyOrValueField(field) ? null : getFieldParts(field);
     const kind = typeof value;
     // Stored values equal a text, number or boolean only when they are that very primitive.
     const isPrimitive = kind === 'string' || kind === 'number' || kind === 'boolean';
@@ -117,7 +137,9 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
       );
     }
     if (this.value === null || this.value === undefined) {
-      return record.getRawValue(this.field) === null;
+      if (this.fieldParts === null) return record.getRawValue(this.field) === null;
+      const raw = record.value;
+      return !isMap(raw) || rawFieldValue(record, raw, this.fieldParts) === null;
     }
     return matchesField(record, this.field, this.parts, this.anyInList, this.test);
   }
@@ -249,7 +271,7 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
       if (!isMap(raw)) {
         return false;
       }
-      value = getPartsMapRawValue(raw, this.parts);
+      value = rawFieldValue(record, raw, this.parts);
     }
     const filterValue = this.value ?? null;
     switch (this.operation) {

@@ -40,6 +40,9 @@ interface SortableRecord {
   readonly values: unknown[];
 }
 
+/** Records a walk tests between two looks at the clock. */
+const COOPERATE_CHECK_RECORDS = 8;
+
 /** Answers false to stop a walk. */
 export type BrimtalRecordVisitor = (record: ImmutableBrimtalRecord) => boolean;
 
@@ -59,13 +62,14 @@ function walkCommitted(
 ): BrimtalKey | undefined {
   let next: BrimtalKey | undefined;
   // The first record goes on even while another loop pauses, so that every walk makes progress.
-  let isFirst = true;
+  // The clock is read every few records: a read costs about as much as testing a record.
+  let visited = 0;
   records.forRange(from, last, true, (key, record) => {
-    if (!isFirst && database.needCooperate) {
+    if (visited > 0 && visited % COOPERATE_CHECK_RECORDS === 0 && database.needCooperate) {
       next = key;
       return { break: true };
     }
-    isFirst = false;
+    visited++;
     if (txnKeys?.has(key) || record.deleted || !filterMatchesRecord(filter, record)) {
       return undefined;
     }

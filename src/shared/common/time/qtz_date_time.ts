@@ -252,13 +252,16 @@ export class QTZDateTime {
       timeDebugLog('Error Wrong timezone:' + (timeZoneName ?? '') + '.');
       return parseIn(text, () => timeZoneManager.getLocalTimezone(), hasTimezone, allDay);
     }
-    const key = text + '|' + zone.name + '|' + Number(hasTimezone) + Number(allDay);
-    const known = parsedValues.get(key);
+    const known = parsedTexts(zone.name, hasTimezone, allDay).get(text);
     if (known !== undefined) return known;
     const value = parseIn(text, () => zone, hasTimezone, allDay, timeZoneName);
     if (value !== null) {
-      if (parsedValues.size >= MAX_PARSED_VALUES) parsedValues.clear();
-      parsedValues.set(key, value);
+      if (parsedValueCount >= MAX_PARSED_VALUES) {
+        parsedValues.clear();
+        parsedValueCount = 0;
+      }
+      parsedTexts(zone.name, hasTimezone, allDay).set(text, value);
+      parsedValueCount++;
     }
     return value;
   }
@@ -523,8 +526,24 @@ export class QTZDateTime {
 
 // Stored texts are read over and over (every search files each task by its dates), and a value
 // is immutable, so one reading of a text in a zone serves every caller.
-const parsedValues = new Map<string, QTZDateTime>();
+// By zone name, then by the two flags, then by the text itself: a stored text keeps its hash, and
+// a key joined from the parts was hashed anew at every reading.
+const parsedValues = new Map<string, Map<string, QTZDateTime>[]>();
+let parsedValueCount = 0;
 const MAX_PARSED_VALUES = 20_000;
+
+function parsedTexts(
+  zoneName: string,
+  hasTimezone: boolean,
+  allDay: boolean,
+): Map<string, QTZDateTime> {
+  let byFlags = parsedValues.get(zoneName);
+  if (byFlags === undefined) {
+    byFlags = [new Map(), new Map(), new Map(), new Map()];
+    parsedValues.set(zoneName, byFlags);
+  }
+  return byFlags[(hasTimezone ? 2 : 0) + (allDay ? 1 : 0)]!;
+}
 
 /** Reads a time text in the zone `zoneOf` gives; null for a text or zone that fails. */
 function parseIn(

@@ -8,10 +8,10 @@ import { ExecuteResult } from '../../common/utils/execute_result';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoStateValue, TodoType, UrgentValue } from '../../todo/model/todo_enums';
-import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
+import { TodoFilterTimeFieldName, TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
-import type { Todo } from '../../todo/store/todo';
+import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { sortTodos } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
@@ -172,10 +172,13 @@ export class FourQuadrantService {
     const period = range ?? [];
     const groupIds = [...params.groupIds];
     const asRoots = { includeChildren: false, useSearchedTodosAsRoot: true };
+    // The blocks sort the merged tasks themselves, stably and ending with the manual order, so an
+    // order of the overdue or open search would never show: those searches leave theirs out.
+    const unsorted = TodoSortKey.group;
 
     const readExpired = async (): Promise<Todo[]> => {
       if (!params.showExpired || range === null) return [];
-      const query = new TodoFilterQuery({ type: TodoType.VTODO, groupIds });
+      const query = new TodoFilterQuery({ type: TodoType.VTODO, groupIds, sortKey: unsorted });
       return tasksOf(
         await search.getExpiredTodos(query, { ...asRoots, searchEndTime: this.today() }),
       );
@@ -186,6 +189,7 @@ export class FourQuadrantService {
         states: getIncompleteStates(),
         timePeriod: period,
         queryTimeField: TodoFilterTimeFieldName.startTime,
+        sortKey: unsorted,
       });
       return tasksOf(
         await search.searchPeriodUnfinishedListDatas(query, false, {
@@ -277,8 +281,9 @@ function classify(
   urgentEnd: UrgentTimeModel,
   today: QTZDateTime,
 ): FourQuadrantBlockType | null {
-  const isImportant = importantLevels.has(todo.level);
-  const isUrgent = isUrgentTodo(todo, urgentEnd, today);
+  const fields = todoFields(todo);
+  const isImportant = importantLevels.has(fields.level);
+  const isUrgent = isUrgentTodo(fields, urgentEnd, today);
   if (isImportant) {
     return isUrgent
       ? FourQuadrantBlockType.importantAndUrgent
@@ -286,12 +291,12 @@ function classify(
   }
   if (isUrgent) return FourQuadrantBlockType.urgentOnly;
   const isOpenSubTodoWithoutStart =
-    !isEmpty(todo.parentId) && isEmpty(todo.startTime) && todoStateIsIncomplete(todo.state);
-  if (isOpenSubTodoWithoutStart && todo.urgent == null) return null;
+    !isEmpty(fields.parentId) && isEmpty(fields.startTime) && todoStateIsIncomplete(fields.state);
+  if (isOpenSubTodoWithoutStart && fields.urgent == null) return null;
   return FourQuadrantBlockType.noImportantOrUrgent;
 }
 
-function isUrgentTodo(todo: Todo, urgentEnd: UrgentTimeModel, today: QTZDateTime): boolean {
+function isUrgentTodo(todo: TodoFields, urgentEnd: UrgentTimeModel, today: QTZDateTime): boolean {
   if (todo.urgent === UrgentValue.urgent) return true;
   if (todo.urgent === UrgentValue.unurgent) return false;
   if (isEmpty(todo.startTime)) return false;

@@ -1,5 +1,5 @@
 import { isEmpty } from '../../../common/utils/string_utils';
-import type { Todo } from '../store/todo';
+import { type Todo, todoFields } from '../store/todo';
 
 export interface TodoWrapperArgs {
   todo?: Todo | null;
@@ -62,7 +62,9 @@ export class TodoWrapper {
   }
 
   get id(): string {
-    return this.todo?.id ?? '';
+    // Read for every node of every search (trees, duplicates): past the getter.
+    const todo = this.todo;
+    return todo === null ? '' : todoFields(todo).id;
   }
 
   get groupId(): string {

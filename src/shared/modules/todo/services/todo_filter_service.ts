@@ -188,16 +188,16 @@ export class TodoFilterService {
     const toDate = formatToDateString(to)!;
     const fromUtc = formatToUTCString(from);
     const toUtc = formatToUTCString(to);
-    const inPeriod = (isZoned: boolean, lower: string, upper: string): DbFilter[] => {
+    // The zone test once per kind of record, before its time alternatives: every record of a
+    // search is tested, most fail every alternative, and the test was repeated in each.
+    const inPeriod = (isZoned: boolean, lower: string, upper: string): DbFilter => {
       const zone = isZoned ? DbFilter.notNull('timezone') : DbFilter.isNull('timezone');
       const alternatives = [
         DbFilter.and([
-          zone,
           DbFilter.greaterThanOrEquals('startTime', lower),
           DbFilter.lessThan('startTime', upper),
         ]),
         DbFilter.and([
-          zone,
           DbFilter.greaterThanOrEquals('dueTime', lower),
           DbFilter.lessThan('startTime', upper),
         ]),
@@ -205,15 +205,14 @@ export class TodoFilterService {
       if (includeLoopOriginalTime) {
         alternatives.push(
           DbFilter.and([
-            zone,
             DbFilter.greaterThanOrEquals('originalStartTime', lower),
             DbFilter.lessThan('originalStartTime', upper),
           ]),
         );
       }
-      return alternatives;
+      return DbFilter.and([zone, DbFilter.or(alternatives)]);
     };
-    const alternatives = [...inPeriod(false, fromDate, toDate), ...inPeriod(true, fromUtc, toUtc)];
+    const alternatives = [inPeriod(false, fromDate, toDate), inPeriod(true, fromUtc, toUtc)];
     if (queryTimeField === TodoFilterTimeFieldName.startTimeAndFinishTime) {
       alternatives.push(
         DbFilter.and([

@@ -365,7 +365,7 @@ describe('filter building by itself', () => {
       'groupId inList ["gp"]',
     ]);
     expect(texts[4]).toMatch(
-      /^\(\(timezone isNull.* and startTime greaterThanOrEquals "2024-05-07"/,
+      /^\(\(timezone isNull.* and \(\(startTime greaterThanOrEquals "2024-05-07"/,
     );
     expect(texts).toHaveLength(5);
   });

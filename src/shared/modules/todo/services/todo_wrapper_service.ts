@@ -150,6 +150,25 @@ function getWrapperSortIndex(root: TodoWrapper, inputIndex: ReadonlyMap<string, 
 }
 
 /**
+ * Texts of values moved by whole days, by the text read, its zone and the days: the occurrences
+ * of the series a view shows share a few hundred, and each goes through the zone's rules.
+ */
+const shiftedTexts = new Map<string, string>();
+const MAX_SHIFTED_TEXTS = 20_000;
+
+/** `formatToStdString(value.adjust({ days }))` of the value read from the text. */
+function shiftedTimeText(text: string, value: QTZDateTime, days: number): string {
+  const key = `${text}|${value.timeZoneName}|${Number(value.hasTimezone)}${Number(value.isAllDay)}|${days}`;
+  let shifted = shiftedTexts.get(key);
+  if (shifted === undefined) {
+    shifted = formatToStdString(value.adjust({ days }))!;
+    if (shiftedTexts.size >= MAX_SHIFTED_TEXTS) shiftedTexts.clear();
+    shiftedTexts.set(key, shifted);
+  }
+  return shifted;
+}
+
+/**
  * One generated occurrence of a task: moved by whole calendar days at the same wall-clock time,
  * with the occurrence id, no note and no repeat rule. A task starts open again; an event keeps
  * its state.
@@ -163,9 +182,9 @@ export function getLoopMockTodo(
   const copy = todo.clone({ loop: Loop.none() });
   if (!isEmpty(todo.startTime)) {
     const start = getTodoTargetZoneStartTime(todo);
-    if (start !== null) copy.startTime = formatToStdString(start.adjust({ days: offsetDays }));
+    if (start !== null) copy.startTime = shiftedTimeText(todo.startTime, start, offsetDays);
     const due = getTodoTargetZoneDueTime(todo);
-    copy.dueTime = due === null ? null : formatToStdString(due.adjust({ days: offsetDays }));
+    copy.dueTime = due === null ? null : shiftedTimeText(todo.dueTime!, due, offsetDays);
   }
   copy.srcRootId = todo.id;
   copy.originalStartTime = originalStartTime;

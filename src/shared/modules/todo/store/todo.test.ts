@@ -260,6 +260,20 @@ describe('Todo record', () => {
     expect(source.clone({ loop: rule }).loop).toBe(rule);
   });
 
+  it('a clone made inside a reaction follows every field it copied', () => {
+    const todo = new Todo({ ...minimal, priority: 1, createTime: 1, modifyTime: 1 });
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      const copy = todo.clone();
+      seen.push(`${copy.title}|${copy.level}`);
+    });
+    todo.title = 'Buy bread';
+    todo.level = 3;
+    todo.state = TodoStateValue.done;
+    stop();
+    expect(seen).toEqual(['Buy milk|0', 'Buy bread|0', 'Buy bread|3', 'Buy bread|3']);
+  });
+
   it.each([
     [{ from: 'local_calendar' }, { readonly: true, template: false, templateOrException: false }],
     [

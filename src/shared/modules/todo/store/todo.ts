@@ -23,7 +23,12 @@ import {
   todoExecutionSummaryFromJson,
   todoExecutionSummaryToJson,
 } from '../model/todo_execution_summary';
-import { defineObservableFields, initObservableFields } from '../utils/observable_fields';
+import {
+  defineObservableFields,
+  initObservableFields,
+  observableFieldValues,
+  observedFieldsOf,
+} from '../utils/observable_fields';
 import {
   type JsonMap,
   RecordJsonReader,
@@ -76,6 +81,10 @@ export type TodoJsonKey = (typeof TODO_JSON_KEYS)[number];
 
 /** Fields that views need not follow: kept plain. */
 const PLAIN_FIELDS: ReadonlySet<TodoJsonKey> = new Set(['estimatedDuration', 'childSelfManaged']);
+
+const OBSERVED_KEYS: readonly TodoJsonKey[] = TODO_JSON_KEYS.filter(
+  (key) => !PLAIN_FIELDS.has(key),
+);
 
 export interface TodoJson {
   id: string;
@@ -287,45 +296,46 @@ export class Todo implements DataTimeModel {
 
   /** A shallow copy without the execution summary; lists (and the rule, unless given) are shared. */
   clone(options: { loop?: Loop } = {}): Todo {
-    // Field by field by name: generated occurrences are clones, thousands per search, and a
-    // loop over the keys reads each field through a slow generic lookup.
+    // Field by field by name from the values: generated occurrences are clones, thousands per
+    // search.
+    const v = observableFieldValues(this, OBSERVED_KEYS) as unknown as TodoArgs;
     return new Todo({
-      id: this.id,
-      userId: this.userId,
-      from: this.from,
-      type: this.type,
-      iCalUid: this.iCalUid,
-      srcRootId: this.srcRootId,
-      parentId: this.parentId,
-      groupId: this.groupId,
-      noteId: this.noteId,
-      title: this.title,
-      description: this.description,
-      enforcerIds: this.enforcerIds,
-      isAllDay: this.isAllDay,
-      timezone: this.timezone,
-      originalStartTime: this.originalStartTime,
-      startTime: this.startTime,
-      dueTime: this.dueTime,
+      id: v.id,
+      userId: v.userId,
+      from: v.from,
+      type: v.type,
+      iCalUid: v.iCalUid,
+      srcRootId: v.srcRootId,
+      parentId: v.parentId,
+      groupId: v.groupId,
+      noteId: v.noteId,
+      title: v.title,
+      description: v.description,
+      enforcerIds: v.enforcerIds,
+      isAllDay: v.isAllDay,
+      timezone: v.timezone,
+      originalStartTime: v.originalStartTime,
+      startTime: v.startTime,
+      dueTime: v.dueTime,
       estimatedDuration: this.estimatedDuration,
-      loop: options.loop ?? this.loop,
-      reminders: this.reminders,
-      nextRemindTime: this.nextRemindTime,
-      tags: this.tags,
-      rewardUserId: this.rewardUserId,
-      rewardScore: this.rewardScore,
-      rewardDescription: this.rewardDescription,
-      state: this.state,
+      loop: options.loop ?? v.loop,
+      reminders: v.reminders,
+      nextRemindTime: v.nextRemindTime,
+      tags: v.tags,
+      rewardUserId: v.rewardUserId,
+      rewardScore: v.rewardScore,
+      rewardDescription: v.rewardDescription,
+      state: v.state,
       childSelfManaged: this.childSelfManaged,
-      level: this.level,
-      urgent: this.urgent,
-      priority: this.priority,
+      level: v.level,
+      urgent: v.urgent,
+      priority: v.priority,
       executionSummary: null,
-      createTime: this.createTime,
-      modifyTime: this.modifyTime,
-      finishTime: this.finishTime,
-      finishUserId: this.finishUserId,
-      deleted: this.deleted,
+      createTime: v.createTime,
+      modifyTime: v.modifyTime,
+      finishTime: v.finishTime,
+      finishUserId: v.finishUserId,
+      deleted: v.deleted,
     });
   }
 
@@ -339,11 +349,7 @@ export class Todo implements DataTimeModel {
   }
 }
 
-defineObservableFields(
-  Todo.prototype,
-  'Todo',
-  TODO_JSON_KEYS.filter((key) => !PLAIN_FIELDS.has(key)),
-);
+defineObservableFields(Todo.prototype, 'Todo', OBSERVED_KEYS);
 
 function diagnosticValue(key: TodoJsonKey, todo: Todo): string {
   switch (key) {
@@ -358,6 +364,19 @@ function diagnosticValue(key: TodoJsonKey, todo: Todo): string {
       return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
     }
   }
+}
+
+/** The observed fields of a task: all but the two plain ones. */
+export type TodoFields = Readonly<
+  Omit<Pick<Todo, TodoJsonKey>, 'estimatedDuration' | 'childSelfManaged'>
+>;
+
+/**
+ * The task's observed fields for loops over many tasks (sorting, filing, ids): read as from the
+ * task, with a derivation following each field read, at a fraction of a getter's cost.
+ */
+export function todoFields(todo: Todo): TodoFields {
+  return observedFieldsOf<TodoFields>(todo);
 }
 
 /** The stored map: all 36 keys in their fixed order, absent values as null. */

@@ -59,3 +59,31 @@ export function initObservableFields(record: object, values: Record<string, unkn
   if (slots[FIELD_VALUES] !== undefined) throw new Error('Observable fields already set');
   slots[FIELD_VALUES] = values;
 }
+
+/**
+ * The record's field values as one object, to copy from (never to write into): a read of each
+ * by name costs less than a call of its getter. Inside a derivation every field is read through
+ * its getter first, so the derivation follows them all as it would reading them one by one.
+ */
+export function observableFieldValues(
+  record: object,
+  keys: readonly string[],
+): Readonly<Record<string, unknown>> {
+  const slots = record as FieldSlots & Record<string, unknown>;
+  if (isComputingDerivation()) for (const key of keys) void slots[key];
+  const values = slots[FIELD_VALUES];
+  if (values === undefined) throw new Error('Observable fields not set');
+  return values;
+}
+
+/**
+ * Where a loop over many records reads their observed fields from: outside a derivation the
+ * values object (a plain read each, no getter call), inside one the record itself, so that the
+ * derivation follows exactly the fields read. Only the observed fields are there.
+ */
+export function observedFieldsOf<F>(record: object): F {
+  if (isComputingDerivation()) return record as F;
+  const values = (record as FieldSlots)[FIELD_VALUES];
+  if (values === undefined) throw new Error('Observable fields not set');
+  return values as F;
+}

@@ -56,7 +56,10 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 /** The value under a key, undefined when the map lacks it or holds null. */
 export function entryOf(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? (map[key] ?? undefined) : undefined;
+  // Most absent entries of a row are null: the own-entry test only for values found.
+  const value = map[key];
+  if (value === null || value === undefined) return undefined;
+  return Object.hasOwn(map, key) ? value : undefined;
 }
 
 /**

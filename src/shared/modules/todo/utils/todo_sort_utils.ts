@@ -3,7 +3,7 @@ import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { todoStateCodes } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
-import type { Todo } from '../store/todo';
+import { type Todo, todoFields } from '../store/todo';
 import { getEventConvertedState, todoIsCompleted } from './todo_state_utils';
 
 /** A task's start as one sort reads it: its instant and its calendar date as numbers. */
@@ -105,15 +105,15 @@ function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): So
     case 'stateByCompleted':
       return todoIsCompleted(todo) ? 1 : 0;
     case 'level':
-      return todo.level;
+      return todoFields(todo).level;
     case 'startTime':
       return startKeyOf(todo, cache);
     case 'priority':
-      return todo.priority;
+      return todoFields(todo).priority;
     case 'finishTime':
-      return todo.finishTime;
+      return todoFields(todo).finishTime;
     case 'createTime':
-      return todo.createTime;
+      return todoFields(todo).createTime;
     default:
       console.log('Unknown sort field: ' + order.field);
       return 0;
@@ -147,8 +147,9 @@ function byNumber(a: number, b: number, ascending: boolean): number {
 function startKeyOf(todo: Todo, cache: StartTimeCache): StartKey {
   const cached = cache.byTodo.get(todo);
   if (cached !== undefined) return cached;
-  const text = todo.startTime;
-  const isAllDay = todo.isAllDay;
+  const fields = todoFields(todo);
+  const text = fields.startTime;
+  const isAllDay = fields.isAllDay;
   let value: QTZDateTime | null = null;
   if (text != null) {
     const textKey = (isAllDay ? 'a' : 't') + text;
