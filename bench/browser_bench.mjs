@@ -13,8 +13,9 @@ export function median(values) {
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /**
- * A phone-sized browser context whose pages start past the launch guide of a first start, as
- * the browser tests' do; `options` adds to or overrides the phone's.
+ * A phone-sized browser context whose pages start past the launch guide of a first start and
+ * without the start-up bind sheet, as the browser tests' do; `options` adds to or overrides the
+ * phone's.
  */
 export async function newPhoneContext(browser, options = {}) {
   const context = await browser.newContext({
@@ -26,6 +27,7 @@ export async function newPhoneContext(browser, options = {}) {
   });
   await context.addInitScript(() => {
     window.__skipLaunchGuide = true;
+    window.__skipBindPrompt = true;
   });
   return context;
 }

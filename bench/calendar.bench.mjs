@@ -173,8 +173,9 @@ async function run(browser, baseUrl) {
   const renders = [];
   const swipes = [];
   for (let round = 0; round < ROUNDS; round++) {
-    // A new start on the stored tasks, then the calendar opened from the home page.
-    await page.reload();
+    // A new start on the stored tasks, then the calendar opened from the home page (a reload
+    // would start again on the calendar, where the last round left the address).
+    await page.goto(baseUrl);
     await page.getByTestId('todo-list-page').waitFor();
     await page.waitForFunction(() => window.__calendarTestApi !== undefined);
     await page.waitForTimeout(1500);

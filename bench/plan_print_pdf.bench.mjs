@@ -24,10 +24,6 @@ const DAYS = [
 
 async function openWeeklyReview(browser, baseUrl) {
   const context = await newPhoneContext(browser, { locale: 'en-US', deviceScaleFactor: 3 });
-  // Past the start-up bind sheet of a logged-out user, as the browser tests start.
-  await context.addInitScript(() => {
-    window.__skipBindPrompt = true;
-  });
   const page = await context.newPage();
   await page.clock.install({ time: CLOCK });
   await page.clock.resume();
