@@ -1,5 +1,5 @@
 import { getDateRangeValues } from '../../../common/time/date_time_utils';
-import type { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { dateTimeFieldsOf, type QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import type { RangePackDateData } from '../../todo/model/range_pack_date_data';
@@ -69,36 +69,68 @@ const SEAT_ORDERS = [
 
 /**
  * The class of a task on the day starting at local midnight `day`. The day ends at the next
- * local midnight, so days of 23 and 25 hours end where their dates do.
+ * local midnight `next`, so days of 23 and 25 hours end where their dates do.
  */
 function classifyOnDay(
   start: QTZDateTime,
   due: QTZDateTime | null,
   day: QTZDateTime,
+  next: QTZDateTime,
 ): CalendarClassifyType {
   if (due === null) return CalendarClassifyType.prioC;
-  const next = day.adjust({ days: 1 });
   if (start.isBefore(day) || !start.isBefore(next)) return CalendarClassifyType.prioA;
   return due.isBefore(next) ? CalendarClassifyType.prioC : CalendarClassifyType.prioB;
 }
 
-/** The local dates a task covers within the period (all-day values at 00:00). */
+/** A day of the period: its key, its date as a number, its local midnight and the next one. */
+interface PeriodDay {
+  key: string;
+  date: number;
+  day: QTZDateTime;
+  next: QTZDateTime;
+}
+
+/** A value's calendar date as one number (20260203), for comparing dates. */
+function dateNumber(value: QTZDateTime): number {
+  const { year, month, day } = dateTimeFieldsOf(value);
+  return year * 10_000 + month * 100 + day;
+}
+
+/** The local dates of the period (all-day values at 00:00), worked out once per packing. */
+function periodDaysOf(periodStart: QTZDateTime, periodEnd: QTZDateTime): PeriodDay[] {
+  return getDateRangeValues(periodStart, periodEnd, { includeEndDate: true })
+    .filter((day) => !day.isBefore(periodStart) && day.isBefore(periodEnd))
+    .map((day) => ({
+      key: getCalendarDateKey(day),
+      date: dateNumber(day),
+      day,
+      next: day.adjust({ days: 1 }),
+    }));
+}
+
+/**
+ * The days of the period a task covers: from its start's date (or the period's first) up to its
+ * due's date, that date itself only when the due is not past the period's end; a task without a
+ * due covers its start's date only.
+ */
 function coveredDays(
   start: QTZDateTime,
   due: QTZDateTime | null,
   periodStart: QTZDateTime,
   periodEnd: QTZDateTime,
-): QTZDateTime[] {
-  let days: QTZDateTime[];
+  days: readonly PeriodDay[],
+): PeriodDay[] {
   if (due === null) {
-    days = getDateRangeValues(start, start, { includeEndDate: true });
-  } else {
-    const from = start.isBefore(periodStart) ? periodStart : start;
-    const to = due.isAfter(periodEnd) ? periodEnd : due;
-    days = getDateRangeValues(from, to, { includeEndDate: !due.isAfter(periodEnd) });
+    const date = dateNumber(start);
+    return days.filter((day) => day.date === date);
   }
-  // A task outside the period, or one due exactly at its end, reaches no day past it.
-  return days.filter((day) => !day.isBefore(periodStart) && day.isBefore(periodEnd));
+  const from = dateNumber(start.isBefore(periodStart) ? periodStart : start);
+  const to = dateNumber(due.isAfter(periodEnd) ? periodEnd : due);
+  const isEndIncluded = !due.isAfter(periodEnd);
+  if (from > to) return [];
+  return days.filter(
+    (day) => day.date >= from && (day.date < to || (isEndIncluded && day.date === to)),
+  );
 }
 
 /** Files every task under each day it covers, by class and by finished or not. */
@@ -109,19 +141,19 @@ export function classifyCalendarTodos(
   isTimeLine: boolean,
 ): Map<string, TempPackTodosByHourWrapper> {
   const byDay = new Map<string, TempPackTodosByHourWrapper>();
+  const days = periodDaysOf(periodStart, periodEnd);
   for (const wrapper of wrappers) {
     const todo = wrapper.todo;
     if (todo === null || isEmpty(todo.startTime)) continue;
     const start = getTodoLocalStartTime(todo);
     if (start === null) continue;
     const due = getTodoLocalDueTime(todo);
-    for (const day of coveredDays(start, due, periodStart, periodEnd)) {
-      const type = classifyOnDay(start, due, day);
-      const key = getCalendarDateKey(day);
-      let entry = byDay.get(key);
+    for (const day of coveredDays(start, due, periodStart, periodEnd, days)) {
+      const type = classifyOnDay(start, due, day.day, day.next);
+      let entry = byDay.get(day.key);
       if (entry === undefined) {
         entry = new TempPackTodosByHourWrapper();
-        byDay.set(key, entry);
+        byDay.set(day.key, entry);
       }
       classifyDataByDateTimeByHour(entry, wrapper, type, isTimeLine);
     }
@@ -169,11 +201,14 @@ export function processItem(
 ): void {
   sortTodoWrappers(wrappers, SEAT_ORDERS);
   const seats = pack.seatTodos;
+  // No row comes free while a list is seated and kept rows are only added past the end, so the
+  // top free row never moves up.
+  let free = 0;
   for (const wrapper of wrappers) {
     let row = seatIndexMap.get(wrapper.id);
     if (row === undefined) {
-      const free = seats.findIndex((seat) => seat.placeholder);
-      row = free < 0 ? seats.length : free;
+      while (free < seats.length && !seats[free]!.placeholder) free++;
+      row = free;
       seatIndexMap.set(wrapper.id, row);
     }
     while (seats.length < row) seats.push(new TodoWrapper({ placeholder: true }));
@@ -267,6 +302,8 @@ export function handleCalendarTodosSeat(
   periodEnd: QTZDateTime,
   isTimeLine: boolean,
 ): Map<string, CalendarPackDayTodos> {
+  // One sort for the whole period: every day's lists keep this order, as a stable sort of each
+  // list on its own would give them.
   const wrappers = dayDatas.flatMap((day) => day.todoWrappers);
   const byDay = classifyCalendarTodos(wrappers, periodStart, periodEnd, isTimeLine);
   const keys = [...byDay.keys()].sort(createTimeStringSortComputed());
