@@ -29,6 +29,7 @@ export interface DragPayloadAreaProps {
   /** The key of what is carried from this area, and null when the drag has ended. */
   onCarriedChange?: (key: string | null) => void;
   children: ReactNode;
+  className?: string;
   style?: CSSProperties;
   testId?: string;
   onScroll?: () => void;
@@ -84,6 +85,7 @@ export function DragPayloadArea(props: DragPayloadAreaProps) {
   return (
     <div
       {...props.attributes}
+      className={props.className}
       data-testid={props.testId}
       onContextMenu={(event) => event.preventDefault()}
       onMouseDown={(event) => press(event, 'onMouseDown')}
@@ -108,6 +110,7 @@ export interface DropPayloadTargetProps {
    */
   onDrop: (payload: unknown, droppedAt: DroppedAt | null) => void;
   children: ReactNode;
+  className?: string;
   style?: CSSProperties;
   /** Taps on the target itself (not on what it holds that takes its own). */
   onClick?: (event: React.MouseEvent<HTMLDivElement>) => void;
@@ -128,6 +131,7 @@ export function DropPayloadTarget(props: DropPayloadTargetProps) {
   const { setNodeRef, isOver } = useDroppable({ id, data });
   return (
     <div
+      className={props.className}
       data-drop-over={isOver ? 'true' : undefined}
       data-testid={props.testId}
       onClick={props.onClick}

@@ -21,8 +21,9 @@ import {
   REMIND_COLOR,
   showExpiredDot,
 } from '../utils/calendar_colors';
+import styles from './calendar_grid.module.css';
 
-/** Height of a seat row's bar, and the space above it. */
+/** Height of a seat row's bar, and the space above it (as calendar_grid.module.css draws them). */
 export const GRID_ROW_HEIGHT = 18;
 const GRID_ROW_TOP = 2.5;
 /**
@@ -53,48 +54,21 @@ interface BarLook {
 
 /** One bar of a band: square where the band runs on, rounded and titled at its ends. */
 function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boolean }) {
-  const radius = rem(2);
+  let className = styles.bar;
+  if (look.isStart) className += ' ' + styles.start;
+  if (look.isEnd) className += ' ' + styles.end;
+  if (look.isCompleted) className += ' ' + styles.completed;
+  if (look.hasDot) className += ' ' + styles.dotted;
+  if (isCarried) className += ' ' + styles.carried;
   return (
     <div
+      className={className}
       data-end={look.isEnd}
       data-start={look.isStart}
       data-testid="calendar-bar"
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        height: rem(GRID_ROW_HEIGHT),
-        marginTop: rem(GRID_ROW_TOP),
-        marginLeft: look.isStart ? rem(1) : 0,
-        marginRight: look.isEnd ? rem(1) : 0,
-        borderTopLeftRadius: look.isStart ? radius : 0,
-        borderBottomLeftRadius: look.isStart ? radius : 0,
-        borderTopRightRadius: look.isEnd ? radius : 0,
-        borderBottomRightRadius: look.isEnd ? radius : 0,
-        background: look.background,
-        borderBottom: `${rem(2)}px solid ${look.underline}`,
-        opacity: isCarried ? 0.5 : 1,
-        display: 'flex',
-        alignItems: 'center',
-        paddingTop: look.isCompleted ? rem(2) : 0,
-        paddingLeft: rem(2),
-        paddingRight: look.hasDot ? rem(8) : rem(2),
-        overflow: 'hidden',
-      }}
+      style={{ background: look.background, borderBottomColor: look.underline }}
     >
-      <span
-        data-testid="calendar-bar-title"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: look.color,
-          fontSize: rem(10),
-          lineHeight: 1.2,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'clip',
-          textAlign: 'left',
-        }}
-      >
+      <span className={styles.title} data-testid="calendar-bar-title" style={{ color: look.color }}>
         {look.isStart ? look.title : ' '}
       </span>
       {look.hasDot && <ExpiredDot testId="calendar-bar-expired-dot" top={rem(7)} />}
@@ -103,12 +77,7 @@ function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boole
 }
 
 function PlaceholderRow() {
-  return (
-    <div
-      data-testid="calendar-bar-placeholder"
-      style={{ height: rem(GRID_ROW_HEIGHT), marginTop: rem(GRID_ROW_TOP) }}
-    />
-  );
+  return <div className={styles.placeholder} data-testid="calendar-bar-placeholder" />;
 }
 
 /** The red dot of an expired task, in the top-right corner of its bar or block. */
@@ -204,13 +173,13 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     rows.push(<div key="rest" style={{ height: (rowCount - drawn) * rowPitch }} />);
   }
   return (
-    <div ref={listRef} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.list} ref={listRef}>
       <DragPayloadArea
         attributes={{ 'data-rows': rowCount, 'data-drawn': drawn }}
+        className={styles.scroller}
         onCarriedChange={setCarried}
         onScroll={isScrolled ? undefined : () => setScrolled(true)}
         pickAt={pickAt}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
         testId="calendar-grid-todo-list"
       >
         {rows}

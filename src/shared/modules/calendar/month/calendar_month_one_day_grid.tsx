@@ -13,6 +13,7 @@ import {
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import styles from '../components/calendar_grid.module.css';
 import { defaultGridTodoListBuilder } from '../components/calendar_grid_todo_list';
 import { dropPayloadOnDay } from '../components/day_drop';
 import { CalendarType } from '../model/calendar_type';
@@ -27,6 +28,7 @@ const BLACK_26 = argbToCss(0x42000000);
 const BLACK_38 = argbToCss(0x61000000);
 const BLUE = argbToCss(0xff2196f3);
 const WORKING_DAY_RED = argbToCss(0xfff54d23);
+const DROP_OVER = { background: 'rgba(108, 160, 140, 0.12)' };
 
 export type GridTodoListBuilder = (args: {
   todoWrappers: readonly TodoWrapper[];
@@ -112,17 +114,14 @@ function MonthLook(props: LookProps) {
       : isInMonth
         ? BLACK_38
         : BLACK_26;
-  const descriptionStyle = {
-    fontSize: headerFontSize,
-    fontWeight: 400,
-    color: descriptionColor,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'clip',
-  } as const;
+  const descriptionStyle = { fontSize: headerFontSize, color: descriptionColor };
   if (holiday !== null && nonEmpty(holiday.holiday)) {
     description = (
-      <span data-testid="calendar-holiday-name" style={descriptionStyle}>
+      <span
+        className={styles.descriptionText}
+        data-testid="calendar-holiday-name"
+        style={descriptionStyle}
+      >
         {holiday.holiday}
       </span>
     );
@@ -130,7 +129,11 @@ function MonthLook(props: LookProps) {
     description = <HolidayBadge fontSize={tagFontSize} holiday={holiday} isSelected={isSelected} />;
   } else if (appI18n.getCurrentLangTag().startsWith('zh')) {
     description = (
-      <span data-testid="calendar-lunar" style={descriptionStyle}>
+      <span
+        className={styles.descriptionText}
+        data-testid="calendar-lunar"
+        style={descriptionStyle}
+      >
         {getLunarDateString(dateTime)}
       </span>
     );
@@ -138,53 +141,24 @@ function MonthLook(props: LookProps) {
   const builder = props.gridTodoListBuilder ?? defaultGridTodoListBuilder;
   return (
     <DropPayloadTarget
+      className={styles.dropTarget}
       onDrop={(payload) => dropPayloadOnDay(payload, dateTime)}
-      overStyle={{ background: 'rgba(108, 160, 140, 0.12)' }}
-      style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}
+      overStyle={DROP_OVER}
     >
-      <div
-        {...cellData(props)}
-        onClick={props.onTap}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          borderBottom: '1px solid #F5F5F5',
-          overflow: 'hidden',
-          cursor: 'pointer',
-        }}
-      >
+      <div {...cellData(props)} className={styles.cell} onClick={props.onTap}>
         <div
+          className={styles.head}
           data-testid="calendar-day-header"
-          style={{
-            flex: 'none',
-            height: rem(20),
-            display: 'flex',
-            alignItems: 'center',
-            gap: rem(2),
-            padding: `0 ${rem(2)}px`,
-            borderRadius: rem(4),
-            background: isSelected ? PRIMARY : isToday ? TODAY_COLOR : 'transparent',
-          }}
+          style={{ background: isSelected ? PRIMARY : isToday ? TODAY_COLOR : 'transparent' }}
         >
           <span
+            className={styles.dayNumber}
             data-testid="calendar-day-number"
-            style={{ fontSize: rem(14), fontWeight: 400, color: dayColor, flex: 'none' }}
+            style={{ color: dayColor }}
           >
             {fields.day}
           </span>
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              justifyContent: 'flex-end',
-              overflow: 'hidden',
-            }}
-          >
-            {description}
-          </span>
+          <span className={styles.description}>{description}</span>
         </div>
         {builder({ todoWrappers: props.todoWrappers, dateTime })}
       </div>
