@@ -39,7 +39,7 @@ describe('the month view', () => {
     ['zh-CN', '2025年05月', '2025年06月', '廿三', '五月'],
     ['en-US', '2025-05', '2025-06', null, null],
   ] as const)(
-    'in %s: today tinted, holiday names and badges, lunar days; a swipe moves the title and selects the 1st',
+    'in %s: today tinted, holiday names and badges, lunar days; a swipe moves the title and selects the 1st; the months around are drawn',
     async (locale, may, june, lunar20, lunar27) => {
       opened = await openAppForCalendar({ locale, clockAt: CLOCK, holidays: HOLIDAYS });
       const { page } = opened.app;
@@ -75,8 +75,16 @@ describe('the month view', () => {
         'false',
       );
 
+      // The month on screen and, once it is drawn, the months around it; no others.
+      const drawnPages = () =>
+        page
+          .getByTestId('calendar-pager-page')
+          .evaluateAll((slots) => slots.map((slot) => (slot as HTMLElement).dataset.pageKey));
+      await expect.poll(drawnPages).toEqual(['month:2025-4-1', 'month:2025-5-1', 'month:2025-6-1']);
+
       await swipeToNext(opened.app, 'calendar-month-pager');
       await expect.poll(() => titleText(page).textContent()).toBe(june);
+      await expect.poll(drawnPages).toEqual(['month:2025-5-1', 'month:2025-6-1', 'month:2025-7-1']);
       await expect
         .poll(() => dayCell(page, '2025-6', '2025-6-1').getAttribute('data-selected'))
         .toBe('true');

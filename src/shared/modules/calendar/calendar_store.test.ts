@@ -87,3 +87,21 @@ describe('the tasks of the selected day', () => {
     expect(store.calendarLoadedMap.size).toBe(0);
   });
 });
+
+describe('the pages of a view', () => {
+  it('a re-anchored list keeps the pages the last one held; a new week start builds them anew', () => {
+    const store = new CalendarStore(tuesdayEvening);
+    const may = store.calendarMonthList;
+    store.setCalendarDate(2026, 6, 1);
+    const june = store.calendarMonthList;
+    expect(june[store.sideCount - 1]).toBe(may[store.sideCount]);
+    expect(june[store.sideCount]).toBe(may[store.sideCount + 1]);
+    expect(june[store.sideCount]!.dayList[0]![0]!.weekday).toBe(7);
+    store.setFirstDayOfWeek(WeekEnum.mon);
+    const mondays = store.calendarMonthList;
+    expect(mondays[store.sideCount]).not.toBe(june[store.sideCount]);
+    expect(mondays[store.sideCount]!.dayList[0]![0]!.weekday).toBe(1);
+    // Each view keeps its own pages.
+    expect(store.calendarWeekList[store.sideCount]!.type).toBe(CalendarType.week);
+  });
+});

@@ -8,6 +8,7 @@ import {
 } from 'mobx';
 import { weekDayValueText } from '../../common/time/date_time_messages';
 import { type AnyDateTime, QTZDateTime } from '../../common/time/qtz_date_time';
+import { timeZoneManager } from '../../common/time/time_zone_manager';
 import type { TodoWrapper } from '../todo/model/todo_wrapper';
 import { TodoFilterQuery } from '../todo/store/todo_filter_query';
 import { getCalendarDateKey } from '../todo/utils/range_pack_utils';
@@ -73,6 +74,8 @@ export class CalendarStore {
   calendarLoadedMap = new Map<string, boolean>();
   /** Date key → whether the day's entry in `timeLineTodoMap` is current. */
   timeLineLoadedMap = new Map<string, boolean>();
+  /** Per view, the pages of its last list by date, first day of the week and zone. */
+  private readonly pageCache = new Map<CalendarType, Map<string, CalendarDayWrapper>>();
 
   /** `now` is read once, for the selected day and the date the pages start on. */
   constructor(now: () => Date = () => new Date()) {
@@ -175,13 +178,25 @@ export class CalendarStore {
     );
   }
 
-  /** Pages for the steps −sideCount … sideCount, the current page in the middle. */
+  /**
+   * Pages for the steps −sideCount … sideCount, the current page in the middle. A page the last
+   * list of its view also held is kept, dates and all, so re-centring the pager on a page swiped
+   * to draws none of the pages again; a new first day of the week or zone makes new pages.
+   */
   private pageList(dateAt: (steps: number) => PageDate, type: CalendarType): CalendarDayWrapper[] {
+    const kept = this.pageCache.get(type);
+    const zone = timeZoneManager.isInited ? timeZoneManager.currentTimeZone : '';
+    const cache = new Map<string, CalendarDayWrapper>();
     const pages: CalendarDayWrapper[] = [];
     for (let steps = -this.sideCount; steps <= this.sideCount; steps++) {
       const { year, month, day } = dateAt(steps);
-      pages.push(new CalendarDayWrapper(type, year, month, day, this.firstDayOfWeek));
+      const key = `${year}-${month}-${day}:${this.firstDayOfWeek}:${zone}`;
+      const page =
+        kept?.get(key) ?? new CalendarDayWrapper(type, year, month, day, this.firstDayOfWeek);
+      cache.set(key, page);
+      pages.push(page);
     }
+    this.pageCache.set(type, cache);
     return pages;
   }
 

@@ -94,10 +94,25 @@ export interface CalendarPagerProps {
   testId?: string;
 }
 
+/** Runs `work` once the browser has nothing else to do, or after `timeout` ms at the latest. */
+function whenIdle(work: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
+/** How long a new neighbour waits at most for the page on screen to be drawn and filled. */
+const NEIGHBOUR_DELAY_MS = 1000;
+
 /**
  * A horizontal pager of calendar periods, one page filling the view. Only the page on screen and
- * its two neighbours are drawn; the others are empty slots of the same width. Slots are keyed by
- * the period, so a list re-anchored on the page swiped to keeps that page's drawing.
+ * its two neighbours are drawn; the others are empty slots of the same width. A neighbour not
+ * drawn yet waits until the browser is idle, so the page on screen and its tasks come first.
+ * Slots are keyed by the period, so a list re-anchored on the page swiped to keeps that page's
+ * drawing.
  */
 export function CalendarPager(props: CalendarPagerProps) {
   const { controller, pages } = props;
@@ -163,8 +178,28 @@ export function CalendarPager(props: CalendarPagerProps) {
     if (page !== undefined) setSelectedKey(calendarPageKey(page));
   }, [api, pages]);
 
+  // The page on screen whose new neighbours may be drawn, and the pages drawn last time.
+  const [idleKey, setIdleKey] = useState<string | null>(null);
+  const drawnKeys = useRef(new Set<string>());
+  useEffect(() => {
+    if (idleKey === selectedKey) return;
+    return whenIdle(() => setIdleKey(selectedKey), NEIGHBOUR_DELAY_MS);
+  }, [idleKey, selectedKey]);
+
   let selectedIndex = pages.findIndex((page) => calendarPageKey(page) === selectedKey);
   if (selectedIndex < 0) selectedIndex = controller.targetPage;
+  const drawn = new Set<string>();
+  const isDrawn = (page: CalendarDayWrapper, index: number): boolean => {
+    const key = calendarPageKey(page);
+    const distance = Math.abs(index - selectedIndex);
+    if (distance > 1) return false;
+    if (distance === 1 && idleKey !== selectedKey && !drawnKeys.current.has(key)) return false;
+    drawn.add(key);
+    return true;
+  };
+  useLayoutEffect(() => {
+    drawnKeys.current = drawn;
+  });
   return (
     <div
       data-testid={props.testId}
@@ -173,15 +208,15 @@ export function CalendarPager(props: CalendarPagerProps) {
     >
       <div style={{ display: 'flex', height: '100%' }}>
         {pages.map((page, index) => {
-          const isDrawn = Math.abs(index - selectedIndex) <= 1;
+          const isPageDrawn = isDrawn(page, index);
           return (
             <div
               data-page-key={calendarPageKey(page)}
-              data-testid={isDrawn ? 'calendar-pager-page' : undefined}
+              data-testid={isPageDrawn ? 'calendar-pager-page' : undefined}
               key={calendarPageKey(page)}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
             >
-              {isDrawn ? props.buildPage(page, index) : null}
+              {isPageDrawn ? props.buildPage(page, index) : null}
             </div>
           );
         })}
