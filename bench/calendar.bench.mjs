@@ -5,10 +5,14 @@
 // and spanning tasks in July, so the month swiped to is as full as the first.
 // Measured: the first render (from opening "/calendar" in a started app to every bar of June
 // drawn) and a swipe to July, not loaded yet (from the re-centring on, which starts its load, to
-// every bar of July drawn), each split into search, packing and render.
+// every bar of July drawn), each split into search, packing and render; the first render also
+// into the opening (from the route opened to the calendar's load started: the page built and
+// the home page taken down). A started app is one whose start-up work is over: the home page
+// drawn, the searches and prompts it set off done (no long task for a second).
 // Targets: first render at most 300 ms, swipe at most 200 ms.
 // Run: npm run bench:calendar
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { median, newPhoneContext, startPreviewBrowser } from './browser_bench.mjs';
 
 const ROUNDS = Number(process.env.CALENDAR_BENCH_ROUNDS ?? 5);
@@ -82,6 +86,15 @@ const HOLIDAYS = {
 
 async function newPage(browser, baseUrl) {
   const context = await newPhoneContext(browser, { locale: 'zh-CN' });
+  // The end of the last long task, on the browser's own clock (the page's clock is installed).
+  await context.addInitScript(() => {
+    window.__lastBusyAt = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__lastBusyAt = Math.max(window.__lastBusyAt, entry.startTime + entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
   const page = await context.newPage();
   await page.clock.install({ time: CLOCK });
   await page.clock.resume();
@@ -112,6 +125,7 @@ async function firstRender(page) {
     return {
       bars: painted.bars,
       totalMs: painted.at - started,
+      openMs: load.startedAt - started,
       searchMs: load.searchMs,
       packMs: load.packMs,
       renderMs: painted.at - load.writtenAt,
@@ -124,6 +138,22 @@ async function dismissDialogs(page) {
   while ((await page.getByRole('dialog').count()) > 0) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
+  }
+}
+
+/**
+ * Waits for the start-up work of a new start to be over: the review prompt (asked 2 s after the
+ * start's task count) closed, and no long task for a second.
+ */
+async function settle(page) {
+  await page.waitForTimeout(3000);
+  const giveUp = Date.now() + 30_000;
+  for (;;) {
+    await dismissDialogs(page);
+    const quietMs = await page.evaluate(() => document.timeline.currentTime - window.__lastBusyAt);
+    if (quietMs > 1000) return;
+    if (Date.now() > giveUp) throw new Error('the app never came to rest after its start');
+    await page.waitForTimeout(250);
   }
 }
 
@@ -178,7 +208,7 @@ async function run(browser, baseUrl) {
     await page.goto(baseUrl);
     await page.getByTestId('todo-list-page').waitFor();
     await page.waitForFunction(() => window.__calendarTestApi !== undefined);
-    await page.waitForTimeout(1500);
+    await settle(page);
     renders.push(await firstRender(page));
     await page.waitForTimeout(500);
     swipes.push(await swipe(page, session));
@@ -186,12 +216,12 @@ async function run(browser, baseUrl) {
   await context.close();
   const summary = (list) =>
     Object.fromEntries(
-      ['totalMs', 'searchMs', 'packMs', 'renderMs'].map((key) => [
-        key,
-        median(list.map((entry) => entry[key])),
-      ]),
+      ['totalMs', 'openMs', 'searchMs', 'packMs', 'renderMs']
+        .filter((key) => key in list[0])
+        .map((key) => [key, median(list.map((entry) => entry[key]))]),
     );
   return {
+    loadAverage: loadavg().map((value) => Number(value.toFixed(1))),
     stored,
     barsJune: renders[0].bars,
     barsJuly: swipes[0].bars,
@@ -205,7 +235,7 @@ const { baseUrl, browser, close } = await startPreviewBrowser();
 try {
   const result = await run(browser, baseUrl);
   const line = (name, m, target) =>
-    `${name}: ${m.totalMs.toFixed(0)} ms (target ≤ ${target}): search ${m.searchMs.toFixed(0)} ms, packing ${m.packMs.toFixed(0)} ms, render ${m.renderMs.toFixed(0)} ms (medians of ${ROUNDS})`;
+    `${name}: ${m.totalMs.toFixed(0)} ms (target ≤ ${target}): ${m.openMs === undefined ? '' : `opening ${m.openMs.toFixed(0)} ms, `}search ${m.searchMs.toFixed(0)} ms, packing ${m.packMs.toFixed(0)} ms, render ${m.renderMs.toFixed(0)} ms (medians of ${ROUNDS})`;
   console.log(
     `${result.stored} tasks stored; June ${result.barsJune} bars, July ${result.barsJuly} bars`,
   );
