@@ -381,7 +381,13 @@ describe('tasks from a long text', () => {
       .poll(() => successPage(page).getByTestId('success-saved-count').textContent(), SLOW)
       .toBe('2件のタスクを保存しました');
     await screenshot(page, 'photo-text-success-ja');
+    // A task opened from the preview and closed again leaves "Done" its way to the first page.
+    await successPage(page).getByRole('button', { name: '旅行の計画', exact: true }).click();
+    await page.getByTestId('todo-detail-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('todo-detail-page').waitFor({ state: 'detached' });
     await successPage(page).getByRole('button', { name: '完了' }).click();
+    await waitForTopPage(page, '/');
     await photoDialog(page).waitFor({ state: 'detached' });
     await choosePeriod(page, 'all');
     await expect.poll(() => sectionTitles(page, 'todo'), SLOW).toContain('旅行の計画');
@@ -425,5 +431,38 @@ describe('leaving before Create', () => {
     await choosePeriod(page, 'all');
     await page.getByText('Record your personal task and schedule').waitFor();
     expect(syncDataOf(service.state).rowsOf(userId, 'todo').size).toBe(0);
+  });
+});
+
+describe('retrying with the slow model', () => {
+  it('"Not accurate? Retry" recognises the same photo again with the slow model, resting at 98 %', async () => {
+    const { app: session, service } = await openLoggedIn();
+    const { page } = session;
+    const world = aiPhotosWorldOf(service.state);
+    await openPhotoDialog(page);
+    await pickFromAlbum(page, await albumPhoto(400, 300));
+    await confirmPage(page).waitFor(SLOW);
+    await page.getByRole('button', { name: 'I understand' }).click();
+    const release = world.hold();
+    await confirmPage(page).getByRole('button', { name: 'Not accurate? Retry' }).click();
+    await confirmPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => world.received.length, SLOW).toBe(2);
+    const speeds = world.received.map(
+      (call) => call.fields.find(([name]) => name === 'model_speed')?.[1],
+    );
+    expect(speeds).toEqual(['fast', 'slow']);
+    // The same picked photo, shrunk again.
+    expect(world.received[1]!.file?.fileName).toBe(world.received[0]!.file?.fileName);
+    // Past the slow run's 30 s, well short of the request's 120 s bound.
+    await page.clock.fastForward(60_000);
+    const percent = recognizePage(page).getByTestId('photo-entry-recognize-percent');
+    await expect.poll(() => percent.textContent(), SLOW).toBe('98%');
+    release();
+    await confirmPage(page).waitFor(SLOW);
+    expect(await confirmPage(page).getByTestId('confirm-count').textContent()).toBe(
+      'Recognized 3 tasks',
+    );
+    // Still a photo's page: Retry is offered again.
+    await confirmPage(page).getByRole('button', { name: 'Not accurate? Retry' }).waitFor();
   });
 });
