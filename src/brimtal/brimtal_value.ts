@@ -44,7 +44,11 @@ export function isList(value: unknown): value is BrimtalValue[] {
 
 /** The map's own entry for a key, null when missing (never an inherited property). */
 export function mapEntry(map: object, key: string): any {
-  return Object.hasOwn(map, key) ? ((map as any)[key] ?? null) : null;
+  // Filters read entries of every record of a walk, and most are null or missing: the own-entry
+  // test only for a value found (an inherited one is no entry).
+  const value = (map as any)[key];
+  if (value === null || value === undefined) return null;
+  return Object.hasOwn(map, key) ? value : null;
 }
 
 /** Sets an entry as own data, also for the key "__proto__", which plain assignment would not. */

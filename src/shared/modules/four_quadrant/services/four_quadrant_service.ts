@@ -217,8 +217,9 @@ export class FourQuadrantService {
     const seen = new Set<string>();
     const todos: Todo[] = [];
     for (const todo of [...expired, ...open, ...done]) {
-      if (seen.has(todo.id)) continue;
-      seen.add(todo.id);
+      const id = todoFields(todo).id;
+      if (seen.has(id)) continue;
+      seen.add(id);
       todos.push(todo);
     }
     sortTodos(todos, BLOCK_SORT_ORDERS);

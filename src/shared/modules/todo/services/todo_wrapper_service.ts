@@ -127,13 +127,16 @@ export function getTreeData(
       continue;
     }
     candidate.rootParentTodo = rootParentTodo;
-    const children = getTreeData(grouped, {
-      isRoot: false,
-      parentId: candidate.id,
-      rootParentTodo: rootParentTodo ?? candidate.todo,
-      // The root's own id too: a cycle back to the root ends there.
-      uniqueSet: uniqueSet ?? new Set<string>([candidate.id]),
-    });
+    // Most tasks of a search have no sub-task: no walk below them.
+    const children = grouped.has(candidate.id)
+      ? getTreeData(grouped, {
+          isRoot: false,
+          parentId: candidate.id,
+          rootParentTodo: rootParentTodo ?? candidate.todo,
+          // The root's own id too: a cycle back to the root ends there.
+          uniqueSet: uniqueSet ?? new Set<string>([candidate.id]),
+        })
+      : [];
     children.sort(subTodoWrapperSortComputed);
     candidate.children = children;
     result.push(candidate);

@@ -90,8 +90,11 @@ export function requireMap(value: unknown, recordKind: string): JsonMap {
 const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
 
 export class RecordJsonReader {
-  /** The map's own entries: the stored map when the map is a read-only row view. */
-  private readonly entries: JsonMap;
+  /**
+   * The map's own entries: the stored map when the map is a read-only row view. Only for reads
+   * by name handed to the `…Of` readers; nothing may be written into it or kept of it.
+   */
+  readonly entries: JsonMap;
   private readonly isRowView: boolean;
 
   constructor(
@@ -113,7 +116,11 @@ export class RecordJsonReader {
 
   /** The entry; a nested map or list of a row view comes as a read-only view. */
   raw(key: string): unknown {
-    const value = this.plain(key);
+    return this.rawOf(key, this.entries[key]);
+  }
+
+  private rawOf(key: string, found: unknown): unknown {
+    const value = this.own(key, found);
     if (!this.isRowView) return value;
     // Most lists of a row are empty (no reminders): one frozen list, no view to walk.
     if (Array.isArray(value) && value.length === 0) return EMPTY_LIST;
@@ -124,21 +131,43 @@ export class RecordJsonReader {
     throw new RecordReadError(this.recordKind, key, expected, this.plain(key));
   }
 
+  /**
+   * An entry read by name from `entries`, as `plain` reads it by key: own entries only, null as
+   * absent. A record read by the thousand reads its entries by name (one lookup site each, each
+   * fast) and hands them to the `…Of` readers below.
+   */
+  private own(key: string, found: unknown): unknown {
+    if (found === null || found === undefined) return undefined;
+    return Object.hasOwn(this.entries, key) ? found : undefined;
+  }
+
   requiredText(key: string): string {
-    const value = this.raw(key);
+    return this.requiredTextOf(key, this.entries[key]);
+  }
+
+  requiredTextOf(key: string, found: unknown): string {
+    const value = this.own(key, found);
     if (typeof value !== 'string') this.fail(key, 'a text');
     return value;
   }
 
   text(key: string): string | null {
-    const value = this.raw(key);
+    return this.textOf(key, this.entries[key]);
+  }
+
+  textOf(key: string, found: unknown): string | null {
+    const value = this.own(key, found);
     if (value === undefined) return null;
     if (typeof value !== 'string') this.fail(key, 'a text');
     return value;
   }
 
   bool(key: string, absent: boolean): boolean {
-    const value = this.raw(key);
+    return this.boolOf(key, this.entries[key], absent);
+  }
+
+  boolOf(key: string, found: unknown, absent: boolean): boolean {
+    const value = this.own(key, found);
     if (value === undefined) return absent;
     if (typeof value !== 'boolean') this.fail(key, 'a boolean');
     return value;
@@ -148,7 +177,14 @@ export class RecordJsonReader {
   integer(key: string, absent: number): number;
   integer(key: string, absent: null): number | null;
   integer(key: string, absent: number | null): number | null {
-    const value = this.raw(key);
+    return this.integerOf(key, this.entries[key], absent);
+  }
+
+  integerOf(key: string, found: unknown, absent: number): number;
+  integerOf(key: string, found: unknown, absent: null): number | null;
+  integerOf(key: string, found: unknown, absent: number | null): number | null;
+  integerOf(key: string, found: unknown, absent: number | null): number | null {
+    const value = this.own(key, found);
     if (value === undefined) return absent;
     if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(key, 'an integer');
     return value;
@@ -165,7 +201,14 @@ export class RecordJsonReader {
   truncated(key: string, absent: number): number;
   truncated(key: string, absent: null): number | null;
   truncated(key: string, absent: number | null): number | null {
-    const value = this.raw(key);
+    return this.truncatedOf(key, this.entries[key], absent);
+  }
+
+  truncatedOf(key: string, found: unknown, absent: number): number;
+  truncatedOf(key: string, found: unknown, absent: null): number | null;
+  truncatedOf(key: string, found: unknown, absent: number | null): number | null;
+  truncatedOf(key: string, found: unknown, absent: number | null): number | null {
+    const value = this.own(key, found);
     if (value === undefined) return absent;
     if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number');
     return Math.trunc(value);
@@ -179,7 +222,15 @@ export class RecordJsonReader {
 
   /** A list of texts; a value that is not a list gives `notList`, a non-text element fails. */
   textList<T extends string[] | null>(key: string, notList: () => T): string[] | T {
-    const value = this.plain(key);
+    return this.textListOf(key, this.entries[key], notList);
+  }
+
+  textListOf<T extends string[] | null>(
+    key: string,
+    found: unknown,
+    notList: () => T,
+  ): string[] | T {
+    const value = this.own(key, found);
     if (!Array.isArray(value)) return notList();
     return value.map((element, index) => {
       if (typeof element !== 'string') {
@@ -191,7 +242,11 @@ export class RecordJsonReader {
 
   /** A list of whole numbers; a value that is not a list gives an empty list. */
   integerList(key: string): number[] {
-    const value = this.plain(key);
+    return this.integerListOf(key, this.entries[key]);
+  }
+
+  integerListOf(key: string, found: unknown): number[] {
+    const value = this.own(key, found);
     if (!Array.isArray(value)) return [];
     return value.map((element, index) => {
       if (typeof element !== 'number' || !Number.isInteger(element)) {
@@ -203,7 +258,11 @@ export class RecordJsonReader {
 
   /** An object or nothing; any other value fails. */
   object(key: string): JsonMap | null {
-    const value = this.raw(key);
+    return this.objectOf(key, this.entries[key]);
+  }
+
+  objectOf(key: string, found: unknown): JsonMap | null {
+    const value = this.rawOf(key, found);
     if (value === undefined) return null;
     if (!isJsonMap(value)) this.fail(key, 'an object');
     return value;
@@ -211,7 +270,11 @@ export class RecordJsonReader {
 
   /** A list or nothing; any other value fails. */
   list(key: string): readonly unknown[] | null {
-    const value = this.raw(key);
+    return this.listOf(key, this.entries[key]);
+  }
+
+  listOf(key: string, found: unknown): readonly unknown[] | null {
+    const value = this.rawOf(key, found);
     if (value === undefined) return null;
     if (!Array.isArray(value)) this.fail(key, 'a list');
     return value;

@@ -107,7 +107,8 @@ function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): So
     case 'level':
       return todoFields(todo).level;
     case 'startTime':
-      return startKeyOf(todo, cache);
+      // Once per item already: no table of the tasks' keys.
+      return readStartKey(todo, cache);
     case 'priority':
       return todoFields(todo).priority;
     case 'finishTime':
@@ -147,6 +148,12 @@ function byNumber(a: number, b: number, ascending: boolean): number {
 function startKeyOf(todo: Todo, cache: StartTimeCache): StartKey {
   const cached = cache.byTodo.get(todo);
   if (cached !== undefined) return cached;
+  const key = readStartKey(todo, cache);
+  cache.byTodo.set(todo, key);
+  return key;
+}
+
+function readStartKey(todo: Todo, cache: StartTimeCache): StartKey {
   const fields = todoFields(todo);
   const text = fields.startTime;
   const isAllDay = fields.isAllDay;
@@ -167,7 +174,6 @@ function startKeyOf(todo: Todo, cache: StartTimeCache): StartKey {
     day: value === null ? 0 : value.year * 10_000 + value.month * 100 + value.day,
     isAllDay,
   };
-  cache.byTodo.set(todo, key);
   return key;
 }
 

@@ -94,17 +94,20 @@ export class Loop {
   static fromJson(map: JsonMap | null | undefined): Loop {
     if (map == null) return Loop.none();
     const reader = new RecordJsonReader(map, 'Loop');
+    // Entries by name: every task read has a rule.
+    const e = reader.entries;
     return new Loop({
-      type: loopTypeOfText(reader.text('type')) ?? LoopBaseType.none,
-      value: reader.integerList('value'),
-      holiday: reader.bool('holiday', true),
-      weekend: reader.bool('weekend', true),
-      calendarType: calendarTypeOfText(reader.text('calendarType')) ?? LoopCalendarType.solar,
-      step: reader.integer('step', null),
-      stepType: stepTypeOfText(reader.text('stepType')),
-      endDate: reader.text('endDate'),
-      endTimes: reader.integer('endTimes', -1),
-      exDate: reader.textList('exDate', () => []),
+      type: loopTypeOfText(reader.textOf('type', e.type)) ?? LoopBaseType.none,
+      value: reader.integerListOf('value', e.value),
+      holiday: reader.boolOf('holiday', e.holiday, true),
+      weekend: reader.boolOf('weekend', e.weekend, true),
+      calendarType:
+        calendarTypeOfText(reader.textOf('calendarType', e.calendarType)) ?? LoopCalendarType.solar,
+      step: reader.integerOf('step', e.step, null),
+      stepType: stepTypeOfText(reader.textOf('stepType', e.stepType)),
+      endDate: reader.textOf('endDate', e.endDate),
+      endTimes: reader.integerOf('endTimes', e.endTimes, -1),
+      exDate: reader.textListOf('exDate', e.exDate, () => []),
     });
   }
 

@@ -2,6 +2,7 @@ import { dateTimeToLunar } from '../../../../common/time/lunar_date';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { stringToEnum } from '../../../../common/utils/json_convert';
 import { isEmpty } from '../../../../common/utils/string_utils';
+import { storedRowEntries } from '../../../../db/engine/brimtal_row_view';
 import { type JsonMap, RecordJsonReader } from '../../utils/record_json_reader';
 import { Loop } from '../model/loop';
 import {
@@ -101,10 +102,10 @@ export function compatibleOldLoopTypeWhileFromJson(
   map: JsonMap,
   recordKind: string,
 ): void {
-  // Through the reader: it reads a stored row past its view, and this runs for every row.
-  const reader = new RecordJsonReader(map, recordKind);
-  if (reader.has('loop')) return;
+  // Past the row's view: this runs for every row read.
+  if (Object.hasOwn(storedRowEntries(map), 'loop')) return;
   if (isEmpty(target.startTime)) return;
+  const reader = new RecordJsonReader(map, recordKind);
   const loopType = reader.text('loopType');
   const loopValue = reader.text('loopValue');
   const loopEndDate = reader.text('loopEndDate');
