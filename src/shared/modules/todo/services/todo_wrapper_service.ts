@@ -153,20 +153,23 @@ function getWrapperSortIndex(root: TodoWrapper, inputIndex: ReadonlyMap<string, 
 }
 
 /**
- * Texts of values moved by whole days, by the text read, its zone and the days: the occurrences
- * of the series a view shows share a few hundred, and each goes through the zone's rules.
+ * Texts of values moved by whole days, by the value and the days: the occurrences of the series a
+ * view shows share a few hundred, and each goes through the zone's rules. A value is immutable
+ * and read texts give the same value object while it is remembered, so it is the key.
  */
-const shiftedTexts = new Map<string, string>();
-const MAX_SHIFTED_TEXTS = 20_000;
+const shiftedTexts = new WeakMap<QTZDateTime, Map<number, string>>();
 
-/** `formatToStdString(value.adjust({ days }))` of the value read from the text. */
-function shiftedTimeText(text: string, value: QTZDateTime, days: number): string {
-  const key = `${text}|${value.timeZoneName}|${Number(value.hasTimezone)}${Number(value.isAllDay)}|${days}`;
-  let shifted = shiftedTexts.get(key);
+/** `formatToStdString(value.adjust({ days }))`. */
+function shiftedTimeText(value: QTZDateTime, days: number): string {
+  let byDays = shiftedTexts.get(value);
+  if (byDays === undefined) {
+    byDays = new Map();
+    shiftedTexts.set(value, byDays);
+  }
+  let shifted = byDays.get(days);
   if (shifted === undefined) {
     shifted = formatToStdString(value.adjust({ days }))!;
-    if (shiftedTexts.size >= MAX_SHIFTED_TEXTS) shiftedTexts.clear();
-    shiftedTexts.set(key, shifted);
+    byDays.set(days, shifted);
   }
   return shifted;
 }
@@ -185,9 +188,9 @@ export function getLoopMockTodo(
   const copy = todo.clone({ loop: Loop.none() });
   if (!isEmpty(todo.startTime)) {
     const start = getTodoTargetZoneStartTime(todo);
-    if (start !== null) copy.startTime = shiftedTimeText(todo.startTime, start, offsetDays);
+    if (start !== null) copy.startTime = shiftedTimeText(start, offsetDays);
     const due = getTodoTargetZoneDueTime(todo);
-    copy.dueTime = due === null ? null : shiftedTimeText(todo.dueTime!, due, offsetDays);
+    copy.dueTime = due === null ? null : shiftedTimeText(due, offsetDays);
   }
   copy.srcRootId = todo.id;
   copy.originalStartTime = originalStartTime;

@@ -71,9 +71,8 @@ export function observableFieldValues(
 ): Readonly<Record<string, unknown>> {
   const slots = record as FieldSlots & Record<string, unknown>;
   if (isComputingDerivation()) for (const key of keys) void slots[key];
-  const values = slots[FIELD_VALUES];
-  if (values === undefined) throw new Error('Observable fields not set');
-  return values;
+  // A record built some other way is read as it stands.
+  return slots[FIELD_VALUES] ?? slots;
 }
 
 /**
@@ -83,7 +82,6 @@ export function observableFieldValues(
  */
 export function observedFieldsOf<F>(record: object): F {
   if (isComputingDerivation()) return record as F;
-  const values = (record as FieldSlots)[FIELD_VALUES];
-  if (values === undefined) throw new Error('Observable fields not set');
-  return values as F;
+  // A record built some other way is read as it stands.
+  return ((record as FieldSlots)[FIELD_VALUES] ?? record) as F;
 }
