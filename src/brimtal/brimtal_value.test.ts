@@ -124,6 +124,22 @@ describe('copies and read-only views', () => {
     expect((copy as any).a.b).not.toBe(source.a.b);
   });
 
+  it('stores maps with their keys in order, shares nothing with the input and keeps no symbol', () => {
+    const marker = Symbol('marker');
+    const inputs: Record<string | symbol, unknown>[] = [
+      { b: 1, a: { c: [1] }, 2: 'two', d: FieldValue.delete, e: null },
+      { b: 1, a: { c: [1] }, 2: 'two', d: FieldValue.delete, e: null, [marker]: 'x' },
+    ];
+    for (const input of inputs) {
+      for (const stored of [mergeValue(null, input), cloneValue(mergeValue(null, input))]) {
+        expect(Object.keys(stored as object)).toEqual(['2', 'b', 'a', 'e']);
+        expect(Object.getOwnPropertySymbols(stored as object)).toEqual([]);
+        expect((stored as any).a).not.toBe(input.a);
+        expect((stored as any).a.c).not.toBe((input.a as any).c);
+      }
+    }
+  });
+
   it('refuses every write with "read only" and changes nothing', () => {
     const stored = { a: { b: [1, 2] }, list: [{ x: 1 }] };
     const view = immutableValueOrNull<any>(stored);

@@ -75,13 +75,24 @@ export function cloneValue<T = BrimtalValue>(value: unknown): T {
     return copy as T;
   }
   if (isMap(value)) {
-    const copy = {};
+    const copy = copyMapShape(value);
     for (const key of Object.keys(value)) {
       setMapEntry(copy, key, cloneValue((value as any)[key]));
     }
     return copy as T;
   }
   return value as T;
+}
+
+/**
+ * A new map with the same own entries, each then replaced by its copy. Copied whole, the map
+ * keeps a layout that reads each entry by name fast; one built empty and filled key by key is a
+ * hash table past a dozen keys, and readers of task rows read every entry of thousands of them.
+ * Spreading would copy symbol keys too, which no stored value has: an input with them is filled
+ * key by key as before.
+ */
+function copyMapShape(value: object): Record<string, unknown> {
+  return Object.getOwnPropertySymbols(value).length === 0 ? { ...value } : {};
 }
 
 export const cloneValueOrNull = cloneValue;
@@ -102,14 +113,16 @@ export function sanitizeValueIfMap<T>(value: T): T {
 /** A copy of the value without delete markers: maps lose those entries, at every depth. */
 function fixValue(value: unknown): BrimtalValue {
   if (isMap(value)) {
-    const fixed = {};
+    const fixed = copyMapShape(value);
     for (const key of Object.keys(value)) {
       const entry = (value as any)[key];
       if (entry !== FieldValue.delete) {
         setMapEntry(fixed, key, fixValue(entry));
+      } else if (Object.hasOwn(fixed, key)) {
+        delete fixed[key];
       }
     }
-    return fixed;
+    return fixed as BrimtalValue;
   }
   if (Array.isArray(value)) {
     return value.map(fixValue);
