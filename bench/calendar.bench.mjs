@@ -1,5 +1,5 @@
 // The calendar's month view in headless Chromium on the phone viewport, on the app built in
-// e2e mode (the build that carries the test hooks). The clock stands on 15 June 2025.
+// e2e mode (the build that carries the test hooks). The clock starts on 15 June 2025, 10:00.
 // Tasks: 1,000 in June (200 repeating: daily, weekly, monthly, lunar monthly and daily skipping
 // days off; 150 spanning 2 to 5 days; the rest one-day, all-day or timed) and 800 more one-day
 // and spanning tasks in July, so the month swiped to is as full as the first.
@@ -95,9 +95,22 @@ async function newPage(browser, baseUrl) {
       }
     }).observe({ type: 'longtask', buffered: true });
   });
+  // The clock starts on CLOCK and runs on. Only the date is moved: Playwright's clock would also
+  // stand in for the timers, frames and idle callbacks, whose timing is what is measured here.
+  await context.addInitScript((start) => {
+    const RealDate = Date;
+    const offset = start - RealDate.now();
+    class StartedDate extends RealDate {
+      constructor(...args) {
+        super(...(args.length === 0 ? [RealDate.now() + offset] : args));
+      }
+      static now() {
+        return RealDate.now() + offset;
+      }
+    }
+    window.Date = StartedDate;
+  }, CLOCK.getTime());
   const page = await context.newPage();
-  await page.clock.install({ time: CLOCK });
-  await page.clock.resume();
   await page.goto(baseUrl);
   await page.getByTestId('todo-list-page').waitFor();
   await page.waitForFunction(
