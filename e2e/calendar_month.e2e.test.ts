@@ -188,6 +188,29 @@ describe('the month view', () => {
       .waitFor();
   });
 
+  it('a day shown by the month and by the month before draws a change on both', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    const visa = await addCalendarTask(page, {
+      title: 'Visa',
+      startTime: '2025-05-02',
+      isAllDay: true,
+    });
+    await openCalendarTab(page);
+    // 2 May is in the first week row of May and the last of April, drawn once idle.
+    const onScreen = bar(page, '2025-5', '2025-5-2', visa);
+    const aside = bar(page, '2025-4', '2025-5-2', visa);
+    await aside.waitFor();
+    const background = (locator: typeof onScreen) =>
+      locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const open = await background(onScreen);
+    expect(await background(aside)).toBe(open);
+
+    await page.evaluate((id) => window.__calendarTestApi!.finishTodo(id), visa);
+    await expect.poll(() => background(onScreen)).not.toBe(open);
+    await expect.poll(() => background(aside)).toBe(await background(onScreen));
+  });
+
   it('a bar held and dropped on another day keeps its clock time and length after a reload; a repeating one asks the scope', async () => {
     opened = await openAppForCalendar({ clockAt: CLOCK });
     const { app } = opened;

@@ -89,7 +89,8 @@ export interface CalendarPagerProps {
   pages: readonly CalendarDayWrapper[];
   controller: CalendarPageController;
   onPageChanged: (index: number) => void;
-  buildPage: (page: CalendarDayWrapper, index: number) => ReactNode;
+  /** Draws a page; `isOnScreen` is false for the neighbours on either side. */
+  buildPage: (page: CalendarDayWrapper, index: number, isOnScreen: boolean) => ReactNode;
   style?: CSSProperties;
   testId?: string;
 }
@@ -216,7 +217,7 @@ export function CalendarPager(props: CalendarPagerProps) {
               key={calendarPageKey(page)}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
             >
-              {isPageDrawn ? props.buildPage(page, index) : null}
+              {isPageDrawn ? props.buildPage(page, index, index === selectedIndex) : null}
             </div>
           );
         })}

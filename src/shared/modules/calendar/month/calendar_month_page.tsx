@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
 import type { AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -43,16 +43,63 @@ export function selectedDateKey(selected: AnyDateTime | null): string | null {
   return selected === null ? null : getCalendarDateKey(selected);
 }
 
-/** The week rows of a month page: one day cell per date, in the look of the view. */
+/**
+ * Each date's seat rows, in page order: the list of the last drawing while no day's rows have
+ * changed. A page off screen shows new rows only after the next frame is painted, so the page
+ * on screen gets its tasks first; the page on screen always shows the current ones.
+ */
+function useShownDayRows(
+  dates: readonly QTZDateTime[],
+  isOnScreen: boolean,
+): readonly (readonly TodoWrapper[])[] {
+  const store = globalStore.calendarStore;
+  const current = useRef<readonly (readonly TodoWrapper[])[]>([]);
+  const shown = useRef<readonly (readonly TodoWrapper[])[] | null>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const rows = dates.map((date) => store.calendarTodoMap.get(getCalendarDateKey(date)) ?? NO_TODOS);
+  const isSame =
+    rows.length === current.current.length &&
+    rows.every((day, index) => day === current.current[index]);
+  if (!isSame) current.current = rows;
+  // A page drawn anew shows what there is at once.
+  if (isOnScreen || shown.current === null) shown.current = current.current;
+  const latest = current.current;
+  const isLate = shown.current !== latest;
+  useEffect(() => {
+    if (!isLate) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before the frame is painted; a timer set there runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        shown.current = latest;
+        redraw();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [isLate, latest]);
+  return shown.current;
+}
+
+/**
+ * The week rows of a month page: one day cell per date, in the look of the view. A page off
+ * screen (`isOnScreen` false) takes new tasks once the page on screen has been drawn with its
+ * own.
+ */
 export const MonthWeekRows = observer(function MonthWeekRows(props: {
   page: CalendarDayWrapper;
   type: CalendarType;
   rowStyle: CSSProperties;
   onGridTap: (date: QTZDateTime) => void;
+  isOnScreen?: boolean;
 }) {
   const store = globalStore.calendarStore;
   const tapOf = useDayTapHandlers(props.onGridTap);
   const selectedKey = selectedDateKey(store.selectedDate);
+  const dayRows = useShownDayRows(props.page.dayList.flat(), props.isOnScreen !== false);
+  let index = 0;
   return props.page.dayList.map((row) => (
     <div key={getCalendarDateKey(row[0]!)} style={props.rowStyle}>
       {row.map((date) => {
@@ -64,7 +111,7 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
             key={key}
             month={props.page.month}
             onTap={tapOf(date)}
-            todoWrappers={store.calendarTodoMap.get(key) ?? NO_TODOS}
+            todoWrappers={dayRows[index++] ?? NO_TODOS}
             type={props.type}
           />
         );
@@ -76,7 +123,11 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
 const MONTH_ROW: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
 
 /** One month page: its week rows sharing the height, seven days a row sharing the width. */
-function MonthGrid(props: { page: CalendarDayWrapper; onGridTap: (date: QTZDateTime) => void }) {
+function MonthGrid(props: {
+  page: CalendarDayWrapper;
+  onGridTap: (date: QTZDateTime) => void;
+  isOnScreen: boolean;
+}) {
   return (
     <div
       data-month={`${props.page.year}-${props.page.month}`}
@@ -84,6 +135,7 @@ function MonthGrid(props: { page: CalendarDayWrapper; onGridTap: (date: QTZDateT
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <MonthWeekRows
+        isOnScreen={props.isOnScreen}
         onGridTap={props.onGridTap}
         page={props.page}
         rowStyle={MONTH_ROW}
@@ -102,7 +154,9 @@ export const CalendarMonthPage = observer(function CalendarMonthPage(props: Cale
     >
       <CalendarWeekRow />
       <CalendarPager
-        buildPage={(page) => <MonthGrid onGridTap={props.onGridTap} page={page} />}
+        buildPage={(page, _index, isOnScreen) => (
+          <MonthGrid isOnScreen={isOnScreen} onGridTap={props.onGridTap} page={page} />
+        )}
         controller={props.pageController}
         onPageChanged={props.onPageChanged}
         pages={props.calendarList}
