@@ -1,6 +1,8 @@
 // Task extraction from a photo or a long text. The service does not read the photo: it answers
 // with the tasks a test set in `aiPhotosWorldOf(service.state)`, in the answer shape set there,
 // and keeps what each call sent.
+
+import { AnswerHold } from '../answer_hold';
 import { fail, json, ok, type RawReply } from '../envelope';
 import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState } from '../service_state';
@@ -38,22 +40,16 @@ export class AiPhotosWorld {
   readonly received: AiPhotosReceived[] = [];
   /** The next call's answer in place of the tasks, once: a failure after the model's work. */
   nextAnswer: RawReply | null = null;
-  private held: Promise<void> | null = null;
+  private readonly answerHold = new AnswerHold();
 
   /** The next answer waits until the returned function is called, as a slow model makes it. */
   hold(): () => void {
-    let release = () => {};
-    this.held = new Promise((resolve) => {
-      release = resolve;
-    });
-    return release;
+    return this.answerHold.hold();
   }
 
   /** The held answer's wait, used up by the call that takes it. */
   takeHold(): Promise<void> | null {
-    const held = this.held;
-    this.held = null;
-    return held;
+    return this.answerHold.take();
   }
 }
 

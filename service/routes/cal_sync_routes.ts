@@ -12,6 +12,7 @@
 // Google and Outlook codes are those the test provider page "/thirdpart/<provider>/authorize"
 // handed out, each good once.
 import { randomBytes } from 'node:crypto';
+import { AnswerHold } from '../answer_hold';
 import { fail, html, ok } from '../envelope';
 import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState } from '../service_state';
@@ -67,7 +68,7 @@ function sourceKey(source: OutsideSource): string {
 export class CalSyncWorld {
   private readonly groups = new Map<string, Row[]>();
   private readonly todos = new Map<string, Row[]>();
-  private held: Promise<void> | null = null;
+  private readonly answerHold = new AnswerHold();
   private readonly offers = new Map<
     string,
     { source: OutsideSource; calendars: OutsideCalendar[] }
@@ -243,17 +244,11 @@ export class CalSyncWorld {
 
   /** The next run's answer waits until the returned function is called. */
   hold(): () => void {
-    let release = () => {};
-    this.held = new Promise((resolve) => {
-      release = resolve;
-    });
-    return release;
+    return this.answerHold.hold();
   }
 
   takeHold(): Promise<void> | null {
-    const held = this.held;
-    this.held = null;
-    return held;
+    return this.answerHold.take();
   }
 
   answerFor(userId: string, previous: number): Row {
