@@ -131,6 +131,30 @@ describe('packing a week into seat rows', () => {
       { ...emptyWeek, '20260203': '|early,openLong,doneLong,short' },
     ],
     [
+      'the seat order holds on every day, whatever order the tasks were found in',
+      [
+        task('low', '2026-02-03', '2026-02-05', { priority: 1 }),
+        task('tue', '2026-02-04', null, { priority: 9 }),
+        task('high', '2026-02-03', '2026-02-05', { priority: 2 }),
+      ],
+      false,
+      {
+        ...emptyWeek,
+        '20260203': 'high,low|',
+        '20260204': 'high,low,tue|',
+        '20260205': 'high,low|',
+      },
+    ],
+    [
+      'on the time line tasks equal in start, due and state keep the order they were found in',
+      [
+        task('first', '2026-02-03T09:00:00', '2026-02-03T10:00:00', { priority: 1 }),
+        task('second', '2026-02-03T09:00:00', '2026-02-03T10:00:00', { priority: 2 }),
+      ],
+      true,
+      { ...emptyWeek, '20260203': '|first,second' },
+    ],
+    [
       'a task without a start is on no day; a due before the start counts as none',
       [task('none', null), task('back', '2026-02-05T10:00:00', '2026-02-04T10:00:00')],
       false,

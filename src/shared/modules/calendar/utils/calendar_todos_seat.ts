@@ -193,13 +193,15 @@ export function createTimeStringSortComputed(): (a: string, b: string) => number
   return (a, b) => millisOf(a) - millisOf(b);
 }
 
-/** Sorts one list and seats its tasks: a known task keeps its row, a new one takes the top free row. */
+/**
+ * Seats one list, already in the seat order: a known task keeps its row, a new one takes the top
+ * free row.
+ */
 export function processItem(
-  wrappers: TodoWrapper[],
+  wrappers: readonly TodoWrapper[],
   pack: CalendarPackDayTodos,
   seatIndexMap: Map<string, number>,
 ): void {
-  sortTodoWrappers(wrappers, SEAT_ORDERS);
   const seats = pack.seatTodos;
   // No row comes free while a list is seated and kept rows are only added past the end, so the
   // top free row never moves up.
@@ -243,6 +245,7 @@ export function processDataItemByClassifyType(
 export function processCalendarTodos(
   days: readonly CalendarSortData[],
   isTimeLine: boolean,
+  inputOrder?: ReadonlyMap<TodoWrapper, number>,
 ): Map<string, CalendarPackDayTodos> {
   const packs = new Map<string, CalendarPackDayTodos>();
   let previous: readonly TodoWrapper[] = [];
@@ -256,7 +259,7 @@ export function processCalendarTodos(
     previous = pack.seatTodos;
     if (isTimeLine) {
       const hours = [...data.hourTodos.finished, ...data.hourTodos.unfinished];
-      hours.sort(sortByStDtAndState());
+      hours.sort(sortByStDtAndState(inputOrder));
       pack.timeLineTodos = hours;
     }
     packs.set(dateKey, pack);
@@ -266,9 +269,12 @@ export function processCalendarTodos(
 
 /**
  * The time-line order: the earlier start first, then the later due (a task without a usable due
- * ends at its start), then the lower stored state code. Each time text is parsed once per sort.
+ * ends at its start), then the lower stored state code, then `inputOrder` when given. Each time
+ * text is parsed once per sort.
  */
-export function sortByStDtAndState(): (a: TodoWrapper, b: TodoWrapper) => number {
+export function sortByStDtAndState(
+  inputOrder?: ReadonlyMap<TodoWrapper, number>,
+): (a: TodoWrapper, b: TodoWrapper) => number {
   const times = new Map<TodoWrapper, { start: number; due: number }>();
   const timesOf = (wrapper: TodoWrapper) => {
     let value = times.get(wrapper);
@@ -286,7 +292,9 @@ export function sortByStDtAndState(): (a: TodoWrapper, b: TodoWrapper) => number
     const tb = timesOf(b);
     if (ta.start !== tb.start) return ta.start - tb.start;
     if (ta.due !== tb.due) return tb.due - ta.due;
-    return todoStateCodes[a.todo!.state] - todoStateCodes[b.todo!.state];
+    const byState = todoStateCodes[a.todo!.state] - todoStateCodes[b.todo!.state];
+    if (byState !== 0 || inputOrder === undefined) return byState;
+    return inputOrder.get(a)! - inputOrder.get(b)!;
   };
 }
 
@@ -303,13 +311,19 @@ export function handleCalendarTodosSeat(
   isTimeLine: boolean,
 ): Map<string, CalendarPackDayTodos> {
   // One sort for the whole period: every day's lists keep this order, as a stable sort of each
-  // list on its own would give them.
+  // list on its own would give them. A task spanning days was sorted again on each of them.
   const wrappers = dayDatas.flatMap((day) => day.todoWrappers);
+  // The time line's hours keep the found order among equals, as they did unsorted.
+  const inputOrder = isTimeLine
+    ? new Map(wrappers.map((wrapper, index) => [wrapper, index]))
+    : undefined;
+  sortTodoWrappers(wrappers, SEAT_ORDERS);
   const byDay = classifyCalendarTodos(wrappers, periodStart, periodEnd, isTimeLine);
   const keys = [...byDay.keys()].sort(createTimeStringSortComputed());
   const packs = processCalendarTodos(
     keys.map((dateKey) => ({ dateKey, data: byDay.get(dateKey)! })),
     isTimeLine,
+    inputOrder,
   );
   for (const date of dates) {
     const key = getCalendarDateKey(date);

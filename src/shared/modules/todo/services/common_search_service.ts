@@ -541,8 +541,10 @@ export class CommonSearchService {
         getTodoTargetZoneDueTime(template),
         end,
         start,
-      ).filter((time) => !exceptionDates.has(formatToDateString(time)!));
+      );
       for (const time of starts) {
+        // Most series have no stored exception in the window: no date text to make then.
+        if (exceptionDates.size > 0 && exceptionDates.has(formatToDateString(time)!)) continue;
         const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, formatToStdString(time));
         const put = getTodoPutDate(mock, start);
         if (put !== null) addTo(merged, getCalendarDateKey(put), mock);
