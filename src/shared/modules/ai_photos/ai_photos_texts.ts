@@ -4,7 +4,6 @@ import type { LocalizedTable } from '../../i18n/app_locale';
 interface AiPhotosTexts {
   entryLabel: string;
   dialogTitle: string;
-  notAvailable: string;
   close: string;
   imageTab: string;
   textTab: string;
@@ -21,14 +20,12 @@ interface AiPhotosTexts {
   textHint: string;
   paste: string;
   startRecognition: string;
-  back: string;
 }
 
 const texts: LocalizedTable<AiPhotosTexts> = {
   'en-US': {
     entryLabel: 'Photo task recognition',
     dialogTitle: 'Photo and text recognition',
-    notAvailable: 'Recognising tasks from photos and text is not available yet.',
     close: 'Close',
     imageTab: 'Image Recognition',
     textTab: 'Text Recognition',
@@ -45,12 +42,10 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     textHint: 'Paste or enter long text',
     paste: 'Paste',
     startRecognition: 'Start Recognition',
-    back: 'Back',
   },
   'zh-CN': {
     entryLabel: '拍照识别任务',
     dialogTitle: '拍照和文字识别',
-    notAvailable: '拍照和文字识别任务暂未开放。',
     close: '关闭',
     imageTab: '图片识别',
     textTab: '文本识别',
@@ -67,12 +62,10 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     textHint: '粘贴或输入长文本内容',
     paste: '粘贴',
     startRecognition: '开始识别',
-    back: '返回',
   },
   'zh-TW': {
     entryLabel: '拍照識別任務',
     dialogTitle: '拍照和文字識別',
-    notAvailable: '拍照和文字識別任務暫未開放。',
     close: '關閉',
     imageTab: '圖片識別',
     textTab: '文字識別',
@@ -89,12 +82,10 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     textHint: '貼上或輸入長文本內容',
     paste: '貼上',
     startRecognition: '開始辨識',
-    back: '返回',
   },
   'ja-JP': {
     entryLabel: '写真でタスク認識',
     dialogTitle: '写真とテキストの認識',
-    notAvailable: '写真とテキストからのタスク認識はまだご利用いただけません。',
     close: '閉じる',
     imageTab: '画像認識',
     textTab: 'テキスト認識',
@@ -111,7 +102,6 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     textHint: '長文を貼り付けまたは入力',
     paste: '貼り付け',
     startRecognition: '認識開始',
-    back: '戻る',
   },
 };
 

@@ -111,6 +111,25 @@ function RewardChip({ node, onTap }: { node: TaskNode; onTap: () => void }) {
 }
 
 /** A full-width rule of light grey dashes, 4 long every 7. */
+function HeaderIconButton(props: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ ...bareButtonStyle, padding: rem(8), display: 'inline-flex' }}
+      type="button"
+    >
+      <Icon color="#616161" name={props.icon} size={rem(22)} />
+    </button>
+  );
+}
+
 function DashedLine() {
   return (
     <div
@@ -525,15 +544,12 @@ export const PhotoEntryConfirmPage = observer(function PhotoEntryConfirmPage({
           flex: 'none',
         }}
       >
-        <button
-          aria-label={text.help}
-          data-testid="confirm-help"
-          onClick={() => void page.showGuideDialog()}
-          style={{ ...bareButtonStyle, padding: rem(8), display: 'inline-flex' }}
-          type="button"
-        >
-          <Icon color="#616161" name="help_outline" size={rem(22)} />
-        </button>
+        <HeaderIconButton
+          icon="help_outline"
+          label={text.help}
+          onTap={() => void page.showGuideDialog()}
+          testId="confirm-help"
+        />
         <div style={{ flex: 1, textAlign: 'center' }}>
           <div style={{ fontSize: rem(17), fontWeight: 600, color: '#212121' }}>
             {text.confirmTitle}
@@ -542,15 +558,12 @@ export const PhotoEntryConfirmPage = observer(function PhotoEntryConfirmPage({
             {withCount(text.recognizedCount, state.taskCount)}
           </div>
         </div>
-        <button
-          aria-label={text.close}
-          data-testid="confirm-close"
-          onClick={() => void page.handleClose()}
-          style={{ ...bareButtonStyle, padding: rem(8), display: 'inline-flex' }}
-          type="button"
-        >
-          <Icon color="#616161" name="close" size={rem(22)} />
-        </button>
+        <HeaderIconButton
+          icon="close"
+          label={text.close}
+          onTap={() => void page.handleClose()}
+          testId="confirm-close"
+        />
       </div>
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: rem(12) }}>
         <DragAndDropScope>

@@ -87,8 +87,24 @@ export const UserInfoPage = observer(function UserInfoPage({
   const padding = getPaddingHorizontal();
   const isLogined = globalStore.isLogined;
   const isCN = appI18n.getCurrentCountry() === 'CN';
-  const answerText = (value: string | number | null) =>
-    value === null ? text.select : String(value);
+  const answerRow = (
+    title: string,
+    answers: () => readonly string[],
+    value: string | number | null,
+    onChoose: (answer: string) => void,
+    visible: boolean,
+  ) => (
+    <ListItemEntry
+      onTap={() =>
+        showAnswerSheet(context, title, answers(), value === null ? null : String(value), onChoose)
+      }
+      rightText={value === null ? text.select : String(value)}
+      showArrow
+      title={title}
+      titleSize={ROW_TITLE_SIZE}
+      visible={visible}
+    />
+  );
 
   return (
     <div
@@ -129,38 +145,20 @@ export const UserInfoPage = observer(function UserInfoPage({
             titleSize={ROW_TITLE_SIZE}
             visible={isLogined}
           />
-          <ListItemEntry
-            onTap={() =>
-              showAnswerSheet(
-                context,
-                text.birthYear,
-                generateYearList(now?.()),
-                stage.birthYear === null ? null : String(stage.birthYear),
-                (year) => stage.setAnswers({ birthYear: Number.parseInt(year, 10) }),
-              )
-            }
-            rightText={answerText(stage.birthYear)}
-            showArrow
-            title={text.birthYear}
-            titleSize={ROW_TITLE_SIZE}
-            visible={isLogined}
-          />
-          <ListItemEntry
-            onTap={() =>
-              showAnswerSheet(
-                context,
-                text.birthMonth,
-                generateMonthList(),
-                stage.birthMonth === null ? null : String(stage.birthMonth),
-                (month) => stage.setAnswers({ birthMonth: Number.parseInt(month, 10) }),
-              )
-            }
-            rightText={answerText(stage.birthMonth)}
-            showArrow
-            title={text.birthMonth}
-            titleSize={ROW_TITLE_SIZE}
-            visible={isLogined}
-          />
+          {answerRow(
+            text.birthYear,
+            () => generateYearList(now?.()),
+            stage.birthYear,
+            (year) => stage.setAnswers({ birthYear: Number.parseInt(year, 10) }),
+            isLogined,
+          )}
+          {answerRow(
+            text.birthMonth,
+            generateMonthList,
+            stage.birthMonth,
+            (month) => stage.setAnswers({ birthMonth: Number.parseInt(month, 10) }),
+            isLogined,
+          )}
           <ListItemEntry
             onTap={() =>
               void showRegionPicker(text.residentCity, context).then((region) => {
@@ -179,34 +177,20 @@ export const UserInfoPage = observer(function UserInfoPage({
             titleSize={ROW_TITLE_SIZE}
             visible={isLogined && isCN}
           />
-          <ListItemEntry
-            onTap={() =>
-              showAnswerSheet(context, text.industry, generateWorkList(), stage.work, (work) =>
-                stage.setAnswers({ work }),
-              )
-            }
-            rightText={answerText(stage.work)}
-            showArrow
-            title={text.industry}
-            titleSize={ROW_TITLE_SIZE}
-            visible={isLogined && isCN}
-          />
-          <ListItemEntry
-            onTap={() =>
-              showAnswerSheet(
-                context,
-                text.fromChannel,
-                generalChannelList(),
-                stage.fromChannel,
-                (fromChannel) => stage.setAnswers({ fromChannel }),
-              )
-            }
-            rightText={answerText(stage.fromChannel)}
-            showArrow
-            title={text.fromChannel}
-            titleSize={ROW_TITLE_SIZE}
-            visible={isLogined && isCN}
-          />
+          {answerRow(
+            text.industry,
+            generateWorkList,
+            stage.work,
+            (work) => stage.setAnswers({ work }),
+            isLogined && isCN,
+          )}
+          {answerRow(
+            text.fromChannel,
+            generalChannelList,
+            stage.fromChannel,
+            (fromChannel) => stage.setAnswers({ fromChannel }),
+            isLogined && isCN,
+          )}
         </ListItemGroup>
         {isLogined && (
           <div
