@@ -140,6 +140,18 @@ export async function dragTask(
   await dragRow(app, item(app.page, title), item(app.page, target), spot);
 }
 
+/**
+ * Waits out the hold until the row is lifted: a loaded browser fires the hold's timer late, and
+ * moves made before it count as a scroll, not a drag.
+ */
+async function waitForLift(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  await page
+    .locator('[data-testid="drag-feedback"], [data-testid="drag-payload-feedback"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
+}
+
 /** Holds a finger on a row, drags it onto another row's spot and lets go. */
 export async function dragRow(
   app: AppSession,
@@ -156,7 +168,7 @@ export async function dragRow(
   const targetY =
     spot === 'before' ? to.y + 3 : spot === 'after' ? to.y + to.height - 3 : to.y + to.height / 2;
   await touchEvent(app, 'touchStart', x, y);
-  await page.waitForTimeout(700);
+  await waitForLift(page);
   const steps = 12;
   for (let step = 1; step <= steps; step++) {
     await touchEvent(app, 'touchMove', x, y + ((targetY - y) * step) / steps);
@@ -180,7 +192,7 @@ export async function dragTaskFar(app: AppSession, title: string, target: string
   const y = from.y + from.height / 2;
   const edge = list.y + list.height - 4;
   await touchEvent(app, 'touchStart', x, y);
-  await page.waitForTimeout(700);
+  await waitForLift(page);
   for (let step = 1; step <= 12; step++) {
     await touchEvent(app, 'touchMove', x, y + ((edge - y) * step) / 12);
     await page.waitForTimeout(16);
