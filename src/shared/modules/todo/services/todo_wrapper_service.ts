@@ -9,7 +9,7 @@ import { Loop } from '../loop/model/loop';
 import { createLoopTodoId } from '../loop/utils/loop_todo_id';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
-import type { Todo } from '../store/todo';
+import { type Todo, todoFields } from '../store/todo';
 import type { TodoFilterQuery } from '../store/todo_filter_query';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { subTodoSortComputed, subTodoWrapperSortComputed } from '../utils/todo_sort_utils';
@@ -184,23 +184,31 @@ export function getLoopMockTodo(
   offsetDays: number,
   originalStartTime: string | null,
   now: number = Date.now(),
+  parentId?: string | null,
 ): Todo {
-  const copy = todo.clone({ loop: Loop.none() });
-  if (!isEmpty(todo.startTime)) {
+  const fields = todoFields(todo);
+  let startTime = fields.startTime;
+  let dueTime = fields.dueTime;
+  if (!isEmpty(startTime)) {
     const start = getTodoTargetZoneStartTime(todo);
-    if (start !== null) copy.startTime = shiftedTimeText(start, offsetDays);
+    if (start !== null) startTime = shiftedTimeText(start, offsetDays);
     const due = getTodoTargetZoneDueTime(todo);
-    copy.dueTime = due === null ? null : shiftedTimeText(due, offsetDays);
+    dueTime = due === null ? null : shiftedTimeText(due, offsetDays);
   }
-  copy.srcRootId = todo.id;
-  copy.originalStartTime = originalStartTime;
-  copy.noteId = null;
-  if (todo.type !== TodoType.VEVENT) copy.state = TodoStateValue.init;
-  copy.createTime = now;
-  copy.modifyTime = now;
-  copy.priority = todo.priority + offsetDays * DAY_MS * PRIORITY_UNIT;
-  copy.id = createLoopTodoId(todo.id, originalStartTime);
-  return copy;
+  return todo.cloneWith({
+    loop: Loop.none(),
+    startTime,
+    dueTime,
+    srcRootId: fields.id,
+    originalStartTime,
+    noteId: null,
+    state: fields.type === TodoType.VEVENT ? fields.state : TodoStateValue.init,
+    createTime: now,
+    modifyTime: now,
+    priority: fields.priority + offsetDays * DAY_MS * PRIORITY_UNIT,
+    id: createLoopTodoId(fields.id, originalStartTime),
+    ...(parentId === undefined ? {} : { parentId }),
+  });
 }
 
 export interface TodoWrapperServiceDeps {
@@ -400,16 +408,20 @@ export class TodoWrapperService {
         QTZDateTime.parse(originalStartTime, templateTodo.timezone, templateTodo.isAllDay),
       );
     const now = Date.now();
-    const todo = getLoopMockTodo(templateTodo, offsetDays, originalStartTime, now);
+    const templateParentId = templateTodo.parentId;
+    const todo = getLoopMockTodo(
+      templateTodo,
+      offsetDays,
+      originalStartTime,
+      now,
+      isEmpty(templateParentId) ? null : createLoopTodoId(templateParentId, originalStartTime),
+    );
     // The occurrence root is its own tree's root record, not a second copy of it.
     const rootCopy =
       options.mockRootParentTodo ??
       (template.rootParentTodo !== null && template.rootParentTodo !== templateTodo
         ? getLoopMockTodo(template.rootParentTodo, offsetDays, originalStartTime, now)
         : todo);
-    todo.parentId = isEmpty(templateTodo.parentId)
-      ? null
-      : createLoopTodoId(templateTodo.parentId, originalStartTime);
     const rootParentTemplateTodo =
       options.rootParentTemplateTodo ?? template.rootParentTemplateTodo;
     const node = new TodoWrapper({

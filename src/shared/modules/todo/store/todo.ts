@@ -296,46 +296,21 @@ export class Todo implements DataTimeModel {
 
   /** A shallow copy without the execution summary; lists (and the rule, unless given) are shared. */
   clone(options: { loop?: Loop } = {}): Todo {
-    // Field by field by name from the values: generated occurrences are clones, thousands per
-    // search.
-    const v = observableFieldValues(this, OBSERVED_KEYS) as unknown as TodoArgs;
+    return this.cloneWith(options.loop === undefined ? {} : { loop: options.loop });
+  }
+
+  /**
+   * A copy as `clone` makes it, with the given fields in place of its own: one record built,
+   * not one setter call per changed field, for the thousands of occurrences a search generates.
+   */
+  cloneWith(changes: Partial<TodoArgs>): Todo {
+    const values = observableFieldValues(this, OBSERVED_KEYS) as unknown as TodoArgs;
     return new Todo({
-      id: v.id,
-      userId: v.userId,
-      from: v.from,
-      type: v.type,
-      iCalUid: v.iCalUid,
-      srcRootId: v.srcRootId,
-      parentId: v.parentId,
-      groupId: v.groupId,
-      noteId: v.noteId,
-      title: v.title,
-      description: v.description,
-      enforcerIds: v.enforcerIds,
-      isAllDay: v.isAllDay,
-      timezone: v.timezone,
-      originalStartTime: v.originalStartTime,
-      startTime: v.startTime,
-      dueTime: v.dueTime,
+      ...values,
       estimatedDuration: this.estimatedDuration,
-      loop: options.loop ?? v.loop,
-      reminders: v.reminders,
-      nextRemindTime: v.nextRemindTime,
-      tags: v.tags,
-      rewardUserId: v.rewardUserId,
-      rewardScore: v.rewardScore,
-      rewardDescription: v.rewardDescription,
-      state: v.state,
       childSelfManaged: this.childSelfManaged,
-      level: v.level,
-      urgent: v.urgent,
-      priority: v.priority,
       executionSummary: null,
-      createTime: v.createTime,
-      modifyTime: v.modifyTime,
-      finishTime: v.finishTime,
-      finishUserId: v.finishUserId,
-      deleted: v.deleted,
+      ...changes,
     });
   }
 
