@@ -190,24 +190,25 @@ export function getLoopMockTodo(
   let startTime = fields.startTime;
   let dueTime = fields.dueTime;
   if (!isEmpty(startTime)) {
-    const start = getTodoTargetZoneStartTime(todo);
+    const start = getTodoTargetZoneStartTime(fields);
     if (start !== null) startTime = shiftedTimeText(start, offsetDays);
-    const due = getTodoTargetZoneDueTime(todo);
+    const due = getTodoTargetZoneDueTime(fields);
     dueTime = due === null ? null : shiftedTimeText(due, offsetDays);
   }
-  return todo.cloneWith({
+  return todo.clone({
     loop: Loop.none(),
-    startTime,
-    dueTime,
-    srcRootId: fields.id,
-    originalStartTime,
-    noteId: null,
-    state: fields.type === TodoType.VEVENT ? fields.state : TodoStateValue.init,
-    createTime: now,
-    modifyTime: now,
-    priority: fields.priority + offsetDays * DAY_MS * PRIORITY_UNIT,
-    id: createLoopTodoId(fields.id, originalStartTime),
-    ...(parentId === undefined ? {} : { parentId }),
+    occurrence: {
+      id: createLoopTodoId(fields.id, originalStartTime),
+      srcRootId: fields.id,
+      parentId,
+      originalStartTime,
+      startTime,
+      dueTime,
+      state: fields.type === TodoType.VEVENT ? fields.state : TodoStateValue.init,
+      priority: fields.priority + offsetDays * DAY_MS * PRIORITY_UNIT,
+      createTime: now,
+      modifyTime: now,
+    },
   });
 }
 
@@ -401,14 +402,15 @@ export class TodoWrapperService {
   ): TodoWrapper {
     const templateTodo = template.todo;
     if (templateTodo === null) throw new Error('mockTodoWrapperWithChildren without template task');
+    const fields = todoFields(templateTodo);
     const offsetDays =
       options.childOffsetDays ??
       calendarDaysBetween(
-        getTodoTargetZoneStartTime(templateTodo),
-        QTZDateTime.parse(originalStartTime, templateTodo.timezone, templateTodo.isAllDay),
+        getTodoTargetZoneStartTime(fields),
+        QTZDateTime.parse(originalStartTime, fields.timezone, fields.isAllDay),
       );
     const now = Date.now();
-    const templateParentId = templateTodo.parentId;
+    const templateParentId = fields.parentId;
     const todo = getLoopMockTodo(
       templateTodo,
       offsetDays,
@@ -430,7 +432,7 @@ export class TodoWrapperService {
       templateTodo,
       rootParentTemplateTodo,
       isMock: true,
-      templateNoteId: templateTodo.noteId,
+      templateNoteId: fields.noteId,
     });
     for (const child of template.children) {
       node.children.push(

@@ -169,6 +169,21 @@ export interface TodoArgs {
  * exceptions of series and the occurrences generated in memory. Its JSON map is both the stored
  * row and the form exchanged with the server.
  */
+/** What a generated occurrence has of its own; every other field is its template's. */
+export interface TodoOccurrenceFields {
+  id: string;
+  srcRootId: string;
+  /** Left out: the template's. */
+  parentId?: string | null;
+  originalStartTime: string | null;
+  startTime: string | null;
+  dueTime: string | null;
+  state: TodoStateValue;
+  priority: number;
+  createTime: number;
+  modifyTime: number;
+}
+
 export class Todo implements DataTimeModel {
   declare id: string;
   /** Owner; "LOCAL_USER" for data made while logged out. */
@@ -294,23 +309,53 @@ export class Todo implements DataTimeModel {
     return TodoToJson(this);
   }
 
-  /** A shallow copy without the execution summary; lists (and the rule, unless given) are shared. */
-  clone(options: { loop?: Loop } = {}): Todo {
-    return this.cloneWith(options.loop === undefined ? {} : { loop: options.loop });
-  }
-
   /**
-   * A copy as `clone` makes it, with the given fields in place of its own: one record built,
-   * not one setter call per changed field, for the thousands of occurrences a search generates.
+   * A shallow copy without the execution summary; lists (and the rule, unless given) are shared.
+   * With `occurrence`, the copy is a generated occurrence: those fields replaced, no note.
    */
-  cloneWith(changes: Partial<TodoArgs>): Todo {
-    const values = observableFieldValues(this, OBSERVED_KEYS) as unknown as TodoArgs;
+  clone(options: { loop?: Loop; occurrence?: TodoOccurrenceFields } = {}): Todo {
+    // Field by field by name from the values, in one record: generated occurrences are clones,
+    // thousands per search, and a spread or a setter call per changed field cost several times
+    // as much.
+    const v = observableFieldValues(this, OBSERVED_KEYS) as unknown as TodoArgs;
+    const o = options.occurrence;
     return new Todo({
-      ...values,
+      id: o === undefined ? v.id : o.id,
+      userId: v.userId,
+      from: v.from,
+      type: v.type,
+      iCalUid: v.iCalUid,
+      srcRootId: o === undefined ? v.srcRootId : o.srcRootId,
+      parentId: o === undefined || o.parentId === undefined ? v.parentId : o.parentId,
+      groupId: v.groupId,
+      noteId: o === undefined ? v.noteId : null,
+      title: v.title,
+      description: v.description,
+      enforcerIds: v.enforcerIds,
+      isAllDay: v.isAllDay,
+      timezone: v.timezone,
+      originalStartTime: o === undefined ? v.originalStartTime : o.originalStartTime,
+      startTime: o === undefined ? v.startTime : o.startTime,
+      dueTime: o === undefined ? v.dueTime : o.dueTime,
       estimatedDuration: this.estimatedDuration,
+      loop: options.loop ?? v.loop,
+      reminders: v.reminders,
+      nextRemindTime: v.nextRemindTime,
+      tags: v.tags,
+      rewardUserId: v.rewardUserId,
+      rewardScore: v.rewardScore,
+      rewardDescription: v.rewardDescription,
+      state: o === undefined ? v.state : o.state,
       childSelfManaged: this.childSelfManaged,
+      level: v.level,
+      urgent: v.urgent,
+      priority: o === undefined ? v.priority : o.priority,
       executionSummary: null,
-      ...changes,
+      createTime: o === undefined ? v.createTime : o.createTime,
+      modifyTime: o === undefined ? v.modifyTime : o.modifyTime,
+      finishTime: v.finishTime,
+      finishUserId: v.finishUserId,
+      deleted: v.deleted,
     });
   }
 

@@ -5,6 +5,7 @@ import {
 } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { TodoWrapper } from '../model/todo_wrapper';
+import { todoFields } from '../store/todo';
 import { getTodoLocalDueTime, getTodoLocalStartTime } from './todo_time_utils';
 
 /** The day key a ranged result files tasks under: year, two-digit month and day, no separators. */
@@ -22,8 +23,8 @@ export function getCalendarDateKey(date: AnyDateTime): string {
  * earlier and is still running then; none for a task without start or already over.
  */
 export function getTodoPutDate(wrapper: TodoWrapper, rangeStart: QTZDateTime): QTZDateTime | null {
-  const todo = wrapper.todo;
-  if (todo === null) return null;
+  if (wrapper.todo === null) return null;
+  const todo = todoFields(wrapper.todo);
   const start = getTodoLocalStartTime(todo);
   if (start === null) return null;
   if (!start.isBefore(rangeStart)) return start;
