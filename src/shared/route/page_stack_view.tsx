@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useReducer, useRef } from 'react';
 import type { NavigationContext } from './navigation';
 import { setRootNavigatorMounted } from './navigation';
 import { InsideRouteProvider, NavigationContextProvider } from './navigation_context';
@@ -68,6 +68,7 @@ const PageView = observer(function PageView({
   layer,
   isTop,
   takesInput,
+  isLeaving = false,
 }: {
   navigator: NavigatorStack;
   route: NavigatorRoute;
@@ -78,23 +79,29 @@ const PageView = observer(function PageView({
   isTop: boolean;
   /** The top route of all: nothing, not even a sheet, lies above it. */
   takesInput: boolean;
+  /** Already off the navigator; drawn hidden until its view is taken down. */
+  isLeaving?: boolean;
 }) {
   const page = route.page;
   const context = useRef<NavigationContext>({ navigator, route }).current;
   if (page === undefined) return null;
   // The page's context is known from its first drawing on, for code without a view.
-  pageContextStackManager.update(route.id, context);
-  const canSwipeBack = index > 0 && page.gestureClose && page.animate !== PageAnimate.None && isTop;
-  const className = [styles.page, animationClass(page.animate), isTop ? '' : styles.covered]
-    .filter(Boolean)
-    .join(' ');
+  if (!isLeaving) pageContextStackManager.update(route.id, context);
+  const canSwipeBack =
+    index > 0 && page.gestureClose && page.animate !== PageAnimate.None && isTop && !isLeaving;
+  const className = isLeaving
+    ? styles.leaving
+    : [styles.page, animationClass(page.animate), isTop ? '' : styles.covered]
+        .filter(Boolean)
+        .join(' ');
   return (
     <div
       className={className}
-      data-route={page.settings.name}
-      data-top={isTop ? 'true' : undefined}
-      aria-hidden={isTop ? undefined : true}
-      inert={takesInput ? undefined : true}
+      data-route={isLeaving ? undefined : page.settings.name}
+      data-leaving-route={isLeaving ? page.settings.name : undefined}
+      data-top={isTop && !isLeaving ? 'true' : undefined}
+      aria-hidden={isTop && !isLeaving ? undefined : true}
+      inert={takesInput && !isLeaving ? undefined : true}
       style={{ zIndex: routeLayerZIndex(layer) }}
     >
       <NavigationContextProvider value={context}>
@@ -104,6 +111,107 @@ const PageView = observer(function PageView({
     </div>
   );
 });
+
+/** How long a removed page's view may wait for an idle moment once the new page has painted. */
+const TEARDOWN_IDLE_TIMEOUT_MS = 200;
+
+/** Runs `run` once the next frame has painted and the page is idle (or the timeout passed). */
+function afterPaintAndIdle(run: () => void): () => void {
+  let isCancelled = false;
+  let frame: number | undefined;
+  let idle: number | undefined;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const once = () => {
+    if (isCancelled) return;
+    isCancelled = true;
+    cancel();
+    run();
+  };
+  const whenIdle = () => {
+    if (isCancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(once, { timeout: TEARDOWN_IDLE_TIMEOUT_MS });
+    } else timers.push(setTimeout(once, 0));
+  };
+  // A frame's callbacks run just before it paints, so a task queued there runs after the paint.
+  frame = requestAnimationFrame(() => timers.push(setTimeout(whenIdle, 0)));
+  // Without frames (a hidden tab) the view still goes.
+  timers.push(setTimeout(once, TEARDOWN_IDLE_TIMEOUT_MS * 2));
+  function cancel() {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    for (const timer of timers) clearTimeout(timer);
+  }
+  return () => {
+    isCancelled = true;
+    cancel();
+  };
+}
+
+interface LeavingPage {
+  readonly route: NavigatorRoute;
+  readonly index: number;
+  readonly layer: number;
+}
+
+/**
+ * Pages removed in the same change that draws a new page (a cleared stack, a replacement)
+ * keep their view, hidden and inert, until the new page has painted: taking a large page
+ * down costs as much as drawing one, and the user waits for the new page, not for that.
+ * The navigator has let them go at once; only their views go later. Returns the pages to draw
+ * in their order, the leaving ones among them, and each route's place when it was last live.
+ */
+function useLeavingPages(navigator: NavigatorStack, pages: readonly NavigatorRoute[]) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const state = useRef({
+    live: new Map<number, LeavingPage>(),
+    leaving: new Map<number, LeavingPage>(),
+    order: [] as number[],
+    pending: [] as number[],
+    cancels: new Set<() => void>(),
+  }).current;
+  const live = new Map<number, LeavingPage>();
+  pages.forEach((route, index) => {
+    live.set(route.id, { route, index, layer: navigator.routes.indexOf(route) });
+  });
+  const isPageAdded = pages.some((route) => !state.live.has(route.id));
+  for (const [id, last] of state.live) {
+    if (live.has(id) || !isPageAdded) continue;
+    state.leaving.set(id, last);
+    state.pending.push(id);
+  }
+  state.live = live;
+  // Nodes keep their places, so neither a leaving page nor a live one is moved in the document.
+  const order = state.order.filter((id) => live.has(id) || state.leaving.has(id));
+  for (const route of pages) if (!order.includes(route.id)) order.push(route.id);
+  state.order = order;
+
+  // After every drawing: the views this one left behind are taken down once it has painted.
+  useEffect(() => {
+    if (state.pending.length === 0) return;
+    const ids = state.pending.splice(0);
+    // Not cancelled by the next change: a quick second replacement must not hold these longer.
+    const cancel = afterPaintAndIdle(() => {
+      state.cancels.delete(cancel);
+      for (const id of ids) state.leaving.delete(id);
+      redraw();
+    });
+    state.cancels.add(cancel);
+  });
+  useEffect(
+    () => () => {
+      for (const cancel of state.cancels) cancel();
+      state.cancels.clear();
+    },
+    [state],
+  );
+
+  return order.map((id) => {
+    const entry = live.get(id);
+    if (entry !== undefined) return { ...entry, isLeaving: false };
+    return { ...(state.leaving.get(id) as LeavingPage), isLeaving: true };
+  });
+}
 
 /**
  * Draws the pages of the navigator, bottom first, each in its place of the one stacking order
@@ -121,17 +229,19 @@ export const PageStackView = observer(function PageStackView({
   const pages = navigator.pageRoutes;
   const top = pages[pages.length - 1];
   const topRoute = navigator.topRoute;
+  const drawn = useLeavingPages(navigator, pages);
   return (
     <div className={styles.stack} data-testid="page-stack">
-      {pages.map((route, index) => (
+      {drawn.map(({ route, index, layer, isLeaving }) => (
         <PageView
           key={route.id}
           navigator={navigator}
           route={route}
           index={index}
           isTop={route === top}
-          layer={navigator.routes.indexOf(route)}
+          layer={layer}
           takesInput={route === topRoute}
+          isLeaving={isLeaving}
         />
       ))}
     </div>
