@@ -42,7 +42,21 @@ const paint = () =>
 
 const live = () =>
   [...document.querySelectorAll<HTMLElement>('[data-route]')].map((el) => el.dataset.route);
-const leaving = () => [...document.querySelectorAll<HTMLElement>('[data-leaving-route]')];
+/** Pages whose view is still mounted though their route is gone (their nodes are out of the document). */
+const leaving = (navigator: NavigatorStack) => {
+  const mounted = new Map<string, number>();
+  for (const entry of lifecycle) {
+    const [kind, name] = entry.split(' ');
+    mounted.set(name, (mounted.get(name) ?? 0) + (kind === 'mount' ? 1 : -1));
+  }
+  const names = navigator.routes.map((route) => route.page?.settings.name);
+  const held: string[] = [];
+  for (const [name, count] of mounted) {
+    const extra = count - names.filter((live) => live === name).length;
+    for (let i = 0; i < extra; i++) held.push(name);
+  }
+  return held;
+};
 
 beforeEach(() => {
   lifecycle = [];
@@ -79,6 +93,7 @@ describe('PageStackView taking removed pages down', () => {
     const home = navigator.routes[0];
     const removed: NavigatorRoute[] = [];
     navigator.addObserver({ didRemove: (route) => removed.push(route) });
+    const old = document.querySelector<HTMLElement>('[data-route="/"]') as HTMLElement;
 
     act(() => {
       navigator.pushNamedAndRemoveAll('/calendar');
@@ -86,7 +101,10 @@ describe('PageStackView taking removed pages down', () => {
     expect(removed).toEqual([home]);
     expect(navigator.routes.map((route) => route.page?.settings.name)).toEqual(['/calendar']);
     expect(live()).toEqual(['/calendar']);
-    const [old] = leaving();
+    expect(leaving(navigator)).toEqual(['/']);
+    // Out of the document: no query finds it, whatever it asks for.
+    expect(old.isConnected).toBe(false);
+    expect(document.body.textContent).toBe('page /calendar');
     expect(old.dataset.leavingRoute).toBe('/');
     expect(old.className).toMatch(/leaving/);
     expect(old.getAttribute('aria-hidden')).toBe('true');
@@ -97,9 +115,9 @@ describe('PageStackView taking removed pages down', () => {
 
     // Tasks before the frame do not take it down: only the paint does.
     act(() => vi.advanceTimersByTime(50));
-    expect(leaving()).toHaveLength(1);
+    expect(leaving(navigator)).toHaveLength(1);
     paint();
-    expect(leaving()).toHaveLength(0);
+    expect(leaving(navigator)).toHaveLength(0);
     expect(lifecycle).toEqual(['mount /', 'mount /calendar', 'unmount /']);
     expect(live()).toEqual(['/calendar']);
   });
@@ -113,11 +131,11 @@ describe('PageStackView taking removed pages down', () => {
       navigator.pushNamedAndRemoveAll('/');
     });
     expect(live()).toEqual(['/']);
-    expect(leaving().map((el) => el.dataset.leavingRoute)).toEqual(['/', '/calendar']);
+    expect(leaving(navigator)).toEqual(['/', '/calendar']);
     expect(lifecycle).toEqual(['mount /', 'mount /calendar', 'mount /']);
 
     paint();
-    expect(leaving()).toHaveLength(0);
+    expect(leaving(navigator)).toHaveLength(0);
     expect(live()).toEqual(['/']);
     expect(lifecycle.filter((entry) => entry.startsWith('unmount'))).toEqual([
       'unmount /',
@@ -147,7 +165,7 @@ describe('PageStackView taking removed pages down', () => {
       change(navigator);
     });
     expect(navigator.routes.map((route) => route.page?.settings.name)).not.toContain('/setting');
-    expect(leaving().map((el) => el.dataset.leavingRoute)).toEqual(isHeld ? ['/setting'] : []);
+    expect(leaving(navigator)).toEqual(isHeld ? ['/setting'] : []);
     expect(lifecycle.includes('unmount /setting')).toBe(!isHeld);
     paint();
     expect(lifecycle.includes('unmount /setting')).toBe(true);
@@ -161,7 +179,7 @@ describe('PageStackView taking removed pages down', () => {
       navigator.pushNamedAndRemoveAll('/calendar');
     });
     act(() => vi.advanceTimersByTime(1000));
-    expect(leaving()).toHaveLength(0);
+    expect(leaving(navigator)).toHaveLength(0);
     expect(lifecycle).toContain('unmount /');
   });
 

@@ -1,5 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from 'react';
 import type { NavigationContext } from './navigation';
 import { setRootNavigatorMounted } from './navigation';
 import { InsideRouteProvider, NavigationContextProvider } from './navigation_context';
@@ -84,6 +91,18 @@ const PageView = observer(function PageView({
 }) {
   const page = route.page;
   const context = useRef<NavigationContext>({ navigator, route }).current;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = element.current;
+    const parent = node?.parentNode;
+    if (!isLeaving || node == null || parent == null) return;
+    // Out of the document, nothing finds it; it goes back in just before React takes it down.
+    const next = node.nextSibling;
+    parent.removeChild(node);
+    return () => {
+      parent.insertBefore(node, next !== null && next.parentNode === parent ? next : null);
+    };
+  }, [isLeaving]);
   if (page === undefined) return null;
   // The page's context is known from its first drawing on, for code without a view.
   if (!isLeaving) pageContextStackManager.update(route.id, context);
@@ -96,6 +115,7 @@ const PageView = observer(function PageView({
         .join(' ');
   return (
     <div
+      ref={element}
       className={className}
       data-route={isLeaving ? undefined : page.settings.name}
       data-leaving-route={isLeaving ? page.settings.name : undefined}
