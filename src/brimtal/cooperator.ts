@@ -27,23 +27,43 @@ function nowMicroseconds(): number {
 }
 
 /** Yields to the event loop for at least the given time, one macrotask at a time. */
-function pause(microseconds: number): Promise<void> {
-  const end = nowMicroseconds() + microseconds;
+function pause(microseconds: number, clock: () => number, macrotask: Macrotask): Promise<void> {
+  const end = clock() + microseconds;
   return new Promise((resolve) => {
-    const step = () => (nowMicroseconds() >= end ? resolve() : nextMacrotask(step));
-    nextMacrotask(step);
+    const step = () => (clock() >= end ? resolve() : macrotask(step));
+    macrotask(step);
   });
 }
 
-/** Lets long engine loops give the event loop back after every few milliseconds of work. */
+/**
+ * Lets long engine loops give the event loop back after every few milliseconds of work. Busy
+ * time counts from the first check after the event loop last had a turn: work that starts after
+ * an idle moment (or after the interface drew in between) gets its whole budget, while work
+ * that only awaits promises keeps counting, as a microtask never lets the interface draw.
+ */
 export class Cooperator {
-  private startMicroseconds = nowMicroseconds();
+  private startMicroseconds: number;
+  /** Whether a macrotask has run since the busy time began. */
+  private hasLoopTurned = false;
   isCooperating = false;
 
+  constructor(
+    private readonly clock: () => number = nowMicroseconds,
+    private readonly macrotask: Macrotask = nextMacrotask,
+  ) {
+    this.startMicroseconds = clock();
+    this.watchLoopTurn();
+  }
+
   get needCooperate(): boolean {
-    return (
-      this.isCooperating || nowMicroseconds() - this.startMicroseconds > cooperatorDelayMicroseconds
-    );
+    if (this.isCooperating) return true;
+    const now = this.clock();
+    if (this.hasLoopTurned) {
+      this.startMicroseconds = now;
+      this.watchLoopTurn();
+      return false;
+    }
+    return now - this.startMicroseconds > cooperatorDelayMicroseconds;
   }
 
   async cooperate(): Promise<void> {
@@ -51,16 +71,24 @@ export class Cooperator {
       return;
     }
     if (this.isCooperating) {
-      await pause(cooperatorPauseMicroseconds);
+      await pause(cooperatorPauseMicroseconds, this.clock, this.macrotask);
       return;
     }
     this.isCooperating = true;
     try {
-      await pause(cooperatorPauseMicroseconds);
+      await pause(cooperatorPauseMicroseconds, this.clock, this.macrotask);
     } finally {
-      this.startMicroseconds = nowMicroseconds();
+      this.startMicroseconds = this.clock();
       this.isCooperating = false;
     }
+  }
+
+  /** A macrotask queued now runs only once the work in hand gives the event loop back. */
+  private watchLoopTurn(): void {
+    this.hasLoopTurned = false;
+    this.macrotask(() => {
+      this.hasLoopTurned = true;
+    });
   }
 }
 
