@@ -22,6 +22,18 @@ function makeMacrotask(): Macrotask {
 
 const nextMacrotask = makeMacrotask();
 
+/**
+ * The macrotask that notes a turn of the event loop. Taken at load, so that a test's fake timers
+ * neither hold it back nor count it as a timer left running.
+ */
+const loopTurnMacrotask: Macrotask =
+  typeof setImmediate === 'function'
+    ? (
+        (immediate) => (callback: () => void) =>
+          void immediate(callback)
+      )(setImmediate)
+    : nextMacrotask;
+
 function nowMicroseconds(): number {
   return performance.now() * 1000;
 }
@@ -50,6 +62,7 @@ export class Cooperator {
   constructor(
     private readonly clock: () => number = nowMicroseconds,
     private readonly macrotask: Macrotask = nextMacrotask,
+    private readonly loopTurnTask: Macrotask = loopTurnMacrotask,
   ) {
     this.startMicroseconds = clock();
     this.watchLoopTurn();
@@ -86,7 +99,7 @@ export class Cooperator {
   /** A macrotask queued now runs only once the work in hand gives the event loop back. */
   private watchLoopTurn(): void {
     this.hasLoopTurned = false;
-    this.macrotask(() => {
+    this.loopTurnTask(() => {
       this.hasLoopTurned = true;
     });
   }

@@ -82,6 +82,8 @@ beforeAll(async () => {
   growth = new GrowthConfigService({ store: () => store });
   // The configuration is loaded once; the prompt's own wait is what the fake clock plays.
   await growth.init();
+  // The connection's keep-alive timer is set a macrotask after the answer: on the real clock.
+  await new Promise((resolve) => setImmediate(resolve));
 });
 
 afterAll(async () => {
