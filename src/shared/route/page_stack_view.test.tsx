@@ -173,6 +173,27 @@ describe('PageStackView taking removed pages down', () => {
     expect(lifecycle).not.toContain('unmount /');
   });
 
+  it.each([
+    ['a cleared stack', (n: NavigatorStack) => n.pushNamedAndRemoveAll('/calendar')],
+    ['a replacement', (n: NavigatorStack) => n.pushReplacementNamed('/calendar')],
+  ])(
+    '%s by a page of the same path: the old page is cleaned up before the new one is set up',
+    (_name, change) => {
+      const navigator = start();
+      act(() => {
+        navigator.pushNamedAndRemoveAll('/calendar');
+      });
+      paint();
+      lifecycle = [];
+      act(() => {
+        change(navigator);
+      });
+      expect(lifecycle).toEqual(['unmount /calendar', 'mount /calendar']);
+      expect(leaving(navigator)).toEqual([]);
+      expect(live()).toEqual(['/calendar']);
+    },
+  );
+
   it('without frames (a hidden tab) the old view still goes after a short while', () => {
     const navigator = start();
     act(() => {

@@ -194,9 +194,13 @@ function useLeavingPages(navigator: NavigatorStack, pages: readonly NavigatorRou
   pages.forEach((route, index) => {
     live.set(route.id, { route, index, layer: navigator.routes.indexOf(route) });
   });
-  const isPageAdded = pages.some((route) => !state.live.has(route.id));
+  const added = pages.filter((route) => !state.live.has(route.id));
+  // A page replaced by a page of its own path goes at once: its clean-up must come before the
+  // new page's set-up, which may take over the same shared state.
+  const addedNames = new Set(added.map((route) => route.page?.settings.name));
   for (const [id, last] of state.live) {
-    if (live.has(id) || !isPageAdded) continue;
+    if (live.has(id) || added.length === 0) continue;
+    if (addedNames.has(last.route.page?.settings.name)) continue;
     state.leaving.set(id, last);
     state.pending.push(id);
   }
