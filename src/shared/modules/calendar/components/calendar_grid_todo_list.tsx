@@ -52,6 +52,30 @@ interface BarLook {
   underline: string;
 }
 
+interface BarColors {
+  background: string;
+  color: string;
+  underline: string;
+}
+
+// A month draws hundreds of bars in a handful of colours: each colour's texts are made once.
+const barColorsCache = new Map<number, BarColors>();
+
+/** A bar's CSS colours for a task colour; `hasUnderline` is the setting of underlining done tasks. */
+function barColorsOf(color: number, isCompleted: boolean, hasUnderline: boolean): BarColors {
+  const key = color * 4 + (isCompleted ? 2 : 0) + (hasUnderline ? 1 : 0);
+  let colors = barColorsCache.get(key);
+  if (colors === undefined) {
+    colors = {
+      background: argbToCss(getTodoBackgroundColor(isCompleted, color, false)),
+      color: argbToCss(getTodoTextColor(isCompleted, color, false)),
+      underline: argbToCss(getCalendarUnderlinedColor(isCompleted, color)),
+    };
+    barColorsCache.set(key, colors);
+  }
+  return colors;
+}
+
 /** One bar of a band: square where the band runs on, rounded and titled at its ends. */
 function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boolean }) {
   let className = styles.bar;
@@ -111,21 +135,20 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
   const rowWeekdays = store.isMonthType
     ? monthRowWeekdays(store.firstDayOfWeek)
     : timeLineRowWeekdays(store.currentDayList);
+  // Read here, so that the list follows the setting whichever colours are cached.
+  const hasUnderline = store.showUnderlineForDone;
   const lookOf = (wrapper: TodoWrapper): BarLook | null => {
     const todo = wrapper.todo;
     if (wrapper.placeholder || todo === null) return null;
     const segment = barSegmentOf(todo, props.dateTime, rowWeekdays);
     const isCompleted = todoIsCompleted(todo);
-    const color = getTodoColor(todo);
     return {
       title: todo.title,
       isStart: segment.isStart,
       isEnd: segment.isEnd,
       isCompleted,
       hasDot: segment.isDueDay && showExpiredDot(todo, true),
-      background: argbToCss(getTodoBackgroundColor(isCompleted, color, false)),
-      color: argbToCss(getTodoTextColor(isCompleted, color, false)),
-      underline: argbToCss(getCalendarUnderlinedColor(isCompleted, color)),
+      ...barColorsOf(getTodoColor(todo), isCompleted, hasUnderline),
     };
   };
 

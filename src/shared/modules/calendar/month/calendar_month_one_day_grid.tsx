@@ -51,6 +51,19 @@ export interface CalendarMonthOneDayGridProps {
 
 const nonEmpty = (text: string | null | undefined): text is string => text != null && text !== '';
 
+// Every cell is drawn again when its tasks come: each date's lunar day is worked out once.
+const lunarTexts = new Map<number, string>();
+
+function lunarTextOf(dateTime: AnyDateTime, fields: DateTimeFields): string {
+  const key = fields.year * 10_000 + fields.month * 100 + fields.day;
+  let text = lunarTexts.get(key);
+  if (text === undefined) {
+    text = getLunarDateString(dateTime);
+    lunarTexts.set(key, text);
+  }
+  return text;
+}
+
 /** What both looks read of the cell's day, worked out once per drawing. */
 interface DayFacts {
   fields: DateTimeFields;
@@ -134,7 +147,7 @@ function MonthLook(props: LookProps) {
         data-testid="calendar-lunar"
         style={descriptionStyle}
       >
-        {getLunarDateString(dateTime)}
+        {lunarTextOf(dateTime, fields)}
       </span>
     );
   }

@@ -108,10 +108,22 @@ function periodDaysOf(periodStart: QTZDateTime, periodEnd: QTZDateTime): PeriodD
     }));
 }
 
+/** The index of the first day of `days` (in date order) on or after `date`, or past the end. */
+function firstDayFrom(days: readonly PeriodDay[], date: number): number {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (days[middle]!.date < date) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
- * The days of the period a task covers: from its start's date (or the period's first) up to its
- * due's date, that date itself only when the due is not past the period's end; a task without a
- * due covers its start's date only.
+ * The days of the period a task covers, as a range of indexes into `days`: from its start's date
+ * (or the period's first) up to its due's date, that date itself only when the due is not past
+ * the period's end; a task without a due covers its start's date only.
  */
 function coveredDays(
   start: QTZDateTime,
@@ -119,18 +131,18 @@ function coveredDays(
   periodStart: QTZDateTime,
   periodEnd: QTZDateTime,
   days: readonly PeriodDay[],
-): PeriodDay[] {
+): { from: number; to: number } {
   if (due === null) {
     const date = dateNumber(start);
-    return days.filter((day) => day.date === date);
+    const from = firstDayFrom(days, date);
+    return { from, to: days[from]?.date === date ? from + 1 : from };
   }
-  const from = dateNumber(start.isBefore(periodStart) ? periodStart : start);
-  const to = dateNumber(due.isAfter(periodEnd) ? periodEnd : due);
+  const fromDate = dateNumber(start.isBefore(periodStart) ? periodStart : start);
+  const toDate = dateNumber(due.isAfter(periodEnd) ? periodEnd : due);
   const isEndIncluded = !due.isAfter(periodEnd);
-  if (from > to) return [];
-  return days.filter(
-    (day) => day.date >= from && (day.date < to || (isEndIncluded && day.date === to)),
-  );
+  if (fromDate > toDate) return { from: 0, to: 0 };
+  const from = firstDayFrom(days, fromDate);
+  return { from, to: Math.max(from, firstDayFrom(days, isEndIncluded ? toDate + 1 : toDate)) };
 }
 
 /** Files every task under each day it covers, by class and by finished or not. */
@@ -148,7 +160,9 @@ export function classifyCalendarTodos(
     const start = getTodoLocalStartTime(todo);
     if (start === null) continue;
     const due = getTodoLocalDueTime(todo);
-    for (const day of coveredDays(start, due, periodStart, periodEnd, days)) {
+    const covered = coveredDays(start, due, periodStart, periodEnd, days);
+    for (let index = covered.from; index < covered.to; index++) {
+      const day = days[index]!;
       const type = classifyOnDay(start, due, day.day, day.next);
       let entry = byDay.get(day.key);
       if (entry === undefined) {
