@@ -47,38 +47,49 @@ interface BarLook {
   isEnd: boolean;
   isCompleted: boolean;
   hasDot: boolean;
-  background: string;
-  color: string;
-  underline: string;
+  /** The class of its colours. */
+  colorClass: string;
 }
 
-interface BarColors {
-  background: string;
-  color: string;
-  underline: string;
-}
+// A month draws hundreds of bars in a handful of colours: each colour becomes one class, whose
+// rules are made once, instead of styles set on every bar.
+const barColorClasses = new Map<number, string>();
+let barColorSheet: CSSStyleSheet | null = null;
 
-// A month draws hundreds of bars in a handful of colours: each colour's texts are made once.
-const barColorsCache = new Map<number, BarColors>();
-
-/** A bar's CSS colours for a task colour; `hasUnderline` is the setting of underlining done tasks. */
-function barColorsOf(color: number, isCompleted: boolean, hasUnderline: boolean): BarColors {
+/**
+ * The class of a bar's colours for a task colour; `hasUnderline` is the setting of underlining
+ * done tasks.
+ */
+function barColorClassOf(color: number, isCompleted: boolean, hasUnderline: boolean): string {
   const key = color * 4 + (isCompleted ? 2 : 0) + (hasUnderline ? 1 : 0);
-  let colors = barColorsCache.get(key);
-  if (colors === undefined) {
-    colors = {
-      background: argbToCss(getTodoBackgroundColor(isCompleted, color, false)),
-      color: argbToCss(getTodoTextColor(isCompleted, color, false)),
-      underline: argbToCss(getCalendarUnderlinedColor(isCompleted, color)),
-    };
-    barColorsCache.set(key, colors);
+  let name = barColorClasses.get(key);
+  if (name === undefined) {
+    name = `qv-calendar-bar-${barColorClasses.size}`;
+    if (barColorSheet === null) {
+      const element = document.createElement('style');
+      document.head.append(element);
+      barColorSheet = element.sheet as CSSStyleSheet;
+    }
+    const background = argbToCss(getTodoBackgroundColor(isCompleted, color, false));
+    const underline = argbToCss(getCalendarUnderlinedColor(isCompleted, color));
+    const text = argbToCss(getTodoTextColor(isCompleted, color, false));
+    // Two classes, so that these win over the bar's own transparent underline.
+    barColorSheet.insertRule(
+      `.${styles.bar}.${name}{background:${background};border-bottom-color:${underline}}`,
+      barColorSheet.cssRules.length,
+    );
+    barColorSheet.insertRule(
+      `.${name} > .${styles.title}{color:${text}}`,
+      barColorSheet.cssRules.length,
+    );
+    barColorClasses.set(key, name);
   }
-  return colors;
+  return name;
 }
 
 /** One bar of a band: square where the band runs on, rounded and titled at its ends. */
 function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boolean }) {
-  let className = styles.bar;
+  let className = styles.bar + ' ' + look.colorClass;
   if (look.isStart) className += ' ' + styles.start;
   if (look.isEnd) className += ' ' + styles.end;
   if (look.isCompleted) className += ' ' + styles.completed;
@@ -90,11 +101,13 @@ function TaskBar({ look, isCarried = false }: { look: BarLook; isCarried?: boole
       data-end={look.isEnd}
       data-start={look.isStart}
       data-testid="calendar-bar"
-      style={{ background: look.background, borderBottomColor: look.underline }}
     >
-      <span className={styles.title} data-testid="calendar-bar-title" style={{ color: look.color }}>
-        {look.isStart ? look.title : ' '}
-      </span>
+      {/* Only a band's first bar has a title: the others draw no text at all. */}
+      {look.isStart && (
+        <span className={styles.title} data-testid="calendar-bar-title">
+          {look.title}
+        </span>
+      )}
       {look.hasDot && <ExpiredDot testId="calendar-bar-expired-dot" top={rem(7)} />}
     </div>
   );
@@ -148,7 +161,7 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
       isEnd: segment.isEnd,
       isCompleted,
       hasDot: segment.isDueDay && showExpiredDot(todo, true),
-      ...barColorsOf(getTodoColor(todo), isCompleted, hasUnderline),
+      colorClass: barColorClassOf(getTodoColor(todo), isCompleted, hasUnderline),
     };
   };
 
