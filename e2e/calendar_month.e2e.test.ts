@@ -139,8 +139,11 @@ describe('the month view', () => {
     );
     expect(dots).toEqual([0, 0, 1]);
 
-    // A crowded day scrolls through all its bars.
+    // A crowded day scrolls through all its bars; the finger can scroll it once it has settled.
     const crowded = dayCell(page, '2025-5', '2025-5-28').getByTestId('calendar-grid-todo-list');
+    await expect
+      .poll(() => crowded.evaluate((list) => getComputedStyle(list).overflowY))
+      .toBe('auto');
     await crowded.evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   DragPayloadArea,
   type DragPayloadPick,
@@ -22,6 +22,7 @@ import {
   showExpiredDot,
 } from '../utils/calendar_colors';
 import styles from './calendar_grid.module.css';
+import { whenIdle } from './calendar_pager';
 
 /** Height of a seat row's bar, and the space above it (as calendar_grid.module.css draws them). */
 export const GRID_ROW_HEIGHT = 18;
@@ -31,6 +32,8 @@ const GRID_ROW_TOP = 2.5;
  * bars of which a cell shows a handful; the rest stand in as empty space until it scrolls.
  */
 const FIRST_ROWS = 6;
+/** How long a list that got rows waits at most for an idle moment to become a scroller. */
+const SCROLLER_DELAY_MS = 500;
 
 export interface CalendarGridTodoListProps {
   /** The day's seat rows, row 0 first: task wrappers and placeholders. */
@@ -175,6 +178,14 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     if (fit > fitRows) setFitRows(fit);
   });
   const rowCount = props.todoWrappers.length;
+  // Every crowded day's scroller is a layer of its own, which made painting a month's first
+  // bars cost a third again: a list scrolls once the browser is idle after its rows came.
+  const [isScroller, setScroller] = useState(false);
+  const hasRows = rowCount > 0;
+  useEffect(() => {
+    if (isScroller || !hasRows) return;
+    return whenIdle(() => setScroller(true), SCROLLER_DELAY_MS);
+  }, [isScroller, hasRows]);
   const drawn = isScrolled ? rowCount : Math.min(rowCount, fitRows);
   // Only the drawn rows are worked out: the rest of a busy day is empty space until it scrolls.
   const looks = props.todoWrappers.slice(0, drawn).map(lookOf);
@@ -212,7 +223,7 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     <div className={styles.list} ref={listRef}>
       <DragPayloadArea
         attributes={{ 'data-rows': rowCount, 'data-drawn': drawn }}
-        className={styles.scroller}
+        className={isScroller ? styles.scroller : `${styles.scroller} ${styles.unscrolled}`}
         onCarriedChange={setCarried}
         onScroll={isScrolled ? undefined : () => setScrolled(true)}
         pickAt={pickAt}

@@ -96,7 +96,7 @@ export interface CalendarPagerProps {
 }
 
 /** Runs `work` once the browser has nothing else to do, or after `timeout` ms at the latest. */
-function whenIdle(work: () => void, timeout: number): () => void {
+export function whenIdle(work: () => void, timeout: number): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(work, { timeout });
     return () => cancelIdleCallback(handle);
