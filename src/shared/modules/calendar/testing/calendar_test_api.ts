@@ -87,6 +87,9 @@ export function installCalendarTestApi(win: Window): void {
     },
     async barsPainted(month) {
       for (;;) {
+        // Looked for at frames only: a search of the whole page just after a navigation would
+        // still search the page being left, and count that to what is measured.
+        await nextFrame();
         const grid = document.querySelector(
           `[data-testid="calendar-month-grid"][data-month="${month}"]`,
         );
@@ -96,7 +99,6 @@ export function installCalendarTestApi(win: Window): void {
           await nextFrame();
           return { at: performance.now(), bars: drawn };
         }
-        await nextFrame();
       }
     },
     async addGroup(name, color) {
