@@ -145,7 +145,6 @@ export async function dragTask(
  * moves made before it count as a scroll, not a drag.
  */
 async function waitForLift(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
   await page
     .locator('[data-testid="drag-feedback"], [data-testid="drag-payload-feedback"]')
     .first()

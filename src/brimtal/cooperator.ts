@@ -26,13 +26,11 @@ const nextMacrotask = makeMacrotask();
  * The macrotask that notes a turn of the event loop. Taken at load, so that a test's fake timers
  * neither hold it back nor count it as a timer left running.
  */
-const loopTurnMacrotask: Macrotask =
-  typeof setImmediate === 'function'
-    ? (
-        (immediate) => (callback: () => void) =>
-          void immediate(callback)
-      )(setImmediate)
-    : nextMacrotask;
+const loopTurnMacrotask: Macrotask = (() => {
+  if (typeof setImmediate !== 'function') return nextMacrotask;
+  const immediate = setImmediate;
+  return (callback) => void immediate(callback);
+})();
 
 function nowMicroseconds(): number {
   return performance.now() * 1000;

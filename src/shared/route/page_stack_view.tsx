@@ -7,6 +7,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import { afterNextPaint, whenIdle } from '../common/utils/frame_schedule';
 import type { NavigationContext } from './navigation';
 import { setRootNavigatorMounted } from './navigation';
 import { InsideRouteProvider, NavigationContextProvider } from './navigation_context';
@@ -137,35 +138,25 @@ const TEARDOWN_IDLE_TIMEOUT_MS = 200;
 
 /** Runs `run` once the next frame has painted and the page is idle (or the timeout passed). */
 function afterPaintAndIdle(run: () => void): () => void {
-  let isCancelled = false;
-  let frame: number | undefined;
-  let idle: number | undefined;
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const once = () => {
-    if (isCancelled) return;
-    isCancelled = true;
+  let isDone = false;
+  let cancelIdle: (() => void) | undefined;
+  const cancelPaint = afterNextPaint(() => {
+    if (!isDone) cancelIdle = whenIdle(once, TEARDOWN_IDLE_TIMEOUT_MS);
+  });
+  // Without frames (a hidden tab) the view still goes.
+  const fallback = setTimeout(once, TEARDOWN_IDLE_TIMEOUT_MS * 2);
+  function cancel() {
+    isDone = true;
+    cancelPaint();
+    cancelIdle?.();
+    clearTimeout(fallback);
+  }
+  function once() {
+    if (isDone) return;
     cancel();
     run();
-  };
-  const whenIdle = () => {
-    if (isCancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      idle = requestIdleCallback(once, { timeout: TEARDOWN_IDLE_TIMEOUT_MS });
-    } else timers.push(setTimeout(once, 0));
-  };
-  // A frame's callbacks run just before it paints, so a task queued there runs after the paint.
-  frame = requestAnimationFrame(() => timers.push(setTimeout(whenIdle, 0)));
-  // Without frames (a hidden tab) the view still goes.
-  timers.push(setTimeout(once, TEARDOWN_IDLE_TIMEOUT_MS * 2));
-  function cancel() {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    for (const timer of timers) clearTimeout(timer);
   }
-  return () => {
-    isCancelled = true;
-    cancel();
-  };
+  return cancel;
 }
 
 interface LeavingPage {

@@ -110,7 +110,7 @@ function RewardChip({ node, onTap }: { node: TaskNode; onTap: () => void }) {
   );
 }
 
-/** A full-width rule of light grey dashes, 4 long every 7. */
+/** A grey icon button of the header. */
 function HeaderIconButton(props: {
   icon: IconName;
   label: string;
@@ -130,6 +130,7 @@ function HeaderIconButton(props: {
   );
 }
 
+/** A full-width rule of light grey dashes, 4 long every 7. */
 function DashedLine() {
   return (
     <div

@@ -7,6 +7,7 @@ import {
 import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
 import type { AnyDateTime } from '../../../common/time/qtz_date_time';
+import { whenIdle } from '../../../common/utils/frame_schedule';
 import { globalStore } from '../../../store/global_store';
 import { TodoFrom } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -22,7 +23,6 @@ import {
   showExpiredDot,
 } from '../utils/calendar_colors';
 import styles from './calendar_grid.module.css';
-import { whenIdle } from './calendar_pager';
 
 /** Height of a seat row's bar, and the space above it (as calendar_grid.module.css draws them). */
 export const GRID_ROW_HEIGHT = 18;

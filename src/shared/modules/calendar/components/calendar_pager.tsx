@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { useScopeDragging } from '../../../common/components/drag_payload_area';
+import { whenIdle } from '../../../common/utils/frame_schedule';
 import type { CalendarDayWrapper } from '../model/calendar_day_wrapper';
 
 /** A page's identity across re-anchored lists: the date it is built on. */
@@ -93,16 +94,6 @@ export interface CalendarPagerProps {
   buildPage: (page: CalendarDayWrapper, index: number, isOnScreen: boolean) => ReactNode;
   style?: CSSProperties;
   testId?: string;
-}
-
-/** Runs `work` once the browser has nothing else to do, or after `timeout` ms at the latest. */
-export function whenIdle(work: () => void, timeout: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 0);
-  return () => clearTimeout(handle);
 }
 
 /** How long a new neighbour waits at most for the page on screen to be drawn and filled. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
 import type { AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
+import { afterNextPaint } from '../../../common/utils/frame_schedule';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
@@ -67,18 +68,10 @@ function useShownDayRows(
   const isLate = shown.current !== latest;
   useEffect(() => {
     if (!isLate) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs just before the frame is painted; a timer set there runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        shown.current = latest;
-        redraw();
-      }, 0);
+    return afterNextPaint(() => {
+      shown.current = latest;
+      redraw();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [isLate, latest]);
   return shown.current;
 }

@@ -164,11 +164,6 @@ export interface TodoArgs {
   deleted?: number;
 }
 
-/**
- * The task record: one row of table `todo`, also the items of outside calendars, the stored
- * exceptions of series and the occurrences generated in memory. Its JSON map is both the stored
- * row and the form exchanged with the server.
- */
 /** What a generated occurrence has of its own; every other field is its template's. */
 export interface TodoOccurrenceFields {
   id: string;
@@ -184,6 +179,11 @@ export interface TodoOccurrenceFields {
   modifyTime: number;
 }
 
+/**
+ * The task record: one row of table `todo`, also the items of outside calendars, the stored
+ * exceptions of series and the occurrences generated in memory. Its JSON map is both the stored
+ * row and the form exchanged with the server.
+ */
 export class Todo implements DataTimeModel {
   declare id: string;
   /** Owner; "LOCAL_USER" for data made while logged out. */
