@@ -38,8 +38,11 @@ async function dragRow(session: AppSession, title: string, target: string): Prom
   const y = from.y + from.height / 2;
   const targetY = to.y + to.height / 2;
   await touchEvent(session, 'touchStart', x, y);
-  // The hold that picks a row up, rather than a swipe or a pull.
-  await page.waitForTimeout(400);
+  // Waits out the hold until the row is picked up: a loaded browser fires the hold's timer late,
+  // and moves made before it count as a swipe or a pull.
+  await page
+    .locator('[data-testid="countdown-row"][aria-pressed="true"]')
+    .waitFor({ state: 'attached', timeout: 10_000 });
   for (let step = 1; step <= 10; step++) {
     await touchEvent(session, 'touchMove', x, y + ((targetY - y) * step) / 10);
     await page.waitForTimeout(16);
