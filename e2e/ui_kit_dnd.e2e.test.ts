@@ -40,7 +40,15 @@ async function longPressAndDrag(
   options: { holdMs?: number; shot?: string } = {},
 ) {
   await touchEvent('touchStart', from.x, from.y);
-  await page.waitForTimeout(options.holdMs ?? 700);
+  if (options.holdMs !== undefined) {
+    await page.waitForTimeout(options.holdMs);
+  } else {
+    // Until the row is lifted: a loaded browser fires the hold's timer late.
+    await page
+      .locator('[data-testid="drag-feedback"], [data-testid="drag-payload-feedback"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 10_000 });
+  }
   const steps = 12;
   for (let step = 1; step <= steps; step++) {
     const x = from.x + ((to.x - from.x) * step) / steps;
@@ -96,7 +104,7 @@ describe('dragging rows with a finger', () => {
     const charlie = await centreOf(page, 'row-charlie');
     await longPressAndDrag(page, alpha, charlie, { holdMs: 150 });
     const echo = await centreOf(page, 'row-echo');
-    await longPressAndDrag(page, echo, charlie);
+    await longPressAndDrag(page, echo, charlie, { holdMs: 700 });
     expect(await page.evaluate(() => document.body.dataset.pickedUp)).toBe('0');
     await longPressAndDrag(page, charlie, { x: charlie.x + 30, y: charlie.y + 5 });
     expect(await page.evaluate(() => document.body.dataset.pickedUp)).toBe('1');
