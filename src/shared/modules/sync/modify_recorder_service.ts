@@ -215,7 +215,8 @@ export class ModifyRecorderService {
 
   /**
    * Pending rows are read back in time order and a later row's fields win, so two changes of one
-   * row within a millisecond must not tie: each single-row entry is at least 1 ms after the last.
+   * row within a millisecond must not tie: each entry that takes the time of its writing is at
+   * least 1 ms after the last, whichever form wrote either.
    */
   private nextRecordTime(): number {
     this.lastRecordTime = Math.max(this.now(), this.lastRecordTime + 1);
@@ -250,7 +251,7 @@ export class ModifyRecorderService {
     if (kept.length === 0) return;
     const modifyFields = withoutNeverJournaledKeys(table, fields);
     const userId = this.loginUserId();
-    const modifyTime = element.modifyTime ?? this.now();
+    const modifyTime = element.modifyTime ?? this.nextRecordTime();
     const records = kept.map(
       (id) =>
         new ModifyRecord({

@@ -16,7 +16,7 @@ import {
 } from '../user/testing/account_test_database';
 import { SYNC_TIME_KEY_PREFIX } from './data_merge_strategy';
 import { LocalDataChangedEvent } from './local_data_changed_event';
-import { modifyRecorderService } from './modify_recorder_service';
+import { ModifyRecorderService, modifyRecorderService } from './modify_recorder_service';
 import {
   INIT_SYNC_TABLES,
   NEW_FIELD_SYNC_KEY,
@@ -363,6 +363,27 @@ describe('the push body', () => {
     expect(await dao(DatabaseTable.todo).findById('t1')).toMatchObject({ title: 'new', tags: [] });
     expect(await pendingCount()).toBe(0);
   });
+
+  it.each([
+    ['two one-row edits, then a bulk edit', ['one', 'one', 'bulk']],
+    ['a bulk edit, then a one-row edit', ['bulk', 'one']],
+  ] as const)(
+    'carries the last of %s of one task made within a millisecond',
+    async (_name, writers) => {
+      // Every edit is stamped with the same millisecond, as a burst of writes is.
+      const recorder = new ModifyRecorderService({ now: () => 1000 });
+      const titles = writers.map((_writer, index) => `edit ${index}`);
+      await dao(DatabaseTable.todo).save({ id: 't1', userId: 'u1', title: titles.at(-1)! });
+      for (const [index, writer] of writers.entries()) {
+        const fields = { title: titles[index], modifyTime: 1000 };
+        if (writer === 'one') await recorder.updateTodo('t1', fields);
+        else await recorder.multiUpdateTodos(['t1'], fields);
+      }
+      await sync.runSync({ throwError: true });
+      expect(pushBody().todo.update[0]).toMatchObject({ title: titles.at(-1) });
+      expect(await dao(DatabaseTable.todo).findById('t1')).toMatchObject({ title: titles.at(-1) });
+    },
+  );
 
   it.each([
     [
