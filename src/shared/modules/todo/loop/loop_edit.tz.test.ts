@@ -499,6 +499,47 @@ describe('time and rule changes', () => {
   });
 });
 
+describe('a rule or end change of one occurrence', () => {
+  // An occurrence carries no rule of its own: one that did would start a second series there,
+  // whose occurrences stand beside the first one's under ids of the occurrence's id.
+  const cases = [
+    {
+      name: 'spaced review, "this occurrence" picked',
+      loop: new Loop({ type: LoopBaseType.ebbing }),
+      stored: [],
+      edit: (id: string) => service.editLoop(id, rule()),
+      id: 'T_20240305T090000',
+    },
+    {
+      name: 'spaced review, end date for "this occurrence"',
+      loop: new Loop({ type: LoopBaseType.ebbing }),
+      stored: [],
+      edit: (id: string) => service.editLoopEndDate(id, '2024-03-20'),
+      id: 'T_20240305T090000',
+    },
+    {
+      name: 'a finished occurrence, changed alone',
+      loop: rule(),
+      stored: [exceptionRow('T', '06', { title: 'S', state: TodoStateValue.done })],
+      edit: (id: string) => service.editLoop(id, new Loop({ type: LoopBaseType.week })),
+      id: 'T_20240306T090000',
+    },
+  ];
+
+  it.each(cases)('keeps the occurrence without a rule: $name', async (kind) => {
+    await storeTodos([series('T', kind.loop), ...kind.stored]);
+    answers.push(single);
+    const result = await kind.edit(kind.id);
+    expect(result.data?.limitEditType).toBe(single);
+    const row = await storedTodoRow(kind.id);
+    expect(row?.loop).toMatchObject({ type: 'none' });
+    expect(row).not.toHaveProperty('loopEndDate');
+    const shown = await shownOccurrences('2024-03-04', '2024-03-11');
+    expect(shown.filter((o) => o.id.split('_').length > 2)).toEqual([]);
+    expect(new Set(shown.map((o) => o.day)).size).toBe(shown.length);
+  });
+});
+
 describe('this and the following occurrences', () => {
   const shownText = async (from = '2024-03-04', to = '2024-03-11') =>
     (await shownOccurrences(from, to)).map(

@@ -408,6 +408,11 @@ function computeSingle(
   loopChanged: boolean,
 ): LoopEditComputedResult {
   const { map, editedNode, editedRoot } = context;
+  if (scope === LoopTodoEditType.loop_single && editedRoot !== context.seriesRoot) {
+    // An occurrence carries no rule: one of its own would start a second series on its day.
+    delete map.loop;
+    delete map.loopEndDate;
+  }
   const commonChanges: TodoChangeMap = { ...map, modifyTime: context.editTime };
   const isRealChange = Object.keys(commonChanges).length >= 2;
   const result = createTodoEditResult(context.views, {
