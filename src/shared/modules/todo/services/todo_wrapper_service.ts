@@ -194,6 +194,13 @@ export function getLoopMockTodo(
     if (start !== null) startTime = shiftedTimeText(start, offsetDays);
     const due = getTodoTargetZoneDueTime(fields);
     dueTime = due === null ? null : shiftedTimeText(due, offsetDays);
+    if (start !== null && due !== null && dueTime !== null && dueTime < startTime!) {
+      // The start fell into an hour that daylight saving skips and moved past the due: the
+      // occurrence keeps its length instead.
+      dueTime = formatToStdString(
+        QTZDateTime.parse(startTime, fields.timezone, fields.isAllDay)!.add(due.difference(start)),
+      );
+    }
   }
   return todo.clone({
     loop: Loop.none(),

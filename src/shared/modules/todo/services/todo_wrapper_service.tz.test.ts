@@ -267,6 +267,34 @@ describe('occurrence trees', () => {
     expect(root.startTime).toBe('2024-03-08T17:00:00Z');
   });
 
+  it('keeps the length of an occurrence whose start falls into the hour DST skips', () => {
+    // 02:30 to 03:15 Los Angeles time; on 2024-03-10 02:30 does not exist and reads as 03:30,
+    // while 03:15 does: the wall clock alone would put the due before the start.
+    const early = testTodo({
+      id: 'G',
+      loop: daily(),
+      startTime: '2024-03-08T10:30:00Z',
+      dueTime: '2024-03-08T11:15:00Z',
+      timezone: 'America/Los_Angeles',
+    });
+    const occurrence = (originalStart: string) =>
+      todoWrapperService.mockTodoWrapperWithChildren(
+        new TodoWrapper({ todo: early }),
+        originalStart,
+      ).todo!;
+    const inGap = occurrence('2024-03-10T10:30:00Z');
+    expect([inGap.startTime, inGap.dueTime]).toEqual([
+      '2024-03-10T10:30:00Z',
+      '2024-03-10T11:15:00Z',
+    ]);
+    // Days without a skipped hour keep the wall clock of both.
+    const after = occurrence('2024-03-11T09:30:00Z');
+    expect([after.startTime, after.dueTime]).toEqual([
+      '2024-03-11T09:30:00Z',
+      '2024-03-11T10:15:00Z',
+    ]);
+  });
+
   it('keeps the state of an event and the times of a task without start', () => {
     const event = testTodo({
       id: 'E',
