@@ -507,6 +507,9 @@ function editComputedTodoFieldsByFollowing(
   rootTodo.id = newSeriesId;
   rootTodo.srcRootId = null;
   rootTodo.originalStartTime = null;
+  // Keeping its own sub-tasks is an exception's choice; on a template every occurrence of the
+  // new series would inherit it and miss the series' later sub-task changes.
+  rootTodo.childSelfManaged = false;
   rootTodo.loop = rule;
   if (firstOccurrence !== null) {
     rootTodo.startTime = firstOccurrence.startTime;

@@ -205,6 +205,36 @@ describe('editParentId', () => {
     expect(rows.has(`${added.data!.focusTodoId}_20240306T090000`)).toBe(false);
   });
 
+  it('a series split at a self-managed exception is not self-managed: later occurrences take series-wide adds', async () => {
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T' }),
+      exceptionRow('06', { childSelfManaged: true }),
+      testTodo({
+        id: 'a_20240306T090000',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'a',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+    ]);
+    answers.push(LoopTodoEditType.loop_following);
+    const split = await edits.editTitle('T_20240306T090000', 'N');
+    const newId = split.data!.newRootTemplateId!;
+    expect(await storedTodoRow(newId)).toMatchObject({ childSelfManaged: false });
+    // An occurrence of the new series stored later, then a sub-task for the whole series.
+    answers.push(single);
+    await edits.editTitle(`${newId}_20240309T090000`, 'Ninth');
+    expect(await storedTodoRow(`${newId}_20240309T090000`)).toMatchObject({
+      childSelfManaged: false,
+    });
+    answers.push(all);
+    const added = await service.addSubTodo(`${newId}_20240308T090000`, 'later');
+    const rows = await liveRows();
+    expect(rows.get(`${added.data!.focusTodoId}_20240309T090000`)).toMatchObject({
+      parentId: `${newId}_20240309T090000`,
+    });
+  });
+
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
     await storeTodos([
       series('T'),
