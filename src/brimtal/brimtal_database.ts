@@ -232,7 +232,8 @@ export class BrimtalDatabase {
       commitData.txnRecords,
     );
     if (isUpgrading) {
-      await this.fileWriter.writeNow(write);
+      // Until the version change ends, `meta` is the file's header; version 0 is a new file.
+      await this.fileWriter.writeNow(write, (this.meta?.version ?? 0) !== 0);
       return null;
     }
     this.fileWriter.queue(write);

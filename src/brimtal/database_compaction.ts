@@ -17,6 +17,8 @@ export function needCompact(stat: DatabaseExportStat): boolean {
 export interface CompactOptions {
   /** The header to write when the database has none (a file whose header was lost). */
   meta?: Meta;
+  /** The header to write in place of the database's (an upgrade's new version). */
+  header?: Meta;
   /** Where the damaged file goes before the repaired one takes its place. */
   damagedCopyPath?: string;
 }
@@ -33,7 +35,7 @@ export async function txnCompact(
 ): Promise<void> {
   const storage = database.storage;
   if (storage === null) return;
-  const meta = database.meta ?? options.meta;
+  const meta = options.header ?? database.meta ?? options.meta;
   if (meta === undefined) throw new Error('A compaction needs a header');
   const tmp = storage.tmpStorage();
   const stores = database.getCurrentStores();

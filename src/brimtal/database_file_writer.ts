@@ -93,9 +93,18 @@ export class DatabaseFileWriter {
     });
   }
 
-  /** The version-change commit is written at once, while the open holds the database lock. */
-  async writeNow(action: PostTransactionAction): Promise<void> {
-    await this.appendActions([action]);
+  /**
+   * The version-change commit is written at once, while the open holds the database lock. On a
+   * file that has a header already, an upgrade that wrote records rewrites the file instead of
+   * appending: a cut append would leave the new header over part of the upgrade, which no later
+   * open would run again. The rewrite's rename lands all of it or none.
+   */
+  async writeNow(action: PostTransactionAction, isFileWithHeader: boolean): Promise<void> {
+    if (isFileWithHeader && action.header !== null && action.txnRecords.length > 0) {
+      await txnCompact(this.database, { header: action.header });
+    } else {
+      await this.appendActions([action]);
+    }
     action.settle(undefined);
   }
 

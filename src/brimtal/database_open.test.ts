@@ -6,7 +6,13 @@ import type { BrimtalDatabase } from './brimtal_database';
 import { DatabaseException } from './brimtal_error';
 import { stringMapStoreFactory } from './brimtal_store_ref';
 import { DatabaseFactoryIo } from './database_factory';
-import { fileLines, folderEntries, makeTempFolder, openFresh } from './database_test_support';
+import {
+  FaultyFileSystem,
+  fileLines,
+  folderEntries,
+  makeTempFolder,
+  openFresh,
+} from './database_test_support';
 
 const fs = new NodeHostFileSystem();
 const todo = stringMapStoreFactory.store('todo');
@@ -30,13 +36,18 @@ async function writeFixture(lines: (string | Uint8Array)[], at = path): Promise<
   await writeFile(at, Buffer.concat(parts));
 }
 
-/** Opens at version 4 with a callback that records its versions and writes one row on upgrade. */
-async function openRecording() {
+/**
+ * Opens at version 4 with a callback that records its versions and writes one row on upgrade
+ * (unless told to write nothing, so that the upgrade only appends its header).
+ */
+async function openRecording({ isUpgradeWriting = true } = {}) {
   const calls: [number, number][] = [];
   const opened = await openFresh(fs, path, {
     onVersionChanged: async (db: BrimtalDatabase, oldVersion: number, newVersion: number) => {
       calls.push([oldVersion, newVersion]);
-      if (oldVersion !== 0) await todo.record('upgraded').put(db, { from: oldVersion });
+      if (oldVersion !== 0 && isUpgradeWriting) {
+        await todo.record('upgraded').put(db, { from: oldVersion });
+      }
     },
   });
   return { ...opened, calls };
@@ -81,12 +92,12 @@ describe('opening by file state', () => {
     expect(repairs).toEqual([]);
   });
 
-  it('readable at version 3: version change 3 to 4 appends a header and the upgrade lines', async () => {
+  it('readable at version 3: version change 3 to 4 rewrites the file with the new header and the upgrade', async () => {
     const lines = ['{"version":3,"brimtal":1}', line('a', { n: 1 })];
     await writeFixture(lines);
     const { db, calls } = await openRecording();
     expect(calls).toEqual([[3, 4]]);
-    expect(await fileLines(path)).toEqual([...lines, header4, line('upgraded', { from: 3 })]);
+    expect(await fileLines(path)).toEqual([header4, lines[1], line('upgraded', { from: 3 })]);
     expect(db.meta?.version).toBe(4);
   });
 
@@ -187,7 +198,11 @@ describe('open', () => {
       },
     });
     expect(fileAtCallback).toHaveLength(10);
-    expect(await fileLines(path)).toEqual([...fileAtCallback, header4, line('new', { n: 1 })]);
+    expect(await fileLines(path)).toEqual([
+      header4,
+      ...fileAtCallback.slice(1),
+      line('new', { n: 1 }),
+    ]);
   });
 
   it('a stored version 0 is treated as a new file', async () => {
@@ -206,6 +221,38 @@ describe('open', () => {
     await expect(failing).rejects.toThrow('upgrade failed');
     expect(await fileLines(path)).toHaveLength(2);
     expect((await openRecording()).calls).toEqual([[3, 4]]);
+  });
+
+  it('a file operation that fails during an upgrade leaves the old file or the whole upgrade', async () => {
+    const upgrade = async (db: BrimtalDatabase) => {
+      for (const key of ['b', 'c', 'd']) await todo.record(key).put(db, { n: key });
+    };
+    let faulted = 0;
+    for (let n = 1; n <= 8; n++) {
+      await writeFixture(['{"version":3,"brimtal":1}', line('a', { n: 1 })]);
+      const faulty = new FaultyFileSystem(
+        new Set(['append', 'rename', 'flush', 'delete', 'create']),
+      );
+      faulty.reset(n);
+      const failed = await openFresh(faulty, path, { onVersionChanged: upgrade }).then(
+        () => false,
+        () => true,
+      );
+      if (failed) faulted++;
+      // The next start: the upgrade runs again from the old rows, or it is all there already.
+      let seen: string[] | null = null;
+      const { db } = await openFresh(fs, path, {
+        onVersionChanged: async (db: BrimtalDatabase) => {
+          seen = await keys(db);
+          await upgrade(db);
+        },
+      });
+      const context = `fault at operation ${n}`;
+      if (seen !== null) expect(seen, context).toEqual(['a']);
+      expect(await keys(db), context).toEqual(['a', 'b', 'c', 'd']);
+      await db.close();
+    }
+    expect(faulted).toBeGreaterThan(0);
   });
 
   it('reads see the version-change writes while the callback runs', async () => {
@@ -260,7 +307,8 @@ describe('a file whose last line has no line end', () => {
       const original = `{"version":${version},"brimtal":1}\n${line('a', { v: 1 })}${ending}`;
       await fs.createFolder(join(folder, 'data'));
       await writeFile(path, original);
-      const first = await openRecording();
+      // An upgrade that writes rows rewrites the file; one that writes none appends its header.
+      const first = await openRecording({ isUpgradeWriting: false });
       expect(first.repairs).toEqual([]);
       await todo.record('b').put(first.db, { v: 2 });
       await first.db.close();
@@ -269,7 +317,7 @@ describe('a file whose last line has no line end', () => {
       expect(repairs).toEqual([]);
       expect(calls).toEqual([]);
       expect(first.calls).toEqual(version === 3 ? [[3, 4]] : []);
-      expect(await keys(db)).toEqual(version === 3 ? ['a', 'b', 'upgraded'] : ['a', 'b']);
+      expect(await keys(db)).toEqual(['a', 'b']);
       // The old lines stay as they were; the line end is added only where one was missing.
       const text = await readFile(path, 'utf8');
       expect(text.startsWith(original + added)).toBe(true);

@@ -598,12 +598,10 @@ describe('upgrading a version 1 file', () => {
     expect(tagRows.get('TG2')).toEqual(tags[1]);
     expect(tagRows.get('TG3')).toEqual(tags[2]);
 
-    // The header comes first among the upgrade's lines; reopening upgrades nothing again.
+    // The upgrade rewrote the file under the new header; reopening upgrades nothing again.
     const lines = await fileLines(path);
-    expect(lines.filter((line) => line.startsWith('{"version"'))).toEqual([
-      '{"version":1,"brimtal":1}',
-      HEADER4,
-    ]);
+    expect(lines.filter((line) => line.startsWith('{"version"'))).toEqual([HEADER4]);
+    expect(lines[0]).toBe(HEADER4);
     const again = await open();
     expect(again.toasts.shown).toEqual([]);
     expect(await rowsOf(again.connect, DatabaseTable.todo)).toEqual(todos);
