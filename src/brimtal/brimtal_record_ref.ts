@@ -94,13 +94,16 @@ export class BrimtalRecordsRef<K extends BrimtalKey = BrimtalKey> {
       });
     }
     const database = clientDatabase(client);
-    // Thousands of rows take longer to check than one pause allows.
-    const checked: unknown[] = [];
-    for (const value of values) {
-      checked.push(database.sanitizeInputValue(value, isMerge));
-      if (database.needCooperate) await database.cooperate();
-    }
     const store = database.getBrimtalStore(this.store);
-    return clientInTransaction(client, (txn) => store.txnPutAll(txn, checked, this.keys, isMerge));
+    return clientInTransaction(client, async (txn) => {
+      // Thousands of rows take longer to check than one pause allows. Checked in the transaction,
+      // which takes its turn when the call is made: a write started later waits for this one.
+      const checked: unknown[] = [];
+      for (const value of values) {
+        checked.push(database.sanitizeInputValue(value, isMerge));
+        if (database.needCooperate) await database.cooperate();
+      }
+      return store.txnPutAll(txn, checked, this.keys, isMerge);
+    });
   }
 }

@@ -277,6 +277,18 @@ describe('inside a transaction', () => {
     expect(await todo.record('k').get(db)).toEqual({ by: 'fast' });
   });
 
+  it('applies a put of many records before a put started after it, even when its check pauses', async () => {
+    const db = new BrimtalDatabase();
+    // Busy time past the cooperator's budget, so the first check of the values pauses.
+    void db.needCooperate;
+    const busyUntil = performance.now() + 6;
+    while (performance.now() < busyUntil) {}
+    const many = todo.records(['k', 'other']).put(db, [{ by: 'many' }, { by: 'many' }]);
+    const single = todo.record('k').put(db, { by: 'single' });
+    await Promise.all([many, single]);
+    expect(await todo.record('k').get(db)).toEqual({ by: 'single' });
+  });
+
   it('applies committed records to the store in write order', async () => {
     const db = new BrimtalDatabase();
     class Recording extends BrimtalDatabase {
