@@ -450,6 +450,38 @@ export class RewardService {
     await this.refreshScores(records.map((record) => record.rewardUserId));
   }
 
+  /**
+   * Points the live task records of these tasks at their new ids (old id → new id), so a task
+   * stored anew under another id still withdraws its stars when reopened.
+   */
+  async moveTodoRewardRecords(ids: ReadonlyMap<string, string>): Promise<void> {
+    if (ids.size === 0) return;
+    const found = await this.recordDao.find(
+      DbFilter.and([
+        live(),
+        DbFilter.inList('referTableId', [...ids.keys()]),
+        DbFilter.equals('source', RewardRecordSource.todo),
+      ]),
+      RewardRecord.fromJson,
+    );
+    if (found.length === 0) return;
+    const now = Date.now();
+    const changes = found.map((record) => ({
+      referTableId: ids.get(record.referTableId!)!,
+      modifyTime: now,
+    }));
+    await Promise.all(
+      found.map((record, index) =>
+        this.recordDao.update(DbFilter.equals('id', record.id), changes[index]!),
+      ),
+    );
+    await modifyRecorderService.multiUpdateRewardRecords(
+      found.map((record) => record.id),
+      now,
+      { modifyFieldsList: changes },
+    );
+  }
+
   /** Withdraws the live task records of these task–member pairs; manual records stay. */
   async deleteRewardRecordsBatch(list: readonly RecordToDelete[]): Promise<void> {
     if (list.length === 0) return;

@@ -91,6 +91,7 @@ async function showLoopEditTypeSheet(
 export interface TodoRewardWriter {
   addRewardRecordBatch(records: readonly RewardRecord[]): Promise<void>;
   deleteRewardRecordsBatch(list: readonly RecordToDelete[]): Promise<void>;
+  moveTodoRewardRecords(ids: ReadonlyMap<string, string>): Promise<void>;
 }
 
 export interface LoopTodoEditServiceDeps {
@@ -461,6 +462,8 @@ export class LoopTodoEditService {
         plan.newTodoJsons.map((row) => String(row.id)),
       );
       await modifyRecorderService.multiAddTodos({ todoJsons: plan.newTodoJsons });
+      // Stars booked for a carried-over occurrence follow it to its new id.
+      await this.rewards.moveTodoRewardRecords(plan.carriedIds);
     }
     if (plan.perRecordUpdate) {
       await Promise.all(

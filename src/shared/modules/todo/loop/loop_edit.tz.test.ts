@@ -855,6 +855,35 @@ describe('state changes', () => {
     expect(live.map((row) => row.referTableId)).toEqual(['p']);
   });
 
+  it.each([
+    ['a new title', (id: string) => service.editTitle(id, 'N')],
+    ['a new time', (id: string) => service.editTime(id, '2024-03-06T15:00:00', null, false)],
+  ])(
+    'a finished occurrence carried into a new series by %s keeps its stars under its new id',
+    async (_, split) => {
+      database.store.rewardStore.setUsers([member]);
+      await storeTodos([series('T', rule(), { rewardUserId: 'r1', rewardScore: 2 })]);
+      await service.editState('T_20240308T090000', TodoStateValue.done);
+      answers.push(following);
+      const newId = (await split('T_20240306T090000')).data!.newRootTemplateId!;
+      const carried = `${newId}_20240308T090000`;
+      expect(await storedTodoRow(carried)).toMatchObject({ state: 10 });
+      const live = async () =>
+        (await rewardRows()).filter((row) => row.deleted === 0).map((row) => row.referTableId);
+      expect(await live()).toEqual([carried]);
+      expect(
+        (await journalSummary()).filter(
+          (row) => row.table === 'reward_record' && row.fields?.referTableId === carried,
+        ),
+      ).toHaveLength(1);
+      // Reopened it withdraws them; finished again it books them once.
+      await service.editState(carried, TodoStateValue.init);
+      expect(await live()).toEqual([]);
+      await service.editState(carried, TodoStateValue.done);
+      expect(await live()).toEqual([carried]);
+    },
+  );
+
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
     const result = await service.editState('T_20240306T090000', TodoStateValue.done);

@@ -102,6 +102,8 @@ export interface LoopEditComputedResult {
   noteCopies: Map<string, TempCloneNoteInfo>;
   /** Trees whose rows are deleted for good. */
   removedWrappers: TodoWrapper[];
+  /** Stored id → new id of the rows a split carries into the new series. */
+  carriedIds: Map<string, string>;
 }
 
 export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEditComputedResult {
@@ -116,5 +118,6 @@ export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEd
     newTodoJsons: [],
     noteCopies: new Map(),
     removedWrappers: [],
+    carriedIds: new Map(),
   };
 }

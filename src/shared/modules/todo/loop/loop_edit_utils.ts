@@ -541,6 +541,7 @@ function editComputedTodoFieldsByFollowing(
 
   const newTrees: TodoWrapper[] = [newTemplate];
   const carried: TodoWrapper[] = [];
+  const carriedIds = new Map<string, string>();
   if (firstOccurrence !== null) {
     // The occurrence had been moved: it stays where it is, as the new series' first one.
     const first = editedRoot.clone();
@@ -549,6 +550,7 @@ function editComputedTodoFieldsByFollowing(
       first,
       idMap,
       context.isDelete ? templateIdOfNode(editedNode) : null,
+      carriedIds,
     );
     if (copy !== null) newTrees.push(copy);
   }
@@ -564,6 +566,7 @@ function editComputedTodoFieldsByFollowing(
       tree,
       idMap,
       context.isDelete ? templateIdOfNode(editedNode) : null,
+      carriedIds,
     );
     if (copy === null) continue;
     newTrees.push(copy);
@@ -583,6 +586,7 @@ function editComputedTodoFieldsByFollowing(
   );
   plan.templateChanges = { loop: cutRule.toJson(), modifyTime: context.editTime };
   plan.removedWrappers = removed;
+  plan.carriedIds = carriedIds;
 
   const newEditedId = context.isDelete ? null : (idMap.get(templateIdOfNode(editedNode)) ?? null);
   const editedNodes: TodoWrapper[] = [];
@@ -669,12 +673,14 @@ function firstOccurrenceTimes(
 /**
  * A later exception moved into the new series under ids built from the new template's ids.
  * A node that exists in that occurrence only (no template counterpart) gets a fresh id and
- * stays under its parent: it was added there by hand.
+ * stays under its parent: it was added there by hand. Each node's old id goes into `carriedIds`
+ * with its new one.
  */
 function carryOverException(
   tree: TodoWrapper,
   idMap: ReadonlyMap<string, string>,
   deletedTemplateId: string | null,
+  carriedIds: Map<string, string>,
 ): TodoWrapper | null {
   const copy = tree.clone();
   const root = copy.todo;
@@ -693,6 +699,8 @@ function carryOverException(
   copy.forEachChild((node) => templateIds.set(node, templateIdOfNode(node)), {
     includeSelf: true,
   });
+  const oldIds = new Map<TodoWrapper, string>();
+  copy.forEachChild((node) => oldIds.set(node, node.id), { includeSelf: true });
   root.id = createLoopTodoId(newSeriesId, startText);
   root.srcRootId = newSeriesId;
   copy.forEachChild((node, parent) => {
@@ -707,6 +715,7 @@ function carryOverException(
     }
     if (!isEmpty(todo.parentId) && parent !== null) todo.parentId = parent.id;
   });
+  for (const [node, oldId] of oldIds) carriedIds.set(oldId, node.id);
   return copy;
 }
 
