@@ -301,7 +301,11 @@ export class AddTodoState {
   buildTitle(): string {
     const text = this.text;
     const match = this.analyzerMatch;
-    if (match != null && this.deps.timeAnalyzerSetting().removeMatchText) {
+    // Text typed since the last recognition moves the phrase: a span that no longer holds it
+    // would cut the user's own words.
+    const spanHoldsPhrase =
+      match != null && text.slice(match.startIndex, match.endIndex) === match.text;
+    if (match != null && spanHoldsPhrase && this.deps.timeAnalyzerSetting().removeMatchText) {
       const cut = (text.slice(0, match.startIndex) + text.slice(match.endIndex)).trim();
       return isEmpty(cut) ? text.trim() : cut;
     }

@@ -291,6 +291,17 @@ describe('submitting', () => {
     expect([harness.state.text, harness.closed, harness.state.submitting]).toEqual(['', 1, false]);
   });
 
+  it('a send before the edited text is recognised again cuts no other characters', async () => {
+    const harness = open();
+    harness.setting = new TimeAnalyzer({ removeMatchText: true });
+    harness.answer = (text) => answerOf('Date', '2024-05-10', null, '周五', text.indexOf('周五'));
+    await type(harness, '周五交报告');
+    // Typed in front of the phrase and sent at once: the span found for the old text is stale.
+    harness.state.setText('紧急周五交报告');
+    await harness.state.addTodo();
+    expect(harness.added.map((t) => t.title)).toEqual(['紧急周五交报告']);
+  });
+
   it('a refusal shows its message and keeps the sheet open for another try', async () => {
     const harness = open();
     harness.addResult = async () => new ExecuteResult(101030);
