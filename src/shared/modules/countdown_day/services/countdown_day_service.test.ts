@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPriority } from '../../../common/utils/id_utils';
+import type { DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
@@ -130,6 +131,20 @@ describe('writing countdown days', () => {
     ]);
     await bed.list.refreshListPage();
     expect(shownIds()).toEqual(['high', 'low']);
+  });
+
+  it('a synced row that does not read is left out: the other days still show and are reminded', async () => {
+    await storeDays([testDay('c1', { startTime: '2023-11-20', codes: ['ST0D0H0m'] })]);
+    // Another client's row without its title: stored as the server sent it.
+    const { title: _, ...untitled } = testDay('broken', { priority: 9 }).toJson();
+    await dayDao().save(untitled as unknown as DbRowInput, { id: 'broken' });
+    await bed.list.refreshListPage();
+    expect(shownIds()).toEqual(['c1']);
+    await vi.waitFor(
+      async () => expect((await bed.recorder.findByDataIds(['c1'])).length).toBe(1),
+      WAIT,
+    );
+    expect(await dayDao().findById('broken')).not.toBeNull();
   });
 });
 

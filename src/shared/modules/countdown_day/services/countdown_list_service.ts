@@ -6,10 +6,21 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import type { NavigationContext } from '../../../route/navigation';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
+import { readRowOrNull } from '../../common/utils/row_reader';
 import { CountdownDay } from '../models/countdown_day';
 import type { CountdownListStore } from '../stores/countdown_list_store';
 import { countdownDayService } from './countdown_day_service';
 import { countdownNotificationService } from './countdown_notification_service';
+
+/** One synced row that does not read must not empty the list nor stop its reminders. */
+function countdownDayOrNull(row: Readonly<Record<string, unknown>>): CountdownDay | null {
+  return readRowOrNull(
+    (value) => CountdownDay.fromJson(value),
+    'CountdownDayRowReader',
+    'countdown_day',
+    row,
+  );
+}
 
 /** Keys of neighbouring rows dropped at the bottom lie this far apart. */
 const PRIORITY_STEP = 4096;
@@ -42,14 +53,15 @@ export class CountdownListService {
 
   /** Reloads the login user's live days, highest key first, and hands them to the notifications. */
   async refreshListPage(): Promise<void> {
-    const days = await this.dao().find(
+    const read = await this.dao().find(
       DbFilter.and([
         DbFilter.equals('userId', globalStore.loginUserId),
         DbFilter.equals('deleted', 0),
       ]),
-      CountdownDay.fromJson,
+      countdownDayOrNull,
       { sortOrder: new DbSortOrder('priority', false) },
     );
+    const days = read.filter((day) => day !== null);
     this.store().setCountdownDayList(days);
     void this.notificationsChanged(days).catch((error: unknown) => {
       console.log('[CountdownListService] notifications failed: ' + String(error));
