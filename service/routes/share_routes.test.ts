@@ -192,6 +192,35 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('t-root');
   });
 
+  it('a sub-group its owner moves out of the shared tree leaves the members, who can no longer write it', async () => {
+    await annSharesWithBob();
+    await push(ANN.token, { group: [groupRow('fam-sub-sub', 'fam-sub')] });
+    expect((await pullAll(BOB.token)).group.get('fam-sub-sub')?.invalid).toBe(0);
+    // As the group service journals a move: the group, then everything below it.
+    const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };
+    await push(ANN.token, {
+      group: [
+        { id: 'fam-sub', parentId: 'mine', ...alone, modifyTime: 500 },
+        { id: 'fam-sub-sub', ...alone, modifyTime: 500 },
+      ],
+    });
+    const bob = await pullAll(BOB.token);
+    expect([...bob.group.values()].map((row) => [row.id, row.invalid])).toEqual([
+      ['fam', 0],
+      ['fam-sub', 1],
+      ['fam-sub-sub', 1],
+    ]);
+    await push(BOB.token, {
+      todo: [todoRow('t-sub', 'fam-sub', { title: 'by Bob', modifyTime: 900 })],
+    });
+    expect((await pullAll(ANN.token)).todo.get('t-sub')?.title).toBe('t-sub');
+    // Still shared where it stayed.
+    await push(BOB.token, {
+      todo: [todoRow('t-root', 'fam', { title: 'by Bob', modifyTime: 900 })],
+    });
+    expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('by Bob');
+  });
+
   it('an accepted invitation shares the group as the link does; a sub-group answers for its root', async () => {
     await push(ANN.token, { group: [groupRow('fam', null), groupRow('fam-sub', 'fam')] });
     const invite = { groupId: 'fam', users: [{ role: 'reader', userId: BOB.id }] };

@@ -145,7 +145,16 @@ export class ShareWorld implements RowSharing {
     let id = groupId;
     for (let depth = 0; depth < MAX_DEPTH && typeof id === 'string' && id !== ''; depth++) {
       const shared = this.groups.get(id);
-      if (shared !== undefined) return shared.members.has(userId) ? shared : undefined;
+      if (shared !== undefined) {
+        if (!shared.members.has(userId)) return undefined;
+        // The owner's tree is the group's: a branch the owner moved out is shared no more,
+        // whatever a member's copy of it still says.
+        const inTree =
+          groupId === shared.id ||
+          userId === shared.ownerId ||
+          this.treeIdsOf(shared.ownerId, shared.id).has(String(groupId));
+        return inTree ? shared : undefined;
+      }
       id = sync.storedRow(userId, 'group', id)?.parentId;
     }
     return undefined;
@@ -188,6 +197,9 @@ export class ShareWorld implements RowSharing {
           : root.members.has(userId)
             ? root
             : undefined;
+      if (root === undefined && stored !== undefined) {
+        this.dropMovedBranch(userId, String(row.id), stored, group);
+      }
       if (group === undefined) return { own: row, copies: [] };
       const own = this.groupRowFor(group, userId, row, row);
       if (group.members.get(userId)?.role === 'reader') return { own, copies: [] };
@@ -218,6 +230,29 @@ export class ShareWorld implements RowSharing {
     for (const group of groups) for (const id of group.members.keys()) others.add(id);
     others.delete(userId);
     return { own: row, copies: [...others].map((id) => ({ userId: id, row })) };
+  }
+
+  /**
+   * A sub-group its owner moved out of a shared tree: the other members' copies of it and of
+   * everything below it no longer apply, as for a member who left.
+   */
+  private dropMovedBranch(
+    userId: string,
+    groupId: string,
+    stored: Row,
+    now: SharedGroup | undefined,
+  ): void {
+    const before = this.sharedGroupOf(userId, stored.parentId);
+    if (before === undefined || before === now || before.ownerId !== userId) return;
+    const sync = syncDataOf(this.state);
+    const branch = this.treeIdsOf(userId, groupId);
+    for (const memberId of before.members.keys()) {
+      if (memberId === userId) continue;
+      for (const id of branch) {
+        const theirs = sync.storedRow(memberId, 'group', id);
+        if (theirs !== undefined) sync.putChangedRow(memberId, 'group', { ...theirs, invalid: 1 });
+      }
+    }
   }
 
   /**
