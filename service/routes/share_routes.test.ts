@@ -221,6 +221,32 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('by Bob');
   });
 
+  it('a group its owner moves into the shared tree reaches the members with its tasks', async () => {
+    await annSharesWithBob();
+    await push(ANN.token, {
+      group: [groupRow('mine-sub', 'mine')],
+      todo: [todoRow('t-mine-sub', 'mine-sub')],
+    });
+    expect((await pullAll(BOB.token)).todo.has('t-mine')).toBe(false);
+    const shared = {
+      role: 'owner',
+      shareUsers: [
+        { role: 'owner', userId: ANN.id },
+        { role: 'member', userId: BOB.id },
+      ],
+    };
+    await push(ANN.token, {
+      group: [
+        { id: 'mine', parentId: 'fam', ...shared, modifyTime: 500 },
+        { id: 'mine-sub', ...shared, modifyTime: 500 },
+      ],
+    });
+    const bob = await pullAll(BOB.token);
+    expect(bob.group.get('mine')).toMatchObject({ parentId: 'fam', userId: BOB.id, role: 'member' });
+    expect(bob.group.get('mine-sub')).toMatchObject({ parentId: 'mine', role: 'member' });
+    expect([...bob.todo.keys()].sort()).toEqual(['t-mine', 't-mine-sub', 't-root', 't-sub']);
+  });
+
   it('an accepted invitation shares the group as the link does; a sub-group answers for its root', async () => {
     await push(ANN.token, { group: [groupRow('fam', null), groupRow('fam-sub', 'fam')] });
     const invite = { groupId: 'fam', users: [{ role: 'reader', userId: BOB.id }] };

@@ -198,7 +198,7 @@ export class ShareWorld implements RowSharing {
             ? root
             : undefined;
       if (root === undefined && stored !== undefined) {
-        this.dropMovedBranch(userId, String(row.id), stored, group);
+        this.moveBranch(userId, String(row.id), stored, group);
       }
       if (group === undefined) return { own: row, copies: [] };
       const own = this.groupRowFor(group, userId, row, row);
@@ -233,25 +233,38 @@ export class ShareWorld implements RowSharing {
   }
 
   /**
-   * A sub-group its owner moved out of a shared tree: the other members' copies of it and of
-   * everything below it no longer apply, as for a member who left.
+   * A sub-group its owner moved from one tree to another: the members of the tree it left drop
+   * their copies of it and of everything below it, as a member who left does, and the members
+   * of the tree it joined get the tasks and notes of that branch.
    */
-  private dropMovedBranch(
+  private moveBranch(
     userId: string,
     groupId: string,
     stored: Row,
     now: SharedGroup | undefined,
   ): void {
     const before = this.sharedGroupOf(userId, stored.parentId);
-    if (before === undefined || before === now || before.ownerId !== userId) return;
+    if (before === now) return;
     const sync = syncDataOf(this.state);
     const branch = this.treeIdsOf(userId, groupId);
-    for (const memberId of before.members.keys()) {
-      if (memberId === userId) continue;
+    const othersOf = (group: SharedGroup | undefined) =>
+      group === undefined || group.ownerId !== userId
+        ? []
+        : [...group.members.keys()].filter((id) => id !== userId);
+    for (const memberId of othersOf(before)) {
       for (const id of branch) {
         const theirs = sync.storedRow(memberId, 'group', id);
         if (theirs !== undefined) sync.putChangedRow(memberId, 'group', { ...theirs, invalid: 1 });
       }
+    }
+    const joined = othersOf(now);
+    if (joined.length === 0) return;
+    for (const table of GROUPED_TABLES) {
+      const rows = [...sync.rowsOf(userId, table).values()].filter((row) =>
+        branch.has(String(row.groupId)),
+      );
+      for (const memberId of joined)
+        for (const row of rows) sync.putChangedRow(memberId, table, row);
     }
   }
 
