@@ -242,7 +242,11 @@ describe('a shared group in the pulls of its members', () => {
       ],
     });
     const bob = await pullAll(BOB.token);
-    expect(bob.group.get('mine')).toMatchObject({ parentId: 'fam', userId: BOB.id, role: 'member' });
+    expect(bob.group.get('mine')).toMatchObject({
+      parentId: 'fam',
+      userId: BOB.id,
+      role: 'member',
+    });
     expect(bob.group.get('mine-sub')).toMatchObject({ parentId: 'mine', role: 'member' });
     expect([...bob.todo.keys()].sort()).toEqual(['t-mine', 't-mine-sub', 't-root', 't-sub']);
   });
