@@ -34,13 +34,17 @@ export function eventIsoText(value: DeviceDateTime): string {
 
 /**
  * The event's wall-clock time on this device: the task carries no zone, so its time texts are
- * read in the device's zone.
+ * read in the device's zone. An all-day event's dates are those of its own zone (calendars keep
+ * them at midnight UTC), which the device clock would move to the day before west of it.
  */
-function localText(value: DeviceDateTime | null): string {
+function localText(value: DeviceDateTime | null, isAllDay: boolean): string {
   if (value === null) return '';
-  return DateTime.fromMillis(value.millisecondsSinceEpoch, {
-    zone: timeZoneManager.getLocalTimezone(),
-  }).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const time = isAllDay
+    ? zoned(value)
+    : DateTime.fromMillis(value.millisecondsSinceEpoch, {
+        zone: timeZoneManager.getLocalTimezone(),
+      });
+  return time.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** Stable per instance: the same event read again keeps its id; an undated one cannot. */
@@ -80,8 +84,8 @@ export function convertEventToTodo(
     title: event.title ?? '',
     description: descriptionOf(event),
     isAllDay: event.allDay,
-    startTime: localText(event.start),
-    dueTime: localText(event.end),
+    startTime: localText(event.start, event.allDay),
+    dueTime: localText(event.end, event.allDay),
     reminders: matchReminders(event.reminders),
     state: event.status === 'cancelled' ? TodoStateValue.cancelled : TodoStateValue.init,
     level: 0,
