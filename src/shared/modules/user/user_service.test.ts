@@ -119,6 +119,32 @@ describe('stored login', () => {
     expect(database.store.userStore.user.token).toBeNull();
   });
 
+  it.each([
+    ['is missing', false],
+    ['cannot be read', true],
+  ])('a row whose token %s starts logged out as the logged-out owner', async (_case, isBroken) => {
+    // Half a stored login (a logout that removed only the token, a lost key) must not make the
+    // account's id the owner of what is made while logged out.
+    await dictService.saveOne(
+      LOGIN_USER_KEY,
+      new LoginUser({ id: 'u1', name: 'Ann' }).toStoredJson(),
+    );
+    if (isBroken) {
+      await database.host.secureStorage.write(LOGIN_TOKEN_KEY, TOKEN);
+      vi.spyOn(database.host.secureStorage, 'read').mockRejectedValueOnce(new Error('no key'));
+    }
+    await userService.loadLoginUser();
+    expect(database.store.isLogined).toBe(false);
+    expect(database.store.loginUserId).toBe(LOCAL_USER);
+    expect(database.store.userStore.user.name).toBeNull();
+
+    // The row is kept: a token that reads again at the next start logs in again.
+    await database.host.secureStorage.write(LOGIN_TOKEN_KEY, TOKEN);
+    await database.restart();
+    await userService.loadLoginUser();
+    expect([database.store.loginUserId, database.store.isLogined]).toEqual(['u1', true]);
+  });
+
   it('an unreadable row of the older form still loses its token from the dictionary', async () => {
     await dictService.saveOne(LOGIN_USER_KEY, { id: 7, token: TOKEN });
     await userService.loadLoginUser();

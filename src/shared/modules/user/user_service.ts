@@ -338,6 +338,7 @@ export class UserService {
   /**
    * Start-up: the stored login becomes the login user; anything unreadable starts logged out.
    * A row of the older form still holds the token: it is moved into secure storage.
+   * A row whose token is missing or unreadable starts logged out.
    */
   async loadLoginUser(): Promise<void> {
     let stored: unknown = null;
@@ -360,7 +361,9 @@ export class UserService {
       if (Object.hasOwn(stored, 'token')) await this.moveLegacyToken(stored);
       if (isRead && isEmpty(user.token)) user.token = await this.readToken();
     }
-    this.userStore().setUser(user);
+    // A row without its token is no login: the account's id must not own what is made while
+    // logged out. The row stays, so a token that reads again next time logs in again.
+    this.userStore().setUser(user.isLogined ? user : new LoginUser());
   }
 
   /** Closes the AI panel and drops the shared AI session; never fails, never waits long. */
