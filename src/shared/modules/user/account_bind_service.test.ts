@@ -125,4 +125,14 @@ describe('phone and e-mail binding', () => {
     expect(test.database.store.userStore.user.toJson()).toEqual(before);
     expect(pull).not.toHaveBeenCalled();
   });
+
+  it('a success whose "user" cannot be read is still the success; the pull brings the account', async () => {
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    const before = test.database.store.userStore.user.toJson();
+    test.service.control.answer('/account_bind/bind/local', ok({ user: { id: 7 } }));
+    const result = await binds.bindLocalAccount('ann@example.com', 'code');
+    expect(result.error).toBe(0);
+    expect(test.database.store.userStore.user.toJson()).toEqual(before);
+    expect(pull).toHaveBeenCalledTimes(1);
+  });
 });

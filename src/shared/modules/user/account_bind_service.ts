@@ -1,5 +1,6 @@
 import { globalStore } from '../../store/global_store';
 import * as fetch from '../common/services/fetch';
+import { QvLogger } from '../common/services/qv_logger';
 import type { ExecuteResult } from '../common/utils/execute_result';
 import { AccountEndpoints } from './account_endpoints';
 import { User } from './user';
@@ -63,13 +64,25 @@ export class AccountBindService {
     return this.updateUser(result);
   }
 
-  /** A success that carries the account copies it into the login user (the token stays). */
+  /**
+   * A success that carries the account copies it into the login user (the token stays); the
+   * answer is the result in every case.
+   */
   private async updateUser(result: ExecuteResult): Promise<ExecuteResult> {
     const map = result.error === 0 && isMap(result.data) ? result.data.user : undefined;
     if (!isMap(map)) return result;
-    const store = this.userStore();
-    store.resetLoginUser(User.fromJson(map));
-    await this.users().writeLoginInfo(store.user);
+    let bound: User | null = null;
+    try {
+      bound = User.fromJson(map);
+    } catch (error) {
+      // The bind is done all the same; the pull below brings the account's row.
+      void QvLogger.captureException(error);
+    }
+    if (bound !== null) {
+      const store = this.userStore();
+      store.resetLoginUser(bound);
+      await this.users().writeLoginInfo(store.user);
+    }
     this.checkPull().catch((error: unknown) => {
       console.log('>>[AccountBindService] pull after a bind failed: ' + String(error));
     });
