@@ -276,7 +276,7 @@ describe('answers', () => {
     expect(h.panel.closed).toBe(1);
   });
 
-  it('a refused task keeps the panel; "Try to add" again creates every ticked task again', async () => {
+  it('a refused task keeps the panel; "Try to add" again creates only what was not made yet', async () => {
     const real = todoService.addRootTodo.bind(todoService);
     let refuse = true;
     const h = harness(
@@ -294,11 +294,31 @@ describe('answers', () => {
     expect(h.panel.closed).toBe(0);
     expect(h.store.currentStep).toBe(1);
     expect(document.body.textContent).toContain('Failed to add, please try again');
+    expect([...h.store.tempTodosCheckedList]).toEqual([2]);
     refuse = false;
     await h.service.confirmSuggestTodos();
-    expect(await userTitles()).toEqual(['Drink water', 'Drink water', 'Walk']);
+    expect(await userTitles()).toEqual(['Drink water', 'Walk']);
     expect(h.refreshes).toBe(1);
     expect(h.panel.closed).toBe(1);
+  });
+
+  it('a group that throws keeps the page; trying again makes only the groups still missing', async () => {
+    let fail = true;
+    const addGroup = vi.fn(async (template: { name: string }) => {
+      if (fail && template.name === 'Work') throw new Error('disk full');
+      return new ExecuteResult(0, { data: { name: template.name } });
+    });
+    const h = harness({ groups: groupsInfo({ defaultCheckedList: [0, 1] }) }, { addGroup });
+    await openPanel(h);
+    await h.service.confirmSuggestGroups();
+    expect(document.body.textContent).toContain('Failed to add, please try again');
+    expect(h.refreshes).toBe(0);
+    expect(h.store.currentStep).toBe(1);
+    expect([...h.store.tempGroupsCheckedList]).toEqual([1]);
+    fail = false;
+    await h.service.confirmSuggestGroups();
+    expect(addGroup.mock.calls.map((call) => call[0].name)).toEqual(['Family', 'Work', 'Work']);
+    expect(h.refreshes).toBe(1);
   });
 
   it('toggling logs the name and 1 or 0, and a wanted state already held changes nothing', async () => {

@@ -205,24 +205,28 @@ export class GrowthSuggegstService {
       return;
     }
     const data = this.groupsInfo?.data ?? [];
-    const suggestions = ticked.map((index) => data[index]).filter((group) => group !== undefined);
-    let results: ExecuteResult[];
-    try {
-      results = await Promise.all(
-        suggestions.map((group) =>
-          this.deps.addGroup({
-            type: GroupType.todo,
-            name: group.name,
-            color: group.color,
-            isDefault: false,
-          }),
-        ),
-      );
-    } catch (error) {
-      console.log('[GrowthSuggest] adding groups failed: ' + String(error));
+    const picked = ticked.filter((index) => data[index] !== undefined);
+    const settled = await Promise.allSettled(
+      picked.map((index) =>
+        this.deps.addGroup({
+          type: GroupType.todo,
+          name: data[index]!.name,
+          color: data[index]!.color,
+          isDefault: false,
+        }),
+      ),
+    );
+    const failure = settled.find((outcome) => outcome.status === 'rejected');
+    if (failure !== undefined) {
+      console.log('[GrowthSuggest] adding groups failed: ' + String(failure.reason));
+      // The groups already made are unticked, so trying again does not make them twice.
+      this.untickCreated(store.tempGroupsCheckedList, picked, settled);
       toastError(suggestText().addFailed);
       return;
     }
+    const results = settled.map(
+      (outcome) => (outcome as PromiseFulfilledResult<ExecuteResult>).value,
+    );
     for (const result of results) {
       const name = (result.data as { name?: unknown } | undefined)?.name;
       this.deps.logEvent('growth_suggest_groups_confirmAdd_groupItem', {
@@ -245,9 +249,15 @@ export class GrowthSuggegstService {
       return;
     }
     const data = this.todosInfo?.data ?? [];
-    const templates = ticked.map((index) => data[index]).filter((todo) => todo !== undefined);
-    const results = await Promise.all(templates.map((template) => this.deps.addRootTodo(template)));
+    const picked = ticked.filter((index) => data[index] !== undefined);
+    const results = await Promise.all(picked.map((index) => this.deps.addRootTodo(data[index]!)));
     if (results.some((result) => result.error !== 0)) {
+      // The tasks already made are unticked, so trying again does not make them twice.
+      this.untickCreated(
+        store.tempTodosCheckedList,
+        picked,
+        results.map((value) => ({ status: 'fulfilled', value }) as const),
+      );
       toastError(suggestText().addFailed);
       return;
     }
@@ -260,6 +270,19 @@ export class GrowthSuggegstService {
     await this.deps.refreshAll({ checkNotifySetting: true });
     toastSuccess(suggestText().addSuccess);
     this.stepNext();
+  }
+
+  private untickCreated(
+    list: GrowthSuggestStore['tempTodosCheckedList'],
+    picked: readonly number[],
+    outcomes: readonly PromiseSettledResult<ExecuteResult>[],
+  ): void {
+    const store = this.deps.store();
+    outcomes.forEach((outcome, k) => {
+      if (outcome.status === 'fulfilled' && outcome.value.error === 0) {
+        store.setChecked(list, picked[k]!, false);
+      }
+    });
   }
 
   async cancelSuggestGroups(): Promise<void> {
