@@ -220,7 +220,11 @@ export class GrowthSuggegstService {
     if (failure !== undefined) {
       console.log('[GrowthSuggest] adding groups failed: ' + String(failure.reason));
       // The groups already made are unticked, so trying again does not make them twice.
-      this.untickCreated(store.tempGroupsCheckedList, picked, settled);
+      this.untickCreated(
+        store.tempGroupsCheckedList,
+        picked,
+        settled.map((outcome) => outcome.status === 'fulfilled' && outcome.value.error === 0),
+      );
       toastError(suggestText().addFailed);
       return;
     }
@@ -256,7 +260,7 @@ export class GrowthSuggegstService {
       this.untickCreated(
         store.tempTodosCheckedList,
         picked,
-        results.map((value) => ({ status: 'fulfilled', value }) as const),
+        results.map((result) => result.error === 0),
       );
       toastError(suggestText().addFailed);
       return;
@@ -272,16 +276,15 @@ export class GrowthSuggegstService {
     this.stepNext();
   }
 
+  /** Unticks the picked items whose creation succeeded (`created`, in the order of `picked`). */
   private untickCreated(
     list: GrowthSuggestStore['tempTodosCheckedList'],
     picked: readonly number[],
-    outcomes: readonly PromiseSettledResult<ExecuteResult>[],
+    created: readonly boolean[],
   ): void {
     const store = this.deps.store();
-    outcomes.forEach((outcome, k) => {
-      if (outcome.status === 'fulfilled' && outcome.value.error === 0) {
-        store.setChecked(list, picked[k]!, false);
-      }
+    created.forEach((isCreated, k) => {
+      if (isCreated) store.setChecked(list, picked[k]!, false);
     });
   }
 

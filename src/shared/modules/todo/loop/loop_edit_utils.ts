@@ -696,11 +696,14 @@ function carryOverException(
   const newSeriesId = idMap.get(templateIdOfNode(copy));
   if (newSeriesId === undefined) return null;
   const templateIds = new Map<TodoWrapper, string>();
-  copy.forEachChild((node) => templateIds.set(node, templateIdOfNode(node)), {
-    includeSelf: true,
-  });
   const oldIds = new Map<TodoWrapper, string>();
-  copy.forEachChild((node) => oldIds.set(node, node.id), { includeSelf: true });
+  copy.forEachChild(
+    (node) => {
+      templateIds.set(node, templateIdOfNode(node));
+      oldIds.set(node, node.id);
+    },
+    { includeSelf: true },
+  );
   root.id = createLoopTodoId(newSeriesId, startText);
   root.srcRootId = newSeriesId;
   copy.forEachChild((node, parent) => {
