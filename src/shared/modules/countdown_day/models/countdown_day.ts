@@ -48,6 +48,15 @@ export interface CountdownDayFields {
   deleted?: number;
 }
 
+const MS_PER_DAY = 86_400_000;
+
+/** Calendar days from a's date to b's date, whatever the length of the days between. */
+export function calendarDaysBetween(a: QTZDateTime, b: QTZDateTime): number {
+  return Math.trunc(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / MS_PER_DAY,
+  );
+}
+
 /** A reminder entry that is no reminder map is left out, so one bad entry keeps the day. */
 export function remindersOf(value: unknown): Reminder[] {
   const reminders: Reminder[] = [];

@@ -135,6 +135,23 @@ describe('regenerating countdown notifications', () => {
       cancelled: 1,
     },
     {
+      name: "a yearly day dated last year is reminded on this year's date, not never again",
+      first: () => [],
+      change: () =>
+        reload([
+          testDay('c1', {
+            title: 'Trip',
+            startTime: '2022-11-20',
+            codes: ['SD0D9H0m'],
+            loop: { type: 'year', value: [] },
+          }),
+        ]),
+      // 2023-11-20 09:00 in Shanghai.
+      shown: [tripIn(Date.parse('2023-11-20T09:00:00+08:00') - NOW)],
+      storedCount: 1,
+      cancelled: 0,
+    },
+    {
       name: 'days left out of the given list keep theirs',
       first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
       change: () => reload([]),

@@ -10,8 +10,9 @@ import { type BadgeService, badgeService } from '../../notify/services/badge_ser
 import { type NotifyRecorder, notifyRecorder } from '../../notify/services/notify_recorder';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
+import type { Reminder } from '../../todo/store/reminder';
 import { getReminderTime } from '../../todo/utils/reminder_utils';
-import type { CountdownDay } from '../models/countdown_day';
+import { type CountdownDay, calendarDaysBetween } from '../models/countdown_day';
 
 export const COUNTDOWN_OPEN_URI = 'quorvel://countdownDay';
 
@@ -122,7 +123,7 @@ export class CountdownNotificationService {
         dataType: NotifyDataType.countdown,
         openUri: COUNTDOWN_OPEN_URI,
         dataId: day.id,
-        notifyDateTime: getReminderTime(first, day.startTime),
+        notifyDateTime: this.nextReminderTime(day, first),
         title: appI18n.pick(notificationTitles),
         body: day.title,
         createTime: QTZDateTime.fromMillisecond(this.now()),
@@ -141,6 +142,19 @@ export class CountdownNotificationService {
     await gateway.deleteNotifies(stale);
     await gateway.addNotifies(fresh);
     void this.badge.updateBadgeCount().catch(logFailure('badge'));
+  }
+
+  /**
+   * The reminder of the date the card counts to: measured from the stored start and moved by
+   * whole calendar days to the next date, so a repeating day is reminded again each time.
+   */
+  private nextReminderTime(day: CountdownDay, reminder: Reminder): QTZDateTime | null {
+    const time = getReminderTime(reminder, day.startTime);
+    const start = QTZDateTime.parse(day.startTime);
+    const next = day.getNextStartTime(QTZDateTime.fromMillisecond(this.now()));
+    if (time === null || start === null || next === null) return time;
+    const days = calendarDaysBetween(start, next);
+    return days === 0 ? time : time.adjust({ days });
   }
 
   /**
