@@ -534,7 +534,12 @@ export class DailyPlanPrintPageState {
     if (value === this.deps.firstDayOfWeek()) return;
     const kept = this.weeklyStartDate;
     this.deps.setFirstDayOfWeek(value);
-    await this.deps.panelChange(value);
+    try {
+      await this.deps.panelChange(value);
+    } catch (error) {
+      // The choice holds for this run; the printed week must follow what the buttons show.
+      console.log('Store the first day of the week failed: ' + String(error));
+    }
     if (this.closed) return;
     await this.showWeek(kept);
   }

@@ -129,6 +129,22 @@ describe('the week steps', () => {
     expect(periods).toHaveLength(2);
   });
 
+  it('a first day that fails to be stored still sets the week it shows', async () => {
+    let first: WeekEnum = WeekEnum.mon;
+    const { state, periods } = recordingState(WeekEnum.mon, {
+      firstDayOfWeek: () => first,
+      setFirstDayOfWeek: (value) => (first = value),
+      panelChange: async () => {
+        throw new Error('disk full');
+      },
+    });
+    showWeekOf(state, 2025, 6, 9);
+    await state.changeWeeklyFirstDayOfWeek(0);
+    expect(first).toBe(WeekEnum.sun);
+    expect(range(state)).toBe('2025-6-8 - 2025-6-14');
+    expect(periods).toHaveLength(1);
+  });
+
   it('a page closed while the first day is stored keeps its week and loads nothing', async () => {
     let first: WeekEnum = WeekEnum.mon;
     let release: () => void = () => {};
