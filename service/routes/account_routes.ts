@@ -81,9 +81,10 @@ export class AccountWorld {
     return token;
   }
 
-  /** The user of an account text (phone or e-mail). */
+  /** The live user of an account text (phone or e-mail); a deleted account frees its texts. */
   findByAccount(account: string): ServiceUser | undefined {
     for (const user of this.usersById.values()) {
+      if (this.deletedUserIds.has(user.id)) continue;
       if (user.phone === account || user.email === account) return user;
     }
     return undefined;
@@ -364,6 +365,10 @@ export const accountRoutes: Route[] = [
       const world = accountWorldOf(state);
       world.deletedUserIds.add(user.id);
       state.forgetTokensOf(user.id);
+      // Its WeChat identity may make a new account.
+      for (const identity of world.weixinByUnionid.values()) {
+        if (identity.userId === user.id) identity.userId = undefined;
+      }
       return ok();
     }),
   },

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectedSignature } from '../request_signature';
+import { startTestService, type TestService } from '../test_service';
+import { accountWorldOf } from './account_routes';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+/** A signed call, as the app makes its account calls. */
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ error: number; data: any }> {
+  const ranstr = '0123456789abcdef';
+  const timestamp = String(Date.now());
+  const userAgent = 'account-routes-test';
+  const response = await fetch(`${service.origin}/api/v1${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'user-agent': userAgent,
+      keyv: 'v1',
+      timestamp,
+      ranstr,
+      sign: expectedSignature(ranstr, timestamp, 'v1', userAgent, service.signKey),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await response.json()) as { error: number; data: any };
+}
+
+async function loginByCode(account: string): Promise<{ id: string; token: string }> {
+  await call('POST', '/verify/code', { body: { account, type: 2 } });
+  const code = accountWorldOf(service.state).codes.get(`2\n${account}`);
+  const login = await call('POST', '/auth/login_register', { body: { account, code } });
+  expect(login.error).toBe(0);
+  return login.data.user;
+}
+
+async function loginByWeixin(
+  code: string,
+  unionid: string,
+): Promise<{ id: string; token: string }> {
+  accountWorldOf(service.state).addWeixinCode(code, unionid);
+  const auth = await call('POST', '/auth/login/weixin', { body: { code } });
+  if (auth.data.userInfo) return auth.data.userInfo;
+  const made = await call('POST', '/account_bind/login_bind/weixin', {
+    body: { unionid, access_token: auth.data.accessToken },
+  });
+  expect(made.error).toBe(0);
+  return made.data.user;
+}
+
+describe('a deleted account', () => {
+  it.each([
+    ['by code', (_attempt: number) => loginByCode('gone@example.org')],
+    ['by WeChat', (attempt: number) => loginByWeixin(`wx-code-${attempt}`, 'union-gone')],
+  ])('is gone for good: logging in again %s makes a fresh account', async (_, logIn) => {
+    const first = await logIn(1);
+    const named = await call('POST', '/user/edit', { token: first.token, body: { name: 'Ann' } });
+    expect(named.error).toBe(0);
+    const pushed = await call('POST', '/sync/batch/push', {
+      token: first.token,
+      body: { latestSyncTime: 0, todo: { update: [{ id: `t-${first.id}`, title: 'Diary' }] } },
+    });
+    expect(pushed.error).toBe(0);
+    const deleted = await call('POST', '/user/delete', {
+      token: first.token,
+      body: { userId: first.id },
+    });
+    expect(deleted.error).toBe(0);
+
+    const again = await logIn(2);
+    expect(again.id).not.toBe(first.id);
+    const mine = await call('GET', '/user/mine', { token: again.token });
+    expect(mine).toMatchObject({ error: 0, data: { user: { id: again.id } } });
+    expect(mine.data.user.name).not.toBe('Ann');
+    const pulled = await call('GET', '/sync/batch/pull/0', { token: again.token });
+    expect(pulled.error).toBe(0);
+    expect(JSON.stringify(pulled.data)).not.toContain('Diary');
+  });
+});
