@@ -167,6 +167,20 @@ describe('the service behind npm start', () => {
     expect(text).not.toContain(ann.token);
   });
 
+  it('has a change on disk before it answers, so a crash right after cannot lose it', async () => {
+    const local = await start();
+    const ann = await register(local, 'ann@example.org');
+    for (const id of ['t1', 't2', 't3']) {
+      const pushed = await call(local, 'POST', '/sync/batch/push', {
+        token: ann.token,
+        body: { latestSyncTime: 0, todo: { update: [{ id, title: id }] } },
+      });
+      expect(pushed.error).toBe(0);
+      const kept = JSON.parse(await readFile(local.dataFile, 'utf8'));
+      expect(kept.sync.rows.map((row: { id: string }) => row.id)).toContain(id);
+    }
+  });
+
   it('is what an app built with its settings talks to', async () => {
     const local = await start();
     for (const [name, value] of Object.entries(appBuildSettingsFor(local.service))) {

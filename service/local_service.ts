@@ -46,7 +46,7 @@ export function sentCodeLine(sent: SentCode): string {
 
 /**
  * The service behind `npm start`: the test service on loopback with its data kept in a JSON
- * file, written after every request that changed it, and verification codes printed instead of
+ * file, written after every request that changed it and before that request is answered, and verification codes printed instead of
  * sent.
  */
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
@@ -67,7 +67,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     port: options.port,
     signKey,
     state,
-    onHandled: () => void save(),
+    onHandled: save,
     isRecordingRequests: false,
   });
   service.state.onCodeSent = (sent) => print(sentCodeLine(sent));
@@ -79,8 +79,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     service: running,
     dataFile: file.path,
     async close() {
-      await save();
       await running.close();
+      await save();
     },
   };
 }

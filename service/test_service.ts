@@ -37,8 +37,8 @@ export interface TestServiceOptions {
   routes?: readonly Route[];
   /** The data to start with (kept from an earlier run); a fresh state otherwise. */
   state?: ServiceState;
-  /** Called once each request has been handled, so that kept data can be written. */
-  onHandled?: () => void;
+  /** Called once each request has been handled, before its answer, so that kept data can be written. */
+  onHandled?: () => void | Promise<void>;
   /** Whether `control.requests` records what was sent (default true; a long run keeps none). */
   isRecordingRequests?: boolean;
 }
@@ -125,18 +125,19 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const sockets = new Set<Socket>();
   let origin = '';
 
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function answerOf(request: IncomingMessage, response: ServerResponse): Promise<Answer> {
     const url = new URL(request.url ?? '/', origin);
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') {
-      response.writeHead(204, {
-        ...corsHeaders(request),
-        'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': APP_REQUEST_HEADERS.join(', '),
-        'access-control-max-age': '600',
-      });
-      response.end();
-      return;
+      return {
+        status: 204,
+        headers: {
+          'access-control-allow-methods': 'GET, POST, OPTIONS',
+          'access-control-allow-headers': APP_REQUEST_HEADERS.join(', '),
+          'access-control-max-age': '600',
+        },
+        body: '',
+      };
     }
     const { path, version } = splitApiPath(url.pathname);
     const bodyBytes = await readBody(request);
@@ -157,7 +158,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     });
 
     const override = control.takeOverride(method, path);
-    if (override !== undefined) return send(request, response, override);
+    if (override !== undefined) return override;
 
     if (SIGNED_PATHS.has(`${method} ${path}`)) {
       const refusal = checkSignature(
@@ -170,15 +171,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         },
         signKey,
       );
-      if (refusal !== undefined) {
-        return send(request, response, json({ error: BAD_SIGNATURE_CODE, errorMsg: refusal }));
-      }
+      if (refusal !== undefined) return json({ error: BAD_SIGNATURE_CODE, errorMsg: refusal });
     }
 
     const route = findRoute(routes, method, path);
-    if (route === undefined) {
-      return send(request, response, json({ error: 404, errorMsg: 'no such endpoint' }, 404));
-    }
+    if (route === undefined) return json({ error: 404, errorMsg: 'no such endpoint' }, 404);
     let body: unknown;
     try {
       body = bodyText === '' ? undefined : JSON.parse(bodyText);
@@ -198,17 +195,18 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       state,
       origin,
     };
-    send(request, response, await route.handle(context));
+    return route.handle(context);
   }
 
   const server = createServer((request, response) => {
-    handle(request, response)
-      .catch((error: unknown) => {
-        if (!response.headersSent) {
-          send(request, response, json({ error: 500, errorMsg: String(error) }, 500));
-        }
+    answerOf(request, response)
+      .catch((error: unknown): Answer => json({ error: 500, errorMsg: String(error) }, 500))
+      // Kept data is written before the answer goes out: what the app was told is stored, is.
+      .then(async (answer) => {
+        await options.onHandled?.();
+        send(request, response, answer);
       })
-      .finally(() => options.onHandled?.());
+      .catch(() => response.destroy());
   });
   const aiPeer = new AiTestPeer(state);
   server.on('upgrade', (request, socket, head) => {
