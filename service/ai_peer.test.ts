@@ -107,4 +107,16 @@ describe('the assistant peer', () => {
     expect(decodeClientFrame(new Uint8Array([4, 1, 5, 1])).problem).toBe('byte 3 is 1');
     expect(decodeClientFrame(new Uint8Array([4, 4, 5, 0])).kind).toBe('end');
   });
+
+  it('survives a client that breaks the socket protocol, and takes the next connection', async () => {
+    const { socket } = await handshake(['quorvel-ai']);
+    socket!.on('error', () => {});
+    // A text message that is not UTF-8: the peer must close the connection, not fall over.
+    socket!.send(Buffer.from([0xff, 0xfe]), { binary: false });
+    const [code] = await once(socket!, 'close');
+    expect(code).toBe(1007);
+    const next = await handshake(['quorvel-ai']);
+    expect(next.protocol).toBe('quorvel-ai');
+    next.socket!.close();
+  });
 });

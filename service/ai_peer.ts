@@ -204,6 +204,9 @@ export class AiTestPeer {
       webSocket.on('close', (code: number) => {
         connection.closeCode = code;
       });
+      // A client that breaks the protocol gets its connection closed (1002, 1007, …) by ws; the
+      // error must not reach the process, which would end the service for everybody.
+      webSocket.on('error', () => {});
     });
     return true;
   }
