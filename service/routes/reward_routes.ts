@@ -512,6 +512,8 @@ export const rewardRoutes: Route[] = [
         }
         const wanted = new Set(memberIds);
         for (const member of world.members.values()) {
+          // Another account's members are not the caller's to bind or unbind.
+          if (!world.canSee(member, caller.id)) continue;
           const groups = world.bindingsOf(member.id).map((binding) => binding.groupId);
           const has = groups.includes(groupId);
           if (has === wanted.has(member.id)) continue;

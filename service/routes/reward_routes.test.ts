@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../test_service';
+import { rewardWorldOf } from './reward_routes';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  service.state.addUser('tok-ann', { id: 'ann' });
+  service.state.addUser('tok-bob', { id: 'bob' });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+async function post(token: string, path: string, body: unknown): Promise<{ error: number }> {
+  const response = await fetch(`${service.origin}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { error: number };
+}
+
+const boundGroups = (memberId: string) =>
+  rewardWorldOf(service.state)
+    .bindingsOf(memberId)
+    .map((binding) => binding.groupId);
+
+describe('the members of a group', () => {
+  it('change only for the members the caller sees, never for another account’s', async () => {
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    const pet = world.addMember('bob', { name: 'Pet' });
+    expect(
+      (
+        await post('tok-ann', '/share/reward/bind_groups', {
+          rewardUserId: kid.id,
+          groupIds: ['home'],
+        })
+      ).error,
+    ).toBe(0);
+
+    // Bob names Ann's private group: his own member joins it, Ann's stays bound.
+    const changed = await post('tok-bob', '/share/reward/group/reward_user_changed', {
+      groupId: 'home',
+      rewardUserIds: [pet.id],
+    });
+    expect(changed.error).toBe(0);
+    expect([boundGroups(kid.id), boundGroups(pet.id)]).toEqual([['home'], ['home']]);
+
+    // Ann sets her group's members: hers change, Bob's member is not hers to unbind.
+    const emptied = await post('tok-ann', '/share/reward/group/reward_user_changed', {
+      groupId: 'home',
+      rewardUserIds: [],
+    });
+    expect(emptied.error).toBe(0);
+    expect([boundGroups(kid.id), boundGroups(pet.id)]).toEqual([[], ['home']]);
+  });
+});
