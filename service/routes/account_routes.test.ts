@@ -89,3 +89,21 @@ describe('a deleted account', () => {
     expect(JSON.stringify(pulled.data)).not.toContain('Diary');
   });
 });
+
+describe('editing the account', () => {
+  it.each([
+    ['a bad face after a good name', 'bea@example.org', { name: 'Bea', face: 5 }, 'bad face'],
+    [
+      'a blank name with a good face',
+      'cy@example.org',
+      { face: 'https://a.b/f.png', name: ' ' },
+      'bad name',
+    ],
+  ])('refuses %s whole, changing nothing', async (_, account, body, message) => {
+    const user = await loginByCode(account);
+    const refused = await call('POST', '/user/edit', { token: user.token, body });
+    expect(refused).toMatchObject({ error: 1001, errorMsg: message });
+    const mine = await call('GET', '/user/mine', { token: user.token });
+    expect([mine.data.user.name, mine.data.user.face]).toEqual([undefined, null]);
+  });
+});

@@ -332,12 +332,13 @@ export const accountRoutes: Route[] = [
     path: '/user/edit',
     handle: asCaller((user, { body }) => {
       if (!isMap(body)) return fail(BAD_INPUT, 'the body is not a map');
-      for (const key of ['name', 'face'] as const) {
-        if (!(key in body)) continue;
+      const keys = (['name', 'face'] as const).filter((key) => key in body);
+      // Every field is checked before any is kept: a refused edit changes nothing.
+      for (const key of keys) {
         const value = body[key];
         if (typeof value !== 'string' || value.trim() === '') return fail(BAD_INPUT, `bad ${key}`);
-        user[key] = value;
       }
+      for (const key of keys) user[key] = body[key] as string;
       return ok(user);
     }),
   },
