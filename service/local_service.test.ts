@@ -8,7 +8,7 @@ import {
 } from '../src/shared/modules/common/config/build_settings';
 import * as appFetch from '../src/shared/modules/common/services/fetch';
 import { appBuildSettingsFor, type LocalService, startLocalService } from './local_service';
-import { expectedSignature } from './request_signature';
+import { signedCall } from './signed_call';
 
 let folder: string;
 let printed: string[];
@@ -29,30 +29,13 @@ async function stop(local: LocalService): Promise<void> {
   await local.close();
 }
 
-async function call(
+function call(
   local: LocalService,
   method: 'GET' | 'POST',
   path: string,
-  options: { token?: string; body?: unknown } = {},
-): Promise<{ error: number; data: any }> {
-  // Every call signed, as the app signs its account calls.
-  const ranstr = '0123456789abcdef';
-  const timestamp = String(Date.now());
-  const userAgent = 'local-service-test';
-  const response = await fetch(`${local.service.origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'user-agent': userAgent,
-      keyv: 'v1',
-      timestamp,
-      ranstr,
-      sign: expectedSignature(ranstr, timestamp, 'v1', userAgent, local.service.signKey),
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return (await response.json()) as { error: number; data: any };
+  options?: { token?: string; body?: unknown },
+) {
+  return signedCall(local.service, method, path, options);
 }
 
 /** Registers by code as a user would: ask for a code, read it on the terminal, log in. */

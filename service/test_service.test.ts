@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fail } from './envelope';
-import { expectedSignature } from './request_signature';
+import { signatureHeaders } from './signed_call';
 import { APP_REQUEST_HEADERS, startTestService, type TestService } from './test_service';
 
 let service: TestService;
@@ -19,16 +19,7 @@ afterAll(async () => {
 beforeEach(() => service.control.reset());
 
 function signedHeaders(key: string, userAgent: string): Record<string, string> {
-  const ranstr = '0123456789abcdef';
-  const timestamp = String(Date.now());
-  return {
-    'user-agent': userAgent,
-    keyv: 'v1',
-    timestamp,
-    ranstr,
-    sign: expectedSignature(ranstr, timestamp, 'v1', userAgent, key),
-    authorization: 'Bearer tok',
-  };
+  return { ...signatureHeaders(key, userAgent), authorization: 'Bearer tok' };
 }
 
 describe('test service', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectedSignature } from '../request_signature';
+import { signedCall } from '../signed_call';
 import { startTestService, type TestService } from '../test_service';
 import { accountWorldOf } from './account_routes';
 
@@ -13,29 +13,8 @@ afterAll(async () => {
   await service.close();
 });
 
-/** A signed call, as the app makes its account calls. */
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  options: { token?: string; body?: unknown } = {},
-): Promise<{ error: number; data: any }> {
-  const ranstr = '0123456789abcdef';
-  const timestamp = String(Date.now());
-  const userAgent = 'account-routes-test';
-  const response = await fetch(`${service.origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'user-agent': userAgent,
-      keyv: 'v1',
-      timestamp,
-      ranstr,
-      sign: expectedSignature(ranstr, timestamp, 'v1', userAgent, service.signKey),
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return (await response.json()) as { error: number; data: any };
+function call(method: 'GET' | 'POST', path: string, options?: { token?: string; body?: unknown }) {
+  return signedCall(service, method, path, options);
 }
 
 async function loginByCode(account: string): Promise<{ id: string; token: string }> {
