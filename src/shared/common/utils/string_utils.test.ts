@@ -21,6 +21,12 @@ describe('text guards', () => {
     expect(stringLimitLength('   ')).toBe('');
   });
 
+  it('never cuts an emoji of two code units in half at the limit', () => {
+    // The emoji takes code units 40 and 41: the cut leaves it out whole.
+    expect(stringLimitLength('x'.repeat(39) + '😀yz')).toBe('x'.repeat(39));
+    expect(stringLimitLength('x'.repeat(38) + '😀yz')).toBe('x'.repeat(38) + '😀');
+  });
+
   it.each([
     ['plain', false],
     ['ok 😀', false],

@@ -3,10 +3,13 @@ export function isEmpty(text: string | null | undefined): text is null | undefin
   return text == null || text.trim() === '';
 }
 
-/** What a list shows of a title: at most 40 UTF-16 code units. */
+/** What a list shows of a title: at most 40 UTF-16 code units, never half a character. */
 export function stringLimitLength(text: string | null | undefined): string {
   if (text == null || text.trim() === '') return '';
-  return text.length <= 40 ? text : text.substring(0, 40);
+  if (text.length <= 40) return text;
+  const last = text.charCodeAt(39);
+  // A high surrogate at the cut would be left without its pair and show as a broken sign.
+  return text.substring(0, last >= 0xd800 && last <= 0xdbff ? 39 : 40);
 }
 
 // Code-unit expressions on purpose (no "u" flag): they look for broken surrogate pairs.
