@@ -220,6 +220,17 @@ describe('rich text', () => {
     expect(container.querySelector('[data-highlight]')).toBeNull();
   });
 
+  it.each([
+    // A capital whose lower-case form is longer must not shift the marked part.
+    ['İzmir trip', 'trip', 'trip'],
+    ['Trip to İzmir', 'İZMIR', 'İzmir'],
+    ['Buy MILK', 'milk', 'MILK'],
+  ])('highlights %j searched by %j exactly where it stands', (text, keyword, marked) => {
+    const { container } = render(<p>{getHighlightTextSpan(text, keyword)}</p>);
+    expect(container.querySelector('[data-highlight]')?.textContent ?? null).toBe(marked);
+    expect(container.textContent).toBe(text);
+  });
+
   it('textToWidget shows nothing for none or an empty text; Markdown images load only from allowed places', () => {
     const { container, rerender } = render(<div>{textToWidget(TextFormat.none, '# x')}</div>);
     expect(container.textContent).toBe('');

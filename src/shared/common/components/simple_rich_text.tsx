@@ -101,20 +101,42 @@ export function getHighlightTextSpan(
   style?: CSSProperties,
 ): ReactNode {
   const needle = keyword.trim();
-  const at =
-    keyword.length === 0 || needle.length === 0
-      ? -1
-      : text.toLowerCase().indexOf(needle.toLowerCase());
-  if (at < 0) return <span style={style}>{text}</span>;
+  const match = needle.length === 0 ? null : findIgnoringCase(text, needle);
+  if (match === null) return <span style={style}>{text}</span>;
   return (
     <span style={style}>
-      {text.slice(0, at)}
+      {text.slice(0, match.start)}
       <span data-highlight="" style={highlightStyle}>
-        {text.slice(at, at + needle.length)}
+        {text.slice(match.start, match.end)}
       </span>
-      {text.slice(at + needle.length)}
+      {text.slice(match.end)}
     </span>
   );
+}
+
+/**
+ * The first place of the needle in the text, ignoring case, in the text's own code units. A
+ * lower-case form can be longer than its capital ("İ"), so positions are mapped back.
+ */
+function findIgnoringCase(text: string, needle: string): { start: number; end: number } | null {
+  let folded = '';
+  // The text offset of the character each folded code unit came from; the text's end last.
+  const origins: number[] = [];
+  let offset = 0;
+  for (const character of text) {
+    const lower = character.toLowerCase();
+    folded += lower;
+    for (let i = 0; i < lower.length; i++) origins.push(offset);
+    offset += character.length;
+  }
+  origins.push(offset);
+  const foldedNeedle = Array.from(needle, (character) => character.toLowerCase()).join('');
+  const at = folded.indexOf(foldedNeedle);
+  if (at < 0) return null;
+  // A match that ends inside a character's lower-case form takes in the whole character.
+  let next = at + foldedNeedle.length;
+  while (origins[next] === origins[next - 1]) next++;
+  return { start: origins[at]!, end: origins[next]! };
 }
 
 /** A rich text that wraps softly; the browser already follows the system's text scale. */
