@@ -34,6 +34,10 @@ export class BrowserQrScanner implements HostQrScanner {
   private detector: BarcodeDetectorLike | null | undefined;
   private canvas: HTMLCanvasElement | null = null;
   private decoding = false;
+  /** The camera being opened; a resume meanwhile waits for it instead of opening another. */
+  private opening: Promise<void> | null = null;
+  /** Whether the camera should film once it is open: a pause while it opens says no. */
+  private isWanted = false;
 
   async start(video: HTMLVideoElement, onCapture: (text: string) => void): Promise<void> {
     this.video = video;
@@ -42,13 +46,22 @@ export class BrowserQrScanner implements HostQrScanner {
   }
 
   async resume(): Promise<void> {
-    const video = this.video;
-    if (video === null || this.stream !== null) return;
+    if (this.video === null || this.stream !== null) return;
+    this.isWanted = true;
+    this.opening ??= this.openCamera().finally(() => {
+      this.opening = null;
+    });
+    await this.opening;
+  }
+
+  private async openCamera(): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment' },
       audio: false,
     });
-    if (this.video === null) {
+    const video = this.video;
+    // A stream nobody wants any more is closed at once, or the camera stays on unseen.
+    if (video === null || !this.isWanted || this.stream !== null) {
       for (const track of stream.getTracks()) track.stop();
       return;
     }
@@ -57,10 +70,13 @@ export class BrowserQrScanner implements HostQrScanner {
     video.muted = true;
     video.playsInline = true;
     await video.play().catch(() => {});
+    // Paused or stopped while the video started: no decoding for a stream already closed.
+    if (this.stream !== stream) return;
     this.timer = setInterval(() => void this.decodeFrame(), FRAME_INTERVAL_MS);
   }
 
   pause(): void {
+    this.isWanted = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     for (const track of this.stream?.getTracks() ?? []) track.stop();
