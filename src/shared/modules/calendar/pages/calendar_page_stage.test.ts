@@ -183,6 +183,24 @@ describe('swiping', () => {
     expect(setup.carousel.jumps).toEqual([10]);
   });
 
+  it.each([
+    // [what the pager does within the quiet time after resting on the next page, then]
+    ['swiped straight back to the centre', [10.7, 10.2, 10], '2025-5-14'],
+    ['pulled on to the page after', [11.3, 11.8, 12], '2025-7-1'],
+  ])('a rest left again before the quiet time ends takes nothing: %s', (_case, moves, anchored) => {
+    const setup = setUp();
+    setup.stage.initCalendar();
+    restOn(setup, 11);
+    vi.advanceTimersByTime(PAGE_CHANGE_DEBOUNCE_MS / 2);
+    for (const position of moves) {
+      restOn(setup, position);
+      vi.advanceTimersByTime(PAGE_CHANGE_DEBOUNCE_MS / 2);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(setup.calls.loads.at(-1)).toBe(anchored);
+    expect(setup.calls.loads).not.toContain('2025-6-1');
+  });
+
   it('the title follows the page at once, in the view and language of the moment', () => {
     const setup = setUp({ mode: CalendarType.week });
     setup.store.setCalendarDate(2025, 3, 7);

@@ -167,14 +167,18 @@ export class CalendarPageStage {
     this.currentIndex = index;
   }
 
-  /** Each move of the pager: a page off the centre, held at rest 100 ms, is re-centred. */
+  /**
+   * Each move of the pager: a page off the centre, held at rest 100 ms, is re-centred. A rest
+   * the pager leaves sooner is dropped, or a flick back would land on the page flicked to.
+   */
   handleChangePage(): void {
     const position = this.pageController.page;
     const index = Math.round(position);
-    if (index === this.store().sideCount) return;
-    if (Math.abs(index - position) < 0.01) {
-      this.pageChangeDebounce.debounce({ action: () => this.refreshPage(index) });
+    if (index === this.store().sideCount || Math.abs(index - position) >= 0.01) {
+      this.pageChangeDebounce.dispose();
+      return;
     }
+    this.pageChangeDebounce.debounce({ action: () => this.refreshPage(index) });
   }
 
   /** The lists are rebuilt around the page swiped to, and the pager jumps back to the middle. */
