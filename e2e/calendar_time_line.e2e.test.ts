@@ -145,6 +145,39 @@ describe('the time line', () => {
     expect((await block(page, 'Short').boundingBox())!.height).toBeCloseTo(30 * minute, 0);
   });
 
+  it('a resize whose scope sheet is dismissed leaves the block at its stored times, not chosen', async () => {
+    const { app } = await openWeek();
+    const { page } = app;
+    const seriesId = await addCalendarTask(page, {
+      title: 'Standup',
+      startTime: '2025-05-19T09:00:00',
+      dueTime: '2025-05-19T09:30:00',
+      loop: { type: 'day' },
+    });
+    const lines = thisWeek(page).getByTestId('time-line-day');
+    const standup = lines
+      .nth(TUESDAY)
+      .locator('[data-testid="time-line-todo"][data-title="Standup"]');
+    await standup.waitFor();
+    const minute = await minutePx(page);
+    const before = (await standup.boundingBox())!;
+
+    // Lifted and let go where it was: chosen, with its handles.
+    await dragBlockBy(app, standup, 5 * minute);
+    await expect.poll(() => standup.getAttribute('data-active')).toBe('true');
+    await dragHandleBy(app, standup, 'bottom', 60 * minute);
+    const scope = page.getByTestId('bottom-sheet').filter({ hasText: 'Edit recurring tasks' });
+    await scope.waitFor();
+    await page.keyboard.press('Escape');
+    await scope.waitFor({ state: 'detached' });
+
+    await expect.poll(() => standup.getAttribute('data-active')).toBe('false');
+    const after = (await standup.boundingBox())!;
+    expect(after.height).toBeCloseTo(before.height, 0);
+    expect(after.y).toBeCloseTo(before.y, 0);
+    expect((await findTodo(page, seriesId))?.dueTime).toBe('2025-05-19T09:30:00');
+  });
+
   it('a tap at 10:07 shows the new-task block from 10:05, which stretched and tapped opens the add sheet', async () => {
     const { app } = await openWeek();
     const { page } = app;

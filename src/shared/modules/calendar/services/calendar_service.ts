@@ -429,16 +429,17 @@ export class CalendarService {
   /**
    * Stores a resized time-line block: the task shows its new start and due at once, the edit
    * service stores them with the length as its estimated duration (asking the scope of a
-   * repeating task), and the reload shows what was stored, also after a refusal.
+   * repeating task), and the reload shows what was stored, also after a refusal. True when the
+   * change was stored.
    */
   async changeTodoAfterResize(
     wrapper: TodoWrapper,
     geometry: { startTime: string | null; dueTime: string | null },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const todo = wrapper.todo;
-    if (todo === null) return;
+    if (todo === null) return false;
     const start = QTZDateTime.parse(geometry.startTime);
-    if (start === null) return;
+    if (start === null) return false;
     const due = QTZDateTime.parse(geometry.dueTime);
     const startText = formatToStdString(inTaskZone(start, todo));
     const dueText = due === null ? null : formatToStdString(inTaskZone(due, todo));
@@ -446,10 +447,11 @@ export class CalendarService {
       if (todo.startTime !== startText) todo.startTime = startText;
       if (todo.dueTime !== dueText) todo.dueTime = dueText;
     });
-    await this.edit().editTime(todo.id, startText, dueText, todo.isAllDay, {
+    const result = await this.edit().editTime(todo.id, startText, dueText, todo.isAllDay, {
       estimatedDuration: due === null ? null : due.difference(start),
     });
     await this.refreshAll();
+    return result.isSuccess;
   }
 
   async onTagChanged(change: {

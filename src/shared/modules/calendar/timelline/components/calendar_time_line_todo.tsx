@@ -160,9 +160,16 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
     const current = state.event;
     if (current === null) return;
     if (current.startTime === todo.startTime && current.dueTime === todo.dueTime) return;
-    calendarService.changeTodoAfterResize(wrapper, current).catch((error: unknown) => {
-      console.log('>>[Error] changeTodoAfterResize: ' + String(error));
-    });
+    calendarService
+      .changeTodoAfterResize(wrapper, current)
+      .then((isStored) => {
+        // The chosen block draws its own geometry: a refused or dismissed change lets it go, so
+        // the block shows its stored times again.
+        if (!isStored && state.event === current) state.setEvent(null);
+      })
+      .catch((error: unknown) => {
+        console.log('>>[Error] changeTodoAfterResize: ' + String(error));
+      });
   };
   const face = (
     <div
