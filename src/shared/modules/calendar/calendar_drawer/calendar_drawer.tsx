@@ -62,7 +62,16 @@ export function chooseCalendarGroups(ids: readonly string[]): void {
   calendarService.refreshCalendarData({ forceRefresh: true }).catch((error: unknown) => {
     console.log('>>[Error] calendar group filter reload: ' + String(error));
   });
-  void dictService.saveOne(CALENDAR_FILTER_GROUP_IDS_KEY, [...ids]);
+  dictService.saveOne(CALENDAR_FILTER_GROUP_IDS_KEY, [...ids]).catch((error: unknown) => {
+    console.log('>>[Error] calendar group filter save: ' + String(error));
+  });
+}
+
+/** A new tag choice narrows the calendar at once; a failed reload is only logged. */
+export function changeCalendarTags(change: Parameters<typeof calendarService.onTagChanged>[0]) {
+  calendarService.onTagChanged(change).catch((error: unknown) => {
+    console.log('>>[Error] calendar tag filter reload: ' + String(error));
+  });
 }
 
 function TileTitle(props: { icon: 'blur_linear' | 'color_lens'; text: string; testId: string }) {
@@ -206,7 +215,7 @@ export const CalendarDrawer = observer(function CalendarDrawer(props: {
       title={<TileTitle icon="color_lens" testId="calendar-drawer-tag-title" text={text.tag} />}
     >
       <TagSelectLiner
-        onChange={(change) => void calendarService.onTagChanged(change)}
+        onChange={changeCalendarTags}
         tagCheckedIds={filter.tagCheckedIds}
         tagSearchType={filter.tagSearchType}
       />
@@ -228,7 +237,7 @@ export const CalendarDrawer = observer(function CalendarDrawer(props: {
       <RenderTypeSelectMode onSelect={props.onSelect} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TagTips
-          onChange={(change) => void calendarService.onTagChanged(change)}
+          onChange={changeCalendarTags}
           tagCheckedIds={filter.tagCheckedIds}
           tagSearchType={filter.tagSearchType}
           testId="calendar-tag-tips"

@@ -18,13 +18,20 @@ function logSettingChange(label: string, value: string | boolean): void {
   analyticsService.logEvent('calendar_setting_change', { label, value });
 }
 
+/** Keeps the display settings and reloads; a failed save or reload is only logged. */
+function savePanel(change: Parameters<typeof calendarService.panelChange>[0]): void {
+  calendarService.panelChange(change).catch((error: unknown) => {
+    console.log('>>[Error] calendar setting change: ' + String(error));
+  });
+}
+
 /** A week start or colour source from a segment tap; the one in force changes nothing. */
 export function chooseFirstDayOfWeek(value: WeekEnum): void {
   const store = globalStore.calendarStore;
   if (value === store.firstDayOfWeek) return;
   store.setFirstDayOfWeek(value);
   logSettingChange('firstDayOfWeek', value);
-  void calendarService.panelChange({ firstDayOfWeek: value });
+  savePanel({ firstDayOfWeek: value });
 }
 
 export function chooseColorType(value: ColorTypeEnum): void {
@@ -32,19 +39,19 @@ export function chooseColorType(value: ColorTypeEnum): void {
   if (value === store.colorType) return;
   store.setColorType(value);
   logSettingChange('colorType', value);
-  void calendarService.panelChange({ colorType: value });
+  savePanel({ colorType: value });
 }
 
 export function setHideFinish(value: boolean): void {
   globalStore.calendarStore.setHideFinish(value);
   logSettingChange('hideFinish', value);
-  void calendarService.panelChange({ hideFinish: value });
+  savePanel({ hideFinish: value });
 }
 
 export function setShowUnderlineForDone(value: boolean): void {
   globalStore.calendarStore.setShowUnderlineForDone(value);
   logSettingChange('showUnderlineForDone', value);
-  void calendarService.panelChange({ showUnderlineForDone: value });
+  savePanel({ showUnderlineForDone: value });
 }
 
 function SettingRow(props: { label: string; testId: string; children: ReactNode }) {

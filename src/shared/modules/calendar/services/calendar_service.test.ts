@@ -274,6 +274,27 @@ describe('settings', () => {
     expect(counted.queries).toHaveLength(0);
   });
 
+  it('a mode whose save fails is still shown; the failure is logged, not left unhandled', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(line));
+    const failing = new CalendarService({
+      store: () => store,
+      search: () => counted.search,
+      logEvent: () => undefined,
+      dict: () => ({
+        findValue: dictService.findValue.bind(dictService),
+        saveOne: () => Promise.reject(new Error('the disk is full')),
+      }),
+    });
+    failing.selectMode(CalendarType.week);
+    expect(store.calendarType).toBe(CalendarType.week);
+    await vi.waitFor(() =>
+      expect(lines.some((line) => line.includes('the disk is full'))).toBe(true),
+    );
+    failing.dispose();
+    log.mockRestore();
+  });
+
   it('a tag choice replaces the filter tags and reloads the page', async () => {
     await service.refreshCalendarData();
     const checked = ['t1'];

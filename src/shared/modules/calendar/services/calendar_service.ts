@@ -318,7 +318,11 @@ export class CalendarService {
     if (type === store.calendarType) return;
     this.logEvent('calendar_mode_select', { label: calendarBtnMap()[type] });
     store.setCalendarType(type);
-    void this.dict().saveOne(CALENDAR_MODE_KEY, type);
+    this.dict()
+      .saveOne(CALENDAR_MODE_KEY, type)
+      .catch((error: unknown) => {
+        console.log('>>[CalendarService] saving the mode failed: ' + String(error));
+      });
   }
 
   /** Saves the display settings (missing ones as the store holds them) and reloads the page. */
