@@ -68,6 +68,15 @@ describe('launchUri', () => {
     expect(opened[1]).toEqual([bad, 'external']);
   });
 
+  it('takes a link with blanks around it as the link itself', async () => {
+    setLinkOpener(record(true));
+    expect(await launchUri('  https://a.example/x\n')).toBe(true);
+    expect(topPage()?.name).toBe('/web');
+    expect(topPage()?.arguments).toMatchObject({ url: 'https://a.example/x' });
+    expect(await launchUri(' https://a.example/y ', { useWebView: false })).toBe(true);
+    expect(opened).toEqual([['https://a.example/y', 'external']]);
+  });
+
   it("the app's own links open their page in the browser form", async () => {
     expect(await launchUri('quorvel://todoDetail/1')).toBe(true);
     expect(topPage()?.name).toBe('/todoDetail/1');

@@ -72,10 +72,12 @@ async function tryOpen(url: string, mode: LaunchMode): Promise<boolean> {
  * Never throws; refused or failed links give false.
  */
 export async function launchUri(
-  url: string | null | undefined,
+  link: string | null | undefined,
   options: { schemeParams?: Readonly<Record<string, string>>; useWebView?: boolean } = {},
 ): Promise<boolean> {
-  if (url == null) return false;
+  if (link == null) return false;
+  // Server texts carry stray blanks; untrimmed, a web link was no web link and replaced the app.
+  const url = link.trim();
   if (!isAllowedLaunchLink(url)) {
     console.log('>>launch url refused: ' + url);
     return false;
