@@ -133,7 +133,12 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     setRole(next);
     if (code === null) return;
     const result = await shareInviteLinkService.editShareLink(code.code, next);
-    if (!result.isSuccess) toastError(result.message, { code: result.error });
+    if (!result.isSuccess) {
+      toastError(result.message, { code: result.error });
+      return;
+    }
+    // The selector shows the link's own role: it must follow the saved change.
+    setCode((shown) => (shown?.code === code.code ? shown.withRole(next) : shown));
   };
   const close = async () => {
     if (code === null) return;

@@ -37,6 +37,20 @@ export class ShareInviteCode {
     );
   }
 
+  /** The same link giving another role to those who join through it. */
+  withRole(role: ShareRole): ShareInviteCode {
+    return new ShareInviteCode(
+      this.code,
+      this.creatorId,
+      this.tableName,
+      this.tableId,
+      this.dataTitle,
+      role,
+      this.joinedCount,
+      this.joinLinkPrefix,
+    );
+  }
+
   /** The link to hand out: the prefix, "/#/shareJoin/" and the code. */
   get joinLink(): string {
     return (this.joinLinkPrefix ?? '') + '/#/shareJoin/' + this.code;

@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fail } from '../../../../../service/envelope';
+import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { startSharedTestService } from '../../common/testing/test_service_build';
+import { Group } from '../../group/group';
+import {
+  type GroupTestDatabase,
+  openGroupTestDatabase,
+} from '../../group/testing/group_test_database';
+import { LoginUser } from '../../user/login_user';
+import { ShareUserModel } from '../models/share_user_model';
+import { ShareLinkView } from './share_link_view';
+
+const served = startSharedTestService((service) => {
+  service.state.addUser('tk-u1', { id: 'u1', name: 'Ann' });
+});
+let db: GroupTestDatabase;
+let world: ShareWorld;
+
+beforeEach(async () => {
+  db = await openGroupTestDatabase();
+  db.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1', name: 'Ann' }));
+  world = shareWorldOf(served.service.state);
+  world.groups.clear();
+  world.links.clear();
+  world.addGroup('g', 'u1', 'Family');
+  const group = new Group({
+    id: 'g',
+    name: 'Family',
+    userId: 'u1',
+    creatorId: 'u1',
+    shareUsers: [new ShareUserModel('owner', 'u1')],
+  });
+  await db.put(DatabaseTable.group, [group.toJson() as never]);
+});
+
+afterEach(async () => {
+  resetKitHosts();
+  await db.close();
+});
+
+const linkRole = () => [...world.links.values()].find((link) => link.groupId === 'g')?.role;
+const shownRole = () =>
+  within(screen.getByTestId('share-link-view')).getByTestId('share-role-select').textContent;
+
+function chooseRole(name: string): void {
+  act(() =>
+    fireEvent.click(within(screen.getByTestId('share-link-view')).getByTestId('share-role-select')),
+  );
+  act(() => fireEvent.click(within(screen.getByTestId('share-role-dialog')).getByText(name)));
+}
+
+describe('the invite link of a group', () => {
+  it('shows the role its link now gives once the change is saved, and keeps it when refused', async () => {
+    renderWithKitHosts(<ShareLinkView groupId="g" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    act(() => fireEvent.click(create));
+    await screen.findByTestId('share-link-text');
+    expect([shownRole(), linkRole()]).toEqual(['Member', 'member']);
+
+    chooseRole('Reader');
+    await waitFor(() => expect(linkRole()).toBe('reader'));
+    await waitFor(() => expect(shownRole()).toBe('Reader'));
+
+    served.service.control.answer('/share/link/edit', fail(3001, 'Try again later'), {
+      times: 1,
+    });
+    chooseRole('Member');
+    await waitFor(() =>
+      expect(served.service.control.requestsTo('/share/link/edit')).toHaveLength(2),
+    );
+    await act(async () => {});
+    expect([shownRole(), linkRole()]).toEqual(['Reader', 'reader']);
+  });
+});
