@@ -256,6 +256,29 @@ describe('calendar subscriptions in Chromium on a phone', () => {
     expect(service.control.requestsTo('/cal_sync/config/add/google')).toHaveLength(1);
   });
 
+  it('leaving the detail page right after unsubscribing keeps the subscriptions page open', async () => {
+    const source = { type: 'url', url: 'webcal://calendars.example.com/club.ics' } as const;
+    const { app } = await openLoggedIn('/', (service) => {
+      const world = calSyncWorldOf(service.state);
+      world.offerAccount(source, [{ name: 'Club' }]);
+      world.subscribe(USER, source, 'Club rota');
+    });
+    const { page } = app;
+    const subscriptions = await openSubscriptions(page);
+    await subscriptions.getByTestId('list-item-entry').filter({ hasText: 'Club rota' }).click();
+    const detail = page.getByTestId('cal-sync-detail-page');
+    await detail.getByRole('button', { name: 'Unsubscribe' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const done = toastWith(page, 'Unsubscribed successfully');
+    await done.waitFor();
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    // The toast outlasts the page's own closing, which must find its page already gone.
+    await done.waitFor({ state: 'detached' });
+    await waitForTopPage(page, '/calSync/home');
+    await expect.poll(() => subscriptions.getByTestId('cal-sync-list').count()).toBe(0);
+  });
+
   it('a web calendar is added by its address and shows it on its detail page', async () => {
     const { app, service } = await openLoggedIn('/');
     const { page } = app;

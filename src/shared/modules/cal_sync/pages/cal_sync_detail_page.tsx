@@ -7,7 +7,6 @@ import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
-import { safePop } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { calSyncText } from '../cal_sync_texts';
 import {
@@ -18,7 +17,12 @@ import {
 } from '../components/cal_sync_detail_views';
 import type { CalSyncConfigDetail } from '../models/cal_sync_config';
 import { calSyncManagerService } from '../services/cal_sync_manager_service';
-import { afterConfigDeleted, afterConfigRenamed, afterGroupSwitched } from './cal_sync_follow_up';
+import {
+  afterConfigDeleted,
+  afterConfigRenamed,
+  afterGroupSwitched,
+  closeOwnRoute,
+} from './cal_sync_follow_up';
 
 /** After a refused switch, the server's value comes back this much later. */
 const RELOAD_AFTER_REFUSAL_MS = 500;
@@ -91,7 +95,9 @@ export const CalSyncDetailPage = observer(function CalSyncDetailPage() {
   const context = useNavigationContext();
   const [state] = useState(
     () =>
-      new CalSyncDetailState(typeof args.id === 'string' ? args.id : '', () => safePop(context)),
+      new CalSyncDetailState(typeof args.id === 'string' ? args.id : '', () =>
+        closeOwnRoute(context),
+      ),
   );
   useEffect(() => {
     state.init().catch(logFailure('load'));
