@@ -126,6 +126,8 @@ export class ShareMembersState {
   isLoading = false;
   shareStatus = new ShareStatus();
   isShown = true;
+  /** Counts the loads started: only the latest may write the lists. */
+  private loadCount = 0;
 
   constructor(
     readonly group: Group,
@@ -165,8 +167,10 @@ export class ShareMembersState {
 
   async initData(): Promise<void> {
     this.startLoading();
+    const load = ++this.loadCount;
     const result = await this.deps.getShareStatus(this.group.id);
-    if (!this.isShown) return;
+    // A removal and a role change each reload; an older answer arriving last is stale.
+    if (!this.isShown || load !== this.loadCount) return;
     // A failed read leaves both lists empty, also after one that had loaded.
     if (!result.isSuccess) {
       this.setLoaded(new ShareStatus());

@@ -114,6 +114,31 @@ describe('the member list', () => {
     expect(events).toEqual(['This operation is not allowed (5 s)']);
   });
 
+  it('of two overlapping loads the later one stays, whichever answer comes last', async () => {
+    const shared = world.addGroup('g', 'u1', 'Family');
+    shared.members.set('u2', { role: 'member', createTime: 1 });
+    const before = await shareService.getShareStatus('g');
+    shared.members.delete('u2');
+    const after = await shareService.getShareStatus('g');
+    const answers: ((result: typeof before) => void)[] = [];
+    const state = new ShareMembersState(
+      groupAs('u1', 'u1'),
+      { joinedExpanded: true, invitingExpanded: true },
+      {
+        getShareStatus: () => new Promise((resolve) => answers.push(resolve)),
+        toastError: (text) => events.push(text),
+      },
+    );
+    const older = state.initData();
+    const newer = state.initData();
+    answers[1]!(after);
+    await newer;
+    answers[0]!(before);
+    await older;
+    expect(state.shareStatus.shareDatas.map((entry) => entry.userId)).toEqual(['u1']);
+    expect([state.isLoading, events]).toEqual([false, []]);
+  });
+
   it('a load that ends after the list closed changes nothing', async () => {
     world.addGroup('g', 'u1', 'Family');
     const state = new ShareMembersState(groupAs('u1', 'u1'), {
