@@ -534,9 +534,13 @@ export class GroupService {
     return this.findChildrenWithSelfByManyByIds(groups.map((group) => group.id));
   }
 
+  /** Task groups from the group store, note folders from the folder store. */
   async findChildrenWithSelfByManyByIds(ids: readonly string[]): Promise<Group[]> {
-    const map = globalStore.groupStore.groupMap;
-    const own = ids.filter((id) => map.has(id)).map((id) => map.get(id)!);
+    const groups = globalStore.groupStore.groupMap;
+    const folders = globalStore.noteGroupStore.groupMap;
+    const own = ids
+      .map((id) => groups.get(id) ?? folders.get(id))
+      .filter((group) => group !== undefined);
     return [...own, ...(await this.findAllChildrenByMany(own))];
   }
 

@@ -126,16 +126,26 @@ describe('opening and the colour taken from the parent', () => {
     expect([panel.parentId, panel.color]).toEqual(['red', expected]);
   });
 
-  it('refuses the group itself or one of its sub-groups as parent', async () => {
-    const top = await stored('top');
-    await stored('child', { parentId: 'top' });
-    const panel = editor(top);
+  it.each([
+    [
+      'a task group',
+      GroupType.todo,
+      'Cannot set itself or its subdirectories as the parent directory',
+    ],
+    [
+      'a note folder',
+      GroupType.note,
+      'Cannot set itself or its subdirectories as the parent directory.',
+    ],
+  ])('refuses %s itself or one below it as parent', async (_case, type, refusal) => {
+    const top = await stored('top', { type });
+    const child = await stored('child', { type, parentId: 'top' });
+    // Folders live in the folder store, which the folder service fills.
+    if (type === GroupType.note) db.store.noteGroupStore.setGroups([top, child]);
+    const panel = editor(top, { type });
     for (const id of ['top', 'child']) await panel.handleChangeParent(id);
     expect(panel.parentId).toBeNull();
-    expect(errors()).toEqual([
-      'error:Cannot set itself or its subdirectories as the parent directory',
-      'error:Cannot set itself or its subdirectories as the parent directory',
-    ]);
+    expect(errors()).toEqual([`error:${refusal}`, `error:${refusal}`]);
   });
 });
 
