@@ -36,6 +36,16 @@ export function safePop(context?: NavigationContext, result?: unknown): void {
   if (navigator.canPop()) navigator.pop(result);
 }
 
+/**
+ * Closes the route of this context and nothing else, also when it is no longer on top; a
+ * context without its own route closes the top one. For a close that waits for a reply or
+ * a timer, by when the user may have left the page already.
+ */
+export function closeOwnRoute(context: NavigationContext): void {
+  if (context.route === undefined) safePop(context);
+  else context.navigator.removeRoute(context.route);
+}
+
 /** Removes the top page (not the only one), whatever is drawn over it. */
 export function safePopPage(): void {
   const entries = pageContextStackManager.entries;

@@ -7,6 +7,7 @@ import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { closeOwnRoute } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { calSyncText } from '../cal_sync_texts';
 import {
@@ -17,12 +18,7 @@ import {
 } from '../components/cal_sync_detail_views';
 import type { CalSyncConfigDetail } from '../models/cal_sync_config';
 import { calSyncManagerService } from '../services/cal_sync_manager_service';
-import {
-  afterConfigDeleted,
-  afterConfigRenamed,
-  afterGroupSwitched,
-  closeOwnRoute,
-} from './cal_sync_follow_up';
+import { afterConfigDeleted, afterConfigRenamed, afterGroupSwitched } from './cal_sync_follow_up';
 
 /** After a refused switch, the server's value comes back this much later. */
 const RELOAD_AFTER_REFUSAL_MS = 500;

@@ -1,7 +1,6 @@
 import { toastSuccess } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { jumpPage } from '../../../route/jump_page';
-import { type NavigationContext, safePop } from '../../../route/navigation';
 import { encodeRouteParam } from '../../../route/route_pattern';
 import { calSyncText } from '../cal_sync_texts';
 import { CalSyncConfigEdited } from '../models/cal_sync_config';
@@ -14,15 +13,6 @@ function startSync(options: { configIds?: string[]; unsyncSource?: boolean } = {
   calSyncManagerService.runSync(options).catch((error: unknown) => {
     console.log('>>[CalSync] sync run failed: ' + String(error));
   });
-}
-
-/**
- * Closes the page of this context, and nothing else: a follow-up closes it after a
- * delay, by when the user may have left it already.
- */
-export function closeOwnRoute(context: NavigationContext): void {
-  if (context.route === undefined) safePop(context);
-  else context.navigator.removeRoute(context.route);
 }
 
 export function openCalSyncDetail(id: string): void {

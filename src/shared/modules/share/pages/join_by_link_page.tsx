@@ -16,7 +16,12 @@ import { isEmpty, stringLimitLength } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { jumpPage } from '../../../route/jump_page';
-import { getRouteArgument, type NavigationContext, safePop } from '../../../route/navigation';
+import {
+  closeOwnRoute,
+  getRouteArgument,
+  type NavigationContext,
+  safePop,
+} from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { ROUTE_PARAM_CHARS } from '../../../route/route_pattern';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -136,7 +141,7 @@ export interface JoinByLinkDeps {
   jumpPage: (path: string) => void;
 }
 
-function defaultJoinDeps(context?: NavigationContext): JoinByLinkDeps {
+export function defaultJoinDeps(context?: NavigationContext): JoinByLinkDeps {
   return {
     logEvent: (name, value) => analyticsService.logEvent(name, { value }),
     toastLoading: (text) => toastLoading(text),
@@ -149,7 +154,8 @@ function defaultJoinDeps(context?: NavigationContext): JoinByLinkDeps {
     confirm: (title, content) => showConfirm({ title, content }),
     checkPull: () => syncService.checkPull(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    close: () => safePop(context),
+    // The pull after joining takes a while: the user may have left the page meanwhile.
+    close: () => (context === undefined ? safePop() : closeOwnRoute(context)),
     jumpPage: (path) => jumpPage(path),
   };
 }

@@ -3,6 +3,7 @@ import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { appI18n } from '../../../i18n/app_i18n';
+import { NavigatorStack } from '../../../route/navigator_stack';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { Group } from '../../group/group';
 import {
@@ -16,7 +17,7 @@ import { ShareDataModel } from '../models/share_data_model';
 import { ShareInviteCode } from '../models/share_invite_code';
 import { ShareUserModel } from '../models/share_user_model';
 import { shareService } from '../services/share_service';
-import { JoinByLinkPageState } from './join_by_link_page';
+import { defaultJoinDeps, JoinByLinkPageState } from './join_by_link_page';
 import { removeShareUser, ShareMembersState } from './share_members_component';
 
 const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
@@ -289,6 +290,25 @@ describe('joining through a link', () => {
     expect(state.groupName).toBe('x'.repeat(40));
     await state.join();
     expect(events.at(-1)).toBe('close');
+  });
+
+  it('a user who left the page while joining keeps the pages below it', async () => {
+    const navigator = new NavigatorStack();
+    void navigator.push(() => 'home');
+    void navigator.push(() => 'list');
+    void navigator.push(() => 'join');
+    const context = { navigator, route: navigator.topRoute };
+    const state = new JoinByLinkPageState(openLink(), null, {
+      ...defaultJoinDeps(context),
+      logEvent: () => {},
+      toastLoading: () => () => {},
+      confirm: async () => true,
+      // The back button, pressed while the pulled data loads.
+      checkPull: async () => navigator.pop(),
+      delay: async () => {},
+    });
+    await state.join();
+    expect(navigator.routes.map((route) => route.build())).toEqual(['home', 'list']);
   });
 
   it('a task id that is no route value is never opened', async () => {
