@@ -371,8 +371,12 @@ export const TodoDetail = observer(function TodoDetail() {
               color={state.titleColor}
               enabled={editEnabled}
               fontSize={rem(16)}
-              onBlur={() => void state.changeTitle()}
+              onBlur={() => {
+                state.setTitleFocused(false);
+                void state.changeTitle();
+              }}
               onChange={(text) => state.setTitleText(text)}
+              onFocus={() => state.setTitleFocused(true)}
               onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
               testId="todo-detail-title"
               value={state.titleText}

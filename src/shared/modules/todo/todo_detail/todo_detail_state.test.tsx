@@ -270,6 +270,24 @@ describe('the title', () => {
   });
 });
 
+// A sub-task saved just before, or another page's change, reloads the page while the user
+// has already moved on to typing the title.
+it.each([
+  ['typed text in the focused field stays', true, 'Walk the dog', 'Walk the dog'],
+  ['a focused field not typed in takes the stored title', true, null, 'Jog'],
+  ['a field without the focus takes the stored title', false, 'Walk the dog', 'Jog'],
+] as const)('a reload meanwhile: %s', async (_name, isFocused, typed, shown) => {
+  await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
+  const { state } = openState('t1');
+  await state.initData();
+  state.setTitleFocused(isFocused);
+  if (typed !== null) state.setTitleText(typed);
+  await storeTodos([testTodo({ id: 't1', title: 'Jog' })]);
+  await state.initData();
+  expect(state.titleText).toBe(shown);
+  expect(state.todo?.title).toBe('Jog');
+});
+
 describe('the menu and the level', () => {
   it('abandons after one refresh and retry when the task was not found', async () => {
     await storeTodos([testTodo({ id: 't1' })]);

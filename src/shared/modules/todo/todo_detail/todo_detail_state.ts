@@ -78,6 +78,10 @@ export class TodoDetailState {
   parentWrapper: TodoWrapper | null = null;
   /** The title field's text. */
   titleText = '';
+  /** The title field has the focus: the user may be typing. */
+  isTitleFocused = false;
+  /** The title a load last put into the field. */
+  private shownTitle = '';
   retryCount = 0;
   refreshedOnce = false;
   private loadCount = 0;
@@ -126,6 +130,10 @@ export class TodoDetailState {
 
   setTitleText(text: string): void {
     this.titleText = text;
+  }
+
+  setTitleFocused(isFocused: boolean): void {
+    this.isTitleFocused = isFocused;
   }
 
   // ---- loading ----
@@ -184,9 +192,17 @@ export class TodoDetailState {
     });
   }
 
+  /**
+   * A reload puts the stored title into the field, except while the user types there: a
+   * reload from a sub-task saved a moment ago must not wipe what was typed since.
+   */
   private apply(found: TodoWrapper): void {
     this.todoWrapper = found;
-    this.titleText = safeString(found.todo?.title ?? '');
+    const stored = safeString(found.todo?.title ?? '');
+    const isTyping =
+      this.isTitleFocused && this.titleText !== this.shownTitle && this.titleText.trim() !== stored;
+    this.shownTitle = stored;
+    if (!isTyping) this.titleText = stored;
   }
 
   todoNotFound(): void {

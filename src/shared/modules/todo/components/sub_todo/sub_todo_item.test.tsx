@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../../db/model/database_table';
@@ -7,6 +8,7 @@ import { tableDao } from '../../../app/services/table_dao';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { syncService } from '../../../sync/sync_service';
 import { loopTodoEditService, type TodoEditResult } from '../../loop/loop_edit';
+import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import {
   EDIT_WAIT,
@@ -60,6 +62,17 @@ async function renderRow(options: { isAdd: boolean; id: string }) {
   return { changed, field };
 }
 
+let reloadRow: (wrapper: TodoWrapper) => void = () => {};
+
+/** A sub-task row whose page hands it a reloaded wrapper through `reloadRow`. */
+function ReloadingRow({ first }: { first: TodoWrapper }) {
+  const [wrapper, setWrapper] = useState(first);
+  reloadRow = setWrapper;
+  return (
+    <SubTodoItem afterChanged={async () => {}} editEnabled isAdd={false} todoWrapper={wrapper} />
+  );
+}
+
 function type(field: HTMLTextAreaElement, text: string) {
   act(() => {
     field.focus();
@@ -95,6 +108,24 @@ describe('the title of a sub-task row', () => {
     });
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
     expect(edit).toHaveBeenCalledTimes(1);
+  });
+
+  // The page reloads after the title or another sub-task was saved, while the user has
+  // already moved on to this row's field.
+  it.each([
+    ['typed text in the focused field stays', true, 'Walk the dog', 'Walk the dog'],
+    ['a focused field not typed in takes the stored title', true, null, 'Jog'],
+    ['a field without the focus takes the stored title', false, null, 'Jog'],
+  ] as const)('a reload meanwhile: %s', async (_name, isFocused, typed, shown) => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    renderWithKitHosts(<ReloadingRow first={await wrapperOf('s1')} />);
+    const field = screen.getByTestId('sub-todo-title') as HTMLTextAreaElement;
+    if (isFocused) act(() => field.focus());
+    if (typed !== null) type(field, typed);
+    await storeTodos([testTodo({ id: 's1', parentId: 'p', title: 'Jog' })]);
+    const reloaded = await wrapperOf('s1');
+    act(() => reloadRow(reloaded));
+    expect(field.value).toBe(shown);
   });
 });
 

@@ -79,11 +79,21 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
   const latest = useRef({ props, text });
   latest.current = { props, text };
 
-  // A reload hands over the stored title, which replaces what the field holds.
+  // A reload hands over the stored title, which replaces what the field holds, except while
+  // the user types there: a reload from a row saved a moment ago must not wipe that text.
   const title = todo?.title;
+  const shownTitle = useRef(safeString(title ?? ''));
   // biome-ignore lint/correctness/useExhaustiveDependencies: every reload (a new wrapper) resets the text
   useEffect(() => {
-    if (!isAdd) setText(safeString(title ?? ''));
+    if (isAdd) return;
+    const stored = safeString(title ?? '');
+    const typed = latest.current.text;
+    const isTyping =
+      document.activeElement === field.current &&
+      typed !== shownTitle.current &&
+      typed.trim() !== stored;
+    shownTitle.current = stored;
+    if (!isTyping) setText(stored);
   }, [isAdd, wrapper, title]);
 
   const handleUpdated = async (result: ExecuteResult<unknown> | null) => {
