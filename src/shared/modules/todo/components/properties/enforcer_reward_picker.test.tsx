@@ -287,7 +287,7 @@ describe('changing assignees and reward', () => {
     expect(todo.enforcerIds).toEqual(['u2']);
   });
 
-  it('leaves a repeating task unstored and the host uninformed when the scope is dismissed', async () => {
+  it('leaves a repeating task unstored, unchanged on screen and the host uninformed when the scope is dismissed', async () => {
     // The row shows the third occurrence, not the series' first.
     const { occurrence: todo, ask } = await occurrenceWithDismissedScope('series', {
       groupId: 'shared',
@@ -302,7 +302,9 @@ describe('changing assignees and reward', () => {
     await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);
     await settled();
     expect(after).not.toHaveBeenCalled();
-    expect(todo.enforcerIds).toEqual(['u3']);
+    // Nothing reloads the row: it must not show an assignee that was never stored.
+    expect(todo.enforcerIds).toEqual([]);
+    expect(screen.queryByTestId('enforcer-avatar')).toBeNull();
     expect((await storedTodoRow('series'))?.enforcerIds).toEqual([]);
     expect(screen.queryByText('Operation successful')).toBeNull();
   });

@@ -91,17 +91,26 @@ function findRewardUser(id: string | null | undefined): RewardUser | undefined {
   return globalStore.rewardStore.users.find((user) => user.id === id);
 }
 
-/** The assignee list is replaced in memory first, so the avatars follow the choice at once. */
+/**
+ * The assignee list is replaced in memory first, so the avatars follow the choice at once. A
+ * dismissed scope question stores nothing and reloads nothing, so the old list comes back.
+ */
 export async function updateEnforcerIds(
   todo: Todo,
   ids: readonly string[],
   afterTodoChanged: AfterTodoChanged,
 ): Promise<void> {
+  const before = todo.enforcerIds;
   runInAction(() => {
     todo.enforcerIds = [...ids];
   });
   const result = await loopTodoEditService.editEnforcerIds(todo.id, ids);
-  if (result.error === SCOPE_DISMISSED) return;
+  if (result.error === SCOPE_DISMISSED) {
+    runInAction(() => {
+      todo.enforcerIds = before;
+    });
+    return;
+  }
   if (result.error !== 0) {
     toastError(failedText(result));
   } else {
