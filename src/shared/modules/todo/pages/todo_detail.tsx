@@ -15,6 +15,7 @@ import { isEmpty, safeString } from '../../../common/utils/string_utils';
 import { globalContext, safePop } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { pageContextStackManager } from '../../../route/page_context_stack_manager';
+import { useRouteLayer } from '../../../route/route_layer';
 import { CombinedPicker } from '../../app/components/combined_picker/combined_picker';
 import {
   TodoCombinedPicker,
@@ -32,6 +33,7 @@ import { DetailSubTodoWrapper } from '../components/sub_todo/detail_sub_todo_wra
 import { SubTodoItem } from '../components/sub_todo/sub_todo_item';
 import { TodoCheckbox } from '../components/todo_checkbox';
 import { TodoDetaiDivider } from '../components/todo_detai_divider';
+import type { DataTimeModel } from '../model/data_time_model';
 import { TodoFrom, TodoStateValue } from '../model/todo_enums';
 import { TodoNoteViewer } from '../note/todo_note_viewer';
 import { jumpTodoDetail } from '../services/jump_todo_detail';
@@ -258,6 +260,39 @@ const CreateTimeModule = observer(function CreateTimeModule({
   );
 });
 
+/**
+ * The finish-time picker. Once a picked time is stored it closes its own sheet: popping the top
+ * instead would close the task page when the sheet is already gone (a second Confirm, or the
+ * sheet closed by hand while the time was stored).
+ */
+function FinishTimeSheet({ state, model }: { state: TodoDetailState; model: DataTimeModel }) {
+  const { route } = useRouteLayer();
+  const closeSheet = () => {
+    if (route !== undefined) globalContext.navigator.removeRoute(route);
+  };
+  return (
+    <CombinedPicker
+      clearable={false}
+      disableLoopPicker
+      model={model}
+      onChange={(edited, changes) => {
+        void state.saveFinishTime(edited, changes).finally(closeSheet);
+      }}
+      showReminder={false}
+      showTimeRange={false}
+    />
+  );
+}
+
+/** The picker of a finished task's finish time, in a sheet that closes once the time is stored. */
+export function editFinishTime(state: TodoDetailState): void {
+  const model = state.finishTimeModel();
+  if (model === null) return;
+  void showSimpleOverlayModalBottomSheet(<FinishTimeSheet model={model} state={state} />, {
+    headerType: OverlayPageHeaderType.hide,
+  });
+}
+
 function Section({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return <div style={style}>{children}</div>;
 }
@@ -312,24 +347,6 @@ export const TodoDetail = observer(function TodoDetail() {
           <DetailMenuButton key="menu" state={state} />,
         ]
       : [];
-
-  const editFinishTime = () => {
-    const model = state.finishTimeModel();
-    if (model === null) return;
-    void showSimpleOverlayModalBottomSheet(
-      <CombinedPicker
-        clearable={false}
-        disableLoopPicker
-        model={model}
-        onChange={(edited, changes) => {
-          void state.saveFinishTime(edited, changes).finally(() => safePop(globalContext));
-        }}
-        showReminder={false}
-        showTimeRange={false}
-      />,
-      { headerType: OverlayPageHeaderType.hide },
-    );
-  };
 
   const padding = getPaddingHorizontal();
   const afterTodoChanged = (result: Parameters<TodoDetailState['afterTodoChanged']>[0]) =>
@@ -462,7 +479,7 @@ export const TodoDetail = observer(function TodoDetail() {
               type={TodoTagListType.full}
             />
           </Section>
-          <CreateTimeModule onEditFinishTime={editFinishTime} state={state} />
+          <CreateTimeModule onEditFinishTime={() => editFinishTime(state)} state={state} />
         </div>
       )}
     </div>
