@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
+import { loopTodoEditService } from '../loop/loop_edit';
 import { TodoStateValue } from '../model/todo_enums';
 import {
   setUpTodoTestDatabase,
@@ -19,6 +20,9 @@ setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 beforeEach(async () => {
   await tableDao(DatabaseTable.todo).delete(null);
   vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const FINISHED = Date.UTC(2024, 4, 2, 7, 45, 0);
@@ -47,6 +51,28 @@ describe('the finish-time edit keeps the instant, whatever the zones', () => {
     const picked = { ...model, startTime: formatToStdString(shown.add({ hours: 1 })) };
     await state.saveFinishTime(picked, { startTime: picked.startTime });
     expect((await storedTodoRow('t1'))?.finishTime).toBe(FINISHED + HOUR);
+  });
+
+  // The picker reports its start as a local text, never the text it was given.
+  it.each([
+    ['the same minute', 0],
+    ['the same minute, its seconds dropped', 27_000],
+  ])('%s written back stores nothing', async (_name, seconds) => {
+    await storeTodos([
+      testTodo({ id: 't1', state: TodoStateValue.done, finishTime: FINISHED + seconds }),
+    ]);
+    const state = new TodoDetailState({ todoId: 't1' }, { isMounted: () => true, close() {} });
+    await state.initData();
+    const edit = vi.spyOn(loopTodoEditService, 'editFinishTime');
+    const model = state.finishTimeModel()!;
+    const shown = QTZDateTime.parse(model.startTime, model.timezone, model.isAllDay)!;
+    const picked = {
+      ...model,
+      startTime: formatToStdString(shown.add({ seconds: -shown.second })),
+    };
+    await state.saveFinishTime(picked, { startTime: picked.startTime });
+    expect(edit).not.toHaveBeenCalled();
+    expect((await storedTodoRow('t1'))?.finishTime).toBe(FINISHED + seconds);
   });
 
   it('a report without a new start stores nothing; an open task has no finish edit', async () => {

@@ -328,12 +328,18 @@ export class TodoDetailState {
     });
   }
 
-  /** Stores a picked finish time; a report without a new start stores nothing. */
+  /**
+   * Stores a picked finish time; a report without a new start stores nothing, and nor does the
+   * same minute: the picker writes its start as a local text, never the text it was given, and
+   * shows no seconds.
+   */
   async saveFinishTime(model: DataTimeModel, changes: Record<string, unknown>): Promise<void> {
     const todo = this.todo;
     if (todo === null || !('startTime' in changes)) return;
     const time = QTZDateTime.parse(model.startTime, model.timezone, model.isAllDay);
     if (time === null) return;
+    const minuteOf = (millis: number) => Math.floor(millis / 60_000);
+    if (minuteOf(time.millisecondsSinceEpoch) === minuteOf(todo.finishTime)) return;
     const result = await loopTodoEditService.editFinishTime(todo.id, time.millisecondsSinceEpoch);
     if (result.error !== 0) {
       toastError(failedText(result));
