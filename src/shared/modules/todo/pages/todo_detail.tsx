@@ -12,10 +12,9 @@ import { UserFace } from '../../../common/components/user_face';
 import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
 import { isEmpty, safeString } from '../../../common/utils/string_utils';
-import { globalContext, safePop } from '../../../route/navigation';
+import { safePop } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { pageContextStackManager } from '../../../route/page_context_stack_manager';
-import { useRouteLayer } from '../../../route/route_layer';
 import { CombinedPicker } from '../../app/components/combined_picker/combined_picker';
 import {
   TodoCombinedPicker,
@@ -33,6 +32,7 @@ import { DetailSubTodoWrapper } from '../components/sub_todo/detail_sub_todo_wra
 import { SubTodoItem } from '../components/sub_todo/sub_todo_item';
 import { TodoCheckbox } from '../components/todo_checkbox';
 import { TodoDetaiDivider } from '../components/todo_detai_divider';
+import { useCloseOwnSheet } from '../components/use_close_own_sheet';
 import type { DataTimeModel } from '../model/data_time_model';
 import { TodoFrom, TodoStateValue } from '../model/todo_enums';
 import { TodoNoteViewer } from '../note/todo_note_viewer';
@@ -266,10 +266,7 @@ const CreateTimeModule = observer(function CreateTimeModule({
  * sheet closed by hand while the time was stored).
  */
 function FinishTimeSheet({ state, model }: { state: TodoDetailState; model: DataTimeModel }) {
-  const { route } = useRouteLayer();
-  const closeSheet = () => {
-    if (route !== undefined) globalContext.navigator.removeRoute(route);
-  };
+  const closeSheet = useCloseOwnSheet();
   return (
     <CombinedPicker
       clearable={false}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DbFilter } from '../../../../db/base/db_filter';
 import { DatabaseTable } from '../../../../db/model/database_table';
@@ -249,6 +250,35 @@ describe('changing assignees and reward', () => {
     expect(after.mock.calls[0][0].error).toBe(101030);
     expect(screen.getByText('Your role is not allowed to perform this operation')).toBeTruthy();
     expect([todo.rewardUserId, (await storedTodoRow('moved'))?.rewardUserId]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['Confirm tapped twice', 'twice'],
+    ['the sheet closed by hand while the reward is stored', 'dismissed'],
+  ] as const)('%s: only the reward sheet closes, the page under it stays', async (_name, how) => {
+    const todo = testTodo({ id: 'twice', groupId: 'reward' });
+    await storeTodos([todo]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const after = renderPicker(
+      todo,
+      true,
+      vi.fn(() => gate),
+    );
+    // The detail page the sheet opens over.
+    act(() => void showSimpleOverlayModalBottomSheet(<div data-testid="page-under" />));
+    act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    act(() => fireEvent.click(screen.getByText('Kid')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    if (how === 'twice') act(() => fireEvent.click(screen.getByText('Confirm')));
+    else act(() => rootNavigator.pop());
+    await waitFor(() => expect(after).toHaveBeenCalledTimes(how === 'twice' ? 2 : 1), EDIT_WAIT);
+    release();
+    await settled();
+    expect((await storedTodoRow('twice'))?.rewardUserId).toBe('r1');
+    expect(screen.queryByTestId('reward-edit-panel')).toBeNull();
+    expect(screen.getByTestId('page-under')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(1);
   });
 
   it('keeps the reward sheet open and stores nothing when the scope is dismissed', async () => {

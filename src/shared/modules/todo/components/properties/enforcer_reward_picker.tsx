@@ -26,8 +26,9 @@ import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
 import { todoStateIsCompleted } from '../../utils/todo_state_utils';
 import { getRewardEnforcerIds } from '../../utils/todo_time_utils';
-import { RewardEditPanel } from '../reward_edit_panel';
+import { RewardEditPanel, type RewardEditPanelProps } from '../reward_edit_panel';
 import { TodoDetaiDivider } from '../todo_detai_divider';
+import { useCloseOwnSheet } from '../use_close_own_sheet';
 
 const texts: LocalizedTable<{
   reasonLabel: string;
@@ -132,7 +133,7 @@ export async function showRewardEditDialog(
   const preset = options.preset ?? todo;
   const group = globalStore.groupStore.groupMap.get(todo.groupId);
   if (group === undefined) return;
-  const onConfirm = async (member: RewardUser | null, score: number) => {
+  const onConfirm = async (member: RewardUser | null, score: number, closeSheet: () => void) => {
     const rewardUserId = member !== null && !isEmpty(member.id) ? member.id : null;
     const enforcerIds = getRewardEnforcerIds(member);
     const result = await loopTodoEditService.editTodoFields(todo.id, {
@@ -152,16 +153,33 @@ export async function showRewardEditDialog(
       analyticsService.logEvent('todo_edit', { label: 'reward' });
     }
     await afterTodoChanged(result, { isEditTime: false });
-    safePop(globalContext);
+    closeSheet();
   };
   await showSimpleOverlayModalBottomSheet<void>(
-    <RewardEditPanel
+    <RewardSheet
       groupId={group.id}
-      onConfirm={(member, score) => void onConfirm(member, score)}
+      onConfirm={onConfirm}
       rewardScore={preset.rewardScore ?? 0}
       rewardUserId={preset.rewardUserId}
     />,
     { title: appI18n.pick(texts).sheetTitle },
+  );
+}
+
+/** The reward panel of the sheet, which closes only its own sheet once the reward is stored. */
+function RewardSheet(
+  props: Omit<RewardEditPanelProps, 'onConfirm'> & {
+    onConfirm: (member: RewardUser | null, score: number, closeSheet: () => void) => Promise<void>;
+  },
+) {
+  const closeSheet = useCloseOwnSheet();
+  return (
+    <RewardEditPanel
+      groupId={props.groupId}
+      onConfirm={(member, score) => void props.onConfirm(member, score, closeSheet)}
+      rewardScore={props.rewardScore}
+      rewardUserId={props.rewardUserId}
+    />
   );
 }
 
