@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  showOverlayModalBottomSheet,
+  showSimpleOverlayModalBottomSheet,
+} from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { globalContext } from '../../../route/navigation';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
 import { setGroupPickerSources } from '../../app/components/group_picker_sources';
 import { SuccessExecuteResult } from '../../common/utils/execute_result';
@@ -118,6 +123,43 @@ describe('the add sheet', () => {
     ]);
     expect(closed).toBe(1);
     expect(input.value).toBe('');
+  });
+
+  it.each([
+    ['the sheet left open', false],
+    ['the sheet closed by hand before the lists were reloaded', true],
+  ])('after a send with %s, only the add sheet closes', async (_name, isClosedByHand) => {
+    let release!: () => void;
+    const reloaded = new Promise<void>((resolve) => (release = resolve));
+    const { closeSheet: _ownClose, ...app } = deps();
+    renderWithKitHosts();
+    // The page the sheet opens over.
+    act(() => void showSimpleOverlayModalBottomSheet(<div data-testid="page-under" />));
+    act(() => {
+      void showOverlayModalBottomSheet(
+        <AddTodo
+          context={globalContext}
+          deps={{ ...app, refreshAll: () => reloaded }}
+          group={inbox}
+          isAllDay
+          source="test"
+        />,
+      );
+    });
+    const input = screen.getByTestId('add-todo-title') as HTMLInputElement;
+    fireEvent.input(input, { target: { value: 'Buy milk' } });
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter' });
+    });
+    if (isClosedByHand) act(() => rootNavigator.pop());
+    await act(async () => {
+      release();
+      await reloaded;
+    });
+    expect(added.map((template) => template.title)).toEqual(['Buy milk']);
+    expect(screen.queryByTestId('add-todo-title')).toBeNull();
+    expect(screen.getByTestId('page-under')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(1);
   });
 
   it('a half-composed input-method text is not taken until it is committed', () => {

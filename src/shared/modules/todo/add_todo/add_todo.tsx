@@ -28,6 +28,7 @@ import {
   levelLabels,
 } from '../components/properties/level_urgent_picker';
 import { RewardEditPanel } from '../components/reward_edit_panel';
+import { useCloseOwnSheet } from '../components/use_close_own_sheet';
 import { WrapTodoInfo } from '../components/wrap_todo_info';
 import { UrgentValue } from '../model/todo_enums';
 import { todoService } from '../services/todo_service';
@@ -83,7 +84,7 @@ function useSidewaysStrip(ref: RefObject<HTMLDivElement | null>): void {
 }
 
 /** The app's services behind the sheet. */
-function appDeps(context: NavigationContext): AddTodoDeps {
+function appDeps(): Omit<AddTodoDeps, 'closeSheet'> {
   return {
     addRootTodo: (template) => todoService.addRootTodo(template),
     refreshAll: () => standardAppService.refreshAll(),
@@ -95,19 +96,22 @@ function appDeps(context: NavigationContext): AddTodoDeps {
     rewardUsers: () => globalStore.rewardStore.users,
     groupById: (id) => globalStore.groupMapWithThirdParty.get(id),
     toastError: (text, seconds) => toastError(text, { seconds }),
-    closeSheet: () => safePop(context),
   };
 }
 
 export interface AddTodoProps extends AddTodoParams {
   context: NavigationContext;
-  /** Replaces the app's services (tests). */
-  deps?: AddTodoDeps;
+  /** Replaces the app's services (tests); without `closeSheet` the sheet closes itself. */
+  deps?: Omit<AddTodoDeps, 'closeSheet'> & Partial<Pick<AddTodoDeps, 'closeSheet'>>;
 }
 
 /** The add-task sheet: a title line, the property chips and the send button. */
 export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
-  const [state] = useState(() => new AddTodoState(props, props.deps ?? appDeps(props.context)));
+  // Not a pop of the top: the user may have closed the sheet while the lists were reloaded.
+  const closeSheet = useCloseOwnSheet();
+  const [state] = useState(
+    () => new AddTodoState(props, { closeSheet, ...(props.deps ?? appDeps()) }),
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const inputRef = useRef<HTMLInputElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
