@@ -15,6 +15,8 @@ export interface ListItemsPickerProps<T> {
   value?: T;
   onChange: (value: T) => void;
   showConfirm?: boolean;
+  /** The value the Confirm button closes with; a row tap before it only marks a row. */
+  onConfirm?: (value: T) => void;
   tip?: string;
 }
 
@@ -119,6 +121,7 @@ export function ListItemsPicker<T>(props: ListItemsPickerProps<T>) {
         <CircleBorderButton
           onClick={() => {
             props.onChange(checkedItem);
+            props.onConfirm?.(checkedItem);
             safePop(context);
           }}
           plain={false}
@@ -139,6 +142,7 @@ ListItemsPicker.showBottomPicker = <T,>(
     context?: NavigationContext;
     onCancel?: () => void;
     showConfirm?: boolean;
+    onConfirm?: (value: T) => void;
     tip?: string;
   } = {},
 ): Promise<void> => {
@@ -147,6 +151,7 @@ ListItemsPicker.showBottomPicker = <T,>(
     <ListItemsPicker
       items={items}
       onChange={onChange}
+      onConfirm={options.onConfirm}
       showConfirm={options.showConfirm ?? false}
       tip={options.tip}
       value={value}

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   open,
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { LoopTodoEditType } from '../loop/loop_edit_model';
 import { TodoType } from '../model/todo_enums';
 import { showLoopEditTypeSheet } from './loop_edit_type_sheet';
@@ -39,5 +40,18 @@ describe('showLoopEditTypeSheet', () => {
     const dismissed = open(() => showLoopEditTypeSheet([single, all], TodoType.VTODO));
     fireEvent.click(screen.getByTestId('float-close-button'));
     expect(await dismissed).toBe(LoopTodoEditType.cancel);
+  });
+
+  // A tap on a row only marks it; the barrier, a swipe down or the back button ask nothing.
+  it.each([
+    ['the close button', () => fireEvent.click(screen.getByTestId('float-close-button'))],
+    ['a dismissal of the sheet', () => act(() => rootNavigator.pop())],
+  ])('a marked option and then %s give cancel', async (_name, dismiss) => {
+    renderWithKitHosts();
+    const answer = open(() => showLoopEditTypeSheet([single, all], TodoType.VTODO));
+    fireEvent.click(screen.getByText('All incompleted tasks'));
+    expect(checked()).toEqual([false, true]);
+    dismiss();
+    expect(await answer).toBe(LoopTodoEditType.cancel);
   });
 });

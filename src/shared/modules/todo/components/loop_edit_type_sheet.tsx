@@ -60,7 +60,8 @@ export function loopEditTypeLabel(type: LoopTodoEditType, todoType: TodoType): s
 
 /**
  * Asks which occurrences an edit of a repeating task changes. The first option is preselected;
- * picking or confirming records the choice, dismissing the sheet gives `cancel`.
+ * only Confirm answers with the marked option. A sheet closed any other way gives `cancel`,
+ * also after a row was tapped: the user may have looked at "all" and backed out.
  */
 export async function showLoopEditTypeSheet(
   offer: readonly LoopTodoEditType[],
@@ -70,14 +71,12 @@ export async function showLoopEditTypeSheet(
   await ListItemsPicker.showBottomPicker(
     offer[0],
     offer.map((type) => ({ value: type, title: loopEditTypeLabel(type, todoType) })),
-    (value) => {
-      answer = value;
-    },
+    () => {},
     appI18n.pick(loopEditTypeTexts).title,
     {
       showConfirm: true,
-      onCancel: () => {
-        answer = LoopTodoEditType.cancel;
+      onConfirm: (value) => {
+        answer = value;
       },
     },
   );
