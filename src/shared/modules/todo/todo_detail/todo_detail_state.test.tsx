@@ -120,6 +120,20 @@ describe('loading the task', () => {
     }
   });
 
+  it('a page left during its last lookup says nothing about the missing task', async () => {
+    vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    const { state, host } = openState('gone');
+    const search = lookups();
+    search.mockImplementation(async () => {
+      // The user goes back while the fourth and last lookup runs.
+      if (search.mock.calls.length === 4) host.shown = false;
+      return null;
+    });
+    await state.initData();
+    expect(search).toHaveBeenCalledTimes(4);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it('an older lookup that ends last does not replace the newer result', async () => {
     const older = new TodoWrapper({ todo: testTodo({ id: 't1', title: 'old' }) });
     const newer = new TodoWrapper({ todo: testTodo({ id: 't1', title: 'new' }) });

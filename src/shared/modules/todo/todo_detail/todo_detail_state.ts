@@ -160,6 +160,8 @@ export class TodoDetailState {
     });
     if (load < this.appliedLoad) return;
     if (found === null || found.todo === null) {
+      // A page left meanwhile tells nothing: the toast would stand over another page.
+      if (!this.host.isMounted()) return;
       if (!this.refreshedOnce) {
         this.refreshedOnce = true;
         await standardAppService.refreshAll();
