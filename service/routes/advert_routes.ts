@@ -103,7 +103,12 @@ export const advertRoutes: Route[] = [
     method: 'GET',
     path: '/avertd/detail/*',
     handle: ({ path, state }) => {
-      const id = decodeURIComponent(path.slice('/avertd/detail/'.length));
+      let id: string;
+      try {
+        id = decodeURIComponent(path.slice('/avertd/detail/'.length));
+      } catch {
+        return fail(BAD_INPUT, 'bad id');
+      }
       const world = advertWorldOf(state);
       return world.details.has(id) ? ok(world.details.get(id)) : fail(NOT_FOUND, 'no such advert');
     },
