@@ -78,6 +78,12 @@ describe('the next date a card counts to', () => {
     ['a daily day dated today: today', '2023-11-15', daily, '2023-11-15'],
     ['a daily day begun long ago: today', '2020-01-01', daily, '2023-11-15'],
     [
+      'a spaced-review day begun two weeks ago: its next review, 15 days after the start',
+      '2023-11-01',
+      { type: 'ebbing', value: [1, 2, 3, 5, 8, 16] },
+      '2023-11-16',
+    ],
+    [
       'a yearly day whose series ended: the last date reached, in the past',
       '2020-03-01',
       { type: 'year', value: [], endDate: '2021-12-31' },

@@ -151,7 +151,8 @@ export class CountdownDay {
   /**
    * The date the card counts to: the first occurrence whose date is today or later, else the
    * last one the rule reaches (which may be past); null without a start. A day counts until its
-   * date has fully passed. Walked afresh on each call from the stored start.
+   * date has fully passed. Walked afresh on each call from the stored start, which is also the
+   * series start (without it a spaced-review rule would step one day at a time).
    */
   getNextStartTime(now: QTZDateTime = QTZDateTime.fromMillisecond(Date.now())): QTZDateTime | null {
     const start = QTZDateTime.parse(this.startTime);
@@ -165,8 +166,9 @@ export class CountdownDay {
       date.month,
       date.day,
     );
+    const first = candidate;
     while (candidate.adjust({ days: 1 }).isBefore(now)) {
-      const next = getNextLoopResult(this.loop, candidate, null, 1).time;
+      const next = getNextLoopResult(this.loop, candidate, first, 1).time;
       // A rule that does not move forward would never end the walk.
       if (next === null || !next.isAfter(candidate)) break;
       candidate = next;
