@@ -115,6 +115,14 @@ describe('entering the app from the launch guide', () => {
     expect(await guide.hasConsent()).toBe(true);
   });
 
+  it('a second tap while the first is still entering closes the guide and moves the chain once', async () => {
+    const guide = recordedGuide();
+    await guide.checkShowLaunchGuide();
+    await Promise.all([guide.onEnter(), guide.onEnter()]);
+    await guide.onEnter();
+    expect(steps).toEqual(['open', 'close', 'next']);
+  });
+
   it('writes nothing when the guide was not due', async () => {
     await dictService.saveOne('LAUNCH_GUIDE_SHOWED', '1.0.0');
     const guide = recordedGuide();

@@ -62,6 +62,8 @@ export class LaunchGuideState {
   launchGuideDue = false;
   /** Once entered, the guide page lets the back button close it. */
   entered = false;
+  /** The one entering of this run: the button stays tappable while the flags load. */
+  private entering: Promise<void> | undefined;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
   private readonly deps: Required<Omit<LaunchGuideStateDeps, 'dict'>>;
 
@@ -97,8 +99,17 @@ export class LaunchGuideState {
     return false;
   }
 
-  /** The user entered the app from the guide: consent is given and the chain goes on. */
-  async onEnter(): Promise<void> {
+  /**
+   * The user entered the app from the guide: consent is given and the chain goes on. A second
+   * tap while the first still waits for the flags joins it, so the guide closes once and the
+   * chain moves on by one step only.
+   */
+  onEnter(): Promise<void> {
+    this.entering ??= this.enter();
+    return this.entering;
+  }
+
+  private async enter(): Promise<void> {
     this.entered = true;
     if (this.launchGuideDue) {
       await this.dict().saveOne(LAUNCH_GUIDE_SHOWED_KEY, deviceService.getNowVersion());
