@@ -321,6 +321,30 @@ describe('answers', () => {
     expect(h.refreshes).toBe(1);
   });
 
+  it.each<[string, (h: Harness) => Promise<void>, number]>([
+    ['"Try to add" on the groups page', (h) => h.service.confirmSuggestGroups(), 3],
+    ['"I am good" on the groups page', (h) => h.service.cancelSuggestGroups(), 0],
+  ])('a double tap on %s answers once: the tasks page still shows', async (_, tap, groups) => {
+    const h = harness({
+      groups: groupsInfo({ defaultCheckedList: [0, 1, 2] }),
+      todos: todosInfo(),
+    });
+    await openPanel(h);
+    await Promise.all([tap(h), tap(h)]);
+    expect(await tableDao(DatabaseTable.group).count(DbFilter.equals('deleted', 0))).toBe(groups);
+    expect(h.store.currentStep).toBe(2);
+    expect(h.panel.closed).toBe(0);
+  });
+
+  it('a double tap on "Try to add" on the tasks page makes each ticked task once', async () => {
+    const h = harness({ todos: todosInfo({ defaultCheckedList: [0, 1] }) });
+    await openPanel(h);
+    await Promise.all([h.service.confirmSuggestTodos(), h.service.confirmSuggestTodos()]);
+    expect(await userTitles()).toEqual(['Drink water', 'Read']);
+    expect(h.refreshes).toBe(1);
+    expect(names(h).filter((name) => name === 'growth_suggest_finished')).toHaveLength(1);
+  });
+
   it('toggling logs the name and 1 or 0, and a wanted state already held changes nothing', async () => {
     const h = harness({ groups: groupsInfo({ defaultCheckedList: [0] }) });
     await openPanel(h);

@@ -58,6 +58,8 @@ export interface GrowthSuggestDeps {
 export class GrowthSuggegstService {
   private readonly deps: Required<GrowthSuggestDeps>;
   private panel: SuggestPanelHandle | undefined;
+  /** The footer answer being carried out; a second tap meanwhile joins it. */
+  private answering: Promise<void> | undefined;
 
   constructor(deps: GrowthSuggestDeps = {}) {
     this.deps = {
@@ -195,7 +197,24 @@ export class GrowthSuggegstService {
     if (panel?.isOpen()) panel.close();
   }
 
-  async confirmSuggestGroups(): Promise<void> {
+  confirmSuggestGroups(): Promise<void> {
+    return this.answerOnce(() => this.confirmSuggestGroupsNow());
+  }
+
+  /**
+   * Runs one footer answer at a time: a double tap would otherwise make every ticked group or
+   * task twice, or step past the tasks page before it was answered.
+   */
+  private answerOnce(answer: () => Promise<void>): Promise<void> {
+    if (this.answering !== undefined) return this.answering;
+    const running = answer().finally(() => {
+      if (this.answering === running) this.answering = undefined;
+    });
+    this.answering = running;
+    return running;
+  }
+
+  private async confirmSuggestGroupsNow(): Promise<void> {
     const store = this.deps.store();
     await this.markAnswered(SUGGEST_GROUP_SHOWED_KEY);
     const ticked = [...store.tempGroupsCheckedList];
@@ -243,7 +262,11 @@ export class GrowthSuggegstService {
     this.stepNext();
   }
 
-  async confirmSuggestTodos(): Promise<void> {
+  confirmSuggestTodos(): Promise<void> {
+    return this.answerOnce(() => this.confirmSuggestTodosNow());
+  }
+
+  private async confirmSuggestTodosNow(): Promise<void> {
     const store = this.deps.store();
     await this.markAnswered(this.suggestTodosKey);
     const ticked = [...store.tempTodosCheckedList];
@@ -288,13 +311,21 @@ export class GrowthSuggegstService {
     });
   }
 
-  async cancelSuggestGroups(): Promise<void> {
+  cancelSuggestGroups(): Promise<void> {
+    return this.answerOnce(() => this.cancelSuggestGroupsNow());
+  }
+
+  private async cancelSuggestGroupsNow(): Promise<void> {
     await this.markAnswered(SUGGEST_GROUP_SHOWED_KEY);
     this.deps.logEvent('growth_suggest_groups_cancelAdd');
     this.stepNext();
   }
 
-  async cancelSuggestTodos(): Promise<void> {
+  cancelSuggestTodos(): Promise<void> {
+    return this.answerOnce(() => this.cancelSuggestTodosNow());
+  }
+
+  private async cancelSuggestTodosNow(): Promise<void> {
     const key = this.suggestTodosKey;
     await this.markAnswered(key);
     this.deps.logEvent('growth_suggest_todos_cancelAdd', { label: key });
