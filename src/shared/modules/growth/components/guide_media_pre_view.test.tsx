@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { dictService } from '../../app/services/dict_service';
 import {
   openShellTestDatabase,
@@ -96,6 +97,20 @@ describe('the guide video of an empty feature', () => {
     expect(screen.queryByTestId('guide-media')).toBeNull();
     expect(await dictService.findValue('GUIDE_REWARD_VIDEO')).toBeNull();
     expect(await shown(video())).toBe(true);
+  });
+
+  it.each([
+    ['the feature was left', () => rootNavigator.removeRoute(rootNavigator.topRoute!)],
+    ['something was opened over it', () => void rootNavigator.push(() => <div>another</div>)],
+  ])('does not show when within the 500 ms %s', async (_, move) => {
+    void rootNavigator.push(() => <div>the feature</div>);
+    const showing = preview.autoShowVideoDialog(video(), true);
+    await until(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    act(() => move());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(await showing).toBe(false);
+    expect(screen.queryByTestId('guide-media')).toBeNull();
+    expect(await dictService.findValue('GUIDE_REWARD_VIDEO')).toBeNull();
   });
 
   it.each([

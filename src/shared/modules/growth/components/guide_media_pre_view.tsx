@@ -4,7 +4,7 @@ import { VideoPlayerScreen } from '../../../common/components/video_player_scree
 import { rem } from '../../../common/extension/rem_extension';
 import { isLandscapeMode } from '../../../common/theme/screen_measures';
 import { Tip, TipColor } from '../../../common/theme/tip';
-import { safePop } from '../../../route/navigation';
+import { globalContext, safePop } from '../../../route/navigation';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import type { GrowthMediaItem } from '../models/growth_media_item';
 
@@ -31,8 +31,11 @@ export class GuideMediaPreView {
   /** True when the dialog was shown. */
   async autoShowVideoDialog(item: GrowthMediaItem | null | undefined, autoShow: boolean) {
     if (item == null || autoShow !== true) return false;
+    const page = globalContext.navigator.topRoute;
     if ((await this.dict().findValue<unknown>(GUIDE_REWARD_VIDEO_KEY)) === 1) return false;
     await new Promise((resolve) => setTimeout(resolve, SHOW_DELAY_MS));
+    // The user left the feature (or opened something over it) meanwhile: not over that.
+    if (globalContext.navigator.topRoute !== page) return false;
     const isWide =
       (item.aspectRatio !== null && item.aspectRatio > WIDE_RATIO) || isLandscapeMode();
     void showSimpleOverlayModalBottomSheet(
