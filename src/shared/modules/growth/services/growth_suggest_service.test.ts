@@ -153,6 +153,16 @@ describe('what is offered', () => {
     ).toBe(false);
   });
 
+  it('opening the drawer twice before the panel came opens it once, on its first page', async () => {
+    const h = harness({ groups: groupsInfo(), todos: todosInfo() });
+    await h.service.checkShowSuggest();
+    await h.service.checkShowSuggest();
+    runScheduled(h);
+    expect(h.panel.opened).toBe(1);
+    expect(h.store.currentStep).toBe(1);
+    expect(names(h)).not.toContain('growth_suggest_todos_showed');
+  });
+
   it('only tasks: one page, and its answer closes the panel', async () => {
     const h = harness({ todos: todosInfo() });
     await openPanel(h);

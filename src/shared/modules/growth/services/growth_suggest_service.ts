@@ -58,6 +58,7 @@ export interface GrowthSuggestDeps {
 export class GrowthSuggegstService {
   private readonly deps: Required<GrowthSuggestDeps>;
   private panel: SuggestPanelHandle | undefined;
+  private isStepScheduled = false;
   /** The footer answer being carried out; a second tap meanwhile joins it. */
   private answering: Promise<void> | undefined;
 
@@ -163,7 +164,12 @@ export class GrowthSuggegstService {
       this.groupsInfo?.defaultCheckedList ?? [],
       this.todosInfo?.defaultCheckedList ?? [],
     );
+    // A second drawer opening before the step ran must not add another step: the two would
+    // open the panel and at once move it past its first page.
+    if (this.isStepScheduled) return true;
+    this.isStepScheduled = true;
     this.deps.schedule(() => {
+      this.isStepScheduled = false;
       try {
         this.stepNext();
       } catch (error) {
