@@ -178,6 +178,14 @@ describe('invite codes', () => {
     expect(toast()).toContain('Copy successful, go and share it with friends');
   });
 
+  it('a name with dollar signs is copied as it is written', async () => {
+    logIn('u1', "Mi$&a $$ $'");
+    scoreWorldOf(shared.service.state).inviteText = 'From {{userName}}: {{inviteCode}}';
+    const invite = service();
+    await invite.copyCode((await invite.getMyInviteCode()) ?? {});
+    expect(copies).toEqual(["From Mi$&a $$ $': INV-u1"]);
+  });
+
   it('without a user name or a loaded code nothing is copied and nothing is said', async () => {
     logIn('u1', null);
     await service().copyCode({ code: 'X', inviteText: 'x' });

@@ -97,9 +97,11 @@ export class UserInviteCodeService {
   async copyCode(code: UserInviteCode): Promise<void> {
     const userName = this.deps.userName();
     if (!this.deps.isLogined() || !userName || code.code === undefined) return;
+    const inviteCode = code.code;
+    // Given as functions, so a "$" in the name is not read as a replacement pattern.
     const text = (code.inviteText ?? '')
-      .replaceAll('{{userName}}', userName)
-      .replaceAll('{{inviteCode}}', code.code);
+      .replaceAll('{{userName}}', () => userName)
+      .replaceAll('{{inviteCode}}', () => inviteCode);
     const copied = await this.deps.copy(text);
     if (copied) toastSuccess(scoreText().copySuccess);
     else toastError(scoreText().copyFailed);
