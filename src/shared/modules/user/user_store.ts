@@ -6,7 +6,7 @@ import type { User } from './user';
 export class UserStore {
   /** Replaced whole by the user service when the login changes. */
   user: LoginUser = new LoginUser();
-  /** The user's signature text. */
+  /** The login user's signature text; a change of account clears it. */
   sign = '';
   /** Every row of table `user`; null until the first app-wide reload. */
   allUsers: User[] | null = null;
@@ -32,6 +32,8 @@ export class UserStore {
   }
 
   setUser(user: LoginUser): void {
+    // The views that load the signature may not be placed while the account changes.
+    if (user.id !== this.user.id) this.sign = '';
     this.user = user;
   }
 

@@ -7,6 +7,7 @@ import { createGlobalStore, type GlobalStore } from '../../../store/global_store
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { LoginUser } from '../../user/login_user';
 import { until } from '../../user/testing/login_test_support';
+import { UserSignService } from '../services/user_sign_service';
 import { UserSignComp } from './user_sign_comp';
 
 const shared = startSharedTestService();
@@ -121,5 +122,51 @@ describe('the device signature', () => {
     logIn();
     await until(() => expect(store.userStore.sign).toBe('From the service'));
     expect(within(centre()).getByText('From the service')).toBeTruthy();
+  });
+
+  describe('a change of account never shows the signature of the account before', () => {
+    function otherAccount(): LoginUser {
+      const other = world().addUser({ name: 'Other' });
+      return new LoginUser({ id: other.id, token: world().issueToken(other) });
+    }
+
+    it('switched while no view was placed', async () => {
+      world().signs.set(userId, 'Mine only');
+      const { unmount } = renderWithKitHosts(<UserSignComp showEditIcon showWhenEmpty />);
+      await until(() => expect(store.userStore.sign).toBe('Mine only'));
+      unmount();
+
+      // Logged out and another account in, from a page without the signature.
+      act(() => store.userStore.setUser(new LoginUser()));
+      act(() => store.userStore.setUser(otherAccount()));
+      await renderBoth();
+      await until(() => expect(shared.service.control.requestsTo('/user_sign/get').length).toBe(3));
+      expect(store.userStore.sign).toBe('');
+      expect(within(account()).getByText('Set My Signature')).toBeTruthy();
+    });
+
+    it('an answer for the last account that comes after the switch', async () => {
+      world().signs.set(userId, 'Mine only');
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      class SlowSignService extends UserSignService {
+        override async getUserSign(): Promise<string | null> {
+          const answer = await super.getUserSign();
+          await gate;
+          return answer;
+        }
+      }
+      renderWithKitHosts(<UserSignComp service={new SlowSignService()} showWhenEmpty />);
+      await until(() => expect(shared.service.control.requestsTo('/user_sign/get').length).toBe(1));
+      act(() => store.userStore.setUser(new LoginUser()));
+      act(() => store.userStore.setUser(otherAccount()));
+      await act(async () => release());
+      await until(() => expect(shared.service.control.requestsTo('/user_sign/get').length).toBe(2));
+      await act(async () => {});
+      expect(store.userStore.sign).toBe('');
+      expect(screen.getByText('Set My Signature')).toBeTruthy();
+    });
   });
 });

@@ -60,9 +60,10 @@ export const UserSignComp = observer(function UserSignComp({
   };
 
   const init = async () => {
+    const askedFor = globalStore.loginUserId;
     const sign = await service.getUserSign();
-    // An empty answer never clears a signature already held.
-    if (sign === null || sign === '') return;
+    // An empty answer never clears a signature already held, nor does another account's.
+    if (sign === null || sign === '' || globalStore.loginUserId !== askedFor) return;
     userStore.setSign(sign);
     if (isOpen.current) setFieldText(userStore.sign);
   };
@@ -104,8 +105,10 @@ export const UserSignComp = observer(function UserSignComp({
       setEditing(false);
       return;
     }
+    const askedFor = globalStore.loginUserId;
     const result = await service.updateUserSign(content);
     setSubmitting(false);
+    if (globalStore.loginUserId !== askedFor) return;
     if (result.error !== 0) {
       toastError(result.message);
       return;
