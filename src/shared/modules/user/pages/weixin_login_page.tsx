@@ -61,7 +61,18 @@ export function WeixinLoginPage({ deps: given }: { deps?: Partial<WeixinLoginDep
     logEvent.current('weixin_page_show');
   }, []);
 
+  // A second tap while a login runs would answer "already bound" and log the new account out.
+  const isBusy = useRef(false);
   const createOrBindAccount = async (bind: boolean) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    try {
+      await runCreateOrBind(bind);
+    } finally {
+      isBusy.current = false;
+    }
+  };
+  const runCreateOrBind = async (bind: boolean) => {
     const { account, code } = values.current;
     if (bind && isEmpty(account)) {
       deps.toastError(texts.enterPhoneOrEmail);
