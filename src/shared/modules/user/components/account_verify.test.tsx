@@ -256,4 +256,19 @@ describe('LocalAccountBind', () => {
     expect(screen.getByTestId('toast').textContent).toBe(toast);
     expect(onBindSuccess).toHaveBeenCalledTimes(calls);
   });
+  it('a second tap while the bind runs sends nothing; after a refusal the next tap tries again', async () => {
+    const { bound, onBindSuccess } = renderBind(
+      new ExecuteResult(100301, { message: 'wrong verification code' }),
+    );
+    fireEvent.change(accountField(), { target: { value: 'new@example.org' } });
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    await act(async () => {
+      fireEvent.click(confirm());
+      fireEvent.click(confirm());
+    });
+    expect(bound).toHaveLength(1);
+    await act(async () => fireEvent.click(confirm()));
+    expect(bound).toHaveLength(2);
+    expect(onBindSuccess).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
@@ -27,8 +27,17 @@ export function LocalAccountBind(props: LocalAccountBindProps) {
   const bindLocalAccount =
     props.bindLocalAccount ??
     ((account: string, code: string) => accountBindService.bindLocalAccount(account, code));
+  // A code works once: a second tap while the first bind runs would be refused after its success.
+  const isBinding = useRef(false);
   const bindAccount = async () => {
-    const result = await bindLocalAccount(account, code);
+    if (isBinding.current) return;
+    isBinding.current = true;
+    let result: ExecuteResult;
+    try {
+      result = await bindLocalAccount(account, code);
+    } finally {
+      isBinding.current = false;
+    }
     if (result.error !== 0) {
       toastError(result.message);
       return;
