@@ -2,13 +2,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n, MANUAL_LANGUAGE_KEY } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../../route/route_generator';
 import { setAppWidgetInited } from '../../../route/scheme_service';
 import { createGlobalStore } from '../../../store/global_store';
 import { dictService } from '../../app/services/dict_service';
-import { configService } from '../../app/services/user_config_service';
+import { tableDao } from '../../app/services/table_dao';
+import { configService, UserConfigService } from '../../app/services/user_config_service';
 import {
   openShellTestDatabase,
   type ShellTestDatabase,
@@ -54,8 +56,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPage(language = 'en-US') {
-  renderWithKitHosts(<SettingPage deps={{ hosts, launchUri: (url) => void launched.push(url) }} />);
+async function openPage(language = 'en-US', deps: Partial<SettingPageDeps> = {}) {
+  renderWithKitHosts(
+    <SettingPage deps={{ hosts, launchUri: (url) => void launched.push(url), ...deps }} />,
+  );
   act(() => appI18n.applyLanguage(language));
   await act(async () => {});
 }
@@ -192,6 +196,30 @@ describe('the settings page', () => {
     resetKitHosts();
     await openPage();
     expect(notifySwitch().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a task-completion choice that could not be stored says so and shows what is stored', async () => {
+    const configDao = tableDao(DatabaseTable.config);
+    const failingConfig = new UserConfigService({
+      configDao: () => ({
+        findById: (id) => configDao.findById(id),
+        save: async () => {
+          throw new Error('the disk is full');
+        },
+      }),
+    });
+    const stored = await configService.getUserConfig();
+    await openPage('en-US', { userConfig: failingConfig });
+    const notifySwitch = within(screen.getByTestId('setting-notify-group')).getByRole('switch');
+    const shown = notifySwitch.getAttribute('aria-checked');
+    await act(async () => {
+      fireEvent.click(notifySwitch);
+    });
+    await vi.waitFor(() => {
+      expect(toastText()).toBe('Operation failed');
+      expect(notifySwitch.getAttribute('aria-checked')).toBe(shown);
+    });
+    expect(await configService.getUserConfig()).toEqual(stored);
   });
 
   it('the agreements open on the home site of the current domain with the app channel', async () => {

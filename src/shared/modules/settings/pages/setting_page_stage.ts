@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { toastSuccess } from '../../../common/components/toast';
+import { toastError, toastSuccess } from '../../../common/components/toast';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { addChannelToUrl } from '../../../common/utils/link_utils';
 import { type AppI18n, appI18n } from '../../../i18n/app_i18n';
@@ -167,9 +167,16 @@ export class SettingPageStage {
     toastSuccess(settingsText().switchSuccessful);
   }
 
+  /** A choice that could not be stored says so, and the switch shows what is stored. */
   async changeTaskCompleteNotify(value: boolean): Promise<void> {
     this.setTaskCompleteNotify(value);
-    await this.deps.userConfig.saveGrowthConfig(TASK_COMPLETE_NOTIFY_KEY, value);
+    try {
+      await this.deps.userConfig.saveGrowthConfig(TASK_COMPLETE_NOTIFY_KEY, value);
+    } catch (error) {
+      console.log('[SettingPage] task-completion setting not stored: ' + String(error));
+      toastError(null);
+      await this.loadTaskCompleteNotify();
+    }
   }
 
   private openHomeSitePage(path: string): void {
