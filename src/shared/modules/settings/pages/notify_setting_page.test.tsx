@@ -7,7 +7,6 @@ import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { ItemDialogWrapper, StepListWidget } from '../components/teach_step_views';
 import { TeachStep } from '../models/teach_step';
 import { AutoRunService } from '../services/auto_run_service';
-import { resetGuideTablesForTests } from '../services/manufacturer_guides';
 import { playedDevice } from '../testing/played_device';
 import { NotifySettingPage } from './notify_setting_page';
 
@@ -16,7 +15,6 @@ let intents: RecordingAndroidIntents;
 beforeEach(() => {
   intents = new RecordingAndroidIntents();
   setHostAndroidIntents(intents);
-  resetGuideTablesForTests();
 });
 afterEach(() => {
   resetKitHosts();

@@ -7,6 +7,7 @@ import {
   setHostAndroidIntents,
 } from '../../../../host/android_intents';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { playedDevice } from '../testing/played_device';
 import { AutoRunService, jumpToPermissionSetting } from './auto_run_service';
@@ -15,7 +16,6 @@ import {
   getManufacturerSteps,
   iosContinueNotifyConfig,
   permissionStepsConfig,
-  resetGuideTablesForTests,
   screenLockPermissionConfig,
 } from './manufacturer_guides';
 
@@ -27,7 +27,6 @@ let intents: RecordingAndroidIntents;
 beforeEach(() => {
   intents = new RecordingAndroidIntents();
   setHostAndroidIntents(intents);
-  resetGuideTablesForTests();
   renderWithKitHosts();
 });
 afterEach(() => {
@@ -67,6 +66,34 @@ describe('the maker guides', () => {
     const ios = getManufacturerSteps(iosContinueNotifyConfig(), await playedDevice('ios'));
     expect(titles(ios)).toEqual(['Enable "Continuous notification"']);
     expect(ios[0].subSteps).toHaveLength(2);
+  });
+});
+
+describe('the guides after a change of language', () => {
+  afterEach(() => {
+    appI18n.applyLanguage('en-US');
+  });
+
+  it('each guide speaks the language of the moment it is read', async () => {
+    const firstTitles = async () => {
+      const ios = titles(
+        getManufacturerSteps(iosContinueNotifyConfig(), await playedDevice('ios')),
+      );
+      const huawei = await playedDevice('android', 'huawei');
+      return [
+        titles(getManufacturerSteps(permissionStepsConfig(), huawei))[0],
+        titles(getManufacturerSteps(screenLockPermissionConfig(), huawei))[0],
+        titles(getManufacturerSteps(autoRunConfig(), huawei))[0],
+        ios[0],
+      ];
+    };
+    appI18n.applyLanguage('en-US');
+    const english = await firstTitles();
+    appI18n.applyLanguage('zh-CN');
+    const chinese = await firstTitles();
+    expect(english[0]).toBe('Enter notification management');
+    expect(chinese[0]).toBe('进入通知管理');
+    for (const [index, title] of english.entries()) expect(chinese[index]).not.toBe(title);
   });
 });
 

@@ -36,13 +36,9 @@ function tableOf(rows: Readonly<Record<string, readonly StepRow[]>>): GuideTable
 const PERMISSION = '/assets/help/mobile/notify/permission/';
 const NOTIFY = '/assets/help/mobile/notify/';
 
-let permissionSteps: GuideTable | undefined;
-let screenLockSteps: GuideTable | undefined;
-let iosContinueSteps: GuideTable | undefined;
-
-/** Built at first use: its texts stay in the language of that moment. */
+// Every guide is built at each read, so its texts follow a change of language.
 export function permissionStepsConfig(): GuideTable {
-  permissionSteps ??= tableOf({
+  return tableOf({
     xiaomi: [
       ['permXiaomi1', `${PERMISSION}xiaomi_01.jpg`],
       ['permXiaomi2', `${PERMISSION}xiaomi_02.jpg`],
@@ -52,22 +48,18 @@ export function permissionStepsConfig(): GuideTable {
       ['permHuawei2', `${PERMISSION}huawei_02.jpg`],
     ],
   });
-  return permissionSteps;
 }
 
 export function screenLockPermissionConfig(): GuideTable {
-  screenLockSteps ??= tableOf({ huawei: [['lockHuawei', `${PERMISSION}huawei_03.jpg`]] });
-  return screenLockSteps;
+  return tableOf({ huawei: [['lockHuawei', `${PERMISSION}huawei_03.jpg`]] });
 }
 
 export function iosContinueNotifyConfig(): GuideTable {
-  iosContinueSteps ??= tableOf({
+  return tableOf({
     [IOS_CONTINUE_NOTIFY_KEY]: [['iosContinue', `${NOTIFY}ios/continue_01.jpg`]],
   });
-  return iosContinueSteps;
 }
 
-/** Built at every read, so its texts follow the current language. */
 export function autoRunConfig(): GuideTable {
   return tableOf({
     huawei: [
@@ -108,13 +100,6 @@ export function autoRunConfig(): GuideTable {
       ['autoDefault3', `${NOTIFY}autostart_en_02.png`],
     ],
   });
-}
-
-/** The next use builds the kept tables again, in the language of that moment. */
-export function resetGuideTablesForTests(): void {
-  permissionSteps = undefined;
-  screenLockSteps = undefined;
-  iosContinueSteps = undefined;
 }
 
 /** What the guides and launchers read of the device. */
