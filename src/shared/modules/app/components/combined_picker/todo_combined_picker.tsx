@@ -7,10 +7,10 @@ import { rem } from '../../../../common/extension/rem_extension';
 import { isEmpty } from '../../../../common/utils/string_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
-import { safePop } from '../../../../route/navigation';
 import { useNavigationContext } from '../../../../route/navigation_context';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { ExecuteResult } from '../../../common/utils/execute_result';
+import { useCloseOwnSheet } from '../../../todo/components/use_close_own_sheet';
 import { loopTodoEditService, type TodoEditResult } from '../../../todo/loop/loop_edit';
 import type { DataTimeModel } from '../../../todo/model/data_time_model';
 import { TodoStateValue, TodoType } from '../../../todo/model/todo_enums';
@@ -135,6 +135,37 @@ export function finishedText(todo: Todo, selectedDate?: Date | null): string {
 }
 
 /**
+ * The picker of a stored task's time. Once the edit has finished it closes its own sheet:
+ * popping the top instead would close the page under it when the sheet is already gone (a
+ * second Confirm, or the sheet closed by hand while the time was stored).
+ */
+function TodoTimeSheet(props: {
+  todo: Todo;
+  autoCheckLoopOnTimeChange: boolean;
+  handleChange: TodoCombinedPickerProps['handleChange'];
+}) {
+  const { todo } = props;
+  const closeSheet = useCloseOwnSheet();
+  return (
+    <CombinedPicker
+      autoCheckLoopOnTimeChange={props.autoCheckLoopOnTimeChange}
+      clearable
+      // A sub-task cannot repeat.
+      disableLoopPicker={!isEmpty(todo.parentId)}
+      model={todo}
+      onChange={(edited, changes) => {
+        void handleTodoTimeChange(todo, edited, changes).then(async (result) => {
+          await props.handleChange?.(result, edited);
+          closeSheet();
+        });
+      }}
+      showReminder
+      showTimeRange
+    />
+  );
+}
+
+/**
  * The time summary of a stored task in the form of its place. Enabled, a tap opens the combined
  * picker on the task and stores the answer through the repeat-aware edit path; the sheet stays
  * open while the scope is asked and closes once the edit has finished.
@@ -148,20 +179,10 @@ export const TodoCombinedPicker = observer(function TodoCombinedPicker(
 
   const open = () => {
     void showSimpleOverlayModalBottomSheet(
-      <CombinedPicker
+      <TodoTimeSheet
         autoCheckLoopOnTimeChange={props.autoCheckLoopOnTimeChange ?? false}
-        clearable
-        // A sub-task cannot repeat.
-        disableLoopPicker={!isEmpty(todo.parentId)}
-        model={todo}
-        onChange={(edited, changes) => {
-          void handleTodoTimeChange(todo, edited, changes).then(async (result) => {
-            await props.handleChange?.(result, edited);
-            safePop(context);
-          });
-        }}
-        showReminder
-        showTimeRange
+        handleChange={props.handleChange}
+        todo={todo}
       />,
       { context, headerType: OverlayPageHeaderType.hide },
     );
