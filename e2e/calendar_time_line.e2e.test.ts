@@ -160,7 +160,15 @@ describe('the time line', () => {
       .locator('[data-testid="time-line-todo"][data-title="Standup"]');
     await standup.waitFor();
     const minute = await minutePx(page);
-    const before = (await standup.boundingBox())!;
+    // Measured from the top of the day's line: the list may still be gliding to now.
+    const placeOf = async () => {
+      const [box, line] = await Promise.all([
+        standup.boundingBox(),
+        lines.nth(TUESDAY).boundingBox(),
+      ]);
+      return { top: box!.y - line!.y, height: box!.height };
+    };
+    const before = await placeOf();
 
     // Lifted and let go where it was: chosen, with its handles.
     await dragBlockBy(app, standup, 5 * minute);
@@ -172,9 +180,9 @@ describe('the time line', () => {
     await scope.waitFor({ state: 'detached' });
 
     await expect.poll(() => standup.getAttribute('data-active')).toBe('false');
-    const after = (await standup.boundingBox())!;
+    const after = await placeOf();
     expect(after.height).toBeCloseTo(before.height, 0);
-    expect(after.y).toBeCloseTo(before.y, 0);
+    expect(after.top).toBeCloseTo(before.top, 0);
     expect((await findTodo(page, seriesId))?.dueTime).toBe('2025-05-19T09:30:00');
   });
 
