@@ -40,6 +40,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A text as a script literal that cannot end the script or open markup inside it. */
+function scriptText(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
+}
+
 function portalPage(query: Record<string, string>): string {
   const ip = escapeHtml(query.ip ?? '');
   const mac = escapeHtml(query.mac ?? '');
@@ -60,7 +65,7 @@ function portalPage(query: Record<string, string>): string {
 <script>
 function values() {
   return { user: document.getElementById('user').value, pass: document.getElementById('pass').value,
-    ip: ${JSON.stringify(query.ip ?? '')}, mac: ${JSON.stringify(query.mac ?? '')} };
+    ip: ${scriptText(query.ip ?? '')}, mac: ${scriptText(query.mac ?? '')} };
 }
 document.getElementById('ajax-login').addEventListener('click', function () {
   var xhr = new XMLHttpRequest();
