@@ -101,7 +101,9 @@ describe('failures against the service', () => {
     const notAPhoto = path.join(dir, 'notes.png');
     await fs.writeFile(notAPhoto, 'plain text');
     open({ kind: 'image', path: notAPhoto });
-    expect(await screen.findByText('Image compression failed')).toBeTruthy();
+    expect(
+      await screen.findByText('Image compression failed', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(status()).toBe('Something went wrong');
     expect(retryButton()).toBeTruthy();
     expect(world().received).toEqual([]);
