@@ -160,14 +160,13 @@ describe('the time line', () => {
       .locator('[data-testid="time-line-todo"][data-title="Standup"]');
     await standup.waitFor();
     const minute = await minutePx(page);
-    // Measured from the top of the day's line: the list may still be gliding to now.
-    const placeOf = async () => {
-      const [box, line] = await Promise.all([
-        standup.boundingBox(),
-        lines.nth(TUESDAY).boundingBox(),
-      ]);
-      return { top: box!.y - line!.y, height: box!.height };
-    };
+    // Measured from the top of the day's line in one read: the list may still be gliding to now.
+    const placeOf = () =>
+      standup.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const line = element.closest('[data-testid="time-line-day"]')!.getBoundingClientRect();
+        return { top: box.top - line.top, height: box.height };
+      });
     const before = await placeOf();
 
     // Lifted and let go where it was: chosen, with its handles.
@@ -180,9 +179,14 @@ describe('the time line', () => {
     await scope.waitFor({ state: 'detached' });
 
     await expect.poll(() => standup.getAttribute('data-active')).toBe('false');
-    const after = await placeOf();
-    expect(after.height).toBeCloseTo(before.height, 0);
-    expect(after.top).toBeCloseTo(before.top, 0);
+    // The stored look comes back with the next drawing; a loaded machine may need a moment.
+    await expect
+      .poll(async () => {
+        const after = await placeOf();
+        const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
+        return { top: near(after.top, before.top), height: near(after.height, before.height) };
+      })
+      .toEqual({ top: true, height: true });
     expect((await findTodo(page, seriesId))?.dueTime).toBe('2025-05-19T09:30:00');
   });
 
