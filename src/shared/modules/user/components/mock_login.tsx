@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { Icon } from '../../../common/components/icons';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
@@ -47,6 +47,7 @@ export function MockLogin({ deps: given }: { deps?: Partial<MockLoginDeps> }) {
     account: new TextEditingController(),
     secret: new TextEditingController(),
   }));
+  const isLoggingIn = useRef(false);
   const login = async () => {
     const userId = controllers.userId.text.trim();
     const account = controllers.account.text.trim();
@@ -59,11 +60,16 @@ export function MockLogin({ deps: given }: { deps?: Partial<MockLoginDeps> }) {
       deps.toastError(mockTexts.enterSecret);
       return;
     }
+    // A second tap while one runs would log in again and close the page under the login page.
+    if (isLoggingIn.current) return;
+    isLoggingIn.current = true;
     try {
       await deps.mockLogin(account, userId, secret);
       await deps.afterLogin();
     } catch (error) {
       await deps.handleLoginError(error);
+    } finally {
+      isLoggingIn.current = false;
     }
   };
   const person = <Icon color="#9E9E9E" name="person" size={rem(18)} />;
