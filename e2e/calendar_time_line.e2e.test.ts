@@ -37,6 +37,8 @@ async function findTodo(page: Page, id: string) {
   return page.evaluate((given) => window.__calendarTestApi!.findTodo(given), id);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** Pixels of one minute on the time line: a half-hour cell is 30 minutes. */
 async function minutePx(page: Page): Promise<number> {
   const day = thisWeek(page).getByTestId('time-line-day').first();
@@ -45,8 +47,17 @@ async function minutePx(page: Page): Promise<number> {
   return box.height / 1440;
 }
 
+/** Where the element rests: the list glides to now after it opens, so a touch waits for it. */
 async function centreOf(locator: Locator) {
-  const box = await locator.boundingBox();
+  const same = (a: Box | null, b: Box | null) =>
+    a !== null && b !== null && a.x === b.x && a.y === b.y && a.height === b.height;
+  let box = await locator.boundingBox();
+  for (let read = 0; read < 100; read++) {
+    await locator.page().waitForTimeout(50);
+    const next = await locator.boundingBox();
+    if (same(box, next)) break;
+    box = next;
+  }
   if (box === null) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
