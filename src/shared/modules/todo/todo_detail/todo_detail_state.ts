@@ -29,6 +29,7 @@ import { TodoDetailManager } from '../services/todo_detail_manager';
 import { todoService } from '../services/todo_service';
 import type { Todo } from '../store/todo';
 import { todoStateIsCompleted } from '../utils/todo_state_utils';
+import { keepsTypedTitle } from '../utils/typed_title';
 import { todoDetailText } from './todo_detail_texts';
 
 /** Code of a task the edit service did not find. */
@@ -201,8 +202,7 @@ export class TodoDetailState {
   private apply(found: TodoWrapper): void {
     this.todoWrapper = found;
     const stored = safeString(found.todo?.title ?? '');
-    const isTyping =
-      this.isTitleFocused && this.titleText !== this.shownTitle && this.titleText.trim() !== stored;
+    const isTyping = keepsTypedTitle(this.isTitleFocused, this.titleText, this.shownTitle, stored);
     this.shownTitle = stored;
     if (!isTyping) this.titleText = stored;
   }

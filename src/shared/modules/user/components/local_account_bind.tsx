@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { toastError, toastSuccess } from '../../../common/components/toast';
+import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -28,16 +29,10 @@ export function LocalAccountBind(props: LocalAccountBindProps) {
     props.bindLocalAccount ??
     ((account: string, code: string) => accountBindService.bindLocalAccount(account, code));
   // A code works once: a second tap while the first bind runs would be refused after its success.
-  const isBinding = useRef(false);
+  const oneAtATime = useOneAtATime();
   const bindAccount = async () => {
-    if (isBinding.current) return;
-    isBinding.current = true;
-    let result: ExecuteResult;
-    try {
-      result = await bindLocalAccount(account, code);
-    } finally {
-      isBinding.current = false;
-    }
+    const result = await oneAtATime(() => bindLocalAccount(account, code));
+    if (result === undefined) return;
     if (result.error !== 0) {
       toastError(result.message);
       return;

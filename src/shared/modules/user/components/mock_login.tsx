@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { Icon } from '../../../common/components/icons';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError } from '../../../common/components/toast';
+import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -47,7 +48,8 @@ export function MockLogin({ deps: given }: { deps?: Partial<MockLoginDeps> }) {
     account: new TextEditingController(),
     secret: new TextEditingController(),
   }));
-  const isLoggingIn = useRef(false);
+  // A second tap while one runs would log in again and close the page under the login page.
+  const oneAtATime = useOneAtATime();
   const login = async () => {
     const userId = controllers.userId.text.trim();
     const account = controllers.account.text.trim();
@@ -60,17 +62,14 @@ export function MockLogin({ deps: given }: { deps?: Partial<MockLoginDeps> }) {
       deps.toastError(mockTexts.enterSecret);
       return;
     }
-    // A second tap while one runs would log in again and close the page under the login page.
-    if (isLoggingIn.current) return;
-    isLoggingIn.current = true;
-    try {
-      await deps.mockLogin(account, userId, secret);
-      await deps.afterLogin();
-    } catch (error) {
-      await deps.handleLoginError(error);
-    } finally {
-      isLoggingIn.current = false;
-    }
+    await oneAtATime(async () => {
+      try {
+        await deps.mockLogin(account, userId, secret);
+        await deps.afterLogin();
+      } catch (error) {
+        await deps.handleLoginError(error);
+      }
+    });
   };
   const person = <Icon color="#9E9E9E" name="person" size={rem(18)} />;
   return (

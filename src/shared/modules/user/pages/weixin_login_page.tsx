@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { toastError } from '../../../common/components/toast';
+import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { UserCenterAppBar } from '../../../common/components/user_center_app_bar';
 import { rem } from '../../../common/extension/rem_extension';
 import { Tip, TipColor } from '../../../common/theme/tip';
@@ -62,16 +63,8 @@ export function WeixinLoginPage({ deps: given }: { deps?: Partial<WeixinLoginDep
   }, []);
 
   // A second tap while a login runs would answer "already bound" and log the new account out.
-  const isBusy = useRef(false);
-  const createOrBindAccount = async (bind: boolean) => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    try {
-      await runCreateOrBind(bind);
-    } finally {
-      isBusy.current = false;
-    }
-  };
+  const oneAtATime = useOneAtATime();
+  const createOrBindAccount = (bind: boolean) => oneAtATime(() => runCreateOrBind(bind));
   const runCreateOrBind = async (bind: boolean) => {
     const { account, code } = values.current;
     if (bind && isEmpty(account)) {

@@ -22,6 +22,7 @@ import { TodoStateValue } from '../../model/todo_enums';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { jumpTodoDetail } from '../../services/jump_todo_detail';
 import { TodoTitleField } from '../../todo_detail/todo_title_field';
+import { keepsTypedTitle } from '../../utils/typed_title';
 import { EnforcerRewardPicker, showRewardEditDialog } from '../properties/enforcer_reward_picker';
 import { TodoCheckbox } from '../todo_checkbox';
 import { subTodoText } from './sub_todo_texts';
@@ -87,11 +88,12 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
   useEffect(() => {
     if (isAdd) return;
     const stored = safeString(title ?? '');
-    const typed = latest.current.text;
-    const isTyping =
-      document.activeElement === field.current &&
-      typed !== shownTitle.current &&
-      typed.trim() !== stored;
+    const isTyping = keepsTypedTitle(
+      document.activeElement === field.current,
+      latest.current.text,
+      shownTitle.current,
+      stored,
+    );
     shownTitle.current = stored;
     if (!isTyping) setText(stored);
   }, [isAdd, wrapper, title]);
