@@ -153,6 +153,20 @@ describe('connecting to the desk calendar', () => {
     expect(device.isConnected).toBe(false);
   });
 
+  it('fails with its toast and lets the device go when notifications cannot be turned on', async () => {
+    const { connect, toasts, client, device, received } = rig();
+    vi.spyOn(device.characteristic, 'setNotifyValue').mockRejectedValue(new Error('GATT error'));
+    expect(await connect()).toBe(false);
+    expect(toasts).toEqual(['未找到可用蓝牙特征']);
+    expect([client.isConnected, client.characteristic, device.isConnected]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    device.notify('<QVL>{"type":"result","error":0}</QVL>');
+    expect(received).toEqual([]);
+  });
+
   it('on Android clears the GATT cache and discovers again after one failed discovery', async () => {
     vi.useFakeTimers();
     const { connect, device } = rig({ device: deskCalendar({ failingDiscoveries: 1 }) });

@@ -264,7 +264,15 @@ export class BTClientService {
       stopValues();
       stopOnDrop?.();
     };
-    await characteristic.setNotifyValue(true);
+    try {
+      await characteristic.setNotifyValue(true);
+    } catch (error) {
+      // Without notifications no verdict could ever arrive: the characteristic is no use.
+      this.log('BTClientService setNotifyValue error: ' + String(error));
+      await this.disconnect();
+      this.showError('未找到可用蓝牙特征');
+      return false;
+    }
     return true;
   }
 
