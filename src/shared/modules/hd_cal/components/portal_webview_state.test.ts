@@ -301,6 +301,19 @@ describe('the device’s IP and MAC', () => {
     expect(subject.view.loadedUrls.at(-1)).toBe(`http://portal.test/p?ip=${IP}&next=10.0.0.9`);
   });
 
+  it('puts the device’s MAC into a query that percent-encodes its colons, and asks no more', async () => {
+    const subject = rig();
+    subject.view.loadUrl(`http://portal.test/p?mac=${encodeURIComponent('00:11:22:33:44:55')}`);
+    subject.view.finishLoad();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(subject.view.loadedUrls.at(-1)).toBe(
+      `http://portal.test/p?mac=${encodeURIComponent(MAC)}`,
+    );
+    subject.view.finishLoad();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(subject.questions).toHaveLength(1);
+  });
+
   it('asks about a body with other values and puts the device’s in, once each', async () => {
     const subject = rig();
     await readyPage(subject);

@@ -97,6 +97,14 @@ export function replaceIpAndMac(
   return result;
 }
 
+/**
+ * A MAC found in a query value as the address writes it: its colons may be percent-encoded,
+ * and replacing the decoded form would leave the address as it was.
+ */
+function macAsWritten(uri: string, mac: string): string | null {
+  return new RegExp(mac.split(':').join('(?::|%3[aA])')).exec(uri)?.[0] ?? null;
+}
+
 /** A request address resolved against the page it came from. */
 export function getFullUrl(url: string, base: string): string {
   if (/^https?:\/\//.test(url)) return url;
@@ -429,9 +437,13 @@ export class PortalWebviewState {
       title: texts.deviceInfoTitle,
       content: texts.deviceInfoUrl,
     });
-    return isConfirmed
-      ? replaceIpAndMac(uri as string, this.props.ip, this.props.mac, diff.foundIp, diff.foundMac)
-      : null;
+    if (!isConfirmed) return null;
+    const foundMac = diff.foundMac === null ? null : macAsWritten(uri as string, diff.foundMac);
+    const mac =
+      foundMac?.includes('%') && this.props.mac != null
+        ? encodeURIComponent(this.props.mac)
+        : this.props.mac;
+    return replaceIpAndMac(uri as string, this.props.ip, mac, diff.foundIp, foundMac);
   }
 
   async shouldChangeTextDeviceInfo(text: string | null | undefined): Promise<string | null> {
