@@ -112,10 +112,14 @@ describe('opening the portal page', () => {
     expect(missing.state.connectStatus).toBe(BTConnectStatus.failed);
     expect(missing.shown).toEqual(['bluetooth: 未找到可连接设备']);
 
-    const dropping = rig();
+    // A verdict can no longer come: the waiting toast goes with the link.
+    const dropping = rig({ isSilent: true });
     await connected(dropping);
+    await transfer(dropping, '{}');
+    expect(dropping.openToasts.size).toBe(1);
     dropping.device.drop();
     expect(dropping.state.connectStatus).toBe(BTConnectStatus.failed);
+    expect(dropping.openToasts.size).toBe(0);
   });
 });
 

@@ -124,7 +124,7 @@ export class HdCalPortalState {
     if (this.isDisposed) return;
     this.setStatus(BTConnectStatus.connecting, ready);
     const isConnected = await this.client.connectAndGetCharacteristic(
-      () => this.setStatus(BTConnectStatus.failed),
+      () => this.onDisconnected(),
       address,
       serverName,
       serviceUuid,
@@ -162,6 +162,13 @@ export class HdCalPortalState {
     }
     this.takeInit(init as Record<'url' | 'ip' | 'mac' | 'ssid', string>);
     this.log(`Portal url: ${getUrlPath(this.portalUrl)}; ip: ${this.ip}; mac: ${this.mac}`);
+  }
+
+  /** The device dropped: no verdict can come for a request still waiting on one. */
+  private onDisconnected(): void {
+    this.setStatus(BTConnectStatus.failed);
+    this.closeWaitingToast?.();
+    this.closeWaitingToast = null;
   }
 
   private parsingFailed(text: string): void {
