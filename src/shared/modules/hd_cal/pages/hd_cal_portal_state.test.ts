@@ -87,6 +87,18 @@ describe('opening the portal page', () => {
     ]).toEqual([INIT.ip, INIT.mac, INIT.ssid, 1]);
   });
 
+  it('lets the device go when the page closes while the connect is still running', async () => {
+    // The Android fallback connect by address alone can take 50 s: users leave before.
+    const subject = rig({ isAdvertising: false });
+    const done = subject.state.initData();
+    await vi.advanceTimersByTimeAsync(1_000);
+    subject.state.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(subject.device.connectTimeouts).toEqual([30_000]);
+    expect([subject.device.isConnected, subject.state.client.isConnected]).toEqual([false, false]);
+  });
+
   it('stops at "Parameter error" without a characteristic, before any Bluetooth work', async () => {
     const subject = rig({}, { charUuid: ' ' });
     await connected(subject);

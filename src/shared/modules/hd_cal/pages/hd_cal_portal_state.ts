@@ -130,7 +130,11 @@ export class HdCalPortalState {
       serviceUuid,
       charUuid,
     );
-    if (this.isDisposed) return;
+    if (this.isDisposed) {
+      // The page closed while connecting: its own disconnect found no link yet.
+      void this.client.disconnect().catch(() => {});
+      return;
+    }
     this.setStatus(isConnected ? BTConnectStatus.succeed : BTConnectStatus.failed);
     if (!isConnected) return;
     let text: string;
