@@ -240,6 +240,20 @@ describe('editing a member', () => {
     expect(await closed).toBeUndefined();
   });
 
+  it('a birthday before 1970 shows on opening and goes back unchanged with the save', async () => {
+    const born = new Date(1965, 3, 20).getTime();
+    const id = await pulledMember({ birthday: born });
+    const closed = openPage(id);
+    await screen.findByTestId('reward-user-name');
+    expect((screen.getByTestId('reward-user-birthday') as HTMLInputElement).value).toBe(
+      '1965/04/20',
+    );
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Successfully saved'), WAIT);
+    expect(rewardBodies()[0]![1]).toMatchObject({ birthday: born });
+    expect(await closed).toBeUndefined();
+  });
+
   it.each([
     // bind answer, toast, whether the page closes
     [ok(), 'Successfully saved', true],

@@ -303,7 +303,8 @@ export class RewardUserEditPageState {
         this.gender = user.data.gender === Gender.male ? Gender.male : Gender.female;
         this.bindUserId = user.bindUserId;
         this.avatarIndex = Math.max(0, avatarUrls.indexOf(user.data.avatar));
-        if (user.data.birthday > 0) this.setBirthday(new Date(user.data.birthday));
+        // Only 0 means none: a birthday before 1970 is a negative time.
+        if (user.data.birthday !== 0) this.setBirthday(new Date(user.data.birthday));
       }
       this.isLoading = false;
     });
