@@ -289,6 +289,24 @@ describe('binding groups on the card', () => {
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
   });
 
+  it('a second Confirm while the first is under way sends nothing more', async () => {
+    const member = await pulledMember({ name: 'Kid' });
+    showCard(member);
+    tap(bindButton());
+    await waitFor(() => sheet(), WAIT);
+    tap(
+      within(sheet())
+        .getAllByTestId('group-row')
+        .find((each) => each.dataset.groupId === 'g1')!,
+    );
+    tap(sheetButton('Confirm'));
+    tap(sheetButton('Confirm'));
+    await waitFor(() => expect(bindButton().dataset.icon).toBe('edit'), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
+    expect(bindBodies()).toEqual([{ rewardUserId: member.id, groupIds: ['g1'] }]);
+    expect(toasts().filter((text) => text === 'Operation successful')).toHaveLength(1);
+  });
+
   it('a card drawn for another member shows that member’s bindings', async () => {
     const bound = await pulledMember({ name: 'Kid' });
     const other = await pulledMember({ name: 'Teen' });

@@ -20,6 +20,7 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
 import { GroupPickerList } from '../../app/components/group_picker';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { GroupType } from '../../group/group_type';
 import { syncService } from '../../sync/sync_service';
 import { RewardAction, type RewardRecordData, RewardTypeLabel } from '../models/reward_record';
@@ -140,6 +141,7 @@ export class RewardUserCardStage {
   pendingGroupIds: readonly string[] = [];
   private memberId: string | null = null;
   private isSheetOpen = false;
+  private isSubmitting = false;
   private isShown = true;
 
   constructor(private readonly deps: RewardUserCardDeps = appDeps) {
@@ -242,6 +244,7 @@ export class RewardUserCardStage {
   showBindGroupDialog(member: RewardUser): void {
     this.setPendingGroupIds(this.bindedGroupIds);
     this.isSheetOpen = true;
+    this.isSubmitting = false;
     void showSimpleOverlayModalBottomSheet(
       <div style={{ background: '#FFFFFF', width: '100%' }}>
         <GroupPickerList
@@ -264,11 +267,19 @@ export class RewardUserCardStage {
     });
   }
 
-  /** The server replaces the bindings; the pull brings them home, then the sheet closes. */
+  /**
+   * The server replaces the bindings; the pull brings them home, then the sheet closes. A
+   * Confirm tapped again while one is under way, or once it succeeded, sends nothing.
+   */
   async submitBindGroups(member: RewardUser) {
+    if (this.isSubmitting) return;
+    this.isSubmitting = true;
     const closeLoading = toastLoading();
-    const result = await rewardService.onChangeBindedGroups(member.id, this.pendingGroupIds);
+    const result = await rewardService
+      .onChangeBindedGroups(member.id, this.pendingGroupIds)
+      .catch((error: unknown) => ExecuteResult.fromError(error));
     if (!result.isSuccess) {
+      this.isSubmitting = false;
       closeLoading();
       toastError(result.message);
       return;
