@@ -140,6 +140,32 @@ describe('which presets the page lists and who may change them', () => {
     expect(state.canShowAddButton).toBe(true);
   });
 
+  it('when two loads overlap, the member chosen last is the one listed', async () => {
+    await putRule('kid', 'wish', -2);
+    await putRule('lea', 'wish', -7);
+    const state = await opened({ type: 'redeem' });
+    expect(state.userId).toBe('kid');
+    const real = rewardService.getRewardRules.bind(rewardService);
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    const spy = vi
+      .spyOn(rewardService, 'getRewardRules')
+      .mockImplementationOnce(async (...args) => {
+        const found = await real(...args);
+        await firstHeld;
+        return found;
+      });
+    const first = state.loadData();
+    state.chooseUser('lea');
+    await state.loadData();
+    releaseFirst();
+    await first;
+    spy.mockRestore();
+    expect(state.rules.map((rule) => rule.rewardDescription)).toEqual(['wish -7']);
+  });
+
   it('adding without a member says "Please select a member first"', async () => {
     database.store.rewardStore.setUsers([]);
     await tableDao(DatabaseTable.share_data).delete(null);

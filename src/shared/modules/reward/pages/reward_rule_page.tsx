@@ -181,6 +181,7 @@ export class RewardRulePageState {
   rules: readonly RewardRules[] = [];
   isFixedUser = false;
   private isOpen = true;
+  private loadSequence = 0;
 
   constructor(
     private readonly args: unknown,
@@ -267,10 +268,13 @@ export class RewardRulePageState {
     if (this.isOpen) await this.loadData();
   }
 
+  /** When two loads overlap the one asked last wins, so a slow answer for a member left is dropped. */
   async loadData(): Promise<void> {
+    this.loadSequence += 1;
+    const sequence = this.loadSequence;
     try {
       const found = await rewardService.getRewardRules(this.userId, this.action);
-      if (!this.isOpen) return;
+      if (!this.isOpen || sequence !== this.loadSequence) return;
       const ids = new Set(this.activeUsers.map((user) => user.id));
       this.setRules(found.filter((rule) => ids.has(rule.rewardUserId)));
     } catch (error) {
