@@ -254,6 +254,15 @@ describe('binding groups on the card', () => {
   const bindButton = () => within(card()).getByTestId('reward-bind-groups');
   const sheet = () => screen.getByTestId('bottom-sheet');
   const sheetButton = (name: string) => within(sheet()).getByRole('button', { name });
+  async function openSheetTicking(groupId: string) {
+    tap(bindButton());
+    await waitFor(() => sheet(), WAIT);
+    tap(
+      within(sheet())
+        .getAllByTestId('group-row')
+        .find((each) => each.dataset.groupId === groupId)!,
+    );
+  }
 
   it('sends the ticks, pulls, and shows the edit icon; unticking all sends none and shows the plus', async () => {
     const member = await pulledMember({ name: 'Kid' });
@@ -292,13 +301,7 @@ describe('binding groups on the card', () => {
   it('a second Confirm while the first is under way sends nothing more', async () => {
     const member = await pulledMember({ name: 'Kid' });
     showCard(member);
-    tap(bindButton());
-    await waitFor(() => sheet(), WAIT);
-    tap(
-      within(sheet())
-        .getAllByTestId('group-row')
-        .find((each) => each.dataset.groupId === 'g1')!,
-    );
+    await openSheetTicking('g1');
     tap(sheetButton('Confirm'));
     tap(sheetButton('Confirm'));
     await waitFor(() => expect(bindButton().dataset.icon).toBe('edit'), WAIT);
@@ -333,13 +336,7 @@ describe('binding groups on the card', () => {
     const member = await pulledMember({ name: 'Kid' });
     served.service.control.answer('/share/reward/bind_groups', fail(1001, 'Bind refused'));
     showCard(member);
-    tap(bindButton());
-    await waitFor(() => sheet(), WAIT);
-    tap(
-      within(sheet())
-        .getAllByTestId('group-row')
-        .find((each) => each.dataset.groupId === 'g1')!,
-    );
+    await openSheetTicking('g1');
     tap(sheetButton('Confirm'));
     await waitFor(() => expect(toasts()).toContain('Bind refused'), WAIT);
     expect(screen.getByTestId('bottom-sheet')).toBeTruthy();

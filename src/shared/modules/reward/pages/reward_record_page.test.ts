@@ -19,7 +19,12 @@ import type { RewardDialogAnswer } from '../components/reward_action_dialog';
 import { RewardAction, type RewardRecord } from '../models/reward_record';
 import { RewardUser } from '../models/reward_user';
 import { rewardService } from '../services/reward_service';
-import { clearRewardTables, putMember, putRecord } from '../testing/reward_test_rows';
+import {
+  clearRewardTables,
+  holdNextAnswer,
+  putMember,
+  putRecord,
+} from '../testing/reward_test_rows';
 import { type RewardRecordPageAsk, RewardRecordPageState } from './reward_record_page';
 
 let database: TodoTestDatabase;
@@ -160,25 +165,14 @@ describe('the records page filters', () => {
 
   it('a filter change reloads, and when two loads overlap the later one wins', async () => {
     const state = await opened({ arguments: {} });
-    const real = rewardService.getRewardRecords.bind(rewardService);
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => {
-      releaseFirst = resolve;
-    });
-    const spy = vi
-      .spyOn(rewardService, 'getRewardRecords')
-      .mockImplementationOnce(async (...args) => {
-        const found = await real(...args);
-        await firstHeld;
-        return found;
-      });
+    const held = holdNextAnswer('getRewardRecords');
     state.setRecordType(RewardAction.punish);
     const first = state.loadData();
     state.setRecordType(RewardAction.wish);
     await state.loadData();
-    releaseFirst();
+    held.release();
     await first;
-    spy.mockRestore();
+    held.restore();
     expect(listed(state)).toEqual(['wish']);
   });
 

@@ -18,7 +18,7 @@ import {
 import { formatDetailTime, ruleScoreText } from '../components/reward_rule_card';
 import { RewardUser } from '../models/reward_user';
 import { rewardService } from '../services/reward_service';
-import { clearRewardTables, putMember } from '../testing/reward_test_rows';
+import { clearRewardTables, holdNextAnswer, putMember } from '../testing/reward_test_rows';
 import { RewardRulePage, RewardRulePageState } from './reward_rule_page';
 
 const WAIT = { timeout: 10_000 };
@@ -145,24 +145,13 @@ describe('which presets the page lists and who may change them', () => {
     await putRule('lea', 'wish', -7);
     const state = await opened({ type: 'redeem' });
     expect(state.userId).toBe('kid');
-    const real = rewardService.getRewardRules.bind(rewardService);
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => {
-      releaseFirst = resolve;
-    });
-    const spy = vi
-      .spyOn(rewardService, 'getRewardRules')
-      .mockImplementationOnce(async (...args) => {
-        const found = await real(...args);
-        await firstHeld;
-        return found;
-      });
+    const held = holdNextAnswer('getRewardRules');
     const first = state.loadData();
     state.chooseUser('lea');
     await state.loadData();
-    releaseFirst();
+    held.release();
     await first;
-    spy.mockRestore();
+    held.restore();
     expect(state.rules.map((rule) => rule.rewardDescription)).toEqual(['wish -7']);
   });
 

@@ -1,6 +1,8 @@
+import { vi } from 'vitest';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
+import { rewardService } from '../services/reward_service';
 
 type Row = Record<string, unknown>;
 
@@ -94,4 +96,28 @@ export async function clearRewardTables(): Promise<void> {
   ]) {
     await tableDao(table).delete(null);
   }
+}
+
+/**
+ * Makes the next call of a reward service query keep its real answer until released, so a
+ * test can let a later call finish first.
+ */
+export function holdNextAnswer<K extends 'getRewardRecords' | 'getRewardRules'>(
+  method: K,
+): { release: () => void; restore: () => void } {
+  const real = rewardService[method].bind(rewardService) as (
+    ...args: unknown[]
+  ) => Promise<unknown>;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const spy = vi.spyOn(rewardService, method).mockImplementationOnce((async (
+    ...args: unknown[]
+  ) => {
+    const found = await real(...args);
+    await held;
+    return found;
+  }) as never);
+  return { release, restore: () => spy.mockRestore() };
 }
