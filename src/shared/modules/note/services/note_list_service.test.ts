@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { globalStore } from '../../../store/root_store';
 import { dictService } from '../../app/services/dict_service';
 import { NoteViewType } from '../stores/note_list_store';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
+import { noteFilterService } from './note_filter_service';
 import { noteListService } from './note_list_service';
 
 const { db, folders, notes } = setUpNoteTestDatabase();
@@ -23,6 +24,32 @@ describe('the note list service', () => {
       B: 2,
       '': 5,
     });
+  });
+
+  it('shows the latest search when an earlier reload finishes after it', async () => {
+    await folders([testFolder('A')]);
+    await notes(['meeting', 'memo', 'plan'].map((id) => testNote(id, { groupId: 'A' })));
+    const find = noteFilterService.findByQuery.bind(noteFilterService);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(noteFilterService, 'findByQuery').mockImplementation(async (query, options) => {
+      const slow = query.keyword === 'me';
+      const found = await find(query, options);
+      // The broad search comes back late, as a long list does.
+      if (slow) await held;
+      return found;
+    });
+    const filter = globalStore.noteListStore.filter;
+    filter.keyword = 'me';
+    const broad = noteListService.refreshListPage();
+    filter.keyword = 'mee';
+    await noteListService.refreshListPage();
+    release();
+    await broad;
+    expect(globalStore.noteListStore.notes.map((note) => note.id)).toEqual(['meeting']);
+    filter.keyword = null;
   });
 
   it('restores the row density and the folder choice at the next start', async () => {

@@ -9,21 +9,30 @@ export const NOTE_FILTER_GROUP_IDS_KEY = 'NOTE_FILTER_GROUP_IDS';
 
 /** Loads the notes tab and keeps its display and folder choices in the settings. */
 export class NoteListService {
-  /** The notes of the list's query and the per-folder counts, both loaded at once. */
+  private loads = 0;
+
+  /**
+   * The notes of the list's query and the per-folder counts, both loaded at once. Reloads
+   * overlap (note events, the drawer, typing in the search): only the latest one is shown.
+   */
   async refreshListPage(): Promise<void> {
-    await Promise.all([this.loadNotes(), this.loadGroupsCount()]);
+    const load = ++this.loads;
+    const isLatest = () => load === this.loads;
+    await Promise.all([this.loadNotes(isLatest), this.loadGroupsCount(isLatest)]);
   }
 
-  private async loadNotes(): Promise<void> {
+  private async loadNotes(isLatest: () => boolean): Promise<void> {
     const store = globalStore.noteListStore;
-    store.setNotes(await noteFilterService.findByQuery(store.filter));
+    const notes = await noteFilterService.findByQuery(store.filter);
+    if (isLatest()) store.setNotes(notes);
   }
 
   /** Whatever folder the list shows, the counts are of all live notes. */
-  private async loadGroupsCount(): Promise<void> {
+  private async loadGroupsCount(isLatest: () => boolean): Promise<void> {
     const notes = await noteFilterService.findByQuery(new NoteFilterQuery(), {
       sort: NoteFilterSort.none,
     });
+    if (!isLatest()) return;
     const counts = new Map<string, number>();
     for (const note of notes) counts.set(note.groupId, (counts.get(note.groupId) ?? 0) + 1);
     counts.set('', notes.length);
