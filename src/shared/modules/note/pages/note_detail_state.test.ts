@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { reaction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/root_store';
 import { ShareRole } from '../../share/models/share_role';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
 import { NoteDetailState } from './note_detail_state';
 
@@ -66,5 +68,29 @@ describe('the note page', () => {
     await notes([testNote('n1', { groupId: 'def', title: 'from sync' })]);
     await state.checkChange();
     expect(state.note?.title).toBe('from sync');
+  });
+
+  it('hands its own stored text back to the editor as its own when an app-wide refresh comes mid-save', async () => {
+    await folders([testFolder('def', { isDefault: true })]);
+    await notes([testNote('n1', { groupId: 'def', content: 'C1' })]);
+    const state = new NoteDetailState('n1', () => true);
+    await state.load();
+    const seen: string[] = [];
+    const stop = reaction(
+      () => state.note?.content,
+      (content) => seen.push('shown ' + content),
+    );
+    const journal = modifyRecorderService.updateNote.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateNote').mockImplementation(async (id, fields) => {
+      // The refresh lands after the row was written, while its journal row is being written.
+      const check = state.checkChange();
+      await Promise.race([check, new Promise((resolve) => setTimeout(resolve, 200))]);
+      return journal(id, fields);
+    });
+    await state.onContentChange('C2', 'md', () => seen.push('own'));
+    await state.checkChange();
+    stop();
+    // Told first, the editor keeps what was typed since instead of being reset to C2.
+    expect(seen).toEqual(['own', 'shown C2']);
   });
 });

@@ -79,20 +79,25 @@ export class NoteDetailState {
     this.groupId = groupId;
   }
 
-  /** After an app-wide refresh: the note changed elsewhere is read again. */
-  async checkChange(): Promise<void> {
-    if (isEmpty(this.noteId?.trim())) return;
-    const found = await noteService.findById(this.noteId!);
-    const shown = this.note;
-    if (found === null) return;
-    if (
-      shown === null ||
-      found.content !== shown.content ||
-      found.title !== shown.title ||
-      found.groupId !== shown.groupId
-    ) {
-      await this.load();
-    }
+  /**
+   * After an app-wide refresh: the note changed elsewhere is read again. Queued behind the
+   * page's own saves, so a save's stored text reaches the editor as its own, never as news.
+   */
+  checkChange(): Promise<void> {
+    return this.enqueue(async () => {
+      if (isEmpty(this.noteId?.trim())) return;
+      const found = await noteService.findById(this.noteId!);
+      const shown = this.note;
+      if (found === null) return;
+      if (
+        shown === null ||
+        found.content !== shown.content ||
+        found.title !== shown.title ||
+        found.groupId !== shown.groupId
+      ) {
+        await this.load();
+      }
+    });
   }
 
   onTitleChange(title: string | null, beforeUpdateWidget?: () => void): Promise<void> {
