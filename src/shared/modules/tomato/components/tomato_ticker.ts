@@ -6,6 +6,11 @@ export interface TomatoTickerInputs {
   /** One lap of the ring: the countdown's length, or a minute for a count-up. */
   circleDuration: number;
   maxUpDuration: number;
+  /**
+   * The open step the time runs from. A sync can bring a pause and a resume, or a new session,
+   * without the status ever reading otherwise; a new step is read afresh all the same.
+   */
+  stepId?: string | null;
   getFinishedTime: () => number;
   onTimeTextChanged: (text: string) => void;
 }
@@ -54,16 +59,13 @@ export class TomatoTicker {
   update(inputs: TomatoTickerInputs): void {
     const old = this.inputs;
     this.inputs = inputs;
-    if (old.status !== inputs.status) {
+    const restarted = old.status !== inputs.status || old.stepId !== inputs.stepId;
+    if (restarted) {
       this.finishedTime = inputs.getFinishedTime();
       this.lastTickTime = this.now();
       this.checkTimer();
     }
-    if (
-      old.status !== inputs.status ||
-      old.type !== inputs.type ||
-      old.circleDuration !== inputs.circleDuration
-    ) {
+    if (restarted || old.type !== inputs.type || old.circleDuration !== inputs.circleDuration) {
       this.generateTimeText();
     }
   }

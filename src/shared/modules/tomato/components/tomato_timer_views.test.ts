@@ -127,6 +127,17 @@ describe('the ticker and its time text', () => {
     vi.advanceTimersByTime(5000);
     expect(made.last()).toBe('15:00');
   });
+
+  it('reads the elapsed time afresh when the session was paused and resumed elsewhere', () => {
+    // Both changes came in with one sync: the status reads running before and after.
+    const made = ticker({ finished: 0, stepId: 's1' });
+    vi.advanceTimersByTime(3000);
+    expect(made.last()).toBe('24:57');
+    made.ticker.update({ ...made.inputs, stepId: 's2', getFinishedTime: () => MIN });
+    expect(made.last()).toBe('24:00');
+    vi.advanceTimersByTime(1000);
+    expect(made.last()).toBe('23:59');
+  });
 });
 
 function session(type: TomatoTimerType, status: TomatoStatus): Tomato {

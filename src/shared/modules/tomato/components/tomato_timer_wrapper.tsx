@@ -55,6 +55,7 @@ export const TomatoTimerWrapper = observer(function TomatoTimerWrapper({ side }:
         maxUpDuration={MAX_COUNT_UP_DURATION}
         onTimeTextChanged={(text) => store.setTimeText(text)}
         status={store.timerStatus}
+        stepId={store.tomatoLastStep?.id ?? null}
         type={store.timerType}
       />
       <button
