@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/root_store';
 import { groupService } from '../../group/group_service';
+import { NoteChangeEvent } from '../note/note_change_event';
+import { noteListService } from '../services/note_list_service';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
-import { onFoldersDeleted } from './note_list_views';
+import { onFoldersDeleted, onFoldersMoved } from './note_list_views';
 
 const { db, folders, notes } = setUpNoteTestDatabase();
 
@@ -32,5 +35,32 @@ describe('deleting the chosen folder in the drawer', () => {
     });
     expect(globalStore.noteGroupStore.sourceGroups.map((group) => group.id)).toEqual(['def']);
     expect(globalStore.noteListStore.filter.groupIds).toEqual([]);
+  });
+});
+
+describe('moving a folder in the drawer', () => {
+  it('shows the notes of a folder moved into the chosen one', async () => {
+    await folders([
+      testFolder('def', { isDefault: true }),
+      testFolder('trip'),
+      testFolder('beach'),
+    ]);
+    await notes([testNote('a', { groupId: 'trip' }), testNote('b', { groupId: 'beach' })]);
+    globalStore.noteListStore.filter.setGroupIds(['trip']);
+    let reload: Promise<void> = noteListService.refreshListPage();
+    await reload;
+    // The notes tab reloads on this event.
+    const listening = EventBusUtils.getInstance()
+      .on(NoteChangeEvent)
+      .listen(() => {
+        reload = noteListService.refreshListPage();
+      });
+    const beach = globalStore.noteGroupStore.groupMap.get('beach')!;
+    beach.parentId = 'trip';
+    expect((await groupService.editGroup(beach, { parentId: 'trip' })).isSuccess).toBe(true);
+    await onFoldersMoved();
+    await reload;
+    listening.cancel();
+    expect(globalStore.noteListStore.notes.map((note) => note.id).sort()).toEqual(['a', 'b']);
   });
 });

@@ -247,6 +247,12 @@ export async function onFoldersDeleted(ids: readonly string[]): Promise<void> {
   EventBusUtils.fire(new NoteChangeEvent());
 }
 
+/** A folder moved into or out of a chosen one changes what the list shows. */
+export async function onFoldersMoved(): Promise<void> {
+  await noteGroupService.refreshAllGroup();
+  EventBusUtils.fire(new NoteChangeEvent());
+}
+
 /** The folder drawer: the folder tree with note counts and the recycle bin. */
 export const NoteListDrawer = observer(function NoteListDrawer(props: {
   onChange: (ids: string[]) => void;
@@ -290,7 +296,7 @@ export const NoteListDrawer = observer(function NoteListDrawer(props: {
           messages={getGroupListMessages(GroupType.note)}
           onChange={props.onChange}
           onDeleted={onFoldersDeleted}
-          onMoved={() => void noteGroupService.refreshAllGroup()}
+          onMoved={() => void onFoldersMoved()}
           selectedGroupIds={checkedIds}
           source={store}
           type={GroupType.note}
