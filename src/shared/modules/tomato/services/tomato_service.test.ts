@@ -15,14 +15,14 @@ const HOUR = 60 * MIN;
 const database = setUpTodoTestDatabase([]);
 
 /** One start of the app: its own store, a recorded timer and recorded side effects. */
-function startApp(store = new TomatoStore()) {
+function startApp(store = new TomatoStore(), checkNotification = async () => {}) {
   const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const toasts: string[] = [];
   const routes: string[] = [];
   const events: string[] = [];
   const service = new TomatoService({
     store: () => store,
-    checkNotification: async () => {},
+    checkNotification,
     vibrate: async () => {},
     logEvent: (name) => events.push(name),
     openRoute: (path) => routes.push(path),
@@ -170,6 +170,33 @@ describe('countdown', () => {
       modifyTime: NOW + 4 * HOUR,
     });
     third.service.dispose();
+  });
+
+  it('opened on the focus page at start-up, a pause and resume leave one timer, for the new end', async () => {
+    const first = startApp();
+    const tomato = await first.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    first.service.dispose();
+
+    at(5 * MIN);
+    const live = { checks: 0, most: 0 };
+    // The notification's reads and writes take a while, as they do on a device.
+    const second = startApp(new TomatoStore(), async () => {
+      live.most = Math.max(live.most, ++live.checks);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      live.checks -= 1;
+    });
+    // The start-up's read and the page's own read of the running session overlap.
+    await Promise.all([second.service.init(), second.service.refresh()]);
+    expect(live.most).toBe(1);
+    expect(second.pendingTimer().ms).toBe(20 * MIN);
+
+    at(10 * MIN);
+    await second.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    at(20 * MIN);
+    await second.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    // The old end is not armed any more: the session would finish ten minutes early.
+    expect(second.pendingTimer().ms).toBe(15 * MIN);
+    second.service.dispose();
   });
 
   it('a start while a stored session is unfinished keeps that one and opens no second', async () => {

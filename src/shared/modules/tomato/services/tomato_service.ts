@@ -66,6 +66,7 @@ function isLive(): DbFilter[] {
  */
 export class TomatoService {
   private cancelTimer: (() => void) | null = null;
+  private finishCheck: Promise<void> = Promise.resolve();
   private subscription: EventSubscription | null = null;
   private readonly deps: Required<TomatoServiceDeps>;
 
@@ -145,7 +146,18 @@ export class TomatoService {
     this.cancelTimer = null;
   }
 
-  async checkAutoFinish(): Promise<void> {
+  /**
+   * Overlapping refreshes (start-up, the page, a sync, back in front) check one after another.
+   * Side by side, each would arm its own timer and notification and the next cancel would reach
+   * only one of them: a paused and resumed session would then finish, or ring, at its old end.
+   */
+  checkAutoFinish(): Promise<void> {
+    const check = this.finishCheck.then(() => this.runAutoFinishCheck());
+    this.finishCheck = check.catch(() => {});
+    return check;
+  }
+
+  private async runAutoFinishCheck(): Promise<void> {
     this.cancelFinishTimer();
     await this.deps.checkNotification();
     const tomato = this.store.currentTomato;
