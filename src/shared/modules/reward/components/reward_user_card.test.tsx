@@ -25,6 +25,7 @@ import { RewardAction } from '../models/reward_record';
 import { RewardRules } from '../models/reward_rule';
 import type { RewardUser } from '../models/reward_user';
 import { rewardService } from '../services/reward_service';
+import { holdNextAnswer } from '../testing/reward_test_rows';
 import { type RewardActionAnswer, RewardUserCard } from './reward_user_card';
 
 const WAIT = { timeout: 10_000 };
@@ -141,6 +142,37 @@ describe('star actions on the card', () => {
       expect(within(card()).getByTestId('reward-user-total').textContent).toBe(total);
     },
   );
+
+  it('a star action tapped while the last record is still being written opens nothing; once it is stored the balance is the new one', async () => {
+    const member = await pulledMember({ name: 'Kid' });
+    const balancesAsked: number[] = [];
+    renderWithKitHosts(
+      <RewardUserCard
+        deps={{
+          action: async (shown) => {
+            balancesAsked.push(shown.totalScore);
+            return answers.shift();
+          },
+          pull: async () => {},
+        }}
+        member={member}
+      />,
+    );
+    const held = holdNextAnswer('addRewardRecord');
+    answers.push({ value: 10, reason: 'Good week', selectedRule: null });
+    tap(actionButton('Give Stars'));
+    await waitFor(() => expect(held.isCalled()).toBe(true), WAIT);
+    // A wish checked against the balance from before the gift would let more be spent.
+    tap(actionButton('Redeem Wish'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(balancesAsked).toEqual([0]);
+    held.release();
+    await waitFor(() => expect(toasts()).toEqual(['Rewarded successfully']), WAIT);
+    held.restore();
+    tap(actionButton('Redeem Wish'));
+    await waitFor(() => expect(balancesAsked).toEqual([0, 10]), WAIT);
+    expect((await records()).length).toBe(1);
+  });
 
   it('a chosen preset is kept as its snapshot; an unreadable one leaves none, and the record stays', async () => {
     const member = await pulledMember({ name: 'Kid' });

@@ -142,6 +142,7 @@ export class RewardUserCardStage {
   private memberId: string | null = null;
   private isSheetOpen = false;
   private isSubmitting = false;
+  private isRecording = false;
   private isShown = true;
 
   constructor(private readonly deps: RewardUserCardDeps = appDeps) {
@@ -219,11 +220,14 @@ export class RewardUserCardStage {
 
   /**
    * A manual record of the confirmed count. The toast follows the service: a refused or failed
-   * write shows its error, and only a stored record the success text.
+   * write shows its error, and only a stored record the success text. While a record is being
+   * written a tap opens nothing: the dialog would check a wish against the balance before it.
    */
   async onRewardAction(member: RewardUser, mode: StarAction): Promise<void> {
+    if (this.isRecording) return;
     const answer = await this.deps.action(member, mode);
     if (answer === undefined) return;
+    this.isRecording = true;
     try {
       await rewardService.addRewardRecord({
         data: ruleSnapshotData(answer.selectedRule),
@@ -237,6 +241,8 @@ export class RewardUserCardStage {
       console.log('Add reward record failed: ' + String(error));
       toastErrorByObject(error);
       return;
+    } finally {
+      this.isRecording = false;
     }
     toastSuccess(appI18n.pick(cardTexts).done[mode]);
   }

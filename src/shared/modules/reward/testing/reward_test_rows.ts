@@ -99,12 +99,12 @@ export async function clearRewardTables(): Promise<void> {
 }
 
 /**
- * Makes the next call of a reward service query keep its real answer until released, so a
- * test can let a later call finish first.
+ * Holds the next call of a reward service method until released, then runs it for real, so a
+ * test can let a later call finish first, or act while it is under way.
  */
-export function holdNextAnswer<K extends 'getRewardRecords' | 'getRewardRules'>(
+export function holdNextAnswer<K extends 'getRewardRecords' | 'getRewardRules' | 'addRewardRecord'>(
   method: K,
-): { release: () => void; restore: () => void } {
+): { isCalled: () => boolean; release: () => void; restore: () => void } {
   const real = rewardService[method].bind(rewardService) as (
     ...args: unknown[]
   ) => Promise<unknown>;
@@ -115,9 +115,12 @@ export function holdNextAnswer<K extends 'getRewardRecords' | 'getRewardRules'>(
   const spy = vi.spyOn(rewardService, method).mockImplementationOnce((async (
     ...args: unknown[]
   ) => {
-    const found = await real(...args);
     await held;
-    return found;
+    return real(...args);
   }) as never);
-  return { release, restore: () => spy.mockRestore() };
+  return {
+    isCalled: () => spy.mock.calls.length > 0,
+    release,
+    restore: () => spy.mockRestore(),
+  };
 }
