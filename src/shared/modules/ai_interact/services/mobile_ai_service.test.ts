@@ -317,6 +317,22 @@ describe('a voice turn', () => {
     expect(session.service.recordingService.vadEnabled).toBe(false);
   });
 
+  it.each([
+    ['cancelled', (session: Session) => session.service.cancelVoiceMessage()],
+    ['closed with the panel', (session: Session) => session.service.beforeClose()],
+  ])('a turn %s while it still connects never opens the microphone', async (_name, end) => {
+    const session = await openSession();
+    await session.service.disconnect();
+    const started = session.service.startVoiceMessage();
+    await end(session);
+
+    expect(await started).toBe(false);
+    await settle();
+    expect(session.microphone.startedWith).toHaveLength(0);
+    expect(session.store.isRecording).toBe(false);
+    expect(kindsOf(peer().frames)).not.toContain('start');
+  });
+
   it('an error 108010 while recording aborts the turn without an end frame and shows the quota bubble', async () => {
     const session = await openSession();
     const id = await speak(session, 3);

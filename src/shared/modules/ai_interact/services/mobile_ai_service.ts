@@ -195,6 +195,8 @@ export class MobileAiService {
   isCancelled = false;
   isFirstAudioChunk = true;
   pendingTranscript = '';
+  /** Counts the turns called off, so that a start still connecting sees it was. */
+  private turnsCalledOff = 0;
   private vadAutoStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly interruptedMessageIds = new Set<number>();
@@ -539,6 +541,7 @@ export class MobileAiService {
   private async stopRecordingForBackground(): Promise<void> {
     if (this.isDisposed) return;
     this.cancelVadAutoStop();
+    this.turnsCalledOff++;
     if (STARTED_STATUSES.has(this.recordingService.state.status)) {
       try {
         await this.recordingService.stopRecording(false);
@@ -588,7 +591,10 @@ export class MobileAiService {
       await this.abortRecordingAfterSocketFailure('recover_from_previous_recording_error');
     }
     QuorvelPlatform.platform.mediumVibrateFeedback();
+    const calledOff = this.turnsCalledOff;
     await this.ensureConnected();
+    // Released or sent away while connecting: the microphone must not open after all.
+    if (this.turnsCalledOff !== calledOff || this.isDisposed) return false;
     if (!this.isConnected) {
       this.raiseError(AiSystemErrorType.network, AiErrorSource.userAction);
       return false;
@@ -648,6 +654,7 @@ export class MobileAiService {
     if (this.isDisposed) return;
     this.cancelVadAutoStop();
     this.isCancelled = true;
+    this.turnsCalledOff++;
     QuorvelPlatform.platform.mediumVibrateFeedback();
     await this.recordingService.stopRecording(false);
     this.pendingTranscript = '';
