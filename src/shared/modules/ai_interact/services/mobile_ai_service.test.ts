@@ -575,6 +575,24 @@ describe('the recognised speech', () => {
     expect(session.store.messages.every((message) => message.remoteId === id)).toBe(true);
   });
 
+  it('speech still arriving for the previous reply leaves the new turn current', async () => {
+    const session = await openSession();
+    peer().beSilent();
+    expect(await session.service.sendTextMessage('hello')).toBe(true);
+    const previous = session.service.currentMessageId!;
+    const id = await speak(session, 1);
+    session.service.handleAudioData({
+      data: MP3,
+      isLast: false,
+      messageId: previous,
+      audioId: 0,
+      chatEnded: false,
+    });
+    session.service.handleAudioTranslate(speech(id, { chatText: 'new words', isEnd: true }));
+    expect(texts(session.store)).toEqual(['hello', 'new words']);
+    expect(session.store.messages[1]?.remoteId).toBe(id);
+  });
+
   it('ignores another turn and an interrupted reply; a reply flushes a transcript left open', async () => {
     const session = await openSession();
     const id = await speak(session, 1);

@@ -876,7 +876,8 @@ export class MobileAiService {
     if (this.interruptedMessageIds.has(messageId)) return;
     const label = `m${messageId}#${String(audioId).padStart(2, '0')}`;
     const key = `${messageId}#${audioId}`;
-    this.currentMessageId = messageId;
+    // Speech of an earlier reply still arriving must not take the place of the turn under way.
+    this.currentMessageId ??= messageId;
     this.playingMessageId = messageId;
     let buffer = this.audioBuffers.get(key);
     if (buffer === undefined) {
