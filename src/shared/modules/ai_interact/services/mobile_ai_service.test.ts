@@ -4,7 +4,9 @@ import type { AiPeerConnection, AiReceivedFrame } from '../../../../../service/a
 import { audioFrame, errorFrame, replyFrame } from '../../../../../service/ai_peer_frames';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
+import type { HostFileSystem } from '../../../../host/file_system';
 import { RecordingHaptics } from '../../../../host/haptics';
+import { host } from '../../../../host/host';
 import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { TestMicrophone } from '../../../../host/microphone';
 import { HostPermission, ScriptedPermissions } from '../../../../host/permissions';
@@ -176,6 +178,29 @@ async function speak(session: Session, chunks: number, offset = 0): Promise<numb
     vi.advanceTimersByTime(100);
   }
   return session.service.currentMessageId!;
+}
+
+let writesWaiting = 0;
+
+/** The file system whose writes wait for the gate while one is set. */
+function gatedWrites(files: HostFileSystem, gate: () => Promise<void> | null): HostFileSystem {
+  return new Proxy(files, {
+    get(target, key) {
+      if (key === 'writeBytes') {
+        return async (path: string, bytes: Uint8Array) => {
+          const waitFor = gate();
+          if (waitFor !== null) {
+            writesWaiting++;
+            await waitFor;
+            writesWaiting--;
+          }
+          await target.writeBytes(path, bytes);
+        };
+      }
+      const value = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 let unregisterToastHost: () => void;
@@ -642,6 +667,39 @@ describe('the assistant speaking', () => {
     ]);
     expect(session.player().plays).toHaveLength(1);
     expect(session.store.isPlaying).toBe(false);
+  });
+
+  it.each([
+    ['a new turn interrupts', (session: Session) => session.service.sendTextMessage('stop')],
+    ['the panel closes', (session: Session) => session.service.beforeClose()],
+  ])('clips still being written when %s are never played', async (_name, cutOff) => {
+    let gate: Promise<void> | null = null;
+    let open = () => {};
+    const session = await openSession(
+      (deps) =>
+        new MobileAiService(new MobileAiStore(), {
+          ...deps,
+          playback: { ...deps.playback, fileSystem: gatedWrites(host().fileSystem, () => gate) },
+        }),
+    );
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.service.playbackService?.state.status === 'playing', 'playing');
+    gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    connection().send(
+      audioFrame(11, 1, MP3, { isLast: true }),
+      audioFrame(11, 2, MP3, { isLast: true }),
+    );
+    await until(() => session.service.playingMessageId === 11 && writesWaiting > 0, 'the write');
+    await cutOff(session);
+    open();
+    await settle();
+    session.player().complete();
+    await settle();
+
+    expect(session.player().plays).toHaveLength(1);
+    expect(session.service.playbackService?.queueState.length).toBe(0);
   });
 
   it('speech only queued is not interrupted', async () => {

@@ -871,9 +871,8 @@ export class MobileAiService {
   }
 
   handleAudioData(packet: AudioDataPacket): void {
-    if (this.isDisposed || this.isBackground) return;
     const { messageId, audioId } = packet;
-    if (this.interruptedMessageIds.has(messageId)) return;
+    if (this.isSpeechDropped(messageId)) return;
     const label = `m${messageId}#${String(audioId).padStart(2, '0')}`;
     const key = `${messageId}#${audioId}`;
     // Speech of an earlier reply still arriving must not take the place of the turn under way.
@@ -892,7 +891,10 @@ export class MobileAiService {
       if (bytes.length > 0 && playback !== null) {
         // One clip at a time, so that the queue takes them in the order they arrived.
         this.enqueueChain = this.enqueueChain
-          .then(() => playback.enqueueAudioData(bytes, label))
+          // Cut off while it waited for the clip before it: never heard.
+          .then(() =>
+            this.isSpeechDropped(messageId) ? false : playback.enqueueAudioData(bytes, label),
+          )
           .then((isQueued) => {
             if (isQueued && !this.isDisposed) this.store.setPlaying(true);
           })
@@ -900,6 +902,10 @@ export class MobileAiService {
       }
     }
     if (packet.chatEnded) this.store.setThinking(false);
+  }
+
+  private isSpeechDropped(messageId: number): boolean {
+    return this.isDisposed || this.isBackground || this.interruptedMessageIds.has(messageId);
   }
 
   /** Called twice for each error frame (its diagnostic text, then its text). */

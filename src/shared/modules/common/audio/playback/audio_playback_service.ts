@@ -145,10 +145,16 @@ export class AudioPlaybackService {
     const clip = normaliseAudioData(data, format);
     const mimeType = audioFormatMimeTypes[format];
     const filePath = this.nextFilePath(label, format);
+    const flushCount = this.flushCount;
     try {
       await this.fileSystem.writeBytes(filePath, clip);
     } catch {
       this.listeners.onPlaybackError?.('无法创建临时文件用于播放队列');
+      return false;
+    }
+    // Flushed while the file was written: the clip belongs to what was flushed.
+    if (flushCount !== this.flushCount) {
+      await this.deleteFile(filePath);
       return false;
     }
     const parsed = parseLabel(label);
