@@ -344,18 +344,23 @@ describe('a voice turn', () => {
 
   it.each([
     ['cancelled', (session: Session) => session.service.cancelVoiceMessage()],
+    ['released after a long hold', (session: Session) => session.service.stopVoiceMessage()],
     ['closed with the panel', (session: Session) => session.service.beforeClose()],
   ])('a turn %s while it still connects never opens the microphone', async (_name, end) => {
     const session = await openSession();
+    // A whole turn first: its length must not count for the next one.
+    await speak(session, 10);
+    await session.service.stopVoiceMessage();
     await session.service.disconnect();
     const started = session.service.startVoiceMessage();
     await end(session);
 
     expect(await started).toBe(false);
     await settle();
-    expect(session.microphone.startedWith).toHaveLength(0);
+    expect(session.microphone.startedWith).toHaveLength(1);
     expect(session.store.isRecording).toBe(false);
-    expect(kindsOf(peer().frames)).not.toContain('start');
+    expect(session.store.isThinking).toBe(false);
+    expect(kindsOf(peer().frames).filter((kind) => kind === 'start')).toHaveLength(1);
   });
 
   it('an error 108010 while recording aborts the turn without an end frame and shows the quota bubble', async () => {

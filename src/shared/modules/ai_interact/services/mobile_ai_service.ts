@@ -197,6 +197,8 @@ export class MobileAiService {
   pendingTranscript = '';
   /** Counts the turns called off, so that a start still connecting sees it was. */
   private turnsCalledOff = 0;
+  /** A voice turn waits for its connection: nothing is recorded yet. */
+  private isStartConnecting = false;
   private vadAutoStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly interruptedMessageIds = new Set<number>();
@@ -592,7 +594,12 @@ export class MobileAiService {
     }
     QuorvelPlatform.platform.mediumVibrateFeedback();
     const calledOff = this.turnsCalledOff;
-    await this.ensureConnected();
+    this.isStartConnecting = true;
+    try {
+      await this.ensureConnected();
+    } finally {
+      this.isStartConnecting = false;
+    }
     // Released or sent away while connecting: the microphone must not open after all.
     if (this.turnsCalledOff !== calledOff || this.isDisposed) return false;
     if (!this.isConnected) {
@@ -638,7 +645,12 @@ export class MobileAiService {
     if (this.isDisposed) return;
     this.cancelVadAutoStop();
     const { duration, totalDataSize } = this.recordingService.statistics;
-    if ((duration ?? 0) * 1000 < MIN_VOICE_TURN_MS || (totalDataSize ?? 0) === 0) {
+    // Still connecting, the recorder's figures are the last turn's.
+    if (
+      this.isStartConnecting ||
+      (duration ?? 0) * 1000 < MIN_VOICE_TURN_MS ||
+      (totalDataSize ?? 0) === 0
+    ) {
       await this.cancelVoiceMessage();
       return;
     }
