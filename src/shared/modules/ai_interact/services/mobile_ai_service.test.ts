@@ -37,6 +37,7 @@ import { SyncService } from '../../sync/sync_service';
 import { TodoDetailManager } from '../../todo/services/todo_detail_manager';
 import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { LoginUser } from '../../user/login_user';
+import { sortNewestFirst } from '../components/ai_interact_overlay';
 import { ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
 import { MobileAiStore } from '../stores/mobile_ai_store';
 import { AiChatHistoryService } from './ai_chat_history_service';
@@ -621,6 +622,31 @@ describe('the recognised speech', () => {
     session.service.handleAudioTranslate(speech(id, { chatText: 'new words', isEnd: true }));
     expect(texts(session.store)).toEqual(['hello', 'new words']);
     expect(session.store.messages[1]?.remoteId).toBe(id);
+  });
+
+  it('a transcript the reply flushes stays before the reply, even made in the same millisecond', async () => {
+    // The reply's storage id would sort above the transcript's if the times tied.
+    const random = [0.1, 0.9];
+    const session = await openSession(
+      (deps) =>
+        new MobileAiService(new MobileAiStore(), {
+          ...deps,
+          now: () => 1_000,
+          createHistory: () =>
+            new AiChatHistoryService({ now: () => 1_000, random: () => random.pop() ?? 0.5 }),
+        }),
+    );
+    const id = await speak(session, 1);
+    session.service.handleAudioTranslate(speech(id, { chatText: 'left open' }));
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'answer' }, true, id));
+
+    expect(sortNewestFirst(session.store.messages).map((message) => message.text)).toEqual([
+      'answer',
+      'left open',
+    ]);
+    await storedTexts(2);
+    const stored = await new AiChatHistoryService().loadRecent();
+    expect(sortNewestFirst(stored).map((message) => message.text)).toEqual(['answer', 'left open']);
   });
 
   it('ignores another turn and an interrupted reply; a reply flushes a transcript left open', async () => {

@@ -207,6 +207,8 @@ export class MobileAiService {
   private enqueueChain: Promise<void> = Promise.resolve();
   private readonly errorBubbleIds = new Map<AiSystemErrorType, string>();
   private lastBubbleMs = 0;
+  /** The last creation time given a stored message: each one later than the one before. */
+  private lastCreatedMs = 0;
   /** The save of each stored message still running, so that marking it waits for it. */
   private readonly pendingSaves = new Map<string, Promise<void>>();
 
@@ -752,13 +754,17 @@ export class MobileAiService {
     fields: Omit<ChatMessageFields, 'id' | 'storageId' | 'createdAt'>,
   ): string {
     const storageId = this.historyService.createStorageId();
+    // The panel orders by time and then by the random id: a transcript flushed by its reply
+    // in the same millisecond must still come first.
+    const createdMs = Math.max(this.now(), this.lastCreatedMs + 1);
+    this.lastCreatedMs = createdMs;
     this.addMessage(
       new ChatMessage({
         status: ConnectionStatus.connected,
         ...fields,
         id: storageId,
         storageId,
-        createdAt: new Date(this.now()),
+        createdAt: new Date(createdMs),
       }),
     );
     return storageId;
