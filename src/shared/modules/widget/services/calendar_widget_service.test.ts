@@ -116,6 +116,24 @@ describe('the page of a date', () => {
   it.each(['2024', '2024-x', 'next-02'])('the date %j fails the request', async (date) => {
     await expect(service.getCalendarWidgetData(date)).rejects.toThrow(/not a number|has no month/);
   });
+
+  // The host's date is read strictly: a month or day outside the calendar is no page to guess.
+  it.each([
+    ['2024-13', CalendarType.month],
+    ['2024-00', CalendarType.month],
+    ['2024-02-30', CalendarType.day3],
+    ['2023-02-29', CalendarType.week],
+    ['2024-02-0', CalendarType.month],
+  ] as const)('the date %j (%s) fails the request', async (date, type) => {
+    await expect(service.getCalendarWidgetData(date, type)).rejects.toThrow(
+      `The date "${date}" is not a calendar date`,
+    );
+  });
+
+  it('29 February of a leap year is a date', async () => {
+    const result = await payload('2024-02-29', CalendarType.day3);
+    expect(result.list.map(dayOf)).toEqual(['2-29', '3-1', '3-2']);
+  });
 });
 
 describe('the days', () => {

@@ -66,14 +66,20 @@ function decimal(part: string | undefined, what: string, date: string): number {
   return Number.parseInt(part, 10);
 }
 
-/** Year, month and optionally day, joined by "-"; the day defaults to 1. */
+/**
+ * Year, month and optionally day, joined by "-"; the day defaults to 1. A month or day outside
+ * the calendar fails: rolled over, it would draw another month's page as this one.
+ */
 export function parseWidgetDate(date: string): { year: number; month: number; day: number } {
   const parts = date.split('-');
-  return {
-    year: decimal(parts[0], 'year', date),
-    month: decimal(parts[1], 'month', date),
-    day: parts.length > 2 ? decimal(parts[2], 'day', date) : 1,
-  };
+  const year = decimal(parts[0], 'year', date);
+  const month = decimal(parts[1], 'month', date);
+  const day = parts.length > 2 ? decimal(parts[2], 'day', date) : 1;
+  const noon = QTZDateTime.create(null, false, year, month, day, 12);
+  if (noon.year !== year || noon.month !== month || noon.day !== day) {
+    throw new RangeError(`The date "${date}" is not a calendar date`);
+  }
+  return { year, month, day };
 }
 
 function firstWeekday(firstDayOfWeek: WeekEnum): number {
