@@ -92,6 +92,16 @@ describe('a calendar surface', () => {
     expect(updates().length).toBe(1);
   });
 
+  // 0.29 × 100 is 28.999… in binary floating point: the stored value must show as it was set.
+  it.each([0.29, 0.58, 0.57])('a stored opacity of %s shows as it was set', (bgOpacity) => {
+    const setting = new CalendarWidgetSetting();
+    setting.bgOpacity = bgOpacity;
+    renderWithKitHosts(<CalendarSettingComp setting={setting} type="month" />);
+    const percent = String(Math.round(bgOpacity * 100));
+    expect((screen.getByRole('slider') as HTMLInputElement).value).toBe(percent);
+    expect(screen.getByTestId('widget-setting-opacity-text').textContent).toBe(percent + '%');
+  });
+
   it('on iOS the theme and opacity rows are left out', () => {
     resetQuorvelPlatformForTests({
       profile: () => hostProfileFromUserAgent('test', 'ios'),

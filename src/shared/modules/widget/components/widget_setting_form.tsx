@@ -127,7 +127,8 @@ export function WidgetSettingThemeType(props: {
  */
 export function WidgetSettingOpacity(props: { value: number; onChange: (value: number) => void }) {
   const texts = widgetSettingTexts();
-  const [percent, setPercent] = useState(() => Math.trunc(props.value * 100));
+  // Rounded: 0.29 × 100 is 28.999… in floating point and would show one less than was set.
+  const [percent, setPercent] = useState(() => Math.round(props.value * 100));
   const slider = useRef<HTMLInputElement>(null);
   const onChange = useRef(props.onChange);
   onChange.current = props.onChange;
