@@ -24,6 +24,7 @@ import {
   testTodo,
 } from '../todo/testing/todo_test_database';
 import { FLOAT_BALL_SHOW_KEY, FloatBallManager } from './services/float_ball_manager';
+import { FourQuadrantWidgetService } from './services/four_quadrant_widget_service';
 import { WIDGET_SETTING_KEY } from './services/widget_service';
 import { WidgetBridgeService } from './widget_bridge_service';
 
@@ -213,6 +214,28 @@ describe('ticking on a widget', () => {
   it('"done" of a task that does not exist still answers "done" and tells the host', async () => {
     expect(await ask({ method: 'done', id: 'nothing' })).toBe('done');
     expect(sentOf('todoUpdated').length).toBe(1);
+  });
+
+  it('a quadrant asked again right after a tick shows the tick, not the shared answer of before', async () => {
+    let now = 1_000_000;
+    const quadrants = new FourQuadrantWidgetService({ now: () => now });
+    service = new WidgetBridgeService({
+      refresh: async () => {},
+      send: (method, params) => bridge.sendMessage(method, params),
+      floatBall: () => ball,
+      fourQuadrant: () => quadrants,
+    });
+    await storeTodos([testTodo({ id: 't1', level: 3, startTime: '2026-02-10T10:00:00' })]);
+    const rowOfT1 = async () => {
+      const answer = await askJson({ method: 'getFourQuadrantByType', type: 'importantAndUrgent' });
+      return answer.todos.find((row: { id: string }) => row.id === 't1')?.state;
+    };
+    expect(await rowOfT1()).toBe(0);
+    now += 100;
+    expect(await ask({ method: 'done', id: 't1' })).toBe('done');
+    await vi.waitFor(async () => expect((await storedTodoRow('t1'))?.state).toBe(10), EDIT_WAIT);
+    now += 100;
+    expect(await rowOfT1()).toBe(10);
   });
 
   it('the browser form takes host messages only from the shell window', async () => {

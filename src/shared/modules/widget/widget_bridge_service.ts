@@ -27,7 +27,7 @@ export interface WidgetBridgeDeps {
   list: () => Pick<typeof listWidgetService, 'getListWidgetData'>;
   fourQuadrant: () => Pick<
     typeof fourQuadrantWidgetService,
-    'getFourQuadrantData' | 'getFourQuadrantDataByType'
+    'getFourQuadrantData' | 'getFourQuadrantDataByType' | 'dropCache'
   >;
   calendar: () => Pick<typeof calendarWidgetService, 'getCalendarWidgetData'>;
 }
@@ -139,6 +139,8 @@ export class WidgetBridgeService {
 
   /** Tasks changed: every surface reloads. The first iOS update of a load reloads in full. */
   async todoUpdated(): Promise<void> {
+    // The reload that follows must not be answered from quadrants queried before the change.
+    this.deps.fourQuadrant().dropCache();
     if (this.deps.isIOS() && this.isLoadFullWidget) {
       this.isLoadFullWidget = false;
       await this.deps.send('loadFullWidget', {});

@@ -54,6 +54,11 @@ export class FourQuadrantWidgetService {
     this.now = deps.now ?? (() => Date.now());
   }
 
+  /** Tasks changed: the next one-quadrant request queries afresh. */
+  dropCache(): void {
+    this.cache = null;
+  }
+
   private async getCacheAbleData(): Promise<FourQuadrantWidgetDataCache> {
     const setting = await this.settings().getWidgetSetting(WidgetSettingType.fourQuadrant);
     const blocks = await this.quadrants().getAllBlockData(setting, setting.selectTimeType, {
