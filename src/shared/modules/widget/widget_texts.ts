@@ -179,15 +179,12 @@ export function widgetNames(): Readonly<Record<WidgetSettingType, string>> {
   return appI18n.pick(widgetNamesTable);
 }
 
-let nameMap: Readonly<Record<WidgetSettingType, string>> | undefined;
-
 /**
- * The kinds' names as the setting pages title them: built once, at the first use, in the
- * language of that moment.
+ * The kinds' names as the setting pages title them. Taken at each use: kept from the first use,
+ * they stayed in the language of that moment after the user switched.
  */
 export function WIDGET_NAME_MAP(): Readonly<Record<WidgetSettingType, string>> {
-  nameMap ??= widgetNames();
-  return nameMap;
+  return widgetNames();
 }
 
 /** The template with its first "{{name}}" filled. */
