@@ -23,7 +23,8 @@ function browserVibrate(pattern: number | number[]): void {
 
 export class BrowserHaptics implements HostHaptics {
   async vibratePattern(pattern: readonly number[]): Promise<void> {
-    browserVibrate([...pattern]);
+    // The browser's pattern starts with a vibration: a pulse of none stands for the first wait.
+    browserVibrate([0, ...pattern]);
   }
 
   async systemVibrate(): Promise<void> {
