@@ -364,6 +364,23 @@ describe('binding groups on the card', () => {
     expect(ticked).toEqual([]);
   });
 
+  it('the sheet opened while the bindings are still loading waits for them, so Confirm keeps them', async () => {
+    const member = await pulledMember({ name: 'Kid' });
+    world.setMemberGroups(world.members.get(member.id)!, ['g1']);
+    world.publish(world.members.get(member.id)!);
+    await sync.checkPull({ throwError: true });
+    const held = holdNextAnswer('getUserBindedGroupIds');
+    showCard(member);
+    tap(bindButton());
+    held.release();
+    await waitFor(() => sheet(), WAIT);
+    held.restore();
+    tap(sheetButton('Confirm'));
+    await waitFor(() => expect(bindBodies().length).toBe(1), WAIT);
+    expect(bindBodies()).toEqual([{ rewardUserId: member.id, groupIds: ['g1'] }]);
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull(), WAIT);
+  });
+
   it('a refusal shows its message, keeps the sheet open and the bindings as they were', async () => {
     const member = await pulledMember({ name: 'Kid' });
     served.service.control.answer('/share/reward/bind_groups', fail(1001, 'Bind refused'));

@@ -144,6 +144,8 @@ export class RewardUserCardStage {
   private isSubmitting = false;
   private isRecording = false;
   private isShown = true;
+  /** The load of the shown member's bindings, which the sheet waits for. */
+  private bindingsLoad: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: RewardUserCardDeps = appDeps) {
     makeObservable<RewardUserCardStage, 'setBindedGroupIds'>(this, {
@@ -167,7 +169,7 @@ export class RewardUserCardStage {
     if (this.memberId === memberId) return;
     this.memberId = memberId;
     this.setBindedGroupIds([]);
-    void this.loadBindedGroupIds();
+    this.bindingsLoad = this.loadBindedGroupIds();
   }
 
   dispose(): void {
@@ -247,9 +249,19 @@ export class RewardUserCardStage {
     toastSuccess(appI18n.pick(cardTexts).done[mode]);
   }
 
-  showBindGroupDialog(member: RewardUser): void {
-    this.setPendingGroupIds(this.bindedGroupIds);
+  /**
+   * Opens once the member's bindings are loaded: a sheet opened before would start with none
+   * ticked, and its Confirm would unbind every group.
+   */
+  async showBindGroupDialog(member: RewardUser): Promise<void> {
+    if (this.isSheetOpen) return;
     this.isSheetOpen = true;
+    await this.bindingsLoad;
+    if (!this.isShown) {
+      this.isSheetOpen = false;
+      return;
+    }
+    this.setPendingGroupIds(this.bindedGroupIds);
     this.isSubmitting = false;
     void showSimpleOverlayModalBottomSheet(
       <div style={{ background: '#FFFFFF', width: '100%' }}>
@@ -456,7 +468,7 @@ export const RewardUserCard = observer(function RewardUserCard(props: {
             aria-label={t.bindSheet}
             data-icon={stage.hasBindedGroups ? 'edit' : 'add'}
             data-testid="reward-bind-groups"
-            onClick={() => stage.showBindGroupDialog(member)}
+            onClick={() => void stage.showBindGroupDialog(member)}
             style={{
               marginLeft: rem(10),
               width: rem(26),

@@ -102,9 +102,9 @@ export async function clearRewardTables(): Promise<void> {
  * Holds the next call of a reward service method until released, then runs it for real, so a
  * test can let a later call finish first, or act while it is under way.
  */
-export function holdNextAnswer<K extends 'getRewardRecords' | 'getRewardRules' | 'addRewardRecord'>(
-  method: K,
-): { isCalled: () => boolean; release: () => void; restore: () => void } {
+export function holdNextAnswer<
+  K extends 'getRewardRecords' | 'getRewardRules' | 'addRewardRecord' | 'getUserBindedGroupIds',
+>(method: K): { isCalled: () => boolean; release: () => void; restore: () => void } {
   const real = rewardService[method].bind(rewardService) as (
     ...args: unknown[]
   ) => Promise<unknown>;
