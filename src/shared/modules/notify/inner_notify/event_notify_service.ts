@@ -77,9 +77,13 @@ export class EventNotifyService {
       since: now - DAY_MS,
     });
     const fresh = info.list.map((item) => new EventNotifyRegister(item.todoWrapper.id, item.time));
-    const eventIds = (list: readonly EventNotifyRegister[]) =>
-      list.map((row) => row.todoId).join(',');
-    if (eventIds(fresh) === eventIds(future)) return;
+    // Compared by key, time included: the same events with a moved reminder still change.
+    const keys = (list: readonly EventNotifyRegister[]) =>
+      list
+        .map((row) => row.id)
+        .sort()
+        .join(',');
+    if (keys(fresh) === keys(future)) return;
     const freshIds = new Set(fresh.map((row) => row.id));
     const futureIds = new Set(future.map((row) => row.id));
     const stale = future.filter((row) => !freshIds.has(row.id));

@@ -268,4 +268,16 @@ describe('the register of event reminder times', () => {
     await events.checkFutherNotify();
     expect(await registered()).toHaveLength(3);
   });
+
+  it('follows an event whose reminder moved, also when the same events lie ahead', async () => {
+    const old = new EventNotifyRegister('Moved', NOW + 2 * HOUR);
+    await registerDao().saveAll([old.toJson()], [old.id]);
+    await storeTodos([event('Moved', 3 * HOUR)]);
+
+    await events.checkFutherNotify();
+    expect(await registered()).toEqual([['Moved', 3 * HOUR]]);
+    vi.setSystemTime(NOW + 3 * HOUR + MINUTE);
+    await manager.triggerInnerNotify();
+    expect(cards.title).toBe('Moved');
+  });
 });
