@@ -196,7 +196,7 @@ describe('marking read', () => {
 });
 
 describe('the counts from a sync and at logout', () => {
-  it('a pull sets the counts it carries; a logout clears undealt and unread only', async () => {
+  it('a pull sets the counts it carries; a logout clears the counts and the lists', async () => {
     const server = syncDataOf(served.service.state);
     const sync = new SyncService({
       loadUserData: async () => {},
@@ -212,10 +212,17 @@ describe('the counts from a sync and at logout', () => {
 
     addNotices(3);
     await messages.loadDatas('unread', true);
+    await messages.loadDatas('done', true);
     store.setDoneCount(4);
+    // A page of the last account that arrives after the logout is dropped too.
+    const release = world.holdNextList();
+    const late = messages.loadDatas('undeal', true);
+    await until(() => expect(listRequests('undeal')).toHaveLength(1));
     messages.resetNotifyMessageData();
-    expect([store.undealCount, store.unreadCount, store.doneCount]).toEqual([0, 0, 4]);
-    expect(ids('unread')).toHaveLength(3);
+    release();
+    await late;
+    expect([store.undealCount, store.unreadCount, store.doneCount]).toEqual([0, 0, 0]);
+    expect([ids('undeal'), ids('unread'), ids('done')]).toEqual([[], [], []]);
     server.notifyMessage = undefined;
   });
 });

@@ -8,7 +8,7 @@ import { ExecuteResult } from '../../common/utils/execute_result';
 import { isJsonMap } from '../../todo/utils/record_json_reader';
 import {
   type NotifyMessage,
-  type NotifyMessageQueryType,
+  NotifyMessageQueryType,
   valueToNotifyMessageList,
 } from '../models/notify_message';
 import type { NotifyMessageStore } from '../stores/notify_message_store';
@@ -138,12 +138,18 @@ export class NotifyMessageService {
     return fetch.get(NotifyMessageEndpoints.markReadedAll, { throwError: false });
   }
 
-  /** A logout leaves no count of the last account on the message entry. */
+  /**
+   * A logout leaves nothing of the last account: no count on the message entry, none of its
+   * messages for the next account to see, and no page of it still on the way.
+   */
   resetNotifyMessageData(): void {
+    for (const lane of this.lanes.values()) lane.generation += 1;
     const store = this.store();
     runInAction(() => {
       store.setUnreadCount(0);
       store.setUndealCount(0);
+      store.setDoneCount(0);
+      for (const type of Object.values(NotifyMessageQueryType)) store.setMessages(type, []);
     });
   }
 }
