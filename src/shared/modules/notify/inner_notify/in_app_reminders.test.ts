@@ -238,6 +238,20 @@ describe('in-app reminders on the stored tasks', () => {
   });
 });
 
+describe('the polling loop', () => {
+  it('goes on after a failed poll, and the next poll shows the due card', async () => {
+    await storeTodos([task('Still due', -MINUTE)]);
+    const search = vi
+      .spyOn(TodoNotifyService.prototype, 'getPreNotifyTodos')
+      .mockRejectedValueOnce(new Error('database busy'));
+    await expect(manager.triggerInnerNotify()).rejects.toThrow('database busy');
+    expect(poll.arms).toBe(1);
+    search.mockRestore();
+    poll.action?.();
+    await vi.waitFor(() => expect(cards.title).toBe('Still due'));
+  });
+});
+
 describe('the register of event reminder times', () => {
   const registerDao = () => tableDao(DatabaseTable.notify_event_register);
   const registered = async () =>

@@ -93,15 +93,25 @@ export class InnerNotifyManager {
       .listen(() => this.dropCache());
   }
 
-  /** One poll, then the next one 3 s later. A failed poll stops the loop until the next call. */
+  /**
+   * One poll, then the next one 3 s later. A failed poll is passed on and the loop goes on, so
+   * one failed read does not end the in-app reminders for the rest of the session.
+   */
   async triggerInnerNotify(): Promise<void> {
-    const list = await this.getReminderTodos();
-    if (list.length > 0) {
-      this.showNotify(list[0].todoWrapper);
-    } else if (this.currentWrapper !== null) {
-      this.dismissCard();
-      this.currentWrapper = null;
+    try {
+      const list = await this.getReminderTodos();
+      if (list.length > 0) {
+        this.showNotify(list[0].todoWrapper);
+      } else if (this.currentWrapper !== null) {
+        this.dismissCard();
+        this.currentWrapper = null;
+      }
+    } finally {
+      this.armNextPoll();
     }
+  }
+
+  private armNextPoll(): void {
     this.loop.debounce({
       action: () => {
         void this.triggerInnerNotify().catch((error: unknown) => {
