@@ -252,6 +252,33 @@ describe('the polling loop', () => {
   });
 });
 
+describe('overlapping polls', () => {
+  it('a poll that read before a close does not bring the closed card back', async () => {
+    await storeTodos([task('Closed', -MINUTE)]);
+    await manager.triggerInnerNotify();
+    expect(cards.title).toBe('Closed');
+    await appRefresh();
+    // This poll has read the task while due; its answer comes after the card's close.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = events.computedRemindDatas.bind(events);
+    vi.spyOn(events, 'computedRemindDatas').mockImplementationOnce(async () => {
+      await held;
+      return original();
+    });
+    const early = manager.triggerInnerNotify();
+    await vi.waitFor(() => expect(events.computedRemindDatas).toHaveBeenCalled());
+    await manager.onClose(cards.shown!.wrapper);
+    await vi.waitFor(() => expect(events.computedRemindDatas).toHaveBeenCalledTimes(2));
+    release();
+    await early;
+    expect(cards.title).toBeNull();
+    expect(cards.titles).toEqual(['Closed']);
+  });
+});
+
 describe('the register of event reminder times', () => {
   const registerDao = () => tableDao(DatabaseTable.notify_event_register);
   const registered = async () =>

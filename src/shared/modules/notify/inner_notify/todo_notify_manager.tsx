@@ -122,16 +122,20 @@ export class InnerNotifyManager {
   }
 
   async getReminderTodos(): Promise<TodoRemindTime[]> {
-    const now = this.now();
-    if (this.cacheExpiry < now) this.cache = null;
-    if (this.cache !== null) return this.cache.list;
-    const generation = this.cacheGeneration;
-    const info = await this.computeDueList(now);
-    if (generation === this.cacheGeneration) {
-      this.cache = info;
-      this.cacheExpiry = info.nextTime > 0 ? info.nextTime : now + INNER_NOTIFY_IDLE_EXPIRY_MS;
+    for (;;) {
+      const now = this.now();
+      if (this.cacheExpiry < now) this.cache = null;
+      if (this.cache !== null) return this.cache.list;
+      const generation = this.cacheGeneration;
+      const info = await this.computeDueList(now);
+      // A drop meanwhile (a close, a refresh) made this answer stale: it could bring back the
+      // card just closed, so the list is read again.
+      if (generation === this.cacheGeneration) {
+        this.cache = info;
+        this.cacheExpiry = info.nextTime > 0 ? info.nextTime : now + INNER_NOTIFY_IDLE_EXPIRY_MS;
+        return info.list;
+      }
     }
-    return info.list;
   }
 
   private async computeDueList(now: number): Promise<PackTodoRemindTimeInfo> {
