@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
 import {
   type AccountTestDatabase,
   openAccountTestDatabase,
@@ -45,6 +47,22 @@ describe('the id counter', () => {
     const after = new NotifyRecorder();
     const first = await Promise.all([after.getNextNotifyId(), after.getNextNotifyId()]);
     expect(first.sort((a, b) => a - b)).toEqual([58, 59]);
+  });
+
+  it('reads the largest id again after a failed read, so one failure does not stop every source', async () => {
+    await new NotifyRecorder().saveAll([record(7, NotifyDataType.countdown)]);
+    let failures = 1;
+    const recorder = new NotifyRecorder(() => {
+      const dao = tableDao(DatabaseTable.notify_record);
+      if (failures-- > 0) {
+        const failing: typeof dao = Object.create(dao);
+        failing.findOne = () => Promise.reject(new Error('database busy'));
+        return failing;
+      }
+      return dao;
+    });
+    await expect(recorder.getNextNotifyId()).rejects.toThrow('database busy');
+    expect(await recorder.getNextNotifyId()).toBe(8);
   });
 });
 

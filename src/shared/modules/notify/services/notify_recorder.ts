@@ -27,8 +27,15 @@ export class NotifyRecorder {
   async getNextNotifyId(): Promise<number> {
     if (this.counter === null) {
       // Callers that come while the first read runs share it, so no id is handed out twice.
-      this.largestStoredId ??= this.readLargestId();
-      const base = await this.largestStoredId;
+      // A failed read is not kept: the next caller reads again.
+      const reading = (this.largestStoredId ??= this.readLargestId());
+      let base: number;
+      try {
+        base = await reading;
+      } catch (error) {
+        if (this.largestStoredId === reading) this.largestStoredId = null;
+        throw error;
+      }
       this.counter ??= base;
     }
     this.counter += 1;
