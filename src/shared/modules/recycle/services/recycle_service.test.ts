@@ -136,6 +136,24 @@ describe('restore and delete for good', () => {
     expect(await journalRows()).toEqual([]);
   });
 
+  it.each([
+    ['restoring a task already deleted for good', 2, 0],
+    ['deleting for good a task restored meanwhile', 0, 2],
+    ['restoring a task restored meanwhile', 0, 0],
+  ])(
+    '%s, from a row shown before, answers 1001 and changes nothing',
+    async (_case, stored, deleted) => {
+      await storeTodos([testTodo({ id: 't', deleted: stored, modifyTime: 10 })]);
+      const result = await service.restoreRecycleTodo('t', { deleted });
+      expect(result.error).toBe(1001);
+      expect(await fieldsOf('t', ['deleted', 'modifyTime'])).toEqual({
+        deleted: stored,
+        modifyTime: 10,
+      });
+      expect(await journalRows()).toEqual([]);
+    },
+  );
+
   it('a task that vanished answers 1001', async () => {
     const result = await service.restoreRecycleTodo('gone');
     expect(result.error).toBe(1001);

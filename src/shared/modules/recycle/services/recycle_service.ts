@@ -90,7 +90,8 @@ export class RecycleService {
 
   /**
    * Restores the task (`deleted` 0) or deletes it for good (2); answers the number of rows
-   * changed. Code 1001 when the task is gone, 101030 when its group's role forbids the change.
+   * changed. Code 1001 when the task is gone or no longer in the bin (a row shown before it was
+   * restored or deleted for good elsewhere), 101030 when its group's role forbids the change.
    * A restored task whose group is gone lands in the default group; a parent link stays only
    * while the parent is live, else the task becomes a top-level task.
    */
@@ -100,7 +101,7 @@ export class RecycleService {
   ): Promise<ExecuteResult<number>> {
     const deleted = options.deleted ?? 0;
     const todo = await this.findRecycleById(id);
-    if (todo === null) return new ExecuteResult(1001);
+    if (todo === null || todo.deleted !== RECYCLE_DELETED) return new ExecuteResult(1001);
     if (!(await this.ableChangeTodo(todo))) return new ExecuteResult(101030);
     const changes: Record<string, unknown> = {
       groupId: todo.groupId,
@@ -118,7 +119,10 @@ export class RecycleService {
       const parent = await todoService.findById(todo.parentId);
       if (parent !== null) changes.parentId = parent.id;
     }
-    const count = await this.dao().update(DbFilter.equals('id', id), changes as DbRowInput);
+    const count = await this.dao().update(
+      DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', RECYCLE_DELETED)]),
+      changes as DbRowInput,
+    );
     if (count === 0) return new ExecuteResult(1001);
     await modifyRecorderService.updateTodo(id, changes);
     return new SuccessExecuteResult(count);
