@@ -57,6 +57,34 @@ beforeEach(async () => {
 });
 
 describe('loading the bin', () => {
+  it('a load that finishes after a later one does not bring back what the later one left out', async () => {
+    await storeTodos([binned('a'), binned('b')]);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let finds = 0;
+    const dao = tableDao(DatabaseTable.todo);
+    const slowFirst = new RecycleService({
+      now: () => NOW,
+      todoDao: () =>
+        Object.assign(Object.create(dao), {
+          find: async (...args: Parameters<typeof dao.find>) => {
+            const rows = await dao.find(...args);
+            if (++finds === 1) await firstHeld;
+            return rows;
+          },
+        }),
+    });
+    const first = slowFirst.refreshRecycle();
+    await expect.poll(() => finds).toBe(1);
+    await slowFirst.restoreRecycleTodo('a');
+    await slowFirst.refreshRecycle();
+    releaseFirst();
+    await first;
+    expect(store().recycleList.map((todo) => todo.id)).toEqual(['b']);
+  });
+
   it('lists deleted tasks of live and deleted groups, newest deletion first, marking read-only ones', async () => {
     await storeTodos([
       binned('mine', { modifyTime: 3 }),

@@ -37,6 +37,7 @@ export class RecycleService {
   private readonly store: () => RecycleStore;
   private readonly dao: () => DbDao<string>;
   private readonly now: () => number;
+  private refreshRun = 0;
 
   constructor(deps: RecycleServiceDeps = {}) {
     this.store = deps.store ?? (() => globalStore.recycleStore);
@@ -44,10 +45,12 @@ export class RecycleService {
     this.now = deps.now ?? Date.now;
   }
 
+  /** Only the load started last stores its list: an earlier one may have read before a change. */
   async refreshRecycle(): Promise<void> {
+    const run = ++this.refreshRun;
     const groups = await groupService.getAllGroupWithDeleted(GroupType.todo);
     if (groups.length === 0) {
-      this.store().setRecycleList([]);
+      if (run === this.refreshRun) this.store().setRecycleList([]);
       return;
     }
     const query = new TodoFilterQuery({
@@ -66,6 +69,7 @@ export class RecycleService {
     for (const todo of list) {
       if (!(await this.ableChangeTodo(todo, groups))) readonlyIds.push(todo.id);
     }
+    if (run !== this.refreshRun) return;
     this.store().setRecycleList(list, readonlyIds);
   }
 
