@@ -344,6 +344,37 @@ describe('the executions', () => {
     expect(w.log).toContain('success Setup complete. You can now check data on your device.');
   });
 
+  it('"Next" on the first step while the bound groups are still looked up: the guide finishes once, and not at all once left', async () => {
+    const w = world();
+    w.groups.set('r1', new Group({ id: 'r1', name: 'Root', rewardUserIds: ['kid-new'] }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let saves = 0;
+    const deps: Partial<OnboardingGuideDeps> = {
+      ...w.deps,
+      getUserBindedGroupIds: async () => {
+        await held;
+        return [];
+      },
+      saveUserConfig: async () => void saves++,
+    };
+    const tapped = new OnboardingGuidePageState('child', deps);
+    await tapped.loadChildUsers();
+    const first = tapped.onNext();
+    const second = tapped.onNext();
+    const left = new OnboardingGuidePageState('child', deps);
+    await left.loadChildUsers();
+    const beforeExit = left.onNext();
+    left.isShown = false;
+    release();
+    await Promise.all([first, second, beforeExit]);
+    expect(tapped.step).toBe(4);
+    expect(saves).toBe(1);
+    expect(w.log.filter((line) => line === 'refresh all')).toHaveLength(1);
+  });
+
   it('closed during an execution: the writes finish, no step change and no haptic', async () => {
     const w = world();
     const state = new OnboardingGuidePageState('self', w.deps);

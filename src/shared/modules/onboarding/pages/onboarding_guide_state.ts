@@ -309,7 +309,16 @@ export class OnboardingGuidePageState {
           this.deps.toastError(m.toast_select_or_create_child);
           return undefined;
         }
-        const groups = await this.getExistingBoundGroups(child);
+        // Held like an execution: a second tap must not finish the guide twice.
+        this.setSubmitting(true);
+        let groups: Group[];
+        try {
+          groups = await this.getExistingBoundGroups(child);
+        } finally {
+          if (this.isShown) this.setSubmitting(false);
+        }
+        // Left or another child chosen meanwhile: this answer is no longer asked for.
+        if (!this.isShown || this.selectedChildId !== child) return undefined;
         if (groups.length > 0) {
           this.setExistingBoundGroups(groups);
           await this.completeChildGuideWithExistingGroups();
