@@ -7,6 +7,7 @@ import {
   OverlayPageModel,
 } from '../../../common/components/overlay_page_model';
 import { toastError } from '../../../common/components/toast';
+import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { type NavigationContext, safePop } from '../../../route/navigation';
@@ -47,7 +48,9 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
   const [color, setColor] = useState(tag?.color ?? '');
   const text = tagText();
   const isNew = tag === null || tag === undefined || isEmpty(tag.id);
-  const confirm = async () => {
+  // A second tap while the first saves would store a twin of the new tag and close twice.
+  const oneAtATime = useOneAtATime();
+  const save = async () => {
     if (isEmpty(name.trim())) {
       toastError(text.enterTagName);
       return;
@@ -67,7 +70,7 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
   const model = new OverlayPageModel(
     OverlayPageHeaderType.confirmCancel,
     isNew ? text.addTag : text.editTag,
-    { onConfirm: confirm },
+    { onConfirm: () => oneAtATime(save) },
   );
   return (
     <CommonModalBottomSheet model={model}>

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -335,6 +336,16 @@ describe('TagEdit', () => {
     const gym = db.store.tagStore.tags.find((tag) => tag.name === 'Gym');
     expect(gym?.color).toBe('#abafae');
     expect(screen.queryByTestId('tag-edit')).toBeNull();
+    expect(standardAppService.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap on Confirm while the first is saving makes no twin tag', async () => {
+    openSheet();
+    fireEvent.change(nameField(), { target: { value: 'Gym' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    fireEvent.click(screen.getByText('Confirm'));
+    await settle();
+    expect(await tagService.tagDao.count(DbFilter.equals('name', 'Gym'))).toBe(1);
     expect(standardAppService.refreshAll).toHaveBeenCalledTimes(1);
   });
 
