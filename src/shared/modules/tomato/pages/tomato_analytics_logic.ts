@@ -34,6 +34,21 @@ export function getTimeFriendly(start: number, end: number | null | undefined): 
   return from + ' - ' + (formatTimeFriendly(QTZDateTime.fromMillisecond(end)) ?? '');
 }
 
+/** The local midnight nearest to the time: its own day's, or the next day's. */
+function nearestMidnight(date: Date): Date {
+  const own = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const next = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return date.getTime() - own.getTime() <= next.getTime() - date.getTime() ? own : next;
+}
+
+/**
+ * The picker's present day, 3 days and week end a fixed number of hours after their start, an
+ * hour off midnight when the clocks change inside them; the statistics count whole local days.
+ */
+export function wholeDaysOf(range: readonly Date[]): Date[] {
+  return range.map(nearestMidnight);
+}
+
 export interface TomatoAnalyticsDeps {
   read: (range: readonly Date[], withChart: boolean) => Promise<AnalyticsData>;
   currentTomatoId: () => string | null;
@@ -113,7 +128,7 @@ export class TomatoAnalyticsLogic {
 
   async initData(): Promise<void> {
     const version = this.loadVersion;
-    const data = await this.deps.read(this.dateRange, this.withChart);
+    const data = await this.deps.read(wholeDaysOf(this.dateRange), this.withChart);
     // A read of an older period that finishes late must not cover the latest one.
     if (version !== this.loadVersion) return;
     action(() => {
