@@ -33,7 +33,11 @@ import { calendarOffsetDays } from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { createLoopTodoId, parseLoopChildId } from './utils/loop_todo_id';
 
-const DAY_MS = 86_400_000;
+/**
+ * A day of sort key, as generated occurrences move their sub-tasks' keys: a sub-task stored in
+ * an exception keeps its place among the siblings it got from there.
+ */
+const DAY_OF_PRIORITY = 86_400_000 * 4096;
 
 function nodeIdOf(id: string | null | undefined): string | null {
   return parseLoopChildId(id).rootId;
@@ -185,7 +189,7 @@ export class LoopSubTodoEditService {
             id: createLoopTodoId(templateSubId, text),
             parentId: createLoopTodoId(templateParent, text),
             originalStartTime: text,
-            priority: createPriority(now) + calendarOffsetDays(baseStart, start) * DAY_MS,
+            priority: createPriority(now) + calendarOffsetDays(baseStart, start) * DAY_OF_PRIORITY,
           }),
         );
       }

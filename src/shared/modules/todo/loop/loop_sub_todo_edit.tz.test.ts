@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { createPriority } from '../../../common/utils/id_utils';
 import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
 import {
@@ -21,7 +22,7 @@ import {
 } from './testing/loop_edit_fixture';
 
 const { loop_single: single, loop_all: all } = LoopTodoEditType;
-const DAY_MS = 86_400_000;
+const DAY_KEY = 86_400_000 * 4096;
 
 let database: TodoTestDatabase;
 let edits: LoopTodoEditService;
@@ -115,10 +116,31 @@ describe('addSubTodo', () => {
       originalStartTime: '2024-03-05T09:00:00',
     });
     expect(rows.has(`${templateSub}_20240307T090000`)).toBe(false);
-    // Each copy sorts by its own day: its sort key is the template's plus its day offset.
+    // Each copy sorts by its own day, as a generated one: the template's key plus its day offset.
     const priority = (id: string) => Number(rows.get(id)?.priority);
-    expect(priority(`${templateSub}_20240305T090000`) - priority(templateSub)).toBe(DAY_MS);
-    expect(priority(`${templateSub}_20240308T090000`) - priority(templateSub)).toBe(4 * DAY_MS);
+    expect(priority(`${templateSub}_20240305T090000`) - priority(templateSub)).toBe(DAY_KEY);
+    expect(priority(`${templateSub}_20240308T090000`) - priority(templateSub)).toBe(4 * DAY_KEY);
+  });
+
+  it('for the whole series: the new sub-task comes after its siblings in every occurrence, stored or generated', async () => {
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T', priority: createPriority(Date.now() - 3_600_000) }),
+    ]);
+    // The occurrence four days on is stored with its generated sub-task.
+    answers.push(single);
+    expect((await edits.editTitle('T_20240308T090000', 'Eighth')).error).toBe(0);
+    answers.push(all);
+    const added = await service.addSubTodo('T_20240306T090000', 'b');
+    const templateSub = added.data!.focusTodoId!;
+    const rows = await liveRows();
+    const order = (parentId: string) =>
+      [...rows.values()]
+        .filter((row) => row.parentId === parentId)
+        .sort((x, y) => Number(x.priority) - Number(y.priority))
+        .map((row) => String(row.id).split('_')[0]);
+    expect(order('T')).toEqual(['a', templateSub]);
+    expect(order('T_20240308T090000')).toEqual(['a', templateSub]);
   });
 
   it('refuses a sub-task below the depth limit with 2001 and stores nothing', async () => {
