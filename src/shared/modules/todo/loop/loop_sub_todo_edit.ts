@@ -370,6 +370,8 @@ export class LoopSubTodoEditService {
     }
 
     const added: Todo[] = [];
+    // The sort key a drop between two rows chose, for the copy at the moved task's new place.
+    const droppedPriority = typeof changes.priority === 'number' ? changes.priority : null;
     const withGroup = (todo: Todo) => {
       todo.groupId = targetGroupId;
       todo.modifyTime = modifyTime;
@@ -385,18 +387,18 @@ export class LoopSubTodoEditService {
         marked.modifyTime = modifyTime;
         added.push(marked);
       }
-      added.push(
-        ...copySubtree(
-          moved,
-          (copy) => {
-            copy.id = createRandomString32();
-            copy.originalStartTime = null;
-            copy.srcRootId = null;
-            withGroup(copy);
-          },
-          newParentId,
-        ),
+      const copies = copySubtree(
+        moved,
+        (copy) => {
+          copy.id = createRandomString32();
+          copy.originalStartTime = null;
+          copy.srcRootId = null;
+          withGroup(copy);
+        },
+        newParentId,
       );
+      if (droppedPriority !== null) copies[0]!.priority = droppedPriority;
+      added.push(...copies);
     } else {
       const templateParent = targetEdit.oldTemplateIdMap.get(newNode!) ?? newNode!;
       const templateStart = getTodoTargetZoneStartTime(targetEdit.templateRootWrapper!.todo!);
@@ -418,6 +420,10 @@ export class LoopSubTodoEditService {
       );
       templateCopy[0]!.startTime = formatToStdString(newStart);
       templateCopy[0]!.dueTime = formatToStdString(newDue);
+      // The drop was among the rows of the edited occurrence, h days from the template.
+      const templatePriority =
+        droppedPriority === null ? null : droppedPriority - h * DAY_OF_PRIORITY;
+      if (templatePriority !== null) templateCopy[0]!.priority = templatePriority;
       added.push(...templateCopy);
       for (const tree of targetEdit.rootWrappers) {
         if (tree.isTemplateLoop || isSelfManaged(tree)) continue;
@@ -440,6 +446,7 @@ export class LoopSubTodoEditService {
         const head = copies[0]!;
         if (!isEmpty(head.startTime)) head.startTime = formatToStdString(moveDays(newStart, b));
         if (!isEmpty(head.dueTime)) head.dueTime = formatToStdString(moveDays(newDue, b));
+        if (templatePriority !== null) head.priority = templatePriority + b * DAY_OF_PRIORITY;
         added.push(...copies);
       }
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
-import { DatabaseTable } from '../../../db/model/database_table';
 import { createPriority } from '../../../common/utils/id_utils';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
 import {
@@ -255,6 +255,64 @@ describe('editParentId', () => {
     expect(rows.get(`${added.data!.focusTodoId}_20240309T090000`)).toMatchObject({
       parentId: `${newId}_20240309T090000`,
     });
+  });
+
+  it('a drop between the rows of another tree keeps its place when the moved task leaves a series', async () => {
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T', priority: 900 }),
+      testTodo({ id: 'p' }),
+      testTodo({ id: 'x', parentId: 'p', priority: 100 }),
+      testTodo({ id: 'y', parentId: 'p', priority: 300 }),
+    ]);
+    answers.push(all);
+    const result = await service.editParentId('a_20240306T090000', 'p', 'T_20240306T090000', {
+      parentId: 'p',
+      priority: 200,
+    });
+    expect(result.error).toBe(0);
+    const children = [...(await liveRows()).values()]
+      .filter((row) => row.parentId === 'p')
+      .sort((x, y) => Number(x.priority) - Number(y.priority))
+      .map((row) => (row.id === 'x' || row.id === 'y' ? row.id : 'moved'));
+    expect(children).toEqual(['x', 'moved', 'y']);
+  });
+
+  it('a drop between the sub-tasks of a stored occurrence, for the whole series, keeps its place in the template and the occurrence', async () => {
+    const sub = (id: string, priority: number, day?: string) =>
+      day === undefined
+        ? testTodo({ id, parentId: 'T', priority })
+        : testTodo({
+            id: `${id}_202403${day}T090000`,
+            parentId: `T_202403${day}T090000`,
+            srcRootId: id,
+            originalStartTime: `2024-03-${day}T09:00:00`,
+            priority: priority + 2 * DAY_KEY,
+          });
+    await storeTodos([
+      series('T'),
+      sub('a', 100),
+      sub('c', 300),
+      exceptionRow('06'),
+      sub('a', 100, '06'),
+      sub('c', 300, '06'),
+      testTodo({ id: 'q' }),
+    ]);
+    answers.push(all);
+    const result = await service.editParentId('q', 'T_20240306T090000', null, {
+      parentId: 'T_20240306T090000',
+      priority: 200 + 2 * DAY_KEY,
+    });
+    expect(result.error).toBe(0);
+    const rows = await liveRows();
+    const order = (parentId: string) =>
+      [...rows.values()]
+        .filter((row) => row.parentId === parentId)
+        .sort((x, y) => Number(x.priority) - Number(y.priority))
+        .map((row) => String(row.id).split('_')[0])
+        .map((id) => (id === 'a' || id === 'c' ? id : 'moved'));
+    expect(order('T')).toEqual(['a', 'moved', 'c']);
+    expect(order('T_20240306T090000')).toEqual(['a', 'moved', 'c']);
   });
 
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
