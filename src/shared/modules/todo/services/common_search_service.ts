@@ -401,15 +401,16 @@ export class CommonSearchService {
       ...inGroups(store.undoneRepeatSelfTodoWrappers, todoFilterService.getGroupIds(query)),
       ...inGroups(store.undoneRepeatCalSyncTodoWrappers, calSyncFilterService.getGroupIds(query)),
     ];
-    const tagIds = query.allIdsOfTagChecked.flat();
-    if (tagIds.length > 0) {
+    const tagGroups = query.allIdsOfTagChecked.filter((ids) => ids.length > 0);
+    if (tagGroups.length > 0) {
+      // As the stored-task filter: each ticked name is a list of ids (the same name in several
+      // groups), any of which stands for it; "and" needs every name.
       const isAnd = query.tagSearchType === TagSearchType.and;
       result = result.filter((wrapper) => {
         const tags = wrapper.todo?.tags ?? [];
         if (tags.length === 0) return false;
-        return isAnd
-          ? tagIds.every((id) => tags.includes(id))
-          : tagIds.some((id) => tags.includes(id));
+        const hasName = (ids: readonly string[]) => ids.some((id) => tags.includes(id));
+        return isAnd ? tagGroups.every(hasName) : tagGroups.some(hasName);
       });
     }
     if (!isEmpty(query.keyword)) {

@@ -258,6 +258,11 @@ describe('series lookups and cache', () => {
     expect(read({ allIdsOfTagChecked: [['a'], ['c']], tagSearchType: TagSearchType.and })).toEqual(
       [],
     );
+    // A ticked name may stand for several tag ids (own and shared groups): any of them will do.
+    const and = TagSearchType.and;
+    expect(read({ allIdsOfTagChecked: [['x', 'a']], tagSearchType: and })).toEqual(['T']);
+    expect(read({ allIdsOfTagChecked: [['a', 'x'], ['b']], tagSearchType: and })).toEqual(['T']);
+    expect(read({ allIdsOfTagChecked: [['a', 'x'], ['y']], tagSearchType: and })).toEqual([]);
   });
 });
 
