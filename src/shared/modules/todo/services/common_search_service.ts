@@ -146,6 +146,7 @@ export class CommonSearchService {
   private readonly calSync: CalSyncTodoSource;
   private readonly localCalendar: LocalCalendarTodoSource;
   private readonly wrappers: TodoWrapperService;
+  private seriesRefills = 0;
 
   constructor(deps: CommonSearchServiceDeps = {}) {
     this.dao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
@@ -375,8 +376,13 @@ export class CommonSearchService {
     return this.searchPeriodUnfinishedListDatas(query, true);
   }
 
-  /** Refills the cache of incomplete series that period searches generate occurrences from. */
+  /**
+   * Refills the cache of incomplete series that period searches generate occurrences from.
+   * Refills overlap when edits follow each other; only the latest one started is kept, so a slow
+   * one cannot bring back series that a later edit changed or removed.
+   */
   async refreshUndoneRepeatTodosWithThirdParty(): Promise<void> {
+    const refill = ++this.seriesRefills;
     const query = new TodoFilterQuery({ state: TodoStateValue.init, useSmartGroup: false });
     const [own, subscribed] = await Promise.all([
       todoService.getUndoneRepeatTodos(query),
@@ -386,6 +392,7 @@ export class CommonSearchService {
       uniqueTodos(todos).filter((todo) => !isEmpty(todo.startTime));
     const ownTrees = await this.pack(usable(own), { includeChildren: true });
     const subscribedTrees = await this.pack(usable(subscribed), { includeChildren: false });
+    if (refill !== this.seriesRefills) return;
     globalStore.todoStore.setUndoneRepeatTodoWrappers(ownTrees, subscribedTrees);
   }
 

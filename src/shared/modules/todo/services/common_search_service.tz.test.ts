@@ -266,6 +266,35 @@ describe('series lookups and cache', () => {
   });
 });
 
+describe('refills of the series cache', () => {
+  it('a refill that answers late does not overwrite the one started after it', async () => {
+    await resetTable([allDay('S', '2024-03-18', { loop: daily() })]);
+    let releaseFirst = () => {};
+    let calls = 0;
+    const slowFirst = new CommonSearchService({
+      localCalendar: sources.localCalendar,
+      calSync: {
+        ...sources.calSync,
+        getUndoneRepeatTodos: () =>
+          ++calls === 1
+            ? new Promise<Todo[]>((resolve) => {
+                releaseFirst = () => resolve([]);
+              })
+            : Promise.resolve([]),
+      },
+    });
+    const first = slowFirst.refreshUndoneRepeatTodosWithThirdParty();
+    // The series is deleted meanwhile, and the next refill reads that.
+    await resetTable([]);
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await slowFirst.refreshUndoneRepeatTodosWithThirdParty();
+    expect(ids(database.store.todoStore.undoneRepeatSelfTodoWrappers)).toEqual([]);
+    releaseFirst();
+    await first;
+    expect(ids(database.store.todoStore.undoneRepeatSelfTodoWrappers)).toEqual([]);
+  });
+});
+
 describe('period search over a month', () => {
   // D: daily all-day series from Feb 28 to Mar 25, Mar 12 excluded, with a sub-task. Its Mar 5
   // occurrence is finished, Mar 7 moved to Mar 9, Mar 10 deleted (cancelled exception).
