@@ -174,8 +174,10 @@ export class LoopSubTodoEditService {
           priority: createPriority(now),
         }),
       );
-      const first = edit.editedWrappers[0]?.todo ?? null;
-      const baseStart = first === null ? null : getTodoTargetZoneStartTime(first);
+      // Occurrences move their sub-tasks' keys by the root's days, whatever the parent's time.
+      const first = edit.editedWrappers[0];
+      const firstRoot = first?.rootParentTodo ?? first?.todo ?? null;
+      const baseStart = firstRoot === null ? null : getTodoTargetZoneStartTime(firstRoot);
       const seriesTodo = views.rootTemplateWrapper.todo;
       for (const node of edit.editedWrappers) {
         if (node.isTemplateLoop || isSelfManaged(node)) continue;

@@ -122,26 +122,38 @@ describe('addSubTodo', () => {
     expect(priority(`${templateSub}_20240308T090000`) - priority(templateSub)).toBe(4 * DAY_KEY);
   });
 
-  it('for the whole series: the new sub-task comes after its siblings in every occurrence, stored or generated', async () => {
-    await storeTodos([
-      series('T'),
-      testTodo({ id: 'a', parentId: 'T', priority: createPriority(Date.now() - 3_600_000) }),
-    ]);
-    // The occurrence four days on is stored with its generated sub-task.
-    answers.push(single);
-    expect((await edits.editTitle('T_20240308T090000', 'Eighth')).error).toBe(0);
-    answers.push(all);
-    const added = await service.addSubTodo('T_20240306T090000', 'b');
-    const templateSub = added.data!.focusTodoId!;
-    const rows = await liveRows();
-    const order = (parentId: string) =>
-      [...rows.values()]
-        .filter((row) => row.parentId === parentId)
-        .sort((x, y) => Number(x.priority) - Number(y.priority))
-        .map((row) => String(row.id).split('_')[0]);
-    expect(order('T')).toEqual(['a', templateSub]);
-    expect(order('T_20240308T090000')).toEqual(['a', templateSub]);
-  });
+  it.each([
+    ['the occurrence', 'T', 'T'],
+    ['a sub-task without time', 'p', 'p_20240306T090000'],
+  ])(
+    'for the whole series under %s: the new sub-task comes after its siblings in every occurrence, stored or generated',
+    async (_, parent, parentOccurrence) => {
+      database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+      const earlier = createPriority(Date.now() - 3_600_000);
+      await storeTodos([
+        series('T'),
+        testTodo({ id: 'p', parentId: 'T', priority: earlier - 1 }),
+        testTodo({ id: 'a', parentId: parent, priority: earlier }),
+      ]);
+      // The occurrence four days on is stored with its generated sub-tasks.
+      answers.push(single);
+      expect((await edits.editTitle('T_20240308T090000', 'Eighth')).error).toBe(0);
+      answers.push(all);
+      const added = await service.addSubTodo(
+        parentOccurrence === 'T' ? 'T_20240306T090000' : parentOccurrence,
+        'b',
+      );
+      const templateSub = added.data!.focusTodoId!;
+      const rows = await liveRows();
+      const order = (parentId: string) =>
+        [...rows.values()]
+          .filter((row) => row.parentId === parentId && String(row.id).split('_')[0] !== 'p')
+          .sort((x, y) => Number(x.priority) - Number(y.priority))
+          .map((row) => String(row.id).split('_')[0]);
+      expect(order(parent)).toEqual(['a', templateSub]);
+      expect(order(parent + '_20240308T090000')).toEqual(['a', templateSub]);
+    },
+  );
 
   it('refuses a sub-task below the depth limit with 2001 and stores nothing', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'c', parentId: 'p' })]);
