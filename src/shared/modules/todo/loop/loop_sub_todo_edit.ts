@@ -7,6 +7,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
@@ -21,7 +22,7 @@ import {
   getTodoTargetZoneDueTime,
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
-import { type LoopTodoEditService, loopTodoEditService } from './loop_edit';
+import { type LoopTodoEditService, loopTodoEditService, type TodoRewardWriter } from './loop_edit';
 import {
   LoopTodoEditType,
   type TodoChangeMap,
@@ -86,6 +87,7 @@ function copySubtree(
 export interface LoopSubTodoEditServiceDeps {
   todoDao?: () => DbDao<string>;
   editService?: LoopTodoEditService;
+  rewards?: Pick<TodoRewardWriter, 'moveTodoRewardRecords'>;
   now?: () => number;
 }
 
@@ -96,11 +98,13 @@ export interface LoopSubTodoEditServiceDeps {
 export class LoopSubTodoEditService {
   private readonly todoDaoOf: () => DbDao<string>;
   private readonly editService: () => LoopTodoEditService;
+  private readonly rewards: Pick<TodoRewardWriter, 'moveTodoRewardRecords'>;
   private readonly now: () => number;
 
   constructor(deps: LoopSubTodoEditServiceDeps = {}) {
     this.todoDaoOf = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
     this.editService = () => deps.editService ?? loopTodoEditService;
+    this.rewards = deps.rewards ?? rewardService;
     this.now = deps.now ?? Date.now;
   }
 
@@ -372,6 +376,8 @@ export class LoopSubTodoEditService {
     }
 
     const added: Todo[] = [];
+    // A plain copy stands for the moved task itself: its stars follow it to the new id.
+    const copiedIds = new Map<string, string>();
     // The sort key a drop between two rows chose, for the copy at the moved task's new place.
     const droppedPriority = typeof changes.priority === 'number' ? changes.priority : null;
     const withGroup = (todo: Todo) => {
@@ -391,8 +397,9 @@ export class LoopSubTodoEditService {
       }
       const copies = copySubtree(
         moved,
-        (copy) => {
+        (copy, source) => {
           copy.id = createRandomString32();
+          copiedIds.set(source.id, copy.id);
           copy.originalStartTime = null;
           copy.srcRootId = null;
           withGroup(copy);
@@ -461,6 +468,7 @@ export class LoopSubTodoEditService {
         added.map((todo) => todo.id),
       );
       await modifyRecorderService.multiAddTodos({ todoJsons: rows });
+      await this.rewards.moveTodoRewardRecords(copiedIds);
     }
     if (deleteIds.size > 0) {
       const ids = [...deleteIds];

@@ -4,6 +4,8 @@ import { createPriority } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
+import { RewardUser } from '../../reward/models/reward_user';
+import { TodoStateValue } from '../model/todo_enums';
 import {
   storedTodoRow,
   storeTodos,
@@ -325,6 +327,29 @@ describe('editParentId', () => {
         .map((id) => (id === 'a' || id === 'c' ? id : 'moved'));
     expect(order('T')).toEqual(['a', 'moved', 'c']);
     expect(order('T_20240306T090000')).toEqual(['a', 'moved', 'c']);
+  });
+
+  it('a finished sub-task moved out of an occurrence keeps its stars under its new id: reopening it withdraws them', async () => {
+    await tableDao(DatabaseTable.reward_record).delete(null);
+    database.store.rewardStore.setUsers([new RewardUser({ id: 'r1', userId: 'u1' })]);
+    await storeTodos([
+      series('T'),
+      testTodo({ id: 'a', parentId: 'T', rewardUserId: 'r1', rewardScore: 1 }),
+    ]);
+    expect((await edits.editState('a_20240306T090000', TodoStateValue.done)).error).toBe(0);
+    const liveRewards = async () =>
+      (await tableDao(DatabaseTable.reward_record).find(null))
+        .filter((row) => row.deleted === 0)
+        .map((row) => row.referTableId);
+    expect(await liveRewards()).toEqual(['a_20240306T090000']);
+    const moved = await service.editParentId('a_20240306T090000', null, 'T_20240306T090000');
+    expect(moved.error).toBe(0);
+    const copy = [...(await liveRows()).values()].find(
+      (row) => row.parentId === null && row.id !== 'T' && row.id !== 'T_20240306T090000',
+    )!;
+    expect(await liveRewards()).toEqual([copy.id]);
+    expect((await edits.editState(String(copy.id), TodoStateValue.init)).error).toBe(0);
+    expect(await liveRewards()).toEqual([]);
   });
 
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
