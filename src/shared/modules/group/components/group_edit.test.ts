@@ -172,6 +172,19 @@ describe('saving', () => {
     expect(events).toEqual(['log:group_add', 'refreshAll', 'close']);
   });
 
+  it('a second tap on save while the first runs stores no second group', async () => {
+    const panel = editor(null);
+    panel.nameController.text = 'Trips';
+    await Promise.all([panel.saveGroup(), panel.saveGroup()]);
+    expect((await db.rows(DatabaseTable.group)).map((row) => row.name)).toEqual(['Trips']);
+    expect(events).toEqual(['log:group_add', 'refreshAll', 'close']);
+    // Once the first save is done the panel saves again as usual.
+    events = [];
+    panel.nameController.text = 'Travel';
+    await panel.saveGroup();
+    expect((await db.rows(DatabaseTable.group)).map((row) => row.name)).toEqual(['Travel']);
+  });
+
   it('a service refusal keeps the panel open on a new group', async () => {
     await stored('a');
     await stored('b', { parentId: 'a' });

@@ -153,6 +153,7 @@ export class GroupEditController {
   hide = false;
   parentId: string | null = null;
   rewardUserIds: string[] | null = null;
+  private saving: Promise<void> | null = null;
 
   constructor(
     type: GroupType,
@@ -272,8 +273,19 @@ export class GroupEditController {
     this.deps.openSharePage(saved, this.messages);
   }
 
-  async saveGroup(options: { pop?: boolean } = {}): Promise<void> {
-    const pop = options.pop ?? true;
+  /**
+   * A second tap while a save runs joins it: for a new group it would otherwise add the
+   * group twice, as the panel turns into its editor only when the first add is done.
+   */
+  saveGroup(options: { pop?: boolean } = {}): Promise<void> {
+    if (this.saving !== null) return this.saving;
+    this.saving = this.runSave(options.pop ?? true).finally(() => {
+      this.saving = null;
+    });
+    return this.saving;
+  }
+
+  private async runSave(pop: boolean): Promise<void> {
     const name = this.trimmedName;
     if (name === '') {
       this.deps.toastError(this.editMessages.namePlaceholder);
