@@ -462,6 +462,22 @@ describe('deleting groups', () => {
     expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
   });
 
+  it.each([
+    ['a second delete of the same record', {}],
+    ['a group a pull deleted meanwhile', { deleted: 1 }],
+    ['a group a pull made no longer shared', { invalid: 1 }],
+  ] as const)('judges the stored row, not the list’s record: %s', async (_case, pulled) => {
+    const listed = await stored('g');
+    await stored('child', { parentId: 'g' });
+    if (Object.keys(pulled).length === 0) expect((await service.deleteGroup(listed)).error).toBe(0);
+    else await stored('g', pulled as GroupFields);
+    const before = (await db.journal(DatabaseTable.group)).length;
+    clock += 1;
+    expect((await service.deleteGroup(listed)).error).toBe(1011);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(before);
+    expect((await read('child')).modifyTime).not.toBe(clock);
+  });
+
   it('refuses the All Groups pseudo group', async () => {
     expect((await service.deleteGroup(db.store.groupStore.smartGroupWrapper.group)).error).toBe(
       1001,

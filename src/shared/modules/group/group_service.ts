@@ -390,9 +390,14 @@ export class GroupService {
    */
   async deleteGroup(group: Group): Promise<ExecuteResult<string[]>> {
     if (group.isAllGroups) return new ExecuteResult(1001);
-    if (group.deleted === 1 || group.invalid === 1) return new ExecuteResult(1011);
-    if (!this.permissions().isGroupOwner(group)) return new ExecuteResult(1002);
-    const descendants = await this.findAllChildrenByMany([group]);
+    // The list's record may be older than the table: a second tap on Delete, or a pull that
+    // deleted the group or took it away meanwhile, would otherwise report a fresh deletion.
+    const stored = await this.groupDao.findById(group.id, readGroup);
+    if (stored === null || stored.deleted !== 0 || stored.invalid === 1) {
+      return new ExecuteResult(1011);
+    }
+    if (!this.permissions().isGroupOwner(stored)) return new ExecuteResult(1002);
+    const descendants = await this.findAllChildrenByMany([stored]);
     const ids = [
       group.id,
       ...descendants.filter((child) => child.deleted === 0).map((child) => child.id),
