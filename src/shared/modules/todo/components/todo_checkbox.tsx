@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { SizedCheckbox } from '../../../common/components/sized_checkbox';
 import { toastError } from '../../../common/components/toast';
@@ -146,6 +146,8 @@ export const TodoCheckbox = observer(function TodoCheckbox(props: TodoCheckboxPr
   const isChanging = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  // The box ticks itself on a tap; a refused change draws it afresh from the stored state.
+  const [boxRevision, setBoxRevision] = useState(0);
 
   const changeTodoState = async (state: TodoStateValue) => {
     if (isChanging.current) return;
@@ -154,7 +156,10 @@ export const TodoCheckbox = observer(function TodoCheckbox(props: TodoCheckboxPr
       await runTodoStateChange(() => latest.current.todo.id, state, {
         source,
         retry: retry.current,
-        onRefresh: (result) => latest.current.afterStateChanged(result),
+        onRefresh: (result) => {
+          if (result.error !== 0) setBoxRevision((revision) => revision + 1);
+          return latest.current.afterStateChanged(result);
+        },
       });
     } finally {
       isChanging.current = false;
@@ -221,6 +226,7 @@ export const TodoCheckbox = observer(function TodoCheckbox(props: TodoCheckboxPr
           <SizedCheckbox
             checkedColor={GREY_500}
             enabled={editEnabled}
+            key={boxRevision}
             label={safeString(todo.title)}
             onChanged={(value) =>
               void changeTodoState(value ? TodoStateValue.done : TodoStateValue.init)
