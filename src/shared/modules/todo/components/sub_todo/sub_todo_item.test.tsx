@@ -8,6 +8,7 @@ import { tableDao } from '../../../app/services/table_dao';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import { syncService } from '../../../sync/sync_service';
 import { loopTodoEditService, type TodoEditResult } from '../../loop/loop_edit';
+import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import {
@@ -142,6 +143,24 @@ describe('the add row', () => {
     const added = await storedTodoRow(result.data!.focusTodoId!);
     expect(added).toMatchObject({ title: 'Book hotel', parentId: 'p' });
     expect(field.value).toBe('');
+  });
+
+  it('text typed while the sub-task is stored stays in the field for the next one', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    const add = loopSubTodoEditService.addSubTodo.bind(loopSubTodoEditService);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(loopSubTodoEditService, 'addSubTodo').mockImplementation(async (...args) => {
+      await gate;
+      return add(...args);
+    });
+    const { field, changed } = await renderRow({ isAdd: true, id: 'p' });
+    type(field, 'Milk');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    type(field, 'MilkEg');
+    release();
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect(field.value).toBe('Eg');
   });
 
   it('at the depth limit answers 2001 and keeps the typed text', async () => {

@@ -145,7 +145,8 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
 
   const addSubTodo = async () => {
     const parent = latest.current.props.parentWrapper?.todo;
-    const trimmed = latest.current.text.trim();
+    const sent = latest.current.text;
+    const trimmed = sent.trim();
     if (saving.current || parent == null || trimmed === '') return;
     saving.current = true;
     let result: ExecuteResult<unknown>;
@@ -161,7 +162,8 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     }
     analyticsService.logEvent('todo_add', { label: 'subTodo', value: 1 });
     void analyticsService.reportToServer('todo_add', { label: 'subTodo' });
-    setText('');
+    // What was typed while the sub-task was stored starts the next one.
+    setText((current) => (current.startsWith(sent) ? current.slice(sent.length) : current));
     await handleUpdated(result);
   };
 
