@@ -78,9 +78,8 @@ export class AccountBindService {
       // The bind is done all the same; the pull below brings the account's row.
       void QvLogger.captureException(error);
     }
-    if (bound !== null) {
-      const store = this.userStore();
-      store.resetLoginUser(bound);
+    const store = this.userStore();
+    if (bound !== null && store.resetLoginUser(bound)) {
       await this.users().writeLoginInfo(store.user);
     }
     this.checkPull().catch((error: unknown) => {

@@ -110,7 +110,19 @@ describe('UserStore', () => {
     expect(seen).toEqual(['u1/Old/null', 'u1/New/true']);
     expect(store.user.token).toBe('tk');
     expect(store.user.isMockLogin).toBe(true);
-    store.resetLoginUser(new User({ name: 'Nobody' }));
+  });
+
+  it.each([
+    ['another account', new User({ id: 'u0', name: 'Before' })],
+    ['no account', new User({ name: 'Nobody' })],
+  ])('resetLoginUser refuses the profile of %s and keeps the login user', (_case, profile) => {
+    const store = new UserStore();
+    store.setUser(new LoginUser({ id: 'u1', name: 'Own', token: 'tk' }));
+    expect(store.resetLoginUser(profile)).toBe(false);
+    expect([store.user.id, store.user.name, store.user.isLogined]).toEqual(['u1', 'Own', true]);
+    // Logged out, a late profile must not give the logged-out owner an account's id.
+    store.setUser(new LoginUser());
+    expect(store.resetLoginUser(profile)).toBe(profile.id === LOCAL_USER);
     expect(store.user.id).toBe(LOCAL_USER);
   });
 

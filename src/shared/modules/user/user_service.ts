@@ -637,11 +637,8 @@ export class UserService {
         // The pull below brings the account's row instead.
         void this.hooks.captureException(error);
       }
-      if (edited !== null) {
-        const store = this.userStore();
-        store.resetLoginUser(edited);
-        await this.writeLoginInfo(store.user);
-      }
+      const store = this.userStore();
+      if (edited !== null && store.resetLoginUser(edited)) await this.writeLoginInfo(store.user);
     }
     this.hooks.checkPull({}).catch(() => {});
     return result;

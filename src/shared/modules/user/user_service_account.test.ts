@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Answer, fail } from '../../../../service/envelope';
+import { type Answer, fail, ok } from '../../../../service/envelope';
 import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
 import { dictService } from '../app/services/dict_service';
@@ -64,6 +64,16 @@ describe('profile', () => {
     expect(refused.error).toBe(1001);
     expect(test.database.store.userStore.user.name).toBe('Ann');
     expect(pulls).toBe(3);
+  });
+
+  it('an edit answer naming another account (a late one for the account before) changes nothing', async () => {
+    const userId = await logIn();
+    const stored = await dictService.findValue(LOGIN_USER_KEY);
+    test.service.control.answer('/user/edit', ok({ id: 'u-before', name: 'Before' }), { times: 1 });
+    expect((await userService.editUser({ name: 'Ann' })).error).toBe(0);
+    const user = test.database.store.userStore.user;
+    expect([user.id, user.isLogined]).toEqual([userId, true]);
+    expect(await dictService.findValue(LOGIN_USER_KEY)).toEqual(stored);
   });
 
   it('reads the own account, the profile answers and other users', async () => {

@@ -45,8 +45,14 @@ export class UserStore {
     this.allUsers = users;
   }
 
-  /** Copies a profile into the login user in one action, so views re-render once. */
-  resetLoginUser(user: User): void {
+  /**
+   * Copies a profile into the login user in one action, so views re-render once. A profile of
+   * another account (a late answer for the account before a logout or switch) is refused, so
+   * its id never becomes the owner of this login's data; false tells the caller not to store.
+   */
+  resetLoginUser(user: User): boolean {
+    if (user.id !== this.user.id) return false;
     this.user.resetUser(user);
+    return true;
   }
 }
