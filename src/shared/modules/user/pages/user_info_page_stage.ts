@@ -96,6 +96,13 @@ const defaultDeps: UserInfoPageDeps = {
   jumpPage: (path) => jumpPage(path),
 };
 
+type Answers = Partial<
+  Pick<
+    UserInfoPageStage,
+    'gender' | 'birthYear' | 'birthMonth' | 'province' | 'city' | 'work' | 'fromChannel' | 'usage'
+  >
+>;
+
 /** The questionnaire's answers while the page is open; nothing is kept between visits. */
 export class UserInfoPageStage {
   gender: Gender = Gender.unset;
@@ -108,13 +115,14 @@ export class UserInfoPageStage {
   usage: string | null = '';
   user: User | null = null;
   readonly deps: UserInfoPageDeps;
+  private readonly editedKeys = new Set<string>();
 
   constructor(
     private readonly context: NavigationContext | undefined,
     deps: Partial<UserInfoPageDeps> = {},
   ) {
     this.deps = { ...defaultDeps, ...deps };
-    makeObservable(this, {
+    makeObservable<UserInfoPageStage, 'setLoadedAnswers'>(this, {
       gender: observable,
       birthYear: observable,
       birthMonth: observable,
@@ -125,12 +133,21 @@ export class UserInfoPageStage {
       usage: observable,
       user: observableRef,
       setAnswers: action,
+      setLoadedAnswers: action,
       setUser: action,
     });
   }
 
-  setAnswers(answers: Partial<Omit<UserInfoPageStage, 'deps' | 'user'>>): void {
+  /** The user's own choices: a load that answers later must not take them back. */
+  setAnswers(answers: Answers): void {
+    for (const key of Object.keys(answers)) this.editedKeys.add(key);
     Object.assign(this, answers);
+  }
+
+  /** The saved record, for every answer the user has not changed while it loaded. */
+  private setLoadedAnswers(answers: Answers): void {
+    const kept = Object.entries(answers).filter(([key]) => !this.editedKeys.has(key));
+    Object.assign(this, Object.fromEntries(kept));
   }
 
   setUser(user: User | null): void {
@@ -163,7 +180,7 @@ export class UserInfoPageStage {
     if (data === null || data === undefined || typeof data !== 'object') return;
     const record = data as Record<string, unknown>;
     const gender = genderOf(record.gender);
-    this.setAnswers({
+    this.setLoadedAnswers({
       gender,
       birthYear: intOrNull(record.birthYear),
       birthMonth: intOrNull(record.birthMonth),

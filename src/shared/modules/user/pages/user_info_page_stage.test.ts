@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { ExecuteResult } from '../../common/utils/execute_result';
+import { Gender } from '../user_enums';
+import { UserInfoPageStage } from './user_info_page_stage';
+
+const SAVED = {
+  gender: 'male',
+  province: '广东省',
+  city: '深圳市',
+  birthYear: 1990,
+  birthMonth: 3,
+  work: '其他',
+  usage: 'Family chores',
+  fromChannel: '朋友推荐',
+};
+
+describe('UserInfoPageStage', () => {
+  it('a saved record that answers late fills only what the user has not chosen meanwhile', async () => {
+    let answer: (result: ExecuteResult) => void = () => {};
+    const stage = new UserInfoPageStage(undefined, {
+      users: {
+        queryUserInfo: () => new Promise((resolve) => (answer = resolve)),
+        saveUserInfo: async () => new ExecuteResult(0),
+        editUser: async () => new ExecuteResult(0),
+        getMineInfo: async () => null,
+      },
+    });
+    const loading = stage.queryUserInfo();
+    stage.setAnswers({ gender: Gender.female, birthYear: 2001 });
+    answer(new ExecuteResult(0, { data: SAVED }));
+    await loading;
+    expect(stage.record()).toEqual({
+      ...SAVED,
+      gender: Gender.female,
+      birthYear: 2001,
+    });
+  });
+});
