@@ -47,6 +47,9 @@ export class SettingPageStage {
   /** Bumped when the line changes, so the row reads the host again. */
   lineVersion = 0;
   private isShown = true;
+  /** Bumped by each choice, so a read begun before it cannot show the value it replaced. */
+  private languageChoices = 0;
+  private notifyChoices = 0;
   readonly deps: SettingPageDeps;
 
   constructor(deps: Partial<SettingPageDeps> = {}) {
@@ -90,6 +93,7 @@ export class SettingPageStage {
   }
 
   async loadCurrentLanguage(): Promise<void> {
+    const choices = this.languageChoices;
     let code: string | null | undefined;
     try {
       code = await this.deps.i18n.getManualLanguageCode();
@@ -98,17 +102,18 @@ export class SettingPageStage {
       console.log('[SettingPage] the chosen language could not be read: ' + String(error));
       return;
     }
-    if (this.isShown) this.setManualLanguage(code ?? null);
+    if (this.isShown && choices === this.languageChoices) this.setManualLanguage(code ?? null);
   }
 
   async loadTaskCompleteNotify(): Promise<void> {
+    const choices = this.notifyChoices;
     let value: boolean | null = true;
     try {
       value = await this.deps.userConfig.getGrowthConfigValue(TASK_COMPLETE_NOTIFY_KEY, true);
     } catch (error) {
       console.log('[SettingPage] task-completion setting unreadable: ' + String(error));
     }
-    if (this.isShown) this.setTaskCompleteNotify(value ?? true);
+    if (this.isShown && choices === this.notifyChoices) this.setTaskCompleteNotify(value ?? true);
   }
 
   getLanguageOptions(): { value: string; title: string }[] {
@@ -137,6 +142,7 @@ export class SettingPageStage {
 
   changeLanguage(value: string): void {
     const code = value === FOLLOW_SYSTEM ? null : value;
+    this.languageChoices += 1;
     this.setManualLanguage(code);
     this.deps.i18n.setManualLanguage(code);
     // Read after the switch, so the toast speaks the new language.
@@ -169,6 +175,7 @@ export class SettingPageStage {
 
   /** A choice that could not be stored says so, and the switch shows what is stored. */
   async changeTaskCompleteNotify(value: boolean): Promise<void> {
+    this.notifyChoices += 1;
     this.setTaskCompleteNotify(value);
     try {
       await this.deps.userConfig.saveGrowthConfig(TASK_COMPLETE_NOTIFY_KEY, value);
