@@ -126,6 +126,23 @@ describe('phone and e-mail binding', () => {
     expect(pull).not.toHaveBeenCalled();
   });
 
+  it('a bind whose login row cannot be stored is still the success, shown at once, and pulls', async () => {
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    const failingStore = new AccountBindService({
+      checkPull: pull,
+      userService: () => ({
+        writeLoginInfo: async () => {
+          throw new Error('the disk is full');
+        },
+      }),
+    });
+    const code = await test.codeFor('ann@example.com', 5);
+    const result = await failingStore.bindLocalAccount('ann@example.com', code);
+    expect(result.error).toBe(0);
+    expect(test.database.store.userStore.user.email).toBe('ann@example.com');
+    expect(pull).toHaveBeenCalledTimes(1);
+  });
+
   it('a success whose "user" cannot be read is still the success; the pull brings the account', async () => {
     expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
     const before = test.database.store.userStore.user.toJson();

@@ -80,7 +80,13 @@ export class AccountBindService {
     }
     const store = this.userStore();
     if (bound !== null && store.resetLoginUser(bound)) {
-      await this.users().writeLoginInfo(store.user);
+      try {
+        await this.users().writeLoginInfo(store.user);
+      } catch (error) {
+        // The bind is done and shown; the next pull writes the account's row again.
+        console.log('>>[AccountBindService] storing the login user failed: ' + String(error));
+        void QvLogger.captureException(error);
+      }
     }
     this.checkPull().catch((error: unknown) => {
       console.log('>>[AccountBindService] pull after a bind failed: ' + String(error));

@@ -638,7 +638,15 @@ export class UserService {
         void this.hooks.captureException(error);
       }
       const store = this.userStore();
-      if (edited !== null && store.resetLoginUser(edited)) await this.writeLoginInfo(store.user);
+      if (edited !== null && store.resetLoginUser(edited)) {
+        try {
+          await this.writeLoginInfo(store.user);
+        } catch (error) {
+          // The edit is done and shown; the pull below writes the account's row again.
+          console.log('>>[UserService] storing the edited login user failed: ' + String(error));
+          void this.hooks.captureException(error);
+        }
+      }
     }
     this.hooks.checkPull({}).catch(() => {});
     return result;

@@ -7,7 +7,7 @@ import { getErrorMessage } from '../common/utils/error_table';
 import { ExecuteResult } from '../common/utils/execute_result';
 import { LOCAL_USER } from './login_user';
 import { type LoginTest, startLoginTest, until } from './testing/login_test_support';
-import { LOGIN_USER_KEY, userService } from './user_service';
+import { LOGIN_USER_KEY, UserService, userService } from './user_service';
 
 const PHONE = '+8613800000002';
 let test: LoginTest;
@@ -64,6 +64,20 @@ describe('profile', () => {
     expect(refused.error).toBe(1001);
     expect(test.database.store.userStore.user.name).toBe('Ann');
     expect(pulls).toBe(3);
+  });
+
+  it('an edit whose login row cannot be stored is still the success, shown at once, and pulls', async () => {
+    await logIn();
+    const failingDict = new UserService({
+      dict: () => ({
+        findValue: (key) => dictService.findValue(key),
+        saveOne: async () => null,
+      }),
+      hooks: userService.hooks,
+    });
+    expect((await failingDict.editUser({ name: 'Ann' })).error).toBe(0);
+    expect(test.database.store.userStore.user.name).toBe('Ann');
+    expect(pulls).toBe(2);
   });
 
   it('an edit answer naming another account (a late one for the account before) changes nothing', async () => {
