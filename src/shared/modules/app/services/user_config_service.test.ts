@@ -193,4 +193,17 @@ describe('the growth section', () => {
       TypeError,
     );
   });
+
+  it('overlapping flag saves keep each other: a stale copy of the section does not undo one', async () => {
+    logIn('u6');
+    await config.saveGrowthConfig('TASK_COMPLETE_NOTIFY', true);
+    await Promise.all([
+      config.saveGrowthConfig('TASK_COMPLETE_NOTIFY', false),
+      config.saveGrowthConfig('SUGGEST_GROUP_SHOWED', 1),
+    ]);
+    expect((await config.getUserConfig())!.growth).toEqual({
+      TASK_COMPLETE_NOTIFY: false,
+      SUGGEST_GROUP_SHOWED: 1,
+    });
+  });
 });

@@ -136,11 +136,12 @@ export class UserConfigService {
     return value as T;
   }
 
+  /**
+   * Only the one key goes in: the save overlays it on the stored section when its turn comes,
+   * where a copy of the section read beforehand could undo a flag saved in between.
+   */
   async saveGrowthConfig(key: string, value: unknown): Promise<void> {
-    const row = (await this.getUserConfig()) ?? {};
-    const growth = isMap(row.growth) ? { ...row.growth } : {};
-    growth[key] = value;
-    await this.mergeUserConfig(UserConfigKeys.growth, growth);
+    await this.mergeUserConfig(UserConfigKeys.growth, { [key]: value });
   }
 }
 
