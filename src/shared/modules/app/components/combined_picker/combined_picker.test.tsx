@@ -240,6 +240,27 @@ describe('the combined picker in the time chip', () => {
     expect(screen.queryByTestId('combined-picker')).toBeNull();
   });
 
+  it('a task kept in another zone shows its own day in the calendar, as the time row does', () => {
+    // 01:00 UTC on 5 March is the evening of 4 March in New York, the morning of 5 March here.
+    const onChange = chip(
+      new PlainDataTimeModel({ startTime: '2024-03-05T01:00:00Z', timezone: 'America/New_York' }),
+    );
+    fireEvent.click(screen.getByTestId('time-chip'));
+    const selectedDays = () =>
+      screen
+        .getAllByTestId('calendar-day')
+        .filter((cell) => cell.querySelector('[data-selected="true"]') !== null)
+        .map((cell) => cell.getAttribute('data-date'));
+    expect(selectedDays()).toEqual(['2024-3-4']);
+    fireEvent.click(day(2024, 3, 20));
+    act(() => vi.advanceTimersByTime(10));
+    expect(selectedDays()).toEqual(['2024-3-20']);
+    fireEvent.click(screen.getByText('Confirm'));
+    const edited = onChange.mock.calls[0][0] as DataTimeModel;
+    // 20:00 in New York on 20 March (summer time there by then).
+    expect(edited.startTime).toBe('2024-03-21T00:00:00Z');
+  });
+
   it('with Period on, the first tap of a range reports nothing and the second both ends', () => {
     const onChange = chip(new PlainDataTimeModel({ startTime: '2024-03-05T09:00:00' }));
     fireEvent.click(screen.getByTestId('time-chip'));

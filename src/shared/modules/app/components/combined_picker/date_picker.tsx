@@ -9,6 +9,7 @@ import {
   DateRangeCalendar,
   DateRangePickerController,
 } from './date_range_calendar';
+import { wallClockOf } from './date_time_range';
 import { SfDayItem } from './sf_day_item';
 
 export interface DatePickerProps {
@@ -53,7 +54,7 @@ export function calendarCellOf(
 export function DatePicker(props: DatePickerProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(
-    () => new DateRangePickerController(new Date(props.startDateTime.millisecondsSinceEpoch)),
+    () => new DateRangePickerController(wallClockOf(props.startDateTime)),
   );
   const stage = useRef<{ startDate: Date; endDate: Date | null } | null>(null);
   const selectedInRange = useRef(false);
@@ -68,25 +69,24 @@ export function DatePicker(props: DatePickerProps) {
       controller.selectedRange = { startDate: current.startDate, endDate: current.endDate };
     }
   };
+  // The days are those of the value's own zone, which the range row and the time fields show
+  // and into which the picker puts the chosen date.
+  const startWallClock = wallClockOf(props.startDateTime);
+  const dueWallClock = props.dueDateTime == null ? null : wallClockOf(props.dueDateTime);
   if (stage.current == null) {
-    stage.current = {
-      startDate: new Date(props.startDateTime.millisecondsSinceEpoch),
-      endDate:
-        props.dueDateTime == null ? null : new Date(props.dueDateTime.millisecondsSinceEpoch),
-    };
+    stage.current = { startDate: startWallClock, endDate: dueWallClock };
     select();
   } else {
     // The owner's new start or due is taken over and selected again; a due that went away
     // leaves the last end date, so the range comes back as it was with a new due.
     const current = stage.current;
     let changed = false;
-    if (current.startDate.getTime() !== props.startDateTime.millisecondsSinceEpoch) {
-      current.startDate = new Date(props.startDateTime.millisecondsSinceEpoch);
+    if (current.startDate.getTime() !== startWallClock.getTime()) {
+      current.startDate = startWallClock;
       changed = true;
     }
-    const due = props.dueDateTime;
-    if (due != null && current.endDate?.getTime() !== due.millisecondsSinceEpoch) {
-      current.endDate = new Date(due.millisecondsSinceEpoch);
+    if (dueWallClock != null && current.endDate?.getTime() !== dueWallClock.getTime()) {
+      current.endDate = dueWallClock;
       changed = true;
     }
     if (changed || selectedInRange.current !== isRange) select();
