@@ -89,7 +89,7 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
     onSelectedItemChange: ({ selectedItem }) => {
       if (selectedItem == null) return;
       void bindTag(todo, selectedItem.id, props.afterTodoChanged).then((result) => {
-        if (result !== null) finishBind();
+        if (result?.error === 0) finishBind();
       });
     },
   });
@@ -125,8 +125,9 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
             setFocused(false);
             closeMenu();
             void bindTypedTag(todo, textRef.current, props.afterTodoChanged).then((result) => {
-              // A refused name or a tag already on the task leaves the text for another try.
-              if (result != null) changeText('');
+              // A refused name or edit, or a tag already on the task, leaves the text for
+              // another try.
+              if (result?.error === 0) changeText('');
             });
           },
           onKeyDown: (event) => {

@@ -1,11 +1,13 @@
 import { runInAction } from 'mobx';
 import { toastError } from '../../../../common/components/toast';
+import { isEmpty } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { ExecuteResult } from '../../../common/utils/execute_result';
 import { tagService } from '../../../tag/services/tag_service';
-import { loopTodoEditService } from '../../loop/loop_edit';
+import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import type { Todo } from '../../store/todo';
+import { todoViewText } from '../todo_view_texts';
 
 /** The task already carries the tag. */
 const TAG_ALREADY_ON_TASK = 2030;
@@ -46,14 +48,32 @@ export async function bindTag(
     toastError(new ExecuteResult(TAG_ALREADY_ON_TASK).message);
     return null;
   }
+  const before = todo.tags;
   runInAction(() => {
     todo.tags = [...todo.tags, tagId];
   });
   const result = await loopTodoEditService.editTags(todo.id, todo.tags);
-  analyticsService.logEvent('todo_add_tag', { label: 'detail' });
-  analyticsService.logEvent('todo_edit', { label: 'tags' });
+  if (!undoRefusedTagEdit(todo, before, result)) {
+    analyticsService.logEvent('todo_add_tag', { label: 'detail' });
+    analyticsService.logEvent('todo_edit', { label: 'tags' });
+  }
   await afterTodoChanged?.(result);
   return result;
+}
+
+/**
+ * After a tag edit that stored nothing, the chips show the tags held before, and a refusal
+ * (not a dismissed scope question) tells the user why. True when nothing was stored.
+ */
+export function undoRefusedTagEdit(todo: Todo, before: string[], result: ExecuteResult): boolean {
+  if (result.error === 0) return false;
+  runInAction(() => {
+    todo.tags = before;
+  });
+  if (result.error !== SCOPE_DISMISSED) {
+    toastError(isEmpty(result.message) ? todoViewText().operationFailed : result.message);
+  }
+  return true;
 }
 
 /** Creates a tag of that name without colour, then binds it; a refused name binds nothing. */

@@ -10,6 +10,7 @@ import type { ExecuteResult } from '../../../common/utils/execute_result';
 import type { Tag } from '../../../tag/models/tag';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import type { Todo } from '../../store/todo';
+import { undoRefusedTagEdit } from './todo_tag_binding';
 import { TodoTagListType } from './todo_tag_list_type';
 
 const removeLabels: LocalizedTable<string> = {
@@ -38,12 +39,15 @@ export async function removeTodoTag(
     await afterTodoChanged?.(null);
     return;
   }
+  const before = todo.tags;
   const remaining = todo.tags.filter((id) => id !== tagId);
   runInAction(() => {
     todo.tags = remaining;
   });
   const result = await loopTodoEditService.editTags(todo.id, remaining);
-  analyticsService.logEvent('todo_edit', { label: 'tags' });
+  if (!undoRefusedTagEdit(todo, before, result)) {
+    analyticsService.logEvent('todo_edit', { label: 'tags' });
+  }
   await afterTodoChanged?.(result);
 }
 

@@ -233,5 +233,29 @@ describe('the full form of the detail page', () => {
     expect(afterTodoChanged.mock.calls[0][0]?.error).toBe(11);
     expect((await storedTodoRow('daily'))?.tags).toEqual(['w2']);
     expect(toastTexts()).toEqual([]);
+    expect([occurrence.tags, chipNames(), input().value]).toEqual([['w2'], ['world'], 'work']);
   });
+
+  // The task was deleted on another device since the page loaded it.
+  it.each([
+    ['binding a typed name', 'bind'],
+    ['removing a chip', 'remove'],
+  ] as const)(
+    'a refused edit, %s: the chips show the tags held before, with the error',
+    async (_name, how) => {
+      const gone = testTodo({ id: 'gone', tags: ['w2'] });
+      const afterTodoChanged = renderTagList(gone);
+      if (how === 'bind') {
+        typeIn('work');
+        act(() => input().blur());
+      } else {
+        act(() => fireEvent.click(screen.getByTestId('todo-tag-remove')));
+      }
+      await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
+      expect(afterTodoChanged.mock.calls[0][0]?.error).not.toBe(0);
+      expect([gone.tags, chipNames()]).toEqual([['w2'], ['world']]);
+      expect(toastTexts()).toHaveLength(1);
+      expect(input().value).toBe(how === 'bind' ? 'work' : '');
+    },
+  );
 });
