@@ -346,6 +346,9 @@ export class AddTodoState {
     this.params.afterAddTodo?.();
     try {
       await this.deps.refreshAll();
+    } catch (error) {
+      // The task is stored; lists that failed to reload catch up with the next refresh.
+      console.log('>>[Error] refresh after add: ' + String(error));
     } finally {
       this.submitting = false;
       this.redraw();

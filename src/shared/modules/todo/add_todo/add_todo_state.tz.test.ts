@@ -57,6 +57,7 @@ interface Harness {
   setting: TimeAnalyzer;
   answer: (text: string) => AnalyzerQuickValue | null;
   addResult: () => Promise<ExecuteResult<unknown>>;
+  refresh: () => Promise<void>;
 }
 
 function open(params: Partial<AddTodoParams> = {}): Harness {
@@ -68,13 +69,14 @@ function open(params: Partial<AddTodoParams> = {}): Harness {
     setting: new TimeAnalyzer(),
     answer: () => null,
     addResult: async () => new SuccessExecuteResult({}),
+    refresh: async () => {},
   } as unknown as Harness;
   const deps: AddTodoDeps = {
     addRootTodo: async (template) => {
       harness.added.push(template);
       return harness.addResult();
     },
-    refreshAll: async () => {},
+    refreshAll: () => harness.refresh(),
     logEvent: () => {},
     reportToServer: async () => {},
     parseFirst: async (text) => {
@@ -289,6 +291,17 @@ describe('submitting', () => {
     await Promise.all([first, second]);
     expect(harness.added.map((t) => t.title)).toEqual(['Buy milk']);
     expect([harness.state.text, harness.closed, harness.state.submitting]).toEqual(['', 1, false]);
+  });
+
+  it('a stored task whose lists then fail to reload still closes the sheet, without a rejection', async () => {
+    const harness = open();
+    harness.refresh = async () => {
+      throw new Error('tag table locked');
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    harness.state.setText('Buy milk');
+    await expect(harness.state.addTodo()).resolves.toBeUndefined();
+    expect([harness.added.length, harness.closed, harness.toasts]).toEqual([1, 1, []]);
   });
 
   it('a send before the edited text is recognised again cuts no other characters', async () => {
