@@ -455,6 +455,39 @@ describe('failures', () => {
     expect(server.log.filter((entry) => entry.id === 't1')).toHaveLength(2);
   });
 
+  describe('of a cycle reach each caller that joined it as that caller asked', () => {
+    let failPull: () => void;
+    beforeEach(() => {
+      const failed = new Promise<void>((resolve) => {
+        failPull = resolve;
+      });
+      sync = makeSync({
+        get: (async () => {
+          await failed;
+          throw new ExecuteResult(1020);
+        }) as SyncServiceDeps['get'],
+      });
+    });
+
+    it('the pull loop joining a failing pull-to-refresh gets false and stays armed', async () => {
+      const refresh = sync.checkPull({ throwError: true, forceRefresh: true });
+      const loop = sync.checkPull();
+      failPull();
+      await expect(refresh).rejects.toBeInstanceOf(ExecuteResult);
+      expect(await loop).toBe(false);
+      expect(sync.checkPullDebounce.isPending).toBe(true);
+    });
+
+    it('pull-to-refresh joining a failing background cycle shows the error', async () => {
+      const background = sync.runSync();
+      const refresh = sync.onRefreshUI();
+      failPull();
+      expect(await background).toBe(false);
+      expect(await refresh).toBe(false);
+      expect(spies.toastErrorByObject).toHaveBeenCalledWith(expect.any(ExecuteResult));
+    });
+  });
+
   it('a pull held past the 1200-second time-out ends silently', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     server.faults.next('pull', { at: 'before', answer: 'hold' });

@@ -147,11 +147,23 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`>>[SyncService] ${what} failed: ${errorText(error)}`);
 }
 
-/** A running cycle: the login it belongs to and its pending result. */
+/** A running cycle: the login it belongs to and its pending result, failing on any failure. */
 interface RunningSync {
   session: string;
   sequence: number;
   result: Promise<boolean>;
+}
+
+/**
+ * What one caller of a cycle gets: a caller joining another's cycle still gets the failure only
+ * when it asked for it, so a pull loop that joins a failing pull-to-refresh re-arms itself, and
+ * pull-to-refresh that joins a failing background cycle shows the error.
+ */
+function outcomeFor(result: Promise<boolean>, options: SyncOptions): Promise<boolean> {
+  return result.catch((error: unknown) => {
+    if (options.throwError) throw error;
+    return false;
+  });
 }
 
 /**
@@ -238,7 +250,7 @@ export class SyncService {
     return this.tableDao(DatabaseTable.group);
   }
 
-  /** The running cycle's pending result, or undefined. */
+  /** The running cycle's pending result, failing when the cycle fails, or undefined. */
   get runningSync(): Promise<boolean> | undefined {
     return this.running?.result;
   }
@@ -301,7 +313,9 @@ export class SyncService {
       const running = this.running;
       // A cycle of an earlier login does nothing more: the current login does not wait for it.
       if (running === undefined || running.session !== this.sessionOf()) break;
-      if (!options.runNewSyncForce || running.sequence > calledAt) return running.result;
+      if (!options.runNewSyncForce || running.sequence > calledAt) {
+        return outcomeFor(running.result, options);
+      }
       await running.result.catch(() => {});
     }
     this.lastSyncTime = this.now();
@@ -314,7 +328,7 @@ export class SyncService {
     };
     this.running = cycle;
     try {
-      return await cycle.result;
+      return await outcomeFor(cycle.result, options);
     } finally {
       if (this.running === cycle) this.running = undefined;
     }
@@ -363,6 +377,7 @@ export class SyncService {
     return typeof value === 'number' && Number.isInteger(value) ? value : 0;
   }
 
+  /** Fails with the error once it is reported; each caller then gets it only when it asked. */
   private async cycle(options: SyncOptions, session: string): Promise<boolean> {
     const store = this.store();
     if (!store.isLogined) return false;
@@ -412,8 +427,7 @@ export class SyncService {
         void this.captureException(error);
         console.log('>>Sync Error: ' + String(error));
       }
-      if (options.throwError) throw error;
-      return false;
+      throw error;
     }
   }
 
