@@ -180,12 +180,10 @@ export function widgetNames(): Readonly<Record<WidgetSettingType, string>> {
 }
 
 /**
- * The kinds' names as the setting pages title them. Taken at each use: kept from the first use,
- * they stayed in the language of that moment after the user switched.
+ * The kinds' names as the setting pages title them: the same names, taken at each use (kept from
+ * the first use, they stayed in the language of that moment after the user switched).
  */
-export function WIDGET_NAME_MAP(): Readonly<Record<WidgetSettingType, string>> {
-  return widgetNames();
-}
+export const WIDGET_NAME_MAP = widgetNames;
 
 /** The template with its first "{{name}}" filled. */
 export function withName(template: string, name: string): string {
