@@ -96,9 +96,10 @@ describe('time recognition settings', () => {
     await openPage(stored);
     await toggle(testId);
     expect(shown()).toEqual([expected.open, expected.removeMatchText]);
-    const saved = await dictService.findValue(KEY);
-    // Stored with its keys in this order.
-    expect(JSON.stringify(saved)).toBe(JSON.stringify(expected));
+    // The switch does not wait for its save; stored with its keys in this order.
+    await vi.waitFor(async () => {
+      expect(JSON.stringify(await dictService.findValue(KEY))).toBe(JSON.stringify(expected));
+    });
   });
 
   it('a failed save goes unreported; the switches still apply', async () => {
