@@ -86,14 +86,20 @@ export const NoteListPage = observer(function NoteListPage() {
     await noteListService.refreshListPage();
     if (shown.current) setLoadCounter((counter) => counter + 1);
   };
+  // A failed load keeps the rows shown; the next change or refresh loads again.
+  const reloadLogged = () => {
+    reload().catch((error: unknown) => {
+      console.log('>>[Error] note list load: ' + String(error));
+    });
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribes once with the page
   useEffect(() => {
     shown.current = true;
-    void reload();
+    reloadLogged();
     const bus = EventBusUtils.getInstance();
-    const onNoteChange = bus.on(NoteChangeEvent).listen(() => void reload());
-    const onRefreshAll = bus.on(AppRefreshAllEvent).listen(() => void reload());
+    const onNoteChange = bus.on(NoteChangeEvent).listen(reloadLogged);
+    const onRefreshAll = bus.on(AppRefreshAllEvent).listen(reloadLogged);
     return () => {
       shown.current = false;
       onNoteChange.cancel();
@@ -112,7 +118,7 @@ export const NoteListPage = observer(function NoteListPage() {
   const onFoldersChosen = (ids: string[], close: () => void) => {
     store.filter.setGroupIds(ids);
     setTimeout(close, DRAWER_CLOSE_MS);
-    void reload();
+    reloadLogged();
     void noteListService.saveGroupIds(ids);
   };
 
@@ -124,7 +130,7 @@ export const NoteListPage = observer(function NoteListPage() {
 
   const search = (keyword: string) => {
     store.filter.keyword = keyword;
-    void reload();
+    reloadLogged();
   };
 
   const notes = store.notes.slice(0, shownCount);
