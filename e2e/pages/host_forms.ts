@@ -8,6 +8,7 @@ import { OpenInAnotherTabError, OpfsHostFileSystem } from '../../src/host/file_s
 import { createBrowserHost } from '../../src/host/host_browser';
 import { SecureStorageError, WebCryptoSecureStorage } from '../../src/host/secure_storage';
 import { secureStorageContract } from '../../src/host/secure_storage.contract';
+import { BrowserTextLayout, FixedAdvanceTextLayout } from '../../src/host/text_layout';
 
 export interface PageCheckResult {
   name: string;
@@ -190,6 +191,32 @@ const browserHostChecks = [
   },
 ];
 
+const textLayoutChecks = [
+  {
+    name: 'the browser text layout counts a line break as the drawn cell does, as the test form does',
+    async run() {
+      const style = { fontFamily: 'sans-serif', fontSize: 10, lineHeight: 1.4 };
+      const forms = [
+        ['browser', new BrowserTextLayout()],
+        ['test', new FixedAdvanceTextLayout()],
+      ] as const;
+      for (const [text, fits, lines] of [
+        ['ab', true, 1],
+        ['ab\ncd', false, 2],
+        ['ab\r\ncd\nef', false, 3],
+        ['ab\n', true, 1],
+      ] as const) {
+        for (const [form, layout] of forms) {
+          const seen = [layout.fitsOneLine(text, style, 500), layout.countLines(text, style, 500)];
+          if (seen[0] !== fits || seen[1] !== lines) {
+            throw new Error(`${form} form, ${JSON.stringify(text)}: ${seen}`);
+          }
+        }
+      }
+    },
+  },
+];
+
 async function main() {
   const params = new URLSearchParams(location.search);
   const holdLock = params.get('hold');
@@ -221,6 +248,7 @@ async function main() {
   results.push(...(await runChecks(lockChecks)));
   results.push(...(await runChecks(secureStorageChecks)));
   results.push(...(await runChecks(browserHostChecks)));
+  results.push(...(await runChecks(textLayoutChecks)));
   window.__results = results;
   window.__done = true;
 }

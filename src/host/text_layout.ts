@@ -62,8 +62,10 @@ export class BrowserTextLayout implements TextLayout {
     element.style.overflowWrap = 'normal';
     element.style.width = 'auto';
     element.textContent = text;
-    // Sub-pixel widths: an overflow shows as a wider box than the line allows.
-    return element.getBoundingClientRect().width <= width + 0.01;
+    const box = element.getBoundingClientRect();
+    // Sub-pixel widths: an overflow shows as a wider box than the line allows. A line break in
+    // the text shows as a taller box: such a text never fits one line, however short.
+    return box.width <= width + 0.01 && box.height < style.fontSize * style.lineHeight * 1.5;
   }
 
   countLines(text: string, style: TextLayoutStyle, width: number): number {
@@ -86,7 +88,18 @@ export function graphemeCount(text: string): number {
   return count;
 }
 
-/** The test form: every grapheme advances `advance` × the font size; lines break anywhere. */
+/** The text's own lines, as its line breaks end them (the drawn cell keeps them). */
+function hardLines(text: string): string[] {
+  const lines = text.split(/\r\n|[\n\r\u2028\u2029]/);
+  // A break at the very end starts no line of its own.
+  if (lines.length > 1 && lines.at(-1) === '') lines.pop();
+  return lines;
+}
+
+/**
+ * The test form: every grapheme advances `advance` × the font size; lines break anywhere, and
+ * at each line break of the text.
+ */
 export class FixedAdvanceTextLayout implements TextLayout {
   constructor(private readonly advance = 1) {}
 
@@ -95,12 +108,16 @@ export class FixedAdvanceTextLayout implements TextLayout {
   }
 
   fitsOneLine(text: string, style: TextLayoutStyle, width: number): boolean {
-    return this.textWidth(text, style) <= width;
+    const lines = hardLines(text);
+    return lines.length === 1 && this.textWidth(text, style) <= width;
   }
 
   countLines(text: string, style: TextLayoutStyle, width: number): number {
     const perLine = Math.max(1, Math.floor(width / (this.advance * style.fontSize)));
-    return Math.max(1, Math.ceil(graphemeCount(text) / perLine));
+    return hardLines(text).reduce(
+      (sum, line) => sum + Math.max(1, Math.ceil(graphemeCount(line) / perLine)),
+      0,
+    );
   }
 }
 
