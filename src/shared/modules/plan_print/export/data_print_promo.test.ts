@@ -3,6 +3,7 @@ import { PlayedAppLifecycle } from '../../../../host/app_lifecycle';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbDao } from '../../../db/base/db_dao';
 import { appI18n } from '../../../i18n/app_i18n';
+import { createGlobalStore } from '../../../store/global_store';
 import { WeekEnum } from '../../calendar/week_enum';
 import { GrowthMediaItem } from '../../growth/models/growth_media_item';
 import { UserListSetting } from '../../todo_list/models/user_list_setting';
@@ -18,7 +19,11 @@ const PNG = Uint8Array.from(
   (char) => char.charCodeAt(0),
 );
 
-beforeAll(() => timeZoneManager.init());
+// The page's task queries read the visible groups from the app's root store.
+beforeAll(() => {
+  createGlobalStore();
+  return timeZoneManager.init();
+});
 beforeEach(() => appI18n.applyLanguage('en-US'));
 afterEach(() => appI18n.applyLanguage(null));
 

@@ -2,13 +2,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbDao } from '../../../db/base/db_dao';
+import { createGlobalStore } from '../../../store/global_store';
 import { WeekEnum } from '../../calendar/week_enum';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { UserListSetting } from '../../todo_list/models/user_list_setting';
 import { DailyPlanPrintMode } from '../shared/print_models';
 import { type DailyPlanPrintDeps, DailyPlanPrintPageState } from './daily_plan_print_page_state';
 
-beforeAll(() => timeZoneManager.init());
+// The task queries read the visible groups from the app's root store.
+beforeAll(() => {
+  createGlobalStore();
+  return timeZoneManager.init();
+});
 
 const text = (value: QTZDateTime) => `${value.year}-${value.month}-${value.day} ${value.hour}:00`;
 
@@ -36,7 +41,10 @@ function recordingState(firstDayOfWeek: WeekEnum, extra: Partial<DailyPlanPrintD
     groupMap: () => new Map(),
     rewardUsers: () => [],
     listSetting: () => new UserListSetting(),
-    toastError: () => {},
+    // A load that fails here is a broken fixture, not a finding.
+    toastError: (message) => {
+      throw new Error('The print load failed: ' + message);
+    },
     watchAppLifecycle: () => () => {},
     ...extra,
   });
