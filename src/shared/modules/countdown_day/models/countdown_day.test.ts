@@ -89,6 +89,18 @@ describe('the next date a card counts to', () => {
       { type: 'year', value: [], endDate: '2021-12-31' },
       '2021-03-01',
     ],
+    [
+      'a yearly day that ends after three times: its third date, in the past',
+      '2019-06-01',
+      { type: 'year', value: [], endTimes: 3 },
+      '2021-06-01',
+    ],
+    [
+      'a weekly day that ends after ten times, now within them: its next date',
+      '2023-10-04',
+      { type: 'week', value: [3], endTimes: 10 },
+      '2023-11-15',
+    ],
   ])('%s', (_, startTime, loop, expected) => {
     const day = new CountdownDay({
       ...required,

@@ -167,11 +167,16 @@ export class CountdownDay {
       date.day,
     );
     const first = candidate;
+    // The start is the first occurrence; the count goes on with the walk, so a series that ends
+    // after a number of times ends there.
+    let count = 1;
     while (candidate.adjust({ days: 1 }).isBefore(now)) {
-      const next = getNextLoopResult(this.loop, candidate, first, 1).time;
+      const result = getNextLoopResult(this.loop, candidate, first, count);
+      const next = result.time;
       // A rule that does not move forward would never end the walk.
       if (next === null || !next.isAfter(candidate)) break;
       candidate = next;
+      count = result.count;
     }
     return candidate;
   }
