@@ -26,6 +26,9 @@ export function PullToRefresh(props: {
     setRefreshing(true);
     try {
       await props.onRefresh();
+    } catch (error) {
+      // The pages report their own failures; what gets through ends the spinner, not the app.
+      console.log('[PullToRefresh] refresh failed: ' + String(error));
     } finally {
       setRefreshing(false);
     }

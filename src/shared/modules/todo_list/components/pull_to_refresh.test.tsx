@@ -1,0 +1,28 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { PullToRefresh } from './pull_to_refresh';
+
+describe('pull to refresh', () => {
+  it('a refresh that fails is logged and the spinner goes, nothing is left unhandled', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let fail: (error: Error) => void = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    render(
+      <PullToRefresh onRefresh={onRefresh} scrollRef={createRef<HTMLElement>()}>
+        <div data-testid="content" />
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('content').parentElement!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('pull-to-refresh')).toBeTruthy();
+    await act(async () => fail(new Error('offline')));
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    expect(log).toHaveBeenCalledWith('[PullToRefresh] refresh failed: Error: offline');
+    log.mockRestore();
+  });
+});
