@@ -42,7 +42,9 @@ export async function txnCompact(
   // Taken at once and in constant time: the trees share their nodes until a commit writes.
   const snapshot = stores.map((store) => store.cloneRecords());
 
-  await tmp.delete();
+  // A "~" file left by a compaction that failed holds an older state; written after, its deleted
+  // records would come back with the rename.
+  await tmp.deleteOrFail();
   await tmp.findOrCreate();
   let lineCount = 1;
   let lines = [encodeMetaLine(meta)];

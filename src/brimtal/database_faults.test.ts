@@ -3,8 +3,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeHostFileSystem } from '../host/file_system_node';
 import type { BrimtalDatabase } from './brimtal_database';
+import { Filter } from './brimtal_filter';
+import { Finder } from './brimtal_finder';
 import { stringMapStoreFactory } from './brimtal_store_ref';
-import { FaultyFileSystem, makeTempFolder, openFresh } from './database_test_support';
+import {
+  FaultyFileSystem,
+  folderEntries,
+  makeTempFolder,
+  openFresh,
+} from './database_test_support';
 import { IoFileSystemException } from './io_file_system_exception';
 
 const healthy = new NodeHostFileSystem();
@@ -120,6 +127,32 @@ describe('a file system that fails at the Nth operation', () => {
       ]),
     );
     expect(repairs).toHaveLength(1);
+  });
+
+  it('a "~" file that cannot be deleted fails the compaction instead of bringing back a deleted record', async () => {
+    const path = join(folder, 'stale.db');
+    const fs = new FaultyFileSystem(new Set(['rename', 'delete']));
+    const { db } = await openFresh(fs, path);
+    await todo.record('gone').put(db, { i: -1 });
+    // A compaction whose rename fails leaves its complete "~" file, with "gone" in it.
+    fs.reset(1);
+    let i = 0;
+    while (fs.faultCount === 0 && i < 40) {
+      await todo
+        .record('k')
+        .put(db, { i: i++ })
+        .catch(() => {});
+    }
+    expect(fs.faultCount).toBe(1);
+    expect(await folderEntries(folder)).toContain('~stale.db');
+    // The delete's append sets off the next compaction, which cannot delete that "~" file.
+    fs.reset(1);
+    const deleted = todo.delete(db, Finder({ filter: Filter.equals('_key', 'gone') }));
+    await expect(deleted).rejects.toBeInstanceOf(IoFileSystemException);
+    expect(fs.faultCount).toBe(1);
+    await todo.record('k').put(db, { i: 99 });
+    const reopened = await rows((await openFresh(healthy, path)).db);
+    expect(reopened).toEqual(new Map([['k', 99]]));
   });
 
   it('an open that fails while repairing loses no record of the file', async () => {

@@ -71,6 +71,13 @@ export class FsDatabaseStorage {
     }
   }
 
+  /** Deletes the file if it is there, passing a failure on. */
+  async deleteOrFail(): Promise<void> {
+    if (await this.fs.isFile(this.path)) {
+      await wrapFileSystemCall(() => this.fs.delete(this.path));
+    }
+  }
+
   /** Renames the file, replacing a file already at the target. */
   renameTo(path: string): Promise<void> {
     return wrapFileSystemCall(() => this.fs.rename(this.path, path));
