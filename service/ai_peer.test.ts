@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { AI_DEVICE_PARAMETERS, AI_SOCKET_PATH } from './ai_peer';
@@ -115,6 +116,25 @@ describe('the assistant peer', () => {
     socket!.send(Buffer.from([0xff, 0xfe]), { binary: false });
     const [code] = await once(socket!, 'close');
     expect(code).toBe(1007);
+    const next = await handshake(['quorvel-ai']);
+    expect(next.protocol).toBe('quorvel-ai');
+    next.socket!.close();
+  });
+
+  it.each([
+    ['a refused handshake', AI_SOCKET_PATH],
+    ['another socket path', '/ws/other'],
+  ])('survives a client that resets the connection after %s', async (_name, path) => {
+    const client = connect(service.port, '127.0.0.1');
+    await once(client, 'connect');
+    client.write(
+      `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    const [answer] = await once(client, 'data');
+    expect(String(answer)).toMatch(/^HTTP\/1\.1 4\d\d /);
+    client.resetAndDestroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const next = await handshake(['quorvel-ai']);
     expect(next.protocol).toBe('quorvel-ai');
     next.socket!.close();

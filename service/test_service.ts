@@ -210,6 +210,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   });
   const aiPeer = new AiTestPeer(state);
   server.on('upgrade', (request, socket, head) => {
+    // The HTTP server no longer watches an upgraded socket: a client resetting it must not
+    // end the service.
+    socket.on('error', () => socket.destroy());
     if (!aiPeer.handleUpgrade(request, socket, head)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
