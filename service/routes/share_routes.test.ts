@@ -221,6 +221,25 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('by Bob');
   });
 
+  it('a member’s late edit of a sub-group its owner moved out does not bring it back', async () => {
+    await annSharesWithBob();
+    const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };
+    await push(ANN.token, {
+      group: [{ id: 'fam-sub', parentId: 'mine', ...alone, modifyTime: 500 }],
+    });
+    // Bob's device renamed it before it heard of the move.
+    await push(BOB.token, { group: [{ id: 'fam-sub', name: 'by Bob', modifyTime: 900 }] });
+    expect((await pullAll(ANN.token)).group.get('fam-sub')).toMatchObject({
+      parentId: 'mine',
+      name: 'fam-sub',
+    });
+    expect((await pullAll(BOB.token)).group.get('fam-sub')?.invalid).toBe(1);
+    await push(ANN.token, {
+      todo: [todoRow('t-sub', 'fam-sub', { title: 'by Ann', modifyTime: 950 })],
+    });
+    expect((await pullAll(BOB.token)).todo.get('t-sub')?.title).toBe('t-sub');
+  });
+
   it('a group its owner moves into the shared tree reaches the members with its tasks', async () => {
     await annSharesWithBob();
     await push(ANN.token, {

@@ -201,6 +201,17 @@ export class ShareWorld implements RowSharing {
         this.moveBranch(userId, String(row.id), stored, group);
       }
       if (group === undefined) return { own: row, copies: [] };
+      // A group its owner keeps outside the tree (moved out) is no member's to bring back in:
+      // a late edit of their copy stays in their own data.
+      const id = String(row.id);
+      if (
+        root === undefined &&
+        userId !== group.ownerId &&
+        sync.storedRow(group.ownerId, 'group', id) !== undefined &&
+        !this.treeIdsOf(group.ownerId, group.id).has(id)
+      ) {
+        return { own: row, copies: [] };
+      }
       const own = this.groupRowFor(group, userId, row, row);
       if (group.members.get(userId)?.role === 'reader') return { own, copies: [] };
       const copies = [...group.members.keys()]
