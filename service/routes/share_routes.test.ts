@@ -240,6 +240,30 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(BOB.token)).todo.get('t-sub')?.title).toBe('t-sub');
   });
 
+  it('a member’s late edit of a task its owner moved to a private group does not bring it back', async () => {
+    await annSharesWithBob();
+    await push(ANN.token, { todo: [todoRow('t-root', 'mine', { modifyTime: 500 })] });
+    expect((await pullAll(BOB.token)).todo.get('t-root')?.groupId).toBe('mine');
+    // Bob's device edited it before it heard of the move.
+    const answer = await push(BOB.token, {
+      todo: [todoRow('t-root', 'fam', { title: 'by Bob', modifyTime: 900 })],
+    });
+    expect((await pullAll(ANN.token)).todo.get('t-root')).toMatchObject({
+      groupId: 'mine',
+      title: 't-root',
+    });
+    expect((answer.data.todo as { update: Row[] }).update).toMatchObject([
+      { id: 't-root', groupId: 'mine', title: 't-root' },
+    ]);
+    // A task Bob himself moved out to a group of his own he may bring back.
+    await push(BOB.token, {
+      group: [groupRow('bobs', null, { userId: BOB.id, creatorId: BOB.id })],
+      todo: [todoRow('t-sub', 'bobs', { modifyTime: 600 })],
+    });
+    await push(BOB.token, { todo: [todoRow('t-sub', 'fam', { modifyTime: 700 })] });
+    expect((await pullAll(ANN.token)).todo.get('t-sub')?.groupId).toBe('fam');
+  });
+
   it('a group its owner moves into the shared tree reaches the members with its tasks', async () => {
     await annSharesWithBob();
     await push(ANN.token, {

@@ -237,10 +237,34 @@ export class ShareWorld implements RowSharing {
     if ([...groups].some((group) => group.members.get(userId)?.role === 'reader')) {
       return 'refused';
     }
+    if ([...groups].some((group) => this.isKeptOutByOwner(group, userId, table, row))) {
+      return 'refused';
+    }
     const others = new Set<string>();
     for (const group of groups) for (const id of group.members.keys()) others.add(id);
     others.delete(userId);
     return { own: row, copies: [...others].map((id) => ({ userId: id, row })) };
+  }
+
+  /**
+   * Whether the group's owner moved this task or note out of the tree into a group of their own
+   * (or none): a member's late edit of their copy must not bring it back in. A row a member
+   * moved out points at a group the owner does not hold, and may be moved back.
+   */
+  private isKeptOutByOwner(group: SharedGroup, userId: string, table: string, row: Row): boolean {
+    if (userId === group.ownerId) return false;
+    const sync = syncDataOf(this.state);
+    const owners = sync.storedRow(group.ownerId, table, String(row.id));
+    if (owners === undefined) return false;
+    const groupId = owners.groupId;
+    if (typeof groupId === 'string' && this.treeIdsOf(group.ownerId, group.id).has(groupId)) {
+      return false;
+    }
+    return (
+      typeof groupId !== 'string' ||
+      groupId === '' ||
+      sync.storedRow(group.ownerId, 'group', groupId) !== undefined
+    );
   }
 
   /**
