@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test_service';
 import { rewardWorldOf } from './reward_routes';
+import { shareWorldOf } from './share_routes';
+import { groupRowOf, syncDataOf } from './sync_routes';
 
 let service: TestService;
 
@@ -8,6 +10,7 @@ beforeAll(async () => {
   service = await startTestService();
   service.state.addUser('tok-ann', { id: 'ann' });
   service.state.addUser('tok-bob', { id: 'bob' });
+  service.state.addUser('tok-carl', { id: 'carl' });
 });
 
 afterAll(async () => {
@@ -57,5 +60,21 @@ describe('the members of a group', () => {
     });
     expect(emptied.error).toBe(0);
     expect([boundGroups(kid.id), boundGroups(pet.id)]).toEqual([[], ['home']]);
+  });
+});
+
+describe('the groups of a member', () => {
+  it('a shared group the caller is no member of is refused, and its rows stay as they are', async () => {
+    const sync = syncDataOf(service.state);
+    sync.putRow('ann', 'group', groupRowOf({ id: 'fam', userId: 'ann', name: 'Family' }));
+    shareWorldOf(service.state).addGroup('fam', 'ann', 'Family');
+    const dog = rewardWorldOf(service.state).addMember('carl', { name: 'Dog' });
+    const bound = await post('tok-carl', '/share/reward/bind_groups', {
+      rewardUserId: dog.id,
+      groupIds: ['carls', 'fam'],
+    });
+    expect(bound.error).toBe(101030);
+    expect(boundGroups(dog.id)).toEqual([]);
+    expect(sync.storedRow('ann', 'group', 'fam')?.rewardUserIds).toBeNull();
   });
 });

@@ -484,6 +484,13 @@ export const rewardRoutes: Route[] = [
         const groupIds = textList(body.groupIds);
         if (groupIds === undefined) return fail(BAD_INPUT, 'groupIds');
         const before = world.bindingsOf(member.id).map((binding) => binding.groupId);
+        // Binding writes the group's reward members into every member's group row: a shared
+        // group is newly bound only by one of its members.
+        const sharing = shareWorldOf(context.state);
+        const isStranger = (groupId: string) =>
+          !before.includes(groupId) &&
+          sharing.groups.get(groupId)?.members.has(member.userId) === false;
+        if (groupIds.some(isStranger)) return fail(NOT_ALLOWED, 'not a member of the group');
         world.setMemberGroups(member, groupIds);
         world.publishGroupRewardUsers(member, [...before, ...groupIds]);
         member.modifyTime = world.now();
