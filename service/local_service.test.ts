@@ -132,6 +132,49 @@ describe('the service behind npm start', () => {
     );
   });
 
+  it('keeps the messages, so an invitation sent before a restart can be answered after it', async () => {
+    const first = await start();
+    const ann = await register(first, 'ann@example.org');
+    const bob = await register(first, 'bob@example.org');
+    await call(first, 'POST', '/sync/batch/push', {
+      token: ann.token,
+      body: { latestSyncTime: 0, group: { merge: [{ id: 'g1', name: 'Family', deleted: 0 }] } },
+    });
+    const invited = await call(first, 'POST', '/share/invite/create', {
+      token: ann.token,
+      body: { groupId: 'g1', users: [{ userId: bob.id, role: 'member' }] },
+    });
+    expect(invited.error).toBe(0);
+    await stop(first);
+
+    const second = await start();
+    const list = await call(second, 'GET', '/message/list/undeal', { token: bob.token });
+    expect(list.data.messages).toHaveLength(1);
+    const [message] = list.data.messages;
+    const answered = await call(second, 'POST', '/share/invite/ensure', {
+      token: bob.token,
+      body: { inviteId: message.data.inviteId, notifyMessageId: message.id },
+    });
+    expect(answered.error).toBe(0);
+    const status = await call(second, 'GET', '/share/status?groupId=g1', { token: bob.token });
+    expect(status.data.shareDatas.map((one: { userId: string }) => one.userId)).toEqual([
+      ann.id,
+      bob.id,
+    ]);
+    // A message made after the restart gets an id of its own.
+    await call(second, 'POST', '/sync/batch/push', {
+      token: bob.token,
+      body: { latestSyncTime: 0, group: { merge: [{ id: 'g2', name: 'Bob', deleted: 0 }] } },
+    });
+    await call(second, 'POST', '/share/invite/create', {
+      token: bob.token,
+      body: { groupId: 'g2', users: [{ userId: ann.id, role: 'reader' }] },
+    });
+    const annList = await call(second, 'GET', '/message/list/undeal', { token: ann.token });
+    expect(annList.data.messages).toHaveLength(1);
+    expect(annList.data.messages[0].id).not.toBe(message.id);
+  });
+
   it('writes one whole file, without any login token in it', async () => {
     const local = await start();
     const ann = await register(local, 'ann@example.org');

@@ -1,10 +1,11 @@
 // The local service's data in one JSON file, so that `npm start` keeps accounts, synchronised
-// rows and shared groups across restarts. The file is replaced whole and atomically (a new file
-// beside it, flushed, then renamed over it), so a stop at any moment leaves the old or the new
-// data, never half of it.
+// rows, shared groups and messages across restarts. The file is replaced whole and atomically
+// (a new file beside it, flushed, then renamed over it), so a stop at any moment leaves the old
+// or the new data, never half of it.
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type AccountSnapshot, accountWorldOf } from './routes/account_routes';
+import { type MessageSnapshot, messageWorldOf } from './routes/message_routes';
 import { type RewardSnapshot, rewardWorldOf } from './routes/reward_routes';
 import { type ShareSnapshot, shareWorldOf } from './routes/share_routes';
 import { type SyncSnapshot, syncDataOf } from './routes/sync_routes';
@@ -27,6 +28,8 @@ export interface ServiceSnapshot {
   share: ShareSnapshot;
   reward: RewardSnapshot;
   sync: SyncSnapshot;
+  /** Absent in files written before messages were kept. */
+  message?: MessageSnapshot;
 }
 
 /** The file could not be read as the service's data; it is left as it is. */
@@ -55,6 +58,7 @@ export function snapshotOf(state: ServiceState, signKey: string): ServiceSnapsho
     share: shareWorldOf(state).snapshot(),
     reward: rewardWorldOf(state).snapshot(),
     sync: syncDataOf(state).snapshot(),
+    message: messageWorldOf(state).snapshot(),
   };
 }
 
@@ -89,6 +93,7 @@ export function stateFrom(snapshot: ServiceSnapshot): ServiceState {
   shareWorldOf(state).restore(snapshot.share);
   rewardWorldOf(state).restore(snapshot.reward);
   syncDataOf(state).restore(snapshot.sync);
+  if (snapshot.message !== undefined) messageWorldOf(state).restore(snapshot.message);
   return state;
 }
 

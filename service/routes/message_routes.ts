@@ -42,6 +42,13 @@ function isInKind(message: ServiceMessage, kind: MessageListKind): boolean {
   return message.readed;
 }
 
+/** What the data file keeps of the messages; absent in files written before they were kept. */
+export interface MessageSnapshot {
+  messages: ServiceMessage[];
+  nextId: number;
+  clock: number;
+}
+
 /** Every user's messages of one test service. */
 export class MessageWorld {
   readonly messages: ServiceMessage[] = [];
@@ -77,6 +84,16 @@ export class MessageWorld {
 
   takeHold(): Promise<void> | undefined {
     return this.heldAll?.held ?? this.holds.shift()?.held;
+  }
+
+  snapshot(): MessageSnapshot {
+    return { messages: this.messages, nextId: this.nextId, clock: this.clock };
+  }
+
+  restore(snapshot: MessageSnapshot): void {
+    this.messages.push(...snapshot.messages);
+    this.nextId = snapshot.nextId;
+    this.clock = snapshot.clock;
   }
 
   /** Forgets the messages and lets every held answer go. */
