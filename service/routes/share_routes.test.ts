@@ -315,6 +315,23 @@ describe('a shared group in the pulls of its members', () => {
     expect(shareWorldOf(service.state).groups.has('fam-sub')).toBe(false);
   });
 
+  it('a refused invitation list leaves the pending invitations as they were', async () => {
+    await push(ANN.token, { group: [groupRow('fam', null)] });
+    const invite = (users: unknown[]) =>
+      call('POST', '/share/invite/create', ANN.token, { groupId: 'fam', users });
+    expect((await invite([{ role: 'reader', userId: BOB.id }])).error).toBe(0);
+    expect(
+      (
+        await invite([
+          { role: 'member', userId: BOB.id },
+          { role: 'owner', userId: 'u3' },
+        ])
+      ).error,
+    ).toBe(1001);
+    const status = await call('GET', '/share/status?groupId=fam', ANN.token);
+    expect(status.data.shareInviteDatas).toMatchObject([{ userId: BOB.id, role: 'reader' }]);
+  });
+
   it('a task link names a task of the group only; joining drops the user’s pending invitation', async () => {
     await push(ANN.token, {
       group: [groupRow('fam', null), groupRow('mine', null)],

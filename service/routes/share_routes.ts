@@ -551,8 +551,6 @@ export const shareRoutes: Route[] = [
               return fail(BAD_INPUT, 'users');
             }
             if (group.members.has(userId)) continue;
-            // Asked again: the later invitation, with its role, replaces the earlier one.
-            world.dropInvites(group, userId);
             invited.push({
               id: newCode(),
               groupId: group.id,
@@ -563,7 +561,10 @@ export const shareRoutes: Route[] = [
           }
           const owner = publicUserOf(context.state, group.ownerId);
           const ownerName = String(owner.name ?? owner.id);
+          // Every entry is checked before any is kept: a refused list changes nothing.
           for (const invite of invited) {
+            // Asked again: the later invitation, with its role, replaces the earlier one.
+            world.dropInvites(group, invite.userId);
             world.invites.set(invite.id, invite);
             messageWorldOf(context.state).add({
               userId: invite.userId,
