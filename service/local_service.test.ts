@@ -175,6 +175,27 @@ describe('the service behind npm start', () => {
     expect(annList.data.messages[0].id).not.toBe(message.id);
   });
 
+  it('hands no login and no verification code to a caller that is not the app', async () => {
+    const local = await start();
+    const ann = await register(local, 'ann@example.org');
+    await call(local, 'POST', '/verify/code', { body: { account: 'ann@example.org', type: 2 } });
+    // Unsigned, as any web page the user opens could send them to the loopback port.
+    const post = (path: string, body: unknown) =>
+      fetch(`${local.service.origin}/api/v1${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify(body),
+      });
+    expect((await post('/test/sync/user', { id: ann.id, token: 'minted' })).status).toBe(404);
+    expect((await call(local, 'GET', '/sync/batch/pull/0', { token: 'minted' })).error).toBe(
+      100200,
+    );
+    const code = await fetch(
+      `${local.service.origin}/api/v1/test/account/code?account=ann%40example.org&type=2`,
+    );
+    expect(code.status).toBe(404);
+  });
+
   it('writes one whole file, without any login token in it', async () => {
     const local = await start();
     const ann = await register(local, 'ann@example.org');

@@ -69,6 +69,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     state,
     onHandled: save,
     isRecordingRequests: false,
+    isServingTestLogins: false,
   });
   service.state.onCodeSent = (sent) => print(sentCodeLine(sent));
   // The support login opens only with a secret the operator chose; none is ever printed.

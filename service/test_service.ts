@@ -6,6 +6,8 @@ import { type Answer, json } from './envelope';
 import { checkSignature } from './request_signature';
 import type { RequestContext, Route } from './route';
 import { findRoute, routeTable } from './route_table';
+import { TEST_CODE_PATH } from './routes/account_routes';
+import { SYNC_USER_PATH } from './routes/sync_routes';
 import { ServiceState } from './service_state';
 import { BAD_SIGNATURE_CODE, SIGNED_PATHS } from './signed_paths';
 import { supportLoginKeys } from './support_login';
@@ -41,6 +43,12 @@ export interface TestServiceOptions {
   onHandled?: () => void | Promise<void>;
   /** Whether `control.requests` records what was sent (default true; a long run keeps none). */
   isRecordingRequests?: boolean;
+  /**
+   * Whether the tests' own shortcuts to a login are served: making a login for any user id and
+   * reading any account's last code (default true). They are unsigned, so a service any web page
+   * can reach on loopback leaves them out.
+   */
+  isServingTestLogins?: boolean;
 }
 
 export interface TestService {
@@ -68,6 +76,8 @@ export function randomSignKey(): string {
     (byte) => SIGN_KEY_ALPHABET[byte % SIGN_KEY_ALPHABET.length],
   ).join('');
 }
+
+const TEST_LOGIN_PATHS: readonly string[] = [SYNC_USER_PATH, TEST_CODE_PATH];
 
 function splitApiPath(pathname: string): { path: string; version: string | undefined } {
   const match = /^\/api\/(v\d+)(\/.*)?$/.exec(pathname);
@@ -121,7 +131,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const signKey = options.signKey ?? (process.env.VITE_SIGN_KEY || randomSignKey());
   const state = options.state ?? new ServiceState();
   const control = new TestServiceControl();
-  const routes = [...(options.routes ?? []), ...routeTable];
+  const routes = [...(options.routes ?? []), ...routeTable].filter(
+    (route) => options.isServingTestLogins !== false || !TEST_LOGIN_PATHS.includes(route.path),
+  );
   const sockets = new Set<Socket>();
   let origin = '';
 
