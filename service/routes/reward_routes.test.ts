@@ -78,3 +78,33 @@ describe('the groups of a member', () => {
     expect(sync.storedRow('ann', 'group', 'fam')?.rewardUserIds).toBeNull();
   });
 });
+
+describe('the account bound to a member', () => {
+  const shareRowOf = (userId: string, memberId: string) =>
+    syncDataOf(service.state).storedRow(userId, 'share_data', `reward_user:${memberId}:${userId}`);
+
+  it('sees the member no more once unbound or replaced', async () => {
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    const bind = async (userId: string) => {
+      const asked = await post('tok-ann', '/share/reward/bind_user', { id: kid.id, userId });
+      const inviteId = (asked as { data?: { inviteId?: string } }).data?.inviteId;
+      const token = `tok-${userId}`;
+      expect(
+        (await post(token, '/share/reward/ensure_bind_invite', { inviteId, notifyMessageId: 1 }))
+          .error,
+      ).toBe(0);
+    };
+    await bind('bob');
+    expect(shareRowOf('bob', kid.id)?.invalid).toBe(0);
+    await bind('carl');
+    expect([shareRowOf('bob', kid.id)?.invalid, shareRowOf('carl', kid.id)?.invalid]).toEqual([
+      1, 0,
+    ]);
+    expect((await post('tok-ann', '/share/reward/bind_user', { id: kid.id })).error).toBe(0);
+    expect(shareRowOf('carl', kid.id)?.invalid).toBe(1);
+    // Bound again, the account sees it again.
+    await bind('bob');
+    expect(shareRowOf('bob', kid.id)?.invalid).toBe(0);
+  });
+});

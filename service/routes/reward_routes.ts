@@ -152,6 +152,20 @@ export class RewardWorld {
     this.publish(member);
   }
 
+  /** Binds the member to the account, or to none; an account no longer bound stops seeing it. */
+  bindUser(member: RewardMember, userId: string | null): void {
+    const before = member.bindUserId;
+    member.bindUserId = userId;
+    if (before !== null && before !== userId && !this.viewersOf(member).includes(before)) {
+      const former = this.formerViewers.get(member.id) ?? new Set<string>();
+      former.add(before);
+      this.formerViewers.set(member.id, former);
+    }
+    if (userId !== null) this.formerViewers.get(member.id)?.delete(userId);
+    member.modifyTime = this.now();
+    this.publish(member);
+  }
+
   /** The creator first, then the shared accounts and the bound account. */
   viewersOf(member: RewardMember): string[] {
     const viewers = [member.userId, ...member.sharedWith];
@@ -381,11 +395,7 @@ function answerInvite(accept: boolean): Route['handle'] {
       world.invites.delete(invite.id);
       messageWorldOf(context.state).answerInvite(invite.id, accept);
       const member = world.members.get(invite.rewardUserId);
-      if (accept && member !== undefined && member.deleted === 0) {
-        member.bindUserId = caller.id;
-        member.modifyTime = world.now();
-        world.publish(member);
-      }
+      if (accept && member !== undefined && member.deleted === 0) world.bindUser(member, caller.id);
       return ok();
     });
 }
@@ -433,9 +443,7 @@ export const rewardRoutes: Route[] = [
       ownMember(context, 'id', (member, world, body) => {
         const userId = text(body.userId);
         if (userId === undefined) {
-          member.bindUserId = null;
-          member.modifyTime = world.now();
-          world.publish(member);
+          world.bindUser(member, null);
           return ok();
         }
         if (userId === member.userId) return fail(BAD_INPUT, 'the creator cannot be bound');
