@@ -205,6 +205,28 @@ describe('open', () => {
     ]);
   });
 
+  it('a readable file that cannot be compacted now (a full disk) still opens, as it was', async () => {
+    const lines = [header4];
+    for (let i = 0; i < 19; i++) lines.push(line(`k${i % 9}`, { i }));
+    await writeFixture(lines);
+    const before = await readFile(path, 'utf8');
+    for (const kind of ['append', 'flush', 'rename'] as const) {
+      const faulty = new FaultyFileSystem(new Set([kind]));
+      faulty.reset(1, true);
+      const { db, repairs } = await openFresh(faulty, path);
+      expect(faulty.faultCount, kind).toBeGreaterThan(0);
+      expect(repairs).toEqual([]);
+      expect(await keys(db)).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8']);
+      expect(await readFile(path, 'utf8'), kind).toBe(before);
+      expect(await folderEntries(join(folder, 'data')), kind).toEqual(['quorvel.db']);
+      await db.close();
+    }
+    // Once the disk takes writes again, the next save compacts.
+    const { db } = await openFresh(new FaultyFileSystem(new Set()), path);
+    await todo.record('k0').put(db, { i: 99 });
+    expect(db.exportStat.compactCount).toBe(1);
+  });
+
   it('a stored version 0 is treated as a new file', async () => {
     await writeFixture(['{"version":0,"brimtal":1}']);
     expect((await openRecording()).calls).toEqual([[0, 4]]);

@@ -107,6 +107,19 @@ async function handleVersionChanged(
   return meta;
 }
 
+/**
+ * Compacts a file that was read whole. That only tidies it, so a file that cannot be rewritten
+ * now (a full disk) is kept as it is and opens; the next write tries again. The file is whole
+ * whatever step failed, so a "~" file left behind is of no use and only takes room.
+ */
+async function tidy(database: BrimtalDatabase): Promise<void> {
+  try {
+    await txnCompact(database);
+  } catch {
+    await database.storage!.tmpStorage().delete();
+  }
+}
+
 /** The open procedure; runs under the database lock. */
 export async function openBrimtalDatabase(
   database: BrimtalDatabase,
@@ -121,7 +134,7 @@ export async function openBrimtalDatabase(
     await repair(database, result, options);
   } else {
     database.meta = result.header;
-    if (needCompact(database.exportStat)) await txnCompact(database);
+    if (needCompact(database.exportStat)) await tidy(database);
   }
 
   database.mainStore;
