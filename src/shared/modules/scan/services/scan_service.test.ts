@@ -114,6 +114,12 @@ describe('scan dispatch', () => {
     ],
     ['a prefix entry followed by more host', 'https://maker.com.evil.net/a', {}, [UNSUPPORTED]],
     [
+      'a prefix entry read as the user of another host',
+      'https://maker.com:1@evil.net/a',
+      {},
+      [UNSUPPORTED],
+    ],
+    [
       'a prefix entry followed by a path',
       'https://maker.com/a',
       {},
@@ -243,6 +249,10 @@ describe('the allow list', () => {
     ['https://maker.com', 'https://maker.com:8443/x', true],
     ['https://maker.com', 'https://maker.comedy.net', false],
     ['https://maker.com/', 'https://maker.com/x', true],
+    ['https://maker.com', 'https://maker.com:443@evil.net/x', false],
+    ['https://maker.com', 'https://maker.com:@evil.net', false],
+    ['quorvel://todo', 'quorvel://todo:x@evil.net/a', false],
+    ['quorvel://todo', 'quorvel://todo/a', true],
     ['a(b', 'https://a(b.test', false],
   ])('%s admits %s: %s', (entry, link, admitted) => {
     let uri: URL;

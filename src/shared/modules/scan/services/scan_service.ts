@@ -116,6 +116,14 @@ export function withoutSecrets(text: string): string {
   );
 }
 
+function hostOf(link: string): string | undefined {
+  try {
+    return new URL(link).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -132,7 +140,9 @@ export function allowEntryAdmits(entry: string, uri: URL, text: string): boolean
     const endsInHost = afterScheme !== '' && !/[/?#]/.test(afterScheme);
     if (!endsInHost) return true;
     const next = text.charAt(entry.length);
-    return next === '' || '/:?#'.includes(next);
+    if (!(next === '' || '/:?#'.includes(next))) return false;
+    // "https://maker.com:x@evil.net" begins like the entry, yet names "maker.com:x" as its user.
+    return uri.hostname === hostOf(entry);
   }
   try {
     return new RegExp(`^(?:.*\\.)?(?:${entry})$`).test(uri.hostname);
