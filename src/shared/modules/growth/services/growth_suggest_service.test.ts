@@ -312,6 +312,45 @@ describe('answers', () => {
     expect(h.panel.closed).toBe(1);
   });
 
+  it('a task that throws keeps the page with the toast; trying again makes only the tasks still missing', async () => {
+    const real = todoService.addRootTodo.bind(todoService);
+    let fail = true;
+    const h = harness(
+      { todos: todosInfo({ defaultCheckedList: [0, 2] }) },
+      {
+        addRootTodo: async (template) => {
+          if (fail && template.title === 'Walk') throw new Error('disk full');
+          return real(template);
+        },
+      },
+    );
+    await openPanel(h);
+    await h.service.confirmSuggestTodos();
+    expect(document.body.textContent).toContain('Failed to add, please try again');
+    expect(h.store.currentStep).toBe(1);
+    expect([...h.store.tempTodosCheckedList]).toEqual([2]);
+    fail = false;
+    await h.service.confirmSuggestTodos();
+    expect(await userTitles()).toEqual(['Drink water', 'Walk']);
+    expect(h.panel.closed).toBe(1);
+  });
+
+  it('tasks made but a failed refresh after them still close the panel, so none is made twice', async () => {
+    const h = harness(
+      { todos: todosInfo({ defaultCheckedList: [0] }) },
+      {
+        refreshAll: async () => {
+          throw new Error('reload failed');
+        },
+      },
+    );
+    await openPanel(h);
+    await h.service.confirmSuggestTodos();
+    expect(await userTitles()).toEqual(['Drink water']);
+    expect(document.body.textContent).toContain('Added successfully');
+    expect(h.panel.closed).toBe(1);
+  });
+
   it('a group that throws keeps the page; trying again makes only the groups still missing', async () => {
     let fail = true;
     const addGroup = vi.fn(async (template: { name: string }) => {

@@ -283,24 +283,35 @@ export class GrowthSuggegstService {
     }
     const data = this.todosInfo?.data ?? [];
     const picked = ticked.filter((index) => data[index] !== undefined);
-    const results = await Promise.all(picked.map((index) => this.deps.addRootTodo(data[index]!)));
-    if (results.some((result) => result.error !== 0)) {
+    const settled = await Promise.allSettled(
+      picked.map((index) => this.deps.addRootTodo(data[index]!)),
+    );
+    const created = settled.map(
+      (outcome) => outcome.status === 'fulfilled' && outcome.value.error === 0,
+    );
+    if (created.includes(false)) {
+      const failure = settled.find((outcome) => outcome.status === 'rejected');
+      if (failure !== undefined) {
+        console.log('[GrowthSuggest] adding tasks failed: ' + String(failure.reason));
+      }
       // The tasks already made are unticked, so trying again does not make them twice.
-      this.untickCreated(
-        store.tempTodosCheckedList,
-        picked,
-        results.map((result) => result.error === 0),
-      );
+      this.untickCreated(store.tempTodosCheckedList, picked, created);
       toastError(suggestText().addFailed);
       return;
     }
+    const results = settled.map(
+      (outcome) => (outcome as PromiseFulfilledResult<ExecuteResult>).value,
+    );
     for (const result of results) {
       const title = (result.data as { title?: unknown } | undefined)?.title;
       this.deps.logEvent('growth_suggest_todos_confirmAdd_todoItem', {
         label: typeof title === 'string' ? title : '',
       });
     }
-    await this.deps.refreshAll({ checkNotifySetting: true });
+    // The tasks are made: a failed reload must not keep the page up for a second "Try to add".
+    await this.deps.refreshAll({ checkNotifySetting: true }).catch((error: unknown) => {
+      console.log('[GrowthSuggest] refresh failed: ' + String(error));
+    });
     toastSuccess(suggestText().addSuccess);
     this.stepNext();
   }
