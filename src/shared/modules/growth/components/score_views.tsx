@@ -94,9 +94,12 @@ export function ScoreBannerTop({ service = scoreService }: { service?: ScoreServ
   const [main, setMain] = useState(() => new UserScoreMain());
   useEffect(() => {
     let alive = true;
+    // Only the latest load writes: an answer for the login before a logout may come last.
+    let latest = 0;
     const initData = async () => {
+      const seq = ++latest;
       const answer = await service.getMine();
-      if (alive && answer !== null) setMain(answer);
+      if (alive && seq === latest && answer !== null) setMain(answer);
     };
     const subscription = EventBusUtils.getInstance()
       .on(UserScoreRefreshEvent)

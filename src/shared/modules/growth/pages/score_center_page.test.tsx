@@ -9,7 +9,8 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { LoginUser } from '../../user/login_user';
-import { UserScoreConfig } from '../models/user_score';
+import { ScoreBannerTop } from '../components/score_views';
+import { UserScoreConfig, UserScoreMain } from '../models/user_score';
 import { ScoreService } from '../services/score_service';
 import { userScoreStore } from '../stores/user_score_store';
 import { advertRecord } from '../testing/advert_fixtures';
@@ -99,6 +100,24 @@ describe('the points centre', () => {
     expect(
       (screen.getByPlaceholderText('Enter his invitation code') as HTMLInputElement).value,
     ).toBe('NOPE');
+  });
+
+  it('a summary asked for before a logout that comes after it does not put the old points back', async () => {
+    logIn('u1');
+    let answerOld: (main: UserScoreMain) => void = () => {};
+    const service = new ScoreService();
+    vi.spyOn(service, 'getMine').mockImplementation(() =>
+      store.isLogined
+        ? new Promise((resolve) => {
+            answerOld = resolve;
+          })
+        : Promise.resolve(new UserScoreMain()),
+    );
+    renderWithKitHosts(<ScoreBannerTop service={service} />);
+    act(() => store.userStore.setUser(new LoginUser()));
+    await waitFor(() => expect(service.getMine).toHaveBeenCalledTimes(2));
+    await act(async () => answerOld(new UserScoreMain(50, 5, 0)));
+    expect(text('score-points')).toBe('Points: 0');
   });
 
   it('lists the activity adverts in server order; none without an invite advert shows no invite block', async () => {
