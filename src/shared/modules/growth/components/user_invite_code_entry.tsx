@@ -7,6 +7,7 @@ import { TextEditingController } from '../../../common/components/text_editing_c
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalContext, safePop } from '../../../route/navigation';
+import type { ExecuteResult } from '../../common/utils/execute_result';
 import type { AdvertListItem } from '../models/advert';
 import { scoreText } from '../score_texts';
 import { advertService } from '../services/advert_service';
@@ -57,10 +58,18 @@ export function UserInviteCodeEntry({
     };
   }, []);
 
+  /** A second "Confirm" while the code is on its way would send it again and close twice. */
+  const submitting = useRef(false);
   const submitInviterCode = async () => {
     const code = inviterCode.current;
-    if (code.trim() === '') return;
-    const result = await service.addInvitedRelationship(code);
+    if (code.trim() === '' || submitting.current) return;
+    submitting.current = true;
+    let result: ExecuteResult;
+    try {
+      result = await service.addInvitedRelationship(code);
+    } finally {
+      submitting.current = false;
+    }
     if (result.error !== 0) {
       toastError(result.message);
       return;

@@ -89,6 +89,22 @@ describe('the points centre', () => {
     expect(screen.queryByPlaceholderText('Enter his invitation code')).toBeNull();
   });
 
+  it('a double tap on "Confirm" sends the inviter code once: no "Already invited" after the thanks', async () => {
+    logIn('u2');
+    world().account('u2');
+    logIn('u1');
+    renderWithKitHosts(<ScoreCenterPage />);
+    fireEvent.click(await screen.findByTestId('who-invited-me'));
+    const input = await screen.findByPlaceholderText('Enter his invitation code');
+    fireEvent.input(input, { target: { value: 'INV-u2' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    fireEvent.click(screen.getByText('Confirm'));
+    await screen.findByText('Thanks! You both earned 10 points');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shared.service.control.requestsTo('/user_invite/invite_code/invited')).toHaveLength(1);
+    expect(screen.queryByText('Already invited')).toBeNull();
+  });
+
   it('a refused inviter code shows the server message and keeps the dialog with the typed code', async () => {
     logIn('u1');
     renderWithKitHosts(<ScoreCenterPage />);
