@@ -123,6 +123,23 @@ describe('entering the app from the launch guide', () => {
     expect(steps).toEqual(['open', 'close', 'next']);
   });
 
+  it('a consent that cannot be stored still enters: the guide closes, the chain goes on, consent holds for this run', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const guide = recordedGuide({
+      dict: () => ({
+        findValue: (key, fallback) => dictService.findValue(key, fallback),
+        saveOne: async () => {
+          throw new Error('storage full');
+        },
+      }),
+    });
+    await guide.checkShowLaunchGuide();
+    await guide.onEnter();
+    expect(steps).toEqual(['open', 'close', 'next']);
+    expect(store.appStore.privacyAllowed).toBe(true);
+    expect(await guide.hasConsent()).toBe(false);
+  });
+
   it('writes nothing when the guide was not due', async () => {
     await dictService.saveOne('LAUNCH_GUIDE_SHOWED', '1.0.0');
     const guide = recordedGuide();

@@ -112,7 +112,13 @@ export class LaunchGuideState {
   private async enter(): Promise<void> {
     this.entered = true;
     if (this.launchGuideDue) {
-      await this.dict().saveOne(LAUNCH_GUIDE_SHOWED_KEY, deviceService.getNowVersion());
+      // The user agreed: a consent that cannot be stored holds for this run (the guide asks
+      // again at the next start) rather than leaving the guide with a dead enter button.
+      await this.dict()
+        .saveOne(LAUNCH_GUIDE_SHOWED_KEY, deviceService.getNowVersion())
+        .catch((error: unknown) => {
+          console.log('[LaunchGuide] the consent was not stored: ' + String(error));
+        });
     }
     if (!globalStore.appStore.privacyAllowed) globalStore.appStore.setPrivacyAllowed(true);
     let timer: ReturnType<typeof setTimeout> | undefined;
