@@ -8,7 +8,8 @@ import { afterConfigAdded } from '../pages/cal_sync_follow_up';
 
 /**
  * The submit of an add form: one at a time, under the "Adding" toast; an error keeps the form
- * with what was typed, a success closes it and opens the new subscription.
+ * with what was typed, a success closes it and opens the new subscription. The form stays a
+ * second after a success: a tap then would add the same account again, so it is ignored.
  */
 export function useAddSubmit() {
   const context = useNavigationContext();
@@ -19,12 +20,12 @@ export function useAddSubmit() {
     isRunning.current = true;
     setSubmitting(true);
     const close = toastLoading(calSyncText().adding);
-    let result: ExecuteResult<string | null>;
+    let result: ExecuteResult<string | null> | null = null;
     try {
       result = await add();
     } finally {
       close();
-      isRunning.current = false;
+      isRunning.current = result?.error === 0;
       setSubmitting(false);
     }
     if (result.error !== 0) {

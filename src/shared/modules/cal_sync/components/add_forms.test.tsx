@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { calSyncWorldOf } from '../../../../../service/routes/cal_sync_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import {
+  AsPageRoute,
+  renderWithKitHosts,
+  resetKitHosts,
+} from '../../../common/components/kit_test_support';
+import { toastOverlay } from '../../../common/components/toast_overlay';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { CalDavAddComp } from './cal_dav_add_comp';
+import { WebCalAddComp } from './web_cal_add_comp';
+
+setUpTodoTestDatabase([]);
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  useTestServiceBuild(service);
+  service.state.addUser('token-u1', { id: 'u1' });
+});
+
+afterAll(async () => {
+  resetBuildSettings();
+  await service.close();
+});
+
+afterEach(() => resetKitHosts());
+
+function shownToast(): string | undefined {
+  const view = toastOverlay.current?.view as { props: { text?: string } } | undefined;
+  return view?.props.text;
+}
+
+const ADDRESS = 'webcal://calendars.example.com/team.ics';
+const CALDAV = {
+  type: 'caldav',
+  host: 'dav.example.org',
+  username: 'me@example.org',
+  password: 'pw',
+} as const;
+
+describe('an add form right after its add succeeded', () => {
+  it.each([
+    [
+      'web calendar',
+      '/cal_sync/config/add/url',
+      () => {
+        calSyncWorldOf(service.state).offerAccount({ type: 'url', url: ADDRESS }, [
+          { name: 'Team' },
+        ]);
+        renderWithKitHosts(
+          <AsPageRoute args={{}} name="/form">
+            <WebCalAddComp />
+          </AsPageRoute>,
+        );
+        const form = screen.getByTestId('web-cal-add');
+        fireEvent.input(within(form).getByRole('textbox', { name: 'URL' }), {
+          target: { value: ADDRESS },
+        });
+        fireEvent.input(within(form).getByRole('textbox', { name: 'Name' }), {
+          target: { value: 'Team rota' },
+        });
+        return form;
+      },
+    ],
+    [
+      'CalDAV account',
+      '/cal_sync/config/add/cal_dav',
+      () => {
+        calSyncWorldOf(service.state).offerAccount(CALDAV, [{ name: 'Work' }]);
+        renderWithKitHosts(
+          <AsPageRoute args={{}} name="/form">
+            <CalDavAddComp defaultHost={CALDAV.host} defaultName="CalDAV" />
+          </AsPageRoute>,
+        );
+        const form = screen.getByTestId('cal-dav-add');
+        fireEvent.input(within(form).getByRole('textbox', { name: 'Account' }), {
+          target: { value: CALDAV.username },
+        });
+        fireEvent.input(within(form).getByLabelText('Password'), {
+          target: { value: CALDAV.password },
+        });
+        return form;
+      },
+    ],
+  ])(
+    '%s: a second tap while the form closes adds no second subscription',
+    async (_name, path, fill) => {
+      const form = fill();
+      const confirm = within(form).getByRole('button', { name: 'Confirm Add' });
+      act(() => fireEvent.click(confirm));
+      await waitFor(() => expect(shownToast()).toBe('Added successfully'));
+      act(() => fireEvent.click(confirm));
+      // Long enough for a second request to reach the service, short of the form's closing.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(service.control.requestsTo(path)).toHaveLength(1);
+    },
+  );
+});
+
+describe('an add form after a refused add', () => {
+  it('keeps what was typed and sends again on the next tap', async () => {
+    renderWithKitHosts(
+      <AsPageRoute args={{}} name="/form">
+        <WebCalAddComp />
+      </AsPageRoute>,
+    );
+    const form = screen.getByTestId('web-cal-add');
+    const address = 'webcal://nobody.example.com/none.ics';
+    fireEvent.input(within(form).getByRole('textbox', { name: 'URL' }), {
+      target: { value: address },
+    });
+    fireEvent.input(within(form).getByRole('textbox', { name: 'Name' }), {
+      target: { value: 'None' },
+    });
+    const confirm = within(form).getByRole('button', { name: 'Confirm Add' });
+    const sent = () =>
+      service.control
+        .requestsTo('/cal_sync/config/add/url')
+        .filter((request) => request.bodyText.includes('nobody'));
+    act(() => fireEvent.click(confirm));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await waitFor(() => expect(shownToast()).not.toBe('Adding'));
+    act(() => fireEvent.click(confirm));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+  });
+});
