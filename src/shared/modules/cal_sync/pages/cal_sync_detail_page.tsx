@@ -69,14 +69,28 @@ export class CalSyncDetailState {
     afterGroupSwitched();
   };
 
+  /**
+   * One removal at a time, and none after it succeeded: the page stays a second longer, and a
+   * second removal of the same subscription could only fail, after its success was shown.
+   */
+  private isUnsubscribing = false;
+
   readonly deleteConfig = async (): Promise<void> => {
-    const text = calSyncText();
-    const isConfirmed = await showConfirm({ content: text.unsubscribeQuestion + '？' });
-    if (!isConfirmed) return;
-    const result = await calSyncManagerService.deleteConfig(this.id);
-    if (result.error !== 0) {
-      toastError(result.message, { code: result.error });
-      return;
+    if (this.isUnsubscribing) return;
+    this.isUnsubscribing = true;
+    let isRemoved = false;
+    try {
+      const text = calSyncText();
+      const isConfirmed = await showConfirm({ content: text.unsubscribeQuestion + '？' });
+      if (!isConfirmed) return;
+      const result = await calSyncManagerService.deleteConfig(this.id);
+      if (result.error !== 0) {
+        toastError(result.message, { code: result.error });
+        return;
+      }
+      isRemoved = true;
+    } finally {
+      this.isUnsubscribing = isRemoved;
     }
     afterConfigDeleted(this.closePage);
   };
