@@ -204,7 +204,23 @@ export class JoinByLinkPageState {
     this.setInfo(result.data ?? null);
   }
 
+  /**
+   * The pull after a join takes a while with the button still there: a second tap must not
+   * join again, close the page twice and open the task twice.
+   */
+  private isJoining = false;
+
   async join(): Promise<void> {
+    if (this.isJoining) return;
+    this.isJoining = true;
+    try {
+      await this.joinOnce();
+    } finally {
+      this.isJoining = false;
+    }
+  }
+
+  private async joinOnce(): Promise<void> {
     const { deps } = this;
     if (isEmpty(this.code)) return;
     if (!deps.loginAutoCheck()) {

@@ -311,6 +311,30 @@ describe('joining through a link', () => {
     expect(navigator.routes.map((route) => route.build())).toEqual(['home', 'list']);
   });
 
+  it('a second tap while joining asks nothing, joins once and opens the task once', async () => {
+    const state = joinState(openLink(), 't1');
+    await Promise.all([state.join(), state.join()]);
+    expect(events.filter((event) => event.startsWith('ask'))).toHaveLength(1);
+    expect(served.service.control.requestsTo('/share/join/joinin')).toHaveLength(1);
+    expect(events.filter((event) => event === 'close' || event.startsWith('open'))).toEqual([
+      'close',
+      'open /todoDetail/t1',
+    ]);
+  });
+
+  it('after a declined question or a refused join the button asks again', async () => {
+    const code = openLink();
+    const declining = joinState(code, null, false);
+    await declining.join();
+    await declining.join();
+    world.links.delete(code);
+    const refused = joinState(code, null);
+    await refused.join();
+    await refused.join();
+    expect(events.filter((event) => event.startsWith('ask'))).toHaveLength(4);
+    expect(served.service.control.requestsTo('/share/join/joinin').length).toBeGreaterThan(1);
+  });
+
   it('a task id that is no route value is never opened', async () => {
     const state = joinState(openLink(), '../setting');
     await state.join();
