@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '../../../../../service/test_
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { dictService } from '../../app/services/dict_service';
+import * as fetch from '../../common/services/fetch';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { THIRDPARTY_SYNC_TIME_KEY_PREFIX } from '../../sync/data_merge_strategy';
 import { LoginUser } from '../../user/login_user';
@@ -118,5 +119,75 @@ describe('CalSyncManagerService.runSync', () => {
     });
     expect(await todos.findById('b1')).not.toBeNull();
     expect(await watermark('u2')).toBe(50);
+  });
+
+  it('of two runs out at once, the one started first never lays its older rows over the later one', async () => {
+    // A slow network: each answer, once it came, is handed on only when the test says so.
+    const arrived: boolean[] = [];
+    const handOn: (() => void)[] = [];
+    const post: typeof fetch.post = async (path, options) => {
+      const index = arrived.length;
+      arrived.push(false);
+      const gate = new Promise<void>((resolve) => handOn.push(resolve));
+      const result = await fetch.post(path, options);
+      arrived[index] = true;
+      await gate;
+      return result;
+    };
+    const calSync = new CalSyncManagerService({ refreshAll: async () => {}, post });
+    const world = calSyncWorldOf(service.state);
+    service.state.addUser('tk1', { id: 'u1' });
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk1' }));
+    const todos = database.connect.getDao(DatabaseTable.cal_sync_todo);
+
+    // The calendar was switched off, and the run of that switch is answered...
+    world.addTodo('u1', { ...subscribedItem('e1', 'u1', 150), deleted: 1 });
+    const first = calSync.runSync();
+    await vi.waitFor(() => expect(arrived[0]).toBe(true));
+    // ...then on again; the second run's answer is handed on first.
+    world.addTodo('u1', { ...subscribedItem('e1', 'u1', 200), deleted: 0 });
+    const second = calSync.runSync();
+    await vi.waitFor(() => expect(arrived[1]).toBe(true));
+    handOn[1]!();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    handOn[0]!();
+    // The first answer holds nothing the second did not bring as it stood later.
+    expect(await Promise.all([first, second])).toEqual([false, true]);
+
+    expect((await todos.findById('e1'))?.deleted).toBe(0);
+    expect(await dictService.findValue(THIRDPARTY_SYNC_TIME_KEY_PREFIX + 'u1')).toBe(200);
+  });
+
+  it('answers that come in the order of their runs are each merged, none waits for an earlier one', async () => {
+    const handOn: (() => void)[] = [];
+    const post: typeof fetch.post = async (path, options) => {
+      const gate = new Promise<void>((resolve) => handOn.push(resolve));
+      const result = await fetch.post(path, options);
+      await gate;
+      return result;
+    };
+    const refreshAll = vi.fn(async () => {});
+    const calSync = new CalSyncManagerService({ refreshAll, post });
+    const world = calSyncWorldOf(service.state);
+    service.state.addUser('tk1', { id: 'u1' });
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk1' }));
+    const todos = database.connect.getDao(DatabaseTable.cal_sync_todo);
+    world.addTodo('u1', subscribedItem('e2', 'u1', 300));
+    const first = calSync.runSync();
+    await vi.waitFor(() => expect(handOn).toHaveLength(1));
+    handOn[0]!();
+    expect(await first).toBe(true);
+    world.addTodo('u1', subscribedItem('e3', 'u1', 400));
+    // A third run stays out; the second's answer is merged without waiting for it.
+    const second = calSync.runSync();
+    await vi.waitFor(() => expect(handOn).toHaveLength(2));
+    const third = calSync.runSync();
+    await vi.waitFor(() => expect(handOn).toHaveLength(3));
+    handOn[1]!();
+    expect(await second).toBe(true);
+    expect(await todos.findById('e3')).not.toBeNull();
+    handOn[2]!();
+    expect(await third).toBe(true);
+    expect(refreshAll).toHaveBeenCalledTimes(3);
   });
 });

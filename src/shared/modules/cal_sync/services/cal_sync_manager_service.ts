@@ -65,6 +65,10 @@ export class CalSyncManagerService {
   private readonly post: typeof fetch.post;
   private readonly refreshAll: () => Promise<unknown>;
   private readonly timeZoneOffset: () => number;
+  private runsStarted = 0;
+  /** The latest-started run whose answer was merged. */
+  private newestMergedRun = 0;
+  private merges: Promise<unknown> = Promise.resolve();
 
   constructor(deps: CalSyncManagerServiceDeps = {}) {
     this.timeZoneOffset = deps.timeZoneOffset ?? (() => timeZoneManager.getTimeZoneOffset());
@@ -140,6 +144,7 @@ export class CalSyncManagerService {
    */
   async runSync(options: { configIds?: string[]; unsyncSource?: boolean } = {}): Promise<boolean> {
     if (!globalStore.isLogined) return false;
+    const run = ++this.runsStarted;
     const userId = globalStore.loginUserId;
     const stored = await this.dict().findValue(thirdpartySyncTimeKeyOf(userId));
     const previous = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
@@ -155,20 +160,39 @@ export class CalSyncManagerService {
       throwError: false,
     });
     if (result.error !== 0) return false;
-    if (!globalStore.isLogined || globalStore.loginUserId !== userId) return false;
-    try {
-      await this.dataMergeStrategy.mergeToLocalDB(
-        result.data ?? {},
-        previous,
-        MergeDBType.thirdparty_pull,
-        { userId },
-      );
-    } catch (error) {
-      console.log('>>[CalSyncManagerService] merge error: ' + String(error));
-      return false;
-    }
+    const isMerged = await this.oneMergeAtATime(async () => {
+      // A run started later read the same watermark or a later one, so its answer holds every
+      // change this one brings, as it stood later: laying this one over it would bring back
+      // older rows and a lower watermark.
+      if (run < this.newestMergedRun) return false;
+      if (!globalStore.isLogined || globalStore.loginUserId !== userId) return false;
+      this.newestMergedRun = run;
+      try {
+        await this.dataMergeStrategy.mergeToLocalDB(
+          result.data ?? {},
+          previous,
+          MergeDBType.thirdparty_pull,
+          { userId },
+        );
+      } catch (error) {
+        console.log('>>[CalSyncManagerService] merge error: ' + String(error));
+        return false;
+      }
+      return true;
+    });
+    if (!isMerged) return false;
     await this.refreshAll();
     return true;
+  }
+
+  /** Merges write the tables in turn, so one never interleaves its rows with another's. */
+  private oneMergeAtATime(merge: () => Promise<boolean>): Promise<boolean> {
+    const next = this.merges.then(merge);
+    this.merges = next.then(
+      () => {},
+      () => {},
+    );
+    return next;
   }
 
   /**
