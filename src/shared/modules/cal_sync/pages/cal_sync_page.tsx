@@ -12,7 +12,8 @@ import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
 import { Tip, TipColor } from '../../../common/theme/tip';
 import { jumpPage } from '../../../route/jump_page';
-import { safePop } from '../../../route/navigation';
+import { closeOwnRoute, type NavigationContext, safePop } from '../../../route/navigation';
+import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
 import { calSyncText } from '../cal_sync_texts';
 import { getCalFromIcon, PlainTitle } from '../components/cal_from_icon';
@@ -29,13 +30,19 @@ import { openCalSyncDetail } from './cal_sync_follow_up';
 /** How long "Please log in first" shows before the login page replaces this one. */
 const LOGIN_DELAY_MS = 700;
 
+export interface CalSyncPageStageDeps {
+  /** Where the page sits; without it the top page is the one closed. */
+  context?: NavigationContext;
+  jumpPage?: (path: string) => void;
+}
+
 /** The subscriptions page's state, reloaded on every change of a subscription. */
 export class CalSyncPageStage {
   loading = false;
   configList: readonly CalSyncConfig[] = [];
   isShown = true;
 
-  constructor() {
+  constructor(private readonly deps: CalSyncPageStageDeps = {}) {
     makeObservable(this, { loading: observable, configList: observableRef, init: action });
   }
 
@@ -44,8 +51,11 @@ export class CalSyncPageStage {
     if (!globalStore.isLogined) {
       toastError(calSyncText().loginFirst);
       setTimeout(() => {
-        safePop();
-        jumpPage('/login');
+        // The user may have gone back meanwhile: only this page may close.
+        const context = this.deps.context;
+        if (context === undefined) safePop();
+        else closeOwnRoute(context);
+        (this.deps.jumpPage ?? jumpPage)('/login');
       }, LOGIN_DELAY_MS);
       return;
     }
@@ -61,7 +71,8 @@ export class CalSyncPageStage {
 }
 
 export const CalSyncPage = observer(function CalSyncPage() {
-  const [stage] = useState(() => new CalSyncPageStage());
+  const context = useNavigationContext();
+  const [stage] = useState(() => new CalSyncPageStage({ context }));
   const text = calSyncText();
   useEffect(() => {
     stage.isShown = true;
