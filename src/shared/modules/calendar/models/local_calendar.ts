@@ -33,8 +33,9 @@ export interface CalendarInfoJson {
 }
 
 /**
- * One device calendar with where its events show. `id` is drawn anew whenever a record is read
- * from a map, so it lives as long as the process; the reader's own id is `deviceCalendarId`.
+ * One device calendar with where its events show. `id` is the app-side id, the group id of its
+ * events: drawn anew for a record the reader gives, kept from the stored setting (and carried
+ * onto the reader's record by name); the reader's own id is `deviceCalendarId`.
  */
 export class CalendarInfo {
   id: string;
@@ -113,6 +114,14 @@ export function clistToJson(list: readonly LocalCalendarInfo[]): Record<string, 
   }));
 }
 
+/** A stored calendar keeps the app-side id it was saved with: filters name its group by it. */
+function storedCalendarOf(value: unknown): CalendarInfo {
+  const calendar = CalendarInfo.fromJson(value);
+  const id = isJsonMap(value) ? value.id : undefined;
+  if (typeof id === 'string' && id.trim() !== '') calendar.id = id;
+  return calendar;
+}
+
 /** Fails on an account name that is not a text or a calendar that does not read. */
 export function jsonToClist(value: unknown): LocalCalendarInfo[] {
   if (value === undefined || value === null) return [];
@@ -123,7 +132,7 @@ export function jsonToClist(value: unknown): LocalCalendarInfo[] {
     const children = r.list('children') ?? [];
     return {
       accountName: r.requiredText('accountName'),
-      children: children.map((child) => CalendarInfo.fromJson(child)),
+      children: children.map(storedCalendarOf),
     };
   });
 }

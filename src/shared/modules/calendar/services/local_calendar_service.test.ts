@@ -410,6 +410,29 @@ describe('the stored setting', () => {
     expect(store.groupList.map((g) => g.name)).toEqual(['Local Calendar', 'Team', 'Home']);
   });
 
+  it('a new start, or the forced refresh that reads it again, keeps each calendar group id', async () => {
+    // A filter on a device calendar names its group id; a new id drops it at the next reload.
+    const writer = newService();
+    database.store.localCalendar.open = true;
+    await writer.readCalendarsToStore();
+    await writer.save();
+    const idsBefore = database.store.localCalendar.groupList.map((g) => [g.name, g.id]);
+    const eventGroups = async () =>
+      (
+        await newService().getLocalCalendarTodosWithQuery(
+          new TodoFilterQuery({}),
+          LocalEventsUseScene.all,
+        )
+      ).map((todo) => [todo.title, todo.groupId]);
+    const groupsBefore = await eventGroups();
+
+    for (let start = 0; start < 2; start++) {
+      expect(await newService().init()).toBe(true);
+      expect(database.store.localCalendar.groupList.map((g) => [g.name, g.id])).toEqual(idsBefore);
+      expect(await eventGroups()).toEqual(groupsBefore);
+    }
+  });
+
   it.each([
     ['not a map', 'open'],
     ['an account name that is not a text', { open: true, calendarList: [{ accountName: 3 }] }],
