@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -6,6 +6,7 @@ import { CalendarDragEventWrapper } from '../model/calendar_drag_event_wrapper';
 import { getTimelineNewDueTimeByStartTimeOffset } from '../services/calendar_service';
 import { getTimeLine } from '../utils/time_line_layout';
 import {
+  activeBlockTimes,
   NEW_TASK_MIN_SECONDS,
   type ResizeRules,
   resizeBottom,
@@ -120,5 +121,32 @@ describe('resizing a block', () => {
     expect([clock(next?.startTime), clock(next?.dueTime), next?.top, next?.height]).toEqual(
       expected,
     );
+  });
+});
+
+describe("the active block's times in the hour column", () => {
+  // The spring change day of the zone (Berlin's where there is none): 02:00 to 03:00 is skipped.
+  const springDay = process.env.TZ === 'America/New_York' ? '2026-03-08' : '2026-03-29';
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['on the day the clocks skip an hour', `${springDay}T10:00:00`],
+    ['on another day', '2026-02-10T10:00:00'],
+  ])('read the clock of the line %s', (_case, now) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(local(now).toJSDate());
+    // A block on another day from 02:30 to 03:15; one pixel is one minute.
+    const block = new CalendarDragEventWrapper({ top: 150, height: 45 });
+    expect(activeBlockTimes(block, getTimeLine(), 30, 1440, 5).map((time) => time.text)).toEqual([
+      '02:30',
+      '03:15',
+    ]);
+    const atEnd = new CalendarDragEventWrapper({ top: 1410, height: 30 });
+    expect(activeBlockTimes(atEnd, getTimeLine(), 30, 1440, 5).map((time) => time.text)).toEqual([
+      '23:30',
+      '23:55',
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { OverflowWithHitTest } from '../../../common/components/overflow_with_hi
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
-import { formatTimeFriendly, isSameDay } from '../../../common/time/date_time_utils';
+import { isSameDay } from '../../../common/time/date_time_utils';
 import { getLunarDateString } from '../../../common/time/lunar_date';
 import { dateTimeFieldsOf, type QTZDateTime } from '../../../common/time/qtz_date_time';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -25,9 +25,8 @@ import {
   computedCursorAtDate,
   computedViewsData,
   getCalendarEventByCalendarWrapper,
-  getTimeByOffset,
 } from '../utils/time_line_layout';
-import { CalendarTimeLineState } from './calendar_time_line_state';
+import { activeBlockTimes, CalendarTimeLineState } from './calendar_time_line_state';
 import { CalendarTimeLineTodo } from './components/calendar_time_line_todo';
 import { TimeLineNewEvent } from './components/time_line_new_event';
 
@@ -121,16 +120,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 const HourColumn = observer(function HourColumn({ state }: { state: CalendarTimeLineState }) {
   const cell = state.cellHeight;
   const event = state.event;
-  const labels: { y: number; text: string }[] = [];
-  if (event !== null) {
-    const today = new Date();
-    const y0 = event.dragTop ?? event.top;
-    const y1 = Math.min(y0 + event.height, state.maxHeight - rem(5));
-    for (const y of [y0, y1]) {
-      const time = getTimeByOffset(today, y, state.timeLine, cell);
-      labels.push({ y, text: formatTimeFriendly(time, { addPrefix: false }) ?? '' });
-    }
-  }
+  const labels =
+    event === null ? [] : activeBlockTimes(event, state.timeLine, cell, state.maxHeight, rem(5));
   return (
     <div
       style={{

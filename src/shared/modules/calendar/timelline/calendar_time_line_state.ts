@@ -13,6 +13,7 @@ import {
   getTimelineNewDueTimeByStartTimeOffset,
 } from '../services/calendar_service';
 import {
+  computedAtMiutes,
   getTimeByOffset,
   getTimeLine,
   type TimeLine,
@@ -91,6 +92,28 @@ export function resizeTop(
   next.height = rules.keepsCellHeight ? Math.max(height, rules.cellHeight) : height;
   if (!rules.keepsCellHeight) next.dragTop = newTop;
   return next;
+}
+
+/**
+ * The hour column's two times of the active block: at its top (its drag offset while dragged)
+ * and at its bottom, kept `bottomInset` above the end of the line.
+ */
+export function activeBlockTimes(
+  event: CalendarDragEventWrapper,
+  timeLine: TimeLine,
+  cellHeight: number,
+  maxHeight: number,
+  bottomInset: number,
+): { y: number; text: string }[] {
+  const y0 = event.dragTop ?? event.top;
+  const y1 = Math.min(y0 + event.height, maxHeight - bottomInset);
+  // The clock time the line shows there, read from the minutes alone: placed on today's date,
+  // a time in the hour a clock change skips today read an hour later on every day's block.
+  const two = (n: number) => String(n).padStart(2, '0');
+  return [y0, y1].map((y) => {
+    const minutes = Math.floor(computedAtMiutes(y, timeLine, cellHeight));
+    return { y, text: two(Math.floor(minutes / 60) % 24) + ':' + two(minutes % 60) };
+  });
 }
 
 export interface CalendarTimeLineDeps {
