@@ -266,6 +266,31 @@ describe('dropTodoToTimeLine', () => {
     ]);
     expect(refreshes).toBe(1);
   });
+
+  it('a resize whose edit fails puts the stored times back and reloads', async () => {
+    const failing = new CalendarService({
+      store: () => new CalendarStore(),
+      edit: () => ({
+        editTime: async () => {
+          throw new Error('the database is gone');
+        },
+      }),
+      refreshAll: async () => {
+        refreshes++;
+      },
+    });
+    const wrapper = await commonSearchService.findTodoWrapperByIdWithThirdParty('lineBlock', {});
+    const todo = wrapper!.todo!;
+    const stored = [todo.startTime, todo.dueTime];
+    await expect(
+      failing.changeTodoAfterResize(wrapper!, {
+        startTime: '2026-02-10T13:00:00',
+        dueTime: '2026-02-10T15:30:00',
+      }),
+    ).rejects.toThrow('the database is gone');
+    expect([todo.startTime, todo.dueTime]).toEqual(stored);
+    expect(refreshes).toBe(1);
+  });
 });
 
 describe('a drop on a time line', () => {

@@ -434,7 +434,8 @@ export class CalendarService {
    * Stores a resized time-line block: the task shows its new start and due at once, the edit
    * service stores them with the length as its estimated duration (asking the scope of a
    * repeating task), and the reload shows what was stored, also after a refusal. True when the
-   * change was stored.
+   * change was stored. An edit that fails puts the task's times back before the reload, and the
+   * failure reaches the caller.
    */
   async changeTodoAfterResize(
     wrapper: TodoWrapper,
@@ -447,13 +448,26 @@ export class CalendarService {
     const due = QTZDateTime.parse(geometry.dueTime);
     const startText = formatToStdString(inTaskZone(start, todo));
     const dueText = due === null ? null : formatToStdString(inTaskZone(due, todo));
-    runInAction(() => {
-      if (todo.startTime !== startText) todo.startTime = startText;
-      if (todo.dueTime !== dueText) todo.dueTime = dueText;
-    });
-    const result = await this.edit().editTime(todo.id, startText, dueText, todo.isAllDay, {
-      estimatedDuration: due === null ? null : due.difference(start),
-    });
+    const shown = { startTime: todo.startTime, dueTime: todo.dueTime };
+    const showTimes = (startTime: string | null, dueTime: string | null) =>
+      runInAction(() => {
+        if (todo.startTime !== startTime) todo.startTime = startTime;
+        if (todo.dueTime !== dueTime) todo.dueTime = dueTime;
+      });
+    showTimes(startText, dueText);
+    let result: Awaited<ReturnType<LoopTodoEditService['editTime']>>;
+    try {
+      result = await this.edit().editTime(todo.id, startText, dueText, todo.isAllDay, {
+        estimatedDuration: due === null ? null : due.difference(start),
+      });
+    } catch (error) {
+      // Nothing was stored: the task shows its own times again, not the unsaved ones.
+      showTimes(shown.startTime, shown.dueTime);
+      await this.refreshAll().catch((refreshError: unknown) => {
+        console.log('>>[CalendarService] reload after a failed resize: ' + String(refreshError));
+      });
+      throw error;
+    }
     await this.refreshAll();
     return result.isSuccess;
   }

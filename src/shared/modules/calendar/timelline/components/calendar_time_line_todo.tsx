@@ -163,12 +163,13 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
     calendarService
       .changeTodoAfterResize(wrapper, current)
       .then((isStored) => {
-        // The chosen block draws its own geometry: a refused or dismissed change lets it go, so
-        // the block shows its stored times again.
+        // The chosen block draws its own geometry: a refused, dismissed or failed change lets it
+        // go, so the block shows its stored times again.
         if (!isStored && state.event === current) state.setEvent(null);
       })
       .catch((error: unknown) => {
         console.log('>>[Error] changeTodoAfterResize: ' + String(error));
+        if (state.event === current) state.setEvent(null);
       });
   };
   const face = (
