@@ -47,6 +47,20 @@ function localText(value: DeviceDateTime | null, isAllDay: boolean): string {
   return time.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
+/**
+ * The last day of an all-day event. Calendars end one at the midnight after its last day, while
+ * a task's all-day due is that day itself: a one-day event would cover the next day as well.
+ */
+function allDayEndText(start: DeviceDateTime | null, end: DeviceDateTime | null): string {
+  if (end === null) return '';
+  const last = zoned(end);
+  const isMidnight = last.toMillis() === last.startOf('day').toMillis();
+  if (!isMidnight || start === null || end.millisecondsSinceEpoch <= start.millisecondsSinceEpoch) {
+    return localText(end, true);
+  }
+  return last.minus({ days: 1 }).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
 /** Stable per instance: the same event read again keeps its id; an undated one cannot. */
 export function createTodoId(event: DeviceEventRecord): string {
   if (event.start === null) return createRandomString32();
@@ -85,7 +99,7 @@ export function convertEventToTodo(
     description: descriptionOf(event),
     isAllDay: event.allDay,
     startTime: localText(event.start, event.allDay),
-    dueTime: localText(event.end, event.allDay),
+    dueTime: event.allDay ? allDayEndText(event.start, event.end) : localText(event.end, false),
     reminders: matchReminders(event.reminders),
     state: event.status === 'cancelled' ? TodoStateValue.cancelled : TodoStateValue.init,
     level: 0,

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceDateTime, DeviceEventRecord } from '../../../../host/device_calendar';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { packDays, renderPacks } from '../testing/calendar_pack_fixture';
 import { convertEventToTodo } from './local_calendar_event';
 
 beforeAll(async () => {
@@ -38,7 +40,7 @@ describe('device event dates in every device zone', () => {
         start: at('2024-03-05T00:00:00Z', 'UTC'),
         end: at('2024-03-06T00:00:00Z', 'UTC'),
       }),
-      times: ['2024-03-05T00:00:00.000', '2024-03-06T00:00:00.000'],
+      times: ['2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'],
     },
     {
       name: 'an all-day event in Tokyo keeps its dates',
@@ -47,11 +49,49 @@ describe('device event dates in every device zone', () => {
         start: at('2024-03-04T15:00:00Z', 'Asia/Tokyo'),
         end: at('2024-03-05T15:00:00Z', 'Asia/Tokyo'),
       }),
-      times: ['2024-03-05T00:00:00.000', '2024-03-06T00:00:00.000'],
+      times: ['2024-03-05T00:00:00.000', '2024-03-05T00:00:00.000'],
+    },
+    {
+      // Their end is the midnight after the last day; a reader may also give that day's 23:59.
+      name: 'a three-day all-day event ends on its third day',
+      event: event({
+        allDay: true,
+        start: at('2024-03-05T00:00:00Z', 'UTC'),
+        end: at('2024-03-08T00:00:00Z', 'UTC'),
+      }),
+      times: ['2024-03-05T00:00:00.000', '2024-03-07T00:00:00.000'],
+    },
+    {
+      name: 'an all-day event ending at 23:59:59 of its day keeps that end',
+      event: event({
+        allDay: true,
+        start: at('2024-03-05T00:00:00Z', 'UTC'),
+        end: at('2024-03-05T23:59:59Z', 'UTC'),
+      }),
+      times: ['2024-03-05T00:00:00.000', '2024-03-05T23:59:59.000'],
     },
   ])('$name', ({ event, times }) => {
     const todo = convertEventToTodo(event, 'g', 'u');
     expect([todo.startTime, todo.dueTime, todo.isAllDay]).toEqual([...times, true]);
+  });
+
+  it('a one-day all-day event is drawn on its own day only', () => {
+    const todo = convertEventToTodo(
+      event({
+        allDay: true,
+        start: at('2024-03-05T00:00:00Z', 'UTC'),
+        end: at('2024-03-06T00:00:00Z', 'UTC'),
+      }),
+      'g',
+      'u',
+    );
+    const packs = packDays([new TodoWrapper({ todo })], '2024-03-04', '2024-03-08', false);
+    expect(renderPacks(packs)).toEqual({
+      '20240304': '|',
+      '20240305': `${todo.id}|`,
+      '20240306': '|',
+      '20240307': '|',
+    });
   });
 
   it('a timed event of another zone shows at the device clock of its instant', () => {
