@@ -78,7 +78,10 @@ export const NoteDetailPage = observer(function NoteDetailPage() {
 
   useEffect(() => {
     shown.current = true;
-    void state.load();
+    // A failed read shows no editor: typing into an empty one would store over the note.
+    state.load().catch((error: unknown) => {
+      console.log('>>[Error] note load: ' + String(error));
+    });
     const subscription = EventBusUtils.getInstance()
       .on(AppRefreshAllEvent)
       .listen(() => void state.checkChange());

@@ -57,3 +57,22 @@ describe('an app-wide refresh whose reload fails on an open note page', () => {
     expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
   });
 });
+
+describe('a note page whose first read fails', () => {
+  it('logs the failure instead of leaving it unhandled, and shows no editor over the note', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+    vi.spyOn(noteService, 'findById').mockRejectedValue(new Error('the disk went away'));
+    const view = render(<NoteN1 />);
+    await act(async () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+    expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
+    // An empty editor would store its first keystroke over the unread note.
+    expect(view.queryByTestId('note-editor')).toBeNull();
+  });
+});
