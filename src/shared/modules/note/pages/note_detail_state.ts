@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastErrorByObject } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
@@ -101,7 +101,7 @@ export class NoteDetailState {
   }
 
   onTitleChange(title: string | null, beforeUpdateWidget?: () => void): Promise<void> {
-    return this.enqueue(async () => {
+    return this.save(async () => {
       const result =
         this.noteId === null
           ? await this.create({ title })
@@ -115,7 +115,7 @@ export class NoteDetailState {
     markdown: string | null,
     beforeUpdateWidget?: () => void,
   ): Promise<void> {
-    return this.enqueue(async () => {
+    return this.save(async () => {
       const result =
         this.noteId === null
           ? await this.create({ content, text: markdown })
@@ -133,7 +133,7 @@ export class NoteDetailState {
 
   /** The folder chooser picked a folder; a new note will be created there. */
   onGroupChange(groupId: string | null | undefined): Promise<void> {
-    return this.enqueue(async () => {
+    return this.save(async () => {
       if (isEmpty(groupId)) return;
       const note = this.noteId === null ? null : await this.current();
       if (note === null) {
@@ -148,6 +148,16 @@ export class NoteDetailState {
       await noteListService.refreshListPage();
       this.setGroupId(groupId!);
       await this.load();
+    });
+  }
+
+  /**
+   * A change whose storing fails is told with an error toast, never passed on as a rejection:
+   * the editor keeps the text, and its next change stores it again.
+   */
+  private save(step: () => Promise<void>): Promise<void> {
+    return this.enqueue(step).catch((error: unknown) => {
+      toastErrorByObject(error);
     });
   }
 
