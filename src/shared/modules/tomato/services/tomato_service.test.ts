@@ -295,6 +295,70 @@ describe('count-up', () => {
   });
 });
 
+describe('a tap on a session another tab or device has moved since', () => {
+  /** The session started on one device, read by a second, then moved on the first. */
+  async function staleCopy(
+    type: TomatoTimerType,
+    move: (app: ReturnType<typeof startApp>, id: string) => Promise<unknown>,
+  ) {
+    const first = startApp();
+    const tomato = await first.service.addTomato(1_500_000, 'a', type);
+    at(5 * MIN);
+    await first.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    const second = startApp();
+    await second.service.refresh();
+    expect(second.store.currentTomato?.status).toBe(TomatoStatus.paused);
+    at(6 * MIN);
+    await move(first, tomato.id);
+    const row = await tomatoRow(tomato.id);
+    const steps = await stepRows(tomato.id);
+    first.service.dispose();
+    at(7 * MIN);
+    return { second, id: tomato.id, row, steps };
+  }
+
+  const giveUp = (app: ReturnType<typeof startApp>, id: string) => app.service.giveUpTomato(id);
+  const finish = (app: ReturnType<typeof startApp>, id: string) => app.service.tomatoFinished(id);
+  it.each([
+    [
+      'continue on a given-up countdown',
+      TomatoTimerType.down,
+      giveUp,
+      (app: ReturnType<typeof startApp>, id: string) =>
+        app.service.updateTomatoStatus(id, TomatoStatus.running),
+    ],
+    [
+      'continue on a completed count-up',
+      TomatoTimerType.up,
+      finish,
+      (app: ReturnType<typeof startApp>, id: string) =>
+        app.service.updateTomatoStatus(id, TomatoStatus.running),
+    ],
+    ['complete on a given-up count-up', TomatoTimerType.up, giveUp, finish],
+    ['stop on a completed count-up', TomatoTimerType.up, finish, giveUp],
+    [
+      'a task picked for a given-up countdown',
+      TomatoTimerType.down,
+      giveUp,
+      (app: ReturnType<typeof startApp>) =>
+        app.service.changeTodoForTomato(app.store.currentTomato!, 'b'),
+    ],
+  ])('%s keeps the stored session as it is', async (name, type, move, tap) => {
+    const { second, id, row, steps } = await staleCopy(type, move);
+    await tap(second, id);
+    const stored = await tomatoRow(id);
+    // Only a picked task is linked, whatever the session's state.
+    const relinked = name.startsWith('a task');
+    expect(relinked ? { ...stored, todoId: 'a', modifyTime: row?.modifyTime } : stored).toEqual(
+      row,
+    );
+    if (relinked) expect(stored).toMatchObject({ todoId: 'b' });
+    expect(await stepRows(id)).toEqual(steps);
+    expect(second.store.currentTomato).toBeNull();
+    second.service.dispose();
+  });
+});
+
 describe('other operations', () => {
   it('changing the task of a running session splits its step without a pause', async () => {
     const app = startApp();

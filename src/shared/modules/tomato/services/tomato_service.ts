@@ -56,6 +56,21 @@ export function sumOf(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
 
+/**
+ * The moves of `updateTomatoStatus`. A page can hold a copy of a session that another tab or
+ * device has moved on since (given up, completed): its tap must not bring the session back.
+ */
+const STATUS_MOVES: Partial<Record<TomatoStatus, TomatoStatus>> = {
+  running: TomatoStatus.paused,
+  paused: TomatoStatus.running,
+  done: TomatoStatus.accepted,
+};
+
+/** Only a session that still runs or is paused can be completed or given up. */
+function isOpen(tomato: Tomato): boolean {
+  return tomato.status === TomatoStatus.running || tomato.status === TomatoStatus.paused;
+}
+
 function isLive(): DbFilter[] {
   return [DbFilter.notEquals('deleted', 1), DbFilter.notEquals('deleted', 2)];
 }
@@ -189,8 +204,7 @@ export class TomatoService {
       this.showUptimeOverflow();
       return;
     }
-    await this.tomatoFinished(tomato.id);
-    this.showTomatoAccept();
+    if ((await this.tomatoFinished(tomato.id)) !== null) this.showTomatoAccept();
   }
 
   private releaseScreen(): void {
@@ -353,7 +367,7 @@ export class TomatoService {
     if (status === TomatoStatus.done) throw new Error('请使用 tomatoFinished 方法');
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
-    if (tomato.status !== status) {
+    if (tomato.status !== status && STATUS_MOVES[tomato.status] === status) {
       const now = this.now();
       const changed: (keyof ReturnType<Tomato['toJson']>)[] = [];
       if (status === TomatoStatus.running) {
@@ -387,6 +401,10 @@ export class TomatoService {
     if (id === null) return null;
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
+    if (!isOpen(tomato)) {
+      await this.refresh();
+      return null;
+    }
     this.deps.logEvent('tomato_finish');
     const status = tomato.type === TomatoTimerType.up ? TomatoStatus.accepted : TomatoStatus.done;
     const result = await this.completeTomato(id, status, options.totalFinishedDuration ?? null);
@@ -451,6 +469,10 @@ export class TomatoService {
   async giveUpTomato(id: string): Promise<Tomato | null> {
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
+    if (!isOpen(tomato)) {
+      await this.refresh();
+      return null;
+    }
     const now = this.now();
     const step = await this.completeLastTomatoStep(id, { endTime: now });
     tomato.endTime = step !== null && (step.endTime ?? 0) >= 1 ? step.endTime : null;
@@ -468,8 +490,10 @@ export class TomatoService {
     if (id !== null) await this.tomatoFinished(id, { totalFinishedDuration: total });
   }
 
-  async changeTodoForTomato(tomato: Tomato, todoId: string | null): Promise<Tomato> {
+  async changeTodoForTomato(shown: Tomato, todoId: string | null): Promise<Tomato> {
     const now = this.now();
+    // The stored session, not the page's copy: that may be older than a move made elsewhere.
+    const tomato = (await this.getTomato(shown.id)) ?? shown;
     tomato.todoId = todoId;
     if (tomato.status === TomatoStatus.running) {
       await this.completeLastTomatoStep(tomato.id, { endTime: now });
