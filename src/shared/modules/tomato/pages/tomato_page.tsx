@@ -68,10 +68,15 @@ export class TomatoPageLogic {
     return this.store.currentTomato?.id ?? '';
   }
 
-  private async busyWith(run: () => Promise<unknown>): Promise<void> {
+  /** False when the operation failed; the failure is logged, as the page shows no error. */
+  private async busyWith(run: () => Promise<unknown>): Promise<boolean> {
     this.setBusy(true);
     try {
       await run();
+      return true;
+    } catch (error) {
+      console.log('[Tomato] operation: ' + String(error));
+      return false;
     } finally {
       this.setBusy(false);
     }
@@ -81,7 +86,10 @@ export class TomatoPageLogic {
     if (this.busy) return;
     analyticsService.logEvent('tomato_start', { label: '' });
     const { downEstimateDuration, currentTodoId, type } = this.store;
-    await this.busyWith(() => tomatoService().addTomato(downEstimateDuration, currentTodoId, type));
+    const started = await this.busyWith(() =>
+      tomatoService().addTomato(downEstimateDuration, currentTodoId, type),
+    );
+    if (!started) return;
     haptic();
     holdScreen(true);
   }
@@ -100,10 +108,10 @@ export class TomatoPageLogic {
     if (this.busy) return;
     analyticsService.logEvent('tomato_continue');
     haptic();
-    await this.busyWith(() =>
+    const resumed = await this.busyWith(() =>
       tomatoService().updateTomatoStatus(this.currentId(), TomatoStatus.running),
     );
-    holdScreen(true);
+    if (resumed) holdScreen(true);
   }
 
   async tomatoGiveUp(): Promise<void> {
@@ -158,7 +166,10 @@ export class TomatoPageLogic {
   async chooseTodo(todoId: string | null): Promise<void> {
     this.store.setCurrentTodoId(todoId);
     const tomato = this.store.currentTomato;
-    if (tomato !== null) await tomatoService().changeTodoForTomato(tomato, todoId);
+    if (tomato === null) return;
+    await tomatoService()
+      .changeTodoForTomato(tomato, todoId)
+      .catch((error: unknown) => console.log('[Tomato] task change: ' + String(error)));
   }
 }
 
@@ -290,7 +301,10 @@ export const TomatoPage = observer(function TomatoPage() {
     });
     // Timers are held back while the tab is hidden: back in front, the session is re-read.
     const onVisible = () => {
-      if (document.visibilityState === 'visible') void tomatoService().refresh();
+      if (document.visibilityState !== 'visible') return;
+      tomatoService()
+        .refresh()
+        .catch((error: unknown) => console.log('[Tomato] refresh: ' + String(error)));
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {

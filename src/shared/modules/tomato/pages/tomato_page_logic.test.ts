@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createGlobalStore } from '../../../store/global_store';
+import { TomatoAction } from '../components/tomato_buttons';
+import { Tomato, TomatoStatus } from '../model/tomato';
+import { tomatoService } from '../services/tomato_service';
+import { TomatoPageLogic } from './tomato_page';
+
+const store = createGlobalStore().tomatoStore;
+
+afterEach(() => {
+  store.setTomato(null, null);
+  vi.restoreAllMocks();
+});
+
+describe('a focus page operation whose storing fails', () => {
+  const service = tomatoService();
+  const fails = () => Promise.reject(new Error('the disk went away'));
+  it.each([
+    [TomatoAction.start, () => vi.spyOn(service, 'addTomato').mockImplementation(fails)],
+    [TomatoAction.pause, () => vi.spyOn(service, 'updateTomatoStatus').mockImplementation(fails)],
+    [TomatoAction.giveUp, () => vi.spyOn(service, 'giveUpTomato').mockImplementation(fails)],
+    [TomatoAction.finish, () => vi.spyOn(service, 'tomatoFinished').mockImplementation(fails)],
+  ])('%s is logged, not left unhandled, and frees the buttons', async (action, failing) => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+    const tomato = Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 });
+    tomato.status = TomatoStatus.running;
+    store.setTomato(tomato, null);
+    failing();
+    const logic = new TomatoPageLogic();
+    await expect(logic.run(action)).resolves.toBeUndefined();
+    expect(logic.busy).toBe(false);
+    expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
+  });
+
+  it('a task picked for the running session is logged, not left unhandled', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+    store.setTomato(Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 }), null);
+    vi.spyOn(service, 'changeTodoForTomato').mockImplementation(fails);
+    await expect(new TomatoPageLogic().chooseTodo('b')).resolves.toBeUndefined();
+    expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
+  });
+});
