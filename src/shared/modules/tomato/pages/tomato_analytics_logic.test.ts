@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appI18n } from '../../../i18n/app_i18n';
 import { DateRangeSearchType } from '../../app/models/date_range_type';
 import { Tomato } from '../model/tomato';
@@ -113,5 +113,40 @@ describe('the statistics page state', () => {
     expect(reads).toBe(deleted.length > 0 ? 2 : 1);
     expect(logic.showCount).toBe(deleted.length > 0 ? 0 : 1);
     appI18n.applyLanguage('zh-CN');
+  });
+});
+
+describe('the statistics page when the database fails', () => {
+  it('logs a failed read of a chosen period instead of leaving it unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const lines: string[] = [];
+    const log = vi
+      .spyOn(console, 'log')
+      .mockImplementation((line) => void lines.push(String(line)));
+    const logic = new TomatoAnalyticsLogic({
+      read: () => Promise.reject(new Error('the disk went away')),
+    });
+    logic.handleChangeDate(week);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.off('unhandledRejection', onUnhandled);
+    log.mockRestore();
+    expect(unhandled).toEqual([]);
+    expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
+  });
+
+  it('tells a failed deletion with an error toast, not a success', async () => {
+    const shown: string[] = [];
+    const logic = new TomatoAnalyticsLogic({
+      read: async () => data(['d1']),
+      currentTomatoId: () => null,
+      confirmDelete: async () => true,
+      delete: () => Promise.reject(new Error('the disk went away')),
+      toastError: (text) => shown.push('error:' + text),
+      toastSuccess: (text) => shown.push('ok:' + text),
+    });
+    await expect(logic.deleteTomato(session('old'))).resolves.toBeUndefined();
+    expect(shown).toEqual(['error:the disk went away']);
   });
 });

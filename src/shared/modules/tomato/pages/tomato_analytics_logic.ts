@@ -114,7 +114,14 @@ export class TomatoAnalyticsLogic {
   handleChangeDate(change: { dateRange: Date[]; dateRangeSearchType: DateRangeSearchType }): void {
     this.dateRange = change.dateRange;
     this.dateRangeSearchType = change.dateRangeSearchType;
-    void this.refreshData();
+    void this.reloadLogged();
+  }
+
+  /** A failed read keeps the page empty; the next period chosen reads again. */
+  private reloadLogged(): Promise<void> {
+    return this.refreshData().catch((error: unknown) => {
+      console.log('[TomatoAnalytics] read: ' + String(error));
+    });
   }
 
   refreshData(): Promise<void> {
@@ -152,8 +159,13 @@ export class TomatoAnalyticsLogic {
       return;
     }
     if (!(await this.deps.confirmDelete())) return;
-    await this.deps.delete(tomato.id);
+    try {
+      await this.deps.delete(tomato.id);
+    } catch (error) {
+      this.deps.toastError(error instanceof Error ? error.message : String(error));
+      return;
+    }
     this.deps.toastSuccess(text.deleted);
-    await this.refreshData();
+    await this.reloadLogged();
   }
 }
