@@ -4,6 +4,8 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { tableDao } from '../../app/services/table_dao';
 import { NotifyRecord } from '../../notify/model/notify_record';
 import { DAY, NOW, timeText } from '../../notify/testing/notify_test_setup';
+import { logInAs } from '../../todo/testing/todo_test_database';
+import { LoginUser } from '../../user/login_user';
 import type { CountdownDay } from '../models/countdown_day';
 import {
   type CountdownTestBed,
@@ -152,6 +154,20 @@ describe('regenerating countdown notifications', () => {
       cancelled: 0,
     },
     {
+      name: 'a day deleted elsewhere and left out of the list loses its notification',
+      first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
+      change: async () => {
+        // A sync marks the row deleted; no removal runs for it.
+        await storeDays([
+          testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'], deleted: 1 }),
+        ]);
+        await bed.countdownNotifications.dataChanged([]);
+      },
+      shown: [],
+      storedCount: 0,
+      cancelled: 1,
+    },
+    {
       name: 'days left out of the given list keep theirs',
       first: () => [testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })],
       change: () => reload([]),
@@ -165,6 +181,29 @@ describe('regenerating countdown notifications', () => {
     expect(scheduled()).toEqual(shown);
     expect(await stored()).toHaveLength(storedCount);
     expect(cancels()).toHaveLength(cancelled);
+  });
+
+  it("a logout or account switch cancels the last account's countdown notifications at the next app-wide reload", async () => {
+    await reload([testDay('c1', { title: 'Trip', startTime: nextWeek(), codes: ['ST0D0H0m'] })]);
+    await storeDays([
+      testDay('c2', { title: 'Exam', userId: 'u2', startTime: timeText(DAY), codes: ['ST0D0H0m'] }),
+    ]);
+    const bodies = () => scheduled().map((notice) => notice.body);
+    expect(bodies()).toEqual(['Trip']);
+
+    logInAs(bed.database.store, 'u2');
+    await bed.service.refreshAll();
+    await vi.waitFor(() => expect(bodies()).toEqual(['Exam']));
+    expect((await stored()).map((record) => record.dataId)).toEqual(['c2']);
+
+    bed.database.store.userStore.setUser(new LoginUser());
+    await bed.service.refreshAll();
+    await vi.waitFor(() => expect(bodies()).toEqual([]));
+    expect(await stored()).toEqual([]);
+
+    logInAs(bed.database.store, 'u1');
+    await bed.service.refreshAll();
+    await vi.waitFor(() => expect(bodies()).toEqual(['Trip']));
   });
 
   it('an empty list cancels and schedules nothing and starts no notification-setting check', async () => {

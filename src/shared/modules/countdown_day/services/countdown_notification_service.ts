@@ -3,6 +3,7 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
+import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { NotifyDataType } from '../../notify/model/notify_data_type';
 import { NotifyRecord } from '../../notify/model/notify_record';
@@ -44,6 +45,7 @@ export interface CountdownNotificationDeps {
   dayDao?: () => DbDao<string>;
   checkAndroidNotifySetting?: () => Promise<unknown>;
   isWeb?: () => boolean;
+  loginUserId?: () => string;
   now?: () => number;
 }
 
@@ -65,6 +67,7 @@ export class CountdownNotificationService {
   private readonly dayDao: () => DbDao<string>;
   private readonly checkNotifySetting: () => Promise<unknown>;
   private readonly isWeb: () => boolean;
+  private readonly loginUserId: () => string;
   private readonly now: () => number;
   private pending: Promise<void> | null = null;
 
@@ -75,6 +78,7 @@ export class CountdownNotificationService {
     this.dayDao = deps.dayDao ?? (() => tableDao(DatabaseTable.countdown_day));
     this.checkNotifySetting = deps.checkAndroidNotifySetting ?? (() => checkAndroidNotifySetting());
     this.isWeb = deps.isWeb ?? (() => QuorvelPlatform.isWeb);
+    this.loginUserId = deps.loginUserId ?? (() => globalStore.loginUserId);
     this.now = deps.now ?? (() => Date.now());
   }
 
@@ -131,7 +135,10 @@ export class CountdownNotificationService {
       record.resetDataKey();
       built.push(record);
     }
-    const stored = await this.recorder.findByDataIds(ids);
+    const stored = [
+      ...(await this.recorder.findByDataIds(ids)),
+      ...(await this.foreignRecords(ids)),
+    ];
     if (built.length > 0) {
       void this.checkNotifySetting().catch(logFailure('notification setting check'));
     }
@@ -155,6 +162,27 @@ export class CountdownNotificationService {
     if (time === null || start === null || next === null) return time;
     const days = calendarDaysBetween(start, next);
     return days === 0 ? time : time.adjust({ days });
+  }
+
+  /**
+   * Stored countdown notifications of days outside the given list that are no live day of the
+   * login user: another account's (left from before a logout or an account switch), or of a
+   * day deleted elsewhere or gone. A live day of the login user that is merely missing from the
+   * list (a row that did not read) keeps its notification.
+   */
+  private async foreignRecords(ids: readonly string[]): Promise<NotifyRecord[]> {
+    const given = new Set(ids);
+    const others = (await this.recorder.findCountdowns()).filter(
+      (record) => record.dataId === null || !given.has(record.dataId),
+    );
+    if (others.length === 0) return [];
+    const dayIds = [...new Set(others.flatMap((record) => record.dataId ?? []))];
+    const rows = dayIds.length === 0 ? [] : await this.dayDao().findByIds(dayIds);
+    const userId = this.loginUserId();
+    const ownLive = new Set(
+      rows.filter((row) => (row.deleted ?? 0) === 0 && row.userId === userId).map((row) => row.id),
+    );
+    return others.filter((record) => record.dataId === null || !ownLive.has(record.dataId));
   }
 
   /**

@@ -22,7 +22,8 @@ export interface CountdownTestBed extends NotifyTestBed {
  * local notifications) with the countdown services wired to each other and to its stores.
  */
 export async function openCountdownTestBed(): Promise<CountdownTestBed> {
-  const notify = await openNotifyTestBed();
+  // The app-wide task-reminder run reloads the countdown list, as it does in the app.
+  const notify = await openNotifyTestBed({ reloadCountdownList: () => bed.list.refreshListPage() });
   const store = () => notify.database.store.countdownListStore;
   const countdownNotifications = new CountdownNotificationService({
     notify: () => notify.service,

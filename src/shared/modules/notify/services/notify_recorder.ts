@@ -74,6 +74,14 @@ export class NotifyRecorder {
     return this.dao().find(DbFilter.equals('dataType', NotifyDataType.todo), NotifyRecord.fromJson);
   }
 
+  /** Every countdown notification, whichever day and account it was made for. */
+  findCountdowns(): Promise<NotifyRecord[]> {
+    return this.dao().find(
+      DbFilter.equals('dataType', NotifyDataType.countdown),
+      NotifyRecord.fromJson,
+    );
+  }
+
   /** The countdown notifications of these countdown days. */
   findByDataIds(dataIds: readonly string[]): Promise<NotifyRecord[]> {
     return this.dao().find(

@@ -20,6 +20,7 @@ import type { AppStore } from '../../app/stores/app_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { CountdownDay } from '../../countdown_day/models/countdown_day';
 import { countdownDayService } from '../../countdown_day/services/countdown_day_service';
+import { countdownListService } from '../../countdown_day/services/countdown_list_service';
 import { setCountdownNotifyGateway } from '../../countdown_day/services/countdown_notification_service';
 import {
   countdownStatusService,
@@ -83,6 +84,8 @@ export interface NotifyServiceDeps {
   appStore?: () => AppStore;
   checkAndroidNotifySetting?: () => Promise<unknown>;
   countdownTap?: CountdownNotifyTap;
+  /** Reloads the countdown list, which regenerates the countdown notifications. */
+  reloadCountdownList?: () => Promise<void>;
   openLink?: (link: string) => void;
   logEvent?: (name: string, label?: string | null) => void;
   now?: () => number;
@@ -145,6 +148,7 @@ export class NotifyService {
   private readonly appStore: () => AppStore;
   private readonly checkNotifySetting: () => Promise<unknown>;
   private readonly countdownTap: CountdownNotifyTap;
+  private readonly reloadCountdownList: () => Promise<void>;
   private readonly openLink: (link: string) => void;
   private readonly logEvent: (name: string, label?: string | null) => void;
   private readonly now: () => number;
@@ -169,6 +173,8 @@ export class NotifyService {
     this.appStore = deps.appStore ?? (() => globalStore.appStore);
     this.checkNotifySetting = deps.checkAndroidNotifySetting ?? (() => checkAndroidNotifySetting());
     this.countdownTap = deps.countdownTap ?? defaultCountdownTap;
+    this.reloadCountdownList =
+      deps.reloadCountdownList ?? (() => countdownListService.refreshListPage());
     this.openLink = deps.openLink ?? jumpByScheme;
     this.logEvent =
       deps.logEvent ??
@@ -308,6 +314,14 @@ export class NotifyService {
   refreshAll(options: { checkNotifySetting?: boolean } = {}): Promise<void> {
     if (this.isWeb()) return Promise.resolve();
     const checkNotifySetting = options.checkNotifySetting ?? true;
+    // The countdown days are regenerated with their list; reloaded here as well, a logout or an
+    // account switch cancels the last account's countdown notifications and schedules the
+    // next one's without waiting for the countdown page to be opened.
+    void Promise.resolve()
+      .then(() => this.reloadCountdownList())
+      .catch((error: unknown) => {
+        console.log('>>Notification error: countdown reload: ' + errorText(error));
+      });
     const previous = this.pending;
     const run = (previous === null ? Promise.resolve() : previous.then(noop, noop)).then(() =>
       this.dataChanged(checkNotifySetting),

@@ -88,6 +88,7 @@ export async function openNotifyTestBed(deps: NotifyServiceDeps = {}): Promise<N
     },
     openLink: (link) => bed.opened.push(link),
     logEvent: (name, label) => bed.events.push([name, label ?? null]),
+    reloadCountdownList: async () => {},
     ...deps,
   });
   return bed;
