@@ -11,6 +11,10 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { schemeService } from '../../../route/scheme_service';
 import { createGlobalStore } from '../../../store/global_store';
+import { standardAppService } from '../../app/services/standard_app_service';
+import { SuccessExecuteResult } from '../../common/utils/execute_result';
+import { sharePermissionService } from '../../share/services/share_permission_service';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { Reminder } from '../../todo/store/reminder';
 import { testTodo } from '../../todo/testing/todo_test_database';
@@ -74,6 +78,20 @@ describe('the reminder card', () => {
     expect(spans).toEqual([undefined, undefined, undefined]);
     // Before the app has started, the link waits for it.
     expect(schemeService.cacheLinks.at(-1)?.link).toBe('/todoDetail/t1');
+  });
+
+  it('a tick that went through closes the card even when the reload after it fails', async () => {
+    vi.spyOn(sharePermissionService, 'ableEditDataOfGroupById').mockReturnValue(true);
+    const edit = vi
+      .spyOn(loopTodoEditService, 'editState')
+      .mockResolvedValue(new SuccessExecuteResult());
+    vi.spyOn(standardAppService, 'refreshAll').mockRejectedValue(new Error('reload failed'));
+    const spans: (number | undefined)[] = [];
+    renderCard((span) => spans.push(span));
+    act(() => fireEvent.click(screen.getByRole('checkbox')));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(spans).toEqual([undefined]);
   });
 });
 

@@ -92,7 +92,12 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
       <div style={{ display: 'flex', alignItems: 'center', paddingRight: rem(24) }}>
         <TodoCheckbox
           afterStateChanged={async (result) => {
-            await standardAppService.refreshAll();
+            // The tick is stored by now: a failed reload must not keep the card of a done task.
+            try {
+              await standardAppService.refreshAll();
+            } catch (error) {
+              console.log('>>Error NotifyTodo refreshAll: ' + String(error));
+            }
             if (result.error === 0) onClose();
           }}
           iconMargin={`0 ${rem(8)}px 0 0`}
