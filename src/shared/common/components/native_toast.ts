@@ -4,10 +4,11 @@
  */
 const NATIVE_TOAST_ATTRIBUTE = 'data-native-toast';
 
-export function showNativeToastMessage(text: string, seconds: number): void {
+/** Shows one notice, replacing any on screen; the returned function takes away that one only. */
+export function showNativeToastMessage(text: string, seconds: number): () => void {
   if (typeof document === 'undefined' || !document.body) {
     console.log(text);
-    return;
+    return () => {};
   }
   cancelNativeToasts();
   const element = document.createElement('div');
@@ -19,7 +20,11 @@ export function showNativeToastMessage(text: string, seconds: number): void {
     'max-width:80vw;padding:10px 16px;border-radius:8px;background:#000;color:#fff;' +
     'font-size:14px;text-align:center;white-space:pre-wrap;pointer-events:none;';
   document.body.appendChild(element);
-  setTimeout(() => element.remove(), seconds * 1000);
+  const timer = setTimeout(() => element.remove(), seconds * 1000);
+  return () => {
+    clearTimeout(timer);
+    element.remove();
+  };
 }
 
 export function cancelNativeToasts(): void {

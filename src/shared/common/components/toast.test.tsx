@@ -136,4 +136,24 @@ describe('toasts before the host is on screen', () => {
     vi.advanceTimersByTime(2000);
     expect(native()).toBeNull();
   });
+
+  it('a close function left over from a replaced native toast keeps the newer one on screen', () => {
+    vi.useFakeTimers();
+    render(<div />);
+    const shown = () => [...document.querySelectorAll('[data-native-toast]')];
+    const closeLoading = toastLoading('Starting');
+    const closeError = toastError('Init error', { seconds: 10 });
+    expect(shown().map((element) => element.textContent)).toEqual(['Init error']);
+    closeLoading();
+    closeLoading();
+    expect(shown().map((element) => element.textContent)).toEqual(['Init error']);
+    closeError();
+    expect(shown()).toEqual([]);
+    // The replaced toast's own timer ends later than the newer one's start: it takes only itself.
+    toastLoading('Again');
+    const closeSaved = toastSuccess('Saved', { seconds: 200 });
+    vi.advanceTimersByTime(150_000);
+    expect(shown().map((element) => element.textContent)).toEqual(['Saved']);
+    closeSaved();
+  });
 });

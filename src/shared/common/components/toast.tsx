@@ -4,7 +4,7 @@ import { ExecuteResult } from '../../modules/common/utils/execute_result';
 import { rem } from '../extension/rem_extension';
 import { BusyIndicator } from './busy_indicator';
 import { Icon, type IconName } from './icons';
-import { cancelNativeToasts, showNativeToastMessage } from './native_toast';
+import { showNativeToastMessage } from './native_toast';
 import { isBlank } from './text_utils';
 import styles from './toast.module.css';
 import { toastOverlay } from './toast_overlay';
@@ -70,20 +70,20 @@ function ToastView({ text, toastType }: { text?: string; toastType: ToastType })
 
 function nativeToast(text: string | undefined, seconds: number | undefined, toastType: ToastType) {
   const time = seconds ?? (toastType === 'loading' ? 100 : 2);
+  let remove: () => void = () => {};
   try {
-    showNativeToastMessage(text ?? '', time);
+    remove = showNativeToastMessage(text ?? '', time);
   } catch (error) {
     console.log('>>Toast Show Error: ' + String(error));
   }
-  return closeNativeToast;
-}
-
-function closeNativeToast(): void {
-  try {
-    cancelNativeToasts();
-  } catch (error) {
-    console.log('>>Toast Close Error: ' + String(error));
-  }
+  // Only its own notice: a stale close must not take away the one that replaced it (an init error).
+  return () => {
+    try {
+      remove();
+    } catch (error) {
+      console.log('>>Toast Close Error: ' + String(error));
+    }
+  };
 }
 
 /** Shows a toast over every page and returns its close function. */
