@@ -140,6 +140,42 @@ describe('ScrollLoad', () => {
     await act(async () => vi.advanceTimersByTimeAsync(100));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['answers "no more"', false, undefined],
+    ['fails', undefined, new Error('offline')],
+  ])(
+    'a page asked for before a new resetVersion that then %s leaves the new paging alone',
+    async (_, more, failure) => {
+      const answers: { resolve: (more: boolean) => void; reject: (error: Error) => void }[] = [];
+      const onLoadMore = vi.fn(
+        () => new Promise<boolean>((resolve, reject) => answers.push({ resolve, reject })),
+      );
+      const boxRef = (box: HTMLDivElement) =>
+        sizeBox(box, { scrollHeight: 100, clientHeight: 100 });
+      const { rerender } = render(
+        <PagedList boxRef={boxRef} onLoadMore={onLoadMore} resetVersion={1} />,
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      // The owner reloads its list while that page is still on its way.
+      rerender(<PagedList boxRef={boxRef} onLoadMore={onLoadMore} resetVersion={2} />);
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(onLoadMore).toHaveBeenCalledTimes(2);
+      await act(async () => {
+        if (failure) answers[0].reject(failure);
+        else answers[0].resolve(more as boolean);
+      });
+      const status = () => screen.getByTestId('scroll-load').dataset.status;
+      expect(status()).toBe('Loading');
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(onLoadMore).toHaveBeenCalledTimes(2);
+      await act(async () => answers[1].resolve(true));
+      expect(status()).toBe('Idel');
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(onLoadMore).toHaveBeenCalledTimes(3);
+    },
+  );
 });
 
 describe('ExpansionView', () => {

@@ -43,6 +43,8 @@ export function ScrollLoad(props: ScrollLoadProps) {
   const onLoadMore = useRef(props.onLoadMore);
   onLoadMore.current = props.onLoadMore;
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  /** Moved on by each reset of the paging. */
+  const pagingRound = useRef(0);
   const setStatus = (next: ScrollLoadStatus) => {
     statusRef.current = next;
     setStatusState(next);
@@ -64,16 +66,18 @@ export function ScrollLoad(props: ScrollLoadProps) {
   loadMore.current = async () => {
     if (statusRef.current !== ScrollLoadStatus.Idel) return;
     setStatus(ScrollLoadStatus.Loading);
+    const paging = pagingRound.current;
     let hasMore: boolean;
     try {
       hasMore = await onLoadMore.current();
     } catch (error) {
       // A failed page is asked for again at the next scroll.
       console.log('[ScrollLoad] load failed: ' + String(error));
-      if (mounted.current) setStatus(ScrollLoadStatus.Idel);
+      if (mounted.current && paging === pagingRound.current) setStatus(ScrollLoadStatus.Idel);
       return;
     }
-    if (!mounted.current) return;
+    // A page of the list before a reset says nothing of the list paged since.
+    if (!mounted.current || paging !== pagingRound.current) return;
     setStatus(hasMore ? ScrollLoadStatus.Idel : ScrollLoadStatus.Completed);
     if (hasMore) checkLater.current();
   };
@@ -97,6 +101,7 @@ export function ScrollLoad(props: ScrollLoadProps) {
   useEffect(() => {
     if (version.current === props.resetVersion) return;
     version.current = props.resetVersion;
+    pagingRound.current++;
     setStatus(ScrollLoadStatus.Idel);
     checkLater.current();
   }, [props.resetVersion]);
