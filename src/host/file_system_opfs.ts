@@ -1,5 +1,5 @@
 import { type HostFileSystem, HostFileSystemError, hostPath } from './file_system';
-import type { OpfsRequest, OpfsResponse } from './opfs_worker';
+import type { OpfsRequest, OpfsResponse, RenameStep } from './opfs_worker';
 
 const readChunkSize = 256 * 1024;
 
@@ -18,6 +18,8 @@ export interface OpfsHostFileSystemOptions {
   createWorker?: () => Worker;
   /** Renames by copy and delete even where move() exists (the path of browsers without it). */
   isMoveAvoided?: boolean;
+  /** For tests: a rename by copy stops at that step and nothing more is answered, as a closed tab. */
+  renameStopsAt?: RenameStep;
 }
 
 type RequestBody = OpfsRequest extends infer R
@@ -84,7 +86,15 @@ export class OpfsHostFileSystem implements HostFileSystem {
     }
     const fileSystem = new OpfsHostFileSystem(worker, releaseLock);
     try {
-      await fileSystem.call({ op: 'ping', isMoveAvoided: options.isMoveAvoided === true }, '/');
+      await fileSystem.call(
+        {
+          op: 'ping',
+          isMoveAvoided: options.isMoveAvoided === true,
+          lockName: options.lockName,
+          renameStopsAt: options.renameStopsAt,
+        },
+        '/',
+      );
     } catch (error) {
       await fileSystem.close();
       throw error;

@@ -7,12 +7,21 @@ import type { HostFileSystemErrorKind } from './file_system';
 import { hostPath } from './file_system';
 
 export type OpfsRequest =
-  | { id: number; op: 'ping'; isMoveAvoided: boolean }
+  | {
+      id: number;
+      op: 'ping';
+      isMoveAvoided: boolean;
+      lockName: string;
+      renameStopsAt?: RenameStep;
+    }
   | { id: number; op: 'isFile' | 'exists' | 'createFolder' | 'flush' | 'close'; path: string }
   | { id: number; op: 'createFile' | 'delete'; path: string; recursive: boolean }
   | { id: number; op: 'rename'; path: string; to: string }
   | { id: number; op: 'append' | 'write'; path: string; bytes: Uint8Array }
   | { id: number; op: 'read'; path: string; offset: number; length: number };
+
+/** Steps of a rename by copy, where a test can make it stop as a closed tab would. */
+export type RenameStep = 'journal' | 'truncated' | 'written' | 'flushed' | 'source-removed';
 
 export type OpfsResponse =
   | { id: number; ok: true; value?: boolean | Uint8Array }
@@ -44,6 +53,10 @@ class OpfsFailure extends Error {
 
 const handles = new Map<string, SyncAccessHandle>();
 let isMoveAvoided = false;
+let lockName = '';
+let renameStopsAt: RenameStep | undefined;
+/** Set once a test's stop was reached: the worker then answers nothing more. */
+let isStopped = false;
 let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
 function root(): Promise<FileSystemDirectoryHandle> {
@@ -114,6 +127,12 @@ function release(path: string): void {
   }
 }
 
+function stopAt(step: RenameStep): void {
+  if (renameStopsAt !== step) return;
+  isStopped = true;
+  throw new OpfsFailure('FileSystemException', `Rename stopped at ${step}`);
+}
+
 async function rename(from: string, to: string): Promise<void> {
   if ((await entryKind(from)) !== 'file') {
     throw new OpfsFailure('PathNotFoundException', 'Cannot rename file: no such file');
@@ -141,7 +160,29 @@ async function rename(from: string, to: string): Promise<void> {
     }
     return;
   }
-  // Without move(): copy through access handles, then drop the source.
+  // Without move() nothing replaces a file in one step. A journal naming the rename is made
+  // durable before the target is touched, and the source goes only once the target is whole and
+  // flushed; the next start of the store copies again from a source still there. So a tab closed
+  // at any step leaves the rename undone (journal cut short) or, at the next start, done.
+  await writeJournal(
+    JSON.stringify({ from: hostPath.resolve('/', from), to: hostPath.resolve('/', to) }),
+  );
+  try {
+    stopAt('journal');
+    await copyOver(from, to);
+    stopAt('source-removed');
+    await (await root()).removeEntry(journalName());
+  } catch (error) {
+    // A copy that failed is reported now; its journal must not redo it at a later start, from a
+    // source the caller may have rewritten by then.
+    if (!isStopped) await (await root()).removeEntry(journalName()).catch(() => {});
+    throw error;
+  }
+}
+
+async function copyOver(from: string, to: string): Promise<void> {
+  const source = await fileHandle(from, false);
+  const target = await parentOf(to);
   const reader = await source.createSyncAccessHandle();
   try {
     const bytes = new Uint8Array(reader.getSize());
@@ -151,8 +192,11 @@ async function rename(from: string, to: string): Promise<void> {
     ).createSyncAccessHandle();
     try {
       writer.truncate(0);
+      stopAt('truncated');
       writer.write(bytes, { at: 0 });
+      stopAt('written');
       writer.flush();
+      stopAt('flushed');
     } finally {
       writer.close();
     }
@@ -163,10 +207,53 @@ async function rename(from: string, to: string): Promise<void> {
   await folder.removeEntry(name);
 }
 
+/** One per store (its lock makes the worker its only user), in the root, out of callers' paths. */
+function journalName(): string {
+  return `.rename-${encodeURIComponent(lockName)}`;
+}
+
+async function writeJournal(text: string): Promise<void> {
+  const handle = await (
+    (await (await root()).getFileHandle(journalName(), { create: true })) as FileHandle
+  ).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(new TextEncoder().encode(text), { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
+/** Ends a rename by copy that a closed tab cut short (see `rename`). */
+async function finishCutRename(): Promise<void> {
+  const folder = await root();
+  let journal: FileSystemFileHandle;
+  try {
+    journal = await folder.getFileHandle(journalName());
+  } catch (error) {
+    if ((error as { name?: string } | null)?.name === 'NotFoundError') return;
+    throw error;
+  }
+  let paths: unknown = null;
+  try {
+    paths = JSON.parse(await (await journal.getFile()).text());
+  } catch {
+    // Cut short while written: the target was not touched yet.
+  }
+  const { from, to } = (paths ?? {}) as { from?: unknown; to?: unknown };
+  if (typeof from === 'string' && typeof to === 'string' && (await entryKind(from)) === 'file') {
+    await copyOver(from, to);
+  }
+  await folder.removeEntry(journalName());
+}
+
 async function run(request: OpfsRequest): Promise<boolean | Uint8Array | undefined> {
   switch (request.op) {
     case 'ping':
       isMoveAvoided = request.isMoveAvoided;
+      renameStopsAt = request.renameStopsAt;
+      lockName = request.lockName;
       if (
         typeof FileSystemFileHandle === 'undefined' ||
         !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
@@ -176,7 +263,7 @@ async function run(request: OpfsRequest): Promise<boolean | Uint8Array | undefin
           'This browser has no origin-private file system',
         );
       }
-      await root();
+      await finishCutRename();
       return undefined;
     case 'isFile':
       return (await entryKind(request.path)) === 'file';
@@ -267,6 +354,7 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
+    if (isStopped) return;
     let response: OpfsResponse;
     try {
       response = { id: request.id, ok: true, value: await run(request) };
