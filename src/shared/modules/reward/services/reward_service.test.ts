@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -328,6 +328,58 @@ describe('publishing balances', () => {
     await expect(rewardService.refreshMain()).rejects.toThrow();
     expect(store().users).toBe(before);
     expect(member('m1')?.totalScore).toBe(4);
+  });
+
+  let heldBalance: { mockRestore: () => void } | null = null;
+  afterEach(() => {
+    heldBalance?.mockRestore();
+    heldBalance = null;
+  });
+
+  /** Holds the first reload at its first member's balance until the gate opens. */
+  function holdFirstBalance(): () => void {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const calc = rewardService.calcScore.bind(rewardService);
+    let calls = 0;
+    heldBalance = vi.spyOn(rewardService, 'calcScore').mockImplementation(async (id, groupIds) => {
+      calls += 1;
+      const result = await calc(id, groupIds);
+      if (calls === 1) await gate;
+      return result;
+    });
+    return open;
+  }
+
+  it('a reload still running when the account changes does not bring its members back', async () => {
+    await putMember('m1', 'u1');
+    await putMember('m2', 'u2');
+    const open = holdFirstBalance();
+    const first = rewardService.refreshMain();
+    await vi.waitFor(() => expect(rewardService.calcScore).toHaveBeenCalled());
+    logInAs(database.store, 'u2');
+    await rewardService.refreshMain();
+    open();
+    await first;
+    expect(store().users.map((user) => user.id)).toEqual(['m2']);
+
+    database.store.userStore.setUser(new LoginUser());
+    await rewardService.refreshMain();
+    expect(store().users).toEqual([]);
+  });
+
+  it('an earlier reload ends once the last one has published, and does not publish over it', async () => {
+    await putMember('m1', 'u1');
+    const open = holdFirstBalance();
+    const first = rewardService.refreshMain();
+    await vi.waitFor(() => expect(rewardService.calcScore).toHaveBeenCalled());
+    await putMember('m2', 'u1');
+    await rewardService.refreshMain();
+    open();
+    await first;
+    expect(store().users.map((user) => user.id)).toEqual(['m1', 'm2']);
   });
 
   it('refreshScore of a member of the login user not yet in the store adds it; others are left', async () => {

@@ -528,12 +528,29 @@ export class RewardService {
 
   /**
    * Recomputes every visible member, one after another, and publishes them in one action. A
-   * row that cannot be read fails it before the store changes.
+   * row that cannot be read fails it before the store changes. Only the reload started last
+   * publishes: an earlier one may hold the members of an account logged out meanwhile, or a
+   * member list a pull has changed since; it ends when the last one has.
    */
-  async refreshMain(): Promise<void> {
+  refreshMain(): Promise<void> {
+    this.mainTicket += 1;
+    const run = this.runMain(this.mainTicket);
+    this.latestMain = run;
+    return run;
+  }
+
+  private mainTicket = 0;
+  private latestMain: Promise<void> = Promise.resolve();
+
+  private async runMain(ticket: number): Promise<void> {
+    const loginUserId = globalStore.loginUserId;
     const users = await this.getValidRewardUsers();
     for (const user of users) await this.applyScore(user);
-    globalStore.rewardStore.setUsers(users);
+    if (ticket === this.mainTicket) {
+      if (globalStore.loginUserId === loginUserId) globalStore.rewardStore.setUsers(users);
+      return;
+    }
+    await this.latestMain.catch(() => undefined);
   }
 
   /** Recomputes one member after a record change; an unknown member changes nothing. */
