@@ -382,6 +382,27 @@ describe('publishing balances', () => {
     expect(store().users.map((user) => user.id)).toEqual(['m1', 'm2']);
   });
 
+  it('stars given while a reload runs stay in the balance it publishes', async () => {
+    await putMember('m1', 'u1');
+    await putRecord('m1', a.grant, 2);
+    await rewardService.refreshMain();
+    const open = holdFirstBalance();
+    const reload = rewardService.refreshMain();
+    await vi.waitFor(() => expect(rewardService.calcScore).toHaveBeenCalled());
+    await rewardService.addRewardRecord({
+      data: null,
+      description: '',
+      name: 'Give Stars',
+      rewardUserId: 'm1',
+      score: 5,
+      type: RewardAction.grant,
+    });
+    expect(member('m1')?.totalScore).toBe(7);
+    open();
+    await reload;
+    expect(member('m1')?.totalScore).toBe(7);
+  });
+
   it('refreshScore of a member of the login user not yet in the store adds it; others are left', async () => {
     await putMember('m1', 'u1');
     await putMember('m2', 'u2', ['u2', 'u1']);

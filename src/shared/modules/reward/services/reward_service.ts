@@ -541,11 +541,26 @@ export class RewardService {
 
   private mainTicket = 0;
   private latestMain: Promise<void> = Promise.resolve();
+  /** Per reload under way, the members whose records changed while it ran. */
+  private readonly mainRuns = new Set<Set<string>>();
 
   private async runMain(ticket: number): Promise<void> {
     const loginUserId = globalStore.loginUserId;
-    const users = await this.getValidRewardUsers();
-    for (const user of users) await this.applyScore(user);
+    const changed = new Set<string>();
+    this.mainRuns.add(changed);
+    let users: RewardUser[];
+    try {
+      users = await this.getValidRewardUsers();
+      for (const user of users) await this.applyScore(user);
+      // A record written meanwhile may have been read before it was there.
+      while (changed.size > 0) {
+        const ids = new Set(changed);
+        changed.clear();
+        for (const user of users) if (ids.has(user.id)) await this.applyScore(user);
+      }
+    } finally {
+      this.mainRuns.delete(changed);
+    }
     if (ticket === this.mainTicket) {
       if (globalStore.loginUserId === loginUserId) globalStore.rewardStore.setUsers(users);
       return;
@@ -555,6 +570,7 @@ export class RewardService {
 
   /** Recomputes one member after a record change; an unknown member changes nothing. */
   async refreshScore(rewardUserId: string): Promise<void> {
+    for (const changed of this.mainRuns) changed.add(rewardUserId);
     const user = await this.getUserById(rewardUserId);
     if (user === null) return;
     await this.applyScore(user);
