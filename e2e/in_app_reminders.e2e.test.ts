@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addTaskBySheet } from './support/add_task_steps';
 import { type AppSession, PHONE_VIEWPORT, screenshot } from './support/app';
-import { answerNotifySettingPrompt } from './support/countdown_steps';
 import { addTimedTask, cardTitle, reminderCard, waitForNoCard } from './support/inner_notify_steps';
 import { openDoneSection, row, sectionTitles, waitForHome } from './support/list_steps';
 import { moveClockTo, openAppWithNotifications } from './support/notify_steps';
@@ -31,6 +30,13 @@ describe('in-app reminder cards', () => {
   it('a task due now slides up; "5mins" hides it for five minutes; × closes it for good', async () => {
     app = await openHomeAt(START);
     const { page } = app;
+    // The first reminder scheduled on the phone asks for the notification settings 2 s later;
+    // on a loaded machine that can be Call Ann's own, before the card is tapped, so the prompt
+    // is answered whenever it comes (it has tests of its own).
+    await page.addLocatorHandler(
+      page.getByText('Please make notification settings', { exact: true }),
+      () => page.getByRole('button', { name: 'Completed', exact: true }).click(),
+    );
     await waitForHome(page);
     await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
     await row(page, 'Call Ann').waitFor();
@@ -60,8 +66,6 @@ describe('in-app reminder cards', () => {
 
     await card.getByText('5mins', { exact: true }).click();
     await waitForNoCard(page);
-    // The first reminder scheduled on the phone asks for the notification settings.
-    await answerNotifySettingPrompt(page);
     // An earlier reminder stands in: were Call Ann still due, its later card would show.
     await addTimedTask(page, 'Pay rent', 9);
     await expect.poll(() => cardTitle(page), CARD_WAIT).toBe('Pay rent');
