@@ -1,40 +1,21 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { calSyncWorldOf } from '../../../../../service/routes/cal_sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import {
   AsPageRoute,
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
-import { toastOverlay } from '../../../common/components/toast_overlay';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { setUpCalSyncPageTestService, shownToastText } from '../testing/cal_sync_page_test_service';
 import { CalDavAddComp } from './cal_dav_add_comp';
 import { WebCalAddComp } from './web_cal_add_comp';
 
 setUpTodoTestDatabase([]);
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-  useTestServiceBuild(service);
-  service.state.addUser('token-u1', { id: 'u1' });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
+const service = setUpCalSyncPageTestService();
 
 afterEach(() => resetKitHosts());
-
-function shownToast(): string | undefined {
-  const view = toastOverlay.current?.view as { props: { text?: string } } | undefined;
-  return view?.props.text;
-}
 
 const ADDRESS = 'webcal://calendars.example.com/team.ics';
 const CALDAV = {
@@ -50,7 +31,7 @@ describe('an add form right after its add succeeded', () => {
       'web calendar',
       '/cal_sync/config/add/url',
       () => {
-        calSyncWorldOf(service.state).offerAccount({ type: 'url', url: ADDRESS }, [
+        calSyncWorldOf(service().state).offerAccount({ type: 'url', url: ADDRESS }, [
           { name: 'Team' },
         ]);
         renderWithKitHosts(
@@ -72,7 +53,7 @@ describe('an add form right after its add succeeded', () => {
       'CalDAV account',
       '/cal_sync/config/add/cal_dav',
       () => {
-        calSyncWorldOf(service.state).offerAccount(CALDAV, [{ name: 'Work' }]);
+        calSyncWorldOf(service().state).offerAccount(CALDAV, [{ name: 'Work' }]);
         renderWithKitHosts(
           <AsPageRoute args={{}} name="/form">
             <CalDavAddComp defaultHost={CALDAV.host} defaultName="CalDAV" />
@@ -94,11 +75,11 @@ describe('an add form right after its add succeeded', () => {
       const form = fill();
       const confirm = within(form).getByRole('button', { name: 'Confirm Add' });
       act(() => fireEvent.click(confirm));
-      await waitFor(() => expect(shownToast()).toBe('Added successfully'));
+      await waitFor(() => expect(shownToastText()).toBe('Added successfully'));
       act(() => fireEvent.click(confirm));
       // Long enough for a second request to reach the service, short of the form's closing.
       await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-      expect(service.control.requestsTo(path)).toHaveLength(1);
+      expect(service().control.requestsTo(path)).toHaveLength(1);
     },
   );
 });
@@ -120,12 +101,12 @@ describe('an add form after a refused add', () => {
     });
     const confirm = within(form).getByRole('button', { name: 'Confirm Add' });
     const sent = () =>
-      service.control
-        .requestsTo('/cal_sync/config/add/url')
+      service()
+        .control.requestsTo('/cal_sync/config/add/url')
         .filter((request) => request.bodyText.includes('nobody'));
     act(() => fireEvent.click(confirm));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    await waitFor(() => expect(shownToast()).not.toBe('Adding'));
+    await waitFor(() => expect(shownToastText()).not.toBe('Adding'));
     act(() => fireEvent.click(confirm));
     await waitFor(() => expect(sent()).toHaveLength(2));
   });

@@ -1,43 +1,24 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import { calSyncWorldOf, type StoredConfig } from '../../../../../service/routes/cal_sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
 import {
   AsPageRoute,
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
-import { toastOverlay } from '../../../common/components/toast_overlay';
-import { resetBuildSettings } from '../../common/config/build_settings';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { setUpCalSyncPageTestService, shownToastText } from '../testing/cal_sync_page_test_service';
 import { CalSyncDetailPage } from './cal_sync_detail_page';
 
 setUpTodoTestDatabase([]);
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-  useTestServiceBuild(service);
-  service.state.addUser('token-u1', { id: 'u1' });
-});
-
-afterAll(async () => {
-  resetBuildSettings();
-  await service.close();
-});
+const service = setUpCalSyncPageTestService();
 
 afterEach(() => resetKitHosts());
 
-function shownToast(): string | undefined {
-  const view = toastOverlay.current?.view as { props: { text?: string } } | undefined;
-  return view?.props.text;
-}
-
 async function openDetail(): Promise<HTMLElement> {
-  const world = calSyncWorldOf(service.state);
+  const world = calSyncWorldOf(service().state);
   const source = { type: 'url', url: 'webcal://calendars.example.com/club.ics' } as const;
   world.offerAccount(source, [{ name: 'Club' }]);
   const config = world.subscribe('u1', source, 'Club rota') as StoredConfig;
@@ -60,25 +41,25 @@ describe('unsubscribing on the detail page', () => {
   ])('a second tap %s asks nothing and sends nothing', async (_name, afterReply) => {
     const page = await openDetail();
     const unsubscribe = within(page).getByRole('button', { name: 'Unsubscribe' });
-    const sent = () => service.control.requestsTo('/cal_sync/config/del');
+    const sent = () => service().control.requestsTo('/cal_sync/config/del');
     const before = sent().length;
     act(() => fireEvent.click(unsubscribe));
     act(() => fireEvent.click(confirmButton()!));
-    if (afterReply) await waitFor(() => expect(shownToast()).toBe('Unsubscribed successfully'));
+    if (afterReply) await waitFor(() => expect(shownToastText()).toBe('Unsubscribed successfully'));
     act(() => fireEvent.click(unsubscribe));
     expect(confirmButton()).toBeNull();
-    await waitFor(() => expect(shownToast()).toBe('Unsubscribed successfully'));
+    await waitFor(() => expect(shownToastText()).toBe('Unsubscribed successfully'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(sent().length - before).toBe(1);
   });
 
   it('after a refused removal the button asks again', async () => {
     const page = await openDetail();
-    service.control.answer('/cal_sync/config/del', fail(3001, 'Not now'), { times: 1 });
+    service().control.answer('/cal_sync/config/del', fail(3001, 'Not now'), { times: 1 });
     const unsubscribe = within(page).getByRole('button', { name: 'Unsubscribe' });
     act(() => fireEvent.click(unsubscribe));
     act(() => fireEvent.click(confirmButton()!));
-    await waitFor(() => expect(shownToast()).toBe('Not now'));
+    await waitFor(() => expect(shownToastText()).toBe('Not now'));
     act(() => fireEvent.click(unsubscribe));
     expect(confirmButton()).not.toBeNull();
   });

@@ -13,6 +13,7 @@ import {
 } from '../../user/testing/account_test_database';
 import { handleSubscribe } from '../components/third_party_calendar_add_comp';
 import { getCalSyncTypeLabel } from '../models/cal_sync_config';
+import { shownToastText } from '../testing/cal_sync_page_test_service';
 import { CalSyncManagerService } from './cal_sync_manager_service';
 import { GoogleCalendarService, MicrosoftCalendarService } from './third_party_calendar_service';
 
@@ -39,11 +40,6 @@ afterEach(async () => {
   await database.close();
   await service.close();
 });
-
-function shownToast(): string | undefined {
-  const view = toastOverlay.current?.view as { props: { text?: string } } | undefined;
-  return view?.props.text;
-}
 
 const google = new GoogleCalendarService();
 const microsoft = new MicrosoftCalendarService();
@@ -291,7 +287,7 @@ describe('opening a provider sign-in', () => {
     service.control.answer('/thirdpart/google/get_auth_url', answer, { times: 1 });
     await googleService.openCalendarAuth();
     expect(opened).toEqual([]);
-    expect(shownToast()).toBe(toast);
+    expect(shownToastText()).toBe(toast);
     expect(await googleService.takePendingSignIn()).toBe(false);
   });
 });
@@ -363,7 +359,7 @@ describe('the return of a provider sign-in', () => {
     await services.google.openCalendarAuth();
     await deliver({ type: 'google', code: 'never-issued' });
     expect(posts().google).toBe(1);
-    expect(shownToast()).toBe('unknown code');
+    expect(shownToastText()).toBe('unknown code');
     expect(added).toEqual([]);
     vi.restoreAllMocks();
   });
