@@ -113,7 +113,10 @@ describe('the personal report', () => {
     const suggestion = panel.getByTestId('report-motto-suggestion');
     await expect.poll(() => suggestion.allTextContents()).toEqual(['Small wins every day7']);
     await suggestion.click();
-    expect(await panel.getByTestId('report-motto-input').inputValue()).toBe('Small wins every day');
+    // The pick is written to the field a moment after the click.
+    await expect
+      .poll(() => panel.getByTestId('report-motto-input').inputValue())
+      .toBe('Small wins every day');
     await panel.getByTestId('report-motto-input').fill('  Keep it up  ');
     await panel.getByText('Preview', { exact: true }).click();
     await panel.waitFor({ state: 'detached' });
