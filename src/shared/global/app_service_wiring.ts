@@ -90,13 +90,14 @@ import { appInit } from './app_init';
 import { start } from './app_start';
 import { wireKitApp } from './kit_app_wiring';
 
-function appServiceSteps(): AppServiceSteps {
+export function appServiceSteps(): AppServiceSteps {
   const permissions = new BrowserPermissions();
   return {
     timeZoneInit: () => timeZoneManager.init(),
     deviceInit: () => deviceService.init(),
     todoListLoadLocalSetting: () => todoListService.loadLocalSetting(),
     calendarServiceInit: () => calendarService.init(),
+    localCalendarLoadSetting: () => localCalendarService.loadSetting(),
     versionInitOldVersion: () => versionService.initOldVersion(),
     notifyInit: () => notifyService.init(),
     unsyncDataInit: () => unsyncDataService.init(),

@@ -169,9 +169,13 @@ export class GroupStore implements GroupTreeSource {
     return new GroupWrapper(group, { children: [], level: 1, deep: 0 });
   }
 
-  /** True as soon as one id names no group of the user or of the outside calendars. */
+  /**
+   * True as soon as one id names no group of the user or of the outside calendars; a device
+   * calendar of the stored setting counts before the device's calendars are read.
+   */
   hasNotExistGroup(ids: readonly string[]): boolean {
     const map = globalStore.groupMapWithThirdParty;
-    return ids.some((id) => !map.has(id));
+    const stored = globalStore.localCalendar.storedGroupIds;
+    return ids.some((id) => !map.has(id) && !stored.includes(id));
   }
 }

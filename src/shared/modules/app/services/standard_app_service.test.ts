@@ -87,16 +87,17 @@ describe('beforeRender', () => {
     await vi.runAllTimersAsync();
     await run;
     const log = recorder.log;
-    // Wave 1: all four feature steps start before the slowest ends.
-    expect(withoutDone(log).slice(0, 4)).toEqual([
+    // Wave 1: all five feature steps start before the slowest ends.
+    expect(withoutDone(log).slice(0, 5)).toEqual([
       'timeZoneInit',
       'deviceInit',
       'todoListLoadLocalSetting',
       'calendarServiceInit',
+      'localCalendarLoadSetting',
     ]);
-    expect(log.indexOf('calendarServiceInit')).toBeLessThan(log.indexOf('deviceInit done'));
+    expect(log.indexOf('localCalendarLoadSetting')).toBeLessThan(log.indexOf('deviceInit done'));
     expect(log.indexOf('timeZoneInit done')).toBeLessThan(log.indexOf('versionInitOldVersion'));
-    expect(withoutDone(log).slice(4)).toEqual([
+    expect(withoutDone(log).slice(5)).toEqual([
       'versionInitOldVersion',
       'notifyInit',
       'unsyncDataInit',

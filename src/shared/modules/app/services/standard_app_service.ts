@@ -23,6 +23,7 @@ export interface AppServiceSteps {
   deviceInit: Step;
   todoListLoadLocalSetting: Step;
   calendarServiceInit: Step;
+  localCalendarLoadSetting: Step;
   // Wave 2 (one after the other).
   versionInitOldVersion: Step;
   notifyInit: Step;
@@ -194,6 +195,8 @@ export class StandardAppService {
       this.initPrivacyAllowed(),
       Promise.resolve().then(() => steps.todoListLoadLocalSetting()),
       Promise.resolve().then(() => steps.calendarServiceInit()),
+      // The reload of wave 2 checks the filters against the device calendars' groups.
+      Promise.resolve().then(() => steps.localCalendarLoadSetting()),
     ]);
     const failed = wave1.find((result) => result.status === 'rejected');
     if (failed) {

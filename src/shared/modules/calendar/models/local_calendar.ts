@@ -137,20 +137,37 @@ export function jsonToClist(value: unknown): LocalCalendarInfo[] {
   });
 }
 
+/** The ids the device-calendar tree of these calendars has: the root and every shown calendar. */
+function treeGroupIdsOf(list: readonly LocalCalendarInfo[]): string[] {
+  if (list.length === 0) return [];
+  const shown = list.flatMap((account) =>
+    account.children.filter((calendar) => calendar.showType !== LocalCalendarShowType.hidden),
+  );
+  return [LOCAL_CALENDAR_ROOT_ID, ...shown.map((calendar) => calendar.id)];
+}
+
 /** The device-calendar setting and the read-only groups of the device's calendars. */
 export class LocalCalendar {
   open = false;
   calendarList: readonly LocalCalendarInfo[] = [];
   /** Root "g_local_calendar_root_id" of the device-calendar group tree, once read. */
   groupWrapper: GroupWrapper | undefined = undefined;
+  /**
+   * The group ids of the tree the stored setting describes, until the device's calendars are
+   * read: start-up checks the filters before it reads the device, and a filter on a device
+   * calendar must not be dropped for that.
+   */
+  storedGroupIds: readonly string[] = [];
 
   constructor() {
     makeObservable(this, {
       open: observable,
       calendarList: observableRef,
       groupWrapper: observableRef,
+      storedGroupIds: observableRef,
       setCalendarList: action,
       setGroupWrapper: action,
+      setStoredGroupIds: action,
     });
   }
 
@@ -172,8 +189,14 @@ export class LocalCalendar {
     this.calendarList = [...list];
   }
 
+  /** The tree read from the device (or none, switched off) replaces the stored group ids. */
   setGroupWrapper(wrapper: GroupWrapper | undefined): void {
     this.groupWrapper = wrapper;
+    this.storedGroupIds = [];
+  }
+
+  setStoredGroupIds(ids: readonly string[]): void {
+    this.storedGroupIds = ids;
   }
 
   toJson(): { open: boolean; calendarList: Record<string, unknown>[] } {
@@ -187,6 +210,7 @@ export class LocalCalendar {
     const store = new LocalCalendar();
     store.open = r.bool('open', false);
     store.calendarList = jsonToClist(r.raw('calendarList'));
+    if (store.open) store.storedGroupIds = treeGroupIdsOf(store.calendarList);
     return store;
   }
 

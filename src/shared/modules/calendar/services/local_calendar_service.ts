@@ -95,23 +95,45 @@ export class LocalCalendarService {
     return globalStore.localCalendar;
   }
 
-  /** False when nothing is stored or the stored setting does not read (the store stays). */
-  async init(): Promise<boolean> {
+  /** The setting read by `loadSetting`, for the `init` that follows it. */
+  private settingRead: Promise<LocalCalendar | null> | undefined;
+
+  /** Null when nothing is stored or the stored setting does not read. */
+  private async readSetting(): Promise<LocalCalendar | null> {
     let stored: unknown;
     try {
       stored = await this.dict().findValue(LOCAL_CALENDAR_SETTING_KEY);
     } catch (error) {
       printError('init', error);
-      return false;
+      return null;
     }
-    if (stored === null || stored === undefined) return false;
-    let store: LocalCalendar;
+    if (stored === null || stored === undefined) return null;
     try {
-      store = LocalCalendar.fromJson(stored);
+      return LocalCalendar.fromJson(stored);
     } catch (error) {
       printError('init', error);
-      return false;
+      return null;
     }
+  }
+
+  /**
+   * Start-up reads the setting before it checks the filters, so that the check knows the
+   * device calendars' groups; the device itself is read later, by `init`, which takes this read.
+   */
+  async loadSetting(): Promise<void> {
+    this.settingRead = this.readSetting();
+    const store = await this.settingRead;
+    if (store !== null && this.store.groupWrapper === undefined) {
+      this.store.setStoredGroupIds(store.storedGroupIds);
+    }
+  }
+
+  /** False when nothing is stored or the stored setting does not read (the store stays). */
+  async init(): Promise<boolean> {
+    const read = this.settingRead ?? this.readSetting();
+    this.settingRead = undefined;
+    const store = await read;
+    if (store === null) return false;
     globalStore.setLocalCalendar(store);
     if (store.open) await this.readCalendarsToStore();
     return true;
