@@ -245,6 +245,24 @@ describe('a cycle', () => {
     expect(sync.runningSync).toBeUndefined();
   });
 
+  it('a pull asked for a new cycle does not join one that pulled before a change on the server', async () => {
+    const releaseRunning = server.faults.holdNext('pull');
+    const running = sync.runSync();
+    await until(() => expect(pulls()).toHaveLength(1));
+    const joined = sync.checkPull();
+    const fresh = sync.checkPull({ runNewSyncForce: true });
+    const releaseFresh = server.faults.holdNext('pull');
+    releaseRunning();
+    expect(await running).toBe(false);
+    expect(await joined).toBe(false);
+    await until(() => expect(pulls()).toHaveLength(2));
+    // Changed on the server after the running cycle had pulled, as a binding made meanwhile.
+    server.putRow('u1', 'todo', { id: 's1', userId: 'u1', title: 'bound meanwhile' });
+    releaseFresh();
+    expect(await fresh).toBe(true);
+    expect((await dao(DatabaseTable.todo).findById('s1'))?.title).toBe('bound meanwhile');
+  });
+
   it('keeps rows written during a push pending for the next cycle', async () => {
     await addTask('t1');
     const release = server.faults.holdNext('push');

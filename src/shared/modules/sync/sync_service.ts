@@ -97,6 +97,8 @@ export interface CheckPullOptions {
   forceRefresh?: boolean;
   /** False only re-arms the loop. */
   runImmediately?: boolean;
+  /** The caller needs what the server holds after its own change: a running cycle may not. */
+  runNewSyncForce?: boolean;
   throwError?: boolean;
 }
 
@@ -296,6 +298,7 @@ export class SyncService {
           throwError: options.throwError,
           forceRefresh,
           forcePullGroup: options.forcePullGroup,
+          runNewSyncForce: options.runNewSyncForce,
         }),
         forceRefresh ? this.calSyncRunSync() : Promise.resolve(false),
         forceRefresh ? this.localCalendarInit() : Promise.resolve(false),

@@ -110,7 +110,9 @@ export interface RewardUserCardDeps {
 }
 
 const appDeps: RewardUserCardDeps = {
-  pull: () => syncService.checkPull(),
+  // The bindings were just changed on the server: a cycle already running may have pulled
+  // before them.
+  pull: () => syncService.checkPull({ runNewSyncForce: true }),
   action: (member, mode) =>
     showCommonDialog<RewardActionAnswer>(
       globalContext,
