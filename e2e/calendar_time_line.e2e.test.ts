@@ -259,15 +259,23 @@ describe('the time line', () => {
     // The strips sit above 00:00, in the scrolled list: the early morning and the strips in sight.
     const list = thisWeek(page).getByTestId('time-line-list');
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-    // The scroll to now may still be gliding: it is stopped by scrolling again until it stays.
+    // The scroll to now may still be gliding: it is stopped by scrolling again until the list
+    // has stayed at the top between two reads (a glide can move it again after one scroll).
+    let stayedReads = 0;
     await expect
-      .poll(() =>
-        list.evaluate((element) => {
-          element.scrollTo({ top: 0, behavior: 'instant' });
-          return element.scrollTop;
-        }),
+      .poll(
+        async () => {
+          const stayed = await list.evaluate((element) => {
+            const isAtTop = element.scrollTop === 0;
+            element.scrollTo({ top: 0, behavior: 'instant' });
+            return isAtTop;
+          });
+          stayedReads = stayed ? stayedReads + 1 : 0;
+          return stayedReads;
+        },
+        { interval: 200 },
       )
-      .toBe(0);
+      .toBeGreaterThanOrEqual(2);
 
     // Meeting (Wednesday) up onto Wednesday's all-day strip.
     const meeting = await centreOf(block(page, 'Meeting'));
