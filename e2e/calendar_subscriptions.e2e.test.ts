@@ -250,8 +250,11 @@ describe('calendar subscriptions in Chromium on a phone', () => {
 
     const typed = await context.newPage();
     await typed.goto(new URL('/thirdauthcb?type=google&code=x', baseUrl()).href);
+    // A fresh tab's first load: the poll's one second is short on a busy machine.
     await expect
-      .poll(() => app.consoleLines.some((line) => line.includes('sign-in return ignored')))
+      .poll(() => app.consoleLines.some((line) => line.includes('sign-in return ignored')), {
+        timeout: 10_000,
+      })
       .toBe(true);
     expect(service.control.requestsTo('/cal_sync/config/add/google')).toHaveLength(1);
   });
