@@ -72,11 +72,16 @@ describe('the personal report', () => {
     const panel = page.getByTestId('report-date-range-panel');
     expect(await panel.getByTestId('report-end-date').count()).toBe(0);
     await panel.getByTestId('report-tab-week').click();
+    // The chart is drawn from the period's data, read after the title changes.
     await expect.poll(() => reportTitle(page)).toBe('week Work Review  (03-02~03-04)');
-    expect(await page.getByTestId('report-line-chart').getAttribute('data-points')).toBe('3');
+    await expect
+      .poll(() => page.getByTestId('report-line-chart').getAttribute('data-points'))
+      .toBe('3');
     await panel.getByTestId('report-tab-month').click();
     await expect.poll(() => reportTitle(page)).toBe('month Work Review  (03-01~03-04)');
-    expect(await page.getByTestId('report-line-chart').getAttribute('data-points')).toBe('4');
+    await expect
+      .poll(() => page.getByTestId('report-line-chart').getAttribute('data-points'))
+      .toBe('4');
 
     // 1 February to 6 March is 33 days: the end comes back to a month after the start.
     await panel.getByTestId('report-start-date').click();
