@@ -104,37 +104,42 @@ describe('the time summary of a task', () => {
   it.each([
     ['Confirm tapped twice', 'twice'],
     ['the sheet closed by hand while the time is stored', 'dismissed'],
-  ] as const)('%s: only the sheet closes, the page under it stays', async (_name, how) => {
-    const todo = testTodo({ id: 'twice', startTime: '2024-03-05T09:00:00' });
-    await storeTodos([todo]);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    renderWithKitHosts();
-    // The task page the sheet opens over.
-    act(() => void showSimpleOverlayModalBottomSheet(<div data-testid="page-under" />));
-    const handleChange = vi.fn(() => gate);
-    render(
-      <TodoCombinedPicker
-        enabled
-        handleChange={handleChange}
-        todo={todo}
-        type={TodoCombinedPickerType.short}
-      />,
-    );
-    fireEvent.click(screen.getByTestId('todo-time-summary'));
-    await moveStartTo('2024-3-20');
-    if (how === 'twice') fireEvent.click(screen.getByText('Confirm'));
-    else act(() => rootNavigator.pop());
-    await waitFor(() => expect(handleChange).toHaveBeenCalledTimes(how === 'twice' ? 2 : 1));
-    await act(async () => {
-      release();
-      await gate;
-    });
-    expect((await storedTodoRow('twice'))?.startTime).toBe('2024-03-20T09:00:00');
-    expect(screen.queryByTestId('combined-picker')).toBeNull();
-    expect(screen.getByTestId('page-under')).toBeTruthy();
-    expect(rootNavigator.routes.length).toBe(1);
-  });
+  ] as const)(
+    '%s: the time is stored once, only the sheet closes, the page under it stays',
+    async (_name, how) => {
+      const todo = testTodo({ id: 'twice', startTime: '2024-03-05T09:00:00' });
+      await storeTodos([todo]);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      renderWithKitHosts();
+      // The task page the sheet opens over.
+      act(() => void showSimpleOverlayModalBottomSheet(<div data-testid="page-under" />));
+      const handleChange = vi.fn(() => gate);
+      render(
+        <TodoCombinedPicker
+          enabled
+          handleChange={handleChange}
+          todo={todo}
+          type={TodoCombinedPickerType.short}
+        />,
+      );
+      fireEvent.click(screen.getByTestId('todo-time-summary'));
+      await moveStartTo('2024-3-20');
+      if (how === 'twice') fireEvent.click(screen.getByText('Confirm'));
+      else act(() => rootNavigator.pop());
+      await waitFor(() => expect(handleChange).toHaveBeenCalledOnce());
+      await act(async () => {
+        release();
+        await gate;
+      });
+      // A second Confirm while the first edit runs must not edit again (a second scope question).
+      expect(handleChange).toHaveBeenCalledOnce();
+      expect((await storedTodoRow('twice'))?.startTime).toBe('2024-03-20T09:00:00');
+      expect(screen.queryByTestId('combined-picker')).toBeNull();
+      expect(screen.getByTestId('page-under')).toBeTruthy();
+      expect(rootNavigator.routes.length).toBe(1);
+    },
+  );
 
   it('only displays when disabled: the tap goes to the row and no picker opens', async () => {
     const todo = testTodo({ id: 'readOnly', startTime: '2024-03-05T09:00:00' });

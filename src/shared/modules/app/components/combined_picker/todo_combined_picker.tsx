@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
 import { OverlayPageHeaderType } from '../../../../common/components/overlay_page_model';
 import { toastError } from '../../../../common/components/toast';
@@ -146,6 +146,9 @@ function TodoTimeSheet(props: {
 }) {
   const { todo } = props;
   const closeSheet = useCloseOwnSheet();
+  // The sheet stays open while the edit runs (and asks its scope); a second Confirm meanwhile
+  // would edit the task again.
+  const isStoring = useRef(false);
   return (
     <CombinedPicker
       autoCheckLoopOnTimeChange={props.autoCheckLoopOnTimeChange}
@@ -154,6 +157,8 @@ function TodoTimeSheet(props: {
       disableLoopPicker={!isEmpty(todo.parentId)}
       model={todo}
       onChange={(edited, changes) => {
+        if (isStoring.current) return;
+        isStoring.current = true;
         void handleTodoTimeChange(todo, edited, changes).then(async (result) => {
           await props.handleChange?.(result, edited);
           closeSheet();
