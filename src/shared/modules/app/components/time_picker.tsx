@@ -14,6 +14,8 @@ import { useNavigationContext } from '../../../route/navigation_context';
 import { combinedPickerTexts } from './combined_picker/combined_picker_texts';
 
 const TEXT_COLOR = '#3A3A3A';
+/** 99 days, 23 hours and 59 minutes: the last position of the duration wheels. */
+const MAX_WHEEL_MINUTES = 100 * 1440 - 1;
 
 function wheelLabel(text: string): ReactNode {
   return (
@@ -200,7 +202,9 @@ export function QvMinutesDurationPicker(props: QvMinutesDurationPickerProps) {
 
   const showPicker = () => {
     const texts = appI18n.pick(combinedPickerTexts);
-    const m = valueRef.current ?? 30;
+    // The wheels hold 0 to 99 days: a due before the start (a negative duration) or a longer
+    // one starts them at their nearest end instead of outside them.
+    const m = Math.min(Math.max(valueRef.current ?? 30, 0), MAX_WHEEL_MINUTES);
     const days = Math.floor(m / 1440);
     // Wheel items never change, so every branch of the tree shares one list per wheel.
     const minutes = numberItems(60);

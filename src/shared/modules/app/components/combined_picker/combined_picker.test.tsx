@@ -123,6 +123,16 @@ describe('time and duration wheel fields', () => {
     expect(onChange).toHaveBeenLastCalledWith(null);
     expect(screen.getByTestId('qv-duration-text').textContent).toBe('Not set');
   });
+
+  it.each([
+    // A due before the start while editing gives a negative duration.
+    ['a negative duration', -30, [0, 0, 0]],
+    ['a duration of 100 days or more', 150_000, [99, 23, 59]],
+  ])('%s opens the wheels at their nearest end', (_name, value, opened) => {
+    renderWithKitHosts(durationField(value, () => {}));
+    fireEvent.click(screen.getByTestId('qv-duration-picker'));
+    expect(wheels().map(selectedIndex)).toEqual(opened);
+  });
 });
 
 describe('number field', () => {
