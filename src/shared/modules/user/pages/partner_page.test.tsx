@@ -93,6 +93,27 @@ describe('PartnerPage', () => {
     expect(screen.getByTestId('toast').textContent).toBe('WeChat bound successfully');
   });
 
+  it('a list answer that comes after a newer one is dropped', async () => {
+    const answers: ((bound: boolean) => void)[] = [];
+    const { sdk } = renderPage({ email: 'a@b.c' }, [], {
+      getPartnerList: () =>
+        new Promise((resolve) =>
+          answers.push((bound) => {
+            const entry = { authChannel: 'weixin', partnerAuthBindState: bound ? BINDED : 1 };
+            resolve(new ExecuteResult(0, { data: { partnerList: [entry] } }));
+          }),
+        ),
+    });
+    await act(async () => fireEvent.click(actionButton()));
+    await act(async () => sdk.respond({ kind: 'auth', code: 'c1', state: 'bindABC' }));
+    expect(answers.length).toBe(2);
+    await act(async () => answers[1]!(true));
+    expect(actionButton().textContent).toBe('Unbind');
+    // The list asked for when the page opened answers last, from before the bind.
+    await act(async () => answers[0]!(false));
+    expect(actionButton().textContent).toBe('Unbind');
+  });
+
   it('WeChat missing says so and asks for nothing', async () => {
     const { sdk } = renderPage({ email: 'a@b.c' }, [], { isWeixinInstalled: async () => false });
     await act(async () => {});

@@ -101,13 +101,17 @@ export const PartnerPage = observer(function PartnerPage({
   const context = useNavigationContext();
   const [maps, setMaps] = useState<PartnerMaps>(INITIAL_MAPS);
   const isOpen = useRef(true);
+  // Only the latest list request's answer is drawn: an older one may come after a bind.
+  const listRequests = useRef(0);
   const steps = useRef<{
     fetchPartnerList: () => Promise<void>;
     verifyWechatBind: (code: string) => Promise<void>;
   } | null>(null);
 
   const fetchPartnerList = async () => {
+    const request = ++listRequests.current;
     const result = await deps.getPartnerList();
+    if (request !== listRequests.current) return;
     if (result.error !== 0) {
       toastError(result.message);
       return;
