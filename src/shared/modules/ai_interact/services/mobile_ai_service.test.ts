@@ -624,6 +624,44 @@ describe('the recognised speech', () => {
     expect(session.store.messages[1]?.remoteId).toBe(id);
   });
 
+  it('the end of an earlier turn, reply or speech, leaves the turn under way current and awaited', async () => {
+    const session = await openSession();
+    peer().beSilent();
+    expect(await session.service.sendTextMessage('first')).toBe(true);
+    const first = session.service.currentMessageId!;
+    expect(await session.service.sendTextMessage('second')).toBe(true);
+    const second = session.service.currentMessageId!;
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'to first' }, true, first));
+    session.service.handleAudioData({
+      data: MP3,
+      isLast: false,
+      messageId: first,
+      audioId: 0,
+      chatEnded: true,
+    });
+    expect(session.service.currentMessageId).toBe(second);
+    expect(session.store.isThinking).toBe(true);
+
+    session.service.handleAiResponse(
+      AiServiceResponse.fromJson({ text: 'to second' }, true, second),
+    );
+    expect(session.service.currentMessageId).toBeNull();
+    expect(session.store.isThinking).toBe(false);
+
+    // A voice turn: the earlier reply's end and then its speech must not take the turn's place.
+    const id = await speak(session, 1);
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'late' }, true, second));
+    session.service.handleAudioData({
+      data: MP3,
+      isLast: false,
+      messageId: second,
+      audioId: 0,
+      chatEnded: false,
+    });
+    session.service.handleAudioTranslate(speech(id, { chatText: 'new words', isEnd: true }));
+    expect(texts(session.store).at(-1)).toBe('new words');
+  });
+
   it('a transcript the reply flushes stays before the reply, even made in the same millisecond', async () => {
     // The reply's storage id would sort above the transcript's if the times tied.
     const random = [0.1, 0.9];

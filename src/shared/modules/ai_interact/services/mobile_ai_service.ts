@@ -847,7 +847,11 @@ export class MobileAiService {
     if (this.isDisposed) return;
     if (this.pendingTranscript.trim() !== '') this.flushUserTranscript(null);
     const data = response.data;
-    this.store.setThinking(textOf(data.operation)?.toLowerCase() === 'processing');
+    // A reply still arriving for an earlier turn neither ends nor settles the one under way.
+    const isEarlierTurn = this.isOtherTurn(response.messageId);
+    if (!isEarlierTurn) {
+      this.store.setThinking(textOf(data.operation)?.toLowerCase() === 'processing');
+    }
     const text = replyTextOf(data);
     if (text !== null) {
       const operation = textOf(data.operation ?? data.operationType);
@@ -866,18 +870,21 @@ export class MobileAiService {
         this.toastOperationSuccess(operation);
       }
     }
-    if (response.chatEnded) {
+    if (response.chatEnded && !isEarlierTurn) {
       this.currentMessageId = null;
       this.store.setThinking(false);
     }
   }
 
+  /** A turn is under way and the frame names another one (ids below 1 name none). */
+  private isOtherTurn(messageId: number): boolean {
+    return this.currentMessageId !== null && messageId >= 1 && messageId !== this.currentMessageId;
+  }
+
   handleAudioTranslate(result: AudioTranslateResult): void {
     if (this.isDisposed) return;
     const messageId = result.messageId;
-    if (this.currentMessageId !== null && messageId >= 1 && messageId !== this.currentMessageId) {
-      return;
-    }
+    if (this.isOtherTurn(messageId)) return;
     if (this.isCancelled) return;
     const isIncrement = result.chatTextType.toLowerCase() === 'increment';
     const text = result.chatText.trim();
@@ -919,7 +926,7 @@ export class MobileAiService {
           .catch(logFailure('queueing speech'));
       }
     }
-    if (packet.chatEnded) this.store.setThinking(false);
+    if (packet.chatEnded && !this.isOtherTurn(messageId)) this.store.setThinking(false);
   }
 
   private isSpeechDropped(messageId: number): boolean {
