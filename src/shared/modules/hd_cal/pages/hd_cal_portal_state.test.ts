@@ -196,6 +196,18 @@ describe('the device’s verdict', () => {
     expect(left.closedPages()).toBe(0);
   });
 
+  it('closes the page once when a second success follows the first', async () => {
+    // Two captured logins (a form and its ajax twin, or a double tap) each get a verdict.
+    const subject = rig();
+    await connected(subject);
+    await transfer(subject, '{"n":1}');
+    await vi.advanceTimersByTimeAsync(300);
+    await transfer(subject, '{"n":2}');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(subject.shown.filter((line) => line.startsWith('success'))).toHaveLength(2);
+    expect(subject.closedPages()).toBe(1);
+  });
+
   it.each<[string, Partial<SimulatedDeskCalendarOptions>, boolean]>([
     ['never connected', { isConnectRefused: true }, false],
     ['a write the device refuses', { isWriteRefused: true }, false],
@@ -225,5 +237,17 @@ describe('"Switch Auth Url"', () => {
       'http://other.test/',
       3,
     ]);
+  });
+
+  it('keeps the typed address trimmed, so blanks around the same one build no new web view', async () => {
+    const subject = rig();
+    await connected(subject);
+    subject.state.setCustomUrl('  http://other.test/login\n');
+    expect([subject.state.customUrl, subject.state.webviewVersion]).toEqual([
+      'http://other.test/login',
+      2,
+    ]);
+    subject.state.setCustomUrl('http://other.test/login ');
+    expect(subject.state.webviewVersion).toBe(2);
   });
 });

@@ -213,7 +213,8 @@ export class HdCalPortalState {
     if (result.type !== 'result') return;
     if (result.error === 0) {
       this.ui.toastSuccess(texts.authCompleted);
-      this.closeTimer = setTimeout(() => this.ui.closePage(), CLOSE_AFTER_SUCCESS_MS);
+      // A second verdict must not close the page beneath as well.
+      this.closeTimer ??= setTimeout(() => this.ui.closePage(), CLOSE_AFTER_SUCCESS_MS);
       return;
     }
     const failure = `${texts.authFailed}: ${text}`;
@@ -241,8 +242,9 @@ export class HdCalPortalState {
     return true;
   }
 
-  /** A confirmed "Switch Auth Url": a changed address builds a new web view. */
-  setCustomUrl(text: string): void {
+  /** A confirmed "Switch Auth Url": a changed address (blanks around it aside) builds a new view. */
+  setCustomUrl(typed: string): void {
+    const text = typed.trim();
     if (text === this.customUrl) return;
     this.customUrl = text;
     this.webviewVersion += 1;
