@@ -505,13 +505,18 @@ export class UserService {
     } catch (error) {
       result = ExecuteResult.fromError(error);
     }
+    await this.logoutDealReported();
+    return result;
+  }
+
+  /** The local logout, whose failure is printed and reported rather than passed on. */
+  private async logoutDealReported(): Promise<void> {
     try {
       await this.logoutDeal();
     } catch (error) {
       console.log('>>[UserService] logout could not reload the logged-out data: ' + String(error));
       void this.hooks.captureException(error);
     }
-    return result;
   }
 
   /** The local part of a logout: the logged-out owner's data is set up and loaded again. */
@@ -709,7 +714,8 @@ export class UserService {
       body: { userId: user.id },
       isPocket: true,
     });
-    await this.logoutDeal();
+    // The account is gone whatever the local reload does: the deletion must still be told.
+    await this.logoutDealReported();
     return result;
   }
 

@@ -191,6 +191,20 @@ describe('account deletion', () => {
     );
   });
 
+  it('a success whose logged-out reload fails is still reported as the deletion it was', async () => {
+    await logIn();
+    userService.hooks.loadUserData = async () => {
+      throw new Error('disk full');
+    };
+    await userService.deleteUserUIDeal();
+    expect(test.ui.shown.filter((line) => !line.startsWith('confirm'))).toEqual([
+      'success: User deleted',
+      'popped',
+    ]);
+    expect(events.filter(([name]) => name === 'user_delete')).toEqual([['user_delete', 1]]);
+    expect(test.database.store.isLogined).toBe(false);
+  });
+
   it('deleteUser while logged out sends nothing', async () => {
     expect(await userService.deleteUser()).toBeNull();
     expect(test.service.control.requests).toHaveLength(0);
