@@ -374,6 +374,28 @@ describe('editing groups', () => {
     expect((await service.editGroup(edited, { parentId: 'target' })).error).toBe(2001);
   });
 
+  it.each([
+    ['the default group', { isDefault: true }],
+    ['a shared root', { shareUsers: shared(ME, [OTHER, 'member']) }],
+  ])('a colour change of %s stored with an empty parent text is no move', async (_case, fields) => {
+    const root = await stored('root', { parentId: '', ...fields });
+    clock += 5000;
+    const edited = root.clone();
+    edited.color = '#619d84';
+    expect((await service.editGroup(edited, { color: '#619d84' })).error).toBe(0);
+    const saved = await read('root');
+    expect([saved.color, saved.parentId, memberIds(saved)]).toEqual([
+      '#619d84',
+      null,
+      memberIds(root),
+    ]);
+    expect(questions).toEqual([]);
+    const journal = await db.journal(DatabaseTable.group);
+    expect(journal.map((row) => row.modifyFields)).toEqual([
+      { color: '#619d84', modifyTime: clock },
+    ]);
+  });
+
   it('an unchanged root given with an empty parent text keeps its members', async () => {
     const root = await stored('root', { shareUsers: shared(ME, [OTHER, 'member']) });
     const edited = root.clone();

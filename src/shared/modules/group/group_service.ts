@@ -320,7 +320,9 @@ export class GroupService {
     const now = this.now();
     const map: Record<string, unknown> = { ...changes };
     let descendants: Group[] = [];
-    if (group.parentId !== stored.parentId) {
+    // A synced row may hold a blank parent: it is a root as much as a null one.
+    const storedParentId = parentIdOrNull(stored.parentId);
+    if (group.parentId !== storedParentId) {
       if (!permissions.ableChangeParentGroup(stored)) return new ExecuteResult(101030);
       let newParent: Group | null = null;
       descendants = await this.findAllChildrenByMany([stored]);
@@ -343,7 +345,7 @@ export class GroupService {
         group.role = newParent.role;
       }
       if (
-        (group.parentId !== null || stored.parentId !== null) &&
+        (group.parentId !== null || storedParentId !== null) &&
         !(await this.hasSameRootGroup(newParent, stored)) &&
         (permissions.isShared(newParent) || permissions.isShared(stored))
       ) {
