@@ -33,6 +33,14 @@ function fieldStyle() {
   };
 }
 
+/**
+ * An execution that throws has cleared its busy state and left what it wrote; the page stays on
+ * its step for another try, and the failure is logged instead of left unhandled.
+ */
+function logGuideFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`[onboarding] guide ${what} failed: ${String(error)}`);
+}
+
 function Grey({ children }: { children: ReactNode }) {
   return <div style={{ color: '#757575', fontSize: rem(14), lineHeight: 1.5 }}>{children}</div>;
 }
@@ -230,12 +238,17 @@ export const OnboardingGuidePage = observer(function OnboardingGuidePage({
   const busy = state.submitting;
   const createChild = () => {
     const before = new Set(state.childUsers.map((user) => user.id));
-    void createChildAccount().then((returned) => state.afterChildCreated(returned, before));
+    void createChildAccount()
+      .then((returned) => state.afterChildCreated(returned, before))
+      .catch(logGuideFailure('child account'));
   };
   const next = () => {
-    void state.onNext().then((outcome) => {
-      if (outcome === 'close') close();
-    });
+    void state
+      .onNext()
+      .then((outcome) => {
+        if (outcome === 'close') close();
+      })
+      .catch(logGuideFailure('next'));
   };
   const skip = !state.isSelfPath && !busy && (state.step === 1 || state.step === 2);
   return (
@@ -355,7 +368,7 @@ function GuideRoute({
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per route
   useEffect(() => {
-    if (!state.isSelfPath) void state.loadChildUsers();
+    if (!state.isSelfPath) void state.loadChildUsers().catch(logGuideFailure('child list'));
     const route = holder.route;
     if (route !== undefined) {
       // Back never closes the guide by itself: it asks first, except on the success step.

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
+import { SuccessExecuteResult } from '../../common/utils/execute_result';
+import { Group } from '../../group/group';
+import { OnboardingGuidePage } from './onboarding_guide_page';
+import { type OnboardingGuideDeps, OnboardingGuidePageState } from './onboarding_guide_state';
+
+beforeEach(() => appI18n.applyLanguage('en-US'));
+
+afterEach(() => {
+  appI18n.applyLanguage(null);
+  resetKitHosts();
+  vi.restoreAllMocks();
+});
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+/** A guide of the given path over a default group, with the given failing dependencies. */
+function guide(mainUseFor: string, deps: Partial<OnboardingGuideDeps>) {
+  const inbox = new Group({ id: 'inbox', name: 'Inbox', isDefault: true, userId: 'u1' });
+  return new OnboardingGuidePageState(mainUseFor, {
+    defaultGroup: () => inbox,
+    addRootTodo: async () => new SuccessExecuteResult({ groupId: 'inbox' }),
+    playCompleteHaptic: async () => {},
+    today: () => '2026-12-28',
+    ...deps,
+  });
+}
+
+describe('the guide page when a step fails with an error', () => {
+  it.each<[string, string, Partial<OnboardingGuideDeps>, () => void]>([
+    [
+      '"Create & Continue" whose last write fails',
+      'self',
+      {
+        saveUserConfig: () => Promise.reject(new Error('disk full')),
+      },
+      () => fireEvent.click(screen.getByRole('button', { name: 'Create & Continue' })),
+    ],
+    [
+      '"Create Child Account" whose reload of the members fails',
+      'child',
+      {
+        getValidRewardUsers: () => Promise.reject(new Error('no members table')),
+      },
+      () => fireEvent.click(screen.getByRole('button', { name: 'Create Child Account' })),
+    ],
+  ])('%s logs the failure and stays usable', async (_, mainUseFor, deps, press) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = guide(mainUseFor, deps);
+    const close = vi.fn();
+    renderWithKitHosts(
+      <OnboardingGuidePage close={close} createChildAccount={async () => null} state={state} />,
+    );
+    press();
+    await settle();
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('[onboarding]'))).toBe(true);
+    expect(state.submitting).toBe(false);
+    expect(state.step).toBe(0);
+    expect(close).not.toHaveBeenCalled();
+  });
+});
