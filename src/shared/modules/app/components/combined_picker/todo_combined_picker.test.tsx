@@ -141,6 +141,39 @@ describe('the time summary of a task', () => {
     },
   );
 
+  it('an owner whose follow-up fails still gets the sheet closed; the time stays stored', async () => {
+    const todo = testTodo({ id: 'ownerFails', startTime: '2024-03-05T09:00:00' });
+    await storeTodos([todo]);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      renderWithKitHosts();
+      act(() => void showSimpleOverlayModalBottomSheet(<div data-testid="page-under" />));
+      const handleChange = vi.fn(async () => {
+        throw new Error('reload failed');
+      });
+      render(
+        <TodoCombinedPicker
+          enabled
+          handleChange={handleChange}
+          todo={todo}
+          type={TodoCombinedPickerType.short}
+        />,
+      );
+      fireEvent.click(screen.getByTestId('todo-time-summary'));
+      await moveStartTo('2024-3-20');
+      await waitFor(() => expect(screen.queryByTestId('combined-picker')).toBeNull());
+      expect(handleChange).toHaveBeenCalledOnce();
+      expect((await storedTodoRow('ownerFails'))?.startTime).toBe('2024-03-20T09:00:00');
+      expect(screen.getByTestId('page-under')).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('only displays when disabled: the tap goes to the row and no picker opens', async () => {
     const todo = testTodo({ id: 'readOnly', startTime: '2024-03-05T09:00:00' });
     const { handleChange, rowTap } = renderSummary(todo, false);

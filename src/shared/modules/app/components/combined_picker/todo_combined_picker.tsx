@@ -159,10 +159,14 @@ function TodoTimeSheet(props: {
       onChange={(edited, changes) => {
         if (isStoring.current) return;
         isStoring.current = true;
-        void handleTodoTimeChange(todo, edited, changes).then(async (result) => {
-          await props.handleChange?.(result, edited);
-          closeSheet();
-        });
+        // The sheet closes even when the owner's follow-up fails: the time is stored by then,
+        // and a second Confirm would not store it again.
+        void handleTodoTimeChange(todo, edited, changes)
+          .then((result) => props.handleChange?.(result, edited))
+          .catch((error: unknown) => {
+            console.log('[TodoCombinedPicker] after the time edit: ' + String(error));
+          })
+          .finally(closeSheet);
       }}
       showReminder
       showTimeRange
