@@ -1,7 +1,12 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AiPeerConnection, AiReceivedFrame } from '../../../../../service/ai_peer';
-import { audioFrame, errorFrame, replyFrame } from '../../../../../service/ai_peer_frames';
+import {
+  audioFrame,
+  errorFrame,
+  replyFrame,
+  speechFrame,
+} from '../../../../../service/ai_peer_frames';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
 import type { HostFileSystem } from '../../../../host/file_system';
@@ -478,6 +483,25 @@ describe('the socket and the login', () => {
     expect(peer().connections).toHaveLength(3);
     expect(connection().handshake.token).toBe('token-u2b');
     await session.service.cancelVoiceMessage();
+  });
+
+  it("after a change of login the old user's reply and speech text reach neither panel nor history", async () => {
+    const session = await openSession();
+    peer().beSilent();
+    const id = await speak(session, 6);
+    await session.service.stopVoiceMessage();
+    expect(session.store.isThinking).toBe(true);
+    // The login changes at once; the session is dropped only once the panel has closed.
+    logInAs(database().store, 'u2');
+    connection().send(
+      speechFrame(id, { chatText: "u1's words", isEnd: true }),
+      replyFrame(id, { text: "u1's answer" }, { chatEnded: true }),
+      errorFrame(id, 500123, { message: 'the last frame' }),
+    );
+    await until(() => !session.store.isThinking, 'the frames');
+    expect(texts(session.store)).toEqual([]);
+    expect(await new AiChatHistoryService().loadRecent()).toEqual([]);
+    expect(connection().isOpen).toBe(true);
   });
 
   it('a disconnect during a voice turn ends it quietly: the recorder is idle, no bubble, no end frame', async () => {

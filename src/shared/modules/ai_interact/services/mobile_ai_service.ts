@@ -844,7 +844,7 @@ export class MobileAiService {
   // ---- Server replies and errors ----
 
   handleAiResponse(response: AiServiceResponse): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.isLoginChanged()) return;
     if (this.pendingTranscript.trim() !== '') this.flushUserTranscript(null);
     const data = response.data;
     // A reply still arriving for an earlier turn neither ends nor settles the one under way.
@@ -876,13 +876,22 @@ export class MobileAiService {
     }
   }
 
+  /**
+   * The login is no longer the user the socket was opened for. The session is dropped only
+   * after the panel has closed; what still arrives for the old user would be stored as the
+   * new one's.
+   */
+  private isLoginChanged(): boolean {
+    return this.sessionUserId !== null && this.sessionUserId !== this.loginIdentity().userId;
+  }
+
   /** A turn is under way and the frame names another one (ids below 1 name none). */
   private isOtherTurn(messageId: number): boolean {
     return this.currentMessageId !== null && messageId >= 1 && messageId !== this.currentMessageId;
   }
 
   handleAudioTranslate(result: AudioTranslateResult): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.isLoginChanged()) return;
     const messageId = result.messageId;
     if (this.isOtherTurn(messageId)) return;
     if (this.isCancelled) return;
