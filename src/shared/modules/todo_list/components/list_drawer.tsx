@@ -21,7 +21,11 @@ import { showTagEdit } from '../../tag/components/tag_edit';
 import { TagList, type TagListChange } from '../../tag/components/tag_list';
 import type { Tag } from '../../tag/models/tag';
 import { todoService } from '../../todo/services/todo_service';
-import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
+import {
+  LIST_FILTER_GROUP_IDS_KEY,
+  logListFailure,
+  todoListService,
+} from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
 
 const CLOSE_DELAY_MS = 100;
@@ -37,8 +41,10 @@ export function todoCountsWithSmart(): Map<string, number> {
 export async function selectGroups(ids: readonly string[], close: () => void): Promise<void> {
   globalStore.todoListStore.filter.setGroupIds([...ids]);
   setTimeout(close, CLOSE_DELAY_MS);
-  await todoListService.refreshListPage();
-  void dictService.saveOne(LIST_FILTER_GROUP_IDS_KEY, [...ids]);
+  await todoListService.refreshListPage().catch(logListFailure('group filter reload'));
+  await dictService
+    .saveOne(LIST_FILTER_GROUP_IDS_KEY, [...ids])
+    .catch(logListFailure('group filter save'));
 }
 
 /** Deleted groups take their tasks to the recycle bin; then every store reloads. */
@@ -48,7 +54,7 @@ export async function onGroupsDeleted(ids: readonly string[]): Promise<void> {
 }
 
 function refreshGroups(): void {
-  void groupService.refreshAllGroup();
+  groupService.refreshAllGroup().catch(logListFailure('group reload after a move'));
 }
 
 /** Parent id to child groups of an outside-calendar tree, for opening it to a selected row. */
@@ -71,7 +77,7 @@ export async function onTagListChanged(change: TagListChange): Promise<void> {
   const filter = globalStore.todoListStore.filter;
   filter.setTagCheckedIds([...change.tagCheckedIds]);
   filter.setAllIdsOfTagChecked(change.allIdsOfTagChecked.map((ids) => [...ids]));
-  await todoListService.refreshListPage();
+  await todoListService.refreshListPage().catch(logListFailure('tag filter reload'));
 }
 
 export function onTagEdit(tag: Tag): Promise<unknown> {

@@ -21,7 +21,7 @@ import { TodoListWrapper } from '../../todo/components/todo_list/todo_list_wrapp
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { todoService } from '../../todo/services/todo_service';
-import { todoListService } from '../services/todo_list_service';
+import { logListFailure, todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -76,7 +76,7 @@ export const ListPageContent = observer(function ListPageContent({
 
   const onSwitchDoneShow = async (isOpen: boolean) => {
     store.setShowDones(isOpen);
-    await todoListService.refreshGroupFinishedTodos();
+    await todoListService.refreshGroupFinishedTodos().catch(logListFailure('done section reload'));
     const count = store.currentDones.length;
     analyticsService.logEvent(isOpen ? 'todo_list_show_dones' : 'todo_list_hide_dones', {
       label: String(count),
@@ -84,7 +84,7 @@ export const ListPageContent = observer(function ListPageContent({
     if (isOpen && count > 0) scrollNudge(scrollRef.current);
   };
   const onSwitchBeforeRangeShow = (isOpen: boolean) => {
-    void todoListService.saveOpenExpired(isOpen);
+    todoListService.saveOpenExpired(isOpen).catch(logListFailure('expired fold save'));
     if (isOpen && store.currentTodos.length > 0) scrollNudge(scrollRef.current);
   };
   const onLoadMore = async () => {

@@ -15,11 +15,18 @@ import {
 } from '../../todo/components/properties/enforcer_picker';
 import { sortSelectData, TodoSortComp } from '../../todo/components/sort_select';
 import type { TodoSortKey } from '../../todo/model/todo_query_enums';
-import { todoListService } from '../services/todo_list_service';
+import { logListFailure, todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
 import styles from './menu_button.module.css';
 
 const SWITCH_CLOSE_MS = 500;
+
+/** A tag choice of the list's tag line or tag sheet. */
+export function changeListTags(
+  change: Parameters<typeof todoListService.onTagChanged>[0],
+): Promise<void> {
+  return todoListService.onTagChanged(change).catch(logListFailure('tag filter reload'));
+}
 
 export interface MenuItemData {
   text: string;
@@ -45,8 +52,8 @@ export const MenuContentMixin = {
   /** The current key again changes nothing. */
   async updateSort(sortKey: TodoSortKey): Promise<void> {
     if (sortKey === globalStore.todoListStore.filter.sortKey) return;
-    void todoListService.saveTodoSortKey(sortKey);
-    await todoListService.refreshListPage();
+    void todoListService.saveTodoSortKey(sortKey).catch(logListFailure('sort key save'));
+    await todoListService.refreshListPage().catch(logListFailure('sort reload'));
   },
   onEnforcerSelectTap(): void {
     analyticsService.logEvent('enforcer_select_button', { label: 'list' });
@@ -58,7 +65,7 @@ export const MenuContentMixin = {
     void showSimpleOverlayModalBottomSheet(
       <TagSelectLiner
         margin={rem(25)}
-        onChange={(change) => todoListService.onTagChanged(change)}
+        onChange={(change) => changeListTags(change)}
         tagCheckedIds={filter.tagCheckedIds}
         tagSearchType={filter.tagSearchType}
       />,
@@ -66,12 +73,20 @@ export const MenuContentMixin = {
     );
   },
   async onShowExpiredChanged(value: boolean): Promise<void> {
-    await configService.mergeUserConfig(UserConfigKeys.list, { showExpired: value });
-    await todoListService.refreshListPage();
+    try {
+      await configService.mergeUserConfig(UserConfigKeys.list, { showExpired: value });
+      await todoListService.refreshListPage();
+    } catch (error) {
+      logListFailure('expired switch')(error);
+    }
   },
   async onExpiredCountChanged(value: boolean): Promise<void> {
-    await configService.mergeUserConfig(UserConfigKeys.list, { countExpired: value });
-    await todoListService.refreshListPage();
+    try {
+      await configService.mergeUserConfig(UserConfigKeys.list, { countExpired: value });
+      await todoListService.refreshListPage();
+    } catch (error) {
+      logListFailure('expired count switch')(error);
+    }
   },
 };
 

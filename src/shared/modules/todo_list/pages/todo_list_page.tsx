@@ -38,7 +38,7 @@ import { TodoEntryFloatingButtons } from '../../todo/components/todo_entry_float
 import { TodoFrom } from '../../todo/model/todo_enums';
 import { ListDrawer } from '../components/list_drawer';
 import { ListPageContent } from '../components/list_page_content';
-import { MenuButton } from '../components/menu_button';
+import { changeListTags, MenuButton } from '../components/menu_button';
 import { todoListService } from '../services/todo_list_service';
 import { todoListText } from '../todo_list_texts';
 import { PHOTO_TOOLTIP_WIDTH_REM, TodoListPageStage } from './todo_list_page_stage';
@@ -218,7 +218,7 @@ const ListTagTips = observer(function ListTagTips() {
   const filter = globalStore.todoListStore.filter;
   return (
     <TagTips
-      onChange={(change) => todoListService.onTagChanged(change)}
+      onChange={(change) => changeListTags(change)}
       tagCheckedIds={filter.tagCheckedIds}
       tagSearchType={filter.tagSearchType}
       testId="list-tag-tips"

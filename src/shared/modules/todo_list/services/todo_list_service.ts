@@ -53,6 +53,14 @@ function logDelayedFailure(step: string): (error: unknown) => void {
 }
 
 /**
+ * For the list's controls: the list keeps what it shows when a reload or a save of theirs
+ * fails, and the failure is logged instead of left unhandled.
+ */
+export function logListFailure(step: string): (error: unknown) => void {
+  return logDelayedFailure(step);
+}
+
+/**
  * Fills the home list: turns its filter into searches, writes the sections and the drawer's
  * counts into the store, and keeps the list's local settings. Each section keeps only the
  * answer of its latest read, so a slow older read never overwrites a newer one.
