@@ -132,6 +132,23 @@ describe('the loops', () => {
     expect(service.control.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['zh-CN', '请先登录'],
+    ['zh-TW', '請先登入'],
+    ['ja-JP', 'まずログインしてください'],
+    ['en-US', 'Please log in first'],
+  ] as const)('pull-to-refresh while logged out asks for a login in %s', async (language, text) => {
+    database.store.userStore.setUser(new LoginUser());
+    const before = appI18n.currentLocale;
+    appI18n.applyLanguage(language);
+    try {
+      await makeSync({ delay: async () => {} }).onRefreshUI();
+    } finally {
+      appI18n.applyLanguage(before);
+    }
+    expect(spies.toastError).toHaveBeenCalledWith(text, { seconds: 1 });
+  });
+
   it('check every 2 s and pull every 30 s while logged in, and stop after logout', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await sync.checkLocal({ runImmediately: false });

@@ -75,7 +75,7 @@ export const PUSH_WHOLE_ROW_TABLES: readonly DatabaseTable[] = [
 export const syncTexts: LocalizedTable<{ loginFirst: string }> = {
   'zh-CN': { loginFirst: '请先登录' },
   'zh-TW': { loginFirst: '請先登入' },
-  'ja-JP': { loginFirst: '先にログインしてください' },
+  'ja-JP': { loginFirst: 'まずログインしてください' },
   'en-US': { loginFirst: 'Please log in first' },
 };
 
