@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../db/model/database_table';
 import { otherUserService } from './other_user_service';
 import { type AccountTestDatabase, openAccountTestDatabase } from './testing/account_test_database';
@@ -32,9 +32,20 @@ describe('OtherUserService on a database file', () => {
     expect(await otherUserService.findLocalUserById('missing')).toBeNull();
   });
 
-  it('an unreadable row fails the load and leaves the store as it was', async () => {
+  it('an unreadable synced row is reported and left out; the other users still load and are found', async () => {
     await database.connect.getDao(DatabaseTable.user).save({ id: 'd', state: 'odd' });
-    await expect(otherUserService.loadAllSharedUsers()).rejects.toThrow(/"state"/);
-    expect(database.store.userStore.allUsers).toBeNull();
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await otherUserService.loadAllSharedUsers();
+      expect(database.store.userStore.allUsers?.map((user) => user.id)).toEqual(['a', 'b', 'c']);
+      const found = await otherUserService.findLocalUsersByIds(['a', 'd']);
+      expect(found.map((user) => user.id)).toEqual(['a']);
+      expect(await otherUserService.findLocalUserById('d')).toBeNull();
+      expect(
+        printed.mock.calls.some(([line]) => /UserRowReader.*user row d.*"state"/.test(line)),
+      ).toBe(true);
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
