@@ -232,6 +232,31 @@ describe('the executions', () => {
     expect([state.step, state.submitting]).toEqual([0, false]);
   });
 
+  it.each([['self'], ['child']])(
+    '%s path: a welcome task made before the finish failed is not made again on the next try',
+    async (path) => {
+      const w = world();
+      const save = w.deps.saveUserConfig!;
+      let failures = 1;
+      w.deps.saveUserConfig = async (partial) => {
+        if (failures-- > 0) throw new Error('disk full');
+        return save(partial);
+      };
+      const state =
+        path === 'self' ? new OnboardingGuidePageState('self', w.deps) : await childAtReview(w);
+      await expect(state.onNext()).rejects.toThrow('disk full');
+      expect([state.step, state.submitting, w.todos.length]).toEqual([
+        path === 'self' ? 0 : 3,
+        false,
+        1,
+      ]);
+      await state.onNext();
+      expect(state.isSuccessStep).toBe(true);
+      expect(w.todos).toHaveLength(1);
+      expect(w.userInit()).toEqual({ mainUseFor: path, initCompleted: true });
+    },
+  );
+
   it('sub groups "Chores" and "School": bound in order, the one-star welcome task in "Chores"', async () => {
     const w = world();
     const state = await childAtReview(w, ['Chores', 'School', '', '']);

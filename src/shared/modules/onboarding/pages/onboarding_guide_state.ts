@@ -451,10 +451,14 @@ export class OnboardingGuidePageState {
         this.deps.toastError(onboardingAppMessages().toast_no_default_group);
         return false;
       }
-      const result = await this.deps.addRootTodo(this.welcomeTemplate(group.id));
-      if (result.error !== 0) {
-        this.deps.toastError(result.message);
-        return false;
+      // A try whose finish failed has made the welcome task already: no twin on the next one.
+      if (this.findActiveTodoGroupById(this.pendingWelcomeGroupId)?.id !== group.id) {
+        const result = await this.deps.addRootTodo(this.welcomeTemplate(group.id));
+        if (result.error !== 0) {
+          this.deps.toastError(result.message);
+          return false;
+        }
+        this.pendingWelcomeGroupId = group.id;
       }
       await this.finalizeGuide(group.id, 'self');
       return true;
