@@ -89,8 +89,13 @@ export class UserAccountPageStage {
   }
 
   /** The fetched record when there is one, else the login user. */
+  /**
+   * The fetched record while its account is the one logged in, else the login user: after a
+   * logout, or for an answer about the account before, the page shows no other account.
+   */
   get shownUser(): User {
-    return this.user ?? globalStore.loginUser;
+    const loginUser = globalStore.loginUser;
+    return this.user !== null && this.user.id === loginUser.id ? this.user : loginUser;
   }
 
   async initData(): Promise<void> {

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { createGlobalStore } from '../../../store/global_store';
+import { LoginUser } from '../login_user';
+import { User } from '../user';
+import { UserAccountPageStage } from './user_account_page_stage';
+import { UserInfoPageStage } from './user_info_page_stage';
+
+describe('the fetched account record of the account and profile pages', () => {
+  const record = new User({ id: 'u1', name: 'Ann', face: 'https://a.b/ann_ss.png' });
+  it.each([
+    ['account page', () => new UserAccountPageStage({ bindForm: () => null })],
+    ['profile page', () => new UserInfoPageStage(undefined)],
+  ])(
+    '%s: shown while its account is logged in, never after a logout or for another account',
+    (_page, make) => {
+      const store = createGlobalStore();
+      store.userStore.setUser(new LoginUser({ id: 'u1', token: 't', name: 'Old' }));
+      const stage = make();
+      stage.setUser(record);
+      expect(stage.shownUser.name).toBe('Ann');
+
+      store.userStore.setUser(new LoginUser());
+      expect([stage.shownUser.name, stage.shownUser.face]).toEqual([null, null]);
+
+      // A late answer for the account before, once another one logged in.
+      store.userStore.setUser(new LoginUser({ id: 'u2', token: 't2', name: 'Bo' }));
+      expect(stage.shownUser.name).toBe('Bo');
+    },
+  );
+});
