@@ -42,7 +42,10 @@ export async function restoreTodo(todo: Todo): Promise<void> {
   analyticsService.logEvent('todo_restore');
   await Promise.all([
     recycleService.refreshRecycle(),
-    standardAppService.refreshAll({ checkNotifySetting: true }),
+    // The task is back whatever another view's reload meets; its failure is no restore's.
+    standardAppService.refreshAll({ checkNotifySetting: true }).catch((error: unknown) => {
+      console.log('[Recycle] refresh after a restore failed: ' + String(error));
+    }),
   ]);
 }
 

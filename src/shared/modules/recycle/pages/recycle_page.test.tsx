@@ -163,6 +163,21 @@ describe('restore and delete for good from a row', () => {
     expect(database().store.recycleStore.recycleList).toEqual([]);
   });
 
+  it('a restore whose app-wide refresh fails still ends, with the bin reloaded and the failure logged', async () => {
+    vi.spyOn(standardAppService, 'refreshAll').mockRejectedValue(
+      new Error('a list cannot be read'),
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWithKitHosts();
+    await act(() => restoreTodo(database().store.recycleStore.recycleList[0]!));
+    expect(toastTexts()).toEqual(['Task restored']);
+    expect((await storedTodoRow('t'))?.deleted).toBe(0);
+    expect(database().store.recycleStore.recycleList).toEqual([]);
+    expect(log.mock.calls.some(([line]) => String(line).includes('a list cannot be read'))).toBe(
+      true,
+    );
+  });
+
   // The service answers 0 for a task gone meanwhile: that is no success.
   it.each([
     ['restore', restoreTodo],
