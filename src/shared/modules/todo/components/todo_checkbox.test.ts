@@ -4,6 +4,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { TodoStateValue } from '../model/todo_enums';
 import { runTodoStateChange, type TodoStateEditor } from './todo_checkbox';
+import { todoViewText } from './todo_view_texts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -104,4 +105,46 @@ describe('runTodoStateChange', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(waited).toEqual([]);
   });
+  it.each([
+    ['the edit', 'edit'],
+    ['the reload before the retry', 'retry reload'],
+    ["the host's reload after it", 'host reload'],
+  ] as const)(
+    '%s failing with an error: the change shows as failed and never rejects',
+    async (_, failing) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const shown = vi.spyOn(toast, 'toastError').mockImplementation(() => () => {});
+      const results: ExecuteResult<unknown>[] = [];
+      const broken = async () => {
+        throw new Error('disk full');
+      };
+      const pending = runTodoStateChange(
+        () => 't1',
+        TodoStateValue.done,
+        {
+          source: 'listPage',
+          retry: { isRetried: false },
+          onRefresh: async (result) => {
+            results.push(result);
+            if (failing === 'host reload') await broken();
+          },
+        },
+        {
+          editor: {
+            editState: async () => {
+              if (failing === 'edit') return broken();
+              return new ExecuteResult(1001);
+            },
+          },
+          refreshAll: failing === 'retry reload' ? broken : async () => {},
+          now: () => 0,
+          wait: async () => {},
+        },
+      );
+      await expect(pending).resolves.toBeUndefined();
+      expect(results.map((result) => result.error)).toEqual([failing === 'edit' ? 1000 : 1001]);
+      expect(shown).toHaveBeenCalledTimes(1);
+      if (failing === 'edit') expect(shown).toHaveBeenCalledWith(todoViewText().operationFailed);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { themeCss } from '../../../common/theme/app_theme';
 import { safeString } from '../../../common/utils/string_utils';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
-import type { ExecuteResult } from '../../common/utils/execute_result';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { loopTodoEditService } from '../loop/loop_edit';
@@ -68,11 +68,25 @@ export async function runTodoStateChange(
   const now = deps.now ?? Date.now;
   const wait = deps.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const start = now();
-  let result = await editor.editState(todoId(), state);
+  // A change that fails with an error (not a refusal) is shown like one: the box is drawn
+  // from the stored state again.
+  const edit = async (): Promise<ExecuteResult<unknown>> => {
+    try {
+      return await editor.editState(todoId(), state);
+    } catch (error) {
+      console.log('>>[Error] todo state change: ' + String(error));
+      return new ExecuteResult(1000, { message: todoViewText().operationFailed });
+    }
+  };
+  let result = await edit();
   if (result.error === 1001 && !options.retry.isRetried) {
     options.retry.isRetried = true;
-    await (deps.refreshAll ?? (() => standardAppService.refreshAll()))();
-    result = await editor.editState(todoId(), state);
+    try {
+      await (deps.refreshAll ?? (() => standardAppService.refreshAll()))();
+    } catch (error) {
+      console.log('>>[Error] reload before the state change retry: ' + String(error));
+    }
+    result = await edit();
   }
   options.retry.isRetried = false;
   if (result.error !== 0) {
@@ -82,7 +96,11 @@ export async function runTodoStateChange(
     const elapsed = now() - start;
     if (elapsed < MIN_FEEDBACK_MS) await wait(MIN_FEEDBACK_MS - elapsed);
   }
-  await options.onRefresh(result);
+  try {
+    await options.onRefresh(result);
+  } catch (error) {
+    console.log('>>[Error] reload after a state change: ' + String(error));
+  }
 }
 
 /** A mark of the icon font, drawn here as a small vector. */
