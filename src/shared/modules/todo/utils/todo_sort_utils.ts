@@ -21,12 +21,13 @@ interface StartKey {
  */
 export interface StartTimeCache {
   byTodo: Map<Todo, StartKey>;
-  /** Tasks of one series share start texts: each text is parsed once. */
+  /** Tasks of one series share start texts: each text is parsed once (timed and all-day apart). */
   byText: Map<string, QTZDateTime | null>;
+  allDayByText: Map<string, QTZDateTime | null>;
 }
 
 function newStartTimeCache(): StartTimeCache {
-  return { byTodo: new Map(), byText: new Map() };
+  return { byTodo: new Map(), byText: new Map(), allDayByText: new Map() };
 }
 
 /** The orders of a sort key; `group` never reaches here (the caller regroups those lists). */
@@ -77,25 +78,50 @@ type SortFieldKey = number | StartKey;
 
 /**
  * Sorts by `todoSortDeal` on keys read once per item: a sort compares each item many times, and
- * reading the observed fields at every comparison was most of its cost. The sort is stable, as
- * the comparison of the tasks themselves is, so the order is the same.
+ * reading the observed fields at every comparison was most of its cost. The keys lie in one flat
+ * list (item i's at i × orders), and a list of positions is sorted: no object per item. The sort
+ * is stable, as the comparison of the tasks themselves is, so the order is the same.
  */
 function sortByTodo<T>(
   items: T[],
   todoOf: (item: T) => Todo | null | undefined,
   orders: readonly DbSortOrder[],
 ): void {
-  if (items.length < 2) return;
+  const count = items.length;
+  if (count < 2) return;
   const cache = newStartTimeCache();
-  const keyed = items.map((item) => {
-    const todo = todoOf(item);
-    return {
-      item,
-      keys: todo == null ? null : orders.map((order) => sortFieldKey(todo, order, cache)),
-    };
+  const width = orders.length;
+  const keys: SortFieldKey[] = new Array<SortFieldKey>(count * width);
+  const hasTodo: boolean[] = new Array<boolean>(count);
+  const positions: number[] = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    positions[i] = i;
+    const todo = todoOf(items[i]!);
+    hasTodo[i] = todo != null;
+    if (todo == null) continue;
+    for (let k = 0; k < width; k++) keys[i * width + k] = sortFieldKey(todo, orders[k]!, cache);
+  }
+  const ascending = orders.map((order) => order.ascending);
+  positions.sort((a, b) => {
+    const hasA = hasTodo[a]!;
+    const hasB = hasTodo[b]!;
+    if (hasA !== hasB) return hasA ? -1 : 1;
+    if (!hasA) return 0;
+    const baseA = a * width;
+    const baseB = b * width;
+    for (let k = 0; k < width; k++) {
+      const keyA = keys[baseA + k]!;
+      const keyB = keys[baseB + k]!;
+      const result =
+        typeof keyA === 'number'
+          ? byNumber(keyA, keyB as number, ascending[k]!)
+          : compareStartKeys(keyA, keyB as StartKey);
+      if (result !== 0) return Math.sign(result);
+    }
+    return 0;
   });
-  keyed.sort((a, b) => compareSortKeys(a.keys, b.keys, orders));
-  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
+  const sorted = items.slice();
+  for (let i = 0; i < count; i++) items[i] = sorted[positions[i]!]!;
 }
 
 function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): SortFieldKey {
@@ -121,26 +147,6 @@ function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): So
   }
 }
 
-function compareSortKeys(
-  a: readonly SortFieldKey[] | null,
-  b: readonly SortFieldKey[] | null,
-  orders: readonly DbSortOrder[],
-): number {
-  if (a !== null && b === null) return -1;
-  if (a === null && b !== null) return 1;
-  if (a === null || b === null) return 0;
-  for (let i = 0; i < orders.length; i++) {
-    const keyA = a[i]!;
-    const keyB = b[i]!;
-    const result =
-      typeof keyA === 'number'
-        ? byNumber(keyA, keyB as number, orders[i]!.ascending)
-        : compareStartKeys(keyA, keyB as StartKey);
-    if (result !== 0) return Math.sign(result);
-  }
-  return 0;
-}
-
 function byNumber(a: number, b: number, ascending: boolean): number {
   return ascending ? a - b : b - a;
 }
@@ -159,13 +165,14 @@ function readStartKey(todo: Todo, cache: StartTimeCache): StartKey {
   const isAllDay = fields.isAllDay;
   let value: QTZDateTime | null = null;
   if (text != null) {
-    const textKey = (isAllDay ? 'a' : 't') + text;
-    if (cache.byText.has(textKey)) {
-      value = cache.byText.get(textKey)!;
+    const texts = isAllDay ? cache.allDayByText : cache.byText;
+    const known = texts.get(text);
+    if (known !== undefined) {
+      value = known;
     } else {
       // The device's current zone: the order users see follows their own clock.
       value = QTZDateTime.parse(text, null, isAllDay);
-      cache.byText.set(textKey, value);
+      texts.set(text, value);
     }
   }
   const key: StartKey = {

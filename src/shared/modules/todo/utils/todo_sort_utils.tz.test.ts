@@ -141,6 +141,25 @@ describe('task sorting', () => {
     expect(todoSortDeal(null, null, calendarOrders)).toBe(0);
   });
 
+  it('in a list sort, puts header nodes last and keeps equal items in their order', () => {
+    const header = (title: string) => new TodoWrapper({ placeholder: true, templateNoteId: title });
+    const list = [
+      header('h1'),
+      ...wrap(testTodo({ id: 'a', level: 1 }), testTodo({ id: 'b', level: 3 })),
+      header('h2'),
+      ...wrap(testTodo({ id: 'c', level: 1 }), testTodo({ id: 'd', level: 3 })),
+    ];
+    sortTodoWrappers(list, [new DbSortOrder('level', false)]);
+    expect(list.map((wrapper) => wrapper.todo?.id ?? wrapper.templateNoteId)).toEqual([
+      'b',
+      'd',
+      'a',
+      'c',
+      'h1',
+      'h2',
+    ]);
+  });
+
   it('orders sibling sub-tasks by ascending key, the reverse of root lists', () => {
     const a = testTodo({ id: 'a', priority: 100 });
     const b = testTodo({ id: 'b', priority: 200 });
