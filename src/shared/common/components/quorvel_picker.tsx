@@ -105,7 +105,9 @@ export class PickerDataAdapter extends PickerAdapter {
     if (index < 0) return;
     const selecteds = this.picker?.selecteds ?? [];
     for (let i = 0; i <= index; i++) {
-      const s = selecteds[i];
+      const given = selecteds[i];
+      // A negative index stands for the first item, where its wheel is moved.
+      const s = given === undefined ? undefined : Math.max(given, 0);
       if (this.columnItems === undefined || s === undefined || s >= this.columnItems.length) {
         this.columnItems = undefined;
         return;
@@ -230,12 +232,12 @@ function pickerKey(picker: QuorvelPicker): number {
 function PickerWidget({ picker }: { picker: QuorvelPicker }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const adapter = picker.adapter;
-  const pendingFixes: [column: number, count: number][] = [];
+  const pendingFixes: [column: number, index: number, count: number][] = [];
   const onSelectedRef = useRef<(column: number, index: number, count: number) => void>(() => {});
   useEffect(() => {
     if (pendingFixes.length === 0) return;
-    const timers = pendingFixes.map(([column, count]) =>
-      setTimeout(() => onSelectedRef.current(column, count - 1, count), 100),
+    const timers = pendingFixes.map(([column, index, count]) =>
+      setTimeout(() => onSelectedRef.current(column, index, count), 100),
     );
     return () => timers.forEach(clearTimeout);
   });
@@ -260,7 +262,9 @@ function PickerWidget({ picker }: { picker: QuorvelPicker }) {
       const selected = picker.selecteds[i] ?? 0;
       if (count > 0 && selected >= count) {
         // An index that no longer fits moves to the last item, as a selection of its own.
-        pendingFixes.push([i, count]);
+        pendingFixes.push([i, count - 1, count]);
+      } else if (count > 0 && selected < 0) {
+        pendingFixes.push([i, 0, count]);
       }
       views.push(
         <div key={`column-${i}`} style={{ flex: '1 1 0', minWidth: 0, height: COLUMN_HEIGHT }}>
@@ -273,7 +277,7 @@ function PickerWidget({ picker }: { picker: QuorvelPicker }) {
             itemExtent={picker.itemExtent}
             label={`column ${i}`}
             onSelectedItemChanged={(k) => onSelected(i, k, count)}
-            selectedIndex={Math.min(selected, Math.max(count - 1, 0))}
+            selectedIndex={Math.max(Math.min(selected, count - 1), 0)}
           />
         </div>,
       );
