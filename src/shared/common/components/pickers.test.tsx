@@ -102,16 +102,19 @@ describe('QuorvelPicker', () => {
   it.each([
     ['the first wheel', [-1, 4], [0, 4]],
     ['a later wheel', [2, -3], [2, 0]],
-  ] as const)('a negative given index (%s) opens that wheel at its first item', (_, given, expected) => {
-    renderWithKitHosts();
-    const picker = makePicker({ selecteds: [...given] });
-    act(() => picker.showBottomSheet());
-    expect(wheels()).toHaveLength(2);
-    act(() => vi.advanceTimersByTime(150));
-    expect(picker.selecteds).toEqual(expected);
-    fireEvent.click(screen.getByText('Confirm'));
-    expect(picker.onConfirm).toHaveBeenCalledWith(picker, expected);
-  });
+  ] as const)(
+    'a negative given index (%s) opens that wheel at its first item',
+    (_, given, expected) => {
+      renderWithKitHosts();
+      const picker = makePicker({ selecteds: [...given] });
+      act(() => picker.showBottomSheet());
+      expect(wheels()).toHaveLength(2);
+      act(() => vi.advanceTimersByTime(150));
+      expect(picker.selecteds).toEqual(expected);
+      fireEvent.click(screen.getByText('Confirm'));
+      expect(picker.onConfirm).toHaveBeenCalledWith(picker, expected);
+    },
+  );
 
   it('delimiters at 1 and 3 follow their columns; no items gives no wheel and a single 0', () => {
     renderWithKitHosts();
