@@ -3,6 +3,7 @@
 import { DateTime } from 'luxon';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
+import { isBlankZoneName, timeZoneManager } from '../../../common/time/time_zone_manager';
 import { listOfStringFromJson, parseToInt } from '../../../common/utils/json_convert';
 
 type JsonMap = Record<string, unknown>;
@@ -29,19 +30,42 @@ function storedTimeOf(date: Date, timezone: string | undefined, isAllDay: boolea
   }
 }
 
-/** "time": epoch seconds, epoch milliseconds from 10^12 on, or an ISO 8601 text. */
-function startFromTime(value: unknown, timezone: string | undefined, isAllDay: boolean) {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const whole = Math.trunc(value);
-    return storedTimeOf(
-      new Date(whole < MILLISECONDS_FROM ? whole * 1000 : whole),
+/** The reading, in the task's own zone, of a time the answer gave. */
+function storedTimeOfReading(reading: DateTime, timezone: string | undefined, isAllDay: boolean) {
+  if (!reading.isValid) return undefined;
+  try {
+    const value = QTZDateTime.create(
       timezone,
       isAllDay,
+      reading.year,
+      reading.month,
+      reading.day,
+      reading.hour,
+      reading.minute,
+      reading.second,
     );
+    return formatToStdString(value) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * "time": epoch seconds, epoch milliseconds from 10^12 on, or an ISO 8601 text. An instant (a
+ * number, or a text with its offset) is read on the clock of the task's zone, so it stays the
+ * same instant; a text without offset is that zone's clock already.
+ */
+function startFromTime(value: unknown, timezone: string | undefined, isAllDay: boolean) {
+  const zone = isBlankZoneName(timezone)
+    ? timeZoneManager.getLocalTimezone()
+    : timeZoneManager.getSafeLocation(timezone);
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const whole = Math.trunc(value);
+    const ms = whole < MILLISECONDS_FROM ? whole * 1000 : whole;
+    return storedTimeOfReading(DateTime.fromMillis(ms, { zone }), timezone, isAllDay);
   }
   if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = DateTime.fromISO(value.trim());
-    return parsed.isValid ? storedTimeOf(parsed.toJSDate(), timezone, isAllDay) : undefined;
+    return storedTimeOfReading(DateTime.fromISO(value.trim(), { zone }), timezone, isAllDay);
   }
   return undefined;
 }

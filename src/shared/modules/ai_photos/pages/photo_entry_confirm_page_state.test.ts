@@ -65,6 +65,24 @@ describe('reading a task map', () => {
     ['"time" in epoch seconds', { time: 1_798_372_800 }, '2026-12-27T20:00:00'],
     ['the same instant in milliseconds', { time: 1_798_372_800_000 }, '2026-12-27T20:00:00'],
     ['"time" as an ISO text', { time: '2026-12-27T12:00:00Z' }, '2026-12-27T20:00:00'],
+    // An instant stays that instant in the task's own zone.
+    ['epoch "time" in UTC', { time: 1_798_372_800, timezone: 'UTC' }, '2026-12-27T12:00:00Z'],
+    [
+      'an ISO "time" with its offset, in New York',
+      { time: '2026-12-27T12:00:00Z', timezone: 'America/New_York' },
+      '2026-12-27T12:00:00Z',
+    ],
+    [
+      'an ISO "time" without offset is the clock in the task\'s zone',
+      { time: '2026-12-27T09:00:00', timezone: 'America/New_York' },
+      '2026-12-27T14:00:00Z',
+    ],
+    [
+      // 17:00 UTC: already the 28th here, still the 27th in Los Angeles.
+      'all-day epoch "time" is the date in the task\'s zone',
+      { isAllDay: true, time: 1_798_390_800, timezone: 'America/Los_Angeles' },
+      '2026-12-27',
+    ],
     ['an unreadable "time" text', { time: 'soon' }, undefined],
     ['"start_time" alone', { start_time: '2026-12-28T09:00:00' }, '2026-12-28T09:00:00'],
     [
