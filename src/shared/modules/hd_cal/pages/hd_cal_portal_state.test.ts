@@ -208,6 +208,23 @@ describe('the device’s verdict', () => {
     expect(subject.closedPages()).toBe(1);
   });
 
+  it('answers "Device not connected" while the link is up but its characteristic not yet picked', async () => {
+    // A typed portal address can show while the connect still discovers the services.
+    const subject = rig({ failingDiscoveries: 1 });
+    void subject.state.initData();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([subject.state.client.isConnected, subject.state.connectStatus]).toEqual([
+      true,
+      BTConnectStatus.connecting,
+    ]);
+    expect(await subject.state.onTransferData('{"url":"http://portal.test/auth"}')).toBe(false);
+    expect(subject.shown).toEqual(['error 2s: Device not connected']);
+    expect(subject.openToasts.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(subject.state.connectStatus).toBe(BTConnectStatus.succeed);
+    expect(subject.device.frames).toEqual([]);
+  });
+
   it.each<[string, Partial<SimulatedDeskCalendarOptions>, boolean]>([
     ['never connected', { isConnectRefused: true }, false],
     ['a write the device refuses', { isWriteRefused: true }, false],

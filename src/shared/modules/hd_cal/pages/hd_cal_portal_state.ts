@@ -225,7 +225,8 @@ export class HdCalPortalState {
   /** The web view's transfer callback: true when the request was written to the device. */
   async onTransferData(text: string): Promise<boolean> {
     this.log('Portal onTransferData: ');
-    if (!this.client.isConnected) {
+    // Linked but still discovering: a write would go nowhere and no verdict would come.
+    if (!this.client.isConnected || this.client.characteristic === null) {
       this.ui.toastError(hdCalPortalTexts().deviceNotConnected);
       return false;
     }
