@@ -68,6 +68,32 @@ describe('stored login', () => {
     expect(loaded.toJson()).toEqual(user.toJson());
   });
 
+  it('a logout while the login is still being stored leaves nothing stored for the next start', async () => {
+    const storage = database.host.secureStorage;
+    let releaseWrite: () => void = () => {};
+    const slowWrite = new UserService({
+      secureStorage: () => ({
+        read: (key) => storage.read(key),
+        delete: (key) => storage.delete(key),
+        write: async (key, value) => {
+          await new Promise<void>((resolve) => (releaseWrite = resolve));
+          await storage.write(key, value);
+        },
+      }),
+    });
+    const writing = slowWrite.writeLoginInfo(new LoginUser({ id: 'u1', token: TOKEN }));
+    const deleting = slowWrite.deleteLoginInfo();
+    await settle();
+    releaseWrite();
+    await Promise.all([writing, deleting]);
+    expect(await dictService.findValue(LOGIN_USER_KEY, 'absent')).toBeNull();
+    expect(await storage.read(LOGIN_TOKEN_KEY)).toBeNull();
+
+    await database.restart();
+    await userService.loadLoginUser();
+    expect(database.store.isLogined).toBe(false);
+  });
+
   it('is removed by deleteLoginInfo, and the next start is logged out', async () => {
     await userService.writeLoginInfo(new LoginUser({ id: 'u1', token: TOKEN }));
     const deleting = userService.deleteLoginInfo();

@@ -286,6 +286,8 @@ export class UserService {
   /** Replaced by tests to watch a neighbour; the rest stay the real ones. */
   hooks: UserServiceHooks;
   private pendingLogout: Promise<ExecuteResult> | undefined;
+  /** The last write of the stored login; the next one starts after it. */
+  private storingLogin: Promise<unknown> = Promise.resolve();
 
   constructor(deps: UserServiceDeps = {}) {
     this.dict = deps.dict ?? (() => dictService);
@@ -317,8 +319,10 @@ export class UserService {
     const previousToken = store.user.token;
     store.setUser(user);
     try {
-      await this.storeToken(user.token);
-      await this.saveLoginRow({ ...user.toStoredJson() });
+      await this.inStoringOrder(async () => {
+        await this.storeToken(user.token);
+        await this.saveLoginRow({ ...user.toStoredJson() });
+      });
     } finally {
       // The store holds the new user even when storing failed: its AI session must go.
       if (user.id !== previousId || user.token !== previousToken) this.startAiSessionCleanup();
@@ -329,7 +333,9 @@ export class UserService {
   async deleteLoginInfo(): Promise<void> {
     this.userStore().setUser(new LoginUser());
     // Both removals are tried even when one fails, so the token never outlives the row.
-    const results = await Promise.allSettled([this.storeToken(null), this.saveLoginRow(null)]);
+    const results = await this.inStoringOrder(() =>
+      Promise.allSettled([this.storeToken(null), this.saveLoginRow(null)]),
+    );
     this.startAiSessionCleanup();
     const failed = results.find((result) => result.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
@@ -721,6 +727,16 @@ export class UserService {
 
   private failedText(): string {
     return appI18n.pick(userServiceTexts).operationFailed;
+  }
+
+  /**
+   * The stored login changes in the order of the calls: a logout whose removals finished before
+   * an earlier write would leave that login stored, and the next start logged in again.
+   */
+  private inStoringOrder<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.storingLogin.then(work, work);
+    this.storingLogin = next.catch(() => {});
+    return next;
   }
 
   private startAiSessionCleanup(): void {
