@@ -58,7 +58,7 @@ export async function dragChange(
       toastError(result.message || todoViewText().operationFailed);
       return;
     }
-    void afterChanged(result);
+    await afterChanged(result);
   } catch (error) {
     console.log('>>[Error] sub-task dragChange: ' + String(error));
   }

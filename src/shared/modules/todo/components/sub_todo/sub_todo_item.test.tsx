@@ -202,3 +202,46 @@ describe('deleting by the swipe pane', () => {
     expect((await storedTodoRow('s1'))?.deleted).toBe(1);
   });
 });
+
+describe('an edit that fails with an error, not a refusal', () => {
+  const failure = () => Promise.reject(new Error('disk full'));
+
+  it('a new title: the failure is told and the page reloads the stored one', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(loopTodoEditService, 'editTitle').mockImplementation(failure);
+    const { field, changed } = await renderRow({ isAdd: false, id: 's1' });
+    type(field, 'Run');
+    act(() => field.blur());
+    await waitFor(() => expect(toastTexts()).toEqual(['Operation failed']), EDIT_WAIT);
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect((await storedTodoRow('s1'))?.title).toBe('Walk');
+  });
+
+  it('a new sub-task: the failure is told and the typed text stays', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(loopSubTodoEditService, 'addSubTodo').mockImplementation(failure);
+    const { field, changed } = await renderRow({ isAdd: true, id: 'p' });
+    type(field, 'Book hotel');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['Operation failed']), EDIT_WAIT);
+    expect(field.value).toBe('Book hotel');
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('a page reload that fails after a stored sub-task is only logged', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void logged.push(String(text)));
+    const parent = await wrapperOf('p');
+    renderWithKitHosts(
+      <SubTodoItem afterChanged={failure} editEnabled isAdd parentWrapper={parent} />,
+    );
+    const field = screen.getByTestId('sub-todo-add-field') as HTMLTextAreaElement;
+    type(field, 'Book hotel');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    await waitFor(() => expect(logged.join('\n')).toContain('disk full'), EDIT_WAIT);
+    expect(field.value).toBe('');
+  });
+});

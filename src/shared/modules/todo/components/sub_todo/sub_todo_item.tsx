@@ -15,7 +15,7 @@ import {
   TodoCombinedPickerType,
 } from '../../../app/components/combined_picker/todo_combined_picker';
 import { analyticsService } from '../../../common/services/analytics_service';
-import type { ExecuteResult } from '../../../common/utils/execute_result';
+import { ExecuteResult } from '../../../common/utils/execute_result';
 import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import { TodoStateValue } from '../../model/todo_enums';
@@ -41,6 +41,19 @@ export interface SubTodoItemProps {
 
 function failedText(result: ExecuteResult<unknown>): string {
   return isEmpty(result.message) ? subTodoText().failed : result.message;
+}
+
+/** An edit that fails with an error, not a refusal, answers like a refusal without a text. */
+async function settled(
+  step: string,
+  edit: () => Promise<ExecuteResult<unknown>>,
+): Promise<ExecuteResult<unknown>> {
+  try {
+    return await edit();
+  } catch (error) {
+    console.log('>>[Error] sub-task ' + step + ': ' + String(error));
+    return new ExecuteResult(1000, { message: subTodoText().failed });
+  }
 }
 
 /** The "line spacing" mark that hints the row can be dragged. */
@@ -99,7 +112,11 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
   }, [isAdd, wrapper, title]);
 
   const handleUpdated = async (result: ExecuteResult<unknown> | null) => {
-    await latest.current.props.afterChanged(result);
+    try {
+      await latest.current.props.afterChanged(result);
+    } catch (error) {
+      console.log('>>[Error] reload after a sub-task change: ' + String(error));
+    }
     if (isAdd && field.current !== null && document.activeElement !== field.current) {
       field.current.focus();
     }
@@ -126,7 +143,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     saving.current = true;
     let result: ExecuteResult<unknown>;
     try {
-      result = await loopTodoEditService.editTitle(current.id, trimmed);
+      result = await settled('title', () => loopTodoEditService.editTitle(current.id, trimmed));
     } finally {
       saving.current = false;
     }
@@ -151,7 +168,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     saving.current = true;
     let result: ExecuteResult<unknown>;
     try {
-      result = await loopSubTodoEditService.addSubTodo(parent.id, trimmed);
+      result = await settled('add', () => loopSubTodoEditService.addSubTodo(parent.id, trimmed));
     } finally {
       saving.current = false;
     }
@@ -169,7 +186,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
 
   const deleteSubTodo = async () => {
     if (todo === null) return;
-    const result = await loopTodoEditService.deleteTodo(todo.id);
+    const result = await settled('delete', () => loopTodoEditService.deleteTodo(todo.id));
     if (result.error === SCOPE_DISMISSED) return;
     if (result.error !== 0) toastError(failedText(result));
     analyticsService.logEvent('todo_delete', { label: 'subTodo' });
