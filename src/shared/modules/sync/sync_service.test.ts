@@ -316,6 +316,36 @@ describe('a cycle', () => {
     expect(await pendingCount()).toBe(0);
   });
 
+  it('reloads after a push whose answer brings rows the push did not send, not after a mere echo', async () => {
+    let events = 0;
+    const subscription = EventBusUtils.getInstance()
+      .on(LocalDataChangedEvent)
+      .listen(() => events++);
+    await sync.runSync();
+    spies.loadUserData.mockClear();
+    await addTask('t1');
+    const group = { id: 'g1', userId: 'u1', creatorId: 'u1', name: 'G', modifyTime: 5 };
+    await dao(DatabaseTable.group).save(group);
+    await modifyRecorderService.updateGroup('g1', group);
+    await sync.runSync();
+    expect(spies.loadUserData).not.toHaveBeenCalled();
+
+    await addTask('t2');
+    const release = server.faults.holdNext('push');
+    const cycle = sync.runSync();
+    await until(() => expect(pushes()).toHaveLength(2));
+    // Another device's change reaches the service between this cycle's pull and its push.
+    server.putRow('u1', 'todo', { id: 's1', userId: 'u1', title: 'from the web' });
+    release();
+    expect(await cycle).toBe(false);
+    expect((await dao(DatabaseTable.todo).findById('s1'))?.title).toBe('from the web');
+    expect(spies.loadUserData).toHaveBeenCalledTimes(1);
+    await until(() => expect(events).toBe(1));
+    // The next pull starts past that row: it alone would never show it.
+    expect(await sync.runSync()).toBe(false);
+    subscription.cancel();
+  });
+
   it('support login pulls but never pushes', async () => {
     logIn('u1', 'tk-u1', { isMockLogin: true });
     await addTask('t1');

@@ -15,7 +15,12 @@ import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
 import { setUserSyncLoops } from '../user/user_service';
-import { DataMergeStrategy, layOverChange, syncTimeKeyOf } from './data_merge_strategy';
+import {
+  DataMergeStrategy,
+  layOverChange,
+  MERGED_TABLES,
+  syncTimeKeyOf,
+} from './data_merge_strategy';
 import { LocalDataChangedEvent } from './local_data_changed_event';
 import { MergeDBType } from './model/merge_db_type';
 import { ModifyRecord, ModifyRecordState } from './model/modify_record';
@@ -423,7 +428,12 @@ export class SyncService {
       if (fullTables.length > 0) await this.dict().saveOne(NEW_FIELD_SYNC_KEY, newFieldSync);
       if (options.forceRefresh || isChanged) await this.loadUserData();
       if (isChanged) EventBusUtils.fire(new LocalDataChangedEvent());
-      await this.push(uid, isCurrent, previous);
+      // Rows that reached the service between the pull and the push come with the push answer;
+      // the next pull starts past them, so they are shown now.
+      if ((await this.push(uid, isCurrent, previous)) && isCurrent()) {
+        await this.loadUserData();
+        EventBusUtils.fire(new LocalDataChangedEvent());
+      }
       return isChanged;
     } catch (error) {
       if (!(error instanceof ExecuteResult && SILENT_CODES.has(error.error))) {
@@ -434,16 +444,17 @@ export class SyncService {
     }
   }
 
+  /** True when the answer brought rows other than those the push sent as it sent them. */
   private async push(uid: string, isCurrent: () => boolean, previous: number): Promise<boolean> {
     const collected = await this.getLocalModifiedData(uid);
     if (collected.records.length === 0 || !isCurrent()) return false;
     if (collected.data === null || Object.keys(collected.data).length === 0) {
       await this.deleteModifyRecords(collected.records);
-      return true;
+      return false;
     }
     if (this.store().loginUser.isMockLogin) {
       console.log('>>Mock登陆调试中，不支持Push数据');
-      return true;
+      return false;
     }
     const body = { ...collected.data, latestSyncTime: await this.readSyncTime(uid) };
     if (!isCurrent()) return false;
@@ -453,13 +464,19 @@ export class SyncService {
       throwError: true,
     });
     // The service took the rows: they are marked even when the login changed meanwhile.
+    let bringsOtherRows = false;
     if (isCurrent()) {
-      await this.dataMergeStrategy.mergeToLocalDB(answer.data ?? {}, previous, MergeDBType.push, {
-        userId: uid,
-      });
+      const data = answer.data ?? {};
+      const isChanged = await this.dataMergeStrategy.mergeToLocalDB(
+        data,
+        previous,
+        MergeDBType.push,
+        { userId: uid },
+      );
+      bringsOtherRows = isChanged && holdsRowsNotSent(data, body);
     }
     await this.deleteModifyRecords(collected.records);
-    return true;
+    return bringsOtherRows;
   }
 
   /** The pending journal rows of the user and the push body built from them. */
@@ -551,6 +568,37 @@ function pendingChangesByRow(records: readonly ModifyRecord[]): Map<string, Modi
     else list.push(record);
   }
   return byRow;
+}
+
+/**
+ * Whether a merged push answer holds a row the push did not send as it was sent: one changed
+ * elsewhere, or the service's newer row kept over an older edit. The echo of the pushed rows
+ * (same id, same "modifyTime") is not.
+ */
+function holdsRowsNotSent(answer: unknown, body: Readonly<Row>): boolean {
+  if (!isMap(answer)) return false;
+  const sent = new Map<string, unknown>();
+  for (const [table, section] of Object.entries(body)) {
+    if (!isMap(section)) continue;
+    const rows = section.update ?? section.merge;
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows) {
+      if (isMap(row)) sent.set(`${table}\n${String(row.id)}`, row.modifyTime);
+    }
+  }
+  for (const table of MERGED_TABLES) {
+    if (table === DatabaseTable.config) continue;
+    const section = answer[table];
+    if (!isMap(section) || !Array.isArray(section.update)) continue;
+    for (const row of section.update) {
+      if (!isMap(row) || row.id == null) continue;
+      const key = `${table}\n${String(row.id)}`;
+      if (!sent.has(key) || sent.get(key) !== row.modifyTime) return true;
+    }
+  }
+  const config = answer.userConfig;
+  if (!isMap(config)) return false;
+  return !isMap(body.userConfig) || body.userConfig.modifyTime !== config.modifyTime;
 }
 
 /**
