@@ -147,4 +147,15 @@ describe('VadService', () => {
     detector.onFrameProcessed.emit({ isSpeech: 0.9, notSpeech: 0.1, frame: new Float32Array() });
     expect(service.state.hasVoiceActivity).toBe(false);
   });
+
+  it('a dispose whose stop fails still ends the silence clock and reports nothing later', async () => {
+    const { detector, service, heard } = await listening();
+    detector.onSpeechStart.emit();
+    detector.stopError = new Error('busy');
+    await service.dispose();
+    expect(detector.isDisposed).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(heard).toEqual(['start@0', '停止监听失败: busy']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -217,6 +217,8 @@ export class VadService {
 
   async dispose(): Promise<void> {
     await this.stopListening();
+    // A stop that failed left the clock running; nothing may tick for a disposed service.
+    this.cancelSilenceClock();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];
     const detector = this.detector;
