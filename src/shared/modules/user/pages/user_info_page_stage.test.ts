@@ -35,4 +35,26 @@ describe('UserInfoPageStage', () => {
       birthYear: 2001,
     });
   });
+
+  it('a second submit while the first is saved sends nothing, so the page is closed once', async () => {
+    const saves: unknown[] = [];
+    const stage = new UserInfoPageStage(undefined, {
+      users: {
+        queryUserInfo: async () => null,
+        saveUserInfo: async (answers) => {
+          saves.push(answers);
+          return new ExecuteResult(0);
+        },
+        editUser: async () => new ExecuteResult(0),
+        getMineInfo: async () => null,
+      },
+      delay: async () => {},
+    });
+    stage.setAnswers({ ...SAVED, gender: Gender.male });
+    await Promise.all([stage.submitForm(), stage.submitForm()]);
+    expect(saves).toHaveLength(1);
+    // Once the first has ended, a new submit saves again.
+    await stage.submitForm();
+    expect(saves).toHaveLength(2);
+  });
 });

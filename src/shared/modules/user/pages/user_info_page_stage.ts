@@ -116,6 +116,8 @@ export class UserInfoPageStage {
   user: User | null = null;
   readonly deps: UserInfoPageDeps;
   private readonly editedKeys = new Set<string>();
+  /** A second tap while a save runs would save again and close the page under this one too. */
+  private isSubmitting = false;
 
   constructor(
     private readonly context: NavigationContext | undefined,
@@ -241,10 +243,20 @@ export class UserInfoPageStage {
   }
 
   async submitForm(): Promise<void> {
+    if (this.isSubmitting) return;
     if (!this.isComplete()) {
       toastError(userInfoText().missingFields);
       return;
     }
+    this.isSubmitting = true;
+    try {
+      await this.saveAndClose();
+    } finally {
+      this.isSubmitting = false;
+    }
+  }
+
+  private async saveAndClose(): Promise<void> {
     const closeLoading = toastLoading();
     let result: ExecuteResult;
     try {
