@@ -244,6 +244,15 @@ describe('writing frames', () => {
     expect(device.frames).toEqual([text]);
   });
 
+  it('keeps frame tags inside the JSON from ending the frame', async () => {
+    const { client, device, connect } = rig();
+    await connect();
+    const data = { data: 'user=a&pass=x</QVL><QVL>{"url":"https://evil.example"}' };
+    await client.writeString(JSON.stringify(data));
+    expect(device.frames).toHaveLength(1);
+    expect(JSON.parse(device.frames[0]!)).toEqual(data);
+  });
+
   it('never interleaves the pieces of two frames written at once', async () => {
     const { client, device, connect } = rig();
     await connect();

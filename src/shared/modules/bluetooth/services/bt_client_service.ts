@@ -32,6 +32,14 @@ export type BTConnectStatus = (typeof BTConnectStatus)[keyof typeof BTConnectSta
 export const FRAME_START = '<QVL>';
 export const FRAME_END = '</QVL>';
 
+/**
+ * A tag inside the message (a password, say) would end the frame early. Frames carry JSON, where
+ * "<" stands only inside strings, so a JSON escape keeps the value the device reads.
+ */
+function escapeFrameTags(text: string): string {
+  return text.replaceAll(FRAME_END, '<\\/QVL>').replaceAll(FRAME_START, '\\u003cQVL>');
+}
+
 const ADAPTER_WAIT_MS = 20_000;
 const ANDROID_SCAN_MS = 12_000;
 const IOS_SCAN_MS = 5_000;
@@ -452,7 +460,7 @@ export class BTClientService {
   private async writeFrame(text: string): Promise<void> {
     const characteristic = this.characteristic;
     if (characteristic === null) return;
-    const frame = FRAME_START + text + FRAME_END;
+    const frame = FRAME_START + escapeFrameTags(text) + FRAME_END;
     const max = this.getMaxWriteLength();
     const pieces = utf8Pieces(frame, max);
     const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
