@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnswerHold } from '../../../../../service/answer_hold';
 import { html, raw } from '../../../../../service/envelope';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import { createGlobalStore } from '../../../store/global_store';
@@ -170,6 +171,38 @@ describe('fail-over probe', () => {
     expect(alternate.control.requests).toHaveLength(1);
     expect(save).not.toHaveBeenCalled();
     expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('a line picked by hand while the probe waits for an answer stays picked', async () => {
+    const hold = new AnswerHold();
+    const slow = await startTestService({
+      routes: [
+        {
+          method: 'GET',
+          path: '/hotspot/detect.html',
+          handle: async () => {
+            await hold.take();
+            return html('Success');
+          },
+        },
+      ],
+    });
+    useProdBuildOn([slow, alternate]);
+    try {
+      const manager = new HostsManagerService();
+      const release = hold.hold();
+      const probe = manager.autoCheckHost();
+      await slow.control.whenRequested('/hotspot/detect.html');
+      await manager.changeHost(alternate.hostAndPort);
+      const hook = vi.spyOn(standardAppService, 'afterChangeHost');
+      release();
+      await probe;
+      expect(manager.currentProdDomain).toBe(alternate.hostAndPort);
+      expect(await dictService.findValue('CURRENT_HOST')).toBe(alternate.hostAndPort);
+      expect(hook).not.toHaveBeenCalled();
+    } finally {
+      await slow.close();
+    }
   });
 
   it('changeHost ignores a blank domain and still saves the current one', async () => {

@@ -109,8 +109,11 @@ export class HostsManagerService {
         (domain) => domain !== '',
       );
       for (const domain of order) {
-        if (await this.isReachable(domain)) {
-          if (domain !== this.currentProdDomain) await this.changeHost(domain);
+        const isReachable = await this.isReachable(domain);
+        // A line picked by hand while the probe waited is the user's choice: it stays.
+        if (this.currentProdDomain !== current) return;
+        if (isReachable) {
+          if (domain !== current) await this.changeHost(domain);
           return;
         }
       }
