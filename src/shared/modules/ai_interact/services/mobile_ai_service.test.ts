@@ -940,6 +940,38 @@ describe('the lifecycle', () => {
     expect(kindsOf(peer().frames)).toEqual([]);
   });
 
+  it('a reply that arrives while the history loads stays in the panel beside the history', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    class GatedHistory extends AiChatHistoryService {
+      override async loadRecent() {
+        const loaded = await super.loadRecent();
+        await gate;
+        return loaded;
+      }
+    }
+    const session = await openSession(
+      (deps) =>
+        new MobileAiService(new MobileAiStore(), {
+          ...deps,
+          createHistory: () => new GatedHistory(),
+        }),
+    );
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'stored' }, true, 11));
+    await storedTexts(1);
+    const loading = session.service.loadHistory();
+    await settle();
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'fresh' }, true, 12));
+    release();
+    await loading;
+    expect(sortNewestFirst(session.store.messages).map((item) => item.text)).toEqual([
+      'fresh',
+      'stored',
+    ]);
+  });
+
   it('disposes once: a second dispose and a reply afterwards do nothing', async () => {
     const session = await openSession();
     await session.service.dispose();

@@ -484,8 +484,16 @@ export class MobileAiService {
 
   async loadHistory(): Promise<void> {
     if (this.isDisposed) return;
+    const shownBefore = new Set(this.store.messages.map((message) => message.id));
     const messages = await this.historyService.loadRecent();
-    if (!this.isDisposed) this.store.setMessages(messages);
+    if (this.isDisposed) return;
+    // What arrived while the rows were read (a reply to a question asked before the panel
+    // closed) is newer than the reading; it stays.
+    const loadedIds = new Set(messages.map((message) => message.id));
+    const arrived = this.store.messages.filter(
+      (message) => !shownBefore.has(message.id) && !loadedIds.has(message.id),
+    );
+    this.store.setMessages([...messages, ...arrived]);
   }
 
   async removeMessageById(id: string): Promise<void> {
