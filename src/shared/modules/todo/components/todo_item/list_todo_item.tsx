@@ -41,8 +41,20 @@ export interface ListTodoItemProps {
   parentPage: TodoItemParentPage;
 }
 
-function refreshAll(): Promise<void> {
-  return standardAppService.refreshAll();
+/** The app-wide reload after a row's change; a failed one is logged, the lists catch up later. */
+async function refreshAll(): Promise<void> {
+  try {
+    await standardAppService.refreshAll();
+  } catch (error) {
+    console.log('>>[Error] reload after a row change: ' + String(error));
+  }
+}
+
+/** A swipe action whose edit failed with an error, not a refusal. */
+function swipeFailed(error: unknown): Promise<void> {
+  console.log('>>[Error] swipe action: ' + String(error));
+  toastError(todoViewText().operationFailed);
+  return refreshAll();
 }
 
 function showFailure(result: ExecuteResult<unknown>): void {
@@ -218,14 +230,14 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
         key: 'abandon',
         label: todoViewText().abandon,
         background: '#0472A5',
-        onPressed: () => void abandonTodoOfRow(todoWrapper),
+        onPressed: () => void abandonTodoOfRow(todoWrapper).catch(swipeFailed),
       });
     }
     actions.push({
       key: 'delete',
       label: todoViewText().delete,
       background: '#D32F2F',
-      onPressed: () => void deleteTodoOfRow(todoWrapper),
+      onPressed: () => void deleteTodoOfRow(todoWrapper).catch(swipeFailed),
     });
   }
   const row = (

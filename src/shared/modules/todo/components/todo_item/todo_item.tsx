@@ -32,8 +32,13 @@ export interface TodoItemProps {
   parentPage: TodoItemParentPage;
 }
 
-function refreshAll(): Promise<void> {
-  return standardAppService.refreshAll();
+/** The app-wide reload after a row's change; a failed one is logged, the lists catch up later. */
+async function refreshAll(): Promise<void> {
+  try {
+    await standardAppService.refreshAll();
+  } catch (error) {
+    console.log('>>[Error] reload after a row change: ' + String(error));
+  }
 }
 
 /** The time summary's form for the task in its place. */
