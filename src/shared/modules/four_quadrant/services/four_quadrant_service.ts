@@ -60,8 +60,11 @@ const BLOCK_SORT_ORDERS = [
   new DbSortOrder('priority', false),
 ];
 
-const tasksOf = (wrappers: readonly TodoWrapper[]): Todo[] =>
-  wrappers.flatMap((wrapper) => (wrapper.todo === null ? [] : [wrapper.todo]));
+function tasksOf(wrappers: readonly TodoWrapper[]): Todo[] {
+  const todos: Todo[] = [];
+  for (const wrapper of wrappers) if (wrapper.todo !== null) todos.push(wrapper.todo);
+  return todos;
+}
 
 /**
  * Which tasks the four-quadrant view shows in which block, and the move of a task between
@@ -216,11 +219,13 @@ export class FourQuadrantService {
 
     const seen = new Set<string>();
     const todos: Todo[] = [];
-    for (const todo of [...expired, ...open, ...done]) {
-      const id = todoFields(todo).id;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      todos.push(todo);
+    for (const list of [expired, open, done]) {
+      for (const todo of list) {
+        const id = todoFields(todo).id;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        todos.push(todo);
+      }
     }
     sortTodos(todos, BLOCK_SORT_ORDERS);
 

@@ -743,9 +743,8 @@ export class CommonSearchService {
       childrenFilter: options.childrenFilter,
       useInputAsRoot: options.useSearchedTodosAsRoot ?? false,
     });
-    const withOccurrences = uniqueTodoWrappers(
-      await this.addRecentlyUnfinishedMockExceptions(trees, false, false),
-    );
+    // Its list holds each id once already.
+    const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(trees, false, false);
     const result = withOccurrences.filter(
       (wrapper) =>
         wrapper.todo !== null &&
