@@ -672,8 +672,12 @@ describe('the recognised speech', () => {
     expect(session.service.currentMessageId).toBeNull();
     expect(session.store.isThinking).toBe(false);
 
-    // A voice turn: the earlier reply's end and then its speech must not take the turn's place.
+    // A voice turn: the earlier reply's end and then its speech must not take the turn's place,
+    // nor cut the words being recognised in two.
     const id = await speak(session, 1);
+    const words = (chatText: string, isEnd: boolean) =>
+      speech(id, { chatText, chatTextType: 'increment', keepCursor: true, isEnd });
+    session.service.handleAudioTranslate(words('new ', false));
     session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'late' }, true, second));
     session.service.handleAudioData({
       data: MP3,
@@ -682,8 +686,8 @@ describe('the recognised speech', () => {
       audioId: 0,
       chatEnded: false,
     });
-    session.service.handleAudioTranslate(speech(id, { chatText: 'new words', isEnd: true }));
-    expect(texts(session.store).at(-1)).toBe('new words');
+    session.service.handleAudioTranslate(words('words', true));
+    expect(texts(session.store).slice(-2)).toEqual(['late', 'newwords']);
   });
 
   it('a transcript the reply flushes stays before the reply, even made in the same millisecond', async () => {

@@ -853,10 +853,11 @@ export class MobileAiService {
 
   handleAiResponse(response: AiServiceResponse): void {
     if (this.isDisposed || this.isLoginChanged()) return;
-    if (this.pendingTranscript.trim() !== '') this.flushUserTranscript(null);
-    const data = response.data;
-    // A reply still arriving for an earlier turn neither ends nor settles the one under way.
+    // A reply still arriving for an earlier turn neither ends nor settles the one under way,
+    // nor cuts off the words of it still being recognised.
     const isEarlierTurn = this.isOtherTurn(response.messageId);
+    if (!isEarlierTurn && this.pendingTranscript.trim() !== '') this.flushUserTranscript(null);
+    const data = response.data;
     if (!isEarlierTurn) {
       this.store.setThinking(textOf(data.operation)?.toLowerCase() === 'processing');
     }
