@@ -35,6 +35,28 @@ export function getSuggestionTagList(text: string, isPrefix: boolean): Suggestio
   return found;
 }
 
+/** Stores the task's tags; an edit that fails with an error answers like a refusal. */
+export async function storeTodoTags(todo: Todo, tags: readonly string[]): Promise<ExecuteResult> {
+  try {
+    return await loopTodoEditService.editTags(todo.id, tags);
+  } catch (error) {
+    console.log('>>[Error] tag edit: ' + String(error));
+    return new ExecuteResult(1000, { message: todoViewText().operationFailed });
+  }
+}
+
+/** The host's reload after a tag change; a failed one is logged, the views catch up later. */
+export async function tellTagsChanged(
+  afterTodoChanged: AfterTagsChanged | undefined,
+  result: ExecuteResult | null,
+): Promise<void> {
+  try {
+    await afterTodoChanged?.(result);
+  } catch (error) {
+    console.log('>>[Error] reload after a tag change: ' + String(error));
+  }
+}
+
 /**
  * Puts the tag on the task and stores the whole list through the repeat-aware edit. The host
  * gets the edit's result whatever it is; none comes back when the task already had the tag.
@@ -52,12 +74,12 @@ export async function bindTag(
   runInAction(() => {
     todo.tags = [...todo.tags, tagId];
   });
-  const result = await loopTodoEditService.editTags(todo.id, todo.tags);
+  const result = await storeTodoTags(todo, todo.tags);
   if (!undoRefusedTagEdit(todo, before, result)) {
     analyticsService.logEvent('todo_add_tag', { label: 'detail' });
     analyticsService.logEvent('todo_edit', { label: 'tags' });
   }
-  await afterTodoChanged?.(result);
+  await tellTagsChanged(afterTodoChanged, result);
   return result;
 }
 

@@ -8,9 +8,8 @@ import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
 import type { Tag } from '../../../tag/models/tag';
-import { loopTodoEditService } from '../../loop/loop_edit';
 import type { Todo } from '../../store/todo';
-import { undoRefusedTagEdit } from './todo_tag_binding';
+import { storeTodoTags, tellTagsChanged, undoRefusedTagEdit } from './todo_tag_binding';
 import { TodoTagListType } from './todo_tag_list_type';
 
 const removeLabels: LocalizedTable<string> = {
@@ -36,7 +35,7 @@ export async function removeTodoTag(
   afterTodoChanged?: (result: ExecuteResult | null) => unknown,
 ): Promise<void> {
   if (!todo.tags.includes(tagId)) {
-    await afterTodoChanged?.(null);
+    await tellTagsChanged(afterTodoChanged, null);
     return;
   }
   const before = todo.tags;
@@ -44,11 +43,11 @@ export async function removeTodoTag(
   runInAction(() => {
     todo.tags = remaining;
   });
-  const result = await loopTodoEditService.editTags(todo.id, remaining);
+  const result = await storeTodoTags(todo, remaining);
   if (!undoRefusedTagEdit(todo, before, result)) {
     analyticsService.logEvent('todo_edit', { label: 'tags' });
   }
-  await afterTodoChanged?.(result);
+  await tellTagsChanged(afterTodoChanged, result);
 }
 
 /** One tag chip of a task: its name on its colour, with a remove mark while editable. */

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as toast from '../../../../common/components/toast';
+import { SuccessExecuteResult } from '../../../common/utils/execute_result';
+import { loopTodoEditService } from '../../loop/loop_edit';
+import { testTodo } from '../../testing/todo_test_database';
+import { todoViewText } from '../todo_view_texts';
+import { bindTag } from './todo_tag_binding';
+import { removeTodoTag } from './todo_tag_item';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const failure = () => Promise.reject(new Error('disk full'));
+
+describe('a tag change that fails with an error, not a refusal', () => {
+  it.each([
+    ['a bound tag', (todo: ReturnType<typeof testTodo>) => bindTag(todo, 't2')],
+    ['a removed tag', (todo: ReturnType<typeof testTodo>) => removeTodoTag(todo, 't1')],
+  ] as const)('%s: the chips show the tags held before and the failure is told', async (_, run) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shown = vi.spyOn(toast, 'toastError').mockImplementation(() => () => {});
+    vi.spyOn(loopTodoEditService, 'editTags').mockImplementation(failure);
+    const todo = testTodo({ id: 't', tags: ['t1'] });
+    await run(todo);
+    expect(todo.tags).toEqual(['t1']);
+    expect(shown).toHaveBeenCalledWith(todoViewText().operationFailed);
+  });
+
+  it.each([
+    [
+      'a bound tag',
+      (todo: ReturnType<typeof testTodo>, after: () => Promise<void>) => bindTag(todo, 't2', after),
+    ],
+    [
+      'a removed tag',
+      (todo: ReturnType<typeof testTodo>, after: () => Promise<void>) =>
+        removeTodoTag(todo, 't1', after),
+    ],
+  ] as const)(
+    '%s whose host reload then fails stays stored, the failure logged',
+    async (_, run) => {
+      const logged: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation(
+        (text: unknown) => void logged.push(String(text)),
+      );
+      vi.spyOn(loopTodoEditService, 'editTags').mockResolvedValue(new SuccessExecuteResult());
+      await run(testTodo({ id: 't', tags: ['t1'] }), failure);
+      expect(logged.join('\n')).toContain('disk full');
+    },
+  );
+});
