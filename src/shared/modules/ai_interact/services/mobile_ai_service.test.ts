@@ -944,6 +944,19 @@ describe('the lifecycle', () => {
     expect(kindsOf(peer().frames)).toEqual([]);
   });
 
+  it('the panel opened again shows the muting the player still keeps, so one tap unmutes', async () => {
+    const session = await openSession();
+    await session.service.setMuted(true);
+    await session.service.beforeClose();
+    await session.service.initialize(defaultMobileAiConfig());
+    expect(session.store.isMuted).toBe(session.service.playbackService!.state.isMuted);
+
+    // The mute button asks for the opposite of what it shows.
+    await session.service.setMuted(!session.store.isMuted);
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.player().plays.length === 1, 'the speech to play');
+  });
+
   it('a reply that arrives while the history loads stays in the panel beside the history', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {

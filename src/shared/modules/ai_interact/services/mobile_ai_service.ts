@@ -255,6 +255,15 @@ export class MobileAiService {
     if (this.isInitialized) {
       // Opened again: the wiring stands, and the next turn connects.
       this.store.resetSessionState();
+      // The player keeps its muting across openings: the mute button must show it, or its
+      // first tap would only mute again.
+      const playback = this.playbackService;
+      if (playback !== null) {
+        runInAction(() => {
+          this.store.setMuted(playback.state.isMuted);
+          this.store.setVolume(playback.state.volume);
+        });
+      }
       return;
     }
     this.isInitialized = true;
