@@ -35,11 +35,15 @@ export async function handOverLocalUserRows<T extends { id: string; userId: stri
     row.userId = loginUserId;
   }
   const oldIds = [...newIds.keys()];
-  await rowDao.delete(DbFilter.inList('id', oldIds));
+  // The rows under their new ids first: a failure in between leaves the logged-out rows for
+  // the next login instead of losing them.
   await rowDao.saveAll(
     rows.map(spec.write),
     rows.map((row) => row.id),
   );
+  const stored = new Set(newIds.values());
+  const replaced = oldIds.filter((id) => !stored.has(id));
+  if (replaced.length > 0) await rowDao.delete(DbFilter.inList('id', replaced));
   const journal = await modifyRecordDao.find(
     DbFilter.and([
       DbFilter.equals('queryTable', spec.table),

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -243,6 +243,21 @@ describe('loginClean', () => {
       queryTableId: oldId,
       userId: LOCAL_USER,
     });
+  });
+
+  it('a move whose write fails keeps the logged-out rows for the next login', async () => {
+    store.userStore.setUser(new LoginUser());
+    await service.todoRemindMarkReaded(sharedTask(), () => {});
+    const oldId = createTodoStatusId('shared');
+    logInAs(store, 'u1');
+    const dao = tableDao(DatabaseTable.todo_personal_status);
+    const save = vi.spyOn(dao, 'saveAll').mockRejectedValueOnce(new Error('disk full'));
+    await expect(service.loginClean()).rejects.toThrow('disk full');
+    expect((await statusRows()).map((row) => [row.id, row.userId])).toEqual([[oldId, LOCAL_USER]]);
+    save.mockRestore();
+    await service.loginClean();
+    const moved = (await statusRows()).map((row) => [row.id, row.userId]);
+    expect(moved).toEqual([[createTodoStatusId('shared'), 'u1']]);
   });
 
   it('does nothing without logged-out rows', async () => {
