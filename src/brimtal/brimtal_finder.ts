@@ -118,10 +118,11 @@ export function recordsLimit<T>(records: T[], finder: BrimtalFinder | null): T[]
 /** What one search collects: in key order without sort orders, else in walk order for sorting. */
 export class FinderData {
   readonly hasSortOrder: boolean;
-  private readonly preOrderedResults = new BTree<BrimtalKey, ImmutableBrimtalRecord>(
-    undefined,
-    compareKey,
-  );
+  /**
+   * Without sort orders, records that come in rising key order (a walk of the committed records
+   * alone) are kept in a plain list; the tree takes over at the first key out of order.
+   */
+  private preOrderedResults: BTree<BrimtalKey, ImmutableBrimtalRecord> | null = null;
   private readonly results: ImmutableBrimtalRecord[] = [];
 
   constructor(readonly finder: BrimtalFinder | null) {
@@ -136,14 +137,33 @@ export class FinderData {
   addRecord(record: ImmutableBrimtalRecord): boolean {
     if (this.usePreordered) {
       const limit = this.finder?.limit ?? null;
-      this.preOrderedResults.set(record.key, record);
-      return limit === null || this.preOrderedResults.size < limit;
+      const size = this.addPreordered(record);
+      return limit === null || size < limit;
     }
     this.results.push(record);
     return true;
   }
 
+  private addPreordered(record: ImmutableBrimtalRecord): number {
+    let tree = this.preOrderedResults;
+    if (tree === null) {
+      const results = this.results;
+      const last = results[results.length - 1];
+      if (last === undefined || compareKey(last.key, record.key) < 0) {
+        results.push(record);
+        return results.length;
+      }
+      tree = new BTree<BrimtalKey, ImmutableBrimtalRecord>(undefined, compareKey);
+      for (const kept of results) tree.set(kept.key, kept);
+      results.length = 0;
+      this.preOrderedResults = tree;
+    }
+    tree.set(record.key, record);
+    return tree.size;
+  }
+
   get addedResults(): ImmutableBrimtalRecord[] {
-    return this.usePreordered ? this.preOrderedResults.valuesArray() : this.results;
+    if (!this.usePreordered) return this.results;
+    return this.preOrderedResults === null ? this.results : this.preOrderedResults.valuesArray();
   }
 }
