@@ -273,4 +273,14 @@ describe('AudioPlaybackService', () => {
     player.complete();
     expect(service.state.status).toBe('playing');
   });
+
+  it('does not queue or play a clip still being written when the service is disposed', async () => {
+    const { service, player, files, settle } = setup();
+    const handed = service.enqueueAudioData(mp3(), 'm1#01');
+    await service.dispose();
+    expect(await handed).toBe(false);
+    await settle();
+    expect(player.plays).toHaveLength(0);
+    expect(await files()).toEqual([]);
+  });
 });

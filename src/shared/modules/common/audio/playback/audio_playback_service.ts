@@ -225,6 +225,8 @@ export class AudioPlaybackService {
   }
 
   async dispose(): Promise<void> {
+    // As a flush does: a clip still being written or loaded must not start on the released player.
+    this.flushCount += 1;
     for (const subscription of this.subscriptions) subscription.cancel();
     await this.player.release().catch(() => {});
     // The clip that was playing goes too: nothing will finish it now.
