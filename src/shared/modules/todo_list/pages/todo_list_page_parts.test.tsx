@@ -186,6 +186,20 @@ describe('photo-entry tooltip', () => {
     expect(saveOne).toHaveBeenCalledWith(PHOTO_TOOLTIP_SHOWN_KEY, 1);
   });
 
+  it('a record that fails to store is logged; the tooltip still goes', async () => {
+    vi.useFakeTimers();
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void logged.push(String(text)));
+    const { stage, saveOne } = tooltipStage(null);
+    saveOne.mockRejectedValueOnce(new Error('disk full'));
+    await prepare(stage);
+    act(() => vi.advanceTimersByTime(400));
+    fireEvent.click(screen.getByTestId('photo-entry-tooltip'));
+    await act(async () => {});
+    expect(screen.queryByTestId('photo-entry-tooltip')).toBeNull();
+    expect(logged.join('\n')).toContain('disk full');
+  });
+
   it.each([1, true, '1', 'true'])('the stored value %j counts as shown', async (stored) => {
     vi.useFakeTimers();
     const measure = vi.fn(() => ANCHOR);

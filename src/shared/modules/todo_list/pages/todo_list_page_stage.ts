@@ -199,7 +199,12 @@ export class TodoListPageStage {
     if (this.isMounted && wasVisible) this.setTooltip(false, this.tooltipLeft, this.tooltipArrow);
     if (wasVisible && !this.isTooltipShown) {
       this.isTooltipShown = true;
-      void this.dict().saveOne(PHOTO_TOOLTIP_SHOWN_KEY, 1);
+      // A failed write only means the tooltip may show once more at a later start.
+      this.dict()
+        .saveOne(PHOTO_TOOLTIP_SHOWN_KEY, 1)
+        .catch((error: unknown) => {
+          console.log('[TodoListPage] photo tooltip record: ' + String(error));
+        });
     }
   }
 
