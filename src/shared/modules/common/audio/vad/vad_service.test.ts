@@ -148,6 +148,40 @@ describe('VadService', () => {
     expect(service.state.hasVoiceActivity).toBe(false);
   });
 
+  it.each([
+    ['stop', null],
+    ['dispose', null],
+    ['stop', new Error('no model')],
+  ] as const)(
+    'a %s while the detector is still starting (start failure: %s) leaves no silence clock behind',
+    async (end, startError) => {
+      let letStart = () => {};
+      const detector = new (class extends ScriptedVoiceActivityDetector {
+        override async startListening(options: { stream: unknown }): Promise<void> {
+          await new Promise<void>((resolve) => {
+            letStart = resolve;
+          });
+          return super.startListening(options);
+        }
+      })();
+      detector.startError = startError;
+      const errors: string[] = [];
+      const service = new VadService(
+        sessionVadConfig,
+        { onVadError: (error) => errors.push(error) },
+        { createDetector: () => detector },
+      );
+      await service.initialize();
+      const starting = service.startListening(new PcmBroadcast());
+      await (end === 'stop' ? service.stopListening() : service.dispose());
+      letStart();
+      expect(await starting).toBe(false);
+      expect(service.state).toMatchObject({ status: 'idle', isListening: false });
+      expect(vi.getTimerCount()).toBe(0);
+      expect(errors).toEqual(startError ? ['no model'] : []);
+    },
+  );
+
   it('a dispose whose stop fails still ends the silence clock and reports nothing later', async () => {
     const { detector, service, heard } = await listening();
     detector.onSpeechStart.emit();

@@ -169,19 +169,26 @@ export class VadService {
   async startListening(stream: PcmStream | null): Promise<boolean> {
     if (this.stateValue.status !== 'idle' || !this.initialized || !this.detector) return false;
     this.update({ status: 'listening', isListening: true, error: null });
+    const detector = this.detector;
     try {
-      await this.detector.startListening({
+      await detector.startListening({
         stream,
         config: this.config,
         recorderSettings: voiceTurnMicrophoneSettings,
       });
+      // A stop or a dispose while the detector started has ended this listening already.
+      if (!this.stateValue.isListening) {
+        await detector.stopListening().catch(() => {});
+        return false;
+      }
       this.usingSharedStream = stream !== null;
       this.segmentStart = null;
       this.segmentSamples = [];
       this.restartSilenceClock();
       return true;
     } catch (error) {
-      this.fail(error);
+      if (this.stateValue.isListening) this.fail(error);
+      else this.listeners.onVadError?.(errorText(error));
       return false;
     }
   }
