@@ -28,7 +28,7 @@ import type { PackTodoEventResourceData, RangePackDateData } from '../model/rang
 import { TodoFrom, TodoStateValue, TodoType } from '../model/todo_enums';
 import { TagSearchType, TodoFilterTimeFieldName, TodoSortKey } from '../model/todo_query_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
-import type { Todo } from '../store/todo';
+import { type Todo, todoFields } from '../store/todo';
 import { TodoFilterQuery } from '../store/todo_filter_query';
 import {
   duplicateUndoneRepeatTodos,
@@ -326,7 +326,9 @@ export class CommonSearchService {
       else others.push(tree);
     }
     const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(unfinished, true, true);
-    const result = uniqueTodoWrappers([...withOccurrences, ...others]);
+    // That list holds each id once already.
+    const result =
+      others.length === 0 ? withOccurrences : uniqueTodoWrappers([...withOccurrences, ...others]);
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }
@@ -632,6 +634,7 @@ export class CommonSearchService {
     const idsByType = new Map<LoopBaseType, string[]>();
     for (const wrapper of templates) {
       const template = wrapper.todo!;
+      const templateId = todoFields(template).id;
       const seriesStart = getTodoTargetZoneStartTime(template);
       if (seriesStart === null) {
         logBadZone(template);
@@ -643,7 +646,7 @@ export class CommonSearchService {
       addTo(idsByType, type, template.id);
       const listed = listedDates.get(template.id);
       const toIds = (times: readonly QTZDateTime[]) =>
-        times.map((time) => createLoopTodoId(template.id, formatToStdString(time)));
+        times.map((time) => createLoopTodoId(templateId, formatToStdString(time)));
       const recent = toIds(
         LoopGenerator.createInDateRange(
           template.loop,
@@ -692,7 +695,7 @@ export class CommonSearchService {
 
     const result = [...remaining];
     for (const { wrapper, recent, next } of candidates) {
-      const template = wrapper.todo!;
+      const template = todoFields(wrapper.todo!);
       const dates = handledDates.get(template.id);
       const isOpen = (id: string) => {
         if (handledIds.has(id)) return false;
@@ -713,7 +716,7 @@ export class CommonSearchService {
       for (const id of openIds) {
         const originalStartTime = getOriginalStartTimeFromId(id);
         if (QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay) === null) {
-          logBadZone(template);
+          logBadZone(wrapper.todo!);
           continue;
         }
         result.push(this.wrappers.mockTodoWrapperWithChildren(wrapper, originalStartTime));

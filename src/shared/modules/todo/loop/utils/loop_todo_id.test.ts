@@ -51,6 +51,23 @@ describe('occurrence ids', () => {
     );
   });
 
+  it('drop every "-" and ":" of any start text, at the ends and side by side too', () => {
+    for (const [start, suffix] of [
+      ['2024-03-05T09:30:00+08:00', '20240305T093000+0800'],
+      ['-2024--03:', '202403'],
+      [':-', ''],
+      ['20240305', '20240305'],
+    ]) {
+      expect(createLoopTodoId('t', start)).toBe('t_' + suffix);
+    }
+    fc.assert(
+      fc.property(fc.stringMatching(/^[-:0-9TZ ]*[0-9][-:0-9TZ ]*$/), (start) => {
+        expect(createLoopTodoId('t', start)).toBe('t_' + start.replace(/[-:]/g, ''));
+      }),
+      { seed: SEED, numRuns: 200 },
+    );
+  });
+
   it('a blank start gives the template id, which is no occurrence id', () => {
     for (const blank of [null, undefined, '', '   ']) {
       expect(createLoopTodoId(TEMPLATE, blank)).toBe(TEMPLATE);
