@@ -268,6 +268,19 @@ describe('the title', () => {
     expect(toastTexts()).toEqual(typed.trim() === '' ? ['Task content cannot be empty'] : []);
   });
 
+  it('a title whose edit fails with an error is told, and the reload shows the stored one', async () => {
+    await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    vi.spyOn(loopTodoEditService, 'editTitle').mockRejectedValue(new Error('disk full'));
+    const { state } = openState('t1');
+    await state.initData();
+    state.setTitleText('Run');
+    await state.changeTitle();
+    await waitFor(() => expect(toastTexts()).toEqual(['Operation failed']));
+    expect([state.titleText, state.todo?.title]).toEqual(['Walk', 'Walk']);
+  });
+
   it('a dismissed scope question is silent: nothing stored, nothing reloaded', async () => {
     const { occurrence } = await occurrenceWithDismissedScope('s1', { title: 'Daily' });
     const refresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
@@ -303,6 +316,18 @@ it.each([
 });
 
 describe('the menu and the level', () => {
+  it('a stored change whose reload then fails is only logged', async () => {
+    await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void logged.push(String(text)));
+    vi.spyOn(standardAppService, 'refreshAll').mockRejectedValue(new Error('tag table locked'));
+    const { state } = openState('t1');
+    await state.initData();
+    await state.handleChangeLevelUrgent(2, null);
+    expect((await storedTodoRow('t1'))?.level).toBe(2);
+    expect(logged.join('\n')).toContain('tag table locked');
+  });
+
   it('abandons after one refresh and retry when the task was not found', async () => {
     await storeTodos([testTodo({ id: 't1' })]);
     const refresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();

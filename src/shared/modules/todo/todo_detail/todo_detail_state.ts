@@ -8,7 +8,7 @@ import { isEmpty, safeString } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
-import type { ExecuteResult } from '../../common/utils/execute_result';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import type { User } from '../../user/user';
@@ -224,6 +224,18 @@ export class TodoDetailState {
     result: TodoEditExecuteResult | null | undefined,
     options: { isEditTime?: boolean } = {},
   ): Promise<void> {
+    try {
+      await this.reloadAfterEdit(result, options);
+    } catch (error) {
+      // The edit is stored (or refused); the page and the lists catch up with the next reload.
+      console.log('>>[Error] reload after a task edit: ' + String(error));
+    }
+  }
+
+  private async reloadAfterEdit(
+    result: TodoEditExecuteResult | null | undefined,
+    options: { isEditTime?: boolean },
+  ): Promise<void> {
     const isEditTime = options.isEditTime ?? false;
     const edit = result?.error === 0 ? (result.data as TodoEditResult | null | undefined) : null;
     const scope = edit?.limitEditType;
@@ -277,7 +289,14 @@ export class TodoDetailState {
     runInAction(() => {
       todo.title = trimmed;
     });
-    const result = await loopTodoEditService.editTitle(todo.id, trimmed);
+    let result: TodoEditExecuteResult;
+    try {
+      result = await loopTodoEditService.editTitle(todo.id, trimmed);
+    } catch (error) {
+      // Failed with an error, not a refusal: told like one, and the reload shows what is stored.
+      console.log('>>[Error] title edit: ' + String(error));
+      result = new ExecuteResult(1000, { message: todoDetailText().failed });
+    }
     if (result.error === SCOPE_DISMISSED) {
       // Nothing was stored: the page must not show the title as if it had been.
       runInAction(() => {
