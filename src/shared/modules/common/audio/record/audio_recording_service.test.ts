@@ -172,13 +172,14 @@ describe('AudioRecordingService: a turn', () => {
   it.each([
     ['the header is refused', { header: false, end: true }, 'error', '发送音频头失败'],
     ['the end is refused', { header: true, end: false }, 'error', '发送音频结束标记失败'],
-  ])('reports when %s', async (_, answers, status, error) => {
+  ])('reports when %s, and leaves the microphone off', async (_, answers, status, error) => {
     const turn = await setup();
     Object.assign(turn.answers, answers);
     const isStarted = await turn.recorder.startRecording(2);
     if (isStarted) expect(await turn.recorder.stopRecording()).toBe(false);
     expect(turn.recorder.state).toMatchObject({ status, error });
     expect(turn.microphone.startedWith).toHaveLength(answers.header ? 1 : 0);
+    expect(turn.microphone.isStreaming).toBe(false);
   });
 
   it('turns a stream error into the error state, and an abort makes the next turn possible', async () => {

@@ -280,6 +280,8 @@ export class AudioRecordingService {
         const isEndSent = await this.transportDelegate.dispatchEnd(turnId, timeMs);
         if (!isEndSent) {
           this.update({ status: 'error', error: '发送音频结束标记失败' });
+          // The user has ended the turn: the microphone goes off whatever the end's fate.
+          await this.stopStreamIfIdle();
           return false;
         }
       }
@@ -289,6 +291,7 @@ export class AudioRecordingService {
       return true;
     } catch (error) {
       this.update({ status: 'error', error: '停止录音失败: ' + String(error) });
+      await this.stopStreamIfIdle();
       return false;
     }
   }
