@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dictService } from '../../app/services/dict_service';
+import { standardAppService } from '../../app/services/standard_app_service';
 import { configService } from '../../app/services/user_config_service';
 import {
   type GroupTestDatabase,
   openGroupTestDatabase,
 } from '../../group/testing/group_test_database';
 import { TagSearchType, TodoSortKey } from '../../todo/model/todo_query_enums';
+import { todoService } from '../../todo/services/todo_service';
 import { todoListService } from '../services/todo_list_service';
-import { onTagListChanged, selectGroups } from './list_drawer';
+import { onGroupsDeleted, onTagListChanged, selectGroups } from './list_drawer';
 import { changeListTags, MenuContentMixin } from './menu_button';
 
 let db: GroupTestDatabase;
@@ -43,12 +45,18 @@ describe('list controls whose reload or save fails', () => {
     ['a sort choice', 'save', () => MenuContentMixin.updateSort(TodoSortKey.level)],
     ['the expired switch', 'refresh', () => MenuContentMixin.onShowExpiredChanged(false)],
     ['the expired count switch', 'save', () => MenuContentMixin.onExpiredCountChanged(false)],
+    ['a group delete', 'refresh', () => onGroupsDeleted(['g1'])],
+    ['a group delete', 'save', () => onGroupsDeleted(['g1'])],
   ] as const)('%s whose %s fails is logged, not left unhandled', async (_, step, run) => {
     const refresh = vi.spyOn(todoListService, 'refreshListPage').mockResolvedValue();
-    if (step === 'refresh') refresh.mockImplementation(failing);
-    else {
+    const appRefresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    if (step === 'refresh') {
+      refresh.mockImplementation(failing);
+      appRefresh.mockImplementation(failing);
+    } else {
       vi.spyOn(dictService, 'saveOne').mockImplementation(failing);
       vi.spyOn(configService, 'mergeUserConfig').mockImplementation(failing);
+      vi.spyOn(todoService, 'deleteByGroups').mockImplementation(failing);
     }
     await expect(run()).resolves.toBeUndefined();
     // The save is not awaited by every control.

@@ -49,8 +49,8 @@ export async function selectGroups(ids: readonly string[], close: () => void): P
 
 /** Deleted groups take their tasks to the recycle bin; then every store reloads. */
 export async function onGroupsDeleted(ids: readonly string[]): Promise<void> {
-  await todoService.deleteByGroups(ids);
-  await standardAppService.refreshAll();
+  await todoService.deleteByGroups(ids).catch(logListFailure("deleted groups' tasks"));
+  await standardAppService.refreshAll().catch(logListFailure('reload after a group delete'));
 }
 
 function refreshGroups(): void {
