@@ -606,6 +606,16 @@ export class CommonSearchService {
   ): Promise<TodoWrapper[]> {
     const today = getTodayStartTime();
     const bound = includeToday ? today.adjust({ days: 1 }) : today;
+    // Days from today by series span: most series share a few spans, and values are immutable.
+    const fromToday = new Map<number, QTZDateTime>();
+    const todayPlus = (days: number): QTZDateTime => {
+      let value = fromToday.get(days);
+      if (value === undefined) {
+        value = today.adjust({ days });
+        fromToday.set(days, value);
+      }
+      return value;
+    };
     const templates: TodoWrapper[] = [];
     const templateById = new Map<string, Todo>();
     const remaining: TodoWrapper[] = [];
@@ -653,7 +663,7 @@ export class CommonSearchService {
           seriesStart,
           due,
           bound,
-          today.adjust({ days: -3 * span }),
+          todayPlus(-3 * span),
         ).filter((time) => !(listed?.has(formatToDateString(time)!) ?? false)),
       );
       let next: string[] = [];
@@ -664,7 +674,7 @@ export class CommonSearchService {
             template.loop,
             seriesStart,
             due,
-            from.adjust({ days: 5 * span }),
+            from === today ? todayPlus(5 * span) : from.adjust({ days: 5 * span }),
             bound,
           ),
         );
