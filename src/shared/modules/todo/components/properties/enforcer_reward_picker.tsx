@@ -105,7 +105,18 @@ export async function updateEnforcerIds(
   runInAction(() => {
     todo.enforcerIds = [...ids];
   });
-  const result = await loopTodoEditService.editEnforcerIds(todo.id, ids);
+  let result: ExecuteResult;
+  try {
+    result = await loopTodoEditService.editEnforcerIds(todo.id, ids);
+  } catch (error) {
+    // Failed with an error, not a refusal: nothing is stored, so the old list comes back.
+    console.log('>>[Error] assignee edit: ' + String(error));
+    runInAction(() => {
+      todo.enforcerIds = before;
+    });
+    toastError(appI18n.pick(texts).failed);
+    return;
+  }
   if (result.error === SCOPE_DISMISSED) {
     runInAction(() => {
       todo.enforcerIds = before;

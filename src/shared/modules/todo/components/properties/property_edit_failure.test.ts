@@ -4,6 +4,7 @@ import { SuccessExecuteResult } from '../../../common/utils/execute_result';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import { testTodo } from '../../testing/todo_test_database';
 import { todoViewText } from '../todo_view_texts';
+import { updateEnforcerIds } from './enforcer_reward_picker';
 import { bindTag } from './todo_tag_binding';
 import { removeTodoTag } from './todo_tag_item';
 
@@ -49,4 +50,18 @@ describe('a tag change that fails with an error, not a refusal', () => {
       expect(logged.join('\n')).toContain('disk full');
     },
   );
+});
+
+describe('an assignee change that fails with an error, not a refusal', () => {
+  it('shows the assignees held before, tells the failure and reloads nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shown = vi.spyOn(toast, 'toastError').mockImplementation(() => () => {});
+    vi.spyOn(loopTodoEditService, 'editEnforcerIds').mockImplementation(failure);
+    const todo = testTodo({ id: 't', enforcerIds: ['u1'] });
+    const after = vi.fn(async () => {});
+    await updateEnforcerIds(todo, ['u2'], after);
+    expect(todo.enforcerIds).toEqual(['u1']);
+    expect(shown).toHaveBeenCalledWith('Operation failed');
+    expect(after).not.toHaveBeenCalled();
+  });
 });
