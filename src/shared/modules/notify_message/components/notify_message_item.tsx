@@ -104,7 +104,12 @@ export class NotifyMessageInviteSendState {
         return;
       }
       this.deps.toastSuccess(texts.succeeded);
-      await this.deps.refreshAll();
+      // The answer is stored by then; a failed reload of the app's lists is only logged.
+      try {
+        await this.deps.refreshAll();
+      } catch (error) {
+        console.log('>>Error invitation answer refreshAll: ' + String(error));
+      }
     } finally {
       this.setSubmitting(false);
     }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEAL_STATUS,
   type MessageWorld,
@@ -218,6 +218,7 @@ describe('the cards', () => {
 describe('answering an invitation', () => {
   let events: string[];
   let releasePull: (() => void) | null;
+  let refreshFails: boolean;
 
   const deps = (confirmed: boolean): InviteSubmitDeps => ({
     confirm: async (content) => {
@@ -234,7 +235,10 @@ describe('answering an invitation', () => {
       events.push('pull');
       if (releasePull !== null) await new Promise<void>((resolve) => (releasePull = resolve));
     },
-    refreshAll: async () => void events.push('refresh'),
+    refreshAll: async () => {
+      events.push('refresh');
+      if (refreshFails) throw new Error('group list unreadable');
+    },
     haptic: () => events.push('haptic'),
   });
 
@@ -262,6 +266,7 @@ describe('answering an invitation', () => {
   beforeEach(() => {
     events = [];
     releasePull = null;
+    refreshFails = false;
   });
 
   it('asks, sends the answer, reloads, pulls, says so and refreshes the app', async () => {
@@ -288,6 +293,18 @@ describe('answering an invitation', () => {
       dealStatus: 2,
       data: { inviteStatus: 2 },
     });
+  });
+
+  it('an accepted answer whose app reload fails ends quietly, the answer kept', async () => {
+    const one = await invited();
+    refreshFails = true;
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = answers(one, () => events.push('reload'));
+    await expect(state.onSubmit(true)).resolves.toBeUndefined();
+    expect(events.slice(-2)).toEqual(['success Manipulation successful', 'refresh']);
+    expect(logged.mock.calls.flat().join(' ')).toContain('group list unreadable');
+    expect(state.isSubmitting).toBe(false);
+    logged.mockRestore();
   });
 
   it('sends nothing when the question is cancelled, nor for a second tap while one runs', async () => {
