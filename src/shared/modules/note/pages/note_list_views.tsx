@@ -6,7 +6,7 @@ import { showQuorvelBottomSheet } from '../../../common/components/quorvel_botto
 import { RecycleEntry } from '../../../common/components/recycle_entry';
 import { RoundAddButton } from '../../../common/components/round_add_button';
 import { getHighlightTextSpan } from '../../../common/components/simple_rich_text';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastErrorByObject } from '../../../common/components/toast';
 import { UserFace } from '../../../common/components/user_face';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
@@ -31,23 +31,36 @@ import { NoteViewType } from '../stores/note_list_store';
 
 /** Pins or unpins the note, then reloads the list. */
 export async function toggleTop(note: Note): Promise<void> {
-  const result = await noteService.setTop(note, note.top === 1 ? 0 : 1);
-  if (!result.isSuccess) {
-    toastError(result.message);
-    return;
-  }
-  await noteListService.refreshListPage();
+  await toastingFailure(async () => {
+    const result = await noteService.setTop(note, note.top === 1 ? 0 : 1);
+    if (!result.isSuccess) {
+      toastError(result.message);
+      return;
+    }
+    await noteListService.refreshListPage();
+  });
 }
 
 /** Asks, moves the note to the recycle bin, then reloads the list. */
 export async function deleteNote(note: Note): Promise<void> {
   if (!(await showConfirm({ content: deleteQuestionOf(note.title) }))) return;
-  const result = await noteService.deleteNote(note);
-  if (!result.isSuccess) {
-    toastError(result.message);
-    return;
+  await toastingFailure(async () => {
+    const result = await noteService.deleteNote(note);
+    if (!result.isSuccess) {
+      toastError(result.message);
+      return;
+    }
+    await noteListService.refreshListPage();
+  });
+}
+
+/** A row action runs from a sheet that awaits nothing: its failure is told, not thrown. */
+async function toastingFailure(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    toastErrorByObject(error);
   }
-  await noteListService.refreshListPage();
 }
 
 function highlighted(text: string) {
