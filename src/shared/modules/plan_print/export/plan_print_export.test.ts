@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHostFileSystem } from '../../../../host/file_system_node';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, InlinePdfWriter } from '../../../../host/pdf_writer';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -207,6 +207,29 @@ describe('saving to the album', () => {
     expect(seen.saved.map((entry) => entry.name)).toEqual([`weekly_review_${NOW}_01`]);
     expect(seen.toasts).toEqual(['error: Failed to generate images']);
     expect(seen.promos).toBe(0);
+  });
+
+  it('a capture that throws (a canvas too large for the device) is a page not captured at that ratio', async () => {
+    const state = pageState(2);
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const capture = (fails: (ratio: number) => boolean) =>
+      exportOf(state, undefined, {
+        capturePageData: async (_capturer, _key, ratio) => {
+          if (fails(ratio)) throw new Error('canvas too large');
+          return PNG.slice();
+        },
+      });
+    const smaller = capture((ratio) => ratio === 6);
+    await smaller.exporter.saveImage();
+    expect(smaller.seen.saved).toHaveLength(2);
+    expect(smaller.seen.toasts).toEqual(['ok: Saved 2 images to Photos']);
+
+    const never = capture(() => true);
+    await never.exporter.saveImage();
+    expect(never.seen.saved).toEqual([]);
+    expect(never.seen.toasts).toEqual(['error: Failed to generate images']);
+    expect(state.exporting).toBe(false);
+    logged.mockRestore();
   });
 
   it('needs the photo permission, and does nothing while loading or exporting', async () => {

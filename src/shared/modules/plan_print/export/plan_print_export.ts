@@ -255,7 +255,8 @@ export class PlanPrintExport {
 
   /**
    * The first capture within the limit; a larger one moves on to the next ratio, except at the
-   * last, which is taken anyway so that size alone never fails an export.
+   * last, which is taken anyway so that size alone never fails an export. A capture that fails
+   * (a canvas too large for the device) moves on as well.
    */
   async capturePageBestData(
     pageKey: string,
@@ -263,7 +264,13 @@ export class PlanPrintExport {
     ratios: readonly number[],
   ): Promise<Uint8Array | null> {
     for (let i = 0; i < ratios.length; i++) {
-      const bytes = await this.capturePageData(pageKey, ratios[i]);
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await this.capturePageData(pageKey, ratios[i]);
+      } catch (error) {
+        console.log(`Capture at ${ratios[i]} failed: ` + String(error));
+        continue;
+      }
       if (bytes === null) continue;
       if (bytes.length > byteLimit && i < ratios.length - 1) continue;
       return bytes;
