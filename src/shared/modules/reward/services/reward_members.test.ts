@@ -18,7 +18,7 @@ import {
 import { LoginUser } from '../../user/login_user';
 import { RewardAction } from '../models/reward_record';
 import { Gender, RewardUser } from '../models/reward_user';
-import { clearRewardTables } from '../testing/reward_test_rows';
+import { clearRewardTables, putRecord } from '../testing/reward_test_rows';
 import { rewardBindUserService } from './reward_bind_user_service';
 import { rewardService } from './reward_service';
 
@@ -353,5 +353,38 @@ describe('rights', () => {
     expect(outcome).toBe(expected);
     expect(rewardRequests()).toHaveLength(outcome === 'sent' ? 1 : 0);
     expect(await localWrites()).toBe(outcome === 'written' ? 2 : 0);
+  });
+  it.each<[string, string | null, 'kept' | 'changed']>([
+    ['the creator', 'u1', 'changed'],
+    ['an account the member is shared with', 'u2', 'changed'],
+    ['an account it was unshared from', 'u2-unshared', 'kept'],
+    ['nobody logged in', null, 'kept'],
+  ])('a record edited and deleted by %s (%s) is %s', async (_who, who, expected) => {
+    world.addMember('u1', { name: 'Kid' }, 'm1');
+    world.shareMember('m1', 'u2');
+    await pullAs(who === null ? 'u1' : who.slice(0, 2));
+    const id = await putRecord('m1', RewardAction.grant, 3);
+    if (who === 'u2-unshared') {
+      world.unshareMember('m1', 'u2');
+      await pullAs('u2');
+    }
+    if (who === null) logIn(null);
+    const journal = () => tableDao(DatabaseTable.modify_record).count(null);
+    const journaled = await journal();
+    const row = () => tableDao(DatabaseTable.reward_record).findById(id, (value) => value);
+
+    const edit = rewardService.updateRewardRecord(id, 9);
+    const remove = rewardService.deleteRewardRecord(id);
+    if (expected === 'changed') {
+      await edit;
+      await remove;
+      expect(await row()).toMatchObject({ score: 9, deleted: 1 });
+      expect(await journal()).toBe(journaled + 2);
+    } else {
+      await expect(edit).rejects.toMatchObject({ error: 101030 });
+      await expect(remove).rejects.toMatchObject({ error: 101030 });
+      expect(await row()).toMatchObject({ score: 3, deleted: 0 });
+      expect(await journal()).toBe(journaled);
+    }
   });
 });

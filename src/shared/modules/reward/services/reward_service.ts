@@ -379,10 +379,7 @@ export class RewardService {
     score: number;
     type: RewardAction;
   }): Promise<void> {
-    const visible = await this.getValidRewardUsers();
-    if (!sharePermissionService.ableRecordRewardStars(args.rewardUserId, visible)) {
-      throw refused();
-    }
+    await this.checkRecordRight(args.rewardUserId);
     const now = Date.now();
     const record = new RewardRecord({
       id: createRandomString32(),
@@ -411,6 +408,7 @@ export class RewardService {
   async updateRewardRecord(id: string, score: number): Promise<void> {
     const found = await this.findLiveRecords(id);
     if (found.length === 0) throw new Error(REWARD_RECORD_MISSING);
+    await this.checkRecordRight(found[0]!.rewardUserId);
     const changes = { score: Math.trunc(score), modifyTime: Date.now() };
     await this.recordDao.save(changes, { id });
     await modifyRecorderService.updateRewardRecord(id, { ...changes });
@@ -420,12 +418,24 @@ export class RewardService {
   async deleteRewardRecord(id: string): Promise<void> {
     const found = await this.findLiveRecords(id);
     if (found.length === 0) return;
+    for (const rewardUserId of new Set(found.map((record) => record.rewardUserId))) {
+      await this.checkRecordRight(rewardUserId);
+    }
     const changes = { deleted: 1, modifyTime: Date.now() };
     for (const record of found) {
       await this.recordDao.save(changes, { id: record.id });
       await modifyRecorderService.updateRewardRecord(record.id, { ...changes });
     }
     await this.refreshScore(found[0]!.rewardUserId);
+  }
+
+  /**
+   * Stars of a member are given, corrected and taken back only by an account that sees it: the
+   * rows of a member unshared since, or of an account logged out, stay as they are.
+   */
+  private async checkRecordRight(rewardUserId: string): Promise<void> {
+    const visible = await this.getValidRewardUsers();
+    if (!sharePermissionService.ableRecordRewardStars(rewardUserId, visible)) throw refused();
   }
 
   private findLiveRecords(id: string): Promise<RewardRecord[]> {

@@ -15,6 +15,7 @@ import {
 } from '../../../reward/models/reward_record';
 import { RewardUser } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
+import { putMember } from '../../../reward/testing/reward_test_rows';
 import { ShareUserModel } from '../../../share/models/share_user_model';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
@@ -55,6 +56,9 @@ beforeAll(async () => {
     RewardUser.fromJson({ id: 'r1', userId: 'u1', bindUserId: 'u3', data: { name: 'Kid' } }),
     RewardUser.fromJson({ id: 'r2', userId: 'u1', bindUserId: null, data: { name: 'Pip' } }),
   ]);
+  // The members are shared with the login user, as those of the store always are.
+  await putMember('r1', 'u1', ['u1'], { bindUserId: 'u3', data: { name: 'Kid' } });
+  await putMember('r2', 'u1', ['u1'], { data: { name: 'Pip' } });
   const users = tableDao(DatabaseTable.user);
   await users.save({ id: 'u2', name: 'Bea' });
   await users.save({ id: 'u3', name: 'Cal' });
