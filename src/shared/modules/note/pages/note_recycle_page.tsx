@@ -26,6 +26,11 @@ export function loadMoreCount(shown: number, total: number): [number, boolean] {
   return [next, next < total];
 }
 
+/** A failed step shows no toast of its own; it is logged instead of left unhandled. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('[NoteRecycle] ' + what + ': ' + String(error));
+}
+
 /** One binned note: the time of its deletion, its title and text; "..." restores or deletes it. */
 export function RecycleNoteItem(props: {
   note: Note;
@@ -70,8 +75,12 @@ export function RecycleNoteItem(props: {
           data-testid="recycle-note-more"
           onClick={() =>
             void showQuorvelBottomSheet([
-              { text: text.dataRestored, onTap: () => void restore() },
-              { text: text.permDelete, color: '#D32F2F', onTap: () => void deleteForever() },
+              { text: text.dataRestored, onTap: () => void restore().catch(logFailure('restore')) },
+              {
+                text: text.permDelete,
+                color: '#D32F2F',
+                onTap: () => void deleteForever().catch(logFailure('delete for good')),
+              },
             ])
           }
           style={{ border: 'none', background: 'transparent', padding: rem(4), cursor: 'pointer' }}
@@ -124,7 +133,7 @@ export function NoteRecyclePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once with the page
   useEffect(() => {
     shown.current = true;
-    void reload();
+    void reload().catch(logFailure('load'));
     return () => {
       shown.current = false;
     };
@@ -156,7 +165,7 @@ export function NoteRecyclePage() {
                 <button
                   data-testid="recycle-clear"
                   key="clear"
-                  onClick={() => void clear()}
+                  onClick={() => void clear().catch(logFailure('clear'))}
                   style={{
                     display: 'flex',
                     alignItems: 'center',
