@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DbFilter } from '../../../../db/base/db_filter';
@@ -297,6 +297,27 @@ describe('changing assignees and reward', () => {
     expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
     expect((await storedTodoRow('daily'))?.rewardUserId ?? null).toBeNull();
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('keeps the reward sheet open and tells the failure when the edit fails with an error', async () => {
+    const todo = testTodo({ id: 'broken', groupId: 'reward' });
+    await storeTodos([todo]);
+    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const edit = vi
+      .spyOn(loopTodoEditService, 'editTodoFields')
+      .mockRejectedValue(new Error('disk full'));
+    onTestFinished(() => {
+      edit.mockRestore();
+      quiet.mockRestore();
+    });
+    const after = renderPicker(todo, true);
+    act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    act(() => fireEvent.click(screen.getByText('Kid')));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await waitFor(() => expect(screen.getByText('Operation failed')).toBeTruthy(), EDIT_WAIT);
+    expect(after).not.toHaveBeenCalled();
+    expect(screen.getByTestId('reward-edit-panel')).toBeTruthy();
+    expect(todo.rewardUserId).toBeNull();
   });
 
   it('ignores a reward tap without the right to edit the group', async () => {

@@ -87,6 +87,17 @@ function failedText(result: ExecuteResult): string {
   return isEmpty(result.message) ? appI18n.pick(texts).failed : (result.message as string);
 }
 
+/** The edit's result; none, with the failure told, when it fails with an error. */
+async function editOrFailed<T extends ExecuteResult>(edit: () => Promise<T>): Promise<T | null> {
+  try {
+    return await edit();
+  } catch (error) {
+    console.log('>>[Error] reward edit: ' + String(error));
+    toastError(appI18n.pick(texts).failed);
+    return null;
+  }
+}
+
 function findRewardUser(id: string | null | undefined): RewardUser | undefined {
   if (isEmpty(id)) return undefined;
   return globalStore.rewardStore.users.find((user) => user.id === id);
@@ -147,11 +158,15 @@ export async function showRewardEditDialog(
   const onConfirm = async (member: RewardUser | null, score: number, closeSheet: () => void) => {
     const rewardUserId = member !== null && !isEmpty(member.id) ? member.id : null;
     const enforcerIds = getRewardEnforcerIds(member);
-    const result = await loopTodoEditService.editTodoFields(todo.id, {
-      rewardUserId,
-      rewardScore: score,
-      enforcerIds,
-    });
+    const result = await editOrFailed(() =>
+      loopTodoEditService.editTodoFields(todo.id, {
+        rewardUserId,
+        rewardScore: score,
+        enforcerIds,
+      }),
+    );
+    // Failed with an error: nothing is stored, and the sheet stays for another try.
+    if (result === null) return;
     if (result.error === SCOPE_DISMISSED) return;
     if (result.error !== 0) {
       toastError(failedText(result));
@@ -238,10 +253,10 @@ export async function showRewardEditDialogWithReason(
   );
   if (answer === undefined) return;
   const rewardDescription = isEmpty(answer.reason) ? null : answer.reason;
-  const result = await loopTodoEditService.editTodoFields(todo.id, {
-    rewardScore: answer.value,
-    rewardDescription,
-  });
+  const result = await editOrFailed(() =>
+    loopTodoEditService.editTodoFields(todo.id, { rewardScore: answer.value, rewardDescription }),
+  );
+  if (result === null) return;
   if (result.error === SCOPE_DISMISSED) return;
   if (result.error !== 0) {
     toastError(failedText(result));
