@@ -25,7 +25,8 @@ import {
 } from '../todo/testing/todo_test_database';
 import { FLOAT_BALL_SHOW_KEY, FloatBallManager } from './services/float_ball_manager';
 import { FourQuadrantWidgetService } from './services/four_quadrant_widget_service';
-import { WIDGET_SETTING_KEY } from './services/widget_service';
+import { WIDGET_SETTING_KEY, widgetService } from './services/widget_service';
+import { WidgetSettingType, WidgetTheme } from './models/widget_setting';
 import { WidgetBridgeService } from './widget_bridge_service';
 
 // Tuesday 10 February 2026, 09:00 on the device clock.
@@ -236,6 +237,27 @@ describe('ticking on a widget', () => {
     await vi.waitFor(async () => expect((await storedTodoRow('t1'))?.state).toBe(10), EDIT_WAIT);
     now += 100;
     expect(await rowOfT1()).toBe(10);
+  });
+
+  it('a quadrant asked again right after a settings change shows the new settings', async () => {
+    let now = 1_000_000;
+    const quadrants = new FourQuadrantWidgetService({ now: () => now });
+    service = new WidgetBridgeService({
+      refresh: async () => {},
+      send: (method, params) => bridge.sendMessage(method, params),
+      floatBall: () => ball,
+      fourQuadrant: () => quadrants,
+    });
+    const background = async () =>
+      (await askJson({ method: 'getFourQuadrantByType', type: 'urgentOnly' })).theme.bgColor;
+    expect(await background()).toBe('#000000');
+    const setting = await widgetService.getWidgetSetting(WidgetSettingType.fourQuadrant);
+    setting.theme = WidgetTheme.light;
+    await widgetService.saveWidgetSetting(WidgetSettingType.fourQuadrant, setting);
+    now += 100;
+    await service.updateTargetWidget(WidgetSettingType.fourQuadrant);
+    now += 100;
+    expect(await background()).toBe('#FFFFFF');
   });
 
   it('the browser form takes host messages only from the shell window', async () => {

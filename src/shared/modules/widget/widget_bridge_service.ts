@@ -154,6 +154,8 @@ export class WidgetBridgeService {
 
   /** One surface's settings changed. */
   async updateTargetWidget(type: WidgetSettingType): Promise<void> {
+    // The reload that follows must be answered with the new settings.
+    if (type === WidgetSettingType.fourQuadrant) this.deps.fourQuadrant().dropCache();
     if (type === WidgetSettingType.floatBall) await this.deps.floatBall().updateTodoNum();
     else if (type === WidgetSettingType.foreground) await this.deps.send('updateForeground', {});
     else await this.deps.send('updateWidget', { type });
