@@ -23,10 +23,10 @@ import {
   testGroup,
   testTodo,
 } from '../todo/testing/todo_test_database';
+import { WidgetSettingType, WidgetTheme } from './models/widget_setting';
 import { FLOAT_BALL_SHOW_KEY, FloatBallManager } from './services/float_ball_manager';
 import { FourQuadrantWidgetService } from './services/four_quadrant_widget_service';
 import { WIDGET_SETTING_KEY, widgetService } from './services/widget_service';
-import { WidgetSettingType, WidgetTheme } from './models/widget_setting';
 import { WidgetBridgeService } from './widget_bridge_service';
 
 // Tuesday 10 February 2026, 09:00 on the device clock.
