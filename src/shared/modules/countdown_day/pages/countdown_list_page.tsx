@@ -15,6 +15,7 @@ import { DataEmptyLarge } from '../../../common/components/data_empty';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
+import { toastErrorByObject } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/global_store';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
@@ -27,7 +28,7 @@ import { CountdownItem } from '../components/countdown_item';
 import { FloatAddCountDownButton } from '../components/float_add_count_down_button';
 import { countdownText } from '../countdown_texts';
 import type { CountdownDay } from '../models/countdown_day';
-import { countdownDayService } from '../services/countdown_day_service';
+import { type CountdownDayService, countdownDayService } from '../services/countdown_day_service';
 import { countdownListService } from '../services/countdown_list_service';
 
 /** A row picks up after a hold, so a swipe sideways or a pull down stays what it is. */
@@ -42,6 +43,18 @@ export function listAfterDrop<T>(list: readonly T[], from: number, to: number): 
   return [copy, position];
 }
 
+/** The sheet's deletion; a failure is told as an error toast, the card stays. */
+export async function deleteCountdownDay(
+  id: string,
+  service: Pick<CountdownDayService, 'delete'> = countdownDayService,
+): Promise<void> {
+  try {
+    await service.delete(id);
+  } catch (error) {
+    toastErrorByObject(error);
+  }
+}
+
 /** One countdown day: a swipe opens "Delete", a hold picks it up, a tap edits it. */
 function CountdownListItem({ day }: { day: CountdownDay }) {
   const sortable = useSortable({ id: day.id });
@@ -51,7 +64,7 @@ function CountdownListItem({ day }: { day: CountdownDay }) {
       {
         text: texts.confirmDelete,
         color: '#D32F2F',
-        onTap: () => void countdownDayService.delete(day.id),
+        onTap: () => void deleteCountdownDay(day.id),
       },
     ]);
   return (
@@ -107,7 +120,9 @@ export function CountdownListPage() {
       () => store.countdownDayList,
       (list) => setCountdownList(list),
     );
-    void countdownListService.refreshListPage();
+    void countdownListService.refreshListPage().catch((error: unknown) => {
+      console.log('[CountdownListPage] load failed: ' + String(error));
+    });
     return dispose;
   }, []);
 
