@@ -316,6 +316,41 @@ it.each([
 });
 
 describe('the menu and the level', () => {
+  it.each([
+    ['abandon', 'editState', (state: TodoDetailState) => state.abandonTodo()],
+    ['delete', 'deleteConfirmWrapper', (state: TodoDetailState) => state.deleteTodo()],
+    ['group', 'editGroupId', (state: TodoDetailState) => state.changeTodoGroup('g2')],
+    [
+      'level',
+      'editLevelAndUrgent',
+      (state: TodoDetailState) => state.handleChangeLevelUrgent(2, null),
+    ],
+  ] as const)(
+    '%s whose edit fails with an error tells the failure and keeps the page',
+    async (_, method, run) => {
+      await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+      const failing = () => Promise.reject(new Error('disk full'));
+      if (method === 'deleteConfirmWrapper') {
+        vi.spyOn(todoService, method).mockImplementation(failing);
+      } else {
+        vi.spyOn(loopTodoEditService, method).mockImplementation(failing);
+      }
+      const { state, host } = openState('t1');
+      await state.initData();
+      await run(state);
+      await waitFor(() => expect(toastTexts()).toEqual(['Operation failed']));
+      expect(host.closes).toBe(0);
+      expect(await storedTodoRow('t1')).toMatchObject({
+        state: 0,
+        groupId: 'g1',
+        level: 0,
+        deleted: 0,
+      });
+    },
+  );
+
   it('a stored change whose reload then fails is only logged', async () => {
     await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
     const logged: string[] = [];

@@ -61,6 +61,23 @@ function failedText(result: ExecuteResult<unknown>): string {
   return isEmpty(result.message) ? todoDetailText().failed : result.message;
 }
 
+function logReloadFailure(error: unknown): void {
+  console.log('>>[Error] reload before a retry: ' + String(error));
+}
+
+/** The edit's result; one that fails with an error answers like a refusal without a text. */
+async function editResultOf<T extends ExecuteResult<unknown> | null>(
+  step: string,
+  edit: () => Promise<T>,
+): Promise<T | ExecuteResult<unknown>> {
+  try {
+    return await edit();
+  } catch (error) {
+    console.log('>>[Error] ' + step + ': ' + String(error));
+    return new ExecuteResult(1000, { message: todoDetailText().failed });
+  }
+}
+
 function userOf(id: string | null | undefined): User | null {
   if (isEmpty(id) || id === 'LOCAL_USER') return null;
   return globalStore.userStore.usersMap.get(id) ?? null;
@@ -316,7 +333,9 @@ export class TodoDetailState {
     const todo = this.todo;
     if (todo === null) return;
     if (level === todo.level && (urgent ?? null) === (todo.urgent ?? null)) return;
-    const result = await loopTodoEditService.editLevelAndUrgent(todo.id, level, urgent);
+    const result = await editResultOf('level edit', () =>
+      loopTodoEditService.editLevelAndUrgent(todo.id, level, urgent),
+    );
     if (result.error === SCOPE_DISMISSED) return;
     if (result.error !== 0) {
       toastError(failedText(result));
@@ -361,7 +380,9 @@ export class TodoDetailState {
     if (time === null) return;
     const minuteOf = (millis: number) => Math.floor(millis / 60_000);
     if (minuteOf(time.millisecondsSinceEpoch) === minuteOf(todo.finishTime)) return;
-    const result = await loopTodoEditService.editFinishTime(todo.id, time.millisecondsSinceEpoch);
+    const result = await editResultOf('finish time edit', () =>
+      loopTodoEditService.editFinishTime(todo.id, time.millisecondsSinceEpoch),
+    );
     if (result.error !== 0) {
       toastError(failedText(result));
       return;
@@ -380,10 +401,12 @@ export class TodoDetailState {
   async abandonTodo(): Promise<void> {
     const todo = this.todo;
     if (todo === null) return;
-    let result = await loopTodoEditService.editState(todo.id, TodoStateValue.abandon);
+    const abandon = () =>
+      editResultOf('abandon', () => loopTodoEditService.editState(todo.id, TodoStateValue.abandon));
+    let result = await abandon();
     if (result.error === NOT_FOUND) {
-      await standardAppService.refreshAll();
-      result = await loopTodoEditService.editState(todo.id, TodoStateValue.abandon);
+      await standardAppService.refreshAll().catch(logReloadFailure);
+      result = await abandon();
     }
     if (result.error === SCOPE_DISMISSED) return;
     if (result.error !== 0) {
@@ -398,11 +421,11 @@ export class TodoDetailState {
   async deleteTodo(): Promise<void> {
     const wrapper = this.todoWrapper;
     if (wrapper === null) return;
-    let result = await todoService.deleteConfirmWrapper(wrapper);
+    let result = await editResultOf('delete', () => todoService.deleteConfirmWrapper(wrapper));
     if (result == null || result.error === SCOPE_DISMISSED) return;
     if (result.error === NOT_FOUND) {
-      await standardAppService.refreshAll();
-      result = await loopTodoEditService.deleteTodo(wrapper.id);
+      await standardAppService.refreshAll().catch(logReloadFailure);
+      result = await editResultOf('delete', () => loopTodoEditService.deleteTodo(wrapper.id));
       if (result.error === SCOPE_DISMISSED) return;
     }
     if (result.error !== 0) {
@@ -413,7 +436,9 @@ export class TodoDetailState {
     await wait(CLOSE_AFTER_EDIT_MS);
     if (this.host.isMounted()) this.host.close();
     analyticsService.logEvent('todo_delete', { label: 'detail' });
-    await standardAppService.refreshAll();
+    await standardAppService.refreshAll().catch((error: unknown) => {
+      console.log('>>[Error] reload after a delete: ' + String(error));
+    });
     EventBusUtils.fire(new TodoDetailEvent(wrapper.id));
   }
 
@@ -424,7 +449,9 @@ export class TodoDetailState {
       toastError(todoDetailText().selectGroup);
       return;
     }
-    const result = await loopTodoEditService.editGroupId(todo.id, groupId);
+    const result = await editResultOf('group edit', () =>
+      loopTodoEditService.editGroupId(todo.id, groupId),
+    );
     if (result.error === SCOPE_DISMISSED) return;
     if (result.error !== 0) {
       toastError(failedText(result));
