@@ -273,6 +273,24 @@ describe('a tap on a notification', () => {
     ]);
   });
 
+  it('a tap whose task cannot be read is logged, not left unhandled', async () => {
+    await bed.close();
+    bed = await openNotifyTestBed({
+      search: {
+        searchRangedSingleDatas: async () => [],
+        findTodoWrapperByIdWithThirdParty: async () => {
+          throw new Error('database closed');
+        },
+      },
+    });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await bed.service.addNotifies([record(1, MINUTE)]);
+    bed.notifications.tap({ id: 1, payload: payload({ dataType: 'todo', dataId: 't1' }) });
+    await vi.waitFor(() => expect(logged.mock.calls.flat().join(' ')).toContain('database closed'));
+    expect(bed.opened).toEqual([]);
+    logged.mockRestore();
+  });
+
   it('from the platform, and from a launch once the platform is set up', async () => {
     await storeTodos([testTodo({ id: 't1', startTime: timeText(DAY) })]);
     const tap = payload({ dataType: 'todo', dataId: 't1' });

@@ -216,7 +216,7 @@ export class NotifyService {
       await handle.initialize(
         { androidSmallIcon: 'notification_icon' },
         {
-          onResponse: (response) => void this.onTapNotification(response),
+          onResponse: (response) => this.notificationTapBackground(response),
           onBackgroundResponse: (response) => this.notificationTapBackground(response),
         },
       );
@@ -431,8 +431,11 @@ export class NotifyService {
     this.logEvent('notify_click_todo');
   }
 
+  /** A tap the platform reports; a task or day that cannot be read is logged. */
   notificationTapBackground(response: LocalNotificationResponse): void {
-    void this.onTapNotification(response);
+    void this.onTapNotification(response).catch((error: unknown) => {
+      console.log('>>Notification tap error: ' + errorText(error));
+    });
   }
 
   /** A notification that launched the app is opened once the platform is set up. */
