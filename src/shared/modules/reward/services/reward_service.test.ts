@@ -403,6 +403,21 @@ describe('publishing balances', () => {
     expect(member('m1')?.totalScore).toBe(7);
   });
 
+  it('a balance recomputed while a reload publishes the members does not put the older member back', async () => {
+    await putMember('m1', 'u1', ['u1'], { data: { name: 'Kid' } });
+    await rewardService.refreshMain();
+    await putRecord('m1', a.grant, 4);
+    const open = holdFirstBalance();
+    const score = rewardService.refreshScore('m1');
+    await vi.waitFor(() => expect(rewardService.calcScore).toHaveBeenCalled());
+    // A pull renamed the member meanwhile, and the reload after it has published.
+    await putMember('m1', 'u1', ['u1'], { data: { name: 'Kiddo' } });
+    await rewardService.refreshMain();
+    open();
+    await score;
+    expect([member('m1')?.data.name, member('m1')?.totalScore]).toEqual(['Kiddo', 4]);
+  });
+
   it('refreshScore of a member of the login user not yet in the store adds it; others are left', async () => {
     await putMember('m1', 'u1');
     await putMember('m2', 'u2', ['u2', 'u1']);

@@ -583,8 +583,13 @@ export class RewardService {
     for (const changed of this.mainRuns) changed.add(rewardUserId);
     const user = await this.getUserById(rewardUserId);
     if (user === null) return;
-    await this.applyScore(user);
-    globalStore.rewardStore.updateUser(user);
+    const result = await this.calcScore(user.id, await this.getUserBindedGroupIds(user.id));
+    // A reload may have published the members anew meanwhile, a renamed one among them: the
+    // balance goes on the member the store holds now, not back on the older object.
+    const current = globalStore.rewardStore.getUserById(user.id) ?? user;
+    current.totalScore = result.totalScore;
+    current.groupScores = result.groups;
+    globalStore.rewardStore.updateUser(current);
   }
 
   private async refreshScores(rewardUserIds: readonly string[]): Promise<void> {
