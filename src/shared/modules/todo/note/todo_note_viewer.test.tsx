@@ -84,3 +84,16 @@ describe('the task note viewer', () => {
     expect(openPages()).toContain('/todoNote/t1');
   });
 });
+
+describe('a note that cannot be read', () => {
+  it('is logged, not left unhandled, and the viewer stays without a note', async () => {
+    startOnHome();
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void logged.push(String(text)));
+    vi.spyOn(noteService, 'findById').mockRejectedValue(new Error('disk full'));
+    const todo = testTodo({ id: 't1', noteId: 'n1', description: 'kept' });
+    renderWithKitHosts(<TodoNoteViewer editable={false} noteId="n1" todo={todo} />);
+    await waitFor(() => expect(logged.join('\n')).toContain('disk full'), EDIT_WAIT);
+    expect(screen.getByTestId('todo-note-viewer').dataset.noteId).toBe('');
+  });
+});

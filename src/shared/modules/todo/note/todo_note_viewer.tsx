@@ -34,8 +34,13 @@ export const TodoNoteViewer = observer(function TodoNoteViewer(props: TodoNoteVi
     const id = latest.current.noteId;
     // A blank or unknown id keeps what the viewer shows.
     if (isEmpty(id?.trim())) return;
-    const found = await noteService.findById(id!);
-    if (found !== null && latest.current.noteId === id) setNote(found);
+    try {
+      const found = await noteService.findById(id!);
+      if (found !== null && latest.current.noteId === id) setNote(found);
+    } catch (error) {
+      // The viewer keeps what it shows; the next change of the note reads it again.
+      console.log('>>[Error] task note read: ' + String(error));
+    }
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again only for a new note id
