@@ -230,6 +230,21 @@ describe('correcting and deleting records', () => {
     expect(kidTotal()).toBe(5 - 2 - 3 + 8);
   });
 
+  it('a second "Edit" tapped while the record\'s task is looked up opens no second dialog', async () => {
+    await finishedTask();
+    const reasons: string[] = [];
+    const state = await opened(
+      { arguments: { userId: 'kid' } },
+      answering({ value: 8, reason: '' }, reasons),
+    );
+    const record = state.records.find((each) => each.id === ids.task)!;
+    await Promise.all([state.editRecord(record), state.editRecord(record)]);
+    expect(reasons).toEqual(['Tidied up']);
+    // Once the first edit has ended, the record can be edited again.
+    await state.editRecord(state.records.find((each) => each.id === ids.task)!);
+    expect(reasons).toHaveLength(2);
+  });
+
   it('a manual record takes only the new count: the reason typed is stored nowhere', async () => {
     const state = await opened(
       { arguments: { userId: 'kid' } },

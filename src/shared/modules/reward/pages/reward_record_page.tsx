@@ -173,6 +173,7 @@ export class RewardRecordPageState {
   records: readonly RewardRecord[] = [];
   private loadSequence = 0;
   private isOpen = true;
+  private isEditing = false;
 
   constructor(
     private readonly route: { name?: string; arguments?: unknown },
@@ -332,8 +333,11 @@ export class RewardRecordPageState {
    * reason typed; a manual record keeps its own reason.
    */
   async editRecord(record: RewardRecord): Promise<void> {
+    // The dialog opens after the task is looked up: a second tap meanwhile would open another.
+    if (this.isEditing) return;
     const member = this.findUser(record.rewardUserId);
     if (member === null) return;
+    this.isEditing = true;
     try {
       const todo = await commonSearchService.findTodoByIdWithThirdParty(record.referTableId, {
         from: TodoFrom.self,
@@ -350,6 +354,8 @@ export class RewardRecordPageState {
       await this.loadData();
     } catch (error) {
       console.log('Update reward record failed: ' + String(error));
+    } finally {
+      this.isEditing = false;
     }
   }
 
