@@ -166,5 +166,6 @@ export function noteText(): NoteTexts {
 export function deleteQuestionOf(title: string | null | undefined): string {
   const text = noteText();
   if (title == null || title.trim() === '') return text.confirmDelete;
-  return text.confirmDeleteTitled.replace('{{title}}', title);
+  // A function, so that "$&" or "$'" in a title are not read as replacement patterns.
+  return text.confirmDeleteTitled.replace('{{title}}', () => title);
 }
