@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayedAppLifecycle } from '../../../../host/app_lifecycle';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -8,8 +8,13 @@ import { WeekEnum } from '../../calendar/week_enum';
 import { GrowthMediaItem } from '../../growth/models/growth_media_item';
 import { UserListSetting } from '../../todo_list/models/user_list_setting';
 import { User } from '../../user/user';
+import { userService } from '../../user/user_service';
 import { DailyPlanPrintPageState } from '../page/daily_plan_print_page_state';
-import { type DataPrintPromoDeps, mockDataPrintPromoConfig } from './data_print_promo';
+import {
+  DataPrintPromo,
+  type DataPrintPromoDeps,
+  mockDataPrintPromoConfig,
+} from './data_print_promo';
 import { PlanPrintExport } from './plan_print_export';
 
 const PNG = Uint8Array.from(
@@ -133,6 +138,18 @@ describe('the desk-calendar offer', () => {
     await state.start();
     await exporter.saveImage();
     expect(seen.sheets).toEqual(sheets);
+  });
+
+  it('an account answer that comes after a logout or a switch stores nothing', async () => {
+    const stored = vi.spyOn(userService, 'writeLoginInfo').mockResolvedValue();
+    const promo = new DataPrintPromo(() => true, {
+      isLogined: () => true,
+      loginHasHdCal: () => null,
+      getMineInfo: async () => new User({ id: 'u-before', hasHdCal: true }),
+    });
+    expect(await promo.getLatestHasHdCal()).toBeNull();
+    expect(stored).not.toHaveBeenCalled();
+    stored.mockRestore();
   });
 
   it('after WeChat only once the app has left and come back, and once per share', async () => {

@@ -55,7 +55,8 @@ export class DataPrintPromo {
       keepMineInfo:
         deps.keepMineInfo ??
         (async (user) => {
-          globalStore.userStore.resetLoginUser(user);
+          // An answer for the account before a logout or switch is not stored over this one.
+          if (!globalStore.userStore.resetLoginUser(user)) return;
           await userService.writeLoginInfo(globalStore.userStore.user);
         }),
       initGrowthConfig: deps.initGrowthConfig ?? (() => growthConfigService.init()),
