@@ -5,6 +5,7 @@ import { renderWithKitHosts, resetKitHosts } from '../../../common/components/ki
 import { FloatAddTodoButton } from '../add_todo/float_add_todo_button';
 import { TodoStateValue } from '../model/todo_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
+import { commonSearchService } from '../services/common_search_service';
 import {
   setUpTodoTestDatabase,
   storeTodos,
@@ -51,6 +52,17 @@ describe('the task picker field', () => {
   ])('with %s shows "Select Task"', async (_case, selected) => {
     renderPicker(selected);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(fieldText()).toBe('Select Task');
+  });
+
+  it('a look-up that fails is logged and the field says "Select Task"', async () => {
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void logged.push(String(text)));
+    vi.spyOn(commonSearchService, 'findTodoWrapperByIdWithThirdParty').mockRejectedValue(
+      new Error('disk full'),
+    );
+    renderPicker('old');
+    await vi.waitFor(() => expect(logged.join('\n')).toContain('disk full'));
     expect(fieldText()).toBe('Select Task');
   });
 

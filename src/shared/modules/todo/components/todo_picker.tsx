@@ -78,10 +78,15 @@ export function TodoPicker(props: TodoPickerProps) {
     const run = ++last.run;
     last.id = props.selectedTodoId;
     last.roots = rootCount;
-    void findShowText(props.selectedTodoId, props.todoWrappers).then((text) => {
-      // A later choice decides, however slowly an earlier look-up finishes.
-      if (run === lookup.current.run) setShowText(text);
-    });
+    findShowText(props.selectedTodoId, props.todoWrappers)
+      .then((text) => {
+        // A later choice decides, however slowly an earlier look-up finishes.
+        if (run === lookup.current.run) setShowText(text);
+      })
+      .catch((error: unknown) => {
+        // The field keeps what it shows; the next choice or list looks the task up again.
+        console.log('>>[Error] task picker look-up: ' + String(error));
+      });
   }, [props.selectedTodoId, rootCount, props.todoWrappers]);
   return (
     <button
