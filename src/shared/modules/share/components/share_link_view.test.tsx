@@ -76,4 +76,25 @@ describe('the invite link of a group', () => {
     await act(async () => {});
     expect([shownRole(), linkRole()]).toEqual(['Reader', 'reader']);
   });
+  it('a second tap on create or close while the first is answered sends nothing more', async () => {
+    renderWithKitHosts(<ShareLinkView groupId="g" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    act(() => {
+      fireEvent.click(create);
+      fireEvent.click(create);
+    });
+    const text = await screen.findByTestId('share-link-text');
+    expect(served.service.control.requestsTo('/share/link/create')).toHaveLength(1);
+    const open = [...world.links.values()].filter((link) => link.groupId === 'g');
+    expect(open).toHaveLength(1);
+    expect(text.textContent).toContain(open[0]!.code);
+
+    const close = screen.getByRole('button', { name: 'Close link' });
+    act(() => {
+      fireEvent.click(close);
+      fireEvent.click(close);
+    });
+    await screen.findByRole('button', { name: 'Create invite link' });
+    expect(served.service.control.requestsTo('/share/link/close')).toHaveLength(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SmallBorderedButton } from '../../../common/components/small_bordered_button';
 import { toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
@@ -98,6 +98,7 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
   const [group, setGroup] = useState<Group | null>(null);
   const [role, setRole] = useState<ShareRole>(ShareRole.member);
   const [code, setCode] = useState<ShareInviteCode | null>(null);
+  const isSending = useRef(false);
   const texts = appI18n.pick(shareLinkTexts);
   useEffect(() => {
     let isShown = true;
@@ -121,14 +122,25 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     };
   }, [groupId]);
   if (group === null) return null;
-  const create = async () => {
-    const result = await shareInviteLinkService.createShareLink(group.id, role);
-    if (!result.isSuccess || !result.data) {
-      toastError(result.message, { code: result.error });
-      return;
+  /** One create or close at a time: a second tap would open a second link, or close none. */
+  const once = async (work: () => Promise<void>) => {
+    if (isSending.current) return;
+    isSending.current = true;
+    try {
+      await work();
+    } finally {
+      isSending.current = false;
     }
-    setCode(result.data);
   };
+  const create = () =>
+    once(async () => {
+      const result = await shareInviteLinkService.createShareLink(group.id, role);
+      if (!result.isSuccess || !result.data) {
+        toastError(result.message, { code: result.error });
+        return;
+      }
+      setCode(result.data);
+    });
   const changeRole = async (next: ShareRole) => {
     setRole(next);
     if (code === null) return;
@@ -140,15 +152,16 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     // The selector shows the link's own role: it must follow the saved change.
     setCode((shown) => (shown?.code === code.code ? shown.withRole(next) : shown));
   };
-  const close = async () => {
-    if (code === null) return;
-    const result = await shareInviteLinkService.closeShareLink(code.code);
-    if (!result.isSuccess) {
-      toastError(result.message, { code: result.error });
-      return;
-    }
-    setCode(null);
-  };
+  const close = () =>
+    once(async () => {
+      if (code === null) return;
+      const result = await shareInviteLinkService.closeShareLink(code.code);
+      if (!result.isSuccess) {
+        toastError(result.message, { code: result.error });
+        return;
+      }
+      setCode(null);
+    });
   const copy = async (link: string) => {
     if (await copyText(link)) toastSuccess(texts.copied);
     else toastError();
