@@ -27,6 +27,9 @@ export async function checkShowGoodsUserLetter(): Promise<boolean> {
   if ((await dictService.findValue(GOODS_USER_LETTER_SHOW)) != null) return false;
   void showSimpleOverlayPage(<GoodsLetterPage />, { useThemeDecoration: true });
   analyticsService.logEvent('goods__letter_show', { label: 'advert' });
-  void dictService.saveOne(GOODS_USER_LETTER_SHOW, 1);
+  // Not waited for; a mark that fails to store only lets the letter show once more.
+  dictService.saveOne(GOODS_USER_LETTER_SHOW, 1).catch((error: unknown) => {
+    console.log('[GoodsLetter] the shown mark did not store: ' + String(error));
+  });
   return true;
 }

@@ -129,6 +129,17 @@ describe('the goods letter', () => {
     await vi.waitUntil(async () => (await dictService.findValue(GOODS_USER_LETTER_SHOW)) === 1);
     expect(await checkShowGoodsUserLetter()).toBe(false);
   });
+
+  it('a mark of the shown letter that fails to store is logged, not left unhandled', async () => {
+    renderWithKitHosts();
+    store.goodsGrowthStore.setLetter('Dear user');
+    const failure = new Error('disk full');
+    vi.spyOn(dictService, 'saveOne').mockRejectedValueOnce(failure);
+    expect(await act(() => checkShowGoodsUserLetter())).toBe(true);
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('disk full')),
+    );
+  });
 });
 
 describe('goods reports', () => {
