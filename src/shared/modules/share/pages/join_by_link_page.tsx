@@ -194,7 +194,16 @@ export class JoinByLinkPageState {
     this.deps.logEvent('join_by_link__init_data');
     if (isEmpty(this.code)) return;
     const closeLoading = this.deps.toastLoading();
-    const result = await this.deps.getJoinInfo(this.code, this.todoId);
+    let result: ExecuteResult<JoinLinkInfo>;
+    try {
+      result = await this.deps.getJoinInfo(this.code, this.todoId);
+    } catch (error) {
+      // An answer that does not read: the loading toast must not stay up for good.
+      closeLoading();
+      console.log('>>[Error] join link information: ' + String(error));
+      this.deps.toastErrorByObject(error);
+      return;
+    }
     closeLoading();
     this.deps.logEvent('join_by_link__init_result', result.isSuccess);
     if (!result.isSuccess) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
@@ -355,6 +355,26 @@ describe('joining through a link', () => {
       'join_by_link__join__confirm=false',
     ]);
     expect(served.service.control.requestsTo('/share/join/joinin')).toEqual([]);
+  });
+
+  it('an answer about the link that does not read ends the loading and says so', async () => {
+    as('u2');
+    served.service.control.answer('/share/join/get', ok({ inviter: 5 }), { times: 1 });
+    let open = 0;
+    const state = new JoinByLinkPageState('abc', null, {
+      logEvent: () => {},
+      toastLoading: () => {
+        open += 1;
+        return () => {
+          open -= 1;
+        };
+      },
+      toastErrorByObject: () => events.push('error'),
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await state.initData();
+    log.mockRestore();
+    expect([open, events, state.info]).toEqual([0, ['error'], null]);
   });
 
   it('a closed link shows the server’s message; no code loads nothing', async () => {
