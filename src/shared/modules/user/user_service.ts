@@ -170,6 +170,7 @@ export interface UserServiceHooks {
     throwError?: boolean;
     forcePullGroup?: boolean;
     runImmediately?: boolean;
+    runNewSyncForce?: boolean;
   }): Promise<unknown>;
   checkLocal(): Promise<unknown>;
   userDataLoginSuccess(): Promise<void>;
@@ -194,6 +195,7 @@ export interface UserSyncLoops {
     throwError?: boolean;
     forcePullGroup?: boolean;
     runImmediately?: boolean;
+    runNewSyncForce?: boolean;
   }): Promise<boolean>;
   checkLocal(options?: { runImmediately?: boolean }): Promise<void>;
 }
@@ -473,7 +475,9 @@ export class UserService {
 
   private async loginSuccess(): Promise<void> {
     const hooks = this.hooks;
-    await hooks.checkPull({ throwError: true, forcePullGroup: true });
+    // A pull of this login that is already running (an earlier login's loop timer) does not
+    // ask for the groups and tags in full.
+    await hooks.checkPull({ throwError: true, forcePullGroup: true, runNewSyncForce: true });
     await hooks.userDataLoginSuccess();
     hooks.schedule(SYNC_RESTART_MS, () => {
       hooks.checkLocal().catch(() => {});

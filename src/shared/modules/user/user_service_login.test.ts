@@ -80,7 +80,9 @@ describe('login by code', () => {
     expect(firstPull.query.needInitSyncField!.split(',')).toEqual(
       expect.arrayContaining(['group', 'tag']),
     );
-    expect(checkPull.mock.calls[0]).toEqual([{ throwError: true, forcePullGroup: true }]);
+    expect(checkPull.mock.calls[0]).toEqual([
+      { throwError: true, forcePullGroup: true, runNewSyncForce: true },
+    ]);
     const order = (spy: { mock: { invocationCallOrder: number[] } }) =>
       spy.mock.invocationCallOrder[0]!;
     expect(order(checkPull)).toBeLessThan(order(bind));
@@ -145,6 +147,24 @@ describe('login by code', () => {
       expect(logouts()).toHaveLength(1);
     },
   );
+
+  it('a first sync that finds a pull of the new login already running still asks for groups and tags in full', async () => {
+    const release = test.server.faults.holdNext('pull');
+    const checkPull = vi.spyOn(syncService, 'checkPull');
+    const write = userService.writeLoginInfo.bind(userService);
+    vi.spyOn(userService, 'writeLoginInfo').mockImplementation(async (user) => {
+      await write(user);
+      // The 30 s loop armed by an earlier login fires just now, for the new login.
+      void syncService.checkPull();
+    });
+    const login = test.loginByCode(PHONE);
+    await until(() => expect(checkPull).toHaveBeenCalledTimes(2));
+    release();
+    expect(await login).toEqual({ isLoggedIn: true });
+    const asked = pulls().map((request) => request.query.needInitSyncField?.split(',') ?? []);
+    expect(asked[0]).not.toContain('group');
+    expect(asked.at(-1)).toEqual(expect.arrayContaining(['group', 'tag']));
+  });
 });
 
 describe('logout', () => {
