@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fail } from '../../../../../service/envelope';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -96,5 +96,20 @@ describe('the invite link of a group', () => {
     });
     await screen.findByRole('button', { name: 'Create invite link' });
     expect(served.service.control.requestsTo('/share/link/close')).toHaveLength(1);
+  });
+  it('a created link whose answer does not read is logged and leaves the create button', async () => {
+    renderWithKitHosts(<ShareLinkView groupId="g" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    served.service.control.answer('/share/link/create', ok({ code: 7 }), { times: 1 });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() => fireEvent.click(create));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('>>[Error] invite link')),
+    );
+    log.mockRestore();
+    expect(screen.queryByTestId('share-link-text')).toBeNull();
+    // The next tap is not taken for one still under way.
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Create invite link' })));
+    await screen.findByTestId('share-link-text');
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { SmallBorderedButton } from '../../../common/components/small_bordered_button';
-import { toastError, toastSuccess } from '../../../common/components/toast';
+import { toastError, toastErrorByObject, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -128,6 +128,10 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     isSending.current = true;
     try {
       await work();
+    } catch (error) {
+      // An answer that does not read: said, and the view stays as it was.
+      console.log('>>[Error] invite link: ' + String(error));
+      toastErrorByObject(error);
     } finally {
       isSending.current = false;
     }
