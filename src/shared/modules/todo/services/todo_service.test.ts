@@ -8,6 +8,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { ModifyFields, ModifyType } from '../../sync/model/modify_record';
 import { LOCAL_USER } from '../../user/user';
 import { LoopTodoEditType, loopTodoEditService } from '../loop/loop_edit';
+import { loopEditQueue } from '../loop/loop_edit_queue';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { TodoAddTemplate, type TodoAddTemplateArgs } from '../model/todo_add_template';
@@ -428,6 +429,45 @@ describe('deleteTodosTag', () => {
       // The time the tasks were saved with, so the removal stands for that edit.
       modifyTime: NOW,
     });
+  });
+
+  it('keeps what was written to a task while the tagged tasks were read', async () => {
+    await storeTodos([testTodo({ id: 'a', groupId: 'home', title: 'old', tags: ['t1', 'x'] })]);
+    const dao = tableDao(DatabaseTable.todo);
+    // A sync pull lands between the read and the save.
+    const racing = new TodoService({
+      now: () => NOW,
+      todoDao: () =>
+        Object.assign(Object.create(dao) as typeof dao, {
+          find: async (...args: Parameters<typeof dao.find>) => {
+            const found = await dao.find(...args);
+            await dao.update(null, { title: 'pulled', level: 3 });
+            return found;
+          },
+        }),
+    });
+    await racing.deleteTodosTag('t1');
+    expect(await storedTodoRow('a')).toMatchObject({
+      title: 'pulled',
+      level: 3,
+      tags: ['x'],
+      modifyTime: NOW,
+    });
+  });
+
+  it('waits for an edit under way, so a tag it adds is not dropped', async () => {
+    await storeTodos([testTodo({ id: 'a', groupId: 'home', tags: ['t1'] })]);
+    let release!: () => void;
+    const edit = loopEditQueue.run(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await tableDao(DatabaseTable.todo).update(null, { tags: ['t1', 'y'] });
+    });
+    const removal = service.deleteTodosTag('t1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await edit;
+    await removal;
+    expect(await storedTodoRow('a')).toMatchObject({ tags: ['y'] });
   });
 
   it('answers false and writes nothing when no task carries the tag', async () => {

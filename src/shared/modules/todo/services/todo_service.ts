@@ -12,6 +12,7 @@ import type { GroupWrapper } from '../../group/group_wrapper';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../loop/loop_edit';
+import { loopEditQueue } from '../loop/loop_edit_queue';
 import type { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
@@ -288,8 +289,15 @@ export class TodoService {
     return true;
   }
 
-  /** Removes a deleted tag from every task of the current groups, deleted ones included. */
-  async deleteTodosTag(tagId: string): Promise<false | undefined> {
+  /**
+   * Removes a deleted tag from every task of the current groups, deleted ones included. Queued
+   * with the task edits, so none of them lands between the read and the save.
+   */
+  deleteTodosTag(tagId: string): Promise<false | undefined> {
+    return loopEditQueue.run(() => this.deleteTodosTagNow(tagId));
+  }
+
+  private async deleteTodosTagNow(tagId: string): Promise<false | undefined> {
     const time = this.now();
     const todos = await this.findTodos(
       DbFilter.and([
@@ -298,15 +306,15 @@ export class TodoService {
       ]),
     );
     if (todos.length === 0) return false;
-    for (const todo of todos) {
+    // Only the two changed fields are merged: a pull may have stored newer rows since the read.
+    const rows = todos.map((todo) => {
       const tags = [...todo.tags];
       const index = tags.indexOf(tagId);
       if (index >= 0) tags.splice(index, 1);
-      todo.tags = tags;
-      todo.modifyTime = time;
-    }
+      return { tags, modifyTime: time };
+    });
     await this.dao().saveAll(
-      todos.map((todo) => todo.toJson() as unknown as DbRowInput),
+      rows,
       todos.map((todo) => todo.id),
     );
     void modifyRecorderService
