@@ -520,6 +520,33 @@ describe('failures', () => {
     expect(server.log.filter((entry) => entry.id === 't1')).toHaveLength(2);
   });
 
+  it('a journal row that cannot be read starts no cycle every 2 s, and holds back no readable one', async () => {
+    await dao(DatabaseTable.modify_record).save({
+      id: 'bad',
+      userId: 'u1',
+      modifyType: 'rename',
+      queryTable: 'todo',
+      queryTableId: 't0',
+      modifyTime: 1,
+      deleted: 0,
+    });
+    await sync.checkLocal();
+    await sync.checkLocal();
+    expect(pulls()).toHaveLength(1);
+    await addTask('t1');
+    await sync.checkLocal();
+    expect(pulls()).toHaveLength(2);
+    expect(server.rowsOf('u1', 'todo').has('t1')).toBe(true);
+    await sync.checkLocal();
+    expect(pulls()).toHaveLength(2);
+    expect(await pendingCount()).toBe(1);
+    // Another login's rows are counted on their own.
+    logIn('u2');
+    await addTask('t2');
+    await sync.checkLocal();
+    expect(server.rowsOf('u2', 'todo').has('t2')).toBe(true);
+  });
+
   describe('of a cycle reach each caller that joined it as that caller asked', () => {
     let failPull: () => void;
     beforeEach(() => {

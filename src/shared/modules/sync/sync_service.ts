@@ -191,6 +191,8 @@ export class SyncService {
   requestTimeoutSeconds = SYNC_REQUEST_TIMEOUT_SECONDS;
   private running: RunningSync | undefined;
   private sequence = 0;
+  /** Per user, the pending journal rows the last collection of the push could not read. */
+  private readonly unreadablePending = new Map<string, number>();
 
   private readonly store: () => GlobalStore;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
@@ -282,7 +284,9 @@ export class SyncService {
     try {
       if (options.runImmediately ?? true) {
         const count = await this.modifyRecordDao.count(this.pendingFilter(store.loginUserId));
-        if (count > 0) {
+        // Rows the push cannot read stay pending for ever: alone they start no cycle, or every
+        // check would pull. Any new row counts above them; the 30 s pull pushes as well.
+        if (count > (this.unreadablePending.get(store.loginUserId) ?? 0)) {
           await this.runSync({ throwError: false, runNewSyncForce: options.runNewSyncForce });
         }
       }
@@ -492,6 +496,7 @@ export class SyncService {
         return [];
       }
     });
+    this.unreadablePending.set(userId, rows.length - records.length);
     if (records.length === 0) return new PushDataModel([], null);
 
     const idsByTable = new Map<DatabaseTable, Set<string>>();
