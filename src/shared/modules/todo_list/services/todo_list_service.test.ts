@@ -10,6 +10,7 @@ import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
   openTodoTestDatabase,
@@ -307,5 +308,30 @@ describe('a repeating series', () => {
     const [occurrence] = store.todoListStore.currentTodos;
     expect(occurrence?.isMock).toBe(true);
     expect(occurrence?.todo?.startTime).toBe(dayText(0, 8));
+  });
+
+  it('fills the series cache again on the next load when the first fill failed', async () => {
+    await storeTodos([
+      testTodo({
+        id: 'daily',
+        groupId: 'home',
+        startTime: dayText(-5, 8),
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+    ]);
+    let fills = 0;
+    const list = service({
+      searchPeriodUnfinishedListDatas: (...args) =>
+        commonSearchService.searchPeriodUnfinishedListDatas(...args),
+      getExpiredTodos: (...args) => commonSearchService.getExpiredTodos(...args),
+      refreshUndoneRepeatTodosWithThirdParty: async () => {
+        fills += 1;
+        if (fills === 1) throw new Error('read failed');
+        await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+      },
+    });
+    await expect(list.refreshListPage()).rejects.toThrow('read failed');
+    await list.refreshListPage();
+    expect(store.todoListStore.currentTodos.map((node) => node.isMock)).toEqual([true]);
   });
 });

@@ -110,7 +110,13 @@ export class TodoListService {
   private async ensureSeriesCache(): Promise<void> {
     if (this.isSeriesCacheLoaded) return;
     this.isSeriesCacheLoaded = true;
-    await this.search().refreshUndoneRepeatTodosWithThirdParty?.();
+    try {
+      await this.search().refreshUndoneRepeatTodosWithThirdParty?.();
+    } catch (error) {
+      // The next load tries again instead of showing the list without its series.
+      this.isSeriesCacheLoaded = false;
+      throw error;
+    }
   }
 
   async refreshListPage(): Promise<void> {
