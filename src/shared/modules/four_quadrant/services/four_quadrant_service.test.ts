@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
+import { Loop } from '../../todo/loop/model/loop';
+import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
+import { commonSearchService } from '../../todo/services/common_search_service';
 import type { TodoArgs } from '../../todo/store/todo';
 import { occurrenceWithDismissedScope } from '../../todo/testing/dismissed_scope';
 import {
@@ -163,6 +166,40 @@ describe('classifying tasks into blocks', () => {
       blockLimitCount: 0,
     });
     expect(unlimited.noImportantOrUrgent).toHaveLength(250);
+  });
+});
+
+describe('the cache of open series', () => {
+  it('is filled again at the next computation when its first fill failed', async () => {
+    await storeTodos([
+      task('daily', {
+        startTime: '2024-03-06T09:00:00',
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+    ]);
+    let fills = 0;
+    const blocks = new FourQuadrantService({
+      firstDayOfWeek: () => WeekEnum.sun,
+      search: () => ({
+        getExpiredTodos: (...args) => commonSearchService.getExpiredTodos(...args),
+        searchPeriodUnfinishedListDatas: (...args) =>
+          commonSearchService.searchPeriodUnfinishedListDatas(...args),
+        findTodosWithThirdParty: (...args) => commonSearchService.findTodosWithThirdParty(...args),
+        findTodoWrapperByIdWithThirdParty: (...args) =>
+          commonSearchService.findTodoWrapperByIdWithThirdParty(...args),
+        refreshUndoneRepeatTodosWithThirdParty: async () => {
+          fills += 1;
+          if (fills === 1) throw new Error('read failed');
+          await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+        },
+      }),
+    });
+    await expect(blocks.getAllBlockData(setting(), FourQuadrantTimeType.day)).rejects.toThrow(
+      'read failed',
+    );
+    const data = await blocks.getAllBlockData(setting(), FourQuadrantTimeType.day);
+    expect(fills).toBe(2);
+    expect(Object.values(idsOf(data)).flat()).toHaveLength(1);
   });
 });
 

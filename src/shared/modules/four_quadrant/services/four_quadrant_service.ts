@@ -276,7 +276,13 @@ export class FourQuadrantService {
   private async ensureSeriesCache(search: FourQuadrantSearch): Promise<void> {
     if (this.isSeriesCacheLoaded) return;
     this.isSeriesCacheLoaded = true;
-    await search.refreshUndoneRepeatTodosWithThirdParty?.();
+    try {
+      await search.refreshUndoneRepeatTodosWithThirdParty?.();
+    } catch (error) {
+      // The next load tries again instead of showing the blocks without their series.
+      this.isSeriesCacheLoaded = false;
+      throw error;
+    }
   }
 }
 
