@@ -215,6 +215,19 @@ describe('half and full screen', () => {
     fireEvent.click(screen.getByTestId('ai-collapse'));
     expect(panel().dataset.fullScreen).toBe('false');
   });
+  it('a clearing that fails closes the confirmation and keeps the messages', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    controller.store.addMessage(message('m1', 'user', 'old', 1));
+    controller.clearError = new Error('the disk is full');
+    await openPanel();
+    await drag([[-20, 100]]);
+    fireEvent.click(screen.getByText('Clear chat history'));
+    fireEvent.click(screen.getByText('Confirm'));
+    await advance(0);
+    expect(screen.queryByTestId('ai-confirm-dialog')).toBeNull();
+    expect(screen.getAllByTestId('ai-message').map((row) => row.textContent)).toEqual(['old']);
+    expect(log.mock.calls.some((call) => String(call[0]).includes('the disk is full'))).toBe(true);
+  });
 });
 
 describe('the conversation', () => {

@@ -564,9 +564,16 @@ export const AiInteractOverlay = observer(function AiInteractOverlay(
                 content={texts.clearContent}
                 onCancel={() => setShowClearConfirm(false)}
                 onConfirm={() => {
-                  void controller.clearHistory().finally(() => {
-                    if (mounted.current) setShowClearConfirm(false);
-                  });
+                  void controller
+                    .clearHistory()
+                    .catch((error: unknown) => {
+                      console.log(
+                        '[AiInteractOverlay] clearing the history failed: ' + String(error),
+                      );
+                    })
+                    .finally(() => {
+                      if (mounted.current) setShowClearConfirm(false);
+                    });
                 }}
                 title={texts.clearTitle}
               />

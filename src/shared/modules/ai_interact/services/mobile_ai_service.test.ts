@@ -989,6 +989,26 @@ describe('the lifecycle', () => {
     ]);
   });
 
+  it('a clearing the database refuses puts the messages back, as the next opening would show them', async () => {
+    class RefusingHistory extends AiChatHistoryService {
+      override async clearHistory() {
+        throw new Error('the disk is full');
+      }
+    }
+    const session = await openSession(
+      (deps) =>
+        new MobileAiService(new MobileAiStore(), {
+          ...deps,
+          createHistory: () => new RefusingHistory(),
+        }),
+    );
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'kept' }, true, 11));
+    await storedTexts(1);
+    await expect(session.service.clearHistory()).rejects.toThrow('the disk is full');
+    expect(texts(session.store)).toEqual(['kept']);
+    expect(await storedTexts(1)).toEqual(['kept']);
+  });
+
   it('disposes once: a second dispose and a reply afterwards do nothing', async () => {
     const session = await openSession();
     await session.service.dispose();

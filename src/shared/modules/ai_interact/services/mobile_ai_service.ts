@@ -515,8 +515,19 @@ export class MobileAiService {
   }
 
   async clearHistory(): Promise<void> {
+    const before = [...this.store.messages];
     this.store.clearMessages();
-    await this.historyService.clearHistory();
+    try {
+      await this.historyService.clearHistory();
+    } catch (error) {
+      // The rows are still there and the next opening shows them: the panel shows them now.
+      const arrived = new Set(this.store.messages.map((message) => message.id));
+      this.store.setMessages([
+        ...before.filter((message) => !arrived.has(message.id)),
+        ...this.store.messages,
+      ]);
+      throw error;
+    }
   }
 
   async setMuted(muted: boolean): Promise<void> {

@@ -14,6 +14,8 @@ export class RecordingAiController {
   isConnected = true;
   /** Makes sendText wait until released, to watch the bar while sending. */
   holdSend: Promise<void> | null = null;
+  /** Makes clearHistory fail with this, leaving the messages, as a refused delete does. */
+  clearError: Error | null = null;
   private stopListeners = new Set<() => void>();
 
   private record(call: string): void {
@@ -60,6 +62,7 @@ export class RecordingAiController {
   }
   async clearHistory(): Promise<void> {
     this.record('clearHistory');
+    if (this.clearError) throw this.clearError;
     this.store.clearMessages();
   }
   async reconnect(): Promise<boolean> {
