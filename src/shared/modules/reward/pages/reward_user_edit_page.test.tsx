@@ -324,6 +324,21 @@ describe('editing a member', () => {
     ]);
   });
 
+  it('a failed read of the member during the save says so and leaves the page usable', async () => {
+    const id = await pulledMember();
+    openPage(id);
+    await waitFor(() => expect(nameField().value).toBe('Kid'), WAIT);
+    vi.spyOn(rewardService, 'getUserById').mockRejectedValueOnce(new Error('disk I/O error'));
+    tap('Save');
+    await waitFor(
+      () => expect(toasts()).toContain('Operation failed: Error: disk I/O error'),
+      WAIT,
+    );
+    expect(rewardBodies()).toEqual([]);
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Successfully saved'), WAIT);
+  });
+
   it('deleting asks first: cancel keeps the member, confirm deletes it and closes', async () => {
     const id = await pulledMember();
     const closed = openPage(id);

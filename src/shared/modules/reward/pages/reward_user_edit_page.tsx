@@ -356,6 +356,9 @@ export class RewardUserEditPageState {
     try {
       if (this.isEditMode && this.user !== null) await this.saveEdit(this.user);
       else await this.saveNew();
+    } catch (error) {
+      // A local read before the request can fail; the tap has nobody else to tell.
+      if (this.isOpen) toast(`${texts.failed}: ${String(error)}`);
     } finally {
       this.setFlag('isSaving', false);
     }
