@@ -170,9 +170,14 @@ export const DateRangeContent = observer(function DateRangeContent() {
         <span style={label}>{appI18n.pick(reportTexts.rowTitle) + ' : '}</span>
         <span style={{ fontSize: rem(14), color: '#666' }}>{useTypeTexts.learn}</span>
         <QvSwitch
-          onChange={(isWork) =>
-            void reportService.saveUseType(isWork ? ReportUseType.work : ReportUseType.learn)
-          }
+          onChange={(isWork) => {
+            // The card takes the new wording at once; a failed write only keeps the old one stored.
+            reportService
+              .saveUseType(isWork ? ReportUseType.work : ReportUseType.learn)
+              .catch((error: unknown) => {
+                console.log('Report use type not stored: ' + String(error));
+              });
+          }}
           value={store.useType === ReportUseType.work}
         />
         <span style={{ fontSize: rem(14), color: '#666' }}>{useTypeTexts.work}</span>

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rem } from '../../../../common/extension/rem_extension';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../../store/global_store';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import type { ReportTodoData } from '../models/report_models';
+import { reportService } from '../services/report_service';
 import { ReportStore } from '../stores/report_store';
 import { doneRateSlices } from './done_rate_chart';
+import { DateRangeContent } from './edit_date_range';
 import { ContentTodos } from './report_content';
 import { QrCode } from './share_banner';
 import { lineChartOption } from './time_period_count_chart';
@@ -23,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   appI18n.applyLanguage('en');
 });
 
@@ -103,5 +106,25 @@ describe('the card views', () => {
     appI18n.applyLanguage(language);
     render(<QrCode />);
     expect(screen.getByText(name)).toBeTruthy();
+  });
+});
+
+describe('the date-range panel', () => {
+  it('logs a use type that could not be stored instead of leaving the failure unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(reportService, 'saveUseType').mockRejectedValue(new Error('disk full'));
+    try {
+      render(<DateRangeContent />);
+      fireEvent.click(screen.getByRole('switch'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(reportService.saveUseType).toHaveBeenCalledWith('learn');
+      expect(unhandled).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('disk full'));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });
