@@ -334,6 +334,16 @@ describe('init', () => {
     expect(bed.notifications.calls).toEqual(['initialize']);
   });
 
+  it('a start-up of the platform that failed is tried again before the next schedule', async () => {
+    vi.spyOn(bed.notifications, 'initialize').mockRejectedValueOnce(new Error('no channel'));
+    await expect(bed.service.addNotifies([record(1, MINUTE)])).rejects.toThrow('no channel');
+    expect(await storedIds()).toEqual([]);
+    await bed.service.addNotifies([record(2, MINUTE)]);
+    expect(bed.notifications.isInitialized).toBe(true);
+    expect([...bed.notifications.scheduled.keys()]).toEqual([2]);
+    expect(bed.notifications.initialize).toHaveBeenCalledTimes(2);
+  });
+
   it('asks Android 13 for the permission until the asking is recorded, then for exact alarms', async () => {
     await bed.close();
     bed = await openNotifyTestBed({ isAndroid13AndAbove: () => true });

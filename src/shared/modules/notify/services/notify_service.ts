@@ -201,7 +201,7 @@ export class NotifyService {
     }
   }
 
-  /** Once per process, whatever the platform answered; true when the platform is there. */
+  /** Once per process once the platform is set up; true when the platform is there. */
   initPluginOnce(): Promise<boolean> {
     if (this.isWeb()) return Promise.resolve(false);
     if (this.isInited) return Promise.resolve(this.handle !== null);
@@ -211,7 +211,6 @@ export class NotifyService {
 
   private async initPlugin(): Promise<boolean> {
     const handle = this.notifications();
-    this.handle = handle;
     try {
       await handle.initialize(
         { androidSmallIcon: 'notification_icon' },
@@ -220,9 +219,13 @@ export class NotifyService {
           onBackgroundResponse: (response) => this.notificationTapBackground(response),
         },
       );
-    } finally {
-      this.isInited = true;
+    } catch (error) {
+      // A platform that did not start takes no schedule; the next use tries it again.
+      this.initialising = null;
+      throw error;
     }
+    this.handle = handle;
+    this.isInited = true;
     const permission = HostPermission.notification;
     const [isGranted, isAsked] = await Promise.all([
       this.permissions.hasPermissionFromSystem(permission),
