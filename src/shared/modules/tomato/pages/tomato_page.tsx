@@ -98,10 +98,11 @@ export class TomatoPageLogic {
     if (this.busy) return;
     analyticsService.logEvent('tomato_pause');
     haptic();
-    await this.busyWith(() =>
+    const paused = await this.busyWith(() =>
       tomatoService().updateTomatoStatus(this.currentId(), TomatoStatus.paused),
     );
-    holdScreen(false);
+    // Not paused, the session still runs and the screen stays on for it.
+    if (paused) holdScreen(false);
   }
 
   async tomatoContinue(): Promise<void> {

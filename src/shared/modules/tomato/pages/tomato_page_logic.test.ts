@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hostProfileFromUserAgent } from '../../../../host/host_profile';
+import {
+  BrowserWakeLock,
+  RecordingWakeLock,
+  setWakeLockForTests,
+} from '../../../../host/wake_lock';
 import { createGlobalStore } from '../../../store/global_store';
+import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { TomatoAction } from '../components/tomato_buttons';
 import { Tomato, TomatoStatus } from '../model/tomato';
 import { tomatoService } from '../services/tomato_service';
@@ -31,6 +38,28 @@ describe('a focus page operation whose storing fails', () => {
     await expect(logic.run(action)).resolves.toBeUndefined();
     expect(logic.busy).toBe(false);
     expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
+  });
+
+  it('a pause that fails keeps the screen awake, as the session still runs', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    resetQuorvelPlatformForTests({
+      profile: () => hostProfileFromUserAgent('test', 'ios'),
+      screenWidth: () => 414,
+    });
+    const wakeLock = new RecordingWakeLock();
+    setWakeLockForTests(wakeLock);
+    try {
+      const tomato = Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 });
+      tomato.status = TomatoStatus.running;
+      store.setTomato(tomato, null);
+      await wakeLock.hold();
+      vi.spyOn(service, 'updateTomatoStatus').mockImplementation(fails);
+      await new TomatoPageLogic().run(TomatoAction.pause);
+      expect(wakeLock.isHeld).toBe(true);
+    } finally {
+      setWakeLockForTests(new BrowserWakeLock());
+      resetQuorvelPlatformForTests();
+    }
   });
 
   it('a task picked for the running session is logged, not left unhandled', async () => {
