@@ -37,7 +37,10 @@ function openLengthPicker(): void {
   void showValuesPicker(
     minutesPickerIndex(store.downEstimateDuration),
     createMinutesPickerItems(),
-    (index) => void tomatoSettingService.setDownEstimateMinutes(index + 1),
+    (index) =>
+      void tomatoSettingService
+        .setDownEstimateMinutes(index + 1)
+        .catch((error: unknown) => console.log('[Tomato] countdown length: ' + String(error))),
   );
 }
 
