@@ -65,8 +65,15 @@ const defaultDeps = (): OnboardingGuideDeps => ({
   getRootGroup: (id) => groupService.getRootGroup(id),
   addGroup: (template) => groupService.addGroup(template),
   addRootTodo: (template) => todoService.addRootTodo(template),
+  // A cycle already running asks for no groups in full, and may have pushed before the
+  // groups just made.
   checkPull: () =>
-    syncService.checkPull({ forceRefresh: true, forcePullGroup: true, throwError: false }),
+    syncService.checkPull({
+      forceRefresh: true,
+      forcePullGroup: true,
+      throwError: false,
+      runNewSyncForce: true,
+    }),
   refreshAllGroup: () => groupService.refreshAllGroup(),
   saveUserConfig: (partial) => configService.saveAllUserConfig(partial),
   saveDict: (key, value) => dictService.saveOne(key, value),
