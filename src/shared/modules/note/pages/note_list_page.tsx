@@ -119,7 +119,10 @@ export const NoteListPage = observer(function NoteListPage() {
     store.filter.setGroupIds(ids);
     setTimeout(close, DRAWER_CLOSE_MS);
     reloadLogged();
-    void noteListService.saveGroupIds(ids);
+    // Unsaved, the choice still holds for this run; the next start shows the stored one.
+    noteListService.saveGroupIds(ids).catch((error: unknown) => {
+      console.log('>>[Error] note folder choice: ' + String(error));
+    });
   };
 
   const openDrawer = () =>
