@@ -89,6 +89,24 @@ describe('tabs', () => {
     expect(listPaths().slice(2).sort()).toEqual(['undeal', 'unread']);
   });
 
+  it('a mark-all while the unread tab still loads the first time asks that tab again after the marks', async () => {
+    world.add({ userId: 'u1', parsedTitle: 'One' });
+    const release = world.holdNextList();
+    const state = new NotifyMessagePageState(1);
+    const first = state.onTapIndex(1);
+    await until(() => expect(listPaths()).toEqual(['unread']));
+    await state.markReadedAll();
+    release();
+    await first;
+    await until(() => expect(listPaths()).toEqual(['unread', 'unread']));
+    const paths = served.service.control.requests.map((request) => request.path);
+    expect(paths.lastIndexOf('/message/list/unread')).toBeGreaterThan(
+      paths.indexOf('/message/markreaded/all'),
+    );
+    await until(() => expect(state.loading[1]).toBe(false));
+    expect(database.store.notifyMessageStore.unreadMessages).toEqual([]);
+  });
+
   it.each([
     [7, 2],
     [-1, 0],

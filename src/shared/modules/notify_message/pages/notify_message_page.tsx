@@ -106,10 +106,13 @@ export class NotifyMessagePageState {
     return this.deps.loadDatas(tapIndexTypeMap[index], false);
   }
 
-  /** Reloads every tab that has been loaded, side by side. */
+  /**
+   * Reloads every tab that has been loaded, side by side, and a tab whose first load still
+   * runs: its answer may predate the change, and the reload voids it.
+   */
   onDataStatusChanged(): void {
     for (const index of TAB_INDEXES) {
-      if (this.loaded[index]) void this.onRefreshData(index);
+      if (this.loaded[index] || this.loading[index]) void this.onRefreshData(index);
     }
   }
 
