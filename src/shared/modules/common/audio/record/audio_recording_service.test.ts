@@ -182,7 +182,7 @@ describe('AudioRecordingService: a turn', () => {
     expect(turn.microphone.isStreaming).toBe(false);
   });
 
-  it('turns a stream error into the error state, and an abort makes the next turn possible', async () => {
+  it('turns a stream error into the error state with the microphone off, and an abort makes the next turn possible', async () => {
     const turn = await setup();
     await turn.recorder.startRecording(8);
     turn.microphone.fail(new Error('device unplugged'));
@@ -191,6 +191,8 @@ describe('AudioRecordingService: a turn', () => {
       error: '音频流错误: Error: device unplugged',
       messageId: null,
     });
+    // The capture is stopped at once, not left open until the session aborts the turn.
+    expect(turn.microphone.stopCount).toBe(1);
     await turn.recorder.abortRecordingSession('retry');
     expect(turn.calls.at(-1)).toBe('stopped');
     expect(await turn.recorder.startRecording(9)).toBe(true);

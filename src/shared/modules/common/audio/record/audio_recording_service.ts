@@ -378,7 +378,7 @@ export class AudioRecordingService {
         this.sharedStream = stream;
         this.subscription = stream.listen({
           onData: (chunk) => this.handleChunk(chunk),
-          onError: (error) => this.handleStreamError(error),
+          onError: (error) => this.handleStreamError(stream, error),
           onDone: () => this.handleStreamEnd(),
         });
         this.cleanedUp = false;
@@ -421,8 +421,15 @@ export class AudioRecordingService {
     }
   }
 
-  private handleStreamError(error: unknown): void {
+  private handleStreamError(stream: PcmStream, error: unknown): void {
     this.log('audioStream error: ' + String(error));
+    // A failed capture can leave the microphone itself open; only the stream in use is
+    // stopped, so a late error of an older one cannot cut off a newer start.
+    if (stream === this.sharedStream) {
+      this.recorder?.stop().catch((stopError: unknown) => {
+        this.log('Failed to stop recorder: ' + String(stopError));
+      });
+    }
     this.cleanUp();
     this.update({ status: 'error', error: '音频流错误: ' + String(error), messageId: null });
   }
