@@ -28,6 +28,8 @@ console.log(`find seed ${seed}`);
 
 /** A store that takes both key types: integers order before texts. */
 const mixed = new BrimtalStoreRef('mixed', 'Object');
+/** Rows of a second store, written many at once so that a commit is applied to copies first. */
+const bulk = new BrimtalStoreRef<number>('bulk', 'int');
 
 type Value = { n?: number; g?: string };
 type Rows = Map<BrimtalKey, Value>;
@@ -190,6 +192,7 @@ describe('finds over seeded random writes', () => {
     const states: Rows[] = [new Map()];
     const failures: string[] = [];
     let compactions = 0;
+    let bulkKeys = 0;
 
     const checkFind = async (
       client: BrimtalDatabase | BrimtalTransaction,
@@ -229,6 +232,15 @@ describe('finds over seeded random writes', () => {
           // Updates and deletes by filter write their keys in key order.
           const view = () =>
             new Map([...viewOf(committed, overlay)].sort(([a], [b]) => compareKey(a, b)));
+          let bulkAdded = 0;
+          if (next() < 0.04) {
+            const keys = Array.from({ length: 520 }, (_, i) => bulkKeys + i);
+            await bulk.records(keys).put(
+              txn,
+              keys.map((i) => ({ i })),
+            );
+            bulkAdded = keys.length;
+          }
           const writes = 1 + Math.floor(next() * 8);
           for (let i = 0; i < writes; i++) {
             const kind = next();
@@ -267,6 +279,7 @@ describe('finds over seeded random writes', () => {
             failures.push(`step ${step}: count ${count}, not ${view().size}`);
           if (shouldFail) throw new Error('rolled back');
           states.push(view());
+          bulkKeys += bulkAdded;
         });
       } catch (error) {
         if (!shouldFail) throw error;
@@ -294,6 +307,8 @@ describe('finds over seeded random writes', () => {
       expect(failures, `seed ${seed}`).toEqual([]);
     }
     expect(compactions, 'compactions ran').toBeGreaterThan(0);
+    expect(await bulk.count(db), 'rows committed many at once').toBe(bulkKeys);
+    expect(bulkKeys).toBeGreaterThan(0);
     const rows = new Map((await mixed.find(db)).map((s) => [s.key, s.value]));
     expect(JSON.stringify([...rows])).toBe(
       JSON.stringify([...states[states.length - 1]].sort(([a], [b]) => compareKey(a, b))),
