@@ -3,7 +3,7 @@ import { addSheet } from './add_task_steps';
 import { screenshot } from './app';
 import { item, waitForHome } from './list_steps';
 import { chooseLanguage } from './settings_steps';
-import { openAppLink, topPage, waitForTopPage } from './shell_steps';
+import { waitForTopPage } from './shell_steps';
 
 /** The level and urgency dialog, once open. */
 export function levelDialog(page: Page) {

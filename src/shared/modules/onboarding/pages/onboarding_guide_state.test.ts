@@ -162,7 +162,10 @@ describe('the guide form', () => {
     ['skip on step 1, then back on step 3', (s) => s.skipMainGroupStep(), 1, [false, false]],
     [
       'skip on step 2, then back on step 3',
-      (s) => (s.setStep(2), s.skipSubGroupStep()),
+      (s) => {
+        s.setStep(2);
+        s.skipSubGroupStep();
+      },
       2,
       [false, false],
     ],

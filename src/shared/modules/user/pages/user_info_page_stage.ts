@@ -169,7 +169,7 @@ export class UserInfoPageStage {
     if (globalStore.isLogined) {
       try {
         await this.queryUserInfo();
-      } catch (error) {
+      } catch {
         console.log('query user info error, continue');
       }
       return;
