@@ -315,6 +315,37 @@ describe('settings', () => {
   });
 });
 
+describe('a changed filter or display', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a group filter',
+      async () => {
+        store.filter.setGroupIds(['g2']);
+        await service.refreshCalendarData({ forceRefresh: true });
+      },
+    ],
+    [
+      'Hide Completed',
+      async () => {
+        store.setHideFinish(true);
+        await service.panelChange({ hideFinish: true });
+      },
+    ],
+  ])('after %s a month seen before loads again when it comes back', async (_name, change) => {
+    // February, then March, are seen; the change is made on March.
+    await service.refreshCalendarData();
+    store.setCalendarDate(2026, 3, 1);
+    await service.refreshCalendarData();
+    await change();
+    expect(counted.queries).toHaveLength(3);
+
+    store.setCalendarDate(2026, 2, 1);
+    await service.refreshCalendarData();
+    expect(counted.queries).toHaveLength(4);
+    expect(ids(store.calendarTodoMap.get('20260206'))).not.toContain('finished');
+  });
+});
+
 describe('overlapping loads', () => {
   it('an older load finishing last changes nothing', async () => {
     const releaseOld = counted.holdCall(1);

@@ -243,6 +243,9 @@ export class CalendarService {
     const keys = dates.map((date) => getCalendarDateKey(date));
     const loaded = isMonthType ? store.calendarLoadedMap : store.timeLineLoadedMap;
     if (options.forceRefresh !== true && keys.every((key) => loaded.get(key) === true)) return;
+    // A forced load follows a change of what the days show (filter, display, app data): the
+    // pages seen before it hold the old days, so they load again when they come back on screen.
+    if (options.forceRefresh === true) this.onAppRefreshAll();
 
     const load = ++this.loadCount;
     const startedAt = performance.now();
