@@ -159,6 +159,7 @@ interface BrowserCapture {
   context: AudioContext;
   node: AudioWorkletNode;
   broadcast: PcmBroadcast;
+  isReleased: boolean;
 }
 
 /** A 16 kHz context where the browser can feed the microphone into one, else its own rate. */
@@ -217,11 +218,20 @@ export class BrowserMicrophone implements HostMicrophone {
         },
       });
       const broadcast = new PcmBroadcast();
+      const capture: BrowserCapture = { media, context, node, broadcast, isReleased: false };
       node.port.onmessage = (event: MessageEvent<ArrayBuffer>) =>
         broadcast.add(new Uint8Array(event.data));
-      node.onprocessorerror = () => broadcast.fail(new Error('The microphone worklet failed'));
+      // A failed worklet or a lost device leaves the tracks and the context open: let go of them
+      // at once rather than when the caller gets round to stopping.
+      node.onprocessorerror = () => {
+        broadcast.fail(new Error('The microphone worklet failed'));
+        void this.release(capture);
+      };
       for (const track of media.getAudioTracks()) {
-        track.addEventListener('ended', () => broadcast.close());
+        track.addEventListener('ended', () => {
+          broadcast.close();
+          void this.release(capture);
+        });
       }
       // Pulled by the destination, silently: the worklet only runs inside a rendered graph.
       const silence = context.createGain();
@@ -230,7 +240,7 @@ export class BrowserMicrophone implements HostMicrophone {
       node.connect(silence).connect(context.destination);
       if (context.state === 'suspended') await context.resume();
       if (cancelled()) throw new Error('The microphone start was cancelled');
-      this.capture = { media, context, node, broadcast };
+      this.capture = capture;
       return broadcast;
     } catch (error) {
       stopTracks(media);
@@ -242,8 +252,13 @@ export class BrowserMicrophone implements HostMicrophone {
   async stop(): Promise<void> {
     this.generation += 1;
     const capture = this.capture;
-    this.capture = null;
-    if (!capture) return;
+    if (capture) await this.release(capture);
+  }
+
+  private async release(capture: BrowserCapture): Promise<void> {
+    if (this.capture === capture) this.capture = null;
+    if (capture.isReleased) return;
+    capture.isReleased = true;
     capture.node.port.onmessage = null;
     capture.node.disconnect();
     stopTracks(capture.media);
