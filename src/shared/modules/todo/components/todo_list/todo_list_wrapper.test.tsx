@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragAndDropScope } from '../../../../common/components/drag_and_drop_scope';
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { createGlobalStore } from '../../../../store/global_store';
@@ -85,5 +85,36 @@ describe('TodoListWrapper', () => {
         resolve();
       }, 300),
     );
+  });
+});
+
+describe('TodoListWrapper after the clock passes midnight', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a reload redraws an unchanged row, so its day text follows the new date', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 28, 23, 59));
+    const list = () => [
+      new TodoWrapper({
+        todo: testTodo({ id: 'a', groupId: 'home', startTime: '2026-12-29', isAllDay: true }),
+      }),
+    ];
+    const view = (wrappers: TodoWrapper[]) => (
+      <DragAndDropScope>
+        <TodoListWrapper parentPage={TodoItemParentPage.listPage} todoWrappers={wrappers} />
+      </DragAndDropScope>
+    );
+    const { rerender } = render(view(list()));
+    const before = screen.getByTestId('todo-time-summary').textContent;
+    vi.setSystemTime(new Date(2026, 11, 29, 0, 1));
+    rerender(view(list()));
+    const after = screen.getByTestId('todo-time-summary').textContent;
+    expect(after).not.toBe(before);
+    // The same task drawn fresh on the new day.
+    cleanup();
+    render(view(list()));
+    expect(screen.getByTestId('todo-time-summary').textContent).toBe(after);
   });
 });

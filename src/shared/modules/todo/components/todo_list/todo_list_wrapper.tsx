@@ -31,6 +31,16 @@ export interface ListTodoItemWrapperProps {
   parentPage: TodoItemParentPage;
   selectedDate?: Date | null;
   highlightText?: string | null;
+  /** The hour the list was drawn in; see `clockHour`. */
+  drawnHour?: string;
+}
+
+/**
+ * Day words ("Today", "Tomorrow") and an event's past-end grey follow the clock, not the
+ * record, so a row drawn in another hour is drawn again.
+ */
+export function clockHour(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${now.getHours()}`;
 }
 
 /** What a row shows and what its drops read, as text: equal texts draw the same row. */
@@ -74,6 +84,7 @@ function isSameRow(previous: ListTodoItemWrapperProps, next: ListTodoItemWrapper
     previous.enableDragToSort !== next.enableDragToSort ||
     previous.parentPage !== next.parentPage ||
     previous.highlightText !== next.highlightText ||
+    previous.drawnHour !== next.drawnHour ||
     previous.selectedDate?.getTime() !== next.selectedDate?.getTime()
   ) {
     return false;
@@ -126,6 +137,7 @@ export const TodoListByGroup = observer(function TodoListByGroup(props: {
   groupWrapper: TodoWrapper;
   isLast: boolean;
   parentPage: TodoItemParentPage;
+  drawnHour?: string;
 }) {
   const [expanded, setExpanded] = useState(true);
   const tasks = props.groupWrapper.children;
@@ -170,6 +182,7 @@ export const TodoListByGroup = observer(function TodoListByGroup(props: {
       <ExpansionView header={header} isExpanded={expanded}>
         {tasks.map((task, index) => (
           <ListTodoItemWrapper
+            drawnHour={props.drawnHour}
             enableDragToSort={false}
             index={index}
             key={task.id}
@@ -220,11 +233,13 @@ export const TodoListWrapper = observer(function TodoListWrapper(props: TodoList
   if (todoWrappers.length === 0) return null;
   const sortByGroup = props.sortByGroup ?? false;
   const shown = sortByGroup ? todoWrappers : todoWrappers.slice(0, mounted);
+  const drawnHour = clockHour();
   return (
     <div data-testid="todo-list">
       {shown.map((wrapper, index) =>
         sortByGroup ? (
           <TodoListByGroup
+            drawnHour={drawnHour}
             groupWrapper={wrapper}
             isLast={index === todoWrappers.length - 1}
             // Group headers hold no task: the group of their first task names them.
@@ -233,6 +248,7 @@ export const TodoListWrapper = observer(function TodoListWrapper(props: TodoList
           />
         ) : (
           <ListTodoItemWrapper
+            drawnHour={drawnHour}
             enableDragToSort={props.enableDragToSort ?? false}
             highlightText={props.highlightText}
             index={index}
