@@ -143,6 +143,11 @@ class WebBluetoothDevice implements BleDevice {
     });
     try {
       await Promise.race([gatt.connect(), timeout]);
+    } catch (error) {
+      // The attempt goes on after a time-out: cancel it, or the device ends up held by a link
+      // nobody uses.
+      gatt.disconnect();
+      throw error;
     } finally {
       clearTimeout(timer);
     }
