@@ -224,7 +224,13 @@ export class BrimtalDatabase {
     isUpgrading: boolean,
     // biome-ignore lint/suspicious/noConfusingVoidType: an override that writes nothing gives void
   ): Promise<PostTransactionAction | null | void> {
-    if (this.fileWriter === null || (commitData.txnRecords.length === 0 && !isUpgrading)) {
+    if (this.fileWriter === null) {
+      return null;
+    }
+    // A commit of nothing still waits for the lines of a failed write: what it read and answers
+    // (a record already deleted) is only durable once they are in the file.
+    const isEmpty = commitData.txnRecords.length === 0 && !isUpgrading;
+    if (isEmpty && !this.fileWriter.hasUnwrittenLines) {
       return null;
     }
     const write = new PostTransactionAction(

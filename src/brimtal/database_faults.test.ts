@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { copyFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeHostFileSystem } from '../host/file_system_node';
@@ -129,6 +129,23 @@ describe('a file system that fails at the Nth operation', () => {
     expect(repairs).toHaveLength(1);
   });
 
+  it('a change that writes nothing still carries the lines of a failed write, or fails', async () => {
+    const path = join(folder, 'retry.db');
+    const fs = new FaultyFileSystem(new Set(['append']));
+    const { db } = await openFresh(fs, path);
+    await todo.record('a').put(db, { i: 1 });
+    const deleteA = () => todo.delete(db, Finder({ filter: Filter.equals('_key', 'a') }));
+    fs.reset(1);
+    await expect(deleteA()).rejects.toBeInstanceOf(IoFileSystemException);
+    // Tried again: memory has no "a" to delete, so the retry commits nothing of its own.
+    fs.reset(1, true);
+    await expect(deleteA()).rejects.toBeInstanceOf(IoFileSystemException);
+    fs.heal();
+    expect(await deleteA()).toBe(0);
+    // A crash now: the file must say what the acknowledged retry told.
+    expect(await rows((await openFresh(healthy, path)).db)).toEqual(new Map());
+  });
+
   it('a "~" file that cannot be deleted fails the compaction instead of bringing back a deleted record', async () => {
     const path = join(folder, 'stale.db');
     const fs = new FaultyFileSystem(new Set(['rename', 'delete']));
@@ -172,5 +189,87 @@ describe('a file system that fails at the Nth operation', () => {
       const { db } = await openFresh(healthy, path);
       expect(await rows(db), `fault at operation ${n}`).toEqual(expected);
     }
+  });
+});
+
+describe('seeded runs of saves and deletes on a file system that fails now and then', () => {
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 4294967296;
+    };
+  }
+
+  /** The database file and its "~" file as a crash at this moment leaves them. */
+  async function crashCopy(path: string, to: string): Promise<void> {
+    const tmp = (p: string) => join(folder, `~${p.slice(folder.length + 1)}`);
+    for (const [from, copy] of [
+      [path, to],
+      [tmp(path), tmp(to)],
+    ]) {
+      if (await healthy.isFile(from)) await copyFile(from, copy);
+    }
+  }
+
+  it('keep every acknowledged change through crashes, and file and memory agree after one sound save', {
+    timeout: 60_000,
+  }, async () => {
+    const seed = Number(process.env.BRIMTAL_FAULT_SEED ?? 4711);
+    console.log(`fault seed ${seed}`);
+    const next = random(seed);
+    const path = join(folder, 'faults.db');
+    const fs = new FaultyFileSystem(allKinds);
+    const { db } = await openFresh(fs, path);
+    /** Per key, whether the last change started was acknowledged. */
+    const lastAcknowledged = new Map<string, boolean>();
+    const lastStarted = new Map<string, number>();
+    let faults = 0;
+    for (let step = 0; step < 150; step++) {
+      if (next() < 0.3) fs.reset(1 + Math.floor(next() * 4));
+      else fs.heal();
+      const changes: Promise<void>[] = [];
+      const count = 1 + Math.floor(next() * 4);
+      /** Starts a change; a failed one is often tried again at once, as a user would. */
+      const attempt = (key: string, isDelete: boolean, id: number): Promise<void> => {
+        const change = isDelete
+          ? todo.delete(db, Finder({ filter: Filter.equals('_key', key) }))
+          : todo.record(key).put(db, { i: id });
+        lastStarted.set(key, id);
+        lastAcknowledged.set(key, false);
+        return change.then(
+          () => {
+            // An earlier change may be acknowledged after a later one of its key started.
+            if (lastStarted.get(key) === id) lastAcknowledged.set(key, true);
+          },
+          (error: unknown) => {
+            expect(error, `seed ${seed}, step ${step}`).toBeInstanceOf(IoFileSystemException);
+            if (next() < 0.6) return attempt(key, isDelete, id + 5);
+          },
+        );
+      };
+      for (let c = 0; c < count; c++) {
+        changes.push(attempt(`k${Math.floor(next() * 10)}`, next() < 0.25, step * 10 + c));
+        if (next() < 0.5) await changes[changes.length - 1];
+      }
+      await Promise.all(changes);
+      faults += fs.faultCount;
+      if (next() < 0.5) {
+        const copy = join(folder, `crash${step}.db`);
+        await crashCopy(path, copy);
+        const memory = await rows(db);
+        const reopened = await rows((await openFresh(healthy, copy)).db);
+        for (const [key, isAcknowledged] of lastAcknowledged) {
+          if (!isAcknowledged) continue;
+          expect(reopened.get(key), `seed ${seed}, step ${step}, ${key}`).toBe(memory.get(key));
+        }
+      }
+    }
+    expect(faults).toBeGreaterThan(10);
+    expect(db.exportStat.compactCount, 'compactions ran').toBeGreaterThan(2);
+    fs.heal();
+    await todo.record('last').put(db, { i: -1 });
+    const memory = await rows(db);
+    expect(await rows((await openFresh(healthy, path)).db), `seed ${seed}`).toEqual(memory);
   });
 });
