@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -38,5 +38,29 @@ describe('the home list sections', () => {
     renderWithKitHosts(<ListPageContent />);
     expect(screen.getAllByTestId('todo-item')).toHaveLength(3);
     expect(screen.queryAllByTestId('dnd-row')).toHaveLength(draggable ? 3 : 0);
+  });
+});
+
+describe('the done section', () => {
+  const dones = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, index) =>
+        new TodoWrapper({ todo: testTodo({ id: 'd' + index, groupId: 'home', state: 2 }) }),
+    );
+  const doneRows = () =>
+    within(screen.getByTestId('section-done')).queryAllByTestId('todo-item').length;
+
+  it('all paged, a reload that brings more done rows shows them too', async () => {
+    act(() => {
+      store.todoListStore.setShowDones(true);
+      store.todoListStore.setDones(dones(5), 5);
+    });
+    renderWithKitHosts(<ListPageContent />);
+    await waitFor(() => expect(screen.getByText('Loading complete')).toBeTruthy());
+    expect(doneRows()).toBe(5);
+    act(() => store.todoListStore.setDones(dones(6), 6));
+    await waitFor(() => expect(doneRows()).toBe(6));
+    await waitFor(() => expect(screen.getByText('Loading complete')).toBeTruthy());
   });
 });

@@ -73,6 +73,16 @@ export const ListPageContent = observer(function ListPageContent({
   const [shownDones, setShownDones] = useState(DONE_PAGE);
   const text = todoListText();
   const finished = finishedTodosOf(store.currentDones, shownDones);
+  // A reload that brings rows beyond those shown starts the paging footer asking again, which
+  // had stopped at "Loading complete" once all rows of an earlier load were shown.
+  const doneLoad = useRef({ dones: store.currentDones, version: 0 });
+  if (doneLoad.current.dones !== store.currentDones) {
+    const hasHidden = store.currentDones.length > shownDones;
+    doneLoad.current = {
+      dones: store.currentDones,
+      version: doneLoad.current.version + (hasHidden ? 1 : 0),
+    };
+  }
 
   const onSwitchDoneShow = async (isOpen: boolean) => {
     store.setShowDones(isOpen);
@@ -157,6 +167,7 @@ export const ListPageContent = observer(function ListPageContent({
                   controller={scrollRef}
                   loadKey="list_finished_todos"
                   onLoadMore={onLoadMore}
+                  resetVersion={doneLoad.current.version}
                 />
               </ExpansionSelectWidget>
             </section>
