@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { setTestGroups, testGroup, testTodo } from '../../todo/testing/todo_test_database';
@@ -46,7 +47,7 @@ describe('the done section', () => {
     Array.from(
       { length: count },
       (_, index) =>
-        new TodoWrapper({ todo: testTodo({ id: 'd' + index, groupId: 'home', state: 2 }) }),
+        new TodoWrapper({ todo: testTodo({ id: 'd' + index, groupId: 'home', state: TodoStateValue.done }) }),
     );
   const doneRows = () =>
     within(screen.getByTestId('section-done')).queryAllByTestId('todo-item').length;
