@@ -20,8 +20,14 @@ class FakeNode {
 let contexts: FakeContext[] = [];
 let nodes: FakeNode[] = [];
 
+let onResume: () => void = () => {};
+
 class FakeContext {
-  state: 'running' | 'closed' = 'running';
+  state: 'suspended' | 'running' | 'closed' = 'running';
+  async resume(): Promise<void> {
+    this.state = 'running';
+    onResume();
+  }
   readonly audioWorklet = { addModule: async () => {} };
   readonly destination = {};
   constructor() {
@@ -55,7 +61,10 @@ function fakeBrowser(track: FakeTrack): void {
   );
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  onResume = () => {};
+});
 
 describe('BrowserMicrophone: what a capture holds is let go', () => {
   it.each([
@@ -90,5 +99,22 @@ describe('BrowserMicrophone: what a capture holds is let go', () => {
     expect(track.readyState).toBe('ended');
     expect(contexts.map((context) => context.state)).toEqual(['closed']);
     expect(heard).toEqual(['done']);
+  });
+
+  it('fails a start whose device went away before it ran, with nothing left open', async () => {
+    const track = new FakeTrack();
+    fakeBrowser(track);
+    vi.stubGlobal(
+      'AudioContext',
+      class extends FakeContext {
+        override state: 'suspended' | 'running' | 'closed' = 'suspended';
+      },
+    );
+    onResume = () => track.dispatchEvent(new Event('ended'));
+    const microphone = new BrowserMicrophone();
+    await expect(microphone.startStream(voiceTurnMicrophoneSettings)).rejects.toThrow(
+      'stopped while starting',
+    );
+    expect(contexts.map((context) => context.state)).toEqual(['closed']);
   });
 });

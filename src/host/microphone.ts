@@ -240,6 +240,8 @@ export class BrowserMicrophone implements HostMicrophone {
       node.connect(silence).connect(context.destination);
       if (context.state === 'suspended') await context.resume();
       if (cancelled()) throw new Error('The microphone start was cancelled');
+      // Its end would reach nobody: the caller has not listened yet.
+      if (capture.isReleased) throw new Error('The microphone stopped while starting');
       this.capture = capture;
       return broadcast;
     } catch (error) {
