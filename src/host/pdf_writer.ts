@@ -91,6 +91,8 @@ export class ImagePdfBuilder {
       }
       this.pages++;
     });
+    // The failure is the save's to report; a document dropped unsaved must not leave it unhandled.
+    this.work.catch(() => {});
   }
 
   get pageCount(): number {
