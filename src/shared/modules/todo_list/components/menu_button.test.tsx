@@ -81,4 +81,37 @@ describe('the more menu', () => {
       showExpired: false,
     });
   });
+
+  it('a switch flipped twice in its wait closes the menu once and stores the last value', async () => {
+    const merge = vi.spyOn(configService, 'mergeUserConfig');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const menu = openMenu();
+      const toggle = within(menu).getAllByRole('switch')[0]!;
+      act(() => fireEvent.click(toggle));
+      act(() => vi.advanceTimersByTime(200));
+      act(() => fireEvent.click(toggle));
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.queryByTestId('list-more-menu')).toBeNull();
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(todoListService.refreshListPage).toHaveBeenCalledTimes(1));
+    expect(merge.mock.calls.map((call) => call[1])).toEqual([{ showExpired: true }]);
+  });
+
+  it('a menu left during a switch wait is not closed again over what opened since', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const menu = openMenu();
+      act(() => fireEvent.click(within(menu).getAllByRole('switch')[0]!));
+      act(() => fireEvent.click(within(menu).getByText('Tag')));
+      expect(screen.getByTestId('overlay-page-header').textContent).toContain('Tag Filter');
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.getByTestId('overlay-page-header').textContent).toContain('Tag Filter');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

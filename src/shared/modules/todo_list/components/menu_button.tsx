@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { Icon } from '../../../common/components/icons';
 import { PopoverMenu } from '../../../common/components/popover_menu';
@@ -159,8 +159,33 @@ const entryTextStyle = {
   overflowWrap: 'anywhere' as const,
 };
 
-/** A menu row with a switch; a change waits 500 ms, closes the menu, then runs. */
+/**
+ * A menu row with a switch; a change waits 500 ms, closes the menu, then runs. Flips within
+ * the wait make one change of the last value, and a menu already gone is not closed again,
+ * which would close whatever was opened over the list since.
+ */
 function SwitchItem({ data, close }: { data: SwitchItemData; close: () => void }) {
+  const pending = useRef<{ value: boolean } | null>(null);
+  const isOpen = useRef(true);
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+  const onChange = (value: boolean) => {
+    if (pending.current !== null) {
+      pending.current.value = value;
+      return;
+    }
+    const change = { value };
+    pending.current = change;
+    setTimeout(() => {
+      pending.current = null;
+      if (isOpen.current) close();
+      void data.onChange(change.value);
+    }, SWITCH_CLOSE_MS);
+  };
   return (
     <div data-testid="menu-switch" style={rowStyle}>
       <span style={{ color: '#9E9E9E', display: 'inline-flex' }}>{data.icon}</span>
@@ -168,12 +193,7 @@ function SwitchItem({ data, close }: { data: SwitchItemData; close: () => void }
         {data.text}
       </span>
       <QvSwitch
-        onChange={(value) => {
-          setTimeout(() => {
-            close();
-            void data.onChange(value);
-          }, SWITCH_CLOSE_MS);
-        }}
+        onChange={onChange}
         scale={0.85}
         value={data.value}
       />
