@@ -47,7 +47,9 @@ describe('the done section', () => {
     Array.from(
       { length: count },
       (_, index) =>
-        new TodoWrapper({ todo: testTodo({ id: 'd' + index, groupId: 'home', state: TodoStateValue.done }) }),
+        new TodoWrapper({
+          todo: testTodo({ id: 'd' + index, groupId: 'home', state: TodoStateValue.done }),
+        }),
     );
   const doneRows = () =>
     within(screen.getByTestId('section-done')).queryAllByTestId('todo-item').length;
