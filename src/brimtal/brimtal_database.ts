@@ -227,10 +227,10 @@ export class BrimtalDatabase {
     if (this.fileWriter === null) {
       return null;
     }
-    // A commit of nothing still waits for the lines of a failed write: what it read and answers
-    // (a record already deleted) is only durable once they are in the file.
+    // A commit of nothing still shares the outcome of the writes queued or failed before it:
+    // what it read and answers (a record already deleted) is only durable once they are written.
     const isEmpty = commitData.txnRecords.length === 0 && !isUpgrading;
-    if (isEmpty && !this.fileWriter.hasUnwrittenLines) {
+    if (isEmpty && !this.fileWriter.hasUnwrittenLines && !this.fileWriter.hasPending) {
       return null;
     }
     const write = new PostTransactionAction(

@@ -131,7 +131,14 @@ describe('a file system that fails at the Nth operation', () => {
 
   it('a change that writes nothing still carries the lines of a failed write, or fails', async () => {
     const path = join(folder, 'retry.db');
-    const fs = new FaultyFileSystem(new Set(['append']));
+    /** Appends that take a while, so that a second change commits while one is written. */
+    class SlowAppends extends FaultyFileSystem {
+      override async appendText(path: string, text: string) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return super.appendText(path, text);
+      }
+    }
+    const fs = new SlowAppends(new Set(['append']));
     const { db } = await openFresh(fs, path);
     await todo.record('a').put(db, { i: 1 });
     const deleteA = () => todo.delete(db, Finder({ filter: Filter.equals('_key', 'a') }));
@@ -144,6 +151,18 @@ describe('a file system that fails at the Nth operation', () => {
     expect(await deleteA()).toBe(0);
     // A crash now: the file must say what the acknowledged retry told.
     expect(await rows((await openFresh(healthy, path)).db)).toEqual(new Map());
+
+    // A double tap: the second delete finds nothing while the first one's write is queued.
+    await todo.record('b').put(db, { i: 2 });
+    const deleteB = () => todo.delete(db, Finder({ filter: Filter.equals('_key', 'b') }));
+    fs.reset(1, true);
+    const [first, second] = await Promise.allSettled([deleteB(), deleteB()]);
+    fs.heal();
+    expect(first.status).toBe('rejected');
+    // Told done only once the file says so too.
+    if (second.status === 'fulfilled') {
+      expect(await rows((await openFresh(healthy, path)).db)).toEqual(new Map());
+    }
   });
 
   it('a "~" file that cannot be deleted fails the compaction instead of bringing back a deleted record', async () => {
