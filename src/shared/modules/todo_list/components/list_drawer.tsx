@@ -98,6 +98,7 @@ const TagInDrawer = observer(function TagInDrawer() {
   return (
     <div style={{ borderTop: `${rem(10)}px solid #F5F5F5` }}>
       <button
+        aria-expanded={isExpanded}
         data-testid="drawer-tag-header"
         onClick={() => setExpanded(!isExpanded)}
         style={{

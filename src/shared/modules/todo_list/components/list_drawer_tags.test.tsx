@@ -52,8 +52,11 @@ describe('tag section of the drawer', () => {
       '16',
     ]);
     expect(tagRows()).toHaveLength(0);
+    // A screen reader tells the fold state.
+    expect(header.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(screen.getByTestId('drawer-tag-header'));
     expect(tagRows()).toHaveLength(2);
+    expect(header.getAttribute('aria-expanded')).toBe('true');
   });
 
   it('a tick sets the tags and their id groups, keeps the and/or choice and reloads', () => {
