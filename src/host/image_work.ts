@@ -79,7 +79,11 @@ export class BrowserImageWork implements HostImageWork {
         if (reply.ok) waiting.resolve(reply.value);
         else waiting.reject(new Error(reply.error));
       };
-      this.worker.onerror = (event) => {
+      const started = this.worker;
+      started.onerror = (event) => {
+        // A worker that failed to load answers nothing more: the next call starts another.
+        started.terminate();
+        if (this.worker === started) this.worker = undefined;
         for (const waiting of this.pending.values()) waiting.reject(new Error(event.message));
         this.pending.clear();
       };
