@@ -77,7 +77,11 @@ describe('TodoListWrapper', () => {
       'Work',
     ]);
     expect(screen.getAllByTestId('todo-item')).toHaveLength(3);
+    // The header is a button for the keyboard and tells its fold state.
+    const home = screen.getByRole('button', { name: 'Home' });
+    expect(home.getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(screen.getAllByTestId('todo-group-header')[0]!);
+    expect(home.getAttribute('aria-expanded')).toBe('false');
     // The body leaves once its closing animation has run.
     return new Promise<void>((resolve) =>
       setTimeout(() => {

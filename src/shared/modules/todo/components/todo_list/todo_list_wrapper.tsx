@@ -143,12 +143,20 @@ export const TodoListByGroup = observer(function TodoListByGroup(props: {
   const tasks = props.groupWrapper.children;
   const group = groupOf(tasks[0]?.groupId);
   const header = (
-    <div
+    <button
+      aria-expanded={expanded}
       data-testid="todo-group-header"
       onClick={() => setExpanded(!expanded)}
       style={{
         display: 'flex',
         alignItems: 'center',
+        width: '100%',
+        borderTop: 'none',
+        borderRight: 'none',
+        borderBottom: 'none',
+        borderRadius: 0,
+        font: 'inherit',
+        textAlign: 'left',
         background: '#F9F9F9',
         borderLeft: `${rem(4)}px solid ${groupColor(group)}`,
         padding: `${rem(5)}px 0 ${rem(5)}px ${rem(12)}px`,
@@ -167,7 +175,7 @@ export const TodoListByGroup = observer(function TodoListByGroup(props: {
       <span style={{ marginLeft: rem(10), fontSize: rem(14), color: '#3A3A3A' }}>
         {group?.name ?? ''}
       </span>
-    </div>
+    </button>
   );
   return (
     <div
