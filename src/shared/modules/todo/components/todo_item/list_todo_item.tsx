@@ -191,7 +191,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <button
         aria-expanded={isExpanded}
-        aria-label={todoViewText().subTasks}
+        aria-label={`${todoViewText().subTasks}: ${safeString(todo.title)}`}
         data-testid="todo-expand"
         onClick={() => setExpanded(!isExpanded)}
         style={{

@@ -122,3 +122,21 @@ describe('TodoListWrapper after the clock passes midnight', () => {
     expect(screen.getByTestId('todo-time-summary').textContent).toBe(after);
   });
 });
+
+describe('a row with sub-tasks', () => {
+  it('its arrow names the task whose sub-tasks it opens and tells whether they show', () => {
+    const parent = new TodoWrapper({
+      todo: testTodo({ id: 'p', title: 'Pack', groupId: 'home' }),
+      children: [new TodoWrapper({ todo: testTodo({ id: 'c', groupId: 'home', parentId: 'p' }) })],
+    });
+    render(
+      <DragAndDropScope>
+        <TodoListWrapper parentPage={TodoItemParentPage.listPage} todoWrappers={[parent]} />
+      </DragAndDropScope>,
+    );
+    const arrow = screen.getByRole('button', { name: 'Sub-tasks: Pack' });
+    expect(arrow.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(arrow);
+    expect(arrow.getAttribute('aria-expanded')).toBe('true');
+  });
+});
