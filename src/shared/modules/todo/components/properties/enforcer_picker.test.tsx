@@ -87,6 +87,30 @@ describe('the ownership filter picker', () => {
     expect(await db.journal(DatabaseTable.config)).toEqual([]);
   });
 
+  it.each([
+    ['store', 'merge'],
+    ['reload', 'refresh'],
+  ])('a choice whose %s fails is logged, not left unhandled', async (_name, failing) => {
+    const log = vi.spyOn(console, 'log');
+    const refresh = vi.spyOn(standardAppService, 'refreshAll');
+    const button = await renderButton({ enforcerType: 'all' });
+    if (failing === 'merge') {
+      vi.spyOn(configService, 'mergeUserConfig').mockRejectedValue(new Error('disk full'));
+    } else {
+      refresh.mockRejectedValue(new Error('offline'));
+    }
+    act(() => fireEvent.click(button));
+    await act(async () => {
+      fireEvent.click(screen.getByText('Assigned to me'));
+    });
+    await vi.waitFor(() =>
+      expect(log.mock.calls.map((call) => String(call[0]))).toContainEqual(
+        expect.stringMatching(failing === 'merge' ? /disk full/ : /offline/),
+      ),
+    );
+    expect(refresh).toHaveBeenCalledTimes(failing === 'merge' ? 0 : 1);
+  });
+
   it('speaks the language chosen after it was drawn', async () => {
     const button = await renderButton({ enforcerType: 'enforcer_me' });
     act(() => appI18n.applyLanguage('ja-JP'));

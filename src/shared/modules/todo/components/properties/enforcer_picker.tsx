@@ -152,7 +152,11 @@ export const EnforcerPicker = {
     return ListItemsPicker.showBottomPicker(
       current,
       [...enforcerSelectData().values()],
-      (type) => void chooseEnforcerType(type),
+      (type) =>
+        void chooseEnforcerType(type).catch((error: unknown) => {
+          // What was stored stays; the views show what they showed until the next reload.
+          console.log('>>[Error] ownership filter change: ' + String(error));
+        }),
       text.title,
       { tip: text.tip },
     );
