@@ -7,6 +7,7 @@ import {
   row,
   sectionTitles,
   settledBox,
+  swipeRow,
   swipeTask,
 } from './support/list_steps';
 import { toastWith } from './support/login_steps';
@@ -55,6 +56,28 @@ describe('the search page', () => {
 
     await typeSearch(page, 'zebra');
     await page.getByText('Not found"zebra"Matched results').waitFor();
+  });
+});
+
+describe('a search result row', () => {
+  it('deleted by its swipe action leaves the search page open with the other results', async () => {
+    app = await openHome();
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Buy bread');
+    await openSearch(page);
+    await typeSearch(page, 'Buy');
+    await expect
+      .poll(async () => (await searchResultTitles(page)).sort())
+      .toEqual(['Buy bread', 'Buy milk']);
+    const results = page.getByTestId('search-todo-list');
+    const milk = results.getByTestId('list-todo-item').filter({ hasText: 'Buy milk' });
+    await swipeRow(app, milk.getByTestId('todo-item'));
+    await milk.getByTestId('swipe-action-delete').click();
+    await page.getByTestId('quorvel-bottom-sheet').getByRole('button').first().click();
+    await expect.poll(() => searchResultTitles(page)).toEqual(['Buy bread']);
+    await waitForTopPage(page, '/searchPage');
+    expect(await page.getByTestId('search-page').isVisible()).toBe(true);
   });
 });
 

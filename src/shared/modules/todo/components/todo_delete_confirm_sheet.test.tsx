@@ -13,13 +13,13 @@ import { showTodoDeleteConfirmSheet } from './todo_delete_confirm_sheet';
 
 afterEach(resetKitHosts);
 
-/** A page under the sheet, as the task detail page would be. */
+/** A page under the sheet, as the search page would be. */
 function openPageUnderSheet(): void {
   open(() => showOverlayModalBottomSheet(<p>detail page</p>));
 }
 
 describe('the delete confirm sheet', () => {
-  it('confirms in red, then closes the page under it', async () => {
+  it('confirms in red and closes only itself: a search page or list under it stays', async () => {
     renderWithKitHosts();
     openPageUnderSheet();
     const answer = open(() => showTodoDeleteConfirmSheet());
@@ -27,7 +27,8 @@ describe('the delete confirm sheet', () => {
     expect(button.getAttribute('style')).toContain('color: rgb(224, 47, 47)');
     act(() => fireEvent.click(button));
     expect(await answer).toBe(true);
-    expect(rootNavigator.routes.length).toBe(0);
+    expect(rootNavigator.routes.length).toBe(1);
+    expect(screen.getByText('detail page')).toBeTruthy();
   });
 
   it('answers false on Cancel and leaves the page open', async () => {

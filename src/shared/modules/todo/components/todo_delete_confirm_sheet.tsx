@@ -1,7 +1,6 @@
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
-import { globalContext, safePop } from '../../../route/navigation';
 
 export const confirmDeletionTexts: LocalizedTable<string> = {
   'zh-CN': '确认删除',
@@ -14,8 +13,9 @@ const DANGER_COLOR = '#e02f2f';
 
 /**
  * Asks before a task is deleted: one red "Confirm deletion" button above the sheet's own
- * "Cancel". A confirmation also closes the page under the sheet (a detail page shows a task
- * that is gone). True only when the user confirmed.
+ * "Cancel". A confirmation closes only the sheet: a row's delete leaves its list or search page
+ * open, and the detail page closes itself once the task is gone. True only when the user
+ * confirmed.
  */
 export async function showTodoDeleteConfirmSheet(): Promise<boolean> {
   let isConfirmed = false;
@@ -25,7 +25,6 @@ export async function showTodoDeleteConfirmSheet(): Promise<boolean> {
       color: DANGER_COLOR,
       onTap: () => {
         isConfirmed = true;
-        safePop(globalContext);
       },
     },
   ]);
