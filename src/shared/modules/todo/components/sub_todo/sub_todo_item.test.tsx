@@ -82,6 +82,14 @@ function type(field: HTMLTextAreaElement, text: string) {
 }
 
 describe('the title of a sub-task row', () => {
+  it('its open button names the sub-task it opens', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    await renderRow({ isAdd: false, id: 's1' });
+    expect(screen.getByTestId('sub-todo-open').getAttribute('aria-label')).toBe(
+      'Open the subtask: Walk',
+    );
+  });
+
   it.each([
     ['blank: the old title comes back, nothing stored', '   ', 'Walk', 0],
     ['unchanged: nothing stored', 'Walk', 'Walk', 0],

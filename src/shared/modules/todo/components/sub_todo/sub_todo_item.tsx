@@ -320,7 +320,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
           </span>
           <DragHandle />
           <button
-            aria-label={texts.open}
+            aria-label={`${texts.open}: ${safeString(todo?.title ?? '')}`}
             data-testid="sub-todo-open"
             onClick={(event) => {
               event.stopPropagation();
