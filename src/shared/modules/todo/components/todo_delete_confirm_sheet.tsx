@@ -9,7 +9,7 @@ export const confirmDeletionTexts: LocalizedTable<string> = {
   'en-US': 'Confirm deletion',
 };
 
-const DANGER_COLOR = '#e02f2f';
+const DANGER_COLOR = '#D32F2F';
 
 /**
  * Asks before a task is deleted: one red "Confirm deletion" button above the sheet's own
