@@ -24,7 +24,7 @@ describe('the delete confirm sheet', () => {
     openPageUnderSheet();
     const answer = open(() => showTodoDeleteConfirmSheet());
     const button = screen.getByText('Confirm deletion');
-    expect(button.getAttribute('style')).toContain('color: rgb(224, 47, 47)');
+    expect(button.getAttribute('style')).toContain('color: rgb(211, 47, 47)');
     act(() => fireEvent.click(button));
     expect(await answer).toBe(true);
     expect(rootNavigator.routes.length).toBe(1);
