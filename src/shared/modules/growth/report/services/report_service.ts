@@ -97,6 +97,8 @@ export class ReportService {
   private readonly deps: Required<ReportServiceDeps>;
   /** Only the latest refresh writes: an older one that ends later is dropped. */
   private refreshSeq = 0;
+  /** Only the latest motto search writes the store's suggestions. */
+  private searchSeq = 0;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private isSharing = false;
   /** The texts and the use type that `initData` started loading. */
@@ -494,11 +496,14 @@ export class ReportService {
   /** The search suggestions for typed text; fails when the request fails. */
   async getSuggestionMainText(text: string): Promise<SuggestionTextInfo[]> {
     const store = this.store;
+    const seq = ++this.searchSeq;
     const result = await this.deps.get(ReportEndpoints.search, {
       query: { type: 'successful', kw: text },
     });
-    const texts = this.parseTextDataFromServer(result);
-    store.setSearchSuggestionTexts(texts.length === 0 ? this.getDefaultMainText() : texts);
+    const parsed = this.parseTextDataFromServer(result);
+    const texts = parsed.length === 0 ? this.getDefaultMainText() : parsed;
+    if (seq !== this.searchSeq) return texts;
+    store.setSearchSuggestionTexts(texts);
     return [...store.searchSuggestionTexts];
   }
 

@@ -4,6 +4,7 @@ import { reportWorldOf } from '../../../../../../service/routes/report_routes';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import { dictService } from '../../../app/services/dict_service';
 import { startSharedTestService } from '../../../common/testing/test_service_build';
+import { ExecuteResult } from '../../../common/utils/execute_result';
 import { setUpTodoTestDatabase, testGroup } from '../../../todo/testing/todo_test_database';
 import { openTestReport } from '../testing/report_test_service';
 import { REPORT_USE_TYPE_KEY } from './report_service';
@@ -120,6 +121,31 @@ describe('the motto search', () => {
     shared.service.control.answer('/ugctext/search', 'reset');
     await expect(service.getSuggestionMainText('a')).rejects.toMatchObject({ error: 1020 });
     expect(store.searchSuggestionTexts.map((text) => text.title)).toEqual([DEFAULT_MOTTO]);
+    service.dispose();
+  });
+
+  it('keeps the latest search when an older answer comes after it', async () => {
+    const answers = new Map<string, (titles: string[]) => void>();
+    const { service, store } = openTestReport(NOW, {
+      get: (_path, options) =>
+        new Promise((resolve) => {
+          const kw = String((options as { query: { kw: string } }).query.kw);
+          answers.set(kw, (titles) =>
+            resolve(
+              new ExecuteResult(0, {
+                data: { texts: titles.map((title) => ({ id: title, title, useCount: 0 })) },
+              }),
+            ),
+          );
+        }),
+    });
+    const older = service.getSuggestionMainText('a');
+    const newer = service.getSuggestionMainText('ab');
+    answers.get('ab')!(['ab one']);
+    await newer;
+    answers.get('a')!(['a one', 'a two']);
+    await older;
+    expect(store.searchSuggestionTexts.map((text) => text.title)).toEqual(['ab one']);
     service.dispose();
   });
 });
