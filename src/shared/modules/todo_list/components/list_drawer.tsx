@@ -37,11 +37,17 @@ export function todoCountsWithSmart(): Map<string, number> {
   return counts;
 }
 
-/** A group choice: the filter takes it at once, the drawer closes, the list reloads. */
+/** A group choice: the filter takes it at once, the drawer closes, the list reloads, then it is stored. */
 export async function selectGroups(ids: readonly string[], close: () => void): Promise<void> {
   globalStore.todoListStore.filter.setGroupIds([...ids]);
   setTimeout(close, CLOSE_DELAY_MS);
-  await todoListService.refreshListPage().catch(logListFailure('group filter reload'));
+  try {
+    await todoListService.refreshListPage();
+  } catch (error) {
+    // Only a choice the list could show is kept for the next start.
+    logListFailure('group filter reload')(error);
+    return;
+  }
   await dictService
     .saveOne(LIST_FILTER_GROUP_IDS_KEY, [...ids])
     .catch(logListFailure('group filter save'));

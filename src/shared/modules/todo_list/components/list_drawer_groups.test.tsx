@@ -15,7 +15,7 @@ import {
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { storedTodoRow, storeTodos, testTodo } from '../../todo/testing/todo_test_database';
 import { LIST_FILTER_GROUP_IDS_KEY, todoListService } from '../services/todo_list_service';
-import { ListDrawer, todoCountsWithSmart } from './list_drawer';
+import { ListDrawer, selectGroups, todoCountsWithSmart } from './list_drawer';
 
 const ME = 'u1';
 let db: GroupTestDatabase;
@@ -95,6 +95,18 @@ describe('group section of the drawer', () => {
     await waitFor(async () =>
       expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual([]),
     );
+  });
+
+  it('a choice whose reload fails still closes the drawer but does not store the ids', async () => {
+    await dictService.saveOne(LIST_FILTER_GROUP_IDS_KEY, ['work']);
+    vi.mocked(todoListService.refreshListPage).mockRejectedValue(new Error('disk full'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const save = vi.spyOn(dictService, 'saveOne');
+    const onClose = vi.fn();
+    await selectGroups(['box'], onClose);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(save).not.toHaveBeenCalled();
+    expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual(['work']);
   });
 
   it('deleting a group moves its tasks and their sub-tasks to the recycle bin, then reloads everything', async () => {

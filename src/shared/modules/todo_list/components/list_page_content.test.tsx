@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { analyticsService } from '../../common/services/analytics_service';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { setTestGroups, testGroup, testTodo } from '../../todo/testing/todo_test_database';
+import { todoListService } from '../services/todo_list_service';
 import { ListPageContent } from './list_page_content';
 
 let store: GlobalStore;
@@ -18,7 +20,10 @@ beforeEach(() => {
   store = createGlobalStore();
   setTestGroups(store, [testGroup({ id: 'home' }), testGroup({ id: 'work' })]);
 });
-afterEach(resetKitHosts);
+afterEach(() => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+});
 
 describe('the home list sections', () => {
   it.each([
@@ -65,5 +70,28 @@ describe('the done section', () => {
     act(() => store.todoListStore.setDones(dones(6), 6));
     await waitFor(() => expect(doneRows()).toBe(6));
     await waitFor(() => expect(screen.getByText('Loading complete')).toBeTruthy());
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('opening it scrolled down, when its reload %s, logs and scrolls: %s', async (_, acts) => {
+    act(() => store.todoListStore.setDones(dones(3), 3));
+    const reload = vi.spyOn(todoListService, 'refreshGroupFinishedTodos');
+    if (acts) reload.mockResolvedValue();
+    else reload.mockRejectedValue(new Error('disk full'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const logEvent = vi.spyOn(analyticsService, 'logEvent').mockImplementation(() => {});
+    renderWithKitHosts(<ListPageContent />);
+    const list = screen.getByTestId('list-page-content');
+    list.scrollTop = 50;
+    const scrollTo = vi.fn();
+    list.scrollTo = scrollTo;
+    fireEvent.click(within(screen.getByTestId('section-done')).getByTestId('section-title'));
+    await waitFor(() => expect(reload).toHaveBeenCalled());
+    await act(async () => {});
+    expect(store.todoListStore.showDones).toBe(true);
+    expect(logEvent.mock.calls.some(([name]) => name === 'todo_list_show_dones')).toBe(acts);
+    expect(scrollTo).toHaveBeenCalledTimes(acts ? 1 : 0);
   });
 });

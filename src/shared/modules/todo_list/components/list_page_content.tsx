@@ -86,7 +86,13 @@ export const ListPageContent = observer(function ListPageContent({
 
   const onSwitchDoneShow = async (isOpen: boolean) => {
     store.setShowDones(isOpen);
-    await todoListService.refreshGroupFinishedTodos().catch(logListFailure('done section reload'));
+    try {
+      await todoListService.refreshGroupFinishedTodos();
+    } catch (error) {
+      // The old rows stay; nothing was loaded to report or scroll to.
+      logListFailure('done section reload')(error);
+      return;
+    }
     const count = store.currentDones.length;
     analyticsService.logEvent(isOpen ? 'todo_list_show_dones' : 'todo_list_hide_dones', {
       label: String(count),
