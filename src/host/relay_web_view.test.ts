@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AJAX_HOLD_MS,
+  EVALUATE_WAIT_MS,
   PostMessageRelayWebView,
   RELAY_BRIDGE_KEY,
   type RelayWebViewCallbacks,
@@ -83,6 +84,23 @@ describe('the browser form of the relay web view', () => {
     ]);
     await vi.advanceTimersByTimeAsync(AJAX_HOLD_MS);
     expect(posted.at(-1)?.message).toMatchObject({ kind: 'release', id: 2 });
+  });
+
+  it('answers a script with the page, or null when the page goes or never answers', async () => {
+    const { view, posted, fromPage } = rig();
+    const idOf = () => posted.at(-1)?.message.id;
+    const answered = view.evaluateScript('1 + 1');
+    fromPage({ kind: 'evaluated', id: idOf(), value: 2 });
+    const left = view.evaluateScript('a()');
+    fromPage({ kind: 'load', url: `${PORTAL}/next` });
+    const unheard = view.evaluateScript('b()');
+    const unheardId = idOf();
+    await vi.advanceTimersByTimeAsync(EVALUATE_WAIT_MS);
+    // A late answer of a script given up on changes nothing.
+    fromPage({ kind: 'evaluated', id: unheardId, value: 'late' });
+    const disposed = view.evaluateScript('c()');
+    view.dispose();
+    expect(await Promise.all([answered, left, unheard, disposed])).toEqual([2, null, null, null]);
   });
 
   it('refuses links the host cancels and anything that is not a web address', () => {

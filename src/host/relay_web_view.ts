@@ -30,6 +30,9 @@ export interface RelayWebViewCallbacks {
 /** How long a held request waits before the page gets it back unchanged. */
 export const AJAX_HOLD_MS = 10_000 * 1000;
 
+/** How long a script waits for the page's answer before it is taken as null. */
+export const EVALUATE_WAIT_MS = 10_000;
+
 /** Only web addresses load, whatever asked for them. */
 export function isWebAddress(url: string): boolean {
   try {
@@ -101,7 +104,7 @@ abstract class BridgedRelayWebView {
 export class PostMessageRelayWebView extends BridgedRelayWebView implements RelayWebViewController {
   private requestedUrl = '';
   private loadedOrigin: string | null = null;
-  private readonly pending = new Map<number, (message: BridgeMessage) => void>();
+  private readonly pending = new Map<number, (message: BridgeMessage | null) => void>();
   private readonly holds = new Set<ReturnType<typeof setTimeout>>();
   private nextId = 1;
 
@@ -118,13 +121,21 @@ export class PostMessageRelayWebView extends BridgedRelayWebView implements Rela
     this.win.removeEventListener('message', this.onMessage);
     for (const timer of this.holds) clearTimeout(timer);
     this.holds.clear();
+    this.dropPending();
+  }
+
+  /** Scripts still waiting get null: the page that would answer them is gone. */
+  private dropPending(): void {
+    const waiting = [...this.pending.values()];
     this.pending.clear();
+    for (const resolve of waiting) resolve(null);
   }
 
   loadUrl(url: string): void {
     if (!isWebAddress(url)) return;
     this.requestedUrl = url;
     this.loadedOrigin = new URL(url).origin;
+    this.dropPending();
     this.frame.src = url;
   }
 
@@ -135,11 +146,14 @@ export class PostMessageRelayWebView extends BridgedRelayWebView implements Rela
   evaluateScript(source: string): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, (message) => resolve(message.value ?? null));
-      if (!this.post({ kind: 'evaluate', id, source })) {
+      // A page without the bridge, or one that hangs, never answers.
+      const timer = setTimeout(() => this.pending.get(id)?.(null), EVALUATE_WAIT_MS);
+      this.pending.set(id, (message) => {
+        clearTimeout(timer);
         this.pending.delete(id);
-        resolve(null);
-      }
+        resolve(message?.value ?? null);
+      });
+      if (!this.post({ kind: 'evaluate', id, source })) this.pending.get(id)?.(null);
     });
   }
 
@@ -159,6 +173,8 @@ export class PostMessageRelayWebView extends BridgedRelayWebView implements Rela
     const id = typeof message.id === 'number' ? message.id : 0;
     switch (message.kind) {
       case 'load': {
+        // A new page: what the one before it left unanswered it never will answer.
+        this.dropPending();
         const url = textOf(message.url);
         // A link the page followed itself moves the view to another address of that origin.
         if (isWebAddress(url) && new URL(url).origin === this.loadedOrigin) this.requestedUrl = url;
@@ -187,12 +203,9 @@ export class PostMessageRelayWebView extends BridgedRelayWebView implements Rela
         this.post({ kind: 'navigate', id, isAllowed: policy === 'allow' && isWebAddress(url) });
         break;
       }
-      case 'evaluated': {
-        const resolve = this.pending.get(id);
-        this.pending.delete(id);
-        resolve?.(message);
+      case 'evaluated':
+        this.pending.get(id)?.(message);
         break;
-      }
     }
   };
 
