@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserWeChatSdk } from './wechat_sdk';
+import { BrowserWeChatSdk, type WeChatSdk } from './wechat_sdk';
 
 const REQUEST = {
   scope: 'snsapi_userinfo',
@@ -31,5 +31,21 @@ describe('WeChat in the browser', () => {
       state: 'authABC',
     });
     expect(url.hash).toBe('#wechat_redirect');
+  });
+
+  it('fails a share, with or without a web application id, as nothing reaches WeChat', async () => {
+    const sdks: WeChatSdk[] = [new BrowserWeChatSdk(''), new BrowserWeChatSdk('wxweb123')];
+    for (const sdk of sdks) {
+      await expect(sdk.shareText({ text: 'hi', scene: 0 })).rejects.toThrow();
+      await expect(
+        sdk.shareFile({
+          fileUri: 'file:///tmp/a.pdf',
+          fileExtension: 'pdf',
+          title: 'a.pdf',
+          description: '',
+          scene: 0,
+        }),
+      ).rejects.toThrow();
+    }
   });
 });

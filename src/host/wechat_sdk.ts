@@ -42,7 +42,7 @@ const WEB_SIGN_IN = 'https://open.weixin.qq.com/connect/qrconnect';
 
 /**
  * The browser form. WeChat cannot run beside the app in a browser: without a web application id
- * it answers "not installed" and shares nothing. With one (build setting
+ * it answers "not installed", and a share fails either way. With one (build setting
  * VITE_WECHAT_WEB_APP_ID) an authorisation goes through WeChat's web sign-in, which leaves the
  * app and comes back to the redirect address with the code and state in its query.
  */
@@ -75,9 +75,14 @@ export class BrowserWeChatSdk implements WeChatSdk {
     return () => {};
   }
 
-  async shareText(): Promise<void> {}
+  // The web sign-in cannot share: saying it did would hide that nothing reached WeChat.
+  async shareText(): Promise<void> {
+    throw new Error('WeChat cannot share from the browser');
+  }
 
-  async shareFile(): Promise<void> {}
+  async shareFile(): Promise<void> {
+    throw new Error('WeChat cannot share from the browser');
+  }
 }
 
 /**
