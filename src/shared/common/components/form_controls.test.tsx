@@ -123,6 +123,16 @@ describe('FormItem, QvSwitch and SizedCheckbox', () => {
     expect(screen.getByText('Name')).toBeTruthy();
   });
 
+  it('QvSwitch takes the name its owner gives, and has none otherwise', () => {
+    const { rerender, unmount } = render(
+      <QvSwitch label="Hide Completed" onChange={vi.fn()} value={false} />,
+    );
+    expect(screen.getByRole('switch', { name: 'Hide Completed' })).toBeTruthy();
+    rerender(<QvSwitch onChange={vi.fn()} value={false} />);
+    expect(screen.getByRole('switch').hasAttribute('aria-label')).toBe(false);
+    unmount();
+  });
+
   it('QvSwitch moves at once and tells the owner; an owner that rejects passes the old value again', () => {
     const onChange = vi.fn();
     const { rerender } = render(<QvSwitch onChange={onChange} value={false} />);

@@ -1,15 +1,20 @@
 import { useState } from 'react';
 import { rem } from '../extension/rem_extension';
 
-/** The kit's on/off switch at a chosen scale; it moves at once and then tells the owner. */
+/**
+ * The kit's on/off switch at a chosen scale; it moves at once and then tells the owner.
+ * `label` names it for assistive technology, usually the text shown beside it.
+ */
 export function QvSwitch({
   value,
   onChange,
   scale = 1,
+  label,
 }: {
   value: boolean;
   onChange: (value: boolean) => void;
   scale?: number;
+  label?: string;
 }) {
   const [state, setState] = useState({ given: value, value });
   let shown = state.value;
@@ -34,6 +39,7 @@ export function QvSwitch({
     >
       <button
         aria-checked={shown}
+        aria-label={label}
         onClick={toggle}
         role="switch"
         style={{

@@ -109,12 +109,16 @@ export const SettingLiner = observer(function SettingLiner() {
   );
   const getFinished = () => (
     <SettingRow label={text.hideCompleted} testId="calendar-setting-hide-finish">
-      <QvSwitch onChange={setHideFinish} value={store.hideFinish} />
+      <QvSwitch label={text.hideCompleted} onChange={setHideFinish} value={store.hideFinish} />
     </SettingRow>
   );
   const getUnderlineSwitch = () => (
     <SettingRow label={text.finishedColor} testId="calendar-setting-underline">
-      <QvSwitch onChange={setShowUnderlineForDone} value={store.showUnderlineForDone} />
+      <QvSwitch
+        label={text.finishedColor}
+        onChange={setShowUnderlineForDone}
+        value={store.showUnderlineForDone}
+      />
     </SettingRow>
   );
   return (

@@ -40,6 +40,7 @@ export const LocalCalendarPage = observer(function LocalCalendarPage() {
         <FormItem backgroundColor="#FFFFFF" label={text.localCalendar}>
           <div style={{ marginLeft: 'auto' }}>
             <QvSwitch
+              label={text.localCalendar}
               onChange={(open) => {
                 localCalendarService.changeOpen(open).catch(logFailure('changeOpen'));
               }}

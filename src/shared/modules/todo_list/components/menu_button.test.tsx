@@ -48,6 +48,11 @@ describe('the more menu', () => {
       'Expired tasks number',
     ]);
     expect(menu.style.width).toBe('210px');
+    expect(
+      within(menu)
+        .getAllByRole('switch')
+        .map((toggle) => toggle.getAttribute('aria-label')),
+    ).toEqual(['Show expired tasks', 'Expired tasks number']);
   });
 
   it('an entry closes the menu first, then opens its sheet', () => {

@@ -192,7 +192,7 @@ function SwitchItem({ data, close }: { data: SwitchItemData; close: () => void }
       <span data-testid="menu-entry-text" style={entryTextStyle}>
         {data.text}
       </span>
-      <QvSwitch onChange={onChange} scale={0.85} value={data.value} />
+      <QvSwitch label={data.text} onChange={onChange} scale={0.85} value={data.value} />
     </div>
   );
 }
