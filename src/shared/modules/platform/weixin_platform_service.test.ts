@@ -88,8 +88,19 @@ describe('sharing', () => {
     expect(service.normalizeSharedFileTitle(path, title)).toBe(expected);
   });
 
-  it('without WeChat shows the toast in the current language and shares nothing', async () => {
-    sdk.isWeChatInstalled = false;
+  it.each([
+    ['without WeChat', () => (sdk.isWeChatInstalled = false)],
+    [
+      'in a web build',
+      () =>
+        resetQuorvelPlatformForTests({
+          profile: () => hostProfileFromUserAgent('test', 'android'),
+          screenWidth: () => 390,
+          isWebBuild: true,
+        }),
+    ],
+  ])('%s shows the toast in the current language and shares nothing', async (_, play) => {
+    play();
     appI18n.applyLanguage('en-US');
     expect(await service.shareFile('/tmp/p.pdf', 'desc', 'Plan')).toBe(false);
     expect(document.querySelector('[data-native-toast]')?.textContent).toBe('WeChat not installed');

@@ -143,7 +143,7 @@ export class WeixinPlatformService {
   }
 
   async shareFile(filePath: string, description: string, title: string): Promise<boolean> {
-    if (!(await this.sdk.isInstalled())) {
+    if (QuorvelPlatform.isWeb || !(await this.sdk.isInstalled())) {
       toastError(appI18n.appMessages.weixin.notInstalled);
       return false;
     }
