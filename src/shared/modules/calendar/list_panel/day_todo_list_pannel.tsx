@@ -79,6 +79,8 @@ export const DayTodoListPannel = observer(function DayTodoListPannel(
         })
         .catch((error: unknown) => {
           console.log('>>[Error] DayTodoListPannel load: ' + String(error));
+          // The list shown so far stays, and is no longer announced as loading.
+          if (isShown && load === loadCount) setLoading(false);
         });
     };
     const disposeReacttion = reaction(() => store.todosOfSelectedDate, load);

@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createGlobalStore } from '../../../store/global_store';
+import { todoWrapperService } from '../../todo/services/todo_wrapper_service';
+import { CalendarType } from '../model/calendar_type';
+import { calendarTask } from '../testing/calendar_pack_fixture';
+import { DayTodoListPannel } from './day_todo_list_pannel';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+afterEach(() => {
+  resetKitHosts();
+  vi.restoreAllMocks();
+});
+
+describe('the day task panel', () => {
+  it('is no longer busy once a load of its day has failed', async () => {
+    const store = createGlobalStore();
+    store.calendarStore.setSelectedDate(new Date(2026, 4, 19, 8));
+    store.calendarStore.calendarTodoMap.set('20260519', [calendarTask('a', '2026-05-19')]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fill = vi
+      .spyOn(todoWrapperService, 'fillChildrenToTodoWrapperWithMock')
+      .mockRejectedValue(new Error('disk full'));
+    renderWithKitHosts(<DayTodoListPannel type={CalendarType.month} />);
+    await waitFor(() => expect(fill).toHaveBeenCalled());
+    await waitFor(() =>
+      expect(screen.getByTestId('day-todo-list-panel').getAttribute('aria-busy')).toBe('false'),
+    );
+  });
+});
