@@ -141,7 +141,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
       const result = await storeDropChange(draggedId, change);
       if (result.error === SCOPE_DISMISSED) return;
       if (result.error !== 0) {
-        toastError(result.message ?? '');
+        showFailure(result);
         return;
       }
       await refreshAll();
