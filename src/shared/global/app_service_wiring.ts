@@ -253,6 +253,7 @@ export function wireAppServices(): void {
   setDefaultBridgeDeps(bridgeDeps());
   setBackgroundRunDeps(backgroundRunDeps());
   setAiDataPull((options) => syncService.checkPull(options));
+  syncService.setDeletedGroupsClearer((ids) => todoService.clearDeletedGroups(ids));
   setIncompleteTodoFinder(() => {
     const { query, scene } = incompleteTodoQuery();
     return commonSearchService.findTodosWithThirdParty(query, scene);

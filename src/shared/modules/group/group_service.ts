@@ -413,6 +413,39 @@ export class GroupService {
     return new SuccessExecuteResult(ids);
   }
 
+  /**
+   * A sync may bring a task group deleted on another device while this one added groups below
+   * it: those live groups are deleted as a local deletion would delete them, journaled. Gives
+   * the ids of the named groups that are deleted and of the groups deleted below them, so the
+   * caller can move their tasks to the recycle bin.
+   */
+  async deleteBelowDeletedGroups(ids: readonly string[]): Promise<string[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.groupDao.find(
+      DbFilter.and([
+        DbFilter.inList('id', ids),
+        DbFilter.notEquals('deleted', 0),
+        DbFilter.notEquals('invalid', 1),
+        this.getTypeQuery(GroupType.todo),
+      ]),
+      groupOrNull,
+    );
+    const deleted = readableGroups(rows);
+    if (deleted.length === 0) return [];
+    const below = (await this.findAllChildrenByMany(deleted))
+      .filter((child) => child.deleted === 0)
+      .map((child) => child.id);
+    if (below.length > 0) {
+      const now = this.now();
+      await this.groupDao.update(
+        DbFilter.and([DbFilter.inList('id', below), DbFilter.equals('deleted', 0)]),
+        { deleted: 1, modifyTime: now },
+      );
+      await this.journal().updateGroups(below, { deleted: 1, modifyTime: now });
+    }
+    return [...deleted.map((group) => group.id), ...below];
+  }
+
   /** Reloads the user's task groups into the store, the default groups first. */
   async refreshAllGroup(): Promise<void> {
     // One unreadable row must not empty the store: every task add would then be refused.

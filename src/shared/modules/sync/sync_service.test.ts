@@ -9,6 +9,7 @@ import { appI18n } from '../../i18n/app_i18n';
 import { dictService } from '../app/services/dict_service';
 import { useTestServiceBuild } from '../common/testing/test_service_build';
 import { ExecuteResult } from '../common/utils/execute_result';
+import { todoService } from '../todo/services/todo_service';
 import { LoginUser, type LoginUserFields } from '../user/login_user';
 import {
   type AccountTestDatabase,
@@ -60,6 +61,7 @@ function makeSync(deps: SyncServiceDeps = {}): SyncService {
       toastErrorByObject: spies.toastErrorByObject,
       jumpPage: spies.jumpPage,
     }),
+    clearDeletedGroups: (ids) => todoService.clearDeletedGroups(ids),
     ...deps,
   });
 }
@@ -481,6 +483,65 @@ describe('the push body', () => {
     await sync.runSync({ throwError: true });
     expect(pushes()).toHaveLength(0);
     expect(await pendingCount()).toBe(0);
+  });
+});
+
+describe('a group deleted on another device', () => {
+  const group = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    type: 'todo',
+    userId: 'u1',
+    creatorId: 'u1',
+    name: id,
+    parentId: null,
+    deleted: 0,
+    invalid: 0,
+    modifyTime: 1,
+    ...fields,
+  });
+  const task = (id: string, groupId: string) => ({
+    id,
+    userId: 'u1',
+    groupId,
+    title: id,
+    deleted: 0,
+    modifyTime: 1,
+  });
+  const deletedHere = async (table: DatabaseTable, ids: string[]) =>
+    Promise.all(ids.map(async (id) => (await dao(table).findById(id))?.deleted));
+  const deletedThere = (table: string, ids: string[]) =>
+    ids.map((id) => server.rowsOf('u1', table).get(id)?.deleted);
+
+  it('takes the groups and tasks added here below it to the recycle bin, here and on the service', async () => {
+    await dao(DatabaseTable.group).save(group('g1'));
+    server.putRow('u1', 'group', group('g1', { deleted: 1, modifyTime: 200 }));
+    const sub = group('g2', { parentId: 'g1' });
+    await dao(DatabaseTable.group).save(sub);
+    await modifyRecorderService.updateGroup('g2', sub);
+    await addTask('t1', { groupId: 'g1', deleted: 0 });
+    await addTask('t2', { groupId: 'g2', deleted: 0 });
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(DatabaseTable.group, ['g1', 'g2'])).toEqual([1, 1]);
+    expect(await deletedHere(DatabaseTable.todo, ['t1', 't2'])).toEqual([1, 1]);
+    await sync.runSync({ throwError: true });
+    expect(deletedThere('group', ['g2'])).toEqual([1]);
+    expect(deletedThere('todo', ['t1', 't2'])).toEqual([1, 1]);
+  });
+
+  it('takes what the other device added below a group deleted here to the recycle bin', async () => {
+    await dao(DatabaseTable.group).save(group('g1', { deleted: 1, modifyTime: 200 }));
+    server.putRow('u1', 'group', group('g1', { deleted: 1, modifyTime: 200 }));
+    server.putRow('u1', 'group', group('g3', { parentId: 'g1' }));
+    server.putRow('u1', 'todo', task('t3', 'g1'));
+    server.putRow('u1', 'todo', task('t4', 'g3'));
+    server.putRow('u1', 'todo', task('t5', 'g5'));
+    await dao(DatabaseTable.group).save(group('g5'));
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(DatabaseTable.group, ['g3', 'g5'])).toEqual([1, 0]);
+    expect(await deletedHere(DatabaseTable.todo, ['t3', 't4', 't5'])).toEqual([1, 1, 0]);
+    await sync.runSync({ throwError: true });
+    expect(deletedThere('group', ['g3'])).toEqual([1]);
+    expect(deletedThere('todo', ['t3', 't4', 't5'])).toEqual([1, 1, 0]);
   });
 });
 

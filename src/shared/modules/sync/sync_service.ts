@@ -135,10 +135,38 @@ export interface SyncServiceDeps {
   ui?: () => Promise<SyncUi>;
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
+  /**
+   * Given the group ids an answer names, treats those deleted as a local deletion would: the
+   * groups below them deleted too and their live tasks moved to the recycle bin, journaled.
+   */
+  clearDeletedGroups?: (groupIds: string[]) => Promise<void>;
 }
 
 function isMap(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The groups an answer's rows name: its groups, their parents and the groups of its tasks. */
+function groupIdsNamedBy(data: unknown): string[] {
+  const ids = new Set<string>();
+  const rowsOf = (table: DatabaseTable): unknown[] => {
+    const section = isMap(data) ? data[table] : null;
+    const rows = isMap(section) ? section.update : null;
+    return Array.isArray(rows) ? rows : [];
+  };
+  const add = (id: unknown) => {
+    if (typeof id === 'string' && !isEmpty(id)) ids.add(id);
+  };
+  for (const row of rowsOf(DatabaseTable.group)) {
+    if (isMap(row)) {
+      add(row.id);
+      add(row.parentId);
+    }
+  }
+  for (const row of rowsOf(DatabaseTable.todo)) {
+    if (isMap(row)) add(row.groupId);
+  }
+  return [...ids];
 }
 
 function delay(ms: number): Promise<void> {
@@ -207,6 +235,7 @@ export class SyncService {
   private readonly ui: () => Promise<SyncUi>;
   private readonly now: () => number;
   private readonly delay: (ms: number) => Promise<void>;
+  private clearDeletedGroups: (groupIds: string[]) => Promise<void>;
 
   constructor(deps: SyncServiceDeps = {}) {
     this.store = deps.store ?? (() => globalStore);
@@ -243,6 +272,7 @@ export class SyncService {
     this.ui = deps.ui ?? loadSyncUi;
     this.now = deps.now ?? (() => Date.now());
     this.delay = deps.delay ?? delay;
+    this.clearDeletedGroups = deps.clearDeletedGroups ?? (async () => {});
     this.checkLocalDebounce = new DebounceUtil(CHECK_LOCAL_MS, () => {
       this.checkLocal().catch(logFailure('the pending-rows check'));
     });
@@ -429,6 +459,7 @@ export class SyncService {
         { userId: uid },
       );
       if (!isCurrent()) return false;
+      if (isChanged) await this.clearAfterMerge(pulled.data);
       if (fullTables.length > 0) await this.dict().saveOne(NEW_FIELD_SYNC_KEY, newFieldSync);
       if (options.forceRefresh || isChanged) await this.loadUserData();
       if (isChanged) EventBusUtils.fire(new LocalDataChangedEvent());
@@ -478,9 +509,30 @@ export class SyncService {
         { userId: uid },
       );
       bringsOtherRows = isChanged && holdsRowsNotSent(data, body);
+      if (isChanged && isCurrent()) await this.clearAfterMerge(data);
     }
     await this.deleteModifyRecords(collected.records);
     return bringsOtherRows;
+  }
+
+  /** The group and task services hand this in: they build on the sync. */
+  setDeletedGroupsClearer(clear: (groupIds: string[]) => Promise<void>): void {
+    this.clearDeletedGroups = clear;
+  }
+
+  /**
+   * Tasks and groups added here to a group deleted on another device would stay live in no
+   * list and outside the recycle bin. A failure is reported and does not stop the cycle.
+   */
+  private async clearAfterMerge(data: unknown): Promise<void> {
+    const ids = groupIdsNamedBy(data);
+    if (ids.length === 0) return;
+    try {
+      await this.clearDeletedGroups(ids);
+    } catch (error) {
+      void this.captureException(error);
+      console.log('>>[SyncService] clearing deleted groups failed: ' + errorText(error));
+    }
   }
 
   /** The pending journal rows of the user and the push body built from them. */

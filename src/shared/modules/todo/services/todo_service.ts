@@ -7,6 +7,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import type { GroupWrapper } from '../../group/group_wrapper';
 import { sharePermissionService } from '../../share/services/share_permission_service';
@@ -287,6 +288,15 @@ export class TodoService {
     await this.dao().update(DbFilter.inList('id', ids), changes);
     await modifyRecorderService.multiUpdateTodos(ids, changes);
     return true;
+  }
+
+  /**
+   * Of the named groups, those deleted (on another device, say) get what a local deletion
+   * does: the groups below them are deleted and the live tasks of all go to the recycle bin.
+   */
+  async clearDeletedGroups(groupIds: readonly string[]): Promise<void> {
+    const deleted = await groupService.deleteBelowDeletedGroups(groupIds);
+    if (deleted.length > 0) await this.deleteByGroups(deleted);
   }
 
   /**
