@@ -404,13 +404,17 @@ export class GroupService {
       group.id,
       ...descendants.filter((child) => child.deleted === 0).map((child) => child.id),
     ];
+    await this.markGroupsDeleted(ids);
+    return new SuccessExecuteResult(ids);
+  }
+
+  private async markGroupsDeleted(ids: readonly string[]): Promise<void> {
     const now = this.now();
     await this.groupDao.update(
       DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 0)]),
       { deleted: 1, modifyTime: now },
     );
     await this.journal().updateGroups(ids, { deleted: 1, modifyTime: now });
-    return new SuccessExecuteResult(ids);
   }
 
   /**
@@ -435,14 +439,7 @@ export class GroupService {
     const below = (await this.findAllChildrenByMany(deleted))
       .filter((child) => child.deleted === 0)
       .map((child) => child.id);
-    if (below.length > 0) {
-      const now = this.now();
-      await this.groupDao.update(
-        DbFilter.and([DbFilter.inList('id', below), DbFilter.equals('deleted', 0)]),
-        { deleted: 1, modifyTime: now },
-      );
-      await this.journal().updateGroups(below, { deleted: 1, modifyTime: now });
-    }
+    if (below.length > 0) await this.markGroupsDeleted(below);
     return [...deleted.map((group) => group.id), ...below];
   }
 

@@ -146,24 +146,26 @@ function isMap(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The rows an answer brings for the table, as the merge reads them. */
+function updatedRowsOf(data: unknown, table: DatabaseTable): unknown[] {
+  const section = isMap(data) ? data[table] : null;
+  const rows = isMap(section) ? section.update : null;
+  return Array.isArray(rows) ? rows : [];
+}
+
 /** The groups an answer's rows name: its groups, their parents and the groups of its tasks. */
 function groupIdsNamedBy(data: unknown): string[] {
   const ids = new Set<string>();
-  const rowsOf = (table: DatabaseTable): unknown[] => {
-    const section = isMap(data) ? data[table] : null;
-    const rows = isMap(section) ? section.update : null;
-    return Array.isArray(rows) ? rows : [];
-  };
   const add = (id: unknown) => {
     if (typeof id === 'string' && !isEmpty(id)) ids.add(id);
   };
-  for (const row of rowsOf(DatabaseTable.group)) {
+  for (const row of updatedRowsOf(data, DatabaseTable.group)) {
     if (isMap(row)) {
       add(row.id);
       add(row.parentId);
     }
   }
-  for (const row of rowsOf(DatabaseTable.todo)) {
+  for (const row of updatedRowsOf(data, DatabaseTable.todo)) {
     if (isMap(row)) add(row.groupId);
   }
   return [...ids];
@@ -645,9 +647,7 @@ function holdsRowsNotSent(answer: unknown, body: Readonly<Row>): boolean {
   }
   for (const table of MERGED_TABLES) {
     if (table === DatabaseTable.config) continue;
-    const section = answer[table];
-    if (!isMap(section) || !Array.isArray(section.update)) continue;
-    for (const row of section.update) {
+    for (const row of updatedRowsOf(answer, table)) {
       if (!isMap(row) || row.id == null) continue;
       const key = `${table}\n${String(row.id)}`;
       if (!sent.has(key) || sent.get(key) !== row.modifyTime) return true;

@@ -48,16 +48,12 @@ export interface TodoListServiceDeps {
   schedule?: (run: () => void, ms: number) => void;
 }
 
-function logDelayedFailure(step: string): (error: unknown) => void {
-  return (error) => console.log('>>[Error] ' + step + ': ' + String(error));
-}
-
 /**
- * For the list's controls: the list keeps what it shows when a reload or a save of theirs
- * fails, and the failure is logged instead of left unhandled.
+ * For the list's delayed work and its controls: the list keeps what it shows when a reload or
+ * a save fails, and the failure is logged instead of left unhandled.
  */
 export function logListFailure(step: string): (error: unknown) => void {
-  return logDelayedFailure(step);
+  return (error) => console.log('>>[Error] ' + step + ': ' + String(error));
 }
 
 /**
@@ -133,10 +129,10 @@ export class TodoListService {
     if (read !== this.listRead) return;
     store.setTodosExpired(expired);
     this.schedule(() => {
-      this.refreshGroupFinishedTodos().catch(logDelayedFailure('refreshGroupFinishedTodos'));
+      this.refreshGroupFinishedTodos().catch(logListFailure('refreshGroupFinishedTodos'));
     }, DONE_DELAY_MS);
     this.schedule(() => {
-      this.refreshGroupsCount().catch(logDelayedFailure('refreshGroupsCount'));
+      this.refreshGroupsCount().catch(logListFailure('refreshGroupsCount'));
     }, COUNT_DELAY_MS);
   }
 
@@ -243,7 +239,7 @@ export class TodoListService {
       analyticsService.logEvent('app_switchTab', { label: type });
       void dictService
         .saveOne(LIST_FILTER_TIME_ALIAS_KEY, type)
-        .catch(logDelayedFailure('save ' + LIST_FILTER_TIME_ALIAS_KEY));
+        .catch(logListFailure('save ' + LIST_FILTER_TIME_ALIAS_KEY));
     }
     store.filter.setTimePeriod(
       change.dateRange.map((value) =>

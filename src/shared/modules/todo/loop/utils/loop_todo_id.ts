@@ -19,17 +19,7 @@ export function convertOriginalStartTimeToIdSuffix(
   originalStartTime: string | null | undefined,
 ): string {
   if (originalStartTime == null || isBlank(originalStartTime)) return '';
-  // A walk over the characters: a regular expression replace made most of the cost of an id.
-  let suffix = '';
-  let from = 0;
-  for (let i = 0; i < originalStartTime.length; i++) {
-    const code = originalStartTime.charCodeAt(i);
-    if (code === 45 || code === 58) {
-      suffix += originalStartTime.slice(from, i);
-      from = i + 1;
-    }
-  }
-  return from === 0 ? originalStartTime : suffix + originalStartTime.slice(from);
+  return originalStartTime.replace(/[-:]/g, '');
 }
 
 /** The id of the occurrence of a template that starts at the original start. */
