@@ -65,7 +65,22 @@ export class AndroidPlatform extends NativePlatform {
 
 export class IOSPlatform extends NativePlatform {}
 
+/** The app's own scheme, which the system hands to the installed app. */
+const APP_SCHEME_LINK = 'pelnora://';
+
 export class WebPlatform extends BasePlatform {
+  constructor(
+    // The page itself is left for the link: inside the web build the app's own links would
+    // only open one of its pages, not the installed app.
+    private readonly leaveTo: (url: string) => void = (url) => window.location.assign(url),
+  ) {
+    super();
+  }
+
+  override async openApp(): Promise<void> {
+    this.leaveTo(APP_SCHEME_LINK);
+  }
+
   lightVibrateFeedback(): void {}
 
   async vibrateWithPauses(): Promise<void> {}

@@ -107,3 +107,14 @@ describe('leaving the app', () => {
     expect(exit.count).toBe(1);
   });
 });
+
+describe('opening the installed app', () => {
+  it('a web build hands the app scheme to the system; the app itself opens nothing', async () => {
+    const left: string[] = [];
+    await new WebPlatform((url) => left.push(url)).openApp();
+    expect(left).toEqual(['pelnora://']);
+    await new AndroidPlatform().openApp();
+    await new DefaultPlatform().openApp();
+    expect(left).toEqual(['pelnora://']);
+  });
+});
