@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appI18n } from '../../i18n/app_i18n';
 import { open, renderWithKitHosts, resetKitHosts } from './kit_test_support';
 import { showValuesPicker } from './picker_with_search';
 import { PickerDataAdapter, PickerDelimiter, PickerItem, QuorvelPicker } from './quorvel_picker';
@@ -139,6 +140,22 @@ describe('QuorvelPicker', () => {
     expect(screen.queryAllByTestId('wheel-column')).toHaveLength(0);
     fireEvent.click(screen.getByText('Confirm'));
     expect(empty.onConfirm).toHaveBeenCalledWith(empty, [0]);
+  });
+});
+
+describe('the time wheel sheet', () => {
+  afterEach(() => appI18n.applyLanguage('en-US'));
+
+  it.each([
+    ['zh-CN', '设置时间'],
+    ['zh-TW', '設定時間'],
+    ['ja-JP', '時間の設定'],
+    ['en-US', 'Set time'],
+  ])('is titled in %s', (language, title) => {
+    renderWithKitHosts();
+    appI18n.applyLanguage(language);
+    act(() => makePicker().showBottomSheet());
+    expect(screen.getByText(title)).toBeTruthy();
   });
 });
 

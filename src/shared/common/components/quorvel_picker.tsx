@@ -12,7 +12,7 @@ import { WheelColumn } from './wheel_column';
 const pickerTexts: LocalizedTable<string> = {
   'zh-CN': '设置时间',
   'zh-TW': '設定時間',
-  'ja-JP': '時間を設定',
+  'ja-JP': '時間の設定',
   'en-US': 'Set time',
 };
 
