@@ -90,6 +90,7 @@ function AccountDetail({
                 style={{ display: 'flex', alignItems: 'center' }}
               >
                 <QvSwitch
+                  label={group.name}
                   onChange={(using) => handlers.editGroup(group.id, using)}
                   value={group.using}
                 />

@@ -33,10 +33,18 @@ export const FourQuadrantSettingPage = observer(function FourQuadrantSettingPage
       <QuorvelAppBar backgroundColor="#fff" titleText={text.settingTitle} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FormItem label={text.showDone}>
-          <QvSwitch onChange={(showDone) => save({ showDone })} value={setting.showDone} />
+          <QvSwitch
+            label={text.showDone}
+            onChange={(showDone) => save({ showDone })}
+            value={setting.showDone}
+          />
         </FormItem>
         <FormItem label={text.showExpired}>
-          <QvSwitch onChange={(showExpired) => save({ showExpired })} value={setting.showExpired} />
+          <QvSwitch
+            label={text.showExpired}
+            onChange={(showExpired) => save({ showExpired })}
+            value={setting.showExpired}
+          />
         </FormItem>
         <FormItem label={text.specifyGroup}>
           <GroupPicker

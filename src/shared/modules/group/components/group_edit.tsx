@@ -505,6 +505,7 @@ export const GroupEdit = observer(function GroupEdit({
         {controller.type !== GroupType.note && (
           <FormItem label={texts.hideLabel}>
             <QvSwitch
+              label={texts.hideLabel}
               onChange={(value) => controller.handleChangeHide(value)}
               value={controller.hide}
             />

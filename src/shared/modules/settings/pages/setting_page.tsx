@@ -93,6 +93,7 @@ export const SettingPage = observer(function SettingPage({
             <ListItemEntry
               rightWidget={
                 <QvSwitch
+                  label={text.taskCompleteNotify}
                   onChange={(value) => void stage.changeTaskCompleteNotify(value)}
                   value={stage.taskCompleteNotify}
                 />

@@ -25,7 +25,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const switchOf = (testId: string) => within(screen.getByTestId(testId)).getByRole('switch');
+// Each switch is named for assistive technology by the text beside it.
+const switchOf = (testId: string) =>
+  within(screen.getByTestId(testId)).getByRole('switch', { name: /\S/ });
 const shown = () => [
   switchOf('time-analyzer-open').getAttribute('aria-checked') === 'true',
   switchOf('time-analyzer-remove').getAttribute('aria-checked') === 'true',

@@ -35,12 +35,17 @@ export const TimeAnalyzerSettingPage = observer(function TimeAnalyzerSettingPage
         <Tip color={TipColor.yellow} text={text.timeAnalyzerTip} textAlign="center" />
         <div data-testid="time-analyzer-open" style={row}>
           <FormItem label={text.timeAnalyzerOpen} mainHeight={rem(60)}>
-            <QvSwitch onChange={(value) => void service.changeOpen(value)} value={setting.open} />
+            <QvSwitch
+              label={text.timeAnalyzerOpen}
+              onChange={(value) => void service.changeOpen(value)}
+              value={setting.open}
+            />
           </FormItem>
         </div>
         <div data-testid="time-analyzer-remove" style={row}>
           <FormItem label={text.removeMatchText} mainHeight={rem(60)}>
             <QvSwitch
+              label={text.removeMatchText}
               onChange={(value) => void service.changeremoveMatchText(value)}
               value={setting.removeMatchText}
             />

@@ -115,6 +115,7 @@ const FloatEntry = observer(function FloatEntry({ stage }: { stage: UserCenterPa
           icon="blur_linear"
           rightWidget={
             <QvSwitch
+              label={userCenterText().openFloatingWidget}
               onChange={(value) => void stage.toggleFloatBall(value)}
               value={stage.floatBallOpen}
             />

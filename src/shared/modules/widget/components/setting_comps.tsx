@@ -152,7 +152,7 @@ function SwitchRow(props: {
 }) {
   return (
     <WidgetSettingFormItem label={props.label} testId={props.testId}>
-      <QvSwitch onChange={props.onChange} scale={1} value={props.value} />
+      <QvSwitch label={props.label} onChange={props.onChange} scale={1} value={props.value} />
     </WidgetSettingFormItem>
   );
 }

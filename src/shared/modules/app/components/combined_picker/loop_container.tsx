@@ -378,7 +378,7 @@ function TypeContent(props: { state: LoopContainerState; redraw: () => void }) {
 function SwitchRow(props: { label: string; value: boolean; onChange: (on: boolean) => void }) {
   return (
     <FormItem border="none" label={props.label} mainHeight={rem(48)}>
-      <QvSwitch onChange={props.onChange} value={props.value} />
+      <QvSwitch label={props.label} onChange={props.onChange} value={props.value} />
     </FormItem>
   );
 }

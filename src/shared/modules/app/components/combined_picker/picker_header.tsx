@@ -55,13 +55,17 @@ export function PickerHeader(props: PickerHeaderProps) {
       {props.isRange && (
         <div data-testid="all-day-switch" style={{ display: 'flex', alignItems: 'center' }}>
           <span style={labelStyle}>{texts.allDay}</span>
-          <QvSwitch onChange={props.onChangeIsAllDay} value={props.isAllDay} />
+          <QvSwitch label={texts.allDay} onChange={props.onChangeIsAllDay} value={props.isAllDay} />
         </div>
       )}
       {props.showTimeRange && (
         <div data-testid="period-switch" style={{ display: 'flex', alignItems: 'center' }}>
           <span style={labelStyle}>{texts.period}</span>
-          <QvSwitch onChange={props.onChangeTimeIsRange} value={props.isRange} />
+          <QvSwitch
+            label={texts.period}
+            onChange={props.onChangeTimeIsRange}
+            value={props.isRange}
+          />
         </div>
       )}
     </div>

@@ -170,6 +170,7 @@ export const DateRangeContent = observer(function DateRangeContent() {
         <span style={label}>{appI18n.pick(reportTexts.rowTitle) + ' : '}</span>
         <span style={{ fontSize: rem(14), color: '#666' }}>{useTypeTexts.learn}</span>
         <QvSwitch
+          label={appI18n.pick(reportTexts.rowTitle)}
           onChange={(isWork) => {
             // The card takes the new wording at once; a failed write only keeps the old one stored.
             reportService
