@@ -147,6 +147,14 @@ describe('matching a portal request', () => {
       NONE,
     ],
     [
+      'host keys are looked for in the host name, not its port',
+      storeWith({ '8080': { type: 'resource' } }),
+      form,
+      'http://portal.test:8080/auth',
+      '',
+      result(true, formAndAjax, false),
+    ],
+    [
       'an unknown rule type stands for form or ajax',
       storeWith({ 'portal.test': { type: 'websocket' } }),
       ajax,

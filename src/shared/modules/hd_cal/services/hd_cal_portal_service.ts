@@ -59,7 +59,8 @@ export function hasMatchPortalRequest(
   if (isBlank(url)) return NO_MATCH;
   const parsed = parsedUrl(url as string);
   const path = parsed?.pathname ?? '';
-  const host = parsed?.host ?? '';
+  // The host name alone: a key never matches the port.
+  const host = parsed?.hostname ?? '';
   if (kind === PortalRequestType.resource) {
     for (const keyword of store.resourceKeywords) {
       if (path.includes(keyword)) {
