@@ -231,7 +231,7 @@ describe('the time line', () => {
     await typeTitle(page, 'Planned');
     await send(page);
     await created.waitFor({ state: 'detached' });
-    await expect.poll(() => block(page, 'Planned').textContent()).toContain('10:05~11:05');
+    await expect.poll(() => block(page, 'Planned').textContent()).toContain('AM 10:05~AM 11:05');
   });
 
   it('a block dropped on the all-day strip becomes all-day, a bar dropped on the line becomes timed; an occurrence asks the scope', async () => {

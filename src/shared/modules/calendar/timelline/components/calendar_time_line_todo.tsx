@@ -27,10 +27,10 @@ import {
 import { type CalendarTimeLineState, TASK_MIN_SECONDS } from '../calendar_time_line_state';
 import { useTimeLineDraggable } from './use_time_line_draggable';
 
-/** "09:00~10:00", the due part only when there is one. */
+/** "AM 09:00~AM 10:00", the due part only when there is one. */
 export function blockTimeText(startTime: string | null, dueTime: string | null): string {
-  const start = formatTimeFriendly(QTZDateTime.parse(startTime), { addPrefix: false }) ?? '';
-  const due = formatTimeFriendly(QTZDateTime.parse(dueTime), { addPrefix: false });
+  const start = formatTimeFriendly(QTZDateTime.parse(startTime)) ?? '';
+  const due = formatTimeFriendly(QTZDateTime.parse(dueTime));
   return due === null ? start : `${start}~${due}`;
 }
 
