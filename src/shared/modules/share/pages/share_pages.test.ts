@@ -115,6 +115,17 @@ describe('the member list', () => {
     expect(events).toEqual(['This operation is not allowed (5 s)']);
   });
 
+  it.each([
+    ['en-US', 'Unknown exception'],
+    ['ja-JP', '不明な例外'],
+  ])('a failed load without a message says so in %s', async (language, shown) => {
+    world.addGroup('g', 'u1', 'Family');
+    appI18n.applyLanguage(language);
+    served.service.control.answer('/share/status', fail(4321, ''));
+    await load(groupAs('u1', 'u1'));
+    expect(events).toEqual([`${shown} (5 s)`]);
+  });
+
   it('of two overlapping loads the later one stays, whichever answer comes last', async () => {
     const shared = world.addGroup('g', 'u1', 'Family');
     shared.members.set('u2', { role: 'member', createTime: 1 });
