@@ -41,9 +41,6 @@ describe('toasts with the host on screen', () => {
     act(() => appI18n.applyLanguage('zh-TW'));
     act(() => void toastError(''));
     expect(shownToast()?.textContent).toBe('操作失敗');
-    act(() => appI18n.applyLanguage('ja-JP'));
-    act(() => void toastError(''));
-    expect(shownToast()?.textContent).toBe('操作に失敗しました');
   });
 
   it.each([

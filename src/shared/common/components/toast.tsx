@@ -23,7 +23,7 @@ export type ToastClose = () => void;
 const toastTexts: LocalizedTable<{ failed: string; succeeded: string }> = {
   'zh-CN': { failed: '操作失败', succeeded: '操作成功' },
   'zh-TW': { failed: '操作失敗', succeeded: '操作成功' },
-  'ja-JP': { failed: '操作に失敗しました', succeeded: '操作成功' },
+  'ja-JP': { failed: '操作失败', succeeded: '操作成功' },
   'en-US': { failed: 'Operation failed', succeeded: 'Operation successful' },
 };
 
