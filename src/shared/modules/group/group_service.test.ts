@@ -114,6 +114,15 @@ describe('default group', () => {
       'todo',
     ]);
   });
+
+  it('a blank id or name counts as none: the account id and Task Box', async () => {
+    const made = await service.addDefaultGroup(GroupType.todo, { id: '  ', name: ' ' });
+    expect(made.error).toBe(0);
+    expect([made.data!.id, made.data!.name]).toEqual([
+      hash32('DEFAULT_GROUP_group_' + ME),
+      'Task Box',
+    ]);
+  });
 });
 
 describe('adding groups', () => {

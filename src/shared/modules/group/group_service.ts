@@ -220,16 +220,17 @@ export class GroupService {
   ): Promise<ExecuteResult<Group>> {
     const existing = await this.getDefaultGroups(type);
     if (existing.length > 0) return new SuccessExecuteResult(existing[0]!);
-    const id =
-      options.id ??
-      (globalStore.isLogined
+    // Blank counts as none: a blank id would give a random id, a blank name a refusal.
+    const id = !isEmpty(options.id)
+      ? options.id
+      : globalStore.isLogined
         ? hash32(
             'DEFAULT_GROUP_' + getTableName(DatabaseTable.group) + '_' + globalStore.loginUserId,
           )
-        : createRandomString32WithPrefix('DEFAULT_'));
+        : createRandomString32WithPrefix('DEFAULT_');
     const template: AddGroupTemplate = {
       type,
-      name: options.name ?? appI18n.pick(groupServiceTexts).taskBox,
+      name: !isEmpty(options.name) ? options.name : appI18n.pick(groupServiceTexts).taskBox,
       id,
       isDefault: true,
       parentId: null,
