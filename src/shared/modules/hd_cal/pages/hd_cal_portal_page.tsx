@@ -16,7 +16,7 @@ import { BTConnectStatus } from '../../bluetooth/services/bt_client_service';
 import { PortalWebviewPage } from '../components/portal_webview_page';
 import { hdCalPortalTexts } from '../hd_cal_texts';
 import { hdCalPortalService } from '../services/hd_cal_portal_service';
-import { HdCalPortalState } from './hd_cal_portal_state';
+import { HdCalPortalState, linkLineOf } from './hd_cal_portal_state';
 
 const kitUi = {
   toastError: (text: string, seconds?: number) => void toastError(text, { seconds }),
@@ -59,16 +59,13 @@ async function askAuthUrl(prefill: string): Promise<string | null> {
 const StatusBar = observer(function StatusBar({ state }: { state: HdCalPortalState }) {
   const texts = hdCalPortalTexts();
   const red = themeCss.errorText;
-  let line: ReactNode;
-  if (!state.bluetoothReady && state.connectStatus !== BTConnectStatus.connecting) {
-    line = <span style={{ color: red }}>{texts.noBluetoothPermission}</span>;
-  } else if (state.connectStatus === BTConnectStatus.connecting) {
-    line = <Loading size={LoadingSize.small} />;
-  } else if (state.connectStatus === BTConnectStatus.succeed) {
-    line = <span style={{ color: PRIMARY_CSS }}>{texts.deviceConnected}</span>;
-  } else {
-    line = <span style={{ color: red }}>{texts.deviceConnectionFailed}</span>;
-  }
+  const lines: Record<ReturnType<typeof linkLineOf>, ReactNode> = {
+    noPermission: <span style={{ color: red }}>{texts.noBluetoothPermission}</span>,
+    connecting: <Loading size={LoadingSize.small} />,
+    connected: <span style={{ color: PRIMARY_CSS }}>{texts.deviceConnected}</span>,
+    failed: <span style={{ color: red }}>{texts.deviceConnectionFailed}</span>,
+  };
+  const line = lines[linkLineOf(state.bluetoothReady, state.connectStatus)];
   const canTapConnect =
     state.needsConnectTap &&
     state.isReadyToConnect &&

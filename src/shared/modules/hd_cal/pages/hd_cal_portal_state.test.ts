@@ -5,7 +5,7 @@ import {
 } from '../../../../host/bluetooth_le_simulated';
 import { BTConnectStatus } from '../../bluetooth/services/bt_client_service';
 import { DESK_CALENDAR_INIT, deskCalendar } from '../../bluetooth/testing/desk_calendar_fixtures';
-import { type HdCalPortalArguments, HdCalPortalState } from './hd_cal_portal_state';
+import { type HdCalPortalArguments, HdCalPortalState, linkLineOf } from './hd_cal_portal_state';
 
 const ARGS: HdCalPortalArguments = {
   address: 'aa:bb:cc:dd:ee:01',
@@ -266,5 +266,19 @@ describe('"Switch Auth Url"', () => {
     ]);
     subject.state.setCustomUrl('http://other.test/login ');
     expect(subject.state.webviewVersion).toBe(2);
+  });
+});
+
+describe('the first line of the status box', () => {
+  it.each<[boolean, BTConnectStatus, string]>([
+    [false, BTConnectStatus.init, 'noPermission'],
+    [false, BTConnectStatus.connecting, 'noPermission'],
+    [false, BTConnectStatus.failed, 'noPermission'],
+    [true, BTConnectStatus.connecting, 'connecting'],
+    [true, BTConnectStatus.succeed, 'connected'],
+    [true, BTConnectStatus.init, 'failed'],
+    [true, BTConnectStatus.failed, 'failed'],
+  ])('Bluetooth ready %s, link %s: %s', (bluetoothReady, status, line) => {
+    expect(linkLineOf(bluetoothReady, status)).toBe(line);
   });
 });

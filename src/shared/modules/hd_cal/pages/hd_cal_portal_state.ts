@@ -14,6 +14,16 @@ export function decodeDevicePortalUrl(text: string | null | undefined): string |
   return text.replaceAll('%22', '"');
 }
 
+/** What the status box's first line shows: Bluetooth not ready wins over the link state. */
+export function linkLineOf(
+  bluetoothReady: boolean,
+  status: BTConnectStatus,
+): 'noPermission' | 'connecting' | 'connected' | 'failed' {
+  if (!bluetoothReady) return 'noPermission';
+  if (status === BTConnectStatus.connecting) return 'connecting';
+  return status === BTConnectStatus.succeed ? 'connected' : 'failed';
+}
+
 export interface HdCalPortalArguments {
   address: string | null;
   serverName: string | null;
