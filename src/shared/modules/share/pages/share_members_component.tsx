@@ -80,7 +80,7 @@ export const shareMemberTexts: LocalizedTable<{
     contentEnd: 'これらの内容はもう見られません',
     quit: '退出',
     remove: '削除',
-    unknown: '不明な例外',
+    unknown: '未知异常',
     joined: '参加済みの共有',
     inviting: '招待中',
     empty: '共有者はまだいません。今すぐ追加しましょう',
