@@ -57,6 +57,19 @@ describe('the countdown list', () => {
     await page.getByText('Help You Plan Every Important Moment.').waitFor();
 
     await openAddCountdown(page);
+    // The sheet's own barrier and corners, not the kit's defaults.
+    expect(
+      await page
+        .getByTestId('sheet-barrier')
+        .evaluate((barrier) => getComputedStyle(barrier).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0.25)');
+    const [radius, unit] = await page
+      .getByTestId('bottom-sheet')
+      .evaluate((sheet) => [
+        parseFloat(getComputedStyle(sheet).borderTopLeftRadius),
+        parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--qv-unit') || '1'),
+      ]);
+    expect(radius / unit).toBeCloseTo(16, 1);
     await typeCountdownTitle(page, '   ');
     await editSheet(page).getByTestId('countdown-submit').click();
     await toastWith(page, 'Please enter the countdown title').waitFor();

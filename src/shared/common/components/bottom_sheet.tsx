@@ -22,6 +22,10 @@ export interface SheetRouteProps {
   /** Keeps the content above the on-screen keyboard and 20 rem above the bottom edge. */
   keepAboveKeyboard: boolean;
   label?: string;
+  /** A barrier colour other than the kit's default. */
+  barrierColor?: string;
+  /** A top-corner radius other than the white sheet's 10 rem. */
+  topRadius?: number;
   children: ReactNode;
 }
 
@@ -42,11 +46,23 @@ export function SheetRoute(props: SheetRouteProps) {
     <NavigationContextProvider value={props.context}>
       <InsideRouteProvider value>
         <RouteDialog
-          barrier={<div className={styles.barrier} data-testid="sheet-barrier" />}
+          barrier={
+            <div
+              className={styles.barrier}
+              data-testid="sheet-barrier"
+              style={
+                props.barrierColor === undefined ? undefined : { background: props.barrierColor }
+              }
+            />
+          }
           close={close}
           contentProps={{
             className: `${styles.sheet} ${props.background === 'white' ? styles.white : styles.transparent}`,
             ref: sheetRef,
+            style:
+              props.topRadius === undefined
+                ? undefined
+                : { borderTopLeftRadius: props.topRadius, borderTopRightRadius: props.topRadius },
             ...drag,
           }}
           isDismissible={props.isDismissible}
@@ -75,6 +91,8 @@ export interface OverlayModalBottomSheetOptions {
   enableDrag?: boolean;
   isDismissible?: boolean;
   maxHeightPercent?: number;
+  barrierColor?: string;
+  topRadius?: number;
 }
 
 /** The bare sheet: any content, limited in height and kept above the keyboard. */
@@ -86,11 +104,13 @@ export function showOverlayModalBottomSheet<T>(
   return context.navigator.push<T>(() => (
     <SheetRoute
       background="white"
+      barrierColor={options.barrierColor}
       context={context}
       enableDrag={options.enableDrag ?? true}
       isDismissible={options.isDismissible ?? true}
       keepAboveKeyboard
       maxHeightPercent={options.maxHeightPercent ?? 0.9}
+      topRadius={options.topRadius}
     >
       {child}
     </SheetRoute>

@@ -114,6 +114,19 @@ describe('framed sheets', () => {
     expect(await fixed).toBeUndefined();
   });
 
+  it("a caller's barrier colour and top corners replace the kit's", () => {
+    renderWithKitHosts();
+    open(() =>
+      showOverlayModalBottomSheet(<p>own</p>, {
+        barrierColor: 'rgba(0, 0, 0, 0.25)',
+        topRadius: 16,
+      }),
+    );
+    expect(screen.getByTestId('sheet-barrier').style.background).toBe('rgba(0, 0, 0, 0.25)');
+    expect(screen.getByTestId('bottom-sheet').style.borderTopLeftRadius).toBe('16px');
+    expect(screen.getByTestId('bottom-sheet').style.borderTopRightRadius).toBe('16px');
+  });
+
   it('completes with the value it was popped with', async () => {
     renderWithKitHosts();
     const future = open(() => showOverlayModalBottomSheet<string>(<p>v</p>));

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import { rem } from '../../../common/extension/rem_extension';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -144,6 +145,8 @@ export class CountdownDayService {
     return showOverlayModalBottomSheet(createElement(CountdownDayEdit, { day, service: this }), {
       context,
       maxHeightPercent: 1,
+      barrierColor: 'rgba(0, 0, 0, 0.25)',
+      topRadius: rem(16),
     });
   }
 
