@@ -41,8 +41,8 @@ const texts: LocalizedTable<TagTexts> = {
   },
   'zh-CN': {
     tagFilter: '标签过滤',
-    selectTagsAnd: '已选标签（且）',
-    selectTagsOr: '已选标签（或）',
+    selectTagsAnd: '选中标签（且）',
+    selectTagsOr: '选中标签（或）',
     or: '或',
     and: '且',
     addTag: '添加标签',
@@ -59,8 +59,8 @@ const texts: LocalizedTable<TagTexts> = {
   },
   'zh-TW': {
     tagFilter: '標籤過濾',
-    selectTagsAnd: '已選標籤（且）',
-    selectTagsOr: '已選標籤（或）',
+    selectTagsAnd: '選取標籤（且）',
+    selectTagsOr: '選取標籤（或）',
     or: '或',
     and: '且',
     addTag: '新增標籤',
@@ -77,8 +77,8 @@ const texts: LocalizedTable<TagTexts> = {
   },
   'ja-JP': {
     tagFilter: 'タグフィルタ',
-    selectTagsAnd: '選択したタグ（AND）',
-    selectTagsOr: '選択したタグ（OR）',
+    selectTagsAnd: 'タグを選択します（および）',
+    selectTagsOr: 'タグを選択します（または）',
     or: 'または',
     and: 'かつ',
     addTag: 'タグを追加',

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import {
@@ -102,6 +103,23 @@ describe('TagTips', () => {
       tagSearchType: TagSearchType.and,
     });
     expect(screen.queryByText('Tag Filter')).toBeNull();
+  });
+
+  it.each([
+    ['zh-CN', TagSearchType.and, '选中标签（且）'],
+    ['zh-CN', TagSearchType.or, '选中标签（或）'],
+    ['zh-TW', TagSearchType.and, '選取標籤（且）'],
+    ['zh-TW', TagSearchType.or, '選取標籤（或）'],
+    ['ja-JP', TagSearchType.and, 'タグを選択します（および）'],
+    ['ja-JP', TagSearchType.or, 'タグを選択します（または）'],
+    ['en-US', TagSearchType.or, 'Select tags (OR)'],
+  ])('in %s, the %s line starts with %s', (language, searchType, label) => {
+    renderWithKitHosts(
+      <TagTips onChange={vi.fn()} tagCheckedIds={['home']} tagSearchType={searchType} />,
+    );
+    act(() => appI18n.applyLanguage(language));
+    expect(screen.getByTestId('tag-tips').textContent?.startsWith(label + '  ')).toBe(true);
+    act(() => appI18n.applyLanguage('en-US'));
   });
 
   it('a tap on the line logs and opens the tag filter, whose changes carry every id of a name', () => {
