@@ -80,7 +80,7 @@ const texts: LocalizedTable<TagTexts> = {
     selectTagsAnd: 'タグを選択します（および）',
     selectTagsOr: 'タグを選択します（または）',
     or: 'または',
-    and: 'かつ',
+    and: 'および',
     addTag: 'タグを追加',
     editTag: 'タグを編集',
     tagName: 'タグ名',

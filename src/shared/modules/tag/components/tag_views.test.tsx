@@ -164,6 +164,20 @@ describe('TagSelectLiner', () => {
       tagSearchType: TagSearchType.and,
     });
   });
+
+  it.each([
+    ['zh-CN', '或', '且'],
+    ['zh-TW', '或', '且'],
+    ['ja-JP', 'または', 'および'],
+    ['en-US', 'Or', 'And'],
+  ])('in %s the switch reads %s and %s', (language, or, and) => {
+    renderWithKitHosts(
+      <TagSelectLiner onChange={vi.fn()} tagCheckedIds={[]} tagSearchType={TagSearchType.or} />,
+    );
+    act(() => appI18n.applyLanguage(language));
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([or, and]);
+    act(() => appI18n.applyLanguage('en-US'));
+  });
 });
 
 describe('TagPanel', () => {
