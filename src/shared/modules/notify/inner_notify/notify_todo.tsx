@@ -147,7 +147,7 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
         }}
         type="button"
       >
-        <Icon color={GREY} name="play_arrow" size={rem(16)} />
+        <Icon color={GREY} name="play_arrow" size={rem(14)} />
         {texts.startFocus}
       </button>
       <div data-testid="notify-todo-time" style={{ display: 'flex', alignItems: 'center' }}>

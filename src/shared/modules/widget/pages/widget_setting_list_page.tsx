@@ -18,7 +18,7 @@ interface Row {
   shown: () => boolean;
 }
 
-const everywhere = () => true;
+const phone = () => QuorvelPlatform.isAndroid || QuorvelPlatform.isIOS;
 const android = () => QuorvelPlatform.isAndroid;
 const ios = () => QuorvelPlatform.isIOS;
 
@@ -33,13 +33,13 @@ const GROUPS: readonly (readonly Row[])[] = [
     { type: WidgetSettingType.foreground, icon: 'notifications_none', bare: true, shown: android },
   ],
   [
-    { type: WidgetSettingType.list, icon: 'check_circle', shown: everywhere },
-    { type: WidgetSettingType.month, icon: 'calendar_today', shown: everywhere },
+    { type: WidgetSettingType.list, icon: 'check_circle', shown: phone },
+    { type: WidgetSettingType.month, icon: 'calendar_today', shown: phone },
   ],
   [
-    { type: WidgetSettingType.fourQuadrant, icon: 'dashboard_customize', shown: everywhere },
-    { type: WidgetSettingType.week, icon: 'calendar_today', shown: everywhere },
-    { type: WidgetSettingType.threeDays, icon: 'calendar_today', shown: everywhere },
+    { type: WidgetSettingType.fourQuadrant, icon: 'dashboard_customize', shown: phone },
+    { type: WidgetSettingType.week, icon: 'calendar_today', shown: phone },
+    { type: WidgetSettingType.threeDays, icon: 'calendar_today', shown: phone },
   ],
   [{ type: WidgetSettingType.lockScreen, icon: 'lock', shown: ios }],
 ];
