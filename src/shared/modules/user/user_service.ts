@@ -81,7 +81,7 @@ export const userServiceTexts: LocalizedTable<{
     loggedInLoading: '{{operation}}に成功しました。データを読み込んでいます',
     dataLoaded: 'データを読み込みました',
     operationFailed: '操作に失敗しました',
-    loginFirst: '先にログインしてください',
+    loginFirst: 'まずログインしてください',
     logIn: 'ログイン',
     exchangeConfirm:
       'アカウント「{name}」にログインします。ログイン前のデータはこのアカウントに移ります。よろしいですか？',

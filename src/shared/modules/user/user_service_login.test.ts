@@ -3,6 +3,7 @@ import { fail, ok, type RawReply } from '../../../../service/envelope';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
+import { appI18n } from '../../i18n/app_i18n';
 import { dictService } from '../app/services/dict_service';
 import {
   type AppServiceSteps,
@@ -292,6 +293,23 @@ describe('login check', () => {
     userService.hooks.schedule = schedule;
     expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
     expect(userService.loginAutoCheck()).toBe(true);
+  });
+
+  it.each([
+    ['zh-CN', '请先登录'],
+    ['zh-TW', '請先登入'],
+    ['ja-JP', 'まずログインしてください'],
+  ])('in %s the toast reads %s', async (language, text) => {
+    const schedule = userService.hooks.schedule;
+    userService.hooks.schedule = () => {};
+    appI18n.applyLanguage(language);
+    try {
+      expect(userService.loginAutoCheck()).toBe(false);
+      await until(() => expect(test.ui.shown).toEqual([`error: ${text}`]));
+    } finally {
+      appI18n.applyLanguage('en-US');
+      userService.hooks.schedule = schedule;
+    }
   });
 });
 
