@@ -137,6 +137,24 @@ describe('refreshListPage', () => {
     );
   });
 
+  it('under a period that began before today, a task started in it is to-do, not expired', async () => {
+    await storeTodos([
+      testTodo({ id: 'dueBefore', groupId: 'home', startTime: dayText(-2), dueTime: dayText(-1) }),
+      testTodo({ id: 'lastWeek', groupId: 'home', startTime: dayText(-5) }),
+    ]);
+    const now = new Date();
+    const day = (offset: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    await service().changeDateRangeFilter({
+      dateRange: [day(-3), day(4)],
+      dateRangeSearchType: DateRangeSearchType.week,
+    });
+    expect(titles(store.todoListStore.currentTodos)).toEqual(
+      expect.arrayContaining(['old', 'dueBefore']),
+    );
+    expect(titles(store.todoListStore.todosExpired)).toEqual(['lastWeek']);
+  });
+
   it('keeps the latest answer when an older, slower read finishes last', async () => {
     const answers = new Map<TodoFilterQuery, (list: TodoWrapper[]) => void>();
     const search: ListSearch = {
