@@ -199,7 +199,8 @@ describe('regenerating countdown notifications', () => {
     bed.database.store.userStore.setUser(new LoginUser());
     await bed.service.refreshAll();
     await vi.waitFor(() => expect(bodies()).toEqual([]));
-    expect(await stored()).toEqual([]);
+    // The platform cancels before the rows go.
+    await vi.waitFor(async () => expect(await stored()).toEqual([]));
 
     logInAs(bed.database.store, 'u1');
     await bed.service.refreshAll();
