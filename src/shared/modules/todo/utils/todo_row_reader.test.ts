@@ -1,8 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DatabaseFactoryIo } from '../../../../brimtal';
+import { NodeHostFileSystem } from '../../../../host/file_system_node';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DbFilter } from '../../../db/base/db_filter';
+import { BrimtalDbConnect } from '../../../db/engine/brimtal_db_connect';
+import { storedRowIdentity } from '../../../db/engine/brimtal_row_view';
 import { daoBackends } from '../../../db/engine/dao_test_backends';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { QvLogger } from '../../common/services/qv_logger';
+import { Loop } from '../loop/model/loop';
+import { Reminder } from '../store/reminder';
 import { TODO_JSON_KEYS, Todo } from '../store/todo';
 import { RecordReadError } from './record_json_reader';
 import { readTodoRows, todoFromRowOrNull } from './todo_row_reader';
@@ -128,5 +135,105 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
       { type: 'week', value: [1], exDate: ['2024-05-06'] },
       [{ value: 'ST0D0H0m' }],
     ]);
+  });
+
+  it('read an unchanged row again as an equal record that shares nothing with the last one', async () => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    const stored = row('a', {
+      tags: ['t1'],
+      enforcerIds: ['u2'],
+      estimatedDuration: 60_000,
+      childSelfManaged: true,
+      startTime: '2024-05-06T09:00:00',
+      loop: { type: 'week', value: [1], exDate: ['2024-05-06'], endTimes: 4 },
+      reminders: [{ value: 'ST0D0H0m', readed: false }, { value: 'ST0D1H0m' }],
+      executionSummary: { startTime: 5, finishedDuration: 7.9, pauseDuration: null },
+    });
+    await dao.saveAll([stored], ['a']);
+    const read = async () => (await dao.find(null, (r) => todoFromRowOrNull(r)))[0]!;
+    const first = await read();
+    const fresh = Todo.fromJson(await dao.findById('a'));
+    first.tags.push('t2');
+    first.enforcerIds.push('u3');
+    first.loop.value.push(2);
+    first.loop.exDate.push('2024-05-13');
+    first.loop.endTimes = 9;
+    first.reminders[0]!.readed = true;
+    first.executionSummary!.pauseCount = 3;
+    first.title = 'changed in memory';
+    for (const again of [await read(), await read()]) {
+      expect(again.toJson()).toEqual(fresh.toJson());
+      expect([again.estimatedDuration, again.childSelfManaged]).toEqual([60_000, true]);
+      expect(again.loop).toBeInstanceOf(Loop);
+      expect(again.reminders[1]).toBeInstanceOf(Reminder);
+      again.tags.push('t3');
+      again.loop.exDate.pop();
+    }
+  });
+
+  it('read every change of a row: saves, updates, deletes, a rolled back write and a reopen', async () => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    const titleOfA = async () =>
+      (await dao.find(DbFilter.equals('id', 'a'), (r) => todoFromRowOrNull(r)))[0]?.title ?? null;
+    const identityOfA = async () => storedRowIdentity(await dao.findById('a'));
+    await dao.saveAll([row('a', { title: 'one' })], ['a']);
+    const firstIdentity = await identityOfA();
+    expect(firstIdentity).not.toBeNull();
+    expect(await titleOfA()).toBe('one');
+    expect(await identityOfA()).toBe(firstIdentity);
+    await dao.save(row('a', { title: 'two' }));
+    expect(await titleOfA()).toBe('two');
+    await dao.update(DbFilter.equals('id', 'a'), { title: 'three' });
+    expect(await titleOfA()).toBe('three');
+    await dao.saveAll([row('a', { title: 'four' })], ['a']);
+    expect(await titleOfA()).toBe('four');
+    const committed = await identityOfA();
+
+    const database = connect.database!;
+    await expect(
+      database.transaction(async (txn) => {
+        await dao.storeRef.record('a').put(txn, row('a', { title: 'never committed' }));
+        const inside = await dao.storeRef.record('a').get(txn);
+        expect(todoFromRowOrNull(inside)?.title).toBe('never committed');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await identityOfA()).toBe(committed);
+    expect(await titleOfA()).toBe('four');
+
+    await dao.delete(DbFilter.equals('id', 'a'));
+    expect(await titleOfA()).toBeNull();
+    await dao.saveAll([row('a', { title: 'five' })], ['a']);
+    expect(await titleOfA()).toBe('five');
+
+    if (backend.name === 'file') {
+      const before = await identityOfA();
+      await database.close();
+      const reopened = await new BrimtalDbConnect(
+        connect.path,
+        4,
+        new DatabaseFactoryIo(new NodeHostFileSystem()),
+      ).open(() => {});
+      try {
+        const reopenedDao = reopened.getDao(DatabaseTable.todo);
+        const again = await reopenedDao.find(null, (r) => todoFromRowOrNull(r));
+        expect(again.map((t) => t?.title)).toEqual(['five']);
+        expect(storedRowIdentity(await reopenedDao.findById('a'))).not.toBe(before);
+      } finally {
+        await reopened.database?.close();
+      }
+    }
+  });
+
+  it('read a row of the old repeat keys anew each time, as its rule depends on the zone', async () => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    await dao.saveAll([row('c', { startTime: '2024-05-07', loopType: 'week' })], ['c']);
+    const [first] = await dao.find(null, (r) => todoFromRowOrNull(r));
+    const [second] = await dao.find(null, (r) => todoFromRowOrNull(r));
+    expect(second!.loop.toJson()).toEqual(first!.loop.toJson());
+    expect(second!.loop.value).toEqual([2]);
   });
 });

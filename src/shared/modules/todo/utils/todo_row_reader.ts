@@ -1,14 +1,109 @@
+import { storedRowIdentity } from '../../../db/engine/brimtal_row_view';
 import { readRowOrNull, readRowsSkippingBad } from '../../common/utils/row_reader';
-import { Todo } from '../store/todo';
+import { Loop } from '../loop/model/loop';
+import { Reminder } from '../store/reminder';
+import { Todo, type TodoArgs, todoFields } from '../store/todo';
+import { observedFieldsOf } from './observable_fields';
 
 const READER = 'TodoRowReader';
 
+/**
+ * Tasks read from stored rows, by the engine's stored map of the row. Searches read the same
+ * thousands of unchanged rows again and again; the engine stores a new map at every write and
+ * a reopen reads new ones, so an entry can only stand for the content it was read from, and
+ * entries of rows written since are left for the collector. Each reader gets its own copy.
+ */
+const readTodos = new WeakMap<object, Todo>();
+
+/**
+ * A task equal to `todo` that shares nothing changeable with it: its own lists, rule,
+ * reminders and execution summary, as a new read of the same row gives.
+ */
+function copyOfTodo(todo: Todo): Todo {
+  const v = todoFields(todo);
+  // Rules and reminders are records of observed fields too: read past their getters.
+  const loop = observedFieldsOf<Loop>(v.loop);
+  const summary = v.executionSummary;
+  return new Todo({
+    id: v.id,
+    userId: v.userId,
+    from: v.from,
+    type: v.type,
+    iCalUid: v.iCalUid,
+    srcRootId: v.srcRootId,
+    parentId: v.parentId,
+    groupId: v.groupId,
+    noteId: v.noteId,
+    title: v.title,
+    description: v.description,
+    enforcerIds: v.enforcerIds.slice(),
+    isAllDay: v.isAllDay,
+    timezone: v.timezone,
+    originalStartTime: v.originalStartTime,
+    startTime: v.startTime,
+    dueTime: v.dueTime,
+    estimatedDuration: todo.estimatedDuration,
+    loop: new Loop({
+      type: loop.type,
+      value: loop.value.slice(),
+      holiday: loop.holiday,
+      weekend: loop.weekend,
+      calendarType: loop.calendarType,
+      step: loop.step,
+      stepType: loop.stepType,
+      endDate: loop.endDate,
+      endTimes: loop.endTimes,
+      exDate: loop.exDate.slice(),
+    }),
+    reminders: v.reminders.map((reminder) => {
+      const r = observedFieldsOf<Reminder>(reminder);
+      return new Reminder(r.value, r.readed);
+    }),
+    nextRemindTime: v.nextRemindTime,
+    tags: v.tags.slice(),
+    rewardUserId: v.rewardUserId,
+    rewardScore: v.rewardScore,
+    rewardDescription: v.rewardDescription,
+    state: v.state,
+    childSelfManaged: todo.childSelfManaged,
+    level: v.level,
+    urgent: v.urgent,
+    priority: v.priority,
+    executionSummary:
+      summary === null
+        ? null
+        : {
+            startTime: summary.startTime,
+            finishedDuration: summary.finishedDuration,
+            pauseDuration: summary.pauseDuration,
+            pauseCount: summary.pauseCount,
+          },
+    createTime: v.createTime,
+    modifyTime: v.modifyTime,
+    finishTime: v.finishTime,
+    finishUserId: v.finishUserId,
+    deleted: v.deleted,
+  } satisfies Required<TodoArgs>);
+}
+
+function readTodo(row: unknown): Todo {
+  const stored = storedRowIdentity(row);
+  if (stored === null) return Todo.fromJson(row);
+  const known = readTodos.get(stored);
+  if (known !== undefined) return copyOfTodo(known);
+  const todo = Todo.fromJson(row);
+  // A row of the old repeat keys gets its rule from its start read in the device's zone,
+  // which may change: such rows are read anew each time.
+  if (Object.hasOwn(stored, 'loop')) readTodos.set(stored, copyOfTodo(todo));
+  return todo;
+}
+
 /** A stored task row, or null (reported) when it does not read. */
 export function todoFromRowOrNull(row: unknown, source = 'todo'): Todo | null {
-  return readRowOrNull((value) => Todo.fromJson(value), READER, source, row);
+  return readRowOrNull(readTodo, READER, source, row);
 }
 
 /** Task rows for views and searches: the rows that read, in their order. */
 export function readTodoRows(rows: Iterable<unknown>, source = 'todo'): Todo[] {
-  return readRowsSkippingBad(rows, (row) => Todo.fromJson(row), READER, source);
+  return readRowsSkippingBad(rows, readTodo, READER, source);
 }
