@@ -54,3 +54,26 @@ describe('a change of the note page whose storing fails', () => {
     expect(stored).toHaveLength(1);
   });
 });
+
+describe('a new note whose first storing failed after its row was written', () => {
+  it('stays one note: the next change goes into it, with the change that failed, and is journaled', async () => {
+    await folders([testFolder('def', { isDefault: true })]);
+    const state = new NoteDetailState('add', () => true);
+    await state.load();
+    const journal = modifyRecorderService.updateNote.bind(modifyRecorderService);
+    const failing = vi
+      .spyOn(modifyRecorderService, 'updateNote')
+      .mockRejectedValueOnce(new Error('the disk is full'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await act(() => state.onTitleChange('Groceries'));
+    failing.mockImplementation(journal);
+    await act(() => state.onContentChange('{"type":"doc"}', 'milk'));
+
+    const stored = await db().rows(DatabaseTable.note);
+    expect(stored).toMatchObject([{ title: 'Groceries', content: '{"type":"doc"}', text: 'milk' }]);
+    expect(state.noteId).toBe(stored[0]!.id);
+    expect((await db().journal(DatabaseTable.note)).map((entry) => entry.queryTableId)).toEqual([
+      stored[0]!.id,
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { toastError, toastErrorByObject } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import type { ExecuteResult } from '../../common/utils/execute_result';
@@ -31,6 +32,14 @@ export class NoteDetailState {
   loaded = false;
   note: Note | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * A new note keeps one id and the changes not yet stored until its creation succeeds: a
+   * creation that failed after writing its row (the journal write failing) is then replaced by
+   * the next one, not left beside it as a second, unsynchronised note.
+   */
+  private readonly newNoteId = createRandomString32();
+  private newNoteFields: { title?: string | null; content?: string | null; text?: string | null } =
+    {};
 
   constructor(
     routeId: string,
@@ -174,12 +183,15 @@ export class NoteDetailState {
     content?: string | null;
     text?: string | null;
   }): Promise<boolean> {
+    const pending = { ...this.newNoteFields, ...fields };
+    this.newNoteFields = pending;
     const result = await noteService.createNote(
-      fields.content ?? null,
+      pending.content ?? null,
       this.groupId,
-      fields.text ?? null,
-      fields.title ?? null,
+      pending.text ?? null,
+      pending.title ?? null,
       NoteType.note,
+      { id: this.newNoteId },
     );
     if (!result.isSuccess || result.data == null) {
       toastError(result.message);
