@@ -99,3 +99,37 @@ describe('the countdown edit sheet', () => {
     expect(fake.edited[0].reminders.map((reminder) => reminder.value)).toEqual(['SD0D9H0m']);
   });
 });
+
+describe('a new countdown day whose storing failed', () => {
+  it('is sent again under the same id, so a failure after its row was written leaves one day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2023, 10, 15, 8, 0));
+    const added: CountdownDayArgs[] = [];
+    const service = {
+      add: async (args: CountdownDayArgs) => {
+        added.push(args);
+        if (added.length === 1) throw new Error('the disk is full');
+        return new ExecuteResult(0, { data: undefined });
+      },
+      edit: async () => new ExecuteResult(0, { data: true }),
+    } as never;
+    renderWithKitHosts(<CountdownDayEdit day={null} service={service} />);
+    fireEvent.change(title(), { target: { value: 'Trip' } });
+    fireEvent.click(screen.getByTestId('time-chip'));
+    const day = screen
+      .getAllByTestId('calendar-day')
+      .find((node) => node.getAttribute('data-date') === '2023-11-20') as HTMLElement;
+    fireEvent.click(day);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    fireEvent.click(screen.getByText('Confirm'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    submit();
+    expect(await screen.findByText('the disk is full')).toBeTruthy();
+    submit();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    vi.useRealTimers();
+    expect(added).toHaveLength(2);
+    expect(added[0]!.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(added[1]!.id).toBe(added[0]!.id);
+  });
+});

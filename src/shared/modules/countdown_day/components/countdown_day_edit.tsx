@@ -4,6 +4,7 @@ import { showColorPickerDialog } from '../../../common/components/color_panel';
 import { Icon } from '../../../common/components/icons';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { safePop } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
@@ -61,6 +62,9 @@ export function CountdownDayEdit({
   // The state above changes only at the next render; a second tap comes before it.
   const submitting = useRef(false);
   const mounted = useRef(true);
+  // Kept across attempts: an add that failed after writing its row is overwritten by the next
+  // one instead of leaving a second, unsynchronised day.
+  const newDayId = useRef(createRandomString32());
   const displayCardColor = cardColorCss(cardColor, 0.3);
 
   const handleTimeChange = (model: DataTimeModel) => setEditingData(withTime(model));
@@ -87,7 +91,7 @@ export function CountdownDayEdit({
       };
       const result =
         day === null
-          ? await service.add({ title, cardColor, ...time })
+          ? await service.add({ id: newDayId.current, title, cardColor, ...time })
           : await service.edit({ id: day.id, title, cardColor, priority: day.priority, ...time });
       if (result.error !== 0) {
         toastError(result.message);

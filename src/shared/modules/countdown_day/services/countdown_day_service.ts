@@ -18,6 +18,8 @@ import { countdownListService } from './countdown_list_service';
 import { countdownNotificationService } from './countdown_notification_service';
 
 export interface CountdownDayArgs {
+  /** A new day's id, kept by the sheet across its attempts; a fresh one when absent. */
+  id?: string;
   title: string;
   reminders: readonly Reminder[];
   cardColor?: string | null;
@@ -71,7 +73,7 @@ export class CountdownDayService {
     const micros = this.now() * 1000;
     const milliseconds = Math.trunc(micros / 1000);
     const day = new CountdownDay({
-      id: createRandomString32(),
+      id: args.id ?? createRandomString32(),
       title: args.title,
       userId: globalStore.loginUserId,
       cardColor: args.cardColor ?? null,
