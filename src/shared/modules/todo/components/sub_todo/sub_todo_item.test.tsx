@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../../db/model/database_table';
 import { tableDao } from '../../../app/services/table_dao';
-import type { ExecuteResult } from '../../../common/utils/execute_result';
+import { ExecuteResult } from '../../../common/utils/execute_result';
 import { syncService } from '../../../sync/sync_service';
 import { loopTodoEditService, type TodoEditResult } from '../../loop/loop_edit';
 import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
@@ -104,6 +104,25 @@ describe('the title of a sub-task row', () => {
     expect(edit).toHaveBeenCalledTimes(saves);
     expect((await storedTodoRow('s1'))?.title).toBe(stored);
     if (typed.trim() === '') expect(field.value).toBe('Walk');
+  });
+
+  it('a dismissed scope question shows and stores nothing; the same title typed again saves', async () => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    const real = loopTodoEditService.editTitle.bind(loopTodoEditService);
+    const edit = vi
+      .spyOn(loopTodoEditService, 'editTitle')
+      .mockResolvedValueOnce(new ExecuteResult<TodoEditResult>(11))
+      .mockImplementation(real);
+    const { field, changed } = await renderRow({ isAdd: false, id: 's1' });
+    type(field, 'Run');
+    act(() => field.blur());
+    await waitFor(() => expect(field.value).toBe('Walk'), EDIT_WAIT);
+    expect([toastTexts(), changed.mock.calls.length]).toEqual([[], 0]);
+    type(field, 'Run');
+    act(() => field.blur());
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    expect(edit).toHaveBeenCalledTimes(2);
+    expect((await storedTodoRow('s1'))?.title).toBe('Run');
   });
 
   it('submit and the focus loss that follows save once', async () => {
