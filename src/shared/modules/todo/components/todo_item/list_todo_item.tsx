@@ -63,16 +63,13 @@ function showFailure(result: ExecuteResult<unknown>): void {
 
 /** Swipe "Delete": confirm (or the scope question of a series), then reload. */
 export async function deleteTodoOfRow(wrapper: TodoWrapper): Promise<void> {
-  const result = await todoService.deleteConfirmWrapper(wrapper);
+  let result = await todoService.deleteConfirmWrapper(wrapper);
   if (result == null || result.error === SCOPE_DISMISSED) return;
   if (result.error === 1001) {
+    // Confirmed already: the retry asks nothing more and ends as a first try does.
     await refreshAll();
-    const retried = await loopTodoEditService.deleteTodo(wrapper.id);
-    if (retried.error === SCOPE_DISMISSED) return;
-    if (retried.error !== 0) showFailure(retried);
-    else toastSuccess(todoViewText().deleted);
-    await refreshAll();
-    return;
+    result = await loopTodoEditService.deleteTodo(wrapper.id);
+    if (result.error === SCOPE_DISMISSED) return;
   }
   if (result.error !== 0) {
     showFailure(result);
