@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { HostWebViewController } from '../../../../host/web_view';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { Icon } from '../../../common/components/icons';
 import { CommonModalBottomSheet } from '../../../common/components/overlay_page_frame';
@@ -15,6 +16,7 @@ import { getScreenPercentWidth } from '../../../common/theme/screen_measures';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { getSchemeAppName } from '../../../common/utils/link_utils';
 import { analyticsService } from '../../common/services/analytics_service';
+import { HideWebViewToGetSchemeLink } from '../../webview/hide_web_view_to_get_scheme_link';
 import {
   BuyContainer,
   type Goods,
@@ -29,12 +31,15 @@ import { GoodsComment } from './goods_comment';
 import { GoodsCover } from './goods_cover';
 import { GoodsPrice, warnColor } from './goods_price';
 
+const OPEN_APP_CLICK_DELAY_MS = 700;
+
 /** The state of one open goods sheet. */
 export class GoodsFloatDetailState {
   shopAppLink: string | null;
   /** Decided once at opening: whether a shop app link is still to be caught. */
   readonly captureAppLink: boolean;
   readonly pageStay = new PageStayAnalytics(600);
+  private openAppClick: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly goods: Goods,
@@ -51,6 +56,27 @@ export class GoodsFloatDetailState {
     storeSchemeLink(this.goods.id, link);
   }
 
+  /**
+   * A jingdong page opens its app only from its own button, so the button is pressed once the
+   * page has had time to draw it.
+   */
+  handleLoadStop(controller: HostWebViewController): void {
+    if (this.goods.source !== GoodsSourceType.jingdong) return;
+    clearTimeout(this.openAppClick);
+    this.openAppClick = setTimeout(() => {
+      controller
+        .evaluate((win) => {
+          const button =
+            win.document.querySelector<HTMLElement>('.open-app-btn') ??
+            win.document.querySelector<HTMLElement>('.download-action');
+          button?.click();
+        })
+        .catch((error: unknown) => {
+          console.log('>>[Goods] the open-app button could not be pressed: ' + String(error));
+        });
+    }, OPEN_APP_CLICK_DELAY_MS);
+  }
+
   get sourceText(): string | null {
     if (this.goods.source === GoodsSourceType.self) return null;
     const appName = getSchemeAppName(this.shopAppLink);
@@ -63,6 +89,7 @@ export class GoodsFloatDetailState {
   }
 
   closed(): void {
+    clearTimeout(this.openAppClick);
     analyticsService.logEvent('goods_detail__page_stay', { value: this.pageStay.getSeconds() });
   }
 
@@ -167,6 +194,12 @@ export const GoodsFloatDetail = observer(function GoodsFloatDetail({
             <Icon color={warnColor} name="keyboard_arrow_right" size={rem(24)} />
           </button>
         </div>
+        {state.captureAppLink && (
+          <HideWebViewToGetSchemeLink
+            onLoadStop={(_url, controller) => state.handleLoadStop(controller)}
+            onSchemeLink={(link) => state.handleGetSchemeLink(link)}
+          />
+        )}
       </div>
     </CommonModalBottomSheet>
   );

@@ -19,7 +19,7 @@ import { GoodsHomePageStore } from '../pages/goods_home_page';
 import { goodsSchemeCache, storeSchemeLink } from '../services/goods_scheme_cache';
 import { goodsRecord } from '../testing/goods_fixtures';
 import { GoodsCover } from './goods_cover';
-import { openGoodsFloatDetail } from './goods_float_detail';
+import { GoodsFloatDetailState, openGoodsFloatDetail } from './goods_float_detail';
 import { GoodsPrice } from './goods_price';
 import { getItemWidth } from './goods_quick_guide';
 
@@ -163,6 +163,53 @@ describe('the goods sheet', () => {
     await openSheet(goods());
     act(() => rootNavigator.pop());
     expect(events.filter(([name]) => name === 'goods_detail__page_stay')).toHaveLength(1);
+  });
+});
+
+describe('catching the shop app link', () => {
+  it('the sheet holds the hidden link-catching view only while no fresh link is known', async () => {
+    renderWithKitHosts();
+    void open(() => openGoodsFloatDetail(goods(), true));
+    const sheet = await screen.findByTestId('goods-detail');
+    expect(sheet.querySelectorAll('[aria-hidden] iframe')).toHaveLength(1);
+    act(() => rootNavigator.pop());
+    storeSchemeLink('g1', 'taobao://item/1');
+    void open(() => openGoodsFloatDetail(goods(), true));
+    await vi.waitUntil(() => screen.queryByText('打开淘宝购买') !== null);
+    expect(screen.getByTestId('goods-detail').querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'jingdong',
+      '<a class="download-action" id="d"></a><a class="open-app-btn" id="o"></a>',
+      ['o'],
+    ],
+    ['jingdong', '<a class="download-action" id="d"></a>', ['d']],
+    ['jingdong', '<p>no button</p>', []],
+    ['taobao', '<a class="open-app-btn" id="o"></a>', []],
+  ])('a %s page with %s: 700 ms after it loaded, pressed %j', async (source, html, pressed) => {
+    vi.useFakeTimers();
+    try {
+      const page = document.implementation.createHTMLDocument('shop');
+      page.body.innerHTML = html;
+      const clicks: string[] = [];
+      page.addEventListener('click', (event) => clicks.push((event.target as Element).id));
+      const controller = {
+        evaluate: async <T,>(script: (win: Window) => T) =>
+          script({ document: page } as unknown as Window),
+      };
+      const state = new GoodsFloatDetailState(goods({ source }), null);
+      state.handleLoadStop(controller as never);
+      // A second load before the wait ends presses once.
+      state.handleLoadStop(controller as never);
+      await vi.advanceTimersByTimeAsync(699);
+      expect(clicks).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(clicks).toEqual(pressed);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
