@@ -102,7 +102,7 @@ const texts: LocalizedTable<UserInfoTexts> = {
     usageHint:
       'Pelnora の使い方、誰と使うか、よく使う機能、記録している内容を簡単に教えていただけますか？',
     submit: '送信',
-    pleaseLogIn: '先にログインしてください',
+    pleaseLogIn: 'まずログインしてください',
     missingFields: '未入力の必須項目があります。確認してください。',
     modifiedSuccessfully: '変更しました',
   },
