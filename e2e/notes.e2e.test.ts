@@ -186,6 +186,8 @@ describe('the notes tab', () => {
     await link.click();
     const tab = await opened;
     expect(tab.url()).toContain('https://example.com/plan');
+    // The tab that opened is no failure of the link.
+    expect(app.consoleLines.filter((line) => line.includes('launch http url error'))).toEqual([]);
     // The app's tab is in front again, as after a return from the browser.
     await tab.close();
     await page.bringToFront();

@@ -33,7 +33,9 @@ function browserOpener(url: string, _mode: LaunchMode): boolean {
   }
   if (typeof window === 'undefined') return false;
   if (/^https?:\/\//i.test(url)) {
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    // A tab opened without its opener is never handed back (always null), so the call is the answer.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
   }
   window.location.assign(url);
   return true;
