@@ -41,6 +41,8 @@ describe('a voice turn in Chromium with a fake microphone', () => {
         // Counts the microphone openings: asking for the permission opens it once, for good.
         await context.addInitScript(() => {
           const devices = navigator.mediaDevices;
+          // The blank page a tab starts on has no microphone access.
+          if (devices === undefined) return;
           const original = devices.getUserMedia.bind(devices);
           window.__getUserMediaCalls = 0;
           devices.getUserMedia = (constraints) => {

@@ -35,6 +35,11 @@ export interface OpenAppOptions {
   showBindPrompt?: boolean;
   /** Further Chromium switches. */
   launchArgs?: readonly string[];
+  /**
+   * The test provokes uncaught errors on purpose; otherwise an uncaught error or unhandled
+   * rejection of the page fails the test when the session closes.
+   */
+  allowPageErrors?: boolean;
 }
 
 /** Every page of the context starts past the launch guide (builds other than production). */
@@ -73,8 +78,13 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     await page.clock.resume();
   }
   const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  // Unhandled rejections arrive here too.
+  page.on('pageerror', (error) => {
+    consoleLines.push(`pageerror: ${error.message}`);
+    pageErrors.push(error.stack ?? error.message);
+  });
   await page.goto(new URL(path, baseUrl()).href);
   return {
     browser,
@@ -83,6 +93,9 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     consoleLines,
     async close() {
       await browser.close();
+      if (options.allowPageErrors !== true && pageErrors.length > 0) {
+        throw new Error(`uncaught errors on the page:\n${pageErrors.join('\n')}`);
+      }
     },
   };
 }

@@ -72,8 +72,11 @@ export async function openAppWithService(
     app,
     service,
     async close() {
-      await app.close();
-      await service.close();
+      try {
+        await app.close();
+      } finally {
+        await service.close();
+      }
     },
   };
 }
