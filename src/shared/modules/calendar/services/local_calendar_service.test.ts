@@ -389,6 +389,17 @@ describe('calendar access', () => {
     expect([store.open, store.calendarList, store.groupWrapper]).toEqual([false, [], undefined]);
     expect(refreshes).toBe(3);
   });
+
+  it('switched off while the switch-on still reads: stays off and empty, also when stored', async () => {
+    const service = newService();
+    const store = database.store.localCalendar;
+    await Promise.all([service.changeOpen(true), service.changeOpen(false)]);
+    expect([store.open, store.calendarList, store.groupWrapper]).toEqual([false, [], undefined]);
+    expect(await dictService.findValue(LOCAL_CALENDAR_SETTING_KEY)).toEqual({
+      open: false,
+      calendarList: [],
+    });
+  });
 });
 
 describe('the stored setting', () => {

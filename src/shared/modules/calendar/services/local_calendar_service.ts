@@ -227,7 +227,10 @@ export class LocalCalendarService {
       return false;
     }
     const store = this.store;
-    const list = this.mergeCalendars(store.calendarList, await this.retrieveCalendars());
+    const calendars = await this.retrieveCalendars();
+    // Switched off meanwhile: the switch-off emptied the list, and it stays empty.
+    if (!store.open) return false;
+    const list = this.mergeCalendars(store.calendarList, calendars);
     store.setCalendarList(list);
     // A device that reports nothing keeps the tree it had.
     if (list.length > 0) store.setGroupWrapper(this.transformCalendarToGroup(list));
