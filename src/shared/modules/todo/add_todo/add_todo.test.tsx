@@ -162,6 +162,34 @@ describe('the add sheet', () => {
     expect(rootNavigator.routes.length).toBe(1);
   });
 
+  it('Enter and the send button pressed while the add is still stored add one task', async () => {
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    const app = deps();
+    renderWithKitHosts(
+      <AddTodo
+        context={globalContext}
+        deps={{ ...app, addRootTodo: (template) => stored.then(() => app.addRootTodo(template)) }}
+        group={inbox}
+        isAllDay
+        source="test"
+      />,
+    );
+    const input = screen.getByTestId('add-todo-title') as HTMLInputElement;
+    fireEvent.input(input, { target: { value: 'Buy milk' } });
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter' });
+      fireEvent.keyDown(input, { key: 'Enter' });
+      fireEvent.click(screen.getByTestId('add-todo-send'));
+    });
+    await act(async () => {
+      release();
+      await stored;
+    });
+    expect(added.map((template) => template.title)).toEqual(['Buy milk']);
+    expect(closed).toBe(1);
+  });
+
   it('a half-composed input-method text is not taken until it is committed', () => {
     openSheet();
     const input = screen.getByTestId('add-todo-title') as HTMLInputElement;
