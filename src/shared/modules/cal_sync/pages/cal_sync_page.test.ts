@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { LoginUser } from '../../user/login_user';
+import { CalSyncConfig } from '../models/cal_sync_config';
 import { CalSyncPageStage } from './cal_sync_page';
 
 beforeEach(() => {
@@ -46,5 +48,26 @@ describe('the subscriptions page while logged out', () => {
     navigator.pop();
     vi.advanceTimersByTime(700);
     expect(pages()).toEqual(['home', 'user centre']);
+  });
+});
+
+describe('the subscriptions list', () => {
+  it('an earlier load answered after a later one does not bring back what the later one shows', async () => {
+    createGlobalStore().userStore.setUser(new LoginUser({ id: 'u1', token: 'token-u1' }));
+    const answers: ((configs: CalSyncConfig[]) => void)[] = [];
+    const stage = new CalSyncPageStage({
+      getConfigList: () =>
+        new Promise((resolve) =>
+          answers.push((configs) => resolve(new ExecuteResult(0, { data: configs }))),
+        ),
+    });
+    const opening = stage.init();
+    const afterUnsubscribe = stage.init();
+    answers[1]([]);
+    await afterUnsubscribe;
+    expect(stage.loading).toBe(false);
+    answers[0]([new CalSyncConfig('c1', 'url', 'Club rota', {})]);
+    await opening;
+    expect([stage.loading, stage.configList]).toEqual([false, []]);
   });
 });

@@ -15,6 +15,7 @@ import { jumpPage } from '../../../route/jump_page';
 import { closeOwnRoute, type NavigationContext, safePop } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
+import type { ExecuteResult } from '../../common/utils/execute_result';
 import { calSyncText } from '../cal_sync_texts';
 import { getCalFromIcon, PlainTitle } from '../components/cal_from_icon';
 import { CalSyncAddComp } from '../components/cal_sync_add_comp';
@@ -34,6 +35,7 @@ export interface CalSyncPageStageDeps {
   /** Where the page sits; without it the top page is the one closed. */
   context?: NavigationContext;
   jumpPage?: (path: string) => void;
+  getConfigList?: () => Promise<ExecuteResult<CalSyncConfig[]>>;
 }
 
 /** The subscriptions page's state, reloaded on every change of a subscription. */
@@ -41,6 +43,8 @@ export class CalSyncPageStage {
   loading = false;
   configList: readonly CalSyncConfig[] = [];
   isShown = true;
+  /** Numbers the loads, so an answer overtaken by a later load is not shown. */
+  private loadCount = 0;
 
   constructor(private readonly deps: CalSyncPageStageDeps = {}) {
     makeObservable(this, { loading: observable, configList: observableRef, init: action });
@@ -60,8 +64,12 @@ export class CalSyncPageStage {
       return;
     }
     this.loading = true;
-    const result = await calSyncManagerService.getConfigList();
-    if (!this.isShown) return;
+    const load = ++this.loadCount;
+    const result = await (
+      this.deps.getConfigList ?? (() => calSyncManagerService.getConfigList())
+    )();
+    // A later load (after an add, a rename or an unsubscribe) knows better than this one.
+    if (!this.isShown || load !== this.loadCount) return;
     runInAction(() => {
       this.loading = false;
       if (result.error === 0) this.configList = result.data ?? [];
