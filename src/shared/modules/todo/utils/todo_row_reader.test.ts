@@ -230,10 +230,20 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
   it('read a row of the old repeat keys anew each time, as its rule depends on the zone', async () => {
     const connect = await backend.open();
     const dao = connect.getDao(DatabaseTable.todo);
-    await dao.saveAll([row('c', { startTime: '2024-05-07', loopType: 'week' })], ['c']);
-    const [first] = await dao.find(null, (r) => todoFromRowOrNull(r));
-    const [second] = await dao.find(null, (r) => todoFromRowOrNull(r));
-    expect(second!.loop.toJson()).toEqual(first!.loop.toJson());
-    expect(second!.loop.value).toEqual([2]);
+    // 01:00 on a Tuesday in Shanghai is still Monday in New York.
+    await dao.saveAll(
+      [row('c', { startTime: '2024-05-07T01:00:00.000+08:00', loopType: 'week' })],
+      ['c'],
+    );
+    const zone = timeZoneManager.currentTimeZone;
+    try {
+      await timeZoneManager.init('Asia/Shanghai');
+      const [first] = await dao.find(null, (r) => todoFromRowOrNull(r));
+      await timeZoneManager.init('America/New_York');
+      const [second] = await dao.find(null, (r) => todoFromRowOrNull(r));
+      expect([first!.loop.value, second!.loop.value]).toEqual([[2], [1]]);
+    } finally {
+      await timeZoneManager.init(zone);
+    }
   });
 });
