@@ -97,4 +97,14 @@ describe('tooltip counters', () => {
       'M',
     ]);
   });
+
+  it('counts that overlap all arrive', async () => {
+    await Promise.all([
+      dict.addTooltipShowCount('P'),
+      dict.addTooltipShowCount('Q'),
+      dict.addTooltipShowCount('P'),
+    ]);
+    expect(await dict.getTooltipShowCount('P')).toBe(2);
+    expect(await dict.getTooltipShowCount('Q')).toBe(1);
+  });
 });

@@ -17,6 +17,8 @@ export const TOOLTIP_ALL_KEY = 'TOOLTIP_ALL';
  * answer null when the row could not be stored.
  */
 export class DictService {
+  private tooltipCounting: Promise<void> = Promise.resolve();
+
   constructor(private readonly daoProvider: () => DictDao = () => tableDao(DatabaseTable.dict)) {}
 
   private get dao(): DictDao {
@@ -51,7 +53,16 @@ export class DictService {
     return dict === null ? defaultValue : (dict.value as T | null);
   }
 
-  async addTooltipShowCount(tooltipKey: string): Promise<void> {
+  /** Adds one to the tooltip's counter. */
+  addTooltipShowCount(tooltipKey: string): Promise<void> {
+    // All counters share one entry: a count that read it before another's save would drop
+    // that count, so each read-and-save waits for the one before it.
+    const counted = this.tooltipCounting.then(() => this.countTooltip(tooltipKey));
+    this.tooltipCounting = counted.catch(() => {});
+    return counted;
+  }
+
+  private async countTooltip(tooltipKey: string): Promise<void> {
     const stored = await this.findValue<Record<string, unknown>>(TOOLTIP_ALL_KEY);
     // The counted key keeps the first place; the others follow in their stored order.
     const counts: Record<string, unknown> = { [tooltipKey]: 0 };
