@@ -148,6 +148,13 @@ describe('adding tags', () => {
     expect(await db.rows(DatabaseTable.tag)).toHaveLength(code === 0 ? 4 : 3);
     expect(await db.journal(DatabaseTable.tag)).toHaveLength(code === 0 ? 1 : 0);
   });
+
+  it('two adds of one name that overlap store one tag; the other is refused with 2200', async () => {
+    const results = await Promise.all([service.addTag('', 'Gym'), service.addTag('', 'Gym')]);
+    expect(results.map((result) => result.error)).toEqual([0, 2200]);
+    expect(await db.rows(DatabaseTable.tag)).toHaveLength(1);
+    expect(await db.journal(DatabaseTable.tag)).toHaveLength(1);
+  });
 });
 
 describe('editing and deleting tags', () => {

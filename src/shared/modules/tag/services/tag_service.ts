@@ -40,6 +40,7 @@ export class TagService {
   private readonly journal: () => ModifyRecorderService;
   private readonly deleteTodosTag: DeleteTodosTag;
   private readonly now: () => number;
+  private nameChanges: Promise<unknown> = Promise.resolve();
 
   constructor(deps: TagServiceDeps = {}) {
     this.daoProvider = deps.tagDao ?? (() => tableDao(DatabaseTable.tag));
@@ -94,8 +95,22 @@ export class TagService {
     return (await this.tagDao.count(DbFilter.and(filters))) > 0;
   }
 
+  /**
+   * The name check and the save of an add or a rename run one at a time: two that overlap
+   * would both find the name free and store two own tags of one name.
+   */
+  private oneNameChangeAtATime<T>(change: () => Promise<T>): Promise<T> {
+    const done = this.nameChanges.then(change);
+    this.nameChanges = done.catch(() => {});
+    return done;
+  }
+
   /** Callers pass the name trimmed; the colour may be empty. */
-  async addTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
+  addTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
+    return this.oneNameChangeAtATime(() => this.storeNewTag(color, name));
+  }
+
+  private async storeNewTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
     if (isEmpty(name)) return new ExecuteResult(1001);
     const loginUserId = globalStore.loginUserId;
     if (await this.nameTaken(loginUserId, name)) return new ExecuteResult(2200);
@@ -118,7 +133,11 @@ export class TagService {
   }
 
   /** Saves the edited tag whole and journals the change map with the new time. */
-  async editTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
+  editTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
+    return this.oneNameChangeAtATime(() => this.storeEditedTag(tag, changes));
+  }
+
+  private async storeEditedTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
     // A blank name would leave a tag nobody can read or pick.
     if (isEmpty(tag.name)) return new ExecuteResult(1001);
     // Names are unique among the user's own tags: a shared tag may bear an own tag's name.
