@@ -29,7 +29,7 @@ import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { safePop } from '../../../route/navigation';
-import { useNavigationContext } from '../../../route/navigation_context';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { globalStore } from '../../../store/global_store';
 import { GroupPicker } from '../../app/components/group_picker';
 import { standardAppService } from '../../app/services/standard_app_service';
@@ -516,19 +516,21 @@ export const GroupEdit = observer(function GroupEdit({
   );
 });
 
-function GroupEditSheet(props: {
+export function GroupEditSheet(props: {
   type: GroupType;
   group: Group | null;
   messages?: GroupManageMessages;
   parentId: string | null;
+  deps?: Partial<GroupEditDeps>;
 }) {
-  const context = useNavigationContext();
+  // A save with reward members waits for the server: the sheet may be closed by hand meanwhile.
+  const closeSheet = useCloseOwnSheet();
   const [controller] = useState(
     () =>
       new GroupEditController(props.type, props.group, {
         messages: props.messages,
         parentId: props.parentId,
-        deps: { close: () => safePop(context) },
+        deps: { ...props.deps, close: closeSheet },
       }),
   );
   return <GroupEdit controller={controller} />;

@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
-import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import {
+  open,
+  renderWithKitHosts,
+  resetKitHosts,
+} from '../../../common/components/kit_test_support';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { ShareDataModel } from '../../share/models/share_data_model';
 import { resetShareRoleNameMapForTests } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
@@ -14,7 +21,7 @@ import { Group, type GroupFields } from '../group';
 import { GroupStore } from '../group_store';
 import { GroupType } from '../group_type';
 import type { GroupWrapper } from '../group_wrapper';
-import { GroupEdit, GroupEditController } from './group_edit';
+import { GroupEdit, GroupEditController, GroupEditSheet } from './group_edit';
 import { GroupItem } from './group_item';
 import { getGroupListMessages } from './group_messages';
 
@@ -164,6 +171,37 @@ describe('the group editor', () => {
     renderWithKitHosts(<GroupEdit controller={controller} />);
     expect(screen.getByText('Reward Members')).not.toBeNull();
     expect(screen.queryByTestId('reward-user-add')).toBeNull();
+  });
+});
+
+describe('the editor sheet', () => {
+  it('closed by hand while a save runs, the save closes nothing: the page under it stays', async () => {
+    renderWithKitHosts();
+    void open(() => showOverlayModalBottomSheet(<p>page under</p>));
+    let release!: () => void;
+    const refreshing = new Promise<void>((resolve) => (release = resolve));
+    const addGroup = async () => new ExecuteResult(0, { data: group('new') });
+    void open(() =>
+      showOverlayModalBottomSheet(
+        <GroupEditSheet
+          deps={{ groups: { addGroup } as never, logEvent: () => {}, refreshAll: () => refreshing }}
+          group={null}
+          parentId={null}
+          type={GroupType.todo}
+        />,
+      ),
+    );
+    const name = await screen.findByPlaceholderText('Enter a group name');
+    act(() => fireEvent.change(name, { target: { value: 'Work' } }));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    act(() => rootNavigator.pop());
+    release();
+    await waitFor(() => expect(screen.queryByTestId('group-edit')).toBeNull());
+    await act(async () => {
+      await refreshing;
+    });
+    expect(screen.getByText('page under')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(1);
   });
 });
 

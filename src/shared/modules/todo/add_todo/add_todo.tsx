@@ -11,6 +11,7 @@ import { stringToColorValue } from '../../../common/utils/json_convert';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import { type NavigationContext, safePop } from '../../../route/navigation';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { globalStore } from '../../../store/global_store';
 import { AddTodoCombinedPicker } from '../../app/components/combined_picker/add_todo_combined_picker';
 import { GroupPickerList } from '../../app/components/group_picker';
@@ -28,7 +29,6 @@ import {
   levelLabels,
 } from '../components/properties/level_urgent_picker';
 import { RewardEditPanel } from '../components/reward_edit_panel';
-import { useCloseOwnSheet } from '../components/use_close_own_sheet';
 import { WrapTodoInfo } from '../components/wrap_todo_info';
 import { UrgentValue } from '../model/todo_enums';
 import { todoService } from '../services/todo_service';

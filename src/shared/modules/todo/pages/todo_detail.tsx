@@ -15,6 +15,7 @@ import { isEmpty, safeString } from '../../../common/utils/string_utils';
 import { safePop } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { pageContextStackManager } from '../../../route/page_context_stack_manager';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { CombinedPicker } from '../../app/components/combined_picker/combined_picker';
 import {
   TodoCombinedPicker,
@@ -32,7 +33,6 @@ import { DetailSubTodoWrapper } from '../components/sub_todo/detail_sub_todo_wra
 import { SubTodoItem } from '../components/sub_todo/sub_todo_item';
 import { TodoCheckbox } from '../components/todo_checkbox';
 import { TodoDetaiDivider } from '../components/todo_detai_divider';
-import { useCloseOwnSheet } from '../components/use_close_own_sheet';
 import type { DataTimeModel } from '../model/data_time_model';
 import { TodoFrom, TodoStateValue } from '../model/todo_enums';
 import { TodoNoteViewer } from '../note/todo_note_viewer';

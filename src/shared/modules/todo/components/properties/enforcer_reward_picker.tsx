@@ -9,6 +9,7 @@ import { isEmpty } from '../../../../common/utils/string_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../../route/navigation';
+import { useCloseOwnSheet } from '../../../../route/use_close_own_sheet';
 import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
 import type { ExecuteResult } from '../../../common/utils/execute_result';
@@ -28,7 +29,6 @@ import { todoStateIsCompleted } from '../../utils/todo_state_utils';
 import { getRewardEnforcerIds } from '../../utils/todo_time_utils';
 import { RewardEditPanel, type RewardEditPanelProps } from '../reward_edit_panel';
 import { TodoDetaiDivider } from '../todo_detai_divider';
-import { useCloseOwnSheet } from '../use_close_own_sheet';
 
 const texts: LocalizedTable<{
   reasonLabel: string;

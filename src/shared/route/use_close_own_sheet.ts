@@ -1,5 +1,5 @@
-import { rootNavigator } from '../../../route/navigator_stack';
-import { useRouteLayer } from '../../../route/route_layer';
+import { rootNavigator } from './navigator_stack';
+import { useRouteLayer } from './route_layer';
 
 /**
  * Closes the sheet the view is drawn in, and nothing once it is gone. A sheet that closes after
