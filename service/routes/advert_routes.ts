@@ -2,6 +2,7 @@
 // POST "/avertd/expose/close" and "/avertd/analytics/add"; GET "/goods/goods/list?page=&pageSize=",
 // GET "/goods/config/growth" and POST "/goods/analytics/add". Tests set what is served and read
 // what the app reported through `advertWorldOf(state)`.
+import { AnswerHold } from '../answer_hold';
 import { fail, ok } from '../envelope';
 import type { Route } from '../route';
 import type { ServiceState } from '../service_state';
@@ -27,6 +28,16 @@ export class AdvertWorld {
   letter: string | null = null;
   /** Every goods report body, as sent. */
   readonly goodsReports: Record<string, unknown>[] = [];
+  private readonly matchedHold = new AnswerHold();
+
+  /** The next position fetch reads its list at once and answers when the returned function is called. */
+  holdMatched(): () => void {
+    return this.matchedHold.hold();
+  }
+
+  takeMatchedHold(): Promise<void> | null {
+    return this.matchedHold.take();
+  }
 
   /** Back to nothing served and nothing recorded. */
   reset(): void {
@@ -37,6 +48,7 @@ export class AdvertWorld {
     this.goods = [];
     this.letter = null;
     this.goodsReports.length = 0;
+    this.matchedHold.take();
   }
 
   /** Serves these adverts for the position (replacing what it had). */
@@ -93,10 +105,13 @@ export const advertRoutes: Route[] = [
   {
     method: 'GET',
     path: '/avertd/user/matched',
-    handle: ({ query, state }) => {
+    handle: async ({ query, state }) => {
       if (!query.position) return fail(BAD_INPUT, 'a position is required');
-      const adverts = advertWorldOf(state).byPosition.get(query.position) ?? [];
-      return ok({ list: adverts.map((advert) => ({ ...advert })) });
+      const world = advertWorldOf(state);
+      const adverts = world.byPosition.get(query.position) ?? [];
+      const answer = ok({ list: adverts.map((advert) => ({ ...advert })) });
+      await world.takeMatchedHold();
+      return answer;
     },
   },
   {

@@ -352,6 +352,19 @@ describe('closing and the detail', () => {
     expect(fetches('list_top')).toHaveLength(2);
   });
 
+  it('a fetch that read the list before a close and answers after the fetch that followed it leaves the closed advert out', async () => {
+    world().serve('list_top', [advert('a', { distributeId: 7 }), advert('b', { distributeId: 8 })]);
+    const release = world().holdMatched();
+    const earlier = service.getUserMatchedAdverts(AdvertPosition.list_top);
+    await until(() => fetches('list_top').length === 1);
+    expect((await service.closeAdvert(AdvertPosition.list_top, 7)).error).toBe(0);
+    await until(() => ids(AdvertPosition.list_top).join() === 'b');
+    release();
+    // It ends as the later fetch, which stored the list.
+    expect(await earlier).toBe(true);
+    expect(ids(AdvertPosition.list_top)).toEqual(['b']);
+  });
+
   it('the detail: read, absent without a message, unreadable with a toast', async () => {
     world().details.set('a/1', { id: 'a/1', category: 'goods_gather', title: 'Set' });
     world().details.set('bad', { id: 'bad', category: 'sale' });

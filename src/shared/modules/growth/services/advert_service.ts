@@ -52,6 +52,9 @@ export class AdvertService {
   readonly positionInited = new Map<AdvertPosition, boolean>();
   readonly loopFetchDebounce = new Map<AdvertPosition, DebounceUtil>();
   readonly analytics = new AdvertAnalytics((position) => this.readStatusUpdated(position));
+  /** Numbers the fetches of each position, so only the one started last stores its answer. */
+  private readonly fetchCounts = new Map<AdvertPosition, number>();
+  private readonly latestFetches = new Map<AdvertPosition, Promise<boolean>>();
   private readonly store: () => AdvertStore;
   private readonly showPopup: typeof showAdvertPopup;
 
@@ -60,12 +63,30 @@ export class AdvertService {
     this.showPopup = deps.showPopup ?? showAdvertPopup;
   }
 
-  /** Fetches and stores a position's adverts; true when they were read and stored. */
-  async getUserMatchedAdverts(position: AdvertPosition): Promise<boolean> {
+  /**
+   * Fetches and stores a position's adverts; true when they were read and stored. Fetches of
+   * one position overlap (the loop, a close, a view report, a view's start): an answer that
+   * arrives after a later fetch's has nothing stored, since it may still hold a closed advert,
+   * and ends as the latest fetch ends.
+   */
+  getUserMatchedAdverts(position: AdvertPosition): Promise<boolean> {
+    const fetched = this.fetchMatched(position, (this.fetchCounts.get(position) ?? 0) + 1);
+    this.latestFetches.set(position, fetched);
+    return fetched;
+  }
+
+  private async fetchMatched(position: AdvertPosition, count: number): Promise<boolean> {
+    this.fetchCounts.set(position, count);
     const result = await fetch.get('/avertd/user/matched', {
       query: { position },
       throwError: false,
     });
+    if (count !== this.fetchCounts.get(position)) {
+      if (result.error === 0 && positionNeedLoopRefresh.get(position) === true) {
+        this.loopOf(position).debounce();
+      }
+      return (await this.latestFetches.get(position)) ?? false;
+    }
     if (result.error !== 0) return false;
     let isStored = false;
     try {
