@@ -150,6 +150,12 @@ export class LoopTodoEditService {
   private asker: LoopEditTypeAsker;
   private readonly rewards: TodoRewardWriter;
   private readonly now: () => number;
+  /**
+   * The id of a task's new note, kept until the task's row links it: a creation that failed
+   * after writing the note row (or before the link was stored) is replaced by the next one
+   * instead of leaving a second, unlinked note of the task.
+   */
+  private readonly newNoteIds = new Map<string, string>();
 
   constructor(deps: LoopTodoEditServiceDeps = {}) {
     this.todoDaoOf = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
@@ -719,11 +725,13 @@ export class LoopTodoEditService {
     const todo = node.todo;
     if (todo === null) return;
     if (isEmpty(todo.noteId)) {
-      const noteId = createRandomString32();
+      const noteId = this.newNoteIds.get(todo.id) ?? createRandomString32();
+      this.newNoteIds.set(todo.id, noteId);
       await noteTodoService.createTodoNote(content, todo.groupId, noteId, description, todo.id);
       const link = { noteId, modifyTime: now };
       await this.todoDao.update(DbFilter.equals('id', todo.id), link);
       await modifyRecorderService.updateTodo(todo.id, link);
+      this.newNoteIds.delete(todo.id);
       return;
     }
     await noteService.updateNoteContent(todo.noteId, content, description, { nowTime: now });

@@ -4,6 +4,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { oldContentDocument } from '../../note/note/note_editor_container';
 import { noteService } from '../../note/note/note_service';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
 import { LoopTodoEditType } from '../loop/loop_edit';
 import { TodoAddNoteEvent, TodoNoteChangeEvent } from '../model/todo_page_events';
@@ -80,5 +81,49 @@ describe('the note page saves', () => {
     expect(state.limitEditType).toBe(LoopTodoEditType.loop_single);
     expect((await storedTodoRow('s1'))?.description ?? null).toBeNull();
     expect((await storedTodoRow(occurrence.id))?.description).toBe('c');
+  });
+});
+
+describe('a first save of the note that fails after the note row was written', () => {
+  /** Makes the first call of `method` that `failsOn` picks fail; the others go through. */
+  function failOnce<T extends object>(
+    target: T,
+    method: keyof T & string,
+    failsOn: (args: unknown[]) => boolean,
+  ): void {
+    const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+    let failed = false;
+    vi.spyOn(target, method as never).mockImplementation((async (...args: unknown[]) => {
+      if (failed || !failsOn(args)) return original(...args);
+      failed = true;
+      throw new Error('the disk is full');
+    }) as never);
+  }
+
+  it.each([
+    ['its journal row', () => failOnce(modifyRecorderService, 'updateNote', () => true)],
+    [
+      "the task's link to it",
+      () =>
+        failOnce(tableDao(DatabaseTable.todo), 'update', (args) => 'noteId' in (args[1] as object)),
+    ],
+  ])('(%s failing) leaves one note, linked and journaled, after the next save', async (_, arm) => {
+    await storeTodos([testTodo({ id: 't1' })]);
+    const state = new NoteWebViewState('t1', () => true);
+    await state.initData();
+    arm();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await state.onNoteContentChange(doc('Pack'), 'Pack');
+    expect(state.note).toBeNull();
+    await state.onNoteContentChange(doc('Pack light'), 'Pack light');
+
+    const notes = await tableDao(DatabaseTable.note).find(null, (row) => row);
+    expect(notes).toMatchObject([{ todoId: 't1', text: 'Pack light' }]);
+    expect((await storedTodoRow('t1'))?.noteId).toBe(notes[0]!.id);
+    expect(state.note?.id).toBe(notes[0]!.id);
+    const journal = await tableDao(DatabaseTable.modify_record).find(null, (row) => row);
+    expect(
+      journal.filter((row) => row.queryTable === DatabaseTable.note).map((row) => row.queryTableId),
+    ).toContain(notes[0]!.id);
   });
 });

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastErrorByObject } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { Note } from '../../note/note/note';
@@ -50,9 +50,23 @@ export class NoteWebViewState {
   /**
    * Saves an edit as the task's description and note, in the remembered scope (asked on the
    * first save of a repeating task); the first save that creates the note tells the detail
-   * page, later ones the note viewer.
+   * page, later ones the note viewer. A failed storing is told with an error toast, never
+   * passed on as a rejection: the editor keeps the text and its next change stores it again.
    */
   async onNoteContentChange(
+    content: string,
+    markdown: string,
+    beforeUpdateWidget?: () => void,
+  ): Promise<void> {
+    try {
+      await this.save(content, markdown, beforeUpdateWidget);
+    } catch (error) {
+      console.log('[TodoNote] storing a change failed: ' + String(error));
+      toastErrorByObject(error);
+    }
+  }
+
+  private async save(
     content: string,
     markdown: string,
     beforeUpdateWidget?: () => void,
