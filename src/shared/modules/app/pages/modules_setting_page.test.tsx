@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics } from '../../../../host/haptics';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -72,6 +72,7 @@ describe('the page against the settings dictionary', () => {
     await modules.writeModuleShowCount(5);
   });
   afterEach(() => {
+    vi.restoreAllMocks();
     resetKitHosts();
     resetQuorvelPlatformForTests();
     appI18n.applyLanguage('zh-CN');
@@ -163,4 +164,36 @@ describe('the page against the settings dictionary', () => {
     expect(store.modulesStore.using).toEqual([home, calendar, note, userCenter]);
     await expect(failing.changeShowCount(3)).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['a removal', 'remove', calendar],
+    ['an addition', 'add', tomato],
+  ])(
+    '%s the dictionary refuses is logged, not left unhandled, and the rows stay',
+    async (_name, label, page) => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        renderWithKitHosts(<ModulesSettingPage />);
+        const before = rows();
+        vi.spyOn(dictService, 'saveOne').mockResolvedValue(null);
+        const row = screen
+          .getByTestId('modules-setting-page')
+          .querySelector(`[data-module-row="${page}"]`) as HTMLElement;
+        await act(async () => {
+          fireEvent.click(within(row).getByLabelText(label));
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        });
+        expect(unhandled).toEqual([]);
+        expect(log).toHaveBeenCalledWith(
+          expect.stringContaining('did not store MODULE_USING_CONFIG'),
+        );
+        expect(rows()).toEqual(before);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    },
+  );
 });

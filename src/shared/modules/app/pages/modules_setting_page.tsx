@@ -58,6 +58,11 @@ const texts: LocalizedTable<{ title: string; addable: string; showCount: string 
 
 const SHOW_COUNT_VALUES = ['3', '4', '5', '6'];
 
+/** A write the dictionary refused leaves the store, and so the rows, as they were. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('>>[Error] module setting ' + what + ': ' + String(error));
+}
+
 /**
  * The page's handlers. It keeps nothing of its own: each change is computed from the modules
  * store and written through the modules service. Changes run one after another, so a tap made
@@ -268,12 +273,12 @@ export const ModulesSettingPage = observer(function ModulesSettingPage() {
     const over = sortablePages.indexOf(event.over.id as AppPage);
     if (from < 0 || over < 0) return;
     const [oldIndex, newIndex] = reorderPositionsOfDrop(from, over);
-    void state.onReorder(oldIndex, newIndex);
+    state.onReorder(oldIndex, newIndex).catch(logFailure('reorder'));
   };
   const showCount = usableShowCount(store.moduleShowCount);
   const openShowCountPicker = () => {
     void showValuesPicker(showCount - 3, SHOW_COUNT_VALUES, (index) => {
-      void state.changeShowCount(index + 3);
+      state.changeShowCount(index + 3).catch(logFailure('count'));
     });
   };
   return (
@@ -308,7 +313,7 @@ export const ModulesSettingPage = observer(function ModulesSettingPage() {
                   isSortable
                   item={modulesConfig.get(page)}
                   key={page}
-                  onRemove={(target) => void state.onDeleteItem(target)}
+                  onRemove={(target) => state.onDeleteItem(target).catch(logFailure('remove'))}
                   page={page}
                 />
               ))}
@@ -336,7 +341,7 @@ export const ModulesSettingPage = observer(function ModulesSettingPage() {
                 isSortable={false}
                 item={modulesConfig.get(page)}
                 key={page}
-                onAdd={(target) => void state.onAddItem(target)}
+                onAdd={(target) => state.onAddItem(target).catch(logFailure('add'))}
                 page={page}
               />
             ))}
