@@ -40,6 +40,7 @@ export class CountdownListService {
   private readonly notificationsChanged: (days: readonly CountdownDay[]) => Promise<void>;
   private readonly updatePriority: (id: string, priority: number) => Promise<unknown>;
   private readonly now: () => number;
+  private loadCount = 0;
 
   constructor(deps: CountdownListServiceDeps = {}) {
     this.dao = deps.dao ?? (() => tableDao(DatabaseTable.countdown_day));
@@ -51,8 +52,13 @@ export class CountdownListService {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  /** Reloads the login user's live days, highest key first, and hands them to the notifications. */
+  /**
+   * Reloads the login user's live days, highest key first, and hands them to the notifications.
+   * Reloads overlap (an edit, a sync, the app-wide refresh): only the one started last is shown
+   * and handed on, since an earlier one may have read a day deleted since.
+   */
   async refreshListPage(): Promise<void> {
+    const load = ++this.loadCount;
     const read = await this.dao().find(
       DbFilter.and([
         DbFilter.equals('userId', globalStore.loginUserId),
@@ -61,6 +67,7 @@ export class CountdownListService {
       countdownDayOrNull,
       { sortOrder: new DbSortOrder('priority', false) },
     );
+    if (load !== this.loadCount) return;
     const days = read.filter((day) => day !== null);
     this.store().setCountdownDayList(days);
     void this.notificationsChanged(days).catch((error: unknown) => {
