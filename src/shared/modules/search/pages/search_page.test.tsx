@@ -74,4 +74,30 @@ describe('the search page', () => {
     expect(screen.queryByTestId('search-not-found')?.textContent ?? null).toBe(notFound);
     expect(screen.queryByTestId('section-title')?.textContent ?? null).toBe(section);
   });
+
+  it.each([
+    ['the history read', 'getKeywords', () => openPage()],
+    [
+      'a search',
+      'searchByKeyword',
+      async () => {
+        await openPage();
+        fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'milk' } });
+        await settle();
+      },
+    ],
+  ] as const)('%s that fails is logged, not left unhandled', async (_name, method, run) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(searchService, method).mockRejectedValue(new Error('disk gone'));
+    try {
+      await run();
+      expect(unhandled).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('disk gone'));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });

@@ -11,10 +11,15 @@ import { Suggestions } from '../components/suggestions';
 import { TodoSearchResult } from '../components/todo_search_result';
 import { searchService } from '../services/search_service';
 
+/** A failed read keeps the results and the history shown as they were. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('>>[Error] search ' + what + ': ' + String(error));
+}
+
 /** A new text for the field: it becomes the query and is searched at once. */
 function onChange(text: string): void {
   globalStore.searchStore.setQuery(text);
-  void searchService.searchByKeyword();
+  searchService.searchByKeyword().catch(logFailure('by keyword'));
 }
 
 /**
@@ -32,7 +37,7 @@ export const SearchPage = observer(function SearchPage() {
   useEffect(() => {
     // Each opening starts from the history, never from the last results.
     onChange('');
-    void searchService.getKeywords();
+    searchService.getKeywords().catch(logFailure('history read'));
   }, []);
   const store = globalStore.searchStore;
   const onCancel = (text: string) => {
