@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NavigatorStack } from '../../../route/navigator_stack';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { Gender } from '../user_enums';
 import { UserInfoPageStage } from './user_info_page_stage';
@@ -56,5 +57,28 @@ describe('UserInfoPageStage', () => {
     // Once the first has ended, a new submit saves again.
     await stage.submitForm();
     expect(saves).toHaveLength(2);
+  });
+
+  it('left by back while the answers are saved, closes nothing of the page under it', async () => {
+    const navigator = new NavigatorStack();
+    void navigator.push(() => 'account');
+    void navigator.push(() => 'questionnaire');
+    const context = { navigator, route: navigator.topRoute };
+    let answer!: (result: ExecuteResult) => void;
+    const stage = new UserInfoPageStage(context, {
+      users: {
+        queryUserInfo: async () => null,
+        saveUserInfo: () => new Promise((resolve) => (answer = resolve)),
+        editUser: async () => new ExecuteResult(0),
+        getMineInfo: async () => null,
+      },
+      delay: async () => {},
+    });
+    stage.setAnswers({ ...SAVED, gender: Gender.male });
+    const submitting = stage.submitForm();
+    navigator.pop();
+    answer(new ExecuteResult(0));
+    await submitting;
+    expect(navigator.routes.map((route) => route.build())).toEqual(['account']);
   });
 });

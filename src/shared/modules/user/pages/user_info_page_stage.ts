@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { toastError, toastLoading, toastSuccess } from '../../../common/components/toast';
 import { jumpPage } from '../../../route/jump_page';
-import { type NavigationContext, safePop } from '../../../route/navigation';
+import { closeOwnRoute, type NavigationContext, safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import type { User } from '../user';
@@ -176,7 +176,7 @@ export class UserInfoPageStage {
     }
     toastError(userInfoText().pleaseLogIn);
     await this.deps.delay(LOGIN_REDIRECT_DELAY_MS);
-    safePop(this.context);
+    this.close();
     this.deps.jumpPage('/login');
   }
 
@@ -272,6 +272,12 @@ export class UserInfoPageStage {
     }
     await this.deps.delay(CLOSE_AFTER_SAVE_MS);
     closeLoading();
-    safePop(this.context);
+    this.close();
+  }
+
+  /** The save and the wait take a while: the user may have gone back meanwhile. */
+  private close(): void {
+    if (this.context === undefined) safePop();
+    else closeOwnRoute(this.context);
   }
 }
