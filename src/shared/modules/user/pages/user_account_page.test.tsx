@@ -8,11 +8,13 @@ import { QueuedImagePicker, setHostImagePicker } from '../../../../host/image_pi
 import { setHostImageWork } from '../../../../host/image_work';
 import { NodeImageWork } from '../../../../host/image_work_node';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { NavigationContextProvider } from '../../../route/navigation_context';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/global_store';
 import { fetchAsBrowser } from '../testing/browser_fetch';
 import { type LoginTest, startLoginTest, until } from '../testing/login_test_support';
 import { User } from '../user';
+import { userService } from '../user_service';
 import { UserAccountPage } from './user_account_page';
 import type { UserAccountPageDeps } from './user_account_page_stage';
 
@@ -217,5 +219,64 @@ describe('the account page', () => {
     await until(() => expect(events).toEqual(['userCenter_logoutEntry', event]));
     expect(rootNavigator.routes.length).toBe(isClosed ? routes - 1 : routes);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('the account page left while an answer is awaited', () => {
+  /** The page as its own route above another page, as the app opens it. */
+  async function openPageAsRoute(deps: Partial<UserAccountPageDeps>) {
+    act(() => void rootNavigator.push(() => null));
+    act(() => void rootNavigator.push(() => null));
+    const route = rootNavigator.topRoute!;
+    renderWithKitHosts(
+      <NavigationContextProvider value={{ navigator: rootNavigator, route }}>
+        <UserAccountPage
+          deps={{
+            logEvent: (name, value) => void events.push(`${name}:${value}`),
+            ...deps,
+          }}
+        />
+      </NavigationContextProvider>,
+    );
+    await act(async () => {});
+    return route;
+  }
+
+  it('a logout answered after the user went back closes nothing of the page under it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const users = Object.create(userService) as typeof userService;
+    users.logout = async () => {
+      await held;
+      return userService.logout();
+    };
+    await openPageAsRoute({ users });
+    fireEvent.click(rowOf('Log Out'));
+    await act(async () => {
+      fireEvent.click(sheetButton('Log Out'));
+    });
+    const routes = rootNavigator.routes.length;
+    act(() => rootNavigator.pop());
+    await act(async () => release());
+    await until(() => expect(events).toContain('user_logout:1'));
+    expect(rootNavigator.routes.length).toBe(routes - 1);
+  });
+
+  it('a binding done after its form was closed by hand closes nothing else', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await openPageAsRoute({
+      bindForm: (_type, _old, onSuccess) => (
+        <button onClick={() => void held.then(onSuccess)} type="button">
+          Bind now
+        </button>
+      ),
+    });
+    fireEvent.click(rowOf('Email'));
+    await act(async () => {});
+    fireEvent.click(screen.getByText('Bind now'));
+    act(() => rootNavigator.pop());
+    await act(async () => release());
+    expect(rootNavigator.topRoute).toBe(page);
   });
 });

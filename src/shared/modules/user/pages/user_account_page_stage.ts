@@ -9,7 +9,13 @@ import {
   showQuorvelBottomSheet,
 } from '../../../common/components/quorvel_bottom_sheet';
 import { toastError, toastLoading, toastSuccess } from '../../../common/components/toast';
-import { type NavigationContext, safePop } from '../../../route/navigation';
+import {
+  closeOwnRoute,
+  globalContext,
+  type NavigationContext,
+  safePop,
+} from '../../../route/navigation';
+import type { NavigatorRoute } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/global_store';
 import { type FileService, fileService } from '../../app/services/file_service';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -185,13 +191,17 @@ export class UserAccountPageStage {
   }
 
   showBindWidget(type: AccountType, oldAccount?: string, context?: NavigationContext): void {
+    const navigator = (context ?? globalContext).navigator;
+    let sheet: NavigatorRoute | undefined;
     void showOverlayModalBottomSheet(
       this.deps.bindForm(type, oldAccount, () => {
-        safePop(context);
+        // The binding waits for the server: the form may have been closed by hand meanwhile.
+        if (sheet !== undefined) navigator.removeRoute(sheet);
         void this.initData();
       }),
       { context },
     );
+    sheet = navigator.topRoute;
   }
 
   showUnBindButtons(account: string, type: AccountType, context?: NavigationContext): void {
@@ -244,6 +254,8 @@ export class UserAccountPageStage {
       return;
     }
     this.deps.logEvent('user_logout', 1);
-    safePop(context);
+    // The user may have gone back while the logout was answered: only this page closes.
+    if (context === undefined) safePop();
+    else closeOwnRoute(context);
   }
 }
