@@ -77,6 +77,7 @@ const Home = observer(function Home() {
       allGroupWrapper={store.smartGroupWrapper}
       defaultGroupWrapper={store.groupWrappers.find((node) => node.group.isDefault) ?? null}
       groupExpanded={store.groupExpanded}
+      binContents={async () => {}}
       groupsCount={new Map()}
       onChange={setSelected}
       onDeleted={refresh}

@@ -509,6 +509,20 @@ describe('deleting groups', () => {
     expect((await read('child')).modifyTime).not.toBe(clock);
   });
 
+  it('bins the contents first with the ids, and deletes nothing when that fails', async () => {
+    const top = await stored('top');
+    await stored('mid', { parentId: 'top' });
+    const binned: string[][] = [];
+    const failing = async (ids: string[]) => {
+      binned.push(ids);
+      throw new Error('the disk is full');
+    };
+    await expect(service.deleteGroup(top, failing)).rejects.toThrow('the disk is full');
+    expect(binned).toEqual([['top', 'mid']]);
+    expect([(await read('top')).deleted, (await read('mid')).deleted]).toEqual([0, 0]);
+    expect(await db.journal(DatabaseTable.group)).toHaveLength(0);
+  });
+
   it('refuses the All Groups pseudo group', async () => {
     expect((await service.deleteGroup(db.store.groupStore.smartGroupWrapper.group)).error).toBe(
       1001,

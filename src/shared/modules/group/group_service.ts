@@ -389,9 +389,14 @@ export class GroupService {
 
   /**
    * Moves a group and everything below it to the recycle bin; only its owner may. The ids
-   * come back parent first.
+   * come back parent first. `binContents` gets the ids before the groups are marked: when it
+   * fails nothing is deleted, so no live task or note is left inside a deleted group, shown
+   * neither in a list nor in the recycle bin.
    */
-  async deleteGroup(group: Group): Promise<ExecuteResult<string[]>> {
+  async deleteGroup(
+    group: Group,
+    binContents?: (ids: string[]) => Promise<unknown>,
+  ): Promise<ExecuteResult<string[]>> {
     if (group.isAllGroups) return new ExecuteResult(1001);
     // The list's record may be older than the table: a second tap on Delete, or a pull that
     // deleted the group or took it away meanwhile, would otherwise report a fresh deletion.
@@ -405,6 +410,7 @@ export class GroupService {
       group.id,
       ...descendants.filter((child) => child.deleted === 0).map((child) => child.id),
     ];
+    await binContents?.([...ids]);
     await this.markGroupsDeleted(ids);
     return new SuccessExecuteResult(ids);
   }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { showConfirm } from '../../../common/components/dialog';
 import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
-import { toastError, toastSuccess } from '../../../common/components/toast';
+import { toastError, toastErrorByObject, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -41,6 +41,12 @@ export interface GroupListProps {
   selectedGroupIds: readonly string[];
   onChange: (ids: string[]) => void;
   onMoved: () => void;
+  /**
+   * Moves the tasks or notes of the groups about to be deleted to the recycle bin; the groups
+   * are deleted only after it succeeded.
+   */
+  binContents: (ids: string[]) => Promise<unknown>;
+  /** Called after the groups were deleted, with their ids; with none after a failed delete. */
   onDeleted: (ids: string[]) => Promise<void>;
   /** The list's texts; those of its type when absent. */
   messages?: GroupManageMessages;
@@ -55,7 +61,16 @@ export const GroupList = observer(function GroupList(props: GroupListProps) {
   const onDelete = async (node: GroupWrapper) => {
     const isConfirmed = await showConfirm({ content: messages.deleteWarning });
     if (!isConfirmed) return;
-    const result = await groupService.deleteGroup(node.group);
+    let result: Awaited<ReturnType<typeof groupService.deleteGroup>>;
+    try {
+      result = await groupService.deleteGroup(node.group, props.binContents);
+    } catch (error) {
+      console.log('>>[GroupList] deleting a group failed: ' + String(error));
+      toastErrorByObject(error);
+      // Part of the contents may be in the recycle bin already: the views show what is stored.
+      await props.onDeleted([]);
+      return;
+    }
     if (!result.isSuccess) {
       toastError(result.message, { code: result.error });
       return;

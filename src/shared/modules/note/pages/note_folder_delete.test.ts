@@ -1,14 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/root_store';
 import { groupService } from '../../group/group_service';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { NoteChangeEvent } from '../note/note_change_event';
 import { noteListService } from '../services/note_list_service';
+import { noteRecycleService } from '../services/note_recycle_service';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
-import { onFoldersDeleted, onFoldersMoved } from './note_list_views';
+import { binFolderNotes, onFoldersDeleted, onFoldersMoved } from './note_list_views';
 
 const { db, folders, notes } = setUpNoteTestDatabase();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('deleting the chosen folder in the drawer', () => {
   it('bins the notes of the folder and its sub-folders and clears the folder choice', async () => {
@@ -25,6 +31,7 @@ describe('deleting the chosen folder in the drawer', () => {
     globalStore.noteListStore.filter.setGroupIds(['beach']);
     const deleted = await groupService.deleteGroup(
       globalStore.noteGroupStore.groupMap.get('trip')!,
+      binFolderNotes,
     );
     await onFoldersDeleted(deleted.data!);
     const rows = await db().rows(DatabaseTable.note);
@@ -35,6 +42,27 @@ describe('deleting the chosen folder in the drawer', () => {
     });
     expect(globalStore.noteGroupStore.sourceGroups.map((group) => group.id)).toEqual(['def']);
     expect(globalStore.noteListStore.filter.groupIds).toEqual([]);
+  });
+});
+
+describe('deleting a folder whose notes fail to go to the recycle bin', () => {
+  it('keeps the folder, its notes stay where they can be seen, and deleting it again deletes it', async () => {
+    await folders([testFolder('def', { isDefault: true }), testFolder('trip')]);
+    await notes([testNote('a', { groupId: 'trip' })]);
+    vi.spyOn(modifyRecorderService, 'multiUpdateNotes').mockRejectedValueOnce(
+      new Error('the disk is full'),
+    );
+    const trip = globalStore.noteGroupStore.groupMap.get('trip')!;
+    await expect(groupService.deleteGroup(trip, binFolderNotes)).rejects.toThrow(
+      'the disk is full',
+    );
+    const folderRow = async () =>
+      (await db().rows(DatabaseTable.group)).find((row) => row.id === 'trip');
+    expect(await folderRow()).toMatchObject({ deleted: 0 });
+    expect((await noteRecycleService.loadRecycleData()).map((note) => note.id)).toEqual(['a']);
+
+    expect((await groupService.deleteGroup(trip, binFolderNotes)).isSuccess).toBe(true);
+    expect(await folderRow()).toMatchObject({ deleted: 1 });
   });
 });
 

@@ -252,9 +252,13 @@ export const FloatAddNoteButton = observer(function FloatAddNoteButton() {
   );
 });
 
-/** Deleted folders take their notes to the recycle bin; a choice of them is dropped. */
-export async function onFoldersDeleted(ids: readonly string[]): Promise<void> {
+/** Folders about to be deleted first take their notes to the recycle bin. */
+export async function binFolderNotes(ids: readonly string[]): Promise<void> {
   await noteService.deleteByGroups(ids);
+}
+
+/** After folders were deleted the folders reload and a choice of them is dropped. */
+export async function onFoldersDeleted(_ids: readonly string[]): Promise<void> {
   await noteGroupService.refreshAllGroup();
   globalStore.noteListStore.filter.checkFilter();
   EventBusUtils.fire(new NoteChangeEvent());
@@ -308,6 +312,7 @@ export const NoteListDrawer = observer(function NoteListDrawer(props: {
           groupsCount={store.nestedGroupsCount}
           messages={getGroupListMessages(GroupType.note)}
           onChange={props.onChange}
+          binContents={binFolderNotes}
           onDeleted={onFoldersDeleted}
           onMoved={() => void onFoldersMoved()}
           selectedGroupIds={checkedIds}

@@ -7,7 +7,6 @@ import {
   openGroupTestDatabase,
 } from '../../group/testing/group_test_database';
 import { TagSearchType, TodoSortKey } from '../../todo/model/todo_query_enums';
-import { todoService } from '../../todo/services/todo_service';
 import { todoListService } from '../services/todo_list_service';
 import { onGroupsDeleted, onTagListChanged, selectGroups } from './list_drawer';
 import { changeListTags, MenuContentMixin } from './menu_button';
@@ -46,7 +45,6 @@ describe('list controls whose reload or save fails', () => {
     ['the expired switch', 'refresh', () => MenuContentMixin.onShowExpiredChanged(false)],
     ['the expired count switch', 'save', () => MenuContentMixin.onExpiredCountChanged(false)],
     ['a group delete', 'refresh', () => onGroupsDeleted(['g1'])],
-    ['a group delete', 'save', () => onGroupsDeleted(['g1'])],
   ] as const)('%s whose %s fails is logged, not left unhandled', async (_, step, run) => {
     const refresh = vi.spyOn(todoListService, 'refreshListPage').mockResolvedValue();
     const appRefresh = vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
@@ -56,7 +54,6 @@ describe('list controls whose reload or save fails', () => {
     } else {
       vi.spyOn(dictService, 'saveOne').mockImplementation(failing);
       vi.spyOn(configService, 'mergeUserConfig').mockImplementation(failing);
-      vi.spyOn(todoService, 'deleteByGroups').mockImplementation(failing);
     }
     await expect(run()).resolves.toBeUndefined();
     // The save is not awaited by every control.

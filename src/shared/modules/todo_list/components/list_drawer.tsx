@@ -53,9 +53,13 @@ export async function selectGroups(ids: readonly string[], close: () => void): P
     .catch(logListFailure('group filter save'));
 }
 
-/** Deleted groups take their tasks to the recycle bin; then every store reloads. */
-export async function onGroupsDeleted(ids: readonly string[]): Promise<void> {
-  await todoService.deleteByGroups(ids).catch(logListFailure("deleted groups' tasks"));
+/** Groups about to be deleted first take their tasks to the recycle bin. */
+export async function binGroupTodos(ids: readonly string[]): Promise<void> {
+  await todoService.deleteByGroups(ids);
+}
+
+/** After groups were deleted every store reloads. */
+export async function onGroupsDeleted(_ids: readonly string[]): Promise<void> {
   await standardAppService.refreshAll().catch(logListFailure('reload after a group delete'));
 }
 
@@ -192,6 +196,7 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
           groupWrappers={groupWrappers}
           messages={getGroupListMessages(GroupType.todo)}
           onChange={(ids) => void selectGroups(ids, onClose)}
+          binContents={binGroupTodos}
           onDeleted={onGroupsDeleted}
           onMoved={refreshGroups}
           outsideTrees={outsideTrees}
