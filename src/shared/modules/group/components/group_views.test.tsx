@@ -12,7 +12,6 @@ import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { ShareDataModel } from '../../share/models/share_data_model';
-import { resetShareRoleNameMapForTests } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { ShareDataItem } from '../../share/pages/share_members_component';
 import { LoginUser } from '../../user/login_user';
@@ -39,7 +38,6 @@ const group = (id: string, fields: GroupFields = {}) =>
 
 beforeEach(() => {
   createGlobalStore().userStore.setUser(new LoginUser({ id: 'u1', token: 't', name: 'Ann' }));
-  resetShareRoleNameMapForTests();
 });
 afterEach(resetKitHosts);
 

@@ -9,7 +9,7 @@ import { tableDao } from '../../app/services/table_dao';
 import type { Group } from '../../group/group';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { setUpTodoTestDatabase, testGroup, testTodo } from '../../todo/testing/todo_test_database';
-import { resetShareRoleNameMapForTests, ShareRole } from '../models/share_role';
+import { ShareRole } from '../models/share_role';
 import { ShareUserModel, shareUsersChanged } from '../models/share_user_model';
 import { shareService } from '../services/share_service';
 import { DataShareStatus } from './data_share_status';
@@ -201,16 +201,14 @@ describe('the role selector', () => {
     expect(onChange.mock.results[0]?.value).toBe(0);
   });
 
-  it('role names keep their first language; the rest follows the current one', () => {
-    resetShareRoleNameMapForTests();
+  it('role names follow a language switch like the rest of the dialog', () => {
     try {
       appI18n.applyLanguage('ja-JP');
       expect(roleName(ShareRole.reader)).toBe('読み取り専用者');
       appI18n.applyLanguage('en-US');
-      expect(roleName(ShareRole.reader)).toBe('読み取り専用者');
+      expect(roleName(ShareRole.reader)).toBe('Reader');
       expect(appI18n.pick(shareRoleTexts).reader).toBe('Read-only, cannot edit data');
     } finally {
-      resetShareRoleNameMapForTests();
       appI18n.applyLanguage('en-US');
     }
   });

@@ -5,17 +5,11 @@ import { JoinLinkInfo } from './join_link_info';
 import { ShareData } from './share_data';
 import { ShareDataModel } from './share_data_model';
 import { ShareInviteCode } from './share_invite_code';
-import {
-  compareShareRoles,
-  resetShareRoleNameMapForTests,
-  roleFromJson,
-  shareRoleNameMap,
-} from './share_role';
+import { compareShareRoles, roleFromJson, shareRoleNameMap } from './share_role';
 import { ShareStatus } from './share_status';
 import { ShareUserModel, shareUsersFromJson, shareUsersToJson } from './share_user_model';
 
 afterEach(() => {
-  resetShareRoleNameMapForTests();
   appI18n.applyLanguage('zh-CN');
 });
 
@@ -33,15 +27,13 @@ describe('roles', () => {
     expect(() => roleFromJson(value)).toThrow(TypeError);
   });
 
-  it('sort owner first; names are made once in the language of the first use', () => {
+  it('sort owner first; names follow the language, also after a switch', () => {
     expect(
       ['reader', 'owner', 'member'].sort((a, b) => compareShareRoles(a as never, b as never)),
     ).toEqual(['owner', 'member', 'reader']);
     appI18n.applyLanguage('en-US');
     expect([...shareRoleNameMap().values()]).toEqual(['Owner', 'Member', 'Reader']);
     appI18n.applyLanguage('ja-JP');
-    expect(shareRoleNameMap().get('reader')).toBe('Reader');
-    resetShareRoleNameMapForTests();
     expect(shareRoleNameMap().get('reader')).toBe('読み取り専用者');
   });
 });

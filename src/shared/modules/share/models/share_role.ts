@@ -48,15 +48,10 @@ const roleNames: LocalizedTable<Record<ShareRole, string>> = {
   'en-US': { owner: 'Owner', member: 'Member', reader: 'Reader' },
 };
 
-let roleNameMap: ReadonlyMap<ShareRole, string> | undefined;
-
-/** The display names of the roles, made once in the language current at the first use. */
+/**
+ * The display names of the roles, in the language of the moment. Taken at each use: kept from
+ * the first use, they stayed in that language after the user switched.
+ */
 export function shareRoleNameMap(): ReadonlyMap<ShareRole, string> {
-  roleNameMap ??= new Map(Object.entries(appI18n.pick(roleNames)) as [ShareRole, string][]);
-  return roleNameMap;
-}
-
-/** Forgets the names made, so a test can build them again in another language. */
-export function resetShareRoleNameMapForTests(): void {
-  roleNameMap = undefined;
+  return new Map(Object.entries(appI18n.pick(roleNames)) as [ShareRole, string][]);
 }
