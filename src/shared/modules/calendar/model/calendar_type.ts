@@ -30,13 +30,11 @@ const modeLabels: LocalizedTable<Readonly<Record<CalendarType, string>>> = {
   'en-US': { daylist: 'Group', day: 'Day', day3: '3 days', week: 'Week', month: 'Month' },
 };
 
-let btnMap: Readonly<Record<CalendarType, string>> | undefined;
-
 /**
- * The modes' labels. They also name the mode in analytics, so they are taken once, in the
- * language of the first use, and kept for the run.
+ * The modes' labels, in the language of the moment; they also name the mode in analytics.
+ * Taken at each use: kept from the first use, the mode row stayed in that language after the
+ * user switched.
  */
 export function calendarBtnMap(): Readonly<Record<CalendarType, string>> {
-  btnMap ??= appI18n.pick(modeLabels);
-  return btnMap;
+  return appI18n.pick(modeLabels);
 }

@@ -216,8 +216,7 @@ describe('swiping', () => {
     appI18n.applyLanguage('en-US');
     titles.push(setup.stage.calendarTitle);
     expect(titles).toEqual(['2025-03-07', '2025年03月07日', '2025年04月', '2025-04']);
-    // The labels stay in the language they were made in.
-    expect(setup.stage.calendarModeWrapper.label).toBe('月');
+    expect(setup.stage.calendarModeWrapper.label).toBe('Month');
   });
 });
 
