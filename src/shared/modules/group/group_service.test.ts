@@ -450,6 +450,36 @@ describe('reloading the store', () => {
     expect(store.defaultGroup!.id).toBe('box');
   });
 
+  it('a load that finishes after a later one does not bring back a group the later one left out', async () => {
+    await stored('a', { priority: 10 });
+    await stored('b', { priority: 20 });
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let finds = 0;
+    const dao = service.groupDao;
+    const slowFirst = new GroupService({
+      thirdPartyLoaders: [],
+      groupDao: () =>
+        Object.assign(Object.create(dao), {
+          find: async (...args: Parameters<typeof dao.find>) => {
+            const rows = await dao.find(...args);
+            if (++finds === 1) await firstHeld;
+            return rows;
+          },
+        }),
+    });
+    const first = slowFirst.refreshAllGroup();
+    await expect.poll(() => finds).toBe(1);
+    await stored('b', { priority: 20, deleted: 1 });
+    await slowFirst.refreshAllGroup();
+    releaseFirst();
+    await first;
+    expect(db.store.groupStore.groupIds).not.toContain('b');
+    expect(db.store.groupStore.groupIds).toContain('a');
+  });
+
   it('the outside calendars are reloaded after the own groups, in order', async () => {
     const order: string[] = [];
     const withCalendars = new GroupService({

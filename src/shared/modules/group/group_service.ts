@@ -135,6 +135,9 @@ export class GroupService {
   private readonly confirm: GroupConfirm;
   private readonly thirdPartyLoaders: readonly (() => Promise<void>)[];
   private readonly now: () => number;
+  /** Numbers the store loads, so only the one started last sets the store. */
+  private loadCount = 0;
+  private latestLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: GroupServiceDeps = {}) {
     this.daoProvider = deps.groupDao ?? (() => tableDao(DatabaseTable.group));
@@ -450,8 +453,18 @@ export class GroupService {
     return [...deleted.map((group) => group.id), ...below];
   }
 
-  /** Reloads the user's task groups into the store, the default groups first. */
-  async refreshAllGroup(): Promise<void> {
+  /**
+   * Reloads the user's task groups into the store, the default groups first. Loads overlap (an
+   * edit, a sync, the app-wide refresh): only the one started last sets the store, since an
+   * earlier one may have read a group deleted since; an earlier one ends as the latest one ends.
+   */
+  refreshAllGroup(): Promise<void> {
+    const load = this.loadGroups(++this.loadCount);
+    this.latestLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadGroups(load: number): Promise<void> {
     // One unreadable row must not empty the store: every task add would then be refused.
     const byPriority = { sortOrder: new DbSortOrder('priority', true) };
     const others = await this.groupDao.find(
@@ -464,6 +477,7 @@ export class GroupService {
       groupOrNull,
       byPriority,
     );
+    if (load !== this.loadCount) return this.latestLoad;
     const groups = readableGroups([...defaults, ...others]);
     this.setGroupsAndSubMaps(groups);
     globalStore.groupStore.setGroupWrappers(this.groupsToGroupWrappers(groups));

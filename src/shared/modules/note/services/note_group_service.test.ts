@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hash32 } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/root_store';
+import { groupService } from '../../group/group_service';
 import { ME, setUpNoteTestDatabase, testFolder } from '../testing/note_test_database';
 import { noteGroupService } from './note_group_service';
 
@@ -39,6 +40,31 @@ describe('note folders', () => {
     ).toEqual(['orphan']);
     expect(store().groupMap.has('orphan')).toBe(true);
     expect(store().defaultGroupWrapper!.id).toBe('early-default');
+  });
+
+  it('a load that finishes after a later one does not bring back a folder the later one left out', async () => {
+    await folders([testFolder('a', { priority: 1 }), testFolder('b', { priority: 2 })]);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let finds = 0;
+    const dao = groupService.groupDao;
+    vi.spyOn(groupService, 'groupDao', 'get').mockReturnValue(
+      Object.assign(Object.create(dao), {
+        find: async (...args: Parameters<typeof dao.find>) => {
+          const rows = await dao.find(...args);
+          if (++finds === 1) await firstHeld;
+          return rows;
+        },
+      }),
+    );
+    const first = noteGroupService.refreshAllGroup();
+    await expect.poll(() => finds).toBe(1);
+    await folders([testFolder('b', { priority: 2, deleted: 1 })]);
+    releaseFirst();
+    await first;
+    expect(store().sourceGroups.map((group) => group.id)).toEqual(['a']);
   });
 
   it.each([

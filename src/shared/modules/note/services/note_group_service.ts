@@ -27,8 +27,22 @@ function folderOrNull(row: Readonly<Record<string, unknown>>): Group | null {
  * folder. Creating, editing and deleting folders is the group service's.
  */
 export class NoteGroupService {
-  /** Reloads the live folders of the current owner: the default ones first, by `priority`. */
-  async refreshAllGroup(): Promise<void> {
+  /** Numbers the loads, so only the one started last sets the store. */
+  private loadCount = 0;
+  private latestLoad: Promise<void> = Promise.resolve();
+
+  /**
+   * Reloads the live folders of the current owner: the default ones first, by `priority`.
+   * Loads overlap (an edit, a sync, the app-wide refresh): only the one started last sets the
+   * store, since an earlier one may have read a folder deleted since; it ends as the latest ends.
+   */
+  refreshAllGroup(): Promise<void> {
+    const load = this.loadFolders(++this.loadCount);
+    this.latestLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadFolders(load: number): Promise<void> {
     const byPriority = { sortOrder: new DbSortOrder('priority', true) };
     const others = await groupService.groupDao.find(
       DbFilter.and([
@@ -42,6 +56,7 @@ export class NoteGroupService {
       byPriority,
     );
     const defaults = await groupService.getDefaultGroups(GroupType.note);
+    if (load !== this.loadCount) return this.latestLoad;
     // One unreadable synced row must not empty the store: every note write would be refused.
     const groups = [...defaults, ...others.filter((group) => group !== null)];
     globalStore.noteGroupStore.setGroups(groups);

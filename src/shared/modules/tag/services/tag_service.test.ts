@@ -100,6 +100,34 @@ describe('loading the store', () => {
     expect(db.store.tagStore.hasNotExistTag([])).toBe(false);
   });
 
+  it('a load that finishes after a later one does not bring back a tag the later one left out', async () => {
+    await stored('a', 'A');
+    await stored('b', 'B');
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let finds = 0;
+    const dao = service.tagDao;
+    const slowFirst = new TagService({
+      tagDao: () =>
+        Object.assign(Object.create(dao), {
+          find: async (...args: Parameters<typeof dao.find>) => {
+            const rows = await dao.find(...args);
+            if (++finds === 1) await firstHeld;
+            return rows;
+          },
+        }),
+    });
+    const first = slowFirst.refreshAllTag();
+    await expect.poll(() => finds).toBe(1);
+    await stored('b', 'B', { deleted: 1 });
+    await slowFirst.refreshAllTag();
+    releaseFirst();
+    await first;
+    expect(shown()).toEqual(['a']);
+  });
+
   it('readers never see the list and the map from different loads', async () => {
     await stored('a', 'A');
     const seen: string[] = [];

@@ -41,6 +41,9 @@ export class TagService {
   private readonly deleteTodosTag: DeleteTodosTag;
   private readonly now: () => number;
   private nameChanges: Promise<unknown> = Promise.resolve();
+  /** Numbers the loads, so only the one started last sets the store. */
+  private loadCount = 0;
+  private latestLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: TagServiceDeps = {}) {
     this.daoProvider = deps.tagDao ?? (() => tableDao(DatabaseTable.tag));
@@ -55,15 +58,24 @@ export class TagService {
 
   /**
    * Reloads the store: the user's live tags in creation order, own tags first; the first tag
-   * of each name stands for every tag of that name (names compared exactly).
+   * of each name stands for every tag of that name (names compared exactly). Loads overlap
+   * (an edit, the app-wide refresh): only the one started last sets the store, since an earlier
+   * one may have read a tag deleted since; an earlier one ends as the latest one ends.
    */
-  async refreshAllTag(): Promise<void> {
+  refreshAllTag(): Promise<void> {
+    const load = this.loadTags(++this.loadCount);
+    this.latestLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadTags(load: number): Promise<void> {
     const loginUserId = globalStore.loginUserId;
     const read = await this.tagDao.find(
       DbFilter.and([DbFilter.equals('userId', loginUserId), DbFilter.equals('deleted', 0)]),
       tagOrNull,
       { sortOrder: new DbSortOrder('createTime', true) },
     );
+    if (load !== this.loadCount) return this.latestLoad;
     const rows = read.filter((tag) => tag !== null);
     const ordered = [
       ...rows.filter((tag) => tag.creatorId === loginUserId),
