@@ -134,6 +134,40 @@ describe('framed sheets', () => {
     expect(await future).toBe('chosen');
   });
 
+  it.each([
+    ['confirm', OverlayPageHeaderType.confirmCancel, 'T', () => screen.getByText('Confirm')],
+    ['cancel', OverlayPageHeaderType.confirmCancel, 'T', () => screen.getByText('Cancel')],
+    ['close', OverlayPageHeaderType.closeOnly, 'T', () => screen.getByTestId('float-close-button')],
+  ])(
+    'a %s action that fails is logged, not left unhandled, and the sheet stays',
+    async (_name, headerType, title, button) => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const fail = async () => {
+        throw new Error('disk full');
+      };
+      try {
+        renderWithKitHosts();
+        const model = new OverlayPageModel(headerType, title, { onConfirm: fail, onCancel: fail });
+        open(() =>
+          showOverlayModalBottomSheet(
+            <CommonModalBottomSheet model={model}>kept</CommonModalBottomSheet>,
+          ),
+        );
+        fireEvent.click(button());
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+        expect(unhandled).toEqual([]);
+        expect(log).toHaveBeenCalledWith(expect.stringContaining('disk full'));
+        expect(screen.getByText('kept')).toBeTruthy();
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+        log.mockRestore();
+      }
+    },
+  );
+
   it('an overlay page always has the close button', async () => {
     renderWithKitHosts();
     const future = open(() => showSimpleOverlayPage(<p>page</p>, { title: 'Page' }));

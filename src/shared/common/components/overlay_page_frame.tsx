@@ -13,11 +13,23 @@ import {
 } from './overlay_page_model';
 import { PlainTextButton } from './plain_text_button';
 
+/**
+ * Runs a sheet's button action. A failing action is logged: the tap has no caller to tell, and
+ * the sheet stays as it is for another try.
+ */
+async function runAction(what: string, action: OverlayAction): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    console.log('>>[Error] sheet ' + what + ': ' + String(error));
+  }
+}
+
 /** The close button over the top right corner; without an action it closes the sheet. */
 export function FloatCloseButton({ onCancel }: { onCancel?: OverlayAction }) {
   const context = useNavigationContext();
   const handleCancel = async () => {
-    if (onCancel) await onCancel();
+    if (onCancel) await runAction('close', onCancel);
     else safePop(context);
   };
   return (
@@ -49,11 +61,11 @@ export function OverlayPageHeader(props: OverlayPageHeaderProps) {
   const layout = OVERLAY_HEADER_LAYOUT[props.headerType];
   const hairline = typeof window !== 'undefined' ? 1 / (window.devicePixelRatio || 1) : 1;
   const handleCancel = async () => {
-    if (props.onCancel) await props.onCancel();
+    if (props.onCancel) await runAction('cancel', props.onCancel);
     else safePop(context);
   };
   const handleConfirm = async () => {
-    if (props.onConfirm) await props.onConfirm();
+    if (props.onConfirm) await runAction('confirm', props.onConfirm);
     else safePop(context);
   };
   return (
