@@ -7,6 +7,7 @@ import { TextEditingController } from '../../../common/components/text_editing_c
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalContext, safePop } from '../../../route/navigation';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import type { AdvertListItem } from '../models/advert';
 import { scoreText } from '../score_texts';
@@ -22,6 +23,21 @@ import { UnderlinedTextButton } from './score_views';
 const AMBER_900 = '#FF6F00';
 /** Every user sees the same mask: the code itself is never shown. */
 export const MASKED_INVITE_CODE = 'qu***el';
+
+/** The dialog's Confirm, which hands on how to close only this dialog. */
+function InviterCodeConfirmButton(props: {
+  text: string;
+  onConfirm: (closeDialog: () => void) => Promise<void>;
+}) {
+  const closeDialog = useCloseOwnSheet();
+  return (
+    <PlainTextButton
+      fontWeight={600}
+      onClick={() => void props.onConfirm(closeDialog)}
+      text={props.text}
+    />
+  );
+}
 
 /** The invite block of the points centre; without an advert it takes no space. */
 export function UserInviteCodeEntry({
@@ -60,7 +76,7 @@ export function UserInviteCodeEntry({
 
   /** A second "Confirm" while the code is on its way would send it again and close twice. */
   const submitting = useRef(false);
-  const submitInviterCode = async () => {
+  const submitInviterCode = async (closeDialog: () => void) => {
     const code = inviterCode.current;
     if (code.trim() === '' || submitting.current) return;
     submitting.current = true;
@@ -75,7 +91,8 @@ export function UserInviteCodeEntry({
       return;
     }
     service.notifyAccepted();
-    safePop(globalContext);
+    // The dialog may have been closed by hand while the code was on its way.
+    closeDialog();
     const message = (result.data as { extraMessage?: unknown } | null | undefined)?.extraMessage;
     void showAlert(globalContext, typeof message === 'string' ? message : '');
     await getData();
@@ -112,10 +129,9 @@ export function UserInviteCodeEntry({
             onClick={() => safePop(globalContext)}
             text={text.cancel}
           />,
-          <PlainTextButton
-            fontWeight={600}
+          <InviterCodeConfirmButton
             key="confirm"
-            onClick={() => void submitInviterCode()}
+            onConfirm={submitInviterCode}
             text={text.confirm}
           />,
         ],
