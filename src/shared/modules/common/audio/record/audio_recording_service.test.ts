@@ -250,6 +250,28 @@ describe('AudioRecordingService: starting the stream', () => {
     expect(turn.data).toHaveLength(1);
   });
 
+  it.each([
+    ['stopped', (recorder: AudioRecordingService) => recorder.stopRecording(false)],
+    ['aborted', (recorder: AudioRecordingService) => recorder.abortRecordingSession('test')],
+  ])(
+    '%s while the stream still starts: the late stream is shut, the microphone off',
+    async (_, end) => {
+      const turn = await setup();
+      turn.microphone.starts.push({ delayMs: 300 });
+      const started = turn.recorder.startRecording(5);
+      await vi.advanceTimersByTimeAsync(100);
+      await end(turn.recorder);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(await started).toBe(false);
+      expect(turn.recorder.state.status).toBe('idle');
+      expect(turn.microphone.isStreaming).toBe(false);
+      // The next turn opens a stream of its own and records into it.
+      expect(await turn.recorder.startRecording(6)).toBe(true);
+      turn.microphone.push(new Uint8Array(320));
+      expect(turn.dataIds).toEqual([6]);
+    },
+  );
+
   it('configures the duplex audio session only when the configuration asks for it', async () => {
     const session = new TestAudioSession();
     const manager = new AudioSessionManager({ audioSession: () => session, log: () => {} });

@@ -234,6 +234,9 @@ export class AudioRecordingService {
       await this.ensureStreamStarted(this.stateValue.config);
       if (this.isStartCancelled()) {
         this.log('startRecording aborted: cancelled during ensureStreamStarted');
+        // The stop came before the stream was up and found none to shut: the microphone
+        // would stay open, and the next turn would take this stream as its own.
+        await this.stopStreamIfIdle();
         return false;
       }
       this.update({ status: 'recording' });
