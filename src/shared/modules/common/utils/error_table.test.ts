@@ -32,12 +32,13 @@ describe('error table', () => {
     expect(table.getErrorMessage(code)).toBe(text);
   });
 
-  it('keeps the language of its first use', async () => {
+  it('follows a language switch', async () => {
     const { appI18n, table, ExecuteResult } = await freshModules();
     appI18n.applyLanguage('en-US');
     expect(new ExecuteResult(1011).message).toBe('Data has been deleted');
     appI18n.applyLanguage('zh-CN');
-    expect(table.getErrorMessage(1011)).toBe('Data has been deleted');
+    expect(table.getErrorMessage(1011)).toBe('数据已被删除');
+    expect(new ExecuteResult(1011).message).toBe('数据已被删除');
   });
 
   it('has a text in every language for every row, and none for unknown codes', async () => {

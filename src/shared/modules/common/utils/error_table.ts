@@ -146,20 +146,21 @@ export function buildErrorTable(locale: AppLocale): Map<number, string> {
   return new Map(ERROR_ROWS.map(([code, texts]) => [code, texts[locale]]));
 }
 
-let table: Map<number, string> | undefined;
+const tables = new Map<AppLocale, Map<number, string>>();
 
 /**
- * Builds the table in the language current now. It is kept for the whole run: texts already
- * built keep their language when the user switches.
+ * The text of a code in the current language, or undefined when the app has none (such as
+ * 100200). Each language's table is built at its first use; one table kept for the whole run
+ * left every error in the first language after the user switched.
  */
-export function initError(): void {
-  table = buildErrorTable(appI18n.checkLocal());
-}
-
-/** The text of a code, or undefined when the app has none (such as 100200). */
 export function getErrorMessage(code: number): string | undefined {
-  if (table === undefined) initError();
-  return table!.get(code);
+  const locale = appI18n.checkLocal();
+  let table = tables.get(locale);
+  if (table === undefined) {
+    table = buildErrorTable(locale);
+    tables.set(locale, table);
+  }
+  return table.get(code);
 }
 
 /** The bad-input failure the change journal raises for an empty list of records. */
