@@ -7,6 +7,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { dictService } from '../../app/services/dict_service';
 import * as fetch from '../../common/services/fetch';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { Group } from '../../group/group';
 import { THIRDPARTY_SYNC_TIME_KEY_PREFIX } from '../../sync/data_merge_strategy';
 import { LoginUser } from '../../user/login_user';
 import {
@@ -189,5 +190,40 @@ describe('CalSyncManagerService.runSync', () => {
     handOn[2]!();
     expect(await third).toBe(true);
     expect(refreshAll).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CalSyncManagerService.refreshCalSyncGroups', () => {
+  it('a load that finishes after a later one does not bring back a group the later one left out', async () => {
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk' }));
+    const dao = database.connect.getDao(DatabaseTable.cal_sync_group);
+    const row = (id: string, deleted = 0) => ({
+      ...new Group({ id, name: id, userId: 'u1', creatorId: 'u1', priority: 1 }).toJson(),
+      deleted,
+    });
+    await dao.saveAll([row('a'), row('b')], ['a', 'b']);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let finds = 0;
+    const calSync = new CalSyncManagerService();
+    vi.spyOn(calSync, 'calSyncGroupDao', 'get').mockReturnValue(
+      Object.assign(Object.create(dao), {
+        find: async (...args: Parameters<typeof dao.find>) => {
+          const rows = await dao.find(...args);
+          if (++finds === 1) await firstHeld;
+          return rows;
+        },
+      }),
+    );
+    const first = calSync.refreshCalSyncGroups();
+    await expect.poll(() => finds).toBe(1);
+    await dao.saveAll([row('b', 1)], ['b']);
+    await calSync.refreshCalSyncGroups();
+    releaseFirst();
+    await first;
+    const shown = database.store.calSyncStore.calSyncGroupWrapper?.children.map((node) => node.id);
+    expect(shown).toEqual(['a']);
   });
 });

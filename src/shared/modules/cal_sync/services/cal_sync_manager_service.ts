@@ -69,6 +69,9 @@ export class CalSyncManagerService {
   /** The latest-started run whose answer was merged. */
   private newestMergedRun = 0;
   private merges: Promise<unknown> = Promise.resolve();
+  /** Numbers the loads of the group tree, so only the one started last sets it. */
+  private groupLoads = 0;
+  private latestGroupLoad: Promise<void> = Promise.resolve();
 
   constructor(deps: CalSyncManagerServiceDeps = {}) {
     this.timeZoneOffset = deps.timeZoneOffset ?? (() => timeZoneManager.getTimeZoneOffset());
@@ -197,9 +200,17 @@ export class CalSyncManagerService {
 
   /**
    * Rebuilds the read-only group tree of the subscriptions from table `cal_sync_group`. The root
-   * exists after every refresh, also without subscriptions.
+   * exists after every refresh, also without subscriptions. Refreshes overlap (the groups'
+   * reload, the app-wide refresh): only the one started last sets the tree, since an earlier
+   * one may have read a group removed since; an earlier one ends as the latest one ends.
    */
-  async refreshCalSyncGroups(): Promise<void> {
+  refreshCalSyncGroups(): Promise<void> {
+    const load = this.loadCalSyncGroups(++this.groupLoads);
+    this.latestGroupLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  private async loadCalSyncGroups(load: number): Promise<void> {
     const userId = globalStore.loginUserId;
     const rows = await this.calSyncGroupDao.find(
       DbFilter.and([
@@ -213,6 +224,7 @@ export class CalSyncManagerService {
       undefined,
       { sortOrder: new DbSortOrder('priority', true) },
     );
+    if (load !== this.groupLoads) return this.latestGroupLoad;
     const groups = readRowsSkippingBad(
       rows,
       (row) => Group.fromJson(row),
