@@ -3,10 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { calSyncWorldOf } from '../../../../../service/routes/cal_sync_routes';
 import {
+  showOverlayModalBottomSheet,
+  showSimpleOverlayPage,
+} from '../../../common/components/bottom_sheet';
+import {
   AsPageRoute,
+  open,
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { setUpCalSyncPageTestService, shownToastText } from '../testing/cal_sync_page_test_service';
 import { CalDavAddComp } from './cal_dav_add_comp';
@@ -82,6 +88,30 @@ describe('an add form right after its add succeeded', () => {
       expect(service().control.requestsTo(path)).toHaveLength(1);
     },
   );
+});
+
+describe('an add form closed by hand', () => {
+  it('while its add is answered, the success closes nothing of the page under it', async () => {
+    calSyncWorldOf(service().state).offerAccount({ type: 'url', url: ADDRESS }, [{ name: 'Team' }]);
+    renderWithKitHosts();
+    // The subscriptions page the form is opened from.
+    void open(() => showOverlayModalBottomSheet(<p>subscriptions</p>));
+    void open(() => showSimpleOverlayPage(<WebCalAddComp />));
+    const form = await screen.findByTestId('web-cal-add');
+    fireEvent.input(within(form).getByRole('textbox', { name: 'URL' }), {
+      target: { value: ADDRESS },
+    });
+    fireEvent.input(within(form).getByRole('textbox', { name: 'Name' }), {
+      target: { value: 'Team rota' },
+    });
+    act(() => fireEvent.click(within(form).getByRole('button', { name: 'Confirm Add' })));
+    act(() => rootNavigator.pop());
+    await waitFor(() => expect(shownToastText()).toBe('Added successfully'));
+    // Past the second the form would stay after a success.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(screen.getByText('subscriptions')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(1);
+  });
 });
 
 describe('an add form after a refused add', () => {

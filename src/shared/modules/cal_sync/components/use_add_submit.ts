@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { toastError, toastLoading } from '../../../common/components/toast';
-import { safePop } from '../../../route/navigation';
-import { useNavigationContext } from '../../../route/navigation_context';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import { calSyncText } from '../cal_sync_texts';
 import { afterConfigAdded } from '../pages/cal_sync_follow_up';
@@ -12,7 +11,8 @@ import { afterConfigAdded } from '../pages/cal_sync_follow_up';
  * second after a success: a tap then would add the same account again, so it is ignored.
  */
 export function useAddSubmit() {
-  const context = useNavigationContext();
+  // The add and the second after it take a while: the form may be closed by hand meanwhile.
+  const closeForm = useCloseOwnSheet();
   const [submitting, setSubmitting] = useState(false);
   const isRunning = useRef(false);
   const submit = async (add: () => Promise<ExecuteResult<string | null>>): Promise<void> => {
@@ -32,7 +32,7 @@ export function useAddSubmit() {
       toastError(result.message, { code: result.error });
       return;
     }
-    afterConfigAdded(result.data ?? null, { closeForm: () => safePop(context) });
+    afterConfigAdded(result.data ?? null, { closeForm });
   };
   return { submitting, isRunning, submit };
 }
