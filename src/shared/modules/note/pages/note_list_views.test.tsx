@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
+import { NoteChangeEvent } from '../note/note_change_event';
+import { noteGroupService } from '../services/note_group_service';
 import { NoteViewType } from '../stores/note_list_store';
 import { testNote } from '../testing/note_test_database';
-import { NoteListItem } from './note_list_views';
+import { NoteListItem, onFoldersDeleted, onFoldersMoved } from './note_list_views';
 
 const NOW = Date.UTC(2026, 5, 1, 8);
 
@@ -44,5 +47,26 @@ describe('a note row', () => {
     const marks = part('note-row-title')!.querySelectorAll('[data-highlight]');
     expect([...marks].map((mark) => mark.textContent)).toEqual(['Meet']);
     expect(part('note-row-pinned')?.textContent).toBe('Pin to top');
+  });
+});
+
+describe('the folder drawer after a delete or a move', () => {
+  it.each([
+    ['a delete', () => onFoldersDeleted(['f1'])],
+    ['a move', () => onFoldersMoved()],
+  ])('%s whose folder reload fails logs it and still reloads the notes', async (_name, run) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(noteGroupService, 'refreshAllGroup').mockRejectedValue(new Error('disk gone'));
+    const changes: unknown[] = [];
+    const subscription = EventBusUtils.getInstance()
+      .on(NoteChangeEvent)
+      .listen((event) => void changes.push(event));
+    try {
+      await expect(run()).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('disk gone'));
+      expect(changes).toHaveLength(1);
+    } finally {
+      subscription.cancel();
+    }
   });
 });

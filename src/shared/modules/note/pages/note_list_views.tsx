@@ -257,16 +257,25 @@ export async function binFolderNotes(ids: readonly string[]): Promise<void> {
   await noteService.deleteByGroups(ids);
 }
 
+/** A failed folder reload is logged; the drawer keeps the folders it shows, the notes reload. */
+async function reloadFolders(when: string): Promise<void> {
+  try {
+    await noteGroupService.refreshAllGroup();
+  } catch (error) {
+    console.log('>>[Error] note folder reload ' + when + ': ' + String(error));
+  }
+}
+
 /** After folders were deleted the folders reload and a choice of them is dropped. */
 export async function onFoldersDeleted(_ids: readonly string[]): Promise<void> {
-  await noteGroupService.refreshAllGroup();
+  await reloadFolders('after a delete');
   globalStore.noteListStore.filter.checkFilter();
   EventBusUtils.fire(new NoteChangeEvent());
 }
 
 /** A folder moved into or out of a chosen one changes what the list shows. */
 export async function onFoldersMoved(): Promise<void> {
-  await noteGroupService.refreshAllGroup();
+  await reloadFolders('after a move');
   EventBusUtils.fire(new NoteChangeEvent());
 }
 
