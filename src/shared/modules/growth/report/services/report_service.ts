@@ -93,7 +93,6 @@ export class ReportService {
   contentKey: ViewKey | null = null;
   cardKey: ViewKey | null = null;
   todoItemHeight = 28;
-  readonly defaultAppSubTitle: string;
   private readonly deps: Required<ReportServiceDeps>;
   /** Only the latest refresh writes: an older one that ends later is dropped. */
   private refreshSeq = 0;
@@ -121,7 +120,14 @@ export class ReportService {
         Object.entries(deps).filter(([, value]) => value !== undefined),
       ) as ReportServiceDeps),
     };
-    this.defaultAppSubTitle = appI18n.pick(reportTexts.defaultAppSubTitle);
+  }
+
+  /**
+   * Taken at each opening: the service lives for the whole run, and a text taken when it was
+   * made stayed in that language after the user switched.
+   */
+  get defaultAppSubTitle(): string {
+    return appI18n.pick(reportTexts.defaultAppSubTitle);
   }
 
   /** The open page's store; throws when no report page is open. */

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../../service/envelope';
 import { reportWorldOf } from '../../../../../../service/routes/report_routes';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import { dictService } from '../../../app/services/dict_service';
 import { startSharedTestService } from '../../../common/testing/test_service_build';
 import { ExecuteResult } from '../../../common/utils/execute_result';
 import { setUpTodoTestDatabase, testGroup } from '../../../todo/testing/todo_test_database';
 import { openTestReport } from '../testing/report_test_service';
-import { REPORT_USE_TYPE_KEY } from './report_service';
+import { REPORT_USE_TYPE_KEY, ReportService } from './report_service';
 
 const shared = startSharedTestService();
 setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
@@ -98,6 +99,23 @@ describe('the motto and sub-title', () => {
     if (toastCount > 0) expect(toasts[0]).not.toBe('');
     service.dispose();
   });
+});
+
+it('the default sub-title is in the language of the opening, also after a switch', async () => {
+  const service = new ReportService({
+    now: () => NOW,
+    get: async () => new ExecuteResult(0, { data: { texts: [] } }),
+    toastError: () => {},
+  });
+  try {
+    appI18n.applyLanguage('ja-JP');
+    service.initData(null, null, 28);
+    await service.initialTexts;
+    expect(service.store.appSubTitle).toBe('そばにいても邪魔しない');
+  } finally {
+    service.dispose();
+    appI18n.applyLanguage('en-US');
+  }
 });
 
 describe('the motto search', () => {
