@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { REWARD_USER_CHANGED_PATH } from '../../reward/services/reward_service';
 import { ShareUserModel } from '../../share/models/share_user_model';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { LoginUser } from '../../user/login_user';
 import { Group, type GroupFields } from '../group';
 import { GroupService } from '../group_service';
@@ -30,7 +31,10 @@ beforeEach(async () => {
   events = [];
 });
 
-afterEach(() => db.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.close();
+});
 
 /** The editor's outside calls as a list of what happened, in order. */
 function recorder(): Partial<GroupEditDeps> {
@@ -183,6 +187,26 @@ describe('saving', () => {
     panel.nameController.text = 'Travel';
     await panel.saveGroup();
     expect((await db.rows(DatabaseTable.group)).map((row) => row.name)).toEqual(['Travel']);
+  });
+
+  it('a new group whose journal write failed is saved again under the same id: one group, journaled', async () => {
+    const journal = modifyRecorderService.updateGroup.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateGroup')
+      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockImplementation(journal);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const panel = editor(null);
+    panel.nameController.text = 'Trips';
+    await panel.saveGroup();
+    expect(errors()).toEqual(['error:the disk is full']);
+    expect(panel.group).toBeNull();
+    await panel.saveGroup();
+    const rows = await db.rows(DatabaseTable.group);
+    expect(rows.map((row) => row.name)).toEqual(['Trips']);
+    expect((await db.journal(DatabaseTable.group)).map((row) => row.queryTableId)).toEqual([
+      rows[0]!.id,
+    ]);
+    expect(panel.group?.id).toBe(rows[0]!.id);
   });
 
   it('a service refusal keeps the panel open on a new group', async () => {

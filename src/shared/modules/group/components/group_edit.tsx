@@ -25,6 +25,7 @@ import {
   toastSuccess,
 } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -154,6 +155,11 @@ export class GroupEditController {
   parentId: string | null = null;
   rewardUserIds: string[] | null = null;
   private saving: Promise<void> | null = null;
+  /**
+   * Kept across attempts: an add that failed after writing its row (the journal write failing)
+   * is overwritten by the next one instead of leaving a second, unsynchronised group.
+   */
+  private readonly newGroupId = createRandomString32();
 
   constructor(
     type: GroupType,
@@ -298,6 +304,7 @@ export class GroupEditController {
   private async saveNewGroup(name: string, pop: boolean): Promise<void> {
     const { deps } = this;
     const template: AddGroupTemplate = {
+      id: this.newGroupId,
       type: this.type,
       name,
       parentId: this.parentId,
@@ -305,7 +312,14 @@ export class GroupEditController {
       isDefault: false,
       hide: this.hide,
     };
-    const result = await deps.groups.addGroup(template);
+    let result: ExecuteResult<Group>;
+    try {
+      result = await deps.groups.addGroup(template);
+    } catch (error) {
+      console.log('>>[GroupEdit] adding a group failed: ' + String(error));
+      deps.toastError(error instanceof Error ? error.message : String(error));
+      return;
+    }
     if (!result.isSuccess) {
       deps.toastError(result.message, { code: result.error });
       return;

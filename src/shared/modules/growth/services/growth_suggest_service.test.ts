@@ -367,6 +367,10 @@ describe('answers', () => {
     fail = false;
     await h.service.confirmSuggestGroups();
     expect(addGroup.mock.calls.map((call) => call[0].name)).toEqual(['Family', 'Work', 'Work']);
+    // A failure after its row was written is overwritten, not left as a second group.
+    const ids = addGroup.mock.calls.map((call) => (call[0] as { id?: string }).id);
+    expect(ids[2]).toBe(ids[1]);
+    expect(new Set(ids).size).toBe(2);
     expect(h.refreshes).toBe(1);
   });
 

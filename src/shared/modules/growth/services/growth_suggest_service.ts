@@ -1,4 +1,5 @@
 import { toastError, toastSuccess } from '../../../common/components/toast';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -61,6 +62,11 @@ export class GrowthSuggegstService {
   private isStepScheduled = false;
   /** The footer answer being carried out; a second tap meanwhile joins it. */
   private answering: Promise<void> | undefined;
+  /**
+   * The id of each suggested group, kept across attempts: an add that failed after writing its
+   * row (the journal write failing) is overwritten by the next one, not left beside it.
+   */
+  private readonly newGroupIds = new WeakMap<object, string>();
 
   constructor(deps: GrowthSuggestDeps = {}) {
     this.deps = {
@@ -234,6 +240,7 @@ export class GrowthSuggegstService {
     const settled = await Promise.allSettled(
       picked.map((index) =>
         this.deps.addGroup({
+          id: this.newGroupIdOf(data[index]!),
           type: GroupType.todo,
           name: data[index]!.name,
           color: data[index]!.color,
@@ -314,6 +321,15 @@ export class GrowthSuggegstService {
     });
     toastSuccess(suggestText().addSuccess);
     this.stepNext();
+  }
+
+  private newGroupIdOf(suggestion: object): string {
+    let id = this.newGroupIds.get(suggestion);
+    if (id === undefined) {
+      id = createRandomString32();
+      this.newGroupIds.set(suggestion, id);
+    }
+    return id;
   }
 
   /** Unticks the picked items whose creation succeeded (`created`, in the order of `picked`). */

@@ -13,8 +13,15 @@ import {
 
 /** A small world of groups, tasks, bindings and writes the guide acts on. */
 function world(
-  options: { bindFailures?: number; refuseGroup?: string; refuseTodo?: boolean } = {},
+  options: {
+    bindFailures?: number;
+    refuseGroup?: string;
+    refuseTodo?: boolean;
+    /** This group's first add writes the group and then fails, as a failing journal write. */
+    failAfterWritingGroup?: string;
+  } = {},
 ) {
+  let failAfterWriting = options.failAfterWritingGroup;
   const groups = new Map<string, Group>();
   const log: string[] = [];
   const todos: TodoAddTemplate[] = [];
@@ -64,7 +71,7 @@ function world(
       if (template.name === options.refuseGroup)
         return new ExecuteResult(2001, { message: 'too deep' });
       const group = new Group({
-        id: `g${++counter}`,
+        id: template.id ?? `g${++counter}`,
         name: template.name,
         parentId: template.parentId ?? null,
         userId: 'u1',
@@ -73,6 +80,10 @@ function world(
       log.push(
         `group ${template.name}${template.parentId ? ' under ' + groups.get(template.parentId)?.name : ''}`,
       );
+      if (template.name === failAfterWriting) {
+        failAfterWriting = undefined;
+        throw new Error('the disk is full');
+      }
       return new SuccessExecuteResult(group);
     },
     addRootTodo: async (template) => {
@@ -319,6 +330,25 @@ describe('the executions', () => {
     expect(w.log.filter((line) => line.startsWith('group'))).toEqual([
       'group Ben',
       'group Chores under Ben',
+    ]);
+  });
+
+  it('a group whose add failed after writing it is written again under its id: no second group', async () => {
+    const w = world({ failAfterWritingGroup: 'Chores' });
+    const state = await childAtReview(w, ['Chores', '', '', '']);
+    await state.onNext().catch(() => {});
+    expect(state.step).toBe(3);
+    await state.onNext();
+    expect(state.step).toBe(4);
+    expect(w.log.filter((line) => line.startsWith('group'))).toEqual([
+      'group Ben',
+      'group Chores under Ben',
+      'group Chores under Ben',
+    ]);
+    expect([...w.groups.values()].map((group) => group.name).sort()).toEqual([
+      'Ben',
+      'Chores',
+      'Inbox',
     ]);
   });
 

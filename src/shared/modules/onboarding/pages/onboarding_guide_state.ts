@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { toast, toastError, toastSuccess } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { dictService } from '../../app/services/dict_service';
@@ -130,6 +131,7 @@ export class OnboardingGuidePageState {
   existingBoundGroups: Group[] = [];
   selectedChildId: string | null = null;
   pendingMainGroupId: string | null = null;
+  private readonly newGroupIds = new Map<string, string>();
   pendingSubGroupIds = new Map<string, string>();
   pendingWelcomeGroupId: string | null = null;
   /** Set while the page is shown; an execution after the page closed changes no step. */
@@ -568,7 +570,13 @@ export class OnboardingGuidePageState {
    * this one created even when it failed before any pull reloaded the groups.
    */
   private async createGroup(name: string, parentId: string | null): Promise<ExecuteResult<Group>> {
+    // Kept across attempts: an add that failed after writing its row (the journal write
+    // failing) is overwritten by the next one instead of leaving a second group of the name.
+    const key = `${parentId ?? ''}/${name}`;
+    const id = this.newGroupIds.get(key) ?? createRandomString32();
+    this.newGroupIds.set(key, id);
     const template: AddGroupTemplate = {
+      id,
       type: GroupType.todo,
       name,
       isDefault: false,
@@ -576,7 +584,10 @@ export class OnboardingGuidePageState {
       hide: false,
     };
     const created = await this.deps.addGroup(template);
-    if (created.error === 0 && created.data != null) await this.deps.refreshAllGroup();
+    if (created.error === 0 && created.data != null) {
+      this.newGroupIds.delete(key);
+      await this.deps.refreshAllGroup();
+    }
     return created;
   }
 
