@@ -28,3 +28,29 @@ describe('the fetched account record of the account and profile pages', () => {
     },
   );
 });
+
+describe('overlapping reloads of the account record', () => {
+  it.each([
+    [
+      'account page',
+      (users: object) => new UserAccountPageStage({ bindForm: () => null, users } as never),
+    ],
+    ['profile page', (users: object) => new UserInfoPageStage(undefined, { users } as never)],
+  ])(
+    '%s: a reload that answers after a later one does not bring back the older record',
+    async (_page, make) => {
+      createGlobalStore().userStore.setUser(new LoginUser({ id: 'u1', token: 't', name: 'Old' }));
+      const answers: ((user: User) => void)[] = [];
+      const stage = make({
+        getMineInfo: () => new Promise<User>((resolve) => answers.push(resolve)),
+      });
+      const beforeUnbind = stage.initData();
+      const afterUnbind = stage.initData();
+      answers[1](new User({ id: 'u1', name: 'Ann', email: null }));
+      await afterUnbind;
+      answers[0](new User({ id: 'u1', name: 'Ann', email: 'ann@a.b' }));
+      await beforeUnbind;
+      expect(stage.shownUser.email).toBe(null);
+    },
+  );
+});

@@ -79,6 +79,8 @@ function toastNotSupported(error: unknown): void {
 export class UserAccountPageStage {
   user: User | null = null;
   readonly deps: UserAccountPageDeps;
+  /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
+  private loadCount = 0;
   private isShown = true;
 
   constructor(deps: Partial<UserAccountPageDeps> & Pick<UserAccountPageDeps, 'bindForm'>) {
@@ -104,9 +106,11 @@ export class UserAccountPageStage {
     return this.user !== null && this.user.id === loginUser.id ? this.user : loginUser;
   }
 
+  /** Reloads overlap (two edits in quick succession): only the one started last is shown. */
   async initData(): Promise<void> {
+    const load = ++this.loadCount;
     const user = await this.deps.users.getMineInfo();
-    if (this.isShown) this.setUser(user);
+    if (this.isShown && load === this.loadCount) this.setUser(user);
   }
 
   async saveName(name: string): Promise<void> {

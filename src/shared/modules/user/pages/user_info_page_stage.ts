@@ -118,6 +118,8 @@ export class UserInfoPageStage {
   private readonly editedKeys = new Set<string>();
   /** A second tap while a save runs would save again and close the page under this one too. */
   private isSubmitting = false;
+  /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
+  private loadCount = 0;
 
   constructor(
     private readonly context: NavigationContext | undefined,
@@ -210,8 +212,11 @@ export class UserInfoPageStage {
     await this.initData();
   }
 
+  /** Reloads overlap (two renames in quick succession): only the one started last is shown. */
   async initData(): Promise<void> {
-    this.setUser(await this.deps.users.getMineInfo());
+    const load = ++this.loadCount;
+    const user = await this.deps.users.getMineInfo();
+    if (load === this.loadCount) this.setUser(user);
   }
 
   /** The save body, keys in the service's order. */
