@@ -10,8 +10,8 @@ import { toastError } from '../../../common/components/toast';
 import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { type NavigationContext, safePop } from '../../../route/navigation';
-import { useNavigationContext } from '../../../route/navigation_context';
+import type { NavigationContext } from '../../../route/navigation';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { ExecuteResult } from '../../common/utils/execute_result';
@@ -43,7 +43,7 @@ export async function saveTagEdit(
  * with what was typed; a saved tag closes it and reloads the app's data.
  */
 export function TagEdit({ tag }: { tag?: Tag | null }) {
-  const context = useNavigationContext();
+  const closeSheet = useCloseOwnSheet();
   const [name, setName] = useState(tag?.name ?? '');
   const [color, setColor] = useState(tag?.color ?? '');
   const text = tagText();
@@ -62,7 +62,8 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
     }
     if (isNew) analyticsService.logEvent('tag_add', { label: 'dialog' });
     else analyticsService.logEvent('tag_edit');
-    safePop(context);
+    // Closed by hand while the tag was stored, the sheet is gone: nothing else is closed.
+    closeSheet();
     await standardAppService.refreshAll().catch((error: unknown) => {
       console.log('[TagEdit] refresh failed: ', error);
     });

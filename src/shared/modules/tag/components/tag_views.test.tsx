@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import {
@@ -379,6 +381,27 @@ describe('TagEdit', () => {
     await settle();
     expect(await tagService.tagDao.count(DbFilter.equals('name', 'Gym'))).toBe(1);
     expect(standardAppService.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed by hand while the new tag is stored, the save closes nothing of the page under it', async () => {
+    renderWithKitHosts();
+    act(() => void showOverlayModalBottomSheet(<p>page under</p>));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const addTag = tagService.addTag.bind(tagService);
+    vi.spyOn(tagService, 'addTag').mockImplementation(async (...args) => {
+      await held;
+      return addTag(...args);
+    });
+    act(() => void showTagEdit());
+    fireEvent.change(nameField(), { target: { value: 'Gym' } });
+    fireEvent.click(screen.getByText('Confirm'));
+    act(() => rootNavigator.pop());
+    release();
+    await settle();
+    expect(names()).toContain('Gym');
+    expect(screen.getByText('page under')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(1);
   });
 
   it('renames a tag, journals the change and shows the new name', async () => {
