@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { appI18n } from '../../../i18n/app_i18n';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { Loop } from '../../todo/loop/model/loop';
 import { Reminder } from '../../todo/store/reminder';
@@ -97,6 +99,22 @@ describe('the countdown edit sheet', () => {
     });
     expect(fake.edited[0].loop?.type).toBe('year');
     expect(fake.edited[0].reminders.map((reminder) => reminder.value)).toEqual(['SD0D9H0m']);
+  });
+
+  it('closed by hand while the day is stored, the save closes nothing of the page under it', async () => {
+    const fake = fakeService();
+    renderWithKitHosts();
+    act(() => void showOverlayModalBottomSheet(<p>countdown page</p>));
+    act(
+      () =>
+        void showOverlayModalBottomSheet(<CountdownDayEdit day={stored} service={fake.service} />),
+    );
+    submit();
+    act(() => rootNavigator.pop());
+    await act(async () => fake.release());
+    expect(fake.edited).toHaveLength(1);
+    expect(screen.getByText('countdown page')).toBeTruthy();
+    expect(rootNavigator.routes.length).toBe(1);
   });
 });
 

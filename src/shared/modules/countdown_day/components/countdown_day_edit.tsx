@@ -6,8 +6,7 @@ import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { safePop } from '../../../route/navigation';
-import { useNavigationContext } from '../../../route/navigation_context';
+import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { AddTodoCombinedPicker } from '../../app/components/combined_picker/add_todo_combined_picker';
 import { SendButton } from '../../todo/add_todo/send_button';
 import { WrapTodoInfo } from '../../todo/components/wrap_todo_info';
@@ -53,7 +52,7 @@ export function CountdownDayEdit({
   day: CountdownDay | null;
   service: Pick<CountdownDayService, 'add' | 'edit'>;
 }) {
-  const context = useNavigationContext();
+  const closeSheet = useCloseOwnSheet();
   const texts = countdownText();
   const [editingData, setEditingData] = useState(() => templateOf(day));
   const [title, setTitle] = useState(day?.title ?? '');
@@ -97,7 +96,8 @@ export function CountdownDayEdit({
         toastError(result.message);
       } else {
         setTitle('');
-        safePop(context);
+        // Closed by hand while the day was stored, the sheet is gone: nothing else is closed.
+        closeSheet();
       }
     } catch (error) {
       toastError(error instanceof Error ? error.message : String(error));
