@@ -33,6 +33,11 @@ function toastUnlessDone(result: ExecuteResult<number>, doneText: string): boole
   return true;
 }
 
+/** A row action whose storing or reload failed is logged; the row stays as it is shown. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('>>[Error] recycle bin ' + what + ': ' + String(error));
+}
+
 export async function restoreTodo(todo: Todo): Promise<void> {
   const result = await recycleService.restoreRecycleTodo(todo.id);
   if (!toastUnlessDone(result, recycleText().restored)) {
@@ -129,7 +134,7 @@ export const RecycleTodo = observer(function RecycleTodo({ todo }: { todo: Todo 
           key: 'restore',
           label: text.restore,
           background: PRIMARY_CSS,
-          onPressed: () => void restoreTodo(todo),
+          onPressed: () => void restoreTodo(todo).catch(logFailure('restore')),
         },
         {
           key: 'delete-forever',
@@ -139,9 +144,11 @@ export const RecycleTodo = observer(function RecycleTodo({ todo }: { todo: Todo 
             void showConfirm({
               title: text.deleteForever,
               content: text.deleteForeverQuestion,
-            }).then((isConfirmed) => {
-              if (isConfirmed) return deleteForever(todo);
-            }),
+            })
+              .then((isConfirmed) => {
+                if (isConfirmed) return deleteForever(todo);
+              })
+              .catch(logFailure('deletion for good')),
         },
       ]}
       child={row}

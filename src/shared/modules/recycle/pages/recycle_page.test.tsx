@@ -202,3 +202,35 @@ describe('restore and delete for good from a row', () => {
     expect((await storedTodoRow('theirs'))?.deleted).toBe(1);
   });
 });
+
+describe('a recycle bin whose storing or reading fails', () => {
+  const confirm = () =>
+    act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    });
+  it.each([
+    ['the load on opening', 'refreshRecycle', async () => {}],
+    [
+      'a clearing',
+      'cleanAll',
+      async () => {
+        act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear' })));
+        await confirm();
+      },
+    ],
+  ] as const)('%s is logged, and no success is told', async (name, method, step) => {
+    await storeTodos([testTodo({ id: 'mine', groupId: 'inbox', title: 'Mine', deleted: 1 })]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failing = () =>
+      vi.spyOn(recycleService, method).mockRejectedValue(new Error('the disk is full'));
+    if (name === 'the load on opening') failing();
+    await openPage();
+    if (name !== 'the load on opening') {
+      await screen.findAllByTestId('recycle-todo', {}, { timeout: 10_000 });
+      failing();
+    }
+    await step();
+    await vi.waitFor(() => expect(log.mock.calls.flat().join()).toContain('the disk is full'));
+    expect(toastTexts()).toEqual([]);
+  });
+});

@@ -18,6 +18,11 @@ import { recycleService } from '../services/recycle_service';
 
 export const RECYCLE_PAGE_SIZE = 20;
 
+/** A failed read or write is logged; the bin keeps what it shows and no success is told. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('>>[Error] recycle bin ' + what + ': ' + String(error));
+}
+
 /** Asks, then deletes every task of the bin for good. */
 async function cleanAll(): Promise<void> {
   const text = recycleText();
@@ -26,7 +31,7 @@ async function cleanAll(): Promise<void> {
   await recycleService.cleanAll();
   toastSuccess(text.cleared);
   analyticsService.logEvent('todo_shift_delete_all');
-  void recycleService.refreshRecycle();
+  recycleService.refreshRecycle().catch(logFailure('reload after clearing'));
 }
 
 /** The deleted tasks, newest deletion first, 20 more at each end of the list. */
@@ -37,7 +42,10 @@ export const RecyclePage = observer(function RecyclePage() {
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // The footer may have paged through the last visit's list meanwhile: re-arm it on the fresh one.
-    void recycleService.refreshRecycle().then(() => setLoadResetKey((key) => key + 1));
+    recycleService
+      .refreshRecycle()
+      .then(() => setLoadResetKey((key) => key + 1))
+      .catch(logFailure('load'));
   }, []);
 
   const list = globalStore.recycleStore.recycleList;
@@ -65,7 +73,7 @@ export const RecyclePage = observer(function RecyclePage() {
                 <PlainTextButton
                   headIcon={<Icon color={PRIMARY_CSS} name="delete_sweep" size={rem(15)} />}
                   key="clear"
-                  onClick={() => void cleanAll()}
+                  onClick={() => void cleanAll().catch(logFailure('clearing'))}
                   padding={`0 ${rem(12)}px`}
                   text={text.clear}
                 />,
