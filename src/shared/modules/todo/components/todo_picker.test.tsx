@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { FloatAddTodoButton } from '../add_todo/float_add_todo_button';
 import { TodoStateValue } from '../model/todo_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
@@ -53,6 +54,17 @@ describe('the task picker field', () => {
     renderPicker(selected);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(fieldText()).toBe('Select Task');
+  });
+
+  it('says "Select Task" in the language of the moment, also after a switch', async () => {
+    renderPicker(null);
+    try {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(fieldText()).toBe('タスクを選択');
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
   });
 
   it('a look-up that fails is logged and the field says "Select Task"', async () => {

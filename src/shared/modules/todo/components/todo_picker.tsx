@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { Icon } from '../../../common/components/icons';
@@ -60,9 +61,11 @@ export async function findShowText(
 }
 
 /** The chosen task's title (or "Select Task") as a field that opens the task picker. */
-export function TodoPicker(props: TodoPickerProps) {
+// An observer taking "Select Task" at each drawing: kept from the field's creation, it stayed in
+// that language after the user switched.
+export const TodoPicker = observer(function TodoPicker(props: TodoPickerProps) {
   const [showText, setShowText] = useState<string | null>(null);
-  const selectTip = useRef(todoPickerText().selectTask).current;
+  const selectTip = todoPickerText().selectTask;
   const lookup = useRef({ run: 0, id: undefined as string | null | undefined, roots: -1 });
   const showTextRef = useRef(showText);
   showTextRef.current = showText;
@@ -121,7 +124,7 @@ export function TodoPicker(props: TodoPickerProps) {
       <Icon color="#9E9E9E" name="keyboard_arrow_down" size={rem(26)} />
     </button>
   );
-}
+});
 
 /** Opens the task picker sheet. */
 export function showTodoPicker(props: TodoPickerProps): Promise<unknown> {
