@@ -143,6 +143,49 @@ describe('tap to speak', () => {
   });
 });
 
+describe('a start that ends after its turn was called off', () => {
+  it('hold: its failure leaves the next hold recording, and that release still sends', async () => {
+    const first: ((started: boolean) => void)[] = [];
+    controller.heldStarts = first;
+    show();
+    await hold({ heldMs: 100 });
+    controller.heldStarts = null;
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    await advance(500);
+    expect(mode()).toBe('holdRecording');
+    first[0]!(false);
+    await advance(600);
+    expect(mode()).toBe('holdRecording');
+    fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    fireEvent.click(bar());
+    await advance(0);
+    expect(voiceCalls()).toEqual(['startVoice', 'cancelVoice', 'startVoice', 'stopVoice']);
+    expect(mode()).toBe('idle');
+  });
+
+  it('tap: its failure leaves the next tap recording, with detection on', async () => {
+    const first: ((started: boolean) => void)[] = [];
+    controller.heldStarts = first;
+    show();
+    fireEvent.click(screen.getByTestId('ai-input-mic'));
+    await advance(0);
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    fireEvent.click(bar());
+    await advance(0);
+    expect(mode()).toBe('idle');
+    controller.heldStarts = null;
+    fireEvent.click(screen.getByTestId('ai-input-mic'));
+    await advance(0);
+    first[0]!(false);
+    await advance(0);
+    expect(mode()).toBe('tapRecording');
+    expect(controller.calls.filter((call) => call.startsWith('setVadEnabled')).at(-1)).toBe(
+      'setVadEnabled:true',
+    );
+  });
+});
+
 describe('typing', () => {
   const field = () => screen.getByTestId('ai-input-field') as HTMLTextAreaElement;
   const send = () => screen.getByTestId('ai-input-send');

@@ -65,6 +65,8 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   const isLongPress = useRef(false);
   const swallowClick = useRef(false);
   const micRef = useRef<HTMLButtonElement | null>(null);
+  // Counts the starts: a start that fails after a newer one began must not end the newer turn.
+  const starts = useRef(0);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const isRecordingShown = mode === 'holdRecording' || mode === 'tapRecording';
   const wave = useRepeatingValue(1000, isRecordingShown);
@@ -125,8 +127,9 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
     setCancel(false);
     pressStartTime.current = Date.now();
     setMode('holdRecording');
+    const start = ++starts.current;
     const started = await controller.startVoice();
-    if (!started && mounted.current) setMode('idle');
+    if (!started && mounted.current && start === starts.current) setMode('idle');
   };
 
   const endHoldToSpeak = async () => {
@@ -151,8 +154,9 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
       if (mounted.current) returnToIdle();
     }, TAP_RECORDING_MS);
     controller.setVadEnabled(true);
+    const start = ++starts.current;
     const started = await controller.startVoice();
-    if (!started && mounted.current) returnToIdle();
+    if (!started && mounted.current && start === starts.current) returnToIdle();
   };
 
   const sendText = async () => {

@@ -28,10 +28,20 @@ export class RecordingAiController {
   async loadHistory(): Promise<void> {
     this.record('loadHistory');
   }
+  /** While set, each start waits until the test settles it with the answer it gives. */
+  heldStarts: ((started: boolean) => void)[] | null = null;
+
   async startVoice(): Promise<boolean> {
     this.record('startVoice');
-    if (this.startResult) this.store.setRecording(true);
-    return this.startResult;
+    const held = this.heldStarts;
+    const started =
+      held === null
+        ? this.startResult
+        : await new Promise<boolean>((resolve) => {
+            held.push(resolve);
+          });
+    if (started) this.store.setRecording(true);
+    return started;
   }
   async stopVoice(): Promise<void> {
     this.record('stopVoice');
