@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialog from '../../../common/components/dialog';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import type { Note } from '../note/note';
 import { noteRecycleService } from '../services/note_recycle_service';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
-import { RecycleNoteItem } from './note_recycle_page';
+import { NoteRecyclePage, RecycleNoteItem } from './note_recycle_page';
 
 const { folders } = setUpNoteTestDatabase();
 
@@ -37,5 +38,44 @@ describe('a recycle bin row whose storing fails', () => {
     expect(log.mock.calls.flat().join()).toContain('the disk is full');
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(after).not.toHaveBeenCalled();
+  });
+});
+
+describe('overlapping reloads of the recycle bin', () => {
+  it('a reload that answers after a later one does not bring back a note restored since', async () => {
+    const n1 = testNote('n1', { groupId: 'def', deleted: 1 });
+    const n2 = testNote('n2', { groupId: 'def', deleted: 1 });
+    let releaseSecond = () => {};
+    const answers = [
+      Promise.resolve([n1, n2]),
+      new Promise<Note[]>((resolve) => {
+        releaseSecond = () => resolve([n2]);
+      }),
+      Promise.resolve([]),
+    ];
+    let loads = 0;
+    vi.spyOn(noteRecycleService, 'loadRecycleData').mockImplementation(() => answers[loads++]!);
+    vi.spyOn(noteRecycleService, 'restoreNote').mockResolvedValue(1);
+    renderWithKitHosts(<NoteRecyclePage />);
+    const restore = async (index: number) => {
+      await act(async () => {
+        fireEvent.click(screen.getAllByTestId('recycle-note-more')[index]!);
+      });
+      await act(async () => {
+        fireEvent.click(screen.getByText('Data restored'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await restore(0);
+    await restore(1);
+    expect(screen.queryAllByTestId('recycle-note-row')).toHaveLength(0);
+    await act(async () => {
+      releaseSecond();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect([loads, screen.queryAllByTestId('recycle-note-row').length]).toEqual([3, 0]);
   });
 });

@@ -123,9 +123,12 @@ export function NoteRecyclePage() {
   counts.current = { shown: shownCount, total: notes.length };
   const text = noteText();
 
+  // Reloads overlap (two restores in quick succession): only the one started last is shown.
+  const loads = useRef(0);
   const reload = async () => {
+    const load = ++loads.current;
     const loaded = await noteRecycleService.loadRecycleData();
-    if (!shown.current) return;
+    if (!shown.current || load !== loads.current) return;
     setNotes(loaded);
     setLoadCounter((counter) => counter + 1);
   };
