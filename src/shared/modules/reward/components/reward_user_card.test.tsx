@@ -14,6 +14,7 @@ import type { RouteSettings } from '../../../route/navigator_stack';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { tableDao } from '../../app/services/table_dao';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { SyncService } from '../../sync/sync_service';
 import { setTestGroups, testGroup } from '../../todo/testing/todo_test_database';
 import { LoginUser } from '../../user/login_user';
@@ -201,6 +202,24 @@ describe('star actions on the card', () => {
     const byReason = Object.fromEntries(rows.map((row) => [row.description, row.data]));
     expect(byReason.Dishes).toEqual({ groupName: null, ruleSnapshot: rule.toJson() });
     expect(byReason.Odd).toBeNull();
+  });
+
+  it('a record whose journal write failed after its row is stored again under its id: one record, the stars once', async () => {
+    const member = await pulledMember({ name: 'Kid' });
+    showCard(member);
+    const journal = modifyRecorderService.updateRewardRecord.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateRewardRecord')
+      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockImplementation(journal);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    answers.push({ value: 5, reason: 'Tidy', selectedRule: null });
+    tap(actionButton('Give Stars'));
+    await waitFor(() => expect(toasts()).toEqual(['the disk is full']), WAIT);
+    answers.push({ value: 5, reason: 'Tidy', selectedRule: null });
+    tap(actionButton('Give Stars'));
+    await waitFor(() => expect(toasts()).toContain('Rewarded successfully'), WAIT);
+    expect((await records()).length).toBe(1);
+    expect(within(card()).getByTestId('reward-user-total').textContent).toBe('5');
   });
 
   it('a closed dialog stores nothing and says nothing; a refused write shows its error only', async () => {

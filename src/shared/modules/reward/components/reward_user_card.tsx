@@ -15,6 +15,7 @@ import {
 } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../route/navigation';
@@ -145,6 +146,12 @@ export class RewardUserCardStage {
   private isSheetOpen = false;
   private isSubmitting = false;
   private isRecording = false;
+  /**
+   * The id of a record whose storing failed, per member and action: the next record of them
+   * takes it, so a record whose row was written before the failure (its journal write failing)
+   * is overwritten instead of counting its stars a second time, unsynchronised.
+   */
+  private readonly failedRecordIds = new Map<string, string>();
   private isShown = true;
   /** The load of the shown member's bindings, which the sheet waits for. */
   private bindingsLoad: Promise<void> = Promise.resolve();
@@ -232,8 +239,12 @@ export class RewardUserCardStage {
     const answer = await this.deps.action(member, mode);
     if (answer === undefined) return;
     this.isRecording = true;
+    const key = `${member.id}/${mode}`;
+    const id = this.failedRecordIds.get(key) ?? createRandomString32();
     try {
+      this.failedRecordIds.set(key, id);
       await rewardService.addRewardRecord({
+        id,
         data: ruleSnapshotData(answer.selectedRule),
         description: answer.reason,
         name: RewardTypeLabel.label(mode),
@@ -248,6 +259,7 @@ export class RewardUserCardStage {
     } finally {
       this.isRecording = false;
     }
+    this.failedRecordIds.delete(key);
     toastSuccess(appI18n.pick(cardTexts).done[mode]);
   }
 

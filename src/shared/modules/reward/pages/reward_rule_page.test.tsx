@@ -4,11 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { PageStackView } from '../../../route/page_stack_view';
 import { tableDao } from '../../app/services/table_dao';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
 import {
   logInAs,
@@ -153,6 +155,27 @@ describe('which presets the page lists and who may change them', () => {
     await first;
     held.restore();
     expect(state.rules.map((rule) => rule.rewardDescription)).toEqual(['wish -7']);
+  });
+
+  it('a preset whose journal write failed after its row is stored again under its id: one preset', async () => {
+    const journal = modifyRecorderService.updateRewardRule.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateRewardRule')
+      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockImplementation(journal);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = new RewardRulePageState(
+      { type: 'reward', userId: 'kid' },
+      { rule: async () => ({ reason: 'Dishes', value: 2 }), delete: async () => false },
+    );
+    await state.open();
+    renderWithKitHosts();
+    await act(() => state.onCreate());
+    await act(() => state.onCreate());
+    const rows = await tableDao(DatabaseTable.reward_rule).find(
+      DbFilter.equals('rewardDescription', 'Dishes'),
+    );
+    expect(rows).toHaveLength(1);
+    expect(state.rules.map((rule) => rule.rewardDescription)).toContain('Dishes');
   });
 
   it('adding without a member says "Please select a member first"', async () => {

@@ -7,6 +7,7 @@ import { showCommonDialog, showConfirm } from '../../../common/components/dialog
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -182,6 +183,11 @@ export class RewardRulePageState {
   isFixedUser = false;
   private isOpen = true;
   private loadSequence = 0;
+  /**
+   * The id of a preset whose storing failed, per member and action: the next preset of them
+   * takes it, so one whose row was written before the failure is overwritten, not doubled.
+   */
+  private readonly failedRuleIds = new Map<string, string>();
 
   constructor(
     private readonly args: unknown,
@@ -320,13 +326,17 @@ export class RewardRulePageState {
     }
     const answer = await this.ask.rule({ action: mode, member });
     if (answer === undefined) return;
+    const key = `${member.id}/${mode}`;
+    const id = this.failedRuleIds.get(key) ?? createRandomString32();
+    this.failedRuleIds.set(key, id);
     try {
-      await rewardService.createRewardRule(answer.reason, member.id, answer.value, mode);
+      await rewardService.createRewardRule(answer.reason, member.id, answer.value, mode, id);
     } catch (error) {
       console.log('Create reward rule failed: ' + String(error));
       toastError(t.saveFailed);
       return;
     }
+    this.failedRuleIds.delete(key);
     toastSuccess(t.saved);
     await this.loadData();
   }

@@ -292,16 +292,18 @@ export class RewardService {
     return this.ruleDao.find(DbFilter.and(filters), RewardRules.fromJson);
   }
 
+  /** `id` is a new preset's id kept by the caller across attempts; a fresh one when absent. */
   async createRewardRule(
     description: string,
     rewardUserId: string,
     score: number,
     action: RewardAction,
+    id?: string,
   ): Promise<RewardRules> {
     if (!(await this.isOwnUser(rewardUserId))) throw refused();
     const now = Date.now();
     const rule = new RewardRules({
-      id: createRandomString32(),
+      id: id ?? createRandomString32(),
       rewardUserId,
       rewardAction: action,
       rewardScore: Math.trunc(score),
@@ -370,8 +372,12 @@ export class RewardService {
     });
   }
 
-  /** A record made by hand, for a member the user can see. */
+  /**
+   * A record made by hand, for a member the user can see; `id` is kept by the caller across
+   * attempts, a fresh one when absent.
+   */
   async addRewardRecord(args: {
+    id?: string;
     data: RewardRecordData | null;
     description: string;
     name: string;
@@ -382,7 +388,7 @@ export class RewardService {
     await this.checkRecordRight(args.rewardUserId);
     const now = Date.now();
     const record = new RewardRecord({
-      id: createRandomString32(),
+      id: args.id ?? createRandomString32(),
       rewardUserId: args.rewardUserId,
       operatorUserId: globalStore.loginUserId,
       rewardRuleId: null,
