@@ -24,7 +24,13 @@ export const GoodsLetterPage = observer(function GoodsLetterPage() {
 /** Shows the goods letter once per installation; true when this call showed it. */
 export async function checkShowGoodsUserLetter(): Promise<boolean> {
   if (isBlank(globalStore.goodsGrowthStore.letter?.trim())) return false;
-  if ((await dictService.findValue(GOODS_USER_LETTER_SHOW)) != null) return false;
+  try {
+    if ((await dictService.findValue(GOODS_USER_LETTER_SHOW)) != null) return false;
+  } catch (error) {
+    // Unread, the mark may say it was shown already: the letter waits for a readable one.
+    console.log('[GoodsLetter] the shown mark could not be read: ' + String(error));
+    return false;
+  }
   void showSimpleOverlayPage(<GoodsLetterPage />, { useThemeDecoration: true });
   analyticsService.logEvent('goods__letter_show', { label: 'advert' });
   // Not waited for; a mark that fails to store only lets the letter show once more.

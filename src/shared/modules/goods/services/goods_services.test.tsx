@@ -130,6 +130,16 @@ describe('the goods letter', () => {
     expect(await checkShowGoodsUserLetter()).toBe(false);
   });
 
+  it('a shown mark that cannot be read is logged and shows no letter', async () => {
+    renderWithKitHosts();
+    store.goodsGrowthStore.setLetter('Dear user');
+    vi.spyOn(dictService, 'findValue').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await checkShowGoodsUserLetter()).toBe(false);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('disk gone'));
+    expect(screen.queryByTestId('goods-letter')).toBeNull();
+    expect(events).toEqual([]);
+  });
+
   it('a mark of the shown letter that fails to store is logged, not left unhandled', async () => {
     renderWithKitHosts();
     store.goodsGrowthStore.setLetter('Dear user');
