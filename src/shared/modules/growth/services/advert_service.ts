@@ -85,7 +85,7 @@ export class AdvertService {
       if (result.error === 0 && positionNeedLoopRefresh.get(position) === true) {
         this.loopOf(position).debounce();
       }
-      return (await this.latestFetches.get(position)) ?? false;
+      return (await this.latestFetches.get(position)?.catch(() => false)) ?? false;
     }
     if (result.error !== 0) return false;
     let isStored = false;
