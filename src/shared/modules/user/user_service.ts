@@ -683,8 +683,12 @@ export class UserService {
     return getFaceBig(url);
   }
 
-  /** Deletes the account after two confirmations; cancelling either sends nothing. */
-  async deleteUserUIDeal(): Promise<void> {
+  /**
+   * Deletes the account after two confirmations; cancelling either sends nothing. A success
+   * closes `closePage` (the account page's own) where given, else the top route: the deletion
+   * takes a while, and the user may have gone back meanwhile.
+   */
+  async deleteUserUIDeal(options: { closePage?: () => void } = {}): Promise<void> {
     const texts = appI18n.pick(userServiceTexts);
     const hooks = this.hooks;
     const ui = await hooks.ui();
@@ -706,7 +710,8 @@ export class UserService {
       if ((await this.deleteUser()) === null) return;
       hooks.logEvent('user_delete', { value: 1 });
       ui.toastSuccess(texts.userDeleted);
-      ui.safePop();
+      if (options.closePage !== undefined) options.closePage();
+      else ui.safePop();
     } catch (error) {
       hooks.logEvent('user_delete', { value: 0 });
       if (error instanceof ExecuteResult) ui.toastError(error.message, { seconds: 2 });

@@ -262,6 +262,16 @@ describe('the account page left while an answer is awaited', () => {
     expect(rootNavigator.routes.length).toBe(routes - 1);
   });
 
+  it('an account deletion answered after the user went back closes nothing of the page under it', async () => {
+    await openPageAsRoute({});
+    fireEvent.click(screen.getByText('Delete User'));
+    const routes = rootNavigator.routes.length;
+    act(() => rootNavigator.pop());
+    await until(() => expect(test.ui.shown).toContain('success: User deleted'));
+    expect(rootNavigator.routes.length).toBe(routes - 1);
+    expect(test.ui.shown).not.toContain('popped');
+  });
+
   it('a binding done after its form was closed by hand closes nothing else', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -10,6 +10,7 @@ import { errorTextColor } from '../../../common/theme/app_theme';
 import { argbToCss } from '../../../common/theme/color_text';
 import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
 import { jumpPage } from '../../../route/jump_page';
+import { closeOwnRoute } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
 import { UserSignComp } from '../../settings/components/user_sign_comp';
@@ -143,7 +144,9 @@ export const UserAccountPage = observer(function UserAccountPage({
           <ListItemGroup>
             <ListItemEntry
               color={argbToCss(errorTextColor)}
-              onTap={() => void stage.deps.users.deleteUserUIDeal()}
+              onTap={() =>
+                void stage.deps.users.deleteUserUIDeal({ closePage: () => closeOwnRoute(context) })
+              }
               showArrow
               title={text.deleteUser}
               visible={isLogined}
