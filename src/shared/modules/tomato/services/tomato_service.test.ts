@@ -3,6 +3,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { mergeOneRecord } from '../../sync/data_merge_strategy';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { journalRows, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
@@ -214,6 +215,31 @@ describe('countdown', () => {
     expect(await stepRows(tomato.id)).toHaveLength(1);
     second.service.dispose();
   });
+
+  it.each([
+    ['its journal row', () => vi.spyOn(modifyRecorderService, 'updateTomato')],
+    ['writing its first step', (app: TomatoService) => vi.spyOn(app as never, 'saveStep')],
+  ])(
+    'a start that failed at %s is completed by the next start: one session, journaled, with its step',
+    async (_, failing) => {
+      const app = startApp();
+      failing(app.service).mockRejectedValueOnce(new Error('the disk is full'));
+      await expect(app.service.addTomato(1_500_000, null, TomatoTimerType.down)).rejects.toThrow();
+      at(MIN);
+      const started = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);
+      expect(await tableDao(DatabaseTable.tomato).find()).toHaveLength(1);
+      expect(await journaled(DatabaseTable.tomato, started.id)).toMatchObject({
+        id: started.id,
+        startTime: NOW,
+      });
+      const steps = await stepRows(started.id);
+      expect(steps.map((step) => step.startTime)).toEqual([NOW]);
+      expect(await journaled(DatabaseTable.tomato_step, steps[0]!.id as string)).toMatchObject({
+        startTime: NOW,
+      });
+      app.service.dispose();
+    },
+  );
 
   it('given up while paused keeps the pause time as its end', async () => {
     const app = startApp();

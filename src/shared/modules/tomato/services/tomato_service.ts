@@ -255,6 +255,12 @@ export class TomatoService {
     // A start tapped before the stored session was read must not open a second one beside it.
     const current = await this.getUnfinishedTomato();
     if (current !== null) {
+      // A session without a step is a start that failed after writing its row: this start
+      // completes it (the journal row may be what failed) instead of running it without a step.
+      if ((await this.getTomatoLastStepByTomatoId(current.id)) === null) {
+        await modifyRecorderService.updateTomato(current.id, { ...current.toJson() });
+        await this.addTomatoStep(current, { startTime: current.startTime });
+      }
       await this.refresh();
       return current;
     }
