@@ -4,6 +4,7 @@ import { calSyncWorldOf } from '../../../../../service/routes/cal_sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import * as fetch from '../../common/services/fetch';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
@@ -225,5 +226,18 @@ describe('CalSyncManagerService.refreshCalSyncGroups', () => {
     await first;
     const shown = database.store.calSyncStore.calSyncGroupWrapper?.children.map((node) => node.id);
     expect(shown).toEqual(['a']);
+  });
+
+  it('the root follows a language switch after the tree was loaded', async () => {
+    database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk' }));
+    await new CalSyncManagerService().refreshCalSyncGroups();
+    const root = () => database.store.calSyncStore.calSyncGroupWrapper?.group.name;
+    try {
+      appI18n.applyLanguage('ja-JP');
+      expect(root()).toBe('カレンダーの購読');
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
+    expect(root()).toBe('Subscribed Calendar');
   });
 });

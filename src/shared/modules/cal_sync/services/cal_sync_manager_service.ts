@@ -1,3 +1,4 @@
+import { reaction, runInAction } from 'mobx';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -86,6 +87,24 @@ export class CalSyncManagerService {
         };
         await shell.refreshAll?.({ checkNotifySetting: true });
       });
+    this.followLanguage();
+  }
+
+  /**
+   * Renames the tree's root on each language switch: the tree is made when the subscriptions
+   * are loaded, and its root kept the name of that moment until the next load.
+   */
+  private followLanguage(): void {
+    reaction(
+      () => appI18n.currentLocale,
+      () => {
+        const root = globalStore.calSyncStore.calSyncGroupWrapper;
+        if (root === undefined) return;
+        runInAction(() => {
+          root.group.name = appI18n.pick(rootNames);
+        });
+      },
+    );
   }
 
   async getConfigList(): Promise<ExecuteResult<CalSyncConfig[]>> {

@@ -7,6 +7,7 @@ import {
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
+import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import { Permission, PermissionService } from '../../app/services/permission_service';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
@@ -233,6 +234,17 @@ describe('reading the calendars', () => {
     team.showType = LocalCalendarShowType.hidden;
     store.setGroupWrapper(newService().transformCalendarToGroup(store.calendarList));
     expect(store.groupList.map((g) => g.name)).toEqual(['Local Calendar', 'Work', 'Home']);
+  });
+
+  it('the root follows a language switch after the calendars were read', async () => {
+    const store = await switchedOn(newService());
+    try {
+      appI18n.applyLanguage('ja-JP');
+      expect(store.groupList[0]?.name).toBe('デバイスカレンダー');
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
+    expect(store.groupList[0]?.name).toBe('Local Calendar');
   });
 
   it('carries show types and ids over by account and name; new ones show in calendar', async () => {

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { reaction, runInAction } from 'mobx';
 import {
   type DeviceCalendarReader,
   type DeviceEventRecord,
@@ -9,6 +10,7 @@ import { toastError, toastLoading } from '../../../common/components/toast';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
+import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
@@ -82,6 +84,24 @@ export class LocalCalendarService {
     this.showLoading = deps.toastLoading ?? toastLoading;
     this.showError = deps.toastError ?? ((text) => void toastError(text));
     this.refreshAll = deps.refreshAll ?? ((options) => standardAppService.refreshAll(options));
+    this.followLanguage();
+  }
+
+  /**
+   * Renames the tree's root on each language switch: the tree is made when the calendars are
+   * read, and its root kept the name of that moment until the next read.
+   */
+  private followLanguage(): void {
+    reaction(
+      () => appI18n.currentLocale,
+      () => {
+        const root = this.store.groupWrapper;
+        if (root === undefined) return;
+        runInAction(() => {
+          root.group.name = localCalendarText().localCalendar;
+        });
+      },
+    );
   }
 
   private refusalShownUntil = 0;
