@@ -124,6 +124,33 @@ describe('the device signature', () => {
     expect(within(centre()).getByText('From the service')).toBeTruthy();
   });
 
+  it('a read answered after a confirmed change does not put the old signature back', async () => {
+    world().signs.set(userId, 'Old line');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    class SlowSignService extends UserSignService {
+      override async getUserSign(): Promise<string | null> {
+        const answer = await super.getUserSign();
+        await gate;
+        return answer;
+      }
+    }
+    renderWithKitHosts(
+      <div data-testid="account">
+        <UserSignComp service={new SlowSignService()} showEditIcon showWhenEmpty />
+      </div>,
+    );
+    await until(() => expect(shared.service.control.requestsTo('/user_sign/get').length).toBe(1));
+    await typeAndConfirm(account(), 'New line');
+    await until(() => expect(store.userStore.sign).toBe('New line'));
+    await act(async () => release());
+    await act(async () => {});
+    expect(store.userStore.sign).toBe('New line');
+    expect(within(account()).getByText('New line')).toBeTruthy();
+  });
+
   describe('a change of account never shows the signature of the account before', () => {
     function otherAccount(): LoginUser {
       const other = world().addUser({ name: 'Other' });

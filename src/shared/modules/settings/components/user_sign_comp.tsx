@@ -61,9 +61,12 @@ export const UserSignComp = observer(function UserSignComp({
 
   const init = async () => {
     const askedFor = globalStore.loginUserId;
+    const held = userStore.sign;
     const sign = await service.getUserSign();
     // An empty answer never clears a signature already held, nor does another account's.
     if (sign === null || sign === '' || globalStore.loginUserId !== askedFor) return;
+    // Changed while the read was on its way (a confirmed edit): the read is older than that.
+    if (userStore.sign !== held) return;
     userStore.setSign(sign);
     if (isOpen.current) setFieldText(userStore.sign);
   };
