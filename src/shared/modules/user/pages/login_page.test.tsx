@@ -93,4 +93,31 @@ describe('LoginPage and WeChat', () => {
     await act(async () => sdk.respond({ kind: 'auth', code: 'c1', state: OWN_STATE }));
     expect(calls.handleLoginError).toHaveBeenCalledWith(failure);
   });
+
+  it.each([
+    ['a sign-in whose state cannot be stored', 'createState'],
+    ['an answer whose state cannot be used up', 'takeState'],
+  ] as const)('%s is logged and signs nobody in', async (_name, failing) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const weixinAuth = vi.fn(async () => bound());
+    const fail = async (): Promise<never> => {
+      throw new Error('the states could not be stored');
+    };
+    const { sdk } = renderLogin(weixinAuth, { [failing]: fail });
+    await act(async () => {});
+    if (failing === 'createState') {
+      fireEvent.click(screen.getByRole('checkbox'));
+      await act(async () =>
+        fireEvent.click(screen.getByRole('button', { name: 'WeChat fast login' })),
+      );
+    } else {
+      await act(async () => sdk.respond({ kind: 'auth', code: 'c1', state: OWN_STATE }));
+    }
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('the states could not be stored')),
+    );
+    expect(sdk.authRequests).toEqual([]);
+    expect(weixinAuth).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
 });

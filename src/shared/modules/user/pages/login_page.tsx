@@ -76,6 +76,11 @@ function siteUrl(page: 'agreement' | 'privacy'): string {
   return addChannelToUrl(url, 'mobileapp');
 }
 
+/** A step whose authorisation state could not be stored or used up starts no sign-in. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('>>[LoginPage] ' + what + ' failed: ' + String(error));
+}
+
 function closeOwnPage(context: NavigationContext): void {
   if (context.route !== undefined) context.navigator.removeRoute(context.route);
 }
@@ -193,13 +198,15 @@ export function LoginPage({ deps: given }: { deps?: Partial<LoginPageDeps> }) {
     let stopListening: (() => void) | undefined;
     if (!isStarted.current) {
       isStarted.current = true;
-      void flow.verifyWechatLoginFromQuery();
+      flow.verifyWechatLoginFromQuery().catch(logFailure('the WeChat answer by link'));
     }
     const platform = deps.platform();
     if (platform.isWeb) {
       setShowWeixin(false);
     } else {
-      stopListening = deps.listenWeixin((response) => void flow.listenWechatResp(response));
+      stopListening = deps.listenWeixin((response) => {
+        flow.listenWechatResp(response).catch(logFailure('the WeChat answer'));
+      });
       if (platform.isIOS) {
         void deps.isWeixinInstalled().then((isInstalled) => {
           if (!isInstalled && flow.isOpen) setShowWeixin(false);
@@ -272,7 +279,7 @@ export function LoginPage({ deps: given }: { deps?: Partial<LoginPageDeps> }) {
               headIcon={<Icon color="#FFFFFF" name="wechat" size={rem(20)} />}
               height={rem(47)}
               onClick={() => {
-                if (checkPrivacy()) void flow.startWeixinAuth();
+                if (checkPrivacy()) flow.startWeixinAuth().catch(logFailure('the WeChat sign-in'));
               }}
               plain={false}
               text={texts.weixinFastLogin}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingWeChatSdk } from '../../../../host/wechat_sdk';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { createGlobalStore } from '../../../store/global_store';
@@ -120,6 +120,26 @@ describe('PartnerPage', () => {
     await act(async () => fireEvent.click(actionButton()));
     expect(screen.getByTestId('toast').textContent).toBe('WeChat not installed');
     expect(sdk.authRequests).toEqual([]);
+  });
+
+  it.each([
+    ['a bind whose state cannot be stored', 'createState'],
+    ['an answer whose state cannot be used up', 'takeState'],
+  ] as const)('%s is logged and binds nothing', async (_name, failing) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fail = async (): Promise<never> => {
+      throw new Error('the states could not be stored');
+    };
+    const { sdk, binds } = renderPage({ email: 'a@b.c' }, [], { [failing]: fail });
+    await act(async () => {});
+    if (failing === 'createState') await act(async () => fireEvent.click(actionButton()));
+    else await act(async () => sdk.respond({ kind: 'auth', code: 'c1', state: 'bindABC' }));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('the states could not be stored')),
+    );
+    expect(sdk.authRequests).toEqual([]);
+    expect(binds).toEqual([]);
+    log.mockRestore();
   });
 });
 

@@ -71,6 +71,11 @@ interface PartnerMaps {
   bindStates: ReadonlyMap<AuthChannel, PartnerAuthBindState>;
 }
 
+/** A step whose authorisation state could not be stored or used up binds nothing. */
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log('>>[PartnerPage] ' + what + ' failed: ' + String(error));
+}
+
 const INITIAL_MAPS: PartnerMaps = {
   partners: new Map(),
   bindStates: new Map([
@@ -153,16 +158,20 @@ export const PartnerPage = observer(function PartnerPage({
       state: getRouteArgument('state', { context }),
     };
     if (!isEmpty(answer.code)) {
-      void takeOwnAuthCode(answer, 'bind', deps.takeState).then((code) => {
-        if (code !== null) void steps.current?.verifyWechatBind(code);
-        else console.log('>>[PartnerPage] a WeChat code without a state of this app is ignored');
-      });
+      takeOwnAuthCode(answer, 'bind', deps.takeState)
+        .then((code) => {
+          if (code !== null) void steps.current?.verifyWechatBind(code);
+          else console.log('>>[PartnerPage] a WeChat code without a state of this app is ignored');
+        })
+        .catch(logFailure('the WeChat answer by link'));
     }
     const stopListening = deps.listenWeixin((response) => {
       if (response.kind !== 'auth') return;
-      void takeOwnAuthCode(response, 'bind', deps.takeState).then((code) => {
-        if (code !== null && isOpen.current) void steps.current?.verifyWechatBind(code);
-      });
+      takeOwnAuthCode(response, 'bind', deps.takeState)
+        .then((code) => {
+          if (code !== null && isOpen.current) void steps.current?.verifyWechatBind(code);
+        })
+        .catch(logFailure('the WeChat answer'));
     });
     return () => {
       isOpen.current = false;
@@ -202,7 +211,7 @@ export const PartnerPage = observer(function PartnerPage({
       deps.logEvent('user_unbind_weixin');
       void confirmUnbindPartner();
     } else {
-      void bindWeixin();
+      bindWeixin().catch(logFailure('the WeChat bind'));
     }
   };
 
