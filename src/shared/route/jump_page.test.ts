@@ -10,6 +10,7 @@ import {
   globalContext,
   isCurrentPage,
   safePopPage,
+  topPageCloser,
 } from './navigation';
 import { rootNavigator } from './navigator_stack';
 import { pageContextStackManager } from './page_context_stack_manager';
@@ -201,6 +202,21 @@ describe('page-context stack', () => {
     safePopPage();
     safePopPage();
     expect(pages()).toEqual(['/']);
+  });
+
+  it('the closer of the top page, once that page was left, closes nothing', () => {
+    startOnHome();
+    jumpPage('/setting');
+    jumpPage('/login');
+    drawPages();
+    const closeLogin = topPageCloser();
+    safePopPage();
+    closeLogin();
+    expect(pages()).toEqual(['/', '/setting']);
+    jumpPage('/login');
+    drawPages();
+    topPageCloser()();
+    expect(pages()).toEqual(['/', '/setting']);
   });
 
   it.each([

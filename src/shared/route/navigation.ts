@@ -54,6 +54,19 @@ export function safePopPage(): void {
   globalContext.navigator.removeRoute(top.route);
 }
 
+/**
+ * A close of the top page as it is now (not the only one), for a close after long work: by
+ * then the user may have left that page, and the close then removes nothing.
+ */
+export function topPageCloser(): () => void {
+  const top = pageContextStackManager.entries.at(-1);
+  return () => {
+    const entries = pageContextStackManager.entries;
+    if (top === undefined || entries.length <= 1 || !entries.includes(top)) return;
+    globalContext.navigator.removeRoute(top.route);
+  };
+}
+
 /** True when the top page has this name. */
 export function isCurrentPage(name: string): boolean {
   return pageContextStackManager.topPage?.name === name;

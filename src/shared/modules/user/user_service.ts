@@ -154,8 +154,11 @@ export interface UserServiceUi {
     content?: string;
     confirmText?: string;
   }): Promise<boolean>;
-  /** Closes the top page (the login page in use). */
-  safePopPage(): void;
+  /**
+   * A close of the top page as it is now (the login page in use); once the user has left that
+   * page it closes nothing.
+   */
+  topPageCloser(): () => void;
   /** Closes the top route (the account page after a deletion). */
   safePop(): void;
   jumpPage(path: string): void;
@@ -237,7 +240,7 @@ async function loadUi(): Promise<UserServiceUi> {
     toastSuccess: (text, options) => toasts.toastSuccess(text, options),
     toastError: (text, options) => toasts.toastError(text, options),
     showConfirm: (options) => dialogs.showConfirm(options),
-    safePopPage: () => navigation.safePopPage(),
+    topPageCloser: () => navigation.topPageCloser(),
     safePop: () => navigation.safePop(),
     jumpPage: (path) => links.jumpPage(path),
   };
@@ -460,6 +463,8 @@ export class UserService {
     }
     const texts = appI18n.pick(userServiceTexts);
     const ui = await hooks.ui();
+    // The first sync and the reload take a while: the user may leave the login page meanwhile.
+    const closeLoginPage = ui.topPageCloser();
     const closeLoading = ui.toastLoading(texts.loggedInLoading.replace('{{operation}}', operation));
     try {
       await this.loginSuccess();
@@ -467,7 +472,7 @@ export class UserService {
       closeLoading();
     }
     ui.toastSuccess(texts.dataLoaded, { seconds: 1 });
-    if (options.needPopPage ?? true) ui.safePopPage();
+    if (options.needPopPage ?? true) closeLoginPage();
     runQuietly('push alias', () => hooks.addPushAlias());
     runQuietly('device token report', () => hooks.reportDeviceToken());
     runQuietly('notification settings check', () => hooks.checkAndroidNotifySetting());

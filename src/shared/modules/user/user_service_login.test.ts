@@ -86,6 +86,9 @@ describe('login by code', () => {
     ]);
     const order = (spy: { mock: { invocationCallOrder: number[] } }) =>
       spy.mock.invocationCallOrder[0]!;
+    // The page to close is taken before the long first sync: a page the user has left by then
+    // is closed no more, and nothing under it is.
+    expect(order(vi.mocked(test.ui.topPageCloser))).toBeLessThan(order(checkPull));
     expect(order(checkPull)).toBeLessThan(order(bind));
     expect(order(bind)).toBeLessThan(order(reload));
     expect(reload.mock.calls[0]).toEqual([{ checkNotifySetting: true }]);

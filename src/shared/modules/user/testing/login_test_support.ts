@@ -42,7 +42,7 @@ export function recordingUi(): RecordingUi {
       shown.push(`confirm: ${options.title ?? ''} | ${options.content ?? ''}`);
       return answers.shift() ?? true;
     }),
-    safePopPage: vi.fn(() => void shown.push('page closed')),
+    topPageCloser: vi.fn(() => () => void shown.push('page closed')),
     safePop: vi.fn(() => void shown.push('popped')),
     jumpPage: vi.fn((path: string) => void shown.push(`jump: ${path}`)),
   };
