@@ -6,7 +6,7 @@ import {
   OverlayPageHeaderType,
   OverlayPageModel,
 } from '../../../common/components/overlay_page_model';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastErrorByObject } from '../../../common/components/toast';
 import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -55,7 +55,15 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
       toastError(text.enterTagName);
       return;
     }
-    const result = await saveTagEdit(tag, name, color);
+    let result: ExecuteResult<Tag>;
+    try {
+      result = await saveTagEdit(tag, name, color);
+    } catch (error) {
+      // The sheet stays with what was typed; its next Confirm stores it again.
+      console.log('[TagEdit] save failed: ' + String(error));
+      toastErrorByObject(error);
+      return;
+    }
     if (!result.isSuccess) {
       toastError(result.message, { code: result.error });
       return;

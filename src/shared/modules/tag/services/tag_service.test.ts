@@ -9,6 +9,7 @@ import {
 } from '../../group/testing/group_test_database';
 import { DataMergeStrategy } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { Todo } from '../../todo/store/todo';
 import { saveTagEdit } from '../components/tag_edit';
 import { Tag, type TagFields } from '../models/tag';
@@ -32,7 +33,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => db.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.close();
+});
 
 let created = 0;
 
@@ -175,6 +179,24 @@ describe('adding tags', () => {
     expect(result.error).toBe(code);
     expect(await db.rows(DatabaseTable.tag)).toHaveLength(code === 0 ? 4 : 3);
     expect(await db.journal(DatabaseTable.tag)).toHaveLength(code === 0 ? 1 : 0);
+  });
+
+  it('an add whose journal write failed after its row: the next add of the name stores it again and journals it', async () => {
+    const journal = modifyRecorderService.updateTag.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateTag')
+      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockImplementation(journal);
+    await expect(service.addTag('', 'Gym')).rejects.toThrow('the disk is full');
+    const result = await service.addTag('#327bc4', 'Gym');
+    expect(result.error).toBe(0);
+    const rows = await db.rows(DatabaseTable.tag);
+    expect(rows).toMatchObject([{ id: result.data!.id, name: 'Gym', color: '#327bc4' }]);
+    expect((await db.journal(DatabaseTable.tag)).map((row) => row.queryTableId)).toEqual([
+      result.data!.id,
+    ]);
+    expect(shown()).toEqual([result.data!.id]);
+    // Once stored, the name is taken again.
+    expect((await service.addTag('', 'Gym')).error).toBe(2200);
   });
 
   it('two adds of one name that overlap store one tag; the other is refused with 2200', async () => {

@@ -44,6 +44,12 @@ export class TagService {
   /** Numbers the loads, so only the one started last sets the store. */
   private loadCount = 0;
   private latestLoad: Promise<void> = Promise.resolve();
+  /**
+   * The id of a new tag whose storing failed, per name. Its row may be written already (the
+   * journal write failing): the next add of the name then stores it again under that id and
+   * journals it, instead of refusing the name as taken by a tag that never syncs.
+   */
+  private readonly failedNewTagIds = new Map<string, string>();
 
   constructor(deps: TagServiceDeps = {}) {
     this.daoProvider = deps.tagDao ?? (() => tableDao(DatabaseTable.tag));
@@ -125,10 +131,11 @@ export class TagService {
   private async storeNewTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
     if (isEmpty(name)) return new ExecuteResult(1001);
     const loginUserId = globalStore.loginUserId;
-    if (await this.nameTaken(loginUserId, name)) return new ExecuteResult(2200);
+    const id = (await this.failedNewTagId(name)) ?? createRandomString32();
+    if (await this.nameTaken(loginUserId, name, id)) return new ExecuteResult(2200);
     const now = this.now();
     const tag = new Tag({
-      id: createRandomString32(),
+      id,
       userId: loginUserId,
       creatorId: loginUserId,
       name,
@@ -138,10 +145,22 @@ export class TagService {
       deleted: 0,
     });
     const json = tag.toJson() as unknown as DbRowInput;
+    this.failedNewTagIds.set(name, id);
     await this.tagDao.save(json, { id: tag.id });
     await this.journal().updateTag(tag.id, json);
+    this.failedNewTagIds.delete(name);
     await this.refreshAllTag();
     return new SuccessExecuteResult(tag);
+  }
+
+  /** The kept id of a failed add of the name, while its row is absent or still that tag. */
+  private async failedNewTagId(name: string): Promise<string | null> {
+    const id = this.failedNewTagIds.get(name);
+    if (id === undefined) return null;
+    const row = await this.tagDao.findById(id);
+    if (row === null || (row.name === name && row.deleted === 0)) return id;
+    this.failedNewTagIds.delete(name);
+    return null;
   }
 
   /** Saves the edited tag whole and journals the change map with the new time. */
