@@ -103,8 +103,11 @@ export const PageTitle = observer(function PageTitle() {
   );
 });
 
-/** The device-binding entry: a green tile with the desk calendar. */
-export function BindDeviceEntry({ onTap }: { onTap: () => void }) {
+/**
+ * The device-binding entry: a green tile with the desk calendar. An observer, so its name follows
+ * a language switch; the page's bar above it does not draw again on one.
+ */
+export const BindDeviceEntry = observer(function BindDeviceEntry({ onTap }: { onTap: () => void }) {
   return (
     <button
       aria-label={onboardingText().bindEntryLabel}
@@ -131,7 +134,7 @@ export function BindDeviceEntry({ onTap }: { onTap: () => void }) {
       </svg>
     </button>
   );
-}
+});
 
 /** The binding entry while the stage says so; a tap opens the bind sheet. */
 export const BindEntryAction = observer(function BindEntryAction({

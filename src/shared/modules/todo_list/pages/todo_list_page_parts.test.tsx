@@ -108,6 +108,20 @@ describe('device-binding entry', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('is named in the language of the moment, also after a switch', async () => {
+    const stage = startStage({ onboarding: () => ({ shouldShowTopBindEntry: async () => true }) });
+    renderWithKitHosts(<BindEntryAction stage={stage} />);
+    await settle();
+    try {
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(screen.getByTestId('bind-device-entry').getAttribute('aria-label')).toBe(
+        'デバイスを連携',
+      );
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
+  });
+
   it('an answer that arrives after the page is gone is dropped, and nothing listens any more', async () => {
     let release!: (value: boolean) => void;
     const shouldShowTopBindEntry = vi.fn(
