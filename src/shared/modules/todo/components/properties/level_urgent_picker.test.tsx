@@ -162,6 +162,10 @@ describe('the level and urgency dialog', () => {
     try {
       expect(marks()).toEqual(['高優先度', 'スマート判断']);
       expect(within(content()).getByText('タスクの優先度')).toBeTruthy();
+      // The trigger's name too, though nothing above it draws again.
+      expect(screen.getByTestId('level-picker').getAttribute('aria-label')).toBe(
+        'タスクの優先度, 高優先度',
+      );
     } finally {
       act(() => appI18n.applyLanguage('en-US'));
     }

@@ -135,8 +135,13 @@ const HostedLevelUrgentPickerContent = observer(function HostedLevelUrgentPicker
   );
 });
 
-/** The level and urgency trigger; a tap opens the dialog that reports every change. */
-export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
+/**
+ * The level and urgency trigger; a tap opens the dialog that reports every change. An observer,
+ * so its name follows a language switch even where the row around it does not draw again.
+ */
+export const LevelUrgentPicker = observer(function LevelUrgentPicker(
+  props: LevelUrgentPickerProps,
+) {
   const [source] = useState(() => new LevelUrgentSource(props));
   useEffect(() => source.follow(props));
   const showPicker = () => {
@@ -199,7 +204,7 @@ export function LevelUrgentPicker(props: LevelUrgentPickerProps) {
       )}
     </button>
   );
-}
+});
 
 export interface LevelUrgentPickerContentProps {
   level: number;
