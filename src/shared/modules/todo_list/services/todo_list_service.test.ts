@@ -64,6 +64,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  // The days are counted from a fixed morning, so no run straddles a midnight.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 10, 10, 30) });
   database = await openTodoTestDatabase();
   store = database.store;
   setTestGroups(store, [
@@ -77,6 +79,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await database.close();
 });
