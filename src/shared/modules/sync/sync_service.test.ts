@@ -641,6 +641,38 @@ describe('failures', () => {
     });
   });
 
+  describe.each(['calSyncRunSync', 'localCalendarInit'] as const)(
+    'of the calendar step %s beside a refreshing pull',
+    (step) => {
+      beforeEach(() => {
+        sync = makeSync({
+          [step]: async () => {
+            throw new Error('calendar unreachable');
+          },
+        });
+      });
+
+      it('are logged and count as no change when the caller asked for no error', async () => {
+        const log = vi.spyOn(console, 'log');
+        server.putRow('u1', 'todo', { id: 's1', userId: 'u1' });
+        expect(await sync.checkPull({ forceRefresh: true })).toBe(true);
+        expect(await sync.checkPull({ forceRefresh: true })).toBe(false);
+        expect(sync.checkPullDebounce.isPending).toBe(true);
+        const logged = log.mock.calls.filter(([line]) =>
+          String(line).includes('calendar unreachable'),
+        );
+        expect(logged).toHaveLength(2);
+      });
+
+      it('reach the caller that asked for errors, and leave the loop unarmed', async () => {
+        await expect(sync.checkPull({ forceRefresh: true, throwError: true })).rejects.toThrow(
+          'calendar unreachable',
+        );
+        expect(sync.checkPullDebounce.isPending).toBe(false);
+      });
+    },
+  );
+
   it('a pull held past the 1200-second time-out ends silently', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     server.faults.next('pull', { at: 'before', answer: 'hold' });

@@ -334,6 +334,16 @@ export class SyncService {
     if (options.runImmediately ?? true) {
       this.lastPullTime = this.now();
       const forceRefresh = options.forceRefresh ?? false;
+      // Callers that asked for no error start the pull without waiting: a failed calendar step
+      // must not reach them either.
+      const sideStep = (run: () => Promise<boolean>, what: string): Promise<boolean> => {
+        if (!forceRefresh) return Promise.resolve(false);
+        if (options.throwError) return run();
+        return run().catch((error: unknown) => {
+          logFailure(what)(error);
+          return false;
+        });
+      };
       const [synced, calSynced] = await Promise.all([
         this.runSync({
           throwError: options.throwError,
@@ -341,8 +351,8 @@ export class SyncService {
           forcePullGroup: options.forcePullGroup,
           runNewSyncForce: options.runNewSyncForce,
         }),
-        forceRefresh ? this.calSyncRunSync() : Promise.resolve(false),
-        forceRefresh ? this.localCalendarInit() : Promise.resolve(false),
+        sideStep(this.calSyncRunSync, 'the calendar subscription sync'),
+        sideStep(this.localCalendarInit, 'the device calendar reload'),
       ]);
       result = synced || calSynced;
     }

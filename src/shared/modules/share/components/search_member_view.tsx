@@ -61,7 +61,9 @@ export function SearchMemberView({ group, onRefresh }: { group: Group; onRefresh
     }
     analyticsService.logEvent('share_search__submit_result', { value: 1 });
     toastSuccess(texts.sent);
-    void syncService.checkPull({ forceRefresh: true });
+    syncService.checkPull({ forceRefresh: true }).catch((error: unknown) => {
+      console.log('>>[SearchMemberView] pull after the invitation failed: ' + String(error));
+    });
     onRefresh();
   };
   return (
