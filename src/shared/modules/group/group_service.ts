@@ -4,6 +4,7 @@ import {
   createRandomString32WithPrefix,
   hash32,
 } from '../../common/utils/id_utils';
+import { LatestLoad } from '../../common/utils/latest_load';
 import { isEmpty } from '../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../db/base/db_dao';
 import { DbFilter } from '../../db/base/db_filter';
@@ -135,9 +136,7 @@ export class GroupService {
   private readonly confirm: GroupConfirm;
   private readonly thirdPartyLoaders: readonly (() => Promise<void>)[];
   private readonly now: () => number;
-  /** Numbers the store loads, so only the one started last sets the store. */
-  private loadCount = 0;
-  private latestLoad: Promise<void> = Promise.resolve();
+  private readonly loads = new LatestLoad();
 
   constructor(deps: GroupServiceDeps = {}) {
     this.daoProvider = deps.groupDao ?? (() => tableDao(DatabaseTable.group));
@@ -459,12 +458,10 @@ export class GroupService {
    * earlier one may have read a group deleted since; an earlier one ends as the latest one ends.
    */
   refreshAllGroup(): Promise<void> {
-    const load = this.loadGroups(++this.loadCount);
-    this.latestLoad = load.catch(() => undefined);
-    return load;
+    return this.loads.start((isLatest) => this.loadGroups(isLatest));
   }
 
-  private async loadGroups(load: number): Promise<void> {
+  private async loadGroups(isLatest: () => boolean): Promise<void> {
     // One unreadable row must not empty the store: every task add would then be refused.
     const byPriority = { sortOrder: new DbSortOrder('priority', true) };
     const others = await this.groupDao.find(
@@ -477,7 +474,7 @@ export class GroupService {
       groupOrNull,
       byPriority,
     );
-    if (load !== this.loadCount) return this.latestLoad;
+    if (!isLatest()) return;
     const groups = readableGroups([...defaults, ...others]);
     this.setGroupsAndSubMaps(groups);
     globalStore.groupStore.setGroupWrappers(this.groupsToGroupWrappers(groups));

@@ -1,5 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -70,9 +71,7 @@ export class CalSyncManagerService {
   /** The latest-started run whose answer was merged. */
   private newestMergedRun = 0;
   private merges: Promise<unknown> = Promise.resolve();
-  /** Numbers the loads of the group tree, so only the one started last sets it. */
-  private groupLoads = 0;
-  private latestGroupLoad: Promise<void> = Promise.resolve();
+  private readonly groupLoads = new LatestLoad();
 
   constructor(deps: CalSyncManagerServiceDeps = {}) {
     this.timeZoneOffset = deps.timeZoneOffset ?? (() => timeZoneManager.getTimeZoneOffset());
@@ -224,12 +223,10 @@ export class CalSyncManagerService {
    * one may have read a group removed since; an earlier one ends as the latest one ends.
    */
   refreshCalSyncGroups(): Promise<void> {
-    const load = this.loadCalSyncGroups(++this.groupLoads);
-    this.latestGroupLoad = load.catch(() => undefined);
-    return load;
+    return this.groupLoads.start((isLatest) => this.loadCalSyncGroups(isLatest));
   }
 
-  private async loadCalSyncGroups(load: number): Promise<void> {
+  private async loadCalSyncGroups(isLatest: () => boolean): Promise<void> {
     const userId = globalStore.loginUserId;
     const rows = await this.calSyncGroupDao.find(
       DbFilter.and([
@@ -243,7 +240,7 @@ export class CalSyncManagerService {
       undefined,
       { sortOrder: new DbSortOrder('priority', true) },
     );
-    if (load !== this.groupLoads) return this.latestGroupLoad;
+    if (!isLatest()) return;
     const groups = readRowsSkippingBad(
       rows,
       (row) => Group.fromJson(row),

@@ -1,4 +1,5 @@
 import { createRandomString32WithPrefix, hash32 } from '../../../common/utils/id_utils';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable, getTableName } from '../../../db/model/database_table';
@@ -27,9 +28,7 @@ function folderOrNull(row: Readonly<Record<string, unknown>>): Group | null {
  * folder. Creating, editing and deleting folders is the group service's.
  */
 export class NoteGroupService {
-  /** Numbers the loads, so only the one started last sets the store. */
-  private loadCount = 0;
-  private latestLoad: Promise<void> = Promise.resolve();
+  private readonly loads = new LatestLoad();
 
   /**
    * Reloads the live folders of the current owner: the default ones first, by `priority`.
@@ -37,12 +36,10 @@ export class NoteGroupService {
    * store, since an earlier one may have read a folder deleted since; it ends as the latest ends.
    */
   refreshAllGroup(): Promise<void> {
-    const load = this.loadFolders(++this.loadCount);
-    this.latestLoad = load.catch(() => undefined);
-    return load;
+    return this.loads.start((isLatest) => this.loadFolders(isLatest));
   }
 
-  private async loadFolders(load: number): Promise<void> {
+  private async loadFolders(isLatest: () => boolean): Promise<void> {
     const byPriority = { sortOrder: new DbSortOrder('priority', true) };
     const others = await groupService.groupDao.find(
       DbFilter.and([
@@ -56,7 +53,7 @@ export class NoteGroupService {
       byPriority,
     );
     const defaults = await groupService.getDefaultGroups(GroupType.note);
-    if (load !== this.loadCount) return this.latestLoad;
+    if (!isLatest()) return;
     // One unreadable synced row must not empty the store: every note write would be refused.
     const groups = [...defaults, ...others.filter((group) => group !== null)];
     globalStore.noteGroupStore.setGroups(groups);

@@ -1,4 +1,5 @@
 import { createRandomString32 } from '../../../common/utils/id_utils';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -41,9 +42,7 @@ export class TagService {
   private readonly deleteTodosTag: DeleteTodosTag;
   private readonly now: () => number;
   private nameChanges: Promise<unknown> = Promise.resolve();
-  /** Numbers the loads, so only the one started last sets the store. */
-  private loadCount = 0;
-  private latestLoad: Promise<void> = Promise.resolve();
+  private readonly loads = new LatestLoad();
   /**
    * The id of a new tag whose storing failed, per name. Its row may be written already (the
    * journal write failing): the next add of the name then stores it again under that id and
@@ -69,19 +68,17 @@ export class TagService {
    * one may have read a tag deleted since; an earlier one ends as the latest one ends.
    */
   refreshAllTag(): Promise<void> {
-    const load = this.loadTags(++this.loadCount);
-    this.latestLoad = load.catch(() => undefined);
-    return load;
+    return this.loads.start((isLatest) => this.loadTags(isLatest));
   }
 
-  private async loadTags(load: number): Promise<void> {
+  private async loadTags(isLatest: () => boolean): Promise<void> {
     const loginUserId = globalStore.loginUserId;
     const read = await this.tagDao.find(
       DbFilter.and([DbFilter.equals('userId', loginUserId), DbFilter.equals('deleted', 0)]),
       tagOrNull,
       { sortOrder: new DbSortOrder('createTime', true) },
     );
-    if (load !== this.loadCount) return this.latestLoad;
+    if (!isLatest()) return;
     const rows = read.filter((tag) => tag !== null);
     const ordered = [
       ...rows.filter((tag) => tag.creatorId === loginUserId),
