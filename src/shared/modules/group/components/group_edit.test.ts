@@ -151,6 +151,17 @@ describe('opening and the colour taken from the parent', () => {
     expect(panel.parentId).toBeNull();
     expect(errors()).toEqual([`error:${refusal}`, `error:${refusal}`]);
   });
+
+  it('a failed read of the groups below keeps the parent and is logged', async () => {
+    await stored('red');
+    const panel = editor(await stored('g', { parentId: 'red' }));
+    await stored('blue');
+    vi.spyOn(groups, 'findChildrenWithSelfByMany').mockRejectedValue(new Error('disk gone'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await panel.handleChangeParent('blue');
+    expect(panel.parentId).toBe('red');
+    expect(log.mock.calls.some(([line]) => String(line).includes('disk gone'))).toBe(true);
+  });
 });
 
 describe('saving', () => {

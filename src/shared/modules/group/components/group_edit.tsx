@@ -227,7 +227,14 @@ export class GroupEditController {
     }
     const group = this.group;
     if (group !== null && !isEmpty(group.id)) {
-      const family = await this.deps.groups.findChildrenWithSelfByMany([group]);
+      let family: readonly Group[];
+      try {
+        family = await this.deps.groups.findChildrenWithSelfByMany([group]);
+      } catch (error) {
+        // The picker does not wait for this: without the groups below, the parent stays.
+        console.log('>>[GroupEdit] reading the groups below failed: ' + String(error));
+        return;
+      }
       if (family.some((one) => one.id === id)) {
         this.deps.toastError(this.editMessages.parentInvalid);
         return;
