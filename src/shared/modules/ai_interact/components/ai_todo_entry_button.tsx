@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { OverlayEntry, overlayLayer } from '../../../common/components/overlay_layer';
 import {
@@ -90,12 +91,12 @@ export function AiTodoEntryButton(props: AiTodoEntryButtonProps) {
       entry?.remove();
       if (overlayEntry.current === entry) overlayEntry.current = null;
       entry = null;
-      aiOverlayVisible.set(false);
+      runInAction(() => aiOverlayVisible.set(false));
     };
     entry = new OverlayEntry(() => <AiInteractOverlay config={config} onClose={close} />);
     overlayEntry.current = entry;
     overlayLayer.insert(entry);
-    aiOverlayVisible.set(true);
+    runInAction(() => aiOverlayVisible.set(true));
   };
 
   const diameter = rem(props.size ?? 50);
