@@ -39,6 +39,8 @@ interface GrowthTexts {
   advertRecommended: string;
   advertSelection: string;
   relatedDataNotFound: string;
+  /** Read aloud for an advert's close button. */
+  closeAdvert: string;
 }
 
 const texts: LocalizedTable<GrowthTexts> = {
@@ -74,6 +76,7 @@ const texts: LocalizedTable<GrowthTexts> = {
     advertRecommended: 'Recommended by Pelnora',
     advertSelection: "Pelnora's Selection",
     relatedDataNotFound: 'Related data not found',
+    closeAdvert: 'Close advert',
   },
   'zh-CN': {
     guideAppTitle: '澄序清单 APP',
@@ -107,6 +110,7 @@ const texts: LocalizedTable<GrowthTexts> = {
     advertRecommended: '澄序推荐',
     advertSelection: '澄序精选',
     relatedDataNotFound: '未找到相关数据',
+    closeAdvert: '关闭广告',
   },
   'zh-TW': {
     guideAppTitle: '澄序清單 APP',
@@ -140,6 +144,7 @@ const texts: LocalizedTable<GrowthTexts> = {
     advertRecommended: '澄序推薦',
     advertSelection: '澄序精選',
     relatedDataNotFound: '未找到相關資料',
+    closeAdvert: '關閉廣告',
   },
   'ja-JP': {
     guideAppTitle: 'Pelnora APP',
@@ -173,6 +178,7 @@ const texts: LocalizedTable<GrowthTexts> = {
     advertRecommended: 'Pelnoraのおすすめ',
     advertSelection: 'Pelnoraセレクション',
     relatedDataNotFound: '関連データが見つかりません',
+    closeAdvert: '広告を閉じる',
   },
 };
 

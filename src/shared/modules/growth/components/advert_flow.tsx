@@ -24,8 +24,11 @@ export function advertFlowTitle(adverts: readonly AdvertListItem[]): string {
   return text.advertSelection;
 }
 
-/** One row of the block: read rows get a close button, unread ones can only be opened. */
-export function AdvertFlowItem({
+/**
+ * One row of the block: read rows get a close button, unread ones can only be opened. An
+ * observer, so the close button's name follows a language switch.
+ */
+export const AdvertFlowItem = observer(function AdvertFlowItem({
   advert,
   position,
 }: {
@@ -67,7 +70,7 @@ export function AdvertFlowItem({
       </span>
       {advert.readed && (
         <button
-          aria-label="close advert"
+          aria-label={growthText().closeAdvert}
           data-testid="advert-flow-close"
           onClick={(event) => {
             event.stopPropagation();
@@ -81,7 +84,7 @@ export function AdvertFlowItem({
       )}
     </div>
   );
-}
+});
 
 async function closeFlowAdvert(advert: AdvertListItem, position: AdvertPosition): Promise<void> {
   kitApp().lightVibrateFeedback();

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import dialogStyles from '../../../common/components/dialog.module.css';
 import { Icon } from '../../../common/components/icons';
 import { imageFromHttp } from '../../../common/components/image_from_uri';
@@ -9,10 +10,11 @@ import { rem } from '../../../common/extension/rem_extension';
 import { getScreenPercentWidth } from '../../../common/theme/screen_measures';
 import { globalContext, safePop } from '../../../route/navigation';
 import { NavigationContextProvider } from '../../../route/navigation_context';
+import { growthText } from '../growth_texts';
 import { type AdvertListItem, AdvertMediaType } from '../models/advert';
 
 /** The start-up popup's card: title, pictures and videos, and a round close button below. */
-export function AdvertPopupItem({
+export const AdvertPopupItem = observer(function AdvertPopupItem({
   advert,
   onClose,
   onOpen,
@@ -81,7 +83,7 @@ export function AdvertPopupItem({
         }}
       >
         <button
-          aria-label="close"
+          aria-label={growthText().closeAdvert}
           data-testid="advert-popup-close"
           onClick={onClose}
           style={{
@@ -99,7 +101,7 @@ export function AdvertPopupItem({
       </div>
     </div>
   );
-}
+});
 
 /**
  * Draws the popup over the current page. However it leaves the screen (its close button, a

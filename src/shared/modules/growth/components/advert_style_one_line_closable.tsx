@@ -3,12 +3,13 @@ import { useEffect } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/root_store';
+import { growthText } from '../growth_texts';
 import type { AdvertListItem } from '../models/advert';
 import type { AdvertPosition } from '../models/advert_position';
 import { advertService } from '../services/advert_service';
 
 /** One advert as a bar: a tap opens it, the corner square closes it on the server. */
-export function AdvertClosableBar({
+export const AdvertClosableBar = observer(function AdvertClosableBar({
   advert,
   position,
   color,
@@ -44,7 +45,7 @@ export function AdvertClosableBar({
         {advert.title ?? ''}
       </span>
       <button
-        aria-label="close advert"
+        aria-label={growthText().closeAdvert}
         data-testid="advert-bar-close"
         onClick={(event) => {
           event.stopPropagation();
@@ -70,7 +71,7 @@ export function AdvertClosableBar({
       </button>
     </div>
   );
-}
+});
 
 /** The adverts of a placement as a column of bars; fetched and exposed each time it starts. */
 export const AdvertStyleOneLineClosable = observer(function AdvertStyleOneLineClosable({

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import { type AdvertRecord, advertWorldOf } from '../../../../../service/routes/advert_routes';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -175,6 +176,22 @@ describe('the popup card', () => {
     const popup = screen.getByTestId('advert-popup');
     expect(popup.querySelectorAll('button')).toHaveLength(1);
     expect(within(popup).getByTestId('advert-popup-close')).toBeTruthy();
+  });
+
+  it.each([
+    ['zh-CN', '关闭广告'],
+    ['zh-TW', '關閉廣告'],
+    ['ja-JP', '広告を閉じる'],
+    ['en-US', 'Close advert'],
+  ])('after a switch to %s the close button is named in it', (locale, name) => {
+    const item = AdvertListItem.fromJson({ id: 'p', distributeId: 1, title: 'Tips' });
+    renderWithKitHosts(<AdvertPopupItem advert={item} onClose={() => {}} onOpen={() => {}} />);
+    try {
+      act(() => appI18n.applyLanguage(locale));
+      expect(screen.getByTestId('advert-popup-close').getAttribute('aria-label')).toBe(name);
+    } finally {
+      act(() => appI18n.applyLanguage('en-US'));
+    }
   });
 });
 

@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { getCipboardWidget } from '../../../common/components/clipboard_row';
 import { Icon } from '../../../common/components/icons';
+import { kitText } from '../../../common/components/kit_texts';
 import { OverlayEntry, overlayLayer } from '../../../common/components/overlay_layer';
 import {
   VideoPlayerControlType,
@@ -25,7 +27,8 @@ function openDownloadPage(): void {
   void launchUri(addChannelToUrl(pcDownloadPageUrl(), 'mobileapp.pcvideo'), { useWebView: false });
 }
 
-function PcVideoView() {
+// An observer, so its texts follow a language switch while it is shown.
+const PcVideoView = observer(function PcVideoView() {
   const text = growthText();
   return (
     <div
@@ -44,7 +47,7 @@ function PcVideoView() {
       <div style={{ flex: 2, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button
-            aria-label="close"
+            aria-label={kitText().close}
             data-testid="pc-video-close"
             onClick={() => {
               closePcVideo();
@@ -127,7 +130,7 @@ function PcVideoView() {
       </div>
     </div>
   );
-}
+});
 
 /** The desktop-client promotion: one full-screen overlay entry at a time. */
 export const PcVideoContainer = {

@@ -90,4 +90,7 @@ export const reportTexts = {
     'アルバムに保存しました。共有できます',
     'Saved to album, ready to share',
   ),
+  // Read aloud for the icon buttons over the card.
+  dateRangeButton: texts('选择时间范围', '選擇時間範圍', '期間を選択', 'Choose the period'),
+  shareButton: texts('分享', '分享', '共有', 'Share'),
 } as const;

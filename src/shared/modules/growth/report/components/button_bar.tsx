@@ -1,8 +1,12 @@
+import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../../common/components/icons';
+import { kitText } from '../../../../common/components/kit_texts';
 import { rem } from '../../../../common/extension/rem_extension';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { safePopPage } from '../../../../route/navigation';
 import { PageGuideTooltip, pageGuideTooltips } from '../../../app/components/page_guide_tooltip';
 import { analyticsService } from '../../../common/services/analytics_service';
+import { reportTexts } from '../report_texts';
 import { showReportDataEditPanel } from './edit_data';
 import { showReportDateRangeEditPanel } from './edit_date_range';
 import { REPORT_ASSETS } from './report_fonts';
@@ -11,7 +15,13 @@ const THEME_GREEN = '#6CA08C';
 const LIGHT_GREEN = '#A9CDBE';
 
 /** The buttons over the card, outside what is saved: back, the period and the share panel. */
-export function ButtonBar({ buttonSize, iconSize }: { buttonSize: number; iconSize: number }) {
+export const ButtonBar = observer(function ButtonBar({
+  buttonSize,
+  iconSize,
+}: {
+  buttonSize: number;
+  iconSize: number;
+}) {
   const circle = {
     width: buttonSize,
     height: buttonSize,
@@ -40,7 +50,7 @@ export function ButtonBar({ buttonSize, iconSize }: { buttonSize: number; iconSi
       }}
     >
       <button
-        aria-label="back"
+        aria-label={kitText().back}
         data-testid="report-back"
         onClick={() => safePopPage()}
         style={{ ...circle, background: 'transparent', width: buttonSize }}
@@ -52,7 +62,7 @@ export function ButtonBar({ buttonSize, iconSize }: { buttonSize: number; iconSi
       <PageGuideTooltip
         child={
           <button
-            aria-label="date range"
+            aria-label={appI18n.pick(reportTexts.dateRangeButton)}
             data-testid="report-date-range-button"
             onClick={() => {
               void showReportDateRangeEditPanel();
@@ -69,7 +79,7 @@ export function ButtonBar({ buttonSize, iconSize }: { buttonSize: number; iconSi
       <PageGuideTooltip
         child={
           <button
-            aria-label="share"
+            aria-label={appI18n.pick(reportTexts.shareButton)}
             data-testid="report-share-button"
             onClick={() => {
               void showReportDataEditPanel();
@@ -85,4 +95,4 @@ export function ButtonBar({ buttonSize, iconSize }: { buttonSize: number; iconSi
       />
     </div>
   );
-}
+});

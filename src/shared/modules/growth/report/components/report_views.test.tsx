@@ -9,6 +9,7 @@ import { DateRangeType } from '../../../app/models/date_range_type';
 import type { ReportTodoData } from '../models/report_models';
 import { reportService } from '../services/report_service';
 import { ReportStore } from '../stores/report_store';
+import { ButtonBar } from './button_bar';
 import { doneRateSlices } from './done_rate_chart';
 import { DateRangeContent } from './edit_date_range';
 import { ContentTodos } from './report_content';
@@ -106,6 +107,21 @@ describe('the card views', () => {
     appI18n.applyLanguage(language);
     render(<QrCode />);
     expect(screen.getByText(name)).toBeTruthy();
+  });
+
+  it.each([
+    ['zh-CN', ['返回', '选择时间范围', '分享']],
+    ['zh-TW', ['返回', '選擇時間範圍', '分享']],
+    ['ja', ['戻る', '期間を選択', '共有']],
+    ['en', ['Back', 'Choose the period', 'Share']],
+  ])('after a switch to %s the buttons over the card are named in it', (language, names) => {
+    // The hints over the buttons find no database here and say so.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    appI18n.applyLanguage('zh-CN');
+    render(<ButtonBar buttonSize={40} iconSize={20} />);
+    act(() => appI18n.applyLanguage(language));
+    const ids = ['report-back', 'report-date-range-button', 'report-share-button'];
+    expect(ids.map((id) => screen.getByTestId(id).getAttribute('aria-label'))).toEqual(names);
   });
 });
 
