@@ -112,7 +112,7 @@ describe('the more panel and the module settings page', () => {
     await waitForTopPage(page, '/modulesSettingPage');
     const settings = topPage(page);
     const row = (module: string) => settings.locator(`[data-module-row="${module}"]`);
-    await row('calendar').getByRole('button', { name: 'remove' }).click();
+    await row('calendar').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => settings.getByTestId('addable-header').isVisible()).toBe(true);
 
     // Drag "Note" by its handle above "Review & Print".

@@ -80,7 +80,7 @@ describe('SearchUserWidget', () => {
     fireEvent.click((await screen.findAllByTestId('user-suggestion', {}, { timeout: 3000 }))[1]);
     expect(screen.getByTestId('user-chip').textContent).toBe('Anna');
     expect(screen.queryByPlaceholderText(/find users/)).toBeNull();
-    fireEvent.click(screen.getByLabelText('delete'));
+    fireEvent.click(screen.getByLabelText('Delete'));
     fireEvent.change(field(), { target: { value: 'ann' } });
     fireEvent.click((await screen.findAllByTestId('user-suggestion', {}, { timeout: 3000 }))[0]);
     expect(changes).toEqual([['u3'], [], ['u2']]);

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ChipsInput } from '../../../common/components/chips_input';
 import { Icon } from '../../../common/components/icons';
@@ -21,6 +22,14 @@ const searchUserTexts: LocalizedTable<string> = {
   'zh-TW': '輸入郵箱、暱稱或手機號查找用戶',
   'ja-JP': 'メールアドレス、ニックネーム、電話番号でユーザーを検索',
   'en-US': 'Input email, nickname, or phone number to find users',
+};
+
+/** Read aloud for a chosen user's remove button. */
+const deleteUserTexts: LocalizedTable<string> = {
+  'zh-CN': '删除',
+  'zh-TW': '刪除',
+  'ja-JP': '削除',
+  'en-US': 'Delete',
 };
 
 /** Quiet time after the last keystroke before the server is asked. */
@@ -115,7 +124,13 @@ function SuggestionRow({ user, onSelect }: { user: User | null; onSelect: () => 
   );
 }
 
-function UserChip({ user, onDelete }: { user: User; onDelete: () => void }) {
+const UserChip = observer(function UserChip({
+  user,
+  onDelete,
+}: {
+  user: User;
+  onDelete: () => void;
+}) {
   return (
     <span
       data-testid="user-chip"
@@ -132,7 +147,7 @@ function UserChip({ user, onDelete }: { user: User; onDelete: () => void }) {
       <RoundFace face={user.face} size={rem(22)} />
       <span>{user.name ?? ''}</span>
       <button
-        aria-label="delete"
+        aria-label={appI18n.pick(deleteUserTexts)}
         onClick={(event) => {
           event.stopPropagation();
           onDelete();
@@ -144,7 +159,7 @@ function UserChip({ user, onDelete }: { user: User; onDelete: () => void }) {
       </button>
     </span>
   );
-}
+});
 
 export interface SearchUserWidgetProps {
   /** The chosen users after every change. */

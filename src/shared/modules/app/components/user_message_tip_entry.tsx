@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../common/components/icons';
 import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { rem } from '../../../common/extension/rem_extension';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalContext } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
 
@@ -9,6 +11,14 @@ import { globalStore } from '../../../store/global_store';
 export const NOTIFY_MESSAGE_ROUTE = '/notifyMessage';
 
 const BADGE_RED = '#F44336';
+
+/** Read aloud for the bell. */
+const messagesTexts: LocalizedTable<string> = {
+  'zh-CN': '消息',
+  'zh-TW': '訊息',
+  'ja-JP': 'メッセージ',
+  'en-US': 'Messages',
+};
 
 /** The server messages that need the user's attention, from the message-centre store. */
 export class UserMessageTipModel {
@@ -46,7 +56,7 @@ export const UserMessageTipEntry = observer(function UserMessageTipEntry({
   const iconSize = rem(22) * sizeRadio;
   return (
     <button
-      aria-label="messages"
+      aria-label={appI18n.pick(messagesTexts)}
       data-testid="user-message-tip"
       onClick={(event) => {
         event.stopPropagation();

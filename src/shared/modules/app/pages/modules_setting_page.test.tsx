@@ -85,8 +85,8 @@ describe('the page against the settings dictionary', () => {
         .querySelectorAll<HTMLElement>('[data-module-row]'),
     ].map((row) => ({
       page: row.dataset.moduleRow,
-      remove: within(row).queryByLabelText('remove') !== null,
-      add: within(row).queryByLabelText('add') !== null,
+      remove: within(row).queryByLabelText('Remove') !== null,
+      add: within(row).queryByLabelText('Add') !== null,
       handle: row.querySelector('[data-drag-handle]') !== null,
     }));
 
@@ -111,8 +111,8 @@ describe('the page against the settings dictionary', () => {
         .getByTestId('modules-setting-page')
         .querySelector(`[data-module-row="${page}"]`) as HTMLElement;
     await act(async () => {
-      fireEvent.click(within(row(calendar)).getByLabelText('remove'));
-      fireEvent.click(within(row(tomato)).getByLabelText('add'));
+      fireEvent.click(within(row(calendar)).getByLabelText('Remove'));
+      fireEvent.click(within(row(tomato)).getByLabelText('Add'));
     });
     await act(() => new ModulesSettingState().changeShowCount(4));
     // Both taps came before the first write ended; the second built on the first.
@@ -125,6 +125,22 @@ describe('the page against the settings dictionary', () => {
     expect(haptics.calls.map((call) => call.kind)).toEqual(['light', 'light']);
     expect(await dictService.findValue('MODULE_SHOW_COUNT')).toBe(4);
     expect(screen.getByTestId('module-show-count').textContent).toBe('4');
+  });
+
+  it.each([
+    ['zh-CN', '移除', '添加'],
+    ['zh-TW', '移除', '新增'],
+    ['ja-JP', '削除', '追加'],
+    ['en-US', 'Remove', 'Add'],
+  ])('after a switch to %s the remove and add buttons are named in it', (locale, remove, add) => {
+    renderWithKitHosts(<ModulesSettingPage />);
+    act(() => appI18n.applyLanguage(locale));
+    const row = (page: AppPage) =>
+      screen
+        .getByTestId('modules-setting-page')
+        .querySelector(`[data-module-row="${page}"]`) as HTMLElement;
+    expect(within(row(calendar)).getByRole('button', { name: remove })).toBeTruthy();
+    expect(within(row(tomato)).getByRole('button', { name: add })).toBeTruthy();
   });
 
   it('the count row opens the picker on the current count; choosing 3 stores 3', async () => {
@@ -166,8 +182,8 @@ describe('the page against the settings dictionary', () => {
   });
 
   it.each([
-    ['a removal', 'remove', calendar],
-    ['an addition', 'add', tomato],
+    ['a removal', 'Remove', calendar],
+    ['an addition', 'Add', tomato],
   ])(
     '%s the dictionary refuses is logged, not left unhandled, and the rows stay',
     async (_name, label, page) => {

@@ -41,18 +41,41 @@ import {
   usingAfterReorder,
 } from './modules_setting_lists';
 
-const texts: LocalizedTable<{ title: string; addable: string; showCount: string }> = {
-  'zh-CN': { title: '模块设置', addable: '可添加模块', showCount: '导航最大显示数量' },
-  'zh-TW': { title: '模組設置', addable: '可新增模組', showCount: '導航最大顯示數量' },
+const texts: LocalizedTable<{
+  title: string;
+  addable: string;
+  showCount: string;
+  /** Read aloud for a row's remove and add buttons. */
+  remove: string;
+  add: string;
+}> = {
+  'zh-CN': {
+    title: '模块设置',
+    addable: '可添加模块',
+    showCount: '导航最大显示数量',
+    remove: '移除',
+    add: '添加',
+  },
+  'zh-TW': {
+    title: '模組設置',
+    addable: '可新增模組',
+    showCount: '導航最大顯示數量',
+    remove: '移除',
+    add: '新增',
+  },
   'ja-JP': {
     title: 'モジュールの設定',
     addable: 'モジュールを追加できます',
     showCount: 'ナビゲーションの最大表示数',
+    remove: '削除',
+    add: '追加',
   },
   'en-US': {
     title: 'Module Setting',
     addable: 'Addable Modules',
     showCount: 'Maximum Display Quantity of Navigation',
+    remove: 'Remove',
+    add: 'Add',
   },
 };
 
@@ -159,7 +182,8 @@ export interface ModuleItemProps {
 }
 
 /** One module row: icon, label, then remove, add or the drag handle. */
-export function ModuleItem(props: ModuleItemProps) {
+// An observer, so the names of its buttons follow a language switch.
+export const ModuleItem = observer(function ModuleItem(props: ModuleItemProps) {
   return (
     <div
       data-module-row={props.page}
@@ -194,7 +218,7 @@ export function ModuleItem(props: ModuleItemProps) {
       </span>
       {props.canRemove && (
         <button
-          aria-label="remove"
+          aria-label={appI18n.pick(texts).remove}
           onClick={() => props.onRemove?.(props.page)}
           style={iconButton}
           type="button"
@@ -204,7 +228,7 @@ export function ModuleItem(props: ModuleItemProps) {
       )}
       {props.canAdd && (
         <button
-          aria-label="add"
+          aria-label={appI18n.pick(texts).add}
           onClick={() => props.onAdd?.(props.page)}
           style={iconButton}
           type="button"
@@ -227,7 +251,7 @@ export function ModuleItem(props: ModuleItemProps) {
       )}
     </div>
   );
-}
+});
 
 function SortableModuleItem(props: Omit<ModuleItemProps, 'handleProps' | 'style' | 'rowRef'>) {
   const sortable = useSortable({ id: props.page });

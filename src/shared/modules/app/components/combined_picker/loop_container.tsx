@@ -10,6 +10,7 @@ import { ButtonGroup } from '../../../../common/components/button_group';
 import { CustomDecorationButton } from '../../../../common/components/custom_decoration_button';
 import { FormItem } from '../../../../common/components/form_item';
 import { Icon } from '../../../../common/components/icons';
+import { kitText } from '../../../../common/components/kit_texts';
 import { PopoverMenu } from '../../../../common/components/popover_menu';
 import { QvSwitch } from '../../../../common/components/qv_switch';
 import { rem } from '../../../../common/extension/rem_extension';
@@ -544,7 +545,7 @@ function EndPage(props: {
       <SubPickerTitleBar
         leading={
           <button
-            aria-label="back"
+            aria-label={kitText().back}
             data-testid="loop-end-back"
             onClick={() => {
               state.handleEndBack();
