@@ -7,7 +7,14 @@ import { Icon } from './icons';
  * A round refresh button that spins while its work runs and takes no presses meanwhile.
  * A failed refresh makes it usable again, so the user can retry.
  */
-export function RefreshButton({ onPressed }: { onPressed: () => Promise<unknown> }) {
+export function RefreshButton({
+  onPressed,
+  label,
+}: {
+  onPressed: () => Promise<unknown>;
+  /** The name read aloud, in the caller's language. */
+  label: string;
+}) {
   const [isBusy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -28,7 +35,7 @@ export function RefreshButton({ onPressed }: { onPressed: () => Promise<unknown>
   return (
     <button
       aria-busy={isBusy}
-      aria-label="refresh"
+      aria-label={label}
       disabled={isBusy}
       onClick={() => {
         press().catch((error) => console.log(error));

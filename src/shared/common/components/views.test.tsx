@@ -75,8 +75,8 @@ describe('buttons', () => {
   it('RefreshButton takes no presses while busy and is usable again after its work failed', async () => {
     let fail: (error: Error) => void = () => {};
     const onPressed = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
-    render(<RefreshButton onPressed={onPressed} />);
-    const button = screen.getByLabelText('refresh') as HTMLButtonElement;
+    render(<RefreshButton label="Refresh" onPressed={onPressed} />);
+    const button = screen.getByLabelText('Refresh') as HTMLButtonElement;
     fireEvent.click(button);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledOnce();

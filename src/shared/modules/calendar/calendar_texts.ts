@@ -25,6 +25,10 @@ interface CalendarTexts {
   drawerLabel: string;
   /** The provisional block a tap on free time of the time line places. */
   newTaskBlock: string;
+  /** Read aloud for the icon buttons of the page. */
+  modeButtonLabel: string;
+  refreshLabel: string;
+  foldLabel: string;
 }
 
 const texts: LocalizedTable<CalendarTexts> = {
@@ -46,6 +50,9 @@ const texts: LocalizedTable<CalendarTexts> = {
     finishedColor: '显示“已完成”颜色',
     drawerLabel: '日历设置',
     newTaskBlock: '点击添加任务',
+    modeButtonLabel: '切换日历模式',
+    refreshLabel: '刷新',
+    foldLabel: '收起或展开月历',
   },
   'zh-TW': {
     monthTitle: '{{year}}年{{month}}月',
@@ -65,6 +72,9 @@ const texts: LocalizedTable<CalendarTexts> = {
     finishedColor: '顯示「已完成」顏色',
     drawerLabel: '日曆設定',
     newTaskBlock: '點選新增任務',
+    modeButtonLabel: '切換日曆模式',
+    refreshLabel: '重新整理',
+    foldLabel: '收合或展開月曆',
   },
   'ja-JP': {
     monthTitle: '{{year}}年{{month}}月',
@@ -84,6 +94,9 @@ const texts: LocalizedTable<CalendarTexts> = {
     finishedColor: '"完了"色の表示',
     drawerLabel: 'カレンダー設定',
     newTaskBlock: 'タスクを追加するにはクリック',
+    modeButtonLabel: 'カレンダーモードを切り替え',
+    refreshLabel: '更新',
+    foldLabel: '月カレンダーの折りたたみ',
   },
   'en-US': {
     monthTitle: '{{year}}-{{month}}',
@@ -103,6 +116,9 @@ const texts: LocalizedTable<CalendarTexts> = {
     finishedColor: 'Finished Task Color',
     drawerLabel: 'Calendar settings',
     newTaskBlock: 'Click for new task',
+    modeButtonLabel: 'Switch calendar mode',
+    refreshLabel: 'Refresh',
+    foldLabel: 'Fold or unfold the month',
   },
 };
 

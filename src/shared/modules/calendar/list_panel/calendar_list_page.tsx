@@ -4,6 +4,7 @@ import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/global_store';
+import { calendarText } from '../calendar_texts';
 import { CalendarPager } from '../components/calendar_pager';
 import { CalendarWeekRow } from '../components/calendar_week_row';
 import type { CalendarDayWrapper } from '../model/calendar_day_wrapper';
@@ -88,7 +89,7 @@ export const CalendarListPage = observer(function CalendarListPage(props: Calend
       />
       <button
         aria-expanded={!isFolded}
-        aria-label="fold"
+        aria-label={calendarText().foldLabel}
         data-testid="calendar-list-fold"
         onClick={() => setFolded(!isFolded)}
         style={{

@@ -166,7 +166,7 @@ const ModeButton = observer(function ModeButton({ onTap }: { onTap: () => void }
   const type = globalStore.calendarStore.calendarType;
   return (
     <button
-      aria-label="calendar mode"
+      aria-label={calendarText().modeButtonLabel}
       data-mode={type}
       data-testid="calendar-mode-button"
       onClick={onTap}
@@ -224,7 +224,10 @@ export const CalendarPage = observer(function CalendarPage() {
         <PeriodTitle stage={stage} />
         <span style={{ flex: 1 }} />
         <span data-testid="calendar-refresh" style={{ display: 'inline-flex', padding: rem(8) }}>
-          <RefreshButton onPressed={() => syncService.onRefreshUI()} />
+          <RefreshButton
+            label={calendarText().refreshLabel}
+            onPressed={() => syncService.onRefreshUI()}
+          />
         </span>
         <ModeButton
           onTap={() =>
