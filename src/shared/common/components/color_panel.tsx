@@ -4,6 +4,7 @@ import { rem } from '../extension/rem_extension';
 import { colorTextToCss } from '../theme/color_text';
 import { showCommonDialog } from './dialog';
 import { Icon } from './icons';
+import { kitText } from './kit_texts';
 import { isBlank } from './text_utils';
 
 /** The kit's fixed palette, offered wherever a group, a tag or a countdown day gets a colour. */
@@ -76,7 +77,7 @@ export function ColorItemWidget({
 export function NoColorItemWidget({ isChecked, onTap }: { isChecked: boolean; onTap: () => void }) {
   return (
     <button
-      aria-label="no colour"
+      aria-label={kitText().noColour}
       aria-pressed={isChecked}
       data-testid="no-color-swatch"
       onClick={onTap}

@@ -18,6 +18,13 @@ interface KitTexts {
   next: string;
   /** How a row that can be dragged is moved with the keyboard. */
   dragInstructions: string;
+  /** Accessible names of the video controls, the date wheels and the colour panel. */
+  progress: string;
+  sound: string;
+  fullScreen: string;
+  year: string;
+  month: string;
+  noColour: string;
 }
 
 const kitTexts: LocalizedTable<KitTexts> = {
@@ -36,6 +43,12 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: '下一页',
     dragInstructions:
       '按空格键或回车键拿起，用方向键移动，再按空格键或回车键放下，按 Esc 键放回原处。',
+    progress: '播放进度',
+    sound: '声音',
+    fullScreen: '全屏',
+    year: '年',
+    month: '月',
+    noColour: '无颜色',
   },
   'zh-TW': {
     confirm: '確定',
@@ -52,6 +65,12 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: '下一頁',
     dragInstructions:
       '按空白鍵或 Enter 鍵拿起，用方向鍵移動，再按空白鍵或 Enter 鍵放下，按 Esc 鍵放回原處。',
+    progress: '播放進度',
+    sound: '聲音',
+    fullScreen: '全螢幕',
+    year: '年',
+    month: '月',
+    noColour: '無顏色',
   },
   'ja-JP': {
     confirm: '確認',
@@ -68,6 +87,12 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: '次へ',
     dragInstructions:
       'スペースキーまたは Enter キーで持ち上げ、矢印キーで移動し、スペースキーまたは Enter キーで置きます。Esc キーで元に戻します。',
+    progress: '再生位置',
+    sound: 'サウンド',
+    fullScreen: '全画面',
+    year: '年',
+    month: '月',
+    noColour: '色なし',
   },
   'en-US': {
     confirm: 'Confirm',
@@ -84,6 +109,12 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: 'Next',
     dragInstructions:
       'Press space or enter to pick it up, the arrow keys to move it, space or enter to drop it, escape to put it back.',
+    progress: 'Progress',
+    sound: 'Sound',
+    fullScreen: 'Full screen',
+    year: 'Year',
+    month: 'Month',
+    noColour: 'No colour',
   },
 };
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appI18n } from '../../i18n/app_i18n';
 import { ColorPanel, colorPalette, showColorPickerDialog } from './color_panel';
 import { showCommonDialog } from './dialog';
 import { open, renderWithKitHosts, resetKitHosts } from './kit_test_support';
@@ -123,6 +124,24 @@ describe('ColorPanel', () => {
     expect(none.getAttribute('aria-pressed')).toBe('true');
     expect(none.style.border).toContain('rgb(102, 102, 102)');
     expect(ringed()).toEqual([]);
+  });
+
+  it.each([
+    ['zh-CN', '无颜色'],
+    ['zh-TW', '無顏色'],
+    ['ja-JP', '色なし'],
+    ['en-US', 'No colour'],
+  ])('drawn again after a switch to %s, the no-colour swatch is named in it', (locale, name) => {
+    const panel = () => <ColorPanel color="" colors={colorPalette} onChange={vi.fn()} />;
+    appI18n.applyLanguage(locale === 'zh-CN' ? 'en-US' : 'zh-CN');
+    try {
+      const { rerender } = render(panel());
+      appI18n.applyLanguage(locale);
+      rerender(panel());
+      expect(screen.getByTestId('no-color-swatch').getAttribute('aria-label')).toBe(name);
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
   });
 
   it('in the dialog a tap reports once and closes; the no-colour swatch reports the empty text', async () => {

@@ -4,6 +4,7 @@ import type { LocalizedTable } from '../../i18n/app_locale';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { rem } from '../extension/rem_extension';
 import { CancelConfirmRow, showCommonDialog } from './dialog';
+import { kitText } from './kit_texts';
 import { WheelColumn } from './wheel_column';
 
 /** A month of a year; month 1 to 12. */
@@ -72,7 +73,7 @@ function MonthYearWheels(props: {
             count={years.length}
             height={rem(WHEEL_HEIGHT)}
             itemExtent={itemExtent}
-            label="year"
+            label={kitText().year}
             onSelectedItemChanged={(index) =>
               setValue((current) =>
                 clampYearMonth({ year: years[index]!, month: current.month }, first, last),
@@ -89,7 +90,7 @@ function MonthYearWheels(props: {
             // A new year offers other months: the wheel starts again on the chosen one.
             key={value.year}
             itemExtent={itemExtent}
-            label="month"
+            label={kitText().month}
             onSelectedItemChanged={(index) =>
               setValue((current) => ({ year: current.year, month: months[index]! }))
             }

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { rem } from '../extension/rem_extension';
 import { BusyIndicator } from './busy_indicator';
 import { Icon } from './icons';
+import { kitText } from './kit_texts';
 
 export const VideoPlayerControlType = {
   defaultType: 'defaultType',
@@ -179,7 +180,7 @@ export function CustomOrientationControls({
         >
           <div style={{ margin: `${rem(5)}px ${rem(15)}px` }}>
             <input
-              aria-label="progress"
+              aria-label={kitText().progress}
               max={100}
               min={0}
               onChange={(event) => {
@@ -204,7 +205,7 @@ export function CustomOrientationControls({
               <span style={text}>{' / '}</span>
               <span style={text}>{formatPosition(duration)}</span>
               <button
-                aria-label="sound"
+                aria-label={kitText().sound}
                 onClick={() => {
                   video.muted = !video.muted;
                   show();
@@ -227,7 +228,7 @@ export function CustomOrientationControls({
               </button>
               <span style={{ flex: 1 }} />
               <button
-                aria-label="full screen"
+                aria-label={kitText().fullScreen}
                 onClick={() => void toggleFullScreen()}
                 style={{
                   border: 'none',
