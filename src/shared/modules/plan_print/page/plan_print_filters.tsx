@@ -233,7 +233,7 @@ export const WeeklyFilters = observer(function WeeklyFilters(props: {
       <div style={{ display: 'flex', gap: rem(8) }}>
         <WeekRangeStepButton
           icon="remove"
-          label="previous week"
+          label={appI18n.pick(planPrintTexts.previousWeek)}
           onTap={() => void state.stepWeeklyRange(-1)}
         />
         <TopPillButton
@@ -245,7 +245,7 @@ export const WeeklyFilters = observer(function WeeklyFilters(props: {
         />
         <WeekRangeStepButton
           icon="add"
-          label="next week"
+          label={appI18n.pick(planPrintTexts.nextWeek)}
           onTap={() => void state.stepWeeklyRange(1)}
         />
       </div>

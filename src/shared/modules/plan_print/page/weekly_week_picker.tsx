@@ -120,7 +120,7 @@ export function WeeklyWeekPicker(props: WeeklyWeekPickerProps) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <PickerMonthStepButton
           icon="chevron_left"
-          label="previous month"
+          label={appI18n.pick(planPrintTexts.previousMonth)}
           onTap={() => setState(stepPickerMonth(shown, -1))}
         />
         <div
@@ -131,7 +131,7 @@ export function WeeklyWeekPicker(props: WeeklyWeekPickerProps) {
         </div>
         <PickerMonthStepButton
           icon="chevron_right"
-          label="next month"
+          label={appI18n.pick(planPrintTexts.nextMonth)}
           onTap={() => setState(stepPickerMonth(shown, 1))}
         />
       </div>

@@ -224,4 +224,9 @@ export const planPrintTexts = {
     'Use Quorvel Smart Calendar for real-time voice reminders, automatic point rewards, automatic task timing, and real-time mobile progress tracking.',
   ),
   promoButton: texts('去看看', '去看看', '見てください', 'Have a look'),
+  // Read aloud for the step buttons of the week range and of the week picker.
+  previousWeek: texts('上一周', '上一週', '前の週', 'Previous week'),
+  nextWeek: texts('下一周', '下一週', '次の週', 'Next week'),
+  previousMonth: texts('上个月', '上個月', '前の月', 'Previous month'),
+  nextMonth: texts('下个月', '下個月', '次の月', 'Next month'),
 } as const;
