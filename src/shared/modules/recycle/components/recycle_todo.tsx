@@ -33,8 +33,8 @@ function toastUnlessDone(result: ExecuteResult<number>, doneText: string): boole
   return true;
 }
 
-/** A row action whose storing or reload failed is logged; the row stays as it is shown. */
-function logFailure(what: string): (error: unknown) => void {
+/** A recycle-bin step whose storing or reload failed is logged; the bin keeps what it shows. */
+export function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log('>>[Error] recycle bin ' + what + ': ' + String(error));
 }
 

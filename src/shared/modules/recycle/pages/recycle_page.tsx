@@ -12,16 +12,11 @@ import { toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
-import { RecycleTodo } from '../components/recycle_todo';
+import { logFailure, RecycleTodo } from '../components/recycle_todo';
 import { recycleText } from '../recycle_texts';
 import { recycleService } from '../services/recycle_service';
 
 export const RECYCLE_PAGE_SIZE = 20;
-
-/** A failed read or write is logged; the bin keeps what it shows and no success is told. */
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log('>>[Error] recycle bin ' + what + ': ' + String(error));
-}
 
 /** Asks, then deletes every task of the bin for good. */
 async function cleanAll(): Promise<void> {
