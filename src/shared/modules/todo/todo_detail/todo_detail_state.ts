@@ -306,14 +306,10 @@ export class TodoDetailState {
     runInAction(() => {
       todo.title = trimmed;
     });
-    let result: TodoEditExecuteResult;
-    try {
-      result = await loopTodoEditService.editTitle(todo.id, trimmed);
-    } catch (error) {
-      // Failed with an error, not a refusal: told like one, and the reload shows what is stored.
-      console.log('>>[Error] title edit: ' + String(error));
-      result = new ExecuteResult(1000, { message: todoDetailText().failed });
-    }
+    // Failed with an error, it is told like a refusal, and the reload shows what is stored.
+    const result = await editResultOf('title edit', () =>
+      loopTodoEditService.editTitle(todo.id, trimmed),
+    );
     if (result.error === SCOPE_DISMISSED) {
       // Nothing was stored: the page must not show the title as if it had been.
       runInAction(() => {
