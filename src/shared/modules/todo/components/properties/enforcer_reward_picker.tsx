@@ -88,11 +88,14 @@ function failedText(result: ExecuteResult): string {
 }
 
 /** The edit's result; none, with the failure told, when it fails with an error. */
-async function editOrFailed<T extends ExecuteResult>(edit: () => Promise<T>): Promise<T | null> {
+async function editOrFailed<T extends ExecuteResult>(
+  step: string,
+  edit: () => Promise<T>,
+): Promise<T | null> {
   try {
     return await edit();
   } catch (error) {
-    console.log('>>[Error] reward edit: ' + String(error));
+    console.log('>>[Error] ' + step + ': ' + String(error));
     toastError(appI18n.pick(texts).failed);
     return null;
   }
@@ -116,19 +119,11 @@ export async function updateEnforcerIds(
   runInAction(() => {
     todo.enforcerIds = [...ids];
   });
-  let result: ExecuteResult;
-  try {
-    result = await loopTodoEditService.editEnforcerIds(todo.id, ids);
-  } catch (error) {
-    // Failed with an error, not a refusal: nothing is stored, so the old list comes back.
-    console.log('>>[Error] assignee edit: ' + String(error));
-    runInAction(() => {
-      todo.enforcerIds = before;
-    });
-    toastError(appI18n.pick(texts).failed);
-    return;
-  }
-  if (result.error === SCOPE_DISMISSED) {
+  const result = await editOrFailed('assignee edit', () =>
+    loopTodoEditService.editEnforcerIds(todo.id, ids),
+  );
+  // Failed with an error or dismissed, nothing is stored, so the old list comes back.
+  if (result === null || result.error === SCOPE_DISMISSED) {
     runInAction(() => {
       todo.enforcerIds = before;
     });
@@ -158,7 +153,7 @@ export async function showRewardEditDialog(
   const onConfirm = async (member: RewardUser | null, score: number, closeSheet: () => void) => {
     const rewardUserId = member !== null && !isEmpty(member.id) ? member.id : null;
     const enforcerIds = getRewardEnforcerIds(member);
-    const result = await editOrFailed(() =>
+    const result = await editOrFailed('reward edit', () =>
       loopTodoEditService.editTodoFields(todo.id, {
         rewardUserId,
         rewardScore: score,
@@ -253,7 +248,7 @@ export async function showRewardEditDialogWithReason(
   );
   if (answer === undefined) return;
   const rewardDescription = isEmpty(answer.reason) ? null : answer.reason;
-  const result = await editOrFailed(() =>
+  const result = await editOrFailed('reward edit', () =>
     loopTodoEditService.editTodoFields(todo.id, { rewardScore: answer.value, rewardDescription }),
   );
   if (result === null) return;
