@@ -59,7 +59,7 @@ export async function binGroupTodos(ids: readonly string[]): Promise<void> {
 }
 
 /** After groups were deleted every store reloads. */
-export async function onGroupsDeleted(_ids: readonly string[]): Promise<void> {
+export async function onGroupsDeleted(): Promise<void> {
   await standardAppService.refreshAll().catch(logListFailure('reload after a group delete'));
 }
 
