@@ -26,8 +26,8 @@ describe('overlapping loads', () => {
     const older = holdLoad(loads, store, 'old');
     const newer = holdLoad(loads, store, 'new');
     older.release();
-    await Promise.resolve();
-    await Promise.resolve();
+    // Every microtask of the older load has run: it still waits for the newer one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(older.ended()).toBe(false);
     newer.release();
     await Promise.all([older.done, newer.done]);
