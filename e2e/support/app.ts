@@ -35,11 +35,6 @@ export interface OpenAppOptions {
   showBindPrompt?: boolean;
   /** Further Chromium switches. */
   launchArgs?: readonly string[];
-  /**
-   * The test provokes uncaught errors on purpose; otherwise an uncaught error or unhandled
-   * rejection of the page fails the test when the session closes.
-   */
-  allowPageErrors?: boolean;
 }
 
 /** Every page of the context starts past the launch guide (builds other than production). */
@@ -80,7 +75,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  // Unhandled rejections arrive here too.
+  // Unhandled rejections arrive here too; any of them fails the test when the session closes.
   page.on('pageerror', (error) => {
     consoleLines.push(`pageerror: ${error.message}`);
     pageErrors.push(error.stack ?? error.message);
@@ -93,7 +88,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     consoleLines,
     async close() {
       await browser.close();
-      if (options.allowPageErrors !== true && pageErrors.length > 0) {
+      if (pageErrors.length > 0) {
         throw new Error(`uncaught errors on the page:\n${pageErrors.join('\n')}`);
       }
     },
