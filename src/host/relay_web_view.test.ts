@@ -93,6 +93,8 @@ describe('the browser form of the relay web view', () => {
     fromPage({ kind: 'evaluated', id: idOf(), value: 2 });
     const left = view.evaluateScript('a()');
     fromPage({ kind: 'load', url: `${PORTAL}/next` });
+    // Answered at once by the page's going, not by the wait running out.
+    expect(await Promise.race([left, Promise.resolve('waiting')])).toBeNull();
     const unheard = view.evaluateScript('b()');
     const unheardId = idOf();
     await vi.advanceTimersByTimeAsync(EVALUATE_WAIT_MS);
