@@ -39,7 +39,7 @@ export interface ListTodoItemWrapperProps {
  * Day words ("Today", "Tomorrow") and an event's past-end grey follow the clock, not the
  * record, so a row drawn in another hour is drawn again.
  */
-export function clockHour(now: Date = new Date()): string {
+function clockHour(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${now.getHours()}`;
 }
 
