@@ -1,4 +1,5 @@
 import { createPriority } from '../../../common/utils/id_utils';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -40,7 +41,7 @@ export class CountdownListService {
   private readonly notificationsChanged: (days: readonly CountdownDay[]) => Promise<void>;
   private readonly updatePriority: (id: string, priority: number) => Promise<unknown>;
   private readonly now: () => number;
-  private loadCount = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(deps: CountdownListServiceDeps = {}) {
     this.dao = deps.dao ?? (() => tableDao(DatabaseTable.countdown_day));
@@ -55,10 +56,14 @@ export class CountdownListService {
   /**
    * Reloads the login user's live days, highest key first, and hands them to the notifications.
    * Reloads overlap (an edit, a sync, the app-wide refresh): only the one started last is shown
-   * and handed on, since an earlier one may have read a day deleted since.
+   * and handed on, since an earlier one may have read a day deleted since; an earlier one ends
+   * as the latest one ends.
    */
-  async refreshListPage(): Promise<void> {
-    const load = ++this.loadCount;
+  refreshListPage(): Promise<void> {
+    return this.loads.start((isLatest) => this.loadListPage(isLatest));
+  }
+
+  private async loadListPage(isLatest: () => boolean): Promise<void> {
     const read = await this.dao().find(
       DbFilter.and([
         DbFilter.equals('userId', globalStore.loginUserId),
@@ -67,7 +72,7 @@ export class CountdownListService {
       countdownDayOrNull,
       { sortOrder: new DbSortOrder('priority', false) },
     );
-    if (load !== this.loadCount) return;
+    if (!isLatest()) return;
     const days = read.filter((day) => day !== null);
     this.store().setCountdownDayList(days);
     void this.notificationsChanged(days).catch((error: unknown) => {
