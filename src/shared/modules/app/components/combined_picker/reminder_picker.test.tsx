@@ -133,6 +133,8 @@ describe('choosing reminders', () => {
       ['ST0D0H10m', 'ST0D2H0m'],
     ],
     ['a custom all-day 2 days at 18:30', true, [], [['custom', 2, 18, 30]], ['SD2D18H30m']],
+    // A minus sign would make a code no reader takes, read back as a reminder at the start.
+    ['a negative custom number counts as 0', false, [], [['custom', -1, 2, -30]], ['ST0D2H0m']],
     [
       'numbers without the tick are ignored',
       false,

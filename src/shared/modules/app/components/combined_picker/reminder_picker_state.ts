@@ -30,6 +30,11 @@ export class StateController<T> {
 }
 
 /** The custom "in advance" row: a day count, hours and minutes, with no range limits. */
+/** A reminder code holds digits only: a signed or unwritable number would make it unreadable. */
+function countOrZero(value: number): number {
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
 export class CustomBeforeState {
   day = 0;
   hour = 0;
@@ -48,15 +53,15 @@ export class CustomBeforeState {
   }
 
   handleChangeDay(day: number): void {
-    this.day = day;
+    this.day = countOrZero(day);
   }
 
   handleChangeHour(hour: number): void {
-    this.hour = hour;
+    this.hour = countOrZero(hour);
   }
 
   handleChangeMinute(minute: number): void {
-    this.minute = minute;
+    this.minute = countOrZero(minute);
   }
 
   getValues(): ReminderValue {
