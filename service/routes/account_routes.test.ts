@@ -86,3 +86,26 @@ describe('editing the account', () => {
     expect([mine.data.user.name, mine.data.user.face]).toEqual([undefined, null]);
   });
 });
+
+describe('verification codes', () => {
+  it('do not follow from the codes sent before them', async () => {
+    const [one, other] = [await startTestService(), await startTestService()];
+    try {
+      const codesOf = async (running: TestService) => {
+        const codes: (string | undefined)[] = [];
+        for (const account of ['a@example.org', 'b@example.org', 'c@example.org']) {
+          await signedCall(running, 'POST', '/verify/code', { body: { account, type: 2 } });
+          codes.push(accountWorldOf(running.state).codes.get(`2\n${account}`));
+        }
+        return codes;
+      };
+      const [mine, theirs] = [await codesOf(one), await codesOf(other)];
+      expect(mine.every((code) => /^\d{6}$/.test(code ?? ''))).toBe(true);
+      // Two services asked in the same order would send the same codes if a code followed
+      // from a counter: whoever saw one code could work out the next account's.
+      expect(mine).not.toEqual(theirs);
+    } finally {
+      await Promise.all([one.close(), other.close()]);
+    }
+  });
+});

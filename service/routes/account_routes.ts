@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
@@ -139,9 +139,10 @@ export class AccountWorld {
     this.clock = snapshot.clock;
   }
 
+  /** A code drawn at random: one that followed from a count would tell the next account's. */
   newCode(account: string, type: number): string {
     this.counter += 1;
-    const code = String(100_000 + ((this.counter * 7919) % 900_000));
+    const code = String(randomInt(100_000, 1_000_000));
     this.codes.set(codeKey(account, type), code);
     this.state.onCodeSent?.({ account, type, code });
     return code;
