@@ -16,11 +16,13 @@ import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
 import { toastErrorByObject } from '../../../common/components/toast';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/global_store';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { AppPage } from '../../app/models/app_page';
 import { reorderPositionsOfDrop } from '../../app/pages/modules_setting_lists';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { syncService } from '../../sync/sync_service';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
@@ -120,10 +122,18 @@ export function CountdownListPage() {
       () => store.countdownDayList,
       (list) => setCountdownList(list),
     );
-    void countdownListService.refreshListPage().catch((error: unknown) => {
-      console.log('[CountdownListPage] load failed: ' + String(error));
-    });
-    return dispose;
+    const reload = () => {
+      void countdownListService.refreshListPage().catch((error: unknown) => {
+        console.log('[CountdownListPage] load failed: ' + String(error));
+      });
+    };
+    reload();
+    // A logout or another login while the page is open: the list is the new owner's.
+    const onRefreshAll = EventBusUtils.getInstance().on(AppRefreshAllEvent).listen(reload);
+    return () => {
+      dispose();
+      onRefreshAll.cancel();
+    };
   }, []);
 
   const onDragEnd = (event: DragEndEvent) => {
