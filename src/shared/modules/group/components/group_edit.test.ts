@@ -327,6 +327,33 @@ describe('the entry to sharing', () => {
     expect(panel.title).toBe('Edit Group');
   });
 
+  it('a second tap while the new group is saved and its page is on the way opens one page', async () => {
+    let release = () => {};
+    const panel = new GroupEditController(GroupType.todo, null, {
+      deps: {
+        ...recorder(),
+        delay: (ms) => {
+          events.push(`wait:${ms}`);
+          return new Promise<void>((resolve) => (release = resolve));
+        },
+      },
+    });
+    panel.nameController.text = 'Family';
+    const first = panel.onClickAddShareButton();
+    await vi.waitFor(() => expect(events).toContain('wait:500'));
+    // The group is stored by now, so a tap of its own would open the page at once.
+    const second = panel.onClickAddShareButton();
+    release();
+    await Promise.all([first, second]);
+    expect(events.filter((event) => event.startsWith('share page:'))).toEqual([
+      'share page:Family',
+    ]);
+    expect(await db.rows(DatabaseTable.group)).toHaveLength(1);
+    // Done, the button opens the page again.
+    await panel.onClickAddShareButton();
+    expect(events.filter((event) => event.startsWith('share page:'))).toHaveLength(2);
+  });
+
   it('a saved group opens its member page at once', async () => {
     await editor(await stored('g')).onClickAddShareButton();
     expect(events).toEqual(['share page:g']);

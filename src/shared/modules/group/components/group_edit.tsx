@@ -155,6 +155,7 @@ export class GroupEditController {
   parentId: string | null = null;
   rewardUserIds: string[] | null = null;
   private saving: Promise<void> | null = null;
+  private openingShare: Promise<void> | null = null;
   /**
    * Kept across attempts: an add that failed after writing its row (the journal write failing)
    * is overwritten by the next one instead of leaving a second, unsynchronised group.
@@ -262,7 +263,19 @@ export class GroupEditController {
     return this.nameController.text.trim();
   }
 
-  async onClickAddShareButton(): Promise<void> {
+  /**
+   * A tap while a new group is saved and its member page is on the way joins it: the group is
+   * stored by then, so the second tap would open the page at once and the first open it again.
+   */
+  onClickAddShareButton(): Promise<void> {
+    if (this.openingShare !== null) return this.openingShare;
+    this.openingShare = this.openShare().finally(() => {
+      this.openingShare = null;
+    });
+    return this.openingShare;
+  }
+
+  private async openShare(): Promise<void> {
     if (this.group !== null) {
       this.deps.openSharePage(this.group, this.messages);
       return;
