@@ -29,11 +29,11 @@ describe('deleting the chosen folder in the drawer', () => {
       testNote('c', { groupId: 'def' }),
     ]);
     globalStore.noteListStore.filter.setGroupIds(['beach']);
-    const deleted = await groupService.deleteGroup(
+    await groupService.deleteGroup(
       globalStore.noteGroupStore.groupMap.get('trip')!,
       binFolderNotes,
     );
-    await onFoldersDeleted(deleted.data!);
+    await onFoldersDeleted();
     const rows = await db().rows(DatabaseTable.note);
     expect(Object.fromEntries(rows.map((row) => [row.id, row.deleted]))).toEqual({
       a: 1,

@@ -52,7 +52,7 @@ describe('a note row', () => {
 
 describe('the folder drawer after a delete or a move', () => {
   it.each([
-    ['a delete', () => onFoldersDeleted(['f1'])],
+    ['a delete', () => onFoldersDeleted()],
     ['a move', () => onFoldersMoved()],
   ])('%s whose folder reload fails logs it and still reloads the notes', async (_name, run) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

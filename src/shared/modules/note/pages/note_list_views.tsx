@@ -267,7 +267,7 @@ async function reloadFolders(when: string): Promise<void> {
 }
 
 /** After folders were deleted the folders reload and a choice of them is dropped. */
-export async function onFoldersDeleted(_ids: readonly string[]): Promise<void> {
+export async function onFoldersDeleted(): Promise<void> {
   await reloadFolders('after a delete');
   globalStore.noteListStore.filter.checkFilter();
   EventBusUtils.fire(new NoteChangeEvent());
