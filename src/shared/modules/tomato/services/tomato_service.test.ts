@@ -471,3 +471,39 @@ describe('other operations', () => {
 });
 
 const DAY_MS = 24 * HOUR;
+
+describe('synced rows that do not read', () => {
+  it.each([
+    ['a session without a start', { startTime: null }, {}],
+    ['a session with a fractional end', { endTime: 1.5 }, {}],
+    ['a step whose start is a text', {}, { startTime: '12:00' }],
+    ['a step with a fractional end', {}, { endTime: 2.5 }],
+  ])('%s is skipped and the other sessions still show', async (_name, tomatoBreak, stepBreak) => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line) => lines.push(String(line)));
+    const app = startApp();
+    const good = await app.service.addTomato(0, null, TomatoTimerType.up);
+    await app.service.giveUpTomato(good.id);
+    at(MIN);
+    const broken = await app.service.addTomato(0, null, TomatoTimerType.up);
+    await app.service.giveUpTomato(broken.id);
+    await tableDao(DatabaseTable.tomato).save({ ...(await tomatoRow(broken.id)), ...tomatoBreak });
+    const [brokenStep] = await stepRows(broken.id);
+    await tableDao(DatabaseTable.tomato_step).save({ ...brokenStep, ...stepBreak });
+
+    const sessions = await app.service.getTomatosInDateRange([]);
+    const isSessionBroken = Object.keys(tomatoBreak).length > 0;
+    expect(sessions.map((tomato) => tomato.id)).toEqual(
+      isSessionBroken ? [good.id] : [broken.id, good.id],
+    );
+    const steps = await app.service.getTomatoStepsByIds([good.id, broken.id]);
+    const isStepBroken = Object.keys(stepBreak).length > 0;
+    expect(steps.map((step) => step.tomatoId)).toEqual(
+      isStepBroken ? [good.id] : [good.id, broken.id],
+    );
+    expect(lines.filter((line) => line.startsWith('[TomatoRowReader] skipped'))).toHaveLength(1);
+    log.mockRestore();
+    // The stored rows stay as they were.
+    expect(await tomatoRow(broken.id)).toMatchObject(tomatoBreak);
+  });
+});

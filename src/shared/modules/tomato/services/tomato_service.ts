@@ -12,6 +12,7 @@ import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { analyticsService } from '../../common/services/analytics_service';
+import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
@@ -534,21 +535,26 @@ export class TomatoService {
       filters.push(DbFilter.greaterThanOrEquals('startTime', range[0].millisecondsSinceEpoch));
       filters.push(DbFilter.lessThan('startTime', range[1].millisecondsSinceEpoch));
     }
-    return this.tomatoDao().find(DbFilter.and(filters), Tomato.fromJson, {
-      sortOrder: new DbSortOrder('startTime', false),
-    });
+    // The statistics list every session: one synced row that does not read is left out.
+    return this.tomatoDao()
+      .find(DbFilter.and(filters), null, { sortOrder: new DbSortOrder('startTime', false) })
+      .then((rows) => readRowsSkippingBad(rows, Tomato.fromJson, 'TomatoRowReader', 'tomato'));
   }
 
   getTomatoStepsByIds(ids: readonly string[]): Promise<TomatoStep[]> {
     if (ids.length === 0) return Promise.resolve([]);
-    return this.stepDao().find(
-      DbFilter.and([
-        DbFilter.equals('userId', this.deps.loginUserId()),
-        DbFilter.inList('tomatoId', ids),
-      ]),
-      TomatoStep.fromJson,
-      { sortOrder: new DbSortOrder('startTime', true) },
-    );
+    return this.stepDao()
+      .find(
+        DbFilter.and([
+          DbFilter.equals('userId', this.deps.loginUserId()),
+          DbFilter.inList('tomatoId', ids),
+        ]),
+        null,
+        { sortOrder: new DbSortOrder('startTime', true) },
+      )
+      .then((rows) =>
+        readRowsSkippingBad(rows, TomatoStep.fromJson, 'TomatoRowReader', 'tomato_step'),
+      );
   }
 }
 
