@@ -108,4 +108,23 @@ describe('verification codes', () => {
       await Promise.all([one.close(), other.close()]);
     }
   });
+
+  it('are used up by five wrong tries, so a code cannot be found by trying them all', async () => {
+    const account = 'guessed@example.org';
+    await call('POST', '/verify/code', { body: { account, type: 2 } });
+    const code = accountWorldOf(service.state).codes.get(`2\n${account}`) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const refused = await call('POST', '/auth/login_register', {
+        body: { account, code: wrong },
+      });
+      expect(refused.error).toBe(100301);
+    }
+    const late = await call('POST', '/auth/login_register', { body: { account, code } });
+    expect(late.error).toBe(100301);
+    await call('POST', '/verify/code', { body: { account, type: 2 } });
+    const fresh = accountWorldOf(service.state).codes.get(`2\n${account}`);
+    const login = await call('POST', '/auth/login_register', { body: { account, code: fresh } });
+    expect(login.error).toBe(0);
+  });
 });

@@ -15,6 +15,9 @@ export const BAD_AUTH = 100303;
 /** A support login whose secret is wrong or cannot be opened. */
 export const SUPPORT_REFUSED = 100304;
 
+/** Wrong tries a code takes before it is used up, so its million values cannot all be tried. */
+const CODE_TRIES = 5;
+
 /** Verification code types: a login and binding an account. */
 const CODE_TYPES: readonly number[] = [2, 5];
 
@@ -39,6 +42,8 @@ export class AccountWorld {
   readonly usersById = new Map<string, ServiceUser>();
   /** The last code sent per account and code type. */
   readonly codes = new Map<string, string>();
+  /** Wrong tries of each code still open, by the key of `codes`. */
+  private readonly codeMisses = new Map<string, number>();
   /** WeChat identities by the authorisation code that names them (each code works once). */
   readonly weixinCodes = new Map<string, WeixinIdentity>();
   readonly weixinByUnionid = new Map<string, WeixinIdentity>();
@@ -106,13 +111,27 @@ export class AccountWorld {
     this.tempTokens.set(tempToken, this.issueToken(user));
   }
 
-  /** Takes the code of the account once; a wrong code or a code of another type fails. */
+  /**
+   * Takes the code of the account once; a wrong code or a code of another type fails, and the
+   * last of its wrong tries uses the code up.
+   */
   takeCode(account: string, type: number, code: string): boolean {
     const key = codeKey(account, type);
     const expected = this.codes.get(key);
-    if (expected === undefined || expected !== code) return false;
-    this.codes.delete(key);
+    if (expected === undefined) return false;
+    if (expected !== code) {
+      const misses = (this.codeMisses.get(key) ?? 0) + 1;
+      this.codeMisses.set(key, misses);
+      if (misses >= CODE_TRIES) this.dropCode(key);
+      return false;
+    }
+    this.dropCode(key);
     return true;
+  }
+
+  private dropCode(key: string): void {
+    this.codes.delete(key);
+    this.codeMisses.delete(key);
   }
 
   snapshot(): AccountSnapshot {
@@ -144,6 +163,7 @@ export class AccountWorld {
     this.counter += 1;
     const code = String(randomInt(100_000, 1_000_000));
     this.codes.set(codeKey(account, type), code);
+    this.codeMisses.delete(codeKey(account, type));
     this.state.onCodeSent?.({ account, type, code });
     return code;
   }
