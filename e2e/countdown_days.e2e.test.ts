@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, screenshot } from './support/app';
+import { type AppSession, screenshot, setAppVisibility } from './support/app';
 import {
   addCountdown,
   answerNotifySettingPrompt,
@@ -167,6 +167,27 @@ describe('the countdown list', () => {
     await page.reload();
     await page.getByTestId('countdown-list-page').waitFor();
     await expect.poll(() => countdownTitles(page)).toEqual(['Anniversary', 'Road trip']);
+  });
+
+  it('cards count from the new day after a night in the background and after a midnight on screen', async () => {
+    app = await openCountdownList(ZONE);
+    const { page } = app;
+    await addCountdown(page, 'Concert', { dayKey: '2026-3-16' });
+    await answerNotifySettingPrompt(page);
+    await addCountdown(page, 'Exam', { dayKey: '2026-3-17' });
+    expect(await cardOf(page, 'Concert')).toMatchObject({ days: 'Tomorrow' });
+
+    // Away overnight: no timer runs meanwhile, the clock moves on to 10:00 of the 16th.
+    await setAppVisibility(page, 'hidden');
+    await page.clock.setSystemTime(new Date('2026-03-16T02:00:00Z'));
+    await setAppVisibility(page, 'visible');
+    await expect.poll(async () => (await cardOf(page, 'Concert')).days).toBe('Today');
+    expect(await cardOf(page, 'Exam')).toMatchObject({ days: 'Tomorrow' });
+
+    // On screen across midnight into the 17th.
+    await page.clock.fastForward(14 * 3_600_000 + 60_000);
+    await expect.poll(async () => (await cardOf(page, 'Exam')).days).toBe('Today');
+    expect(await cardOf(page, 'Concert')).toMatchObject({ days: '1', color: RED, tag: 'PASSED' });
   });
 
   it('pulled down while logged out, it asks to log in first and opens the login page', async () => {

@@ -18,6 +18,7 @@ import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
 import { toastErrorByObject } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
+import { useCalendarDay } from '../../../common/time/use_calendar_day';
 import { globalStore } from '../../../store/global_store';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { AppPage } from '../../app/models/app_page';
@@ -109,6 +110,8 @@ export function CountdownListPage() {
     () => store.countdownDayList,
   );
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The cards count from today: a new day draws them again.
+  useCalendarDay();
   const texts = countdownText();
   const sensors = useSensors(
     // Mouse and touch apart: a pointer sensor would take touches too, and lose them to the
