@@ -1,5 +1,6 @@
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { LatestLoad } from '../../../common/utils/latest_load';
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -41,7 +42,11 @@ export class TagService {
   private readonly journal: () => ModifyRecorderService;
   private readonly deleteTodosTag: DeleteTodosTag;
   private readonly now: () => number;
-  private nameChanges: Promise<unknown> = Promise.resolve();
+  /**
+   * The name check and the save of an add or a rename run one at a time: two that overlap
+   * would both find the name free and store two own tags of one name.
+   */
+  private readonly nameChanges = new SerialQueue();
   private readonly loads = new LatestLoad();
   /**
    * The id of a new tag whose storing failed, per name. Its row may be written already (the
@@ -110,19 +115,9 @@ export class TagService {
     return (await this.tagDao.count(DbFilter.and(filters))) > 0;
   }
 
-  /**
-   * The name check and the save of an add or a rename run one at a time: two that overlap
-   * would both find the name free and store two own tags of one name.
-   */
-  private oneNameChangeAtATime<T>(change: () => Promise<T>): Promise<T> {
-    const done = this.nameChanges.then(change);
-    this.nameChanges = done.catch(() => {});
-    return done;
-  }
-
   /** Callers pass the name trimmed; the colour may be empty. */
   addTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
-    return this.oneNameChangeAtATime(() => this.storeNewTag(color, name));
+    return this.nameChanges.run(() => this.storeNewTag(color, name));
   }
 
   private async storeNewTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
@@ -162,7 +157,7 @@ export class TagService {
 
   /** Saves the edited tag whole and journals the change map with the new time. */
   editTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
-    return this.oneNameChangeAtATime(() => this.storeEditedTag(tag, changes));
+    return this.nameChanges.run(() => this.storeEditedTag(tag, changes));
   }
 
   private async storeEditedTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
