@@ -187,7 +187,9 @@ describe('mergeReminders', () => {
 });
 
 describe('reading rows', () => {
-  it('fails the whole query on a row that lacks a required key', async () => {
+  it('leaves out a row that lacks a required key, printed, and reads the other tasks', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line) => lines.push(String(line)));
     await tableDao(DatabaseTable.todo_personal_status).save({
       id: 'bad',
       userId: 'u1',
@@ -195,7 +197,22 @@ describe('reading rows', () => {
       reminderUseableMark: 'm',
       modifyTime: 1,
     });
-    await expect(service.getTodosStatus(['shared'])).rejects.toThrow(/nextRemindTime/);
+    await tableDao(DatabaseTable.todo_personal_status).save({
+      id: 'ok',
+      userId: 'u1',
+      todoId: 'other',
+      reminders: [],
+      nextRemindTime: SNOOZE,
+      reminderUseableMark: 'm',
+      modifyTime: 1,
+    });
+    const statuses = await service.getTodosStatus(['shared', 'other']);
+    log.mockRestore();
+    expect([...statuses.keys()]).toEqual(['other']);
+    expect(statuses.get('other')!.nextRemindTime).toBe(SNOOZE);
+    expect(lines).toEqual([expect.stringMatching(/skipped .*bad.*nextRemindTime/)]);
+    // The row itself stays stored as it was.
+    expect(await tableDao(DatabaseTable.todo_personal_status).findById('bad')).not.toBeNull();
   });
 
   it('reads a row without reminders as an empty list and cuts numbers to integers', async () => {

@@ -3,6 +3,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import {
   createReminderUseableMark,
@@ -52,17 +53,26 @@ export class TodoPersonalStatusService {
     return this.getTodosStatus(todoIds);
   }
 
-  /** The login user's row per task; a later row of the same task replaces an earlier one. */
+  /**
+   * The login user's row per task; a later row of the same task replaces an earlier one. A row
+   * that does not read counts as no row, so one synced row cannot stop every reminder.
+   */
   async getTodosStatus(todoIds: readonly string[]): Promise<Map<string, TodoPersonalStatus>> {
     const rows = await this.statusDao().find(
       DbFilter.and([
         DbFilter.inList('todoId', todoIds),
         DbFilter.equals('userId', globalStore.loginUserId),
       ]),
+      null,
+    );
+    const statuses = readRowsSkippingBad(
+      rows,
       TodoPersonalStatus.fromJson,
+      'TodoPersonalStatusReader',
+      'todo_personal_status',
     );
     const map = new Map<string, TodoPersonalStatus>();
-    for (const row of rows) map.set(row.todoId, row);
+    for (const row of statuses) map.set(row.todoId, row);
     return map;
   }
 
