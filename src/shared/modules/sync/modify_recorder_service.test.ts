@@ -128,16 +128,31 @@ describe('single-row journaling', () => {
     expect(rows).toHaveLength(3);
   });
 
-  it('two changes of one row within a millisecond keep their order in time', async () => {
-    const service = new ModifyRecorderService({ now: () => 1000 });
-    await service.updateGroup('g1', { name: 'A' });
-    await service.updateGroup('g1', { name: 'B' });
-    const rows = (await journal()).sort((a, b) => a.modifyTime - b.modifyTime);
-    expect(rows.map((r) => [r.modifyTime, r.modifyFields])).toEqual([
-      [1000, { name: 'A' }],
-      [1001, { name: 'B' }],
-    ]);
-  });
+  // Each case writes a first row of one task at 1000, then changes it within that millisecond.
+  const firstWrites: [string, (service: ModifyRecorderService) => Promise<void>][] = [
+    ['a change', (service) => service.updateTodo('t1', { title: 'A' })],
+    [
+      'a creation',
+      (service) => service.multiAddTodos({ todoJsons: [{ id: 't1', modifyTime: 1000 }] }),
+    ],
+    ['a tag removal', (service) => service.multiDeleteTodosTags(['t1'], 'a', 1000)],
+    [
+      'a reward record',
+      (service) => service.multiUpdateRewardRecords(['t1'], 1000, { commonModifyFields: {} }),
+    ],
+  ];
+
+  it.each(firstWrites)(
+    '%s and a later change of one row within a millisecond keep their order in time',
+    async (_name, first) => {
+      const service = new ModifyRecorderService({ now: () => 1000 });
+      await first(service);
+      await service.updateTodo('t1', { title: 'B' });
+      const rows = (await journal()).sort((a, b) => a.modifyTime - b.modifyTime);
+      expect(rows.map((r) => r.modifyTime)).toEqual([1000, 1001]);
+      expect(rows[1]!.modifyFields).toEqual({ title: 'B' });
+    },
+  );
 
   it('a change that holds a value the database refuses fails and leaves no row', async () => {
     await expect(modifyRecorderService.updateTodo('t1', { bad: Number.NaN })).rejects.toThrow();

@@ -186,6 +186,7 @@ export class ModifyRecorderService {
       badInput();
     }
     const userId = this.loginUserId();
+    this.givenRecordTime(modifyTime);
     const records = ids.map(
       (id, index) =>
         new ModifyRecord({
@@ -223,6 +224,16 @@ export class ModifyRecorderService {
     return this.lastRecordTime;
   }
 
+  /**
+   * An entry written with a time it was given (a creation, a tag removal, reward records) still
+   * orders the entries after it: a change right after it would otherwise tie and might be read
+   * back before it. A time ahead of the clock is not followed.
+   */
+  private givenRecordTime(time: number): number {
+    if (time <= this.now()) this.lastRecordTime = Math.max(this.lastRecordTime, time);
+    return time;
+  }
+
   /** The single-row rule. */
   private async addRecord(fields: ChangeMap, table: DatabaseTable, id: string): Promise<void> {
     if (this.unsyncData().containsData(table, id)) return;
@@ -251,7 +262,8 @@ export class ModifyRecorderService {
     if (kept.length === 0) return;
     const modifyFields = withoutNeverJournaledKeys(table, fields);
     const userId = this.loginUserId();
-    const modifyTime = element.modifyTime ?? this.nextRecordTime();
+    const modifyTime =
+      element.modifyTime == null ? this.nextRecordTime() : this.givenRecordTime(element.modifyTime);
     const records = kept.map(
       (id) =>
         new ModifyRecord({
@@ -275,10 +287,11 @@ export class ModifyRecorderService {
     // A record without an id could never be matched to its row: refuse the whole call.
     if (maps.some((map) => typeof map.id !== 'string' || map.id === '')) badInput();
     const firstTime = maps[0]!.modifyTime;
-    const modifyTime =
+    const modifyTime = this.givenRecordTime(
       typeof firstTime === 'number' && Number.isFinite(firstTime)
         ? Math.trunc(firstTime)
-        : this.now();
+        : this.now(),
+    );
     const userId = this.loginUserId();
     const records = maps.map((map) => {
       const fields = copyFields(map)!;
