@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail } from '../../../../../service/envelope';
 import {
   DEAL_STATUS,
   type MessageWorld,
@@ -105,6 +106,30 @@ describe('tabs', () => {
     );
     await until(() => expect(state.loading[1]).toBe(false));
     expect(database.store.notifyMessageStore.unreadMessages).toEqual([]);
+  });
+
+  it('a second tap on mark-all before the lists reloaded sends nothing; a later one sends again', async () => {
+    world.add({ userId: 'u1', parsedTitle: 'One' });
+    const state = new NotifyMessagePageState(1);
+    await state.onTapIndex(1);
+    const marks = () =>
+      served.service.control.requests.filter(
+        (request) => request.path === '/message/markreaded/all',
+      ).length;
+    await state.markReadedAll();
+    // Answered, but the tab and its button have not reloaded yet.
+    await state.markReadedAll();
+    expect(marks()).toBe(1);
+    await until(() => expect(listPaths()).toEqual(['unread', 'unread']));
+    await until(() => expect(state.loading[1]).toBe(false));
+    await state.markReadedAll();
+    expect(marks()).toBe(2);
+    await until(() => expect(state.loading[1]).toBe(false));
+    // A refused mark lets the next tap try again.
+    served.service.control.answer('/message/markreaded/all', fail(1001, 'busy'), { times: 1 });
+    await state.markReadedAll();
+    await state.markReadedAll();
+    expect(marks()).toBe(4);
   });
 
   it.each([

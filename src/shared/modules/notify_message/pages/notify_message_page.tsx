@@ -56,6 +56,7 @@ export class NotifyMessagePageState {
   readonly loading = observable.array([false, false, false]);
   refreshGeneration = 0;
   private isOpen = true;
+  private isMarkingAll = false;
 
   constructor(
     initialTab: number,
@@ -111,19 +112,38 @@ export class NotifyMessagePageState {
    * runs: its answer may predate the change, and the reload voids it.
    */
   onDataStatusChanged(): void {
-    for (const index of TAB_INDEXES) {
-      if (this.loaded[index] || this.loading[index]) void this.onRefreshData(index);
-    }
+    for (const reload of this.reloadShownTabs()) void reload;
   }
 
+  private reloadShownTabs(): Promise<void>[] {
+    return TAB_INDEXES.filter((index) => this.loaded[index] || this.loading[index]).map((index) =>
+      this.onRefreshData(index),
+    );
+  }
+
+  /**
+   * The button stays until the lists have reloaded after the answer: a tap before would send
+   * the marks again and show a second success.
+   */
   async markReadedAll(): Promise<void> {
-    const result = await this.deps.markReadedAll();
+    if (this.isMarkingAll) return;
+    this.isMarkingAll = true;
+    let result: ExecuteResult;
+    try {
+      result = await this.deps.markReadedAll();
+    } catch (error) {
+      this.isMarkingAll = false;
+      throw error;
+    }
     if (result.error !== 0) {
+      this.isMarkingAll = false;
       this.deps.toastError(result.message);
       return;
     }
     this.deps.toastSuccess();
-    this.onDataStatusChanged();
+    void Promise.allSettled(this.reloadShownTabs()).then(() => {
+      this.isMarkingAll = false;
+    });
   }
 
   /** A refresh that ends after the page closed changes nothing on it. */
