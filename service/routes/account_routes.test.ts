@@ -128,3 +128,28 @@ describe('verification codes', () => {
     expect(login.error).toBe(0);
   });
 });
+
+describe('the user search', () => {
+  it.each([
+    ['the nickname', 'Dora', { name: 'Dora' }],
+    ['the e-mail', 'dora@example.org', { name: 'Dora', email: 'dora@example.org' }],
+    ['the phone', '+15550100', { name: 'Dora', phone: '+15550100' }],
+  ])('by %s tells only what was typed of the contact', async (_, keyword, shown) => {
+    const world = accountWorldOf(service.state);
+    if (world.findByAccount('dora@example.org') === undefined) {
+      world.addUser({ name: 'Dora', email: 'dora@example.org', phone: '+15550100' });
+    }
+    const searcher = await loginByCode('searcher@example.org');
+    const found = await call('GET', `/user/search?keyword=${encodeURIComponent(keyword)}`, {
+      token: searcher.token,
+    });
+    expect(found.error).toBe(0);
+    const [user] = found.data.users;
+    expect(found.data.users).toHaveLength(1);
+    expect({ name: user.name, phone: user.phone ?? null, email: user.email ?? null }).toEqual({
+      phone: null,
+      email: null,
+      ...shown,
+    });
+  });
+});

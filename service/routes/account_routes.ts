@@ -246,6 +246,19 @@ function partnerListOf(world: AccountWorld, userId: string): Row[] {
   return list;
 }
 
+/**
+ * A user as a search shows them to another account: a nickname is no reason to hand over a
+ * phone number or e-mail address, so only the one the searcher typed comes back.
+ */
+function foundUserOf(user: ServiceUser, keyword: string): Row {
+  const { phone, email, ...rest } = user;
+  return {
+    ...rest,
+    phone: phone === keyword ? phone : null,
+    email: email === keyword ? email : null,
+  };
+}
+
 export const accountRoutes: Route[] = [
   {
     method: 'POST',
@@ -370,12 +383,14 @@ export const accountRoutes: Route[] = [
       const keyword = (query.keyword ?? '').trim();
       if (keyword === '') return fail(BAD_INPUT, 'keyword is required');
       const world = accountWorldOf(state);
-      const users = [...world.usersById.values()].filter(
-        (other) =>
-          other.id !== user.id &&
-          !world.deletedUserIds.has(other.id) &&
-          [other.phone, other.email, other.name].includes(keyword),
-      );
+      const users = [...world.usersById.values()]
+        .filter(
+          (other) =>
+            other.id !== user.id &&
+            !world.deletedUserIds.has(other.id) &&
+            [other.phone, other.email, other.name].includes(keyword),
+        )
+        .map((other) => foundUserOf(other, keyword));
       return ok({ users });
     }),
   },
