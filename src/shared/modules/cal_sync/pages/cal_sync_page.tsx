@@ -11,6 +11,7 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
 import { Tip, TipColor } from '../../../common/theme/tip';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { jumpPage } from '../../../route/jump_page';
 import { closeOwnRoute, type NavigationContext, safePop } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
@@ -44,7 +45,7 @@ export class CalSyncPageStage {
   configList: readonly CalSyncConfig[] = [];
   isShown = true;
   /** Numbers the loads, so an answer overtaken by a later load is not shown. */
-  private loadCount = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly deps: CalSyncPageStageDeps = {}) {
     makeObservable(this, { loading: observable, configList: observableRef, init: action });
@@ -64,17 +65,18 @@ export class CalSyncPageStage {
       return;
     }
     this.loading = true;
-    const load = ++this.loadCount;
-    const result = await (
-      this.deps.getConfigList ?? (() => calSyncManagerService.getConfigList())
-    )();
-    // A later load (after an add, a rename or an unsubscribe) knows better than this one.
-    if (!this.isShown || load !== this.loadCount) return;
-    runInAction(() => {
-      this.loading = false;
-      if (result.error === 0) this.configList = result.data ?? [];
+    await this.loads.start(async (isLatest) => {
+      const result = await (
+        this.deps.getConfigList ?? (() => calSyncManagerService.getConfigList())
+      )();
+      // A later load (after an add, a rename or an unsubscribe) knows better than this one.
+      if (!this.isShown || !isLatest()) return;
+      runInAction(() => {
+        this.loading = false;
+        if (result.error === 0) this.configList = result.data ?? [];
+      });
+      if (result.error !== 0) toastError(result.message, { code: result.error });
     });
-    if (result.error !== 0) toastError(result.message, { code: result.error });
   }
 }
 

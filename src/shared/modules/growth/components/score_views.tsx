@@ -5,6 +5,7 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { formatDateTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/global_store';
 import { UserScoreMain, type UserScoreRecord, UserScoreRefreshEvent } from '../models/user_score';
@@ -95,12 +96,12 @@ export function ScoreBannerTop({ service = scoreService }: { service?: ScoreServ
   useEffect(() => {
     let alive = true;
     // Only the latest load writes: an answer for the login before a logout may come last.
-    let latest = 0;
-    const initData = async () => {
-      const seq = ++latest;
-      const answer = await service.getMine();
-      if (alive && seq === latest && answer !== null) setMain(answer);
-    };
+    const loads = new LatestLoad();
+    const initData = () =>
+      loads.start(async (isLatest) => {
+        const answer = await service.getMine();
+        if (alive && isLatest() && answer !== null) setMain(answer);
+      });
     const subscription = EventBusUtils.getInstance()
       .on(UserScoreRefreshEvent)
       .listen(() => void initData());

@@ -9,6 +9,7 @@ import {
   showQuorvelBottomSheet,
 } from '../../../common/components/quorvel_bottom_sheet';
 import { toastError, toastLoading, toastSuccess } from '../../../common/components/toast';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import {
   closeOwnRoute,
   globalContext,
@@ -80,7 +81,7 @@ export class UserAccountPageStage {
   user: User | null = null;
   readonly deps: UserAccountPageDeps;
   /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
-  private loadCount = 0;
+  private readonly loads = new LatestLoad();
   private isShown = true;
 
   constructor(deps: Partial<UserAccountPageDeps> & Pick<UserAccountPageDeps, 'bindForm'>) {
@@ -107,10 +108,11 @@ export class UserAccountPageStage {
   }
 
   /** Reloads overlap (two edits in quick succession): only the one started last is shown. */
-  async initData(): Promise<void> {
-    const load = ++this.loadCount;
-    const user = await this.deps.users.getMineInfo();
-    if (this.isShown && load === this.loadCount) this.setUser(user);
+  initData(): Promise<void> {
+    return this.loads.start(async (isLatest) => {
+      const user = await this.deps.users.getMineInfo();
+      if (this.isShown && isLatest()) this.setUser(user);
+    });
   }
 
   async saveName(name: string): Promise<void> {

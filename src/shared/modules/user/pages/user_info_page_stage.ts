@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { toastError, toastLoading, toastSuccess } from '../../../common/components/toast';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { jumpPage } from '../../../route/jump_page';
 import { closeOwnRoute, type NavigationContext, safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
@@ -119,7 +120,7 @@ export class UserInfoPageStage {
   /** A second tap while a save runs would save again and close the page under this one too. */
   private isSubmitting = false;
   /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
-  private loadCount = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(
     private readonly context: NavigationContext | undefined,
@@ -213,10 +214,11 @@ export class UserInfoPageStage {
   }
 
   /** Reloads overlap (two renames in quick succession): only the one started last is shown. */
-  async initData(): Promise<void> {
-    const load = ++this.loadCount;
-    const user = await this.deps.users.getMineInfo();
-    if (load === this.loadCount) this.setUser(user);
+  initData(): Promise<void> {
+    return this.loads.start(async (isLatest) => {
+      const user = await this.deps.users.getMineInfo();
+      if (isLatest()) this.setUser(user);
+    });
   }
 
   /** The save body, keys in the service's order. */
