@@ -4,7 +4,8 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { mergeOneRecord } from '../../sync/data_merge_strategy';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import { journalRows, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { journalRows, logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { LoginUser } from '../../user/login_user';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
 import { TomatoService } from './tomato_service';
@@ -505,5 +506,26 @@ describe('synced rows that do not read', () => {
     log.mockRestore();
     // The stored rows stay as they were.
     expect(await tomatoRow(broken.id)).toMatchObject(tomatoBreak);
+  });
+});
+
+describe('a change of login', () => {
+  afterEach(() => logInAs(database().store, 'u1'));
+
+  it.each([
+    ['a logout', () => database().store.userStore.setUser(new LoginUser())],
+    ['another account', () => logInAs(database().store, 'u2')],
+  ])("after %s the last account's task is no longer the one chosen", async (_name, change) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(25 * MIN, 't1', TomatoTimerType.down);
+    await app.service.giveUpTomato(tomato.id);
+    // The same user is offered the same task again.
+    await app.service.refresh();
+    expect(app.store.currentTodoId).toBe('t1');
+
+    change();
+    await app.service.refresh();
+    expect(app.store.currentTomato).toBeNull();
+    expect(app.store.currentTodoId).toBeNull();
   });
 });

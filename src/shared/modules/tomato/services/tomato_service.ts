@@ -84,6 +84,8 @@ export class TomatoService {
   private cancelTimer: (() => void) | null = null;
   private finishCheck: Promise<void> = Promise.resolve();
   private subscription: EventSubscription | null = null;
+  /** The login user of the last refresh: the task chosen in the store is that user's. */
+  private choiceOwner: string | null = null;
   private readonly deps: Required<TomatoServiceDeps>;
 
   constructor(
@@ -139,10 +141,16 @@ export class TomatoService {
   }
 
   async refresh(): Promise<void> {
+    const owner = this.deps.loginUserId();
     const { tomato, lastStep } = await this.getUnfinishedTomatoData();
     const store = this.store;
+    const isOwnerChanged = this.choiceOwner !== null && this.choiceOwner !== owner;
+    this.choiceOwner = owner;
     if (tomato === null) {
       if (store.currentTomato !== null) store.setTomato(null, null);
+      // The task kept for the next session is the last account's: after a logout or another
+      // login it is neither shown nor linked to a session of the new owner.
+      if (isOwnerChanged && store.currentTodoId !== null) store.setCurrentTodoId(null);
     } else {
       store.setTomato(tomato, lastStep);
       if (store.type !== tomato.type) store.setType(tomato.type);
