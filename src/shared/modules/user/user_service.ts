@@ -624,7 +624,9 @@ export class UserService {
         void this.hooks.captureException(error);
       }
     }
-    if (options.showError ?? true) (await this.hooks.ui()).toastError(result.message);
+    // A success without a readable user is no success: its message would say it was one.
+    const failure = result.error === 0 ? new ExecuteResult(1000) : result;
+    if (options.showError ?? true) (await this.hooks.ui()).toastError(failure.message);
     return null;
   }
 

@@ -110,6 +110,21 @@ describe('profile', () => {
     expect(await userService.getMineInfo({ showError: false })).toBeNull();
     expect(test.ui.shown).toEqual([]);
   });
+
+  it.each([
+    ['no data', ok()],
+    ['no user', ok({})],
+    ['a user that is a text', ok({ user: 'Ann' })],
+    ['a user whose id is a number', ok({ user: { id: 5 } })],
+  ])(
+    'an own-account answer with %s is a failure, not shown as a success',
+    async (_name, answer) => {
+      await logIn();
+      test.service.control.answer('/user/mine', answer);
+      expect(await userService.getMineInfo()).toBeNull();
+      expect(test.ui.shown).toEqual([`error: ${getErrorMessage(1000)}`]);
+    },
+  );
 });
 
 describe('account deletion', () => {

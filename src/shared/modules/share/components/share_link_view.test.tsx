@@ -112,4 +112,14 @@ describe('the invite link of a group', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Create invite link' })));
     await screen.findByTestId('share-link-text');
   });
+
+  it('a create answered with success but no link is shown as a failure', async () => {
+    renderWithKitHosts(<ShareLinkView groupId="g" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    served.service.control.answer('/share/link/create', ok(), { times: 1 });
+    act(() => fireEvent.click(create));
+    await screen.findByText('Unknown error');
+    expect(screen.queryByText('Operation successful')).toBeNull();
+    expect(screen.queryByTestId('share-link-text')).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { ROUTE_PARAM_CHARS } from '../../../route/route_pattern';
 import { analyticsService } from '../../common/services/analytics_service';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import type { ShareInviteCode } from '../models/share_invite_code';
@@ -140,7 +141,9 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     once(async () => {
       const result = await shareInviteLinkService.createShareLink(group.id, role);
       if (!result.isSuccess || !result.data) {
-        toastError(result.message, { code: result.error });
+        // A success without a link is no success: its message would say it was one.
+        const failure = result.isSuccess ? new ExecuteResult(1000) : result;
+        toastError(failure.message, { code: failure.error });
         return;
       }
       setCode(result.data);
