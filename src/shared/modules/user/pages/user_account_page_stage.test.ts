@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGlobalStore } from '../../../store/global_store';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { LoginUser } from '../login_user';
 import { User } from '../user';
 import { UserAccountPageStage } from './user_account_page_stage';
@@ -53,4 +54,34 @@ describe('overlapping reloads of the account record', () => {
       expect(stage.shownUser.email).toBe(null);
     },
   );
+});
+
+describe('a nickname submitted again while its save is under way', () => {
+  it.each([
+    [
+      'account page',
+      (users: object) => new UserAccountPageStage({ bindForm: () => null, users } as never),
+    ],
+    ['profile page', (users: object) => new UserInfoPageStage(undefined, { users } as never)],
+  ])('%s: is sent once; after a refusal it is sent again', async (_page, make) => {
+    createGlobalStore().userStore.setUser(new LoginUser({ id: 'u1', token: 't', name: 'Old' }));
+    const sent: string[] = [];
+    const answers: ((result: ExecuteResult) => void)[] = [];
+    const stage = make({
+      editUser: (changes: { name: string }) => {
+        sent.push(changes.name);
+        return new Promise<ExecuteResult>((resolve) => answers.push(resolve));
+      },
+      getMineInfo: async () => new User({ id: 'u1', name: 'Old' }),
+    });
+    const first = stage.saveName('Bea');
+    const second = stage.saveName('Bea');
+    for (const answer of answers.splice(0)) answer(new ExecuteResult(1001, { message: 'refused' }));
+    await Promise.all([first, second]);
+    expect(sent).toEqual(['Bea']);
+    const retry = stage.saveName('Bea');
+    for (const answer of answers.splice(0)) answer(new ExecuteResult(0));
+    await retry;
+    expect(sent).toEqual(['Bea', 'Bea']);
+  });
 });

@@ -82,6 +82,7 @@ export class UserAccountPageStage {
   readonly deps: UserAccountPageDeps;
   /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
   private readonly loads = new LatestLoad();
+  private savingName: string | null = null;
   private isShown = true;
 
   constructor(deps: Partial<UserAccountPageDeps> & Pick<UserAccountPageDeps, 'bindForm'>) {
@@ -115,15 +116,24 @@ export class UserAccountPageStage {
     });
   }
 
+  /**
+   * The field submits on every loss of focus: one again before the record shows the new name
+   * would save it a second time, with a second success.
+   */
   async saveName(name: string): Promise<void> {
-    if (name === (this.shownUser.name ?? '')) return;
-    const result = await this.deps.users.editUser({ name });
-    if (result.error !== 0) {
-      toastError(result.message);
-      return;
+    if (name === (this.shownUser.name ?? '') || name === this.savingName) return;
+    this.savingName = name;
+    try {
+      const result = await this.deps.users.editUser({ name });
+      if (result.error !== 0) {
+        toastError(result.message);
+        return;
+      }
+      toastSuccess(userCenterText().modifiedSuccessfully);
+      await this.initData();
+    } finally {
+      this.savingName = null;
     }
-    toastSuccess(userCenterText().modifiedSuccessfully);
-    await this.initData();
   }
 
   previewOrEditFace(context?: NavigationContext): void {

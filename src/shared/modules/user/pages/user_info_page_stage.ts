@@ -121,6 +121,7 @@ export class UserInfoPageStage {
   private isSubmitting = false;
   /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
   private readonly loads = new LatestLoad();
+  private savingName: string | null = null;
 
   constructor(
     private readonly context: NavigationContext | undefined,
@@ -202,15 +203,24 @@ export class UserInfoPageStage {
     });
   }
 
+  /**
+   * The field submits on every loss of focus: one again before the record shows the new name
+   * would save it a second time, with a second success.
+   */
   async saveName(name: string): Promise<void> {
-    if (name === (this.shownUser.name ?? '')) return;
-    const result = await this.deps.users.editUser({ name });
-    if (result.error !== 0) {
-      toastError(result.message);
-      return;
+    if (name === (this.shownUser.name ?? '') || name === this.savingName) return;
+    this.savingName = name;
+    try {
+      const result = await this.deps.users.editUser({ name });
+      if (result.error !== 0) {
+        toastError(result.message);
+        return;
+      }
+      toastSuccess(userInfoText().modifiedSuccessfully);
+      await this.initData();
+    } finally {
+      this.savingName = null;
     }
-    toastSuccess(userInfoText().modifiedSuccessfully);
-    await this.initData();
   }
 
   /** Reloads overlap (two renames in quick succession): only the one started last is shown. */
