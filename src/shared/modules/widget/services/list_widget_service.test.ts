@@ -92,6 +92,8 @@ describe('the tasks of a surface', () => {
     testTodo({ id: 'overdue', startTime: '2026-02-08T15:00:00', priority: 1 }),
     testTodo({ id: 'other', groupId: 'g2', startTime: '2026-02-10T11:00:00', priority: 4 }),
     testTodo({ id: 'done', startTime: '2026-02-10T08:00:00', state: TodoStateValue.done }),
+    // Left on the device by the account logged in before; its group is none of this user's.
+    testTodo({ id: 'theirs', userId: 'u9', groupId: 'g9', startTime: '2026-02-10T12:00:00' }),
   ];
 
   it.each([
@@ -103,6 +105,11 @@ describe('the tasks of a surface', () => {
     ['today, expired shown after the period', { dateRange: 'day' }, ['other', 'today', 'overdue']],
     ['today, expired hidden', { dateRange: 'day', showExpired: false }, ['other', 'today']],
     ['one group', { dateRange: 'day', groupIds: ['g2'] }, ['other']],
+    [
+      'a group of the account before: every group of this user',
+      { dateRange: 'day', groupIds: ['g9'] },
+      ['other', 'today', 'overdue'],
+    ],
     [
       'done shown changes nothing here',
       { dateRange: 'day', showDone: true },

@@ -20,7 +20,7 @@ import {
 } from '../models/widget_setting';
 import type { WidgetBasicThemeColorData } from '../models/widget_theme';
 import { WidgetTodoWithChildren } from '../models/widget_todo';
-import { type WidgetService, widgetService } from './widget_service';
+import { shownGroupIds, type WidgetService, widgetService } from './widget_service';
 
 export type ListSurface =
   | typeof WidgetSettingType.floatBall
@@ -150,8 +150,9 @@ export class ListWidgetService {
         : getDatePeriodByType(setting.dateRange, globalStore.calendarStore.firstDayOfWeek).map(
             (date) => QTZDateTime.fromDateTime(date),
           );
+    const groupIds = shownGroupIds(setting.groupIds);
     const query = new TodoFilterQuery({
-      groupIds: setting.groupIds,
+      groupIds,
       timePeriod: period,
       sortKey: setting.sortKey,
     });
@@ -166,7 +167,7 @@ export class ListWidgetService {
     if (period.length === 0 || !setting.showExpired) return current;
     const groupChildren = new TodoFilterQuery({
       state: TodoStateValue.init,
-      groupIds: setting.groupIds,
+      groupIds,
     });
     const expired = await this.todoList().getCurrentGroupExpiredTodos(current, query, {
       childrenFilter: groupChildren,
