@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fail } from '../../../../../service/envelope';
+import { fail, ok } from '../../../../../service/envelope';
 import { accountWorldOf } from '../../../../../service/routes/account_routes';
 import { appI18n } from '../../../i18n/app_i18n';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -217,6 +217,16 @@ describe('scan dispatch', () => {
     ],
   ])('%s', async (_name, text, world, expected) => {
     expect((await dispatch(text, world)).done).toEqual(expected);
+  });
+
+  it('an exchange answered with success but no user fails without saying it succeeded', async () => {
+    shared.service.control.answer('/token_transit/exchange', ok(), { times: 1 });
+    const { done } = await dispatch('quorvel://bind?type=device_bind&token=tt-1', {});
+    expect(done).toEqual([
+      'loading Verifying device login...',
+      'loading closed',
+      'error Operation failed',
+    ]);
   });
 
   it('an empty allow list refuses every link, app links included', async () => {

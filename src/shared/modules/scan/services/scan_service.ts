@@ -230,7 +230,10 @@ export class ScanService {
     const user = exchanged.data;
     if (exchanged.error !== 0 || user == null) {
       log(`exchange failed error=${exchanged.error} msg=${exchanged.message ?? ''}`);
-      this.deps.toastError(exchanged.error === QR_EXPIRED ? texts.qrExpired : exchanged.message);
+      // A success without a user is a failure: its own message would say it succeeded.
+      const message =
+        exchanged.error === 0 ? appI18n.pick(userServiceTexts).operationFailed : exchanged.message;
+      this.deps.toastError(exchanged.error === QR_EXPIRED ? texts.qrExpired : message);
       return;
     }
     const isLogined = this.deps.isLogined();
