@@ -63,6 +63,43 @@ describe('the members of a group', () => {
   });
 });
 
+describe('the members of another account’s group', () => {
+  it.each([
+    ['a private group of its own', 'ann-desk', null],
+    ['a sub-group of a tree it shares', 'ann-kids', 'ann-family'],
+  ])('cannot be changed by one who sees its member: %s', async (_, groupId, sharedRootId) => {
+    const sync = syncDataOf(service.state);
+    const world = rewardWorldOf(service.state);
+    if (sharedRootId !== null) {
+      sync.putRow('ann', 'group', groupRowOf({ id: sharedRootId, userId: 'ann', name: 'Family' }));
+    }
+    sync.putRow(
+      'ann',
+      'group',
+      groupRowOf({ id: groupId, userId: 'ann', name: 'Desk', parentId: sharedRootId }),
+    );
+    if (sharedRootId !== null) {
+      const shared = shareWorldOf(service.state).addGroup(sharedRootId, 'ann', 'Family');
+      shared.members.set('bob', { role: 'member', createTime: 1 });
+      shareWorldOf(service.state).publish(shared);
+    }
+    const kid = world.addMember('ann', { name: 'Kid' });
+    world.shareMember(kid.id, 'bob');
+    const bound = await post('tok-ann', '/share/reward/bind_groups', {
+      rewardUserId: kid.id,
+      groupIds: [groupId],
+    });
+    expect(bound.error).toBe(0);
+
+    const emptied = await post('tok-bob', '/share/reward/group/reward_user_changed', {
+      groupId,
+      rewardUserIds: [],
+    });
+    expect(emptied.error).toBe(101030);
+    expect(boundGroups(kid.id)).toEqual([groupId]);
+  });
+});
+
 describe('the groups of a member', () => {
   it('a shared group the caller is no member of is refused, and its rows stay as they are', async () => {
     const sync = syncDataOf(service.state);

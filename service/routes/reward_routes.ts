@@ -360,6 +360,17 @@ function profileOf(body: Row, base: RewardMemberProfile): RewardMemberProfile | 
   return profile;
 }
 
+/**
+ * Whether the group outside every shared tree is the caller's: a live row of the caller's, or
+ * a group no account has synchronised yet (a new one of the caller's on its way).
+ */
+function isOwnGroup(state: ServiceState, userId: string, groupId: string): boolean {
+  const sync = syncDataOf(state);
+  const row = sync.storedRow(userId, 'group', groupId);
+  if (row !== undefined) return row.invalid !== 1;
+  return sync.otherHoldersOf(userId, 'group', groupId).length === 0;
+}
+
 /** Runs a handler for a logged-in caller. */
 function signedIn(
   context: RequestContext,
@@ -516,10 +527,15 @@ export const rewardRoutes: Route[] = [
         if (groupId === undefined || memberIds === undefined) {
           return fail(BAD_INPUT, 'groupId and rewardUserIds');
         }
-        // A shared group takes its members from its owner; a private one is the caller's.
-        const shared = shareWorldOf(context.state).groups.get(groupId);
+        // A shared group, or a group below it, takes its members from its owner; any other
+        // group only from the account that holds it as its own.
+        const sharing = shareWorldOf(context.state);
+        const shared = sharing.groups.get(groupId) ?? sharing.sharedGroupOf(caller.id, groupId);
         if (shared !== undefined && shared.ownerId !== caller.id) {
           return fail(NOT_ALLOWED, 'owner only');
+        }
+        if (shared === undefined && !isOwnGroup(context.state, caller.id, groupId)) {
+          return fail(NOT_ALLOWED, 'not your group');
         }
         const named = memberIds.map((id) => world.members.get(id));
         if (named.some((member) => member === undefined || !world.canSee(member, caller.id))) {

@@ -202,6 +202,13 @@ export class SyncServiceData {
     return this.tablesOf(userId).get(table)?.get(id)?.row;
   }
 
+  /** The accounts other than this one that hold a row of the table under this id. */
+  otherHoldersOf(userId: string, table: string, id: string): string[] {
+    return [...this.tablesByUser]
+      .filter(([holder, tables]) => holder !== userId && tables.get(table)?.has(id) === true)
+      .map(([holder]) => holder);
+  }
+
   /** A copy of a user's rows of a table, by id. */
   rowsOf(userId: string, table: string): Map<string, Row> {
     const rows = new Map<string, Row>();
