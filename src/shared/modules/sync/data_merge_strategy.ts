@@ -238,6 +238,11 @@ export interface MergeOptions {
    * in by the time the rows would be stored, nothing is stored and the result is false.
    */
   userId?: string;
+  /**
+   * Of a push answer, the ids of the journal rows that push sent: the service answered them, so
+   * its rows stand as they come (a refused change is not kept here while marked pushed).
+   */
+  answered?: ReadonlySet<string>;
 }
 
 /**
@@ -308,7 +313,7 @@ export class DataMergeStrategy {
     const pending = await this.readPendingRecords(uid);
     for (const record of pending) {
       seenRecordIds.add(record.id);
-      this.layOver(record, answer.rows);
+      if (!options.answered?.has(record.id)) this.layOver(record, answer.rows);
     }
     if (!isStillUser()) return false;
 

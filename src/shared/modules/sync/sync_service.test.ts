@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shareWorldOf } from '../../../../service/routes/share_routes';
 import { type SyncServiceData, syncDataOf } from '../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../service/test_service';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
@@ -316,6 +317,40 @@ describe('a cycle', () => {
     expect(server.rowsOf('u1', 'todo').get('t1')).toEqual({ ...newer, modifyTime: 200 });
     expect(await dao(DatabaseTable.todo).findById('t1')).toEqual({ ...newer, modifyTime: 200 });
     expect(await pendingCount()).toBe(0);
+  });
+
+  it('takes the row the service kept over the change it refused, and over no later change', async () => {
+    // u1 edited two tasks of u2's shared group as its editor; u2 has made u1 a reader since.
+    const family = shareWorldOf(service.state).addGroup('fam', 'u2');
+    family.members.set('u1', { role: 'reader', createTime: 1 });
+    const kept = (id: string) => ({
+      id,
+      userId: 'u1',
+      groupId: 'fam',
+      title: 'kept',
+      modifyTime: 100,
+    });
+    for (const id of ['t1', 't2']) {
+      server.putRow('u1', 'todo', kept(id));
+      await dao(DatabaseTable.todo).save({ ...kept(id), title: 'refused', modifyTime: 200 });
+      await modifyRecorderService.updateTodo(id, { title: 'refused', modifyTime: 200 });
+    }
+    await dictService.saveOne(SYNC_TIME_KEY_PREFIX + 'u1', server.latestVersion);
+    const release = server.faults.holdNext('push');
+    const cycle = sync.runSync({ throwError: true });
+    await until(() => expect(pushes()).toHaveLength(1));
+    // Changed again while the push is under way: not answered yet, so it stays.
+    await dao(DatabaseTable.todo).save({ id: 't2', note: 'later', modifyTime: 300 });
+    await modifyRecorderService.updateTodo('t2', { note: 'later', modifyTime: 300 });
+    release();
+    await cycle;
+    expect(server.rowsOf('u1', 'todo').get('t1')?.title).toBe('kept');
+    expect(await dao(DatabaseTable.todo).findById('t1')).toMatchObject({ title: 'kept' });
+    expect(await dao(DatabaseTable.todo).findById('t2')).toMatchObject({
+      title: 'kept',
+      note: 'later',
+    });
+    expect(await pendingCount()).toBe(1);
   });
 
   it('reloads after a push whose answer brings rows the push did not send, not after a mere echo', async () => {

@@ -518,7 +518,7 @@ export class SyncService {
         data,
         previous,
         MergeDBType.push,
-        { userId: uid },
+        { userId: uid, answered: new Set(collected.records.map((record) => record.id)) },
       );
       bringsOtherRows = isChanged && holdsRowsNotSent(data, body);
       if (isChanged && isCurrent()) await this.clearAfterMerge(data);
