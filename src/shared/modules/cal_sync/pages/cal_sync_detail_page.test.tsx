@@ -64,3 +64,20 @@ describe('unsubscribing on the detail page', () => {
     expect(confirmButton()).not.toBeNull();
   });
 });
+
+describe('renaming on the detail page', () => {
+  it('the name field left again before the rename is answered renames once; a refused rename is sent again', async () => {
+    const page = await openDetail();
+    const field = within(page).getByRole('textbox', { name: 'Name' });
+    const sent = () => service().control.requestsTo('/cal_sync/config/edit').length;
+    service().control.answer('/cal_sync/config/edit', fail(3001, 'Not now'), { times: 1 });
+    act(() => fireEvent.input(field, { target: { value: 'Chess club' } }));
+    act(() => fireEvent.blur(field));
+    act(() => fireEvent.blur(field));
+    await waitFor(() => expect(shownToastText()).toBe('Not now'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(sent()).toBe(1);
+    act(() => fireEvent.blur(field));
+    await waitFor(() => expect(sent()).toBe(2));
+  });
+});

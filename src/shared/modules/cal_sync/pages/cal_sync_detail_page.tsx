@@ -45,10 +45,19 @@ export class CalSyncDetailState {
     if (result.error !== 0) toastError(result.message, { code: result.error });
   }
 
+  /** The name being sent: the field submits on every loss of focus, also before the answer. */
+  private renamingTo: string | null = null;
+
   readonly editName = async (text: string): Promise<void> => {
     const name = text.trim();
-    if (name === '' || name === this.detail?.config.name) return;
-    const result = await calSyncManagerService.editConfig(this.id, name);
+    if (name === '' || name === this.detail?.config.name || name === this.renamingTo) return;
+    this.renamingTo = name;
+    let result: Awaited<ReturnType<typeof calSyncManagerService.editConfig>>;
+    try {
+      result = await calSyncManagerService.editConfig(this.id, name);
+    } finally {
+      this.renamingTo = null;
+    }
     if (result.error !== 0) {
       toastError(result.message, { code: result.error });
       return;
