@@ -47,6 +47,25 @@ describe('home task list', () => {
     await screenshot(page, 'home-sections');
   });
 
+  it('left open across midnight, the list moves on to the new day', async () => {
+    // 23:58 in Shanghai.
+    app = await openHome('/', {
+      clockAt: new Date('2026-03-15T15:58:00Z'),
+      timezoneId: 'Asia/Shanghai',
+    });
+    const { page } = app;
+    await choosePeriod(page, 'day3');
+    await addTask(page, 'Buy milk');
+    await addTask(page, 'Dentist', { days: 1 });
+    await choosePeriod(page, 'day');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Buy milk']);
+
+    await page.clock.fastForward(3 * 60_000);
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Dentist']);
+    expect(await sectionTitles(page, 'expired')).toEqual(['Buy milk']);
+    expect(await page.getByTestId('date-range-text').textContent()).toBe('Today');
+  });
+
   it('the add button adds a task of today to the list', async () => {
     app = await openHome();
     const { page } = app;

@@ -1,8 +1,8 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { type AppSession, openApp } from './app';
+import { type AppSession, type OpenAppOptions, openApp } from './app';
 
 /** Opens the app's home list in a fresh browser and waits until tasks can be added. */
-export async function openHome(path = '/', options: { clockAt?: Date } = {}): Promise<AppSession> {
+export async function openHome(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const app = await openApp(path, options);
   await waitForHome(app.page);
   return app;

@@ -3,6 +3,7 @@ import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import { formatDateTimeFriendly, getOffsetDays } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { useCalendarDay } from '../../../common/time/use_calendar_day';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
@@ -110,6 +111,16 @@ export function DateRangePicker(props: DateRangePickerProps) {
     if (report) onChange.current({ dateRange: next.dateRange, dateRangeSearchType: next.type });
   };
 
+  /** The present period again, at the same offset from it; reported only when it moved. */
+  const autoResetPickedTime = () => {
+    const shown = stateRef.current;
+    let next = presentPeriod(shown.type);
+    if (shown.offset !== 0) next = getOffsetOfDateRange(next, shown.type, shown.offset);
+    if (next.length === 0) return;
+    if (next[0].getTime() !== shown.dateRange[0]?.getTime())
+      apply({ ...shown, dateRange: next }, true);
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, reads the state through refs
   useEffect(() => {
     queueMicrotask(() =>
@@ -118,18 +129,22 @@ export function DateRangePicker(props: DateRangePickerProps) {
         dateRangeSearchType: stateRef.current.type,
       }),
     );
-    const autoResetPickedTime = () => {
-      if (document.visibilityState !== 'visible') return;
-      const shown = stateRef.current;
-      let next = presentPeriod(shown.type);
-      if (shown.offset !== 0) next = getOffsetOfDateRange(next, shown.type, shown.offset);
-      if (next.length === 0) return;
-      if (next[0].getTime() !== shown.dateRange[0]?.getTime())
-        apply({ ...shown, dateRange: next }, true);
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') autoResetPickedTime();
     };
-    document.addEventListener('visibilitychange', autoResetPickedTime);
-    return () => document.removeEventListener('visibilitychange', autoResetPickedTime);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
+
+  // On screen across midnight the period moves on with the day as well.
+  const today = useCalendarDay();
+  const drawnDay = useRef(today);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a new day only, reads the state through refs
+  useEffect(() => {
+    if (drawnDay.current === today) return;
+    drawnDay.current = today;
+    autoResetPickedTime();
+  }, [today]);
 
   const isAll = current.type === DateRangeSearchType.all;
   const rightDisabled =

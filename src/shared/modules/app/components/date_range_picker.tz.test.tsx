@@ -182,4 +182,18 @@ describe('DateRangePicker', () => {
     });
     expect(lastRange(onChange)).toEqual(['2024-03-13', '2024-03-14']);
   });
+
+  it('left on screen across midnight, a bar on today reports the new today', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2024-03-13T23:58:00'));
+    const { onChange } = mount(DateRangeSearchType.day);
+    await flush();
+    expect(lastRange(onChange)).toEqual(['2024-03-13', '2024-03-14']);
+    act(() => {
+      vi.advanceTimersByTime(3 * 60_000);
+    });
+    expect(lastRange(onChange)).toEqual(['2024-03-14', '2024-03-15']);
+    expect(screen.getByTestId('date-range-text').textContent).toBe('Today');
+  });
 });
