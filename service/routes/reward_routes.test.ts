@@ -114,6 +114,21 @@ describe('the groups of a member', () => {
     expect(boundGroups(dog.id)).toEqual([]);
     expect(sync.storedRow('ann', 'group', 'fam')?.rewardUserIds).toBeNull();
   });
+
+  it('another account’s own group is refused, and its row stays as it is', async () => {
+    const sync = syncDataOf(service.state);
+    sync.putRow('bob', 'group', groupRowOf({ id: 'bobs-desk', userId: 'bob', name: 'Desk' }));
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    world.shareMember(kid.id, 'bob');
+    const bound = await post('tok-ann', '/share/reward/bind_groups', {
+      rewardUserId: kid.id,
+      groupIds: ['bobs-desk'],
+    });
+    expect(bound.error).toBe(101030);
+    expect(boundGroups(kid.id)).toEqual([]);
+    expect(sync.storedRow('bob', 'group', 'bobs-desk')?.rewardUserIds).toBeNull();
+  });
 });
 
 describe('the account bound to a member', () => {

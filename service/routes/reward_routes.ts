@@ -504,11 +504,15 @@ export const rewardRoutes: Route[] = [
         if (groupIds === undefined) return fail(BAD_INPUT, 'groupIds');
         const before = world.bindingsOf(member.id).map((binding) => binding.groupId);
         // Binding writes the group's reward members into every member's group row: a shared
-        // group is newly bound only by one of its members.
+        // group is newly bound only by one of its members, any other only by its own account.
         const sharing = shareWorldOf(context.state);
-        const isStranger = (groupId: string) =>
-          !before.includes(groupId) &&
-          sharing.groups.get(groupId)?.members.has(member.userId) === false;
+        const isStranger = (groupId: string) => {
+          if (before.includes(groupId)) return false;
+          const shared =
+            sharing.groups.get(groupId) ?? sharing.sharedGroupOf(member.userId, groupId);
+          if (shared !== undefined) return !shared.members.has(member.userId);
+          return !isOwnGroup(context.state, member.userId, groupId);
+        };
         if (groupIds.some(isStranger)) return fail(NOT_ALLOWED, 'not a member of the group');
         world.setMemberGroups(member, groupIds);
         world.publishGroupRewardUsers(member, [...before, ...groupIds]);
