@@ -1,6 +1,14 @@
+import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { requireMap } from '../../todo/utils/record_json_reader';
-import { type User, usersFromJson, usersToJson } from '../../user/user';
-import { ShareDataModel, shareDataModelFromJson } from './share_data_model';
+import { User, usersToJson } from '../../user/user';
+import { ShareDataModel } from './share_data_model';
+
+/** Absent gives no entries; a value that is not a list fails. */
+function entriesOf<T>(value: unknown, read: (entry: unknown) => T, key: string): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`ShareStatus: "${key}" must be a list`);
+  return readRowsSkippingBad(value, read, 'ShareStatusReader', key);
+}
 
 /** The answer of the status endpoint for one group: invitations, members and their users. */
 export class ShareStatus {
@@ -19,12 +27,21 @@ export class ShareStatus {
     this.usersMap = new Map(this.users.map((user) => [user.id, user]));
   }
 
+  /**
+   * Entry by entry: one the app cannot read (a role it does not know) is left out and printed,
+   * so it hides no other member. Joined members none of whom read fail the read, since an empty
+   * list would show the user as the group's only owner.
+   */
   static fromJson(value: unknown): ShareStatus {
     const map = requireMap(value, 'ShareStatus');
+    const shareDatas = entriesOf(map.shareDatas, ShareDataModel.fromJson, 'shareDatas');
+    if (shareDatas.length === 0 && Array.isArray(map.shareDatas) && map.shareDatas.length > 0) {
+      throw new TypeError('ShareStatus: no entry of "shareDatas" reads');
+    }
     return new ShareStatus(
-      shareDataModelFromJson(map.shareInviteDatas),
-      shareDataModelFromJson(map.shareDatas),
-      usersFromJson(map.users),
+      entriesOf(map.shareInviteDatas, ShareDataModel.fromJson, 'shareInviteDatas'),
+      shareDatas,
+      entriesOf(map.users, User.fromJson, 'users'),
     );
   }
 

@@ -185,8 +185,10 @@ export class ShareMembersState {
     try {
       status = ShareStatus.fromJson(result.data);
     } catch (error) {
+      // The reader's own text names keys and types: printed, not shown.
+      console.log('>>[ShareMembers] unreadable share status: ' + String(error));
       this.setLoaded(new ShareStatus());
-      this.deps.toastError(String(error), LOAD_FAILED_SECONDS);
+      this.deps.toastError(appI18n.pick(shareMemberTexts).unknown, LOAD_FAILED_SECONDS);
       return;
     }
     if (status.shareDatas.length === 0 && globalStore.isLogined) {

@@ -152,6 +152,48 @@ describe('the member list', () => {
     expect([state.isLoading, events]).toEqual([false, []]);
   });
 
+  it('a member entry or user the app cannot read is left out; the others still show', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line) => lines.push(String(line)));
+    const entry = (userId: string, role: string) => ({ id: 's-' + userId, userId, role });
+    served.service.control.answer(
+      '/share/status',
+      ok({
+        shareInviteDatas: [entry('u3', 'reader'), { id: 's-x', userId: 7, role: 'reader' }],
+        shareDatas: [entry('u1', 'owner'), entry('u9', 'guest'), entry('u2', 'member')],
+        users: [
+          { id: 'u1', name: 'Ann' },
+          { id: 42, name: 'Nobody' },
+          { id: 'u2', name: 'Bob' },
+          { id: 'u3', name: 'Cai' },
+        ],
+      }),
+    );
+    const state = await load(groupAs('u1', 'u1'));
+    log.mockRestore();
+    const status = state.shareStatus;
+    expect(status.shareDatas.map((item) => `${item.userId}:${item.role}`)).toEqual([
+      'u1:owner',
+      'u2:member',
+    ]);
+    expect(status.shareInviteDatas.map((item) => item.userId)).toEqual(['u3']);
+    expect([...status.usersMap.keys()]).toEqual(['u1', 'u2', 'u3']);
+    expect(events).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('[ShareStatusReader] skipped'))).toHaveLength(3);
+  });
+
+  it('an answer none of whose members reads fails the load instead of showing the user as owner', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    served.service.control.answer(
+      '/share/status',
+      ok({ shareDatas: [{ id: 's-u2', userId: 'u2', role: 'guest' }], users: [] }),
+    );
+    const state = await load(groupAs('u2', 'u1'));
+    log.mockRestore();
+    expect(state.shareStatus.shareDatas).toEqual([]);
+    expect(events).toEqual(['Unknown exception (5 s)']);
+  });
+
   it('a load that ends after the list closed changes nothing', async () => {
     world.addGroup('g', 'u1', 'Family');
     const state = new ShareMembersState(groupAs('u1', 'u1'), {
