@@ -5,6 +5,7 @@ import {
   type HostPermissions,
 } from '../../../../host/permissions';
 import { ToastType, toast } from '../../../common/components/toast';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/root_store';
@@ -139,9 +140,7 @@ function defaultLoginIdentity(): { token: string; userId: string } {
   return { token: user.token ?? '', userId: user.id };
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`[MobileAiService] ${what} failed: ${String(error)}`);
-}
+const logFailure = failureLogger('[MobileAiService]');
 
 /** Bytes of one speech clip as they arrive. */
 class ByteBuilder {

@@ -5,6 +5,7 @@ import {
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { rem } from '../../../common/extension/rem_extension';
 import { getScreenPercentWidth } from '../../../common/theme/screen_measures';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { appI18n } from '../../../i18n/app_i18n';
 import { safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
@@ -29,9 +30,7 @@ export interface CalSyncSourceItem {
   onClick: () => void;
 }
 
-function logFailure(step: string) {
-  return (error: unknown) => console.log(`>>[CalSyncAdd] ${step} failed: ${String(error)}`);
-}
+const logFailure = failureLogger('>>[CalSyncAdd]');
 
 function openCalDavForm(props: CalDavAddCompProps): void {
   void showSimpleOverlayPage(<CalDavAddComp {...props} />);

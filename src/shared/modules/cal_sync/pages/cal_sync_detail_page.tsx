@@ -7,6 +7,7 @@ import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { closeOwnRoute } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { calSyncText } from '../cal_sync_texts';
@@ -105,9 +106,7 @@ export class CalSyncDetailState {
   };
 }
 
-function logFailure(step: string) {
-  return (error: unknown) => console.log(`>>[CalSyncDetailPage] ${step} failed: ${String(error)}`);
-}
+const logFailure = failureLogger('>>[CalSyncDetailPage]');
 
 export const CalSyncDetailPage = observer(function CalSyncDetailPage() {
   const args = useRouteArguments();

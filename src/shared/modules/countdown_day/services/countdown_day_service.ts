@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { rem } from '../../../common/extension/rem_extension';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -41,9 +42,7 @@ export interface CountdownDayServiceDeps {
   now?: () => number;
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log('[CountdownDayService] ' + what + ' failed: ' + String(error));
-}
+const logFailure = failureLogger('[CountdownDayService]');
 
 /**
  * The countdown days of table `countdown_day`: every write is journaled and reloads the list,

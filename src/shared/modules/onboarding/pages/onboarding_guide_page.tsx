@@ -5,6 +5,7 @@ import { showConfirm } from '../../../common/components/dialog';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { HiddenRouteTitle, RouteDialog } from '../../../common/components/route_dialog';
 import { rem } from '../../../common/extension/rem_extension';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { globalContext, type NavigationContext } from '../../../route/navigation';
 import { NavigationContextProvider } from '../../../route/navigation_context';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
@@ -37,9 +38,7 @@ function fieldStyle() {
  * An execution that throws has cleared its busy state and left what it wrote; the page stays on
  * its step for another try, and the failure is logged instead of left unhandled.
  */
-function logGuideFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`[onboarding] guide ${what} failed: ${String(error)}`);
-}
+const logGuideFailure = failureLogger('[onboarding] guide');
 
 function Grey({ children }: { children: ReactNode }) {
   return <div style={{ color: '#757575', fontSize: rem(14), lineHeight: 1.5 }}>{children}</div>;

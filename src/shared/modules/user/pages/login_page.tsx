@@ -14,6 +14,7 @@ import {
 } from '../../../common/components/toast';
 import { UserCenterAppBar } from '../../../common/components/user_center_app_bar';
 import { rem } from '../../../common/extension/rem_extension';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { addChannelToUrl } from '../../../common/utils/link_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -77,9 +78,7 @@ function siteUrl(page: 'agreement' | 'privacy'): string {
 }
 
 /** A step whose authorisation state could not be stored or used up starts no sign-in. */
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log('>>[LoginPage] ' + what + ' failed: ' + String(error));
-}
+const logFailure = failureLogger('>>[LoginPage]');
 
 function closeOwnPage(context: NavigationContext): void {
   if (context.route !== undefined) context.navigator.removeRoute(context.route);

@@ -13,6 +13,7 @@ import {
 } from '../../../common/components/toast';
 import { UserCenterAppBar } from '../../../common/components/user_center_app_bar';
 import { rem } from '../../../common/extension/rem_extension';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import { getRouteArgument } from '../../../route/navigation';
@@ -72,9 +73,7 @@ interface PartnerMaps {
 }
 
 /** A step whose authorisation state could not be stored or used up binds nothing. */
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log('>>[PartnerPage] ' + what + ' failed: ' + String(error));
-}
+const logFailure = failureLogger('>>[PartnerPage]');
 
 const INITIAL_MAPS: PartnerMaps = {
   partners: new Map(),
