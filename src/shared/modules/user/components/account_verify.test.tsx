@@ -173,6 +173,21 @@ describe('AccountVerify', () => {
     expect(sendButton().textContent).toBe('60 s');
   });
 
+  it('a second tap before the answer sends no second code; the answer starts one countdown', async () => {
+    vi.useFakeTimers();
+    let answer: () => void = () => {};
+    const record = recorded({ sendCode: () => new Promise<void>((resolve) => (answer = resolve)) });
+    renderForm(record);
+    fireEvent.change(accountField(), { target: { value: '13800001111' } });
+    await act(async () => fireEvent.click(sendButton()));
+    await act(async () => fireEvent.click(sendButton()));
+    expect(record.sent).toHaveLength(1);
+    await act(async () => answer());
+    expect(record.shown).toEqual(['success: Code sent']);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(sendButton().textContent).toBe('59 s');
+  });
+
   it('picking +1 makes row 31 the preselected one next time; a missing code preselects row 0', () => {
     const record = recorded({ region: 'CD' });
     renderForm(record);

@@ -5,6 +5,7 @@ import { showValuesPicker } from '../../../common/components/picker_with_search'
 import { PlainTextButton, PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError, toastSuccess } from '../../../common/components/toast';
+import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -150,6 +151,8 @@ export function AccountVerify(props: AccountVerifyProps) {
     countdownTimer.current = setTimeout(refreshCountdown, 1000);
   };
 
+  // A second tap before the answer would have a second code sent, with a second success.
+  const oneAtATime = useOneAtATime();
   const getVerifyCode = async () => {
     if (countdown.current !== CODE_COUNTDOWN_SECONDS) return;
     const { deps: current, accountType: type, countryCode: code } = latest.current;
@@ -168,7 +171,7 @@ export function AccountVerify(props: AccountVerifyProps) {
     }
     current.logEvent('user_register_getCaptcha_result', 1);
     current.toastSuccess(appI18n.pick(loginTexts).codeSent);
-    // A second answer while counting (two taps before the first answer) starts no second chain.
+    // A countdown already running is not started a second time.
     if (countdownTimer.current === null && countdown.current === CODE_COUNTDOWN_SECONDS) {
       refreshCountdown();
     }
@@ -216,7 +219,7 @@ export function AccountVerify(props: AccountVerifyProps) {
         onChanged={(code) => latest.current.props.onChangeCode(code)}
         suffix={
           <PlainTextButton
-            onClick={() => void getVerifyCode()}
+            onClick={() => void oneAtATime(getVerifyCode)}
             text={shownSeconds === null ? texts.sendCode : `${shownSeconds} s`}
           />
         }
