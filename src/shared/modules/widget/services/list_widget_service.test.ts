@@ -8,6 +8,7 @@ import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoStateValue, TodoType } from '../../todo/model/todo_enums';
 import type { Todo } from '../../todo/store/todo';
 import {
+  setTestGroups,
   setUpTodoTestDatabase,
   storeTodos,
   testGroup,
@@ -22,7 +23,8 @@ import { WIDGET_SETTING_KEY, widgetService } from './widget_service';
 vi.useFakeTimers({ toFake: ['Date'] });
 vi.setSystemTime(new Date(2026, 1, 10, 9, 0));
 
-setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })]);
+const groups = [testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })];
+const database = setUpTodoTestDatabase(groups);
 
 let ios = false;
 const service = new ListWidgetService({ isIOS: () => ios });
@@ -120,6 +122,18 @@ describe('the tasks of a surface', () => {
     await settings({ list });
     const payload = (await service.getListWidgetData('list')) as { todos: Row[] };
     expect(payload.todos.map((row) => row.id)).toEqual(expected);
+  });
+
+  it('asked before the groups are loaded, a surface keeps its chosen group', async () => {
+    await storeTodos(tasks);
+    await settings({ list: { dateRange: 'day', groupIds: ['g2'] } });
+    setTestGroups(database().store, []);
+    try {
+      const payload = (await service.getListWidgetData('list')) as { todos: Row[] };
+      expect(payload.todos.map((row) => row.id)).toEqual(['other']);
+    } finally {
+      setTestGroups(database().store, groups);
+    }
   });
 
   it('the floating ball counts the trees without the row limit', async () => {

@@ -24,7 +24,11 @@ type WidgetDict = Pick<DictService, 'findValue' | 'saveOne'>;
  * deleted since) makes the choice every group, as in the app's own filters.
  */
 export function shownGroupIds(groupIds: readonly string[]): string[] {
-  return globalStore.groupStore.hasNotExistGroup(groupIds) ? [] : [...groupIds];
+  const groups = globalStore.groupStore;
+  // Before the first load of the groups (a surface asking at start) nothing can be told yet,
+  // and no groups at all would be no group condition: the choice stays as stored.
+  if (groups.sourceGroups.length === 0) return [...groupIds];
+  return groups.hasNotExistGroup(groupIds) ? [] : [...groupIds];
 }
 
 /**
