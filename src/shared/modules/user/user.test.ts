@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthResponse } from './auth_response';
 import { LOCAL_USER, LoginUser } from './login_user';
 import { Partner } from './partner';
@@ -169,14 +169,25 @@ describe('WeChat answer and partner accounts', () => {
     expect(full.toString()).toContain('accessToken: ***');
   });
 
-  it('a partner channel is read by name; an unknown name fails the whole list', () => {
+  it('a partner channel is read by name; a partner of an unknown one is left out of the list', () => {
     expect(Partner.fromJson({}).authChannel).toBe(AuthChannel.weixin);
     expect(Partner.fromJson({ authChannel: 'alipay' }).authChannel).toBe(AuthChannel.alipay);
+    expect(() => Partner.fromJson({ authChannel: 'qq' })).toThrow(/authChannel/);
     expect(PartnerList.fromJson({}).partnerList).toEqual([]);
     expect(PartnerList.fromJson({ partnerList: null }).partnerList).toEqual([]);
-    expect(() =>
-      PartnerList.fromJson({ partnerList: [{ authChannel: 'weixin' }, { authChannel: 'qq' }] }),
-    ).toThrow(/authChannel/);
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line) => lines.push(String(line)));
+    const read = PartnerList.fromJson({
+      partnerList: [
+        { authChannel: 'qq', partnerAuthBindState: 2 },
+        { authChannel: 'weixin', partnerAuthBindState: 2, nickname: 'Ann' },
+      ],
+    });
+    log.mockRestore();
+    expect(read.partnerList.map((partner) => [partner.authChannel, partner.nickname])).toEqual([
+      [AuthChannel.weixin, 'Ann'],
+    ]);
+    expect(lines).toEqual([expect.stringMatching(/^\[PartnerReader\] skipped .*authChannel/)]);
     const list = new PartnerList([new Partner({ nickname: 'n' })]);
     expect(list.toJson()).toEqual({
       partnerList: [{ partnerAuthBindState: 1, authChannel: 'weixin', nickname: 'n' }],
