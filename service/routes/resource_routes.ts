@@ -1,5 +1,5 @@
 import { fail, ok, raw } from '../envelope';
-import type { Route } from '../route';
+import { callerOf, type Route } from '../route';
 import type { UploadRecord } from '../service_state';
 
 /** Reads a multipart body with the platform's own form parser. */
@@ -37,7 +37,10 @@ export const resourceRoutes: Route[] = [
   {
     method: 'POST',
     path: '/resource/upload_by_sized_queen',
-    handle: async ({ headers, bodyBytes, state, origin }) => {
+    handle: async (context) => {
+      const { headers, bodyBytes, state, origin } = context;
+      // Only an account may leave files here: they are served to anyone who has the address.
+      if (callerOf(context) === undefined) return fail(100200, 'login expired');
       const contentType = String(headers['content-type'] ?? '');
       if (!contentType.startsWith('multipart/form-data')) {
         return fail(1001, 'multipart body expected');

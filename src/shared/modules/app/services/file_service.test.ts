@@ -135,6 +135,7 @@ describe('upload', () => {
   beforeEach(() => {
     useTestServiceBuild(service);
     service.control.reset();
+    service.state.addUser('tok-1', { id: 'u1' });
     createGlobalStore().userStore.setUser(new LoginUser({ id: 'u1', token: 'tok-1' }));
   });
   afterEach(() => vi.restoreAllMocks());
