@@ -4,6 +4,7 @@ import {
   addCalendarTask,
   bar,
   barShapes,
+  chooseCalendarMode,
   dayCell,
   dayPanel,
   dragBarTo,
@@ -93,6 +94,26 @@ describe('the month view', () => {
       );
     },
   );
+
+  it('left open across midnight, the today mark moves to the new day in the month and week views', async () => {
+    opened = await openAppForCalendar({ clockAt: new Date(2025, 4, 20, 23, 58) });
+    const { page } = opened.app;
+    await openCalendarTab(page);
+    const may20 = dayCell(page, '2025-5', '2025-5-20');
+    const may21 = dayCell(page, '2025-5', '2025-5-21');
+    await expect.poll(() => may20.getAttribute('data-today')).toBe('true');
+    await page.clock.fastForward(3 * 60_000);
+    await expect.poll(() => may21.getAttribute('data-today')).toBe('true');
+    expect(await may20.getAttribute('data-today')).toBe('false');
+
+    await chooseCalendarMode(page, 'week');
+    const header = (date: string) =>
+      page.locator(`[data-testid="time-line-header"][data-date="${date}"]`).first();
+    await expect.poll(() => header('2025-5-21').getAttribute('data-today')).toBe('true');
+    await page.clock.fastForward(24 * 3_600_000);
+    await expect.poll(() => header('2025-5-22').getAttribute('data-today')).toBe('true');
+    expect(await header('2025-5-21').getAttribute('data-today')).toBe('false');
+  });
 
   it('a Thursday-to-Tuesday task is one band titled again on the next week row; an expired task has its dot on its due day only; a crowded day scrolls', async () => {
     opened = await openAppForCalendar({ clockAt: CLOCK });

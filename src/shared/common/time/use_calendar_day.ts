@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
 
-/** The device clock's date as "year-month-day", the calendar's day key form ("2026-3-9"). */
-function calendarDayKey(now: Date): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+/** A date as "year-month-day" without padding ("2026-3-9"), months from 1. */
+export function calendarDayKey(date: { year: number; month: number; day: number }): string {
+  return `${date.year}-${date.month}-${date.day}`;
+}
+
+function deviceDayKey(now: Date): string {
+  return calendarDayKey({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
 }
 
 /**
@@ -11,13 +15,13 @@ function calendarDayKey(now: Date): string {
  * held while the app is away, so the midnight timer alone may come hours late.
  */
 export function useCalendarDay(): string {
-  const [day, setDay] = useState(() => calendarDayKey(new Date()));
+  const [day, setDay] = useState(() => deviceDayKey(new Date()));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
       clearTimeout(timer);
       const now = new Date();
-      setDay(calendarDayKey(now));
+      setDay(deviceDayKey(now));
       // The next local midnight by the calendar: the day may have 23 or 25 hours.
       const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
       timer = setTimeout(check, midnight.getTime() - now.getTime());

@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { DropPayloadTarget } from '../../../common/components/drag_payload_area';
 import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
-import { isSameDay } from '../../../common/time/date_time_utils';
 import { getLunarDateString } from '../../../common/time/lunar_date';
 import {
   type AnyDateTime,
   type DateTimeFields,
   dateTimeFieldsOf,
 } from '../../../common/time/qtz_date_time';
+import { calendarDayKey } from '../../../common/time/use_calendar_day';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -43,6 +43,8 @@ export interface CalendarMonthOneDayGridProps {
   month: number;
   todoWrappers: readonly TodoWrapper[];
   isSelected: boolean;
+  /** The device's date as `useCalendarDay` gives it; the cell of that date is marked today. */
+  today: string;
   onTap: () => void;
   gridTodoListBuilder?: GridTodoListBuilder;
   headerFontSize?: number;
@@ -275,7 +277,7 @@ export const CalendarMonthOneDayGrid = observer(function CalendarMonthOneDayGrid
   const facts: DayFacts = {
     fields,
     isInMonth: fields.month === props.month,
-    isToday: isSameDay(props.dateTime, new Date()),
+    isToday: calendarDayKey(fields) === props.today,
     holiday,
   };
   return isMonthLook ? <MonthLook {...props} {...facts} /> : <DayLook {...props} {...facts} />;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
 import type { AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
+import { useCalendarDay } from '../../../common/time/use_calendar_day';
 import { afterNextPaint } from '../../../common/utils/frame_schedule';
 import { globalStore } from '../../../store/global_store';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -91,6 +92,7 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
   const store = globalStore.calendarStore;
   const tapOf = useDayTapHandlers(props.onGridTap);
   const selectedKey = selectedDateKey(store.selectedDate);
+  const today = useCalendarDay();
   const dayRows = useShownDayRows(props.page.dayList.flat(), props.isOnScreen !== false);
   let index = 0;
   return props.page.dayList.map((row) => (
@@ -104,6 +106,7 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
             key={key}
             month={props.page.month}
             onTap={tapOf(date)}
+            today={today}
             todoWrappers={dayRows[index++] ?? NO_TODOS}
             type={props.type}
           />

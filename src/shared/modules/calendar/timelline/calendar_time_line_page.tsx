@@ -9,6 +9,7 @@ import { argbToCss } from '../../../common/theme/color_text';
 import { isSameDay } from '../../../common/time/date_time_utils';
 import { getLunarDateString } from '../../../common/time/lunar_date';
 import { dateTimeFieldsOf, type QTZDateTime } from '../../../common/time/qtz_date_time';
+import { calendarDayKey, useCalendarDay } from '../../../common/time/use_calendar_day';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
@@ -44,12 +45,12 @@ export interface CalendarTimeLinePageProps {
   onGridTap: (date: QTZDateTime) => void;
 }
 
-function TimelineHeader({ date }: { date: QTZDateTime }) {
+function TimelineHeader({ date, today }: { date: QTZDateTime; today: string }) {
   const store = globalStore.calendarStore;
   const isSelected = isSameDay(date, store.selectedDate);
-  const isToday = isSameDay(date, new Date());
   const holiday = isSelected ? null : findHoliday(store.calendarConfig, date);
   const fields = dateTimeFieldsOf(date);
+  const isToday = calendarDayKey(fields) === today;
   const textColor = isSelected ? '#fff' : BLACK_26;
   const isChinese = appI18n.getCurrentLangTag().startsWith('zh');
   const holidayName = holiday?.holiday ?? '';
@@ -58,9 +59,10 @@ function TimelineHeader({ date }: { date: QTZDateTime }) {
   const background = isSelected ? PRIMARY : isToday ? argbToCss(0x4480b29e) : 'transparent';
   return (
     <div
-      data-date={`${fields.year}-${fields.month}-${fields.day}`}
+      data-date={calendarDayKey(fields)}
       data-selected={isSelected}
       data-testid="time-line-header"
+      data-today={isToday}
       onClick={(event) => event.stopPropagation()}
       style={{
         flex: '1 1 0',
@@ -288,6 +290,8 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
   const store = globalStore.calendarStore;
   const [state] = useState(() => new CalendarTimeLineState());
   const listRef = useRef<HTMLDivElement | null>(null);
+  // A new day moves the today mark and the current-time line.
+  const today = useCalendarDay();
   const days = props.dayWrapper.dayList[0] ?? [];
   const perRow = Math.max(1, store.currentDayList[0]?.length ?? days.length);
   const unitWidth = ((window.innerWidth || 390) - HOUR_COLUMN_SHARE) / perRow;
@@ -379,7 +383,7 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
             }}
           />
           {days.map((date) => (
-            <TimelineHeader date={date} key={getCalendarDateKey(date)} />
+            <TimelineHeader date={date} key={getCalendarDateKey(date)} today={today} />
           ))}
         </div>
         <div
