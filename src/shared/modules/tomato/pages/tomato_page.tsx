@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { hostWakeLock } from '../../../../host/wake_lock';
@@ -13,6 +13,7 @@ import {
   getScreenPercentWidth,
   isLandscapeMode,
 } from '../../../common/theme/screen_measures';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { addChannelToUrl } from '../../../common/utils/link_utils';
 import { jumpPage } from '../../../route/jump_page';
@@ -51,6 +52,7 @@ function haptic(): void {
 export class TomatoPageLogic {
   busy = false;
   recentTodos: readonly TodoWrapper[] = [];
+  private readonly recentLoads = new LatestLoad();
 
   constructor() {
     makeObservable(this, { busy: observable, recentTodos: observableRef, setBusy: action });
@@ -158,10 +160,28 @@ export class TomatoPageLogic {
   }
 
   async initData(): Promise<void> {
-    const todos = await commonSearchService.getRecentlyUnfinishedTodos();
-    action(() => {
-      this.recentTodos = todos;
-    })();
+    await this.recentLoads.start(async (isLatest) => {
+      const todos = await commonSearchService.getRecentlyUnfinishedTodos();
+      if (!isLatest()) return;
+      action(() => {
+        this.recentTodos = todos;
+      })();
+    });
+  }
+
+  /**
+   * While the page is open: a logout or another login (an expired one included) offers the new
+   * owner's tasks, not the last account's. Returns the stop.
+   */
+  followLogin(): () => void {
+    return reaction(
+      () => globalStore.loginUserId,
+      () => {
+        void this.initData().catch((error: unknown) => {
+          console.log('[Tomato] recent tasks: ' + String(error));
+        });
+      },
+    );
   }
 
   async chooseTodo(todoId: string | null): Promise<void> {
@@ -308,8 +328,10 @@ export const TomatoPage = observer(function TomatoPage() {
         .catch((error: unknown) => console.log('[Tomato] refresh: ' + String(error)));
     };
     document.addEventListener('visibilitychange', onVisible);
+    const stopFollowingLogin = logic.followLogin();
     return () => {
       document.removeEventListener('visibilitychange', onVisible);
+      stopFollowingLogin();
       holdScreen(false);
     };
   }, []);

@@ -5,8 +5,11 @@ import {
   RecordingWakeLock,
   setWakeLockForTests,
 } from '../../../../host/wake_lock';
-import { createGlobalStore } from '../../../store/global_store';
+import { createGlobalStore, globalStore } from '../../../store/global_store';
 import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import { LoginUser } from '../../user/login_user';
 import { TomatoAction } from '../components/tomato_buttons';
 import { Tomato, TomatoStatus } from '../model/tomato';
 import { tomatoService } from '../services/tomato_service';
@@ -69,5 +72,35 @@ describe('a focus page operation whose storing fails', () => {
     vi.spyOn(service, 'changeTodoForTomato').mockImplementation(fails);
     await expect(new TomatoPageLogic().chooseTodo('b')).resolves.toBeUndefined();
     expect(lines.some((line) => line.includes('the disk went away'))).toBe(true);
+  });
+});
+
+describe('the tasks the picker offers', () => {
+  it('follow a logout while the page is open; the read started last decides', async () => {
+    globalStore.userStore.setUser(new LoginUser({ id: 'u1', token: 'token-u1' }));
+    const answers: (() => void)[] = [];
+    vi.spyOn(commonSearchService, 'getRecentlyUnfinishedTodos').mockImplementation(() => {
+      const owner = globalStore.loginUserId;
+      return new Promise((resolve) => {
+        answers.push(() => resolve([{ id: 'task of ' + owner } as unknown as TodoWrapper]));
+      });
+    });
+    const logic = new TomatoPageLogic();
+    const stop = logic.followLogin();
+    try {
+      const opening = logic.initData();
+      globalStore.userStore.setUser(new LoginUser());
+      expect(answers).toHaveLength(2);
+      answers[1]!();
+      answers[0]!();
+      await opening;
+      await vi.waitFor(() =>
+        expect(logic.recentTodos.map((todo) => todo.id)).toEqual(['task of LOCAL_USER']),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(logic.recentTodos.map((todo) => todo.id)).toEqual(['task of LOCAL_USER']);
+    } finally {
+      stop();
+    }
   });
 });
