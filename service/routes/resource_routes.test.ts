@@ -12,10 +12,10 @@ afterAll(async () => {
   await service.close();
 });
 
-function upload(token: string | undefined): Promise<Response> {
+function upload(token: string | undefined, file = new Blob([new Uint8Array([1, 2, 3])])) {
   const form = new FormData();
   form.append('type', 'face');
-  form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'face.png');
+  form.append('file', file, 'face.png');
   return fetch(`${service.origin}/api/v1/resource/upload_by_sized_queen`, {
     method: 'POST',
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
@@ -38,5 +38,16 @@ describe('uploads', () => {
     const answer = (await (await upload('tok-ann')).json()) as { data: { urls: string[] } };
     const served = await fetch(answer.data.urls[0]);
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a picture', 'image/png', 'image/png'],
+    ['a web page', 'text/html', 'application/octet-stream'],
+    ['a drawing that may hold scripts', 'image/svg+xml', 'application/octet-stream'],
+  ])('of %s (%s) are served as %s, a type that runs nothing', async (_, sent, served) => {
+    const file = new Blob(['<script>alert(1)</script>'], { type: sent });
+    const answer = (await (await upload('tok-ann', file)).json()) as { data: { urls: string[] } };
+    const reply = await fetch(answer.data.urls[0]);
+    expect(reply.headers.get('content-type')).toBe(served);
   });
 });

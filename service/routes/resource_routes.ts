@@ -27,6 +27,14 @@ async function readMultipart(contentType: string, body: Buffer): Promise<UploadR
   }
 }
 
+/**
+ * The type an upload is served with. The uploader names it, so only a picture keeps its own:
+ * a page or a drawing (SVG) served as itself would run its scripts on the service's origin.
+ */
+function servedType(type: string): string {
+  return /^image\/(png|jpeg|gif|webp|bmp)$/i.test(type) ? type : 'application/octet-stream';
+}
+
 const UPLOADED_FILE = /^\/files\/upload-(\d+)\.png$/;
 
 /**
@@ -66,7 +74,7 @@ export const resourceRoutes: Route[] = [
       const index = files.length - 1 - (state.uploadCount - number);
       const file = number > 0 && index >= 0 ? files[index] : undefined;
       if (file === undefined) return raw('not found', 'text/plain', 404);
-      return raw(file.bytes, file.type || 'application/octet-stream');
+      return raw(file.bytes, servedType(file.type));
     },
   },
 ];
