@@ -3,11 +3,15 @@
  * whether that one succeeded or failed: a failed operation must not block the ones behind it.
  */
 export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<void> = Promise.resolve();
 
   run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation, operation);
-    this.tail = result.catch(() => undefined);
+    const result = this.tail.then(() => operation());
+    // Neither the answer nor the failure of one operation reaches the next.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 }

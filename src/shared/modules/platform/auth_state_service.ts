@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../common/utils/serial_queue';
 import { type DictService, dictService } from '../app/services/dict_service';
 
 /** The settings row of the states waiting for their answer: state → epoch ms it was made. */
@@ -53,7 +54,7 @@ export class AuthStateService {
   private readonly now: () => number;
   private readonly randomBytes: (count: number) => Uint8Array;
   /** Reads and writes of the row run one after the other, so no state is lost or used twice. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(deps: AuthStateServiceDeps = {}) {
     this.dict = deps.dict ?? (() => dictService);
@@ -64,7 +65,7 @@ export class AuthStateService {
 
   /** A new state of the purpose: its word and 32 upper-case hexadecimal digits. */
   create(purpose: AuthStatePurpose | PendingSignInPurpose): Promise<string> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const value = Array.from(this.randomBytes(VALUE_BYTES), (byte) =>
         byte.toString(16).padStart(2, '0'),
       )
@@ -80,7 +81,7 @@ export class AuthStateService {
 
   /** True when the state is an unused one of this purpose within its lifetime; it is used up. */
   take(state: string | null | undefined, purpose: AuthStatePurpose): Promise<boolean> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       if (state == null || purposeOfState(state) !== purpose) return false;
       const states = await this.liveStates();
       const isTaken = Object.hasOwn(states, state);
@@ -96,7 +97,7 @@ export class AuthStateService {
    * For answers that cannot carry the state back, so one sign-in started here admits one answer.
    */
   takePending(purpose: PendingSignInPurpose): Promise<boolean> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const states = await this.liveStates();
       const oldest = Object.entries(states)
         .filter(([state]) => purposeOfState(state) === purpose)
@@ -129,12 +130,6 @@ export class AuthStateService {
     if ((await this.dict().saveOne(AUTH_STATES_KEY, states)) === null) {
       throw new Error('the authorisation states could not be stored');
     }
-  }
-
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => {});
-    return next;
   }
 }
 

@@ -2,6 +2,7 @@ import { host } from '../../../host/host';
 import type { SecureStorage } from '../../../host/secure_storage';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { getFaceBig } from '../../common/utils/link_utils';
+import { SerialQueue } from '../../common/utils/serial_queue';
 import { isEmpty } from '../../common/utils/string_utils';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
@@ -291,8 +292,11 @@ export class UserService {
   /** Replaced by tests to watch a neighbour; the rest stay the real ones. */
   hooks: UserServiceHooks;
   private pendingLogout: Promise<ExecuteResult> | undefined;
-  /** The last write of the stored login; the next one starts after it. */
-  private storingLogin: Promise<unknown> = Promise.resolve();
+  /**
+   * The stored login changes in the order of the calls: a logout whose removals finished before
+   * an earlier write would leave that login stored, and the next start logged in again.
+   */
+  private readonly loginWrites = new SerialQueue();
 
   constructor(deps: UserServiceDeps = {}) {
     this.dict = deps.dict ?? (() => dictService);
@@ -324,7 +328,7 @@ export class UserService {
     const previousToken = store.user.token;
     store.setUser(user);
     try {
-      await this.inStoringOrder(async () => {
+      await this.loginWrites.run(async () => {
         await this.storeToken(user.token);
         await this.saveLoginRow({ ...user.toStoredJson() });
       });
@@ -338,7 +342,7 @@ export class UserService {
   async deleteLoginInfo(): Promise<void> {
     this.userStore().setUser(new LoginUser());
     // Both removals are tried even when one fails, so the token never outlives the row.
-    const results = await this.inStoringOrder(() =>
+    const results = await this.loginWrites.run(() =>
       Promise.allSettled([this.storeToken(null), this.saveLoginRow(null)]),
     );
     this.startAiSessionCleanup();
@@ -743,16 +747,6 @@ export class UserService {
 
   private failedText(): string {
     return appI18n.pick(userServiceTexts).operationFailed;
-  }
-
-  /**
-   * The stored login changes in the order of the calls: a logout whose removals finished before
-   * an earlier write would leave that login stored, and the next start logged in again.
-   */
-  private inStoringOrder<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.storingLogin.then(work, work);
-    this.storingLogin = next.catch(() => {});
-    return next;
   }
 
   private startAiSessionCleanup(): void {

@@ -23,6 +23,7 @@ import { showValuesPicker } from '../../../common/components/picker_with_search'
 import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { rem } from '../../../common/extension/rem_extension';
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
@@ -92,7 +93,8 @@ function logFailure(what: string): (error: unknown) => void {
  * while the previous write is still running builds on that write's result.
  */
 export class ModulesSettingState {
-  private queue: Promise<void> = Promise.resolve();
+  /** A failed write leaves the store as it was; the next change starts from there. */
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly service: Pick<
@@ -105,15 +107,8 @@ export class ModulesSettingState {
     return globalStore.modulesStore;
   }
 
-  private enqueue(change: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(change);
-    // A failed write leaves the store as it was; the next change starts from there.
-    this.queue = next.catch(() => {});
-    return next;
-  }
-
   onDeleteItem(page: AppPage): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       QuorvelPlatform.platform.lightVibrateFeedback();
       const lists = listsAfterRemove(this.store.using, this.store.unusing, page);
       await this.service.writeModuleList(lists.using, lists.unusing);
@@ -121,7 +116,7 @@ export class ModulesSettingState {
   }
 
   onAddItem(page: AppPage): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       QuorvelPlatform.platform.lightVibrateFeedback();
       const lists = listsAfterAdd(this.store.using, this.store.unusing, page);
       await this.service.writeModuleList(lists.using, lists.unusing);
@@ -129,14 +124,14 @@ export class ModulesSettingState {
   }
 
   onReorder(oldIndex: number, newIndex: number): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const using = usingAfterReorder(this.store.using, oldIndex, newIndex);
       await this.service.writeModuleList(using, [...this.store.unusing]);
     });
   }
 
   changeShowCount(count: number): Promise<void> {
-    return this.enqueue(() => this.service.writeModuleShowCount(count));
+    return this.queue.run(() => this.service.writeModuleShowCount(count));
   }
 }
 

@@ -1,4 +1,5 @@
 import { cloneAnyValue } from '../../../common/utils/json_convert';
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { Dict } from '../models/dict';
@@ -17,7 +18,7 @@ export const TOOLTIP_ALL_KEY = 'TOOLTIP_ALL';
  * answer null when the row could not be stored.
  */
 export class DictService {
-  private tooltipCounting: Promise<void> = Promise.resolve();
+  private readonly tooltipCounting = new SerialQueue();
 
   constructor(private readonly daoProvider: () => DictDao = () => tableDao(DatabaseTable.dict)) {}
 
@@ -57,9 +58,7 @@ export class DictService {
   addTooltipShowCount(tooltipKey: string): Promise<void> {
     // All counters share one entry: a count that read it before another's save would drop
     // that count, so each read-and-save waits for the one before it.
-    const counted = this.tooltipCounting.then(() => this.countTooltip(tooltipKey));
-    this.tooltipCounting = counted.catch(() => {});
-    return counted;
+    return this.tooltipCounting.run(() => this.countTooltip(tooltipKey));
   }
 
   private async countTooltip(tooltipKey: string): Promise<void> {

@@ -4,6 +4,7 @@ import {
   type HostPermissions,
 } from '../../../../host/permissions';
 import { toastError } from '../../../common/components/toast';
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import { appI18n } from '../../../i18n/app_i18n';
 import { setPhotosPermissionCheck } from '../../platform/base_platform';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
@@ -31,7 +32,7 @@ export interface PermissionServiceOptions {
 export class PermissionService {
   private permissionsInstance: HostPermissions | undefined;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
-  private recordQueue: Promise<void> = Promise.resolve();
+  private readonly recordQueue = new SerialQueue();
 
   constructor(private readonly options: PermissionServiceOptions = {}) {
     this.dict = options.dict ?? (() => dictService);
@@ -47,14 +48,12 @@ export class PermissionService {
    * the other; otherwise the later write would drop the earlier key.
    */
   permissionManuRecord(permission: number): Promise<void> {
-    const recorded = this.recordQueue.then(async () => {
+    return this.recordQueue.run(async () => {
       const stored = await this.dict().findValue<unknown>(PERMISSION_GOT_KEY);
       const record: Record<string, unknown> = isMap(stored) ? { ...stored } : {};
       record[String(permission)] = true;
       await this.dict().saveOne(PERMISSION_GOT_KEY, record);
     });
-    this.recordQueue = recorded.catch(() => {});
-    return recorded;
   }
 
   async hasManuRecord(permission: number): Promise<boolean> {

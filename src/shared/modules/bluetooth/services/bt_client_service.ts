@@ -10,6 +10,7 @@ import {
   bleCentral,
   normalizeUuid,
 } from '../../../../host/bluetooth_le';
+import { SerialQueue } from '../../../common/utils/serial_queue';
 
 export { normalizeUuid };
 
@@ -128,7 +129,7 @@ export class BTClientService {
   private readonly showError: (text: string) => void;
   private readonly log: (line: string) => void;
   private notifySubscription: BleUnsubscribe | null = null;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly writing = new SerialQueue();
 
   constructor(
     readonly onReceive: (message: string) => void,
@@ -452,9 +453,7 @@ export class BTClientService {
 
   /** Writes one frame; frames go out one after the other, never interleaved. */
   writeString(text: string): Promise<void> {
-    const written = this.writing.then(() => this.writeFrame(text));
-    this.writing = written.catch(() => {});
-    return written;
+    return this.writing.run(() => this.writeFrame(text));
   }
 
   private async writeFrame(text: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import { UserConfigKeys } from '../../app/models/user_config_keys';
 import { configService } from '../../app/services/user_config_service';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -35,7 +36,7 @@ export class FourQuadrantSettingService {
    * Each step merges into the stored section and reloads the store; a step started while
    * another runs waits for it, so the store reload of one never comes before its own save.
    */
-  private steps: Promise<unknown> = Promise.resolve();
+  private readonly steps = new SerialQueue();
 
   constructor(deps: FourQuadrantSettingServiceDeps = {}) {
     this.mergeSection =
@@ -51,16 +52,10 @@ export class FourQuadrantSettingService {
       const value = change[field];
       if (value === undefined) continue;
       const entry = { [field]: Array.isArray(value) ? [...value] : value };
-      await this.queued(() => this.mergeSection(entry));
+      await this.steps.run(() => this.mergeSection(entry));
       label = field;
     }
     this.logEvent('four_quadrant__save_setting', label);
-  }
-
-  private queued(step: () => Promise<unknown>): Promise<unknown> {
-    const next = this.steps.then(step, step);
-    this.steps = next.catch(() => {});
-    return next;
   }
 }
 

@@ -2,6 +2,7 @@ import { hostWakeLock } from '../../../../host/wake_lock';
 import { toastError } from '../../../common/components/toast';
 import { EventBusUtils, type EventSubscription } from '../../../common/event_bus/event_bus_utils';
 import { createRandomString32 } from '../../../common/utils/id_utils';
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -82,7 +83,7 @@ function isLive(): DbFilter[] {
  */
 export class TomatoService {
   private cancelTimer: (() => void) | null = null;
-  private finishCheck: Promise<void> = Promise.resolve();
+  private readonly finishCheck = new SerialQueue();
   private subscription: EventSubscription | null = null;
   /** The login user of the last refresh: the task chosen in the store is that user's. */
   private choiceOwner: string | null = null;
@@ -176,9 +177,7 @@ export class TomatoService {
    * only one of them: a paused and resumed session would then finish, or ring, at its old end.
    */
   checkAutoFinish(): Promise<void> {
-    const check = this.finishCheck.then(() => this.runAutoFinishCheck());
-    this.finishCheck = check.catch(() => {});
-    return check;
+    return this.finishCheck.run(() => this.runAutoFinishCheck());
   }
 
   private async runAutoFinishCheck(): Promise<void> {
