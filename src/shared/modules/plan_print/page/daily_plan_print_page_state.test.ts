@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
 import type { RewardUser } from '../../reward/models/reward_user';
@@ -10,6 +12,7 @@ import { TodoStateValue } from '../../todo/model/todo_enums';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import type { Todo } from '../../todo/store/todo';
 import {
+  setTestGroups,
   setUpTodoTestDatabase,
   storeTodos,
   testGroup,
@@ -23,11 +26,12 @@ import { planPrintTexts } from '../shared/plan_print_texts';
 import { DailyPlanPrintMode } from '../shared/print_models';
 import { type DailyPlanPrintDeps, DailyPlanPrintPageState } from './daily_plan_print_page_state';
 
-const database = setUpTodoTestDatabase([
+const groups = [
   testGroup({ id: 'gA', name: 'A', isDefault: true }),
   testGroup({ id: 'gB', name: 'B' }),
   testGroup({ id: 'gC', name: 'C', parentId: 'gA' }),
-]);
+];
+const database = setUpTodoTestDatabase(groups);
 
 // Tuesday 20 May 2025, 10:00 in the test zone.
 const NOW = new Date(2025, 4, 20, 10, 0).getTime();
@@ -236,6 +240,28 @@ describe('reloads', () => {
     expect(toasts).toEqual([appI18n.pick(planPrintTexts.loadFailed)]);
     expect(log).toHaveBeenCalledWith('Load print tasks failed: Error: disk gone');
     log.mockRestore();
+  });
+
+  it("an app-wide reload after another login shows the new owner's tasks, not the chosen groups of the last", async () => {
+    await replaceTodos([
+      day({ id: 'b1', title: 'b1', groupId: 'gB' }),
+      day({ id: 'x1', title: 'x1', userId: 'u2', groupId: 'gX' }),
+    ]);
+    const state = pageState();
+    await state.start();
+    state.setValues({ selectedGroupIds: ['gB'] });
+    await state.refreshTasks();
+    expect(rowsOf(state)).toEqual([['B', ['b1']]]);
+    try {
+      // The groups of the account now logged in, as the app-wide reload loads them.
+      setTestGroups(database().store, [testGroup({ id: 'gX', name: 'X', isDefault: true })]);
+      EventBusUtils.fire(new AppRefreshAllEvent());
+      await vi.waitFor(() => expect(rowsOf(state)).toEqual([['X', ['x1']]]));
+      expect(state.selectedGroupIds).toEqual([]);
+    } finally {
+      state.close();
+      setTestGroups(database().store, groups);
+    }
   });
 
   it('a reload that ends after the page closed applies nothing', async () => {

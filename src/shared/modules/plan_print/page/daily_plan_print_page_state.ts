@@ -3,6 +3,7 @@ import { type AppLifecycleState, hostAppLifecycle } from '../../../../host/app_l
 import { dialogDatePicker } from '../../../common/components/date_picker_dialog';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError } from '../../../common/components/toast';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { getDateOfDateTime, selectDate } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -11,6 +12,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/root_store';
 import { UserConfigKeys } from '../../app/models/user_config_keys';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { tableDao } from '../../app/services/table_dao';
 import { configService } from '../../app/services/user_config_service';
 import { calendarService } from '../../calendar/services/calendar_service';
@@ -151,6 +153,7 @@ export class DailyPlanPrintPageState {
   private closed = false;
   private reloadSerial = 0;
   private unwatchLifecycle: (() => void) | null = null;
+  private appRefreshListener: { cancel(): void } | null = null;
 
   constructor(deps: DailyPlanPrintDeps = {}) {
     this.deps = {
@@ -254,13 +257,32 @@ export class DailyPlanPrintPageState {
     });
     this.initColumnVisibility();
     this.initDefaultName();
+    this.appRefreshListener = EventBusUtils.getInstance()
+      .on(AppRefreshAllEvent)
+      .listen(() => this.afterAppRefresh());
     return this.refreshTasks();
+  }
+
+  /**
+   * The app-wide reload (after a logout or another login, an expired one included, or a sync):
+   * a chosen group the login user does not have any more leaves the choice, as in the list's
+   * filter, and the preview is read again, so it never shows the last account's plan.
+   */
+  private afterAppRefresh(): void {
+    if (this.closed) return;
+    const groups = this.deps.groupMap();
+    if (this.selectedGroupIds.some((id) => !groups.has(id))) {
+      runInAction(() => (this.selectedGroupIds = []));
+    }
+    void this.refreshTasks();
   }
 
   close(): void {
     this.closed = true;
     this.unwatchLifecycle?.();
     this.unwatchLifecycle = null;
+    this.appRefreshListener?.cancel();
+    this.appRefreshListener = null;
     for (const controller of [
       this.dailyTitleController,
       this.dailySubtitleController,
