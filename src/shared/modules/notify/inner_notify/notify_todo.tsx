@@ -40,16 +40,33 @@ const notifyTodoTexts: LocalizedTable<NotifyTodoTexts> = {
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
-/** The postponement buttons, in their order on the card. */
-export const NOTIFY_DELAYS: readonly { label: (texts: NotifyTodoTexts) => string; span: number }[] =
-  [
-    { label: (texts) => '5' + texts.mins, span: 5 * MINUTE_MS },
-    { label: (texts) => '15' + texts.mins, span: 15 * MINUTE_MS },
-    { label: (texts) => '30' + texts.mins, span: 30 * MINUTE_MS },
-    { label: (texts) => '1' + texts.hours, span: HOUR_MS },
-    { label: (texts) => '3' + texts.hours, span: 3 * HOUR_MS },
-    { label: (texts) => texts.tomorrow, span: 24 * HOUR_MS },
-  ];
+/** From `now` to the same clock time on the next calendar day: 23 or 25 hours over a clock change. */
+function untilSameTimeTomorrow(now: number): number {
+  const at = new Date(now);
+  const next = new Date(
+    at.getFullYear(),
+    at.getMonth(),
+    at.getDate() + 1,
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+    at.getMilliseconds(),
+  );
+  return next.getTime() - now;
+}
+
+/** The postponement buttons, in their order on the card; each span is taken at the tap. */
+export const NOTIFY_DELAYS: readonly {
+  label: (texts: NotifyTodoTexts) => string;
+  span: (now: number) => number;
+}[] = [
+  { label: (texts) => '5' + texts.mins, span: () => 5 * MINUTE_MS },
+  { label: (texts) => '15' + texts.mins, span: () => 15 * MINUTE_MS },
+  { label: (texts) => '30' + texts.mins, span: () => 30 * MINUTE_MS },
+  { label: (texts) => '1' + texts.hours, span: () => HOUR_MS },
+  { label: (texts) => '3' + texts.hours, span: () => 3 * HOUR_MS },
+  { label: (texts) => texts.tomorrow, span: untilSameTimeTomorrow },
+];
 
 /** The focus page opens once the card has begun to leave. */
 const OPEN_FOCUS_DELAY_MS = 300;
@@ -167,10 +184,11 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
         style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: rem(8) }}
       >
         <span style={{ fontSize: rem(12), color: GREY }}>{texts.delay + ': '}</span>
-        {NOTIFY_DELAYS.map((delay) => (
+        {NOTIFY_DELAYS.map((delay, index) => (
           <button
-            key={delay.span}
-            onClick={() => onClose(delay.span)}
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list in a fixed order
+            key={index}
+            onClick={() => onClose(delay.span(Date.now()))}
             style={{
               minWidth: rem(56),
               minHeight: rem(22),
