@@ -14,11 +14,21 @@ export class TomatoSettingService {
     if (stored !== this.store().downEstimateDuration) this.store().setDownEstimateDuration(stored);
   }
 
+  /** The store takes the length once it is stored; a refused write fails and changes nothing. */
   async setDownEstimateMinutes(minutes: number): Promise<void> {
     if (minutes === 0) return;
     const duration = minutes * 60_000;
-    if (duration === this.store().downEstimateDuration) return;
-    await dictService.saveOne(TOMATO_DOWN_ESTIMATE_DURATION, duration);
+    // The store also shows the length of a current session (one synced from another device
+    // keeps showing after it ends), so a pick equal to it may still differ from the setting.
+    if (
+      duration === this.store().downEstimateDuration &&
+      (await dictService.findValue<unknown>(TOMATO_DOWN_ESTIMATE_DURATION)) === duration
+    ) {
+      return;
+    }
+    if ((await dictService.saveOne(TOMATO_DOWN_ESTIMATE_DURATION, duration)) === null) {
+      throw new Error('the countdown length was not stored');
+    }
     this.store().setDownEstimateDuration(duration);
   }
 }
