@@ -54,6 +54,7 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
   const inputRef = useRef<HTMLInputElement | null>(null);
   // The text as the focus listener must read it, even before the next render.
   const textRef = useRef('');
+  const bindingText = useRef<string | null>(null);
   const changeText = (value: string) => {
     textRef.current = value;
     setText(value);
@@ -124,11 +125,20 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
           onBlur: () => {
             setFocused(false);
             closeMenu();
-            void bindTypedTag(todo, textRef.current, props.afterTodoChanged).then((result) => {
-              // A refused name or edit, or a tag already on the task, leaves the text for
-              // another try.
-              if (result?.error === 0) changeText('');
-            });
+            const typed = textRef.current;
+            // Left again while that name is bound, the field would bind it a second time and
+            // say the tag exists or is on the task already.
+            if (typed.trim() === bindingText.current) return;
+            bindingText.current = typed.trim();
+            void bindTypedTag(todo, typed, props.afterTodoChanged)
+              .then((result) => {
+                // A refused name or edit, or a tag already on the task, leaves the text for
+                // another try.
+                if (result?.error === 0) changeText('');
+              })
+              .finally(() => {
+                bindingText.current = null;
+              });
           },
           onKeyDown: (event) => {
             // Enter without a chosen row takes the typed name, as leaving the field does.

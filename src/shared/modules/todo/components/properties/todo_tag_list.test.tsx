@@ -224,6 +224,27 @@ describe('the full form of the detail page', () => {
     if (testCase.events) expect(events).toEqual(testCase.events);
   });
 
+  it.each([
+    ['a new name', 'errands'],
+    ['a known name', 'work'],
+  ])(
+    'leaving the field again while %s is bound binds it once, with no error',
+    async (_name, typed) => {
+      const { todo, afterTodoChanged } = await renderFullList();
+      typeIn(typed);
+      act(() => input().blur());
+      act(() => input().focus());
+      act(() => input().blur());
+      await waitFor(() => expect(input().value).toBe(''), EDIT_WAIT);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      const bound = database().store.tagStore.tags.filter((tag) => tag.name === typed);
+      expect(bound).toHaveLength(1);
+      expect(todo.tags).toEqual(['w2', bound[0]!.id]);
+      expect(toastTexts()).toEqual([]);
+      expect(afterTodoChanged).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('hands a dismissed scope question to the host, storing and showing nothing', async () => {
     const { occurrence } = await occurrenceWithDismissedScope('daily', { tags: ['w2'] });
     const afterTodoChanged = renderTagList(occurrence);
