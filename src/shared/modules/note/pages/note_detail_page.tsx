@@ -8,7 +8,8 @@ import { rem } from '../../../common/extension/rem_extension';
 import { formatDateTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { useRouteArguments } from '../../../route/navigation_context';
+import { closeOwnRoute } from '../../../route/navigation';
+import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { GroupPicker } from '../../app/components/group_picker';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { GroupType } from '../../group/group_type';
@@ -71,9 +72,15 @@ function NoteInfoMenu({ note }: { note: Note }) {
 /** The page of one free note: its folder, its times, and the editor with a title. */
 export const NoteDetailPage = observer(function NoteDetailPage() {
   const args = useRouteArguments();
+  const context = useNavigationContext();
   const shown = useRef(true);
   const [state] = useState(
-    () => new NoteDetailState(typeof args.id === 'string' ? args.id : '', () => shown.current),
+    () =>
+      new NoteDetailState(
+        typeof args.id === 'string' ? args.id : '',
+        () => shown.current,
+        () => closeOwnRoute(context),
+      ),
   );
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
+import { getErrorMessage } from '../../common/utils/error_table';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import type { Note } from '../note/note';
 import { NoteType } from '../note/note';
@@ -13,6 +14,14 @@ import { noteListService } from '../services/note_list_service';
 
 /** The route id of a note not yet written. */
 export const NEW_NOTE_ID = 'add';
+
+/** Code of a record already deleted. */
+const DELETED = 1011;
+
+/** A note in the recycle bin or deleted for good is not the page's to edit. */
+function isGone(note: Note): boolean {
+  return note.deleted !== 0;
+}
 
 /** A new note goes into the first folder the list shows, else into the default folder. */
 export function defaultNoteGroupId(): string {
@@ -40,10 +49,12 @@ export class NoteDetailState {
   private readonly newNoteId = createRandomString32();
   private newNoteFields: { title?: string | null; content?: string | null; text?: string | null } =
     {};
+  private isNoteGone = false;
 
   constructor(
     routeId: string,
     private readonly isShown: () => boolean,
+    private readonly close: () => void = () => {},
   ) {
     this.noteId = isEmpty(routeId) || routeId === NEW_NOTE_ID ? null : routeId;
     this.groupId = defaultNoteGroupId();
@@ -63,12 +74,28 @@ export class NoteDetailState {
     let found: Note | null = null;
     if (this.noteId !== null) {
       found = await noteService.findById(this.noteId);
-      if (found !== null && this.isShown()) {
+      if (found === null || isGone(found)) {
+        this.leaveGoneNote();
+        return;
+      }
+      if (this.isShown()) {
         beforeUpdateWidget?.();
         this.take(found);
       }
     }
     if (this.isShown()) this.finishLoad(found);
+  }
+
+  /**
+   * A stale link, or a deletion synced from elsewhere: an editor over it would take the user's
+   * typing and store it nowhere to be seen, so the page says so and closes, once.
+   */
+  private leaveGoneNote(): void {
+    if (this.isNoteGone) return;
+    this.isNoteGone = true;
+    if (!this.isShown()) return;
+    toastError(getErrorMessage(DELETED));
+    this.close();
   }
 
   private take(note: Note): void {
@@ -97,7 +124,10 @@ export class NoteDetailState {
       if (isEmpty(this.noteId?.trim())) return;
       const found = await noteService.findById(this.noteId!);
       const shown = this.note;
-      if (found === null) return;
+      if (found === null || isGone(found)) {
+        this.leaveGoneNote();
+        return;
+      }
       if (
         shown === null ||
         found.content !== shown.content ||
@@ -144,11 +174,12 @@ export class NoteDetailState {
   onGroupChange(groupId: string | null | undefined): Promise<void> {
     return this.save(async () => {
       if (isEmpty(groupId)) return;
-      const note = this.noteId === null ? null : await this.current();
-      if (note === null) {
+      if (this.noteId === null) {
         this.setGroupId(groupId!);
         return;
       }
+      const note = await this.current();
+      if (note === null) return;
       const result = await noteService.updateGroupId(note, groupId!);
       if (!result.isSuccess) {
         toastError(result.message);
@@ -203,10 +234,15 @@ export class NoteDetailState {
     return true;
   }
 
-  /** The stored note as it is now (a queued change may have changed it). */
+  /** The stored note as it is now (a queued change may have changed it); none once it is gone. */
   private async current(): Promise<Note | null> {
     if (this.noteId === null) return null;
-    return (await noteService.findById(this.noteId)) ?? this.note;
+    const found = await noteService.findById(this.noteId);
+    if (found === null || isGone(found)) {
+      this.leaveGoneNote();
+      return null;
+    }
+    return found;
   }
 
   private async stored(write: (note: Note) => Promise<ExecuteResult<number>>): Promise<boolean> {
