@@ -153,3 +153,12 @@ describe('the user search', () => {
     });
   });
 });
+
+describe('login tokens', () => {
+  it('carry at least 128 random bits, so their digest in the data file cannot be tried', async () => {
+    const user = await loginByCode('tokens@example.org');
+    const random = user.token.slice(`tk-${user.id}-`.length);
+    expect(random).toMatch(/^[0-9a-f]+$/);
+    expect(random.length * 4).toBeGreaterThanOrEqual(128);
+  });
+});

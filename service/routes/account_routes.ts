@@ -79,9 +79,12 @@ export class AccountWorld {
     return user;
   }
 
-  /** A new login token of the user, known to every route of the service. */
+  /**
+   * A new login token of the user, known to every route of the service. The data file keeps
+   * only its digest, which hides it only while the token is too long to be tried.
+   */
   issueToken(user: ServiceUser): string {
-    const token = `tk-${user.id}-${randomBytes(6).toString('hex')}`;
+    const token = `tk-${user.id}-${randomBytes(24).toString('hex')}`;
     this.state.addUser(token, user);
     return token;
   }
