@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { showAlert, showCommonDialog } from '../../../common/components/dialog';
@@ -6,8 +7,10 @@ import { PlainTextButton } from '../../../common/components/plain_text_button';
 import { TextEditingController } from '../../../common/components/text_editing_controller';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { globalContext, safePop } from '../../../route/navigation';
 import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
+import { globalStore } from '../../../store/global_store';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import type { AdvertListItem } from '../models/advert';
 import { scoreText } from '../score_texts';
@@ -55,22 +58,36 @@ export function UserInviteCodeEntry({
   const inviterCode = useRef('');
   const alive = useRef(true);
 
-  const getData = async () => {
-    const info = service.getInviteInfo();
-    const code = await service.getMyInviteCode();
-    const counters = await info;
-    if (!alive.current) return;
-    if (code !== undefined) setInviteCode(code);
-    if (counters !== undefined) setInviteInfo(counters);
-  };
+  // Only the latest load writes: an answer for the login before a logout may come last.
+  const loads = useRef(new LatestLoad());
+  const getData = () =>
+    loads.current.start(async (isLatest) => {
+      const info = service.getInviteInfo();
+      const code = await service.getMyInviteCode();
+      const counters = await info;
+      if (!alive.current || !isLatest()) return;
+      if (code !== undefined) setInviteCode(code);
+      if (counters !== undefined) setInviteInfo(counters);
+    });
   const getDataRef = useRef(getData);
   getDataRef.current = getData;
 
   useEffect(() => {
     alive.current = true;
     void getDataRef.current();
+    // A logout or another login on the open page: nothing of the last account stays shown.
+    const dispose = reaction(
+      () => globalStore.loginUserId,
+      () => {
+        void loads.current.start(async () => {});
+        setInviteCode({});
+        setInviteInfo({ inviteCount: 0, hasInvitedRelationship: false });
+        if (globalStore.isLogined) void getDataRef.current();
+      },
+    );
     return () => {
       alive.current = false;
+      dispose();
     };
   }, []);
 

@@ -89,6 +89,21 @@ describe('the points centre', () => {
     expect(screen.queryByPlaceholderText('Enter his invitation code')).toBeNull();
   });
 
+  it("a logout on the open page drops the last account's invite count and relationship", async () => {
+    logIn('u2');
+    logIn('u1');
+    world().account('u2').invitedBy = 'u1';
+    world().account('u1').invitedBy = 'u2';
+    renderWithKitHosts(<ScoreCenterPage />);
+    await waitFor(() => expect(text('invite-count')).toBe('[ Invited 1 people ]'));
+    expect(screen.queryByTestId('who-invited-me')).toBeNull();
+
+    act(() => store.userStore.setUser(new LoginUser()));
+    await waitFor(() => expect(text('invite-count')).toBe('[ Invited 0 people ]'));
+    expect(screen.queryByTestId('who-invited-me')).not.toBeNull();
+    expect(text('score-points')).toBe('Points: 0');
+  });
+
   it('a double tap on "Confirm" sends the inviter code once: no "Already invited" after the thanks', async () => {
     logIn('u2');
     world().account('u2');
