@@ -280,4 +280,23 @@ describe('the user centre', () => {
     }[kind];
     expect(toasts()).toEqual([expected]);
   });
+
+  it('"Updates" tapped again before the answer asks once; after the answer it asks again', async () => {
+    const answers: ((hasUpdate: boolean) => void)[] = [];
+    await openPage('en-US', {
+      checkVersion: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Updates'));
+      fireEvent.click(screen.getByText('Updates'));
+    });
+    for (const answer of answers.splice(0)) answer(false);
+    await act(async () => {});
+    expect(events).toEqual(['userCenter_checkUpdate']);
+    expect(toasts()).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Updates'));
+    });
+    expect(answers).toHaveLength(1);
+  });
 });

@@ -66,6 +66,7 @@ export function versionText(): string {
 export class UserCenterPageStage {
   floatBallOpen: boolean;
   readonly deps: UserCenterPageDeps;
+  private checking: Promise<void> | null = null;
 
   constructor(deps: Partial<UserCenterPageDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -134,7 +135,18 @@ export class UserCenterPageStage {
     this.setFloatBallOpen(isShown);
   }
 
-  async checkUpdate(): Promise<void> {
+  /**
+   * One check at a time: a second tap before the answer would ask again and show the update
+   * dialog, or the "already the latest" notice, twice.
+   */
+  checkUpdate(): Promise<void> {
+    this.checking ??= this.runCheckUpdate().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private async runCheckUpdate(): Promise<void> {
     const check = this.deps.checkVersion();
     this.deps.logEvent('userCenter_checkUpdate');
     let hasUpdate: boolean;
