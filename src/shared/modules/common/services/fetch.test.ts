@@ -230,16 +230,6 @@ describe('outcome mapping', () => {
       undefined,
       'Server is busy, please try again later',
     ],
-    ['text/html with charset', html('Success'), 0, 'Success', 'Operation successful'],
-    [
-      'text/html without charset',
-      raw('Success', 'text/html'),
-      0,
-      'Success',
-      'Operation successful',
-    ],
-    ['an image', raw('PNG…', 'image/png'), 0, 'PNG…', 'Operation successful'],
-    ['a PDF', raw('%PDF', 'application/pdf'), 0, '%PDF', 'Operation successful'],
     [
       'no content type, envelope body',
       raw('{"error":0,"data":"x"}'),
@@ -267,6 +257,34 @@ describe('outcome mapping', () => {
       await expect(fetch.get(path)).resolves.toMatchObject({ error: 0 });
     }
   });
+
+  // Only another absolute URL (the hosts probe) is answered in a raw form; the service's own
+  // paths speak the envelope, so a page there (a proxy's, a gateway's) is no answer.
+  it.each([
+    ['text/html with charset', html('Success'), 'Success'],
+    ['text/html without charset', raw('Success', 'text/html'), 'Success'],
+    ['an image', raw('PNG…', 'image/png'), 'PNG…'],
+    ['a PDF', raw('%PDF', 'application/pdf'), '%PDF'],
+  ])(
+    '%s is text from an absolute URL and a failure from an API path',
+    async (_name, answer, body) => {
+      service.control.answer('/hotspot/detect.html', answer);
+      const fromUrl = await fetch.get(`${service.origin}/hotspot/detect.html`);
+      expect([fromUrl.error, fromUrl.data, fromUrl.message]).toEqual([
+        0,
+        body,
+        'Operation successful',
+      ]);
+      service.control.answer(path, answer);
+      const fromApi = await fetch.get(path, { throwError: false });
+      expect([fromApi.error, fromApi.data, fromApi.message]).toEqual([
+        1000,
+        undefined,
+        'Unknown error',
+      ]);
+      await expect(fetch.post(path)).rejects.toMatchObject({ error: 1000 });
+    },
+  );
 
   it('a dropped connection gives 1020 with the console line', async () => {
     const lines: string[] = [];

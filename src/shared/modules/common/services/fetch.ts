@@ -198,9 +198,7 @@ export function parseResponseBody(
   options: { contentType?: string | null } = {},
 ): ExecuteResult {
   const contentType = options.contentType ?? '';
-  if (NO_JSON_CONTENT_TYPE.some((prefix) => contentType.startsWith(prefix))) {
-    return new SuccessExecuteResult(body);
-  }
+  if (isRawContentType(contentType)) return new SuccessExecuteResult(body);
   let envelope: unknown;
   try {
     envelope = JSON.parse(body);
@@ -249,16 +247,29 @@ function logoutOnce(): Promise<unknown> {
   return pendingLogout;
 }
 
-/** Maps a reply onto a result, logs out on an expired login, and throws when asked to. */
+function isRawContentType(contentType: string): boolean {
+  return NO_JSON_CONTENT_TYPE.some((prefix) => contentType.startsWith(prefix));
+}
+
+/**
+ * Maps a reply onto a result, logs out on an expired login, and throws when asked to. With
+ * `expectsEnvelope` (the service's own API paths) a raw reply is no answer: a page that a proxy
+ * or gateway serves in place of the service must not read as a success.
+ */
 export async function dealResponse(
   reply: HttpReply,
   throwError: boolean,
-  options: { isLogout?: boolean; sentAuthorization?: string } = {},
+  options: { isLogout?: boolean; sentAuthorization?: string; expectsEnvelope?: boolean } = {},
 ): Promise<ExecuteResult> {
-  const result =
-    reply.status >= 400
-      ? new ExecuteResult(1030)
-      : parseResponseBody(reply.body ?? '', { contentType: reply.contentType });
+  let result: ExecuteResult;
+  if (reply.status >= 400) {
+    result = new ExecuteResult(1030);
+  } else if (options.expectsEnvelope === true && isRawContentType(reply.contentType)) {
+    console.log(`Fetch reply is not an envelope, content type: ${reply.contentType}`);
+    result = new ExecuteResult(1000);
+  } else {
+    result = parseResponseBody(reply.body ?? '', { contentType: reply.contentType });
+  }
   if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout && carriedCurrentLogin(options)) {
     const isMockLogin = globalStoreReady && globalStore.userStore.user.isMockLogin;
     if (!isMockLogin) await logoutOnce();
@@ -309,6 +320,7 @@ async function request(
   return dealResponse(reply, options.throwError, {
     isLogout: options.isLogout,
     sentAuthorization: headers.Authorization,
+    expectsEnvelope: !isAbsoluteUrl(path),
   });
 }
 
