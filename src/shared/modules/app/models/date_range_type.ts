@@ -37,6 +37,22 @@ export function dateRangeSearchTypeTextMap(): Map<DateRangeSearchType, string> {
 
 const HOUR_MS = 3_600_000;
 
+/** The local midnight nearest to the time: its own day's, or the next day's. */
+function nearestMidnight(date: Date): Date {
+  const own = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const next = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return date.getTime() - own.getTime() <= next.getTime() - date.getTime() ? own : next;
+}
+
+/**
+ * A present period of `getDatePeriodByType` as whole local days: the day, 3 days and week end a
+ * fixed number of hours after their start, an hour off midnight when the clocks change inside
+ * them, and a search that counts dates would lose the last day (or all of a 25-hour today).
+ */
+export function wholeDaysOf(range: readonly Date[]): Date[] {
+  return range.map(nearestMidnight);
+}
+
 /**
  * The current period [start, end) on the device clock; `all` has none. The ends of day, day3 and
  * week are fixed durations, so across a daylight-saving change they fall an hour off midnight.

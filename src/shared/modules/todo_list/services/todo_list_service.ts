@@ -5,7 +5,11 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
-import { DateRangeSearchType, getDatePeriodByType } from '../../app/models/date_range_type';
+import {
+  DateRangeSearchType,
+  getDatePeriodByType,
+  wholeDaysOf,
+} from '../../app/models/date_range_type';
 import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -94,7 +98,7 @@ export class TodoListService {
         DateRangeSearchType.day,
         globalStore.calendarStore.firstDayOfWeek,
       );
-      store.filter.setTimePeriod(period.map((date) => QTZDateTime.fromDateTime(date)));
+      store.filter.setTimePeriod(wholeDaysOf(period).map((date) => QTZDateTime.fromDateTime(date)));
     }
     return store;
   }
@@ -241,9 +245,10 @@ export class TodoListService {
         .saveOne(LIST_FILTER_TIME_ALIAS_KEY, type)
         .catch(logListFailure('save ' + LIST_FILTER_TIME_ALIAS_KEY));
     }
+    // The search counts dates: a period end an hour off midnight would lose its last day.
     store.filter.setTimePeriod(
       change.dateRange.map((value) =>
-        value instanceof QTZDateTime ? value : QTZDateTime.fromDateTime(value),
+        value instanceof QTZDateTime ? value : QTZDateTime.fromDateTime(wholeDaysOf([value])[0]!),
       ),
     );
     store.setShowDones(false);

@@ -4,7 +4,7 @@ import { toastError, toastSuccess } from '../../../common/components/toast';
 import { formatTimeFriendly, millisecondsToMinutes } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { globalStore } from '../../../store/root_store';
-import { DateRangeSearchType } from '../../app/models/date_range_type';
+import { DateRangeSearchType, wholeDaysOf } from '../../app/models/date_range_type';
 import type { Todo } from '../../todo/store/todo';
 import type { Tomato } from '../model/tomato';
 import {
@@ -32,21 +32,6 @@ export function getTimeFriendly(start: number, end: number | null | undefined): 
   const from = formatTimeFriendly(QTZDateTime.fromMillisecond(start)) ?? '';
   if (end == null) return from;
   return from + ' - ' + (formatTimeFriendly(QTZDateTime.fromMillisecond(end)) ?? '');
-}
-
-/** The local midnight nearest to the time: its own day's, or the next day's. */
-function nearestMidnight(date: Date): Date {
-  const own = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  const next = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
-  return date.getTime() - own.getTime() <= next.getTime() - date.getTime() ? own : next;
-}
-
-/**
- * The picker's present day, 3 days and week end a fixed number of hours after their start, an
- * hour off midnight when the clocks change inside them; the statistics count whole local days.
- */
-export function wholeDaysOf(range: readonly Date[]): Date[] {
-  return range.map(nearestMidnight);
 }
 
 export interface TomatoAnalyticsDeps {

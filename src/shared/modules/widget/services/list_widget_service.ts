@@ -6,6 +6,7 @@ import {
   DateRangeSearchType,
   dateRangeSearchTypeTextMap,
   getDatePeriodByType,
+  wholeDaysOf,
 } from '../../app/models/date_range_type';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { TodoStateValue } from '../../todo/model/todo_enums';
@@ -147,9 +148,9 @@ export class ListWidgetService {
     const period =
       setting.dateRange === DateRangeSearchType.all
         ? []
-        : getDatePeriodByType(setting.dateRange, globalStore.calendarStore.firstDayOfWeek).map(
-            (date) => QTZDateTime.fromDateTime(date),
-          );
+        : wholeDaysOf(
+            getDatePeriodByType(setting.dateRange, globalStore.calendarStore.firstDayOfWeek),
+          ).map((date) => QTZDateTime.fromDateTime(date));
     const groupIds = shownGroupIds(setting.groupIds);
     const query = new TodoFilterQuery({
       groupIds,
