@@ -131,6 +131,28 @@ describe('the groups of a member', () => {
   });
 });
 
+describe('the rows of a shared member', () => {
+  it.each([
+    ['a preset, which only its creator changes', 'reward_rule', 'ann'],
+    ['a star record, which anyone who sees it may give', 'reward_record', 'bob'],
+  ])('pushed by one it is shared with: %s', async (_, table, writer) => {
+    const sync = syncDataOf(service.state);
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    world.shareMember(kid.id, 'bob');
+    const id = `${table}-${kid.id}`;
+    const push = (token: string, name: string, modifyTime: number) =>
+      post(token, '/sync/batch/push', {
+        latestSyncTime: 0,
+        [table]: { update: [{ id, rewardUserId: kid.id, name, modifyTime }] },
+      });
+    expect((await push('tok-ann', 'by Ann', 1)).error).toBe(0);
+    expect((await push('tok-bob', 'by Bob', 2)).error).toBe(0);
+    const names = ['ann', 'bob'].map((userId) => sync.storedRow(userId, table, id)?.name);
+    expect(names).toEqual(writer === 'ann' ? ['by Ann', 'by Ann'] : ['by Bob', 'by Bob']);
+  });
+});
+
 describe('the account bound to a member', () => {
   const shareRowOf = (userId: string, memberId: string) =>
     syncDataOf(service.state).storedRow(userId, 'share_data', `reward_user:${memberId}:${userId}`);

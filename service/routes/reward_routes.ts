@@ -80,6 +80,7 @@ export class RewardWorld {
   private clock = 1_700_000_000_000;
 
   constructor(private readonly state: ServiceState) {
+    shareWorldOf(state).rewardMemberCreator = (memberId) => this.members.get(memberId)?.userId;
     shareWorldOf(state).rewardMemberViewers = (memberId) => {
       const member = this.members.get(memberId);
       return member === undefined || member.deleted !== 0 ? [] : this.viewersOf(member);

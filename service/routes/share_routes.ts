@@ -62,6 +62,7 @@ const MAX_DEPTH = 32;
 
 /** Rows of one reward member, shared as the member is. */
 export const REWARD_MEMBER_TABLES: readonly string[] = ['reward_record', 'reward_rule'];
+const REWARD_PRESET_TABLE = 'reward_rule';
 
 /** What another account may see of a user: no phone, no e-mail. */
 export function publicUserOf(state: ServiceState, id: string): Row {
@@ -84,6 +85,8 @@ export class ShareWorld implements RowSharing {
    * and presets reach all of them.
    */
   rewardMemberViewers: ((memberId: string) => readonly string[]) | undefined;
+  /** The account that created a reward member, given by the reward endpoints. */
+  rewardMemberCreator: ((memberId: string) => string | undefined) | undefined;
 
   constructor(private readonly state: ServiceState) {
     syncDataOf(state).sharing = this;
@@ -223,8 +226,13 @@ export class ShareWorld implements RowSharing {
       return { own, copies };
     }
     if (REWARD_MEMBER_TABLES.includes(table)) {
-      const viewers = this.rewardMemberViewers?.(String(row.rewardUserId)) ?? [];
+      const memberId = String(row.rewardUserId);
+      const viewers = this.rewardMemberViewers?.(memberId) ?? [];
       if (!viewers.includes(userId)) return { own: row, copies: [] };
+      // Anyone who sees the member gives stars; its presets are its creator's alone.
+      if (table === REWARD_PRESET_TABLE && this.rewardMemberCreator?.(memberId) !== userId) {
+        return 'refused';
+      }
       const others = viewers.filter((id) => id !== userId);
       return { own: row, copies: others.map((id) => ({ userId: id, row })) };
     }
