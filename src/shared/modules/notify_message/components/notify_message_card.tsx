@@ -28,15 +28,31 @@ export const defaultCardDeps: NotifyMessageCardDeps = {
   toastSuccess: (text, seconds) => void toastSuccess(text, { seconds }),
 };
 
+/**
+ * The messages being marked, or marked, as the card shows them: the button stays until the
+ * reloaded lists replace the message, and a tap before would mark it again with a second
+ * success.
+ */
+const markedMessages = new WeakSet<NotifyMessage>();
+
 /** Marks the message read; after a success the card's owner reloads its lists. */
 export async function markMessageReaded(
   message: NotifyMessage,
   onDataStatusChanged: (() => void) | undefined,
   deps: NotifyMessageCardDeps = defaultCardDeps,
 ): Promise<void> {
+  if (markedMessages.has(message)) return;
+  markedMessages.add(message);
   const texts = appI18n.pick(notifyMessageTexts);
-  const result = await deps.markReaded(message.id);
+  let result: ExecuteResult;
+  try {
+    result = await deps.markReaded(message.id);
+  } catch (error) {
+    markedMessages.delete(message);
+    throw error;
+  }
   if (result.error !== 0) {
+    markedMessages.delete(message);
     deps.toastError(result.message || texts.failed, 2);
     return;
   }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import {
@@ -255,6 +255,30 @@ describe('the cards', () => {
     expect(await screen.findByText('Manipulation successful', {}, WAIT)).toBeTruthy();
     expect(reloads).toBe(1);
     expect(world.countOf('u1', 'unread')).toBe(0);
+  });
+
+  it('"Mark readed" tapped again before the lists reload marks once; after a failure it tries again', async () => {
+    const notice = world.add({ userId: 'u1', parsedTitle: 'Hi' });
+    const path = `/message/markreaded/${notice.id}`;
+    const marks = () => served.service.control.requestsTo(path).length;
+    let reloads = 0;
+    renderWithKitHosts(
+      <NotifyMessageItem
+        message={message({ id: notice.id })}
+        onDataStatusChanged={() => reloads++}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Mark readed' });
+    served.service.control.answer(path, fail(1001, 'Not now'), { times: 1 });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findByText('Not now', {}, WAIT)).toBeTruthy();
+    expect(marks()).toBe(1);
+    fireEvent.click(button);
+    expect(await screen.findByText('Manipulation successful', {}, WAIT)).toBeTruthy();
+    fireEvent.click(button);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([marks(), reloads]).toEqual([2, 1]);
   });
 });
 
