@@ -10,7 +10,11 @@ import { ExecuteResult } from '../../common/utils/execute_result';
 import { Loop } from '../../todo/loop/model/loop';
 import { Reminder } from '../../todo/store/reminder';
 import { CountdownDay } from '../models/countdown_day';
-import type { CountdownDayArgs, CountdownDayEditArgs } from '../services/countdown_day_service';
+import {
+  type CountdownDayArgs,
+  type CountdownDayEditArgs,
+  DELETED,
+} from '../services/countdown_day_service';
 import { CountdownDayEdit } from './countdown_day_edit';
 
 beforeAll(async () => {
@@ -115,6 +119,21 @@ describe('the countdown edit sheet', () => {
     expect(fake.edited).toHaveLength(1);
     expect(screen.getByText('countdown page')).toBeTruthy();
     expect(rootNavigator.routes.length).toBe(1);
+  });
+
+  it('for a day deleted while it was open, tells so and closes: no save of it can ever be stored', async () => {
+    renderWithKitHosts();
+    const service = {
+      add: async () => new ExecuteResult(0),
+      edit: async () => new ExecuteResult(DELETED),
+    } as never;
+    act(
+      () => void showOverlayModalBottomSheet(<CountdownDayEdit day={stored} service={service} />),
+    );
+    submit();
+    expect(await screen.findByText('Data has been deleted')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.queryByTestId('countdown-edit')).toBeNull());
+    expect(rootNavigator.routes.length).toBe(0);
   });
 });
 

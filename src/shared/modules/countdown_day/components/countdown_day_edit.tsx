@@ -15,7 +15,7 @@ import type { DataTimeModel } from '../../todo/model/data_time_model';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { countdownText } from '../countdown_texts';
 import type { CountdownDay } from '../models/countdown_day';
-import type { CountdownDayService } from '../services/countdown_day_service';
+import { type CountdownDayService, DELETED } from '../services/countdown_day_service';
 import { cardColorCss } from './card_color';
 
 /** The template's time fields only: a countdown day has no other use for it. */
@@ -94,6 +94,8 @@ export function CountdownDayEdit({
           : await service.edit({ id: day.id, title, cardColor, priority: day.priority, ...time });
       if (result.error !== 0) {
         toastError(result.message);
+        // Deleted while the sheet was open: the next tap could only fail the same way.
+        if (result.error === DELETED) closeSheet();
       } else {
         setTitle('');
         // Closed by hand while the day was stored, the sheet is gone: nothing else is closed.

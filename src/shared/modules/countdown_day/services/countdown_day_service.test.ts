@@ -101,6 +101,26 @@ describe('writing countdown days', () => {
     await vi.waitFor(() => expect(bed.shown()[0]?.title).toBe('Renamed'), WAIT);
   });
 
+  it.each([
+    ['an id no day has', null],
+    ['a day deleted meanwhile, here or on another device', 1],
+    ['a day deleted for good', 2],
+  ])('edit of %s is refused as deleted and writes nothing', async (_label, deleted) => {
+    if (deleted !== null) await storeDays([testDay('c1', { deleted })]);
+    const before = await dayDao().findById('c1');
+    const result = await bed.days.edit({
+      id: 'c1',
+      title: 'Renamed',
+      priority: 1,
+      startTime: '2023-12-01',
+      reminders: [],
+    });
+    expect(result.error).toBe(1011);
+    expect(result.message).toBe('Data has been deleted');
+    expect(await dayDao().findById('c1')).toEqual(before);
+    expect(await journal()).toEqual([]);
+  });
+
   it('delete keeps the row marked deleted: gone from the list, still found by id', async () => {
     await storeDays([testDay('c1'), testDay('c2', { priority: 5 })]);
     await bed.list.refreshListPage();

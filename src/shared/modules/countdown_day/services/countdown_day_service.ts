@@ -44,6 +44,9 @@ export interface CountdownDayServiceDeps {
 
 const logFailure = failureLogger('[CountdownDayService]');
 
+/** Code of a record already deleted. */
+export const DELETED = 1011;
+
 /**
  * The countdown days of table `countdown_day`: every write is journaled and reloads the list,
  * whose reload regenerates the notifications. Input is not checked here: the edit sheet
@@ -94,8 +97,14 @@ export class CountdownDayService {
     return new ExecuteResult(0, { data: day });
   }
 
-  /** The caller passes the day's current key back, so an edit keeps its place. */
+  /**
+   * The caller passes the day's current key back, so an edit keeps its place. A day deleted
+   * while its sheet was open (here or by a sync) is refused: the edit would go into a row the
+   * list no longer shows, told as saved.
+   */
   async edit(args: CountdownDayEditArgs): Promise<ExecuteResult<boolean>> {
+    const stored = await this.getCountdownDay(args.id);
+    if (stored === null || stored.deleted !== 0) return new ExecuteResult(DELETED);
     const fields = {
       title: args.title,
       cardColor: args.cardColor ?? null,
