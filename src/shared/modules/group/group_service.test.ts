@@ -267,6 +267,11 @@ describe('editing groups', () => {
       1001,
     ],
     [
+      'a group deleted meanwhile, here or by a sync',
+      async () => Object.assign((await read('gone')).clone(), { name: 'renamed' }),
+      1011,
+    ],
+    [
       'the default group moved',
       async () =>
         Object.assign((await stored('d', { isDefault: true })).clone(), { parentId: 'root' }),

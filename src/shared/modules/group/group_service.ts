@@ -307,6 +307,9 @@ export class GroupService {
   async editGroup(group: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
     const stored = await this.groupDao.findById(group.id, readGroup);
     if (stored === null) return new ExecuteResult(1001);
+    // Deleted while its editor was open (here, or by a sync): a save would go into a row no
+    // list shows any more, told as saved.
+    if (stored.deleted !== 0) return new ExecuteResult(1011);
     group.parentId = parentIdOrNull(group.parentId);
     if (group.parentId === group.id) return new ExecuteResult(1001);
     const permissions = this.permissions();

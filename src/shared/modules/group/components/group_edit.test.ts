@@ -254,6 +254,18 @@ describe('saving', () => {
   });
 });
 
+describe('a group deleted while its panel is open', () => {
+  it('is told deleted and the panel closes; nothing is written into the deleted row', async () => {
+    const panel = editor(await stored('g'));
+    const synced = await stored('g', { deleted: 1 });
+    panel.nameController.text = 'Work';
+    await panel.saveGroup({ pop: false });
+    expect(events).toEqual(['loading closed', 'error:Data has been deleted', 'close']);
+    expect(await read('g')).toEqual(synced);
+    expect(await db.journal(DatabaseTable.group)).toEqual([]);
+  });
+});
+
 describe('reward members', () => {
   it('a new order of the same members counts as a change and reaches the server', async () => {
     served.service.control.answer(REWARD_USER_CHANGED_PATH, ok());

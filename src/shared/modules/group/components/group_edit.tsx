@@ -89,6 +89,8 @@ export const groupEditTexts: LocalizedTable<{
 
 const SHARE_PAGE_DELAY_MS = 500;
 const REWARD_FAILED_SECONDS = 3;
+/** Code of a record already deleted. */
+const DELETED = 1011;
 
 /** What the editor calls outside itself; tests hand in recorders for some of them. */
 export interface GroupEditDeps {
@@ -422,6 +424,8 @@ export class GroupEditController {
     if (!result.isSuccess) {
       closeLoading();
       deps.toastError(result.message, { code: result.error });
+      // Deleted while the panel was open: no later save of it can be stored.
+      if (result.error === DELETED) deps.close();
       return;
     }
     deps.logEvent('group_edit');
