@@ -12,6 +12,7 @@ import {
   DateRangeSearchType,
   dateRangeSearchTypeTextMap,
   getDatePeriodByType,
+  wholeDaysOf,
 } from '../models/date_range_type';
 
 export const tabAnimationDuration = 300;
@@ -35,7 +36,9 @@ export function getOffsetOfDateRange(
   n: number,
 ): Date[] {
   if (type === DateRangeSearchType.all || dateRange.length < 2) return [];
-  const [start, end] = dateRange;
+  // A present day, 3 days or week ends an hour off midnight when the clocks change inside it;
+  // stepped from there its end would fall on its start's date.
+  const [start, end] = wholeDaysOf(dateRange);
   if (type === DateRangeSearchType.month) {
     const newStart = new Date(start.getFullYear(), start.getMonth() + n, start.getDate());
     return [newStart, new Date(newStart.getFullYear(), newStart.getMonth() + 1, 1)];
