@@ -4,6 +4,7 @@ import { FeatureFlagChangeEvent } from '../app/models/feature_flag';
 import { onWidgetRefreshTask } from '../app/services/background_fetch_service';
 import { CalendarType } from '../calendar/model/calendar_type';
 import { fourQuadrantBlockTypeFromString } from '../four_quadrant/models/four_quadrant_block';
+import { notifyService } from '../notify/services/notify_service';
 import { QuorvelPlatform } from '../platform/quorvel_platform';
 import { loopTodoEditService } from '../todo/loop/loop_edit';
 import { TodoStateValue } from '../todo/model/todo_enums';
@@ -22,6 +23,8 @@ export interface WidgetBridgeDeps {
   /** The Android widget refresh: a sync at most every five minutes. */
   refresh: () => Promise<unknown>;
   editState: (id: string, state: TodoStateValue) => Promise<unknown>;
+  /** Regenerates the task reminders from the stored tasks. */
+  refreshReminders: () => Promise<unknown>;
   send: (method: string, params: Record<string, unknown>) => Promise<unknown>;
   floatBall: () => Pick<FloatBallManager, 'updateTodoNum'>;
   list: () => Pick<typeof listWidgetService, 'getListWidgetData'>;
@@ -37,6 +40,7 @@ const defaultDeps: WidgetBridgeDeps = {
   isAndroid: () => QuorvelPlatform.isAndroid,
   refresh: () => onWidgetRefreshTask(),
   editState: (id, state) => loopTodoEditService.editState(id, state),
+  refreshReminders: () => notifyService.refreshAll({ checkNotifySetting: false }),
   send: (method, params) => QuorvelBridge.instance.sendMessage(method, params),
   floatBall: () => FloatBallManager.instance,
   list: () => listWidgetService,
@@ -130,6 +134,11 @@ export class WidgetBridgeService {
           method === 'done' ? TodoStateValue.done : TodoStateValue.init,
         );
         await this.todoUpdated();
+        // A tick on a widget runs no app-wide reload: a task ticked done would still ring at
+        // its reminder, one opened again would not.
+        await this.deps.refreshReminders().catch((error: unknown) => {
+          console.log('>>[WidgetBridgeService] reminder refresh failed: ' + String(error));
+        });
         return method;
       }
       default:
