@@ -3,6 +3,7 @@ import { Icon } from '../../../common/components/icons';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
+import { colorTextToCss } from '../../../common/theme/color_text';
 import { globalStore } from '../../../store/global_store';
 import type { Tag } from '../models/tag';
 import { tagText } from '../tag_texts';
@@ -48,7 +49,7 @@ export const TagItem = observer(function TagItem(props: TagItemProps) {
         cursor: 'pointer',
       }}
     >
-      <Icon color={tag.color || themeCss.primary} name="local_offer" size={rem(16)} />
+      <Icon color={colorTextToCss(tag.color, themeCss.primary)} name="local_offer" size={rem(16)} />
       <span
         data-testid="tag-list-name"
         style={{

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
+import { colorTextToCss } from '../../../common/theme/color_text';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -30,7 +31,8 @@ function TagChip({
   height: number;
   onTap: () => void;
 }) {
-  const base = isEmpty(tag.color) ? TAG_DEFAULT_COLOR : (tag.color as string);
+  // Tags come from other members too: only a colour text is drawn, never whatever CSS it holds.
+  const base = colorTextToCss(tag.color, TAG_DEFAULT_COLOR);
   return (
     <button
       aria-pressed={isChecked}

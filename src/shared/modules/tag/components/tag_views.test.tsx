@@ -236,6 +236,34 @@ describe('TagPanel', () => {
   });
 });
 
+describe('a shared tag whose colour is no colour', () => {
+  it.each([
+    ['the panel', () => <TagPanel checkedIds={['tracked']} onChange={vi.fn()} />],
+    [
+      'the list',
+      () => (
+        <TagList onAdd={vi.fn()} onChange={vi.fn()} onEdit={vi.fn()} tagCheckedIds={['tracked']} />
+      ),
+    ],
+  ])('loads nothing from outside in %s, drawn as a tag without colour', async (_, view) => {
+    // A member of a shared group could name an outside image as the colour of a tag.
+    await db.put(DatabaseTable.tag, [
+      new Tag({
+        id: 'tracked',
+        name: 'Tracked',
+        userId: ME,
+        creatorId: 'u2',
+        createTime: 120,
+        color: 'url(https://tracker.example/p.gif)',
+      }).toJson() as never,
+    ]);
+    await act(() => tagService.refreshAllTag());
+    const { container } = renderWithKitHosts(view());
+    expect(screen.getAllByText('Tracked').length).toBeGreaterThan(0);
+    expect(container.innerHTML).not.toContain('tracker.example');
+  });
+});
+
 describe('TagList', () => {
   it('ticks from its start selection and reports each toggle with the ids of every tag of a name', () => {
     const onChange = vi.fn();
