@@ -51,8 +51,6 @@ import {
 import { PrintTableColumnKey } from './print_metrics';
 import { firstPageHeaderHeight, syncPageKeys } from './print_pagination';
 
-const DAY_MS = 86_400_000;
-
 /** The eleven display switches, named as the list settings that keep them. */
 export const PRINT_SWITCH_KEYS = [
   'dailyPlanPrintShowExpectedDuration',
@@ -410,8 +408,9 @@ export class DailyPlanPrintPageState {
   refreshDailyTasks(): Promise<void> {
     return this.reload(async () => {
       const dayStart = getDateOfDateTime(this.selectedDate)!;
-      // The day is 24 hours long, also on a day the clocks change.
-      const dayEnd = dayStart.add(DAY_MS);
+      // The next midnight: 24 hours on would be 23:00 where the clocks go back that night, read by
+      // the search as the same date, and the day would list none of its tasks.
+      const dayEnd = QTZDateTime.local(true, dayStart.year, dayStart.month, dayStart.day + 1);
       const query = this.baseQuery(dayStart, dayEnd);
       const selectedGroupIds = this.selectedGroupIds;
       const [trees, completed] = await Promise.all([

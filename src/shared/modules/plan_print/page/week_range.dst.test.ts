@@ -67,7 +67,7 @@ describe('the week of a date, across clock changes', () => {
     expect([text(from), text(to)]).toEqual([`${start} 0:00`, `${end} 0:00`]);
   });
 
-  it('the weekly search runs to the midnight after the last day; the daily one 24 hours on', async () => {
+  it('the weekly and the daily search run to the midnight after the last day', async () => {
     const { state, periods } = recordingState(WeekEnum.sun);
     const [start, end] = state.weekRangeForDate(QTZDateTime.local(true, 2024, 10, 27));
     state.setValues({
@@ -84,8 +84,9 @@ describe('the week of a date, across clock changes', () => {
       selectedDate: QTZDateTime.local(false, 2024, 10, 27, 15),
     });
     await state.refreshTasks();
-    const dayEnd = QTZDateTime.local(true, 2024, 10, 27).add(86_400_000);
-    expect(periods[0]).toEqual(['2024-10-27 0:00', text(dayEnd)]);
+    // A day searched 24 hours on would end at 23:00 where the clocks go back that night, and the
+    // search, which counts dates, would find none of its tasks.
+    expect(periods[0]).toEqual(['2024-10-27 0:00', '2024-10-28 0:00']);
   });
 });
 
