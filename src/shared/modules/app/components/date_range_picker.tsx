@@ -152,7 +152,8 @@ export function DateRangePicker(props: DateRangePickerProps) {
   const isAll = current.type === DateRangeSearchType.all;
   const rightDisabled =
     isAll ||
-    (!props.allowFuture && getOffsetDays(new Date(), current.dateRange[1] ?? new Date()) >= 1);
+    (!props.allowFuture &&
+      getOffsetDays(new Date(), wholeDaysOf([current.dateRange[1] ?? new Date()])[0]) >= 1);
   const changeDateType = (type: DateRangeSearchType) =>
     apply({ given: current.given, type, offset: 0, dateRange: presentPeriod(type) }, true);
   const stepDateRange = (step: number) => {
