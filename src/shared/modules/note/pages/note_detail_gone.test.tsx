@@ -27,24 +27,33 @@ async function typeInto(state: NoteDetailState): Promise<void> {
 
 describe('a note page whose note is gone', () => {
   it.each([
-    ['an id no note ever had', null],
-    ['a note in the recycle bin', 1],
-    ['a note deleted for good', 2],
-  ])('opened on %s tells so, closes, shows no editor and stores nothing', async (_l, deleted) => {
-    if (deleted !== null) await notes([testNote('n1', { groupId: 'def', deleted })]);
-    const before = await db().row(DatabaseTable.note, 'n1');
-    const close = vi.fn();
-    const state = new NoteDetailState('n1', () => true, close);
-    await act(() => state.load());
-    expect(toastText()).toBe('Data has been deleted');
-    expect(close).toHaveBeenCalledTimes(1);
-    expect(state.loaded).toBe(false);
+    ['an id no note ever had', null, 'Corresponding data not found'],
+    [
+      'a note of another account left on this device',
+      { groupId: 'theirs', userId: 'u2' },
+      'Corresponding data not found',
+    ],
+    ['a note in the recycle bin', { deleted: 1 }, 'Data has been deleted'],
+    ['a note deleted for good', { deleted: 2 }, 'Data has been deleted'],
+  ])(
+    'opened on %s tells so, closes, shows no editor and stores nothing',
+    async (_l, fields, told) => {
+      if (fields !== null) await notes([testNote('n1', { groupId: 'def', ...fields })]);
+      const before = await db().row(DatabaseTable.note, 'n1');
+      const close = vi.fn();
+      const state = new NoteDetailState('n1', () => true, close);
+      await act(() => state.load());
+      expect(toastText()).toBe(told);
+      expect(state.note).toBeNull();
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(state.loaded).toBe(false);
 
-    await typeInto(state);
-    expect(await db().row(DatabaseTable.note, 'n1')).toEqual(before);
-    expect(await db().journal(DatabaseTable.note)).toEqual([]);
-    expect(close).toHaveBeenCalledTimes(1);
-  });
+      await typeInto(state);
+      expect(await db().row(DatabaseTable.note, 'n1')).toEqual(before);
+      expect(await db().journal(DatabaseTable.note)).toEqual([]);
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['deleted on another device', 1],

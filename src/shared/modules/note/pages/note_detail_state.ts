@@ -17,10 +17,16 @@ export const NEW_NOTE_ID = 'add';
 
 /** Code of a record already deleted. */
 const DELETED = 1011;
+/** Code of data not found. */
+const NOT_FOUND = 100501;
 
-/** A note in the recycle bin or deleted for good is not the page's to edit. */
-function isGone(note: Note): boolean {
-  return note.deleted !== 0;
+/**
+ * Why a stored note is not the page's to show or edit, or null when it is: none is stored, it
+ * lies outside the user's folders (another account's, left on this device), or it is deleted.
+ */
+function goneCode(note: Note | null): number | null {
+  if (note === null || !globalStore.noteGroupStore.groupMap.has(note.groupId)) return NOT_FOUND;
+  return note.deleted !== 0 ? DELETED : null;
 }
 
 /** A new note goes into the first folder the list shows, else into the default folder. */
@@ -74,8 +80,9 @@ export class NoteDetailState {
     let found: Note | null = null;
     if (this.noteId !== null) {
       found = await noteService.findById(this.noteId);
-      if (found === null || isGone(found)) {
-        this.leaveGoneNote();
+      const gone = goneCode(found);
+      if (found === null || gone !== null) {
+        this.leaveGoneNote(gone ?? NOT_FOUND);
         return;
       }
       if (this.isShown()) {
@@ -90,11 +97,11 @@ export class NoteDetailState {
    * A stale link, or a deletion synced from elsewhere: an editor over it would take the user's
    * typing and store it nowhere to be seen, so the page says so and closes, once.
    */
-  private leaveGoneNote(): void {
+  private leaveGoneNote(code: number): void {
     if (this.isNoteGone) return;
     this.isNoteGone = true;
     if (!this.isShown()) return;
-    toastError(getErrorMessage(DELETED));
+    toastError(getErrorMessage(code));
     this.close();
   }
 
@@ -124,8 +131,9 @@ export class NoteDetailState {
       if (isEmpty(this.noteId?.trim())) return;
       const found = await noteService.findById(this.noteId!);
       const shown = this.note;
-      if (found === null || isGone(found)) {
-        this.leaveGoneNote();
+      const gone = goneCode(found);
+      if (found === null || gone !== null) {
+        this.leaveGoneNote(gone ?? NOT_FOUND);
         return;
       }
       if (
@@ -238,8 +246,9 @@ export class NoteDetailState {
   private async current(): Promise<Note | null> {
     if (this.noteId === null) return null;
     const found = await noteService.findById(this.noteId);
-    if (found === null || isGone(found)) {
-      this.leaveGoneNote();
+    const gone = goneCode(found);
+    if (found === null || gone !== null) {
+      this.leaveGoneNote(gone ?? NOT_FOUND);
       return null;
     }
     return found;
