@@ -10,7 +10,11 @@ import {
   type ShellTestDatabase,
 } from '../../app/testing/shell_test_database';
 import { ListWidgetSetting } from '../models/widget_setting';
-import { FLOAT_BALL_SHOW_KEY, FloatBallManager } from './float_ball_manager';
+import {
+  FLOAT_BALL_SHOW_KEY,
+  FloatBallManager,
+  type FloatBallManagerDeps,
+} from './float_ball_manager';
 
 let database: ShellTestDatabase;
 let permissions: ScriptedPermissions;
@@ -33,10 +37,11 @@ beforeEach(async () => {
   counted = [];
 });
 
-function manager(): FloatBallManager {
+function manager(deps: FloatBallManagerDeps = {}): FloatBallManager {
   const setting = new ListWidgetSetting();
   setting.groupIds = ['g1'];
   return new FloatBallManager({
+    ...deps,
     permissions: () => permissions,
     isAndroid: () => android,
     readSetting: async () => setting,
@@ -65,6 +70,37 @@ describe('starting', () => {
     await ball.init();
     expect(ball.isOpen).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['on while off was stored', false, true],
+    ['off while on was stored', true, false],
+  ])('a switch %s during the start-up read is kept', async (_name, stored, chosen) => {
+    await dictService.saveOne(FLOAT_BALL_SHOW_KEY, stored);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const ball = manager({
+      dict: () => ({
+        findValue: async <T>(key: string) => {
+          const value = await dictService.findValue<T>(key);
+          await held;
+          return value;
+        },
+        saveOne: (key, value) => dictService.saveOne(key, value),
+      }),
+    });
+    const starting = ball.init();
+    await ball.switchFoatBall(chosen);
+    release();
+    await starting;
+    expect(ball.isOpen).toBe(chosen);
+    expect(await dictService.findValue(FLOAT_BALL_SHOW_KEY)).toBe(chosen);
+    expect(sent.at(-1)).toEqual([
+      'updateFloatBallNum',
+      { isOpen: chosen, todoNum: chosen ? 4 : 0 },
+    ]);
   });
 });
 

@@ -46,6 +46,8 @@ let current: FloatBallManager | undefined;
 export class FloatBallManager {
   isOpen = false;
   private readonly deps: Required<FloatBallManagerDeps>;
+  /** Counts the user's switches, so a stored value read before the latest one does not undo it. */
+  private switches = 0;
 
   constructor(deps: FloatBallManagerDeps = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -68,7 +70,10 @@ export class FloatBallManager {
   }
 
   async init(): Promise<void> {
-    this.isOpen = (await this.deps.dict().findValue<unknown>(FLOAT_BALL_SHOW_KEY)) === true;
+    const switches = this.switches;
+    const stored = (await this.deps.dict().findValue<unknown>(FLOAT_BALL_SHOW_KEY)) === true;
+    if (switches !== this.switches) return;
+    this.isOpen = stored;
     await this.updateTodoNum();
   }
 
@@ -97,6 +102,7 @@ export class FloatBallManager {
   }
 
   async switchFoatBall(open: boolean): Promise<void> {
+    this.switches++;
     this.isOpen = open;
     await this.deps.dict().saveOne(FLOAT_BALL_SHOW_KEY, open);
     if (open) await this.updateTodoNum();
