@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { RecycleEntry } from '../../../common/components/recycle_entry';
 import { rem } from '../../../common/extension/rem_extension';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { jumpPage } from '../../../route/jump_page';
 import { globalStore } from '../../../store/global_store';
 import { UserAccountWidget, UserAccountWidgetSize } from '../../app/components/user_account_widget';
@@ -37,20 +38,28 @@ export function todoCountsWithSmart(): Map<string, number> {
   return counts;
 }
 
-/** A group choice: the filter takes it at once, the drawer closes, the list reloads, then it is stored. */
-export async function selectGroups(ids: readonly string[], close: () => void): Promise<void> {
+const groupChoices = new LatestLoad();
+
+/**
+ * A group choice: the filter takes it at once, the drawer closes, the list reloads, then it is
+ * stored. Of quick choices only the last is stored, whichever reload ends last.
+ */
+export function selectGroups(ids: readonly string[], close: () => void): Promise<void> {
   globalStore.todoListStore.filter.setGroupIds([...ids]);
   setTimeout(close, CLOSE_DELAY_MS);
-  try {
-    await todoListService.refreshListPage();
-  } catch (error) {
-    // Only a choice the list could show is kept for the next start.
-    logListFailure('group filter reload')(error);
-    return;
-  }
-  await dictService
-    .saveOne(LIST_FILTER_GROUP_IDS_KEY, [...ids])
-    .catch(logListFailure('group filter save'));
+  return groupChoices.start(async (isLatest) => {
+    try {
+      await todoListService.refreshListPage();
+    } catch (error) {
+      // Only a choice the list could show is kept for the next start.
+      logListFailure('group filter reload')(error);
+      return;
+    }
+    if (!isLatest()) return;
+    await dictService
+      .saveOne(LIST_FILTER_GROUP_IDS_KEY, [...ids])
+      .catch(logListFailure('group filter save'));
+  });
 }
 
 /** Groups about to be deleted first take their tasks to the recycle bin. */

@@ -109,6 +109,21 @@ describe('group section of the drawer', () => {
     expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual(['work']);
   });
 
+  it('of two quick choices the later one is stored, also when its reload ends first', async () => {
+    const reloads: (() => void)[] = [];
+    vi.mocked(todoListService.refreshListPage).mockImplementation(
+      () => new Promise<void>((resolve) => reloads.push(resolve)),
+    );
+    const first = selectGroups(['box'], vi.fn());
+    const second = selectGroups(['work'], vi.fn());
+    reloads[1]!();
+    await second;
+    reloads[0]!();
+    await first;
+    expect([...db.store.todoListStore.filter.groupIds]).toEqual(['work']);
+    expect(await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY)).toEqual(['work']);
+  });
+
   it('deleting a group moves its tasks and their sub-tasks to the recycle bin, then reloads everything', async () => {
     await storeTodos([
       testTodo({ id: 'w', groupId: 'work' }),
