@@ -19,6 +19,9 @@ import type { Tag } from '../models/tag';
 import { tagService } from '../services/tag_service';
 import { tagText } from '../tag_texts';
 
+/** Code of a record already deleted. */
+const DELETED = 1011;
+
 /** Stores the typed name and colour: a new tag, or the given one renamed and recoloured. */
 export async function saveTagEdit(
   tag: Tag | null | undefined,
@@ -66,6 +69,8 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
     }
     if (!result.isSuccess) {
       toastError(result.message, { code: result.error });
+      // Deleted while the sheet was open: no later confirm of it can be stored.
+      if (result.error === DELETED) closeSheet();
       return;
     }
     if (isNew) analyticsService.logEvent('tag_add', { label: 'dialog' });

@@ -464,6 +464,17 @@ describe('TagEdit', () => {
     expect(edits).toHaveBeenCalledTimes(message === 'Enter tag name' ? 0 : 1);
   });
 
+  it('for a tag deleted on another device while the sheet was open, tells so and closes', async () => {
+    openSheet(db.store.tagStore.tagMap.get('home'));
+    const synced = new Tag({ id: 'home', name: 'Home', userId: ME, creatorId: ME, deleted: 1 });
+    await db.put(DatabaseTable.tag, [synced.toJson() as never]);
+    fireEvent.change(nameField(), { target: { value: 'House' } });
+    await confirm();
+    expect(screen.getByText('Data has been deleted')).toBeTruthy();
+    expect(screen.queryByTestId('tag-edit')).toBeNull();
+    expect(await db.row(DatabaseTable.tag, 'home')).toEqual(synced.toJson());
+  });
+
   it('refuses a blank new name before the service is asked', async () => {
     const adds = vi.spyOn(tagService, 'addTag');
     openSheet();

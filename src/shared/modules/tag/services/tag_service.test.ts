@@ -254,6 +254,16 @@ describe('editing and deleting tags', () => {
     },
   );
 
+  it('a rename of a tag deleted on another device while its sheet was open is refused and brings it not back', async () => {
+    const shownTag = await stored('w', 'Work');
+    await stored('w', 'Work', { deleted: 1, modifyTime: 5 });
+    const before = await db.row(DatabaseTable.tag, 'w');
+    const result = await saveTagEdit(shownTag, 'Job', '#327bc4');
+    expect([result.error, result.message]).toEqual([1011, 'Data has been deleted']);
+    expect(await db.row(DatabaseTable.tag, 'w')).toEqual(before);
+    expect(await db.journal(DatabaseTable.tag)).toEqual([]);
+  });
+
   it('deleting marks, journals the integer mark, takes the tag off tasks, and only once', async () => {
     const tag = await stored('w', 'Work');
     clock = 7_000;

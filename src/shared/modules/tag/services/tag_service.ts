@@ -163,6 +163,10 @@ export class TagService {
   private async storeEditedTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
     // A blank name would leave a tag nobody can read or pick.
     if (isEmpty(tag.name)) return new ExecuteResult(1001);
+    // The tag is saved whole: one deleted meanwhile (by a sync, while its sheet was open)
+    // would come back to life here and, pushed whole, on every device.
+    const stored = await this.tagDao.findById(tag.id);
+    if (stored === null || stored.deleted !== 0) return new ExecuteResult(1011);
     // Names are unique among the user's own tags: a shared tag may bear an own tag's name.
     if (await this.nameTaken(globalStore.loginUserId, tag.name, tag.id)) {
       return new ExecuteResult(2200);
