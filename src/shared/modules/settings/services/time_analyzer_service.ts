@@ -7,15 +7,19 @@ import { TIME_ANALYZER_SETTING_KEY, TimeAnalyzer } from '../models/time_analyzer
  * the matched text needs recognition, so each change keeps `removeMatchText` only while `open`.
  */
 export class TimeAnalyzerService {
+  /** Counts the user's changes, so a stored value read before one of them does not undo it. */
+  private changes = 0;
+
   constructor(
     private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'> = () => dictService,
   ) {}
 
   /** Puts the stored settings in place; a missing or unreadable value keeps the defaults. */
   async init(): Promise<void> {
+    const changes = this.changes;
     try {
       const stored = await this.dict().findValue<unknown>(TIME_ANALYZER_SETTING_KEY);
-      if (stored == null) return;
+      if (stored == null || changes !== this.changes) return;
       globalStore.setTimeAnalyzer(TimeAnalyzer.fromJson(stored));
     } catch (error) {
       console.log('[TimeAnalyzerService] init failed: ' + String(error));
@@ -28,6 +32,7 @@ export class TimeAnalyzerService {
   }
 
   async changeOpen(value: boolean): Promise<void> {
+    this.changes++;
     const setting = globalStore.timeAnalyzer;
     setting.setOpen(value);
     if (!value && setting.removeMatchText) setting.setRemoveMatchText(false);
@@ -35,6 +40,7 @@ export class TimeAnalyzerService {
   }
 
   async changeremoveMatchText(value: boolean): Promise<void> {
+    this.changes++;
     const setting = globalStore.timeAnalyzer;
     setting.setRemoveMatchText(value);
     if (value && !setting.open) setting.setOpen(true);
