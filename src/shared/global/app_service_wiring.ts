@@ -223,6 +223,7 @@ function backgroundRunDeps(): BackgroundRunDeps {
     isWeb: () => QuorvelPlatform.isWeb,
     appInit: () => appInit(standardAppService),
     runSync: () => syncService.runSync(),
+    refreshReminders: () => notifyService.refreshAll({ checkNotifySetting: false }),
     updateBadgeCount: () => badgeService.updateBadgeCount(),
     lastSyncStartTime: () => syncService.lastSyncTime,
     now: () => Date.now(),

@@ -10,7 +10,14 @@ import {
   startHeadlessTask,
 } from './background_fetch_service';
 
-function setUp(options: { syncMs?: number; syncFails?: boolean } = {}) {
+function setUp(
+  options: {
+    syncMs?: number;
+    syncFails?: boolean;
+    unchanged?: boolean;
+    remindersFail?: boolean;
+  } = {},
+) {
   const scheduler = new ManualBackgroundFetchScheduler();
   const log: string[] = [];
   let syncStart = 0;
@@ -26,7 +33,11 @@ function setUp(options: { syncMs?: number; syncFails?: boolean } = {}) {
       if (options.syncMs) await new Promise((resolve) => setTimeout(resolve, options.syncMs));
       if (options.syncFails) throw new Error('offline');
       log.push('sync done');
-      return true;
+      return !options.unchanged;
+    },
+    refreshReminders: async () => {
+      if (options.remindersFail) throw new Error('no platform');
+      log.push('reminders');
     },
     updateBadgeCount: async () => {
       log.push('badge');
@@ -67,19 +78,19 @@ describe('background fetch', () => {
     expect(BACKGROUND_FETCH_CONFIG.minimumFetchInterval).toBe(15);
   });
 
-  it('a fetch runs initialisation, sync and badge, then finishes its task; a time-out only finishes', async () => {
+  it('a fetch runs initialisation, sync, reminders and badge, then finishes its task; a time-out only finishes', async () => {
     const { scheduler, log } = setUp();
     globalStore.appStore.setPrivacyAllowed(true);
     await configBackgroundTask();
     await vi.advanceTimersByTimeAsync(0);
     scheduler.fireFetch('f1');
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['appInit', 'sync', 'sync done', 'badge']);
+    expect(log).toEqual(['appInit', 'sync', 'sync done', 'reminders', 'badge']);
     expect(scheduler.finished).toEqual(['f1']);
     scheduler.fireTimeout('f2');
     await backgroundFetchHeadlessTask({ taskId: 'h1', timeout: true });
     expect(scheduler.finished).toEqual(['f1', 'f2', 'h1']);
-    expect(log).toHaveLength(4);
+    expect(log).toHaveLength(5);
   });
 
   it('a sync of 25 s answers false after 20 s and finishes the task; the sync completes later', async () => {
@@ -91,6 +102,30 @@ describe('background fetch', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(log).toContain('sync done');
   });
+
+  it.each([
+    ['a sync that changed data', {}, ['appInit', 'sync', 'sync done', 'reminders', 'badge'], true],
+    [
+      'a sync that changed nothing',
+      { unchanged: true },
+      ['appInit', 'sync', 'sync done', 'badge'],
+      false,
+    ],
+    [
+      'a failed reminder refresh',
+      { remindersFail: true },
+      ['appInit', 'sync', 'sync done', 'badge'],
+      true,
+    ],
+  ])(
+    'before the task is finished, %s regenerates the reminders as needed',
+    async (_, options, expected, answer) => {
+      const { scheduler, log } = setUp(options);
+      expect(await startHeadlessTask('backgroundFetch', { taskId: 't3' })).toBe(answer);
+      expect(log).toEqual(expected);
+      expect(scheduler.finished).toEqual(['t3']);
+    },
+  );
 
   it('a failing run answers false and still finishes its task', async () => {
     const { scheduler } = setUp({ syncFails: true });

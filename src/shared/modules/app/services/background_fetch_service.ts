@@ -35,6 +35,8 @@ export interface BackgroundRunDeps {
   /** The one-time initialisation (shared with the interactive start). */
   appInit: () => Promise<void>;
   runSync: () => Promise<boolean>;
+  /** Regenerates the local notifications of reminders from the stored data. */
+  refreshReminders: () => Promise<unknown>;
   updateBadgeCount: () => Promise<unknown>;
   /** Epoch ms of the start of the latest sync cycle; 0 before the first. */
   lastSyncStartTime: () => number;
@@ -125,6 +127,16 @@ export async function startHeadlessTask(
     });
     const work = (async () => {
       const changed = await run.runSync();
+      // The reload after a pull regenerates the reminders on a timer, which may never run once
+      // the task is finished and the process suspended: a task finished or deleted on another
+      // device would still ring here, one added there would not.
+      if (changed) {
+        await run.refreshReminders().catch((error: unknown) => {
+          console.log(
+            `[BackgroundFetch HeadlessTask] reminders: ${errorText(error)}. app=${APP_ID}`,
+          );
+        });
+      }
       await run.updateBadgeCount();
       return changed;
     })();
