@@ -98,6 +98,8 @@ export class ReportService {
   private refreshSeq = 0;
   /** Only the latest motto search writes the store's suggestions. */
   private searchSeq = 0;
+  /** Counts use-type choices, so the stored one read before a choice does not undo it. */
+  private useTypeChoices = 0;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private isSharing = false;
   /** The texts and the use type that `initData` started loading. */
@@ -515,8 +517,9 @@ export class ReportService {
 
   async initUseType(): Promise<void> {
     const store = this.store;
+    const choices = this.useTypeChoices;
     const value = await this.deps.dict.findValue(REPORT_USE_TYPE_KEY);
-    if (value == null) return;
+    if (value == null || choices !== this.useTypeChoices) return;
     if (value !== 0 && value !== 1) {
       console.log('>>Report useType init error');
       return;
@@ -527,6 +530,7 @@ export class ReportService {
   }
 
   async saveUseType(type: ReportUseType): Promise<void> {
+    this.useTypeChoices++;
     this.store.setValues({ useType: type });
     this.resetReportTitle();
     await this.deps.dict.saveOne(REPORT_USE_TYPE_KEY, reportUseTypes.indexOf(type));

@@ -196,6 +196,30 @@ describe('the use type', () => {
     expect(next.store.reportTitle).toBe('day Study Review');
     next.service.dispose();
   });
+
+  it('a choice made while the stored one is still being read is kept, shown and stored', async () => {
+    await dictService.saveOne(REPORT_USE_TYPE_KEY, 0);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { service, store } = openTestReport(NOW, {
+      dict: {
+        findValue: async (key) => {
+          const value = await dictService.findValue(key);
+          await held;
+          return value;
+        },
+        saveOne: (key, value) => dictService.saveOne(key, value),
+      },
+    });
+    await service.saveUseType('learn');
+    release();
+    await service.initialTexts;
+    expect([store.useType, store.reportTitle]).toEqual(['learn', 'day Study Review']);
+    expect(await dictService.findValue(REPORT_USE_TYPE_KEY)).toBe(1);
+    service.dispose();
+  });
 });
 
 describe('the share link', () => {
