@@ -30,10 +30,14 @@ export class NoteRecycleService {
     return noteFilterService.findByQuery(query, { sort: NoteFilterSort.modifyTime });
   }
 
-  /** Back into its folder, or into the default folder when its own is gone; 0 when nothing was done. */
+  /**
+   * Back into its folder, or into the default folder when its own is gone; 0 when nothing was
+   * done. Only a note in the bin comes back: one deleted for good on another device while this
+   * bin still showed it stays deleted.
+   */
   async restoreNote(id: string): Promise<number> {
     const note = await noteService.findById(id);
-    if (note === null) return 0;
+    if (note === null || note.deleted !== 1) return 0;
     const store = globalStore.noteGroupStore;
     const defaultWrapper = store.defaultGroupWrapper;
     if (defaultWrapper === null) return 0;
