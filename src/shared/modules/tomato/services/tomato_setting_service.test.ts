@@ -59,3 +59,26 @@ it('a length the dictionary could not store is not shown as chosen', async () =>
   expect(store.downEstimateDuration).not.toBe(2_700_000);
   await database().restart();
 });
+
+it('a length picked while the start-up read of the stored one is out is the one kept and shown', async () => {
+  await dictService.saveOne(TOMATO_DOWN_ESTIMATE_DURATION, 1_500_000);
+  const store = new TomatoStore();
+  const setting = new TomatoSettingService(() => store);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const read = dictService.findValue.bind(dictService);
+  vi.spyOn(dictService, 'findValue').mockImplementationOnce(async (key) => {
+    const value = await read(key);
+    await held;
+    return value;
+  });
+  const starting = setting.initLocalData();
+  await setting.setDownEstimateMinutes(50);
+  release();
+  await starting;
+  vi.restoreAllMocks();
+  expect(store.downEstimateDuration).toBe(3_000_000);
+  expect(await dictService.findValue(TOMATO_DOWN_ESTIMATE_DURATION)).toBe(3_000_000);
+});

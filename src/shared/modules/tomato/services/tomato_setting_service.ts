@@ -6,10 +6,15 @@ export const TOMATO_DOWN_ESTIMATE_DURATION = 'TOMATO_DOWN_ESTIMATE_DURATION';
 
 /** The user's countdown length, kept in the settings dictionary in milliseconds. */
 export class TomatoSettingService {
+  /** Counts the lengths taken from picks, so a read begun before one does not undo it. */
+  private picks = 0;
+
   constructor(private readonly store: () => TomatoStore = () => globalStore.tomatoStore) {}
 
   async initLocalData(): Promise<void> {
+    const picks = this.picks;
     const stored = await dictService.findValue<unknown>(TOMATO_DOWN_ESTIMATE_DURATION);
+    if (picks !== this.picks) return;
     if (typeof stored !== 'number' || !Number.isInteger(stored) || stored <= 0) return;
     if (stored !== this.store().downEstimateDuration) this.store().setDownEstimateDuration(stored);
   }
@@ -29,6 +34,7 @@ export class TomatoSettingService {
     if ((await dictService.saveOne(TOMATO_DOWN_ESTIMATE_DURATION, duration)) === null) {
       throw new Error('the countdown length was not stored');
     }
+    this.picks++;
     this.store().setDownEstimateDuration(duration);
   }
 }
