@@ -69,6 +69,8 @@ describe('the note recycle bin', () => {
 
   it('deletes for good one note, or all of the bin in one update with one journal row each', async () => {
     await setUp();
+    // Restored on another device while this bin still showed it: it stays live.
+    expect(await service.deleteForever('alive')).toBe(0);
     expect(await service.deleteForever('in-live')).toBe(1);
     expect(await deletedOf()).toMatchObject({ 'in-live': 2, 'in-gone': 1 });
     expect((await service.loadRecycleData()).map((note) => note.id)).toEqual(['in-gone']);

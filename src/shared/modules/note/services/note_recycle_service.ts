@@ -48,8 +48,15 @@ export class NoteRecycleService {
     return this.write(id, changes);
   }
 
+  /** Only a note still in the bin: one restored on another device meanwhile stays live. */
   async deleteForever(id: string): Promise<number> {
-    return this.write(id, { deleted: 2, modifyTime: this.now() });
+    const changes = { deleted: 2, modifyTime: this.now() };
+    const count = await this.noteDao().update(
+      DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', 1)]),
+      changes,
+    );
+    if (count > 0) await modifyRecorderService.updateNote(id, changes);
+    return count;
   }
 
   async cleanAll(): Promise<number> {
