@@ -254,6 +254,62 @@ describe('the user centre', () => {
     expect(ball.isOpen).toBe(true);
   });
 
+  it('back in the foreground from the permission screen before its answer, the switch turned on stays on', async () => {
+    let answer = (_status: 'granted') => {};
+    vi.spyOn(permissions, 'request').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await openPage();
+    await act(async () => {
+      fireEvent.click(floatSwitch());
+    });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    permissions.statuses.set(HostPermission.systemAlertWindow, 'granted');
+    await act(async () => {
+      answer('granted');
+    });
+    expect(floatSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(ball.isOpen).toBe(true);
+    expect(toasts()).toEqual(['Widget opened']);
+  });
+
+  it('switched off while the return to the foreground still reads the permission, the switch stays off', async () => {
+    permissions.requestAnswers.set(HostPermission.systemAlertWindow, 'granted');
+    await openPage();
+    await act(async () => {
+      fireEvent.click(floatSwitch());
+    });
+    let answer = (_status: 'granted') => {};
+    vi.spyOn(permissions, 'status').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await act(async () => {
+      fireEvent.click(floatSwitch());
+    });
+    await act(async () => {
+      answer('granted');
+    });
+    expect(floatSwitch().getAttribute('aria-checked')).toBe('false');
+    expect(ball.isOpen).toBe(false);
+  });
+
   it.each([
     ["no newer version: the version line's values", async () => false, 'success'],
     [

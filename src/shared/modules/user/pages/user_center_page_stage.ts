@@ -67,6 +67,9 @@ export class UserCenterPageStage {
   floatBallOpen: boolean;
   readonly deps: UserCenterPageDeps;
   private checking: Promise<void> | null = null;
+  /** Switch taps so far, and those still under way (asking the permission, storing). */
+  private toggles = 0;
+  private togglesUnderWay = 0;
 
   constructor(deps: Partial<UserCenterPageDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -79,6 +82,16 @@ export class UserCenterPageStage {
   }
 
   async toggleFloatBall(value: boolean): Promise<void> {
+    this.toggles += 1;
+    this.togglesUnderWay += 1;
+    try {
+      await this.runToggleFloatBall(value);
+    } finally {
+      this.togglesUnderWay -= 1;
+    }
+  }
+
+  private async runToggleFloatBall(value: boolean): Promise<void> {
     const text = userCenterText();
     const ball = this.deps.floatBall();
     this.setFloatBallOpen(value);
@@ -121,8 +134,14 @@ export class UserCenterPageStage {
     toastSuccess(text.widgetClosed);
   }
 
-  /** Back in the foreground: a permission withdrawn in the system settings shows the switch off. */
+  /**
+   * Back in the foreground: a permission withdrawn in the system settings shows the switch off.
+   * A tap under way or made meanwhile decides the shown value itself: the return from the
+   * permission screen may come before its answer, while the ball is not switched yet.
+   */
   async onResumed(): Promise<void> {
+    if (this.togglesUnderWay > 0) return;
+    const toggles = this.toggles;
     const ball = this.deps.floatBall();
     let isShown = false;
     if (ball.isOpen) {
@@ -132,7 +151,7 @@ export class UserCenterPageStage {
         console.log('[UserCenter] overlay permission status failed: ' + String(error));
       }
     }
-    this.setFloatBallOpen(isShown);
+    if (toggles === this.toggles) this.setFloatBallOpen(isShown);
   }
 
   /**
