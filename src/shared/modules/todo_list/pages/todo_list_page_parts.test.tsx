@@ -108,6 +108,20 @@ describe('device-binding entry', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('a check begun before a login that answers after the one begun on the login is dropped', async () => {
+    const answers: ((value: boolean) => void)[] = [];
+    const shouldShowTopBindEntry = vi.fn(
+      () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    );
+    const stage = startStage({ onboarding: () => ({ shouldShowTopBindEntry }) });
+    act(() => logInAs(store, 'u2'));
+    answers[1]!(false);
+    await settle();
+    answers[0]!(true);
+    await settle();
+    expect(stage.isBindEntryShown).toBe(false);
+  });
+
   it('is named in the language of the moment, also after a switch', async () => {
     const stage = startStage({ onboarding: () => ({ shouldShowTopBindEntry: async () => true }) });
     renderWithKitHosts(<BindEntryAction stage={stage} />);

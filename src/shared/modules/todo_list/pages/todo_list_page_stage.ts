@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import type { EventSubscription } from '../../../common/event_bus/event_bus_utils';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
+import { LatestLoad } from '../../../common/utils/latest_load';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { type DictService, dictService } from '../../app/services/dict_service';
@@ -70,6 +71,7 @@ export class TodoListPageStage {
   private appRefreshAllListener: EventSubscription | null = null;
   private bindDeviceEntryReactionDisposer: (() => void) | null = null;
   private bindDeviceEntryFeatureFlagReactionDisposer: (() => void) | null = null;
+  private readonly bindEntryChecks = new LatestLoad();
 
   private readonly onboarding: () => Pick<OnboardingService, 'shouldShowTopBindEntry'>;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
@@ -127,16 +129,22 @@ export class TodoListPageStage {
     this.bindDeviceEntryFeatureFlagReactionDisposer = null;
   }
 
-  /** Asks again whether the entry shows; a failed check leaves it as it was. */
-  async refreshBindEntry(): Promise<void> {
-    let isShown: boolean;
-    try {
-      isShown = await this.onboarding().shouldShowTopBindEntry();
-    } catch (error) {
-      console.log('[TodoListPage] bind entry check failed: ' + String(error));
-      return;
-    }
-    if (this.isMounted && isShown !== this.isBindEntryShown) this.setBindEntryShown(isShown);
+  /**
+   * Asks again whether the entry shows; a failed check leaves it as it was. Only the check
+   * begun last decides: one begun before a login may answer after the one begun on it.
+   */
+  refreshBindEntry(): Promise<void> {
+    return this.bindEntryChecks.start(async (isLatest) => {
+      let isShown: boolean;
+      try {
+        isShown = await this.onboarding().shouldShowTopBindEntry();
+      } catch (error) {
+        console.log('[TodoListPage] bind entry check failed: ' + String(error));
+        return;
+      }
+      if (!isLatest() || !this.isMounted) return;
+      if (isShown !== this.isBindEntryShown) this.setBindEntryShown(isShown);
+    });
   }
 
   private setBindEntryShown(value: boolean): void {
