@@ -59,6 +59,32 @@ describe('the search history', () => {
     await searchService.getKeywords();
     expect(store().hisKeywords).toEqual(['milk', 'eggs']);
   });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a keyword kept', () => onSearchCancel('milk'), ['milk', 'eggs', 'tea']],
+    ['a clearing', () => searchService.clearKeywords(), []],
+  ])(
+    '%s while the stored history is still being read acts on that history',
+    async (_name, change, expected) => {
+      await dictService.saveOne(SEARCH_KEYWORDS_KEY, ['eggs', 'tea']);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const read = dictService.findValue.bind(dictService);
+      vi.spyOn(dictService, 'findValue').mockImplementationOnce(async (key) => {
+        const value = await read(key);
+        await held;
+        return value;
+      });
+      const reading = searchService.getKeywords();
+      const changing = change();
+      release();
+      await Promise.all([reading, changing]);
+      expect(store().hisKeywords).toEqual(expected);
+      expect(await dictService.findValue(SEARCH_KEYWORDS_KEY)).toEqual(expected);
+    },
+  );
 });
 
 describe('searching', () => {

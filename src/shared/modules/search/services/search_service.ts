@@ -40,6 +40,11 @@ export class SearchService {
   private readonly search: () => KeywordSearch;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
   private searchRun = 0;
+  /**
+   * The history read of the page's opening: a keyword kept or a clearing before it answered
+   * would act on an empty list, store that over the history and then be undone by the read.
+   */
+  private historyRead: Promise<void> = Promise.resolve();
 
   constructor(deps: SearchServiceDeps = {}) {
     this.store = deps.store ?? (() => globalStore.searchStore);
@@ -61,13 +66,20 @@ export class SearchService {
     store.setCurrentSearchList(found);
   }
 
-  async getKeywords(): Promise<void> {
+  getKeywords(): Promise<void> {
+    const read = this.readHistory();
+    this.historyRead = read.catch(() => undefined);
+    return read;
+  }
+
+  private async readHistory(): Promise<void> {
     const stored = await this.dict().findValue(SEARCH_KEYWORDS_KEY);
     this.store().setHisKeywords(readKeywords(stored));
   }
 
   /** A keyword already kept, compared exactly, changes nothing. */
   async addKeywords(keyword: string): Promise<void> {
+    await this.historyRead;
     const store = this.store();
     if (store.hisKeywords.includes(keyword)) return;
     analyticsService.logEvent('search_keywords', { label: 'add' });
@@ -77,6 +89,7 @@ export class SearchService {
   }
 
   async clearKeywords(): Promise<void> {
+    await this.historyRead;
     analyticsService.logEvent('search_keywords', { label: 'delete' });
     this.store().setHisKeywords([]);
     await this.dict().saveOne(SEARCH_KEYWORDS_KEY, []);
