@@ -227,6 +227,28 @@ describe('drag tip status', () => {
     expect(state.isDragTipShown).toBe(isShown);
   });
 
+  it('a drag while the stored status is still being read keeps the tip counted as shown', async () => {
+    const { store, values } = memoryStore(0);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const state = new TodoEntryFloatingState('list_page');
+    const loading = state.loadTipStatus({
+      ...store,
+      findValue: async (key, defaultValue) => {
+        const value = await store.findValue(key, defaultValue);
+        await held;
+        return value;
+      },
+    });
+    await state.markTipShownOnDrag(store);
+    release();
+    await loading;
+    expect(state.isDragTipShown).toBe(true);
+    expect(values.get(TODO_ENTRY_DRAG_TIP_SHOWN_KEY)).toBe(1);
+  });
+
   it('the first drag saves 1 once', async () => {
     const { store, values } = memoryStore();
     const state = new TodoEntryFloatingState('list_page');

@@ -183,7 +183,8 @@ export class TodoEntryFloatingState {
 
   async loadTipStatus(store: DragTipStore): Promise<void> {
     const value = await store.findValue<unknown>(TODO_ENTRY_DRAG_TIP_SHOWN_KEY, 0);
-    this.isDragTipShown = value === 1;
+    // A drag while the value was read has shown (and stored) the tip already.
+    if (value === 1) this.isDragTipShown = true;
   }
 
   async markTipShownOnDrag(store: DragTipStore): Promise<void> {
