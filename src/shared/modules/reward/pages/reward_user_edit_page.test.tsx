@@ -6,6 +6,7 @@ import { type RewardWorld, rewardWorldOf } from '../../../../../service/routes/r
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { PageStackView } from '../../../route/page_stack_view';
@@ -363,6 +364,33 @@ describe('editing a member', () => {
       await database.connect.getDao(DatabaseTable.reward_user).findById(id, (row) => row),
     ).toMatchObject({ deleted: 1 });
   });
+
+  it.each([
+    ['never there', async () => 'nobody'],
+    [
+      'deleted on another device',
+      async () => {
+        const id = await pulledMember({ name: 'Gone' });
+        // As the pull of that deletion leaves the row.
+        await database.connect
+          .getDao(DatabaseTable.reward_user)
+          .update(DbFilter.equals('id', id), { deleted: 1 });
+        await rewardService.refreshMain();
+        served.service.control.reset();
+        return id;
+      },
+    ],
+  ])(
+    'a member %s is told not found and the page closes; saving can create nothing',
+    async (_case, idOf) => {
+      const id = await idOf();
+      expect(database.store.rewardStore.users.map((user) => user.id)).not.toContain(id);
+      const closed = openPage(id);
+      expect(await closed).toBeUndefined();
+      expect(toasts()).toContain('Corresponding data not found');
+      expect(rewardBodies()).toEqual([]);
+    },
+  );
 
   it('a member another account created shows "Only creator can edit" and closes; nothing is sent', async () => {
     const id = await pulledMember({ name: 'Not mine' }, 'u2');

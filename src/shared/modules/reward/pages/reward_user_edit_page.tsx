@@ -15,6 +15,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { getRouteArgument, type NavigationContext } from '../../../route/navigation';
 import { useBackRefusal, useNavigationContext } from '../../../route/navigation_context';
+import { getErrorMessage } from '../../common/utils/error_table';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { syncService } from '../../sync/sync_service';
@@ -160,6 +161,8 @@ const FIRST_BIRTHDAY = new Date(1900, 0, 1);
 const BIND_NOTICE_CODES = [200001, 101005];
 const BIND_NOTICE_SECONDS = 4;
 const CLOSE_DELAY_MS = 700;
+/** Code of data not found. */
+const NOT_FOUND = 100501;
 
 /** What a creation hands back to the page that opened it. */
 export interface RewardUserCreated {
@@ -285,13 +288,21 @@ export class RewardUserEditPageState {
       return;
     }
     let user: RewardUser | null = null;
+    let failure: string | null = null;
     try {
       user = await rewardService.getUserById(this.userId as string);
     } catch (error) {
       console.log('Load reward member failed: ' + String(error));
+      failure = `${appI18n.pick(pageTexts).failed}: ${String(error)}`;
     }
     if (!this.isOpen) return;
-    if (user !== null && !sharePermissionService.ableEditRewardUser(user)) {
+    // Deleted meanwhile, never there, or unread: an empty form here would save as a new member.
+    if (user === null) {
+      toastError(failure ?? getErrorMessage(NOT_FOUND));
+      this.env.close();
+      return;
+    }
+    if (!sharePermissionService.ableEditRewardUser(user)) {
       toast(appI18n.pick(pageTexts).onlyCreator);
       this.env.close();
       return;
