@@ -132,6 +132,16 @@ describe('note writes', () => {
     expect(await journal()).toEqual(expected);
   });
 
+  it('a delete from a list still showing a note deleted for good elsewhere leaves it deleted for good', async () => {
+    await folders([own]);
+    const shown = testNote('n1');
+    await notes([testNote('n1', { deleted: 2, modifyTime: 5 })]);
+    const before = await row('n1');
+    expect((await service.deleteNote(shown)).error).toBe(0);
+    expect(await row('n1')).toEqual(before);
+    expect(await journal()).toEqual([]);
+  });
+
   it('refuses writes in a reader folder and moves only between folders the user may edit', async () => {
     await folders([own, reader, testFolder('f2')]);
     const readOnly = testNote('n2', { groupId: 'fr' });

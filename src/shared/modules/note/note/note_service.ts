@@ -116,10 +116,19 @@ export class NoteService {
     return this.write(note.id, { top, modifyTime: this.now() });
   }
 
-  /** To the recycle bin. */
+  /**
+   * To the recycle bin; only a live note: one deleted for good elsewhere while a list still
+   * showed it must not come back into the bin.
+   */
   async deleteNote(note: Note): Promise<ExecuteResult<number>> {
     if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
-    return this.write(note.id, { deleted: 1, modifyTime: this.now() });
+    const changes = { deleted: 1, modifyTime: this.now() };
+    const count = await this.noteDao().update(
+      DbFilter.and([DbFilter.equals('id', note.id), DbFilter.equals('deleted', 0)]),
+      changes,
+    );
+    if (count > 0) await modifyRecorderService.updateNote(note.id, changes);
+    return new SuccessExecuteResult(count);
   }
 
   /** The live notes of folders being deleted go to the recycle bin; the caller checked rights. */
