@@ -98,22 +98,57 @@ describe('loadDatas', () => {
     );
   });
 
-  it.each<[string, Answer, string[], boolean]>([
-    ['the service refusing', json({ error: 1030, data: null, errorMsg: 'Busy' }), ['Busy'], false],
-    ['a reply without data', ok(null), ['Load failed'], false],
+  // A failed next page rejects, so the footer asks again at the next scroll instead of showing
+  // the list as complete; a reply that reads as no list ends the paging.
+  it.each<[string, Answer, string[], 'rejects' | false]>([
+    [
+      'the service refusing',
+      json({ error: 1030, data: null, errorMsg: 'Busy' }),
+      ['Busy'],
+      'rejects',
+    ],
+    ['a reply without data', ok(null), ['Load failed'], 'rejects'],
     ['a reply whose "messages" is no list', ok({ messages: 'x', count: 2 }), [], false],
   ])(
     'fails or adds nothing on %s, leaving the list as it was',
     async (_name, answer, shown, more) => {
-      addNotices(3);
+      addNotices(13);
       await messages.loadDatas('unread', true);
       const before = store.unreadMessages;
       served.service.control.answer(LIST + 'unread', answer, { times: 1 });
-      expect(await messages.loadDatas('unread', false)).toBe(more);
+      const next = messages.loadDatas('unread', false);
+      if (more === 'rejects') await expect(next).rejects.toBeDefined();
+      else expect(await next).toBe(more);
       expect(toasts).toEqual(shown);
       expect(store.unreadMessages.map((message) => message.id)).toEqual(before.map((m) => m.id));
     },
   );
+
+  it('pages on after a failed next page, from the last message shown', async () => {
+    const added = addNotices(13).reverse();
+    await messages.loadDatas('unread', true);
+    served.service.control.answer(LIST + 'unread', json({ error: 1030, data: null }), {
+      times: 1,
+    });
+    await expect(messages.loadDatas('unread', false)).rejects.toBeDefined();
+    expect(await messages.loadDatas('unread', false)).toBe(false);
+    expect(ids('unread')).toEqual(added);
+    expect(listRequests('unread').slice(1)).toMatchObject([
+      { lastId: String(added[9]) },
+      { lastId: String(added[9]) },
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ['the service refusing', json({ error: 1030, data: null, errorMsg: 'Busy' })],
+    ['a reply without data', ok(null)],
+  ])('a failed refresh on %s answers false and keeps the list', async (_name, answer) => {
+    addNotices(13);
+    await messages.loadDatas('unread', true);
+    served.service.control.answer(LIST + 'unread', answer, { times: 1 });
+    expect(await messages.loadDatas('unread', true)).toBe(false);
+    expect(ids('unread')).toHaveLength(10);
+  });
 
   it('skips a message that lacks a key or has one of the wrong type, and keeps the rest', async () => {
     const good = {

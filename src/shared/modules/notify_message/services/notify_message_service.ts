@@ -71,7 +71,10 @@ export class NotifyMessageService {
     return fetch.get(NotifyMessageEndpoints.list + type, { query });
   }
 
-  /** Loads the first page (refresh) or the next one into the store; true when more may follow. */
+  /**
+   * Loads the first page (refresh) or the next one into the store; true when more may follow.
+   * A failed refresh answers false; a failed next page rejects.
+   */
   loadDatas(type: NotifyMessageQueryType, refresh: boolean): Promise<boolean> {
     let lane = this.lanes.get(type);
     if (lane === undefined) {
@@ -103,15 +106,19 @@ export class NotifyMessageService {
     }
     if (generation !== lane.generation) return true;
     const failed = appI18n.pick(loadTexts).failed;
+    // A failed next page rejects: the footer then asks again at the next scroll instead of
+    // showing the list as complete.
     if (result.error !== 0) {
       this.showError(result.message || failed);
-      return false;
+      if (refresh) return false;
+      throw result;
     }
     const data = result.data;
     if (!isJsonMap(data)) {
       console.log('[NotifyMessageService] a list reply without data');
       this.showError(failed);
-      return false;
+      if (refresh) return false;
+      throw ExecuteResult.fromError(new Error('a list reply without data'));
     }
     const page = valueToNotifyMessageList(data.messages);
     const messages = [...(base ?? []), ...page];
