@@ -1,13 +1,28 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragPosition } from '../../../common/components/drag_position';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createPriority } from '../../../common/utils/id_utils';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DbSortOrder } from '../../../db/base/db_sort_order';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { Group, type GroupFields } from '../../group/group';
 import { GroupWrapper } from '../../group/group_wrapper';
+import { syncService } from '../../sync/sync_service';
 import type { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import type { Todo } from '../../todo/store/todo';
+import {
+  logInAs,
+  openTodoTestDatabase,
+  type TodoTestDatabase,
+} from '../../todo/testing/todo_test_database';
+import { todoFromRowOrNull } from '../../todo/utils/todo_row_reader';
+import { sortTodos } from '../../todo/utils/todo_sort_utils';
 import { LoginUser } from '../../user/login_user';
 import { TaskNode } from '../models/task_node';
 import { type ConfirmPageDeps, PhotoEntryConfirmPageState } from './photo_entry_confirm_page_state';
@@ -331,7 +346,7 @@ describe('creating the tasks', () => {
     };
   }
 
-  it('creates every shown card in pre-order, with fresh ids, parents first and falling sort keys', async () => {
+  it('creates every shown card in pre-order, with fresh ids, parents first, roots by falling and sub-tasks by rising keys', async () => {
     const batch = recorder();
     const created: unknown[] = [];
     let refreshed = 0;
@@ -368,7 +383,7 @@ describe('creating the tasks', () => {
     ]);
     expect(templates!.map((t) => t.priority)).toEqual([
       createPriority(5000 + NOW),
-      createPriority(4000 + NOW),
+      createPriority(2000 + NOW),
       createPriority(3000 + NOW),
       7,
       createPriority(1000 + NOW),
@@ -452,5 +467,81 @@ describe('creating the tasks', () => {
     });
     await page.submit();
     expect([shown, toasts]).toEqual([[], []]);
+  });
+});
+
+describe('created tasks read back in the order the cards were arranged', () => {
+  let database: TodoTestDatabase;
+
+  beforeEach(async () => {
+    database = await openTodoTestDatabase();
+    store = database.store;
+    logInAs(store, 'me');
+    setGroups([group('home', { isDefault: true }), group('work')]);
+    vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await database.close();
+  });
+
+  /** The stored tasks as the lists show them: roots by falling key, sub-tasks by rising key. */
+  async function shownTree(): Promise<string> {
+    const rows = await tableDao(DatabaseTable.todo).find(DbFilter.equals('deleted', 0), (row) =>
+      todoFromRowOrNull(row),
+    );
+    const roots = rows.filter((todo): todo is Todo => todo !== null && todo.parentId == null);
+    sortTodos(roots, [new DbSortOrder('priority', false)]);
+    const trees = await Promise.all(
+      roots.map((root) =>
+        commonSearchService.findTodoWrapperByIdWithThirdParty(root.id, { addChildren: true }),
+      ),
+    );
+    const titles = (nodes: readonly TodoWrapper[]): string =>
+      nodes
+        .map((node) =>
+          node.children.length ? `${node.todo!.title}(${titles(node.children)})` : node.todo!.title,
+        )
+        .join(',');
+    return titles(trees.filter((tree): tree is TodoWrapper => tree !== null));
+  }
+
+  it.each([
+    {
+      name: 'as recognized',
+      maps: [
+        { id: 'a', title: 'A' },
+        { id: 'a1', title: 'A1', parentId: 'a' },
+        { id: 'a2', title: 'A2', parentId: 'a' },
+        { id: 'a21', title: 'A21', parentId: 'a2' },
+        { id: 'a22', title: 'A22', parentId: 'a2' },
+        { id: 'b', title: 'B' },
+      ],
+      drops: [] as [string, string, DragPosition][],
+      shown: 'A(A1,A2(A21,A22)),B',
+    },
+    {
+      name: 'after sub-tasks and roots were dragged',
+      maps: [
+        { id: 'a', title: 'A' },
+        { id: 'a1', title: 'A1', parentId: 'a' },
+        { id: 'a2', title: 'A2', parentId: 'a' },
+        { id: 'a3', title: 'A3', parentId: 'a' },
+        { id: 'b', title: 'B' },
+      ],
+      drops: [
+        ['a3', 'a1', DragPosition.before],
+        ['b', 'a', DragPosition.before],
+        ['a1', 'b', DragPosition.inner],
+      ] as [string, string, DragPosition][],
+      shown: 'B(A1),A(A3,A2)',
+    },
+  ])('$name', async ({ maps, drops, shown }) => {
+    const page = pageOf(maps);
+    for (const [dragged, target, position] of drops) page.handleDrop(dragged, target, position);
+    await page.submit();
+    expect(toasts).toEqual([]);
+    expect(await shownTree()).toBe(shown);
   });
 });

@@ -282,8 +282,11 @@ export class PhotoEntryConfirmPageState {
             rewardUserId: node.rewardUserId ?? null,
             rewardScore: node.rewardScore ?? null,
             enforcerIds: node.enforcerIds ?? null,
+            // Roots list by falling key and sub-tasks by rising key: each keeps the card order.
             priority:
-              node.priority > 0 ? node.priority : createPriority((nodes.length - k) * 1000 + now),
+              node.priority > 0
+                ? node.priority
+                : createPriority((parentId === null ? nodes.length - k : k + 1) * 1000 + now),
           }),
         );
         templates[templates.length - 1]!.timezone = node.timezone ?? null;
