@@ -598,7 +598,7 @@ export class UserService {
     const texts = appI18n.pick(userServiceTexts);
     const ui = await this.hooks.ui();
     const isConfirmed = await ui.showConfirm({
-      content: texts.exchangeConfirm.replace('{name}', accountNameOf(user)),
+      content: texts.exchangeConfirm.replace('{name}', () => accountNameOf(user)),
     });
     if (!isConfirmed) return new ExecuteResult<LoginUser>(10);
     try {

@@ -268,6 +268,21 @@ describe('desk-device token exchange', () => {
       await expectLoggedOutAndStoredNothing();
     }
   });
+
+  it.each([['Tom $& Co'], ["$'tail"], ['head$`'], ['$$ saver']])(
+    'the confirmation names the account %s as it is written',
+    async (name) => {
+      const account = test.world.addUser({ name, phone: '+861390001' });
+      test.world.addTempToken('temp-3', account);
+      const exchanged = await userService.exchangeTempToken('temp-3');
+      test.ui.answers.push(false);
+
+      await userService.loginWithExchangedUser(exchanged.data!);
+      expect(test.ui.shown[0]).toBe(
+        `confirm:  | Log in as “${name}”? Data made while logged out will move into this account.`,
+      );
+    },
+  );
 });
 
 describe('codes and scan login', () => {
