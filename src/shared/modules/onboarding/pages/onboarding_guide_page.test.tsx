@@ -63,3 +63,25 @@ describe('the guide page when a step fails with an error', () => {
     expect(close).not.toHaveBeenCalled();
   });
 });
+
+describe('the review step', () => {
+  it.each([['Home $& Garden'], ["$'Work"], ['Trips$`'], ['$$ Budget']])(
+    'shows the group names %s as they were typed',
+    (name) => {
+      const state = guide('child', {});
+      state.setMainGroupName(` ${name} `);
+      state.setSubGroupName(0, name);
+      state.setStep(3);
+      renderWithKitHosts(
+        <OnboardingGuidePage
+          close={() => {}}
+          createChildAccount={async () => null}
+          state={state}
+        />,
+      );
+      expect(screen.getByTestId('guide-review-main').textContent).toBe(`📁 Main group: ${name}`);
+      const subs = screen.getAllByTestId('guide-review-sub').map((row) => row.textContent);
+      expect(subs).toContain(`→ Sub group: ${name}`);
+    },
+  );
+});

@@ -174,11 +174,12 @@ const StepBody = observer(function StepBody({
           ) : (
             <div>
               <div data-testid="guide-review-main">
-                {'📁 ' + m.review_main_group_item.replace('{{name}}', state.mainGroupName.trim())}
+                {'📁 ' +
+                  m.review_main_group_item.replace('{{name}}', () => state.mainGroupName.trim())}
               </div>
               {(state.subGroupSkipped ? [] : state.currentSubGroupNames).map((name) => (
                 <div data-testid="guide-review-sub" key={name} style={{ paddingLeft: rem(20) }}>
-                  {'→ ' + m.review_sub_group_item.replace('{{name}}', name)}
+                  {'→ ' + m.review_sub_group_item.replace('{{name}}', () => name)}
                 </div>
               ))}
             </div>
