@@ -100,3 +100,8 @@ const texts: LocalizedTable<TodoViewTexts> = {
 export function todoViewText(): TodoViewTexts {
   return appI18n.pick(texts);
 }
+
+/** The keyboard move's name for a task row, its title as written. */
+export function moveTaskLabel(title: string): string {
+  return todoViewText().move.replace('{{title}}', () => title);
+}

@@ -12,7 +12,7 @@ import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import type { Todo } from '../../store/todo';
 import { computeDropChange, storeDropChange } from '../todo_item/todo_drop_change';
-import { todoViewText } from '../todo_view_texts';
+import { moveTaskLabel, todoViewText } from '../todo_view_texts';
 import { type SubTodoChanged, SubTodoItem } from './sub_todo_item';
 
 export interface SubTodoDropArgs {
@@ -102,7 +102,7 @@ export const SubTodoWrapperItem = observer(function SubTodoWrapperItem(
         disabled={false}
         id={todo.id}
         isFirst={index === 0}
-        keyboardLabel={todoViewText().move.replace('{{title}}', safeString(todo.title))}
+        keyboardLabel={moveTaskLabel(safeString(todo.title))}
         onDragChange={(draggedId, position) =>
           void dragChange(
             { draggedId, position, target: todoWrapper, siblings, index, parent: props.parent },

@@ -21,7 +21,7 @@ import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import { todoService } from '../../services/todo_service';
 import { todoIsCompleted } from '../../utils/todo_state_utils';
-import { todoViewText } from '../todo_view_texts';
+import { moveTaskLabel, todoViewText } from '../todo_view_texts';
 import { computeDropChange, storeDropChange } from './todo_drop_change';
 import { listTodoHeight, TodoItem } from './todo_item';
 import type { TodoItemParentPage } from './todo_item_parent_page';
@@ -175,7 +175,7 @@ export const ListTodoItem = observer(function ListTodoItem(props: ListTodoItemPr
         id={todo.id}
         isFirst={index === 0}
         isLive={isNear}
-        keyboardLabel={todoViewText().move.replace('{{title}}', safeString(todo.title))}
+        keyboardLabel={moveTaskLabel(safeString(todo.title))}
         onDragChange={(draggedId, position) => void dragChange(draggedId, position)}
         onDragStart={() => {
           if (isExpanded) setExpanded(false);
