@@ -135,6 +135,23 @@ describe('restore and delete for good', () => {
     expect((await storedTodoRow('child'))?.parentId).toBe('parent');
   });
 
+  it.each([
+    ['moved to another group', 'g1', 'inbox', { parentId: 'parent', groupId: 'inbox' }],
+    ['kept while its own group was deleted', 'old', 'g1', { parentId: 'parent', groupId: 'g1' }],
+    ['moved to a group the user only reads', 'g1', 'read', { parentId: null, groupId: 'g1' }],
+  ])(
+    'a sub-task whose live parent was %s comes back beside it in its group, or top-level where the user may not add',
+    async (_case, childGroupId, parentGroupId, expected) => {
+      await storeTodos([
+        testTodo({ id: 'parent', groupId: parentGroupId, userId: 'u2' }),
+        binned('child', { groupId: childGroupId, parentId: 'parent' }),
+      ]);
+      expect((await service.restoreRecycleTodo('child')).error).toBe(0);
+      expect(await fieldsOf('child', ['parentId', 'groupId'])).toEqual(expected);
+      expect((await journalOf('child'))[0]).toMatchObject(expected);
+    },
+  );
+
   it('delete for good keeps the group, even a deleted one, and drops a parent that is not live', async () => {
     await storeTodos([
       binned('parent', { groupId: 'old' }),

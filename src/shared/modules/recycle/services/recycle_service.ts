@@ -97,7 +97,8 @@ export class RecycleService {
    * changed. Code 1001 when the task is gone or no longer in the bin (a row shown before it was
    * restored or deleted for good elsewhere), 101030 when its group's role forbids the change.
    * A restored task whose group is gone lands in the default group; a parent link stays only
-   * while the parent is live, else the task becomes a top-level task.
+   * while the parent is live, else the task becomes a top-level task. A restored sub-task joins
+   * its parent's group, or becomes top-level when the user may not add to that group.
    */
   async restoreRecycleTodo(
     id: string,
@@ -121,7 +122,17 @@ export class RecycleService {
     }
     if (!isEmpty(todo.parentId)) {
       const parent = await todoService.findById(todo.parentId);
-      if (parent !== null) changes.parentId = parent.id;
+      if (parent !== null && deleted !== 0) {
+        changes.parentId = parent.id;
+      } else if (
+        parent !== null &&
+        sharePermissionService.ableEditDataOfGroupById(GroupType.todo, parent.groupId)
+      ) {
+        // The parent may have moved meanwhile: a sub-task in another group than its parent
+        // shows in neither group's list.
+        changes.parentId = parent.id;
+        changes.groupId = parent.groupId;
+      }
     }
     const count = await this.dao().update(
       DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', RECYCLE_DELETED)]),
