@@ -116,12 +116,19 @@ describe('searching', () => {
     },
   );
 
-  it('an empty query clears the results without searching', async () => {
+  it.each([
+    ['an empty', ''],
+    ['a spaces-only', '   '],
+    ['a tab and line-end', '\t\n'],
+  ])('%s query clears the results without searching', async (_case, query) => {
     store().setQuery('draft');
     await searchService.searchByKeyword();
-    store().setQuery('');
-    await searchService.searchByKeyword();
+    const search = vi.fn();
+    const service = new SearchService({ search: () => ({ searchAllTimeListDatas: search }) });
+    store().setQuery(query);
+    await service.searchByKeyword();
     expect(store().searchList).toEqual([]);
+    expect(search).not.toHaveBeenCalled();
   });
 
   it('overlapping searches show the results of the text searched last, whichever ends last', async () => {

@@ -1,3 +1,4 @@
+import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -56,7 +57,8 @@ export class SearchService {
     const store = this.store();
     const run = ++this.searchRun;
     const keyword = store.query;
-    if (keyword === '') {
+    // Blanks alone filter nothing, so searching them would list every task.
+    if (isEmpty(keyword)) {
       store.setCurrentSearchList([]);
       return;
     }
