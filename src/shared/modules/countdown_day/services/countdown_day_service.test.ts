@@ -70,7 +70,7 @@ describe('writing countdown days', () => {
     await vi.waitFor(() => expect(shownIds()).toEqual([day.id, 'old']), WAIT);
   });
 
-  it('edit writes the all-day flag and due time it is given, keeping the key passed back', async () => {
+  it('edit writes the all-day flag and due time it is given, keeping its key', async () => {
     await storeDays([testDay('c1', { priority: 77, startTime: '2023-11-20' })]);
     vi.setSystemTime(NOW + 5000);
     const result = await bed.days.edit({
@@ -99,6 +99,27 @@ describe('writing countdown days', () => {
     expect(await dayDao().findById('c1')).toMatchObject({ id: 'c1', userId: 'u1', ...fields });
     expect(Object.keys((await journal())[0].modifyFields!)).toEqual(Object.keys(fields));
     await vi.waitFor(() => expect(bed.shown()[0]?.title).toBe('Renamed'), WAIT);
+  });
+
+  it('edit keeps the key a reorder synced while the sheet was open gave the day', async () => {
+    await storeDays([
+      testDay('c1', { priority: 100, startTime: '2023-11-20' }),
+      testDay('c2', { priority: 50, startTime: '2023-11-20' }),
+    ]);
+    const opened = (await bed.days.getCountdownDay('c1'))!;
+    // Another device moved c1 below c2; the pull wrote the row.
+    await dayDao().update(DbFilter.equals('id', 'c1'), { priority: 25 });
+    const result = await bed.days.edit({
+      id: 'c1',
+      title: 'Renamed',
+      priority: opened.priority,
+      startTime: '2023-11-20',
+      reminders: [],
+    });
+    expect(result.error).toBe(0);
+    expect(await dayDao().findById('c1')).toMatchObject({ title: 'Renamed', priority: 25 });
+    expect((await journal())[0].modifyFields).toMatchObject({ priority: 25 });
+    await vi.waitFor(() => expect(shownIds()).toEqual(['c2', 'c1']), WAIT);
   });
 
   it.each([

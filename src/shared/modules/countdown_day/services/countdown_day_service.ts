@@ -98,7 +98,8 @@ export class CountdownDayService {
   }
 
   /**
-   * The caller passes the day's current key back, so an edit keeps its place. A day deleted
+   * An edit keeps the day's place: the stored key is written back, not the one the sheet was
+   * opened with, which a reorder synced meanwhile may have replaced. A day deleted
    * while its sheet was open (here or by a sync) is refused: the edit would go into a row the
    * list no longer shows, told as saved.
    */
@@ -108,7 +109,7 @@ export class CountdownDayService {
     const fields = {
       title: args.title,
       cardColor: args.cardColor ?? null,
-      priority: args.priority,
+      priority: stored.priority,
       startTime: args.startTime ?? null,
       dueTime: args.dueTime ?? null,
       isAllDay: args.isAllDay ?? false,
