@@ -195,11 +195,43 @@ describe('the points history', () => {
     expect(changes[1]).toBe('Reduce 5 ');
   });
 
-  it('a failed page ends the list without a message', async () => {
+  it('a failed first page ends the list without a message', async () => {
     logIn('u1');
     shared.service.control.answer('/user_score/record', fail(500, 'down'));
     renderWithKitHosts(<ScoreRecordPage />);
     await screen.findByText('Loading complete');
     expect(screen.queryAllByTestId('score-record-item')).toHaveLength(0);
+  });
+
+  it('a later page that fails is asked for again at the next scroll, after the same last id', async () => {
+    logIn('u1');
+    world().account('u1').records = Array.from({ length: 15 }, (_, i) => ({
+      id: 100 - i,
+      userId: 'u1',
+      type: null,
+      parsedTitle: 'Row ' + i,
+      operatorId: 'u1',
+      operatorName: 'Mia',
+      formerScore: 0,
+      modifyScore: 1,
+      latterScore: 0,
+      createTime: 1_767_000_000_000,
+    }));
+    const service = new ScoreService();
+    const real = service.getScoreRecord.bind(service);
+    const asked = vi.spyOn(service, 'getScoreRecord');
+    asked.mockImplementationOnce(real).mockImplementationOnce(async (lastId) => {
+      shared.service.control.answer('/user_score/record', fail(500, 'down'), { times: 1 });
+      return real(lastId);
+    });
+    renderWithKitHosts(<ScoreRecordPage service={service} />);
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+    const footer = screen.getByTestId('scroll-load');
+    await waitFor(() => expect(footer.dataset.status).toBe('Idel'));
+    expect(screen.getAllByTestId('score-record-item')).toHaveLength(10);
+    fireEvent.scroll(footer.parentElement as HTMLElement);
+    await screen.findByText('Loading complete');
+    expect(asked.mock.calls.map((call) => call[0])).toEqual([0, 91, 91]);
+    expect(screen.getAllByTestId('score-record-item')).toHaveLength(15);
   });
 });

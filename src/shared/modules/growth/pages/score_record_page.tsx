@@ -15,7 +15,14 @@ export function ScoreRecordPage({ service = scoreService }: { service?: ScoreSer
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const onLoadMore = async () => {
     const last = loaded.current[loaded.current.length - 1];
-    const page = await service.getScoreRecord(last?.id ?? 0);
+    let page: UserScoreRecord[];
+    try {
+      page = await service.getScoreRecord(last?.id ?? 0);
+    } catch (error) {
+      // A failed first page ends the empty list; a later one is asked again at the next scroll.
+      if (last === undefined) return false;
+      throw error;
+    }
     loaded.current = [...loaded.current, ...page];
     setRecords(loaded.current);
     return page.length >= SCORE_RECORD_PAGE_SIZE;

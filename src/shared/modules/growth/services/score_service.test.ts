@@ -110,9 +110,13 @@ describe('points', () => {
     });
   });
 
-  it.each<[string, () => void, number]>([
+  it.each<[string, () => void, number | 'rejects']>([
     ['a page of rows, unknown types kept', () => {}, 2],
-    ['a failed page', () => shared.service.control.answer('/user_score/record', fail(500, 'x')), 0],
+    [
+      'a failed page',
+      () => shared.service.control.answer('/user_score/record', fail(500, 'x')),
+      'rejects',
+    ],
     [
       'a row that cannot be read',
       () => shared.service.control.answer('/user_score/record', ok({ list: [{ id: 1 }] })),
@@ -130,9 +134,15 @@ describe('points', () => {
       { ...record(8), type: 'unknown' },
     ];
     given();
-    const page = await new ScoreService().getScoreRecord(0);
-    expect(page).toHaveLength(rows);
-    if (rows > 0) expect(page[1].type).toBeNull();
+    const asked = new ScoreService().getScoreRecord(0);
+    if (rows === 'rejects') {
+      // A failed page is not an empty one: the list may go on.
+      await expect(asked).rejects.toMatchObject({ error: 500 });
+    } else {
+      const page = await asked;
+      expect(page).toHaveLength(rows);
+      if (rows > 0) expect(page[1].type).toBeNull();
+    }
     expect(
       JSON.parse(shared.service.control.lastRequest('/user_score/record')?.bodyText ?? ''),
     ).toEqual({

@@ -58,13 +58,16 @@ export class ScoreService {
     }
   }
 
-  /** One page after `lastId` (0 for the first); a failed or unreadable page is empty. */
+  /**
+   * One page after `lastId` (0 for the first); an unreadable page is empty. A failed request
+   * rejects with its result, so it is not taken for the end of the history.
+   */
   async getScoreRecord(lastId: number): Promise<UserScoreRecord[]> {
     const result = await this.deps.post(ScoreEndpoints.record, {
       body: { lastId, pageSize: SCORE_RECORD_PAGE_SIZE },
       throwError: false,
     });
-    if (result.error !== 0) return [];
+    if (result.error !== 0) throw result;
     const data = result.data;
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return [];
     const list = (data as { list?: unknown }).list;
