@@ -2,7 +2,9 @@ import {
   type BrimtalDatabase,
   type BrimtalSortOrder,
   type BrimtalStoreRef,
+  FileSystemExceptionIoDefault,
   Finder,
+  IoFileSystemException,
 } from '../../../brimtal';
 import {
   DbDao,
@@ -20,6 +22,14 @@ import { getFilter, getSortOrder } from './brimtal_db_query';
 /** What a data-access object needs of its connection. */
 export interface BrimtalDatabaseSource {
   requireDatabase(): BrimtalDatabase;
+}
+
+/**
+ * Whether a write failed only at its file write: the change then stands in memory, where every
+ * read finds it, and reaches the file with the next write. Nothing else of a write touches a file.
+ */
+export function isWriteKeptInMemory(error: unknown): boolean {
+  return error instanceof IoFileSystemException || error instanceof FileSystemExceptionIoDefault;
 }
 
 function isRowMap(value: unknown): value is Record<string, unknown> {

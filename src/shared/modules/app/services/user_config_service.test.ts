@@ -1,4 +1,6 @@
+import { mkdir, rename, rmdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { FourQuadrantTimeType } from '../../four_quadrant/models/four_quadrant_setting';
@@ -176,6 +178,47 @@ describe('saving sections', () => {
     await expect(
       failing.mergeUserConfig(UserConfigKeys.list, { showExpired: false }),
     ).rejects.toThrow('disk full');
+  });
+});
+
+describe('a save whose file write fails', () => {
+  /** The database file's place taken by a folder: every append fails until it is put back. */
+  async function withBrokenFile(run: () => Promise<void>): Promise<void> {
+    const file = database.connect.database!.path!;
+    await rename(file, `${file}.aside`);
+    await mkdir(file);
+    try {
+      await run();
+    } finally {
+      await rmdir(file);
+      await rename(`${file}.aside`, file);
+    }
+  }
+
+  it('still shows, journals and at last stores what the database kept in memory', async () => {
+    logIn('u7');
+    await config.mergeUserConfig(UserConfigKeys.list, { showExpired: true });
+    await vi.waitFor(async () => expect(await journalRows()).toHaveLength(1));
+    await tableDao(DatabaseTable.modify_record).delete(null);
+    await withBrokenFile(async () => {
+      await expect(
+        config.mergeUserConfig(UserConfigKeys.list, { showExpired: false }),
+      ).rejects.toBeInstanceOf(IoFileSystemException);
+      // Reads already return the change, and the next write takes it to the file.
+      expect((await config.getUserConfig())!.list).toEqual({ showExpired: false });
+      expect(store.userConfigStore.list.showExpired).toBe(false);
+      await vi.waitFor(async () => expect(await journalRows()).toHaveLength(1));
+    });
+    const [entry] = await journalRows();
+    expect(entry).toMatchObject({
+      queryTableId: 'u7',
+      modifyFields: { list: { showExpired: false } },
+    });
+    // One sound write later, a new start finds the change and its journal row.
+    await tableDao(DatabaseTable.dict).save({ id: 'any', value: 1 });
+    await database.reopen();
+    expect((await config.getUserConfig())!.list).toEqual({ showExpired: false });
+    expect(await journalRows()).toHaveLength(1);
   });
 });
 

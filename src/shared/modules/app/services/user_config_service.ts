@@ -1,5 +1,6 @@
 import { cloneAnyValue, enumToString } from '../../../common/utils/json_convert';
 import type { DbDao } from '../../../db/base/db_dao';
+import { isWriteKeptInMemory } from '../../../db/engine/brimtal_db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
@@ -76,10 +77,21 @@ export class UserConfigService {
     const userId = globalStore.loginUserId;
     const saved = this.queued(userId, () => this.mergeAndSave(userId, partial, recordModify));
     // The reload waits for the save: behind a queue of saves it would read the row before it.
-    const result = await saved;
+    let result: boolean;
+    try {
+      result = await saved;
+    } catch (error) {
+      // A save whose file write failed is still what reads find: the store shows it too.
+      if (isWriteKeptInMemory(error)) await this.reload().catch(() => {});
+      throw error;
+    }
+    await this.reload();
+    return result;
+  }
+
+  private async reload(): Promise<void> {
     await delay(RELOAD_DELAY_MS);
     await this.initConfig();
-    return result;
   }
 
   private queued<T>(rowId: string, run: () => Promise<T>): Promise<T> {
@@ -103,14 +115,23 @@ export class UserConfigService {
     row.id = userId;
     const stored = (await this.getUserConfig({ userId })) ?? {};
     mergeUserConfigNewData(stored, row, partial);
-    await this.configDao().save(row);
-    delete row.id;
-    if (recordModify) {
-      this.journal(row).catch((error: unknown) => {
-        console.log('[UserConfigService] journal write failed: ' + String(error));
-      });
+    try {
+      await this.configDao().save(row);
+    } catch (error) {
+      // The row stands in memory and reaches the file with the next write: it must sync too.
+      if (recordModify && isWriteKeptInMemory(error)) this.journalRow(row);
+      throw error;
     }
+    if (recordModify) this.journalRow(row);
     return true;
+  }
+
+  private journalRow(row: ConfigRow): void {
+    const fields = { ...row };
+    delete fields.id;
+    this.journal(fields).catch((error: unknown) => {
+      console.log('[UserConfigService] journal write failed: ' + String(error));
+    });
   }
 
   mergeUserConfig(
