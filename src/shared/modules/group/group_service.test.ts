@@ -209,6 +209,19 @@ describe('editing groups', () => {
     ]);
   });
 
+  it('an edit made on a copy read before a synced reorder keeps the reorder', async () => {
+    await stored('a', { priority: 10 });
+    const opened = await stored('b', { priority: 20 });
+    // Another device dropped b above a; the pull wrote the row while the panel was open.
+    await db.put(DatabaseTable.group, [{ ...opened.toJson(), priority: 5 } as never]);
+    const edited = opened.clone();
+    edited.color = '#619d84';
+    expect((await service.editGroup(edited, { color: '#619d84' })).error).toBe(0);
+    expect(await read('b')).toMatchObject({ color: '#619d84', priority: 5 });
+    await service.refreshAllGroup();
+    expect(db.store.groupStore.groupIds).toEqual(['b', 'a']);
+  });
+
   it('nothing changed: success, nothing saved, nothing journaled', async () => {
     const group = await stored('g', { modifyTime: 7 });
     const result = await service.editGroup(group.clone(), { name: 'g', hide: false });

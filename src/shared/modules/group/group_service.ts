@@ -312,6 +312,9 @@ export class GroupService {
     if (stored.deleted !== 0) return new ExecuteResult(1011);
     group.parentId = parentIdOrNull(group.parentId);
     if (group.parentId === group.id) return new ExecuteResult(1001);
+    // The copy may predate a reorder synced since; a save that does not move the group keeps
+    // the stored key rather than writing the old one back over it.
+    if (!('priority' in changes)) group.priority = stored.priority;
     const permissions = this.permissions();
     if (group.name !== stored.name && !permissions.ableMoveOrDeleteGroup(stored)) {
       return new ExecuteResult(101030);
