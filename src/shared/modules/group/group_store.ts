@@ -178,4 +178,17 @@ export class GroupStore implements GroupTreeSource {
     const stored = globalStore.localCalendar.storedGroupIds;
     return ids.some((id) => !map.has(id) && !stored.includes(id));
   }
+
+  /**
+   * A stored choice of groups as a view covers it. Choices outlive a logout, another login and
+   * the loss of a shared group (the user left or was removed): a group the user does not have
+   * makes the choice every group, as in the app's own filters, so its tasks left on the device
+   * show no more.
+   */
+  shownGroupIds(groupIds: readonly string[]): string[] {
+    // Before the first load of the groups (a surface asking at start) nothing can be told yet,
+    // and no groups at all would be no group condition: the choice stays as stored.
+    if (this.sourceGroups.length === 0) return [...groupIds];
+    return this.hasNotExistGroup(groupIds) ? [] : [...groupIds];
+  }
 }

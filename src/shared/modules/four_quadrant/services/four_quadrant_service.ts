@@ -173,7 +173,7 @@ export class FourQuadrantService {
       params.urgentOffsetMinutes,
     );
     const period = range ?? [];
-    const groupIds = [...params.groupIds];
+    const groupIds = globalStore.groupStore.shownGroupIds(params.groupIds);
     const asRoots = { includeChildren: false, useSearchedTodosAsRoot: true };
     // The blocks sort the merged tasks themselves, stably and ending with the manual order, so an
     // order of the overdue or open search would never show: those searches leave theirs out.

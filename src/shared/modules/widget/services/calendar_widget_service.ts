@@ -41,7 +41,7 @@ import {
 } from '../models/widget_setting';
 import { CalendarThemeColorData } from '../models/widget_theme';
 import { colorText, WidgetSimpleTodo } from '../models/widget_todo';
-import { shownGroupIds, type WidgetService, widgetService } from './widget_service';
+import { type WidgetService, widgetService } from './widget_service';
 
 type JsonMap = Record<string, unknown>;
 
@@ -281,7 +281,7 @@ export class CalendarWidgetService {
     type: CalendarWidgetType,
   ): Promise<WidgetCalendarDayData[]> {
     const query = new TodoFilterQuery({
-      groupIds: shownGroupIds(setting.groupIds),
+      groupIds: globalStore.groupStore.shownGroupIds(setting.groupIds),
       states: setting.showDone ? [] : getIncompleteStates(),
       timePeriod: [pageStart, pageEnd],
     });

@@ -1,3 +1,4 @@
+import { globalStore } from '../../../store/global_store';
 import {
   FOUR_QUADRANT_BLOCK_TYPES,
   type FourQuadrantBlockData,
@@ -14,7 +15,7 @@ import {
   WidgetTheme,
 } from '../models/widget_setting';
 import { WidgetSimpleTodo } from '../models/widget_todo';
-import { shownGroupIds, type WidgetService, widgetService } from './widget_service';
+import { type WidgetService, widgetService } from './widget_service';
 
 /** One-quadrant requests within this time share one query. */
 export const FOUR_QUADRANT_CACHE_MS = 500;
@@ -62,7 +63,7 @@ export class FourQuadrantWidgetService {
   private async getCacheAbleData(): Promise<FourQuadrantWidgetDataCache> {
     const setting = await this.settings().getWidgetSetting(WidgetSettingType.fourQuadrant);
     // A fresh record at every read: the groups it is queried with change no stored choice.
-    setting.groupIds = shownGroupIds(setting.groupIds);
+    setting.groupIds = globalStore.groupStore.shownGroupIds(setting.groupIds);
     const blocks = await this.quadrants().getAllBlockData(setting, setting.selectTimeType, {
       finishedLimitCount: FINISHED_LIMIT,
       blockLimitCount: this.isIOS() ? IOS_BLOCK_LIMIT : BLOCK_LIMIT,

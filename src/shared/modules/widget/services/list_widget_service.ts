@@ -21,7 +21,7 @@ import {
 } from '../models/widget_setting';
 import type { WidgetBasicThemeColorData } from '../models/widget_theme';
 import { WidgetTodoWithChildren } from '../models/widget_todo';
-import { shownGroupIds, type WidgetService, widgetService } from './widget_service';
+import { type WidgetService, widgetService } from './widget_service';
 
 export type ListSurface =
   | typeof WidgetSettingType.floatBall
@@ -151,7 +151,7 @@ export class ListWidgetService {
         : wholeDaysOf(
             getDatePeriodByType(setting.dateRange, globalStore.calendarStore.firstDayOfWeek),
           ).map((date) => QTZDateTime.fromDateTime(date));
-    const groupIds = shownGroupIds(setting.groupIds);
+    const groupIds = globalStore.groupStore.shownGroupIds(setting.groupIds);
     const query = new TodoFilterQuery({
       groupIds,
       timePeriod: period,

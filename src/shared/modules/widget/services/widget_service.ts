@@ -1,4 +1,3 @@
-import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import {
@@ -17,19 +16,6 @@ export const WIDGET_SETTING_KEY = 'WIDGET_SETTING';
 export const OLD_WIDGET_SETTING_KEY = 'ANDROID_DESKTOP_WIDGET_SETTING';
 
 type WidgetDict = Pick<DictService, 'findValue' | 'saveOne'>;
-
-/**
- * The chosen groups as a surface shows them. The settings belong to the device and outlive a
- * logout or another login: a group the login user does not have (the last account's, or one
- * deleted since) makes the choice every group, as in the app's own filters.
- */
-export function shownGroupIds(groupIds: readonly string[]): string[] {
-  const groups = globalStore.groupStore;
-  // Before the first load of the groups (a surface asking at start) nothing can be told yet,
-  // and no groups at all would be no group condition: the choice stays as stored.
-  if (groups.sourceGroups.length === 0) return [...groupIds];
-  return groups.hasNotExistGroup(groupIds) ? [] : [...groupIds];
-}
 
 /**
  * The surfaces' settings records. Every read decodes the stored map afresh; a save rewrites
