@@ -11,6 +11,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import { Permission, PermissionService } from '../../app/services/permission_service';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import { TagSearchType } from '../../todo/model/todo_query_enums';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
   type AccountTestDatabase,
@@ -327,6 +328,15 @@ describe('reading the calendars', () => {
     ).toEqual([]);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'DENT' })).toEqual(['Dentist']);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'card' })).toEqual([]);
+    // Events carry no tags, so none passes a tag filter, whichever way its names combine.
+    for (const tagSearchType of [TagSearchType.or, TagSearchType.and]) {
+      expect(
+        await titles(LocalEventsUseScene.calendar, {
+          allIdsOfTagChecked: [['tag-1']],
+          tagSearchType,
+        }),
+      ).toEqual([]);
+    }
     expect(service.getGroupWrapperByShowType()?.children.map((c) => c.name)).toEqual(['Work']);
   });
 

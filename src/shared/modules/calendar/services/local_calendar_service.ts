@@ -335,13 +335,15 @@ export class LocalCalendarService {
   }
 
   /**
-   * The device events of the query's period, matched by a case-blind keyword in the title. The
-   * query's states, tags, deleted flag and sort are not applied here.
+   * The device events of the query's period, matched by a case-blind keyword in the title; none
+   * under a tag filter. The query's states, deleted flag and sort are not applied here.
    */
   async getLocalCalendarTodosWithQuery(
     query: TodoFilterQuery,
     scene: LocalEventsUseScene,
   ): Promise<Todo[]> {
+    // Events carry no tags, so under a tag filter none of them belongs.
+    if (query.limitSelfSearch) return [];
     const calendars = this.getCalendarsByUseScene(scene, { groupIds: query.groupIds });
     if (calendars.length === 0) return [];
     try {
