@@ -14,6 +14,7 @@ import { setAppWidgetInited } from '../../../route/scheme_service';
 import { createGlobalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { Goods } from '../models/goods';
 import { GoodsHomePageStore } from '../pages/goods_home_page';
 import { goodsSchemeCache, storeSchemeLink } from '../services/goods_scheme_cache';
@@ -267,5 +268,31 @@ describe('the shop pages', () => {
     });
     expect(await broken.loadMore()).toBe(false);
     expect(broken.pageNo).toBe(0);
+  });
+
+  it('a page that failed to arrive is asked for again; a failed first page ends the loading', async () => {
+    const down = new ExecuteResult(1020, { message: 'offline' });
+    const pages: Record<number, string[]> = { 1: ['a', 'b'], 2: ['c'], 3: [] };
+    const failing = new Set([2]);
+    const asked: number[] = [];
+    const home = new GoodsHomePageStore(async (page) => {
+      asked.push(page);
+      if (failing.delete(page)) throw down;
+      return (pages[page] ?? []).map((id) => Goods.fromJson(goodsRecord(id)));
+    });
+    expect(await home.loadMore()).toBe(true);
+    await expect(home.loadMore()).rejects.toBe(down);
+    expect(home.pageNo).toBe(1);
+    expect(await home.loadMore()).toBe(true);
+    expect(await home.loadMore()).toBe(false);
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(home.goodsList.map((item) => item.id)).toEqual(['a', 'b', 'c']);
+
+    events.length = 0;
+    const offline = new GoodsHomePageStore(async () => {
+      throw down;
+    });
+    expect(await offline.loadMore()).toBe(false);
+    expect(events).toEqual([['goods_home__data_load_inited', undefined, 0]]);
   });
 });

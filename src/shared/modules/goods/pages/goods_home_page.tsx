@@ -7,6 +7,7 @@ import { ScrollLoad } from '../../../common/components/scroll_load';
 import { rem } from '../../../common/extension/rem_extension';
 import { currentScreenMedia, getPaddingHorizontal } from '../../../common/theme/screen_measures';
 import { analyticsService } from '../../common/services/analytics_service';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { GoodsItem, goodsSplit } from '../components/goods_item';
 import type { Goods } from '../models/goods';
 import { goodsService } from '../services/goods_service';
@@ -24,12 +25,21 @@ export class GoodsHomePageStore {
     makeObservable(this, { goodsList: observableRef, pageNo: observable, pushPage: action });
   }
 
-  /** Fetches the next page; true when more may follow. A page that does not read ends it. */
+  /**
+   * Fetches the next page; true when more may follow. A page that does not read ends it. A
+   * page that failed to arrive rejects and is asked for again, unless it was the first: an
+   * empty grid has nothing to scroll, so it ends as an empty page would.
+   */
   async loadMore(): Promise<boolean> {
     let page: Goods[];
     try {
       page = await this.fetchPage(this.pageNo + 1);
     } catch (error) {
+      if (error instanceof ExecuteResult) {
+        if (this.goodsList.length > 0) throw error;
+        this.pushPage([]);
+        return false;
+      }
       console.log('[GoodsHomePage] a goods page did not read: ' + String(error));
       return false;
     }

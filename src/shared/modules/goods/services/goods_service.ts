@@ -6,8 +6,9 @@ export const GOODS_PAGE_SIZE = 10;
 
 export class GoodsService {
   /**
-   * One page of the shop (the first is 1). A failed request gives an empty page, which ends
-   * the paging; a record that does not read fails the whole call.
+   * One page of the shop (the first is 1). A failed request rejects with its result, so it is
+   * not taken for the end; an answer without a list is an empty page, which ends the paging; a
+   * record that does not read fails the whole call.
    */
   async getGoodsList(page: number): Promise<Goods[]> {
     let result: ExecuteResult;
@@ -18,8 +19,9 @@ export class GoodsService {
     } catch (error) {
       result = ExecuteResult.fromError(error);
     }
+    if (result.error !== 0) throw result;
     const data = result.data;
-    if (result.error !== 0 || data === null || typeof data !== 'object' || Array.isArray(data)) {
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) {
       return [];
     }
     const list = (data as { list?: unknown }).list;

@@ -12,6 +12,7 @@ import {
 } from '../../app/testing/shell_test_database';
 import { analyticsService } from '../../common/services/analytics_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { checkShowGoodsUserLetter, GOODS_USER_LETTER_SHOW } from '../pages/goods_letter_page';
 import { goodsRecord } from '../testing/goods_fixtures';
 import { GoodsAnalytics } from './goods_analytics';
@@ -64,15 +65,22 @@ describe('the goods list', () => {
     });
   });
 
-  it.each<[string, unknown]>([
-    ['a failed request', fail(500, 'down')],
-    ['a dropped connection', 'reset'],
-    ['data without "list"', { status: 200, body: '{"error":0,"data":{}}' }],
-    ['a "list" that is not a list', { status: 200, body: '{"error":0,"data":{"list":{}}}' }],
-    ['data that is a list', { status: 200, body: '{"error":0,"data":[]}' }],
-  ])('%s gives an empty page', async (_name, answer) => {
+  // A failed request is not an empty page, which would end the shop's paging.
+  it.each<[string, 'rejects' | 'is empty', unknown]>([
+    ['a failed request', 'rejects', fail(500, 'down')],
+    ['a dropped connection', 'rejects', 'reset'],
+    ['data without "list"', 'is empty', { status: 200, body: '{"error":0,"data":{}}' }],
+    [
+      'a "list" that is not a list',
+      'is empty',
+      { status: 200, body: '{"error":0,"data":{"list":{}}}' },
+    ],
+    ['data that is a list', 'is empty', { status: 200, body: '{"error":0,"data":[]}' }],
+  ])('%s: the page %s', async (_name, outcome, answer) => {
     served.service.control.answer('/goods/goods/list', answer as never);
-    expect(await new GoodsService().getGoodsList(1)).toEqual([]);
+    const page = new GoodsService().getGoodsList(1);
+    if (outcome === 'rejects') await expect(page).rejects.toBeInstanceOf(ExecuteResult);
+    else expect(await page).toEqual([]);
   });
 
   it('a record that does not read fails the call', async () => {
