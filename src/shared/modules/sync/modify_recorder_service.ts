@@ -2,6 +2,7 @@ import { createRandomString32 } from '../../common/utils/id_utils';
 import { cloneAnyValue } from '../../common/utils/json_convert';
 import type { DbDao, DbRowInput } from '../../db/base/db_dao';
 import { DbFilter } from '../../db/base/db_filter';
+import { isWriteKeptInMemory } from '../../db/engine/brimtal_db_dao';
 import { DatabaseTable } from '../../db/model/database_table';
 import { globalStore } from '../../store/global_store';
 import { tableDao } from '../app/services/table_dao';
@@ -36,6 +37,25 @@ function withoutNeverJournaledKeys(
     for (const key of NEVER_JOURNALED_SHARE_KEYS) delete copy[key];
   }
   return copy;
+}
+
+/**
+ * Runs a write, then its journal entry. A write whose file append failed stands in memory, where
+ * reads find it, and reaches the file with the next write: it is journaled as well, so it syncs,
+ * and the failure still reaches the caller.
+ */
+export async function writeThenJournal(
+  write: () => Promise<unknown>,
+  journal: () => Promise<void>,
+): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    // The journal's own write then fails alike, and is kept in memory the same way.
+    if (isWriteKeptInMemory(error)) await journal().catch(() => {});
+    throw error;
+  }
+  await journal();
 }
 
 function badInput(): never {

@@ -1,7 +1,7 @@
-import { mkdir, rename, rmdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { FourQuadrantTimeType } from '../../four_quadrant/models/four_quadrant_setting';
 import { LoginUser } from '../../user/login_user';
@@ -182,25 +182,12 @@ describe('saving sections', () => {
 });
 
 describe('a save whose file write fails', () => {
-  /** The database file's place taken by a folder: every append fails until it is put back. */
-  async function withBrokenFile(run: () => Promise<void>): Promise<void> {
-    const file = database.connect.database!.path!;
-    await rename(file, `${file}.aside`);
-    await mkdir(file);
-    try {
-      await run();
-    } finally {
-      await rmdir(file);
-      await rename(`${file}.aside`, file);
-    }
-  }
-
   it('still shows, journals and at last stores what the database kept in memory', async () => {
     logIn('u7');
     await config.mergeUserConfig(UserConfigKeys.list, { showExpired: true });
     await vi.waitFor(async () => expect(await journalRows()).toHaveLength(1));
     await tableDao(DatabaseTable.modify_record).delete(null);
-    await withBrokenFile(async () => {
+    await withBrokenDatabaseFile(database.connect, async () => {
       await expect(
         config.mergeUserConfig(UserConfigKeys.list, { showExpired: false }),
       ).rejects.toBeInstanceOf(IoFileSystemException);

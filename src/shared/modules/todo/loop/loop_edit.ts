@@ -20,7 +20,7 @@ import {
 } from '../../reward/models/reward_record';
 import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
 import {
   TodoFrom,
@@ -458,36 +458,47 @@ export class LoopTodoEditService {
   ): Promise<void> {
     const dao = this.todoDao;
     if (plan.bulkUpdate && plan.bulkIds.length > 0) {
-      await dao.update(DbFilter.inList('id', plan.bulkIds), plan.commonChanges as DbRowInput);
-      await modifyRecorderService.multiUpdateTodos(plan.bulkIds, plan.commonChanges);
+      await writeThenJournal(
+        () => dao.update(DbFilter.inList('id', plan.bulkIds), plan.commonChanges as DbRowInput),
+        () => modifyRecorderService.multiUpdateTodos(plan.bulkIds, plan.commonChanges),
+      );
     }
     await this.batchCopyNotes(plan.noteCopies, editTime);
     if (plan.newTodoJsons.length > 0) {
-      await dao.saveAll(
-        plan.newTodoJsons as DbRowInput[],
-        plan.newTodoJsons.map((row) => String(row.id)),
+      await writeThenJournal(
+        () =>
+          dao.saveAll(
+            plan.newTodoJsons as DbRowInput[],
+            plan.newTodoJsons.map((row) => String(row.id)),
+          ),
+        () => modifyRecorderService.multiAddTodos({ todoJsons: plan.newTodoJsons }),
       );
-      await modifyRecorderService.multiAddTodos({ todoJsons: plan.newTodoJsons });
       // Stars booked for a carried-over occurrence follow it to its new id.
       await this.rewards.moveTodoRewardRecords(plan.carriedIds);
     }
     if (plan.perRecordUpdate) {
       await Promise.all(
-        [...plan.perRecordChanges].map(async ([recordId, changes]) => {
-          await dao.update(DbFilter.equals('id', recordId), changes as DbRowInput);
-          await modifyRecorderService.updateTodo(recordId, changes);
-        }),
+        [...plan.perRecordChanges].map(([recordId, changes]) =>
+          writeThenJournal(
+            () => dao.update(DbFilter.equals('id', recordId), changes as DbRowInput),
+            () => modifyRecorderService.updateTodo(recordId, changes),
+          ),
+        ),
       );
     }
     if (Object.keys(plan.templateChanges).length > 0) {
-      await dao.update(DbFilter.equals('id', seriesRootId), plan.templateChanges as DbRowInput);
-      await modifyRecorderService.updateTodo(seriesRootId, plan.templateChanges);
+      await writeThenJournal(
+        () => dao.update(DbFilter.equals('id', seriesRootId), plan.templateChanges as DbRowInput),
+        () => modifyRecorderService.updateTodo(seriesRootId, plan.templateChanges),
+      );
     }
     const removedIds = idsOfTrees(plan.removedWrappers);
     if (removedIds.length > 0) {
       const removal = { deleted: 2, modifyTime: editTime };
-      await dao.update(DbFilter.inList('id', removedIds), removal);
-      await modifyRecorderService.multiUpdateTodos(removedIds, removal);
+      await writeThenJournal(
+        () => dao.update(DbFilter.inList('id', removedIds), removal),
+        () => modifyRecorderService.multiUpdateTodos(removedIds, removal),
+      );
     }
   }
 
@@ -608,15 +619,19 @@ export class LoopTodoEditService {
       );
       if (parents.length > 0) {
         const ids = parents.map((node) => node.id);
-        await dao.update(DbFilter.inList('id', ids), changes as DbRowInput);
-        await modifyRecorderService.multiUpdateTodos(ids, changes);
+        await writeThenJournal(
+          () => dao.update(DbFilter.inList('id', ids), changes as DbRowInput),
+          () => modifyRecorderService.multiUpdateTodos(ids, changes),
+        );
       }
       const templates = edit.editedWrappers.filter((node) => node.todo?.isRootTemplateLoop);
       if (templates.length > 0) {
         const ids = templates.map((node) => node.id);
         const stop = { loop: Loop.none().toJson() };
-        await dao.update(DbFilter.inList('id', ids), stop);
-        await modifyRecorderService.multiUpdateTodos(ids, stop);
+        await writeThenJournal(
+          () => dao.update(DbFilter.inList('id', ids), stop),
+          () => modifyRecorderService.multiUpdateTodos(ids, stop),
+        );
       }
     }
     if (isComplete) {
@@ -625,8 +640,10 @@ export class LoopTodoEditService {
         .filter((node) => node.todo !== null && todoStateIsIncomplete(node.todo.state));
       if (open.length > 0) {
         const ids = [...new Set(open.map((node) => node.id))];
-        await dao.update(DbFilter.inList('id', ids), changes as DbRowInput);
-        await modifyRecorderService.multiUpdateTodos(ids, changes);
+        await writeThenJournal(
+          () => dao.update(DbFilter.inList('id', ids), changes as DbRowInput),
+          () => modifyRecorderService.multiUpdateTodos(ids, changes),
+        );
       }
     }
     if (todoStateIsIncomplete(old) && state === 'done') {
@@ -729,8 +746,10 @@ export class LoopTodoEditService {
       this.newNoteIds.set(todo.id, noteId);
       await noteTodoService.createTodoNote(content, todo.groupId, noteId, description, todo.id);
       const link = { noteId, modifyTime: now };
-      await this.todoDao.update(DbFilter.equals('id', todo.id), link);
-      await modifyRecorderService.updateTodo(todo.id, link);
+      await writeThenJournal(
+        () => this.todoDao.update(DbFilter.equals('id', todo.id), link),
+        () => modifyRecorderService.updateTodo(todo.id, link),
+      );
       this.newNoteIds.delete(todo.id);
       return;
     }
@@ -769,11 +788,14 @@ export class LoopTodoEditService {
     }
     if (copies.length === 0) return;
     const rows = copies.map((note) => note.toJson() as unknown as DbRowInput);
-    await this.noteDao.saveAll(
-      rows,
-      copies.map((note) => note.id),
+    await writeThenJournal(
+      () =>
+        this.noteDao.saveAll(
+          rows,
+          copies.map((note) => note.id),
+        ),
+      () => modifyRecorderService.multiAddNotes(rows),
     );
-    await modifyRecorderService.multiAddNotes(rows);
   }
 }
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
 import { syncService } from '../../sync/sync_service';
@@ -1009,6 +1011,34 @@ describe('journal', () => {
       content: 'c',
       createTime: Date.now(),
     });
+  });
+});
+
+describe('an edit whose file write fails', () => {
+  it.each([
+    {
+      name: 'a plain task',
+      todos: () => [testTodo({ id: 'p' })],
+      edit: () => service.editTitle('p', 'N'),
+    },
+    {
+      name: 'this and the following occurrences',
+      todos: () => [series('T', rule())],
+      edit: () => {
+        answers.push(following);
+        return service.editTitle('T_20240306T090000', 'N');
+      },
+    },
+  ])('journals what it left in memory, so it syncs: $name', async ({ todos, edit }) => {
+    await storeTodos(todos());
+    await withBrokenDatabaseFile(database.connect, async () => {
+      await expect(edit()).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    // Reads find the change; the next write takes it to the file.
+    const changed = (await tableDao(DatabaseTable.todo).find()).filter((row) => row.title === 'N');
+    expect(changed).not.toEqual([]);
+    const journaled = new Set((await journalSummary()).map((entry) => entry.id));
+    for (const row of changed) expect(journaled).toContain(row.id);
   });
 });
 

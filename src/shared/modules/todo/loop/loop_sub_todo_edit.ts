@@ -9,7 +9,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
 import { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
@@ -306,8 +306,10 @@ export class LoopSubTodoEditService {
       (target?.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false);
     const dao = this.todoDao;
     const write = async (recordId: string, map: TodoChangeMap) => {
-      await dao.update(DbFilter.equals('id', recordId), map as DbRowInput);
-      await modifyRecorderService.updateTodo(recordId, map);
+      await writeThenJournal(
+        () => dao.update(DbFilter.equals('id', recordId), map as DbRowInput),
+        () => modifyRecorderService.updateTodo(recordId, map),
+      );
     };
     const plainMap = (): TodoChangeMap => {
       const map: TodoChangeMap = { ...changes, parentId: newParentIdIn ?? null, modifyTime };
@@ -463,18 +465,23 @@ export class LoopSubTodoEditService {
     // Created before the old rows go, so a failure part-way loses nothing.
     if (added.length > 0) {
       const rows = added.map((todo) => todo.toJson() as unknown as DbRowInput);
-      await dao.saveAll(
-        rows,
-        added.map((todo) => todo.id),
+      await writeThenJournal(
+        () =>
+          dao.saveAll(
+            rows,
+            added.map((todo) => todo.id),
+          ),
+        () => modifyRecorderService.multiAddTodos({ todoJsons: rows }),
       );
-      await modifyRecorderService.multiAddTodos({ todoJsons: rows });
       await this.rewards.moveTodoRewardRecords(copiedIds);
     }
     if (deleteIds.size > 0) {
       const ids = [...deleteIds];
       const removal = { deleted: 2, modifyTime };
-      await dao.update(DbFilter.inList('id', ids), removal);
-      await modifyRecorderService.multiUpdateTodos(ids, removal);
+      await writeThenJournal(
+        () => dao.update(DbFilter.inList('id', ids), removal),
+        () => modifyRecorderService.multiUpdateTodos(ids, removal),
+      );
     }
     return result;
   }
@@ -491,8 +498,10 @@ export class LoopSubTodoEditService {
       .map((node) => node.id);
     if (ids.length === 0) return;
     const changes = { groupId, modifyTime };
-    await this.todoDao.update(DbFilter.inList('id', ids), changes);
-    await modifyRecorderService.multiUpdateTodos(ids, changes);
+    await writeThenJournal(
+      () => this.todoDao.update(DbFilter.inList('id', ids), changes),
+      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+    );
   }
 }
 
