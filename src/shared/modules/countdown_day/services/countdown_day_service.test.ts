@@ -197,6 +197,12 @@ describe('dropping a row', () => {
       0,
       createPriority(NOW * 1000),
     ],
+    [
+      'at the top, below a key from a clock ahead of this one: one step above it',
+      [1, createPriority(NOW * 1000 + 60_000_000), 4000],
+      0,
+      createPriority(NOW * 1000 + 60_000_000) + 4096,
+    ],
     ['last: the key of the row above less 4096', [9000, 8000, 4000], 2, 8000 - 4096],
     ['between 8,000 and 4,000: 6,000', [8000, 1, 4000], 1, 6000],
     [

@@ -87,7 +87,8 @@ export class CountdownListService {
 
   /**
    * Gives the row dropped at `position` of the reordered list a key between its neighbours: a
-   * fresh one at the top, one step below the row above at the bottom, else the midpoint.
+   * fresh one at the top (one step above the next row when that one is higher), one step below
+   * the row above at the bottom, else the midpoint.
    */
   async changePriority(list: readonly CountdownDay[], position: number): Promise<void> {
     const day = list[position];
@@ -95,6 +96,10 @@ export class CountdownListService {
     let priority: number;
     if (position === 0) {
       priority = createPriority(this.now() * 1000);
+      // A key made on a device whose clock runs ahead may lie above the fresh one: the drop
+      // still goes on top.
+      const below = list[1]?.priority;
+      if (below !== undefined && priority <= below) priority = below + PRIORITY_STEP;
     } else if (position === list.length - 1) {
       priority = list[position - 1].priority - PRIORITY_STEP;
     } else {
