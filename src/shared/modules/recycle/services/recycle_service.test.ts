@@ -30,6 +30,14 @@ const LIVE = [
 ];
 const GONE = [
   testGroup({ id: 'old', deleted: 1 }),
+  testGroup({
+    id: 'old-team',
+    deleted: 1,
+    shareUsers: [
+      new ShareUserModel(ShareRole.owner, 'u1'),
+      new ShareUserModel(ShareRole.member, 'u2'),
+    ],
+  }),
   testGroup({ id: 'old-read', deleted: 1, role: ShareRole.reader, ...shared }),
   testGroup({ id: 'bad', invalid: 1 }),
 ];
@@ -114,6 +122,16 @@ describe('restore and delete for good', () => {
     const expected = { groupId: 'inbox', deleted: 0, modifyTime: NOW, parentId: null };
     expect(await fieldsOf('t', KEYS)).toEqual(expected);
     expect(await journalOf('t')).toEqual([expected]);
+  });
+
+  it('a task of a deleted shared group comes back in the private default group without its assignees', async () => {
+    await storeTodos([binned('t', { groupId: 'old-team', enforcerIds: ['u2', 'u1'] })]);
+    expect((await service.restoreRecycleTodo('t')).error).toBe(0);
+    expect(await fieldsOf('t', ['groupId', 'enforcerIds'])).toEqual({
+      groupId: 'inbox',
+      enforcerIds: ['u1'],
+    });
+    expect((await journalOf('t'))[0]).toMatchObject({ groupId: 'inbox', enforcerIds: ['u1'] });
   });
 
   it('a sub-task whose parent is still in the bin comes back top-level; a later restore of the parent leaves it so', async () => {

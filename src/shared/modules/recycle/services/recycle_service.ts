@@ -98,7 +98,8 @@ export class RecycleService {
    * restored or deleted for good elsewhere), 101030 when its group's role forbids the change.
    * A restored task whose group is gone lands in the default group; a parent link stays only
    * while the parent is live, else the task becomes a top-level task. A restored sub-task joins
-   * its parent's group, or becomes top-level when the user may not add to that group.
+   * its parent's group, or becomes top-level when the user may not add to that group. A task that
+   * comes back in a group shared with nobody keeps no assignee of its old group.
    */
   async restoreRecycleTodo(
     id: string,
@@ -133,6 +134,13 @@ export class RecycleService {
         changes.parentId = parent.id;
         changes.groupId = parent.groupId;
       }
+    }
+    if (deleted === 0 && changes.groupId !== todo.groupId) {
+      const kept = sharePermissionService.assigneesKeptInGroup(
+        String(changes.groupId),
+        todo.enforcerIds,
+      );
+      if (kept.length !== todo.enforcerIds.length) changes.enforcerIds = kept;
     }
     const count = await this.dao().update(
       DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', RECYCLE_DELETED)]),

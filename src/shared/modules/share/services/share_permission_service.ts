@@ -130,6 +130,18 @@ export class SharePermissionService {
     return group !== undefined && group.shareUsers.length > 1;
   }
 
+  /**
+   * The assignees a task keeps once it is in the group. In a group shared with nobody no one
+   * else sees the task and no assignee can be picked, so only the login user stays; a shared
+   * group keeps them all, as its assignee picker can change them.
+   */
+  assigneesKeptInGroup(groupId: string, enforcerIds: readonly string[]): string[] {
+    const group = globalStore.groupMapWithThirdParty.get(groupId);
+    if (group === undefined || this.isShared(group)) return [...enforcerIds];
+    const loginUserId = globalStore.loginUserId;
+    return enforcerIds.filter((id) => id === loginUserId);
+  }
+
   ableChangeEnforcer(todo: GroupedRecord): boolean {
     const group = globalStore.groupMapWithThirdParty.get(todo.groupId);
     if (group === undefined || group.shareUsers.length <= 1) return false;

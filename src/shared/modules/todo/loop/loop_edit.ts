@@ -325,8 +325,48 @@ export class LoopTodoEditService {
       editTime,
     );
     await this.storePlan(plan, seriesRoot.id, editTime);
+    if ('groupId' in changes) {
+      await this.dropAssigneesLeftBehind(
+        [
+          ...(plan.bulkUpdate ? plan.bulkIds : []),
+          ...plan.newTodoJsons.map((row) => String(row.id)),
+          ...plan.perRecordChanges.keys(),
+        ],
+        String(changes.groupId ?? ''),
+        editTime,
+      );
+    }
     if (options.pushDataToServer ?? true) syncService.afterModifyRecordChanged();
     return new SuccessExecuteResult(plan.editResult);
+  }
+
+  /**
+   * Tasks moved into a group shared with nobody lose the assignees of their old group: no one
+   * else sees them there, none can be picked, and a task assigned to another member only would
+   * be hidden from its owner by the "assigned to me" view.
+   */
+  async dropAssigneesLeftBehind(
+    ids: readonly string[],
+    groupId: string,
+    modifyTime: number,
+  ): Promise<void> {
+    if (ids.length === 0) return;
+    const rows = await this.todoDao.find(
+      DbFilter.and([
+        DbFilter.inList('id', [...new Set(ids)]),
+        DbFilter.equals('groupId', groupId),
+        DbFilter.equals('deleted', 0),
+      ]),
+      (row) => todoFromRowOrNull(row),
+    );
+    for (const todo of rows) {
+      if (todo === null) continue;
+      const kept = sharePermissionService.assigneesKeptInGroup(groupId, todo.enforcerIds);
+      if (kept.length === todo.enforcerIds.length) continue;
+      const changes = { enforcerIds: kept, modifyTime };
+      await this.todoDao.update(DbFilter.equals('id', todo.id), changes);
+      await modifyRecorderService.updateTodo(todo.id, changes);
+    }
   }
 
   private isFirstOccurrence(views: TodoEditWrapper, template: Todo): boolean {

@@ -320,6 +320,13 @@ export class LoopSubTodoEditService {
     if (!isSeriesInvolved) {
       await write(id, plainMap());
       await this.moveSubtreeGroup(views.editedWrapper, targetGroupId, modifyTime);
+      if (targetGroupId !== views.editedWrapper.todo!.groupId) {
+        await editor.dropAssigneesLeftBehind(
+          views.editedWrapper.getAllChildren({ includeSelf: true }).map((node) => node.id),
+          targetGroupId,
+          modifyTime,
+        );
+      }
       return result;
     }
 
@@ -384,6 +391,10 @@ export class LoopSubTodoEditService {
     const droppedPriority = typeof changes.priority === 'number' ? changes.priority : null;
     const withGroup = (todo: Todo) => {
       todo.groupId = targetGroupId;
+      todo.enforcerIds = sharePermissionService.assigneesKeptInGroup(
+        targetGroupId,
+        todo.enforcerIds,
+      );
       todo.modifyTime = modifyTime;
     };
     if (targetEdit === null || !isWide(targetEdit.limitEditType)) {

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { ShareRole } from '../../share/models/share_role';
+import { ShareUserModel } from '../../share/models/share_user_model';
+import {
+  journalRows,
+  setUpTodoTestDatabase,
+  storedTodoRow,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../testing/todo_test_database';
+import { loopSubTodoEditService } from './loop_sub_todo_edit';
+import { Loop } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
+import { scriptedEditService } from './testing/loop_edit_fixture';
+
+const members = (...ids: string[]) =>
+  ids.map((id, index) => new ShareUserModel(index === 0 ? ShareRole.owner : ShareRole.member, id));
+
+setUpTodoTestDatabase([
+  testGroup({ id: 'solo', isDefault: true }),
+  testGroup({ id: 'team', shareUsers: members('u1', 'u2', 'u3') }),
+  testGroup({ id: 'other-team', shareUsers: members('u1', 'u4') }),
+]);
+
+const assigneesOf = async (id: string) => (await storedTodoRow(id))?.enforcerIds;
+
+beforeEach(async () => {
+  await tableDao(DatabaseTable.todo).delete(null);
+  await tableDao(DatabaseTable.modify_record).delete(null);
+});
+
+describe('moving a task out of a shared group', () => {
+  it.each([
+    ['a group shared with nobody', 'solo', { p: ['u1'], c: [] }],
+    ['another shared group', 'other-team', { p: ['u2', 'u1'], c: ['u3'] }],
+  ])('into %s keeps only the assignees who can be there', async (_case, target, expected) => {
+    await storeTodos([
+      testTodo({ id: 'p', groupId: 'team', enforcerIds: ['u2', 'u1'] }),
+      testTodo({ id: 'c', groupId: 'team', parentId: 'p', enforcerIds: ['u3'] }),
+    ]);
+    const { service } = scriptedEditService();
+    expect((await service.editGroupId('p', target)).error).toBe(0);
+    expect({ p: await assigneesOf('p'), c: await assigneesOf('c') }).toEqual(expected);
+    const journaled = new Map<string, unknown>();
+    for (const row of await journalRows()) {
+      const fields = row.modifyFields ?? {};
+      if ('enforcerIds' in fields) journaled.set(String(row.queryTableId), fields.enforcerIds);
+    }
+    expect(Object.fromEntries(journaled)).toEqual(target === 'solo' ? expected : {});
+  });
+
+  it('a repeating task moved as a whole into a private group drops them from its template', async () => {
+    await storeTodos([
+      testTodo({
+        id: 'T',
+        groupId: 'team',
+        startTime: '2024-03-04T09:00:00',
+        loop: new Loop({ type: LoopBaseType.day }),
+        enforcerIds: ['u2'],
+      }),
+    ]);
+    const { service } = scriptedEditService();
+    expect((await service.editGroupId('T_20240306T090000', 'solo')).error).toBe(0);
+    expect(await storedTodoRow('T')).toMatchObject({ groupId: 'solo', enforcerIds: [] });
+  });
+
+  it('a task nested under a task of a private group drops them too', async () => {
+    await storeTodos([
+      testTodo({ id: 'mine', groupId: 'solo' }),
+      testTodo({ id: 't', groupId: 'team', enforcerIds: ['u1', 'u2'] }),
+    ]);
+    expect((await loopSubTodoEditService.editParentId('t', 'mine', null)).error).toBe(0);
+    expect(await storedTodoRow('t')).toMatchObject({ groupId: 'solo', enforcerIds: ['u1'] });
+  });
+});
