@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { createPriority } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { ShareRole } from '../../share/models/share_role';
 import { ME, setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
 import { Note, NoteType } from './note';
@@ -130,6 +132,26 @@ describe('note writes', () => {
       });
     }
     expect(await journal()).toEqual(expected);
+  });
+
+  it.each([
+    ['a title', (note: Note) => service.updateNoteTitle(note, 'New')],
+    ['a content', () => service.updateNoteContent('n1', 'c', 't')],
+    ['a pin', (note: Note) => service.setTop(note, 1)],
+    ['a new note', () => service.createNote('c', 'f1', 't', 'New', NoteType.note)],
+  ])('%s whose file write fails is journaled, as reads already find it', async (_label, write) => {
+    await folders([own]);
+    const note = testNote('n1');
+    await notes([note]);
+    clock += 1000;
+    await withBrokenDatabaseFile(db().connect, async () => {
+      await expect(write(note)).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    const changed = (await db().rows(DatabaseTable.note)).filter(
+      (stored) => stored.modifyTime === clock,
+    );
+    expect(changed).toHaveLength(1);
+    expect((await journal()).map((entry) => entry.id)).toEqual([changed[0]!.id]);
   });
 
   it('a delete from a list still showing a note deleted for good elsewhere leaves it deleted for good', async () => {

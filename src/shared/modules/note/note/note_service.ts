@@ -9,7 +9,7 @@ import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { Note, type NoteType } from './note';
 
 /** The user may not edit data of the folder. */
@@ -62,8 +62,10 @@ export class NoteService {
       deleted: 0,
     });
     const row = note.toJson() as unknown as DbRowInput;
-    await this.noteDao().saveAll([row], [note.id], { merge: false });
-    await modifyRecorderService.updateNote(note.id, { ...row });
+    await writeThenJournal(
+      () => this.noteDao().saveAll([row], [note.id], { merge: false }),
+      () => modifyRecorderService.updateNote(note.id, { ...row }),
+    );
     return new SuccessExecuteResult(note);
   }
 
@@ -140,8 +142,10 @@ export class NoteService {
     );
     if (notes.length === 0) return true;
     const changes = { deleted: 1, modifyTime: this.now() };
-    await this.noteDao().update(DbFilter.and([DbFilter.inList('id', notes), live]), changes);
-    await modifyRecorderService.multiUpdateNotes(notes, changes);
+    await writeThenJournal(
+      () => this.noteDao().update(DbFilter.and([DbFilter.inList('id', notes), live]), changes),
+      () => modifyRecorderService.multiUpdateNotes(notes, changes),
+    );
     return true;
   }
 
@@ -154,8 +158,13 @@ export class NoteService {
     id: string,
     changes: Record<string, unknown>,
   ): Promise<ExecuteResult<number>> {
-    const count = await this.noteDao().update(DbFilter.equals('id', id), changes);
-    await modifyRecorderService.updateNote(id, changes);
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.noteDao().update(DbFilter.equals('id', id), changes);
+      },
+      () => modifyRecorderService.updateNote(id, changes),
+    );
     return new SuccessExecuteResult(count);
   }
 }
