@@ -364,8 +364,10 @@ export class LoopTodoEditService {
       const kept = sharePermissionService.assigneesKeptInGroup(groupId, todo.enforcerIds);
       if (kept.length === todo.enforcerIds.length) continue;
       const changes = { enforcerIds: kept, modifyTime };
-      await this.todoDao.update(DbFilter.equals('id', todo.id), changes);
-      await modifyRecorderService.updateTodo(todo.id, changes);
+      await writeThenJournal(
+        () => this.todoDao.update(DbFilter.equals('id', todo.id), changes),
+        () => modifyRecorderService.updateTodo(todo.id, changes),
+      );
     }
   }
 
