@@ -7,7 +7,7 @@ import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
-import { globalStore } from '../../../store/global_store';
+import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
@@ -97,6 +97,8 @@ export class CalSyncManagerService {
     reaction(
       () => appI18n.currentLocale,
       () => {
+        // A switch before start-up has made the stores has no tree to rename.
+        if (!globalStoreReady) return;
         const root = globalStore.calSyncStore.calSyncGroupWrapper;
         if (root === undefined) return;
         runInAction(() => {

@@ -11,7 +11,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
-import { globalStore } from '../../../store/global_store';
+import { globalStore, globalStoreReady } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
 import { standardAppService } from '../../app/services/standard_app_service';
@@ -95,6 +95,8 @@ export class LocalCalendarService {
     reaction(
       () => appI18n.currentLocale,
       () => {
+        // A switch before start-up has made the stores has no tree to rename.
+        if (!globalStoreReady) return;
         const root = this.store.groupWrapper;
         if (root === undefined) return;
         runInAction(() => {
