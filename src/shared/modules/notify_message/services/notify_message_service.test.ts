@@ -150,6 +150,35 @@ describe('loadDatas', () => {
     expect(ids('unread')).toHaveLength(10);
   });
 
+  // Pages newest first: 'g' a message that reads, 'b' one that does not (a deal status of 3).
+  it.each<[string, string, number, number]>([
+    [
+      'a full page of which none reads, between readable ones',
+      'g'.repeat(10) + 'b'.repeat(10) + 'g'.repeat(5),
+      15,
+      3,
+    ],
+    ['a first page of which none reads', 'b'.repeat(10) + 'ggg', 3, 2],
+    ['a full page whose last rows do not read', 'g'.repeat(17) + 'bbb', 17, 3],
+  ])('pages past messages that do not read: %s', async (_name, layout, shown, requests) => {
+    // The world hands out ids in adding order and serves the newest first.
+    for (const kind of [...layout].reverse()) {
+      world.add({
+        userId: 'u1',
+        parsedTitle: kind,
+        ...(kind === 'b' ? { dealStatus: 3 as never } : {}),
+      });
+    }
+    let more = await messages.loadDatas('unread', true);
+    for (let loads = 0; more && loads < 5; loads++)
+      more = await messages.loadDatas('unread', false);
+    expect(more).toBe(false);
+    expect(store.unreadMessages.map((message) => message.parsedTitle)).toEqual(
+      Array(shown).fill('g'),
+    );
+    expect(listRequests('unread')).toHaveLength(requests);
+  });
+
   it('skips a message that lacks a key or has one of the wrong type, and keeps the rest', async () => {
     const good = {
       id: 5,

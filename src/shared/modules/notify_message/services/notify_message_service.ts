@@ -40,6 +40,22 @@ function countOf(value: unknown): number {
 interface ListLane {
   tail: Promise<unknown>;
   generation: number;
+  /**
+   * The last id of the replies so far, also of a message that did not read and so is not in the
+   * list: the next page starts after it, else a page that did not read is asked for again.
+   */
+  lastId: number | null;
+}
+
+/** The id of the reply's last message that has one, read or not. */
+function lastIdOf(messages: unknown): number | null {
+  if (!Array.isArray(messages)) return null;
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const entry: unknown = messages[index];
+    const id = isJsonMap(entry) ? entry.id : undefined;
+    if (typeof id === 'number' && Number.isInteger(id) && id > 0) return id;
+  }
+  return null;
 }
 
 function noop(): void {}
@@ -60,13 +76,17 @@ export class NotifyMessageService {
     this.showError = deps.toastError ?? ((text) => void toastError(text, { seconds: 2 }));
   }
 
-  /** The page after the last message of `current` (the first page without one). */
+  /**
+   * The page after the last message of `current` (the first page without one), or after the
+   * message `after` when given.
+   */
   getNextMessages(
     type: NotifyMessageQueryType,
     current?: readonly NotifyMessage[] | null,
+    after?: number | null,
   ): Promise<ExecuteResult> {
     const query: Record<string, unknown> = { pageSize: this.pageSize };
-    const lastId = current?.at(-1)?.id;
+    const lastId = after ?? current?.at(-1)?.id;
     if (lastId !== undefined && lastId > 0) query.lastId = lastId;
     return fetch.get(NotifyMessageEndpoints.list + type, { query });
   }
@@ -78,7 +98,7 @@ export class NotifyMessageService {
   loadDatas(type: NotifyMessageQueryType, refresh: boolean): Promise<boolean> {
     let lane = this.lanes.get(type);
     if (lane === undefined) {
-      lane = { tail: Promise.resolve(), generation: 0 };
+      lane = { tail: Promise.resolve(), generation: 0, lastId: null };
       this.lanes.set(type, lane);
     }
     if (refresh) lane.generation += 1;
@@ -100,7 +120,7 @@ export class NotifyMessageService {
     const base = refresh ? null : this.store().messagesOf(type);
     let result: ExecuteResult;
     try {
-      result = await this.getNextMessages(type, base);
+      result = await this.getNextMessages(type, base, refresh ? null : lane.lastId);
     } catch (error) {
       result = ExecuteResult.fromError(error);
     }
@@ -132,8 +152,11 @@ export class NotifyMessageService {
       if (Object.hasOwn(data, 'unreadCount')) store.setUnreadCount(countOf(data.unreadCount));
       if (Object.hasOwn(data, 'undealCount')) store.setUndealCount(countOf(data.undealCount));
     });
+    const lastId = lastIdOf(data.messages);
+    if (refresh || lastId !== null) lane.lastId = lastId;
     const received = Array.isArray(data.messages) ? data.messages.length : 0;
-    return received >= this.pageSize;
+    // A full page without a single id cannot be paged past.
+    return received >= this.pageSize && lastId !== null;
   }
 
   /** A failure is returned, never thrown. */
@@ -150,7 +173,10 @@ export class NotifyMessageService {
    * messages for the next account to see, and no page of it still on the way.
    */
   resetNotifyMessageData(): void {
-    for (const lane of this.lanes.values()) lane.generation += 1;
+    for (const lane of this.lanes.values()) {
+      lane.generation += 1;
+      lane.lastId = null;
+    }
     const store = this.store();
     runInAction(() => {
       store.setUnreadCount(0);
