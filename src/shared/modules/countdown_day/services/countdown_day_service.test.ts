@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { createPriority } from '../../../common/utils/id_utils';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { NOW } from '../../notify/testing/notify_test_setup';
 import { ModifyRecord } from '../../sync/model/modify_record';
@@ -161,6 +163,27 @@ describe('writing countdown days', () => {
         ),
       WAIT,
     );
+  });
+
+  it.each([
+    ['an add', () => bed.days.add({ id: 'c9', title: 'New', reminders: [] })],
+    [
+      'an edit',
+      () =>
+        bed.days.edit({ id: 'c1', title: 'New', priority: 0, reminders: [], loop: Loop.none() }),
+    ],
+    ['a delete', () => bed.days.delete('c1')],
+    ['a reorder', () => bed.days.updatePriority('c1', 5)],
+  ])('%s whose file write fails is journaled, as reads already find it', async (_label, write) => {
+    await storeDays([testDay('c1')]);
+    vi.setSystemTime(NOW + 7000);
+    await withBrokenDatabaseFile(bed.database.connect, async () => {
+      await expect(write()).rejects.toBeInstanceOf(IoFileSystemException);
+      await vi.waitFor(async () => expect(await journal()).toHaveLength(1), WAIT);
+    });
+    const [entry] = await journal();
+    const stored = await dayDao().findById(entry!.queryTableId);
+    expect(stored).toMatchObject(entry!.modifyFields!);
   });
 
   it('the list holds only the live days of the login user, highest key first', async () => {

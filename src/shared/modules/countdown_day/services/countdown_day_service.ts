@@ -10,7 +10,7 @@ import { globalContext, type NavigationContext } from '../../../route/navigation
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult } from '../../common/utils/execute_result';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { Loop } from '../../todo/loop/model/loop';
 import type { Reminder } from '../../todo/store/reminder';
 import { CountdownDayEdit } from '../components/countdown_day_edit';
@@ -91,8 +91,10 @@ export class CountdownDayService {
       deleted: 0,
     });
     const json = day.toJson();
-    await this.dao().save(json as unknown as DbRowInput, { id: day.id });
-    await modifyRecorderService.updateCountdownDay(day.id, json as unknown as DbRowInput);
+    await writeThenJournal(
+      () => this.dao().save(json as unknown as DbRowInput, { id: day.id }),
+      () => modifyRecorderService.updateCountdownDay(day.id, json as unknown as DbRowInput),
+    );
     this.startRefresh();
     return new ExecuteResult(0, { data: day });
   }
@@ -117,8 +119,10 @@ export class CountdownDayService {
       reminders: args.reminders.map((reminder) => reminder.toJson()),
       modifyTime: this.now(),
     };
-    await this.dao().update(DbFilter.equals('id', args.id), fields);
-    await modifyRecorderService.updateCountdownDay(args.id, fields);
+    await writeThenJournal(
+      () => this.dao().update(DbFilter.equals('id', args.id), fields),
+      () => modifyRecorderService.updateCountdownDay(args.id, fields),
+    );
     this.startRefresh();
     return new ExecuteResult(0, { data: true });
   }
@@ -126,8 +130,15 @@ export class CountdownDayService {
   /** The row stays, marked deleted; its notifications are cancelled. */
   async delete(id: string): Promise<ExecuteResult<number>> {
     const fields = { modifyTime: this.now(), deleted: 1 };
-    const count = await this.dao().update(DbFilter.equals('id', id), fields);
-    void modifyRecorderService.updateCountdownDay(id, fields).catch(logFailure('journal'));
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.dao().update(DbFilter.equals('id', id), fields);
+      },
+      async () => {
+        void modifyRecorderService.updateCountdownDay(id, fields).catch(logFailure('journal'));
+      },
+    );
     void this.removeNotifications(id).catch(logFailure('notification removal'));
     this.startRefresh();
     return new ExecuteResult(0, { data: count });
@@ -135,8 +146,10 @@ export class CountdownDayService {
 
   async updatePriority(id: string, priority: number): Promise<ExecuteResult<boolean>> {
     const fields = { priority };
-    await this.dao().update(DbFilter.equals('id', id), fields);
-    await modifyRecorderService.updateCountdownDay(id, fields);
+    await writeThenJournal(
+      () => this.dao().update(DbFilter.equals('id', id), fields),
+      () => modifyRecorderService.updateCountdownDay(id, fields),
+    );
     await this.refreshList();
     return new ExecuteResult(0, { data: true });
   }
