@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
 import { NoteRecycleService } from './note_recycle_service';
 
@@ -87,5 +89,26 @@ describe('the note recycle bin', () => {
       ['in-gone', { deleted: 2, modifyTime: T0 }],
     ]);
     expect(await service.cleanAll()).toBe(0);
+  });
+
+  it('clearing leaves live a note restored by a sync between its load and its write', async () => {
+    await setUp();
+    const dao = tableDao(DatabaseTable.note);
+    let restoredBySync = false;
+    const racing = new NoteRecycleService(
+      () =>
+        Object.assign(Object.create(dao), {
+          update: async (...args: Parameters<typeof dao.update>) => {
+            await dao.update(DbFilter.equals('id', 'in-gone'), { deleted: 0 });
+            restoredBySync = true;
+            return dao.update(...args);
+          },
+        }),
+      () => T0,
+    );
+    expect(await racing.cleanAll()).toBe(1);
+    expect(restoredBySync).toBe(true);
+    expect(await deletedOf()).toMatchObject({ 'in-live': 2, 'in-gone': 0 });
+    expect(await journal()).toEqual([['in-live', { deleted: 2, modifyTime: T0 }]]);
   });
 });

@@ -59,13 +59,29 @@ export class NoteRecycleService {
     return count;
   }
 
+  /**
+   * Only notes still in the bin, and only those are journaled: one restored by a sync after the
+   * load stays live and is never sent as a deletion.
+   */
   async cleanAll(): Promise<number> {
     const notes = await this.loadRecycleData();
     if (notes.length === 0) return 0;
     const ids = notes.map((note) => note.id);
     const changes = { deleted: 2, modifyTime: this.now() };
-    const count = await this.noteDao().update(DbFilter.inList('id', ids), changes);
-    await modifyRecorderService.multiUpdateNotes(ids, changes);
+    const count = await this.noteDao().update(
+      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 1)]),
+      changes,
+    );
+    if (count === 0) return 0;
+    const changed = await this.noteDao().find(
+      DbFilter.and([
+        DbFilter.inList('id', ids),
+        DbFilter.equals('deleted', 2),
+        DbFilter.equals('modifyTime', changes.modifyTime),
+      ]),
+      (row) => String(row.id),
+    );
+    await modifyRecorderService.multiUpdateNotes(changed, changes);
     return count;
   }
 
