@@ -307,14 +307,18 @@ export class GroupService {
   async editGroup(group: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
     const stored = await this.groupDao.findById(group.id, readGroup);
     if (stored === null) return new ExecuteResult(1001);
-    // Deleted while its editor was open (here, or by a sync): a save would go into a row no
-    // list shows any more, told as saved.
-    if (stored.deleted !== 0) return new ExecuteResult(1011);
+    // Deleted while its editor was open (here, or by a sync), or the user was taken out of it
+    // or left it: a save would go into a row no list shows any more, told as saved.
+    if (stored.deleted !== 0 || stored.invalid === 1) return new ExecuteResult(1011);
     group.parentId = parentIdOrNull(group.parentId);
     if (group.parentId === group.id) return new ExecuteResult(1001);
     // The copy may predate a reorder synced since; a save that does not move the group keeps
     // the stored key rather than writing the old one back over it.
     if (!('priority' in changes)) group.priority = stored.priority;
+    // So may it predate a change of the members or of the user's role: the copy's would bring
+    // back a removed member or the rights of the former role. A move sets them anew below.
+    group.shareUsers = stored.shareUsers;
+    group.role = stored.role;
     const permissions = this.permissions();
     if (group.name !== stored.name && !permissions.ableMoveOrDeleteGroup(stored)) {
       return new ExecuteResult(101030);

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach } from 'vitest';
+import { type SharedGroup, shareWorldOf } from '../../../../../service/routes/share_routes';
+import {
+  groupRowOf,
+  type SyncServiceData,
+  syncDataOf,
+} from '../../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { GroupService } from '../../group/group_service';
+import { SyncService } from '../../sync/sync_service';
+import type { Todo } from '../../todo/store/todo';
+import { LoginUser } from '../../user/login_user';
+import {
+  type AccountTestDatabase,
+  openAccountTestDatabase,
+} from '../../user/testing/account_test_database';
+
+/**
+ * Two accounts on the local service: u2 owns the group "fam" ("Family") and shares it with u1
+ * as a member; u1, whose own group is "inbox", is logged in on a real database in a temporary
+ * folder and has synchronised once. The owner's side changes through the service's state.
+ */
+export interface SharedGroupBed {
+  service: TestService;
+  server: SyncServiceData;
+  database: AccountTestDatabase;
+  family: SharedGroup;
+  /** One sync cycle of u1, reloading the group store as the app's reload does. */
+  sync(): Promise<void>;
+  /** The owner takes u1 out of the group. */
+  removeMember(): void;
+  /** The owner gives u1 another role. */
+  changeRole(role: 'member' | 'reader'): void;
+}
+
+export function setUpSharedGroupBed(ownerTasks: () => readonly Todo[] = () => []): SharedGroupBed {
+  const groups = new GroupService({ thirdPartyLoaders: [] });
+  const bed = {} as SharedGroupBed;
+  beforeEach(async () => {
+    await timeZoneManager.init();
+    bed.service = await startTestService();
+    useTestServiceBuild(bed.service);
+    bed.server = syncDataOf(bed.service.state);
+    for (const id of ['u1', 'u2']) bed.server.addUser(id, `tk-${id}`);
+    bed.server.putRow('u1', 'group', groupRowOf({ id: 'inbox', userId: 'u1', name: 'Inbox' }));
+    bed.server.putRow('u2', 'group', groupRowOf({ id: 'fam', userId: 'u2', name: 'Family' }));
+    for (const todo of ownerTasks()) {
+      bed.server.putRow('u2', 'todo', todo.toJson() as unknown as Record<string, unknown>);
+    }
+    const world = shareWorldOf(bed.service.state);
+    bed.family = world.addGroup('fam', 'u2', 'Family');
+    bed.family.members.set('u1', { role: 'member', createTime: 1 });
+    world.publish(bed.family);
+    bed.database = await openAccountTestDatabase();
+    bed.database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
+    bed.sync = async () => {
+      await new SyncService({
+        loadUserData: () => groups.refreshAllGroup(),
+        captureException: () => {},
+        calSyncRunSync: async () => false,
+        localCalendarInit: async () => false,
+        ui: async () => ({
+          toastError: () => {},
+          toastErrorByObject: () => {},
+          jumpPage: () => {},
+        }),
+      }).runSync({ throwError: true });
+    };
+    bed.removeMember = () => {
+      bed.family.members.delete('u1');
+      world.publish(bed.family, ['u1']);
+    };
+    bed.changeRole = (role) => {
+      bed.family.members.get('u1')!.role = role;
+      world.publish(bed.family);
+    };
+    await bed.sync();
+  });
+  afterEach(async () => {
+    await bed.database.close();
+    await bed.service.close();
+  });
+  return bed;
+}
