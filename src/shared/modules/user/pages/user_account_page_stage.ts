@@ -27,6 +27,7 @@ import type { User } from '../user';
 import type { AccountType } from '../user_enums';
 import { type UserService, userService } from '../user_service';
 import { userCenterText } from './user_center_texts';
+import { UserNameSave } from './user_name_save';
 
 const FACE_SIZES = [800, 200] as const;
 const RED = '#F54D23';
@@ -82,7 +83,7 @@ export class UserAccountPageStage {
   readonly deps: UserAccountPageDeps;
   /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
   private readonly loads = new LatestLoad();
-  private savingName: string | null = null;
+  private readonly nameSave = new UserNameSave();
   private isShown = true;
 
   constructor(deps: Partial<UserAccountPageDeps> & Pick<UserAccountPageDeps, 'bindForm'>) {
@@ -116,24 +117,12 @@ export class UserAccountPageStage {
     });
   }
 
-  /**
-   * The field submits on every loss of focus: one again before the record shows the new name
-   * would save it a second time, with a second success.
-   */
-  async saveName(name: string): Promise<void> {
-    if (name === (this.shownUser.name ?? '') || name === this.savingName) return;
-    this.savingName = name;
-    try {
-      const result = await this.deps.users.editUser({ name });
-      if (result.error !== 0) {
-        toastError(result.message);
-        return;
-      }
-      toastSuccess(userCenterText().modifiedSuccessfully);
-      await this.initData();
-    } finally {
-      this.savingName = null;
-    }
+  saveName(name: string): Promise<void> {
+    return this.nameSave.save(name, this.shownUser.name ?? '', {
+      editUser: (fields) => this.deps.users.editUser(fields),
+      successText: userCenterText().modifiedSuccessfully,
+      reload: () => this.initData(),
+    });
   }
 
   previewOrEditFace(context?: NavigationContext): void {

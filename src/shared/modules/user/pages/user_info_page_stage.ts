@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { toastError, toastLoading, toastSuccess } from '../../../common/components/toast';
+import { toastError, toastLoading } from '../../../common/components/toast';
 import { LatestLoad } from '../../../common/utils/latest_load';
 import { jumpPage } from '../../../route/jump_page';
 import { closeOwnRoute, type NavigationContext, safePop } from '../../../route/navigation';
@@ -9,6 +9,7 @@ import type { User } from '../user';
 import { Gender } from '../user_enums';
 import { type UserService, userService } from '../user_service';
 import { userInfoText } from './user_info_texts';
+import { UserNameSave } from './user_name_save';
 
 const LOGIN_REDIRECT_DELAY_MS = 700;
 const CLOSE_AFTER_SAVE_MS = 500;
@@ -121,7 +122,7 @@ export class UserInfoPageStage {
   private isSubmitting = false;
   /** Numbers the reloads of the record, so an answer overtaken by a later one is not shown. */
   private readonly loads = new LatestLoad();
-  private savingName: string | null = null;
+  private readonly nameSave = new UserNameSave();
 
   constructor(
     private readonly context: NavigationContext | undefined,
@@ -203,24 +204,12 @@ export class UserInfoPageStage {
     });
   }
 
-  /**
-   * The field submits on every loss of focus: one again before the record shows the new name
-   * would save it a second time, with a second success.
-   */
-  async saveName(name: string): Promise<void> {
-    if (name === (this.shownUser.name ?? '') || name === this.savingName) return;
-    this.savingName = name;
-    try {
-      const result = await this.deps.users.editUser({ name });
-      if (result.error !== 0) {
-        toastError(result.message);
-        return;
-      }
-      toastSuccess(userInfoText().modifiedSuccessfully);
-      await this.initData();
-    } finally {
-      this.savingName = null;
-    }
+  saveName(name: string): Promise<void> {
+    return this.nameSave.save(name, this.shownUser.name ?? '', {
+      editUser: (fields) => this.deps.users.editUser(fields),
+      successText: userInfoText().modifiedSuccessfully,
+      reload: () => this.initData(),
+    });
   }
 
   /** Reloads overlap (two renames in quick succession): only the one started last is shown. */
