@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IoFileSystemException } from '../../../brimtal';
 import { createPriority, hash32 } from '../../common/utils/id_utils';
 import { DatabaseTable } from '../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../db/testing/broken_database_file';
 import { appI18n } from '../../i18n/app_i18n';
 import { type ShareUserJson, ShareUserModel } from '../share/models/share_user_model';
 import { LOCAL_USER } from '../user/user';
@@ -575,6 +577,30 @@ describe('deleting groups', () => {
     expect((await service.deleteGroup(db.store.groupStore.smartGroupWrapper.group)).error).toBe(
       1001,
     );
+  });
+});
+
+describe('a write whose file append fails', () => {
+  it.each([
+    ['an add', () => service.addGroup({ id: 'new', type: GroupType.todo, name: 'New' })],
+    [
+      'an edit',
+      async () => {
+        const edited = (await read('g')).clone();
+        edited.color = '#619d84';
+        return service.editGroup(edited, { color: '#619d84' });
+      },
+    ],
+    ['a delete', async () => service.deleteGroup(await read('g'))],
+  ])('%s is journaled, as reads already find it', async (_label, write) => {
+    await stored('g');
+    clock += 5000;
+    await withBrokenDatabaseFile(db.connect, async () => {
+      await expect(write()).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    const journal = await db.journal(DatabaseTable.group);
+    expect(journal).toHaveLength(1);
+    expect((await read(journal[0]!.queryTableId)).modifyTime).toBe(clock);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   type ChangeMap,
   type ModifyRecorderService,
   modifyRecorderService,
+  writeThenJournal,
 } from '../sync/modify_recorder_service';
 import { LOCAL_USER } from '../user/user';
 import type { AddGroupTemplate } from './add_group_template';
@@ -293,8 +294,10 @@ export class GroupService {
       deleted: 0,
     });
     const json = group.toJson() as unknown as DbRowInput;
-    await this.groupDao.save(json, { id: group.id });
-    await this.journal().updateGroup(group.id, json);
+    await writeThenJournal(
+      () => this.groupDao.save(json, { id: group.id }),
+      () => this.journal().updateGroup(group.id, json),
+    );
     return new SuccessExecuteResult(group);
   }
 
@@ -383,16 +386,22 @@ export class GroupService {
     if (Object.keys(map).length > 0) {
       group.modifyTime = now;
       map.modifyTime = now;
-      await this.groupDao.save(group.toJson() as unknown as DbRowInput, { id: group.id });
-      await this.journal().updateGroup(group.id, map);
+      await writeThenJournal(
+        () => this.groupDao.save(group.toJson() as unknown as DbRowInput, { id: group.id }),
+        () => this.journal().updateGroup(group.id, map),
+      );
       if (descendants.length > 0) {
-        await this.groupDao.saveAll(
-          descendants.map((child) => child.toJson() as unknown as DbRowInput),
-          descendants.map((child) => child.id),
-        );
-        await this.journal().updateGroups(
-          descendants.map((child) => child.id),
-          { shareUsers: shareUsersToJson(group.shareUsers), role: group.role, modifyTime: now },
+        await writeThenJournal(
+          () =>
+            this.groupDao.saveAll(
+              descendants.map((child) => child.toJson() as unknown as DbRowInput),
+              descendants.map((child) => child.id),
+            ),
+          () =>
+            this.journal().updateGroups(
+              descendants.map((child) => child.id),
+              { shareUsers: shareUsersToJson(group.shareUsers), role: group.role, modifyTime: now },
+            ),
         );
       }
     }
@@ -429,11 +438,14 @@ export class GroupService {
 
   private async markGroupsDeleted(ids: readonly string[]): Promise<void> {
     const now = this.now();
-    await this.groupDao.update(
-      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 0)]),
-      { deleted: 1, modifyTime: now },
+    await writeThenJournal(
+      () =>
+        this.groupDao.update(
+          DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 0)]),
+          { deleted: 1, modifyTime: now },
+        ),
+      () => this.journal().updateGroups(ids, { deleted: 1, modifyTime: now }),
     );
-    await this.journal().updateGroups(ids, { deleted: 1, modifyTime: now });
   }
 
   /**
