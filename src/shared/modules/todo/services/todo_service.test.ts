@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createPriority } from '../../../common/utils/id_utils';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import type { GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ModifyFields, ModifyType } from '../../sync/model/modify_record';
@@ -401,6 +403,21 @@ describe('deleteByGroups', () => {
     expect(await service.deleteByGroups(['work'])).toBe(true);
     expect(await storedTodoRow('gone')).toMatchObject({ modifyTime: 1 });
     expect(await journalRows()).toEqual([]);
+  });
+});
+
+describe('a write whose file append fails', () => {
+  it.each([
+    ['binning the tasks of a group', () => service.deleteByGroups(['work'])],
+    ['removing a deleted tag', () => service.deleteTodosTag('t.1')],
+  ])('%s journals what reads already find', async (_label, write) => {
+    await storeTodos([testTodo({ id: 'w', groupId: 'work', tags: ['t.1'] })]);
+    await withBrokenDatabaseFile(database.connect, async () => {
+      await expect(write()).rejects.toBeInstanceOf(IoFileSystemException);
+      await journalRowsWhenCount(1);
+    });
+    expect(await storedTodoRow('w')).toMatchObject({ modifyTime: NOW });
+    expect((await journalRows()).map((row) => row.queryTableId)).toEqual(['w']);
   });
 });
 

@@ -11,7 +11,7 @@ import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import type { GroupWrapper } from '../../group/group_wrapper';
 import { sharePermissionService } from '../../share/services/share_permission_service';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../loop/loop_edit';
 import { loopEditQueue } from '../loop/loop_edit_queue';
 import type { TodoAddTemplate } from '../model/todo_add_template';
@@ -285,8 +285,10 @@ export class TodoService {
       ...[...children.values()].flat().map((todo) => todo.id),
     ];
     const changes = { deleted: 1, modifyTime: this.now() };
-    await this.dao().update(DbFilter.inList('id', ids), changes);
-    await modifyRecorderService.multiUpdateTodos(ids, changes);
+    await writeThenJournal(
+      () => this.dao().update(DbFilter.inList('id', ids), changes),
+      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+    );
     return true;
   }
 
@@ -323,17 +325,22 @@ export class TodoService {
       if (index >= 0) tags.splice(index, 1);
       return { tags, modifyTime: time };
     });
-    await this.dao().saveAll(
-      rows,
-      todos.map((todo) => todo.id),
+    await writeThenJournal(
+      () =>
+        this.dao().saveAll(
+          rows,
+          todos.map((todo) => todo.id),
+        ),
+      async () => {
+        void modifyRecorderService
+          .multiDeleteTodosTags(
+            todos.map((todo) => todo.id),
+            tagId,
+            time,
+          )
+          .catch(logJournalFailure);
+      },
     );
-    void modifyRecorderService
-      .multiDeleteTodosTags(
-        todos.map((todo) => todo.id),
-        tagId,
-        time,
-      )
-      .catch(logJournalFailure);
     return undefined;
   }
 
