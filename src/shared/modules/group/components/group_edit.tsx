@@ -459,8 +459,13 @@ export const GroupEdit = observer(function GroupEdit({
 }: {
   controller: GroupEditController;
 }) {
-  const { group, editMessages: texts } = controller;
+  const { editMessages: texts } = controller;
   const permissions = sharePermissionService;
+  // A sync brings new members and roles in a reloaded record, not in the one the editor opened
+  // with: the share strip and the rights follow the reloaded one while the editor is open.
+  const opened = controller.group;
+  const group =
+    opened === null ? null : (permissions.getGroupMap(controller.type).get(opened.id) ?? opened);
   const isNameDisabled = group !== null && !permissions.ableMoveOrDeleteGroup(group);
   const isParentDisabled = group !== null && !permissions.ableChangeParentGroup(group);
   const showShare = permissions.ableShareGroup(group);
