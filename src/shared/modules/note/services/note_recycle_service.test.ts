@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
@@ -34,6 +36,25 @@ describe('the note recycle bin', () => {
       testNote('not-mine', { groupId: 'theirs', deleted: 1, modifyTime: 60 }),
     ]);
   };
+
+  it.each([
+    ['a restore', () => service.restoreNote('in-live'), 0],
+    ['a deletion for good', () => service.deleteForever('in-live'), 2],
+    ['emptying the bin', () => service.cleanAll(), 2],
+  ])(
+    '%s whose file write fails is journaled, as reads already find it',
+    async (_label, write, deleted) => {
+      await setUp();
+      await withBrokenDatabaseFile(db().connect, async () => {
+        await expect(write()).rejects.toBeInstanceOf(IoFileSystemException);
+      });
+      const changed = (await db().rows(DatabaseTable.note)).filter((row) => row.modifyTime === T0);
+      expect(changed.map((row) => [row.id, row.deleted])).toContainEqual(['in-live', deleted]);
+      expect((await journal()).map(([id]) => id).sort()).toEqual(
+        changed.map((row) => row.id).sort(),
+      );
+    },
+  );
 
   it("lists the binned notes of the user's folders, deleted folders too, newest first", async () => {
     await setUp();

@@ -5,7 +5,7 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import type { Note } from '../note/note';
 import { noteService } from '../note/note_service';
 import { NoteFilterQuery, NoteFilterSort } from '../stores/note_filter_query';
@@ -51,11 +51,21 @@ export class NoteRecycleService {
   /** Only a note still in the bin: one restored on another device meanwhile stays live. */
   async deleteForever(id: string): Promise<number> {
     const changes = { deleted: 2, modifyTime: this.now() };
-    const count = await this.noteDao().update(
-      DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', 1)]),
-      changes,
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.noteDao().update(
+          DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', 1)]),
+          changes,
+        );
+      },
+      async () => {
+        // Only when the note was still in the bin; a failed write does not say whether it was.
+        if ((await this.changedIds([id], changes)).length > 0) {
+          await modifyRecorderService.updateNote(id, changes);
+        }
+      },
     );
-    if (count > 0) await modifyRecorderService.updateNote(id, changes);
     return count;
   }
 
@@ -68,26 +78,45 @@ export class NoteRecycleService {
     if (notes.length === 0) return 0;
     const ids = notes.map((note) => note.id);
     const changes = { deleted: 2, modifyTime: this.now() };
-    const count = await this.noteDao().update(
-      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 1)]),
-      changes,
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.noteDao().update(
+          DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 1)]),
+          changes,
+        );
+      },
+      async () => {
+        const changed = await this.changedIds(ids, changes);
+        if (changed.length > 0) await modifyRecorderService.multiUpdateNotes(changed, changes);
+      },
     );
-    if (count === 0) return 0;
-    const changed = await this.noteDao().find(
+    return count;
+  }
+
+  /** Of the ids, those whose row carries the change: the rows the update changed. */
+  private changedIds(
+    ids: readonly string[],
+    changes: { deleted: number; modifyTime: number },
+  ): Promise<string[]> {
+    return this.noteDao().find(
       DbFilter.and([
         DbFilter.inList('id', ids),
-        DbFilter.equals('deleted', 2),
+        DbFilter.equals('deleted', changes.deleted),
         DbFilter.equals('modifyTime', changes.modifyTime),
       ]),
       (row) => String(row.id),
     );
-    await modifyRecorderService.multiUpdateNotes(changed, changes);
-    return count;
   }
 
   private async write(id: string, changes: Record<string, unknown>): Promise<number> {
-    const count = await this.noteDao().update(DbFilter.equals('id', id), changes);
-    await modifyRecorderService.updateNote(id, changes);
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.noteDao().update(DbFilter.equals('id', id), changes);
+      },
+      () => modifyRecorderService.updateNote(id, changes),
+    );
     return count;
   }
 }
