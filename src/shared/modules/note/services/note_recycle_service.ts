@@ -61,7 +61,7 @@ export class NoteRecycleService {
       },
       async () => {
         // Only when the note was still in the bin; a failed write does not say whether it was.
-        if ((await this.changedIds([id], changes)).length > 0) {
+        if (count > 0 || (await this.changedIds([id], changes)).length > 0) {
           await modifyRecorderService.updateNote(id, changes);
         }
       },

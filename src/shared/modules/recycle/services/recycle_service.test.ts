@@ -1,5 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
@@ -243,6 +245,28 @@ describe('clear', () => {
     const cleared = (await journalRows()).filter((row) => row.modifyFields?.deleted === 2);
     expect(cleared.map((row) => row.queryTableId).sort()).toEqual([...ids].sort());
     expect(cleared[0]?.modifyFields).toEqual({ deleted: 2, modifyTime: NOW });
+  });
+});
+
+describe('a write whose file append fails', () => {
+  it.each([
+    ['a restore', () => service.restoreRecycleTodo('t'), 0],
+    ['a deletion for good', () => service.restoreRecycleTodo('t', { deleted: 2 }), 2],
+    [
+      'emptying the bin',
+      async () => {
+        await service.refreshRecycle();
+        return service.cleanAll();
+      },
+      2,
+    ],
+  ])('%s is journaled, as reads already find it', async (_label, write, deleted) => {
+    await storeTodos([binned('t', { groupId: 'g1' })]);
+    await withBrokenDatabaseFile(database().connect, async () => {
+      await expect(write()).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    expect(await storedTodoRow('t')).toMatchObject({ deleted, modifyTime: NOW });
+    expect(await journalOf('t')).toEqual([expect.objectContaining({ deleted, modifyTime: NOW })]);
   });
 });
 

@@ -10,7 +10,7 @@ import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -142,12 +142,26 @@ export class RecycleService {
       );
       if (kept.length !== todo.enforcerIds.length) changes.enforcerIds = kept;
     }
-    const count = await this.dao().update(
-      DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', RECYCLE_DELETED)]),
-      changes as DbRowInput,
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.dao().update(
+          DbFilter.and([DbFilter.equals('id', id), DbFilter.equals('deleted', RECYCLE_DELETED)]),
+          changes as DbRowInput,
+        );
+      },
+      async () => {
+        // Only when the task was still in the bin; a failed write does not say whether it was.
+        const isChanged =
+          count > 0 ||
+          (await this.changedIds([id], { deleted, modifyTime: Number(changes.modifyTime) }))
+            .length > 0;
+        if (isChanged) {
+          await modifyRecorderService.updateTodo(id, changes);
+        }
+      },
     );
     if (count === 0) return new ExecuteResult(1001);
-    await modifyRecorderService.updateTodo(id, changes);
     return new SuccessExecuteResult(count);
   }
 
@@ -166,21 +180,35 @@ export class RecycleService {
     }
     if (ids.length === 0) return 0;
     const changes = { deleted: FOREVER_DELETED, modifyTime: this.now() };
-    const count = await this.dao().update(
-      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', RECYCLE_DELETED)]),
-      changes,
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.dao().update(
+          DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', RECYCLE_DELETED)]),
+          changes,
+        );
+      },
+      async () => {
+        const changed = await this.changedIds(ids, changes);
+        if (changed.length > 0) await modifyRecorderService.multiUpdateTodos(changed, changes);
+      },
     );
-    if (count === 0) return 0;
-    const changed = await this.dao().find(
+    return count;
+  }
+
+  /** Of the ids, those whose row carries the change: the rows the update changed. */
+  private changedIds(
+    ids: readonly string[],
+    changes: { deleted: number; modifyTime: number },
+  ): Promise<string[]> {
+    return this.dao().find(
       DbFilter.and([
         DbFilter.inList('id', ids),
-        DbFilter.equals('deleted', FOREVER_DELETED),
+        DbFilter.equals('deleted', changes.deleted),
         DbFilter.equals('modifyTime', changes.modifyTime),
       ]),
       (row) => String(row.id),
     );
-    await modifyRecorderService.multiUpdateTodos(changed, changes);
-    return count;
   }
 }
 
