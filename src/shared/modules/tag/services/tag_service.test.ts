@@ -1,6 +1,8 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import {
@@ -289,6 +291,30 @@ describe('editing and deleting tags', () => {
       MergeDBType.pull,
     );
     expect(Tag.fromJson(await db.row(DatabaseTable.tag, 'w')).deleted).toBe(1);
+  });
+});
+
+describe('a write whose file append fails', () => {
+  it.each([
+    [
+      'an edit',
+      (tag: Tag) => {
+        tag.color = '#619d84';
+        return service.editTag(tag, { color: '#619d84' });
+      },
+    ],
+    ['a delete', (tag: Tag) => service.deleteTag(tag)],
+  ])('%s is journaled, as reads already find it', async (_label, write) => {
+    const tag = await stored('t', 'Work');
+    clock = 5_000;
+    await withBrokenDatabaseFile(db.connect, async () => {
+      await expect(write(tag.clone())).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    expect(await db.row(DatabaseTable.tag, 't')).toMatchObject({ modifyTime: 5_000 });
+    const journal = await db.journal(DatabaseTable.tag);
+    expect(journal.map((row) => [row.queryTableId, row.modifyFields?.modifyTime])).toEqual([
+      ['t', 5_000],
+    ]);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type ChangeMap,
   type ModifyRecorderService,
   modifyRecorderService,
+  writeThenJournal,
 } from '../../sync/modify_recorder_service';
 import { todoService } from '../../todo/services/todo_service';
 import { Tag } from '../models/tag';
@@ -173,8 +174,10 @@ export class TagService {
     }
     const now = this.now();
     tag.modifyTime = now;
-    await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
-    await this.journal().updateTag(tag.id, { ...changes, modifyTime: now });
+    await writeThenJournal(
+      () => this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id }),
+      () => this.journal().updateTag(tag.id, { ...changes, modifyTime: now }),
+    );
     return new SuccessExecuteResult(tag);
   }
 
@@ -184,9 +187,11 @@ export class TagService {
     const now = this.now();
     tag.deleted = 1;
     tag.modifyTime = now;
-    await this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id });
-    // The integer the row holds: a merge lays this journal row over the tag while it is pending.
-    await this.journal().updateTag(tag.id, { deleted: 1, modifyTime: now });
+    await writeThenJournal(
+      () => this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id }),
+      // The integer the row holds: a merge lays this journal row over the tag while pending.
+      () => this.journal().updateTag(tag.id, { deleted: 1, modifyTime: now }),
+    );
     await this.deleteTodosTag(tag.id);
     return new SuccessExecuteResult(tag);
   }
