@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { mergeOneRecord } from '../../sync/data_merge_strategy';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
@@ -472,6 +474,24 @@ describe('other operations', () => {
 });
 
 const DAY_MS = 24 * HOUR;
+
+describe('a write whose file append fails', () => {
+  it('a pause that stops at its step leaves that step closed and journaled', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    at(10 * MIN);
+    await withBrokenDatabaseFile(database().connect, async () => {
+      await expect(
+        app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused),
+      ).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    const [step] = await stepRows(tomato.id);
+    expect(step).toMatchObject({ endTime: NOW + 10 * MIN });
+    expect(await journaled(DatabaseTable.tomato_step, String(step!.id))).toMatchObject({
+      endTime: NOW + 10 * MIN,
+    });
+  });
+});
 
 describe('synced rows that do not read', () => {
   it.each([

@@ -16,7 +16,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import {
   fieldsOf,
   Tomato,
@@ -247,6 +247,28 @@ export class TomatoService {
     await this.stepDao().save(step.toJson() as unknown as Record<string, unknown>, { id: step.id });
   }
 
+  /** Saves the session and journals the keys; a save kept in memory is journaled too. */
+  private storeTomato(
+    tomato: Tomato,
+    keys: readonly (keyof ReturnType<Tomato['toJson']>)[],
+  ): Promise<void> {
+    return writeThenJournal(
+      () => this.saveTomato(tomato),
+      () => this.journalTomato(tomato, keys),
+    );
+  }
+
+  /** Saves the step and journals the keys; a save kept in memory is journaled too. */
+  private storeStep(
+    step: TomatoStep,
+    keys: readonly (keyof ReturnType<TomatoStep['toJson']>)[],
+  ): Promise<void> {
+    return writeThenJournal(
+      () => this.saveStep(step),
+      () => this.journalStep(step, keys),
+    );
+  }
+
   private journalTomato(tomato: Tomato, keys: readonly (keyof ReturnType<Tomato['toJson']>)[]) {
     return modifyRecorderService.updateTomato(tomato.id, fieldsOf(tomato.toJson(), keys));
   }
@@ -313,8 +335,10 @@ export class TomatoService {
       pauseDuration: pause,
       modifyTime: start,
     });
-    await this.saveStep(step);
-    await modifyRecorderService.updateTomatoStep(step.id, { ...step.toJson() });
+    await writeThenJournal(
+      () => this.saveStep(step),
+      () => modifyRecorderService.updateTomatoStep(step.id, { ...step.toJson() }),
+    );
     return step;
   }
 
@@ -330,8 +354,7 @@ export class TomatoService {
     step.finishedDuration = end - step.startTime;
     step.endTime = step.startTime + step.finishedDuration;
     step.modifyTime = now;
-    await this.saveStep(step);
-    await this.journalStep(step, ['endTime', 'finishedDuration']);
+    await this.storeStep(step, ['endTime', 'finishedDuration']);
     return step;
   }
 
@@ -401,8 +424,7 @@ export class TomatoService {
       tomato.status = status;
       changed.push('status');
       tomato.modifyTime = now;
-      await this.saveTomato(tomato);
-      await this.journalTomato(tomato, changed);
+      await this.storeTomato(tomato, changed);
     }
     await this.refresh();
     return tomato;
@@ -449,8 +471,7 @@ export class TomatoService {
       last.finishedDuration = Math.max(0, length);
       last.endTime = last.startTime + last.finishedDuration;
       last.modifyTime = now;
-      await this.saveStep(last);
-      await this.journalStep(last, ['finishedDuration', 'endTime']);
+      await this.storeStep(last, ['finishedDuration', 'endTime']);
       credited += last.finishedDuration;
     }
     tomato.endTime = last.endTime;
@@ -459,10 +480,9 @@ export class TomatoService {
     if (!isUp) tomato.finishedDuration = tomato.estimateDuration;
     else tomato.finishedDuration = total ?? credited;
     tomato.modifyTime = now;
-    await this.saveTomato(tomato);
     // The credited time is journaled too: a pull landing before the push would otherwise lay
     // the server's old durations over the local row.
-    await this.journalTomato(tomato, [
+    await this.storeTomato(tomato, [
       'endTime',
       'status',
       'finishedDuration',
@@ -493,8 +513,7 @@ export class TomatoService {
     tomato.status = TomatoStatus.abandoned;
     tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
     tomato.modifyTime = now;
-    await this.saveTomato(tomato);
-    await this.journalTomato(tomato, ['endTime', 'status', 'finishedDuration', 'modifyTime']);
+    await this.storeTomato(tomato, ['endTime', 'status', 'finishedDuration', 'modifyTime']);
     await this.refresh();
     return tomato;
   }
@@ -515,8 +534,7 @@ export class TomatoService {
     }
     tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
     tomato.modifyTime = now;
-    await this.saveTomato(tomato);
-    await this.journalTomato(tomato, ['todoId', 'finishedDuration']);
+    await this.storeTomato(tomato, ['todoId', 'finishedDuration']);
     await this.refresh();
     return tomato;
   }
