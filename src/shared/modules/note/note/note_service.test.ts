@@ -139,6 +139,7 @@ describe('note writes', () => {
     ['a content', () => service.updateNoteContent('n1', 'c', 't')],
     ['a pin', (note: Note) => service.setTop(note, 1)],
     ['a new note', () => service.createNote('c', 'f1', 't', 'New', NoteType.note)],
+    ['a delete', (note: Note) => service.deleteNote(note)],
   ])('%s whose file write fails is journaled, as reads already find it', async (_label, write) => {
     await folders([own]);
     const note = testNote('n1');

@@ -125,11 +125,21 @@ export class NoteService {
   async deleteNote(note: Note): Promise<ExecuteResult<number>> {
     if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
     const changes = { deleted: 1, modifyTime: this.now() };
-    const count = await this.noteDao().update(
-      DbFilter.and([DbFilter.equals('id', note.id), DbFilter.equals('deleted', 0)]),
-      changes,
+    let count = 0;
+    await writeThenJournal(
+      async () => {
+        count = await this.noteDao().update(
+          DbFilter.and([DbFilter.equals('id', note.id), DbFilter.equals('deleted', 0)]),
+          changes,
+        );
+      },
+      async () => {
+        // Only when the note was live; a failed write does not say whether it was.
+        if (count > 0 || (await this.carriesChange(note.id, changes))) {
+          await modifyRecorderService.updateNote(note.id, changes);
+        }
+      },
     );
-    if (count > 0) await modifyRecorderService.updateNote(note.id, changes);
     return new SuccessExecuteResult(count);
   }
 
@@ -152,6 +162,14 @@ export class NoteService {
   /** The note page creates the note on its first change. */
   toAddNote(): void {
     jumpPage('/noteDetail/add');
+  }
+
+  private async carriesChange(
+    id: string,
+    changes: { deleted: number; modifyTime: number },
+  ): Promise<boolean> {
+    const row = await this.noteDao().findById(id);
+    return row?.deleted === changes.deleted && row.modifyTime === changes.modifyTime;
   }
 
   private async write(
