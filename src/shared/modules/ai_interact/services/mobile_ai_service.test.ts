@@ -7,6 +7,7 @@ import {
   replyFrame,
   speechFrame,
 } from '../../../../../service/ai_peer_frames';
+import { IoFileSystemException } from '../../../../brimtal';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
 import type { HostFileSystem } from '../../../../host/file_system';
@@ -19,6 +20,7 @@ import { type HostWebSocketOpener, setHostWebSocketOpener } from '../../../../ho
 import { nodeWebSocketOpener } from '../../../../host/web_socket_node';
 import { toastOverlay } from '../../../common/components/toast_overlay';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { tableDao } from '../../app/services/table_dao';
 import {
@@ -1007,6 +1009,17 @@ describe('the lifecycle', () => {
     await expect(session.service.clearHistory()).rejects.toThrow('the disk is full');
     expect(texts(session.store)).toEqual(['kept']);
     expect(await storedTexts(1)).toEqual(['kept']);
+  });
+
+  it('a clearing whose file write fails leaves the panel empty, as the next opening shows it', async () => {
+    const session = await openSession();
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'gone' }, true, 11));
+    await storedTexts(1);
+    await withBrokenDatabaseFile(database().connect, async () => {
+      await expect(session.service.clearHistory()).rejects.toBeInstanceOf(IoFileSystemException);
+    });
+    expect(await new AiChatHistoryService().loadRecent()).toEqual([]);
+    expect(texts(session.store)).toEqual([]);
   });
 
   it('disposes once: a second dispose and a reply afterwards do nothing', async () => {

@@ -6,6 +6,7 @@ import {
 } from '../../../../host/permissions';
 import { ToastType, toast } from '../../../common/components/toast';
 import { failureLogger } from '../../../common/utils/failure_logger';
+import { isWriteKeptInMemory } from '../../../db/engine/brimtal_db_dao';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/root_store';
@@ -519,12 +520,15 @@ export class MobileAiService {
     try {
       await this.historyService.clearHistory();
     } catch (error) {
-      // The rows are still there and the next opening shows them: the panel shows them now.
-      const arrived = new Set(this.store.messages.map((message) => message.id));
-      this.store.setMessages([
-        ...before.filter((message) => !arrived.has(message.id)),
-        ...this.store.messages,
-      ]);
+      // A clearing whose file write failed is done in memory, where the next opening reads.
+      if (!isWriteKeptInMemory(error)) {
+        // The rows are still there and the next opening shows them: the panel shows them now.
+        const arrived = new Set(this.store.messages.map((message) => message.id));
+        this.store.setMessages([
+          ...before.filter((message) => !arrived.has(message.id)),
+          ...this.store.messages,
+        ]);
+      }
       throw error;
     }
   }
