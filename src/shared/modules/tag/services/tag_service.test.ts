@@ -318,6 +318,18 @@ describe('a write whose file append fails', () => {
   });
 });
 
+it('a delete whose file write failed is carried out by the next tap, tasks included', async () => {
+  const tag = await stored('w', 'Work');
+  clock = 7_000;
+  await withBrokenDatabaseFile(db.connect, async () => {
+    await expect(service.deleteTag(tag)).rejects.toBeInstanceOf(IoFileSystemException);
+  });
+  expect(untagged).toEqual([]);
+  expect((await service.deleteTag(tag)).error).toBe(0);
+  expect(untagged).toEqual(['w']);
+  expect((await db.row(DatabaseTable.tag, 'w'))!.deleted).toBe(1);
+});
+
 describe('deleting a tag on real tasks', () => {
   // Every task of the user's current groups loses the tag, those in the recycle bin too;
   // tasks of a group the user no longer has, and tasks without the tag, stay as they were.

@@ -185,14 +185,18 @@ export class TagService {
   async deleteTag(tag: Tag): Promise<ExecuteResult<Tag>> {
     if (tag.deleted !== 0) return new SuccessExecuteResult(tag);
     const now = this.now();
-    tag.deleted = 1;
-    tag.modifyTime = now;
+    // The shown tag is marked only once all of it is done: a tap after a failure does it again.
+    const deleted = tag.clone();
+    deleted.deleted = 1;
+    deleted.modifyTime = now;
     await writeThenJournal(
-      () => this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id }),
+      () => this.tagDao.save(deleted.toJson() as unknown as DbRowInput, { id: tag.id }),
       // The integer the row holds: a merge lays this journal row over the tag while pending.
       () => this.journal().updateTag(tag.id, { deleted: 1, modifyTime: now }),
     );
     await this.deleteTodosTag(tag.id);
+    tag.deleted = 1;
+    tag.modifyTime = now;
     return new SuccessExecuteResult(tag);
   }
 
