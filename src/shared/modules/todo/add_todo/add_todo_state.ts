@@ -2,6 +2,7 @@ import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { DebounceUtil } from '../../../common/utils/debounce_util';
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { TodoCombinedPickerType } from '../../app/components/combined_picker/add_todo_combined_picker';
@@ -323,6 +324,9 @@ export class AddTodoState {
     this.redraw();
     const data = this.editingTodoData;
     data.title = this.buildTitle();
+    // A failed send may have left its task stored (a file write that failed stays in memory):
+    // the next send stores under the same id, in its place rather than beside it.
+    if (isEmpty(data.id)) data.id = createRandomString32();
     let result: ExecuteResult<unknown>;
     try {
       result = await this.deps.addRootTodo(data);
@@ -338,6 +342,7 @@ export class AddTodoState {
       this.redraw();
       return;
     }
+    data.id = null;
     this.syncCalendarFilterForAddedTodo();
     this.text = '';
     const source = this.params.source;

@@ -315,6 +315,24 @@ describe('submitting', () => {
     expect(harness.added.map((t) => t.title)).toEqual(['紧急周五交报告']);
   });
 
+  it('a send after a failed one stores under the same id, so a task the failure kept is not doubled', async () => {
+    const harness = open();
+    const ids: (string | null)[] = [];
+    let failures = 1;
+    harness.addResult = async () => {
+      ids.push(harness.added.at(-1)!.id);
+      if (failures-- > 0) throw new Error('disk full');
+      return new SuccessExecuteResult({});
+    };
+    harness.state.setText('Buy milk');
+    await harness.state.addTodo();
+    expect(harness.closed).toBe(0);
+    await harness.state.addTodo();
+    expect(harness.closed).toBe(1);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
   it('a refusal shows its message and keeps the sheet open for another try', async () => {
     const harness = open();
     harness.addResult = async () => new ExecuteResult(101030);

@@ -410,6 +410,10 @@ describe('a write whose file append fails', () => {
   it.each([
     ['binning the tasks of a group', () => service.deleteByGroups(['work'])],
     ['removing a deleted tag', () => service.deleteTodosTag('t.1')],
+    [
+      'adding a task under a kept id',
+      () => service.addRootTodo(template({ id: 'w', groupId: 'work' })),
+    ],
   ])('%s journals what reads already find', async (_label, write) => {
     await storeTodos([testTodo({ id: 'w', groupId: 'work', tags: ['t.1'] })]);
     await withBrokenDatabaseFile(database.connect, async () => {

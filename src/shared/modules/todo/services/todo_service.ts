@@ -123,12 +123,17 @@ export class TodoService {
       return new ExecuteResult(101030);
     }
     // Replaced whole: a stored task of the same id keeps none of its old fields.
-    await this.dao().saveAll([todo.toJson() as unknown as DbRowInput], [todo.id], {
-      merge: false,
-    });
-    void modifyRecorderService
-      .updateTodo(todo.id, todo.toJson() as unknown as DbRowInput)
-      .catch(logJournalFailure);
+    await writeThenJournal(
+      () =>
+        this.dao().saveAll([todo.toJson() as unknown as DbRowInput], [todo.id], {
+          merge: false,
+        }),
+      async () => {
+        void modifyRecorderService
+          .updateTodo(todo.id, todo.toJson() as unknown as DbRowInput)
+          .catch(logJournalFailure);
+      },
+    );
     return new SuccessExecuteResult(todo);
   }
 
