@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dictService } from '../../app/services/dict_service';
+import { holdNextDictRead } from '../../app/testing/held_dict_read';
 import { analyticsService } from '../../common/services/analytics_service';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -67,16 +68,7 @@ describe('the search history', () => {
     '%s while the stored history is still being read acts on that history',
     async (_name, change, expected) => {
       await dictService.saveOne(SEARCH_KEYWORDS_KEY, ['eggs', 'tea']);
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const read = dictService.findValue.bind(dictService);
-      vi.spyOn(dictService, 'findValue').mockImplementationOnce(async (key) => {
-        const value = await read(key);
-        await held;
-        return value;
-      });
+      const release = holdNextDictRead();
       const reading = searchService.getKeywords();
       const changing = change();
       release();

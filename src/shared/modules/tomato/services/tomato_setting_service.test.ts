@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { dictService } from '../../app/services/dict_service';
+import { holdNextDictRead } from '../../app/testing/held_dict_read';
 import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { TomatoStore } from '../stores/tomato_store';
 import {
@@ -64,16 +65,7 @@ it('a length picked while the start-up read of the stored one is out is the one 
   await dictService.saveOne(TOMATO_DOWN_ESTIMATE_DURATION, 1_500_000);
   const store = new TomatoStore();
   const setting = new TomatoSettingService(() => store);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const read = dictService.findValue.bind(dictService);
-  vi.spyOn(dictService, 'findValue').mockImplementationOnce(async (key) => {
-    const value = await read(key);
-    await held;
-    return value;
-  });
+  const release = holdNextDictRead();
   const starting = setting.initLocalData();
   await setting.setDownEstimateMinutes(50);
   release();
