@@ -335,6 +335,26 @@ describe('answers', () => {
     expect(h.panel.closed).toBe(1);
   });
 
+  it('a task whose add failed after its row was written is overwritten by the next try, not doubled', async () => {
+    const real = todoService.addRootTodo.bind(todoService);
+    let fail = true;
+    const h = harness(
+      { todos: todosInfo({ defaultCheckedList: [0, 2] }) },
+      {
+        addRootTodo: async (template) => {
+          if (!fail || template.title !== 'Walk') return real(template);
+          await real(template);
+          throw new Error('disk full');
+        },
+      },
+    );
+    await openPanel(h);
+    await h.service.confirmSuggestTodos();
+    fail = false;
+    await h.service.confirmSuggestTodos();
+    expect(await userTitles()).toEqual(['Drink water', 'Walk']);
+  });
+
   it('tasks made but a failed refresh after them still close the panel, so none is made twice', async () => {
     const h = harness(
       { todos: todosInfo({ defaultCheckedList: [0] }) },

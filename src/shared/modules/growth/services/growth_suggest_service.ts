@@ -63,10 +63,11 @@ export class GrowthSuggegstService {
   /** The footer answer being carried out; a second tap meanwhile joins it. */
   private answering: Promise<void> | undefined;
   /**
-   * The id of each suggested group, kept across attempts: an add that failed after writing its
-   * row (the journal write failing) is overwritten by the next one, not left beside it.
+   * The id of each suggested group or task, kept across attempts: an add that failed after
+   * writing its row (its file or journal write failing) is overwritten by the next one, not
+   * left beside it.
    */
-  private readonly newGroupIds = new WeakMap<object, string>();
+  private readonly newIds = new WeakMap<object, string>();
 
   constructor(deps: GrowthSuggestDeps = {}) {
     this.deps = {
@@ -240,7 +241,7 @@ export class GrowthSuggegstService {
     const settled = await Promise.allSettled(
       picked.map((index) =>
         this.deps.addGroup({
-          id: this.newGroupIdOf(data[index]!),
+          id: this.newIdOf(data[index]!),
           type: GroupType.todo,
           name: data[index]!.name,
           color: data[index]!.color,
@@ -291,7 +292,11 @@ export class GrowthSuggegstService {
     const data = this.todosInfo?.data ?? [];
     const picked = ticked.filter((index) => data[index] !== undefined);
     const settled = await Promise.allSettled(
-      picked.map((index) => this.deps.addRootTodo(data[index]!)),
+      picked.map((index) => {
+        const template = data[index]!;
+        if (template.id == null || template.id === '') template.id = this.newIdOf(template);
+        return this.deps.addRootTodo(template);
+      }),
     );
     const created = settled.map(
       (outcome) => outcome.status === 'fulfilled' && outcome.value.error === 0,
@@ -323,11 +328,11 @@ export class GrowthSuggegstService {
     this.stepNext();
   }
 
-  private newGroupIdOf(suggestion: object): string {
-    let id = this.newGroupIds.get(suggestion);
+  private newIdOf(suggestion: object): string {
+    let id = this.newIds.get(suggestion);
     if (id === undefined) {
       id = createRandomString32();
-      this.newGroupIds.set(suggestion, id);
+      this.newIds.set(suggestion, id);
     }
     return id;
   }
