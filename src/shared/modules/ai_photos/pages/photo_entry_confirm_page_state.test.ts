@@ -400,6 +400,24 @@ describe('creating the tasks', () => {
     expect([refreshed, page.isSubmitting, toasts]).toEqual([1, false, []]);
   });
 
+  it('a press after a failed one creates the tasks under the same ids, so rows the failure kept are not doubled', async () => {
+    const calls: TodoAddTemplate[][] = [];
+    let failures = 1;
+    const page = pageOf([{ id: 'a' }, { id: 'b', parentId: 'a' }], {
+      batchAddTodos: async (templates) => {
+        calls.push([...templates]);
+        if (failures-- > 0) throw new Error('disk full');
+        return new SuccessExecuteResult([]);
+      },
+    });
+    await page.submit();
+    await page.submit();
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.map((t) => [t.id, t.parentId])).toEqual(
+      calls[0]!.map((t) => [t.id, t.parentId]),
+    );
+  });
+
   it('a second press while one runs does nothing', async () => {
     const batch = recorder();
     const page = pageOf([{ id: 'a' }], { batchAddTodos: batch.batchAddTodos });

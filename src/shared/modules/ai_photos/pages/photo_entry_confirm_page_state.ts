@@ -65,6 +65,11 @@ export interface ConfirmPageDeps {
 export class PhotoEntryConfirmPageState {
   roots: TaskNode[];
   isSubmitting = false;
+  /**
+   * The task id of each card, kept across presses: a press that failed may have left its rows
+   * stored (a file write that failed stays in memory), and the next one overwrites them.
+   */
+  private readonly taskIds = new Map<string, string>();
   private readonly deps: Required<ConfirmPageDeps>;
 
   constructor(maps: readonly unknown[], deps: ConfirmPageDeps = {}) {
@@ -263,7 +268,7 @@ export class PhotoEntryConfirmPageState {
     let result: ExecuteResult;
     const created: CreatedTaskItem[] = [];
     try {
-      const newIds = new Map(nodes.map((node) => [node.id, createRandomString32()]));
+      const newIds = new Map(nodes.map((node) => [node.id, this.taskIdOf(node.id)]));
       const templates: TodoAddTemplate[] = [];
       nodes.forEach((node, k) => {
         const id = newIds.get(node.id)!;
@@ -310,5 +315,14 @@ export class PhotoEntryConfirmPageState {
       console.log('[AiPhotos] refreshAll failed: ' + String(error));
     });
     this.deps.showSuccess(created);
+  }
+
+  private taskIdOf(nodeId: string): string {
+    let id = this.taskIds.get(nodeId);
+    if (id === undefined) {
+      id = createRandomString32();
+      this.taskIds.set(nodeId, id);
+    }
+    return id;
   }
 }

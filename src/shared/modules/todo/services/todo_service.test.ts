@@ -414,6 +414,10 @@ describe('a write whose file append fails', () => {
       'adding a task under a kept id',
       () => service.addRootTodo(template({ id: 'w', groupId: 'work' })),
     ],
+    [
+      'adding a batch under a kept id',
+      () => service.batchAddTodos([template({ id: 'w', groupId: 'work' })]),
+    ],
   ])('%s journals what reads already find', async (_label, write) => {
     await storeTodos([testTodo({ id: 'w', groupId: 'work', tags: ['t.1'] })]);
     await withBrokenDatabaseFile(database.connect, async () => {

@@ -142,11 +142,16 @@ export class TodoService {
     const time = this.now();
     const todos = templates.map((template) => this.todoFromTemplate(template, time));
     if (todos.length > 0) {
-      await this.dao().saveAll(
-        todos.map((todo) => todo.toJson() as unknown as DbRowInput),
-        todos.map((todo) => todo.id),
+      await writeThenJournal(
+        () =>
+          this.dao().saveAll(
+            todos.map((todo) => todo.toJson() as unknown as DbRowInput),
+            todos.map((todo) => todo.id),
+          ),
+        async () => {
+          void modifyRecorderService.multiAddTodos({ todos }).catch(logJournalFailure);
+        },
       );
-      void modifyRecorderService.multiAddTodos({ todos }).catch(logJournalFailure);
     }
     return new SuccessExecuteResult(todos);
   }
