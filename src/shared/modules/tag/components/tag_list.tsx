@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { showConfirm } from '../../../common/components/dialog';
 import { Icon } from '../../../common/components/icons';
-import { toastSuccess } from '../../../common/components/toast';
+import { toastErrorByObject, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -52,7 +52,14 @@ export const TagList = observer(function TagList(props: TagListProps) {
       content: text.deleteWarning,
     });
     if (!isConfirmed) return;
-    await tagService.deleteTag(tag);
+    try {
+      await tagService.deleteTag(tag);
+    } catch (error) {
+      // The tag is marked deleted only once all of it is done: the next tap tries again.
+      console.log('[TagList] delete failed: ' + String(error));
+      toastErrorByObject(error);
+      return;
+    }
     if (latest.current.includes(tag.id)) toggleTagChecked(tag.id);
     analyticsService.logEvent('tag_delete');
     toastSuccess(text.deleted);

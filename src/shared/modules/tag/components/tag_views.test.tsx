@@ -367,6 +367,21 @@ describe('TagList', () => {
         expect(logEvent.mock.calls.some(([name]) => name === 'tag_delete')).toBe(isDeleted);
       },
     );
+
+    it('a delete that fails is told, selects and logs nothing and leaves the row', async () => {
+      vi.spyOn(tagService, 'deleteTag').mockRejectedValueOnce(new Error('disk full'));
+      const logEvent = vi.spyOn(analyticsService, 'logEvent');
+      const onChange = vi.fn();
+      renderWithKitHosts(
+        <TagList onAdd={vi.fn()} onChange={onChange} onEdit={vi.fn()} tagCheckedIds={['work']} />,
+      );
+      await deleteRow(0, 'Confirm');
+      expect(screen.queryByText('Successfully deleted')).toBeNull();
+      expect(screen.getByText('disk full')).toBeTruthy();
+      expect(onChange).not.toHaveBeenCalled();
+      expect(logEvent.mock.calls.some(([name]) => name === 'tag_delete')).toBe(false);
+      expect((await db.row(DatabaseTable.tag, 'work'))?.deleted).toBe(0);
+    });
   });
 
   it('shows a tag added to the store', async () => {
