@@ -7,6 +7,7 @@ import { ButtonGroup } from '../../../common/components/button_group';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { Icon } from '../../../common/components/icons';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import {
   getPaddingHorizontal,
@@ -22,6 +23,7 @@ import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/root_store';
 import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { AppPage } from '../../app/models/app_page';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { analyticsService } from '../../common/services/analytics_service';
 import { hostsManager } from '../../common/services/hosts_manager_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
@@ -184,6 +186,22 @@ export class TomatoPageLogic {
     );
   }
 
+  /**
+   * While the page is open: the app-wide refresh (a sync, a return to the app) reads the tasks
+   * again, so the picker shows a renamed task by its new title and drops one done meanwhile.
+   * Returns the stop.
+   */
+  followAppRefresh(): () => void {
+    const subscription = EventBusUtils.getInstance()
+      .on(AppRefreshAllEvent)
+      .listen(() => {
+        void this.initData().catch((error: unknown) => {
+          console.log('[Tomato] recent tasks: ' + String(error));
+        });
+      });
+    return () => subscription.cancel();
+  }
+
   async chooseTodo(todoId: string | null): Promise<void> {
     this.store.setCurrentTodoId(todoId);
     const tomato = this.store.currentTomato;
@@ -329,7 +347,9 @@ export const TomatoPage = observer(function TomatoPage() {
     };
     document.addEventListener('visibilitychange', onVisible);
     const stopFollowingLogin = logic.followLogin();
+    const stopFollowingRefresh = logic.followAppRefresh();
     return () => {
+      stopFollowingRefresh();
       document.removeEventListener('visibilitychange', onVisible);
       stopFollowingLogin();
       holdScreen(false);
