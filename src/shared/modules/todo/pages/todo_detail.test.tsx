@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { globalContext, type NavigationContext } from '../../../route/navigation';
+import { NavigationContextProvider } from '../../../route/navigation_context';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { syncService } from '../../sync/sync_service';
@@ -17,7 +19,7 @@ import {
   testTodo,
 } from '../testing/todo_test_database';
 import { TodoDetailState } from '../todo_detail/todo_detail_state';
-import { editFinishTime } from './todo_detail';
+import { editFinishTime, TodoDetail } from './todo_detail';
 
 setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
@@ -81,5 +83,36 @@ describe('the finish-time sheet', () => {
     expect(screen.queryByTestId('combined-picker')).toBeNull();
     expect(screen.getByTestId('page-under')).toBeTruthy();
     expect(rootNavigator.routes.length).toBe(1);
+  });
+});
+
+/** The page of task t1, as the router would open it. */
+function DetailOfT1() {
+  const context = {
+    navigator: globalContext.navigator,
+    route: { page: { settings: { name: '/todoDetail', arguments: { todoId: 't1' } } } },
+  } as unknown as NavigationContext;
+  return (
+    <NavigationContextProvider value={context}>
+      <TodoDetail />
+    </NavigationContextProvider>
+  );
+}
+
+describe('the title typed when the page is left', () => {
+  it.each([
+    // Going back removes the page with the field still focused: no blur reaches it.
+    ['left while typing', true, 'Walk the dog'],
+    ['left after the field lost the focus', false, 'Walk the dog'],
+  ] as const)('%s: the typed title is stored', async (_name, leaveFocused, stored) => {
+    await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
+    const page = render(<DetailOfT1 />);
+    const field = (await screen.findByTestId('todo-detail-title')) as HTMLTextAreaElement;
+    await waitFor(() => expect(field.value).toBe('Walk'));
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: 'Walk the dog' } });
+    if (!leaveFocused) fireEvent.blur(field);
+    page.unmount();
+    await waitFor(async () => expect((await storedTodoRow('t1'))?.title).toBe(stored), EDIT_WAIT);
   });
 });

@@ -323,6 +323,14 @@ export const TodoDetail = observer(function TodoDetail() {
     state.reload();
     return () => {
       mounted.current = false;
+      // Going back removes the field while it has the focus, and no blur reaches it: the
+      // typed title is stored as if the field had lost the focus.
+      if (state.isTitleFocused) {
+        state.setTitleFocused(false);
+        state.changeTitle().catch((error: unknown) => {
+          console.log('[TodoDetail] title save on leaving failed: ' + String(error));
+        });
+      }
       state.dispose();
     };
   }, [state]);
