@@ -19,9 +19,14 @@ function world(
     refuseTodo?: boolean;
     /** This group's first add writes the group and then fails, as a failing journal write. */
     failAfterWritingGroup?: string;
+    /** The first task add writes its row and then fails, as a failing journal write. */
+    failAfterWritingTodo?: boolean;
   } = {},
 ) {
   let failAfterWriting = options.failAfterWritingGroup;
+  let failTodoAfterWriting = options.failAfterWritingTodo === true;
+  /** Task rows by id, as the table keeps them: a write under a known id replaces its row. */
+  const todoRows = new Map<string, TodoAddTemplate>();
   const groups = new Map<string, Group>();
   const log: string[] = [];
   const todos: TodoAddTemplate[] = [];
@@ -89,7 +94,12 @@ function world(
     addRootTodo: async (template) => {
       if (options.refuseTodo) return new ExecuteResult(101030, { message: 'no right' });
       todos.push(template);
+      todoRows.set(template.id ?? `t${++counter}`, template);
       log.push(`todo ${template.title} in ${groups.get(template.groupId ?? '')?.name}`);
+      if (failTodoAfterWriting) {
+        failTodoAfterWriting = false;
+        throw new Error('the disk is full');
+      }
       return new SuccessExecuteResult({ groupId: template.groupId });
     },
     checkPull: async () => void log.push('pull'),
@@ -115,6 +125,7 @@ function world(
     groups,
     log,
     todos,
+    todoRows,
     binds,
     dict,
     userInit: () => userInit,
@@ -268,6 +279,21 @@ describe('the executions', () => {
       expect(state.isSuccessStep).toBe(true);
       expect(w.todos).toHaveLength(1);
       expect(w.userInit()).toEqual({ mainUseFor: path, initCompleted: true });
+    },
+  );
+
+  it.each([['self'], ['child']])(
+    '%s path: a welcome task whose add failed after writing it is written again under its id',
+    async (path) => {
+      const w = world({ failAfterWritingTodo: true });
+      const state =
+        path === 'self' ? new OnboardingGuidePageState('self', w.deps) : await childAtReview(w);
+      await state.onNext().catch(() => {});
+      expect(state.isSuccessStep).toBe(false);
+      await state.onNext();
+      expect(state.isSuccessStep).toBe(true);
+      expect(w.todos).toHaveLength(2);
+      expect(w.todoRows.size).toBe(1);
     },
   );
 

@@ -134,6 +134,11 @@ export class OnboardingGuidePageState {
   private readonly newGroupIds = new Map<string, string>();
   pendingSubGroupIds = new Map<string, string>();
   pendingWelcomeGroupId: string | null = null;
+  /**
+   * Kept across attempts: a welcome task whose add failed after writing its row is written
+   * again under this id on the next try, not beside it.
+   */
+  private readonly welcomeTodoId = createRandomString32();
   /** Set while the page is shown; an execution after the page closed changes no step. */
   isShown = true;
   celebrating = false;
@@ -425,6 +430,7 @@ export class OnboardingGuidePageState {
 
   private welcomeTemplate(groupId: string, child?: string): TodoAddTemplate {
     return new TodoAddTemplate({
+      id: this.welcomeTodoId,
       title: onboardingAppMessages().welcome_task_title,
       groupId,
       startTime: this.deps.today(),
