@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
@@ -198,6 +198,26 @@ describe('the add row', () => {
     await waitFor(() => expect(toastTexts()).toEqual(['Layers has reach the upper limit']));
     expect(field.value).toBe('Too deep');
     expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+// Going back removes the rows with the field still focused, and no blur reaches it.
+describe('a page left while a field is being typed in', () => {
+  it.each([
+    ['a sub-task title', false, 'Run'],
+    ['the add row', true, 'Book hotel'],
+  ] as const)('%s: the typed text is stored', async (_name, isAdd, typed) => {
+    await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 's1', parentId: 'p', title: 'Walk' })]);
+    const { field } = await renderRow({ isAdd, id: isAdd ? 'p' : 's1' });
+    type(field, typed);
+    cleanup();
+    await waitFor(async () => {
+      const rows = await tableDao(DatabaseTable.todo).find(
+        null,
+        (row) => row as { title?: string },
+      );
+      expect(rows.map((row) => row.title)).toContain(typed);
+    }, EDIT_WAIT);
   });
 });
 

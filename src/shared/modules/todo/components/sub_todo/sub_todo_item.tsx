@@ -160,6 +160,18 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     await handleUpdated(result);
   };
 
+  // Going back removes the row while its field has the focus, and no blur reaches it: what
+  // was typed is stored as if the field had lost the focus.
+  const isFocused = useRef(false);
+  const commitOnLeave = useRef(updateSubTodoTitle);
+  commitOnLeave.current = updateSubTodoTitle;
+  useEffect(
+    () => () => {
+      if (isFocused.current) void commitOnLeave.current();
+    },
+    [],
+  );
+
   const addSubTodo = async () => {
     const parent = latest.current.props.parentWrapper?.todo;
     const sent = latest.current.text;
@@ -213,9 +225,13 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
       enabled={editEnabled}
       fontSize={rem(15)}
       inputRef={field}
-      onBlur={() => void updateSubTodoTitle()}
+      onBlur={() => {
+        isFocused.current = false;
+        void updateSubTodoTitle();
+      }}
       onChange={setText}
       onFocus={() => {
+        isFocused.current = true;
         if (!isAdd && todo !== null) globalStore.todoStore.setCurrentFocus(todo.id);
       }}
       onSubmit={() => void updateSubTodoTitle()}
