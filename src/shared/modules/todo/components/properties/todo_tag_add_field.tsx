@@ -1,7 +1,7 @@
 import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react';
 import { type UseComboboxState, type UseComboboxStateChangeOptions, useCombobox } from 'downshift';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../../common/theme/color_text';
@@ -66,6 +66,33 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
     middleware: [offset(rem(2)), flip({ padding: rem(8) }), shift({ padding: rem(8) })],
     whileElementsMounted: autoUpdate,
   });
+  /** Leaving the field binds the typed name. */
+  const bindTypedText = () => {
+    const typed = textRef.current;
+    // Left again while that name is bound, the field would bind it a second time and say the
+    // tag exists or is on the task already.
+    if (typed.trim() === bindingText.current) return;
+    bindingText.current = typed.trim();
+    void bindTypedTag(todo, typed, props.afterTodoChanged)
+      .then((result) => {
+        // A refused name or edit, or a tag already on the task, leaves the text for another try.
+        if (result?.error === 0) changeText('');
+      })
+      .finally(() => {
+        bindingText.current = null;
+      });
+  };
+  // Going back removes the field while it has the focus, and no blur reaches it: the typed
+  // name is bound as if the field had lost the focus.
+  const hasFocus = useRef(false);
+  const bindOnLeave = useRef(bindTypedText);
+  bindOnLeave.current = bindTypedText;
+  useEffect(
+    () => () => {
+      if (hasFocus.current) bindOnLeave.current();
+    },
+    [],
+  );
   /** After a bind: the field empties, its box closes and it lets the focus go. */
   const finishBind = () => {
     changeText('');
@@ -119,26 +146,15 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
           disabled: !props.editable,
           placeholder: t.hint,
           onFocus: () => {
+            hasFocus.current = true;
             setFocused(true);
             if (!isOpen) openMenu();
           },
           onBlur: () => {
+            hasFocus.current = false;
             setFocused(false);
             closeMenu();
-            const typed = textRef.current;
-            // Left again while that name is bound, the field would bind it a second time and
-            // say the tag exists or is on the task already.
-            if (typed.trim() === bindingText.current) return;
-            bindingText.current = typed.trim();
-            void bindTypedTag(todo, typed, props.afterTodoChanged)
-              .then((result) => {
-                // A refused name or edit, or a tag already on the task, leaves the text for
-                // another try.
-                if (result?.error === 0) changeText('');
-              })
-              .finally(() => {
-                bindingText.current = null;
-              });
+            bindTypedText();
           },
           onKeyDown: (event) => {
             // Enter without a chosen row takes the typed name, as leaving the field does.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import type { DbRowInput } from '../../../../db/base/db_dao';
@@ -244,6 +244,22 @@ describe('the full form of the detail page', () => {
       expect(afterTodoChanged).toHaveBeenCalledTimes(1);
     },
   );
+
+  // Going back removes the page with the field still focused, and no blur reaches it.
+  it.each([
+    ['a known name', 'work', 'w1'],
+    ['a new name', 'errands', 'new'],
+  ])('a page left while typing %s binds it as leaving the field does', async (_name, typed, id) => {
+    const { todo } = await renderFullList();
+    typeIn(typed);
+    cleanup();
+    await waitFor(async () => {
+      const newTag = database().store.tagStore.tags.find((tag) => tag.name === typed);
+      const bound = id === 'new' ? newTag?.id : id;
+      expect(bound).toBeDefined();
+      expect((await storedTodoRow(todo.id))?.tags).toEqual(['w2', bound]);
+    }, EDIT_WAIT);
+  });
 
   it('hands a dismissed scope question to the host, storing and showing nothing', async () => {
     const { occurrence } = await occurrenceWithDismissedScope('daily', { tags: ['w2'] });
