@@ -63,12 +63,19 @@ export function NormalInput(props: NormalInputProps) {
   }
 
   useEffect(() => controller.addListener(redraw), [controller]);
+  // Going back removes the field while it has the focus, and no blur reaches it: the text
+  // is submitted as if the field had lost the focus.
+  const hasFocus = useRef(false);
   useEffect(
     () => () => {
+      if (hasFocus.current) {
+        hasFocus.current = false;
+        propsRef.current.onSubmit?.(controller.text.trim());
+      }
       ownController?.dispose();
       focusNode.element = null;
     },
-    [ownController, focusNode],
+    [ownController, focusNode, controller],
   );
 
   const report = () => {
@@ -123,7 +130,13 @@ export function NormalInput(props: NormalInputProps) {
     autoComplete: 'off',
     autoCorrect: 'off',
     className: 'qv-normal-input',
-    onBlur: onSubmit,
+    onBlur: () => {
+      hasFocus.current = false;
+      onSubmit();
+    },
+    onFocus: () => {
+      hasFocus.current = true;
+    },
     onClick: (event: { stopPropagation(): void }) => {
       event.stopPropagation();
       onTap();
