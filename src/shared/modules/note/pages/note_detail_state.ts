@@ -79,18 +79,25 @@ export class NoteDetailState {
   async load(beforeUpdateWidget?: () => void): Promise<void> {
     let found: Note | null = null;
     if (this.noteId !== null) {
-      found = await noteService.findById(this.noteId);
-      const gone = goneCode(found);
-      if (found === null || gone !== null) {
-        this.leaveGoneNote(gone ?? NOT_FOUND);
-        return;
-      }
+      found = await this.findLive(this.noteId);
+      if (found === null) return;
       if (this.isShown()) {
         beforeUpdateWidget?.();
         this.take(found);
       }
     }
     if (this.isShown()) this.finishLoad(found);
+  }
+
+  /** The stored note, or null when it is gone: the page then leaves it. */
+  private async findLive(id: string): Promise<Note | null> {
+    const found = await noteService.findById(id);
+    const gone = goneCode(found);
+    if (found === null || gone !== null) {
+      this.leaveGoneNote(gone ?? NOT_FOUND);
+      return null;
+    }
+    return found;
   }
 
   /**
@@ -129,13 +136,9 @@ export class NoteDetailState {
   checkChange(): Promise<void> {
     return this.enqueue(async () => {
       if (isEmpty(this.noteId?.trim())) return;
-      const found = await noteService.findById(this.noteId!);
+      const found = await this.findLive(this.noteId!);
       const shown = this.note;
-      const gone = goneCode(found);
-      if (found === null || gone !== null) {
-        this.leaveGoneNote(gone ?? NOT_FOUND);
-        return;
-      }
+      if (found === null) return;
       if (
         shown === null ||
         found.content !== shown.content ||
@@ -245,13 +248,7 @@ export class NoteDetailState {
   /** The stored note as it is now (a queued change may have changed it); none once it is gone. */
   private async current(): Promise<Note | null> {
     if (this.noteId === null) return null;
-    const found = await noteService.findById(this.noteId);
-    const gone = goneCode(found);
-    if (found === null || gone !== null) {
-      this.leaveGoneNote(gone ?? NOT_FOUND);
-      return null;
-    }
-    return found;
+    return this.findLive(this.noteId);
   }
 
   private async stored(write: (note: Note) => Promise<ExecuteResult<number>>): Promise<boolean> {
