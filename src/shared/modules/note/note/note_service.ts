@@ -17,6 +17,25 @@ const NO_RIGHT = 101030;
 /** The target folder is not a live folder of the user. */
 const NO_FOLDER = 1001;
 
+/**
+ * Of the ids, those whose row carries the deletion change (its state and time): the rows an
+ * update of it changed.
+ */
+export function noteIdsCarrying(
+  dao: DbDao<string>,
+  ids: readonly string[],
+  changes: { deleted: number; modifyTime: number },
+): Promise<string[]> {
+  return dao.find(
+    DbFilter.and([
+      DbFilter.inList('id', ids),
+      DbFilter.equals('deleted', changes.deleted),
+      DbFilter.equals('modifyTime', changes.modifyTime),
+    ]),
+    (row) => String(row.id),
+  );
+}
+
 function ableEdit(groupId: string): boolean {
   return sharePermissionService.ableEditDataOfGroupById(GroupType.note, groupId);
 }
@@ -135,7 +154,7 @@ export class NoteService {
       },
       async () => {
         // Only when the note was live; a failed write does not say whether it was.
-        if (count > 0 || (await this.carriesChange(note.id, changes))) {
+        if (count > 0 || (await noteIdsCarrying(this.noteDao(), [note.id], changes)).length > 0) {
           await modifyRecorderService.updateNote(note.id, changes);
         }
       },
@@ -162,14 +181,6 @@ export class NoteService {
   /** The note page creates the note on its first change. */
   toAddNote(): void {
     jumpPage('/noteDetail/add');
-  }
-
-  private async carriesChange(
-    id: string,
-    changes: { deleted: number; modifyTime: number },
-  ): Promise<boolean> {
-    const row = await this.noteDao().findById(id);
-    return row?.deleted === changes.deleted && row.modifyTime === changes.modifyTime;
   }
 
   private async write(

@@ -7,7 +7,7 @@ import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import type { Note } from '../note/note';
-import { noteService } from '../note/note_service';
+import { noteIdsCarrying, noteService } from '../note/note_service';
 import { NoteFilterQuery, NoteFilterSort } from '../stores/note_filter_query';
 import { noteFilterService } from './note_filter_service';
 
@@ -61,7 +61,7 @@ export class NoteRecycleService {
       },
       async () => {
         // Only when the note was still in the bin; a failed write does not say whether it was.
-        if (count > 0 || (await this.changedIds([id], changes)).length > 0) {
+        if (count > 0 || (await noteIdsCarrying(this.noteDao(), [id], changes)).length > 0) {
           await modifyRecorderService.updateNote(id, changes);
         }
       },
@@ -87,26 +87,11 @@ export class NoteRecycleService {
         );
       },
       async () => {
-        const changed = await this.changedIds(ids, changes);
+        const changed = await noteIdsCarrying(this.noteDao(), ids, changes);
         if (changed.length > 0) await modifyRecorderService.multiUpdateNotes(changed, changes);
       },
     );
     return count;
-  }
-
-  /** Of the ids, those whose row carries the change: the rows the update changed. */
-  private changedIds(
-    ids: readonly string[],
-    changes: { deleted: number; modifyTime: number },
-  ): Promise<string[]> {
-    return this.noteDao().find(
-      DbFilter.and([
-        DbFilter.inList('id', ids),
-        DbFilter.equals('deleted', changes.deleted),
-        DbFilter.equals('modifyTime', changes.modifyTime),
-      ]),
-      (row) => String(row.id),
-    );
   }
 
   private async write(id: string, changes: Record<string, unknown>): Promise<number> {
