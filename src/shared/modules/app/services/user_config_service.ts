@@ -3,7 +3,7 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { isWriteKeptInMemory } from '../../../db/engine/brimtal_db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { UserConfigKeys } from '../models/user_config_keys';
 import { UserConfigStore } from '../stores/user_config_store';
 import { tableDao } from './table_dao';
@@ -115,14 +115,14 @@ export class UserConfigService {
     row.id = userId;
     const stored = (await this.getUserConfig({ userId })) ?? {};
     mergeUserConfigNewData(stored, row, partial);
-    try {
-      await this.configDao().save(row);
-    } catch (error) {
-      // The row stands in memory and reaches the file with the next write: it must sync too.
-      if (recordModify && isWriteKeptInMemory(error)) this.journalRow(row);
-      throw error;
-    }
-    if (recordModify) this.journalRow(row);
+    // A row kept in memory after a failed file write reaches the file with the next write: it
+    // must sync too.
+    await writeThenJournal(
+      () => this.configDao().save(row),
+      async () => {
+        if (recordModify) this.journalRow(row);
+      },
+    );
     return true;
   }
 
