@@ -29,12 +29,12 @@ export class StateController<T> {
   currentState: T | null = null;
 }
 
-/** The custom "in advance" row: a day count, hours and minutes, with no range limits. */
 /** A reminder code holds digits only: a signed or unwritable number would make it unreadable. */
 function countOrZero(value: number): number {
   return Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
+/** The custom "in advance" row: a day count, hours and minutes, with no range limits. */
 export class CustomBeforeState {
   day = 0;
   hour = 0;
