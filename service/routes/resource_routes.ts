@@ -2,6 +2,8 @@ import { fail, ok, raw } from '../envelope';
 import { callerOf, type Route } from '../route';
 import type { UploadRecord } from '../service_state';
 
+const LOGIN_EXPIRED = 100200;
+
 /** Reads a multipart body with the platform's own form parser. */
 async function readMultipart(contentType: string, body: Buffer): Promise<UploadRecord | null> {
   try {
@@ -48,7 +50,7 @@ export const resourceRoutes: Route[] = [
     handle: async (context) => {
       const { headers, bodyBytes, state, origin } = context;
       // Only an account may leave files here: they are served to anyone who has the address.
-      if (callerOf(context) === undefined) return fail(100200, 'login expired');
+      if (callerOf(context) === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const contentType = String(headers['content-type'] ?? '');
       if (!contentType.startsWith('multipart/form-data')) {
         return fail(1001, 'multipart body expected');
