@@ -1,10 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { type SharedGroup, shareWorldOf } from '../../../../../service/routes/share_routes';
-import {
-  groupRowOf,
-  type SyncServiceData,
-  syncDataOf,
-} from '../../../../../service/routes/sync_routes';
+import { shareWorldOf } from '../../../../../service/routes/share_routes';
+import { groupRowOf, syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
@@ -24,9 +20,7 @@ import {
  */
 export interface SharedGroupBed {
   service: TestService;
-  server: SyncServiceData;
   database: AccountTestDatabase;
-  family: SharedGroup;
   /** One sync cycle of u1, reloading the group store as the app's reload does. */
   sync(): Promise<void>;
   /** The owner takes u1 out of the group. */
@@ -42,17 +36,17 @@ export function setUpSharedGroupBed(ownerTasks: () => readonly Todo[] = () => []
     await timeZoneManager.init();
     bed.service = await startTestService();
     useTestServiceBuild(bed.service);
-    bed.server = syncDataOf(bed.service.state);
-    for (const id of ['u1', 'u2']) bed.server.addUser(id, `tk-${id}`);
-    bed.server.putRow('u1', 'group', groupRowOf({ id: 'inbox', userId: 'u1', name: 'Inbox' }));
-    bed.server.putRow('u2', 'group', groupRowOf({ id: 'fam', userId: 'u2', name: 'Family' }));
+    const server = syncDataOf(bed.service.state);
+    for (const id of ['u1', 'u2']) server.addUser(id, `tk-${id}`);
+    server.putRow('u1', 'group', groupRowOf({ id: 'inbox', userId: 'u1', name: 'Inbox' }));
+    server.putRow('u2', 'group', groupRowOf({ id: 'fam', userId: 'u2', name: 'Family' }));
     for (const todo of ownerTasks()) {
-      bed.server.putRow('u2', 'todo', todo.toJson() as unknown as Record<string, unknown>);
+      server.putRow('u2', 'todo', todo.toJson() as unknown as Record<string, unknown>);
     }
     const world = shareWorldOf(bed.service.state);
-    bed.family = world.addGroup('fam', 'u2', 'Family');
-    bed.family.members.set('u1', { role: 'member', createTime: 1 });
-    world.publish(bed.family);
+    const family = world.addGroup('fam', 'u2', 'Family');
+    family.members.set('u1', { role: 'member', createTime: 1 });
+    world.publish(family);
     bed.database = await openAccountTestDatabase();
     bed.database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk-u1' }));
     bed.sync = async () => {
@@ -69,12 +63,12 @@ export function setUpSharedGroupBed(ownerTasks: () => readonly Todo[] = () => []
       }).runSync({ throwError: true });
     };
     bed.removeMember = () => {
-      bed.family.members.delete('u1');
-      world.publish(bed.family, ['u1']);
+      family.members.delete('u1');
+      world.publish(family, ['u1']);
     };
     bed.changeRole = (role) => {
-      bed.family.members.get('u1')!.role = role;
-      world.publish(bed.family);
+      family.members.get('u1')!.role = role;
+      world.publish(family);
     };
     await bed.sync();
   });
