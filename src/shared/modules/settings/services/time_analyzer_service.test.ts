@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGlobalStore, globalStore } from '../../../store/global_store';
 import { dictService } from '../../app/services/dict_service';
+import { holdNextDictRead } from '../../app/testing/held_dict_read';
 import {
   openShellTestDatabase,
   type ShellTestDatabase,
@@ -19,23 +20,9 @@ afterAll(async () => {
 beforeEach(() => {
   createGlobalStore();
 });
-
-/** A service whose start-up read of the stored switches waits until `release` is called. */
-function withHeldRead(): { service: TimeAnalyzerService; release: () => void } {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const service = new TimeAnalyzerService(() => ({
-    findValue: async <T>(key: string) => {
-      const value = await dictService.findValue<T>(key);
-      await held;
-      return value;
-    },
-    saveOne: (key, value) => dictService.saveOne(key, value),
-  }));
-  return { service, release };
-}
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('start-up read of the time-recognition switches', () => {
   it.each<[string, (service: TimeAnalyzerService) => Promise<void>]>([
@@ -43,7 +30,8 @@ describe('start-up read of the time-recognition switches', () => {
     ['removal switched off', (service) => service.changeremoveMatchText(false)],
   ])('%s while the read is out is kept, shown and stored', async (_name, change) => {
     await dictService.saveOne(TIME_ANALYZER_SETTING_KEY, { open: true, removeMatchText: true });
-    const { service, release } = withHeldRead();
+    const service = new TimeAnalyzerService();
+    const release = holdNextDictRead();
     const starting = service.init();
     await change(service);
     const chosen = globalStore.timeAnalyzer.toJson();

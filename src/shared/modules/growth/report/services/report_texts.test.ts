@@ -4,6 +4,7 @@ import { reportWorldOf } from '../../../../../../service/routes/report_routes';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import { dictService } from '../../../app/services/dict_service';
+import { holdNextDictRead } from '../../../app/testing/held_dict_read';
 import { startSharedTestService } from '../../../common/testing/test_service_build';
 import { ExecuteResult } from '../../../common/utils/execute_result';
 import { setUpTodoTestDatabase, testGroup } from '../../../todo/testing/todo_test_database';
@@ -30,7 +31,10 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   await dictService.saveOne(REPORT_USE_TYPE_KEY, null);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the motto and sub-title', () => {
   it('take the first motto and a random sub-title of the service', async () => {
@@ -199,20 +203,8 @@ describe('the use type', () => {
 
   it('a choice made while the stored one is still being read is kept, shown and stored', async () => {
     await dictService.saveOne(REPORT_USE_TYPE_KEY, 0);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const { service, store } = openTestReport(NOW, {
-      dict: {
-        findValue: async (key) => {
-          const value = await dictService.findValue(key);
-          await held;
-          return value;
-        },
-        saveOne: (key, value) => dictService.saveOne(key, value),
-      },
-    });
+    const release = holdNextDictRead();
+    const { service, store } = openTestReport(NOW);
     await service.saveUseType('learn');
     release();
     await service.initialTexts;
