@@ -93,8 +93,8 @@ export class NoteDetailState {
   private async findLive(id: string): Promise<Note | null> {
     const found = await noteService.findById(id);
     const gone = goneCode(found);
-    if (found === null || gone !== null) {
-      this.leaveGoneNote(gone ?? NOT_FOUND);
+    if (gone !== null) {
+      this.leaveGoneNote(gone);
       return null;
     }
     return found;
