@@ -178,11 +178,7 @@ export class TomatoPageLogic {
   followLogin(): () => void {
     return reaction(
       () => globalStore.loginUserId,
-      () => {
-        void this.initData().catch((error: unknown) => {
-          console.log('[Tomato] recent tasks: ' + String(error));
-        });
-      },
+      () => this.reloadRecent(),
     );
   }
 
@@ -194,12 +190,14 @@ export class TomatoPageLogic {
   followAppRefresh(): () => void {
     const subscription = EventBusUtils.getInstance()
       .on(AppRefreshAllEvent)
-      .listen(() => {
-        void this.initData().catch((error: unknown) => {
-          console.log('[Tomato] recent tasks: ' + String(error));
-        });
-      });
+      .listen(() => this.reloadRecent());
     return () => subscription.cancel();
+  }
+
+  private reloadRecent(): void {
+    void this.initData().catch((error: unknown) => {
+      console.log('[Tomato] recent tasks: ' + String(error));
+    });
   }
 
   async chooseTodo(todoId: string | null): Promise<void> {
