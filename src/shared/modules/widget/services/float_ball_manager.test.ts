@@ -5,16 +5,13 @@ import {
   ScriptedPermissions,
 } from '../../../../host/permissions';
 import { dictService } from '../../app/services/dict_service';
+import { holdNextDictRead } from '../../app/testing/held_dict_read';
 import {
   openShellTestDatabase,
   type ShellTestDatabase,
 } from '../../app/testing/shell_test_database';
 import { ListWidgetSetting } from '../models/widget_setting';
-import {
-  FLOAT_BALL_SHOW_KEY,
-  FloatBallManager,
-  type FloatBallManagerDeps,
-} from './float_ball_manager';
+import { FLOAT_BALL_SHOW_KEY, FloatBallManager } from './float_ball_manager';
 
 let database: ShellTestDatabase;
 let permissions: ScriptedPermissions;
@@ -37,11 +34,10 @@ beforeEach(async () => {
   counted = [];
 });
 
-function manager(deps: FloatBallManagerDeps = {}): FloatBallManager {
+function manager(): FloatBallManager {
   const setting = new ListWidgetSetting();
   setting.groupIds = ['g1'];
   return new FloatBallManager({
-    ...deps,
     permissions: () => permissions,
     isAndroid: () => android,
     readSetting: async () => setting,
@@ -77,20 +73,8 @@ describe('starting', () => {
     ['off while on was stored', true, false],
   ])('a switch %s during the start-up read is kept', async (_name, stored, chosen) => {
     await dictService.saveOne(FLOAT_BALL_SHOW_KEY, stored);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const ball = manager({
-      dict: () => ({
-        findValue: async <T>(key: string) => {
-          const value = await dictService.findValue<T>(key);
-          await held;
-          return value;
-        },
-        saveOne: (key, value) => dictService.saveOne(key, value),
-      }),
-    });
+    const ball = manager();
+    const release = holdNextDictRead();
     const starting = ball.init();
     await ball.switchFoatBall(chosen);
     release();
