@@ -112,7 +112,7 @@ export class NotifyMessagePageState {
    * runs: its answer may predate the change, and the reload voids it.
    */
   onDataStatusChanged(): void {
-    for (const reload of this.reloadShownTabs()) void reload;
+    void this.reloadShownTabs();
   }
 
   private reloadShownTabs(): Promise<void>[] {
