@@ -11,6 +11,7 @@ import { closeOpenSwipePane } from '../../../common/components/swipe_action_pane
 import { UserFace } from '../../../common/components/user_face';
 import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
+import { failureLogger } from '../../../common/utils/failure_logger';
 import { isEmpty, safeString } from '../../../common/utils/string_utils';
 import { safePop } from '../../../route/navigation';
 import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
@@ -327,9 +328,7 @@ export const TodoDetail = observer(function TodoDetail() {
       // typed title is stored as if the field had lost the focus.
       if (state.isTitleFocused) {
         state.setTitleFocused(false);
-        state.changeTitle().catch((error: unknown) => {
-          console.log('[TodoDetail] title save on leaving failed: ' + String(error));
-        });
+        state.changeTitle().catch(failureLogger('[TodoDetail]')('title save on leaving'));
       }
       state.dispose();
     };
