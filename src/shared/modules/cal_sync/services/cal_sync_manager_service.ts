@@ -1,4 +1,3 @@
-import { reaction, runInAction } from 'mobx';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { LatestLoad } from '../../../common/utils/latest_load';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -7,7 +6,7 @@ import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
-import { globalStore, globalStoreReady } from '../../../store/global_store';
+import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
@@ -18,6 +17,7 @@ import { Group } from '../../group/group';
 import { groupsToGroupWrappers } from '../../group/group_tree';
 import { GroupType } from '../../group/group_type';
 import { GroupWrapper } from '../../group/group_wrapper';
+import { renameTreeRootOnLanguageSwitch } from '../../group/tree_root_name';
 import { DataMergeStrategy, thirdpartySyncTimeKeyOf } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
 import { TodoFrom } from '../../todo/model/todo_enums';
@@ -86,25 +86,9 @@ export class CalSyncManagerService {
         };
         await shell.refreshAll?.({ checkNotifySetting: true });
       });
-    this.followLanguage();
-  }
-
-  /**
-   * Renames the tree's root on each language switch: the tree is made when the subscriptions
-   * are loaded, and its root kept the name of that moment until the next load.
-   */
-  private followLanguage(): void {
-    reaction(
-      () => appI18n.currentLocale,
-      () => {
-        // A switch before start-up has made the stores has no tree to rename.
-        if (!globalStoreReady) return;
-        const root = globalStore.calSyncStore.calSyncGroupWrapper;
-        if (root === undefined) return;
-        runInAction(() => {
-          root.group.name = appI18n.pick(rootNames);
-        });
-      },
+    renameTreeRootOnLanguageSwitch(
+      () => globalStore.calSyncStore.calSyncGroupWrapper,
+      () => appI18n.pick(rootNames),
     );
   }
 

@@ -1,5 +1,4 @@
 import { DateTime } from 'luxon';
-import { reaction, runInAction } from 'mobx';
 import {
   type DeviceCalendarReader,
   type DeviceEventRecord,
@@ -10,12 +9,12 @@ import { toastError, toastLoading } from '../../../common/components/toast';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { appI18n } from '../../../i18n/app_i18n';
-import { globalStore, globalStoreReady } from '../../../store/global_store';
+import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
 import { type PermissionService, permissionService } from '../../app/services/permission_service';
 import { standardAppService } from '../../app/services/standard_app_service';
 import type { GroupWrapper } from '../../group/group_wrapper';
+import { renameTreeRootOnLanguageSwitch } from '../../group/tree_root_name';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import type { Todo } from '../../todo/store/todo';
@@ -84,25 +83,9 @@ export class LocalCalendarService {
     this.showLoading = deps.toastLoading ?? toastLoading;
     this.showError = deps.toastError ?? ((text) => void toastError(text));
     this.refreshAll = deps.refreshAll ?? ((options) => standardAppService.refreshAll(options));
-    this.followLanguage();
-  }
-
-  /**
-   * Renames the tree's root on each language switch: the tree is made when the calendars are
-   * read, and its root kept the name of that moment until the next read.
-   */
-  private followLanguage(): void {
-    reaction(
-      () => appI18n.currentLocale,
-      () => {
-        // A switch before start-up has made the stores has no tree to rename.
-        if (!globalStoreReady) return;
-        const root = this.store.groupWrapper;
-        if (root === undefined) return;
-        runInAction(() => {
-          root.group.name = localCalendarText().localCalendar;
-        });
-      },
+    renameTreeRootOnLanguageSwitch(
+      () => this.store.groupWrapper,
+      () => localCalendarText().localCalendar,
     );
   }
 
