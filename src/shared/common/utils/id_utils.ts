@@ -31,6 +31,25 @@ export function createRandomString32(salt?: string | null): string {
   );
 }
 
+/** Where ids are kept by key: a `Map` or a `WeakMap`. */
+interface KeptIds<K> {
+  get(key: K): string | undefined;
+  set(key: K, id: string): unknown;
+}
+
+/**
+ * The id kept for the key, made on the first ask: an add retried after it failed part-way
+ * (its row written, its journal not) writes under the same id instead of beside the first row.
+ */
+export function keptIdOf<K>(ids: KeptIds<K>, key: K): string {
+  let id = ids.get(key);
+  if (id === undefined) {
+    id = createRandomString32();
+    ids.set(key, id);
+  }
+  return id;
+}
+
 /** 16 random hexadecimal characters: the nonce of a signed request. */
 export function createRandomString16(): string {
   return createRandomString32().substring(8, 24);

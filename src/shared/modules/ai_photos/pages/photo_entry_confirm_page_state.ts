@@ -1,7 +1,7 @@
 // The tree of recognised tasks the confirmation page edits, and its creation in one batch.
 import { DragPosition } from '../../../common/components/drag_position';
 import { toastError } from '../../../common/components/toast';
-import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import { createPriority, keptIdOf } from '../../../common/utils/id_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/root_store';
@@ -318,11 +318,6 @@ export class PhotoEntryConfirmPageState {
   }
 
   private taskIdOf(nodeId: string): string {
-    let id = this.taskIds.get(nodeId);
-    if (id === undefined) {
-      id = createRandomString32();
-      this.taskIds.set(nodeId, id);
-    }
-    return id;
+    return keptIdOf(this.taskIds, nodeId);
   }
 }

@@ -1,5 +1,5 @@
 import { toastError, toastSuccess } from '../../../common/components/toast';
-import { createRandomString32 } from '../../../common/utils/id_utils';
+import { keptIdOf } from '../../../common/utils/id_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -329,12 +329,7 @@ export class GrowthSuggegstService {
   }
 
   private newIdOf(suggestion: object): string {
-    let id = this.newIds.get(suggestion);
-    if (id === undefined) {
-      id = createRandomString32();
-      this.newIds.set(suggestion, id);
-    }
-    return id;
+    return keptIdOf(this.newIds, suggestion);
   }
 
   /** Unticks the picked items whose creation succeeded (`created`, in the order of `picked`). */

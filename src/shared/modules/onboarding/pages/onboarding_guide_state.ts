@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { toast, toastError, toastSuccess } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { createRandomString32 } from '../../../common/utils/id_utils';
+import { createRandomString32, keptIdOf } from '../../../common/utils/id_utils';
 import { globalStore } from '../../../store/global_store';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { dictService } from '../../app/services/dict_service';
@@ -579,8 +579,7 @@ export class OnboardingGuidePageState {
     // Kept across attempts: an add that failed after writing its row (the journal write
     // failing) is overwritten by the next one instead of leaving a second group of the name.
     const key = `${parentId ?? ''}/${name}`;
-    const id = this.newGroupIds.get(key) ?? createRandomString32();
-    this.newGroupIds.set(key, id);
+    const id = keptIdOf(this.newGroupIds, key);
     const template: AddGroupTemplate = {
       id,
       type: GroupType.todo,

@@ -15,7 +15,7 @@ import {
 } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
-import { createRandomString32 } from '../../../common/utils/id_utils';
+import { keptIdOf } from '../../../common/utils/id_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../route/navigation';
@@ -240,9 +240,8 @@ export class RewardUserCardStage {
     if (answer === undefined) return;
     this.isRecording = true;
     const key = `${member.id}/${mode}`;
-    const id = this.failedRecordIds.get(key) ?? createRandomString32();
+    const id = keptIdOf(this.failedRecordIds, key);
     try {
-      this.failedRecordIds.set(key, id);
       await rewardService.addRewardRecord({
         id,
         data: ruleSnapshotData(answer.selectedRule),

@@ -7,7 +7,7 @@ import { showCommonDialog, showConfirm } from '../../../common/components/dialog
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
-import { createRandomString32 } from '../../../common/utils/id_utils';
+import { keptIdOf } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
@@ -327,8 +327,7 @@ export class RewardRulePageState {
     const answer = await this.ask.rule({ action: mode, member });
     if (answer === undefined) return;
     const key = `${member.id}/${mode}`;
-    const id = this.failedRuleIds.get(key) ?? createRandomString32();
-    this.failedRuleIds.set(key, id);
+    const id = keptIdOf(this.failedRuleIds, key);
     try {
       await rewardService.createRewardRule(answer.reason, member.id, answer.value, mode, id);
     } catch (error) {

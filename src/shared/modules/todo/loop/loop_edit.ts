@@ -1,4 +1,4 @@
-import { createRandomString32, hash32 } from '../../../common/utils/id_utils';
+import { hash32, keptIdOf } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -784,8 +784,7 @@ export class LoopTodoEditService {
     const todo = node.todo;
     if (todo === null) return;
     if (isEmpty(todo.noteId)) {
-      const noteId = this.newNoteIds.get(todo.id) ?? createRandomString32();
-      this.newNoteIds.set(todo.id, noteId);
+      const noteId = keptIdOf(this.newNoteIds, todo.id);
       await noteTodoService.createTodoNote(content, todo.groupId, noteId, description, todo.id);
       const link = { noteId, modifyTime: now };
       await writeThenJournal(
