@@ -60,6 +60,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A sign service whose reads have their answer and then wait until `release` is called. */
+function slowSignService(): { service: UserSignService; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  class SlowSignService extends UserSignService {
+    override async getUserSign(): Promise<string | null> {
+      const answer = await super.getUserSign();
+      await gate;
+      return answer;
+    }
+  }
+  return { service: new SlowSignService(), release };
+}
+
 describe('the device signature', () => {
   it('empty: the user centre shows no card, the account page the prompt with a pencil', async () => {
     await renderBoth();
@@ -126,20 +142,10 @@ describe('the device signature', () => {
 
   it('a read answered after a confirmed change does not put the old signature back', async () => {
     world().signs.set(userId, 'Old line');
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    class SlowSignService extends UserSignService {
-      override async getUserSign(): Promise<string | null> {
-        const answer = await super.getUserSign();
-        await gate;
-        return answer;
-      }
-    }
+    const { service, release } = slowSignService();
     renderWithKitHosts(
       <div data-testid="account">
-        <UserSignComp service={new SlowSignService()} showEditIcon showWhenEmpty />
+        <UserSignComp service={service} showEditIcon showWhenEmpty />
       </div>,
     );
     await until(() => expect(shared.service.control.requestsTo('/user_sign/get').length).toBe(1));
@@ -174,18 +180,8 @@ describe('the device signature', () => {
 
     it('an answer for the last account that comes after the switch', async () => {
       world().signs.set(userId, 'Mine only');
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      class SlowSignService extends UserSignService {
-        override async getUserSign(): Promise<string | null> {
-          const answer = await super.getUserSign();
-          await gate;
-          return answer;
-        }
-      }
-      renderWithKitHosts(<UserSignComp service={new SlowSignService()} showWhenEmpty />);
+      const { service, release } = slowSignService();
+      renderWithKitHosts(<UserSignComp service={service} showWhenEmpty />);
       await until(() => expect(shared.service.control.requestsTo('/user_sign/get').length).toBe(1));
       act(() => store.userStore.setUser(new LoginUser()));
       act(() => store.userStore.setUser(otherAccount()));
