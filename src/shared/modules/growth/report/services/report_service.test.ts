@@ -130,6 +130,27 @@ describe('the finished tasks of a period', () => {
     service.dispose();
   });
 
+  // A rate that comes out whole must not be pushed up a point by the float remainder of a division.
+  it.each([
+    { finished: 11, total: 20, rate: 55 },
+    { finished: 7, total: 25, rate: 28 },
+    { finished: 1, total: 3, rate: 34 },
+  ])(
+    '$finished finished of $total starting in the period: $rate %',
+    async ({ finished, total, rate }) => {
+      await replaceTodos(
+        Array.from({ length: total }, (_, i) =>
+          i < finished
+            ? open(`t${i}`, { state: TodoStateValue.done, finishTime: at(20, 9, i) })
+            : open(`t${i}`),
+        ),
+      );
+      const { store, service } = await dayReport();
+      expect([store.todoDoneCount, store.doneRate]).toEqual([finished, rate]);
+      service.dispose();
+    },
+  );
+
   it('reads only the chosen groups', async () => {
     await replaceTodos([done('in1', { groupId: 'g1' }), done('in2', { groupId: 'g2' })]);
     const { store, service } = await dayReport();

@@ -317,7 +317,8 @@ export class ReportService {
     }
     if (!isCurrent()) return;
     let doneRate = 0;
-    if (doneCount > 0) doneRate = total === 0 ? 100 : Math.ceil((doneCount / total) * 100);
+    // Multiplied before dividing, so an exact whole percent is not lifted a point by float error.
+    if (doneCount > 0) doneRate = total === 0 ? 100 : Math.ceil((doneCount * 100) / total);
     store.setOriginTodos(entries, doneCount, doneRate);
     this.resetChartsData();
     this.autoSelectedTodos();
