@@ -2,7 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingCrashReporter } from '../../../../host/crash_reporter';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import {
+  createBrowserCrashReporter,
+  RecordingCrashReporter,
+} from '../../../../host/crash_reporter';
 import { initHost, resetHostForTests } from '../../../../host/host';
 import { createTestHost } from '../../../../host/host_node';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
@@ -82,5 +86,24 @@ describe('QvLogger on iOS', () => {
     expect(QvLogger.isStarted).toBe(true);
     await QvLogger.captureException('plain text');
     expect(reporter.reports.map((report) => report.message)).toEqual(['plain text']);
+  });
+});
+
+describe('QvLogger with a crash endpoint that never answers', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(async () => {
+    await service.close();
+  });
+
+  it('hands the report over and returns, while the report is still on its way', async () => {
+    service.control.answer('/crash', 'hang');
+    setBuildSettingsForTest({ crashReportDsn: `${service.origin}/crash` });
+    QvLogger.useReporter(createBrowserCrashReporter());
+    await QvLogger.captureException(new Error('start-up step failed'), { forceInit: true });
+    expect(lines).toEqual(['[Error] QvLogger.captureException: Error: start-up step failed']);
+    await expect.poll(() => service.control.requestsTo('/crash').length).toBe(1);
   });
 });

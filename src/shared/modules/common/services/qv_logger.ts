@@ -65,16 +65,23 @@ export const QvLogger = {
     });
   },
 
-  /** Expected failures (results with a code) are never reported. Never fails its caller. */
+  /**
+   * Expected failures (results with a code) are never reported. Never fails its caller, and
+   * returns once the report is handed over: start-up awaits it, and a network that never
+   * answers must not keep the app from showing.
+   */
   async captureException(error: unknown, options: { forceInit?: boolean } = {}): Promise<void> {
     if (error instanceof ExecuteResult) return;
     if (!isStarted && !options.forceInit) return;
+    const failed = (reportError: unknown) => {
+      console.log('[QvLogger] report failed: ' + errorText(reportError));
+    };
     try {
       if (!isStarted) await start();
       console.log('[Error] QvLogger.captureException: ' + errorText(error));
-      await reporter.captureException(error);
+      reporter.captureException(error).catch(failed);
     } catch (reportError) {
-      console.log('[QvLogger] report failed: ' + errorText(reportError));
+      failed(reportError);
     }
   },
 };
