@@ -298,6 +298,18 @@ describe('afterRender and the return to the foreground', () => {
     expect(push.calls).toContain('register iOS');
   });
 
+  it('iOS returns before the permission is known leave one registration waiting, not one per return', async () => {
+    const recorder = recordingSteps();
+    const push = new RecordingPushNotifications();
+    const service = makeService(recorder, { isAndroid: false, isIOS: true }, push);
+    for (let i = 0; i < 4; i++) await service.onAppResumed();
+    const registers = () => push.calls.filter((call) => call === 'register iOS').length;
+    expect(registers()).toBe(4);
+    globalStore.appStore.setNotificationPermissionGot(true);
+    expect(registers()).toBe(5);
+    service.disposeForTests();
+  });
+
   it('the end of the guide chain moves the home tooltip on and starts the in-app reminders', async () => {
     const recorder = recordingSteps();
     expect(await makeService(recorder).afterGuideSteps()).toBe(true);

@@ -157,7 +157,7 @@ export class StandardAppService {
   umengInited = false;
   lastNotificationStatus: string | null = null;
   private consentReaction: IReactionDisposer | undefined;
-  private readonly notificationReactions: IReactionDisposer[] = [];
+  private notificationReaction: IReactionDisposer | undefined;
 
   constructor(private readonly deps: StandardAppServiceDeps = {}) {}
 
@@ -412,15 +412,15 @@ export class StandardAppService {
       const wasAllowed = this.isNotificationAllowed(this.lastNotificationStatus);
       this.lastNotificationStatus = status;
       const isFreshGrant = isAllowedNow && !wasAllowed;
-      if (!isInit && !isFreshGrant) {
+      // One waiting registration is enough: one per return would register as many times at once
+      // when the permission comes, and grow with every return for the rest of the run.
+      if (!isInit && !isFreshGrant && this.notificationReaction === undefined) {
         const appStore = globalStore.appStore;
-        this.notificationReactions.push(
-          autorun(() => {
-            if (appStore.notificationPermissionGot) {
-              startQuietly('push register', () => this.push.register(options));
-            }
-          }),
-        );
+        this.notificationReaction = autorun(() => {
+          if (appStore.notificationPermissionGot) {
+            startQuietly('push register', () => this.push.register(options));
+          }
+        });
       }
     }
     await this.push.register(options);
@@ -462,7 +462,8 @@ export class StandardAppService {
   disposeForTests(): void {
     this.consentReaction?.();
     this.consentReaction = undefined;
-    for (const dispose of this.notificationReactions.splice(0)) dispose();
+    this.notificationReaction?.();
+    this.notificationReaction = undefined;
   }
 }
 
