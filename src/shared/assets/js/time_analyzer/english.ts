@@ -1,7 +1,7 @@
 /** The bundled English parser with our refiners: the week reading, bare hours and durations. */
 import type { ParsedComponents, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
-import { MS_PER_DAY, startOfDay, wallFields } from './clock';
+import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
 import { dropVague, forwardRefiner, isInstant } from './refiners';
 import { daysToNext, daysToWeekday } from './week';
@@ -101,6 +101,38 @@ const bareHours: Refiner = {
   },
 };
 
+/**
+ * "next month", "in 2 months", "last year": the bundled parser counts months on from today's day
+ * and rolls a day the target month lacks into the month after (31 January and a month is 3
+ * March). The target month's last day is meant, as in the other languages.
+ */
+const monthEnd: Refiner = {
+  refine(context, results) {
+    const today = wallFields(clockOf(context).wallMs).day;
+    for (const result of results) {
+      for (const components of [result.start, result.end]) {
+        if (components == null) continue;
+        const tags = components.tags();
+        if (!tags.has('result/relativeDate') || tags.has('result/relativeDateAndTime')) continue;
+        if (components.isCertain('day')) continue;
+        // Months and years alone imply the day; adding them never lowers it but by a roll-over.
+        const day = components.get('day');
+        if (day === null || day >= today) continue;
+        const pm = components as ParsingComponents;
+        const rolled = wallFields(wallOf(pm));
+        const month = rolled.month === 1 ? 12 : rolled.month - 1;
+        const year = rolled.month === 1 ? rolled.year - 1 : rolled.year;
+        const set = (name: 'year' | 'month', value: number) =>
+          pm.isCertain(name) ? pm.assign(name, value) : pm.imply(name, value);
+        set('year', year);
+        set('month', month);
+        pm.imply('day', daysInMonth(year, month));
+      }
+    }
+    return results;
+  },
+};
+
 /** The "at" of "lunch at noon" belongs to the phrase, as the bundled parser takes it for "at 3". */
 const leadingAt: Refiner = {
   refine(context, results) {
@@ -117,7 +149,7 @@ const leadingAt: Refiner = {
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.refiners.unshift(weekReading);
+  english.refiners.unshift(weekReading, monthEnd);
   english.refiners.push(dropNonTimes, leadingAt, bareHours, dropVague, forwardRefiner);
   return new Chrono(english);
 }

@@ -24,6 +24,9 @@ const TUESDAY = clock('2026-03-10T10:00');
 const LATE_EVENING = clock('2026-03-10T21:00');
 const SMALL_HOURS = clock('2026-03-10T01:30');
 const MONTH_END = clock('2026-01-31T22:00');
+const MARCH_END = clock('2026-03-31T10:00');
+const YEAR_END = clock('2026-12-31T10:00');
+const LEAP_DAY = clock('2028-02-29T10:00');
 const SUNDAY = clock('2026-03-15T10:00');
 const SUNDAY_MON = clock('2026-03-15T10:00', 'Asia/Shanghai', 'mon');
 const SATURDAY = clock('2026-03-14T10:00');
@@ -232,6 +235,12 @@ describe('English titles', () => {
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
     ['March 9 to March 12', LOS_ANGELES, 'March 9 to March 12', 'Date', '2027-03-09', '2027-03-12'],
+    // Months and years counted from a day the target month lacks end on that month's last day.
+    ['pay rent next month', MONTH_END, 'next month', 'Date', '2026-02-28', null],
+    ['review in 2 months', YEAR_END, 'in 2 months', 'Date', '2027-02-28', null],
+    ['report from last month', MARCH_END, 'last month', 'Date', '2026-02-28', null],
+    ['party next year', LEAP_DAY, 'next year', 'Date', '2029-02-28', null],
+    ['call mum next month', TUESDAY, 'next month', 'Date', '2026-04-10', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
