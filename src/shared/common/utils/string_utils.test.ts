@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cutCodePoints,
   hasIllegalEmoji,
   isEmpty,
   safeString,
@@ -43,5 +44,15 @@ describe('text guards', () => {
     expect(substring('😀ab', 1)).toBe('ab');
     expect(substring('ab', -2)).toBe('ab');
     expect(substring('ab', 5)).toBe('');
+  });
+
+  it.each([
+    ['short enough', 'abc', 3, 'abc'],
+    ['cut with the suffix', 'abcd', 3, 'abc...'],
+    ['an emoji counts as one character', '😀😀😀', 3, '😀😀😀'],
+    ['an emoji at the cut stays whole', 'ab😀cd', 3, 'ab😀...'],
+    ['an emoji after the cut is left out whole', 'abc😀', 3, 'abc...'],
+  ])('cutCodePoints: %s', (_, text, max, shown) => {
+    expect(cutCodePoints(text, max, '...')).toBe(shown);
   });
 });

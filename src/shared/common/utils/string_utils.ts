@@ -35,3 +35,10 @@ export function substring(text: string, start: number): string {
   const codePoints = Array.from(text);
   return codePoints.slice(Math.max(0, start)).join('');
 }
+
+/** At most `max` characters of the text, counted in code points so an emoji is never cut in half; `suffix` follows a cut. */
+export function cutCodePoints(text: string, max: number, suffix = ''): string {
+  if (text.length <= max) return text;
+  const codePoints = Array.from(text);
+  return codePoints.length <= max ? text : codePoints.slice(0, max).join('') + suffix;
+}

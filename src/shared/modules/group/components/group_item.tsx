@@ -8,7 +8,7 @@ import { Icon } from '../../../common/components/icons';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../common/theme/color_text';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { cutCodePoints, isEmpty } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
@@ -38,8 +38,7 @@ const CHECKED_BACKGROUND = '#EEF6F3';
 
 /** The name cut to 20 characters, with the count in brackets when shown. */
 export function getGroupText(name: string, count: number | undefined, showCount: boolean): string {
-  const chars = [...name];
-  const shown = chars.length > NAME_LIMIT ? chars.slice(0, NAME_LIMIT).join('') + '...' : name;
+  const shown = cutCodePoints(name, NAME_LIMIT, '...');
   return showCount ? `${shown} (${count ?? 0})` : shown;
 }
 

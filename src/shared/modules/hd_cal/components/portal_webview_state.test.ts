@@ -179,6 +179,19 @@ describe('capturing ajax logins', () => {
     await readyPage(subject);
     expect(await subject.view.sendAjax(login)).toBe(false);
   });
+
+  it('shows a long address and body cut before an emoji, never through it', async () => {
+    const subject = rig();
+    const url = 'http://portal.test/' + 'a'.repeat(180) + '😀end';
+    const body = '{"note":"' + 'b'.repeat(140) + '😀 more"}';
+    await subject.state.sendAjaxTransderData(
+      { url, method: 'POST', headers: {}, data: body },
+      PortalRequestType.ajax,
+    );
+    const content = subject.questions[0]?.content ?? '';
+    expect(content).toContain('a'.repeat(180) + '😀...');
+    expect(content).toContain('b'.repeat(140) + '😀...');
+  });
 });
 
 describe('capturing form logins', () => {

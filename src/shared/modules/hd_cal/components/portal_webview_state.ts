@@ -8,6 +8,7 @@ import {
   isAppSchemeLink,
   joinPath,
 } from '../../../common/utils/link_utils';
+import { cutCodePoints } from '../../../common/utils/string_utils';
 import { analyticsService } from '../../common/services/analytics_service';
 import { hdCalPortalTexts } from '../hd_cal_texts';
 import { type PortalMatchResult, PortalRequestType } from '../models/portal_request_type';
@@ -139,10 +140,6 @@ function decodeURIComponentSafe(text: string): string {
   } catch {
     return text;
   }
-}
-
-function shortened(text: string, length: number): string {
-  return text.length > length ? `${text.slice(0, length)}...` : text;
 }
 
 /** The form post the form script hands over. */
@@ -384,8 +381,8 @@ export class PortalWebviewState {
       const texts = hdCalPortalTexts();
       // The confirmation shows the request, but never a password in the clear.
       const content = texts.sendContent
-        .replace('{{url}}', () => shortened(maskSecrets(data.url), URL_SHOWN))
-        .replace('{{params}}', () => shortened(maskSecrets(data.data), BODY_SHOWN));
+        .replace('{{url}}', () => cutCodePoints(maskSecrets(data.url), URL_SHOWN, '...'))
+        .replace('{{params}}', () => cutCodePoints(maskSecrets(data.data), BODY_SHOWN, '...'));
       const isConfirmed = await this.confirm({
         title: texts.sendTitle,
         content,
