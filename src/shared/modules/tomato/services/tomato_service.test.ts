@@ -388,6 +388,38 @@ describe('a tap on a session another tab or device has moved since', () => {
   });
 });
 
+describe('a device clock behind the one that started or paused the session', () => {
+  // The session comes from another device (or from before this clock was set back): this
+  // clock reads earlier than the times stored in its rows.
+  const pause = (app: ReturnType<typeof startApp>, id: string) =>
+    app.service.updateTomatoStatus(id, TomatoStatus.paused);
+  const resume = (app: ReturnType<typeof startApp>, id: string) =>
+    app.service.updateTomatoStatus(id, TomatoStatus.running);
+  const giveUp = (app: ReturnType<typeof startApp>, id: string) => app.service.giveUpTomato(id);
+  it.each([
+    ['a pause counts no focus time', [], pause, { finishedDuration: 0, pauseDuration: 0 }],
+    ['a stop counts no focus time', [], giveUp, { finishedDuration: 0, pauseDuration: 0 }],
+    ['a resume counts no pause', [pause], resume, { finishedDuration: 0, pauseDuration: 0 }],
+  ])('%s below zero', async (_, before, tap, expected) => {
+    at(10 * MIN);
+    const first = startApp();
+    const tomato = await first.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    for (const move of before) await move(first, tomato.id);
+    first.service.dispose();
+    at(0);
+    const second = startApp();
+    await second.service.refresh();
+    expect(second.store.getTomatoFinishedTime()).toBe(0);
+    await tap(second, tomato.id);
+    expect(await tomatoRow(tomato.id)).toMatchObject(expected);
+    for (const step of await stepRows(tomato.id)) {
+      expect(step.finishedDuration).toBeGreaterThanOrEqual(0);
+      expect(step.pauseDuration).toBeGreaterThanOrEqual(0);
+    }
+    second.service.dispose();
+  });
+});
+
 describe('other operations', () => {
   it('changing the task of a running session splits its step without a pause', async () => {
     const app = startApp();

@@ -323,7 +323,9 @@ export class TomatoService {
   ): Promise<TomatoStep> {
     const start = options.startTime ?? this.now();
     const last = await this.getTomatoLastStepByTomatoId(tomato.id);
-    const pause = last?.isClosed ? start - (last.endTime as number) : 0;
+    // A clock that reads before the stored end (another device's, or this one set back) counts
+    // no pause rather than a negative one.
+    const pause = last?.isClosed ? Math.max(0, start - (last.endTime as number)) : 0;
     const step = new TomatoStep({
       id: createRandomString32(),
       userId: this.deps.loginUserId(),
@@ -351,7 +353,9 @@ export class TomatoService {
     if (step === null) return null;
     if (step.isClosed) return step;
     const end = options.endTime ?? now;
-    step.finishedDuration = end - step.startTime;
+    // Never below zero, as a completed session's last share: a clock behind the step's start
+    // would otherwise take focus time off the session.
+    step.finishedDuration = Math.max(0, end - step.startTime);
     step.endTime = step.startTime + step.finishedDuration;
     step.modifyTime = now;
     await this.storeStep(step, ['endTime', 'finishedDuration']);

@@ -116,7 +116,8 @@ export class TomatoStore {
     if (tomato === null || lastStep === null) return 0;
     let elapsed = tomato.finishedDuration;
     if (tomato.status !== TomatoStatus.running) return elapsed;
-    elapsed += this.now() - lastStep.startTime;
+    // A clock behind the step's start (another device's) shows no time gone rather than less.
+    elapsed += Math.max(0, this.now() - lastStep.startTime);
     if (tomato.type === TomatoTimerType.up) return Math.min(elapsed, MAX_COUNT_UP_DURATION);
     if (tomato.estimateDuration <= 0) return elapsed;
     return Math.min(elapsed, tomato.estimateDuration);
