@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PcmBroadcast } from '../../../../../host/microphone';
+import { appI18n } from '../../../../i18n/app_i18n';
 import {
   click,
   concatSamples,
@@ -24,6 +25,7 @@ interface Heard {
 }
 
 const services: VadService[] = [];
+beforeEach(() => appI18n.applyLanguage('zh-CN'));
 afterEach(async () => {
   for (const service of services.splice(0)) await service.dispose();
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PcmBroadcast } from '../../../../../host/microphone';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { ScriptedVoiceActivityDetector } from './scripted_detector';
 import { type SpeechSegment, sessionVadConfig, VadService } from './vad_service';
 
@@ -34,6 +35,7 @@ async function listening() {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: start });
+  appI18n.applyLanguage('zh-CN');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -191,5 +193,21 @@ describe('VadService', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(heard).toEqual(['start@0', '停止监听失败: busy']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['zh-TW', 'VAD誤觸發', 'VAD錯誤: stream broke', '停止監聽失敗: busy'],
+    ['ja-JP', 'VADの誤検出', 'VADエラー: stream broke', '聞き取りの停止に失敗しました: busy'],
+    ['en-US', 'VAD misfire', 'VAD error: stream broke', 'Failed to stop listening: busy'],
+  ])('reports a misfire, an error event and a failed stop in %s', async (locale, ...texts) => {
+    appI18n.applyLanguage(locale);
+    const { detector, heard, service } = await listening();
+    detector.onVADMisfire.emit();
+    detector.onError.emit('stream broke');
+    const other = await listening();
+    other.detector.stopError = new Error('busy');
+    await other.service.stopListening();
+    expect([...heard, ...other.heard]).toEqual(texts);
+    expect(service.state.error).toBe('stream broke');
   });
 });

@@ -1,5 +1,7 @@
 import type { ListenerSubscription } from '../../../../../host/listener_set';
 import { type PcmStream, voiceTurnMicrophoneSettings } from '../../../../../host/microphone';
+import { appI18n } from '../../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../../i18n/app_locale';
 import {
   OnnxVoiceActivityDetector,
   type VadDetectorConfig,
@@ -30,6 +32,22 @@ export const sessionVadConfig: VadConfig = Object.freeze({
   endGraceFrames: 8,
   silenceTimeoutMs: 3500,
 });
+
+// The session shows these as toasts, so they follow the user's language.
+const vadErrorTexts: LocalizedTable<{ misfire: string; error: string; stopFailed: string }> = {
+  'zh-CN': { misfire: 'VAD误触发', error: 'VAD错误: ', stopFailed: '停止监听失败: ' },
+  'zh-TW': { misfire: 'VAD誤觸發', error: 'VAD錯誤: ', stopFailed: '停止監聽失敗: ' },
+  'ja-JP': {
+    misfire: 'VADの誤検出',
+    error: 'VADエラー: ',
+    stopFailed: '聞き取りの停止に失敗しました: ',
+  },
+  'en-US': {
+    misfire: 'VAD misfire',
+    error: 'VAD error: ',
+    stopFailed: 'Failed to stop listening: ',
+  },
+};
 
 export type VadStatus = 'idle' | 'initializing' | 'listening' | 'error';
 
@@ -146,12 +164,14 @@ export class VadService {
           for (const value of samples) this.segmentSamples.push(value);
           this.closeSegment();
         }),
-        detector.onVADMisfire.listen(() => this.listeners.onVadError?.('VAD误触发')),
+        detector.onVADMisfire.listen(() =>
+          this.listeners.onVadError?.(appI18n.pick(vadErrorTexts).misfire),
+        ),
         detector.onFrameProcessed.listen((frame) =>
           this.update({ hasVoiceActivity: frame.isSpeech > frame.notSpeech }),
         ),
         detector.onError.listen((message) => {
-          this.listeners.onVadError?.('VAD错误: ' + message);
+          this.listeners.onVadError?.(appI18n.pick(vadErrorTexts).error + message);
           this.update({ status: 'error', error: message });
         }),
       ];
@@ -209,7 +229,7 @@ export class VadService {
       });
       this.usingSharedStream = false;
     } catch (error) {
-      this.listeners.onVadError?.('停止监听失败: ' + errorText(error));
+      this.listeners.onVadError?.(appI18n.pick(vadErrorTexts).stopFailed + errorText(error));
     }
   }
 
