@@ -221,8 +221,12 @@ export function formatTwoDateFriendly(
   return [startDate + ' ' + time(start), endDate + ' ' + time(end)];
 }
 
-/** "1 天 0 小时 5 分钟": days, hours and minutes of a whole number of minutes. */
+/**
+ * "1 天 0 小时 5 分钟": days, hours and minutes of a whole number of minutes. A negative span (a
+ * due moved before the start while editing) reads as none, like 0, not as hours of the day before.
+ */
 export function getDurationText(minutes: number): string {
+  if (minutes < 0) return '';
   const unit = currentDateTimeMessages().unit;
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor(minutes / 60) - 24 * days;

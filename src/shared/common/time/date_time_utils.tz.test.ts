@@ -282,7 +282,7 @@ describe('friendly texts in four languages', () => {
     expect(inLocale('zh-CN', () => formatTwoDateFriendly(at(3, 7, 8), null))).toEqual([
       '明天 上午 08:00',
     ]);
-    expect(getDurationText(0)).toBe('');
+    expect([getDurationText(0), getDurationText(-30)]).toEqual(['', '']);
   });
 
   it('labels month charts by month and day', () => {

@@ -126,13 +126,18 @@ describe('time and duration wheel fields', () => {
 
   it.each([
     // A due before the start while editing gives a negative duration.
-    ['a negative duration', -30, [0, 0, 0]],
-    ['a duration of 100 days or more', 150_000, [99, 23, 59]],
-  ])('%s opens the wheels at their nearest end', (_name, value, opened) => {
-    renderWithKitHosts(durationField(value, () => {}));
-    fireEvent.click(screen.getByTestId('qv-duration-picker'));
-    expect(wheels().map(selectedIndex)).toEqual(opened);
-  });
+    // Read as days, hours and minutes it would show 23 hours.
+    ['a negative duration', -30, '', [0, 0, 0]],
+    ['a duration of 100 days or more', 150_000, '104 days 4 hours', [99, 23, 59]],
+  ])(
+    '%s (%i minutes) reads %j and opens the wheels at their nearest end',
+    (_name, value, text, opened) => {
+      renderWithKitHosts(durationField(value, () => {}));
+      expect(screen.getByTestId('qv-duration-text').textContent).toBe(text);
+      fireEvent.click(screen.getByTestId('qv-duration-picker'));
+      expect(wheels().map(selectedIndex)).toEqual(opened);
+    },
+  );
 });
 
 describe('number field', () => {
