@@ -3,7 +3,7 @@ import type { ParsedComponents, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
-import { dropVague, forwardRefiner, isInstant } from './refiners';
+import { dropVague, forwardRefiner, isInstant, yearWithDay } from './refiners';
 import { daysToNext, daysToWeekday } from './week';
 
 const WEEK_WORDS: Readonly<Record<string, number>> = { this: 0, next: 1, last: -1, past: -1 };
@@ -149,7 +149,7 @@ const leadingAt: Refiner = {
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.refiners.unshift(weekReading, monthEnd);
+  english.refiners.unshift(weekReading, monthEnd, yearWithDay);
   english.refiners.push(dropNonTimes, leadingAt, bareHours, dropVague, forwardRefiner);
   return new Chrono(english);
 }

@@ -9,7 +9,7 @@ import {
   UNTIL_SUFFIX,
 } from './cjk_parsers';
 import type { DayPeriod } from './cjk_words';
-import { MS_PER_DAY, nextMonthly, nextYearly, startOfDay, wallFields } from './clock';
+import { daysInMonth, MS_PER_DAY, nextMonthly, nextYearly, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, hasTime, PERIOD_TAG_PREFIX, Tag, wallOf } from './reading';
 import { daysToNext } from './week';
 
@@ -218,6 +218,36 @@ export const dropVague: Refiner = {
   },
 };
 
+/** Whether the year, month and day name a date the calendar has (not 29 February 2027). */
+function isOnCalendar(components: ParsedComponents): boolean {
+  const year = components.get('year');
+  const month = components.get('month');
+  const day = components.get('day');
+  return year === null || month === null || day === null || day <= daysInMonth(year, month);
+}
+
+/**
+ * A date without a year that its implied year lacks (29 February) takes the next year that has
+ * it; the bundled parser would drop it as no date, or roll it into 1 March.
+ */
+export const yearWithDay: Refiner = {
+  refine(_context, results) {
+    for (const result of results) {
+      for (const components of [result.start, result.end]) {
+        if (components == null || components.isCertain('year')) continue;
+        if (!components.isCertain('month') || !components.isCertain('day')) continue;
+        const year = components.get('year');
+        if (year === null) continue;
+        for (let ahead = 1; ahead <= 8 && !isOnCalendar(components); ahead++) {
+          (components as ParsingComponents).imply('year', year + ahead);
+        }
+        if (!isOnCalendar(components)) (components as ParsingComponents).imply('year', year);
+      }
+    }
+    return results;
+  },
+};
+
 /**
  * A clock time alone is the next one to come, and a date without a year the next such date
  * (today included); the end of a range moves with its start.
@@ -235,8 +265,9 @@ export const forwardRefiner: Refiner = {
         if (end != null && !hasDate(end)) assignDate(end, dayOf(end) + MS_PER_DAY, false);
         continue;
       }
-      if (start.isCertain('month') && !start.isCertain('year') && dayOf(start) < today) {
-        for (let step = 0; step < 4 && dayOf(start) < today; step++) {
+      if (start.isCertain('month') && !start.isCertain('year')) {
+        // 29 February can be eight years away (2096 to 2104).
+        for (let step = 0; step < 8 && (dayOf(start) < today || !isOnCalendar(start)); step++) {
           start.imply('year', (start.get('year') ?? 0) + 1);
           if (end != null && !end.isCertain('year')) {
             end.imply('year', (end.get('year') ?? 0) + 1);

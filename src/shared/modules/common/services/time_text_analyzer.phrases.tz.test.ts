@@ -27,6 +27,7 @@ const MONTH_END = clock('2026-01-31T22:00');
 const MARCH_END = clock('2026-03-31T10:00');
 const YEAR_END = clock('2026-12-31T10:00');
 const LEAP_DAY = clock('2028-02-29T10:00');
+const AFTER_LEAP_DAY = clock('2028-03-10T10:00');
 const SUNDAY = clock('2026-03-15T10:00');
 const SUNDAY_MON = clock('2026-03-15T10:00', 'Asia/Shanghai', 'mon');
 const SATURDAY = clock('2026-03-14T10:00');
@@ -241,6 +242,11 @@ describe('English titles', () => {
     ['report from last month', MARCH_END, 'last month', 'Date', '2026-02-28', null],
     ['party next year', LEAP_DAY, 'next year', 'Date', '2029-02-28', null],
     ['call mum next month', TUESDAY, 'next month', 'Date', '2026-04-10', null],
+    // 29 February without a year is the next one to come, however many years away.
+    ['leap party Feb 29', TUESDAY, 'Feb 29', 'Date', '2028-02-29', null],
+    ['leap party 2/29', TUESDAY, '2/29', 'Date', '2028-02-29', null],
+    ['leap day dinner Feb 29', LEAP_DAY, 'Feb 29', 'Date', '2028-02-29', null],
+    ['next leap party Feb 29', AFTER_LEAP_DAY, 'Feb 29', 'Date', '2032-02-29', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
@@ -252,6 +258,7 @@ describe('English titles', () => {
     ['Study for 2 hours', LOS_ANGELES],
     ['1/2 cup sugar', LOS_ANGELES],
     ['Windows 11 update', LOS_ANGELES],
+    ['party Feb 30', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
