@@ -116,6 +116,13 @@ describe('the records page filters', () => {
     ['"reward"', { rewardType: 'reward' }, undefined, ['maxGive', 'give'], [null, null, 'grant']],
     ['"edit", never a filter', { rewardType: 'edit' }, undefined, ALL_VISIBLE, [null, null, null]],
     [
+      'a name every object has, never a filter',
+      {},
+      '/reward/record?rewardType=constructor',
+      ALL_VISIBLE,
+      [null, null, null],
+    ],
+    [
       'arguments over the query',
       { userId: 'kid' },
       '/reward/record?userId=max&rewardType=punishment',

@@ -288,7 +288,11 @@ export class RewardRecordPageState {
     this.userId = userId;
     // A key present with no value reads "", which filters nothing.
     this.setListId(getQueryValue('listId'));
-    this.recordType = REWARD_TYPE_QUERY[getQueryValue('rewardType') ?? ''] ?? null;
+    const rewardType = getQueryValue('rewardType') ?? '';
+    // Only the table's own names: "constructor" and the like must not read as a type.
+    this.recordType = Object.hasOwn(REWARD_TYPE_QUERY, rewardType)
+      ? REWARD_TYPE_QUERY[rewardType]
+      : null;
     if (userId !== null && !this.activeUsers.some((user) => user.id === userId)) {
       this.userId = null;
     }
