@@ -116,6 +116,9 @@ describe('opening the calendar page', () => {
   it.each([
     ['a date-time', '2025-03-14T08:30:00', '2025-3-14'],
     ['a text that is no date', '14/03/2025', '2025-5-14'],
+    ['a day no month has', '2025-02-30', '2025-5-14'],
+    ['a month past December', '2025-13-05', '2025-5-14'],
+    ['a date-time on a day no month has', '2025-02-30T08:30:00', '2025-5-14'],
   ])('with %s as the target: anchored on %s', async (_case, targetDate, anchored) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const setup = setUp({ route: { targetDate } });

@@ -46,10 +46,17 @@ export function parseTargetDate(text: string): Date {
   const date = dateOnly
     ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
     : new Date(trimmed);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(trimmed) || Number.isNaN(date.getTime())) {
+  const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(trimmed);
+  if (written === null || !isCalendarDay(written) || Number.isNaN(date.getTime())) {
     throw new RangeError('Invalid date format: ' + text);
   }
   return date;
+}
+
+/** Whether the written year, month and day name a real day: Date rolls "02-30" into March. */
+function isCalendarDay([, year, month, day]: RegExpExecArray): boolean {
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  return date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
 }
 
 /**
