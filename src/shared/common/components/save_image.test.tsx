@@ -105,6 +105,31 @@ describe('saving and copying', () => {
     expect(shownToast()?.textContent).toBe('Successfully saved');
   });
 
+  it('a web image whose server never answers ends in "Save failed" after two minutes', async () => {
+    const asked = () => service.control.requestsTo('/files/photo.png').length;
+    const askedBefore = asked();
+    service.control.answer('/files/photo.png', 'hang');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let isSaved: boolean | undefined;
+      await act(async () => {
+        void saveImageWithPermissionCheck({ url: `${service.origin}/files/photo.png` }).then(
+          (answer) => {
+            isSaved = answer;
+          },
+        );
+      });
+      await expect.poll(asked).toBe(askedBefore + 1);
+      expect(shownToast()?.textContent).toBe('Saving');
+      await act(() => vi.advanceTimersByTimeAsync(120_000));
+      await expect.poll(() => isSaved).toBe(false);
+      expect(shownToast()?.textContent).toBe('Save failed');
+      expect(album.saved).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('"Successfully saved" only when the album says so', async () => {
     album.answer = { isSuccess: false };
     expect(await act(() => saveImageWithPermissionCheck({ getData: async () => PNG }))).toBe(false);

@@ -96,11 +96,23 @@ async function safePermission(): Promise<boolean> {
   }
 }
 
-/** The raw bytes of a web image. */
+/** Like every request of the app, a download that gets no answer gives up after two minutes. */
+const DOWNLOAD_TIMEOUT_MS = 120_000;
+
+/** The raw bytes of a web image; the time-out covers the body too. */
 async function downloadBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`time-out after ${DOWNLOAD_TIMEOUT_MS / 1000} s`)),
+    DOWNLOAD_TIMEOUT_MS,
+  );
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
