@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { hash32, keptIdOf } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
@@ -127,6 +128,22 @@ function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
     }
   }
   return [...ids];
+}
+
+/**
+ * The change times of every stored task an edit may write: its trees and the series'
+ * exceptions. Generated occurrences carry the time they were made on this clock.
+ */
+function* storedTimesOf(
+  views: TodoEditWrapper,
+  exceptionTrees: readonly TodoWrapper[],
+): Iterable<number> {
+  const trees = [views.rootWrapper, views.rootTemplateWrapper, ...exceptionTrees];
+  for (const tree of trees) {
+    for (const node of tree.getAllChildren({ includeSelf: true })) {
+      if (node.todo !== null && !node.isMock) yield node.todo.modifyTime;
+    }
+  }
 }
 
 /** Whether the reward member is one of the visible reward members. */
@@ -273,7 +290,6 @@ export class LoopTodoEditService {
   ): Promise<ExecuteResult<TodoEditResult>> {
     const views = options.todoEditWrapper ?? (await this.findEditTodoWrapperByIdWithThirdParty(id));
     if (views === null || views.editedWrapper.todo === null) return new ExecuteResult(1001);
-    const editTime = this.now();
     const seriesRoot = seriesRootOf(views);
     const seriesTodo = seriesRoot.todo;
     const isSeries = seriesTodo?.isRootTemplateLoop ?? false;
@@ -298,6 +314,7 @@ export class LoopTodoEditService {
     }
 
     const exceptionTrees = isSeries ? await this.findExceptionTrees(seriesTodo!.id) : [];
+    const editTime = changeTimeAfter(this.now(), storedTimesOf(views, exceptionTrees));
     let scope: LoopTodoEditType;
     if (!isSeries) {
       scope = LoopTodoEditType.no_loop;
