@@ -278,6 +278,11 @@ export class CommonSearchService {
       isMock,
     });
     const originalStartTime = getOriginalStartTimeFromId(id);
+    // An occurrence id whose start does not read (a malformed link, push or widget id) names
+    // no occurrence: it must not open the series under that id.
+    if (isMock && (originalStartTime === null || QTZDateTime.parse(originalStartTime) === null)) {
+      return null;
+    }
     if (!options.addChildren) {
       if (!isMock) return wrapper;
       if (isEmpty(template!.parentId)) {

@@ -230,6 +230,13 @@ describe('series lookups and cache', () => {
     { id: 'S_20240319', addChildren: false, tree: 'S_20240319', isMock: false },
     { id: 'S_20240319', addChildren: true, tree: 'S_20240319', isMock: false },
     { id: 'X_20240319', addChildren: true, tree: null, isMock: false },
+    { id: 'S_20240320T013000Z', addChildren: false, tree: 'S_20240320T013000Z', isMock: true },
+    // Occurrence ids whose start does not read name no occurrence.
+    { id: 'S_abcdefgh', addChildren: false, tree: null, isMock: false },
+    { id: 'S_abcdefgh', addChildren: true, tree: null, isMock: false },
+    { id: 'S_202403201', addChildren: true, tree: null, isMock: false },
+    { id: 'S_20240230', addChildren: false, tree: null, isMock: false },
+    { id: 'Ss_abcdefgh', addChildren: true, tree: null, isMock: false },
   ])('wrapper of $id, children $addChildren', async ({ id, addChildren, tree, isMock }) => {
     const wrapper = await service.findTodoWrapperByIdWithThirdParty(id, { addChildren });
     if (tree === null) {
