@@ -19,6 +19,8 @@ interface KitTexts {
   /** How a row that can be dragged is moved with the keyboard. */
   dragInstructions: string;
   /** Accessible names of the video controls, the date wheels and the colour panel. */
+  play: string;
+  pause: string;
   progress: string;
   sound: string;
   fullScreen: string;
@@ -43,6 +45,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: '下一页',
     dragInstructions:
       '按空格键或回车键拿起，用方向键移动，再按空格键或回车键放下，按 Esc 键放回原处。',
+    play: '播放',
+    pause: '暂停',
     progress: '播放进度',
     sound: '声音',
     fullScreen: '全屏',
@@ -65,6 +69,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: '下一頁',
     dragInstructions:
       '按空白鍵或 Enter 鍵拿起，用方向鍵移動，再按空白鍵或 Enter 鍵放下，按 Esc 鍵放回原處。',
+    play: '播放',
+    pause: '暫停',
     progress: '播放進度',
     sound: '聲音',
     fullScreen: '全螢幕',
@@ -87,6 +93,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: '次へ',
     dragInstructions:
       'スペースキーまたは Enter キーで持ち上げ、矢印キーで移動し、スペースキーまたは Enter キーで置きます。Esc キーで元に戻します。',
+    play: '再生',
+    pause: '一時停止',
     progress: '再生位置',
     sound: 'サウンド',
     fullScreen: '全画面',
@@ -109,6 +117,8 @@ const kitTexts: LocalizedTable<KitTexts> = {
     next: 'Next',
     dragInstructions:
       'Press space or enter to pick it up, the arrow keys to move it, space or enter to drop it, escape to put it back.',
+    play: 'Play',
+    pause: 'Pause',
     progress: 'Progress',
     sound: 'Sound',
     fullScreen: 'Full screen',

@@ -147,7 +147,7 @@ export function CustomOrientationControls({
         {seekSign && <Icon color="#fff" name={seekSign} size={36} />}
         {isShown && !seekSign && (
           <button
-            aria-label={video.paused ? 'play' : 'pause'}
+            aria-label={video.paused ? kitText().play : kitText().pause}
             onClick={(event) => {
               event.stopPropagation();
               togglePlay();
