@@ -49,6 +49,7 @@ import {
   type LoopEditComputedResult,
   LoopTodoEditType,
   seriesRootOf,
+  storedChangeTimesOf,
   type TempCloneNoteInfo,
   type TodoChangeMap,
   type TodoEditResult,
@@ -128,22 +129,6 @@ function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
     }
   }
   return [...ids];
-}
-
-/**
- * The change times of every stored task an edit may write: its trees and the series'
- * exceptions. Generated occurrences carry the time they were made on this clock.
- */
-function* storedTimesOf(
-  views: TodoEditWrapper,
-  exceptionTrees: readonly TodoWrapper[],
-): Iterable<number> {
-  const trees = [views.rootWrapper, views.rootTemplateWrapper, ...exceptionTrees];
-  for (const tree of trees) {
-    for (const node of tree.getAllChildren({ includeSelf: true })) {
-      if (node.todo !== null && !node.isMock) yield node.todo.modifyTime;
-    }
-  }
 }
 
 /** Whether the reward member is one of the visible reward members. */
@@ -314,7 +299,7 @@ export class LoopTodoEditService {
     }
 
     const exceptionTrees = isSeries ? await this.findExceptionTrees(seriesTodo!.id) : [];
-    const editTime = changeTimeAfter(this.now(), storedTimesOf(views, exceptionTrees));
+    const editTime = changeTimeAfter(this.now(), storedChangeTimesOf([views], exceptionTrees));
     let scope: LoopTodoEditType;
     if (!isSeries) {
       scope = LoopTodoEditType.no_loop;

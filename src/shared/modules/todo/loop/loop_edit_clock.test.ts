@@ -12,6 +12,7 @@ import {
 } from '../testing/todo_test_database';
 import { LoopTodoEditService } from './loop_edit';
 import { LoopTodoEditType } from './loop_edit_model';
+import { LoopSubTodoEditService } from './loop_sub_todo_edit';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 
@@ -29,23 +30,36 @@ const service = new LoopTodoEditService({
   now: () => NOW,
   askEditLoopType: async () => LoopTodoEditType.loop_all,
 });
+const subTodoService = new LoopSubTodoEditService({ editService: service, now: () => NOW });
+const retitle = (id: string) => service.editTitle(id, 'new');
+const moveUnderP = (id: string) => subTodoService.editParentId(id, 'p', null);
 
 describe('an edit of a task last changed on a clock ahead of this one', () => {
   it.each([
     // Another device whose clock runs 10 minutes ahead (or this one before it was set back).
-    ['a plain task stamped ahead', 't', NOW + 10 * MIN, 't', NOW + 10 * MIN + 1],
-    ['a plain task stamped earlier', 't', NOW - 10 * MIN, 't', NOW],
+    ['a plain task stamped ahead', retitle, 't', NOW + 10 * MIN, 't', NOW + 10 * MIN + 1],
+    ['a plain task stamped earlier', retitle, 't', NOW - 10 * MIN, 't', NOW],
     [
       'an occurrence of a series stamped ahead',
+      retitle,
       'T_20240306T090000',
       NOW + 5 * MIN,
       'T',
       NOW + 5 * MIN + 1,
     ],
+    [
+      'a task stamped ahead moved under another',
+      moveUnderP,
+      't',
+      NOW + 10 * MIN,
+      't',
+      NOW + 10 * MIN + 1,
+    ],
   ])(
     '%s is stamped after it, so the later edit is the one kept',
-    async (_, editedId, stamped, rowId, expected) => {
+    async (_, edit, editedId, stamped, rowId, expected) => {
       await storeTodos([
+        testTodo({ id: 'p', modifyTime: stamped }),
         testTodo({ id: 't', title: 'old', modifyTime: stamped }),
         testTodo({
           id: 'T',
@@ -55,14 +69,20 @@ describe('an edit of a task last changed on a clock ahead of this one', () => {
           modifyTime: stamped,
         }),
       ]);
-      expect((await service.editTitle(editedId, 'new')).error).toBe(0);
-      expect(await storedTodoRow(rowId)).toMatchObject({ title: 'new', modifyTime: expected });
+      expect((await edit(editedId)).error).toBe(0);
+      const stored = await storedTodoRow(rowId);
+      expect(stored?.modifyTime).toBe(expected);
       const journaled = (await journalRows()).filter((row) => row.queryTableId === rowId);
       expect(journaled.map((row) => row.modifyFields?.modifyTime)).toEqual([expected]);
       // A pull that brings back the row as it was before this edit keeps the edit.
-      const serverRow: Record<string, unknown> = { id: rowId, title: 'old', modifyTime: stamped };
+      const serverRow: Record<string, unknown> = {
+        id: rowId,
+        title: 'old',
+        parentId: null,
+        modifyTime: stamped,
+      };
       expect(layOverChange(journaled[0]!, serverRow)).toBe(true);
-      expect(serverRow.title).toBe('new');
+      expect(serverRow).toMatchObject({ title: stored?.title, parentId: stored?.parentId });
     },
   );
 });

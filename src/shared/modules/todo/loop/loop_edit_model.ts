@@ -121,3 +121,23 @@ export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEd
     carriedIds: new Map(),
   };
 }
+
+/**
+ * The change times of every stored task an edit may write: the trees of its views and the
+ * given trees (a series' exceptions). Generated occurrences carry the time they were made on
+ * this clock and do not count.
+ */
+export function* storedChangeTimesOf(
+  views: readonly (TodoEditWrapper | null)[],
+  trees: readonly TodoWrapper[] = [],
+): Iterable<number> {
+  const all = [
+    ...views.flatMap((view) => (view === null ? [] : [view.rootWrapper, view.rootTemplateWrapper])),
+    ...trees,
+  ];
+  for (const tree of all) {
+    for (const node of tree.getAllChildren({ includeSelf: true })) {
+      if (node.todo !== null && !node.isMock) yield node.todo.modifyTime;
+    }
+  }
+}

@@ -1,5 +1,6 @@
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
@@ -25,6 +26,7 @@ import {
 import { type LoopTodoEditService, loopTodoEditService, type TodoRewardWriter } from './loop_edit';
 import {
   LoopTodoEditType,
+  storedChangeTimesOf,
   type TodoChangeMap,
   type TodoEditResult,
   type TodoEditWrapper,
@@ -300,7 +302,7 @@ export class LoopSubTodoEditService {
       targetEdit = second.data;
     }
 
-    const modifyTime = this.now();
+    const modifyTime = changeTimeAfter(this.now(), storedChangeTimesOf([views, target]));
     const isSeriesInvolved =
       (views.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false) ||
       (target?.rootTemplateWrapper.todo?.isRootTemplateLoop ?? false);
