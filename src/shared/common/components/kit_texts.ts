@@ -26,6 +26,8 @@ interface KitTexts {
   fullScreen: string;
   year: string;
   month: string;
+  /** A wheel of a picker whose wheels have no names of their own; {{index}} counts from 1. */
+  column: string;
   noColour: string;
 }
 
@@ -52,6 +54,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     fullScreen: '全屏',
     year: '年',
     month: '月',
+    column: '第{{index}}列',
     noColour: '无颜色',
   },
   'zh-TW': {
@@ -76,6 +79,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     fullScreen: '全螢幕',
     year: '年',
     month: '月',
+    column: '第{{index}}列',
     noColour: '無顏色',
   },
   'ja-JP': {
@@ -100,6 +104,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     fullScreen: '全画面',
     year: '年',
     month: '月',
+    column: '{{index}}列目',
     noColour: '色なし',
   },
   'en-US': {
@@ -124,6 +129,7 @@ const kitTexts: LocalizedTable<KitTexts> = {
     fullScreen: 'Full screen',
     year: 'Year',
     month: 'Month',
+    column: 'Column {{index}}',
     noColour: 'No colour',
   },
 };

@@ -37,6 +37,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   resetKitHosts();
+  appI18n.applyLanguage('en-US');
 });
 
 describe('QuorvelPicker', () => {
@@ -53,6 +54,18 @@ describe('QuorvelPicker', () => {
     fireEvent.click(screen.getByText('Confirm'));
     expect(picker.onConfirm).toHaveBeenCalledWith(picker, [5, 30]);
     expect(screen.queryByTestId('quorvel-picker')).toBeNull();
+  });
+
+  it.each([
+    ['zh-CN', ['第1列', '第2列']],
+    ['zh-TW', ['第1列', '第2列']],
+    ['ja-JP', ['1列目', '2列目']],
+    ['en-US', ['Column 1', 'Column 2']],
+  ])('names its wheels in %s', (locale, names) => {
+    renderWithKitHosts();
+    appI18n.applyLanguage(locale);
+    act(() => makePicker().showBottomSheet());
+    expect(wheels().map((wheel) => wheel.getAttribute('aria-label'))).toEqual(names);
   });
 
   it("Cancel reports nothing but the caller's list holds the moved index; Clear reports clear", () => {

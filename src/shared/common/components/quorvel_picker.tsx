@@ -275,7 +275,7 @@ function PickerWidget({ picker }: { picker: QuorvelPicker }) {
             count={count}
             height={COLUMN_HEIGHT}
             itemExtent={picker.itemExtent}
-            label={`column ${i}`}
+            label={kitText().column.replace('{{index}}', String(i + 1))}
             onSelectedItemChanged={(k) => onSelected(i, k, count)}
             selectedIndex={Math.max(Math.min(selected, count - 1), 0)}
           />
