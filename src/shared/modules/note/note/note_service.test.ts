@@ -135,6 +135,26 @@ describe('note writes', () => {
   });
 
   it.each([
+    ['a title', (note: Note) => service.updateNoteTitle(note, 'New'), 1],
+    ['a content', () => service.updateNoteContent('n1', 'c', 't'), 1],
+    ['a pin', (note: Note) => service.setTop(note, 1), 1],
+    ['a delete', (note: Note) => service.deleteNote(note), 1],
+    ['a move, which keeps the time,', (note: Note) => service.updateGroupId(note, 'f2'), 0],
+  ])(
+    '%s of a note stamped on a clock ahead of this one is stamped after it',
+    async (_label, write, after) => {
+      await folders([own, testFolder('f2')]);
+      // Another member's phone runs ten minutes ahead (or this one was set back since).
+      const stamped = clock + 600_000;
+      const note = testNote('n1', { modifyTime: stamped });
+      await notes([note]);
+      expect((await write(note)).error).toBe(0);
+      expect((await row('n1'))?.modifyTime).toBe(stamped + after);
+      expect((await journal()).map((entry) => entry.fields?.modifyTime)).toEqual([stamped + after]);
+    },
+  );
+
+  it.each([
     ['a title', (note: Note) => service.updateNoteTitle(note, 'New')],
     ['a content', () => service.updateNoteContent('n1', 'c', 't')],
     ['a pin', (note: Note) => service.setTop(note, 1)],

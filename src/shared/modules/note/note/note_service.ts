@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -128,7 +129,11 @@ export class NoteService {
     if (!(await sharePermissionService.ableMoveDataToGroup(GroupType.note, note.groupId, target))) {
       return new ExecuteResult(NO_RIGHT);
     }
-    return this.write(note.id, { groupId: targetGroupId, modifyTime: note.modifyTime });
+    return this.write(
+      note.id,
+      { groupId: targetGroupId, modifyTime: note.modifyTime },
+      { keepsTime: true },
+    );
   }
 
   /** Pinning keeps the note's place in the manual order. */
@@ -143,7 +148,7 @@ export class NoteService {
    */
   async deleteNote(note: Note): Promise<ExecuteResult<number>> {
     if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
-    const changes = { deleted: 1, modifyTime: this.now() };
+    const changes = { deleted: 1, modifyTime: changeTimeAfter(this.now(), [note.modifyTime]) };
     let count = 0;
     await writeThenJournal(
       async () => {
@@ -183,10 +188,24 @@ export class NoteService {
     jumpPage('/noteDetail/add');
   }
 
+  /**
+   * A change is stamped after the stored note's time (unless it keeps that time): one stamped
+   * on a clock ahead of this one would otherwise keep its content over this edit.
+   */
   private async write(
     id: string,
-    changes: Record<string, unknown>,
+    fields: Record<string, unknown>,
+    options: { keepsTime?: boolean } = {},
   ): Promise<ExecuteResult<number>> {
+    let changes = fields;
+    if (!options.keepsTime && typeof fields.modifyTime === 'number') {
+      const stored = await this.noteDao().findById(id, (row) => row.modifyTime);
+      const modifyTime = changeTimeAfter(
+        fields.modifyTime,
+        typeof stored === 'number' ? [stored] : [],
+      );
+      if (modifyTime !== fields.modifyTime) changes = { ...fields, modifyTime };
+    }
     let count = 0;
     await writeThenJournal(
       async () => {
