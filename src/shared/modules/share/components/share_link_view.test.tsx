@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
+import { MemoryClipboard, setHostClipboard } from '../../../../host/clipboard';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -39,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setHostClipboard(undefined);
   resetKitHosts();
   await db.close();
 });
@@ -121,5 +123,23 @@ describe('the invite link of a group', () => {
     await screen.findByText('Unknown error');
     expect(screen.queryByText('Operation successful')).toBeNull();
     expect(screen.queryByTestId('share-link-text')).toBeNull();
+  });
+
+  // jsdom has no Clipboard API, as a page served over plain http has none: the app's clipboard
+  // still copies there.
+  it.each([
+    { case: 'taken', failWith: null, toast: 'Copied', isCopied: true },
+    { case: 'refused', failWith: new Error('refused'), toast: 'Operation failed', isCopied: false },
+  ])('copying the link uses the app clipboard, and says whether it was $case', async (row) => {
+    const clipboard = new MemoryClipboard();
+    clipboard.failWith = row.failWith;
+    setHostClipboard(clipboard);
+    renderWithKitHosts(<ShareLinkView groupId="g" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    act(() => fireEvent.click(create));
+    const link = (await screen.findByTestId('share-link-text')).textContent;
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
+    await screen.findByText(row.toast);
+    expect(clipboard.text).toBe(row.isCopied ? link : null);
   });
 });

@@ -7,6 +7,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { ROUTE_PARAM_CHARS } from '../../../route/route_pattern';
 import { analyticsService } from '../../common/services/analytics_service';
+import { setClipboard } from '../../common/services/clipboard_service';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
@@ -85,15 +86,6 @@ export function openableJoinLink(code: ShareInviteCode): string | null {
   return code.joinLink;
 }
 
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The group's invite link: open one, copy, send or open it, change its role, close it. */
 export function ShareLinkView({ groupId }: { groupId: string }) {
   const [group, setGroup] = useState<Group | null>(null);
@@ -170,7 +162,7 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
       setCode(null);
     });
   const copy = async (link: string) => {
-    if (await copyText(link)) toastSuccess(texts.copied);
+    if (await setClipboard(link)) toastSuccess(texts.copied);
     else toastError();
   };
   const send = async (link: string) => {
