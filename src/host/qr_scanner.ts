@@ -135,16 +135,21 @@ export class BrowserQrScanner implements HostQrScanner {
   }
 }
 
-/** The test form: `capture` plays a decoded code while the scanner runs. */
+/**
+ * The test form: `capture` plays a decoded code while the scanner runs; `failWith` makes the
+ * next starts and resumes fail as a camera the browser refuses.
+ */
 export class ScriptedQrScanner implements HostQrScanner {
   running = false;
   started = 0;
+  failWith: Error | null = null;
   private onCapture: ((text: string) => void) | null = null;
 
   async start(_video: HTMLVideoElement, onCapture: (text: string) => void): Promise<void> {
     this.started++;
-    this.running = true;
     this.onCapture = onCapture;
+    if (this.failWith) throw this.failWith;
+    this.running = true;
   }
 
   pause(): void {
@@ -152,7 +157,9 @@ export class ScriptedQrScanner implements HostQrScanner {
   }
 
   async resume(): Promise<void> {
-    if (this.onCapture !== null) this.running = true;
+    if (this.onCapture === null) return;
+    if (this.failWith) throw this.failWith;
+    this.running = true;
   }
 
   stop(): void {

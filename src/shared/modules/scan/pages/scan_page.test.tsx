@@ -10,6 +10,7 @@ const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resol
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   appI18n.applyLanguage(null);
 });
 
@@ -54,4 +55,35 @@ describe('the scan page', () => {
     );
     expect(scanner.started).toBe(0);
   });
+
+  // The camera can be refused after the question was answered yes: taken back in the browser's
+  // site settings while the page was hidden, or held by another app.
+  it.each([
+    { case: 'at the start', refuseAt: 'start' },
+    { case: 'on the return to the page', refuseAt: 'resume' },
+  ])('a camera refused $case shows the permission box, not a dead picture', async (row) => {
+    appI18n.applyLanguage('en-US');
+    const scanner = new ScriptedQrScanner();
+    const refused = new DOMException('Permission denied', 'NotAllowedError');
+    if (row.refuseAt === 'start') scanner.failWith = refused;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<ScanPage checkCamera={checkCamera} makeScanner={() => scanner} />);
+    await vi.waitFor(() => expect(scanner.started).toBe(1));
+    if (row.refuseAt === 'resume') {
+      await vi.waitFor(() => expect(scanner.running).toBe(true));
+      scanner.failWith = refused;
+      await act(async () => {
+        setVisibility('hidden');
+        setVisibility('visible');
+      });
+    }
+    await screen.findByText(/Allow Pelnora to use camera/);
+    expect(screen.queryByTestId('scan-video')).toBeNull();
+    expect(scanner.running).toBe(false);
+  });
 });
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { HostPermission } from '../../../../host/permissions';
 import { createQrScanner, type HostQrScanner } from '../../../../host/qr_scanner';
 import { FloatBackPageWithAppBar } from '../../../common/components/float_back_page_with_app_bar';
@@ -51,13 +51,26 @@ export function ScanPage({
   const mounted = useRef(true);
   const text = appI18n.pick(texts);
 
+  /**
+   * The camera refused after the question was answered yes (taken back in the site settings
+   * while the page was hidden, or held by another app): the permission box, not a dead picture.
+   */
+  const onCameraRefused = useCallback(
+    (error: unknown) => {
+      console.log('[scan] the camera did not start: ' + String(error));
+      scanner.stop();
+      if (mounted.current) setHasPermission(false);
+    },
+    [scanner],
+  );
+
   useEffect(() => {
     mounted.current = true;
     void checkCamera().then((granted) => {
       if (granted && mounted.current) setHasPermission(true);
     });
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') void scanner.resume().catch(() => {});
+      if (document.visibilityState === 'visible') void scanner.resume().catch(onCameraRefused);
       else scanner.pause();
     };
     document.addEventListener('visibilitychange', onVisibility);
@@ -66,7 +79,7 @@ export function ScanPage({
       document.removeEventListener('visibilitychange', onVisibility);
       scanner.stop();
     };
-  }, [scanner, checkCamera]);
+  }, [scanner, checkCamera, onCameraRefused]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -84,10 +97,8 @@ export function ScanPage({
         });
       }, CLOSE_DELAY_MS);
     };
-    scanner.start(video, onCapture).catch((error: unknown) => {
-      console.log('[scan] the camera did not start: ' + String(error));
-    });
-  }, [hasPermission, scanner, context, dispatch]);
+    scanner.start(video, onCapture).catch(onCameraRefused);
+  }, [hasPermission, scanner, context, dispatch, onCameraRefused]);
 
   return (
     <div data-testid="scan-page" style={{ height: '100%', background: '#000000' }}>
