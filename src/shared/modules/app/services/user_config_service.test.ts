@@ -121,6 +121,23 @@ describe('saving sections', () => {
     });
   });
 
+  it.each([
+    // Another device whose clock runs ten minutes ahead stamped the stored row.
+    ['ahead of this clock', 5_000 + 600_000, 5_000 + 600_001],
+    ['before this clock', 4_000, 5_000],
+  ])(
+    'a change of a row stamped %s is stamped after it and journaled so',
+    async (_, stamped, expected) => {
+      logIn('u1');
+      await configRows().save({ id: 'u1', list: { showExpired: false }, modifyTime: stamped });
+      vi.spyOn(Date, 'now').mockReturnValue(5_000);
+      expect(await config.mergeUserConfig(UserConfigKeys.list, { showExpired: true })).toBe(true);
+      expect((await config.getUserConfig())?.modifyTime).toBe(expected);
+      await vi.waitFor(async () => expect(await journalRows()).toHaveLength(1));
+      expect((await journalRows())[0]).toMatchObject({ modifyFields: { modifyTime: expected } });
+    },
+  );
+
   it('a sync merge changes only the sections it brings and journals nothing', async () => {
     logIn('u2');
     await configRows().save({

@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { cloneAnyValue, enumToString } from '../../../common/utils/json_convert';
 import type { DbDao } from '../../../db/base/db_dao';
 import { isWriteKeptInMemory } from '../../../db/engine/brimtal_db_dao';
@@ -111,9 +112,17 @@ export class UserConfigService {
     recordModify: boolean,
   ): Promise<boolean> {
     const row = (cloneAnyValue<ConfigRow>(partial) ?? {}) as ConfigRow;
-    if (!('modifyTime' in row)) row.modifyTime = Date.now();
     row.id = userId;
     const stored = (await this.getUserConfig({ userId })) ?? {};
+    // After the stored row's time: a row stamped on a clock ahead of this one (another device's)
+    // would otherwise keep its settings over this change.
+    if (!('modifyTime' in row)) {
+      const storedTime = stored.modifyTime;
+      row.modifyTime = changeTimeAfter(
+        Date.now(),
+        typeof storedTime === 'number' ? [storedTime] : [],
+      );
+    }
     mergeUserConfigNewData(stored, row, partial);
     // A row kept in memory after a failed file write reaches the file with the next write: it
     // must sync too.
