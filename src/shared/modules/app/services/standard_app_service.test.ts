@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CrashReporter, RecordingCrashReporter } from '../../../../host/crash_reporter';
 import { RecordingPushNotifications } from '../../../../host/push_notifications';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { createGlobalStore, globalStore } from '../../../store/global_store';
+import { QvLogger } from '../../common/services/qv_logger';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { LoginUser } from '../../user/login_user';
 import { AppPage } from '../models/app_page';
@@ -137,6 +139,26 @@ describe('beforeRender', () => {
     await expect(makeService(strict).beforeRender()).rejects.toThrow('hostsInit failed');
     expect(strict.log).not.toContain('loadLoginUser');
     vi.restoreAllMocks();
+  });
+
+  it('a failing step whose crash report never gets through holds up no later step', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const neverDelivered: CrashReporter = {
+      navigatorObserver: { onRouteChanged: () => {} },
+      isStarted: true,
+      init: async () => {},
+      captureException: () => new Promise<void>(() => {}),
+    };
+    QvLogger.useReporter(neverDelivered);
+    try {
+      await QvLogger.captureException(new Error('an earlier failure'), { forceInit: true });
+      const recorder = recordingSteps({ failing: ['todoListLoadLocalSetting', 'loadLoginUser'] });
+      await makeService(recorder).beforeRender();
+      expect(recorder.log).toContain('modulesInit done');
+    } finally {
+      QvLogger.useReporter(new RecordingCrashReporter());
+      vi.restoreAllMocks();
+    }
   });
 
   it('keeps the first install time, and takes consent only from a non-blank guide mark', async () => {
