@@ -17,6 +17,7 @@ import {
 import { LatestLoad } from '../../../common/utils/latest_load';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { addChannelToUrl } from '../../../common/utils/link_utils';
+import { isEmpty } from '../../../common/utils/string_utils';
 import { jumpPage } from '../../../route/jump_page';
 import { getRouteArgument } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
@@ -157,7 +158,8 @@ export class TomatoPageLogic {
 
   /** A task the route names is taken only while no session is current. */
   initTodoIdFromRoute(todoId: string | null): void {
-    if (todoId === null || todoId === '' || this.store.currentTomato !== null) return;
+    // A blank id names no task: a session started with it would be stored against it.
+    if (isEmpty(todoId) || this.store.currentTomato !== null) return;
     this.store.setCurrentTodoId(todoId);
   }
 

@@ -104,3 +104,23 @@ describe('the tasks the picker offers', () => {
     }
   });
 });
+
+describe('the task a link to the page names', () => {
+  it.each([
+    ['no argument names none', null, null],
+    ['an empty one names none', '', null],
+    ['a blank one names none', '  ', null],
+    ['a task id becomes the current task', 'T1', 'T1'],
+  ])('%s', (_, todoId, expected) => {
+    store.setCurrentTodoId(null);
+    new TomatoPageLogic().initTodoIdFromRoute(todoId);
+    expect(store.currentTodoId).toBe(expected);
+  });
+
+  it('is ignored while a session runs', () => {
+    store.setTomato(Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1, todoId: 'A' }), null);
+    store.setCurrentTodoId('A');
+    new TomatoPageLogic().initTodoIdFromRoute('T1');
+    expect(store.currentTodoId).toBe('A');
+  });
+});
