@@ -5,7 +5,7 @@ import {
   HostBridgeLocalNotifications,
   LOCAL_NOTIFICATION_METHODS,
 } from '../../host/local_notifications';
-import { BrowserPermissions, HostPermission } from '../../host/permissions';
+import { BrowserPermissions, HostPermission, type HostPermissions } from '../../host/permissions';
 import { BrowserPushNotifications, type PushNotifications } from '../../host/push_notifications';
 import {
   fallbackBridgeDeps,
@@ -31,7 +31,6 @@ import {
   setDefaultGuideSteps,
 } from '../modules/app/services/guide_service';
 import { modulesService } from '../modules/app/services/modules_service';
-import { permissionService } from '../modules/app/services/permission_service';
 import {
   type AppServiceSteps,
   type PushKeys,
@@ -90,8 +89,9 @@ import { appInit } from './app_init';
 import { start } from './app_start';
 import { wireKitApp } from './kit_app_wiring';
 
-export function appServiceSteps(): AppServiceSteps {
-  const permissions = new BrowserPermissions();
+export function appServiceSteps(
+  permissions: HostPermissions = new BrowserPermissions(),
+): AppServiceSteps {
   return {
     timeZoneInit: () => timeZoneManager.init(),
     deviceInit: () => deviceService.init(),
@@ -150,8 +150,15 @@ export function appServiceSteps(): AppServiceSteps {
     eventNotifyInit: () => eventNotifyService.init(),
     changeToForeground: () => syncService.changeToForeground(),
     checkPull: () => syncService.checkPull(),
-    requestNotificationPermission: () =>
-      permissionService.checkPermisstion(HostPermission.notification),
+    // The system's question only: the answer is not used, and a refusal the user chose is not
+    // told again at every start.
+    requestNotificationPermission: async () => {
+      try {
+        await permissions.request(HostPermission.notification);
+      } catch (error) {
+        console.log('>>Error requestNotificationPermission: ' + String(error));
+      }
+    },
     notificationPermissionStatus: async () => {
       try {
         return await permissions.status(HostPermission.notification);
