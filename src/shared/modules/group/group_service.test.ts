@@ -513,6 +513,32 @@ describe('reloading the store', () => {
   });
 });
 
+describe('groups stamped on a clock ahead of this one', () => {
+  // Another member's phone runs ten minutes ahead (or this one was set back since).
+  const AHEAD = 600_000;
+  it.each([
+    [
+      'a colour change',
+      async (group: Group) => {
+        const edited = group.clone();
+        edited.color = '#619d84';
+        return service.editGroup(edited, { color: '#619d84' });
+      },
+      ['g'],
+    ],
+    ['a delete, with its sub-group', (group: Group) => service.deleteGroup(group), ['g', 'child']],
+  ])('%s is stamped after them, so the later change is the one kept', async (_, change, ids) => {
+    db.store.featureFlag.setLimit('group_deep', 3);
+    const group = await stored('g', { modifyTime: T0 + AHEAD });
+    await stored('child', { parentId: 'g', modifyTime: T0 + 2 * AHEAD });
+    expect((await change(group)).error).toBe(0);
+    const expected = T0 + (ids.length > 1 ? 2 * AHEAD : AHEAD) + 1;
+    for (const id of ids) expect((await read(id)).modifyTime).toBe(expected);
+    const journal = await db.journal(DatabaseTable.group);
+    expect(journal.map((row) => row.modifyFields?.modifyTime)).toEqual(ids.map(() => expected));
+  });
+});
+
 describe('deleting groups', () => {
   it('three levels share one time; ids parent first; a deleted sub-group is left as it was', async () => {
     db.store.featureFlag.setLimit('group_deep', 4);

@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../common/utils/change_time';
 import {
   createPriority,
   createRandomString32,
@@ -333,7 +334,9 @@ export class GroupService {
     ) {
       return new ExecuteResult(101030);
     }
-    const now = this.now();
+    // After the stored rows' times: a row stamped on a clock ahead of this one (another
+    // member's phone) would otherwise keep its content over this edit.
+    let now = changeTimeAfter(this.now(), [stored.modifyTime]);
     const map: Record<string, unknown> = { ...changes };
     let descendants: Group[] = [];
     // A synced row may hold a blank parent: it is a root as much as a null one.
@@ -342,6 +345,10 @@ export class GroupService {
       if (!permissions.ableChangeParentGroup(stored)) return new ExecuteResult(101030);
       let newParent: Group | null = null;
       descendants = await this.findAllChildrenByMany([stored]);
+      now = changeTimeAfter(
+        now,
+        descendants.map((child) => child.modifyTime),
+      );
       if (group.parentId === null) {
         const sharing = ownerSharing();
         group.shareUsers = sharing.shareUsers;
@@ -432,12 +439,16 @@ export class GroupService {
       ...descendants.filter((child) => child.deleted === 0).map((child) => child.id),
     ];
     await binContents?.([...ids]);
-    await this.markGroupsDeleted(ids);
+    await this.markGroupsDeleted(ids, [stored, ...descendants]);
     return new SuccessExecuteResult(ids);
   }
 
-  private async markGroupsDeleted(ids: readonly string[]): Promise<void> {
-    const now = this.now();
+  /** Stamped after the stored times of the groups, as an edit is. */
+  private async markGroupsDeleted(ids: readonly string[], groups: readonly Group[]): Promise<void> {
+    const now = changeTimeAfter(
+      this.now(),
+      groups.map((group) => group.modifyTime),
+    );
     await writeThenJournal(
       () =>
         this.groupDao.update(
@@ -467,10 +478,9 @@ export class GroupService {
     );
     const deleted = readableGroups(rows);
     if (deleted.length === 0) return [];
-    const below = (await this.findAllChildrenByMany(deleted))
-      .filter((child) => child.deleted === 0)
-      .map((child) => child.id);
-    if (below.length > 0) await this.markGroupsDeleted(below);
+    const live = (await this.findAllChildrenByMany(deleted)).filter((child) => child.deleted === 0);
+    const below = live.map((child) => child.id);
+    if (below.length > 0) await this.markGroupsDeleted(below, live);
     return [...deleted.map((group) => group.id), ...below];
   }
 
