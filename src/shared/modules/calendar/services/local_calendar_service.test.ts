@@ -270,30 +270,60 @@ describe('reading the calendars', () => {
     ]);
   });
 
-  it('two stored calendars of one name both land on the first one read', () => {
+  it.each([
+    {
+      title: 'two of one name keep their own show type and id',
+      stored: [
+        ['first', 'all'],
+        ['second', 'hidden'],
+      ],
+      read: 2,
+      expected: [
+        ['first', 'all'],
+        ['second', 'hidden'],
+      ],
+    },
+    {
+      title: 'one of two stored left on the device takes the first one',
+      stored: [
+        ['first', 'all'],
+        ['second', 'hidden'],
+      ],
+      read: 1,
+      expected: [['first', 'all']],
+    },
+    {
+      title: 'a second one of the name on the device comes new',
+      stored: [['first', 'hidden']],
+      read: 2,
+      expected: [
+        ['first', 'hidden'],
+        ['fresh-1', 'onlyCalendar'],
+      ],
+    },
+  ])('calendars of one name in one account: $title', ({ stored, read, expected }) => {
     const service = newService();
-    const stored = [
-      {
-        accountName: 'a',
-        children: [
-          new CalendarInfo({ name: 'Same', id: 'first', showType: 'all' }),
-          new CalendarInfo({ name: 'Same', id: 'second', showType: 'hidden' }),
-        ],
-      },
-    ];
-    const merged = service.mergeCalendars(stored, [
-      {
-        accountName: 'a',
-        children: [
-          new CalendarInfo({ name: 'Same' }),
-          new CalendarInfo({ name: 'Same', id: 'fresh' }),
-        ],
-      },
-    ]);
-    expect(merged[0].children.map((c) => [c.id, c.showType])).toEqual([
-      ['second', 'hidden'],
-      ['fresh', 'onlyCalendar'],
-    ]);
+    const merged = service.mergeCalendars(
+      [
+        {
+          accountName: 'a',
+          children: stored.map(
+            ([id, showType]) =>
+              new CalendarInfo({ name: 'Same', id, showType: showType as LocalCalendarShowType }),
+          ),
+        },
+      ],
+      [
+        {
+          accountName: 'a',
+          children: Array.from(
+            { length: read },
+            (_, index) => new CalendarInfo({ name: 'Same', id: `fresh-${index}` }),
+          ),
+        },
+      ],
+    );
+    expect(merged[0].children.map((c) => [c.id, c.showType])).toEqual(expected);
   });
 
   it('a device reporting no calendars empties the list and keeps the tree', async () => {

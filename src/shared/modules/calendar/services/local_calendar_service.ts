@@ -197,18 +197,23 @@ export class LocalCalendarService {
   }
 
   /**
-   * Carries show types and app-side ids over by account and calendar name. With two stored
-   * calendars of one name, both land on the first one read, the later one winning.
+   * Carries show types and app-side ids over by account and calendar name. Calendars of one
+   * name pair up in the order read, each taking over one stored calendar: both landing on the
+   * first one read gave it the other's show type and id, and left the other as new.
    */
   mergeCalendars(
     oldList: readonly LocalCalendarInfo[],
     newList: LocalCalendarInfo[],
   ): LocalCalendarInfo[] {
+    const taken = new Set<CalendarInfo>();
     for (const oldAccount of oldList) {
       for (const oldCalendar of oldAccount.children) {
         const account = newList.find((item) => item.accountName === oldAccount.accountName);
-        const calendar = account?.children.find((item) => item.name === oldCalendar.name);
+        const calendar = account?.children.find(
+          (item) => item.name === oldCalendar.name && !taken.has(item),
+        );
         if (calendar === undefined) continue;
+        taken.add(calendar);
         calendar.showType = oldCalendar.showType;
         calendar.id = oldCalendar.id;
       }
