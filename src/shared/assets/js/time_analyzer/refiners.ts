@@ -218,30 +218,53 @@ export const dropVague: Refiner = {
   },
 };
 
-/** Whether the year, month and day name a date the calendar has (not 29 February 2027). */
-function isOnCalendar(components: ParsedComponents): boolean {
+/** The years a date without a year must move on to one that has its day (29 February). */
+function yearsToDay(components: ParsedComponents): number {
+  if (components.isCertain('year') || !isDayOfMonth(components)) return 0;
   const year = components.get('year');
   const month = components.get('month');
   const day = components.get('day');
-  return year === null || month === null || day === null || day <= daysInMonth(year, month);
+  if (year === null || month === null || day === null) return 0;
+  // 29 February can be eight years away (2096 to 2104).
+  for (let ahead = 0; ahead <= 8; ahead++) {
+    if (day <= daysInMonth(year + ahead, month)) return ahead;
+  }
+  return 0;
 }
+
+function isDayOfMonth(components: ParsedComponents): boolean {
+  return components.isCertain('month') && components.isCertain('day');
+}
+
+function shiftImpliedYear(components: ParsedComponents | null | undefined, years: number): void {
+  if (components == null || components.isCertain('year')) return;
+  const year = components.get('year');
+  if (year !== null) (components as ParsingComponents).imply('year', year + years);
+}
+
+const RANGE_JOIN = /^\s*(?:to|-|–|until|through|till)\s*$/i;
 
 /**
  * A date without a year that its implied year lacks (29 February) takes the next year that has
- * it; the bundled parser would drop it as no date, or roll it into 1 March.
+ * it, and so does the other end of a range written around it ("Feb 28 - Feb 29"); the bundled
+ * parser would drop it as no date, or roll it into 1 March.
  */
 export const yearWithDay: Refiner = {
-  refine(_context, results) {
+  refine(context, results) {
     for (const result of results) {
-      for (const components of [result.start, result.end]) {
-        if (components == null || components.isCertain('year')) continue;
-        if (!components.isCertain('month') || !components.isCertain('day')) continue;
-        const year = components.get('year');
-        if (year === null) continue;
-        for (let ahead = 1; ahead <= 8 && !isOnCalendar(components); ahead++) {
-          (components as ParsingComponents).imply('year', year + ahead);
-        }
-        if (!isOnCalendar(components)) (components as ParsingComponents).imply('year', year);
+      const years = Math.max(
+        yearsToDay(result.start),
+        result.end == null ? 0 : yearsToDay(result.end),
+      );
+      if (years === 0) continue;
+      shiftImpliedYear(result.start, years);
+      shiftImpliedYear(result.end, years);
+      // The parsers' readings overlap until they are sorted out: any date joined to this one.
+      for (const other of results) {
+        if (other === result || other.end != null || !isDayOfMonth(other.start)) continue;
+        const [first, second] = other.index < result.index ? [other, result] : [result, other];
+        const between = context.text.slice(first.index + first.text.length, second.index);
+        if (RANGE_JOIN.test(between)) shiftImpliedYear(other.start, years);
       }
     }
     return results;
@@ -266,8 +289,9 @@ export const forwardRefiner: Refiner = {
         continue;
       }
       if (start.isCertain('month') && !start.isCertain('year')) {
-        // 29 February can be eight years away (2096 to 2104).
-        for (let step = 0; step < 8 && (dayOf(start) < today || !isOnCalendar(start)); step++) {
+        // Both ends move a year at a time: neither may be left on a day its year lacks.
+        const isOff = () => yearsToDay(start) > 0 || (end != null && yearsToDay(end) > 0);
+        for (let step = 0; step < 8 && (dayOf(start) < today || isOff()); step++) {
           start.imply('year', (start.get('year') ?? 0) + 1);
           if (end != null && !end.isCertain('year')) {
             end.imply('year', (end.get('year') ?? 0) + 1);

@@ -247,6 +247,11 @@ describe('English titles', () => {
     ['leap party 2/29', TUESDAY, '2/29', 'Date', '2028-02-29', null],
     ['leap day dinner Feb 29', LEAP_DAY, 'Feb 29', 'Date', '2028-02-29', null],
     ['next leap party Feb 29', AFTER_LEAP_DAY, 'Feb 29', 'Date', '2032-02-29', null],
+    // A range around it moves with it.
+    ['fair Feb 28 - Feb 29', TUESDAY, 'Feb 28 - Feb 29', 'Date', '2028-02-28', '2028-02-29'],
+    ['fair Feb 28-29', TUESDAY, 'Feb 28-29', 'Date', '2028-02-28', '2028-02-29'],
+    ['next fair Feb 28 - Feb 29', AFTER_LEAP_DAY, 'Feb 28 - Feb 29', 'Date', '2032-02-28', '2032-02-29'],
+    ['fair Feb 29 - Mar 2', TUESDAY, 'Feb 29 - Mar 2', 'Date', '2028-02-29', '2028-03-02'],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
