@@ -49,6 +49,28 @@ describe('NormalInput', () => {
     expect(onChanged).toHaveBeenLastCalledWith('你好');
   });
 
+  // Chrome and Firefox send the Enter that picks a candidate while composing; Safari sends it
+  // just after the composing ended, marked only by its key code.
+  it.each([
+    ['before the composing ends', 'before'],
+    ['just after the composing ends (Safari)', 'after'],
+  ] as const)('the Enter that picks a candidate %s keeps the field open', (_name, order) => {
+    const onSubmit = vi.fn();
+    render(<NormalInput aria-label={`word ${order}`} maxLines={1} onSubmit={onSubmit} />);
+    const input = screen.getByLabelText(`word ${order}`) as HTMLInputElement;
+    act(() => input.focus());
+    fireEvent.compositionStart(input);
+    fireEvent.input(input, { target: { value: 'nihon' } });
+    input.value = '日本';
+    if (order === 'before') fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    fireEvent.compositionEnd(input);
+    if (order === 'after') fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
+    expect([onSubmit.mock.calls, document.activeElement === input]).toEqual([[], true]);
+    fireEvent.input(input, { target: { value: '日本語' } });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 });
+    expect(onSubmit.mock.calls).toEqual([['日本語']]);
+  });
+
   it('reports trimmed text, keeping inner blanks, and submits on losing focus', () => {
     const onChanged = vi.fn();
     const onSubmit = vi.fn();

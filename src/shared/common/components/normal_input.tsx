@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { rem } from '../extension/rem_extension';
 import { getScreenPercentWidth } from '../theme/screen_measures';
+import { isComposingKey } from './composing_key';
 import { Icon } from './icons';
 import { FocusNode, TextEditingController } from './text_editing_controller';
 import { isBlank } from './text_utils';
@@ -173,7 +174,7 @@ export function NormalInput(props: NormalInputProps) {
           {...common}
           onChange={() => {}}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
+            if (event.key === 'Enter' && !isComposingKey(event)) event.currentTarget.blur();
           }}
           style={fieldStyle}
           type={props.obscureText ? 'password' : 'text'}

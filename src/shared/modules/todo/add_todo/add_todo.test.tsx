@@ -200,4 +200,29 @@ describe('the add sheet', () => {
     fireEvent.compositionEnd(input);
     expect(screen.getByTestId('add-todo-send').getAttribute('data-empty')).toBe('false');
   });
+
+  // Chrome and Firefox send the Enter that picks a candidate while composing; Safari sends it
+  // just after the composing ended, marked only by its key code.
+  it.each([
+    ['before the composing ends', 'before'],
+    ['just after the composing ends (Safari)', 'after'],
+  ] as const)('the Enter that picks a candidate %s adds no task', async (_name, order) => {
+    openSheet();
+    const input = screen.getByTestId('add-todo-title') as HTMLInputElement;
+    fireEvent.input(input, { target: { value: 'Buy ' } });
+    fireEvent.compositionStart(input);
+    fireEvent.input(input, { target: { value: 'Buy gyuunyuu' } });
+    input.value = 'Buy 牛乳';
+    await act(async () => {
+      if (order === 'before') fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+      fireEvent.compositionEnd(input);
+      if (order === 'after') fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
+    });
+    expect(added).toEqual([]);
+    fireEvent.input(input, { target: { value: 'Buy 牛乳 and eggs' } });
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 });
+    });
+    expect(added.map((template) => template.title)).toEqual(['Buy 牛乳 and eggs']);
+  });
 });

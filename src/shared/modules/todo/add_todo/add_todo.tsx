@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type FormEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import { isComposingKey } from '../../../common/components/composing_key';
 import { Icon } from '../../../common/components/icons';
 import { imageSourceOf } from '../../../common/components/image_from_uri';
 import { toastError } from '../../../common/components/toast';
@@ -357,7 +358,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
           }}
           onInput={onInput}
           onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.nativeEvent.isComposing || composing.current) return;
+            if (event.key !== 'Enter' || isComposingKey(event) || composing.current) return;
             event.preventDefault();
             void state.addTodo();
           }}

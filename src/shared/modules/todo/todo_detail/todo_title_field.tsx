@@ -1,4 +1,5 @@
 import type { CSSProperties, Ref } from 'react';
+import { isComposingKey } from '../../../common/components/composing_key';
 import { rem } from '../../../common/extension/rem_extension';
 import styles from './todo_title_field.module.css';
 
@@ -51,8 +52,7 @@ export function TodoTitleField(props: TodoTitleFieldProps) {
       onClick={(event) => event.stopPropagation()}
       onFocus={props.onFocus}
       onKeyDown={(event) => {
-        if (event.key !== 'Enter' || event.nativeEvent.isComposing || props.onSubmit === undefined)
-          return;
+        if (event.key !== 'Enter' || isComposingKey(event) || props.onSubmit === undefined) return;
         event.preventDefault();
         props.onSubmit();
       }}
