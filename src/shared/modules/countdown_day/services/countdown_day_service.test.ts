@@ -186,6 +186,22 @@ describe('writing countdown days', () => {
     expect(stored).toMatchObject(entry!.modifyFields!);
   });
 
+  it.each([
+    [
+      'an edit',
+      () =>
+        bed.days.edit({ id: 'c1', title: 'New', priority: 0, reminders: [], loop: Loop.none() }),
+    ],
+    ['a delete', () => bed.days.delete('c1')],
+  ])('%s of a day stamped on a clock ahead of this one is stamped after it', async (_, write) => {
+    // Another device whose clock runs ten minutes ahead stamped the day.
+    await storeDays([testDay('c1', { modifyTime: NOW + 600_000 })]);
+    await write();
+    expect((await bed.days.getCountdownDay('c1'))?.modifyTime).toBe(NOW + 600_001);
+    await vi.waitFor(async () => expect(await journal()).toHaveLength(1), WAIT);
+    expect((await journal())[0]?.modifyFields?.modifyTime).toBe(NOW + 600_001);
+  });
+
   it('the list holds only the live days of the login user, highest key first', async () => {
     await storeDays([
       testDay('low', { priority: 1 }),

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { rem } from '../../../common/extension/rem_extension';
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { failureLogger } from '../../../common/utils/failure_logger';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
@@ -117,7 +118,9 @@ export class CountdownDayService {
       isAllDay: args.isAllDay ?? false,
       loop: (args.loop ?? Loop.none()).toJson(),
       reminders: args.reminders.map((reminder) => reminder.toJson()),
-      modifyTime: this.now(),
+      // After the stored time: a day stamped on a clock ahead of this one (another device's)
+      // would otherwise keep its content over this edit.
+      modifyTime: changeTimeAfter(this.now(), [stored.modifyTime]),
     };
     await writeThenJournal(
       () => this.dao().update(DbFilter.equals('id', args.id), fields),
@@ -129,7 +132,9 @@ export class CountdownDayService {
 
   /** The row stays, marked deleted; its notifications are cancelled. */
   async delete(id: string): Promise<ExecuteResult<number>> {
-    const fields = { modifyTime: this.now(), deleted: 1 };
+    const stored = await this.getCountdownDay(id);
+    const storedTimes = stored === null ? [] : [stored.modifyTime];
+    const fields = { modifyTime: changeTimeAfter(this.now(), storedTimes), deleted: 1 };
     let count = 0;
     await writeThenJournal(
       async () => {
