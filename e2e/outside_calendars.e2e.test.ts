@@ -118,7 +118,7 @@ describe('device calendars', () => {
     await settings.getByRole('switch').click();
     await toastWith(
       page,
-      'Not GrantedCalendarPermission,Please go to the system settings page',
+      'Calendar permission not granted. Please go to the system settings page',
     ).waitFor();
     expect(await settings.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(await settings.getByTestId('local-calendar-account').count()).toBe(0);

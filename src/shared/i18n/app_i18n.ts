@@ -163,3 +163,8 @@ export class AppI18n {
 }
 
 export const appI18n = new AppI18n();
+
+/** "未获得相机权限", "Camera permission not granted": a refused permission in the current language. */
+export function permissionNotGrantedText(name: string): string {
+  return appI18n.appMessages.permission.notGrantedOf.replace('{{name}}', name);
+}

@@ -11,8 +11,8 @@ export class AppMessages {
   };
 
   readonly permission = {
-    notGranted: '未获得',
-    permission: '权限',
+    /** A refused permission by its name, in the language's own word order. */
+    notGrantedOf: '未获得{{name}}权限',
     notification: '通知',
     album: '相册',
     camera: '相机',

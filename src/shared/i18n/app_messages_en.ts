@@ -5,8 +5,7 @@ export class AppMessagesEn extends AppMessages {
   override readonly localeName: string = 'en-US';
 
   override readonly permission = {
-    notGranted: 'Not Granted',
-    permission: 'Permission',
+    notGrantedOf: '{{name}} permission not granted',
     notification: 'Notification',
     album: 'Album',
     camera: 'Camera',

@@ -5,8 +5,7 @@ export class AppMessagesJa extends AppMessages {
   override readonly localeName: string = 'ja-JP';
 
   override readonly permission = {
-    notGranted: '取得できませんでした',
-    permission: '権限',
+    notGrantedOf: '{{name}}の権限を取得できませんでした',
     notification: '通知',
     album: 'アルバム',
     camera: 'カメラ',

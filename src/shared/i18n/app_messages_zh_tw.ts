@@ -5,8 +5,7 @@ export class AppMessagesZhTW extends AppMessages {
   override readonly localeName: string = 'zh-TW';
 
   override readonly permission = {
-    notGranted: '未獲得',
-    permission: '權限',
+    notGrantedOf: '未獲得{{name}}權限',
     notification: '通知',
     album: '相冊',
     camera: '相機',

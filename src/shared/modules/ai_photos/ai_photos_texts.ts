@@ -12,8 +12,6 @@ interface AiPhotosTexts {
   album: string;
   camera: string;
   albumSource: string;
-  notGranted: string;
-  permission: string;
   cancel: string;
   openSettings: string;
   textNotice: string;
@@ -34,8 +32,6 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     album: 'Album',
     camera: 'Camera',
     albumSource: 'Album',
-    notGranted: 'Not Granted',
-    permission: 'Permission',
     cancel: 'Cancel',
     openSettings: 'Please go to the system settings page to turn on permissions',
     textNotice: 'AI recognizes text and generates tasks.',
@@ -54,8 +50,6 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     album: '相册',
     camera: '相机',
     albumSource: '相册',
-    notGranted: '未获得',
-    permission: '权限',
     cancel: '取消',
     openSettings: '请到系统设置页打开权限',
     textNotice: 'AI识别文本，生成任务。',
@@ -74,8 +68,6 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     album: '相簿',
     camera: '相機',
     albumSource: '相冊',
-    notGranted: '未獲得',
-    permission: '權限',
     cancel: '取消',
     openSettings: '請到繫統設置頁打開權限',
     textNotice: 'AI辨識文字，生成任務。',
@@ -94,8 +86,6 @@ const texts: LocalizedTable<AiPhotosTexts> = {
     album: 'アルバム',
     camera: 'カメラ',
     albumSource: 'アルバム',
-    notGranted: '取得できませんでした',
-    permission: '権限',
     cancel: 'キャンセル',
     openSettings: 'システム設定ページで権限を開いてください',
     textNotice: 'AIがテキストを認識し、タスクを生成します。',

@@ -90,7 +90,7 @@ describe('the image tab', () => {
     async (_s, tile, name, permission) => {
       picker.queue.push(new ImagePickerPlatformError('denied'));
       fireEvent.click(screen.getByTestId(tile));
-      await screen.findByText(`Not Granted${name}Permission`);
+      await screen.findByText(`${name} permission not granted`);
       fireEvent.click(
         screen.getByText('Please go to the system settings page to turn on permissions'),
       );

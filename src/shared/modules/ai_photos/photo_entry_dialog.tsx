@@ -8,6 +8,7 @@ import {
 import { showConfirm } from '../../common/components/dialog';
 import { HiddenRouteTitle, RouteDialog } from '../../common/components/route_dialog';
 import { rem } from '../../common/extension/rem_extension';
+import { permissionNotGrantedText } from '../../i18n/app_i18n';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { NavigationContextProvider } from '../../route/navigation_context';
 import { openAppSettings } from '../ai_interact/components/open_app_settings';
@@ -25,7 +26,7 @@ export function showPermissionGuide(context: NavigationContext, source: ImageSou
   void showConfirm({
     context,
     title: name,
-    content: text.notGranted + name + text.permission,
+    content: permissionNotGrantedText(name),
     cancelText: text.cancel,
     confirmText: text.openSettings,
     onConfirm: () => openAppSettings(source === 'camera' ? 'camera' : 'photos'),

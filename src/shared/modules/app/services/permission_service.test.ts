@@ -53,10 +53,10 @@ describe('asking for a permission', () => {
     expect(toastText()).toBeUndefined();
   });
 
-  it('a denied camera in English toasts "Not GrantedCameraPermission" and is recorded', async () => {
+  it('a denied camera in English toasts "Camera permission not granted" and is recorded', async () => {
     appI18n.applyLanguage('en-US');
     expect(await service.checkPermisstion(Permission.camera)).toBe(false);
-    expect(toastText()).toBe('Not GrantedCameraPermission');
+    expect(toastText()).toBe('Camera permission not granted');
     await vi.waitFor(async () => expect(await service.hasManuRecord(Permission.camera)).toBe(true));
     expect(await dictService.findValue('PERMISSION_GOT')).toEqual({ '1': true });
   });
@@ -65,8 +65,8 @@ describe('asking for a permission', () => {
     ['zh-CN', Permission.camera, '未获得相机权限'],
     ['zh-CN', Permission.photos, '未获得对应权限'],
     ['zh-TW', Permission.storage, '未獲得相冊權限'],
-    ['ja-JP', Permission.notification, '取得できませんでした通知権限'],
-    ['en-US', Permission.photosAddOnly, 'Not GrantedAlbumPermission'],
+    ['ja-JP', Permission.notification, '通知の権限を取得できませんでした'],
+    ['en-US', Permission.photosAddOnly, 'Album permission not granted'],
   ])('in %s a refused %i shows %s', async (locale, permission, text) => {
     appI18n.applyLanguage(locale);
     expect(await service.checkPermisstion(permission)).toBe(false);

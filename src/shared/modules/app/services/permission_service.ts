@@ -5,7 +5,7 @@ import {
 } from '../../../../host/permissions';
 import { toastError } from '../../../common/components/toast';
 import { SerialQueue } from '../../../common/utils/serial_queue';
-import { appI18n } from '../../../i18n/app_i18n';
+import { appI18n, permissionNotGrantedText } from '../../../i18n/app_i18n';
 import { setPhotosPermissionCheck } from '../../platform/base_platform';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { deviceService } from './device_service';
@@ -84,8 +84,7 @@ export class PermissionService {
       console.log('>>Error permissionManuRecord: ' + String(error));
     });
     if (status === 'granted') return true;
-    const texts = appI18n.appMessages.permission;
-    toastError(texts.notGranted + this.getPermText(permission) + texts.permission);
+    toastError(permissionNotGrantedText(this.getPermText(permission)));
     return false;
   }
 

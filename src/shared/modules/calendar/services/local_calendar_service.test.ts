@@ -400,7 +400,7 @@ describe('calendar access', () => {
   it('shows the first refusal, later ones only from the switch, and records the request', async () => {
     const service = newService({ ...SEED, granted: false, grantsOnRequest: false });
     const errorText =
-      'error: Not GrantedCalendarPermission,Please go to the system settings page to turn on permissions';
+      'error: Calendar permission not granted. Please go to the system settings page to turn on permissions';
     await service.requestCalPermissions();
     expect(toasts).toEqual([
       'loading: Allow access local calendar, to show local events in Pelnora',
