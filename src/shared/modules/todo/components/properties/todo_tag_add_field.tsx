@@ -2,6 +2,7 @@ import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react
 import { type UseComboboxState, type UseComboboxStateChangeOptions, useCombobox } from 'downshift';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { isComposingKey } from '../../../../common/components/composing_key';
 import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../../common/theme/color_text';
@@ -158,7 +159,8 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
           },
           onKeyDown: (event) => {
             // Enter without a chosen row takes the typed name, as leaving the field does.
-            if (event.key === 'Enter' && highlightedIndex < 0) inputRef.current?.blur();
+            if (event.key !== 'Enter' || isComposingKey(event)) return;
+            if (highlightedIndex < 0) inputRef.current?.blur();
           },
         })}
         aria-label={t.hint}

@@ -157,6 +157,35 @@ describe('the full form of the detail page', () => {
     expect(suggestionNames()).toEqual([]);
   });
 
+  // Chrome and Firefox send the Enter that picks a candidate while composing; Safari sends it
+  // just after the composing ended, marked only by its key code.
+  it.each([
+    ['before the composing ends', 'before'],
+    ['just after the composing ends (Safari)', 'after'],
+  ] as const)('the Enter that picks a candidate %s binds no tag', async (_name, order) => {
+    const { todo, afterTodoChanged } = await renderFullList();
+    act(() => input().focus());
+    fireEvent.compositionStart(input());
+    act(() => fireEvent.change(input(), { target: { value: 'ほーむ' } }));
+    act(() => fireEvent.change(input(), { target: { value: 'ホーム' } }));
+    act(() => {
+      if (order === 'before') fireEvent.keyDown(input(), { key: 'Enter', isComposing: true });
+      fireEvent.compositionEnd(input());
+      if (order === 'after') fireEvent.keyDown(input(), { key: 'Enter', keyCode: 229 });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([document.activeElement === input(), afterTodoChanged.mock.calls.length]).toEqual([
+      true,
+      0,
+    ]);
+    act(() => fireEvent.change(input(), { target: { value: 'ホームワーク' } }));
+    act(() => fireEvent.keyDown(input(), { key: 'Enter', keyCode: 13 }));
+    await waitFor(() => expect(afterTodoChanged).toHaveBeenCalledTimes(1), EDIT_WAIT);
+    const names = database().store.tagStore.tags.map((tag) => tag.name);
+    expect([names.includes('ホーム'), names.includes('ホームワーク')]).toEqual([false, true]);
+    expect(todo.tags).toHaveLength(2);
+  });
+
   /** Names synced in since the tag store was last loaded: the service still refuses them. */
   const syncedName = async () => {
     await tableDao(DatabaseTable.tag).save(tagRow('e1', 'errands'), { id: 'e1' });
