@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserQrScanner } from './qr_scanner';
 
@@ -81,5 +82,65 @@ describe('BrowserQrScanner', () => {
     expect(camera.running()).toBe(1);
     scanner.stop();
     expect(camera.running()).toBe(0);
+  });
+});
+
+/** The RGBA pixels of a QR code of the text: 4 pixels a module, 4 modules of quiet zone. */
+function qrPixels(text: string): { data: Uint8ClampedArray; width: number; height: number } {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const scale = 4;
+  const side = (modules.size + 8) * scale;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / scale) - 4;
+      const column = Math.floor(x / scale) - 4;
+      const isInside = row >= 0 && column >= 0 && row < modules.size && column < modules.size;
+      if (isInside && modules.get(row, column))
+        data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+    }
+  }
+  return { data, width: side, height: side };
+}
+
+/** A page whose canvas hands back the pixels, as a filmed frame of the code would. */
+function filmedFrame(pixels: ReturnType<typeof qrPixels>) {
+  const context = { drawImage: () => {}, getImageData: () => pixels };
+  vi.stubGlobal('document', {
+    createElement: () => ({ width: 0, height: 0, getContext: () => context }),
+  });
+  const video = fakeVideo() as unknown as Record<string, unknown>;
+  video.readyState = 2;
+  video.videoWidth = pixels.width;
+  video.videoHeight = pixels.height;
+  return video as unknown as HTMLVideoElement;
+}
+
+describe('BrowserQrScanner decoding', () => {
+  // Phones without the vendor's detection service list BarcodeDetector but refuse every frame.
+  it('reads the code with its own decoder when the browser detector refuses to run', async () => {
+    const camera = fakeCamera();
+    const refusals: number[] = [];
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        async detect(): Promise<never> {
+          refusals.push(Date.now());
+          throw new DOMException('Barcode detection service unavailable', 'NotSupportedError');
+        }
+      },
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const video = filmedFrame(qrPixels('quorvel://scan?type=scan_login&code=7'));
+    const captured: string[] = [];
+    const scanner = new BrowserQrScanner();
+    const starting = scanner.start(video, (text) => captured.push(text));
+    camera.streams[0]!.grant();
+    await starting;
+    await vi.waitFor(() => expect(captured[0]).toBe('quorvel://scan?type=scan_login&code=7'), {
+      timeout: 3000,
+    });
+    scanner.stop();
+    expect(refusals.length).toBe(1);
   });
 });

@@ -120,8 +120,17 @@ export class BrowserQrScanner implements HostQrScanner {
   private async decode(video: HTMLVideoElement): Promise<string | null> {
     const detector = this.barcodeDetector();
     if (detector !== null) {
-      const codes = await detector.detect(video);
-      return codes[0]?.rawValue ?? null;
+      try {
+        const codes = await detector.detect(video);
+        return codes[0]?.rawValue ?? null;
+      } catch (error) {
+        // Listed but unable to run (a phone without the vendor's detection service): it would
+        // refuse every frame, so jsQR reads from now on.
+        console.log(
+          '[QrScanner] the browser detector failed, jsQR reads instead: ' + String(error),
+        );
+        this.detector = null;
+      }
     }
     this.canvas ??= document.createElement('canvas');
     const canvas = this.canvas;
