@@ -271,6 +271,9 @@ export const yearWithDay: Refiner = {
   },
 };
 
+/** The bundled parser's tag of "end of <month>" and "last day of <period>". */
+const MONTH_END_TAG = 'refiner/ENEndOfPeriodRefiner';
+
 /**
  * A clock time alone is the next one to come, and a date without a year the next such date
  * (today included); the end of a range moves with its start.
@@ -291,8 +294,12 @@ export const forwardRefiner: Refiner = {
       if (start.isCertain('month') && !start.isCertain('year')) {
         // Both ends move a year at a time: neither may be left on a day its year lacks.
         const isOff = () => yearsToDay(start) > 0 || (end != null && yearsToDay(end) > 0);
+        const isMonthEnd = start.tags().has(MONTH_END_TAG);
         for (let step = 0; step < 8 && (dayOf(start) < today || isOff()); step++) {
-          start.imply('year', (start.get('year') ?? 0) + 1);
+          const year = (start.get('year') ?? 0) + 1;
+          start.imply('year', year);
+          // "end of February" is the 28th or the 29th by the year it lands in.
+          if (isMonthEnd) start.assign('day', daysInMonth(year, start.get('month') ?? 1));
           if (end != null && !end.isCertain('year')) {
             end.imply('year', (end.get('year') ?? 0) + 1);
           }

@@ -28,6 +28,7 @@ const MARCH_END = clock('2026-03-31T10:00');
 const YEAR_END = clock('2026-12-31T10:00');
 const LEAP_DAY = clock('2028-02-29T10:00');
 const AFTER_LEAP_DAY = clock('2028-03-10T10:00');
+const BEFORE_LEAP_YEAR = clock('2027-03-10T10:00');
 const SUNDAY = clock('2026-03-15T10:00');
 const SUNDAY_MON = clock('2026-03-15T10:00', 'Asia/Shanghai', 'mon');
 const SATURDAY = clock('2026-03-14T10:00');
@@ -251,6 +252,9 @@ describe('English titles', () => {
     ['fair Feb 28 - Feb 29', TUESDAY, 'Feb 28 - Feb 29', 'Date', '2028-02-28', '2028-02-29'],
     ['fair Feb 28-29', TUESDAY, 'Feb 28-29', 'Date', '2028-02-28', '2028-02-29'],
     ['next fair Feb 28 - Feb 29', AFTER_LEAP_DAY, 'Feb 28 - Feb 29', 'Date', '2032-02-28', '2032-02-29'],
+    // The end of a month already past is that month's last day in the year it moves to.
+    ['taxes by end of February', BEFORE_LEAP_YEAR, 'end of February', 'Date', '2028-02-29', null],
+    ['taxes by end of February', AFTER_LEAP_DAY, 'end of February', 'Date', '2029-02-28', null],
     ['fair Feb 29 - Mar 2', TUESDAY, 'Feb 29 - Mar 2', 'Date', '2028-02-29', '2028-03-02'],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
