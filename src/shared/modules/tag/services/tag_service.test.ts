@@ -280,6 +280,25 @@ describe('editing and deleting tags', () => {
     expect(shown()).toEqual([]);
   });
 
+  it.each([
+    [
+      'a rename',
+      (tag: Tag) => {
+        const edited = tag.clone();
+        edited.name = 'Job';
+        return service.editTag(edited, { name: 'Job' });
+      },
+    ],
+    ['a delete', (tag: Tag) => service.deleteTag(tag)],
+  ])('%s of a tag stamped on a clock ahead of this one is stamped after it', async (_, change) => {
+    // Another device whose clock runs ten minutes ahead stamped the tag.
+    const tag = await stored('w', 'Work', { modifyTime: clock + 600_000 });
+    expect((await change(tag)).error).toBe(0);
+    expect((await db.row(DatabaseTable.tag, 'w'))!.modifyTime).toBe(clock + 600_001);
+    const journal = await db.journal(DatabaseTable.tag);
+    expect(journal.map((one) => one.modifyFields?.modifyTime)).toEqual([clock + 600_001]);
+  });
+
   it('a deleted tag a pull brings back while its journal row is pending still reads', async () => {
     const tag = await stored('w', 'Work', { modifyTime: 1 });
     clock = 7_000;
@@ -331,6 +350,35 @@ it('a delete whose file write failed is carried out by the next tap, tasks inclu
 });
 
 describe('deleting a tag on real tasks', () => {
+  it('a task stamped on a clock ahead of this one loses the tag with a time after its own', async () => {
+    const groups = new GroupService();
+    const group = (await groups.addGroup({ type: GroupType.todo, name: 'Home' })).data!;
+    await groups.refreshAllGroup();
+    // Another member's phone runs ten minutes ahead of this clock.
+    const ahead = Date.now() + 600_000;
+    const task = (id: string, modifyTime: number) =>
+      new Todo({
+        id,
+        userId: ME,
+        groupId: group.id,
+        title: id,
+        tags: ['w'],
+        priority: 1,
+        createTime: 1,
+        modifyTime,
+      }).toJson() as never;
+    await db.put(DatabaseTable.todo, [task('ahead', ahead), task('before', 1)]);
+    await new TagService().deleteTag(await stored('w', 'Work'));
+    for (const id of ['ahead', 'before']) {
+      expect(await db.row(DatabaseTable.todo, id)).toMatchObject({
+        tags: [],
+        modifyTime: ahead + 1,
+      });
+    }
+    await vi.waitFor(async () => expect(await db.journal(DatabaseTable.todo)).toHaveLength(2));
+    for (const row of await db.journal(DatabaseTable.todo)) expect(row.modifyTime).toBe(ahead + 1);
+  });
+
   // Every task of the user's current groups loses the tag, those in the recycle bin too;
   // tasks of a group the user no longer has, and tasks without the tag, stay as they were.
   it('the tag leaves the tasks of the user’s groups, the other tags stay', async () => {

@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { LatestLoad } from '../../../common/utils/latest_load';
 import { SerialQueue } from '../../../common/utils/serial_queue';
@@ -172,7 +173,10 @@ export class TagService {
     if (await this.nameTaken(globalStore.loginUserId, tag.name, tag.id)) {
       return new ExecuteResult(2200);
     }
-    const now = this.now();
+    // After the stored time: a tag stamped on a clock ahead of this one (another device's)
+    // would otherwise keep its name or colour over this edit.
+    const storedTime = stored.modifyTime;
+    const now = changeTimeAfter(this.now(), typeof storedTime === 'number' ? [storedTime] : []);
     tag.modifyTime = now;
     await writeThenJournal(
       () => this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id }),
@@ -184,7 +188,7 @@ export class TagService {
   /** Moves the tag to deleted and takes it off the user's tasks; a deleted tag is left alone. */
   async deleteTag(tag: Tag): Promise<ExecuteResult<Tag>> {
     if (tag.deleted !== 0) return new SuccessExecuteResult(tag);
-    const now = this.now();
+    const now = changeTimeAfter(this.now(), [tag.modifyTime]);
     // The shown tag is marked only once all of it is done: a tap after a failure does it again.
     const deleted = tag.clone();
     deleted.deleted = 1;

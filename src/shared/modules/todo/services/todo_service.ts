@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
@@ -320,7 +321,7 @@ export class TodoService {
   }
 
   private async deleteTodosTagNow(tagId: string): Promise<false | undefined> {
-    const time = this.now();
+    const now = this.now();
     const todos = await this.findTodos(
       DbFilter.and([
         DbFilter.inList('groupId', globalStore.groupStore.groupIds),
@@ -328,6 +329,12 @@ export class TodoService {
       ]),
     );
     if (todos.length === 0) return false;
+    // After the tasks' stored times: one stamped on a clock ahead of this one (another
+    // member's) would otherwise keep the tag.
+    const time = changeTimeAfter(
+      now,
+      todos.map((todo) => todo.modifyTime),
+    );
     // Only the two changed fields are merged: a pull may have stored newer rows since the read.
     const rows = todos.map((todo) => {
       const tags = [...todo.tags];
