@@ -107,7 +107,7 @@ describe('the message centre in Chromium on a phone', () => {
     await messageTab(page, 'Unread (11)').click();
     await messagePage(page).getByRole('button', { name: 'Mark all readed' }).click();
     await messageTab(page, 'Unread (0)').waitFor();
-    await messagePage(page).getByText('NoUnreadMessage').waitFor();
+    await messagePage(page).getByText('No Unread Message').waitFor();
     expect(await messagePage(page).getByRole('button', { name: 'Mark all readed' }).count()).toBe(
       0,
     );
@@ -124,7 +124,7 @@ describe('the message centre in Chromium on a phone', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('Manipulation successful').waitFor({ timeout: 15_000 });
     await messageTab(page, 'Undealt (0)').waitFor();
-    await messagePage(page).getByText('NoUndealtMessage').waitFor();
+    await messagePage(page).getByText('No Undealt Message').waitFor();
 
     await messageTab(page, 'Read').click();
     const answered = shownCards(page).filter({ hasText: 'Bob family' });

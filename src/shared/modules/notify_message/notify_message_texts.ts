@@ -1,3 +1,4 @@
+import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
 
 export interface NotifyMessageTexts {
@@ -6,8 +7,8 @@ export interface NotifyMessageTexts {
   unread: string;
   read: string;
   markAllReaded: string;
-  emptyFirst: string;
-  emptyLast: string;
+  /** What an empty tab says: undealt, unread, then all read messages. */
+  emptyTabs: readonly [string, string, string];
   manipulationTime: string;
   invitationTime: string;
   jobDone: string;
@@ -29,8 +30,7 @@ export const notifyMessageTexts: LocalizedTable<NotifyMessageTexts> = {
     unread: '未读',
     read: '已读',
     markAllReaded: '一键已读',
-    emptyFirst: '没有',
-    emptyLast: '消息',
+    emptyTabs: ['没有待处理消息', '没有未读消息', '没有消息'],
     manipulationTime: '操作时间',
     invitationTime: '邀请时间',
     jobDone: '已处理',
@@ -50,8 +50,7 @@ export const notifyMessageTexts: LocalizedTable<NotifyMessageTexts> = {
     unread: '未讀',
     read: '已讀',
     markAllReaded: '一鍵已讀',
-    emptyFirst: '沒有',
-    emptyLast: '訊息',
+    emptyTabs: ['沒有待處理訊息', '沒有未讀訊息', '沒有訊息'],
     manipulationTime: '操作時間',
     invitationTime: '邀請時間',
     jobDone: '已處理',
@@ -71,8 +70,11 @@ export const notifyMessageTexts: LocalizedTable<NotifyMessageTexts> = {
     unread: '未読',
     read: '読みました',
     markAllReaded: '一括で既読にする',
-    emptyFirst: 'なし',
-    emptyLast: 'メッセージ',
+    emptyTabs: [
+      '未処理のメッセージはありません',
+      '未読のメッセージはありません',
+      'メッセージはありません',
+    ],
     manipulationTime: '操作時間',
     invitationTime: '招待時間',
     jobDone: '処理済み',
@@ -92,8 +94,7 @@ export const notifyMessageTexts: LocalizedTable<NotifyMessageTexts> = {
     unread: 'Unread',
     read: 'Read',
     markAllReaded: 'Mark all readed',
-    emptyFirst: 'No',
-    emptyLast: 'Message',
+    emptyTabs: ['No Undealt Message', 'No Unread Message', 'No Message'],
     manipulationTime: 'Manipulation time',
     invitationTime: 'Invitation time',
     jobDone: 'Job done',
@@ -108,3 +109,8 @@ export const notifyMessageTexts: LocalizedTable<NotifyMessageTexts> = {
     refuseConfirm: 'Refuse this invitation?',
   },
 };
+
+/** The empty text of the tab at `index` (0 undealt, 1 unread, 2 read) in the current language. */
+export function emptyTabText(index: number): string {
+  return appI18n.pick(notifyMessageTexts).emptyTabs[index] ?? '';
+}

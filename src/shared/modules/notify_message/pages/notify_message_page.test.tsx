@@ -148,14 +148,14 @@ describe('tabs', () => {
     await screen.findByRole('tab', { name: 'Undealt (0)' }, WAIT);
     try {
       expect(await within(view()).findByTestId('loading', {}, WAIT)).toBeTruthy();
-      expect(within(view()).queryByText('NoUndealtMessage')).toBeNull();
+      expect(within(view()).queryByText('No Undealt Message')).toBeNull();
     } finally {
       release();
     }
-    expect(await within(view()).findByText('NoUndealtMessage', {}, WAIT)).toBeTruthy();
+    expect(await within(view()).findByText('No Undealt Message', {}, WAIT)).toBeTruthy();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Read' }));
-    expect(await within(view()).findByText('NoMessage', {}, WAIT)).toBeTruthy();
+    expect(await within(view()).findByText('No Message', {}, WAIT)).toBeTruthy();
   });
 
   it('offers "Mark all readed" on the unread tab only while something is unread', async () => {

@@ -16,7 +16,7 @@ import type { ExecuteResult } from '../../common/utils/execute_result';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
 import { NotifyMessageItem } from '../components/notify_message_item';
 import { NotifyMessageQueryType } from '../models/notify_message';
-import { notifyMessageTexts } from '../notify_message_texts';
+import { emptyTabText, notifyMessageTexts } from '../notify_message_texts';
 import { notifyMessageService } from '../services/notify_message_service';
 
 /** Tab index → list: 0 undealt, 1 unread, 2 read. */
@@ -162,9 +162,7 @@ const MessageTabView = observer(function MessageTabView({
   isShown: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const texts = appI18n.pick(notifyMessageTexts);
   const messages = globalStore.notifyMessageStore.messagesOf(tapIndexTypeMap[index]);
-  const label = [texts.undealt, texts.unread, ''][index];
   const onDataStatusChanged = () => state.onDataStatusChanged();
   let content: ReactNode;
   if (messages.length > 0) {
@@ -194,7 +192,7 @@ const MessageTabView = observer(function MessageTabView({
       </div>
     );
   } else {
-    content = <DataEmpty text={texts.emptyFirst + label + texts.emptyLast} />;
+    content = <DataEmpty text={emptyTabText(index)} />;
   }
   return (
     <div
