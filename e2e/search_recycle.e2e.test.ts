@@ -55,7 +55,7 @@ describe('the search page', () => {
     await expect.poll(() => searchResultTitles(page)).toEqual(['Buy milk']);
 
     await typeSearch(page, 'zebra');
-    await page.getByText('Not found"zebra"Matched results').waitFor();
+    await page.getByText('No results matched "zebra"').waitFor();
   });
 });
 

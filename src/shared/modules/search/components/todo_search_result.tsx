@@ -9,7 +9,7 @@ import { TodoItemParentPage } from '../../todo/components/todo_item/todo_item_pa
 import { TodoListWrapper } from '../../todo/components/todo_list/todo_list_wrapper';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
-import { searchText } from '../search_texts';
+import { notFoundText, searchText } from '../search_texts';
 
 export interface TodoSearchResultProps {
   todoWrappers: readonly TodoWrapper[];
@@ -70,7 +70,6 @@ export function SearchTodoList(props: TodoSearchResultProps) {
 /** What a search found, or the "not found" line naming the query. */
 export function TodoSearchResult(props: TodoSearchResultProps) {
   if (props.todoWrappers.length === 0) {
-    const text = searchText();
     return (
       <div
         data-testid="search-not-found"
@@ -91,7 +90,7 @@ export function TodoSearchResult(props: TodoSearchResultProps) {
             overflowWrap: 'anywhere',
           }}
         >
-          {`${text.notFound}"${props.highlightText}"${text.matchedResults}`}
+          {notFoundText(props.highlightText)}
         </span>
       </div>
     );

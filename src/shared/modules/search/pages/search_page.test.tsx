@@ -60,7 +60,7 @@ describe('the search page', () => {
   });
 
   it.each([
-    ['nothing found names the query', 'zebra', 'Not found"zebra"Matched results', null],
+    ['nothing found names the query', 'zebra', 'No results matched "zebra"', null],
     ['only cancelled tasks found show two empty sections', 'cancelled', null, 'Completed (0)'],
     ['finished tasks are counted', 'done', null, 'Completed (1)'],
   ])('%s', async (_case, keyword, notFound, section) => {
