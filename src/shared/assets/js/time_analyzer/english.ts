@@ -133,6 +133,39 @@ const monthEnd: Refiner = {
   },
 };
 
+const END_OF_WEEK = /\b(this|last|past|next)\s*week$/i;
+
+/**
+ * "end of this week", "last day of next week": the bundled parser ends every week on Saturday;
+ * the week is the chosen one, so from Monday it ends on Sunday.
+ */
+const weekEnd: Refiner = {
+  refine(context, results) {
+    const clock = clockOf(context);
+    const today = startOfDay(clock.wallMs);
+    for (const result of results) {
+      if (!result.start.tags().has('refiner/ENEndOfPeriodRefiner')) continue;
+      const word = END_OF_WEEK.exec(result.text)?.[1];
+      if (word === undefined) continue;
+      const lastWeekday = clock.weekStart === 'mon' ? 0 : 6;
+      const days = daysToWeekday(
+        wallFields(today).weekday,
+        lastWeekday,
+        WEEK_WORDS[word.toLowerCase()],
+        clock.weekStart,
+      );
+      const f = wallFields(today + days * MS_PER_DAY);
+      const start = result.start as ParsingComponents;
+      start.assign('year', f.year);
+      start.assign('month', f.month);
+      start.assign('day', f.day);
+      start.delete('weekday');
+      start.imply('weekday', f.weekday);
+    }
+    return results;
+  },
+};
+
 /** The "at" of "lunch at noon" belongs to the phrase, as the bundled parser takes it for "at 3". */
 const leadingAt: Refiner = {
   refine(context, results) {
@@ -150,6 +183,6 @@ const leadingAt: Refiner = {
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
   english.refiners.unshift(weekReading, monthEnd, yearWithDay);
-  english.refiners.push(dropNonTimes, leadingAt, bareHours, dropVague, forwardRefiner);
+  english.refiners.push(dropNonTimes, leadingAt, bareHours, weekEnd, dropVague, forwardRefiner);
   return new Chrono(english);
 }

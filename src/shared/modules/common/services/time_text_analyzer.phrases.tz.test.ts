@@ -185,6 +185,11 @@ describe('week words follow the first day of the week', () => {
     ['这周日', SATURDAY_MON, '这周日', 'Date', '2026-03-15', null],
     ['下周日', SATURDAY_MON, '下周日', 'Date', '2026-03-22', null],
     ['this sunday', SATURDAY_MON, 'this sunday', 'Date', '2026-03-15', null],
+    // The end of a week is its last day: Saturday, or Sunday in weeks from Monday.
+    ['end of this week', SUNDAY, 'end of this week', 'Date', '2026-03-21', null],
+    ['end of this week', SUNDAY_MON, 'end of this week', 'Date', '2026-03-15', null],
+    ['end of next week', SATURDAY_MON, 'end of next week', 'Date', '2026-03-22', null],
+    ['end of last week', SUNDAY_MON, 'end of last week', 'Date', '2026-03-08', null],
     ['本周六', SATURDAY_MON, '本周六', 'Date', '2026-03-14', null],
   ])('%s (%#)', async (...testCase) => {
     await expectPhrase(...testCase);
