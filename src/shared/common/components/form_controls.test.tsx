@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRemScreenWidthForTest } from '../extension/rem_extension';
 import { CircularInput } from './circular_input';
@@ -31,6 +32,12 @@ describe('text fields', () => {
     );
   });
 });
+
+/** Keeps each reported text and hands it back as the field's default value. */
+function NameKeepingOwner() {
+  const [name, setName] = useState('');
+  return <NormalInput aria-label="kept" defaultValue={name} maxLines={1} onChanged={setName} />;
+}
 
 describe('NormalInput', () => {
   it('reports nothing while an input method composes, then the committed word once', () => {
@@ -124,6 +131,18 @@ describe('NormalInput', () => {
     expect((screen.getByLabelText('c') as HTMLTextAreaElement).value).toBe('b');
     unmount();
     expect(controller.isDisposed).toBe(false);
+  });
+
+  it('an owner that keeps each reported text as its defaultValue keeps the blanks being typed', () => {
+    render(<NameKeepingOwner />);
+    const input = screen.getByLabelText('kept') as HTMLInputElement;
+    // A word erased back to its blank, then a suggestion taken with the blank after it.
+    const typed = ['Work', 'Work ', 'Work C', 'Work ', 'Work H', 'Work Home '];
+    const shown = typed.map((text) => {
+      fireEvent.input(input, { target: { value: text } });
+      return input.value;
+    });
+    expect(shown).toEqual(typed);
   });
 });
 

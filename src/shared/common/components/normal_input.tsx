@@ -60,7 +60,10 @@ export function NormalInput(props: NormalInputProps) {
   }
   if (previousDefault.current !== props.defaultValue) {
     previousDefault.current = props.defaultValue;
-    controller.text = props.defaultValue ?? '';
+    const given = props.defaultValue ?? '';
+    // An owner handing back the trimmed text just reported keeps the blanks being typed, or a
+    // word erased back to its space would take the space with it.
+    if (given !== controller.text.trim()) controller.text = given;
   }
 
   useEffect(() => controller.addListener(redraw), [controller]);
