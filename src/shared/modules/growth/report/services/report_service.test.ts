@@ -108,6 +108,16 @@ describe('the finished tasks of a period', () => {
       rate: 100,
     },
     {
+      name: 'a finished sub-task that starts in the period as its finished parent does',
+      todos: [
+        open('p', { state: TodoStateValue.done, finishTime: at(20, 9) }),
+        open('p1', { parentId: 'p', state: TodoStateValue.done, finishTime: at(20, 9) }),
+      ],
+      tree: [['p', ['p1']]],
+      count: 2,
+      rate: 100,
+    },
+    {
       name: 'the newest finish first, deleted tasks and other days left out',
       todos: [
         done('early', { finishTime: at(20, 7) }),

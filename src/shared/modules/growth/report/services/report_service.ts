@@ -256,7 +256,14 @@ export class ReportService {
         ),
       );
       const childrenMap = await this.deps.getTodosChildrenMap(all.map((todo) => todo.id));
-      for (const todo of all) total += 1 + (childrenMap.get(todo.id)?.length ?? 0);
+      // A sub-task that starts in the period itself is read twice, as a task and as a child;
+      // it is still one task of the period.
+      const counted = new Set<string>();
+      for (const todo of all) {
+        counted.add(todo.id);
+        for (const child of childrenMap.get(todo.id) ?? []) counted.add(child.id);
+      }
+      total = counted.size;
 
       const roots = finished.filter((todo) => isEmpty(todo.parentId?.trim()));
       const rootIds = new Set(roots.map((todo) => todo.id));
