@@ -532,6 +532,46 @@ describe('records and presets', () => {
     ]);
   });
 
+  it.each([
+    ['a score change', (id: string) => rewardService.updateRewardRecord(id, 6)],
+    ['a delete', (id: string) => rewardService.deleteRewardRecord(id)],
+    [
+      'a withdrawal of a reopened task',
+      () => rewardService.deleteRewardRecordsBatch([{ todoId: 't1', rewardUserId: 'm1' }]),
+    ],
+  ])(
+    '%s: a record stamped on a clock ahead of this one changes with a time after its own',
+    async (_, change) => {
+      // The other parent's phone runs ten minutes ahead of this clock.
+      const id = await putRecord('m1', a.grant, 1, {
+        modifyTime: NOW + 600_000,
+        source: 'todo',
+        referTableId: 't1',
+      });
+      await change(id);
+      expect((await recordRow(id))?.modifyTime).toBe(NOW + 600_001);
+      const journal = (await journalRows()).filter((row) => row.queryTableId === id);
+      expect(journal.map((row) => row.modifyFields?.modifyTime)).toEqual([NOW + 600_001]);
+    },
+  );
+
+  it('a preset change and delete of a preset stamped ahead are stamped after it', async () => {
+    const rule = await rewardService.createRewardRule('Bed made', 'm1', 3, a.grant);
+    await tableDao(DatabaseTable.reward_rule).save(
+      { ...rule.toJson(), modifyTime: NOW + 600_000 },
+      { id: rule.id },
+    );
+    await rewardService.updateRewardRule('Bed made twice', rule.id, 4);
+    expect(await tableDao(DatabaseTable.reward_rule).findById(rule.id)).toMatchObject({
+      modifyTime: NOW + 600_001,
+    });
+    await rewardService.deleteRewardRule(rule.id);
+    expect(await tableDao(DatabaseTable.reward_rule).findById(rule.id)).toMatchObject({
+      deleted: 1,
+      modifyTime: NOW + 600_002,
+    });
+  });
+
   it('a change of a missing preset is refused rather than leaving a half row', async () => {
     const thrown = await rewardService.updateRewardRule('x', 'ghost', 1).catch((error) => error);
     expect((thrown as ExecuteResult).error).toBe(1001);

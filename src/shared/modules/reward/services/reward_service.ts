@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
@@ -152,6 +153,17 @@ export function scoreGroups(
 
 function refused(): ExecuteResult {
   return new ExecuteResult(NOT_ALLOWED);
+}
+
+/**
+ * The time of a change of stored records: after their own times, since a record stamped on a
+ * clock ahead of this one (another family member's phone) would otherwise stay as it was.
+ */
+function changeTimeAfterRecords(records: readonly RewardRecord[]): number {
+  return changeTimeAfter(
+    Date.now(),
+    records.map((record) => record.modifyTime),
+  );
 }
 
 /**
@@ -321,26 +333,27 @@ export class RewardService {
   async updateRewardRule(description: string, id: string, score: number): Promise<void> {
     await this.changeOwnRule(id, {
       rewardScore: Math.trunc(score),
-      modifyTime: Date.now(),
       rewardDescription: description,
     });
   }
 
   async deleteRewardRule(id: string): Promise<void> {
-    await this.changeOwnRule(id, { deleted: 1, modifyTime: Date.now() });
+    await this.changeOwnRule(id, { deleted: 1 });
   }
 
   /**
-   * Merges the changes into a live preset of the user's own member and journals them. A
-   * missing preset is refused rather than created from the partial map.
+   * Merges the changes, with the time of the change, into a live preset of the user's own
+   * member and journals them. A missing preset is refused rather than created from the partial
+   * map.
    */
-  private async changeOwnRule(id: string, changes: Record<string, unknown>): Promise<void> {
+  private async changeOwnRule(id: string, fields: Record<string, unknown>): Promise<void> {
     const rule = await this.ruleDao.findOne(
       DbFilter.and([DbFilter.equals('id', id), live()]),
       RewardRules.fromJson,
     );
     if (rule === null) throw new ExecuteResult(MISSING);
     if (!(await this.isOwnUser(rule.rewardUserId))) throw refused();
+    const changes = { ...fields, modifyTime: changeTimeAfter(Date.now(), [rule.modifyTime]) };
     await this.ruleDao.save(changes, { id });
     await modifyRecorderService.updateRewardRule(id, { ...changes });
   }
@@ -415,7 +428,7 @@ export class RewardService {
     const found = await this.findLiveRecords(id);
     if (found.length === 0) throw new Error(REWARD_RECORD_MISSING);
     await this.checkRecordRight(found[0]!.rewardUserId);
-    const changes = { score: Math.trunc(score), modifyTime: Date.now() };
+    const changes = { score: Math.trunc(score), modifyTime: changeTimeAfterRecords(found) };
     await this.recordDao.save(changes, { id });
     await modifyRecorderService.updateRewardRecord(id, { ...changes });
     await this.refreshScore(found[0]!.rewardUserId);
@@ -427,7 +440,7 @@ export class RewardService {
     for (const rewardUserId of new Set(found.map((record) => record.rewardUserId))) {
       await this.checkRecordRight(rewardUserId);
     }
-    const changes = { deleted: 1, modifyTime: Date.now() };
+    const changes = { deleted: 1, modifyTime: changeTimeAfterRecords(found) };
     for (const record of found) {
       await this.recordDao.save(changes, { id: record.id });
       await modifyRecorderService.updateRewardRecord(record.id, { ...changes });
@@ -481,7 +494,7 @@ export class RewardService {
       RewardRecord.fromJson,
     );
     if (found.length === 0) return;
-    const now = Date.now();
+    const now = changeTimeAfterRecords(found);
     const changes = found.map((record) => ({
       referTableId: ids.get(record.referTableId!)!,
       modifyTime: now,
@@ -511,7 +524,7 @@ export class RewardService {
     );
     const found = await this.recordDao.find(DbFilter.or(pairs), RewardRecord.fromJson);
     if (found.length === 0) return;
-    const now = Date.now();
+    const now = changeTimeAfterRecords(found);
     const changes = { deleted: 1, modifyTime: now };
     const ids = found.map((record) => record.id);
     await this.recordDao.update(DbFilter.inList('id', ids), changes);
