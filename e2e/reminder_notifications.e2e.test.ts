@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addTaskBySheet } from './support/add_task_steps';
-import { type AppSession, screenshot } from './support/app';
+import { type AppSession, baseUrl, screenshot } from './support/app';
 import { answerConsent, tapEnterButton } from './support/launch_guide_steps';
 import { row, waitForHome } from './support/list_steps';
 import {
@@ -15,6 +15,7 @@ import { topPage, waitForTopPage } from './support/shell_steps';
 // 09:58 in Shanghai, the zone the browser runs in.
 const START = new Date('2030-03-04T09:58:00+08:00');
 const TEN = new Date('2030-03-04T10:00:00+08:00');
+const TEN_FIVE = new Date('2030-03-04T10:05:00+08:00');
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -61,5 +62,32 @@ describe('task reminders as notifications', () => {
       .toBe(`/todoDetail/${id}`);
     await screenshot(page, 'reminder-notification-opened');
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a notice refused while the permission was taken back leaves the later ones scheduled', async () => {
+    app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
+    const { page, context } = app;
+    await waitForTopPage(page, '/launchGuide');
+    await tapEnterButton(page, 'Start Pelnora');
+    await answerConsent(page, 'Agree');
+    await waitForHome(page);
+    await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
+    await addTaskBySheet(page, 'Call Bob at 10:05am', '10:05');
+    await expect
+      .poll(() => scheduledTitles(page), { timeout: 15_000 })
+      .toEqual(['Call Ann', 'Call Bob']);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    // Taken back in the site settings while the app runs: the 10:00 notice cannot be shown.
+    await context.clearPermissions();
+    await moveClockTo(page, TEN, -1000);
+    await expect.poll(() => scheduledTitles(page), { timeout: 10_000 }).toEqual(['Call Bob']);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    await context.grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
+    await moveClockTo(page, TEN_FIVE, -1000);
+    await expect.poll(() => scheduledTitles(page), { timeout: 10_000 }).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await shownNotifications(page)).toEqual(['Call Bob']);
   });
 });

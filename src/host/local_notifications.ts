@@ -304,7 +304,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
       await database.delete('schedule', entry.id);
       // An entry missed while no tab of the app ran is not shown late; one that came due
       // while the first reading of the schedule was still under way is.
-      if (entry.at >= this.startedAt) await this.show(entry);
+      if (entry.at < this.startedAt) continue;
+      // A notice the browser refuses (the permission taken back) must not leave the later
+      // entries without a timer.
+      await this.show(entry).catch((error: unknown) => {
+        console.log('>>notification not shown: ' + String(error));
+      });
     }
     if (next === Number.POSITIVE_INFINITY) return;
     this.timer = setTimeout(() => this.arm(), Math.min(next - now, MAX_TIMER_MS));
