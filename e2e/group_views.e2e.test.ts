@@ -170,7 +170,7 @@ describe('group views in Chromium on a phone', () => {
     const dialog = page.locator('[data-testid="dialog"]');
     await expect
       .poll(() => dialog.textContent())
-      .toContain('Confirm to join【Bob family】share by？');
+      .toContain('Confirm to join the share of【Bob family】?');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     try {
       await joinPage.waitFor({ state: 'detached', timeout: 15_000 });

@@ -171,7 +171,7 @@ describe('sharing a group between two users in Chromium on a phone', () => {
     await joinPage.getByRole('button', { name: 'Join the sharing group now' }).click();
     await expect
       .poll(() => dialog(page).textContent())
-      .toContain('Confirm to join【Family】share by？');
+      .toContain('Confirm to join the share of【Family】?');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await joinPage.waitFor({ state: 'detached', timeout: 20_000 });
     expect(shareWorldOf(service.state).groups.get('fam')?.members.get(bobId)?.role).toBe('member');

@@ -33,8 +33,8 @@ import { joinByLinkService } from '../services/join_by_link_service';
 
 export const joinTexts: LocalizedTable<{
   reminder: string;
-  confirmBefore: string;
-  confirmAfter: string;
+  /** The question before joining; {{name}} is the group's name. */
+  confirmJoin: string;
   joining: string;
   joined: string;
   title: string;
@@ -51,8 +51,7 @@ export const joinTexts: LocalizedTable<{
 }> = {
   'zh-CN': {
     reminder: '提示',
-    confirmBefore: '确定加入',
-    confirmAfter: '的共享吗',
+    confirmJoin: '确定加入【{{name}}】的共享吗？',
     joining: '加入中',
     joined: '加入成功，加载数据中',
     title: '任务协作邀请',
@@ -69,8 +68,7 @@ export const joinTexts: LocalizedTable<{
   },
   'zh-TW': {
     reminder: '提示',
-    confirmBefore: '確定加入',
-    confirmAfter: '的共享嗎',
+    confirmJoin: '確定加入【{{name}}】的共享嗎？',
     joining: '加入中',
     joined: '加入成功，載入資料中',
     title: '任務協作邀請',
@@ -87,8 +85,7 @@ export const joinTexts: LocalizedTable<{
   },
   'ja-JP': {
     reminder: 'リマインド',
-    confirmBefore: '参加を確認',
-    confirmAfter: 'の共有ですか',
+    confirmJoin: '【{{name}}】の共有に参加しますか？',
     joining: '参加中',
     joined: '参加が成功しました。データを読み込んでいます',
     title: 'タスク共同作業の招待',
@@ -105,8 +102,7 @@ export const joinTexts: LocalizedTable<{
   },
   'en-US': {
     reminder: 'Reminder',
-    confirmBefore: 'Confirm to join',
-    confirmAfter: 'share by',
+    confirmJoin: 'Confirm to join the share of【{{name}}】?',
     joining: 'Joining',
     joined: 'Join successful, loading data',
     title: 'Task Collaboration Invitation',
@@ -122,6 +118,11 @@ export const joinTexts: LocalizedTable<{
     notNow: 'Not join for now',
   },
 };
+
+/** The question before joining the group named `groupName`, in the current language. */
+export function joinQuestion(groupName: string): string {
+  return appI18n.pick(joinTexts).confirmJoin.replace('{{name}}', () => groupName);
+}
 
 const AFTER_JOIN_MS = 1000;
 const ROUTE_VALUE = new RegExp(`^[${ROUTE_PARAM_CHARS}]+$`);
@@ -237,10 +238,7 @@ export class JoinByLinkPageState {
       return;
     }
     const texts = appI18n.pick(joinTexts);
-    const isConfirmed = await deps.confirm(
-      texts.reminder,
-      `${texts.confirmBefore}【${this.groupName}】${texts.confirmAfter}？`,
-    );
+    const isConfirmed = await deps.confirm(texts.reminder, joinQuestion(this.groupName));
     deps.logEvent('join_by_link__join__confirm', isConfirmed);
     if (!isConfirmed) return;
     const closeJoining = deps.toastLoading(`${texts.joining}...`);

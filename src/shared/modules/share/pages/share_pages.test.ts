@@ -17,7 +17,7 @@ import { ShareDataModel } from '../models/share_data_model';
 import { ShareInviteCode } from '../models/share_invite_code';
 import { ShareUserModel } from '../models/share_user_model';
 import { shareService } from '../services/share_service';
-import { defaultJoinDeps, JoinByLinkPageState } from './join_by_link_page';
+import { defaultJoinDeps, JoinByLinkPageState, joinQuestion } from './join_by_link_page';
 import { removeShareUser, ShareMembersState } from './share_members_component';
 
 const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
@@ -325,7 +325,7 @@ describe('joining through a link', () => {
     expect(events).toEqual([
       'join_by_link__init_data',
       'join_by_link__init_result=true',
-      'ask: Confirm to join【Family】share by？',
+      'ask: Confirm to join the share of【Family】?',
       'join_by_link__join__confirm=true',
       'loading: Joining...',
       'join_by_link__join__result=true',
@@ -396,6 +396,16 @@ describe('joining through a link', () => {
     expect(events.some((event) => event.startsWith('open'))).toBe(false);
   });
 
+  it.each([
+    ['zh-CN', '确定加入【Family】的共享吗？'],
+    ['zh-TW', '確定加入【Family】的共享嗎？'],
+    ['ja-JP', '【Family】の共有に参加しますか？'],
+    ['en-US', 'Confirm to join the share of【Family】?'],
+  ])('the join question reads in %s as %s', (language, question) => {
+    appI18n.applyLanguage(language);
+    expect(joinQuestion('Family')).toBe(question);
+  });
+
   it('logged out: no server call; declined: nothing joined', async () => {
     const code = openLink();
     as(null);
@@ -405,7 +415,7 @@ describe('joining through a link', () => {
     events = [];
     await joinState(code, null, false).join();
     expect(events).toEqual([
-      'ask: Confirm to join【】share by？',
+      'ask: Confirm to join the share of【】?',
       'join_by_link__join__confirm=false',
     ]);
     expect(served.service.control.requestsTo('/share/join/joinin')).toEqual([]);
