@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { isComposingKey } from './composing_key';
 
 export interface ChipsInputProps<T> {
   initialValue: readonly T[];
@@ -95,6 +96,7 @@ export function ChipsInput<T>(props: ChipsInputProps<T>) {
               }}
               onFocus={() => setFocused(true)}
               onKeyDown={(event) => {
+                if (isComposingKey(event)) return;
                 if (event.key === 'Backspace' && text === '' && chips.length > 0) {
                   remove(chips[chips.length - 1]);
                 }
