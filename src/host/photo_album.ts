@@ -3,14 +3,22 @@ export interface HostPhotoAlbum {
   saveImage(bytes: Uint8Array, quality: number, name: string): Promise<Record<string, unknown>>;
 }
 
-/** The image type of encoded bytes by their signature; PNG when unknown. */
-export function imageMimeTypeOf(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'image/gif';
-  if (bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
+function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
+  return signature.every((byte, index) => bytes[offset + index] === byte);
+}
+
+/** The image type of encoded bytes by their signature; null for bytes that are no picture. */
+export function imageMimeTypeOf(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'image/gif';
+  if (
+    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
+    startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)
+  ) {
     return 'image/webp';
   }
-  return 'image/png';
+  return null;
 }
 
 function fileNameFor(name: string, mimeType: string): string {
@@ -27,6 +35,8 @@ function fileNameFor(name: string, mimeType: string): string {
 export class BrowserPhotoAlbum implements HostPhotoAlbum {
   async saveImage(bytes: Uint8Array, _quality: number, name: string) {
     const type = imageMimeTypeOf(bytes);
+    // An album takes only pictures: an empty download or an error page is refused, not saved.
+    if (type === null) return { isSuccess: false, errorMessage: 'not a picture' };
     const fileName = fileNameFor(name, type);
     const file = new File([bytes as BlobPart], fileName, { type });
     const isTouch = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
