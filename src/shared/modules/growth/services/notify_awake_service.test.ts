@@ -6,6 +6,9 @@ import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
 import { AppStore } from '../../app/stores/app_store';
 import { resetBuildSettings, setBuildSettingsForTest } from '../../common/config/build_settings';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { NotifyDataType } from '../../notify/model/notify_data_type';
+import { NotifyRecord } from '../../notify/model/notify_record';
 import { NotifyRecorder } from '../../notify/services/notify_recorder';
 import {
   DAY,
@@ -205,5 +208,22 @@ describe('the re-engagement notices', () => {
       NOW + DAY + 2_000 + 40 * DAY,
     ]);
     expect(await storedRows()).toEqual([1, 2]);
+  });
+
+  it('leave a task reminder that took over a stored id after a restart', async () => {
+    await bed.service.addNotifies([
+      new NotifyRecord({
+        id: 5,
+        dataType: NotifyDataType.todo,
+        notifyDateTime: QTZDateTime.fromMillisecond(NOW + DAY),
+        title: '买牛奶',
+        body: '',
+        createTime: QTZDateTime.fromMillisecond(NOW),
+      }),
+    ]);
+    await dictService.saveOne(GROWTH_NOTIFY_AWAKE_IDS_KEY, [5]);
+    await runToEnd();
+    expect(scheduleCalls()).not.toContain('cancel 5');
+    expect(await storedRows()).toContain(5);
   });
 });

@@ -84,7 +84,11 @@ export class NotifyAwakeService {
     const notify = this.deps.notify();
     const previousIds = storedIds(await dict.findValue<unknown>(GROWTH_NOTIFY_AWAKE_IDS_KEY, []));
     if (previousIds.length > 0) {
-      await notify.deleteNotifies(await recorder.findByIds(previousIds));
+      // Ids kept here can be handed out again after a restart; only growth rows are ours.
+      const previous = await recorder.findByIds(previousIds);
+      await notify.deleteNotifies(
+        previous.filter((record) => record.dataType === NotifyDataType.growth),
+      );
     }
     // The old rows are gone before the shared counter hands out the new ids.
     const firstId = await recorder.getNextNotifyId();

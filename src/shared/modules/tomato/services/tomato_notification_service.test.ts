@@ -3,6 +3,9 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { NotifyDataType } from '../../notify/model/notify_data_type';
+import { NotifyRecord } from '../../notify/model/notify_record';
 import { NOW, type NotifyTestBed, openNotifyTestBed } from '../../notify/testing/notify_test_setup';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
@@ -99,5 +102,25 @@ it('empties a list naming ids without rows and cancels nothing', async () => {
   await dictService.saveOne(TOMATO_NOTIFY_FINISH_IDS, [901, 902]);
   await app.notification.clearNotification();
   expect(bed.notifications.calls.filter((call) => call.startsWith('cancel'))).toEqual([]);
+  expect(await storedIds()).toEqual([]);
+});
+
+it('leaves a task reminder that took over a stored id after a restart', async () => {
+  const app = focusApp();
+  const id = await bed.recorder.getNextNotifyId();
+  await bed.service.addNotifies([
+    new NotifyRecord({
+      id,
+      dataType: NotifyDataType.todo,
+      notifyDateTime: QTZDateTime.fromMillisecond(NOW + 30 * MIN),
+      title: 'Buy milk',
+      body: '',
+      createTime: QTZDateTime.fromMillisecond(NOW),
+    }),
+  ]);
+  await dictService.saveOne(TOMATO_NOTIFY_FINISH_IDS, [id]);
+  await app.notification.clearNotification();
+  expect(bed.notifications.calls).not.toContain(`cancel ${id}`);
+  expect(await rowIds()).toEqual([id]);
   expect(await storedIds()).toEqual([]);
 });

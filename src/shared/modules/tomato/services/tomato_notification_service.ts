@@ -95,8 +95,8 @@ export class TomatoNotificationService {
       createTime: QTZDateTime.fromMillisecond(now),
     });
     await this.notify().addNotifies([record]);
-    // Stored even when the record was dropped for lying in the past: nothing harms, and the
-    // next clear finds no row for it.
+    // Stored even when the record was dropped for lying in the past: the next clear finds no
+    // focus row for it.
     await dictService.saveOne(TOMATO_NOTIFY_FINISH_IDS, [id]);
   }
 
@@ -106,7 +106,10 @@ export class TomatoNotificationService {
       ? stored.filter((id): id is number => typeof id === 'number' && Number.isInteger(id))
       : [];
     if (ids.length === 0) return;
-    const records = await this.recorder.findByIds(ids);
+    // An id kept here can be handed out again after a restart; only a focus row is ours.
+    const records = (await this.recorder.findByIds(ids)).filter(
+      (record) => record.dataType === NotifyDataType.tomato,
+    );
     if (records.length > 0) {
       const cutoff = this.now() + JUST_SHOWN_MS;
       const later = records.filter(
