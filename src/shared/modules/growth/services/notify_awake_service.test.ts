@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { AppLocale } from '../../../i18n/app_locale';
@@ -6,7 +7,6 @@ import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
 import { AppStore } from '../../app/stores/app_store';
 import { resetBuildSettings, setBuildSettingsForTest } from '../../common/config/build_settings';
-import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { NotifyDataType } from '../../notify/model/notify_data_type';
 import { NotifyRecord } from '../../notify/model/notify_record';
 import { NotifyRecorder } from '../../notify/services/notify_recorder';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
-import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { NotifyDataType } from '../../notify/model/notify_data_type';
 import { NotifyRecord } from '../../notify/model/notify_record';
 import { NOW, type NotifyTestBed, openNotifyTestBed } from '../../notify/testing/notify_test_setup';
