@@ -400,7 +400,7 @@ describe('a device clock behind the one that started or paused the session', () 
     ['a pause counts no focus time', [], pause, { finishedDuration: 0, pauseDuration: 0 }],
     ['a stop counts no focus time', [], giveUp, { finishedDuration: 0, pauseDuration: 0 }],
     ['a resume counts no pause', [pause], resume, { finishedDuration: 0, pauseDuration: 0 }],
-  ])('%s below zero', async (_, before, tap, expected) => {
+  ])('%s below zero and is stamped after the stored rows', async (_, before, tap, expected) => {
     at(10 * MIN);
     const first = startApp();
     const tomato = await first.service.addTomato(1_500_000, null, TomatoTimerType.down);
@@ -410,11 +410,18 @@ describe('a device clock behind the one that started or paused the session', () 
     const second = startApp();
     await second.service.refresh();
     expect(second.store.getTomatoFinishedTime()).toBe(0);
+    const stepsBefore = await stepRows(tomato.id);
     await tap(second, tomato.id);
     expect(await tomatoRow(tomato.id)).toMatchObject(expected);
+    // Stamped after the rows' own times, so the next sync keeps this change.
+    expect((await tomatoRow(tomato.id))?.modifyTime).toBeGreaterThan(10 * MIN + NOW);
     for (const step of await stepRows(tomato.id)) {
       expect(step.finishedDuration).toBeGreaterThanOrEqual(0);
       expect(step.pauseDuration).toBeGreaterThanOrEqual(0);
+      const old = stepsBefore.find((one) => one.id === step.id);
+      if (old !== undefined && old.endTime !== step.endTime) {
+        expect(step.modifyTime).toBeGreaterThan(old.modifyTime as number);
+      }
     }
     second.service.dispose();
   });

@@ -1,6 +1,7 @@
 import { hostWakeLock } from '../../../../host/wake_lock';
 import { toastError } from '../../../common/components/toast';
 import { EventBusUtils, type EventSubscription } from '../../../common/event_bus/event_bus_utils';
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { SerialQueue } from '../../../common/utils/serial_queue';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -357,7 +358,7 @@ export class TomatoService {
     // would otherwise take focus time off the session.
     step.finishedDuration = Math.max(0, end - step.startTime);
     step.endTime = step.startTime + step.finishedDuration;
-    step.modifyTime = now;
+    step.modifyTime = changeTimeAfter(now, [step.modifyTime]);
     await this.storeStep(step, ['endTime', 'finishedDuration']);
     return step;
   }
@@ -427,7 +428,7 @@ export class TomatoService {
       }
       tomato.status = status;
       changed.push('status');
-      tomato.modifyTime = now;
+      tomato.modifyTime = changeTimeAfter(now, [tomato.modifyTime]);
       await this.storeTomato(tomato, changed);
     }
     await this.refresh();
@@ -474,7 +475,7 @@ export class TomatoService {
       else length = total - earlier;
       last.finishedDuration = Math.max(0, length);
       last.endTime = last.startTime + last.finishedDuration;
-      last.modifyTime = now;
+      last.modifyTime = changeTimeAfter(now, [last.modifyTime]);
       await this.storeStep(last, ['finishedDuration', 'endTime']);
       credited += last.finishedDuration;
     }
@@ -483,7 +484,7 @@ export class TomatoService {
     tomato.pauseDuration = sumOf(steps.map((step) => step.pauseDuration));
     if (!isUp) tomato.finishedDuration = tomato.estimateDuration;
     else tomato.finishedDuration = total ?? credited;
-    tomato.modifyTime = now;
+    tomato.modifyTime = changeTimeAfter(now, [tomato.modifyTime]);
     // The credited time is journaled too: a pull landing before the push would otherwise lay
     // the server's old durations over the local row.
     await this.storeTomato(tomato, [
@@ -516,7 +517,7 @@ export class TomatoService {
     tomato.endTime = step !== null && (step.endTime ?? 0) >= 1 ? step.endTime : null;
     tomato.status = TomatoStatus.abandoned;
     tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
-    tomato.modifyTime = now;
+    tomato.modifyTime = changeTimeAfter(now, [tomato.modifyTime]);
     await this.storeTomato(tomato, ['endTime', 'status', 'finishedDuration', 'modifyTime']);
     await this.refresh();
     return tomato;
@@ -537,7 +538,7 @@ export class TomatoService {
       await this.addTomatoStep(tomato, { startTime: now });
     }
     tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
-    tomato.modifyTime = now;
+    tomato.modifyTime = changeTimeAfter(now, [tomato.modifyTime]);
     await this.storeTomato(tomato, ['todoId', 'finishedDuration']);
     await this.refresh();
     return tomato;
@@ -551,7 +552,9 @@ export class TomatoService {
   }
 
   async deleteTomato(id: string): Promise<number> {
-    const fields = { modifyTime: this.now(), deleted: 1 };
+    const stored = await this.getTomato(id);
+    const storedTimes = stored === null ? [] : [stored.modifyTime];
+    const fields = { modifyTime: changeTimeAfter(this.now(), storedTimes), deleted: 1 };
     const changed = await this.tomatoDao().update(DbFilter.equals('id', id), fields);
     if (changed > 0) await modifyRecorderService.updateTomato(id, fields);
     return changed;
