@@ -153,6 +153,7 @@ describe('the calendar page', () => {
     await addSheet(page).waitFor();
     expect(await titleText(page).textContent()).toBe('2025-03');
     const panel = dayPanel(page);
+    expect(await page.getByRole('dialog', { name: 'Tasks of the day' }).count()).toBe(1);
     expect(await panel.getByTestId('day-todo-list-date').textContent()).toBe('03-14');
     await panel.getByTestId('todo-title').filter({ hasText: 'Ides' }).waitFor();
     expect(await dayCell(page, '2025-3', '2025-3-14').getAttribute('data-selected')).toBe('true');

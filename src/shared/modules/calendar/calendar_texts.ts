@@ -23,6 +23,8 @@ interface CalendarTexts {
   finishedColor: string;
   /** Read aloud for the drawer. */
   drawerLabel: string;
+  /** Read aloud for the sheet of a day's tasks. */
+  dayPanelLabel: string;
   /** The provisional block a tap on free time of the time line places. */
   newTaskBlock: string;
   /** Read aloud for the icon buttons of the page. */
@@ -49,6 +51,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: '隐藏已完成',
     finishedColor: '显示“已完成”颜色',
     drawerLabel: '日历设置',
+    dayPanelLabel: '当天的任务',
     newTaskBlock: '点击添加任务',
     modeButtonLabel: '切换日历模式',
     refreshLabel: '刷新',
@@ -71,6 +74,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: '隱藏已完成',
     finishedColor: '顯示「已完成」顏色',
     drawerLabel: '日曆設定',
+    dayPanelLabel: '當天的任務',
     newTaskBlock: '點選新增任務',
     modeButtonLabel: '切換日曆模式',
     refreshLabel: '重新整理',
@@ -93,6 +97,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: '"完了"を隠す',
     finishedColor: '"完了"色の表示',
     drawerLabel: 'カレンダー設定',
+    dayPanelLabel: 'その日のタスク',
     newTaskBlock: 'タスクを追加するにはクリック',
     modeButtonLabel: 'カレンダーモードを切り替え',
     refreshLabel: '更新',
@@ -115,6 +120,7 @@ const texts: LocalizedTable<CalendarTexts> = {
     hideCompleted: 'Hide Completed',
     finishedColor: 'Finished Task Color',
     drawerLabel: 'Calendar settings',
+    dayPanelLabel: 'Tasks of the day',
     newTaskBlock: 'Click for new task',
     modeButtonLabel: 'Switch calendar mode',
     refreshLabel: 'Refresh',

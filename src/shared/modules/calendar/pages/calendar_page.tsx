@@ -56,7 +56,7 @@ function openDayPanel(context: NavigationContext, date: QTZDateTime): void {
       enableDrag
       isDismissible
       keepAboveKeyboard={false}
-      label="day-todo-list"
+      label={calendarText().dayPanelLabel}
       maxHeightPercent={1}
     >
       <DayPanelInSheet onAdd={() => openAddFromPanel(context, date)} />
