@@ -407,7 +407,9 @@ export class CommonSearchService {
   getUndoneRepeatTodoWrappersWithThirdPartyFromCache(query: TodoFilterQuery): TodoWrapper[] {
     const store = globalStore.todoStore;
     const inGroups = (wrappers: readonly TodoWrapper[], groupIds: readonly string[]) => {
-      if (groupIds.length === 0) return [...wrappers];
+      if (groupIds.length === 0 && !todoFilterService.isEveryGroupHidden(query)) {
+        return [...wrappers];
+      }
       const set = new Set(groupIds);
       return wrappers.filter((wrapper) => wrapper.todo !== null && set.has(wrapper.todo.groupId));
     };

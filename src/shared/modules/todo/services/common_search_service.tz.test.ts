@@ -259,6 +259,18 @@ describe('series lookups and cache', () => {
       ids(service.getUndoneRepeatTodoWrappersWithThirdPartyFromCache(new TodoFilterQuery(args)));
     expect(read({})).toEqual(['T', 'S']);
     expect(read({ groupIds: ['g1'] })).toEqual(['S']);
+    // Every group hidden: "All Groups" offers none of their series.
+    const groups = database.store.groupStore.sourceGroups;
+    setTestGroups(
+      database.store,
+      groups.map((group) => Object.assign(group.clone(), { hide: true })),
+    );
+    try {
+      expect(read({})).toEqual([]);
+      expect(read({ groupIds: ['g1'] })).toEqual(['S']);
+    } finally {
+      setTestGroups(database.store, groups);
+    }
     expect(read({ keyword: ' (PLANTS). ' })).toEqual(['S']);
     expect(read({ keyword: 'p.ants' })).toEqual([]);
     expect(read({ allIdsOfTagChecked: [['a'], ['c']] })).toEqual(['T']);

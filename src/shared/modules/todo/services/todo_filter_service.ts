@@ -75,7 +75,9 @@ export class TodoFilterService {
       list.push(DbFilter.equals('state', getTodoStateValue(query.state)));
     }
     const groupIds = this.getGroupIds(query);
-    if (groupIds.length > 0) list.push(DbFilter.inList('groupId', groupIds));
+    if (groupIds.length > 0 || this.isEveryGroupHidden(query)) {
+      list.push(DbFilter.inList('groupId', groupIds));
+    }
     if (query.onlyRepeat) {
       list.push(
         DbFilter.or([
@@ -137,6 +139,20 @@ export class TodoFilterService {
       ]);
     }
     return null;
+  }
+
+  /**
+   * True when the query covers the visible groups and the user has groups but every one is
+   * hidden: it covers none of them then, not every task stored on the device (those of hidden
+   * groups and of other accounts). A user without any group still gets no group condition.
+   */
+  isEveryGroupHidden(query: TodoFilterQuery): boolean {
+    return (
+      query.groupIds.length === 0 &&
+      query.useSmartGroup &&
+      globalStore.smartGroupIdsWithThirdParty.length === 0 &&
+      globalStore.groupIdsWithThirdParty.length > 0
+    );
   }
 
   /** The chosen groups with all groups below them; else the visible or all groups. */

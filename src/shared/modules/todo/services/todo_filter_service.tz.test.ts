@@ -331,6 +331,25 @@ describe('filter building on a real table', () => {
     }
   });
 
+  it('every group hidden: "All Groups" holds none of their tasks, nor any task left outside them', async () => {
+    const groups = store.groupStore.sourceGroups;
+    setTestGroups(
+      store,
+      groups.map((group) => {
+        const hidden = group.clone();
+        hidden.hide = true;
+        return hidden;
+      }),
+    );
+    try {
+      expect(await idsOf({})).toEqual([]);
+      expect(await idsOf({ useSmartGroup: false })).toContain('hidden');
+      expect(await idsOf({ groupIds: ['g2'] })).toEqual(['hidden']);
+    } finally {
+      setTestGroups(store, groups);
+    }
+  });
+
   describe('whose tasks the task setting shows', () => {
     const settings: [TodoEnforcerType, string[]][] = [
       [TodoEnforcerType.all, ['mine', 'mineForOther', 'other', 'otherForMe', 'otherForU10']],
