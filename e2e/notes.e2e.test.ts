@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, screenshot } from './support/app';
 import { swipeAction } from './support/drawer_steps';
 import { toastWith } from './support/login_steps';
-import { noteEditorBody } from './support/note_editor_steps';
+import { noteEditorBody, noteEditorText, noteEditorTitle } from './support/note_editor_steps';
 import {
   addNote,
   folderCount,
@@ -224,6 +224,41 @@ describe('the notes tab', () => {
     await toastWith(page, 'Recycle bin cleared').waitFor();
     await bin.getByTestId('recycle-empty').waitFor();
     expect(await bin.getByTestId('recycle-clear').count()).toBe(0);
+  });
+
+  // Safari sends the Enter that picks an input-method candidate just after the composing
+  // ended, marked only by key code 229.
+  it('the Enter that picks a candidate in the title keeps the rest of the word in the title', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await openNewNote(page);
+    const scope = topPage(page);
+    await noteEditorTitle(scope).click();
+    const keys = await app.context.newCDPSession(page);
+    await keys.send('Input.imeSetComposition', {
+      text: 'にほん',
+      selectionStart: 3,
+      selectionEnd: 3,
+    });
+    await keys.send('Input.insertText', { text: '日本' });
+    await keys.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key: 'Enter',
+      code: 'Enter',
+      windowsVirtualKeyCode: 229,
+    });
+    await page.keyboard.type('語');
+    expect(await noteEditorTitle(scope).inputValue()).toBe('日本語');
+    expect(await noteEditorText(scope)).toBe('');
+    // A plain Enter still moves on to the text.
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        noteEditorBody(scope).evaluate((body) => body.ownerDocument.activeElement === body),
+      )
+      .toBe(true);
+    await page.keyboard.type('Text');
+    await expect.poll(() => noteEditorText(scope)).toBe('Text');
   });
 
   it('asks a logged-out user to log in when the list is pulled down', async () => {

@@ -3,6 +3,7 @@ import { Editor, type JSONContent } from '@tiptap/core';
 import TextAlign from '@tiptap/extension-text-align';
 import { Markdown } from '@tiptap/markdown';
 import StarterKit from '@tiptap/starter-kit';
+import { isComposingKey } from '../../../../common/components/composing_key';
 import {
   isNoteEditorCall,
   NOTE_EDITOR_TAG,
@@ -68,7 +69,7 @@ titleField.addEventListener('input', () => {
 });
 titleField.addEventListener('keydown', (event) => {
   // Enter leaves the title for the text.
-  if (event.key === 'Enter' && !event.isComposing) {
+  if (event.key === 'Enter' && !isComposingKey(event)) {
     event.preventDefault();
     editor.commands.focus('start');
   }
