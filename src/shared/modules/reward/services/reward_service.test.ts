@@ -114,6 +114,31 @@ describe('the task road through the edit service', () => {
     expect(journal[1]!.modifyFields).toEqual({ deleted: 1, modifyTime: NOW + 1000 });
   });
 
+  it('finished again after a withdrawal stamped on a clock ahead, the stars come back after it', async () => {
+    await putMember('m1', 'u1');
+    await rewardService.refreshMain();
+    // The other parent's phone, ten minutes ahead, reopened the task and withdrew the stars.
+    await putRecord('m1', 'accrue', 3, {
+      id: recordId,
+      source: 'todo',
+      referTableId: 't',
+      deleted: 1,
+      modifyTime: NOW + 600_000,
+    });
+    await storeTodos([testTodo({ id: 't', title: 'Dishes', rewardUserId: 'm1', rewardScore: 3 })]);
+    expect((await editService().editState('t', TodoStateValue.done)).error).toBe(0);
+    expect(await recordRow(recordId)).toMatchObject({
+      deleted: 0,
+      createTime: NOW,
+      modifyTime: NOW + 600_001,
+    });
+    const journal = (await journalRows()).filter((row) => row.queryTableId === recordId);
+    expect(journal.map((row) => [row.modifyTime, row.modifyFields?.modifyTime])).toEqual([
+      [NOW + 600_001, NOW + 600_001],
+    ]);
+    expect(member('m1')?.totalScore).toBe(3);
+  });
+
   it('a member not loaded in the store books nothing', async () => {
     await putMember('m1', 'u1');
     await storeTodos([testTodo({ id: 't', rewardUserId: 'm1', rewardScore: 3 })]);

@@ -470,10 +470,18 @@ export class RewardService {
    */
   async addRewardRecordBatch(records: readonly RewardRecord[]): Promise<void> {
     if (records.length === 0) return;
-    const rows = records.map((record) => record.toJson() as unknown as DbRowInput);
     const ids = records.map((record) => record.id);
+    // A record withdrawn on a clock ahead of this one would otherwise stay withdrawn.
+    const stored = await this.recordDao.findByIds(ids, (row) => row.modifyTime);
+    const modifyTime = changeTimeAfter(
+      records[0]!.modifyTime,
+      stored.filter((time): time is number => typeof time === 'number'),
+    );
+    const rows = records.map(
+      (record) => ({ ...record.toJson(), modifyTime }) as unknown as DbRowInput,
+    );
     await this.recordDao.saveAll(rows, ids);
-    await modifyRecorderService.multiUpdateRewardRecords(ids, records[0]!.modifyTime, {
+    await modifyRecorderService.multiUpdateRewardRecords(ids, modifyTime, {
       modifyFieldsList: rows,
     });
     await this.refreshScores(records.map((record) => record.rewardUserId));
