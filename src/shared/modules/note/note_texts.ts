@@ -31,6 +31,8 @@ interface NoteTexts {
   /** Accessible names of icon buttons. */
   moreLabel: string;
   infoLabel: string;
+  /** Read aloud for the editor's frame. */
+  editorLabel: string;
   addLabel: string;
 }
 
@@ -63,6 +65,7 @@ const texts: LocalizedTable<NoteTexts> = {
     loadingComplete: '加载完成',
     moreLabel: '更多',
     infoLabel: '笔记信息',
+    editorLabel: '笔记编辑器',
     addLabel: '新建笔记',
   },
   'zh-TW': {
@@ -93,6 +96,7 @@ const texts: LocalizedTable<NoteTexts> = {
     loadingComplete: '載入完成',
     moreLabel: '更多',
     infoLabel: '筆記資訊',
+    editorLabel: '筆記編輯器',
     addLabel: '新增筆記',
   },
   'ja-JP': {
@@ -123,6 +127,7 @@ const texts: LocalizedTable<NoteTexts> = {
     loadingComplete: '読み込み完了',
     moreLabel: 'その他',
     infoLabel: 'ノート情報',
+    editorLabel: 'ノートエディター',
     addLabel: 'ノートを追加',
   },
   'en-US': {
@@ -154,6 +159,7 @@ const texts: LocalizedTable<NoteTexts> = {
     loadingComplete: 'Loading complete',
     moreLabel: 'More',
     infoLabel: 'Note details',
+    editorLabel: 'Note editor',
     addLabel: 'New note',
   },
 };

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLinkOpener } from '../../../common/utils/launch_uri';
+import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
 import { LoginUser } from '../../user/login_user';
 import { openStandInEditorPage } from '../testing/stand_in_editor_page';
@@ -32,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  appI18n.applyLanguage('en-US');
   setLinkOpener(undefined);
   vi.useRealTimers();
 });
@@ -63,6 +65,17 @@ describe('the content rule', () => {
 });
 
 describe('the note editor in its frame', () => {
+  it.each([
+    ['zh-CN', '笔记编辑器'],
+    ['zh-TW', '筆記編輯器'],
+    ['ja-JP', 'ノートエディター'],
+    ['en-US', 'Note editor'],
+  ])('is named in %s as %s', async (locale, name) => {
+    appI18n.applyLanguage(locale);
+    const { view } = await openEditor();
+    expect(view.container.querySelector('iframe')?.getAttribute('title')).toBe(name);
+  });
+
   it('sends the parameters, then the document, after the page loads', async () => {
     const { page } = await openEditor({ oldContent: 'a\n\nb', initTitle: 'T', autoFocus: false });
     expect(page.calls()).toEqual([

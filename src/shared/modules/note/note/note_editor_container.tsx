@@ -7,6 +7,7 @@ import { deviceService } from '../../app/services/device_service';
 import { buildEnv } from '../../common/config/build_env';
 import { hostsManager } from '../../common/services/hosts_manager_service';
 import { systemTextScale } from '../../webview/web_view_navigation';
+import { noteText } from '../note_texts';
 import {
   isNoteEditorReport,
   NOTE_EDITOR_PAGE_PATH,
@@ -152,7 +153,7 @@ export function NoteEditorContainer(props: NoteEditorContainerProps) {
         sandbox="allow-scripts allow-same-origin"
         src={NOTE_EDITOR_PAGE_PATH}
         style={{ flex: 1, width: '100%', minHeight: 0, border: 0, display: 'block' }}
-        title="note-editor"
+        title={noteText().editorLabel}
       />
     </div>
   );
