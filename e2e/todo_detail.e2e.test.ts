@@ -104,6 +104,55 @@ describe('the task detail page in Chromium on a phone', () => {
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
+  it("a sub-task's page over its parent's shows and stores only its own task, and back again", async () => {
+    app = await openHome('/?hostBridge=test');
+    const { page } = app;
+    const parentId = await addTask(page, 'Alpha');
+    await openDetailFromList(page, 'Alpha');
+    const add = detailPage(page).getByTestId('sub-todo-add-field');
+    await add.click();
+    await add.fill('Beta');
+    await add.press('Enter');
+    await expect.poll(() => subTaskTitles(page)).toEqual(['Beta']);
+    // Typed and never confirmed when the sub-task's page opens over it.
+    await detailPage(page).getByTestId('todo-detail-title').fill('Alpha typed');
+    await subTaskRow(page, 'Beta').getByTestId('sub-todo-open').click();
+    await expect.poll(() => detailPage(page).getAttribute('data-todo-id')).not.toBe(parentId);
+    const child = detailPage(page);
+    const childId = (await child.getAttribute('data-todo-id')) ?? '';
+    await child.getByTestId('todo-detail-body').waitFor();
+    expect(await child.getByTestId('todo-detail-title').inputValue()).toBe('Beta');
+    expect(await child.getByTestId('sub-todo-item').count()).toBe(0);
+    expect(await child.getByTestId('todo-detail-parent-title').textContent()).toBe('Alpha typed');
+
+    await child.getByTestId('todo-detail-title').fill('Beta typed');
+    const tagField = child.getByTestId('todo-tag-input');
+    await tagField.click();
+    await tagField.fill('Errand');
+    await tagField.press('Enter');
+    await expect.poll(() => child.getByTestId('todo-tag-list').textContent()).toContain('Errand');
+    // The parent's title leads back to the page below, which shows its own task again.
+    await child.getByTestId('todo-detail-parent-title').click();
+    await waitForTopPage(page, `/todoDetail/${parentId}`);
+    const parent = detailPage(page);
+    await expect.poll(() => subTaskTitles(page)).toEqual(['Beta typed']);
+    expect(await parent.getByTestId('todo-detail-title').inputValue()).toBe('Alpha typed');
+    expect(await parent.getByTestId('todo-tag-list').textContent()).not.toContain('Errand');
+
+    await subTaskRow(page, 'Beta typed').getByTestId('sub-todo-open').click();
+    await waitForTopPage(page, `/todoDetail/${childId}`);
+    await expect
+      .poll(() => detailPage(page).getByTestId('todo-detail-title').inputValue())
+      .toBe('Beta typed');
+    expect(await detailPage(page).getByTestId('todo-tag-list').textContent()).toContain('Errand');
+    await page.goBack();
+    await waitForTopPage(page, `/todoDetail/${parentId}`);
+    await page.goBack();
+    await waitForTopPage(page, '/');
+    await item(page, 'Alpha typed').waitFor();
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
   it('a task of a group where the user only reads shows everything and changes nothing', async () => {
     run = await openAppWithService('/login');
     const { page } = run.app;
