@@ -157,6 +157,22 @@ describe('AccountVerify', () => {
     expect(record.sent).toHaveLength(2);
   });
 
+  // A hidden page or a sleeping phone holds the timer back; the countdown follows the clock.
+  it.each([
+    ['30 s away', 30_000, 1, '29 s'],
+    ['5 min away: the tap sends a new code', 5 * 60_000, 2, '59 s'],
+  ])('back after %s, before the held-back step', async (_, awayMs, sent, shownAfterStep) => {
+    vi.useFakeTimers({ now: new Date('2026-03-09T10:00:00Z') });
+    const record = recorded();
+    renderForm(record);
+    await act(async () => fireEvent.click(sendButton()));
+    vi.setSystemTime(Date.now() + awayMs);
+    await act(async () => fireEvent.click(sendButton()));
+    expect(record.sent).toHaveLength(sent);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(sendButton().textContent).toBe(shownAfterStep);
+  });
+
   it('a refused request shows its message, starts no countdown and may be retried at once', async () => {
     let refusals = 1;
     const record = recorded({

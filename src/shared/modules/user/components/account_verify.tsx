@@ -119,7 +119,8 @@ export function AccountVerify(props: AccountVerifyProps) {
   const [codeController] = useState(() => new TextEditingController());
   /** The seconds shown while counting; null shows "Send Code". */
   const [shownSeconds, setShownSeconds] = useState<number | null>(null);
-  const countdown = useRef(CODE_COUNTDOWN_SECONDS);
+  /** When another code may be asked for; null while no countdown runs. */
+  const countdownEnd = useRef<number | null>(null);
   const countdownTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isMounted = useRef(true);
   const latest = useRef({ props, deps, accountType, countryCode });
@@ -138,23 +139,26 @@ export function AccountVerify(props: AccountVerifyProps) {
     latest.current.props.onChangeAccount(accountFullValue(type, code, accountController.text));
   };
 
+  const isCountingDown = () => countdownEnd.current !== null && Date.now() < countdownEnd.current;
+
+  // The seconds left come from the clock: a hidden page or a sleeping phone holds timers back.
   const refreshCountdown = () => {
     if (!isMounted.current) return;
-    if (countdown.current < 1) {
+    const left = countdownEnd.current === null ? 0 : countdownEnd.current - Date.now();
+    if (left <= 0) {
       countdownTimer.current = null;
-      countdown.current = CODE_COUNTDOWN_SECONDS;
+      countdownEnd.current = null;
       setShownSeconds(null);
       return;
     }
-    setShownSeconds(countdown.current);
-    countdown.current -= 1;
-    countdownTimer.current = setTimeout(refreshCountdown, 1000);
+    setShownSeconds(Math.ceil(left / 1000));
+    countdownTimer.current = setTimeout(refreshCountdown, left % 1000 || 1000);
   };
 
   // A second tap before the answer would have a second code sent, with a second success.
   const oneAtATime = useOneAtATime();
   const getVerifyCode = async () => {
-    if (countdown.current !== CODE_COUNTDOWN_SECONDS) return;
+    if (isCountingDown()) return;
     const { deps: current, accountType: type, countryCode: code } = latest.current;
     const account = accountFullValue(type, code, accountController.text);
     if (account === '') {
@@ -172,9 +176,10 @@ export function AccountVerify(props: AccountVerifyProps) {
     current.logEvent('user_register_getCaptcha_result', 1);
     current.toastSuccess(appI18n.pick(loginTexts).codeSent);
     // A countdown already running is not started a second time.
-    if (countdownTimer.current === null && countdown.current === CODE_COUNTDOWN_SECONDS) {
-      refreshCountdown();
-    }
+    if (isCountingDown()) return;
+    if (countdownTimer.current !== null) clearTimeout(countdownTimer.current);
+    countdownEnd.current = Date.now() + CODE_COUNTDOWN_SECONDS * 1000;
+    refreshCountdown();
   };
 
   const isPhone = accountType === AccountType.phone;
