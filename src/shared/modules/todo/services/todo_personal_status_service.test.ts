@@ -9,7 +9,11 @@ import type { GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ModifyRecord, ModifyType } from '../../sync/model/modify_record';
 import { LOCAL_USER, LoginUser } from '../../user/login_user';
-import { createReminderUseableMark, createTodoStatusId } from '../model/todo_personal_status';
+import {
+  createReminderUseableMark,
+  createTodoStatusId,
+  TodoPersonalStatus,
+} from '../model/todo_personal_status';
 import { Reminder } from '../store/reminder';
 import {
   journalRows,
@@ -132,6 +136,27 @@ describe('todoRemindMarkReaded', () => {
     expect(called).toBe(false);
     expect(refreshes).toBe(0);
     expect(await statusRows()).toEqual([]);
+  });
+
+  it('a row stamped on the user’s other device, whose clock runs ahead, is written after it', async () => {
+    const todo = sharedTask();
+    await tableDao(DatabaseTable.todo_personal_status).save(
+      new TodoPersonalStatus({
+        id: createTodoStatusId('shared'),
+        userId: 'u1',
+        todoId: 'shared',
+        reminders: [],
+        nextRemindTime: 0,
+        reminderUseableMark: createReminderUseableMark(todo),
+        modifyTime: 1_700_000_600_000,
+      }).toJson() as never,
+      { id: createTodoStatusId('shared') },
+    );
+    await service.todoRemindMarkReaded(todo, () => {}, { nextRemindTime: SNOOZE });
+    const [row] = await statusRows();
+    expect(row).toMatchObject({ nextRemindTime: SNOOZE, modifyTime: 1_700_000_600_001 });
+    const [journal] = await journalRowsWhenCount(1);
+    expect(journal?.modifyFields?.modifyTime).toBe(1_700_000_600_001);
   });
 
   it('keeps two users of one shared task apart', async () => {

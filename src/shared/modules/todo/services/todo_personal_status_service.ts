@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -123,7 +124,9 @@ export class TodoPersonalStatusService {
       reminders: kept,
       nextRemindTime: options.nextRemindTime ?? 0,
       reminderUseableMark: createReminderUseableMark(todo),
-      modifyTime: this.now(),
+      // After the stored row's time: one stamped on a clock ahead of this one (the user's other
+      // device) would otherwise keep its marks and snooze over these.
+      modifyTime: changeTimeAfter(this.now(), status === undefined ? [] : [status.modifyTime]),
     });
     const json = row.toJson();
     await this.statusDao().save(json as unknown as DbRowInput, { id: row.id });
