@@ -1,5 +1,15 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { type IframeWebViewCallbacks, IframeWebViewController } from '../../../host/web_view';
+import { appI18n } from '../../i18n/app_i18n';
+import type { LocalizedTable } from '../../i18n/app_locale';
+
+/** Read aloud for a frame whose owner gives it no name. */
+const frameNames: LocalizedTable<string> = {
+  'zh-CN': '网页',
+  'zh-TW': '網頁',
+  'ja-JP': 'ウェブページ',
+  'en-US': 'Web page',
+};
 
 /** Pages may not navigate the app itself; everything else a page needs stays allowed. */
 const SANDBOX =
@@ -36,7 +46,7 @@ export function WebViewFrame(props: WebViewFrameProps) {
       ref={ref}
       sandbox={SANDBOX}
       style={{ border: 'none', width: '100%', height: '100%', display: 'block', ...props.style }}
-      title={props.title ?? 'web'}
+      title={props.title ?? appI18n.pick(frameNames)}
     />
   );
 }

@@ -6,6 +6,7 @@ import {
   renderWithKitHosts,
   resetKitHosts,
 } from '../../common/components/kit_test_support';
+import { appI18n } from '../../i18n/app_i18n';
 import { WebViewPage } from './web_view_page';
 
 function pageWith(args: Record<string, string>) {
@@ -36,6 +37,20 @@ describe('web page frame', () => {
     expect(screen.getByTestId('app-bar-title').textContent).toBe('Loading');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.getByTestId('web-view').querySelector('iframe')).toBeTruthy();
+  });
+
+  it.each([
+    ['zh-CN', '网页'],
+    ['zh-TW', '網頁'],
+    ['ja-JP', 'ウェブページ'],
+    ['en-US', 'Web page'],
+  ])('the web view is named in %s as %s', (locale, name) => {
+    renderWithKitHosts();
+    appI18n.applyLanguage(locale);
+    render(pageWith({ url: 'https://example.org/' }));
+    expect(screen.getByTestId('web-view').querySelector('iframe')?.getAttribute('title')).toBe(
+      name,
+    );
   });
 
   it('appbar=false: the full-screen page with a floating back button and no title', () => {

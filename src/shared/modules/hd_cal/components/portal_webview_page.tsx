@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { isWebAddress, PostMessageRelayWebView } from '../../../../host/relay_web_view';
+import { hdCalPortalTexts } from '../hd_cal_texts';
 import { type PortalWebviewProps, PortalWebviewState } from './portal_webview_state';
 
 /** Pages may not navigate the app itself; a portal keeps its scripts, forms and cookies. */
@@ -54,7 +55,7 @@ export function PortalWebviewPage(props: PortalWebviewProps & { url: string }) {
         display: 'block',
         background: '#FFFFFF',
       }}
-      title="portal"
+      title={hdCalPortalTexts().title}
     />
   );
 }
