@@ -41,9 +41,8 @@ export async function handOverLocalUserRows<T extends { id: string; userId: stri
     rows.map(spec.write),
     rows.map((row) => row.id),
   );
-  const stored = new Set(newIds.values());
-  const replaced = oldIds.filter((id) => !stored.has(id));
-  if (replaced.length > 0) await rowDao.delete(DbFilter.inList('id', replaced));
+  // Their journal rows next, the logged-out rows last: a cut before the removal leaves them
+  // for the next login to move again, and one after it has nothing left to hand over.
   const journal = await modifyRecordDao.find(
     DbFilter.and([
       DbFilter.equals('queryTable', spec.table),
@@ -52,13 +51,17 @@ export async function handOverLocalUserRows<T extends { id: string; userId: stri
     ]),
     ModifyRecord.fromJson,
   );
-  if (journal.length === 0) return;
-  for (const record of journal) {
-    record.queryTableId = newIds.get(record.queryTableId)!;
-    if (record.userId === LOCAL_USER) record.userId = loginUserId;
+  if (journal.length > 0) {
+    for (const record of journal) {
+      record.queryTableId = newIds.get(record.queryTableId)!;
+      if (record.userId === LOCAL_USER) record.userId = loginUserId;
+    }
+    await modifyRecordDao.saveAll(
+      journal.map((record) => record.toJson() as unknown as DbRowInput),
+      journal.map((record) => record.id),
+    );
   }
-  await modifyRecordDao.saveAll(
-    journal.map((record) => record.toJson() as unknown as DbRowInput),
-    journal.map((record) => record.id),
-  );
+  const stored = new Set(newIds.values());
+  const replaced = oldIds.filter((id) => !stored.has(id));
+  if (replaced.length > 0) await rowDao.delete(DbFilter.inList('id', replaced));
 }

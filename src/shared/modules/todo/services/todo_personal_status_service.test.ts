@@ -302,6 +302,25 @@ describe('loginClean', () => {
     expect(moved).toEqual([[createTodoStatusId('shared'), 'u1']]);
   });
 
+  it('a move cut before its journal rows follow is finished after a restart, nothing left behind', async () => {
+    store.userStore.setUser(new LoginUser());
+    await service.todoRemindMarkReaded(sharedTask(), () => {});
+    await journalRowsWhenCount(1);
+    logInAs(store, 'u1');
+    const newId = createTodoStatusId('shared');
+    // The app is killed as the journal rows are about to be rewritten.
+    vi.spyOn(tableDao(DatabaseTable.modify_record), 'saveAll').mockRejectedValueOnce(
+      new Error('killed'),
+    );
+    await expect(service.loginClean()).rejects.toThrow('killed');
+    await database.restart();
+    logInAs(database.store, 'u1');
+    await service.loginClean();
+    expect((await statusRows()).map((row) => [row.id, row.userId])).toEqual([[newId, 'u1']]);
+    const pending = (await journalRows()).filter((row) => row.deleted === 0);
+    expect(pending.map((row) => [row.queryTableId, row.userId])).toEqual([[newId, 'u1']]);
+  });
+
   it('does nothing without logged-out rows', async () => {
     await service.loginClean();
     expect(await statusRows()).toEqual([]);
