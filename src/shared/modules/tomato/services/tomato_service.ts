@@ -2,6 +2,7 @@ import { hostWakeLock } from '../../../../host/wake_lock';
 import { toastError } from '../../../common/components/toast';
 import { EventBusUtils, type EventSubscription } from '../../../common/event_bus/event_bus_utils';
 import { changeTimeAfter } from '../../../common/utils/change_time';
+import { setClockTimeout } from '../../../common/utils/clock_timeout';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { SerialQueue } from '../../../common/utils/serial_queue';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -106,12 +107,9 @@ export class TomatoService {
       openRoute: deps.openRoute ?? ((path) => jumpPage(path)),
       toastError: deps.toastError ?? ((text) => void toastError(text)),
       initSetting: deps.initSetting ?? (() => tomatoSettingService.initLocalData()),
-      schedule:
-        deps.schedule ??
-        ((run, ms) => {
-          const timer = setTimeout(run, ms);
-          return () => clearTimeout(timer);
-        }),
+      // A session's end is read off the clock: a timer held back while the device slept
+      // would finish it, and ask to accept it, that much later.
+      schedule: deps.schedule ?? ((run, ms) => setClockTimeout(run, ms)),
     };
   }
 
