@@ -261,7 +261,7 @@ export function wireAppServices(): void {
   setDefaultBridgeDeps(bridgeDeps());
   setBackgroundRunDeps(backgroundRunDeps());
   setAiDataPull((options) => syncService.checkPull(options));
-  syncService.setDeletedGroupsClearer((ids) => todoService.clearDeletedGroups(ids));
+  syncService.setDeletedParentsClearer((named) => todoService.clearDeletedParents(named));
   setIncompleteTodoFinder(() => {
     const { query, scene } = incompleteTodoQuery();
     return commonSearchService.findTodosWithThirdParty(query, scene);

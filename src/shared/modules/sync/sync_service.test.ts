@@ -62,7 +62,7 @@ function makeSync(deps: SyncServiceDeps = {}): SyncService {
       toastErrorByObject: spies.toastErrorByObject,
       jumpPage: spies.jumpPage,
     }),
-    clearDeletedGroups: (ids) => todoService.clearDeletedGroups(ids),
+    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
     ...deps,
   });
 }
@@ -577,6 +577,55 @@ describe('a group deleted on another device', () => {
     await sync.runSync({ throwError: true });
     expect(deletedThere('group', ['g3'])).toEqual([1]);
     expect(deletedThere('todo', ['t3', 't4', 't5'])).toEqual([1, 1, 0]);
+  });
+});
+
+describe('a task deleted on another device', () => {
+  const task = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    userId: 'u1',
+    groupId: 'g1',
+    title: id,
+    parentId: null,
+    deleted: 0,
+    modifyTime: 1,
+    ...fields,
+  });
+  const deletedHere = async (ids: string[]) =>
+    Promise.all(ids.map(async (id) => (await dao(DatabaseTable.todo).findById(id))?.deleted));
+  const deletedThere = (ids: string[]) =>
+    ids.map((id) => server.rowsOf('u1', 'todo').get(id)?.deleted);
+
+  it.each([
+    [
+      'sub-tasks added here below a task deleted there',
+      async () => {
+        await dao(DatabaseTable.todo).save(task('p'));
+        server.putRow('u1', 'todo', task('p', { deleted: 1, modifyTime: 200 }));
+        await addTask('c', { groupId: 'g1', parentId: 'p', deleted: 0 });
+        await addTask('cc', { groupId: 'g1', parentId: 'c', deleted: 0 });
+        await addTask('other', { groupId: 'g1', deleted: 0 });
+      },
+    ],
+    [
+      'sub-tasks added there below a task deleted here',
+      async () => {
+        await dao(DatabaseTable.todo).save(task('p', { deleted: 1, modifyTime: 200 }));
+        server.putRow('u1', 'todo', task('p', { deleted: 1, modifyTime: 200 }));
+        server.putRow('u1', 'todo', task('c', { parentId: 'p' }));
+        server.putRow('u1', 'todo', task('cc', { parentId: 'c' }));
+        server.putRow('u1', 'todo', task('other'));
+      },
+    ],
+  ])('takes %s to the recycle bin, here and on the service', async (_name, arrange) => {
+    const group = { id: 'g1', type: 'todo', userId: 'u1', creatorId: 'u1', name: 'g1' };
+    await dao(DatabaseTable.group).save({ ...group, deleted: 0, invalid: 0, modifyTime: 1 });
+    server.putRow('u1', 'group', { ...group, deleted: 0, invalid: 0, modifyTime: 1 });
+    await arrange();
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(['c', 'cc', 'other'])).toEqual([1, 1, 0]);
+    await sync.runSync({ throwError: true });
+    expect(deletedThere(['c', 'cc', 'other'])).toEqual([1, 1, 0]);
   });
 });
 

@@ -136,10 +136,11 @@ export interface SyncServiceDeps {
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
   /**
-   * Given the group ids an answer names, treats those deleted as a local deletion would: the
-   * groups below them deleted too and their live tasks moved to the recycle bin, journaled.
+   * Given the group and task ids an answer names, treats those deleted as a local deletion
+   * would: the groups below a group deleted too, and the live tasks of those groups and the live
+   * sub-tasks of a task moved to the recycle bin, journaled.
    */
-  clearDeletedGroups?: (groupIds: string[]) => Promise<void>;
+  clearDeletedParents?: (named: NamedParents) => Promise<void>;
 }
 
 function isMap(value: unknown): value is Row {
@@ -154,21 +155,32 @@ function updatedRowsOf(data: unknown, table: DatabaseTable): unknown[] {
 }
 
 /** The groups an answer's rows name: its groups, their parents and the groups of its tasks. */
-function groupIdsNamedBy(data: unknown): string[] {
-  const ids = new Set<string>();
-  const add = (id: unknown) => {
+/** The groups and tasks an answer names, and the parents its rows point at. */
+export interface NamedParents {
+  groupIds: string[];
+  todoIds: string[];
+}
+
+function parentsNamedBy(data: unknown): NamedParents {
+  const groupIds = new Set<string>();
+  const todoIds = new Set<string>();
+  const add = (ids: Set<string>, id: unknown) => {
     if (typeof id === 'string' && !isEmpty(id)) ids.add(id);
   };
   for (const row of updatedRowsOf(data, DatabaseTable.group)) {
     if (isMap(row)) {
-      add(row.id);
-      add(row.parentId);
+      add(groupIds, row.id);
+      add(groupIds, row.parentId);
     }
   }
   for (const row of updatedRowsOf(data, DatabaseTable.todo)) {
-    if (isMap(row)) add(row.groupId);
+    if (isMap(row)) {
+      add(groupIds, row.groupId);
+      add(todoIds, row.id);
+      add(todoIds, row.parentId);
+    }
   }
-  return [...ids];
+  return { groupIds: [...groupIds], todoIds: [...todoIds] };
 }
 
 function delay(ms: number): Promise<void> {
@@ -237,7 +249,7 @@ export class SyncService {
   private readonly ui: () => Promise<SyncUi>;
   private readonly now: () => number;
   private readonly delay: (ms: number) => Promise<void>;
-  private clearDeletedGroups: (groupIds: string[]) => Promise<void>;
+  private clearDeletedParents: (named: NamedParents) => Promise<void>;
 
   constructor(deps: SyncServiceDeps = {}) {
     this.store = deps.store ?? (() => globalStore);
@@ -274,7 +286,7 @@ export class SyncService {
     this.ui = deps.ui ?? loadSyncUi;
     this.now = deps.now ?? (() => Date.now());
     this.delay = deps.delay ?? delay;
-    this.clearDeletedGroups = deps.clearDeletedGroups ?? (async () => {});
+    this.clearDeletedParents = deps.clearDeletedParents ?? (async () => {});
     this.checkLocalDebounce = new DebounceUtil(CHECK_LOCAL_MS, () => {
       this.checkLocal().catch(logFailure('the pending-rows check'));
     });
@@ -528,22 +540,25 @@ export class SyncService {
   }
 
   /** The group and task services hand this in: they build on the sync. */
-  setDeletedGroupsClearer(clear: (groupIds: string[]) => Promise<void>): void {
-    this.clearDeletedGroups = clear;
+  setDeletedParentsClearer(clear: (named: NamedParents) => Promise<void>): void {
+    this.clearDeletedParents = clear;
   }
 
   /**
-   * Tasks and groups added here to a group deleted on another device would stay live in no
-   * list and outside the recycle bin. A failure is reported and does not stop the cycle.
+   * Tasks and groups added here to a group deleted on another device, and sub-tasks added to a
+   * task deleted there, would stay live in no list and outside the recycle bin. A failure is
+   * reported and does not stop the cycle.
    */
   private async clearAfterMerge(data: unknown): Promise<void> {
-    const ids = groupIdsNamedBy(data);
-    if (ids.length === 0) return;
+    const named = parentsNamedBy(data);
+    if (named.groupIds.length === 0 && named.todoIds.length === 0) return;
     try {
-      await this.clearDeletedGroups(ids);
+      await this.clearDeletedParents(named);
     } catch (error) {
       void this.captureException(error);
-      console.log('>>[SyncService] clearing deleted groups failed: ' + errorText(error));
+      console.log(
+        '>>[SyncService] clearing below deleted groups and tasks failed: ' + errorText(error),
+      );
     }
   }
 

@@ -312,6 +312,48 @@ export class TodoService {
     if (deleted.length > 0) await this.deleteByGroups(deleted);
   }
 
+  /** What a sync answer names: deleted groups and tasks take what lies below them along. */
+  async clearDeletedParents(named: {
+    groupIds: readonly string[];
+    todoIds: readonly string[];
+  }): Promise<void> {
+    await this.clearDeletedGroups(named.groupIds);
+    await this.clearDeletedTodos(named.todoIds);
+  }
+
+  /**
+   * Of the named tasks, those deleted (on another device, say) get what a local deletion does:
+   * their live sub-tasks, which would show in no list, go to the recycle bin. Those of a group
+   * the user only reads are left alone; a group not loaded yet (it came with the answer) is not.
+   */
+  async clearDeletedTodos(todoIds: readonly string[]): Promise<void> {
+    if (todoIds.length === 0) return;
+    const deleted = await this.findTodos(
+      DbFilter.and([DbFilter.inList('id', todoIds), DbFilter.notEquals('deleted', 0)]),
+    );
+    if (deleted.length === 0) return;
+    const children = await this.getTodosChildrenMap(deleted.map((todo) => todo.id));
+    const groups = sharePermissionService.getGroupMap(GroupType.todo);
+    const live = [...children.values()].flat().filter((todo) => {
+      const group = groups.get(todo.groupId);
+      return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
+    });
+    if (live.length === 0) return;
+    const ids = [...new Set(live.map((todo) => todo.id))];
+    // After the stored times: one stamped on a clock ahead of this one would keep the task live.
+    const changes = {
+      deleted: 1,
+      modifyTime: changeTimeAfter(
+        this.now(),
+        live.map((todo) => todo.modifyTime),
+      ),
+    };
+    await writeThenJournal(
+      () => this.dao().update(DbFilter.inList('id', ids), changes),
+      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+    );
+  }
+
   /**
    * Removes a deleted tag from every task of the current groups, deleted ones included. Queued
    * with the task edits, so none of them lands between the read and the save.
