@@ -75,6 +75,17 @@ describe('the calendar day a page is drawn for', () => {
     expect(shownDay()).toBe('2026-3-30');
   });
 
+  it('wakes from a sleep with the page in front on the day it is now, within a minute', () => {
+    vi.setSystemTime(new Date(2026, 2, 28, 22, 0));
+    render(<ShownDay />);
+    // Asleep overnight: the clock moves on, the timers do not, and the page never went hidden.
+    vi.setSystemTime(new Date(2026, 2, 29, 8, 0));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(shownDay()).toBe('2026-3-29');
+  });
+
   it('stops its timer when the page goes', () => {
     vi.setSystemTime(new Date(2026, 2, 28, 22, 0));
     const { unmount } = render(<ShownDay />);

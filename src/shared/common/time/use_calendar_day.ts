@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { setClockTimeout } from '../utils/clock_timeout';
 
 /** A date as "year-month-day" without padding ("2026-3-9"), months from 1. */
 export function calendarDayKey(date: { year: number; month: number; day: number }): string {
@@ -12,19 +13,19 @@ function deviceDayKey(now: Date): string {
 /**
  * The device clock's date while a page is open. A page that counts days from today reads it so
  * that it draws again at midnight, and when it comes back to the front on another day: timers are
- * held while the app is away, so the midnight timer alone may come hours late.
+ * held while the app is away or the device sleeps, so a plain midnight timer may come hours late.
  */
 export function useCalendarDay(): string {
   const [day, setDay] = useState(() => deviceDayKey(new Date()));
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: (() => void) | undefined;
     const check = () => {
-      clearTimeout(timer);
+      cancelTimer?.();
       const now = new Date();
       setDay(deviceDayKey(now));
       // The next local midnight by the calendar: the day may have 23 or 25 hours.
       const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-      timer = setTimeout(check, midnight.getTime() - now.getTime());
+      cancelTimer = setClockTimeout(check, midnight.getTime() - now.getTime());
     };
     const onVisibility = () => {
       if (document.visibilityState === 'visible') check();
@@ -32,7 +33,7 @@ export function useCalendarDay(): string {
     check();
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      clearTimeout(timer);
+      cancelTimer?.();
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, []);
