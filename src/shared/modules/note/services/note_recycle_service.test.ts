@@ -56,6 +56,26 @@ describe('the note recycle bin', () => {
     },
   );
 
+  it.each([
+    ['a restore', () => service.restoreNote('ahead'), 0],
+    ['a deletion for good', () => service.deleteForever('ahead'), 2],
+    ['emptying the bin', () => service.cleanAll(), 2],
+  ])(
+    '%s of a note binned on a clock ahead of this one is stamped after the binning',
+    async (_label, write, deleted) => {
+      await setUp();
+      // Another member's phone, ten minutes ahead, put the note into the bin.
+      await notes([testNote('ahead', { groupId: 'live', deleted: 1, modifyTime: T0 + 600_000 })]);
+      await write();
+      const row = (await db().rows(DatabaseTable.note)).find((one) => one.id === 'ahead');
+      expect([row?.deleted, row?.modifyTime]).toEqual([deleted, T0 + 600_001]);
+      const journaled = (await db().journal(DatabaseTable.note)).filter(
+        (record) => record.queryTableId === 'ahead',
+      );
+      expect(journaled.map((record) => record.modifyFields?.modifyTime)).toEqual([T0 + 600_001]);
+    },
+  );
+
   it("lists the binned notes of the user's folders, deleted folders too, newest first", async () => {
     await setUp();
     expect((await service.loadRecycleData()).map((note) => note.id)).toEqual([

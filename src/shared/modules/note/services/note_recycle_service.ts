@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -41,7 +42,12 @@ export class NoteRecycleService {
     const store = globalStore.noteGroupStore;
     const defaultWrapper = store.defaultGroupWrapper;
     if (defaultWrapper === null) return 0;
-    const changes: Record<string, unknown> = { deleted: 0, modifyTime: this.now() };
+    // After the stored time: a note binned on a clock ahead of this one (another member's)
+    // would otherwise go back into the bin at the next sync.
+    const changes: Record<string, unknown> = {
+      deleted: 0,
+      modifyTime: changeTimeAfter(this.now(), [note.modifyTime]),
+    };
     if (!store.sourceGroups.some((group) => group.id === note.groupId)) {
       changes.groupId = defaultWrapper.id;
     }
@@ -50,7 +56,11 @@ export class NoteRecycleService {
 
   /** Only a note still in the bin: one restored on another device meanwhile stays live. */
   async deleteForever(id: string): Promise<number> {
-    const changes = { deleted: 2, modifyTime: this.now() };
+    const note = await noteService.findById(id);
+    const changes = {
+      deleted: 2,
+      modifyTime: changeTimeAfter(this.now(), note === null ? [] : [note.modifyTime]),
+    };
     let count = 0;
     await writeThenJournal(
       async () => {
@@ -77,7 +87,13 @@ export class NoteRecycleService {
     const notes = await this.loadRecycleData();
     if (notes.length === 0) return 0;
     const ids = notes.map((note) => note.id);
-    const changes = { deleted: 2, modifyTime: this.now() };
+    const changes = {
+      deleted: 2,
+      modifyTime: changeTimeAfter(
+        this.now(),
+        notes.map((note) => note.modifyTime),
+      ),
+    };
     let count = 0;
     await writeThenJournal(
       async () => {

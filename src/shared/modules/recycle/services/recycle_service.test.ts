@@ -226,6 +226,31 @@ describe('restore and delete for good', () => {
   });
 });
 
+describe('a task binned on a clock ahead of this one', () => {
+  // Another member's phone, ten minutes ahead, put the task into the bin.
+  const AHEAD = NOW + 600_000;
+  it.each([
+    ['a restore', () => service.restoreRecycleTodo('t'), 0],
+    ['a delete for good', () => service.restoreRecycleTodo('t', { deleted: 2 }), 2],
+    [
+      'clearing the bin',
+      async () => {
+        await service.refreshRecycle();
+        return service.cleanAll();
+      },
+      2,
+    ],
+  ])('%s is stamped after the binning, so the next sync keeps it', async (_, change, deleted) => {
+    await storeTodos([binned('t', { modifyTime: AHEAD })]);
+    await change();
+    expect(await fieldsOf('t', ['deleted', 'modifyTime'])).toEqual({
+      deleted,
+      modifyTime: AHEAD + 1,
+    });
+    expect((await journalOf('t')).map((fields) => fields?.modifyTime)).toEqual([AHEAD + 1]);
+  });
+});
+
 describe('clear', () => {
   it('turns every listed task into deleted 2 and journals each, but leaves read-only and meanwhile restored tasks', async () => {
     const ids = Array.from({ length: 25 }, (_, index) => `t${index}`);

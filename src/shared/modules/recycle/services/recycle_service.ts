@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -112,7 +113,9 @@ export class RecycleService {
     const changes: Record<string, unknown> = {
       groupId: todo.groupId,
       deleted,
-      modifyTime: this.now(),
+      // After the stored time: a task binned on a clock ahead of this one (another member's)
+      // would otherwise stay in the bin, or come back, at the next sync.
+      modifyTime: changeTimeAfter(this.now(), [todo.modifyTime]),
       parentId: null,
     };
     if (deleted === 0 && !globalStore.groupStore.groupIds.includes(todo.groupId)) {
@@ -179,7 +182,14 @@ export class RecycleService {
       if (await this.ableChangeTodo(todo, groups)) ids.push(todo.id);
     }
     if (ids.length === 0) return 0;
-    const changes = { deleted: FOREVER_DELETED, modifyTime: this.now() };
+    const binned = list.filter((todo) => ids.includes(todo.id));
+    const changes = {
+      deleted: FOREVER_DELETED,
+      modifyTime: changeTimeAfter(
+        this.now(),
+        binned.map((todo) => todo.modifyTime),
+      ),
+    };
     let count = 0;
     await writeThenJournal(
       async () => {
