@@ -243,6 +243,11 @@ export interface MergeOptions {
    * its rows stand as they come (a refused change is not kept here while marked pushed).
    */
   answered?: ReadonlySet<string>;
+  /**
+   * Runs after the rows are stored and before the sync time moves past them: a cycle cut
+   * before this work ended pulls the same rows again and does it again.
+   */
+  afterRowsStored?: () => Promise<void>;
 }
 
 /**
@@ -348,6 +353,7 @@ export class DataMergeStrategy {
     if (userError !== undefined) throw userError;
 
     await this.layOverWrittenMeanwhile(uid, seenRecordIds, answer.rows);
+    await options.afterRowsStored?.();
     if (answer.newSyncTime > 0) await this.dict().saveOne(syncTimeKey, answer.newSyncTime);
     return true;
   }

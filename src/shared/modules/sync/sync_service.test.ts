@@ -563,6 +563,38 @@ describe('a group deleted on another device', () => {
     expect(deletedThere('todo', ['t1', 't2'])).toEqual([1, 1]);
   });
 
+  it('a cycle killed before the tasks went to the bin is finished by the next start', async () => {
+    // Both devices had the tasks; the other deleted the group before it saw them.
+    const rows = [
+      ['group', group('g2', { parentId: 'g1' })],
+      ['todo', task('t1', 'g1')],
+      ['todo', task('t2', 'g2')],
+    ] as const;
+    await dao(DatabaseTable.group).save(group('g1'));
+    for (const [table, row] of rows) {
+      await dao(table as DatabaseTable).save(row);
+      server.putRow('u1', table, row);
+    }
+    server.putRow('u1', 'group', group('g1', { deleted: 1, modifyTime: 200 }));
+    // The step never ends: the app is closed while it runs.
+    let reached = false;
+    const hang = () => {
+      reached = true;
+      return new Promise<never>(() => {});
+    };
+    const killed = makeSync({ clearDeletedParents: hang });
+    void killed.runSync();
+    await until(() => expect(reached).toBe(true));
+    killed.checkLocalDebounce.dispose();
+    killed.checkPullDebounce.dispose();
+    await database.restart();
+    logIn('u1');
+    sync = makeSync();
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(DatabaseTable.group, ['g1', 'g2'])).toEqual([1, 1]);
+    expect(await deletedHere(DatabaseTable.todo, ['t1', 't2'])).toEqual([1, 1]);
+  });
+
   it('takes what the other device added below a group deleted here to the recycle bin', async () => {
     await dao(DatabaseTable.group).save(group('g1', { deleted: 1, modifyTime: 200 }));
     server.putRow('u1', 'group', group('g1', { deleted: 1, modifyTime: 200 }));

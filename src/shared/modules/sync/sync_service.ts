@@ -480,10 +480,9 @@ export class SyncService {
         pulled.data ?? {},
         previous,
         MergeDBType.pull,
-        { userId: uid },
+        { userId: uid, afterRowsStored: () => this.clearAfterMerge(pulled.data, isCurrent) },
       );
       if (!isCurrent()) return false;
-      if (isChanged) await this.clearAfterMerge(pulled.data);
       if (fullTables.length > 0) await this.dict().saveOne(NEW_FIELD_SYNC_KEY, newFieldSync);
       if (options.forceRefresh || isChanged) await this.loadUserData();
       if (isChanged) EventBusUtils.fire(new LocalDataChangedEvent());
@@ -530,10 +529,13 @@ export class SyncService {
         data,
         previous,
         MergeDBType.push,
-        { userId: uid, answered: new Set(collected.records.map((record) => record.id)) },
+        {
+          userId: uid,
+          answered: new Set(collected.records.map((record) => record.id)),
+          afterRowsStored: () => this.clearAfterMerge(data, isCurrent),
+        },
       );
       bringsOtherRows = isChanged && holdsRowsNotSent(data, body);
-      if (isChanged && isCurrent()) await this.clearAfterMerge(data);
     }
     await this.deleteModifyRecords(collected.records);
     return bringsOtherRows;
@@ -549,7 +551,8 @@ export class SyncService {
    * task deleted there, would stay live in no list and outside the recycle bin. A failure is
    * reported and does not stop the cycle.
    */
-  private async clearAfterMerge(data: unknown): Promise<void> {
+  private async clearAfterMerge(data: unknown, isCurrent: () => boolean): Promise<void> {
+    if (!isCurrent()) return;
     const named = parentsNamedBy(data);
     if (named.groupIds.length === 0 && named.todoIds.length === 0) return;
     try {
