@@ -398,6 +398,22 @@ describe('deleteByGroups', () => {
     expect(journal[0]!.modifyFields).toEqual({ deleted: 1, modifyTime: NOW });
   });
 
+  it('bins a sub-task stamped on a clock ahead of this one with a time after it', async () => {
+    // Another member's phone, ten minutes ahead, changed the sub-task last.
+    await storeTodos([
+      testTodo({ id: 'w', groupId: 'work' }),
+      testTodo({ id: 'wChild', groupId: 'home', parentId: 'w', modifyTime: NOW + 600_000 }),
+    ]);
+    expect(await service.deleteByGroups(['work'])).toBe(true);
+    for (const id of ['w', 'wChild']) {
+      expect(await storedTodoRow(id)).toMatchObject({ deleted: 1, modifyTime: NOW + 600_001 });
+    }
+    expect((await journalRows()).map((row) => row.modifyFields?.modifyTime)).toEqual([
+      NOW + 600_001,
+      NOW + 600_001,
+    ]);
+  });
+
   it('writes nothing for groups without live tasks', async () => {
     await storeTodos([testTodo({ id: 'gone', groupId: 'work', deleted: 1 })]);
     expect(await service.deleteByGroups(['work'])).toBe(true);

@@ -291,11 +291,17 @@ export class TodoService {
     );
     if (todos.length === 0) return true;
     const children = await this.getTodosChildrenMap(todos.map((todo) => todo.id));
-    const ids = [
-      ...todos.map((todo) => todo.id),
-      ...[...children.values()].flat().map((todo) => todo.id),
-    ];
-    const changes = { deleted: 1, modifyTime: this.now() };
+    const binned = [...todos, ...[...children.values()].flat()];
+    const ids = binned.map((todo) => todo.id);
+    // After the tasks' stored times: one stamped on a clock ahead of this one (another
+    // member's) would otherwise stay live at the next sync.
+    const changes = {
+      deleted: 1,
+      modifyTime: changeTimeAfter(
+        this.now(),
+        binned.map((todo) => todo.modifyTime),
+      ),
+    };
     await writeThenJournal(
       () => this.dao().update(DbFilter.inList('id', ids), changes),
       () => modifyRecorderService.multiUpdateTodos(ids, changes),
