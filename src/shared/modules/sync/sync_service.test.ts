@@ -10,6 +10,8 @@ import { appI18n } from '../../i18n/app_i18n';
 import { dictService } from '../app/services/dict_service';
 import { useTestServiceBuild } from '../common/testing/test_service_build';
 import { ExecuteResult } from '../common/utils/execute_result';
+import { Group } from '../group/group';
+import { ShareRole } from '../share/models/share_role';
 import { todoService } from '../todo/services/todo_service';
 import { LoginUser, type LoginUserFields } from '../user/login_user';
 import {
@@ -658,6 +660,20 @@ describe('a task deleted on another device', () => {
     expect(await deletedHere(['c', 'cc', 'other'])).toEqual([1, 1, 0]);
     await sync.runSync({ throwError: true });
     expect(deletedThere(['c', 'cc', 'other'])).toEqual([1, 1, 0]);
+  });
+
+  it('leaves the sub-tasks of a group the user only reads as they are', async () => {
+    const groups = [
+      new Group({ id: 'g1', name: 'g1', userId: 'u1', creatorId: 'u1', role: ShareRole.owner }),
+      new Group({ id: 'g2', name: 'g2', userId: 'u1', creatorId: 'u2', role: ShareRole.reader }),
+    ];
+    database.store.groupStore.setSourceGroups(groups);
+    await dao(DatabaseTable.todo).save(task('p', { deleted: 1, modifyTime: 200 }));
+    await dao(DatabaseTable.todo).save(task('read', { groupId: 'g2', parentId: 'p' }));
+    await dao(DatabaseTable.todo).save(task('own', { parentId: 'p' }));
+    server.putRow('u1', 'todo', task('p', { deleted: 1, modifyTime: 200 }));
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(['read', 'own'])).toEqual([0, 1]);
   });
 });
 
