@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot } from './support/app';
+import { openApp, screenshot } from './support/app';
 import {
   answerConsent,
   consentSheet,
@@ -156,5 +156,42 @@ describe('the launch guide in English', () => {
     await expect
       .poll(() => names(run.service.state.analyticsEvents))
       .toEqual(expect.arrayContaining(['launch_guide_step__LaunchIntro', 'app_firstEnterConfirm']));
+  });
+});
+
+describe('the launch guide opened by its address', () => {
+  it('a tab or bookmark of the address after the guide opens home, not a guide that holds the back button', async () => {
+    const app = await openApp('/launchGuide?hostBridge=test');
+    try {
+      const { page } = app;
+      await waitForTopPage(page, '/');
+      await page.waitForTimeout(600);
+      expect(await launchGuide(page).count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a reload on the guide of a first start shows it once; "Agree" then brings home', async () => {
+    const run = await openAppWithService('/?hostBridge=test', {
+      locale: 'en-US',
+      showLaunchGuide: true,
+    });
+    try {
+      const { page } = run.app;
+      await waitForTopPage(page, '/launchGuide');
+      await page.reload();
+      await waitForTopPage(page, '/launchGuide');
+      await page.waitForTimeout(600);
+      expect(await launchGuide(page).count()).toBe(1);
+      await tapEnterButton(page, 'Start Pelnora');
+      await answerConsent(page, 'Agree');
+      await waitForTopPage(page, '/');
+      await page.waitForTimeout(600);
+      expect(await launchGuide(page).count()).toBe(0);
+      expect(await topPage(page).getAttribute('data-route')).toBe('/');
+    } finally {
+      await run.close();
+    }
   });
 });

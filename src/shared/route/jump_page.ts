@@ -9,6 +9,17 @@ import { getPathFromScheme, schemeService } from './scheme_service';
 import { ThirdPartAuthCallbackEvent } from './third_part_auth_callback_event';
 
 const LOCAL_BASE = 'http://app.invalid';
+/**
+ * The launch guide is a step of the start-up chain, which opens it itself: from a link or an
+ * address (a reload, a bookmark) it would be a second guide, or one without pages that holds
+ * the back button for good.
+ */
+export const LAUNCH_GUIDE_PATH = '/launchGuide';
+
+/** Whether only the app itself opens the page of this path, never a link or an address. */
+export function isAppOnlyPage(path: string): boolean {
+  return path === LAUNCH_GUIDE_PATH;
+}
 const SAFE_PATH = new RegExp(`^(/[${ROUTE_PARAM_CHARS}]*)*$`);
 
 /** Parses a link or a path (then against a neutral base); null when it is no URI at all. */
@@ -76,6 +87,10 @@ export function jumpPage(
   const args = linkArguments(uri, options.arguments);
   const navigator = globalContext.navigator;
   const address = routePath + uri.search;
+  if (isAppOnlyPage(routePath)) {
+    console.log('>>jumpPage: not opened from a link: ' + routePath);
+    return;
+  }
   if (DIRECT_NAV_PAGES.includes(routePath)) {
     void navigator.pushNamedAndRemoveAll(routePath, args, address);
     return;

@@ -1,5 +1,5 @@
 import { formatUrlPath } from '../common/utils/link_utils';
-import { isSafeRoutePath, jumpPage, parseLink } from './jump_page';
+import { isAppOnlyPage, isSafeRoutePath, jumpPage, parseLink } from './jump_page';
 import {
   type NavigatorStack,
   type PageRouteInfo,
@@ -30,7 +30,9 @@ export function dealLaunchUrl(): RouteSettings | null {
   const uri = parseLink(link);
   if (uri === null || !isSafeRoutePath(uri.pathname)) return null;
   const path = uri.pathname;
-  if (getRouteMatched(formatUrlPath(path)) === null) return null;
+  if (getRouteMatched(formatUrlPath(path)) === null || isAppOnlyPage(formatUrlPath(path))) {
+    return null;
+  }
   if (!DIRECT_NAV_PAGES.includes(path) && pageContextStackManager.entries.length === 0) {
     setTimeout(() => jumpPage(link), START_LINK_DELAY_MS);
     return { name: '/' };

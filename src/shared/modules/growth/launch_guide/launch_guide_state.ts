@@ -1,7 +1,7 @@
 import { themeCss } from '../../../common/theme/app_theme';
 import { appI18n } from '../../../i18n/app_i18n';
-import { jumpPage } from '../../../route/jump_page';
-import { safePop } from '../../../route/navigation';
+import { LAUNCH_GUIDE_PATH } from '../../../route/jump_page';
+import { globalContext, safePop } from '../../../route/navigation';
 import { globalStore } from '../../../store/global_store';
 import { deviceService } from '../../app/services/device_service';
 import { type DictService, dictService } from '../../app/services/dict_service';
@@ -71,7 +71,9 @@ export class LaunchGuideState {
     this.dict = deps.dict ?? (() => dictService);
     this.deps = {
       isWebBuild: deps.isWebBuild ?? (() => QuorvelPlatform.isWeb),
-      openGuidePage: deps.openGuidePage ?? (() => jumpPage('launchGuide')),
+      openGuidePage:
+        deps.openGuidePage ??
+        (() => void globalContext.navigator.pushNamed(LAUNCH_GUIDE_PATH, null, LAUNCH_GUIDE_PATH)),
       closeGuidePage: deps.closeGuidePage ?? (() => safePop()),
       nextStep: deps.nextStep ?? (() => guideService.nextStep()),
       refreshFlags: deps.refreshFlags ?? (() => featureFlagService.refreshNow()),
