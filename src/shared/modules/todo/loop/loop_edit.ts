@@ -788,7 +788,8 @@ export class LoopTodoEditService {
     if (isEmpty(todo.noteId)) {
       const noteId = keptIdOf(this.newNoteIds, todo.id);
       await noteTodoService.createTodoNote(content, todo.groupId, noteId, description, todo.id);
-      const link = { noteId, modifyTime: now };
+      // Not below the edit that wrote the description, nor the task's stored time.
+      const link = { noteId, modifyTime: changeTimeAfter(now, [todo.modifyTime]) };
       await writeThenJournal(
         () => this.todoDao.update(DbFilter.equals('id', todo.id), link),
         () => modifyRecorderService.updateTodo(todo.id, link),

@@ -85,4 +85,15 @@ describe('an edit of a task last changed on a clock ahead of this one', () => {
       expect(serverRow).toMatchObject({ title: stored?.title, parentId: stored?.parentId });
     },
   );
+
+  it('a description of a task stamped ahead leaves the task stamped after it, with its note linked', async () => {
+    await storeTodos([testTodo({ id: 't', modifyTime: NOW + 10 * MIN })]);
+    expect((await service.replaceDescription('t', '{}', null, 'text')).error).toBe(0);
+    const stored = await storedTodoRow('t');
+    expect(stored?.modifyTime).toBeGreaterThan(NOW + 10 * MIN);
+    expect(stored?.noteId).toEqual(expect.any(String));
+    for (const row of (await journalRows()).filter((one) => one.queryTableId === 't')) {
+      expect(row.modifyFields?.modifyTime).toBeGreaterThan(NOW + 10 * MIN);
+    }
+  });
 });
