@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import {
   journalRows,
+  logInAs,
+  setTestGroups,
   setUpTodoTestDatabase,
   storedTodoRow,
   storeTodos,
@@ -19,11 +21,12 @@ import { scriptedEditService } from './testing/loop_edit_fixture';
 const members = (...ids: string[]) =>
   ids.map((id, index) => new ShareUserModel(index === 0 ? ShareRole.owner : ShareRole.member, id));
 
-setUpTodoTestDatabase([
+const groups = [
   testGroup({ id: 'solo', isDefault: true }),
   testGroup({ id: 'team', shareUsers: members('u1', 'u2', 'u3') }),
   testGroup({ id: 'other-team', shareUsers: members('u1', 'u4') }),
-]);
+];
+const database = setUpTodoTestDatabase(groups);
 
 const assigneesOf = async (id: string) => (await storedTodoRow(id))?.enforcerIds;
 
@@ -74,5 +77,36 @@ describe('moving a task out of a shared group', () => {
     ]);
     expect((await loopSubTodoEditService.editParentId('t', 'mine', null)).error).toBe(0);
     expect(await storedTodoRow('t')).toMatchObject({ groupId: 'solo', enforcerIds: ['u1'] });
+  });
+});
+
+describe('moving a task with sub-tasks under a task of another group', () => {
+  it.each([1, 2])('cut at write %i leaves the task and its sub-tasks in one group', async (cut) => {
+    await storeTodos([
+      testTodo({ id: 'mine', groupId: 'solo' }),
+      testTodo({ id: 't', groupId: 'team' }),
+      testTodo({ id: 'c', groupId: 'team', parentId: 't' }),
+    ]);
+    // Three levels: the service allows them for some accounts.
+    database().store.featureFlag.todo_deep = 3;
+    // The app is killed as it makes its write number `cut` to the tasks.
+    const dao = tableDao(DatabaseTable.todo);
+    let writes = 0;
+    const killAt = <T>(write: () => Promise<T>): Promise<T> => {
+      if (++writes === cut) throw new Error('killed');
+      return write();
+    };
+    const update = dao.update.bind(dao);
+    const saveAll = dao.saveAll.bind(dao);
+    vi.spyOn(dao, 'update').mockImplementation((...args) => killAt(() => update(...args)));
+    vi.spyOn(dao, 'saveAll').mockImplementation((...args) => killAt(() => saveAll(...args)));
+    await loopSubTodoEditService.editParentId('t', 'mine', null).catch(() => {});
+    vi.mocked(dao.update).mockRestore();
+    vi.mocked(dao.saveAll).mockRestore();
+    await database().restart();
+    logInAs(database().store, 'u1');
+    setTestGroups(database().store, groups);
+    const [t, c] = [await storedTodoRow('t'), await storedTodoRow('c')];
+    expect(c?.groupId, `parent ${t?.parentId} in ${t?.groupId}`).toBe(t?.groupId);
   });
 });

@@ -320,8 +320,7 @@ export class LoopSubTodoEditService {
     };
 
     if (!isSeriesInvolved) {
-      await write(id, plainMap());
-      await this.moveSubtreeGroup(views.editedWrapper, targetGroupId, modifyTime);
+      await this.moveWithSubtree(id, views.editedWrapper, plainMap(), targetGroupId, modifyTime);
       if (targetGroupId !== views.editedWrapper.todo!.groupId) {
         await editor.dropAssigneesLeftBehind(
           views.editedWrapper.getAllChildren({ includeSelf: true }).map((node) => node.id),
@@ -499,9 +498,14 @@ export class LoopSubTodoEditService {
     return result;
   }
 
-  /** The moved task's sub-tasks follow it into the new parent's group. */
-  private async moveSubtreeGroup(
+  /**
+   * The moved task and its sub-tasks, which follow it into the new parent's group, in one
+   * write: a cut never leaves the sub-tasks in the old group below a task moved away.
+   */
+  private async moveWithSubtree(
+    id: string,
     moved: TodoWrapper,
+    map: TodoChangeMap,
     groupId: string,
     modifyTime: number,
   ): Promise<void> {
@@ -509,11 +513,13 @@ export class LoopSubTodoEditService {
       .getAllChildren()
       .filter((node) => node.todo !== null && node.todo.groupId !== groupId)
       .map((node) => node.id);
-    if (ids.length === 0) return;
     const changes = { groupId, modifyTime };
     await writeThenJournal(
-      () => this.todoDao.update(DbFilter.inList('id', ids), changes),
-      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+      () => this.todoDao.saveAll([map as DbRowInput, ...ids.map(() => changes)], [id, ...ids]),
+      async () => {
+        await modifyRecorderService.updateTodo(id, map);
+        if (ids.length > 0) await modifyRecorderService.multiUpdateTodos(ids, changes);
+      },
     );
   }
 }
