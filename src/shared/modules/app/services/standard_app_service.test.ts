@@ -271,6 +271,35 @@ describe('afterRender and the return to the foreground', () => {
     service.disposeForTests();
   });
 
+  it('an app left open for weeks drops the expired journal rows every day, not only at start', async () => {
+    const hour = 3_600_000;
+    const week = 7 * 24 * hour;
+    vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+    const recorder = recordingSteps();
+    // The times the pushed journal rows were marked; a clean-up drops those older than a week.
+    let pushedAt: number[] = [];
+    const cleanExpire = async () => {
+      pushedAt = pushedAt.filter((time) => time >= Date.now() - week);
+    };
+    const service = makeService({
+      ...recorder,
+      steps: new Proxy(recorder.steps, {
+        get: (target, name) => (name === 'cleanExpire' ? cleanExpire : Reflect.get(target, name)),
+      }),
+    });
+    await service.afterRender();
+    let largest = 0;
+    // Sixty days, sixty edits pushed every six hours.
+    for (let step = 0; step < 60 * 4; step++) {
+      for (let edit = 0; edit < 60; edit++) pushedAt.push(Date.now());
+      await vi.advanceTimersByTimeAsync(6 * hour);
+      largest = Math.max(largest, pushedAt.length);
+    }
+    // The week kept, the day between two clean-ups, and the step that just came.
+    expect(largest).toBeLessThanOrEqual((7 + 1) * 4 * 60 + 60);
+    service.disposeForTests();
+  });
+
   it('registers for pushes once consent is given, and reports the token once per token and user', async () => {
     const recorder = recordingSteps();
     const push = new RecordingPushNotifications('tok1');

@@ -1,6 +1,7 @@
 import { autorun, type IReactionDisposer } from 'mobx';
 import type { PushNotifications } from '../../../../host/push_notifications';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { setClockTimeout } from '../../../common/utils/clock_timeout';
 import { globalStore } from '../../../store/global_store';
 import { setAfterChangeHost } from '../../common/services/hosts_manager_service';
 import { QvLogger } from '../../common/services/qv_logger';
@@ -114,6 +115,7 @@ const NOTIFY_REFRESH_DELAY_MS = 1500;
 const WIDGET_UPDATE_DELAY_MS = 3000;
 const PULL_CHECK_DELAY_MS = 500;
 const JOURNAL_CLEAN_DELAY_MS = 2000;
+const JOURNAL_CLEAN_INTERVAL_MS = 86_400_000;
 const TIME_SCRIPT_DELAY_MS = 3000;
 
 let defaultDeps: Required<StandardAppServiceDeps> | undefined;
@@ -158,6 +160,7 @@ export class StandardAppService {
   lastNotificationStatus: string | null = null;
   private consentReaction: IReactionDisposer | undefined;
   private notificationReaction: IReactionDisposer | undefined;
+  private cancelJournalClean: (() => void) | undefined;
 
   constructor(private readonly deps: StandardAppServiceDeps = {}) {}
 
@@ -307,8 +310,9 @@ export class StandardAppService {
     const steps = this.steps;
     console.log('standard appService.afterRender');
     startQuietly('guideService.initSteps', steps.guideInitSteps);
-    setTimeout(
-      () => startQuietly('modifyRecorderService.cleanExpire', steps.cleanExpire),
+    this.cancelJournalClean?.();
+    this.cancelJournalClean = setClockTimeout(
+      () => this.cleanJournalDaily(),
       JOURNAL_CLEAN_DELAY_MS,
     );
     setTimeout(() => {
@@ -331,6 +335,18 @@ export class StandardAppService {
     this.consentReaction = autorun(() => {
       if (appStore.privacyAllowed) startQuietly('initUmengPush', () => this.initUmengPush());
     });
+  }
+
+  /**
+   * Pushed journal rows expire a week after they were pushed; an app left open for weeks would
+   * otherwise keep every one of them until the next start.
+   */
+  private cleanJournalDaily(): void {
+    startQuietly('modifyRecorderService.cleanExpire', this.steps.cleanExpire);
+    this.cancelJournalClean = setClockTimeout(
+      () => this.cleanJournalDaily(),
+      JOURNAL_CLEAN_INTERVAL_MS,
+    );
   }
 
   /** The root view's reaction to the app coming back to the foreground. */
@@ -460,6 +476,8 @@ export class StandardAppService {
 
   /** Stops the reactions this service installed, for a test's next run. */
   disposeForTests(): void {
+    this.cancelJournalClean?.();
+    this.cancelJournalClean = undefined;
     this.consentReaction?.();
     this.consentReaction = undefined;
     this.notificationReaction?.();
