@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../brimtal';
 import { createPriority, hash32 } from '../../common/utils/id_utils';
 import { DatabaseTable } from '../../db/model/database_table';
@@ -364,6 +364,35 @@ describe('editing groups', () => {
     // Members never travel in the journal; the server keeps them.
     expect(JSON.stringify(journal)).not.toContain(JSON.stringify(owner));
   });
+
+  it.each([1, 2])(
+    'a move to the top cut at write %i leaves the group and its sub-groups with one owner',
+    async (cut) => {
+      db.store.featureFlag.setLimit('group_deep', 3);
+      const members = shared(ME, [OTHER, 'member']);
+      await stored('root', { shareUsers: members });
+      const sub = await stored('sub', { parentId: 'root', shareUsers: members });
+      await stored('leaf', { parentId: 'sub', shareUsers: members });
+      // The app is killed as it makes its write number `cut` to the groups.
+      const dao = db.connect.getDao(DatabaseTable.group);
+      let writes = 0;
+      const killAt = <T>(write: () => Promise<T>): Promise<T> => {
+        if (++writes === cut) throw new Error('killed');
+        return write();
+      };
+      const save = dao.save.bind(dao);
+      const saveAll = dao.saveAll.bind(dao);
+      vi.spyOn(dao, 'save').mockImplementation((...args) => killAt(() => save(...args)));
+      vi.spyOn(dao, 'saveAll').mockImplementation((...args) => killAt(() => saveAll(...args)));
+      const edited = sub.clone();
+      edited.parentId = null;
+      await service.editGroup(edited, { parentId: null }).catch(() => {});
+      vi.restoreAllMocks();
+      await db.restart();
+      const [moved, leaf] = [await read('sub'), await read('leaf')];
+      expect(memberIds(leaf), `sub below ${moved.parentId}`).toEqual(memberIds(moved));
+    },
+  );
 
   it('declining the question stores nothing and gives code 10', async () => {
     await stored('root', { shareUsers: shared(ME, [OTHER, 'reader']) });

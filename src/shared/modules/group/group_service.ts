@@ -393,24 +393,23 @@ export class GroupService {
     if (Object.keys(map).length > 0) {
       group.modifyTime = now;
       map.modifyTime = now;
+      // The group and the groups below it in one write: a cut never leaves them with two owners.
+      const rows = [group, ...descendants];
       await writeThenJournal(
-        () => this.groupDao.save(group.toJson() as unknown as DbRowInput, { id: group.id }),
-        () => this.journal().updateGroup(group.id, map),
+        () =>
+          this.groupDao.saveAll(
+            rows.map((row) => row.toJson() as unknown as DbRowInput),
+            rows.map((row) => row.id),
+          ),
+        async () => {
+          await this.journal().updateGroup(group.id, map);
+          if (descendants.length === 0) return;
+          await this.journal().updateGroups(
+            descendants.map((child) => child.id),
+            { shareUsers: shareUsersToJson(group.shareUsers), role: group.role, modifyTime: now },
+          );
+        },
       );
-      if (descendants.length > 0) {
-        await writeThenJournal(
-          () =>
-            this.groupDao.saveAll(
-              descendants.map((child) => child.toJson() as unknown as DbRowInput),
-              descendants.map((child) => child.id),
-            ),
-          () =>
-            this.journal().updateGroups(
-              descendants.map((child) => child.id),
-              { shareUsers: shareUsersToJson(group.shareUsers), role: group.role, modifyTime: now },
-            ),
-        );
-      }
     }
     return new SuccessExecuteResult(group);
   }
