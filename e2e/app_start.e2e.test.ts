@@ -76,6 +76,34 @@ describe('app start', () => {
     expect(offOrigin).toEqual([]);
   });
 
+  it('starts with an empty temporary folder and keeps the store', async () => {
+    await app.page.getByTestId('root-view').waitFor();
+    await app.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('tmp', { create: true });
+      const file = await tmp.getFileHandle('pick_1_photo.jpg', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+    });
+    await app.page.reload();
+    await app.page.getByTestId('root-view').waitFor();
+    const names = await app.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const list = async (name: string) => {
+        const folder = await root.getDirectoryHandle(name);
+        const found: string[] = [];
+        for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          found.push(key);
+        }
+        return found;
+      };
+      return { tmp: await list('tmp'), documents: (await list('documents')).length };
+    });
+    expect(names.tmp).toEqual([]);
+    expect(names.documents).toBeGreaterThan(0);
+  });
+
   it('a second tab says in the language in use that the app is open elsewhere, then opens it once that tab closes', async () => {
     await app.page.getByTestId('root-view').waitFor();
     const first = await app.context.newPage();

@@ -1,5 +1,5 @@
 import { BrowserAndroidIntents, setHostAndroidIntents } from './android_intents';
-import { browserAppFolders, createAppFolders } from './app_folders';
+import { browserAppFolders, createAppFolders, emptyTemporaryFolder } from './app_folders';
 import { installSimulatedDeskCalendar } from './bluetooth_le_simulated';
 import {
   embeddingShellOrigin,
@@ -58,6 +58,7 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
     lockName: options.lockName ?? `quorvel:${folders.documents}`,
   });
   try {
+    await emptyTemporaryFolder(fileSystem, folders);
     await createAppFolders(fileSystem, folders);
   } catch (error) {
     await fileSystem.close();
