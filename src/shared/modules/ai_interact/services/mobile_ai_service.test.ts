@@ -946,6 +946,26 @@ describe('the lifecycle', () => {
     expect(kindsOf(peer().frames)).toEqual([]);
   });
 
+  it('speech cut off by closing the panel is dropped, so a later reply with its id plays alone', async () => {
+    const session = await openSession();
+    const cut = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 9, 9, 9, 9]);
+    const part = (data: Uint8Array, isLast: boolean) => ({
+      data,
+      isLast,
+      messageId: 11,
+      audioId: 0,
+      chatEnded: false,
+    });
+    session.service.handleAudioData(part(cut, false));
+    await session.service.beforeClose();
+    // Message ids go round in one byte: after some turns id 11 comes again.
+    await session.service.initialize(defaultMobileAiConfig());
+    session.service.handleAudioData(part(MP3, true));
+    await until(() => session.player().plays.length === 1, 'the speech to play');
+    const played = session.player().plays[0]!;
+    expect(played.kind === 'play' && [...played.bytes]).toEqual([...MP3]);
+  });
+
   it('the panel opened again shows the muting the player still keeps, so one tap unmutes', async () => {
     const session = await openSession();
     await session.service.setMuted(true);

@@ -203,6 +203,7 @@ export class MobileAiService {
 
   readonly interruptedMessageIds = new Set<number>();
   playingMessageId: number | null = null;
+  /** Speech still arriving, by message and audio id; a turn cut off never sends its last piece. */
   private readonly audioBuffers = new Map<string, ByteBuilder>();
   private enqueueChain: Promise<void> = Promise.resolve();
   private readonly errorBubbleIds = new Map<AiSystemErrorType, string>();
@@ -269,6 +270,7 @@ export class MobileAiService {
     this.isInitialized = true;
     this.store.resetSessionState();
     this.interruptedMessageIds.clear();
+    this.audioBuffers.clear();
     this.socketService.updateListeners(
       {
         onConnected: () => {
@@ -437,6 +439,7 @@ export class MobileAiService {
     await this.vadService?.stopListening();
     await this.playbackService?.stop(true);
     this.interruptedMessageIds.clear();
+    this.audioBuffers.clear();
     this.setActivityOff();
   }
 
@@ -455,6 +458,7 @@ export class MobileAiService {
     QuorvelPlatform.platform.mediumVibrateFeedback();
     this.setBackgroundMode(true);
     this.interruptedMessageIds.clear();
+    this.audioBuffers.clear();
     this.pendingTranscript = '';
     this.currentMessageId = null;
     this.playingMessageId = null;
