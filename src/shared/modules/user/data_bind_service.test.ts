@@ -212,6 +212,43 @@ describe('binding the logged-out data', () => {
     await check(made, account);
   });
 
+  /** The tables as the bind sees them, killed at its write number `cut`: no later write lands. */
+  function killedAt(cut: number): (table: DatabaseTable) => DbDao<string> {
+    let writes = 0;
+    const writing = new Set<PropertyKey>(['save', 'saveAll', 'update', 'delete']);
+    return (table) =>
+      new Proxy(dao(table), {
+        get(target, key) {
+          const value = Reflect.get(target, key, target);
+          if (typeof value !== 'function') return value;
+          if (!writing.has(key)) return value.bind(target);
+          return (...args: unknown[]) => {
+            if (++writes >= cut) return Promise.reject(new Error('killed'));
+            return value.apply(target, args);
+          };
+        },
+      });
+  }
+
+  it.each(Array.from({ length: 20 }, (_, index) => index + 1))(
+    'killed at write %i, no change the account pushes names the logged-out default',
+    async (cut) => {
+      const made = await makeLoggedOutData();
+      await logInAccount();
+      const killed = new DataBindService({ delay: async () => {}, tableDao: killedAt(cut) });
+      await killed.startBindTask().catch(() => {});
+      await database.restart();
+      const pending = await dao(DatabaseTable.modify_record).find(
+        DbFilter.and([DbFilter.equals('userId', ACCOUNT), DbFilter.equals('deleted', 0)]),
+      );
+      const naming = pending.filter((journal) => {
+        const fields = (journal.modifyFields ?? {}) as Record<string, unknown>;
+        return fields.groupId === made.localDefault.id || fields.parentId === made.localDefault.id;
+      });
+      expect(naming.map((journal) => journal.queryTableId)).toEqual([]);
+    },
+  );
+
   it('while nobody is logged in binds nothing', async () => {
     await makeLoggedOutData();
     expect(await bindService().startBindTask()).toBe(false);

@@ -123,9 +123,9 @@ export class DataBindService {
       this.bindNote(todoPair, notePair, noteSource),
       this.bindOtherTables(),
     ]);
-    const sourceIds = [todoPair[0]!.id, ...(noteSource === null ? [] : [noteSource.id])];
-    await this.bindModifyRecordsExcludeDefaultGroups([...sourceIds, ...keptNoteIds]);
     await this.delay(SETTLE_MS);
+    // The pending changes are handed to the account last: one handed over while it still names
+    // a logged-out default would be pushed so, if the bind were cut before re-pointing it.
     await together([
       this.bindChildrenOfDefaultGroup(todoPair),
       this.bindModifyRecordsByGroupType(todoPair),
@@ -136,6 +136,8 @@ export class DataBindService {
         this.bindModifyRecordsByGroupType(notePair),
       ]);
     }
+    const sourceIds = [todoPair[0]!.id, ...(noteSource === null ? [] : [noteSource.id])];
+    await this.bindModifyRecordsExcludeDefaultGroups([...sourceIds, ...keptNoteIds]);
     return true;
   }
 
@@ -269,18 +271,15 @@ export class DataBindService {
 
   /** Pending changes that named the logged-out default now name the account's. */
   private async bindModifyRecordsByGroupType([source, target]: Group[]): Promise<void> {
-    const uid = this.loginUserId;
+    const owners = DbFilter.inList('userId', [LOCAL_USER, this.loginUserId]);
     await this.repointJournal(
-      DbFilter.and([
-        DbFilter.equals('userId', uid),
-        DbFilter.equals('modifyFields.groupId', source!.id),
-      ]),
+      DbFilter.and([owners, DbFilter.equals('modifyFields.groupId', source!.id)]),
       'groupId',
       target!.id,
     );
     await this.repointJournal(
       DbFilter.and([
-        DbFilter.equals('userId', uid),
+        owners,
         DbFilter.equals('queryTable', DatabaseTable.group),
         DbFilter.equals('modifyFields.parentId', source!.id),
       ]),
