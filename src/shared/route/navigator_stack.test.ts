@@ -187,6 +187,39 @@ describe('pages on the browser history', () => {
   });
 });
 
+describe('a page closed in code under a sheet', () => {
+  let detach: (() => void) | undefined;
+  afterEach(() => detach?.());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it.each([
+    ['closed in code', (navigator: NavigatorStack) => navigator.pop()],
+    ['closed by the back button', () => history.back()],
+  ])('leaves no entry of the page once the sheet is %s', async (_name, closeSheet) => {
+    history.replaceState(null, '', '/');
+    const navigator = new NavigatorStack();
+    navigator.setRouteFactories((settings) => ({
+      settings,
+      animate: 0,
+      gestureClose: true,
+      buildPage: () => settings.name,
+    }));
+    detach = navigator.attachHistory(window);
+    void navigator.pushNamed('/', null, '/');
+    void navigator.pushNamed('/todoDetail/1', null, '/todoDetail/1');
+    void navigator.push(() => 'sheet');
+    // The task went away meanwhile: its page closes itself under the open sheet.
+    navigator.removeRoute(navigator.pageRoutes[1]);
+    closeSheet(navigator);
+    await settle();
+    await settle();
+    expect(navigator.routes.map((route) => route.page?.settings.name)).toEqual(['/']);
+    // The address is the home page's, and the next back press leaves it rather than doing nothing.
+    expect(location.pathname).toBe('/');
+    expect(history.state).toMatchObject({ qvRouteDepth: 0 });
+  });
+});
+
 describe('an entry below the first page', () => {
   it('opens the page of its address, as after a reload', async () => {
     history.replaceState(null, '', '/calendar');

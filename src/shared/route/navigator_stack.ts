@@ -313,7 +313,7 @@ export class NavigatorStack {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const route = this.removeAt(this.routes.length - 1, result);
-    if (route.hasHistoryEntry) this.mirror?.back(1);
+    if (route.hasHistoryEntry) this.stepBackToTop();
     this.notify((observer) => observer.didPop?.(route));
     return true;
   }
@@ -333,7 +333,7 @@ export class NavigatorStack {
     if (index < 0) return false;
     const isTop = index === this.routes.length - 1;
     this.removeAt(index, undefined);
-    if (isTop && route.hasHistoryEntry) this.mirror?.back(1);
+    if (isTop && route.hasHistoryEntry) this.stepBackToTop();
     this.notify((observer) => observer.didRemove?.(route));
     return true;
   }
@@ -442,11 +442,25 @@ export class NavigatorStack {
       this.removeAt(this.routes.length - 1, undefined);
       this.notify((observer) => observer.didPop?.(top));
     }
+    const shownAt = this.topRoute?.historyDepth;
+    // Entries of routes closed in code under the ones just popped lead nowhere: skip them.
+    if (shownAt !== undefined && shownAt < depth) this.mirror?.back(depth - shownAt);
     const location = this.mirror?.win.location;
     if (hadPages && this.pageRoutes.length === 0 && location && this.belowRootHandler) {
       // An entry from before this stack (a reload, a cleared stack): open its address.
       this.belowRootHandler(location.pathname + location.search);
     }
+  }
+
+  /**
+   * After the top route closed in code: steps the history back to the entry of the route now
+   * on top, past the entries of routes that were removed under the closed one.
+   */
+  private stepBackToTop(): void {
+    const mirror = this.mirror;
+    if (mirror === undefined) return;
+    const shownAt = this.topRoute?.historyDepth;
+    mirror.back(shownAt === undefined ? 1 : Math.max(1, mirror.depth - shownAt));
   }
 
   private insert(route: NavigatorRoute): void {
