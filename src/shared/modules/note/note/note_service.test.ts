@@ -233,4 +233,20 @@ describe('note writes', () => {
     ]);
     expect(await journal()).toEqual([{ id: 'a', fields: { deleted: 1, modifyTime: T0 } }]);
   });
+
+  it('deleteByGroups bins a note stamped on a clock ahead of this one with a time after it', async () => {
+    await folders([own, testFolder('f2')]);
+    // Another member's phone, ten minutes ahead, changed note a last.
+    await notes([
+      testNote('a', { groupId: 'f2', modifyTime: T0 + 600_000 }),
+      testNote('b', { groupId: 'f2' }),
+    ]);
+    clock = T0;
+    expect(await service.deleteByGroups(['f2'])).toBe(true);
+    const rows = await db().rows(DatabaseTable.note);
+    expect(rows.map((n) => [n.id, n.deleted, n.modifyTime])).toEqual([
+      ['a', 1, T0 + 600_001],
+      ['b', 1, T0 + 600_001],
+    ]);
+  });
 });

@@ -170,12 +170,17 @@ export class NoteService {
   /** The live notes of folders being deleted go to the recycle bin; the caller checked rights. */
   async deleteByGroups(groupIds: readonly string[]): Promise<boolean> {
     const live = DbFilter.equals('deleted', 0);
-    const notes = await this.noteDao().find(
+    const found = await this.noteDao().find(
       DbFilter.and([DbFilter.inList('groupId', groupIds), live]),
-      (row) => String(row.id),
+      (row) => ({ id: String(row.id), modifyTime: row.modifyTime }),
     );
-    if (notes.length === 0) return true;
-    const changes = { deleted: 1, modifyTime: this.now() };
+    if (found.length === 0) return true;
+    const notes = found.map((note) => note.id);
+    // After the notes' stored times, as an edit of one note is.
+    const storedTimes = found.flatMap((note) =>
+      typeof note.modifyTime === 'number' ? [note.modifyTime] : [],
+    );
+    const changes = { deleted: 1, modifyTime: changeTimeAfter(this.now(), storedTimes) };
     await writeThenJournal(
       () => this.noteDao().update(DbFilter.and([DbFilter.inList('id', notes), live]), changes),
       () => modifyRecorderService.multiUpdateNotes(notes, changes),
