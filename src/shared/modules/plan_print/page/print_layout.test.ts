@@ -138,6 +138,23 @@ describe('line counts and heights', () => {
     expect(taskRowHeight(1, 5)).toBe(8 * 1.35 + 6);
   });
 
+  it('a nested row is measured with the indent its cell draws', () => {
+    const config = tableFlexConfig(ALL);
+    const parent = testTodo({ id: 'p', title: 'Parent' });
+    // 16 graphemes a line at 132: "↳ " and 30 letters take two lines, the indent pushes a third.
+    const row = (level: number) =>
+      new PrintableTaskRow({
+        todo: testTodo({ id: `c${level}`, parentId: parent.id, title: 'x'.repeat(30) }),
+        groupName: 'G',
+        expectedMinutes: null,
+        presetReward: 0,
+        level,
+      });
+    const group: PrintableTaskGroup = { groupId: 'g1', groupName: 'G', rows: [row(1), row(3)] };
+    const heights = measureTaskRows(config, [group], ALL, 20, 388, layout).map((r) => r.height);
+    expect(heights).toEqual([taskRowHeight(2, 20), taskRowHeight(3, 20)]);
+  });
+
   it('a weekly cell reserves its reward line and tick box whether or not they are filled', () => {
     const cell = {
       title: 'Read',

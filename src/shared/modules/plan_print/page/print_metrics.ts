@@ -133,15 +133,18 @@ export function taskTitleMeasureWidth(
   return Math.max(1, (contentWidth * title) / all - rem(14));
 }
 
-/** Lines of a text; one that only just fits a line counts as two. */
+/**
+ * Lines of a text; one that only just fits a line counts as two. Leading white space stays: the
+ * cell draws it (a sub-task's indent), so it takes room on the first line.
+ */
 export function measureTextLines(
   style: TextLayoutStyle,
   text: string,
   maxWidth: number,
   layout: TextLayout = hostTextLayout(),
 ): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 1;
+  if (text.trim() === '') return 1;
+  const trimmed = text.trimEnd();
   if (layout.fitsOneLine(trimmed, style, Math.max(1, maxWidth - rem(4)))) return 1;
   return Math.max(2, layout.countLines(trimmed, style, Math.max(1, maxWidth)));
 }
