@@ -59,9 +59,9 @@ export function UserInviteCodeEntry({
   const alive = useRef(true);
 
   // Only the latest load writes: an answer for the login before a logout may come last.
-  const loads = useRef(new LatestLoad());
+  const [loads] = useState(() => new LatestLoad());
   const getData = () =>
-    loads.current.start(async (isLatest) => {
+    loads.start(async (isLatest) => {
       const info = service.getInviteInfo();
       const code = await service.getMyInviteCode();
       const counters = await info;
@@ -79,7 +79,7 @@ export function UserInviteCodeEntry({
     const dispose = reaction(
       () => globalStore.loginUserId,
       () => {
-        void loads.current.start(async () => {});
+        void loads.start(async () => {});
         setInviteCode({});
         setInviteInfo({ inviteCount: 0, hasInvitedRelationship: false });
         if (globalStore.isLogined) void getDataRef.current();
@@ -89,7 +89,7 @@ export function UserInviteCodeEntry({
       alive.current = false;
       dispose();
     };
-  }, []);
+  }, [loads]);
 
   /** A second "Confirm" while the code is on its way would send it again and close twice. */
   const submitting = useRef(false);
