@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { type RewardWorld, rewardWorldOf } from '../../../../../service/routes/reward_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
@@ -10,6 +10,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { PageStackView } from '../../../route/page_stack_view';
+import { schemeService } from '../../../route/scheme_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { Group } from '../../group/group';
 import { ShareUserModel } from '../../share/models/share_user_model';
@@ -92,7 +93,12 @@ function openPage(userId?: string): Promise<RewardUserCreated | undefined> {
     settings,
     animate: 0,
     gestureClose: true,
-    buildPage: () => (settings.name === '/' ? <div>home</div> : <RewardUserEditPage env={env} />),
+    buildPage: () =>
+      settings.name === '/' || settings.name === '/login' ? (
+        <div>{settings.name}</div>
+      ) : (
+        <RewardUserEditPage env={env} />
+      ),
   }));
   renderWithKitHosts(<PageStackView navigator={rootNavigator} />);
   act(() => void rootNavigator.pushNamed('/'));
@@ -178,6 +184,24 @@ describe('creating a member', () => {
     expect(nameField().disabled).toBe(false);
     tap('Create');
     expect((await closed)?.name).toBe('Zed');
+  });
+
+  it('logged out, "Create" asks to log in and opens the login page; nothing is sent', async () => {
+    database.store.userStore.setUser(new LoginUser());
+    // The app is up, so the login page opens rather than waiting for the first page.
+    schemeService.setAppWidgetInited();
+    onTestFinished(() => schemeService.resetForTests());
+    void openPage();
+    await screen.findByTestId('reward-user-name');
+    act(() => fireEvent.change(nameField(), { target: { value: 'Mia' } }));
+    tap('Create');
+    await waitFor(() => expect(toasts()).toContain('Please log in first'), WAIT);
+    await waitFor(
+      () => expect(rootNavigator.pageRoutes.at(-1)?.page?.settings.name).toBe('/login'),
+      WAIT,
+    );
+    expect(rewardBodies()).toEqual([]);
+    expect(toasts()).not.toContain('Your role is not allowed to perform this operation');
   });
 
   it('the birthday picker runs from 1 January 1900 to today; a pick fills the field, a cancel nothing', async () => {

@@ -19,6 +19,7 @@ import { getErrorMessage } from '../../common/utils/error_table';
 import type { ExecuteResult } from '../../common/utils/execute_result';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { syncService } from '../../sync/sync_service';
+import { userService } from '../../user/user_service';
 import { RewardBindUser } from '../components/reward_bind_user';
 import {
   Gender,
@@ -363,6 +364,9 @@ export class RewardUserEditPageState {
       toast(texts.enterName);
       return;
     }
+    // A new member is made by the service: logged out, the user is asked to log in instead of
+    // being told the role is not allowed.
+    if (!(this.isEditMode && this.user !== null) && !userService.loginAutoCheck()) return;
     this.setFlag('isSaving', true);
     try {
       if (this.isEditMode && this.user !== null) await this.saveEdit(this.user);
