@@ -12,7 +12,7 @@ import {
   type GroupTestDatabase,
   openGroupTestDatabase,
 } from '../../group/testing/group_test_database';
-import { LoginUser } from '../../user/login_user';
+import { LOCAL_USER, LoginUser } from '../../user/login_user';
 import { ShareUserModel } from '../models/share_user_model';
 import { ShareLinkView } from './share_link_view';
 
@@ -99,6 +99,25 @@ describe('the invite link of a group', () => {
     await screen.findByRole('button', { name: 'Create invite link' });
     expect(served.service.control.requestsTo('/share/link/close')).toHaveLength(1);
   });
+  it('logged out, create asks to log in first and sends nothing', async () => {
+    db.store.userStore.setUser(new LoginUser());
+    const local = new Group({
+      id: 'local',
+      name: 'Home',
+      userId: LOCAL_USER,
+      creatorId: LOCAL_USER,
+      shareUsers: [new ShareUserModel('owner', LOCAL_USER)],
+    });
+    await db.put(DatabaseTable.group, [local.toJson() as never]);
+    renderWithKitHosts(<ShareLinkView groupId="local" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    act(() => fireEvent.click(create));
+    await screen.findByText('Please log in first');
+    await act(async () => {});
+    expect(served.service.control.requestsTo('/share/link/create')).toEqual([]);
+    expect(screen.queryByTestId('share-link-text')).toBeNull();
+  });
+
   it('a created link whose answer does not read is logged and leaves the create button', async () => {
     renderWithKitHosts(<ShareLinkView groupId="g" />);
     const create = await screen.findByRole('button', { name: 'Create invite link' });

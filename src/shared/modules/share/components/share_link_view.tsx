@@ -11,6 +11,7 @@ import { setClipboard } from '../../common/services/clipboard_service';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
+import { userService } from '../../user/user_service';
 import type { ShareInviteCode } from '../models/share_invite_code';
 import { ShareRole } from '../models/share_role';
 import { shareInviteLinkService } from '../services/share_invite_link_service';
@@ -131,6 +132,8 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
   };
   const create = () =>
     once(async () => {
+      // The link is made by the service: logged out, the user is asked to log in first.
+      if (!userService.loginAutoCheck()) return;
       const result = await shareInviteLinkService.createShareLink(group.id, role);
       if (!result.isSuccess || !result.data) {
         // A success without a link is no success: its message would say it was one.
