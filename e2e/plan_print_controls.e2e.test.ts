@@ -225,10 +225,17 @@ describe('the plan print page on a phone', () => {
     const { state } = opened.service;
     const annId = accountWorldOf(state).addUser({ email: ANN, name: 'Ann' }).id;
     const kidId = rewardWorldOf(state).addMember(annId, { name: 'Kid' }).id;
+    const longName = 'Longname'.repeat(25);
+    const longId = rewardWorldOf(state).addMember(annId, { name: longName }).id;
     syncDataOf(state).putRow(
       annId,
       'group',
-      groupRowOf({ id: 'family1', userId: annId, name: 'Family', rewardUserIds: [kidId] }),
+      groupRowOf({
+        id: 'family1',
+        userId: annId,
+        name: 'Family',
+        rewardUserIds: [kidId, longId],
+      }),
     );
     await loginByCode(page, opened.service, ANN);
     await openPlanPrintTab(page);
@@ -256,6 +263,20 @@ describe('the plan print page on a phone', () => {
 
     await chooseTab(page, 'Weekly Review');
     await expect.poll(() => firstSheet(page).getByTestId('print-name').textContent()).toBe('Kid');
+
+    // A name far wider than the sheet is cut inside it, and the date keeps its place.
+    await chooseTab(page, 'Daily Summary');
+    await openMore(page);
+    await control(page, 'print-member-card').click();
+    await page.getByTestId('reward-user-item').filter({ hasText: 'Longname' }).click();
+    const name = firstSheet(page).getByTestId('print-name');
+    await expect.poll(() => name.textContent()).toBe(longName);
+    const sheetBox = (await firstSheet(page).boundingBox())!;
+    const nameBox = (await name.boundingBox())!;
+    const dateBox = (await firstSheet(page).getByTestId('print-date').boundingBox())!;
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(sheetBox.x + sheetBox.width);
+    expect(dateBox.width).toBeGreaterThan(0);
+    expect(dateBox.x + dateBox.width).toBeLessThanOrEqual(nameBox.x);
 
     await openMore(page);
     await control(page, 'print-member-card').click();

@@ -149,7 +149,8 @@ export function PrintHeader(props: {
             textAlign: 'left',
           }}
         >
-          <div style={{ flex: 1, minWidth: 0, ...oneLine, ...printText(8, 1) }}>
+          {/* The date keeps its width; a long name is cut, never pushed off the sheet. */}
+          <div style={{ flex: '1 0 auto', ...oneLine, ...printText(8, 1) }}>
             {props.showDate && (
               <>
                 <span style={printText(9, 1)}>{appI18n.pick(planPrintTexts.date)}</span>
@@ -165,8 +166,9 @@ export function PrintHeader(props: {
               data-testid="print-name"
               style={{
                 marginLeft: rem(12),
+                minWidth: 0,
                 ...printText(12, 1, { fontWeight: 900 }),
-                whiteSpace: 'nowrap',
+                ...oneLine,
               }}
             >
               {name}
