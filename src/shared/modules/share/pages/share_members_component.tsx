@@ -168,6 +168,12 @@ export class ShareMembersState {
   async initData(): Promise<void> {
     this.startLoading();
     const load = ++this.loadCount;
+    // The members are the service's: logged out there is no one to ask, and its answer
+    // would only say the login has expired. Inviting asks to log in.
+    if (!globalStore.isLogined) {
+      this.setLoaded(new ShareStatus());
+      return;
+    }
     const result = await this.deps.getShareStatus(this.group.id);
     // A removal and a role change each reload; an older answer arriving last is stale.
     if (!this.isShown || load !== this.loadCount) return;

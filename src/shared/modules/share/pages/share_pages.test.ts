@@ -105,6 +105,14 @@ describe('the member list', () => {
     expect(state.shareStatus.users.map((user) => user.id)).toEqual(['u1']);
   });
 
+  it('logged out, it asks the service nothing and shows no login-expired error', async () => {
+    as(null);
+    served.service.control.reset();
+    const state = await load(groupAs('u1', 'u1'));
+    expect(served.service.control.requestsTo('/share/status')).toEqual([]);
+    expect([state.isLoading, state.shareStatus.shareDatas, events]).toEqual([false, [], []]);
+  });
+
   it('a failed load empties the lists, also loaded ones, and shows the message for 5 seconds', async () => {
     world.addGroup('g', 'u1', 'Family').members.set('u2', { role: 'member', createTime: 1 });
     const state = await load(groupAs('u1', 'u1'));
