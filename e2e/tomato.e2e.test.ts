@@ -125,4 +125,24 @@ describe('the focus page', () => {
       .poll(() => page.getByTestId('analytics-step').allTextContents())
       .toEqual([expect.stringContaining('Write report')]);
   });
+
+  it('a task title of one unbroken word wraps inside its step card', async () => {
+    const title = `https://example.com/${'a'.repeat(180)}`;
+    app = await openApp('/', { clockAt: NOW });
+    const { page } = app;
+    await waitForHome(page);
+    await addTask(page, title, { hour: 11 });
+    await page.goto(new URL('/tomato', baseUrl()).href);
+    await waitForTomato(page);
+    await page.getByTestId('todo-picker').click();
+    await page.getByTestId('todo-picker-title').filter({ hasText: 'example.com' }).click();
+    await harvestCountdown(page);
+
+    await page.getByTestId('tomato-analytics-button').click();
+    await page.getByTestId('tomato-analytics-page').waitFor();
+    const step = page.getByTestId('analytics-step');
+    await expect.poll(() => step.textContent()).toContain(title);
+    const overflow = await step.evaluate((node) => node.scrollWidth - node.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
 });

@@ -137,7 +137,16 @@ function StepCard({ step, logic }: { step: TomatoStep; logic: TomatoAnalyticsLog
         <span style={{ color: '#9E9E9E', fontSize: rem(13), fontWeight: 500 }}>{line}</span>
       </div>
       {todo !== undefined && (todo.title ?? '') !== '' ? (
-        <div style={{ color: '#424242', fontSize: rem(14), marginTop: rem(4) }}>{todo.title}</div>
+        <div
+          style={{
+            color: '#424242',
+            fontSize: rem(14),
+            marginTop: rem(4),
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {todo.title}
+        </div>
       ) : null}
     </div>
   );
