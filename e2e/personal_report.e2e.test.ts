@@ -192,4 +192,21 @@ describe('the personal report', () => {
     await page.waitForTimeout(1000);
     expect(downloads).toHaveLength(1);
   });
+
+  it('wraps a motto of one long unbroken word inside the banner', async () => {
+    run = await reportWithTasks();
+    const { page } = run.app;
+    await openDataPanel(page);
+    const panel = page.getByTestId('report-data-panel');
+    const motto = `${'Keepgoing'.repeat(20)} every day`;
+    await panel.getByTestId('report-motto-input').fill(motto);
+    await panel.getByText('Preview', { exact: true }).click();
+    await panel.waitFor({ state: 'detached' });
+    const text = page.getByTestId('report-main-text');
+    await expect.poll(() => text.textContent()).toBe(motto);
+    // Nothing runs past the right edge, where a clipped line would lose its text.
+    expect(await text.evaluate((node) => node.scrollWidth - node.clientWidth)).toBeLessThanOrEqual(
+      0,
+    );
+  });
 });

@@ -106,6 +106,7 @@ export const ShareBanner = observer(function ShareBanner() {
           color: '#444',
           fontSize: rem(14),
           letterSpacing: rem(5),
+          overflowWrap: 'anywhere',
           display: '-webkit-box',
           WebkitLineClamp: 3,
           WebkitBoxOrient: 'vertical',
