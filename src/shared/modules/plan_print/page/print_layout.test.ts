@@ -210,6 +210,10 @@ describe('blank rows', () => {
     [10, 10.4, [10.4]],
     [10, 10.6, [10, 0.6]],
     [10, 25, [10, 10, 5]],
+    // A sheet too narrow for its header has a unit of nothing or less: the rest is one row.
+    [-2, 25, [25]],
+    [0, 25, [25]],
+    [1e-9, 25, [25]],
   ])('unit %f over %f', (unit, total, heights) => {
     const result = buildPrintableBlankRowHeights(unit, total);
     expect(result).toHaveLength(heights.length);

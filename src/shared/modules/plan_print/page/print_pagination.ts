@@ -53,11 +53,15 @@ export function remainingTableBodyHeight(layout: PaginatedPrintPageLayout): numb
   return Math.max(0, pageBodyCapacity(layout) - layout.rowsHeight);
 }
 
-/** Ruled rows one unit high, the last taking the rest; a rest of half a pixel or less is left. */
+/**
+ * Ruled rows one unit high, the last taking the rest; a rest of half a pixel or less is left.
+ * A sheet too narrow for its header has a unit below a pixel (or below nothing): its rest is
+ * one row, where cutting it into units would never end.
+ */
 export function buildPrintableBlankRowHeights(rowHeight: number, totalHeight: number): number[] {
   const heights: number[] = [];
   let rest = Math.max(0, totalHeight);
-  while (rowHeight + 0.5 < rest) {
+  while (rowHeight >= 1 && rowHeight + 0.5 < rest) {
     heights.push(rowHeight);
     rest -= rowHeight;
   }
