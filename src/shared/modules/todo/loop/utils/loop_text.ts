@@ -20,12 +20,6 @@ interface LoopTextPieces {
   weekUnit: string;
   monthUnit: string;
   yearUnit: string;
-  /** The units after a step other than one, and what stands between "every" and a bare unit. */
-  dayUnits: string;
-  weekUnits: string;
-  monthUnits: string;
-  yearUnits: string;
-  unitGap: string;
   /** Between the unit and the days of a custom monthly rule. */
   monthSeparator: string;
   /** Days of a custom solar monthly rule. */
@@ -48,11 +42,6 @@ const loopTextPieces: LocalizedTable<LoopTextPieces> = {
     weekUnit: '周',
     monthUnit: '月',
     yearUnit: '年',
-    dayUnits: '日',
-    weekUnits: '周',
-    monthUnits: '月',
-    yearUnits: '年',
-    unitGap: '',
     monthSeparator: '的 ',
     monthDays: '{{days}} 日',
     ebbingPlan: '第1、2、4、7、15天',
@@ -71,11 +60,6 @@ const loopTextPieces: LocalizedTable<LoopTextPieces> = {
     weekUnit: '週',
     monthUnit: '月',
     yearUnit: '年',
-    dayUnits: '日',
-    weekUnits: '週',
-    monthUnits: '月',
-    yearUnits: '年',
-    unitGap: '',
     monthSeparator: '的 ',
     monthDays: '{{days}} 日',
     ebbingPlan: '第1、2、4、7、15天',
@@ -94,11 +78,6 @@ const loopTextPieces: LocalizedTable<LoopTextPieces> = {
     weekUnit: '週',
     monthUnit: '月',
     yearUnit: '年',
-    dayUnits: '日',
-    weekUnits: '週',
-    monthUnits: '月',
-    yearUnits: '年',
-    unitGap: '',
     monthSeparator: '，',
     monthDays: '{{days}} 日',
     ebbingPlan: '1、2、4、7、15日目',
@@ -117,11 +96,6 @@ const loopTextPieces: LocalizedTable<LoopTextPieces> = {
     weekUnit: 'Week',
     monthUnit: 'month',
     yearUnit: 'year',
-    dayUnits: 'days',
-    weekUnits: 'Weeks',
-    monthUnits: 'months',
-    yearUnits: 'years',
-    unitGap: ' ',
     monthSeparator: ',',
     monthDays: '{{days}}',
     ebbingPlan: 'Every 15 days, 1st,2nd,4th,7th,15th day',
@@ -151,29 +125,19 @@ function plainValues(values: readonly number[]): string {
   return values.join(', ');
 }
 
-function unitPiece(pieces: LoopTextPieces, unit: CustomStepType | null, isPlural = false): string {
+function unitPiece(pieces: LoopTextPieces, unit: CustomStepType | null): string {
   switch (unit) {
     case CustomStepType.D:
-      return isPlural ? pieces.dayUnits : pieces.dayUnit;
+      return pieces.dayUnit;
     case CustomStepType.W:
-      return isPlural ? pieces.weekUnits : pieces.weekUnit;
+      return pieces.weekUnit;
     case CustomStepType.M:
-      return isPlural ? pieces.monthUnits : pieces.monthUnit;
+      return pieces.monthUnit;
     case CustomStepType.Y:
-      return isPlural ? pieces.yearUnits : pieces.yearUnit;
+      return pieces.yearUnit;
     default:
       return '';
   }
-}
-
-/** "Every" and the step: "每 3 " / "Every 3 " for a step, "每" / "Every " before a bare unit. */
-function stepPrefix(
-  pieces: LoopTextPieces,
-  step: number | null | undefined,
-  hasUnit: boolean,
-): string {
-  if (step != null && step !== 1) return pieces.everyPrefix + ' ' + step + ' ';
-  return pieces.everyPrefix + (hasUnit ? pieces.unitGap : '');
 }
 
 /** The rule in words with its days, in the current language; how it ends is not told. */
@@ -198,19 +162,18 @@ export function getLoopTypeText(loop: Loop, startTime?: QTZDateTime | null): str
       return text + pieces.lunar + lunar.month + pieces.monthUnit + ' ' + lunarDayName(lunar.day);
     }
     case LoopBaseType.customStep: {
-      const isPlural = loop.step != null && loop.step !== 1;
-      const unit = unitPiece(pieces, loop.stepType, isPlural);
-      let text = stepPrefix(pieces, loop.step, unit !== '');
+      let text = pieces.everyPrefix;
+      if (loop.step != null && loop.step !== 1) text += ' ' + loop.step + ' ';
       switch (loop.stepType) {
         case CustomStepType.W:
-          return text + unit + ' ' + weekdayNames(loop.value);
+          return text + pieces.weekUnit + ' ' + weekdayNames(loop.value);
         case CustomStepType.M: {
-          text += unit + pieces.monthSeparator;
+          text += pieces.monthUnit + pieces.monthSeparator;
           if (isLunar) return text + lunarDays(loop.value);
           return text + pieces.monthDays.replace('{{days}}', plainValues(loop.value));
         }
         default:
-          return text + unit;
+          return text + unitPiece(pieces, loop.stepType);
       }
     }
     case LoopBaseType.ebbing:
@@ -235,9 +198,9 @@ export function getLoopTypeTextShort(loop: Loop): string {
     case LoopBaseType.year:
       return pieces.everyYear;
     case LoopBaseType.customStep: {
-      const step = loop.step != null && loop.step > 1 ? loop.step : null;
-      const unit = unitPiece(pieces, loop.stepType, step !== null);
-      return stepPrefix(pieces, step, unit !== '') + unit;
+      let text = pieces.everyPrefix;
+      if (loop.step != null && loop.step > 1) text += ' ' + loop.step + ' ';
+      return text + unitPiece(pieces, loop.stepType);
     }
     case LoopBaseType.ebbing:
       return pieces.ebbingShort;
