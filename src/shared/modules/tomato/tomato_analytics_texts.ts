@@ -7,8 +7,6 @@ export interface TomatoAnalyticsTexts {
   minutesTrend: string;
   pauseDuration: string;
   pauseTimes: string;
-  /** The pause count for a single pause. */
-  pauseOnce: string;
   delete: string;
   cannotDelete: string;
   deleteConfirm: string;
@@ -23,7 +21,6 @@ const texts: LocalizedTable<TomatoAnalyticsTexts> = {
     minutesTrend: '专注时长趋势',
     pauseDuration: '暂停{{duration}}',
     pauseTimes: '暂停{{times}}次',
-    pauseOnce: '暂停1次',
     delete: '删除',
     cannotDelete: '未完成的番茄不能删除',
     deleteConfirm: '番茄删除后无法恢复，确定删除吗',
@@ -36,7 +33,6 @@ const texts: LocalizedTable<TomatoAnalyticsTexts> = {
     minutesTrend: '專注時間趨勢',
     pauseDuration: '暫停{{duration}}',
     pauseTimes: '暫停{{times}}次',
-    pauseOnce: '暫停1次',
     delete: '刪除',
     cannotDelete: '未完成的番茄無法刪除',
     deleteConfirm: '番茄刪除後無法恢復，確定刪除嗎',
@@ -49,7 +45,6 @@ const texts: LocalizedTable<TomatoAnalyticsTexts> = {
     minutesTrend: '集中時間の傾向',
     pauseDuration: '{{duration}}の中断',
     pauseTimes: '{{times}}回中断',
-    pauseOnce: '1回中断',
     delete: '削除',
     cannotDelete: '完了していないトマトを削除できません',
     deleteConfirm: 'トマトを削除すると、元に戻すことはできません。削除してよろしいですか',
@@ -62,7 +57,6 @@ const texts: LocalizedTable<TomatoAnalyticsTexts> = {
     minutesTrend: 'Focus Time Trend',
     pauseDuration: 'Pause {{duration}}',
     pauseTimes: 'Pause {{times}} times',
-    pauseOnce: 'Pause 1 time',
     delete: 'Delete',
     cannotDelete: 'Incomplete pomos cannot be deleted',
     deleteConfirm: "Can't recover after pomodoro deletion, sure to delete?",
@@ -73,10 +67,4 @@ const texts: LocalizedTable<TomatoAnalyticsTexts> = {
 
 export function tomatoAnalyticsText(): TomatoAnalyticsTexts {
   return appI18n.pick(texts);
-}
-
-/** How often a focus session was paused, in the current language. */
-export function pauseTimesText(count: number): string {
-  const text = tomatoAnalyticsText();
-  return count === 1 ? text.pauseOnce : text.pauseTimes.replace('{{times}}', String(count));
 }

@@ -18,7 +18,7 @@ import {
   resolveTomatoFinishedDuration,
   type TomatoDataWrapper,
 } from '../services/tomato_analytics';
-import { pauseTimesText, tomatoAnalyticsText } from '../tomato_analytics_texts';
+import { tomatoAnalyticsText } from '../tomato_analytics_texts';
 import { tomatoText } from '../tomato_texts';
 import {
   getDurationText,
@@ -168,7 +168,7 @@ function SessionItem({
     parts.push(text.pauseDuration.replace('{{duration}}', getDurationText(tomato.pauseDuration)));
   }
   if (tomato.pauseCount > 0) {
-    parts.push(pauseTimesText(tomato.pauseCount));
+    parts.push(text.pauseTimes.replace('{{times}}', String(tomato.pauseCount)));
   }
   return (
     <div data-testid="analytics-session" style={{ marginTop: rem(12) }}>
