@@ -20,8 +20,6 @@ interface FourQuadrantTexts {
   oneDayLine: string;
   multiDayLine: string;
   hoursValue: string;
-  /** The hours value for a single hour. */
-  oneHourValue: string;
   daysToday: string;
   daysTomorrow: string;
   daysValue: string;
@@ -62,7 +60,6 @@ const texts: LocalizedTable<FourQuadrantTexts> = {
     oneDayLine: 'Today tasks',
     multiDayLine: 'Multi-days tasks',
     hoursValue: '+{{hours}} hours',
-    oneHourValue: '+1 hour',
     daysToday: 'Today',
     daysTomorrow: '2moro',
     daysValue: '+{{days}} days',
@@ -101,7 +98,6 @@ const texts: LocalizedTable<FourQuadrantTexts> = {
     oneDayLine: '今天任务的分界点为',
     multiDayLine: '非今天任务的分界点为',
     hoursValue: '{{hours}} 小时',
-    oneHourValue: '1 小时',
     daysToday: '今天',
     daysTomorrow: '明天',
     daysValue: '往后 {{days}} 天',
@@ -140,7 +136,6 @@ const texts: LocalizedTable<FourQuadrantTexts> = {
     oneDayLine: '今天任務的分界點為',
     multiDayLine: '非今天任務的分界點為',
     hoursValue: '{{hours}} 小時',
-    oneHourValue: '1 小時',
     daysToday: '今天',
     daysTomorrow: '明天',
     daysValue: '往後 {{days}} 天',
@@ -179,7 +174,6 @@ const texts: LocalizedTable<FourQuadrantTexts> = {
     oneDayLine: '今日のタスク分割',
     multiDayLine: '複数日のタスク分割',
     hoursValue: '{{hours}}時間後',
-    oneHourValue: '1時間後',
     daysToday: '今日',
     daysTomorrow: '明日',
     daysValue: 'あと{{days}}日',

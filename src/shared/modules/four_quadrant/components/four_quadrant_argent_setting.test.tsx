@@ -66,7 +66,7 @@ describe('the urgency row', () => {
     const { onMinutes } = renderRow(0, 30);
     expect(screen.getByTestId('four-quadrant-urgent-hours').textContent).toBe('+0 hours');
     const wheel = await openWheel('four-quadrant-urgent-hours');
-    expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('+1 hour');
+    expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('+1 hours');
     await confirm();
     expect(onMinutes).toHaveBeenCalledWith(60);
   });

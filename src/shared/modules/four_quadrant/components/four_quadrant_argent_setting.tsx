@@ -13,9 +13,7 @@ export const URGENT_OFFSET_DAYS: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
 const PRIMARY = 'var(--qv-primary, #6ca08c)';
 
 export function getUrgentOffsetHourText(hours: number): string {
-  const text = fourQuadrantText();
-  if (hours === 1) return text.oneHourValue;
-  return text.hoursValue.replace('{{hours}}', String(hours));
+  return fourQuadrantText().hoursValue.replace('{{hours}}', String(hours));
 }
 
 export function getUrgentOffsetDayText(days: number): string {
