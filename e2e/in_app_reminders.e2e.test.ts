@@ -27,7 +27,7 @@ function openHomeAt(time: Date) {
 }
 
 describe('in-app reminder cards', () => {
-  it('a task due now slides up; "5 mins" hides it for five minutes; × closes it for good', async () => {
+  it('a task due now slides up; "5mins" hides it for five minutes; × closes it for good', async () => {
     app = await openHomeAt(START);
     const { page } = app;
     // The first reminder scheduled on the phone asks for the notification settings 2 s later;
@@ -61,10 +61,10 @@ describe('in-app reminder cards', () => {
     await card.getByText('Start to focus', { exact: true }).waitFor();
     expect(
       await card.getByTestId('notify-todo-delays').getByRole('button').allTextContents(),
-    ).toEqual(['5 mins', '15 mins', '30 mins', '1 hour', '3 hours', '2moro']);
+    ).toEqual(['5mins', '15mins', '30mins', '1hours', '3hours', '2moro']);
     await screenshot(page, 'in-app-reminder-card');
 
-    await card.getByText('5 mins', { exact: true }).click();
+    await card.getByText('5mins', { exact: true }).click();
     await waitForNoCard(page);
     // An earlier reminder stands in: were Call Ann still due, its later card would show.
     await addTimedTask(page, 'Pay rent', 9);

@@ -48,7 +48,7 @@ function renderCard(onClose: (span?: number) => void) {
 
 describe('the reminder card', () => {
   it.each<[string, string[]]>([
-    ['en-US', ['5 mins', '15 mins', '30 mins', '1 hour', '3 hours', '2moro']],
+    ['en-US', ['5mins', '15mins', '30mins', '1hours', '3hours', '2moro']],
     ['zh-CN', ['5分钟', '15分钟', '30分钟', '1小时', '3小时', '明天']],
     ['zh-TW', ['5分鐘', '15分鐘', '30分鐘', '1小時', '3小時', '明天']],
     ['ja-JP', ['5分', '15分', '30分', '1時間', '3時間', '明日']],

@@ -19,39 +19,20 @@ import { tomatoService } from '../../tomato/services/tomato_service';
 interface NotifyTodoTexts {
   startFocus: string;
   delay: string;
-  /** A postponement by a number of minutes or hours. */
-  mins: (count: number) => string;
-  hours: (count: number) => string;
+  mins: string;
+  hours: string;
   tomorrow: string;
 }
 
 const notifyTodoTexts: LocalizedTable<NotifyTodoTexts> = {
-  'zh-CN': {
-    startFocus: '开始专注',
-    delay: '推迟',
-    mins: (count) => `${count}分钟`,
-    hours: (count) => `${count}小时`,
-    tomorrow: '明天',
-  },
-  'zh-TW': {
-    startFocus: '開始專注',
-    delay: '延後',
-    mins: (count) => `${count}分鐘`,
-    hours: (count) => `${count}小時`,
-    tomorrow: '明天',
-  },
-  'ja-JP': {
-    startFocus: '集中開始',
-    delay: '遅延',
-    mins: (count) => `${count}分`,
-    hours: (count) => `${count}時間`,
-    tomorrow: '明日',
-  },
+  'zh-CN': { startFocus: '开始专注', delay: '推迟', mins: '分钟', hours: '小时', tomorrow: '明天' },
+  'zh-TW': { startFocus: '開始專注', delay: '延後', mins: '分鐘', hours: '小時', tomorrow: '明天' },
+  'ja-JP': { startFocus: '集中開始', delay: '遅延', mins: '分', hours: '時間', tomorrow: '明日' },
   'en-US': {
     startFocus: 'Start to focus',
     delay: 'Delay',
-    mins: (count) => `${count} mins`,
-    hours: (count) => (count === 1 ? '1 hour' : `${count} hours`),
+    mins: 'mins',
+    hours: 'hours',
     tomorrow: '2moro',
   },
 };
@@ -79,11 +60,11 @@ export const NOTIFY_DELAYS: readonly {
   label: (texts: NotifyTodoTexts) => string;
   span: (now: number) => number;
 }[] = [
-  { label: (texts) => texts.mins(5), span: () => 5 * MINUTE_MS },
-  { label: (texts) => texts.mins(15), span: () => 15 * MINUTE_MS },
-  { label: (texts) => texts.mins(30), span: () => 30 * MINUTE_MS },
-  { label: (texts) => texts.hours(1), span: () => HOUR_MS },
-  { label: (texts) => texts.hours(3), span: () => 3 * HOUR_MS },
+  { label: (texts) => '5' + texts.mins, span: () => 5 * MINUTE_MS },
+  { label: (texts) => '15' + texts.mins, span: () => 15 * MINUTE_MS },
+  { label: (texts) => '30' + texts.mins, span: () => 30 * MINUTE_MS },
+  { label: (texts) => '1' + texts.hours, span: () => HOUR_MS },
+  { label: (texts) => '3' + texts.hours, span: () => 3 * HOUR_MS },
   { label: (texts) => texts.tomorrow, span: untilSameTimeTomorrow },
 ];
 
