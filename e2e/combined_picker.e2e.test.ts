@@ -54,7 +54,7 @@ describe('the combined picker', () => {
     await screenshot(page, 'picker-reminders');
     await addCustomReminder(page, 1, 2, 0);
     const remindText = await pickerRowValue(page, 'remind-row');
-    expect(remindText).toBe('On time； In advance 1 day 2 hours');
+    expect(remindText).toBe('On time； In advance 1 days 2 hours');
     await confirmPicker(page);
     await picker(page).waitFor({ state: 'detached' });
     await send(page);

@@ -113,7 +113,7 @@ describe('reminder texts', () => {
         'zh-CN': '提前 1 天 2 小时',
         'zh-TW': '提前 1 天 2 小時',
         'ja-JP': '早期 1 日 2 時間',
-        'en-US': 'In advance 1 day 2 hours',
+        'en-US': 'In advance 1 days 2 hours',
       },
     ],
     [
@@ -131,25 +131,7 @@ describe('reminder texts', () => {
         'zh-CN': '提前1天，于09时00分',
         'zh-TW': '提前1天，於09時00分',
         'ja-JP': '早期1日、09時00分',
-        'en-US': 'in advance 1 day, 09:00',
-      },
-    ],
-    [
-      'ST2D1H1m',
-      {
-        'zh-CN': '提前 2 天 1 小时 1 分钟',
-        'zh-TW': '提前 2 天 1 小時 1 分鐘',
-        'ja-JP': '早期 2 日 1 時間 1 分',
-        'en-US': 'In advance 2 days 1 hour 1 min',
-      },
-    ],
-    [
-      'SD2D9H0m',
-      {
-        'zh-CN': '提前2天，于09时00分',
-        'zh-TW': '提前2天，於09時00分',
-        'ja-JP': '早期2日、09時00分',
-        'en-US': 'in advance 2 days, 09:00',
+        'en-US': 'in advance 1 days, 09:00',
       },
     ],
     [

@@ -107,17 +107,11 @@ export function findReminderFromList(
 
 interface ReminderTexts {
   allDayDaysBefore: string;
-  /** The days-before pattern for a single day. */
-  allDayOneDayBefore: string;
   allDaySameDay: string;
   timedLead: string;
   unitDays: string;
   unitHours: string;
   unitMinutes: string;
-  /** The units after a count of one. */
-  unitDay: string;
-  unitHour: string;
-  unitMinute: string;
   onTime: string;
   atEnd: string;
 }
@@ -125,57 +119,41 @@ interface ReminderTexts {
 const reminderTexts: LocalizedTable<ReminderTexts> = {
   'zh-CN': {
     allDayDaysBefore: '提前{{days}}天，于{{hour}}时{{minute}}分',
-    allDayOneDayBefore: '提前1天，于{{hour}}时{{minute}}分',
     allDaySameDay: '当天 {{hour}}时{{minute}}分',
     timedLead: '提前',
     unitDays: '天',
     unitHours: '小时',
     unitMinutes: '分钟',
-    unitDay: '天',
-    unitHour: '小时',
-    unitMinute: '分钟',
     onTime: '准时提醒',
     atEnd: '结束时提醒',
   },
   'zh-TW': {
     allDayDaysBefore: '提前{{days}}天，於{{hour}}時{{minute}}分',
-    allDayOneDayBefore: '提前1天，於{{hour}}時{{minute}}分',
     allDaySameDay: '當天 {{hour}}時{{minute}}分',
     timedLead: '提前',
     unitDays: '天',
     unitHours: '小時',
     unitMinutes: '分鐘',
-    unitDay: '天',
-    unitHour: '小時',
-    unitMinute: '分鐘',
     onTime: '準時提醒',
     atEnd: '結束時提醒',
   },
   'ja-JP': {
     allDayDaysBefore: '早期{{day}}日、{{hour}}時{{minutes}}分',
-    allDayOneDayBefore: '早期1日、{{hour}}時{{minutes}}分',
     allDaySameDay: '当日 {{hour}}時{{minutes}}分',
     timedLead: '早期',
     unitDays: '日',
     unitHours: '時間',
     unitMinutes: '分',
-    unitDay: '日',
-    unitHour: '時間',
-    unitMinute: '分',
     onTime: '定時リマインダ',
     atEnd: '終了時にリマインダ',
   },
   'en-US': {
     allDayDaysBefore: 'in advance {{days}} days, {{hour}}:{{minute}}',
-    allDayOneDayBefore: 'in advance 1 day, {{hour}}:{{minute}}',
     allDaySameDay: 'Same day, at {{hour}}:{{minute}}',
     timedLead: 'In advance',
     unitDays: 'days',
     unitHours: 'hours',
     unitMinutes: 'mins',
-    unitDay: 'day',
-    unitHour: 'hour',
-    unitMinute: 'min',
     onTime: 'On time',
     atEnd: 'At end',
   },
@@ -190,12 +168,7 @@ export function parseOneReminderToText(code: string | null | undefined): string 
   const value = stringToReminderValue(code);
   const texts = appI18n.pick(reminderTexts);
   if (value.isAllDay) {
-    const pattern =
-      value.days === 1
-        ? texts.allDayOneDayBefore
-        : value.days > 0
-          ? texts.allDayDaysBefore
-          : texts.allDaySameDay;
+    const pattern = value.days > 0 ? texts.allDayDaysBefore : texts.allDaySameDay;
     return pattern
       .replace(/\{\{days?\}\}/, String(value.days))
       .replace('{{hour}}', twoDigits(value.hours))
@@ -205,14 +178,9 @@ export function parseOneReminderToText(code: string | null | undefined): string 
     return value.isStart ? texts.onTime : texts.atEnd;
   }
   let text = texts.timedLead;
-  const unit = (count: number, one: string, many: string) => (count === 1 ? one : many);
-  if (value.days !== 0) text += ` ${value.days} ${unit(value.days, texts.unitDay, texts.unitDays)}`;
-  if (value.hours !== 0) {
-    text += ` ${value.hours} ${unit(value.hours, texts.unitHour, texts.unitHours)}`;
-  }
-  if (value.minutes !== 0) {
-    text += ` ${value.minutes} ${unit(value.minutes, texts.unitMinute, texts.unitMinutes)}`;
-  }
+  if (value.days !== 0) text += ' ' + value.days + ' ' + texts.unitDays;
+  if (value.hours !== 0) text += ' ' + value.hours + ' ' + texts.unitHours;
+  if (value.minutes !== 0) text += ' ' + value.minutes + ' ' + texts.unitMinutes;
   return text;
 }
 

@@ -182,7 +182,7 @@ describe('choosing reminders', () => {
 
   it('shows the texts of the codes and the units of the kind of time', () => {
     openPicker(false, [new Reminder('bogus')]);
-    expect(row('ST0D1H0m').textContent).toBe('In advance 1 hour');
+    expect(row('ST0D1H0m').textContent).toBe('In advance 1 hours');
     expect(row('bogus').textContent).toBe('On time');
     expect(row('customBefore').textContent).toBe('In advancedayshoursmin');
     resetKitHosts();
