@@ -24,10 +24,6 @@ export interface UnitDateTimeAppMessages {
   day: string;
   hour: string;
   minute: string;
-  /** The units after a count of one. */
-  oneDay: string;
-  oneHour: string;
-  oneMinute: string;
 }
 
 export interface WeekDateTimeAppMessages {
@@ -62,14 +58,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
   'zh-CN': {
     daysFriendly: { [-1]: '昨天', 0: '今天', 1: '明天' },
     format: CJK_FORMAT,
-    unit: {
-      day: '天',
-      hour: '小时',
-      minute: '分钟',
-      oneDay: '天',
-      oneHour: '小时',
-      oneMinute: '分钟',
-    },
+    unit: { day: '天', hour: '小时', minute: '分钟' },
     week: {
       full: ['周一', '周二', '周三', '周四', '周五', '周六', '周日'],
       value: ['一', '二', '三', '四', '五', '六', '日'],
@@ -81,14 +70,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
   'zh-TW': {
     daysFriendly: { [-1]: '昨天', 0: '今天', 1: '明天' },
     format: CJK_FORMAT,
-    unit: {
-      day: '天',
-      hour: '小時',
-      minute: '分鐘',
-      oneDay: '天',
-      oneHour: '小時',
-      oneMinute: '分鐘',
-    },
+    unit: { day: '天', hour: '小時', minute: '分鐘' },
     week: {
       full: ['週一', '週二', '週三', '週四', '週五', '週六', '週日'],
       value: ['一', '二', '三', '四', '五', '六', '日'],
@@ -100,7 +82,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
   'ja-JP': {
     daysFriendly: { [-1]: '昨天', 0: '今日', 1: '明日' },
     format: CJK_FORMAT,
-    unit: { day: '日', hour: '時間', minute: '分', oneDay: '日', oneHour: '時間', oneMinute: '分' },
+    unit: { day: '日', hour: '時間', minute: '分' },
     week: {
       full: ['月曜日', '火曜日', '水曜日', '木曜日', '金曜日', '土曜日', '日曜日'],
       value: ['月', '火', '水', '木', '金', '土', '日'],
@@ -112,14 +94,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
   'en-US': {
     daysFriendly: { [-1]: 'yday', 0: 'Today', 1: '2moro' },
     format: { withYear: '{{year}}-{{month}}-{{day}}', withoutYear: '{{month}}-{{day}}' },
-    unit: {
-      day: 'days',
-      hour: 'hours',
-      minute: 'mins',
-      oneDay: 'day',
-      oneHour: 'hour',
-      oneMinute: 'min',
-    },
+    unit: { day: 'days', hour: 'hours', minute: 'mins' },
     week: { full: EN_WEEK, value: EN_WEEK },
     lunarDays: DIGIT_DAYS,
     chartHour: '{{hour}}h',

@@ -232,11 +232,9 @@ export function getDurationText(minutes: number): string {
   const hours = Math.floor(minutes / 60) - 24 * days;
   const rest = minutes % 60;
   const parts: string[] = [];
-  if (days >= 1) parts.push(days + ' ' + (days === 1 ? unit.oneDay : unit.day));
-  if (hours > 0 || (days >= 1 && rest > 0)) {
-    parts.push(hours + ' ' + (hours === 1 ? unit.oneHour : unit.hour));
-  }
-  if (rest > 0) parts.push(rest + ' ' + (rest === 1 ? unit.oneMinute : unit.minute));
+  if (days >= 1) parts.push(days + ' ' + unit.day);
+  if (hours > 0 || (days >= 1 && rest > 0)) parts.push(hours + ' ' + unit.hour);
+  if (rest > 0) parts.push(rest + ' ' + unit.minute);
   return parts.join(' ');
 }
 

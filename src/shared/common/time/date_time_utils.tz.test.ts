@@ -227,13 +227,13 @@ describe('friendly texts in four languages', () => {
     [
       '90 minutes',
       () => getDurationText(90),
-      ['1 小时 30 分钟', '1 小時 30 分鐘', '1 時間 30 分', '1 hour 30 mins'],
+      ['1 小时 30 分钟', '1 小時 30 分鐘', '1 時間 30 分', '1 hours 30 mins'],
     ],
-    ['one day', () => getDurationText(1440), ['1 天', '1 天', '1 日', '1 day']],
+    ['one day', () => getDurationText(1440), ['1 天', '1 天', '1 日', '1 days']],
     [
       'one day and a minute',
       () => getDurationText(1441),
-      ['1 天 0 小时 1 分钟', '1 天 0 小時 1 分鐘', '1 日 0 時間 1 分', '1 day 0 hours 1 min'],
+      ['1 天 0 小时 1 分钟', '1 天 0 小時 1 分鐘', '1 日 0 時間 1 分', '1 days 0 hours 1 mins'],
     ],
     [
       'two days and three hours',

@@ -107,10 +107,10 @@ describe('time and duration wheel fields', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('1,530 minutes read as 1 day 1 hour 30 mins; 0, 2, 0 reports 120; Clear reports none', () => {
+  it('1,530 minutes read as 1 days 1 hours 30 mins; 0, 2, 0 reports 120; Clear reports none', () => {
     const onChange = vi.fn();
     renderWithKitHosts(durationField(1530, onChange));
-    expect(screen.getByTestId('qv-duration-text').textContent).toBe('1 day 1 hour 30 mins');
+    expect(screen.getByTestId('qv-duration-text').textContent).toBe('1 days 1 hours 30 mins');
     fireEvent.click(screen.getByTestId('qv-duration-picker'));
     expect(wheels().map(selectedIndex)).toEqual([1, 1, 30]);
     turn(wheels()[0], 0);

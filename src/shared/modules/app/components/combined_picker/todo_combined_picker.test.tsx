@@ -321,7 +321,7 @@ describe('summary texts', () => {
       T.full,
       'timedToday',
       false,
-      'Today PM 02:30 - PM 03:30 | 1 hour | Every week  Wed. | On time',
+      'Today PM 02:30 - PM 03:30 | 1 hours | Every week  Wed. | On time',
       '今天 下午 02:30 - 下午 03:30 | 1 小时 | 每周  三 | 准时提醒',
     ],
     [
@@ -335,7 +335,7 @@ describe('summary texts', () => {
       T.time_full,
       'timedToday',
       false,
-      'Today PM 02:30 - PM 03:30 | 1 hour',
+      'Today PM 02:30 - PM 03:30 | 1 hours',
       '今天 下午 02:30 - 下午 03:30 | 1 小时',
     ],
     [

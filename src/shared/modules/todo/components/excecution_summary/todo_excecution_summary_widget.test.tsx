@@ -36,11 +36,11 @@ function summary(fields: {
 describe('the execution summary', () => {
   it.each([
     [45_000, 'Actual: <1 min'],
-    [60_000, 'Actual: 1 min'],
-    [90_000, 'Actual: 1 min'],
-    [5_400_000, 'Actual: 1 hour 30 mins'],
-    [90_000_000, 'Actual: 1 day 1 hour'],
-    [90_060_000, 'Actual: 1 day 1 hour 1 min'],
+    [60_000, 'Actual: 1 mins'],
+    [90_000, 'Actual: 1 mins'],
+    [5_400_000, 'Actual: 1 hours 30 mins'],
+    [90_000_000, 'Actual: 1 days 1 hours'],
+    [90_060_000, 'Actual: 1 days 1 hours 1 mins'],
   ])('focused for %i ms reads %s', (finishedDuration, text) => {
     expect(summary({ finishedDuration }).duration).toBe(text);
   });
