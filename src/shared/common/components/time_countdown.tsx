@@ -11,10 +11,6 @@ interface CountdownTexts {
   daysLater: string;
   hoursLater: string;
   minutesLater: string;
-  /** The same for a count of one. */
-  dayLater: string;
-  hourLater: string;
-  minuteLater: string;
   now: string;
   started: string;
 }
@@ -24,9 +20,6 @@ const countdownTexts: LocalizedTable<CountdownTexts> = {
     daysLater: '{{days}}天后',
     hoursLater: '{{hours}}小时后',
     minutesLater: '{{minutes}}分钟后',
-    dayLater: '1天后',
-    hourLater: '1小时后',
-    minuteLater: '1分钟后',
     now: '现在',
     started: '已开始',
   },
@@ -34,9 +27,6 @@ const countdownTexts: LocalizedTable<CountdownTexts> = {
     daysLater: '{{days}}天後',
     hoursLater: '{{hours}}小時後',
     minutesLater: '{{minutes}}分鐘後',
-    dayLater: '1天後',
-    hourLater: '1小時後',
-    minuteLater: '1分鐘後',
     now: '現在',
     started: '已開始',
   },
@@ -44,9 +34,6 @@ const countdownTexts: LocalizedTable<CountdownTexts> = {
     daysLater: '{{days}}日後',
     hoursLater: '{{hours}}時間後',
     minutesLater: '{{minutes}}分後',
-    dayLater: '1日後',
-    hourLater: '1時間後',
-    minuteLater: '1分後',
     now: '今',
     started: '開始済み',
   },
@@ -54,9 +41,6 @@ const countdownTexts: LocalizedTable<CountdownTexts> = {
     daysLater: '{{days}} days later',
     hoursLater: '{{hours}} hours later',
     minutesLater: '{{minutes}} mins later',
-    dayLater: '1 day later',
-    hourLater: '1 hour later',
-    minuteLater: '1 min later',
     now: 'Now',
     started: 'Started',
   },
@@ -97,15 +81,12 @@ export function computeCountdown(
   let text: string;
   let isNow = false;
   if (days > 10) text = formatDateTimeFriendly(t) ?? '';
-  else if (days === 1) text = texts.dayLater;
   else if (days >= 1) text = texts.daysLater.replace('{{days}}', String(days));
-  else if (hours === 1) text = texts.hourLater;
   else if (hours >= 1) text = texts.hoursLater.replace('{{hours}}', String(hours));
   else if (mins <= 0) {
     text = texts.now;
     isNow = true;
-  } else if (mins === 1) text = texts.minuteLater;
-  else text = texts.minutesLater.replace('{{minutes}}', String(mins));
+  } else text = texts.minutesLater.replace('{{minutes}}', String(mins));
   let nextDelay: number | null = null;
   if (!started) nextDelay = days > 0 || hours > 0 || mins > 1 ? 5000 : 2000;
   return { text, started, isNow, nextDelay };
