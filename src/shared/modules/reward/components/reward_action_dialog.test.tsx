@@ -61,14 +61,6 @@ describe('the star dialog per mode', () => {
     expect(dialog.onConfirm).toHaveBeenCalledWith(value, 'why', null);
   });
 
-  it.each([
-    [1, 'Redeem with 1 star'],
-    [2, 'Redeem with 2 stars'],
-  ])('a wish of %d star(s) is labelled %j', (count, label) => {
-    const dialog = openDialog({ action: RewardAction.wish, initialValue: count, currentScore: 10 });
-    expect(dialog.text('reward-action-reason-label')).toBe(label);
-  });
-
   it('the wish label names the count, and a count equal to the balance is the most redeemed', () => {
     const dialog = openDialog({ action: RewardAction.wish, initialValue: 10, currentScore: 10 });
     expect(dialog.text('reward-action-reason-label')).toBe('Redeem with 10 stars');

@@ -24,8 +24,6 @@ interface DialogTexts {
   addWish: string;
   editWish: string;
   reasonLabels: Record<RewardAction, string>;
-  /** The wish label for a single star. */
-  wishOneLabel: string;
   reasonHints: Record<RewardAction, string>;
   selectWish: string;
   selectRule: string;
@@ -47,7 +45,6 @@ const texts: LocalizedTable<DialogTexts> = {
       edit: '修改原因',
       accrue: '原因',
     },
-    wishOneLabel: '使用 1 颗星星兑换',
     reasonHints: {
       grant: '例如：认真完成了作业',
       punish: '例如：作业没有完成',
@@ -73,7 +70,6 @@ const texts: LocalizedTable<DialogTexts> = {
       edit: '修改原因',
       accrue: '原因',
     },
-    wishOneLabel: '使用 1 顆星星兌換',
     reasonHints: {
       grant: '例如：認真完成了作業',
       punish: '例如：作業沒有完成',
@@ -99,7 +95,6 @@ const texts: LocalizedTable<DialogTexts> = {
       edit: '変更理由',
       accrue: '理由',
     },
-    wishOneLabel: 'スター 1 個で交換',
     reasonHints: {
       grant: '例：宿題をていねいに終えた',
       punish: '例：宿題が終わっていない',
@@ -125,7 +120,6 @@ const texts: LocalizedTable<DialogTexts> = {
       edit: 'Edit Reason',
       accrue: 'Reason',
     },
-    wishOneLabel: 'Redeem with 1 star',
     reasonHints: {
       grant: 'e.g. Finished homework carefully',
       punish: 'e.g. Homework not finished',
@@ -211,10 +205,7 @@ export function dialogConfigOf(
   return {
     title,
     color: DIALOG_COLORS[mode],
-    reasonLabel:
-      mode === RewardAction.wish && Math.abs(starCount) === 1
-        ? t.wishOneLabel
-        : t.reasonLabels[mode].replace('{{count}}', String(Math.abs(starCount))),
+    reasonLabel: t.reasonLabels[mode].replace('{{count}}', String(Math.abs(starCount))),
     reasonHint: t.reasonHints[mode],
     showCount: mode !== RewardAction.accrue,
     sign: signs[mode],
