@@ -245,7 +245,7 @@ describe('the plan print page on a phone', () => {
     await groups.click();
     const sheet = page.getByTestId('plan-print-group-sheet');
     await sheet.locator('[data-testid="group-row"][data-group-id="family1"]').click();
-    await expect.poll(() => groups.textContent()).toBe('1 group selected');
+    await expect.poll(() => groups.textContent()).toBe('1 groups selected');
     // The sheet stays open; "All Groups" clears the choice.
     await sheet.locator('[data-testid="group-row"][data-group-id=""]').click();
     await expect.poll(() => groups.textContent()).toBe('All Groups');

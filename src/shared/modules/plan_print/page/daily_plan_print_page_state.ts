@@ -567,7 +567,6 @@ export class DailyPlanPrintPageState {
 
   get selectedGroupText(): string {
     if (this.selectedGroupIds.length === 0) return appI18n.pick(planPrintTexts.allGroups);
-    if (this.selectedGroupIds.length === 1) return appI18n.pick(planPrintTexts.oneGroupSelected);
     return appI18n
       .pick(planPrintTexts.groupsSelected)
       .replace('{{count}}', String(this.selectedGroupIds.length));

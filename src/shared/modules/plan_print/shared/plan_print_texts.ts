@@ -99,12 +99,6 @@ export const planPrintTexts = {
     '{{count}}個のグループを選択中',
     '{{count}} groups selected',
   ),
-  oneGroupSelected: texts(
-    '已选1个分组',
-    '已選1個分組',
-    '1個のグループを選択中',
-    '1 group selected',
-  ),
   more: texts('更多', '更多', 'その他', 'More'),
   collapseSettings: texts('收起设置', '收起設定', '設定を閉じる', 'Collapse Settings'),
   titleLabel: texts('标题', '標題', 'タイトル', 'Title'),
