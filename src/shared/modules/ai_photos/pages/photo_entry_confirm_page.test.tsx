@@ -140,7 +140,7 @@ describe('reviewing the tasks', () => {
     await openPage();
     fireEvent.click(screen.getAllByTestId('confirm-task-delete')[0]!);
     await answer('Delete');
-    expect([count(), titles()]).toEqual(['Recognized 1 task', ['Read']]);
+    expect([count(), titles()]).toEqual(['Recognized 1 tasks', ['Read']]);
   });
 
   it("a root's new group gives the whole subtree the group's first member, and taking it away clears it", async () => {

@@ -32,7 +32,7 @@ import { getRewardEnforcerIds } from '../../todo/utils/todo_time_utils';
 import type { TaskNode } from '../models/task_node';
 import { type ConfirmPageDeps, PhotoEntryConfirmPageState } from './photo_entry_confirm_page_state';
 import { PhotoEntryStepFrame, showPhotoEntryStep } from './photo_entry_page_route';
-import { photoEntryPagesText } from './photo_entry_pages_texts';
+import { photoEntryPagesText, withCount } from './photo_entry_pages_texts';
 import { openPhotoEntryRecognizePage } from './photo_entry_recognize_page';
 import { openPhotoEntrySuccessPage } from './photo_entry_success_page';
 
@@ -556,7 +556,7 @@ export const PhotoEntryConfirmPage = observer(function PhotoEntryConfirmPage({
             {text.confirmTitle}
           </div>
           <div data-testid="confirm-count" style={{ fontSize: rem(12), color: '#9E9E9E' }}>
-            {text.recognizedCount(state.taskCount)}
+            {withCount(text.recognizedCount, state.taskCount)}
           </div>
         </div>
         <HeaderIconButton

@@ -4,7 +4,7 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 
 interface PhotoEntryPagesTexts {
   createdTitle: string;
-  savedCount: (count: number) => string;
+  savedCount: string;
   preview: string;
   done: string;
   guideTitle: string;
@@ -13,7 +13,7 @@ interface PhotoEntryPagesTexts {
   guideDrag: string;
   guideOk: string;
   confirmTitle: string;
-  recognizedCount: (count: number) => string;
+  recognizedCount: string;
   retry: string;
   create: string;
   time: string;
@@ -35,7 +35,7 @@ interface PhotoEntryPagesTexts {
 const texts: LocalizedTable<PhotoEntryPagesTexts> = {
   'zh-CN': {
     createdTitle: '创建成功!',
-    savedCount: (count) => `${count} 个任务已保存`,
+    savedCount: '{{count}} 个任务已保存',
     preview: '任务预览',
     done: '完成',
     guideTitle: '新手引导',
@@ -44,7 +44,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
     guideDrag: '长按拖动可调整层级',
     guideOk: '我知道了',
     confirmTitle: '确认任务',
-    recognizedCount: (count) => `识别出 ${count} 个任务`,
+    recognizedCount: '识别出 {{count}} 个任务',
     retry: '识别不准，重试',
     create: '确认创建',
     time: '时间',
@@ -64,7 +64,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
   },
   'zh-TW': {
     createdTitle: '建立成功！',
-    savedCount: (count) => `${count} 個任務已儲存`,
+    savedCount: '{{count}} 個任務已儲存',
     preview: '任務預覽',
     done: '完成',
     guideTitle: '新手引導',
@@ -73,7 +73,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
     guideDrag: '長按拖動可調整層級',
     guideOk: '我知道了',
     confirmTitle: '確認任務',
-    recognizedCount: (count) => `辨識出 ${count} 個任務`,
+    recognizedCount: '辨識出 {{count}} 個任務',
     retry: '辨識不準，重試',
     create: '確認建立',
     time: '時間',
@@ -93,7 +93,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
   },
   'ja-JP': {
     createdTitle: '作成に成功！',
-    savedCount: (count) => `${count}件のタスクを保存しました`,
+    savedCount: '{{count}}件のタスクを保存しました',
     preview: 'タスクプレビュー',
     done: '完了',
     guideTitle: 'はじめてのヒント',
@@ -102,7 +102,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
     guideDrag: '長押ししてドラッグで階層を変更',
     guideOk: '了解',
     confirmTitle: 'タスク確認',
-    recognizedCount: (count) => `${count}件のタスクを認識しました`,
+    recognizedCount: '{{count}}件のタスクを認識しました',
     retry: '認識が不正確？再試行',
     create: '作成を確認',
     time: '時間',
@@ -122,7 +122,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
   },
   'en-US': {
     createdTitle: 'Created successfully!',
-    savedCount: (count) => (count === 1 ? '1 task saved' : `${count} tasks saved`),
+    savedCount: '{{count}} tasks saved',
     preview: 'Task preview',
     done: 'Done',
     guideTitle: 'Quick tips',
@@ -131,7 +131,7 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
     guideDrag: 'Long-press and drag to change the hierarchy',
     guideOk: 'I understand',
     confirmTitle: 'Confirm tasks',
-    recognizedCount: (count) => (count === 1 ? 'Recognized 1 task' : `Recognized ${count} tasks`),
+    recognizedCount: 'Recognized {{count}} tasks',
     retry: 'Not accurate? Retry',
     create: 'Create',
     time: 'Time',
@@ -153,4 +153,9 @@ const texts: LocalizedTable<PhotoEntryPagesTexts> = {
 
 export function photoEntryPagesText(): PhotoEntryPagesTexts {
   return appI18n.pick(texts);
+}
+
+/** The text with its first "{{count}}" replaced by the number. */
+export function withCount(text: string, count: number): string {
+  return text.replace('{{count}}', String(count));
 }

@@ -8,7 +8,7 @@ import type { NavigationContext } from '../../../route/navigation';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
 import { jumpTodoDetail } from '../../todo/services/jump_todo_detail';
 import { PhotoEntryStepFrame, showPhotoEntryStep } from './photo_entry_page_route';
-import { photoEntryPagesText } from './photo_entry_pages_texts';
+import { photoEntryPagesText, withCount } from './photo_entry_pages_texts';
 import styles from './photo_entry_success_page.module.css';
 import { PhotoEntrySuccessPageState, type PreviewTaskNode } from './photo_entry_success_page_state';
 
@@ -191,7 +191,7 @@ export const PhotoEntrySuccessPage = observer(function PhotoEntrySuccessPage({
         data-testid="success-saved-count"
         style={{ marginTop: rem(8), fontSize: rem(14), color: '#757575' }}
       >
-        {text.savedCount(state.count)}
+        {withCount(text.savedCount, state.count)}
       </div>
       <div
         style={{
