@@ -112,6 +112,19 @@ describe('jumpPage', () => {
     expect(pages()).toEqual(['/']);
   });
 
+  // Only the start chain opens the launch guide: from a link it would be a second guide.
+  it.each([
+    '/launchGuide',
+    'launchGuide/',
+    'quorvel://launchGuide',
+    'pelnora://launchGuide/',
+    'https://any.example.org/launchGuide/?from=share',
+  ])('opens no launch guide from the link %s', (link) => {
+    startOnHome();
+    jumpPage(link);
+    expect(pages()).toEqual(['/']);
+  });
+
   it('a return from WeChat by the application-id scheme replaces the current page by the page its state names', () => {
     vi.stubEnv('VITE_WECHAT_APP_ID', 'wx0123456789abcdef');
     startOnHome();
@@ -170,6 +183,16 @@ describe('start link', () => {
     void rootNavigator.pushNamed('/');
     expect(pages()).toEqual(['/calendar']);
     expect(topArguments()).toMatchObject({ targetDate: '2026-01-02' });
+  });
+
+  it.each(['/launchGuide', '/launchGuide/'])('the start link %s opens the home page', (link) => {
+    vi.useFakeTimers();
+    installRootNavigator();
+    schemeService.startLink = link;
+    void rootNavigator.pushNamed('/');
+    setAppWidgetInited();
+    vi.advanceTimersByTime(300);
+    expect(pages()).toEqual(['/']);
   });
 
   it('another page opens 300 ms later on top of the home page; the started callback runs at 1500 ms', () => {

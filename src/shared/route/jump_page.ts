@@ -16,9 +16,12 @@ const LOCAL_BASE = 'http://app.invalid';
  */
 export const LAUNCH_GUIDE_PATH = '/launchGuide';
 
-/** Whether only the app itself opens the page of this path, never a link or an address. */
+/**
+ * Whether only the app itself opens the page of this path, never a link or an address; the path
+ * is read as the route table reads it, so "/launchGuide/" is the guide too.
+ */
 export function isAppOnlyPage(path: string): boolean {
-  return path === LAUNCH_GUIDE_PATH;
+  return formatUrlPath(path) === LAUNCH_GUIDE_PATH;
 }
 const SAFE_PATH = new RegExp(`^(/[${ROUTE_PARAM_CHARS}]*)*$`);
 

@@ -30,9 +30,7 @@ export function dealLaunchUrl(): RouteSettings | null {
   const uri = parseLink(link);
   if (uri === null || !isSafeRoutePath(uri.pathname)) return null;
   const path = uri.pathname;
-  if (getRouteMatched(formatUrlPath(path)) === null || isAppOnlyPage(formatUrlPath(path))) {
-    return null;
-  }
+  if (getRouteMatched(formatUrlPath(path)) === null || isAppOnlyPage(path)) return null;
   if (!DIRECT_NAV_PAGES.includes(path) && pageContextStackManager.entries.length === 0) {
     setTimeout(() => jumpPage(link), START_LINK_DELAY_MS);
     return { name: '/' };
