@@ -366,10 +366,11 @@ export class RewardUserEditPageState {
     }
     // A new member is made by the service: logged out, the user is asked to log in instead of
     // being told the role is not allowed.
-    if (!(this.isEditMode && this.user !== null) && !userService.loginAutoCheck()) return;
+    const edited = this.isEditMode ? this.user : null;
+    if (edited === null && !userService.loginAutoCheck()) return;
     this.setFlag('isSaving', true);
     try {
-      if (this.isEditMode && this.user !== null) await this.saveEdit(this.user);
+      if (edited !== null) await this.saveEdit(edited);
       else await this.saveNew();
     } catch (error) {
       // A local read before the request can fail; the tap has nobody else to tell.
