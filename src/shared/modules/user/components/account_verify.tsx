@@ -16,7 +16,7 @@ import { callingCodeList, countryCallingCodes } from './country_calling_codes';
 import { loginTexts } from './login_texts';
 import { UserLoginFormItem } from './user_login_form_item';
 
-/** Seconds before another code may be asked for; the idle value of the countdown. */
+/** Seconds before another code may be asked for. */
 export const CODE_COUNTDOWN_SECONDS = 60;
 
 /** The calling code the form starts with: the region's, else the picker's first. */
