@@ -1,5 +1,5 @@
 /** At most this long between two looks at the clock while a clock timeout waits. */
-export const CLOCK_TIMEOUT_STEP_MS = 60_000;
+const CLOCK_TIMEOUT_STEP_MS = 60_000;
 
 /**
  * Runs `run` once the wall clock has moved `ms` on, and returns the cancel. A plain setTimeout
@@ -7,15 +7,11 @@ export const CLOCK_TIMEOUT_STEP_MS = 60_000;
  * meanwhile; this one looks at the clock at least once a minute, so it comes at most a minute
  * late after a sleep.
  */
-export function setClockTimeout(
-  run: () => void,
-  ms: number,
-  now: () => number = () => Date.now(),
-): () => void {
-  const due = now() + ms;
+export function setClockTimeout(run: () => void, ms: number): () => void {
+  const due = Date.now() + ms;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
-    const left = due - now();
+    const left = due - Date.now();
     if (left <= 0) {
       timer = undefined;
       run();
