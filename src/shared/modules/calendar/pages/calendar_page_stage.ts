@@ -42,11 +42,11 @@ export function endOfDay(year: number, month: number, day: number): Date {
 /** The date of an ISO-8601 "targetDate": a date, or a date-time read on the device clock. */
 export function parseTargetDate(text: string): Date {
   const trimmed = text.trim();
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
-  const date = dateOnly
-    ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    : new Date(trimmed);
   const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(trimmed);
+  const date =
+    written?.[0] === trimmed
+      ? new Date(Number(written[1]), Number(written[2]) - 1, Number(written[3]))
+      : new Date(trimmed);
   if (written === null || !isCalendarDay(written) || Number.isNaN(date.getTime())) {
     throw new RangeError('Invalid date format: ' + text);
   }
