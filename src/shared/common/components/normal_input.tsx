@@ -13,6 +13,7 @@ import { isComposingKey } from './composing_key';
 import { Icon } from './icons';
 import { FocusNode, TextEditingController } from './text_editing_controller';
 import { isBlank } from './text_utils';
+import { useCommitOnLeave } from './use_commit_on_leave';
 
 export interface NormalInputProps {
   controller?: TextEditingController;
@@ -67,19 +68,14 @@ export function NormalInput(props: NormalInputProps) {
   }
 
   useEffect(() => controller.addListener(redraw), [controller]);
-  // Going back removes the field while it has the focus, and no blur reaches it: the text
-  // is submitted as if the field had lost the focus.
-  const hasFocus = useRef(false);
+  // Before the owned controller goes: it still holds the text.
+  const leave = useCommitOnLeave(() => propsRef.current.onSubmit?.(controller.text.trim()));
   useEffect(
     () => () => {
-      if (hasFocus.current) {
-        hasFocus.current = false;
-        propsRef.current.onSubmit?.(controller.text.trim());
-      }
       ownController?.dispose();
       focusNode.element = null;
     },
-    [ownController, focusNode, controller],
+    [ownController, focusNode],
   );
 
   const report = () => {
@@ -135,12 +131,10 @@ export function NormalInput(props: NormalInputProps) {
     autoCorrect: 'off',
     className: 'qv-normal-input',
     onBlur: () => {
-      hasFocus.current = false;
+      leave.blurred();
       onSubmit();
     },
-    onFocus: () => {
-      hasFocus.current = true;
-    },
+    onFocus: leave.focused,
     onClick: (event: { stopPropagation(): void }) => {
       event.stopPropagation();
       onTap();

@@ -1,9 +1,10 @@
 import { autoUpdate, flip, offset, shift, useFloating } from '@floating-ui/react';
 import { type UseComboboxState, type UseComboboxStateChangeOptions, useCombobox } from 'downshift';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { isComposingKey } from '../../../../common/components/composing_key';
 import { Icon } from '../../../../common/components/icons';
+import { useCommitOnLeave } from '../../../../common/components/use_commit_on_leave';
 import { rem } from '../../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../../common/theme/color_text';
 import { appI18n } from '../../../../i18n/app_i18n';
@@ -83,17 +84,7 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
         bindingText.current = null;
       });
   };
-  // Going back removes the field while it has the focus, and no blur reaches it: the typed
-  // name is bound as if the field had lost the focus.
-  const hasFocus = useRef(false);
-  const bindOnLeave = useRef(bindTypedText);
-  bindOnLeave.current = bindTypedText;
-  useEffect(
-    () => () => {
-      if (hasFocus.current) bindOnLeave.current();
-    },
-    [],
-  );
+  const leave = useCommitOnLeave(bindTypedText);
   /** After a bind: the field empties, its box closes and it lets the focus go. */
   const finishBind = () => {
     changeText('');
@@ -147,12 +138,12 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
           disabled: !props.editable,
           placeholder: t.hint,
           onFocus: () => {
-            hasFocus.current = true;
+            leave.focused();
             setFocused(true);
             if (!isOpen) openMenu();
           },
           onBlur: () => {
-            hasFocus.current = false;
+            leave.blurred();
             setFocused(false);
             closeMenu();
             bindTypedText();

@@ -7,6 +7,7 @@ import { Icon } from '../../../../common/components/icons';
 import { SizedCheckbox } from '../../../../common/components/sized_checkbox';
 import { type SwipeAction, SwipeActionPane } from '../../../../common/components/swipe_action_pane';
 import { toastError } from '../../../../common/components/toast';
+import { useCommitOnLeave } from '../../../../common/components/use_commit_on_leave';
 import { rem } from '../../../../common/extension/rem_extension';
 import { isEmpty, safeString } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
@@ -160,17 +161,7 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
     await handleUpdated(result);
   };
 
-  // Going back removes the row while its field has the focus, and no blur reaches it: what
-  // was typed is stored as if the field had lost the focus.
-  const isFocused = useRef(false);
-  const commitOnLeave = useRef(updateSubTodoTitle);
-  commitOnLeave.current = updateSubTodoTitle;
-  useEffect(
-    () => () => {
-      if (isFocused.current) void commitOnLeave.current();
-    },
-    [],
-  );
+  const leave = useCommitOnLeave(() => void updateSubTodoTitle());
 
   const addSubTodo = async () => {
     const parent = latest.current.props.parentWrapper?.todo;
@@ -226,12 +217,12 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
       fontSize={rem(15)}
       inputRef={field}
       onBlur={() => {
-        isFocused.current = false;
+        leave.blurred();
         void updateSubTodoTitle();
       }}
       onChange={setText}
       onFocus={() => {
-        isFocused.current = true;
+        leave.focused();
         if (!isAdd && todo !== null) globalStore.todoStore.setCurrentFocus(todo.id);
       }}
       onSubmit={() => void updateSubTodoTitle()}
