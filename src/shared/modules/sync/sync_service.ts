@@ -154,13 +154,16 @@ function updatedRowsOf(data: unknown, table: DatabaseTable): unknown[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-/** The groups an answer's rows name: its groups, their parents and the groups of its tasks. */
 /** The groups and tasks an answer names, and the parents its rows point at. */
 export interface NamedParents {
   groupIds: string[];
   todoIds: string[];
 }
 
+/**
+ * What an answer's rows name: its groups and their parents, the groups of its tasks, and its
+ * tasks and their parents.
+ */
 function parentsNamedBy(data: unknown): NamedParents {
   const groupIds = new Set<string>();
   const todoIds = new Set<string>();
