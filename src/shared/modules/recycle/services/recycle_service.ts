@@ -177,12 +177,12 @@ export class RecycleService {
     const list = this.store().recycleList;
     if (list.length === 0) return 0;
     const groups = await groupService.getAllGroupWithDeleted(GroupType.todo);
-    const ids: string[] = [];
+    const binned: Todo[] = [];
     for (const todo of list) {
-      if (await this.ableChangeTodo(todo, groups)) ids.push(todo.id);
+      if (await this.ableChangeTodo(todo, groups)) binned.push(todo);
     }
-    if (ids.length === 0) return 0;
-    const binned = list.filter((todo) => ids.includes(todo.id));
+    if (binned.length === 0) return 0;
+    const ids = binned.map((todo) => todo.id);
     const changes = {
       deleted: FOREVER_DELETED,
       modifyTime: changeTimeAfter(
