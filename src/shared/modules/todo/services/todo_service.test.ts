@@ -414,6 +414,15 @@ describe('deleteByGroups', () => {
     ]);
   });
 
+  it('journals a sub-task of the same group once', async () => {
+    await storeTodos([
+      testTodo({ id: 'w', groupId: 'work' }),
+      testTodo({ id: 'wChild', groupId: 'work', parentId: 'w' }),
+    ]);
+    expect(await service.deleteByGroups(['work'])).toBe(true);
+    expect((await journalRows()).map((row) => row.queryTableId).sort()).toEqual(['w', 'wChild']);
+  });
+
   it('writes nothing for groups without live tasks', async () => {
     await storeTodos([testTodo({ id: 'gone', groupId: 'work', deleted: 1 })]);
     expect(await service.deleteByGroups(['work'])).toBe(true);

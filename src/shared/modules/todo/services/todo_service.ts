@@ -291,22 +291,27 @@ export class TodoService {
     );
     if (todos.length === 0) return true;
     const children = await this.getTodosChildrenMap(todos.map((todo) => todo.id));
-    const binned = [...todos, ...[...children.values()].flat()];
-    const ids = binned.map((todo) => todo.id);
-    // After the tasks' stored times: one stamped on a clock ahead of this one (another
-    // member's) would otherwise stay live at the next sync.
+    await this.binTodos([...todos, ...[...children.values()].flat()]);
+    return true;
+  }
+
+  /**
+   * The tasks go to the recycle bin, journaled, stamped after their stored times: one stamped
+   * on a clock ahead of this one (another member's) would otherwise stay live at the next sync.
+   */
+  private async binTodos(todos: readonly Todo[]): Promise<void> {
+    const ids = [...new Set(todos.map((todo) => todo.id))];
     const changes = {
       deleted: 1,
       modifyTime: changeTimeAfter(
         this.now(),
-        binned.map((todo) => todo.modifyTime),
+        todos.map((todo) => todo.modifyTime),
       ),
     };
     await writeThenJournal(
       () => this.dao().update(DbFilter.inList('id', ids), changes),
       () => modifyRecorderService.multiUpdateTodos(ids, changes),
     );
-    return true;
   }
 
   /**
@@ -344,20 +349,7 @@ export class TodoService {
       const group = groups.get(todo.groupId);
       return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
     });
-    if (live.length === 0) return;
-    const ids = [...new Set(live.map((todo) => todo.id))];
-    // After the stored times: one stamped on a clock ahead of this one would keep the task live.
-    const changes = {
-      deleted: 1,
-      modifyTime: changeTimeAfter(
-        this.now(),
-        live.map((todo) => todo.modifyTime),
-      ),
-    };
-    await writeThenJournal(
-      () => this.dao().update(DbFilter.inList('id', ids), changes),
-      () => modifyRecorderService.multiUpdateTodos(ids, changes),
-    );
+    if (live.length > 0) await this.binTodos(live);
   }
 
   /**
