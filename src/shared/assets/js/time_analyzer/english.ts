@@ -3,7 +3,7 @@ import type { ParsedComponents, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
-import { dropVague, forwardRefiner, isInstant, yearWithDay } from './refiners';
+import { dropVague, END_OF_PERIOD_TAG, forwardRefiner, isInstant, yearWithDay } from './refiners';
 import { daysToNext, daysToWeekday } from './week';
 
 const WEEK_WORDS: Readonly<Record<string, number>> = { this: 0, next: 1, last: -1, past: -1 };
@@ -144,7 +144,7 @@ const weekEnd: Refiner = {
     const clock = clockOf(context);
     const today = startOfDay(clock.wallMs);
     for (const result of results) {
-      if (!result.start.tags().has('refiner/ENEndOfPeriodRefiner')) continue;
+      if (!result.start.tags().has(END_OF_PERIOD_TAG)) continue;
       const word = END_OF_WEEK.exec(result.text)?.[1];
       if (word === undefined) continue;
       const lastWeekday = clock.weekStart === 'mon' ? 0 : 6;

@@ -271,8 +271,8 @@ export const yearWithDay: Refiner = {
   },
 };
 
-/** The bundled parser's tag of "end of <month>" and "last day of <period>". */
-const MONTH_END_TAG = 'refiner/ENEndOfPeriodRefiner';
+/** The bundled parser's tag of "end of <month>", "end of this week" and "last day of <period>". */
+export const END_OF_PERIOD_TAG = 'refiner/ENEndOfPeriodRefiner';
 
 /**
  * A clock time alone is the next one to come, and a date without a year the next such date
@@ -294,7 +294,7 @@ export const forwardRefiner: Refiner = {
       if (start.isCertain('month') && !start.isCertain('year')) {
         // Both ends move a year at a time: neither may be left on a day its year lacks.
         const isOff = () => yearsToDay(start) > 0 || (end != null && yearsToDay(end) > 0);
-        const isMonthEnd = start.tags().has(MONTH_END_TAG);
+        const isMonthEnd = start.tags().has(END_OF_PERIOD_TAG);
         for (let step = 0; step < 8 && (dayOf(start) < today || isOff()); step++) {
           const year = (start.get('year') ?? 0) + 1;
           start.imply('year', year);
