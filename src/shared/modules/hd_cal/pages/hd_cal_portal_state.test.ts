@@ -3,6 +3,7 @@ import {
   SimulatedBleCentral,
   type SimulatedDeskCalendarOptions,
 } from '../../../../host/bluetooth_le_simulated';
+import { appI18n } from '../../../i18n/app_i18n';
 import { BTConnectStatus } from '../../bluetooth/services/bt_client_service';
 import { DESK_CALENDAR_INIT, deskCalendar } from '../../bluetooth/testing/desk_calendar_fixtures';
 import { type HdCalPortalArguments, HdCalPortalState, linkLineOf } from './hd_cal_portal_state';
@@ -53,10 +54,13 @@ function rig(
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-27T09:00:00Z') });
+  // The toasts are read in English whatever the machine's language.
+  appI18n.applyLanguage('en-US');
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  appI18n.applyLanguage(null);
 });
 
 /** Writes a captured request to the device and lets its pieces go out. */
