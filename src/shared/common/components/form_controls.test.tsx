@@ -39,6 +39,12 @@ function NameKeepingOwner() {
   return <NormalInput aria-label="kept" defaultValue={name} maxLines={1} onChanged={setName} />;
 }
 
+/** Stores each submitted text and hands it back as the field's default value. */
+function SavingOwner() {
+  const [name, setName] = useState('Mia');
+  return <NormalInput aria-label="saved" defaultValue={name} maxLines={1} onSubmit={setName} />;
+}
+
 describe('NormalInput', () => {
   it('reports nothing while an input method composes, then the committed word once', () => {
     const onChanged = vi.fn();
@@ -143,6 +149,15 @@ describe('NormalInput', () => {
       return input.value;
     });
     expect(shown).toEqual(typed);
+  });
+
+  it('an owner that stores a submitted text and hands it back shows it as stored', () => {
+    render(<SavingOwner />);
+    const input = screen.getByLabelText('saved') as HTMLInputElement;
+    act(() => input.focus());
+    fireEvent.input(input, { target: { value: '  Mia Rose  ' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(input.value).toBe('Mia Rose');
   });
 });
 

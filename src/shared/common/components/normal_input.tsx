@@ -54,6 +54,8 @@ export function NormalInput(props: NormalInputProps) {
   const created = useRef(false);
   const propsRef = useRef(props);
   propsRef.current = props;
+  // A default value after a submit is the owner's stored text, shown as stored.
+  const submitted = useRef(false);
 
   if (!created.current) {
     created.current = true;
@@ -64,7 +66,8 @@ export function NormalInput(props: NormalInputProps) {
     const given = props.defaultValue ?? '';
     // An owner handing back the trimmed text just reported keeps the blanks being typed, or a
     // word erased back to its space would take the space with it.
-    if (given !== controller.text.trim()) controller.text = given;
+    if (given !== controller.text.trim() || submitted.current) controller.text = given;
+    submitted.current = false;
   }
 
   useEffect(() => controller.addListener(redraw), [controller]);
@@ -83,6 +86,7 @@ export function NormalInput(props: NormalInputProps) {
     propsRef.current.onChanged?.(controller.text.trim());
   };
   const onInput = (event: FormEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    submitted.current = false;
     controller.text = event.currentTarget.value;
     if ((event.nativeEvent as InputEvent).isComposing) controller.isComposing = true;
     report();
@@ -103,6 +107,7 @@ export function NormalInput(props: NormalInputProps) {
     props.onClick?.(controller, focusNode);
   };
   const onSubmit = () => {
+    submitted.current = true;
     props.onSubmit?.(controller.text.trim());
     if (props.defaultReadonly && isEditable) setEditable(false);
   };
