@@ -80,6 +80,23 @@ describe('TimeCountdown over time', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['a started countdown', () => startIn(-2 * MINUTE), false, 'Started'],
+    ['an all-day start of today', () => QTZDateTime.local(true, 2026, 6, 10), true, 'Today'],
+  ])(
+    '%s that stopped recomputing follows a start moved 30 minutes ahead',
+    (_name, first, allDay, before) => {
+      vi.useFakeTimers({ now: NOW });
+      const { rerender } = render(<TimeCountdown isAllDay={allDay} time={first()} />);
+      const view = screen.getByTestId('time-countdown');
+      expect(view.textContent).toBe(before);
+      rerender(<TimeCountdown isAllDay={false} time={startIn(MINUTE * 30)} />);
+      expect(view.textContent).toBe('30 mins later');
+      act(() => vi.advanceTimersByTime(10 * MINUTE));
+      expect(view.textContent).toBe('20 mins later');
+    },
+  );
+
   it('a removed countdown leaves no timer behind', () => {
     vi.useFakeTimers({ now: NOW });
     const { unmount } = render(<TimeCountdown isAllDay={false} time={startIn(MINUTE * 30)} />);

@@ -103,9 +103,12 @@ export function TimeCountdown({ time, isAllDay }: { time: QTZDateTime; isAllDay:
     started: false,
     isNow: false,
   });
-  // Each computation reads the latest props, so a rebuild shows at the next one.
+  // Each computation reads the latest props. A new start starts over at once: a countdown
+  // that had stopped (started, or an all-day date) would otherwise keep its old text.
   const props = useRef({ time, isAllDay });
   props.current = { time, isAllDay };
+  const startMs = time.millisecondsSinceEpoch;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start's value, not its wrapper, starts over
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let isMounted = true;
@@ -120,7 +123,7 @@ export function TimeCountdown({ time, isAllDay }: { time: QTZDateTime; isAllDay:
       isMounted = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [startMs, isAllDay]);
   const color = state.started || state.isNow ? STARTED_COLOR : PRIMARY_CSS;
   return (
     <div data-testid="time-countdown" style={{ display: 'flex', alignItems: 'center', color }}>
