@@ -371,3 +371,48 @@ describe('the entry to sharing', () => {
     expect(events).toEqual(['share page:g']);
   });
 });
+
+describe('a save that throws midway', () => {
+  // A loading toast stays for an hour unless closed: a save that throws must close it too.
+  it.each([
+    { name: 'an existing group whose write fails', group: 'g', failing: 'write' },
+    { name: 'a new group whose pull after its members fails', group: null, failing: 'pull' },
+  ])('$name closes the loading toast, and the next save goes through', async (row) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    served.service.control.answer(REWARD_USER_CHANGED_PATH, ok());
+    if (row.failing === 'write') {
+      vi.spyOn(modifyRecorderService, 'updateGroup').mockRejectedValueOnce(
+        new Error('the disk is full'),
+      );
+    }
+    let isPullFailing = row.failing === 'pull';
+    const deps = recorder();
+    const panel = new GroupEditController(
+      GroupType.todo,
+      row.group === null ? null : await stored(row.group),
+      {
+        messages: getGroupListMessages(GroupType.todo),
+        deps: {
+          ...deps,
+          sync: {
+            ...deps.sync!,
+            checkPull: async () => {
+              events.push('checkPull');
+              if (!isPullFailing) return;
+              isPullFailing = false;
+              throw new Error('no network');
+            },
+          },
+        },
+      },
+    );
+    panel.nameController.text = 'Work';
+    panel.handleChangeRewardUserIds(['r1']);
+    await expect(panel.saveGroup({ pop: false })).rejects.toThrow();
+    expect(events.filter((event) => event === 'loading closed')).toEqual(['loading closed']);
+    events = [];
+    await panel.saveGroup({ pop: false });
+    expect(events.filter((event) => event === 'loading closed')).toEqual(['loading closed']);
+    expect(events.filter((event) => event.startsWith('error:'))).toEqual([]);
+  });
+});

@@ -352,24 +352,29 @@ export class GroupEditController {
     if (rewardIds.length > 0) {
       const closeLoading = deps.toastLoading();
       let isRewardSaved = false;
-      // The server learns the members only under the group's real id, once it has the group.
-      if (saved !== null && !isEmpty(saved.id)) {
-        await deps.sync.checkLocal({ runNewSyncForce: true });
-        const answer = await deps.rewards.onGroupRewardUsersChanged(saved.id, rewardIds);
-        await deps.sync.checkPull();
-        if (answer.isSuccess) {
-          const stored = await deps.groups.findById(saved.id);
-          if (stored !== null) {
-            stored.rewardUserIds = [...rewardIds];
-            const edited = await deps.groups.editGroup(stored, { rewardUserIds: [...rewardIds] });
-            if (edited.isSuccess) {
-              saved = edited.data ?? stored;
-              isRewardSaved = true;
+      try {
+        // The server learns the members only under the group's real id, once it has the group.
+        if (saved !== null && !isEmpty(saved.id)) {
+          await deps.sync.checkLocal({ runNewSyncForce: true });
+          const answer = await deps.rewards.onGroupRewardUsersChanged(saved.id, rewardIds);
+          await deps.sync.checkPull();
+          if (answer.isSuccess) {
+            const stored = await deps.groups.findById(saved.id);
+            if (stored !== null) {
+              stored.rewardUserIds = [...rewardIds];
+              const edited = await deps.groups.editGroup(stored, {
+                rewardUserIds: [...rewardIds],
+              });
+              if (edited.isSuccess) {
+                saved = edited.data ?? stored;
+                isRewardSaved = true;
+              }
             }
           }
         }
+      } finally {
+        closeLoading();
       }
-      closeLoading();
       if (!isRewardSaved) {
         deps.toastError(appI18n.pick(groupEditTexts).rewardFailed, {
           seconds: REWARD_FAILED_SECONDS,
@@ -408,19 +413,26 @@ export class GroupEditController {
     }
     const closeLoading = deps.toastLoading();
     let isRewardRefused = false;
-    if ('rewardUserIds' in changes) {
-      const answer: ExecuteResult = await deps.rewards.onGroupRewardUsersChanged(
-        group.id,
-        rewardIds,
-      );
-      await deps.sync.checkPull();
-      if (!answer.isSuccess) {
-        isRewardRefused = true;
-        copy.rewardUserIds = group.rewardUserIds;
-        delete changes.rewardUserIds;
+    let result: ExecuteResult<Group>;
+    try {
+      if ('rewardUserIds' in changes) {
+        const answer: ExecuteResult = await deps.rewards.onGroupRewardUsersChanged(
+          group.id,
+          rewardIds,
+        );
+        await deps.sync.checkPull();
+        if (!answer.isSuccess) {
+          isRewardRefused = true;
+          copy.rewardUserIds = group.rewardUserIds;
+          delete changes.rewardUserIds;
+        }
       }
+      result = await deps.groups.editGroup(copy, changes);
+    } catch (error) {
+      // A loading toast left up would stay for an hour.
+      closeLoading();
+      throw error;
     }
-    const result = await deps.groups.editGroup(copy, changes);
     if (!result.isSuccess) {
       closeLoading();
       deps.toastError(result.message, { code: result.error });
