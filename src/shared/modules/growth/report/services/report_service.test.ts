@@ -93,9 +93,10 @@ describe('the finished tasks of a period', () => {
         done('p', { finishTime: MIDNIGHT_AFTER }),
         open('p1', { parentId: 'p', state: TodoStateValue.done, finishTime: MIDNIGHT_AFTER }),
       ],
-      tree: [['p (not done)', ['p1']]],
-      count: 1,
-      rate: 100,
+      // Both belong to the next day's report, not to this one as well.
+      tree: [],
+      count: 0,
+      rate: 0,
     },
     {
       name: 'an abandoned root read as the parent of a finished sub-task',
@@ -160,6 +161,27 @@ describe('the finished tasks of a period', () => {
       service.dispose();
     },
   );
+
+  // Adjacent days share the midnight between them: a sub-task finished on it counts in one only.
+  it.each([
+    { name: 'a millisecond before the midnight after', finishTime: MIDNIGHT_AFTER - 1, days: [20] },
+    { name: 'on the midnight after', finishTime: MIDNIGHT_AFTER, days: [21] },
+    { name: 'a millisecond after it', finishTime: MIDNIGHT_AFTER + 1, days: [21] },
+  ])('a sub-task finished $name is in the report of day $days', async ({ finishTime, days }) => {
+    // Started on the 20th, so the 20th's report reads it whenever it was finished.
+    await replaceTodos([
+      done('p', { finishTime: at(19, 9) }),
+      open('p1', { parentId: 'p', state: TodoStateValue.done, finishTime }),
+    ]);
+    const { store, service } = await dayReport();
+    const found: number[] = [];
+    for (const day of [20, 21]) {
+      await service.changeDateRange({ startDate: new Date(2025, 4, day) });
+      if (store.todoDoneCount > 0) found.push(day);
+    }
+    expect(found).toEqual(days);
+    service.dispose();
+  });
 
   it('reads only the chosen groups', async () => {
     await replaceTodos([done('in1', { groupId: 'g1' }), done('in2', { groupId: 'g2' })]);

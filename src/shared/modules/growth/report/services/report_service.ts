@@ -305,8 +305,8 @@ export class ReportService {
         for (const sub of subTodos.get(root.id) ?? []) {
           const finishTime = sub.finishTime >= 1 ? sub.finishTime : root.finishTime;
           if (!(finishTime >= 1)) continue;
-          // A sub-task counts up to the period's end itself.
-          if (finishTime < startMs || finishTime > endMs) continue;
+          // The end is the next period's start: a sub-task finished on it counts there only.
+          if (finishTime < startMs || finishTime >= endMs) continue;
           entry.children.push({
             id: sub.id,
             title: sub.title,
