@@ -618,6 +618,25 @@ describe('upgrading a version 1 file', () => {
     expect(toasts.closed).toBe(1);
   });
 
+  it('closes the toast too when an upgrade step throws', async () => {
+    const { manager, toasts } = testManager(temp.documents);
+    const broken = {
+      getDao: () => {
+        throw new Error('power cut');
+      },
+    };
+    vi.useFakeTimers();
+    try {
+      await expect(manager.versionChangedCallback(broken as never, 1, 4)).rejects.toThrow(
+        'power cut',
+      );
+      vi.advanceTimersByTime(1000);
+      expect(toasts).toEqual({ shown: [expect.any(String)], closed: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the old file whole when an upgrade fails, and upgrades on the next open', async () => {
     await writeFixture(path, 1, { todo: v1Todos, group: groups });
     const before = await fileLines(path);

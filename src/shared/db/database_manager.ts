@@ -140,16 +140,20 @@ export class DatabaseManager {
   ): Promise<void> => {
     if (!oldVersion) return;
     const close = await this.showToastSafely(appI18n.pick(upgradeToastTexts));
-    if (oldVersion < 2 && newVersion >= 2) await subTodoDataStruct(connect);
-    if (oldVersion < 3 && newVersion >= 3) await shareDataClean(connect);
-    if (oldVersion < 4 && newVersion >= 4) await tomatoFinishDurationClean(connect);
-    setTimeout(() => {
-      try {
-        close();
-      } catch (error) {
-        console.log('[DatabaseManager] closing the upgrade toast failed: ' + String(error));
-      }
-    }, 1000);
+    try {
+      if (oldVersion < 2 && newVersion >= 2) await subTodoDataStruct(connect);
+      if (oldVersion < 3 && newVersion >= 3) await shareDataClean(connect);
+      if (oldVersion < 4 && newVersion >= 4) await tomatoFinishDurationClean(connect);
+    } finally {
+      // Also after a failed step: the toast would otherwise stay over the failed start.
+      setTimeout(() => {
+        try {
+          close();
+        } catch (error) {
+          console.log('[DatabaseManager] closing the upgrade toast failed: ' + String(error));
+        }
+      }, 1000);
+    }
   };
 
   /** A toast that cannot be shown must not stop the upgrade, or it would fail on every start. */
