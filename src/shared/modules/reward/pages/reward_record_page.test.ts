@@ -3,7 +3,9 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { tableDao } from '../../app/services/table_dao';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { syncService } from '../../sync/sync_service';
+import { loopTodoEditService, SCOPE_DISMISSED } from '../../todo/loop/loop_edit';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import {
   logInAs,
@@ -284,6 +286,29 @@ describe('correcting and deleting records', () => {
     expect((await tableDao(DatabaseTable.reward_record).findById(ids.wish))?.deleted).toBe(1);
     expect(listed(state)).toEqual(['task', 'punish', 'give']);
     expect(kidTotal()).toBe(5 - 2 + 3);
+  });
+
+  it('a scope question of the task dismissed changes neither the task nor the record', async () => {
+    await finishedTask();
+    const edit = vi
+      .spyOn(loopTodoEditService, 'editTodoFields')
+      .mockResolvedValue(new ExecuteResult(SCOPE_DISMISSED));
+    try {
+      const state = await opened(
+        { arguments: { userId: 'kid' } },
+        answering({ value: 8, reason: 'typed' }),
+      );
+      const record = state.records.find((each) => each.id === ids.task)!;
+      await state.editRecord(record);
+      expect((await storedTodoRow('t1'))?.rewardScore).toBe(3);
+      expect(await score(ids.task)).toBe(3);
+      expect(kidTotal()).toBe(5 - 2 - 3 + 3);
+      // The page is free again: the next edit asks once more.
+      await state.editRecord(record);
+      expect(edit).toHaveBeenCalledTimes(2);
+    } finally {
+      edit.mockRestore();
+    }
   });
 
   it('a failed correction keeps the list and only says so on the console', async () => {

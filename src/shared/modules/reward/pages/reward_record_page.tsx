@@ -17,7 +17,7 @@ import { GroupPickerList } from '../../app/components/group_picker';
 import { Group } from '../../group/group';
 import { GroupType } from '../../group/group_type';
 import { GroupWrapper } from '../../group/group_wrapper';
-import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { loopTodoEditService, SCOPE_DISMISSED } from '../../todo/loop/loop_edit';
 import { TodoFrom } from '../../todo/model/todo_enums';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
@@ -349,10 +349,12 @@ export class RewardRecordPageState {
       const answer = await this.ask.edit(member, record, todo?.rewardDescription ?? '');
       if (answer === undefined) return;
       if (todo !== null) {
-        await loopTodoEditService.editTodoFields(todo.id, {
+        const result = await loopTodoEditService.editTodoFields(todo.id, {
           rewardScore: answer.value,
           rewardDescription: isEmpty(answer.reason) ? null : answer.reason,
         });
+        // The task's scope question closed unanswered: the record keeps the count the task still has.
+        if (result.error === SCOPE_DISMISSED) return;
       }
       await rewardService.updateRewardRecord(record.id, answer.value);
       await this.loadData();
