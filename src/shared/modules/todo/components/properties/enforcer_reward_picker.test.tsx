@@ -329,6 +329,32 @@ describe('changing assignees and reward', () => {
     expect(after).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Confirm without a tick', []],
+    ['Cal ticked and unticked again', ['Cal', 'Cal']],
+  ])('%s stores nothing, journals nothing and tells the host nothing', async (_name, taps) => {
+    const todo = testTodo({ id: `same-${taps.length}`, groupId: 'shared', enforcerIds: ['u2'] });
+    await storeTodos([todo]);
+    const storedTime = (await storedTodoRow(todo.id))?.modifyTime;
+    const edit = vi.spyOn(loopTodoEditService, 'editEnforcerIds');
+    onTestFinished(() => edit.mockRestore());
+    const after = renderPicker(todo, true);
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1), EDIT_WAIT);
+    act(() => fireEvent.click(screen.getByTestId('enforcer-select')));
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(3), EDIT_WAIT);
+    for (const name of taps) act(() => fireEvent.click(screen.getByLabelText(name)));
+    act(() => fireEvent.click(screen.getByText('Confirm')));
+    await settled();
+    expect(edit).not.toHaveBeenCalled();
+    expect(after).not.toHaveBeenCalled();
+    expect((await storedTodoRow(todo.id))?.modifyTime).toBe(storedTime);
+    const journal = await tableDao(DatabaseTable.modify_record).find(
+      DbFilter.equals('queryTableId', todo.id),
+    );
+    expect(journal).toEqual([]);
+    expect(todo.enforcerIds).toEqual(['u2']);
+  });
+
   it('shows the assignees of a read-only group without letting them change', async () => {
     const todo = testTodo({ id: 'ro2', groupId: 'readOnly', enforcerIds: ['u2'] });
     const after = renderPicker(todo, false);

@@ -108,7 +108,8 @@ function findRewardUser(id: string | null | undefined): RewardUser | undefined {
 
 /**
  * The assignee list is replaced in memory first, so the avatars follow the choice at once. A
- * dismissed scope question stores nothing and reloads nothing, so the old list comes back.
+ * dismissed scope question stores nothing and reloads nothing, so the old list comes back; an
+ * unchanged list is not stored at all.
  */
 export async function updateEnforcerIds(
   todo: Todo,
@@ -116,6 +117,8 @@ export async function updateEnforcerIds(
   afterTodoChanged: AfterTodoChanged,
 ): Promise<void> {
   const before = todo.enforcerIds;
+  // A confirm that keeps the list writes nothing: no journal row, no repeat scope question.
+  if (ids.join(',') === before.join(',')) return;
   runInAction(() => {
     todo.enforcerIds = [...ids];
   });
