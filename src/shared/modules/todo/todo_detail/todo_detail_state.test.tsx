@@ -425,6 +425,22 @@ describe('the menu and the level', () => {
     expect((await storedTodoRow('t1'))?.groupId).toBe('g2');
   });
 
+  it('picking the group the task is in stores, journals and tells nothing', async () => {
+    await storeTodos([testTodo({ id: 't1', groupId: 'g1' })]);
+    vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    const edit = vi.spyOn(loopTodoEditService, 'editGroupId');
+    const storedTime = (await storedTodoRow('t1'))?.modifyTime;
+    const journal = () => tableDao(DatabaseTable.modify_record).find();
+    const journalBefore = await journal();
+    const { state } = openState('t1');
+    await state.initData();
+    await state.changeTodoGroup('g1');
+    expect(edit).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+    expect((await storedTodoRow('t1'))?.modifyTime).toBe(storedTime);
+    expect(await journal()).toEqual(journalBefore);
+  });
+
   it('stores a new level and urgency; the same ones store nothing', async () => {
     await storeTodos([testTodo({ id: 't1', level: 1 })]);
     vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();

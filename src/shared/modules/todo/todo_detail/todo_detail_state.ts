@@ -445,6 +445,8 @@ export class TodoDetailState {
       toastError(todoDetailText().selectGroup);
       return;
     }
+    // The same group again writes nothing: a stamped rewrite would win over another device's edit.
+    if (groupId === todo.groupId) return;
     const result = await editResultOf('group edit', () =>
       loopTodoEditService.editGroupId(todo.id, groupId),
     );
