@@ -5,6 +5,9 @@ const zones = ['Asia/Shanghai', 'America/Los_Angeles'];
 // Files named *.dst.test.ts follow dates across both daylight-saving changes of the year: two
 // zones that change on different days, and one that never changes.
 const dstZones = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo'];
+// The app follows the system language until the user picks one; the tests read the texts of a
+// machine without a language setting, whatever the developer's own.
+const locale = { LANG: 'C', LC_ALL: 'C' };
 
 export default defineConfig({
   test: {
@@ -14,7 +17,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
           exclude: ['src/**/*.tz.test.{ts,tsx}', 'src/**/*.dst.test.{ts,tsx}'],
-          env: { TZ: zones[0] },
+          env: { ...locale, TZ: zones[0] },
           testTimeout: 20_000,
         },
       },
@@ -22,7 +25,7 @@ export default defineConfig({
         test: {
           name: `tz:${zone}`,
           include: ['src/**/*.tz.test.{ts,tsx}'],
-          env: { TZ: zone },
+          env: { ...locale, TZ: zone },
           testTimeout: 20_000,
         },
       })),
@@ -30,7 +33,7 @@ export default defineConfig({
         test: {
           name: `dst:${zone}`,
           include: ['src/**/*.dst.test.{ts,tsx}'],
-          env: { TZ: zone },
+          env: { ...locale, TZ: zone },
           testTimeout: 20_000,
         },
       })),
