@@ -14,7 +14,7 @@ import type { NavigationContext } from '../../../route/navigation';
 import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
-import type { ExecuteResult } from '../../common/utils/execute_result';
+import { type ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import type { Tag } from '../models/tag';
 import { tagService } from '../services/tag_service';
 import { tagText } from '../tag_texts';
@@ -32,6 +32,8 @@ export async function saveTagEdit(
   if (tag === null || tag === undefined || isEmpty(tag.id)) {
     return tagService.addTag(color, trimmed);
   }
+  // Confirmed as it was (no colour held as absent or empty alike): nothing to store or journal.
+  if (trimmed === tag.name && color === (tag.color ?? '')) return new SuccessExecuteResult(tag);
   // A refused rename must not leave the shown tag with the refused name.
   const edited = tag.clone();
   edited.name = trimmed;

@@ -256,6 +256,21 @@ describe('editing and deleting tags', () => {
     },
   );
 
+  it.each([
+    ['its name and colour', 'Work', '#327bc4', '#327bc4'],
+    ['its name typed with spaces and its colour', ' Work ', '#327bc4', '#327bc4'],
+    ['its name and no colour, held as absent', 'Work', null, ''],
+  ])(
+    'a confirm of %s unchanged stores and journals nothing',
+    async (_case, typed, color, shownColor) => {
+      const tag = await stored('w', 'Work', { color, modifyTime: 5 });
+      const before = await db.row(DatabaseTable.tag, 'w');
+      expect((await saveTagEdit(tag, typed, shownColor)).error).toBe(0);
+      expect(await db.row(DatabaseTable.tag, 'w')).toEqual(before);
+      expect(await db.journal(DatabaseTable.tag)).toEqual([]);
+    },
+  );
+
   it('a rename of a tag deleted on another device while its sheet was open is refused and brings it not back', async () => {
     const shownTag = await stored('w', 'Work');
     await stored('w', 'Work', { deleted: 1, modifyTime: 5 });
