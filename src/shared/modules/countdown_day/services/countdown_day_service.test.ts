@@ -103,6 +103,38 @@ describe('writing countdown days', () => {
     await vi.waitFor(() => expect(bed.shown()[0]?.title).toBe('Renamed'), WAIT);
   });
 
+  it.each([
+    ['a plain day', testDay('c1', { startTime: '2023-11-20' })],
+    [
+      'a coloured all-day yearly day with reminders',
+      testDay('c1', {
+        startTime: '2023-11-20',
+        isAllDay: true,
+        cardColor: '#327bc4',
+        codes: ['0', '-1440'],
+        loop: { type: 'yearly' },
+      }),
+    ],
+  ])('edit of %s confirmed as it was writes and journals nothing', async (_label, day) => {
+    await storeDays([day]);
+    const before = await dayDao().findById('c1');
+    vi.setSystemTime(NOW + 5000);
+    const result = await bed.days.edit({
+      id: 'c1',
+      title: day.title,
+      cardColor: day.cardColor,
+      priority: day.priority,
+      startTime: day.startTime,
+      dueTime: null,
+      isAllDay: day.isAllDay,
+      loop: day.loop,
+      reminders: day.reminders,
+    });
+    expect(result.error).toBe(0);
+    expect(await dayDao().findById('c1')).toEqual(before);
+    expect(await journal()).toEqual([]);
+  });
+
   it('edit keeps the key a reorder synced while the sheet was open gave the day', async () => {
     await storeDays([
       testDay('c1', { priority: 100, startTime: '2023-11-20' }),

@@ -4,6 +4,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { changeTimeAfter } from '../../../common/utils/change_time';
 import { failureLogger } from '../../../common/utils/failure_logger';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import { mergeChanges } from '../../../common/utils/json_convert';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -122,6 +123,13 @@ export class CountdownDayService {
       // would otherwise keep its content over this edit.
       modifyTime: changeTimeAfter(this.now(), [stored.modifyTime]),
     };
+    // Confirmed as it was: a fresh stamp would only win over another device's edit. A row
+    // without a due holds none.
+    const { modifyTime: _, ...content } = fields;
+    const row = await this.dao().findById(args.id);
+    if (row !== null && mergeChanges(content, { dueTime: null, ...row }) === null) {
+      return new ExecuteResult(0, { data: true });
+    }
     await writeThenJournal(
       () => this.dao().update(DbFilter.equals('id', args.id), fields),
       () => modifyRecorderService.updateCountdownDay(args.id, fields),
