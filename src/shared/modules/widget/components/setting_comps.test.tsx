@@ -9,11 +9,15 @@ import {
   setDefaultBridgeDeps,
 } from '../../../bridge/quorvel_bridge';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { setGroupPickerSources } from '../../app/components/group_picker_sources';
 import { dictService } from '../../app/services/dict_service';
 import {
   openShellTestDatabase,
   type ShellTestDatabase,
 } from '../../app/testing/shell_test_database';
+import { Group } from '../../group/group';
+import { GroupType } from '../../group/group_type';
 import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { CalendarWidgetSetting, FourQuadrantWidgetSetting } from '../models/widget_setting';
 import { WIDGET_SETTING_KEY } from '../services/widget_service';
@@ -21,6 +25,7 @@ import { CalendarSettingComp, FourQuadrantSettingComp } from './setting_comps';
 
 let database: ShellTestDatabase;
 let channel: TestBridgeChannel;
+let store: GlobalStore;
 
 beforeAll(async () => {
   database = await openShellTestDatabase();
@@ -30,6 +35,7 @@ afterAll(async () => {
   resetQuorvelPlatformForTests();
 });
 beforeEach(async () => {
+  store = createGlobalStore();
   resetQuorvelPlatformForTests({
     profile: () => hostProfileFromUserAgent('test', 'android'),
     screenWidth: () => 414,
@@ -138,5 +144,30 @@ describe('the four-quadrant surface', () => {
       expect((await stored('fourQuadrant'))?.urgentOffsetMinutes).toBe(540),
     );
     expect(updates()).toEqual([{ method: 'updateWidget', params: { type: 'fourQuadrant' } }]);
+  });
+});
+
+describe('the group field after a chosen group was deleted', () => {
+  beforeEach(() => {
+    setGroupPickerSources({
+      groupStore: store.groupStore,
+      noteGroupStore: store.noteGroupStore,
+      loginUserId: () => 'me',
+    });
+  });
+
+  // The surface itself then shows every group: the field must say so, not name the gone one.
+  it.each([
+    { chosen: ['work'], shown: 'work' },
+    { chosen: ['gone'], shown: 'All Groups' },
+    { chosen: ['work', 'gone'], shown: 'All Groups' },
+  ])('a choice of $chosen reads "$shown"', ({ chosen, shown }) => {
+    store.groupStore.setSourceGroups([
+      new Group({ id: 'work', name: 'work', type: GroupType.todo }),
+    ]);
+    const setting = new CalendarWidgetSetting();
+    setting.groupIds = [...chosen];
+    renderWithKitHosts(<CalendarSettingComp setting={setting} type="week" />);
+    expect(screen.getByTestId('group-picker-text').textContent).toBe(shown);
   });
 });

@@ -1,9 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ButtonGroup } from '../../../common/components/button_group';
 import { FormItem } from '../../../common/components/form_item';
 import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal, getScreenPercentWidth } from '../../../common/theme/screen_measures';
+import { globalStore } from '../../../store/global_store';
 import { GroupPicker } from '../../app/components/group_picker';
 import { DateRangeSearchType } from '../../app/models/date_range_type';
 import { GroupType } from '../../group/group_type';
@@ -25,7 +27,8 @@ export function WidgetSettingFormItem(props: {
   );
 }
 
-export function WidgetSettingGroupPicker(props: {
+/** The stored choice as the surface covers it: one gone group makes it "All Groups" there too. */
+export const WidgetSettingGroupPicker = observer(function WidgetSettingGroupPicker(props: {
   groupIds: readonly string[];
   onChange: (groupIds: string[]) => void;
 }) {
@@ -38,14 +41,14 @@ export function WidgetSettingGroupPicker(props: {
         includeCalSync
         noneGroupName={texts.allGroups}
         onChange={props.onChange}
-        selectedGroupIds={props.groupIds}
+        selectedGroupIds={globalStore.groupStore.shownGroupIds(props.groupIds)}
         showLeading={false}
         showTrailing
         textAlign="flex-end"
       />
     </WidgetSettingFormItem>
   );
-}
+});
 
 const RANGES: readonly DateRangeSearchType[] = [
   DateRangeSearchType.all,
