@@ -254,6 +254,27 @@ describe('saving', () => {
   });
 });
 
+describe('a shared group a member may not rename', () => {
+  // The member's name field holds the stored name; trimmed on save, it must not read as a rename.
+  it.each([
+    ['a trailing blank', 'Family '],
+    ['a leading blank', ' Family'],
+    ['a full-width space', 'Family\u3000'],
+  ])('a stored name with %s still lets the member hide the group', async (_label, name) => {
+    const group = await stored('g', {
+      name,
+      role: 'member',
+      shareUsers: [new ShareUserModel('owner', 'u2'), new ShareUserModel('member', ME)],
+    });
+    const panel = editor(group);
+    expect(panel.nameController.text).toBe(name);
+    panel.handleChangeHide(true);
+    await panel.saveGroup({ pop: false });
+    expect(errors()).toEqual(['success:Successfully saved']);
+    expect(await read('g')).toMatchObject({ name, hide: true });
+  });
+});
+
 describe('a group deleted while its panel is open', () => {
   it('is told deleted and the panel closes; nothing is written into the deleted row', async () => {
     const panel = editor(await stored('g'));

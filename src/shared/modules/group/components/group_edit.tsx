@@ -390,7 +390,9 @@ export class GroupEditController {
     const { deps } = this;
     const copy = group.clone();
     const changes: Record<string, unknown> = {};
-    if (name !== group.name) {
+    // The field's text is trimmed: a stored name with blanks around it, left as it was, is no
+    // rename (a member, who may not rename, could otherwise change nothing else either).
+    if (name !== group.name.trim()) {
       copy.name = name;
       changes.name = name;
     }
