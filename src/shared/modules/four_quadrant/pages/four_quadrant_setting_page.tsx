@@ -53,7 +53,8 @@ export const FourQuadrantSettingPage = observer(function FourQuadrantSettingPage
             includeCalSync
             noneGroupName={text.allGroups}
             onChange={(groupIds) => save({ groupIds })}
-            selectedGroupIds={setting.groupIds}
+            // As the quadrants cover it: a group deleted since makes the choice every group.
+            selectedGroupIds={globalStore.groupStore.shownGroupIds(setting.groupIds)}
             showLeading={false}
             showTrailing
           />
