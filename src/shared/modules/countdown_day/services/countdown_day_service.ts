@@ -126,8 +126,7 @@ export class CountdownDayService {
     // Confirmed as it was: a fresh stamp would only win over another device's edit. A row
     // without a due holds none.
     const { modifyTime: _, ...content } = fields;
-    const row = await this.dao().findById(args.id);
-    if (row !== null && mergeChanges(content, { dueTime: null, ...row }) === null) {
+    if (mergeChanges(content, { dueTime: null, ...stored.toJson() }) === null) {
       return new ExecuteResult(0, { data: true });
     }
     await writeThenJournal(
