@@ -168,21 +168,26 @@ describe('the points centre', () => {
   });
 });
 
+/** Rows of u1's points history, newest first from id 100. */
+function recordRows(count: number, modifyScore: (index: number) => number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 100 - i,
+    userId: 'u1',
+    type: null,
+    parsedTitle: 'Row ' + i,
+    operatorId: 'u1',
+    operatorName: 'Mia',
+    formerScore: 0,
+    modifyScore: modifyScore(i),
+    latterScore: 0,
+    createTime: 1_767_000_000_000,
+  }));
+}
+
 describe('the points history', () => {
   it('rows read "Increase"/"Reduce"; a full last page asks once more with the last id, then ends', async () => {
     logIn('u1');
-    world().account('u1').records = Array.from({ length: 10 }, (_, i) => ({
-      id: 100 - i,
-      userId: 'u1',
-      type: null,
-      parsedTitle: 'Row ' + i,
-      operatorId: 'u1',
-      operatorName: 'Mia',
-      formerScore: 0,
-      modifyScore: i === 0 ? 0 : -5,
-      latterScore: 0,
-      createTime: 1_767_000_000_000,
-    }));
+    world().account('u1').records = recordRows(10, (i) => (i === 0 ? 0 : -5));
     const service = new ScoreService();
     const asked = vi.spyOn(service, 'getScoreRecord');
     renderWithKitHosts(<ScoreRecordPage service={service} />);
@@ -205,18 +210,7 @@ describe('the points history', () => {
 
   it('a later page that fails is asked for again at the next scroll, after the same last id', async () => {
     logIn('u1');
-    world().account('u1').records = Array.from({ length: 15 }, (_, i) => ({
-      id: 100 - i,
-      userId: 'u1',
-      type: null,
-      parsedTitle: 'Row ' + i,
-      operatorId: 'u1',
-      operatorName: 'Mia',
-      formerScore: 0,
-      modifyScore: 1,
-      latterScore: 0,
-      createTime: 1_767_000_000_000,
-    }));
+    world().account('u1').records = recordRows(15, () => 1);
     const service = new ScoreService();
     const real = service.getScoreRecord.bind(service);
     const asked = vi.spyOn(service, 'getScoreRecord');
