@@ -373,16 +373,19 @@ describe('rights', () => {
     const journaled = await journal();
     const row = () => tableDao(DatabaseTable.reward_record).findById(id, (value) => value);
 
-    const edit = rewardService.updateRewardRecord(id, 9);
-    const remove = rewardService.deleteRewardRecord(id);
+    // Both settle before either is read, so a refusal of the second never goes unhandled.
+    const [edit, remove] = await Promise.allSettled([
+      rewardService.updateRewardRecord(id, 9),
+      rewardService.deleteRewardRecord(id),
+    ]);
     if (expected === 'changed') {
-      await edit;
-      await remove;
+      expect([edit.status, remove.status]).toEqual(['fulfilled', 'fulfilled']);
       expect(await row()).toMatchObject({ score: 9, deleted: 1 });
       expect(await journal()).toBe(journaled + 2);
     } else {
-      await expect(edit).rejects.toMatchObject({ error: 101030 });
-      await expect(remove).rejects.toMatchObject({ error: 101030 });
+      for (const result of [edit, remove]) {
+        expect(result).toMatchObject({ status: 'rejected', reason: { error: 101030 } });
+      }
       expect(await row()).toMatchObject({ score: 3, deleted: 0 });
       expect(await journal()).toBe(journaled);
     }
