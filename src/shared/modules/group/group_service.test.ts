@@ -224,6 +224,41 @@ describe('editing groups', () => {
     expect(db.store.groupStore.groupIds).toEqual(['b', 'a']);
   });
 
+  it.each([
+    ['a rename', { name: 'Renamed there' }],
+    ['a colour', { color: '#327bc4' }],
+    ['hiding', { hide: true }],
+    ['reward members', { rewardUserIds: ['r9'] }],
+    ['a move under another group', { parentId: 'other' }],
+  ] as [string, GroupFields][])(
+    'an edit made on a copy read before %s synced from elsewhere keeps it',
+    async (_case, synced) => {
+      await stored('other');
+      const opened = await stored('b', { color: '#000000' });
+      await stored('b', { color: '#000000', ...synced });
+      const edited = opened.clone();
+      const change = 'color' in synced ? { hide: true } : { color: '#619d84' };
+      Object.assign(edited, change);
+      expect((await service.editGroup(edited, change)).error).toBe(0);
+      expect(await read('b')).toMatchObject({ ...synced, ...change });
+      expect(questions).toEqual([]);
+    },
+  );
+
+  it('a member recolours a shared group its owner renamed since the copy was read', async () => {
+    const theirs = {
+      role: 'member',
+      creatorId: OTHER,
+      shareUsers: shared(OTHER, [ME, 'member']),
+    } as const;
+    const opened = await stored('sub', { ...theirs, name: 'Before' });
+    await stored('sub', { ...theirs, name: 'After' });
+    const edited = opened.clone();
+    edited.color = '#619d84';
+    expect((await service.editGroup(edited, { color: '#619d84' })).error).toBe(0);
+    expect(await read('sub')).toMatchObject({ name: 'After', color: '#619d84' });
+  });
+
   it('nothing changed: success, nothing saved, nothing journaled', async () => {
     const group = await stored('g', { modifyTime: 7 });
     const result = await service.editGroup(group.clone(), { name: 'g', hide: false });

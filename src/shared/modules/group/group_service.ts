@@ -304,23 +304,32 @@ export class GroupService {
 
   /**
    * Saves the caller's edited copy of a stored group. The change map holds the new values of
-   * the fields the caller changed and becomes the journal row; the stored row is always the
-   * whole edited record. Renaming, moving and choosing reward members need ownership; a move
+   * the fields the caller changed and becomes the journal row; the stored row is saved whole
+   * with those fields of the copy laid over it. Renaming, moving and choosing reward members need ownership; a move
    * gives the group and all below it the members of the new parent's tree.
    */
-  async editGroup(group: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
-    const stored = await this.groupDao.findById(group.id, readGroup);
+  async editGroup(copy: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
+    const stored = await this.groupDao.findById(copy.id, readGroup);
     if (stored === null) return new ExecuteResult(1001);
     // Deleted while its editor was open (here, or by a sync), or the user was taken out of it
     // or left it: a save would go into a row no list shows any more, told as saved.
     if (stored.deleted !== 0 || stored.invalid === 1) return new ExecuteResult(1011);
+    // The copy may predate a change synced or made elsewhere since it was read (a rename, a
+    // reorder, a move): only the fields the caller changed are taken from it, the others stay
+    // as stored rather than being written back over the newer ones.
+    const copyJson = copy.toJson() as unknown as Record<string, unknown>;
+    const group = Group.fromJson({
+      ...stored.toJson(),
+      ...Object.fromEntries(
+        Object.keys(changes)
+          .filter((key) => key in copyJson)
+          .map((key) => [key, copyJson[key]]),
+      ),
+    });
     group.parentId = parentIdOrNull(group.parentId);
     if (group.parentId === group.id) return new ExecuteResult(1001);
-    // The copy may predate a reorder synced since; a save that does not move the group keeps
-    // the stored key rather than writing the old one back over it.
-    if (!('priority' in changes)) group.priority = stored.priority;
-    // So may it predate a change of the members or of the user's role: the copy's would bring
-    // back a removed member or the rights of the former role. A move sets them anew below.
+    // Nor does a copy bring back a removed member or the rights of a former role. A move sets
+    // them anew below.
     group.shareUsers = stored.shareUsers;
     group.role = stored.role;
     const permissions = this.permissions();
