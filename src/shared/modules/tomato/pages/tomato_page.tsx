@@ -54,6 +54,7 @@ function haptic(): void {
 /** The page's own state: one operation at a time, and the tasks the picker offers. */
 export class TomatoPageLogic {
   busy = false;
+  private isClosed = false;
   recentTodos: readonly TodoWrapper[] = [];
   private readonly recentLoads = new LatestLoad();
 
@@ -96,7 +97,7 @@ export class TomatoPageLogic {
     );
     if (!started) return;
     haptic();
-    holdScreen(true);
+    this.keepScreenOn();
   }
 
   async tomatoPause(): Promise<void> {
@@ -117,7 +118,7 @@ export class TomatoPageLogic {
     const resumed = await this.busyWith(() =>
       tomatoService().updateTomatoStatus(this.currentId(), TomatoStatus.running),
     );
-    if (resumed) holdScreen(true);
+    if (resumed) this.keepScreenOn();
   }
 
   async tomatoGiveUp(): Promise<void> {
@@ -161,6 +162,16 @@ export class TomatoPageLogic {
     // A blank id names no task: a session started with it would be stored against it.
     if (isEmpty(todoId) || this.store.currentTomato !== null) return;
     this.store.setCurrentTodoId(todoId);
+  }
+
+  /** The page closed: the screen may sleep again, also after a start still being stored. */
+  close(): void {
+    this.isClosed = true;
+    holdScreen(false);
+  }
+
+  private keepScreenOn(): void {
+    if (!this.isClosed) holdScreen(true);
   }
 
   async initData(): Promise<void> {
@@ -352,7 +363,7 @@ export const TomatoPage = observer(function TomatoPage() {
       stopFollowingRefresh();
       document.removeEventListener('visibilitychange', onVisible);
       stopFollowingLogin();
-      holdScreen(false);
+      logic.close();
     };
   }, []);
 

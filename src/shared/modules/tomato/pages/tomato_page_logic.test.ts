@@ -124,3 +124,36 @@ describe('the task a link to the page names', () => {
     expect(store.currentTodoId).toBe('A');
   });
 });
+
+describe('a start or continue still storing when the page closes', () => {
+  const service = tomatoService();
+  const paused = Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 });
+  paused.status = TomatoStatus.paused;
+  it.each([
+    [TomatoAction.start, null, () => vi.spyOn(service, 'addTomato')],
+    [TomatoAction.continue, paused, () => vi.spyOn(service, 'updateTomatoStatus')],
+  ])('%s leaves the screen free to sleep', async (action, session, storing) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    resetQuorvelPlatformForTests({
+      profile: () => hostProfileFromUserAgent('test', 'android'),
+      screenWidth: () => 400,
+    });
+    const wakeLock = new RecordingWakeLock();
+    setWakeLockForTests(wakeLock);
+    try {
+      store.setTomato(session, null);
+      let stored = () => {};
+      const storingLater = () => new Promise((resolve) => (stored = () => resolve(paused)));
+      storing().mockImplementation(storingLater as never);
+      const logic = new TomatoPageLogic();
+      const running = logic.run(action);
+      logic.close();
+      stored();
+      await running;
+      expect(wakeLock.isHeld).toBe(false);
+    } finally {
+      setWakeLockForTests(new BrowserWakeLock());
+      resetQuorvelPlatformForTests();
+    }
+  });
+});
