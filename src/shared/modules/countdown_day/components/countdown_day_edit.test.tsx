@@ -30,6 +30,7 @@ afterEach(() => {
 function fakeService() {
   const added: CountdownDayArgs[] = [];
   const edited: CountdownDayEditArgs[] = [];
+  const openedWith: (CountdownDay | undefined)[] = [];
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -37,6 +38,7 @@ function fakeService() {
   return {
     added,
     edited,
+    openedWith,
     release: () => release(),
     service: {
       add: async (args: CountdownDayArgs) => {
@@ -44,8 +46,9 @@ function fakeService() {
         await held;
         return new ExecuteResult(0, { data: undefined });
       },
-      edit: async (args: CountdownDayEditArgs) => {
+      edit: async (args: CountdownDayEditArgs, opened?: CountdownDay) => {
         edited.push(args);
+        openedWith.push(opened);
         await held;
         return new ExecuteResult(0, { data: true });
       },
@@ -103,6 +106,8 @@ describe('the countdown edit sheet', () => {
     });
     expect(fake.edited[0].loop?.type).toBe('year');
     expect(fake.edited[0].reminders.map((reminder) => reminder.value)).toEqual(['SD0D9H0m']);
+    // What the sheet opened with, so fields given back untouched keep what a sync stored since.
+    expect(fake.openedWith).toEqual([stored]);
   });
 
   it('closed by hand while the day is stored, the save closes nothing of the page under it', async () => {

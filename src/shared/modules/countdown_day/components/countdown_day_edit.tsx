@@ -91,7 +91,10 @@ export function CountdownDayEdit({
       const result =
         day === null
           ? await service.add({ id: newDayId.current, title, cardColor, ...time })
-          : await service.edit({ id: day.id, title, cardColor, priority: day.priority, ...time });
+          : await service.edit(
+              { id: day.id, title, cardColor, priority: day.priority, ...time },
+              day,
+            );
       if (result.error !== 0) {
         toastError(result.message);
         // Deleted while the sheet was open: the next tap could only fail the same way.

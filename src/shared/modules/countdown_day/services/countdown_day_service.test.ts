@@ -156,6 +156,37 @@ describe('writing countdown days', () => {
     await vi.waitFor(() => expect(shownIds()).toEqual(['c2', 'c1']), WAIT);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a new title', { title: 'Renamed there' }],
+    ['a card colour', { cardColor: '#327bc4' }],
+    ['a new date', { startTime: '2023-12-24', isAllDay: true }],
+    ['a yearly repeat', { loop: Loop.fromJson({ type: 'year', value: [] }).toJson() }],
+    ['a reminder', { reminders: [{ value: 'ST0D0H0m', readed: null }] }],
+  ])('edit from a sheet opened before %s synced from elsewhere keeps it', async (_l, synced) => {
+    await storeDays([testDay('c1', { startTime: '2023-11-20', cardColor: '#000000' })]);
+    const opened = (await bed.days.getCountdownDay('c1'))!;
+    await dayDao().update(DbFilter.equals('id', 'c1'), synced);
+    const change = 'title' in synced ? { cardColor: '#f08519' } : { title: 'Renamed here' };
+    const result = await bed.days.edit(
+      {
+        id: 'c1',
+        title: opened.title,
+        cardColor: opened.cardColor,
+        priority: opened.priority,
+        startTime: opened.startTime,
+        dueTime: null,
+        isAllDay: opened.isAllDay,
+        loop: opened.loop,
+        reminders: opened.reminders,
+        ...change,
+      },
+      opened,
+    );
+    expect(result.error).toBe(0);
+    expect(await dayDao().findById('c1')).toMatchObject({ ...synced, ...change });
+    expect((await journal())[0].modifyFields).toMatchObject({ ...synced, ...change });
+  });
+
   it.each([
     ['an id no day has', null],
     ['a day deleted meanwhile, here or on another device', 1],

@@ -106,27 +106,62 @@ export class CountdownDayService {
    * opened with, which a reorder synced meanwhile may have replaced. A day deleted
    * while its sheet was open (here or by a sync) is refused: the edit would go into a row the
    * list no longer shows, told as saved.
+   *
+   * `opened` is the day as the sheet read it when it opened: what the sheet gives back as it
+   * was there keeps the stored value instead, which a sync may have changed meanwhile.
    */
-  async edit(args: CountdownDayEditArgs): Promise<ExecuteResult<boolean>> {
+  async edit(args: CountdownDayEditArgs, opened?: CountdownDay): Promise<ExecuteResult<boolean>> {
     const stored = await this.getCountdownDay(args.id);
     if (stored === null || stored.deleted !== 0) return new ExecuteResult(DELETED);
-    const fields = {
+    const given = {
       title: args.title,
       cardColor: args.cardColor ?? null,
-      priority: stored.priority,
       startTime: args.startTime ?? null,
-      dueTime: args.dueTime ?? null,
       isAllDay: args.isAllDay ?? false,
       loop: (args.loop ?? Loop.none()).toJson(),
       reminders: args.reminders.map((reminder) => reminder.toJson()),
+    };
+    const contentOf = (from: CountdownDay) => ({
+      title: from.title,
+      cardColor: from.cardColor,
+      startTime: from.startTime,
+      isAllDay: from.isAllDay,
+      loop: from.loop.toJson(),
+      reminders: from.reminders.map((reminder) => reminder.toJson()),
+    });
+    const content = { ...given };
+    if (opened !== undefined) {
+      const before = contentOf(opened);
+      const current = contentOf(stored);
+      const isSame = (key: keyof typeof given) =>
+        JSON.stringify(given[key]) === JSON.stringify(before[key]);
+      if (isSame('title')) content.title = current.title;
+      if (isSame('cardColor')) content.cardColor = current.cardColor;
+      // The date and its all-day flag are picked together.
+      if (isSame('startTime') && isSame('isAllDay')) {
+        content.startTime = current.startTime;
+        content.isAllDay = current.isAllDay;
+      }
+      if (isSame('loop')) content.loop = current.loop;
+      if (isSame('reminders')) content.reminders = current.reminders;
+    }
+    const fields = {
+      title: content.title,
+      cardColor: content.cardColor,
+      priority: stored.priority,
+      startTime: content.startTime,
+      dueTime: args.dueTime ?? null,
+      isAllDay: content.isAllDay,
+      loop: content.loop,
+      reminders: content.reminders,
       // After the stored time: a day stamped on a clock ahead of this one (another device's)
       // would otherwise keep its content over this edit.
       modifyTime: changeTimeAfter(this.now(), [stored.modifyTime]),
     };
     // Confirmed as it was: a fresh stamp would only win over another device's edit. A row
     // without a due holds none.
-    const { modifyTime: _, ...content } = fields;
-    if (mergeChanges(content, { dueTime: null, ...stored.toJson() }) === null) {
+    const { modifyTime: _, ...written } = fields;
+    if (mergeChanges(written, { dueTime: null, ...stored.toJson() }) === null) {
       return new ExecuteResult(0, { data: true });
     }
     await writeThenJournal(
