@@ -91,3 +91,29 @@ describe('task reminders as notifications', () => {
     expect(await shownNotifications(page)).toEqual(['Call Bob']);
   });
 });
+
+describe('notification taps with a second tab open', () => {
+  it('a tap opens the task in the tab that runs the app, not in the tab waiting for it', async () => {
+    app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
+    const { page, context } = app;
+    await waitForTopPage(page, '/launchGuide');
+    await tapEnterButton(page, 'Start Pelnora');
+    await answerConsent(page, 'Agree');
+    await waitForHome(page);
+    await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
+    await expect.poll(() => scheduledTitles(page), { timeout: 15_000 }).toEqual(['Call Ann']);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByTestId('open-in-another-tab').waitFor();
+
+    await moveClockTo(page, TEN, -1000);
+    await expect.poll(() => scheduledTitles(page), { timeout: 10_000 }).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await tapNotification(context, page, 'Call Ann');
+    await expect
+      .poll(() => topPage(page).getAttribute('data-route'), { timeout: 10_000 })
+      .toMatch(/^\/todoDetail\//);
+  });
+});

@@ -1,12 +1,15 @@
 // The click handler of the app's local notifications, imported into the generated service worker.
 // The page that schedules them is src/host/local_notifications.ts (BrowserLocalNotifications):
 // it shows each notice with data {id, payload}. A click hands that over by message, never in a
-// URL: to the open tab, or, when no tab runs, to the tab it opens once that tab asks for it.
+// URL: to the open tab that runs the app, or, when no tab is open, to the tab it opens once that
+// tab asks for it.
 
 const NOTIFICATION_CLICK_MESSAGE = 'quorvel:notification-click';
 const NOTIFICATION_LAUNCH_MESSAGE = 'quorvel:notification-launch';
 /** How long a click that opened a tab waits for that tab to ask. */
 const LAUNCH_WAIT_MS = 30_000;
+/** How long the open tabs have to take a click; the one that runs the app answers at once. */
+const TAKE_WAIT_MS = 2000;
 
 let pendingLaunch = null;
 
@@ -19,11 +22,29 @@ function isNotice(data) {
   );
 }
 
+/**
+ * Offers the click to every tab and frame of the origin. Only the tab that runs the app takes it
+ * and says so; a second tab that waits for the store, or a frame inside the app, does not.
+ */
+function offerClick(windows, notice) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), TAKE_WAIT_MS);
+    for (const client of windows) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(timer);
+        resolve(client);
+      };
+      client.postMessage({ type: NOTIFICATION_CLICK_MESSAGE, notice }, [channel.port2]);
+    }
+  });
+}
+
 async function deliverClick(notice) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const client = windows.find((one) => one.focused) ?? windows[0];
-  if (client !== undefined) {
-    client.postMessage({ type: NOTIFICATION_CLICK_MESSAGE, notice });
+  if (windows.length > 0) {
+    const client =
+      (await offerClick(windows, notice)) ?? windows.find((one) => one.focused) ?? windows[0];
     try {
       await client.focus();
     } catch {

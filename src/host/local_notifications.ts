@@ -179,6 +179,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: unknown; notice?: ShownNoticeData } | null;
       if (data?.type !== NOTIFICATION_CLICK_MESSAGE || data.notice == null) return;
+      // Tells the service worker that this tab runs the app, so it brings this one forward.
+      event.ports[0]?.postMessage(true);
       this.deliver({ id: data.notice.id, payload: data.notice.payload });
     });
     document.addEventListener('visibilitychange', () => {
