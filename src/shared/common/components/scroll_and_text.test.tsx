@@ -261,6 +261,11 @@ describe('rich text', () => {
     ['İzmir trip', 'trip', 'trip'],
     ['Trip to İzmir', 'İZMIR', 'İzmir'],
     ['Buy MILK', 'milk', 'MILK'],
+    // A letter with its mark shows alike composed or decomposed (as a pasted file name holds it).
+    ['\u5B66\u6821 \u304B\u3099\u3063\u3053\u3046', '\u304C\u3063', '\u304B\u3099\u3063'],
+    ['Cafe\u0301 time', 'CAF\u00C9', 'Cafe\u0301'],
+    ['Caf\u00E9 time', 'cafe\u0301', 'Caf\u00E9'],
+    ['\u304B\u3099', '\u304B', null],
   ])('highlights %j searched by %j exactly where it stands', (text, keyword, marked) => {
     const { container } = render(<p>{getHighlightTextSpan(text, keyword)}</p>);
     expect(container.querySelector('[data-highlight]')?.textContent ?? null).toBe(marked);

@@ -116,21 +116,24 @@ export function getHighlightTextSpan(
 
 /**
  * The first place of the needle in the text, ignoring case, in the text's own code units. A
- * lower-case form can be longer than its capital ("İ"), so positions are mapped back.
+ * lower-case form can be longer than its capital ("İ"), so positions are mapped back. A letter
+ * with its marks is compared composed, as it shows alike written either way.
  */
 function findIgnoringCase(text: string, needle: string): { start: number; end: number } | null {
   let folded = '';
-  // The text offset of the character each folded code unit came from; the text's end last.
+  // The text offset of the letter each folded code unit came from; the text's end last.
   const origins: number[] = [];
   let offset = 0;
-  for (const character of text) {
-    const lower = character.toLowerCase();
+  for (const letter of text.match(/\P{M}\p{M}*|\p{M}+/gu) ?? []) {
+    const lower = letter.normalize('NFC').toLowerCase();
     folded += lower;
     for (let i = 0; i < lower.length; i++) origins.push(offset);
-    offset += character.length;
+    offset += letter.length;
   }
   origins.push(offset);
-  const foldedNeedle = Array.from(needle, (character) => character.toLowerCase()).join('');
+  const foldedNeedle = Array.from(needle.normalize('NFC'), (character) =>
+    character.toLowerCase(),
+  ).join('');
   const at = folded.indexOf(foldedNeedle);
   if (at < 0) return null;
   // A match that ends inside a character's lower-case form takes in the whole character.

@@ -242,6 +242,22 @@ describe('searching subscribed items', () => {
     expect(await search({ keyword: 'Standup' })).toEqual(['Standup']);
   });
 
+  it.each([
+    ['Caf\u00E9', ['composed', 'decomposed']],
+    ['Cafe\u0301', ['composed', 'decomposed']],
+    ['Cafe', []],
+  ])(
+    'keyword %j finds a letter with its mark written either way: %j',
+    async (keyword, expected) => {
+      // Subscribed calendars come from many writers, some storing the decomposed form.
+      await store(DatabaseTable.cal_sync_todo, [
+        item('composed', { startTime: '2024-03-12' }, { title: 'Caf\u00E9' }),
+        item('decomposed', { startTime: '2024-03-12' }, { title: 'x', description: 'Cafe\u0301' }),
+      ]);
+      expect(await search({ keyword })).toEqual(expected);
+    },
+  );
+
   it('leaves out and reports a row or a task record that does not read, and returns the rest', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const crash = vi.spyOn(QvLogger, 'captureException').mockResolvedValue(undefined);

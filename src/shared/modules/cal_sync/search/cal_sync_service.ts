@@ -44,13 +44,15 @@ export function filterTodosByTime(
   });
 }
 
-/** Case-sensitive, in the title or the description. */
+/**
+ * Case-sensitive, in the title or the description. A letter with a mark counts alike composed
+ * or decomposed: calendars come from many writers, and both forms show the same.
+ */
 export function filterTodosByKeyword(todos: readonly Todo[], keyword: string | null): Todo[] {
   if (isEmpty(keyword)) return [...todos];
-  const word = keyword as string;
-  return todos.filter(
-    (todo) => todo.title.includes(word) || (todo.description?.includes(word) ?? false),
-  );
+  const word = (keyword as string).normalize('NFC');
+  const holds = (text: string | null | undefined) => text?.normalize('NFC').includes(word) ?? false;
+  return todos.filter((todo) => holds(todo.title) || holds(todo.description));
 }
 
 /**

@@ -358,6 +358,16 @@ describe('reading the calendars', () => {
     ).toEqual([]);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'DENT' })).toEqual(['Dentist']);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'card' })).toEqual([]);
+    // A letter with its mark, stored decomposed by the calendar's writer, typed composed.
+    reader.events.get('h')!.push({
+      eventId: 'h2',
+      title: 'Cafe\u0301',
+      start: at('2024-03-06T05:00:00Z'),
+    });
+    expect(await titles(LocalEventsUseScene.calendar, { keyword: 'CAF\u00C9' })).toEqual([
+      'Cafe\u0301',
+    ]);
+    expect(await titles(LocalEventsUseScene.calendar, { keyword: 'cafe' })).toEqual([]);
     // Events carry no tags, so none passes a tag filter, whichever way its names combine.
     for (const tagSearchType of [TagSearchType.or, TagSearchType.and]) {
       expect(

@@ -344,8 +344,9 @@ export class LocalCalendarService {
       );
       const keyword = query.keyword;
       if (isEmpty(keyword)) return todos;
-      const lower = (keyword as string).toLowerCase();
-      return todos.filter((todo) => todo.title.toLowerCase().includes(lower));
+      // A letter with a mark counts alike composed or decomposed: both show the same.
+      const lower = (keyword as string).normalize('NFC').toLowerCase();
+      return todos.filter((todo) => todo.title.normalize('NFC').toLowerCase().includes(lower));
     } catch (error) {
       printError('getLocalCalendarTodosWithQuery', error);
       return [];

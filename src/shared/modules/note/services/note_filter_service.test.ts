@@ -39,6 +39,28 @@ describe('the note query', () => {
     expect(await ids(new NoteFilterQuery({ keyword }))).toEqual(expected);
   });
 
+  it.each([
+    ['\u304C\u3063\u3053\u3046', ['composed', 'decomposed']],
+    ['\u304B\u3099\u3063', ['composed', 'decomposed']],
+    ['\u304B', ['bag']],
+  ])(
+    'keyword %j finds the letter with its mark written either way: %j',
+    async (keyword, expected) => {
+      await folders([testFolder('f1')]);
+      // A pasted file name often holds the decomposed form; both show alike.
+      await notes([
+        testNote('composed', { title: '\u304C\u3063\u3053\u3046', priority: 3 }),
+        testNote('decomposed', {
+          title: null,
+          text: '\u304B\u3099\u3063\u3053\u3046',
+          priority: 2,
+        }),
+        testNote('bag', { title: '\u304B\u3070\u3093', priority: 1 }),
+      ]);
+      expect(await ids(new NoteFilterQuery({ keyword }))).toEqual(expected);
+    },
+  );
+
   it('covers the chosen folders with all their sub-folders, else all folders of the user', async () => {
     await folders([
       testFolder('a', { priority: 1 }),

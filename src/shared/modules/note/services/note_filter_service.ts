@@ -6,7 +6,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { readRowOrNull } from '../../common/utils/row_reader';
-import { escapeRegularText } from '../../todo/services/todo_filter_service';
+import { keywordRegExp } from '../../todo/services/todo_filter_service';
 import { Note } from '../note/note';
 import { type NoteFilterQuery, NoteFilterSort } from '../stores/note_filter_query';
 
@@ -34,7 +34,7 @@ export class NoteFilterService {
     const keyword = query.keyword;
     if (!isEmpty(keyword?.trim())) {
       // Untrimmed: a keyword with spaces around it is searched with its spaces.
-      const pattern = new RegExp(escapeRegularText(keyword!), 'i');
+      const pattern = keywordRegExp(keyword!);
       filters.push(
         DbFilter.or([
           DbFilter.matchesRegExp('title', pattern),

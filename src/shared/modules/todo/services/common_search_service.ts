@@ -46,7 +46,7 @@ import {
   todoInTimeRange,
 } from '../utils/todo_time_utils';
 import { uniqueTodos, uniqueTodoWrappers } from '../utils/todo_wrapper_utils';
-import { todoFilterService } from './todo_filter_service';
+import { keywordRegExp, todoFilterService } from './todo_filter_service';
 import { type TodoExceptionsQueryParams, todoService } from './todo_service';
 import {
   type PackOriginTodosOptions,
@@ -430,13 +430,13 @@ export class CommonSearchService {
       });
     }
     if (!isEmpty(query.keyword)) {
-      // Taken literally, whatever characters it holds.
-      const keyword = query.keyword.trim().toLowerCase();
+      // Taken literally, whatever characters it holds, as the stored-task filter takes it.
+      const pattern = keywordRegExp(query.keyword.trim());
       result = result.filter((wrapper) => {
         const todo = wrapper.todo;
         if (todo === null) return false;
-        if (todo.title.toLowerCase().includes(keyword)) return true;
-        return !isEmpty(todo.description) && todo.description.toLowerCase().includes(keyword);
+        if (pattern.test(todo.title)) return true;
+        return !isEmpty(todo.description) && pattern.test(todo.description);
       });
     }
     return result;

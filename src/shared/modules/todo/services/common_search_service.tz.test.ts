@@ -285,6 +285,31 @@ describe('series lookups and cache', () => {
   });
 });
 
+describe('series cache keyword and letters with marks', () => {
+  beforeAll(async () => {
+    // A pasted file name often holds the decomposed form; both show alike.
+    await resetTable([
+      allDay('D', '2024-03-18', { loop: daily(), title: 'Caf\u0065\u0301 \u304B\u3099' }),
+      allDay('C', '2024-03-18', { loop: daily(), title: 'caf\u00E9 \u304C' }),
+      allDay('K', '2024-03-18', { loop: daily(), title: '\u304B' }),
+    ]);
+  });
+
+  it.each([
+    ['CAF\u00C9', ['D', 'C']],
+    ['\u304B\u3099', ['D', 'C']],
+    ['\u304C', ['D', 'C']],
+    ['\u304B', ['K']],
+    ['cafe', []],
+  ])('keyword %j finds %j', async (keyword, expected) => {
+    await service.refreshUndoneRepeatTodosWithThirdParty();
+    const found = service.getUndoneRepeatTodoWrappersWithThirdPartyFromCache(
+      new TodoFilterQuery({ keyword }),
+    );
+    expect(ids(found).sort()).toEqual([...expected].sort());
+  });
+});
+
 describe('refills of the series cache', () => {
   it('a refill that answers late does not overwrite the one started after it', async () => {
     await resetTable([allDay('S', '2024-03-18', { loop: daily() })]);

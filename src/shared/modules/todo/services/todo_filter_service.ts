@@ -41,6 +41,31 @@ export function escapeRegularText(text: string): string {
   return escaped;
 }
 
+/** Marks that follow their letter in a decomposed text: accents, kana voicing, Hangul parts. */
+const COMBINING_MARKS =
+  '\\u0300-\\u036F\\u1160-\\u11FF\\u1AB0-\\u1AFF\\u1DC0-\\u1DFF\\u20D0-\\u20FF\\u3099\\u309A\\uFE20-\\uFE2F';
+const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
+
+/**
+ * The keyword as a case-blind pattern of plain text. A letter with a mark may be stored
+ * composed or decomposed (a pasted file name often holds the decomposed form), and both show
+ * alike: either form matches, and a bare letter does not match the letter with its mark.
+ */
+export function keywordRegExp(keyword: string): RegExp {
+  const characters = Array.from(keyword.normalize('NFC'));
+  let source = '';
+  characters.forEach((character, index) => {
+    const decomposed = character.normalize('NFD');
+    source +=
+      decomposed === character
+        ? escapeRegularText(character)
+        : `(?:${escapeRegularText(character)}|${escapeRegularText(decomposed)})`;
+    const next = characters[index + 1];
+    if (next === undefined || !COMBINING_MARK.test(next)) source += `(?![${COMBINING_MARKS}])`;
+  });
+  return new RegExp(source, 'i');
+}
+
 /**
  * A list field holds exactly this id. The engine's `matches` is an unanchored pattern, so an id
  * passed as it is would match inside other ids and its characters would act as pattern syntax;
@@ -104,7 +129,7 @@ export class TodoFilterService {
       );
     }
     if (!isEmpty(query.keyword)) {
-      const pattern = new RegExp(escapeRegularText(query.keyword), 'i');
+      const pattern = keywordRegExp(query.keyword);
       list.push(
         DbFilter.or([
           DbFilter.matchesRegExp('title', pattern),

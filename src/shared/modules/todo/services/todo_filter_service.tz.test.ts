@@ -47,6 +47,7 @@ beforeAll(async () => {
     testGroup({ id: 'gt' }),
     testGroup({ id: 'gk' }),
     testGroup({ id: 'gv' }),
+    testGroup({ id: 'gn' }),
   ]);
   // A zoned record stores its UTC reading: here 10:00 of the 7th on the device's clock.
   const zonedTen = formatToUTCString(local(7, 10));
@@ -114,6 +115,12 @@ beforeAll(async () => {
     testTodo({ id: 'inNote', groupId: 'gk', title: 'x', description: 'note a+b' }),
     testTodo({ id: 'percent', groupId: 'gk', title: '100% done' }),
     testTodo({ id: 'rewarded', groupId: 'gk', title: 'r', rewardUserId: 'r1' }),
+    // Letters with marks written both ways (a pasted file name often holds the decomposed form).
+    testTodo({ id: 'schoolDecomposed', groupId: 'gn', title: '\u304B\u3099\u3063\u3053\u3046' }),
+    testTodo({ id: 'schoolComposed', groupId: 'gn', title: '\u304C\u3063\u3053\u3046' }),
+    testTodo({ id: 'bag', groupId: 'gn', title: '\u304B\u3070\u3093' }),
+    testTodo({ id: 'cafeComposed', groupId: 'gn', title: 'Caf\u00E9 list' }),
+    testTodo({ id: 'cafeDecomposed', groupId: 'gn', title: 'x', description: 'cafe\u0301' }),
     // Events and repeats.
     testTodo({ id: 'eventSoon', groupId: 'gv', type: TodoType.VEVENT, startTime: dayText(1) }),
     testTodo({ id: 'eventPast', groupId: 'gv', type: TodoType.VEVENT, startTime: dayText(-2) }),
@@ -271,6 +278,26 @@ describe('filter building on a real table', () => {
     ],
     ['reward member', () => ({ groupIds: ['gk'], rewardUserId: 'r1' }), ['rewarded']],
     [
+      'keyword with a composed mark: the letter written either way',
+      () => ({ groupIds: ['gn'], keyword: '\u304C\u3063' }),
+      ['schoolComposed', 'schoolDecomposed'],
+    ],
+    [
+      'keyword with a decomposed mark, in any case',
+      () => ({ groupIds: ['gn'], keyword: 'CAFE\u0301' }),
+      ['cafeComposed', 'cafeDecomposed'],
+    ],
+    [
+      'a bare letter does not match the letter with a mark',
+      () => ({ groupIds: ['gn'], keyword: '\u304B' }),
+      ['bag'],
+    ],
+    [
+      'a bare e does not match the e with a mark',
+      () => ({ groupIds: ['gn'], keyword: 'cafe' }),
+      [],
+    ],
+    [
       'tags and: every ticked name',
       () => ({
         groupIds: ['gt'],
@@ -327,6 +354,7 @@ describe('filter building on a real table', () => {
         testGroup({ id: 'gt' }),
         testGroup({ id: 'gk' }),
         testGroup({ id: 'gv' }),
+        testGroup({ id: 'gn' }),
       ]);
     }
   });
