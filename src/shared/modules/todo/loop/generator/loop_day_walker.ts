@@ -52,6 +52,20 @@ export function clearSharedOccurrenceValues(): void {
   sharedValues.clear();
 }
 
+/**
+ * Where an occurrence ends: the series due moved by as many calendar days as its start, which
+ * is the due the occurrence carries, so a clock change inside its span does not end it an hour
+ * early. A start pushed past that due by a skipped hour keeps the series' length instead.
+ */
+export function occurrenceEndOf(
+  start: QTZDateTime,
+  seriesStart: QTZDateTime,
+  seriesDue: QTZDateTime,
+): QTZDateTime {
+  const due = seriesDue.adjust({ days: dayNumberOf(start) - dayNumberOf(seriesStart) });
+  return due.isBefore(start) ? start.add(seriesDue.difference(seriesStart)) : due;
+}
+
 function isWeekendDayNumber(dayNumber: number): boolean {
   return weekdayOfDayNumber(dayNumber) >= 6;
 }
@@ -179,7 +193,11 @@ export function walkOccurrencesByDay(
     // Instants compare by milliseconds first; the window bounds have no microseconds.
     const startMs = candidate.millisecondsSinceEpoch;
     if (startMs >= weMs) break;
-    if (startMs + durationMs < wsMs) continue;
+    if (startMs + durationMs < wsMs) {
+      // Only a clock change inside its span can still bring its end into the window.
+      if (seriesDue == null || wsMs - (startMs + durationMs) > MS_PER_DAY) continue;
+      if (occurrenceEndOf(candidate, s, seriesDue).millisecondsSinceEpoch < wsMs) continue;
+    }
     if (exDates?.has(formatToStdString(candidate) as string)) continue;
     found.push(candidate);
   }

@@ -2,7 +2,7 @@ import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import type { Loop } from '../model/loop';
 import { LoopBaseType, LoopCalendarType } from '../model/loop_enums';
 import { parseLoopType } from '../utils/loop_value_utils';
-import { walkOccurrencesByDay } from './loop_day_walker';
+import { occurrenceEndOf, walkOccurrencesByDay } from './loop_day_walker';
 import { LunarSolarConverter } from './lunar_solar_converter';
 import {
   dateOnlyOf,
@@ -116,10 +116,11 @@ export class LoopGenerator {
     if (result == null) return [];
     const ws = dateOnlyOf(windowStart);
     const we = dateOnlyOf(windowEnd);
-    const durationMs = dueTime == null ? 0 : dueTime.difference(startTime);
     let step = LoopGenerator.createNext(loop, startTime, null, 1);
     while (step.current?.isBefore(we)) {
-      if (!step.current.add(durationMs).isBefore(ws)) result.push(step.current);
+      const end =
+        dueTime == null ? step.current : occurrenceEndOf(step.current, startTime, dueTime);
+      if (!end.isBefore(ws)) result.push(step.current);
       step = LoopGenerator.createNext(loop, startTime, step.current, step.count);
     }
     return result;

@@ -1,0 +1,93 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../../common/time/time_text';
+import { timeZoneManager } from '../../../../common/time/time_zone_manager';
+import { createGlobalStore } from '../../../../store/global_store';
+import { Loop } from '../model/loop';
+import { LoopBaseType } from '../model/loop_enums';
+import { LoopGenerator } from './loop_generator';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  createGlobalStore();
+});
+
+const t = (text: string): QTZDateTime => QTZDateTime.parse(text) as QTZDateTime;
+const day = (text: string): QTZDateTime => t(text.slice(0, 10));
+
+describe('occurrences that span a clock change', () => {
+  // The clocks go back on 25 October 2026 in Berlin and on 1 November 2026 in New York (that
+  // weekend is 49 hours long there) and go forward on 8 March in New York and 29 March in Berlin
+  // (47 hours); every zone runs every case.
+  it.each([
+    [
+      'all-day Saturday to Monday, Berlin autumn',
+      '2026-10-03',
+      '2026-10-05',
+      '2026-10-26',
+      '2026-10-24',
+    ],
+    [
+      'all-day Saturday to Monday, New York autumn',
+      '2026-10-03',
+      '2026-10-05',
+      '2026-11-02',
+      '2026-10-31',
+    ],
+    [
+      'all-day Saturday to Monday made over New York spring, Berlin spring',
+      '2026-03-07',
+      '2026-03-09',
+      '2026-03-30',
+      '2026-03-28',
+    ],
+    [
+      'timed Saturday to Monday 00:30, Berlin autumn',
+      '2026-10-03T20:00:00',
+      '2026-10-05T00:30:00',
+      '2026-10-26',
+      '2026-10-24T20:00:00',
+    ],
+    [
+      'timed Saturday to Monday 00:30, New York autumn',
+      '2026-10-03T20:00:00',
+      '2026-10-05T00:30:00',
+      '2026-11-02',
+      '2026-10-31T20:00:00',
+    ],
+  ])(
+    '%s: the occurrence is in the window of its last day',
+    (_name, start, due, window, expected) => {
+      const loop = new Loop({ type: LoopBaseType.week, value: [6] });
+      const windowStart = day(window);
+      const windowEnd = windowStart.adjust({ days: 1 });
+      for (const search of [
+        LoopGenerator.createInDateRange,
+        LoopGenerator.createInDateRangeStepwise,
+      ]) {
+        const found = search(loop, t(start), t(due), windowEnd, windowStart);
+        expect(found.map((value) => formatToStdString(value))).toEqual([expected]);
+      }
+    },
+  );
+
+  it('an occurrence over a clock change is not in the window of the day after its last', () => {
+    const loop = new Loop({ type: LoopBaseType.week, value: [6] });
+    for (const window of ['2026-10-27', '2026-11-03', '2026-03-31']) {
+      const windowStart = day(window);
+      for (const search of [
+        LoopGenerator.createInDateRange,
+        LoopGenerator.createInDateRangeStepwise,
+      ]) {
+        const found = search(
+          loop,
+          t('2026-10-03'),
+          t('2026-10-05'),
+          windowStart.adjust({ days: 1 }),
+          windowStart,
+        );
+        expect(found).toEqual([]);
+      }
+    }
+  });
+});
