@@ -1054,6 +1054,38 @@ describe('the lifecycle', () => {
     expect(session.microphone.isDisposed).toBe(true);
   });
 
+  it('disposed while it is being set up, loads no voice-activity model and opens no socket', async () => {
+    const detectors: ScriptedVoiceActivityDetector[] = [];
+    const preloads: string[] = [];
+    const microphone = new TestMicrophone();
+    const service = new MobileAiService(new MobileAiStore(), {
+      recording: { createRecorder: () => microphone, log: () => {} },
+      permissions: new ScriptedPermissions(),
+      playback: { createPlayer: (fileSystem) => new TestAudioPlayer(fileSystem) },
+      vad: {
+        createDetector: () => {
+          const detector = Object.assign(new ScriptedVoiceActivityDetector(), {
+            preload: (modelName: string) => void preloads.push(modelName),
+          });
+          detectors.push(detector);
+          return detector;
+        },
+      },
+      audioSessionManager: () =>
+        new AudioSessionManager({ audioSession: () => new TestAudioSession(), log: () => {} }),
+    });
+    const connections = peer().connections.length;
+    const setUp = service.initialize(defaultMobileAiConfig());
+    await service.dispose();
+    await setUp;
+    await settle();
+    expect({
+      preloads,
+      leftOpen: detectors.filter((detector) => !detector.isDisposed).length,
+      connections: peer().connections.length - connections,
+    }).toEqual({ preloads: [], leftOpen: 0, connections: 0 });
+  });
+
   it('refuses turns before it is initialised', async () => {
     const service = new MobileAiService(new MobileAiStore());
     await expect(service.sendTextMessage('hi')).rejects.toThrow(

@@ -325,6 +325,8 @@ export class MobileAiService {
     };
     this.playbackService = playback;
     await playback.setVolume(1);
+    // Disposed meanwhile: what is set up from here on would have nobody to release it.
+    if (this.isDisposed) return;
 
     this.audioProcessor = new AudioStreamProcessor();
     this.vadService = new VadService(
@@ -384,6 +386,7 @@ export class MobileAiService {
     if (!(await this.recordingService.initialize())) {
       this.raiseError(AiSystemErrorType.recordingGeneral, AiErrorSource.systemAuto);
     }
+    if (this.isDisposed) return;
     await this.vadService.initialize();
     await this.connect(SocketConnectSource.auto);
   }
