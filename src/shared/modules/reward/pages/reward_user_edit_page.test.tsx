@@ -332,6 +332,29 @@ describe('editing a member', () => {
     },
   );
 
+  it('a save after another device changed the member sends only the typed name over its changes', async () => {
+    const born = new Date(2015, 2, 1).getTime();
+    const id = await pulledMember({ gender: 'male', birthday: born, description: 'old' });
+    openPage(id);
+    await waitFor(() => expect(nameField().value).toBe('Kid'), WAIT);
+    const member = world.members.get(id)!;
+    const changed = {
+      avatar: 'zodiac-ox.svg',
+      gender: 'female' as const,
+      birthday: new Date(2016, 4, 9).getTime(),
+      description: 'changed there',
+    };
+    member.data = { ...member.data, ...changed };
+    world.publish(member);
+    await sync.checkPull({ throwError: true });
+    await rewardService.refreshMain();
+    served.service.control.reset();
+    act(() => fireEvent.change(nameField(), { target: { value: 'Kiddo' } }));
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Successfully saved'), WAIT);
+    expect(rewardBodies()).toEqual([['/share/reward/edit', { name: 'Kiddo', ...changed, id }]]);
+  });
+
   it('a refused update says why and leaves the page usable', async () => {
     const id = await pulledMember();
     served.service.control.answer('/share/reward/edit', fail(1001, 'Edit refused'), { times: 1 });

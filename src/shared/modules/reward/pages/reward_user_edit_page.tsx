@@ -218,6 +218,8 @@ export class RewardUserEditPageState {
   bindUserId: string | null = null;
   /** False once the page has closed: late answers change nothing on it. */
   isOpen = true;
+  /** The form as it opened, which tells the fields the user changed. */
+  private openedForm: RewardUserData | null = null;
 
   constructor(
     readonly userId: string | null,
@@ -317,6 +319,7 @@ export class RewardUserEditPageState {
         this.avatarIndex = Math.max(0, avatarUrls.indexOf(user.data.avatar));
         // Only 0 means none: a birthday before 1970 is a negative time.
         if (user.data.birthday !== 0) this.setBirthday(new Date(user.data.birthday));
+        this.openedForm = this.formData(user.data.description);
       }
       this.isLoading = false;
     });
@@ -383,10 +386,23 @@ export class RewardUserEditPageState {
   /** The profile first, then the binding when it changed; the pull brings both home. */
   private async saveEdit(user: RewardUser): Promise<void> {
     const texts = appI18n.pick(pageTexts);
-    const edited = RewardUser.fromJson({
-      ...user.toJson(),
-      data: this.formData(user.data.description),
-    });
+    // The whole profile is sent: a field the user left as it opened takes the member as stored
+    // now, so a change another device made meanwhile is not sent back to its old value.
+    const stored = (await rewardService.getUserById(user.id)) ?? user;
+    const form = this.formData(stored.data.description);
+    const openedForm = this.openedForm ?? form;
+    const kept = <K extends keyof RewardUserData>(key: K): RewardUserData[K] =>
+      form[key] === openedForm[key] && stored.data[key] !== user.data[key]
+        ? stored.data[key]
+        : form[key];
+    const data: RewardUserData = {
+      name: kept('name'),
+      avatar: kept('avatar'),
+      description: form.description,
+      gender: kept('gender'),
+      birthday: kept('birthday'),
+    };
+    const edited = RewardUser.fromJson({ ...stored.toJson(), data });
     const updated = await rewardService.updateUser(edited);
     if (!updated.isSuccess) {
       toastError(updated.message);
