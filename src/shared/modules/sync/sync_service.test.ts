@@ -355,6 +355,36 @@ describe('a cycle', () => {
     expect(await pendingCount()).toBe(1);
   });
 
+  it.each([
+    ['the same user logs in again', ['u1']],
+    ['another user logs in, then the first again', ['u2', 'u1']],
+  ])(
+    'takes the row the service kept over a refused change once %s during the push',
+    async (_name, logins) => {
+      const family = shareWorldOf(service.state).addGroup('fam', 'u2');
+      family.members.set('u1', { role: 'reader', createTime: 1 });
+      const kept = { id: 't1', userId: 'u1', groupId: 'fam', title: 'kept', modifyTime: 100 };
+      server.putRow('u1', 'todo', kept);
+      await dao(DatabaseTable.todo).save({ ...kept, title: 'refused', modifyTime: 200 });
+      await modifyRecorderService.updateTodo('t1', { title: 'refused', modifyTime: 200 });
+      await dictService.saveOne(SYNC_TIME_KEY_PREFIX + 'u1', server.latestVersion);
+      const release = server.faults.holdNext('push');
+      const cycle = sync.runSync({ throwError: true });
+      await until(() => expect(pushes()).toHaveLength(1));
+      for (const [index, id] of logins.entries()) {
+        database.store.userStore.setUser(new LoginUser());
+        server.addUser(id, `tk-${id}-${index}`);
+        logIn(id, `tk-${id}-${index}`);
+      }
+      release();
+      await cycle;
+      // The answer of the earlier login was not taken: the next cycle of u1 asks again.
+      await sync.runSync({ throwError: true });
+      expect(await dao(DatabaseTable.todo).findById('t1')).toMatchObject({ title: 'kept' });
+      expect(await pendingCount()).toBe(0);
+    },
+  );
+
   it('reloads after a push whose answer brings rows the push did not send, not after a mere echo', async () => {
     let events = 0;
     const subscription = EventBusUtils.getInstance()

@@ -524,24 +524,24 @@ export class SyncService {
       timeout: this.requestTimeoutSeconds,
       throwError: true,
     });
-    // The service took the rows: they are marked even when the login changed meanwhile.
-    let bringsOtherRows = false;
-    if (isCurrent()) {
-      const data = answer.data ?? {};
-      const isChanged = await this.dataMergeStrategy.mergeToLocalDB(
-        data,
-        previous,
-        MergeDBType.push,
-        {
-          userId: uid,
-          answered: new Set(collected.records.map((record) => record.id)),
-          afterRowsStored: () => this.clearAfterMerge(data, isCurrent),
-        },
-      );
-      bringsOtherRows = isChanged && holdsRowsNotSent(data, body);
-    }
+    // An answer this login does not take leaves the rows pending: it may hold the row the
+    // service kept over a refused change, which no later pull brings, so the user's next cycle
+    // sends them again and takes that answer.
+    if (!isCurrent()) return false;
+    const data = answer.data ?? {};
+    const isChanged = await this.dataMergeStrategy.mergeToLocalDB(
+      data,
+      previous,
+      MergeDBType.push,
+      {
+        userId: uid,
+        answered: new Set(collected.records.map((record) => record.id)),
+        afterRowsStored: () => this.clearAfterMerge(data, isCurrent),
+      },
+    );
+    if (!isCurrent()) return false;
     await this.deleteModifyRecords(collected.records);
-    return bringsOtherRows;
+    return isChanged && holdsRowsNotSent(data, body);
   }
 
   /** The group and task services hand this in: they build on the sync. */
