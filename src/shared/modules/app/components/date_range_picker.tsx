@@ -66,7 +66,9 @@ export function formatDate(date: Date): string {
 export function dateRangeStr(type: DateRangeSearchType, dateRange: readonly Date[]): string {
   if (type === DateRangeSearchType.all || dateRange.length < 2) return '';
   if (type === DateRangeSearchType.day) return formatDate(dateRange[0]);
-  return formatDate(dateRange[0]) + '-\n' + formatDate(new Date(dateRange[1].getTime() - 1));
+  // A present period's end is an hour past midnight when the clocks went forward inside it.
+  const end = wholeDaysOf([dateRange[1]])[0];
+  return formatDate(dateRange[0]) + '-\n' + formatDate(new Date(end.getTime() - 1));
 }
 
 export interface DateRangePickerProps {
