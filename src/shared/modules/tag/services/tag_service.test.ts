@@ -454,6 +454,37 @@ describe('deleting a tag on real tasks', () => {
   });
 });
 
+// A letter with its mark shows alike composed or decomposed (as a pasted name may hold it).
+describe('names written with a mark two ways', () => {
+  const composed = 'Caf\u00E9';
+  const decomposed = 'Cafe\u0301';
+
+  it('show as one tag, and a tick stands for both', async () => {
+    await stored('c1', composed);
+    await stored('c2', decomposed, { creatorId: 'u2' });
+    await service.refreshAllTag();
+    expect(shown()).toEqual(['c1']);
+    expect(mapped()).toEqual({ c1: 'c1', c2: 'c1' });
+    expect(service.getAllTagIdsOfTagChecked(['c1'])).toEqual([['c1', 'c2']]);
+  });
+
+  it.each([
+    ['an add', null],
+    ['a rename', 'Work'],
+  ])('%s to the other form of an own tag name is refused', async (_case, renamed) => {
+    await stored('c1', composed);
+    if (renamed === null) {
+      expect((await service.addTag('', decomposed)).error).toBe(2200);
+    } else {
+      const tag = await stored('w', renamed);
+      expect((await saveTagEdit(tag, decomposed, '')).error).toBe(2200);
+    }
+    expect((await db.rows(DatabaseTable.tag)).map((row) => row.name).sort()).toEqual(
+      [composed, renamed].filter((name) => name !== null).sort(),
+    );
+  });
+});
+
 describe('ticked tags to all ids of their names', () => {
   it('one list per ticked name, with the shared ids of that name', async () => {
     await stored('w1', 'Work');

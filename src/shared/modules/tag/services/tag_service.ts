@@ -30,6 +30,14 @@ export interface TagServiceDeps {
   now?: () => number;
 }
 
+/**
+ * Names are compared exactly, case and blanks included; only a letter with its mark counts
+ * alike composed or decomposed (a pasted name may hold either), since both show the same.
+ */
+export function sameNameKey(name: string): string {
+  return name.normalize('NFC');
+}
+
 /** For the store: an unreadable row is reported and left out, the others still show. */
 function tagOrNull(row: Readonly<Record<string, unknown>>): Tag | null {
   return readRowOrNull((value) => Tag.fromJson(value), 'TagRowReader', 'tag', row);
@@ -95,12 +103,13 @@ export class TagService {
     const tagMap = new Map<string, Tag>();
     const kept: Tag[] = [];
     for (const tag of ordered) {
-      const shown = byName.get(tag.name);
+      const name = sameNameKey(tag.name);
+      const shown = byName.get(name);
       if (shown !== undefined) {
         tagMap.set(tag.id, shown);
       } else {
         tagMap.set(tag.id, tag);
-        byName.set(tag.name, tag);
+        byName.set(name, tag);
         kept.push(tag);
       }
     }
@@ -108,13 +117,11 @@ export class TagService {
   }
 
   private async nameTaken(creatorId: string, name: string, exceptId?: string): Promise<boolean> {
-    const filters = [
-      DbFilter.equals('creatorId', creatorId),
-      DbFilter.equals('name', name),
-      DbFilter.equals('deleted', 0),
-    ];
+    const filters = [DbFilter.equals('creatorId', creatorId), DbFilter.equals('deleted', 0)];
     if (exceptId !== undefined) filters.push(DbFilter.notEquals('id', exceptId));
-    return (await this.tagDao.count(DbFilter.and(filters))) > 0;
+    const key = sameNameKey(name);
+    const names = await this.tagDao.find(DbFilter.and(filters), (row) => row.name);
+    return names.some((taken) => typeof taken === 'string' && sameNameKey(taken) === key);
   }
 
   /** Callers pass the name trimmed; the colour may be empty. */

@@ -4,7 +4,7 @@ import { isEmpty } from '../../../../common/utils/string_utils';
 import { globalStore } from '../../../../store/global_store';
 import { analyticsService } from '../../../common/services/analytics_service';
 import { ExecuteResult } from '../../../common/utils/execute_result';
-import { tagService } from '../../../tag/services/tag_service';
+import { sameNameKey, tagService } from '../../../tag/services/tag_service';
 import { loopTodoEditService, SCOPE_DISMISSED } from '../../loop/loop_edit';
 import type { Todo } from '../../store/todo';
 import { todoViewText } from '../todo_view_texts';
@@ -24,12 +24,15 @@ export interface SuggestionTagInfo {
 
 /**
  * The tags of the store, in store order, whose name starts with the text (prefix) or equals it;
- * names are compared as they are, case and spaces included.
+ * names are compared as they are, case and spaces included, a letter with its mark alike
+ * composed or decomposed.
  */
 export function getSuggestionTagList(text: string, isPrefix: boolean): SuggestionTagInfo[] {
   const found: SuggestionTagInfo[] = [];
+  const typed = sameNameKey(text);
   for (const tag of globalStore.tagStore.tags) {
-    const matches = isPrefix ? tag.name.startsWith(text) : tag.name === text;
+    const name = sameNameKey(tag.name);
+    const matches = isPrefix ? name.startsWith(typed) : name === typed;
     if (matches) found.push({ id: tag.id, name: tag.name, color: tag.color ?? '' });
   }
   return found;

@@ -191,6 +191,12 @@ describe('the full form of the detail page', () => {
     await tableDao(DatabaseTable.tag).save(tagRow('e1', 'errands'), { id: 'e1' });
   };
 
+  /** A tag whose name holds a letter with its mark, stored composed. */
+  const composedName = async () => {
+    await tableDao(DatabaseTable.tag).save(tagRow('c1', 'Caf\u00E9'), { id: 'c1' });
+    await tagService.refreshAllTag();
+  };
+
   it.each([
     {
       name: 'a name with a trailing space binds the tag of that name',
@@ -199,6 +205,12 @@ describe('the full form of the detail page', () => {
       events: ['todo_add_tag', 'todo_edit'],
     },
     { name: 'the exact name binds that case', typed: 'Work', tags: ['w2', 'W3'] },
+    {
+      name: 'a name typed with its mark decomposed binds the tag shown alike',
+      typed: 'Cafe\u0301',
+      prepare: composedName,
+      tags: ['w2', 'c1'],
+    },
     {
       name: 'a new name becomes a tag without colour',
       typed: ' home ',
