@@ -2,13 +2,16 @@
 // origin-private file system, the tab lock, the secure storage and the browser host as a
 // whole. The browser test reads window.__results once window.__done is set.
 
+import { BrowserAudioPlayer } from '../../src/host/audio_player';
 import { PlayedHostBridgeChannel } from '../../src/host/bridge_channel';
+import type { HostFileSystem } from '../../src/host/file_system';
 import { fileSystemContract } from '../../src/host/file_system.contract';
 import { OpenInAnotherTabError, OpfsHostFileSystem } from '../../src/host/file_system_opfs';
 import { createBrowserHost } from '../../src/host/host_browser';
 import { SecureStorageError, WebCryptoSecureStorage } from '../../src/host/secure_storage';
 import { secureStorageContract } from '../../src/host/secure_storage.contract';
 import { BrowserTextLayout, FixedAdvanceTextLayout } from '../../src/host/text_layout';
+import { writeWavFile } from '../../src/host/wav_file';
 
 export interface PageCheckResult {
   name: string;
@@ -217,6 +220,56 @@ const textLayoutChecks = [
   },
 ];
 
+const audioPlayerChecks = [
+  {
+    name: 'a clip still being read when the player is released neither plays nor keeps its bytes',
+    async run() {
+      const clip = writeWavFile(
+        { sampleRate: 8000, channels: 1, bitsPerSample: 16 },
+        new Uint8Array(1600),
+      );
+      let readOn = () => {};
+      const isRead = new Promise<void>((resolve) => (readOn = resolve));
+      const files = {
+        async *readChunks() {
+          await isRead;
+          yield clip;
+        },
+      } as unknown as HostFileSystem;
+      const live = new Set<string>();
+      const played: string[] = [];
+      const { createObjectURL, revokeObjectURL } = URL;
+      const { play } = HTMLMediaElement.prototype;
+      URL.createObjectURL = (object) => {
+        const url = createObjectURL.call(URL, object);
+        live.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url) => {
+        live.delete(url);
+        revokeObjectURL.call(URL, url);
+      };
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.src);
+        return play.call(this);
+      };
+      try {
+        const player = new BrowserAudioPlayer(files);
+        const playing = player.play('/clip.wav', { mimeType: 'audio/wav', volume: 1 });
+        await player.release();
+        readOn();
+        await playing.catch(() => {});
+        if (played.length > 0) throw new Error(`played after the release: ${played}`);
+        if (live.size > 0) throw new Error(`${live.size} clip address(es) left unrevoked`);
+      } finally {
+        URL.createObjectURL = createObjectURL;
+        URL.revokeObjectURL = revokeObjectURL;
+        HTMLMediaElement.prototype.play = play;
+      }
+    },
+  },
+];
+
 async function main() {
   const params = new URLSearchParams(location.search);
   const holdLock = params.get('hold');
@@ -249,6 +302,7 @@ async function main() {
   results.push(...(await runChecks(secureStorageChecks)));
   results.push(...(await runChecks(browserHostChecks)));
   results.push(...(await runChecks(textLayoutChecks)));
+  results.push(...(await runChecks(audioPlayerChecks)));
   window.__results = results;
   window.__done = true;
 }

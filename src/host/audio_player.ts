@@ -67,6 +67,7 @@ export class BrowserAudioPlayer extends AudioPlayerEvents implements HostAudioPl
   private readonly audio: HTMLAudioElement;
   private sourceUrl: string | null = null;
   private isUnlocked = false;
+  private isReleased = false;
   private readonly unlock = () => this.unlockInGesture();
   private readonly gestures = ['pointerdown', 'touchend', 'keydown'] as const;
 
@@ -96,6 +97,8 @@ export class BrowserAudioPlayer extends AudioPlayerEvents implements HostAudioPl
 
   async play(path: string, options: { mimeType: string; volume: number }): Promise<void> {
     const bytes = await readAllBytes(this.fileSystem, path);
+    // Released while the clip was read: the element must neither start nor hold its bytes.
+    if (this.isReleased) return;
     this.replaceSource(
       URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: options.mimeType })),
     );
@@ -113,6 +116,7 @@ export class BrowserAudioPlayer extends AudioPlayerEvents implements HostAudioPl
   }
 
   async release(): Promise<void> {
+    this.isReleased = true;
     for (const type of this.gestures) {
       document.removeEventListener(type, this.unlock, { capture: true });
     }
