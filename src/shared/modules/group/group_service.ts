@@ -471,7 +471,9 @@ export class GroupService {
    * A sync may bring a task group deleted on another device while this one added groups below
    * it: those live groups are deleted as a local deletion would delete them, journaled. Gives
    * the ids of the named groups that are deleted and of the groups deleted below them, so the
-   * caller can move their tasks to the recycle bin.
+   * caller can move their tasks to the recycle bin: only of those whose tasks the user may
+   * change. The service refuses a reader's move, its answer brings the tasks back, and each
+   * answer would move and journal them again, a refused push every cycle without end.
    */
   async deleteBelowDeletedGroups(ids: readonly string[]): Promise<string[]> {
     if (ids.length === 0) return [];
@@ -489,7 +491,10 @@ export class GroupService {
     const live = (await this.findAllChildrenByMany(deleted)).filter((child) => child.deleted === 0);
     const below = live.map((child) => child.id);
     if (below.length > 0) await this.markGroupsDeleted(below, live);
-    return [...deleted.map((group) => group.id), ...below];
+    const permissions = this.permissions();
+    return [...deleted, ...live]
+      .filter((group) => permissions.ableEditDataOfGroup(group))
+      .map((group) => group.id);
   }
 
   /**

@@ -642,6 +642,22 @@ describe('a group deleted on another device', () => {
     expect(deletedThere('group', ['g3'])).toEqual([1]);
     expect(deletedThere('todo', ['t3', 't4', 't5'])).toEqual([1, 1, 0]);
   });
+
+  it('leaves the tasks of a group the user only reads, which the service would not bin', async () => {
+    // u2 deleted its shared group from a device that did not have u1's reader copy of t1.
+    const family = shareWorldOf(service.state).addGroup('fam', 'u2');
+    family.members.set('u1', { role: 'reader', createTime: 1 });
+    const shared = group('fam', { creatorId: 'u2', role: ShareRole.reader });
+    await dao(DatabaseTable.group).save(shared);
+    await dao(DatabaseTable.todo).save(task('t1', 'fam'));
+    server.putRow('u1', 'group', { ...shared, deleted: 1, modifyTime: 200 });
+    server.putRow('u1', 'todo', task('t1', 'fam'));
+    await sync.runSync({ throwError: true });
+    await sync.checkLocal();
+    expect(pushes()).toHaveLength(0);
+    expect(await pendingCount()).toBe(0);
+    expect(await deletedHere(DatabaseTable.todo, ['t1'])).toEqual([0]);
+  });
 });
 
 describe('a task deleted on another device', () => {
