@@ -186,6 +186,13 @@ export class GroupService {
     return this.groupDao.find(this.liveFilter(DbFilter.inList('id', ids)), readGroup);
   }
 
+  /** The stored groups with those ids, deleted ones too, by id; unreadable rows left out. */
+  async findStoredByIds(ids: readonly string[]): Promise<Map<string, Group>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.groupDao.find(DbFilter.inList('id', ids), groupOrNull);
+    return new Map(readableGroups(rows).map((group) => [group.id, group]));
+  }
+
   /** The user's live default groups of the type, lowest `priority` first. */
   async getDefaultGroups(type: GroupType): Promise<Group[]> {
     return this.groupDao.find(this.defaultGroupsFilter(type), readGroup, {

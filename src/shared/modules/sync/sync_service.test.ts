@@ -643,15 +643,22 @@ describe('a group deleted on another device', () => {
     expect(deletedThere('todo', ['t3', 't4', 't5'])).toEqual([1, 1, 0]);
   });
 
-  it('leaves the tasks of a group the user only reads, which the service would not bin', async () => {
-    // u2 deleted its shared group from a device that did not have u1's reader copy of t1.
+  it.each([
+    ['a task of the group', [task('t1', 'fam')]],
+    [
+      'a sub-task of a task deleted with it',
+      [
+        { ...task('p', 'fam'), deleted: 1, modifyTime: 200 },
+        { ...task('t1', 'fam'), parentId: 'p' },
+      ],
+    ],
+  ])('leaves %s the user only reads, which the service would not bin', async (_name, rows) => {
+    // u2 deleted its shared group, u1 a reader of it, from a device that did not have t1 yet.
     const family = shareWorldOf(service.state).addGroup('fam', 'u2');
     family.members.set('u1', { role: 'reader', createTime: 1 });
     const shared = group('fam', { creatorId: 'u2', role: ShareRole.reader });
-    await dao(DatabaseTable.group).save(shared);
-    await dao(DatabaseTable.todo).save(task('t1', 'fam'));
     server.putRow('u1', 'group', { ...shared, deleted: 1, modifyTime: 200 });
-    server.putRow('u1', 'todo', task('t1', 'fam'));
+    for (const row of rows) server.putRow('u1', 'todo', row);
     await sync.runSync({ throwError: true });
     await sync.checkLocal();
     expect(pushes()).toHaveLength(0);

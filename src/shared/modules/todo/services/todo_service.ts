@@ -335,7 +335,8 @@ export class TodoService {
   /**
    * Of the named tasks, those deleted (on another device, say) get what a local deletion does:
    * their live sub-tasks, which would show in no list, go to the recycle bin. Those of a group
-   * the user only reads are left alone; a group not loaded yet (it came with the answer) is not.
+   * the user only reads are left alone, the service refusing the move; a group gone from the
+   * store (deleted too) or not in it yet (it came with the answer) is asked of its stored row.
    */
   async clearDeletedTodos(todoIds: readonly string[]): Promise<void> {
     if (todoIds.length === 0) return;
@@ -345,8 +346,12 @@ export class TodoService {
     if (deleted.length === 0) return;
     const children = await this.getTodosChildrenMap(deleted.map((todo) => todo.id));
     const groups = sharePermissionService.getGroupMap(GroupType.todo);
-    const live = [...children.values()].flat().filter((todo) => {
-      const group = groups.get(todo.groupId);
+    const below = [...children.values()].flat();
+    const stored = await groupService.findStoredByIds(
+      [...new Set(below.map((todo) => todo.groupId))].filter((id) => !groups.has(id)),
+    );
+    const live = below.filter((todo) => {
+      const group = groups.get(todo.groupId) ?? stored.get(todo.groupId);
       return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
     });
     if (live.length > 0) await this.binTodos(live);
