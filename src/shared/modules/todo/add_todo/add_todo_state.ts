@@ -331,7 +331,9 @@ export class AddTodoState {
     try {
       result = await this.deps.addRootTodo(data);
     } catch (error) {
-      this.deps.toastError(error instanceof Error ? error.message : undefined);
+      // The platform's text (a file path, an errno) is for developers, not for the sheet.
+      console.log('[AddTodo] storing the task failed: ' + String(error));
+      this.deps.toastError(undefined);
       this.submitting = false;
       this.redraw();
       return;

@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
+import { HostFileSystemError } from '../../../../host/file_system';
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
@@ -331,6 +333,27 @@ describe('submitting', () => {
     expect(harness.closed).toBe(1);
     expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(ids[1]).toBe(ids[0]);
+  });
+
+  it('a task the database cannot store says the operation failed, not the file error', async () => {
+    const harness = open();
+    harness.addResult = async () => {
+      throw new IoFileSystemException(
+        new HostFileSystemError(
+          'FileSystemException',
+          'Cannot write file',
+          '/data/documents/data/quorvel.db',
+          'No space left on device',
+        ),
+      );
+    };
+    harness.state.setText('Buy milk');
+    await harness.state.addTodo();
+    expect([harness.toasts, harness.state.text, harness.closed]).toEqual([
+      ['Operation failed'],
+      'Buy milk',
+      0,
+    ]);
   });
 
   it('a refusal shows its message and keeps the sheet open for another try', async () => {
