@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
+import { HostFileSystemError } from '../../../../host/file_system';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -142,6 +144,16 @@ describe('the countdown edit sheet', () => {
   });
 });
 
+const diskFull = () =>
+  new IoFileSystemException(
+    new HostFileSystemError(
+      'FileSystemException',
+      'Cannot write file',
+      '/data/documents/data/quorvel.db',
+      'No space left on device',
+    ),
+  );
+
 describe('a new countdown day whose storing failed', () => {
   it('is sent again under the same id, so a failure after its row was written leaves one day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -150,7 +162,7 @@ describe('a new countdown day whose storing failed', () => {
     const service = {
       add: async (args: CountdownDayArgs) => {
         added.push(args);
-        if (added.length === 1) throw new Error('the disk is full');
+        if (added.length === 1) throw diskFull();
         return new ExecuteResult(0, { data: undefined });
       },
       edit: async () => new ExecuteResult(0, { data: true }),
@@ -166,7 +178,8 @@ describe('a new countdown day whose storing failed', () => {
     fireEvent.click(screen.getByText('Confirm'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     submit();
-    expect(await screen.findByText('the disk is full')).toBeTruthy();
+    // The platform's text, with the file's path, is not for the user.
+    expect(await screen.findByText('Operation failed')).toBeTruthy();
     submit();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     vi.useRealTimers();

@@ -105,7 +105,9 @@ export function CountdownDayEdit({
         closeSheet();
       }
     } catch (error) {
-      toastError(error instanceof Error ? error.message : String(error));
+      // The platform's text (a file path, an errno) is for developers, not for the sheet.
+      console.log('[CountdownDayEdit] storing the day failed: ' + String(error));
+      toastError(null);
     } finally {
       submitting.current = false;
       if (mounted.current) setSubmitting(false);
