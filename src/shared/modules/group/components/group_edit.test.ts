@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
+import { IoFileSystemException } from '../../../../brimtal';
+import { HostFileSystemError } from '../../../../host/file_system';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -56,7 +58,8 @@ function recorder(): Partial<GroupEditDeps> {
       events.push(`confirm:${title}`);
       return true;
     },
-    toastError: (text) => events.push(`error:${text}`),
+    // The kit's error toast says "Operation failed" for a blank text.
+    toastError: (text) => events.push(`error:${text?.trim() ? text : 'Operation failed'}`),
     toastSuccess: (text) => events.push(`success:${text}`),
     toastLoading: () => () => events.push('loading closed'),
     logEvent: (name) => events.push(`log:${name}`),
@@ -202,14 +205,23 @@ describe('saving', () => {
 
   it('a new group whose journal write failed is saved again under the same id: one group, journaled', async () => {
     const journal = modifyRecorderService.updateGroup.bind(modifyRecorderService);
+    const diskFull = new IoFileSystemException(
+      new HostFileSystemError(
+        'FileSystemException',
+        'Cannot write file',
+        '/data/documents/data/quorvel.db',
+        'No space left on device',
+      ),
+    );
     vi.spyOn(modifyRecorderService, 'updateGroup')
-      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockRejectedValueOnce(diskFull)
       .mockImplementation(journal);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const panel = editor(null);
     panel.nameController.text = 'Trips';
     await panel.saveGroup();
-    expect(errors()).toEqual(['error:the disk is full']);
+    // The platform's text, with the file's path, is not for the user.
+    expect(errors()).toEqual(['error:Operation failed']);
     expect(panel.group).toBeNull();
     await panel.saveGroup();
     const rows = await db.rows(DatabaseTable.group);

@@ -338,8 +338,9 @@ export class GroupEditController {
     try {
       result = await deps.groups.addGroup(template);
     } catch (error) {
+      // The platform's text (a file path, an errno) is for developers, not for the panel.
       console.log('>>[GroupEdit] adding a group failed: ' + String(error));
-      deps.toastError(error instanceof Error ? error.message : String(error));
+      deps.toastError(undefined);
       return;
     }
     if (!result.isSuccess) {
