@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { IoFileSystemException } from '../../../../brimtal';
+import { HostFileSystemError } from '../../../../host/file_system';
 import { appI18n } from '../../../i18n/app_i18n';
 import { DateRangeSearchType } from '../../app/models/date_range_type';
 import { Tomato } from '../model/tomato';
@@ -142,11 +144,24 @@ describe('the statistics page when the database fails', () => {
       read: async () => data(['d1']),
       currentTomatoId: () => null,
       confirmDelete: async () => true,
-      delete: () => Promise.reject(new Error('the disk went away')),
-      toastError: (text) => shown.push('error:' + text),
+      delete: () =>
+        Promise.reject(
+          new IoFileSystemException(
+            new HostFileSystemError(
+              'FileSystemException',
+              'Cannot write file',
+              '/data/documents/data/quorvel.db',
+              'No space left on device',
+            ),
+          ),
+        ),
+      // The kit's error toast says "Operation failed" for a blank text.
+      toastError: (text) => shown.push('error:' + (text.trim() ? text : 'Operation failed')),
       toastSuccess: (text) => shown.push('ok:' + text),
     });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(logic.deleteTomato(session('old'))).resolves.toBeUndefined();
-    expect(shown).toEqual(['error:the disk went away']);
+    // The platform's text, with the file's path, is not for the user.
+    expect(shown).toEqual(['error:Operation failed']);
   });
 });

@@ -147,7 +147,9 @@ export class TomatoAnalyticsLogic {
     try {
       await this.deps.delete(tomato.id);
     } catch (error) {
-      this.deps.toastError(error instanceof Error ? error.message : String(error));
+      // The platform's text (a file path, an errno) is for developers, not for the page.
+      console.log('[TomatoAnalytics] deleting a session failed: ' + String(error));
+      this.deps.toastError('');
       return;
     }
     this.deps.toastSuccess(text.deleted);
