@@ -106,6 +106,8 @@ export function walkOccurrencesByDay(
   const skipsHolidays = daysOff != null && daysOff.size > 0;
 
   const durationMs = seriesDue == null ? 0 : seriesDue.difference(seriesStart);
+  const seriesSpanShifts =
+    seriesDue != null && seriesDue.offsetMinutes !== seriesStart.offsetMinutes;
   const wsMs = ws.millisecondsSinceEpoch;
   const weMs = we.millisecondsSinceEpoch;
   const lowDay = Math.floor((wsMs - durationMs) / MS_PER_DAY) - ZONE_MARGIN_DAYS;
@@ -194,9 +196,13 @@ export function walkOccurrencesByDay(
     const startMs = candidate.millisecondsSinceEpoch;
     if (startMs >= weMs) break;
     if (startMs + durationMs < wsMs) {
-      // Only a clock change inside its span can still bring its end into the window.
+      // Only a clock change inside its span or the first one's can still bring its end into
+      // the window; its end then lies less than a day after the window starts.
       if (seriesDue == null || wsMs - (startMs + durationMs) > MS_PER_DAY) continue;
-      if (occurrenceEndOf(candidate, s, seriesDue).millisecondsSinceEpoch < wsMs) continue;
+      const shifts = seriesSpanShifts || zone.offset(startMs) !== zone.offset(wsMs + MS_PER_DAY);
+      if (!shifts || occurrenceEndOf(candidate, s, seriesDue).millisecondsSinceEpoch < wsMs) {
+        continue;
+      }
     }
     if (exDates?.has(formatToStdString(candidate) as string)) continue;
     found.push(candidate);
