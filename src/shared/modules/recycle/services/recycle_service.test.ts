@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
@@ -8,6 +9,7 @@ import { ShareUserModel } from '../../share/models/share_user_model';
 import type { TodoArgs } from '../../todo/store/todo';
 import {
   journalRows,
+  setTestGroups,
   setUpTodoTestDatabase,
   storedTodoRow,
   storeGroups,
@@ -111,6 +113,23 @@ describe('loading the bin', () => {
       'mine',
     ]);
     expect([...store().readonlyIds]).toEqual(['of-reader']);
+  });
+
+  it.each([
+    ['two groups moved below each other on two devices', ['c2', 'c1']],
+    ['a group that names itself as parent', ['c1']],
+  ])('lists the deleted tasks when %s', async (_, parents) => {
+    const looped = parents.map((parentId, index) => testGroup({ id: `c${index + 1}`, parentId }));
+    await storeGroups(looped);
+    setTestGroups(database().store, [...LIVE, ...looped]);
+    try {
+      await storeTodos([binned('in-loop', { groupId: 'c1' })]);
+      await service.refreshRecycle();
+      expect(store().recycleList.map((todo) => todo.id)).toEqual(['in-loop']);
+    } finally {
+      setTestGroups(database().store, LIVE);
+      await tableDao(DatabaseTable.group).delete(DbFilter.inList('id', ['c1', 'c2']));
+    }
   });
 });
 

@@ -188,17 +188,24 @@ export class TodoFilterService {
   }
 
   /** The ids first, then their descendants sibling set by sibling set; duplicates stay. */
-  getGroupIdsWithChildren(ids: readonly string[], returnData: string[] = []): string[] {
+  getGroupIdsWithChildren(
+    ids: readonly string[],
+    returnData: string[] = [],
+    // Synced rows can hold a parent cycle: a group already on the path is not walked again.
+    path: Set<string> = new Set(),
+  ): string[] {
     returnData.push(...ids);
     const subGroupMaps = globalStore.groupStore.subGroupMaps;
     for (const id of ids) {
       const children = subGroupMaps.get(id);
-      if (children !== undefined) {
-        this.getGroupIdsWithChildren(
-          children.map((group) => group.id),
-          returnData,
-        );
-      }
+      if (children === undefined || path.has(id)) continue;
+      path.add(id);
+      this.getGroupIdsWithChildren(
+        children.map((group) => group.id),
+        returnData,
+        path,
+      );
+      path.delete(id);
     }
     return returnData;
   }
