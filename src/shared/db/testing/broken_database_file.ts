@@ -1,4 +1,6 @@
 import { mkdir, rename, rmdir } from 'node:fs/promises';
+import { IoFileSystemException } from '../../../brimtal';
+import { HostFileSystemError } from '../../../host/file_system';
 import type { BrimtalDbConnect } from '../engine/brimtal_db_connect';
 
 /**
@@ -19,4 +21,16 @@ export async function withBrokenDatabaseFile(
     await rmdir(file);
     await rename(`${file}.aside`, file);
   }
+}
+
+/** The error a write of the database file meets on a full disk, as the engine passes it on. */
+export function diskFullError(): IoFileSystemException {
+  return new IoFileSystemException(
+    new HostFileSystemError(
+      'FileSystemException',
+      'Cannot write file',
+      '/data/documents/data/quorvel.db',
+      'No space left on device',
+    ),
+  );
 }

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
 import { NoteDetailState } from './note_detail_state';
@@ -41,10 +42,11 @@ describe('a change of the note page whose storing fails', () => {
     const journal = modifyRecorderService.updateNote.bind(modifyRecorderService);
     const failing = vi
       .spyOn(modifyRecorderService, 'updateNote')
-      .mockRejectedValueOnce(new Error('the disk is full'));
+      .mockRejectedValueOnce(diskFullError());
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await act(() => change(state, 'lost?'));
-    expect(screen.queryByTestId('toast')?.textContent).toBe('the disk is full');
+    // The platform's text, with the file's path, is not for the user.
+    expect(screen.queryByTestId('toast')?.textContent).toBe('Operation failed');
 
     failing.mockImplementation(journal);
     await act(() => change(state, 'typed on'));

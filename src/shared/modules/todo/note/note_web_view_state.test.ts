@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
 import { oldContentDocument } from '../../note/note/note_editor_container';
 import { noteService } from '../../note/note/note_service';
@@ -96,7 +97,7 @@ describe('a first save of the note that fails after the note row was written', (
     vi.spyOn(target, method as never).mockImplementation((async (...args: unknown[]) => {
       if (failed || !failsOn(args)) return original(...args);
       failed = true;
-      throw new Error('the disk is full');
+      throw diskFullError();
     }) as never);
   }
 
@@ -112,9 +113,12 @@ describe('a first save of the note that fails after the note row was written', (
     const state = new NoteWebViewState('t1', () => true);
     await state.initData();
     arm();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const lines: unknown[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(line));
     await state.onNoteContentChange(doc('Pack'), 'Pack');
     expect(state.note).toBeNull();
+    // Without the toast layer the toast is the native one, which here prints its text.
+    expect(lines).toContain('Operation failed');
     await state.onNoteContentChange(doc('Pack light'), 'Pack light');
 
     const notes = await tableDao(DatabaseTable.note).find(null, (row) => row);
