@@ -11,6 +11,7 @@ import { ModifyFields, ModifyType } from '../../sync/model/modify_record';
 import { LOCAL_USER } from '../../user/user';
 import { LoopTodoEditType, loopTodoEditService } from '../loop/loop_edit';
 import { loopEditQueue } from '../loop/loop_edit_queue';
+import { loopSubTodoEditService } from '../loop/loop_sub_todo_edit';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { TodoAddTemplate, type TodoAddTemplateArgs } from '../model/todo_add_template';
@@ -421,6 +422,44 @@ describe('deleteByGroups', () => {
     ]);
     expect(await service.deleteByGroups(['work'])).toBe(true);
     expect((await journalRows()).map((row) => row.queryTableId).sort()).toEqual(['w', 'wChild']);
+  });
+
+  it.each([
+    [
+      'a task moved to another group while its group is deleted',
+      () => loopTodoEditService.editGroupId('w', 'home'),
+      () => service.deleteByGroups(['work']),
+      { w: 0, p: 1, c: 1 },
+    ],
+    [
+      'a task given a sub-task while its group is deleted',
+      () => loopSubTodoEditService.addSubTodo('w', 'Call back'),
+      () => service.deleteByGroups(['work']),
+      { w: 1, p: 1, c: 1, 'Call back': 1 },
+    ],
+    [
+      'a sub-task moved out while its deleted parent is cleared',
+      () => loopSubTodoEditService.editParentId('c', 'w', null),
+      () => service.clearDeletedTodos(['p']),
+      { w: 0, p: 1, c: 0 },
+    ],
+  ])('%s ends as one of the two', async (_case, edit, deletion, deleted) => {
+    await storeTodos([
+      testTodo({ id: 'w', groupId: 'work' }),
+      testTodo({ id: 'p', groupId: 'work', deleted: 1 }),
+      testTodo({ id: 'c', groupId: 'work', parentId: 'p' }),
+    ]);
+    // The deletion arrives (from another device's sync, say) while the edit is under way.
+    const edited = edit();
+    const binned = deletion();
+    await Promise.all([edited, binned]);
+    const rows = await tableDao(DatabaseTable.todo).find(null);
+    expect(
+      Object.fromEntries(rows.map((row) => [String(row.title ?? row.id), row.deleted])),
+    ).toEqual(deleted);
+    const live = new Set(rows.filter((row) => row.deleted === 0).map((row) => row.id));
+    const orphans = rows.filter((row) => live.has(row.id) && row.parentId != null);
+    expect(orphans.filter((row) => !live.has(row.parentId)).map((row) => row.id)).toEqual([]);
   });
 
   it('writes nothing for groups without live tasks', async () => {

@@ -284,8 +284,16 @@ export class TodoService {
     return result;
   }
 
-  /** The live tasks of the groups and all their live sub-tasks go to the recycle bin. */
-  async deleteByGroups(groupIds: readonly string[]): Promise<boolean> {
+  /**
+   * The live tasks of the groups and all their live sub-tasks go to the recycle bin. Queued with
+   * the task edits: a task moved out meanwhile would be binned in its new group, and a sub-task
+   * added meanwhile left live below a binned task.
+   */
+  deleteByGroups(groupIds: readonly string[]): Promise<boolean> {
+    return loopEditQueue.run(() => this.deleteByGroupsNow(groupIds));
+  }
+
+  private async deleteByGroupsNow(groupIds: readonly string[]): Promise<boolean> {
     const todos = await this.findTodos(
       DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)]),
     );
@@ -337,9 +345,14 @@ export class TodoService {
    * their live sub-tasks, which would show in no list, go to the recycle bin. Those of a group
    * the user only reads are left alone, the service refusing the move; a group gone from the
    * store (deleted too) or not in it yet (it came with the answer) is asked of its stored row.
+   * Queued with the task edits, as the deletion of groups is.
    */
-  async clearDeletedTodos(todoIds: readonly string[]): Promise<void> {
-    if (todoIds.length === 0) return;
+  clearDeletedTodos(todoIds: readonly string[]): Promise<void> {
+    if (todoIds.length === 0) return Promise.resolve();
+    return loopEditQueue.run(() => this.clearDeletedTodosNow(todoIds));
+  }
+
+  private async clearDeletedTodosNow(todoIds: readonly string[]): Promise<void> {
     const deleted = await this.findTodos(
       DbFilter.and([DbFilter.inList('id', todoIds), DbFilter.notEquals('deleted', 0)]),
     );
