@@ -5,6 +5,7 @@ import { showOverlayModalBottomSheet } from '../../../common/components/bottom_s
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError, withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { standardAppService } from '../../app/services/standard_app_service';
@@ -369,7 +370,7 @@ describe('TagList', () => {
     );
 
     it('a delete that fails is told, selects and logs nothing and leaves the row', async () => {
-      vi.spyOn(tagService, 'deleteTag').mockRejectedValueOnce(new Error('disk full'));
+      vi.spyOn(tagService, 'deleteTag').mockRejectedValueOnce(diskFullError());
       const logEvent = vi.spyOn(analyticsService, 'logEvent');
       const onChange = vi.fn();
       renderWithKitHosts(
@@ -377,7 +378,8 @@ describe('TagList', () => {
       );
       await deleteRow(0, 'Confirm');
       expect(screen.queryByText('Successfully deleted')).toBeNull();
-      expect(screen.getByText('disk full')).toBeTruthy();
+      // The platform's text, with the file's path, is not for the user.
+      expect(screen.getByTestId('toast').textContent).toBe('Operation failed');
       expect(onChange).not.toHaveBeenCalled();
       expect(logEvent.mock.calls.some(([name]) => name === 'tag_delete')).toBe(false);
       expect((await db.row(DatabaseTable.tag, 'work'))?.deleted).toBe(0);
@@ -488,6 +490,15 @@ describe('TagEdit', () => {
     expect(screen.getByText('Data has been deleted')).toBeTruthy();
     expect(screen.queryByTestId('tag-edit')).toBeNull();
     expect(await db.row(DatabaseTable.tag, 'home')).toEqual(synced.toJson());
+  });
+
+  it('a tag the database cannot store says the operation failed and keeps what was typed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    openSheet();
+    fireEvent.change(nameField(), { target: { value: 'Gym' } });
+    await withBrokenDatabaseFile(db.connect, confirm);
+    expect(screen.getByTestId('toast').textContent).toBe('Operation failed');
+    expect(nameField().value).toBe('Gym');
   });
 
   it('refuses a blank new name before the service is asked', async () => {
