@@ -5,6 +5,7 @@ import { renderWithKitHosts, resetKitHosts } from '../../../common/components/ki
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { NavigationContextProvider } from '../../../route/navigation_context';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/global_store';
@@ -29,11 +30,13 @@ describe('deleting a countdown day from its sheet', () => {
   it('shows a failed storing as an error toast instead of rejecting', async () => {
     const failing = {
       delete: async () => {
-        throw new Error('the disk is full');
+        throw diskFullError();
       },
     };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     await act(() => deleteCountdownDay('c1', failing));
-    expect(screen.queryByTestId('toast')?.textContent).toBe('the disk is full');
+    // The platform's text, with the file's path, is not for the user.
+    expect(screen.queryByTestId('toast')?.textContent).toBe('Operation failed');
   });
 });
 
