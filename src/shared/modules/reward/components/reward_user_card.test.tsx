@@ -10,6 +10,7 @@ import { renderWithKitHosts, resetKitHosts } from '../../../common/components/ki
 import { rem } from '../../../common/extension/rem_extension';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import type { RouteSettings } from '../../../route/navigator_stack';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { tableDao } from '../../app/services/table_dao';
@@ -209,12 +210,13 @@ describe('star actions on the card', () => {
     showCard(member);
     const journal = modifyRecorderService.updateRewardRecord.bind(modifyRecorderService);
     vi.spyOn(modifyRecorderService, 'updateRewardRecord')
-      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockRejectedValueOnce(diskFullError())
       .mockImplementation(journal);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     answers.push({ value: 5, reason: 'Tidy', selectedRule: null });
     tap(actionButton('Give Stars'));
-    await waitFor(() => expect(toasts()).toEqual(['the disk is full']), WAIT);
+    // The platform's text, with the file's path, is not for the user.
+    await waitFor(() => expect(toasts()).toEqual(['Operation failed']), WAIT);
     answers.push({ value: 5, reason: 'Tidy', selectedRule: null });
     tap(actionButton('Give Stars'));
     await waitFor(() => expect(toasts()).toContain('Rewarded successfully'), WAIT);
