@@ -158,6 +158,8 @@ export class LoopTodoEditService {
    * instead of leaving a second, unlinked note of the task.
    */
   private readonly newNoteIds = new Map<string, string>();
+  /** How many scope questions were shown: an edit that asked one reads the rows again. */
+  private questionsAsked = 0;
 
   constructor(deps: LoopTodoEditServiceDeps = {}) {
     this.todoDaoOf = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
@@ -310,8 +312,19 @@ export class LoopTodoEditService {
     } else if (options.limitEditType != null) {
       scope = options.limitEditType;
     } else {
+      const asked = this.questionsAsked;
       const chosen = await this.chooseScope(views, changes, isFirstOccurrence);
       if (typeof chosen === 'number') return new ExecuteResult(chosen);
+      if (chosen !== LoopTodoEditType.cancel && this.questionsAsked !== asked) {
+        // The rows may have changed while the question was open (a pull storing another
+        // device's change): the edit is made on them as they are now, or the copies it writes
+        // would put the old values back.
+        return this.editTodoFieldsNow(id, changes, {
+          ...options,
+          todoEditWrapper: null,
+          limitEditType: chosen,
+        });
+      }
       scope = chosen;
     }
     if (scope === LoopTodoEditType.cancel) return new ExecuteResult(SCOPE_DISMISSED);
@@ -488,6 +501,7 @@ export class LoopTodoEditService {
     if (isFirstOccurrence) offer = offer.filter((type) => type !== LoopTodoEditType.loop_following);
     if (offer.length === 1) return offer[0]!;
     if (offer.length === 0) return LoopTodoEditType.cancel;
+    this.questionsAsked++;
     return this.asker(offer, todoType);
   }
 

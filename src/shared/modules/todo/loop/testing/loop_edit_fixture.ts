@@ -20,6 +20,7 @@ export interface ShownOccurrence {
   id: string;
   title: string;
   state: number;
+  level: number;
   startTime: string | null;
 }
 
@@ -85,6 +86,7 @@ export async function shownOccurrences(from: string, to: string): Promise<ShownO
         id: todo.id,
         title: todo.title,
         state: todoStateCodes[todo.state],
+        level: todo.level,
         startTime: todo.startTime,
       });
     }
