@@ -2,6 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { ExecuteResult } from '../../common/utils/execute_result';
@@ -67,6 +68,14 @@ describe('a drop on a block', () => {
     expect(moves()).toHaveLength(1);
     expect(refresh).not.toHaveBeenCalled();
     expect(screen.queryByTestId('toast')?.textContent ?? null).toBe(toast);
+  });
+
+  it('a move the database cannot store says the operation failed, not the file error', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    move.mockRejectedValue(diskFullError());
+    await act(() => dropOnBlock(payload(B.importantOnly), B.noImportantOrUrgent));
+    expect(refresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')?.textContent).toBe('Operation failed');
   });
 });
 

@@ -46,7 +46,10 @@ export async function changeTodoBlock(
   try {
     result = await fourQuadrantService.changeTodoBlock(todoId, fromBlock, toBlock);
   } catch (error) {
-    result = ExecuteResult.fromError(error);
+    // The platform's text (a file path, an errno) is for developers, not for the page.
+    console.log('[FourQuadrant] moving a task failed: ' + String(error));
+    // A blank message reads "Operation failed".
+    result = error instanceof ExecuteResult ? error : new ExecuteResult(1000, { message: '' });
   }
   analyticsService.logEvent('four_quadrant__change_todo_block', { label: toBlock });
   if (result.error === SCOPE_DISMISSED) return;
