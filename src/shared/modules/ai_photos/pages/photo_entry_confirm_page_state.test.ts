@@ -5,6 +5,7 @@ import { createPriority } from '../../../common/utils/id_utils';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
@@ -61,7 +62,8 @@ beforeEach(() => {
 function pageOf(maps: unknown[], deps: ConfirmPageDeps = {}) {
   return new PhotoEntryConfirmPageState(maps, {
     now: () => NOW,
-    toastError: (text) => toasts.push(text),
+    // The kit's error toast says "Operation failed" for a blank text.
+    toastError: (text) => toasts.push(text.trim() ? text : 'Operation failed'),
     ...deps,
   });
 }
@@ -444,24 +446,28 @@ describe('creating the tasks', () => {
     [
       'a failed result',
       () => recorder(new ExecuteResult(1000, { message: 'disk full' })).batchAddTodos,
+      'disk full',
     ],
     [
-      'a throw',
+      // The platform's text, with the file's path, is not for the user.
+      'a throw of the database',
       () => async () => {
-        throw new Error('disk full');
+        throw diskFullError();
       },
+      'Operation failed',
     ],
   ])(
     '%s ends the submitting state with its toast, and Create can be pressed again',
-    async (_name, make) => {
+    async (_name, make, toast) => {
       const shown: unknown[] = [];
       const page = pageOf([{ id: 'a' }], {
         batchAddTodos: make(),
         showSuccess: (items) => shown.push(items),
       });
+      vi.spyOn(console, 'log').mockImplementation(() => {});
       await page.submit();
-      expect([page.isSubmitting, shown]).toEqual([false, []]);
-      expect(toasts[0]).toContain('disk full');
+      await page.submit();
+      expect([page.isSubmitting, shown, toasts]).toEqual([false, [], [toast, toast]]);
     },
   );
 

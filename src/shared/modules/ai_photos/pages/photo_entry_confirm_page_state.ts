@@ -302,7 +302,10 @@ export class PhotoEntryConfirmPageState {
         ? await this.deps.batchAddTodos(templates)
         : new ExecuteResult(NO_RIGHT);
     } catch (error) {
-      result = ExecuteResult.fromError(error);
+      // The platform's text (a file path, an errno) is for developers, not for the page.
+      console.log('[AiPhotos] creating the tasks failed: ' + String(error));
+      // A blank message reads "Operation failed".
+      result = error instanceof ExecuteResult ? error : new ExecuteResult(1000, { message: '' });
     }
     if (this.deps.isClosed()) return;
     this.isSubmitting = false;
