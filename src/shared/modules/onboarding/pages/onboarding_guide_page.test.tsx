@@ -26,6 +26,7 @@ function guide(mainUseFor: string, deps: Partial<OnboardingGuideDeps>) {
     addRootTodo: async () => new SuccessExecuteResult({ groupId: 'inbox' }),
     playCompleteHaptic: async () => {},
     today: () => '2026-12-28',
+    loginAutoCheck: () => true,
     ...deps,
   });
 }

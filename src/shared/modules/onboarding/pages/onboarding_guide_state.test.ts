@@ -109,6 +109,7 @@ function world(
     },
     saveDict: async (key, value) => void dict.set(key, value),
     loginUserId: () => 'u1',
+    loginAutoCheck: () => true,
     setListGroupIds: (ids) => {
       listGroupIds = ids;
     },

@@ -23,6 +23,7 @@ import {
   LIST_FILTER_GROUP_IDS_KEY,
   todoListService,
 } from '../../todo_list/services/todo_list_service';
+import { userService } from '../../user/user_service';
 import { defaultSubGroupNames, onboardingAppMessages } from '../onboarding_app_messages';
 
 export const CHILD_GUIDE_PROGRESS_PREFIX = 'DEVICE_BIND_CHILD_GUIDE_PROGRESS_PREFIX:';
@@ -45,6 +46,8 @@ export interface OnboardingGuideDeps {
   saveUserConfig: (partial: Record<string, unknown>) => Promise<unknown>;
   saveDict: (key: string, value: unknown) => Promise<unknown>;
   loginUserId: () => string;
+  /** True while logged in; otherwise asks the user to log in. */
+  loginAutoCheck: () => boolean;
   setListGroupIds: (ids: string[]) => void;
   refreshListPage: () => Promise<void>;
   fireRefreshAll: () => void;
@@ -79,6 +82,7 @@ const defaultDeps = (): OnboardingGuideDeps => ({
   saveUserConfig: (partial) => configService.saveAllUserConfig(partial),
   saveDict: (key, value) => dictService.saveOne(key, value),
   loginUserId: () => globalStore.loginUserId,
+  loginAutoCheck: () => userService.loginAutoCheck(),
   setListGroupIds: (ids) => globalStore.todoListStore.filter.setGroupIds(ids),
   refreshListPage: () => todoListService.refreshListPage(),
   fireRefreshAll: () => EventBusUtils.fire(new AppRefreshAllEvent()),
@@ -442,6 +446,9 @@ export class OnboardingGuidePageState {
 
   /** Runs an execution with `submitting` set, cleared at every exit while the page is shown. */
   private async submit(run: () => Promise<boolean>): Promise<void> {
+    // The guide writes the account's data: a login that expired meanwhile would leave it to the
+    // logged-out owner, and each further try would make its groups again.
+    if (!this.deps.loginAutoCheck()) return;
     this.setSubmitting(true);
     try {
       const succeeded = await run();
