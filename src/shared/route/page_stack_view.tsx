@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
 } from 'react';
 import { afterNextPaint, whenIdle } from '../common/utils/frame_schedule';
 import type { NavigationContext } from './navigation';
@@ -14,7 +15,7 @@ import { InsideRouteProvider, NavigationContextProvider } from './navigation_con
 import type { NavigatorRoute, NavigatorStack } from './navigator_stack';
 import { pageContextStackManager } from './page_context_stack_manager';
 import styles from './page_stack_view.module.css';
-import { routeLayerZIndex } from './route_layer';
+import { restoreFocus, routeLayerZIndex } from './route_layer';
 import { PageAnimate } from './route_names';
 
 function animationClass(animate: number): string | undefined {
@@ -93,6 +94,13 @@ const PageView = observer(function PageView({
   const page = route.page;
   const context = useRef<NavigationContext>({ navigator, route }).current;
   const element = useRef<HTMLDivElement>(null);
+  // Read as the page is first drawn, before a field of its own takes the focus.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
+  // A closed page leaves the focus nowhere: back to where it was when the page opened. The
+  // page's view is out of the document by then, and the page below takes input again.
+  useEffect(() => () => restoreFocus(opener), [opener]);
   useLayoutEffect(() => {
     const node = element.current;
     const parent = node?.parentNode;

@@ -29,7 +29,7 @@ function isFocusLost(): boolean {
 }
 
 /** Focus for a route that closed: where it was when the route opened, else the top sheet. */
-function restoreFocus(opener: Element | null): void {
+export function restoreFocus(opener: Element | null): void {
   if (!isFocusLost()) return;
   if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
     opener.focus({ preventScroll: true });
