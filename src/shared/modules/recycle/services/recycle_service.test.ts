@@ -6,6 +6,8 @@ import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { todoService } from '../../todo/services/todo_service';
 import type { TodoArgs } from '../../todo/store/todo';
 import {
   journalRows,
@@ -237,6 +239,24 @@ describe('restore and delete for good', () => {
       expect(await journalRows()).toEqual([]);
     },
   );
+
+  it.each([
+    ["its parent's group is deleted", () => todoService.deleteByGroups(['g1'])],
+    [
+      'its parent is moved to another group',
+      () => loopTodoEditService.editGroupId('parent', 'inbox'),
+    ],
+  ])('a sub-task restored while %s ends beside its parent', async (_case, change) => {
+    await storeTodos([testTodo({ id: 'parent' }), binned('child', { parentId: 'parent' })]);
+    // The change comes from another device's sync, say, while the restore runs.
+    await Promise.all([service.restoreRecycleTodo('child'), change()]);
+    const [parent, child] = [await storedTodoRow('parent'), await storedTodoRow('child')];
+    expect({ deleted: child?.deleted, groupId: child?.groupId }).toEqual(
+      child?.parentId === 'parent'
+        ? { deleted: parent?.deleted, groupId: parent?.groupId }
+        : { deleted: 0, groupId: child?.groupId },
+    );
+  });
 
   it('a task that vanished answers 1001', async () => {
     const result = await service.restoreRecycleTodo('gone');

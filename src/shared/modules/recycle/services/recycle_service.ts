@@ -12,6 +12,7 @@ import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
+import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -100,11 +101,20 @@ export class RecycleService {
    * A restored task whose group is gone lands in the default group; a parent link stays only
    * while the parent is live, else the task becomes a top-level task. A restored sub-task joins
    * its parent's group, or becomes top-level when the user may not add to that group. A task that
-   * comes back in a group shared with nobody keeps no assignee of its old group.
+   * comes back in a group shared with nobody keeps no assignee of its old group. Queued with the
+   * task edits: a parent moved or binned meanwhile would leave the task in the old group or live
+   * below a binned task.
    */
-  async restoreRecycleTodo(
+  restoreRecycleTodo(
     id: string,
     options: { deleted?: number } = {},
+  ): Promise<ExecuteResult<number>> {
+    return loopEditQueue.run(() => this.restoreRecycleTodoNow(id, options));
+  }
+
+  private async restoreRecycleTodoNow(
+    id: string,
+    options: { deleted?: number },
   ): Promise<ExecuteResult<number>> {
     const deleted = options.deleted ?? 0;
     const todo = await this.findRecycleById(id);
