@@ -128,6 +128,8 @@ describe('the invite link of a group', () => {
       expect(log).toHaveBeenCalledWith(expect.stringContaining('>>[Error] invite link')),
     );
     log.mockRestore();
+    // The reader's own text names fields and types: it is for developers, not for the user.
+    expect(screen.getByTestId('toast').textContent).toBe('Unknown error');
     expect(screen.queryByTestId('share-link-text')).toBeNull();
     // The next tap is not taken for one still under way.
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Create invite link' })));

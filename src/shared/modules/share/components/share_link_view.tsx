@@ -125,7 +125,8 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     } catch (error) {
       // An answer that does not read: said, and the view stays as it was.
       console.log('>>[Error] invite link: ' + String(error));
-      toastErrorByObject(error);
+      // The reader's own text names fields and types: the user is told as of any unread answer.
+      toastErrorByObject(error instanceof ExecuteResult ? error : new ExecuteResult(1000));
     } finally {
       isSending.current = false;
     }

@@ -441,12 +441,14 @@ describe('joining through a link', () => {
           open -= 1;
         };
       },
-      toastErrorByObject: () => events.push('error'),
+      toastErrorByObject: (error) =>
+        events.push(`error: ${(error as { message?: string }).message}`),
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await state.initData();
     log.mockRestore();
-    expect([open, events, state.info]).toEqual([0, ['error'], null]);
+    // The reader's own text names fields and types: it is for developers, not for the user.
+    expect([open, events, state.info]).toEqual([0, ['error: Unknown error'], null]);
   });
 
   it('a closed link shows the server’s message; no code loads nothing', async () => {
