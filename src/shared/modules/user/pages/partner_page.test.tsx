@@ -47,6 +47,16 @@ function renderPage(
   return { sdk, events, binds, taken };
 }
 
+it('a list answer that does not read says so in the app’s words and keeps the page as it was', async () => {
+  renderPage({}, [], {
+    getPartnerList: async () => new ExecuteResult(0, { data: { partnerList: 'weixin' } }),
+  });
+  await act(async () => {});
+  // The reader's own text names fields and types: it is for developers, not for the user.
+  expect(screen.getByTestId('toast').textContent).toBe('Unknown error');
+  expect(screen.queryByTestId('partner-bound-line')).toBeNull();
+});
+
 const actionButton = () =>
   screen.getByRole('button', { name: /^(Unbind|Bind Now)$/ }) as HTMLButtonElement;
 

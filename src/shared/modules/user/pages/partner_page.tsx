@@ -20,7 +20,7 @@ import { getRouteArgument } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
-import type { ExecuteResult } from '../../common/utils/execute_result';
+import { ExecuteResult } from '../../common/utils/execute_result';
 import { authStateService, takeOwnAuthCode } from '../../platform/auth_state_service';
 import { weixinPlatformService } from '../../platform/weixin_platform_service';
 import { syncService } from '../../sync/sync_service';
@@ -125,7 +125,9 @@ export const PartnerPage = observer(function PartnerPage({
     try {
       list = PartnerList.fromJson(result.data);
     } catch (error) {
-      toastErrorByObject(error);
+      // The reader's own text names fields and types: the user is told as of any unread answer.
+      console.log('[PartnerPage] the partner list does not read: ' + String(error));
+      toastErrorByObject(new ExecuteResult(1000));
       return;
     }
     if (isOpen.current) setMaps(partnerMapsOf(list));
