@@ -388,6 +388,39 @@ describe('a tap on a session another tab or device has moved since', () => {
   });
 });
 
+describe('a tap landing as the countdown ends', () => {
+  it.each([
+    [
+      'a pause',
+      (app: ReturnType<typeof startApp>, id: string) =>
+        app.service.updateTomatoStatus(id, TomatoStatus.paused),
+      { status: 10, ended: false, asksAccept: false },
+    ],
+    [
+      'a give-up',
+      (app: ReturnType<typeof startApp>, id: string) => app.service.giveUpTomato(id),
+      { status: -1, ended: true, asksAccept: false },
+    ],
+  ])('(%s) leaves the session wholly as one of the two', async (_case, tap, tapped) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);
+    at(25 * MIN);
+    const tapping = tap(app, tomato.id);
+    app.pendingTimer().run();
+    await tapping;
+    await settled(() => expect(app.store.currentTomato?.status).not.toBe(TomatoStatus.running));
+    // The finish, once under way, has stored and reloaded too.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const row = await tomatoRow(tomato.id);
+    const finished = { status: 20, ended: true, asksAccept: true };
+    expect([tapped, finished]).toContainEqual({
+      status: row?.status,
+      ended: row?.endTime != null,
+      asksAccept: app.store.showDownAccept,
+    });
+  });
+});
+
 describe('a device clock behind the one that started or paused the session', () => {
   // The session comes from another device (or from before this clock was set back): this
   // clock reads earlier than the times stored in its rows.

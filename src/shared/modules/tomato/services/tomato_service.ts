@@ -86,6 +86,12 @@ function isLive(): DbFilter[] {
 export class TomatoService {
   private cancelTimer: (() => void) | null = null;
   private readonly finishCheck = new SerialQueue();
+  /**
+   * The changes of a session one after another: a pause or give-up tapped as the countdown's
+   * timer finishes it would otherwise store its copy over the finish (a paused or given-up
+   * session asking to be accepted).
+   */
+  private readonly actions = new SerialQueue();
   private subscription: EventSubscription | null = null;
   /** The login user of the last refresh: the task chosen in the store is that user's. */
   private choiceOwner: string | null = null;
@@ -403,7 +409,11 @@ export class TomatoService {
   }
 
   /** Pauses, resumes and accepts; finishing goes through `tomatoFinished`. */
-  async updateTomatoStatus(id: string, status: TomatoStatus): Promise<Tomato | null> {
+  updateTomatoStatus(id: string, status: TomatoStatus): Promise<Tomato | null> {
+    return this.actions.run(() => this.updateTomatoStatusNow(id, status));
+  }
+
+  private async updateTomatoStatusNow(id: string, status: TomatoStatus): Promise<Tomato | null> {
     if (status === TomatoStatus.done) throw new Error('请使用 tomatoFinished 方法');
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
@@ -433,9 +443,16 @@ export class TomatoService {
     return tomato;
   }
 
-  async tomatoFinished(
+  tomatoFinished(
     id: string | null,
     options: { totalFinishedDuration?: number | null } = {},
+  ): Promise<Tomato | null> {
+    return this.actions.run(() => this.tomatoFinishedNow(id, options));
+  }
+
+  private async tomatoFinishedNow(
+    id: string | null,
+    options: { totalFinishedDuration?: number | null },
   ): Promise<Tomato | null> {
     if (id === null) return null;
     const tomato = await this.getTomato(id);
@@ -503,7 +520,11 @@ export class TomatoService {
     this.store.setShowDownAccept(false);
   }
 
-  async giveUpTomato(id: string): Promise<Tomato | null> {
+  giveUpTomato(id: string): Promise<Tomato | null> {
+    return this.actions.run(() => this.giveUpTomatoNow(id));
+  }
+
+  private async giveUpTomatoNow(id: string): Promise<Tomato | null> {
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
     if (!isOpen(tomato)) {
@@ -526,7 +547,11 @@ export class TomatoService {
     if (id !== null) await this.tomatoFinished(id, { totalFinishedDuration: total });
   }
 
-  async changeTodoForTomato(shown: Tomato, todoId: string | null): Promise<Tomato> {
+  changeTodoForTomato(shown: Tomato, todoId: string | null): Promise<Tomato> {
+    return this.actions.run(() => this.changeTodoForTomatoNow(shown, todoId));
+  }
+
+  private async changeTodoForTomatoNow(shown: Tomato, todoId: string | null): Promise<Tomato> {
     const now = this.now();
     // The stored session, not the page's copy: that may be older than a move made elsewhere.
     const tomato = (await this.getTomato(shown.id)) ?? shown;
