@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragPosition } from '../../../../common/components/drag_position';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../../db/model/database_table';
+import { withBrokenDatabaseFile } from '../../../../db/testing/broken_database_file';
 import { globalStore } from '../../../../store/global_store';
 import { tableDao } from '../../../app/services/table_dao';
 import { syncService } from '../../../sync/sync_service';
@@ -18,7 +19,7 @@ import {
 } from '../../testing/todo_test_database';
 import { dragChange } from './detail_sub_todo_wrapper';
 
-setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
 beforeEach(async () => {
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
@@ -147,6 +148,27 @@ describe('dropping a sub-task on another row', () => {
     }
     expect(toastTexts()).toEqual(["Tasks can't have parent-child relationships with each other"]);
     expect(await storedTodoRow('s0')).toMatchObject({ parentId: 'p', priority: 100 });
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('a move the database cannot store is told, not only logged', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const tree = await pageTree([4096, 8192, 20000]);
+    const changed = vi.fn(async () => {});
+    await withBrokenDatabaseFile(database().connect, () =>
+      dragChange(
+        {
+          draggedId: 's2',
+          position: DragPosition.before,
+          target: tree.children[1]!,
+          siblings: tree.children,
+          index: 1,
+          parent: tree,
+        },
+        changed,
+      ),
+    );
+    expect(toastTexts()).toEqual(['Operation failed']);
     expect(changed).not.toHaveBeenCalled();
   });
 });

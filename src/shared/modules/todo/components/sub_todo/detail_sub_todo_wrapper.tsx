@@ -60,7 +60,9 @@ export async function dragChange(
     }
     await afterChanged(result);
   } catch (error) {
+    // A move that could not be stored is told as a refused one is, without the platform's text.
     console.log('>>[Error] sub-task dragChange: ' + String(error));
+    toastError(todoViewText().operationFailed);
   }
 }
 
