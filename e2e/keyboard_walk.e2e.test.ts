@@ -103,6 +103,37 @@ describe('the main road by keyboard alone', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/todoDetail\//);
   });
 
+  it("lets a row picked up by the keyboard go when a sheet opens over the list; the keys are the sheet's", async () => {
+    app = await openHome();
+    const { page } = app;
+    for (const title of ['Buy milk', 'Walk the dog', 'Pay the rent']) await addTask(page, title);
+    const before = await sectionTitles(page, 'todo');
+    const [first, second] = before as [string, string];
+    await page.locator(`[data-testid="dnd-key-handle"][aria-label="Move “${first}”"]`).focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('drag-feedback').waitFor();
+    const line = row(page, second).getByTestId('drop-line-after').first();
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(150);
+      if ((await line.evaluate((element) => getComputedStyle(element).opacity)) === '1') break;
+    }
+
+    // The pointer opens the add sheet while the row is still held.
+    await page.getByTestId('float-add-todo-button').click();
+    const title = page.getByTestId('add-todo-title');
+    await expect.poll(() => title.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.getByTestId('drag-feedback').waitFor({ state: 'detached' });
+    await page.keyboard.type('Water the ferns');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('add-todo-sheet').waitFor({ state: 'detached' });
+    await row(page, 'Water the ferns').waitFor();
+    expect((await sectionTitles(page, 'todo')).filter((t) => t !== 'Water the ferns')).toEqual(
+      before,
+    );
+  });
+
   it('names the buttons of the main road in the current language', async () => {
     app = await openApp('/?hostBridge=test');
     const { page } = app;

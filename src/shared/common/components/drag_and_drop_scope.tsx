@@ -9,6 +9,7 @@ import {
   KeyboardCode,
   type KeyboardCoordinateGetter,
   KeyboardSensor,
+  type KeyboardSensorProps,
   type MeasuringConfiguration,
   MouseSensor,
   type MouseSensorOptions,
@@ -364,6 +365,42 @@ class PickUpTouchSensor extends TouchSensor {
   }
 }
 
+/** Whether the element no longer takes input: taken away, or under a layer opened above it. */
+function isCovered(element: EventTarget | null): boolean {
+  return (
+    element instanceof Element && (!element.isConnected || element.closest('[inert]') !== null)
+  );
+}
+
+/**
+ * A row picked up by the keyboard listens to every key of the document. Once a sheet or page
+ * opens over its list, the row goes back unmoved, so the keys typed there stay there.
+ */
+class OwnLayerKeyboardSensor extends KeyboardSensor {
+  constructor(props: KeyboardSensorProps) {
+    const handle = props.event.target;
+    const watch = new MutationObserver(() => {
+      if (this === undefined || !isCovered(handle)) return;
+      // The sensor's own cancel; the key that may come next is not its to consume.
+      (this as unknown as { handleCancel(event: { preventDefault(): void }): void }).handleCancel({
+        preventDefault() {},
+      });
+    });
+    super({
+      ...props,
+      onEnd: () => {
+        watch.disconnect();
+        props.onEnd();
+      },
+      onCancel: () => {
+        watch.disconnect();
+        props.onCancel();
+      },
+    });
+    watch.observe(document.body, { attributeFilter: ['inert'], childList: true, subtree: true });
+  }
+}
+
 /**
  * The area in which `DragAndDropItem` rows and the contents of `DragPayloadArea`s can be picked
  * up by a long press, and dropped on rows or on `DropPayloadTarget`s; one list (or several
@@ -377,7 +414,7 @@ export function DragAndDropScope({ children }: { children: ReactNode }) {
     useSensor(PickUpMouseSensor, {
       activationConstraint: { delay: DRAG_PICK_UP_DELAY_MS, tolerance: PICK_UP_TOLERANCE_PX },
     }),
-    useSensor(KeyboardSensor, { coordinateGetter: keyboardCoordinates }),
+    useSensor(OwnLayerKeyboardSensor, { coordinateGetter: keyboardCoordinates }),
   );
   return (
     <DndContext
