@@ -35,6 +35,8 @@ export interface OpenAppOptions {
   showBindPrompt?: boolean;
   /** Further Chromium switches. */
   launchArgs?: readonly string[];
+  /** The screen in logical pixels (PHONE_VIEWPORT otherwise). */
+  viewport?: { width: number; height: number };
 }
 
 /** Every page of the context starts past the launch guide (builds other than production). */
@@ -55,7 +57,7 @@ export async function skipBindPrompt(context: BrowserContext): Promise<void> {
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const browser = await launchChromium(options.launchArgs);
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

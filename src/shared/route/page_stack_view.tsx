@@ -33,13 +33,48 @@ function animationClass(animate: number): string | undefined {
   }
 }
 
+/** Finger travel below which a touch on the edge strip counts as a tap, not a drag. */
+const EDGE_TAP_SLOP = 8;
+
+/**
+ * The strip only takes drags: a tap on it goes to what lies beneath, or a control along the
+ * left edge (a done box, a period arrow on a small phone) would take no taps there.
+ */
+function passTapThrough(strip: HTMLElement, x: number, y: number): void {
+  strip.style.pointerEvents = 'none';
+  const below = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = '';
+  if (below === null) return;
+  if (below instanceof HTMLElement && below.matches('input, textarea, select, [contenteditable]')) {
+    below.focus();
+  }
+  below.dispatchEvent(
+    new MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      view: window,
+    }),
+  );
+}
+
 /** The leading-edge strip that closes the page when dragged far or fast enough. */
 function EdgeBackSwipe({ navigator, route }: { navigator: NavigatorStack; route: NavigatorRoute }) {
-  const drag = useRef<{ x: number; time: number; page: HTMLElement } | null>(null);
+  const drag = useRef<{ x: number; y: number; time: number; page: HTMLElement } | null>(null);
   const end = (event: PointerEvent<HTMLDivElement>) => {
     const state = drag.current;
     drag.current = null;
     if (state === null) return;
+    const isTap =
+      event.type === 'pointerup' &&
+      Math.hypot(event.clientX - state.x, event.clientY - state.y) < EDGE_TAP_SLOP;
+    if (isTap) {
+      state.page.style.transition = '';
+      state.page.style.transform = '';
+      passTapThrough(event.currentTarget, event.clientX, event.clientY);
+      return;
+    }
     const width = state.page.clientWidth || 1;
     const distance = Math.max(0, event.clientX - state.x);
     const value = 1 - distance / width;
@@ -57,7 +92,7 @@ function EdgeBackSwipe({ navigator, route }: { navigator: NavigatorStack; route:
         if (page === null) return;
         event.currentTarget.setPointerCapture(event.pointerId);
         page.style.transition = 'none';
-        drag.current = { x: event.clientX, time: event.timeStamp, page };
+        drag.current = { x: event.clientX, y: event.clientY, time: event.timeStamp, page };
       }}
       onPointerMove={(event) => {
         const state = drag.current;
