@@ -38,7 +38,7 @@ export async function saveTagEdit(
   const edited = tag.clone();
   edited.name = trimmed;
   edited.color = color;
-  const result = await tagService.editTag(edited, { name: trimmed, color });
+  const result = await tagService.editTag(edited, { name: trimmed, color }, tag);
   if (result.isSuccess) await tagService.refreshAllTag();
   return result;
 }

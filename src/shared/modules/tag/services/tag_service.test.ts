@@ -281,6 +281,26 @@ describe('editing and deleting tags', () => {
     expect(await db.journal(DatabaseTable.tag)).toEqual([]);
   });
 
+  it.each([
+    ['a rename', 'Job', '#111111', { name: 'Job', color: '#222222' }],
+    ['a recolour', 'Work', '#333333', { name: 'Home', color: '#333333' }],
+  ])(
+    '%s saved while its sheet was open keeps what another device changed meanwhile',
+    async (_case, typed, color, expected) => {
+      const shownTag = await stored('w', 'Work', { color: '#111111', modifyTime: 5 });
+      // A pull stores the other device's change of the other field.
+      const other = typed === 'Work' ? { name: 'Home' } : { color: '#222222' };
+      await db.put(DatabaseTable.tag, [{ ...shownTag.toJson(), ...other, modifyTime: 6 } as never]);
+      expect((await saveTagEdit(shownTag, typed, color)).error).toBe(0);
+      const row = await db.row(DatabaseTable.tag, 'w');
+      expect({ name: row!.name, color: row!.color }).toEqual(expected);
+      const journal = await db.journal(DatabaseTable.tag);
+      expect(journal.map((one) => one.modifyFields)).toEqual([
+        { ...expected, modifyTime: row!.modifyTime },
+      ]);
+    },
+  );
+
   it('deleting marks, journals the integer mark, takes the tag off tasks, and only once', async () => {
     const tag = await stored('w', 'Work');
     clock = 7_000;

@@ -164,18 +164,35 @@ export class TagService {
     return null;
   }
 
-  /** Saves the edited tag whole and journals the change map with the new time. */
-  editTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
-    return this.nameChanges.run(() => this.storeEditedTag(tag, changes));
+  /**
+   * Saves the changed fields and journals them with the new time. `opened` is the tag as its
+   * sheet showed it: a field given back as it was there keeps the stored value instead, which a
+   * sync may have changed meanwhile.
+   */
+  editTag(tag: Tag, changes: ChangeMap, opened?: Tag): Promise<ExecuteResult<Tag>> {
+    return this.nameChanges.run(() => this.storeEditedTag(tag, changes, opened));
   }
 
-  private async storeEditedTag(tag: Tag, changes: ChangeMap): Promise<ExecuteResult<Tag>> {
+  private async storeEditedTag(
+    tag: Tag,
+    changes: ChangeMap,
+    opened: Tag | undefined,
+  ): Promise<ExecuteResult<Tag>> {
     // A blank name would leave a tag nobody can read or pick.
     if (isEmpty(tag.name)) return new ExecuteResult(1001);
-    // The tag is saved whole: one deleted meanwhile (by a sync, while its sheet was open)
-    // would come back to life here and, pushed whole, on every device.
+    // A tag deleted meanwhile (by a sync, while its sheet was open) must not come back to life
+    // here, nor, pushed, on every device.
     const stored = await this.tagDao.findById(tag.id);
     if (stored === null || stored.deleted !== 0) return new ExecuteResult(1011);
+    const fields: Record<string, unknown> = { ...changes };
+    if (opened !== undefined) {
+      if (fields.name === opened.name) fields.name = stored.name;
+      if ('color' in fields && (fields.color ?? '') === (opened.color ?? '')) {
+        fields.color = stored.color ?? null;
+      }
+    }
+    if ('name' in fields) tag.name = typeof fields.name === 'string' ? fields.name : '';
+    if ('color' in fields) tag.color = typeof fields.color === 'string' ? fields.color : null;
     // Names are unique among the user's own tags: a shared tag may bear an own tag's name.
     if (await this.nameTaken(globalStore.loginUserId, tag.name, tag.id)) {
       return new ExecuteResult(2200);
@@ -185,9 +202,10 @@ export class TagService {
     const storedTime = stored.modifyTime;
     const now = changeTimeAfter(this.now(), typeof storedTime === 'number' ? [storedTime] : []);
     tag.modifyTime = now;
+    const written = { ...fields, modifyTime: now };
     await writeThenJournal(
-      () => this.tagDao.save(tag.toJson() as unknown as DbRowInput, { id: tag.id }),
-      () => this.journal().updateTag(tag.id, { ...changes, modifyTime: now }),
+      () => this.tagDao.save(written as DbRowInput, { id: tag.id }),
+      () => this.journal().updateTag(tag.id, written),
     );
     return new SuccessExecuteResult(tag);
   }
