@@ -187,6 +187,8 @@ export class LoopSubTodoEditService {
       const seriesTodo = views.rootTemplateWrapper.todo;
       for (const node of edit.editedWrappers) {
         if (node.isTemplateLoop || isSelfManaged(node)) continue;
+        // A sub-task of one stored occurrence only: the new sub-task went below it already.
+        if (node.id === templateParent) continue;
         const rootTask = node.rootParentTodo ?? node.todo;
         const start = getCorrectedOriginalStartTime(rootTask, seriesTodo);
         const text = formatToStdString(start);
