@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as toast from '../../../../common/components/toast';
+import { diskFullError } from '../../../../db/testing/broken_database_file';
 import { SuccessExecuteResult } from '../../../common/utils/execute_result';
+import { tagService } from '../../../tag/services/tag_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import { testTodo } from '../../testing/todo_test_database';
 import { todoViewText } from '../todo_view_texts';
 import { updateEnforcerIds } from './enforcer_reward_picker';
-import { bindTag } from './todo_tag_binding';
+import { bindTag, createTag } from './todo_tag_binding';
 import { removeTodoTag } from './todo_tag_item';
 
 afterEach(() => {
@@ -50,6 +52,19 @@ describe('a tag change that fails with an error, not a refusal', () => {
       expect(logged.join('\n')).toContain('disk full');
     },
   );
+});
+
+describe('a new tag typed on a task that the database cannot store', () => {
+  it('is told instead of failing unseen, and binds nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shown = vi.spyOn(toast, 'toastError').mockImplementation(() => () => {});
+    vi.spyOn(tagService, 'addTag').mockRejectedValue(diskFullError());
+    const edits = vi.spyOn(loopTodoEditService, 'editTags');
+    const todo = testTodo({ id: 't', tags: ['t1'] });
+    await expect(createTag(todo, 'Gym')).resolves.toBeNull();
+    expect(shown).toHaveBeenCalledWith(todoViewText().operationFailed);
+    expect([todo.tags, edits.mock.calls]).toEqual([['t1'], []]);
+  });
 });
 
 describe('an assignee change that fails with an error, not a refusal', () => {

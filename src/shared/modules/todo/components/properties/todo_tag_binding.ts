@@ -107,7 +107,15 @@ export async function createTag(
   name: string,
   afterTodoChanged?: AfterTagsChanged,
 ): Promise<ExecuteResult | null> {
-  const created = await tagService.addTag('', name);
+  let created: Awaited<ReturnType<typeof tagService.addTag>>;
+  try {
+    created = await tagService.addTag('', name);
+  } catch (error) {
+    // Told as a failed tag edit is, without the platform's text.
+    console.log('>>[Error] tag add: ' + String(error));
+    toastError(todoViewText().operationFailed);
+    return null;
+  }
   if (created.error !== 0 || created.data == null) {
     toastError(created.message);
     return null;
