@@ -99,6 +99,34 @@ describe('the assistant panel', () => {
     await page.getByTestId('ai-panel').getByText('收到：Plan my evening').waitFor();
   });
 
+  it('takes the keys while open: Tab walks the panel, not the list beneath, until it closes', async () => {
+    run = await openAppWithService('/login', withAssistant);
+    const { app, service } = run;
+    const { page } = app;
+    await loginByCode(page, service, 'ann@example.org');
+    await waitForHome(page);
+    const focusedIn = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (focused?.closest('[data-testid="ai-panel-overlay"]')) return 'panel';
+        return focused?.closest('[data-route]') ? 'page' : 'nothing';
+      });
+    await page.getByTestId('ai-todo-entry-button').focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByTestId('ai-panel');
+    await panel.waitFor();
+    await waitForInputBar(page);
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedIn()).not.toBe('page');
+    }
+
+    await page.mouse.click(20, 40);
+    await panel.waitFor({ state: 'detached' });
+    await page.keyboard.press('Tab');
+    await expect.poll(focusedIn).toBe('page');
+  });
+
   it('shows the phone-binding bubble, whose button opens the account page, and the quota bubble', async () => {
     run = await openAppWithService('/login', withAssistant);
     const { app, service } = run;

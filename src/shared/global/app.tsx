@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect } from 'react';
 import { OverflowWithHitTest } from '../common/components/overflow_with_hit_test';
 import { OverlayHost } from '../common/components/overlay_host';
-import { OverlayLayerHost } from '../common/components/overlay_layer';
+import { OverlayLayerHost, overlayLayer } from '../common/components/overlay_layer';
 import { ToastHost } from '../common/components/toast';
 import { applyScreenUnitProperty } from '../common/extension/rem_extension';
 import { applyThemeProperties } from '../common/theme/app_theme';
@@ -130,10 +130,16 @@ export const App = observer(function App({ service }: { service: StandardAppServ
 
   return (
     <div data-testid="root-view" lang={locale} style={{ height: '100%' }} onClick={unfocusOnTap}>
-      <OverflowWithHitTest overflowKeys={[globalStore.modulesStore.overflowHitKey]}>
-        <PageStackView navigator={rootNavigator} />
-      </OverflowWithHitTest>
-      <OverlayHost />
+      {/* Under a full-screen overlay entry (the assistant's panel) no page or sheet takes keys. */}
+      <div
+        inert={overlayLayer.entries.length > 0 ? true : undefined}
+        style={{ display: 'contents' }}
+      >
+        <OverflowWithHitTest overflowKeys={[globalStore.modulesStore.overflowHitKey]}>
+          <PageStackView navigator={rootNavigator} />
+        </OverflowWithHitTest>
+        <OverlayHost />
+      </div>
       <OverlayLayerHost />
       <ToastHost />
     </div>
