@@ -196,6 +196,8 @@ export class LoopSubTodoEditService {
         templates.push(
           new TodoAddTemplate({
             ...base,
+            // A finished occurrence kept in its group when the series moved: the copy joins it.
+            groupId: rootTask?.groupId ?? base.groupId,
             id: createLoopTodoId(templateSubId, text),
             parentId: createLoopTodoId(templateParent, text),
             originalStartTime: text,

@@ -202,8 +202,21 @@ interface Trial {
   next: number;
 }
 
+/**
+ * The live tasks a user reaches: the sub-tasks of a series template show only inside its
+ * occurrences, under the occurrences' ids.
+ */
 async function liveTodos(): Promise<Row[]> {
-  return (await rows(DatabaseTable.todo)).filter((todo) => todo.deleted === 0);
+  const all = await rows(DatabaseTable.todo);
+  const byId = new Map(all.map((todo) => [String(todo.id), todo]));
+  const isBelowSeries = (todo: Row) => {
+    let at: Row | undefined = todo;
+    for (let hops = 0; hops < 8 && at !== undefined && !isBlank(at.parentId); hops++) {
+      at = byId.get(String(at.parentId));
+    }
+    return at !== todo && (at?.loop as { type?: string } | null)?.type === LoopBaseType.day;
+  };
+  return all.filter((todo) => todo.deleted === 0 && !isBelowSeries(todo));
 }
 
 /** Live tasks and, for every live series, the first days of its occurrences. */
@@ -435,5 +448,34 @@ describe('cases found by the trial', () => {
     const calves = (await liveTodos()).filter((todo) => todo.title === 'Calves');
     expect(calves.map((todo) => todo.parentId)).toEqual([stretchId]);
     expect(await problemsOf(new Set(['Run', 'Stretch', 'Calves']))).toEqual([]);
+  });
+
+  it('a sub-task added for the following occurrences goes into the group of each occurrence it is copied below', async () => {
+    const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
+    const template = new TodoAddTemplate({
+      title: 'Run',
+      loop,
+      startTime: '2026-06-02',
+      isAllDay: true,
+    });
+    const series = (await todoService.addRootTodo(template)).data!;
+    const box = series.groupId;
+    await loopTodoEditService.editState(
+      createLoopTodoId(series.id, '2026-06-04'),
+      TodoStateValue.done,
+    );
+    const garden = (await groupTool.addGroup({ name: 'Garden', type: GroupType.todo })).data!;
+    await groupTool.refreshAllGroup();
+    await loopTodoEditService.editGroupId(series.id, garden.id);
+    // The finished occurrence stays in its group, and is carried into the series split off.
+    answerScopes(async () => LoopTodoEditType.loop_following);
+    await loopSubTodoEditService.addSubTodo(createLoopTodoId(series.id, '2026-06-03'), 'Stretch');
+
+    const stretch = (await rows(DatabaseTable.todo)).filter((todo) => todo.title === 'Stretch');
+    expect(stretch.map((todo) => [todo.originalStartTime ?? null, todo.groupId])).toEqual([
+      [null, garden.id],
+      ['2026-06-04', box],
+    ]);
+    expect(await problemsOf(new Set(['Run', 'Stretch']))).toEqual([]);
   });
 });
