@@ -154,6 +154,31 @@ describe('single-row journaling', () => {
     },
   );
 
+  // Stamped after a newer change from another device, a write can lie ahead of this clock.
+  const aheadWrites: [string, (service: ModifyRecorderService) => Promise<void>][] = [
+    [
+      'a creation',
+      (service) => service.multiAddTodos({ todoJsons: [{ id: 't1', state: 0, modifyTime: 5000 }] }),
+    ],
+    ['a tag removal', (service) => service.multiDeleteTodosTags(['t1'], 'a', 5000)],
+    [
+      'a reward record',
+      (service) => service.multiUpdateRewardRecords(['t1'], 5000, { commonModifyFields: {} }),
+    ],
+  ];
+
+  it.each(aheadWrites)(
+    '%s stamped ahead of the clock is still read back before the change that follows it',
+    async (_name, first) => {
+      const service = new ModifyRecorderService({ now: () => 1000 });
+      await first(service);
+      await service.multiUpdateTodos(['t1'], { state: 10 });
+      const rows = (await journal()).sort((a, b) => a.modifyTime - b.modifyTime);
+      expect(rows.map((r) => r.modifyTime)).toEqual([5000, 5001]);
+      expect(rows[1]!.modifyFields).toEqual({ state: 10 });
+    },
+  );
+
   it('a change that holds a value the database refuses fails and leaves no row', async () => {
     await expect(modifyRecorderService.updateTodo('t1', { bad: Number.NaN })).rejects.toThrow();
     expect(await journal()).toEqual([]);

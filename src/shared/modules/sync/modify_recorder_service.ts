@@ -247,10 +247,13 @@ export class ModifyRecorderService {
   /**
    * An entry written with a time it was given (a creation, a tag removal, reward records) still
    * orders the entries after it: a change right after it would otherwise tie and might be read
-   * back before it. A time ahead of the clock is not followed.
+   * back before it. A time ahead of the clock is followed too: an edit is stamped after the
+   * newest stamp of its rows, which another device's clock may have put ahead of this one, and
+   * the change that completes it (sub-tasks finished with their task) must not be read back
+   * first and lose to the row as it was created.
    */
   private givenRecordTime(time: number): number {
-    if (time <= this.now()) this.lastRecordTime = Math.max(this.lastRecordTime, time);
+    this.lastRecordTime = Math.max(this.lastRecordTime, time);
     return time;
   }
 

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { type SyncServiceData, syncDataOf } from '../../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import type { DbRowInput } from '../../../db/base/db_dao';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { setRootStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { SyncService, syncService } from '../../sync/sync_service';
+import { TodoStateValue, todoStateCodes } from '../model/todo_enums';
+import {
+  logInAs,
+  openTodoTestDatabase,
+  setTestGroups,
+  type TodoTestDatabase,
+  testGroup,
+  testTodo,
+} from '../testing/todo_test_database';
+import type { LoopTodoEditService } from './loop_edit';
+import { Loop } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
+import { scriptedEditService } from './testing/loop_edit_fixture';
+
+// Two devices of one account, each with its own database file, syncing through the local
+// service. The services are process-wide, so each step first makes its device the current one.
+
+interface Device {
+  database: TodoTestDatabase;
+  sync: SyncService;
+  edits: LoopTodoEditService;
+  /** The journal's last entry time on this device, as its own process would keep it. */
+  journalTime: number;
+}
+
+/** 2024-03-01 08:00 in Shanghai. */
+const NOW = Date.UTC(2024, 2, 1, 0, 0, 0);
+
+let service: TestService;
+let server: SyncServiceData;
+let devices: Device[];
+let current: Device | null;
+
+const journal = modifyRecorderService as unknown as { lastRecordTime: number };
+
+function use(device: Device): void {
+  if (current !== null) current.journalTime = journal.lastRecordTime;
+  journal.lastRecordTime = device.journalTime;
+  current = device;
+  device.database.connect.initDaos();
+  setRootStore(device.database.store);
+}
+
+async function openDevice(): Promise<Device> {
+  const database = await openTodoTestDatabase();
+  logInAs(database.store, 'u1');
+  setTestGroups(database.store, [testGroup({ id: 'g1', isDefault: true })]);
+  const sync = new SyncService({
+    loadUserData: async () => {},
+    captureException: () => {},
+    calSyncRunSync: async () => false,
+    localCalendarInit: async () => false,
+  });
+  const device = { database, sync, edits: scriptedEditService().service, journalTime: 0 };
+  devices.push(device);
+  return device;
+}
+
+async function syncOn(device: Device): Promise<void> {
+  use(device);
+  await device.sync.runSync({ throwError: true, runNewSyncForce: true });
+}
+
+async function stateOf(device: Device, id: string): Promise<unknown> {
+  use(device);
+  return (await tableDao(DatabaseTable.todo).findById(id))?.state;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await timeZoneManager.init('Asia/Shanghai');
+  service = await startTestService();
+  useTestServiceBuild(service);
+  server = syncDataOf(service.state);
+  server.addUser('u1', 'token-u1');
+  devices = [];
+  current = null;
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  // The journal is created once per process; it reads the clock the test sets.
+  vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
+    () => Date.now(),
+  );
+});
+
+afterEach(async () => {
+  for (const device of devices) {
+    device.sync.checkLocalDebounce.dispose();
+    device.sync.checkPullDebounce.dispose();
+    await device.database.close();
+  }
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await service.close();
+});
+
+it.each([TodoStateValue.done, TodoStateValue.abandon])(
+  'an occurrence set to %s after the series was renamed on a device whose clock runs ahead keeps its sub-task finished on both devices',
+  async (state) => {
+    const a = await openDevice();
+    const b = await openDevice();
+    use(a);
+    const rows = [
+      testTodo({
+        id: 'T',
+        startTime: '2024-03-04',
+        isAllDay: true,
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+      testTodo({ id: 'S', parentId: 'T', startTime: '2024-03-04', isAllDay: true }),
+    ].map((todo) => todo.toJson() as unknown as DbRowInput);
+    await tableDao(DatabaseTable.todo).saveAll(rows, ['T', 'S']);
+    await modifyRecorderService.multiAddTodos({ todoJsons: rows as never });
+    await syncOn(a);
+    await syncOn(b);
+
+    // B's clock is two minutes ahead of A's.
+    vi.setSystemTime(NOW + 120_000);
+    use(b);
+    expect((await b.edits.editTitle('T', 'Renamed')).error).toBe(0);
+    await syncOn(b);
+    vi.setSystemTime(NOW + 10_000);
+    await syncOn(a);
+    use(a);
+    expect((await a.edits.editState('T_20240306', state)).error).toBe(0);
+    await syncOn(a);
+    await syncOn(b);
+
+    const code = todoStateCodes[state];
+    for (const device of [a, b]) {
+      expect(await stateOf(device, 'T_20240306')).toBe(code);
+      expect(await stateOf(device, 'S_20240306')).toBe(code);
+    }
+    expect(server.storedRow('u1', 'todo', 'S_20240306')?.state).toBe(code);
+  },
+);
