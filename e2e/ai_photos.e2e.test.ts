@@ -434,6 +434,36 @@ describe('leaving before Create', () => {
   });
 });
 
+describe('the keyboard on the confirmation page', () => {
+  it('Escape puts a held card back and leaves the page as it is; the next Escape asks to leave', async () => {
+    const { app: session } = await openLoggedIn();
+    const { page } = session;
+    await openPhotoDialog(page);
+    await photoDialog(page).getByRole('tab', { name: 'Text Recognition' }).click();
+    await photoDialog(page).getByTestId('photo-entry-text').fill('Buy milk, plan the trip');
+    await photoDialog(page).getByRole('button', { name: 'Start Recognition' }).click();
+    await confirmPage(page).waitFor(SLOW);
+    await page.getByRole('button', { name: 'I understand' }).click();
+    const before = await readCards(page);
+
+    await confirmPage(page).getByTestId('dnd-key-handle').first().focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('drag-feedback').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('drag-feedback').waitFor({ state: 'detached' });
+    const question = page.getByText("Tasks haven't been created yet. Leave anyway?");
+    // Given the time to come, the question stays away.
+    await page.waitForTimeout(500);
+    expect(await question.count()).toBe(0);
+    expect(await readCards(page)).toEqual(before);
+
+    await page.keyboard.press('Escape');
+    await answerDialog(page, "Tasks haven't been created yet. Leave anyway?", 'Cancel');
+    expect(await readCards(page)).toEqual(before);
+  });
+});
+
 describe('retrying with the slow model', () => {
   it('"Not accurate? Retry" recognises the same photo again with the slow model, resting at 98 %', async () => {
     const { app: session, service } = await openLoggedIn();

@@ -372,32 +372,45 @@ function isCovered(element: EventTarget | null): boolean {
   );
 }
 
+/** The sensor's own cancel, which drops what it holds and stops listening. */
+type CancellingSensor = { handleCancel(event: { preventDefault(): void }): void };
+
 /**
  * A row picked up by the keyboard listens to every key of the document. Once a sheet or page
- * opens over its list, the row goes back unmoved, so the keys typed there stay there.
+ * opens over its list, the row goes back unmoved, so the keys typed there stay there. While it
+ * is held, Escape puts it back and goes no further: the sheet or page around keeps its own.
  */
 class OwnLayerKeyboardSensor extends KeyboardSensor {
   constructor(props: KeyboardSensorProps) {
     const handle = props.event.target;
     const watch = new MutationObserver(() => {
-      if (this === undefined || !isCovered(handle)) return;
-      // The sensor's own cancel; the key that may come next is not its to consume.
-      (this as unknown as { handleCancel(event: { preventDefault(): void }): void }).handleCancel({
-        preventDefault() {},
-      });
+      // The key that may come next is not the row's to consume.
+      if (isCovered(handle))
+        (this as unknown as CancellingSensor).handleCancel({ preventDefault() {} });
     });
+    // Before the document's listeners, where the sheets and pages take Escape.
+    const takeEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      (this as unknown as CancellingSensor).handleCancel(event);
+    };
+    const stop = () => {
+      watch.disconnect();
+      window.removeEventListener('keydown', takeEscape, true);
+    };
     super({
       ...props,
       onEnd: () => {
-        watch.disconnect();
+        stop();
         props.onEnd();
       },
       onCancel: () => {
-        watch.disconnect();
+        stop();
         props.onCancel();
       },
     });
     watch.observe(document.body, { attributeFilter: ['inert'], childList: true, subtree: true });
+    window.addEventListener('keydown', takeEscape, true);
   }
 }
 
