@@ -216,7 +216,11 @@ async function liveTodos(): Promise<Row[]> {
     }
     return at !== todo && (at?.loop as { type?: string } | null)?.type === LoopBaseType.day;
   };
-  return all.filter((todo) => todo.deleted === 0 && !isBelowSeries(todo));
+  // A cancelled occurrence (one deleted alone) shows in no list.
+  const isCancelledOccurrence = (todo: Row) => todo.state === 5 && !isBlank(todo.originalStartTime);
+  return all.filter(
+    (todo) => todo.deleted === 0 && !isBelowSeries(todo) && !isCancelledOccurrence(todo),
+  );
 }
 
 /** Live tasks and, for every live series, the first days of its occurrences. */
