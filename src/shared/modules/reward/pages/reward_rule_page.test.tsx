@@ -13,6 +13,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
 import {
+  journalRows,
   logInAs,
   openTodoTestDatabase,
   type TodoTestDatabase,
@@ -177,6 +178,41 @@ describe('which presets the page lists and who may change them', () => {
     expect(rows).toHaveLength(1);
     expect(state.rules.map((rule) => rule.rewardDescription)).toContain('Dishes');
   });
+
+  it.each([
+    [
+      'the count',
+      { value: -4, reason: 'Hit' },
+      { rewardDescription: 'Hit hard' },
+      [-4, 'Hit hard'],
+    ],
+    ['the reason', { value: -3, reason: 'Kick' }, { rewardScore: -5 }, [-5, 'Kick']],
+  ])(
+    'a preset whose %s alone was changed in its dialog keeps what another device changed meanwhile',
+    async (_case, answer, synced, expected) => {
+      const id = await putRule('kid', 'punish', -3, { rewardDescription: 'Hit' });
+      const state = new RewardRulePageState(
+        { type: 'punishment', userId: 'kid' },
+        {
+          rule: async () => {
+            // A pull stores the other device's change while the dialog is open.
+            await tableDao(DatabaseTable.reward_rule).save({ ...synced, modifyTime: 5 }, { id });
+            return answer;
+          },
+          delete: async () => false,
+        },
+      );
+      await state.open();
+      renderWithKitHosts();
+      await act(() => state.editRule(state.rules.find((rule) => rule.id === id)!));
+      const row = await tableDao(DatabaseTable.reward_rule).findById(id);
+      expect([row?.rewardScore, row?.rewardDescription]).toEqual(expected);
+      const journal = (await journalRows()).filter((one) => one.queryTableId === id);
+      expect(journal.map((one) => one.modifyFields)).toEqual([
+        { rewardScore: expected[0], rewardDescription: expected[1], modifyTime: row?.modifyTime },
+      ]);
+    },
+  );
 
   it('adding without a member says "Please select a member first"', async () => {
     database.store.rewardStore.setUsers([]);

@@ -358,7 +358,7 @@ export class RewardRulePageState {
     const answer = await this.ask.rule({ action: rule.rewardAction, member, rule });
     if (answer === undefined) return;
     try {
-      await rewardService.updateRewardRule(answer.reason, rule.id, answer.value);
+      await rewardService.updateRewardRule(answer.reason, rule.id, answer.value, rule);
     } catch (error) {
       console.log('Update reward rule failed: ' + String(error));
       toastError(t.failed);

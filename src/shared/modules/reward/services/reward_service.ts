@@ -330,11 +330,25 @@ export class RewardService {
     return rule;
   }
 
-  async updateRewardRule(description: string, id: string, score: number): Promise<void> {
-    await this.changeOwnRule(id, {
-      rewardScore: Math.trunc(score),
-      rewardDescription: description,
-    });
+  /**
+   * `opened` is the preset as its dialog showed it: a field given back as it was there keeps
+   * the stored value instead, which a sync may have changed meanwhile.
+   */
+  async updateRewardRule(
+    description: string,
+    id: string,
+    score: number,
+    opened?: RewardRules,
+  ): Promise<void> {
+    const given = Math.trunc(score);
+    await this.changeOwnRule(id, (stored) => ({
+      rewardScore:
+        opened !== undefined && given === opened.rewardScore ? stored.rewardScore : given,
+      rewardDescription:
+        opened !== undefined && description === opened.rewardDescription.trim()
+          ? stored.rewardDescription
+          : description,
+    }));
   }
 
   async deleteRewardRule(id: string): Promise<void> {
@@ -346,14 +360,20 @@ export class RewardService {
    * member and journals them. A missing preset is refused rather than created from the partial
    * map.
    */
-  private async changeOwnRule(id: string, fields: Record<string, unknown>): Promise<void> {
+  private async changeOwnRule(
+    id: string,
+    fields: Record<string, unknown> | ((stored: RewardRules) => Record<string, unknown>),
+  ): Promise<void> {
     const rule = await this.ruleDao.findOne(
       DbFilter.and([DbFilter.equals('id', id), live()]),
       RewardRules.fromJson,
     );
     if (rule === null) throw new ExecuteResult(MISSING);
     if (!(await this.isOwnUser(rule.rewardUserId))) throw refused();
-    const changes = { ...fields, modifyTime: changeTimeAfter(Date.now(), [rule.modifyTime]) };
+    const changes = {
+      ...(typeof fields === 'function' ? fields(rule) : fields),
+      modifyTime: changeTimeAfter(Date.now(), [rule.modifyTime]),
+    };
     await this.ruleDao.save(changes, { id });
     await modifyRecorderService.updateRewardRule(id, { ...changes });
   }
