@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
 import { settledBox } from './support/list_steps';
@@ -21,8 +21,11 @@ async function tapCentre(page: Page, control: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function openOverHome(viewport: { width: number; height: number }): Promise<Page> {
-  app = await openApp('/?hostBridge=test', { viewport, locale: 'en-US' });
+async function openOverHome(
+  viewport: { width: number; height: number },
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
+  app = await openApp('/?hostBridge=test', { viewport, locale: 'en-US', prepare });
   const { page } = app;
   await page.getByTestId('todo-list-page').waitFor();
   await page.waitForFunction(() => window.__testApi !== undefined);
@@ -59,4 +62,79 @@ describe('controls along the left edge of an opened page on a small phone', () =
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await waitForTopPage(page, `/todoDetail/${added.id}`);
   });
+});
+
+/**
+ * Headless Chromium has no on-screen keyboard: this stands in for one over the bottom of the
+ * layout viewport, as the Visual Viewport API reports it on a phone. It is down until raised.
+ */
+function keyboardStandIn(): void {
+  const viewport = new EventTarget();
+  let keyboard = 0;
+  Object.defineProperties(viewport, {
+    width: { get: () => window.innerWidth },
+    height: { get: () => window.innerHeight - keyboard },
+    offsetTop: { get: () => 0 },
+    offsetLeft: { get: () => 0 },
+    scale: { get: () => 1 },
+  });
+  Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+  Object.assign(window, {
+    __raiseKeyboard(height: number) {
+      keyboard = height;
+      viewport.dispatchEvent(new Event('resize'));
+    },
+  });
+}
+
+async function raiseKeyboard(page: Page, height: number): Promise<void> {
+  await page.evaluate((keyboard) => {
+    (window as unknown as { __raiseKeyboard(height: number): void }).__raiseKeyboard(keyboard);
+  }, height);
+}
+
+/** Whether the control lies whole in the part of the screen the keyboard leaves, and takes taps. */
+async function showsAboveKeyboard(control: Locator, keyboard: number): Promise<boolean> {
+  return control.evaluate((element, covered) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return (
+      box.top >= 0 &&
+      box.bottom <= window.innerHeight - covered &&
+      hit !== null &&
+      element.contains(hit)
+    );
+  }, keyboard);
+}
+
+describe('a sheet typed into on a small phone', () => {
+  it.each(SMALL_PHONES)(
+    'keeps its field and its Confirm above the keyboard ($width x $height)',
+    async (viewport) => {
+      const page = await openOverHome(viewport, (context) =>
+        context.addInitScript(keyboardStandIn),
+      );
+      await page.getByTestId('list-drawer-button').click();
+      await page.getByTestId('list-drawer').getByRole('button', { name: 'Add Group' }).click();
+      const editor = page.locator('[data-testid="bottom-sheet"]', {
+        has: page.getByTestId('group-edit'),
+      });
+      const field = editor.getByPlaceholder('Enter a group name');
+      await settledBox(field);
+      const keyboard = Math.round(viewport.height * 0.5);
+      await field.focus();
+      await raiseKeyboard(page, keyboard);
+      const confirm = editor.getByRole('button', { name: 'Confirm' });
+      await expect.poll(() => showsAboveKeyboard(field, keyboard)).toBe(true);
+      await expect.poll(() => showsAboveKeyboard(confirm, keyboard)).toBe(true);
+      await field.fill('Garden');
+      await confirm.click();
+      await editor.waitFor({ state: 'detached' });
+      await page
+        .getByTestId('list-drawer')
+        .getByTestId('group-item-text')
+        .filter({ hasText: /^Garden / })
+        .waitFor();
+    },
+  );
 });

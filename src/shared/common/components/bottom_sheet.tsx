@@ -2,7 +2,11 @@ import { type ReactNode, useRef } from 'react';
 import { globalContext, type NavigationContext, safePop } from '../../route/navigation';
 import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
-import { getPaddingNoBottom, getScreenPercentHeight } from '../theme/screen_measures';
+import {
+  currentScreenMedia,
+  getPaddingNoBottom,
+  getScreenPercentHeight,
+} from '../theme/screen_measures';
 import styles from './bottom_sheet.module.css';
 import { useKeyboardInset } from './keyboard_inset';
 import { kitText } from './kit_texts';
@@ -42,6 +46,16 @@ export function SheetRoute(props: SheetRouteProps) {
     props.maxHeightPercent !== undefined
       ? getScreenPercentHeight(props.maxHeightPercent)
       : undefined;
+  // The room left above the keyboard limits the content too: a tall sheet would otherwise rise
+  // past the top of the screen, taking its header and the field being typed in with it.
+  const roomAboveKeyboard = (): number => {
+    const media = currentScreenMedia();
+    return Math.max(0, media.height - keyboard - rem(20) - media.padding.bottom);
+  };
+  const contentMaxHeight =
+    props.keepAboveKeyboard && keyboard > 0
+      ? Math.min(maxHeight ?? Number.POSITIVE_INFINITY, roomAboveKeyboard())
+      : maxHeight;
   return (
     <NavigationContextProvider value={props.context}>
       <InsideRouteProvider value>
@@ -73,7 +87,7 @@ export function SheetRoute(props: SheetRouteProps) {
             <div
               className={styles.content}
               style={{
-                maxHeight,
+                maxHeight: contentMaxHeight,
                 marginBottom: props.keepAboveKeyboard ? keyboard + rem(20) : undefined,
               }}
             >

@@ -35,4 +35,22 @@ describe('sheets and the on-screen keyboard', () => {
     });
     expect(content.style.marginBottom).toBe('20px');
   });
+
+  it('is no taller than the room above a keyboard that leaves less than its share of the screen', () => {
+    const viewport = new FakeVisualViewport();
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    renderWithKitHosts();
+    open(() => showOverlayModalBottomSheet(<p>typing</p>, { maxHeightPercent: 0.9 }));
+    const content = screen.getByText('typing').parentElement as HTMLElement;
+    act(() => {
+      viewport.height = window.innerHeight - 500;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(content.style.maxHeight).toBe(`${window.innerHeight - 500 - 20}px`);
+    act(() => {
+      viewport.height = window.innerHeight;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(content.style.maxHeight).toBe(`${window.innerHeight * 0.9}px`);
+  });
 });
