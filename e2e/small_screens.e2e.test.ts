@@ -111,9 +111,9 @@ describe('a sheet typed into on a small phone', () => {
   it.each(SMALL_PHONES)(
     'keeps its field and its Confirm above the keyboard ($width x $height)',
     async (viewport) => {
-      const page = await openOverHome(viewport, (context) =>
-        context.addInitScript(keyboardStandIn),
-      );
+      const page = await openOverHome(viewport, async (context) => {
+        await context.addInitScript(keyboardStandIn);
+      });
       await page.getByTestId('list-drawer-button').click();
       await page.getByTestId('list-drawer').getByRole('button', { name: 'Add Group' }).click();
       const editor = page.locator('[data-testid="bottom-sheet"]', {
