@@ -239,6 +239,48 @@ describe('correcting and deleting records', () => {
     expect(kidTotal()).toBe(5 - 2 - 3 + 8);
   });
 
+  it.each([
+    [
+      'the count',
+      { value: 8, reason: 'Tidied up' },
+      { todo: { rewardDescription: 'Swept too' }, record: {} },
+      { task: [8, 'Swept too'], record: 8 },
+    ],
+    [
+      'the reason',
+      { value: 3, reason: 'Tidied well' },
+      { todo: { rewardScore: 6 }, record: { score: 6 } },
+      { task: [6, 'Tidied well'], record: 6 },
+    ],
+  ])(
+    'a task record whose %s alone was corrected keeps what another device changed meanwhile',
+    async (_case, answer, synced, expected) => {
+      await finishedTask();
+      const state = await opened(
+        { arguments: { userId: 'kid' } },
+        {
+          edit: async () => {
+            // A pull stores the other device's change while the dialog is open.
+            await tableDao(DatabaseTable.todo).save(
+              { ...synced.todo, modifyTime: 50 },
+              { id: 't1' },
+            );
+            await tableDao(DatabaseTable.reward_record).save(
+              { ...synced.record, modifyTime: 50 },
+              { id: ids.task },
+            );
+            return answer;
+          },
+          delete: async () => false,
+        },
+      );
+      await state.editRecord(state.records.find((record) => record.id === ids.task)!);
+      const task = await storedTodoRow('t1');
+      expect([task?.rewardScore, task?.rewardDescription]).toEqual(expected.task);
+      expect(await score(ids.task)).toBe(expected.record);
+    },
+  );
+
   it('a second "Edit" tapped while the record\'s task is looked up opens no second dialog', async () => {
     await finishedTask();
     const reasons: string[] = [];

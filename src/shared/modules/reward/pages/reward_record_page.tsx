@@ -346,17 +346,31 @@ export class RewardRecordPageState {
       const todo = await commonSearchService.findTodoByIdWithThirdParty(record.referTableId, {
         from: TodoFrom.self,
       });
-      const answer = await this.ask.edit(member, record, todo?.rewardDescription ?? '');
+      const openedReason = todo?.rewardDescription ?? '';
+      const answer = await this.ask.edit(member, record, openedReason);
       if (answer === undefined) return;
+      // A field given back as it opened keeps the stored value, which a sync may have changed
+      // while the dialog was open.
+      const storedRecord = await rewardService.getRewardRecordById(record.id);
+      const value =
+        answer.value === record.score && storedRecord !== null ? storedRecord.score : answer.value;
       if (todo !== null) {
+        const storedTodo = await commonSearchService.findTodoByIdWithThirdParty(
+          record.referTableId,
+          { from: TodoFrom.self },
+        );
+        const reason =
+          answer.reason === openedReason.trim() && storedTodo !== null
+            ? (storedTodo.rewardDescription ?? '')
+            : answer.reason;
         const result = await loopTodoEditService.editTodoFields(todo.id, {
-          rewardScore: answer.value,
-          rewardDescription: isEmpty(answer.reason) ? null : answer.reason,
+          rewardScore: value,
+          rewardDescription: isEmpty(reason) ? null : reason,
         });
         // The task's scope question closed unanswered: the record keeps the count the task still has.
         if (result.error === SCOPE_DISMISSED) return;
       }
-      await rewardService.updateRewardRecord(record.id, answer.value);
+      await rewardService.updateRewardRecord(record.id, value);
       await this.loadData();
     } catch (error) {
       console.log('Update reward record failed: ' + String(error));

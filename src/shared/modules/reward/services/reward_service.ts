@@ -443,6 +443,11 @@ export class RewardService {
     await this.refreshScore(args.rewardUserId);
   }
 
+  /** The live record of the id, else null. */
+  async getRewardRecordById(id: string): Promise<RewardRecord | null> {
+    return (await this.findLiveRecords(id))[0] ?? null;
+  }
+
   /** Throws "记录不存在" when no live record has the id; nothing is written then. */
   async updateRewardRecord(id: string, score: number): Promise<void> {
     const found = await this.findLiveRecords(id);
