@@ -226,6 +226,7 @@ async function liveTodos(): Promise<Row[]> {
 /** Live tasks and, for every live series, the first days of its occurrences. */
 async function liveTargets(): Promise<{ id: string; title: string }[]> {
   const targets: { id: string; title: string }[] = [];
+  const stored = new Set((await rows(DatabaseTable.todo)).map((todo) => String(todo.id)));
   for (const todo of await liveTodos()) {
     targets.push({ id: String(todo.id), title: String(todo.title) });
     const loop = todo.loop as { type?: string } | null;
@@ -235,7 +236,8 @@ async function liveTargets(): Promise<{ id: string; title: string }[]> {
           Date.parse(`${String(todo.startTime)}T00:00:00Z`) + day * 86_400_000,
         );
         const id = createLoopTodoId(String(todo.id), start.toISOString().slice(0, 10));
-        targets.push({ id, title: `${String(todo.title)}@${day}` });
+        // One stored apart is among the live tasks already, or shows nowhere (cancelled).
+        if (!stored.has(id)) targets.push({ id, title: `${String(todo.title)}@${day}` });
       }
     }
   }
