@@ -354,9 +354,10 @@ export class CjkNextPeriodParser implements Parser {
 const CLOCK_UNIT = '[点點时時]';
 const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(分钟|分鐘|分)?)?|[:：]([0-5][0-9]))`;
 const CLOCK_AHEAD = `(?:${CLOCK_UNIT}|[:：][0-5][0-9])`;
+// Japanese may join a period word to its hour with の (夜の9時).
 const CLOCK_PATTERN = new RegExp(
-  `(${PERIOD_WORD})?(?:的)?(${NUMBER})(?=${CLOCK_AHEAD}|\\s*${RANGE_CONNECTOR}\\s*${PERIOD_WORD}?(?:的)?${NUMBER}${CLOCK_AHEAD})${CLOCK}?` +
-    `(?:\\s*(${RANGE_CONNECTOR})\\s*(${PERIOD_WORD})?(?:的)?(${NUMBER})${CLOCK})?`,
+  `(?:(${PERIOD_WORD})の?)?(?:的)?(${NUMBER})(?=${CLOCK_AHEAD}|\\s*${RANGE_CONNECTOR}\\s*(?:${PERIOD_WORD}の?)?(?:的)?${NUMBER}${CLOCK_AHEAD})${CLOCK}?` +
+    `(?:\\s*(${RANGE_CONNECTOR})\\s*(?:(${PERIOD_WORD})の?)?(?:的)?(${NUMBER})${CLOCK})?`,
 );
 
 interface ClockPart {

@@ -70,6 +70,8 @@ const PERIODS: ReadonlyArray<readonly [string, DayPeriod]> = [
   ['夜裡', 'evening'],
   ['夜间', 'evening'],
   ['夜間', 'evening'],
+  ['真夜中', 'evening'],
+  ['夜中', 'evening'],
   ['深夜', 'evening'],
   ['半夜', 'evening'],
   ['早', 'morning'],

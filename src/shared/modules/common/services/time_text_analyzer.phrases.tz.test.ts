@@ -210,6 +210,13 @@ describe('Japanese titles', () => {
     ['金曜日の夜', TOKYO, '金曜日の夜', 'Date', '2026-03-13', null],
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
+    // A period word joined to its clock time by の sets the half of the day, as without it.
+    ['夜の9時に電話', TOKYO, '夜の9時', 'Time', '2026-03-10T21:00:00', null],
+    ['朝の7時に起きる', TOKYO, '朝の7時', 'Time', '2026-03-11T07:00:00', null],
+    ['午後の3時から5時まで', TOKYO, '午後の3時から5時まで', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
+    ['夜中の2時に起こす', TOKYO, '夜中の2時', 'Time', '2026-03-11T02:00:00', null],
+    ['夜中2時', TOKYO, '夜中2時', 'Time', '2026-03-11T02:00:00', null],
+    ['明日の夜の9時', TOKYO, '明日の夜の9時', 'DateTime', '2026-03-11T21:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
