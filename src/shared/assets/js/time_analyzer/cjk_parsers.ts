@@ -377,6 +377,8 @@ function clockPart(
   minuteUnit: string | undefined,
   colonMinutes: string | undefined,
 ): ClockPart | null {
+  // An hour in Chinese numerals has a 十 when it has two of them; 二三点 is 周二 and 三点.
+  if (/^[一二两兩三四五六七八九]{2}/.test(numberText)) return null;
   const raw = readNumber(numberText);
   if (raw === null || raw > 24) return null;
   let minute = 0;
@@ -450,6 +452,9 @@ export function readClock(
   };
 }
 
+/** A weekday or a day with its period (周五, 今晚) just before: what follows is its hour. */
+const DAY_BEFORE = /(?:(?:周|週|星期|礼拜|禮拜)[一二三四五六日天1-7]|[今明][晚晩夜早晨])$/;
+
 /** Whether a lone 一点, 两点 or 一時 is the word for "a little", "two points" or "a while". */
 function isNumberWord(context: ParsingContext, match: RegExpMatchArray): boolean {
   const hasTail =
@@ -465,6 +470,7 @@ function isNumberWord(context: ParsingContext, match: RegExpMatchArray): boolean
   const before = index > 0 ? context.text[index - 1] : '';
   const after = context.text[match.index! + match[0].length] ?? '';
   if (/[点點儿兒之]/.test(after)) return true;
+  if (DAY_BEFORE.test(context.text.slice(0, index))) return false;
   return !(before === '' || /[\s,，。、;；:：!！?？天日号號在于於到]/.test(before));
 }
 

@@ -108,6 +108,17 @@ describe('Chinese titles', () => {
     ['今晚8点看电影', TUESDAY, '今晚8点', 'DateTime', '2026-03-10T20:00:00', null],
     ['明早8点半跑步', TUESDAY, '明早8点半', 'DateTime', '2026-03-11T08:30:00', null],
     ['后天中午吃饭', TUESDAY, '后天中午', 'DateTime', '2026-03-12T12:00:00', null],
+    // A weekday in Chinese numerals and the hour after it are two numbers, not one (二三 is not 23).
+    ['周二三点开会', TUESDAY, '周二三点', 'DateTime', '2026-03-10T15:00:00', null],
+    ['周一三点半', TUESDAY, '周一三点半', 'DateTime', '2026-03-16T15:30:00', null],
+    ['星期六十点', TUESDAY, '星期六十点', 'DateTime', '2026-03-14T10:00:00', null],
+    ['周一两点', TUESDAY, '周一两点', 'DateTime', '2026-03-16T14:00:00', null],
+    // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
+    ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
+    ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
+    ['星期三一点吃饭', TUESDAY, '星期三一点', 'DateTime', '2026-03-11T13:00:00', null],
+    ['今晚两点看球', TUESDAY, '今晚两点', 'DateTime', '2026-03-11T02:00:00', null],
+    ['明晚一点出发', TUESDAY, '明晚一点', 'DateTime', '2026-03-12T01:00:00', null],
     // Moments counted from now are instants.
     ['3小时后提醒我', TUESDAY, '3小时后', 'DateTime', '2026-03-10T05:00:00Z', null],
     ['半小时后', TUESDAY, '半小时后', 'DateTime', '2026-03-10T02:30:00Z', null],
