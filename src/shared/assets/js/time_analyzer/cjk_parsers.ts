@@ -488,6 +488,8 @@ export class CjkClockParser implements Parser {
     ) {
       return null;
     }
+    // 周二十点 is 周二 and 十点; the weekday's numeral starts no hour.
+    if (match[1] === undefined && /[周週期拜]/.test(context.text[index - 1] ?? '')) return null;
     if (isNumberWord(context, match)) return null;
     // The 晚 of 今晚 belongs to the day word; the clock time starts after it.
     if (match[1]?.length === 1 && /[今明昨]/.test(context.text[index - 1] ?? '')) return null;

@@ -113,6 +113,11 @@ describe('Chinese titles', () => {
     ['周一三点半', TUESDAY, '周一三点半', 'DateTime', '2026-03-16T15:30:00', null],
     ['星期六十点', TUESDAY, '星期六十点', 'DateTime', '2026-03-14T10:00:00', null],
     ['周一两点', TUESDAY, '周一两点', 'DateTime', '2026-03-16T14:00:00', null],
+    ['周四十点开会', TUESDAY, '周四十点', 'DateTime', '2026-03-12T10:00:00', null],
+    ['周一十点', TUESDAY, '周一十点', 'DateTime', '2026-03-16T10:00:00', null],
+    ['星期二十一点', TUESDAY, '星期二十一点', 'DateTime', '2026-03-10T11:00:00', null],
+    ['下周二十点半', TUESDAY, '下周二十点半', 'DateTime', '2026-03-17T10:30:00', null],
+    ['禮拜三十點', TUESDAY, '禮拜三十點', 'DateTime', '2026-03-11T10:00:00', null],
     // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
     ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
     ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
