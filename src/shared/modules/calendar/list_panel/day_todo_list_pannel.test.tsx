@@ -4,10 +4,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createGlobalStore } from '../../../store/global_store';
+import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { todoWrapperService } from '../../todo/services/todo_wrapper_service';
+import { openTodoTestDatabase, storeTodos, testTodo } from '../../todo/testing/todo_test_database';
 import { CalendarType } from '../model/calendar_type';
 import { calendarTask } from '../testing/calendar_pack_fixture';
-import { DayTodoListPannel } from './day_todo_list_pannel';
+import { DayTodoListPannel, loadDayTodos } from './day_todo_list_pannel';
 
 beforeAll(async () => {
   await timeZoneManager.init();
@@ -32,5 +34,24 @@ describe('the day task panel', () => {
     await waitFor(() =>
       expect(screen.getByTestId('day-todo-list-panel').getAttribute('aria-busy')).toBe('false'),
     );
+  });
+
+  it('shows the tasks of a loop of parents once, under the smallest id', async () => {
+    const database = await openTodoTestDatabase();
+    try {
+      // Each moved under the other on its own device; K3 hangs below the loop.
+      const day = [
+        testTodo({ id: 'K2', parentId: 'K1', startTime: '2026-05-19', isAllDay: true }),
+        testTodo({ id: 'K1', parentId: 'K2', startTime: '2026-05-19', isAllDay: true }),
+        testTodo({ id: 'K3', parentId: 'K2', startTime: '2026-05-19', isAllDay: true }),
+      ];
+      await storeTodos(day);
+      const shown = await loadDayTodos(day.map((todo) => new TodoWrapper({ todo })));
+      expect(
+        shown.map((root) => root.getAllChildren({ includeSelf: true }).map((node) => node.id)),
+      ).toEqual([['K1', 'K2', 'K3']]);
+    } finally {
+      await database.close();
+    }
   });
 });

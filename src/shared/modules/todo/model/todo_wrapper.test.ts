@@ -109,4 +109,30 @@ describe('tree functions', () => {
     expect(root.defaultOpen).toBe(false);
     expect(ids(uniqueTodoWrappers([root, tree(['Z']), tree(['R'])]))).toEqual(['R', 'Z']);
   });
+
+  // Entries on a loop of parent links each hold the others: the smallest id stays.
+  it.each([
+    {
+      name: 'two tasks',
+      entries: () => [tree(['K2', [['K1']]], 'K1'), tree(['K1', [['K2']]], 'K2')],
+      kept: ['K1'],
+    },
+    {
+      name: 'three tasks and a sub-task of one',
+      entries: () => [
+        tree(['M3', [['M1', [['M2'], ['Mc']]]]], 'M2'),
+        tree(['Mc']),
+        tree(['M1', [['M2', [['M3']]], ['Mc']]], 'M3'),
+        tree(['M2', [['M3', [['M1', [['Mc']]]]]]], 'M1'),
+      ],
+      kept: ['M1'],
+    },
+    {
+      name: 'one task of the loop beside a proper root',
+      entries: () => [tree(['K2', [['K1']]], 'K1'), tree(['R', [['A']]]), tree(['A'], 'R')],
+      kept: ['K2', 'R'],
+    },
+  ])('keeps one entry of a loop of parents: $name', ({ entries, kept }) => {
+    expect(ids(dropDuplicatedChildren(entries()))).toEqual(kept);
+  });
 });

@@ -60,11 +60,42 @@ export function packOriginTodoToWrapperMaps(
   return map;
 }
 
-/** Parent key → nodes, in the given order. */
-export function groupWrappersByParent(wrappers: Iterable<TodoWrapper>): Map<string, TodoWrapper[]> {
+/**
+ * The ids that head a loop of parent links among the nodes, one per loop: its smallest id, so
+ * every view and device shows the same task on top. Two devices that each moved one task under
+ * the other leave such a loop, which has no root of its own.
+ */
+export function loopHeadIds(nodes: ReadonlyMap<string, TodoWrapper>): Set<string> {
+  const heads = new Set<string>();
+  const walked = new Set<string>();
+  for (const start of nodes.keys()) {
+    const path: string[] = [];
+    const onPath = new Map<string, number>();
+    let id: string | null = start;
+    while (id !== null && !walked.has(id)) {
+      const at = onPath.get(id);
+      if (at !== undefined) {
+        heads.add(path.slice(at).sort()[0]!);
+        break;
+      }
+      onPath.set(id, path.length);
+      path.push(id);
+      const parentId: string | null | undefined = nodes.get(id)?.todo?.parentId;
+      id = !isEmpty(parentId) && nodes.has(parentId) ? parentId : null;
+    }
+    for (const one of path) walked.add(one);
+  }
+  return heads;
+}
+
+/** Parent key → nodes, in the given order; the `asRoots` ids go under the root key. */
+export function groupWrappersByParent(
+  wrappers: Iterable<TodoWrapper>,
+  asRoots: ReadonlySet<string> = new Set(),
+): Map<string, TodoWrapper[]> {
   const grouped = new Map<string, TodoWrapper[]>();
   for (const wrapper of wrappers) {
-    const key = parentKeyOf(wrapper.todo);
+    const key = asRoots.has(wrapper.id) ? ROOT_PARENT_KEY : parentKeyOf(wrapper.todo);
     const list = grouped.get(key);
     if (list === undefined) grouped.set(key, [wrapper]);
     else list.push(wrapper);
@@ -97,7 +128,7 @@ export interface TreeDataOptions {
 /**
  * Trees from a parent-key grouping. A task occurs at most once inside one root's tree (the
  * first met, level by level), so cycles in stored parent links end; a task that names itself
- * as parent is left out.
+ * as parent is reported, and shows only on top, never below itself.
  */
 export function getTreeData(
   grouped: ReadonlyMap<string, readonly TodoWrapper[]>,
@@ -124,7 +155,6 @@ export function getTreeData(
   for (const candidate of candidates) {
     if (candidate.todo !== null && candidate.todo.parentId === candidate.id) {
       console.log('>>error: ' + candidate.toString());
-      continue;
     }
     candidate.rootParentTodo = rootParentTodo;
     // Most tasks of a search have no sub-task: no walk below them.
@@ -341,7 +371,7 @@ export class TodoWrapperService {
     })) {
       merged.set(id, node);
     }
-    const trees = getTreeData(groupWrappersByParent(merged.values()), {
+    const trees = getTreeData(groupWrappersByParent(merged.values(), loopHeadIds(merged)), {
       rootTodos: options.useInputAsRoot ? todos : null,
     });
     const inputIndex = new Map<string, number>();

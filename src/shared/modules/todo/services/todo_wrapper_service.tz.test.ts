@@ -52,7 +52,8 @@ let database: TodoTestDatabase;
 const byId = new Map<string, Todo>();
 
 // R ─ P ─ C1, C2(done) ; P2 under R ; X orphan (parent missing) ; Z in the recycle bin with child Zc
-// Y in another user's group outside the current groups, with child Yc ; cycle K1 ⇄ K2 ; S names itself
+// Y in another user's group outside the current groups, with child Yc ; cycle K1 ⇄ K2 ; S names itself,
+// with child Sc ; cycle M1 → M3 → M2 → M1 ; cycle Q1 ⇄ Q2 with Qc under Q2 and Qcc under Qc
 const fixture = [
   testTodo({ id: 'R', priority: 1 }),
   testTodo({ id: 'P', parentId: 'R', priority: 2 }),
@@ -68,6 +69,14 @@ const fixture = [
   testTodo({ id: 'K1', parentId: 'K2' }),
   testTodo({ id: 'K2', parentId: 'K1' }),
   testTodo({ id: 'S', parentId: 'S' }),
+  testTodo({ id: 'Sc', parentId: 'S' }),
+  testTodo({ id: 'M1', parentId: 'M3' }),
+  testTodo({ id: 'M2', parentId: 'M1' }),
+  testTodo({ id: 'M3', parentId: 'M2' }),
+  testTodo({ id: 'Q1', parentId: 'Q2' }),
+  testTodo({ id: 'Q2', parentId: 'Q1' }),
+  testTodo({ id: 'Qc', parentId: 'Q2', priority: 2 }),
+  testTodo({ id: 'Qcc', parentId: 'Qc' }),
 ];
 
 beforeAll(async () => {
@@ -123,10 +132,10 @@ describe('packOriginTodosToWrappers', () => {
       tree: 'R(P2,P(C1))',
     },
     {
-      name: 'orphan, recycled parent, foreign group, cycle: all missing',
+      name: 'orphan, recycled parent, foreign group: missing; a cycle still shows',
       ids: ['X', 'Zc', 'Yc', 'K1'],
       options: {},
-      tree: '',
+      tree: 'K1(K2)',
     },
     {
       name: 'as roots, each input is its own closed root',
@@ -141,10 +150,10 @@ describe('packOriginTodosToWrappers', () => {
       tree: 'K1(K2)',
     },
     {
-      name: 'a self parent is dropped',
+      name: 'a self parent is a root, not its own child',
       ids: ['S', 'A'],
       options: { useInputAsRoot: true, includeChildren: false },
-      tree: 'A',
+      tree: 'S,A',
     },
     {
       name: 'roots sort by the first input on their first-child path',
@@ -158,6 +167,47 @@ describe('packOriginTodosToWrappers', () => {
     expect(shape(result)).toBe(tree);
     if (!options.useInputAsRoot) expectConsistentTrees(result);
     for (const root of result) expect(root.layer).toBe(1);
+  });
+
+  // Parent links that loop (two devices each moved one task under the other) have no root: the
+  // loop's smallest id heads the tree, whichever of its tasks was found.
+  it.each([
+    { name: 'two tasks, found by the first', ids: ['K1'], options: {}, tree: 'K1(K2)' },
+    { name: 'two tasks, found by the second', ids: ['K2'], options: {}, tree: 'K1(K2)' },
+    { name: 'two tasks, both found', ids: ['K2', 'K1'], options: {}, tree: 'K1(K2)' },
+    { name: 'a self parent', ids: ['S'], options: {}, tree: 'S(Sc)' },
+    {
+      name: 'a sub-task of a self parent',
+      ids: ['Sc'],
+      options: { includeChildren: false },
+      tree: 'S(Sc)',
+    },
+    { name: 'three tasks', ids: ['M2'], options: {}, tree: 'M1(M2(M3))' },
+    {
+      name: 'three tasks, ancestors opened',
+      ids: ['M3'],
+      options: { includeChildren: false, autoOpenParent: true },
+      tree: 'M1*(M2*(M3))',
+    },
+    {
+      name: 'sub-tasks below a loop, beside a proper root',
+      ids: ['R', 'Qcc'],
+      options: {},
+      tree: 'R(P2,P(C2,C1)),Q1(Q2(Qc(Qcc)))',
+    },
+  ])('a loop of parents: $name', async ({ ids, options, tree }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const result = await todoWrapperService.packOriginTodosToWrappers(input(...ids), options);
+    expect(shape(result)).toBe(tree);
+    expectConsistentTrees(result);
+  });
+
+  it('fills a self parent with its own sub-tasks', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const filled = await todoWrapperService.fillChildrenToOriginTodoWrapper(
+      new TodoWrapper({ todo: byId.get('S')! }),
+    );
+    expect(shape([filled])).toBe('S(Sc)');
   });
 
   it('prints the self parent and reads nothing for an empty input', async () => {

@@ -68,21 +68,33 @@ export function getAllParents(
 
 /**
  * The entries that are not inside another entry's tree. The node above each such nested entry
- * starts open, so the nested hit shows where it is.
+ * starts open, so the nested hit shows where it is. Entries on a loop of parent links each hold
+ * the others; of those the smallest id stays, the task the lists put on top.
  */
 export function dropDuplicatedChildren(
   wrappers: readonly (TodoWrapper | null | undefined)[],
 ): TodoWrapper[] {
   const present = wrappers.filter((wrapper): wrapper is TodoWrapper => wrapper != null);
   const entryIds = new Set(present.map((wrapper) => wrapper.id));
-  const descendantIds = new Set<string>();
-  for (const entry of present) {
+  const below = present.map(() => new Set<string>());
+  const holders = new Map<string, TodoWrapper[]>();
+  present.forEach((entry, index) => {
     entry.forEachChild((node, parent) => {
       if (entryIds.has(node.id) && parent !== null) parent.defaultOpen = true;
-      descendantIds.add(node.id);
+      below[index]!.add(node.id);
     });
-  }
-  return present.filter((wrapper) => !descendantIds.has(wrapper.id));
+    for (const id of below[index]!) {
+      const list = holders.get(id);
+      if (list === undefined) holders.set(id, [entry]);
+      else list.push(entry);
+    }
+  });
+  return present.filter(
+    (wrapper, index) =>
+      !(holders.get(wrapper.id) ?? []).some(
+        (holder) => !below[index]!.has(holder.id) || holder.id < wrapper.id,
+      ),
+  );
 }
 
 export function uniqueTodoWrappers(wrappers: readonly TodoWrapper[]): TodoWrapper[] {
