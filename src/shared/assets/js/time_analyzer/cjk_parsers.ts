@@ -352,8 +352,8 @@ export class CjkNextPeriodParser implements Parser {
 }
 
 const CLOCK_UNIT = '[点點时時]';
-const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(分钟|分鐘|分)?)?|[:：]([0-5][0-9]))`;
-const CLOCK_AHEAD = `(?:${CLOCK_UNIT}|[:：][0-5][0-9])`;
+const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(分钟|分鐘|分)?)?|[:：]([0-5０-５][0-9０-９]))`;
+const CLOCK_AHEAD = `(?:${CLOCK_UNIT}|[:：][0-5０-５][0-9０-９])`;
 // Japanese may join a period word to its hour with の (夜の9時).
 const CLOCK_PATTERN = new RegExp(
   `(?:(${PERIOD_WORD})の?)?(?:的)?(${NUMBER})(?=${CLOCK_AHEAD}|\\s*${RANGE_CONNECTOR}\\s*(?:${PERIOD_WORD}の?)?(?:的)?${NUMBER}${CLOCK_AHEAD})${CLOCK}?` +
@@ -382,7 +382,7 @@ function clockPart(
   const raw = readNumber(numberText);
   if (raw === null || raw > 24) return null;
   let minute = 0;
-  if (colonMinutes !== undefined) minute = Number(colonMinutes);
+  if (colonMinutes !== undefined) minute = readNumber(colonMinutes)!;
   else if (tail === '半') minute = 30;
   else if (tail === '一刻' || tail === '1刻') minute = 15;
   else if (tail === '三刻' || tail === '3刻') minute = 45;

@@ -143,6 +143,10 @@ describe('Chinese titles', () => {
     ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
     ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
     ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
+    // Full-width digits, as a Chinese input method in full-width mode types them.
+    ['明天１０：３０开会', TUESDAY, '明天１０：３０', 'DateTime', '2026-03-11T10:30:00', null],
+    ['下午３:４５取件', TUESDAY, '下午３:４５', 'Time', '2026-03-10T15:45:00', null],
+    ['明天８点', TUESDAY, '明天８点', 'DateTime', '2026-03-11T08:00:00', null],
     // Traditional characters.
     ['後天下午三點開會', TUESDAY, '後天下午三點', 'DateTime', '2026-03-12T15:00:00', null],
     ['下週三交報告', TUESDAY, '下週三', 'Date', '2026-03-18', null],
