@@ -130,10 +130,10 @@ const MONTH_WORDS: Readonly<Record<string, number>> = {
   來月: 1,
 };
 
-/** A day of the month alone (9号, 15日) or after a month word (下个月9号). */
+/** A day of the month alone (9号, 15日) or after a month word (下个月9号, 来月の5日). */
 export class CjkDayOfMonthParser implements Parser {
   private readonly dayOfMonth = new RegExp(
-    `(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后以内前元圆])${WEEKDAY_NOTE}`,
+    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后以内前元圆])${WEEKDAY_NOTE}`,
   );
 
   pattern(): RegExp {

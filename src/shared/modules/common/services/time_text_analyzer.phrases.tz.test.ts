@@ -230,6 +230,9 @@ describe('Japanese titles', () => {
     ['金曜日の夜', TOKYO, '金曜日の夜', 'Date', '2026-03-13', null],
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
+    // の between the month word and the day keeps that month.
+    ['来月の15日に支払い', TOKYO, '来月の15日', 'Date', '2026-04-15', null],
+    ['先月の20日の分', TOKYO, '先月の20日', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
     ['夜の9時に電話', TOKYO, '夜の9時', 'Time', '2026-03-10T21:00:00', null],
     ['朝の7時に起きる', TOKYO, '朝の7時', 'Time', '2026-03-11T07:00:00', null],
