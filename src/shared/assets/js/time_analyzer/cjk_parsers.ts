@@ -311,7 +311,7 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
 export class CjkWeekdayParser implements Parser {
   private readonly weekday = new RegExp(
     '(?:(这个|這個|这|這|本|下下个|下下個|下下|下个|下個|下|上上个|上上個|上上|上个|上個|上)?(?:周|週|星期|礼拜|禮拜)([一二三四五六日天1-7])' +
-      '|(?:(今週|再来週|再來週|来週|來週|次週|翌週|先々週|先先週|先週)の?)?([月火水木金土日])曜(?:日)?)',
+      '|(?:(今週|再来週|再來週|来週|來週|次週|翌週|先々週|先先週|先週|今度)の?)?([月火水木金土日])曜(?:日)?)',
   );
 
   pattern(): RegExp {
@@ -323,7 +323,8 @@ export class CjkWeekdayParser implements Parser {
     const weekday = WEEKDAYS[match[2] ?? match[4]];
     const clock = clockOf(context);
     const todayMs = today(context);
-    const weekOffset = prefix === undefined ? null : WEEK_OFFSETS[prefix];
+    // 今度の (the coming one) says no more than the weekday alone.
+    const weekOffset = prefix === undefined ? null : (WEEK_OFFSETS[prefix] ?? null);
     const days = daysToWeekday(wallFields(todayMs).weekday, weekday, weekOffset, clock.weekStart);
     const components = dateComponents(context, todayMs + days * MS_PER_DAY);
     if (weekOffset === null) components.addTag(Tag.bareWeekday);

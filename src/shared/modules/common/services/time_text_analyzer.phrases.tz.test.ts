@@ -231,6 +231,9 @@ describe('Japanese titles', () => {
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
     // の between the month word and the day keeps that month.
+    // 今度の is the coming such day, and goes with it out of the title.
+    ['今度の日曜に買い物', TOKYO, '今度の日曜', 'Date', '2026-03-15', null],
+    ['今度の金曜日の夜', TOKYO, '今度の金曜日の夜', 'Date', '2026-03-13', null],
     ['来月の15日に支払い', TOKYO, '来月の15日', 'Date', '2026-04-15', null],
     ['先月の20日の分', TOKYO, '先月の20日', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
