@@ -188,6 +188,7 @@ const DAY_WORDS: ReadonlyArray<readonly [string, number, DayPeriod | null]> = [
   ['明晩', 1, 'evening'],
   ['明夜', 1, 'evening'],
   ['明早', 1, 'morning'],
+  ['明朝', 1, 'morning'],
   ['明晨', 1, 'morning'],
   ['明後日', 2, null],
   ['あさって', 2, null],
@@ -200,7 +201,11 @@ const DAY_WORDS: ReadonlyArray<readonly [string, number, DayPeriod | null]> = [
   ['しあさって', 3, null],
 ];
 const DAY_WORD_OF = new Map(DAY_WORDS.map(([word, days, period]) => [word, { days, period }]));
-const DAY_WORD = [...DAY_WORD_OF.keys()].sort((a, b) => b.length - a.length).join('|');
+// 明朝 is also the Ming dynasty; only a clock time after it makes it tomorrow morning.
+const DAY_WORD = [...DAY_WORD_OF.keys()]
+  .sort((a, b) => b.length - a.length)
+  .map((word) => (word === '明朝' ? `明朝(?=の?${NUMBER}[点點时時])` : word))
+  .join('|');
 
 /** Days named from today: 今天, 明天, 后天, 大后天, 今晚, 明日, 明後日. */
 export class CjkRelativeDayParser implements Parser {

@@ -34,6 +34,7 @@ const SUNDAY_MON = clock('2026-03-15T10:00', 'Asia/Shanghai', 'mon');
 const SATURDAY = clock('2026-03-14T10:00');
 const SATURDAY_MON = clock('2026-03-14T10:00', 'Asia/Shanghai', 'mon');
 const TOKYO = clock('2026-03-10T10:00', 'Asia/Tokyo');
+const TOKYO_EARLY = clock('2026-03-10T07:00', 'Asia/Tokyo');
 const LOS_ANGELES = clock('2026-03-10T10:00', 'America/Los_Angeles');
 // 01:40 in the second pass of the hour New York repeats when its clocks go back.
 const NEW_YORK_REPEATED_HOUR = clock('2026-11-01T06:40:00Z', 'America/New_York');
@@ -179,6 +180,7 @@ describe('Chinese titles', () => {
     ['跑3点5公里', TUESDAY],
     ['第3点意见', TUESDAY],
     ['下午开会', TUESDAY],
+    ['读明朝那些事儿', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -231,6 +233,9 @@ describe('Japanese titles', () => {
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
     // の between the month word and the day keeps that month.
+    // 明朝 before a clock time is tomorrow morning, even before that hour has come today.
+    ['明朝9時に集合', TOKYO_EARLY, '明朝9時', 'DateTime', '2026-03-11T09:00:00', null],
+    ['明朝の8時半', TOKYO_EARLY, '明朝の8時半', 'DateTime', '2026-03-11T08:30:00', null],
     // 今度の is the coming such day, and goes with it out of the title.
     ['今度の日曜に買い物', TOKYO, '今度の日曜', 'Date', '2026-03-15', null],
     ['今度の金曜日の夜', TOKYO, '今度の金曜日の夜', 'Date', '2026-03-13', null],
@@ -249,6 +254,7 @@ describe('Japanese titles', () => {
 
   it.each<PlainCase>([
     ['一時停止', TOKYO],
+    ['明朝の歴史を読む', TOKYO],
     ['5時間勉強', TOKYO],
     ['3人で', TOKYO],
   ])('finds no time in %s', async (text, at) => {
