@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IoFileSystemException } from '../../../../brimtal';
-import { HostFileSystemError } from '../../../../host/file_system';
 import { showOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { ExecuteResult } from '../../common/utils/execute_result';
@@ -144,16 +143,6 @@ describe('the countdown edit sheet', () => {
   });
 });
 
-const diskFull = () =>
-  new IoFileSystemException(
-    new HostFileSystemError(
-      'FileSystemException',
-      'Cannot write file',
-      '/data/documents/data/quorvel.db',
-      'No space left on device',
-    ),
-  );
-
 describe('a new countdown day whose storing failed', () => {
   it('is sent again under the same id, so a failure after its row was written leaves one day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -162,7 +151,7 @@ describe('a new countdown day whose storing failed', () => {
     const service = {
       add: async (args: CountdownDayArgs) => {
         added.push(args);
-        if (added.length === 1) throw diskFull();
+        if (added.length === 1) throw diskFullError();
         return new ExecuteResult(0, { data: undefined });
       },
       edit: async () => new ExecuteResult(0, { data: true }),

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
-import { IoFileSystemException } from '../../../../brimtal';
-import { HostFileSystemError } from '../../../../host/file_system';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { REWARD_USER_CHANGED_PATH } from '../../reward/services/reward_service';
@@ -205,16 +204,8 @@ describe('saving', () => {
 
   it('a new group whose journal write failed is saved again under the same id: one group, journaled', async () => {
     const journal = modifyRecorderService.updateGroup.bind(modifyRecorderService);
-    const diskFull = new IoFileSystemException(
-      new HostFileSystemError(
-        'FileSystemException',
-        'Cannot write file',
-        '/data/documents/data/quorvel.db',
-        'No space left on device',
-      ),
-    );
     vi.spyOn(modifyRecorderService, 'updateGroup')
-      .mockRejectedValueOnce(diskFull)
+      .mockRejectedValueOnce(diskFullError())
       .mockImplementation(journal);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const panel = editor(null);

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IoFileSystemException } from '../../../../brimtal';
-import { HostFileSystemError } from '../../../../host/file_system';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { DateRangeSearchType } from '../../app/models/date_range_type';
 import { Tomato } from '../model/tomato';
@@ -144,17 +143,7 @@ describe('the statistics page when the database fails', () => {
       read: async () => data(['d1']),
       currentTomatoId: () => null,
       confirmDelete: async () => true,
-      delete: () =>
-        Promise.reject(
-          new IoFileSystemException(
-            new HostFileSystemError(
-              'FileSystemException',
-              'Cannot write file',
-              '/data/documents/data/quorvel.db',
-              'No space left on device',
-            ),
-          ),
-        ),
+      delete: () => Promise.reject(diskFullError()),
       // The kit's error toast says "Operation failed" for a blank text.
       toastError: (text) => shown.push('error:' + (text.trim() ? text : 'Operation failed')),
       toastSuccess: (text) => shown.push('ok:' + text),
