@@ -41,6 +41,11 @@ function precededByNumber(context: ParsingContext, index: number): boolean {
   return index > 0 && /[0-9０-９.．]/.test(context.text[index - 1]);
 }
 
+/** The tail of a rough count (the 三 of 两三天后). */
+function precededByNumeral(context: ParsingContext, index: number): boolean {
+  return index > 0 && /[零〇一二两兩三四五六七八九]/.test(context.text[index - 1]);
+}
+
 /** A weekday written in parentheses after a date, as in 3月9日(月). */
 const WEEKDAY_NOTE = '(?:\\s*[(（](?:周|週|星期)?[一二三四五六日天月火水木金土](?:曜日?)?[)）])?';
 
@@ -237,7 +242,9 @@ export class CjkDaysLaterParser implements Parser {
   }
 
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
-    if (precededByNumber(context, match.index!)) return null;
+    if (precededByNumber(context, match.index!) || precededByNumeral(context, match.index!)) {
+      return null;
+    }
     const [, countText, counter, unit] = match;
     const isHalf = countText === '半';
     const count = isHalf ? 0.5 : readNumber(countText);
@@ -580,7 +587,9 @@ export class CjkLaterParser implements Parser {
   }
 
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
-    if (precededByNumber(context, match.index!)) return null;
+    if (precededByNumber(context, match.index!) || precededByNumeral(context, match.index!)) {
+      return null;
+    }
     const [, hourText, halfAfterCounter, halfAfterUnit, minuteText, onlyMinuteText] = match;
     let minutes = 0;
     if (hourText !== undefined) {

@@ -28,7 +28,8 @@ export function readNumber(text: string): number | null {
   }
   const ten = text.indexOf('十');
   if (ten < 0) {
-    // Digit by digit, as in 零五.
+    // Digit by digit only after a zero, as in 零五; 两三 is "two or three".
+    if (text.length > 1 && text[0] !== '零' && text[0] !== '〇') return null;
     let value = 0;
     for (const char of text) {
       const digit = NUMERALS[char];

@@ -181,6 +181,10 @@ describe('Chinese titles', () => {
     ['第3点意见', TUESDAY],
     ['下午开会', TUESDAY],
     ['读明朝那些事儿', TUESDAY],
+    // Two numerals in a row are a rough count ("two or three"), not 23.
+    ['两三天后再联系', TUESDAY],
+    ['一两周后复查', TUESDAY],
+    ['两三个小时后回电', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
