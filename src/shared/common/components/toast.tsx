@@ -131,5 +131,13 @@ export function toastErrorByObject(error: unknown): ToastClose {
   return toastError(error == null ? '' : String(error));
 }
 
+/**
+ * An error toast for a thrown failure: a failed result's message, else "Operation failed". The
+ * platform's own text (a file path, an errno) is for the console, not for the user.
+ */
+export function toastThrownError(error: unknown): ToastClose {
+  return toastError(error instanceof ExecuteResult ? error.message : null);
+}
+
 /** The toast layer; the root view places it above the navigator. */
 export { ToastHost } from './toast_host';

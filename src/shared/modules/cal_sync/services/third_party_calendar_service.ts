@@ -1,11 +1,15 @@
 import { isBlank } from '../../../common/components/text_utils';
-import { toastError, toastErrorByObject, toastLoading } from '../../../common/components/toast';
+import {
+  toastErrorByObject,
+  toastLoading,
+  toastThrownError,
+} from '../../../common/components/toast';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { ThirdPartAuthPlatform } from '../../app/models/third_part_auth';
 import { googleClientService } from '../../app/services/google_client_service';
 import { microsoftClientService } from '../../app/services/microsoft_client_service';
 import * as fetch from '../../common/services/fetch';
-import { ExecuteResult } from '../../common/utils/execute_result';
+import type { ExecuteResult } from '../../common/utils/execute_result';
 import {
   type AuthStateService,
   authStateService,
@@ -69,9 +73,8 @@ export class ThirdPartyCalendarService {
       await this.states().create(this.purpose);
     } catch (error) {
       // Without the record its return would be refused: better not to start the sign-in.
-      // The platform's text (a file path, an errno) is for developers, not for the user.
       console.log('>>[CalSync] the pending sign-in could not be stored: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
       return;
     }
     console.log('>>authUrl: ' + authUrl);

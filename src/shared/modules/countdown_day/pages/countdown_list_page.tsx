@@ -15,7 +15,7 @@ import { DataEmptyLarge } from '../../../common/components/data_empty';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
-import { toastError } from '../../../common/components/toast';
+import { toastThrownError } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { useCalendarDay } from '../../../common/time/use_calendar_day';
@@ -24,7 +24,6 @@ import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { AppPage } from '../../app/models/app_page';
 import { reorderPositionsOfDrop } from '../../app/pages/modules_setting_lists';
 import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
-import { ExecuteResult } from '../../common/utils/execute_result';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { syncService } from '../../sync/sync_service';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
@@ -55,9 +54,8 @@ export async function deleteCountdownDay(
   try {
     await service.delete(id);
   } catch (error) {
-    // The platform's text (a file path, an errno) is for developers, not for the list.
     console.log('[CountdownList] deleting a day failed: ' + String(error));
-    toastError(error instanceof ExecuteResult ? error.message : null);
+    toastThrownError(error);
   }
 }
 

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { showConfirm } from '../../../common/components/dialog';
 import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
-import { toastError, toastSuccess } from '../../../common/components/toast';
+import { toastError, toastSuccess, toastThrownError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { analyticsService } from '../../common/services/analytics_service';
-import { ExecuteResult } from '../../common/utils/execute_result';
 import { groupService } from '../group_service';
 import type { GroupTreeSource } from '../group_store';
 import type { GroupType } from '../group_type';
@@ -66,9 +65,8 @@ export const GroupList = observer(function GroupList(props: GroupListProps) {
     try {
       result = await groupService.deleteGroup(node.group, props.binContents);
     } catch (error) {
-      // The platform's text (a file path, an errno) is for developers, not for the list.
       console.log('>>[GroupList] deleting a group failed: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
       // Part of the contents may be in the recycle bin already: the views show what is stored.
       await props.onDeleted([]);
       return;

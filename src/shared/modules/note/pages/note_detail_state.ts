@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastThrownError } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { getErrorMessage } from '../../common/utils/error_table';
-import { ExecuteResult } from '../../common/utils/execute_result';
+import type { ExecuteResult } from '../../common/utils/execute_result';
 import type { Note } from '../note/note';
 import { NoteType } from '../note/note';
 import { NoteChangeEvent } from '../note/note_change_event';
@@ -208,9 +208,8 @@ export class NoteDetailState {
    */
   private save(step: () => Promise<void>): Promise<void> {
     return this.enqueue(step).catch((error: unknown) => {
-      // The platform's text (a file path, an errno) is for developers, not for the page.
       console.log('[NoteDetail] storing a change failed: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
     });
   }
 

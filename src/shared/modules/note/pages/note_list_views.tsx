@@ -6,7 +6,7 @@ import { showQuorvelBottomSheet } from '../../../common/components/quorvel_botto
 import { RecycleEntry } from '../../../common/components/recycle_entry';
 import { RoundAddButton } from '../../../common/components/round_add_button';
 import { getHighlightTextSpan } from '../../../common/components/simple_rich_text';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastThrownError } from '../../../common/components/toast';
 import { UserFace } from '../../../common/components/user_face';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
@@ -18,7 +18,6 @@ import { jumpPage } from '../../../route/jump_page';
 import { encodeRouteParam } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
-import { ExecuteResult } from '../../common/utils/execute_result';
 import { GroupList } from '../../group/components/group_list';
 import { getGroupListMessages } from '../../group/components/group_messages';
 import { GroupType } from '../../group/group_type';
@@ -60,9 +59,8 @@ async function toastingFailure(action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
-    // The platform's text (a file path, an errno) is for developers, not for the list.
     console.log('[NoteList] a row action failed: ' + String(error));
-    toastError(error instanceof ExecuteResult ? error.message : null);
+    toastThrownError(error);
   }
 }
 

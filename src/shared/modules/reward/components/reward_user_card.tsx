@@ -6,7 +6,13 @@ import { showCommonDialog } from '../../../common/components/dialog';
 import { Icon } from '../../../common/components/icons';
 import { imageSourceOf } from '../../../common/components/image_from_uri';
 import { OverlayPageHeaderType } from '../../../common/components/overlay_page_model';
-import { toast, toastError, toastLoading, toastSuccess } from '../../../common/components/toast';
+import {
+  toast,
+  toastError,
+  toastLoading,
+  toastSuccess,
+  toastThrownError,
+} from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { keptIdOf } from '../../../common/utils/id_utils';
@@ -246,9 +252,8 @@ export class RewardUserCardStage {
         type: mode,
       });
     } catch (error) {
-      // The platform's text (a file path, an errno) is for developers, not for the card.
       console.log('Add reward record failed: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
       return;
     } finally {
       this.isRecording = false;

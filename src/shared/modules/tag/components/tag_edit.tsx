@@ -6,7 +6,7 @@ import {
   OverlayPageHeaderType,
   OverlayPageModel,
 } from '../../../common/components/overlay_page_model';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastThrownError } from '../../../common/components/toast';
 import { useOneAtATime } from '../../../common/components/use_one_at_a_time';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -14,7 +14,7 @@ import type { NavigationContext } from '../../../route/navigation';
 import { useCloseOwnSheet } from '../../../route/use_close_own_sheet';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
-import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
+import { type ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import type { Tag } from '../models/tag';
 import { tagService } from '../services/tag_service';
 import { tagText } from '../tag_texts';
@@ -65,9 +65,8 @@ export function TagEdit({ tag }: { tag?: Tag | null }) {
       result = await saveTagEdit(tag, name, color);
     } catch (error) {
       // The sheet stays with what was typed; its next Confirm stores it again.
-      // The platform's text (a file path, an errno) is for developers, not for the sheet.
       console.log('[TagEdit] save failed: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
       return;
     }
     if (!result.isSuccess) {

@@ -2,14 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { showConfirm } from '../../../common/components/dialog';
 import { Icon } from '../../../common/components/icons';
-import { toastError, toastSuccess } from '../../../common/components/toast';
+import { toastSuccess, toastThrownError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
-import { ExecuteResult } from '../../common/utils/execute_result';
 import type { Tag } from '../models/tag';
 import { tagService } from '../services/tag_service';
 import { tagText } from '../tag_texts';
@@ -57,9 +56,8 @@ export const TagList = observer(function TagList(props: TagListProps) {
       await tagService.deleteTag(tag);
     } catch (error) {
       // The tag is marked deleted only once all of it is done: the next tap tries again.
-      // The platform's text (a file path, an errno) is for developers, not for the list.
       console.log('[TagList] delete failed: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
       return;
     }
     if (latest.current.includes(tag.id)) toggleTagChecked(tag.id);

@@ -1,8 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { toastError } from '../../../common/components/toast';
+import { toastError, toastThrownError } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { ExecuteResult } from '../../common/utils/execute_result';
 import type { Note } from '../../note/note/note';
 import { noteService } from '../../note/note/note_service';
 import { type LoopTodoEditType, loopTodoEditService, SCOPE_DISMISSED } from '../loop/loop_edit';
@@ -62,9 +61,8 @@ export class NoteWebViewState {
     try {
       await this.save(content, markdown, beforeUpdateWidget);
     } catch (error) {
-      // The platform's text (a file path, an errno) is for developers, not for the page.
       console.log('[TodoNote] storing a change failed: ' + String(error));
-      toastError(error instanceof ExecuteResult ? error.message : null);
+      toastThrownError(error);
     }
   }
 
