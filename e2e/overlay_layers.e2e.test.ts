@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
-import { drawer, groupRow, swipeAction, tagRow } from './support/drawer_steps';
+import {
+  drawer,
+  groupRow,
+  openDrawer,
+  openTagSection,
+  swipeAction,
+  tagRow,
+} from './support/drawer_steps';
 import { addTask, openHome, row, sectionTitles, swipeTask } from './support/list_steps';
 import { openAppLink, waitForTopPage } from './support/shell_steps';
 
@@ -145,6 +152,27 @@ describe('overlay layers', () => {
     await drawer(page).waitFor();
     await page.goBack();
     await drawer(page).waitFor({ state: 'detached' });
+  });
+
+  it('Escape closes the sheet opened from the drawer, and only it; the next one the drawer', async () => {
+    app = await openHome();
+    const { page } = app;
+    for (let round = 0; round < 4; round++) {
+      await openDrawer(page);
+      await openTagSection(page);
+      await drawer(page).getByTestId('tag-list-add').focus();
+      await page.keyboard.press('Enter');
+      const editor = page.getByTestId('tag-edit');
+      await editor.waitFor();
+      await expect
+        .poll(() => editor.evaluate((node) => node.contains(document.activeElement)))
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await editor.waitFor({ state: 'detached' });
+      await drawer(page).waitFor();
+      await page.keyboard.press('Escape');
+      await drawer(page).waitFor({ state: 'detached' });
+    }
   });
 
   it('the add button lies under the add sheet, the picker and the delete confirmation', async () => {

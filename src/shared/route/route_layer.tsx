@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { NavigatorRoute } from './navigator_stack';
 
 /**
@@ -90,20 +90,36 @@ function isOnLayerOf(target: EventTarget | null, route: NavigatorRoute | undefin
 /**
  * The dismiss handlers of a modal route's content: a tap outside it closes it only when it
  * is dismissible and the tap was its own, not one on a route above it (the library may judge
- * a touch only once that route has already closed); Escape, the back action, closes only the
- * top route.
+ * a touch only once that route has already closed). Escape, the back action, closes only the
+ * top route: the route takes it itself, since the library gives it to the layer it mounted
+ * last, which is not always the top route.
  */
-export function useRouteDismiss(isDismissible: boolean): {
+export function useRouteDismiss(
+  isDismissible: boolean,
+  close: () => void,
+): {
   onInteractOutside: (event: DismissEvent) => void;
   onEscapeKeyDown: (event: DismissEvent) => void;
 } {
   const { route, isTop } = useRouteLayer();
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      // Under a layer drawn above every route (the assistant's panel) the key is not its own.
+      const layer = route && document.querySelector(`[data-route-layer="${route.id}"]`);
+      if (layer?.closest('[inert]')) return;
+      closeRef.current();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [isTop, route]);
   return {
     onInteractOutside: (event) => {
       if (!isDismissible || !isOnLayerOf(event.target, route)) event.preventDefault();
     },
-    onEscapeKeyDown: (event) => {
-      if (!isTop) event.preventDefault();
-    },
+    onEscapeKeyDown: (event) => event.preventDefault(),
   };
 }

@@ -22,7 +22,7 @@ export interface RouteDialogProps {
  * focusing its first field would pop up the keyboard.
  */
 export function RouteDialog(props: RouteDialogProps) {
-  const dismiss = useRouteDismiss(props.isDismissible);
+  const dismiss = useRouteDismiss(props.isDismissible, props.close);
   return (
     <Dialog.Root
       modal={false}
