@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { NavigatorRoute } from './navigator_stack';
 
 /**
@@ -51,13 +51,17 @@ export function RouteLayer(props: {
   isTop: boolean;
   children: ReactNode;
 }) {
-  useEffect(() => {
-    const opener = document.activeElement;
-    return () => {
+  // Read as the route is first drawn, before a field of its own takes the focus.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
+  useEffect(
+    () => () => {
       // After the dialog library has given up the focus of the closing route.
       setTimeout(() => restoreFocus(opener), 0);
-    };
-  }, []);
+    },
+    [opener],
+  );
   return (
     <RouteLayerContext.Provider value={{ route: props.route, isTop: props.isTop }}>
       <div
