@@ -22,6 +22,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Runs on a phone, where the page keeps the screen awake, with the wake lock recorded. */
+async function onPhoneWithWakeLock(run: (wakeLock: RecordingWakeLock) => Promise<void>) {
+  resetQuorvelPlatformForTests({
+    profile: () => hostProfileFromUserAgent('test', 'android'),
+    screenWidth: () => 400,
+  });
+  const wakeLock = new RecordingWakeLock();
+  setWakeLockForTests(wakeLock);
+  try {
+    await run(wakeLock);
+  } finally {
+    setWakeLockForTests(new BrowserWakeLock());
+    resetQuorvelPlatformForTests();
+  }
+}
+
 describe('a focus page operation whose storing fails', () => {
   const service = tomatoService();
   const fails = () => Promise.reject(new Error('the disk went away'));
@@ -45,13 +61,7 @@ describe('a focus page operation whose storing fails', () => {
 
   it('a pause that fails keeps the screen awake, as the session still runs', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    resetQuorvelPlatformForTests({
-      profile: () => hostProfileFromUserAgent('test', 'ios'),
-      screenWidth: () => 414,
-    });
-    const wakeLock = new RecordingWakeLock();
-    setWakeLockForTests(wakeLock);
-    try {
+    await onPhoneWithWakeLock(async (wakeLock) => {
       const tomato = Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 });
       tomato.status = TomatoStatus.running;
       store.setTomato(tomato, null);
@@ -59,10 +69,7 @@ describe('a focus page operation whose storing fails', () => {
       vi.spyOn(service, 'updateTomatoStatus').mockImplementation(fails);
       await new TomatoPageLogic().run(TomatoAction.pause);
       expect(wakeLock.isHeld).toBe(true);
-    } finally {
-      setWakeLockForTests(new BrowserWakeLock());
-      resetQuorvelPlatformForTests();
-    }
+    });
   });
 
   it('a task picked for the running session is logged, not left unhandled', async () => {
@@ -134,13 +141,7 @@ describe('a start or continue still storing when the page closes', () => {
     [TomatoAction.continue, paused, () => vi.spyOn(service, 'updateTomatoStatus')],
   ])('%s leaves the screen free to sleep', async (action, session, storing) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    resetQuorvelPlatformForTests({
-      profile: () => hostProfileFromUserAgent('test', 'android'),
-      screenWidth: () => 400,
-    });
-    const wakeLock = new RecordingWakeLock();
-    setWakeLockForTests(wakeLock);
-    try {
+    await onPhoneWithWakeLock(async (wakeLock) => {
       store.setTomato(session, null);
       let stored = () => {};
       const storingLater = () => new Promise((resolve) => (stored = () => resolve(paused)));
@@ -151,9 +152,6 @@ describe('a start or continue still storing when the page closes', () => {
       stored();
       await running;
       expect(wakeLock.isHeld).toBe(false);
-    } finally {
-      setWakeLockForTests(new BrowserWakeLock());
-      resetQuorvelPlatformForTests();
-    }
+    });
   });
 });
