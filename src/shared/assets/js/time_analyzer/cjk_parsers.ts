@@ -487,6 +487,8 @@ function isNumberWord(context: ParsingContext, match: RegExpMatchArray): boolean
   return !(before === '' || /[\s,，。、;；:：!！?？天日号號在于於到]/.test(before));
 }
 
+const MERIDIEM = /^\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/;
+
 /** A time of day, or a range of them: 下午3点, 三点半, 十二点一刻, 15:30, 3-5点, 午後3時から5時. */
 export class CjkClockParser implements Parser {
   pattern(): RegExp {
@@ -512,6 +514,17 @@ export class CjkClockParser implements Parser {
     const reading = readClock(match, null);
     if (reading === null) return null;
     let text = match[0];
+    // Latin am or pm after a lone time written without a period word (明天10:30pm).
+    const meridiem = match[1] === undefined && reading.end === null ? MERIDIEM.exec(after) : null;
+    const raw = readNumber(match[2])!;
+    if (meridiem !== null && raw <= 12) {
+      const hour = /[pP]/.test(meridiem[1]) ? (raw % 12) + 12 : raw % 12;
+      return context.createParsingResult(
+        index,
+        text + meridiem[0],
+        clockComponents(context, { hour, minute: reading.start.minute }, false, true),
+      );
+    }
     if (reading.end !== null && index > 0 && /[从從]/.test(context.text[index - 1])) {
       index -= 1;
       text = context.text[index] + text;

@@ -144,6 +144,11 @@ describe('Chinese titles', () => {
     ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
     ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
     ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
+    // am or pm typed after a clock time sets its half of the day.
+    ['明天10:30pm开会', TUESDAY, '明天10:30pm', 'DateTime', '2026-03-11T22:30:00', null],
+    ['周五3:00 PM面试', TUESDAY, '周五3:00 PM', 'DateTime', '2026-03-13T15:00:00', null],
+    ['明天5:30am起床', TUESDAY, '明天5:30am', 'DateTime', '2026-03-11T05:30:00', null],
+    ['明天12:15am', TUESDAY, '明天12:15am', 'DateTime', '2026-03-11T00:15:00', null],
     // Full-width digits, as a Chinese input method in full-width mode types them.
     ['明天１０：３０开会', TUESDAY, '明天１０：３０', 'DateTime', '2026-03-11T10:30:00', null],
     ['下午３:４５取件', TUESDAY, '下午３:４５', 'Time', '2026-03-10T15:45:00', null],
