@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IoFileSystemException } from '../../../../brimtal';
-import { HostFileSystemError } from '../../../../host/file_system';
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { diskFullError } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
 import {
@@ -338,14 +337,7 @@ describe('submitting', () => {
   it('a task the database cannot store says the operation failed, not the file error', async () => {
     const harness = open();
     harness.addResult = async () => {
-      throw new IoFileSystemException(
-        new HostFileSystemError(
-          'FileSystemException',
-          'Cannot write file',
-          '/data/documents/data/quorvel.db',
-          'No space left on device',
-        ),
-      );
+      throw diskFullError();
     };
     harness.state.setText('Buy milk');
     await harness.state.addTodo();
