@@ -9,13 +9,12 @@ import { DateRangeSearchType, getDatePeriodByType } from '../models/date_range_t
 import { DateRangePicker, dateRangeStr } from './date_range_picker';
 
 const zone = process.env.TZ ?? '';
-// The 2026 day of 25 hours, a Sunday; a zone without changes takes Berlin's date.
-const [y, m, d] = zone === 'America/New_York' ? [2026, 11, 1] : [2026, 10, 25];
-// The 2026 days of 25 and 23 hours, both Sundays.
-const changes =
+// The 2026 days of 25 and 23 hours, both Sundays; a zone without changes takes Berlin's dates.
+const changes: Record<'long' | 'short', [number, number, number]> =
   zone === 'America/New_York'
     ? { long: [2026, 11, 1], short: [2026, 3, 8] }
     : { long: [2026, 10, 25], short: [2026, 3, 29] };
+const [y, m, d] = changes.long;
 
 beforeAll(async () => {
   await timeZoneManager.init();
@@ -56,8 +55,8 @@ describe(`the dates beside the tab of a present period that holds a clock change
     [DateRangeSearchType.week, 'long', 6],
   ] as const)('a %s period ending on the %s day ends on that day', (type, which, daysBefore) => {
     const [cy, cm, cd] = changes[which];
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(cy!, cm! - 1, cd! - daysBefore, 10) });
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(cy, cm - 1, cd - daysBefore, 10) });
     const text = dateRangeStr(type, getDatePeriodByType(type, WeekEnum.mon));
-    expect(text).toBe(`Today-\n${two(cm!)}-${two(cd!)}`);
+    expect(text).toBe(`Today-\n${two(cm)}-${two(cd)}`);
   });
 });
