@@ -65,7 +65,7 @@ export function packOriginTodoToWrapperMaps(
  * every view and device shows the same task on top. Two devices that each moved one task under
  * the other leave such a loop, which has no root of its own.
  */
-export function loopHeadIds(nodes: ReadonlyMap<string, TodoWrapper>): Set<string> {
+function loopHeadIds(nodes: ReadonlyMap<string, TodoWrapper>): Set<string> {
   const heads = new Set<string>();
   const walked = new Set<string>();
   for (const start of nodes.keys()) {
