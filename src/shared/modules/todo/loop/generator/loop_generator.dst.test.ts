@@ -14,6 +14,9 @@ beforeAll(async () => {
 
 const t = (text: string): QTZDateTime => QTZDateTime.parse(text) as QTZDateTime;
 const day = (text: string): QTZDateTime => t(text.slice(0, 10));
+const everySaturday = () => new Loop({ type: LoopBaseType.week, value: [6] });
+// The window search and the step-by-step one must agree.
+const searches = [LoopGenerator.createInDateRange, LoopGenerator.createInDateRangeStepwise];
 
 describe('occurrences that span a clock change', () => {
   // The clocks go back on 25 October 2026 in Berlin and on 1 November 2026 in New York (that
@@ -58,29 +61,21 @@ describe('occurrences that span a clock change', () => {
   ])(
     '%s: the occurrence is in the window of its last day',
     (_name, start, due, window, expected) => {
-      const loop = new Loop({ type: LoopBaseType.week, value: [6] });
       const windowStart = day(window);
       const windowEnd = windowStart.adjust({ days: 1 });
-      for (const search of [
-        LoopGenerator.createInDateRange,
-        LoopGenerator.createInDateRangeStepwise,
-      ]) {
-        const found = search(loop, t(start), t(due), windowEnd, windowStart);
+      for (const search of searches) {
+        const found = search(everySaturday(), t(start), t(due), windowEnd, windowStart);
         expect(found.map((value) => formatToStdString(value))).toEqual([expected]);
       }
     },
   );
 
   it('an occurrence over a clock change is not in the window of the day after its last', () => {
-    const loop = new Loop({ type: LoopBaseType.week, value: [6] });
     for (const window of ['2026-10-27', '2026-11-03', '2026-03-31']) {
       const windowStart = day(window);
-      for (const search of [
-        LoopGenerator.createInDateRange,
-        LoopGenerator.createInDateRangeStepwise,
-      ]) {
+      for (const search of searches) {
         const found = search(
-          loop,
+          everySaturday(),
           t('2026-10-03'),
           t('2026-10-05'),
           windowStart.adjust({ days: 1 }),
