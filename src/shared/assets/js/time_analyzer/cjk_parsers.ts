@@ -390,8 +390,6 @@ function clockPart(
   minuteUnit: string | undefined,
   colonMinutes: string | undefined,
 ): ClockPart | null {
-  // An hour in Chinese numerals has a 十 when it has two of them; 二三点 is 周二 and 三点.
-  if (/^[一二两兩三四五六七八九]{2}/.test(numberText)) return null;
   const raw = readNumber(numberText);
   if (raw === null || raw > 24) return null;
   let minute = 0;
