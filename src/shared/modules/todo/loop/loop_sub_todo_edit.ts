@@ -175,6 +175,8 @@ export class LoopSubTodoEditService {
       templates.push(
         new TodoAddTemplate({
           ...base,
+          // Added from an occurrence left in another group: the series' own sub-task is the series'.
+          groupId: edit.templateRootWrapper?.todo?.groupId ?? base.groupId,
           id: templateSubId,
           parentId: templateParent,
           priority: createPriority(now),
@@ -394,12 +396,9 @@ export class LoopSubTodoEditService {
     const copiedIds = new Map<string, string>();
     // The sort key a drop between two rows chose, for the copy at the moved task's new place.
     const droppedPriority = typeof changes.priority === 'number' ? changes.priority : null;
-    const withGroup = (todo: Todo) => {
-      todo.groupId = targetGroupId;
-      todo.enforcerIds = sharePermissionService.assigneesKeptInGroup(
-        targetGroupId,
-        todo.enforcerIds,
-      );
+    const withGroup = (todo: Todo, groupId = targetGroupId) => {
+      todo.groupId = groupId;
+      todo.enforcerIds = sharePermissionService.assigneesKeptInGroup(groupId, todo.enforcerIds);
       todo.modifyTime = modifyTime;
     };
     if (targetEdit === null || !isWide(targetEdit.limitEditType)) {
@@ -435,13 +434,16 @@ export class LoopSubTodoEditService {
       );
       const newStart = moveDays(getTodoTargetZoneStartTime(moved.todo!), -h);
       const newDue = moveDays(getTodoTargetZoneDueTime(moved.todo!), -h);
+      // Each copy joins the group of the tree it goes into: a reopened occurrence may have been
+      // left in the group its series moved away from.
+      const templateGroupId = targetEdit.templateRootWrapper?.todo?.groupId ?? targetGroupId;
       const copyIds = new Map<TodoWrapper, string>();
       const templateCopy = copySubtree(
         moved,
         (copy, source) => {
           copy.id = createRandomString32();
           copyIds.set(source, copy.id);
-          withGroup(copy);
+          withGroup(copy, templateGroupId);
         },
         templateParent,
       );
@@ -466,7 +468,7 @@ export class LoopSubTodoEditService {
           (copy, source) => {
             copy.originalStartTime = o;
             copy.id = createLoopTodoId(copyIds.get(source)!, o);
-            withGroup(copy);
+            withGroup(copy, tree.todo?.groupId ?? targetGroupId);
           },
           createLoopTodoId(templateParent, o),
         );

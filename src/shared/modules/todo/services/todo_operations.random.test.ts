@@ -484,4 +484,52 @@ describe('cases found by the trial', () => {
     ]);
     expect(await problemsOf(new Set(['Run', 'Stretch']))).toEqual([]);
   });
+
+  it.each([
+    [
+      'added below it',
+      async (occurrence: string) => {
+        await loopSubTodoEditService.addSubTodo(occurrence, 'Stretch');
+      },
+    ],
+    [
+      'moved below it',
+      async (occurrence: string) => {
+        const plain = new TodoAddTemplate({ title: 'Stretch', loop: Loop.none() });
+        const stretch = (await todoService.addRootTodo(plain)).data!;
+        await loopSubTodoEditService.editParentId(stretch.id, occurrence, null);
+      },
+    ],
+  ])(
+    'a sub-task %s for the whole series, from an occurrence reopened in the group the series left, joins the series in its group',
+    async (_, makeSubTask) => {
+      const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
+      const template = new TodoAddTemplate({
+        title: 'Run',
+        loop,
+        startTime: '2026-06-02',
+        isAllDay: true,
+      });
+      const series = (await todoService.addRootTodo(template)).data!;
+      const box = series.groupId;
+      const occurrence = createLoopTodoId(series.id, '2026-06-04');
+      await loopTodoEditService.editState(occurrence, TodoStateValue.done);
+      const garden = (await groupTool.addGroup({ name: 'Garden', type: GroupType.todo })).data!;
+      await groupTool.refreshAllGroup();
+      await loopTodoEditService.editGroupId(series.id, garden.id);
+      // The finished occurrence stayed in its group; reopened, it is open there.
+      await loopTodoEditService.editState(occurrence, TodoStateValue.init);
+      answerScopes(async () => LoopTodoEditType.loop_all);
+      await makeSubTask(occurrence);
+
+      const stored = (await rows(DatabaseTable.todo)).filter(
+        (todo) => todo.title === 'Stretch' && todo.deleted === 0,
+      );
+      expect(stored.map((todo) => [todo.originalStartTime ?? null, todo.groupId])).toEqual([
+        [null, garden.id],
+        ['2026-06-04', box],
+      ]);
+      expect(await problemsOf(new Set(['Run', 'Stretch']))).toEqual([]);
+    },
+  );
 });
