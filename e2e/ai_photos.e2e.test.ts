@@ -1,5 +1,5 @@
 import { Jimp } from 'jimp';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail } from '../service/envelope';
 import { aiPhotosWorldOf } from '../service/routes/ai_photos_routes';
@@ -67,6 +67,16 @@ async function openLoggedIn(
   await loginByCode(opened.app.page, opened.service, ANN);
   await waitForHome(opened.app.page);
   return { ...opened, userId };
+}
+
+/** Recognises the typed text and opens its cards on the confirmation page, its guide closed. */
+async function recognizeText(page: Page, text: string): Promise<void> {
+  await openPhotoDialog(page);
+  await photoDialog(page).getByRole('tab', { name: 'Text Recognition' }).click();
+  await photoDialog(page).getByTestId('photo-entry-text').fill(text);
+  await photoDialog(page).getByRole('button', { name: 'Start Recognition' }).click();
+  await confirmPage(page).waitFor(SLOW);
+  await page.getByRole('button', { name: 'I understand' }).click();
 }
 
 describe('the camera button', () => {
@@ -404,12 +414,7 @@ describe('leaving before Create', () => {
   it('back and the close icon ask first: "Cancel" keeps the edits, "Leave" stores nothing', async () => {
     const { app: session, service, userId } = await openLoggedIn();
     const { page } = session;
-    await openPhotoDialog(page);
-    await photoDialog(page).getByRole('tab', { name: 'Text Recognition' }).click();
-    await photoDialog(page).getByTestId('photo-entry-text').fill('Buy milk, plan the trip');
-    await photoDialog(page).getByRole('button', { name: 'Start Recognition' }).click();
-    await confirmPage(page).waitFor(SLOW);
-    await page.getByRole('button', { name: 'I understand' }).click();
+    await recognizeText(page, 'Buy milk, plan the trip');
     await cards(page).first().getByTestId('confirm-task-title').fill('Buy oat milk');
 
     await page.goBack();
@@ -438,12 +443,7 @@ describe('the keyboard on the confirmation page', () => {
   it('Escape puts a held card back and leaves the page as it is; the next Escape asks to leave', async () => {
     const { app: session } = await openLoggedIn();
     const { page } = session;
-    await openPhotoDialog(page);
-    await photoDialog(page).getByRole('tab', { name: 'Text Recognition' }).click();
-    await photoDialog(page).getByTestId('photo-entry-text').fill('Buy milk, plan the trip');
-    await photoDialog(page).getByRole('button', { name: 'Start Recognition' }).click();
-    await confirmPage(page).waitFor(SLOW);
-    await page.getByRole('button', { name: 'I understand' }).click();
+    await recognizeText(page, 'Buy milk, plan the trip');
     const before = await readCards(page);
 
     await confirmPage(page).getByTestId('dnd-key-handle').first().focus();

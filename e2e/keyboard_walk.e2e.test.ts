@@ -32,6 +32,18 @@ async function tabTo(page: Page, selector: string, text?: string): Promise<void>
   throw new Error(`Tab never reached ${selector}`);
 }
 
+/** Picks up the focused row by the keyboard and steps it down to the drop line below that row. */
+async function pickUpAndStepBelow(page: Page, title: string): Promise<void> {
+  await page.keyboard.press('Space');
+  await page.getByTestId('drag-feedback').waitFor();
+  const line = row(page, title).getByTestId('drop-line-after').first();
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(150);
+    if ((await line.evaluate((element) => getComputedStyle(element).opacity)) === '1') break;
+  }
+}
+
 function dayText(offset: number): string {
   const day = new Date();
   day.setDate(day.getDate() + offset);
@@ -81,14 +93,7 @@ describe('the main road by keyboard alone', () => {
     // drop it.
     const [first, second] = before as [string, string];
     await tabTo(page, `[data-testid="dnd-key-handle"][aria-label="Move “${first}”"]`);
-    await page.keyboard.press('Space');
-    await page.getByTestId('drag-feedback').waitFor();
-    const line = row(page, second).getByTestId('drop-line-after').first();
-    for (let step = 0; step < 8; step++) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(150);
-      if ((await line.evaluate((element) => getComputedStyle(element).opacity)) === '1') break;
-    }
+    await pickUpAndStepBelow(page, second);
     await screenshot(page, 'keyboard-move');
     await page.keyboard.press('Space');
     await expect.poll(() => sectionTitles(page, 'todo')).toEqual([second, first]);
@@ -110,14 +115,7 @@ describe('the main road by keyboard alone', () => {
     const before = await sectionTitles(page, 'todo');
     const [first, second] = before as [string, string];
     await page.locator(`[data-testid="dnd-key-handle"][aria-label="Move “${first}”"]`).focus();
-    await page.keyboard.press('Space');
-    await page.getByTestId('drag-feedback').waitFor();
-    const line = row(page, second).getByTestId('drop-line-after').first();
-    for (let step = 0; step < 8; step++) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(150);
-      if ((await line.evaluate((element) => getComputedStyle(element).opacity)) === '1') break;
-    }
+    await pickUpAndStepBelow(page, second);
 
     // The pointer opens the add sheet while the row is still held.
     await page.getByTestId('float-add-todo-button').click();

@@ -23,16 +23,22 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** The app at 09:58 with notifications allowed, past the guide and its consent, on the list. */
+async function openHome(): Promise<AppSession> {
+  app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
+  const { page } = app;
+  await waitForTopPage(page, '/launchGuide');
+  await tapEnterButton(page, 'Start Pelnora');
+  await answerConsent(page, 'Agree');
+  await waitForTopPage(page, '/');
+  await waitForHome(page);
+  return app;
+}
+
 describe('task reminders as notifications', () => {
   it('a task at 10:00 notifies at 10:00 under its new title, after a reload too, and a tap opens it', async () => {
     // Consent comes from the guide's enter button, so it holds after the reload as well.
-    app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
-    const { page, context } = app;
-    await waitForTopPage(page, '/launchGuide');
-    await tapEnterButton(page, 'Start Pelnora');
-    await answerConsent(page, 'Agree');
-    await waitForTopPage(page, '/');
-    await waitForHome(page);
+    const { page, context, consoleLines } = await openHome();
 
     await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
     await row(page, 'Call Ann').waitFor();
@@ -61,16 +67,11 @@ describe('task reminders as notifications', () => {
       .poll(() => topPage(page).getAttribute('data-route'), { timeout: 10_000 })
       .toBe(`/todoDetail/${id}`);
     await screenshot(page, 'reminder-notification-opened');
-    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
   it('a notice refused while the permission was taken back leaves the later ones scheduled', async () => {
-    app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
-    const { page, context } = app;
-    await waitForTopPage(page, '/launchGuide');
-    await tapEnterButton(page, 'Start Pelnora');
-    await answerConsent(page, 'Agree');
-    await waitForHome(page);
+    const { page, context } = await openHome();
     await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
     await addTaskBySheet(page, 'Call Bob at 10:05am', '10:05');
     await expect
@@ -94,12 +95,7 @@ describe('task reminders as notifications', () => {
 
 describe('notification taps with a second tab open', () => {
   it('a tap opens the task in the tab that runs the app, not in the tab waiting for it', async () => {
-    app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
-    const { page, context } = app;
-    await waitForTopPage(page, '/launchGuide');
-    await tapEnterButton(page, 'Start Pelnora');
-    await answerConsent(page, 'Agree');
-    await waitForHome(page);
+    const { page, context } = await openHome();
     await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
     await expect.poll(() => scheduledTitles(page), { timeout: 15_000 }).toEqual(['Call Ann']);
     await page.evaluate(() => navigator.serviceWorker.ready);
