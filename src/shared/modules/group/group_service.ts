@@ -312,8 +312,9 @@ export class GroupService {
   /**
    * Saves the caller's edited copy of a stored group. The change map holds the new values of
    * the fields the caller changed and becomes the journal row; the stored row is saved whole
-   * with those fields of the copy laid over it. Renaming, moving and choosing reward members need ownership; a move
-   * gives the group and all below it the members of the new parent's tree.
+   * with those fields of the copy laid over it. Renaming, moving and choosing reward members
+   * need ownership; a move gives the group and all below it the members of the new parent's
+   * tree.
    */
   async editGroup(copy: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
     const stored = await this.groupDao.findById(copy.id, readGroup);
