@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
-  useState,
 } from 'react';
 import { afterNextPaint, whenIdle } from '../common/utils/frame_schedule';
 import type { NavigationContext } from './navigation';
@@ -15,7 +14,7 @@ import { InsideRouteProvider, NavigationContextProvider } from './navigation_con
 import type { NavigatorRoute, NavigatorStack } from './navigator_stack';
 import { pageContextStackManager } from './page_context_stack_manager';
 import styles from './page_stack_view.module.css';
-import { restoreFocus, routeLayerZIndex } from './route_layer';
+import { restoreFocus, routeLayerZIndex, useFocusAtOpen } from './route_layer';
 import { PageAnimate } from './route_names';
 
 function animationClass(animate: number): string | undefined {
@@ -129,10 +128,7 @@ const PageView = observer(function PageView({
   const page = route.page;
   const context = useRef<NavigationContext>({ navigator, route }).current;
   const element = useRef<HTMLDivElement>(null);
-  // Read as the page is first drawn, before a field of its own takes the focus.
-  const [opener] = useState(() =>
-    typeof document === 'undefined' ? null : document.activeElement,
-  );
+  const opener = useFocusAtOpen();
   // A closed page leaves the focus nowhere: back to where it was when the page opened. The
   // page's view is out of the document by then, and the page below takes input again.
   useEffect(() => () => restoreFocus(opener), [opener]);

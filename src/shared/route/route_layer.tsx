@@ -40,6 +40,14 @@ export function restoreFocus(opener: Element | null): void {
     ?.focus({ preventScroll: true });
 }
 
+/** The focus as a route is first drawn, before a field of its own takes it. */
+export function useFocusAtOpen(): Element | null {
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
+  return opener;
+}
+
 /**
  * One sheet, dialog or overlay page of the overlay host, in its place of the stacking order.
  * A route under the top one is inert. When it closes and leaves the focus nowhere, the focus
@@ -51,10 +59,7 @@ export function RouteLayer(props: {
   isTop: boolean;
   children: ReactNode;
 }) {
-  // Read as the route is first drawn, before a field of its own takes the focus.
-  const [opener] = useState(() =>
-    typeof document === 'undefined' ? null : document.activeElement,
-  );
+  const opener = useFocusAtOpen();
   useEffect(
     () => () => {
       // After the dialog library has given up the focus of the closing route.
