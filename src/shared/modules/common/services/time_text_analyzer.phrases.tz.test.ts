@@ -241,13 +241,13 @@ describe('Japanese titles', () => {
     ['金曜日の夜', TOKYO, '金曜日の夜', 'Date', '2026-03-13', null],
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
-    // の between the month word and the day keeps that month.
     // 明朝 before a clock time is tomorrow morning, even before that hour has come today.
     ['明朝9時に集合', TOKYO_EARLY, '明朝9時', 'DateTime', '2026-03-11T09:00:00', null],
     ['明朝の8時半', TOKYO_EARLY, '明朝の8時半', 'DateTime', '2026-03-11T08:30:00', null],
     // 今度の is the coming such day, and goes with it out of the title.
     ['今度の日曜に買い物', TOKYO, '今度の日曜', 'Date', '2026-03-15', null],
     ['今度の金曜日の夜', TOKYO, '今度の金曜日の夜', 'Date', '2026-03-13', null],
+    // の between the month word and the day keeps that month.
     ['来月の15日に支払い', TOKYO, '来月の15日', 'Date', '2026-04-15', null],
     ['先月の20日の分', TOKYO, '先月の20日', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
