@@ -74,8 +74,14 @@ async function rows(table: DatabaseTable): Promise<Row[]> {
 
 const isBlank = (id: unknown) => id === null || id === undefined || id === '';
 
-/** Every broken rule of the stored rows, in words. */
-async function problemsOf(createdTitles: ReadonlySet<string>): Promise<string[]> {
+/**
+ * Every broken rule of the stored rows, in words. `apart` names sub-tasks of a series restored
+ * alone from the bin.
+ */
+async function problemsOf(
+  createdTitles: ReadonlySet<string>,
+  apart: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
   const problems: string[] = [];
   const todos = await rows(DatabaseTable.todo);
   const groups = (await rows(DatabaseTable.group)).filter((group) => group.type !== 'note');
@@ -107,8 +113,11 @@ async function problemsOf(createdTitles: ReadonlySet<string>): Promise<string[]>
     if (!isOfSeries(todo))
       copies.set(String(todo.title), (copies.get(String(todo.title)) ?? 0) + 1);
   }
+  // A series' sub-task restored while its series is binned comes back alone, as a top task; its
+  // copies in finished occurrences stay rows of their own, and one moved out of its occurrence
+  // becomes a plain task with the same title.
   for (const [title, times] of copies)
-    if (times > 1) problems.push(`${title} is live ${times} times`);
+    if (times > 1 && !apart.has(title)) problems.push(`${title} is live ${times} times`);
   const storedTitles = new Set(todos.map((todo) => String(todo.title)));
   for (const title of createdTitles)
     if (!storedTitles.has(title)) problems.push(`${title} is lost`);
@@ -199,6 +208,8 @@ interface Trial {
   /** The scope chosen when an edit of a repeating task asks. */
   scopes: LoopTodoEditType[];
   titles: Set<string>;
+  /** Series' sub-tasks restored alone: their copies may live on as tasks of their own. */
+  apart: Set<string>;
   next: number;
 }
 
@@ -317,6 +328,12 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (todo === undefined) return 'nothing to restore';
     const result = await recycleService.restoreRecycleTodo(String(todo.id));
     await groupTool.refreshAllGroup();
+    const after = await rows(DatabaseTable.todo);
+    const restored = after.find((row) => row.id === todo.id);
+    const hasCopies = after.some((row) => String(row.id).startsWith(`${String(todo.id)}_`));
+    if (!isBlank(todo.parentId) && isBlank(restored?.parentId) && hasCopies) {
+      trial.apart.add(String(todo.title));
+    }
     return `restore ${String(todo.title)} (${result.error})`;
   },
   async moveToGroup(trial) {
@@ -378,6 +395,7 @@ function trialOf(seed: number): Trial {
   return {
     pick: (list) => (list.length === 0 ? undefined : list[Math.floor(random() * list.length)]),
     titles: new Set(),
+    apart: new Set(),
     next: 1,
     scopes: [],
   };
@@ -398,7 +416,7 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
     const done = await operations[name]!(trial);
     log.push(trial.scopes.length === 0 ? done : `${done} [${trial.scopes.join()}]`);
     clock += 1000;
-    const problems = await problemsOf(trial.titles);
+    const problems = await problemsOf(trial.titles, trial.apart);
     if (problems.length > 0) {
       const stored = (await rows(DatabaseTable.todo)).map((row) =>
         [row.title, row.id, row.parentId, row.groupId, row.deleted, row.originalStartTime].join(
