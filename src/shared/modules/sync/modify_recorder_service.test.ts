@@ -128,18 +128,24 @@ describe('single-row journaling', () => {
     expect(rows).toHaveLength(3);
   });
 
-  // Each case writes a first row of one task at 1000, then changes it within that millisecond.
-  const firstWrites: [string, (service: ModifyRecorderService) => Promise<void>][] = [
-    ['a change', (service) => service.updateTodo('t1', { title: 'A' })],
+  type FirstWrite = [string, (service: ModifyRecorderService) => Promise<void>];
+  /** The writes of task t1 that take the time they are given. */
+  const writesGiven = (time: number): FirstWrite[] => [
     [
       'a creation',
-      (service) => service.multiAddTodos({ todoJsons: [{ id: 't1', modifyTime: 1000 }] }),
+      (service) => service.multiAddTodos({ todoJsons: [{ id: 't1', state: 0, modifyTime: time }] }),
     ],
-    ['a tag removal', (service) => service.multiDeleteTodosTags(['t1'], 'a', 1000)],
+    ['a tag removal', (service) => service.multiDeleteTodosTags(['t1'], 'a', time)],
     [
       'a reward record',
-      (service) => service.multiUpdateRewardRecords(['t1'], 1000, { commonModifyFields: {} }),
+      (service) => service.multiUpdateRewardRecords(['t1'], time, { commonModifyFields: {} }),
     ],
+  ];
+
+  // Each case writes a first row of one task at 1000, then changes it within that millisecond.
+  const firstWrites: FirstWrite[] = [
+    ['a change', (service) => service.updateTodo('t1', { title: 'A' })],
+    ...writesGiven(1000),
   ];
 
   it.each(firstWrites)(
@@ -155,19 +161,7 @@ describe('single-row journaling', () => {
   );
 
   // Stamped after a newer change from another device, a write can lie ahead of this clock.
-  const aheadWrites: [string, (service: ModifyRecorderService) => Promise<void>][] = [
-    [
-      'a creation',
-      (service) => service.multiAddTodos({ todoJsons: [{ id: 't1', state: 0, modifyTime: 5000 }] }),
-    ],
-    ['a tag removal', (service) => service.multiDeleteTodosTags(['t1'], 'a', 5000)],
-    [
-      'a reward record',
-      (service) => service.multiUpdateRewardRecords(['t1'], 5000, { commonModifyFields: {} }),
-    ],
-  ];
-
-  it.each(aheadWrites)(
+  it.each(writesGiven(5000))(
     '%s stamped ahead of the clock is still read back before the change that follows it',
     async (_name, first) => {
       const service = new ModifyRecorderService({ now: () => 1000 });
