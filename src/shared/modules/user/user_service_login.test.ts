@@ -5,11 +5,7 @@ import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
 import { appI18n } from '../../i18n/app_i18n';
 import { dictService } from '../app/services/dict_service';
-import {
-  type AppServiceSteps,
-  setDefaultAppServiceDeps,
-  standardAppService,
-} from '../app/services/standard_app_service';
+import { standardAppService } from '../app/services/standard_app_service';
 import { tableDao } from '../app/services/table_dao';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
@@ -23,11 +19,15 @@ import { TodoAddTemplate } from '../todo/model/todo_add_template';
 import { todoService } from '../todo/services/todo_service';
 import { dataBindService } from './data_bind_service';
 import { LOCAL_USER, LoginUser } from './login_user';
-import { type LoginTest, startLoginTest, until } from './testing/login_test_support';
+import {
+  type LoginTest,
+  startLoginTest,
+  until,
+  wireAppRefreshSteps,
+} from './testing/login_test_support';
 import { LOGIN_TOKEN_KEY, LOGIN_USER_KEY, userService } from './user_service';
 
 const PHONE = '+8613800000001';
-const noop = () => undefined;
 let test: LoginTest;
 
 const pulls = () =>
@@ -375,27 +375,10 @@ describe('a bind that fails half-way', () => {
 
 describe('an account whose synced rows include unreadable ones', () => {
   // The store reloads of the app-wide refresh that follows the login, as start-up wires them.
-  const wired: Partial<AppServiceSteps> = {};
-  setDefaultAppServiceDeps({
-    steps: () =>
-      new Proxy({} as AppServiceSteps, {
-        get: (_target, name: keyof AppServiceSteps) =>
-          wired[name] ?? (name === 'postDeviceToken' ? async () => ({ isSuccess: false }) : noop),
-      }),
-    platform: () => ({ isAndroid: false, isIOS: false, isWeb: true }),
-    push: () => {
-      throw new Error('no push service in this test');
-    },
-    pushKeys: () => ({ androidAppKey: '', iosAppKey: '', pushSecret: '' }),
-  });
-  beforeEach(() => {
-    wired.refreshAllGroup = () => groupService.refreshAllGroup();
-    wired.refreshAllTag = () => tagService.refreshAllTag();
-  });
-  afterEach(() => {
-    delete wired.refreshAllGroup;
-    delete wired.refreshAllTag;
-  });
+  wireAppRefreshSteps(() => ({
+    refreshAllGroup: () => groupService.refreshAllGroup(),
+    refreshAllTag: () => tagService.refreshAllTag(),
+  }));
 
   it('logs in, shows the other rows, takes a task in the default group and reports each bad row', async () => {
     const account = test.world.addUser({ phone: PHONE });

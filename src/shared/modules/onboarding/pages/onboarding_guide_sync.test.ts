@@ -3,17 +3,18 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
-import {
-  type AppServiceSteps,
-  setDefaultAppServiceDeps,
-} from '../../app/services/standard_app_service';
 import { groupService } from '../../group/group_service';
 import { defaultRewardUserData, RewardUser } from '../../reward/models/reward_user';
 import { createdMemberId } from '../../reward/pages/reward_user_edit_page';
 import { rewardService } from '../../reward/services/reward_service';
 import { syncService } from '../../sync/sync_service';
 import { LOCAL_USER } from '../../user/login_user';
-import { type LoginTest, startLoginTest, until } from '../../user/testing/login_test_support';
+import {
+  type LoginTest,
+  startLoginTest,
+  until,
+  wireAppRefreshSteps,
+} from '../../user/testing/login_test_support';
 import { OnboardingGuidePageState } from './onboarding_guide_state';
 
 let test: LoginTest;
@@ -61,24 +62,7 @@ describe('the guide and the sync', () => {
 
 describe('a login that expires during the child guide', () => {
   // The app-wide refresh of a logout reloads the groups, as start-up wires it.
-  const wired: Partial<AppServiceSteps> = {};
-  setDefaultAppServiceDeps({
-    steps: () =>
-      new Proxy({} as AppServiceSteps, {
-        get: (_target, name: keyof AppServiceSteps) => wired[name] ?? (() => undefined),
-      }),
-    platform: () => ({ isAndroid: false, isIOS: false, isWeb: true }),
-    push: () => {
-      throw new Error('no push service in this test');
-    },
-    pushKeys: () => ({ androidAppKey: '', iosAppKey: '', pushSecret: '' }),
-  });
-  beforeEach(() => {
-    wired.refreshAllGroup = () => groupService.refreshAllGroup();
-  });
-  afterEach(() => {
-    delete wired.refreshAllGroup;
-  });
+  wireAppRefreshSteps(() => ({ refreshAllGroup: () => groupService.refreshAllGroup() }));
 
   it('makes no groups for the logged-out owner; after the login the next try reuses and binds', async () => {
     const created = await rewardService.createUser(

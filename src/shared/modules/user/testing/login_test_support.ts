@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import {
   type AccountWorld,
   accountWorldOf,
@@ -10,6 +10,10 @@ import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { featureFlagService } from '../../app/services/feature_flag_service';
+import {
+  type AppServiceSteps,
+  setDefaultAppServiceDeps,
+} from '../../app/services/standard_app_service';
 import { useTestServiceBuild as pointBuildAtService } from '../../common/testing/test_service_build';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
@@ -161,4 +165,31 @@ export async function until(check: () => unknown, limitMs = 10_000): Promise<voi
       await new Promise((resolve) => realSetTimeout(resolve, 5));
     }
   }
+}
+
+/**
+ * Within a describe block: the app-wide refresh after a login or logout runs the given steps,
+ * as start-up wires them; the other steps do nothing, and no device token is posted.
+ */
+export function wireAppRefreshSteps(steps: () => Partial<AppServiceSteps>): void {
+  let wired: Partial<AppServiceSteps> = {};
+  const none = () => undefined;
+  setDefaultAppServiceDeps({
+    steps: () =>
+      new Proxy({} as AppServiceSteps, {
+        get: (_target, name: keyof AppServiceSteps) =>
+          wired[name] ?? (name === 'postDeviceToken' ? async () => ({ isSuccess: false }) : none),
+      }),
+    platform: () => ({ isAndroid: false, isIOS: false, isWeb: true }),
+    push: () => {
+      throw new Error('no push service in this test');
+    },
+    pushKeys: () => ({ androidAppKey: '', iosAppKey: '', pushSecret: '' }),
+  });
+  beforeEach(() => {
+    wired = steps();
+  });
+  afterEach(() => {
+    wired = {};
+  });
 }
