@@ -8,6 +8,7 @@ import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
 import type { RewardUser } from '../../reward/models/reward_user';
+import { Loop } from '../../todo/loop/model/loop';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import type { Todo } from '../../todo/store/todo';
@@ -168,6 +169,30 @@ describe('the daily rows', () => {
     await state.refreshTasks();
     expect(rowsOf(state)).toEqual([['A', ['mine', 'theirs']]]);
     expect(state.selectedRewardUserId).toBe('r1');
+  });
+
+  it("leave out another member's repeating tasks, in the daily plan and the weekly review", async () => {
+    const daily = { loop: Loop.fromJson({ type: 'day', value: [] }), startTime: '2025-05-19' };
+    await replaceTodos([
+      day({ id: 'mine', title: 'mine', rewardUserId: 'r1', ...daily }),
+      day({ id: 'theirs', title: 'theirs', rewardUserId: 'r2', ...daily }),
+      day({ id: 'nobody', title: 'nobody', ...daily }),
+    ]);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    try {
+      const state = pageState({ rewardUsers: () => [member('r1'), member('r2')] });
+      await state.start();
+      state.setValues({ selectedRewardUserId: 'r1' });
+      await state.refreshTasks();
+      expect(rowsOf(state)).toEqual([['A', ['mine']]]);
+      await state.switchMode(DailyPlanPrintMode.weekly);
+      const titles = state.weeklyDayColumns.map((column) => column.tasks.map((c) => c.title));
+      expect(titles).toEqual(Array.from({ length: 7 }, () => ['mine']));
+    } finally {
+      // The series cache outlives the test; the later ones expect no series.
+      await replaceTodos([]);
+      await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    }
   });
 
   it.each([

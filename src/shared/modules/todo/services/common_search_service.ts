@@ -413,8 +413,13 @@ export class CommonSearchService {
       const set = new Set(groupIds);
       return wrappers.filter((wrapper) => wrapper.todo !== null && set.has(wrapper.todo.groupId));
     };
+    let own = inGroups(store.undoneRepeatSelfTodoWrappers, todoFilterService.getGroupIds(query));
+    if (!isEmpty(query.rewardUserId)) {
+      // As the stored-task filter: a chosen member keeps only that member's series.
+      own = own.filter((wrapper) => wrapper.todo?.rewardUserId === query.rewardUserId);
+    }
     let result = [
-      ...inGroups(store.undoneRepeatSelfTodoWrappers, todoFilterService.getGroupIds(query)),
+      ...own,
       ...inGroups(store.undoneRepeatCalSyncTodoWrappers, calSyncFilterService.getGroupIds(query)),
     ];
     const tagGroups = query.allIdsOfTagChecked.filter((ids) => ids.length > 0);
