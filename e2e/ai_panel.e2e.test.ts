@@ -24,6 +24,15 @@ const withAssistant = {
   },
 };
 
+/** The app with the assistant switched on, logged in as Ann, on the home list. */
+async function openLoggedIn(): Promise<AppWithService & { page: Page }> {
+  run = await openAppWithService('/login', withAssistant);
+  const { page } = run.app;
+  await loginByCode(page, run.service, 'ann@example.org');
+  await waitForHome(page);
+  return { ...run, page };
+}
+
 /** Types a turn in the panel's input bar and sends it. */
 async function sendTyped(page: Page, text: string): Promise<void> {
   const panel = page.getByTestId('ai-panel');
@@ -66,11 +75,7 @@ async function dragPanelUp(page: Page): Promise<void> {
 
 describe('the assistant panel', () => {
   it('opens from the home list, answers a typed turn and closes again', async () => {
-    run = await openAppWithService('/login', withAssistant);
-    const { app, service } = run;
-    const { page } = app;
-    await loginByCode(page, service, 'ann@example.org');
-    await waitForHome(page);
+    const { page } = await openLoggedIn();
     await page.getByTestId('ai-todo-entry-button').click();
     const panel = page.getByTestId('ai-panel');
     await panel.waitFor();
@@ -100,11 +105,7 @@ describe('the assistant panel', () => {
   });
 
   it('takes the keys while open: Tab walks the panel, not the list beneath, until it closes', async () => {
-    run = await openAppWithService('/login', withAssistant);
-    const { app, service } = run;
-    const { page } = app;
-    await loginByCode(page, service, 'ann@example.org');
-    await waitForHome(page);
+    const { page } = await openLoggedIn();
     const focusedIn = () =>
       page.evaluate(() => {
         const focused = document.activeElement;
@@ -128,11 +129,7 @@ describe('the assistant panel', () => {
   });
 
   it('shows the phone-binding bubble, whose button opens the account page, and the quota bubble', async () => {
-    run = await openAppWithService('/login', withAssistant);
-    const { app, service } = run;
-    const { page } = app;
-    await loginByCode(page, service, 'ann@example.org');
-    await waitForHome(page);
+    const { page, service } = await openLoggedIn();
     let code = 108010;
     service.aiPeer.script = (frame) =>
       frame.kind === 'text'
@@ -169,11 +166,7 @@ describe('the assistant panel', () => {
   });
 
   it('opens from the four-quadrant and calendar pages too, whose floating buttons step aside', async () => {
-    run = await openAppWithService('/login', withAssistant);
-    const { app, service } = run;
-    const { page } = app;
-    await loginByCode(page, service, 'ann@example.org');
-    await waitForHome(page);
+    const { page } = await openLoggedIn();
     for (const path of ['/fourQuadrant', '/calendar']) {
       await page.goto(new URL(path, baseUrl()).href);
       await waitForTopPage(page, path);
@@ -190,11 +183,7 @@ describe('the assistant panel', () => {
   });
 
   it('a hint asks for itself; after "Thinking…" a reply that added a task toasts, lists it and opens it; the history survives a reload until cleared', async () => {
-    run = await openAppWithService('/login', withAssistant);
-    const { app, service } = run;
-    const { page } = app;
-    await loginByCode(page, service, 'ann@example.org');
-    await waitForHome(page);
+    const { page, service } = await openLoggedIn();
     const userId = accountWorldOf(service.state).findByAccount('ann@example.org')?.id as string;
     const data = syncDataOf(service.state);
     const serverTask = (title: string) =>
