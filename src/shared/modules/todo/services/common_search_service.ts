@@ -422,6 +422,11 @@ export class CommonSearchService {
       ...own,
       ...inGroups(store.undoneRepeatCalSyncTodoWrappers, calSyncFilterService.getGroupIds(query)),
     ];
+    if (query.type !== null) {
+      // As the stored-task filter: records without a type count as tasks.
+      const wantsEvents = query.type === TodoType.VEVENT;
+      result = result.filter((wrapper) => (wrapper.todo?.type === TodoType.VEVENT) === wantsEvents);
+    }
     const tagGroups = query.allIdsOfTagChecked.filter((ids) => ids.length > 0);
     if (tagGroups.length > 0) {
       // As the stored-task filter: each ticked name is a list of ids (the same name in several

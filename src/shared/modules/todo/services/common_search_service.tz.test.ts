@@ -285,6 +285,38 @@ describe('series lookups and cache', () => {
   });
 });
 
+describe('series cache by kind', () => {
+  beforeAll(async () => {
+    await resetTable([
+      allDay('task', '2024-03-18', { loop: daily() }),
+      allDay('event', '2024-03-18', { loop: daily(), type: TodoType.VEVENT }),
+    ]);
+  });
+
+  it('a query of tasks or of events takes only the series of that kind, subscribed ones too', async () => {
+    const subscribed = (id: string, type: TodoType) =>
+      allDay(id, '2024-03-18', { loop: daily(), from: TodoFrom.cal_sync, groupId: 'cal1', type });
+    const search = new CommonSearchService({
+      calSync: {
+        ...sources.calSync,
+        getUndoneRepeatTodos: async () => [
+          subscribed('subTask', TodoType.VTODO),
+          subscribed('subEvent', TodoType.VEVENT),
+        ],
+      },
+      localCalendar: sources.localCalendar,
+    });
+    await search.refreshUndoneRepeatTodosWithThirdParty();
+    const read = (type: TodoType | null) =>
+      ids(search.getUndoneRepeatTodoWrappersWithThirdPartyFromCache(new TodoFilterQuery({ type })));
+    expect([read(null), read(TodoType.VTODO), read(TodoType.VEVENT)]).toEqual([
+      ['event', 'task', 'subTask', 'subEvent'],
+      ['task', 'subTask'],
+      ['event', 'subEvent'],
+    ]);
+  });
+});
+
 describe('series cache keyword and letters with marks', () => {
   beforeAll(async () => {
     // A pasted file name often holds the decomposed form; both show alike.
