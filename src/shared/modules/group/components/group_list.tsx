@@ -67,7 +67,7 @@ export const GroupList = observer(function GroupList(props: GroupListProps) {
     } catch (error) {
       console.log('>>[GroupList] deleting a group failed: ' + String(error));
       toastThrownError(error);
-      // Part of the contents may be in the recycle bin already: the views show what is stored.
+      // Some of the contents may be in the recycle bin already: the views show what is stored.
       await props.onDeleted([]);
       return;
     }
