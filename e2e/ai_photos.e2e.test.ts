@@ -271,6 +271,33 @@ describe('tasks from a photo', () => {
     );
   });
 
+  it.each([
+    ['larger than the bound, so shrunk', 1600, 1200],
+    ['within the bound, so only re-encoded', 800, 600],
+  ])(
+    'a picture with a see-through background, %s, goes up on white, its ink still dark',
+    async (_, width, height) => {
+      const { app: session, service } = await openLoggedIn();
+      const world = aiPhotosWorldOf(service.state);
+      const picture = new Jimp({ width, height, color: 0x00000000 });
+      const ink = new Jimp({ width: width / 2, height: height / 2, color: 0x000000ff });
+      picture.composite(ink, width / 4, height / 4);
+      const buffer = Buffer.from(await picture.getBuffer('image/png'));
+
+      await openPhotoDialog(session.page);
+      await pickFromAlbum(session.page, { name: 'list.png', mimeType: 'image/png', buffer });
+      await expect.poll(() => world.received.length, SLOW).toBe(1);
+      const uploaded = await Jimp.read(Buffer.from(world.received[0]!.file!.bytes));
+      const channels = (x: number, y: number) => {
+        const color = uploaded.getPixelColor(x, y);
+        return [color >>> 24, (color >>> 16) & 0xff, (color >>> 8) & 0xff];
+      };
+      for (const channel of channels(4, 4)) expect(channel).toBeGreaterThan(240);
+      const middle = channels(Math.floor(uploaded.width / 2), Math.floor(uploaded.height / 2));
+      for (const channel of middle) expect(channel).toBeLessThan(16);
+    },
+  );
+
   it('a quota answer shows its notice and only Cancel; another failure offers Retry, which recognises again', async () => {
     const { app: session, service } = await openLoggedIn();
     const { page } = session;

@@ -22,11 +22,17 @@ function draw(
   bitmap: ImageBitmap,
   width: number,
   height: number,
+  format: ImageFormat,
   source?: { x: number; y: number; side: number },
 ): OffscreenCanvas {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('no 2d canvas in this worker');
+  if (format === 'jpeg') {
+    // JPEG has no transparency: see-through parts would come out black, hiding dark ink.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+  }
   context.imageSmoothingEnabled = true;
   // "high" is the browsers' cubic (or better) filter.
   context.imageSmoothingQuality = 'high';
@@ -52,7 +58,7 @@ async function run(message: ImageWorkMessage): Promise<Uint8Array | ImageSize | 
     }
     case 'resizeSquare': {
       const bitmap = await decode(message.bytes);
-      const canvas = draw(bitmap, message.size, message.size);
+      const canvas = draw(bitmap, message.size, message.size, message.format);
       bitmap.close();
       return encode(canvas, MIME[message.format], message.format === 'png' ? undefined : 0.92);
     }
@@ -60,7 +66,7 @@ async function run(message: ImageWorkMessage): Promise<Uint8Array | ImageSize | 
       const bitmap = await decode(message.bytes);
       const width = message.target?.width ?? bitmap.width;
       const height = message.target?.height ?? bitmap.height;
-      const canvas = draw(bitmap, width, height);
+      const canvas = draw(bitmap, width, height, 'jpeg');
       bitmap.close();
       const bytes = await encode(canvas, 'image/jpeg', message.quality / 100);
       return bytes.length > 0 ? bytes : null;
@@ -68,7 +74,7 @@ async function run(message: ImageWorkMessage): Promise<Uint8Array | ImageSize | 
     case 'cropSquare': {
       const bitmap = await decode(message.bytes);
       const side = Math.min(bitmap.width, bitmap.height);
-      const canvas = draw(bitmap, side, side, {
+      const canvas = draw(bitmap, side, side, message.format, {
         x: Math.floor((bitmap.width - side) / 2),
         y: Math.floor((bitmap.height - side) / 2),
         side,
