@@ -7,7 +7,7 @@ import { callerOf, type Route } from '../route';
 import type { ServiceState } from '../service_state';
 
 const BAD_INPUT = 1001;
-const NOT_LOGGED_IN = 401;
+const LOGIN_EXPIRED = 100200;
 const UNKNOWN_CODE = 100301;
 const ALREADY_INVITED = 100302;
 
@@ -68,7 +68,7 @@ export const scoreRoutes: Route[] = [
     path: '/user_score/mine',
     handle: (context) => {
       const user = callerOf(context);
-      if (user === undefined) return fail(NOT_LOGGED_IN, 'not logged in');
+      if (user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const { score, recentAddScore, recentDays } = scoreWorldOf(context.state).account(user.id);
       return ok({ score, recentAddScore, ...(recentDays === undefined ? {} : { recentDays }) });
     },
@@ -86,7 +86,7 @@ export const scoreRoutes: Route[] = [
     path: '/user_score/record',
     handle: (context) => {
       const user = callerOf(context);
-      if (user === undefined) return fail(NOT_LOGGED_IN, 'not logged in');
+      if (user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const { lastId, pageSize } = bodyOf(context.body);
       if (!Number.isInteger(lastId) || !Number.isInteger(pageSize) || (pageSize as number) < 1) {
         return fail(BAD_INPUT, 'lastId and pageSize are integers');
@@ -104,7 +104,7 @@ export const scoreRoutes: Route[] = [
     path: '/user_invite/invite_code/mine',
     handle: (context) => {
       const user = callerOf(context);
-      if (user === undefined) return fail(NOT_LOGGED_IN, 'not logged in');
+      if (user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const world = scoreWorldOf(context.state);
       const { inviteCode } = world.account(user.id);
       return ok({
@@ -118,7 +118,7 @@ export const scoreRoutes: Route[] = [
     path: '/user_invite/invite_code/info',
     handle: (context) => {
       const user = callerOf(context);
-      if (user === undefined) return fail(NOT_LOGGED_IN, 'not logged in');
+      if (user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const world = scoreWorldOf(context.state);
       return ok({
         inviteCount: world.inviteCount(user.id),
@@ -131,7 +131,7 @@ export const scoreRoutes: Route[] = [
     path: '/user_invite/invite_code/invited',
     handle: (context) => {
       const user = callerOf(context);
-      if (user === undefined) return fail(NOT_LOGGED_IN, 'not logged in');
+      if (user === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const code = bodyOf(context.body).code;
       if (typeof code !== 'string') return fail(BAD_INPUT, 'a code is required');
       const world = scoreWorldOf(context.state);

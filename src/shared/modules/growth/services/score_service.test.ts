@@ -4,6 +4,7 @@ import { fail, ok } from '../../../../../service/envelope';
 import { scoreWorldOf } from '../../../../../service/routes/score_routes';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { setExpiredLoginLogout } from '../../common/services/fetch';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { LoginUser } from '../../user/login_user';
 import { recentDaysText, trendColors } from '../components/score_views';
@@ -237,5 +238,23 @@ describe('invite codes', () => {
     expect(await invite.getInviteInfo()).toEqual({ inviteCount: 0, hasInvitedRelationship: true });
     logIn('u2');
     expect(await invite.getInviteInfo()).toEqual({ inviteCount: 1, hasInvitedRelationship: false });
+  });
+});
+
+describe('a login the service no longer knows', () => {
+  const invite = () => new UserInviteCodeService({ schedule: () => {}, openLogin: () => {} });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the points summary', () => new ScoreService().getMine()],
+    ['the points history', () => new ScoreService().getScoreRecord(0).catch(() => [])],
+    ['the own invite code', () => invite().getMyInviteCode()],
+    ['the invite counters', () => invite().getInviteInfo()],
+    ['an inviter code', () => invite().addInvitedRelationship('INV-u2')],
+  ])('%s ends it as an expired login', async (_case, call) => {
+    const logouts: string[] = [];
+    setExpiredLoginLogout(async () => void logouts.push(store.loginUserId));
+    store.userStore.setUser(new LoginUser({ id: 'gone', token: 'token-gone', name: 'Mia' }));
+    await call();
+    expect(logouts).toEqual(['gone']);
   });
 });
