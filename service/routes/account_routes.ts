@@ -6,6 +6,8 @@ import { isSupportSecret, openSupportSecret } from '../support_login';
 
 const LOGIN_EXPIRED = 100200;
 const BAD_INPUT = 1001;
+/** A desk-device code that was good once and is no more. */
+const DEVICE_CODE_EXPIRED = 100226;
 /** A wrong or used verification code. */
 export const BAD_CODE = 100301;
 /** The account is already bound to another user. */
@@ -49,6 +51,8 @@ export class AccountWorld {
   readonly weixinByUnionid = new Map<string, WeixinIdentity>();
   /** Desk-device temporary tokens and the login each hands over. */
   readonly tempTokens = new Map<string, string>();
+  /** Desk-device temporary tokens already exchanged. */
+  readonly spentTempTokens = new Set<string>();
   /** Scan-login codes and the user who confirmed each, once confirmed. */
   readonly scanCodes = new Map<string, string | undefined>();
   /** The profile answers of each user ("/userinfo/*"). */
@@ -111,6 +115,7 @@ export class AccountWorld {
 
   /** A temporary token that a desk device shows and the phone exchanges for this login. */
   addTempToken(tempToken: string, user: ServiceUser): void {
+    this.spentTempTokens.delete(tempToken);
     this.tempTokens.set(tempToken, this.issueToken(user));
   }
 
@@ -350,10 +355,14 @@ export const accountRoutes: Route[] = [
       const world = accountWorldOf(state);
       const tempToken = textOf(body, 'token');
       const token = world.tempTokens.get(tempToken);
-      if (textOf(body, 'useFor') !== 'device_bind' || token === undefined) {
-        return fail(BAD_INPUT, 'unknown token');
+      if (textOf(body, 'useFor') !== 'device_bind') return fail(BAD_INPUT, 'unknown token');
+      if (token === undefined) {
+        return world.spentTempTokens.has(tempToken)
+          ? fail(DEVICE_CODE_EXPIRED, 'QR code expired')
+          : fail(BAD_INPUT, 'unknown token');
       }
       world.tempTokens.delete(tempToken);
+      world.spentTempTokens.add(tempToken);
       const user = state.userOfToken(token);
       if (user === undefined) return fail(BAD_INPUT, 'unknown token');
       return ok({ user: { ...user, token } });

@@ -219,6 +219,20 @@ describe('scan dispatch', () => {
     expect((await dispatch(text, world)).done).toEqual(expected);
   });
 
+  it('a bind code scanned again after it bound the device reads as expired', async () => {
+    const text = 'quorvel://bind?type=device_bind&token=tt-1';
+    expect((await dispatch(text, { isLogined: true, loginUserId: 'device-1' })).done).toEqual([
+      'loading Verifying device login...',
+      'loading closed',
+      'jump /',
+    ]);
+    expect((await dispatch(text, { isLogined: true, loginUserId: 'device-1' })).done).toEqual([
+      'loading Verifying device login...',
+      'loading closed',
+      'error QR code expired. Please refresh the QR code on your device and try again.',
+    ]);
+  });
+
   it('an exchange answered with success but no user fails without saying it succeeded', async () => {
     shared.service.control.answer('/token_transit/exchange', ok(), { times: 1 });
     const { done } = await dispatch('quorvel://bind?type=device_bind&token=tt-1', {});
