@@ -403,7 +403,7 @@ export class CommonSearchService {
     globalStore.todoStore.setUndoneRepeatTodoWrappers(ownTrees, subscribedTrees);
   }
 
-  /** The cached series that match the query's groups, tags and keyword. */
+  /** The cached series that match the query's groups, member, kind, tags and keyword. */
   getUndoneRepeatTodoWrappersWithThirdPartyFromCache(query: TodoFilterQuery): TodoWrapper[] {
     const store = globalStore.todoStore;
     const inGroups = (wrappers: readonly TodoWrapper[], groupIds: readonly string[]) => {
