@@ -32,10 +32,11 @@ function analyticsOf(steps: TomatoStep[], todos: string[] = []) {
   const looked: string[] = [];
   const analytics = new TomatoAnalytics({
     getStepsByIds: async (ids) => steps.filter((s) => ids.includes(s.tomatoId)),
-    findTodo: async (id) => {
-      looked.push(id);
-      return todos.includes(id) ? ({ id } as Todo) : null;
+    findStoredTodos: async (ids) => {
+      looked.push(...ids);
+      return ids.filter((id) => todos.includes(id)).map((id) => ({ id }) as Todo);
     },
+    findTodo: async () => null,
   });
   return { analytics, looked };
 }

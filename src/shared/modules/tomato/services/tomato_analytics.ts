@@ -3,6 +3,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString } from '../../../common/time/time_text';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
+import { isLoopInstance } from '../../todo/loop/utils/loop_todo_id';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import type { Todo } from '../../todo/store/todo';
 import { type Tomato, TomatoStatus, type TomatoStep } from '../model/tomato';
@@ -102,6 +103,7 @@ const figureTexts: LocalizedTable<FigureTexts> = {
 export interface TomatoAnalyticsDeps {
   getStepsByIds?: (ids: readonly string[]) => Promise<TomatoStep[]>;
   findTodo?: (id: string) => Promise<Todo | null>;
+  findStoredTodos?: (ids: readonly string[]) => Promise<Todo[]>;
 }
 
 function dayText(epochMs: number): string {
@@ -117,6 +119,7 @@ function dayOfText(text: string): QTZDateTime {
 export class TomatoAnalytics {
   private readonly getStepsByIds: (ids: readonly string[]) => Promise<TomatoStep[]>;
   private readonly findTodo: (id: string) => Promise<Todo | null>;
+  private readonly findStoredTodos: (ids: readonly string[]) => Promise<Todo[]>;
 
   constructor(deps: TomatoAnalyticsDeps = {}) {
     this.getStepsByIds = deps.getStepsByIds ?? ((ids) => tomatoService().getTomatoStepsByIds(ids));
@@ -125,6 +128,9 @@ export class TomatoAnalytics {
       (async (id) =>
         (await commonSearchService.findTodoWrapperByIdWithThirdParty(id, { includeLocal: false }))
           ?.todo ?? null);
+    this.findStoredTodos =
+      deps.findStoredTodos ??
+      ((ids) => commonSearchService.findTodoByIdsWithThirdParty(ids, { includeLocal: false }));
   }
 
   /**
@@ -153,7 +159,17 @@ export class TomatoAnalytics {
       if (step.todoId !== null) todoIds.add(step.todoId);
       byId.get(step.tomatoId)?.steps.push(step);
     }
-    const todos = await Promise.all([...todoIds].map((id) => this.findTodo(id)));
+    // Each lookup scans the tasks: the stored ones are read together, and only an occurrence
+    // never stored is built on its own from its series.
+    const stored = new Map<string, Todo>();
+    for (const todo of await this.findStoredTodos([...todoIds])) {
+      if (!stored.has(todo.id)) stored.set(todo.id, todo);
+    }
+    const todos = await Promise.all(
+      [...todoIds].map(
+        (id) => stored.get(id) ?? (isLoopInstance(id) ? this.findTodo(id) : Promise.resolve(null)),
+      ),
+    );
     const todoMap = new Map<string, Todo>();
     for (const todo of todos) if (todo !== null) todoMap.set(todo.id, todo);
 
