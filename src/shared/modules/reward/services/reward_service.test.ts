@@ -139,6 +139,25 @@ describe('the task road through the edit service', () => {
     expect(member('m1')?.totalScore).toBe(3);
   });
 
+  it('finished again for another member, the record leaves the first member’s balance too', async () => {
+    await putMember('m1', 'u1');
+    await putMember('m2', 'u1');
+    await rewardService.refreshMain();
+    const edit = editService();
+    await storeTodos([testTodo({ id: 't', rewardUserId: 'm1', rewardScore: 3 })]);
+    await edit.editState('t', TodoStateValue.done);
+    expect(member('m1')?.totalScore).toBe(3);
+    // Through running back to open the booked record stays live for the first member.
+    vi.setSystemTime(NOW + 1000);
+    await edit.editState('t', TodoStateValue.running);
+    await edit.editState('t', TodoStateValue.init);
+    await edit.editTodoFields('t', { rewardUserId: 'm2', rewardScore: 3 });
+    vi.setSystemTime(NOW + 2000);
+    await edit.editState('t', TodoStateValue.done);
+    expect(await recordRow(recordId)).toMatchObject({ rewardUserId: 'm2', deleted: 0 });
+    expect([member('m1')?.totalScore, member('m2')?.totalScore]).toEqual([0, 3]);
+  });
+
   it('a member not loaded in the store books nothing', async () => {
     await putMember('m1', 'u1');
     await storeTodos([testTodo({ id: 't', rewardUserId: 'm1', rewardScore: 3 })]);

@@ -497,11 +497,17 @@ export class RewardService {
     if (records.length === 0) return;
     const ids = records.map((record) => record.id);
     // A record withdrawn on a clock ahead of this one would otherwise stay withdrawn.
-    const stored = await this.recordDao.findByIds(ids, (row) => row.modifyTime);
+    const stored = await this.recordDao.findByIds(ids);
     const modifyTime = changeTimeAfter(
       records[0]!.modifyTime,
-      stored.filter((time): time is number => typeof time === 'number'),
+      stored
+        .map((row) => row.modifyTime)
+        .filter((time): time is number => typeof time === 'number'),
     );
+    // A task finished again for another member takes its record from the member before.
+    const formerIds = stored
+      .map((row) => row.rewardUserId)
+      .filter((id): id is string => typeof id === 'string' && !isEmpty(id));
     const rows = records.map(
       (record) => ({ ...record.toJson(), modifyTime }) as unknown as DbRowInput,
     );
@@ -509,7 +515,7 @@ export class RewardService {
     await modifyRecorderService.multiUpdateRewardRecords(ids, modifyTime, {
       modifyFieldsList: rows,
     });
-    await this.refreshScores(records.map((record) => record.rewardUserId));
+    await this.refreshScores([...records.map((record) => record.rewardUserId), ...formerIds]);
   }
 
   /**
