@@ -3,7 +3,14 @@ import type { ParsedComponents, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
-import { dropVague, END_OF_PERIOD_TAG, forwardRefiner, isInstant, yearWithDay } from './refiners';
+import {
+  dropCutNumbers,
+  dropVague,
+  END_OF_PERIOD_TAG,
+  forwardRefiner,
+  isInstant,
+  yearWithDay,
+} from './refiners';
 import { daysToNext, daysToWeekday } from './week';
 
 const WEEK_WORDS: Readonly<Record<string, number>> = { this: 0, next: 1, last: -1, past: -1 };
@@ -183,6 +190,14 @@ const leadingAt: Refiner = {
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
   english.refiners.unshift(weekReading, monthEnd, yearWithDay);
-  english.refiners.push(dropNonTimes, leadingAt, bareHours, weekEnd, dropVague, forwardRefiner);
+  english.refiners.push(
+    dropNonTimes,
+    dropCutNumbers,
+    leadingAt,
+    bareHours,
+    weekEnd,
+    dropVague,
+    forwardRefiner,
+  );
   return new Chrono(english);
 }

@@ -209,6 +209,24 @@ export const cjkUntilSuffix: Refiner = {
   },
 };
 
+const ENDS_IN_DIGIT = /[0-9０-９]$/;
+const STARTS_WITH_DIGIT = /^[0-9０-９]/;
+const UNREAD_YEAR_BEFORE = /[0-9０-９]年$/;
+
+/**
+ * A phrase cut out of a longer number names no time: "Jan 1 10000" is no year 1000, and the
+ * 1月1日 of 10000年1月1日 is not of this year. A year of five digits is no date we keep.
+ */
+export const dropCutNumbers: Refiner = {
+  refine(context, results) {
+    return results.filter((result) => {
+      const after = context.text.slice(endOf(result));
+      if (ENDS_IN_DIGIT.test(result.text) && STARTS_WITH_DIGIT.test(after)) return false;
+      return !UNREAD_YEAR_BEFORE.test(context.text.slice(0, result.index));
+    });
+  },
+};
+
 /** A phrase that makes nothing certain (下午 alone, "this morning") names no time. */
 export const dropVague: Refiner = {
   refine(_context, results) {
@@ -317,6 +335,7 @@ export function cjkRefiners(): Refiner[] {
     cjkDateTimeMerge,
     cjkRangeMerge,
     cjkUntilSuffix,
+    dropCutNumbers,
     dropVague,
     forwardRefiner,
   ];

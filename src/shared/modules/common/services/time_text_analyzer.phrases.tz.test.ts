@@ -325,3 +325,27 @@ describe('English titles', () => {
     expect(await recognise(text, at)).toBeNull();
   });
 });
+
+describe('years far from now', () => {
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    ['2099年12月31日交接', TUESDAY, '2099年12月31日', 'Date', '2099-12-31', null],
+    ['1950年3月3日 下午3点', TUESDAY, '1950年3月3日 下午3点', 'DateTime', '1950-03-03T15:00:00', null],
+    ['1969年12月31日', TUESDAY, '1969年12月31日', 'Date', '1969-12-31', null],
+    ['archive Dec 31 9999', LOS_ANGELES, 'Dec 31 9999', 'Date', '9999-12-31', null],
+    ['born Jan 1 1900', LOS_ANGELES, 'Jan 1 1900', 'Date', '1900-01-01', null],
+  ])('%s', async (...testCase) => {
+    await expectPhrase(...testCase);
+  });
+
+  // A year of five digits is no date the app keeps; its digits are not cut into another one.
+  it.each<PlainCase>([
+    ['capsule Jan 1 10000', LOS_ANGELES],
+    ['capsule Dec 31 99999', LOS_ANGELES],
+    ['10000年1月1日开封', TUESDAY],
+    ['１００００年１月１日', TUESDAY],
+    ['99999年12月31日', TUESDAY],
+  ])('finds no time in %s', async (text, at) => {
+    expect(await recognise(text, at)).toBeNull();
+  });
+});
