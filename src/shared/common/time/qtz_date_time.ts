@@ -545,6 +545,12 @@ function parsedTexts(
   return byFlags[(hasTimezone ? 2 : 0) + (allDay ? 1 : 0)]!;
 }
 
+/** A year of six digits can lie beyond the instants a date-time holds; it is no time then. */
+function heldInstant(value: QTZDateTime): QTZDateTime {
+  if (!Number.isFinite(value.millisecondsSinceEpoch)) throw new RangeError('Time out of range');
+  return value;
+}
+
 /** Reads a time text in the zone `zoneOf` gives; null for a text or zone that fails. */
 function parseIn(
   text: string,
@@ -561,18 +567,20 @@ function parseIn(
   try {
     const zone = zoneOf();
     if (parsed.offsetMinutes === undefined) {
-      return new QTZDateTime(
-        zone,
-        hasTimezone,
-        allDay,
-        parsed.year,
-        parsed.month,
-        parsed.day,
-        parsed.hour,
-        parsed.minute,
-        parsed.second,
-        parsed.millisecond,
-        parsed.microsecond,
+      return heldInstant(
+        new QTZDateTime(
+          zone,
+          hasTimezone,
+          allDay,
+          parsed.year,
+          parsed.month,
+          parsed.day,
+          parsed.hour,
+          parsed.minute,
+          parsed.second,
+          parsed.millisecond,
+          parsed.microsecond,
+        ),
       );
     }
     const wall = wallClockMillis(
@@ -585,7 +593,9 @@ function parseIn(
       parsed.millisecond,
     );
     const instant = wall - parsed.offsetMinutes * MS_PER_MINUTE;
-    return QTZDateTime.fromInstant(zone, instant, hasTimezone, allDay, parsed.microsecond);
+    return heldInstant(
+      QTZDateTime.fromInstant(zone, instant, hasTimezone, allDay, parsed.microsecond),
+    );
   } catch {
     timeDebugLog('Error Wrong time :' + text + ', timezone: ' + (timeZoneName ?? '') + '.');
     return null;

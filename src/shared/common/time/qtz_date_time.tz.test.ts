@@ -182,6 +182,31 @@ describe('reading and writing time texts', () => {
     expect(log).toHaveBeenCalledWith('Error Wrong time format:' + text + '.');
   });
 
+  it.each([
+    ['300000-01-01', null],
+    ['+275760-09-13T00:00:01Z', null],
+    ['999999-12-31T23:59:59Z', 'UTC'],
+    ['-271822-01-01', null],
+  ])(
+    'gives null for %s, beyond the instants a date-time can hold, with a log line',
+    (text, zone) => {
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      expect(QTZDateTime.parse(text, zone)).toBeNull();
+      expect(log).toHaveBeenCalledWith(
+        'Error Wrong time :' + text + ', timezone: ' + (zone ?? '') + '.',
+      );
+    },
+  );
+
+  it.each([
+    ['1900-01-01', '1900-01-01'],
+    ['1969-12-31T23:59:59Z', '1969-12-31T23:59:59Z'],
+    ['9999-12-31T23:59:59Z', '9999-12-31T23:59:59Z'],
+    ['10000-01-01T00:00:00Z', '10000-01-01T00:00:00Z'],
+  ])('still reads the far date %s', (text, written) => {
+    expect(formatToStdString(QTZDateTime.parse(text, 'UTC'))).toBe(written);
+  });
+
   it.each([null, undefined, '', '   '])('gives null for %j without a log line', (text) => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(QTZDateTime.parse(text, 'Asia/Tokyo')).toBeNull();
