@@ -201,6 +201,22 @@ describe('adding tags', () => {
     expect((await service.addTag('', 'Gym')).error).toBe(2200);
   });
 
+  it('a failed add deleted meanwhile: the name made again is a new tag, the deleted one stays deleted', async () => {
+    const journal = modifyRecorderService.updateTag.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateTag')
+      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockImplementation(journal);
+    await expect(service.addTag('', 'Gym')).rejects.toThrow('the disk is full');
+    await service.refreshAllTag();
+    const [failed] = db.store.tagStore.tags;
+    await service.deleteTag(failed!);
+    const result = await service.addTag('', 'Gym');
+    expect(result.error).toBe(0);
+    expect(result.data!.id).not.toBe(failed!.id);
+    expect((await db.row(DatabaseTable.tag, failed!.id))!.deleted).toBe(1);
+    expect(shown()).toEqual([result.data!.id]);
+  });
+
   it('two adds of one name that overlap store one tag; the other is refused with 2200', async () => {
     const results = await Promise.all([service.addTag('', 'Gym'), service.addTag('', 'Gym')]);
     expect(results.map((result) => result.error)).toEqual([0, 2200]);
