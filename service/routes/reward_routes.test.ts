@@ -182,3 +182,26 @@ describe('the account bound to a member', () => {
     expect(shareRowOf('bob', kid.id)?.invalid).toBe(0);
   });
 });
+
+describe('a deleted member', () => {
+  it('is no longer listed among the reward members of the groups it was bound to', async () => {
+    const sync = syncDataOf(service.state);
+    sync.putRow('ann', 'group', groupRowOf({ id: 'ann-chores', userId: 'ann', name: 'Chores' }));
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    const twin = world.addMember('ann', { name: 'Twin' });
+    for (const member of [kid, twin]) {
+      const bound = await post('tok-ann', '/share/reward/bind_groups', {
+        rewardUserId: member.id,
+        groupIds: ['ann-chores'],
+      });
+      expect(bound.error).toBe(0);
+    }
+    expect(sync.storedRow('ann', 'group', 'ann-chores')?.rewardUserIds).toEqual([kid.id, twin.id]);
+
+    const deleted = await post('tok-ann', '/share/reward/delete', { id: kid.id });
+    expect(deleted.error).toBe(0);
+    // A task added to the group would otherwise be preset with the member that is gone.
+    expect(sync.storedRow('ann', 'group', 'ann-chores')?.rewardUserIds).toEqual([twin.id]);
+  });
+});

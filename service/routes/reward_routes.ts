@@ -444,6 +444,11 @@ export const rewardRoutes: Route[] = [
       ownMember(context, 'id', (member, world) => {
         member.deleted = 1;
         member.modifyTime = world.now();
+        // The groups it was bound to list their reward members: it is one no more.
+        world.publishGroupRewardUsers(
+          member,
+          world.bindingsOf(member.id).map((binding) => binding.groupId),
+        );
         world.publish(member);
         return ok();
       }),
