@@ -376,3 +376,31 @@ describe('a shared group in the pulls of its members', () => {
     });
   });
 });
+
+describe('a shared group its owner deleted', () => {
+  const CARL = { id: 'u3', token: 'tk-carl' };
+
+  it.each([
+    ['opening its link', (code: string) => call('GET', `/share/join/get?code=${code}`, CARL.token)],
+    [
+      'joining by its link',
+      (code: string) => call('POST', '/share/join/joinin', CARL.token, { code }),
+    ],
+    [
+      'accepting an invitation',
+      async () => {
+        const inviteId = [...shareWorldOf(service.state).invites.keys()][0];
+        return call('POST', '/share/invite/ensure', CARL.token, { inviteId, notifyMessageId: 1 });
+      },
+    ],
+  ])('is joined by nobody: %s', async (_, join) => {
+    syncDataOf(service.state).addUser(CARL.id, CARL.token, { name: 'Carl' });
+    const code = await annSharesWithBob();
+    const invite = { groupId: 'fam', users: [{ role: 'member', userId: CARL.id }] };
+    expect((await call('POST', '/share/invite/create', ANN.token, invite)).error).toBe(0);
+    await push(ANN.token, { group: [{ id: 'fam', deleted: 1, modifyTime: 200 }] });
+
+    expect((await join(code)).error).not.toBe(0);
+    expect(shareWorldOf(service.state).groups.get('fam')?.members.has(CARL.id)).toBe(false);
+  });
+});

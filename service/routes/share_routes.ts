@@ -122,6 +122,12 @@ export class ShareWorld implements RowSharing {
     return group;
   }
 
+  /** Whether its owner deleted the group: its links and invitations let nobody in any more. */
+  isDeleted(group: SharedGroup): boolean {
+    const row = syncDataOf(this.state).storedRow(group.ownerId, 'group', group.id);
+    return typeof row?.deleted === 'number' && row.deleted !== 0;
+  }
+
   /** Drops the open invitations of the user to the group. */
   dropInvites(group: SharedGroup, userId: string): void {
     for (const [id, invite] of this.invites)
@@ -605,9 +611,12 @@ export const shareRoutes: Route[] = [
           return fail(BAD_INPUT, 'no such invitation');
         }
         if (invite.userId !== caller.id) return fail(NOT_ALLOWED, 'not invited');
+        const group = world.groups.get(invite.groupId);
+        if (answer === 'ensure' && group !== undefined && world.isDeleted(group)) {
+          return fail(BAD_INPUT, 'the group was deleted');
+        }
         world.invites.delete(invite.id);
         messageWorldOf(context.state).answerInvite(invite.id, answer === 'ensure');
-        const group = world.groups.get(invite.groupId);
         if (answer === 'ensure' && group !== undefined) {
           group.members.set(caller.id, { role: invite.role, createTime: world.now() });
           world.publish(group);
@@ -686,8 +695,10 @@ export const shareRoutes: Route[] = [
     handle: (context) => {
       const world = shareWorldOf(context.state);
       const link = world.links.get(context.query.code ?? '');
-      if (link === undefined) return fail(BAD_INPUT, 'the link is closed');
-      const group = world.groups.get(link.groupId)!;
+      const group = link === undefined ? undefined : world.groups.get(link.groupId);
+      if (link === undefined || group === undefined || world.isDeleted(group)) {
+        return fail(BAD_INPUT, 'the link is closed');
+      }
       const todoId = context.query.todoId ?? '';
       const data: Record<string, unknown> = {
         inviter: publicUserOf(context.state, link.creatorId),
@@ -708,8 +719,10 @@ export const shareRoutes: Route[] = [
       if (caller === undefined) return fail(LOGIN_EXPIRED, 'login expired');
       const world = shareWorldOf(context.state);
       const link = world.links.get(text(bodyOf(context).code) ?? '');
-      if (link === undefined) return fail(BAD_INPUT, 'the link is closed');
-      const group = world.groups.get(link.groupId)!;
+      const group = link === undefined ? undefined : world.groups.get(link.groupId);
+      if (link === undefined || group === undefined || world.isDeleted(group)) {
+        return fail(BAD_INPUT, 'the link is closed');
+      }
       if (!group.members.has(caller.id)) {
         group.members.set(caller.id, { role: link.role, createTime: world.now() });
         link.joinedCount += 1;
