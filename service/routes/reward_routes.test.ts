@@ -204,4 +204,17 @@ describe('a deleted member', () => {
     // A task added to the group would otherwise be preset with the member that is gone.
     expect(sync.storedRow('ann', 'group', 'ann-chores')?.rewardUserIds).toEqual([twin.id]);
   });
+
+  it('takes its pending account binding along: the invitation can no longer be accepted', async () => {
+    const kid = rewardWorldOf(service.state).addMember('ann', { name: 'Kid' });
+    const asked = await post('tok-ann', '/share/reward/bind_user', { id: kid.id, userId: 'bob' });
+    const inviteId = (asked as { data?: { inviteId?: string } }).data?.inviteId;
+    expect((await post('tok-ann', '/share/reward/delete', { id: kid.id })).error).toBe(0);
+
+    const accepted = await post('tok-bob', '/share/reward/ensure_bind_invite', {
+      inviteId,
+      notifyMessageId: 1,
+    });
+    expect(accepted.error).not.toBe(0);
+  });
 });

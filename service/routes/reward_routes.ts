@@ -444,6 +444,10 @@ export const rewardRoutes: Route[] = [
       ownMember(context, 'id', (member, world) => {
         member.deleted = 1;
         member.modifyTime = world.now();
+        // An account asked to bind it is asked no more.
+        for (const [id, invite] of world.invites) {
+          if (invite.rewardUserId === member.id) world.invites.delete(id);
+        }
         // The groups it was bound to list their reward members: it is one no more.
         world.publishGroupRewardUsers(
           member,
