@@ -186,6 +186,41 @@ const leadingAt: Refiner = {
   },
 };
 
+const DAY_BEYOND = /\bday\s+(after|before)\s+$/i;
+
+/**
+ * "day after tomorrow" without its "the" is a day further on, not tomorrow with "day after" left
+ * in the title; likewise "day before yesterday".
+ */
+const dayBeyond: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      const tags = result.start.tags();
+      const step = tags.has('casualReference/tomorrow')
+        ? 1
+        : tags.has('casualReference/yesterday')
+          ? -1
+          : 0;
+      const before = DAY_BEYOND.exec(context.text.slice(0, result.index));
+      if (step === 0 || before === null) continue;
+      if ((before[1].toLowerCase() === 'after') !== step > 0) continue;
+      for (const components of [result.start, result.end]) {
+        if (components == null || !components.isCertain('day')) continue;
+        const f = wallFields(startOfDay(wallOf(components)) + step * MS_PER_DAY);
+        const pm = components as ParsingComponents;
+        pm.assign('year', f.year);
+        pm.assign('month', f.month);
+        pm.assign('day', f.day);
+        if (pm.isCertain('weekday')) pm.assign('weekday', f.weekday);
+        else pm.imply('weekday', f.weekday);
+      }
+      result.index -= before[0].length;
+      result.text = context.text.slice(result.index, result.index + before[0].length) + result.text;
+    }
+    return results;
+  },
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
@@ -193,6 +228,7 @@ export function englishParser(): Chrono {
   english.refiners.push(
     dropNonTimes,
     dropCutNumbers,
+    dayBeyond,
     leadingAt,
     bareHours,
     weekEnd,

@@ -309,6 +309,12 @@ describe('English titles', () => {
     ['taxes by end of February', BEFORE_LEAP_YEAR, 'end of February', 'Date', '2028-02-29', null],
     ['taxes by end of February', AFTER_LEAP_DAY, 'end of February', 'Date', '2029-02-28', null],
     ['fair Feb 29 - Mar 2', TUESDAY, 'Feb 29 - Mar 2', 'Date', '2028-02-29', '2028-03-02'],
+    // "The" is often left out before "day after tomorrow" and "day before yesterday".
+    ['pay day after tomorrow', LOS_ANGELES, 'day after tomorrow', 'Date', '2026-03-12', null],
+    ['Day after tomorrow call Bob', LOS_ANGELES, 'Day after tomorrow', 'Date', '2026-03-12', null],
+    ['dentist day after tomorrow at 5', LOS_ANGELES, 'day after tomorrow at 5', 'DateTime', '2026-03-12T17:00:00', null],
+    ['notes from day before yesterday', LOS_ANGELES, 'day before yesterday', 'Date', '2026-03-08', null],
+    ['pay the day after tomorrow', LOS_ANGELES, 'the day after tomorrow', 'Date', '2026-03-12', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
