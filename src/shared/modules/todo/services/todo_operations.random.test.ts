@@ -255,6 +255,14 @@ async function liveTargets(): Promise<{ id: string; title: string }[]> {
   return targets;
 }
 
+/** A task repeating every day from 2 June, all day: the series every trial and case uses. */
+function addDailySeries(title: string) {
+  const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
+  return todoService.addRootTodo(
+    new TodoAddTemplate({ title, loop, startTime: '2026-06-02', isAllDay: true }),
+  );
+}
+
 async function liveGroups(): Promise<Group[]> {
   return (await rows(DatabaseTable.group))
     .filter((group) => group.deleted === 0 && group.type !== 'note')
@@ -276,9 +284,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   async addRepeatingTask(trial) {
     const title = `series${trial.next++}`;
     trial.titles.add(title);
-    const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
-    const template = new TodoAddTemplate({ title, loop, startTime: '2026-06-02', isAllDay: true });
-    const result = await todoService.addRootTodo(template);
+    const result = await addDailySeries(title);
     if (!result.isSuccess) trial.titles.delete(title);
     return `add ${title} every day (${result.error})`;
   },
@@ -454,14 +460,7 @@ describe('random task, sub-task, group and bin operations', () => {
 describe('cases found by the trial', () => {
   it('a sub-task added for the whole series below a sub-task of one occurrence is stored once, below it', async () => {
     answerScopes(async () => LoopTodoEditType.loop_all);
-    const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
-    const template = new TodoAddTemplate({
-      title: 'Run',
-      loop,
-      startTime: '2026-06-02',
-      isAllDay: true,
-    });
-    const series = (await todoService.addRootTodo(template)).data!;
+    const series = (await addDailySeries('Run')).data!;
     const occurrence = createLoopTodoId(series.id, '2026-06-04');
     answerScopes(async () => LoopTodoEditType.loop_single);
     const stretch = await loopSubTodoEditService.addSubTodo(occurrence, 'Stretch');
@@ -475,14 +474,7 @@ describe('cases found by the trial', () => {
   });
 
   it('a sub-task added for the following occurrences goes into the group of each occurrence it is copied below', async () => {
-    const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
-    const template = new TodoAddTemplate({
-      title: 'Run',
-      loop,
-      startTime: '2026-06-02',
-      isAllDay: true,
-    });
-    const series = (await todoService.addRootTodo(template)).data!;
+    const series = (await addDailySeries('Run')).data!;
     const box = series.groupId;
     await loopTodoEditService.editState(
       createLoopTodoId(series.id, '2026-06-04'),
