@@ -221,10 +221,43 @@ const dayBeyond: Refiner = {
   },
 };
 
+const CLOCK_AFTER_DASH = /^[-–](\d{1,2})(?::(\d{2}))?\s*(?:([ap])\.?m\b\.?)?(?![\d:])/i;
+
+/**
+ * "noon-2pm": a clock glued to a clock phrase by a dash is the end of a range, which the bundled
+ * parser would read as a zone offset (noon at UTC-2). Without am or pm the end keeps the start's
+ * half of the day. It runs before the offset is read; "10am -0800" stays an offset.
+ */
+const clockRangeEnd: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      if (result.end != null || !result.start.isCertain('hour') || isInstant(result.start)) {
+        continue;
+      }
+      const match = CLOCK_AFTER_DASH.exec(context.text.slice(result.index + result.text.length));
+      if (match === null) continue;
+      let hour = Number(match[1]);
+      const minute = match[2] === undefined ? 0 : Number(match[2]);
+      const half = match[3]?.toLowerCase();
+      if (minute > 59 || hour > (half === undefined ? 23 : 12)) continue;
+      if (half !== undefined) hour = (hour % 12) + (half === 'p' ? 12 : 0);
+      else if (result.start.get('hour')! >= 12 && hour < 12) hour += 12;
+      const end = (result.start as ParsingComponents).clone();
+      end.assign('hour', hour);
+      end.assign('minute', minute);
+      end.assign('second', 0);
+      end.assign('meridiem', hour >= 12 ? Meridiem.PM : Meridiem.AM);
+      result.end = end;
+      result.text += match[0];
+    }
+    return results;
+  },
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.refiners.unshift(weekReading, monthEnd, yearWithDay);
+  english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,
     dropCutNumbers,

@@ -315,6 +315,13 @@ describe('English titles', () => {
     ['dentist day after tomorrow at 5', LOS_ANGELES, 'day after tomorrow at 5', 'DateTime', '2026-03-12T17:00:00', null],
     ['notes from day before yesterday', LOS_ANGELES, 'day before yesterday', 'Date', '2026-03-08', null],
     ['pay the day after tomorrow', LOS_ANGELES, 'the day after tomorrow', 'Date', '2026-03-12', null],
+    // A clock right after a dash ends a range; it is no zone offset ("noon-2" is not noon at UTC-2).
+    ['lunch noon-2pm', LOS_ANGELES, 'noon-2pm', 'Time', '2026-03-10T12:00:00', '2026-03-10T14:00:00'],
+    ['lunch noon-1:30pm', LOS_ANGELES, 'noon-1:30pm', 'Time', '2026-03-10T12:00:00', '2026-03-10T13:30:00'],
+    ['lunch noon-1', LOS_ANGELES, 'noon-1', 'Time', '2026-03-10T12:00:00', '2026-03-10T13:00:00'],
+    ['lunch tomorrow noon-2pm', LOS_ANGELES, 'tomorrow noon-2pm', 'DateTime', '2026-03-11T12:00:00', '2026-03-11T14:00:00'],
+    ['party midnight-2am', LOS_ANGELES, 'midnight-2am', 'Time', '2026-03-11T00:00:00', '2026-03-11T02:00:00'],
+    ['standup 10am -0800', LOS_ANGELES, '10am -0800', 'Time', '2026-03-10T18:00:00Z', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
