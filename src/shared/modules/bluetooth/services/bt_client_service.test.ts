@@ -321,6 +321,25 @@ describe('reading frames', () => {
       ['{"type":"result","error":0}'],
       '',
     ],
+    [
+      'a bare object cut after a brace inside its text',
+      ['{"type":"result","error":1,"msg":"bad {user}', '"}'],
+      ['{"type":"result","error":1,"msg":"bad {user}"}'],
+      '',
+    ],
+    [
+      'a bare object cut after an inner object',
+      ['{"type":"result","error":{"code":7}', '}', '{"type":"result","error":0}'],
+      ['{"type":"result","error":{"code":7}}', '{"type":"result","error":0}'],
+      '',
+    ],
+    [
+      'a bare object cut after a brace behind an escaped quote',
+      ['{"msg":"a \\"b}', '\\""}'],
+      ['{"msg":"a \\"b}\\""}'],
+      '',
+    ],
+    ['a bare object that is no JSON', ['{not json}'], ['{not json}'], ''],
     ['bare text that is no object', ['hello'], [], 'hello'],
     ['a frame whose end has not come', ['<QVL>{"a"'], [], '<QVL>{"a"'],
   ])('%s', (_, chunks, messages, rest) => {

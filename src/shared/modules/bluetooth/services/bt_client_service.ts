@@ -101,6 +101,29 @@ export function matchesScanResult(
   return !isBlank(result.device.platformName) && result.device.platformName === serverName;
 }
 
+/**
+ * A bare reply cut by the device right after a "}" of an inner object or of its text still ends
+ * with "}": it is unfinished while a string or a brace it opened is still open.
+ */
+function isUnfinishedObject(text: string): boolean {
+  let depth = 0;
+  let isInString = false;
+  for (let i = 0; i < text.length; i++) {
+    const character = text[i];
+    if (isInString) {
+      if (character === '\\') i++;
+      else if (character === '"') isInString = false;
+    } else if (character === '"') {
+      isInString = true;
+    } else if (character === '{') {
+      depth++;
+    } else if (character === '}') {
+      depth--;
+    }
+  }
+  return isInString || depth > 0;
+}
+
 /** The UTF-8 bytes of the text cut into pieces of at most `max` bytes between characters. */
 export function utf8Pieces(text: string, max: number): Uint8Array[] {
   const encoder = new TextEncoder();
@@ -512,7 +535,7 @@ export class BTClientService {
       this.onReceive(message);
     }
     const rest = this.receiveBuffer;
-    if (rest.startsWith('{') && rest.endsWith('}')) {
+    if (rest.startsWith('{') && rest.endsWith('}') && !isUnfinishedObject(rest)) {
       this.receiveBuffer = '';
       this.emitReceivedData(rest);
     }
