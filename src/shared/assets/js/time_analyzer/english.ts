@@ -1,5 +1,5 @@
 /** The bundled English parser with our refiners: the week reading, bare hours and durations. */
-import type { ParsedComponents, Refiner } from 'chrono-node';
+import type { ParsedComponents, Parser, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
@@ -254,9 +254,19 @@ const clockRangeEnd: Refiner = {
   },
 };
 
+const SHORT_WEEKDAYS: Readonly<Record<string, number>> = { tues: 2, weds: 3 };
+
+/** "Tues" and "Weds", which the bundled weekday names lack; the week reading places them. */
+const shortWeekdays: Parser = {
+  pattern: () =>
+    /(?<![\p{L}\d])(?:on\s+)?(?:(?:this|next|last|past)\s+)?(tues|weds)\.?(?:\s+(?:of\s+)?(?:this|next|last|past)\s+week)?(?=\W|$)/iu,
+  extract: (_context, match) => ({ weekday: SHORT_WEEKDAYS[match[1].toLowerCase()] }),
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
+  english.parsers.push(shortWeekdays);
   english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,

@@ -322,6 +322,13 @@ describe('English titles', () => {
     ['lunch tomorrow noon-2pm', LOS_ANGELES, 'tomorrow noon-2pm', 'DateTime', '2026-03-11T12:00:00', '2026-03-11T14:00:00'],
     ['party midnight-2am', LOS_ANGELES, 'midnight-2am', 'Time', '2026-03-11T00:00:00', '2026-03-11T02:00:00'],
     ['standup 10am -0800', LOS_ANGELES, '10am -0800', 'Time', '2026-03-10T18:00:00Z', null],
+    // "Tues" and "Weds" are as common as "Tue" and "Wed".
+    ['gym Tues', LOS_ANGELES, 'Tues', 'Date', '2026-03-10', null],
+    ['gym Tues.', LOS_ANGELES, 'Tues.', 'Date', '2026-03-10', null],
+    ['demo Tues 3pm', LOS_ANGELES, 'Tues 3pm', 'DateTime', '2026-03-10T15:00:00', null],
+    ['demo next tues at 10', LOS_ANGELES, 'next tues at 10', 'DateTime', '2026-03-17T10:00:00', null],
+    ['Weds lunch', LOS_ANGELES, 'Weds', 'Date', '2026-03-11', null],
+    ['review on Weds next week', LOS_ANGELES, 'on Weds next week', 'Date', '2026-03-18', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
