@@ -1,6 +1,7 @@
 /** The bundled English parser with our refiners: the week reading, bare hours and durations. */
 import type { ParsedComponents, Parser, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
+import { hourOf } from './cjk_words';
 import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
 import {
@@ -263,6 +264,38 @@ const shortWeekdays: Parser = {
   extract: (_context, match) => ({ weekday: SHORT_WEEKDAYS[match[1].toLowerCase()] }),
 };
 
+const AT_NIGHT = /\b(?:tonight|night)\b/i;
+const HALF_OF_DAY_WRITTEN = /\d\s*[ap]\.?m\b|\bnoon\b/i;
+
+/**
+ * "tonight at midnight", "12:30 tonight", "tonight at 1": the bundled parser puts any hour of the
+ * night in the afternoon (12:00 for midnight). A night's clock reads as 今晚 does: 12 is
+ * midnight and 1 to 4 the small hours after it, both on the next day.
+ */
+const nightHours: Refiner = {
+  refine(_context, results) {
+    for (const result of results) {
+      if (!AT_NIGHT.test(result.text) || HALF_OF_DAY_WRITTEN.test(result.text)) continue;
+      for (const components of [result.start, result.end]) {
+        if (components == null || !components.isCertain('hour')) continue;
+        const written = components.get('hour')! % 12 || 12;
+        const hour = hourOf(written, 'evening');
+        const pm = components as ParsingComponents;
+        const f = wallFields(startOfDay(wallOf(pm)) + Math.floor(hour / 24) * MS_PER_DAY);
+        const set = (name: 'year' | 'month' | 'day' | 'weekday', value: number) =>
+          pm.isCertain(name) ? pm.assign(name, value) : pm.imply(name, value);
+        set('year', f.year);
+        set('month', f.month);
+        set('day', f.day);
+        set('weekday', f.weekday);
+        pm.assign('hour', hour % 24);
+        pm.assign('meridiem', hour % 24 >= 12 ? Meridiem.PM : Meridiem.AM);
+      }
+    }
+    return results;
+  },
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
@@ -274,6 +307,7 @@ export function englishParser(): Chrono {
     dayBeyond,
     leadingAt,
     bareHours,
+    nightHours,
     weekEnd,
     dropVague,
     forwardRefiner,

@@ -329,6 +329,16 @@ describe('English titles', () => {
     ['demo next tues at 10', LOS_ANGELES, 'next tues at 10', 'DateTime', '2026-03-17T10:00:00', null],
     ['Weds lunch', LOS_ANGELES, 'Weds', 'Date', '2026-03-11', null],
     ['review on Weds next week', LOS_ANGELES, 'on Weds next week', 'Date', '2026-03-18', null],
+    // At night 12 is midnight and 1 to 4 are the small hours after it, as with 今晚.
+    ['party tonight at midnight', LOS_ANGELES, 'tonight at midnight', 'DateTime', '2026-03-11T00:00:00', null],
+    ['deadline midnight tonight', LOS_ANGELES, 'midnight tonight', 'DateTime', '2026-03-11T00:00:00', null],
+    ['call tonight at 12', LOS_ANGELES, 'tonight at 12', 'DateTime', '2026-03-11T00:00:00', null],
+    ['submit 12:30 tonight', LOS_ANGELES, '12:30 tonight', 'DateTime', '2026-03-11T00:30:00', null],
+    ['watch the game tonight at 1', LOS_ANGELES, 'tonight at 1', 'DateTime', '2026-03-11T01:00:00', null],
+    ['flight tomorrow night at 12', LOS_ANGELES, 'tomorrow night at 12', 'DateTime', '2026-03-12T00:00:00', null],
+    ['call tonight at 8', LOS_ANGELES, 'tonight at 8', 'DateTime', '2026-03-10T20:00:00', null],
+    ['movie 11:30 tonight', LOS_ANGELES, '11:30 tonight', 'DateTime', '2026-03-10T23:30:00', null],
+    ['call tonight at 8pm', LOS_ANGELES, 'tonight at 8pm', 'DateTime', '2026-03-10T20:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
