@@ -265,21 +265,24 @@ const shortWeekdays: Parser = {
 };
 
 const AT_NIGHT = /\b(?:tonight|night)\b/i;
-const HALF_OF_DAY_WRITTEN = /\d\s*[ap]\.?m\b|\bnoon\b/i;
+const PM_WRITTEN = /\d\s*p\.?m\b|\bnoon\b/i;
+const AM_WRITTEN = /\d\s*a\.?m\b/i;
 
 /**
  * "tonight at midnight", "12:30 tonight", "tonight at 1": the bundled parser puts any hour of the
- * night in the afternoon (12:00 for midnight). A night's clock reads as 今晚 does: 12 is
- * midnight and 1 to 4 the small hours after it, both on the next day.
+ * night in the afternoon (12:00 for midnight), and "tonight at 1am" in this morning. A night's
+ * clock reads as 今晚 does: 12 is midnight and 1 to 4 the small hours after it, on the next day.
  */
 const nightHours: Refiner = {
   refine(_context, results) {
     for (const result of results) {
-      if (!AT_NIGHT.test(result.text) || HALF_OF_DAY_WRITTEN.test(result.text)) continue;
+      if (!AT_NIGHT.test(result.text) || PM_WRITTEN.test(result.text)) continue;
+      const am = AM_WRITTEN.test(result.text);
       for (const components of [result.start, result.end]) {
         if (components == null || !components.isCertain('hour')) continue;
-        const written = components.get('hour')! % 12 || 12;
-        const hour = hourOf(written, 'evening');
+        const hourNow = components.get('hour')!;
+        if (am && hourNow > 4) continue;
+        const hour = am ? hourNow + 24 : hourOf(hourNow % 12 || 12, 'evening');
         const pm = components as ParsingComponents;
         const f = wallFields(startOfDay(wallOf(pm)) + Math.floor(hour / 24) * MS_PER_DAY);
         const set = (name: 'year' | 'month' | 'day' | 'weekday', value: number) =>

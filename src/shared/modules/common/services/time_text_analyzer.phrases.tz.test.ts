@@ -339,6 +339,8 @@ describe('English titles', () => {
     ['call tonight at 8', LOS_ANGELES, 'tonight at 8', 'DateTime', '2026-03-10T20:00:00', null],
     ['movie 11:30 tonight', LOS_ANGELES, '11:30 tonight', 'DateTime', '2026-03-10T23:30:00', null],
     ['call tonight at 8pm', LOS_ANGELES, 'tonight at 8pm', 'DateTime', '2026-03-10T20:00:00', null],
+    ['flight tonight at 1am', LOS_ANGELES, 'tonight at 1am', 'DateTime', '2026-03-11T01:00:00', null],
+    ['deploy at 12am tonight', LOS_ANGELES, 'at 12am tonight', 'DateTime', '2026-03-11T00:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
