@@ -268,6 +268,27 @@ const AT_NIGHT = /\b(?:tonight|night)\b/i;
 const PM_WRITTEN = /\d\s*p\.?m\b|\bnoon\b/i;
 const AM_WRITTEN = /\d\s*a\.?m\b/i;
 
+const BARE_HOUR_BEFORE = /(?<![\d:.,])\b(\d{1,2})\s+$/;
+
+/** "8 tonight", "9 tomorrow night": a bare hour before the night is its clock ("10 tonight" is). */
+const hourBeforeNight: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      if (!AT_NIGHT.test(result.text) || result.start.isCertain('hour')) continue;
+      const before = BARE_HOUR_BEFORE.exec(context.text.slice(0, result.index));
+      const hour = before === null ? 0 : Number(before[1]);
+      if (before === null || hour < 1 || hour > 12) continue;
+      const start = result.start as ParsingComponents;
+      start.assign('hour', hour);
+      start.assign('minute', 0);
+      start.assign('second', 0);
+      result.index -= before[0].length;
+      result.text = context.text.slice(result.index, result.index + before[0].length) + result.text;
+    }
+    return results;
+  },
+};
+
 /**
  * "tonight at midnight", "12:30 tonight", "tonight at 1": the bundled parser puts any hour of the
  * night in the afternoon (12:00 for midnight), and "tonight at 1am" in this morning. A night's
@@ -310,6 +331,7 @@ export function englishParser(): Chrono {
     dayBeyond,
     leadingAt,
     bareHours,
+    hourBeforeNight,
     nightHours,
     weekEnd,
     dropVague,

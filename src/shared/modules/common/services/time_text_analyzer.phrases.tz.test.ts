@@ -341,6 +341,11 @@ describe('English titles', () => {
     ['call tonight at 8pm', LOS_ANGELES, 'tonight at 8pm', 'DateTime', '2026-03-10T20:00:00', null],
     ['flight tonight at 1am', LOS_ANGELES, 'tonight at 1am', 'DateTime', '2026-03-11T01:00:00', null],
     ['deploy at 12am tonight', LOS_ANGELES, 'at 12am tonight', 'DateTime', '2026-03-11T00:00:00', null],
+    // A bare hour before the night is its clock, as "10 tonight" is.
+    ['call mom 8 tonight', LOS_ANGELES, '8 tonight', 'DateTime', '2026-03-10T20:00:00', null],
+    ['bar 12 tonight', LOS_ANGELES, '12 tonight', 'DateTime', '2026-03-11T00:00:00', null],
+    ['concert 9 tomorrow night', LOS_ANGELES, '9 tomorrow night', 'DateTime', '2026-03-11T21:00:00', null],
+    ['read 3 chapters tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
