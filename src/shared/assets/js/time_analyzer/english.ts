@@ -268,6 +268,34 @@ const AT_NIGHT = /\b(?:tonight|night)\b/i;
 const PM_WRITTEN = /\d\s*p\.?m\b|\bnoon\b/i;
 const AM_WRITTEN = /\d\s*a\.?m\b/i;
 
+const DAY_PART_AFTER = /^\s+(morning|afternoon|evening|night)\b/i;
+const ENDS_IN_DAY = /(?:tomorrow|today|tonight|day|mon|tues?|wed|thu|thurs|fri|sat|sun)\.?$/i;
+
+/**
+ * "at 8 tomorrow night": the part of the day after the day belongs to the phrase, and an evening
+ * or a night puts the clock in the afternoon half (the night's small hours follow below).
+ */
+const dayPartAfterDay: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      if (!result.start.isCertain('hour') || !ENDS_IN_DAY.test(result.text)) continue;
+      const after = DAY_PART_AFTER.exec(context.text.slice(result.index + result.text.length));
+      if (after === null) continue;
+      result.text += after[0];
+      const part = after[1].toLowerCase();
+      if (part === 'morning' || part === 'night' || PM_WRITTEN.test(result.text)) continue;
+      if (AM_WRITTEN.test(result.text)) continue;
+      for (const components of [result.start, result.end]) {
+        const hour = components?.get('hour');
+        if (components == null || hour == null || hour >= 12) continue;
+        (components as ParsingComponents).assign('hour', hour + 12);
+        (components as ParsingComponents).assign('meridiem', Meridiem.PM);
+      }
+    }
+    return results;
+  },
+};
+
 const BARE_HOUR_BEFORE = /(?<![\d:.,])\b(\d{1,2})\s+$/;
 
 /** "8 tonight", "9 tomorrow night": a bare hour before the night is its clock ("10 tonight" is). */
@@ -331,6 +359,7 @@ export function englishParser(): Chrono {
     dayBeyond,
     leadingAt,
     bareHours,
+    dayPartAfterDay,
     hourBeforeNight,
     nightHours,
     weekEnd,

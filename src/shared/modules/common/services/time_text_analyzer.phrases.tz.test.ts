@@ -346,6 +346,11 @@ describe('English titles', () => {
     ['bar 12 tonight', LOS_ANGELES, '12 tonight', 'DateTime', '2026-03-11T00:00:00', null],
     ['concert 9 tomorrow night', LOS_ANGELES, '9 tomorrow night', 'DateTime', '2026-03-11T21:00:00', null],
     ['read 3 chapters tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
+    // The part of the day after the day belongs to the phrase and sets the clock's half.
+    ['dinner at 8 tomorrow night', LOS_ANGELES, 'at 8 tomorrow night', 'DateTime', '2026-03-11T20:00:00', null],
+    ['dinner at 7 tomorrow evening', LOS_ANGELES, 'at 7 tomorrow evening', 'DateTime', '2026-03-11T19:00:00', null],
+    ['run at 7 tomorrow morning', LOS_ANGELES, 'at 7 tomorrow morning', 'DateTime', '2026-03-11T07:00:00', null],
+    ['call at 3 friday afternoon', LOS_ANGELES, 'at 3 friday afternoon', 'DateTime', '2026-03-13T15:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
