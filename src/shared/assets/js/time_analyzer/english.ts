@@ -2,7 +2,7 @@
 import type { ParsedComponents, Parser, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { hourOf } from './cjk_words';
-import { daysInMonth, MS_PER_DAY, startOfDay, wallFields } from './clock';
+import { daysInMonth, MS_PER_DAY, MS_PER_MINUTE, startOfDay, wallFields } from './clock';
 import { clockOf, hasDate, Tag, wallOf } from './reading';
 import {
   dropCutNumbers,
@@ -348,6 +348,28 @@ const nightHours: Refiner = {
   },
 };
 
+const HOURS_END = /\b(?:hours?|hrs?)$/i;
+const AND_A_HALF = /^\s+and\s+a\s+half\b/i;
+
+/** "in an hour and a half": the half hour after hours counted from now is part of the count. */
+const andAHalfHour: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      if (!isInstant(result.start) || !HOURS_END.test(result.text)) continue;
+      const after = AND_A_HALF.exec(context.text.slice(result.index + result.text.length));
+      if (after === null) continue;
+      const f = wallFields(wallOf(result.start) + 30 * MS_PER_MINUTE);
+      const start = result.start as ParsingComponents;
+      for (const name of ['year', 'month', 'day', 'hour', 'minute'] as const) {
+        start.assign(name, f[name]);
+      }
+      start.assign('meridiem', f.hour >= 12 ? Meridiem.PM : Meridiem.AM);
+      result.text += after[0];
+    }
+    return results;
+  },
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
@@ -355,6 +377,7 @@ export function englishParser(): Chrono {
   english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,
+    andAHalfHour,
     dropCutNumbers,
     dayBeyond,
     leadingAt,

@@ -351,6 +351,9 @@ describe('English titles', () => {
     ['dinner at 7 tomorrow evening', LOS_ANGELES, 'at 7 tomorrow evening', 'DateTime', '2026-03-11T19:00:00', null],
     ['run at 7 tomorrow morning', LOS_ANGELES, 'at 7 tomorrow morning', 'DateTime', '2026-03-11T07:00:00', null],
     ['call at 3 friday afternoon', LOS_ANGELES, 'at 3 friday afternoon', 'DateTime', '2026-03-13T15:00:00', null],
+    // "and a half" after hours counted from now is half an hour more.
+    ['leave in an hour and a half', LOS_ANGELES, 'in an hour and a half', 'DateTime', '2026-03-10T18:30:00Z', null],
+    ['check in 2 hours and a half', LOS_ANGELES, 'in 2 hours and a half', 'DateTime', '2026-03-10T19:30:00Z', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
