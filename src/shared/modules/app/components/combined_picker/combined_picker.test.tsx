@@ -255,6 +255,32 @@ describe('the combined picker in the time chip', () => {
     expect(screen.queryByTestId('combined-picker')).toBeNull();
   });
 
+  // On a busy page keys typed ahead (Space on a day, Tab, Enter on Confirm) may all be handled
+  // before any timer: the pick must already be the picker's own by then.
+  it.each([
+    { name: 'a day', period: false, days: [20], want: ['2024-03-20T09:00:00', null] },
+    {
+      name: 'both ends of a period',
+      period: true,
+      days: [10, 12],
+      want: ['2024-03-10T09:00:00', '2024-03-12T09:30:00'],
+    },
+  ])(
+    '$name picked and confirmed at once, with no moment in between, is kept',
+    ({ period, days, want }) => {
+      const onChange = chip(new PlainDataTimeModel({ startTime: '2024-03-05T09:00:00' }));
+      fireEvent.click(screen.getByTestId('time-chip'));
+      if (period) {
+        fireEvent.click(within(screen.getByTestId('period-switch')).getByRole('switch'));
+        act(() => vi.advanceTimersByTime(10));
+      }
+      for (const d of days) fireEvent.click(day(2024, 3, d));
+      fireEvent.click(screen.getByText('Confirm'));
+      const edited = onChange.mock.calls[0][0] as DataTimeModel;
+      expect([edited.startTime, edited.dueTime ?? null]).toEqual(want);
+    },
+  );
+
   it('a task kept in another zone shows its own day in the calendar, as the time row does', () => {
     // 01:00 UTC on 5 March is the evening of 4 March in New York, the morning of 5 March here.
     const onChange = chip(

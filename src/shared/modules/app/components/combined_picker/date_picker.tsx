@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { rem } from '../../../../common/extension/rem_extension';
 import { isSameDay } from '../../../../common/time/date_time_utils';
 import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
@@ -92,8 +92,6 @@ export function DatePicker(props: DatePickerProps) {
     if (changed || selectedInRange.current !== isRange) select();
   }
 
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(pending.current), []);
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -111,13 +109,11 @@ export function DatePicker(props: DatePickerProps) {
     redraw();
     propsRef.current.onChangeStartAndEndDate(current.startDate, current.endDate);
   };
+  // Taken at once: the calendar has settled its own selection before it reports, and keys
+  // typed ahead on a busy page (Enter on Confirm) come before any timer would.
   const handleChange = (value: Date | CalendarDateRange) => {
-    // Acts just after the current frame, as the calendar's own selection settles first.
-    clearTimeout(pending.current);
-    pending.current = setTimeout(() => {
-      if (value instanceof Date) handleChangeStartDate(value);
-      else if (propsRef.current.isRange) handleChangeDateRange(value);
-    }, 0);
+    if (value instanceof Date) handleChangeStartDate(value);
+    else if (propsRef.current.isRange) handleChangeDateRange(value);
   };
 
   const cellBuilder = (details: CalendarCellDetails) =>
