@@ -69,8 +69,10 @@ describe('the main road by keyboard alone', () => {
     await tabTo(page, '[data-testid="time-chip"]');
     await page.keyboard.press('Enter');
     await page.getByTestId('combined-picker').waitFor();
-    await tabTo(page, `[data-testid="calendar-day"][data-date="${dayText(1)}"]`);
+    const tomorrow = `[data-testid="calendar-day"][data-date="${dayText(1)}"]`;
+    await tabTo(page, tomorrow);
     await page.keyboard.press('Space');
+    await page.locator(`${tomorrow}[aria-pressed="true"]`).waitFor();
     await tabTo(page, '[data-testid="combined-picker"] button', 'Confirm');
     await page.keyboard.press('Enter');
     await page.getByTestId('combined-picker').waitFor({ state: 'detached' });
