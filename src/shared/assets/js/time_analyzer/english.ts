@@ -370,10 +370,41 @@ const andAHalfHour: Refiner = {
   },
 };
 
+/** "3:30p", "9:15a": a clock may end in the bare letter of its half of the day. */
+const halfLetterClock: Parser = {
+  pattern: () => /(?<![\d:.])(\d{1,2}):([0-5]\d)\s?([ap])(?![\p{L}\d])/iu,
+  extract: (_context, match) => {
+    const hour = Number(match[1]);
+    if (hour < 1 || hour > 12) return null;
+    const pm = match[3].toLowerCase() === 'p';
+    return {
+      hour: (hour % 12) + (pm ? 12 : 0),
+      minute: Number(match[2]),
+      meridiem: pm ? Meridiem.PM : Meridiem.AM,
+    };
+  },
+};
+
+const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
+
+/** "12 noon" is one phrase. */
+const twelveNoon: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      if (!/^noon\b/i.test(result.text)) continue;
+      const twelve = TWELVE_BEFORE.exec(context.text.slice(0, result.index));
+      if (twelve === null) continue;
+      result.index -= twelve[0].length;
+      result.text = context.text.slice(result.index, result.index + twelve[0].length) + result.text;
+    }
+    return results;
+  },
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.parsers.push(shortWeekdays);
+  english.parsers.push(shortWeekdays, halfLetterClock);
   english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,
@@ -381,6 +412,7 @@ export function englishParser(): Chrono {
     dropCutNumbers,
     dayBeyond,
     leadingAt,
+    twelveNoon,
     bareHours,
     dayPartAfterDay,
     hourBeforeNight,

@@ -354,6 +354,13 @@ describe('English titles', () => {
     // "and a half" after hours counted from now is half an hour more.
     ['leave in an hour and a half', LOS_ANGELES, 'in an hour and a half', 'DateTime', '2026-03-10T18:30:00Z', null],
     ['check in 2 hours and a half', LOS_ANGELES, 'in 2 hours and a half', 'DateTime', '2026-03-10T19:30:00Z', null],
+    // A clock may end in a bare "p" or "a".
+    ['meet at 3:30p', LOS_ANGELES, 'at 3:30p', 'Time', '2026-03-10T15:30:00', null],
+    ['call tomorrow 9:15a sharp', LOS_ANGELES, 'tomorrow 9:15a', 'DateTime', '2026-03-11T09:15:00', null],
+    ['gym 12:00p', LOS_ANGELES, '12:00p', 'Time', '2026-03-10T12:00:00', null],
+    ['plan A 3:30 pages', LOS_ANGELES, '3:30', 'Time', '2026-03-10T15:30:00', null],
+    // "12 noon" is one phrase.
+    ['lunch 12 noon', LOS_ANGELES, '12 noon', 'Time', '2026-03-10T12:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
