@@ -385,6 +385,46 @@ const halfLetterClock: Parser = {
   },
 };
 
+const HOUR_WORDS: Readonly<Record<string, number>> = {
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+};
+
+/**
+ * "half past 3", "a quarter to four", "quarter past 11am": halves and quarters of an hour. The
+ * clock keeps no half of the day unless one is written, so a bare hour reads as any other.
+ */
+const quarterClock: Parser = {
+  pattern: () =>
+    /(?<![\p{L}\d])(?:an?\s+)?(half|quarter)\s+(past|after|to|before)\s+(\d{1,2}|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?:\s*([ap])\.?m\b\.?)?(?![\p{L}\d:])/iu,
+  extract: (_context, match) => {
+    const word = match[3].toLowerCase();
+    const written = HOUR_WORDS[word] ?? Number(word);
+    if (!(written >= 1 && written <= 12)) return null;
+    const isHalf = match[1].toLowerCase() === 'half';
+    const before = /^(?:to|before)$/i.test(match[2]);
+    if (isHalf && before) return null;
+    const minutes = (written % 12) * 60 + (before ? -15 : isHalf ? 30 : 15);
+    let hour = Math.floor((minutes + 720) / 60) % 12 || 12;
+    const minute = (minutes + 720) % 60;
+    const half = match[4]?.toLowerCase();
+    if (half === undefined) return { hour, minute };
+    if (half === 'p' && hour !== 12) hour += 12;
+    if (half === 'a' && hour === 12) hour = 0;
+    return { hour, minute, meridiem: half === 'p' ? Meridiem.PM : Meridiem.AM };
+  },
+};
+
 const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 
 /** "12 noon" is one phrase. */
@@ -404,7 +444,7 @@ const twelveNoon: Refiner = {
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.parsers.push(shortWeekdays, halfLetterClock);
+  english.parsers.push(shortWeekdays, halfLetterClock, quarterClock);
   english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,

@@ -361,6 +361,12 @@ describe('English titles', () => {
     ['plan A 3:30 pages', LOS_ANGELES, '3:30', 'Time', '2026-03-10T15:30:00', null],
     // "12 noon" is one phrase.
     ['lunch 12 noon', LOS_ANGELES, '12 noon', 'Time', '2026-03-10T12:00:00', null],
+    // Halves and quarters of the hour, as 三点半 and 一刻; bare hours 1 to 6 stay p.m.
+    ['tea half past 3', LOS_ANGELES, 'half past 3', 'Time', '2026-03-10T15:30:00', null],
+    ['bus quarter to 4', LOS_ANGELES, 'quarter to 4', 'Time', '2026-03-10T15:45:00', null],
+    ['call at quarter past 11', LOS_ANGELES, 'at quarter past 11', 'Time', '2026-03-10T11:15:00', null],
+    ['run tomorrow at half past seven', LOS_ANGELES, 'tomorrow at half past seven', 'DateTime', '2026-03-11T07:30:00', null],
+    ['standup a quarter to 10am', LOS_ANGELES, 'a quarter to 10am', 'Time', '2026-03-11T09:45:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
