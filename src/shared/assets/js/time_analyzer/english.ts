@@ -2,8 +2,15 @@
 import type { ParsedComponents, Parser, Refiner } from 'chrono-node';
 import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
 import { hourOf } from './cjk_words';
-import { daysInMonth, MS_PER_DAY, MS_PER_MINUTE, startOfDay, wallFields } from './clock';
-import { clockOf, hasDate, Tag, wallOf } from './reading';
+import {
+  daysInMonth,
+  MS_PER_DAY,
+  MS_PER_MINUTE,
+  nextMonthly,
+  startOfDay,
+  wallFields,
+} from './clock';
+import { clockOf, dateComponents, hasDate, Tag, wallOf } from './reading';
 import {
   dropCutNumbers,
   dropVague,
@@ -425,6 +432,21 @@ const quarterClock: Parser = {
   },
 };
 
+/**
+ * "on the 5th": the next such day of a month, today included, as 5号. Only where the phrase ends
+ * or a time or joining word follows, so "on the 5th floor" names no day.
+ */
+const ordinalDay: Parser = {
+  pattern: () =>
+    /(?<![\p{L}\d])on\s+the\s+(\d{1,2})(?:st|nd|rd|th)(?=\s*$|\s*[,.!?;)]|\s+(?:at|by|from|to|and|or|for|until|till|in)\b|\s+\d)/iu,
+  extract: (context, match) => {
+    const day = Number(match[1]);
+    if (day < 1 || day > 31) return null;
+    const date = nextMonthly(startOfDay(clockOf(context).wallMs), day);
+    return date === null ? null : dateComponents(context, date).addTag(Tag.dayOfMonth);
+  },
+};
+
 const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 
 /** "12 noon" is one phrase. */
@@ -444,7 +466,7 @@ const twelveNoon: Refiner = {
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.parsers.push(shortWeekdays, halfLetterClock, quarterClock);
+  english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay);
   english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,

@@ -367,6 +367,10 @@ describe('English titles', () => {
     ['call at quarter past 11', LOS_ANGELES, 'at quarter past 11', 'Time', '2026-03-10T11:15:00', null],
     ['run tomorrow at half past seven', LOS_ANGELES, 'tomorrow at half past seven', 'DateTime', '2026-03-11T07:30:00', null],
     ['standup a quarter to 10am', LOS_ANGELES, 'a quarter to 10am', 'Time', '2026-03-11T09:45:00', null],
+    // "on the 5th" is the next such day of a month, as 5号 is.
+    ['pay rent on the 5th', LOS_ANGELES, 'on the 5th', 'Date', '2026-04-05', null],
+    ['dentist on the 31st at 9am', LOS_ANGELES, 'on the 31st at 9am', 'DateTime', '2026-03-31T09:00:00', null],
+    ['review on the 10th.', LOS_ANGELES, 'on the 10th', 'Date', '2026-03-10', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
@@ -379,6 +383,7 @@ describe('English titles', () => {
     ['1/2 cup sugar', LOS_ANGELES],
     ['Windows 11 update', LOS_ANGELES],
     ['party Feb 30', LOS_ANGELES],
+    ['meeting on the 5th floor', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
