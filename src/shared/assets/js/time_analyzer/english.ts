@@ -463,6 +463,36 @@ const twelveNoon: Refiner = {
   },
 };
 
+const WEEKS_FROM = /(?<![\p{L}\d])(a|one|two|three|\d{1,2})\s+weeks?\s+from\s+$/iu;
+const WEEK_COUNTS: Readonly<Record<string, number>> = { a: 1, one: 1, two: 2, three: 3 };
+
+/** "a week from Friday", "2 weeks from tomorrow": the weeks count from that day, not from now. */
+const weeksFromDay: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      if (!hasDate(result.start) || isInstant(result.start)) continue;
+      const before = WEEKS_FROM.exec(context.text.slice(0, result.index));
+      if (before === null) continue;
+      const word = before[1].toLowerCase();
+      const weeks = WEEK_COUNTS[word] ?? Number(word);
+      for (const components of [result.start, result.end]) {
+        if (components == null) continue;
+        const pm = components as ParsingComponents;
+        const f = wallFields(startOfDay(wallOf(pm)) + weeks * 7 * MS_PER_DAY);
+        const set = (name: 'year' | 'month' | 'day' | 'weekday', value: number) =>
+          pm.isCertain(name) ? pm.assign(name, value) : pm.imply(name, value);
+        set('year', f.year);
+        set('month', f.month);
+        set('day', f.day);
+        set('weekday', f.weekday);
+      }
+      result.index -= before[0].length;
+      result.text = context.text.slice(result.index, result.index + before[0].length) + result.text;
+    }
+    return results;
+  },
+};
+
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
@@ -473,6 +503,7 @@ export function englishParser(): Chrono {
     andAHalfHour,
     dropCutNumbers,
     dayBeyond,
+    weeksFromDay,
     leadingAt,
     twelveNoon,
     bareHours,

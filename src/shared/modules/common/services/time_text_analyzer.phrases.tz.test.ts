@@ -371,6 +371,10 @@ describe('English titles', () => {
     ['pay rent on the 5th', LOS_ANGELES, 'on the 5th', 'Date', '2026-04-05', null],
     ['dentist on the 31st at 9am', LOS_ANGELES, 'on the 31st at 9am', 'DateTime', '2026-03-31T09:00:00', null],
     ['review on the 10th.', LOS_ANGELES, 'on the 10th', 'Date', '2026-03-10', null],
+    // Weeks counted from a day start from that day.
+    ['demo a week from Friday', LOS_ANGELES, 'a week from Friday', 'Date', '2026-03-20', null],
+    ['launch 2 weeks from Monday at 9am', LOS_ANGELES, '2 weeks from Monday at 9am', 'DateTime', '2026-03-30T09:00:00', null],
+    ['trip a week from tomorrow', LOS_ANGELES, 'a week from tomorrow', 'Date', '2026-03-18', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
