@@ -36,6 +36,17 @@ function implyDay(components: ParsingComponents, wallMs: number): void {
   components.imply('day', f.day);
 }
 
+/** Moves the components' day by whole days, keeping what was certain certain. */
+function moveDays(components: ParsingComponents, days: number): void {
+  const f = wallFields(startOfDay(wallOf(components)) + days * MS_PER_DAY);
+  const set = (name: 'year' | 'month' | 'day' | 'weekday', value: number) =>
+    components.isCertain(name) ? components.assign(name, value) : components.imply(name, value);
+  set('year', f.year);
+  set('month', f.month);
+  set('day', f.day);
+  set('weekday', f.weekday);
+}
+
 /** Weekday phrases ("friday", "next friday", "monday last week") in the week reading. */
 const weekReading: Refiner = {
   refine(context, results) {
@@ -340,13 +351,7 @@ const nightHours: Refiner = {
         if (am && hourNow > 4) continue;
         const hour = am ? hourNow + 24 : hourOf(hourNow % 12 || 12, 'evening');
         const pm = components as ParsingComponents;
-        const f = wallFields(startOfDay(wallOf(pm)) + Math.floor(hour / 24) * MS_PER_DAY);
-        const set = (name: 'year' | 'month' | 'day' | 'weekday', value: number) =>
-          pm.isCertain(name) ? pm.assign(name, value) : pm.imply(name, value);
-        set('year', f.year);
-        set('month', f.month);
-        set('day', f.day);
-        set('weekday', f.weekday);
+        moveDays(pm, Math.floor(hour / 24));
         pm.assign('hour', hour % 24);
         pm.assign('meridiem', hour % 24 >= 12 ? Meridiem.PM : Meridiem.AM);
       }
@@ -478,13 +483,7 @@ const weeksFromDay: Refiner = {
       for (const components of [result.start, result.end]) {
         if (components == null) continue;
         const pm = components as ParsingComponents;
-        const f = wallFields(startOfDay(wallOf(pm)) + weeks * 7 * MS_PER_DAY);
-        const set = (name: 'year' | 'month' | 'day' | 'weekday', value: number) =>
-          pm.isCertain(name) ? pm.assign(name, value) : pm.imply(name, value);
-        set('year', f.year);
-        set('month', f.month);
-        set('day', f.day);
-        set('weekday', f.weekday);
+        moveDays(pm, weeks * 7);
       }
       result.index -= before[0].length;
       result.text = context.text.slice(result.index, result.index + before[0].length) + result.text;
