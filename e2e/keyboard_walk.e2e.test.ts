@@ -77,6 +77,12 @@ describe('the main road by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('combined-picker').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('time-chip').textContent()).toContain('2moro');
+    // The focus comes back to the chip that opened the picker a moment after it closes; a Tab
+    // before that starts from nowhere.
+    const chip = page.getByTestId('time-chip');
+    await expect
+      .poll(() => chip.evaluate((element) => element === document.activeElement))
+      .toBe(true);
     await tabTo(page, '[data-testid="add-todo-send"]');
     await page.keyboard.press('Enter');
     await page.getByTestId('add-todo-sheet').waitFor({ state: 'detached' });
