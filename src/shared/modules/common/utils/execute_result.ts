@@ -74,3 +74,11 @@ export class SuccessExecuteResult<T = unknown> extends ExecuteResult<T> {
     super(0, { data });
   }
 }
+
+/**
+ * What the user is told of a failed answer: a result as it came, anything else (a reader's own
+ * text names fields and types) as the app's "Unknown error".
+ */
+export function resultOfFailure(error: unknown): ExecuteResult {
+  return error instanceof ExecuteResult ? error : new ExecuteResult(1000);
+}

@@ -8,7 +8,7 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { ROUTE_PARAM_CHARS } from '../../../route/route_pattern';
 import { analyticsService } from '../../common/services/analytics_service';
 import { setClipboard } from '../../common/services/clipboard_service';
-import { ExecuteResult } from '../../common/utils/execute_result';
+import { ExecuteResult, resultOfFailure } from '../../common/utils/execute_result';
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { userService } from '../../user/user_service';
@@ -125,8 +125,7 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
     } catch (error) {
       // An answer that does not read: said, and the view stays as it was.
       console.log('>>[Error] invite link: ' + String(error));
-      // The reader's own text names fields and types: the user is told as of any unread answer.
-      toastErrorByObject(error instanceof ExecuteResult ? error : new ExecuteResult(1000));
+      toastErrorByObject(resultOfFailure(error));
     } finally {
       isSending.current = false;
     }

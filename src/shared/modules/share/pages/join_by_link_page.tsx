@@ -25,7 +25,7 @@ import {
 import { useNavigationContext } from '../../../route/navigation_context';
 import { ROUTE_PARAM_CHARS } from '../../../route/route_pattern';
 import { analyticsService } from '../../common/services/analytics_service';
-import { ExecuteResult } from '../../common/utils/execute_result';
+import { type ExecuteResult, resultOfFailure } from '../../common/utils/execute_result';
 import { syncService } from '../../sync/sync_service';
 import { userService } from '../../user/user_service';
 import type { JoinLinkInfo } from '../models/join_link_info';
@@ -202,10 +202,7 @@ export class JoinByLinkPageState {
       // An answer that does not read: the loading toast must not stay up for good.
       closeLoading();
       console.log('>>[Error] join link information: ' + String(error));
-      // The reader's own text names fields and types: the user is told as of any unread answer.
-      this.deps.toastErrorByObject(
-        error instanceof ExecuteResult ? error : new ExecuteResult(1000),
-      );
+      this.deps.toastErrorByObject(resultOfFailure(error));
       return;
     }
     closeLoading();
