@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './pull_to_refresh';
 
 describe('pull to refresh', () => {
+  afterEach(cleanup);
+
   it('a refresh that fails is logged and the spinner goes, nothing is left unhandled', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     let fail: (error: Error) => void = () => {};
@@ -24,5 +26,22 @@ describe('pull to refresh', () => {
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
     expect(log).toHaveBeenCalledWith('[PullToRefresh] refresh failed: Error: offline');
     log.mockRestore();
+  });
+
+  it('a pull cut off by the system leaves no spinner, and the next tap refreshes nothing', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <PullToRefresh onRefresh={onRefresh} scrollRef={createRef<HTMLElement>()}>
+        <div data-testid="content" />
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('content').parentElement!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchCancel(area, { touches: [] });
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    fireEvent.touchStart(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });

@@ -36,6 +36,11 @@ export function PullToRefresh(props: {
 
   return (
     <div
+      onTouchCancel={() => {
+        // Taken by the system (a swipe from the screen's edge): the pull is off, not released.
+        start.current = null;
+        setPull(0);
+      }}
       onTouchEnd={() => void finish()}
       onTouchMove={(event) => {
         const state = start.current;
