@@ -6,6 +6,7 @@ import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { commonSearchService } from '../../todo/services/common_search_service';
+import { Reminder } from '../../todo/store/reminder';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
   setUpTodoTestDatabase,
@@ -61,6 +62,25 @@ const fixture = [
   testTodo({ id: 'dropBar', startTime: '2026-02-09', isAllDay: true }),
   testTodo({ id: 'dropBlock', startTime: '2026-02-10T14:30:00', dueTime: '2026-02-10T15:30:00' }),
   testTodo({ id: 'lineResize', startTime: '2026-02-10T09:00:00', dueTime: '2026-02-10T10:00:00' }),
+  // Ten minutes before its start; the day before at 09:00; the day itself at 08:00.
+  testTodo({
+    id: 'remindBlock',
+    startTime: '2026-02-10T14:30:00',
+    dueTime: '2026-02-10T15:30:00',
+    reminders: [new Reminder('ST0D0H10m')],
+  }),
+  testTodo({
+    id: 'remindBar',
+    startTime: '2026-02-09',
+    isAllDay: true,
+    reminders: [new Reminder('SD1D9H0m')],
+  }),
+  testTodo({
+    id: 'remindDay',
+    startTime: '2026-02-09',
+    isAllDay: true,
+    reminders: [new Reminder('SD0D8H0m')],
+  }),
   testTodo({
     id: 'series',
     startTime: '2026-02-09',
@@ -95,6 +115,9 @@ beforeEach(() => {
         edits.push(args);
         return loopTodoEditService.editTime(...args);
       },
+      editCombinedTimeFields: (
+        ...args: Parameters<typeof loopTodoEditService.editCombinedTimeFields>
+      ) => loopTodoEditService.editCombinedTimeFields(...args),
     }),
     refreshAll: async () => {
       refreshes++;
@@ -274,6 +297,9 @@ describe('dropTodoToTimeLine', () => {
         editTime: async () => {
           throw new Error('the database is gone');
         },
+        editCombinedTimeFields: async () => {
+          throw new Error('the database is gone');
+        },
       }),
       refreshAll: async () => {
         refreshes++;
@@ -289,6 +315,47 @@ describe('dropTodoToTimeLine', () => {
       }),
     ).rejects.toThrow('the database is gone');
     expect([todo.startTime, todo.dueTime]).toEqual(stored);
+    expect(refreshes).toBe(1);
+  });
+});
+
+describe('a drop that turns a task all-day or timed', () => {
+  // A reminder of the old kind would ring at a wrong hour: "10 minutes before" on an all-day
+  // day is 23:50 the evening before, "the day before at 09:00" on a 14:00 start is 23:00.
+  it.each([
+    // [case, task, drop, all-day afterwards, reminders afterwards]
+    [
+      'a timed block dropped on a day loses its timed reminders',
+      'remindBlock',
+      () => service.dropTodoToDay(TIME, day(2, 13), 'remindBlock'),
+      true,
+      [],
+    ],
+    [
+      'an all-day bar dropped on a time line is reminded at its start',
+      'remindBar',
+      async () => {
+        const wrapper = await commonSearchService.findTodoWrapperByIdWithThirdParty(
+          'remindBar',
+          {},
+        );
+        await service.dropTodoToTimeLine(DAY, at([11, 14]), wrapper!);
+      },
+      false,
+      ['ST0D0H0m'],
+    ],
+    [
+      'an all-day bar moved to another day keeps its reminders',
+      'remindDay',
+      () => service.dropTodoToDay(DAY, day(2, 12), 'remindDay'),
+      true,
+      ['SD0D8H0m'],
+    ],
+  ] as const)('%s', async (_case, id, drop, isAllDay, codes) => {
+    await drop();
+    const stored = await commonSearchService.findTodoByIdWithThirdParty(id);
+    expect(stored?.isAllDay).toBe(isAllDay);
+    expect(stored?.reminders.map((reminder) => reminder.value)).toEqual(codes);
     expect(refreshes).toBe(1);
   });
 });

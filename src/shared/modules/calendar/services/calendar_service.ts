@@ -30,9 +30,11 @@ import {
   type CommonSearchService,
   commonSearchService,
 } from '../../todo/services/common_search_service';
+import { remindersToJson } from '../../todo/store/reminder';
 import type { Todo } from '../../todo/store/todo';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
+import { getDefaultReminders } from '../../todo/utils/reminder_utils';
 import { getIncompleteStates } from '../../todo/utils/todo_state_utils';
 import {
   getNewDueTimeByStartTimeOffset,
@@ -66,7 +68,7 @@ export interface CalendarServiceDeps {
   >;
   dict?: () => Pick<DictService, 'findValue' | 'saveOne'>;
   logEvent?: (name: string, options: { label?: unknown; value?: unknown }) => void;
-  edit?: () => Pick<LoopTodoEditService, 'editTime'>;
+  edit?: () => Pick<LoopTodoEditService, 'editTime' | 'editCombinedTimeFields'>;
   refreshAll?: () => Promise<void>;
   toastError?: (error: unknown) => void;
 }
@@ -144,7 +146,7 @@ export class CalendarService {
   private readonly search: NonNullable<CalendarServiceDeps['search']>;
   private readonly dict: () => Pick<DictService, 'findValue' | 'saveOne'>;
   private readonly logEvent: (name: string, options: { label?: unknown }) => void;
-  private readonly edit: () => Pick<LoopTodoEditService, 'editTime'>;
+  private readonly edit: () => Pick<LoopTodoEditService, 'editTime' | 'editCombinedTimeFields'>;
   private readonly refreshAll: () => Promise<void>;
   private readonly toastError: (error: unknown) => void;
   private readonly refreshSubscription: EventSubscription;
@@ -389,12 +391,11 @@ export class CalendarService {
       }
     }
     if (start !== null && newStart.equals(start)) return;
-    await this.edit().editTime(
-      todo.id,
+    await this.storeDroppedTime(
+      todo,
       formatToStdString(inTaskZone(newStart, todo)),
       formatToStdString(newDue === null ? null : inTaskZone(newDue, todo)),
       isAllDay,
-      { autoAdjustLoopValue: true },
     );
     await this.refreshAll();
   }
@@ -423,14 +424,38 @@ export class CalendarService {
           ? null
           : getTimelineNewDueTimeByStartTimeOffset(getTodoLocalDueTime(todo), start, oldStart);
     }
-    await this.edit().editTime(
-      todo.id,
+    await this.storeDroppedTime(
+      todo,
       formatToStdString(inTaskZone(start, todo)),
       formatToStdString(due === null ? null : inTaskZone(due, todo)),
       isAllDay,
-      { autoAdjustLoopValue: true },
     );
     await this.refreshAll();
+  }
+
+  /**
+   * A drop that makes a task all-day or timed changes what its reminder codes mean: an all-day
+   * code counts from the day's midnight, a timed one back from the start, so the old ones would
+   * ring at a wrong hour ("10 minutes before" at 23:50 the evening before). Its reminders then
+   * become those the time picker gives on that switch: none for all-day, one at a timed start.
+   */
+  private storeDroppedTime(
+    todo: Todo,
+    startTime: string | null,
+    dueTime: string | null,
+    isAllDay: boolean,
+  ) {
+    if (isAllDay === todo.isAllDay || todo.reminders.length === 0) {
+      return this.edit().editTime(todo.id, startTime, dueTime, isAllDay, {
+        autoAdjustLoopValue: true,
+      });
+    }
+    return this.edit().editCombinedTimeFields(todo.id, true, {
+      isAllDay,
+      startTime,
+      dueTime,
+      reminders: remindersToJson(getDefaultReminders(startTime, isAllDay)),
+    });
   }
 
   /**
