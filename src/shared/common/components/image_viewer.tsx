@@ -37,23 +37,70 @@ export function ImageViewer({ url, size }: { url?: string; fit?: 'cover'; size?:
   );
 }
 
-/** Long-press handling that also works with a mouse (a press held for half a second). */
+/** A finger that moves further than this before the long press pans or pinches instead. */
+const LONG_PRESS_SLOP_PX = 8;
+
+interface PointerAt {
+  pointerId: number;
+  clientX: number;
+  clientY: number;
+}
+
+/**
+ * Long-press handling that also works with a mouse (a press held for half a second). A second
+ * finger (a pinch) or a finger that moves (a pan) is no long press; the system's own long-press
+ * menu and the timer offer once between them, and the click that ends the press is no tap.
+ */
 export function longPressHandlers(onLongPress: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => clearTimeout(timer);
+  const pressed = new Map<number, { x: number; y: number }>();
+  let hasFired = false;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const fire = () => {
+    stop();
+    hasFired = true;
+    onLongPress();
+  };
+  const lift = (event: { pointerId: number }) => {
+    pressed.delete(event.pointerId);
+    stop();
+    // A touch that moved sends no click; the mark must not swallow the next tap.
+    if (pressed.size === 0 && hasFired)
+      setTimeout(() => {
+        if (pressed.size === 0) hasFired = false;
+      }, 0);
+  };
   return {
     onContextMenu(event: { preventDefault(): void }) {
       event.preventDefault();
-      cancel();
-      onLongPress();
+      if (hasFired || pressed.size > 1) return;
+      fire();
     },
-    onPointerDown() {
-      cancel();
-      timer = setTimeout(onLongPress, 500);
+    onPointerDown(event: PointerAt) {
+      pressed.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      stop();
+      if (pressed.size > 1) return;
+      hasFired = false;
+      timer = setTimeout(fire, 500);
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    onPointerMove(event: PointerAt) {
+      const origin = pressed.get(event.pointerId);
+      if (origin === undefined || timer === undefined) return;
+      const distance = Math.hypot(event.clientX - origin.x, event.clientY - origin.y);
+      if (distance > LONG_PRESS_SLOP_PX) stop();
+    },
+    onPointerUp: lift,
+    onPointerLeave: lift,
+    onPointerCancel: lift,
+    onClickCapture(event: { stopPropagation(): void; preventDefault(): void }) {
+      if (!hasFired) return;
+      hasFired = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
   };
 }
 
