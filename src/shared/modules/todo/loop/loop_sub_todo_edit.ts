@@ -251,18 +251,21 @@ export class LoopSubTodoEditService {
       return new ExecuteResult(2002);
     }
     // A move under a parent of another group moves the data there: that needs the move right.
+    // So does a drop at the root level beside a row of another group, which names that group.
     const rootGroupId = views.rootWrapper.groupId;
     let targetGroupId = rootGroupId;
     if (newParentId !== null) {
       const parent = await todoService.findById(newParentId);
       if (parent === null) return new ExecuteResult(2002);
       targetGroupId = parent.groupId;
-      if (
-        targetGroupId !== rootGroupId &&
-        !(await sharePermissionService.ableMoveDataToGroupId(rootGroupId, targetGroupId))
-      ) {
-        return new ExecuteResult(101030);
-      }
+    } else if (typeof changes.groupId === 'string' && !isEmpty(changes.groupId)) {
+      targetGroupId = changes.groupId;
+    }
+    if (
+      targetGroupId !== rootGroupId &&
+      !(await sharePermissionService.ableMoveDataToGroupId(rootGroupId, targetGroupId))
+    ) {
+      return new ExecuteResult(101030);
     }
 
     const rootTask = views.rootWrapper.todo;

@@ -208,6 +208,26 @@ describe('editParentId', () => {
     expect(await storedTodoRow('qc')).toMatchObject({ groupId: 'g2' });
   });
 
+  it.each([
+    // [case, group of the row it is dropped beside, answer, groups of the task and its own sub-task]
+    ['takes its own sub-task along', 'g2', 0, ['g2', 'g2']],
+    ['needs the move right', 'readOnly', 101030, ['g1', 'g1']],
+  ] as const)(
+    'a sub-task dropped at the root level of another group %s',
+    async (_case, groupId, error, groups) => {
+      database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
+      await storeTodos([
+        testTodo({ id: 'p' }),
+        testTodo({ id: 'q', parentId: 'p' }),
+        testTodo({ id: 'qc', parentId: 'q' }),
+      ]);
+      const result = await service.editParentId('q', null, 'p', { parentId: null, groupId });
+      expect(result.error).toBe(error);
+      const rows = [await storedTodoRow('q'), await storedTodoRow('qc')];
+      expect(rows.map((row) => row?.groupId)).toEqual(groups);
+    },
+  );
+
   it('moving inside one stored exception marks it self-managed; series-wide adds skip it later', async () => {
     database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 3 }));
     await storeTodos([
