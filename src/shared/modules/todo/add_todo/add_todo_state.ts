@@ -274,6 +274,14 @@ export class AddTodoState {
     let end = answer.end;
     const day = this.params.defaultStartDate;
     if (day != null && answer.valueType === AnalyzerValueType.Time) {
+      const from = start;
+      // An end past midnight ("10pm to 1am") stays that many days after the start, not before it.
+      const daysAfterStart = (time: QTZDateTime) =>
+        Math.round(
+          (Date.UTC(time.year, time.month - 1, time.day) -
+            Date.UTC(from.year, from.month - 1, from.day)) /
+            86_400_000,
+        );
       const onDay = (time: QTZDateTime) =>
         new QTZDateTime(
           day.zone,
@@ -281,13 +289,13 @@ export class AddTodoState {
           false,
           day.year,
           day.month,
-          day.day,
+          day.day + daysAfterStart(time),
           time.hour,
           time.minute,
           time.second,
         );
-      start = onDay(start);
       if (end != null) end = onDay(end);
+      start = onDay(start);
     }
     const data = this.editingTodoData;
     data.isAllDay = answer.valueType === AnalyzerValueType.Date;

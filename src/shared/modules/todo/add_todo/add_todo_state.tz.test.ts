@@ -206,18 +206,19 @@ describe('recognising a phrase while typing', () => {
     expect([data.startTime, data.isAllDay, data.reminders]).toEqual(['2024-05-08', true, []]);
   });
 
-  it('a clock time on a sheet with a default start is put on that day, end included', async () => {
+  // The end keeps its day after the start: one past midnight stays after the start.
+  // biome-ignore format: one case a line reads as a table
+  it.each([
+    ['3-4:30pm', '2024-05-07T15:00:00', '2024-05-07T16:30:00', '2024-06-01T15:00:00', '2024-06-01T16:30:00'],
+    ['10pm-1am', '2024-05-07T22:00:00', '2024-05-08T01:00:00', '2024-06-01T22:00:00', '2024-06-02T01:00:00'],
+    ['1-3am', '2024-05-08T01:00:00', '2024-05-08T03:00:00', '2024-06-01T01:00:00', '2024-06-01T03:00:00'],
+  ])('a clock time %s on a sheet with a default start is put on that day, end included', async (phrase, start, end, startTime, dueTime) => {
     const day = QTZDateTime.local(true, 2024, 6, 1);
     const harness = open({ defaultStartDate: day });
-    harness.answer = () =>
-      answerOf('Time', '2024-05-07T15:00:00', '2024-05-07T16:30:00', '3-4:30pm', 0);
-    await type(harness, '3-4:30pm gym');
+    harness.answer = () => answerOf('Time', start, end, phrase, 0);
+    await type(harness, phrase + ' gym');
     const data = harness.state.editingTodoData;
-    expect([data.startTime, data.dueTime, data.isAllDay]).toEqual([
-      '2024-06-01T15:00:00',
-      '2024-06-01T16:30:00',
-      false,
-    ]);
+    expect([data.startTime, data.dueTime, data.isAllDay]).toEqual([startTime, dueTime, false]);
   });
 
   it('an answer for an older text is dropped; no answer falls back to the default time', async () => {
