@@ -15,6 +15,9 @@ export interface PackTodoEventResourceData {
   undoneRepeatWrappers: TodoWrapper[];
   /** Stored and outside tasks inside the period that pass the state filter. */
   todosInRange: Todo[];
-  /** Everything found for the period window (exceptions in any state): the exception dates. */
+  /**
+   * Everything found for the period window (exceptions in any state), and the window's stored
+   * exceptions of the series that the query's other conditions left out: the exception dates.
+   */
   searchedTodos: Todo[];
 }

@@ -7,6 +7,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
 import type { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
@@ -485,7 +486,10 @@ export class CommonSearchService {
     const windowQuery = query
       .clone({ timePeriod: [startDate, endDate], includeLoopOriginalTime: true })
       .clearState();
-    const found = await this.findTodosWithThirdParty(windowQuery, scene);
+    const [found, leftOut] = await Promise.all([
+      this.findTodosWithThirdParty(windowQuery, scene),
+      this.findExceptionsLeftOut(windowQuery, undoneRepeatWrappers),
+    ]);
     const seriesChildIds = new Set<string>();
     for (const wrapper of undoneRepeatWrappers) {
       for (const node of wrapper.getAllChildren()) seriesChildIds.add(node.id);
@@ -498,7 +502,42 @@ export class CommonSearchService {
     const todosInRange = searchedTodos.filter(
       (todo) => query.matchTodoState(todo.state) && todoInTimeRange(todo, endDate, startDate),
     );
-    return { undoneRepeatWrappers, todosInRange, searchedTodos };
+    const foundIds = new Set(found.map((todo) => todo.id));
+    const exceptions = leftOut.filter((todo) => !foundIds.has(todo.id));
+    return {
+      undoneRepeatWrappers,
+      todosInRange,
+      searchedTodos: exceptions.length === 0 ? searchedTodos : [...searchedTodos, ...exceptions],
+    };
+  }
+
+  /**
+   * The stored exceptions of the series in the window, when the query's own conditions may have
+   * left them out: an occurrence edited alone (another tag, title, member or assignee), or one
+   * finished and left in its group when the series moved, is taken all the same and must not be
+   * generated again in the series' views.
+   */
+  private async findExceptionsLeftOut(
+    windowQuery: TodoFilterQuery,
+    series: readonly TodoWrapper[],
+  ): Promise<Todo[]> {
+    if (series.length === 0 || !todoFilterService.leavesOutRowsOfGroups(windowQuery)) return [];
+    const filter = DbFilter.and([
+      DbFilter.equals('deleted', windowQuery.deleted),
+      DbFilter.inList(
+        'srcRootId',
+        series.map((wrapper) => wrapper.id),
+      ),
+      ...todoFilterService.getTimeQuery(
+        windowQuery.type ?? TodoType.VTODO,
+        windowQuery.timePeriod_start,
+        windowQuery.timePeriod_end,
+        TodoFilterTimeFieldName.startTime,
+        true,
+      ),
+    ]);
+    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
+    return rows.filter((todo): todo is Todo => todo !== null);
   }
 
   /** Files the period's tasks and the series' generated occurrences day by day. */

@@ -10,12 +10,14 @@ import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { LocalEventsUseScene } from '../model/local_events_use_scene';
 import type { RangePackDateData } from '../model/range_pack_date_data';
-import { TodoFrom, TodoStateValue, TodoType } from '../model/todo_enums';
+import { TodoEnforcerType, TodoFrom, TodoStateValue, TodoType } from '../model/todo_enums';
 import { TagSearchType, TodoSortKey } from '../model/todo_query_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
+import { UserTodoSetting } from '../model/user_todo_setting';
 import type { Todo } from '../store/todo';
-import { TodoFilterQuery } from '../store/todo_filter_query';
+import { TodoFilterQuery, type TodoFilterQueryArgs } from '../store/todo_filter_query';
 import {
+  logInAs,
   openTodoTestDatabase,
   setTestGroups,
   storeTodos,
@@ -544,6 +546,61 @@ describe('stored exceptions of several series in one window', () => {
     const all = days.flatMap((day) => day.todoWrappers);
     expect(all.filter((w) => !w.isMock).map((w) => w.id)).toEqual(['A_20240307', 'B_20240306']);
   });
+});
+
+describe('stored exceptions that the query itself leaves out', () => {
+  // One series "Run" in g1 with tag t1 for member m1. Each exception differs from it in one
+  // field, as an edit of that occurrence alone (or a move of the series, which leaves its
+  // finished occurrences in their group) leaves it: a query on the series' field no longer
+  // finds the exception, yet the occurrence is taken all the same and must not come back.
+  const fields = { title: 'Run', tags: ['t1'], rewardUserId: 'm1' };
+  const exception = (date: string, changed: object) =>
+    allDay('S_' + date.replaceAll('-', ''), date, {
+      ...fields,
+      srcRootId: 'S',
+      originalStartTime: date,
+      ...changed,
+    });
+
+  beforeAll(async () => {
+    await resetTable([
+      allDay('S', '2024-03-01', { ...fields, loop: daily({ endDate: '2024-03-10' }) }),
+      exception('2024-03-04', { groupId: 'g2', state: TodoStateValue.done }),
+      exception('2024-03-05', { tags: [] }),
+      exception('2024-03-06', { rewardUserId: 'm2' }),
+      exception('2024-03-07', { title: 'Walk' }),
+      exception('2024-03-08', { enforcerIds: ['u2'] }),
+    ]);
+  });
+
+  it.each<[string, TodoFilterQueryArgs, string, TodoEnforcerType?]>([
+    ['its group', { groupIds: ['g1'] }, '20240304'],
+    ['its tag', { allIdsOfTagChecked: [['t1']], tagCheckedIds: ['t1'] }, '20240305'],
+    ['its member', { rewardUserId: 'm1' }, '20240306'],
+    ['its keyword', { keyword: 'Run' }, '20240307'],
+    ['its assignee, by the task setting', {}, '20240308', TodoEnforcerType.enforcer_me],
+  ])(
+    "a query on %s generates no occurrence on the exception's day",
+    async (_, args, day, enforcerType = TodoEnforcerType.all) => {
+      const store = database.store;
+      const user = store.userStore.user;
+      logInAs(store, 'u1');
+      store.userConfigStore.setTodoSetting(new UserTodoSetting(enforcerType));
+      try {
+        await service.refreshUndoneRepeatTodosWithThirdParty();
+        const days = await service.searchRangedSingleDatas(
+          new TodoFilterQuery({ ...args, timePeriod: period('2024-03-03', '2024-03-10') }),
+          LocalEventsUseScene.calendar,
+          { appendMissedTemplate: false },
+        );
+        const byDay = dayMap(days);
+        expect([byDay['20240303'], byDay[day]]).toEqual([['S_20240303'], []]);
+      } finally {
+        store.userConfigStore.setTodoSetting(new UserTodoSetting());
+        store.userStore.setUser(user);
+      }
+    },
+  );
 });
 
 describe('recent and expired occurrences', () => {

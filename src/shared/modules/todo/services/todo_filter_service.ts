@@ -180,6 +180,20 @@ export class TodoFilterService {
     );
   }
 
+  /**
+   * True when the query can leave out rows of the user's groups for more than their kind, state,
+   * time or deleted mark: a choice short of every group, tags, a keyword, a reward member, or a
+   * task setting that shows only some people's tasks.
+   */
+  leavesOutRowsOfGroups(query: TodoFilterQuery): boolean {
+    if (!isEmpty(query.keyword) || !isEmpty(query.rewardUserId)) return true;
+    if (query.allIdsOfTagChecked.length > 0 || this.getEnforcerQuery() !== null) return true;
+    const groupIds = this.getGroupIds(query);
+    if (groupIds.length === 0) return this.isEveryGroupHidden(query);
+    const covered = new Set(groupIds);
+    return globalStore.groupStore.groupIds.some((id) => !covered.has(id));
+  }
+
   /** The chosen groups with all groups below them; else the visible or all groups. */
   getGroupIds(query: TodoFilterQuery): string[] {
     if (query.groupIds.length > 0) return this.getGroupIdsWithChildren(query.groupIds);
