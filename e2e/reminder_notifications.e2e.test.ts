@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addTaskBySheet } from './support/add_task_steps';
-import { type AppSession, baseUrl, screenshot } from './support/app';
+import { type AppSession, baseUrl, screenshot, setAppVisibility } from './support/app';
 import { answerConsent, tapEnterButton } from './support/launch_guide_steps';
 import { row, waitForHome } from './support/list_steps';
 import {
+  closeDatabaseConnections,
   moveClockTo,
   openAppWithNotifications,
   scheduledTitles,
@@ -90,6 +91,18 @@ describe('task reminders as notifications', () => {
     await expect.poll(() => scheduledTitles(page), { timeout: 10_000 }).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await shownNotifications(page)).toEqual(['Call Bob']);
+  });
+  it('a task added after the browser closed the schedule’s database while the app was away is scheduled', async () => {
+    const { page, context } = await openHome();
+    await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
+    await expect.poll(() => scheduledTitles(page), { timeout: 15_000 }).toEqual(['Call Ann']);
+
+    await setAppVisibility(page, 'hidden');
+    await closeDatabaseConnections(context, page);
+    await setAppVisibility(page, 'visible');
+
+    await addTaskBySheet(page, 'Call Bob at 10:05am', '10:05');
+    await expect.poll(() => scheduledTitles(page), { timeout: 15_000 }).toContain('Call Bob');
   });
 });
 

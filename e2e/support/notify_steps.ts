@@ -87,3 +87,20 @@ export async function tapNotification(
   }, title);
   if (!found) throw new Error(`No notification "${title}" is shown`);
 }
+
+/**
+ * Makes the browser close every IndexedDB connection of the app's origin, as it does when the
+ * site's stored data goes (and as Safari does to an app kept long in the background). The
+ * connections get their "close" event; the databases start again empty.
+ */
+export async function closeDatabaseConnections(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  try {
+    await session.send('Storage.clearDataForOrigin', {
+      origin: new URL(baseUrl()).origin,
+      storageTypes: 'indexeddb',
+    });
+  } finally {
+    await session.detach();
+  }
+}

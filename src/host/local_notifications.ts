@@ -259,16 +259,23 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   private open(): Promise<IDBPDatabase<ScheduleSchema>> {
-    this.database ??= openDB<ScheduleSchema>(
+    if (this.database !== undefined) return this.database;
+    const opening = openDB<ScheduleSchema>(
       this.options.databaseName ?? 'quorvel-local-notifications',
       1,
       {
         upgrade(database) {
           database.createObjectStore('schedule', { keyPath: 'id' });
         },
+        // The browser may close the connection while the app is away (cleared site data, a
+        // failing store, Safari after a long background); a closed one refuses every request.
+        terminated: () => {
+          if (this.database === opening) this.database = undefined;
+        },
       },
     );
-    return this.database;
+    this.database = opening;
+    return opening;
   }
 
   private deliver(response: LocalNotificationResponse): void {
