@@ -28,8 +28,16 @@ const GREEN = '#4caf50';
 const RED = '#f44336';
 const BLUE = '#2196f3';
 
-/** Holds a finger on a row past the long press, carries it to the other row's place and lets go. */
-async function dragRow(session: AppSession, title: string, target: string): Promise<void> {
+/**
+ * Holds a finger on a row past the long press, carries it to the other row's place and lets go;
+ * `sideways` moves the finger that far along the row on the way.
+ */
+async function dragRow(
+  session: AppSession,
+  title: string,
+  target: string,
+  sideways = 0,
+): Promise<void> {
   const { page } = session;
   const from = await countdownRow(page, title).boundingBox();
   const to = await countdownRow(page, target).boundingBox();
@@ -44,10 +52,11 @@ async function dragRow(session: AppSession, title: string, target: string): Prom
     .locator('[data-testid="countdown-row"][aria-pressed="true"]')
     .waitFor({ state: 'attached', timeout: 10_000 });
   for (let step = 1; step <= 10; step++) {
-    await touchEvent(session, 'touchMove', x, y + ((targetY - y) * step) / 10);
+    const along = x + (sideways * step) / 10;
+    await touchEvent(session, 'touchMove', along, y + ((targetY - y) * step) / 10);
     await page.waitForTimeout(16);
   }
-  await touchEvent(session, 'touchEnd', x, targetY);
+  await touchEvent(session, 'touchEnd', x + sideways, targetY);
 }
 
 describe('the countdown list', () => {
@@ -167,6 +176,20 @@ describe('the countdown list', () => {
     await page.reload();
     await page.getByTestId('countdown-list-page').waitFor();
     await expect.poll(() => countdownTitles(page)).toEqual(['Anniversary', 'Road trip']);
+  });
+
+  it('a card carried sideways on its way to another place keeps its swipe action shut', async () => {
+    app = await openCountdownList(ZONE);
+    const { page } = app;
+    await addCountdown(page, 'Exam', { dayKey: '2026-3-18' });
+    await answerNotifySettingPrompt(page);
+    await addCountdown(page, 'Trip', { dayKey: '2026-3-25' });
+    await expect.poll(() => countdownTitles(page)).toEqual(['Trip', 'Exam']);
+    await dragRow(app, 'Exam', 'Trip', -150);
+    await expect.poll(() => countdownTitles(page)).toEqual(['Exam', 'Trip']);
+    await page.waitForTimeout(300);
+    const pane = countdownRow(page, 'Exam').getByTestId('swipe-row');
+    expect(await pane.getAttribute('data-open')).toBeNull();
   });
 
   it('cards count from the new day after a night in the background and after a midnight on screen', async () => {

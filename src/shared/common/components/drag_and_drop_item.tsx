@@ -296,6 +296,8 @@ export function DragAndDropItem<T>(props: DragAndDropItemProps<T>) {
             onTouchStart={(event) => listeners.current?.onTouchStart?.(event)}
             ref={dragNode}
             data-dnd-node
+            // Swipes inside or around the carried row stay shut.
+            data-lifted={isDragging ? 'true' : undefined}
             onContextMenu={(event) => event.preventDefault()}
             style={{
               opacity: isDragging ? 0.4 : 1,

@@ -3,6 +3,11 @@ import { type PointerEvent, useRef, useState } from 'react';
 /** Below this sideways distance a press stays a tap (or a long press). */
 const SWIPE_START_PX = 8;
 
+/** Whether the press lies in a row a drag carries (marked `data-lifted`): no swipe starts there. */
+function isInLiftedRow(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-lifted]') !== null;
+}
+
 export interface SideSwipe {
   /** How far the row is slid, in pixels; negative towards its start. */
   offset: number;
@@ -70,6 +75,11 @@ export function useSideSwipe(options: {
         if (state === null) return;
         const dx = event.clientX - state.x;
         if (!state.isSwiping) {
+          // A row lifted for a drag goes where the finger carries it, not open sideways.
+          if (isInLiftedRow(event.target)) {
+            drag.current = null;
+            return;
+          }
           const dy = event.clientY - state.y;
           if (Math.abs(dx) < SWIPE_START_PX || Math.abs(dx) < Math.abs(dy)) return;
           state.isSwiping = true;

@@ -74,6 +74,8 @@ function CountdownListItem({ day }: { day: CountdownDay }) {
   return (
     <div
       data-countdown-id={day.id}
+      // Carried by a drag, the card does not swipe open its action on the way.
+      data-lifted={sortable.isDragging ? 'true' : undefined}
       data-testid="countdown-row"
       ref={sortable.setNodeRef}
       style={{
