@@ -445,10 +445,15 @@ export function readClock(
     };
   }
   let endHour: number;
+  // A start the end's period does not fit (10点 before 凌晨1点) has no period of its own yet: a
+  // day word before it (今晚) still gives it one.
+  let startIsOpen = startPeriod === null;
   if (end.period !== null) {
     endHour = hourOf(end.raw, end.period);
     if (startPeriod === null && startHour * 60 + start.minute > endHour * 60 + end.minute) {
       startHour = hourOf(start.raw, null);
+    } else {
+      startIsOpen = false;
     }
   } else {
     endHour = end.raw;
@@ -459,7 +464,7 @@ export function readClock(
   return {
     start: { hour: startHour, minute: start.minute },
     end: { hour: endHour, minute: end.minute },
-    isBare: startPeriod === null && end.period === null,
+    isBare: startIsOpen,
   };
 }
 
