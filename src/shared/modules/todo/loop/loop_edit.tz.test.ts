@@ -629,6 +629,27 @@ describe('this and the following occurrences', () => {
     }
   });
 
+  it.each([
+    ['to 15:00 the same day', '2024-03-06T15:00:00', ['04 09:00 S', '05 09:00 S', '06 15:00 S']],
+    ['two days on', '2024-03-08T09:00:00', ['04 09:00 S', '05 09:00 S', '08 09:00 S']],
+  ])(
+    'an occurrence moved %s, its repeat then turned off from there on, is one task where it was',
+    async (_, moved, shown) => {
+      await storeTodos([
+        series('T', rule()),
+        exceptionRow('T', '06', { title: 'S', startTime: moved }),
+      ]);
+      answers.push(following);
+      const newId = (await service.editLoop('T_20240306T090000', Loop.none())).data!
+        .newRootTemplateId!;
+      expect(await storedTodoRow(newId)).toMatchObject({
+        startTime: moved,
+        loop: expect.objectContaining({ type: LoopBaseType.none }),
+      });
+      expect(await shownText()).toEqual(shown);
+    },
+  );
+
   // The new series counts what the old one leaves: an excluded date uses up the count, a
   // weekend skip does not.
   it.each([
@@ -883,6 +904,46 @@ describe('state changes', () => {
       expect(await live()).toEqual([]);
       await service.editState(carried, TodoStateValue.done);
       expect(await live()).toEqual([carried]);
+    },
+  );
+
+  it.each([
+    [
+      'a new rule',
+      (id: string) =>
+        service.editLoop(id, new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' })),
+      (newId: string) => `${newId}_20240306T090000`,
+    ],
+    [
+      'a new title',
+      (id: string) => service.editTitle(id, 'N'),
+      (newId: string) => `${newId}_20240306T090000`,
+    ],
+    [
+      'the repeat turned off',
+      (id: string) => service.editLoop(id, Loop.none()),
+      (newId: string) => newId,
+    ],
+  ])(
+    'a sub-task ticked on an occurrence stays ticked, its stars with it, after %s from there on',
+    async (_, split, occurrenceOf) => {
+      database.store.rewardStore.setUsers([member]);
+      await storeTodos([
+        series('T', rule()),
+        testTodo({ id: 'Tc', parentId: 'T', rewardUserId: 'r1', rewardScore: 1 }),
+      ]);
+      await service.editState('Tc_20240306T090000', TodoStateValue.done);
+      answers.push(following);
+      const newId = (await split('T_20240306T090000')).data!.newRootTemplateId!;
+      const views = await service.findEditTodoWrapperByIdWithThirdParty(occurrenceOf(newId));
+      const [ticked] = views!.rootWrapper.children;
+      expect(ticked?.todo?.state).toBe(TodoStateValue.done);
+      const live = async () =>
+        (await rewardRows()).filter((row) => row.deleted === 0).map((row) => row.referTableId);
+      expect(await live()).toEqual([ticked!.id]);
+      // Reopened it withdraws them.
+      await service.editState(ticked!.id, TodoStateValue.init);
+      expect(await live()).toEqual([]);
     },
   );
 

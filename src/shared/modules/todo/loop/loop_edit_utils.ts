@@ -5,7 +5,7 @@ import { isEmpty } from '../../../common/utils/string_utils';
 import { TodoType } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import type { Todo } from '../store/todo';
-import { todoStateIsIncomplete } from '../utils/todo_state_utils';
+import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
   getCorrectedOriginalStartTime,
   getTodoTargetZoneDueTime,
@@ -23,6 +23,7 @@ import {
   type TodoEditWrapper,
 } from './loop_edit_model';
 import { Loop, type LoopJson } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
 import { createLoopTodoId, getTemplateRootId } from './utils/loop_todo_id';
 import { repairLoopValue } from './utils/loop_value_utils';
 
@@ -494,13 +495,29 @@ function editComputedTodoFieldsByFollowing(
     // The map goes into the new template's row last.
     if ('loop' in map) map.loop = rule.toJson();
   }
-  const firstOccurrence = firstOccurrenceTimes(context);
+  // With the repeat turned off the one task left is the occurrence as it stands, moved or not:
+  // an occurrence kept beside it would show the task twice.
+  const isPlain = rule.type === LoopBaseType.none;
+  const firstOccurrence = isPlain ? null : firstOccurrenceTimes(context);
+  // Generated occurrences start their sub-tasks open: a stored one whose sub-task was ticked
+  // stays the new series' first occurrence.
+  const keepsFinished =
+    !isPlain &&
+    !context.views.isMock &&
+    editedRoot
+      .getAllChildren({ includeSelf: true })
+      .some((node) => node.todo !== null && todoStateIsCompleted(node.todo.state));
 
   const newTemplate = editedRoot.clone();
   const oldTemplateIds = new Map<TodoWrapper, string>();
-  newTemplate.forEachChild((node) => oldTemplateIds.set(node, templateIdOfNode(node)), {
-    includeSelf: true,
-  });
+  const storedIds = new Map<TodoWrapper, string>();
+  newTemplate.forEachChild(
+    (node) => {
+      oldTemplateIds.set(node, templateIdOfNode(node));
+      storedIds.set(node, node.id);
+    },
+    { includeSelf: true },
+  );
   const rootTodo = newTemplate.todo!;
   const newSeriesId = createRandomString32();
   idMap.set(templateIdOfNode(editedRoot), newSeriesId);
@@ -542,10 +559,15 @@ function editComputedTodoFieldsByFollowing(
   const newTrees: TodoWrapper[] = [newTemplate];
   const carried: TodoWrapper[] = [];
   const carriedIds = new Map<string, string>();
-  if (firstOccurrence !== null) {
-    // The occurrence had been moved: it stays where it is, as the new series' first one.
+  // The stars booked for a stored occurrence's sub-tasks follow them into the task that is left.
+  if (isPlain && !context.views.isMock) {
+    for (const [node, storedId] of storedIds) carriedIds.set(storedId, node.id);
+  }
+  if (firstOccurrence !== null || keepsFinished) {
+    // The occurrence had been moved, or holds a finished sub-task: it stays as it is, as the
+    // new series' first one.
     const first = editedRoot.clone();
-    first.todo!.originalStartTime = firstOccurrence.startTime;
+    if (firstOccurrence !== null) first.todo!.originalStartTime = firstOccurrence.startTime;
     const copy = carryOverException(
       first,
       idMap,
