@@ -33,6 +33,7 @@ import {
 import type { TodoWrapper } from '../model/todo_wrapper';
 import { noteTodoService } from '../note/note_todo_service';
 import { commonSearchService } from '../services/common_search_service';
+import { todoPersonalStatusService } from '../services/todo_personal_status_service';
 import { todoWrapperService } from '../services/todo_wrapper_service';
 import type { Reminder } from '../store/reminder';
 import { remindersToJson } from '../store/reminder';
@@ -533,6 +534,16 @@ export class LoopTodoEditService {
       );
       // Stars booked for a carried-over occurrence follow it to its new id.
       await this.rewards.moveTodoRewardRecords(plan.carriedIds);
+      // So do the reminders already read and snoozed there.
+      await todoPersonalStatusService.moveTodoStatuses(
+        plan.carriedIds,
+        plan.newTodoJsons.map((row) => ({
+          id: String(row.id),
+          startTime: typeof row.startTime === 'string' ? row.startTime : null,
+          dueTime: typeof row.dueTime === 'string' ? row.dueTime : null,
+          isAllDay: row.isAllDay === true,
+        })),
+      );
     }
     if (plan.perRecordUpdate) {
       await Promise.all(

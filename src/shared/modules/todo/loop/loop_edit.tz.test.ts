@@ -8,6 +8,9 @@ import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
 import { syncService } from '../../sync/sync_service';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
+import { todoPersonalStatusService } from '../services/todo_personal_status_service';
+import { Reminder } from '../store/reminder';
+import { Todo } from '../store/todo';
 import {
   storedTodoRow,
   storeTodos,
@@ -48,6 +51,7 @@ async function resetTables(): Promise<void> {
     DatabaseTable.modify_record,
     DatabaseTable.note,
     DatabaseTable.reward_record,
+    DatabaseTable.todo_personal_status,
   ]) {
     await tableDao(table).delete(null);
   }
@@ -484,6 +488,25 @@ describe('time and rule changes', () => {
       newId,
       `${newId}_20240308T090000`,
     ]);
+  });
+
+  it('a later occurrence carried into a new series keeps its read reminders and snooze', async () => {
+    const atStart = { reminders: [new Reminder('ST0D0H0m')] };
+    await storeTodos([series('T', rule(), atStart), exceptionRow('T', '08', atStart)]);
+    vi.setSystemTime(new Date(2024, 2, 8, 9, 30, 0));
+    const snooze = new Date(2024, 2, 8, 10, 0, 0).getTime();
+    const before = Todo.fromJson(await storedTodoRow('T_20240308T090000'));
+    await todoPersonalStatusService.todoRemindMarkReaded(before, () => {}, {
+      nextRemindTime: snooze,
+    });
+    answers.push(following);
+    const newId = (await service.editTitle('T_20240306T090000', 'N')).data!.newRootTemplateId!;
+    const carried = Todo.fromJson(await storedTodoRow(`${newId}_20240308T090000`));
+    const status = (await todoPersonalStatusService.getTodosStatus([carried.id])).get(carried.id);
+    expect(todoPersonalStatusService.mergeReminders(carried, status)).toMatchObject({
+      reminders: [{ value: 'ST0D0H0m', readed: true }],
+      nextRemindTime: snooze,
+    });
   });
 
   it('splits a series, then edits both halves on their own', async () => {

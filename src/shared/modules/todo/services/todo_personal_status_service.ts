@@ -144,6 +144,42 @@ export class TodoPersonalStatusService {
     await this.refreshNotifications();
   }
 
+  /**
+   * The login user's rows of these tasks copied to their new ids (old id → new id), so a task
+   * stored anew under another id keeps the reminders already read and its snooze. `todos` are
+   * the new records; a row whose marks no longer held for the old task moves void.
+   */
+  async moveTodoStatuses(
+    ids: ReadonlyMap<string, string>,
+    todos: readonly Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>[],
+  ): Promise<void> {
+    if (ids.size === 0) return;
+    const statuses = await this.getTodosStatus([...ids.keys()]);
+    const byId = new Map(todos.map((todo) => [todo.id, todo]));
+    const rows: TodoPersonalStatus[] = [];
+    for (const [oldId, status] of statuses) {
+      const todo = byId.get(ids.get(oldId)!);
+      if (todo === undefined) continue;
+      const held = todoStatusReminderUseable({ ...todo, id: oldId }, status);
+      rows.push(
+        new TodoPersonalStatus({
+          id: createTodoStatusId(todo.id),
+          userId: status.userId,
+          todoId: todo.id,
+          reminders: status.reminders,
+          nextRemindTime: status.nextRemindTime,
+          reminderUseableMark: held ? createReminderUseableMark(todo) : status.reminderUseableMark,
+          modifyTime: changeTimeAfter(this.now(), [status.modifyTime]),
+        }),
+      );
+    }
+    for (const row of rows) {
+      const json = row.toJson() as unknown as DbRowInput;
+      await this.statusDao().save(json, { id: row.id });
+      await modifyRecorderService.updateTodoPersonalStatus(row.id, json);
+    }
+  }
+
   /** After login: the rows made while logged out move to the user, their pending journal too. */
   loginClean(): Promise<void> {
     return handOverLocalUserRows({
