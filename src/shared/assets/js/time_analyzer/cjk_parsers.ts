@@ -420,8 +420,9 @@ export interface ClockReading {
 }
 
 /**
- * Reads a clock time or a range of them; the end takes the start's half of the day and lies
- * after it ("下午3点到5点" ends at 17:00, "晚上10点到1点" at 01:00 the next day).
+ * Reads a clock time or a range of them; an end without its own half of the day takes the
+ * start's, and every end lies after the start ("下午3点到5点" ends at 17:00, "晚上10点到1点" and
+ * "晚上10点到凌晨1点" at 01:00 the next day).
  */
 export function readClock(
   match: RegExpMatchArray,
@@ -460,7 +461,12 @@ export function readClock(
     if (endHour < 12 && startHour >= 12) endHour += 12;
   }
   const startMinutes = startHour * 60 + start.minute;
-  for (let step = 0; step < 2 && endHour * 60 + end.minute <= startMinutes; step++) endHour += 12;
+  if (end.period !== null) {
+    // An end that names its half of the day keeps it (晚上7点到早上8点 ends in the morning).
+    if (endHour * 60 + end.minute <= startMinutes) endHour += 24;
+  } else {
+    for (let step = 0; step < 2 && endHour * 60 + end.minute <= startMinutes; step++) endHour += 12;
+  }
   return {
     start: { hour: startHour, minute: start.minute },
     end: { hour: endHour, minute: end.minute },
