@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
-import { screenshot } from './support/app';
+import { screenshot, setAppVisibility } from './support/app';
 import {
   answerWeixin,
   choosePhoneEmail,
@@ -10,10 +10,12 @@ import {
   startWeixinLogin,
   toastWith,
 } from './support/login_steps';
+import { closeDatabaseConnections } from './support/notify_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
 const ANN = 'ann@example.org';
+const BOB = 'bob@example.org';
 let run: AppWithService | undefined;
 
 afterEach(async () => {
@@ -38,6 +40,24 @@ describe('login by e-mail code', () => {
     expect(run.service.control.requests.some((r) => r.path.startsWith('/sync/batch/pull/'))).toBe(
       true,
     );
+  });
+
+  it('a login after the browser closed the stored login’s database while the app was away holds after a reload', async () => {
+    run = await openAppWithService('/?hostBridge=test');
+    const { page, context } = run.app;
+    await loginByCode(page, run.service, ANN);
+    await setAppVisibility(page, 'hidden');
+    await closeDatabaseConnections(context, page);
+    await setAppVisibility(page, 'visible');
+
+    await loginByCode(page, run.service, BOB);
+    const pulls = () =>
+      run!.service.control.requests.filter((r) => r.path.startsWith('/sync/batch/pull/')).length;
+    const pullsBefore = pulls();
+    await page.reload();
+    await topPage(page).waitFor();
+    // Only a logged-in start pulls.
+    await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(pullsBefore);
   });
 
   it('a wrong code shows the error and keeps the page and what was typed', async () => {

@@ -106,20 +106,32 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.databasePromise ??= new Promise((resolve, reject) => {
+    if (this.databasePromise !== null) return this.databasePromise;
+    const database = new Promise<IDBDatabase>((resolve, reject) => {
       const opening = this.indexedDB.open(this.databaseName, 1);
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(keyStoreName);
         opening.result.createObjectStore(valueStoreName);
       };
-      opening.onsuccess = () => resolve(opening.result);
+      opening.onsuccess = () => {
+        // The browser may close the connection while the app is away (cleared site data, a
+        // failing store, Safari after a long background); a closed one refuses every request.
+        // The key is read again with it, as the stored one may be gone.
+        opening.result.onclose = () => {
+          if (this.databasePromise !== database) return;
+          this.databasePromise = null;
+          this.keyPromise = null;
+        };
+        resolve(opening.result);
+      };
       opening.onerror = () =>
         reject(new SecureStorageError(`Cannot open the secure storage: ${opening.error}`));
     });
-    this.databasePromise.catch(() => {
-      this.databasePromise = null;
+    this.databasePromise = database;
+    database.catch(() => {
+      if (this.databasePromise === database) this.databasePromise = null;
     });
-    return this.databasePromise;
+    return database;
   }
 
   private key(): Promise<CryptoKey> {
