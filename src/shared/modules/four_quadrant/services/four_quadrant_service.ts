@@ -13,7 +13,7 @@ import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { sortTodos } from '../../todo/utils/todo_sort_utils';
+import { firstSortedTodos, sortTodos } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import {
   FOUR_QUADRANT_BLOCK_TYPES,
@@ -217,28 +217,27 @@ export class FourQuadrantService {
     };
     const [expired, open, done] = await Promise.all([readExpired(), readOpen(), readDone()]);
 
+    // A task's block does not depend on its place in the order: the blocks are filled first and
+    // each is ordered alone, which gives each block the order of the whole sorted list, and only
+    // the tasks a block keeps are put in order.
+    const important = new Set(params.importantTodoLevels);
+    const today = this.today();
+    const data = new FourQuadrantBlockData();
     const seen = new Set<string>();
-    const todos: Todo[] = [];
     for (const list of [expired, open, done]) {
       for (const todo of list) {
         const id = todoFields(todo).id;
         if (seen.has(id)) continue;
         seen.add(id);
-        todos.push(todo);
+        const block = classify(todo, important, urgentEnd, today);
+        if (block !== null) data.of(block).push(todo);
       }
     }
-    sortTodos(todos, BLOCK_SORT_ORDERS);
-
-    const important = new Set(params.importantTodoLevels);
-    const today = this.today();
-    const data = new FourQuadrantBlockData();
-    for (const todo of todos) {
-      const block = classify(todo, important, urgentEnd, today);
-      if (block !== null) data.of(block).push(todo);
-    }
-    if (blockLimitCount > 0) {
-      for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
-        data[block] = data[block].slice(0, blockLimitCount);
+    for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
+      if (blockLimitCount > 0) {
+        data[block] = firstSortedTodos(data[block], BLOCK_SORT_ORDERS, blockLimitCount);
+      } else {
+        sortTodos(data[block], BLOCK_SORT_ORDERS);
       }
     }
     return data;

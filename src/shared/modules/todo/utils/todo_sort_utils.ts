@@ -77,32 +77,29 @@ export function sortTodos(todos: Todo[], orders?: readonly DbSortOrder[] | null)
 type SortFieldKey = number | StartKey;
 
 /**
- * Sorts by `todoSortDeal` on keys read once per item: a sort compares each item many times, and
- * reading the observed fields at every comparison was most of its cost. The keys lie in one flat
- * list (item i's at i × orders), and a list of positions is sorted: no object per item. The sort
- * is stable, as the comparison of the tasks themselves is, so the order is the same.
+ * The comparison of items by `todoSortDeal` on keys read once per item: a sort compares each
+ * item many times, and reading the observed fields at every comparison was most of its cost. The
+ * keys lie in one flat list (item i's at i × orders), and positions are compared: no object per
+ * item.
  */
-function sortByTodo<T>(
-  items: T[],
+function positionComparator<T>(
+  items: readonly T[],
   todoOf: (item: T) => Todo | null | undefined,
   orders: readonly DbSortOrder[],
-): void {
+): (a: number, b: number) => number {
   const count = items.length;
-  if (count < 2) return;
   const cache = newStartTimeCache();
   const width = orders.length;
   const keys: SortFieldKey[] = new Array<SortFieldKey>(count * width);
   const hasTodo: boolean[] = new Array<boolean>(count);
-  const positions: number[] = new Array<number>(count);
   for (let i = 0; i < count; i++) {
-    positions[i] = i;
     const todo = todoOf(items[i]!);
     hasTodo[i] = todo != null;
     if (todo == null) continue;
     for (let k = 0; k < width; k++) keys[i * width + k] = sortFieldKey(todo, orders[k]!, cache);
   }
   const ascending = orders.map((order) => order.ascending);
-  positions.sort((a, b) => {
+  return (a, b) => {
     const hasA = hasTodo[a]!;
     const hasB = hasTodo[b]!;
     if (hasA !== hasB) return hasA ? -1 : 1;
@@ -119,9 +116,74 @@ function sortByTodo<T>(
       if (result !== 0) return Math.sign(result);
     }
     return 0;
-  });
+  };
+}
+
+/** Sorts stably, so the order is the one the comparison of the tasks themselves gives. */
+function sortByTodo<T>(
+  items: T[],
+  todoOf: (item: T) => Todo | null | undefined,
+  orders: readonly DbSortOrder[],
+): void {
+  const count = items.length;
+  if (count < 2) return;
+  const compare = positionComparator(items, todoOf, orders);
+  const positions: number[] = new Array<number>(count);
+  for (let i = 0; i < count; i++) positions[i] = i;
+  positions.sort(compare);
   const sorted = items.slice();
   for (let i = 0; i < count; i++) items[i] = sorted[positions[i]!]!;
+}
+
+/**
+ * The first `count` tasks of `sortTodos` of the list, the list left as it is. A view that shows
+ * the first few hundred of thousands of tasks keeps the best of them in a heap instead of
+ * ordering them all; ties go by place in the list, as in the stable sort.
+ */
+export function firstSortedTodos(
+  todos: readonly Todo[],
+  orders: readonly DbSortOrder[],
+  count: number,
+): Todo[] {
+  if (todos.length <= count) {
+    const all = todos.slice();
+    sortTodos(all, orders);
+    return all;
+  }
+  if (count <= 0) return [];
+  const byKeys = positionComparator(todos, (todo) => todo, orders);
+  const compare = (a: number, b: number) => byKeys(a, b) || a - b;
+  // The kept positions as a heap with the last of them at the top.
+  const heap: number[] = [];
+  const siftDown = (start: number) => {
+    let i = start;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= heap.length) return;
+      const right = left + 1;
+      const later = right < heap.length && compare(heap[right]!, heap[left]!) > 0 ? right : left;
+      if (compare(heap[later]!, heap[i]!) <= 0) return;
+      [heap[i], heap[later]] = [heap[later]!, heap[i]!];
+      i = later;
+    }
+  };
+  for (let position = 0; position < todos.length; position++) {
+    if (heap.length < count) {
+      heap.push(position);
+      let i = heap.length - 1;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (compare(heap[i]!, heap[parent]!) <= 0) break;
+        [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+        i = parent;
+      }
+    } else if (compare(position, heap[0]!) < 0) {
+      heap[0] = position;
+      siftDown(0);
+    }
+  }
+  heap.sort(compare);
+  return heap.map((position) => todos[position]!);
 }
 
 function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): SortFieldKey {

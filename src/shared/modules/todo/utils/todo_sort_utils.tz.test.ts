@@ -2,12 +2,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { seededRandom } from '../../../common/utils/seeded_random';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
 import { testTodo } from '../testing/todo_test_database';
 import {
+  firstSortedTodos,
   getSortOrders,
   sortTodos,
   sortTodoWrappers,
@@ -179,5 +181,40 @@ describe('task sorting', () => {
     );
     sortTodos(list, [new DbSortOrder('startTime', true)]);
     expect(parse).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('the first tasks of a sort', () => {
+  /** Tasks with many equal levels, starts and keys, so that ties decide much of the order. */
+  function mixedTasks(seed: number, count: number) {
+    const random = seededRandom(seed);
+    const pick = <T>(values: readonly T[]) => values[Math.floor(random() * values.length)]!;
+    return Array.from({ length: count }, (_, i) => {
+      const isAllDay = random() < 0.3;
+      const day = `2024-05-0${pick([6, 7, 8])}`;
+      return testTodo({
+        id: `t${i}`,
+        level: pick([0, 2, 3]),
+        priority: pick([0, 4096, 8192]),
+        isAllDay,
+        startTime: pick([null, isAllDay ? day : `${day}T${pick(['08:00', '23:00'])}:00`]),
+      });
+    });
+  }
+
+  it.each([
+    { seed: 1, count: 300, first: 20 },
+    { seed: 2, count: 300, first: 1 },
+    { seed: 3, count: 50, first: 49 },
+    { seed: 4, count: 10, first: 10 },
+    { seed: 5, count: 10, first: 200 },
+  ])('are those of the whole sorted list: $count tasks, first $first', ({ seed, count, first }) => {
+    const list = mixedTasks(seed, count);
+    const before = list.map((todo) => todo.id);
+    const sorted = list.slice();
+    sortTodos(sorted, quadrantOrders);
+    const firstIds = firstSortedTodos(list, quadrantOrders, first).map((todo) => todo.id);
+    expect(firstIds).toEqual(sorted.slice(0, first).map((todo) => todo.id));
+    expect(list.map((todo) => todo.id)).toEqual(before);
   });
 });
