@@ -34,8 +34,11 @@ function show(enabled = true) {
   return render(<AiInputBar controller={controller.asController()} enabled={enabled} />);
 }
 
-/** Press at (100, 300), hold past the long-press delay, move to each y, hold, release. */
-async function hold(options: { heldMs: number; moves?: number[]; x?: number }) {
+/**
+ * Press at (100, 300), hold past the long-press delay, move to each y, hold, release (or lose
+ * the press to the system).
+ */
+async function hold(options: { heldMs: number; moves?: number[]; x?: number; isTaken?: boolean }) {
   const x = options.x ?? 100;
   fireEvent.pointerDown(bar(), { clientX: x, clientY: 300, pointerId: 1 });
   await advance(500);
@@ -43,8 +46,12 @@ async function hold(options: { heldMs: number; moves?: number[]; x?: number }) {
     fireEvent.pointerMove(bar(), { clientX: x, clientY: y, pointerId: 1 });
   await advance(options.heldMs);
   const hint = screen.queryByTestId('ai-input-hold-hint')?.dataset.willCancel;
-  fireEvent.pointerUp(bar(), { clientX: x, clientY: 300, pointerId: 1 });
-  fireEvent.click(bar());
+  if (options.isTaken) {
+    fireEvent.pointerCancel(bar(), { pointerId: 1 });
+  } else {
+    fireEvent.pointerUp(bar(), { clientX: x, clientY: 300, pointerId: 1 });
+    fireEvent.click(bar());
+  }
   await advance(0);
   return hint;
 }
@@ -66,6 +73,12 @@ describe('hold to speak', () => {
       'false',
       'stopVoice',
     ],
+    [
+      'a hold the system takes over is dropped',
+      { heldMs: 800, isTaken: true },
+      'false',
+      'cancelVoice',
+    ],
   ])('%s', async (_name, gesture, willCancel, ending) => {
     show();
     expect(await hold(gesture)).toBe(willCancel);
@@ -73,6 +86,26 @@ describe('hold to speak', () => {
     expect(controller.calls[0]).toBe('setVadEnabled:false');
     expect(mode()).toBe('idle');
   });
+
+  it.each([
+    ['the second finger lifts first', [2, 1]],
+    ['the holding finger lifts first', [1, 2]],
+  ])(
+    'a second finger on the bar during a hold: %s, and the turn is sent once the hold ends',
+    async (_name, lifts) => {
+      show();
+      fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 1 });
+      await advance(1100);
+      fireEvent.pointerDown(bar(), { clientX: 200, clientY: 310, pointerId: 2 });
+      await advance(200);
+      for (const pointerId of lifts) {
+        fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId });
+        await advance(0);
+      }
+      expect(voiceCalls()).toEqual(['startVoice', 'stopVoice']);
+      expect(mode()).toBe('idle');
+    },
+  );
 
   it('a long press on the microphone starts nothing, and its release does nothing', async () => {
     show();

@@ -62,6 +62,8 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressOrigin = useRef<{ x: number; y: number } | null>(null);
+  // The finger of the press; another finger on the bar meanwhile is not a press of its own.
+  const pressPointer = useRef<number | null>(null);
   const isLongPress = useRef(false);
   const swallowClick = useRef(false);
   const micRef = useRef<HTMLButtonElement | null>(null);
@@ -132,14 +134,15 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
     if (!started && mounted.current && start === starts.current) setMode('idle');
   };
 
-  const endHoldToSpeak = async () => {
+  const endHoldToSpeak = async (isTaken: boolean) => {
     if (pressedOnMic.current) {
       pressedOnMic.current = false;
       return;
     }
     if (modeRef.current !== 'holdRecording') return;
     const held = pressStartTime.current === null ? 0 : Date.now() - pressStartTime.current;
-    if (willCancelRef.current || held < MIN_HOLD_MS) await controller.cancelVoice();
+    // A hold the system took over (a call, the app left) was not released to send.
+    if (isTaken || willCancelRef.current || held < MIN_HOLD_MS) await controller.cancelVoice();
     else await controller.stopVoice();
     setCancel(false);
     pressStartTime.current = null;
@@ -176,6 +179,8 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   // Long press, recognised by time, tracked with pointer events over the whole bar.
   const onPointerDown = (event: ReactPointerEvent) => {
     if (mode === 'text') return;
+    if (pressPointer.current !== null && pressPointer.current !== event.pointerId) return;
+    pressPointer.current = event.pointerId;
     pressOrigin.current = { x: event.clientX, y: event.clientY };
     isLongPress.current = false;
     // A long press that ended without a click must not swallow this press's click.
@@ -197,14 +202,16 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const origin = pressOrigin.current;
-    if (!origin || !isLongPress.current) return;
+    if (!origin || !isLongPress.current || event.pointerId !== pressPointer.current) return;
     if (!enabledRef.current || modeRef.current !== 'holdRecording') return;
     const dy = event.clientY - origin.y;
     if (dy < -CANCEL_SLIDE_PX) {
       if (!willCancelRef.current) setCancel(true);
     } else if (willCancelRef.current) setCancel(false);
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (event: ReactPointerEvent) => {
+    if (event.pointerId !== pressPointer.current) return;
+    pressPointer.current = null;
     clearTimeout(longPressTimer.current);
     const wasLong = isLongPress.current;
     isLongPress.current = false;
@@ -214,7 +221,8 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
       pressedOnMic.current = false;
       return;
     }
-    if (enabledRef.current && modeRef.current === 'holdRecording') void endHoldToSpeak();
+    if (enabledRef.current && modeRef.current === 'holdRecording')
+      void endHoldToSpeak(event.type === 'pointercancel');
   };
   const onClickCapture = (event: { stopPropagation(): void; preventDefault(): void }) => {
     // The click that ends a long press is no tap.
