@@ -172,6 +172,20 @@ export class CommonSearchService {
   }
 
   /**
+   * The found tasks less the own sub-tasks of the incomplete series, for a read whose found tasks
+   * all count as roots: a series shows only as its occurrences, each with its copies of them,
+   * and its own sub-task would stand on its own for good, one that cannot be ticked.
+   */
+  private withoutSeriesChildren(todos: Todo[]): Todo[] {
+    const seriesChildIds = new Set<string>();
+    for (const wrapper of globalStore.todoStore.undoneRepeatSelfTodoWrappers) {
+      for (const node of wrapper.getAllChildren()) seriesChildIds.add(node.id);
+    }
+    if (seriesChildIds.size === 0) return todos;
+    return todos.filter((todo) => !seriesChildIds.has(todo.id));
+  }
+
+  /**
    * Stored tasks and events of the query merged with the outside calendars. Without sort
    * orders each source's items stay together, in the source's order.
    */
@@ -319,11 +333,12 @@ export class CommonSearchService {
       queryTimeField: TodoFilterTimeFieldName.startTime,
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
-    const trees = await this.pack(todos, {
+    const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
+    const trees = await this.pack(useInputAsRoot ? this.withoutSeriesChildren(todos) : todos, {
       includeChildren,
       autoOpenParent,
       childrenFilter: options.childrenFilter,
-      useInputAsRoot: options.useSearchedTodosAsRoot ?? false,
+      useInputAsRoot,
     });
     const unfinished: TodoWrapper[] = [];
     const others: TodoWrapper[] = [];
@@ -806,11 +821,12 @@ export class CommonSearchService {
       includeLoopOriginalTime: true,
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
-    const trees = await this.pack(todos, {
+    const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
+    const trees = await this.pack(useInputAsRoot ? this.withoutSeriesChildren(todos) : todos, {
       autoOpenParent: options.autoOpenParent ?? false,
       includeChildren: options.includeChildren ?? false,
       childrenFilter: options.childrenFilter,
-      useInputAsRoot: options.useSearchedTodosAsRoot ?? false,
+      useInputAsRoot,
     });
     // Its list holds each id once already.
     const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(trees, false, false);

@@ -661,6 +661,39 @@ describe('recent and expired occurrences', () => {
     expect(await allTime()).toEqual(shown);
   });
 
+  // The quadrant takes every found task as a root. A series' own sub-task is part of the series,
+  // which shows only as its occurrences, each with a copy of it.
+  it.each([
+    [
+      'overdue',
+      () =>
+        service.getExpiredTodos(new TodoFilterQuery(), {
+          useSearchedTodosAsRoot: true,
+        }),
+    ],
+    [
+      'all time',
+      () =>
+        service.searchPeriodUnfinishedListDatas(new TodoFilterQuery(), false, {
+          useSearchedTodosAsRoot: true,
+          searchRootTodoWhenSearchAll: false,
+        }),
+    ],
+  ])('%s tasks as roots leave out the sub-task of a series', async (_, read) => {
+    await resetTable([
+      series({ startTime: '2024-03-18' }),
+      allDay('Rsub', '2024-03-18', { parentId: 'R' }),
+      allDay('R_20240318', '2024-03-18', { srcRootId: 'R', originalStartTime: '2024-03-18' }),
+      allDay('Rsub_20240318', '2024-03-18', {
+        parentId: 'R_20240318',
+        originalStartTime: '2024-03-18',
+      }),
+    ]);
+    await service.refreshUndoneRepeatTodosWithThirdParty();
+    const found = ids(await read());
+    expect([found.includes('Rsub'), found.includes('Rsub_20240318')]).toEqual([false, true]);
+  });
+
   it('a weekly series with step 2 looks back 42 days; the store window stays at 21', async () => {
     const weekly = allDay('R', '2024-02-07', {
       loop: new Loop({ type: LoopBaseType.customStep, stepType: 'W', step: 2 }),
