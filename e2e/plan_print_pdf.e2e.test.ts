@@ -63,4 +63,20 @@ describe('the plan as a PDF', () => {
     expect(rendered).toHaveLength(pages);
     await control(page, 'plan-print-export-overlay').waitFor({ state: 'detached' });
   });
+
+  it('comes out also for titles holding a control character or half an emoji pair', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    // A vertical tab is how a slide's line break is pasted; a cut pair comes from elsewhere.
+    await addDayTasks(page, '2025-06-11', ['Slide one\u000bslide two', 'Broken \uD83D pair']);
+    await openPlanPrintTab(page);
+    for (const tab of ['Weekly Review', 'Daily Summary'] as const) {
+      await chooseTab(page, tab);
+      await previewPageCount(page, tab === 'Weekly Review' ? 'weekly' : 'daily');
+      const download = page.waitForEvent('download');
+      await control(page, 'print-system-share').click();
+      expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+      await control(page, 'plan-print-export-overlay').waitFor({ state: 'detached' });
+    }
+  });
 });

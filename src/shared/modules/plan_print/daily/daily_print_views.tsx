@@ -24,6 +24,7 @@ import { planPrintTexts } from '../shared/plan_print_texts';
 import { dailyTitleTextStyle, printTextStyle } from '../shared/print_font';
 import { formatExpectedDuration, rewardText } from '../shared/print_formats';
 import { PrintMarkIcon } from '../shared/print_icons';
+import { printableText } from '../shared/print_models';
 
 const BLACK = '#000';
 
@@ -106,7 +107,7 @@ export function PrintHeader(props: {
   visible: boolean;
 }) {
   if (!props.visible) return null;
-  const name = props.name.trim();
+  const name = printableText(props.name.trim());
   const title = props.title === '' ? appI18n.pick(planPrintTexts.emptyTitle) : props.title;
   const subtitle = props.subtitle === '' ? appI18n.pick(planPrintTexts.subtitle) : props.subtitle;
   return (
@@ -126,7 +127,7 @@ export function PrintHeader(props: {
         data-testid="print-title"
         style={{ ...printText(18, 1.45, { fontWeight: 900, letterSpacing: rem(1.6) }), ...oneLine }}
       >
-        {title}
+        {printableText(title)}
       </div>
       {props.showSubtitle && (
         <div
@@ -136,7 +137,7 @@ export function PrintHeader(props: {
             ...oneLine,
           }}
         >
-          {`—— ${subtitle} ——`}
+          {`—— ${printableText(subtitle)} ——`}
         </div>
       )}
       {(props.showDate || name !== '') && (

@@ -3,6 +3,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { appI18n } from '../../../i18n/app_i18n';
 import { testTodo } from '../../todo/testing/todo_test_database';
+import { weeklyTaskCellOf } from '../weekly/weekly_data';
 import {
   formatDate,
   formatDuration,
@@ -92,5 +93,30 @@ describe('printed formats', () => {
       level,
     });
     expect(row.displayTitle).toBe(title);
+  });
+
+  // A page is captured by way of XML, where these characters would fail the whole export.
+  it.each([
+    ['Slide one\u000bslide two', 'Slide one slide two'],
+    ['Bell\u0007\u0000 ring', 'Bell   ring'],
+    ['Tab\tand\r\nline', 'Tab\tand\r\nline'],
+    ['Broken \uD83D pair', 'Broken \uFFFD pair'],
+    ['Lone \uDE00 low', 'Lone \uFFFD low'],
+    ['Whole \uD83D\uDE00 pair', 'Whole \uD83D\uDE00 pair'],
+    ['Not a character \uFFFF', 'Not a character \uFFFD'],
+  ])('%j prints as %j in a row, its group and a week cell', (text, printed) => {
+    const todo = testTodo({ id: 't', title: text });
+    const row = new PrintableTaskRow({
+      todo,
+      groupName: text,
+      expectedMinutes: null,
+      presetReward: 0,
+      level: 0,
+    });
+    expect([row.displayTitle, row.groupName, weeklyTaskCellOf(todo).title]).toEqual([
+      printed,
+      printed,
+      printed,
+    ]);
   });
 });

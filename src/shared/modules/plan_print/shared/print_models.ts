@@ -11,6 +11,21 @@ export interface FlattenedPrintableTodo {
   level: number;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters looked for
+const XML_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+const XML_UNPAIRED =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|[\uFFFE\uFFFF]/g;
+
+/**
+ * A text as a printed page can carry it. A page becomes a picture by way of XML, which has no
+ * place for control characters other than tab and line ends, nor for half a surrogate pair: one
+ * such character in a title failed the whole export. A control character prints as a blank, a
+ * broken pair as the replacement mark.
+ */
+export function printableText(text: string): string {
+  return text.replace(XML_CONTROL, ' ').replace(XML_UNPAIRED, '\uFFFD');
+}
+
 /** The stars preset on a task count only when the task has a member to earn them. */
 export function presetRewardOf(todo: Todo): number {
   return isEmpty(todo.rewardUserId) ? 0 : (todo.rewardScore ?? 0);
@@ -32,7 +47,7 @@ export class PrintableTaskRow {
     level: number;
   }) {
     this.todo = args.todo;
-    this.groupName = args.groupName;
+    this.groupName = printableText(args.groupName);
     this.expectedMinutes = args.expectedMinutes;
     this.presetReward = args.presetReward;
     this.level = args.level;
@@ -43,9 +58,10 @@ export class PrintableTaskRow {
   }
 
   get displayTitle(): string {
-    if (!this.isSubTask) return this.todo.title;
+    const title = printableText(this.todo.title);
+    if (!this.isSubTask) return title;
     const indent = this.level >= 2 ? '  '.repeat(this.level - 1) : '';
-    return `${indent}↳ ${this.todo.title}`;
+    return `${indent}↳ ${title}`;
   }
 }
 

@@ -8,6 +8,7 @@ import type { Tomato, TomatoStep } from '../../tomato/model/tomato';
 import { resolveTomatoFinishedDuration } from '../../tomato/services/tomato_analytics';
 import {
   presetRewardOf,
+  printableText,
   type WeeklyDayColumn,
   type WeeklyTaskCellData,
 } from '../shared/print_models';
@@ -18,7 +19,7 @@ function dayKey(value: QTZDateTime): number {
 
 export function weeklyTaskCellOf(todo: Todo): WeeklyTaskCellData {
   return {
-    title: todo.title.trim(),
+    title: printableText(todo.title.trim()),
     isDone: todo.state === TodoStateValue.done,
     isAbandoned: todo.state === TodoStateValue.abandon,
     rewardScore: presetRewardOf(todo),
