@@ -970,6 +970,35 @@ describe('state changes', () => {
     },
   );
 
+  it('a task given a repeat keeps its ticked sub-task on its first occurrence, its stars with it', async () => {
+    database.store.rewardStore.setUsers([member]);
+    await storeTodos([
+      testTodo({ id: 'p', startTime: '2024-03-04T09:00:00' }),
+      testTodo({ id: 'pc', parentId: 'p', rewardUserId: 'r1', rewardScore: 1 }),
+      testTodo({ id: 'po', parentId: 'p' }),
+    ]);
+    await service.editState('pc', TodoStateValue.done);
+    expect((await service.editLoop('p', rule())).error).toBe(0);
+    const first = await service.findEditTodoWrapperByIdWithThirdParty('p_20240304T090000');
+    const states = first!.rootWrapper.children.map((node) => [node.todo?.title, node.todo?.state]);
+    expect(states).toEqual([
+      ['pc', TodoStateValue.done],
+      ['po', TodoStateValue.init],
+    ]);
+    const ticked = first!.rootWrapper.children[0]!;
+    const live = async () =>
+      (await rewardRows()).filter((row) => row.deleted === 0).map((row) => row.referTableId);
+    expect(await live()).toEqual([ticked.id]);
+    // The next day starts open.
+    const next = await service.findEditTodoWrapperByIdWithThirdParty('p_20240305T090000');
+    expect(next!.rootWrapper.children.map((node) => node.todo?.state)).toEqual([
+      TodoStateValue.init,
+      TodoStateValue.init,
+    ]);
+    await service.editState(ticked.id, TodoStateValue.init);
+    expect(await live()).toEqual([]);
+  });
+
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
     const result = await service.editState('T_20240306T090000', TodoStateValue.done);

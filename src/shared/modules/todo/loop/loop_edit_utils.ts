@@ -2,9 +2,9 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { TodoType } from '../model/todo_enums';
+import { TodoStateValue, TodoType } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
-import type { Todo } from '../store/todo';
+import { Todo } from '../store/todo';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
   getCorrectedOriginalStartTime,
@@ -451,7 +451,59 @@ function computeSingle(
     plan.bulkUpdate = true;
     plan.bulkIds = [editedNode.id];
   }
+  if (scope === LoopTodoEditType.no_loop) keepFirstOccurrenceOfNewSeries(context, plan);
   return plan;
+}
+
+/**
+ * A task given a repeat becomes the template of its series, and its occurrences are generated
+ * with every sub-task open: one whose sub-task was ticked (or the task started) is stored as the
+ * series' first occurrence as it stands, and the stars booked for its sub-tasks follow them.
+ */
+function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComputedResult): void {
+  const { map, editedRoot } = context;
+  const root = editedRoot.todo;
+  if (context.views.isMock || !context.isRuleChange || root === null) return;
+  if (context.editedNode.id !== editedRoot.id || context.seriesRule.type !== LoopBaseType.none) {
+    return;
+  }
+  const nodes = editedRoot.getAllChildren({ includeSelf: true });
+  if (nodes.every((node) => node.todo === null || node.todo.state === TodoStateValue.init)) return;
+  const template = Todo.fromJson({ ...taskJson(root), ...map });
+  if (template.loop.type === LoopBaseType.none) return;
+  const startText = formatToStdString(getTodoTargetZoneStartTime(template));
+  if (isEmpty(startText) || !seriesHasOccurrence(template, startText)) return;
+  editedRoot.forEachChild(
+    (node, parent) => {
+      const todo = node.todo;
+      if (todo === null) return;
+      const id = createLoopTodoId(node.id, startText);
+      let row: TodoChangeMap = taskJson(todo);
+      if (node === editedRoot) row = { ...row, ...map, loop: Loop.none().toJson() };
+      row = {
+        ...row,
+        id,
+        srcRootId: node.id,
+        originalStartTime: startText,
+        parentId: parent === null ? row.parentId : createLoopTodoId(parent.id, startText),
+        modifyTime: context.editTime,
+      };
+      if (!isEmpty(todo.noteId)) {
+        // The occurrence's own copy of the note, as an occurrence stored later would get.
+        const noteId = createRandomString32();
+        plan.noteCopies.set(noteId, {
+          newNoteId: noteId,
+          groupId: todo.groupId,
+          todoId: id,
+          templateNoteId: todo.noteId!,
+        });
+        row.noteId = noteId;
+      }
+      plan.newTodoJsons.push(row);
+      plan.carriedIds.set(node.id, id);
+    },
+    { includeSelf: true },
+  );
 }
 
 /**
