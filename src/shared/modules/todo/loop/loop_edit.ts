@@ -535,15 +535,7 @@ export class LoopTodoEditService {
       // Stars booked for a carried-over occurrence follow it to its new id.
       await this.rewards.moveTodoRewardRecords(plan.carriedIds);
       // So do the reminders already read and snoozed there.
-      await todoPersonalStatusService.moveTodoStatuses(
-        plan.carriedIds,
-        plan.newTodoJsons.map((row) => ({
-          id: String(row.id),
-          startTime: typeof row.startTime === 'string' ? row.startTime : null,
-          dueTime: typeof row.dueTime === 'string' ? row.dueTime : null,
-          isAllDay: row.isAllDay === true,
-        })),
-      );
+      await todoPersonalStatusService.moveTodoStatuses(statusMoves(plan));
     }
     if (plan.perRecordUpdate) {
       await Promise.all(
@@ -866,6 +858,27 @@ export class LoopTodoEditService {
       () => modifyRecorderService.multiAddNotes(rows),
     );
   }
+}
+
+/** Old id → the task that now stands for it, with the times of its new row. */
+function statusMoves(
+  plan: LoopEditComputedResult,
+): Map<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>> {
+  const rows = new Map(plan.newTodoJsons.map((row) => [String(row.id), row]));
+  const moves = new Map<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>>();
+  const add = (oldId: string, id: string, timesOf: string) => {
+    const row = rows.get(timesOf);
+    if (row === undefined) return;
+    moves.set(oldId, {
+      id,
+      startTime: typeof row.startTime === 'string' ? row.startTime : null,
+      dueTime: typeof row.dueTime === 'string' ? row.dueTime : null,
+      isAllDay: row.isAllDay === true,
+    });
+  };
+  for (const [oldId, id] of plan.carriedIds) add(oldId, id, id);
+  for (const [oldId, shown] of plan.shownIds) add(oldId, shown.id, shown.timesOf);
+  return moves;
 }
 
 function stateOfCode(code: unknown): TodoStateValue {

@@ -509,6 +509,39 @@ describe('time and rule changes', () => {
     });
   });
 
+  const atNine = { reminders: [new Reminder('ST0D0H0m')] };
+  const newTitle = (id: string) => service.editTitle(id, 'N');
+  const newTime = (id: string) => service.editTime(id, '2024-03-08T15:00:00', null, false);
+  it.each([
+    ['generated, new title: kept', [], newTitle, '09:00', true],
+    [
+      'stored, new title: kept',
+      [exceptionRow('T', '08', { title: 'S', ...atNine })],
+      newTitle,
+      '09:00',
+      true,
+    ],
+    ['generated, new time: rings again at it', [], newTime, '15:00', false],
+  ])(
+    'the occurrence a split starts from keeps its read reminders on the new series (%s)',
+    async (_, stored, split, start, readed) => {
+      await storeTodos([series('T', rule(), atNine), ...stored]);
+      vi.setSystemTime(new Date(2024, 2, 8, 9, 30, 0));
+      const [before] = await shownOccurrences('2024-03-08', '2024-03-09');
+      const read = Todo.fromJson({ ...(await storedTodoRow('T'))!, ...before });
+      await todoPersonalStatusService.todoRemindMarkReaded(read, () => {});
+      answers.push(following);
+      await split(before!.id);
+      const [after] = await shownOccurrences('2024-03-08', '2024-03-09');
+      expect(after?.startTime).toBe(`2024-03-08T${start}:00`);
+      const shown = Todo.fromJson({ ...(await storedTodoRow('T'))!, ...after });
+      const status = (await todoPersonalStatusService.getTodosStatus([after!.id])).get(after!.id);
+      expect(todoPersonalStatusService.mergeReminders(shown, status)?.reminders).toMatchObject([
+        { value: 'ST0D0H0m', readed },
+      ]);
+    },
+  );
+
   it('splits a series, then edits both halves on their own', async () => {
     await storeTodos([series('T', rule())]);
     answers.push(following, all, all);

@@ -104,6 +104,11 @@ export interface LoopEditComputedResult {
   removedWrappers: TodoWrapper[];
   /** Stored id → new id of the rows a split carries into the new series. */
   carriedIds: Map<string, string>;
+  /**
+   * Id of a node of the occurrence a split starts from → the id the new series shows it under,
+   * and the id of the new row whose times it has (split only).
+   */
+  shownIds: Map<string, { id: string; timesOf: string }>;
 }
 
 export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEditComputedResult {
@@ -119,6 +124,7 @@ export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEd
     noteCopies: new Map(),
     removedWrappers: [],
     carriedIds: new Map(),
+    shownIds: new Map(),
   };
 }
 

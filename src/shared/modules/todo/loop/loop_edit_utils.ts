@@ -661,6 +661,16 @@ function editComputedTodoFieldsByFollowing(
   plan.templateChanges = { loop: cutRule.toJson(), modifyTime: context.editTime };
   plan.removedWrappers = removed;
   plan.carriedIds = carriedIds;
+  if (firstOccurrence === null && !keepsFinished) {
+    // The day's occurrence is now the new series' own: plain, or generated from its template.
+    const kept = new Set(newTemplate.getAllChildren({ includeSelf: true }));
+    for (const [node, oldId] of storedIds) {
+      const todo = node.todo;
+      if (todo === null || !kept.has(node) || carriedIds.has(oldId)) continue;
+      const id = isPlain ? todo.id : createLoopTodoId(todo.id, rootTodo.startTime);
+      plan.shownIds.set(oldId, { id, timesOf: todo.id });
+    }
+  }
 
   const newEditedId = context.isDelete ? null : (idMap.get(templateIdOfNode(editedNode)) ?? null);
   const editedNodes: TodoWrapper[] = [];

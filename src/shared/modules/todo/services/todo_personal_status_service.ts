@@ -145,21 +145,18 @@ export class TodoPersonalStatusService {
   }
 
   /**
-   * The login user's rows of these tasks copied to their new ids (old id → new id), so a task
-   * stored anew under another id keeps the reminders already read and its snooze. `todos` are
-   * the new records; a row whose marks no longer held for the old task moves void.
+   * The login user's rows of these tasks copied to the tasks that now stand for them (old id →
+   * new task), so a task stored anew under another id keeps the reminders already read and its
+   * snooze. A row whose marks no longer hold for the new task's times moves void.
    */
   async moveTodoStatuses(
-    ids: ReadonlyMap<string, string>,
-    todos: readonly Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>[],
+    ids: ReadonlyMap<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>>,
   ): Promise<void> {
     if (ids.size === 0) return;
     const statuses = await this.getTodosStatus([...ids.keys()]);
-    const byId = new Map(todos.map((todo) => [todo.id, todo]));
     const rows: TodoPersonalStatus[] = [];
     for (const [oldId, status] of statuses) {
-      const todo = byId.get(ids.get(oldId)!);
-      if (todo === undefined) continue;
+      const todo = ids.get(oldId)!;
       const held = todoStatusReminderUseable({ ...todo, id: oldId }, status);
       rows.push(
         new TodoPersonalStatus({
