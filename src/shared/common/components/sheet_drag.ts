@@ -28,9 +28,16 @@ export function useSheetDrag(
   enabled: boolean,
   onClose: () => void,
 ) {
-  const drag = useRef<{ startY: number; startTime: number; dy: number; active: boolean } | null>(
-    null,
-  );
+  const drag = useRef<{
+    pointerId: number;
+    startY: number;
+    startTime: number;
+    dy: number;
+    active: boolean;
+  } | null>(null);
+  // A drag under way belongs to its finger; a second finger on the sheet takes no part in it.
+  const isOtherFinger = (event: ReactPointerEvent) =>
+    drag.current?.active === true && drag.current.pointerId !== event.pointerId;
   const setOffset = (dy: number, settling: boolean) => {
     const sheet = sheetRef.current;
     if (!sheet) return;
@@ -40,13 +47,19 @@ export function useSheetDrag(
   return {
     onPointerDown(event: ReactPointerEvent) {
       const sheet = sheetRef.current;
-      if (!enabled || !sheet || event.button !== 0) return;
+      if (!enabled || !sheet || event.button !== 0 || isOtherFinger(event)) return;
       if (isTextField(event.target) || isInsideScrolledArea(event.target, sheet)) return;
-      drag.current = { startY: event.clientY, startTime: event.timeStamp, dy: 0, active: false };
+      drag.current = {
+        pointerId: event.pointerId,
+        startY: event.clientY,
+        startTime: event.timeStamp,
+        dy: 0,
+        active: false,
+      };
     },
     onPointerMove(event: ReactPointerEvent) {
       const state = drag.current;
-      if (!state) return;
+      if (!state || state.pointerId !== event.pointerId) return;
       state.dy = event.clientY - state.startY;
       if (!state.active) {
         if (state.dy < -START_DISTANCE) drag.current = null;
@@ -57,6 +70,7 @@ export function useSheetDrag(
       setOffset(state.dy, false);
     },
     onPointerUp(event: ReactPointerEvent) {
+      if (isOtherFinger(event)) return;
       const state = drag.current;
       drag.current = null;
       if (!state?.active) return;
@@ -69,7 +83,8 @@ export function useSheetDrag(
         setOffset(0, true);
       }
     },
-    onPointerCancel() {
+    onPointerCancel(event: ReactPointerEvent) {
+      if (isOtherFinger(event)) return;
       if (drag.current?.active) setOffset(0, true);
       drag.current = null;
     },

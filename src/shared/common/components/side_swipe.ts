@@ -16,8 +16,8 @@ export interface SideSwipe {
   handlers: {
     onPointerDown: (event: PointerEvent<HTMLElement>) => void;
     onPointerMove: (event: PointerEvent<HTMLElement>) => void;
-    onPointerUp: () => void;
-    onPointerCancel: () => void;
+    onPointerUp: (event: PointerEvent<HTMLElement>) => void;
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => void;
   };
   /** True once for the click that ends a swipe, which should do nothing. */
   takeSwipeClick: () => boolean;
@@ -36,6 +36,7 @@ export function useSideSwipe(options: {
   const [offset, setOffset] = useState(0);
   const [isDragging, setDragging] = useState(false);
   const drag = useRef<{
+    pointerId: number;
     x: number;
     y: number;
     start: number;
@@ -43,7 +44,11 @@ export function useSideSwipe(options: {
     isSwiping: boolean;
   } | null>(null);
   const wasSwiped = useRef(false);
-  const end = () => {
+  // A swipe under way belongs to its finger; a second finger on the row takes no part in it.
+  const isOtherFinger = (event: PointerEvent<HTMLElement>) =>
+    drag.current?.isSwiping === true && drag.current.pointerId !== event.pointerId;
+  const end = (event: PointerEvent<HTMLElement>) => {
+    if (isOtherFinger(event)) return;
     const state = drag.current;
     drag.current = null;
     if (state === null || !state.isSwiping) return;
@@ -61,8 +66,10 @@ export function useSideSwipe(options: {
     isDragging,
     handlers: {
       onPointerDown: (event) => {
+        if (isOtherFinger(event)) return;
         options.onPress?.();
         drag.current = {
+          pointerId: event.pointerId,
           x: event.clientX,
           y: event.clientY,
           start: offset,
@@ -72,7 +79,7 @@ export function useSideSwipe(options: {
       },
       onPointerMove: (event) => {
         const state = drag.current;
-        if (state === null) return;
+        if (state === null || state.pointerId !== event.pointerId) return;
         const dx = event.clientX - state.x;
         if (!state.isSwiping) {
           // A row lifted for a drag goes where the finger carries it, not open sideways.

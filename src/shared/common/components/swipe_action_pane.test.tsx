@@ -106,4 +106,26 @@ describe('swipe action pane', () => {
     act(closeOpenSwipePane);
     expect([isOpen('a'), isOpen('b')]).toEqual([true, true]);
   });
+
+  it.each([
+    ['the second finger lifts first', [2, 1], true],
+    ['the swiping finger lifts first', [1, 2], true],
+    ['a short swipe, the second finger lifting first', [2, 1], false],
+  ])('a second finger on a row mid-swipe: %s, and the row settles', (_name, lifts, isLong) => {
+    const { pane, isOpen } = renderPanes(['a']);
+    const content = screen.getByText('a');
+    const dx = isLong ? -70 : -20;
+    act(() => {
+      fireEvent.pointerDown(content, { pointerId: 1, clientX: 300, clientY: 10 });
+      fireEvent.pointerMove(content, { pointerId: 1, clientX: 300 + dx / 2, clientY: 10 });
+      fireEvent.pointerDown(content, { pointerId: 2, clientX: 100, clientY: 12 });
+      fireEvent.pointerMove(content, { pointerId: 2, clientX: 60, clientY: 12 });
+      fireEvent.pointerMove(content, { pointerId: 1, clientX: 300 + dx, clientY: 10 });
+      for (const pointerId of lifts) fireEvent.pointerUp(content, { pointerId });
+    });
+    expect(isOpen('a')).toBe(isLong);
+    const row = pane('a').lastElementChild as HTMLElement;
+    expect(row.style.transform).toBe(`translateX(${isLong ? -100 : 0}px)`);
+    expect(row.style.transition).not.toBe('none');
+  });
 });
