@@ -107,17 +107,33 @@ function chipStyle(selected: boolean, size: number): CSSProperties {
 
 /** The two pages side by side; a button or a sideways swipe moves between them. */
 function Pager(props: { page: number; onPage: (page: number) => void; pages: ReactNode[] }) {
-  const drag = useRef<{ x: number; y: number; dx: number; moving: boolean } | null>(null);
+  const drag = useRef<{
+    pointerId: number;
+    x: number;
+    y: number;
+    dx: number;
+    moving: boolean;
+  } | null>(null);
+  // A swipe under way belongs to its finger; a second finger on the pages takes no part in it.
+  const isOtherFinger = (event: PointerEvent) =>
+    drag.current?.moving === true && drag.current.pointerId !== event.pointerId;
   const [offset, setOffset] = useState(0);
   const swiped = useRef(false);
   const track = useRef<HTMLDivElement>(null);
   const onPointerDown = (event: PointerEvent) => {
-    drag.current = { x: event.clientX, y: event.clientY, dx: 0, moving: false };
+    if (isOtherFinger(event)) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      dx: 0,
+      moving: false,
+    };
     swiped.current = false;
   };
   const onPointerMove = (event: PointerEvent) => {
     const current = drag.current;
-    if (current === null) return;
+    if (current === null || current.pointerId !== event.pointerId) return;
     const dx = event.clientX - current.x;
     const dy = event.clientY - current.y;
     if (!current.moving && Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy)) current.moving = true;
@@ -125,7 +141,8 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
     current.dx = dx;
     setOffset(dx);
   };
-  const onPointerEnd = () => {
+  const onPointerEnd = (event: PointerEvent) => {
+    if (isOtherFinger(event)) return;
     const current = drag.current;
     drag.current = null;
     if (current === null || !current.moving) return;

@@ -315,3 +315,23 @@ describe('the end of a series', () => {
     expect(reported(opened).endDate).toBeNull();
   });
 });
+
+describe('swiping between the rule and its end', () => {
+  it.each([
+    ['the second finger lifts first', [2, 1]],
+    ['the swiping finger lifts first', [1, 2]],
+  ])('a second finger on the pages mid-swipe: %s, and the swipe turns the page', (_name, lifts) => {
+    openPicker({ type: LoopBaseType.day });
+    const pager = screen.getByTestId('loop-pager');
+    const press = rulePage().getByText('Recurrence ends');
+    act(() => {
+      fireEvent.pointerDown(press, { pointerId: 1, clientX: 300, clientY: 200 });
+      fireEvent.pointerMove(press, { pointerId: 1, clientX: 270, clientY: 200 });
+      fireEvent.pointerDown(press, { pointerId: 2, clientX: 100, clientY: 220 });
+      fireEvent.pointerMove(press, { pointerId: 1, clientX: 200, clientY: 200 });
+      for (const pointerId of lifts) fireEvent.pointerUp(press, { pointerId });
+    });
+    expect(pager.getAttribute('data-page')).toBe('1');
+    expect(pager.style.transform).toBe('translateX(calc(-100% + 0px))');
+  });
+});
