@@ -177,10 +177,7 @@ export class CommonSearchService {
    * and its own sub-task would stand on its own for good, one that cannot be ticked.
    */
   private withoutSeriesChildren(todos: Todo[]): Todo[] {
-    const seriesChildIds = new Set<string>();
-    for (const wrapper of globalStore.todoStore.undoneRepeatSelfTodoWrappers) {
-      for (const node of wrapper.getAllChildren()) seriesChildIds.add(node.id);
-    }
+    const seriesChildIds = cachedSeriesChildIds();
     if (seriesChildIds.size === 0) return todos;
     return todos.filter((todo) => !seriesChildIds.has(todo.id));
   }
@@ -505,10 +502,9 @@ export class CommonSearchService {
       this.findTodosWithThirdParty(windowQuery, scene),
       this.findExceptionsLeftOut(windowQuery, undoneRepeatWrappers),
     ]);
-    const seriesChildIds = new Set<string>();
-    for (const wrapper of undoneRepeatWrappers) {
-      for (const node of wrapper.getAllChildren()) seriesChildIds.add(node.id);
-    }
+    // Of every cached series, not only those the query keeps: a sub-task found by a tag, member
+    // or assignee its series lacks would stand alone, and bring the series itself above it.
+    const seriesChildIds = cachedSeriesChildIds();
     const searchedTodos = found.filter(
       (todo) =>
         !(todo.isRootTemplateLoop && todo.state !== TodoStateValue.done) &&
@@ -839,6 +835,15 @@ export class CommonSearchService {
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }
+}
+
+/** The ids of the own sub-tasks of every cached incomplete series, at any depth. */
+function cachedSeriesChildIds(): Set<string> {
+  const ids = new Set<string>();
+  for (const wrapper of globalStore.todoStore.undoneRepeatSelfTodoWrappers) {
+    for (const node of wrapper.getAllChildren()) ids.add(node.id);
+  }
+  return ids;
 }
 
 function addToSet(map: Map<string, Set<string>>, key: string, value: string): void {

@@ -661,37 +661,56 @@ describe('recent and expired occurrences', () => {
     expect(await allTime()).toEqual(shown);
   });
 
-  // The quadrant takes every found task as a root. A series' own sub-task is part of the series,
-  // which shows only as its occurrences, each with a copy of it.
+  // A series' own sub-task is part of the series, which shows only as its occurrences, each with
+  // a copy of it: not as a task of its own where found tasks count as roots (the quadrant), nor
+  // with the series itself above it where a tag only the sub-task carries finds it.
   it.each([
     [
-      'overdue',
+      'overdue tasks as roots',
       () =>
         service.getExpiredTodos(new TodoFilterQuery(), {
           useSearchedTodosAsRoot: true,
         }),
     ],
     [
-      'all time',
+      'all-time tasks as roots',
       () =>
         service.searchPeriodUnfinishedListDatas(new TodoFilterQuery(), false, {
           useSearchedTodosAsRoot: true,
           searchRootTodoWhenSearchAll: false,
         }),
     ],
-  ])('%s tasks as roots leave out the sub-task of a series', async (_, read) => {
+    [
+      'a week by a tag of the sub-task',
+      () =>
+        service.searchPeriodUnfinishedListDatas(
+          new TodoFilterQuery({
+            tagCheckedIds: ['t1'],
+            allIdsOfTagChecked: [['t1']],
+            timePeriod: period('2024-03-18', '2024-03-25'),
+          }),
+          true,
+          { autoOpenParent: true },
+        ),
+    ],
+  ])('%s leave out the sub-task of a series', async (_, read) => {
     await resetTable([
       series({ startTime: '2024-03-18' }),
-      allDay('Rsub', '2024-03-18', { parentId: 'R' }),
+      allDay('Rsub', '2024-03-18', { parentId: 'R', tags: ['t1'] }),
       allDay('R_20240318', '2024-03-18', { srcRootId: 'R', originalStartTime: '2024-03-18' }),
       allDay('Rsub_20240318', '2024-03-18', {
         parentId: 'R_20240318',
         originalStartTime: '2024-03-18',
+        tags: ['t1'],
       }),
     ]);
     await service.refreshUndoneRepeatTodosWithThirdParty();
-    const found = ids(await read());
-    expect([found.includes('Rsub'), found.includes('Rsub_20240318')]).toEqual([false, true]);
+    const found = ids((await read()).flatMap((tree) => tree.getAllChildren({ includeSelf: true })));
+    expect(['R', 'Rsub', 'Rsub_20240318'].map((id) => found.includes(id))).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('a weekly series with step 2 looks back 42 days; the store window stays at 21', async () => {
