@@ -193,6 +193,27 @@ describe('the personal report', () => {
     expect(downloads).toHaveLength(1);
   });
 
+  it('saves a card whose tasks and motto hold a control character or half a surrogate pair', async () => {
+    run = await openAppWithService('/', { clockAt: NOW, timezoneId: 'Asia/Shanghai' });
+    const { page } = run.app;
+    await waitForHome(page);
+    // A vertical tab is how a slide's line break is pasted; a cut pair comes from elsewhere.
+    for (const title of ['Slide one\u000bslide two', 'Broken \uD800 pair']) {
+      await addTask(page, title);
+      await tick(page, title);
+    }
+    await page.getByTestId('section-done').waitFor();
+    await openReport(page);
+    await dismissReportGuides(page);
+    await openDataPanel(page);
+    const panel = page.getByTestId('report-data-panel');
+    await panel.getByTestId('report-motto-input').fill('Keep\u0007going');
+    const saving = page.waitForEvent('download');
+    await panel.getByText('Save', { exact: true }).click();
+    expect((await saving).suggestedFilename()).toMatch(/\.png$/);
+    await page.getByText('Saved to album, ready to share').waitFor();
+  });
+
   it('wraps a motto of one long unbroken word inside the banner', async () => {
     run = await reportWithTasks();
     const { page } = run.app;

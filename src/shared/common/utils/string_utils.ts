@@ -42,3 +42,18 @@ export function cutCodePoints(text: string, max: number, suffix = ''): string {
   const codePoints = Array.from(text);
   return codePoints.length <= max ? text : codePoints.slice(0, max).join('') + suffix;
 }
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters looked for
+const XML_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+const XML_UNPAIRED =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|[\uFFFE\uFFFF]/g;
+
+/**
+ * A text as a picture of a view (a printed page, a saved card) can carry it. The view becomes a
+ * picture by way of XML, which has no place for control characters other than tab and line
+ * ends, nor for half a surrogate pair: one such character failed the whole picture. A control
+ * character shows as a blank, a broken pair as the replacement mark.
+ */
+export function printableText(text: string): string {
+  return text.replace(XML_CONTROL, ' ').replace(XML_UNPAIRED, '\uFFFD');
+}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { TEXT_LAYOUT_WRAP, type TextLayoutStyle } from '../../../../host/text_layout';
 import { rem } from '../../../common/extension/rem_extension';
+import { printableText } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import {
@@ -24,7 +25,6 @@ import { planPrintTexts } from '../shared/plan_print_texts';
 import { dailyTitleTextStyle, printTextStyle } from '../shared/print_font';
 import { formatExpectedDuration, rewardText } from '../shared/print_formats';
 import { PrintMarkIcon } from '../shared/print_icons';
-import { printableText } from '../shared/print_models';
 
 const BLACK = '#000';
 

@@ -1,5 +1,5 @@
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isEmpty, printableText } from '../../../common/utils/string_utils';
 import type { Todo } from '../../todo/store/todo';
 
 export const DailyPlanPrintMode = { daily: 'daily', weekly: 'weekly' } as const;
@@ -9,21 +9,6 @@ export type DailyPlanPrintMode = (typeof DailyPlanPrintMode)[keyof typeof DailyP
 export interface FlattenedPrintableTodo {
   todo: Todo;
   level: number;
-}
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters looked for
-const XML_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
-const XML_UNPAIRED =
-  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|[\uFFFE\uFFFF]/g;
-
-/**
- * A text as a printed page can carry it. A page becomes a picture by way of XML, which has no
- * place for control characters other than tab and line ends, nor for half a surrogate pair: one
- * such character in a title failed the whole export. A control character prints as a blank, a
- * broken pair as the replacement mark.
- */
-export function printableText(text: string): string {
-  return text.replace(XML_CONTROL, ' ').replace(XML_UNPAIRED, '\uFFFD');
 }
 
 /** The stars preset on a task count only when the task has a member to earn them. */

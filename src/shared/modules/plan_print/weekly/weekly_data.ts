@@ -1,6 +1,6 @@
 import { getDateOfDateTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isEmpty, printableText } from '../../../common/utils/string_utils';
 import type { RangePackDateData } from '../../todo/model/range_pack_date_data';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import type { Todo } from '../../todo/store/todo';
@@ -8,7 +8,6 @@ import type { Tomato, TomatoStep } from '../../tomato/model/tomato';
 import { resolveTomatoFinishedDuration } from '../../tomato/services/tomato_analytics';
 import {
   presetRewardOf,
-  printableText,
   type WeeklyDayColumn,
   type WeeklyTaskCellData,
 } from '../shared/print_models';

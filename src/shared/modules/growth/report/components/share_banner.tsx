@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { rem } from '../../../../common/extension/rem_extension';
+import { printableText } from '../../../../common/utils/string_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { globalStore } from '../../../../store/global_store';
 import { reportTexts } from '../report_texts';
@@ -81,7 +82,7 @@ export const QrCode = observer(function QrCode() {
 
 /** The card's foot: the motto on the left, the QR code on the right. */
 export const ShareBanner = observer(function ShareBanner() {
-  const mainText = globalStore.reportStore?.mainText ?? '';
+  const mainText = printableText(globalStore.reportStore?.mainText ?? '');
   return (
     <div
       data-testid="report-share-banner"
