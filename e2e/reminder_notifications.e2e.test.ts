@@ -1,6 +1,14 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addTaskBySheet } from './support/add_task_steps';
-import { type AppSession, baseUrl, screenshot, setAppVisibility } from './support/app';
+import {
+  type AppSession,
+  baseUrl,
+  type OpenAppOptions,
+  screenshot,
+  setAppVisibility,
+} from './support/app';
 import { answerConsent, tapEnterButton } from './support/launch_guide_steps';
 import { row, waitForHome } from './support/list_steps';
 import {
@@ -25,8 +33,8 @@ afterEach(async () => {
 });
 
 /** The app at 09:58 with notifications allowed, past the guide and its consent, on the list. */
-async function openHome(): Promise<AppSession> {
-  app = await openAppWithNotifications(START, '/', { showLaunchGuide: true });
+async function openHome(options: OpenAppOptions = {}): Promise<AppSession> {
+  app = await openAppWithNotifications(START, '/', { showLaunchGuide: true, ...options });
   const { page } = app;
   await waitForTopPage(page, '/launchGuide');
   await tapEnterButton(page, 'Start Pelnora');
@@ -103,6 +111,45 @@ describe('task reminders as notifications', () => {
 
     await addTaskBySheet(page, 'Call Bob at 10:05am', '10:05');
     await expect.poll(() => scheduledTitles(page), { timeout: 15_000 }).toContain('Call Bob');
+  });
+  it('a reminder that fell due while the tab was on another site is not shown on the way back', async () => {
+    const { page } = await openHome({ backForwardCache: true });
+    await addTaskBySheet(page, 'Call Ann at 10am', '10:00');
+    await expect.poll(() => scheduledTitles(page), { timeout: 15_000 }).toEqual(['Call Ann']);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // 10:00 comes while the tab is away.
+    await moveClockTo(page, TEN, 5000);
+    // Every notice the page asks for is noted: a late one is closed again by the reload that
+    // the return starts, so the system's list alone would not show it.
+    await page.evaluate(() => {
+      const asked: string[] = [];
+      (window as { __askedNotices?: string[] }).__askedNotices = asked;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        asked.push(title);
+        return show.call(this, title, options);
+      };
+    });
+
+    // Another site on another origin, so the app's page waits in the back-forward cache.
+    const site = createServer((_request, response) => response.end('another site'));
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = site.address() as AddressInfo;
+      await page.goto(`http://localhost:${port}/`);
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      // The cached page comes back without a load event.
+      await page.goBack({ waitUntil: 'commit' });
+    } finally {
+      site.close();
+    }
+    const asked = () =>
+      page.evaluate(() => (window as { __askedNotices?: string[] }).__askedNotices);
+    // The same page, not a new start.
+    expect(await asked()).toBeDefined();
+    await expect.poll(() => scheduledTitles(page), { timeout: 10_000 }).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await asked()).toEqual([]);
   });
 });
 

@@ -37,6 +37,8 @@ export interface OpenAppOptions {
   launchArgs?: readonly string[];
   /** The screen in logical pixels (PHONE_VIEWPORT otherwise). */
   viewport?: { width: number; height: number };
+  /** A page left by a navigation is kept for the way back (off otherwise). */
+  backForwardCache?: boolean;
 }
 
 /** Every page of the context starts past the launch guide (builds other than production). */
@@ -55,7 +57,9 @@ export async function skipBindPrompt(context: BrowserContext): Promise<void> {
 
 /** Opens the built app (or another page of the build) in a fresh phone-sized browser. */
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
-  const browser = await launchChromium(options.launchArgs);
+  const browser = await launchChromium(options.launchArgs, {
+    backForwardCache: options.backForwardCache,
+  });
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,

@@ -30,12 +30,20 @@ const quietFlags = [
   '--disable-gpu',
 ];
 
-/** `extraArgs` add switches for one test (a fake microphone, for example). */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * `extraArgs` add switches for one test (a fake microphone, for example). `backForwardCache`
+ * keeps the pages left by a navigation for the way back, as a browser in use does (the driver
+ * turns that off by default).
+ */
+export async function launchChromium(
+  extraArgs: readonly string[] = [],
+  options: { backForwardCache?: boolean } = {},
+): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: options.backForwardCache === true ? ['--disable-back-forward-cache'] : [],
     // Playwright itself adds --no-sandbox; we only ask for it explicitly when running as root.
     chromiumSandbox: !isRoot,
     args: [...quietFlags, ...(isRoot ? ['--no-sandbox'] : []), ...extraArgs],

@@ -166,6 +166,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private isStarted = false;
   // The first arming's instant: entries due before it came due while no tab of the app ran.
   private startedAt = Number.POSITIVE_INFINITY;
+  /** Left for another page and kept for the way back; its return arms the schedule. */
+  private isCached = false;
 
   constructor(private readonly options: { databaseName?: string } = {}) {}
 
@@ -185,6 +187,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
     });
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.arm();
+    });
+    // A page kept for the way back runs nothing meanwhile, as a closed tab: what fell due then
+    // is not shown late on its return either.
+    window.addEventListener('pagehide', (event) => {
+      if (event.persisted) this.isCached = true;
+    });
+    window.addEventListener('pageshow', (event) => {
+      if (!event.persisted) return;
+      this.isCached = false;
+      this.startedAt = Date.now();
+      this.arm();
     });
     this.arm();
   }
@@ -289,6 +302,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   /** One arming at a time, so an entry is never shown twice. */
   private arm(): void {
+    if (this.isCached) return;
     this.startedAt = Math.min(this.startedAt, Date.now());
     this.arming = this.arming.then(
       () => this.armNow(),
