@@ -15,6 +15,7 @@ import { syncService } from '../../sync/sync_service';
 import { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
+import { todoPersonalStatusService } from '../services/todo_personal_status_service';
 import { todoService } from '../services/todo_service';
 import { todoWrapperService } from '../services/todo_wrapper_service';
 import type { Todo } from '../store/todo';
@@ -495,6 +496,11 @@ export class LoopSubTodoEditService {
         () => modifyRecorderService.multiAddTodos({ todoJsons: rows }),
       );
       await this.rewards.moveTodoRewardRecords(copiedIds);
+      // So do the reminders already read and snoozed there.
+      const byId = new Map(added.map((todo) => [todo.id, todo]));
+      await todoPersonalStatusService.moveTodoStatuses(
+        new Map([...copiedIds].map(([oldId, id]) => [oldId, byId.get(id)!])),
+      );
     }
     if (deleteIds.size > 0) {
       const ids = [...deleteIds];

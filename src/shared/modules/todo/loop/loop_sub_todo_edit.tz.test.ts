@@ -6,6 +6,10 @@ import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
 import { TodoStateValue } from '../model/todo_enums';
+import { commonSearchService } from '../services/common_search_service';
+import { todoPersonalStatusService } from '../services/todo_personal_status_service';
+import { Reminder } from '../store/reminder';
+import { Todo } from '../store/todo';
 import {
   storedTodoRow,
   storeTodos,
@@ -370,6 +374,35 @@ describe('editParentId', () => {
     expect(await liveRewards()).toEqual([copy.id]);
     expect((await edits.editState(String(copy.id), TodoStateValue.init)).error).toBe(0);
     expect(await liveRewards()).toEqual([]);
+  });
+
+  it('a sub-task moved out of an occurrence keeps the reminders already read under its new id', async () => {
+    await tableDao(DatabaseTable.todo_personal_status).delete(null);
+    await storeTodos([
+      series('T'),
+      testTodo({
+        id: 'a',
+        parentId: 'T',
+        startTime: '2024-03-04T09:30:00',
+        reminders: [new Reminder('ST0D0H0m')],
+      }),
+    ]);
+    vi.setSystemTime(new Date(2024, 2, 6, 10, 0, 0));
+    const before = await commonSearchService.findTodoWrapperByIdWithThirdParty('a_20240306T090000');
+    await todoPersonalStatusService.todoRemindMarkReaded(before!.todo!, () => {});
+    answers.push(single);
+    expect((await service.editParentId('a_20240306T090000', null, 'T_20240306T090000')).error).toBe(
+      0,
+    );
+    const row = [...(await liveRows()).values()].find(
+      (row) => row.parentId === null && row.id !== 'T' && row.id !== 'T_20240306T090000',
+    )!;
+    const copy = Todo.fromJson(row);
+    expect(copy.startTime).toBe('2024-03-06T09:30:00');
+    const status = (await todoPersonalStatusService.getTodosStatus([copy.id])).get(copy.id);
+    expect(todoPersonalStatusService.mergeReminders(copy, status)?.reminders).toMatchObject([
+      { value: 'ST0D0H0m', readed: true },
+    ]);
   });
 
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {

@@ -157,7 +157,8 @@ export class TodoPersonalStatusService {
     const rows: TodoPersonalStatus[] = [];
     for (const [oldId, status] of statuses) {
       const todo = ids.get(oldId)!;
-      const held = todoStatusReminderUseable({ ...todo, id: oldId }, status);
+      const { startTime, dueTime, isAllDay } = todo;
+      const held = todoStatusReminderUseable({ id: oldId, startTime, dueTime, isAllDay }, status);
       rows.push(
         new TodoPersonalStatus({
           id: createTodoStatusId(todo.id),
