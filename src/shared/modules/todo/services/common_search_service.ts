@@ -9,6 +9,7 @@ import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import type { DbSortOrder } from '../../../db/base/db_sort_order';
+import { storedRowEntries } from '../../../db/engine/brimtal_row_view';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
@@ -167,6 +168,25 @@ export class CommonSearchService {
     return rows.filter((todo): todo is Todo => todo !== null);
   }
 
+  /**
+   * The stored tasks and the stored events of a query without a type, each in the order two
+   * walks would give, from one walk: a search of both otherwise walks every row twice. A row is
+   * an event exactly when the type condition of the events' walk would take it.
+   */
+  private async findStoredTasksAndEvents(query: TodoFilterQuery): Promise<[Todo[], Todo[]]> {
+    const rows = await this.dao().find(todoFilterService.getTodoQuery(query));
+    const tasks: Todo[] = [];
+    const events: Todo[] = [];
+    for (const row of rows) {
+      const todo = todoFromRowOrNull(row);
+      if (todo === null) continue;
+      const stored = storedRowEntries(row) as Record<string, unknown>;
+      const isEvent = stored.type === TodoType.VEVENT && Object.hasOwn(stored, 'type');
+      (isEvent ? events : tasks).push(todo);
+    }
+    return [tasks, events];
+  }
+
   private pack(todos: readonly Todo[], options: PackOriginTodosOptions): Promise<TodoWrapper[]> {
     return this.wrappers.packOriginTodosToWrappers(todos, options);
   }
@@ -196,8 +216,20 @@ export class CommonSearchService {
       query.type === TodoType.VTODO ? null : query.clone({ type: TodoType.VEVENT });
     // Started together; joined in this order, so the merge order does not depend on timing.
     const reads: Promise<Todo[]>[] = [];
-    if (todoQuery !== null) reads.push(this.findStored(todoQuery));
-    if (eventQuery !== null) reads.push(this.findStored(eventQuery));
+    if (
+      todoQuery !== null &&
+      eventQuery !== null &&
+      todoFilterService.hasTypeFreeConditions(query)
+    ) {
+      const both = this.findStoredTasksAndEvents(query);
+      reads.push(
+        both.then(([tasks]) => tasks),
+        both.then(([, events]) => events),
+      );
+    } else {
+      if (todoQuery !== null) reads.push(this.findStored(todoQuery));
+      if (eventQuery !== null) reads.push(this.findStored(eventQuery));
+    }
     if (eventQuery !== null && this.localCalendar.isOpen()) {
       reads.push(this.localCalendar.getLocalCalendarTodosWithQuery(eventQuery, scene));
     }

@@ -147,6 +147,15 @@ export class TodoFilterService {
     return list;
   }
 
+  /**
+   * True when the conditions of the query other than the type are the same for tasks and for
+   * events, so that one walk without a type condition finds both. Only an open end of the
+   * period differs by type (events get a window around today, tasks none).
+   */
+  hasTypeFreeConditions(query: TodoFilterQuery): boolean {
+    return query.onlyRepeat || (query.timePeriod_start !== null && query.timePeriod_end !== null);
+  }
+
   /** Whose tasks a shared group shows, by the user's task setting; none for `all`. */
   private getEnforcerQuery(): DbFilter | null {
     const me = globalStore.loginUserId;
