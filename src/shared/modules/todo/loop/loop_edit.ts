@@ -342,15 +342,13 @@ export class LoopTodoEditService {
     );
     await this.storePlan(plan, seriesRoot.id, editTime);
     if ('groupId' in changes) {
-      await this.dropAssigneesLeftBehind(
-        [
-          ...(plan.bulkUpdate ? plan.bulkIds : []),
-          ...plan.newTodoJsons.map((row) => String(row.id)),
-          ...plan.perRecordChanges.keys(),
-        ],
-        String(changes.groupId ?? ''),
-        editTime,
-      );
+      const moved = [
+        ...(plan.bulkUpdate ? plan.bulkIds : []),
+        ...plan.newTodoJsons.map((row) => String(row.id)),
+        ...plan.perRecordChanges.keys(),
+      ];
+      await this.dropAssigneesLeftBehind(moved, String(changes.groupId ?? ''), editTime);
+      await this.moveNotesAlong(moved, String(changes.groupId ?? ''));
     }
     if (options.pushDataToServer ?? true) syncService.afterModifyRecordChanged();
     return new SuccessExecuteResult(plan.editResult);
@@ -383,6 +381,39 @@ export class LoopTodoEditService {
       await writeThenJournal(
         () => this.todoDao.update(DbFilter.equals('id', todo.id), changes),
         () => modifyRecorderService.updateTodo(todo.id, changes),
+      );
+    }
+  }
+
+  /**
+   * A task's note lives in the task's group, and the service shares notes by their group: a note
+   * left behind by a move would stay with the old group's members and miss the new group's. The
+   * move keeps the note's times, as a note moved to another folder does.
+   */
+  async moveNotesAlong(ids: readonly string[], groupId: string): Promise<void> {
+    if (ids.length === 0) return;
+    const noteIds = await this.todoDao.find(
+      DbFilter.and([
+        DbFilter.inList('id', [...new Set(ids)]),
+        DbFilter.equals('groupId', groupId),
+        DbFilter.notNull('noteId'),
+      ]),
+      (row) => String(row.noteId),
+    );
+    if (noteIds.length === 0) return;
+    const notes = await this.noteDao.find(
+      DbFilter.and([
+        DbFilter.inList('id', [...new Set(noteIds)]),
+        DbFilter.equals('type', 'todo'),
+        DbFilter.notEquals('groupId', groupId),
+      ]),
+      (row) => ({ id: String(row.id), modifyTime: row.modifyTime }),
+    );
+    for (const note of notes) {
+      const changes = { groupId, modifyTime: note.modifyTime };
+      await writeThenJournal(
+        () => this.noteDao.update(DbFilter.equals('id', note.id), changes as DbRowInput),
+        () => modifyRecorderService.updateNote(note.id, changes),
       );
     }
   }

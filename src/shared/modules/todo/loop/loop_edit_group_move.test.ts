@@ -32,7 +32,56 @@ const assigneesOf = async (id: string) => (await storedTodoRow(id))?.enforcerIds
 
 beforeEach(async () => {
   await tableDao(DatabaseTable.todo).delete(null);
+  await tableDao(DatabaseTable.note).delete(null);
   await tableDao(DatabaseTable.modify_record).delete(null);
+});
+
+const taskNote = (id: string, todoId: string, groupId: string) =>
+  tableDao(DatabaseTable.note).save({
+    id,
+    type: 'todo',
+    groupId,
+    userId: 'u1',
+    todoId,
+    title: null,
+    content: 'c',
+    text: 't',
+    top: 0,
+    priority: 0,
+    createTime: 1,
+    modifyTime: 1,
+    deleted: 0,
+  });
+
+// The service shares notes by their group: a note left behind stays with the old group's members.
+describe('a task moved to another group takes its notes along', () => {
+  it.each([
+    ['by a new group', () => scriptedEditService().service.editGroupId('t', 'solo')],
+    [
+      'nested under a task of that group',
+      () => loopSubTodoEditService.editParentId('t', 'mine', null),
+    ],
+  ])('%s', async (_case, move) => {
+    await storeTodos([
+      testTodo({ id: 'mine', groupId: 'solo' }),
+      testTodo({ id: 't', groupId: 'team', noteId: 'nt' }),
+      testTodo({ id: 'c', groupId: 'team', parentId: 't', noteId: 'nc' }),
+    ]);
+    database().store.featureFlag.todo_deep = 3;
+    await taskNote('nt', 't', 'team');
+    await taskNote('nc', 'c', 'team');
+    expect((await move()).error).toBe(0);
+    const notes = await tableDao(DatabaseTable.note).find(null);
+    expect(notes.map((note) => [note.id, note.groupId])).toEqual([
+      ['nc', 'solo'],
+      ['nt', 'solo'],
+    ]);
+    const journaled = (await journalRows()).filter((row) => row.queryTable === 'note');
+    expect(journaled.map((row) => [row.queryTableId, row.modifyFields?.groupId]).sort()).toEqual([
+      ['nc', 'solo'],
+      ['nt', 'solo'],
+    ]);
+  });
 });
 
 describe('moving a task out of a shared group', () => {

@@ -332,11 +332,9 @@ export class LoopSubTodoEditService {
     if (!isSeriesInvolved) {
       await this.moveWithSubtree(id, views.editedWrapper, plainMap(), targetGroupId, modifyTime);
       if (targetGroupId !== views.editedWrapper.todo!.groupId) {
-        await editor.dropAssigneesLeftBehind(
-          views.editedWrapper.getAllChildren({ includeSelf: true }).map((node) => node.id),
-          targetGroupId,
-          modifyTime,
-        );
+        const moved = views.editedWrapper.getAllChildren({ includeSelf: true }).map((n) => n.id);
+        await editor.dropAssigneesLeftBehind(moved, targetGroupId, modifyTime);
+        await editor.moveNotesAlong(moved, targetGroupId);
       }
       return result;
     }
@@ -501,6 +499,11 @@ export class LoopSubTodoEditService {
       await todoPersonalStatusService.moveTodoStatuses(
         new Map([...copiedIds].map(([oldId, id]) => [oldId, byId.get(id)!])),
       );
+      const idsByGroup = new Map<string, string[]>();
+      for (const todo of added) {
+        idsByGroup.set(todo.groupId, [...(idsByGroup.get(todo.groupId) ?? []), todo.id]);
+      }
+      for (const [groupId, ids] of idsByGroup) await editor.moveNotesAlong(ids, groupId);
     }
     if (deleteIds.size > 0) {
       const ids = [...deleteIds];
