@@ -231,7 +231,12 @@ export class CommonSearchService {
       if (eventQuery !== null) reads.push(this.findStored(eventQuery));
     }
     if (eventQuery !== null && this.localCalendar.isOpen()) {
-      reads.push(this.localCalendar.getLocalCalendarTodosWithQuery(eventQuery, scene));
+      // The device answers in every state; a meeting called off is cancelled, no unfinished one.
+      reads.push(
+        this.localCalendar
+          .getLocalCalendarTodosWithQuery(eventQuery, scene)
+          .then((events) => events.filter((event) => eventQuery.matchTodoState(event.state))),
+      );
     }
     if (todoQuery !== null) reads.push(this.calSync.searchTodos(todoQuery));
     if (eventQuery !== null) reads.push(this.calSync.searchTodos(eventQuery));

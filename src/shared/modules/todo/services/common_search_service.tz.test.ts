@@ -25,7 +25,7 @@ import {
   testGroup,
   testTodo,
 } from '../testing/todo_test_database';
-import { todoStateIsIncomplete } from '../utils/todo_state_utils';
+import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
   type CalSyncTodoSource,
   CommonSearchService,
@@ -163,6 +163,35 @@ describe('merge of sources and lookups', () => {
       result.filter((id) => found.some((todo) => todo.id === id)),
     );
     expect(sources.calls).toEqual(calls);
+  });
+
+  // A meeting called off stays in the device's calendar, marked cancelled.
+  it.each([
+    ['no state filter', new TodoFilterQuery(), ['devCancelled', 'devOpen']],
+    ['the unfinished states', new TodoFilterQuery({ states: getIncompleteStates() }), ['devOpen']],
+  ])('device events under %s', async (_, query, expected) => {
+    const event = (id: string, state: TodoStateValue) =>
+      allDay(id, '2024-03-21', { from: TodoFrom.local_calendar, type: TodoType.VEVENT, state });
+    const search = new CommonSearchService({
+      calSync: sources.calSync,
+      localCalendar: {
+        ...sources.localCalendar,
+        getLocalCalendarTodosWithQuery: async () => [
+          event('devOpen', TodoStateValue.init),
+          event('devCancelled', TodoStateValue.cancelled),
+        ],
+      },
+    });
+    const found = await search.findTodosWithThirdParty(query, LocalEventsUseScene.other);
+    expect(
+      found
+        .map((todo) => todo.id)
+        .filter((id) => id.startsWith('dev'))
+        .sort(),
+    ).toEqual(expected);
+    // The home list's all-time tab of unfinished tasks.
+    const unfinished = await search.searchPeriodUnfinishedListDatas(new TodoFilterQuery(), false);
+    expect(ids(unfinished)).not.toContain('devCancelled');
   });
 
   it('fails when a source fails, once all reads are done', async () => {
