@@ -565,9 +565,9 @@ export class LoopTodoEditService {
       );
       // Stars booked for a carried-over occurrence follow it to its new id.
       await this.rewards.moveTodoRewardRecords(plan.carriedIds);
-      // So do the reminders already read and snoozed there.
-      await todoPersonalStatusService.moveTodoStatuses(statusMoves(plan));
     }
+    // The reminders already read and snoozed go with the tasks to their new ids, as stars do.
+    await todoPersonalStatusService.moveTodoStatuses(statusMoves(plan));
     if (plan.perRecordUpdate) {
       await Promise.all(
         [...plan.perRecordChanges].map(([recordId, changes]) =>
@@ -908,7 +908,10 @@ function statusMoves(
     });
   };
   for (const [oldId, id] of plan.carriedIds) add(oldId, id, id);
-  for (const [oldId, shown] of plan.shownIds) add(oldId, shown.id, shown.timesOf);
+  for (const [oldId, shown] of plan.shownIds) {
+    if (shown.times !== undefined) moves.set(oldId, { id: shown.id, ...shown.times });
+    else if (shown.timesOf !== undefined) add(oldId, shown.id, shown.timesOf);
+  }
   return moves;
 }
 

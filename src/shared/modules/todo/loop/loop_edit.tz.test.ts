@@ -1032,6 +1032,33 @@ describe('state changes', () => {
     expect(await live()).toEqual([]);
   });
 
+  it.each([
+    ['all open', []],
+    ['with a ticked sub-task', [testTodo({ id: 'pc', parentId: 'p', state: TodoStateValue.done })]],
+  ])(
+    'a task given a repeat keeps the reminders already read on its first occurrence (%s)',
+    async (_, children) => {
+      const reminders = [new Reminder('ST0D0H0m')];
+      await storeTodos([
+        testTodo({ id: 'p', startTime: '2024-03-08T09:00:00', reminders }),
+        ...children,
+      ]);
+      vi.setSystemTime(new Date(2024, 2, 8, 9, 30, 0));
+      await todoPersonalStatusService.todoRemindMarkReaded(
+        Todo.fromJson(await storedTodoRow('p')),
+        () => {},
+      );
+      expect((await service.editLoop('p', rule())).error).toBe(0);
+      const [first] = await shownOccurrences('2024-03-08', '2024-03-09');
+      const shown = Todo.fromJson({ ...(await storedTodoRow('p'))!, ...first });
+      const status = (await todoPersonalStatusService.getTodosStatus([shown.id])).get(shown.id);
+      expect(shown.id).not.toBe('p');
+      expect(todoPersonalStatusService.mergeReminders(shown, status)?.reminders).toMatchObject([
+        { value: 'ST0D0H0m', readed: true },
+      ]);
+    },
+  );
+
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
     const result = await service.editState('T_20240306T090000', TodoStateValue.done);

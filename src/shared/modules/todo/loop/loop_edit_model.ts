@@ -1,4 +1,5 @@
 import type { TodoWrapper } from '../model/todo_wrapper';
+import type { Todo } from '../store/todo';
 
 /** The scope of one edit of a task; kept in memory only. */
 export const LoopTodoEditType = {
@@ -105,10 +106,14 @@ export interface LoopEditComputedResult {
   /** Stored id → new id of the rows a split carries into the new series. */
   carriedIds: Map<string, string>;
   /**
-   * Id of a node of the occurrence a split starts from → the id the new series shows it under,
-   * and the id of the new row whose times it has (split only).
+   * Id of a node that a new series now shows as a generated occurrence (the one a split starts
+   * from, a task given a repeat) → that occurrence's id, and its times or the id of the new row
+   * whose times it has.
    */
-  shownIds: Map<string, { id: string; timesOf: string }>;
+  shownIds: Map<
+    string,
+    { id: string; timesOf?: string; times?: Pick<Todo, 'startTime' | 'dueTime' | 'isAllDay'> }
+  >;
 }
 
 export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEditComputedResult {

@@ -467,12 +467,24 @@ function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComp
   if (context.editedNode.id !== editedRoot.id || context.seriesRule.type !== LoopBaseType.none) {
     return;
   }
-  const nodes = editedRoot.getAllChildren({ includeSelf: true });
-  if (nodes.every((node) => node.todo === null || node.todo.state === TodoStateValue.init)) return;
   const template = Todo.fromJson({ ...taskJson(root), ...map });
   if (template.loop.type === LoopBaseType.none) return;
   const startText = formatToStdString(getTodoTargetZoneStartTime(template));
   if (isEmpty(startText) || !seriesHasOccurrence(template, startText)) return;
+  const nodes = editedRoot.getAllChildren({ includeSelf: true });
+  if (nodes.every((node) => node.todo === null || node.todo.state === TodoStateValue.init)) {
+    // Generated from now on, under occurrence ids, with the task's own times.
+    for (const node of nodes) {
+      const todo = node === editedRoot ? template : node.todo;
+      if (todo === null) continue;
+      const { startTime, dueTime, isAllDay } = todo;
+      plan.shownIds.set(node.id, {
+        id: createLoopTodoId(node.id, startText),
+        times: { startTime, dueTime, isAllDay },
+      });
+    }
+    return;
+  }
   editedRoot.forEachChild(
     (node, parent) => {
       const todo = node.todo;
