@@ -172,6 +172,24 @@ describe('the month view', () => {
     expect(await crowded.evaluate((list) => list.scrollTop > 0)).toBe(true);
   });
 
+  it('a title with line breaks stands on one line in its bar, from its first word', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    const id = await addCalendarTask(page, {
+      title: 'Pack bags\nBook taxi\r\nCall home',
+      startTime: '2025-05-21',
+      isAllDay: true,
+    });
+    await openCalendarTab(page);
+    const dayBar = bar(page, '2025-5', '2025-5-21', id);
+    const title = dayBar.getByTestId('calendar-bar-title');
+    await title.waitFor();
+    expect(await title.textContent()).toBe('Pack bags Book taxi Call home');
+    const [barBox, titleBox] = await Promise.all([dayBar.boundingBox(), title.boundingBox()]);
+    expect(titleBox!.y).toBeGreaterThanOrEqual(barBox!.y);
+    expect(titleBox!.y + titleBox!.height).toBeLessThanOrEqual(barBox!.y + barBox!.height);
+  });
+
   it('a day tap opens its panel with tasks and sub-tasks; "Create a new task" presets the day and the task shows in the grid', async () => {
     opened = await openAppForCalendar({ clockAt: CLOCK });
     const { page } = opened.app;

@@ -3,6 +3,7 @@ import {
   cutCodePoints,
   hasIllegalEmoji,
   isEmpty,
+  oneLineText,
   safeString,
   stringLimitLength,
   substring,
@@ -54,5 +55,14 @@ describe('text guards', () => {
     ['an emoji after the cut is left out whole', 'abc😀', 3, 'abc...'],
   ])('cutCodePoints: %s', (_, text, max, shown) => {
     expect(cutCodePoints(text, max, '...')).toBe(shown);
+  });
+
+  it.each([
+    ['a\nb\r\nc\rd', 'a b c d'],
+    ['a\u000bb\u000cc\u0085d', 'a b c d'],
+    ['a\u2028b\u2029c', 'a b c'],
+    ['  two  blanks\tand a tab ', '  two  blanks\tand a tab '],
+  ])('oneLineText(%j) is %j', (text, shown) => {
+    expect(oneLineText(text)).toBe(shown);
   });
 });

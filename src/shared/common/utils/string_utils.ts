@@ -57,3 +57,8 @@ const XML_UNPAIRED =
 export function printableText(text: string): string {
   return text.replace(XML_CONTROL, ' ').replace(XML_UNPAIRED, '\uFFFD');
 }
+
+/** The text on one line: each line end (CR LF, LF, CR, VT, FF, NEL, U+2028, U+2029) as a blank. */
+export function oneLineText(text: string): string {
+  return text.replace(/\r\n|[\n\r\v\f\u0085\u2028\u2029]/g, ' ');
+}
