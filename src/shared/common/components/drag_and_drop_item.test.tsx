@@ -318,4 +318,29 @@ describe('picking up and dropping', () => {
     expect(haptics.calls.length).toBeGreaterThanOrEqual(3);
     expect(new Set(haptics.calls.map((call) => call.kind))).toEqual(new Set(['light']));
   });
+
+  it.each([
+    ['after the row was lifted', 550, ['a']],
+    ['while the press waits for the lift', 300, []],
+  ])(
+    'a layer opened over the list %s puts the row back, and the release drops nothing',
+    async (_name, openAtMs, lifted) => {
+      const { drops, starts } = renderList();
+      const page = document.body.firstElementChild!;
+      fireEvent.mouseDown(screen.getByTestId('row-a'), { button: 0, clientX: 100, clientY: 30 });
+      act(() => vi.advanceTimersByTime(openAtMs));
+      // As a sheet does: the pages under it stop taking input.
+      await act(async () => page.setAttribute('inert', ''));
+      act(() => vi.advanceTimersByTime(600 - openAtMs));
+      for (const y of [centreOf(1), centreOf(2)]) {
+        fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+        act(() => vi.advanceTimersByTime(20));
+      }
+      fireEvent.mouseUp(document, { clientX: 110, clientY: centreOf(2) });
+      act(() => vi.advanceTimersByTime(20));
+      expect(drops).toEqual([]);
+      expect(starts).toEqual(lifted);
+      expect(screen.queryByTestId('drag-feedback')).toBeNull();
+    },
+  );
 });

@@ -353,18 +353,6 @@ function pickUpProps<T extends MouseSensorOptions | TouchSensorOptions>(
   return { ...props, options: { ...props.options, activationConstraint: AT_ONCE } };
 }
 
-class PickUpMouseSensor extends MouseSensor {
-  constructor(props: SensorProps<MouseSensorOptions>) {
-    super(pickUpProps(props));
-  }
-}
-
-class PickUpTouchSensor extends TouchSensor {
-  constructor(props: SensorProps<TouchSensorOptions>) {
-    super(pickUpProps(props));
-  }
-}
-
 /** Whether the element no longer takes input: taken away, or under a layer opened above it. */
 function isCovered(element: EventTarget | null): boolean {
   return (
@@ -374,6 +362,53 @@ function isCovered(element: EventTarget | null): boolean {
 
 /** The sensor's own cancel, which drops what it holds and stops listening. */
 type CancellingSensor = { handleCancel(event: { preventDefault(): void }): void };
+
+/**
+ * A row held by a finger or the mouse goes back unmoved once a sheet, dialog or page opens over
+ * its list, also while the press still waits for the lift: the finger then works on that layer,
+ * and its release must not drop the row on a row beneath.
+ */
+function putBackUnderLayer<T extends MouseSensorOptions | TouchSensorOptions>(
+  props: SensorProps<T>,
+  cancel: () => void,
+): SensorProps<T> {
+  const handle = props.event.target;
+  const watch = new MutationObserver(() => {
+    if (handle instanceof Element && handle.closest('[inert]') !== null) cancel();
+  });
+  watch.observe(document.body, { attributeFilter: ['inert'], subtree: true });
+  return {
+    ...props,
+    onEnd: () => {
+      watch.disconnect();
+      props.onEnd();
+    },
+    onCancel: () => {
+      watch.disconnect();
+      props.onCancel();
+    },
+  };
+}
+
+class PickUpMouseSensor extends MouseSensor {
+  constructor(props: SensorProps<MouseSensorOptions>) {
+    super(
+      putBackUnderLayer(pickUpProps(props), () =>
+        (this as unknown as CancellingSensor).handleCancel({ preventDefault() {} }),
+      ),
+    );
+  }
+}
+
+class PickUpTouchSensor extends TouchSensor {
+  constructor(props: SensorProps<TouchSensorOptions>) {
+    super(
+      putBackUnderLayer(pickUpProps(props), () =>
+        (this as unknown as CancellingSensor).handleCancel({ preventDefault() {} }),
+      ),
+    );
+  }
+}
 
 /**
  * A row picked up by the keyboard listens to every key of the document. Once a sheet or page
