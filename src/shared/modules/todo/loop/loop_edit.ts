@@ -565,6 +565,8 @@ export class LoopTodoEditService {
       );
       // Stars booked for a carried-over occurrence follow it to its new id.
       await this.rewards.moveTodoRewardRecords(plan.carriedIds);
+    } else if (plan.carriedIds.size > 0) {
+      await this.rewards.moveTodoRewardRecords(plan.carriedIds);
     }
     // The reminders already read and snoozed go with the tasks to their new ids, as stars do.
     await todoPersonalStatusService.moveTodoStatuses(statusMoves(plan));

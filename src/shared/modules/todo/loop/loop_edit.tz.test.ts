@@ -1059,6 +1059,23 @@ describe('state changes', () => {
     },
   );
 
+  it('a task given a repeat and turned back at once keeps its ticked sub-task with its stars', async () => {
+    database.store.rewardStore.setUsers([member]);
+    await storeTodos([
+      testTodo({ id: 'p', startTime: '2024-03-04T09:00:00' }),
+      testTodo({ id: 'pc', parentId: 'p', rewardUserId: 'r1', rewardScore: 1 }),
+    ]);
+    await service.editState('pc', TodoStateValue.done);
+    await service.editLoop('p', rule());
+    expect((await service.editLoop('p_20240304T090000', Loop.none())).error).toBe(0);
+    expect(await storedTodoRow('pc')).toMatchObject({ state: 10, deleted: 0 });
+    const live = async () =>
+      (await rewardRows()).filter((row) => row.deleted === 0).map((row) => row.referTableId);
+    expect(await live()).toEqual(['pc']);
+    await service.editState('pc', TodoStateValue.init);
+    expect(await live()).toEqual([]);
+  });
+
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
     const result = await service.editState('T_20240306T090000', TodoStateValue.done);

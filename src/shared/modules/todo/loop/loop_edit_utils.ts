@@ -369,6 +369,9 @@ function computeWholeSeries(
   const plan = createLoopEditComputedResult(result);
   plan.commonChanges = commonChanges;
   plan.removedWrappers = removed;
+  if (context.isExceptionReset && isRepeatTurnedOff(map)) {
+    plan.carriedIds = starsBackToTemplate(removed, seriesRoot);
+  }
 
   if (!context.isTimeChange || context.isRootEdit) {
     if (context.isDelete || context.isGroupChange) {
@@ -401,6 +404,34 @@ function computeWholeSeries(
     }
   }
   return plan;
+}
+
+function isRepeatTurnedOff(map: TodoChangeMap): boolean {
+  return 'loop' in map && Loop.fromJson(map.loop as never).type === LoopBaseType.none;
+}
+
+/**
+ * With the repeat turned off for the whole series the template is the task left, and its open
+ * occurrences go. Stars booked on a sub-task ticked there go back to the template's own sub-task
+ * when that one is ticked too, as on the first day of a task given a repeat a moment before:
+ * reopening it then withdraws them.
+ */
+function starsBackToTemplate(
+  removed: readonly TodoWrapper[],
+  seriesRoot: TodoWrapper,
+): Map<string, string> {
+  const ids = new Map<string, string>();
+  for (const tree of removed) {
+    for (const node of tree.getAllChildren({ includeSelf: true })) {
+      const own = seriesRoot.findById(templateIdOfNode(node))?.todo ?? null;
+      const todo = node.todo;
+      if (todo === null || own === null || node.isMock) continue;
+      if (todoStateIsCompleted(todo.state) && todoStateIsCompleted(own.state)) {
+        ids.set(node.id, own.id);
+      }
+    }
+  }
+  return ids;
 }
 
 function computeSingle(
