@@ -302,9 +302,8 @@ export class BrimtalDatabase {
     const txnRecords: TxnRecord[] = [];
     for (const store of this.stores.values()) {
       const records = store.txnCurrentRecords;
-      if (records !== null) {
-        txnRecords.push(...records);
-      }
+      // One by one: a spread of a commit's records overflows the stack past some 100,000.
+      for (const record of records ?? []) txnRecords.push(record);
     }
     return txnRecords;
   }

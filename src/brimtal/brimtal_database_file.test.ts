@@ -86,6 +86,31 @@ describe('transactions written to the file', () => {
     await reopened.db.close();
   });
 
+  it('commits, updates and deletes more records at once than a call can take as arguments', async () => {
+    // Years of rows changed in one go: a first login hands every logged-out row to the account.
+    const keys = Array.from({ length: 200_000 }, (_, i) => `k${i}`);
+    const { db } = await openFresh(fs, path);
+    await todo.records(keys).put(
+      db,
+      keys.map((_, i) => ({ i, owner: 'local' })),
+    );
+    await todo.update(
+      db,
+      { owner: 'account' },
+      Finder({ filter: Filter.equals('owner', 'local') }),
+    );
+    await todo.delete(db, Finder({ filter: Filter.lessThan('i', 100_000) }));
+    await db.close();
+    const reopened = (await openFresh(fs, path)).db;
+    expect(await todo.find(reopened, Finder({ filter: Filter.equals('owner', 'local') }))).toEqual(
+      [],
+    );
+    expect(await todo.record('k99999').get(reopened)).toBeNull();
+    expect(await todo.record('k100000').get(reopened)).toEqual({ i: 100_000, owner: 'account' });
+    expect(await todo.record('k199999').get(reopened)).toEqual({ i: 199_999, owner: 'account' });
+    await reopened.close();
+  }, 60_000);
+
   it('writes integers beyond 1e21 as digits and doubles with their fraction', async () => {
     const { db } = await openFresh(fs, path);
     await todo.record('n').put(db, { big: 1e21, half: 0.5, tiny: 1e-7, text: 'e+1' });
