@@ -157,6 +157,27 @@ describe('restore and delete for good', () => {
     expect((await journalOf('t'))[0]).toMatchObject({ groupId: 'inbox', enforcerIds: ['u1'] });
   });
 
+  it('a task of a deleted shared group takes its note along into the default group', async () => {
+    await storeTodos([binned('t', { groupId: 'old-team', noteId: 'nt' })]);
+    await tableDao(DatabaseTable.note).save({
+      id: 'nt',
+      type: 'todo',
+      groupId: 'old-team',
+      userId: 'u1',
+      todoId: 't',
+      title: null,
+      content: 'c',
+      text: 'x',
+      top: 0,
+      priority: 0,
+      createTime: 1,
+      modifyTime: 1,
+      deleted: 0,
+    });
+    expect((await service.restoreRecycleTodo('t')).error).toBe(0);
+    expect(await tableDao(DatabaseTable.note).findById('nt')).toMatchObject({ groupId: 'inbox' });
+  });
+
   it('a sub-task whose parent is still in the bin comes back top-level; a later restore of the parent leaves it so', async () => {
     await storeTodos([binned('parent'), binned('child', { parentId: 'parent' })]);
     await service.restoreRecycleTodo('child');

@@ -12,6 +12,7 @@ import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
@@ -175,6 +176,9 @@ export class RecycleService {
       },
     );
     if (count === 0) return new ExecuteResult(1001);
+    if (changes.groupId !== todo.groupId) {
+      await loopTodoEditService.moveNotesAlong([id], String(changes.groupId));
+    }
     return new SuccessExecuteResult(count);
   }
 
