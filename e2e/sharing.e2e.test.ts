@@ -9,7 +9,11 @@ import { drawer, groupRow, openDrawer, swipeOpen } from './support/drawer_steps'
 import { addTask, chooseGroupInDrawer, pullToRefresh, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
-import { connectTestService } from './support/test_service';
+import {
+  type AppWithService,
+  connectTestService,
+  openAppWithService,
+} from './support/test_service';
 
 const ANN = { email: 'ann@example.org', name: 'Ann' };
 const BOB = { email: 'bob@example.org', name: 'Bob' };
@@ -286,5 +290,35 @@ describe('sharing a group between two users in Chromium on a phone', () => {
     );
     expect(shareWorldOf(service.state).groups.get('fam')?.members.has(bobId)).toBe(true);
     expect(bob.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+describe('a join card', () => {
+  let run: AppWithService | undefined;
+  afterAll(() => run?.close());
+
+  it('wraps a group name of one long unbroken word inside the card', async () => {
+    const name = `https://example.org/${'a'.repeat(120)}`;
+    run = await openAppWithService('/shareJoin/long', {
+      prepareService: (service) => {
+        const ann = accountWorldOf(service.state).addUser(ANN);
+        const world = shareWorldOf(service.state);
+        world.addGroup('g-long', ann.id, name);
+        world.links.set('long', {
+          code: 'long',
+          groupId: 'g-long',
+          creatorId: ann.id,
+          role: 'member',
+          joinedCount: 0,
+        });
+      },
+    });
+    const card = run.app.page.getByTestId('join-card');
+    // The card shows the name's first 40 characters, still wider than the card.
+    await expect.poll(() => card.textContent(), WAIT).toContain(name.slice(0, 40));
+    // Nothing runs past the card's edge, where the end of the name and the text after it were lost.
+    expect(await card.evaluate((node) => node.scrollWidth - node.clientWidth)).toBeLessThanOrEqual(
+      0,
+    );
   });
 });

@@ -290,6 +290,8 @@ function InvitationCard({ state }: { state: JoinByLinkPageState }) {
         color: '#3A3A3A',
         letterSpacing: rem(0.5),
         whiteSpace: 'pre-wrap',
+        // A name of one long word (a link as a task's title) breaks inside the card.
+        overflowWrap: 'anywhere',
       }}
     >
       <b>{inviterName}</b>
