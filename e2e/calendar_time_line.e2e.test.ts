@@ -62,8 +62,17 @@ async function centreOf(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
 
-/** Drags a resize handle ("top" or "bottom") of the chosen block by dy and lets go. */
-async function dragHandleBy(app: AppSession, holder: Locator, which: 'top' | 'bottom', dy: number) {
+/**
+ * Drags a resize handle ("top" or "bottom") of the chosen block by dy and lets go, or loses the
+ * touch to the system there.
+ */
+async function dragHandleBy(
+  app: AppSession,
+  holder: Locator,
+  which: 'top' | 'bottom',
+  dy: number,
+  isTaken = false,
+) {
   // The widget holds the block, then the top handle, then the bottom one.
   const handle = holder
     .getByTestId('resizeble-widget')
@@ -75,7 +84,7 @@ async function dragHandleBy(app: AppSession, holder: Locator, which: 'top' | 'bo
     await touchEvent(app, 'touchMove', x, y + (dy * step) / 10);
     await holder.page().waitForTimeout(16);
   }
-  await touchEvent(app, 'touchEnd', x, y + dy);
+  await touchEvent(app, isTaken ? 'touchCancel' : 'touchEnd', x, y + dy);
 }
 
 /** Presses the block (a long press unless it is chosen), moves it by dy and lets go. */
@@ -199,6 +208,28 @@ describe('the time line', () => {
       })
       .toEqual({ top: true, height: true });
     expect((await findTodo(page, seriesId))?.dueTime).toBe('2025-05-19T09:30:00');
+  });
+
+  it('a resize the system takes over mid-way stores nothing and shows the block at its stored times', async () => {
+    const { app } = await openWeek();
+    const { page } = app;
+    const reviewId = await addCalendarTask(page, {
+      title: 'Review',
+      startTime: '2025-05-20T11:00:00',
+      dueTime: '2025-05-20T12:00:00',
+    });
+    const review = block(page, 'Review');
+    await review.waitFor();
+    const minute = await minutePx(page);
+    const heightOf = () => review.evaluate((element) => element.getBoundingClientRect().height);
+    const before = await heightOf();
+    await dragBlockBy(app, review, 5 * minute);
+    await expect.poll(() => review.getAttribute('data-active')).toBe('true');
+    await dragHandleBy(app, review, 'bottom', 60 * minute, true);
+    await expect.poll(() => review.getAttribute('data-active')).toBe('false');
+    await expect.poll(async () => Math.abs((await heightOf()) - before) < 0.5).toBe(true);
+    await page.waitForTimeout(500);
+    expect((await findTodo(page, reviewId))?.dueTime).toBe('2025-05-20T12:00:00');
   });
 
   it('a tap at 10:07 shows the new-task block from 10:05, which stretched and tapped opens the add sheet', async () => {

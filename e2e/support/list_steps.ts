@@ -112,7 +112,7 @@ const touchSessions = new WeakMap<AppSession, CDPSession>();
 /** One touch of a finger, as the touch screen sends it. */
 export async function touchEvent(
   app: AppSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
   x: number,
   y: number,
 ) {
@@ -123,7 +123,7 @@ export async function touchEvent(
   }
   await touch.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    touchPoints: type === 'touchEnd' || type === 'touchCancel' ? [] : [{ x, y }],
   });
 }
 

@@ -5,19 +5,23 @@ export interface DragDistanceProps {
   /** The movement since the last report, in logical pixels. */
   onChange: (dx: number, dy: number) => void;
   onEnd: () => void;
+  /** The system took the pointer over (a call, the app left); without it that counts as an end. */
+  onCancel?: () => void;
   child: ReactNode;
   className?: string;
   style?: CSSProperties;
 }
 
 /** A drag handle that reports how far each move went since the one before. */
-export function DragDistance({ handleRef, onChange, onEnd, child, style }: DragDistanceProps) {
+export function DragDistance(props: DragDistanceProps) {
+  const { handleRef, onChange, onEnd, onCancel, child, style } = props;
   const last = useRef({ x: 0, y: 0 });
   const pointerId = useRef<number | null>(null);
   const end = (event: PointerEvent<HTMLDivElement>) => {
     if (pointerId.current !== event.pointerId) return;
     pointerId.current = null;
-    onEnd();
+    if (event.type === 'pointercancel' && onCancel) onCancel();
+    else onEnd();
   };
   return (
     <div

@@ -14,6 +14,8 @@ export interface ResizebleWidgetProps {
   onBottomDrag: (dy: number) => void;
   /** Either handle was released. */
   onDragEnd: () => void;
+  /** Either handle's drag was taken over by the system; without it that counts as a release. */
+  onDragCancel?: () => void;
   /** Entry 0 goes to the top handle, entry 1 to the bottom one. */
   handleKeys?: readonly (Ref<HTMLDivElement> | undefined)[];
 }
@@ -61,6 +63,7 @@ export function ResizebleWidget(props: ResizebleWidgetProps) {
       <DragDistance
         child={<HandleDot />}
         handleRef={props.handleKeys?.[0]}
+        onCancel={props.onDragCancel}
         onChange={onTopCenterDrag}
         onEnd={onDragEnd}
         style={{ ...handleStyle, left: 0, top: 1 - handle.height / 2 }}
@@ -68,6 +71,7 @@ export function ResizebleWidget(props: ResizebleWidgetProps) {
       <DragDistance
         child={<HandleDot />}
         handleRef={props.handleKeys?.[1]}
+        onCancel={props.onDragCancel}
         onChange={onBottomCenterDrag}
         onEnd={onDragEnd}
         style={{ ...handleStyle, right: 0, bottom: 1 - handle.height / 2 }}

@@ -172,6 +172,11 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
         if (state.event === current) state.setEvent(null);
       });
   };
+  // A resize the system cut off was not let go: nothing is stored, and the block shows its
+  // stored times again.
+  const cutOff = () => {
+    if (state.event !== null && state.event.id === todo.id) state.setEvent(null);
+  };
   const face = (
     <div
       {...(isDisabled ? {} : listeners)}
@@ -207,6 +212,7 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
           child={face}
           height={geometry.height / rem(1)}
           onBottomDrag={handles.onBottomDrag}
+          onDragCancel={cutOff}
           onDragEnd={released}
           onTopDrag={handles.onTopDrag}
           width={width / rem(1)}
