@@ -204,17 +204,29 @@ describe('a deleted member', () => {
     // A task added to the group would otherwise be preset with the member that is gone.
     expect(sync.storedRow('ann', 'group', 'ann-chores')?.rewardUserIds).toEqual([twin.id]);
   });
+});
 
-  it('takes its pending account binding along: the invitation can no longer be accepted', async () => {
-    const kid = rewardWorldOf(service.state).addMember('ann', { name: 'Kid' });
+describe('a pending account binding', () => {
+  it.each([
+    ['the member is deleted', (id: string) => post('tok-ann', '/share/reward/delete', { id })],
+    [
+      'its creator unbinds the member',
+      (id: string) => post('tok-ann', '/share/reward/bind_user', { id, userId: null }),
+    ],
+  ])('can no longer be accepted once %s', async (_, withdraw) => {
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    world.bindUser(kid, 'carl');
     const asked = await post('tok-ann', '/share/reward/bind_user', { id: kid.id, userId: 'bob' });
     const inviteId = (asked as { data?: { inviteId?: string } }).data?.inviteId;
-    expect((await post('tok-ann', '/share/reward/delete', { id: kid.id })).error).toBe(0);
+    expect((await withdraw(kid.id)).error).toBe(0);
 
+    // Bob's acceptance crosses the withdrawal: it must not bind him after all.
     const accepted = await post('tok-bob', '/share/reward/ensure_bind_invite', {
       inviteId,
       notifyMessageId: 1,
     });
     expect(accepted.error).not.toBe(0);
+    expect(kid.bindUserId).not.toBe('bob');
   });
 });

@@ -463,13 +463,14 @@ export const rewardRoutes: Route[] = [
     handle: (context) =>
       ownMember(context, 'id', (member, world, body) => {
         const userId = text(body.userId);
+        if (userId === member.userId) return fail(BAD_INPUT, 'the creator cannot be bound');
+        // The creator's latest choice stands: an account asked before can no longer accept.
+        for (const [id, invite] of world.invites) {
+          if (invite.rewardUserId === member.id) world.invites.delete(id);
+        }
         if (userId === undefined) {
           world.bindUser(member, null);
           return ok();
-        }
-        if (userId === member.userId) return fail(BAD_INPUT, 'the creator cannot be bound');
-        for (const [id, invite] of world.invites) {
-          if (invite.rewardUserId === member.id) world.invites.delete(id);
         }
         const invite: RewardBindInvite = {
           id: newId(),
