@@ -162,3 +162,26 @@ describe('login tokens', () => {
     expect(random.length * 4).toBeGreaterThanOrEqual(128);
   });
 });
+
+describe('a login code shown on another device', () => {
+  it.each([
+    ['two accounts', ['scan-ann@example.org', 'scan-bob@example.org'], [false, true]],
+    ['one account on two phones', ['scan-cy@example.org', 'scan-cy@example.org'], [true, true]],
+  ])('confirmed at once by %s logs it in as the account told so', async (_, accounts, told) => {
+    const code = `scan-${accounts.join('-')}`;
+    accountWorldOf(service.state).scanCodes.set(code, undefined);
+    const users = [];
+    for (const account of accounts) users.push(await loginByCode(account));
+    const answers = await Promise.allSettled(
+      users.map((user) =>
+        call('POST', '/auth/scan/mark_logined', { token: user.token, body: { code } }),
+      ),
+    );
+    const errors = answers.map((answer) =>
+      answer.status === 'fulfilled' ? answer.value.error : -1,
+    );
+    expect(errors.map((error) => error === 0).sort()).toEqual(told);
+    const confirmed = users.find((_user, index) => errors[index] === 0);
+    expect(accountWorldOf(service.state).scanCodes.get(code)).toBe(confirmed?.id);
+  });
+});

@@ -344,6 +344,13 @@ export const accountRoutes: Route[] = [
       const world = accountWorldOf(state);
       const code = textOf(body, 'code');
       if (!world.scanCodes.has(code)) return fail(BAD_INPUT, 'unknown or expired code');
+      // The other device logs in as the first account that confirmed: a later confirmation by
+      // another account would be told a success that does not hold. The same account may
+      // confirm again (another phone of it, or a retry after a lost answer).
+      const confirmedBy = world.scanCodes.get(code);
+      if (confirmedBy !== undefined && confirmedBy !== user.id) {
+        return fail(BAD_INPUT, 'unknown or expired code');
+      }
       world.scanCodes.set(code, user.id);
       return ok();
     }),
