@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavigatorRoute, NavigatorStack } from './navigator_stack';
@@ -212,5 +212,43 @@ describe('PageStackView taking removed pages down', () => {
     cleanup();
     expect(vi.getTimerCount()).toBe(0);
     expect(lifecycle).toContain('unmount /');
+  });
+});
+
+describe('the edge back swipe', () => {
+  // jsdom has no pointer capture.
+  const capture = Element.prototype.setPointerCapture;
+  beforeEach(() => {
+    Element.prototype.setPointerCapture = () => {};
+  });
+  afterEach(() => {
+    Element.prototype.setPointerCapture = capture;
+  });
+
+  it.each([
+    ['let go', 'pointerUp', ['/']],
+    ['taken over by the system', 'pointerCancel', ['/', '/setting']],
+  ] as const)('a quick swipe from the edge %s', (_name, ending, pages) => {
+    const navigator = new NavigatorStack();
+    navigator.setRouteFactories((settings) => ({
+      settings,
+      animate: PageAnimate.Default,
+      gestureClose: true,
+      buildPage: () => <Page name={settings.name ?? '/'} />,
+    }));
+    act(() => {
+      navigator.pushNamed('/');
+      navigator.pushNamed('/setting');
+    });
+    render(<PageStackView navigator={navigator} />);
+    const page = document.querySelector<HTMLElement>('[data-route="/setting"]')!;
+    const strip = page.lastElementChild as HTMLElement;
+    act(() => {
+      fireEvent.pointerDown(strip, { pointerId: 1, clientX: 5, clientY: 300 });
+      fireEvent.pointerMove(strip, { pointerId: 1, clientX: 200, clientY: 300 });
+      fireEvent[ending](strip, { pointerId: 1, clientX: 200, clientY: 300 });
+    });
+    expect(navigator.pageRoutes.map((route) => route.page?.settings.name)).toEqual(pages);
+    expect(page.style.transform).toBe('');
   });
 });

@@ -74,6 +74,13 @@ function EdgeBackSwipe({ navigator, route }: { navigator: NavigatorStack; route:
       passTapThrough(event.currentTarget, event.clientX, event.clientY);
       return;
     }
+    // A swipe the system took over (a call, an edge gesture of its own) was not let go: the page
+    // stays.
+    if (event.type === 'pointercancel') {
+      state.page.style.transition = 'transform 200ms cubic-bezier(0.18, 1, 0.04, 1)';
+      state.page.style.transform = '';
+      return;
+    }
     const width = state.page.clientWidth || 1;
     const distance = Math.max(0, event.clientX - state.x);
     const value = 1 - distance / width;
