@@ -377,6 +377,28 @@ describe('a shared group in the pulls of its members', () => {
   });
 });
 
+describe('the link of a group', () => {
+  it('opened at once on two devices of its owner is one link, and it lets in', async () => {
+    await push(ANN.token, { group: [groupRow('fam', null)] });
+    const answers = await Promise.allSettled(
+      (['member', 'reader'] as const).map((role) =>
+        call('POST', '/share/link/create', ANN.token, { groupId: 'fam', role }),
+      ),
+    );
+    const links = answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : null));
+    expect(links.map((link) => link?.error)).toEqual([0, 0]);
+    // Each device shows the link it was answered; a second one would close the first's.
+    const [first, second] = links.map((link) => link?.data);
+    expect(second).toEqual(first);
+    const shown = await call('GET', '/share/link/get?groupId=fam', ANN.token);
+    expect(shown.data).toEqual(first);
+    expect((await call('POST', '/share/join/joinin', BOB.token, { code: first?.code })).error).toBe(
+      0,
+    );
+    expect((await pullAll(BOB.token)).group.get('fam')?.role).toBe(first?.role);
+  });
+});
+
 describe('a shared group its owner deleted', () => {
   const CARL = { id: 'u3', token: 'tk-carl' };
 

@@ -645,8 +645,10 @@ export const shareRoutes: Route[] = [
         (caller, group, world) => {
           const role = roleOf(body.role);
           if (role === undefined || role === 'owner') return fail(BAD_INPUT, 'role');
-          for (const [code, link] of world.links)
-            if (link.groupId === group.id) world.links.delete(code);
+          // A group has one open link. The owner's other device, whose page found none a moment
+          // ago, gets that link: a new one would close the link the first device handed on.
+          const open = [...world.links.values()].find((one) => one.groupId === group.id);
+          if (open !== undefined) return ok(codeOf(open, world, context.origin));
           const link: ShareLink = {
             code: newCode(),
             groupId: group.id,
