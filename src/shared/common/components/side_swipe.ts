@@ -26,7 +26,8 @@ export interface SideSwipe {
 /**
  * A row slid sideways by a finger or a mouse: a move wider than it is tall, past a few pixels,
  * starts the swipe; `clamp` bounds the offset from where the press found it, and `onRelease`
- * hears the last offset when the finger lifts.
+ * hears the last offset when the finger lifts (or the offset it began at, when the system took
+ * the swipe over).
  */
 export function useSideSwipe(options: {
   onPress?: () => void;
@@ -58,7 +59,8 @@ export function useSideSwipe(options: {
       wasSwiped.current = false;
     }, 0);
     setDragging(false);
-    options.onRelease(state.last);
+    // A swipe the system took over (a call, the app left) was not let go: back to where it began.
+    options.onRelease(event.type === 'pointercancel' ? state.start : state.last);
   };
   return {
     offset,

@@ -128,4 +128,21 @@ describe('swipe action pane', () => {
     expect(row.style.transform).toBe(`translateX(${isLong ? -100 : 0}px)`);
     expect(row.style.transition).not.toBe('none');
   });
+
+  it.each([
+    ['a closed row', false],
+    ['an open row', true],
+  ])('a swipe the system takes over leaves %s as the press found it', (_name, wasOpen) => {
+    const { pane, isOpen } = renderPanes(['a']);
+    const content = screen.getByText('a');
+    if (wasOpen) swipe(content, -80);
+    act(() => {
+      fireEvent.pointerDown(content, { pointerId: 3, clientX: 200, clientY: 10 });
+      fireEvent.pointerMove(content, { pointerId: 3, clientX: wasOpen ? 280 : 120, clientY: 10 });
+      fireEvent.pointerCancel(content, { pointerId: 3, clientX: wasOpen ? 280 : 120, clientY: 10 });
+    });
+    expect(isOpen('a')).toBe(wasOpen);
+    const row = pane('a').lastElementChild as HTMLElement;
+    expect(row.style.transform).toBe(`translateX(${wasOpen ? -100 : 0}px)`);
+  });
 });
