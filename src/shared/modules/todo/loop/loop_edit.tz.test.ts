@@ -1076,6 +1076,29 @@ describe('state changes', () => {
     expect(await live()).toEqual([]);
   });
 
+  it.each([
+    ['finished', TodoStateValue.done, '10'],
+    ['started', TodoStateValue.running, '1'],
+  ])(
+    'a %s task given a repeat becomes an open series whose first occurrence keeps its state',
+    async (_, state, code) => {
+      await storeTodos([testTodo({ id: 'p', startTime: '2024-03-04T09:00:00' })]);
+      await service.editState('p', state);
+      expect((await service.editLoop('p', rule())).error).toBe(0);
+      const shown = await shownOccurrences('2024-03-04', '2024-03-07');
+      expect(shown.map((o) => `${o.day.slice(8)} ${o.id} ${o.state}`)).toEqual([
+        `04 p_20240304T090000 ${code}`,
+        '05 p_20240305T090000 0',
+        '06 p_20240306T090000 0',
+      ]);
+      expect(await storedTodoRow('p')).toMatchObject({
+        state: 0,
+        finishTime: 0,
+        finishUserId: null,
+      });
+    },
+  );
+
   it('ticking an occurrence done stores it and its sub-tasks as an exception, alone', async () => {
     await storeTodos([series('T', rule()), testTodo({ id: 'Tc', parentId: 'T' })]);
     const result = await service.editState('T_20240306T090000', TodoStateValue.done);

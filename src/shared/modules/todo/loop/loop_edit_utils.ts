@@ -2,7 +2,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
-import { TodoStateValue, TodoType } from '../model/todo_enums';
+import { TodoStateValue, TodoType, todoStateCodes } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import { Todo } from '../store/todo';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
@@ -547,6 +547,17 @@ function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComp
     },
     { includeSelf: true },
   );
+  if (root.state !== TodoStateValue.init) {
+    // The first occurrence keeps the task's state: a template left finished or started would
+    // show beside it as a task of its own, and no later occurrence would come from it.
+    plan.perRecordUpdate = true;
+    plan.perRecordChanges.set(root.id, {
+      state: todoStateCodes[TodoStateValue.init],
+      finishTime: 0,
+      finishUserId: null,
+      modifyTime: context.editTime,
+    });
+  }
 }
 
 /**
