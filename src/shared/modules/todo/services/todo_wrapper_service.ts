@@ -34,9 +34,22 @@ const PRIORITY_UNIT = 4096;
  */
 function calendarDaysBetween(a: QTZDateTime | null, b: QTZDateTime | null): number {
   if (a === null || b === null) return 0;
-  return Math.round(
-    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS,
-  );
+  return Math.round((utcDateMillis(b) - utcDateMillis(a)) / DAY_MS);
+}
+
+/**
+ * The value's own date at 00:00 UTC, by value: every occurrence of a search reads the dates of
+ * its template's start and of its own, and the parse of a text hands out the same immutable value.
+ */
+const utcDates = new WeakMap<QTZDateTime, number>();
+
+function utcDateMillis(value: QTZDateTime): number {
+  let millis = utcDates.get(value);
+  if (millis === undefined) {
+    millis = Date.UTC(value.year, value.month - 1, value.day);
+    utcDates.set(value, millis);
+  }
+  return millis;
 }
 
 function parentKeyOf(todo: Todo | null): string {

@@ -14,12 +14,25 @@ function isBlank(text: string | null | undefined): boolean {
   return text == null || text.trim() === '';
 }
 
+/**
+ * Suffixes by start text. A search names thousands of occurrences, and the series of a view
+ * share a few hundred starts; the answer depends on the text alone, so it is kept, up to a bound.
+ */
+const suffixes = new Map<string, string>();
+const MAX_SUFFIXES = 10_000;
+
 /** The original start in the stored time-text form with every "-" and ":" removed. */
 export function convertOriginalStartTimeToIdSuffix(
   originalStartTime: string | null | undefined,
 ): string {
   if (originalStartTime == null || isBlank(originalStartTime)) return '';
-  return originalStartTime.replace(/[-:]/g, '');
+  let suffix = suffixes.get(originalStartTime);
+  if (suffix === undefined) {
+    suffix = originalStartTime.replace(/[-:]/g, '');
+    if (suffixes.size >= MAX_SUFFIXES) suffixes.clear();
+    suffixes.set(originalStartTime, suffix);
+  }
+  return suffix;
 }
 
 /** The id of the occurrence of a template that starts at the original start. */
