@@ -435,6 +435,19 @@ describe('tasks from a long text', () => {
       .poll(() => sectionTitles(page, 'todo'), SLOW)
       .toEqual(expect.arrayContaining(['牛乳を買う', '旅行の計画']));
   });
+
+  it('a recognised title of several lines stands in its one-line field with blanks between its lines', async () => {
+    const { app: session, service } = await openLoggedIn();
+    const { page } = session;
+    aiPhotosWorldOf(service.state).tasks = [{ id: 'a', title: 'Buy milk\nand eggs\r\nfor Sunday' }];
+    await recognizeText(page, 'Buy milk and eggs for Sunday');
+    const field = cards(page).first().getByTestId('confirm-task-title');
+    // The field drops line breaks from what it is given, which glued the lines' words.
+    expect(await field.inputValue()).toBe('Buy milk and eggs for Sunday');
+    await field.press('End');
+    await field.pressSequentially('!');
+    expect(await field.inputValue()).toBe('Buy milk and eggs for Sunday!');
+  });
 });
 
 describe('leaving before Create', () => {

@@ -15,6 +15,7 @@ import {
   formatTwoDateFriendly,
 } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { oneLineText } from '../../../common/utils/string_utils';
 import { type NavigationContext, safePop } from '../../../route/navigation';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/root_store';
@@ -403,7 +404,8 @@ function TaskCard({
         <input
           aria-label={text.taskTitle}
           data-testid="confirm-task-title"
-          defaultValue={node.title}
+          // A one-line field drops line breaks, gluing the words around them.
+          defaultValue={oneLineText(node.title)}
           onChange={(event) => {
             node.title = event.target.value;
           }}
