@@ -142,6 +142,20 @@ export class MessageWorld {
     return this.listOf(userId, kind).length;
   }
 
+  /**
+   * The message of an invitation withdrawn before its answer (asked again, the user joined
+   * otherwise, the member or group gone) needs no answer any more: the card offers none.
+   */
+  withdrawInvite(inviteId: string): void {
+    for (const message of this.messages) {
+      if (message.data?.inviteId !== inviteId || message.dealStatus !== DEAL_STATUS.undealt) {
+        continue;
+      }
+      message.dealStatus = DEAL_STATUS.noNeed;
+      message.modifyTime = this.now();
+    }
+  }
+
   /** The invitation's message becomes answered and read, with the answer as its status. */
   answerInvite(inviteId: string, isAccepted: boolean): void {
     for (const message of this.messages) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test_service';
+import { messageWorldOf } from './message_routes';
 import { rewardWorldOf } from './reward_routes';
 import { shareWorldOf } from './share_routes';
 import { groupRowOf, syncDataOf } from './sync_routes';
@@ -228,5 +229,10 @@ describe('a pending account binding', () => {
     });
     expect(accepted.error).not.toBe(0);
     expect(kid.bindUserId).not.toBe('bob');
+    // Reloaded after the refusal, Bob's message centre no longer offers it.
+    const waiting = messageWorldOf(service.state)
+      .listOf('bob', 'undeal')
+      .filter((message) => message.data?.inviteId === inviteId);
+    expect(waiting).toEqual([]);
   });
 });

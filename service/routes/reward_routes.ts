@@ -167,6 +167,15 @@ export class RewardWorld {
     this.publish(member);
   }
 
+  /** Drops the member's open bind invitations; their messages ask for no answer any more. */
+  withdrawInvites(member: RewardMember): void {
+    for (const [id, invite] of this.invites) {
+      if (invite.rewardUserId !== member.id) continue;
+      this.invites.delete(id);
+      messageWorldOf(this.state).withdrawInvite(id);
+    }
+  }
+
   /** The creator first, then the shared accounts and the bound account. */
   viewersOf(member: RewardMember): string[] {
     const viewers = [member.userId, ...member.sharedWith];
@@ -445,9 +454,7 @@ export const rewardRoutes: Route[] = [
         member.deleted = 1;
         member.modifyTime = world.now();
         // An account asked to bind it is asked no more.
-        for (const [id, invite] of world.invites) {
-          if (invite.rewardUserId === member.id) world.invites.delete(id);
-        }
+        world.withdrawInvites(member);
         // The groups it was bound to list their reward members: it is one no more.
         world.publishGroupRewardUsers(
           member,
@@ -465,9 +472,7 @@ export const rewardRoutes: Route[] = [
         const userId = text(body.userId);
         if (userId === member.userId) return fail(BAD_INPUT, 'the creator cannot be bound');
         // The creator's latest choice stands: an account asked before can no longer accept.
-        for (const [id, invite] of world.invites) {
-          if (invite.rewardUserId === member.id) world.invites.delete(id);
-        }
+        world.withdrawInvites(member);
         if (userId === undefined) {
           world.bindUser(member, null);
           return ok();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test_service';
+import { messageWorldOf } from './message_routes';
 import { shareWorldOf } from './share_routes';
 import { syncDataOf } from './sync_routes';
 
@@ -396,6 +397,49 @@ describe('the link of a group', () => {
       0,
     );
     expect((await pullAll(BOB.token)).group.get('fam')?.role).toBe(first?.role);
+  });
+});
+
+describe('an invitation withdrawn while it waits', () => {
+  const invite = (role: string) =>
+    call('POST', '/share/invite/create', ANN.token, {
+      groupId: 'fam',
+      users: [{ role, userId: BOB.id }],
+    });
+  const answerOf = (inviteId: string) =>
+    call('POST', '/share/invite/ensure', BOB.token, { inviteId, notifyMessageId: 1 });
+
+  it.each([
+    ['the owner asks again with another role', () => invite('member')],
+    [
+      'the invited user joins by the link',
+      async () => {
+        const link = await call('POST', '/share/link/create', ANN.token, {
+          groupId: 'fam',
+          role: 'member',
+        });
+        await call('POST', '/share/join/joinin', BOB.token, { code: link.data.code });
+      },
+    ],
+    [
+      'the owner deletes the group, and an answer crossing it is refused',
+      async (inviteId: string) => {
+        await push(ANN.token, { group: [{ id: 'fam', deleted: 1, modifyTime: 200 }] });
+        expect((await answerOf(inviteId)).error).not.toBe(0);
+      },
+    ],
+  ])('asks for an answer no more once %s', async (_, withdraw) => {
+    await push(ANN.token, { group: [groupRow('fam', null)] });
+    expect((await invite('reader')).error).toBe(0);
+    const inviteId = [...shareWorldOf(service.state).invites.keys()][0];
+    await withdraw(inviteId);
+
+    // The message centre reloads after a refused answer: the card must not offer it again.
+    const waiting = messageWorldOf(service.state)
+      .listOf(BOB.id, 'undeal')
+      .filter((message) => message.data?.inviteId === inviteId);
+    expect(waiting).toEqual([]);
+    expect((await answerOf(inviteId)).error).not.toBe(0);
   });
 });
 

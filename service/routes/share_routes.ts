@@ -130,8 +130,11 @@ export class ShareWorld implements RowSharing {
 
   /** Drops the open invitations of the user to the group. */
   dropInvites(group: SharedGroup, userId: string): void {
-    for (const [id, invite] of this.invites)
-      if (invite.groupId === group.id && invite.userId === userId) this.invites.delete(id);
+    for (const [id, invite] of this.invites) {
+      if (invite.groupId !== group.id || invite.userId !== userId) continue;
+      this.invites.delete(id);
+      messageWorldOf(this.state).withdrawInvite(id);
+    }
   }
 
   /** The group's name as its owner last synchronised it. */
@@ -613,6 +616,7 @@ export const shareRoutes: Route[] = [
         if (invite.userId !== caller.id) return fail(NOT_ALLOWED, 'not invited');
         const group = world.groups.get(invite.groupId);
         if (answer === 'ensure' && group !== undefined && world.isDeleted(group)) {
+          world.dropInvites(group, caller.id);
           return fail(BAD_INPUT, 'the group was deleted');
         }
         world.invites.delete(invite.id);
