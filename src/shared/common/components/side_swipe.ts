@@ -4,7 +4,7 @@ import { type PointerEvent, useRef, useState } from 'react';
 const SWIPE_START_PX = 8;
 
 /** Whether the press lies in a row a drag carries (marked `data-lifted`): no swipe starts there. */
-function isInLiftedRow(target: EventTarget | null): boolean {
+export function isInLiftedRow(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[data-lifted]') !== null;
 }
 

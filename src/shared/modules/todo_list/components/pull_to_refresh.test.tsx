@@ -44,4 +44,23 @@ describe('pull to refresh', () => {
     fireEvent.touchEnd(area, { touches: [] });
     expect(onRefresh).not.toHaveBeenCalled();
   });
+
+  it('a row lifted by a long press and carried down is no pull, even after the finger trembled', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(
+      <PullToRefresh onRefresh={onRefresh} scrollRef={createRef<HTMLElement>()}>
+        <div data-testid="row">Row</div>
+      </PullToRefresh>,
+    );
+    const row = screen.getByTestId('row');
+    fireEvent.touchStart(row, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(row, { touches: [{ clientY: 102 }] });
+    // The long press lifts the row, as a drag of its list marks it.
+    row.setAttribute('data-lifted', 'true');
+    fireEvent.touchMove(row, { touches: [{ clientY: 180 }] });
+    fireEvent.touchMove(row, { touches: [{ clientY: 260 }] });
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    fireEvent.touchEnd(row, { touches: [] });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { isInLiftedRow } from '../../../common/components/side_swipe';
 import { themeCss } from '../../../common/theme/app_theme';
 
 const TRIGGER_PX = 70;
@@ -46,6 +47,12 @@ export function PullToRefresh(props: {
         const state = start.current;
         const touch = event.touches[0];
         if (state === null || touch === undefined) return;
+        // A long press lifted a row: the finger carries the row, not the list.
+        if (isInLiftedRow(event.target)) {
+          start.current = null;
+          setPull(0);
+          return;
+        }
         const dy = touch.clientY - state.y;
         if (!state.isPulling) {
           if (dy <= 0 || Date.now() - state.time > PULL_START_MS) {
