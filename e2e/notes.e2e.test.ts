@@ -261,6 +261,24 @@ describe('the notes tab', () => {
     await expect.poll(() => noteEditorText(scope)).toBe('Text');
   });
 
+  it('a deleted note titled and written with one long unbroken word stays inside its recycle card', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    const link = `https://example.org/${'a'.repeat(100)}`;
+    await addNote(page, link, `See ${link}`);
+    await rowSheetAction(page, link, 'Delete');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await openNoteDrawer(page);
+    await page.getByText('Recycle Bin').click();
+    await waitForTopPage(page, '/noteRecycle');
+    const card = topPage(page).getByTestId('recycle-note-row');
+    await card.waitFor();
+    // The title ran off the card and the screen, and the text lost its end at the card's edge.
+    expect(await card.evaluate((node) => node.scrollWidth - node.clientWidth)).toBeLessThanOrEqual(
+      0,
+    );
+  });
+
   it('asks a logged-out user to log in when the list is pulled down', async () => {
     app = await openNoteList(ZONE);
     const { page } = app;

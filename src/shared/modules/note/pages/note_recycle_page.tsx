@@ -60,6 +60,8 @@ export function RecycleNoteItem(props: {
         background: '#fff',
         borderRadius: rem(8),
         boxShadow: '0 1px 5px rgba(0,0,0,0.06)',
+        // A title or text of one long word (a link) breaks inside the card.
+        overflowWrap: 'anywhere',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: rem(6) }}>
