@@ -241,11 +241,11 @@ export class CommonSearchService {
     if (todoQuery !== null) reads.push(this.calSync.searchTodos(todoQuery));
     if (eventQuery !== null) reads.push(this.calSync.searchTodos(eventQuery));
     const answers = await Promise.allSettled(reads);
-    const result: Todo[] = [];
     for (const answer of answers) {
       if (answer.status === 'rejected') throw answer.reason;
-      result.push(...answer.value);
     }
+    // Joined, not spread into a call: a search of years of tasks overflows the stack so.
+    const result = answers.flatMap((answer) => (answer.status === 'fulfilled' ? answer.value : []));
     if (sortOrders != null && sortOrders.length > 0) sortTodos(result, sortOrders);
     return result;
   }

@@ -834,3 +834,19 @@ describe('subscription events from their table', () => {
     expect((await calSync.findByIds(['ev2', 'nope'])).map((t) => t.id)).toEqual(['ev2']);
   });
 });
+
+describe('an all-time search over years of tasks', () => {
+  it('finds every match when they outnumber what a call can take as arguments', async () => {
+    const stored = Array.from({ length: 150_000 }, (_, i) => `p${i}`);
+    await tableDao(DatabaseTable.todo).delete(null);
+    await tableDao(DatabaseTable.todo).saveAll(
+      stored.map((id) => testTodo({ id, title: `plan ${id}` }).toJson() as unknown as DbRowInput),
+      stored,
+      { merge: false },
+    );
+    const found = ids(
+      await service.searchAllTimeListDatas(new TodoFilterQuery({ keyword: 'plan' }), false, false),
+    );
+    expect(found.filter((id) => id.startsWith('p')).sort()).toEqual([...stored].sort());
+  }, 60_000);
+});
