@@ -144,6 +144,27 @@ export function fileSystemContract(createFixture: FileSystemFixtureFactory): Con
       expectEqual(await fs.exists(at('moved.db')), false, 'moved file deleted');
     }),
 
+    // A compaction renames its new file over the database file while a read (a support copy
+    // of the file) may be half-way; the read must not go on in the new file at the old offset.
+    check('a read of a file renamed over gives the first file whole or fails', async (fs, at) => {
+      const file = at('read.db');
+      const first = patternBytes(700_001);
+      await fs.writeBytes(file, first);
+      await fs.writeBytes(at('~read.db'), new Uint8Array(first.length).fill(0x7a));
+      const chunks: Uint8Array[] = [];
+      let failure: unknown = null;
+      try {
+        for await (const chunk of fs.readChunks(file)) {
+          if (chunks.length === 0) await fs.rename(at('~read.db'), file);
+          chunks.push(chunk);
+        }
+      } catch (error) {
+        failure = error;
+      }
+      if (failure === null) expectBytes(concatBytes(chunks), first, 'bytes read');
+      else if (!(failure instanceof HostFileSystemError)) throw failure;
+    }),
+
     check('writeBytes replaces the content and keeps any byte', async (fs, at) => {
       const file = at('fixture.db');
       await fs.appendText(file, 'old content that is longer\n');
@@ -249,12 +270,12 @@ export function fileSystemContract(createFixture: FileSystemFixtureFactory): Con
 
 async function readBytes(fs: HostFileSystem, path: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of fs.readChunks(path)) {
-    chunks.push(chunk);
-    length += chunk.length;
-  }
-  const bytes = new Uint8Array(length);
+  for await (const chunk of fs.readChunks(path)) chunks.push(chunk);
+  return concatBytes(chunks);
+}
+
+function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);

@@ -34,6 +34,12 @@ interface Pending {
   path: string;
 }
 
+/** A read under way, chunk by chunk at an offset of whatever file its path names then. */
+interface OngoingRead {
+  path: string;
+  isReplaced: boolean;
+}
+
 let persistRequest: Promise<boolean> | null = null;
 
 /** Asks once per page that the browser keep the store under storage pressure. */
@@ -55,6 +61,7 @@ export function requestPersistentStorage(): Promise<boolean> {
 export class OpfsHostFileSystem implements HostFileSystem {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly reads = new Set<OngoingRead>();
   private isClosed = false;
   /** Set when the worker died; nothing more can reach the files. */
   private brokenReason: string | null = null;
@@ -119,10 +126,15 @@ export class OpfsHostFileSystem implements HostFileSystem {
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+    this.markReplaced(path);
     await this.call({ op: 'delete', path, recursive: options.recursive === true }, path);
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (this.absolute(from) !== this.absolute(to)) {
+      this.markReplaced(from);
+      this.markReplaced(to);
+    }
     await this.call({ op: 'rename', path: from, to }, from);
   }
 
@@ -131,6 +143,7 @@ export class OpfsHostFileSystem implements HostFileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.markReplaced(path);
     await this.call({ op: 'write', path, bytes: bytes.slice() }, path);
   }
 
@@ -138,14 +151,41 @@ export class OpfsHostFileSystem implements HostFileSystem {
     await this.call({ op: 'flush', path }, path);
   }
 
+  /**
+   * Each chunk is read from the file the path names when it is asked for: a file put in its
+   * place meanwhile (a compaction's rename) would go on at the old offset, so the read fails.
+   */
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
-    let offset = 0;
-    while (true) {
-      const chunk = await this.call({ op: 'read', path, offset, length: readChunkSize }, path);
-      if (!(chunk instanceof Uint8Array) || chunk.length === 0) return;
-      yield chunk;
-      if (chunk.length < readChunkSize) return;
-      offset += chunk.length;
+    const read: OngoingRead = { path: this.absolute(path), isReplaced: false };
+    this.reads.add(read);
+    try {
+      let offset = 0;
+      while (true) {
+        if (read.isReplaced) {
+          throw new HostFileSystemError(
+            'FileSystemException',
+            'The file was replaced while it was read',
+            path,
+          );
+        }
+        const chunk = await this.call({ op: 'read', path, offset, length: readChunkSize }, path);
+        if (!(chunk instanceof Uint8Array) || chunk.length === 0) return;
+        yield chunk;
+        if (chunk.length < readChunkSize) return;
+        offset += chunk.length;
+      }
+    } finally {
+      this.reads.delete(read);
+    }
+  }
+
+  /** Marked as the request is sent: the worker answers in order, so later chunks see it. */
+  private markReplaced(path: string): void {
+    const target = this.absolute(path);
+    for (const read of this.reads) {
+      if (read.path === target || read.path.startsWith(target === '/' ? '/' : target + '/')) {
+        read.isReplaced = true;
+      }
     }
   }
 
