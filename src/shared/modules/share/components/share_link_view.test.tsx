@@ -99,6 +99,37 @@ describe('the invite link of a group', () => {
     await screen.findByRole('button', { name: 'Create invite link' });
     expect(served.service.control.requestsTo('/share/link/close')).toHaveLength(1);
   });
+  it.each([
+    ['closed there, then closed here', 'Close link', null],
+    ['closed and opened anew there, then its role changed here', 'Reader', 'fresh'],
+  ])('a link %s shows what the group holds after the refusal', async (_, tap, fresh) => {
+    renderWithKitHosts(<ShareLinkView groupId="g" />);
+    const create = await screen.findByRole('button', { name: 'Create invite link' });
+    act(() => fireEvent.click(create));
+    await screen.findByTestId('share-link-text');
+    // The owner's other device closes the link meanwhile, and may open another.
+    world.links.clear();
+    if (fresh !== null) {
+      world.links.set(fresh, {
+        code: fresh,
+        groupId: 'g',
+        creatorId: 'u1',
+        role: 'member',
+        joinedCount: 0,
+      });
+    }
+    if (tap === 'Close link') act(() => fireEvent.click(screen.getByRole('button', { name: tap })));
+    else chooseRole(tap);
+    if (fresh === null) {
+      await screen.findByRole('button', { name: 'Create invite link' });
+    } else {
+      await waitFor(() =>
+        expect(screen.getByTestId('share-link-text').textContent).toContain(`/shareJoin/${fresh}`),
+      );
+      expect(shownRole()).toBe('Member');
+    }
+  });
+
   it('logged out, create asks to log in first and sends nothing', async () => {
     db.store.userStore.setUser(new LoginUser());
     const local = new Group({

@@ -69,6 +69,8 @@ export const shareLinkTexts: LocalizedTable<{
   },
 };
 
+const NETWORK_FAILURE = 1020;
+
 const CODE_PATTERN = new RegExp(`^[${ROUTE_PARAM_CHARS}]+$`);
 
 /**
@@ -143,12 +145,26 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
       }
       setCode(result.data);
     });
+  /**
+   * A refused change may concern a link the owner's other device closed or replaced: the view
+   * then shows the group's link as the service holds it. Offline, the link shown may still hold.
+   */
+  const showHeldLink = async (refused: ExecuteResult) => {
+    if (refused.error === NETWORK_FAILURE) return;
+    try {
+      const held = await shareInviteLinkService.getShareLink(groupId);
+      if (held.isSuccess) setCode(held.data ?? null);
+    } catch (error) {
+      console.log('>>[Error] invite link: ' + String(error));
+    }
+  };
   const changeRole = async (next: ShareRole) => {
     setRole(next);
     if (code === null) return;
     const result = await shareInviteLinkService.editShareLink(code.code, next);
     if (!result.isSuccess) {
       toastError(result.message, { code: result.error });
+      await showHeldLink(result);
       return;
     }
     // The selector shows the link's own role: it must follow the saved change.
@@ -160,6 +176,7 @@ export function ShareLinkView({ groupId }: { groupId: string }) {
       const result = await shareInviteLinkService.closeShareLink(code.code);
       if (!result.isSuccess) {
         toastError(result.message, { code: result.error });
+        await showHeldLink(result);
         return;
       }
       setCode(null);
