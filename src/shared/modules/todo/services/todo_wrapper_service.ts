@@ -53,7 +53,7 @@ function utcDateMillis(value: QTZDateTime): number {
 }
 
 function parentKeyOf(todo: Todo | null): string {
-  const parentId = todo?.parentId;
+  const parentId = todo === null ? undefined : todoFields(todo).parentId;
   return isEmpty(parentId) ? ROOT_PARENT_KEY : parentId;
 }
 
@@ -64,11 +64,10 @@ export function packOriginTodoToWrapperMaps(
 ): Map<string, TodoWrapper> {
   const map = new Map<string, TodoWrapper>();
   for (const todo of todos) {
+    const id = todoFields(todo).id;
     const isOpen =
-      options.openTodoIds != null
-        ? options.openTodoIds.has(todo.id)
-        : (options.defaultOpen ?? false);
-    map.set(todo.id, new TodoWrapper({ todo, defaultOpen: isOpen }));
+      options.openTodoIds != null ? options.openTodoIds.has(id) : (options.defaultOpen ?? false);
+    map.set(id, new TodoWrapper({ todo, defaultOpen: isOpen }));
   }
   return map;
 }
@@ -93,7 +92,9 @@ function loopHeadIds(nodes: ReadonlyMap<string, TodoWrapper>): Set<string> {
       }
       onPath.set(id, path.length);
       path.push(id);
-      const parentId: string | null | undefined = nodes.get(id)?.todo?.parentId;
+      const todo: Todo | null | undefined = nodes.get(id)?.todo;
+      const parentId: string | null | undefined =
+        todo == null ? undefined : todoFields(todo).parentId;
       id = !isEmpty(parentId) && nodes.has(parentId) ? parentId : null;
     }
     for (const one of path) walked.add(one);
@@ -312,10 +313,10 @@ export class TodoWrapperService {
     const searched = options.searchedTodoIdsSet ?? new Set<string>();
     let level: readonly Todo[] = todos;
     while (level.length > 0) {
-      for (const todo of level) searched.add(todo.id);
+      for (const todo of level) searched.add(todoFields(todo).id);
       const parentIds: string[] = [];
       for (const todo of level) {
-        const parentId = todo.parentId;
+        const parentId = todoFields(todo).parentId;
         if (!isEmpty(parentId) && !searched.has(parentId)) parentIds.push(parentId);
       }
       if (parentIds.length === 0) break;
@@ -389,7 +390,8 @@ export class TodoWrapperService {
     });
     const inputIndex = new Map<string, number>();
     todos.forEach((todo, index) => {
-      if (!inputIndex.has(todo.id)) inputIndex.set(todo.id, index);
+      const id = todoFields(todo).id;
+      if (!inputIndex.has(id)) inputIndex.set(id, index);
     });
     const indexes = new Map(trees.map((tree) => [tree, getWrapperSortIndex(tree, inputIndex)]));
     return trees.sort((a, b) => indexes.get(a)! - indexes.get(b)!);

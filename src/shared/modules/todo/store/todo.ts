@@ -290,7 +290,11 @@ export class Todo implements DataTimeModel {
 
   /** The template of a series: a repeat rule at the root. */
   get isRootTemplateLoop(): boolean {
-    return this.loop.type !== LoopBaseType.none && isEmpty(this.parentId);
+    // Asked of every task of a search: past the field getters.
+    const fields = todoFields(this);
+    return (
+      observedFieldsOf<Loop>(fields.loop).type !== LoopBaseType.none && isEmpty(fields.parentId)
+    );
   }
 
   get isLoopTemplateOrException(): boolean {

@@ -21,10 +21,16 @@ interface StartKey {
  */
 export interface StartTimeCache {
   byTodo: Map<Todo, StartKey>;
-  /** Tasks of one series share start texts: each text is parsed once (timed and all-day apart). */
-  byText: Map<string, QTZDateTime | null>;
-  allDayByText: Map<string, QTZDateTime | null>;
+  /**
+   * Tasks of one series share start texts: each text is parsed and read once (timed and all-day
+   * apart), and its key serves every task of that text, as keys are only compared.
+   */
+  byText: Map<string, StartKey>;
+  allDayByText: Map<string, StartKey>;
 }
+
+const NO_START: StartKey = { hasStart: false, instant: null, day: 0, isAllDay: false };
+const NO_START_ALL_DAY: StartKey = { hasStart: false, instant: null, day: 0, isAllDay: true };
 
 function newStartTimeCache(): StartTimeCache {
   return { byTodo: new Map(), byText: new Map(), allDayByText: new Map() };
@@ -225,24 +231,20 @@ function readStartKey(todo: Todo, cache: StartTimeCache): StartKey {
   const fields = todoFields(todo);
   const text = fields.startTime;
   const isAllDay = fields.isAllDay;
-  let value: QTZDateTime | null = null;
-  if (text != null) {
-    const texts = isAllDay ? cache.allDayByText : cache.byText;
-    const known = texts.get(text);
-    if (known !== undefined) {
-      value = known;
-    } else {
-      // The device's current zone: the order users see follows their own clock.
-      value = QTZDateTime.parse(text, null, isAllDay);
-      texts.set(text, value);
-    }
+  if (text == null) return isAllDay ? NO_START_ALL_DAY : NO_START;
+  const texts = isAllDay ? cache.allDayByText : cache.byText;
+  let key = texts.get(text);
+  if (key === undefined) {
+    // The device's current zone: the order users see follows their own clock.
+    const value = QTZDateTime.parse(text, null, isAllDay);
+    key = {
+      hasStart: true,
+      instant: value === null ? null : value.millisecondsSinceEpoch,
+      day: value === null ? 0 : value.year * 10_000 + value.month * 100 + value.day,
+      isAllDay,
+    };
+    texts.set(text, key);
   }
-  const key: StartKey = {
-    hasStart: text != null,
-    instant: value === null ? null : value.millisecondsSinceEpoch,
-    day: value === null ? 0 : value.year * 10_000 + value.month * 100 + value.day,
-    isAllDay,
-  };
   return key;
 }
 
