@@ -113,6 +113,37 @@ describe('dragging rows with a finger', () => {
   });
 });
 
+describe('a second finger on a carried row', () => {
+  it('a tap of it where the row was picked up ends nothing; the carrying finger drops the row', async () => {
+    const { page } = app;
+    const alpha = await centreOf(page, 'row-alpha');
+    const charlie = await centreOf(page, 'row-charlie');
+    const fingers = (
+      points: { x: number; y: number; id: number }[],
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+    ) => touch.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await fingers([{ x: alpha.x, y: alpha.y, id: 1 }], 'touchStart');
+    await page.getByTestId('drag-feedback').waitFor({ state: 'attached', timeout: 10_000 });
+    for (let step = 1; step <= 8; step++) {
+      const y = alpha.y + ((charlie.y - alpha.y) * step) / 8;
+      await fingers([{ x: alpha.x, y, id: 1 }], 'touchMove');
+      await page.waitForTimeout(16);
+    }
+    // A second finger taps where the row was picked up, while the first still carries it.
+    const carrying = { x: alpha.x, y: charlie.y, id: 1 };
+    await fingers([carrying, { x: alpha.x + 40, y: alpha.y, id: 2 }], 'touchStart');
+    await page.waitForTimeout(100);
+    // The points given to an end are the fingers that come up.
+    await fingers([{ x: alpha.x + 40, y: alpha.y, id: 2 }], 'touchEnd');
+    await page.waitForTimeout(300);
+    expect(await lastDrop(page)).toBeUndefined();
+    await page.getByTestId('drag-feedback').waitFor({ state: 'attached' });
+    await fingers([carrying], 'touchEnd');
+    await page.waitForTimeout(100);
+    expect(await lastDrop(page)).toBe('alpha:inner:charlie');
+  });
+});
+
 describe('resizing a time block', () => {
   it('dragging the bottom handle down grows the block by the distance moved', async () => {
     const { page } = app;

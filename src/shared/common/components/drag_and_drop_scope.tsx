@@ -401,14 +401,34 @@ class PickUpMouseSensor extends MouseSensor {
 }
 
 class PickUpTouchSensor extends TouchSensor {
+  /** The finger that pressed; the drag ends when it comes up, not when another one does. */
+  readonly touchId: number | undefined;
+
   constructor(props: SensorProps<TouchSensorOptions>) {
     super(
       putBackUnderLayer(pickUpProps(props), () =>
         (this as unknown as CancellingSensor).handleCancel({ preventDefault() {} }),
       ),
     );
+    this.touchId = (props.event as TouchEvent).changedTouches?.[0]?.identifier;
   }
 }
+
+// The sensor hears every touchend of the element the press began on: a second finger lifted
+// there would drop the row where the first one holds it.
+const endTouch = (TouchSensor.prototype as unknown as { handleEnd(): void }).handleEnd;
+Object.defineProperty(PickUpTouchSensor.prototype, 'handleEnd', {
+  // The base constructor binds it onto the instance.
+  writable: true,
+  value(this: PickUpTouchSensor, event?: TouchEvent) {
+    const lifted = event?.changedTouches;
+    if (this.touchId !== undefined && lifted !== undefined) {
+      const isOwn = Array.from(lifted).some((touch) => touch.identifier === this.touchId);
+      if (!isOwn) return;
+    }
+    endTouch.call(this);
+  },
+});
 
 /**
  * A row picked up by the keyboard listens to every key of the document. Once a sheet or page
