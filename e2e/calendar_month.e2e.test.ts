@@ -14,6 +14,7 @@ import {
   titleText,
   waitForDayPanel,
 } from './support/calendar_steps';
+import { touchEvent } from './support/list_steps';
 import { answerScope } from './support/picker_steps';
 import type { AppWithService } from './support/test_service';
 
@@ -306,5 +307,35 @@ describe('the month view', () => {
         .count();
     await expect.poll(() => stretches('2025-5-21')).toBe(0);
     await expect.poll(() => stretches('2025-5-30')).toBe(2);
+  });
+
+  it('the bar held stays the faded one while a task above it goes away', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { app } = opened;
+    const { page } = app;
+    const early = await addCalendarTask(page, {
+      title: 'Early',
+      startTime: '2025-05-22T09:00:00',
+      dueTime: '2025-05-22T10:00:00',
+    });
+    const late = await addCalendarTask(page, {
+      title: 'Late',
+      startTime: '2025-05-22T15:00:00',
+      dueTime: '2025-05-22T16:00:00',
+    });
+    await openCalendarTab(page);
+    const held = bar(page, '2025-5', '2025-5-22', late);
+    const box = await held.boundingBox();
+    if (box === null) throw new Error('bar not on screen');
+    const opacity = () => held.evaluate((element) => getComputedStyle(element).opacity);
+    await touchEvent(app, 'touchStart', box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('drag-payload-feedback').waitFor({ timeout: 5_000 });
+    await expect.poll(opacity).toBe('0.5');
+
+    // Gone (a pull from another device) while the finger holds: the held bar moves up a row.
+    await page.evaluate((id) => window.__testApi!.deleteTodos([id]), early);
+    await bar(page, '2025-5', '2025-5-22', early).waitFor({ state: 'detached' });
+    await expect.poll(opacity).toBe('0.5');
+    await touchEvent(app, 'touchCancel', 0, 0);
   });
 });

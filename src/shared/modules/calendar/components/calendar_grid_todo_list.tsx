@@ -201,7 +201,9 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     if (todo.from === TodoFrom.local_calendar) return null;
     return {
       element,
-      key: String(index),
+      // Seats are positions: the carried task is named by its id, so a reload that moves it
+      // to another seat during the drag fades its bar and no other.
+      key: todo.id,
       payload: new DragSourceTodoData(todo.id, DragSourceTodoDataFrom.day).toString(),
       feedback: <TaskBar look={look} />,
       feedbackWidth: props.feedbackWidth ?? rem(60),
@@ -214,7 +216,7 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
       {look === null ? (
         <PlaceholderRow />
       ) : (
-        <TaskBar isCarried={carried === String(index)} look={look} />
+        <TaskBar isCarried={carried === props.todoWrappers[index]?.todo?.id} look={look} />
       )}
     </div>
   ));
