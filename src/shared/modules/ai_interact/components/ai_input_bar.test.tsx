@@ -107,6 +107,18 @@ describe('hold to speak', () => {
     },
   );
 
+  it('a press whose release never reached the bar does not keep the next press from holding', async () => {
+    show();
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 1 });
+    await advance(100);
+    fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    await advance(1100);
+    fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId: 2 });
+    await advance(0);
+    expect(voiceCalls()).toEqual(['startVoice', 'stopVoice']);
+    expect(mode()).toBe('idle');
+  });
+
   it('a long press on the microphone starts nothing, and its release does nothing', async () => {
     show();
     const mic = screen.getByTestId('ai-input-mic');

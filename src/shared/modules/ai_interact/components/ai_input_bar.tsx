@@ -62,7 +62,7 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressOrigin = useRef<{ x: number; y: number } | null>(null);
-  // The finger of the press; another finger on the bar meanwhile is not a press of its own.
+  // The finger of the press; another finger on the bar during its hold is not a press of its own.
   const pressPointer = useRef<number | null>(null);
   const isLongPress = useRef(false);
   const swallowClick = useRef(false);
@@ -179,7 +179,8 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   // Long press, recognised by time, tracked with pointer events over the whole bar.
   const onPointerDown = (event: ReactPointerEvent) => {
     if (mode === 'text') return;
-    if (pressPointer.current !== null && pressPointer.current !== event.pointerId) return;
+    // Only a hold has the bar's capture, which brings its release for sure.
+    if (isLongPress.current && pressPointer.current !== event.pointerId) return;
     pressPointer.current = event.pointerId;
     pressOrigin.current = { x: event.clientX, y: event.clientY };
     isLongPress.current = false;
