@@ -331,13 +331,106 @@ export class TodoService {
     if (deleted.length > 0) await this.deleteByGroups(deleted);
   }
 
-  /** What a sync answer names: deleted groups and tasks take what lies below them along. */
+  /**
+   * What a sync answer names: deleted groups and tasks take what lies below them along, and
+   * sub-tasks follow their top task's group.
+   */
   async clearDeletedParents(named: {
     groupIds: readonly string[];
     todoIds: readonly string[];
   }): Promise<void> {
     await this.clearDeletedGroups(named.groupIds);
     await this.clearDeletedTodos(named.todoIds);
+    await this.regroupSubTodos(named.todoIds);
+  }
+
+  /**
+   * The live trees of the named tasks keep one group: a sub-task added here below a task that
+   * another device moved to another group (or one that device added below a task moved here)
+   * joins the group of its top task, journaled, as a local move takes the sub-tasks along.
+   * Apart from its parent it would show in neither group's list. Groups the user may not change
+   * are left alone; a group not in the store yet (it came with the answer) is asked of its
+   * stored row. Queued with the task edits.
+   */
+  regroupSubTodos(todoIds: readonly string[]): Promise<void> {
+    if (todoIds.length === 0) return Promise.resolve();
+    return loopEditQueue.run(() => this.regroupSubTodosNow(todoIds));
+  }
+
+  private async regroupSubTodosNow(todoIds: readonly string[]): Promise<void> {
+    const live = (ids: readonly string[]) =>
+      this.findTodos(DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 0)]));
+    const roots = new Map<string, Todo>();
+    const seen = new Set<string>();
+    let level = await live(todoIds);
+    while (level.length > 0) {
+      const parentIds = new Set<string>();
+      for (const todo of level) {
+        seen.add(todo.id);
+        if (isEmpty(todo.parentId)) roots.set(todo.id, todo);
+        else parentIds.add(todo.parentId);
+      }
+      const parents = await live([...parentIds].filter((id) => !seen.has(id)));
+      const found = new Set(parents.map((todo) => todo.id));
+      // A task whose parent is not stored live tops its own tree.
+      for (const todo of level) {
+        if (!isEmpty(todo.parentId) && !found.has(todo.parentId) && !seen.has(todo.parentId)) {
+          roots.set(todo.id, todo);
+        }
+      }
+      level = parents;
+    }
+    if (roots.size === 0) return;
+    const children = await this.getTodosChildrenMap([...roots.keys()]);
+    const apart = new Map<string, Todo[]>();
+    for (const root of roots.values()) {
+      const walked = new Set<string>([root.id]);
+      const stack = [...(children.get(root.id) ?? [])];
+      while (stack.length > 0) {
+        const todo = stack.pop()!;
+        if (walked.has(todo.id)) continue;
+        walked.add(todo.id);
+        stack.push(...(children.get(todo.id) ?? []));
+        if (todo.groupId === root.groupId) continue;
+        const moved = apart.get(root.groupId) ?? [];
+        moved.push(todo);
+        apart.set(root.groupId, moved);
+      }
+    }
+    if (apart.size === 0) return;
+    const groupMap = sharePermissionService.getGroupMap(GroupType.todo);
+    const groupIds = new Set<string>(apart.keys());
+    for (const moved of apart.values()) for (const todo of moved) groupIds.add(todo.groupId);
+    const stored = await groupService.findStoredByIds(
+      [...groupIds].filter((id) => !groupMap.has(id)),
+    );
+    const ableEdit = (id: string) => {
+      const group = groupMap.get(id) ?? stored.get(id);
+      return (
+        group !== undefined &&
+        group.deleted === 0 &&
+        sharePermissionService.ableEditDataOfGroup(group)
+      );
+    };
+    for (const [groupId, moved] of apart) {
+      if (!ableEdit(groupId)) continue;
+      const todos = moved.filter((todo) => ableEdit(todo.groupId));
+      if (todos.length === 0) continue;
+      const ids = todos.map((todo) => todo.id);
+      const changes = {
+        groupId,
+        modifyTime: changeTimeAfter(
+          this.now(),
+          todos.map((todo) => todo.modifyTime),
+        ),
+      };
+      await writeThenJournal(
+        () => this.dao().update(DbFilter.inList('id', ids), changes),
+        () => modifyRecorderService.multiUpdateTodos(ids, changes),
+      );
+      await loopTodoEditService.dropAssigneesLeftBehind(ids, groupId, changes.modifyTime);
+      await loopTodoEditService.moveNotesAlong(ids, groupId);
+    }
   }
 
   /**

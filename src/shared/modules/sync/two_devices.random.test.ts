@@ -1,0 +1,381 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type SyncServiceData, syncDataOf } from '../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../service/test_service';
+import { timeZoneManager } from '../../common/time/time_zone_manager';
+import { seededRandom } from '../../common/utils/seeded_random';
+import { DatabaseTable } from '../../db/model/database_table';
+import { globalStore } from '../../store/global_store';
+import { setRootStore } from '../../store/root_store';
+import { tableDao } from '../app/services/table_dao';
+import { useTestServiceBuild } from '../common/testing/test_service_build';
+import { GroupService } from '../group/group_service';
+import { GroupType } from '../group/group_type';
+import { recycleService } from '../recycle/services/recycle_service';
+import { loopTodoEditService } from '../todo/loop/loop_edit';
+import { loopSubTodoEditService } from '../todo/loop/loop_sub_todo_edit';
+import { Loop } from '../todo/loop/model/loop';
+import { TodoAddTemplate } from '../todo/model/todo_add_template';
+import { TodoStateValue } from '../todo/model/todo_enums';
+import { todoService } from '../todo/services/todo_service';
+import {
+  logInAs,
+  openTodoTestDatabase,
+  type TodoTestDatabase,
+} from '../todo/testing/todo_test_database';
+import { ModifyRecordState } from './model/modify_record';
+import { modifyRecorderService } from './modify_recorder_service';
+import { SyncService, syncService } from './sync_service';
+
+/**
+ * Two devices of one account, each with its own database file, doing random task and group
+ * operations and syncing through the local service at random moments, their clocks apart by
+ * up to a few minutes. Once every device has synced until quiet they must show the same rows,
+ * hold nothing pending, and no live row may sit below a binned task or group. More seeds:
+ * TWO_DEVICES_SEEDS=100 (from TWO_DEVICES_SEED on).
+ */
+const FIRST_SEED = Number(process.env.TWO_DEVICES_SEED ?? 8_700);
+const SEED_COUNT = Number(process.env.TWO_DEVICES_SEEDS ?? 3);
+const STEPS = Number(process.env.TWO_DEVICES_STEPS ?? 50);
+const T0 = Date.UTC(2026, 5, 1, 8);
+/** How far a device's clock may run from the others'. */
+const SKEW_MS = 5 * 60_000;
+
+type Row = Record<string, unknown>;
+
+interface Device {
+  name: string;
+  database: TodoTestDatabase;
+  sync: SyncService;
+  offset: number;
+  journalTime: number;
+}
+
+const groupTool = new GroupService({ thirdPartyLoaders: [] });
+const journal = modifyRecorderService as unknown as { lastRecordTime: number };
+
+let service: TestService;
+let server: SyncServiceData;
+let devices: Device[];
+let current: Device | null;
+/** The true time; each device reads it moved by its own offset. */
+let world: number;
+
+function use(device: Device): void {
+  if (current !== null) current.journalTime = journal.lastRecordTime;
+  journal.lastRecordTime = device.journalTime;
+  current = device;
+  device.database.connect.initDaos();
+  setRootStore(device.database.store);
+  vi.setSystemTime(world + device.offset);
+}
+
+async function openDevice(name: string): Promise<Device> {
+  const database = await openTodoTestDatabase();
+  logInAs(database.store, 'u1');
+  const sync = new SyncService({
+    loadUserData: () => groupTool.refreshAllGroup(),
+    captureException: () => {},
+    calSyncRunSync: async () => false,
+    localCalendarInit: async () => false,
+    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
+  });
+  const device: Device = { name, database, sync, offset: 0, journalTime: 0 };
+  devices.push(device);
+  return device;
+}
+
+async function syncOn(device: Device): Promise<void> {
+  use(device);
+  await device.sync.runSync({ throwError: true, runNewSyncForce: true });
+  await groupTool.refreshAllGroup();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  world = T0;
+  vi.setSystemTime(world);
+  await timeZoneManager.init('Asia/Shanghai');
+  service = await startTestService();
+  useTestServiceBuild(service);
+  server = syncDataOf(service.state);
+  server.addUser('u1', 'token-u1');
+  devices = [];
+  current = null;
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
+    () => Date.now(),
+  );
+});
+
+afterEach(async () => {
+  for (const device of devices) {
+    device.sync.checkLocalDebounce.dispose();
+    device.sync.checkPullDebounce.dispose();
+    await device.database.close();
+  }
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await service.close();
+});
+
+const isBlank = (id: unknown) => id === null || id === undefined || id === '';
+
+async function rows(table: DatabaseTable): Promise<Row[]> {
+  const found = await tableDao(table).find(null, (row) => ({ ...row }) as Row);
+  return found.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+}
+
+async function liveGroups(): Promise<Row[]> {
+  return (await rows(DatabaseTable.group)).filter(
+    (group) => group.deleted === 0 && group.type !== GroupType.note,
+  );
+}
+
+async function liveTodos(): Promise<Row[]> {
+  return (await rows(DatabaseTable.todo)).filter((todo) => todo.deleted === 0);
+}
+
+/** What a device shows, in words, for comparing devices. */
+async function shownRows(device: Device): Promise<string[]> {
+  use(device);
+  const todos = (await rows(DatabaseTable.todo)).map((todo) =>
+    ['todo', todo.id, todo.title, todo.state, todo.groupId, todo.parentId ?? '', todo.deleted].join(
+      ' ',
+    ),
+  );
+  const groups = (await rows(DatabaseTable.group))
+    .filter((group) => group.type !== GroupType.note)
+    .map((group) => ['group', group.id, group.name, group.parentId ?? '', group.deleted].join(' '));
+  return [...groups, ...todos];
+}
+
+async function problemsOf(device: Device): Promise<string[]> {
+  use(device);
+  const problems: string[] = [];
+  const todos = await rows(DatabaseTable.todo);
+  const groups = (await rows(DatabaseTable.group)).filter((g) => g.type !== GroupType.note);
+  const todoById = new Map(todos.map((todo) => [String(todo.id), todo]));
+  const groupById = new Map(groups.map((group) => [String(group.id), group]));
+  for (const todo of todos.filter((row) => row.deleted === 0)) {
+    const name = `${device.name}: ${String(todo.title)}`;
+    const group = groupById.get(String(todo.groupId));
+    if (group === undefined || group.deleted !== 0) {
+      problems.push(`${name} is live in group ${String(todo.groupId)}, which is not`);
+    }
+    if (isBlank(todo.parentId)) continue;
+    const parent = todoById.get(String(todo.parentId));
+    if (parent === undefined || parent.deleted !== 0) {
+      problems.push(
+        `${name} is live under ${String(parent?.title ?? todo.parentId)}, which is not`,
+      );
+    } else if (parent.groupId !== todo.groupId) {
+      problems.push(
+        `${name} is in ${String(todo.groupId)}, its parent in ${String(parent.groupId)}`,
+      );
+    }
+  }
+  for (const group of groups.filter((row) => row.deleted === 0 && !isBlank(row.parentId))) {
+    const parent = groupById.get(String(group.parentId));
+    if (parent === undefined || parent.deleted !== 0) {
+      problems.push(`${device.name}: group ${String(group.name)} is live under a gone group`);
+    }
+  }
+  const pending = (await rows(DatabaseTable.modify_record)).filter(
+    (record) => record.deleted === ModifyRecordState.pending,
+  );
+  for (const record of pending) {
+    problems.push(
+      `${device.name}: still pending ${String(record.queryTable)}/${String(record.queryTableId)}`,
+    );
+  }
+  return problems;
+}
+
+interface Trial {
+  pick<T>(list: readonly T[]): T | undefined;
+  chance(): number;
+  next: number;
+}
+
+/** One thing a user does on the current device; gives what was done, for the log. */
+const operations: Record<string, (trial: Trial) => Promise<string>> = {
+  async addTask(trial) {
+    const title = `task${trial.next++}`;
+    const group = trial.pick(await liveGroups());
+    const result = await todoService.addRootTodo(
+      new TodoAddTemplate({ title, loop: Loop.none(), groupId: (group?.id as string) ?? null }),
+    );
+    return `add ${title} to ${String(group?.name)} (${result.error})`;
+  },
+  async addSubTask(trial) {
+    const parent = trial.pick(await liveTodos());
+    if (parent === undefined) return 'no task to add below';
+    const title = `task${trial.next++}`;
+    const result = await loopSubTodoEditService.addSubTodo(String(parent.id), title);
+    return `add ${title} below ${String(parent.title)} (${result.error})`;
+  },
+  async editTitle(trial) {
+    const todo = trial.pick(await liveTodos());
+    if (todo === undefined) return 'no task to rename';
+    const title = `${String(todo.title).split('~')[0]}~${trial.next++}`;
+    const result = await loopTodoEditService.editTitle(String(todo.id), title);
+    return `rename ${String(todo.title)} to ${title} (${result.error})`;
+  },
+  async tick(trial) {
+    const todo = trial.pick(await liveTodos());
+    if (todo === undefined) return 'no task to tick';
+    const state = todo.state === 10 ? TodoStateValue.init : TodoStateValue.done;
+    const result = await loopTodoEditService.editState(String(todo.id), state);
+    return `${state} ${String(todo.title)} (${result.error})`;
+  },
+  async deleteTask(trial) {
+    const todo = trial.pick(await liveTodos());
+    if (todo === undefined) return 'no task to delete';
+    const result = await loopTodoEditService.deleteTodo(String(todo.id));
+    return `delete ${String(todo.title)} (${result.error})`;
+  },
+  async restoreTask(trial) {
+    const todo = trial.pick((await rows(DatabaseTable.todo)).filter((row) => row.deleted === 1));
+    if (todo === undefined) return 'nothing to restore';
+    const result = await recycleService.restoreRecycleTodo(String(todo.id));
+    return `restore ${String(todo.title)} (${result.error})`;
+  },
+  async moveToGroup(trial) {
+    const todo = trial.pick((await liveTodos()).filter((row) => isBlank(row.parentId)));
+    const group = trial.pick(await liveGroups());
+    if (todo === undefined || group === undefined) return 'nothing to move';
+    const result = await loopTodoEditService.editGroupId(String(todo.id), String(group.id));
+    return `move ${String(todo.title)} to ${String(group.name)} (${result.error})`;
+  },
+  async moveToParent(trial) {
+    const all = await liveTodos();
+    const todo = trial.pick(all);
+    if (todo === undefined) return 'nothing to move';
+    const parent = trial.pick([undefined, ...all]);
+    const result = await loopSubTodoEditService.editParentId(
+      String(todo.id),
+      parent === undefined ? null : String(parent.id),
+      (todo.parentId as string | null) ?? null,
+    );
+    return `move ${String(todo.title)} below ${String(parent?.title ?? 'the top')} (${result.error})`;
+  },
+  async addGroup(trial) {
+    const name = `group${trial.next++}`;
+    const parent = trial.pick([undefined, ...(await liveGroups()).filter((g) => !g.isDefault)]);
+    const result = await groupTool.addGroup({
+      name,
+      type: GroupType.todo,
+      parentId: (parent?.id as string) ?? null,
+    });
+    await groupTool.refreshAllGroup();
+    return `add ${name} below ${String(parent?.name ?? 'the top')} (${result.error})`;
+  },
+  async deleteGroup(trial) {
+    const group = trial.pick(globalStore.groupStore.sourceGroups.filter((g) => !g.isDefault));
+    if (group === undefined) return 'no group to delete';
+    const result = await groupTool.deleteGroup(group, (ids) => todoService.deleteByGroups(ids));
+    await groupTool.refreshAllGroup();
+    return `delete ${group.name} (${result.error})`;
+  },
+};
+
+async function runTrial(seed: number, steps: number): Promise<void> {
+  const random = seededRandom(seed);
+  const trial: Trial = {
+    pick: (list) => (list.length === 0 ? undefined : list[Math.floor(random() * list.length)]),
+    chance: random,
+    next: 1,
+  };
+  vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
+  const a = await openDevice('A');
+  const b = await openDevice('B');
+  use(a);
+  await groupTool.addDefaultGroup(GroupType.todo);
+  await groupTool.refreshAllGroup();
+  await syncOn(a);
+  await syncOn(b);
+
+  const log: string[] = [];
+  const names = Object.keys(operations);
+  for (let step = 0; step < steps; step++) {
+    world += 1000 + Math.floor(trial.chance() * 60_000);
+    const device = trial.pick(devices)!;
+    const roll = trial.chance();
+    if (roll < 0.2) {
+      await syncOn(device);
+      log.push(`${device.name} syncs`);
+    } else if (roll < 0.27) {
+      device.offset = Math.round((trial.chance() * 2 - 1) * SKEW_MS);
+      log.push(`${device.name} clock ${device.offset} ms`);
+    } else {
+      use(device);
+      const done = await operations[trial.pick(names)!]!(trial);
+      log.push(`${device.name} ${done}`);
+    }
+  }
+  for (let round = 0; round < 3; round++) {
+    for (const device of devices) {
+      world += 1000;
+      await syncOn(device);
+    }
+  }
+  const problems = [...(await problemsOf(a)), ...(await problemsOf(b))];
+  const shownA = await shownRows(a);
+  const shownB = await shownRows(b);
+  const onlyA = shownA.filter((row) => !shownB.includes(row));
+  const onlyB = shownB.filter((row) => !shownA.includes(row));
+  if (onlyA.length > 0 || onlyB.length > 0) {
+    problems.push(`only on A:\n  ${onlyA.join('\n  ')}\nonly on B:\n  ${onlyB.join('\n  ')}`);
+  }
+  if (process.env.TWO_DEVICES_LOG) console.log(log.join('\n'));
+  if (problems.length > 0) {
+    throw new Error(`seed ${seed}, after:\n  ${log.join('\n  ')}\n${problems.join('\n')}`);
+  }
+}
+
+describe('two devices of one account doing random task and group operations', () => {
+  const seeds = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index);
+  it.each(seeds)('show the same rows once synced (seed %i)', async (seed) => {
+    console.log(
+      `[two devices] seed ${seed} (replay: TWO_DEVICES_SEED=${seed} TWO_DEVICES_SEEDS=1)`,
+    );
+    await runTrial(seed, STEPS);
+  });
+});
+
+describe('cases found by the trial', () => {
+  it.each([
+    ['the move reaches the service first', ['A', 'B', 'A']],
+    ['the sub-task reaches the service first', ['B', 'A', 'B']],
+  ])(
+    'a sub-task added on one device below a task moved to another group on the other joins its parent there (%s)',
+    async (_, order) => {
+      const a = await openDevice('A');
+      const b = await openDevice('B');
+      use(a);
+      await groupTool.addDefaultGroup(GroupType.todo);
+      await groupTool.refreshAllGroup();
+      const run = (
+        await todoService.addRootTodo(new TodoAddTemplate({ title: 'Run', loop: Loop.none() }))
+      ).data!;
+      await syncOn(a);
+      await syncOn(b);
+
+      world += 60_000;
+      use(a);
+      const garden = (await groupTool.addGroup({ name: 'Garden', type: GroupType.todo })).data!;
+      await groupTool.refreshAllGroup();
+      expect((await loopTodoEditService.editGroupId(run.id, garden.id)).error).toBe(0);
+      use(b);
+      expect((await loopSubTodoEditService.addSubTodo(run.id, 'Stretch')).error).toBe(0);
+      for (const name of order) await syncOn(name === 'A' ? a : b);
+
+      for (const device of [a, b]) {
+        use(device);
+        const stretch = (await liveTodos()).find((todo) => todo.title === 'Stretch');
+        expect([device.name, stretch?.groupId]).toEqual([device.name, garden.id]);
+        expect(await problemsOf(device)).toEqual([]);
+      }
+    },
+  );
+});
