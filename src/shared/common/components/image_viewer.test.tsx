@@ -8,6 +8,8 @@ type Step =
   | { move: number; x: number; y: number }
   | { up: number }
   | { cancel: number }
+  /** The finger came up where the image did not hear it. */
+  | { unheard: number }
   | { menu: true }
   | { click: true }
   | { wait: number };
@@ -23,18 +25,26 @@ function play(steps: readonly Step[]) {
   const onTap = vi.fn();
   render(<Pressable onLongPress={onLongPress} onTap={onTap} />);
   const image = screen.getByTestId('image');
+  // The browser's own count of fingers down: the first of them is the primary one.
+  const down = new Set<number>();
   for (const step of steps) {
     if ('down' in step) {
       fireEvent.pointerDown(image, {
         pointerId: step.down,
+        isPrimary: down.size === 0,
         clientX: step.x ?? 100,
         clientY: step.y ?? 100,
       });
+      down.add(step.down);
+    } else if ('unheard' in step) {
+      down.delete(step.unheard);
     } else if ('move' in step) {
       fireEvent.pointerMove(image, { pointerId: step.move, clientX: step.x, clientY: step.y });
     } else if ('up' in step) {
+      down.delete(step.up);
       fireEvent.pointerUp(image, { pointerId: step.up });
     } else if ('cancel' in step) {
+      down.delete(step.cancel);
       fireEvent.pointerCancel(image, { pointerId: step.cancel });
     } else if ('menu' in step) {
       fireEvent.contextMenu(image);
@@ -118,6 +128,12 @@ describe('long press on an image', () => {
       ],
       longPresses: 1,
       taps: 1,
+    },
+    {
+      name: 'a hold after a press whose release the image never heard',
+      steps: [{ down: 1 }, { wait: 100 }, { unheard: 1 }, { down: 2 }, { wait: 600 }, { up: 2 }],
+      longPresses: 1,
+      taps: 0,
     },
     {
       name: 'a press the system takes over',

@@ -42,6 +42,7 @@ const LONG_PRESS_SLOP_PX = 8;
 
 interface PointerAt {
   pointerId: number;
+  isPrimary: boolean;
   clientX: number;
   clientY: number;
 }
@@ -80,6 +81,8 @@ export function longPressHandlers(onLongPress: () => void) {
       fire();
     },
     onPointerDown(event: PointerAt) {
+      // The first finger of a new touch: a finger still listed came up unheard.
+      if (event.isPrimary) pressed.clear();
       pressed.set(event.pointerId, { x: event.clientX, y: event.clientY });
       stop();
       if (pressed.size > 1) return;
