@@ -115,8 +115,9 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
     moving: boolean;
   } | null>(null);
   // A swipe under way belongs to its finger; a second finger on the pages takes no part in it.
+  // A first finger is never a second one: the swipe it finds was let go unheard.
   const isOtherFinger = (event: PointerEvent) =>
-    drag.current?.moving === true && drag.current.pointerId !== event.pointerId;
+    drag.current?.moving === true && drag.current.pointerId !== event.pointerId && !event.isPrimary;
   const [offset, setOffset] = useState(0);
   const swiped = useRef(false);
   const track = useRef<HTMLDivElement>(null);

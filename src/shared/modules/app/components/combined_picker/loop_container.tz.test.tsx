@@ -334,4 +334,20 @@ describe('swiping between the rule and its end', () => {
     expect(pager.getAttribute('data-page')).toBe('1');
     expect(pager.style.transform).toBe('translateX(calc(-100% + 0px))');
   });
+
+  it('a swipe whose release the pages never heard does not keep the next swipe from turning them', () => {
+    openPicker({ type: LoopBaseType.day });
+    const pager = screen.getByTestId('loop-pager');
+    const press = rulePage().getByText('Recurrence ends');
+    act(() => {
+      fireEvent.pointerDown(press, { pointerId: 1, isPrimary: true, clientX: 300, clientY: 200 });
+      fireEvent.pointerMove(press, { pointerId: 1, clientX: 270, clientY: 200 });
+      // The finger came up where the pages did not hear it; the next one is the first again.
+      fireEvent.pointerDown(press, { pointerId: 2, isPrimary: true, clientX: 300, clientY: 200 });
+      fireEvent.pointerMove(press, { pointerId: 2, clientX: 200, clientY: 200 });
+      fireEvent.pointerUp(press, { pointerId: 2, isPrimary: true, clientX: 200, clientY: 200 });
+    });
+    expect(pager.getAttribute('data-page')).toBe('1');
+    expect(pager.style.transform).toBe('translateX(calc(-100% + 0px))');
+  });
 });
