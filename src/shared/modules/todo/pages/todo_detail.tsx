@@ -307,7 +307,11 @@ export const TodoDetail = observer(function TodoDetail() {
   const [state] = useState(
     () =>
       new TodoDetailState(
-        { todoId: typeof args.todoId === 'string' ? args.todoId : '', from: args.from },
+        {
+          todoId: typeof args.todoId === 'string' ? args.todoId : '',
+          from: args.from,
+          startTime: args.startTime,
+        },
         {
           isMounted: () => mounted.current,
           close: () => {

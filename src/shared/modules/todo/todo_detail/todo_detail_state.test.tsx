@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  setDeviceCalendarReader,
+  TestDeviceCalendarReader,
+} from '../../../../host/device_calendar';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { schemeService } from '../../../route/scheme_service';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
+import { localCalendarService } from '../../calendar/services/local_calendar_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { ShareRole } from '../../share/models/share_role';
@@ -13,12 +19,15 @@ import { ShareUserModel } from '../../share/models/share_user_model';
 import { syncService } from '../../sync/sync_service';
 import { LoopTodoEditType, loopTodoEditService, type TodoEditResult } from '../loop/loop_edit';
 import { createTodoEditResult } from '../loop/loop_edit_model';
+import { LocalEventsUseScene } from '../model/local_events_use_scene';
 import { TodoStateValue } from '../model/todo_enums';
 import { TodoAddNoteEvent, TodoDetailEvent } from '../model/todo_page_events';
 import { TodoWrapper } from '../model/todo_wrapper';
 import { commonSearchService } from '../services/common_search_service';
+import { jumpTodoDetail } from '../services/jump_todo_detail';
 import { TodoDetailManager } from '../services/todo_detail_manager';
 import { todoService } from '../services/todo_service';
+import { TodoFilterQuery } from '../store/todo_filter_query';
 import { occurrenceWithDismissedScope } from '../testing/dismissed_scope';
 import {
   EDIT_WAIT,
@@ -60,10 +69,10 @@ afterEach(() => {
 const toastTexts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
 
 /** A page state whose view is shown until it closes itself. */
-function openState(todoId: string, from?: unknown) {
+function openState(todoId: string, from?: unknown, route?: Readonly<Record<string, unknown>>) {
   const host = { shown: true, closes: 0 };
   const state = new TodoDetailState(
-    { todoId, from },
+    { ...route, todoId, from },
     {
       isMounted: () => host.shown,
       close: () => {
@@ -451,6 +460,51 @@ describe('the menu and the level', () => {
     expect(edit).not.toHaveBeenCalled();
     await state.handleChangeLevelUrgent(3, 'urgent');
     expect(await storedTodoRow('t1')).toMatchObject({ level: 3, urgent: 'urgent' });
+  });
+});
+
+describe('a device calendar event', () => {
+  afterEach(() => {
+    setDeviceCalendarReader(undefined);
+    schemeService.cacheLinks.length = 0;
+    database().store.localCalendar.open = false;
+    vi.useRealTimers();
+  });
+
+  it('opened from a month beyond the next one is found, as from this week', async () => {
+    // A row of the calendar opens the page the way a tap does; the month view asks the device
+    // for the page's own window, so an event months away is on the screen.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 8, 0));
+    const at = (date: Date) => ({ millisecondsSinceEpoch: date.getTime(), timeZone: null });
+    setDeviceCalendarReader(
+      new TestDeviceCalendarReader({
+        granted: true,
+        calendars: [{ id: 'd1', name: 'Phone', accountName: 'me' }],
+        events: {
+          d1: [
+            { eventId: 'soon', title: 'Soon', start: at(new Date(2024, 2, 7, 9)) },
+            { eventId: 'far', title: 'Far', start: at(new Date(2024, 5, 12, 9)) },
+          ],
+        },
+      }),
+    );
+    database().store.localCalendar.open = true;
+    await localCalendarService.readCalendarsToStore();
+    vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+    vi.spyOn(analyticsService, 'logEvent').mockImplementation(() => {});
+    const shown = await localCalendarService.getLocalCalendarTodosWithQuery(
+      new TodoFilterQuery({ timePeriod: [new Date(2024, 0, 1), new Date(2024, 11, 31)] }),
+      LocalEventsUseScene.calendar,
+    );
+    for (const title of ['Soon', 'Far']) {
+      schemeService.cacheLinks.length = 0;
+      jumpTodoDetail('todo_item', { todo: shown.find((todo) => todo.title === title) });
+      const [{ link, arguments: args }] = schemeService.cacheLinks;
+      const page = openState(decodeURIComponent(link.split('/').pop()!), args?.from, args);
+      await page.state.initData();
+      expect([title, page.state.todo?.title, toastTexts()]).toEqual([title, title, []]);
+    }
   });
 });
 

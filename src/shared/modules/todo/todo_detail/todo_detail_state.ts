@@ -108,12 +108,17 @@ export class TodoDetailState {
   private readonly subscriptions: { cancel(): void }[] = [];
 
   constructor(
-    args: { todoId: string | null | undefined; from?: unknown },
+    args: { todoId: string | null | undefined; from?: unknown; startTime?: unknown },
     private readonly host: TodoDetailHost,
   ) {
     this.todoId = args.todoId ?? '';
     this.from = todoFromOfArgument(args.from);
-    this.occurrenceStartTime = getOriginalStartTimeFromId(this.todoId);
+    // A device event is looked up on the day it starts, which its opener hands over.
+    const eventStart =
+      this.from === TodoFrom.local_calendar && typeof args.startTime === 'string'
+        ? args.startTime
+        : null;
+    this.occurrenceStartTime = getOriginalStartTimeFromId(this.todoId) ?? eventStart;
     makeObservable<TodoDetailState, 'apply'>(this, {
       todoWrapper: observableRef,
       parentWrapper: observableRef,
