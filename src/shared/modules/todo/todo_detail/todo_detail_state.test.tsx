@@ -7,6 +7,7 @@ import {
 } from '../../../../host/device_calendar';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { schemeService } from '../../../route/scheme_service';
 import { standardAppService } from '../../app/services/standard_app_service';
@@ -494,7 +495,9 @@ describe('a device calendar event', () => {
     vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
     vi.spyOn(analyticsService, 'logEvent').mockImplementation(() => {});
     const shown = await localCalendarService.getLocalCalendarTodosWithQuery(
-      new TodoFilterQuery({ timePeriod: [new Date(2024, 0, 1), new Date(2024, 11, 31)] }),
+      new TodoFilterQuery({
+        timePeriod: [2024, 2025].map((year) => QTZDateTime.fromMillisecond(Date.UTC(year, 0, 1))),
+      }),
       LocalEventsUseScene.calendar,
     );
     for (const title of ['Soon', 'Far']) {
