@@ -136,6 +136,21 @@ describe('a shared group in the pulls of its members', () => {
     expect(bob.group.get('fam')).toMatchObject({ name: 'Family', userId: BOB.id, role: 'member' });
   });
 
+  it('a sub-group and its task pushed together, the task section first as the app sends them, reach the members', async () => {
+    await annSharesWithBob();
+    const { data } = await call('GET', '/sync/batch/pull/0', ANN.token);
+    const pushed = await call('POST', '/sync/batch/push', ANN.token, {
+      todo: { update: [todoRow('t-new', 'fam-new', { modifyTime: 300 })] },
+      group: { merge: [groupRow('fam-new', 'fam', { modifyTime: 300 })] },
+      latestSyncTime: data.latestSyncTime,
+    });
+    expect(pushed.error).toBe(0);
+
+    const bob = await pullAll(BOB.token);
+    expect(bob.group.get('fam-new')).toMatchObject({ userId: BOB.id, role: 'member' });
+    expect(bob.todo.get('t-new')).toMatchObject({ groupId: 'fam-new', title: 't-new' });
+  });
+
   it('a member’s own order and hiding stay theirs, and a pushed role or member list is not taken', async () => {
     await annSharesWithBob();
     await push(BOB.token, {

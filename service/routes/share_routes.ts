@@ -226,6 +226,9 @@ export class ShareWorld implements RowSharing {
       }
       const own = this.groupRowFor(group, userId, row, row);
       if (group.members.get(userId)?.role === 'reader') return { own, copies: [] };
+      // The app sends the tasks and notes of a new sub-group before the group itself: they
+      // reach the members with it.
+      if (root === undefined && stored === undefined) this.handOverRowsOf(userId, id, group);
       const copies = [...group.members.keys()]
         .filter((id) => id !== userId)
         .map((id) => ({
@@ -282,6 +285,25 @@ export class ShareWorld implements RowSharing {
       groupId === '' ||
       sync.storedRow(group.ownerId, 'group', groupId) !== undefined
     );
+  }
+
+  /** The pusher's tasks and notes of the group go to the other members of its tree. */
+  private handOverRowsOf(userId: string, groupId: string, group: SharedGroup): void {
+    const sync = syncDataOf(this.state);
+    const others = [...group.members.keys()].filter((id) => id !== userId);
+    for (const table of GROUPED_TABLES) {
+      const rows = [...sync.rowsOf(userId, table).values()].filter(
+        (row) => row.groupId === groupId,
+      );
+      for (const memberId of others) {
+        for (const row of rows) {
+          // A copy they hold already came another way, as new or newer.
+          if (sync.storedRow(memberId, table, String(row.id)) === undefined) {
+            sync.putRow(memberId, table, row);
+          }
+        }
+      }
+    }
   }
 
   /**

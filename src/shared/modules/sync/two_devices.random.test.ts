@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SyncServiceData, syncDataOf } from '../../../../service/routes/sync_routes';
+import { shareWorldOf } from '../../../../service/routes/share_routes';
+import {
+  groupRowOf,
+  type SyncServiceData,
+  syncDataOf,
+} from '../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../service/test_service';
 import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { seededRandom } from '../../common/utils/seeded_random';
@@ -8,6 +13,7 @@ import { globalStore } from '../../store/global_store';
 import { setRootStore } from '../../store/root_store';
 import { tableDao } from '../app/services/table_dao';
 import { useTestServiceBuild } from '../common/testing/test_service_build';
+import { CountdownDayService } from '../countdown_day/services/countdown_day_service';
 import { GroupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { recycleService } from '../recycle/services/recycle_service';
@@ -51,6 +57,10 @@ interface Device {
 }
 
 const groupTool = new GroupService({ thirdPartyLoaders: [] });
+const countdowns = new CountdownDayService({
+  refreshList: async () => {},
+  removeNotifications: async () => {},
+});
 const journal = modifyRecorderService as unknown as { lastRecordTime: number };
 
 let service: TestService;
@@ -59,6 +69,8 @@ let devices: Device[];
 let current: Device | null;
 /** The true time; each device reads it moved by its own offset. */
 let world: number;
+/** Whether the trial has a member of a shared group beside the account's devices. */
+let hasMember: boolean;
 
 function use(device: Device): void {
   if (current !== null) current.journalTime = journal.lastRecordTime;
@@ -69,9 +81,9 @@ function use(device: Device): void {
   vi.setSystemTime(world + device.offset);
 }
 
-async function openDevice(name: string): Promise<Device> {
+async function openDevice(name: string, userId = 'u1'): Promise<Device> {
   const database = await openTodoTestDatabase();
-  logInAs(database.store, 'u1');
+  logInAs(database.store, userId);
   const sync = new SyncService({
     loadUserData: () => groupTool.refreshAllGroup(),
     captureException: () => {},
@@ -99,8 +111,10 @@ beforeEach(async () => {
   useTestServiceBuild(service);
   server = syncDataOf(service.state);
   server.addUser('u1', 'token-u1');
+  server.addUser('u2', 'token-u2');
   devices = [];
   current = null;
+  hasMember = false;
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
   vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
     () => Date.now(),
@@ -136,17 +150,33 @@ async function liveTodos(): Promise<Row[]> {
 }
 
 /** What a device shows, in words, for comparing devices. */
-async function shownRows(device: Device): Promise<string[]> {
+async function shownRows(device: Device, onlyGroup?: string): Promise<string[]> {
   use(device);
-  const todos = (await rows(DatabaseTable.todo)).map((todo) =>
-    ['todo', todo.id, todo.title, todo.state, todo.groupId, todo.parentId ?? '', todo.deleted].join(
-      ' ',
-    ),
+  const inScope = (todo: Row) => onlyGroup === undefined || todo.groupId === onlyGroup;
+  const todos = (await rows(DatabaseTable.todo))
+    .filter(inScope)
+    .map((todo) =>
+      [
+        'todo',
+        todo.id,
+        todo.title,
+        todo.state,
+        todo.groupId,
+        todo.parentId ?? '',
+        todo.deleted,
+      ].join(' '),
+    );
+  if (onlyGroup !== undefined) return todos;
+  const notes = (await rows(DatabaseTable.note)).map((note) =>
+    ['note', note.id, note.todoId ?? '', note.groupId, note.text, note.deleted].join(' '),
+  );
+  const days = (await rows(DatabaseTable.countdown_day)).map((day) =>
+    ['countdown', day.id, day.title, day.startTime, day.deleted].join(' '),
   );
   const groups = (await rows(DatabaseTable.group))
     .filter((group) => group.type !== GroupType.note)
     .map((group) => ['group', group.id, group.name, group.parentId ?? '', group.deleted].join(' '));
-  return [...groups, ...todos];
+  return [...groups, ...todos, ...notes, ...days];
 }
 
 async function problemsOf(device: Device): Promise<string[]> {
@@ -159,6 +189,8 @@ async function problemsOf(device: Device): Promise<string[]> {
   for (const todo of todos.filter((row) => row.deleted === 0)) {
     const name = `${device.name}: ${String(todo.title)}`;
     const group = groupById.get(String(todo.groupId));
+    // A member may move a shared task into a group of their own, which the others never hold.
+    if (group === undefined && hasMember) continue;
     if (group === undefined || group.deleted !== 0) {
       problems.push(`${name} is live in group ${String(todo.groupId)}, which is not`);
     }
@@ -259,6 +291,47 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     );
     return `move ${String(todo.title)} below ${String(parent?.title ?? 'the top')} (${result.error})`;
   },
+  async writeNote(trial) {
+    const todo = trial.pick(await liveTodos());
+    if (todo === undefined) return 'no task to write a note on';
+    const text = `note${trial.next++}`;
+    const result = await loopTodoEditService.replaceDescription(
+      String(todo.id),
+      `<p>${text}</p>`,
+      null,
+      text,
+    );
+    return `note ${text} on ${String(todo.title)} (${result.error})`;
+  },
+  async addCountdown(trial) {
+    const title = `day${trial.next++}`;
+    const result = await countdowns.add({ title, reminders: [], startTime: '2026-07-01' });
+    return `add countdown ${title} (${result.error})`;
+  },
+  async editCountdown(trial) {
+    const day = trial.pick(
+      (await rows(DatabaseTable.countdown_day)).filter((row) => row.deleted === 0),
+    );
+    if (day === undefined) return 'no countdown to edit';
+    const title = `${String(day.title).split('~')[0]}~${trial.next++}`;
+    const startTime = `2026-07-${String(1 + Math.floor(trial.chance() * 28)).padStart(2, '0')}`;
+    const result = await countdowns.edit({
+      id: String(day.id),
+      title,
+      reminders: [],
+      startTime,
+      priority: Number(day.priority),
+    });
+    return `edit countdown ${String(day.title)} to ${title} ${startTime} (${result.error})`;
+  },
+  async deleteCountdown(trial) {
+    const day = trial.pick(
+      (await rows(DatabaseTable.countdown_day)).filter((row) => row.deleted === 0),
+    );
+    if (day === undefined) return 'no countdown to delete';
+    const result = await countdowns.delete(String(day.id));
+    return `delete countdown ${String(day.title)} (${result.error})`;
+  },
   async addGroup(trial) {
     const name = `group${trial.next++}`;
     const parent = trial.pick([undefined, ...(await liveGroups()).filter((g) => !g.isDefault)]);
@@ -279,7 +352,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
 };
 
-async function runTrial(seed: number, steps: number): Promise<void> {
+/** The owner's group that u1 shares with u2 as a member, when the trial has a member. */
+const SHARED = 'fam';
+
+async function runTrial(seed: number, steps: number, withMember = false): Promise<void> {
   const random = seededRandom(seed);
   const trial: Trial = {
     pick: (list) => (list.length === 0 ? undefined : list[Math.floor(random() * list.length)]),
@@ -287,13 +363,24 @@ async function runTrial(seed: number, steps: number): Promise<void> {
     next: 1,
   };
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
+  hasMember = withMember;
+  if (withMember) {
+    server.putRow('u1', 'group', groupRowOf({ id: SHARED, userId: 'u1', name: 'Family' }, T0));
+    const shares = shareWorldOf(service.state);
+    const family = shares.addGroup(SHARED, 'u1', 'Family');
+    family.members.set('u2', { role: 'member', createTime: T0 });
+    shares.publish(family);
+  }
   const a = await openDevice('A');
   const b = await openDevice('B');
-  use(a);
-  await groupTool.addDefaultGroup(GroupType.todo);
-  await groupTool.refreshAllGroup();
-  await syncOn(a);
-  await syncOn(b);
+  const c = withMember ? await openDevice('C', 'u2') : null;
+  for (const device of [a, c]) {
+    if (device === null) continue;
+    use(device);
+    await groupTool.addDefaultGroup(GroupType.todo);
+    await groupTool.refreshAllGroup();
+  }
+  for (const device of devices) await syncOn(device);
 
   const log: string[] = [];
   const names = Object.keys(operations);
@@ -319,7 +406,17 @@ async function runTrial(seed: number, steps: number): Promise<void> {
       await syncOn(device);
     }
   }
-  const problems = [...(await problemsOf(a)), ...(await problemsOf(b))];
+  const problems: string[] = [];
+  for (const device of devices) problems.push(...(await problemsOf(device)));
+  if (c !== null) {
+    const shared = await shownRows(a, SHARED);
+    const seen = await shownRows(c, SHARED);
+    const differ = [
+      ...shared.filter((row) => !seen.includes(row)).map((row) => `only the owner: ${row}`),
+      ...seen.filter((row) => !shared.includes(row)).map((row) => `only the member: ${row}`),
+    ];
+    if (differ.length > 0) problems.push(`in the shared group:\n  ${differ.join('\n  ')}`);
+  }
   const shownA = await shownRows(a);
   const shownB = await shownRows(b);
   const onlyA = shownA.filter((row) => !shownB.includes(row));
@@ -341,6 +438,13 @@ describe('two devices of one account doing random task and group operations', ()
     );
     await runTrial(seed, STEPS);
   });
+  it.each(seeds)(
+    'and a member of their shared group show the same rows once synced (seed %i)',
+    async (seed) => {
+      console.log(`[two devices] seed ${seed} with a member`);
+      await runTrial(seed, STEPS, true);
+    },
+  );
 });
 
 describe('cases found by the trial', () => {
