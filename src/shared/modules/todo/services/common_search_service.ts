@@ -238,8 +238,15 @@ export class CommonSearchService {
           .then((events) => events.filter((event) => eventQuery.matchTodoState(event.state))),
       );
     }
-    if (todoQuery !== null) reads.push(this.calSync.searchTodos(todoQuery));
-    if (eventQuery !== null) reads.push(this.calSync.searchTodos(eventQuery));
+    // A subscribed series' row carries its occurrences in every state, as the device answers.
+    for (const subQuery of [todoQuery, eventQuery]) {
+      if (subQuery === null) continue;
+      reads.push(
+        this.calSync
+          .searchTodos(subQuery)
+          .then((todos) => todos.filter((todo) => subQuery.matchTodoState(todo.state))),
+      );
+    }
     const answers = await Promise.allSettled(reads);
     for (const answer of answers) {
       if (answer.status === 'rejected') throw answer.reason;
@@ -792,10 +799,22 @@ export class CommonSearchService {
       startDate: formatToDateString(today.adjust({ days: -3 * loopDaySpan(type) }))!,
       endDate: formatToDateString(today.adjust({ days: 5 * loopDaySpan(type) }))!,
     }));
-    const handled = await todoService.findExceptionsInDateRange(
-      [...candidates.flatMap((c) => c.recent), ...candidates.flatMap((c) => c.next)],
-      ranges,
-    );
+    // A subscribed series keeps its exceptions in its own row: an occurrence called off there
+    // is no open one either.
+    const subscribedIds = candidates
+      .filter((c) => c.wrapper.todo?.from === TodoFrom.cal_sync)
+      .flatMap((c) => [...c.recent, ...c.next]);
+    const [ownHandled, subscribed] = await Promise.all([
+      todoService.findExceptionsInDateRange(
+        [...candidates.flatMap((c) => c.recent), ...candidates.flatMap((c) => c.next)],
+        ranges,
+      ),
+      subscribedIds.length === 0 ? [] : this.calSync.findByIds(subscribedIds),
+    ]);
+    const handled = [
+      ...ownHandled,
+      ...subscribed.filter((todo) => !todoStateIsIncomplete(todo.state)),
+    ];
     const handledIds = new Set(handled.map((todo) => todo.id));
     const handledDates = new Map<string, Set<string>>();
     for (const todo of handled) {

@@ -835,6 +835,66 @@ describe('subscription events from their table', () => {
   });
 });
 
+describe('a subscribed series in the list', () => {
+  it('an occurrence called off in the outside calendar is not offered as open', async () => {
+    database.store.calSyncStore.setCalSyncGroupWrapper(
+      new GroupWrapper(testGroup({ id: 'CAL_SYNC_WRAPPER' }), {
+        children: [new GroupWrapper(testGroup({ id: 'cal1' }))],
+      }),
+    );
+    const event = (fields: Parameters<typeof testTodo>[0]) =>
+      allDay(fields.id, fields.startTime as string, {
+        from: TodoFrom.cal_sync,
+        groupId: 'cal1',
+        type: TodoType.VEVENT,
+        ...fields,
+      }).toJson();
+    // A daily stand-up; the one of yesterday was called off.
+    const parsedData = [
+      event({ id: 'S', startTime: '2024-03-01', loop: daily() }),
+      event({
+        id: 'S_20240319',
+        startTime: '2024-03-19',
+        srcRootId: 'S',
+        originalStartTime: '2024-03-19',
+        state: TodoStateValue.cancelled,
+      }),
+    ];
+    await tableDao(DatabaseTable.cal_sync_todo).delete(null);
+    await tableDao(DatabaseTable.cal_sync_todo).saveAll(
+      [
+        {
+          id: 'S',
+          calSyncId: 'c',
+          groupId: 'cal1',
+          userId: database.store.loginUserId,
+          type: 'VEVENT',
+          isRepeat: true,
+          startTime: '2024-03-01',
+          state: 0,
+          parsedData,
+          finishTime: 0,
+          createTime: 1,
+          modifyTime: 1,
+          deleted: 0,
+        } as unknown as DbRowInput,
+      ],
+      ['S'],
+    );
+    await resetTable([]);
+    const search = new CommonSearchService({ localCalendar: sources.localCalendar });
+    sources.setOpen(false);
+    await search.refreshUndoneRepeatTodosWithThirdParty();
+    const listed = await search.searchPeriodUnfinishedListDatas(new TodoFilterQuery(), false);
+    expect(listed.map((w) => `${w.id} ${w.todo!.state}`).sort()).toEqual([
+      'S_20240317 init',
+      'S_20240318 init',
+      'S_20240320 init',
+    ]);
+    await tableDao(DatabaseTable.cal_sync_todo).delete(null);
+  });
+});
+
 describe('an all-time search over years of tasks', () => {
   it('finds every match when they outnumber what a call can take as arguments', async () => {
     const stored = Array.from({ length: 150_000 }, (_, i) => `p${i}`);
