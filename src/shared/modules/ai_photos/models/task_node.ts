@@ -51,6 +51,21 @@ function storedTimeOfReading(reading: DateTime, timezone: string | undefined, is
 }
 
 /**
+ * A timed text of the answer in the form tasks keep: the service may write an offset, or the
+ * clock of the task's zone, where lists and searches read only UTC with "Z" for a zoned task
+ * and the device clock otherwise. Dates, and texts that do not read, stay as given.
+ */
+function storedTimedText(
+  text: string | undefined,
+  timezone: string | undefined,
+  isAllDay: boolean,
+) {
+  if (text === undefined || isAllDay || text.length === 10) return text;
+  const value = QTZDateTime.parse(text, timezone, false);
+  return value === null ? text : (formatToStdString(value) ?? text);
+}
+
+/**
  * "time": epoch seconds, epoch milliseconds from 10^12 on, or an ISO 8601 text. An instant (a
  * number, or a text with its offset) is read on the clock of the task's zone, so it stays the
  * same instant; a text without offset is that zone's clock already.
@@ -108,8 +123,8 @@ export class TaskNode {
     if (typeof map.id !== 'string') return null;
     const isAllDay = TaskNode.parseBool(map.isAllDay) || TaskNode.parseBool(map.allDay);
     const timezone = optionalText(map.timezone);
-    let startTime = timeText(map, 'startTime', 'start_time');
-    const dueTime = timeText(map, 'dueTime', 'due_time');
+    let startTime = storedTimedText(timeText(map, 'startTime', 'start_time'), timezone, isAllDay);
+    const dueTime = storedTimedText(timeText(map, 'dueTime', 'due_time'), timezone, isAllDay);
     if (startTime === undefined) startTime = startFromTime(map.time, timezone, isAllDay);
     const hasNoTime = [map.startTime, map.start_time, map.dueTime, map.due_time, map.time].every(
       (value) => value == null,

@@ -125,12 +125,29 @@ describe('reading a task map', () => {
     ['all-day without any time starts today', { allDay: true }, '2026-12-27'],
     ['all-day with a blank "time" gets no start', { allDay: true, time: '' }, undefined],
     ['all-day "time" is a date', { isAllDay: true, time: 1_798_372_800 }, '2026-12-27'],
+    // 14:00 in New York on the 29th is already 03:00 on the 30th here.
+    [
+      'a "startTime" with an offset is the device clock at that instant',
+      { startTime: '2026-12-29T14:00:00-05:00' },
+      '2026-12-30T03:00:00',
+    ],
+    [
+      'a "startTime" without offset is the clock in the task\'s zone',
+      { startTime: '2026-12-29T14:00:00', timezone: 'America/New_York' },
+      '2026-12-29T19:00:00Z',
+    ],
+    [
+      'a "startTime" with an offset in the task\'s zone is kept in UTC',
+      { startTime: '2026-12-29T14:00:00-05:00', timezone: 'America/New_York' },
+      '2026-12-29T19:00:00Z',
+    ],
   ])('%s', (_name, map, start) => {
     expect(startOf(map).startTime).toBe(start);
   });
 
   it('reads "due_time" like "dueTime"', () => {
     expect(startOf({ due_time: '2026-12-30' }).dueTime).toBe('2026-12-30');
+    expect(startOf({ due_time: '2026-12-29T15:00:00-05:00' }).dueTime).toBe('2026-12-30T04:00:00');
     expect(startOf({ dueTime: ' ', due_time: '2026-12-30' }).dueTime).toBeUndefined();
   });
 
