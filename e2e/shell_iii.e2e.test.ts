@@ -193,6 +193,18 @@ describe('the in-app web page', () => {
     await waitForTopPage(page, '/');
   });
 
+  it('a page of the app’s own origin that the service no longer has ends its loading', async () => {
+    const { page } = app;
+    const address = `${baseUrl()}pages/gone.html`;
+    await openAppLink(page, `quorvel://web?url=${encodeURIComponent(address)}`);
+    await waitForTopPage(page, '/web');
+    // Its answer has no title: the address stands as the title, as for another origin's page.
+    await expect.poll(() => title(page)).toBe(address);
+    expect(await topPage(page).getByRole('progressbar').count()).toBe(0);
+    await topPage(page).getByRole('button', { name: 'back' }).click();
+    await waitForTopPage(page, '/');
+  });
+
   it('a page of another origin shows its content, its address as title, and offers the browser', async () => {
     const { page } = app;
     const address = `${service.origin}/pages/hello.html`;

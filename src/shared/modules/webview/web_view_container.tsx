@@ -48,9 +48,10 @@ export function WebViewContainer({
         onLoadStop={(address, controller) => {
           const isReadable = controller.isReadable();
           setForeign(!isReadable);
+          // A page without a title (an error answer of the service, say) has loaded all the
+          // same: its address stands as the title, or the bar would say loading for good.
           void controller.getTitle().then((title) => {
-            if (title !== null && title !== '') onTitleChange(title);
-            else if (!isReadable) onTitleChange(address);
+            onTitleChange(title !== null && title !== '' ? title : address);
           });
           void state.resetFontSize();
         }}
