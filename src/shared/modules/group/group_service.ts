@@ -494,7 +494,8 @@ export class GroupService {
       ]),
       groupOrNull,
     );
-    const deleted = readableGroups(rows);
+    // Asked of the read groups: a row without the mark (an older form) reads as live.
+    const deleted = readableGroups(rows).filter((group) => group.deleted !== 0);
     if (deleted.length === 0) return [];
     const live = (await this.findAllChildrenByMany(deleted)).filter((child) => child.deleted === 0);
     const below = live.map((child) => child.id);

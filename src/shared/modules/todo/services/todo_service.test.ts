@@ -27,6 +27,7 @@ import {
   openTodoTestDatabase,
   setTestGroups,
   storedTodoRow,
+  storeGroups,
   storeTodos,
   type TodoTestDatabase,
   testGroup,
@@ -468,6 +469,41 @@ describe('deleteByGroups', () => {
     expect(await storedTodoRow('gone')).toMatchObject({ modifyTime: 1 });
     expect(await journalRows()).toEqual([]);
   });
+});
+
+describe('clearDeletedParents', () => {
+  // Rows in an older form carry no "deleted" mark; they read as live.
+  const unmarked = (row: { toJson(): unknown }): DbRowInput => {
+    const { deleted: _deleted, ...rest } = row.toJson() as Record<string, unknown>;
+    return rest as DbRowInput;
+  };
+
+  it.each([
+    ['a task', { groupIds: [], todoIds: ['p'] }, [testTodo({ id: 'p', groupId: 'work' })], []],
+    ['a group', { groupIds: ['work'], todoIds: [] }, [], [testGroup({ id: 'work' })]],
+  ])(
+    'leaves what lies below %s without a deletion mark live',
+    async (_case, named, todos, groups) => {
+      await tableDao(DatabaseTable.todo).saveAll(
+        todos.map(unmarked),
+        todos.map((todo) => todo.id),
+      );
+      await tableDao(DatabaseTable.group).saveAll(
+        groups.map(unmarked),
+        groups.map((group) => group.id),
+      );
+      await storeGroups([testGroup({ id: 'workSub', parentId: 'work' })]);
+      await storeTodos([
+        testTodo({ id: 'c', groupId: 'work', parentId: 'p' }),
+        testTodo({ id: 'sub', groupId: 'workSub' }),
+      ]);
+      await service.clearDeletedParents(named);
+      for (const id of ['c', 'sub']) expect(await storedTodoRow(id)).toMatchObject({ deleted: 0 });
+      const workSub = await tableDao(DatabaseTable.group).findById('workSub');
+      expect(workSub).toMatchObject({ deleted: 0 });
+      expect(await journalRows()).toEqual([]);
+    },
+  );
 });
 
 describe('a write whose file append fails', () => {

@@ -446,9 +446,12 @@ export class TodoService {
   }
 
   private async clearDeletedTodosNow(todoIds: readonly string[]): Promise<void> {
-    const deleted = await this.findTodos(
-      DbFilter.and([DbFilter.inList('id', todoIds), DbFilter.notEquals('deleted', 0)]),
-    );
+    // Asked of the read records: a row without the mark (an older form) reads as live.
+    const deleted = (
+      await this.findTodos(
+        DbFilter.and([DbFilter.inList('id', todoIds), DbFilter.notEquals('deleted', 0)]),
+      )
+    ).filter((todo) => todo.deleted !== 0);
     if (deleted.length === 0) return;
     const children = await this.getTodosChildrenMap(deleted.map((todo) => todo.id));
     const groups = sharePermissionService.getGroupMap(GroupType.todo);
