@@ -17,6 +17,10 @@ import { CountdownDayService } from '../countdown_day/services/countdown_day_ser
 import { GroupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { recycleService } from '../recycle/services/recycle_service';
+import { RewardAction } from '../reward/models/reward_record';
+import { RewardUser } from '../reward/models/reward_user';
+import { rewardService } from '../reward/services/reward_service';
+import { tagService } from '../tag/services/tag_service';
 import { loopTodoEditService } from '../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../todo/loop/model/loop';
@@ -33,11 +37,13 @@ import { modifyRecorderService } from './modify_recorder_service';
 import { SyncService, syncService } from './sync_service';
 
 /**
- * Two devices of one account, each with its own database file, doing random task and group
- * operations and syncing through the local service at random moments, their clocks apart by
- * up to a few minutes. Once every device has synced until quiet they must show the same rows,
- * hold nothing pending, and no live row may sit below a binned task or group. More seeds:
- * TWO_DEVICES_SEEDS=100 (from TWO_DEVICES_SEED on).
+ * Devices of one account (two, or three beside a member of the account's shared group), each
+ * with its own database file, doing random task, sub-task, group, bin, note, tag, countdown and
+ * star operations and syncing through the local service at random moments, some answers lost on
+ * the way back, their clocks apart by up to a few minutes. Once every device has synced until
+ * quiet they must show the same rows and star balance, hold nothing pending, and no live row may
+ * sit below a binned task or group or apart from its parent's group. More seeds:
+ * TWO_DEVICES_SEEDS=200 TWO_DEVICES_STEPS=120 (from TWO_DEVICES_SEED on).
  */
 const FIRST_SEED = Number(process.env.TWO_DEVICES_SEED ?? 8_700);
 const SEED_COUNT = Number(process.env.TWO_DEVICES_SEEDS ?? 3);
@@ -71,6 +77,8 @@ let current: Device | null;
 let world: number;
 /** Whether the trial has a member of a shared group beside the account's devices. */
 let hasMember: boolean;
+/** The account's reward member, whose stars tasks may earn. */
+let kidId: string;
 
 function use(device: Device): void {
   if (current !== null) current.journalTime = journal.lastRecordTime;
@@ -100,6 +108,7 @@ async function syncOn(device: Device): Promise<void> {
   use(device);
   await device.sync.runSync({ throwError: true, runNewSyncForce: true });
   await groupTool.refreshAllGroup();
+  await rewardService.refreshMain();
 }
 
 beforeEach(async () => {
@@ -164,6 +173,7 @@ async function shownRows(device: Device, onlyGroup?: string): Promise<string[]> 
         todo.groupId,
         todo.parentId ?? '',
         todo.deleted,
+        [...((todo.tags as string[] | null) ?? [])].sort().join(','),
       ].join(' '),
     );
   if (onlyGroup !== undefined) return todos;
@@ -176,7 +186,25 @@ async function shownRows(device: Device, onlyGroup?: string): Promise<string[]> 
   const groups = (await rows(DatabaseTable.group))
     .filter((group) => group.type !== GroupType.note)
     .map((group) => ['group', group.id, group.name, group.parentId ?? '', group.deleted].join(' '));
-  return [...groups, ...todos, ...notes, ...days];
+  const records = (await rows(DatabaseTable.reward_record)).map((record) =>
+    ['stars', record.id, record.referTableId ?? '', record.score, record.deleted].join(' '),
+  );
+  const balance = (await rewardService.calcScore(kidId, [])).totalScore;
+  return [...groups, ...todos, ...notes, ...days, ...records, `balance ${balance}`];
+}
+
+/**
+ * Whether the task lies in or below a loop of parent links: two devices can each move one task
+ * below the other, and such a loop is shown under its smallest id, each task in its own group.
+ */
+function isInLoop(todo: Row, todoById: ReadonlyMap<string, Row>): boolean {
+  const seen = new Set<string>();
+  for (let at: Row | undefined = todo; at !== undefined && !isBlank(at.parentId); ) {
+    if (seen.has(String(at.id))) return true;
+    seen.add(String(at.id));
+    at = todoById.get(String(at.parentId));
+  }
+  return false;
 }
 
 async function problemsOf(device: Device): Promise<string[]> {
@@ -200,7 +228,11 @@ async function problemsOf(device: Device): Promise<string[]> {
       problems.push(
         `${name} is live under ${String(parent?.title ?? todo.parentId)}, which is not`,
       );
-    } else if (parent.groupId !== todo.groupId) {
+    } else if (
+      parent.groupId !== todo.groupId &&
+      !isInLoop(todo, todoById) &&
+      (groupById.has(String(parent.groupId)) || !hasMember)
+    ) {
       problems.push(
         `${name} is in ${String(todo.groupId)}, its parent in ${String(parent.groupId)}`,
       );
@@ -234,10 +266,17 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   async addTask(trial) {
     const title = `task${trial.next++}`;
     const group = trial.pick(await liveGroups());
+    const stars = trial.chance() < 0.5 ? 1 + Math.floor(trial.chance() * 3) : null;
     const result = await todoService.addRootTodo(
-      new TodoAddTemplate({ title, loop: Loop.none(), groupId: (group?.id as string) ?? null }),
+      new TodoAddTemplate({
+        title,
+        loop: Loop.none(),
+        groupId: (group?.id as string) ?? null,
+        rewardUserId: stars === null ? null : kidId,
+        rewardScore: stars,
+      }),
     );
-    return `add ${title} to ${String(group?.name)} (${result.error})`;
+    return `add ${title} to ${String(group?.name)}${stars === null ? '' : ` for ${stars} stars`} (${result.error})`;
   },
   async addSubTask(trial) {
     const parent = trial.pick(await liveTodos());
@@ -290,6 +329,38 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       (todo.parentId as string | null) ?? null,
     );
     return `move ${String(todo.title)} below ${String(parent?.title ?? 'the top')} (${result.error})`;
+  },
+  async tagTask(trial) {
+    const todo = trial.pick(await liveTodos());
+    if (todo === undefined) return 'no task to tag';
+    const name = trial.pick(['home', 'work', 'soon'])!;
+    let tag = (await rows(DatabaseTable.tag)).find(
+      (row) => row.name === name && row.deleted === 0 && row.creatorId === globalStore.loginUserId,
+    );
+    if (tag === undefined) {
+      const added = await tagService.addTag(null, name);
+      if (!added.isSuccess) return `add tag ${name} (${added.error})`;
+      tag = added.data!.toJson() as unknown as Row;
+    }
+    const tags = (todo.tags as string[] | null) ?? [];
+    const next = tags.includes(String(tag.id))
+      ? tags.filter((id) => id !== tag.id)
+      : [...tags, String(tag.id)];
+    const result = await loopTodoEditService.editTags(String(todo.id), next);
+    return `tags of ${String(todo.title)} to [${next.length}] (${result.error})`;
+  },
+  async giveStars(trial) {
+    if (!globalStore.rewardStore.users.some((user) => user.id === kidId)) return 'no member seen';
+    const score = Math.floor(trial.chance() * 5) - 1;
+    await rewardService.addRewardRecord({
+      data: null,
+      description: 'by hand',
+      name: 'stars',
+      rewardUserId: kidId,
+      score,
+      type: RewardAction.accrue,
+    });
+    return `give ${score} stars`;
   },
   async writeNote(trial) {
     const todo = trial.pick(await liveTodos());
@@ -374,12 +445,21 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
   const a = await openDevice('A');
   const b = await openDevice('B');
   const c = withMember ? await openDevice('C', 'u2') : null;
+  // With a member, the account has a third device as well.
+  const own = withMember ? [a, b, await openDevice('D')] : [a, b];
   for (const device of [a, c]) {
     if (device === null) continue;
     use(device);
     await groupTool.addDefaultGroup(GroupType.todo);
     await groupTool.refreshAllGroup();
   }
+  for (const device of devices) await syncOn(device);
+  use(a);
+  const kid = await rewardService.createUser(
+    new RewardUser({ id: '', userId: 'u1', data: { name: 'Kid', avatar: null } as never }),
+  );
+  expect(kid.error).toBe(0);
+  kidId = (kid.data as { rewardUser: { id: string } }).rewardUser.id;
   for (const device of devices) await syncOn(device);
 
   const log: string[] = [];
@@ -388,7 +468,19 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
     world += 1000 + Math.floor(trial.chance() * 60_000);
     const device = trial.pick(devices)!;
     const roll = trial.chance();
-    if (roll < 0.2) {
+    if (roll < 0.04) {
+      // The service takes the request, and the answer is lost on the way back.
+      const kind = trial.pick(['pull', 'push'] as const)!;
+      server.faults.next(kind, { at: 'after', answer: 'reset' });
+      const failed = await syncOn(device).then(
+        () => false,
+        () => true,
+      );
+      server.faults.clear();
+      log.push(
+        `${device.name} syncs, the next ${kind} answer lost${failed ? '' : ' (not reached)'}`,
+      );
+    } else if (roll < 0.2) {
       await syncOn(device);
       log.push(`${device.name} syncs`);
     } else if (roll < 0.27) {
@@ -400,6 +492,7 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
       log.push(`${device.name} ${done}`);
     }
   }
+  server.faults.clear();
   for (let round = 0; round < 3; round++) {
     for (const device of devices) {
       world += 1000;
@@ -418,11 +511,15 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
     if (differ.length > 0) problems.push(`in the shared group:\n  ${differ.join('\n  ')}`);
   }
   const shownA = await shownRows(a);
-  const shownB = await shownRows(b);
-  const onlyA = shownA.filter((row) => !shownB.includes(row));
-  const onlyB = shownB.filter((row) => !shownA.includes(row));
-  if (onlyA.length > 0 || onlyB.length > 0) {
-    problems.push(`only on A:\n  ${onlyA.join('\n  ')}\nonly on B:\n  ${onlyB.join('\n  ')}`);
+  for (const other of own.slice(1)) {
+    const shown = await shownRows(other);
+    const onlyA = shownA.filter((row) => !shown.includes(row));
+    const onlyOther = shown.filter((row) => !shownA.includes(row));
+    if (onlyA.length > 0 || onlyOther.length > 0) {
+      problems.push(
+        `only on A:\n  ${onlyA.join('\n  ')}\nonly on ${other.name}:\n  ${onlyOther.join('\n  ')}`,
+      );
+    }
   }
   if (process.env.TWO_DEVICES_LOG) console.log(log.join('\n'));
   if (problems.length > 0) {
@@ -439,7 +536,7 @@ describe('two devices of one account doing random task and group operations', ()
     await runTrial(seed, STEPS);
   });
   it.each(seeds)(
-    'and a member of their shared group show the same rows once synced (seed %i)',
+    'and a third device and a member of their shared group show the same rows once synced (seed %i)',
     async (seed) => {
       console.log(`[two devices] seed ${seed} with a member`);
       await runTrial(seed, STEPS, true);
