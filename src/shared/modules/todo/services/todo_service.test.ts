@@ -300,6 +300,28 @@ describe('finding', () => {
   });
 });
 
+describe('series templates of an older form', () => {
+  // Before the rule moved into "loop", a row named its repeat in "loopType".
+  it.each([
+    ['an empty type', '', []],
+    ['a type the app does not know', 'hourly', []],
+    ['a daily type', 'day', ['legacy']],
+  ])('a row with %s is a series only when it reads as one', async (_case, loopType, expected) => {
+    const { loop: _loop, ...row } = testTodo({
+      id: 'legacy',
+      groupId: 'home',
+      startTime: '2024-05-08',
+      isAllDay: true,
+    }).toJson();
+    await tableDao(DatabaseTable.todo).saveAll(
+      [{ ...row, loopType } as unknown as DbRowInput],
+      ['legacy'],
+    );
+    const found = await service.getUndoneRepeatTodos(new TodoFilterQuery());
+    expect(found.map((todo) => todo.id)).toEqual(expected);
+  });
+});
+
 describe('sub-tasks', () => {
   beforeEach(async () => {
     await storeTodos([

@@ -15,6 +15,7 @@ import { sharePermissionService } from '../../share/services/share_permission_se
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../loop/loop_edit';
 import { loopEditQueue } from '../loop/loop_edit_queue';
+import { LoopBaseType } from '../loop/model/loop_enums';
 import type { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
@@ -214,9 +215,12 @@ export class TodoService {
       timePeriod: [],
       searchRootTodo: true,
     });
-    return this.findTodos(todoFilterService.getTodoQuery(repeatQuery), [
+    const found = await this.findTodos(todoFilterService.getTodoQuery(repeatQuery), [
       new DbSortOrder('startTime', true),
     ]);
+    // The filter takes any older-form "loopType" but "none"; one the record reads as no repeat
+    // (empty or unknown) is a one-off task and would show twice, as itself and as an occurrence.
+    return found.filter((todo) => todo.loop.type !== LoopBaseType.none);
   }
 
   /** Parent id → its live children, for every level below, one query per level. */
