@@ -172,6 +172,7 @@ async function shownRows(device: Device, onlyGroup?: string): Promise<string[]> 
         todo.state,
         todo.groupId,
         todo.parentId ?? '',
+        todo.startTime ?? '',
         todo.deleted,
         [...((todo.tags as string[] | null) ?? [])].sort().join(','),
       ].join(' '),
@@ -329,6 +330,13 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       (todo.parentId as string | null) ?? null,
     );
     return `move ${String(todo.title)} below ${String(parent?.title ?? 'the top')} (${result.error})`;
+  },
+  async editTime(trial) {
+    const todo = trial.pick(await liveTodos());
+    if (todo === undefined) return 'no task to plan';
+    const day = `2026-06-${String(1 + Math.floor(trial.chance() * 28)).padStart(2, '0')}`;
+    const result = await loopTodoEditService.editTime(String(todo.id), day, null, true);
+    return `plan ${String(todo.title)} on ${day} (${result.error})`;
   },
   async tagTask(trial) {
     const todo = trial.pick(await liveTodos());
@@ -488,7 +496,8 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
       log.push(`${device.name} clock ${device.offset} ms`);
     } else {
       use(device);
-      const done = await operations[trial.pick(names)!]!(trial);
+      const name = trial.pick(names)!;
+      const done = await operations[name]!(trial);
       log.push(`${device.name} ${done}`);
     }
   }
