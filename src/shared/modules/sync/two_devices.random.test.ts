@@ -14,6 +14,7 @@ import { setRootStore } from '../../store/root_store';
 import { tableDao } from '../app/services/table_dao';
 import { useTestServiceBuild } from '../common/testing/test_service_build';
 import { CountdownDayService } from '../countdown_day/services/countdown_day_service';
+import { Group } from '../group/group';
 import { GroupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { recycleService } from '../recycle/services/recycle_service';
@@ -62,7 +63,8 @@ interface Device {
   journalTime: number;
 }
 
-const groupTool = new GroupService({ thirdPartyLoaders: [] });
+// The user says yes when a move into or out of a shared tree asks.
+const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
 const countdowns = new CountdownDayService({
   refreshList: async () => {},
   removeNotifications: async () => {},
@@ -337,6 +339,17 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const day = `2026-06-${String(1 + Math.floor(trial.chance() * 28)).padStart(2, '0')}`;
     const result = await loopTodoEditService.editTime(String(todo.id), day, null, true);
     return `plan ${String(todo.title)} on ${day} (${result.error})`;
+  },
+  async moveGroup(trial) {
+    const groups = globalStore.groupStore.sourceGroups.filter((group) => !group.isDefault);
+    const group = trial.pick(groups);
+    if (group === undefined) return 'no group to move';
+    const parent = trial.pick([undefined, ...groups]);
+    const copy = Group.fromJson(group.toJson());
+    copy.parentId = parent?.id ?? null;
+    const result = await groupTool.editGroup(copy, { parentId: copy.parentId });
+    await groupTool.refreshAllGroup();
+    return `move ${group.name} below ${parent?.name ?? 'the top'} (${result.error})`;
   },
   async tagTask(trial) {
     const todo = trial.pick(await liveTodos());
