@@ -241,7 +241,10 @@ async function problemsOf(device: Device): Promise<string[]> {
       );
     }
   }
-  for (const group of groups.filter((row) => row.deleted === 0 && !isBlank(row.parentId))) {
+  // A group no longer shared with this account is marked invalid and shown nowhere.
+  for (const group of groups.filter(
+    (row) => row.deleted === 0 && row.invalid !== 1 && !isBlank(row.parentId),
+  )) {
     const parent = groupById.get(String(group.parentId));
     if (parent === undefined || parent.deleted !== 0) {
       problems.push(`${device.name}: group ${String(group.name)} is live under a gone group`);
