@@ -195,15 +195,16 @@ export function walkOccurrencesByDay(
     // Instants compare by milliseconds first; the window bounds have no microseconds.
     const startMs = candidate.millisecondsSinceEpoch;
     if (startMs >= weMs) break;
-    if (startMs + durationMs < wsMs) {
-      // Only a clock change inside its span or the first one's can still bring its end into
-      // the window; its end then lies less than a day after the window starts.
-      if (seriesDue == null || wsMs - (startMs + durationMs) > MS_PER_DAY) continue;
+    const lengthEndMs = startMs + durationMs;
+    if (seriesDue != null && Math.abs(lengthEndMs - wsMs) <= MS_PER_DAY) {
+      // A clock change inside its span or the first one's moves its end off its length, either
+      // way; only an end near the window's start can then fall on the other side of it.
       const shifts = seriesSpanShifts || zone.offset(startMs) !== zone.offset(wsMs + MS_PER_DAY);
-      if (!shifts || occurrenceEndOf(candidate, s, seriesDue).millisecondsSinceEpoch < wsMs) {
-        continue;
-      }
-    }
+      const endMs = shifts
+        ? occurrenceEndOf(candidate, s, seriesDue).millisecondsSinceEpoch
+        : lengthEndMs;
+      if (endMs < wsMs) continue;
+    } else if (lengthEndMs < wsMs) continue;
     if (exDates?.has(formatToStdString(candidate) as string)) continue;
     found.push(candidate);
   }

@@ -70,6 +70,24 @@ describe('occurrences that span a clock change', () => {
     },
   );
 
+  it('an occurrence shortened by the spring change ends before the day after its last', () => {
+    // Saturday 00:00 to Monday 23:00, made in February: over the spring change the occurrence
+    // ends at 23:00 on its Monday, an hour before its length from the start would take it.
+    for (const window of ['2026-03-10', '2026-03-31']) {
+      const windowStart = day(window);
+      for (const search of searches) {
+        const found = search(
+          everySaturday(),
+          t('2026-02-28T00:00:00'),
+          t('2026-03-02T23:00:00'),
+          windowStart.adjust({ days: 1 }),
+          windowStart,
+        );
+        expect(found).toEqual([]);
+      }
+    }
+  });
+
   it('an occurrence over a clock change is not in the window of the day after its last', () => {
     for (const window of ['2026-10-27', '2026-11-03', '2026-03-31']) {
       const windowStart = day(window);
