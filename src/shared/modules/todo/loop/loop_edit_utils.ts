@@ -615,15 +615,7 @@ function editComputedTodoFieldsByFollowing(
       .some((node) => node.todo !== null && todoStateIsCompleted(node.todo.state));
 
   const newTemplate = editedRoot.clone();
-  const oldTemplateIds = new Map<TodoWrapper, string>();
-  const storedIds = new Map<TodoWrapper, string>();
-  newTemplate.forEachChild(
-    (node) => {
-      oldTemplateIds.set(node, templateIdOfNode(node));
-      storedIds.set(node, node.id);
-    },
-    { includeSelf: true },
-  );
+  const { templateIds: oldTemplateIds, storedIds } = idsOfNodes(newTemplate);
   const rootTodo = newTemplate.todo!;
   const newSeriesId = createRandomString32();
   idMap.set(templateIdOfNode(editedRoot), newSeriesId);
@@ -833,15 +825,7 @@ function carryOverException(
   const startText = root.originalStartTime;
   const newSeriesId = idMap.get(templateIdOfNode(copy));
   if (newSeriesId === undefined) return null;
-  const templateIds = new Map<TodoWrapper, string>();
-  const oldIds = new Map<TodoWrapper, string>();
-  copy.forEachChild(
-    (node) => {
-      templateIds.set(node, templateIdOfNode(node));
-      oldIds.set(node, node.id);
-    },
-    { includeSelf: true },
-  );
+  const { templateIds, storedIds: oldIds } = idsOfNodes(copy);
   root.id = createLoopTodoId(newSeriesId, startText);
   root.srcRootId = newSeriesId;
   copy.forEachChild((node, parent) => {
@@ -878,4 +862,21 @@ export function seriesHasOccurrence(template: Todo, originalStartTime: string | 
   );
   const wanted = formatToStdString(start);
   return starts.some((time) => formatToStdString(time) === wanted);
+}
+
+/** Each node of the tree with its template's id and its own id, read before they change. */
+function idsOfNodes(tree: TodoWrapper): {
+  templateIds: Map<TodoWrapper, string>;
+  storedIds: Map<TodoWrapper, string>;
+} {
+  const templateIds = new Map<TodoWrapper, string>();
+  const storedIds = new Map<TodoWrapper, string>();
+  tree.forEachChild(
+    (node) => {
+      templateIds.set(node, templateIdOfNode(node));
+      storedIds.set(node, node.id);
+    },
+    { includeSelf: true },
+  );
+  return { templateIds, storedIds };
 }
