@@ -12,6 +12,7 @@ import { readingClock, withWallClock } from './time_analyzer/clock';
 import { englishParser } from './time_analyzer/english';
 import type { ReadingOption } from './time_analyzer/reading';
 import { cjkRefiners } from './time_analyzer/refiners';
+import { joinSpacedNumbers, typedSpan } from './time_analyzer/spaced_numbers';
 
 export type { TimeAnalyzerAnswer } from './time_analyzer/answer';
 
@@ -21,19 +22,22 @@ const LATIN = /[A-Za-z]/;
 const cjk = new Chrono({ parsers: cjkParsers(), refiners: cjkRefiners() });
 const english = englishParser();
 
-/** A text without CJK characters needs only English; a CJK text English only for its letters. */
-function parsersFor(text: string): Chrono[] {
-  const parsers: Chrono[] = [];
-  if (CJK.test(text)) parsers.push(cjk);
-  if (LATIN.test(text) || parsers.length === 0) parsers.push(english);
-  return parsers;
-}
+type Found = Pick<ParsedResult, 'index' | 'text' | 'start' | 'end'>;
 
 /** Earliest phrase first; of two at the same place, the longer one says more. */
-function isBetter(candidate: ParsedResult, best: ParsedResult | undefined): boolean {
+function isBetter(candidate: Found, best: Found | undefined): boolean {
   if (best === undefined) return true;
   if (candidate.index !== best.index) return candidate.index < best.index;
   return candidate.text.length > best.text.length;
+}
+
+/** The first Chinese or Japanese phrase, placed in the text as typed. */
+function firstCjk(text: string, reference: Date, option: ParsingOption): Found | undefined {
+  const form = joinSpacedNumbers(text);
+  const [result] = cjk.parse(form.text, reference, option);
+  if (result === undefined) return undefined;
+  const { start, end } = typedSpan(form, result.index, result.text.length);
+  return { index: start, text: text.slice(start, end), start: result.start, end: result.end };
 }
 
 export function parseFirst(text: string): TimeAnalyzerAnswer | null {
@@ -41,9 +45,13 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
   const clock = readingClock();
   const option = { clock } satisfies ReadingOption as unknown as ParsingOption;
   return withWallClock(clock, () => {
-    let best: ParsedResult | undefined;
-    for (const parser of parsersFor(text)) {
-      const [result] = parser.parse(text, new Date(clock.wallMs), option);
+    const reference = new Date(clock.wallMs);
+    let best: Found | undefined;
+    // A text without CJK characters needs only English; a CJK text English only for its letters.
+    const hasCjk = CJK.test(text);
+    if (hasCjk) best = firstCjk(text, reference, option);
+    if (LATIN.test(text) || !hasCjk) {
+      const [result] = english.parse(text, reference, option);
       if (result !== undefined && isBetter(result, best)) best = result;
     }
     return best === undefined ? null : answerOf(best, clock);

@@ -40,7 +40,10 @@ function timeText(components: ParsedComponents, isDate: boolean, clock: ReadingC
   return clockText(wall);
 }
 
-export function answerOf(result: ParsedResult, clock: ReadingClock): TimeAnalyzerAnswer {
+export function answerOf(
+  result: Pick<ParsedResult, 'index' | 'text' | 'start' | 'end'>,
+  clock: ReadingClock,
+): TimeAnalyzerAnswer {
   const { start, end } = result;
   const valueType = isInstant(start)
     ? 'DateTime'

@@ -159,6 +159,14 @@ describe('Chinese titles', () => {
     ['明天１０：３０开会', TUESDAY, '明天１０：３０', 'DateTime', '2026-03-11T10:30:00', null],
     ['下午３:４５取件', TUESDAY, '下午３:４５', 'Time', '2026-03-10T15:45:00', null],
     ['明天８点', TUESDAY, '明天８点', 'DateTime', '2026-03-11T08:00:00', null],
+    // Numbers set apart from their words by blanks, as many type them: the whole phrase is read.
+    ['明天 3 点开会', TUESDAY, '明天 3 点', 'DateTime', '2026-03-11T15:00:00', null],
+    ['12月 25日聚餐', TUESDAY, '12月 25日', 'Date', '2026-12-25', null],
+    ['3 月 9 日 15:00 交房租', TUESDAY, '3 月 9 日 15:00', 'DateTime', '2027-03-09T15:00:00', null],
+    ['明天14点 30分', TUESDAY, '明天14点 30分', 'DateTime', '2026-03-11T14:30:00', null],
+    ['周五 ３ 点开会', TUESDAY, '周五 ３ 点', 'DateTime', '2026-03-13T15:00:00', null],
+    ['3 天后复查', TUESDAY, '3 天后', 'Date', '2026-03-13', null],
+    ['30 分钟后提醒', TUESDAY, '30 分钟后', 'DateTime', '2026-03-10T02:30:00Z', null],
     // Traditional characters.
     ['後天下午三點開會', TUESDAY, '後天下午三點', 'DateTime', '2026-03-12T15:00:00', null],
     ['下週三交報告', TUESDAY, '下週三', 'Date', '2026-03-18', null],
@@ -190,6 +198,8 @@ describe('Chinese titles', () => {
     ['两点之间直线最短', TUESDAY],
     ['跑3点5公里', TUESDAY],
     ['第3点意见', TUESDAY],
+    ['买 3 斤苹果', TUESDAY],
+    ['3 号楼开会', TUESDAY],
     ['下午开会', TUESDAY],
     ['读明朝那些事儿', TUESDAY],
     // Two numerals in a row are a rough count ("two or three"), not 23.
@@ -265,6 +275,7 @@ describe('Japanese titles', () => {
     ['夜中の2時に起こす', TOKYO, '夜中の2時', 'Time', '2026-03-11T02:00:00', null],
     ['夜中2時', TOKYO, '夜中2時', 'Time', '2026-03-11T02:00:00', null],
     ['明日の夜の9時', TOKYO, '明日の夜の9時', 'DateTime', '2026-03-11T21:00:00', null],
+    ['明日 3 時に会議', TOKYO, '明日 3 時', 'DateTime', '2026-03-11T15:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
