@@ -99,23 +99,23 @@ export class CjkDateParser implements Parser {
   }
 }
 
-/** 2026-03-09, 2026/3/9, 3/9 (not a fraction as in 1/2杯). */
+/** 2026-03-09, 2026/3/9, 3/9 (not a fraction as in 1/2杯), also in full-width forms (３／９). */
 export class CjkNumericDateParser implements Parser {
   private readonly numeric =
-    /([0-9]{4})[-/.]([0-9]{1,2})[-/.]([0-9]{1,2})(?![0-9])|([0-9]{1,2})\/([0-9]{1,2})(?![0-9/]|\s*(?:杯|勺|个|個|份|块|塊|片|碗|瓶|包|盒|袋|条|條|斤|公斤|克|米|升|カップ|本|枚|人))/;
+    /([0-9０-９]{4})[-/.－／．]([0-9０-９]{1,2})[-/.－／．]([0-9０-９]{1,2})(?![0-9０-９])|([0-9０-９]{1,2})[/／]([0-9０-９]{1,2})(?![0-9０-９/／]|\s*(?:杯|勺|个|個|份|块|塊|片|碗|瓶|包|盒|袋|条|條|斤|公斤|克|米|升|カップ|本|枚|人))/;
 
   pattern(): RegExp {
     return this.numeric;
   }
 
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
-    if (precededByNumber(context, match.index!) || context.text[match.index! - 1] === '/') {
+    if (precededByNumber(context, match.index!) || /[/／]/.test(context.text[match.index! - 1])) {
       return null;
     }
     if (match[1] !== undefined) {
-      return dateOf(context, Number(match[1]), Number(match[2]), Number(match[3]));
+      return dateOf(context, readNumber(match[1]), readNumber(match[2]), readNumber(match[3]));
     }
-    return dateOf(context, null, Number(match[4]), Number(match[5]));
+    return dateOf(context, null, readNumber(match[4]), readNumber(match[5]));
   }
 }
 

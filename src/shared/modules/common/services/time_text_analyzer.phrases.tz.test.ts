@@ -159,6 +159,10 @@ describe('Chinese titles', () => {
     ['明天１０：３０开会', TUESDAY, '明天１０：３０', 'DateTime', '2026-03-11T10:30:00', null],
     ['下午３:４５取件', TUESDAY, '下午３:４５', 'Time', '2026-03-10T15:45:00', null],
     ['明天８点', TUESDAY, '明天８点', 'DateTime', '2026-03-11T08:00:00', null],
+    ['３/９ 14:00开会', TUESDAY, '３/９ 14:00', 'DateTime', '2027-03-09T14:00:00', null],
+    ['２０２６／３／１５ １４:００开会', TUESDAY, '２０２６／３／１５ １４:００', 'DateTime', '2026-03-15T14:00:00', null],
+    ['２０２６－０３－１５下午３点', TUESDAY, '２０２６－０３－１５下午３点', 'DateTime', '2026-03-15T15:00:00', null],
+    ['１２／２５聚餐', TUESDAY, '１２／２５', 'Date', '2026-12-25', null],
     // Numbers set apart from their words by blanks, as many type them: the whole phrase is read.
     ['明天 3 点开会', TUESDAY, '明天 3 点', 'DateTime', '2026-03-11T15:00:00', null],
     ['12月 25日聚餐', TUESDAY, '12月 25日', 'Date', '2026-12-25', null],
@@ -199,6 +203,7 @@ describe('Chinese titles', () => {
     ['跑3点5公里', TUESDAY],
     ['第3点意见', TUESDAY],
     ['买 3 斤苹果', TUESDAY],
+    ['买１／２杯牛奶', TUESDAY],
     ['3 号楼开会', TUESDAY],
     ['下午开会', TUESDAY],
     ['读明朝那些事儿', TUESDAY],
