@@ -13,6 +13,8 @@ import {
   periodHour,
   periodOf,
   readNumber,
+  readYearNumerals,
+  YEAR_NUMERALS,
 } from './cjk_words';
 import {
   addMonths,
@@ -75,10 +77,10 @@ function dateOf(
   return dateComponents(context, wallTime(year, month, day));
 }
 
-/** 2026年3月9日, 明年3月9日, 3月9号, 十二月二十五日, 4月1日(水). */
+/** 2026年3月9日, 二〇二六年三月九日, 明年3月9日, 3月9号, 十二月二十五日, 4月1日(水). */
 export class CjkDateParser implements Parser {
   private readonly monthDay = new RegExp(
-    `(?:([0-9０-９]{4}|[0-9０-９]{2}|去年|今年|明年|来年|來年|后年|後年)年)?(${NUMBER})月(${NUMBER})(?:日|号|號)?${WEEKDAY_NOTE}`,
+    `(?:([0-9０-９]{4}|[0-9０-９]{2}|${YEAR_NUMERALS}|去年|今年|明年|来年|來年|后年|後年)年)?(${NUMBER})月(${NUMBER})(?:日|号|號)?${WEEKDAY_NOTE}`,
   );
 
   pattern(): RegExp {
@@ -92,7 +94,9 @@ export class CjkDateParser implements Parser {
     if (yearText !== undefined) {
       const relative = YEAR_WORDS[yearText];
       year =
-        relative === undefined ? readNumber(yearText)! : wallFields(today(context)).year + relative;
+        relative === undefined
+          ? (readNumber(yearText) ?? readYearNumerals(yearText)!)
+          : wallFields(today(context)).year + relative;
       if (year < 100) year += 2000;
     }
     return dateOf(context, year, readNumber(monthText), readNumber(dayText));

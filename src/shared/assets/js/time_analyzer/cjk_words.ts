@@ -46,6 +46,17 @@ export function readNumber(text: string): number | null {
   return tens * 10 + ones;
 }
 
+/** A year written numeral by numeral, as in 二〇二六. */
+export const YEAR_NUMERALS = '[零〇一二三四五六七八九]{4}';
+
+/** The value of a year of YEAR_NUMERALS, or null. */
+export function readYearNumerals(text: string): number | null {
+  if (!new RegExp(`^${YEAR_NUMERALS}$`).test(text)) return null;
+  let value = 0;
+  for (const char of text) value = value * 10 + NUMERALS[char];
+  return value;
+}
+
 /** Which part of the day a period word names. */
 export type DayPeriod = 'smallHours' | 'morning' | 'noon' | 'afternoon' | 'evening';
 
