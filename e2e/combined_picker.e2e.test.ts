@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAddSheet, openTimePicker, send, typeTitle } from './support/add_task_steps';
 import { type AppSession, screenshot } from './support/app';
-import { addTask, choosePeriod, item, openHome, waitForHome } from './support/list_steps';
+import {
+  addTask,
+  choosePeriod,
+  item,
+  openHome,
+  settledBox,
+  waitForHome,
+} from './support/list_steps';
 import {
   addCustomReminder,
   answerScope,
@@ -114,6 +121,51 @@ describe('the combined picker', () => {
     await page.getByTestId('loop-unit-menu').getByText('month', { exact: true }).click();
     await page.getByTestId('loop-unit-menu').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('loop-chip').count()).toBe(31);
+    expect(pageErrors(app)).toEqual([]);
+  });
+  it('an hour wheel turned and confirmed before it has come to rest gives the hour it stopped on', async () => {
+    app = await openHome('/', { clockAt: MONDAY_MORNING });
+    const { page } = app;
+    await openAddSheet(page);
+    await openTimePicker(page);
+    const field = picker(page).getByTestId('time-row').getByTestId('qv-time-picker');
+    await field.click();
+    const hourWheel = page.getByTestId('quorvel-picker').getByTestId('wheel-column').first();
+    const row = await hourWheel.evaluate(
+      (wheel) =>
+        (wheel.querySelector('[role="option"]') as HTMLElement).getBoundingClientRect().height,
+    );
+    const from = await hourWheel.evaluate(
+      (wheel, extent) => Math.round(wheel.scrollTop / extent),
+      row,
+    );
+    const wheelBox = await settledBox(hourWheel);
+    const confirm = page
+      .getByTestId('bottom-sheet')
+      .filter({ has: page.getByTestId('quorvel-picker') })
+      .getByText('Confirm', { exact: true });
+    const confirmBox = await settledBox(confirm);
+
+    await page.mouse.move(wheelBox.x + wheelBox.width / 2, wheelBox.y + wheelBox.height / 2);
+    await page.mouse.wheel(0, row * 3);
+    // Confirm is pressed the moment the hour reaches the band, while the wheel may still snap.
+    await hourWheel.evaluate(
+      (wheel, target) =>
+        new Promise<void>((resolve) => {
+          const look = () =>
+            Math.abs(wheel.scrollTop - target) < 1 ? resolve() : requestAnimationFrame(look);
+          look();
+        }),
+      (from + 3) * row,
+    );
+    await page.mouse.click(
+      confirmBox.x + confirmBox.width / 2,
+      confirmBox.y + confirmBox.height / 2,
+    );
+    await page.getByTestId('quorvel-picker').waitFor({ state: 'detached' });
+    // The wheel opened at 13:00 and was turned three hours on.
+    expect(from).toBe(13);
+    expect(await field.getByTestId('qv-time-text').textContent()).toBe('PM 04:00');
     expect(pageErrors(app)).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appI18n } from '../../i18n/app_i18n';
+import { rem } from '../extension/rem_extension';
 import { open, renderWithKitHosts, resetKitHosts } from './kit_test_support';
+import { showMonthYearPicker } from './month_year_picker';
 import { showValuesPicker } from './picker_with_search';
 import { PickerDataAdapter, PickerDelimiter, PickerItem, QuorvelPicker } from './quorvel_picker';
 
@@ -17,6 +19,12 @@ function turn(wheel: HTMLElement, index: number) {
   wheel.scrollTop = index * ROW;
   fireEvent.scroll(wheel);
   act(() => vi.advanceTimersByTime(200));
+}
+
+/** The wheel moves under the finger; nothing waits for it to come to rest. */
+function moveWithoutRest(wheel: HTMLElement, index: number, row = ROW) {
+  wheel.scrollTop = index * row;
+  fireEvent.scroll(wheel);
 }
 
 const wheels = () => screen.getAllByTestId('wheel-column');
@@ -205,5 +213,57 @@ describe('showValuesPicker', () => {
     fireEvent.click(screen.getByText('Confirm'));
     expect(onNone).not.toHaveBeenCalled();
     expect(screen.queryByTestId('picker-with-search')).toBeNull();
+  });
+});
+
+describe('Confirm tapped while a wheel is still coming to rest', () => {
+  it.each([
+    [
+      'the time wheels',
+      () => {
+        const picker = makePicker();
+        act(() => picker.showBottomSheet());
+        moveWithoutRest(wheels()[1], 30);
+        moveWithoutRest(wheels()[0], 5);
+        fireEvent.click(screen.getByText('Confirm'));
+        return (picker.onConfirm as ReturnType<typeof vi.fn>).mock.calls[0]?.[1];
+      },
+      [5, 30],
+    ],
+    [
+      'the values picker',
+      () => {
+        const onChange = vi.fn();
+        open(() => showValuesPicker(0, ['a', 'b', 'c'], onChange));
+        moveWithoutRest(wheels()[0], 2);
+        fireEvent.click(screen.getByText('Confirm'));
+        return onChange.mock.calls[0]?.[0];
+      },
+      2,
+    ],
+    [
+      'the month and year wheels',
+      () => {
+        const chosen = open(() =>
+          showMonthYearPicker({
+            initial: { year: 2025, month: 3 },
+            first: { year: 2020, month: 1 },
+            last: { year: 2030, month: 12 },
+          }),
+        );
+        let result: unknown = 'not closed';
+        void chosen.then((value) => {
+          result = value;
+        });
+        moveWithoutRest(wheels()[0], 7, rem(40));
+        moveWithoutRest(wheels()[1], 10, rem(40));
+        fireEvent.click(screen.getByText('Confirm'));
+        return chosen.then(() => result);
+      },
+      { year: 2027, month: 11 },
+    ],
+  ] as const)('%s report the rows they stopped on', async (_, run, expected) => {
+    renderWithKitHosts();
+    expect(await run()).toEqual(expected);
   });
 });

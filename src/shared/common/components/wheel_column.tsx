@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 export interface WheelColumnProps {
   count: number;
@@ -11,16 +11,16 @@ export interface WheelColumnProps {
   label?: string;
 }
 
-const SETTLE_MS = 120;
-
 /**
  * A wheel of rows built on CSS scroll snapping: the row in the centre band is the chosen
- * one, reported once the scrolling has settled. A tap on a row scrolls it to the centre.
+ * one, reported as soon as it reaches the band, also while the wheel still glides or snaps:
+ * a Confirm tapped then takes the row the user sees. A tap on a row scrolls it to the centre.
  */
 export function WheelColumn(props: WheelColumnProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reported = useRef(props.selectedIndex);
+  /** The row extent the wheel was last placed with; none before its first placing. */
+  const placedExtent = useRef<number | null>(null);
   const onChanged = useRef(props.onSelectedItemChanged);
   onChanged.current = props.onSelectedItemChanged;
   const pad = Math.max(0, (props.height - props.itemExtent) / 2);
@@ -28,14 +28,18 @@ export function WheelColumn(props: WheelColumnProps) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
+    // The row the wheel reported itself is where the finger or the snap is taking it: placing
+    // the wheel there would cut that movement short.
+    const isOwnReport =
+      placedExtent.current === props.itemExtent && props.selectedIndex === reported.current;
+    placedExtent.current = props.itemExtent;
+    reported.current = props.selectedIndex;
+    if (isOwnReport) return;
     const target = props.selectedIndex * props.itemExtent;
     if (Math.abs(element.scrollTop - target) > 1) element.scrollTop = target;
-    reported.current = props.selectedIndex;
   }, [props.selectedIndex, props.itemExtent]);
 
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
-
-  const settle = () => {
+  const report = () => {
     const element = ref.current;
     if (!element || props.count <= 0) return;
     const index = Math.min(
@@ -67,10 +71,7 @@ export function WheelColumn(props: WheelColumnProps) {
       <div
         aria-label={props.label}
         data-testid="wheel-column"
-        onScroll={() => {
-          clearTimeout(settleTimer.current);
-          settleTimer.current = setTimeout(settle, SETTLE_MS);
-        }}
+        onScroll={report}
         ref={ref}
         role="listbox"
         style={{
