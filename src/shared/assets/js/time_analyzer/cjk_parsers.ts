@@ -45,7 +45,7 @@ function precededByNumber(context: ParsingContext, index: number): boolean {
 
 /** The tail of a rough count (the 三 of 两三天后). */
 function precededByNumeral(context: ParsingContext, index: number): boolean {
-  return index > 0 && /[零〇一二两兩三四五六七八九]/.test(context.text[index - 1]);
+  return index > 0 && /[零〇一二两兩三四五六七八九廿卅]/.test(context.text[index - 1]);
 }
 
 /** A weekday written in parentheses after a date, as in 3月9日(月). */
@@ -351,7 +351,7 @@ export class CjkWeekdayParser implements Parser {
 /** 下周, 下个星期, 来週, 下个月, 来月 alone: the same day a week or a month on. */
 export class CjkNextPeriodParser implements Parser {
   private readonly next =
-    /(下下个|下下個|下下|下个|下個|下|再来|再來|来|來)(周|週|星期|礼拜|禮拜|月)(?![零〇一二两兩三四五六七八九十日天末底初份の0-9０-９]|曜)/;
+    /(下下个|下下個|下下|下个|下個|下|再来|再來|来|來)(周|週|星期|礼拜|禮拜|月)(?![零〇一二两兩三四五六七八九十廿卅日天末底初份の0-9０-９]|曜)/;
 
   pattern(): RegExp {
     return this.next;

@@ -1,7 +1,7 @@
 /** Numbers and day periods as Chinese and Japanese titles write them. */
 
 export const DIGIT_NUMBER = '[0-9０-９]{1,2}';
-export const CJK_NUMBER = '[零〇一二两兩三四五六七八九十]{1,3}';
+export const CJK_NUMBER = '[零〇一二两兩三四五六七八九十廿卅]{1,3}';
 /** An hour, minute or day count written in digits or in Chinese numerals. */
 export const NUMBER = `(?:${DIGIT_NUMBER}|${CJK_NUMBER})`;
 
@@ -21,10 +21,18 @@ const NUMERALS: Readonly<Record<string, number>> = {
   九: 9,
 };
 
+/** 廿 and 卅 stand for 二十 and 三十. */
+const TENS: Readonly<Record<string, number>> = { 廿: 20, 卅: 30 };
+
 /** The value of a number of the grammar (1 to 99 in Chinese numerals), or null. */
 export function readNumber(text: string): number | null {
   if (/^[0-9０-９]+$/.test(text)) {
     return Number(text.replace(/[０-９]/g, (digit) => String(digit.charCodeAt(0) - 0xff10)));
+  }
+  const round = TENS[text[0]];
+  if (round !== undefined) {
+    const ones = text.length === 1 ? 0 : NUMERALS[text.slice(1)];
+    return ones === undefined || text.length > 2 ? null : round + ones;
   }
   const ten = text.indexOf('十');
   if (ten < 0) {

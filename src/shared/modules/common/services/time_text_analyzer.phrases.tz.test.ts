@@ -143,6 +143,9 @@ describe('Chinese titles', () => {
     ['明天下午开会', TUESDAY, '明天下午', 'Date', '2026-03-11', null],
     ['3月9日交房租', TUESDAY, '3月9日', 'Date', '2027-03-09', null],
     ['2026年5月1日出发', TUESDAY, '2026年5月1日', 'Date', '2026-05-01', null],
+    // 廿 and 卅 are twenty and thirty.
+    ['廿五号交房租', TUESDAY, '廿五号', 'Date', '2026-03-25', null],
+    ['三月卅一日', TUESDAY, '三月卅一日', 'Date', '2026-03-31', null],
     // A year in Chinese numerals is written numeral by numeral.
     ['二〇二八年三月九日开会', TUESDAY, '二〇二八年三月九日', 'Date', '2028-03-09', null],
     ['二零二六年十二月二十五日', TUESDAY, '二零二六年十二月二十五日', 'Date', '2026-12-25', null],
