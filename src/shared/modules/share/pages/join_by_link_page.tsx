@@ -38,6 +38,10 @@ export const joinTexts: LocalizedTable<{
   joining: string;
   joined: string;
   title: string;
+  /** Follows the inviter's name only when there is one. */
+  afterInviter: string;
+  /** Between the name's piece and the phrase of a task share. */
+  beforeTaskShare: string;
   wantsToShareTasks: string;
   joinTheGroup: string;
   workTogether: string;
@@ -55,6 +59,8 @@ export const joinTexts: LocalizedTable<{
     joining: '加入中',
     joined: '加入成功，加载数据中',
     title: '任务协作邀请',
+    afterInviter: '',
+    beforeTaskShare: ' ',
     wantsToShareTasks: '想与你共享任务',
     joinTheGroup: '加入分组',
     workTogether: '一起协作',
@@ -72,6 +78,8 @@ export const joinTexts: LocalizedTable<{
     joining: '加入中',
     joined: '加入成功，載入資料中',
     title: '任務協作邀請',
+    afterInviter: '',
+    beforeTaskShare: ' ',
     wantsToShareTasks: '想與你共享任務',
     joinTheGroup: '加入分組',
     workTogether: '一起協作',
@@ -89,10 +97,12 @@ export const joinTexts: LocalizedTable<{
     joining: '参加中',
     joined: '参加が成功しました。データを読み込んでいます',
     title: 'タスク共同作業の招待',
-    wantsToShareTasks: 'さんがタスクを共有したいと思っています',
+    afterInviter: 'さんが',
+    beforeTaskShare: '',
+    wantsToShareTasks: 'タスクを共有したいと思っています',
     joinTheGroup: 'グループに参加',
     workTogether: '一緒に作業しましょう',
-    wantsToShare: 'さんが共有したいと思っています',
+    wantsToShare: '共有したいと思っています',
     joinAndWork: '参加して一緒に作業しましょう',
     currentlyJoined: '現在',
     people: '人が参加しています',
@@ -106,6 +116,8 @@ export const joinTexts: LocalizedTable<{
     joining: 'Joining',
     joined: 'Join successful, loading data',
     title: 'Task Collaboration Invitation',
+    afterInviter: '',
+    beforeTaskShare: ' ',
     wantsToShareTasks: 'Wants to share tasks with you',
     joinTheGroup: 'Join the group',
     workTogether: 'and work together',
@@ -269,7 +281,7 @@ export class JoinByLinkPageState {
   }
 }
 
-function InvitationCard({ state }: { state: JoinByLinkPageState }) {
+export function InvitationCard({ state }: { state: JoinByLinkPageState }) {
   const texts = appI18n.pick(joinTexts);
   const inviterName = state.info?.inviter.name ?? '';
   const primary = { color: PRIMARY_CSS };
@@ -295,9 +307,10 @@ function InvitationCard({ state }: { state: JoinByLinkPageState }) {
       }}
     >
       <b>{inviterName}</b>
+      {inviterName === '' ? '' : texts.afterInviter}
       {state.isTodoShare ? (
         <>
-          {` ${texts.wantsToShareTasks}【`}
+          {`${texts.beforeTaskShare}${texts.wantsToShareTasks}【`}
           <span style={primary}>{state.todoName}</span>
           {`】\n\n${texts.joinTheGroup}【`}
           <span style={primary}>{state.groupName}</span>
