@@ -601,7 +601,7 @@ export class CjkPeriodParser implements Parser {
 }
 
 const RELATIVE_SUFFIX = '(?:以后|以後|之后|之後|后|後)';
-const HOURS = `(${NUMBER}(?:[.．][0-9]+)?|半)(?:个|個)?(半)?(?:小时|小時|钟头|鐘頭|時間)(半)?`;
+const HOURS = `(${NUMBER}(?:[.．][0-9０-９]+)?|半)(?:个|個)?(半)?(?:小时|小時|钟头|鐘頭|時間)(半)?`;
 const MINUTES = `(${NUMBER})(?:分钟|分鐘|分)`;
 
 /** 3小时后, 半小时后, 一个半小时后, 30分钟后, 2時間後, 1時間半後: a moment counted from now. */
@@ -654,7 +654,9 @@ function readDecimal(text: string): number | null {
   const dot = normal.indexOf('.');
   if (dot < 0) return readNumber(normal);
   const whole = readNumber(normal.slice(0, dot));
-  return whole === null ? null : whole + Number('0' + normal.slice(dot));
+  const fraction = readNumber(normal.slice(dot + 1));
+  if (whole === null || fraction === null) return null;
+  return whole + fraction / 10 ** (normal.length - dot - 1);
 }
 
 /** Our parsers for Chinese and Japanese, longest phrase first where two overlap. */

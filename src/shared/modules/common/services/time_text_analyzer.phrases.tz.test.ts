@@ -135,6 +135,7 @@ describe('Chinese titles', () => {
     ['3小时后提醒我', TUESDAY, '3小时后', 'DateTime', '2026-03-10T05:00:00Z', null],
     ['半小时后', TUESDAY, '半小时后', 'DateTime', '2026-03-10T02:30:00Z', null],
     ['一个半小时后出发', TUESDAY, '一个半小时后', 'DateTime', '2026-03-10T03:30:00Z', null],
+    ['１．５小时后出发', TUESDAY, '１．５小时后', 'DateTime', '2026-03-10T03:30:00Z', null],
     // Days.
     ['后天交报告', TUESDAY, '后天', 'Date', '2026-03-12', null],
     ['大后天', TUESDAY, '大后天', 'Date', '2026-03-13', null],
