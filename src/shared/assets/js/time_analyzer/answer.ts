@@ -28,11 +28,16 @@ function clockText(wallMs: number): string {
 /**
  * A date alone for a date phrase; a moment counted from now, or a time in a zone the phrase
  * names, as that instant in UTC with "Z"; any other time as a floating wall-clock reading.
+ * A moment counted from now falls on its whole minute, as every time the app shows and picks:
+ * the seconds of now would ring its reminder late and shorten durations picked against it.
  */
 function timeText(components: ParsedComponents, isDate: boolean, clock: ReadingClock): string {
   const wall = wallOf(components);
   if (isDate) return dateText(wall);
-  if (isInstant(components)) return clockText(wall - clock.offsetMinutes * MS_PER_MINUTE) + 'Z';
+  if (isInstant(components)) {
+    const minute = Math.floor(wall / MS_PER_MINUTE) * MS_PER_MINUTE;
+    return clockText(minute - clock.offsetMinutes * MS_PER_MINUTE) + 'Z';
+  }
   const zoneOffset = components.isCertain('timezoneOffset')
     ? components.get('timezoneOffset')
     : null;

@@ -38,6 +38,7 @@ const TOKYO_EARLY = clock('2026-03-10T07:00', 'Asia/Tokyo');
 const LOS_ANGELES = clock('2026-03-10T10:00', 'America/Los_Angeles');
 // 01:40 in the second pass of the hour New York repeats when its clocks go back.
 const NEW_YORK_REPEATED_HOUR = clock('2026-11-01T06:40:00Z', 'America/New_York');
+const OFF_THE_MINUTE = clock('2026-03-10T10:00:37.250');
 
 /**
  * text, clock, matched phrase, value type, start, end. A start or end with "Z" is the instant
@@ -421,6 +422,22 @@ describe('English titles', () => {
     ['meeting on the 5th floor', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
+  });
+});
+
+describe('a moment counted from now falls on its whole minute', () => {
+  // The sheet shows 10:30 for half an hour from 10:00:37; kept, the 37 seconds would ring the
+  // reminder late and take them off every duration picked against that start.
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    ['半小时后开会', OFF_THE_MINUTE, '半小时后', 'DateTime', '2026-03-10T02:30:00Z', null],
+    ['30分鐘後提醒我', OFF_THE_MINUTE, '30分鐘後', 'DateTime', '2026-03-10T02:30:00Z', null],
+    ['2時間後に電話', OFF_THE_MINUTE, '2時間後', 'DateTime', '2026-03-10T04:00:00Z', null],
+    ['Call back in 3 hours', OFF_THE_MINUTE, 'in 3 hours', 'DateTime', '2026-03-10T05:00:00Z', null],
+    // A clock time named in the title had no seconds to lose.
+    ['明天下午3点开会', OFF_THE_MINUTE, '明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],
+  ])('%s', async (...testCase) => {
+    await expectPhrase(...testCase);
   });
 });
 
