@@ -62,3 +62,11 @@ export function printableText(text: string): string {
 export function oneLineText(text: string): string {
   return text.replace(/\r\n|[\n\r\v\f\u0085\u2028\u2029]/g, ' ');
 }
+
+/**
+ * A typed number with the full-width digits and signs of Chinese and Japanese input methods
+ * (０-９, ＋, －) in their plain forms; anything else stays as typed.
+ */
+export function halfWidthNumberText(text: string): string {
+  return text.replace(/[０-９＋－]/g, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0));
+}

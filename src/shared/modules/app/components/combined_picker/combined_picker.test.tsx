@@ -144,6 +144,9 @@ describe('number field', () => {
   it.each([
     ['007', '7', [7]],
     ['12a', '5', [5]],
+    // A Japanese or Chinese input method in full-width mode types these.
+    ['１２', '12', [12]],
+    ['＋０８', '8', [8]],
     ['', '', []],
   ])('typing %j shows %j and reports %j', (typed, shown, reported) => {
     const onChange = vi.fn();

@@ -177,6 +177,10 @@ describe('editing a rule', () => {
     ['0 stays 0', '0', '0', 0],
     ['letters read as 1', 'x', '1', 1],
     ['a negative step is refused', '-3', '3', 3],
+    // A Japanese or Chinese input method in full-width mode types these.
+    ['full-width digits read as their number', '１２', '12', 12],
+    ['a full-width plus before them is dropped', '＋４', '4', 4],
+    ['a full-width minus is refused too', '－３', '3', 3],
   ])('the custom step: %s', (_name, typed, shown, step) => {
     const opened = openPicker({
       type: LoopBaseType.customStep,

@@ -2,7 +2,7 @@ import { formatDateTimeFriendly } from '../../../../common/time/date_time_utils'
 import { dateTimeToLunar } from '../../../../common/time/lunar_date';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../../common/time/time_text';
-import { isEmpty } from '../../../../common/utils/string_utils';
+import { halfWidthNumberText, isEmpty } from '../../../../common/utils/string_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { loopEndMap } from '../../../todo/loop/constant/loop_labels';
@@ -226,10 +226,11 @@ export class LoopContainerState {
   }
 
   /**
-   * An edit of the step input. A text that is not a whole number reads as 1; a negative step is
-   * refused, so the text and the step stay as they were.
+   * An edit of the step input, full-width digits read as plain ones. A text that is not a whole
+   * number reads as 1; a negative step is refused, so the text and the step stay as they were.
    */
-  handleStepTextChange(text: string): void {
+  handleStepTextChange(typed: string): void {
+    const text = halfWidthNumberText(typed);
     if (text.trim().startsWith('-')) return;
     const step = STEP_PATTERN.test(text) ? Number.parseInt(text.trim(), 10) : 1;
     this.tempLoopModel.step = step;

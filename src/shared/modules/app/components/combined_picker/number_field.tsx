@@ -1,6 +1,7 @@
 import { type ChangeEvent, useRef, useState } from 'react';
 import { rem } from '../../../../common/extension/rem_extension';
 import { parseToInt } from '../../../../common/utils/json_convert';
+import { halfWidthNumberText } from '../../../../common/utils/string_utils';
 
 export interface NumberFieldProps {
   onChange: (value: number) => void;
@@ -11,8 +12,8 @@ export interface NumberFieldProps {
 
 /**
  * A narrow underlined field for one whole number. Every edit is normalised to the number's
- * decimal text, so leading zeros vanish and anything that is not a number falls back to the
- * current value; an emptied field reports nothing.
+ * decimal text, so leading zeros vanish, full-width digits turn plain and anything that is not
+ * a number falls back to the current value; an emptied field reports nothing.
  */
 export function NumberField(props: NumberFieldProps) {
   const [text, setText] = useState(() => String(props.value));
@@ -36,7 +37,7 @@ export function NumberField(props: NumberFieldProps) {
       setText('');
       return;
     }
-    const n = parseToInt(typed, props.value ?? 0);
+    const n = parseToInt(halfWidthNumberText(typed), props.value ?? 0);
     const offset = input.selectionStart ?? typed.length;
     const normalised = String(n);
     setText(normalised);
