@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addTaskBySheet } from './support/add_task_steps';
 import { type AppSession, PHONE_VIEWPORT, screenshot } from './support/app';
 import { addTimedTask, cardTitle, reminderCard, waitForNoCard } from './support/inner_notify_steps';
-import { openDoneSection, row, sectionTitles, waitForHome } from './support/list_steps';
+import { openDoneSection, row, sectionTitles, settledBox, waitForHome } from './support/list_steps';
 import { moveClockTo, openAppWithNotifications } from './support/notify_steps';
 import { topPage } from './support/shell_steps';
 import { waitForTomato } from './support/tomato_steps';
@@ -100,5 +100,39 @@ describe('in-app reminder cards', () => {
     expect(await topPage(page).getAttribute('data-route')).toBe('/tomato');
     await expect.poll(() => page.getByTestId('todo-picker-text').textContent()).toBe('Pay rent');
     await waitForNoCard(page);
+  });
+  it('a second tap on a card sliding out (a double tap on ×) reaches nothing beneath it', async () => {
+    app = await openHomeAt(TEN);
+    const { page } = app;
+    await page.addLocatorHandler(
+      page.getByText('Please make notification settings', { exact: true }),
+      () => page.getByRole('button', { name: 'Completed', exact: true }).click(),
+    );
+    await waitForHome(page);
+    // Rows fill the list down under the card: a time summary lies beneath its ×.
+    for (let hour = 11; hour <= 22; hour++) await addTimedTask(page, `Later ${hour}`, hour);
+    await addTimedTask(page, 'Pay rent', 9);
+    await expect.poll(() => cardTitle(page), CARD_WAIT).toBe('Pay rent');
+    const close = await settledBox(reminderCard(page).getByTestId('notify-todo-close'));
+    const x = close.x + close.width / 2;
+    const y = close.y + close.height / 2;
+    expect(
+      await page.evaluate(
+        ([px, py]) =>
+          document
+            .elementsFromPoint(px, py)
+            .some((node) => node.closest('[data-testid="todo-item"]')),
+        [x, y],
+      ),
+    ).toBe(true);
+
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(60);
+    await page.mouse.click(x, y);
+    await waitForNoCard(page);
+    expect(await page.getByTestId('combined-picker').count()).toBe(0);
+    expect(await page.getByTestId('bottom-sheet').count()).toBe(0);
+    expect(await topPage(page).getAttribute('data-route')).toBe('/');
+    expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -115,10 +115,11 @@ export const OverlayNotificationHost = observer(function OverlayNotificationHost
           data-key={entry.key}
           data-leaving={entry.isLeaving ? 'true' : undefined}
           data-testid="overlay-notification"
-          inert={entry.isLeaving ? true : undefined}
           key={entry.id}
         >
-          {entry.builder()}
+          {/* A card sliding out acts on no tap, yet still covers the page: the tap ends on the
+              frame around it, not on a row beneath. */}
+          <div inert={entry.isLeaving ? true : undefined}>{entry.builder()}</div>
         </div>
       ))}
     </div>
