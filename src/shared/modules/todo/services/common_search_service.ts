@@ -542,9 +542,10 @@ export class CommonSearchService {
     const windowQuery = query
       .clone({ timePeriod: [startDate, endDate], includeLoopOriginalTime: true })
       .clearState();
-    const [found, leftOut] = await Promise.all([
+    const [found, leftOut, earlier] = await Promise.all([
       this.findTodosWithThirdParty(windowQuery, scene),
       this.findExceptionsLeftOut(windowQuery, undoneRepeatWrappers),
+      this.findExceptionsBeforeWindow(windowQuery, undoneRepeatWrappers),
     ]);
     // Of every cached series, not only those the query keeps: a sub-task found by a tag, member
     // or assignee its series lacks would stand alone, and bring the series itself above it.
@@ -558,7 +559,9 @@ export class CommonSearchService {
       (todo) => query.matchTodoState(todo.state) && todoInTimeRange(todo, endDate, startDate),
     );
     const foundIds = new Set(found.map((todo) => todo.id));
-    const exceptions = leftOut.filter((todo) => !foundIds.has(todo.id));
+    const exceptions = uniqueTodos([...leftOut, ...earlier]).filter(
+      (todo) => !foundIds.has(todo.id),
+    );
     return {
       undoneRepeatWrappers,
       todosInRange,
@@ -587,6 +590,46 @@ export class CommonSearchService {
         windowQuery.type ?? TodoType.VTODO,
         windowQuery.timePeriod_start,
         windowQuery.timePeriod_end,
+        TodoFilterTimeFieldName.startTime,
+        true,
+      ),
+    ]);
+    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
+    return rows.filter((todo): todo is Todo => todo !== null);
+  }
+
+  /**
+   * The stored exceptions of the series whose occurrences last past a midnight, from before the
+   * window. Such an occurrence that began before the window still reaches into it and is
+   * generated for it, while its exception, moved away alone, may lie wholly outside the window:
+   * the occurrence then came back there, in the day views and lists, as if never moved.
+   */
+  private async findExceptionsBeforeWindow(
+    windowQuery: TodoFilterQuery,
+    series: readonly TodoWrapper[],
+  ): Promise<Todo[]> {
+    const windowStart = windowQuery.timePeriod_start;
+    if (windowStart === null) return [];
+    const ids: string[] = [];
+    let longest = 0;
+    for (const wrapper of series) {
+      const start = wrapper.todo === null ? null : getTodoTargetZoneStartTime(wrapper.todo);
+      const due = wrapper.todo === null ? null : getTodoTargetZoneDueTime(wrapper.todo);
+      if (start === null || due === null || !due.isAfter(start)) continue;
+      ids.push(wrapper.id);
+      longest = Math.max(longest, due.difference(start));
+    }
+    if (ids.length === 0) return [];
+    // A day more: an occurrence's due moves by calendar days, an hour longer across a clock
+    // change, and the series' zone may be another than the window's.
+    const from = windowStart.subtract(longest).adjust({ days: -1 });
+    const filter = DbFilter.and([
+      DbFilter.equals('deleted', windowQuery.deleted),
+      DbFilter.inList('srcRootId', ids),
+      ...todoFilterService.getTimeQuery(
+        windowQuery.type ?? TodoType.VTODO,
+        from,
+        windowStart,
         TodoFilterTimeFieldName.startTime,
         true,
       ),

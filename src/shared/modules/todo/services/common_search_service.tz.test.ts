@@ -632,6 +632,80 @@ describe('stored exceptions that the query itself leaves out', () => {
   );
 });
 
+describe('occurrences that began before the window', () => {
+  // Series whose occurrences last past midnight: a window that starts on an occurrence's later
+  // day is offered that occurrence too. Its exception, moved away on its own, lies wholly
+  // outside such a window, and must still keep the occurrence from coming back there.
+  const moved = (seriesId: string, original: string, start: string, due: string, zone?: string) =>
+    testTodo({
+      id: seriesId + '_' + original.replaceAll('-', '').replaceAll(':', ''),
+      srcRootId: seriesId,
+      originalStartTime: original,
+      startTime: start,
+      dueTime: due,
+      isAllDay: !start.includes('T'),
+      timezone: zone ?? null,
+    });
+
+  beforeAll(async () => {
+    await resetTable([
+      // A weekend trip, Saturday and Sunday; the one of 2 March moved to Friday 8 March.
+      allDay('Trip', '2024-03-02', {
+        dueTime: '2024-03-03',
+        loop: new Loop({ type: LoopBaseType.week, value: [6] }),
+      }),
+      moved('Trip', '2024-03-02', '2024-03-08', '2024-03-09'),
+      // A night shift from 22:00 to 06:00; Tuesday's moved to Thursday night.
+      testTodo({
+        id: 'Night',
+        startTime: '2024-03-04T22:00:00',
+        dueTime: '2024-03-05T06:00:00',
+        loop: daily({ endDate: '2024-03-10' }),
+      }),
+      moved('Night', '2024-03-05T22:00:00', '2024-03-07T22:00:00', '2024-03-08T06:00:00'),
+      // The same with the record's zone, its texts in UTC: 21:00 to 05:00 in Shanghai.
+      testTodo({
+        id: 'Watch',
+        timezone: 'Asia/Shanghai',
+        startTime: '2024-03-04T13:00:00Z',
+        dueTime: '2024-03-04T21:00:00Z',
+        loop: daily({ endDate: '2024-03-10' }),
+      }),
+      moved(
+        'Watch',
+        '2024-03-05T13:00:00Z',
+        '2024-03-07T13:00:00Z',
+        '2024-03-07T21:00:00Z',
+        'Asia/Shanghai',
+      ),
+    ]);
+  });
+
+  beforeEach(async () => {
+    await service.refreshUndoneRepeatTodosWithThirdParty();
+  });
+
+  it.each([
+    ['the Sunday of a moved weekend trip', 'Trip', '2024-03-03', []],
+    ['the morning after a moved night shift', 'Night', '2024-03-06', ['Night_20240306T220000']],
+    ['the day after a moved zoned night shift', 'Watch', '2024-03-06', ['Watch_20240306T130000Z']],
+  ])('%s shows no occurrence of it', async (_, seriesId, date, expected) => {
+    const next = QTZDateTime.parse(date, null, true)!.adjust({ days: 1 });
+    const query = new TodoFilterQuery({
+      timePeriod: [QTZDateTime.parse(date, null, true)!, next],
+    });
+    const [calendarDay] = await service.searchRangedSingleDatas(
+      query,
+      LocalEventsUseScene.calendar,
+      { appendMissedTemplate: false },
+    );
+    const listed = await service.searchPeriodUnfinishedListDatas(query, false);
+    const ofSeries = (wrappers: readonly TodoWrapper[]) =>
+      ids(wrappers).filter((id) => id.startsWith(seriesId + '_'));
+    expect([ofSeries(calendarDay!.todoWrappers), ofSeries(listed)]).toEqual([expected, expected]);
+  });
+});
+
 describe('recent and expired occurrences', () => {
   const series = (fields: object = {}) => allDay('R', '2024-03-20', { loop: daily(), ...fields });
   const done = (date: string) =>
