@@ -12,7 +12,7 @@ import { readingClock, withWallClock } from './time_analyzer/clock';
 import { englishParser } from './time_analyzer/english';
 import type { ReadingOption } from './time_analyzer/reading';
 import { cjkRefiners } from './time_analyzer/refiners';
-import { joinSpacedNumbers, typedSpan } from './time_analyzer/spaced_numbers';
+import { joinSpacedNumbers, plainNumberMarks, typedSpan } from './time_analyzer/spaced_numbers';
 
 export type { TimeAnalyzerAnswer } from './time_analyzer/answer';
 
@@ -51,8 +51,12 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
     const hasCjk = CJK.test(text);
     if (hasCjk) best = firstCjk(text, reference, option);
     if (LATIN.test(text) || !hasCjk) {
-      const [result] = english.parse(text, reference, option);
-      if (result !== undefined && isBetter(result, best)) best = result;
+      const [result] = english.parse(plainNumberMarks(text), reference, option);
+      if (result !== undefined) {
+        const { index, start, end } = result;
+        const found = { index, text: text.slice(index, index + result.text.length), start, end };
+        if (isBetter(found, best)) best = found;
+      }
     }
     return best === undefined ? null : answerOf(best, clock);
   });

@@ -47,3 +47,13 @@ export function typedSpan(form: ReadingForm, index: number, length: number) {
   const end = length === 0 ? start : form.places[index + length - 1] + 1;
   return { start, end };
 }
+
+/**
+ * The full-width digits and number marks of Chinese and Japanese input methods as plain ones,
+ * one for one, so a phrase found in the result stands at the same place in the text.
+ */
+export function plainNumberMarks(text: string): string {
+  return text.replace(/[０-９：／－．＋]/g, (char) =>
+    String.fromCharCode(char.charCodeAt(0) - 0xfee0),
+  );
+}
