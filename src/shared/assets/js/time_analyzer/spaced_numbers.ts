@@ -49,11 +49,11 @@ export function typedSpan(form: ReadingForm, index: number, length: number) {
 }
 
 /**
- * The full-width digits and number marks of Chinese and Japanese input methods as plain ones,
- * one for one, so a phrase found in the result stands at the same place in the text.
+ * The full-width digits and number marks (the range's ～ too) of Chinese and Japanese input
+ * methods as plain ones, one for one, so a phrase found in the result stands at the same place.
  */
 export function plainNumberMarks(text: string): string {
-  return text.replace(/[０-９：／－．＋]/g, (char) =>
+  return text.replace(/[０-９：／－．＋～]/g, (char) =>
     String.fromCharCode(char.charCodeAt(0) - 0xfee0),
   );
 }

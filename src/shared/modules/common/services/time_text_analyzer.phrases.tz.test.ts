@@ -410,6 +410,8 @@ describe('English titles', () => {
     // Digits in full width, as a Japanese or Chinese input method types them, read as plain ones.
     ['call tomorrow ３：３０ pm', LOS_ANGELES, 'tomorrow ３：３０ pm', 'DateTime', '2026-03-11T15:30:00', null],
     ['dentist ３／１６ at ９am', LOS_ANGELES, '３／１６ at ９am', 'DateTime', '2026-03-16T09:00:00', null],
+    ['standup １０：００～１２：００', LOS_ANGELES, '１０：００～１２：００', 'Time', '2026-03-10T10:00:00', '2026-03-10T12:00:00'],
+    ['review 3:00 ～ 5:00', LOS_ANGELES, '3:00 ～ 5:00', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
