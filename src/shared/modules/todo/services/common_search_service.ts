@@ -599,10 +599,11 @@ export class CommonSearchService {
   }
 
   /**
-   * The stored exceptions of the series whose occurrences last past a midnight, from before the
-   * window. Such an occurrence that began before the window still reaches into it and is
-   * generated for it, while its exception, moved away alone, may lie wholly outside the window:
-   * the occurrence then came back there, in the day views and lists, as if never moved.
+   * The exceptions, own and subscribed, of the series whose occurrences last past a midnight,
+   * from before the window. Such an occurrence that began before the window still reaches into
+   * it and is generated for it, while its exception, moved away alone, may lie wholly outside
+   * the window: the occurrence then came back there, in the day views and lists, as if never
+   * moved.
    */
   private async findExceptionsBeforeWindow(
     windowQuery: TodoFilterQuery,
@@ -610,32 +611,49 @@ export class CommonSearchService {
   ): Promise<Todo[]> {
     const windowStart = windowQuery.timePeriod_start;
     if (windowStart === null) return [];
-    const ids: string[] = [];
+    const ownIds: string[] = [];
+    const subscribedIds = new Set<string>();
     let longest = 0;
     for (const wrapper of series) {
       const start = wrapper.todo === null ? null : getTodoTargetZoneStartTime(wrapper.todo);
       const due = wrapper.todo === null ? null : getTodoTargetZoneDueTime(wrapper.todo);
       if (start === null || due === null || !due.isAfter(start)) continue;
-      ids.push(wrapper.id);
+      if (wrapper.todo!.from === TodoFrom.cal_sync) subscribedIds.add(wrapper.id);
+      else ownIds.push(wrapper.id);
       longest = Math.max(longest, due.difference(start));
     }
-    if (ids.length === 0) return [];
     // A day more: an occurrence's due moves by calendar days, an hour longer across a clock
     // change, and the series' zone may be another than the window's.
     const from = windowStart.subtract(longest).adjust({ days: -1 });
-    const filter = DbFilter.and([
-      DbFilter.equals('deleted', windowQuery.deleted),
-      DbFilter.inList('srcRootId', ids),
-      ...todoFilterService.getTimeQuery(
-        windowQuery.type ?? TodoType.VTODO,
-        from,
-        windowStart,
-        TodoFilterTimeFieldName.startTime,
-        true,
-      ),
-    ]);
-    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
-    return rows.filter((todo): todo is Todo => todo !== null);
+    const own = async (): Promise<Todo[]> => {
+      if (ownIds.length === 0) return [];
+      const filter = DbFilter.and([
+        DbFilter.equals('deleted', windowQuery.deleted),
+        DbFilter.inList('srcRootId', ownIds),
+        ...todoFilterService.getTimeQuery(
+          windowQuery.type ?? TodoType.VTODO,
+          from,
+          windowStart,
+          TodoFilterTimeFieldName.startTime,
+          true,
+        ),
+      ]);
+      const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
+      return rows.filter((todo): todo is Todo => todo !== null);
+    };
+    // A subscribed series keeps its exceptions in its own row, read by the window like the rest.
+    const subscribed = async (): Promise<Todo[]> => {
+      if (subscribedIds.size === 0) return [];
+      const todos = await this.calSync.searchTodos(
+        windowQuery.clone({ timePeriod: [from, windowStart] }),
+      );
+      return todos.filter((todo) => todo.srcRootId !== null && subscribedIds.has(todo.srcRootId));
+    };
+    const answers = await Promise.allSettled([own(), subscribed()]);
+    for (const answer of answers) {
+      if (answer.status === 'rejected') throw answer.reason;
+    }
+    return answers.flatMap((answer) => (answer.status === 'fulfilled' ? answer.value : []));
   }
 
   /** Files the period's tasks and the series' generated occurrences day by day. */

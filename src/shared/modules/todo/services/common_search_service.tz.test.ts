@@ -706,6 +706,69 @@ describe('occurrences that began before the window', () => {
   });
 });
 
+describe('a subscribed occurrence that began before the window', () => {
+  it('moved in the outside calendar, it does not come back on its later day', async () => {
+    database.store.calSyncStore.setCalSyncGroupWrapper(
+      new GroupWrapper(testGroup({ id: 'CAL_SYNC_WRAPPER' }), {
+        children: [new GroupWrapper(testGroup({ id: 'cal1' }))],
+      }),
+    );
+    const event = (fields: Parameters<typeof testTodo>[0]) =>
+      testTodo({ from: TodoFrom.cal_sync, groupId: 'cal1', type: TodoType.VEVENT, ...fields });
+    // A nightly on-call from 22:00 to 06:00; Tuesday's was moved to Thursday night.
+    const parsedData = [
+      event({
+        id: 'N',
+        startTime: '2024-03-04T22:00:00',
+        dueTime: '2024-03-05T06:00:00',
+        loop: daily({ endDate: '2024-03-10' }),
+      }),
+      event({
+        id: 'N_20240305T220000',
+        srcRootId: 'N',
+        originalStartTime: '2024-03-05T22:00:00',
+        startTime: '2024-03-07T22:00:00',
+        dueTime: '2024-03-08T06:00:00',
+      }),
+    ].map((todo) => todo.toJson());
+    await tableDao(DatabaseTable.cal_sync_todo).delete(null);
+    await tableDao(DatabaseTable.cal_sync_todo).saveAll(
+      [
+        {
+          id: 'N',
+          calSyncId: 'c',
+          groupId: 'cal1',
+          userId: database.store.loginUserId,
+          type: 'VEVENT',
+          isRepeat: true,
+          startTime: '2024-03-04T22:00:00',
+          state: 0,
+          parsedData,
+          finishTime: 0,
+          createTime: 1,
+          modifyTime: 1,
+          deleted: 0,
+        } as unknown as DbRowInput,
+      ],
+      ['N'],
+    );
+    await resetTable([]);
+    const search = new CommonSearchService({ localCalendar: sources.localCalendar });
+    sources.setOpen(false);
+    try {
+      await search.refreshUndoneRepeatTodosWithThirdParty();
+      const [day] = await search.searchRangedSingleDatas(
+        new TodoFilterQuery({ timePeriod: period('2024-03-06', '2024-03-07') }),
+        LocalEventsUseScene.calendar,
+        { appendMissedTemplate: false },
+      );
+      expect(ids(day!.todoWrappers)).toEqual(['N_20240306T220000']);
+    } finally {
+      await tableDao(DatabaseTable.cal_sync_todo).delete(null);
+    }
+  });
+});
+
 describe('recent and expired occurrences', () => {
   const series = (fields: object = {}) => allDay('R', '2024-03-20', { loop: daily(), ...fields });
   const done = (date: string) =>
