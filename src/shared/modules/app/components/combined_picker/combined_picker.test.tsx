@@ -147,6 +147,8 @@ describe('number field', () => {
     // A Japanese or Chinese input method in full-width mode types these.
     ['１２', '12', [12]],
     ['＋０８', '8', [8]],
+    // Pasted with blanks around it.
+    [' 15 ', '15', [15]],
     ['', '', []],
   ])('typing %j shows %j and reports %j', (typed, shown, reported) => {
     const onChange = vi.fn();

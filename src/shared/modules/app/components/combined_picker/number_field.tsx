@@ -12,8 +12,9 @@ export interface NumberFieldProps {
 
 /**
  * A narrow underlined field for one whole number. Every edit is normalised to the number's
- * decimal text, so leading zeros vanish, full-width digits turn plain and anything that is not
- * a number falls back to the current value; an emptied field reports nothing.
+ * decimal text, so leading zeros and blanks around the number vanish, full-width digits turn
+ * plain and anything that is not a number falls back to the current value; an emptied field
+ * reports nothing.
  */
 export function NumberField(props: NumberFieldProps) {
   const [text, setText] = useState(() => String(props.value));
@@ -37,7 +38,7 @@ export function NumberField(props: NumberFieldProps) {
       setText('');
       return;
     }
-    const n = parseToInt(halfWidthNumberText(typed), props.value ?? 0);
+    const n = parseToInt(halfWidthNumberText(typed).trim(), props.value ?? 0);
     const offset = input.selectionStart ?? typed.length;
     const normalised = String(n);
     setText(normalised);
