@@ -4,7 +4,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { changeTimeAfter } from '../../../common/utils/change_time';
 import { failureLogger } from '../../../common/utils/failure_logger';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
-import { mergeChanges } from '../../../common/utils/json_convert';
+import { cloneAnyValue, mergeChanges } from '../../../common/utils/json_convert';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -13,8 +13,9 @@ import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
-import { Loop } from '../../todo/loop/model/loop';
-import type { Reminder } from '../../todo/store/reminder';
+import { Loop, type LoopJson } from '../../todo/loop/model/loop';
+import type { Reminder, ReminderJson } from '../../todo/store/reminder';
+import { isJsonMap } from '../../todo/utils/record_json_reader';
 import { CountdownDayEdit } from '../components/countdown_day_edit';
 import { CountdownDay } from '../models/countdown_day';
 import { countdownListService } from './countdown_list_service';
@@ -111,8 +112,10 @@ export class CountdownDayService {
    * was there keeps the stored value instead, which a sync may have changed meanwhile.
    */
   async edit(args: CountdownDayEditArgs, opened?: CountdownDay): Promise<ExecuteResult<boolean>> {
-    const stored = await this.getCountdownDay(args.id);
-    if (stored === null || stored.deleted !== 0) return new ExecuteResult(DELETED);
+    const storedRow = await this.dao().findById(args.id);
+    if (storedRow === null) return new ExecuteResult(DELETED);
+    const stored = CountdownDay.fromJson(storedRow);
+    if (stored.deleted !== 0) return new ExecuteResult(DELETED);
     const given = {
       title: args.title,
       cardColor: args.cardColor ?? null,
@@ -130,9 +133,17 @@ export class CountdownDayService {
       reminders: from.reminders.map((reminder) => reminder.toJson()),
     });
     const content = { ...given };
+    // A rule or reminders a later version wrote (a repeat type, a key this one does not know)
+    // read here as less than they are: left as they were, they go back as they came.
+    const current = {
+      ...contentOf(stored),
+      ...(isJsonMap(storedRow.loop) ? { loop: cloneAnyValue<LoopJson>(storedRow.loop)! } : {}),
+      ...(Array.isArray(storedRow.reminders)
+        ? { reminders: cloneAnyValue<ReminderJson[]>(storedRow.reminders)! }
+        : {}),
+    };
     if (opened !== undefined) {
       const before = contentOf(opened);
-      const current = contentOf(stored);
       const isSame = (key: keyof typeof given) =>
         JSON.stringify(given[key]) === JSON.stringify(before[key]);
       if (isSame('title')) content.title = current.title;
@@ -161,7 +172,8 @@ export class CountdownDayService {
     // Confirmed as it was: a fresh stamp would only win over another device's edit. A row
     // without a due holds none.
     const { modifyTime: _, ...written } = fields;
-    if (mergeChanges(written, { dueTime: null, ...stored.toJson() }) === null) {
+    const { loop, reminders } = current;
+    if (mergeChanges(written, { dueTime: null, ...stored.toJson(), loop, reminders }) === null) {
       return new ExecuteResult(0, { data: true });
     }
     await writeThenJournal(

@@ -93,3 +93,63 @@ it('keys of today size travel to the service and back to another device unchange
   const ordered = [...pulled].sort((a, b) => Number(b.priority) - Number(a.priority));
   expect(ordered.map((row) => row.title)).toEqual(['Day 2', 'Day 1', 'Day 0']);
 });
+
+/** A day as an app of a later version writes it: its rule and reminders carry more. */
+function newerDay(loop: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id: 'c9',
+    title: 'Anniversary',
+    userId: 'u1',
+    cardColor: null,
+    startTime: '2024-02-29',
+    isAllDay: true,
+    loop,
+    reminders: [{ value: 'SD1D9H0m', readed: null, sound: 'chime' }],
+    nextRemindTime: 0,
+    priority: 5,
+    createTime: NOW - 60_000,
+    modifyTime: NOW - 60_000,
+    deleted: 0,
+  };
+}
+
+it.each([
+  [
+    'a rule key this version does not know',
+    { type: 'year', value: [], endTimes: -1, exDate: [], leapDayRule: 'feb28' },
+  ],
+  ['a repeat type this version does not know', { type: 'quarter', value: [2], endTimes: -1 }],
+])(
+  'renaming a day whose rule holds %s sends the rule and reminders back as they came',
+  async (_label, loop) => {
+    server.putRow('u1', 'countdown_day', newerDay(loop), 'tk-newer');
+    const sync = makeSync();
+    await sync.runSync({ throwError: true });
+    const days = new CountdownDayService({ refreshList: async () => {} });
+    const opened = (await days.getCountdownDay('c9'))!;
+    vi.setSystemTime(NOW + 1000);
+    const result = await days.edit(
+      {
+        id: opened.id,
+        title: 'Our anniversary',
+        cardColor: opened.cardColor,
+        priority: opened.priority,
+        startTime: opened.startTime,
+        dueTime: null,
+        isAllDay: opened.isAllDay,
+        loop: opened.loop,
+        reminders: opened.reminders,
+      },
+      opened,
+    );
+    expect(result.error).toBe(0);
+    await sync.runSync({ throwError: true });
+    sync.checkLocalDebounce.dispose();
+    sync.checkPullDebounce.dispose();
+    expect(server.storedRow('u1', 'countdown_day', 'c9')).toMatchObject({
+      title: 'Our anniversary',
+      loop,
+      reminders: [{ value: 'SD1D9H0m', readed: null, sound: 'chime' }],
+    });
+  },
+);
