@@ -5,6 +5,7 @@ import { inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
 export function baseUrl(): string {
   return inject('baseUrl');
@@ -39,6 +40,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** A page left by a navigation is kept for the way back (off otherwise). */
   backForwardCache?: boolean;
+  /** A desktop browser: a mouse and no touch screen (a phone's touch screen otherwise). */
+  isMouseOnly?: boolean;
 }
 
 /** Every page of the context starts past the launch guide (builds other than production). */
@@ -63,8 +66,8 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: options.isMouseOnly !== true,
+    hasTouch: options.isMouseOnly !== true,
     userAgent: options.userAgent,
     locale: options.locale,
     timezoneId: options.timezoneId,

@@ -68,7 +68,8 @@ export function useSideSwipe(options: {
     isDragging,
     handlers: {
       onPointerDown: (event) => {
-        if (isOtherFinger(event)) return;
+        // The right button opens a menu and the middle one scrolls: only the main one swipes.
+        if (isOtherFinger(event) || event.button !== 0) return;
         options.onPress?.();
         drag.current = {
           pointerId: event.pointerId,
@@ -82,6 +83,13 @@ export function useSideSwipe(options: {
       onPointerMove: (event) => {
         const state = drag.current;
         if (state === null || state.pointerId !== event.pointerId) return;
+        // A mouse let go off the row before the swipe began is not heard here (a finger or pen
+        // keeps its row's events): no button held now, the press is over, and a passing mouse
+        // must not slide the row.
+        if (event.pointerType === 'mouse' && event.buttons === 0) {
+          end(event);
+          return;
+        }
         const dx = event.clientX - state.x;
         if (!state.isSwiping) {
           // A row lifted for a drag goes where the finger carries it, not open sideways.

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/app';
+import { item, openHome, sectionTitles, settledBox } from './support/list_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const VIEWPORTS = [
+  { name: 'desktop', viewport: DESKTOP_VIEWPORT },
+  { name: 'phone', viewport: PHONE_VIEWPORT },
+] as const;
+
+async function addTodayTasks(page: Page, titles: readonly string[]): Promise<void> {
+  await page.evaluate((all) => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    return window.__testApi!.addRootTodos(
+      all.map((title) => ({ title, startTime: today, isAllDay: true, loop: { type: 'none' } })),
+    );
+  }, titles);
+  await expect.poll(async () => (await sectionTitles(page, 'todo')).length).toBe(titles.length);
+}
+
+/** The sideways offset of a task row's sliding content, in pixels. */
+async function rowOffset(page: Page, title: string): Promise<number> {
+  return item(page, title).evaluate((element) => {
+    const slide = element.closest('[data-testid="swipe-row"]')?.lastElementChild;
+    if (!(slide instanceof HTMLElement)) return Number.NaN;
+    return new DOMMatrix(getComputedStyle(slide).transform).m41;
+  });
+}
+
+describe.each(VIEWPORTS)('a mouse in the home list ($name)', ({ viewport }) => {
+  it('a press let go on another row leaves the first row shut when the mouse passes over it', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await addTodayTasks(page, ['Alpha', 'Bravo', 'Charlie']);
+    const alpha = await settledBox(item(page, 'Alpha'));
+    const charlie = await settledBox(item(page, 'Charlie'));
+    const x = alpha.x + alpha.width - 60;
+
+    // Pressed on Alpha, dragged down (no swipe) and let go on Charlie, quicker than a long press.
+    await page.mouse.move(x, alpha.y + alpha.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, charlie.y + charlie.height / 2, { steps: 4 });
+    await page.mouse.up();
+    // Then the mouse, no button held, passes sideways over Alpha.
+    await page.mouse.move(x, alpha.y + alpha.height / 2, { steps: 4 });
+    await page.mouse.move(x - 150, alpha.y + alpha.height / 2, { steps: 8 });
+    await page.waitForTimeout(300);
+    expect(await rowOffset(page, 'Alpha')).toBe(0);
+
+    // A drag with the mouse still opens the row.
+    await page.mouse.down();
+    await page.mouse.move(x - 400, alpha.y + alpha.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => rowOffset(page, 'Alpha')).toBeLessThan(0);
+  });
+
+  it('a sideways drag with the right or middle button does not open a row', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await addTodayTasks(page, ['Alpha']);
+    const alpha = await settledBox(item(page, 'Alpha'));
+    const x = alpha.x + alpha.width - 60;
+    const y = alpha.y + alpha.height / 2;
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.move(x, y);
+      await page.mouse.down({ button });
+      await page.mouse.move(x - 300, y, { steps: 8 });
+      await page.mouse.up({ button });
+      await page.waitForTimeout(300);
+      expect(await rowOffset(page, 'Alpha')).toBe(0);
+    }
+  });
+});
