@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/app';
+import { detailPage, openDetailFromList } from './support/detail_steps';
 import { item, openHome, sectionTitles, settledBox } from './support/list_steps';
+import { waitForTopPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -77,5 +79,28 @@ describe.each(VIEWPORTS)('a mouse in the home list ($name)', ({ viewport }) => {
       await page.waitForTimeout(300);
       expect(await rowOffset(page, 'Alpha')).toBe(0);
     }
+  });
+});
+
+describe.each(VIEWPORTS)('a mouse on the leading edge of a page ($name)', ({ viewport }) => {
+  it('only the main button goes back through the edge, by a click or a drag', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await addTodayTasks(page, ['Alpha']);
+    await openDetailFromList(page, 'Alpha');
+    // The page's back button starts under the edge strip.
+    const back = await settledBox(detailPage(page).getByRole('button', { name: 'Back' }).first());
+    const y = back.y + back.height / 2;
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.click(5, y, { button });
+      await page.mouse.move(5, y + 100);
+      await page.mouse.down({ button });
+      await page.mouse.move(viewport.width * 0.8, y + 100, { steps: 8 });
+      await page.mouse.up({ button });
+      await page.waitForTimeout(400);
+      expect(await detailPage(page).count()).toBe(1);
+    }
+    await page.mouse.click(5, y);
+    await waitForTopPage(page, '/');
   });
 });

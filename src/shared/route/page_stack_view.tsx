@@ -95,7 +95,9 @@ function EdgeBackSwipe({ navigator, route }: { navigator: NavigatorStack; route:
       className={styles.edge}
       onPointerDown={(event) => {
         const page = event.currentTarget.parentElement;
-        if (page === null) return;
+        // Only the main button swipes or taps: a right or middle click is no tap on what lies
+        // beneath (the back button sits there).
+        if (page === null || event.button !== 0) return;
         event.currentTarget.setPointerCapture(event.pointerId);
         page.style.transition = 'none';
         drag.current = { x: event.clientX, y: event.clientY, time: event.timeStamp, page };
