@@ -64,6 +64,30 @@ describe.each(VIEWPORTS)('a mouse in the home list ($name)', ({ viewport }) => {
     await expect.poll(() => rowOffset(page, 'Alpha')).toBeLessThan(0);
   });
 
+  it('a long press with the middle button picks up no row; the main button carries it', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await addTodayTasks(page, ['Alpha', 'Bravo', 'Charlie']);
+    const before = await sectionTitles(page, 'todo');
+    const hold = async (button: 'left' | 'middle') => {
+      const from = await settledBox(item(page, before[0]!));
+      const to = await settledBox(item(page, before[2]!));
+      const x = from.x + from.width / 2;
+      await page.mouse.move(x, from.y + from.height / 2);
+      await page.mouse.down({ button });
+      await page.waitForTimeout(800);
+      await page.mouse.move(x, to.y + to.height * 0.9, { steps: 10 });
+      await page.waitForTimeout(100);
+      await page.mouse.up({ button });
+      await page.waitForTimeout(500);
+    };
+    await hold('middle');
+    expect(await page.getByTestId('drag-feedback').count()).toBe(0);
+    expect(await sectionTitles(page, 'todo')).toEqual(before);
+    await hold('left');
+    await expect.poll(() => sectionTitles(page, 'todo')).not.toEqual(before);
+  });
+
   it('a sideways drag with the right or middle button does not open a row', async () => {
     app = await openHome('/', { isMouseOnly: true, viewport });
     const { page } = app;

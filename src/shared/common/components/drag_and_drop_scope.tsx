@@ -390,7 +390,21 @@ function putBackUnderLayer<T extends MouseSensorOptions | TouchSensorOptions>(
   };
 }
 
-class PickUpMouseSensor extends MouseSensor {
+/**
+ * A mouse picks things up with its main button only: the library's own sensor leaves out the
+ * right one alone, so a held middle button (the browser's scroll or paste) carried a row.
+ */
+export class MainButtonMouseSensor extends MouseSensor {
+  static override activators: typeof MouseSensor.activators = [
+    {
+      eventName: 'onMouseDown',
+      handler: (event, options) =>
+        event.nativeEvent.button === 0 && MouseSensor.activators[0]!.handler(event, options),
+    },
+  ];
+}
+
+class PickUpMouseSensor extends MainButtonMouseSensor {
   constructor(props: SensorProps<MouseSensorOptions>) {
     super(
       putBackUnderLayer(pickUpProps(props), () =>

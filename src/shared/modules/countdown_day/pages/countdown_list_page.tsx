@@ -2,7 +2,6 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
-  MouseSensor,
   TouchSensor,
   useSensor,
   useSensors,
@@ -12,6 +11,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { DataEmptyLarge } from '../../../common/components/data_empty';
+import { MainButtonMouseSensor } from '../../../common/components/drag_and_drop_scope';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { showQuorvelBottomSheet } from '../../../common/components/quorvel_bottom_sheet';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
@@ -119,7 +119,7 @@ export function CountdownListPage() {
   const sensors = useSensors(
     // Mouse and touch apart: a pointer sensor would take touches too, and lose them to the
     // browser's panning.
-    useSensor(MouseSensor, { activationConstraint: HOLD }),
+    useSensor(MainButtonMouseSensor, { activationConstraint: HOLD }),
     useSensor(TouchSensor, { activationConstraint: HOLD }),
   );
 
