@@ -104,27 +104,31 @@ describe('in-app reminder cards', () => {
   it('a second tap on a card sliding out (a double tap on ×) reaches nothing beneath it', async () => {
     app = await openHomeAt(TEN);
     const { page } = app;
-    await page.addLocatorHandler(
-      page.getByText('Please make notification settings', { exact: true }),
-      () => page.getByRole('button', { name: 'Completed', exact: true }).click(),
-    );
     await waitForHome(page);
     // Rows fill the list down under the card: a time summary lies beneath its ×.
     for (let hour = 11; hour <= 22; hour++) await addTimedTask(page, `Later ${hour}`, hour);
     await addTimedTask(page, 'Pay rent', 9);
+    // The first reminders scheduled ask for the notification settings; that prompt is answered
+    // first, so the taps below meet the card.
+    const prompt = page.getByText('Please make notification settings', { exact: true });
+    await prompt.waitFor(CARD_WAIT);
+    await page.getByRole('button', { name: 'Completed', exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
     await expect.poll(() => cardTitle(page), CARD_WAIT).toBe('Pay rent');
     const close = await settledBox(reminderCard(page).getByTestId('notify-todo-close'));
     const x = close.x + close.width / 2;
     const y = close.y + close.height / 2;
-    expect(
-      await page.evaluate(
-        ([px, py]) =>
-          document
-            .elementsFromPoint(px, py)
-            .some((node) => node.closest('[data-testid="todo-item"]')),
-        [x, y],
-      ),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([px, py]) =>
+            document
+              .elementsFromPoint(px, py)
+              .some((node) => node.closest('[data-testid="todo-item"]')),
+          [x, y],
+        ),
+      )
+      .toBe(true);
 
     await page.mouse.click(x, y);
     await page.waitForTimeout(60);
