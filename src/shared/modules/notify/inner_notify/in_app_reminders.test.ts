@@ -277,6 +277,26 @@ describe('overlapping polls', () => {
     expect(cards.title).toBeNull();
     expect(cards.titles).toEqual(['Closed']);
   });
+
+  it("a card's close that comes late (its tick ends after its ×) leaves the card that took its place", async () => {
+    await storeTodos([task('Nine', -6 * MINUTE), task('Five past nine', -1 * MINUTE)]);
+    await manager.triggerInnerNotify();
+    const first = cards.shown!;
+    expect(first.wrapper.todo?.title).toBe('Five past nine');
+    const closeAndPoll = async (close: () => void) => {
+      const polls = poll.arms;
+      close();
+      await vi.waitFor(() => expect(poll.arms).toBeGreaterThan(polls));
+    };
+    await closeAndPoll(() => first.onClose());
+    expect(cards.title).toBe('Nine');
+    const second = cards.shown;
+
+    await closeAndPoll(() => first.onClose());
+    // Not taken away and shown again: the same card stays up.
+    expect(cards.shown).toBe(second);
+    expect(cards.titles).toEqual(['Five past nine', 'Nine']);
+  });
 });
 
 describe('the register of event reminder times', () => {

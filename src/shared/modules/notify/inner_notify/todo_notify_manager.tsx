@@ -153,18 +153,27 @@ export class InnerNotifyManager {
   showNotify(wrapper: TodoWrapper): void {
     if (this.currentWrapper !== null && isSameCard(this.currentWrapper, wrapper)) return;
     this.currentWrapper = wrapper;
-    this.overlayContext = this.showCard(wrapper, (span) => {
-      void this.onClose(wrapper, span).catch((error: unknown) => {
+    const card = this.showCard(wrapper, (span) => {
+      void this.onClose(wrapper, span, card).catch((error: unknown) => {
         console.log('>>Error NotifyManager onClose: ' + String(error));
       });
     });
+    this.overlayContext = card;
   }
 
-  /** Every closing action of the card: the task's past reminders are read, a span postpones. */
-  async onClose(wrapper: TodoWrapper, span?: number): Promise<void> {
-    this.dismissCard();
+  /**
+   * Every closing action of the card: the task's past reminders are read, a span postpones.
+   * A card's close that comes once another card has taken its place (a tick that ends after
+   * the card's ×) takes only its own card away, never the one shown now.
+   */
+  async onClose(
+    wrapper: TodoWrapper,
+    span?: number,
+    card: Pick<OverlayNotificationEntry, 'dismiss'> | null = this.overlayContext,
+  ): Promise<void> {
+    this.dismissCard(card);
     const onDone = () => {
-      this.currentWrapper = null;
+      if (this.overlayContext === null) this.currentWrapper = null;
       this.dropCache();
       void this.triggerInnerNotify().catch((error: unknown) => {
         console.log('>>Error NotifyManager triggerInnerNotify: ' + String(error));
@@ -182,14 +191,14 @@ export class InnerNotifyManager {
     );
   }
 
-  private dismissCard(): void {
+  private dismissCard(card = this.overlayContext): void {
     try {
-      if (this.overlayContext === null) throw new Error('no card is shown');
-      this.overlayContext.dismiss();
+      if (card === null) throw new Error('no card is shown');
+      card.dismiss();
     } catch {
       console.log('>>Error NotifyManager _onClose');
     }
-    this.overlayContext = null;
+    if (card === this.overlayContext) this.overlayContext = null;
   }
 
   private dropCache(): void {
