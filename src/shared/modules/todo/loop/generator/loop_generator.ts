@@ -136,7 +136,11 @@ export class LoopGenerator {
   ): QTZDateTime[] | null {
     const ws = dateOnlyOf(windowStart);
     const we = dateOnlyOf(windowEnd);
-    if (!todoLoopInRangeTime(loop, we, ws, startTime)) return null;
+    // The end date stops the starts, not the days: the last occurrence, lasting past midnight,
+    // reaches into a window after it. A day more for a clock change; the walk is exact.
+    const duration = dueTime == null ? 0 : Math.max(0, dueTime.difference(startTime));
+    const reach = duration === 0 ? ws : ws.subtract(duration).adjust({ days: -1 });
+    if (!todoLoopInRangeTime(loop, we, reach, startTime)) return null;
     const startEnd = dueTime ?? startTime;
     const isTaken =
       !startEnd.isBefore(ws) && startTime.isBefore(we) && !loopDateEnded(startTime, loop.endDate);

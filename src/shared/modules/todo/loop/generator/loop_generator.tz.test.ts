@@ -165,6 +165,33 @@ describe('worked examples', () => {
       ['2024-02-29T20:00:00', '2024-03-01T20:00:00'],
       '2024-03-01T09:00:00',
     ],
+    [
+      'the last weekend of an ended series reaches into the Sunday after its end date',
+      { type: week, value: [6], endDate: '2024-03-09' },
+      '2024-03-02',
+      '2024-03-10',
+      '2024-03-11',
+      ['2024-03-09'],
+      '2024-03-03',
+    ],
+    [
+      'the last night of an ended series reaches into the morning after its end date',
+      { type: day, endDate: '2024-03-03' },
+      '2024-03-01T22:00:00',
+      '2024-03-04',
+      '2024-03-05',
+      ['2024-03-03T22:00:00'],
+      '2024-03-02T06:00:00',
+    ],
+    [
+      'an ended series reaches no further than its last occurrence lasts',
+      { type: day, endDate: '2024-03-03' },
+      '2024-03-01T22:00:00',
+      '2024-03-05',
+      '2024-03-06',
+      [],
+      '2024-03-02T06:00:00',
+    ],
   ])('%s', (_name, args, start, windowStart, windowEnd, expected, due) => {
     expect(occurrences(args, start, windowStart, windowEnd, due)).toEqual(expected);
   });
