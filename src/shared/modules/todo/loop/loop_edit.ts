@@ -29,6 +29,7 @@ import {
   type TodoType,
   todoStateCodes,
   todoStateFromCode,
+  urgentFromJson,
 } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import { noteTodoService } from '../note/note_todo_service';
@@ -643,7 +644,18 @@ export class LoopTodoEditService {
   }
 
   editLevelAndUrgent(id: string, level: number, urgent: string | null) {
-    return this.editTodoFields(id, { level, urgent: urgent ?? null });
+    return loopEditQueue.run(async () => {
+      const changes: TodoChangeMap = { level, urgent: urgent ?? null };
+      // An urgency a later version set shows here as none; left as none, it stays as stored
+      // instead of being cleared on every device.
+      if (urgent == null) {
+        const stored = (await this.todoDao.findById(id))?.urgent;
+        if (typeof stored === 'string' && !isEmpty(stored) && urgentFromJson(stored) === null) {
+          delete changes.urgent;
+        }
+      }
+      return this.editTodoFieldsNow(id, changes);
+    });
   }
 
   editEnforcerIds(id: string, enforcerIds: readonly string[]) {

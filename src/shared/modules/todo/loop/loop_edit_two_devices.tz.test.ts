@@ -145,3 +145,25 @@ it.each([TodoStateValue.done, TodoStateValue.abandon])(
     expect(server.storedRow('u1', 'todo', 'S_20240306')?.state).toBe(code);
   },
 );
+
+it.each([
+  ['as it is shown (none)', null, 'critical'],
+  ['to one of its own', 'unurgent', 'unurgent'],
+] as const)(
+  'a level changed here with the urgency a later version set left %s stores that urgency on every device',
+  async (_label, urgent, stored) => {
+    // The other device runs a later version that knows one more urgency.
+    const row = { ...testTodo({ id: 'T', startTime: '2024-03-04' }).toJson(), urgent: 'critical' };
+    server.putRow('u1', 'todo', { ...row, userId: 'u1' }, 'token-newer');
+    const b = await openDevice();
+    await syncOn(b);
+    use(b);
+    expect((await b.edits.editLevelAndUrgent('T', 3, urgent)).error).toBe(0);
+    await syncOn(b);
+    expect(server.storedRow('u1', 'todo', 'T')).toMatchObject({ level: 3, urgent: stored });
+    expect(await tableDao(DatabaseTable.todo).findById('T')).toMatchObject({
+      level: 3,
+      urgent: stored,
+    });
+  },
+);
