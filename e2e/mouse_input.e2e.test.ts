@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openAddSheet, openTimePicker, typeTitle } from './support/add_task_steps';
 import { type AppSession, DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/app';
 import { detailPage, openDetailFromList } from './support/detail_steps';
 import { item, openHome, sectionTitles, settledBox } from './support/list_steps';
+import { chooseRepeatType, openRepeatEditor } from './support/picker_steps';
 import { waitForTopPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
@@ -26,6 +28,11 @@ async function addTodayTasks(page: Page, titles: readonly string[]): Promise<voi
     );
   }, titles);
   await expect.poll(async () => (await sectionTitles(page, 'todo')).length).toBe(titles.length);
+}
+
+/** The sideways shift of an element as drawn, in pixels. */
+async function drawnShift(target: Locator): Promise<number> {
+  return target.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
 }
 
 /** The sideways offset of a task row's sliding content, in pixels. */
@@ -126,5 +133,52 @@ describe.each(VIEWPORTS)('a mouse on the leading edge of a page ($name)', ({ vie
     }
     await page.mouse.click(5, y);
     await waitForTopPage(page, '/');
+  });
+});
+
+describe.each(VIEWPORTS)('a mouse on the pages of the repeat editor ($name)', ({ viewport }) => {
+  it('a press let go above the pages leaves them in place as the mouse passes; only the main button swipes', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await openAddSheet(page);
+    await typeTitle(page, 'Weekly review');
+    await openTimePicker(page);
+    await openRepeatEditor(page);
+    await chooseRepeatType(page, 'Every week');
+    const pager = page.getByTestId('loop-pager');
+    const box = await settledBox(pager);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const resting = await drawnShift(pager);
+
+    // Pressed on the pages, moved up off them and let go above them.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y - 20, { steps: 6 });
+    await page.mouse.up();
+    // The mouse then passes sideways over the pages, no button held.
+    await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.move(x - box.width / 2, y, { steps: 8 });
+    await page.waitForTimeout(400);
+    expect(await drawnShift(pager)).toBe(resting);
+    expect(await pager.getAttribute('data-page')).toBe('0');
+
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.move(x, y);
+      await page.mouse.down({ button });
+      await page.mouse.move(x - box.width / 2, y, { steps: 8 });
+      expect(await drawnShift(pager)).toBe(resting);
+      await page.mouse.up({ button });
+      await page.waitForTimeout(400);
+      expect(await pager.getAttribute('data-page')).toBe('0');
+    }
+    // The main button swipes to the next page (off the text the first press selected, which the
+    // browser would carry as a drag of its own).
+    await page.evaluate(() => getSelection()?.removeAllRanges());
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - box.width / 2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => pager.getAttribute('data-page')).toBe('1');
   });
 });

@@ -122,7 +122,8 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
   const swiped = useRef(false);
   const track = useRef<HTMLDivElement>(null);
   const onPointerDown = (event: PointerEvent) => {
-    if (isOtherFinger(event)) return;
+    // The right button opens a menu and the middle one scrolls: only the main one swipes.
+    if (isOtherFinger(event) || event.button !== 0) return;
     drag.current = {
       pointerId: event.pointerId,
       x: event.clientX,
@@ -135,6 +136,12 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
   const onPointerMove = (event: PointerEvent) => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
+    // A mouse let go off the pages is not heard here (a finger or pen keeps its pages' events):
+    // no button held now, the swipe is over, and a passing mouse must not carry the pages.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      onPointerEnd(event);
+      return;
+    }
     const dx = event.clientX - current.x;
     const dy = event.clientY - current.y;
     if (!current.moving && Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy)) current.moving = true;
