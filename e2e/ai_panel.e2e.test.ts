@@ -5,7 +5,7 @@ import { errorFrame, replyFrame } from '../service/ai_peer_frames';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
 import { baseUrl, PHONE_VIEWPORT, screenshot } from './support/app';
-import { addTask, row, waitForHome } from './support/list_steps';
+import { addTask, row, settledBox, waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
@@ -102,6 +102,32 @@ describe('the assistant panel', () => {
     // Opened again, the conversation is still there.
     await page.getByTestId('ai-todo-entry-button').click();
     await page.getByTestId('ai-panel').getByText('收到：Plan my evening').waitFor();
+  });
+
+  it('a tap on a hint while the panel slides out sends nothing', async () => {
+    const { page, service } = await openLoggedIn();
+    await page.getByTestId('ai-todo-entry-button').click();
+    const panel = page.getByTestId('ai-panel');
+    await waitForInputBar(page);
+    const box = await settledBox(panel.getByTestId('ai-hint').first());
+    // The slide is slowed down, so the hint is still under the finger for the second tap.
+    const cdp = await run!.app.context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+
+    await page.mouse.click(20, 40);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await panel.waitFor({ state: 'detached' });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.waitForTimeout(500);
+    const texts = service.aiPeer.frames
+      .filter((frame) => frame.kind === 'text')
+      .map((frame) => String(frame.json?.text));
+    expect(texts).toEqual([]);
+    await page.getByTestId('ai-todo-entry-button').click();
+    await waitForInputBar(page);
+    // Nothing was asked: the panel opens again with no conversation.
+    expect(await page.getByTestId('ai-panel').getByTestId('ai-message').count()).toBe(0);
   });
 
   it('takes the keys while open: Tab walks the panel, not the list beneath, until it closes', async () => {

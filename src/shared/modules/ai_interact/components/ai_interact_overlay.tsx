@@ -254,6 +254,9 @@ export const AiInteractOverlay = observer(function AiInteractOverlay(
   const slideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const wentToBackground = useRef(false);
   const isClosing = useRef(false);
+  // Once closing, the panel takes no more taps or keys: a hint or the microphone pressed as
+  // it slides away would start a turn nobody sees.
+  const [isLeaving, setLeaving] = useState(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{
     pointerId: number;
@@ -286,6 +289,7 @@ export const AiInteractOverlay = observer(function AiInteractOverlay(
   const close = useCallback(async () => {
     if (isClosing.current) return;
     isClosing.current = true;
+    if (mounted.current) setLeaving(true);
     QuorvelPlatform.platform.mediumVibrateFeedback();
     try {
       await controller.beforeClose();
@@ -605,6 +609,7 @@ export const AiInteractOverlay = observer(function AiInteractOverlay(
       />
       <div
         data-testid="ai-panel"
+        inert={isLeaving ? true : undefined}
         style={{
           position: 'absolute',
           left: 0,
