@@ -332,6 +332,10 @@ export class LoopTodoEditService {
     if (scope === LoopTodoEditType.cancel) return new ExecuteResult(SCOPE_DISMISSED);
 
     const map: TodoChangeMap = { ...changes };
+    // A task made all-day drops its zone: lists compare a bare date only while there is none.
+    if (map.isAllDay === true && (map.timezone ?? views.editedWrapper.todo.timezone) != null) {
+      map.timezone = null;
+    }
     const plan = editComputedTodoFields(
       id,
       views,

@@ -97,7 +97,8 @@ export class TodoService {
       groupId,
       title: template.title,
       description: template.text,
-      timezone: template.timezone,
+      // A zone belongs to a timed task; lists compare a bare date only while there is none.
+      timezone: template.isAllDay ? null : template.timezone,
       originalStartTime: template.originalStartTime,
       startTime: template.startTime,
       dueTime: template.dueTime,
