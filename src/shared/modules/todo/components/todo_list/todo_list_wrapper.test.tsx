@@ -32,6 +32,10 @@ describe('groupColor', () => {
     ['6CA08C', 'rgba(108, 160, 140, 0.733)'],
     ['', 'transparent'],
     [null, 'transparent'],
+    // Texts of other writers that are no colour of ours read as none.
+    ['blue', 'transparent'],
+    ['#6CA08', 'transparent'],
+    ['rgb(108, 160, 140)', 'transparent'],
   ])('%s gives %s', (color, css) => {
     const group = new Group({ id: 'g', userId: 'u1', creatorId: 'u1', name: 'g', color });
     expect(groupColor(group)).toBe(css);
@@ -90,6 +94,42 @@ describe('TodoListWrapper', () => {
       }, 300),
     );
   });
+});
+
+describe('a group whose colour text does not read', () => {
+  it.each([false, true])(
+    'leaves its stripe out and draws every row, grouped: %s',
+    (sortByGroup) => {
+      // A group row as a pull stores it, its colour written by another client.
+      const pulled = Group.fromJson({
+        ...testGroup({ id: 'trip', name: 'Trip' }).toJson(),
+        color: 'rgb(108, 160, 140)',
+      });
+      setTestGroups(createGlobalStore(), [pulled, testGroup({ id: 'home', color: '#6CA08C' })]);
+      const trip = new TodoWrapper({ todo: testTodo({ id: 'a', groupId: 'trip' }) });
+      const home = new TodoWrapper({ todo: testTodo({ id: 'b', groupId: 'home' }) });
+      const nodes = sortByGroup
+        ? [new TodoWrapper({ children: [trip] }), new TodoWrapper({ children: [home] })]
+        : [trip, home];
+      render(
+        <DragAndDropScope>
+          <TodoListWrapper
+            parentPage={TodoItemParentPage.listPage}
+            sortByGroup={sortByGroup}
+            todoWrappers={nodes}
+          />
+        </DragAndDropScope>,
+      );
+      expect(screen.getAllByTestId('todo-item').map((row) => row.dataset.todoId)).toEqual([
+        'a',
+        'b',
+      ]);
+      const stripes = screen
+        .getAllByTestId('todo-row-wrapper')
+        .map((element) => element.style.borderLeftColor);
+      expect(stripes).toEqual(['transparent', 'rgba(108, 160, 140, 0.733)']);
+    },
+  );
 });
 
 describe('TodoListWrapper after the clock passes midnight', () => {

@@ -11,10 +11,19 @@ import type { TodoWrapper } from '../../model/todo_wrapper';
 import { ListTodoItem } from '../todo_item/list_todo_item';
 import type { TodoItemParentPage } from '../todo_item/todo_item_parent_page';
 
-/** The stripe colour of a group: its colour at alpha 0xBB; transparent without one. */
+/**
+ * The stripe colour of a group: its colour at alpha 0xBB; transparent without one. Groups come
+ * by sync and from outside calendars: a colour text that does not read is none too, or every
+ * row of the list would fail to draw with it.
+ */
 export function groupColor(group: Pick<Group, 'color'> | null | undefined): string {
   if (group == null || group.color == null || group.color.trim() === '') return 'transparent';
-  const rgb = stringToColorValue(group.color) & 0xffffff;
+  let rgb: number;
+  try {
+    rgb = stringToColorValue(group.color) & 0xffffff;
+  } catch {
+    return 'transparent';
+  }
   return argbToCss((0xbb * 0x1000000 + rgb) >>> 0);
 }
 
