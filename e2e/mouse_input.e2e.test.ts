@@ -144,6 +144,9 @@ describe.each(VIEWPORTS)('a mouse on the pages of the repeat editor ($name)', ({
     await typeTitle(page, 'Weekly review');
     await openTimePicker(page);
     await openRepeatEditor(page);
+    // Tapped while the editor still slides in, a tab would be scrolled into view by the driver,
+    // which scrolls the clipped pages with it.
+    await settledBox(page.getByTestId('loop-tab').first());
     await chooseRepeatType(page, 'Every week');
     const pager = page.getByTestId('loop-pager');
     const box = await settledBox(pager);
