@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openAddSheet, openTimePicker, typeTitle } from './support/add_task_steps';
 import { type AppSession, DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/app';
 import { detailPage, openDetailFromList } from './support/detail_steps';
+import { guidePageIndex, launchGuide } from './support/launch_guide_steps';
 import { item, openHome, sectionTitles, settledBox } from './support/list_steps';
 import { chooseRepeatType, openRepeatEditor } from './support/picker_steps';
 import { waitForTopPage } from './support/shell_steps';
+import { type AppWithService, openAppWithService } from './support/test_service';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -183,5 +185,58 @@ describe.each(VIEWPORTS)('a mouse on the pages of the repeat editor ($name)', ({
     await page.mouse.move(x - box.width / 2, y, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => pager.getAttribute('data-page')).toBe('1');
+  });
+});
+
+describe.each(VIEWPORTS)('a mouse on the launch guide ($name)', ({ viewport }) => {
+  let run: AppWithService | undefined;
+  afterEach(async () => {
+    await run?.close();
+    run = undefined;
+  });
+
+  it('a press let go on the bottom bar leaves the pictures in place as the mouse passes; only the main button swipes', async () => {
+    run = await openAppWithService('/?hostBridge=test', {
+      locale: 'zh-CN',
+      showLaunchGuide: true,
+      isMouseOnly: true,
+      viewport,
+    });
+    const { page } = run.app;
+    await waitForTopPage(page, '/launchGuide');
+    // The strip of pictures that a swipe slides.
+    const strip = launchGuide(page).locator(':scope > div > div > div').first();
+    const box = await settledBox(launchGuide(page).getByTestId('launch-bottom-bar'));
+    const x = box.x + box.width / 2;
+    const y = box.y - 100;
+
+    // Pressed on the pictures, moved down and let go on the bottom bar.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    // The mouse then passes sideways over the pictures, no button held.
+    await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.move(x - box.width / 3, y, { steps: 8 });
+    await page.waitForTimeout(400);
+    expect(await drawnShift(strip)).toBe(0);
+    await page.mouse.click(x - box.width / 3, y);
+    expect(await guidePageIndex(page)).toBe(0);
+
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.move(x, y);
+      await page.mouse.down({ button });
+      await page.mouse.move(x - box.width / 2, y, { steps: 8 });
+      expect(await drawnShift(strip)).toBe(0);
+      await page.mouse.up({ button });
+      await page.waitForTimeout(400);
+      expect(await guidePageIndex(page)).toBe(0);
+    }
+    await page.evaluate(() => getSelection()?.removeAllRanges());
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - box.width / 2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => guidePageIndex(page)).toBe(1);
   });
 });

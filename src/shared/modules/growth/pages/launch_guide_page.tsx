@@ -137,11 +137,18 @@ export function LaunchGuidePage({ state = launchGuideState }: { state?: LaunchGu
 
   const width = () => viewRef.current?.clientWidth ?? 1;
   const onPointerDown = (event: PointerEvent) => {
-    if (pages.length < 2) return;
+    // The right button opens a menu and the middle one scrolls: only the main one swipes.
+    if (pages.length < 2 || event.button !== 0) return;
     setDrag({ startX: event.clientX, dx: 0 });
   };
   const onPointerMove = (event: PointerEvent) => {
     if (drag === null) return;
+    // A mouse let go off the pictures is not heard here (a finger or pen keeps its own events):
+    // no button held now, the swipe is over, and a passing mouse must not carry the pictures.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      onPointerUp();
+      return;
+    }
     const dx = event.clientX - drag.startX;
     // Only a real swipe keeps the pointer, so a tap still reaches what it was on.
     if (Math.abs(dx) > DRAG_SLOP) event.currentTarget.setPointerCapture?.(event.pointerId);
