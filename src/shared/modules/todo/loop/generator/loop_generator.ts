@@ -137,9 +137,10 @@ export class LoopGenerator {
     const ws = dateOnlyOf(windowStart);
     const we = dateOnlyOf(windowEnd);
     // The end date stops the starts, not the days: the last occurrence, lasting past midnight,
-    // reaches into a window after it. A day more for a clock change; the walk is exact.
+    // reaches into a window after it. A day more, as the end date is a day of the series' zone
+    // and may end after the window's midnight there, or across a clock change; the walk is exact.
     const duration = dueTime == null ? 0 : Math.max(0, dueTime.difference(startTime));
-    const reach = duration === 0 ? ws : ws.subtract(duration).adjust({ days: -1 });
+    const reach = ws.subtract(duration).adjust({ days: -1 });
     if (!todoLoopInRangeTime(loop, we, reach, startTime)) return null;
     const startEnd = dueTime ?? startTime;
     const isTaken =

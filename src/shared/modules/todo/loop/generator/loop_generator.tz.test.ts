@@ -196,6 +196,19 @@ describe('worked examples', () => {
     expect(occurrences(args, start, windowStart, windowEnd, due)).toEqual(expected);
   });
 
+  it("an end date holds to the end of its day in the series' zone, past the window's midnight", () => {
+    // Daily at 20:00 in Auckland until 12 March there: the last one is the device's 12 March.
+    const start = t('2024-03-01T07:00:00Z', 'Pacific/Auckland');
+    const loop = new Loop({ type: LoopBaseType.day, endDate: '2024-03-12' });
+    const window = [t('2024-03-13'), t('2024-03-12')] as const;
+    const fast = LoopGenerator.createInDateRange(loop, start, null, ...window);
+    const stepwise = LoopGenerator.createInDateRangeStepwise(loop, start, null, ...window);
+    expect([texts(fast), texts(stepwise)]).toEqual([
+      ['2024-03-12T07:00:00Z'],
+      ['2024-03-12T07:00:00Z'],
+    ]);
+  });
+
   it('a weekly rule on Saturday and Sunday without weekends corrects its own flag', () => {
     const loop = new Loop({ type: week, value: [6, 7], weekend: false });
     const found = LoopGenerator.createInDateRange(
