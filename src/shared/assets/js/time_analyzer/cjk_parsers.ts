@@ -77,10 +77,11 @@ function dateOf(
   return dateComponents(context, wallTime(year, month, day));
 }
 
-/** 2026年3月9日, 二〇二六年三月九日, 明年3月9日, 3月9号, 十二月二十五日, 4月1日(水). */
+/** 2026年3月9日, 二〇二六年三月九日, 明年3月9日, 来年の4月1日, 3月9号, 十二月二十五日, 4月1日(水). */
 export class CjkDateParser implements Parser {
+  // A year word holds its own 年; a doubled one (明年年) is taken along as it always was.
   private readonly monthDay = new RegExp(
-    `(?:([0-9０-９]{4}|[0-9０-９]{2}|${YEAR_NUMERALS}|去年|今年|明年|来年|來年|后年|後年)年)?(${NUMBER})月(${NUMBER})(?:日|号|號)?${WEEKDAY_NOTE}`,
+    `(?:([0-9０-９]{4}|[0-9０-９]{2}|${YEAR_NUMERALS})年|(去年|今年|明年|来年|來年|后年|後年)年?の?)?(${NUMBER})月(${NUMBER})(?:日|号|號)?${WEEKDAY_NOTE}`,
   );
 
   pattern(): RegExp {
@@ -89,15 +90,13 @@ export class CjkDateParser implements Parser {
 
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
     if (precededByNumber(context, match.index!)) return null;
-    const [, yearText, monthText, dayText] = match;
+    const [, yearText, yearWord, monthText, dayText] = match;
     let year: number | null = null;
     if (yearText !== undefined) {
-      const relative = YEAR_WORDS[yearText];
-      year =
-        relative === undefined
-          ? (readNumber(yearText) ?? readYearNumerals(yearText)!)
-          : wallFields(today(context)).year + relative;
+      year = readNumber(yearText) ?? readYearNumerals(yearText)!;
       if (year < 100) year += 2000;
+    } else if (yearWord !== undefined) {
+      year = wallFields(today(context)).year + YEAR_WORDS[yearWord];
     }
     return dateOf(context, year, readNumber(monthText), readNumber(dayText));
   }

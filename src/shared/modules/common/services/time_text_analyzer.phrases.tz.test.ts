@@ -151,6 +151,18 @@ describe('Chinese titles', () => {
     // A year in Chinese numerals is written numeral by numeral.
     ['二〇二八年三月九日开会', TUESDAY, '二〇二八年三月九日', 'Date', '2028-03-09', null],
     ['二零二六年十二月二十五日', TUESDAY, '二零二六年十二月二十五日', 'Date', '2026-12-25', null],
+    // A year word (明年, 今年, 来年) names the year itself, counted from this one; no second 年 follows.
+    ['明年12月25日聚餐', TUESDAY, '明年12月25日', 'Date', '2027-12-25', null],
+    ['今年12月25日聚餐', TUESDAY, '今年12月25日', 'Date', '2026-12-25', null],
+    ['今年3月9日的账单', TUESDAY, '今年3月9日', 'Date', '2026-03-09', null],
+    ['去年12月25日的照片', TUESDAY, '去年12月25日', 'Date', '2025-12-25', null],
+    ['后年5月1日结婚', TUESDAY, '后年5月1日', 'Date', '2028-05-01', null],
+    ['明年三月九日下午3点', TUESDAY, '明年三月九日下午3点', 'DateTime', '2027-03-09T15:00:00', null],
+    ['明年5月1日到5日旅行', TUESDAY, '明年5月1日到5日', 'Date', '2027-05-01', '2027-05-05'],
+    ['來年1月2日開會', TUESDAY, '來年1月2日', 'Date', '2027-01-02', null],
+    ['後年12月25日', TUESDAY, '後年12月25日', 'Date', '2028-12-25', null],
+    ['明年 12 月 25 日聚餐', TUESDAY, '明年 12 月 25 日', 'Date', '2027-12-25', null],
+    ['明年12月25日', YEAR_END, '明年12月25日', 'Date', '2027-12-25', null],
     ['9号交房租', TUESDAY, '9号', 'Date', '2026-04-09', null],
     ['下个月9号还款', TUESDAY, '下个月9号', 'Date', '2026-04-09', null],
     ['5月1号到5号放假', TUESDAY, '5月1号到5号', 'Date', '2026-05-01', '2026-05-05'],
@@ -272,6 +284,9 @@ describe('Japanese titles', () => {
     ['金曜日の夜', TOKYO, '金曜日の夜', 'Date', '2026-03-13', null],
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
+    ['来年4月1日入社', TOKYO, '来年4月1日', 'Date', '2027-04-01', null],
+    ['今年12月25日に', TOKYO, '今年12月25日', 'Date', '2026-12-25', null],
+    ['来年の4月1日に入社', TOKYO, '来年の4月1日', 'Date', '2027-04-01', null],
     // 明朝 before a clock time is tomorrow morning, even before that hour has come today.
     ['明朝9時に集合', TOKYO_EARLY, '明朝9時', 'DateTime', '2026-03-11T09:00:00', null],
     ['明朝の8時半', TOKYO_EARLY, '明朝の8時半', 'DateTime', '2026-03-11T08:30:00', null],
