@@ -273,6 +273,41 @@ const clockRangeEnd: Refiner = {
   },
 };
 
+const FIGURE_DATE = /^\d{1,2}\/\d{1,2}(?:\/\d{2,4})?$/;
+const FIGURE_RANGE_JOIN = /^\s*[-–—~〜]\s*$/;
+
+/**
+ * "3/9-3/12", "3/9~3/12": two dates in figures joined by a dash or a tilde are one range, from
+ * the first to the second, as in the other languages. The bundled parser takes the dash and the
+ * month after it for a zone offset (3/9 at UTC-3) and knows no tilde. It runs before the offset
+ * is read. An end without a year is the first such day from the start (12/30-1/2).
+ */
+const figureDateRange: Refiner = {
+  refine(context, results) {
+    const kept: typeof results = [];
+    for (const result of results) {
+      const from = kept.find(
+        (other) =>
+          other.end == null &&
+          other.index + other.text.length <= result.index &&
+          FIGURE_DATE.test(other.text) &&
+          FIGURE_RANGE_JOIN.test(context.text.slice(other.index + other.text.length, result.index)),
+      );
+      if (from === undefined || result.end != null || !FIGURE_DATE.test(result.text)) {
+        kept.push(result);
+        continue;
+      }
+      const end = result.start as ParsingComponents;
+      if (!end.isCertain('year') && wallOf(end) < wallOf(from.start)) {
+        end.imply('year', (end.get('year') ?? 0) + 1);
+      }
+      from.end = end;
+      from.text = context.text.slice(from.index, result.index + result.text.length);
+    }
+    return kept;
+  },
+};
+
 const SHORT_WEEKDAYS: Readonly<Record<string, number>> = { tues: 2, weds: 3 };
 
 /** "Tues" and "Weds", which the bundled weekday names lack; the week reading places them. */
@@ -496,7 +531,7 @@ const weeksFromDay: Refiner = {
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
   english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay);
-  english.refiners.unshift(clockRangeEnd, weekReading, monthEnd, yearWithDay);
+  english.refiners.unshift(figureDateRange, clockRangeEnd, weekReading, monthEnd, yearWithDay);
   english.refiners.push(
     dropNonTimes,
     andAHalfHour,

@@ -36,6 +36,7 @@ const SATURDAY_MON = clock('2026-03-14T10:00', 'Asia/Shanghai', 'mon');
 const TOKYO = clock('2026-03-10T10:00', 'Asia/Tokyo');
 const TOKYO_EARLY = clock('2026-03-10T07:00', 'Asia/Tokyo');
 const LOS_ANGELES = clock('2026-03-10T10:00', 'America/Los_Angeles');
+const LOS_ANGELES_MIDYEAR = clock('2026-07-01T10:00', 'America/Los_Angeles');
 // 01:40 in the second pass of the hour New York repeats when its clocks go back.
 const NEW_YORK_REPEATED_HOUR = clock('2026-11-01T06:40:00Z', 'America/New_York');
 const OFF_THE_MINUTE = clock('2026-03-10T10:00:37.250');
@@ -337,6 +338,14 @@ describe('English titles', () => {
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
     ['March 9 to March 12', LOS_ANGELES, 'March 9 to March 12', 'Date', '2027-03-09', '2027-03-12'],
+    // Dates in figures joined by a dash or a tilde are a range, as 3/9-3/12 is in the other languages.
+    ['trip 3/9-3/12', LOS_ANGELES, '3/9-3/12', 'Date', '2027-03-09', '2027-03-12'],
+    ['trip 3/9~3/12', LOS_ANGELES, '3/9~3/12', 'Date', '2027-03-09', '2027-03-12'],
+    ['trip 3/12 - 3/15 with Ann', LOS_ANGELES, '3/12 - 3/15', 'Date', '2026-03-12', '2026-03-15'],
+    ['trip 3/12～3/15', LOS_ANGELES, '3/12～3/15', 'Date', '2026-03-12', '2026-03-15'],
+    ['ski 12/30-1/2', LOS_ANGELES, '12/30-1/2', 'Date', '2026-12-30', '2027-01-02'],
+    ['ski trip 12/30-1/2', LOS_ANGELES_MIDYEAR, '12/30-1/2', 'Date', '2026-12-30', '2027-01-02'],
+    ['trip 3/12 to 3/15', LOS_ANGELES, '3/12 to 3/15', 'Date', '2026-03-12', '2026-03-15'],
     // Months and years counted from a day the target month lacks end on that month's last day.
     ['pay rent next month', MONTH_END, 'next month', 'Date', '2026-02-28', null],
     ['review in 2 months', YEAR_END, 'in 2 months', 'Date', '2027-02-28', null],
