@@ -97,6 +97,29 @@ describe.each(VIEWPORTS)('a mouse in the home list ($name)', ({ viewport }) => {
     await expect.poll(() => sectionTitles(page, 'todo')).not.toEqual(before);
   });
 
+  it('the list pulled down with the main button refreshes (asking a logged-out user to log in)', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await addTodayTasks(page, ['Alpha']);
+    const list = await settledBox(page.getByTestId('list-page-content'));
+    const x = list.x + list.width / 2;
+    const y = list.y + 40;
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.move(x, y);
+      await page.mouse.down({ button });
+      await page.mouse.move(x, y + 150, { steps: 8 });
+      await page.mouse.up({ button });
+    }
+    await page.waitForTimeout(500);
+    await waitForTopPage(page, '/');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 150, { steps: 8 });
+    await page.getByTestId('pull-to-refresh').waitFor();
+    await page.mouse.up();
+    await waitForTopPage(page, '/login');
+  });
+
   it('a sideways drag with the right or middle button does not open a row', async () => {
     app = await openHome('/', { isMouseOnly: true, viewport });
     const { page } = app;

@@ -35,41 +35,70 @@ export function PullToRefresh(props: {
     }
   };
 
+  const cancel = () => {
+    start.current = null;
+    setPull(0);
+  };
+  const begin = (y: number, isOnePointer: boolean) => {
+    const isAtTop = (props.scrollRef.current?.scrollTop ?? 0) <= 0;
+    start.current = isAtTop && isOnePointer ? { y, time: Date.now(), isPulling: false } : null;
+  };
+  const follow = (y: number, target: EventTarget | null) => {
+    const state = start.current;
+    if (state === null) return;
+    // A long press lifted a row: the finger carries the row, not the list.
+    if (isInLiftedRow(target)) {
+      cancel();
+      return;
+    }
+    const dy = y - state.y;
+    if (!state.isPulling) {
+      if (dy <= 0 || Date.now() - state.time > PULL_START_MS) {
+        start.current = null;
+        return;
+      }
+      state.isPulling = true;
+    }
+    setPull(Math.max(0, Math.min(dy, TRIGGER_PX * 1.5)));
+  };
+
+  // Fingers pull by touch events, which leave the list its own scrolling; a mouse, which does
+  // not send them, pulls with its main button by pointer events.
   return (
     <div
+      onPointerCancel={(event) => {
+        if (event.pointerType === 'mouse') cancel();
+      }}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY, true);
+      }}
+      onPointerMove={(event) => {
+        if (event.pointerType !== 'mouse' || start.current === null) return;
+        // Let go where the list did not hear it: the pull is over.
+        if (event.buttons === 0) {
+          void finish();
+          return;
+        }
+        follow(event.clientY, event.target);
+        // A pull under way keeps the mouse, so that it ends wherever the button comes up.
+        if (start.current?.isPulling) event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerUp={(event) => {
+        if (event.pointerType === 'mouse') void finish();
+      }}
       onTouchCancel={() => {
         // Taken by the system (a swipe from the screen's edge): the pull is off, not released.
-        start.current = null;
-        setPull(0);
+        cancel();
       }}
       onTouchEnd={() => void finish()}
       onTouchMove={(event) => {
-        const state = start.current;
         const touch = event.touches[0];
-        if (state === null || touch === undefined) return;
-        // A long press lifted a row: the finger carries the row, not the list.
-        if (isInLiftedRow(event.target)) {
-          start.current = null;
-          setPull(0);
-          return;
-        }
-        const dy = touch.clientY - state.y;
-        if (!state.isPulling) {
-          if (dy <= 0 || Date.now() - state.time > PULL_START_MS) {
-            start.current = null;
-            return;
-          }
-          state.isPulling = true;
-        }
-        setPull(Math.max(0, Math.min(dy, TRIGGER_PX * 1.5)));
+        if (touch !== undefined) follow(touch.clientY, event.target);
       }}
       onTouchStart={(event) => {
         const touch = event.touches[0];
-        const isAtTop = (props.scrollRef.current?.scrollTop ?? 0) <= 0;
-        start.current =
-          isAtTop && touch !== undefined && event.touches.length === 1
-            ? { y: touch.clientY, time: Date.now(), isPulling: false }
-            : null;
+        if (touch !== undefined) begin(touch.clientY, event.touches.length === 1);
+        else start.current = null;
       }}
       style={{
         position: 'relative',
