@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
+  useEffect,
   useReducer,
   useRef,
   useState,
@@ -105,6 +106,15 @@ function chipStyle(selected: boolean, size: number): CSSProperties {
   };
 }
 
+type PointerLike = Pick<PointerEvent, 'pointerId' | 'isPrimary'>;
+
+function stopHearingWindowFor(end: { current: ((event: globalThis.PointerEvent) => void) | null }) {
+  if (end.current === null) return;
+  window.removeEventListener('pointerup', end.current);
+  window.removeEventListener('pointercancel', end.current);
+  end.current = null;
+}
+
 /** The two pages side by side; a button or a sideways swipe moves between them. */
 function Pager(props: { page: number; onPage: (page: number) => void; pages: ReactNode[] }) {
   const drag = useRef<{
@@ -116,8 +126,13 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
   } | null>(null);
   // A swipe under way belongs to its finger; a second finger on the pages takes no part in it.
   // A first finger is never a second one: the swipe it finds was let go unheard.
-  const isOtherFinger = (event: PointerEvent) =>
+  const isOtherFinger = (event: PointerLike) =>
     drag.current?.moving === true && drag.current.pointerId !== event.pointerId && !event.isPrimary;
+  // A mouse let go off the pages (or on a part the browser hands elsewhere) is not heard on
+  // them: the window hears it and ends the swipe where it stands.
+  const offPagesEnd = useRef<((event: globalThis.PointerEvent) => void) | null>(null);
+  const stopHearingWindow = () => stopHearingWindowFor(offPagesEnd);
+  useEffect(() => () => stopHearingWindowFor(offPagesEnd), []);
   const [offset, setOffset] = useState(0);
   const swiped = useRef(false);
   const track = useRef<HTMLDivElement>(null);
@@ -132,6 +147,17 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
       moving: false,
     };
     swiped.current = false;
+    stopHearingWindow();
+    const pointerId = event.pointerId;
+    offPagesEnd.current = (up) => {
+      if (up.pointerId !== pointerId) return;
+      onPointerEnd(up);
+      // No click follows on the pages for a release off them.
+      if (!(up.target instanceof Node && track.current?.contains(up.target)))
+        swiped.current = false;
+    };
+    window.addEventListener('pointerup', offPagesEnd.current);
+    window.addEventListener('pointercancel', offPagesEnd.current);
   };
   const onPointerMove = (event: PointerEvent) => {
     const current = drag.current;
@@ -149,9 +175,10 @@ function Pager(props: { page: number; onPage: (page: number) => void; pages: Rea
     current.dx = dx;
     setOffset(dx);
   };
-  const onPointerEnd = (event: PointerEvent) => {
+  const onPointerEnd = (event: PointerLike) => {
     if (isOtherFinger(event)) return;
     const current = drag.current;
+    if (current === null || current.pointerId === event.pointerId) stopHearingWindow();
     drag.current = null;
     if (current === null || !current.moving) return;
     swiped.current = true;

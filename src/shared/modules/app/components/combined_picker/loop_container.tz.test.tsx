@@ -354,4 +354,22 @@ describe('swiping between the rule and its end', () => {
     expect(pager.getAttribute('data-page')).toBe('1');
     expect(pager.style.transform).toBe('translateX(calc(-100% + 0px))');
   });
+
+  it('a swipe let go off the pages ends there: the page turns and is not left carried', () => {
+    openPicker({ type: LoopBaseType.day });
+    const pager = screen.getByTestId('loop-pager');
+    const press = rulePage().getByText('Recurrence ends');
+    act(() => {
+      fireEvent.pointerDown(press, { pointerId: 1, isPrimary: true, clientX: 300, clientY: 200 });
+      fireEvent.pointerMove(press, { pointerId: 1, buttons: 1, clientX: 200, clientY: 200 });
+      fireEvent.pointerUp(document.body, {
+        pointerId: 1,
+        isPrimary: true,
+        clientX: 200,
+        clientY: 200,
+      });
+    });
+    expect(pager.getAttribute('data-page')).toBe('1');
+    expect(pager.style.transform).toBe('translateX(calc(-100% + 0px))');
+  });
 });
