@@ -4,7 +4,13 @@ import { echoScript } from '../service/ai_peer';
 import { errorFrame, replyFrame } from '../service/ai_peer_frames';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
-import { baseUrl, PHONE_VIEWPORT, screenshot } from './support/app';
+import {
+  baseUrl,
+  DESKTOP_VIEWPORT,
+  type OpenAppOptions,
+  PHONE_VIEWPORT,
+  screenshot,
+} from './support/app';
 import { addTask, row, settledBox, waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
@@ -25,8 +31,10 @@ const withAssistant = {
 };
 
 /** The app with the assistant switched on, logged in as Ann, on the home list. */
-async function openLoggedIn(): Promise<AppWithService & { page: Page }> {
-  run = await openAppWithService('/login', withAssistant);
+async function openLoggedIn(
+  options: OpenAppOptions = {},
+): Promise<AppWithService & { page: Page }> {
+  run = await openAppWithService('/login', { ...withAssistant, ...options });
   const { page } = run.app;
   await loginByCode(page, run.service, 'ann@example.org');
   await waitForHome(page);
@@ -290,5 +298,40 @@ describe('the assistant panel', () => {
     await waitForInputBar(page);
     await panel.getByTestId('ai-hint').first().waitFor();
     expect(await panel.getByTestId('ai-message').count()).toBe(0);
+  });
+});
+
+describe.each([
+  { name: 'desktop', viewport: DESKTOP_VIEWPORT },
+  { name: 'phone', viewport: PHONE_VIEWPORT },
+])('the assistant panel under a mouse ($name)', ({ viewport }) => {
+  it('dragged up with the main button and let go past its top edge, the panel opens full screen', async () => {
+    const { page } = await openLoggedIn({ isMouseOnly: true, viewport });
+    await page.getByTestId('ai-todo-entry-button').click();
+    await waitForInputBar(page);
+    const panel = page.getByTestId('ai-panel');
+    await expect
+      .poll(async () => {
+        const shown = await panel.boundingBox();
+        return shown === null ? null : Math.round(viewport.height - shown.y - shown.height);
+      })
+      .toBe(0);
+    const box = (await panel.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.4;
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.move(x, y);
+      await page.mouse.down({ button });
+      await page.mouse.move(x, y - 80, { steps: 10 });
+      await page.mouse.up({ button });
+    }
+    await page.waitForTimeout(500);
+    expect(await panel.getByTestId('ai-full-header').count()).toBe(0);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // The mouse, unlike a finger, leaves the panel: it is let go over the page above.
+    await page.mouse.move(x, box.y - 60, { steps: 10 });
+    await page.mouse.up();
+    await panel.getByTestId('ai-full-header').waitFor();
   });
 });

@@ -411,7 +411,8 @@ export const AiInteractOverlay = observer(function AiInteractOverlay(
 
   // Drags are watched, not taken: the views inside keep their own touches.
   const onDragStart = (event: ReactPointerEvent) => {
-    if (isFullScreen || drag.current) return;
+    // The right button opens a menu and the middle one scrolls: only the main one drags.
+    if (isFullScreen || drag.current || event.button !== 0) return;
     // The input bar's slide-up cancels a recording; it must not resize the panel.
     if ((event.target as Element).closest?.('[data-testid="ai-input-bar"]')) return;
     drag.current = {
@@ -425,11 +426,22 @@ export const AiInteractOverlay = observer(function AiInteractOverlay(
   const onDragMove = (event: ReactPointerEvent) => {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
+    // A mouse let go off the panel is not heard here (a finger keeps its panel's events): no
+    // button held now, the drag is over.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      onDragEnd(event);
+      return;
+    }
     current.distance += event.clientY - current.lastY;
     current.lastY = event.clientY;
     const now = Date.now();
     current.samples.push({ t: now, y: event.clientY });
     current.samples = current.samples.filter((sample) => now - sample.t <= VELOCITY_WINDOW_MS);
+    // A real drag keeps the pointer, so that a mouse let go above the panel still ends it there;
+    // a shorter move still lets a tap reach what it was on.
+    if (Math.abs(current.distance) >= FULL_SCREEN_DRAG_PX) {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
   };
   const onDragEnd = (event: ReactPointerEvent) => {
     const current = drag.current;
