@@ -27,7 +27,8 @@ export function DragDistance(props: DragDistanceProps) {
     <div
       onPointerCancel={end}
       onPointerDown={(event) => {
-        if (pointerId.current !== null) return;
+        // The right button opens a menu and the middle one scrolls: only the main one drags.
+        if (pointerId.current !== null || event.button !== 0) return;
         pointerId.current = event.pointerId;
         last.current = { x: event.clientX, y: event.clientY };
         event.currentTarget.setPointerCapture?.(event.pointerId);

@@ -82,6 +82,43 @@ describe('ResizebleWidget', () => {
     expect(onDragEnd).toHaveBeenCalledOnce();
     expect(screen.getByTestId('resizeble-widget').style.height).toBe('120px');
   });
+
+  it.each([
+    ['right', 2],
+    ['middle', 1],
+  ])(
+    'a drag with the %s mouse button moves no edge; the main button after it does',
+    (_name, button) => {
+      const top = createRef<HTMLDivElement>();
+      const bottom = createRef<HTMLDivElement>();
+      const moves: number[] = [];
+      const onDragEnd = vi.fn();
+      render(
+        <ResizebleWidget
+          child={<div />}
+          handleKeys={[top, bottom]}
+          height={120}
+          onBottomDrag={(dy) => moves.push(dy)}
+          onDragEnd={onDragEnd}
+          onTopDrag={() => {}}
+          width={120}
+        />,
+      );
+      const handle = bottom.current as HTMLDivElement;
+      const press = { pointerId: 1, pointerType: 'mouse', clientX: 100 };
+      fireEvent.pointerDown(handle, { ...press, button, clientY: 200 });
+      fireEvent.pointerMove(handle, { ...press, clientY: 240 });
+      fireEvent.pointerUp(handle, { ...press, button, clientY: 240 });
+      expect(moves).toEqual([]);
+      expect(onDragEnd).not.toHaveBeenCalled();
+
+      fireEvent.pointerDown(handle, { ...press, button: 0, clientY: 200 });
+      fireEvent.pointerMove(handle, { ...press, clientY: 230 });
+      fireEvent.pointerUp(handle, { ...press, button: 0, clientY: 230 });
+      expect(moves).toEqual([30]);
+      expect(onDragEnd).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('MeasureSize', () => {
