@@ -130,6 +130,34 @@ describe('dragging the pair', () => {
     expect(stored?.x).toBeCloseTo((245 - 12) / (400 - 50 - 24));
   });
 
+  it.each([
+    ['right', 2],
+    ['middle', 1],
+  ])('a drag with the %s mouse button leaves the pair in place', (_name, button) => {
+    renderButtons(false);
+    const mouse = { pointerId: 1, pointerType: 'mouse', button };
+    fireEvent.pointerDown(pair(), { ...mouse, clientX: 350, clientY: 750 });
+    fireEvent.pointerMove(pair(), { ...mouse, buttons: button === 2 ? 2 : 4, clientX: 250 });
+    expect(pair().dataset.dragging).toBeUndefined();
+    fireEvent.pointerUp(pair(), mouse);
+    expect(pair().style.left).toBe('330px');
+  });
+
+  it('a mouse let go off the pair before it moved is no drag when it passes over the pair', () => {
+    renderButtons(false);
+    const mouse = { pointerId: 1, pointerType: 'mouse' };
+    fireEvent.pointerDown(pair(), { ...mouse, buttons: 1, clientX: 350, clientY: 750 });
+    fireEvent.pointerMove(pair(), { ...mouse, buttons: 1, clientX: 354, clientY: 750 });
+    // Let go beside the pair; the mouse then passes over it with no button held.
+    fireEvent.pointerMove(pair(), { ...mouse, buttons: 0, clientX: 300, clientY: 700 });
+    expect(pair().dataset.dragging).toBeUndefined();
+    expect(pair().style.left).toBe('330px');
+    // The next press drags again.
+    press(350, 750);
+    move(250, 750);
+    expect(pair().dataset.dragging).toBe('true');
+  });
+
   it('a cancelled drag leaves the pair where the finger left it and ends the drag', () => {
     renderButtons(false);
     press(350, 750);

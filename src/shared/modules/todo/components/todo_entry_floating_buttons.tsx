@@ -186,7 +186,8 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (press.current !== null) return;
+    // The right button opens a menu and the middle one scrolls: only the main one drags.
+    if (press.current !== null || event.button !== 0) return;
     isClickSwallowed.current = false;
     press.current = {
       pointerId: event.pointerId,
@@ -200,6 +201,12 @@ export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = press.current;
     if (current === null || current.pointerId !== event.pointerId || !area) return;
+    // A mouse let go off the pair before the drag began is not heard here (a finger keeps its
+    // pair's events): no button held now, the press is over.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      onPointerUp(event);
+      return;
+    }
     if (!state.isDragging) {
       const distance = Math.hypot(event.clientX - current.startX, event.clientY - current.startY);
       if (distance < DRAG_SLOP) return;
