@@ -97,6 +97,35 @@ describe.each(VIEWPORTS)('a mouse in the home list ($name)', ({ viewport }) => {
     await expect.poll(() => sectionTitles(page, 'todo')).not.toEqual(before);
   });
 
+  it('a carried row whose release the page never heard goes back when the mouse moves on unpressed', async () => {
+    app = await openHome('/', { isMouseOnly: true, viewport });
+    const { page } = app;
+    await addTodayTasks(page, ['Alpha', 'Bravo', 'Charlie']);
+    const before = await sectionTitles(page, 'todo');
+    const from = await settledBox(item(page, before[0]!));
+    const to = await settledBox(item(page, before[2]!));
+    const x = from.x + from.width / 2;
+    await page.mouse.move(x, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.move(x, to.y + to.height * 0.9, { steps: 10 });
+    await page.getByTestId('drag-feedback').waitFor();
+    // The button came up outside the page's sight (another window took the release): the page
+    // hears the mouse move on with no button held.
+    const cdp = await page.context().newCDPSession(page);
+    for (let step = 1; step <= 5; step++) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x,
+        y: to.y - step * 20,
+        button: 'none',
+        buttons: 0,
+      });
+    }
+    await page.getByTestId('drag-feedback').waitFor({ state: 'detached' });
+    expect(await sectionTitles(page, 'todo')).toEqual(before);
+  });
+
   it('the list pulled down with the main button refreshes (asking a logged-out user to log in)', async () => {
     app = await openHome('/', { isMouseOnly: true, viewport });
     const { page } = app;

@@ -79,7 +79,7 @@ function pressAndDrag(
   fireEvent.mouseDown(row, { button: 0, clientX: 100, clientY: fromY });
   act(() => vi.advanceTimersByTime(options.holdMs ?? 550));
   for (const y of [fromY + (toY - fromY) / 2, toY]) {
-    fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+    fireEvent.mouseMove(document, { buttons: 1, clientX: 110, clientY: y });
     act(() => vi.advanceTimersByTime(20));
   }
   options.beforeDrop?.();
@@ -247,7 +247,7 @@ describe('picking up and dropping', () => {
     fireEvent.mouseDown(screen.getByTestId('row-a'), { button: 0, clientX: 100, clientY: 30 });
     act(() => vi.advanceTimersByTime(550));
     const moveTo = (y: number) => {
-      fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+      fireEvent.mouseMove(document, { buttons: 1, clientX: 110, clientY: y });
       act(() => vi.advanceTimersByTime(20));
     };
     moveTo(centreOf(2));
@@ -333,7 +333,7 @@ describe('picking up and dropping', () => {
       await act(async () => page.setAttribute('inert', ''));
       act(() => vi.advanceTimersByTime(600 - openAtMs));
       for (const y of [centreOf(1), centreOf(2)]) {
-        fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+        fireEvent.mouseMove(document, { buttons: 1, clientX: 110, clientY: y });
         act(() => vi.advanceTimersByTime(20));
       }
       fireEvent.mouseUp(document, { clientX: 110, clientY: centreOf(2) });

@@ -428,6 +428,23 @@ class PickUpTouchSensor extends TouchSensor {
   }
 }
 
+// A release the page never heard (the button came up while another window held the mouse)
+// would leave the row carried by a mouse that no longer presses: a move with no button held puts
+// it back unmoved, for where it was let go is not known.
+const moveMouse = (MouseSensor.prototype as unknown as { handleMove(event: Event): void })
+  .handleMove;
+Object.defineProperty(PickUpMouseSensor.prototype, 'handleMove', {
+  // The base constructor binds it onto the instance.
+  writable: true,
+  value(this: PickUpMouseSensor, event: MouseEvent) {
+    if (event.buttons === 0) {
+      (this as unknown as CancellingSensor).handleCancel(event);
+      return;
+    }
+    moveMouse.call(this, event);
+  },
+});
+
 // The sensor hears every touchend of the element the press began on: a second finger lifted
 // there would drop the row where the first one holds it.
 const endTouch = (TouchSensor.prototype as unknown as { handleEnd(): void }).handleEnd;

@@ -414,7 +414,7 @@ describe('dragging a card', () => {
     fireEvent.mouseDown(cards()[index(title)]!, { button: 0, clientX: 100, clientY: fromY });
     act(() => vi.advanceTimersByTime(550));
     for (const y of [fromY + (toY - fromY) / 2, toY]) {
-      fireEvent.mouseMove(document, { clientX: 110, clientY: y });
+      fireEvent.mouseMove(document, { buttons: 1, clientX: 110, clientY: y });
       act(() => vi.advanceTimersByTime(20));
     }
     fireEvent.mouseUp(document, { clientX: 110, clientY: toY });
