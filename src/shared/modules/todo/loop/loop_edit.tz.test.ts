@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -8,9 +9,11 @@ import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
 import { syncService } from '../../sync/sync_service';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
+import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
 import { Reminder } from '../store/reminder';
 import { Todo } from '../store/todo';
+import { TodoFilterQuery } from '../store/todo_filter_query';
 import {
   storedTodoRow,
   storeTodos,
@@ -1374,6 +1377,52 @@ describe('a series in its own zone', () => {
     // 15:00 in Tokyo on the 6th.
     await service.editTime('Z_20240306T000000Z', '2024-03-06T06:00:00Z', null, false);
     expect(await storedTodoRow('Z')).toMatchObject({ startTime: '2024-03-04T06:00:00Z' });
+  });
+
+  it('keeps a finished occurrence finished in every view after a new time for all', async () => {
+    // Daily at 04:00 in Auckland (the evening before on this device), the one of the 6th done;
+    // then the whole series moves to 22:00 there, onto another day of the device.
+    await storeTodos([
+      series('Z', rule(), { timezone: 'Pacific/Auckland', startTime: '2024-03-03T15:00:00Z' }),
+      testTodo({
+        id: 'Z_20240305T150000Z',
+        srcRootId: 'Z',
+        timezone: 'Pacific/Auckland',
+        originalStartTime: '2024-03-05T15:00:00Z',
+        startTime: '2024-03-05T15:00:00Z',
+        state: TodoStateValue.done,
+        finishTime: 1,
+      }),
+    ]);
+    answers.push(all);
+    await service.editTime('Z_20240307T150000Z', '2024-03-07T09:00:00Z', null, false);
+
+    const week = await shownOccurrences('2024-03-03', '2024-03-10');
+    const states = (shown: readonly { id: string; state: number }[]) =>
+      shown.map((o) => `${o.id}:${o.state}`);
+    const days = ['2024-03-04', '2024-03-05', '2024-03-06', '2024-03-07', '2024-03-08'];
+    for (const [i, day] of days.slice(0, -1).entries()) {
+      const next = days[i + 1]!;
+      const inWeek = week.filter((o) => o.day === day);
+      const listed = await commonSearchService.searchPeriodUnfinishedListDatas(
+        new TodoFilterQuery({
+          timePeriod: [QTZDateTime.parse(day, null, true)!, QTZDateTime.parse(next, null, true)!],
+        }),
+        false,
+      );
+      expect({
+        day,
+        shown: states(await shownOccurrences(day, next)),
+        listed: listed.map((wrapper) => wrapper.id),
+      }).toEqual({
+        day,
+        shown: states(inWeek),
+        listed: inWeek.filter((o) => o.state === 0).map((o) => o.id),
+      });
+    }
+    // The finished one stays as it was, and nothing stands for its day open.
+    expect(await storedTodoRow('Z_20240305T150000Z')).toMatchObject({ state: 10, deleted: 0 });
+    expect(week.map((o) => o.id)).not.toContain('Z_20240306T090000Z');
   });
 });
 

@@ -5,6 +5,7 @@ import {
 } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -542,10 +543,11 @@ export class CommonSearchService {
     const windowQuery = query
       .clone({ timePeriod: [startDate, endDate], includeLoopOriginalTime: true })
       .clearState();
-    const [found, leftOut, earlier] = await Promise.all([
+    const [found, leftOut, earlier, zoned] = await Promise.all([
       this.findTodosWithThirdParty(windowQuery, scene),
       this.findExceptionsLeftOut(windowQuery, undoneRepeatWrappers),
       this.findExceptionsBeforeWindow(windowQuery, undoneRepeatWrappers),
+      this.findExceptionsOfZonedDays(windowQuery, undoneRepeatWrappers),
     ]);
     // Of every cached series, not only those the query keeps: a sub-task found by a tag, member
     // or assignee its series lacks would stand alone, and bring the series itself above it.
@@ -559,7 +561,7 @@ export class CommonSearchService {
       (todo) => query.matchTodoState(todo.state) && todoInTimeRange(todo, endDate, startDate),
     );
     const foundIds = new Set(found.map((todo) => todo.id));
-    const exceptions = uniqueTodos([...leftOut, ...earlier]).filter(
+    const exceptions = uniqueTodos([...leftOut, ...earlier, ...zoned]).filter(
       (todo) => !foundIds.has(todo.id),
     );
     return {
@@ -654,6 +656,52 @@ export class CommonSearchService {
       if (answer.status === 'rejected') throw answer.reason;
     }
     return answers.flatMap((answer) => (answer.status === 'fulfilled' ? answer.value : []));
+  }
+
+  /**
+   * The stored exceptions of the own series kept in a zone other than the device's, from the
+   * days around the window. An occurrence is matched to its exception by its day in the series'
+   * zone, whatever its clock time there: a finished one keeps its old clock time when the whole
+   * series gets a new one, and that may lie on another day of the device than the occurrence
+   * now does. The window alone missed it, and the occurrence came back open in the day views
+   * and the day's list while the week showed it done.
+   */
+  private async findExceptionsOfZonedDays(
+    windowQuery: TodoFilterQuery,
+    series: readonly TodoWrapper[],
+  ): Promise<Todo[]> {
+    const windowStart = windowQuery.timePeriod_start;
+    const windowEnd = windowQuery.timePeriod_end;
+    if (windowStart === null || windowEnd === null) return [];
+    const ids: string[] = [];
+    let longest = 0;
+    for (const wrapper of series) {
+      const todo = wrapper.todo;
+      if (todo === null || todo.from === TodoFrom.cal_sync || todo.isAllDay) continue;
+      if (isEmpty(todo.timezone) || todo.timezone === timeZoneManager.currentTimeZone) continue;
+      ids.push(wrapper.id);
+      const start = getTodoTargetZoneStartTime(todo);
+      const due = getTodoTargetZoneDueTime(todo);
+      if (start !== null && due?.isAfter(start)) {
+        longest = Math.max(longest, due.difference(start));
+      }
+    }
+    if (ids.length === 0) return [];
+    // A day of the series' zone lies within a day of the device's either way, and one more
+    // covers a clock change on that day; occurrences reaching in from before start earlier.
+    const filter = DbFilter.and([
+      DbFilter.equals('deleted', windowQuery.deleted),
+      DbFilter.inList('srcRootId', ids),
+      ...todoFilterService.getTimeQuery(
+        windowQuery.type ?? TodoType.VTODO,
+        windowStart.subtract(longest).adjust({ days: -2 }),
+        windowEnd.adjust({ days: 2 }),
+        TodoFilterTimeFieldName.startTime,
+        true,
+      ),
+    ]);
+    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
+    return rows.filter((todo): todo is Todo => todo !== null);
   }
 
   /** Files the period's tasks and the series' generated occurrences day by day. */
