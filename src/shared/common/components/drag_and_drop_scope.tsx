@@ -433,10 +433,10 @@ class PickUpTouchSensor extends TouchSensor {
 // it back unmoved, for where it was let go is not known.
 const moveMouse = (MouseSensor.prototype as unknown as { handleMove(event: Event): void })
   .handleMove;
-Object.defineProperty(PickUpMouseSensor.prototype, 'handleMove', {
+Object.defineProperty(MainButtonMouseSensor.prototype, 'handleMove', {
   // The base constructor binds it onto the instance.
   writable: true,
-  value(this: PickUpMouseSensor, event: MouseEvent) {
+  value(this: MainButtonMouseSensor, event: MouseEvent) {
     if (event.buttons === 0) {
       (this as unknown as CancellingSensor).handleCancel(event);
       return;
