@@ -7,6 +7,7 @@ import {
   replyFrame,
   speechFrame,
 } from '../../../../../service/ai_peer_frames';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { IoFileSystemException } from '../../../../brimtal';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
@@ -585,6 +586,39 @@ describe('replies', () => {
     });
     expect(shownToast()).toEqual(toast === null ? null : { text: toast, toastType: 'success' });
     await until(() => pulls().length === 1, 'the pull');
+    await sync.runningSync?.catch(() => {});
+    sync.checkPullDebounce.dispose();
+  });
+
+  it('a reply that changed data while a sync ran pulls again, so the task it made comes home', async () => {
+    const sync = new SyncService({
+      calSyncRunSync: async () => false,
+      localCalendarInit: async () => false,
+      loadUserData: async () => {},
+    });
+    setAiDataPull((options) => sync.checkPull(options));
+    const server = syncDataOf(shared.service.state);
+    const pulls = () =>
+      shared.service.control.requests.filter((request) =>
+        request.path.startsWith('/sync/batch/pull/'),
+      ).length;
+    const releaseRunning = server.faults.holdNext('pull', 'after');
+    const running = sync.runSync();
+    await until(() => pulls() === 1, 'the running cycle to pull');
+    // The assistant makes the task on the service after that cycle read its rows.
+    server.putRow('u1', 'todo', { id: 'r1', userId: 'u1', title: 'Call the school' });
+    const session = await openSession();
+    session.service.handleAiResponse(
+      reply({ text: 'Done', dataUpdated: true, operation: 'create', newRootIds: ['r1'] }, true),
+    );
+    releaseRunning();
+    await running;
+    const stored = async () => (await tableDao(DatabaseTable.todo).findById('r1'))?.title;
+    const deadline = performance.now() + 5000;
+    while ((await stored()) === undefined && performance.now() < deadline) {
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    }
+    expect(await stored()).toBe('Call the school');
     await sync.runningSync?.catch(() => {});
     sync.checkPullDebounce.dispose();
   });

@@ -73,7 +73,7 @@ export interface MobileAiServiceDeps {
   now?: () => number;
 }
 
-type DataPull = (options: { forceRefresh: boolean }) => Promise<unknown>;
+type DataPull = (options: { forceRefresh: boolean; runNewSyncForce: boolean }) => Promise<unknown>;
 
 // The sync service sits above this module (it reaches the account code, which resets the
 // session), so it hands its pull over when the app is wired.
@@ -904,8 +904,11 @@ export class MobileAiService {
         operation,
       });
       if (response.dataUpdated) {
-        // The changed tasks reach the views through the pull.
-        dataPull({ forceRefresh: true }).catch(logFailure('pulling the changed data'));
+        // The changed tasks reach the views through the pull: one of its own, since a cycle
+        // already running may have pulled before the assistant changed them.
+        dataPull({ forceRefresh: true, runNewSyncForce: true }).catch(
+          logFailure('pulling the changed data'),
+        );
         this.toastOperationSuccess(operation);
       }
     }
