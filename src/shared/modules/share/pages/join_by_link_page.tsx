@@ -165,7 +165,8 @@ export function defaultJoinDeps(context?: NavigationContext): JoinByLinkDeps {
     joinByLink: (code) => joinByLinkService.joinByLink(code),
     loginAutoCheck: () => userService.loginAutoCheck(),
     confirm: (title, content) => showConfirm({ title, content }),
-    checkPull: () => syncService.checkPull(),
+    // The group was just joined on the service: a cycle already running may have pulled before.
+    checkPull: () => syncService.checkPull({ runNewSyncForce: true }),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     // The pull after joining takes a while: the user may have left the page meanwhile.
     close: () => (context === undefined ? safePop() : closeOwnRoute(context)),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../../service/envelope';
 import { type ShareWorld, shareWorldOf } from '../../../../../service/routes/share_routes';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { NavigatorStack } from '../../../route/navigator_stack';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -10,6 +11,7 @@ import {
   type GroupTestDatabase,
   openGroupTestDatabase,
 } from '../../group/testing/group_test_database';
+import { syncService } from '../../sync/sync_service';
 import { LoginUser } from '../../user/login_user';
 import { User } from '../../user/user';
 import { openableJoinLink } from '../components/share_link_view';
@@ -20,6 +22,7 @@ import { shareService } from '../services/share_service';
 import { defaultJoinDeps, JoinByLinkPageState, joinQuestion } from './join_by_link_page';
 import { removeShareUser, ShareMembersState } from './share_members_component';
 
+const PULL = '/sync/batch/pull/';
 const USERS = { u1: 'Ann', u2: 'Bob', u3: 'Cai' } as const;
 type UserId = keyof typeof USERS;
 
@@ -343,6 +346,34 @@ describe('joining through a link', () => {
       'open /todoDetail/t1',
     ]);
     expect(world.groups.get('g')!.members.get('u2')?.role).toBe('member');
+  });
+
+  it('the pull after joining does not join a cycle that pulled before the join: the task opened is there', async () => {
+    const code = openLink();
+    const server = syncDataOf(served.service.state);
+    const pulls = () => served.service.control.requests.filter((r) => r.path.startsWith(PULL));
+    const releaseRunning = server.faults.holdNext('pull', 'after');
+    const running = syncService.runSync();
+    await vi.waitFor(() => expect(pulls()).toHaveLength(1));
+    const opened: unknown[] = [];
+    const state = new JoinByLinkPageState(code, 't1', {
+      logEvent: () => {},
+      toastLoading: () => () => {},
+      confirm: async () => true,
+      checkPull: () => {
+        const pulled = defaultJoinDeps().checkPull();
+        releaseRunning();
+        return pulled;
+      },
+      delay: async () => {},
+      close: () => {},
+      jumpPage: (path) => opened.push(path),
+    });
+    await state.join();
+    await running;
+    syncService.checkPullDebounce.dispose();
+    expect(opened).toEqual(['/todoDetail/t1']);
+    expect(await db.row(DatabaseTable.todo, 't1')).toMatchObject({ title: 'Paint the fence' });
   });
 
   it('a group link sends an empty task id and opens no task', async () => {
