@@ -46,12 +46,15 @@ export interface InviteSubmitDeps {
   haptic: () => void;
 }
 
-const defaultSubmitDeps: InviteSubmitDeps = {
+export const defaultSubmitDeps: InviteSubmitDeps = {
   confirm: (content) => showConfirm({ content }),
   toastLoading: () => toastLoading(),
   toastError: (text, seconds) => void toastError(text, { seconds }),
   toastSuccess: (text) => void toastSuccess(text),
-  checkPull: () => syncService.checkPull({ forceRefresh: true, throwError: false }),
+  // The answer was just stored on the service: a cycle already running may have pulled before,
+  // and the group or member accepted would stay away until the next pull.
+  checkPull: () =>
+    syncService.checkPull({ forceRefresh: true, throwError: false, runNewSyncForce: true }),
   refreshAll: () => standardAppService.refreshAll(),
   haptic: () => {
     if (QuorvelPlatform.isAndroid || QuorvelPlatform.isIOS) {

@@ -9,11 +9,14 @@ import {
   type ServiceMessage,
 } from '../../../../../service/routes/message_routes';
 import { shareWorldOf } from '../../../../../service/routes/share_routes';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { shareService } from '../../share/services/share_service';
+import { syncService } from '../../sync/sync_service';
 import { LoginUser } from '../../user/login_user';
 import {
   type AccountTestDatabase,
@@ -21,6 +24,7 @@ import {
 } from '../../user/testing/account_test_database';
 import { until } from '../../user/testing/login_test_support';
 import {
+  defaultSubmitDeps,
   type InviteSubmitDeps,
   NotifyMessageInviteSendState,
   NotifyMessageItem,
@@ -360,6 +364,41 @@ describe('answering an invitation', () => {
       dealStatus: 2,
       data: { inviteStatus: 2 },
     });
+  });
+
+  it('the pull after an acceptance does not join a cycle that pulled before it: the group comes home', async () => {
+    const one = await invited();
+    const pulls = () =>
+      served.service.control.requests.filter((request) =>
+        request.path.startsWith('/sync/batch/pull/'),
+      );
+    const releaseRunning = syncDataOf(served.service.state).faults.holdNext('pull', 'after');
+    const running = syncService.runSync();
+    await until(() => expect(pulls()).toHaveLength(1));
+    let groupAtRefresh: unknown = null;
+    const state = new NotifyMessageInviteSendState(
+      one,
+      () => {},
+      (inviteId, id) => shareService.inviteEnsure(inviteId, id),
+      (inviteId, id) => shareService.inviteRefuse(inviteId, id),
+      {
+        ...deps(true),
+        checkPull: () => {
+          const pulled = defaultSubmitDeps.checkPull();
+          releaseRunning();
+          return pulled;
+        },
+        refreshAll: async () => {
+          groupAtRefresh = await database.connect.getDao(DatabaseTable.group).findById('g1');
+        },
+      },
+    );
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await state.onSubmit(true);
+    await running;
+    syncService.checkPullDebounce.dispose();
+    logged.mockRestore();
+    expect(groupAtRefresh).toMatchObject({ id: 'g1', name: 'Bob family' });
   });
 
   it('an accepted answer whose app reload fails ends quietly, the answer kept', async () => {
