@@ -203,11 +203,13 @@ function paramsOf(message: Record<string, unknown>): Record<string, HostBridgeVa
     : {};
 }
 
-function bridgeDeps(): QuorvelBridgeDeps {
+export function bridgeDeps(): QuorvelBridgeDeps {
   return {
     ...fallbackBridgeDeps,
     start: () => start(standardAppService),
-    checkPull: () => syncService.checkPull(),
+    // The pushed task was made on the service just now: a cycle already running may have read
+    // the service before it.
+    checkPull: () => syncService.checkPull({ runNewSyncForce: true }),
     onWidgetMessage: async (method, message) => {
       // A native shell hands back taps on the notifications it scheduled.
       const notifications = host().localNotifications;
