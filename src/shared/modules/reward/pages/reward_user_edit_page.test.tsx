@@ -14,7 +14,7 @@ import { schemeService } from '../../../route/scheme_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { Group } from '../../group/group';
 import { ShareUserModel } from '../../share/models/share_user_model';
-import { SyncService } from '../../sync/sync_service';
+import { SyncService, syncService } from '../../sync/sync_service';
 import { setTestGroups } from '../../todo/testing/todo_test_database';
 import { LoginUser } from '../../user/login_user';
 import {
@@ -23,6 +23,7 @@ import {
 } from '../../user/testing/account_test_database';
 import { rewardService } from '../services/reward_service';
 import {
+  pullMembersHome,
   type RewardUserCreated,
   RewardUserEditPage,
   type RewardUserEditPageEnv,
@@ -154,6 +155,26 @@ describe('creating a member', () => {
     expect(result).toEqual({ id: created?.id, name: 'Mia', avatar: 'zodiac-rat.svg' });
     expect(toasts()).toContain('Created successfully');
     expect(database.store.rewardStore.users.map((user) => user.data.name)).toContain('Mia');
+  });
+
+  it('its own pull does not join a cycle that read the service before the member was made', async () => {
+    const pullRequests = () =>
+      served.service.control.requests.filter((request) =>
+        request.path.startsWith('/sync/batch/pull/'),
+      );
+    const releaseRunning = syncDataOf(served.service.state).faults.holdNext('pull', 'after');
+    const running = syncService.runSync();
+    await waitFor(() => expect(pullRequests()).toHaveLength(1), WAIT);
+    // What the page's "Create" makes on the service.
+    const member = world.addMember('u1', { name: 'Mia' });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const pulled = pullMembersHome();
+    releaseRunning();
+    await pulled;
+    await running;
+    syncService.checkPullDebounce.dispose();
+    const stored = await database.connect.getDao(DatabaseTable.reward_user).findById(member.id);
+    expect(stored).toMatchObject({ id: member.id, data: { name: 'Mia' } });
   });
 
   it('an answer without "rewardUser" still succeeds, with no id', async () => {

@@ -204,6 +204,13 @@ export interface RewardUserEditPageEnv {
   pull?: () => Promise<unknown>;
 }
 
+/**
+ * The pull after a member was made, changed or deleted on the service: a cycle of its own, since
+ * one already running may have read the service before the change.
+ */
+export const pullMembersHome = () =>
+  syncService.checkPull({ forceRefresh: true, runNewSyncForce: true });
+
 /** The form and the one save or delete a member edit page runs at a time. */
 export class RewardUserEditPageState {
   name = '';
@@ -450,7 +457,7 @@ export class RewardUserEditPageState {
   /** The forced pull brings the server's change into the tables, then the members reload. */
   private async pullAndRefresh(refreshMembers: boolean): Promise<void> {
     try {
-      await (this.env.pull ?? (() => syncService.checkPull({ forceRefresh: true })))();
+      await (this.env.pull ?? pullMembersHome)();
       if (refreshMembers) await rewardService.refreshMain();
     } catch (error) {
       console.log('Refresh reward members failed: ' + String(error));
