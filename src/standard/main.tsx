@@ -9,6 +9,7 @@ import { applyPageTestService } from '../shared/modules/common/testing/page_test
 import { bootApp } from './app_boot';
 import { main } from './app_main';
 import { HandedOverPage } from './handed_over_page';
+import { listenForGoneChunks } from './new_version_reload';
 import { applyRememberedLocale } from './open_in_another_tab_page';
 import { registerAppServiceWorker } from './service_worker';
 
@@ -45,6 +46,7 @@ async function boot(): Promise<void> {
         installScanTestApi(window);
       }
       setRootViewShower((service) => root.render(<App service={service} />));
+      listenForGoneChunks(window);
       await main();
     },
   });
