@@ -629,19 +629,7 @@ export class CommonSearchService {
     const from = windowStart.subtract(longest).adjust({ days: -1 });
     const own = async (): Promise<Todo[]> => {
       if (ownIds.length === 0) return [];
-      const filter = DbFilter.and([
-        DbFilter.equals('deleted', windowQuery.deleted),
-        DbFilter.inList('srcRootId', ownIds),
-        ...todoFilterService.getTimeQuery(
-          windowQuery.type ?? TodoType.VTODO,
-          from,
-          windowStart,
-          TodoFilterTimeFieldName.startTime,
-          true,
-        ),
-      ]);
-      const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
-      return rows.filter((todo): todo is Todo => todo !== null);
+      return this.findExceptionsStartingBetween(windowQuery, ownIds, from, windowStart);
     };
     // A subscribed series keeps its exceptions in its own row, read by the window like the rest.
     const subscribed = async (): Promise<Todo[]> => {
@@ -689,13 +677,28 @@ export class CommonSearchService {
     if (ids.length === 0) return [];
     // A day of the series' zone lies within a day of the device's either way, and one more
     // covers a clock change on that day; occurrences reaching in from before start earlier.
+    return this.findExceptionsStartingBetween(
+      windowQuery,
+      ids,
+      windowStart.subtract(longest).adjust({ days: -2 }),
+      windowEnd.adjust({ days: 2 }),
+    );
+  }
+
+  /** The stored exceptions of the named series whose start (or original start) lies between. */
+  private async findExceptionsStartingBetween(
+    windowQuery: TodoFilterQuery,
+    seriesIds: string[],
+    from: QTZDateTime,
+    to: QTZDateTime,
+  ): Promise<Todo[]> {
     const filter = DbFilter.and([
       DbFilter.equals('deleted', windowQuery.deleted),
-      DbFilter.inList('srcRootId', ids),
+      DbFilter.inList('srcRootId', seriesIds),
       ...todoFilterService.getTimeQuery(
         windowQuery.type ?? TodoType.VTODO,
-        windowStart.subtract(longest).adjust({ days: -2 }),
-        windowEnd.adjust({ days: 2 }),
+        from,
+        to,
         TodoFilterTimeFieldName.startTime,
         true,
       ),
