@@ -34,6 +34,8 @@ export interface OpenAppOptions {
   showLaunchGuide?: boolean;
   /** Shows the start-up bind sheet to a logged-out user; other tests start without it. */
   showBindPrompt?: boolean;
+  /** 'block' keeps the page from registering a service worker (allowed otherwise). */
+  serviceWorkers?: 'allow' | 'block';
   /** Further Chromium switches. */
   launchArgs?: readonly string[];
   /** The screen in logical pixels (PHONE_VIEWPORT otherwise). */
@@ -71,6 +73,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     userAgent: options.userAgent,
     locale: options.locale,
     timezoneId: options.timezoneId,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.showLaunchGuide !== true) await skipLaunchGuide(context);
   if (options.showBindPrompt !== true) await skipBindPrompt(context);

@@ -7,6 +7,7 @@ import {
   popGraphicsState,
   pushGraphicsState,
 } from 'pdf-lib';
+import { reportWorkerNotStarted } from './gone_chunk';
 
 /** A4 in points: 210 × 297 mm. */
 export const A4_WIDTH_PT = 595.2756;
@@ -114,6 +115,7 @@ export class WorkerPdfWriter implements HostPdfWriter {
     const worker = new Worker(new URL('./pdf_writer_worker.ts', import.meta.url), {
       type: 'module',
     });
+    worker.addEventListener('error', reportWorkerNotStarted, { once: true });
     let failure: Error | null = null;
     worker.onerror = (event) => {
       failure = new Error(event.message || 'the PDF worker failed');
