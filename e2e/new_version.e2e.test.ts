@@ -120,4 +120,16 @@ describe('a new version deployed while the app is open', () => {
     await control(page, 'print-system-share').click();
     expect((await download).suggestedFilename()).toMatch(/^daily_plan_\d+\.pdf$/);
   }, 180_000);
+
+  it('a picture worker whose file is gone is told as a gone file of the build', async () => {
+    const { page } = await openFirstVersion({ serviceWorkers: 'block' });
+    await page.goto(`http://127.0.0.1:${port}/e2e/pages/image_work.html?later`);
+    await page.waitForFunction(() => window.__runImageWork !== undefined);
+
+    await deployNextVersion('image_work_worker');
+    await page.evaluate(() => window.__runImageWork!());
+    await page.waitForFunction(() => window.__imageDone === true, null, { timeout: 45_000 });
+    expect(await page.evaluate(() => window.__imageResults?.error)).toBeDefined();
+    expect(await page.evaluate(() => window.__goneFiles)).toBe(1);
+  }, 180_000);
 });

@@ -18,6 +18,8 @@ declare global {
   interface Window {
     __imageResults?: { squares: ImageCheck[]; limited: ImageCheck | null; error?: string };
     __imageDone?: boolean;
+    __runImageWork?: () => void;
+    __goneFiles?: number;
   }
 }
 
@@ -57,13 +59,23 @@ async function run() {
   };
 }
 
-run().then(
-  (results) => {
-    window.__imageResults = results;
-    window.__imageDone = true;
-  },
-  (error: unknown) => {
-    window.__imageResults = { squares: [], limited: null, error: String(error) };
-    window.__imageDone = true;
-  },
-);
+function runAndTell(): void {
+  run().then(
+    (results) => {
+      window.__imageResults = results;
+      window.__imageDone = true;
+    },
+    (error: unknown) => {
+      window.__imageResults = { squares: [], limited: null, error: String(error) };
+      window.__imageDone = true;
+    },
+  );
+}
+
+// The app offers a reload when its build's files are gone; this page only counts the calls.
+window.addEventListener('vite:preloadError', () => {
+  window.__goneFiles = (window.__goneFiles ?? 0) + 1;
+});
+// "?later" waits for the test to start the work (after a new build has replaced this one).
+if (new URLSearchParams(window.location.search).has('later')) window.__runImageWork = runAndTell;
+else runAndTell();

@@ -1,3 +1,5 @@
+import { reportWorkerNotStarted } from './gone_chunk';
+
 /** The encoded formats the app writes, named by file extension. */
 export type ImageFormat = 'png' | 'jpeg' | 'webp';
 
@@ -71,6 +73,7 @@ export class BrowserImageWork implements HostImageWork {
       this.worker = new Worker(new URL('./image_work_worker.ts', import.meta.url), {
         type: 'module',
       });
+      this.worker.addEventListener('error', reportWorkerNotStarted, { once: true });
       this.worker.onmessage = (event: MessageEvent<ImageWorkReply>) => {
         const reply = event.data;
         const waiting = this.pending.get(reply.id);
