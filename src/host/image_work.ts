@@ -73,7 +73,6 @@ export class BrowserImageWork implements HostImageWork {
       this.worker = new Worker(new URL('./image_work_worker.ts', import.meta.url), {
         type: 'module',
       });
-      this.worker.addEventListener('error', reportWorkerNotStarted, { once: true });
       this.worker.onmessage = (event: MessageEvent<ImageWorkReply>) => {
         const reply = event.data;
         const waiting = this.pending.get(reply.id);
@@ -84,6 +83,7 @@ export class BrowserImageWork implements HostImageWork {
       };
       const started = this.worker;
       started.onerror = (event) => {
+        reportWorkerNotStarted(event);
         // A worker that failed to load answers nothing more: the next call starts another.
         started.terminate();
         if (this.worker === started) this.worker = undefined;
