@@ -12,7 +12,7 @@ import {
 } from './support/detail_steps';
 import { addTask, item, openHome, pullToRefresh, row, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
-import { noteEditorBody, noteEditorText } from './support/note_editor_steps';
+import { noteEditorBody, noteEditorText, takeNoteReportsLate } from './support/note_editor_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
@@ -102,6 +102,26 @@ describe('the task detail page in Chromium on a phone', () => {
     await waitForTopPage(page, '/');
     await expect.poll(() => item(page, 'Plan the trip').count()).toBe(0);
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a first note typed just before leaving, taken late by a busy app, shows whole on the task page', async () => {
+    // Every change of the editor reaches the app after the note page is gone, one by one.
+    app = await openHome('/?hostBridge=test', {
+      prepare: (context) => takeNoteReportsLate(context, 300, 150),
+    });
+    const { page } = app;
+    const id = await addTask(page, 'Plan trip');
+    await openDetailFromList(page, 'Plan trip');
+    const viewer = detailPage(page).getByTestId('todo-note-viewer');
+    await openNotePage(page, id);
+    await noteEditorBody(topPage(page)).click();
+    await page.keyboard.type('Pack');
+    await expect.poll(() => noteEditorText(topPage(page))).toContain('Pack');
+    await page.goBack();
+    await waitForTopPage(page, `/todoDetail/${id}`);
+    await expect.poll(() => noteEditorText(viewer), { timeout: 10_000 }).toBe('Pack');
+    await openNotePage(page, id);
+    await expect.poll(() => noteEditorText(topPage(page))).toBe('Pack');
   });
 
   it("a sub-task's page over its parent's shows and stores only its own task, and back again", async () => {

@@ -69,6 +69,19 @@ describe('the note page saves', () => {
     });
   });
 
+  it('changes stored after the page was left: the first makes the note, later ones reach the viewer', async () => {
+    await storeTodos([testTodo({ id: 't1', description: 'old text' })]);
+    let mounted = true;
+    const state = new NoteWebViewState('t1', () => mounted);
+    await state.initData();
+    mounted = false;
+    const first = await eventsOf(() => state.onNoteContentChange(doc('Pack l'), 'Pack l'));
+    const later = await eventsOf(() => state.onNoteContentChange(doc('Pack light'), 'Pack light'));
+    expect([first, later]).toEqual([[['add', 't1']], [['change', 't1']]]);
+    const noteId = (await storedTodoRow('t1'))?.noteId as string;
+    expect((await noteService.findById(noteId))?.text).toBe('Pack light');
+  });
+
   it('a dismissed scope drops the change and asks again; a chosen one is kept for the visit', async () => {
     const { occurrence, ask } = await occurrenceWithDismissedScope('s1');
     const state = new NoteWebViewState(occurrence.id, () => true);

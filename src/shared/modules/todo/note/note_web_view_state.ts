@@ -17,6 +17,8 @@ export class NoteWebViewState {
   todoWrapper: TodoWrapper | null = null;
   note: Note | null = null;
   limitEditType: LoopTodoEditType | null = null;
+  /** The note id the last load found, also once the page is gone and takes nothing. */
+  private knownNoteId: string | null = null;
 
   constructor(
     readonly todoId: string,
@@ -32,14 +34,17 @@ export class NoteWebViewState {
   /** Loads the task and its note; true when the note id differs from the note held before. */
   async initData(beforeUpdateWidget?: () => void): Promise<boolean> {
     const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(this.todoId);
-    const heldId = this.note?.id ?? null;
     const noteId = found === null ? null : (found.todo?.noteId ?? found.templateNoteId);
     const note = isEmpty(noteId?.trim()) ? null : await noteService.findById(noteId!);
     if ((found !== null || note !== null) && this.isMounted()) {
       beforeUpdateWidget?.();
       this.take(found, note);
     }
-    return (isEmpty(noteId) ? null : noteId) !== heldId;
+    // Changes typed just before leaving are stored after the page is gone: only the first of
+    // them makes the note, the others must reach the viewer as changes of it.
+    const heldId = this.knownNoteId;
+    this.knownNoteId = isEmpty(noteId) ? null : (noteId as string);
+    return this.knownNoteId !== heldId;
   }
 
   private take(found: TodoWrapper | null, note: Note | null): void {
