@@ -84,7 +84,7 @@ const RewardCardContent = observer(function RewardCardContent(props: RewardCardP
         <div style={{ width: rem(8) }} />
         <div
           data-testid="reward-card-name"
-          style={{ flex: 1, minWidth: 0, fontSize: rem(16), color: DARK }}
+          style={{ flex: 1, minWidth: 0, fontSize: rem(16), color: DARK, overflowWrap: 'anywhere' }}
         >
           {name}
         </div>
@@ -104,6 +104,7 @@ const RewardCardContent = observer(function RewardCardContent(props: RewardCardP
             fontSize: rem(16),
             color: DARK,
             whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {description}
