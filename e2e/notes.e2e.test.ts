@@ -100,6 +100,24 @@ describe('the notes tab', () => {
     expect(app.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('shows the &, < and > of a note as typed in the list, and finds them', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await noteList(page).getByTestId('note-list-empty').waitFor();
+    await openNewNote(page);
+    await writeNote(page, 'Sums', 'Tom & Jerry: 1 < 2 > 0');
+    await storedNoteId(page);
+    await page.waitForTimeout(1000);
+    await page.goBack();
+    await waitForTopPage(page, '/note');
+    await expect
+      .poll(() => noteRow(page, 'Sums').getByTestId('note-row-text').textContent())
+      .toBe('Tom & Jerry: 1 < 2 > 0');
+    await noteList(page).getByRole('button', { name: 'Search' }).click();
+    await noteList(page).getByRole('searchbox').fill('1 < 2');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Sums']);
+  });
+
   it('counts notes of nested folders, keeps the folder choice and Lite mode over a reload, moves a note', async () => {
     app = await openNoteList(ZONE);
     const { page } = app;

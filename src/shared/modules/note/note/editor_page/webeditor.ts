@@ -1,8 +1,5 @@
 import './webeditor.css';
 import { Editor, type JSONContent } from '@tiptap/core';
-import TextAlign from '@tiptap/extension-text-align';
-import { Markdown } from '@tiptap/markdown';
-import StarterKit from '@tiptap/starter-kit';
 import { isComposingKey } from '../../../../common/components/composing_key';
 import {
   isNoteEditorCall,
@@ -10,6 +7,7 @@ import {
   NoteEditorHandler,
   type NoteEditorParams,
 } from '../note_editor_protocol';
+import { keepTypedCharacters, noteEditorExtensions } from './note_markdown';
 
 // The note editor page: it runs in a frame of the app, on the app's origin, and speaks only
 // with the window that holds it.
@@ -40,11 +38,7 @@ let applying = false;
 
 const editor = new Editor({
   element: body,
-  extensions: [
-    StarterKit.configure({ link: { openOnClick: false } }),
-    TextAlign.configure({ types: ['heading', 'paragraph'], defaultAlignment: 'left' }),
-    Markdown,
-  ],
+  extensions: noteEditorExtensions(),
   editable: false,
   onUpdate: () => {
     if (applying) return;
@@ -57,6 +51,7 @@ const editor = new Editor({
     ]);
   },
 });
+keepTypedCharacters(editor);
 
 function fitTitle(): void {
   titleField.style.height = 'auto';

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { Editor } from '@tiptap/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { keepTypedCharacters, noteEditorExtensions } from './note_markdown';
+
+let editor: Editor | null = null;
+
+afterEach(() => {
+  editor?.destroy();
+  editor = null;
+});
+
+function markdownOf(html: string): string {
+  editor = new Editor({
+    element: document.createElement('div'),
+    extensions: noteEditorExtensions(),
+  });
+  keepTypedCharacters(editor);
+  editor.commands.setContent(html);
+  return editor.getMarkdown();
+}
+
+describe('the Markdown a note keeps as its text', () => {
+  it.each([
+    [
+      'comparisons and ampersands',
+      '<p>a &lt; b &amp; c &gt; d "q" \'s\'</p>',
+      'a < b & c > d "q" \'s\'',
+    ],
+    ['a typed entity stays as typed', '<p>&amp;lt; and &amp;amp;</p>', '&lt; and &amp;'],
+    ['a tag written as text', '<p>&lt;b&gt;bold&lt;/b&gt;</p>', '<b>bold</b>'],
+    ['bold text', '<p><strong>Tom &amp; Jerry</strong></p>', '**Tom & Jerry**'],
+    [
+      'a link',
+      '<p><a href="https://x.y/?a=1&amp;b=2">R&amp;D</a></p>',
+      '[R&D](https://x.y/?a=1&b=2)',
+    ],
+    ['emoji and CJK', '<p>😀 中文 &lt;日本語&gt;</p>', '😀 中文 <日本語>'],
+  ])('keeps the characters of %s', (_case, html, markdown) => {
+    expect(markdownOf(html)).toBe(markdown);
+  });
+
+  it.each([
+    ['inline code', '<p><code>&amp;lt; a &lt; b</code></p>', '`&lt; a < b`'],
+    [
+      'a code block',
+      '<pre><code>x &amp;&amp; y &amp;gt; z</code></pre>',
+      '```\nx && y &gt; z\n```',
+    ],
+  ])('leaves %s as typed', (_case, html, markdown) => {
+    expect(markdownOf(html).trim()).toBe(markdown);
+  });
+
+  it('keeps lists, nesting and headings', () => {
+    expect(
+      markdownOf(
+        '<h2>A &amp; B</h2><ul><li><p>x &lt; y</p><ul><li><p>z</p></li></ul></li></ul>',
+      ).trim(),
+    ).toBe('## A & B\n\n- x < y\n  - z');
+  });
+});
