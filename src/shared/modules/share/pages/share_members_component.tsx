@@ -335,7 +335,18 @@ export const ShareDataItem = observer(function ShareDataItem(props: {
       }}
     >
       <UserFace canPreview face={user.face} name={user.name} size={rem(32)} useNameFace />
-      <span style={{ flex: 1, minWidth: 0, fontSize: rem(15), fontWeight: 500 }}>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: rem(15),
+          fontWeight: 500,
+          // The row has a fixed height; a long name must not run under the role or below.
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {user.name ?? ''}
       </span>
       <ShareRoleSelect
