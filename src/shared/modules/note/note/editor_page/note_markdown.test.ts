@@ -51,6 +51,18 @@ describe('the Markdown a note keeps as its text', () => {
     expect(markdownOf(html).trim()).toBe(markdown);
   });
 
+  it.each([
+    ['one empty line', '<p>a</p><p></p><p>b</p>', 'a\n\n\n\nb'],
+    [
+      'empty lines in a row',
+      '<p>a</p><p></p><p></p><p></p><p>b</p>',
+      'a\n\n\n\n\u00a0\n\n\u00a0\n\nb',
+    ],
+    ['a typed &nbsp; alone', '<p>&amp;nbsp;</p>', '&amp;nbsp;'],
+  ])('keeps %s without entities', (_case, html, markdown) => {
+    expect(markdownOf(html).trim()).toBe(markdown);
+  });
+
   it('keeps lists, nesting and headings', () => {
     expect(
       markdownOf(

@@ -30,6 +30,27 @@ export function keepTypedCharacters(editor: Editor): void {
   manager.encodeTextForMarkdown = (text, node, parent) => {
     const encoded = encode.call(manager, text, node, parent);
     if (encoded === text) return text;
-    return encoded.replace(/&(amp|lt|gt);/g, (_entity, name: string) => CHARACTERS[name]);
+    // A typed "&nbsp;" keeps its entity: bare, a text of nothing else would read as empty.
+    return encoded.replace(/&(amp|lt|gt);/g, (entity, name: string, at: number) =>
+      name === 'amp' && encoded.startsWith('nbsp;', at + entity.length) ? entity : CHARACTERS[name],
+    );
+  };
+  keepBlankLines(manager);
+}
+
+type NodeRendering = (node: { type?: string; content?: unknown[] }, ...rest: unknown[]) => string;
+
+/**
+ * A second empty line in a row is written as "&nbsp;" so that it is not lost; readers of the
+ * plain text would show that word, so it is written as the no-break space itself.
+ */
+function keepBlankLines(manager: object): void {
+  const target = manager as { renderNodeToMarkdown?: NodeRendering };
+  const render = target.renderNodeToMarkdown;
+  if (typeof render !== 'function') return;
+  target.renderNodeToMarkdown = (node, ...rest) => {
+    const markdown = render.call(manager, node, ...rest);
+    const empty = node.type === 'paragraph' && (node.content ?? []).length === 0;
+    return empty && markdown === '&nbsp;' ? '\u00a0' : markdown;
   };
 }
