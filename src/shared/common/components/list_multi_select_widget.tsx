@@ -64,6 +64,10 @@ export function ListMultiSelectWidget(props: ListMultiSelectWidgetProps) {
                 fontSize: rem(15),
                 fontWeight: 700,
                 marginLeft: rem(10),
+                // The row has a fixed height; a long name must not run under the tick box.
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
               }}
             >
               {item.name}
