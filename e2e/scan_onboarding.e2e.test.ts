@@ -157,3 +157,45 @@ describe('the child guide after a bind', () => {
     await screenshot(page, 'child-guide-home');
   });
 });
+
+describe('the child guide with a long name', () => {
+  it('keeps the child and group names inside the review box', async () => {
+    session = await openAppWithService('/?hostBridge=test', {
+      locale: 'en-US',
+      prepareService: (service) => prepareDeskAccount(service, 'desk-3', 'tt-3', 'child'),
+    });
+    const { page } = session.app;
+    await waitForHome(page);
+    page
+      .evaluate(() => window.__scanTestApi?.dispatch('quorvel://bind?type=device_bind&token=tt-3'))
+      .catch(() => {});
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const guide = page.getByTestId('onboarding-guide-page');
+    await guide.waitFor({ timeout: 30_000 });
+    const title = () => guide.getByTestId('guide-step-title').textContent();
+    await guide.getByText('Create Child Account').click();
+    const edit = page.getByTestId('reward-user-edit-page');
+    // One word, as a nickname without spaces is typed.
+    await edit.getByRole('textbox', { name: 'Name' }).fill('Maximilianus'.repeat(4));
+    await edit.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(title, { timeout: 20_000 }).toBe('Create Child Task Group  (2/5)');
+    await guide.getByText('Next', { exact: true }).click();
+    await expect.poll(title).toBe('Create Sub Groups  (3/5)');
+    await guide.getByText('Next', { exact: true }).click();
+    await expect.poll(title).toBe('Confirm & Create  (4/5)');
+    await screenshot(page, 'child-guide-long-name');
+    const overruns = await guide.getByTestId('guide-review').evaluate((box) => {
+      const edge = box.getBoundingClientRect().right;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      const found: string[] = [];
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const reach = Math.max(...[...range.getClientRects()].map((rect) => rect.right));
+        if (reach > edge + 0.5) found.push(node.textContent ?? '');
+      }
+      return found;
+    });
+    expect(overruns).toEqual([]);
+  });
+});

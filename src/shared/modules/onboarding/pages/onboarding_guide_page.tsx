@@ -305,6 +305,8 @@ export const OnboardingGuidePage = observer(function OnboardingGuidePage({
           display: state.isSuccessStep ? 'flex' : 'block',
           alignItems: 'center',
           justifyContent: 'center',
+          // Child and group names are typed freely; a long word breaks instead of running out.
+          overflowWrap: 'anywhere',
         }}
       >
         {state.isSuccessStep ? (
