@@ -322,3 +322,46 @@ describe('a join card', () => {
     );
   });
 });
+
+describe('inviting a user with a long name', () => {
+  let run: AppWithService | undefined;
+  afterAll(() => run?.close());
+
+  it("keeps the chosen user's chip and its delete button on the screen", async () => {
+    const long = { email: 'max@example.org', name: 'Maximilianus'.repeat(5) };
+    run = await openAppWithService('/?hostBridge=test', {
+      prepareService: (service) => {
+        const accounts = accountWorldOf(service.state);
+        const annId = accounts.addUser(ANN).id;
+        accounts.addUser(long);
+        syncDataOf(service.state).putRow(
+          annId,
+          'group',
+          groupRowOf({
+            id: 'fam',
+            userId: annId,
+            name: 'Family',
+            shareUsers: [{ role: 'owner', userId: annId }],
+          }),
+        );
+      },
+    });
+    const { page } = run.app;
+    await waitForHome(page);
+    await loginByCode(page, run.service, ANN.email);
+    await expect.poll(() => drawerGroups(page), WAIT).toContain('Family');
+    await chooseGroupInDrawer(page, 'Family');
+    await openMemberPage(page, 'Family');
+    const search = memberPage(page).getByTestId('search-member-view');
+    await search.getByRole('textbox').fill(long.email);
+    await page.getByTestId('user-suggestion').first().click();
+    const chip = search.getByTestId('user-chip');
+    await chip.waitFor();
+    await screenshot(page, 'share-search-long-name');
+    const width = page.viewportSize()!.width;
+    const remove = (await chip.getByRole('button').boundingBox())!;
+    expect(remove.x + remove.width).toBeLessThanOrEqual(width);
+    await chip.getByRole('button').click();
+    await chip.waitFor({ state: 'detached' });
+  });
+});

@@ -80,7 +80,10 @@ export function ChipsInput<T>(props: ChipsInputProps<T>) {
           style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6, minWidth: 0 }}
         >
           {chips.map((chip) => (
-            <span key={keyOf(chip)}>{props.chipBuilder(chip, () => remove(chip))}</span>
+            // A chip never grows past the field, so its own end (its delete button) stays in view.
+            <span key={keyOf(chip)} style={{ maxWidth: '100%', minWidth: 0 }}>
+              {props.chipBuilder(chip, () => remove(chip))}
+            </span>
           ))}
           {canAdd && (
             <input

@@ -142,10 +142,17 @@ const UserChip = observer(function UserChip({
         borderRadius: 100,
         background: '#EEEEEE',
         fontSize: rem(14),
+        // A long name is cut so that the delete button stays on the screen.
+        maxWidth: '100%',
+        boxSizing: 'border-box',
       }}
     >
       <RoundFace face={user.face} size={rem(22)} />
-      <span>{user.name ?? ''}</span>
+      <span
+        style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {user.name ?? ''}
+      </span>
       <button
         aria-label={appI18n.pick(deleteUserTexts)}
         onClick={(event) => {
