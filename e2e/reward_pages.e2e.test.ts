@@ -298,3 +298,33 @@ describe('the reward pages in Chromium on a phone, with two accounts', () => {
     expect(annId).not.toBe(bobId);
   });
 });
+
+describe('the star dialog of a member with a long name', () => {
+  let run: AppWithService | undefined;
+  afterAll(() => run?.close());
+
+  it('keeps the title clear of the close button', async () => {
+    run = await openAppWithService('/?hostBridge=test');
+    const { page } = run.app;
+    await waitForHome(page);
+    accountWorldOf(run.service.state).addUser({ email: ANN, name: 'Ann' });
+    await loginByCode(page, run.service, ANN);
+    await openRewardTab(page);
+    await topPage(page).getByTestId('reward-float-add').click();
+    await waitForTopPage(page, '/reward/user/create');
+    const name = 'Maximilianus'.repeat(4);
+    await topPage(page).getByRole('textbox', { name: 'Name' }).fill(name);
+    await topPage(page).getByRole('button', { name: 'Create' }).click();
+    await waitForTopPage(page, '/reward');
+    await startStarAction(page, name, 'Give Stars');
+    await screenshot(page, 'reward-dialog-long-name');
+    const title = rewardDialog(page).getByTestId('reward-action-title');
+    const close = (await rewardDialog(page).getByTestId('reward-action-close').boundingBox())!;
+    const reach = await title.evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return Math.max(...[...range.getClientRects()].map((rect) => rect.right));
+    });
+    expect(reach).toBeLessThanOrEqual(close.x + 0.5);
+  });
+});

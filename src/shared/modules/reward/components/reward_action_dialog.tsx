@@ -431,7 +431,14 @@ export const RewardActionDialog = observer(function RewardActionDialog(
       <div style={{ display: 'flex', alignItems: 'center', marginBottom: rem(16) }}>
         <span
           data-testid="reward-action-title"
-          style={{ flex: 1, minWidth: 0, fontSize: rem(18), fontWeight: 600, color: config.color }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: rem(18),
+            fontWeight: 600,
+            color: config.color,
+            overflowWrap: 'anywhere',
+          }}
         >
           {config.title}
         </span>
