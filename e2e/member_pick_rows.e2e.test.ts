@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
+import { rowNameEdges } from './support/layout_steps';
 
 describe('the reward-member tick list with long names on a phone', () => {
   let app: AppSession;
@@ -15,32 +16,13 @@ describe('the reward-member tick list with long names on a phone', () => {
   it('keeps each name inside its row, clear of the tick box', async () => {
     const { page } = app;
     await screenshot(page, 'member-pick-rows-long-names');
-    const found = await page.getByTestId('multi-select-row').evaluateAll((rows) =>
-      rows.flatMap((row, index) => {
-        const name = row.querySelector(':scope > span')!;
-        const tick = row.lastElementChild!.getBoundingClientRect();
-        const box = row.getBoundingClientRect();
-        const range = document.createRange();
-        range.selectNodeContents(name);
-        const text = [...range.getClientRects()];
-        // Text that its box clips is not seen past the box.
-        const clip =
-          getComputedStyle(name).overflow === 'hidden' ? name.getBoundingClientRect() : null;
-        const right = Math.min(
-          Math.max(...text.map((rect) => rect.right)),
-          clip?.right ?? Infinity,
-        );
-        const bottom = Math.min(
-          Math.max(...text.map((rect) => rect.bottom)),
-          clip?.bottom ?? Infinity,
-        );
-        const problems: string[] = [];
-        if (right > Math.min(tick.left, box.right) + 0.5)
-          problems.push(`${index}: under the tick box`);
-        if (bottom > box.bottom + 0.5) problems.push(`${index}: below the row`);
-        return problems;
-      }),
-    );
+    const found = (await rowNameEdges(page.getByTestId('multi-select-row'))).flatMap((row) => {
+      const problems: string[] = [];
+      if (row.right > Math.min(row.controlLeft, row.rowRight) + 0.5)
+        problems.push(`${row.label}: under the tick box`);
+      if (row.bottom > row.rowBottom + 0.5) problems.push(`${row.label}: below the row`);
+      return problems;
+    });
     expect(found).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { openAddSheet, openTimePicker, typeTitle } from './support/add_task_step
 import { type AppSession, DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/app';
 import { detailPage, openDetailFromList } from './support/detail_steps';
 import { guidePageIndex, launchGuide } from './support/launch_guide_steps';
-import { item, openHome, sectionTitles, settledBox } from './support/list_steps';
+import { addTodayTasks, item, openHome, sectionTitles, settledBox } from './support/list_steps';
 import { chooseRepeatType, openRepeatEditor } from './support/picker_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
@@ -19,18 +19,6 @@ const VIEWPORTS = [
   { name: 'desktop', viewport: DESKTOP_VIEWPORT },
   { name: 'phone', viewport: PHONE_VIEWPORT },
 ] as const;
-
-async function addTodayTasks(page: Page, titles: readonly string[]): Promise<void> {
-  await page.evaluate((all) => {
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    return window.__testApi!.addRootTodos(
-      all.map((title) => ({ title, startTime: today, isAllDay: true, loop: { type: 'none' } })),
-    );
-  }, titles);
-  await expect.poll(async () => (await sectionTitles(page, 'todo')).length).toBe(titles.length);
-}
 
 /** The sideways shift of an element as drawn, in pixels. */
 async function drawnShift(target: Locator): Promise<number> {

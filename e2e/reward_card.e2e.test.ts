@@ -1,15 +1,12 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, screenshot } from './support/app';
+import { textReach } from './support/layout_steps';
 
 /** How far the text of a box reaches past the box's right edge, in pixels (0 when it fits). */
-function textOverrun(box: Locator): Promise<number> {
-  return box.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const reach = Math.max(...[...range.getClientRects()].map((rect) => rect.right));
-    return Math.max(0, Math.round(reach - element.getBoundingClientRect().right));
-  });
+async function textOverrun(box: Locator): Promise<number> {
+  const edge = (await box.boundingBox())!;
+  return Math.max(0, Math.round((await textReach(box)) - (edge.x + edge.width)));
 }
 
 describe('star record cards with long texts on a phone', () => {

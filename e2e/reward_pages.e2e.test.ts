@@ -4,6 +4,7 @@ import { accountWorldOf } from '../service/routes/account_routes';
 import { type RewardWorld, rewardWorldOf } from '../service/routes/reward_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { type AppSession, openApp, screenshot } from './support/app';
+import { textReach } from './support/layout_steps';
 import { item, openDoneSection, swipeRow, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
 import {
@@ -320,11 +321,6 @@ describe('the star dialog of a member with a long name', () => {
     await screenshot(page, 'reward-dialog-long-name');
     const title = rewardDialog(page).getByTestId('reward-action-title');
     const close = (await rewardDialog(page).getByTestId('reward-action-close').boundingBox())!;
-    const reach = await title.evaluate((node) => {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      return Math.max(...[...range.getClientRects()].map((rect) => rect.right));
-    });
-    expect(reach).toBeLessThanOrEqual(close.x + 0.5);
+    expect(await textReach(title)).toBeLessThanOrEqual(close.x + 0.5);
   });
 });

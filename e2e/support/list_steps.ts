@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type AppSession, type OpenAppOptions, openApp } from './app';
 
 /** Opens the app's home list in a fresh browser and waits until tasks can be added. */
@@ -299,4 +300,18 @@ export async function pullToRefresh(app: AppSession, testId = 'list-page-content
     await app.page.waitForTimeout(16);
   }
   await touchEvent(app, 'touchEnd', x, y + 120);
+}
+
+/** Adds all-day tasks of the app's today (so the day list shows them all) and waits for them. */
+export async function addTodayTasks(page: Page, titles: readonly string[]): Promise<number> {
+  const added = await page.evaluate((all) => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    return window.__testApi!.addRootTodos(
+      all.map((title) => ({ title, startTime: today, isAllDay: true, loop: { type: 'none' } })),
+    );
+  }, titles);
+  await expect.poll(async () => (await sectionTitles(page, 'todo')).length).toBe(titles.length);
+  return added;
 }
