@@ -125,6 +125,25 @@ describe('dropping a group on another', () => {
     expect(await read('a')).toMatchObject({ parentId: 'p', priority: 150 });
   });
 
+  it.each([
+    ['after the group above it', 'c2', DragPosition.after, 0],
+    ['before the group below it', 'c1', DragPosition.before, 1],
+  ] as const)(
+    'a drop %s is its own place: nothing is written',
+    async (_name, id, position, index) => {
+      await stored('p');
+      const first = await stored('c1', { parentId: 'p', priority: 100 });
+      const second = await stored('c2', { parentId: 'p', priority: 200 });
+      const siblings = [{ group: first }, { group: second }] as never;
+      const target = index === 0 ? first : second;
+      expect(await moveGroupByDrop(id, position, { group: target, siblings, index }, deps())).toBe(
+        false,
+      );
+      expect((await read(id)).priority).toBe(id === 'c1' ? 100 : 200);
+      expect(await db.journal(DatabaseTable.group)).toEqual([]);
+    },
+  );
+
   it('into a sub-group past the depth limit shows the layer error and changes nothing', async () => {
     await stored('a');
     await stored('p');

@@ -111,6 +111,10 @@ export async function moveGroupByDrop(
       changes.parentId = targetGroup.id;
     } else {
       const parentId = isEmpty(targetGroup.parentId) ? null : targetGroup.parentId;
+      // Beside its own row the group is where it is: a new key would only be journaled.
+      const at = target.index ?? 0;
+      const neighbour = target.siblings?.[position === DragPosition.before ? at - 1 : at + 1];
+      if (neighbour?.group.id === dragged.id) return false;
       if ((dragged.parentId ?? null) !== parentId) {
         dragged.parentId = parentId;
         changes.parentId = parentId;

@@ -110,6 +110,31 @@ describe('computeDropChange', () => {
     expect(drop({ target: roots[0]!, index: 0, position, dragged })).toEqual(expected);
   });
 
+  // The row just above or below a lifted row is its own place: a new key there would move it
+  // nowhere, yet be journaled, and each such drop halves the gap to the neighbour.
+  it.each([
+    ['after the row above it', roots[0]!, 0, DragPosition.after],
+    ['before the row below it', roots[2]!, 2, DragPosition.before],
+  ])('a drop %s changes nothing', (_name, target, index, position) => {
+    const dragged = roots[1]!.todo!;
+    expect(drop({ target, index, position, dragged })).toEqual({ kind: 'none' });
+  });
+
+  it('next to its own place in another group of a grouped list it still moves there', () => {
+    const mine = node(todo('m', 20));
+    const other = node(todo('o', 10, { groupId: 'g2' }));
+    const change = drop({
+      target: other,
+      index: 1,
+      position: DragPosition.before,
+      siblings: [mine, other],
+      dragged: mine.todo!,
+      enableDragToSort: false,
+      sortByGroup: true,
+    });
+    expect(change).toMatchObject({ kind: 'write', fields: { groupId: 'g2' } });
+  });
+
   it('inner nests under the row, keeping the key; into another group when grouped', () => {
     expect(drop({ target: roots[1]!, index: 1, position: DragPosition.inner })).toEqual({
       kind: 'write',

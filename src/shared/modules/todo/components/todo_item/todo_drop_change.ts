@@ -72,6 +72,9 @@ export function computeDropChange(args: DropArgs): DropChange {
     const key = targetTodo.priority;
     const step = PRIORITY_STEP * priorityCharOf(args.parent);
     const neighbour = position === DragPosition.before ? siblings[index - 1] : siblings[index + 1];
+    // Beside its own row the task is where it is: a new key would only be journaled.
+    const isOwnPlace = neighbour?.todo?.id === dragged.id && parentChange === undefined;
+    if (isOwnPlace && !(args.sortByGroup && isOtherGroup)) return { kind: 'none' };
     if (neighbour?.todo == null) {
       priority = position === DragPosition.before ? key + step : key - step;
     } else {
