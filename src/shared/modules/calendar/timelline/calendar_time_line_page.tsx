@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { DropPayloadTarget } from '../../../common/components/drag_payload_area';
 import { OverflowWithHitTest } from '../../../common/components/overflow_with_hit_test';
+import { useScreenSize } from '../../../common/components/use_screen_size';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
@@ -294,7 +295,9 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
   const today = useCalendarDay();
   const days = props.dayWrapper.dayList[0] ?? [];
   const perRow = Math.max(1, store.currentDayList[0]?.length ?? days.length);
-  const unitWidth = ((window.innerWidth || 390) - HOUR_COLUMN_SHARE) / perRow;
+  // Blocks are sized in pixels, so a turned phone or resized window sizes them again.
+  const screenSize = useScreenSize();
+  const unitWidth = ((screenSize.width || 390) - HOUR_COLUMN_SHARE) / perRow;
 
   const scrollToCurrentTime = () => {
     const list = listRef.current;

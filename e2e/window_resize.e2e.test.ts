@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  addCalendarTask,
+  chooseCalendarMode,
+  openAppForCalendar,
+  openCalendarTab,
+} from './support/calendar_steps';
+import type { AppWithService } from './support/test_service';
+
+// Tuesday 20 May 2025, 10:00 on the device clock.
+const CLOCK = new Date(2025, 4, 20, 10, 0);
+
+/** A phone turned to landscape, a desktop window, and the phone upright again. */
+const TURNS = [
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+];
+
+let opened: AppWithService | undefined;
+afterEach(async () => {
+  await opened?.close();
+  opened = undefined;
+});
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+describe('the window turned or resized while a page is open', () => {
+  it('time-line blocks keep filling their share of the day column', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await openCalendarTab(page);
+    await chooseCalendarMode(page, 'day');
+    const today = page
+      .getByTestId('calendar-time-line-page')
+      .filter({ has: page.locator('[data-testid="time-line-header"][data-date="2025-5-20"]') });
+    await today.waitFor();
+    for (const [title, start, due] of [
+      ['Call', '09:00', '11:00'],
+      ['Walk', '10:00', '12:00'],
+    ] as const) {
+      await addCalendarTask(page, {
+        title,
+        startTime: `2025-05-20T${start}:00`,
+        dueTime: `2025-05-20T${due}:00`,
+      });
+    }
+    const block = (title: string) =>
+      today.locator(`[data-testid="time-line-todo"][data-title="${title}"]`);
+    await block('Walk').waitFor();
+    for (const size of TURNS) {
+      await page.setViewportSize(size);
+      await settle(page);
+      // The blocks' unit is the window's width less 40, shared by the two overlapping tasks.
+      const half = (size.width - 40) / 2;
+      const column = (await today.getByTestId('time-line-day').first().boundingBox())!;
+      const call = (await block('Call').boundingBox())!;
+      const walk = (await block('Walk').boundingBox())!;
+      const turn = `${size.width} x ${size.height}`;
+      expect(call.width, turn).toBeCloseTo(half, 0);
+      expect(call.x, turn).toBeCloseTo(column.x, 0);
+      expect(walk.x, turn).toBeCloseTo(column.x + half, 0);
+    }
+  });
+});
