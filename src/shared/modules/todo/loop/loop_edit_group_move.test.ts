@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DragPosition } from '../../../common/components/drag_position';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
+import { computeDropChange, storeDropChange } from '../components/todo_item/todo_drop_change';
+import { TodoWrapper } from '../model/todo_wrapper';
 import {
   journalRows,
   logInAs,
@@ -157,5 +160,41 @@ describe('moving a task with sub-tasks under a task of another group', () => {
     setTestGroups(database().store, groups);
     const [t, c] = [await storedTodoRow('t'), await storedTodoRow('c')];
     expect(c?.groupId, `parent ${t?.parentId} in ${t?.groupId}`).toBe(t?.groupId);
+  });
+});
+
+// The key a drop gives is the dropped row's place among the roots; its sub-tasks keep their own
+// order among themselves, as they do when the group is changed on the detail page.
+describe('a task dropped beside a row of another group in a list grouped by group', () => {
+  it('moves with its sub-tasks, which keep their own order', async () => {
+    const dragged = testTodo({ id: 'p', groupId: 'team', priority: 100 });
+    const target = testTodo({ id: 'q', groupId: 'solo', priority: 50_000 });
+    await storeTodos([
+      dragged,
+      target,
+      testTodo({ id: 'c1', groupId: 'team', parentId: 'p', priority: 1 }),
+      testTodo({ id: 'c2', groupId: 'team', parentId: 'p', priority: 2 }),
+    ]);
+    const change = computeDropChange({
+      dragged,
+      target: new TodoWrapper({ todo: target }),
+      siblings: [new TodoWrapper({ todo: target })],
+      index: 0,
+      position: DragPosition.before,
+      enableDragToSort: false,
+      sortByGroup: true,
+    });
+    if (change.kind !== 'write') throw new Error('the drop writes: ' + change.kind);
+    expect((await storeDropChange('p', change)).error).toBe(0);
+    const rows = await Promise.all(['p', 'c1', 'c2'].map(storedTodoRow));
+    expect(rows.map((row) => [row?.id, row?.groupId, row?.priority])).toEqual([
+      ['p', 'solo', 50_000 + 4096],
+      ['c1', 'solo', 1],
+      ['c2', 'solo', 2],
+    ]);
+    const journaledKeys = (await journalRows())
+      .filter((row) => row.modifyFields != null && 'priority' in row.modifyFields)
+      .map((row) => [row.queryTableId, row.modifyFields?.priority]);
+    expect(journaledKeys).toEqual([['p', 50_000 + 4096]]);
   });
 });

@@ -375,10 +375,7 @@ function computeWholeSeries(
 
   if (!context.isTimeChange || context.isRootEdit) {
     if (context.isDelete || context.isGroupChange) {
-      plan.bulkUpdate = true;
-      plan.bulkIds = editedNodes.flatMap((node) =>
-        node.getAllChildren({ includeSelf: true }).map((child) => child.id),
-      );
+      takeSubTasksAlong(plan, editedNodes);
     } else if (isRealChange) {
       plan.bulkUpdate = true;
       plan.bulkIds = editedNodes.map((node) => node.id);
@@ -404,6 +401,24 @@ function computeWholeSeries(
     }
   }
   return plan;
+}
+
+/**
+ * A deleted or moved task takes its sub-tasks along, but only the delete or the move: the key a
+ * drop into another group gives is the dropped row's place, and its sub-tasks keep their order.
+ */
+function takeSubTasksAlong(plan: LoopEditComputedResult, editedNodes: readonly TodoWrapper[]) {
+  plan.bulkUpdate = true;
+  plan.bulkIds = editedNodes.flatMap((node) =>
+    node.getAllChildren({ includeSelf: true }).map((child) => child.id),
+  );
+  const { priority, ...along } = plan.commonChanges;
+  if (priority === undefined) return;
+  plan.commonChanges = along;
+  plan.perRecordUpdate = true;
+  for (const node of editedNodes) {
+    plan.perRecordChanges.set(node.id, { priority, modifyTime: along.modifyTime });
+  }
 }
 
 function isRepeatTurnedOff(map: TodoChangeMap): boolean {
@@ -476,8 +491,7 @@ function computeSingle(
     return plan;
   }
   if (context.isDelete || context.isGroupChange) {
-    plan.bulkUpdate = true;
-    plan.bulkIds = editedNode.getAllChildren({ includeSelf: true }).map((node) => node.id);
+    takeSubTasksAlong(plan, [editedNode]);
   } else if (isRealChange) {
     plan.bulkUpdate = true;
     plan.bulkIds = [editedNode.id];
