@@ -1,11 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openAddSheet, openTimePicker } from './support/add_task_steps';
+import type { AppSession } from './support/app';
 import {
   addCalendarTask,
   chooseCalendarMode,
   openAppForCalendar,
   openCalendarTab,
 } from './support/calendar_steps';
+import { openHome } from './support/list_steps';
+import { openRepeatEditor } from './support/picker_steps';
 import type { AppWithService } from './support/test_service';
 
 // Tuesday 20 May 2025, 10:00 on the device clock.
@@ -19,9 +23,12 @@ const TURNS = [
 ];
 
 let opened: AppWithService | undefined;
+let app: AppSession | undefined;
 afterEach(async () => {
   await opened?.close();
   opened = undefined;
+  await app?.close();
+  app = undefined;
 });
 
 async function settle(page: Page): Promise<void> {
@@ -65,6 +72,26 @@ describe('the window turned or resized while a page is open', () => {
       expect(call.width, turn).toBeCloseTo(half, 0);
       expect(call.x, turn).toBeCloseTo(column.x, 0);
       expect(walk.x, turn).toBeCloseTo(column.x + half, 0);
+    }
+  });
+
+  it('a sheet taller than the turned screen keeps its head on the screen', async () => {
+    app = await openHome('/', { clockAt: CLOCK, locale: 'en-US' });
+    const { page } = app;
+    await openAddSheet(page);
+    await openTimePicker(page);
+    await openRepeatEditor(page);
+    const sheets = page.getByTestId('bottom-sheet');
+    for (const size of TURNS) {
+      await page.setViewportSize(size);
+      await settle(page);
+      for (const sheet of await sheets.all()) {
+        await expect
+          .poll(async () => (await sheet.boundingBox())!.y, {
+            message: `${size.width} x ${size.height}`,
+          })
+          .toBeGreaterThanOrEqual(0);
+      }
     }
   });
 });

@@ -14,6 +14,7 @@ import { CommonModalBottomSheet, OverlayPageFrame } from './overlay_page_frame';
 import { type OverlayAction, OverlayPageHeaderType, OverlayPageModel } from './overlay_page_model';
 import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import { useSheetDrag } from './sheet_drag';
+import { useScreenSize } from './use_screen_size';
 
 export interface SheetRouteProps {
   context: NavigationContext;
@@ -40,6 +41,8 @@ export interface SheetRouteProps {
 export function SheetRoute(props: SheetRouteProps) {
   const sheetRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
+  // The limits below are shares of the screen: a turned phone needs them worked out again.
+  useScreenSize();
   const close = () => safePop(props.context);
   const drag = useSheetDrag(sheetRef, props.enableDrag, close);
   const maxHeight =
