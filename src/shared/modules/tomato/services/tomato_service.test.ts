@@ -479,6 +479,24 @@ describe('other operations', () => {
     expect(app.store.currentTodoId).toBe('b');
   });
 
+  // The picker's "none" row reports none again when none is chosen: the running step must not
+  // be cut in two, nor the session journaled, for a link that stays as it is.
+  it.each([
+    ['no task to no task', null],
+    ['a task to the same task', 'a'],
+  ])('relinking %s writes nothing', async (_name, todoId) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, todoId, TomatoTimerType.down);
+    const rowBefore = await tomatoRow(tomato.id);
+    const stepsBefore = await stepRows(tomato.id);
+    const journalBefore = await journalRows();
+    at(5 * MIN);
+    await app.service.changeTodoForTomato(app.store.currentTomato!, todoId);
+    expect(await tomatoRow(tomato.id)).toEqual(rowBefore);
+    expect(await stepRows(tomato.id)).toEqual(stepsBefore);
+    expect(await journalRows()).toEqual(journalBefore);
+  });
+
   it('refuses done, ignores unknown ids and writes nothing for the same status', async () => {
     const app = startApp();
     const tomato = await app.service.addTomato(1_500_000, null, TomatoTimerType.down);

@@ -5,6 +5,7 @@ import { changeTimeAfter } from '../../../common/utils/change_time';
 import { setClockTimeout } from '../../../common/utils/clock_timeout';
 import { createRandomString32 } from '../../../common/utils/id_utils';
 import { SerialQueue } from '../../../common/utils/serial_queue';
+import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -555,6 +556,8 @@ export class TomatoService {
     const now = this.now();
     // The stored session, not the page's copy: that may be older than a move made elsewhere.
     const tomato = (await this.getTomato(shown.id)) ?? shown;
+    // The link it already has: cutting the running step in two would only be journaled.
+    if (isEmpty(tomato.todoId) ? isEmpty(todoId) : tomato.todoId === todoId) return tomato;
     tomato.todoId = todoId;
     if (tomato.status === TomatoStatus.running) {
       await this.completeLastTomatoStep(tomato.id, { endTime: now });
