@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedCall } from '../signed_call';
 import { startTestService, type TestService } from '../test_service';
-import { accountWorldOf } from './account_routes';
+import { accountWorldOf, CODE_LIFETIME_MS } from './account_routes';
 
 let service: TestService;
 
@@ -126,6 +126,61 @@ describe('verification codes', () => {
     const fresh = accountWorldOf(service.state).codes.get(`2\n${account}`);
     const login = await call('POST', '/auth/login_register', { body: { account, code: fresh } });
     expect(login.error).toBe(0);
+  });
+});
+
+describe('a verification code read late', () => {
+  const sentAt = Date.UTC(2026, 2, 1, 9, 0, 0);
+
+  it.each([
+    ['logs in at the end of its lifetime', 'login', CODE_LIFETIME_MS, 0, undefined],
+    ['logs in no more after it', 'login', CODE_LIFETIME_MS + 1, 100301, 'has expired'],
+    ['binds no more after it', 'bind', CODE_LIFETIME_MS + 1, 100301, 'has expired'],
+  ])('%s', async (_, use, elapsed, error, message) => {
+    const world = accountWorldOf(service.state);
+    const account = `late-${use}-${elapsed}@example.org`;
+    const type = use === 'login' ? 2 : 5;
+    const binder = use === 'bind' ? await loginByCode(`binder-${elapsed}@example.org`) : null;
+    let now = sentAt;
+    world.now = () => now;
+    try {
+      await call('POST', '/verify/code', { body: { account, type } });
+      const code = world.codes.get(`${type}\n${account}`);
+      now = sentAt + elapsed;
+      const answer =
+        binder === null
+          ? await call('POST', '/auth/login_register', { body: { account, code } })
+          : await call('POST', '/account_bind/bind/local', {
+              token: binder.token,
+              body: { account, code },
+            });
+      expect(answer.error).toBe(error);
+      if (message !== undefined) expect(answer.errorMsg).toContain(message);
+    } finally {
+      world.now = () => Date.now();
+    }
+  });
+
+  it('leaves a fresh code to be sent and used', async () => {
+    const world = accountWorldOf(service.state);
+    const account = 'late-again@example.org';
+    let now = sentAt;
+    world.now = () => now;
+    try {
+      await call('POST', '/verify/code', { body: { account, type: 2 } });
+      const stale = world.codes.get(`2\n${account}`);
+      now += CODE_LIFETIME_MS + 1;
+      const refused = await call('POST', '/auth/login_register', {
+        body: { account, code: stale },
+      });
+      expect(refused.error).toBe(100301);
+      await call('POST', '/verify/code', { body: { account, type: 2 } });
+      const fresh = world.codes.get(`2\n${account}`);
+      const login = await call('POST', '/auth/login_register', { body: { account, code: fresh } });
+      expect(login.error).toBe(0);
+    } finally {
+      world.now = () => Date.now();
+    }
   });
 });
 

@@ -20,6 +20,12 @@ export const SUPPORT_REFUSED = 100304;
 /** Wrong tries a code takes before it is used up, so its million values cannot all be tried. */
 const CODE_TRIES = 5;
 
+/**
+ * How long a sent code logs in or binds: a message read long after it came (a phone left
+ * lying about, an old mail) must not open the account.
+ */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+
 /** Verification code types: a login and binding an account. */
 const CODE_TYPES: readonly number[] = [2, 5];
 
@@ -46,6 +52,8 @@ export class AccountWorld {
   readonly codes = new Map<string, string>();
   /** Wrong tries of each code still open, by the key of `codes`. */
   private readonly codeMisses = new Map<string, number>();
+  /** When each code still open was sent, by the key of `codes`. */
+  private readonly codeSentAt = new Map<string, number>();
   /** WeChat identities by the authorisation code that names them (each code works once). */
   readonly weixinCodes = new Map<string, WeixinIdentity>();
   readonly weixinByUnionid = new Map<string, WeixinIdentity>();
@@ -62,6 +70,9 @@ export class AccountWorld {
   readonly deletedUserIds = new Set<string>();
   private counter = 0;
   private clock = 1_700_000_000_000;
+
+  /** The service's clock, which the lifetime of codes is read on; tests fix it. */
+  now: () => number = () => Date.now();
 
   constructor(private readonly state: ServiceState) {}
 
@@ -121,25 +132,30 @@ export class AccountWorld {
 
   /**
    * Takes the code of the account once; a wrong code or a code of another type fails, and the
-   * last of its wrong tries uses the code up.
+   * last of its wrong tries uses the code up. A code older than its lifetime is used up too.
    */
-  takeCode(account: string, type: number, code: string): boolean {
+  takeCode(account: string, type: number, code: string): CodeCheck {
     const key = codeKey(account, type);
     const expected = this.codes.get(key);
-    if (expected === undefined) return false;
+    if (expected === undefined) return 'wrong';
+    if (this.now() - (this.codeSentAt.get(key) ?? 0) > CODE_LIFETIME_MS) {
+      this.dropCode(key);
+      return 'expired';
+    }
     if (expected !== code) {
       const misses = (this.codeMisses.get(key) ?? 0) + 1;
       this.codeMisses.set(key, misses);
       if (misses >= CODE_TRIES) this.dropCode(key);
-      return false;
+      return 'wrong';
     }
     this.dropCode(key);
-    return true;
+    return 'taken';
   }
 
   private dropCode(key: string): void {
     this.codes.delete(key);
     this.codeMisses.delete(key);
+    this.codeSentAt.delete(key);
   }
 
   snapshot(): AccountSnapshot {
@@ -172,9 +188,23 @@ export class AccountWorld {
     const code = String(randomInt(100_000, 1_000_000));
     this.codes.set(codeKey(account, type), code);
     this.codeMisses.delete(codeKey(account, type));
+    this.codeSentAt.set(codeKey(account, type), this.now());
     this.state.onCodeSent?.({ account, type, code });
     return code;
   }
+}
+
+/** What became of a typed code. */
+export type CodeCheck = 'taken' | 'wrong' | 'expired';
+
+/** The refusal of a typed code that was not taken, or undefined when it was. */
+function refusedCode(world: AccountWorld, account: string, type: number, code: string) {
+  const check = account === '' ? 'wrong' : world.takeCode(account, type, code);
+  if (check === 'taken') return undefined;
+  return fail(
+    BAD_CODE,
+    check === 'expired' ? 'the verification code has expired' : 'wrong verification code',
+  );
 }
 
 /**
@@ -296,9 +326,8 @@ export const accountRoutes: Route[] = [
     handle: ({ body, state }) => {
       const world = accountWorldOf(state);
       const account = textOf(body, 'account');
-      if (account === '' || !world.takeCode(account, 2, textOf(body, 'code'))) {
-        return fail(BAD_CODE, 'wrong verification code');
-      }
+      const refused = refusedCode(world, account, 2, textOf(body, 'code'));
+      if (refused !== undefined) return refused;
       const user =
         world.findByAccount(account) ??
         world.addUser(isEmail(account) ? { email: account } : { phone: account });
@@ -503,9 +532,8 @@ export const accountRoutes: Route[] = [
       let user: ServiceUser;
       if (hasAccount) {
         const account = textOf(body, 'account');
-        if (account === '' || !world.takeCode(account, 5, textOf(body, 'code'))) {
-          return fail(BAD_CODE, 'wrong verification code');
-        }
+        const refused = refusedCode(world, account, 5, textOf(body, 'code'));
+        if (refused !== undefined) return refused;
         user =
           world.findByAccount(account) ??
           world.addUser(isEmail(account) ? { email: account } : { phone: account });
@@ -557,9 +585,8 @@ export const accountRoutes: Route[] = [
     handle: asCaller((user, { body, state }) => {
       const world = accountWorldOf(state);
       const account = textOf(body, 'account');
-      if (account === '' || !world.takeCode(account, 5, textOf(body, 'code'))) {
-        return fail(BAD_CODE, 'wrong verification code');
-      }
+      const refused = refusedCode(world, account, 5, textOf(body, 'code'));
+      if (refused !== undefined) return refused;
       const owner = world.findByAccount(account);
       if (owner !== undefined && owner.id !== user.id) return fail(ACCOUNT_TAKEN, 'account taken');
       if (isEmail(account)) user.email = account;
