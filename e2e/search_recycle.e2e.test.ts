@@ -81,6 +81,27 @@ describe('a search result row', () => {
   });
 });
 
+describe('a search result title', () => {
+  it('marks the whole of each character the keyword is part of', async () => {
+    app = await openHome();
+    const { page } = app;
+    // Korean in its parts, as a pasted file name holds it; it shows as the two syllables.
+    const parts = '\u1112\u1161\u11AB\u1100\u116E\u11A8';
+    await addTask(page, `${parts} trip`);
+    await addTask(page, 'Great \u{1F44D}\u{1F3FD} done');
+    await openSearch(page);
+    const marked = () =>
+      page.getByTestId('search-todo-list').locator('[data-highlight]').allTextContents();
+    for (const [keyword, shown] of [
+      ['\uD55C\uAD6D', parts],
+      ['\u{1F44D}', '\u{1F44D}\u{1F3FD}'],
+    ]) {
+      await typeSearch(page, keyword);
+      await expect.poll(marked).toEqual([shown]);
+    }
+  });
+});
+
 describe('the recycle bin', () => {
   it('restores a deleted task to the list and deletes another for good', async () => {
     app = await openHome();

@@ -266,6 +266,19 @@ describe('rich text', () => {
     ['Cafe\u0301 time', 'CAF\u00C9', 'Cafe\u0301'],
     ['Caf\u00E9 time', 'cafe\u0301', 'Caf\u00E9'],
     ['\u304B\u3099', '\u304B', null],
+    // Decomposed Hangul (a pasted file name) shows as the same syllables.
+    [
+      '\u1112\u1161\u11AB\u1100\u116E\u11A8 trip',
+      '\uD55C\uAD6D',
+      '\u1112\u1161\u11AB\u1100\u116E\u11A8',
+    ],
+    // Part of an emoji sequence marks the whole picture, never half of it.
+    ['Great \u{1F44D}\u{1F3FD} done', '\u{1F44D}', '\u{1F44D}\u{1F3FD}'],
+    [
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} dinner',
+      '\u{1F469}',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+    ],
   ])('highlights %j searched by %j exactly where it stands', (text, keyword, marked) => {
     const { container } = render(<p>{getHighlightTextSpan(text, keyword)}</p>);
     expect(container.querySelector('[data-highlight]')?.textContent ?? null).toBe(marked);

@@ -115,16 +115,25 @@ export function getHighlightTextSpan(
 }
 
 /**
+ * One character as shown: a letter with its marks, a Hangul syllable written in its parts, an
+ * emoji with its skin tone, tags or joined emoji, a flag of two letters.
+ */
+const SHOWN_CHARACTER =
+  /(?:\p{RI}\p{RI}|[^\p{M}\u1160-\u11FF])(?:[\p{M}\u1160-\u11FF\p{Emoji_Modifier}\u{E0020}-\u{E007F}]|\u200D\p{Extended_Pictographic})*|[\p{M}\u1160-\u11FF]+/gu;
+
+/**
  * The first place of the needle in the text, ignoring case, in the text's own code units. A
- * lower-case form can be longer than its capital ("İ"), so positions are mapped back. A letter
- * with its marks is compared composed, as it shows alike written either way.
+ * lower-case form can be longer than its capital ("İ"), so positions are mapped back. A
+ * character as shown (a letter with its marks, a Hangul syllable in parts, an emoji sequence)
+ * is compared composed, as it shows alike written either way, and is marked whole: a style
+ * that starts inside it draws its parts apart.
  */
 function findIgnoringCase(text: string, needle: string): { start: number; end: number } | null {
   let folded = '';
-  // The text offset of the letter each folded code unit came from; the text's end last.
+  // The text offset of the character each folded code unit came from; the text's end last.
   const origins: number[] = [];
   let offset = 0;
-  for (const letter of text.match(/\P{M}\p{M}*|\p{M}+/gu) ?? []) {
+  for (const letter of text.match(SHOWN_CHARACTER) ?? []) {
     const lower = letter.normalize('NFC').toLowerCase();
     folded += lower;
     for (let i = 0; i < lower.length; i++) origins.push(offset);
@@ -136,7 +145,7 @@ function findIgnoringCase(text: string, needle: string): { start: number; end: n
   ).join('');
   const at = folded.indexOf(foldedNeedle);
   if (at < 0) return null;
-  // A match that ends inside a character's lower-case form takes in the whole character.
+  // A match that ends inside a character takes in the whole character.
   let next = at + foldedNeedle.length;
   while (origins[next] === origins[next - 1]) next++;
   return { start: origins[at]!, end: origins[next]! };
