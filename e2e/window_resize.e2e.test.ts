@@ -5,6 +5,7 @@ import type { AppSession } from './support/app';
 import {
   addCalendarTask,
   chooseCalendarMode,
+  dayCell,
   openAppForCalendar,
   openCalendarTab,
 } from './support/calendar_steps';
@@ -93,5 +94,29 @@ describe('the window turned or resized while a page is open', () => {
           .toBeGreaterThanOrEqual(0);
       }
     }
+  });
+
+  it('a busy day of the month fills its taller cell after a tablet is turned upright', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await openCalendarTab(page);
+    for (let index = 1; index <= 14; index++) {
+      await addCalendarTask(page, { title: `Chore ${index}`, startTime: '2025-05-20' });
+    }
+    const list = dayCell(page, '2025-5', '2025-5-20').getByTestId('calendar-grid-todo-list');
+    await expect.poll(() => list.getAttribute('data-rows')).toBe('14');
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await settle(page);
+    // Bars reach the bottom of the cell: no blank strip stands for tasks that would fit.
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const bars = element.querySelectorAll('[data-testid="calendar-bar"]');
+          const last = bars[bars.length - 1]!.getBoundingClientRect();
+          return last.bottom - element.getBoundingClientRect().bottom;
+        }),
+      )
+      .toBeGreaterThanOrEqual(0);
   });
 });

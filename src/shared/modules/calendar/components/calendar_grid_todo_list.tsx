@@ -179,6 +179,17 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     const fit = Math.ceil(height / rowPitch) + 1;
     if (fit > fitRows) setFitRows(fit);
   });
+  // A turned tablet or a taller window makes the cell taller with nothing else changing.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const fit = Math.ceil(list.clientHeight / rowPitch) + 1;
+      setFitRows((last) => Math.max(last, fit));
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [rowPitch]);
   const rowCount = props.todoWrappers.length;
   // Every crowded day's scroller is a layer of its own, which made painting a month's first
   // bars cost a third again: a list scrolls once the browser is idle after its rows came.
