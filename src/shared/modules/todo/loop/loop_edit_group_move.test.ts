@@ -166,17 +166,20 @@ describe('moving a task with sub-tasks under a task of another group', () => {
 // The key a drop gives is the dropped row's place among the roots; its sub-tasks keep their own
 // order among themselves, as they do when the group is changed on the detail page.
 describe('a task dropped beside a row of another group in a list grouped by group', () => {
-  it('moves with its sub-tasks, which keep their own order', async () => {
-    const dragged = testTodo({ id: 'p', groupId: 'team', priority: 100 });
+  const daily = { startTime: '2024-03-04T09:00:00', loop: new Loop({ type: LoopBaseType.day }) };
+  it.each([
+    ['a plain task', {}, 'p'],
+    ['an occurrence, which moves its whole series', daily, 'p_20240306T090000'],
+  ])('%s moves with its sub-tasks, which keep their own order', async (_case, fields, rowId) => {
     const target = testTodo({ id: 'q', groupId: 'solo', priority: 50_000 });
     await storeTodos([
-      dragged,
+      testTodo({ id: 'p', groupId: 'team', priority: 100, ...fields }),
       target,
       testTodo({ id: 'c1', groupId: 'team', parentId: 'p', priority: 1 }),
       testTodo({ id: 'c2', groupId: 'team', parentId: 'p', priority: 2 }),
     ]);
     const change = computeDropChange({
-      dragged,
+      dragged: testTodo({ id: rowId, groupId: 'team', priority: 100, ...fields }),
       target: new TodoWrapper({ todo: target }),
       siblings: [new TodoWrapper({ todo: target })],
       index: 0,
@@ -185,7 +188,7 @@ describe('a task dropped beside a row of another group in a list grouped by grou
       sortByGroup: true,
     });
     if (change.kind !== 'write') throw new Error('the drop writes: ' + change.kind);
-    expect((await storeDropChange('p', change)).error).toBe(0);
+    expect((await storeDropChange(rowId, change)).error).toBe(0);
     const rows = await Promise.all(['p', 'c1', 'c2'].map(storedTodoRow));
     expect(rows.map((row) => [row?.id, row?.groupId, row?.priority])).toEqual([
       ['p', 'solo', 50_000 + 4096],
