@@ -88,6 +88,29 @@ describe('the sync routes of the test service', () => {
     expect(data.rowsOf('u1', 'todo').get('t1')?.title).toBe('later');
   });
 
+  it('refuse a task or group made its own parent, answering with the stored row', async () => {
+    const data = syncDataOf(service.state);
+    data.addUser('u1', 'a');
+    data.putRow('u1', 'group', { id: 'g1', name: 'A', parentId: null, modifyTime: 100 });
+    data.putRow('u1', 'todo', { id: 't1', title: 'x', parentId: null, modifyTime: 100 });
+    const answer = await call('POST', '/sync/batch/push', 'a', {
+      todo: {
+        update: [
+          { id: 't1', title: 'x', parentId: 't1', modifyTime: 200 },
+          { id: 't2', title: 'new', parentId: 't2', modifyTime: 200 },
+        ],
+      },
+      group: { merge: [{ id: 'g1', parentId: 'g1', modifyTime: 200 }] },
+      latestSyncTime: 2,
+    });
+    expect(answer.data).toEqual({
+      todo: { update: [{ id: 't1', title: 'x', parentId: null, modifyTime: 100 }] },
+      group: { update: [{ id: 'g1', name: 'A', parentId: null, modifyTime: 100 }] },
+      latestSyncTime: 2,
+    });
+    expect([...data.rowsOf('u1', 'todo').keys()]).toEqual(['t1']);
+  });
+
   it('apply a duplicated push once more when its copy arrives', async () => {
     const data = syncDataOf(service.state);
     data.addUser('u1', 'a');

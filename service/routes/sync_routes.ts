@@ -16,6 +16,9 @@ import type { ServiceState } from '../service_state';
 
 type Row = Record<string, unknown>;
 
+/** Tables whose rows hang under a parent row of their own table by "parentId". */
+const TREE_TABLES: readonly string[] = ['todo', 'group'];
+
 /** Tables a push carries as whole rows; "group" comes as partial rows to merge. */
 export const WHOLE_ROW_TABLES: readonly string[] = [
   'todo',
@@ -320,6 +323,11 @@ export class SyncServiceData {
         continue;
       }
       const next = how === 'merge' && stored !== undefined ? { ...stored, ...row } : { ...row };
+      // A task or group made its own parent would hang under no root in any member's tree.
+      if (TREE_TABLES.includes(table) && next.parentId === id) {
+        kept.add(rowKey(table, id));
+        continue;
+      }
       const placed = this.sharing?.place(userId, table, next, stored) ?? { own: next, copies: [] };
       if (placed === 'refused') {
         kept.add(rowKey(table, id));
