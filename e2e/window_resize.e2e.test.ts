@@ -9,7 +9,7 @@ import {
   openAppForCalendar,
   openCalendarTab,
 } from './support/calendar_steps';
-import { openHome } from './support/list_steps';
+import { addTask, openHome, row, swipeTask } from './support/list_steps';
 import { openRepeatEditor } from './support/picker_steps';
 import type { AppWithService } from './support/test_service';
 
@@ -118,5 +118,27 @@ describe('the window turned or resized while a page is open', () => {
         }),
       )
       .toBeGreaterThanOrEqual(0);
+  });
+
+  it("an open task row's actions stay flush with the row, uncovered and on the screen", async () => {
+    app = await openHome('/', { clockAt: CLOCK, locale: 'en-US' });
+    const { page } = app;
+    await addTask(page, 'Buy milk');
+    await swipeTask(app, 'Buy milk');
+    const pane = row(page, 'Buy milk').locator('[data-testid="swipe-row"][data-open="true"]');
+    await pane.waitFor();
+    for (const size of TURNS) {
+      await page.setViewportSize(size);
+      await settle(page);
+      // The row's content slides by exactly the actions' width, ending where they begin.
+      const gap = () =>
+        pane.evaluate((element) => {
+          const [actions, content] = Array.from(element.children) as HTMLElement[];
+          return content!.getBoundingClientRect().right - actions!.getBoundingClientRect().left;
+        });
+      await expect.poll(gap, { message: `${size.width} x ${size.height}` }).toBeCloseTo(0, 0);
+      const remove = (await pane.getByTestId('swipe-action-delete').boundingBox())!;
+      expect(remove.x + remove.width).toBeLessThanOrEqual(size.width + 0.5);
+    }
   });
 });

@@ -87,6 +87,19 @@ export function SwipeActionPane({
   );
 
   const isOpen = offset < 0;
+  // An open row that changes width (a turned phone) slides by its actions' new width.
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!isOpen || isDragging || row === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const width = row.clientWidth * share;
+      if (width <= 0 || width === actionsWidth.current) return;
+      actionsWidth.current = width;
+      setOffset(-width);
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [isOpen, isDragging, share, setOffset]);
   return (
     <div
       data-open={isOpen ? 'true' : undefined}
