@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -34,6 +34,42 @@ describe('the day task panel', () => {
     await waitFor(() =>
       expect(screen.getByTestId('day-todo-list-panel').getAttribute('aria-busy')).toBe('false'),
     );
+  });
+
+  it('keeps its rows while a reload of the user data has cleared the days, and takes the day once it is back', async () => {
+    const store = createGlobalStore();
+    const calendar = store.calendarStore;
+    calendar.setSelectedDate(new Date(2026, 4, 19, 8));
+    calendar.calendarTodoMap.set('20260519', [calendarTask('Pay rent', '2026-05-19')]);
+    vi.spyOn(todoWrapperService, 'fillChildrenToTodoWrapperWithMock').mockImplementation(
+      async (wrapper) => wrapper,
+    );
+    renderWithKitHosts(<DayTodoListPannel type={CalendarType.month} />);
+    const rowTitles = () => screen.queryAllByTestId('todo-title').map((title) => title.textContent);
+    await waitFor(() => expect(rowTitles()).toEqual(['Pay rent']));
+    const list = screen.getByTestId('todo-list');
+
+    act(() => calendar.resetCalendarTodos());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rowTitles()).toEqual(['Pay rent']);
+    expect(screen.getByTestId('todo-list')).toBe(list);
+
+    act(() =>
+      calendar.calendarTodoMap.set('20260519', [
+        calendarTask('Pay rent', '2026-05-19'),
+        calendarTask('Call Bo', '2026-05-19'),
+      ]),
+    );
+    await waitFor(() => expect(rowTitles()).toEqual(['Pay rent', 'Call Bo']));
+    expect(screen.getByTestId('todo-list')).toBe(list);
+
+    // A day loaded without tasks, and another day chosen before it is loaded, show no rows.
+    act(() => calendar.calendarTodoMap.set('20260519', []));
+    await waitFor(() => expect(rowTitles()).toEqual([]));
+    act(() => calendar.calendarTodoMap.set('20260519', [calendarTask('Pay rent', '2026-05-19')]));
+    await waitFor(() => expect(rowTitles()).toEqual(['Pay rent']));
+    act(() => calendar.setSelectedDate(new Date(2026, 4, 20, 8)));
+    await waitFor(() => expect(rowTitles()).toEqual([]));
   });
 
   it('shows the tasks of a loop of parents once, under the smallest id', async () => {

@@ -11,6 +11,7 @@ import { TodoListWrapper } from '../../todo/components/todo_list/todo_list_wrapp
 import { TodoFrom } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { todoWrapperService } from '../../todo/services/todo_wrapper_service';
+import { getCalendarDateKey } from '../../todo/utils/range_pack_utils';
 import { dropDuplicatedChildren } from '../../todo/utils/todo_wrapper_utils';
 import { calendarText, fillDateTemplate } from '../calendar_texts';
 import { CalendarType } from '../model/calendar_type';
@@ -40,6 +41,17 @@ export async function loadDayTodos(wrappers: readonly TodoWrapper[]): Promise<To
       }),
   );
   return dropDuplicatedChildren(filled).filter((wrapper) => wrapper.todo !== null);
+}
+
+function selectedDayKey(): string | null {
+  const selected = globalStore.calendarStore.selectedDate;
+  return selected === null ? null : getCalendarDateKey(selected);
+}
+
+/** Whether the calendar holds the day's tasks, none being tasks too, or has yet to load them. */
+function isDayHeld(key: string): boolean {
+  const store = globalStore.calendarStore;
+  return store.isMonthType ? store.calendarTodoMap.has(key) : store.timeLineTodoMap.has(key);
 }
 
 /** The day's header: its date, "01月05日" or "01-05". */
@@ -83,7 +95,18 @@ export const DayTodoListPannel = observer(function DayTodoListPannel(
           if (isShown && load === loadCount) setLoading(false);
         });
     };
-    const disposeReacttion = reaction(() => store.todosOfSelectedDate, load);
+    // A reload of the user's data clears every day before the page loads again: the day shown
+    // keeps its rows (and the panel its scroll and open rows) until its tasks are back.
+    let shownDay = selectedDayKey();
+    const disposeReacttion = reaction(
+      () => store.todosOfSelectedDate,
+      (wrappers) => {
+        const day = selectedDayKey();
+        if (day !== null && day === shownDay && !isDayHeld(day)) return;
+        shownDay = day;
+        load(wrappers);
+      },
+    );
     load(store.todosOfSelectedDate);
     return () => {
       isShown = false;
@@ -132,7 +155,7 @@ export const DayTodoListPannel = observer(function DayTodoListPannel(
       >
         {panelDateText()}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div data-testid="day-todo-list-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {list.length > 0 ? (
           <TodoListWrapper
             parentPage={

@@ -1,0 +1,74 @@
+import { afterEach, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../service/test_service';
+import { type AppSession, openApp } from './support/app';
+import { dayPanel, openCalendarTab, waitForDayPanel } from './support/calendar_steps';
+import { addTask, addTodayTasks, swipeRow, waitForHome } from './support/list_steps';
+import { loginByCode } from './support/login_steps';
+import { connectTestService } from './support/test_service';
+
+const ANN = 'ann@example.org';
+
+const apps: AppSession[] = [];
+let service: TestService | undefined;
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  await service?.close();
+  service = undefined;
+});
+
+async function openLoggedIn(running: TestService): Promise<AppSession> {
+  const app = await openApp('/login', {
+    locale: 'en-US',
+    prepare: (context) => connectTestService(context, running),
+  });
+  apps.push(app);
+  await loginByCode(app.page, running, ANN);
+  await waitForHome(app.page);
+  return app;
+}
+
+/** The device pulls every 30 s on its own: waits for the pull that brings the change. */
+async function waitForPull(shown: () => Promise<boolean>): Promise<void> {
+  await expect.poll(shown, { timeout: 45_000, interval: 200 }).toBe(true);
+}
+
+it('the open day panel keeps its scroll and its open row while a sync brings a task of another device', async () => {
+  service = await startTestService();
+  const first = await openLoggedIn(service);
+  const second = await openLoggedIn(service);
+  const { page } = first;
+  await addTodayTasks(
+    page,
+    Array.from({ length: 20 }, (_, index) => `Errand ${index + 1}`),
+  );
+  await openCalendarTab(page);
+  // The day's cell is found by its tasks: the test holds no date of its own.
+  await page
+    .getByTestId('calendar-day-cell')
+    .filter({ has: page.getByTestId('calendar-bar').filter({ hasText: 'Errand' }) })
+    .first()
+    .click();
+  await waitForDayPanel(page);
+  const panel = dayPanel(page);
+  const titles = () => panel.getByTestId('todo-title').allTextContents();
+  await expect.poll(async () => (await titles()).length).toBe(20);
+  const scroller = panel.getByTestId('day-todo-list-scroll');
+  await scroller.evaluate((element) => element.scrollTo(0, 200));
+  const shownRow = panel.getByTestId('todo-item').filter({
+    has: page.getByTestId('todo-title').filter({ hasText: /^Errand 14$/ }),
+  });
+  await swipeRow(first, shownRow);
+  const openRows = panel.locator('[data-testid="swipe-row"][data-open="true"]');
+  expect(await openRows.count()).toBe(1);
+  const placeOf = async () => (await shownRow.boundingBox())?.y;
+  const place = await placeOf();
+
+  await addTask(second.page, 'From the laptop');
+  await waitForPull(async () => (await titles()).includes('From the laptop'));
+
+  // The row the user swiped open stays open where it was, the new task above it or below.
+  expect(await placeOf()).toBeCloseTo(place ?? Number.NaN, 0);
+  expect(await openRows.count()).toBe(1);
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+}, 120_000);
