@@ -118,6 +118,19 @@ describe('the notes tab', () => {
     await expect.poll(() => noteRowTitles(page)).toEqual(['Sums']);
   });
 
+  it('finds a note by a word with a Markdown sign in it, as typed', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await noteList(page).getByTestId('note-list-empty').waitFor();
+    await addNote(page, 'Code', 'rename snake_case soon');
+    await addNote(page, 'Words', 'snake case, snakecase');
+    await noteList(page).getByRole('button', { name: 'Search' }).click();
+    await noteList(page).getByRole('searchbox').fill('snake_case');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Code']);
+    const marked = noteRow(page, 'Code').getByTestId('note-row-text').locator('[data-highlight]');
+    expect((await marked.textContent())?.replace('\\', '')).toBe('snake_case');
+  });
+
   it('counts notes of nested folders, keeps the folder choice and Lite mode over a reload, moves a note', async () => {
     app = await openNoteList(ZONE);
     const { page } = app;

@@ -272,6 +272,10 @@ describe('rich text', () => {
       '\uD55C\uAD6D',
       '\u1112\u1161\u11AB\u1100\u116E\u11A8',
     ],
+    // A note's Markdown writes a typed sign escaped; a title holds what was typed.
+    ['see snake\\_case \\[x\\]', 'snake_case [X]', 'snake\\_case \\[x\\]'],
+    ['path C:\\\\tmp', 'c:\\tmp', 'C:\\\\tmp'],
+    ['a\\_b', 'A\\_B', 'a\\_b'],
     // Part of an emoji sequence marks the whole picture, never half of it.
     ['Great \u{1F44D}\u{1F3FD} done', '\u{1F44D}', '\u{1F44D}\u{1F3FD}'],
     [

@@ -101,7 +101,11 @@ export function getHighlightTextSpan(
   style?: CSSProperties,
 ): ReactNode {
   const needle = keyword.trim();
-  const match = needle.length === 0 ? null : findIgnoringCase(text, needle);
+  // A note's text is its Markdown, where a typed "snake_case" reads "snake\_case".
+  const match =
+    needle.length === 0
+      ? null
+      : (findIgnoringCase(text, needle, false) ?? findIgnoringCase(text, needle, true));
   if (match === null) return <span style={style}>{text}</span>;
   return (
     <span style={style}>
@@ -113,6 +117,9 @@ export function getHighlightTextSpan(
     </span>
   );
 }
+
+/** Signs that Markdown writes with a backslash before them, as text and not markup. */
+const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~']);
 
 /**
  * One character as shown: a letter with its marks, a Hangul syllable written in its parts, an
@@ -128,15 +135,26 @@ const SHOWN_CHARACTER =
  * is compared composed, as it shows alike written either way, and is marked whole: a style
  * that starts inside it draws its parts apart.
  */
-function findIgnoringCase(text: string, needle: string): { start: number; end: number } | null {
+function findIgnoringCase(
+  text: string,
+  needle: string,
+  withoutEscapes: boolean,
+): { start: number; end: number } | null {
   let folded = '';
   // The text offset of the character each folded code unit came from; the text's end last.
   const origins: number[] = [];
   let offset = 0;
-  for (const letter of text.match(SHOWN_CHARACTER) ?? []) {
+  const letters = text.match(SHOWN_CHARACTER) ?? [];
+  for (let i = 0; i < letters.length; i++) {
+    let letter = letters[i];
+    if (withoutEscapes && letter === '\\' && MARKDOWN_ESCAPED.has(letters[i + 1] ?? '')) {
+      // The backslash before an escaped sign is compared as absent.
+      offset += letter.length;
+      letter = letters[++i];
+    }
     const lower = letter.normalize('NFC').toLowerCase();
     folded += lower;
-    for (let i = 0; i < lower.length; i++) origins.push(offset);
+    for (let k = 0; k < lower.length; k++) origins.push(offset);
     offset += letter.length;
   }
   origins.push(offset);

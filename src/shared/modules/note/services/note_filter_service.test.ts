@@ -61,6 +61,23 @@ describe('the note query', () => {
     },
   );
 
+  it.each([
+    ['snake_case', ['written']],
+    ['[X] done', ['written']],
+    ['5*3', ['written', 'titled']],
+  ])(
+    'keyword %j finds a sign of the text as the Markdown writes it: %j',
+    async (keyword, expected) => {
+      await folders([testFolder('f1')]);
+      await notes([
+        testNote('written', { title: null, text: 'snake\\_case \\[x\\] done 5\\*3', priority: 2 }),
+        testNote('titled', { title: '5*3', text: null, priority: 1 }),
+        testNote('none', { title: 'snakecase 53', text: null, priority: 0 }),
+      ]);
+      expect(await ids(new NoteFilterQuery({ keyword }))).toEqual(expected);
+    },
+  );
+
   it('covers the chosen folders with all their sub-folders, else all folders of the user', async () => {
     await folders([
       testFolder('a', { priority: 1 }),

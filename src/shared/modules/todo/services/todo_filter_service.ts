@@ -46,16 +46,22 @@ const COMBINING_MARKS =
   '\\u0300-\\u036F\\u1160-\\u11FF\\u1AB0-\\u1AFF\\u1DC0-\\u1DFF\\u20D0-\\u20FF\\u3099\\u309A\\uFE20-\\uFE2F';
 const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
 
+/** Signs the Markdown of a note writes with a backslash before them, as text and not markup. */
+const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~']);
+
 /**
  * The keyword as a case-blind pattern of plain text. A letter with a mark may be stored
  * composed or decomposed (a pasted file name often holds the decomposed form), and both show
- * alike: either form matches, and a bare letter does not match the letter with its mark.
+ * alike: either form matches, and a bare letter does not match the letter with its mark. A
+ * description or note text holds the note's Markdown, where a typed "snake_case" is stored as
+ * "snake\_case": such a sign also matches with the backslash before it.
  */
 export function keywordRegExp(keyword: string): RegExp {
   const characters = Array.from(keyword.normalize('NFC'));
   let source = '';
   characters.forEach((character, index) => {
     const decomposed = character.normalize('NFD');
+    if (MARKDOWN_ESCAPED.has(character)) source += '\\\\?';
     source +=
       decomposed === character
         ? escapeRegularText(character)

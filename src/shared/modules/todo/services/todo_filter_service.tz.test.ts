@@ -48,6 +48,7 @@ beforeAll(async () => {
     testGroup({ id: 'gk' }),
     testGroup({ id: 'gv' }),
     testGroup({ id: 'gn' }),
+    testGroup({ id: 'gm' }),
   ]);
   // A zoned record stores its UTC reading: here 10:00 of the 7th on the device's clock.
   const zonedTen = formatToUTCString(local(7, 10));
@@ -121,6 +122,15 @@ beforeAll(async () => {
     testTodo({ id: 'bag', groupId: 'gn', title: '\u304B\u3070\u3093' }),
     testTodo({ id: 'cafeComposed', groupId: 'gn', title: 'Caf\u00E9 list' }),
     testTodo({ id: 'cafeDecomposed', groupId: 'gn', title: 'x', description: 'cafe\u0301' }),
+    // A task's note is kept as Markdown, which writes these signs of the text escaped.
+    testTodo({
+      id: 'noteSigns',
+      groupId: 'gm',
+      title: 'x',
+      description: 'see snake\\_case, about \\~5 km, \\[x\\] 5\\*3 in C:\\\\tmp',
+    }),
+    testTodo({ id: 'plainSigns', groupId: 'gm', title: '5*3 and C:\\tmp' }),
+    testTodo({ id: 'noSign', groupId: 'gm', title: 'snakecase 53' }),
     // Events and repeats.
     testTodo({ id: 'eventSoon', groupId: 'gv', type: TodoType.VEVENT, startTime: dayText(1) }),
     testTodo({ id: 'eventPast', groupId: 'gv', type: TodoType.VEVENT, startTime: dayText(-2) }),
@@ -277,6 +287,31 @@ describe('filter building on a real table', () => {
       ['aPlusB', 'aab', 'inNote', 'percent', 'rewarded'],
     ],
     ['reward member', () => ({ groupIds: ['gk'], rewardUserId: 'r1' }), ['rewarded']],
+    [
+      'a Markdown sign in the keyword also matches it escaped: snake_case',
+      () => ({ groupIds: ['gm'], keyword: 'snake_case' }),
+      ['noteSigns'],
+    ],
+    [
+      'a Markdown sign in the keyword also matches it escaped: about ~5',
+      () => ({ groupIds: ['gm'], keyword: 'about ~5' }),
+      ['noteSigns'],
+    ],
+    [
+      'a Markdown sign in the keyword also matches it escaped: [X]',
+      () => ({ groupIds: ['gm'], keyword: '[X]' }),
+      ['noteSigns'],
+    ],
+    [
+      'a Markdown sign in the keyword also matches it escaped: 5*3',
+      () => ({ groupIds: ['gm'], keyword: '5*3' }),
+      ['noteSigns', 'plainSigns'],
+    ],
+    [
+      'a Markdown sign in the keyword also matches it escaped: c:\\TMP',
+      () => ({ groupIds: ['gm'], keyword: 'c:\\TMP' }),
+      ['noteSigns', 'plainSigns'],
+    ],
     [
       'keyword with a composed mark: the letter written either way',
       () => ({ groupIds: ['gn'], keyword: '\u304C\u3063' }),
