@@ -730,6 +730,109 @@ describe('a task deleted on another device', () => {
   });
 });
 
+describe('a task finished on another device', () => {
+  const task = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    userId: 'u1',
+    groupId: 'g1',
+    title: id,
+    parentId: null,
+    state: 0,
+    finishTime: 0,
+    finishUserId: null,
+    deleted: 0,
+    modifyTime: 1,
+    ...fields,
+  });
+  const ticked = (state: number) =>
+    task('p', { state, finishTime: 200, finishUserId: 'u1', modifyTime: 200 });
+  const statesHere = async (ids: string[]) =>
+    Promise.all(
+      ids.map(async (id) => {
+        const row = await dao(DatabaseTable.todo).findById(id);
+        return [row?.state, row?.finishTime];
+      }),
+    );
+  const statesThere = (ids: string[]) =>
+    ids.map((id) => {
+      const row = server.rowsOf('u1', 'todo').get(id);
+      return [row?.state, row?.finishTime];
+    });
+  const readOnly = () =>
+    database.store.groupStore.setSourceGroups([
+      new Group({ id: 'g1', name: 'g1', userId: 'u1', creatorId: 'u1', role: ShareRole.owner }),
+      new Group({ id: 'g2', name: 'g2', userId: 'u1', creatorId: 'u2', role: ShareRole.reader }),
+    ]);
+
+  // [case, how the rows come about, the sub-tasks' state and finish time afterwards]
+  it.each([
+    [
+      'sub-tasks added here before it was ticked there are finished with it',
+      async () => {
+        await dao(DatabaseTable.todo).save(task('p'));
+        server.putRow('u1', 'todo', ticked(10));
+        await addTask('c', task('c', { parentId: 'p', modifyTime: 100 }));
+        await addTask('cc', task('cc', { parentId: 'c', modifyTime: 100 }));
+      },
+      [10, 200],
+    ],
+    [
+      'sub-tasks added here before it was given up there are given up with it',
+      async () => {
+        await dao(DatabaseTable.todo).save(task('p'));
+        server.putRow('u1', 'todo', ticked(8));
+        await addTask('c', task('c', { parentId: 'p', modifyTime: 100 }));
+        await addTask('cc', task('cc', { parentId: 'c', modifyTime: 100 }));
+      },
+      [8, 200],
+    ],
+    [
+      'sub-tasks added there before it was ticked here are finished with it',
+      async () => {
+        await dao(DatabaseTable.todo).save(ticked(10));
+        server.putRow('u1', 'todo', ticked(10));
+        server.putRow('u1', 'todo', task('c', { parentId: 'p', modifyTime: 100 }));
+        server.putRow('u1', 'todo', task('cc', { parentId: 'c', modifyTime: 100 }));
+      },
+      [10, 200],
+    ],
+    [
+      'sub-tasks put below it after the tick stay open',
+      async () => {
+        await dao(DatabaseTable.todo).save(task('p'));
+        server.putRow('u1', 'todo', ticked(10));
+        await addTask('c', task('c', { parentId: 'p', modifyTime: 300 }));
+        await addTask('cc', task('cc', { parentId: 'c', modifyTime: 300 }));
+      },
+      [0, 0],
+    ],
+    [
+      'sub-tasks of a group the user only reads stay open',
+      async () => {
+        readOnly();
+        const rows = [
+          ticked(10),
+          task('c', { groupId: 'g2', parentId: 'p', modifyTime: 100 }),
+          task('cc', { groupId: 'g2', parentId: 'c', modifyTime: 100 }),
+        ];
+        await dao(DatabaseTable.todo).saveAll(rows, ['p', 'c', 'cc']);
+        for (const row of rows) server.putRow('u1', 'todo', row);
+      },
+      [0, 0],
+    ],
+  ])('%s, here and on the service', async (_name, arrange, expected) => {
+    const group = { id: 'g1', type: 'todo', userId: 'u1', creatorId: 'u1', name: 'g1' };
+    await dao(DatabaseTable.group).save({ ...group, deleted: 0, invalid: 0, modifyTime: 1 });
+    server.putRow('u1', 'group', { ...group, deleted: 0, invalid: 0, modifyTime: 1 });
+    await addTask('other', task('other'));
+    await arrange();
+    await sync.runSync({ throwError: true });
+    expect(await statesHere(['c', 'cc', 'other'])).toEqual([expected, expected, [0, 0]]);
+    await sync.runSync({ throwError: true });
+    expect(statesThere(['c', 'cc'])).toEqual([expected, expected]);
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['a lost connection', { at: 'before', answer: 'reset' } as const, true],

@@ -17,13 +17,18 @@ import { loopTodoEditService } from '../loop/loop_edit';
 import { loopEditQueue } from '../loop/loop_edit_queue';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import type { TodoAddTemplate } from '../model/todo_add_template';
-import { TodoStateValue } from '../model/todo_enums';
+import { TodoStateValue, todoStateCodes } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
 import { Todo } from '../store/todo';
 import { TodoFilterQuery } from '../store/todo_filter_query';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
-import { getNotIncompleteStates, getTodoStateValue } from '../utils/todo_state_utils';
+import {
+  getNotIncompleteStates,
+  getTodoStateValue,
+  todoStateIsCompleted,
+  todoStateIsIncomplete,
+} from '../utils/todo_state_utils';
 import { listContainsIdFilter, todoFilterService } from './todo_filter_service';
 import { todoWrapperService } from './todo_wrapper_service';
 
@@ -347,6 +352,7 @@ export class TodoService {
     await this.clearDeletedGroups(named.groupIds);
     await this.clearDeletedTodos(named.todoIds);
     await this.regroupSubTodos(named.todoIds);
+    await this.finishBelowFinished(named.todoIds);
   }
 
   /**
@@ -469,6 +475,79 @@ export class TodoService {
       return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
     });
     if (live.length > 0) await this.binTodos(live);
+  }
+
+  /**
+   * Of the named tasks, those finished (on another device, or on the service by the assistant)
+   * get what a tick here does: their sub-tasks still open that were last changed before the
+   * finish are finished with them, with the same state and finish data, journaled. Below a
+   * finished task such a sub-task is missing from the all-time list of open tasks, which holds
+   * top tasks, and keeps ringing. One changed after the finish (added, moved or restored below it
+   * since) stays as that change left it. No stars are booked for it: the tick booked those of the
+   * sub-tasks it knew. Groups the user only reads are left alone, as for deleted tasks; series
+   * templates too, whose own sub-tasks stay open for good. Queued with the task edits.
+   */
+  finishBelowFinished(todoIds: readonly string[]): Promise<void> {
+    if (todoIds.length === 0) return Promise.resolve();
+    return loopEditQueue.run(() => this.finishBelowFinishedNow(todoIds));
+  }
+
+  private async finishBelowFinishedNow(todoIds: readonly string[]): Promise<void> {
+    const finished = (
+      await this.findTodos(
+        DbFilter.and([DbFilter.inList('id', todoIds), DbFilter.equals('deleted', 0)]),
+      )
+    ).filter(
+      (todo) =>
+        todo.deleted === 0 &&
+        todoStateIsCompleted(todo.state) &&
+        todo.finishTime > 0 &&
+        !todo.isRootTemplateLoop,
+    );
+    if (finished.length === 0) return;
+    const children = await this.getTodosChildrenMap(finished.map((todo) => todo.id));
+    const groups = sharePermissionService.getGroupMap(GroupType.todo);
+    const below = [...children.values()].flat();
+    const stored = await groupService.findStoredByIds(
+      [...new Set(below.map((todo) => todo.groupId))].filter((id) => !groups.has(id)),
+    );
+    const ableEdit = (todo: Todo) => {
+      const group = groups.get(todo.groupId) ?? stored.get(todo.groupId);
+      return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
+    };
+    const taken = new Set<string>();
+    for (const parent of finished) {
+      const open: Todo[] = [];
+      const walked = new Set<string>([parent.id]);
+      const stack = [...(children.get(parent.id) ?? [])];
+      while (stack.length > 0) {
+        const todo = stack.pop()!;
+        if (walked.has(todo.id)) continue;
+        walked.add(todo.id);
+        stack.push(...(children.get(todo.id) ?? []));
+        if (taken.has(todo.id) || !todoStateIsIncomplete(todo.state)) continue;
+        if (todo.modifyTime > parent.finishTime || !ableEdit(todo)) continue;
+        taken.add(todo.id);
+        open.push(todo);
+      }
+      if (open.length === 0) continue;
+      const ids = open.map((todo) => todo.id);
+      const changes = {
+        state: todoStateCodes[parent.state],
+        finishTime: parent.finishTime,
+        finishUserId: parent.finishUserId ?? null,
+        rewardDescription: null,
+        // After their stored times, so the service takes the finish over them.
+        modifyTime: changeTimeAfter(
+          this.now(),
+          open.map((todo) => todo.modifyTime),
+        ),
+      };
+      await writeThenJournal(
+        () => this.dao().update(DbFilter.inList('id', ids), changes),
+        () => modifyRecorderService.multiUpdateTodos(ids, changes),
+      );
+    }
   }
 
   /**
