@@ -119,6 +119,28 @@ describe('the finished tasks of a period', () => {
       rate: 100,
     },
     {
+      name: 'a finished sub-task of a finished sub-task',
+      todos: [
+        done('p', { finishTime: at(20, 11) }),
+        done('p1', { parentId: 'p', finishTime: at(20, 10) }),
+        done('p11', { parentId: 'p1', finishTime: at(20, 9) }),
+      ],
+      tree: [['p', ['p1', 'p11']]],
+      count: 3,
+      rate: 100,
+    },
+    {
+      name: 'finished sub-tasks two levels below a parent that is not',
+      todos: [
+        testTodo({ id: 'p' }),
+        done('p1', { parentId: 'p', finishTime: at(20, 10) }),
+        done('p11', { parentId: 'p1', finishTime: at(20, 9) }),
+      ],
+      tree: [['p (not done)', ['p1', 'p11']]],
+      count: 2,
+      rate: 100,
+    },
+    {
       name: 'the newest finish first, deleted tasks and other days left out',
       todos: [
         done('early', { finishTime: at(20, 7) }),

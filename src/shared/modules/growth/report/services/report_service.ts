@@ -269,9 +269,25 @@ export class ReportService {
       const rootIds = new Set(roots.map((todo) => todo.id));
       const subTodos = new Map<string, Todo[]>();
       const missingParents: string[] = [];
+      // The card holds two levels: a finished sub-task below a finished sub-task goes under
+      // the line above them, so the middle one is not a line of its own a second time.
+      const finishedSubs = new Map(
+        finished.filter((todo) => !isEmpty(todo.parentId?.trim())).map((todo) => [todo.id, todo]),
+      );
+      const lineParentOf = (todo: Todo): string => {
+        let parentId = todo.parentId!;
+        const seen = new Set([todo.id]);
+        let up = finishedSubs.get(parentId);
+        while (up !== undefined && !seen.has(up.id) && !seen.has(up.parentId!)) {
+          seen.add(up.id);
+          parentId = up.parentId!;
+          up = finishedSubs.get(parentId);
+        }
+        return parentId;
+      };
       for (const todo of finished) {
         if (isEmpty(todo.parentId?.trim())) continue;
-        const parentId = todo.parentId!;
+        const parentId = lineParentOf(todo);
         const list = subTodos.get(parentId);
         if (list === undefined) subTodos.set(parentId, [todo]);
         else list.push(todo);
