@@ -11,7 +11,8 @@ import {
 } from './support/calendar_steps';
 import { addTask, openHome, row, swipeTask } from './support/list_steps';
 import { openRepeatEditor } from './support/picker_steps';
-import type { AppWithService } from './support/test_service';
+import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
+import { type AppWithService, openAppWithService } from './support/test_service';
 
 // Tuesday 20 May 2025, 10:00 on the device clock.
 const CLOCK = new Date(2025, 4, 20, 10, 0);
@@ -139,6 +140,43 @@ describe('the window turned or resized while a page is open', () => {
       await expect.poll(gap, { message: `${size.width} x ${size.height}` }).toBeCloseTo(0, 0);
       const remove = (await pane.getByTestId('swipe-action-delete').boundingBox())!;
       expect(remove.x + remove.width).toBeLessThanOrEqual(size.width + 0.5);
+    }
+  });
+
+  it('contact items stay two to a row, each half the width of the turned screen', async () => {
+    opened = await openAppWithService('/?hostBridge=test', {
+      locale: 'en-US',
+      prepareService: (service) => {
+        service.state.growthConfig = {
+          contactUs: {
+            emails: null,
+            images: [
+              { label: 'site', title: 'Web site', url: 'https://q.test/c' },
+              { label: 'shop', title: 'Shop', url: 'https://q.test/s' },
+            ],
+          },
+        };
+      },
+    });
+    const { page, service } = { page: opened.app.page, service: opened.service };
+    await waitForTopPage(page, '/');
+    await service.control.whenRequested('/growth/sourceconfig');
+    await openAppLink(page, 'quorvel://contact');
+    await waitForTopPage(page, '/contact');
+    const items = topPage(page).getByTestId('contact-item');
+    await expect.poll(() => items.count()).toBe(2);
+    for (const size of [TURNS[0]!, { width: 390, height: 844 }, TURNS[1]!]) {
+      await page.setViewportSize(size);
+      await settle(page);
+      const layout = async () => {
+        const [first, second] = await Promise.all(
+          [0, 1].map(async (n) => (await items.nth(n).boundingBox())!),
+        );
+        return { sameRow: first!.y === second!.y, halfWidth: Math.round(first!.width) };
+      };
+      await expect
+        .poll(layout, { message: `${size.width} x ${size.height}` })
+        .toEqual({ sameRow: true, halfWidth: Math.floor(size.width / 2) });
     }
   });
 });

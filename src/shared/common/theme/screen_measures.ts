@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { rem } from '../extension/rem_extension';
 
 export interface EdgeInsets {
@@ -36,10 +37,27 @@ function readSafeAreaInsets(): EdgeInsets {
   return insets;
 }
 
+// Views that size themselves from the screen while they render depend on this, so a resized
+// window or a turned phone draws them again at the new size.
+const windowSize = observable.box('');
+let isFollowingResizes = false;
+
+function readWindowSize(): { width: number; height: number } {
+  if (!isFollowingResizes) {
+    isFollowingResizes = true;
+    // One listener for the app's lifetime, like the window it follows.
+    window.addEventListener('resize', () =>
+      runInAction(() => windowSize.set(`${window.innerWidth}x${window.innerHeight}`)),
+    );
+  }
+  windowSize.get();
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 /** The media facts of the app's window now (the global context's). */
 export function currentScreenMedia(): ScreenMedia {
   if (typeof window === 'undefined') return { width: 0, height: 0, padding: NO_INSETS };
-  return { width: window.innerWidth, height: window.innerHeight, padding: readSafeAreaInsets() };
+  return { ...readWindowSize(), padding: readSafeAreaInsets() };
 }
 
 /** (screen height − top inset) × fraction. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExecuteResult } from '../../modules/common/utils/execute_result';
 import { renderWithKitHosts, resetKitHosts } from '../components/kit_test_support';
@@ -82,6 +83,18 @@ describe('screen measures', () => {
     expect(getScreenPercentWidth(1, { context: withSides })).toBe(370);
     expect(getScreenPercentWidth(1, { context: withSides, removePadding: false })).toBe(390);
     expect(isLandscapeMode({ ...media, width: 844, height: 390 })).toBe(true);
+  });
+
+  it('a view sized from the screen is drawn again when the phone is turned', () => {
+    setWindow(390, 844);
+    const Half = observer(() => <p>{getScreenPercentWidth(0.5)}</p>);
+    render(<Half />);
+    expect(screen.getByText('195')).toBeTruthy();
+    act(() => {
+      setWindow(844, 390);
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.getByText('422')).toBeTruthy();
   });
 
   it('firstWhereOrNull finds the first match or null', () => {
