@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, openApp } from './support/app';
 import { dayPanel, openCalendarTab, waitForDayPanel } from './support/calendar_steps';
-import { addTask, addTodayTasks, swipeRow, waitForHome } from './support/list_steps';
+import { addTask, addTodayTasks, sectionTitles, swipeRow, waitForHome } from './support/list_steps';
 import { loginByCode } from './support/login_steps';
 import { connectTestService } from './support/test_service';
 
@@ -71,4 +71,31 @@ it('the open day panel keeps its scroll and its open row while a sync brings a t
   expect(await placeOf()).toBeCloseTo(place ?? Number.NaN, 0);
   expect(await openRows.count()).toBe(1);
   expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+}, 120_000);
+
+it('a home list row swiped open stays open where it was while a sync brings a task above it', async () => {
+  service = await startTestService();
+  const first = await openLoggedIn(service);
+  const second = await openLoggedIn(service);
+  const { page } = first;
+  await addTodayTasks(
+    page,
+    Array.from({ length: 30 }, (_, index) => `Chore ${index + 1}`),
+  );
+  const list = page.getByTestId('list-page-content');
+  await list.evaluate((element) => element.scrollTo(0, 500));
+  const shownRow = page.getByTestId('todo-item').filter({
+    has: page.getByTestId('todo-title').filter({ hasText: /^Chore 18$/ }),
+  });
+  await swipeRow(first, shownRow);
+  const openRows = list.locator('[data-testid="swipe-row"][data-open="true"]');
+  expect(await openRows.count()).toBe(1);
+  const placeOf = async () => (await shownRow.boundingBox())?.y;
+  const place = await placeOf();
+
+  await addTask(second.page, 'From the laptop');
+  await waitForPull(async () => (await sectionTitles(page, 'todo')).includes('From the laptop'));
+
+  expect(await placeOf()).toBeCloseTo(place ?? Number.NaN, 0);
+  expect(await openRows.count()).toBe(1);
 }, 120_000);

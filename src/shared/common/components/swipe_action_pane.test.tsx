@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeOpenSwipePane, type SwipeAction, SwipeActionPane } from './swipe_action_pane';
+import {
+  closeOpenSwipePane,
+  closeOpenSwipePaneOnScroll,
+  type SwipeAction,
+  SwipeActionPane,
+} from './swipe_action_pane';
 
 const ROW_WIDTH = 400;
 
@@ -97,6 +102,26 @@ describe('swipe action pane', () => {
     expect([isOpen('a'), isOpen('b')]).toEqual([false, true]);
     act(closeOpenSwipePane);
     expect(isOpen('b')).toBe(false);
+  });
+
+  it.each([
+    ['kept in place by the browser', 0, true],
+    ['kept in place up to a fraction of a pixel', 0.4, true],
+    ['moved by the user', 30, false],
+  ])('a scroll of the list with the open row %s leaves it open: %s', (_name, moved, isKept) => {
+    let rowTop = 200;
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ top: rowTop }) as DOMRect);
+    try {
+      const { isOpen } = renderPanes(['a'], { isExclusive: true });
+      swipe(screen.getByText('a'), -80);
+      rowTop -= moved;
+      act(closeOpenSwipePaneOnScroll);
+      expect(isOpen('a')).toBe(isKept);
+    } finally {
+      rect.mockRestore();
+    }
   });
 
   it('panes that are not exclusive stay open together', () => {

@@ -14,9 +14,21 @@ const OPEN_MS = 200;
 
 /** The close function of the exclusive pane whose actions are out. */
 let openPaneClose: (() => void) | null = null;
+/** Whether that pane's row has left the place on the screen where it was opened. */
+let openPaneMoved: (() => boolean) | null = null;
 
-/** Closes the open exclusive pane's actions, as a scroll of its list does. */
+/** Closes the open exclusive pane's actions. */
 export function closeOpenSwipePane(): void {
+  openPaneClose?.();
+}
+
+/**
+ * A scroll of the list closes the open pane. The browser scrolls a list by itself to keep the
+ * rows on screen in place when rows above them come or go (a reload): the row did not move, and
+ * its pane stays open.
+ */
+export function closeOpenSwipePaneOnScroll(): void {
+  if (openPaneMoved?.() === false) return;
   openPaneClose?.();
 }
 
@@ -68,6 +80,11 @@ export function SwipeActionPane({
         openPaneClose?.();
         openPaneClose = close;
       }
+      if (isExclusive) {
+        const openedTop = rowRef.current?.getBoundingClientRect().top ?? 0;
+        openPaneMoved = () =>
+          Math.abs((rowRef.current?.getBoundingClientRect().top ?? 0) - openedTop) >= 1;
+      }
       swipe.setOffset(-actionsWidth.current);
     },
   });
@@ -76,12 +93,18 @@ export function SwipeActionPane({
   onClosedRef.current = onClosed;
   const close = useCallback(() => {
     setOffset(0);
-    if (openPaneClose === close) openPaneClose = null;
+    if (openPaneClose === close) {
+      openPaneClose = null;
+      openPaneMoved = null;
+    }
     onClosedRef.current?.();
   }, [setOffset]);
   useEffect(
     () => () => {
-      if (openPaneClose === close) openPaneClose = null;
+      if (openPaneClose === close) {
+        openPaneClose = null;
+        openPaneMoved = null;
+      }
     },
     [close],
   );

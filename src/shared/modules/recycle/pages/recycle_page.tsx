@@ -7,7 +7,7 @@ import { LoadingSize } from '../../../common/components/loading';
 import { PlainTextButton, PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { ScrollLoad } from '../../../common/components/scroll_load';
-import { closeOpenSwipePane } from '../../../common/components/swipe_action_pane';
+import { closeOpenSwipePaneOnScroll } from '../../../common/components/swipe_action_pane';
 import { toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/global_store';
@@ -83,7 +83,7 @@ export const RecyclePage = observer(function RecyclePage() {
       ) : (
         <div
           data-testid="recycle-list"
-          onScroll={closeOpenSwipePane}
+          onScroll={closeOpenSwipePaneOnScroll}
           ref={listRef}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
         >

@@ -7,7 +7,7 @@ import { Icon, type IconName } from '../../../common/components/icons';
 import { OverlayPageHeaderType } from '../../../common/components/overlay_page_model';
 import { PopoverMenu } from '../../../common/components/popover_menu';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
-import { closeOpenSwipePane } from '../../../common/components/swipe_action_pane';
+import { closeOpenSwipePaneOnScroll } from '../../../common/components/swipe_action_pane';
 import { UserFace } from '../../../common/components/user_face';
 import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal } from '../../../common/theme/screen_measures';
@@ -378,7 +378,7 @@ export const TodoDetail = observer(function TodoDetail() {
       {wrapper !== null && todo !== null && (
         <div
           data-testid="todo-detail-body"
-          onScroll={closeOpenSwipePane}
+          onScroll={closeOpenSwipePaneOnScroll}
           style={{
             flex: 1,
             minHeight: 0,

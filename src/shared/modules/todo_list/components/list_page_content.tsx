@@ -16,7 +16,7 @@ import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import { syncService } from '../../sync/sync_service';
 import { TodoItemParentPage } from '../../todo/components/todo_item/todo_item_parent_page';
-import { closeOpenSwipePane } from '../../todo/components/todo_item/todo_swipe_pane';
+import { closeOpenSwipePaneOnScroll } from '../../todo/components/todo_item/todo_swipe_pane';
 import { TodoListWrapper } from '../../todo/components/todo_list/todo_list_wrapper';
 import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -113,7 +113,7 @@ export const ListPageContent = observer(function ListPageContent({
     <PullToRefresh onRefresh={() => syncService.onRefreshUI()} scrollRef={scrollRef}>
       <div
         data-testid="list-page-content"
-        onScroll={closeOpenSwipePane}
+        onScroll={closeOpenSwipePaneOnScroll}
         ref={scrollRef}
         style={{
           flex: 1,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type SwipeAction, SwipeActionPane } from '../../../../common/components/swipe_action_pane';
 
-export { closeOpenSwipePane } from '../../../../common/components/swipe_action_pane';
+export { closeOpenSwipePaneOnScroll } from '../../../../common/components/swipe_action_pane';
 export type TodoSwipeAction = SwipeAction;
 
 const actionStyle = { borderRadius: 0, fontSize: 14, padding: 0 } as const;
