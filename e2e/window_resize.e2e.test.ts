@@ -77,6 +77,34 @@ describe('the window turned or resized while a page is open', () => {
     }
   });
 
+  it('the new-task block of the week keeps to its day column', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await openCalendarTab(page);
+    await chooseCalendarMode(page, 'week');
+    const thisWeek = page
+      .getByTestId('calendar-time-line-page')
+      .filter({ has: page.locator('[data-testid="time-line-header"][data-date="2025-5-20"]') });
+    await thisWeek.waitFor();
+    const tuesday = thisWeek.getByTestId('time-line-day').nth(2);
+    const box = (await tuesday.boundingBox())!;
+    await tuesday.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    const created = thisWeek.locator(
+      ':has(> [data-testid="resizeble-widget"] [data-testid="time-line-new-task"])',
+    );
+    await created.waitFor();
+    for (const size of TURNS) {
+      await page.setViewportSize(size);
+      await settle(page);
+      const column = (await tuesday.boundingBox())!;
+      const turn = `${size.width} x ${size.height}`;
+      await expect
+        .poll(async () => (await created.boundingBox())!.width, { message: turn })
+        .toBeCloseTo((size.width - 40) / 7, 0);
+      expect((await created.boundingBox())!.x, turn).toBeCloseTo(column.x, 0);
+    }
+  });
+
   it('a sheet taller than the turned screen keeps its head on the screen', async () => {
     app = await openHome('/', { clockAt: CLOCK, locale: 'en-US' });
     const { page } = app;
@@ -158,7 +186,8 @@ describe('the window turned or resized while a page is open', () => {
         };
       },
     });
-    const { page, service } = { page: opened.app.page, service: opened.service };
+    const { page } = opened.app;
+    const { service } = opened;
     await waitForTopPage(page, '/');
     await service.control.whenRequested('/growth/sourceconfig');
     await openAppLink(page, 'quorvel://contact');

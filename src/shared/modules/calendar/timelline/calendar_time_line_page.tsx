@@ -298,6 +298,11 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
   // Blocks are sized in pixels, so a turned phone or resized window sizes them again.
   const screenSize = useScreenSize();
   const unitWidth = ((screenSize.width || 390) - HOUR_COLUMN_SHARE) / perRow;
+  const laidOutWidth = useRef(unitWidth);
+  useEffect(() => {
+    state.columnWidthChanged(laidOutWidth.current, unitWidth);
+    laidOutWidth.current = unitWidth;
+  }, [state, unitWidth]);
 
   const scrollToCurrentTime = () => {
     const list = listRef.current;

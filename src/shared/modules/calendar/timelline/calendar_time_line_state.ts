@@ -215,6 +215,19 @@ export class CalendarTimeLineState {
     return true;
   }
 
+  /**
+   * The day columns changed width (a turned phone, a resized window): the chosen block keeps its
+   * place in its column, and the new-task block fills its column as it did.
+   */
+  columnWidthChanged(from: number, to: number): void {
+    const current = this.event;
+    if (current === null || from <= 0 || from === to) return;
+    const next = copyOf(current);
+    if (next.left !== null) next.left = (next.left * to) / from;
+    if (next.isCreate && next.width !== null) next.width = (next.width * to) / from;
+    this.setEvent(next);
+  }
+
   /** A drag of a block ended with its top at y (time-line offset): near its place it becomes active. */
   dragEnded(geometry: CalendarDragEventWrapper, y: number): void {
     if (Math.abs(y - geometry.top) < this.cellHeight) this.setEvent(copyOf(geometry));
