@@ -10,7 +10,10 @@ import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoStateValue, TodoType, UrgentValue } from '../../todo/model/todo_enums';
 import { TodoFilterTimeFieldName, TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
-import { commonSearchService } from '../../todo/services/common_search_service';
+import {
+  commonSearchService,
+  withoutSeriesChildren,
+} from '../../todo/services/common_search_service';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { firstSortedTodos, sortTodos } from '../../todo/utils/todo_sort_utils';
@@ -210,9 +213,12 @@ export class FourQuadrantService {
         timePeriod: period,
         queryTimeField: TodoFilterTimeFieldName.startTimeAndFinishTime,
       });
-      const done = await search.findTodosWithThirdParty(query, LocalEventsUseScene.other, [
-        new DbSortOrder('finishTime', false),
-      ]);
+      // A series' own sub-task is shown ticked by its copy on the first occurrence only.
+      const done = withoutSeriesChildren(
+        await search.findTodosWithThirdParty(query, LocalEventsUseScene.other, [
+          new DbSortOrder('finishTime', false),
+        ]),
+      );
       return finishedLimitCount > 0 ? done.slice(0, finishedLimitCount) : done;
     };
     const [expired, open, done] = await Promise.all([readExpired(), readOpen(), readDone()]);

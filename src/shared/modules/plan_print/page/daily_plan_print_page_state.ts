@@ -22,7 +22,10 @@ import type { RewardUser } from '../../reward/models/reward_user';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
-import { commonSearchService } from '../../todo/services/common_search_service';
+import {
+  commonSearchService,
+  withoutSeriesChildren,
+} from '../../todo/services/common_search_service';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -402,7 +405,10 @@ export class DailyPlanPrintPageState {
 
   private readTodos(query: TodoFilterQuery): Promise<Todo[]> {
     const dao = this.todoDao ?? this.deps.todoDao();
-    return dao.find(todoFilterService.getTodoQuery(query)).then((rows) => readTodoRows(rows));
+    // A series' own sub-task is printed ticked by its copy on the first occurrence only.
+    return dao
+      .find(todoFilterService.getTodoQuery(query))
+      .then((rows) => withoutSeriesChildren(readTodoRows(rows)));
   }
 
   refreshDailyTasks(): Promise<void> {

@@ -198,9 +198,7 @@ export class CommonSearchService {
    * and its own sub-task would stand on its own for good, one that cannot be ticked.
    */
   private withoutSeriesChildren(todos: Todo[]): Todo[] {
-    const seriesChildIds = cachedSeriesChildIds();
-    if (seriesChildIds.size === 0) return todos;
-    return todos.filter((todo) => !seriesChildIds.has(todo.id));
+    return withoutSeriesChildren(todos);
   }
 
   /**
@@ -1003,6 +1001,18 @@ export class CommonSearchService {
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }
+}
+
+/**
+ * The tasks less the own sub-tasks of the cached incomplete series. A series shows only as its
+ * occurrences, each with its copies of them; its own sub-task is no task of its own, not even
+ * ticked (a task given a repeat keeps a tick there for the day the repeat is turned off, beside
+ * the copy on its first occurrence).
+ */
+export function withoutSeriesChildren<T extends Todo>(todos: T[]): T[] {
+  const seriesChildIds = cachedSeriesChildIds();
+  if (seriesChildIds.size === 0) return todos;
+  return todos.filter((todo) => !seriesChildIds.has(todo.id));
 }
 
 /** The ids of the own sub-tasks of every cached incomplete series, at any depth. */

@@ -19,7 +19,10 @@ import {
   TodoSortKey,
 } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
-import { commonSearchService } from '../../todo/services/common_search_service';
+import {
+  commonSearchService,
+  withoutSeriesChildren,
+} from '../../todo/services/common_search_service';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoWrapperService } from '../../todo/services/todo_wrapper_service';
 import type { TodoFilterQuery } from '../../todo/store/todo_filter_query';
@@ -176,7 +179,9 @@ export class TodoListService {
       sortOrders: [new DbSortOrder('finishTime', false)],
       limit: DONE_LIMIT,
     });
-    const todos = rows.filter((todo) => todo !== null);
+    // A series' own sub-task ticked before the task got its repeat is shown by the copy on the
+    // first occurrence; by itself it would bring the series above it as a finished task.
+    const todos = withoutSeriesChildren(rows.filter((todo) => todo !== null));
     const trees = await todoWrapperService.packOriginTodosToWrappers(todos, {});
     const total = rows.length === DONE_LIMIT ? await this.dao().count(filter) : trees.length;
     return { todos: trees, total };

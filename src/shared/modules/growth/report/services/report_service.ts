@@ -20,6 +20,7 @@ import { ExecuteResult } from '../../../common/utils/execute_result';
 import { QuorvelPlatform } from '../../../platform/quorvel_platform';
 import { TodoStateValue } from '../../../todo/model/todo_enums';
 import { TodoFilterTimeFieldName } from '../../../todo/model/todo_query_enums';
+import { withoutSeriesChildren } from '../../../todo/services/common_search_service';
 import { todoFilterService } from '../../../todo/services/todo_filter_service';
 import { todoService } from '../../../todo/services/todo_service';
 import type { Todo } from '../../../todo/store/todo';
@@ -235,16 +236,19 @@ export class ReportService {
         dao
           .find(filter, (row) => todoFromRowOrNull(row), { sortOrders })
           .then((rows) => rows.filter((todo): todo is Todo => todo !== null));
-      const finished = await read(
-        todoFilterService.getTodoQuery(
-          new TodoFilterQuery({
-            groupIds,
-            timePeriod: period,
-            state: TodoStateValue.done,
-            queryTimeField: TodoFilterTimeFieldName.startTimeAndFinishTime,
-          }),
+      // A series' own sub-task counts ticked by its copy on the first occurrence only.
+      const finished = withoutSeriesChildren(
+        await read(
+          todoFilterService.getTodoQuery(
+            new TodoFilterQuery({
+              groupIds,
+              timePeriod: period,
+              state: TodoStateValue.done,
+              queryTimeField: TodoFilterTimeFieldName.startTimeAndFinishTime,
+            }),
+          ),
+          [new DbSortOrder('finishTime', false)],
         ),
-        [new DbSortOrder('finishTime', false)],
       );
       const all = await read(
         todoFilterService.getTodoQuery(
