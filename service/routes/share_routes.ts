@@ -56,7 +56,14 @@ type Row = Record<string, unknown>;
 /** Tables whose rows live in a group ("groupId") and are shared with it. */
 const GROUPED_TABLES: readonly string[] = ['todo', 'note'];
 /** Fields of a group row each account keeps for itself. */
-const OWN_GROUP_FIELDS: readonly string[] = ['userId', 'role', 'invalid', 'hide', 'priority'];
+const OWN_GROUP_FIELDS: readonly string[] = [
+  'userId',
+  'role',
+  'invalid',
+  'hide',
+  'priority',
+  'isDefault',
+];
 /** Deeper trees are not followed: a loop of parents ends there. */
 const MAX_DEPTH = 32;
 
@@ -195,6 +202,8 @@ export class ShareWorld implements RowSharing {
       userId,
       role: group.members.get(userId)?.role ?? 'reader',
       shareUsers: this.shareUsersOf(group),
+      // The owner's default group is no member's: each has a default group of their own.
+      isDefault: userId === group.ownerId && copy.isDefault === true,
       invalid: 0,
     };
   }
