@@ -797,6 +797,19 @@ describe('a task finished on another device', () => {
       [10, 200],
     ],
     [
+      'sub-tasks added here before it was moved to another group and ticked there are finished with it',
+      async () => {
+        const moved = { id: 'g2', type: 'todo', userId: 'u1', creatorId: 'u1', name: 'g2' };
+        await dao(DatabaseTable.group).save({ ...moved, deleted: 0, invalid: 0, modifyTime: 1 });
+        server.putRow('u1', 'group', { ...moved, deleted: 0, invalid: 0, modifyTime: 1 });
+        await dao(DatabaseTable.todo).save(task('p'));
+        server.putRow('u1', 'todo', { ...ticked(10), groupId: 'g2' });
+        await addTask('c', task('c', { parentId: 'p', modifyTime: 100 }));
+        await addTask('cc', task('cc', { parentId: 'c', modifyTime: 100 }));
+      },
+      [10, 200],
+    ],
+    [
       'sub-tasks put below it after the tick stay open',
       async () => {
         await dao(DatabaseTable.todo).save(task('p'));

@@ -342,8 +342,8 @@ export class TodoService {
   }
 
   /**
-   * What a sync answer names: deleted groups and tasks take what lies below them along, and
-   * sub-tasks follow their top task's group.
+   * What a sync answer names: deleted groups and tasks take what lies below them along,
+   * finished tasks their open sub-tasks, and sub-tasks follow their top task's group.
    */
   async clearDeletedParents(named: {
     groupIds: readonly string[];
@@ -351,8 +351,9 @@ export class TodoService {
   }): Promise<void> {
     await this.clearDeletedGroups(named.groupIds);
     await this.clearDeletedTodos(named.todoIds);
-    await this.regroupSubTodos(named.todoIds);
+    // Before the regrouping, which stamps the sub-tasks it moves after the finish.
     await this.finishBelowFinished(named.todoIds);
+    await this.regroupSubTodos(named.todoIds);
   }
 
   /**
