@@ -131,6 +131,24 @@ describe('the notes tab', () => {
     expect((await marked.textContent())?.replace('\\', '')).toBe('snake_case');
   });
 
+  it('opened again from the bottom bar after a search left by another tab, lists every note', async () => {
+    app = await openNoteList(ZONE);
+    const { page } = app;
+    await addNote(page, 'Code', 'one');
+    await addNote(page, 'Words', 'two');
+    await noteList(page).getByRole('button', { name: 'Search' }).click();
+    await noteList(page).getByRole('searchbox').fill('Code');
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Code']);
+    const bar = () => topPage(page).getByTestId('bottom-navigation');
+    await bar().locator('[data-nav-page="home"]').click();
+    await waitForTopPage(page, '/');
+    await bar().locator('[data-nav-page="note"]').click();
+    await waitForTopPage(page, '/note');
+    // No search row is shown, so no search may narrow the list.
+    await expect.poll(() => noteRowTitles(page)).toEqual(['Words', 'Code']);
+    expect(await noteList(page).getByRole('searchbox').count()).toBe(0);
+  });
+
   it('counts notes of nested folders, keeps the folder choice and Lite mode over a reload, moves a note', async () => {
     app = await openNoteList(ZONE);
     const { page } = app;

@@ -96,6 +96,9 @@ export const NoteListPage = observer(function NoteListPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribes once with the page
   useEffect(() => {
     shown.current = true;
+    // The search row starts closed, so a search left open when the page went (another tab
+    // replaced it) must not narrow the list unseen.
+    store.filter.keyword = '';
     reloadLogged();
     const bus = EventBusUtils.getInstance();
     const onNoteChange = bus.on(NoteChangeEvent).listen(reloadLogged);
