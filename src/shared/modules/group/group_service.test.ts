@@ -151,6 +151,23 @@ describe('adding groups', () => {
     expect(row!.modifyFields).toEqual(journaled);
   });
 
+  it('groups added at one moment (ticked suggestions, started together) list in the order they were added', async () => {
+    // Ids falling where the names rise: a tie of the sort key would list them by id.
+    const made = await Promise.all(
+      ['Family', 'Work', 'Sport'].map((name, index) =>
+        service.addGroup({ id: `z${3 - index}`, type: GroupType.todo, name }),
+      ),
+    );
+    expect(made.map((result) => result.error)).toEqual([0, 0, 0]);
+    await service.refreshAllGroup();
+    expect(db.store.groupStore.groupIds).toEqual(['z3', 'z2', 'z1']);
+    // A group added a moment later still lists after them all.
+    clock += 1;
+    await service.addGroup({ id: 'a0', type: GroupType.todo, name: 'Later' });
+    await service.refreshAllGroup();
+    expect(db.store.groupStore.groupIds).toEqual(['z3', 'z2', 'z1', 'a0']);
+  });
+
   it.each([
     ['a blank name', { name: '   ' }, 1001],
     ['a deleted parent', { parentId: 'gone' }, 1001],

@@ -139,6 +139,8 @@ export class GroupService {
   private readonly thirdPartyLoaders: readonly (() => Promise<void>)[];
   private readonly now: () => number;
   private readonly loads = new LatestLoad();
+  /** The sort key of the last group added; see `newGroupPriority`. */
+  private lastNewPriority = 0;
 
   constructor(deps: GroupServiceDeps = {}) {
     this.daoProvider = deps.groupDao ?? (() => tableDao(DatabaseTable.group));
@@ -295,7 +297,7 @@ export class GroupService {
       shareUsers: sharing.shareUsers,
       color: template.color ?? null,
       hide: template.hide ?? false,
-      priority: createPriority(now),
+      priority: this.newGroupPriority(now),
       createTime: now,
       modifyTime: now,
       invalid: 0,
@@ -307,6 +309,16 @@ export class GroupService {
       () => this.journal().updateGroup(group.id, json),
     );
     return new SuccessExecuteResult(group);
+  }
+
+  /**
+   * Groups added together (ticked suggestions, a guide's sub-groups) can share a millisecond,
+   * and a tie of keys would list them by their random ids: each new key lies after the last
+   * one handed out, still below the next millisecond's.
+   */
+  private newGroupPriority(now: number): number {
+    this.lastNewPriority = Math.max(createPriority(now), this.lastNewPriority + 1);
+    return this.lastNewPriority;
   }
 
   /**
