@@ -163,6 +163,32 @@ describe('in-app reminders on the stored tasks', () => {
       ],
     ],
     [
+      'two tasks due in the same minute both show, one after the other, and both are scheduled',
+      () => [
+        task('Ann', -MINUTE),
+        task('Bob', -MINUTE),
+        task('Cy', 10 * MINUTE),
+        task('Di', 10 * MINUTE),
+      ],
+      [
+        { at: 0, card: 'Ann' },
+        { close: 5 * MINUTE, card: 'Bob' },
+        { close: null, card: null },
+        {
+          scheduled: [
+            ['Ann', 5 * MINUTE],
+            ['Cy', 10 * MINUTE],
+            ['Di', 10 * MINUTE],
+          ],
+        },
+        { at: 5 * MINUTE + 1, card: 'Ann' },
+        { close: null, card: null },
+        { at: 10 * MINUTE + 1, card: 'Cy' },
+        { close: null, card: 'Di' },
+        { close: null, card: null },
+      ],
+    ],
+    [
       'task reminders more than 3 days old stay quiet; one 2 days old shows',
       () => [
         task('Four days', -4 * DAY),
