@@ -1079,6 +1079,39 @@ describe('state changes', () => {
     expect(await live()).toEqual([]);
   });
 
+  // The first day's occurrence is the task as the user last saw it: turned back, the task
+  // takes its sub-tasks' ticks, and the stars go with them.
+  it.each([
+    ['ticked before the repeat and reopened on its first day', true, TodoStateValue.init, 0, []],
+    [
+      'open when the repeat came and ticked on its first day',
+      false,
+      TodoStateValue.done,
+      10,
+      ['pc'],
+    ],
+  ])(
+    'a sub-task %s stays so when the repeat is turned off',
+    async (_, tickedBefore, onFirstDay, state, stars) => {
+      database.store.rewardStore.setUsers([member]);
+      await storeTodos([
+        testTodo({ id: 'p', startTime: '2024-03-04T09:00:00' }),
+        testTodo({ id: 'pc', parentId: 'p', rewardUserId: 'r1', rewardScore: 1 }),
+      ]);
+      if (tickedBefore) await service.editState('pc', TodoStateValue.done);
+      await service.editLoop('p', rule());
+      expect((await service.editState('pc_20240304T090000', onFirstDay)).error).toBe(0);
+      expect((await service.editLoop('p_20240304T090000', Loop.none())).error).toBe(0);
+      expect(await storedTodoRow('pc')).toMatchObject({ state, deleted: 0 });
+      const live = async () =>
+        (await rewardRows()).filter((row) => row.deleted === 0).map((row) => row.referTableId);
+      expect(await live()).toEqual(stars);
+      // Reopened now, no stars are left booked for it.
+      await service.editState('pc', TodoStateValue.init);
+      expect(await live()).toEqual([]);
+    },
+  );
+
   it.each([
     ['finished', TodoStateValue.done, '10'],
     ['started', TodoStateValue.running, '1'],

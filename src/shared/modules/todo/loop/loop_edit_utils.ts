@@ -370,7 +370,7 @@ function computeWholeSeries(
   plan.commonChanges = commonChanges;
   plan.removedWrappers = removed;
   if (context.isExceptionReset && isRepeatTurnedOff(map)) {
-    plan.carriedIds = starsBackToTemplate(removed, seriesRoot);
+    plan.carriedIds = backToTemplate(removed, context, plan);
   }
 
   if (!context.isTimeChange || context.isRootEdit) {
@@ -427,23 +427,38 @@ function isRepeatTurnedOff(map: TodoChangeMap): boolean {
 
 /**
  * With the repeat turned off for the whole series the template is the task left, and its open
- * occurrences go. Stars booked on a sub-task ticked there go back to the template's own sub-task
- * when that one is ticked too, as on the first day of a task given a repeat a moment before:
- * reopening it then withdraws them.
+ * occurrences go. The template stands for the series' first day: its own sub-tasks take the ticks
+ * of that day's occurrence, the one the user saw last (ticked or reopened there after the repeat
+ * came). Stars booked on a sub-task ticked there go back to the template's own sub-task when that
+ * one is ticked too, so reopening it then withdraws them.
  */
-function starsBackToTemplate(
+function backToTemplate(
   removed: readonly TodoWrapper[],
-  seriesRoot: TodoWrapper,
+  context: EditContext,
+  plan: LoopEditComputedResult,
 ): Map<string, string> {
+  const { seriesRoot } = context;
   const ids = new Map<string, string>();
   for (const tree of removed) {
+    const isFirstDay =
+      calendarOffsetDays(context.seriesStart, occurrenceStartOf(tree, seriesRoot)) === 0;
     for (const node of tree.getAllChildren({ includeSelf: true })) {
       const own = seriesRoot.findById(templateIdOfNode(node))?.todo ?? null;
       const todo = node.todo;
       if (todo === null || own === null || node.isMock) continue;
-      if (todoStateIsCompleted(todo.state) && todoStateIsCompleted(own.state)) {
-        ids.set(node.id, own.id);
+      const isTicked = todoStateIsCompleted(todo.state);
+      let isOwnTicked = todoStateIsCompleted(own.state);
+      if (isFirstDay && node !== tree && isTicked !== isOwnTicked) {
+        plan.perRecordUpdate = true;
+        plan.perRecordChanges.set(own.id, {
+          state: todoStateCodes[todo.state],
+          finishTime: todo.finishTime,
+          finishUserId: todo.finishUserId ?? null,
+          modifyTime: context.editTime,
+        });
+        isOwnTicked = isTicked;
       }
+      if (isTicked && isOwnTicked) ids.set(node.id, own.id);
     }
   }
   return ids;
