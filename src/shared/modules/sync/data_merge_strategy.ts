@@ -155,6 +155,16 @@ export function layOverChange(record: ModifyRecord, row: Row): boolean {
   return true;
 }
 
+/** A task change that sets or clears its finish time, and so its finisher. */
+function writesFinishTime(record: ModifyRecord): boolean {
+  return (
+    record.queryTable === DatabaseTable.todo &&
+    record.queryField === null &&
+    record.modifyFields != null &&
+    'finishTime' in record.modifyFields
+  );
+}
+
 /** The keys of a row that a journal row writes. */
 function touchedKeys(record: ModifyRecord): string[] {
   if (record.queryField !== null) return [record.queryField];
@@ -316,10 +326,13 @@ export class DataMergeStrategy {
 
     const seenRecordIds = new Set<string>();
     const pending = await this.readPendingRecords(uid);
+    const finishedHere = new Set<string>();
     for (const record of pending) {
       seenRecordIds.add(record.id);
-      if (!options.answered?.has(record.id)) this.layOver(record, answer.rows);
+      if (options.answered?.has(record.id) || !this.layOver(record, answer.rows)) continue;
+      if (writesFinishTime(record)) finishedHere.add(record.queryTableId);
     }
+    await this.keepLocalFinishers(finishedHere, answer.rows);
     if (!isStillUser()) return false;
 
     const saves: Promise<unknown>[] = [];
@@ -385,9 +398,30 @@ export class DataMergeStrategy {
     return rows.get(record.queryTable)?.get(record.queryTableId);
   }
 
-  private layOver(record: ModifyRecord, rows: Map<DatabaseTable, Map<string, Row>>): void {
+  /** True when the change was laid over an incoming row. */
+  private layOver(record: ModifyRecord, rows: Map<DatabaseTable, Map<string, Row>>): boolean {
     const row = this.incomingRowOf(record, rows);
-    if (row !== undefined) layOverChange(record, row);
+    return row !== undefined && layOverChange(record, row);
+  }
+
+  /**
+   * Who finished a task is never journaled: a tick or a reopening not yet pushed keeps the
+   * finisher stored here, as it keeps its finish time, over the one the incoming row names.
+   */
+  private async keepLocalFinishers(
+    todoIds: ReadonlySet<string>,
+    rows: Map<DatabaseTable, Map<string, Row>>,
+  ): Promise<void> {
+    if (todoIds.size === 0) return;
+    const incoming = rows.get(DatabaseTable.todo);
+    const stored = await this.tableDao(DatabaseTable.todo).find(
+      DbFilter.inList('id', [...todoIds]),
+      null,
+    );
+    for (const row of stored) {
+      const target = incoming?.get(String(row.id));
+      if (target !== undefined) target.finishUserId = deepCopy(row.finishUserId) ?? null;
+    }
   }
 
   /**
