@@ -11,6 +11,7 @@ import {
 } from './support/calendar_steps';
 import { addTask, openHome, row, swipeTask } from './support/list_steps';
 import { openRepeatEditor } from './support/picker_steps';
+import { addQuadrantTask, block, blockTitles, openQuadrantTab } from './support/quadrant_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
@@ -207,5 +208,25 @@ describe('the window turned or resized while a page is open', () => {
         .poll(layout, { message: `${size.width} x ${size.height}` })
         .toEqual({ sameRow: true, halfWidth: Math.floor(size.width / 2) });
     }
+  });
+
+  it('a quadrant that grows taller than its first page of tasks shows the rest', async () => {
+    app = await openHome('/', { clockAt: CLOCK, viewport: { width: 1180, height: 820 } });
+    const { page } = app;
+    const titles = Array.from({ length: 14 }, (_, index) => `Chore ${index + 1}`);
+    for (const title of titles) await addQuadrantTask(page, { title });
+    await openQuadrantTab(page);
+    const list = block(page, 'noImportantOrUrgent').getByTestId('four-quadrant-list');
+    await expect.poll(() => list.getAttribute('data-count')).toBe('14');
+    // The first page fills the block past its end; the list rests there, waiting for a scroll.
+    await expect.poll(() => list.getAttribute('data-shown')).toBe('10');
+    await page.waitForTimeout(500);
+    expect(await list.getAttribute('data-shown')).toBe('10');
+    // The tablet turned upright: the first page now fits the block with nothing to scroll.
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await settle(page);
+    await expect
+      .poll(async () => (await blockTitles(page, 'noImportantOrUrgent')).sort())
+      .toEqual([...titles].sort());
   });
 });

@@ -87,10 +87,16 @@ export function ScrollLoad(props: ScrollLoadProps) {
     const element = controller.current;
     const listener = () => scrollListener.current();
     element?.addEventListener('scroll', listener, { passive: true });
+    // A list made taller (a turned phone, a resized window) may end in view with nothing left
+    // to scroll, so no scroll would ever ask for the next page.
+    const resizes =
+      element && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(listener) : null;
+    if (element) resizes?.observe(element);
     checkLater.current();
     return () => {
       mounted.current = false;
       element?.removeEventListener('scroll', listener);
+      resizes?.disconnect();
       for (const timer of timers.current) clearTimeout(timer);
       timers.current = [];
     };
