@@ -99,3 +99,46 @@ it('a home list row swiped open stays open where it was while a sync brings a ta
   expect(await placeOf()).toBeCloseTo(place ?? Number.NaN, 0);
   expect(await openRows.count()).toBe(1);
 }, 120_000);
+
+it('a crowded day of the month keeps its bars and its scroll while a sync brings a task of another device', async () => {
+  service = await startTestService();
+  const first = await openLoggedIn(service);
+  const second = await openLoggedIn(service);
+  const { page } = first;
+  await addTodayTasks(
+    page,
+    Array.from({ length: 12 }, (_, index) => `Visit ${index + 1}`),
+  );
+  await openCalendarTab(page);
+  // The day's cell is found by its tasks: the test holds no date of its own.
+  const crowded = page
+    .getByTestId('calendar-grid-todo-list')
+    .filter({ has: page.getByTestId('calendar-bar').filter({ hasText: 'Visit' }) })
+    .first();
+  await expect
+    .poll(() => crowded.evaluate((list) => getComputedStyle(list).overflowY))
+    .toBe('auto');
+  await crowded.evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect.poll(() => crowded.getByTestId('calendar-bar').count()).toBe(12);
+  const scrolled = await crowded.evaluate((list) => list.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  // Every drawing of the cell's bars from here on, an empty one included.
+  await crowded.evaluate((list) => {
+    const counts: number[] = [];
+    (window as unknown as { __barCounts: number[] }).__barCounts = counts;
+    new MutationObserver(() =>
+      counts.push(list.querySelectorAll('[data-testid="calendar-bar"]').length),
+    ).observe(list, { childList: true, subtree: true });
+  });
+
+  await addTask(second.page, 'Visit from the laptop');
+  await waitForPull(async () => (await crowded.getByTestId('calendar-bar').count()) === 13);
+
+  const drawn = await page.evaluate(
+    () => (window as unknown as { __barCounts: number[] }).__barCounts,
+  );
+  expect(drawn.filter((count) => count === 0)).toEqual([]);
+  expect(await crowded.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+}, 120_000);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -7,6 +8,7 @@ import { createGlobalStore } from '../../../store/global_store';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { todoWrapperService } from '../../todo/services/todo_wrapper_service';
 import { openTodoTestDatabase, storeTodos, testTodo } from '../../todo/testing/todo_test_database';
+import { LoginUser } from '../../user/login_user';
 import { CalendarType } from '../model/calendar_type';
 import { calendarTask } from '../testing/calendar_pack_fixture';
 import { DayTodoListPannel, loadDayTodos } from './day_todo_list_pannel';
@@ -69,6 +71,17 @@ describe('the day task panel', () => {
     act(() => calendar.calendarTodoMap.set('20260519', [calendarTask('Pay rent', '2026-05-19')]));
     await waitFor(() => expect(rowTitles()).toEqual(['Pay rent']));
     act(() => calendar.setSelectedDate(new Date(2026, 4, 20, 8)));
+    await waitFor(() => expect(rowTitles()).toEqual([]));
+
+    // Another owner's day (a logout) is never kept.
+    act(() => calendar.setSelectedDate(new Date(2026, 4, 19, 8)));
+    await waitFor(() => expect(rowTitles()).toEqual(['Pay rent']));
+    act(() => {
+      runInAction(() => {
+        store.userStore.user = new LoginUser({ id: 'someone-else' });
+      });
+      calendar.resetCalendarTodos();
+    });
     await waitFor(() => expect(rowTitles()).toEqual([]));
   });
 

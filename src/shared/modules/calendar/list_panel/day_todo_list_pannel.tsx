@@ -96,14 +96,18 @@ export const DayTodoListPannel = observer(function DayTodoListPannel(
         });
     };
     // A reload of the user's data clears every day before the page loads again: the day shown
-    // keeps its rows (and the panel its scroll and open rows) until its tasks are back.
+    // keeps its rows (and the panel its scroll and open rows) until its tasks are back. Another
+    // owner's day (a logout) is never kept.
     let shownDay = selectedDayKey();
+    let shownOwner = globalStore.loginUserId;
     const disposeReacttion = reaction(
       () => store.todosOfSelectedDate,
       (wrappers) => {
         const day = selectedDayKey();
-        if (day !== null && day === shownDay && !isDayHeld(day)) return;
+        const owner = globalStore.loginUserId;
+        if (day !== null && day === shownDay && owner === shownOwner && !isDayHeld(day)) return;
         shownDay = day;
+        shownOwner = owner;
         load(wrappers);
       },
     );

@@ -56,9 +56,21 @@ function useShownDayRows(
 ): readonly (readonly TodoWrapper[])[] {
   const store = globalStore.calendarStore;
   const current = useRef<readonly (readonly TodoWrapper[])[]>([]);
+  const drawnRows = useRef({ owner: '', byDay: new Map<string, readonly TodoWrapper[]>() });
   const shown = useRef<readonly (readonly TodoWrapper[])[] | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const rows = dates.map((date) => store.calendarTodoMap.get(getCalendarDateKey(date)) ?? NO_TODOS);
+  // A reload of the user's data clears every day before the page loads again: a day keeps the
+  // rows last drawn until its tasks are back, so the cells do not flash empty and a crowded
+  // day keeps its scroll. Another owner's rows (a logout) are never kept.
+  const owner = globalStore.loginUserId;
+  if (drawnRows.current.owner !== owner) drawnRows.current = { owner, byDay: new Map() };
+  const byDay = drawnRows.current.byDay;
+  const rows = dates.map((date) => {
+    const key = getCalendarDateKey(date);
+    const day = store.calendarTodoMap.get(key) ?? byDay.get(key) ?? NO_TODOS;
+    byDay.set(key, day);
+    return day;
+  });
   const isSame =
     rows.length === current.current.length &&
     rows.every((day, index) => day === current.current[index]);

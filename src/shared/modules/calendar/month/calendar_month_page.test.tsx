@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createGlobalStore } from '../../../store/global_store';
+import { LoginUser } from '../../user/login_user';
+import { CalendarDayWrapper } from '../model/calendar_day_wrapper';
+import { CalendarType } from '../model/calendar_type';
+import { calendarTask } from '../testing/calendar_pack_fixture';
+import { MonthWeekRows } from './calendar_month_page';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+});
+
+afterEach(resetKitHosts);
+
+describe('the week rows of a month page', () => {
+  it('keep a day’s bars while a reload of the user data has cleared the days, never another owner’s', () => {
+    const store = createGlobalStore();
+    const calendar = store.calendarStore;
+    const page = new CalendarDayWrapper(CalendarType.month, 2026, 5, 1, calendar.firstDayOfWeek);
+    const setDay = (titles: string[]) =>
+      act(() =>
+        calendar.calendarTodoMap.set(
+          '20260519',
+          titles.map((title) => calendarTask(title, '2026-05-19')),
+        ),
+      );
+    renderWithKitHosts(
+      <DragAndDropScope>
+        <MonthWeekRows onGridTap={() => {}} page={page} rowStyle={{}} type={CalendarType.month} />
+      </DragAndDropScope>,
+    );
+    const bars = () =>
+      screen.queryAllByTestId('calendar-bar-title').map((title) => title.textContent);
+    setDay(['Pay rent']);
+    expect(bars()).toEqual(['Pay rent']);
+
+    act(() => calendar.resetCalendarTodos());
+    expect(bars()).toEqual(['Pay rent']);
+    setDay(['Pay rent', 'Call Bo']);
+    expect(bars()).toEqual(['Pay rent', 'Call Bo']);
+    // A day loaded without tasks shows none.
+    setDay([]);
+    expect(bars()).toEqual([]);
+
+    setDay(['Pay rent']);
+    act(() => {
+      runInAction(() => {
+        store.userStore.user = new LoginUser({ id: 'someone-else' });
+      });
+      calendar.resetCalendarTodos();
+    });
+    expect(bars()).toEqual([]);
+  });
+});
