@@ -20,6 +20,7 @@ import { CalendarGridTodoList } from '../components/calendar_grid_todo_list';
 import { dropPayloadOnDay } from '../components/day_drop';
 import type { CalendarDayWrapper } from '../model/calendar_day_wrapper';
 import type { CalendarDragEventWrapper } from '../model/calendar_drag_event_wrapper';
+import type { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import type { CalendarType } from '../model/calendar_type';
 import { findHoliday } from '../model/holiday';
 import { ScrollToCurrentTimeEvent } from '../model/scroll_to_current_time_event';
@@ -196,7 +197,14 @@ interface DayColumnProps {
 const DayColumn = observer(function DayColumn(props: DayColumnProps) {
   const { state, day, unitWidth } = props;
   const store = globalStore.calendarStore;
-  const pack = store.timeLineTodoMap.get(getCalendarDateKey(day));
+  // A reload of the user's data clears every day before the page loads again: the day keeps
+  // its blocks until its tasks are back, so none is taken from under a finger that moves it.
+  // Another owner's blocks (a logout) are never kept.
+  const owner = globalStore.loginUserId;
+  const drawn = useRef<{ owner: string; pack?: CalendarPackDayTodos }>({ owner });
+  if (drawn.current.owner !== owner) drawn.current = { owner };
+  const pack = store.timeLineTodoMap.get(getCalendarDateKey(day)) ?? drawn.current.pack;
+  drawn.current.pack = pack;
   const laidOut = computedViewsData(pack?.timeLineTodos ?? NO_TODOS, state.timeLine);
   const lineRef = useRef<HTMLDivElement | null>(null);
   const event = state.event;

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
+import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { createGlobalStore } from '../../../store/global_store';
+import { LoginUser } from '../../user/login_user';
+import { CalendarDayWrapper } from '../model/calendar_day_wrapper';
+import { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
+import { CalendarType } from '../model/calendar_type';
+import { calendarTask } from '../testing/calendar_pack_fixture';
+import { CalendarTimeLinePage } from './calendar_time_line_page';
+
+beforeAll(async () => {
+  await timeZoneManager.init();
+  // jsdom scrolls nothing; the page scrolls its time line to now once it is drawn.
+  Element.prototype.scrollTo ??= () => {};
+});
+
+afterEach(resetKitHosts);
+
+describe('the time line page', () => {
+  it('keeps a day’s blocks while a reload of the user data has cleared the days, never another owner’s', () => {
+    const store = createGlobalStore();
+    const calendar = store.calendarStore;
+    const page = new CalendarDayWrapper(CalendarType.day, 2026, 5, 19, calendar.firstDayOfWeek);
+    const setDay = (titles: string[]) =>
+      act(() => {
+        const pack = new CalendarPackDayTodos();
+        pack.timeLineTodos = titles.map((title) =>
+          calendarTask(title, '2026-05-19T09:00:00', '2026-05-19T10:00:00'),
+        );
+        calendar.timeLineTodoMap.set('20260519', pack);
+      });
+    renderWithKitHosts(
+      <DragAndDropScope>
+        <CalendarTimeLinePage dayWrapper={page} onGridTap={() => {}} type={CalendarType.day} />
+      </DragAndDropScope>,
+    );
+    const blocks = () => screen.queryAllByTestId('time-line-todo').length;
+    setDay(['Standup']);
+    expect(blocks()).toBe(1);
+    const block = screen.getByTestId('time-line-todo');
+
+    act(() => calendar.resetCalendarTodos());
+    expect(screen.queryAllByTestId('time-line-todo')).toEqual([block]);
+    setDay(['Standup', 'Review']);
+    expect(blocks()).toBe(2);
+    // A day loaded without tasks shows none.
+    setDay([]);
+    expect(blocks()).toBe(0);
+
+    setDay(['Standup']);
+    act(() => {
+      runInAction(() => {
+        store.userStore.user = new LoginUser({ id: 'someone-else' });
+      });
+      calendar.resetCalendarTodos();
+    });
+    expect(blocks()).toBe(0);
+  });
+});
