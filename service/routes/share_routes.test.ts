@@ -71,9 +71,16 @@ const todoRow = (id: string, groupId: string, fields: Row = {}): Row => ({
 });
 
 /** Ann's group "fam" with a sub-group, a task in each and a private group; Bob joins by link. */
-async function annSharesWithBob(role: 'member' | 'reader' = 'member'): Promise<string> {
+async function annSharesWithBob(
+  role: 'member' | 'reader' = 'member',
+  sharedGroupFields: Row = {},
+): Promise<string> {
   await push(ANN.token, {
-    group: [groupRow('fam', null), groupRow('fam-sub', 'fam'), groupRow('mine', null)],
+    group: [
+      groupRow('fam', null, sharedGroupFields),
+      groupRow('fam-sub', 'fam', sharedGroupFields),
+      groupRow('mine', null),
+    ],
     todo: [todoRow('t-root', 'fam'), todoRow('t-sub', 'fam-sub'), todoRow('t-mine', 'mine')],
   });
   const link = await call('POST', '/share/link/create', ANN.token, { groupId: 'fam', role });
@@ -170,6 +177,16 @@ describe('a shared group in the pulls of its members', () => {
     expect(bob).toMatchObject({ priority: 9, hide: true, role: 'member' });
     expect(bob?.shareUsers).toEqual(ann?.shareUsers);
     expect(ann).toMatchObject({ priority: 1, hide: false, role: 'owner', userId: ANN.id });
+  });
+
+  it('the owner’s hiding stays theirs: the groups reach a member who joins shown, and so does a sub-group made later', async () => {
+    await annSharesWithBob('member', { hide: true });
+    await push(ANN.token, { group: [groupRow('fam-new', 'fam', { hide: true, modifyTime: 300 })] });
+    const bob = (await pullAll(BOB.token)).group;
+    const ann = (await pullAll(ANN.token)).group;
+    for (const id of ['fam', 'fam-sub', 'fam-new']) {
+      expect([id, bob.get(id)?.hide, ann.get(id)?.hide]).toEqual([id, false, true]);
+    }
   });
 
   it('a reader’s change of a shared task is refused and answered with the stored task', async () => {

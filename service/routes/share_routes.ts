@@ -193,7 +193,8 @@ export class ShareWorld implements RowSharing {
 
   /** A group row as a member keeps it: their own fields, the group's role and members. */
   private groupRowFor(group: SharedGroup, userId: string, row: Row, theirs?: Row): Row {
-    const copy: Row = { ...row };
+    // Hiding is each account's own: a copy new to an account comes shown.
+    const copy: Row = theirs === undefined ? { ...row, hide: false } : { ...row };
     for (const field of OWN_GROUP_FIELDS) {
       if (theirs !== undefined && field in theirs) copy[field] = theirs[field];
     }
