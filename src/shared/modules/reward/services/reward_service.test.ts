@@ -158,6 +158,24 @@ describe('the task road through the edit service', () => {
     expect([member('m1')?.totalScore, member('m2')?.totalScore]).toEqual([0, 3]);
   });
 
+  it('a given-up sub-task opened again opens its finished parent and takes back the parent’s stars', async () => {
+    await putMember('m1', 'u1');
+    await rewardService.refreshMain();
+    const edit = editService();
+    await storeTodos([
+      testTodo({ id: 't', rewardUserId: 'm1', rewardScore: 3 }),
+      testTodo({ id: 'c', parentId: 't' }),
+    ]);
+    await edit.editState('c', TodoStateValue.abandon);
+    await edit.editState('t', TodoStateValue.done);
+    expect(member('m1')?.totalScore).toBe(3);
+    vi.setSystemTime(NOW + 1000);
+    await edit.editState('c', TodoStateValue.init);
+    expect((await tableDao(DatabaseTable.todo).findById('t'))?.state).toBe(0);
+    expect(await recordRow(recordId)).toMatchObject({ deleted: 1, modifyTime: NOW + 1000 });
+    expect(member('m1')?.totalScore).toBe(0);
+  });
+
   it('a member not loaded in the store books nothing', async () => {
     await putMember('m1', 'u1');
     await storeTodos([testTodo({ id: 't', rewardUserId: 'm1', rewardScore: 3 })]);

@@ -759,7 +759,13 @@ export class LoopTodoEditService {
     if (todoStateIsIncomplete(old) && state === 'done') {
       await this.bookRewards(edit, views.editedWrapper.todo.title);
     }
-    if (old === 'done' && state === 'init') await this.withdrawRewards(edit);
+    if (old === 'done' && state === 'init') {
+      await this.withdrawRewards(edit);
+    } else if (isReopen && state === 'init') {
+      // A given-up sub-task opened again opens its finished ancestors as well: they go from
+      // done back to open, so their stars go back too.
+      await this.withdrawRewards(edit, { ancestorsOnly: true });
+    }
     syncService.afterModifyRecordChanged();
     return result;
   }
@@ -802,10 +808,13 @@ export class LoopTodoEditService {
     await this.rewards.addRewardRecordBatch(records);
   }
 
-  private async withdrawRewards(edit: TodoEditResult): Promise<void> {
+  private async withdrawRewards(
+    edit: TodoEditResult,
+    options: { ancestorsOnly?: boolean } = {},
+  ): Promise<void> {
     const list: RecordToDelete[] = [];
     const add = (todo: Todo) => list.push({ todoId: todo.id, rewardUserId: todo.rewardUserId! });
-    for (const node of edit.editedWrappers) {
+    for (const node of options.ancestorsOnly ? [] : edit.editedWrappers) {
       if (node.todo !== null && isValidRewardUser(node.todo)) add(node.todo);
     }
     for (const node of getAllParents(edit.rootWrappers, edit.editedWrappers)) {
