@@ -5,6 +5,7 @@ import {
   isEmpty,
   oneLineText,
   safeString,
+  shownTextPart,
   stringLimitLength,
   substring,
   unshiftZeroToNumber,
@@ -37,6 +38,15 @@ describe('text guards', () => {
   ])('hasIllegalEmoji(%j) = %j', (text, illegal) => {
     expect(hasIllegalEmoji(text)).toBe(illegal);
     expect(safeString(text)).toBe(illegal ? '[Illegal Character]' : text);
+  });
+
+  it.each([
+    ['short enough', 'abc', 'abc'],
+    ['cut at the limit', 'abcde', 'abcd'],
+    ['an emoji across the cut is left out whole', 'abc😀', 'abc'],
+    ['an emoji ending at the cut stays', 'ab😀c', 'ab😀'],
+  ])('shownTextPart: %s', (_, text, shown) => {
+    expect(shownTextPart(text, 4)).toBe(shown);
   });
 
   it('pads numbers and cuts by code points', () => {

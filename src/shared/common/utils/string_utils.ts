@@ -12,6 +12,19 @@ export function stringLimitLength(text: string | null | undefined): string {
   return text.substring(0, last >= 0xd800 && last <= 0xdbff ? 39 : 40);
 }
 
+/** Far more than the widest clamped box shows in its lines, and little enough to lay out at once. */
+export const SHOWN_TEXT_MAX = 4000;
+
+/**
+ * The start of a text that a box of a few lines shows. A browser lays out the whole of a text
+ * even where only its first lines show, and a megabyte took many seconds to lay out.
+ */
+export function shownTextPart(text: string, max = SHOWN_TEXT_MAX): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.substring(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 // Code-unit expressions on purpose (no "u" flag): they look for broken surrogate pairs.
 const EMOJI_HIGH_SURROGATE = /\uD83C|\uD83D|\uD83E/;
 const EMOJI_PAIR = /[\uD83C\uD83D\uD83E|][\uDC00-\uDFFF]/;

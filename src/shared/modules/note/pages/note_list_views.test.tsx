@@ -40,6 +40,19 @@ describe('a note row', () => {
     expect(part('note-row-time')?.textContent).toMatch(/^Today /);
   });
 
+  it.each([
+    ['title', 'note-row-title'],
+    ['text', 'note-row-text'],
+  ])('puts only the start of a megabyte %s into the page, which lays out in time', (field, id) => {
+    // Laying out a megabyte in a clamped box held the whole list still for many seconds.
+    const huge = 'Pasted paragraph, line after line. 😀\n'.repeat(30_000);
+    render(<NoteListItem note={testNote('n1', { [field]: huge, modifyTime: NOW })} />);
+    const shown = part(id)!.textContent!;
+    expect(shown.length).toBeGreaterThan(1000);
+    expect(shown.length).toBeLessThan(huge.length / 100);
+    expect(huge.startsWith(shown)).toBe(true);
+  });
+
   it('marks the first occurrence of the keyword in any letter case, and the pin', () => {
     const store = createGlobalStore();
     store.noteListStore.filter.keyword = 'meet';

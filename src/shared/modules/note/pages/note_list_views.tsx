@@ -13,7 +13,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { formatDateTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import { jumpPage } from '../../../route/jump_page';
 import { encodeRouteParam } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
@@ -66,7 +66,10 @@ async function toastingFailure(action: () => Promise<void>): Promise<void> {
 
 function highlighted(text: string) {
   const keyword = globalStore.noteListStore.filter.keyword ?? '';
-  return getHighlightTextSpan(text, keyword, { color: themeCss.primary, fontWeight: 700 });
+  return getHighlightTextSpan(shownTextPart(text), keyword, {
+    color: themeCss.primary,
+    fontWeight: 700,
+  });
 }
 
 function clamp(lines: number) {

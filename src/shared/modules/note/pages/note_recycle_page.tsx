@@ -12,7 +12,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { formatTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import type { Note } from '../note/note';
 import { NoteChangeEvent } from '../note/note_change_event';
 import { noteText } from '../note_texts';
@@ -107,7 +107,7 @@ export function RecycleNoteItem(props: {
             overflow: 'hidden',
           }}
         >
-          {note.text}
+          {shownTextPart(note.text!)}
         </div>
       )}
     </div>
