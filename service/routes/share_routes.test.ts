@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Group } from '../../src/shared/modules/group/group';
+import { Note } from '../../src/shared/modules/note/note/note';
+import { Todo } from '../../src/shared/modules/todo/store/todo';
 import { startTestService, type TestService } from '../test_service';
 import { messageWorldOf } from './message_routes';
 import { shareWorldOf } from './share_routes';
@@ -34,11 +37,12 @@ async function pullAll(token: string): Promise<Record<string, Map<string, Row>>>
 }
 
 /** Pushes from the account's current watermark, so the answer holds only what it lacks. */
-async function push(token: string, tables: { group?: Row[]; todo?: Row[] }) {
+async function push(token: string, tables: { group?: Row[]; todo?: Row[]; note?: Row[] }) {
   const { data } = await call('GET', '/sync/batch/pull/0', token);
   return call('POST', '/sync/batch/push', token, {
     ...(tables.group === undefined ? {} : { group: { merge: tables.group } }),
     ...(tables.todo === undefined ? {} : { todo: { update: tables.todo } }),
+    ...(tables.note === undefined ? {} : { note: { update: tables.note } }),
     latestSyncTime: data.latestSyncTime ?? 0,
   });
 }
@@ -187,6 +191,54 @@ describe('a shared group in the pulls of its members', () => {
     for (const id of ['fam', 'fam-sub', 'fam-new']) {
       expect([id, bob.get(id)?.hide, ann.get(id)?.hide]).toEqual([id, false, true]);
     }
+  });
+
+  const noteRow = (fields: Row = {}): Row => ({
+    id: 'n-fam',
+    type: 'note',
+    groupId: 'fam',
+    userId: ANN.id,
+    title: 'shopping',
+    content: 'milk',
+    createTime: 100,
+    modifyTime: 100,
+    deleted: 0,
+    ...fields,
+  });
+  const readers: Record<string, (row: Row) => unknown> = {
+    todo: (row) => Todo.fromJson(row),
+    group: (row) => Group.fromJson(row),
+    note: (row) => Note.fromJson(row),
+  };
+
+  it.each([
+    ['a title that is a number', 'todo', todoRow('t-root', 'fam', { title: 5, modifyTime: 900 })],
+    ['a start that is a number', 'todo', todoRow('t-root', 'fam', { startTime: 1_767_000_000 })],
+    ['a change time that is a text', 'todo', todoRow('t-root', 'fam', { modifyTime: '900' })],
+    ['a tag id that is a number', 'todo', todoRow('t-sub', 'fam-sub', { tags: [7] })],
+    ['an owner that is null', 'todo', todoRow('t-root', 'fam', { userId: null, modifyTime: 900 })],
+    ['a finish time with a fraction', 'todo', todoRow('t-root', 'fam', { finishTime: 1.5 })],
+    ['a group name that is a number', 'group', { id: 'fam', name: 5, modifyTime: 900 }],
+    ['a hiding mark that is a text', 'group', { id: 'fam-sub', hide: 'yes', modifyTime: 900 }],
+    ['note content that is a list', 'note', noteRow({ content: ['milk'], modifyTime: 900 })],
+    ['a note without a change time', 'note', noteRow({ title: 'x', modifyTime: null })],
+  ])('a member’s row with %s is refused, and every copy still reads', async (_, table, row) => {
+    await annSharesWithBob();
+    await push(ANN.token, { note: [noteRow()] });
+    const id = String(row.id);
+    const before = [
+      (await pullAll(ANN.token))[table]?.get(id),
+      (await pullAll(BOB.token))[table]?.get(id),
+    ];
+    const answer = await push(BOB.token, { [table]: [row] });
+    expect(answer.error).toBe(0);
+    expect((answer.data[table] as { update: Row[] }).update).toEqual([before[1]]);
+    const after = [
+      (await pullAll(ANN.token))[table]?.get(id),
+      (await pullAll(BOB.token))[table]?.get(id),
+    ];
+    expect(after).toEqual(before);
+    for (const copy of after) expect(() => readers[table]!(copy as Row)).not.toThrow();
   });
 
   it('a reader’s change of a shared task is refused and answered with the stored task', async () => {

@@ -4,8 +4,9 @@
 // highest number as "latestSyncTime"; a push stores rows whole ("group" rows field by field)
 // and answers like a pull from its "latestSyncTime". The later edit wins: a pushed row whose
 // "modifyTime" is before the stored row's is not stored, and the answer carries the stored row
-// even when the watermark already covers it. Rows of shared groups reach every member: the
-// sharing endpoints answer, as `RowSharing`, what a pushed row becomes in each member's data
+// even when the watermark already covers it; so is a row with a field of a kind the app's
+// readers refuse (a task title that is a number, a time given as a text). Rows of shared
+// groups reach every member: the sharing endpoints answer, as `RowSharing`, what a pushed row becomes in each member's data
 // (a reader's change to them is refused like an older edit). Tests reach the data with
 // `syncDataOf(service.state)`: users and tokens (`addUser`, or POST "/test/sync/user"), rows the
 // server changed itself (`putRow`), the log of accepted versions and the faults.
@@ -33,6 +34,110 @@ export const WHOLE_ROW_TABLES: readonly string[] = [
   'reward_record',
   'reward_rule',
 ];
+
+/**
+ * How the app reads a field: a present value of another kind fails the whole row there, and
+ * the row drops out of every list. "text!" takes no null; "texts" takes any non-list as none.
+ */
+type FieldKind =
+  'text' | 'text!' | 'integer' | 'number' | 'number!' | 'boolean' | 'map' | 'list' | 'texts';
+
+const fieldsOf = (keys: string[], kind: FieldKind): Record<string, FieldKind> =>
+  Object.fromEntries(keys.map((key) => [key, kind]));
+
+const FIELD_KINDS: Readonly<Record<string, Readonly<Record<string, FieldKind>>>> = {
+  todo: {
+    ...fieldsOf(['id', 'userId', 'groupId', 'title'], 'text!'),
+    ...fieldsOf(
+      [
+        'from',
+        'type',
+        'iCalUid',
+        'srcRootId',
+        'parentId',
+        'noteId',
+        'description',
+        'timezone',
+        'originalStartTime',
+        'startTime',
+        'dueTime',
+        'rewardUserId',
+        'rewardDescription',
+        'urgent',
+        'finishUserId',
+      ],
+      'text',
+    ),
+    ...fieldsOf(
+      [
+        'estimatedDuration',
+        'nextRemindTime',
+        'level',
+        'priority',
+        'createTime',
+        'modifyTime',
+        'finishTime',
+        'deleted',
+      ],
+      'integer',
+    ),
+    enforcerIds: 'texts',
+    tags: 'texts',
+    isAllDay: 'boolean',
+    childSelfManaged: 'boolean',
+    loop: 'map',
+    reminders: 'list',
+    executionSummary: 'map',
+    rewardScore: 'number',
+    state: 'number',
+  },
+  note: {
+    ...fieldsOf(['id', 'groupId', 'userId'], 'text!'),
+    ...fieldsOf(['type', 'todoId', 'title', 'content', 'text'], 'text'),
+    ...fieldsOf(['top', 'priority', 'deleted'], 'number'),
+    createTime: 'number!',
+    modifyTime: 'number!',
+  },
+  group: {
+    ...fieldsOf(['id', 'userId', 'creatorId', 'name'], 'text!'),
+    parentId: 'text',
+    color: 'text',
+    rewardUserIds: 'texts',
+    isDefault: 'boolean',
+    hide: 'boolean',
+    ...fieldsOf(['priority', 'createTime', 'modifyTime', 'invalid', 'deleted'], 'integer'),
+  },
+};
+
+function isOfKind(value: unknown, kind: FieldKind): boolean {
+  if (value === undefined) return true;
+  if (value === null) return kind !== 'text!' && kind !== 'number!';
+  switch (kind) {
+    case 'text':
+    case 'text!':
+      return typeof value === 'string';
+    case 'integer':
+      return Number.isInteger(value);
+    case 'number':
+    case 'number!':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'map':
+      return isMap(value);
+    case 'list':
+      return Array.isArray(value);
+    case 'texts':
+      return !Array.isArray(value) || value.every((element) => typeof element === 'string');
+  }
+}
+
+/** Whether the app reads every field of the row that it names; fields it does not name pass. */
+function isReadableRow(table: string, row: Row): boolean {
+  const kinds = FIELD_KINDS[table];
+  if (kinds === undefined) return true;
+  return Object.entries(kinds).every(([key, kind]) => isOfKind(row[key], kind));
+}
 
 /** The configuration row travels as "userConfig"; it is kept like a table of one row. */
 const CONFIG_TABLE = 'config';
@@ -323,8 +428,9 @@ export class SyncServiceData {
         continue;
       }
       const next = how === 'merge' && stored !== undefined ? { ...stored, ...row } : { ...row };
-      // A task or group made its own parent would hang under no root in any member's tree.
-      if (TREE_TABLES.includes(table) && next.parentId === id) {
+      // A task or group made its own parent would hang under no root in any member's tree,
+      // and a row the app cannot read would vanish from every member's lists, over their copy.
+      if ((TREE_TABLES.includes(table) && next.parentId === id) || !isReadableRow(table, next)) {
         kept.add(rowKey(table, id));
         continue;
       }
