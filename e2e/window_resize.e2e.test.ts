@@ -229,4 +229,18 @@ describe('the window turned or resized while a page is open', () => {
       .poll(async () => (await blockTitles(page, 'noImportantOrUrgent')).sort())
       .toEqual([...titles].sort());
   });
+
+  it("the calling-code picker's search box stays centred on the turned screen", async () => {
+    app = await openHome('/?hostBridge=test', { locale: 'en-US', viewport: TURNS[0] });
+    const { page } = app;
+    await openAppLink(page, 'quorvel://phoneEmailLogin');
+    await waitForTopPage(page, '/phoneEmailLogin');
+    await topPage(page).getByTestId('calling-code').click();
+    const search = page.getByTestId('picker-with-search').getByRole('textbox');
+    await search.waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settle(page);
+    const box = (await search.boundingBox())!;
+    expect(box.x + box.width / 2).toBeCloseTo(390 / 2, 0);
+  });
 });

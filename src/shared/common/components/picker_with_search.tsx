@@ -8,6 +8,7 @@ import { kitText } from './kit_texts';
 import { NormalInput } from './normal_input';
 import { OverlayPageHeaderType } from './overlay_page_model';
 import { PlainTextButton } from './plain_text_button';
+import { useScreenSize } from './use_screen_size';
 import { WheelColumn } from './wheel_column';
 
 export interface PickerWithSearchProps {
@@ -28,6 +29,8 @@ export function PickerWithSearch(props: PickerWithSearchProps) {
   const [generation, setGeneration] = useState(0);
   const startIndex = Math.min(props.selectedIndex, Math.max(filtered.length - 1, 0));
   const [chosen, setChosen] = useState(startIndex);
+  // The search box is placed from the screen's width, so a turned phone places it again.
+  useScreenSize();
   const width = getScreenPercentWidth(1);
   const onFilter = (text: string) => {
     const next = props.values.filter((value) => value.includes(text));
