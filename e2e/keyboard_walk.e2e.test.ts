@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp, screenshot } from './support/app';
+import { type AppSession, DESKTOP_VIEWPORT, openApp, screenshot } from './support/app';
 import { addTask, openHome, row, sectionTitles, waitForHome } from './support/list_steps';
 import { chooseLanguage } from './support/settings_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
@@ -158,5 +158,61 @@ describe('the main road by keyboard alone', () => {
       await sheet.getByRole('button', { name, exact: true }).waitFor();
     }
     expect(await page.getByRole('dialog', { name: '面板' }).count()).toBe(1);
+  });
+});
+
+describe('the combined picker by keyboard alone, on a desktop browser', () => {
+  const desktop = {
+    viewport: DESKTOP_VIEWPORT,
+    isMouseOnly: true,
+    clockAt: new Date(2025, 2, 10, 10, 0),
+  };
+
+  /** Opens the add sheet and its time picker with the keys. */
+  async function openPickerByKeys(page: Page): Promise<void> {
+    await tabTo(page, '[data-testid="float-add-todo-button"]');
+    await page.keyboard.press('Enter');
+    const title = page.getByTestId('add-todo-title');
+    await expect.poll(() => title.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('Call the bank');
+    await tabTo(page, '[data-testid="time-chip"]');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('combined-picker').waitFor();
+  }
+
+  it('sets a time on the hour and minute wheels', async () => {
+    app = await openHome('/', desktop);
+    const { page } = app;
+    await openPickerByKeys(page);
+    const timeText = page.getByTestId('time-row').getByTestId('qv-time-text');
+    expect(await timeText.textContent()).toBe('Time');
+    await tabTo(page, '[data-testid="time-row"] [data-testid="qv-time-picker"]');
+    await page.keyboard.press('Enter');
+    const wheels = page.getByTestId('quorvel-picker');
+    await wheels.waitFor();
+    await tabTo(page, '[data-testid="quorvel-picker"] [data-testid="wheel-column"]');
+    await page.keyboard.press('ArrowDown');
+    const sheet = page.getByTestId('bottom-sheet').filter({ has: wheels });
+    await tabTo(page, '[data-testid="bottom-sheet"] button', 'Confirm');
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => timeText.textContent()).toMatch(/\d\d:\d\d/);
+  });
+
+  it.each([
+    [
+      'the duration',
+      '[data-testid="duration-row"] [data-testid="qv-duration-picker"]',
+      'quorvel-picker',
+    ],
+    ['the repeat', '[data-testid="recurrence-row"]', 'loop-container'],
+    ['the reminders', '[data-testid="remind-row"]', 'reminder-picker'],
+  ])('opens the editor of %s with Enter', async (_name, control, editor) => {
+    app = await openHome('/', desktop);
+    const { page } = app;
+    await openPickerByKeys(page);
+    await tabTo(page, control);
+    await page.keyboard.press('Enter');
+    await page.getByTestId(editor).waitFor();
   });
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { Icon } from '../../../common/components/icons';
 import {
   PickerDataAdapter,
@@ -146,10 +147,12 @@ export function QvTimePicker(props: QvTimePickerProps) {
   };
 
   return (
-    <div
+    <button
       data-testid="qv-time-picker"
       onClick={showPicker}
+      type="button"
       style={{
+        ...bareButtonStyle,
         height: props.height,
         display: 'flex',
         alignItems: 'center',
@@ -166,7 +169,7 @@ export function QvTimePicker(props: QvTimePickerProps) {
         {timeText}
       </span>
       {props.suffixIcon ?? defaultArrow()}
-    </div>
+    </button>
   );
 }
 
@@ -226,10 +229,12 @@ export function QvMinutesDurationPicker(props: QvMinutesDurationPickerProps) {
 
   const text = shown.value == null ? props.placeholder : getDurationText(shown.value);
   return (
-    <div
+    <button
       data-testid="qv-duration-picker"
       onClick={showPicker}
+      type="button"
       style={{
+        ...bareButtonStyle,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-end',
@@ -241,6 +246,6 @@ export function QvMinutesDurationPicker(props: QvMinutesDurationPickerProps) {
         {text}
       </span>
       {props.suffixIcon}
-    </div>
+    </button>
   );
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
 
@@ -32,17 +33,13 @@ export interface PickerDataItemProps {
 /** One property row of the combined picker. */
 export function PickerDataItem(props: PickerDataItemProps) {
   const gap = window.innerHeight > 680 ? rem(20) : rem(15);
-  return (
-    <div
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        ...pickerRowFrame(),
-        marginTop: gap,
-        padding: `0 ${rem(8)}px 0 ${rem(15)}px`,
-        cursor: props.onTap ? 'pointer' : undefined,
-      }}
-    >
+  const frame: CSSProperties = {
+    ...pickerRowFrame(),
+    marginTop: gap,
+    padding: `0 ${rem(8)}px 0 ${rem(15)}px`,
+  };
+  const content = (
+    <>
       {props.icon}
       <span
         style={{ color: '#9E9E9E', fontSize: rem(15), marginLeft: rem(8), whiteSpace: 'nowrap' }}
@@ -79,6 +76,24 @@ export function PickerDataItem(props: PickerDataItemProps) {
           </>
         )}
       </div>
-    </div>
+    </>
+  );
+  // A row that opens an editor is a button, so the keyboard reaches it too.
+  if (props.onTap == null) {
+    return (
+      <div data-testid={props.testId} style={frame}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ ...bareButtonStyle, ...frame, width: '100%' }}
+      type="button"
+    >
+      {content}
+    </button>
   );
 }
