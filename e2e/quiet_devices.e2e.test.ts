@@ -1,0 +1,136 @@
+import { afterEach, expect, it } from 'vitest';
+import { accountWorldOf } from '../service/routes/account_routes';
+import { syncDataOf } from '../service/routes/sync_routes';
+import { startTestService, type TestService } from '../service/test_service';
+import { type AppSession, openApp } from './support/app';
+import { addCountdown } from './support/countdown_steps';
+import { waitForHome } from './support/list_steps';
+import { loginByCode } from './support/login_steps';
+import { addNote, noteRow, storedNoteId } from './support/note_steps';
+import { waitForTopPage } from './support/shell_steps';
+import { connectTestService } from './support/test_service';
+
+// Tuesday 20 May 2025, 10:00 on both devices' clocks.
+const CLOCK = new Date(2025, 4, 20, 10, 0);
+const ANN = 'ann@example.org';
+
+const apps: AppSession[] = [];
+let service: TestService | undefined;
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  await service?.close();
+  service = undefined;
+});
+
+/** A device of Ann's, logged in, its clock at the fixed moment and running on from there. */
+async function openDevice(running: TestService): Promise<AppSession> {
+  const app = await openApp('/login', {
+    prepare: (context) => connectTestService(context, running),
+  });
+  apps.push(app);
+  await loginByCode(app.page, running, ANN);
+  await app.page.clock.install({ time: CLOCK });
+  await app.page.reload();
+  await app.page.clock.resume();
+  await waitForHome(app.page);
+  return app;
+}
+
+async function openPage(app: AppSession, path: string): Promise<void> {
+  await app.page.goto(new URL(path, app.page.url()).href);
+  await waitForTopPage(app.page, path);
+}
+
+/** A minute on the device's clock, in steps, each given a moment to run what it started. */
+async function idleMinute(app: AppSession): Promise<void> {
+  for (let step = 0; step < 12; step++) {
+    await app.page.clock.fastForward(5000);
+    await app.page.waitForTimeout(300);
+  }
+}
+
+it('a device that pulled the account and opens every main page writes nothing back in an idle minute', async () => {
+  service = await startTestService();
+  const running = service;
+  const first = await openDevice(running);
+  const added = await first.page.evaluate(
+    (templates) => {
+      const api = window.__testApi!;
+      return Promise.all(templates.map((template) => api.addRootTodo(template)));
+    },
+    [
+      {
+        title: 'Dentist',
+        startTime: '2025-05-21T09:00:00',
+        reminders: [{ value: 'ST0D0H0m' }],
+        loop: { type: 'none' },
+      },
+      {
+        title: 'Stretch',
+        startTime: '2025-05-20',
+        isAllDay: true,
+        reminders: [{ value: 'SD0D20H0m' }],
+        loop: { type: 'day' },
+      },
+      {
+        title: 'Team call',
+        startTime: '2025-05-19T14:00:00',
+        dueTime: '2025-05-19T15:00:00',
+        loop: { type: 'week' },
+      },
+    ],
+  );
+  expect(added.map((result) => result.error)).toEqual([0, 0, 0]);
+  const taskIds = added.map((result) => result.id as string);
+  await openPage(first, '/note');
+  await addNote(first.page, 'Shopping', 'milk and eggs');
+  await noteRow(first.page, 'Shopping').click();
+  const noteId = await storedNoteId(first.page);
+  await openPage(first, '/countdownDay');
+  await addCountdown(first.page, 'Trip', { dayKey: '2025-5-27', isYearly: true });
+
+  const userId = accountWorldOf(running.state).findByAccount(ANN)?.id as string;
+  const sync = syncDataOf(running.state);
+  const stored = () =>
+    Object.fromEntries(
+      sync
+        .tableNamesOf(userId)
+        .sort()
+        .map((table) => [table, Object.fromEntries(sync.rowsOf(userId, table))]),
+    );
+  await expect
+    .poll(() => ['todo', 'note', 'countdown_day'].map((table) => sync.rowsOf(userId, table).size))
+    .toEqual([taskIds.length, 1, 1]);
+  await idleMinute(first);
+
+  const second = await openDevice(running);
+  const held = stored();
+  const pushesBefore = running.control.requestsTo('/sync/batch/push').length;
+  for (const path of [
+    '/',
+    '/calendar',
+    '/fourQuadrant',
+    '/note',
+    `/noteDetail/${noteId}`,
+    '/countdownDay',
+    '/tomato',
+    '/dailyPlanPrint',
+    '/personalReport',
+    '/userCenter',
+    ...taskIds.map((id) => `/todoDetail/${id}`),
+    `/todoNote/${taskIds[0]}`,
+  ]) {
+    await openPage(second, path);
+  }
+  await idleMinute(second);
+  await idleMinute(first);
+
+  // Pulls and reads only: no row went back to the service, and none of its rows changed.
+  const pushed = running.control
+    .requestsTo('/sync/batch/push')
+    .slice(pushesBefore)
+    .map((request) => request.bodyText);
+  expect(pushed).toEqual([]);
+  expect(stored()).toEqual(held);
+}, 180_000);
