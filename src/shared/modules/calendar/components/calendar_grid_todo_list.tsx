@@ -8,7 +8,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
 import type { AnyDateTime } from '../../../common/time/qtz_date_time';
 import { whenIdle } from '../../../common/utils/frame_schedule';
-import { oneLineText } from '../../../common/utils/string_utils';
+import { oneLineText, shownTextPart } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { TodoFrom } from '../../todo/model/todo_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
@@ -161,7 +161,7 @@ export const CalendarGridTodoList = observer(function CalendarGridTodoList(
     const isCompleted = todoIsCompleted(todo);
     return {
       // The bar keeps the title's blanks, so its line breaks would stack lines in one line's room.
-      title: oneLineText(todo.title),
+      title: oneLineText(shownTextPart(todo.title)),
       isStart: segment.isStart,
       isEnd: segment.isEnd,
       isCompleted,

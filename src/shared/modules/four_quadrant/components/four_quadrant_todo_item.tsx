@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { rem } from '../../../common/extension/rem_extension';
-import { isEmpty, safeString } from '../../../common/utils/string_utils';
+import { isEmpty, safeString, shownTextPart } from '../../../common/utils/string_utils';
 import {
   TodoCombinedPicker,
   TodoCombinedPickerType,
@@ -81,7 +81,7 @@ export const FourQuadrantTodoItem = observer(function FourQuadrantTodoItem(props
             wordBreak: 'break-word',
           }}
         >
-          {safeString(todo.title)}
+          {shownTextPart(safeString(todo.title))}
         </div>
         {isTimeShown && (
           <TodoCombinedPicker

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { getHighlightTextSpan } from '../../../../common/components/simple_rich_text';
 import { rem } from '../../../../common/extension/rem_extension';
-import { safeString } from '../../../../common/utils/string_utils';
+import { safeString, shownTextPart } from '../../../../common/utils/string_utils';
 import {
   TodoCombinedPicker,
   TodoCombinedPickerType,
@@ -139,7 +139,7 @@ export const TodoItem = observer(function TodoItem(props: TodoItemProps) {
         }}
         type="button"
       >
-        {getHighlightTextSpan(safeString(todo.title), props.highlightText ?? '', {
+        {getHighlightTextSpan(shownTextPart(safeString(todo.title)), props.highlightText ?? '', {
           color: '#6CA08C',
           fontWeight: 700,
         })}
