@@ -222,7 +222,10 @@ describe('a shared group in the pulls of its members', () => {
     ['a hiding mark that is a text', 'group', { id: 'fam-sub', hide: 'yes', modifyTime: 900 }],
     ['note content that is a list', 'note', noteRow({ content: ['milk'], modifyTime: 900 })],
     ['a note without a change time', 'note', noteRow({ title: 'x', modifyTime: null })],
-  ])('a member’s row with %s is refused, and every copy still reads', async (_, table, row) => {
+    ['a task group made a note folder', 'group', { id: 'fam', type: 'note', modifyTime: 900 }],
+    ['a task made a calendar event', 'todo', todoRow('t-root', 'fam', { from: 'local_calendar' })],
+    ['a new task as a subscribed event', 'todo', todoRow('t-new', 'fam-sub', { from: 'cal_sync' })],
+  ])('a member’s row with %s is refused, and every copy stays readable', async (_, table, row) => {
     await annSharesWithBob();
     await push(ANN.token, { note: [noteRow()] });
     const id = String(row.id);
@@ -232,13 +235,15 @@ describe('a shared group in the pulls of its members', () => {
     ];
     const answer = await push(BOB.token, { [table]: [row] });
     expect(answer.error).toBe(0);
-    expect((answer.data[table] as { update: Row[] }).update).toEqual([before[1]]);
+    expect(answer.data[table]).toEqual(before[1] && { update: [before[1]] });
     const after = [
       (await pullAll(ANN.token))[table]?.get(id),
       (await pullAll(BOB.token))[table]?.get(id),
     ];
     expect(after).toEqual(before);
-    for (const copy of after) expect(() => readers[table]!(copy as Row)).not.toThrow();
+    for (const copy of after.filter((one) => one !== undefined)) {
+      expect(() => readers[table]!(copy)).not.toThrow();
+    }
   });
 
   it('a reader’s change of a shared task is refused and answered with the stored task', async () => {

@@ -5,9 +5,11 @@
 // and answers like a pull from its "latestSyncTime". The later edit wins: a pushed row whose
 // "modifyTime" is before the stored row's is not stored, and the answer carries the stored row
 // even when the watermark already covers it; so is a row with a field of a kind the app's
-// readers refuse (a task title that is a number, a time given as a text). Rows of shared
-// groups reach every member: the sharing endpoints answer, as `RowSharing`, what a pushed row becomes in each member's data
-// (a reader's change to them is refused like an older edit). Tests reach the data with
+// readers refuse (a task title that is a number, a time given as a text) or that turns into
+// another kind (a task group into a note folder, a task into an outside calendar's). Rows of
+// shared groups reach every member: the sharing endpoints answer, as `RowSharing`, what a
+// pushed row becomes in each member's data (a reader's change to them is refused like an older
+// edit). Tests reach the data with
 // `syncDataOf(service.state)`: users and tokens (`addUser`, or POST "/test/sync/user"), rows the
 // server changed itself (`putRow`), the log of accepted versions and the faults.
 import { isDeepStrictEqual } from 'node:util';
@@ -130,6 +132,19 @@ function isOfKind(value: unknown, kind: FieldKind): boolean {
     case 'texts':
       return !Array.isArray(value) || value.every((element) => typeof element === 'string');
   }
+}
+
+/**
+ * What kind of row it is, as the app reads it: a task group or a note folder, the user's own
+ * task or an outside calendar's item (which no one may edit). No change in the app turns a row
+ * into another kind, and a task of the user's own table is always their own.
+ */
+function kindOf(table: string, row: Readonly<Row> | undefined): string | undefined {
+  if (table === 'group')
+    return row === undefined ? undefined : row.type === 'note' ? 'note' : 'todo';
+  if (table !== 'todo') return undefined;
+  const from = row?.from;
+  return from === 'cal_sync' || from === 'local_calendar' ? from : 'self';
 }
 
 /** Whether the app reads every field of the row that it names; fields it does not name pass. */
@@ -429,8 +444,14 @@ export class SyncServiceData {
       }
       const next = how === 'merge' && stored !== undefined ? { ...stored, ...row } : { ...row };
       // A task or group made its own parent would hang under no root in any member's tree,
-      // and a row the app cannot read would vanish from every member's lists, over their copy.
-      if ((TREE_TABLES.includes(table) && next.parentId === id) || !isReadableRow(table, next)) {
+      // and a row the app cannot read, or of another kind, would vanish from every member's
+      // lists (or turn read-only there), over their copy.
+      const kind = kindOf(table, stored);
+      if (
+        (TREE_TABLES.includes(table) && next.parentId === id) ||
+        !isReadableRow(table, next) ||
+        (kind !== undefined && kindOf(table, next) !== kind)
+      ) {
         kept.add(rowKey(table, id));
         continue;
       }
