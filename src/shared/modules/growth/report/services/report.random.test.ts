@@ -30,11 +30,12 @@ import type { ReportTodoData } from '../models/report_models';
 import { openTestReport } from '../testing/report_test_service';
 
 /**
- * Random ticks, give-ups, deletes, restores and moves of tasks and sub-tasks over three days,
- * then each day's and the week's report held against the stored rows. More seeds:
- * REPORT_SEEDS=200 (from REPORT_SEED on), REPORT_STEPS=80.
+ * Random ticks, give-ups, deletes, restores and moves of tasks and sub-tasks, between groups
+ * too, over three days; then each day's and the span's report, for all groups or a chosen one,
+ * held against the stored rows. More seeds: REPORT_SEEDS=200 (from REPORT_SEED on),
+ * REPORT_STEPS=80.
  */
-const FIRST_SEED = Number(process.env.REPORT_SEED ?? 2_610);
+const FIRST_SEED = Number(process.env.REPORT_SEED ?? 2_622);
 const SEED_COUNT = Number(process.env.REPORT_SEEDS ?? 3);
 const STEPS = Number(process.env.REPORT_STEPS ?? 40);
 // Monday 1 June 2026, 08:00 in Shanghai.
@@ -88,6 +89,11 @@ interface Trial {
 }
 
 const liveRows = async () => (await rows()).filter((row) => row.deleted === 0);
+
+const groupRows = async () =>
+  (await tableDao(DatabaseTable.group).find(null, (row) => ({ ...row }) as Row)).filter(
+    (group) => group.deleted === 0 && group.type !== 'note',
+  );
 
 /** Live rows, and the occurrences of each live series on the three days. */
 async function targets(): Promise<{ id: string; title: string; state: unknown }[]> {
@@ -168,6 +174,25 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     );
     return `move ${String(todo.title)} below ${String(parent?.title ?? 'the top')} (${result.error})`;
   },
+  async addGroup(trial) {
+    const name = `group${trial.next++}`;
+    const groups = (await groupRows()).filter((group) => group.isDefault !== true);
+    const parent = trial.pick([undefined, ...groups]);
+    const result = await groupTool.addGroup({
+      name,
+      type: GroupType.todo,
+      parentId: parent === undefined ? null : String(parent.id),
+    });
+    await groupTool.refreshAllGroup();
+    return `add ${name} below ${String(parent?.name ?? 'the top')} (${result.error})`;
+  },
+  async moveToGroup(trial) {
+    const todo = trial.pick((await liveRows()).filter((row) => isBlank(row.parentId)));
+    const group = trial.pick(await groupRows());
+    if (todo === undefined || group === undefined) return 'nothing to move';
+    const result = await loopTodoEditService.editGroupId(String(todo.id), String(group.id));
+    return `move ${String(todo.title)} to ${String(group.name)} (${result.error})`;
+  },
   async wait(trial) {
     const hours = trial.pick([1, 3, 7]) ?? 1;
     // Ticks stay within the three days the reports look at.
@@ -177,9 +202,14 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 };
 
 /** Every figure of the report of [first, last] that the stored rows do not bear out, in words. */
-async function reportProblems(first: number, last: number): Promise<string[]> {
+async function reportProblems(
+  first: number,
+  last: number,
+  chosen: readonly string[],
+): Promise<string[]> {
   const problems: string[] = [];
   const { store, service } = openTestReport(new Date(clock));
+  if (chosen.length > 0) await service.changeGroups(chosen);
   if (first === last) {
     await service.switchDateTab(DateRangeType.day);
     await service.changeDateRange({ startDate: new Date(T0 - 8 * 3_600_000 + first * DAY_MS) });
@@ -193,8 +223,21 @@ async function reportProblems(first: number, last: number): Promise<string[]> {
   const start = T0 - 8 * 3_600_000 + first * DAY_MS;
   const end = T0 - 8 * 3_600_000 + (last + 1) * DAY_MS;
   const inPeriod = (time: unknown) => typeof time === 'number' && time >= start && time < end;
-  const all = await rows();
-  const byId = new Map(all.map((row) => [String(row.id), row]));
+  // Chosen groups take their sub-groups along.
+  const groups = await groupRows();
+  const inChosen = new Set(chosen);
+  for (let grown = true; grown && chosen.length > 0; ) {
+    grown = false;
+    for (const group of groups) {
+      if (!inChosen.has(String(group.id)) && inChosen.has(String(group.parentId))) {
+        inChosen.add(String(group.id));
+        grown = true;
+      }
+    }
+  }
+  const stored = await rows();
+  const byId = new Map(stored.map((row) => [String(row.id), row]));
+  const all = stored.filter((row) => chosen.length === 0 || inChosen.has(String(row.groupId)));
   const name = (id: string) => String(byId.get(id)?.title ?? id);
 
   const lines: ReportTodoData[] = store.originTodoData.flatMap((entry) => [
@@ -275,19 +318,29 @@ async function runTrial(seed: number): Promise<void> {
     log.push(await operations[op]!(trial));
     if (step % 8 !== 7 && step !== STEPS - 1) continue;
     const problems: string[] = [];
+    const group = trial.pick([undefined, ...(await groupRows())]);
+    const chosen = group === undefined ? [] : [String(group.id)];
     for (const [first, last] of [
       [0, 0],
       [1, 1],
       [2, 2],
       [0, 2],
     ] as const) {
-      for (const problem of await reportProblems(first, last)) {
-        problems.push(`${DAYS[first]}..${DAYS[last]}: ${problem}`);
+      for (const problem of await reportProblems(first, last, chosen)) {
+        problems.push(`${DAYS[first]}..${DAYS[last]} in [${chosen.join()}]: ${problem}`);
       }
     }
     if (problems.length > 0) {
       const stored = (await rows()).map((row) =>
-        [row.title, row.parentId, row.state, row.deleted, row.startTime, row.finishTime].join(' '),
+        [
+          row.title,
+          row.groupId,
+          row.parentId,
+          row.state,
+          row.deleted,
+          row.startTime,
+          row.finishTime,
+        ].join(' '),
       );
       throw new Error(
         `seed ${seed}, after:\n  ${log.join('\n  ')}\n${problems.join('\n')}\nrows:\n  ${stored.join('\n  ')}`,
