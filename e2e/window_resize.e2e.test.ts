@@ -9,7 +9,8 @@ import {
   openAppForCalendar,
   openCalendarTab,
 } from './support/calendar_steps';
-import { addTask, openHome, row, swipeTask } from './support/list_steps';
+import { openDrawer } from './support/drawer_steps';
+import { addTask, openHome, row, swipeTask, waitForHome } from './support/list_steps';
 import { openRepeatEditor } from './support/picker_steps';
 import { addQuadrantTask, block, blockTitles, openQuadrantTab } from './support/quadrant_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
@@ -242,5 +243,67 @@ describe('the window turned or resized while a page is open', () => {
     await settle(page);
     const box = (await search.boundingBox())!;
     expect(box.x + box.width / 2).toBeCloseTo(390 / 2, 0);
+  });
+
+  const TILES: {
+    name: string;
+    path: string;
+    growthConfig?: Record<string, unknown>;
+    open: (page: Page) => Promise<void>;
+    testId: string;
+    share: number;
+  }[] = [
+    {
+      name: 'calendar subscription sources',
+      path: '/calSync/home',
+      open: async (page) => {
+        await waitForTopPage(page, '/calSync/home');
+        await topPage(page).getByRole('button', { name: 'Add Calendar Subscription' }).click();
+      },
+      testId: 'cal-sync-source',
+      share: 0.248,
+    },
+    {
+      name: 'suggested groups',
+      path: '/',
+      growthConfig: {
+        suggestGroups: {
+          show: true,
+          title: 'Groups for you',
+          limitCount: 20,
+          data: [
+            { name: 'Family', icon: 'home' },
+            { name: 'Work', icon: 'work' },
+          ],
+        },
+      },
+      open: async (page) => {
+        await waitForHome(page);
+        await openDrawer(page);
+      },
+      testId: 'suggest-group-item',
+      share: 0.43,
+    },
+  ];
+
+  it.each(TILES)('$name keep their share of the turned screen', async (tiles) => {
+    opened = await openAppWithService(tiles.path, {
+      locale: 'en-US',
+      prepareService: (service) => {
+        if (tiles.growthConfig !== undefined) service.state.growthConfig = tiles.growthConfig;
+      },
+    });
+    const { page } = opened.app;
+    await tiles.open(page);
+    const tile = page.getByTestId(tiles.testId).first();
+    await tile.waitFor();
+    for (const size of TURNS) {
+      await page.setViewportSize(size);
+      await settle(page);
+      expect((await tile.boundingBox())!.width, `${size.width} x ${size.height}`).toBeCloseTo(
+        size.width * tiles.share,
+        0,
+      );
+    }
   });
 });

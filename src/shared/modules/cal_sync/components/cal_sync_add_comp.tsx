@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import {
   showSimpleOverlayModalBottomSheet,
   showSimpleOverlayPage,
@@ -119,7 +120,8 @@ export function getSourceItems(): CalSyncSourceItem[] {
     : [...getOverseaConfig(), ...getCommonAreaConfig(), ...getChinaConfig()];
 }
 
-function SourceTile({ item }: { item: CalSyncSourceItem }) {
+// An observer: its width is a share of the screen, drawn again when the phone is turned.
+const SourceTile = observer(function SourceTile({ item }: { item: CalSyncSourceItem }) {
   return (
     <button
       data-testid="cal-sync-source"
@@ -150,7 +152,7 @@ function SourceTile({ item }: { item: CalSyncSourceItem }) {
       </span>
     </button>
   );
-}
+});
 
 function showSourceChooser(): void {
   const items = getSourceItems();

@@ -147,7 +147,8 @@ export function PageBuilder({
   );
 }
 
-export function SuggestGroupItem({
+// An observer: its width is a share of the screen, drawn again when the phone is turned.
+export const SuggestGroupItem = observer(function SuggestGroupItem({
   index,
   checked,
   group,
@@ -215,7 +216,7 @@ export function SuggestGroupItem({
       </div>
     </div>
   );
-}
+});
 
 /** The repeat in words, with the time of day for a timed start; "" without a start. */
 export function suggestTodoTimeText(template: TodoAddTemplate): string {
