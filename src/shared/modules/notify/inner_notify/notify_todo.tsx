@@ -5,6 +5,7 @@ import { kitText } from '../../../common/components/kit_texts';
 import { TimeCountdown } from '../../../common/components/time_countdown';
 import { rem } from '../../../common/extension/rem_extension';
 import { timeExpired } from '../../../common/time/date_time_utils';
+import { shownTextPart } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { TodoCombinedPicker } from '../../app/components/combined_picker/todo_combined_picker';
@@ -141,7 +142,7 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
           }}
           type="button"
         >
-          {todo.title ?? ''}
+          {shownTextPart(todo.title ?? '')}
         </button>
       </div>
       <button

@@ -8,6 +8,7 @@ import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { CalendarGridTodoList } from '../../../calendar/components/calendar_grid_todo_list';
 import { FourQuadrantTodoItem } from '../../../four_quadrant/components/four_quadrant_todo_item';
 import { FourQuadrantBlockType } from '../../../four_quadrant/models/four_quadrant_block';
+import { NotifyTodo } from '../../../notify/inner_notify/notify_todo';
 import { TodoWrapper } from '../../model/todo_wrapper';
 import type { Todo } from '../../store/todo';
 import { setUpTodoTestDatabase, testGroup, testTodo } from '../../testing/todo_test_database';
@@ -48,6 +49,11 @@ describe('a task row of a title pasted a quarter of a million characters long', 
         </DndContext>
       ),
       'calendar-bar-title',
+    ],
+    [
+      'the in-app reminder card',
+      (todo) => <NotifyTodo onClose={() => {}} todoWrapper={new TodoWrapper({ todo })} />,
+      'notify-todo-title',
     ],
   ])('in %s puts only its start into the page, which lays out in time', (_, row, testId) => {
     // Laying out the whole title in its one or two lines held the page for seconds.
