@@ -61,4 +61,25 @@ describe('the time line page', () => {
     });
     expect(blocks()).toBe(0);
   });
+
+  it('puts only the start of a title pasted a quarter of a million characters long into a block', () => {
+    // Laying out the whole title in the block's one line held the page for seconds.
+    const title = 'A very long pasted title 😀 '.repeat(9000);
+    const calendar = createGlobalStore().calendarStore;
+    const page = new CalendarDayWrapper(CalendarType.day, 2026, 5, 19, calendar.firstDayOfWeek);
+    act(() => {
+      const pack = new CalendarPackDayTodos();
+      pack.timeLineTodos = [calendarTask(title, '2026-05-19T09:00:00', '2026-05-19T10:00:00')];
+      calendar.timeLineTodoMap.set('20260519', pack);
+    });
+    renderWithKitHosts(
+      <DragAndDropScope>
+        <CalendarTimeLinePage dayWrapper={page} onGridTap={() => {}} type={CalendarType.day} />
+      </DragAndDropScope>,
+    );
+    const shown = screen.getByTestId('time-line-todo').textContent!;
+    expect(shown.length).toBeGreaterThan(1000);
+    expect(shown.length).toBeLessThan(title.length / 50);
+    expect(shown.startsWith(title.slice(0, 1000))).toBe(true);
+  });
 });

@@ -6,6 +6,7 @@ import { rem } from '../../../../common/extension/rem_extension';
 import { argbToCss } from '../../../../common/theme/color_text';
 import { formatTimeFriendly, isSameDay } from '../../../../common/time/date_time_utils';
 import { type AnyDateTime, QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { shownTextPart } from '../../../../common/utils/string_utils';
 import { QuorvelPlatform } from '../../../platform/quorvel_platform';
 import { TodoFrom } from '../../../todo/model/todo_enums';
 import { jumpTodoDetail } from '../../../todo/services/jump_todo_detail';
@@ -81,7 +82,7 @@ function BlockBox({ wrapper, geometry, width, day }: BoxProps) {
             textOverflow: 'ellipsis',
           }}
         >
-          {todo.title}
+          {shownTextPart(todo.title)}
         </div>
         {showsTime ? (
           <div style={{ fontSize: rem(8), overflow: 'hidden', whiteSpace: 'nowrap' }}>
