@@ -216,3 +216,62 @@ describe('the combined picker by keyboard alone, on a desktop browser', () => {
     await page.getByTestId(editor).waitFor();
   });
 });
+
+describe('menus and choices opened by keyboard alone, on a desktop browser', () => {
+  const desktop = {
+    viewport: DESKTOP_VIEWPORT,
+    isMouseOnly: true,
+    clockAt: new Date(2025, 2, 10, 10, 0),
+  };
+
+  it.each<[string, (page: Page) => Promise<void>, string, string]>([
+    [
+      "the custom repeat's unit",
+      async (page) => {
+        await tabTo(page, '[data-testid="float-add-todo-button"]');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('add-todo-sheet').waitFor();
+        await tabTo(page, '[data-testid="time-chip"]');
+        await page.keyboard.press('Enter');
+        await tabTo(page, '[data-testid="recurrence-row"]');
+        await page.keyboard.press('Enter');
+        await tabTo(page, '[data-testid="loop-tab"]', 'Custom');
+        await page.keyboard.press('Enter');
+      },
+      '[data-testid="loop-unit-box"] button',
+      '[data-testid="loop-unit-menu"] button',
+    ],
+    [
+      "the four-quadrant view's time range",
+      async (page) => {
+        await tabTo(page, '[data-nav-page="moreModules"]');
+        await page.keyboard.press('Enter');
+        await tabTo(page, '[data-more-page="fourQuadrant"]');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('four-quadrant-page').waitFor();
+      },
+      '[data-testid="four-quadrant-time-picker"] button',
+      '[data-testid="four-quadrant-time-item"]',
+    ],
+    [
+      "a task's group, from its page's menu",
+      async (page) => {
+        await addTask(page, 'Pay the rent');
+        await tabTo(page, '[data-testid="todo-title"]', 'Pay the rent');
+        await page.keyboard.press('Enter');
+        await tabTo(page, '[data-testid="todo-detail-menu-button"]');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('todo-detail-menu').waitFor();
+      },
+      'button[data-testid="group-picker"]',
+      '[data-testid="group-row"] button',
+    ],
+  ])('opens %s with Enter and offers its choices to Tab', async (_name, reach, opener, choice) => {
+    app = await openHome('/', desktop);
+    const { page } = app;
+    await reach(page);
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await tabTo(page, choice);
+  });
+});

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useReducer, useState } from 'react';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { ExpansionView } from '../../../common/components/expansion_view';
 import { Icon } from '../../../common/components/icons';
@@ -260,7 +261,7 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
     ...(sources.localCalendar?.groupList ?? []),
   ]);
   return (
-    <div
+    <button
       data-testid="group-picker"
       onClick={() => {
         if (props.disabled) {
@@ -271,11 +272,13 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
         showGroupSelectPicker();
       }}
       style={{
+        ...bareButtonStyle,
         display: 'flex',
         alignItems: 'center',
         justifyContent: props.textAlign ?? 'flex-end',
         cursor: props.disabled ? 'default' : 'pointer',
       }}
+      type="button"
     >
       {(props.showLeading ?? true) && (
         <Icon
@@ -307,6 +310,6 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
           style={{ marginLeft: rem(5) }}
         />
       )}
-    </div>
+    </button>
   );
 });

@@ -104,8 +104,9 @@ export const FourQuadrantTimePicker = observer(function FourQuadrantTimePicker(p
       testId="four-quadrant-time-menu"
       width={rem(140)}
     >
-      <span
+      <button
         style={{
+          ...bareButtonStyle,
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
@@ -113,10 +114,11 @@ export const FourQuadrantTimePicker = observer(function FourQuadrantTimePicker(p
           color: TEXT_COLOR,
           fontSize: rem(16),
         }}
+        type="button"
       >
         <span data-testid="four-quadrant-time-label">{shown.label}</span>
         <Icon color="#9E9E9E" name="keyboard_arrow_down" size={rem(20)} />
-      </span>
+      </button>
     </PopoverMenu>
   );
 });

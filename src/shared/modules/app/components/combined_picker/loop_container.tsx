@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { ButtonGroup } from '../../../../common/components/button_group';
 import { CustomDecorationButton } from '../../../../common/components/custom_decoration_button';
 import { FormItem } from '../../../../common/components/form_item';
@@ -391,8 +392,9 @@ function CustomContent(props: { state: LoopContainerState; redraw: () => void })
             }}
             width={rem(120)}
           >
-            <span
+            <button
               style={{
+                ...bareButtonStyle,
                 display: 'inline-flex',
                 alignItems: 'center',
                 padding: `${rem(4)}px ${rem(8)}px`,
@@ -400,10 +402,11 @@ function CustomContent(props: { state: LoopContainerState; redraw: () => void })
                 background: 'rgba(0, 0, 0, 0.04)',
                 fontSize: rem(15),
               }}
+              type="button"
             >
               {unit == null ? '' : units.get(unit)}
               <Icon color={GREY} name="keyboard_arrow_down" size={rem(18)} />
-            </span>
+            </button>
           </PopoverMenu>
         </div>
       </FormItem>
