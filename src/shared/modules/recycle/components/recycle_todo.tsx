@@ -5,7 +5,7 @@ import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
 import { toastError, toastSuccess } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
-import { safeString } from '../../../common/utils/string_utils';
+import { safeString, shownTextPart } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
@@ -115,7 +115,7 @@ export const RecycleTodo = observer(function RecycleTodo({ todo }: { todo: Todo 
           textOverflow: 'ellipsis',
         }}
       >
-        {safeString(todo.title)}
+        {shownTextPart(safeString(todo.title))}
       </span>
       <StateBadge todo={todo} />
       <span style={{ flex: 'none', fontSize: rem(12), color: '#757575', textAlign: 'right' }}>

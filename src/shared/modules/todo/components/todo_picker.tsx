@@ -6,7 +6,7 @@ import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { SizedCircleCheckbox } from '../../../common/components/sized_checkbox';
 import { rem } from '../../../common/extension/rem_extension';
 import { getPaddingHorizontal, getScreenPercentWidth } from '../../../common/theme/screen_measures';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { type NavigationContext, safePop } from '../../../route/navigation';
@@ -189,7 +189,7 @@ export function TodoPickerItem(props: TodoPickerItemProps) {
             textOverflow: 'ellipsis',
           }}
         >
-          {todo === null ? todoPickerText().none : todo.title}
+          {todo === null ? todoPickerText().none : shownTextPart(todo.title)}
         </span>
         {todo !== null && !isEmpty(todo.startTime) && (
           <span style={{ flex: 'none', pointerEvents: 'none' }}>

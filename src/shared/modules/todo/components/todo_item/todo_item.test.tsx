@@ -5,13 +5,16 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { globalContext } from '../../../../route/navigation';
 import { CalendarGridTodoList } from '../../../calendar/components/calendar_grid_todo_list';
 import { FourQuadrantTodoItem } from '../../../four_quadrant/components/four_quadrant_todo_item';
 import { FourQuadrantBlockType } from '../../../four_quadrant/models/four_quadrant_block';
 import { NotifyTodo } from '../../../notify/inner_notify/notify_todo';
+import { RecycleTodo } from '../../../recycle/components/recycle_todo';
 import { TodoWrapper } from '../../model/todo_wrapper';
 import type { Todo } from '../../store/todo';
 import { setUpTodoTestDatabase, testGroup, testTodo } from '../../testing/todo_test_database';
+import { TodoPickerItem } from '../todo_picker';
 import { TodoItem } from './todo_item';
 import { TodoItemParentPage } from './todo_item_parent_page';
 
@@ -54,6 +57,18 @@ describe('a task row of a title pasted a quarter of a million characters long', 
       'the in-app reminder card',
       (todo) => <NotifyTodo onClose={() => {}} todoWrapper={new TodoWrapper({ todo })} />,
       'notify-todo-title',
+    ],
+    ['the recycle bin', (todo) => <RecycleTodo todo={todo} />, 'recycle-todo-title'],
+    [
+      'the task picker of the focus timer',
+      (todo) => (
+        <TodoPickerItem
+          context={globalContext}
+          onChange={() => {}}
+          todoWrapper={new TodoWrapper({ todo })}
+        />
+      ),
+      'todo-picker-title',
     ],
   ])('in %s puts only its start into the page, which lays out in time', (_, row, testId) => {
     // Laying out the whole title in its one or two lines held the page for seconds.
