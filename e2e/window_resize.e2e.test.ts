@@ -69,13 +69,20 @@ describe('the window turned or resized while a page is open', () => {
       await settle(page);
       // The blocks' unit is the window's width less 40, shared by the two overlapping tasks.
       const half = (size.width - 40) / 2;
-      const column = (await today.getByTestId('time-line-day').first().boundingBox())!;
-      const call = (await block('Call').boundingBox())!;
-      const walk = (await block('Walk').boundingBox())!;
-      const turn = `${size.width} x ${size.height}`;
-      expect(call.width, turn).toBeCloseTo(half, 0);
-      expect(call.x, turn).toBeCloseTo(column.x, 0);
-      expect(walk.x, turn).toBeCloseTo(column.x + half, 0);
+      const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
+      const placed = async () => {
+        const column = (await today.getByTestId('time-line-day').first().boundingBox())!;
+        const call = (await block('Call').boundingBox())!;
+        const walk = (await block('Walk').boundingBox())!;
+        return {
+          callWidth: near(call.width, half),
+          callLeft: near(call.x, column.x),
+          walkLeft: near(walk.x, column.x + half),
+        };
+      };
+      await expect
+        .poll(placed, { message: `${size.width} x ${size.height}` })
+        .toEqual({ callWidth: true, callLeft: true, walkLeft: true });
     }
   });
 
@@ -241,8 +248,12 @@ describe('the window turned or resized while a page is open', () => {
     await search.waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
     await settle(page);
-    const box = (await search.boundingBox())!;
-    expect(box.x + box.width / 2).toBeCloseTo(390 / 2, 0);
+    await expect
+      .poll(async () => {
+        const box = (await search.boundingBox())!;
+        return box.x + box.width / 2;
+      })
+      .toBeCloseTo(390 / 2, 0);
   });
 
   const TILES: {
@@ -300,10 +311,11 @@ describe('the window turned or resized while a page is open', () => {
     for (const size of TURNS) {
       await page.setViewportSize(size);
       await settle(page);
-      expect((await tile.boundingBox())!.width, `${size.width} x ${size.height}`).toBeCloseTo(
-        size.width * tiles.share,
-        0,
-      );
+      await expect
+        .poll(async () => (await tile.boundingBox())!.width, {
+          message: `${size.width} x ${size.height}`,
+        })
+        .toBeCloseTo(size.width * tiles.share, 0);
     }
   });
 });
