@@ -31,12 +31,15 @@ import { putMember } from '../testing/reward_test_rows';
 import { rewardService } from './reward_service';
 
 /**
- * Random ticks, give-ups, deletes, restores and reward changes of tasks, sub-tasks and
- * occurrences, and stars given and corrected by hand; then every member's balance and every
- * task's stars held against the stored rows. More seeds: STARS_SEEDS=200 (from STARS_SEED on).
+ * Random ticks, give-ups, deletes, restores, group moves and reward changes of tasks, sub-tasks
+ * and occurrences, and stars given and corrected by hand; then every member's balance, group
+ * lines and every task's stars held against the stored rows. Other seeds: STARS_SEEDS=200
+ * (from STARS_SEED on).
  */
-const FIRST_SEED = Number(process.env.STARS_SEED ?? 4_455);
-const SEED_COUNT = Number(process.env.STARS_SEEDS ?? 3);
+const FIRST_SEED = Number(process.env.STARS_SEED ?? 0);
+const SEED_COUNT = Number(process.env.STARS_SEEDS ?? 0);
+// Seeds that once met a fault, run every time.
+const KEPT_SEEDS = [4_594, 4_601, 4_680];
 const STEPS = Number(process.env.STARS_STEPS ?? 40);
 const T0 = new Date(2026, 5, 1, 8).getTime();
 const DAYS = ['2026-06-01', '2026-06-02', '2026-06-03'];
@@ -96,7 +99,11 @@ interface Target {
   title: string;
   state: unknown;
   isSeries: boolean;
+  parentId?: unknown;
 }
+
+const groupRows = async () =>
+  (await rows(DatabaseTable.group)).filter((group) => group.deleted === 0 && group.type !== 'note');
 
 /** Live tasks, and the occurrences of each live series on the three days. */
 async function targets(): Promise<Target[]> {
@@ -117,7 +124,13 @@ async function targets(): Promise<Target[]> {
   for (const row of live) {
     if (row.state === 5) continue;
     const title = String(row.title);
-    found.push({ id: String(row.id), title, state: row.state, isSeries: isSeries(row) });
+    found.push({
+      id: String(row.id),
+      title,
+      state: row.state,
+      isSeries: isSeries(row),
+      parentId: row.parentId,
+    });
     const loop = row.loop as { type?: string } | null;
     if (isBlank(row.parentId) && loop?.type === LoopBaseType.day && !isBlank(row.startTime)) {
       for (const day of DAYS) {
@@ -231,6 +244,27 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await rewardService.deleteRewardRecord(String(record.id));
     return `delete ${String(record.type)} record of ${String(record.rewardUserId)}`;
   },
+  async addGroup(trial) {
+    const name = `group${trial.next++}`;
+    const groups = (await groupRows()).filter((group) => group.isDefault !== true);
+    const parent = trial.pick([undefined, ...groups]);
+    const result = await groupTool.addGroup({
+      name,
+      type: GroupType.todo,
+      parentId: parent === undefined ? null : String(parent.id),
+    });
+    await groupTool.refreshAllGroup();
+    return `add ${name} below ${String(parent?.name ?? 'the top')} (${result.error})`;
+  },
+  async moveToGroup(trial) {
+    const todo = trial.pick(
+      (await targets()).filter((row) => !row.isSeries && isBlank(row.parentId)),
+    );
+    const group = trial.pick(await groupRows());
+    if (todo === undefined || group === undefined) return 'nothing to move';
+    const result = await loopTodoEditService.editGroupId(todo.id, String(group.id));
+    return `move ${todo.title} to ${String(group.name)} (${result.error})`;
+  },
   async wait(trial) {
     const hours = trial.pick([1, 5, 11]) ?? 1;
     clock += hours * 3_600_000;
@@ -251,6 +285,43 @@ async function starProblems(): Promise<string[]> {
     }
     const shown = globalStore.rewardStore.getUserById(id)?.totalScore;
     if (shown !== sum) problems.push(`${id} shows ${shown} stars, its records hold ${sum}`);
+  }
+  // The app-wide reload after group changes lays the lines out anew.
+  await rewardService.refreshMain();
+  const groups = await groupRows();
+  const childrenOf = (id: string) => groups.filter((group) => group.parentId === id);
+  const subtree = (id: string): string[] => [
+    id,
+    ...childrenOf(id).flatMap((c) => subtree(String(c.id))),
+  ];
+  const depthOf = (group: Row | undefined): number =>
+    group === undefined || isBlank(group.parentId)
+      ? 0
+      : 1 + depthOf(groups.find((g) => g.id === group.parentId));
+  const balance = (list: readonly Row[]) =>
+    list.reduce((sum, record) => {
+      const score = Number(record.score);
+      if (record.type === 'accrue' || record.type === 'grant') return sum + score;
+      if (record.type === 'punish' || record.type === 'wish') return sum - Math.abs(score);
+      return sum;
+    }, 0);
+  for (const id of MEMBERS) {
+    const lines = globalStore.rewardStore.getUserById(id)?.groupScores ?? [];
+    const own = records.filter((record) => record.rewardUserId === id);
+    for (const group of groups) {
+      const ids = subtree(String(group.id));
+      const line = lines.find((l) => l.groupId === group.id);
+      const ownBalance = balance(own.filter((r) => r.referGroupId === group.id));
+      const total = balance(own.filter((r) => ids.includes(String(r.referGroupId))));
+      if (ownBalance !== 0 && line === undefined) {
+        problems.push(`${id}: ${String(group.name)} holds ${ownBalance} stars and is not listed`);
+      }
+      if (line !== undefined && (line.score !== total || line.depth !== depthOf(group))) {
+        problems.push(
+          `${id}: ${String(group.name)} shows ${line.score} at ${line.depth}, holds ${total} at ${depthOf(group)}`,
+        );
+      }
+    }
   }
   const todos = await rows(DatabaseTable.todo);
   const byId = new Map(todos.map((todo) => [String(todo.id), todo]));
@@ -330,7 +401,10 @@ async function runTrial(seed: number): Promise<void> {
 }
 
 describe('random task and star operations against the balances', () => {
-  const seeds = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index);
+  const seeds =
+    SEED_COUNT > 0
+      ? Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index)
+      : KEPT_SEEDS;
   it.each(seeds)(
     'every balance and task star is borne out by the records (seed %i)',
     async (seed) => {
