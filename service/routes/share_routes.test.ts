@@ -225,6 +225,7 @@ describe('a shared group in the pulls of its members', () => {
     ['a task group made a note folder', 'group', { id: 'fam', type: 'note', modifyTime: 900 }],
     ['a task made a calendar event', 'todo', todoRow('t-root', 'fam', { from: 'local_calendar' })],
     ['a new task as a subscribed event', 'todo', todoRow('t-new', 'fam-sub', { from: 'cal_sync' })],
+    ['the shared root put under their own group', 'group', { id: 'fam', parentId: 'bob-own' }],
   ])('a member’s row with %s is refused, and every copy stays readable', async (_, table, row) => {
     await annSharesWithBob();
     await push(ANN.token, { note: [noteRow()] });

@@ -223,6 +223,11 @@ export class ShareWorld implements RowSharing {
         this.moveBranch(userId, String(row.id), stored, group);
       }
       if (group === undefined) return { own: row, copies: [] };
+      // Where the root hangs is its owner's: a member's copy put under a group of theirs would
+      // hang every member's tree under a group no one else holds.
+      if (root !== undefined && userId !== root.ownerId && parentOf(row) !== parentOf(stored)) {
+        return 'refused';
+      }
       // A group its owner keeps outside the tree (moved out) is no member's to bring back in:
       // a late edit of their copy stays in their own data.
       const id = String(row.id);
@@ -428,6 +433,12 @@ export function shareWorldOf(state: ServiceState): ShareWorld {
 function knownUser(state: ServiceState, id: string): ServiceUser {
   for (const user of state.loggedInUsers()) if (user.id === id) return user;
   return { id };
+}
+
+/** A group's parent id, none for a root however it is written. */
+function parentOf(row: Row | undefined): string | undefined {
+  const parentId = row?.parentId;
+  return typeof parentId === 'string' && parentId.trim() !== '' ? parentId : undefined;
 }
 
 function text(value: unknown): string | undefined {
