@@ -1,6 +1,7 @@
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss, withAlpha } from '../../../common/theme/color_text';
+import { shownTextPart } from '../../../common/utils/string_utils';
 import { DAYS_LABEL } from '../countdown_texts';
 import { type CountdownDay, DayType } from '../models/countdown_day';
 import { countdownCardValues } from './countdown_card_values';
@@ -50,7 +51,7 @@ export function CountdownItem({ day, onTap }: { day: CountdownDay; onTap: () => 
             whiteSpace: 'nowrap',
           }}
         >
-          {day.title}
+          {shownTextPart(day.title)}
         </span>
         {days !== null && (
           <span style={{ display: 'inline-flex', alignItems: 'center' }}>
