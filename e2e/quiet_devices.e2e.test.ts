@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
-import { syncDataOf } from '../service/routes/sync_routes';
+import { rewardWorldOf } from '../service/routes/reward_routes';
+import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, openApp } from './support/app';
 import { addCountdown } from './support/countdown_steps';
@@ -9,6 +10,7 @@ import { loginByCode } from './support/login_steps';
 import { addNote, noteRow, storedNoteId } from './support/note_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { connectTestService } from './support/test_service';
+import { tapButton, waitForTomato } from './support/tomato_steps';
 
 // Tuesday 20 May 2025, 10:00 on both devices' clocks.
 const CLOCK = new Date(2025, 4, 20, 10, 0);
@@ -22,6 +24,63 @@ afterEach(async () => {
   await service?.close();
   service = undefined;
 });
+
+/**
+ * What the service hands Ann besides her own rows: a family group she shares with Bob, holding
+ * Bob's task for her with a sub-task and stars for her member, and a member Bob shares with her.
+ */
+function seedSharedRows(running: TestService): void {
+  const accounts = accountWorldOf(running.state);
+  const annId = accounts.addUser({ email: ANN, name: 'Ann' }).id;
+  const bobId = accounts.addUser({ email: 'bob@example.org', name: 'Bob' }).id;
+  const members = rewardWorldOf(running.state);
+  const kidId = members.addMember(annId, { name: 'Kid' }).id;
+  members.shareMember(members.addMember(bobId, { name: 'Max' }).id, annId);
+  const sync = syncDataOf(running.state);
+  sync.putRow(
+    annId,
+    'group',
+    groupRowOf({
+      id: 'family1',
+      userId: annId,
+      name: 'Family',
+      shareUsers: [
+        { role: 'owner', userId: annId },
+        { role: 'member', userId: bobId },
+      ],
+      rewardUserIds: [kidId],
+    }),
+  );
+  sync.putRow(annId, 'user', { id: bobId, name: 'Bob', face: null });
+  const task = {
+    userId: bobId,
+    groupId: 'family1',
+    type: 'VTODO',
+    state: 0,
+    isAllDay: true,
+    startTime: '2025-05-20',
+    loop: { type: 'none' },
+    createTime: 1,
+    modifyTime: 1,
+    deleted: 0,
+  };
+  sync.putRow(annId, 'todo', {
+    ...task,
+    id: 'bob-t1',
+    title: 'Water the plants',
+    enforcerIds: [annId],
+    rewardUserId: kidId,
+    rewardScore: 2,
+    priority: 5,
+  });
+  sync.putRow(annId, 'todo', {
+    ...task,
+    id: 'bob-t2',
+    parentId: 'bob-t1',
+    title: 'Fill the can',
+    priority: 4,
+  });
+}
 
 /** A device of Ann's, logged in, its clock at the fixed moment and running on from there. */
 async function openDevice(running: TestService): Promise<AppSession> {
@@ -53,18 +112,20 @@ async function idleMinute(app: AppSession): Promise<void> {
 it('a device that pulled the account and opens every main page writes nothing back in an idle minute', async () => {
   service = await startTestService();
   const running = service;
+  seedSharedRows(running);
   const first = await openDevice(running);
   const added = await first.page.evaluate(
     (templates) => {
       const api = window.__testApi!;
-      return Promise.all(templates.map((template) => api.addRootTodo(template)));
+      return Promise.all(
+        templates.map((template) => api.addRootTodo({ loop: { type: 'none' }, ...template })),
+      );
     },
     [
       {
         title: 'Dentist',
         startTime: '2025-05-21T09:00:00',
         reminders: [{ value: 'ST0D0H0m' }],
-        loop: { type: 'none' },
       },
       {
         title: 'Stretch',
@@ -79,9 +140,10 @@ it('a device that pulled the account and opens every main page writes nothing ba
         dueTime: '2025-05-19T15:00:00',
         loop: { type: 'week' },
       },
+      { title: 'Family chore', groupId: 'family1', startTime: '2025-05-20', isAllDay: true },
     ],
   );
-  expect(added.map((result) => result.error)).toEqual([0, 0, 0]);
+  expect(added.map((result) => result.error)).toEqual([0, 0, 0, 0]);
   const taskIds = added.map((result) => result.id as string);
   await openPage(first, '/note');
   await addNote(first.page, 'Shopping', 'milk and eggs');
@@ -101,10 +163,17 @@ it('a device that pulled the account and opens every main page writes nothing ba
     );
   await expect
     .poll(() => ['todo', 'note', 'countdown_day'].map((table) => sync.rowsOf(userId, table).size))
-    .toEqual([taskIds.length, 1, 1]);
+    .toEqual([taskIds.length + 2, 1, 1]);
   await idleMinute(first);
 
   const second = await openDevice(running);
+  // A focus session running on the first device while the second one holds it too.
+  await openPage(first, '/tomato');
+  await waitForTomato(first.page);
+  await tapButton(first.page, 'Start');
+  await first.page.getByTestId('tomato-buttons').getByText('Pause', { exact: true }).waitFor();
+  await expect.poll(() => sync.rowsOf(userId, 'tomato').size).toBe(1);
+  await idleMinute(second);
   const held = stored();
   const pushesBefore = running.control.requestsTo('/sync/batch/push').length;
   for (const path of [
@@ -117,8 +186,9 @@ it('a device that pulled the account and opens every main page writes nothing ba
     '/tomato',
     '/dailyPlanPrint',
     '/personalReport',
+    '/reward',
     '/userCenter',
-    ...taskIds.map((id) => `/todoDetail/${id}`),
+    ...[...taskIds, 'bob-t1'].map((id) => `/todoDetail/${id}`),
     `/todoNote/${taskIds[0]}`,
   ]) {
     await openPage(second, path);
