@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, DESKTOP_VIEWPORT, openApp, screenshot } from './support/app';
 import { addTask, openHome, row, sectionTitles, waitForHome } from './support/list_steps';
+import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
 import { chooseLanguage } from './support/settings_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
 
@@ -273,5 +274,52 @@ describe('menus and choices opened by keyboard alone, on a desktop browser', () 
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
     await tabTo(page, choice);
+  });
+});
+
+describe('items opened from their views by keyboard alone, on a desktop browser', () => {
+  const desktop = {
+    viewport: DESKTOP_VIEWPORT,
+    isMouseOnly: true,
+    clockAt: new Date(2025, 2, 10, 10, 0),
+  };
+
+  it.each<[string, string, (page: Page) => Promise<void>, string, RegExp]>([
+    [
+      'a task from the four-quadrant view',
+      '/',
+      async (page) => {
+        await waitForHome(page);
+        await addTask(page, 'Pay the rent');
+        await tabTo(page, '[data-nav-page="moreModules"]');
+        await page.keyboard.press('Enter');
+        await tabTo(page, '[data-more-page="fourQuadrant"]');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('four-quadrant-page').waitFor();
+      },
+      '[data-testid="four-quadrant-todo"] button[data-testid="four-quadrant-todo-title"]',
+      /^\/todoDetail\//,
+    ],
+    [
+      'a note from the notes list',
+      '/note',
+      async (page) => {
+        await noteList(page).waitFor();
+        await openNewNote(page);
+        await writeNote(page, 'Packing list', 'Boots');
+        await storedNoteId(page);
+        await page.goBack();
+        await noteList(page).getByTestId('note-row').waitFor();
+      },
+      '[data-testid="note-row"] button[data-testid="note-row-open"]',
+      /^\/noteDetail\//,
+    ],
+  ])('opens %s with Enter', async (_name, path, reach, control, route) => {
+    app = await openApp(path, desktop);
+    const { page } = app;
+    await reach(page);
+    await tabTo(page, control);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(route);
   });
 });

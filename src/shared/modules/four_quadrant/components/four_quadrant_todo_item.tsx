@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty, safeString, shownTextPart } from '../../../common/utils/string_utils';
 import {
@@ -68,9 +69,13 @@ export const FourQuadrantTodoItem = observer(function FourQuadrantTodoItem(props
         />
       </div>
       <div style={{ flex: 1, minWidth: 0, paddingTop: rem(4) }}>
-        <div
+        {/* The title is the row's button for the keyboard: Enter or Space opens the task. */}
+        <button
           data-testid="four-quadrant-todo-title"
           style={{
+            ...bareButtonStyle,
+            width: '100%',
+            textAlign: 'left',
             color: isCompleted ? 'rgba(0, 0, 0, 0.54)' : '#3A3A3A',
             fontSize: rem(14),
             lineHeight: 1.3,
@@ -80,9 +85,10 @@ export const FourQuadrantTodoItem = observer(function FourQuadrantTodoItem(props
             overflow: 'hidden',
             wordBreak: 'break-word',
           }}
+          type="button"
         >
           {shownTextPart(safeString(todo.title))}
-        </div>
+        </button>
         {isTimeShown && (
           <TodoCombinedPicker
             autoCheckLoopOnTimeChange={todo.isLoopTemplateOrException}

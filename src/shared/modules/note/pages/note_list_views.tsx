@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showConfirm } from '../../../common/components/dialog';
 import { Icon } from '../../../common/components/icons';
 import { PopoverMenu } from '../../../common/components/popover_menu';
@@ -107,34 +108,41 @@ export const NoteListItem = observer(function NoteListItem({ note }: { note: Not
         cursor: 'pointer',
       }}
     >
-      {!isEmpty(note.title?.trim()) && (
-        <div
-          data-testid="note-row-title"
-          style={{
-            margin: `0 ${rem(15)}px ${rem(20)}px`,
-            fontSize: rem(17),
-            fontWeight: 600,
-            color: 'rgba(0,0,0,0.87)',
-            opacity: 0.8,
-            ...clamp(isShort ? 1 : 5),
-          }}
-        >
-          {highlighted(note.title!)}
-        </div>
-      )}
-      {!isEmpty(note.text?.trim()) && (
-        <div
-          data-testid="note-row-text"
-          style={{
-            margin: `0 ${rem(15)}px`,
-            fontSize: rem(14),
-            color: '#616161',
-            ...clamp(isShort ? 1 : 9),
-          }}
-        >
-          {highlighted(note.text!)}
-        </div>
-      )}
+      {/* The texts are the row's button for the keyboard: Enter or Space opens the note. */}
+      <button
+        data-testid="note-row-open"
+        style={{ ...bareButtonStyle, display: 'block', width: '100%', textAlign: 'left' }}
+        type="button"
+      >
+        {!isEmpty(note.title?.trim()) && (
+          <div
+            data-testid="note-row-title"
+            style={{
+              margin: `0 ${rem(15)}px ${rem(20)}px`,
+              fontSize: rem(17),
+              fontWeight: 600,
+              color: 'rgba(0,0,0,0.87)',
+              opacity: 0.8,
+              ...clamp(isShort ? 1 : 5),
+            }}
+          >
+            {highlighted(note.title!)}
+          </div>
+        )}
+        {!isEmpty(note.text?.trim()) && (
+          <div
+            data-testid="note-row-text"
+            style={{
+              margin: `0 ${rem(15)}px`,
+              fontSize: rem(14),
+              color: '#616161',
+              ...clamp(isShort ? 1 : 9),
+            }}
+          >
+            {highlighted(note.text!)}
+          </div>
+        )}
+      </button>
       <div
         style={{
           display: 'flex',
