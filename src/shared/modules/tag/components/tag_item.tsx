@@ -4,6 +4,7 @@ import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
 import { rem } from '../../../common/extension/rem_extension';
 import { themeCss } from '../../../common/theme/app_theme';
 import { colorTextToCss } from '../../../common/theme/color_text';
+import { shownTextPart } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import type { Tag } from '../models/tag';
 import { tagText } from '../tag_texts';
@@ -62,7 +63,7 @@ export const TagItem = observer(function TagItem(props: TagItemProps) {
           whiteSpace: 'nowrap',
         }}
       >
-        {tag.name}
+        {shownTextPart(tag.name)}
       </span>
       {isShared && (
         <span

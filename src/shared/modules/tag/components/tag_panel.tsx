@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Icon } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../common/theme/color_text';
-import { isEmpty } from '../../../common/utils/string_utils';
+import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import type { Tag } from '../models/tag';
@@ -71,7 +71,7 @@ function TagChip({
         }}
       />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {tag.name}
+        {shownTextPart(tag.name)}
       </span>
     </button>
   );

@@ -511,3 +511,27 @@ describe('TagEdit', () => {
     expect(names()).toEqual(['Work', 'Home']);
   });
 });
+
+describe('a tag name pasted a quarter of a million characters long', () => {
+  it.each([
+    [
+      'a row of the tag list',
+      () => <TagList onAdd={vi.fn()} onChange={vi.fn()} onEdit={vi.fn()} tagCheckedIds={[]} />,
+      'tag-list-name',
+    ],
+    ['a chip of the tag panel', () => <TagPanel checkedIds={[]} onChange={vi.fn()} />, 'tag-chip'],
+  ])('puts only its start into %s', async (_, view, testId) => {
+    // The whole name laid out in its one line held the page for seconds.
+    const name = 'A very long pasted tag 😀 '.repeat(10_000);
+    await stored('big', name);
+    await act(() => tagService.refreshAllTag());
+    renderWithKitHosts(view());
+    const shown = screen
+      .getAllByTestId(testId)
+      .map((part) => part.textContent!)
+      .find((text) => text.startsWith('A very long'))!;
+    expect(shown.length).toBeGreaterThan(1000);
+    expect(shown.length).toBeLessThan(name.length / 50);
+    expect(name.startsWith(shown)).toBe(true);
+  });
+});

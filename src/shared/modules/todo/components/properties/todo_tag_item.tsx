@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../../common/components/icons';
 import { rem } from '../../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../../common/theme/color_text';
+import { shownTextPart } from '../../../../common/utils/string_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
 import { analyticsService } from '../../../common/services/analytics_service';
@@ -77,7 +78,7 @@ export const TodoTagItem = observer(function TodoTagItem(props: TodoTagItemProps
       }}
     >
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {props.tag.name}
+        {shownTextPart(props.tag.name)}
       </span>
       {props.editable && (
         <button

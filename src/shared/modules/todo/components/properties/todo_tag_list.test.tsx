@@ -95,6 +95,24 @@ describe('the short form of a row', () => {
     expect(screen.queryByTestId('todo-tag-more')?.textContent ?? null).toBe(badge);
   });
 
+  it('puts only the start of a tag name pasted a quarter of a million characters long into its chip', async () => {
+    // Every row carrying the tag laid out the whole name in its chip, for seconds each.
+    const name = 'A very long pasted tag 😀 '.repeat(10_000);
+    await tableDao(DatabaseTable.tag).save(tagRow('big', name), { id: 'big' });
+    await tagService.refreshAllTag();
+    renderWithKitHosts(
+      <TodoTagList
+        editable={false}
+        todo={testTodo({ id: 't', tags: ['big'] })}
+        type={TodoTagListType.short}
+      />,
+    );
+    const [shown] = chipNames();
+    expect(shown!.length).toBeGreaterThan(1000);
+    expect(shown!.length).toBeLessThan(name.length / 50);
+    expect(name.startsWith(shown!)).toBe(true);
+  });
+
   it.each([
     [true, 1],
     [false, 0],
