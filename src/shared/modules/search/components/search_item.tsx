@@ -1,4 +1,5 @@
 import { rem } from '../../../common/extension/rem_extension';
+import { shownTextPart } from '../../../common/utils/string_utils';
 
 /** One recent keyword as a fixed-size chip. */
 export function SearchItem({ keyword, onTap }: { keyword: string; onTap: () => void }) {
@@ -26,7 +27,7 @@ export function SearchItem({ keyword, onTap }: { keyword: string; onTap: () => v
       title={keyword}
       type="button"
     >
-      {keyword}
+      {shownTextPart(keyword)}
     </button>
   );
 }
