@@ -247,6 +247,25 @@ describe('a shared group in the pulls of its members', () => {
     }
   });
 
+  it('a member’s new task under the id of another member’s private task leaves that task theirs', async () => {
+    const CARL = { id: 'u3', token: 'tk-carl' };
+    syncDataOf(service.state).addUser(CARL.id, CARL.token, { name: 'Carl' });
+    const code = await annSharesWithBob();
+    expect((await call('POST', '/share/join/joinin', CARL.token, { code })).error).toBe(0);
+    const carls = todoRow('t-carl', 'carl-own', { userId: CARL.id, title: 'diary' });
+    await push(CARL.token, {
+      group: [groupRow('carl-own', null, { userId: CARL.id, creatorId: CARL.id })],
+      todo: [carls],
+    });
+
+    const answer = await push(BOB.token, {
+      todo: [todoRow('t-carl', 'fam', { userId: BOB.id, title: 'taken', modifyTime: 900 })],
+    });
+    expect(answer.data.todo).toBeUndefined();
+    expect((await pullAll(CARL.token)).todo.get('t-carl')).toEqual(carls);
+    expect((await pullAll(ANN.token)).todo.has('t-carl')).toBe(false);
+  });
+
   it('a reader’s change of a shared task is refused and answered with the stored task', async () => {
     await annSharesWithBob('reader');
     const answer = await push(BOB.token, {

@@ -278,6 +278,14 @@ export class ShareWorld implements RowSharing {
     const others = new Set<string>();
     for (const group of groups) for (const id of group.members.keys()) others.add(id);
     others.delete(userId);
+    // Every copy of a shared row reaches its members with it: a row new to the pusher that a
+    // member holds already is another row of theirs under the same id, not this one.
+    if (
+      stored === undefined &&
+      [...others].some((id) => sync.storedRow(id, table, String(row.id)) !== undefined)
+    ) {
+      return 'refused';
+    }
     return { own: row, copies: [...others].map((id) => ({ userId: id, row })) };
   }
 
