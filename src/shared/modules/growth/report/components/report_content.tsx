@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Icon } from '../../../../common/components/icons';
 import { parseSimpleRichText } from '../../../../common/components/simple_rich_text';
 import { rem } from '../../../../common/extension/rem_extension';
-import { printableText } from '../../../../common/utils/string_utils';
+import { printableText, shownTextPart } from '../../../../common/utils/string_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { globalStore } from '../../../../store/global_store';
 import { reportTexts } from '../report_texts';
@@ -87,7 +87,7 @@ export function TodoLineWidget({ title, isChild }: { title: string; isChild: boo
           minWidth: 0,
         }}
       >
-        {printableText(title)}
+        {printableText(shownTextPart(title))}
       </span>
     </div>
   );

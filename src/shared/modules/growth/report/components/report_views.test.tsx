@@ -84,6 +84,17 @@ describe('the card views', () => {
     expect(screen.getByTestId('report-hidden-todos').textContent).toBe('Hide 3 completed task');
   });
 
+  it('puts only the start of a title pasted a quarter of a million characters long into its line', () => {
+    // Laying out the whole title in the card's one line held the report for seconds.
+    const title = 'A very long pasted title 😀 '.repeat(9000);
+    report.setSelectedTodos([{ ...entry('Read'), title }], new Set(), 0);
+    render(<ContentTodos contentRef={createRef()} />);
+    const shown = screen.getByTestId('report-todo-line').textContent!;
+    expect(shown.length).toBeGreaterThan(1000);
+    expect(shown.length).toBeLessThan(title.length / 50);
+    expect(title.startsWith(shown)).toBe(true);
+  });
+
   it.each([
     [DateRangeType.day, false],
     [DateRangeType.week, true],
