@@ -166,3 +166,24 @@ describe('leaving', () => {
     await waitFor(() => expect(screen.queryByTestId('photo-entry-recognize-page')).toBeNull());
   });
 });
+
+describe('a long text pasted for recognition', () => {
+  it('shows only the start of a quarter of a million characters in its card', async () => {
+    // Laying out the whole text in the card's eight lines held the page for seconds.
+    const text = 'Buy milk tomorrow, call Ann on Friday 😀\n'.repeat(6000);
+    open({ kind: 'text', text });
+    const card = await waitFor(() => {
+      const found = [...document.querySelectorAll('div')].find(
+        (div) => div.childElementCount === 0 && div.textContent!.startsWith('Buy milk'),
+      );
+      expect(found).toBeDefined();
+      return found!;
+    });
+    expect(card.textContent!.length).toBeGreaterThan(1000);
+    expect(card.textContent!.length).toBeLessThan(text.length / 50);
+    expect(text.startsWith(card.textContent!)).toBe(true);
+    // The whole text still goes to the service.
+    await waitFor(() => expect(world().received.at(-1)?.body).toMatchObject({ content: text }));
+    await waitFor(() => expect(confirmPage() ?? retryButton()).not.toBeNull());
+  });
+});

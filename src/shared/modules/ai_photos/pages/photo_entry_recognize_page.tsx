@@ -5,6 +5,7 @@ import { imageFromFile } from '../../../common/components/image_from_uri';
 import { RouteDialog } from '../../../common/components/route_dialog';
 import { toastError } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
+import { shownTextPart } from '../../../common/utils/string_utils';
 import type { NavigationContext } from '../../../route/navigation';
 import { NavigationContextProvider } from '../../../route/navigation_context';
 import type { NavigatorRoute } from '../../../route/navigator_stack';
@@ -93,7 +94,7 @@ const RecognizeBody = observer(function RecognizeBody({
                 whiteSpace: 'pre-wrap',
               }}
             >
-              {mode.text}
+              {shownTextPart(mode.text)}
             </div>
           )}
           <div
