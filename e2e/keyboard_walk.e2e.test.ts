@@ -267,6 +267,17 @@ describe('menus and choices opened by keyboard alone, on a desktop browser', () 
       'button[data-testid="group-picker"]',
       '[data-testid="group-row"] button',
     ],
+    [
+      "a task's time, from its page",
+      async (page) => {
+        await addTask(page, 'Pay the rent');
+        await tabTo(page, '[data-testid="todo-title"]', 'Pay the rent');
+        await page.keyboard.press('Enter');
+        await topPage(page).getByTestId('todo-detail-body').waitFor();
+      },
+      '[data-testid="todo-detail-body"] button[data-testid="todo-time-summary"]',
+      '[data-testid="combined-picker"] [data-testid="calendar-day"]',
+    ],
   ])('opens %s with Enter and offers its choices to Tab', async (_name, reach, opener, choice) => {
     app = await openHome('/', desktop);
     const { page } = app;

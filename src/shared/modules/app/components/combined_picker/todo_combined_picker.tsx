@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useRef } from 'react';
+import { bareButtonStyle } from '../../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../../common/components/bottom_sheet';
 import { OverlayPageHeaderType } from '../../../../common/components/overlay_page_model';
 import { toastError } from '../../../../common/components/toast';
@@ -216,29 +217,34 @@ export const TodoCombinedPicker = observer(function TodoCombinedPicker(
         type={type}
       />
     );
+  const frame: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minWidth: 0,
+    maxWidth: '100%',
+  };
+  if (!enabled) {
+    return (
+      <span data-enabled={enabled} data-testid="todo-time-summary" data-type={type} style={frame}>
+        {content}
+      </span>
+    );
+  }
+  // An editable summary is a button, so the keyboard reaches the time too.
   return (
-    <span
+    <button
       data-enabled={enabled}
       data-testid="todo-time-summary"
       data-type={type}
-      onClick={
-        enabled
-          ? (event) => {
-              // The summary's own tap must not open the row's detail page.
-              event.stopPropagation();
-              open();
-            }
-          : undefined
-      }
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        minWidth: 0,
-        maxWidth: '100%',
-        cursor: enabled ? 'pointer' : undefined,
+      onClick={(event) => {
+        // The summary's own tap must not open the row's detail page.
+        event.stopPropagation();
+        open();
       }}
+      style={{ ...bareButtonStyle, ...frame }}
+      type="button"
     >
       {content}
-    </span>
+    </button>
   );
 });
