@@ -183,6 +183,15 @@ describe('a shared group in the pulls of its members', () => {
     expect(ann).toMatchObject({ priority: 1, hide: false, role: 'owner', userId: ANN.id });
   });
 
+  it('a sub-group a member makes marked as a default group reaches the others as an ordinary group', async () => {
+    await annSharesWithBob();
+    const made = groupRow('bob-new', 'fam', { userId: BOB.id, creatorId: BOB.id, isDefault: true });
+    await push(BOB.token, { group: [made] });
+    expect((await pullAll(ANN.token)).group.get('bob-new')).toMatchObject({ isDefault: false });
+    await push(ANN.token, { group: [{ id: 'bob-new', name: 'Chores', modifyTime: 300 }] });
+    expect((await pullAll(ANN.token)).group.get('bob-new')).toMatchObject({ isDefault: false });
+  });
+
   it('the owner’s hiding stays theirs: the groups reach a member who joins shown, and so does a sub-group made later', async () => {
     await annSharesWithBob('member', { hide: true });
     await push(ANN.token, { group: [groupRow('fam-new', 'fam', { hide: true, modifyTime: 300 })] });

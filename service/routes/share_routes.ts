@@ -193,8 +193,9 @@ export class ShareWorld implements RowSharing {
 
   /** A group row as a member keeps it: their own fields, the group's role and members. */
   private groupRowFor(group: SharedGroup, userId: string, row: Row, theirs?: Row): Row {
-    // Hiding is each account's own: a copy new to an account comes shown.
-    const copy: Row = theirs === undefined ? { ...row, hide: false } : { ...row };
+    // Hiding is each account's own: a copy new to an account comes shown, and as an ordinary
+    // group, whatever the pusher's row says of their own default group.
+    const copy: Row = theirs === undefined ? { ...row, hide: false, isDefault: false } : { ...row };
     for (const field of OWN_GROUP_FIELDS) {
       if (theirs !== undefined && field in theirs) copy[field] = theirs[field];
     }
