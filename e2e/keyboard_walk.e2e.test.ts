@@ -334,3 +334,24 @@ describe('items opened from their views by keyboard alone, on a desktop browser'
     await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(route);
   });
 });
+
+describe('the month calendar by keyboard alone, on a desktop browser', () => {
+  it.each(['Enter', 'Space'])("opens a day's tasks with %s on its cell", async (key) => {
+    app = await openApp('/', {
+      viewport: DESKTOP_VIEWPORT,
+      isMouseOnly: true,
+      clockAt: new Date(2025, 2, 10, 10, 0),
+    });
+    const { page } = app;
+    await waitForHome(page);
+    await tabTo(page, '[data-testid="bottom-navigation"] button', 'Calendar');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('calendar-month-page').waitFor();
+    await tabTo(
+      page,
+      '[data-testid="calendar-month-grid"][data-month="2025-3"] [data-testid="calendar-day-cell"][data-date="2025-3-12"]',
+    );
+    await page.keyboard.press(key);
+    await page.getByTestId('day-todo-list-panel').waitFor();
+  });
+});

@@ -46,6 +46,8 @@ export interface CalendarMonthOneDayGridProps {
   /** The device's date as `useCalendarDay` gives it; the cell of that date is marked today. */
   today: string;
   onTap: () => void;
+  /** False on a neighbour page of the pager, which Tab passes by. */
+  isOnScreen?: boolean;
   gridTodoListBuilder?: GridTodoListBuilder;
   headerFontSize?: number;
   tagFontSize?: number;
@@ -160,7 +162,20 @@ function MonthLook(props: LookProps) {
       onDrop={(payload) => dropPayloadOnDay(payload, dateTime)}
       overStyle={DROP_OVER}
     >
-      <div {...cellData(props)} className={styles.cell} onClick={props.onTap}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a cell holding the day's task bars */}
+      <div
+        {...cellData(props)}
+        className={styles.cell}
+        onClick={props.onTap}
+        onKeyDown={(event) => {
+          // Enter or Space opens the day as a tap does, and Space does not scroll the page.
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          props.onTap();
+        }}
+        role="button"
+        tabIndex={props.isOnScreen === false ? -1 : 0}
+      >
         <div
           className={styles.head}
           data-testid="calendar-day-header"

@@ -114,6 +114,7 @@ export const MonthWeekRows = observer(function MonthWeekRows(props: {
         return (
           <CalendarMonthOneDayGrid
             dateTime={date}
+            isOnScreen={props.isOnScreen}
             isSelected={key === selectedKey}
             key={key}
             month={props.page.month}
