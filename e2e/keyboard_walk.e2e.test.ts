@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, DESKTOP_VIEWPORT, openApp, screenshot } from './support/app';
+import { addTagInDrawer, openDrawer, openTagSection, tagRow } from './support/drawer_steps';
 import { addTask, openHome, row, sectionTitles, waitForHome } from './support/list_steps';
 import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
 import { chooseLanguage } from './support/settings_steps';
@@ -353,5 +354,18 @@ describe('the month calendar by keyboard alone, on a desktop browser', () => {
     );
     await page.keyboard.press(key);
     await page.getByTestId('day-todo-list-panel').waitFor();
+  });
+});
+
+describe("the list drawer's tags by keyboard alone, on a desktop browser", () => {
+  it('ticks a tag with Enter to show its tasks', async () => {
+    app = await openHome('/', { viewport: DESKTOP_VIEWPORT, isMouseOnly: true });
+    const { page } = app;
+    await openDrawer(page);
+    await openTagSection(page);
+    await addTagInDrawer(page, 'Work');
+    await tabTo(page, 'button[data-testid="tag-list-item"]', 'Work');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tagRow(page, 'Work').getAttribute('data-checked')).toBe('true');
   });
 });

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { Icon } from '../../../common/components/icons';
 import { SwipeActionPane } from '../../../common/components/swipe_action_pane';
 import { rem } from '../../../common/extension/rem_extension';
@@ -32,12 +33,16 @@ export const TagItem = observer(function TagItem(props: TagItemProps) {
   const isChecked = props.tagCheckedIds.includes(tag.id);
   const isShared = tag.creatorId !== globalStore.loginUserId;
   const row = (
-    <div
+    <button
+      aria-pressed={isChecked}
       data-checked={isChecked ? 'true' : 'false'}
       data-tag-id={tag.id}
       data-testid="tag-list-item"
       onClick={() => void props.onSelect(tag)}
       style={{
+        ...bareButtonStyle,
+        width: '100%',
+        textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: rem(8),
@@ -49,6 +54,7 @@ export const TagItem = observer(function TagItem(props: TagItemProps) {
         boxSizing: 'border-box',
         cursor: 'pointer',
       }}
+      type="button"
     >
       <Icon color={colorTextToCss(tag.color, themeCss.primary)} name="local_offer" size={rem(16)} />
       <span
@@ -84,7 +90,7 @@ export const TagItem = observer(function TagItem(props: TagItemProps) {
       <span aria-hidden style={{ color: '#DDDDDD', fontSize: rem(14), flex: 'none' }}>
         «
       </span>
-    </div>
+    </button>
   );
   return (
     <SwipeActionPane
