@@ -256,6 +256,50 @@ describe('a shared group in the pulls of its members', () => {
     }
   });
 
+  it.each([
+    ['the owner renames the shared root', 'owner', 'relayed', { id: 'fam', name: 'Family' }],
+    ['a member renames the shared root', 'member', 'refused', { id: 'fam', name: 'Ours' }],
+    ['a reader renames the shared root', 'reader', 'refused', { id: 'fam', name: 'Ours' }],
+    ['a member renames a sub-group', 'member', 'refused', { id: 'fam-sub', name: 'Ours' }],
+    ['a member deletes the shared root', 'member', 'refused', { id: 'fam', deleted: 1 }],
+    ['a reader deletes a sub-group', 'reader', 'refused', { id: 'fam-sub', deleted: 1 }],
+    ['a member moves a sub-group', 'member', 'refused', { id: 'fam-two', parentId: 'fam-sub' }],
+    ['a member moves their group in', 'member', 'refused', { id: 'bob-own', parentId: 'fam' }],
+    ['a member picks reward members', 'member', 'refused', { id: 'fam', rewardUserIds: ['r1'] }],
+    ['a member recolours the shared root', 'member', 'relayed', { id: 'fam', color: '#ff0000' }],
+    ['a member hides a sub-group for themselves', 'member', 'own', { id: 'fam-sub', hide: true }],
+    ['a reader reorders the root for themselves', 'reader', 'own', { id: 'fam', priority: 7 }],
+  ] as const)('%s, by the %s: %s', async (_, role, outcome, change) => {
+    await annSharesWithBob(role === 'owner' ? 'member' : role);
+    await push(ANN.token, { group: [groupRow('fam-two', 'fam')] });
+    await push(BOB.token, {
+      group: [groupRow('bob-own', null, { userId: BOB.id, creatorId: BOB.id })],
+    });
+    const [pusher, other] = role === 'owner' ? [ANN, BOB] : [BOB, ANN];
+    const [field, value] = Object.entries(change).find(([key]) => key !== 'id') ?? [];
+    const fieldOf = async (who: typeof ANN) =>
+      (await pullAll(who.token)).group.get(change.id)?.[String(field)];
+    const before = [await fieldOf(pusher), await fieldOf(other)];
+    const stored = (await pullAll(pusher.token)).group.get(change.id);
+
+    const answer = await push(pusher.token, { group: [{ ...change, modifyTime: 900 }] });
+    expect(answer.error).toBe(0);
+    if (outcome === 'refused') expect(answer.data.group).toEqual({ update: [stored] });
+    expect([await fieldOf(pusher), await fieldOf(other)]).toEqual([
+      outcome === 'refused' ? before[0] : value,
+      outcome === 'relayed' ? value : before[1],
+    ]);
+  });
+
+  it('a member’s device deletes a sub-group it finds below a root the owner deleted', async () => {
+    await annSharesWithBob();
+    // The owner's other device made the sub-group before it heard of the deletion.
+    await push(ANN.token, { group: [{ id: 'fam', deleted: 1, modifyTime: 300 }] });
+    await push(BOB.token, { group: [{ id: 'fam-sub', deleted: 1, modifyTime: 400 }] });
+    expect((await pullAll(ANN.token)).group.get('fam-sub')?.deleted).toBe(1);
+    expect((await pullAll(BOB.token)).group.get('fam-sub')?.deleted).toBe(1);
+  });
+
   it('a member’s new task under the id of another member’s private task leaves that task theirs', async () => {
     const CARL = { id: 'u3', token: 'tk-carl' };
     syncDataOf(service.state).addUser(CARL.id, CARL.token, { name: 'Carl' });

@@ -2,6 +2,7 @@
 // at its root; the group rows and the tasks and notes in them stay in the sync data, where each
 // member holds a copy of each with their own role, so that their pull brings them home.
 import { randomBytes } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import { type Answer, fail, ok } from '../envelope';
 import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
@@ -240,6 +241,13 @@ export class ShareWorld implements RowSharing {
       ) {
         return { own: row, copies: [] };
       }
+      if (
+        userId !== group.ownerId &&
+        stored !== undefined &&
+        this.isOwnersChange(group, row, stored)
+      ) {
+        return 'refused';
+      }
       const own = this.groupRowFor(group, userId, row, row);
       if (group.members.get(userId)?.role === 'reader') return { own, copies: [] };
       // The app sends the tasks and notes of a new sub-group before the group itself: they
@@ -288,6 +296,26 @@ export class ShareWorld implements RowSharing {
       return 'refused';
     }
     return { own: row, copies: [...others].map((id) => ({ userId: id, row })) };
+  }
+
+  /**
+   * Whether the pushed group changes what only the owner of its tree may change: its name, its
+   * place, its reward members or whether it is deleted. Colour, order and hiding are anyone's.
+   * A member's device deletes a group it finds below a group its owner deleted, as the owner's
+   * devices do; refused, it would send that deletion again after every answer.
+   */
+  private isOwnersChange(group: SharedGroup, row: Row, stored: Row): boolean {
+    if (row.name !== stored.name || parentOf(row) !== parentOf(stored)) return true;
+    if (!isDeepStrictEqual(listOrNone(row.rewardUserIds), listOrNone(stored.rewardUserIds))) {
+      return true;
+    }
+    if (deletedOf(row) === deletedOf(stored)) return false;
+    const parentId = parentOf(stored);
+    const parent =
+      parentId === undefined
+        ? undefined
+        : syncDataOf(this.state).storedRow(group.ownerId, 'group', parentId);
+    return deletedOf(row) === 0 || parent === undefined || deletedOf(parent) === 0;
   }
 
   /**
@@ -448,6 +476,15 @@ function knownUser(state: ServiceState, id: string): ServiceUser {
 function parentOf(row: Row | undefined): string | undefined {
   const parentId = row?.parentId;
   return typeof parentId === 'string' && parentId.trim() !== '' ? parentId : undefined;
+}
+
+function deletedOf(row: Readonly<Row>): number {
+  return typeof row.deleted === 'number' ? row.deleted : 0;
+}
+
+/** Reward member ids as the app reads them: anything but a list is none. */
+function listOrNone(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
 }
 
 function text(value: unknown): string | undefined {
