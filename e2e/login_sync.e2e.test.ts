@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
-import { type AppSession, openApp } from './support/app';
+import type { AppSession } from './support/app';
 import {
   addTask,
   openDoneSection,
@@ -10,10 +10,8 @@ import {
   row,
   sectionTitles,
   tick,
-  waitForHome,
 } from './support/list_steps';
-import { loginByCode } from './support/login_steps';
-import { connectTestService } from './support/test_service';
+import { openLoggedInDevice } from './support/login_steps';
 
 const ANN = 'ann@example.org';
 const apps: AppSession[] = [];
@@ -25,14 +23,8 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function openLoggedIn(running: TestService): Promise<AppSession> {
-  const app = await openApp('/login', {
-    prepare: (context) => connectTestService(context, running),
-  });
-  apps.push(app);
-  await loginByCode(app.page, running, ANN);
-  await waitForHome(app.page);
-  return app;
+function openLoggedIn(running: TestService): Promise<AppSession> {
+  return openLoggedInDevice(running, ANN, apps);
 }
 
 it('two browsers in one account: an added task reaches the other by a pull, and an edit made while the service refused arrives once it answers', async () => {

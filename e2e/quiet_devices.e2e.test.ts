@@ -3,13 +3,11 @@ import { accountWorldOf } from '../service/routes/account_routes';
 import { rewardWorldOf } from '../service/routes/reward_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
-import { type AppSession, openApp } from './support/app';
+import type { AppSession } from './support/app';
 import { addCountdown } from './support/countdown_steps';
-import { waitForHome } from './support/list_steps';
-import { loginByCode } from './support/login_steps';
+import { openLoggedInDevice } from './support/login_steps';
 import { addNote, noteRow, storedNoteId } from './support/note_steps';
 import { waitForTopPage } from './support/shell_steps';
-import { connectTestService } from './support/test_service';
 import { tapButton, waitForTomato } from './support/tomato_steps';
 
 // Tuesday 20 May 2025, 10:00 on both devices' clocks.
@@ -83,17 +81,12 @@ function seedSharedRows(running: TestService): void {
 }
 
 /** A device of Ann's, logged in, its clock at the fixed moment and running on from there. */
-async function openDevice(running: TestService): Promise<AppSession> {
-  const app = await openApp('/login', {
-    prepare: (context) => connectTestService(context, running),
+function openDevice(running: TestService): Promise<AppSession> {
+  return openLoggedInDevice(running, ANN, apps, async (app) => {
+    await app.page.clock.install({ time: CLOCK });
+    await app.page.reload();
+    await app.page.clock.resume();
   });
-  apps.push(app);
-  await loginByCode(app.page, running, ANN);
-  await app.page.clock.install({ time: CLOCK });
-  await app.page.reload();
-  await app.page.clock.resume();
-  await waitForHome(app.page);
-  return app;
 }
 
 async function openPage(app: AppSession, path: string): Promise<void> {

@@ -1,10 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../service/test_service';
-import { type AppSession, openApp } from './support/app';
+import type { AppSession } from './support/app';
 import { dayPanel, openCalendarTab, waitForDayPanel } from './support/calendar_steps';
-import { addTask, addTodayTasks, sectionTitles, swipeRow, waitForHome } from './support/list_steps';
-import { loginByCode } from './support/login_steps';
-import { connectTestService } from './support/test_service';
+import { addTask, addTodayTasks, sectionTitles, swipeRow } from './support/list_steps';
+import { openLoggedInDevice } from './support/login_steps';
 
 const ANN = 'ann@example.org';
 
@@ -17,15 +16,8 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function openLoggedIn(running: TestService): Promise<AppSession> {
-  const app = await openApp('/login', {
-    locale: 'en-US',
-    prepare: (context) => connectTestService(context, running),
-  });
-  apps.push(app);
-  await loginByCode(app.page, running, ANN);
-  await waitForHome(app.page);
-  return app;
+function openLoggedIn(running: TestService): Promise<AppSession> {
+  return openLoggedInDevice(running, ANN, apps);
 }
 
 /** The device pulls every 30 s on its own: waits for the pull that brings the change. */

@@ -2,8 +2,10 @@ import type { Page } from 'playwright-core';
 import { TEST_CODE_PATH } from '../../service/routes/account_routes';
 import type { TestService } from '../../service/test_service';
 import type { WeChatAuthRequest } from '../../src/host/wechat_sdk';
-import { baseUrl } from './app';
+import { type AppSession, baseUrl, openApp } from './app';
+import { waitForHome } from './list_steps';
 import { topPage } from './shell_steps';
+import { connectTestService } from './test_service';
 
 /** The last code the service sent to the account, read as the user reads the message. */
 export async function readCode(service: TestService, account: string, type = 2): Promise<string> {
@@ -74,6 +76,27 @@ export async function loginByCode(page: Page, service: TestService, email: strin
   await toastWith(page, 'Data loaded').waitFor();
   await page.getByTestId('phone-email-login-page').waitFor({ state: 'detached' });
   await topPage(page).waitFor();
+}
+
+/**
+ * One more device of the account `email` on the running service, logged in and showing its
+ * list; it joins `opened` before the login so that a failed one is closed too. `beforeHome` runs
+ * between the login and the list (to set the page's clock, say).
+ */
+export async function openLoggedInDevice(
+  running: TestService,
+  email: string,
+  opened: AppSession[],
+  beforeHome?: (app: AppSession) => Promise<void>,
+): Promise<AppSession> {
+  const app = await openApp('/login', {
+    prepare: (context) => connectTestService(context, running),
+  });
+  opened.push(app);
+  await loginByCode(app.page, running, email);
+  await beforeHome?.(app);
+  await waitForHome(app.page);
+  return app;
 }
 
 /**
