@@ -337,23 +337,44 @@ describe('items opened from their views by keyboard alone, on a desktop browser'
 });
 
 describe('the month calendar by keyboard alone, on a desktop browser', () => {
-  it.each(['Enter', 'Space'])("opens a day's tasks with %s on its cell", async (key) => {
-    app = await openApp('/', {
-      viewport: DESKTOP_VIEWPORT,
-      isMouseOnly: true,
-      clockAt: new Date(2025, 2, 10, 10, 0),
-    });
-    const { page } = app;
+  async function openCalendarByKeys(page: Page): Promise<void> {
     await waitForHome(page);
     await tabTo(page, '[data-testid="bottom-navigation"] button', 'Calendar');
     await page.keyboard.press('Enter');
     await page.getByTestId('calendar-month-page').waitFor();
+  }
+  const desktop = {
+    viewport: DESKTOP_VIEWPORT,
+    isMouseOnly: true,
+    clockAt: new Date(2025, 2, 10, 10, 0),
+  };
+
+  it.each(['Enter', 'Space'])("opens a day's tasks with %s on its cell", async (key) => {
+    app = await openApp('/', desktop);
+    const { page } = app;
+    await openCalendarByKeys(page);
     await tabTo(
       page,
       '[data-testid="calendar-month-grid"][data-month="2025-3"] [data-testid="calendar-day-cell"][data-date="2025-3-12"]',
     );
     await page.keyboard.press(key);
     await page.getByTestId('day-todo-list-panel').waitFor();
+  });
+
+  it("selects a day of the day list's month head with Enter", async () => {
+    app = await openApp('/', desktop);
+    const { page } = app;
+    await openCalendarByKeys(page);
+    await tabTo(page, '[data-testid="calendar-mode-button"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '[data-testid="calendar-drawer-modes"] [data-mode="daylist"]');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('calendar-list-page').waitFor();
+    const cell =
+      '[data-testid="calendar-head-month"][data-month="2025-3"] [data-testid="calendar-day-cell"][data-date="2025-3-12"]';
+    await tabTo(page, cell);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(cell).getAttribute('data-selected')).toBe('true');
   });
 });
 

@@ -43,7 +43,11 @@ export function GrowTransition({ height, child }: { height: number; child: React
 const HEAD_ROW: CSSProperties = { display: 'flex' };
 
 /** One month of the head: its week rows at their own height, each day a round day cell. */
-function HeadMonth(props: { page: CalendarDayWrapper; onGridTap: (date: QTZDateTime) => void }) {
+function HeadMonth(props: {
+  page: CalendarDayWrapper;
+  onGridTap: (date: QTZDateTime) => void;
+  isOnScreen: boolean;
+}) {
   return (
     <div
       data-month={`${props.page.year}-${props.page.month}`}
@@ -51,6 +55,7 @@ function HeadMonth(props: { page: CalendarDayWrapper; onGridTap: (date: QTZDateT
       style={{ maxHeight: HEAD_ROWS_MAX_HEIGHT, overflow: 'hidden' }}
     >
       <MonthWeekRows
+        isOnScreen={props.isOnScreen}
         onGridTap={props.onGridTap}
         page={props.page}
         rowStyle={HEAD_ROW}
@@ -77,7 +82,9 @@ export const CalendarListPage = observer(function CalendarListPage(props: Calend
       <GrowTransition
         child={
           <CalendarPager
-            buildPage={(page) => <HeadMonth onGridTap={props.onGridTap} page={page} />}
+            buildPage={(page, _index, isOnScreen) => (
+              <HeadMonth isOnScreen={isOnScreen} onGridTap={props.onGridTap} page={page} />
+            )}
             controller={props.pageController}
             onPageChanged={props.onPageChanged}
             pages={props.calendarList}

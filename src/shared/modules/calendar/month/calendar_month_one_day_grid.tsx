@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { DropPayloadTarget } from '../../../common/components/drag_payload_area';
 import { rem } from '../../../common/extension/rem_extension';
 import { argbToCss } from '../../../common/theme/color_text';
@@ -90,6 +90,22 @@ function cellData(props: LookProps) {
   };
 }
 
+/**
+ * A cell is a button to the keyboard: Enter or Space taps it (Space without scrolling the page).
+ * The cells of a neighbour page of the pager are no Tab stops.
+ */
+function keyTap(props: LookProps) {
+  return {
+    role: 'button',
+    tabIndex: props.isOnScreen === false ? -1 : 0,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      props.onTap();
+    },
+  };
+}
+
 /** The round holiday or working-day mark: filled in its colour, or a white ring when selected. */
 function HolidayBadge(props: { holiday: Holiday; isSelected: boolean; fontSize: number }) {
   const color = props.holiday.isDayOff ? PRIMARY : WORKING_DAY_RED;
@@ -162,20 +178,7 @@ function MonthLook(props: LookProps) {
       onDrop={(payload) => dropPayloadOnDay(payload, dateTime)}
       overStyle={DROP_OVER}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: a cell holding the day's task bars */}
-      <div
-        {...cellData(props)}
-        className={styles.cell}
-        onClick={props.onTap}
-        onKeyDown={(event) => {
-          // Enter or Space opens the day as a tap does, and Space does not scroll the page.
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          props.onTap();
-        }}
-        role="button"
-        tabIndex={props.isOnScreen === false ? -1 : 0}
-      >
+      <div {...cellData(props)} {...keyTap(props)} className={styles.cell} onClick={props.onTap}>
         <div
           className={styles.head}
           data-testid="calendar-day-header"
@@ -204,6 +207,7 @@ function DayLook(props: LookProps) {
   return (
     <div
       {...cellData(props)}
+      {...keyTap(props)}
       onClick={props.onTap}
       style={{
         flex: '1 1 0',
