@@ -6,6 +6,7 @@ import { addTask, openHome, row, sectionTitles, waitForHome } from './support/li
 import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
 import { chooseLanguage } from './support/settings_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
+import { openMineTab } from './support/user_center_steps';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -325,6 +326,16 @@ describe('items opened from their views by keyboard alone, on a desktop browser'
       },
       '[data-testid="note-row"] button[data-testid="note-row-open"]',
       /^\/noteDetail\//,
+    ],
+    [
+      "a setting from the user centre's entries",
+      '/',
+      async (page) => {
+        await waitForHome(page);
+        await openMineTab(page);
+      },
+      '[data-testid="user-center-settings-card"] button[data-testid="entry-item"]',
+      /^\/modulesSettingPage/,
     ],
   ])('opens %s with Enter', async (_name, path, reach, control, route) => {
     app = await openApp(path, desktop);

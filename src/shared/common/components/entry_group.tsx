@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { jumpPage } from '../../route/jump_page';
 import { rem } from '../extension/rem_extension';
 import { multipleBgColors } from '../theme/app_theme';
+import { bareButtonStyle } from './bare_button_style';
 import { PRIMARY_CSS } from './plain_text_button';
 
 /** One entry of an `EntryGroup`. */
@@ -56,18 +57,20 @@ export function EntryGroup({
         {showEntryList(items).map((item, index) => {
           const tap = item.onTap ?? (item.path ? () => pathOpener(item.path as string) : undefined);
           return (
-            <div
+            <button
               data-testid="entry-item"
               // biome-ignore lint/suspicious/noArrayIndexKey: entries are positional
               key={index}
               onClick={tap}
               style={{
+                ...bareButtonStyle,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
                 minWidth: rem(50),
                 cursor: tap ? 'pointer' : 'default',
               }}
+              type="button"
             >
               <div
                 data-testid="entry-tile"
@@ -95,7 +98,7 @@ export function EntryGroup({
               >
                 {item.title}
               </span>
-            </div>
+            </button>
           );
         })}
       </div>
