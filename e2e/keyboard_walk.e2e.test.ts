@@ -288,6 +288,23 @@ describe('menus and choices opened by keyboard alone, on a desktop browser', () 
     await page.keyboard.press('Enter');
     await tabTo(page, choice);
   });
+
+  it("turns the repeat editor to its end's page with Enter on the end row", async () => {
+    app = await openHome('/', desktop);
+    const { page } = app;
+    await tabTo(page, '[data-testid="float-add-todo-button"]');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('add-todo-sheet').waitFor();
+    await tabTo(page, '[data-testid="time-chip"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '[data-testid="recurrence-row"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '[data-testid="loop-tab"]', 'Every week');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '[data-testid="form-item"]:has([data-testid="loop-end-row"])');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="loop-pager"][data-page="1"]').waitFor();
+  });
 });
 
 describe('items opened from their views by keyboard alone, on a desktop browser', () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { rem } from '../extension/rem_extension';
 import { Icon, type IconName } from './icons';
 
@@ -15,6 +15,23 @@ export interface FormItemProps {
   border?: CSSProperties['border'];
 }
 
+/**
+ * A row that taps is a button to the keyboard too: Enter or Space on the row itself taps it
+ * (Space without scrolling the page); keys on a control inside the row stay that control's.
+ */
+function keyPress(onClick: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.target !== event.currentTarget) return;
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onClick();
+    },
+  };
+}
+
 /** One line of a form or settings list: a label at the start and any view at the end. */
 export function FormItem(props: FormItemProps) {
   const borders: CSSProperties =
@@ -29,6 +46,7 @@ export function FormItem(props: FormItemProps) {
     <div
       data-testid="form-item"
       onClick={props.onClick}
+      {...(props.onClick && keyPress(props.onClick))}
       style={{
         background: props.backgroundColor,
         cursor: props.onClick ? 'pointer' : undefined,
