@@ -1,12 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
-import { rewardWorldOf } from '../service/routes/reward_routes';
-import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
+import { syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import type { AppSession } from './support/app';
 import { addCountdown } from './support/countdown_steps';
 import { openLoggedInDevice } from './support/login_steps';
 import { addNote, noteRow, storedNoteId } from './support/note_steps';
+import { seedFamilyOfAnn } from './support/reward_steps';
 import { waitForTopPage } from './support/shell_steps';
 import { tapButton, waitForTomato } from './support/tomato_steps';
 
@@ -28,28 +28,8 @@ afterEach(async () => {
  * Bob's task for her with a sub-task and stars for her member, and a member Bob shares with her.
  */
 function seedSharedRows(running: TestService): void {
-  const accounts = accountWorldOf(running.state);
-  const annId = accounts.addUser({ email: ANN, name: 'Ann' }).id;
-  const bobId = accounts.addUser({ email: 'bob@example.org', name: 'Bob' }).id;
-  const members = rewardWorldOf(running.state);
-  const kidId = members.addMember(annId, { name: 'Kid' }).id;
-  members.shareMember(members.addMember(bobId, { name: 'Max' }).id, annId);
+  const { annId, bobId, kidId } = seedFamilyOfAnn(running.state, ANN);
   const sync = syncDataOf(running.state);
-  sync.putRow(
-    annId,
-    'group',
-    groupRowOf({
-      id: 'family1',
-      userId: annId,
-      name: 'Family',
-      shareUsers: [
-        { role: 'owner', userId: annId },
-        { role: 'member', userId: bobId },
-      ],
-      rewardUserIds: [kidId],
-    }),
-  );
-  sync.putRow(annId, 'user', { id: bobId, name: 'Bob', face: null });
   const task = {
     userId: bobId,
     groupId: 'family1',

@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountWorldOf } from '../service/routes/account_routes';
 import { type RewardWorld, rewardWorldOf } from '../service/routes/reward_routes';
-import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { screenshot } from './support/app';
 import { item, openDoneSection, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
-import { finishRewardedTask } from './support/reward_steps';
+import { finishRewardedTask, seedFamilyOfAnn } from './support/reward_steps';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
@@ -31,7 +29,6 @@ describe('reward members in Chromium on a phone', () => {
   let session: AppWithService;
   let page: Page;
   let world: RewardWorld;
-  let annId: string;
   let bobId: string;
   let kidId: string;
   let maxId: string;
@@ -41,31 +38,9 @@ describe('reward members in Chromium on a phone', () => {
     page = session.app.page;
     const { state } = session.service;
     await waitForHome(page);
-    const accounts = accountWorldOf(state);
-    annId = accounts.addUser({ email: ANN, name: 'Ann' }).id;
-    bobId = accounts.addUser({ email: 'bob@example.com', name: 'Bob' }).id;
+    // Bob shares Max with Ann: she sees the member and may not change it.
+    ({ bobId, kidId, maxId } = seedFamilyOfAnn(state, ANN));
     world = rewardWorldOf(state);
-    kidId = world.addMember(annId, { name: 'Kid' }).id;
-    // A member Bob made and shares with Ann: she sees it and may not change it.
-    maxId = world.addMember(bobId, { name: 'Max' }).id;
-    world.shareMember(maxId, annId);
-    const sync = syncDataOf(state);
-    // Ann's family group, shared with Bob, whose user row she knows from it.
-    sync.putRow(
-      annId,
-      'group',
-      groupRowOf({
-        id: 'family1',
-        userId: annId,
-        name: 'Family',
-        shareUsers: [
-          { role: 'owner', userId: annId },
-          { role: 'member', userId: bobId },
-        ],
-        rewardUserIds: [kidId],
-      }),
-    );
-    sync.putRow(annId, 'user', { id: bobId, name: 'Bob', face: null });
     await loginByCode(page, session.service, ANN);
   }, 120_000);
 

@@ -1,4 +1,8 @@
 import type { Page } from 'playwright-core';
+import { accountWorldOf } from '../../service/routes/account_routes';
+import { rewardWorldOf } from '../../service/routes/reward_routes';
+import { groupRowOf, syncDataOf } from '../../service/routes/sync_routes';
+import type { ServiceState } from '../../service/service_state';
 import { openAddSheet, send, typeTitle } from './add_task_steps';
 import type { AppSession } from './app';
 import { chooseSheetGroup, setSheetReward } from './editor_steps';
@@ -116,4 +120,38 @@ export async function recordFilters(page: Page): Promise<string[]> {
         return `${label.textContent}${grey ? ' (grey)' : ''}`;
       }),
     );
+}
+
+/**
+ * Ann (`annEmail`) and Bob on the service: Ann's member Kid, Bob's member Max shared with Ann,
+ * and Ann's family group "family1" shared with Bob for Kid, whose user row she knows from it.
+ */
+export function seedFamilyOfAnn(
+  state: ServiceState,
+  annEmail: string,
+): { annId: string; bobId: string; kidId: string; maxId: string } {
+  const accounts = accountWorldOf(state);
+  const annId = accounts.addUser({ email: annEmail, name: 'Ann' }).id;
+  const bobId = accounts.addUser({ email: 'bob@example.com', name: 'Bob' }).id;
+  const members = rewardWorldOf(state);
+  const kidId = members.addMember(annId, { name: 'Kid' }).id;
+  const maxId = members.addMember(bobId, { name: 'Max' }).id;
+  members.shareMember(maxId, annId);
+  const sync = syncDataOf(state);
+  sync.putRow(
+    annId,
+    'group',
+    groupRowOf({
+      id: 'family1',
+      userId: annId,
+      name: 'Family',
+      shareUsers: [
+        { role: 'owner', userId: annId },
+        { role: 'member', userId: bobId },
+      ],
+      rewardUserIds: [kidId],
+    }),
+  );
+  sync.putRow(annId, 'user', { id: bobId, name: 'Bob', face: null });
+  return { annId, bobId, kidId, maxId };
 }
