@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,11 +14,12 @@ let folder: string;
 let printed: string[];
 const running: LocalService[] = [];
 
-async function start(): Promise<LocalService> {
+async function start(now?: number): Promise<LocalService> {
   const local = await startLocalService({
     dataFolder: folder,
     port: 0,
     print: (line) => printed.push(line),
+    now: now === undefined ? undefined : () => now,
   });
   running.push(local);
   return local;
@@ -239,6 +240,62 @@ describe('the service behind npm start', () => {
     local.service.state.featureFlags = { calendarSubscription: true };
     const flags = await appFetch.get('/api/v1/project/feature_flag');
     expect(flags.data).toEqual({ calendarSubscription: true });
+  });
+
+  describe.each([
+    ['a copy of its data from before', 'backup'],
+    ['no data at all', 'none'],
+  ] as const)('started again with %s', (_, restored) => {
+    /** One device of the account, keeping its watermark as the app does. */
+    const deviceOf = (token: string) => ({
+      token,
+      watermark: 0,
+      async pull(local: LocalService): Promise<string[]> {
+        const pulled = await call(local, 'GET', `/sync/batch/pull/${this.watermark}`, {
+          token: this.token,
+        });
+        expect(pulled.error).toBe(0);
+        this.watermark = Number(pulled.data.latestSyncTime);
+        return (pulled.data.todo?.update ?? []).map((row: { id: string }) => row.id);
+      },
+      async push(local: LocalService, id: string): Promise<void> {
+        const pushed = await call(local, 'POST', '/sync/batch/push', {
+          token: this.token,
+          body: { latestSyncTime: this.watermark, todo: { update: [{ id, title: id }] } },
+        });
+        expect(pushed.error).toBe(0);
+        this.watermark = Number(pushed.data.latestSyncTime);
+      },
+    });
+
+    it('still brings a device that synced later the rows other devices push afterwards', async () => {
+      const first = await start(Date.UTC(2026, 11, 1, 9));
+      const ann = await register(first, 'ann@example.org');
+      const phone = deviceOf(ann.token);
+      const tablet = deviceOf((await register(first, 'ann@example.org')).token);
+      await phone.push(first, 'before-copy');
+      const backup = join(folder, 'backup.json');
+      await copyFile(first.dataFile, backup);
+      await phone.push(first, 'after-copy');
+      await tablet.pull(first);
+      await phone.pull(first);
+      await stop(first);
+
+      if (restored === 'backup') await copyFile(backup, join(folder, 'service.json'));
+      else await rm(join(folder, 'service.json'));
+      const second = await start(Date.UTC(2026, 11, 1, 10));
+      if (restored === 'none') {
+        // Every login is gone: both devices log in again, to the same account.
+        expect((await register(second, 'ann@example.org')).id).toBe(ann.id);
+        phone.token = (await register(second, 'ann@example.org')).token;
+        tablet.token = (await register(second, 'ann@example.org')).token;
+      }
+      await tablet.pull(second);
+      await tablet.push(second, 'from-tablet');
+      expect(await phone.pull(second)).toContain('from-tablet');
+      await phone.push(second, 'from-phone');
+      expect(await tablet.pull(second)).toContain('from-phone');
+    });
   });
 
   it.each([

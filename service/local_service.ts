@@ -1,3 +1,4 @@
+import { syncDataOf } from './routes/sync_routes';
 import { ServiceDataFile, snapshotOf, stateFrom } from './service_data_file';
 import type { SentCode } from './service_state';
 import { randomSignKey, startTestService, type TestService } from './test_service';
@@ -9,6 +10,8 @@ export interface LocalServiceOptions {
   port: number;
   /** Where the service's lines go (the terminal). */
   print?: (line: string) => void;
+  /** Epoch ms; tests fix it. */
+  now?: () => number;
 }
 
 export interface LocalService {
@@ -71,6 +74,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     isRecordingRequests: false,
     isServingTestLogins: false,
   });
+  // Versions go on from the start time: a device that pulled from a later copy of the data
+  // than the one kept (a restored backup, or a lost file) holds a number below it.
+  syncDataOf(service.state).numberAbove(options.now?.() ?? Date.now());
   service.state.onCodeSent = (sent) => print(sentCodeLine(sent));
   // The support login opens only with a secret the operator chose; none is ever printed.
   service.state.supportLoginSecret = process.env.QV_SUPPORT_LOGIN_SECRET ?? '';

@@ -298,6 +298,15 @@ export class SyncServiceData {
     this.counter = snapshot.counter;
   }
 
+  /**
+   * Numbers the versions after this one from above it. Devices keep the highest number they
+   * pulled, so a service started again on older data (or none) that numbered on from its own
+   * highest would hand out numbers they already passed, and their pulls would skip those rows.
+   */
+  numberAbove(version: number): void {
+    this.counter = Math.max(this.counter, version);
+  }
+
   /** Makes a user with a login token, for tests; rows given are stored as its first versions. */
   addUser(userId: string, token: string, fields: Row = {}): void {
     this.state.addUser(token, { ...fields, id: userId });
