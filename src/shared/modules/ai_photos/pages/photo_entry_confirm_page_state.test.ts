@@ -444,14 +444,32 @@ describe('creating the tasks', () => {
     expect(batch.calls).toHaveLength(1);
   });
 
+  // The answer was read against the groups as they were; the press checks them as they are.
+  const readOnlyWork = () =>
+    setGroups([
+      group('home', { isDefault: true }),
+      group('work', { role: 'reader', creatorId: 'other' }),
+    ]);
+  const workGone = () => setGroups([group('home', { isDefault: true })]);
   it.each([
-    ['a group the user may only read', [{ id: 'a' }, { id: 's', groupId: 'shared' }]],
-    ['a group the user lacks', [{ id: 'a' }, { id: 'z', groupId: 'someone-elses' }]],
+    ['a group the user may only read', [{ id: 'a' }, { id: 's', groupId: 'shared' }], () => {}],
+    ['a group the user lacks', [{ id: 'a' }, { id: 'z', groupId: 'someone-elses' }], () => {}],
+    [
+      'a group made read-only after the page opened',
+      [{ id: 'a' }, { id: 'w', groupId: 'work' }],
+      readOnlyWork,
+    ],
+    [
+      'a group deleted after the page opened',
+      [{ id: 'a' }, { id: 'w', groupId: 'work' }],
+      workGone,
+    ],
   ])(
     '%s refuses the whole batch before anything is written, keeping the tree',
-    async (_name, maps) => {
+    async (_name, maps, changeMeanwhile) => {
       const batch = recorder();
       const page = pageOf(maps, { batchAddTodos: batch.batchAddTodos });
+      changeMeanwhile();
       await page.submit();
       expect(batch.calls).toHaveLength(0);
       expect(toasts).toEqual(['Your role is not allowed to perform this operation']);
