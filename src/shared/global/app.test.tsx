@@ -8,7 +8,7 @@ import { jumpPage } from '../route/jump_page';
 import { hasGlobalContext } from '../route/navigation';
 import { rootNavigator } from '../route/navigator_stack';
 import { openInitialRoute, resetRootNavigatorForTests } from '../route/route_generator';
-import { createGlobalStore } from '../store/global_store';
+import { createGlobalStore, globalStore } from '../store/global_store';
 import { App, resetRootViewForTests } from './app';
 
 function fakeService() {
@@ -94,5 +94,27 @@ describe('root view', () => {
     expect(document.activeElement).toBe(input);
     fireEvent.click(view.getByTestId('page-stack'));
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('tells screen views and crash reports the page, not the ids or join codes in its path', async () => {
+    const { service } = fakeService();
+    const analyticsNames: string[] = [];
+    const crashNames: string[] = [];
+    globalStore.appStore.setNavigatorObserver({
+      onRouteChanged: (name: string) => analyticsNames.push(name),
+    });
+    globalStore.appStore.setCrashReportNavigatorObserver({
+      onRouteChanged: (name: string) => crashNames.push(name),
+    });
+    openInitialRoute();
+    render(<App service={service} />);
+    await act(async () => {});
+    for (const link of ['/todoDetail/t1', '/shareJoin/j0inC0de', '/shareJoinTodo/j0inC0de/t2']) {
+      jumpPage(link);
+      await act(async () => {});
+    }
+    const shown = ['/', '/todoDetail/:todoId', '/shareJoin/:code', '/shareJoinTodo/:code/:todoId'];
+    expect(analyticsNames).toEqual(shown);
+    expect(crashNames).toEqual(shown);
   });
 });

@@ -14,6 +14,7 @@ import type { StandardAppService } from '../modules/app/services/standard_app_se
 import { rootNavigator } from '../route/navigator_stack';
 import { PageStackView } from '../route/page_stack_view';
 import { installRootNavigator } from '../route/route_generator';
+import { getRouteMatched } from '../route/routes_config';
 import { schemeService, setAppWidgetInited } from '../route/scheme_service';
 import { globalStore } from '../store/global_store';
 
@@ -107,8 +108,11 @@ export const App = observer(function App({ service }: { service: StandardAppServ
     () =>
       reaction(
         () => rootNavigator.pageRoutes.at(-1)?.page?.settings.name,
-        (name) => {
-          if (name === undefined) return;
+        (path) => {
+          if (path === undefined) return;
+          // Screen views and crash reports leave the device: a path holds task ids and the
+          // codes of join links (anyone holding one can join the group), its pattern does not.
+          const name = getRouteMatched(path)?.pattern ?? path;
           const appStore = globalStore.appStore;
           for (const observer of [
             appStore.navigatorObserver,
