@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../route/route_generator';
 import { setAppWidgetInited } from '../../route/scheme_service';
+import { kitApp, setKitApp } from './kit_app';
 import { type LaunchMode, launchUri, setLinkOpener } from './launch_uri';
 
 describe('launchUri', () => {
@@ -21,6 +22,7 @@ describe('launchUri', () => {
   afterEach(() => {
     opened.length = 0;
     setLinkOpener(undefined);
+    setKitApp(undefined);
     resetRootNavigatorForTests();
   });
 
@@ -56,6 +58,19 @@ describe('launchUri', () => {
       ['https://a.example/x', 'external'],
       ['taobao://item?id=1', 'default'],
     ]);
+  });
+
+  it.each([
+    ['https://j.example/#/shareJoin/c0de', 'https://j.example/'],
+    ['https://j.example/p?mark=app#/shareJoin/c0de', 'https://j.example/p'],
+    ['https://a.example/cb#access_token=t0ken', 'https://a.example/cb'],
+    ['taobao://item?id=1', 'taobao://item'],
+  ])('counts a link that leaves the app without its query or fragment: %s', async (link, label) => {
+    setLinkOpener(record(true));
+    const events: [string, unknown][] = [];
+    setKitApp({ ...kitApp(), logEvent: (name, options) => events.push([name, options?.label]) });
+    await launchUri(link, { useWebView: false });
+    expect(events).toEqual([['page_jumpout', label]]);
   });
 
   it('tries the carried app-open link first, but only when its scheme is allowed', async () => {

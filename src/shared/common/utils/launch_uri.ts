@@ -101,7 +101,8 @@ export async function launchUri(
     jumpPage('/web?' + params.join('&'));
     return true;
   }
-  kitApp().logEvent('page_jumpout', { label: removeUrlParams(url) });
+  // A fragment carries as much as a query: the code of a join link, a sign-in's token.
+  kitApp().logEvent('page_jumpout', { label: removeUrlParams(url.split('#')[0]) });
   const opened = await tryOpen(url, isWebLink ? 'external' : 'default');
   if (!opened) {
     console.log((isWebLink ? '>>launch http url error: ' : '>>launch url error: ') + url);
