@@ -384,6 +384,33 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('by Bob');
   });
 
+  it('a shared root its owner puts under a private group of theirs is shared no more', async () => {
+    await annSharesWithBob();
+    // As the group service journals it: the group takes its new parent's members.
+    const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };
+    await push(ANN.token, {
+      group: [
+        { id: 'fam', parentId: 'mine', ...alone, modifyTime: 500 },
+        { id: 'fam-sub', ...alone, modifyTime: 500 },
+      ],
+    });
+    const bob = await pullAll(BOB.token);
+    expect([...bob.group.values()].map((row) => [row.id, row.parentId, row.invalid])).toEqual([
+      ['fam', null, 1],
+      ['fam-sub', 'fam', 1],
+    ]);
+    expect(shareWorldOf(service.state).groups.has('fam')).toBe(false);
+    // Bob's late edit stays his own; Ann's later edits no longer reach him.
+    await push(BOB.token, {
+      todo: [todoRow('t-root', 'fam', { title: 'by Bob', modifyTime: 900 })],
+    });
+    expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('t-root');
+    await push(ANN.token, {
+      todo: [todoRow('t-sub', 'fam-sub', { title: 'by Ann', modifyTime: 950 })],
+    });
+    expect((await pullAll(BOB.token)).todo.get('t-sub')?.title).toBe('t-sub');
+  });
+
   it('a member’s late edit of a sub-group its owner moved out does not bring it back', async () => {
     await annSharesWithBob();
     const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };

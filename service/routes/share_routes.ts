@@ -224,6 +224,22 @@ export class ShareWorld implements RowSharing {
       if (root === undefined && stored !== undefined) {
         this.moveBranch(userId, String(row.id), stored, group);
       }
+      // A shared root its owner puts under another group takes that group's members, as the app
+      // tells the owner before the move: its own members lose it, or their copies would hang
+      // under a group they do not hold.
+      if (
+        root !== undefined &&
+        userId === root.ownerId &&
+        parentOf(row) !== undefined &&
+        parentOf(row) !== parentOf(stored)
+      ) {
+        const formerIds = [...root.members.keys()].filter((id) => id !== root.ownerId);
+        for (const id of formerIds) root.members.delete(id);
+        this.publish(root, formerIds);
+        this.groups.delete(root.id);
+        // Now a branch like any other: into a shared tree, it reaches that tree's members.
+        return this.place(userId, table, row, stored);
+      }
       if (group === undefined) return { own: row, copies: [] };
       // Where the root hangs is its owner's: a member's copy put under a group of theirs would
       // hang every member's tree under a group no one else holds.

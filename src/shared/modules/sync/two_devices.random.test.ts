@@ -526,7 +526,14 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
   }
   const problems: string[] = [];
   for (const device of devices) problems.push(...(await problemsOf(device)));
-  if (c !== null) {
+  // The owner may have put the shared group under another of theirs, which ends its sharing.
+  if (c !== null && !shareWorldOf(service.state).groups.has(SHARED)) {
+    use(c);
+    const family = (await rows(DatabaseTable.group)).find((row) => row.id === SHARED);
+    if (family !== undefined && family.invalid !== 1) {
+      problems.push('C: the group no longer shared stays live');
+    }
+  } else if (c !== null) {
     const shared = await shownRows(a, SHARED);
     const seen = await shownRows(c, SHARED);
     const differ = [
