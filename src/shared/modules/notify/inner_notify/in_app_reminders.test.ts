@@ -238,6 +238,42 @@ describe('in-app reminders on the stored tasks', () => {
       ],
     ],
     [
+      'a card shown before its end time changed (another device) is postponed for the task as it is now',
+      () => [task('Meeting', -MINUTE, { dueTime: timeText(HOUR) })],
+      [
+        { at: 0, card: 'Meeting' },
+        { run: () => storeTodos([task('Meeting', -MINUTE, { dueTime: timeText(2 * HOUR) })]) },
+        { run: appRefresh },
+        { at: 1000, card: 'Meeting' },
+        // Postponed at 1 s in.
+        { close: 5 * MINUTE, card: null },
+        { at: 5 * MINUTE + 999, card: null },
+        { at: 5 * MINUTE + 1001, card: 'Meeting' },
+      ],
+    ],
+    [
+      'a card shown before a reminder was added closes for the reminders the task has now',
+      () => [task('Dentist', -MINUTE)],
+      [
+        { at: 0, card: 'Dentist' },
+        {
+          run: () =>
+            storeTodos([
+              task('Dentist', -MINUTE, {
+                reminders: [new Reminder('ST0D0H0m'), new Reminder('ST0D0H5m')],
+              }),
+            ]),
+        },
+        { run: appRefresh },
+        { at: 1000, card: 'Dentist' },
+        // Same title and start: the card stays in place, not drawn again.
+        { shownCards: ['Dentist'] },
+        { close: null, card: null },
+        { run: appRefresh },
+        { at: 2000, card: null },
+      ],
+    ],
+    [
       'an event shows only with its reminder time registered, within a day',
       () => [event('Registered', 30 * MINUTE), event('Two days ago', -2 * DAY)],
       [

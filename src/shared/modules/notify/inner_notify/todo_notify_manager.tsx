@@ -151,7 +151,11 @@ export class InnerNotifyManager {
   }
 
   showNotify(wrapper: TodoWrapper): void {
-    if (this.currentWrapper !== null && isSameCard(this.currentWrapper, wrapper)) return;
+    if (this.currentWrapper !== null && isSameCard(this.currentWrapper, wrapper)) {
+      // The card stays as drawn, but its close acts on the task as read now.
+      this.currentWrapper = wrapper;
+      return;
+    }
     this.currentWrapper = wrapper;
     const card = this.showCard(wrapper, (span) => {
       void this.onClose(wrapper, span, card).catch((error: unknown) => {
@@ -171,6 +175,11 @@ export class InnerNotifyManager {
     span?: number,
     card: Pick<OverlayNotificationEntry, 'dismiss'> | null = this.overlayContext,
   ): Promise<void> {
+    // A card kept in place while its task changed (a new end time or reminder list, here or on
+    // another device) holds the task as first read: marks and a snooze for those times would
+    // not hold for the stored task, and the card would come straight back.
+    const shown = card === this.overlayContext ? this.currentWrapper : null;
+    const latest = shown !== null && shown.id === wrapper.id ? shown : wrapper;
     this.dismissCard(card);
     const onDone = () => {
       if (this.overlayContext === null) this.currentWrapper = null;
@@ -179,7 +188,7 @@ export class InnerNotifyManager {
         console.log('>>Error NotifyManager triggerInnerNotify: ' + String(error));
       });
     };
-    const todo = wrapper.todo;
+    const todo = latest.todo;
     if (todo === null) {
       onDone();
       return;
