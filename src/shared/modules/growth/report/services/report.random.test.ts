@@ -240,6 +240,7 @@ async function reportProblems(
   const all = stored.filter((row) => chosen.length === 0 || inChosen.has(String(row.groupId)));
   const name = (id: string) => String(byId.get(id)?.title ?? id);
 
+  const startDays = DAYS.slice(first, last + 1);
   const lines: ReportTodoData[] = store.originTodoData.flatMap((entry) => [
     entry,
     ...entry.children,
@@ -266,8 +267,17 @@ async function reportProblems(
   }
   for (const line of doneLines) {
     const row = byId.get(line.id);
-    // A given-up task above a finished one is read as its line.
-    const isParentLine = store.originTodoData.some((e) => e.id === line.id && e.children.length);
+    // A given-up task above a finished one the period reads is read as its line, and counts
+    // when it was given up in the period, whether or not its sub-task finished in it.
+    const isParentLine =
+      store.originTodoData.some((e) => e.id === line.id) &&
+      all.some(
+        (child) =>
+          child.parentId === line.id &&
+          child.deleted === 0 &&
+          child.state === 10 &&
+          (startDays.includes(String(child.startTime)) || inPeriod(child.finishTime)),
+      );
     const finished = row?.state === 10 || (row?.state === 8 && isParentLine);
     if (row === undefined || row.deleted !== 0 || !finished || !inPeriod(row.finishTime)) {
       problems.push(`${line.title} is shown finished, stored as ${JSON.stringify(row)}`);
@@ -278,7 +288,6 @@ async function reportProblems(
     problems.push(`the chart holds ${charted}, ${store.todoDoneCount} finished`);
   }
   // The rate's base: the live tasks starting in the period and their live direct sub-tasks.
-  const startDays = DAYS.slice(first, last + 1);
   const base = new Set<string>();
   for (const row of all) {
     if (row.deleted !== 0 || !startDays.includes(String(row.startTime))) continue;

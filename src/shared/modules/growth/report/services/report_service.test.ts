@@ -109,6 +109,17 @@ describe('the finished tasks of a period', () => {
       rate: 100,
     },
     {
+      name: 'an abandoned root given up in the period, its sub-task finished the day before',
+      todos: [
+        testTodo({ id: 'p', state: TodoStateValue.abandon, finishTime: at(20, 8) }),
+        open('p1', { parentId: 'p', state: TodoStateValue.done, finishTime: at(19, 18) }),
+      ],
+      // Read as the parent of a sub-task that starts in the period, it counts on its own.
+      tree: ['p'],
+      count: 1,
+      rate: 100,
+    },
+    {
       name: 'a finished sub-task that starts in the period as its finished parent does',
       todos: [
         open('p', { state: TodoStateValue.done, finishTime: at(20, 9) }),
