@@ -144,7 +144,13 @@ class SeriesModel {
     const start = getOriginalStartTimeFromId(id);
     if (segment === undefined || start === null) return null;
     const slot = dayOf(start);
-    return { segment, slot, exception: this.exceptionAt(segment, slot) };
+    // A finished occurrence kept through a split can share its day with the moved first one
+    // of the new series; the start's clock tells them apart.
+    const exception =
+      this.exceptions.find(
+        (e) => e.segment === segment && e.slot === slot && e.slotClock === start.slice(11, 16),
+      ) ?? this.exceptionAt(segment, slot);
+    return { segment, slot, exception };
   }
 
   /**
