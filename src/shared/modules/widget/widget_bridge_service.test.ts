@@ -15,6 +15,9 @@ import { FeatureFlagChangeEvent } from '../app/models/feature_flag';
 import { dictService } from '../app/services/dict_service';
 import { tableDao } from '../app/services/table_dao';
 import { resetQuorvelPlatformForTests } from '../platform/quorvel_platform';
+import { Loop } from '../todo/loop/model/loop';
+import { LoopBaseType } from '../todo/loop/model/loop_enums';
+import { TodoStateValue } from '../todo/model/todo_enums';
 import {
   EDIT_WAIT,
   setUpTodoTestDatabase,
@@ -216,6 +219,31 @@ describe('ticking on a widget', () => {
     expect(await ask({ method: 'done', id: 'nothing' })).toBe('done');
     expect(sentOf('todoUpdated').length).toBe(1);
   });
+
+  it.each(['done', 'undone'])(
+    '"%s" of an occurrence deleted since the widget drew it (another device) leaves it deleted',
+    async (method) => {
+      const occurrenceId = 'daily_20260210T100000';
+      await storeTodos([
+        testTodo({
+          id: 'daily',
+          startTime: '2026-02-09T10:00:00',
+          loop: new Loop({ type: LoopBaseType.day }),
+        }),
+        // Deleting one occurrence keeps it as a cancelled exception.
+        testTodo({
+          id: occurrenceId,
+          srcRootId: 'daily',
+          originalStartTime: '2026-02-10T10:00:00',
+          startTime: '2026-02-10T10:00:00',
+          state: TodoStateValue.cancelled,
+          modifyTime: 5,
+        }),
+      ]);
+      expect(await ask({ method, id: occurrenceId })).toBe(method);
+      expect(await storedTodoRow(occurrenceId)).toMatchObject({ state: 5, modifyTime: 5 });
+    },
+  );
 
   it('a quadrant asked again right after a tick shows the tick, not the shared answer of before', async () => {
     let now = 1_000_000;

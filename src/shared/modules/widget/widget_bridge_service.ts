@@ -23,6 +23,8 @@ export interface WidgetBridgeDeps {
   /** The Android widget refresh: a sync at most every five minutes. */
   refresh: () => Promise<unknown>;
   editState: (id: string, state: TodoStateValue) => Promise<unknown>;
+  /** The stored state of the task or occurrence of this id, null when there is none. */
+  storedState: (id: string) => Promise<TodoStateValue | null>;
   /** Regenerates the task reminders from the stored tasks. */
   refreshReminders: () => Promise<unknown>;
   send: (method: string, params: Record<string, unknown>) => Promise<unknown>;
@@ -40,6 +42,9 @@ const defaultDeps: WidgetBridgeDeps = {
   isAndroid: () => QuorvelPlatform.isAndroid,
   refresh: () => onWidgetRefreshTask(),
   editState: (id, state) => loopTodoEditService.editState(id, state),
+  storedState: async (id) =>
+    (await loopTodoEditService.findEditTodoWrapperByIdWithThirdParty(id))?.editedWrapper.todo
+      ?.state ?? null,
   refreshReminders: () => notifyService.refreshAll({ checkNotifySetting: false }),
   send: (method, params) => QuorvelBridge.instance.sendMessage(method, params),
   floatBall: () => FloatBallManager.instance,
@@ -129,10 +134,14 @@ export class WidgetBridgeService {
       case 'undone': {
         const id = textOf(message, 'id');
         // The edit checks the user's right itself; the host is answered and told either way.
-        await this.deps.editState(
-          id,
-          method === 'done' ? TodoStateValue.done : TodoStateValue.init,
-        );
+        // A deleted occurrence is kept as a cancelled one: a widget drawn before the delete
+        // (here or on another device) must not bring it back with a tick.
+        if ((await this.deps.storedState(id)) !== TodoStateValue.cancelled) {
+          await this.deps.editState(
+            id,
+            method === 'done' ? TodoStateValue.done : TodoStateValue.init,
+          );
+        }
         await this.todoUpdated();
         // A tick on a widget runs no app-wide reload: a task ticked done would still ring at
         // its reminder, one opened again would not.
