@@ -342,6 +342,28 @@ export class LoopSubTodoEditService {
     if (isSameTree) {
       if (isWide(edit.limitEditType)) {
         const templateParent = edit.oldTemplateIdMap.get(newNode!) ?? newNode!;
+        // A parent that only this stored occurrence has: the series' own task goes below it, and
+        // the occurrences' copies would sit below an occurrence id of a node no series holds.
+        const isParentOfOneOccurrence =
+          !views.rootWrapper.isTemplateLoop && views.rootWrapper.findById(templateParent) !== null;
+        if (isParentOfOneOccurrence) {
+          const copyIds = edit.editedWrappers
+            .filter((node) => !node.isTemplateLoop)
+            .flatMap((node) => node.getAllChildren({ includeSelf: true }).map((each) => each.id));
+          await Promise.all(
+            edit.editedWrappers
+              .filter((node) => node.isTemplateLoop)
+              .map((node) => write(node.id, { ...changes, parentId: templateParent, modifyTime })),
+          );
+          if (copyIds.length > 0) {
+            const removal = { deleted: 2, modifyTime };
+            await writeThenJournal(
+              () => dao.update(DbFilter.inList('id', copyIds), removal),
+              () => modifyRecorderService.multiUpdateTodos(copyIds, removal),
+            );
+          }
+          return result;
+        }
         await Promise.all(
           edit.editedWrappers.map((node) => {
             const map: TodoChangeMap = node.isTemplateLoop

@@ -295,6 +295,47 @@ describe('editParentId', () => {
     });
   });
 
+  it.each([
+    ['the series sub-task', 'a'],
+    ['its copy in the occurrence', 'a_20240306T090000'],
+  ])(
+    'moving %s for the whole series below a sub-task of one occurrence stores it once, below it',
+    async (_, movedId) => {
+      const copy = (id: string, parentId: string) =>
+        testTodo({
+          id: `${id}_20240306T090000`,
+          title: id.toUpperCase(),
+          parentId,
+          srcRootId: id,
+          originalStartTime: '2024-03-06T09:00:00',
+        });
+      database.store.setFeatureFlag(Object.assign(new FeatureFlag(), { todo_deep: 4 }));
+      await storeTodos([
+        series('T'),
+        testTodo({ id: 'a', title: 'A', parentId: 'T' }),
+        testTodo({ id: 'c', title: 'C', parentId: 'a' }),
+        exceptionRow('06'),
+        copy('a', 'T_20240306T090000'),
+        copy('c', 'a_20240306T090000'),
+        testTodo({ id: 'p', title: 'P', parentId: 'T_20240306T090000' }),
+      ]);
+      answers.push(all);
+      const result = await service.editParentId(movedId, 'p', 'T_20240306T090000', { priority: 7 });
+      expect(result.error).toBe(0);
+      const rows = [...(await liveRows()).values()];
+      const titleOf = (id: unknown) => rows.find((row) => row.id === id)?.title ?? 'none';
+      const shape = rows.map((row) => [row.title, row.parentId ? titleOf(row.parentId) : null]);
+      expect(shape.sort()).toEqual([
+        ['A', 'P'],
+        ['C', 'A'],
+        ['P', 'S'],
+        ['S', null],
+        ['S', null],
+      ]);
+      expect(rows.find((row) => row.title === 'A')).toMatchObject({ priority: 7 });
+    },
+  );
+
   it('a drop between the rows of another tree keeps its place when the moved task leaves a series', async () => {
     await storeTodos([
       series('T'),
