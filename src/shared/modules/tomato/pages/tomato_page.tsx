@@ -7,6 +7,7 @@ import { ButtonGroup } from '../../../common/components/button_group';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { Icon } from '../../../common/components/icons';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
+import { useScreenSize } from '../../../common/components/use_screen_size';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import {
@@ -315,21 +316,6 @@ function openIntroduction(): void {
   analyticsService.logEvent('tomato_introduce');
   const url = 'https://' + hostsManager.currentProdDomain + '/share/introduc/pomodoro/';
   void launchUri(addChannelToUrl(url, 'mobileapp.tomatoPage'));
-}
-
-function readScreenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** Re-renders on a resize or a turn of the phone. */
-function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(readScreenSize);
-  useEffect(() => {
-    const onResize = () => setSize(readScreenSize());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 /** The focus page: one session at a time, shown from the store and changed by the service. */
