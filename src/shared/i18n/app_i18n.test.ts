@@ -5,7 +5,7 @@ import {
   openShellTestDatabase,
   type ShellTestDatabase,
 } from '../modules/app/testing/shell_test_database';
-import { AppI18n } from './app_i18n';
+import { AppI18n, systemLocaleName } from './app_i18n';
 import { AppMessages } from './app_messages';
 import { AppMessagesEn } from './app_messages_en';
 import { AppMessagesJa } from './app_messages_ja';
@@ -62,6 +62,41 @@ describe('the system locale when nothing was chosen', () => {
     expect(i18n.homeSiteLangPrefix).toBe(prefix);
     expect(i18n.appMessages.constructor).toBe(set);
     expect(i18n.isCN).toBe(country === 'CN');
+  });
+});
+
+describe("the browser's language as the system locale", () => {
+  // Phones name the script of a Chinese locale ("zh-Hant-HK"); browsers leave it out.
+  it.each([
+    ['zh-HK', 'zh-TW'],
+    ['zh-MO', 'zh-TW'],
+    ['zh-TW', 'zh-TW'],
+    ['zh-Hant-HK', 'zh-TW'],
+    ['yue-HK', 'zh-TW'],
+    ['zh-SG', 'zh-CN'],
+    ['zh-CN', 'zh-CN'],
+    ['zh', 'zh-CN'],
+    ['zh-Hans-HK', 'zh-CN'],
+    ['ja-JP', 'ja-JP'],
+    ['en-GB', 'en-US'],
+    ['pt-BR', 'en-US'],
+    ['und', 'en-US'],
+  ])('%s reads as %s', (language, locale) => {
+    vi.stubGlobal('navigator', { language });
+    try {
+      expect(new AppI18n({ dict: () => dict }).checkLocal()).toBe(locale);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a browser without a language falls back to its formatting locale', () => {
+    vi.stubGlobal('navigator', { language: '' });
+    try {
+      expect(systemLocaleName()).toBe(Intl.DateTimeFormat().resolvedOptions().locale);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -9,10 +9,26 @@ import { AppMessagesZhTW } from './app_messages_zh_tw';
 /** The dictionary key of the user's own language choice; no value means follow the system. */
 export const MANUAL_LANGUAGE_KEY = 'MANUAL_LANGUAGE';
 
-/** The system's locale name as the browser reports it. */
+/**
+ * The system's locale name as the browser reports it, with the script the browser leaves out:
+ * a phone names a Hong Kong locale "zh-Hant-HK", a browser only "zh-HK".
+ */
 export function systemLocaleName(): string {
-  if (typeof navigator !== 'undefined' && navigator.language) return navigator.language;
+  if (typeof navigator !== 'undefined' && navigator.language) {
+    return withLikelyScript(navigator.language);
+  }
   return Intl.DateTimeFormat().resolvedOptions().locale || 'zh-CN';
+}
+
+function withLikelyScript(tag: string): string {
+  try {
+    const locale = new Intl.Locale(tag);
+    const script = locale.maximize().script;
+    if (locale.script !== undefined || script === undefined) return tag;
+    return new Intl.Locale(locale.language, { script, region: locale.region }).toString();
+  } catch {
+    return tag;
+  }
 }
 
 const messageSets = new Map<AppLocale, AppMessages>();
