@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type AppLifecycleState,
+  PlayedAppLifecycle,
+  setHostAppLifecycle,
+} from '../../../../host/app_lifecycle';
 import { setLinkOpener } from '../../../common/utils/launch_uri';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
@@ -22,7 +27,10 @@ const doc = (...lines: string[]) =>
 const report = (text: string) => ({ content: doc(text), html: `<p>${text}</p>`, markdown: text });
 
 let opened: string[];
+let lifecycle: PlayedAppLifecycle;
 beforeEach(() => {
+  lifecycle = new PlayedAppLifecycle();
+  setHostAppLifecycle(lifecycle);
   vi.useFakeTimers({ now: Date.UTC(2026, 5, 1, 8) });
   createGlobalStore().userStore.setUser(new LoginUser({ id: 'u1', token: 'tk' }));
   opened = [];
@@ -35,6 +43,7 @@ afterEach(() => {
   cleanup();
   appI18n.applyLanguage('en-US');
   setLinkOpener(undefined);
+  setHostAppLifecycle(undefined);
   vi.useRealTimers();
 });
 
@@ -162,6 +171,30 @@ describe('the note editor in its frame', () => {
     await wait(2000);
     expect(onNoteTitleChange).toHaveBeenCalledTimes(1);
     expect(onNoteContentChange).not.toHaveBeenCalled();
+  });
+
+  // The focus going into the frame blurs the app's window: only a hidden app passes at once.
+  it.each<[AppLifecycleState, number]>([
+    ['paused', 0],
+    ['inactive', 1000],
+  ])('with the app %s, reports still waiting are passed after %i ms', async (state, delay) => {
+    const onNoteContentChange = vi.fn();
+    const onNoteTitleChange = vi.fn();
+    const { page, wait } = await openEditor({ onNoteContentChange, onNoteTitleChange });
+    page.send(NoteEditorHandler.onTitleChange, ['Trip']);
+    page.send(NoteEditorHandler.onEditorChange, [report('Pack')]);
+    await wait(300);
+    lifecycle.emit(state);
+    await wait(delay);
+    expect(onNoteContentChange.mock.calls).toEqual([
+      [doc('Pack'), 'Pack', '<p>Pack</p>', expect.any(Function)],
+    ]);
+    expect(onNoteTitleChange.mock.calls).toEqual([['Trip', expect.any(Function)]]);
+    // Typing on after the return is passed as before, once, a second after it stops.
+    page.send(NoteEditorHandler.onEditorChange, [report('Pack light')]);
+    await wait(2000);
+    expect(onNoteContentChange.mock.calls.map((call) => call[1])).toEqual(['Pack', 'Pack light']);
+    expect(onNoteTitleChange).toHaveBeenCalledTimes(1);
   });
 
   it('stores a change the page reported just before it was closed, for a second after', async () => {

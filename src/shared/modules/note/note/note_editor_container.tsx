@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { hostAppLifecycle } from '../../../../host/app_lifecycle';
 import { showNetworkImageViewer } from '../../../common/components/image_viewer';
 import { launchUri } from '../../../common/utils/launch_uri';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -74,7 +75,8 @@ function holdsEditorPage(frame: HTMLIFrameElement | null): boolean {
 /**
  * The rich-text editor of notes: the editor page in a frame, read-only or editable. The page's
  * reports reach the owner 1 s after they stop, and pending ones at once when the editor goes
- * away; a value the owner stored and hands back within 800 ms is not sent to the page again.
+ * away or the app is hidden; a value the owner stored and hands back within 800 ms is not sent to
+ * the page again.
  */
 export function NoteEditorContainer(props: NoteEditorContainerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -126,7 +128,12 @@ export function NoteEditorContainer(props: NoteEditorContainerProps) {
       });
     const followKeyboard = editorUseFullHeight() && viewport != null;
     if (followKeyboard) viewport.addEventListener('resize', onViewport);
+    // Only a hidden app: the focus going into the frame also blurs the app's window.
+    const stopLifecycle = hostAppLifecycle().listen((lifecycle) => {
+      if (lifecycle === 'paused') state.passPending();
+    });
     return () => {
+      stopLifecycle();
       if (followKeyboard) viewport.removeEventListener('resize', onViewport);
       state.close();
       if (knownPage === null) {

@@ -279,17 +279,15 @@ export class NoteWebContainer {
       return;
     }
     this.contentChanged = true;
-    this.contentDebounce.debounce({
-      action: () => {
-        const onChange = this.args.onNoteContentChange;
-        if (onChange === undefined) return;
-        this.contentChanged = false;
-        const value = this.content;
-        void onChange(value, this.markdown, this.html, () =>
-          this.contentUpdating.updateValue(value),
-        );
-      },
-    });
+    this.contentDebounce.debounce({ action: () => this.passContent() });
+  }
+
+  private passContent(): void {
+    const onChange = this.args.onNoteContentChange;
+    if (onChange === undefined) return;
+    this.contentChanged = false;
+    const value = this.content;
+    void onChange(value, this.markdown, this.html, () => this.contentUpdating.updateValue(value));
   }
 
   onTitleReport(title: string | null): void {
@@ -299,15 +297,31 @@ export class NoteWebContainer {
       return;
     }
     this.titleChanged = true;
-    this.titleDebounce.debounce({
-      action: () => {
-        const onChange = this.args.onNoteTitleChange;
-        if (onChange === undefined) return;
-        this.titleChanged = false;
-        const value = this.title;
-        void onChange(value, () => this.titleUpdating.updateValue(value));
-      },
-    });
+    this.titleDebounce.debounce({ action: () => this.passTitle() });
+  }
+
+  private passTitle(): void {
+    const onChange = this.args.onNoteTitleChange;
+    if (onChange === undefined) return;
+    this.titleChanged = false;
+    const value = this.title;
+    void onChange(value, () => this.titleUpdating.updateValue(value));
+  }
+
+  /**
+   * The app goes to the background, where its timers may stand still until it is ended: the
+   * reports still waiting go to the host now, as their timers would have passed them.
+   */
+  passPending(): void {
+    if (this.closed) return;
+    if (this.contentDebounce.isPending) {
+      this.contentDebounce.dispose();
+      this.passContent();
+    }
+    if (this.titleDebounce.isPending) {
+      this.titleDebounce.dispose();
+      this.passTitle();
+    }
   }
 
   /** The bottom inset of the app's view; small insets are no keyboard. */
