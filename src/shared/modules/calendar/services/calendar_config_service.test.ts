@@ -17,6 +17,7 @@ import {
   testGroup,
   testTodo,
 } from '../../todo/testing/todo_test_database';
+import { CalendarType } from '../model/calendar_type';
 import { findHoliday } from '../model/holiday';
 import { CalendarConfigService } from './calendar_config_service';
 import { CalendarService } from './calendar_service';
@@ -180,6 +181,38 @@ describe('the fetched table drives the repeat rules', () => {
         '20261010',
         '20261011',
       ]);
+    } finally {
+      calendar.dispose();
+    }
+  });
+
+  it('a month page loaded before the table came drops the days off once it comes, and keeps the working Saturday', async () => {
+    await storeTodos([
+      testTodo({
+        id: 'daily',
+        startTime: '2026-09-29',
+        isAllDay: true,
+        loop: new Loop({ type: LoopBaseType.day, holiday: false }),
+      }),
+    ]);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    const store = database().store.calendarStore;
+    store.setCalendarType(CalendarType.month);
+    store.setCalendarDate(2026, 10, 1);
+    const calendar = new CalendarService();
+    const tagged = ['20261001', '20261002', '20261003', '20261010'];
+    const shownOn = () => tagged.filter((key) => (store.calendarTodoMap.get(key) ?? []).length > 0);
+    try {
+      await calendar.refreshCalendarData();
+      expect(shownOn()).toEqual(tagged);
+
+      calendarWorldOf(service.state).holidays = nationalDay;
+      expect(await config.fetchCalendarConfig()).toBe(true);
+      // The page as it comes back on screen.
+      await vi.waitFor(async () => {
+        await calendar.refreshCalendarData();
+        expect(shownOn()).toEqual(['20261010']);
+      });
     } finally {
       calendar.dispose();
     }

@@ -1,8 +1,9 @@
 import { DebounceUtil } from '../../../common/utils/debounce_util';
 import { globalStore } from '../../../store/global_store';
+import { standardAppService } from '../../app/services/standard_app_service';
 import * as fetch from '../../common/services/fetch';
 import type { CalendarStore } from '../calendar_store';
-import { readHolidayTable } from '../model/holiday';
+import { type HolidayTable, readHolidayTable } from '../model/holiday';
 
 export const CalendarEndpoints = {
   calendarConfig: '/project/calendarConfig',
@@ -23,7 +24,10 @@ export class CalendarConfigService {
   readonly checkDebounce = new DebounceUtil(CALENDAR_CONFIG_CHECK_MS);
   fetched = false;
 
-  constructor(private readonly store: () => CalendarStore = () => globalStore.calendarStore) {}
+  constructor(
+    private readonly store: () => CalendarStore = () => globalStore.calendarStore,
+    private readonly refreshAll: () => Promise<unknown> = () => standardAppService.refreshAll(),
+  ) {}
 
   async checkCalendarConfig(force = false): Promise<void> {
     this.checkDebounce.debounce({ action: () => void this.checkCalendarConfig() });
@@ -40,7 +44,16 @@ export class CalendarConfigService {
         return false;
       }
       this.fetched = true;
-      this.store().setCalendarConfig(readHolidayTable(result.data));
+      const before = this.store().calendarConfig;
+      const table = readHolidayTable(result.data);
+      this.store().setCalendarConfig(table);
+      // Occurrences, reminders and widgets made before the table came (or from an older one)
+      // still stand on days that rules skipping holidays now leave out.
+      if (tableText(before) !== tableText(table)) {
+        this.refreshAll().catch((error: unknown) =>
+          console.log('>>CalendarConfigService refreshAll failed: ' + describe(error)),
+        );
+      }
       return true;
     } catch (error) {
       console.log('>>CalendarConfigService.fetchCalendarConfig failed: ' + describe(error));
@@ -55,6 +68,14 @@ export class CalendarConfigService {
   disposeForTests(): void {
     this.checkDebounce.dispose();
   }
+}
+
+function tableText(table: HolidayTable | null): string {
+  const years = [...(table ?? [])].map(([year, days]) => [
+    year,
+    [...days].map(([date, entry]) => [date, entry.toJson()]),
+  ]);
+  return JSON.stringify(years);
 }
 
 function describe(error: unknown): string {
