@@ -112,6 +112,25 @@ describe('classifying tasks into blocks', () => {
     expect(blockOf(data, 'subDone')).toBe(FourQuadrantBlockType.noImportantOrUrgent);
   });
 
+  it('takes a blank or unreadable start for no start, in its block and in its order', async () => {
+    await storeTodos([
+      task('started', { level: 3, startTime: '2024-03-08T09:00:00', priority: 1 }),
+      task('blank', { level: 3, startTime: '', priority: 2 }),
+      task('none', { level: 3, priority: 3 }),
+      task('unreadable', { level: 3, startTime: 'someday', priority: 4 }),
+      task('parent', { startTime: '2024-03-10T09:00:00' }),
+      task('subBlank', { parentId: 'parent', startTime: ' ' }),
+      task('subUnreadable', { parentId: 'parent', startTime: 'someday' }),
+    ]);
+    const data = await service().getAllBlockData(
+      setting({ importantTodoLevels: [3] }),
+      FourQuadrantTimeType.all,
+    );
+    expect(idsOf(data).importantOnly).toEqual(['started', 'unreadable', 'none', 'blank']);
+    expect(blockOf(data, 'subBlank')).toBeNull();
+    expect(blockOf(data, 'subUnreadable')).toBeNull();
+  });
+
   it('lists an overdue task of the range once, and done tasks only when shown', async () => {
     await storeTodos([
       // Monday of this week: overdue, and inside the week.

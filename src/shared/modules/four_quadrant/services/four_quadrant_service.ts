@@ -300,7 +300,10 @@ function classify(
 ): FourQuadrantBlockType | null {
   const fields = todoFields(todo);
   const isImportant = importantLevels.has(fields.level);
-  const isUrgent = isUrgentTodo(fields, urgentEnd, today);
+  // Without the task's own zone: a text with a UTC mark or offset is that instant, any other a
+  // wall-clock time of the device. A blank or unreadable start counts as none.
+  const start = QTZDateTime.parse(fields.startTime, null, fields.isAllDay);
+  const isUrgent = isUrgentTodo(fields, start, urgentEnd, today);
   if (isImportant) {
     return isUrgent
       ? FourQuadrantBlockType.importantAndUrgent
@@ -308,18 +311,19 @@ function classify(
   }
   if (isUrgent) return FourQuadrantBlockType.urgentOnly;
   const isOpenSubTodoWithoutStart =
-    !isEmpty(fields.parentId) && isEmpty(fields.startTime) && todoStateIsIncomplete(fields.state);
+    !isEmpty(fields.parentId) && start === null && todoStateIsIncomplete(fields.state);
   if (isOpenSubTodoWithoutStart && fields.urgent == null) return null;
   return FourQuadrantBlockType.noImportantOrUrgent;
 }
 
-function isUrgentTodo(todo: TodoFields, urgentEnd: UrgentTimeModel, today: QTZDateTime): boolean {
+function isUrgentTodo(
+  todo: TodoFields,
+  start: QTZDateTime | null,
+  urgentEnd: UrgentTimeModel,
+  today: QTZDateTime,
+): boolean {
   if (todo.urgent === UrgentValue.urgent) return true;
   if (todo.urgent === UrgentValue.unurgent) return false;
-  if (isEmpty(todo.startTime)) return false;
-  // Without the task's own zone: a text with a UTC mark or offset is that instant, any other a
-  // wall-clock time of the device.
-  const start = QTZDateTime.parse(todo.startTime, null, todo.isAllDay);
   if (start === null) return false;
   if (urgentEnd.isMinuteMode && todo.isAllDay && isSameDay(start, today)) {
     return false;

@@ -9,8 +9,7 @@ import { getEventConvertedState, todoIsCompleted } from './todo_state_utils';
 /** A task's start as one sort reads it: its instant and its calendar date as numbers. */
 interface StartKey {
   hasStart: boolean;
-  /** Null for a start text that cannot be read. */
-  instant: number | null;
+  instant: number;
   day: number;
   isAllDay: boolean;
 }
@@ -29,8 +28,8 @@ export interface StartTimeCache {
   allDayByText: Map<string, StartKey>;
 }
 
-const NO_START: StartKey = { hasStart: false, instant: null, day: 0, isAllDay: false };
-const NO_START_ALL_DAY: StartKey = { hasStart: false, instant: null, day: 0, isAllDay: true };
+const NO_START: StartKey = { hasStart: false, instant: 0, day: 0, isAllDay: false };
+const NO_START_ALL_DAY: StartKey = { hasStart: false, instant: 0, day: 0, isAllDay: true };
 
 function newStartTimeCache(): StartTimeCache {
   return { byTodo: new Map(), byText: new Map(), allDayByText: new Map() };
@@ -237,12 +236,18 @@ function readStartKey(todo: Todo, cache: StartTimeCache): StartKey {
   if (key === undefined) {
     // The device's current zone: the order users see follows their own clock.
     const value = QTZDateTime.parse(text, null, isAllDay);
-    key = {
-      hasStart: true,
-      instant: value === null ? null : value.millisecondsSinceEpoch,
-      day: value === null ? 0 : value.year * 10_000 + value.month * 100 + value.day,
-      isAllDay,
-    };
+    // A blank or unreadable start places the task nowhere in time: it goes with those without.
+    key =
+      value === null
+        ? isAllDay
+          ? NO_START_ALL_DAY
+          : NO_START
+        : {
+            hasStart: true,
+            instant: value.millisecondsSinceEpoch,
+            day: value.year * 10_000 + value.month * 100 + value.day,
+            isAllDay,
+          };
     texts.set(text, key);
   }
   return key;
@@ -256,12 +261,7 @@ function compareStartTime(a: Todo, b: Todo, cache: StartTimeCache): number {
 function compareStartKeys(keyA: StartKey, keyB: StartKey): number {
   if (keyA.hasStart && !keyB.hasStart) return -1;
   if (!keyA.hasStart && keyB.hasStart) return 1;
-  if (!keyA.hasStart && !keyB.hasStart) return 0;
-  if (keyA.instant === null || keyB.instant === null) {
-    if (keyA.instant !== null) return -1;
-    if (keyB.instant !== null) return 1;
-    return 0;
-  }
+  if (!keyA.hasStart || !keyB.hasStart) return 0;
   if (keyA.day === keyB.day && keyA.isAllDay !== keyB.isAllDay) return keyA.isAllDay ? -1 : 1;
   return keyA.instant - keyB.instant;
 }
