@@ -4,6 +4,7 @@
  * `ExecuteResult`. Callers use it as a module: `import * as fetch from '…/fetch'`.
  */
 
+import { parseJsonKeepingKeyOrder } from '../../../common/utils/json_key_order';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore, globalStoreReady } from '../../../store/global_store';
@@ -39,6 +40,11 @@ export interface GetOptions {
   /** Seconds. */
   timeout?: number;
   version?: string;
+  /**
+   * The answer's objects come as `Map`s with their keys in the order the reply wrote them, for
+   * data whose order means something: a plain object would put keys such as "10" first.
+   */
+  keepKeyOrder?: boolean;
 }
 
 export interface PostOptions {
@@ -195,16 +201,17 @@ async function exchange(
 /** The envelope (or raw text) of a reply body as a result. Never throws. */
 export function parseResponseBody(
   body: string,
-  options: { contentType?: string | null } = {},
+  options: { contentType?: string | null; keepKeyOrder?: boolean } = {},
 ): ExecuteResult {
   const contentType = options.contentType ?? '';
   if (isRawContentType(contentType)) return new SuccessExecuteResult(body);
   let envelope: unknown;
   try {
-    envelope = JSON.parse(body);
+    envelope = options.keepKeyOrder === true ? parseJsonKeepingKeyOrder(body) : JSON.parse(body);
   } catch {
     return new ExecuteResult(1000);
   }
+  if (envelope instanceof Map) envelope = Object.fromEntries(envelope);
   if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) {
     return new ExecuteResult(1000);
   }
@@ -259,7 +266,12 @@ function isRawContentType(contentType: string): boolean {
 export async function dealResponse(
   reply: HttpReply,
   throwError: boolean,
-  options: { isLogout?: boolean; sentAuthorization?: string; expectsEnvelope?: boolean } = {},
+  options: {
+    isLogout?: boolean;
+    sentAuthorization?: string;
+    expectsEnvelope?: boolean;
+    keepKeyOrder?: boolean;
+  } = {},
 ): Promise<ExecuteResult> {
   let result: ExecuteResult;
   if (reply.status >= 400) {
@@ -268,7 +280,10 @@ export async function dealResponse(
     console.log(`Fetch reply is not an envelope, content type: ${reply.contentType}`);
     result = new ExecuteResult(1000);
   } else {
-    result = parseResponseBody(reply.body ?? '', { contentType: reply.contentType });
+    result = parseResponseBody(reply.body ?? '', {
+      contentType: reply.contentType,
+      keepKeyOrder: options.keepKeyOrder,
+    });
   }
   if (result.error === LOGIN_EXPIRED_CODE && !options.isLogout && carriedCurrentLogin(options)) {
     const isMockLogin = globalStoreReady && globalStore.userStore.user.isMockLogin;
@@ -292,6 +307,7 @@ async function request(
     throwError: boolean;
     timeout: number;
     version: string;
+    keepKeyOrder?: boolean;
   },
 ): Promise<ExecuteResult> {
   if (isServiceMissingFor(path)) return finish(noServiceResult(), options.throwError);
@@ -321,6 +337,7 @@ async function request(
     isLogout: options.isLogout,
     sentAuthorization: headers.Authorization,
     expectsEnvelope: !isAbsoluteUrl(path),
+    keepKeyOrder: options.keepKeyOrder,
   });
 }
 
@@ -338,6 +355,7 @@ export function get(path: string, options: GetOptions = {}): Promise<ExecuteResu
     throwError: options.throwError ?? true,
     timeout: options.timeout ?? DEFAULT_TIMEOUT_SECONDS,
     version: options.version ?? 'v1',
+    keepKeyOrder: options.keepKeyOrder,
   });
 }
 

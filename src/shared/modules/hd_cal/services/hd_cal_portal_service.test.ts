@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raw } from '../../../../../service/envelope';
 import { hdCalWorldOf } from '../../../../../service/routes/hd_cal_routes';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import {
@@ -199,6 +200,28 @@ describe('the portal rules and records of the service', () => {
       'portal.test': { type: 'ajax', urlReg: '^/auth' },
     });
     expect(store.portalTypeBySsid.size).toBe(0);
+  });
+
+  it('keeps the keys in the order the answer wrote them, number-like keys too', async () => {
+    // Portals on bare addresses are ruled by address prefixes, a general one after the others;
+    // the text as the service wrote it (a JavaScript object would put "10" first).
+    const answer =
+      '{"error":0,"data":{' +
+      '"portalTypeByHost":{"10.1.":{"type":"form"},"10":{"type":"resource"}},' +
+      '"portalTypeBySsid":{"Cafe":{},"20":{},"3":{}}}}';
+    served.service.control.answer(
+      '/hd_cal/wifi_portal/config',
+      raw(answer, 'application/json; charset=utf-8'),
+      { times: 1 },
+    );
+    const store = new HdCalPortalStore();
+    await new HdCalPortalService({ store: () => store }).getConfig();
+    expect([...store.portalTypeByHost.keys()]).toEqual(['10.1.', '10']);
+    expect([...store.portalTypeBySsid.keys()]).toEqual(['Cafe', '20', '3']);
+    expect(store.portalTypeByHost.get('10.1.')).toEqual({ type: 'form' });
+    expect(hasMatchPortalRequest(form, 'http://10.1.0.1/auth', '', store)).toEqual(
+      result(true, form, false),
+    );
   });
 
   it('keeps matching without rules when the load fails, and asks again next time', async () => {

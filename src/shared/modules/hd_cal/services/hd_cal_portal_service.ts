@@ -88,11 +88,25 @@ export function hasMatchPortalRequest(
   return { isMatch: isFound, type, isStrongMatch: isFound };
 }
 
+/** An entry of an answer's object, read as a `Map` (keys in the reply's order) or not. */
+function entryOf(value: unknown, key: string): unknown {
+  if (value instanceof Map) return value.get(key);
+  return value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The rules in the answer's order, which decides between keys found in the same host. */
 function rulesOf(value: unknown): Map<string, PortalRule> {
   const rules = new Map<string, PortalRule>();
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return rules;
-  for (const [key, rule] of Object.entries(value)) {
-    rules.set(key, rule !== null && typeof rule === 'object' ? (rule as PortalRule) : {});
+  let entries: Iterable<[string, unknown]>;
+  if (value instanceof Map) entries = value;
+  else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    entries = Object.entries(value);
+  } else return rules;
+  for (const [key, rule] of entries) {
+    if (rule instanceof Map) rules.set(key, { type: rule.get('type'), urlReg: rule.get('urlReg') });
+    else rules.set(key, rule !== null && typeof rule === 'object' ? (rule as PortalRule) : {});
   }
   return rules;
 }
@@ -121,13 +135,19 @@ export class HdCalPortalService {
   async getConfig(): Promise<void> {
     const store = this.store();
     if (store.hasRules) return;
-    const result = await this.get(HdCalPortalEndpoints.config, { throwError: false });
+    const result = await this.get(HdCalPortalEndpoints.config, {
+      throwError: false,
+      keepKeyOrder: true,
+    });
     if (result.error !== 0) {
       toastError(hdCalPortalTexts().configFailed);
       return;
     }
-    const data = (result.data ?? {}) as Record<string, unknown>;
-    store.setRules(rulesOf(data.portalTypeByHost), rulesOf(data.portalTypeBySsid));
+    const data = result.data;
+    store.setRules(
+      rulesOf(entryOf(data, 'portalTypeByHost')),
+      rulesOf(entryOf(data, 'portalTypeBySsid')),
+    );
   }
 
   /** The address goes without its query and fragment, which may carry the login. */
