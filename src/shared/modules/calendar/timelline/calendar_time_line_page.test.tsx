@@ -4,12 +4,14 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createGlobalStore } from '../../../store/global_store';
 import { LoginUser } from '../../user/login_user';
 import { CalendarDayWrapper } from '../model/calendar_day_wrapper';
 import { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import { CalendarType } from '../model/calendar_type';
+import { holidayTableFromJson } from '../model/holiday';
 import { calendarTask } from '../testing/calendar_pack_fixture';
 import { CalendarTimeLinePage } from './calendar_time_line_page';
 
@@ -81,5 +83,36 @@ describe('the time line page', () => {
     expect(shown.length).toBeGreaterThan(1000);
     expect(shown.length).toBeLessThan(title.length / 50);
     expect(shown.startsWith(title.slice(0, 1000))).toBe(true);
+  });
+
+  it('tags the days in the header once the holiday table arrives after the page was drawn', () => {
+    const calendar = createGlobalStore().calendarStore;
+    const page = new CalendarDayWrapper(CalendarType.week, 2026, 10, 1, calendar.firstDayOfWeek);
+    act(() => calendar.setSelectedDate(QTZDateTime.local(true, 2026, 9, 30)));
+    renderWithKitHosts(
+      <DragAndDropScope>
+        <CalendarTimeLinePage dayWrapper={page} onGridTap={() => {}} type={CalendarType.week} />
+      </DragAndDropScope>,
+    );
+    const badges = () =>
+      screen
+        .queryAllByTestId('time-line-header')
+        .map((header) => [
+          header.dataset.date,
+          header.querySelector('[data-testid="time-line-holiday-badge"]')?.textContent ?? '',
+        ])
+        .filter(([, badge]) => badge !== '');
+    expect(badges()).toEqual([]);
+    act(() =>
+      calendar.setCalendarConfig(
+        holidayTableFromJson({
+          '2026': {
+            '2026-10-01': { holiday: '国庆节', tagName: '休', tagType: 1 },
+            '2026-10-10': { holiday: null, tagName: '班', tagType: 2 },
+          },
+        }),
+      ),
+    );
+    expect(badges()).toEqual([['2026-10-1', '休']]);
   });
 });

@@ -47,7 +47,14 @@ export interface CalendarTimeLinePageProps {
   onGridTap: (date: QTZDateTime) => void;
 }
 
-function TimelineHeader({ date, today }: { date: QTZDateTime; today: string }) {
+// Its own observer: the page does not read the holiday table, which may come after it is drawn.
+const TimelineHeader = observer(function TimelineHeader({
+  date,
+  today,
+}: {
+  date: QTZDateTime;
+  today: string;
+}) {
   const store = globalStore.calendarStore;
   const isSelected = isSameDay(date, store.selectedDate);
   const holiday = isSelected ? null : findHoliday(store.calendarConfig, date);
@@ -116,7 +123,7 @@ function TimelineHeader({ date, today }: { date: QTZDateTime; today: string }) {
       </div>
     </div>
   );
-}
+});
 
 const two = (n: number) => String(n).padStart(2, '0');
 
