@@ -488,6 +488,21 @@ describe('the socket and the login', () => {
     await session.service.cancelVoiceMessage();
   });
 
+  it('opens a new socket in the new language after the user switched', async () => {
+    const languageOf = (opened: AiPeerConnection) =>
+      opened.handshake.query.find(([name]) => name === 'c-language')?.[1];
+    const session = await openSession();
+    const first = connection();
+    expect(languageOf(first)).toBe('en-US');
+
+    appI18n.applyLanguage('ja-JP');
+    expect(await session.service.sendTextMessage('こんにちは')).toBe(true);
+    expect(languageOf(connection())).toBe('ja-JP');
+    await until(() => !first.isOpen, 'the old socket to close');
+    await until(() => connection().frames.length === 1, 'the text');
+    expect(first.frames).toHaveLength(0);
+  });
+
   it("after a change of login the old user's reply and speech text reach neither panel nor history", async () => {
     const session = await openSession();
     peer().beSilent();

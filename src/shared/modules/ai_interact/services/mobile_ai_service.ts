@@ -187,6 +187,8 @@ export class MobileAiService {
   isConnecting = false;
   sessionToken: string | null = null;
   sessionUserId: string | null = null;
+  /** The language the socket was opened in; the service answers in it. */
+  sessionLanguage: string | null = null;
 
   lastMessageId = 10;
   currentMessageId: number | null = null;
@@ -557,12 +559,14 @@ export class MobileAiService {
     }
   }
 
-  /** Before every connect: a socket opened for another login is closed first. */
+  /** Before every connect: a socket opened for another login or language is closed first. */
   private async checkIdentity(): Promise<void> {
     const { token, userId } = this.loginIdentity();
+    const language = appI18n.getCurrentLangTag();
     const isChanged =
       (this.sessionToken !== null && this.sessionToken !== token) ||
-      (this.sessionUserId !== null && this.sessionUserId !== userId);
+      (this.sessionUserId !== null && this.sessionUserId !== userId) ||
+      (this.sessionLanguage !== null && this.sessionLanguage !== language);
     if (!isChanged) return;
     await this.abortRecordingAfterSocketFailure('socket_identity_changed');
     if (this.isConnected) await this.socketService.disconnect();
@@ -573,11 +577,13 @@ export class MobileAiService {
     const { token, userId } = this.loginIdentity();
     this.sessionToken = token;
     this.sessionUserId = userId;
+    this.sessionLanguage = appI18n.getCurrentLangTag();
   }
 
   private clearIdentity(): void {
     this.sessionToken = null;
     this.sessionUserId = null;
+    this.sessionLanguage = null;
   }
 
   private async stopRecordingForBackground(): Promise<void> {
