@@ -90,6 +90,8 @@ describe('a second tab', () => {
     await vi.waitFor(() => expect(waitedFor).toEqual(['quorvel:/documents']));
     render(<div>{shown}</div>);
     expect(screen.getByRole('heading').textContent).toBe('The app is open in another tab');
+    // The tab's name and the page's language are those of the app, not of the bare page.
+    expect([document.title, document.documentElement.lang]).toEqual(['Pelnora', 'en-US']);
     expect(screen.getByText('Close that tab and the app opens here by itself.')).toBeTruthy();
     expect(runApp).not.toHaveBeenCalled();
 

@@ -1,5 +1,6 @@
 import { appI18n } from '../shared/i18n/app_i18n';
 import type { AppLocale, LocalizedTable } from '../shared/i18n/app_locale';
+import { showDocumentLanguage } from '../shared/i18n/document_language';
 import styles from './open_in_another_tab_page.module.css';
 
 const texts: LocalizedTable<{ title: string; hint: string }> = {
@@ -45,6 +46,7 @@ export function applyRememberedLocale(): void {
     remembered = null;
   }
   appI18n.applyLanguage(remembered);
+  showDocumentLanguage(appI18n.currentLocale);
 }
 
 /** The page of a tab that waits while another tab of the browser has the app open. */

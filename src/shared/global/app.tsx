@@ -9,7 +9,7 @@ import { ToastHost } from '../common/components/toast';
 import { applyScreenUnitProperty } from '../common/extension/rem_extension';
 import { applyThemeProperties } from '../common/theme/app_theme';
 import { appI18n } from '../i18n/app_i18n';
-import type { LocalizedTable } from '../i18n/app_locale';
+import { showDocumentLanguage } from '../i18n/document_language';
 import type { StandardAppService } from '../modules/app/services/standard_app_service';
 import { rootNavigator } from '../route/navigator_stack';
 import { PageStackView } from '../route/page_stack_view';
@@ -17,13 +17,6 @@ import { installRootNavigator } from '../route/route_generator';
 import { getRouteMatched } from '../route/routes_config';
 import { schemeService, setAppWidgetInited } from '../route/scheme_service';
 import { globalStore } from '../store/global_store';
-
-const appTitles: LocalizedTable<string> = {
-  'zh-CN': '澄序清单',
-  'zh-TW': '澄序清單',
-  'ja-JP': 'Pelnora',
-  'en-US': 'Pelnora',
-};
 
 /** Set after each build of the root view; before it, toasts are the platform's own. */
 export let appWidgetBuilt = false;
@@ -128,8 +121,7 @@ export const App = observer(function App({ service }: { service: StandardAppServ
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the title follows the observed locale
   useEffect(() => {
-    document.title = appTitles[locale];
-    document.documentElement.lang = locale;
+    showDocumentLanguage(locale);
   }, [locale]);
 
   return (
