@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok } from '../../service/envelope';
+import { type Answer, json, ok } from '../../service/envelope';
 import { startTestService, type TestService } from '../../service/test_service';
 import { createBrowserAnalytics, RecordingAnalyticsPlatform } from './analytics';
 import { createBrowserCrashReporter } from './crash_reporter';
@@ -59,6 +59,22 @@ describe('analytics stand-in', () => {
     vi.restoreAllMocks();
   });
 
+  // An event logged with no network (a cold start offline) goes out with the next delivery;
+  // one the endpoint refused is not sent again, or a bad event would go out with every one.
+  it.each<{ case: string; first: Answer; expected: string[] }>([
+    { case: 'unreachable', first: 'reset', expected: ['app_start', 'todo_add'] },
+    { case: 'refused', first: json({ error: 'bad event' }, 400), expected: ['todo_add'] },
+  ])('after a first delivery $case, the next posts $expected', async ({ first, expected }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    service.control.answer('/collect', first, { times: 1 });
+    const analytics = await createBrowserAnalytics(`${service.origin}/collect`).init();
+    await analytics.logEvent('app_start', {});
+    await analytics.logEvent('todo_add', {});
+    vi.restoreAllMocks();
+    const posts = collected as { events: { name: string }[] }[];
+    expect(posts.map((post) => post.events.map((event) => event.name))).toEqual([expected]);
+  });
+
   it('keeps at most 1000 events for later, dropping the oldest', async () => {
     const platform = new RecordingAnalyticsPlatform();
     const analytics = await platform.init();
@@ -71,6 +87,24 @@ describe('analytics stand-in', () => {
 });
 
 describe('crash reporter stand-in', () => {
+  it.each<{ case: string; first: Answer; expected: string[] }>([
+    { case: 'unreachable', first: 'reset', expected: ['Error: at start', 'Error: later'] },
+    { case: 'refused', first: json({ error: 'bad report' }, 400), expected: ['Error: later'] },
+  ])('after a first report $case, the next posts $expected', async ({ first, expected }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    service.control.answer('/collect', first, { times: 1 });
+    const reporter = createBrowserCrashReporter();
+    await reporter.init({
+      environment: 'prod',
+      dsn: `${service.origin}/collect`,
+      enableAutoNativeBreadcrumbs: false,
+    });
+    await reporter.captureException(new Error('at start'));
+    await reporter.captureException(new Error('later'));
+    vi.restoreAllMocks();
+    expect((collected as { message: string }[]).map((report) => report.message)).toEqual(expected);
+  });
+
   it('sends nothing before init, then posts each report to the DSN', async () => {
     const reporter = createBrowserCrashReporter();
     await reporter.captureException(new Error('too early'));

@@ -39,9 +39,44 @@ export type AnalyticsSink = (events: AnalyticsEvent[]) => Promise<void>;
 /** At most this many events wait for consent; the oldest are dropped first. */
 const MAX_HELD_EVENTS = 1000;
 
+/**
+ * A sink's failure to reach its endpoint at all (no network, no such host), as opposed to an
+ * answer that refused what was sent: only what never arrived is worth sending again.
+ */
+export class EndpointUnreachableError extends Error {
+  constructor(cause: unknown) {
+    super('endpoint unreachable: ' + String(cause));
+    this.name = 'EndpointUnreachableError';
+  }
+}
+
+/** Browsers refuse a request kept alive past the page whose body is larger than 64 KiB. */
+const KEEPALIVE_BODY_LIMIT = 60_000;
+
+/**
+ * Posts a JSON body to an endpoint without credentials. Only a small body is kept alive past
+ * the page: a large one (events kept through a long time offline) would be refused every time.
+ */
+export async function postToEndpoint(endpoint: string, body: unknown): Promise<Response> {
+  const text = JSON.stringify(body);
+  try {
+    return await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: text,
+      credentials: 'omit',
+      keepalive: new TextEncoder().encode(text).length <= KEEPALIVE_BODY_LIMIT,
+    });
+  } catch (error) {
+    throw new EndpointUnreachableError(error);
+  }
+}
+
 class StandInAnalyticsInstance implements AnalyticsInstance {
   isCollectionEnabled = true;
   private held: AnalyticsEvent[] = [];
+  /** Events whose delivery found no network; they go out ahead of the next delivery. */
+  private unsent: AnalyticsEvent[] = [];
   private userId: string | null = null;
   private readonly userProperties: Record<string, string> = {};
   readonly routeObserver: AnalyticsRouteObserver = {
@@ -87,9 +122,13 @@ class StandInAnalyticsInstance implements AnalyticsInstance {
   }
 
   private async deliver(events: AnalyticsEvent[]): Promise<void> {
+    const batch = [...this.unsent.splice(0), ...events];
     try {
-      await this.sink(events);
+      await this.sink(batch);
     } catch (error) {
+      if (error instanceof EndpointUnreachableError) {
+        this.unsent = [...batch, ...this.unsent].slice(-MAX_HELD_EVENTS);
+      }
       console.log('[Analytics] delivery failed: ' + String(error));
     }
   }
@@ -110,13 +149,7 @@ export class StandInAnalyticsPlatform implements AnalyticsPlatform {
 /** Posts events as JSON {"events": [...]} to the endpoint, without credentials. */
 export function endpointSink(endpoint: string): AnalyticsSink {
   return async (events) => {
-    const response = await fetch(endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ events }),
-      credentials: 'omit',
-      keepalive: true,
-    });
+    const response = await postToEndpoint(endpoint, { events });
     if (!response.ok) throw new Error(`analytics endpoint answered ${response.status}`);
   };
 }

@@ -3,6 +3,8 @@
  * reporting endpoint (DSN) or to the console; the form for tests keeps them in a list.
  */
 
+import { EndpointUnreachableError, postToEndpoint } from './analytics';
+
 export interface CrashReporterOptions {
   /** The build environment's name: "dev", "stage" or "prod". */
   environment: string;
@@ -33,6 +35,9 @@ export interface CrashReporter {
   captureException(error: unknown): Promise<void>;
 }
 
+/** At most this many reports wait for the network; the oldest are dropped first. */
+const MAX_UNSENT_REPORTS = 100;
+
 export type CrashSink = (report: CrashReport, options: CrashReporterOptions) => Promise<void>;
 
 function errorText(error: unknown): string {
@@ -42,6 +47,8 @@ function errorText(error: unknown): string {
 export class StandInCrashReporter implements CrashReporter {
   private options: CrashReporterOptions | undefined;
   private route: string | undefined;
+  /** Reports that found no network (a failed start offline); they go out before the next one. */
+  private unsent: CrashReport[] = [];
   readonly navigatorObserver: CrashRouteObserver = {
     onRouteChanged: (routeName) => {
       this.route = routeName;
@@ -67,10 +74,17 @@ export class StandInCrashReporter implements CrashReporter {
       route: this.route,
       time: Date.now(),
     };
-    try {
-      await this.sink(report, this.options);
-    } catch (sendError) {
-      console.log('[CrashReporter] send failed: ' + String(sendError));
+    const queue = [...this.unsent.splice(0), report];
+    for (const [index, next] of queue.entries()) {
+      try {
+        await this.sink(next, this.options);
+      } catch (sendError) {
+        console.log('[CrashReporter] send failed: ' + String(sendError));
+        if (sendError instanceof EndpointUnreachableError) {
+          this.unsent = [...queue.slice(index), ...this.unsent].slice(-MAX_UNSENT_REPORTS);
+          return;
+        }
+      }
     }
   }
 }
@@ -82,13 +96,7 @@ export function createBrowserCrashReporter(): StandInCrashReporter {
       console.log('[CrashReporter] ' + report.message);
       return;
     }
-    const response = await fetch(options.dsn, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(report),
-      credentials: 'omit',
-      keepalive: true,
-    });
+    const response = await postToEndpoint(options.dsn, report);
     if (!response.ok) throw new Error(`crash endpoint answered ${response.status}`);
   });
 }
