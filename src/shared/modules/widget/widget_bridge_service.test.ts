@@ -366,6 +366,17 @@ describe('telling the host', () => {
     expect(channel.sent.map((text) => JSON.parse(text))).toEqual([message]);
   });
 
+  it('a switch of the app language sends one "todoUpdated", so the widgets redraw in it', async () => {
+    service.initListener();
+    service.initListener();
+    appI18n.applyLanguage('ja-JP');
+    await vi.waitFor(() => expect(channel.sentMethods).toEqual(['todoUpdated']));
+    // The language already shown changes nothing.
+    appI18n.applyLanguage('ja-JP');
+    await Promise.resolve();
+    expect(channel.sentMethods).toEqual(['todoUpdated']);
+  });
+
   it('each feature-flag change sends one "todoUpdated"; listening twice adds nothing', async () => {
     service.initListener();
     service.initListener();

@@ -1,5 +1,7 @@
+import { reaction } from 'mobx';
 import { QuorvelBridge } from '../../bridge/quorvel_bridge';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
+import { appI18n } from '../../i18n/app_i18n';
 import { FeatureFlagChangeEvent } from '../app/models/feature_flag';
 import { onWidgetRefreshTask } from '../app/services/background_fetch_service';
 import { CalendarType } from '../calendar/model/calendar_type';
@@ -179,17 +181,23 @@ export class WidgetBridgeService {
     else await this.deps.send('updateWidget', { type });
   }
 
-  /** Each change of the feature flags reloads the widgets; subscribed once per process. */
+  /**
+   * Each change of the feature flags or of the app language reloads the widgets, whose texts the
+   * host keeps from the last load; subscribed once per process.
+   */
   initListener(): void {
     if (this.stopListening !== null) return;
-    const subscription = EventBusUtils.getInstance()
-      .on(FeatureFlagChangeEvent)
-      .listen(() => {
-        this.todoUpdated().catch((error) =>
-          console.log('>>[Error] widget todoUpdated: ' + String(error)),
-        );
-      });
-    this.stopListening = () => subscription.cancel();
+    const reload = () => {
+      this.todoUpdated().catch((error) =>
+        console.log('>>[Error] widget todoUpdated: ' + String(error)),
+      );
+    };
+    const subscription = EventBusUtils.getInstance().on(FeatureFlagChangeEvent).listen(reload);
+    const stopLanguage = reaction(() => appI18n.currentLocale, reload);
+    this.stopListening = () => {
+      subscription.cancel();
+      stopLanguage();
+    };
   }
 
   disposeForTests(): void {
