@@ -5,6 +5,7 @@ import { DragAndDropScope } from '../../../../common/components/drag_and_drop_sc
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { createGlobalStore } from '../../../../store/global_store';
 import { Group } from '../../../group/group';
+import { TodoType } from '../../model/todo_enums';
 import { TodoWrapper } from '../../model/todo_wrapper';
 import { setTestGroups, testGroup, testTodo } from '../../testing/todo_test_database';
 import { TodoItemParentPage } from '../todo_item/todo_item_parent_page';
@@ -160,6 +161,53 @@ describe('TodoListWrapper after the clock passes midnight', () => {
     cleanup();
     render(view(list()));
     expect(screen.getByTestId('todo-time-summary').textContent).toBe(after);
+  });
+});
+
+describe("TodoListWrapper after a row's time passes within the hour", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const event = {
+    type: TodoType.VEVENT,
+    startTime: '2026-12-29T09:00:00',
+    dueTime: '2026-12-29T09:30:00',
+  };
+  // A reload after the return to the app: the same records, read anew.
+  it.each([
+    ['a task at 10:30 turns overdue', { type: TodoType.VTODO }, false],
+    ['a task at 10:30 turns overdue, grouped', { type: TodoType.VTODO }, true],
+    ['an event that ended at 09:30 turns done', event, false],
+  ])('%s on the next reload', (_name, fields, sortByGroup) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 29, 10, 10));
+    const list = () => {
+      const row = new TodoWrapper({
+        todo: testTodo({ id: 'a', groupId: 'home', startTime: '2026-12-29T10:30:00', ...fields }),
+      });
+      return sortByGroup ? [new TodoWrapper({ children: [row] })] : [row];
+    };
+    const view = (wrappers: TodoWrapper[]) => (
+      <DragAndDropScope>
+        <TodoListWrapper
+          parentPage={TodoItemParentPage.listPage}
+          sortByGroup={sortByGroup}
+          todoWrappers={wrappers}
+        />
+      </DragAndDropScope>
+    );
+    const drawn = () => screen.getByTestId('todo-item').innerHTML;
+    const { rerender } = render(view(list()));
+    const before = drawn();
+    vi.setSystemTime(new Date(2026, 11, 29, 10, 45));
+    rerender(view(list()));
+    const after = drawn();
+    expect(after).not.toBe(before);
+    // As the same task drawn fresh at that time.
+    cleanup();
+    render(view(list()));
+    expect(drawn()).toBe(after);
   });
 });
 

@@ -8,6 +8,8 @@ import { stringToColorValue } from '../../../../common/utils/json_convert';
 import { globalStore } from '../../../../store/global_store';
 import type { Group } from '../../../group/group';
 import type { TodoWrapper } from '../../model/todo_wrapper';
+import { getEventConvertedState } from '../../utils/todo_state_utils';
+import { todoIsExpired } from '../../utils/todo_time_utils';
 import { ListTodoItem } from '../todo_item/list_todo_item';
 import type { TodoItemParentPage } from '../todo_item/todo_item_parent_page';
 
@@ -42,6 +44,8 @@ export interface ListTodoItemWrapperProps {
   highlightText?: string | null;
   /** The hour the list was drawn in; see `clockHour`. */
   drawnHour?: string;
+  /** What of the row's tree the clock had turned when the list was drawn; see `clockSignature`. */
+  drawnClock?: string;
 }
 
 /**
@@ -50,6 +54,16 @@ export interface ListTodoItemWrapperProps {
  */
 function clockHour(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${now.getHours()}`;
+}
+
+/**
+ * A task turns overdue and an event done at their own minute, not at the hour: read when the
+ * list is drawn, for the row and its sub-tasks, as the records alone do not tell it.
+ */
+function clockSignature(wrapper: TodoWrapper): string {
+  const todo = wrapper.todo;
+  const own = todo === null ? '' : `${getEventConvertedState(todo)}|${todoIsExpired(todo)}`;
+  return `${own}[${wrapper.children.map(clockSignature).join(';')}]`;
 }
 
 /** What a row shows and what its drops read, as text: equal texts draw the same row. */
@@ -94,6 +108,7 @@ function isSameRow(previous: ListTodoItemWrapperProps, next: ListTodoItemWrapper
     previous.parentPage !== next.parentPage ||
     previous.highlightText !== next.highlightText ||
     previous.drawnHour !== next.drawnHour ||
+    previous.drawnClock !== next.drawnClock ||
     previous.selectedDate?.getTime() !== next.selectedDate?.getTime()
   ) {
     return false;
@@ -199,6 +214,7 @@ export const TodoListByGroup = observer(function TodoListByGroup(props: {
       <ExpansionView header={header} isExpanded={expanded}>
         {tasks.map((task, index) => (
           <ListTodoItemWrapper
+            drawnClock={clockSignature(task)}
             drawnHour={props.drawnHour}
             enableDragToSort={false}
             index={index}
@@ -265,6 +281,7 @@ export const TodoListWrapper = observer(function TodoListWrapper(props: TodoList
           />
         ) : (
           <ListTodoItemWrapper
+            drawnClock={clockSignature(wrapper)}
             drawnHour={drawnHour}
             enableDragToSort={props.enableDragToSort ?? false}
             highlightText={props.highlightText}
