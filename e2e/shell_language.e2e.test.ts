@@ -46,4 +46,18 @@ describe('languages', () => {
       await settingRow(page, 'language').getByTestId('list-item-right-text').textContent(),
     ).toBe('繁體中文');
   });
+
+  it.each([
+    ['zh-HK', '澄序清單', 'zh-TW'],
+    ['zh-SG', '澄序清单', 'zh-CN'],
+  ])('a browser set to %s starts the app as %s, marked %s', async (locale, title, lang) => {
+    const fresh = await openApp('/?hostBridge=test', { locale });
+    try {
+      await waitForTopPage(fresh.page, '/');
+      await expect.poll(() => fresh.page.title()).toBe(title);
+      expect(await fresh.page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
