@@ -217,6 +217,26 @@ describe('adding tags', () => {
     expect(shown()).toEqual([result.data!.id]);
   });
 
+  it('a failed add of another account leaves its tag alone: the name made after a switch is a new tag', async () => {
+    const journal = modifyRecorderService.updateTag.bind(modifyRecorderService);
+    vi.spyOn(modifyRecorderService, 'updateTag')
+      .mockRejectedValueOnce(new Error('the disk is full'))
+      .mockImplementation(journal);
+    await expect(service.addTag('', 'Gym')).rejects.toThrow('the disk is full');
+    const failedId = String((await db.rows(DatabaseTable.tag))[0]!.id);
+    db.logIn('u2');
+    const result = await service.addTag('', 'Gym');
+    expect(result.error).toBe(0);
+    expect(result.data!.id).not.toBe(failedId);
+    expect(await db.row(DatabaseTable.tag, failedId)).toMatchObject({
+      creatorId: ME,
+      name: 'Gym',
+    });
+    // Back on the first account, its own failed add is still the one stored again.
+    db.logIn(ME);
+    expect((await service.addTag('', 'Gym')).data?.id).toBe(failedId);
+  });
+
   it('two adds of one name that overlap store one tag; the other is refused with 2200', async () => {
     const results = await Promise.all([service.addTag('', 'Gym'), service.addTag('', 'Gym')]);
     expect(results.map((result) => result.error)).toEqual([0, 2200]);

@@ -59,9 +59,10 @@ export class TagService {
   private readonly nameChanges = new SerialQueue();
   private readonly loads = new LatestLoad();
   /**
-   * The id of a new tag whose storing failed, per name. Its row may be written already (the
-   * journal write failing): the next add of the name then stores it again under that id and
-   * journals it, instead of refusing the name as taken by a tag that never syncs.
+   * The id of a new tag whose storing failed, per creator and name. Its row may be written
+   * already (the journal write failing): the next add of the name then stores it again under that
+   * id and journals it, instead of refusing the name as taken by a tag that never syncs. Another
+   * account's add of the name must not take over that row.
    */
   private readonly failedNewTagIds = new Map<string, string>();
 
@@ -132,7 +133,8 @@ export class TagService {
   private async storeNewTag(color: string | null, name: string): Promise<ExecuteResult<Tag>> {
     if (isEmpty(name)) return new ExecuteResult(1001);
     const loginUserId = globalStore.loginUserId;
-    const id = (await this.failedNewTagId(name)) ?? createRandomString32();
+    const failedKey = JSON.stringify([loginUserId, name]);
+    const id = (await this.failedNewTagId(failedKey, name)) ?? createRandomString32();
     if (await this.nameTaken(loginUserId, name, id)) return new ExecuteResult(2200);
     const now = this.now();
     const tag = new Tag({
@@ -146,21 +148,21 @@ export class TagService {
       deleted: 0,
     });
     const json = tag.toJson() as unknown as DbRowInput;
-    this.failedNewTagIds.set(name, id);
+    this.failedNewTagIds.set(failedKey, id);
     await this.tagDao.save(json, { id: tag.id });
     await this.journal().updateTag(tag.id, json);
-    this.failedNewTagIds.delete(name);
+    this.failedNewTagIds.delete(failedKey);
     await this.refreshAllTag();
     return new SuccessExecuteResult(tag);
   }
 
   /** The kept id of a failed add of the name, while its row is absent or still that tag. */
-  private async failedNewTagId(name: string): Promise<string | null> {
-    const id = this.failedNewTagIds.get(name);
+  private async failedNewTagId(key: string, name: string): Promise<string | null> {
+    const id = this.failedNewTagIds.get(key);
     if (id === undefined) return null;
     const row = await this.tagDao.findById(id);
     if (row === null || (row.name === name && row.deleted === 0)) return id;
-    this.failedNewTagIds.delete(name);
+    this.failedNewTagIds.delete(key);
     return null;
   }
 
