@@ -71,3 +71,58 @@ describe('the Markdown a note keeps as its text', () => {
     ).toBe('## A & B\n\n- x < y\n  - z');
   });
 });
+
+describe('addresses typed into a note', () => {
+  function linksAfterTyping(text: string): [string, string][] {
+    editor = new Editor({
+      element: document.createElement('div'),
+      extensions: noteEditorExtensions(),
+    });
+    for (const character of text) {
+      editor.view.dispatch(editor.state.tr.insertText(character));
+    }
+    const links: [string, string][] = [];
+    editor.state.doc.descendants((node) => {
+      const link = node.marks.find((mark) => mark.type.name === 'link');
+      if (node.isText && link) links.push([node.text ?? '', String(link.attrs.href)]);
+    });
+    return links;
+  }
+
+  it.each([
+    [
+      'a full-width comma',
+      '请看 https://a.example/x，谢谢 ',
+      [['https://a.example/x', 'https://a.example/x']],
+    ],
+    [
+      'a full stop',
+      'https://a.example/路径。 ',
+      [['https://a.example/路径', 'https://a.example/路径']],
+    ],
+    [
+      'a corner bracket',
+      'https://a.example/x」と ',
+      [['https://a.example/x', 'https://a.example/x']],
+    ],
+    ['a full-width colon', '联系：a@b.com ', [['a@b.com', 'mailto:a@b.com']]],
+    [
+      'the full stop between two addresses',
+      'https://a.example/x。https://b.example/y ',
+      [
+        ['https://a.example/x', 'https://a.example/x'],
+        ['https://b.example/y', 'https://b.example/y'],
+      ],
+    ],
+  ])('links the address without %s next to it', (_case, typed, links) => {
+    expect(linksAfterTyping(typed)).toEqual(links);
+  });
+
+  it.each([
+    ['a path of CJK words', 'https://a.example/wiki/東京 ', 'https://a.example/wiki/東京'],
+    ['an address without a scheme', 'see www.example.com ', 'http://www.example.com'],
+    ['an e-mail address', 'mail a@b.com ', 'mailto:a@b.com'],
+  ])('links %s whole', (_case, typed, href) => {
+    expect(linksAfterTyping(typed)).toEqual([[typed.trim().split(' ').pop(), href]]);
+  });
+});

@@ -1,7 +1,17 @@
-import type { Editor, Extensions } from '@tiptap/core';
+import {
+  combineTransactionSteps,
+  type Editor,
+  Extension,
+  type Extensions,
+  findChildrenInRange,
+  getChangedRanges,
+} from '@tiptap/core';
 import TextAlign from '@tiptap/extension-text-align';
 import { Markdown } from '@tiptap/markdown';
+import type { Mark, MarkType, Node } from '@tiptap/pm/model';
+import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state';
 import StarterKit from '@tiptap/starter-kit';
+import { find, test, tokenize } from 'linkifyjs';
 
 /** The note editor's document kinds and its Markdown form. */
 export function noteEditorExtensions(): Extensions {
@@ -9,8 +19,83 @@ export function noteEditorExtensions(): Extensions {
     StarterKit.configure({ link: { openOnClick: false } }),
     TextAlign.configure({ types: ['heading', 'paragraph'], defaultAlignment: 'left' }),
     Markdown,
+    AddressEnds,
   ];
 }
+
+/**
+ * Full-width and ideographic punctuation: CJK text puts it right after an address, with no
+ * blank between, and no address is written with it.
+ */
+const TEXT_PUNCTUATION =
+  /[\u2018-\u201f\u2026\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]/g;
+
+/** Whether the link is one the editor made from typed text (its text is its whole address). */
+function isTypedAddress(text: string, href: unknown): boolean {
+  const tokens = tokenize(text);
+  return tokens.length === 1 && tokens[0].isLink && tokens[0].toHref('http') === href;
+}
+
+/** Runs of text under one link mark in a text block: [from, to, text, mark]. */
+function linkRuns(block: Node, start: number, type: MarkType): [number, number, string, Mark][] {
+  const runs: [number, number, string, Mark][] = [];
+  block.forEach((child, offset) => {
+    const mark = child.isText ? type.isInSet(child.marks) : undefined;
+    const from = start + offset;
+    const last = runs[runs.length - 1];
+    if (mark === undefined) return;
+    if (last !== undefined && last[1] === from && last[3].eq(mark)) {
+      last[1] += child.nodeSize;
+      last[2] += child.text ?? '';
+    } else runs.push([from, from + child.nodeSize, child.text ?? '', mark]);
+  });
+  return runs;
+}
+
+/** Re-links a typed address that took the punctuation after it: only the addresses between. */
+function cutAtPunctuation(tr: Transaction, run: [number, number, string, Mark]): void {
+  const [from, to, text, mark] = run;
+  tr.removeMark(from, to, mark.type);
+  let segmentStart = 0;
+  for (const stop of [...text.matchAll(TEXT_PUNCTUATION), null]) {
+    const end = stop?.index ?? text.length;
+    const segment = text.slice(segmentStart, end);
+    if (test(segment)) {
+      const href = find(segment)[0].href;
+      tr.addMark(from + segmentStart, from + end, mark.type.create({ ...mark.attrs, href }));
+    }
+    segmentStart = end + 1;
+  }
+}
+
+const AddressEnds = Extension.create({
+  name: 'addressEnds',
+  addProseMirrorPlugins() {
+    const type = this.editor.schema.marks.link;
+    if (type === undefined) return [];
+    return [
+      new Plugin({
+        key: new PluginKey('addressEnds'),
+        appendTransaction: (transactions, oldState, newState) => {
+          if (!transactions.some((transaction) => transaction.docChanged)) return null;
+          const { tr } = newState;
+          const changes = getChangedRanges(
+            combineTransactionSteps(oldState.doc, [...transactions]),
+          );
+          for (const { newRange } of changes) {
+            for (const block of findChildrenInRange(newState.doc, newRange, (n) => n.isTextblock)) {
+              for (const run of linkRuns(block.node, block.pos + 1, type)) {
+                if (run[2].search(TEXT_PUNCTUATION) < 0) continue;
+                if (isTypedAddress(run[2], run[3].attrs.href)) cutAtPunctuation(tr, run);
+              }
+            }
+          }
+          return tr.steps.length > 0 ? tr : null;
+        },
+      }),
+    ];
+  },
+});
 
 type TextEncoding = (text: string, node: unknown, parent: unknown) => string;
 
