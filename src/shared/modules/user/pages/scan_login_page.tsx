@@ -75,12 +75,13 @@ export const ScanLoginPage = observer(function ScanLoginPage({
     setBusy(true);
     const result = await deps.scanLoginMakeSure(code as string);
     if (!isOpen.current) return;
-    isBusy.current = false;
-    setBusy(false);
     if (result.error !== 0) {
+      isBusy.current = false;
+      setBusy(false);
       toastError(isEmpty(result.message) ? texts.operationFailed : result.message);
       return;
     }
+    // Held until the page closes: the code is used up, another confirmation could only fail.
     toastSuccess(texts.loggedIn);
     await deps.delay(CLOSE_AFTER_SUCCESS_MS);
     if (!isOpen.current) return;
