@@ -81,6 +81,32 @@ describe('the scan page', () => {
     expect(screen.queryByTestId('scan-video')).toBeNull();
     expect(scanner.running).toBe(false);
   });
+
+  // Refused at first, then allowed in the settings while the page waited in the background.
+  it.each([
+    { case: 'allowed meanwhile starts the scanner', grantedOnReturn: true },
+    { case: 'still refused keeps the permission box', grantedOnReturn: false },
+  ])('a camera $case on the return to the page', async (row) => {
+    appI18n.applyLanguage('en-US');
+    const scanner = new ScriptedQrScanner();
+    let isGranted = false;
+    render(
+      <ScanPage
+        checkCamera={async () => false}
+        isCameraGranted={async () => isGranted}
+        makeScanner={() => scanner}
+      />,
+    );
+    await screen.findByText(/Allow Pelnora to use camera/);
+    isGranted = row.grantedOnReturn;
+    await act(async () => {
+      setVisibility('hidden');
+      setVisibility('visible');
+    });
+    await wait(20);
+    expect(screen.queryByTestId('scan-video') !== null).toBe(row.grantedOnReturn);
+    expect(scanner.running).toBe(row.grantedOnReturn);
+  });
 });
 
 function setVisibility(state: DocumentVisibilityState): void {

@@ -33,19 +33,28 @@ const texts: LocalizedTable<{ permission: string; caption: string }> = {
 
 const CLOSE_DELAY_MS = 500;
 
+// One function for every render: the page's effect depends on it.
+const isCameraGrantedBySystem = () =>
+  permissionService.hasPermissionFromSystem(HostPermission.camera);
+
 /** The camera's QR scanner; the first code closes the page and goes to the scan dispatch. */
 export function ScanPage({
   makeScanner = createQrScanner,
   dispatch = (text: string) => scanService.parseScanData(text),
   checkCamera = () => permissionService.checkPermisstion(HostPermission.camera),
+  isCameraGranted = isCameraGrantedBySystem,
 }: {
   makeScanner?: () => HostQrScanner;
   dispatch?: (text: string) => Promise<void>;
   checkCamera?: () => Promise<boolean>;
+  /** Only reads the status: the return to the page asks nothing. */
+  isCameraGranted?: () => Promise<boolean>;
 }) {
   const context = useNavigationContext();
   const [scanner] = useState(makeScanner);
   const [hasPermission, setHasPermission] = useState(false);
+  const isPermitted = useRef(false);
+  isPermitted.current = hasPermission;
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const handled = useRef(false);
   const mounted = useRef(true);
@@ -70,8 +79,16 @@ export function ScanPage({
       if (granted && mounted.current) setHasPermission(true);
     });
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') void scanner.resume().catch(onCameraRefused);
-      else scanner.pause();
+      if (document.visibilityState !== 'visible') {
+        scanner.pause();
+        return;
+      }
+      void scanner.resume().catch(onCameraRefused);
+      // Allowed in the settings while the page waited behind them: scan now, not after reopening.
+      if (isPermitted.current) return;
+      void isCameraGranted().then((granted) => {
+        if (granted && mounted.current) setHasPermission(true);
+      });
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
@@ -79,7 +96,7 @@ export function ScanPage({
       document.removeEventListener('visibilitychange', onVisibility);
       scanner.stop();
     };
-  }, [scanner, checkCamera, onCameraRefused]);
+  }, [scanner, checkCamera, isCameraGranted, onCameraRefused]);
 
   useEffect(() => {
     const video = videoRef.current;
