@@ -61,6 +61,20 @@ describe('launchUri', () => {
   });
 
   it.each([
+    ['an e-mail address', 'mailto:a@b.com'],
+    ['an e-mail address with a subject', 'mailto:a@b.com?subject=%E4%BD%A0%E5%A5%BD'],
+    ['a phone number', 'tel:+8613800138000'],
+  ])('hands %s to the system, with or without the web view', async (_case, link) => {
+    setLinkOpener(record(true));
+    expect(await launchUri(link)).toBe(true);
+    expect(await launchUri(link, { useWebView: false })).toBe(true);
+    expect(opened).toEqual([
+      [link, 'default'],
+      [link, 'default'],
+    ]);
+  });
+
+  it.each([
     ['https://j.example/#/shareJoin/c0de', 'https://j.example/'],
     ['https://j.example/p?mark=app#/shareJoin/c0de', 'https://j.example/p'],
     ['https://a.example/cb#access_token=t0ken', 'https://a.example/cb'],

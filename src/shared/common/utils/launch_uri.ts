@@ -6,12 +6,15 @@ export { getPelnoraSchemeFromUrl } from './link_utils';
 
 /**
  * Links come from server texts, so only the schemes the app knows are opened: the web, the
- * app's own schemes and the shop and app-store apps that pages name. Script-carrying and local
- * schemes (javascript:, data:, file:, intent: and the like) are refused.
+ * app's own schemes, the shop and app-store apps that pages name, and the mail and phone
+ * addresses of texts and notes. Script-carrying and local schemes (javascript:, data:, file:,
+ * intent: and the like) are refused.
  */
 const ALLOWED_SCHEMES: readonly string[] = [
   'http:',
   'https:',
+  'mailto:',
+  'tel:',
   'quorvel:',
   'pelnora:',
   'market:',
