@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type RefObject, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRemScreenWidthForTest } from '../extension/rem_extension';
+import { setLinkOpener } from '../utils/launch_uri';
 import { ExpansionView } from './expansion_view';
 import { getIconByKey, iconEntryOfKey } from './icon_by_key';
 import { ImageViewer } from './image_viewer';
@@ -308,6 +309,29 @@ describe('rich text', () => {
       '/lib/x.png',
     ]);
     expect(container.querySelector('a')?.getAttribute('href') ?? '').not.toContain('javascript');
+  });
+
+  it('a tapped Markdown link opens its address, app links included; script links open nothing', async () => {
+    const opened: string[] = [];
+    setLinkOpener((url) => {
+      opened.push(url);
+      return true;
+    });
+    try {
+      const { container } = render(
+        <div>
+          {textToWidget(
+            TextFormat.markdown,
+            '[专注](quorvel://tomato) [店](taobao://item?id=1) [信](mailto:a@b.com) [x](javascript:alert(1))',
+          )}
+        </div>,
+      );
+      for (const link of container.querySelectorAll('a')) fireEvent.click(link);
+      await act(async () => {});
+      expect(opened).toEqual(['quorvel://tomato', 'taobao://item?id=1', 'mailto:a@b.com']);
+    } finally {
+      setLinkOpener(undefined);
+    }
   });
 
   it('getIconByKey adds the prefix and falls back to the default icon', () => {

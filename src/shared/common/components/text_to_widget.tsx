@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Markdown, { defaultUrlTransform } from 'react-markdown';
-import { launchUri } from '../utils/launch_uri';
+import { isAllowedLaunchLink, launchUri } from '../utils/launch_uri';
 import styles from './text_to_widget.module.css';
 
 export const TextFormat = { none: 'none', markdown: 'markdown' } as const;
@@ -22,7 +22,9 @@ export function markdownImageSource(src: string | null | undefined): string | un
 
 function transformUrl(url: string, key: string): string {
   if (key === 'src') return markdownImageSource(url) !== undefined ? url : '';
-  return defaultUrlTransform(url);
+  // The renderer keeps only web, mail and phone links; the launcher's own list also opens the
+  // app's pages and the shop apps that server texts link to.
+  return isAllowedLaunchLink(url) ? url : defaultUrlTransform(url);
 }
 
 const components = {
