@@ -22,10 +22,15 @@ export interface MobileAiConfig {
   readonly recordingConfig: RecordingConfig;
 }
 
-/** The one configuration the app uses, built at each opening of the panel. */
+/**
+ * The one configuration the app uses, built at each opening of the panel. Its address is read
+ * on the API origin of the moment, so a panel left open follows a switch of domain.
+ */
 export function defaultMobileAiConfig(): MobileAiConfig {
   return Object.freeze({
-    socketUrl: hostsManager.aiWebSocketUrl + AI_SOCKET_PATH,
+    get socketUrl() {
+      return hostsManager.aiWebSocketUrl + AI_SOCKET_PATH;
+    },
     textMode: AiTextMode.dialog,
     autoReconnect: true,
     maxReconnectAttempts: 3,

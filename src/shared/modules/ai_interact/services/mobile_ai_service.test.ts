@@ -8,6 +8,7 @@ import {
   speechFrame,
 } from '../../../../../service/ai_peer_frames';
 import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
 import { IoFileSystemException } from '../../../../brimtal';
 import { TestAudioPlayer } from '../../../../host/audio_player';
 import { TestAudioSession } from '../../../../host/audio_session';
@@ -32,13 +33,15 @@ import { ConnectionStatus } from '../../common/ai_interact/socket/connection_sta
 import { AudioSessionManager } from '../../common/audio/utils/audio_session_manager';
 import { ScriptedVoiceActivityDetector } from '../../common/audio/vad/scripted_detector';
 import { createNodeVoiceActivityDetector } from '../../common/audio/vad/vad_runtime_node';
+import { resetBuildSettings } from '../../common/config/build_settings';
+import { hostsManager } from '../../common/services/hosts_manager_service';
 import {
   concatSamples,
   silence,
   spokenSamples,
   toPcm16,
 } from '../../common/testing/speech_fixtures';
-import { startSharedTestService } from '../../common/testing/test_service_build';
+import { startSharedTestService, useProdBuildOn } from '../../common/testing/test_service_build';
 import { setHapticsForTests } from '../../platform/base_platform';
 import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { SyncService } from '../../sync/sync_service';
@@ -122,6 +125,7 @@ const sessions: MobileAiService[] = [];
 async function openSession(
   make: (deps: MobileAiServiceDeps) => MobileAiService = (deps) =>
     new MobileAiService(new MobileAiStore(), deps),
+  options: { waitForSocket?: boolean } = {},
 ): Promise<Session> {
   const microphone = new TestMicrophone();
   const permissions = new ScriptedPermissions();
@@ -159,7 +163,9 @@ async function openSession(
   service.onAutoStop ??= () => session.autoStops++;
   const connections = peer().connections.length;
   await service.initialize(defaultMobileAiConfig());
-  await until(() => peer().connections.length > connections, 'the session to connect');
+  if (options.waitForSocket ?? true) {
+    await until(() => peer().connections.length > connections, 'the session to connect');
+  }
   return session;
 }
 
@@ -548,6 +554,40 @@ describe('the socket and the login', () => {
     expect(peer().handshakes.length - before).toBe(1);
     await until(() => connection().frames.length === 2, 'both texts');
     expect(connection().frames.map((frame) => frame.json?.text)).toEqual(['one', 'two']);
+  });
+});
+
+describe('the socket and the host', () => {
+  let alternate: TestService;
+
+  beforeAll(async () => {
+    alternate = await startTestService();
+    alternate.state.addUser('token-u1', { id: 'u1' });
+  });
+
+  afterAll(async () => {
+    await alternate.close();
+  });
+
+  afterEach(() => {
+    alternate.aiPeer.reset();
+    resetBuildSettings();
+  });
+
+  it('a turn after the app moved to the other domain opens its socket there, with the login', async () => {
+    useProdBuildOn([shared.service, alternate]);
+    await hostsManager.changeHost(shared.service.hostAndPort);
+    // The first domain takes no socket, as when it is out of reach.
+    peer().refuseHandshakes(503);
+    const { service } = await openSession(undefined, { waitForSocket: false });
+    await until(() => peer().handshakes.length > 0, 'the first attempt');
+
+    await hostsManager.changeHost(alternate.hostAndPort);
+    expect(await service.sendTextMessage('hello')).toBe(true);
+    const opened = alternate.aiPeer.lastConnection;
+    expect(opened?.handshake.user?.id).toBe('u1');
+    await until(() => opened!.frames.length === 1, 'the text');
+    expect(opened!.frames.map((frame) => frame.json?.text)).toEqual(['hello']);
   });
 });
 

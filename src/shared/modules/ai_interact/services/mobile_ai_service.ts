@@ -563,13 +563,19 @@ export class MobileAiService {
   private async checkIdentity(): Promise<void> {
     const { token, userId } = this.loginIdentity();
     const language = appI18n.getCurrentLangTag();
+    const socketConfig = this.socketService.config;
+    const url = this.config?.socketUrl;
+    // The app moved to the other domain since the socket's address was taken.
+    const isMoved = socketConfig !== null && url !== undefined && socketConfig.url !== url;
     const isChanged =
+      isMoved ||
       (this.sessionToken !== null && this.sessionToken !== token) ||
       (this.sessionUserId !== null && this.sessionUserId !== userId) ||
       (this.sessionLanguage !== null && this.sessionLanguage !== language);
     if (!isChanged) return;
     await this.abortRecordingAfterSocketFailure('socket_identity_changed');
     if (this.isConnected) await this.socketService.disconnect();
+    if (isMoved) this.socketService.config = socketConfigFor(url, socketConfig.autoReconnect);
     this.clearIdentity();
   }
 
