@@ -367,6 +367,27 @@ describe('init', () => {
   });
 });
 
+describe('a notification permission granted in the settings later', () => {
+  it.each([
+    { case: 'before the platform was set up', setUpBefore: false, consent: true, got: true },
+    { case: 'after the platform was set up', setUpBefore: true, consent: true, got: true },
+    { case: 'without privacy consent', setUpBefore: false, consent: false, got: false },
+  ])('is noticed by the next regeneration $case', async (row) => {
+    const appStore = bed.database.store.appStore;
+    bed.permissions.statuses.set(HostPermission.notification, 'denied');
+    bed.service.init();
+    appStore.setPrivacyAllowed(row.consent);
+    if (row.setUpBefore) await bed.service.addNotifies([record(1, MINUTE)]);
+    await settle();
+    expect(appStore.notificationPermissionGot).toBe(false);
+
+    bed.permissions.statuses.set(HostPermission.notification, 'granted');
+    await bed.service.refreshAll({ checkNotifySetting: false });
+    await settle();
+    expect(appStore.notificationPermissionGot).toBe(row.got);
+  });
+});
+
 describe('the badge', () => {
   it('waits for consent, asks for support once, and counts the open tasks starting before tomorrow', async () => {
     await storeTodos([

@@ -201,6 +201,19 @@ export class NotifyService {
     }
   }
 
+  /**
+   * The permission allowed in the system settings after a refusal: the start-up reaction and
+   * the one-time set-up have both passed, so without this the app waited for the next start.
+   */
+  private async noticeLaterGrant(): Promise<void> {
+    const appStore = this.appStore();
+    if (!appStore.privacyAllowed || appStore.notificationPermissionGot) return;
+    if (!(await this.permissions.hasPermissionFromSystem(HostPermission.notification))) return;
+    // A first set-up finds the grant itself; an earlier one saw the refusal.
+    const wasInited = this.isInited;
+    if ((await this.initPluginOnce()) && wasInited) appStore.setNotificationPermissionGot(true);
+  }
+
   /** Once per process once the platform is set up; true when the platform is there. */
   initPluginOnce(): Promise<boolean> {
     if (this.isWeb()) return Promise.resolve(false);
@@ -325,6 +338,9 @@ export class NotifyService {
       .catch((error: unknown) => {
         console.log('>>Notification error: countdown reload: ' + errorText(error));
       });
+    void this.noticeLaterGrant().catch((error: unknown) => {
+      console.log('>>Notification error: ' + errorText(error));
+    });
     const previous = this.pending;
     const run = (previous === null ? Promise.resolve() : previous.then(noop, noop)).then(() =>
       this.dataChanged(checkNotifySetting),
