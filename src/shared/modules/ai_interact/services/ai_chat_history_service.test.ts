@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
@@ -70,6 +71,31 @@ describe('saving', () => {
     const recent = await history.loadRecent();
     expect(recent).toHaveLength(200);
     expect([recent[0]!.id, recent[199]!.id]).toEqual(['m200', 'm1']);
+  });
+
+  it('keeps the 200 newest when a transcript and its reply are saved together and a count is slow', async () => {
+    await storeRows(Array.from({ length: 200 }, (_, i) => rowOf(`m${i}`, 'u1', i)));
+    // The second count answers late, as a read does when the engine pauses for the screen.
+    let counts = 0;
+    const slowSecondCount = (): DbDao<string> =>
+      new Proxy(dao(), {
+        get(target, name, receiver) {
+          const member = Reflect.get(target, name, receiver);
+          if (name !== 'count') return typeof member === 'function' ? member.bind(target) : member;
+          return async (...args: Parameters<DbDao<string>['count']>) => {
+            const count = await target.count(...args);
+            if (++counts === 2) await new Promise((resolve) => setTimeout(resolve, 30));
+            return count;
+          };
+        },
+      });
+    const together = new AiChatHistoryService({ dao: slowSecondCount });
+    await Promise.all([
+      together.saveMessage(message('said', 300)),
+      together.saveMessage(message('reply', 301, { role: ChatMessageRole.ai })),
+    ]);
+    const kept = ['reply', 'said', ...Array.from({ length: 198 }, (_, i) => `m${199 - i}`)];
+    expect(idsOf(await history.loadRecent())).toEqual(kept);
   });
 
   it('stores an assistant reply whole, replacing a row of the same key, and reads it back', async () => {

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../../../common/utils/serial_queue';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -29,6 +30,11 @@ export class AiChatHistoryService {
   private readonly loginUserId: () => string;
   private readonly now: () => number;
   private readonly random: () => number;
+  /**
+   * A trim counts, then deletes the oldest surplus: one that counted before another's delete
+   * would take a second surplus, so each waits for the one before it.
+   */
+  private readonly trims = new SerialQueue();
 
   constructor(deps: AiChatHistoryServiceDeps = {}) {
     this.dao = deps.dao ?? (() => tableDao(DatabaseTable.ai_chat_message));
@@ -49,7 +55,7 @@ export class AiChatHistoryService {
     const userId = this.loginUserId();
     const row = message.toRow(userId);
     await this.dao().saveAll([{ ...row }], [row.id], { merge: false });
-    await this.trim(userId);
+    await this.trims.run(() => this.trim(userId));
   }
 
   /** Marks a typed message whose sending failed; the row keeps its other keys. */
