@@ -3,6 +3,7 @@ import { type Answer, fail, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 import { isSupportSecret, openSupportSecret } from '../support_login';
+import { syncDataOf } from './sync_routes';
 
 const LOGIN_EXPIRED = 100200;
 const BAD_INPUT = 1001;
@@ -266,6 +267,19 @@ function asCaller(run: (user: ServiceUser, context: RequestContext) => Answer): 
   };
 }
 
+/**
+ * A changed profile reaches every copy of it: the account's own row, which its other devices
+ * take into their login, and the name and face the accounts it shares with hold of it.
+ */
+function publishProfile(state: ServiceState, user: ServiceUser): void {
+  const sync = syncDataOf(state);
+  sync.putChangedRow(user.id, 'user', { ...user });
+  const shown = { id: user.id, name: user.name ?? null, face: user.face ?? null };
+  for (const holder of sync.otherHoldersOf(user.id, 'user', user.id)) {
+    sync.putChangedRow(holder, 'user', shown);
+  }
+}
+
 function isEmail(account: string): boolean {
   return /^[^@\s]+@[^@\s]+$/.test(account);
 }
@@ -412,7 +426,7 @@ export const accountRoutes: Route[] = [
   {
     method: 'POST',
     path: '/user/edit',
-    handle: asCaller((user, { body }) => {
+    handle: asCaller((user, { body, state }) => {
       if (!isMap(body)) return fail(BAD_INPUT, 'the body is not a map');
       const keys = (['name', 'face'] as const).filter((key) => key in body);
       // Every field is checked before any is kept: a refused edit changes nothing.
@@ -421,6 +435,7 @@ export const accountRoutes: Route[] = [
         if (typeof value !== 'string' || value.trim() === '') return fail(BAD_INPUT, `bad ${key}`);
       }
       for (const key of keys) user[key] = body[key] as string;
+      if (keys.length > 0) publishProfile(state, user);
       return ok(user);
     }),
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Group } from '../../src/shared/modules/group/group';
 import { Note } from '../../src/shared/modules/note/note/note';
 import { Todo } from '../../src/shared/modules/todo/store/todo';
+import { signedCall } from '../signed_call';
 import { startTestService, type TestService } from '../test_service';
 import { messageWorldOf } from './message_routes';
 import { shareWorldOf } from './share_routes';
@@ -564,6 +565,28 @@ describe('a shared group in the pulls of its members', () => {
       invalid: 0,
       deleted: 0,
     });
+  });
+
+  it('a new name and face reach the other devices of the account and the members who share with it', async () => {
+    await annSharesWithBob();
+    const since = async (token: string) =>
+      Number((await call('GET', '/sync/batch/pull/0', token)).data.latestSyncTime);
+    const [annSince, bobSince] = [await since(ANN.token), await since(BOB.token)];
+    const face = 'https://files.example.org/ann-2.png';
+    const edited = await signedCall(service, 'POST', '/user/edit', {
+      token: ANN.token,
+      body: { name: 'Annie', face },
+    });
+    expect(edited.error).toBe(0);
+
+    const usersPulled = async (token: string, watermark: number) => {
+      const { data } = await call('GET', `/sync/batch/pull/${watermark}`, token);
+      return (data.user as { update: Row[] } | undefined)?.update ?? [];
+    };
+    expect(await usersPulled(BOB.token, bobSince)).toEqual([{ id: ANN.id, name: 'Annie', face }]);
+    expect(await usersPulled(ANN.token, annSince)).toMatchObject([
+      { id: ANN.id, name: 'Annie', face, email: 'ann@example.org' },
+    ]);
   });
 });
 
