@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -156,6 +157,36 @@ describe('refreshListPage', () => {
       expect.arrayContaining(['old', 'dueBefore']),
     );
     expect(titles(store.todoListStore.todosExpired)).toEqual(['lastWeek']);
+  });
+
+  it('never shows a task in the to-do and the expired section at once while a new period loads', async () => {
+    const list = service();
+    await list.refreshListPage();
+    const listStore = store.todoListStore;
+    expect(titles(listStore.todosExpired)).toEqual(['old']);
+    const inBoth: string[][] = [];
+    const stop = reaction(
+      () => [listStore.currentTodos, listStore.todosExpired] as const,
+      ([current, expired]) => {
+        const shown = new Set(current.map((wrapper) => wrapper.id));
+        const twice = expired.filter((wrapper) => shown.has(wrapper.id));
+        if (twice.length > 0) inBoth.push(twice.map((wrapper) => wrapper.id));
+      },
+    );
+    const now = new Date();
+    const day = (offset: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    try {
+      await list.changeDateRangeFilter({
+        dateRange: [day(-3), day(4)],
+        dateRangeSearchType: DateRangeSearchType.week,
+      });
+    } finally {
+      stop();
+    }
+    expect(titles(listStore.currentTodos)).toContain('old');
+    expect(listStore.todosExpired).toEqual([]);
+    expect(inBoth).toEqual([]);
   });
 
   it('keeps the latest answer when an older, slower read finishes last', async () => {

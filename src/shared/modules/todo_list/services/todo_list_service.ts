@@ -129,12 +129,11 @@ export class TodoListService {
     await this.ensureSeriesCache();
     const current = await this.getGroupUnfinishedTodos(filter);
     if (read !== this.listRead) return;
-    store.setCurrentTodos(current);
     const expired = this.showExpired()
       ? await this.getCurrentGroupExpiredTodos(current, filter)
       : [];
     if (read !== this.listRead) return;
-    store.setTodosExpired(expired);
+    store.setSections(current, expired);
     this.schedule(() => {
       this.refreshGroupFinishedTodos().catch(logListFailure('refreshGroupFinishedTodos'));
     }, DONE_DELAY_MS);

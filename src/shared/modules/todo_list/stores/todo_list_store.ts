@@ -62,6 +62,7 @@ export class TodoListStore {
       setDateRangeSearchType: action,
       setCurrentTodos: action,
       setTodosExpired: action,
+      setSections: action,
       setDones: action,
       setOpenExpired: action,
       setShowDones: action,
@@ -87,6 +88,12 @@ export class TodoListStore {
 
   setTodosExpired(todos: readonly TodoWrapper[]): void {
     this.todosExpired = [...todos];
+  }
+
+  /** Both in one action: a task moving between the two sections never shows in both. */
+  setSections(current: readonly TodoWrapper[], expired: readonly TodoWrapper[]): void {
+    this.currentTodos = [...current];
+    this.todosExpired = [...expired];
   }
 
   /** Both in one action, so the title never shows a count of another load. */
