@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { dictService } from '../../app/services/dict_service';
 import { BuildEnv, buildEnv } from '../config/build_env';
 import { buildSettings } from '../config/build_settings';
@@ -19,8 +20,13 @@ export function setAfterChangeHost(reaction: () => Promise<unknown>): void {
  * and the fail-over probe that moves the app to a reachable domain.
  */
 export class HostsManagerService {
-  private currentProdHost: string | undefined;
+  /** Observable, so that what is on screen follows a switch the probe makes. */
+  private currentProdHost: string | undefined = undefined;
   private probeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable<this, 'currentProdHost'>(this, { currentProdHost: observable });
+  }
 
   /** The production domains of the build, primary first. */
   get prodDomains(): readonly string[] {
@@ -93,7 +99,11 @@ export class HostsManagerService {
   /** Restores the saved domain and probes the domains 5 s later, in the background. */
   async init(): Promise<void> {
     const saved = await dictService.findValue<unknown>(CURRENT_HOST_KEY);
-    if (typeof saved === 'string' && saved.trim() !== '') this.currentProdHost = saved;
+    if (typeof saved === 'string' && saved.trim() !== '') {
+      runInAction(() => {
+        this.currentProdHost = saved;
+      });
+    }
     if (this.probeTimer !== undefined) clearTimeout(this.probeTimer);
     this.probeTimer = setTimeout(() => {
       this.probeTimer = undefined;
@@ -131,7 +141,9 @@ export class HostsManagerService {
   /** Switches to a domain at once, saves it and lets the app react. A blank domain is ignored. */
   async changeHost(domain: string): Promise<void> {
     if (domain.trim() === '') return;
-    this.currentProdHost = domain;
+    runInAction(() => {
+      this.currentProdHost = domain;
+    });
     await dictService.saveOne(CURRENT_HOST_KEY, domain);
     await afterChangeHost();
   }

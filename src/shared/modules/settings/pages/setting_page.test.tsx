@@ -15,6 +15,8 @@ import {
   openShellTestDatabase,
   type ShellTestDatabase,
 } from '../../app/testing/shell_test_database';
+import { resetBuildSettings, setBuildSettingsForTest } from '../../common/config/build_settings';
+import { HostsManagerService } from '../../common/services/hosts_manager_service';
 import { SettingPage } from './setting_page';
 import type { SettingPageDeps } from './setting_page_stage';
 
@@ -51,6 +53,7 @@ beforeEach(async () => {
   launched = [];
 });
 afterEach(() => {
+  resetBuildSettings();
   resetKitHosts();
   resetRootNavigatorForTests();
   vi.useRealTimers();
@@ -174,6 +177,15 @@ describe('the settings page', () => {
     await pickInSheet('Line 2 (two.example)');
     expect(hosts.changed).toEqual(['two.example']);
     expect(toastText()).toBe('Switching successful');
+    expect(rightTextOf(languageRows()[1])).toBe('Line 2');
+  });
+
+  it('the line row follows a switch the fail-over made while the page is shown', async () => {
+    setBuildSettingsForTest({ prodDomains: DOMAINS, isDevBuild: false, isStageBuild: false });
+    const manager = new HostsManagerService();
+    await openPage('en-US', { hosts: manager });
+    expect(rightTextOf(languageRows()[1])).toBe('Line 1');
+    await act(() => manager.changeHost('two.example'));
     expect(rightTextOf(languageRows()[1])).toBe('Line 2');
   });
 
