@@ -24,6 +24,22 @@ const english = englishParser();
 
 type Found = Pick<ParsedResult, 'index' | 'text' | 'start' | 'end'>;
 
+/**
+ * Web and mail addresses: a web address runs to a blank or to the full-width punctuation that
+ * CJK text puts right after it; a mail address has a plain local part.
+ */
+const ADDRESS =
+  /(?:[a-z][a-z0-9+.-]*:\/\/|www\.)[^\s\u2018-\u201f\u2026\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]+|[\w.+-]+@[\w-]+(?:\.[\w-]+)+/gi;
+
+/**
+ * The text with every address blotted out, one character for one, so that a date or an hour in
+ * it (".../2026/03/12/post", "tomorrow@…") is not read as the task's time and cut out of the
+ * title. The filler is no blank, so no phrase is joined across an address either.
+ */
+function withoutAddresses(text: string): string {
+  return text.replace(ADDRESS, (address) => '\u0000'.repeat(address.length));
+}
+
 /** Earliest phrase first; of two at the same place, the longer one says more. */
 function isBetter(candidate: Found, best: Found | undefined): boolean {
   if (best === undefined) return true;
@@ -47,17 +63,22 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
   return withWallClock(clock, () => {
     const reference = new Date(clock.wallMs);
     let best: Found | undefined;
+    const readable = withoutAddresses(text);
     // A text without CJK characters needs only English; a CJK text English only for its letters.
-    const hasCjk = CJK.test(text);
-    if (hasCjk) best = firstCjk(text, reference, option);
-    if (LATIN.test(text) || !hasCjk) {
-      const [result] = english.parse(plainNumberMarks(text), reference, option);
+    const hasCjk = CJK.test(readable);
+    if (hasCjk) best = firstCjk(readable, reference, option);
+    if (LATIN.test(readable) || !hasCjk) {
+      const [result] = english.parse(plainNumberMarks(readable), reference, option);
       if (result !== undefined) {
         const { index, start, end } = result;
         const found = { index, text: text.slice(index, index + result.text.length), start, end };
         if (isBetter(found, best)) best = found;
       }
     }
-    return best === undefined ? null : answerOf(best, clock);
+    if (best === undefined) return null;
+    return answerOf(
+      { ...best, text: text.slice(best.index, best.index + best.text.length) },
+      clock,
+    );
   });
 }

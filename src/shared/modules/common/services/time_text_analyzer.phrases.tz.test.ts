@@ -454,6 +454,31 @@ describe('English titles', () => {
   });
 });
 
+describe('addresses in a title', () => {
+  // A date or hour inside a web or mail address is part of it: cut out, it broke the address.
+  it.each<PlainCase>([
+    ['看文章 https://x.com/2026/03/12/post', TUESDAY],
+    ['read https://blog.example.com/2026-04-01-notes', LOS_ANGELES],
+    ['查看 https://x.cn/p?date=2026-05-06', TUESDAY],
+    ['https://x.com/a/5pm-event', LOS_ANGELES],
+    ['打开 https://x.com/s/明天 看看', TUESDAY],
+    ['see www.example.com/events/tomorrow', LOS_ANGELES],
+    ['写信给 tomorrow@example.com', TUESDAY],
+  ])('finds no time inside the address of %s', async (text, at) => {
+    expect(await recognise(text, at)).toBeNull();
+  });
+
+  // biome-ignore format: one case a line reads as a table
+  it.each<PhraseCase>([
+    ['看 https://x.com/2026/03/12 明天下午3点', TUESDAY, '明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],
+    ['https://x.com/a，明天下午3点', TUESDAY, '明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],
+    ['zoom https://zoom.us/j/9876543210?pwd=abc at 3pm', LOS_ANGELES, 'at 3pm', 'Time', '2026-03-10T15:00:00', null],
+    ['mail tomorrow@example.com at 5pm', LOS_ANGELES, 'at 5pm', 'Time', '2026-03-10T17:00:00', null],
+  ])('%s: the phrase beside the address', async (...testCase) => {
+    await expectPhrase(...testCase);
+  });
+});
+
 describe('a moment counted from now falls on its whole minute', () => {
   // The sheet shows 10:30 for half an hour from 10:00:37; kept, the 37 seconds would ring the
   // reminder late and take them off every duration picked against that start.
