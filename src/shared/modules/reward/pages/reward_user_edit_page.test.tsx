@@ -353,6 +353,39 @@ describe('editing a member', () => {
     },
   );
 
+  it('a second Save while the saved page waits to close sends no second invitation', async () => {
+    const id = await pulledMember({ name: 'Tom' });
+    setTestGroups(database.store, [
+      new Group({
+        id: 'fam',
+        userId: 'u1',
+        creatorId: 'u1',
+        name: 'Family',
+        shareUsers: [new ShareUserModel('owner', 'u1'), new ShareUserModel('member', 'u2')],
+      }),
+    ]);
+    await database.connect.getDao(DatabaseTable.user).save({ id: 'u2', name: 'Bob' });
+    let isClosed = false;
+    void openPage(id).then(() => {
+      isClosed = true;
+    });
+    const section = await screen.findByTestId('reward-bind-user');
+    act(() => fireEvent.click(within(section).getByRole('button', { name: 'Link' })));
+    const field = await within(section).findByPlaceholderText(/find users/);
+    act(() => fireEvent.focus(field));
+    act(() => fireEvent.click(within(section).getByTestId('user-suggestion')));
+    tap('Save');
+    await waitFor(() => expect(toasts()).toContain('Successfully saved'), WAIT);
+    // The invitation waits for Bob's answer: the member is not bound yet, and a second bind
+    // would withdraw the first invitation and send him another.
+    tap('Save');
+    await waitFor(() => expect(isClosed).toBe(true), WAIT);
+    expect(rewardBodies().map(([path, body]) => [path, body.userId])).toEqual([
+      ['/share/reward/edit', undefined],
+      ['/share/reward/bind_user', 'u2'],
+    ]);
+  });
+
   it('a save after another device changed the member sends only the typed name over its changes', async () => {
     const born = new Date(2015, 2, 1).getTime();
     const id = await pulledMember({ gender: 'male', birthday: born, description: 'old' });

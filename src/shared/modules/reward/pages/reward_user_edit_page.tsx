@@ -227,6 +227,11 @@ export class RewardUserEditPageState {
   isOpen = true;
   /** The form as it opened, which tells the fields the user changed. */
   private openedForm: RewardUserData | null = null;
+  /**
+   * A done save closes the page shortly: saving again meanwhile would send the binding a second
+   * time, withdrawing the invitation just sent and sending the account another one.
+   */
+  private isSaved = false;
 
   constructor(
     readonly userId: string | null,
@@ -368,7 +373,7 @@ export class RewardUserEditPageState {
   }
 
   async handleSave(): Promise<void> {
-    if (this.isBusy) return;
+    if (this.isBusy || this.isSaved) return;
     const texts = appI18n.pick(pageTexts);
     if (this.name.trim() === '') {
       toast(texts.enterName);
@@ -431,6 +436,7 @@ export class RewardUserEditPageState {
     if (!hasOwnToast) toastSuccess(texts.saved);
     this.setFlag('isSaving', false);
     if (isDone) {
+      this.isSaved = true;
       setTimeout(() => {
         if (this.isOpen) this.env.close();
       }, CLOSE_DELAY_MS);
