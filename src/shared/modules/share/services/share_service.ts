@@ -62,14 +62,15 @@ export class ShareService {
     return this.userDao.findByIds(userIds, (row) => User.fromJson(row));
   }
 
-  /** The known users of those ids by id, the login user among them: they have no row. */
+  /**
+   * The known users of those ids by id, the login user among them as this device has them now:
+   * a row of theirs that a pull stored is older after a change made here.
+   */
   async findKnownUsersMap(userIds: readonly string[]): Promise<Map<string, User>> {
     const users = await this.findShareUsers(userIds);
     const byId = new Map<string, User>(users.map((user) => [user.id, user]));
     const self = globalStore.loginUser;
-    if (globalStore.isLogined && userIds.includes(self.id) && !byId.has(self.id)) {
-      byId.set(self.id, self);
-    }
+    if (globalStore.isLogined && userIds.includes(self.id)) byId.set(self.id, self);
     return byId;
   }
 

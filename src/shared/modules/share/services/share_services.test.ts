@@ -242,4 +242,17 @@ describe('local share rows and users', () => {
     expect(found.map((user) => user.name).sort()).toEqual(['Ann', 'Bob']);
     expect(await new ShareService({ userDao: refusingDao }).findShareUsers([])).toEqual([]);
   });
+
+  it('the user shows among the members as this device knows them now, not as an older row of theirs', async () => {
+    // A pull brought the account's own row before the user changed their name here.
+    await db.put(DatabaseTable.user, [
+      { id: 'u1', name: 'Ann before', face: 'https://files.example.org/old.png' },
+      { id: 'u2', name: 'Bob' },
+    ]);
+    const known = await shares.findKnownUsersMap(['u1', 'u2']);
+    expect([...known.values()].map((user) => [user.id, user.name, user.face])).toEqual([
+      ['u1', 'Ann', null],
+      ['u2', 'Bob', null],
+    ]);
+  });
 });
