@@ -24,12 +24,21 @@ const english = englishParser();
 
 type Found = Pick<ParsedResult, 'index' | 'text' | 'start' | 'end'>;
 
+/** What goes on in a web address: no blank, and none of the full-width punctuation after it. */
+const ADDRESS_PART =
+  '[^\\s\\u2018-\\u201f\\u2026\\u3000-\\u303f\\uff01-\\uff0f\\uff1a-\\uff20\\uff3b-\\uff40\\uff5b-\\uff65]';
+
 /**
- * Web and mail addresses: a web address runs to a blank or to the full-width punctuation that
- * CJK text puts right after it; a mail address has a plain local part.
+ * Web and mail addresses: a web address with a scheme, with "www." or as a domain followed by
+ * a path runs to a blank or to the full-width punctuation that CJK text puts right after it; a
+ * mail address has a plain local part.
  */
-const ADDRESS =
-  /(?:[a-z][a-z0-9+.-]*:\/\/|www\.)[^\s\u2018-\u201f\u2026\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]+|[\w.+-]+@[\w-]+(?:\.[\w-]+)+/gi;
+const ADDRESS = new RegExp(
+  `(?:[a-z][a-z0-9+.-]*://|www\\.)${ADDRESS_PART}+` +
+    `|[a-z0-9-]+(?:\\.[a-z0-9-]+)*\\.[a-z]{2,}/${ADDRESS_PART}*` +
+    '|[\\w.+-]+@[\\w-]+(?:\\.[\\w-]+)+',
+  'gi',
+);
 
 /**
  * The text with every address blotted out, one character for one, so that a date or an hour in

@@ -464,6 +464,8 @@ describe('addresses in a title', () => {
     ['打开 https://x.com/s/明天 看看', TUESDAY],
     ['see www.example.com/events/tomorrow', LOS_ANGELES],
     ['写信给 tomorrow@example.com', TUESDAY],
+    ['read example.com/2026/03/12', LOS_ANGELES],
+    ['订票 x.cn/3点场', TUESDAY],
   ])('finds no time inside the address of %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
