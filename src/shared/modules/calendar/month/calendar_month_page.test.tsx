@@ -57,4 +57,27 @@ describe('the week rows of a month page', () => {
     });
     expect(bars()).toEqual([]);
   });
+
+  it('keeps none of another owner’s bars when the login changes before the days are cleared', () => {
+    // A logout puts the new owner in place first; the days are cleared steps later.
+    const store = createGlobalStore();
+    const calendar = store.calendarStore;
+    const page = new CalendarDayWrapper(CalendarType.month, 2026, 5, 1, calendar.firstDayOfWeek);
+    renderWithKitHosts(
+      <DragAndDropScope>
+        <MonthWeekRows onGridTap={() => {}} page={page} rowStyle={{}} type={CalendarType.month} />
+      </DragAndDropScope>,
+    );
+    const bars = () =>
+      screen.queryAllByTestId('calendar-bar-title').map((title) => title.textContent);
+    act(() => calendar.calendarTodoMap.set('20260519', [calendarTask('Pay rent', '2026-05-19')]));
+    expect(bars()).toEqual(['Pay rent']);
+    act(() => {
+      runInAction(() => {
+        store.userStore.user = new LoginUser({ id: 'someone-else' });
+      });
+    });
+    act(() => calendar.resetCalendarTodos());
+    expect(bars()).toEqual([]);
+  });
 });

@@ -56,19 +56,27 @@ function useShownDayRows(
 ): readonly (readonly TodoWrapper[])[] {
   const store = globalStore.calendarStore;
   const current = useRef<readonly (readonly TodoWrapper[])[]>([]);
-  const drawnRows = useRef({ owner: '', byDay: new Map<string, readonly TodoWrapper[]>() });
-  const shown = useRef<readonly (readonly TodoWrapper[])[] | null>(null);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   // A reload of the user's data clears every day before the page loads again: a day keeps the
   // rows last drawn until its tasks are back, so the cells do not flash empty and a crowded
-  // day keeps its scroll. Another owner's rows (a logout) are never kept.
+  // day keeps its scroll. Another owner's rows (a logout) are never kept: the login changes
+  // steps before the days are cleared, and the days it finds are the last owner's.
   const owner = globalStore.loginUserId;
-  if (drawnRows.current.owner !== owner) drawnRows.current = { owner, byDay: new Map() };
+  const drawnRows = useRef({
+    owner,
+    byDay: new Map<string, readonly TodoWrapper[]>(),
+    lastOwnersDays: null as object | null,
+  });
+  const shown = useRef<readonly (readonly TodoWrapper[])[] | null>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  if (drawnRows.current.owner !== owner) {
+    drawnRows.current = { owner, byDay: new Map(), lastOwnersDays: store.calendarTodoMap };
+  }
   const byDay = drawnRows.current.byDay;
+  const isLastOwners = store.calendarTodoMap === drawnRows.current.lastOwnersDays;
   const rows = dates.map((date) => {
     const key = getCalendarDateKey(date);
     const day = store.calendarTodoMap.get(key) ?? byDay.get(key) ?? NO_TODOS;
-    byDay.set(key, day);
+    if (!isLastOwners) byDay.set(key, day);
     return day;
   });
   const isSame =

@@ -64,6 +64,32 @@ describe('the time line page', () => {
     expect(blocks()).toBe(0);
   });
 
+  it('keeps none of another owner’s blocks when the login changes before the days are cleared', () => {
+    // A logout puts the new owner in place first; the days are cleared steps later.
+    const store = createGlobalStore();
+    const calendar = store.calendarStore;
+    const page = new CalendarDayWrapper(CalendarType.day, 2026, 5, 19, calendar.firstDayOfWeek);
+    renderWithKitHosts(
+      <DragAndDropScope>
+        <CalendarTimeLinePage dayWrapper={page} onGridTap={() => {}} type={CalendarType.day} />
+      </DragAndDropScope>,
+    );
+    const blocks = () => screen.queryAllByTestId('time-line-todo').length;
+    act(() => {
+      const pack = new CalendarPackDayTodos();
+      pack.timeLineTodos = [calendarTask('Standup', '2026-05-19T09:00:00', '2026-05-19T10:00:00')];
+      calendar.timeLineTodoMap.set('20260519', pack);
+    });
+    expect(blocks()).toBe(1);
+    act(() => {
+      runInAction(() => {
+        store.userStore.user = new LoginUser({ id: 'someone-else' });
+      });
+    });
+    act(() => calendar.resetCalendarTodos());
+    expect(blocks()).toBe(0);
+  });
+
   it('puts only the start of a title pasted a quarter of a million characters long into a block', () => {
     // Laying out the whole title in the block's one line held the page for seconds.
     const title = 'A very long pasted title 😀 '.repeat(9000);

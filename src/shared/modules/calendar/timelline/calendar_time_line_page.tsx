@@ -206,12 +206,17 @@ const DayColumn = observer(function DayColumn(props: DayColumnProps) {
   const store = globalStore.calendarStore;
   // A reload of the user's data clears every day before the page loads again: the day keeps
   // its blocks until its tasks are back, so none is taken from under a finger that moves it.
-  // Another owner's blocks (a logout) are never kept.
+  // Another owner's blocks (a logout) are never kept: the login changes steps before the days
+  // are cleared, and the days it finds are the last owner's.
   const owner = globalStore.loginUserId;
-  const drawn = useRef<{ owner: string; pack?: CalendarPackDayTodos }>({ owner });
-  if (drawn.current.owner !== owner) drawn.current = { owner };
+  const drawn = useRef<{ owner: string; pack?: CalendarPackDayTodos; lastOwnersDays?: object }>({
+    owner,
+  });
+  if (drawn.current.owner !== owner) {
+    drawn.current = { owner, lastOwnersDays: store.timeLineTodoMap };
+  }
   const pack = store.timeLineTodoMap.get(getCalendarDateKey(day)) ?? drawn.current.pack;
-  drawn.current.pack = pack;
+  if (store.timeLineTodoMap !== drawn.current.lastOwnersDays) drawn.current.pack = pack;
   const laidOut = computedViewsData(pack?.timeLineTodos ?? NO_TODOS, state.timeLine);
   const lineRef = useRef<HTMLDivElement | null>(null);
   const event = state.event;
