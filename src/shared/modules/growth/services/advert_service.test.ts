@@ -299,6 +299,12 @@ describe('opening an advert', () => {
       true,
     ],
     [
+      "a link of the app's other scheme opens its page",
+      { openType: 'jump_url', jumpUrl: 'pelnora://contact' },
+      '/contact',
+      true,
+    ],
+    [
       'a script address is refused',
       { openType: 'jump_url', jumpUrl: 'javascript:alert(1)' },
       null,
@@ -331,8 +337,9 @@ describe('opening an advert', () => {
     ['HTTP://q.test/x', true],
     ['quorvel://web?url=x', true],
     ['https://q.test/x?pelnoraScheme=quorvel%3A%2F%2Fcontact', true],
+    ['https://q.test/x?pelnoraScheme=pelnora%3A%2F%2Fcalendar', true],
     ['https://q.test/x?pelnoraScheme=taobao%3A%2F%2Fi', false],
-    ['pelnora://contact', false],
+    ['pelnora://contact', true],
     ['market://details?id=x', false],
   ])('the advert link %s is openable: %s', (url, openable) => {
     expect(isOpenableAdvertLink(url)).toBe(openable);

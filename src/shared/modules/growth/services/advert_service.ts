@@ -32,7 +32,7 @@ const positionNeedLoopRefresh: ReadonlyMap<AdvertPosition, boolean> = new Map([
  */
 export function isOpenableAdvertLink(url: string): boolean {
   const text = url.trim();
-  const isOwnOrWeb = (link: string) => /^(https?:\/\/|quorvel:\/\/)/i.test(link);
+  const isOwnOrWeb = (link: string) => /^(https?|quorvel|pelnora):\/\//i.test(link);
   if (!isOwnOrWeb(text)) return false;
   const appLink = getPelnoraSchemeFromUrl(text);
   return appLink === undefined || isOwnOrWeb(appLink);
