@@ -189,6 +189,22 @@ describe('refreshListPage', () => {
     expect(inBoth).toEqual([]);
   });
 
+  it('shows the new to-do rows when the expired read fails, without a row in both sections', async () => {
+    const node = (id: string) => new TodoWrapper({ todo: testTodo({ id }) });
+    let expiredRead: () => Promise<TodoWrapper[]> = async () => [node('old'), node('older')];
+    const search: ListSearch = {
+      searchPeriodUnfinishedListDatas: async () => [node('today'), node('old')],
+      getExpiredTodos: () => expiredRead(),
+    };
+    const list = service(search);
+    const listStore = store.todoListStore;
+    listStore.setSections([], [node('old'), node('older')]);
+    expiredRead = () => Promise.reject(new Error('disk gone'));
+    await expect(list.refreshListPage()).rejects.toThrow('disk gone');
+    expect(titles(listStore.currentTodos)).toEqual(['today', 'old']);
+    expect(titles(listStore.todosExpired)).toEqual(['older']);
+  });
+
   it('keeps the latest answer when an older, slower read finishes last', async () => {
     const answers = new Map<TodoFilterQuery, (list: TodoWrapper[]) => void>();
     const search: ListSearch = {

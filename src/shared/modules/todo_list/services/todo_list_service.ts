@@ -129,9 +129,20 @@ export class TodoListService {
     await this.ensureSeriesCache();
     const current = await this.getGroupUnfinishedTodos(filter);
     if (read !== this.listRead) return;
-    const expired = this.showExpired()
-      ? await this.getCurrentGroupExpiredTodos(current, filter)
-      : [];
+    let expired: TodoWrapper[];
+    try {
+      expired = this.showExpired() ? await this.getCurrentGroupExpiredTodos(current, filter) : [];
+    } catch (error) {
+      // The to-do rows still show; of the expired rows shown so far, those not among them stay.
+      if (read === this.listRead) {
+        const shown = new Set(current.map((wrapper) => wrapper.id));
+        store.setSections(
+          current,
+          store.todosExpired.filter((wrapper) => !shown.has(wrapper.id)),
+        );
+      }
+      throw error;
+    }
     if (read !== this.listRead) return;
     store.setSections(current, expired);
     this.schedule(() => {
