@@ -77,6 +77,11 @@ describe('saving and copying', () => {
           path: '/files/photo.png',
           handle: () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: PNG }),
         },
+        {
+          method: 'GET',
+          path: '/pics/*',
+          handle: () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: PNG }),
+        },
       ],
     });
   });
@@ -104,6 +109,26 @@ describe('saving and copying', () => {
     expect(album.saved).toEqual([{ bytes: PNG, quality: 100, name: 'photo.png' }]);
     expect(shownToast()?.textContent).toBe('Successfully saved');
   });
+
+  it.each([
+    ['a Chinese name', '/pics/%E6%88%AA%E5%9B%BE.png', '截图.png'],
+    [
+      'a Japanese name with a blank',
+      '/pics/%E3%83%A1%E3%83%A2%20%E7%94%BB%E5%83%8F.jpg',
+      'メモ 画像.jpg',
+    ],
+    ['an escaped slash and backslash', '/pics/a%2Fb%5Cc.png', 'a_b_c.png'],
+    ['an escaped control character', '/pics/a%0Ab.png', 'a_b.png'],
+    ['a percent sign that escapes nothing', '/pics/50%off.png', '50%off.png'],
+  ])(
+    'a web image with %s in its address is saved under the name it stands for',
+    async (_case, path, name) => {
+      expect(await act(() => saveImageWithPermissionCheck({ url: service.origin + path }))).toBe(
+        true,
+      );
+      expect(album.saved.map((saved) => saved.name)).toEqual([name]);
+    },
+  );
 
   it('a web image whose server never answers ends in "Save failed" after two minutes', async () => {
     const asked = () => service.control.requestsTo('/files/photo.png').length;

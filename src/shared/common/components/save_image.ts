@@ -116,6 +116,20 @@ async function downloadBytes(url: string): Promise<Uint8Array> {
 }
 
 /**
+ * The file name an address's last segment stands for: its escapes decoded ("%E6%88%AA.png" is
+ * 截.png), with separators and control characters that decoding brought in made "_". A segment
+ * whose "%" escapes nothing stays as written.
+ */
+function fileNameOfAddress(url: string): string {
+  const segment = getFileName(url.split(/[?#]/)[0]);
+  try {
+    return decodeURIComponent(segment).replace(/[/\\\p{Cc}]/gu, '_');
+  } catch {
+    return segment;
+  }
+}
+
+/**
  * Saves supplied bytes, or the image downloaded from an address, to the photo album with the
  * toasts around it. "Successfully saved" shows only when the album said it saved.
  */
@@ -139,7 +153,7 @@ export async function saveImageWithPermissionCheck(
   }
   try {
     const bytes = options.getData ? await options.getData() : await downloadBytes(url);
-    const answer = await hostPhotoAlbum().saveImage(bytes, 100, getFileName(url.split(/[?#]/)[0]));
+    const answer = await hostPhotoAlbum().saveImage(bytes, 100, fileNameOfAddress(url));
     close();
     if (!isSaved(answer)) {
       console.log('saveHttpImage error: the album did not save the picture');
