@@ -81,8 +81,12 @@ describe('addresses typed into a note', () => {
     for (const character of text) {
       editor.view.dispatch(editor.state.tr.insertText(character));
     }
+    return linksOf(editor);
+  }
+
+  function linksOf(typedInto: Editor): [string, string][] {
     const links: [string, string][] = [];
-    editor.state.doc.descendants((node) => {
+    typedInto.state.doc.descendants((node) => {
       const link = node.marks.find((mark) => mark.type.name === 'link');
       if (node.isText && link) links.push([node.text ?? '', String(link.attrs.href)]);
     });
@@ -116,6 +120,16 @@ describe('addresses typed into a note', () => {
     ],
   ])('links the address without %s next to it', (_case, typed, links) => {
     expect(linksAfterTyping(typed)).toEqual(links);
+  });
+
+  it('ends the link at punctuation typed straight after a linked address', () => {
+    linksAfterTyping('看 https://a.example/x ');
+    const cursor = editor!.state.selection.from;
+    editor!.commands.deleteRange({ from: cursor - 1, to: cursor });
+    for (const character of '，谢谢 ') {
+      editor!.view.dispatch(editor!.state.tr.insertText(character));
+    }
+    expect(linksOf(editor!)).toEqual([['https://a.example/x', 'https://a.example/x']]);
   });
 
   it.each([

@@ -85,8 +85,13 @@ const AddressEnds = Extension.create({
           for (const { newRange } of changes) {
             for (const block of findChildrenInRange(newState.doc, newRange, (n) => n.isTextblock)) {
               for (const run of linkRuns(block.node, block.pos + 1, type)) {
-                if (run[2].search(TEXT_PUNCTUATION) < 0) continue;
-                if (isTypedAddress(run[2], run[3].attrs.href)) cutAtPunctuation(tr, run);
+                const stop = run[2].search(TEXT_PUNCTUATION);
+                if (stop < 0) continue;
+                const href = run[3].attrs.href;
+                // A link grows with what is typed at its end, so its address may end before.
+                if (isTypedAddress(run[2], href) || isTypedAddress(run[2].slice(0, stop), href)) {
+                  cutAtPunctuation(tr, run);
+                }
               }
             }
           }
