@@ -40,6 +40,10 @@ describe('the browser album', () => {
     ['a JPEG', JPEG, 'face', 'face.jpg'],
     ['a WebP', WEBP, 'banner', 'banner.webp'],
     ['a picture with its own extension', JPEG, 'a.jpeg', 'a.jpeg'],
+    ['a picture with its own extension in capitals', PNG, 'IMG_1.PNG', 'IMG_1.PNG'],
+    ['a picture named after a script address', PNG, 'image.php', 'image.php.png'],
+    ['a picture with a dotted version in its name', JPEG, 'poster v1.2', 'poster v1.2.jpg'],
+    ['a picture whose name ends in a number', WEBP, 'face.132', 'face.132.webp'],
   ])('saves %s under a name of its type', async (_case, bytes, name, saved) => {
     const answer = await new BrowserPhotoAlbum().saveImage(bytes, 100, name);
     expect(answer).toMatchObject({ isSuccess: true, filePath: saved });

@@ -21,9 +21,10 @@ export function imageMimeTypeOf(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** Only a picture's own extension is kept: "image.php" or "v1.2" would open as no picture. */
 function fileNameFor(name: string, mimeType: string): string {
   const base = name.trim() === '' ? `image_${Date.now()}` : name.trim();
-  if (/\.[a-z0-9]+$/i.test(base)) return base;
+  if (/\.(jpe?g|png|gif|webp)$/i.test(base)) return base;
   return `${base}.${mimeType.slice('image/'.length).replace('jpeg', 'jpg')}`;
 }
 
