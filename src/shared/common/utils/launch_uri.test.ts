@@ -79,7 +79,9 @@ describe('launchUri', () => {
     ['https://j.example/p?mark=app#/shareJoin/c0de', 'https://j.example/p'],
     ['https://a.example/cb#access_token=t0ken', 'https://a.example/cb'],
     ['taobao://item?id=1', 'taobao://item'],
-  ])('counts a link that leaves the app without its query or fragment: %s', async (link, label) => {
+    ['mailto:someone@b.com?subject=hi', 'mailto:'],
+    ['tel:+8613800138000', 'tel:'],
+  ])('counts an outgoing link without query, fragment or person: %s', async (link, label) => {
     setLinkOpener(record(true));
     const events: [string, unknown][] = [];
     setKitApp({ ...kitApp(), logEvent: (name, options) => events.push([name, options?.label]) });

@@ -63,6 +63,16 @@ export function isAllowedLaunchLink(url: string | null | undefined): boolean {
   return ALLOWED_SCHEMES.includes(parsed.protocol.toLowerCase());
 }
 
+/**
+ * What a link that leaves the app is counted as. A fragment carries as much as a query (the
+ * code of a join link, a sign-in's token), and a mail or phone link names a person.
+ */
+function jumpOutLabel(url: string): string | undefined {
+  const personal = /^(mailto|tel):/i.exec(url);
+  if (personal) return personal[0].toLowerCase();
+  return removeUrlParams(url.split('#')[0]);
+}
+
 async function tryOpen(url: string, mode: LaunchMode): Promise<boolean> {
   try {
     return await linkOpener(url, mode);
@@ -104,8 +114,7 @@ export async function launchUri(
     jumpPage('/web?' + params.join('&'));
     return true;
   }
-  // A fragment carries as much as a query: the code of a join link, a sign-in's token.
-  kitApp().logEvent('page_jumpout', { label: removeUrlParams(url.split('#')[0]) });
+  kitApp().logEvent('page_jumpout', { label: jumpOutLabel(url) });
   const opened = await tryOpen(url, isWebLink ? 'external' : 'default');
   if (!opened) {
     console.log((isWebLink ? '>>launch http url error: ' : '>>launch url error: ') + url);
