@@ -110,6 +110,7 @@ describe('addresses typed into a note', () => {
       [['https://a.example/x', 'https://a.example/x']],
     ],
     ['a full-width colon', '联系：a@b.com ', [['a@b.com', 'mailto:a@b.com']]],
+    ['the words before it', '请发到邮箱abc@qq.com ', [['abc@qq.com', 'mailto:abc@qq.com']]],
     [
       'the full stop between two addresses',
       'https://a.example/x。https://b.example/y ',
@@ -118,7 +119,7 @@ describe('addresses typed into a note', () => {
         ['https://b.example/y', 'https://b.example/y'],
       ],
     ],
-  ])('links the address without %s next to it', (_case, typed, links) => {
+  ])('links the address, not %s', (_case, typed, links) => {
     expect(linksAfterTyping(typed)).toEqual(links);
   });
 
@@ -136,6 +137,7 @@ describe('addresses typed into a note', () => {
     ['a path of CJK words', 'https://a.example/wiki/東京 ', 'https://a.example/wiki/東京'],
     ['an address without a scheme', 'see www.example.com ', 'http://www.example.com'],
     ['an e-mail address', 'mail a@b.com ', 'mailto:a@b.com'],
+    ['a mail address in Chinese', '写给 张三@例子.中国 ', 'mailto:张三@例子.中国'],
   ])('links %s whole', (_case, typed, href) => {
     expect(linksAfterTyping(typed)).toEqual([[typed.trim().split(' ').pop(), href]]);
   });

@@ -30,6 +30,9 @@ export function noteEditorExtensions(): Extensions {
 const TEXT_PUNCTUATION =
   /[\u2018-\u201f\u2026\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]/g;
 
+/** Chinese or Japanese words written straight before a mail address ("邮箱abc@qq.com"). */
+const WORDS_BEFORE_MAIL = /^[\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff]+(?=[\w.+-]+@)/;
+
 /** Whether the link is one the editor made from typed text (its text is its whole address). */
 function isTypedAddress(text: string, href: unknown): boolean {
   const tokens = tokenize(text);
@@ -52,17 +55,22 @@ function linkRuns(block: Node, start: number, type: MarkType): [number, number, 
   return runs;
 }
 
-/** Re-links a typed address that took the punctuation after it: only the addresses between. */
-function cutAtPunctuation(tr: Transaction, run: [number, number, string, Mark]): void {
+/**
+ * Re-links a typed address that took the text around it: only the addresses between the
+ * punctuation, each without the words written before a mail address.
+ */
+function relinkAddresses(tr: Transaction, run: [number, number, string, Mark]): void {
   const [from, to, text, mark] = run;
   tr.removeMark(from, to, mark.type);
   let segmentStart = 0;
   for (const stop of [...text.matchAll(TEXT_PUNCTUATION), null]) {
     const end = stop?.index ?? text.length;
     const segment = text.slice(segmentStart, end);
-    if (test(segment)) {
-      const href = find(segment)[0].href;
-      tr.addMark(from + segmentStart, from + end, mark.type.create({ ...mark.attrs, href }));
+    const start = segmentStart + (WORDS_BEFORE_MAIL.exec(segment)?.[0].length ?? 0);
+    const address = text.slice(start, end);
+    if (test(address)) {
+      const href = find(address)[0].href;
+      tr.addMark(from + start, from + end, mark.type.create({ ...mark.attrs, href }));
     }
     segmentStart = end + 1;
   }
@@ -85,12 +93,14 @@ const AddressEnds = Extension.create({
           for (const { newRange } of changes) {
             for (const block of findChildrenInRange(newState.doc, newRange, (n) => n.isTextblock)) {
               for (const run of linkRuns(block.node, block.pos + 1, type)) {
-                const stop = run[2].search(TEXT_PUNCTUATION);
-                if (stop < 0) continue;
-                const href = run[3].attrs.href;
+                const [, , text, mark] = run;
+                const stop = text.search(TEXT_PUNCTUATION);
+                if (stop < 0 && !WORDS_BEFORE_MAIL.test(text)) continue;
+                const href = mark.attrs.href;
                 // A link grows with what is typed at its end, so its address may end before.
-                if (isTypedAddress(run[2], href) || isTypedAddress(run[2].slice(0, stop), href)) {
-                  cutAtPunctuation(tr, run);
+                const head = stop < 0 ? text : text.slice(0, stop);
+                if (isTypedAddress(text, href) || isTypedAddress(head, href)) {
+                  relinkAddresses(tr, run);
                 }
               }
             }
