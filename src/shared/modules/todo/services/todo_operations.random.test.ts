@@ -234,6 +234,19 @@ async function liveTodos(): Promise<Row[]> {
   );
 }
 
+/** A row of a series: an occurrence, or below a series template or an occurrence. */
+function isInSeries(rows: readonly Row[], todo: Row): boolean {
+  const byId = new Map(rows.map((row) => [String(row.id), row]));
+  let at: Row | undefined = todo;
+  for (let hops = 0; hops < 8 && at !== undefined; hops++) {
+    if (!isBlank(at.originalStartTime)) return true;
+    if ((at.loop as { type?: string } | null)?.type === LoopBaseType.day) return at !== todo;
+    if (isBlank(at.parentId)) return false;
+    at = byId.get(String(at.parentId));
+  }
+  return false;
+}
+
 /** Live tasks and, for every live series, the first days of its occurrences. */
 async function liveTargets(): Promise<{ id: string; title: string }[]> {
   const targets: { id: string; title: string }[] = [];
@@ -336,7 +349,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await groupTool.refreshAllGroup();
     const after = await rows(DatabaseTable.todo);
     const restored = after.find((row) => row.id === todo.id);
-    const hasCopies = after.some((row) => String(row.id).startsWith(`${String(todo.id)}_`));
+    // Its copies stay in finished occurrences, and a split made copies of it in each part.
+    const hasCopies = after.some((row) => row.title === todo.title && row.id !== todo.id);
     if (!isBlank(todo.parentId) && isBlank(restored?.parentId) && hasCopies) {
       trial.apart.add(String(todo.title));
     }
@@ -355,6 +369,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const todo = trial.pick(all);
     if (todo === undefined) return 'nothing to move';
     const parent = trial.pick([undefined, ...all]);
+    // Each occurrence's copy moved out of its series becomes a plain task of the same title.
+    const stored = await rows(DatabaseTable.todo);
+    if (isInSeries(stored, todo) && (parent === undefined || !isInSeries(stored, parent)))
+      trial.apart.add(String(todo.title));
     const result = await loopSubTodoEditService.editParentId(
       String(todo.id),
       parent === undefined ? null : String(parent.id),
@@ -409,8 +427,18 @@ function trialOf(seed: number): Trial {
 
 async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
   const trial = trialOf(seed);
-  // New ids come from Math.random: seeded, a run is replayed whole.
+  // New ids come from the platform's generator: seeded, a run is replayed whole (the id order
+  // decides which of two same-named rows an operation picks).
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
+  const idRandom = seededRandom(seed + 11);
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+    <T extends ArrayBufferView | null>(array: T): T => {
+      if (array instanceof Uint32Array)
+        for (let index = 0; index < array.length; index++)
+          array[index] = Math.floor(idRandom() * 2 ** 32);
+      return array;
+    },
+  );
   answerScopes(async (offer) => {
     const scope = trial.pick(offer) ?? LoopTodoEditType.cancel;
     trial.scopes.push(scope);
@@ -458,6 +486,48 @@ describe('random task, sub-task, group and bin operations', () => {
 });
 
 describe('cases found by the trial', () => {
+  it.each([
+    ['its own copy in another occurrence', 'Stretch'],
+    ['the copy of its sub-task in another occurrence', 'Calves'],
+  ])(
+    'a series sub-task moved for the whole series below %s is refused and kept',
+    async (_, below) => {
+      globalStore.featureFlag.todo_deep = 5;
+      answerScopes(async () => LoopTodoEditType.loop_all);
+      const series = (await addDailySeries('Run')).data!;
+      const stretchId = (await loopSubTodoEditService.addSubTodo(series.id, 'Stretch')).data!
+        .focusTodoId!;
+      const calvesId = (await loopSubTodoEditService.addSubTodo(stretchId, 'Calves')).data!
+        .focusTodoId!;
+      const target = below === 'Stretch' ? stretchId : calvesId;
+      // Both occurrences stored, with their copies of the sub-tasks.
+      answerScopes(async () => LoopTodoEditType.loop_single);
+      for (const day of ['2026-06-03', '2026-06-04'])
+        await loopTodoEditService.editLevelAndUrgent(createLoopTodoId(series.id, day), 1, null);
+      answerScopes(async () => LoopTodoEditType.loop_all);
+
+      const result = await loopSubTodoEditService.editParentId(
+        createLoopTodoId(stretchId, '2026-06-03'),
+        createLoopTodoId(target, '2026-06-04'),
+        createLoopTodoId(series.id, '2026-06-03'),
+      );
+
+      expect(result.error).toBe(2002);
+      const live = (await rows(DatabaseTable.todo))
+        .filter((todo) => todo.deleted === 0)
+        .map((todo) => [todo.title, todo.parentId ?? null]);
+      expect(live).toEqual(
+        expect.arrayContaining([
+          ['Stretch', series.id],
+          ['Calves', stretchId],
+          ['Stretch', createLoopTodoId(series.id, '2026-06-03')],
+          ['Stretch', createLoopTodoId(series.id, '2026-06-04')],
+        ]),
+      );
+      expect(await problemsOf(new Set(['Run', 'Stretch', 'Calves']))).toEqual([]);
+    },
+  );
+
   it('a sub-task added for the whole series below a sub-task of one occurrence is stored once, below it', async () => {
     answerScopes(async () => LoopTodoEditType.loop_all);
     const series = (await addDailySeries('Run')).data!;

@@ -6,7 +6,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { Loop } from '../loop/model/loop';
-import { createLoopTodoId } from '../loop/utils/loop_todo_id';
+import { createLoopTodoId, parseLoopChildId } from '../loop/utils/loop_todo_id';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
 import { type Todo, todoFields } from '../store/todo';
@@ -509,7 +509,11 @@ export class TodoWrapperService {
     const parent = await this.findById(newParentId);
     if (parent === null) return false;
     const ancestors = await this.findAllParentsByMany([parent]);
-    return !ancestors.some((ancestor) => ancestor.id === todoId);
+    if (ancestors.some((ancestor) => ancestor.id === todoId)) return false;
+    // Another occurrence's copy of the task, or of a task below it, is that task for the series:
+    // moved below it, the series' sub-task would hang below itself and leave every list.
+    const node = parseLoopChildId(todoId).rootId;
+    return ![parent, ...ancestors].some((row) => parseLoopChildId(row.id).rootId === node);
   }
 }
 
