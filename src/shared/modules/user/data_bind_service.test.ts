@@ -154,6 +154,24 @@ describe('binding the logged-out data', () => {
       },
     },
     {
+      name: 'four-quadrant groups chosen while logged out name the account default instead',
+      arrange: (made) =>
+        dao(DatabaseTable.config).save({
+          id: LOCAL_USER,
+          fourQuadrant: { showDone: true, groupIds: [made.localDefault.id, made.own.id] },
+        }),
+      check: async (made, { target }) => {
+        expect((await row(DatabaseTable.config, ACCOUNT)).fourQuadrant).toEqual({
+          showDone: true,
+          groupIds: [target.id, made.own.id],
+        });
+        // After a logout the logged-out choice holds its own default again.
+        expect((await row(DatabaseTable.config, LOCAL_USER)).fourQuadrant).toMatchObject({
+          groupIds: [made.localDefault.id, made.own.id],
+        });
+      },
+    },
+    {
       name: 'notes follow both defaults; tags, focus sessions and read marks follow the owner',
       check: async (_made, { target, folder }) => {
         expect(await row(DatabaseTable.note, 'n-folder')).toMatchObject({

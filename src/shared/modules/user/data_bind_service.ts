@@ -172,7 +172,22 @@ export class DataBindService {
       if (CONFIG_ROW_KEYS.has(key) || Object.hasOwn(own, key)) continue;
       collected[key] = value;
     }
-    if (Object.keys(collected).length > 0) await this.saveAllUserConfig(collected);
+    if (Object.keys(collected).length === 0) return;
+    await this.repointQuadrantGroups(collected);
+    await this.saveAllUserConfig(collected);
+  }
+
+  /**
+   * The four-quadrant view's chosen groups may name the logged-out default, whose tasks move to
+   * the account's: naming a group the account lacks, the choice would fall back to all groups.
+   */
+  private async repointQuadrantGroups(collected: Row): Promise<void> {
+    const section = collected.fourQuadrant;
+    if (!isMap(section) || !Array.isArray(section.groupIds)) return;
+    const [source, target] = await this.getTwoDefaultGroups(GroupType.todo);
+    if (source === undefined || target === undefined) return;
+    const groupIds = section.groupIds.map((id: unknown) => (id === source.id ? target.id : id));
+    collected.fourQuadrant = { ...section, groupIds: [...new Set(groupIds)] };
   }
 
   private async bindNoDefaultGroups(): Promise<void> {
