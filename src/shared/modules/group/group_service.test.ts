@@ -417,6 +417,38 @@ describe('editing groups', () => {
     expect(JSON.stringify(journal)).not.toContain(JSON.stringify(owner));
   });
 
+  it('a move asked about goes by the rows stored when the user answers, not those read before', async () => {
+    db.store.featureFlag.setLimit('group_deep', 4);
+    const members = shared(ME, [OTHER, 'member']);
+    await stored('root', { shareUsers: members });
+    const sub = await stored('sub', { parentId: 'root', shareUsers: members });
+    await stored('leaf', { parentId: 'sub', shareUsers: members });
+    clock += 60_000;
+    const asking = new GroupService({
+      now: () => clock,
+      // A pull lands while the question is open: a group made below, one renamed.
+      confirm: async () => {
+        await stored('late', { parentId: 'sub', shareUsers: members });
+        await stored('leaf', {
+          parentId: 'sub',
+          shareUsers: members,
+          name: 'renamed elsewhere',
+          modifyTime: clock - 1,
+        });
+        return true;
+      },
+    });
+    const edited = sub.clone();
+    edited.parentId = null;
+    expect((await asking.editGroup(edited, { parentId: null })).error).toBe(0);
+    const rows = await Promise.all(['sub', 'leaf', 'late'].map(read));
+    expect(rows.map((group) => [group.id, group.name, group.role, ...memberIds(group)])).toEqual([
+      ['sub', 'sub', 'owner', 'owner:' + ME],
+      ['leaf', 'renamed elsewhere', 'owner', 'owner:' + ME],
+      ['late', 'late', 'owner', 'owner:' + ME],
+    ]);
+  });
+
   it.each([1, 2])(
     'a move to the top cut at write %i leaves the group and its sub-groups with one owner',
     async (cut) => {

@@ -328,7 +328,11 @@ export class GroupService {
    * need ownership; a move gives the group and all below it the members of the new parent's
    * tree.
    */
-  async editGroup(copy: Group, changes: ChangeMap): Promise<ExecuteResult<Group>> {
+  async editGroup(
+    copy: Group,
+    changes: ChangeMap,
+    options: { isMoveConfirmed?: boolean } = {},
+  ): Promise<ExecuteResult<Group>> {
     const stored = await this.groupDao.findById(copy.id, readGroup);
     if (stored === null) return new ExecuteResult(1001);
     // Deleted while its editor was open (here, or by a sync), or the user was taken out of it
@@ -397,6 +401,7 @@ export class GroupService {
         group.role = newParent.role;
       }
       if (
+        options.isMoveConfirmed !== true &&
         (group.parentId !== null || storedParentId !== null) &&
         !(await this.hasSameRootGroup(newParent, stored)) &&
         (permissions.isShared(newParent) || permissions.isShared(stored))
@@ -405,6 +410,9 @@ export class GroupService {
         if (!(await this.confirm(texts.moveTitle, texts.moveContent + '!'))) {
           return new ExecuteResult(10);
         }
+        // A pull may have changed the rows while the question was open: the move is made on
+        // them as they are now, sub-groups added meanwhile included.
+        return this.editGroup(copy, changes, { isMoveConfirmed: true });
       }
       map.shareUsers = shareUsersToJson(group.shareUsers);
       map.role = group.role;
