@@ -370,6 +370,31 @@ describe('editing and deleting tags', () => {
     expect(journal.map((one) => one.modifyFields?.modifyTime)).toEqual([clock + 600_001]);
   });
 
+  it.each<[string, { name?: string; deleted?: number; modifyTime: number }, number]>([
+    ['renamed on a device whose clock runs ahead', { name: 'Job', modifyTime: 600_000 }, 0],
+    ['deleted on another device', { deleted: 1, modifyTime: 5_000 }, 1],
+  ])(
+    'a delete confirmed after a pull stored the tag %s goes by the stored row',
+    async (_, pulled, journaled) => {
+      const shownTag = await stored('w', 'Work', { modifyTime: 1 });
+      // The pull lands while the delete question is open; the list still holds its copy.
+      await stored('w', 'Work', pulled);
+      clock = 7_000;
+      expect((await service.deleteTag(shownTag)).error).toBe(0);
+      const row = await db.row(DatabaseTable.tag, 'w');
+      const time = Math.max(clock, pulled.modifyTime + 1);
+      expect([row!.deleted, row!.name, row!.modifyTime]).toEqual([
+        1,
+        pulled.name ?? 'Work',
+        pulled.deleted === 1 ? pulled.modifyTime : time,
+      ]);
+      const journal = await db.journal(DatabaseTable.tag);
+      expect(journal.map((one) => one.modifyFields)).toEqual(
+        journaled === 1 ? [] : [{ deleted: 1, modifyTime: time }],
+      );
+    },
+  );
+
   it('a deleted tag a pull brings back while its journal row is pending still reads', async () => {
     const tag = await stored('w', 'Work', { modifyTime: 1 });
     clock = 7_000;

@@ -215,9 +215,22 @@ export class TagService {
   /** Moves the tag to deleted and takes it off the user's tasks; a deleted tag is left alone. */
   async deleteTag(tag: Tag): Promise<ExecuteResult<Tag>> {
     if (tag.deleted !== 0) return new SuccessExecuteResult(tag);
-    const now = changeTimeAfter(this.now(), [tag.modifyTime]);
+    // The shown tag is as the list read it; a pull may have stored a newer row while the delete
+    // question was open: a stamp below that row's would lose the deletion at the service.
+    const row = await this.tagDao.findById(tag.id);
+    const stored = row === null ? null : tagOrNull(row);
+    if (stored !== null && stored.deleted !== 0) {
+      await this.deleteTodosTag(tag.id);
+      tag.deleted = stored.deleted;
+      tag.modifyTime = stored.modifyTime;
+      return new SuccessExecuteResult(tag);
+    }
+    const now = changeTimeAfter(
+      this.now(),
+      stored === null ? [tag.modifyTime] : [tag.modifyTime, stored.modifyTime],
+    );
     // The shown tag is marked only once all of it is done: a tap after a failure does it again.
-    const deleted = tag.clone();
+    const deleted = (stored ?? tag).clone();
     deleted.deleted = 1;
     deleted.modifyTime = now;
     await writeThenJournal(
