@@ -185,6 +185,24 @@ describe('note writes', () => {
     expect(await journal()).toEqual([]);
   });
 
+  it('a delete from a list read before a pull stored a newer edit is stamped after that edit', async () => {
+    await folders([own]);
+    const shown = testNote('n1', { modifyTime: clock - 1000 });
+    // Edited meanwhile on a phone whose clock runs ten minutes ahead.
+    const stamped = clock + 600_000;
+    await notes([testNote('n1', { title: 'Edited there', modifyTime: stamped })]);
+    expect((await service.deleteNote(shown)).error).toBe(0);
+    const stored = await row('n1');
+    expect([stored?.deleted, stored?.title, stored?.modifyTime]).toEqual([
+      1,
+      'Edited there',
+      stamped + 1,
+    ]);
+    expect(await journal()).toEqual([
+      { id: 'n1', fields: { deleted: 1, modifyTime: stamped + 1 } },
+    ]);
+  });
+
   it('refuses writes in a reader folder and moves only between folders the user may edit', async () => {
     await folders([own, reader, testFolder('f2')]);
     const readOnly = testNote('n2', { groupId: 'fr' });

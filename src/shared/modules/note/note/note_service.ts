@@ -148,7 +148,12 @@ export class NoteService {
    */
   async deleteNote(note: Note): Promise<ExecuteResult<number>> {
     if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
-    const changes = { deleted: 1, modifyTime: changeTimeAfter(this.now(), [note.modifyTime]) };
+    // The list's copy may predate a pull made while the delete question was open: a stamp below
+    // the stored edit's would lose the deletion at the service.
+    const storedTime = await this.noteDao().findById(note.id, (row) => row.modifyTime);
+    const times =
+      typeof storedTime === 'number' ? [note.modifyTime, storedTime] : [note.modifyTime];
+    const changes = { deleted: 1, modifyTime: changeTimeAfter(this.now(), times) };
     let count = 0;
     await writeThenJournal(
       async () => {
