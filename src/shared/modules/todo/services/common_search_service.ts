@@ -41,7 +41,11 @@ import {
 import { loopDaySpan, loopStepCount } from '../utils/recent_occurrence_window';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { sortTodos, sortTodoWrappers } from '../utils/todo_sort_utils';
-import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
+import {
+  getIncompleteStates,
+  getTodoStateValue,
+  todoStateIsIncomplete,
+} from '../utils/todo_state_utils';
 import {
   getCorrectedOriginalStartDate,
   getTodoTargetZoneDueTime,
@@ -386,7 +390,12 @@ export class CommonSearchService {
       if (tree.todo !== null && todoStateIsIncomplete(tree.todo.state)) unfinished.push(tree);
       else others.push(tree);
     }
-    const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(unfinished, true, true);
+    const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(
+      unfinished,
+      true,
+      true,
+      copy,
+    );
     // That list holds each id once already.
     const result =
       others.length === 0 ? withOccurrences : uniqueTodoWrappers([...withOccurrences, ...others]);
@@ -824,6 +833,7 @@ export class CommonSearchService {
     wrappers: readonly TodoWrapper[],
     includeNext: boolean,
     includeToday: boolean,
+    query: TodoFilterQuery | null = null,
   ): Promise<TodoWrapper[]> {
     const today = getTodayStartTime();
     const bound = includeToday ? today.adjust({ days: 1 }) : today;
@@ -914,15 +924,18 @@ export class CommonSearchService {
     const subscribedIds = candidates
       .filter((c) => c.wrapper.todo?.from === TodoFrom.cal_sync)
       .flatMap((c) => [...c.recent, ...c.next]);
-    const [ownHandled, subscribed] = await Promise.all([
-      todoService.findExceptionsInDateRange(
-        [...candidates.flatMap((c) => c.recent), ...candidates.flatMap((c) => c.next)],
-        ranges,
-      ),
+    const candidateIds = [
+      ...candidates.flatMap((c) => c.recent),
+      ...candidates.flatMap((c) => c.next),
+    ];
+    const [ownHandled, leftOut, subscribed] = await Promise.all([
+      todoService.findExceptionsInDateRange(candidateIds, ranges),
+      this.findOpenExceptionsLeftOut(query, candidateIds, ranges),
       subscribedIds.length === 0 ? [] : this.calSync.findByIds(subscribedIds),
     ]);
     const handled = [
       ...ownHandled,
+      ...leftOut,
       ...subscribed.filter((todo) => !todoStateIsIncomplete(todo.state)),
     ];
     const handledIds = new Set(handled.map((todo) => todo.id));
@@ -969,6 +982,34 @@ export class CommonSearchService {
   }
 
   /** Open tasks and open recent occurrences that lie before the end (start of today by default). */
+  /**
+   * The open stored exceptions of the series that the list's own conditions left out: an
+   * occurrence given alone to another member, tag, reward member or group is taken all the same,
+   * and generated again it would show in this list as the series' own.
+   */
+  private async findOpenExceptionsLeftOut(
+    query: TodoFilterQuery | null,
+    ids: readonly string[],
+    ranges: readonly TodoExceptionsQueryParams[],
+  ): Promise<Todo[]> {
+    if (query === null || !todoFilterService.leavesOutRowsOfGroups(query)) return [];
+    const conditions: DbFilter[] = ranges.map((range) =>
+      DbFilter.and([
+        DbFilter.inList('srcRootId', range.srcRootIds),
+        DbFilter.greaterThanOrEquals('originalStartTime', range.startDate),
+        DbFilter.lessThan('originalStartTime', range.endDate),
+      ]),
+    );
+    if (ids.length > 0) conditions.push(DbFilter.inList('id', ids));
+    const filter = DbFilter.and([
+      DbFilter.equals('deleted', query.deleted),
+      DbFilter.inList('state', getIncompleteStates().map(getTodoStateValue)),
+      DbFilter.or(conditions),
+    ]);
+    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
+    return rows.filter((todo): todo is Todo => todo !== null);
+  }
+
   async getExpiredTodos(
     query: TodoFilterQuery,
     options: ExpiredSearchOptions = {},
@@ -991,7 +1032,12 @@ export class CommonSearchService {
       useInputAsRoot,
     });
     // Its list holds each id once already.
-    const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(trees, false, false);
+    const withOccurrences = await this.addRecentlyUnfinishedMockExceptions(
+      trees,
+      false,
+      false,
+      copy,
+    );
     const result = withOccurrences.filter(
       (wrapper) =>
         wrapper.todo !== null &&

@@ -920,6 +920,51 @@ describe('recent and expired occurrences', () => {
   });
 });
 
+describe('an occurrence given to another member alone', () => {
+  // A daily series of u1's in a shared group; the occurrence of 19 March, still open, was
+  // given to u2 by an edit of that occurrence only. With the task setting "assigned to me" the
+  // row is not found, and the occurrence must not come back generated in u1's lists and badge.
+  const tomorrow = () => QTZDateTime.parse('2024-03-21', null, true)!;
+
+  beforeAll(async () => {
+    await resetTable([
+      allDay('R', '2024-03-18', { groupId: 'g2', loop: daily() }),
+      allDay('R_20240319', '2024-03-19', {
+        groupId: 'g2',
+        srcRootId: 'R',
+        originalStartTime: '2024-03-19',
+        enforcerIds: ['u2'],
+      }),
+    ]);
+  });
+
+  it.each<[string, () => Promise<TodoWrapper[]>, string[]]>([
+    [
+      'the badge',
+      () => service.getExpiredTodos(new TodoFilterQuery(), { searchEndTime: tomorrow() }),
+      ['R_20240318'],
+    ],
+    [
+      'the all-time list',
+      () => service.searchAllTimeListDatas(new TodoFilterQuery(), false, false),
+      ['R_20240318', 'R_20240320'],
+    ],
+  ])('%s leaves it out', async (_, read, shown) => {
+    const store = database.store;
+    const user = store.userStore.user;
+    logInAs(store, 'u1');
+    store.userConfigStore.setTodoSetting(new UserTodoSetting(TodoEnforcerType.enforcer_me));
+    try {
+      await service.refreshUndoneRepeatTodosWithThirdParty();
+      const own = (await read()).filter((wrapper) => wrapper.todo!.from === TodoFrom.self);
+      expect(ids(own).sort()).toEqual(shown);
+    } finally {
+      store.userConfigStore.setTodoSetting(new UserTodoSetting());
+      store.userStore.setUser(user);
+    }
+  });
+});
+
 describe('subscription events from their table', () => {
   it('reads the tasks of stored rows by window, keyword and id', async () => {
     database.store.calSyncStore.setCalSyncGroupWrapper(
