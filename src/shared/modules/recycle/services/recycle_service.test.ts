@@ -309,6 +309,20 @@ describe('a task binned on a clock ahead of this one', () => {
     });
     expect((await journalOf('t')).map((fields) => fields?.modifyTime)).toEqual([AHEAD + 1]);
   });
+
+  it('clearing a bin shown before a pull stored the newer binning is stamped after it', async () => {
+    await storeTodos([binned('t')]);
+    await service.refreshRecycle();
+    // The pull lands while the clear question is open; the bin still holds its copy.
+    await storeTodos([binned('t', { title: 'Binned there', modifyTime: AHEAD })]);
+    expect(await service.cleanAll()).toBe(1);
+    expect(await fieldsOf('t', ['deleted', 'title', 'modifyTime'])).toEqual({
+      deleted: 2,
+      title: 'Binned there',
+      modifyTime: AHEAD + 1,
+    });
+    expect(await journalOf('t')).toEqual([{ deleted: 2, modifyTime: AHEAD + 1 }]);
+  });
 });
 
 describe('clear', () => {

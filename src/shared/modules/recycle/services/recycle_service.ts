@@ -197,12 +197,18 @@ export class RecycleService {
     }
     if (binned.length === 0) return 0;
     const ids = binned.map((todo) => todo.id);
+    // The list's copies may predate a pull made while the clear question was open: a stamp
+    // below a stored binning's would lose the clear at the service.
+    const storedTimes = await this.dao().find(
+      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', RECYCLE_DELETED)]),
+      (row) => row.modifyTime,
+    );
     const changes = {
       deleted: FOREVER_DELETED,
-      modifyTime: changeTimeAfter(
-        this.now(),
-        binned.map((todo) => todo.modifyTime),
-      ),
+      modifyTime: changeTimeAfter(this.now(), [
+        ...binned.map((todo) => todo.modifyTime),
+        ...storedTimes.filter((time): time is number => typeof time === 'number'),
+      ]),
     };
     let count = 0;
     await writeThenJournal(
