@@ -123,8 +123,8 @@ describe('note writes', () => {
       const after = await row('n1');
       const raises = step === 'title' || step === 'content';
       const priority = raises ? createPriority(clock) : before!.priority;
-      // A move keeps the time of the note as the caller held it.
-      const modifyTime = step === 'move' ? note.modifyTime : clock;
+      // A move keeps the stored time of the note.
+      const modifyTime = step === 'move' ? before!.modifyTime : clock;
       expect(after, step).toMatchObject({ ...fields, priority, modifyTime });
       expected.push({
         id: 'n1',
@@ -201,6 +201,23 @@ describe('note writes', () => {
     expect(await journal()).toEqual([
       { id: 'n1', fields: { deleted: 1, modifyTime: stamped + 1 } },
     ]);
+  });
+
+  it('a move from a list read before a pull stored a newer edit keeps the stored time', async () => {
+    await folders([own, testFolder('f2')]);
+    const shown = testNote('n1', { modifyTime: clock - 1000 });
+    // Edited meanwhile on a phone whose clock runs ten minutes ahead: a move stamped below that
+    // edit would be refused at the service and the note put back into its old folder.
+    const stamped = clock + 600_000;
+    await notes([testNote('n1', { title: 'Edited there', modifyTime: stamped })]);
+    expect((await service.updateGroupId(shown, 'f2')).error).toBe(0);
+    const stored = await row('n1');
+    expect([stored?.groupId, stored?.title, stored?.modifyTime]).toEqual([
+      'f2',
+      'Edited there',
+      stamped,
+    ]);
+    expect(await journal()).toEqual([{ id: 'n1', fields: { groupId: 'f2', modifyTime: stamped } }]);
   });
 
   it('refuses writes in a reader folder and moves only between folders the user may edit', async () => {

@@ -129,11 +129,11 @@ export class NoteService {
     if (!(await sharePermissionService.ableMoveDataToGroup(GroupType.note, note.groupId, target))) {
       return new ExecuteResult(NO_RIGHT);
     }
-    return this.write(
-      note.id,
-      { groupId: targetGroupId, modifyTime: note.modifyTime },
-      { keepsTime: true },
-    );
+    // The stored time, not the list's: a pull may have stored a newer edit since the list was
+    // read, and a move stamped below it would be refused at the service.
+    const storedTime = await this.noteDao().findById(note.id, (row) => row.modifyTime);
+    const modifyTime = typeof storedTime === 'number' ? storedTime : note.modifyTime;
+    return this.write(note.id, { groupId: targetGroupId, modifyTime }, { keepsTime: true });
   }
 
   /** Pinning keeps the note's place in the manual order. */
