@@ -138,7 +138,7 @@ describe('marking the reminders of a countdown day read', () => {
       'a moved start voids the marks: only what is past for the new date is stored',
       [
         { start: 24 * HOUR, clock: 0 },
-        { start: 47 * HOUR, clock: 0 },
+        { start: 47 * HOUR, clock: 1000 },
       ],
       ['ST2D0H0m'],
     ],
@@ -164,6 +164,31 @@ describe('marking the reminders of a countdown day read', () => {
       },
     ]);
     expect(refreshed).toBe(markings.length);
+  });
+
+  it('marks stored after a pull brought marks from a device whose clock runs ahead are stamped after them', async () => {
+    const day = testDay('c1', { startTime: at(24 * HOUR), codes });
+    const id = createCountdownStatusId('c1');
+    // The user's other phone, ten minutes ahead, read the first reminder; the pull stored it.
+    const ahead = NOW + 600_000;
+    const pulled = {
+      id,
+      userId: 'u1',
+      countdownDayId: 'c1',
+      reminders: [{ value: 'ST2D0H0m', readed: true }],
+      nextRemindTime: 0,
+      reminderUseableMark: createReminderUseableMark(day),
+      modifyTime: ahead,
+    };
+    await statusDao().save(pulled as DbRowInput, { id });
+    await service().countdownReminderMarkReaded(day);
+    expect(await statusDao().find()).toEqual([
+      {
+        ...pulled,
+        reminders: ['ST2D0H0m', 'ST1D1H0m'].map((value) => ({ value, readed: true })),
+        modifyTime: ahead + 1,
+      },
+    ]);
   });
 
   it('leaves a day without reminders untouched: no row, no regeneration', async () => {

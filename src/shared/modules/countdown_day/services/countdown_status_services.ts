@@ -1,3 +1,4 @@
+import { changeTimeAfter } from '../../../common/utils/change_time';
 import { hash32 } from '../../../common/utils/id_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -104,7 +105,9 @@ export class CountdownStatusServices {
       reminders: kept.map((reminder) => reminder.toJson()),
       nextRemindTime: 0,
       reminderUseableMark: createReminderUseableMark(day),
-      modifyTime: now,
+      // After the stored marks' time: marks stamped on a clock ahead of this one (the user's
+      // other device) would otherwise be kept over these at the service.
+      modifyTime: changeTimeAfter(now, status === null ? [] : [status.modifyTime]),
     };
     const row = { id, userId: globalStore.loginUserId, countdownDayId: day.id, ...fields };
     await this.statusDao().save(row as DbRowInput, { id });
