@@ -698,6 +698,24 @@ describe('deleting groups', () => {
     expect((await read('child')).modifyTime).not.toBe(clock);
   });
 
+  it('the deletion is stamped after a rename a pull stores while the contents are binned', async () => {
+    const top = await stored('top');
+    await stored('mid', { parentId: 'top' });
+    // Renamed on a phone whose clock runs ten minutes ahead; the pull lands while the tasks
+    // go to the bin.
+    const ahead = T0 + 600_000;
+    const binContents = async () => {
+      await stored('mid', { parentId: 'top', name: 'Renamed there', modifyTime: ahead });
+    };
+    expect((await service.deleteGroup(top, binContents)).error).toBe(0);
+    const mid = await read('mid');
+    expect([mid.deleted, mid.name, mid.modifyTime]).toEqual([1, 'Renamed there', ahead + 1]);
+    const journal = await db.journal(DatabaseTable.group);
+    expect(journal.map((row) => row.modifyFields)).toEqual(
+      ['top', 'mid'].map(() => ({ deleted: 1, modifyTime: ahead + 1 })),
+    );
+  });
+
   it('bins the contents first with the ids, and deletes nothing when that fails', async () => {
     const top = await stored('top');
     await stored('mid', { parentId: 'top' });

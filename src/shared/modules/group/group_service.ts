@@ -481,10 +481,15 @@ export class GroupService {
 
   /** Stamped after the stored times of the groups, as an edit is. */
   private async markGroupsDeleted(ids: readonly string[], groups: readonly Group[]): Promise<void> {
-    const now = changeTimeAfter(
-      this.now(),
-      groups.map((group) => group.modifyTime),
+    // Read again: a pull may have stored newer rows while the contents went to the bin, and a
+    // deletion stamped below one of them would be lost at the service.
+    const storedTimes = await this.groupDao.find(DbFilter.inList('id', ids), (row) =>
+      typeof row.modifyTime === 'number' ? row.modifyTime : 0,
     );
+    const now = changeTimeAfter(this.now(), [
+      ...groups.map((group) => group.modifyTime),
+      ...storedTimes,
+    ]);
     await writeThenJournal(
       () =>
         this.groupDao.update(
