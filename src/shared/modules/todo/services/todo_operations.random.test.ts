@@ -227,8 +227,15 @@ async function liveTodos(): Promise<Row[]> {
     }
     return at !== todo && (at?.loop as { type?: string } | null)?.type === LoopBaseType.day;
   };
-  // A cancelled occurrence (one deleted alone) shows in no list.
-  const isCancelledOccurrence = (todo: Row) => todo.state === 5 && !isBlank(todo.originalStartTime);
+  // A cancelled occurrence (one deleted alone) shows in no list, nor what lies below it.
+  const isCancelledOccurrence = (todo: Row) => {
+    let at: Row | undefined = todo;
+    for (let hops = 0; hops < 8 && at !== undefined; hops++) {
+      if (at.state === 5 && !isBlank(at.originalStartTime)) return true;
+      at = isBlank(at.parentId) ? undefined : byId.get(String(at.parentId));
+    }
+    return false;
+  };
   return all.filter(
     (todo) => todo.deleted === 0 && !isBelowSeries(todo) && !isCancelledOccurrence(todo),
   );
