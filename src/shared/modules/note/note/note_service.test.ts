@@ -248,6 +248,35 @@ describe('note writes', () => {
     expect(await journal()).toEqual([]);
   });
 
+  // A pull may have moved the note since the list or page read it: the folder it is stored in
+  // decides, not the shown copy's.
+  it.each([
+    ['a title', (note: Note) => service.updateNoteTitle(note, 'x')],
+    ['a pin', (note: Note) => service.setTop(note, 1)],
+    ['a delete', (note: Note) => service.deleteNote(note)],
+    ['a move', (note: Note) => service.updateGroupId(note, 'f2')],
+    [
+      'a content',
+      (note: Note) => service.updateNoteContentWithPermissionCheck(note.id, 'c', note.groupId, 't'),
+    ],
+  ])('%s of a note moved meanwhile into a reader folder is refused', async (_label, write) => {
+    await folders([own, reader, testFolder('f2')]);
+    const shown = testNote('n1', { groupId: 'f1' });
+    const stored = testNote('n1', { groupId: 'fr' });
+    await notes([stored]);
+    expect((await write(shown)).error).toBe(101030);
+    expect(await row('n1')).toEqual(stored.toJson());
+    expect(await journal()).toEqual([]);
+  });
+
+  it('a delete of a note moved meanwhile out of a reader folder into an own one goes ahead', async () => {
+    await folders([own, reader]);
+    const shown = testNote('n1', { groupId: 'fr' });
+    await notes([testNote('n1', { groupId: 'f1' })]);
+    expect((await service.deleteNote(shown)).error).toBe(0);
+    expect((await row('n1'))?.deleted).toBe(1);
+  });
+
   it('deleteByGroups bins only the live notes of those folders, in one journal call', async () => {
     await folders([own, testFolder('f2'), testFolder('f3')]);
     await notes([

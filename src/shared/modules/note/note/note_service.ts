@@ -90,7 +90,7 @@ export class NoteService {
   }
 
   async updateNoteTitle(note: Note, title: string | null): Promise<ExecuteResult<number>> {
-    if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
+    if (!(await this.ableEditStored(note.id, note.groupId))) return new ExecuteResult(NO_RIGHT);
     const now = this.now();
     return this.write(note.id, { title, modifyTime: now, priority: createPriority(now) });
   }
@@ -101,7 +101,7 @@ export class NoteService {
     groupId: string,
     text: string | null,
   ): Promise<ExecuteResult<number>> {
-    if (!ableEdit(groupId)) return new ExecuteResult(NO_RIGHT);
+    if (!(await this.ableEditStored(id, groupId))) return new ExecuteResult(NO_RIGHT);
     return this.updateNoteContent(id, content, text);
   }
 
@@ -126,7 +126,10 @@ export class NoteService {
     if (targetGroupId === note.groupId) return new SuccessExecuteResult(0);
     const target = await groupService.findById(targetGroupId);
     if (target === null || target.type !== GroupType.note) return new ExecuteResult(NO_FOLDER);
-    if (!(await sharePermissionService.ableMoveDataToGroup(GroupType.note, note.groupId, target))) {
+    const sourceGroupId = await this.storedGroupId(note.id, note.groupId);
+    if (
+      !(await sharePermissionService.ableMoveDataToGroup(GroupType.note, sourceGroupId, target))
+    ) {
       return new ExecuteResult(NO_RIGHT);
     }
     // The stored time, not the list's: a pull may have stored a newer edit since the list was
@@ -138,7 +141,7 @@ export class NoteService {
 
   /** Pinning keeps the note's place in the manual order. */
   async setTop(note: Note, top: number): Promise<ExecuteResult<number>> {
-    if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
+    if (!(await this.ableEditStored(note.id, note.groupId))) return new ExecuteResult(NO_RIGHT);
     return this.write(note.id, { top, modifyTime: this.now() });
   }
 
@@ -147,7 +150,7 @@ export class NoteService {
    * showed it must not come back into the bin.
    */
   async deleteNote(note: Note): Promise<ExecuteResult<number>> {
-    if (!ableEdit(note.groupId)) return new ExecuteResult(NO_RIGHT);
+    if (!(await this.ableEditStored(note.id, note.groupId))) return new ExecuteResult(NO_RIGHT);
     // The list's copy may predate a pull made while the delete question was open: a stamp below
     // the stored edit's would lose the deletion at the service.
     const storedTime = await this.noteDao().findById(note.id, (row) => row.modifyTime);
@@ -196,6 +199,19 @@ export class NoteService {
   /** The note page creates the note on its first change. */
   toAddNote(): void {
     jumpPage('/noteDetail/add');
+  }
+
+  /**
+   * The folder the note is stored in: a pull may have moved it since the caller's copy was read,
+   * and the rights of that folder decide. The caller's folder stands for a note not stored.
+   */
+  private async storedGroupId(id: string, shownGroupId: string): Promise<string> {
+    const stored = await this.noteDao().findById(id, (row) => row.groupId);
+    return typeof stored === 'string' ? stored : shownGroupId;
+  }
+
+  private async ableEditStored(id: string, shownGroupId: string): Promise<boolean> {
+    return ableEdit(await this.storedGroupId(id, shownGroupId));
   }
 
   /**
