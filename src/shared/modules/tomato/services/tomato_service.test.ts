@@ -388,6 +388,51 @@ describe('a tap on a session another tab or device has moved since', () => {
   });
 });
 
+describe('a change landing while a pause or resume settles', () => {
+  /** Runs `landing` inside the short wait before the session is saved. */
+  function landInsideTheWait(landing: () => Promise<unknown>) {
+    const realSetTimeout = globalThis.setTimeout;
+    return vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      run: () => void,
+      ms?: number,
+    ) => {
+      if (ms !== 50) return realSetTimeout(run, ms);
+      return realSetTimeout(() => void landing().then(run, run), 0);
+    }) as typeof setTimeout);
+  }
+
+  it.each([
+    [
+      'a give-up in another tab during a pause',
+      TomatoStatus.paused,
+      (other: ReturnType<typeof startApp>, id: string) => other.service.giveUpTomato(id),
+      { status: -1, todoId: 'a' },
+    ],
+    [
+      'a task picked in another tab during a pause',
+      TomatoStatus.paused,
+      (other: ReturnType<typeof startApp>) =>
+        other.service.changeTodoForTomato(other.store.currentTomato!, 'b'),
+      { status: 10, todoId: 'b', pauseCount: 1 },
+    ],
+  ])('%s is kept', async (_name, status, change, expected) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, 'a', TomatoTimerType.down);
+    const other = startApp();
+    await other.service.refresh();
+    at(5 * MIN);
+    const spy = landInsideTheWait(() => change(other, tomato.id));
+    try {
+      await app.service.updateTomatoStatus(tomato.id, status);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await tomatoRow(tomato.id)).toMatchObject(expected);
+    app.service.dispose();
+    other.service.dispose();
+  });
+});
+
 describe('a tap landing as the countdown ends', () => {
   it.each([
     [

@@ -431,14 +431,25 @@ export class TomatoService {
         await this.completeLastTomatoStep(id);
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
+      // Another tab or a pull may have written the session meanwhile: saving the copy read
+      // before would undo that, a give-up or a picked task.
+      const current = await this.getTomato(id);
+      if (current === null || current.status !== tomato.status) {
+        await this.refresh();
+        return current;
+      }
+      current.pauseCount = tomato.pauseCount;
+      current.pauseDuration = tomato.pauseDuration;
       if (status === TomatoStatus.paused) {
-        tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
+        current.finishedDuration = await this.getTomatoFinishedDuration(current);
         changed.push('finishedDuration');
       }
-      tomato.status = status;
+      current.status = status;
       changed.push('status');
-      tomato.modifyTime = changeTimeAfter(now, [tomato.modifyTime]);
-      await this.storeTomato(tomato, changed);
+      current.modifyTime = changeTimeAfter(now, [current.modifyTime]);
+      await this.storeTomato(current, changed);
+      await this.refresh();
+      return current;
     }
     await this.refresh();
     return tomato;
