@@ -347,6 +347,23 @@ describe('clear', () => {
   });
 });
 
+describe('clearing a bin shown before a pull moved a task to another group', () => {
+  // The group the task is stored in decides, not the bin's copy's.
+  it.each([
+    ['into a reader group is left in the bin', 'g1', 'read', 1],
+    ['out of a reader group is deleted for good', 'read', 'g1', 2],
+  ])('a task moved %s', async (_label, shownGroupId, storedGroupId, deleted) => {
+    await storeTodos([binned('t', { groupId: shownGroupId, userId: 'u2' })]);
+    await service.refreshRecycle();
+    await storeTodos([binned('t', { groupId: storedGroupId, userId: 'u2', modifyTime: 20 })]);
+    await service.cleanAll();
+    expect((await storedTodoRow('t'))?.deleted).toBe(deleted);
+    expect((await journalOf('t')).map((fields) => fields?.deleted)).toEqual(
+      deleted === 2 ? [2] : [],
+    );
+  });
+});
+
 describe('a write whose file append fails', () => {
   it.each([
     ['a restore', () => service.restoreRecycleTodo('t'), 0],

@@ -191,23 +191,32 @@ export class RecycleService {
     const list = this.store().recycleList;
     if (list.length === 0) return 0;
     const groups = await groupService.getAllGroupWithDeleted(GroupType.todo);
+    // The list's copies may predate a pull made while the clear question was open: the stored
+    // rows' groups decide the rights, and a stamp below a stored binning's would lose the clear
+    // at the service.
+    const stored = await this.dao().find(
+      DbFilter.and([
+        DbFilter.inList(
+          'id',
+          list.map((todo) => todo.id),
+        ),
+        DbFilter.equals('deleted', RECYCLE_DELETED),
+      ]),
+      (row) => todoFromRowOrNull(row),
+    );
     const binned: Todo[] = [];
-    for (const todo of list) {
-      if (await this.ableChangeTodo(todo, groups)) binned.push(todo);
+    for (const todo of stored) {
+      if (todo !== null && (await this.ableChangeTodo(todo, groups))) binned.push(todo);
     }
     if (binned.length === 0) return 0;
     const ids = binned.map((todo) => todo.id);
-    // The list's copies may predate a pull made while the clear question was open: a stamp
-    // below a stored binning's would lose the clear at the service.
-    const storedTimes = await this.dao().find(
-      DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', RECYCLE_DELETED)]),
-      (row) => row.modifyTime,
-    );
+    const kept = new Set(ids);
+    const shownTimes = list.filter((todo) => kept.has(todo.id)).map((todo) => todo.modifyTime);
     const changes = {
       deleted: FOREVER_DELETED,
       modifyTime: changeTimeAfter(this.now(), [
+        ...shownTimes,
         ...binned.map((todo) => todo.modifyTime),
-        ...storedTimes.filter((time): time is number => typeof time === 'number'),
       ]),
     };
     let count = 0;
