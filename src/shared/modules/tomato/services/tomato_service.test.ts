@@ -415,9 +415,19 @@ describe('a change landing while a pause or resume settles', () => {
         other.service.changeTodoForTomato(other.store.currentTomato!, 'b'),
       { status: 10, todoId: 'b', pauseCount: 1 },
     ],
+    [
+      'a give-up in another tab during a resume',
+      TomatoStatus.running,
+      (other: ReturnType<typeof startApp>, id: string) => other.service.giveUpTomato(id),
+      { status: -1, todoId: 'a' },
+    ],
   ])('%s is kept', async (_name, status, change, expected) => {
     const app = startApp();
     const tomato = await app.service.addTomato(1_500_000, 'a', TomatoTimerType.down);
+    if (status === TomatoStatus.running) {
+      at(2 * MIN);
+      await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    }
     const other = startApp();
     await other.service.refresh();
     at(5 * MIN);
