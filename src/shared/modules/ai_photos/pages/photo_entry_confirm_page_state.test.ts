@@ -293,6 +293,33 @@ describe('moving and deleting', () => {
     expect(toasts).toEqual(accepted ? [] : ['Up to 5 levels supported']);
   });
 
+  /** The service's tree may run deeper than five levels: d0 > … > d5 > (a, b). */
+  const tooDeepMaps = () => [
+    { id: 'd0', groupId: 'work' },
+    ...[1, 2, 3, 4, 5].map((depth) => ({ id: `d${depth}`, parentId: `d${depth - 1}` })),
+    { id: 'a', parentId: 'd5' },
+    { id: 'b', parentId: 'd5' },
+    { id: 'x', groupId: 'work' },
+  ];
+
+  it.each([
+    ['b before its sibling a, at depth 6', 'b', 'a', DragPosition.before, 'd5(b,a)'],
+    ['d5 with its cards after d4, one level up', 'd5', 'd4', DragPosition.after, 'd4,d5(a,b)'],
+    ['b after d5, one level up', 'b', 'd5', DragPosition.after, 'd5(a),b'],
+    ['a inside its sibling b, one level down', 'a', 'b', DragPosition.inner, null],
+    ['the loose card x before a, five levels down', 'x', 'a', DragPosition.before, null],
+  ] as const)('in a tree deeper than five levels: %s', (_name, dragged, target, position, tail) => {
+    const page = pageOf(tooDeepMaps());
+    const before = shape(page.roots);
+    page.handleDrop(dragged, target, position);
+    const after = shape(page.roots);
+    if (tail === null) {
+      expect([after, toasts]).toEqual([before, ['Up to 5 levels supported']]);
+    } else {
+      expect([after.includes(tail), toasts]).toEqual([true, []]);
+    }
+  });
+
   it.each([
     ['onto itself', 'p', 'p'],
     ['onto its own child', 'p', 'pc'],

@@ -196,7 +196,8 @@ export class PhotoEntryConfirmPageState {
 
   /**
    * Moves the dragged card before, after or inside the target. Every drop keeps the five-level
-   * limit, so no position can build a deeper tree.
+   * limit, so no position can build a deeper tree. A tree the service sent deeper than that can
+   * still be reordered and lifted: beside a card, only a drop that takes cards deeper is refused.
    */
   handleDrop(draggedId: string, targetId: string, position: DragPosition): void {
     if (draggedId === targetId) return;
@@ -206,7 +207,8 @@ export class PhotoEntryConfirmPageState {
     if (this.containsId(dragged.node, targetId)) return;
     const targetDepth = this.getDepth(targetId);
     const newDepth = position === DragPosition.inner ? targetDepth + 1 : targetDepth;
-    if (newDepth + this.maxChildDepth(dragged.node) > MAX_DEPTH) {
+    const isDeeper = position === DragPosition.inner || newDepth > this.getDepth(draggedId);
+    if (isDeeper && newDepth + this.maxChildDepth(dragged.node) > MAX_DEPTH) {
       this.deps.toastError(appI18n.pick(tooDeepTexts));
       return;
     }
