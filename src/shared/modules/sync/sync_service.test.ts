@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shareWorldOf } from '../../../../service/routes/share_routes';
-import { type SyncServiceData, syncDataOf } from '../../../../service/routes/sync_routes';
+import {
+  groupRowOf,
+  type SyncServiceData,
+  syncDataOf,
+} from '../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../service/test_service';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import type { DbDao } from '../../db/base/db_dao';
@@ -413,6 +417,29 @@ describe('a cycle', () => {
     // The next pull starts past that row: it alone would never show it.
     expect(await sync.runSync()).toBe(false);
     subscription.cancel();
+  });
+
+  it('reloads when the service answers a pushed group with fields other than this device holds', async () => {
+    const group = groupRowOf({ id: 'g1', userId: 'u1', name: 'G', color: 'red' }, 5);
+    server.putRow('u1', 'group', group);
+    await sync.runSync();
+    spies.loadUserData.mockClear();
+    await dao(DatabaseTable.group).save({ ...group, name: 'H', modifyTime: 10 });
+    await modifyRecorderService.updateGroup('g1', { name: 'H', modifyTime: 10 });
+    const release = server.faults.holdNext('push');
+    const cycle = sync.runSync();
+    await until(() => expect(pushes()).toHaveLength(1));
+    // Another device recolours the group between this cycle's pull and its push; the service
+    // merges the pushed name into that row, under the pushed time.
+    server.putRow('u1', 'group', { ...group, color: 'blue', modifyTime: 7 });
+    release();
+    await cycle;
+    expect(await dao(DatabaseTable.group).findById('g1')).toMatchObject({
+      name: 'H',
+      color: 'blue',
+      modifyTime: 10,
+    });
+    expect(spies.loadUserData).toHaveBeenCalledTimes(1);
   });
 
   it('support login pulls but never pushes', async () => {

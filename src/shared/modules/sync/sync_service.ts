@@ -541,7 +541,7 @@ export class SyncService {
     );
     if (!isCurrent()) return false;
     await this.deleteModifyRecords(collected.records);
-    return isChanged && holdsRowsNotSent(data, body);
+    return isChanged && holdsRowsNotSent(data, body, collected.held);
   }
 
   /** The group and task services hand this in: they build on the sync. */
@@ -609,26 +609,32 @@ export class SyncService {
 
     const pendingByRow = pendingChangesByRow(records);
     const data: Row = {};
+    const held = new Map<string, Row>();
     tables.forEach((table, index) => {
       const update = tableRows[index].map((row) => {
         const copy = cloneAnyValue<Row>(row) ?? {};
         for (const record of pendingByRow.get(`${table}\n${String(row.id)}`) ?? []) {
           layOverChange(record, copy);
         }
+        held.set(`${table}\n${String(row.id)}`, copy);
         return copy;
       });
       data[table] = new TablePushModel(update).toJson();
     });
     if (groupRecords.length > 0) {
-      data[DatabaseTable.group] = new GroupPushModel(
-        groupPartialRows(groupRecords, groups),
-      ).toJson();
+      const partials = groupPartialRows(groupRecords, groups);
+      const groupsById = new Map(groups.map((group) => [String(group.id), group]));
+      for (const partial of partials) {
+        const id = String(partial.id);
+        held.set(`${DatabaseTable.group}\n${id}`, { ...groupsById.get(id), ...partial });
+      }
+      data[DatabaseTable.group] = new GroupPushModel(partials).toJson();
     }
     if (config !== null) {
       const { id: _id, ...withoutId } = config;
       data.userConfig = withoutId;
     }
-    return new PushDataModel(records, data);
+    return new PushDataModel(records, data, held);
   }
 
   /** Marks journal rows pushed. */
@@ -661,32 +667,46 @@ function pendingChangesByRow(records: readonly ModifyRecord[]): Map<string, Modi
 }
 
 /**
- * Whether a merged push answer holds a row the push did not send as it was sent: one changed
- * elsewhere, or the service's newer row kept over an older edit. The echo of the pushed rows
- * (same id, same "modifyTime") is not.
+ * Whether a merged push answer holds a row other than this device holds it after the push: one
+ * changed elsewhere, the service's newer row kept over an older edit, or a group the service
+ * merged the pushed fields into, with fields another device changed. The echo of the pushed rows
+ * is not.
  */
-function holdsRowsNotSent(answer: unknown, body: Readonly<Row>): boolean {
+function holdsRowsNotSent(
+  answer: unknown,
+  body: Readonly<Row>,
+  held: ReadonlyMap<string, Row>,
+): boolean {
   if (!isMap(answer)) return false;
-  const sent = new Map<string, unknown>();
-  for (const [table, section] of Object.entries(body)) {
-    if (!isMap(section)) continue;
-    const rows = section.update ?? section.merge;
-    if (!Array.isArray(rows)) continue;
-    for (const row of rows) {
-      if (isMap(row)) sent.set(`${table}\n${String(row.id)}`, row.modifyTime);
-    }
-  }
   for (const table of MERGED_TABLES) {
     if (table === DatabaseTable.config) continue;
     for (const row of updatedRowsOf(answer, table)) {
       if (!isMap(row) || row.id == null) continue;
-      const key = `${table}\n${String(row.id)}`;
-      if (!sent.has(key) || sent.get(key) !== row.modifyTime) return true;
+      const mine = held.get(`${table}\n${String(row.id)}`);
+      if (mine === undefined) return true;
+      // Keys the answer lacks keep their stored values in the merge.
+      if (Object.entries(row).some(([key, value]) => !isSameValue(value, mine[key]))) return true;
     }
   }
   const config = answer.userConfig;
   if (!isMap(config)) return false;
   return !isMap(body.userConfig) || body.userConfig.modifyTime !== config.modifyTime;
+}
+
+/** JSON values alike, whatever the order of their keys. */
+function isSameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    return (
+      Array.isArray(b) && a.length === b.length && a.every((item, i) => isSameValue(item, b[i]))
+    );
+  }
+  if (!isMap(a) || !isMap(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => key in b && isSameValue(a[key], b[key]))
+  );
 }
 
 /**

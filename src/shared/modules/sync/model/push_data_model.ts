@@ -5,6 +5,8 @@ export class PushDataModel {
   constructor(
     readonly records: ModifyRecord[],
     readonly data: Record<string, unknown> | null,
+    /** Each pushed row whole as this device holds it, keyed by table and id. */
+    readonly held: ReadonlyMap<string, Record<string, unknown>> = new Map(),
   ) {}
 }
 
