@@ -248,6 +248,17 @@ describe('note writes', () => {
     expect(await journal()).toEqual([]);
   });
 
+  it('a move back to the folder the list showed, after a pull moved the note away, moves it', async () => {
+    await folders([own, testFolder('f2')]);
+    const shown = testNote('n1', { groupId: 'f1' });
+    await notes([testNote('n1', { groupId: 'f2' })]);
+    expect((await service.updateGroupId(shown, 'f1')).data).toBe(1);
+    expect((await row('n1'))?.groupId).toBe('f1');
+    expect(await journal()).toEqual([
+      { id: 'n1', fields: { groupId: 'f1', modifyTime: shown.modifyTime } },
+    ]);
+  });
+
   // A pull may have moved the note since the list or page read it: the folder it is stored in
   // decides, not the shown copy's.
   it.each([

@@ -123,10 +123,11 @@ export class NoteService {
 
   /** A move keeps the note's times and its place in the manual order. */
   async updateGroupId(note: Note, targetGroupId: string): Promise<ExecuteResult<number>> {
-    if (targetGroupId === note.groupId) return new SuccessExecuteResult(0);
+    // The stored folder, not the list's: a pull may have moved the note away since.
+    const sourceGroupId = await this.storedGroupId(note.id, note.groupId);
+    if (targetGroupId === sourceGroupId) return new SuccessExecuteResult(0);
     const target = await groupService.findById(targetGroupId);
     if (target === null || target.type !== GroupType.note) return new ExecuteResult(NO_FOLDER);
-    const sourceGroupId = await this.storedGroupId(note.id, note.groupId);
     if (
       !(await sharePermissionService.ableMoveDataToGroup(GroupType.note, sourceGroupId, target))
     ) {
