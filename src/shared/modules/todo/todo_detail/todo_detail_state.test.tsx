@@ -451,6 +451,34 @@ describe('the menu and the level', () => {
     expect(await journal()).toEqual(journalBefore);
   });
 
+  // A pull stored another device's change after the page read the task: picking what the page
+  // shows is a change of the stored row, not nothing.
+  it.each([
+    [
+      'group',
+      { groupId: 'g2' },
+      (state: TodoDetailState) => state.changeTodoGroup('g1'),
+      { groupId: 'g1' },
+    ],
+    [
+      'level',
+      { level: 3, urgent: 'urgent' },
+      (state: TodoDetailState) => state.handleChangeLevelUrgent(1, null),
+      { level: 1, urgent: null },
+    ],
+  ] as const)(
+    'the %s the page shows, changed meanwhile by a pull, is stored again',
+    async (_, pulled, run, stored) => {
+      await storeTodos([testTodo({ id: 't1', groupId: 'g1', level: 1 })]);
+      vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();
+      const { state } = openState('t1');
+      await state.initData();
+      await storeTodos([testTodo({ id: 't1', groupId: 'g1', level: 1, ...pulled })]);
+      await run(state);
+      expect(await storedTodoRow('t1')).toMatchObject(stored);
+    },
+  );
+
   it('stores a new level and urgency; the same ones store nothing', async () => {
     await storeTodos([testTodo({ id: 't1', level: 1 })]);
     vi.spyOn(standardAppService, 'refreshAll').mockResolvedValue();

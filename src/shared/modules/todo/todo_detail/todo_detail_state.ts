@@ -289,6 +289,15 @@ export class TodoDetailState {
     await this.afterTodoChanged(result);
   }
 
+  /** The task as stored now: a pull may have changed it since the page read it. */
+  private async storedTodo(todo: Todo): Promise<Todo> {
+    const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(todo.id, {
+      from: this.from,
+      startTime: this.occurrenceStartTime,
+    });
+    return found?.todo ?? todo;
+  }
+
   // ---- title ----
 
   async changeTitle(): Promise<void> {
@@ -333,7 +342,8 @@ export class TodoDetailState {
   async handleChangeLevelUrgent(level: number, urgent: UrgentValue | null): Promise<void> {
     const todo = this.todo;
     if (todo === null) return;
-    if (level === todo.level && (urgent ?? null) === (todo.urgent ?? null)) return;
+    const stored = await this.storedTodo(todo);
+    if (level === stored.level && (urgent ?? null) === (stored.urgent ?? null)) return;
     const result = await editResultOf('level edit', () =>
       loopTodoEditService.editLevelAndUrgent(todo.id, level, urgent),
     );
@@ -451,7 +461,7 @@ export class TodoDetailState {
       return;
     }
     // The same group again writes nothing: a stamped rewrite would win over another device's edit.
-    if (groupId === todo.groupId) return;
+    if (groupId === (await this.storedTodo(todo)).groupId) return;
     const result = await editResultOf('group edit', () =>
       loopTodoEditService.editGroupId(todo.id, groupId),
     );
