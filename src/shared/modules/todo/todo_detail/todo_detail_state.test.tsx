@@ -10,6 +10,7 @@ import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { schemeService } from '../../../route/scheme_service';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
 import { localCalendarService } from '../../calendar/services/local_calendar_service';
@@ -195,6 +196,37 @@ describe('loading the task', () => {
     await fire(new TodoDetailEvent('other'));
     expect(load).toHaveBeenCalledTimes(2);
     expect(TodoDetailManager.openedTodoIds).not.toContain('t1');
+  });
+});
+
+describe('the task changed or deleted elsewhere while the page is open', () => {
+  it.each([
+    ['renamed and finished by a pull: the page shows the stored task', 'changed'],
+    ['deleted by a pull: the page says so once and closes', 'deleted'],
+  ] as const)('%s', async (_name, change) => {
+    await storeTodos([testTodo({ id: 't1', title: 'Walk' })]);
+    // The app-wide refresh announces itself, as the real one does.
+    vi.spyOn(standardAppService, 'refreshAll').mockImplementation(async () => {
+      EventBusUtils.fire(new AppRefreshAllEvent());
+    });
+    const { state, host } = openState('t1');
+    state.setUp();
+    onTestFinished(() => state.dispose());
+    await state.initData();
+    await storeTodos([
+      change === 'changed'
+        ? testTodo({ id: 't1', title: 'Run', state: TodoStateValue.done, finishTime: 5 })
+        : testTodo({ id: 't1', title: 'Walk', deleted: 1 }),
+    ]);
+    EventBusUtils.fire(new AppRefreshAllEvent());
+    if (change === 'changed') {
+      await waitFor(() => expect(state.titleText).toBe('Run'), EDIT_WAIT);
+      expect(state.todo?.state).toBe(TodoStateValue.done);
+      expect(toastTexts()).toEqual([]);
+    } else {
+      await waitFor(() => expect(host.closes).toBe(1), EDIT_WAIT);
+      expect(toastTexts()).toEqual(['Target task not found']);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToUTCString } from '../../../common/time/time_text';
 import { isEmpty, safeString } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { ExecuteResult } from '../../common/utils/execute_result';
@@ -106,6 +107,8 @@ export class TodoDetailState {
   /** The number of the newest load whose result the page took. */
   private appliedLoad = 0;
   private readonly subscriptions: { cancel(): void }[] = [];
+  /** The page is about to close after its own edit or delete: a refresh reloads nothing. */
+  private isLeaving = false;
 
   constructor(
     args: { todoId: string | null | undefined; from?: unknown; startTime?: unknown },
@@ -142,6 +145,18 @@ export class TodoDetailState {
       }),
       bus.on(TodoAddNoteEvent).listen((event) => {
         if (event.todoId === this.todoId) this.reload();
+      }),
+      // A pull or another page may have changed or deleted the task shown. A miss being
+      // handled asked for this refresh itself and goes on with its own retries.
+      bus.on(AppRefreshAllEvent).listen(() => {
+        if (
+          this.todoWrapper !== null &&
+          !this.isLeaving &&
+          !this.refreshedOnce &&
+          this.retryCount === 0
+        ) {
+          this.reload();
+        }
       }),
     );
   }
@@ -269,6 +284,7 @@ export class TodoDetailState {
           (edit.editedWrappers[0]?.id ?? this.todoId) !== this.todoId) ||
         (isEditTime && edit.loopChanged));
     if (closes) {
+      this.isLeaving = true;
       toastSuccess(todoDetailText().succeeded);
       void wait(CLOSE_AFTER_EDIT_MS).then(() => {
         if (this.host.isMounted()) this.host.close();
@@ -443,6 +459,7 @@ export class TodoDetailState {
       toastError(failedText(result));
       return;
     }
+    this.isLeaving = true;
     toastSuccess(todoDetailText().deleted);
     await wait(CLOSE_AFTER_EDIT_MS);
     if (this.host.isMounted()) this.host.close();
