@@ -7,6 +7,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../../route/route_generator';
 import { setAppWidgetInited } from '../../../route/scheme_service';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import { tableDao } from '../../app/services/table_dao';
 import { NoteType } from '../../note/note/note';
 import { oldContentDocument } from '../../note/note/note_editor_container';
@@ -82,6 +83,24 @@ describe('the task note viewer', () => {
     await waitFor(() => expect(viewerText()).toBe('v2'), EDIT_WAIT);
     act(() => page.send(NoteEditorHandler.onClickBubbled));
     expect(openPages()).toContain('/todoNote/t1');
+  });
+});
+
+describe('the note changed by a pull while the task page is open', () => {
+  it('shows the stored content after the app-wide refresh', async () => {
+    await noteService.createNote(doc('v1'), 'g1', 'v1', null, NoteType.todo, {
+      id: 'n1',
+      todoId: 't1',
+      testPermission: false,
+    });
+    startOnHome();
+    const todo = testTodo({ id: 't1', noteId: 'n1' });
+    renderWithKitHosts(<TodoNoteViewer editable noteId="n1" todo={todo} />);
+    const page = openStandInEditorPage();
+    await waitFor(() => expect(page.text()).toBe('v1'), EDIT_WAIT);
+    await noteService.updateNoteContent('n1', doc('v2'), 'v2');
+    act(() => EventBusUtils.fire(new AppRefreshAllEvent()));
+    await waitFor(() => expect(page.text()).toBe('v2'), EDIT_WAIT);
   });
 });
 

@@ -5,6 +5,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { jumpPage } from '../../../route/jump_page';
 import { encodeRouteParam } from '../../../route/route_pattern';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import type { Note } from '../../note/note/note';
 import { NoteEditorContainer } from '../../note/note/note_editor_container';
 import { noteService } from '../../note/note/note_service';
@@ -56,7 +57,14 @@ export const TodoNoteViewer = observer(function TodoNoteViewer(props: TodoNoteVi
       .listen((event) => {
         if (event.todoId === todoId) void initData();
       });
-    return () => subscription.cancel();
+    // A pull or another tab may have changed the note under the open task page.
+    const refreshes = EventBusUtils.getInstance()
+      .on(AppRefreshAllEvent)
+      .listen(() => void initData());
+    return () => {
+      subscription.cancel();
+      refreshes.cancel();
+    };
   }, [todoId]);
 
   const hasNoteId = !isEmpty(todo.noteId) || !isEmpty(noteId);
