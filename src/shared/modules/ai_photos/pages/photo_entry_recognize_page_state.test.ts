@@ -23,6 +23,8 @@ function deferred<T>(): Deferred<T> {
 
 let answer: Deferred<ExecuteResult>;
 let leave: boolean;
+/** When set, the leave question stays open until the test answers it. */
+let question: Deferred<boolean> | null;
 let calls: string[];
 let handedOver: { tasks: unknown[]; imagePath: string | undefined }[];
 
@@ -37,7 +39,7 @@ function deps(): PhotoEntryRecognizeDeps {
     toastError: (message) => calls.push('toast ' + message),
     showConfirm: async () => {
       calls.push('confirm');
-      return leave;
+      return question === null ? leave : question.promise;
     },
     goNext: (tasks, imagePath) => handedOver.push({ tasks, imagePath }),
     close: () => calls.push('close'),
@@ -56,6 +58,7 @@ beforeEach(() => {
   appI18n.applyLanguage('en-US');
   answer = deferred();
   leave = false;
+  question = null;
   calls = [];
   handedOver = [];
 });
@@ -145,6 +148,33 @@ describe('leaving', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(handedOver).toEqual([]);
   });
+
+  const next = [{ tasks: [{ id: 't1' }], imagePath: undefined }];
+  // the way the question was opened, the answer to it → hand-overs, calls
+  const answeredLate: ['back' | 'cancel', boolean, typeof next, string[]][] = [
+    ['back', false, next, ['confirm']],
+    ['cancel', false, next, ['confirm']],
+    ['back', true, [], ['confirm', 'close']],
+    ['cancel', true, [], ['confirm', 'close']],
+  ];
+  it.each(answeredLate)(
+    'an answer that comes while the %s question is open waits for it (leave: %s)',
+    async (way, isLeaving, handOvers, expected) => {
+      question = deferred();
+      const state = startPage({ mode: 'text', text: 'a' });
+      const asked = way === 'back' ? state.back() : state.cancel();
+      answer.resolve(new ExecuteResult(0, { data: { tasks: [{ id: 't1' }] } }));
+      await vi.advanceTimersByTimeAsync(0);
+      // The question would otherwise be left standing over the next page.
+      expect(handedOver).toEqual([]);
+
+      question.resolve(isLeaving);
+      await asked;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handedOver).toEqual(handOvers);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it('a failure after back closed the page shows nothing', async () => {
     leave = true;

@@ -225,6 +225,8 @@ export class PhotoEntryRecognizePageState {
   isCompressing = false;
   /** False once the page is gone: nothing that arrives later may touch it. */
   private isShown = true;
+  /** The leave question while it is open. */
+  private leaveQuestion: Promise<boolean> | null = null;
 
   constructor(
     readonly params: PhotoEntryRecognizeParams,
@@ -386,17 +388,34 @@ export class PhotoEntryRecognizePageState {
     this.progressController.stop();
     this.progressController.reset(1);
     this.scanController.stop();
-    this.deps.goNext(tasks, this.params.imagePath);
+    const question = this.leaveQuestion;
+    if (question === null) {
+      this.deps.goNext(tasks, this.params.imagePath);
+      return;
+    }
+    // The next page would slide in under the open question: the user's answer decides.
+    void question.then(
+      (isLeaving) => {
+        if (!isLeaving && this.isShown) this.deps.goNext(tasks, this.params.imagePath);
+      },
+      () => {},
+    );
   }
 
   async confirmExit(): Promise<boolean> {
     if (this.isCompleted) return true;
     const texts = recognizeText();
-    return this.deps.showConfirm({
+    const question = this.deps.showConfirm({
       title: texts.leaveTitle,
       content: texts.leaveContent,
       confirmText: texts.leave,
     });
+    this.leaveQuestion = question;
+    try {
+      return await question;
+    } finally {
+      if (this.leaveQuestion === question) this.leaveQuestion = null;
+    }
   }
 
   retry(): void {
