@@ -2,12 +2,14 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { toastError, toastThrownError } from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
+import { AppRefreshAllEvent } from '../../app/services/app_refresh_all_event';
 import type { Note } from '../../note/note/note';
 import { noteService } from '../../note/note/note_service';
 import { type LoopTodoEditType, loopTodoEditService, SCOPE_DISMISSED } from '../loop/loop_edit';
 import { TodoAddNoteEvent, TodoNoteChangeEvent } from '../model/todo_page_events';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import { commonSearchService } from '../services/common_search_service';
+import { todoDetailText } from '../todo_detail/todo_detail_texts';
 
 /**
  * The state of a task's note page: the task and its note, and the scope the first save of
@@ -19,10 +21,13 @@ export class NoteWebViewState {
   limitEditType: LoopTodoEditType | null = null;
   /** The note id the last load found, also once the page is gone and takes nothing. */
   private knownNoteId: string | null = null;
+  /** The task was deleted elsewhere while the page was open: nothing more is stored. */
+  private isTaskGone = false;
 
   constructor(
     readonly todoId: string,
     private readonly isMounted: () => boolean,
+    private readonly close: () => void = () => {},
   ) {
     makeObservable<NoteWebViewState, 'take'>(this, {
       todoWrapper: observableRef,
@@ -45,6 +50,31 @@ export class NoteWebViewState {
     const heldId = this.knownNoteId;
     this.knownNoteId = isEmpty(noteId) ? null : (noteId as string);
     return this.knownNoteId !== heldId;
+  }
+
+  /**
+   * While the page is open: a pull or another tab may delete the task. The page then says so
+   * and closes, rather than take typing it can only fail to store. Returns the stop.
+   */
+  followRefresh(): () => void {
+    const subscription = EventBusUtils.getInstance()
+      .on(AppRefreshAllEvent)
+      .listen(() => {
+        this.checkTaskGone().catch((error: unknown) => {
+          console.log('[TodoNote] task check failed: ' + String(error));
+        });
+      });
+    return () => subscription.cancel();
+  }
+
+  private async checkTaskGone(): Promise<void> {
+    if (this.todoWrapper === null || this.isTaskGone) return;
+    const found = await commonSearchService.findTodoWrapperByIdWithThirdParty(this.todoId);
+    if (found !== null || this.isTaskGone) return;
+    this.isTaskGone = true;
+    if (!this.isMounted()) return;
+    toastError(todoDetailText().notFound);
+    this.close();
   }
 
   private take(found: TodoWrapper | null, note: Note | null): void {
@@ -77,7 +107,7 @@ export class NoteWebViewState {
     beforeUpdateWidget?: () => void,
   ): Promise<void> {
     const todo = this.todoWrapper?.todo;
-    if (todo == null) return;
+    if (todo == null || this.isTaskGone) return;
     const result = await loopTodoEditService.replaceDescription(
       todo.id,
       content,

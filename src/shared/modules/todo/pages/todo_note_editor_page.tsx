@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty, safeString } from '../../../common/utils/string_utils';
-import { useRouteArguments } from '../../../route/navigation_context';
+import { closeOwnRoute } from '../../../route/navigation';
+import { useNavigationContext, useRouteArguments } from '../../../route/navigation_context';
 import { GroupType } from '../../group/group_type';
 import { NoteEditorContainer } from '../../note/note/note_editor_container';
 import { sharePermissionService } from '../../share/services/share_permission_service';
@@ -12,12 +13,14 @@ import { NoteWebViewState } from '../note/note_web_view_state';
 /** The note of one task, edited in the rich-text editor and saved as the user types. */
 export const TodoNoteEditorPage = observer(function TodoNoteEditorPage() {
   const args = useRouteArguments();
+  const context = useNavigationContext();
   const mounted = useRef(true);
   const [state] = useState(
     () =>
       new NoteWebViewState(
         typeof args.todoId === 'string' ? args.todoId : '',
         () => mounted.current,
+        () => closeOwnRoute(context),
       ),
   );
   useEffect(() => {
@@ -25,8 +28,10 @@ export const TodoNoteEditorPage = observer(function TodoNoteEditorPage() {
     state.initData().catch((error: unknown) => {
       console.log('[TodoNote] load failed: ' + String(error));
     });
+    const stopFollowing = state.followRefresh();
     return () => {
       mounted.current = false;
+      stopFollowing();
     };
   }, [state]);
 
