@@ -93,12 +93,31 @@ export class TomatoPageLogic {
     if (this.busy) return;
     analyticsService.logEvent('tomato_start', { label: '' });
     const { downEstimateDuration, currentTodoId, type } = this.store;
-    const started = await this.busyWith(() =>
-      tomatoService().addTomato(downEstimateDuration, currentTodoId, type),
-    );
+    const started = await this.busyWith(async () => {
+      const todoId = isEmpty(currentTodoId) ? null : await this.liveTodoId(currentTodoId);
+      return tomatoService().addTomato(downEstimateDuration, todoId, type);
+    });
     if (!started) return;
     haptic();
     this.keepScreenOn();
+  }
+
+  /**
+   * The chosen task, unless it was deleted since (a pull, another tab): the picker then shows
+   * "Select Task", so the session is linked to none and the choice let go.
+   */
+  private async liveTodoId(todoId: string): Promise<string | null> {
+    try {
+      if ((await commonSearchService.findTodoWrapperByIdWithThirdParty(todoId)) !== null) {
+        return todoId;
+      }
+    } catch (error) {
+      // A look-up that fails shows no task gone.
+      console.log('[Tomato] task look-up: ' + String(error));
+      return todoId;
+    }
+    if (this.store.currentTodoId === todoId) this.store.setCurrentTodoId(null);
+    return null;
   }
 
   async tomatoPause(): Promise<void> {

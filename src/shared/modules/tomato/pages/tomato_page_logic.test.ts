@@ -19,6 +19,7 @@ const store = createGlobalStore().tomatoStore;
 
 afterEach(() => {
   store.setTomato(null, null);
+  store.setCurrentTodoId(null);
   vi.restoreAllMocks();
 });
 
@@ -153,5 +154,38 @@ describe('a start or continue still storing when the page closes', () => {
       await running;
       expect(wakeLock.isHeld).toBe(false);
     });
+  });
+});
+
+describe('the task chosen for the next session', () => {
+  const service = tomatoService();
+  const found = { id: 'A' } as unknown as TodoWrapper;
+  it.each([
+    ['a task still there is linked', found, 'A', 'A'],
+    ['a task deleted since (a pull, another tab) is linked to none and let go', null, null, null],
+  ])('%s', async (_, lookedUp, linked, kept) => {
+    store.setTomato(null, null);
+    store.setCurrentTodoId('A');
+    vi.spyOn(commonSearchService, 'findTodoWrapperByIdWithThirdParty').mockResolvedValue(lookedUp);
+    const adding = vi
+      .spyOn(service, 'addTomato')
+      .mockResolvedValue(Tomato.fromJson({ id: 't2', userId: 'u1', startTime: 1 }));
+    await new TomatoPageLogic().run(TomatoAction.start);
+    expect(adding.mock.calls[0]?.[1]).toBe(linked);
+    expect(store.currentTodoId).toBe(kept);
+  });
+
+  it('stays when the look-up fails, as that shows no task gone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    store.setTomato(null, null);
+    store.setCurrentTodoId('A');
+    vi.spyOn(commonSearchService, 'findTodoWrapperByIdWithThirdParty').mockRejectedValue(
+      new Error('the disk went away'),
+    );
+    const adding = vi
+      .spyOn(service, 'addTomato')
+      .mockResolvedValue(Tomato.fromJson({ id: 't2', userId: 'u1', startTime: 1 }));
+    await new TomatoPageLogic().run(TomatoAction.start);
+    expect(adding.mock.calls[0]?.[1]).toBe('A');
   });
 });
