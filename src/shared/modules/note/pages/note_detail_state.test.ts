@@ -60,6 +60,22 @@ describe('the note page', () => {
     expect(await db().journal(DatabaseTable.note)).toEqual([]);
   });
 
+  it.each([
+    ['the chosen folder, deleted by a pull, gives way to the default one', 1, 'def'],
+    ['the chosen folder still there stays', 0, 'f2'],
+  ])('a new note after an app-wide refresh: %s', async (_label, deleted, expected) => {
+    await folders([testFolder('def', { isDefault: true }), testFolder('f2')]);
+    globalStore.noteListStore.filter.setGroupIds(['f2']);
+    const state = new NoteDetailState('add', () => true);
+    await state.load();
+    await folders([testFolder('def', { isDefault: true }), testFolder('f2', { deleted })]);
+    globalStore.noteListStore.filter.checkFilter();
+    await state.checkChange();
+    await state.onTitleChange('Typed after the pull');
+    expect(state.groupId).toBe(expected);
+    expect(await rows()).toMatchObject([{ groupId: expected, title: 'Typed after the pull' }]);
+  });
+
   it('reloads the note when an app-wide refresh finds it changed elsewhere', async () => {
     await folders([testFolder('def', { isDefault: true })]);
     await notes([testNote('n1', { groupId: 'def', title: 'old' })]);

@@ -135,7 +135,13 @@ export class NoteDetailState {
    */
   checkChange(): Promise<void> {
     return this.enqueue(async () => {
-      if (isEmpty(this.noteId?.trim())) return;
+      if (isEmpty(this.noteId?.trim())) {
+        // A folder deleted elsewhere would refuse the new note on every change the user types.
+        if (!globalStore.noteGroupStore.groupMap.has(this.groupId)) {
+          this.setGroupId(defaultNoteGroupId());
+        }
+        return;
+      }
       const found = await this.findLive(this.noteId!);
       const shown = this.note;
       if (found === null) return;
