@@ -6,6 +6,7 @@
  */
 import type { ParsedResult, ParsingOption } from 'chrono-node';
 import { Chrono } from 'chrono-node/en';
+import { CJK_PUNCTUATION_CLASS } from '../../common/utils/cjk_punctuation';
 import { answerOf, type TimeAnalyzerAnswer } from './time_analyzer/answer';
 import { cjkParsers } from './time_analyzer/cjk_parsers';
 import { readingClock, withWallClock } from './time_analyzer/clock';
@@ -25,8 +26,7 @@ const english = englishParser();
 type Found = Pick<ParsedResult, 'index' | 'text' | 'start' | 'end'>;
 
 /** What goes on in a web address: no blank, and none of the full-width punctuation after it. */
-const ADDRESS_PART =
-  '[^\\s\\u2018-\\u201f\\u2026\\u3000-\\u303f\\uff01-\\uff0f\\uff1a-\\uff20\\uff3b-\\uff40\\uff5b-\\uff65]';
+const ADDRESS_PART = `[^\\s${CJK_PUNCTUATION_CLASS}]`;
 
 /**
  * Web and mail addresses: a web address with a scheme, with "www." or as a domain followed by

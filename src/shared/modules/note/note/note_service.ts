@@ -124,7 +124,8 @@ export class NoteService {
   /** A move keeps the note's times and its place in the manual order. */
   async updateGroupId(note: Note, targetGroupId: string): Promise<ExecuteResult<number>> {
     // The stored folder, not the list's: a pull may have moved the note away since.
-    const sourceGroupId = await this.storedGroupId(note.id, note.groupId);
+    const stored = await this.storedFields(note.id);
+    const sourceGroupId = stored.groupId ?? note.groupId;
     if (targetGroupId === sourceGroupId) return new SuccessExecuteResult(0);
     const target = await groupService.findById(targetGroupId);
     if (target === null || target.type !== GroupType.note) return new ExecuteResult(NO_FOLDER);
@@ -135,8 +136,7 @@ export class NoteService {
     }
     // The stored time, not the list's: a pull may have stored a newer edit since the list was
     // read, and a move stamped below it would be refused at the service.
-    const storedTime = await this.noteDao().findById(note.id, (row) => row.modifyTime);
-    const modifyTime = typeof storedTime === 'number' ? storedTime : note.modifyTime;
+    const modifyTime = stored.modifyTime ?? note.modifyTime;
     return this.write(note.id, { groupId: targetGroupId, modifyTime }, { keepsTime: true });
   }
 
@@ -151,12 +151,12 @@ export class NoteService {
    * showed it must not come back into the bin.
    */
   async deleteNote(note: Note): Promise<ExecuteResult<number>> {
-    if (!(await this.ableEditStored(note.id, note.groupId))) return new ExecuteResult(NO_RIGHT);
+    const stored = await this.storedFields(note.id);
+    if (!ableEdit(stored.groupId ?? note.groupId)) return new ExecuteResult(NO_RIGHT);
     // The list's copy may predate a pull made while the delete question was open: a stamp below
     // the stored edit's would lose the deletion at the service.
-    const storedTime = await this.noteDao().findById(note.id, (row) => row.modifyTime);
     const times =
-      typeof storedTime === 'number' ? [note.modifyTime, storedTime] : [note.modifyTime];
+      stored.modifyTime === undefined ? [note.modifyTime] : [note.modifyTime, stored.modifyTime];
     const changes = { deleted: 1, modifyTime: changeTimeAfter(this.now(), times) };
     let count = 0;
     await writeThenJournal(
@@ -206,13 +206,17 @@ export class NoteService {
    * The folder the note is stored in: a pull may have moved it since the caller's copy was read,
    * and the rights of that folder decide. The caller's folder stands for a note not stored.
    */
-  private async storedGroupId(id: string, shownGroupId: string): Promise<string> {
-    const stored = await this.noteDao().findById(id, (row) => row.groupId);
-    return typeof stored === 'string' ? stored : shownGroupId;
+  private async ableEditStored(id: string, shownGroupId: string): Promise<boolean> {
+    return ableEdit((await this.storedFields(id)).groupId ?? shownGroupId);
   }
 
-  private async ableEditStored(id: string, shownGroupId: string): Promise<boolean> {
-    return ableEdit(await this.storedGroupId(id, shownGroupId));
+  /** The stored note's folder and time, read once; none for a note not stored. */
+  private async storedFields(id: string): Promise<{ groupId?: string; modifyTime?: number }> {
+    const stored = await this.noteDao().findById(id, (row) => ({
+      groupId: typeof row.groupId === 'string' ? row.groupId : undefined,
+      modifyTime: typeof row.modifyTime === 'number' ? row.modifyTime : undefined,
+    }));
+    return stored ?? {};
   }
 
   /**

@@ -12,6 +12,7 @@ import type { Mark, MarkType, Node } from '@tiptap/pm/model';
 import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state';
 import StarterKit from '@tiptap/starter-kit';
 import { find, test, tokenize } from 'linkifyjs';
+import { CJK_PUNCTUATION_CLASS } from '../../../../common/utils/cjk_punctuation';
 
 /** The note editor's document kinds and its Markdown form. */
 export function noteEditorExtensions(): Extensions {
@@ -23,12 +24,7 @@ export function noteEditorExtensions(): Extensions {
   ];
 }
 
-/**
- * Full-width and ideographic punctuation: CJK text puts it right after an address, with no
- * blank between, and no address is written with it.
- */
-const TEXT_PUNCTUATION =
-  /[\u2018-\u201f\u2026\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]/g;
+const TEXT_PUNCTUATION = new RegExp(`[${CJK_PUNCTUATION_CLASS}]`, 'g');
 
 /** Chinese or Japanese words written straight before a mail address ("邮箱abc@qq.com"). */
 const WORDS_BEFORE_MAIL = /^[\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff]+(?=[\w.+-]+@)/;
