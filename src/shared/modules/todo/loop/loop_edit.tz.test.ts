@@ -756,6 +756,55 @@ describe('this and the following occurrences', () => {
     expect(await shownText('2024-03-04', '2024-03-25')).toEqual(shown);
   });
 
+  // A series that ends on a date never ends before its own start: a new time that moves the
+  // start past the end takes the end along, so the moved occurrence is not lost.
+  it.each([
+    {
+      name: 'the third one a day on, with the following ones, keeps the end',
+      edited: 'T_20240306T090000',
+      scope: following,
+      time: '2024-03-07T09:00:00',
+      shown: ['04 09:00 S', '05 09:00 S', '07 09:00 S', '08 09:00 S'],
+    },
+    {
+      name: 'the last one two days on, with the following ones',
+      edited: 'T_20240308T090000',
+      scope: following,
+      time: '2024-03-10T09:00:00',
+      shown: ['04 09:00 S', '05 09:00 S', '06 09:00 S', '07 09:00 S', '10 09:00 S'],
+    },
+    {
+      name: 'the last one of an all-day series a day on, with the following ones',
+      edited: 'T_20240308',
+      allDay: true,
+      scope: following,
+      time: '2024-03-09',
+      shown: ['04 S', '05 S', '06 S', '07 S', '09 S'],
+    },
+    {
+      name: 'the first one past the end, with all of them',
+      edited: 'T_20240304T090000',
+      scope: all,
+      time: '2024-03-10T15:00:00',
+      shown: ['10 15:00 S'],
+    },
+  ])('of a series ending on the 8th: $name', async ({ edited, scope, time, shown, ...rest }) => {
+    const allDay = (rest as { allDay?: boolean }).allDay ?? false;
+    await storeTodos([
+      series('T', rule({ endDate: '2024-03-08' }), {
+        startTime: allDay ? '2024-03-04' : '2024-03-04T09:00:00',
+        isAllDay: allDay,
+      }),
+    ]);
+    answers.push(scope);
+    const result = await service.editTime(edited, time, null, allDay);
+    expect(result.error).toBe(0);
+    const text = (await shownOccurrences('2024-03-04', '2024-03-18')).map((o) =>
+      [o.day.slice(8), o.startTime?.slice(11, 16), o.title].filter(Boolean).join(' '),
+    );
+    expect(text).toEqual(shown);
+  });
+
   it('of a counted series, at a stored occurrence past the count, edits that one alone', async () => {
     await storeTodos([
       series('T', rule({ endTimes: 2 })),

@@ -12,7 +12,7 @@ import {
   getTodoTargetZoneStartTime,
 } from '../utils/todo_time_utils';
 import { getLoopValuesByStartTime, LoopGenerator } from './generator/loop_generator';
-import { dayNumberOf } from './generator/next_loop_result';
+import { dayNumberOf, loopDateEnded } from './generator/next_loop_result';
 import {
   createLoopEditComputedResult,
   createTodoEditResult,
@@ -290,6 +290,20 @@ function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): vo
 }
 
 /**
+ * A new time that moves a series' start past the day it ends on takes the end along to the
+ * start's day: the series would have no occurrence left, the moved one included. An end this
+ * edit sets itself stays as given.
+ */
+function takeEndAlong(row: TodoChangeMap, context: EditContext): void {
+  if (!context.isTimeChange || context.isEndDateChange) return;
+  const rule = (row.loop as LoopJson | undefined) ?? context.seriesRule.toJson();
+  if (isEmpty(rule.endDate) || rule.endDate !== context.seriesRule.endDate) return;
+  const start = context.parse(row.startTime);
+  if (start === null || !loopDateEnded(start, rule.endDate)) return;
+  row.loop = { ...rule, endDate: formatToStdString(start) };
+}
+
+/**
  * Turns one edit into a store plan. Rewrites the change map and the task objects of the views
  * (new ids on copies, note ids); stores nothing.
  */
@@ -350,6 +364,7 @@ function computeWholeSeries(
     delete map.loopEndDate;
     affected = [];
   }
+  if (context.isRootEdit && 'startTime' in map) takeEndAlong(map, context);
   const commonChanges: TodoChangeMap = { ...map, modifyTime: context.editTime };
   const isRealChange = Object.keys(commonChanges).length >= 2;
   const roots = [seriesRoot, ...affected];
@@ -768,6 +783,7 @@ function editComputedTodoFieldsByFollowing(
           row.startTime = firstOccurrence.startTime;
           row.dueTime = firstOccurrence.dueTime;
         }
+        if (node === newTemplate) takeEndAlong(row, context);
         row.modifyTime = context.editTime;
         plan.newTodoJsons.push(row);
       },
