@@ -5,6 +5,7 @@ import { DatabaseTable } from '../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../db/testing/broken_database_file';
 import { appI18n } from '../../i18n/app_i18n';
 import { type ShareUserJson, ShareUserModel } from '../share/models/share_user_model';
+import { Todo } from '../todo/store/todo';
 import { LOCAL_USER } from '../user/user';
 import { Group, type GroupFields } from './group';
 import { GroupService } from './group_service';
@@ -503,6 +504,72 @@ describe('editing groups', () => {
     expect((await service.editGroup(edited, { parentId: 'a' })).error).toBe(0);
     expect(questions).toEqual([]);
     expect(memberIds(await read('b'))).toEqual(['owner:' + ME, 'member:' + OTHER]);
+  });
+
+  // The "assigned to me" views hide a task whose assignees leave the user out, and a group
+  // shared with nobody offers no assignee picker to change them.
+  it.each([
+    {
+      case: 'a sub-group moved out of a shared tree',
+      moved: 'sub',
+      parentId: null,
+      assignees: { root: ['u3'], sub: [ME], leaf: [] },
+      journaled: ['leaf', 'sub'],
+    },
+    {
+      case: 'a shared root put under an own root',
+      moved: 'root',
+      parentId: 'mine',
+      assignees: { root: [], sub: [ME], leaf: [] },
+      journaled: ['leaf', 'root', 'sub'],
+    },
+    {
+      case: 'a group moved within its shared tree',
+      moved: 'leaf',
+      parentId: 'root',
+      assignees: { root: ['u3'], sub: [OTHER, ME], leaf: ['u3'] },
+      journaled: [],
+    },
+  ])('$case: its tasks keep the assignees who can still be there', async (row) => {
+    db.store.featureFlag.setLimit('group_deep', 4);
+    const members = shared(ME, [OTHER, 'member'], ['u3', 'member']);
+    await stored('mine');
+    await stored('root', { shareUsers: members });
+    await stored('sub', { parentId: 'root', shareUsers: members });
+    await stored('leaf', { parentId: 'sub', shareUsers: members });
+    const task = (id: string, enforcerIds: string[]) =>
+      new Todo({
+        id,
+        userId: ME,
+        groupId: id,
+        title: id,
+        priority: 0,
+        createTime: 1,
+        modifyTime: 1,
+        enforcerIds,
+      }).toJson();
+    await db.put(DatabaseTable.todo, [
+      task('root', ['u3']) as never,
+      task('sub', [OTHER, ME]) as never,
+      task('leaf', ['u3']) as never,
+    ]);
+    clock += 60_000;
+    const edited = (await read(row.moved)).clone();
+    edited.parentId = row.parentId;
+    expect((await service.editGroup(edited, { parentId: row.parentId })).error).toBe(0);
+    const assignees: Record<string, unknown> = {};
+    for (const id of ['root', 'sub', 'leaf']) {
+      assignees[id] = (await db.row(DatabaseTable.todo, id))?.enforcerIds;
+    }
+    expect(assignees).toEqual(row.assignees);
+    const journal = await db.journal(DatabaseTable.todo);
+    expect(journal.map((entry) => entry.queryTableId).sort()).toEqual(row.journaled);
+    for (const entry of journal) {
+      expect(entry.modifyFields).toEqual({
+        enforcerIds: row.assignees[entry.queryTableId as 'root'],
+        modifyTime: clock,
+      });
+    }
   });
 
   it('a group with two levels below cannot go under a root with depth 3', async () => {

@@ -85,6 +85,7 @@ async function kitConfirm(title: string, content: string): Promise<boolean> {
 
 export interface GroupServiceDeps {
   groupDao?: () => DbDao<string>;
+  todoDao?: () => DbDao<string>;
   journal?: () => ModifyRecorderService;
   permissions?: () => SharePermissionService;
   confirm?: GroupConfirm;
@@ -133,6 +134,7 @@ function ownerSharing(): { shareUsers: ShareUserModel[]; role: ShareRole } {
  */
 export class GroupService {
   private readonly daoProvider: () => DbDao<string>;
+  private readonly todoDao: () => DbDao<string>;
   private readonly journal: () => ModifyRecorderService;
   private readonly permissions: () => SharePermissionService;
   private readonly confirm: GroupConfirm;
@@ -144,6 +146,7 @@ export class GroupService {
 
   constructor(deps: GroupServiceDeps = {}) {
     this.daoProvider = deps.groupDao ?? (() => tableDao(DatabaseTable.group));
+    this.todoDao = deps.todoDao ?? (() => tableDao(DatabaseTable.todo));
     this.journal = deps.journal ?? (() => modifyRecorderService);
     this.permissions = deps.permissions ?? (() => sharePermissionService);
     this.confirm = deps.confirm ?? kitConfirm;
@@ -447,8 +450,45 @@ export class GroupService {
           );
         },
       );
+      if (
+        group.type === GroupType.todo &&
+        permissions.isShared(stored) &&
+        !permissions.isShared(group)
+      ) {
+        await this.keepOwnAssigneesOfTasks([group, ...descendants], now);
+      }
     }
     return new SuccessExecuteResult(group);
+  }
+
+  /**
+   * The tasks of groups a move has left shared with nobody keep only the user among their
+   * assignees, as a task moved into such a group does: no one else sees them there, none can
+   * be picked, and the "assigned to me" views would hide those given to the others.
+   */
+  private async keepOwnAssigneesOfTasks(groups: readonly Group[], now: number): Promise<void> {
+    const byId = new Map(groups.map((group) => [group.id, group]));
+    const dao = this.todoDao();
+    const rows = await dao.find(
+      DbFilter.and([DbFilter.inList('groupId', [...byId.keys()]), DbFilter.equals('deleted', 0)]),
+      (row) => ({
+        id: String(row.id),
+        group: byId.get(String(row.groupId)),
+        enforcerIds: Array.isArray(row.enforcerIds)
+          ? row.enforcerIds.filter((id): id is string => typeof id === 'string')
+          : [],
+        modifyTime: typeof row.modifyTime === 'number' ? row.modifyTime : 0,
+      }),
+    );
+    for (const row of rows) {
+      const kept = this.permissions().assigneesKeptIn(row.group, row.enforcerIds);
+      if (kept.length === row.enforcerIds.length) continue;
+      const changes = { enforcerIds: kept, modifyTime: changeTimeAfter(now, [row.modifyTime]) };
+      await writeThenJournal(
+        () => dao.update(DbFilter.equals('id', row.id), changes),
+        () => this.journal().updateTodo(row.id, changes),
+      );
+    }
   }
 
   /**

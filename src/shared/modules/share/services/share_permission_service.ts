@@ -136,7 +136,11 @@ export class SharePermissionService {
    * group keeps them all, as its assignee picker can change them.
    */
   assigneesKeptInGroup(groupId: string, enforcerIds: readonly string[]): string[] {
-    const group = globalStore.groupMapWithThirdParty.get(groupId);
+    return this.assigneesKeptIn(globalStore.groupMapWithThirdParty.get(groupId), enforcerIds);
+  }
+
+  /** As `assigneesKeptInGroup`, for a group given as it is now stored. */
+  assigneesKeptIn(group: Group | undefined, enforcerIds: readonly string[]): string[] {
     if (group === undefined || this.isShared(group)) return [...enforcerIds];
     const loginUserId = globalStore.loginUserId;
     return enforcerIds.filter((id) => id === loginUserId);
