@@ -34,7 +34,11 @@ describe('star count field', () => {
     ['letters, which are dropped', -999, ['12', '12a'], '12', [12]],
     ['letters alone, which leave the value', -999, ['abc'], '5', []],
     ['"-7" with a minimum of 1', 1, ['-', '-7'], '-7', [1]],
-  ])('takes typed text: %s', (_name, min, texts, shown, reports) => {
+    // A number copied from a message comes with the blanks or words around it.
+    ['pasted with blanks and a line break around it', -999, [' 30\n'], '30', [30]],
+    ['pasted with a word after it', 1, ['12 stars'], '12', [12]],
+    ['pasted negative with a blank before it', -999, [' -8'], '-8', [-8]],
+  ])('takes typed or pasted text: %s', (_name, min, texts, shown, reports) => {
     const onChanged = renderSelector(5, min);
     act(() => fireEvent.click(screen.getByTestId('number-selector-value')));
     const input = screen.getByTestId('number-selector-input') as HTMLInputElement;

@@ -41,9 +41,15 @@ export function DeltaButton(props: { label: string; onTap: () => void }) {
 export const NUMBER_SELECTOR_MAX = 999;
 
 const STEPS = [-5, -1, 1, 5] as const;
-/** What may stand in the field while typing: an optional leading minus, then digits. */
-const TYPED_TEXT = /^-?\d*$/;
 const WHOLE_NUMBER = /^-?\d+$/;
+
+/**
+ * What may stand in the field: an optional leading minus, then digits. Anything else that comes
+ * in is dropped, so a number pasted with the blanks or words around it keeps its digits.
+ */
+function keptText(typed: string): string {
+  return (typed.trimStart().startsWith('-') ? '-' : '') + typed.replace(/[^0-9]/g, '');
+}
 
 export interface NumberSelectorProps {
   value: number;
@@ -121,8 +127,9 @@ export const NumberSelector = observer(function NumberSelector(props: NumberSele
             inputMode="numeric"
             onBlur={finishEditing}
             onChange={(event) => {
-              const typed = event.target.value;
-              if (!TYPED_TEXT.test(typed)) return;
+              const typed = keptText(event.target.value);
+              // Nothing new of it fits (letters alone or added): the field stays as it was.
+              if (typed === text || (typed === '' && event.target.value !== '')) return;
               setText(typed);
               applyInput(typed);
             }}
