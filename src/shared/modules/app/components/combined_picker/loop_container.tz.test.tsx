@@ -176,6 +176,8 @@ describe('editing a rule', () => {
     ['leading zeros vanish', '05', '5', 5],
     ['0 stays 0', '0', '0', 0],
     ['letters read as 1', 'x', '1', 1],
+    // Pasted digits past what a whole number holds would show and store as "1e+23".
+    ['a number too long to hold reads as 1', '99999999999999999999999', '1', 1],
     ['a negative step is refused', '-3', '3', 3],
     // A Japanese or Chinese input method in full-width mode types these.
     ['full-width digits read as their number', '１２', '12', 12],

@@ -227,12 +227,14 @@ export class LoopContainerState {
 
   /**
    * An edit of the step input, full-width digits read as plain ones. A text that is not a whole
-   * number reads as 1; a negative step is refused, so the text and the step stay as they were.
+   * number, or holds more digits than one can keep, reads as 1; a negative step is refused, so
+   * the text and the step stay as they were.
    */
   handleStepTextChange(typed: string): void {
     const text = halfWidthNumberText(typed);
     if (text.trim().startsWith('-')) return;
-    const step = STEP_PATTERN.test(text) ? Number.parseInt(text.trim(), 10) : 1;
+    const read = STEP_PATTERN.test(text) ? Number.parseInt(text.trim(), 10) : 1;
+    const step = Number.isSafeInteger(read) ? read : 1;
     this.tempLoopModel.step = step;
     this.stepText = String(step);
   }
