@@ -136,6 +136,28 @@ describe('the tasks of a surface', () => {
     }
   });
 
+  it('sorted by group: the groups in the order of the group tree, each section on its own, as the home list shows them', async () => {
+    const subGroup = testGroup({ id: 'g3', parentId: 'g1' });
+    // Its parent is gone: in no tree, yet its tasks still count, so they stay, last.
+    const orphan = testGroup({ id: 'g4', parentId: 'gone' });
+    setTestGroups(database().store, [...groups, subGroup, orphan]);
+    try {
+      await storeTodos([
+        testTodo({ id: 'a', groupId: 'g2', startTime: '2026-02-10T10:00:00' }),
+        testTodo({ id: 'b', groupId: 'g1', startTime: '2026-02-10T11:00:00' }),
+        testTodo({ id: 'c', groupId: 'g3', startTime: '2026-02-10T12:00:00' }),
+        testTodo({ id: 'd', groupId: 'g2', startTime: '2026-02-08T10:00:00' }),
+        testTodo({ id: 'e', groupId: 'g1', startTime: '2026-02-08T11:00:00' }),
+        testTodo({ id: 'f', groupId: 'g4', startTime: '2026-02-10T13:00:00' }),
+      ]);
+      await settings({ list: { dateRange: 'day', sortKey: 'group' } });
+      const payload = (await service.getListWidgetData('list')) as { todos: Row[] };
+      expect(payload.todos.map((row) => row.id)).toEqual(['b', 'c', 'a', 'f', 'e', 'd']);
+    } finally {
+      setTestGroups(database().store, groups);
+    }
+  });
+
   it('the floating ball counts the trees without the row limit', async () => {
     await storeTodos(rootsWithChildren(60, 1));
     const floatBall = await widgetService.getWidgetSetting('floatBall');

@@ -10,7 +10,9 @@ import {
 } from '../../app/models/date_range_type';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { TodoStateValue } from '../../todo/model/todo_enums';
+import { TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { todoService } from '../../todo/services/todo_service';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { type TodoListService, todoListService } from '../../todo_list/services/todo_list_service';
 import {
@@ -66,6 +68,19 @@ export function limitRows(
     return kept;
   };
   return visit(roots, 1);
+}
+
+/**
+ * A search sorted by group comes in the order it was found: the home list puts it under the
+ * group headers of the group tree, and a surface without headers shows it in that same order.
+ * A task of a group outside the tree stays, last.
+ */
+function inGroupTreeOrder(trees: readonly TodoWrapper[]): TodoWrapper[] {
+  const placed = todoService
+    .todoGroupBy([...trees], TodoSortKey.group)
+    .flatMap((header) => header.children);
+  const seen = new Set(placed);
+  return [...placed, ...trees.filter((tree) => !seen.has(tree))];
 }
 
 /** The payload of a list-like surface, drawn in one theme. */
@@ -162,10 +177,12 @@ export class ListWidgetService {
       state: TodoStateValue.init,
       useSmartGroup: false,
     });
+    const inOrder = (trees: TodoWrapper[]) =>
+      setting.sortKey === TodoSortKey.group ? inGroupTreeOrder(trees) : trees;
     const current = await this.todoList().getGroupUnfinishedTodos(query, {
       childrenFilter: anyGroupChildren,
     });
-    if (period.length === 0 || !setting.showExpired) return current;
+    if (period.length === 0 || !setting.showExpired) return inOrder(current);
     const groupChildren = new TodoFilterQuery({
       state: TodoStateValue.init,
       groupIds,
@@ -173,7 +190,7 @@ export class ListWidgetService {
     const expired = await this.todoList().getCurrentGroupExpiredTodos(current, query, {
       childrenFilter: groupChildren,
     });
-    return [...current, ...expired];
+    return [...inOrder(current), ...inOrder(expired)];
   }
 
   async getUnfinishedTodoCount(setting: ListWidgetSetting): Promise<number> {
