@@ -11,9 +11,13 @@ import { fallbackBridgeDeps, QuorvelBridge } from '../../bridge/quorvel_bridge';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../db/model/database_table';
 import { appI18n } from '../../i18n/app_i18n';
+import { globalStore } from '../../store/global_store';
 import { FeatureFlagChangeEvent } from '../app/models/feature_flag';
 import { dictService } from '../app/services/dict_service';
 import { tableDao } from '../app/services/table_dao';
+import type { CalendarStore } from '../calendar/calendar_store';
+import { ColorTypeEnum } from '../calendar/model/calendar_type';
+import { WeekEnum } from '../calendar/week_enum';
 import { resetQuorvelPlatformForTests } from '../platform/quorvel_platform';
 import { Loop } from '../todo/loop/model/loop';
 import { LoopBaseType } from '../todo/loop/model/loop_enums';
@@ -101,6 +105,10 @@ beforeEach(async () => {
 });
 afterEach(() => {
   service.disposeForTests();
+  const calendar = globalStore.calendarStore;
+  calendar.setFirstDayOfWeek(WeekEnum.sun);
+  calendar.setColorType(ColorTypeEnum.group);
+  calendar.setHideFinish(false);
   appI18n.applyLanguage('zh-CN');
 });
 afterAll(() => resetQuorvelPlatformForTests());
@@ -376,6 +384,24 @@ describe('telling the host', () => {
     await Promise.resolve();
     expect(channel.sentMethods).toEqual(['todoUpdated']);
   });
+
+  it.each([
+    ['the first day of the week', (store: CalendarStore) => store.setFirstDayOfWeek(WeekEnum.mon)],
+    ['colouring by tag', (store: CalendarStore) => store.setColorType(ColorTypeEnum.tag)],
+  ] as const)(
+    'switching the calendar to %s sends one "todoUpdated", as the widgets draw with it',
+    async (_, change) => {
+      const store = globalStore.calendarStore;
+      service.initListener();
+      change(store);
+      await vi.waitFor(() => expect(channel.sentMethods).toEqual(['todoUpdated']));
+      // The value already in force, and a setting no widget draws with, change nothing.
+      change(store);
+      store.setHideFinish(!store.hideFinish);
+      await Promise.resolve();
+      expect(channel.sentMethods).toEqual(['todoUpdated']);
+    },
+  );
 
   it('each feature-flag change sends one "todoUpdated"; listening twice adds nothing', async () => {
     service.initListener();

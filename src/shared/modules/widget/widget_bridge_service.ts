@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { QuorvelBridge } from '../../bridge/quorvel_bridge';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { appI18n } from '../../i18n/app_i18n';
+import { globalStore } from '../../store/global_store';
 import { FeatureFlagChangeEvent } from '../app/models/feature_flag';
 import { onWidgetRefreshTask } from '../app/services/background_fetch_service';
 import { CalendarType } from '../calendar/model/calendar_type';
@@ -182,8 +183,9 @@ export class WidgetBridgeService {
   }
 
   /**
-   * Each change of the feature flags or of the app language reloads the widgets, whose texts the
-   * host keeps from the last load; subscribed once per process.
+   * Each change of the feature flags, of the app language, or of the calendar's first day of the
+   * week or colour source reloads the widgets, which the host keeps drawn from the last load;
+   * subscribed once per process.
    */
   initListener(): void {
     if (this.stopListening !== null) return;
@@ -194,9 +196,16 @@ export class WidgetBridgeService {
     };
     const subscription = EventBusUtils.getInstance().on(FeatureFlagChangeEvent).listen(reload);
     const stopLanguage = reaction(() => appI18n.currentLocale, reload);
+    // The calendar widgets lay out their weeks and colour their bars by these, the list and
+    // four-quadrant widgets take their week periods from the first; both change only here.
+    const stopCalendar = reaction(
+      () => `${globalStore.calendarStore.firstDayOfWeek} ${globalStore.calendarStore.colorType}`,
+      reload,
+    );
     this.stopListening = () => {
       subscription.cancel();
       stopLanguage();
+      stopCalendar();
     };
   }
 
