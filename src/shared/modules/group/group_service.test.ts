@@ -513,21 +513,21 @@ describe('editing groups', () => {
       case: 'a sub-group moved out of a shared tree',
       moved: 'sub',
       parentId: null,
-      assignees: { root: ['u3'], sub: [ME], leaf: [] },
-      journaled: ['leaf', 'sub'],
+      assignees: { root: ['u3'], sub: [ME], leaf: [], theirs: [ME] },
+      journaled: ['leaf', 'sub', 'theirs'],
     },
     {
       case: 'a shared root put under an own root',
       moved: 'root',
       parentId: 'mine',
-      assignees: { root: [], sub: [ME], leaf: [] },
-      journaled: ['leaf', 'root', 'sub'],
+      assignees: { root: [], sub: [ME], leaf: [], theirs: [ME] },
+      journaled: ['leaf', 'root', 'sub', 'theirs'],
     },
     {
       case: 'a group moved within its shared tree',
       moved: 'leaf',
       parentId: 'root',
-      assignees: { root: ['u3'], sub: [OTHER, ME], leaf: ['u3'] },
+      assignees: { root: ['u3'], sub: [OTHER, ME], leaf: ['u3'], theirs: [] },
       journaled: [],
     },
   ])('$case: its tasks keep the assignees who can still be there', async (row) => {
@@ -537,11 +537,11 @@ describe('editing groups', () => {
     await stored('root', { shareUsers: members });
     await stored('sub', { parentId: 'root', shareUsers: members });
     await stored('leaf', { parentId: 'sub', shareUsers: members });
-    const task = (id: string, enforcerIds: string[]) =>
+    const task = (id: string, enforcerIds: string[], groupId = id, userId = ME) =>
       new Todo({
         id,
-        userId: ME,
-        groupId: id,
+        userId,
+        groupId,
         title: id,
         priority: 0,
         createTime: 1,
@@ -552,13 +552,15 @@ describe('editing groups', () => {
       task('root', ['u3']) as never,
       task('sub', [OTHER, ME]) as never,
       task('leaf', ['u3']) as never,
+      // Another member's task reminds and shows its owner and its assignees only.
+      task('theirs', [], 'leaf', OTHER) as never,
     ]);
     clock += 60_000;
     const edited = (await read(row.moved)).clone();
     edited.parentId = row.parentId;
     expect((await service.editGroup(edited, { parentId: row.parentId })).error).toBe(0);
     const assignees: Record<string, unknown> = {};
-    for (const id of ['root', 'sub', 'leaf']) {
+    for (const id of ['root', 'sub', 'leaf', 'theirs']) {
       assignees[id] = (await db.row(DatabaseTable.todo, id))?.enforcerIds;
     }
     expect(assignees).toEqual(row.assignees);

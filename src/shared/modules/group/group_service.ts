@@ -473,6 +473,7 @@ export class GroupService {
       DbFilter.and([DbFilter.inList('groupId', [...byId.keys()]), DbFilter.equals('deleted', 0)]),
       (row) => ({
         id: String(row.id),
+        userId: String(row.userId),
         group: byId.get(String(row.groupId)),
         enforcerIds: Array.isArray(row.enforcerIds)
           ? row.enforcerIds.filter((id): id is string => typeof id === 'string')
@@ -481,8 +482,8 @@ export class GroupService {
       }),
     );
     for (const row of rows) {
-      const kept = this.permissions().assigneesKeptIn(row.group, row.enforcerIds);
-      if (kept.length === row.enforcerIds.length) continue;
+      const kept = this.permissions().assigneesKeptIn(row.group, row);
+      if (kept.join(',') === row.enforcerIds.join(',')) continue;
       const changes = { enforcerIds: kept, modifyTime: changeTimeAfter(now, [row.modifyTime]) };
       await writeThenJournal(
         () => dao.update(DbFilter.equals('id', row.id), changes),

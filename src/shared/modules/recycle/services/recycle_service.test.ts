@@ -147,15 +147,21 @@ describe('restore and delete for good', () => {
     expect(await journalOf('t')).toEqual([expected]);
   });
 
-  it('a task of a deleted shared group comes back in the private default group without its assignees', async () => {
-    await storeTodos([binned('t', { groupId: 'old-team', enforcerIds: ['u2', 'u1'] })]);
-    expect((await service.restoreRecycleTodo('t')).error).toBe(0);
-    expect(await fieldsOf('t', ['groupId', 'enforcerIds'])).toEqual({
-      groupId: 'inbox',
-      enforcerIds: ['u1'],
-    });
-    expect((await journalOf('t'))[0]).toMatchObject({ groupId: 'inbox', enforcerIds: ['u1'] });
-  });
+  it.each([
+    ['the user’s own task', { enforcerIds: ['u2', 'u1'] }],
+    ['another member’s task', { userId: 'u2', enforcerIds: ['u3'] }],
+  ])(
+    '%s of a deleted shared group comes back in the private default group, the user’s alone',
+    async (_case, fields) => {
+      await storeTodos([binned('t', { groupId: 'old-team', ...fields })]);
+      expect((await service.restoreRecycleTodo('t')).error).toBe(0);
+      expect(await fieldsOf('t', ['groupId', 'enforcerIds'])).toEqual({
+        groupId: 'inbox',
+        enforcerIds: ['u1'],
+      });
+      expect((await journalOf('t'))[0]).toMatchObject({ groupId: 'inbox', enforcerIds: ['u1'] });
+    },
+  );
 
   it('a task of a deleted shared group takes its note along into the default group', async () => {
     await storeTodos([binned('t', { groupId: 'old-team', noteId: 'nt' })]);

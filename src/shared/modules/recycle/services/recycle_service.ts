@@ -150,11 +150,8 @@ export class RecycleService {
       }
     }
     if (deleted === 0 && changes.groupId !== todo.groupId) {
-      const kept = sharePermissionService.assigneesKeptInGroup(
-        String(changes.groupId),
-        todo.enforcerIds,
-      );
-      if (kept.length !== todo.enforcerIds.length) changes.enforcerIds = kept;
+      const kept = sharePermissionService.assigneesKeptInGroup(String(changes.groupId), todo);
+      if (kept.join(',') !== todo.enforcerIds.join(',')) changes.enforcerIds = kept;
     }
     let count = 0;
     await writeThenJournal(

@@ -4,6 +4,12 @@ import type { Group } from '../../group/group';
 import { GroupType } from '../../group/group_type';
 import { ShareRole } from '../models/share_role';
 
+/** What the assignee rule reads of a task: its assignees and its owner. */
+export interface AssignedTask {
+  readonly enforcerIds: readonly string[];
+  readonly userId: string;
+}
+
 /** What the assignee questions read of a task. */
 export interface GroupedRecord {
   readonly groupId: string;
@@ -133,17 +139,19 @@ export class SharePermissionService {
   /**
    * The assignees a task keeps once it is in the group. In a group shared with nobody no one
    * else sees the task and no assignee can be picked, so only the login user stays; a shared
-   * group keeps them all, as its assignee picker can change them.
+   * group keeps them all, as its assignee picker can change them. Another member's task there
+   * is given to the user: it reminds and shows its owner and its assignees only.
    */
-  assigneesKeptInGroup(groupId: string, enforcerIds: readonly string[]): string[] {
-    return this.assigneesKeptIn(globalStore.groupMapWithThirdParty.get(groupId), enforcerIds);
+  assigneesKeptInGroup(groupId: string, task: AssignedTask): string[] {
+    return this.assigneesKeptIn(globalStore.groupMapWithThirdParty.get(groupId), task);
   }
 
   /** As `assigneesKeptInGroup`, for a group given as it is now stored. */
-  assigneesKeptIn(group: Group | undefined, enforcerIds: readonly string[]): string[] {
-    if (group === undefined || this.isShared(group)) return [...enforcerIds];
+  assigneesKeptIn(group: Group | undefined, task: AssignedTask): string[] {
+    if (group === undefined || this.isShared(group)) return [...task.enforcerIds];
     const loginUserId = globalStore.loginUserId;
-    return enforcerIds.filter((id) => id === loginUserId);
+    if (task.userId !== loginUserId) return [loginUserId];
+    return task.enforcerIds.filter((id) => id === loginUserId);
   }
 
   ableChangeEnforcer(todo: GroupedRecord): boolean {

@@ -380,8 +380,8 @@ export class LoopTodoEditService {
     );
     for (const todo of rows) {
       if (todo === null) continue;
-      const kept = sharePermissionService.assigneesKeptInGroup(groupId, todo.enforcerIds);
-      if (kept.length === todo.enforcerIds.length) continue;
+      const kept = sharePermissionService.assigneesKeptInGroup(groupId, todo);
+      if (kept.join(',') === todo.enforcerIds.join(',')) continue;
       const changes = { enforcerIds: kept, modifyTime };
       await writeThenJournal(
         () => this.todoDao.update(DbFilter.equals('id', todo.id), changes),

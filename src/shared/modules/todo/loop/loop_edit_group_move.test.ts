@@ -130,6 +130,40 @@ describe('moving a task out of a shared group', () => {
     expect((await loopSubTodoEditService.editParentId('t', 'mine', null)).error).toBe(0);
     expect(await storedTodoRow('t')).toMatchObject({ groupId: 'solo', enforcerIds: ['u1'] });
   });
+
+  // Another member's task reminds and shows its owner and its assignees only: in a group shared
+  // with nobody it would remind no one and show in no "assigned to me" view.
+  it.each([
+    ['by a new group', () => scriptedEditService().service.editGroupId('t', 'solo')],
+    ['nested under a task there', () => loopSubTodoEditService.editParentId('t', 'mine', null)],
+    [
+      'nested under a repeating task there, as a new task',
+      () => loopSubTodoEditService.editParentId('t', 'R', null),
+    ],
+  ])(
+    'a task another member made, moved into a private group %s, is the user’s',
+    async (_case, move) => {
+      await storeTodos([
+        testTodo({ id: 'mine', groupId: 'solo' }),
+        testTodo({
+          id: 'R',
+          groupId: 'solo',
+          startTime: '2024-03-04T09:00:00',
+          loop: new Loop({ type: LoopBaseType.day }),
+        }),
+        testTodo({ id: 't', userId: 'u2', groupId: 'team', enforcerIds: ['u3'] }),
+        testTodo({ id: 'c', userId: 'u2', groupId: 'team', parentId: 't' }),
+        testTodo({ id: 'own', groupId: 'team', parentId: 't', enforcerIds: ['u3'] }),
+      ]);
+      database().store.featureFlag.todo_deep = 3;
+      expect((await move()).error).toBe(0);
+      const rows = (await tableDao(DatabaseTable.todo).find(null, (row) => ({ ...row }))).filter(
+        (row) => row.deleted === 0 && row.groupId === 'solo' && row.title !== 'mine',
+      );
+      const assignees = Object.fromEntries(rows.map((row) => [row.title, row.enforcerIds]));
+      expect(assignees).toMatchObject({ t: ['u1'], c: ['u1'], own: [] });
+    },
+  );
 });
 
 describe('moving a task with sub-tasks under a task of another group', () => {

@@ -422,7 +422,7 @@ export class LoopSubTodoEditService {
     const droppedPriority = typeof changes.priority === 'number' ? changes.priority : null;
     const withGroup = (todo: Todo, groupId = targetGroupId) => {
       todo.groupId = groupId;
-      todo.enforcerIds = sharePermissionService.assigneesKeptInGroup(groupId, todo.enforcerIds);
+      todo.enforcerIds = sharePermissionService.assigneesKeptInGroup(groupId, todo);
       todo.modifyTime = modifyTime;
     };
     if (targetEdit === null || !isWide(targetEdit.limitEditType)) {
