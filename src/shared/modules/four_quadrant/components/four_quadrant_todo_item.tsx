@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { rem } from '../../../common/extension/rem_extension';
 import { isEmpty, safeString, shownTextPart } from '../../../common/utils/string_utils';
+import { globalStore } from '../../../store/global_store';
 import {
   TodoCombinedPicker,
   TodoCombinedPickerType,
@@ -25,6 +26,20 @@ export function finalTimePickerType(todo: Todo): TodoCombinedPickerType {
   if (todo.isRootTemplateLoop) return TodoCombinedPickerType.template_fourQuadrant;
   if (todoIsCompleted(todo)) return TodoCombinedPickerType.finished;
   return TodoCombinedPickerType.fourQuadrant;
+}
+
+/**
+ * The task the time picker edits. An occurrence carries no rule of its own: it gets its series'
+ * rule, as in the list rows, so the picker shows the series' repeat and end, and a new rule starts
+ * from them instead of from no repeat.
+ */
+export function withSeriesLoop(todo: Todo): Todo {
+  const seriesId = todo.srcRootId;
+  if (isEmpty(seriesId) || todo.isRootTemplateLoop) return todo;
+  const series = globalStore.todoStore.undoneRepeatSelfTodoWrappers.find(
+    (wrapper) => wrapper.id === seriesId,
+  )?.todo;
+  return series?.isRootTemplateLoop ? todo.clone({ loop: series.loop.clone() }) : todo;
 }
 
 /** Only the user's own tasks move between blocks; outside-calendar items stay in place. */
@@ -95,7 +110,7 @@ export const FourQuadrantTodoItem = observer(function FourQuadrantTodoItem(props
             enabled={!isCompleted && todo.from === TodoFrom.self}
             fontSize={rem(11)}
             handleChange={() => standardAppService.refreshAll()}
-            todo={todo}
+            todo={withSeriesLoop(todo)}
             type={finalTimePickerType(todo)}
           />
         )}

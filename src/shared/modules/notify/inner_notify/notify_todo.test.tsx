@@ -15,6 +15,8 @@ import { standardAppService } from '../../app/services/standard_app_service';
 import { SuccessExecuteResult } from '../../common/utils/execute_result';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { Loop } from '../../todo/loop/model/loop';
+import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { Reminder } from '../../todo/store/reminder';
 import { testTodo } from '../../todo/testing/todo_test_database';
@@ -92,6 +94,32 @@ describe('the reminder card', () => {
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(edit).toHaveBeenCalledTimes(1);
     expect(spans).toEqual([undefined]);
+  });
+});
+
+describe('the time picker of a started occurrence', () => {
+  it('shows the series repeat and the day it ends on', () => {
+    const template = testTodo({
+      id: 'T',
+      startTime: '2030-03-01T09:00:00',
+      loop: new Loop({ type: LoopBaseType.day, endDate: '2030-03-20' }),
+    });
+    const occurrence = testTodo({
+      id: 'T_20300304T090000',
+      srcRootId: 'T',
+      originalStartTime: '2030-03-04T09:00:00',
+      startTime: '2030-03-04T09:00:00',
+    });
+    renderWithKitHosts(
+      <NotifyTodo
+        onClose={() => {}}
+        todoWrapper={new TodoWrapper({ todo: occurrence, templateTodo: template, isMock: true })}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('todo-time-summary'));
+    expect(screen.getByTestId('recurrence-row').textContent).toContain('Every day');
+    fireEvent.click(screen.getByTestId('recurrence-row'));
+    expect(screen.getByTestId('loop-end-row').textContent).toContain('End at');
   });
 });
 

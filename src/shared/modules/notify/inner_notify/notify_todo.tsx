@@ -86,6 +86,11 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
   const texts = appI18n.pick(notifyTodoTexts);
   const start = getTodoLocalStartTime(todo);
   const isStarted = start === null || timeExpired(start);
+  // An occurrence carries no rule of its own: the picker shows and starts from its series' rule.
+  const template = todoWrapper.templateTodo;
+  const timeTodo = template?.isRootTemplateLoop
+    ? todo.clone({ loop: template.loop.clone() })
+    : todo;
   return (
     <div
       data-testid="notify-todo"
@@ -172,7 +177,7 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
         {isStarted || start === null ? (
           <TodoCombinedPicker
             handleChange={() => standardAppService.refreshAll()}
-            todo={todo}
+            todo={timeTodo}
             type={TodoCombinedPickerType.time_full}
           />
         ) : (
