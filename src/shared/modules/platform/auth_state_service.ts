@@ -108,6 +108,11 @@ export class AuthStateService {
     });
   }
 
+  /** Forgets every state; the answers still on their way are refused. */
+  clear(): Promise<void> {
+    return this.queue.run(() => this.write({}));
+  }
+
   /** The stored states less the expired ones (and anything unreadable). */
   private async liveStates(): Promise<Record<string, number>> {
     let stored: unknown = null;

@@ -17,6 +17,7 @@ import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult, SuccessExecuteResult } from '../common/utils/execute_result';
 import { notifyMessageService } from '../notify_message/services/notify_message_service';
+import { authStateService } from '../platform/auth_state_service';
 import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { RecordReadError } from '../todo/utils/record_json_reader';
 import { AccountEndpoints } from './account_endpoints';
@@ -185,6 +186,8 @@ export interface UserServiceHooks {
   reportDeviceToken(): Promise<void>;
   checkAndroidNotifySetting(): Promise<boolean>;
   resetNotifyMessageData(): void;
+  /** Forgets the authorisations (WeChat, calendar sign-ins) begun under the last login. */
+  dropAuthStates(): Promise<void>;
   fireLocalDataChanged(): void;
   logEvent(name: string, options?: { label?: unknown; value?: unknown }): void;
   captureException(error: unknown): unknown;
@@ -262,6 +265,7 @@ const defaultHooks: UserServiceHooks = {
       autoCheckTodoCount: true,
     }),
   resetNotifyMessageData: () => notifyMessageService.resetNotifyMessageData(),
+  dropAuthStates: () => authStateService.clear(),
   fireLocalDataChanged: () => EventBusUtils.fire(new LocalDataChangedEvent()),
   logEvent: (name, options) => analyticsService.logEvent(name, options),
   captureException: (error) => QvLogger.captureException(error),
@@ -327,6 +331,7 @@ export class UserService {
     const previousId = store.user.id;
     const previousToken = store.user.token;
     store.setUser(user);
+    if (user.id !== previousId) this.dropAuthStates();
     try {
       await this.loginWrites.run(async () => {
         await this.storeToken(user.token);
@@ -341,6 +346,7 @@ export class UserService {
   /** Logs out locally: the empty login user at once, then both stored parts are removed. */
   async deleteLoginInfo(): Promise<void> {
     this.userStore().setUser(new LoginUser());
+    this.dropAuthStates();
     // Both removals are tried even when one fails, so the token never outlives the row.
     const results = await this.loginWrites.run(() =>
       Promise.allSettled([this.storeToken(null), this.saveLoginRow(null)]),
@@ -747,6 +753,18 @@ export class UserService {
 
   private failedText(): string {
     return appI18n.pick(userServiceTexts).operationFailed;
+  }
+
+  /**
+   * A WeChat binding or calendar sign-in answered after a change of login would be finished for
+   * the new account, and a late WeChat login would replace it: what the last login began ends.
+   */
+  private dropAuthStates(): void {
+    this.hooks.dropAuthStates().catch((error: unknown) => {
+      console.log(
+        '>>[UserService] the pending authorisations could not be dropped: ' + String(error),
+      );
+    });
   }
 
   private startAiSessionCleanup(): void {

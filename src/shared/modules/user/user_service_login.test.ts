@@ -10,6 +10,7 @@ import { tableDao } from '../app/services/table_dao';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
 import { groupService } from '../group/group_service';
+import { authStateService, takeOwnAuthCode } from '../platform/auth_state_service';
 import { shareService } from '../share/services/share_service';
 import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { syncService } from '../sync/sync_service';
@@ -203,6 +204,40 @@ describe('logout', () => {
     expect(changes).toHaveLength(1);
     // The logged-out owner's default group is back.
     await defaultGroupIdOf(LOCAL_USER);
+  });
+});
+
+describe('authorisations begun under another login', () => {
+  const OTHER_PHONE = '+8613800000002';
+
+  it('a WeChat binding or calendar sign-in begun by one account is not finished for the next', async () => {
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    const bind = await authStateService.create('bind');
+    await authStateService.create('googlecal');
+    // A change of the account's own record keeps what the account began.
+    const renamed = LoginUser.fromJson({ ...test.database.store.userStore.user.toJson() });
+    renamed.name = 'renamed';
+    await userService.writeLoginInfo(renamed);
+    expect(await authStateService.take(bind, 'bind')).toBe(true);
+    const stale = await authStateService.create('bind');
+
+    await userService.logout();
+    expect((await test.loginByCode(OTHER_PHONE)).isLoggedIn).toBe(true);
+    expect(await authStateService.take(stale, 'bind')).toBe(false);
+    expect(await authStateService.takePending('googlecal')).toBe(false);
+    // What the new account begins is its own.
+    const own = await authStateService.create('bind');
+    expect(await authStateService.take(own, 'bind')).toBe(true);
+  });
+
+  it('a WeChat login begun logged out does not replace a login made meanwhile by code', async () => {
+    const state = await authStateService.create('auth');
+    expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+    expect(
+      await takeOwnAuthCode({ code: 'wx-code', state }, 'auth', (s) =>
+        authStateService.take(s, 'auth'),
+      ),
+    ).toBeNull();
   });
 });
 
