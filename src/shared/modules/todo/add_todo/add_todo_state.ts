@@ -149,6 +149,9 @@ export class AddTodoState {
   }
 
   resetEditingTodoData(): void {
+    // Today is the day the default is taken: a sheet opened before midnight and used after it
+    // presets the new day, as the list it came from has moved on by then.
+    this.computedStartTime();
     const data = this.editingTodoData;
     const base = this.defaultTimeModel;
     data.startTime = base.startTime;
@@ -329,6 +332,8 @@ export class AddTodoState {
     }
     if (this.submitting) return;
     this.submitting = true;
+    // A time still at the default takes the day of sending.
+    if (!this.timeSetByUser && this.analyzerMatch == null) this.resetEditingTodoData();
     this.redraw();
     const data = this.editingTodoData;
     data.title = this.buildTitle();

@@ -147,6 +147,29 @@ describe('opening the sheet', () => {
     );
   });
 
+  // Opened at 23:30 on 7 May and sent at 00:10: only the untouched "today" of a period moves on.
+  // biome-ignore format: one case a line reads as a table
+  it.each([
+    ['the preset today of a period', false, null, '2024-05-08'],
+    ['the chosen day of the calendar', true, null, '2024-05-07'],
+    ['a date picked in the time picker', false, '2024-05-07', '2024-05-07'],
+  ] as const)('a sheet left open over midnight stores %s', async (_name, isCalendarDay, picked, stored) => {
+    const week = [getTodayStartTime(), getTodayStartTime().adjust({ days: 7 })];
+    const harness = open({
+      currentFilter: new TodoFilterQuery({ timePeriod: week }),
+      defaultStartDate: isCalendarDay ? QTZDateTime.local(true, 2024, 5, 7) : null,
+    });
+    if (picked !== null) {
+      harness.state.handleTimeChange(
+        new PlainDataTimeModel({ isAllDay: true, startTime: picked, loop: Loop.none() }),
+      );
+    }
+    await vi.advanceTimersByTimeAsync(40 * 60_000);
+    harness.state.setText('Call mom');
+    await harness.state.addTodo();
+    expect(harness.added.map((template) => template.startTime)).toEqual([stored]);
+  });
+
   it('opened from the time line with a start and a due, the task is timed and reminded at start', () => {
     const start = QTZDateTime.local(false, 2024, 5, 7, 10);
     const { state } = open({
