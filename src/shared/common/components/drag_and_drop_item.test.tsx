@@ -319,6 +319,55 @@ describe('picking up and dropping', () => {
     expect(new Set(haptics.calls.map((call) => call.kind))).toEqual(new Set(['light']));
   });
 
+  it('a task shown twice in one list (a sub-task above, a root below) is lifted and dropped from either row', () => {
+    // Rows 0 to 3: task x as a sub-task, task y, task x again as a root, task z.
+    const rows = [
+      { key: 'x-sub', id: 'x' },
+      { key: 'y', id: 'y' },
+      { key: 'x-root', id: 'x' },
+      { key: 'z', id: 'z' },
+    ];
+    const drops: string[] = [];
+    const starts: string[] = [];
+    render(
+      <DragAndDropScope>
+        {rows.map((row, index) => (
+          <DragAndDropItem
+            child={<div data-testid={`row-${row.key}`}>Row {row.key}</div>}
+            disabled={false}
+            id={row.id}
+            isFirst={index === 0}
+            key={row.key}
+            onDragChange={(dragged, position) => drops.push(`${dragged}:${position}:${row.key}`)}
+            onDragStart={() => starts.push(row.key)}
+          />
+        ))}
+      </DragAndDropScope>,
+    );
+    act(() => vi.advanceTimersByTime(20));
+    const pickedOpacity = (index: number) =>
+      screen.getAllByTestId('dnd-row')[index].querySelector<HTMLElement>('[data-dnd-node]')?.style
+        .opacity;
+    const drag = (fromIndex: number, toIndex: number) => {
+      const row = screen.getByTestId(`row-${rows[fromIndex].key}`);
+      fireEvent.mouseDown(row, { button: 0, clientX: 100, clientY: centreOf(fromIndex) });
+      act(() => vi.advanceTimersByTime(550));
+      fireEvent.mouseMove(document, { buttons: 1, clientX: 110, clientY: centreOf(toIndex) });
+      act(() => vi.advanceTimersByTime(20));
+      // Only the row under the finger is lifted, not the other row of the same task.
+      const other = fromIndex === 0 ? 2 : 0;
+      expect([pickedOpacity(fromIndex), pickedOpacity(other)]).toEqual(['0.4', '1']);
+      fireEvent.mouseUp(document, { clientX: 110, clientY: centreOf(toIndex) });
+      act(() => vi.advanceTimersByTime(20));
+    };
+    drag(2, 3);
+    drag(0, 1);
+    // Each copy takes drops of other tasks; a copy dropped on the other copy is the task on itself.
+    drag(2, 0);
+    expect(starts).toEqual(['x-root', 'x-sub', 'x-root']);
+    expect(drops).toEqual(['x:inner:z', 'x:inner:y']);
+  });
+
   it.each([
     ['after the row was lifted', 550, ['a']],
     ['while the press waits for the lift', 300, []],
