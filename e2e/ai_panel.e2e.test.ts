@@ -112,6 +112,36 @@ describe('the assistant panel', () => {
     await page.getByTestId('ai-panel').getByText('收到：Plan my evening').waitFor();
   });
 
+  it('a long question pasted into the field shows on up to three lines and is sent whole', async () => {
+    const { page } = await openLoggedIn({
+      prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
+    });
+    await page.getByTestId('ai-todo-entry-button').click();
+    const panel = page.getByTestId('ai-panel');
+    await waitForInputBar(page);
+    await panel.getByTestId('ai-input-keyboard').click();
+    const field = panel.getByTestId('ai-input-field');
+    await field.waitFor();
+    const lineHeight = await field.evaluate((node) =>
+      Number.parseFloat(getComputedStyle(node).lineHeight),
+    );
+    const heightInLines = async () =>
+      Math.round((await field.evaluate((node) => node.clientHeight)) / lineHeight);
+    expect(await heightInLines()).toBe(1);
+
+    const question =
+      'Please move every task of my weekend trip to next Saturday morning and remind me an hour before each one';
+    await page.evaluate((text) => navigator.clipboard.writeText(text), question);
+    await field.press('ControlOrMeta+V');
+    expect(await field.inputValue()).toBe(question);
+    // One paragraph that wraps, not lines of its own: the field grows with it to its limit.
+    await expect.poll(heightInLines).toBe(3);
+    await screenshot(page, 'ai-panel-pasted-question');
+    await panel.getByTestId('ai-input-send').click();
+    await panel.getByText(`收到：${question}`).waitFor();
+    await expect.poll(heightInLines).toBe(1);
+  });
+
   it('a tap on a hint while the panel slides out sends nothing', async () => {
     const { page, service } = await openLoggedIn();
     await page.getByTestId('ai-todo-entry-button').click();

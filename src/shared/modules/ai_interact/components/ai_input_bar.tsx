@@ -296,8 +296,10 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
           placeholder={texts.pleaseEnter}
           readOnly={isSending}
           ref={fieldRef}
-          rows={Math.min(3, Math.max(1, text.split('\n').length))}
+          rows={1}
+          // Grows with the text as it wraps, not only with its line breaks, up to three lines.
           style={{
+            fieldSizing: 'content',
             flex: 1,
             minWidth: 0,
             resize: 'none',
