@@ -693,4 +693,15 @@ describe('a change of login', () => {
     expect(app.store.currentTomato).toBeNull();
     expect(app.store.currentTodoId).toBeNull();
   });
+
+  it('a task chosen while logged out stays chosen after the login, which takes the task over', async () => {
+    database().store.userStore.setUser(new LoginUser());
+    const app = startApp();
+    await app.service.refresh();
+    app.store.setCurrentTodoId('t1');
+
+    logInAs(database().store, 'u1');
+    await app.service.refresh();
+    expect(app.store.currentTodoId).toBe('t1');
+  });
 });

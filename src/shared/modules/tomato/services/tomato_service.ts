@@ -20,6 +20,7 @@ import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
+import { LOCAL_USER } from '../../user/user';
 import {
   fieldsOf,
   Tomato,
@@ -151,7 +152,10 @@ export class TomatoService {
     const owner = this.deps.loginUserId();
     const { tomato, lastStep } = await this.getUnfinishedTomatoData();
     const store = this.store;
-    const isOwnerChanged = this.choiceOwner !== null && this.choiceOwner !== owner;
+    // A task chosen while logged out is handed to the account that logs in, with the rest of
+    // the logged-out data, so it stays chosen.
+    const isOwnerChanged =
+      this.choiceOwner !== null && this.choiceOwner !== owner && this.choiceOwner !== LOCAL_USER;
     this.choiceOwner = owner;
     if (tomato === null) {
       if (store.currentTomato !== null) store.setTomato(null, null);
