@@ -98,9 +98,13 @@ export class TaskNode {
   rewardUserId: string | undefined;
   rewardScore: number | undefined;
   enforcerIds: string[] | undefined;
+  /** The start an all-day task without any time got as today when it was read. */
+  todayStart: string | undefined;
   children: TaskNode[] = [];
 
-  constructor(fields: Omit<Partial<TaskNode>, 'children' | 'countAll'> & { id: string }) {
+  constructor(
+    fields: Omit<Partial<TaskNode>, 'children' | 'countAll' | 'startTimeAt'> & { id: string },
+  ) {
     this.id = fields.id;
     this.parentId = fields.parentId;
     this.title = fields.title ?? '';
@@ -113,6 +117,7 @@ export class TaskNode {
     this.rewardUserId = fields.rewardUserId;
     this.rewardScore = fields.rewardScore;
     this.enforcerIds = fields.enforcerIds;
+    this.todayStart = fields.todayStart;
   }
 
   /**
@@ -129,7 +134,9 @@ export class TaskNode {
     const hasNoTime = [map.startTime, map.start_time, map.dueTime, map.due_time, map.time].every(
       (value) => value == null,
     );
-    if (hasNoTime && isAllDay) startTime = storedTimeOf(new Date(now), timezone, true);
+    const todayStart =
+      hasNoTime && isAllDay ? storedTimeOf(new Date(now), timezone, true) : undefined;
+    if (todayStart !== undefined) startTime = todayStart;
     let enforcerIds: string[] | undefined;
     try {
       enforcerIds = listOfStringFromJson(map.enforcerIds) ?? undefined;
@@ -149,7 +156,17 @@ export class TaskNode {
       rewardUserId: optionalText(map.rewardUserId),
       rewardScore: Number.isInteger(map.rewardScore) ? (map.rewardScore as number) : undefined,
       enforcerIds,
+      todayStart,
     });
+  }
+
+  /**
+   * The start as of `now`: one still at the today it was given follows the day, so a page left
+   * open over midnight creates and shows the task on the day of creating.
+   */
+  startTimeAt(now: number): string | undefined {
+    if (this.todayStart === undefined || this.startTime !== this.todayStart) return this.startTime;
+    return storedTimeOf(new Date(now), this.timezone, true) ?? this.startTime;
   }
 
   static parseBool(value: unknown): boolean {

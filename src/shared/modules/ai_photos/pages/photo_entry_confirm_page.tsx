@@ -215,8 +215,9 @@ class ConfirmPageController {
 
   formatTime(node: TaskNode): string {
     const none = photoEntryPagesText().time;
-    if (node.startTime === undefined && node.dueTime === undefined) return none;
-    const start = QTZDateTime.parse(node.startTime, node.timezone, node.isAllDay);
+    const startTime = this.state.startTimeOf(node);
+    if (startTime === undefined && node.dueTime === undefined) return none;
+    const start = QTZDateTime.parse(startTime, node.timezone, node.isAllDay);
     const due = QTZDateTime.parse(node.dueTime, node.timezone, node.isAllDay);
     const texts = formatTwoDateFriendly(start, due, { addTimePrefix: false });
     if (texts.length > 0) return texts.join(' - ');
@@ -238,7 +239,7 @@ class ConfirmPageController {
 
   editTime(node: TaskNode): void {
     const model = new PlainDataTimeModel({
-      startTime: node.startTime ?? null,
+      startTime: this.state.startTimeOf(node) ?? null,
       dueTime: node.dueTime ?? null,
       isAllDay: node.isAllDay,
       timezone: node.timezone ?? null,
@@ -253,6 +254,7 @@ class ConfirmPageController {
         onChange={(edited) => {
           // Recognised tasks are created without repeat rules or reminders: only times stay.
           node.startTime = edited.startTime ?? undefined;
+          node.todayStart = undefined;
           node.dueTime = edited.dueTime ?? undefined;
           node.isAllDay = edited.isAllDay;
           node.timezone = undefined;

@@ -464,6 +464,27 @@ describe('creating the tasks', () => {
     );
   });
 
+  it('a page built before midnight and created after it dates the tasks given no time on the new day', async () => {
+    const batch = recorder();
+    // 23:50 in Shanghai, then 20 minutes later.
+    let now = Date.UTC(2026, 11, 27, 15, 50);
+    const page = pageOf(
+      [
+        { id: 'a', isAllDay: true },
+        { id: 'b', isAllDay: true, startTime: '2026-12-27' },
+        { id: 'c', isAllDay: true },
+      ],
+      { batchAddTodos: batch.batchAddTodos, now: () => now },
+    );
+    page.roots[2]!.startTime = '2026-12-30';
+    now += 20 * 60_000;
+    await page.submit();
+    const dates = ['2026-12-28', '2026-12-27', '2026-12-30'];
+    expect(batch.calls[0]!.map((t) => t.startTime)).toEqual(dates);
+    // The cards show what is created.
+    expect(page.roots.map((node) => page.startTimeOf(node))).toEqual(dates);
+  });
+
   it('a second press while one runs does nothing', async () => {
     const batch = recorder();
     const page = pageOf([{ id: 'a' }], { batchAddTodos: batch.batchAddTodos });

@@ -106,6 +106,11 @@ export class PhotoEntryConfirmPageState {
     return roots;
   }
 
+  /** The start a card shows and creates now. */
+  startTimeOf(node: TaskNode): string | undefined {
+    return node.startTimeAt(this.deps.now());
+  }
+
   get taskCount(): number {
     return this.roots.reduce((sum, root) => sum + root.countAll(), 0);
   }
@@ -282,7 +287,7 @@ export class PhotoEntryConfirmPageState {
             parentId,
             title: node.title,
             groupId,
-            startTime: node.startTime ?? null,
+            startTime: node.startTimeAt(now) ?? null,
             dueTime: node.dueTime ?? null,
             isAllDay: node.isAllDay,
             loop: Loop.none(),
