@@ -22,12 +22,20 @@ export interface PickerWithSearchProps {
   cancelText: string;
 }
 
+/**
+ * The row the wheel opens on: a first selection outside the texts is their nearest end, which
+ * the wheel shows and Confirm reports (an index before the first would report nothing).
+ */
+function startIndexIn(selectedIndex: number, count: number): number {
+  return Math.max(0, Math.min(selectedIndex, count - 1));
+}
+
 /** A one-column chooser of texts with an optional search box that narrows them. */
 export function PickerWithSearch(props: PickerWithSearchProps) {
   const context = useNavigationContext();
   const [filtered, setFiltered] = useState<readonly string[]>(props.values);
   const [generation, setGeneration] = useState(0);
-  const startIndex = Math.min(props.selectedIndex, Math.max(filtered.length - 1, 0));
+  const startIndex = startIndexIn(props.selectedIndex, filtered.length);
   const [chosen, setChosen] = useState(startIndex);
   // The search box is placed from the screen's width, so a turned phone places it again.
   useScreenSize();
@@ -36,7 +44,7 @@ export function PickerWithSearch(props: PickerWithSearchProps) {
     const next = props.values.filter((value) => value.includes(text));
     setFiltered(next);
     // Every change of the filter starts the wheel again at the first selection.
-    setChosen(Math.min(props.selectedIndex, Math.max(next.length - 1, 0)));
+    setChosen(startIndexIn(props.selectedIndex, next.length));
     setGeneration((n) => n + 1);
   };
   const confirm = () => {

@@ -214,6 +214,21 @@ describe('showValuesPicker', () => {
     expect(onNone).not.toHaveBeenCalled();
     expect(screen.queryByTestId('picker-with-search')).toBeNull();
   });
+
+  it.each([
+    ['before the first value', -1, 0],
+    ['after the last value', 5, 2],
+  ])('a start %s opens on the nearest value, which Confirm reports', (_name, start, shown) => {
+    renderWithKitHosts();
+    const onChange = vi.fn();
+    open(() => showValuesPicker(start, ['a', 'b', 'c'], onChange));
+    const options = within(wheels()[0]).getAllByRole('option');
+    expect(options.map((row) => row.getAttribute('aria-selected'))).toEqual(
+      ['a', 'b', 'c'].map((_, index) => String(index === shown)),
+    );
+    fireEvent.click(screen.getByText('Confirm'));
+    expect(onChange).toHaveBeenCalledWith(shown);
+  });
 });
 
 describe('Confirm tapped while a wheel is still coming to rest', () => {
