@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../db/model/database_table';
 import { standardAppService } from '../app/services/standard_app_service';
+import { CalendarInfo, LOCAL_CALENDAR_ROOT_ID } from '../calendar/models/local_calendar';
+import { localCalendarService } from '../calendar/services/local_calendar_service';
 import { analyticsService } from '../common/services/analytics_service';
 import { ModifyRecord } from '../sync/model/modify_record';
 import { modifyRecorderService } from '../sync/modify_recorder_service';
@@ -104,6 +106,34 @@ describe('owner data', () => {
       .map((row) => ModifyRecord.fromJson(row))
       .filter((record) => record.queryTable === DatabaseTable.todo);
     expect(todoRows.map((record) => record.userId)).toEqual([LOCAL_USER]);
+  });
+
+  it('the device calendars show as groups of the new owner, not as shared by the last one', async () => {
+    const local = database.store.localCalendar;
+    local.setCalendarList([
+      {
+        accountName: 'Phone',
+        children: [new CalendarInfo({ id: 'cal-1', name: 'Home', showType: 'all' })],
+      },
+    ]);
+    local.setGroupWrapper(localCalendarService.transformCalendarToGroup(local.calendarList));
+    const owners = () =>
+      local.groupList.map((group) => [group.id, group.userId, group.creatorId].join(' '));
+    expect(owners()).toEqual([
+      `${LOCAL_CALENDAR_ROOT_ID} ${LOCAL_USER} ${LOCAL_USER}`,
+      `cal-1 ${LOCAL_USER} ${LOCAL_USER}`,
+    ]);
+
+    await userService.writeLoginInfo(new LoginUser({ id: 'u1', token: 'tk' }));
+    await service.initUserData({ isLogin: true });
+    expect(owners()).toEqual([`${LOCAL_CALENDAR_ROOT_ID} u1 u1`, 'cal-1 u1 u1']);
+
+    await userService.deleteLoginInfo();
+    await service.initUserData();
+    expect(owners()).toEqual([
+      `${LOCAL_CALENDAR_ROOT_ID} ${LOCAL_USER} ${LOCAL_USER}`,
+      `cal-1 ${LOCAL_USER} ${LOCAL_USER}`,
+    ]);
   });
 
   it('the task query loses its tag choice through its own clone, and keeps the rest', async () => {

@@ -5,6 +5,7 @@ import { featureFlagService } from '../app/services/feature_flag_service';
 import { standardAppService } from '../app/services/standard_app_service';
 import { configService } from '../app/services/user_config_service';
 import { calSyncManagerService } from '../cal_sync/services/cal_sync_manager_service';
+import { localCalendarService } from '../calendar/services/local_calendar_service';
 import { analyticsService } from '../common/services/analytics_service';
 import { groupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
@@ -89,7 +90,10 @@ export class UserDataService {
     await this.bindTask();
   }
 
-  /** The owner's default task group and note folder, and filters without the last owner's tags. */
+  /**
+   * The owner's default task group and note folder, filters without the last owner's tags, and
+   * the device calendars as the owner's groups.
+   */
   async initUserData(options: { isLogin?: boolean } = {}): Promise<void> {
     analyticsService.setUserId(globalStore.loginUserId);
     if (options.isLogin) await this.delay(LOGIN_SETTLE_MS);
@@ -100,6 +104,7 @@ export class UserDataService {
     replaceFilter(globalStore.todoListStore, clearTags);
     replaceFilter(globalStore.calendarStore, clearTags);
     replaceFilter(globalStore.noteListStore, (filter: PlainFilter) => filter.clone());
+    localCalendarService.rebuildGroupTreeForOwner();
   }
 
   /** The owner's configuration and every store, reloaded. */

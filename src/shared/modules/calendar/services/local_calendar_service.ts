@@ -251,6 +251,16 @@ export class LocalCalendarService {
     return todos.length > 0;
   }
 
+  /**
+   * After a change of user: the tree's groups carry the owner they were built for, and the
+   * group list takes a root another user made for one shared with the user.
+   */
+  rebuildGroupTreeForOwner(): void {
+    const store = this.store;
+    if (store.groupWrapper === undefined || store.calendarList.length === 0) return;
+    store.setGroupWrapper(this.transformCalendarToGroup(store.calendarList));
+  }
+
   /** The root "g_local_calendar_root_id" with one node per calendar that is not hidden. */
   transformCalendarToGroup(list: readonly LocalCalendarInfo[]): GroupWrapper {
     const userId = globalStore.loginUserId;
