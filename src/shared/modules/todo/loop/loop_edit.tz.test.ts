@@ -1508,6 +1508,46 @@ describe('a series in its own zone', () => {
   });
 });
 
+describe('a series in its own zone, ending on a date', () => {
+  // Daily at 09:00 in Tokyo to the 8th there: the end is the start of the 8th in Tokyo. The
+  // picker reports no zone, so any change there takes the series onto the device's clock.
+  const zoned = () =>
+    series('Z', rule({ endDate: '2024-03-07T15:00:00Z' }), {
+      timezone: 'Asia/Tokyo',
+      startTime: '2024-03-04T00:00:00Z',
+    });
+
+  it.each([
+    {
+      name: 'a new reminder',
+      changes: {
+        timezone: null,
+        startTime: '2024-03-04T00:00:00Z',
+        dueTime: null,
+        isAllDay: false,
+        reminders: [new Reminder('ST0D0H0m').toJson()],
+      },
+    },
+    {
+      name: 'all-day from now on',
+      changes: { timezone: null, startTime: '2024-03-04', dueTime: null, isAllDay: true },
+    },
+  ])('keeps every occurrence after $name', async ({ changes }) => {
+    await storeTodos([zoned()]);
+    const before = await shownOccurrences('2024-03-01', '2024-03-15');
+    expect(before).toHaveLength(5);
+    const result = await service.editCombinedTimeFields('Z', false, { ...changes });
+    expect(result.error).toBe(0);
+    const after = await shownOccurrences('2024-03-01', '2024-03-15');
+    expect(after.map((o) => o.day)).toEqual(
+      [0, 1, 2, 3, 4].map((n) => {
+        const day = QTZDateTime.parse(after[0]!.day, null, true)!.adjust({ days: n });
+        return `2024-03-${String(day.day).padStart(2, '0')}`;
+      }),
+    );
+  });
+});
+
 describe('edit views and the push request', () => {
   it('a plain sub-task: edited and template node are one node, the root is both roots', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'c', parentId: 'p' })]);

@@ -107,6 +107,9 @@ interface EditContext {
   /** Whole days that earlier move took it from its original start. */
   movedDays: number;
   seriesStart: QTZDateTime | null;
+  /** The zone and all-day form the edit's times are read in. */
+  zone: string | null;
+  isAllDay: boolean;
   parse: (text: unknown) => QTZDateTime | null;
 }
 
@@ -221,6 +224,8 @@ function prepare(
     movedStart,
     movedDays: calendarOffsetDays(occurrenceStart, movedStart),
     seriesStart: getTodoTargetZoneStartTime(seriesTodo),
+    zone,
+    isAllDay,
     parse,
   };
 
@@ -290,17 +295,36 @@ function shiftTimesToTemplate(context: EditContext, scope: LoopTodoEditType): vo
 }
 
 /**
- * A new time that moves a series' start past the day it ends on takes the end along to the
- * start's day: the series would have no occurrence left, the moved one included. An end this
- * edit sets itself stays as given.
+ * The end date of a series whose new time the edit writes. The end is a day of the series' own
+ * zone and all-day form: taken to another zone or form, it keeps its day as the start keeps
+ * its own, or the series would gain or lose its last occurrence. A new time that moves the start
+ * past the day the series ends on takes that end along to the start's day, or the series would
+ * have no occurrence left, the moved one included; an end this edit sets itself stays as given.
  */
-function takeEndAlong(row: TodoChangeMap, context: EditContext): void {
-  if (!context.isTimeChange || context.isEndDateChange) return;
+function fitEndToStart(row: TodoChangeMap, context: EditContext): void {
+  if (!context.isTimeChange) return;
   const rule = (row.loop as LoopJson | undefined) ?? context.seriesRule.toJson();
-  if (isEmpty(rule.endDate) || rule.endDate !== context.seriesRule.endDate) return;
+  const text = rule.endDate;
   const start = context.parse(row.startTime);
-  if (start === null || !loopDateEnded(start, rule.endDate)) return;
-  row.loop = { ...rule, endDate: formatToStdString(start) };
+  if (isEmpty(text) || start === null) return;
+  let end = text as string;
+  const series = context.seriesRoot.todo!;
+  const endBefore = QTZDateTime.parse(end, series.timezone, series.isAllDay);
+  if (endBefore !== null) {
+    // The start's day as the series' own calendar sees it: a timed start keeps its moment, an
+    // all-day one its date.
+    const seen = context.isAllDay ? start : start.inZone(endBefore.zone);
+    const day = endBefore.adjust({ days: calendarOffsetDays(seen, start) });
+    const read = context.parse(end);
+    if (read === null || calendarOffsetDays(read, day) !== 0) {
+      end = formatToStdString(
+        QTZDateTime.create(context.zone, context.isAllDay, day.year, day.month, day.day),
+      ) as string;
+    }
+  }
+  const isOwnEnd = !context.isEndDateChange && text === context.seriesRule.endDate;
+  if (isOwnEnd && loopDateEnded(start, end)) end = formatToStdString(start) as string;
+  if (end !== text) row.loop = { ...rule, endDate: end };
 }
 
 /**
@@ -364,7 +388,7 @@ function computeWholeSeries(
     delete map.loopEndDate;
     affected = [];
   }
-  if (context.isRootEdit && 'startTime' in map) takeEndAlong(map, context);
+  if (context.isRootEdit && 'startTime' in map) fitEndToStart(map, context);
   const commonChanges: TodoChangeMap = { ...map, modifyTime: context.editTime };
   const isRealChange = Object.keys(commonChanges).length >= 2;
   const roots = [seriesRoot, ...affected];
@@ -783,7 +807,7 @@ function editComputedTodoFieldsByFollowing(
           row.startTime = firstOccurrence.startTime;
           row.dueTime = firstOccurrence.dueTime;
         }
-        if (node === newTemplate) takeEndAlong(row, context);
+        if (node === newTemplate) fitEndToStart(row, context);
         row.modifyTime = context.editTime;
         plan.newTodoJsons.push(row);
       },
