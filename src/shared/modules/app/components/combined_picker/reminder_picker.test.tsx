@@ -12,7 +12,8 @@ type Tap =
   | ['none']
   | ['noneBox']
   | ['customBox']
-  | ['custom', number, number, number];
+  | ['custom', number, number, number]
+  | ['customText', 'day' | 'hour' | 'minute', string];
 
 const row = (code: string) =>
   screen
@@ -55,6 +56,12 @@ function tap(step: Tap) {
         fireEvent.click(input);
         fireEvent.change(input, { target: { value: String(value) } });
       }
+      break;
+    }
+    case 'customText': {
+      const input = within(screen.getByTestId(`custom-before-${step[1]}`)).getByRole('textbox');
+      fireEvent.click(input);
+      fireEvent.change(input, { target: { value: step[2] } });
       break;
     }
   }
@@ -135,6 +142,23 @@ describe('choosing reminders', () => {
     ['a custom all-day 2 days at 18:30', true, [], [['custom', 2, 18, 30]], ['SD2D18H30m']],
     // A minus sign would make a code no reader takes, read back as a reminder at the start.
     ['a negative custom number counts as 0', false, [], [['custom', -1, 2, -30]], ['ST0D2H0m']],
+    [
+      'a custom field emptied after typing counts as 0, as it shows',
+      false,
+      [],
+      [
+        ['custom', 1, 2, 0],
+        ['customText', 'day', ''],
+      ],
+      ['ST0D2H0m'],
+    ],
+    [
+      'an all-day custom row with its day count emptied is 09:00 on the day',
+      true,
+      [],
+      [['customBox'], ['customText', 'day', '']],
+      ['SD0D9H0m'],
+    ],
     [
       'numbers without the tick are ignored',
       false,
