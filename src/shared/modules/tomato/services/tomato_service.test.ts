@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
+import { LocalNotificationRefusedError } from '../../../../host/local_notifications';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
@@ -635,6 +636,30 @@ describe('a write whose file append fails', () => {
     expect(await journaled(DatabaseTable.tomato_step, String(step!.id))).toMatchObject({
       endTime: NOW + 10 * MIN,
     });
+  });
+});
+
+describe('a finish notification the platform refuses', () => {
+  it.each([
+    ['a countdown', TomatoTimerType.down, 25 * MIN],
+    ['a count-up', TomatoTimerType.up, 0],
+  ])('%s still ends on its timer; the refusal reaches the caller', async (_name, type, length) => {
+    const refusal = new LocalNotificationRefusedError('exact alarms are not permitted');
+    const app = startApp(new TomatoStore(), async () => {
+      throw refusal;
+    });
+    await expect(app.service.addTomato(length, null, type)).rejects.toBe(refusal);
+    const tomato = app.store.currentTomato!;
+    expect(app.pendingTimer()?.ms).toBe(type === TomatoTimerType.down ? 25 * MIN : 12 * HOUR);
+
+    at(type === TomatoTimerType.down ? 25 * MIN : 12 * HOUR);
+    app.pendingTimer()!.run();
+    if (type === TomatoTimerType.down) {
+      await settled(() => expect(app.store.showDownAccept).toBe(true));
+      expect(await tomatoRow(tomato.id)).toMatchObject({ status: 20 });
+    } else {
+      await settled(() => expect(app.store.showUptimeOverflow).toBe(true));
+    }
   });
 });
 

@@ -192,7 +192,19 @@ export class TomatoService {
 
   private async runAutoFinishCheck(): Promise<void> {
     this.cancelFinishTimer();
-    await this.deps.checkNotification();
+    let refused: { error: unknown } | null = null;
+    try {
+      await this.deps.checkNotification();
+    } catch (error) {
+      refused = { error };
+    }
+    // A notification the platform refused (no exact alarms, say) still leaves the session to
+    // end here on its timer; the refusal reaches the caller afterwards.
+    this.armAutoFinish();
+    if (refused !== null) throw refused.error;
+  }
+
+  private armAutoFinish(): void {
     const tomato = this.store.currentTomato;
     if (tomato === null) return;
     const limit =
