@@ -126,6 +126,26 @@ describe('adding a task from the add sheet', () => {
     expect(pageErrors(app)).toEqual([]);
   });
 
+  // Chrome puts a paste after the word being composed without a compositionend: the sheet
+  // must take the text then, not only once the input method lets go of the word.
+  it('a title pasted while an input method is still composing a word is taken at once', async () => {
+    app = await openHome('/', {
+      prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
+    });
+    const { page } = app;
+    await choosePeriod(page, 'all');
+    await openAddSheet(page);
+    const keys = await app.context.newCDPSession(page);
+    await keys.send('Input.imeSetComposition', { text: 'Buy', selectionStart: 3, selectionEnd: 3 });
+    await page.evaluate(() => navigator.clipboard.writeText(' milk tomorrow at 9am'));
+    await page.keyboard.press('ControlOrMeta+V');
+    expect(await page.getByTestId('add-todo-title').inputValue()).toBe('Buy milk tomorrow at 9am');
+    expect(await waitForTimeChip(page, 'AM 09:00')).toBe('2moro AM 09:00');
+    expect(await page.getByTestId('add-todo-send').getAttribute('data-empty')).toBe('false');
+    await send(page);
+    expect(await rowTimeSummary(page, 'Buy milk').textContent()).toBe('2moro');
+  });
+
   it('refuses an empty title with the message and keeps the sheet open', async () => {
     app = await openHome();
     const { page } = app;

@@ -62,6 +62,21 @@ describe('NormalInput', () => {
     expect(onChanged).toHaveBeenLastCalledWith('你好');
   });
 
+  // Chrome puts a paste after the word being composed and sends no compositionend for it.
+  it.each([['insertFromPaste'], ['insertFromDrop']])(
+    'takes text that lands by %s while a word is composed, and what is typed after it',
+    (inputType) => {
+      const onChanged = vi.fn();
+      render(<NormalInput aria-label={inputType} maxLines={1} onChanged={onChanged} />);
+      const input = screen.getByLabelText(inputType) as HTMLInputElement;
+      fireEvent.compositionStart(input);
+      fireEvent.input(input, { target: { value: 'Buy' }, isComposing: true });
+      fireEvent.input(input, { target: { value: 'Buy milk' }, inputType });
+      fireEvent.input(input, { target: { value: 'Buy milk!' }, inputType: 'insertText' });
+      expect(onChanged.mock.calls).toEqual([['Buy milk'], ['Buy milk!']]);
+    },
+  );
+
   // Chrome and Firefox send the Enter that picks a candidate while composing; Safari sends it
   // just after the composing ended, marked only by its key code.
   it.each([

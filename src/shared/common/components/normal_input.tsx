@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { rem } from '../extension/rem_extension';
 import { getScreenPercentWidth } from '../theme/screen_measures';
-import { isComposingKey } from './composing_key';
+import { isComposingKey, isInsertedFromOutside } from './composing_key';
 import { Icon } from './icons';
 import { FocusNode, TextEditingController } from './text_editing_controller';
 import { isBlank } from './text_utils';
@@ -88,6 +88,7 @@ export function NormalInput(props: NormalInputProps) {
   const onInput = (event: FormEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     submitted.current = false;
     controller.text = event.currentTarget.value;
+    if (isInsertedFromOutside(event)) controller.isComposing = false;
     if ((event.nativeEvent as InputEvent).isComposing) controller.isComposing = true;
     report();
   };

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type FormEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
-import { isComposingKey } from '../../../common/components/composing_key';
+import { isComposingKey, isInsertedFromOutside } from '../../../common/components/composing_key';
 import { Icon } from '../../../common/components/icons';
 import { imageSourceOf } from '../../../common/components/image_from_uri';
 import { toastError } from '../../../common/components/toast';
@@ -140,6 +140,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   const group = state.group;
 
   const onInput = (event: FormEvent<HTMLInputElement>) => {
+    if (isInsertedFromOutside(event)) composing.current = false;
     if (composing.current || (event.nativeEvent as InputEvent).isComposing) return;
     state.setText(event.currentTarget.value);
   };
