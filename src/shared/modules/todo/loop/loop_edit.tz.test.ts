@@ -601,6 +601,19 @@ describe('a rule or end change of one occurrence', () => {
   });
 });
 
+describe('an end date for a task that does not repeat', () => {
+  // The repeat picker's end page can be swiped to without a repeat: the end of no series is
+  // nothing to store, and the key exists only in change maps.
+  it('stores and journals nothing', async () => {
+    await storeTodos([testTodo({ id: 'p', startTime: '2024-03-04T09:00:00' })]);
+    const result = await service.editLoopEndDate('p', '2024-03-20');
+    expect(result.error).toBe(0);
+    expect(await storedTodoRow('p')).not.toHaveProperty('loopEndDate');
+    expect(await storedTodoRow('p')).toMatchObject({ modifyTime: 1 });
+    expect(await journalSummary()).toEqual([]);
+  });
+});
+
 describe('this and the following occurrences', () => {
   const shownText = async (from = '2024-03-04', to = '2024-03-11') =>
     (await shownOccurrences(from, to)).map(

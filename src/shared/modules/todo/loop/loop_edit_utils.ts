@@ -514,6 +514,8 @@ function computeSingle(
     delete map.loop;
     delete map.loopEndDate;
   }
+  // A task that does not repeat has no series to end; the key is for change maps only.
+  if (scope === LoopTodoEditType.no_loop) delete map.loopEndDate;
   const commonChanges: TodoChangeMap = { ...map, modifyTime: context.editTime };
   const isRealChange = Object.keys(commonChanges).length >= 2;
   const result = createTodoEditResult(context.views, {
