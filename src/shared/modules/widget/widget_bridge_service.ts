@@ -145,12 +145,15 @@ export class WidgetBridgeService {
             method === 'done' ? TodoStateValue.done : TodoStateValue.init,
           );
         }
-        await this.todoUpdated();
-        // A tick on a widget runs no app-wide reload: a task ticked done would still ring at
-        // its reminder, one opened again would not.
-        await this.deps.refreshReminders().catch((error: unknown) => {
-          console.log('>>[WidgetBridgeService] reminder refresh failed: ' + String(error));
-        });
+        try {
+          await this.todoUpdated();
+        } finally {
+          // A tick on a widget runs no app-wide reload: a task ticked done would still ring at
+          // its reminder, one opened again would not; so also when telling the host failed.
+          await this.deps.refreshReminders().catch((error: unknown) => {
+            console.log('>>[WidgetBridgeService] reminder refresh failed: ' + String(error));
+          });
+        }
         return method;
       }
       default:

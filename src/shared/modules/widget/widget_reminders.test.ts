@@ -47,4 +47,21 @@ describe('reminders of a task ticked on a widget', () => {
     expect(await widget.onReceive('undone', { id: 't1' })).toBe('undone');
     expect(scheduledTitles()).toEqual(['Call Ann']);
   });
+
+  it('a tick whose widget update fails still stops the ring; the request fails with it', async () => {
+    const refused = new Error('the overlay permission cannot be read');
+    const failing = new WidgetBridgeService({
+      isIOS: () => false,
+      isAndroid: () => false,
+      send: async () => {},
+      floatBall: () => ({
+        updateTodoNum: async () => {
+          throw refused;
+        },
+      }),
+      refreshReminders: () => bed.service.refreshAll({ checkNotifySetting: false }),
+    });
+    await expect(failing.onReceive('done', { id: 't1' })).rejects.toBe(refused);
+    expect(scheduledTitles()).toEqual([]);
+  });
 });
