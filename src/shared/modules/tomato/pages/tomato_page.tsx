@@ -97,9 +97,15 @@ export class TomatoPageLogic {
       const todoId = isEmpty(currentTodoId) ? null : await this.liveTodoId(currentTodoId);
       return tomatoService().addTomato(downEstimateDuration, todoId, type);
     });
-    if (!started) return;
+    // A start that failed after the session was stored (its finish notification refused, say)
+    // still runs the session.
+    if (!started && !this.isRunning()) return;
     haptic();
     this.keepScreenOn();
+  }
+
+  private isRunning(): boolean {
+    return this.store.currentTomato?.status === TomatoStatus.running;
   }
 
   /**
@@ -138,7 +144,7 @@ export class TomatoPageLogic {
     const resumed = await this.busyWith(() =>
       tomatoService().updateTomatoStatus(this.currentId(), TomatoStatus.running),
     );
-    if (resumed) this.keepScreenOn();
+    if (resumed || this.isRunning()) this.keepScreenOn();
   }
 
   async tomatoGiveUp(): Promise<void> {

@@ -157,6 +157,29 @@ describe('a start or continue still storing when the page closes', () => {
   });
 });
 
+describe('a start or continue whose finish notification the platform refuses', () => {
+  const service = tomatoService();
+  it.each([
+    [TomatoAction.start, () => vi.spyOn(service, 'addTomato')],
+    [TomatoAction.continue, () => vi.spyOn(service, 'updateTomatoStatus')],
+  ])('%s keeps the screen awake, as the session runs', async (action, storing) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await onPhoneWithWakeLock(async (wakeLock) => {
+      const session = Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 });
+      session.status = TomatoStatus.paused;
+      store.setTomato(action === TomatoAction.start ? null : session, null);
+      storing().mockImplementation((async () => {
+        const running = Tomato.fromJson({ id: 't1', userId: 'u1', startTime: 1 });
+        running.status = TomatoStatus.running;
+        store.setTomato(running, null);
+        throw new Error('exact alarms are not permitted');
+      }) as never);
+      await new TomatoPageLogic().run(action);
+      expect(wakeLock.isHeld).toBe(true);
+    });
+  });
+});
+
 describe('the task chosen for the next session', () => {
   const service = tomatoService();
   const found = { id: 'A' } as unknown as TodoWrapper;
