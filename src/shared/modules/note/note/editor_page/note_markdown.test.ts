@@ -142,3 +142,35 @@ describe('addresses typed into a note', () => {
     expect(linksAfterTyping(typed)).toEqual([[typed.trim().split(' ').pop(), href]]);
   });
 });
+
+describe('pasted content', () => {
+  /** The text of each block after pasting the HTML into an empty note. */
+  function linesAfterPasting(html: string): string[] {
+    editor = new Editor({
+      element: document.createElement('div'),
+      extensions: noteEditorExtensions(),
+    });
+    // The test document has no clipboard events; the paste needs only one to hand on.
+    editor.view.pasteHTML(html, new Event('paste') as ClipboardEvent);
+    const lines: string[] = [];
+    editor.state.doc.forEach((block) => {
+      lines.push(block.textContent);
+    });
+    return lines;
+  }
+
+  it.each([
+    [
+      'a spreadsheet range: one line a row, its cells apart',
+      '<meta charset="utf-8"><google-sheets-html-origin><table><tbody><tr><td>Name</td><td>Age</td></tr><tr><td>Ann</td><td>30</td></tr></tbody></table>',
+      ['Name\tAge', 'Ann\t30'],
+    ],
+    [
+      'a web table with a head, between paragraphs',
+      '<p>Before</p><table><thead><tr><th>Day</th><th>Task</th></tr></thead><tbody><tr><td>Mon</td><td><b>Gym</b> 7pm</td></tr></tbody></table><p>After</p>',
+      ['Before', 'Day\tTask', 'Mon\tGym 7pm', 'After'],
+    ],
+  ])('%s', (_case, html, lines) => {
+    expect(linesAfterPasting(html)).toEqual(lines);
+  });
+});

@@ -21,8 +21,44 @@ export function noteEditorExtensions(): Extensions {
     TextAlign.configure({ types: ['heading', 'paragraph'], defaultAlignment: 'left' }),
     Markdown,
     AddressEnds,
+    PastedTables,
   ];
 }
+
+/**
+ * A pasted table (a spreadsheet's range, a web page's table) as one line a row with its cells
+ * apart by tabs, as the spreadsheet's own text has them: the editor keeps no tables, and would
+ * glue all the cells into one word.
+ */
+export function tablesAsLines(html: string): string {
+  if (!/<table/i.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  // Inner tables first, so an outer cell reads their lines as its text.
+  for (const table of [...template.content.querySelectorAll('table')].reverse()) {
+    const lines = [...table.rows].map((row) => {
+      const line = document.createElement('p');
+      // Keeps the tabs, which the reading of pasted HTML would fold into blanks.
+      line.style.whiteSpace = 'pre-wrap';
+      line.textContent = [...row.cells].map((cell) => (cell.textContent ?? '').trim()).join('\t');
+      return line;
+    });
+    table.replaceWith(...lines);
+  }
+  return template.innerHTML;
+}
+
+const PastedTables = Extension.create({
+  name: 'pastedTables',
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        key: new PluginKey('pastedTables'),
+        props: { transformPastedHTML: tablesAsLines },
+      }),
+    ];
+  },
+});
 
 const TEXT_PUNCTUATION = new RegExp(`[${CJK_PUNCTUATION_CLASS}]`, 'g');
 
