@@ -23,6 +23,7 @@ import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
+import { moveTomatoTodoLinks } from '../../tomato/services/tomato_todo_links';
 import {
   TodoFrom,
   type TodoStateValue,
@@ -575,6 +576,13 @@ export class LoopTodoEditService {
     }
     // The reminders already read and snoozed go with the tasks to their new ids, as stars do.
     await todoPersonalStatusService.moveTodoStatuses(statusMoves(plan));
+    // So do the focus sessions spent on them.
+    await moveTomatoTodoLinks(
+      new Map([
+        ...plan.carriedIds,
+        ...[...plan.shownIds].map(([oldId, shown]) => [oldId, shown.id] as const),
+      ]),
+    );
     if (plan.perRecordUpdate) {
       await Promise.all(
         [...plan.perRecordChanges].map(([recordId, changes]) =>

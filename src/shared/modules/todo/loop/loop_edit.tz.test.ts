@@ -8,6 +8,10 @@ import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file
 import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
 import { syncService } from '../../sync/sync_service';
+import {
+  focusHistoryTasks,
+  storeAcceptedFocusSession,
+} from '../../tomato/testing/focus_session_rows';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
@@ -55,6 +59,8 @@ async function resetTables(): Promise<void> {
     DatabaseTable.note,
     DatabaseTable.reward_record,
     DatabaseTable.todo_personal_status,
+    DatabaseTable.tomato,
+    DatabaseTable.tomato_step,
   ]) {
     await tableDao(table).delete(null);
   }
@@ -1025,6 +1031,22 @@ describe('state changes', () => {
       expect(await live()).toEqual([]);
       await service.editState(carried, TodoStateValue.done);
       expect(await live()).toEqual([carried]);
+    },
+  );
+
+  it.each([
+    ['a finished later occurrence carried into it', '08', { state: TodoStateValue.done }],
+    ['the stored occurrence it starts from', '06', {}],
+  ])(
+    'a new rule from an occurrence on keeps the focus sessions of %s, under its new id',
+    async (_, day, fields) => {
+      await storeTodos([series('T', rule()), exceptionRow('T', day, { title: 'E', ...fields })]);
+      await storeAcceptedFocusSession('f1', `T_202403${day}T090000`, database.store.loginUserId);
+      answers.push(following);
+      const everyOtherDay = new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' });
+      const edit = await service.editLoop('T_20240306T090000', everyOtherDay);
+      const newId = edit.data!.newRootTemplateId!;
+      expect(await focusHistoryTasks()).toEqual([[`${newId}_202403${day}T090000`, 'E']]);
     },
   );
 

@@ -12,6 +12,7 @@ import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
+import { moveTomatoTodoLinks } from '../../tomato/services/tomato_todo_links';
 import { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
 import type { TodoWrapper } from '../model/todo_wrapper';
@@ -521,6 +522,8 @@ export class LoopSubTodoEditService {
       await todoPersonalStatusService.moveTodoStatuses(
         new Map([...copiedIds].map(([oldId, id]) => [oldId, byId.get(id)!])),
       );
+      // And the focus sessions spent on them.
+      await moveTomatoTodoLinks(copiedIds);
       const idsByGroup = new Map<string, string[]>();
       for (const todo of added) {
         idsByGroup.set(todo.groupId, [...(idsByGroup.get(todo.groupId) ?? []), todo.id]);

@@ -5,6 +5,10 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { FeatureFlag } from '../../app/models/feature_flag';
 import { tableDao } from '../../app/services/table_dao';
 import { RewardUser } from '../../reward/models/reward_user';
+import {
+  focusHistoryTasks,
+  storeAcceptedFocusSession,
+} from '../../tomato/testing/focus_session_rows';
 import { TodoStateValue } from '../model/todo_enums';
 import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
@@ -444,6 +448,20 @@ describe('editParentId', () => {
     expect(todoPersonalStatusService.mergeReminders(copy, status)?.reminders).toMatchObject([
       { value: 'ST0D0H0m', readed: true },
     ]);
+  });
+
+  it('a sub-task moved out of an occurrence keeps its focus sessions under its new id', async () => {
+    await tableDao(DatabaseTable.tomato).delete(null);
+    await tableDao(DatabaseTable.tomato_step).delete(null);
+    await storeTodos([series('T'), testTodo({ id: 'a', parentId: 'T', title: 'A' })]);
+    await storeAcceptedFocusSession('f1', 'a_20240306T090000', database.store.loginUserId);
+    answers.push(single);
+    const moved = await service.editParentId('a_20240306T090000', null, 'T_20240306T090000');
+    expect(moved.error).toBe(0);
+    const copy = [...(await liveRows()).values()].find(
+      (row) => row.parentId === null && row.id !== 'T' && row.id !== 'T_20240306T090000',
+    )!;
+    expect(await focusHistoryTasks()).toEqual([[copy.id, 'A']]);
   });
 
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {

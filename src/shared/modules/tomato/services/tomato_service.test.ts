@@ -12,6 +12,7 @@ import { LoginUser } from '../../user/login_user';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
 import { TomatoService } from './tomato_service';
+import { moveTomatoTodoLinks } from './tomato_todo_links';
 
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;
@@ -533,6 +534,34 @@ describe('other operations', () => {
       finishedDuration: 5 * MIN,
     });
     expect(app.store.currentTodoId).toBe('b');
+  });
+
+  it('a running session whose task is stored anew follows it, on the page and in the journal', async () => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, 'a', TomatoTimerType.down);
+    at(5 * MIN);
+    await moveTomatoTodoLinks(new Map([['a', 'a2']]), app.store);
+    expect(app.store.currentTodoId).toBe('a2');
+    expect(app.store.currentTomato?.todoId).toBe('a2');
+    expect(await tomatoRow(tomato.id)).toMatchObject({ todoId: 'a2', status: 0 });
+    const [step] = await stepRows(tomato.id);
+    expect(step).toMatchObject({ todoId: 'a2', endTime: null });
+    expect(await journaled(DatabaseTable.tomato, tomato.id)).toMatchObject({ todoId: 'a2' });
+    expect(await journaled(DatabaseTable.tomato_step, String(step!.id))).toMatchObject({
+      todoId: 'a2',
+    });
+    // The session runs on: the end timer armed at its start stays.
+    expect(app.pendingTimer()?.ms).toBe(1_500_000);
+  });
+
+  it('the task chosen for the next session follows it to its new id; others stay', async () => {
+    const app = startApp();
+    app.store.setCurrentTodoId('a');
+    await moveTomatoTodoLinks(new Map([['a', 'a2']]), app.store);
+    expect(app.store.currentTodoId).toBe('a2');
+    await moveTomatoTodoLinks(new Map([['b', 'b2']]), app.store);
+    expect(app.store.currentTodoId).toBe('a2');
+    expect(await journalRows()).toEqual([]);
   });
 
   // The picker's "none" row reports none again when none is chosen: the running step must not
