@@ -4,6 +4,7 @@ import { LocalNotificationRefusedError } from '../../../../host/local_notificati
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
+import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { mergeOneRecord } from '../../sync/data_merge_strategy';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
@@ -11,6 +12,7 @@ import { journalRows, logInAs, setUpTodoTestDatabase } from '../../todo/testing/
 import { LoginUser } from '../../user/login_user';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
+import { storeAcceptedFocusSession } from '../testing/focus_session_rows';
 import { TomatoService } from './tomato_service';
 import { moveTomatoTodoLinks } from './tomato_todo_links';
 
@@ -552,6 +554,20 @@ describe('other operations', () => {
     });
     // The session runs on: the end timer armed at its start stays.
     expect(app.pendingTimer()?.ms).toBe(1_500_000);
+  });
+
+  it("another account's sessions on the device stay as they are when a task is stored anew", async () => {
+    const own = globalStore.loginUserId;
+    await storeAcceptedFocusSession('mine', 'a', own);
+    await storeAcceptedFocusSession('theirs', 'a', 'someone-else');
+    await moveTomatoTodoLinks(new Map([['a', 'a2']]), startApp().store);
+    expect(await tomatoRow('mine')).toMatchObject({ todoId: 'a2' });
+    expect(await tomatoRow('theirs')).toMatchObject({ todoId: 'a' });
+    expect(await stepRows('theirs')).toMatchObject([{ todoId: 'a' }]);
+    expect((await journalRows()).map((row) => row.queryTableId).sort()).toEqual([
+      'mine',
+      'mine_step',
+    ]);
   });
 
   it('the task chosen for the next session follows it to its new id; others stay', async () => {

@@ -22,7 +22,12 @@ export async function moveTomatoTodoLinks(
 ): Promise<void> {
   if (ids.size === 0) return;
   const time = now();
-  const linked = DbFilter.inList('todoId', [...ids.keys()]);
+  // Another account's rows stay on the device after its logout: they are not this user's to
+  // change, nor to send as this user's.
+  const linked = DbFilter.and([
+    DbFilter.equals('userId', globalStore.loginUserId),
+    DbFilter.inList('todoId', [...ids.keys()]),
+  ]);
   const tomatoDao = tableDao(DatabaseTable.tomato);
   const stepDao = tableDao(DatabaseTable.tomato_step);
   const tomatos = readRowsSkippingBad(
