@@ -149,6 +149,8 @@ describe('number field', () => {
     ['＋０８', '8', [8]],
     // Pasted with blanks around it.
     [' 15 ', '15', [15]],
+    // Pasted digits past what a whole number holds would show as "1e+25".
+    ['9999999999999999999999999', '5', [5]],
     ['', '', []],
   ])('typing %j shows %j and reports %j', (typed, shown, reported) => {
     const onChange = vi.fn();

@@ -13,8 +13,8 @@ export interface NumberFieldProps {
 /**
  * A narrow underlined field for one whole number. Every edit is normalised to the number's
  * decimal text, so leading zeros and blanks around the number vanish, full-width digits turn
- * plain and anything that is not a number falls back to the current value; an emptied field
- * reports nothing.
+ * plain and anything that is not a number (digits past what a whole number holds among it) falls
+ * back to the current value; an emptied field reports nothing.
  */
 export function NumberField(props: NumberFieldProps) {
   const [text, setText] = useState(() => String(props.value));
@@ -38,7 +38,10 @@ export function NumberField(props: NumberFieldProps) {
       setText('');
       return;
     }
-    const n = parseToInt(halfWidthNumberText(typed).trim(), props.value ?? 0);
+    const current = props.value ?? 0;
+    const read = parseToInt(halfWidthNumberText(typed).trim(), current);
+    // More digits than a whole number keeps are no number either.
+    const n = Number.isSafeInteger(read) ? read : current;
     const offset = input.selectionStart ?? typed.length;
     const normalised = String(n);
     setText(normalised);
