@@ -744,6 +744,27 @@ describe('synced rows that do not read', () => {
   });
 });
 
+describe('a countdown synced without a length', () => {
+  it('leaves the chosen length in place, so the next start still ends', async () => {
+    const app = startApp();
+    app.store.setDownEstimateDuration(25 * MIN);
+    const synced = await app.service.addTomato(25 * MIN, null, TomatoTimerType.down);
+    // Another client's countdown row that carries no length.
+    await tableDao(DatabaseTable.tomato).save({
+      ...(await tomatoRow(synced.id)),
+      estimateDuration: 0,
+    });
+    await app.service.refresh();
+    expect(app.store.currentTomato?.estimateDuration).toBe(0);
+    expect(app.store.downEstimateDuration).toBe(25 * MIN);
+
+    await app.service.giveUpTomato(synced.id);
+    await app.service.refresh();
+    const next = await app.service.addTomato(app.store.downEstimateDuration, null, app.store.type);
+    expect(next.estimateDuration).toBe(25 * MIN);
+  });
+});
+
 describe('a change of login', () => {
   afterEach(() => logInAs(database().store, 'u1'));
 

@@ -166,8 +166,11 @@ export class TomatoService {
       store.setTomato(tomato, lastStep);
       if (store.type !== tomato.type) store.setType(tomato.type);
       if (store.currentTodoId !== tomato.todoId) store.setCurrentTodoId(tomato.todoId);
+      // A countdown row without a length (another client's) would hand that 0 to the next
+      // start, a countdown that never ends; the ring shows the chosen length for it anyway.
       if (
         tomato.type === TomatoTimerType.down &&
+        tomato.estimateDuration > 0 &&
         store.downEstimateDuration !== tomato.estimateDuration
       ) {
         store.setDownEstimateDuration(tomato.estimateDuration);
