@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { overlayLayer } from '../../../common/components/overlay_layer';
@@ -56,6 +57,23 @@ function renderButtons(showAiButton: boolean, source = 'list_page') {
       positionKey={source}
       showAi={showAiButton}
     />,
+  );
+}
+
+let setPageKey: (key: string) => void = () => {};
+
+/** A page whose key changes while it stays open, as the calendar's does with its mode. */
+function KeyedPage() {
+  const [key, changeKey] = useState('calendar_page_month');
+  setPageKey = changeKey;
+  return (
+    <TodoEntryFloatingButtons
+      addTooltip="Add a task"
+      aiLabel="AI 助手"
+      aiSource={key}
+      positionKey={key}
+      showAi={false}
+    />
   );
 }
 
@@ -156,6 +174,23 @@ describe('dragging the pair', () => {
     press(350, 750);
     move(250, 750);
     expect(pair().dataset.dragging).toBe('true');
+  });
+
+  it('a page that changes its key (a new calendar mode) remembers the place under the new key', () => {
+    const view = renderWithKitHosts(<KeyedPage />);
+    const monthPlace = sharedNormalizedPositions.get('calendar_page_month');
+    act(() => setPageKey('calendar_page_week'));
+    press(350, 750);
+    move(250, 750);
+    fireEvent.pointerUp(pair(), { pointerId: 1 });
+    expect(sharedNormalizedPositions.get('calendar_page_month')).toEqual(monthPlace);
+    expect(sharedNormalizedPositions.get('calendar_page_week')?.x).toBeCloseTo(
+      (245 - 12) / (400 - 50 - 24),
+    );
+    // Opened again in that mode, the pair stands where it was left.
+    view.unmount();
+    renderButtons(false, 'calendar_page_week');
+    expect(pair().style.left).toBe('245px');
   });
 
   it('a cancelled drag leaves the pair where the finger left it and ends the drag', () => {

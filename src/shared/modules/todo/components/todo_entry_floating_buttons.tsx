@@ -125,6 +125,7 @@ function Slot(props: {
 export function TodoEntryFloatingButtons(props: TodoEntryFloatingButtonsProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new TodoEntryFloatingState(props.positionKey));
+  state.positionKey = props.positionKey;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const size = useLayerSize(layerRef);
   const keyboardHeight = useKeyboardInset();

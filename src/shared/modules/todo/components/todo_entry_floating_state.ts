@@ -125,7 +125,8 @@ export class TodoEntryFloatingState {
   lastLayout: FloatingArea | null = null;
   isDragTipShown = false;
 
-  constructor(readonly positionKey: string) {}
+  /** The page's key as of its last build: the calendar's follows its mode. */
+  constructor(public positionKey: string) {}
 
   /** The area of this build, from the page's size, the keyboard and the safe area. */
   static areaOf(input: FloatingLayoutInput): FloatingArea {
