@@ -107,22 +107,28 @@ export class UserDataService {
     localCalendarService.rebuildGroupTreeForOwner();
   }
 
-  /** The owner's configuration and every store, reloaded. */
+  /**
+   * The owner's configuration and every store, reloaded. A failing step keeps none of the
+   * others from running (the stores would go on showing the last owner's data); the first
+   * failure then reaches the caller.
+   */
   async loadUserData(options: { isAppStart?: boolean; userChanged?: boolean } = {}): Promise<void> {
     markLoadFullWidget();
-    await configService.initConfig();
+    const failures: unknown[] = [];
+    await configService.initConfig().catch((error: unknown) => failures.push(error));
     // The calendar and shell modules add these two; until then there is nothing to reset.
     (globalStore.calendarStore as { resetCalendarTodos?: () => void }).resetCalendarTodos?.();
     const shell = standardAppService as {
       refreshAll?: (options: { checkNotifySetting: boolean }) => Promise<void>;
     };
-    await shell.refreshAll?.({
-      checkNotifySetting: !!options.isAppStart || !!options.userChanged,
-    });
+    await shell
+      .refreshAll?.({ checkNotifySetting: !!options.isAppStart || !!options.userChanged })
+      .catch((error: unknown) => failures.push(error));
     this.refreshFeatureFlags().catch((error: unknown) => {
       console.log('>>[UserDataService] feature flag refresh failed: ' + String(error));
     });
     this.refreshAdverts();
+    if (failures.length > 0) throw failures[0];
   }
 }
 

@@ -560,9 +560,13 @@ export class UserService {
       void hooks.captureException(error);
     }
     hooks.resetNotifyMessageData();
-    await hooks.initUserData();
-    await hooks.loadUserData({ userChanged: true });
+    // Each step runs although one before it failed: the pages would keep the last account's
+    // data (a running focus session among them). The first failure then reaches the caller.
+    const failures: unknown[] = [];
+    await hooks.initUserData().catch((error: unknown) => failures.push(error));
+    await hooks.loadUserData({ userChanged: true }).catch((error: unknown) => failures.push(error));
     hooks.fireLocalDataChanged();
+    if (failures.length > 0) throw failures[0];
   }
 
   /** Confirms the login that another device shows as a QR code. */
