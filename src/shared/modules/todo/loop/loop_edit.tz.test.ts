@@ -1318,6 +1318,59 @@ describe('journal', () => {
     });
   });
 
+  it.each([
+    ['moved to another hour', { startTime: '2024-03-06T11:00:00' }, []],
+    [
+      'holding a ticked sub-task',
+      {},
+      [
+        testTodo({
+          id: 'Tc_20240306T090000',
+          parentId: 'T_20240306T090000',
+          srcRootId: 'Tc',
+          originalStartTime: '2024-03-06T09:00:00',
+          state: TodoStateValue.done,
+        }),
+      ],
+    ],
+  ])(
+    'an occurrence kept as the first of a new series (%s) keeps a note apart from the series',
+    async (_, fields, children) => {
+      await storeTodos([
+        series('T', rule()),
+        testTodo({ id: 'Tc', parentId: 'T' }),
+        exceptionRow('T', '06', { title: 'S', noteId: 'n6', ...fields }),
+        ...children,
+      ]);
+      await tableDao(DatabaseTable.note).save({
+        id: 'n6',
+        type: 'todo',
+        groupId: 'g1',
+        userId: 'u1',
+        todoId: 'T_20240306T090000',
+        title: null,
+        content: 'c',
+        text: 't',
+        top: 0,
+        priority: 0,
+        createTime: 1,
+        modifyTime: 1,
+        deleted: 0,
+      });
+      answers.push(following);
+      const newId = (await service.editTitle('T_20240306T090000', 'N')).data!.newRootTemplateId!;
+      const first = `${newId}_20240306T090000`;
+      expect(await storedTodoRow(first)).toMatchObject({ title: 'N', deleted: 0 });
+      // Its note changed for this occurrence only: the series' note stays.
+      const edit = await service.replaceDescription(first, 'mine', single, 'mine');
+      expect(edit.error).toBe(0);
+      const noteOf = async (id: string) =>
+        tableDao(DatabaseTable.note).findById(String((await storedTodoRow(id))?.noteId));
+      expect(await noteOf(newId)).toMatchObject({ content: 'c' });
+      expect(await noteOf(first)).toMatchObject({ content: 'mine', todoId: first });
+    },
+  );
+
   it('an occurrence stored for the first time copies its template note', async () => {
     await storeTodos([series('T', rule(), { noteId: 'n1' })]);
     await tableDao(DatabaseTable.note).save({

@@ -19,6 +19,7 @@ import {
   type LoopEditComputedResult,
   LoopTodoEditType,
   seriesRootOf,
+  type TempCloneNoteInfo,
   type TodoChangeMap,
   type TodoEditWrapper,
 } from './loop_edit_model';
@@ -725,6 +726,7 @@ function editComputedTodoFieldsByFollowing(
   }
 
   const newTrees: TodoWrapper[] = [newTemplate];
+  const ownNoteCopies = new Map<string, TempCloneNoteInfo>();
   const carried: TodoWrapper[] = [];
   const carriedIds = new Map<string, string>();
   // The stars booked for a stored occurrence's sub-tasks follow them into the task that is left.
@@ -742,7 +744,26 @@ function editComputedTodoFieldsByFollowing(
       context.isDelete ? templateIdOfNode(editedNode) : null,
       carriedIds,
     );
-    if (copy !== null) newTrees.push(copy);
+    if (copy !== null) {
+      newTrees.push(copy);
+      // The new template took the occurrence's notes: the occurrence gets copies of its own, or
+      // a note changed for it alone would change the whole new series.
+      copy.forEachChild(
+        (node) => {
+          const todo = node.todo;
+          if (todo === null || isEmpty(todo.noteId)) return;
+          const newNoteId = createRandomString32();
+          ownNoteCopies.set(newNoteId, {
+            newNoteId,
+            groupId: typeof map.groupId === 'string' ? map.groupId : todo.groupId,
+            todoId: todo.id,
+            templateNoteId: todo.noteId!,
+          });
+          todo.noteId = newNoteId;
+        },
+        { includeSelf: true },
+      );
+    }
   }
   // Carried over unchanged: a new time or rule drops the open later exceptions, but a finished
   // occurrence stays finished, as it does for a whole-series change.
@@ -777,6 +798,7 @@ function editComputedTodoFieldsByFollowing(
   plan.templateChanges = { loop: cutRule.toJson(), modifyTime: context.editTime };
   plan.removedWrappers = removed;
   plan.carriedIds = carriedIds;
+  plan.noteCopies = ownNoteCopies;
   if (firstOccurrence === null && !keepsFinished) {
     // The day's occurrence is now the new series' own: plain, or generated from its template.
     const kept = new Set(newTemplate.getAllChildren({ includeSelf: true }));
