@@ -365,6 +365,19 @@ describe('init', () => {
     expect(await next.initPluginOnce()).toBe(true);
     expect(bed.notifications.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
   });
+
+  it('a grant on Android 13 is recorded also when the exact-alarm request then fails', async () => {
+    await bed.close();
+    bed = await openNotifyTestBed({ isAndroid13AndAbove: () => true });
+    bed.permissions.statuses.set(HostPermission.notification, 'denied');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(bed.notifications, 'requestExactAlarmsPermission').mockRejectedValue(
+      new Error('exact alarms cannot be requested here'),
+    );
+    expect(await bed.service.initPluginOnce()).toBe(true);
+    await vi.waitFor(async () => expect(await permissionRecord()).toEqual({ '17': true }));
+    expect(bed.database.store.appStore.notificationPermissionGot).toBe(true);
+  });
 });
 
 describe('a notification permission granted in the settings later', () => {

@@ -248,7 +248,10 @@ export class NotifyService {
       void handle
         .requestNotificationsPermission()
         .then(async (answer) => {
-          await handle.requestExactAlarmsPermission();
+          // The answer on notifications stands whatever becomes of the exact-alarm request.
+          await handle.requestExactAlarmsPermission().catch((error: unknown) => {
+            console.log('>>Notification error: exact alarms: ' + errorText(error));
+          });
           if (answer === null) return;
           if (answer) this.appStore().setNotificationPermissionGot(true);
           await this.permissions.permissionManuRecord(permission);
