@@ -29,6 +29,7 @@ import { type LoopTodoEditService, loopTodoEditService, type TodoRewardWriter } 
 import {
   LoopTodoEditType,
   storedChangeTimesOf,
+  type TempCloneNoteInfo,
   type TodoChangeMap,
   type TodoEditResult,
   type TodoEditWrapper,
@@ -417,6 +418,7 @@ export class LoopSubTodoEditService {
     }
 
     const added: Todo[] = [];
+    const noteCopies = new Map<string, TempCloneNoteInfo>();
     // A plain copy stands for the moved task itself: its stars follow it to the new id.
     const copiedIds = new Map<string, string>();
     // The sort key a drop between two rows chose, for the copy at the moved task's new place.
@@ -494,6 +496,18 @@ export class LoopSubTodoEditService {
             copy.originalStartTime = o;
             copy.id = createLoopTodoId(copyIds.get(source)!, o);
             withGroup(copy, tree.todo?.groupId ?? targetGroupId);
+            // An occurrence has notes of its own: one shared with the template would change for
+            // the whole series when changed for this occurrence alone.
+            if (!isEmpty(copy.noteId)) {
+              const newNoteId = createRandomString32();
+              noteCopies.set(newNoteId, {
+                newNoteId,
+                groupId: copy.groupId,
+                todoId: copy.id,
+                templateNoteId: copy.noteId!,
+              });
+              copy.noteId = newNoteId;
+            }
           },
           createLoopTodoId(templateParent, o),
         );
@@ -506,6 +520,7 @@ export class LoopSubTodoEditService {
     }
 
     // Created before the old rows go, so a failure part-way loses nothing.
+    await editor.batchCopyNotes(noteCopies, modifyTime);
     if (added.length > 0) {
       const rows = added.map((todo) => todo.toJson() as unknown as DbRowInput);
       await writeThenJournal(

@@ -464,6 +464,42 @@ describe('editParentId', () => {
     expect(await focusHistoryTasks()).toEqual([[copy.id, 'A']]);
   });
 
+  it('a task with a note moved into a series for all gives each stored occurrence a note of its own', async () => {
+    await tableDao(DatabaseTable.note).delete(null);
+    await tableDao(DatabaseTable.note).save({
+      id: 'nq',
+      type: 'todo',
+      groupId: 'g1',
+      userId: 'u1',
+      todoId: 'q',
+      title: null,
+      content: 'c',
+      text: 't',
+      top: 0,
+      priority: 0,
+      createTime: 1,
+      modifyTime: 1,
+      deleted: 0,
+    });
+    await storeTodos([series('T'), exceptionRow('06'), testTodo({ id: 'q', noteId: 'nq' })]);
+    answers.push(all);
+    expect((await service.editParentId('q', 'T_20240306T090000', null)).error).toBe(0);
+    const rows = [...(await liveRows()).values()];
+    const inTemplate = rows.find((row) => row.parentId === 'T')!;
+    const inOccurrence = rows.find((row) => row.parentId === 'T_20240306T090000')!;
+    expect(inOccurrence.id).toBe(`${String(inTemplate.id)}_20240306T090000`);
+    // Its note changed for this occurrence only: the series' note stays.
+    const edit = await edits.replaceDescription(String(inOccurrence.id), 'mine', single, 'mine');
+    expect(edit.error).toBe(0);
+    const noteOf = async (id: unknown) =>
+      tableDao(DatabaseTable.note).findById(String((await storedTodoRow(String(id)))?.noteId));
+    expect(await noteOf(inTemplate.id)).toMatchObject({ content: 'c' });
+    expect(await noteOf(inOccurrence.id)).toMatchObject({
+      content: 'mine',
+      todoId: inOccurrence.id,
+    });
+  });
+
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
     await storeTodos([
       series('T'),
