@@ -5,9 +5,15 @@ import { shareWorldOf } from '../service/routes/share_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { startTestService, type TestService } from '../service/test_service';
 import { type AppSession, baseUrl, openApp, screenshot } from './support/app';
-import { drawer, groupRow, openDrawer, swipeOpen } from './support/drawer_steps';
+import { drawer, groupRow, openDrawer, swipeAction, swipeOpen } from './support/drawer_steps';
 import { addTask, chooseGroupInDrawer, pullToRefresh, waitForHome } from './support/list_steps';
-import { loginByCode, toastWith } from './support/login_steps';
+import {
+  choosePhoneEmail,
+  loginByCode,
+  readCode,
+  requestEmailCode,
+  toastWith,
+} from './support/login_steps';
 import { waitForTopPage } from './support/shell_steps';
 import {
   type AppWithService,
@@ -363,5 +369,43 @@ describe('inviting a user with a long name', () => {
     expect(remove.x + remove.width).toBeLessThanOrEqual(width);
     await chip.getByRole('button').click();
     await chip.waitFor({ state: 'detached' });
+  });
+});
+
+describe('sharing begun before the login', () => {
+  let run: AppWithService | undefined;
+  afterAll(() => run?.close());
+
+  it("the default group's share page asks for a login, then makes the account's invite link", async () => {
+    run = await openAppWithService('/', { locale: 'en-US' });
+    const { page } = run.app;
+    const { service } = run;
+    await waitForHome(page);
+    await openDrawer(page);
+    await swipeAction(page, groupRow(page, 'Task Box'), 'share');
+    const create = memberPage(page).getByRole('button', { name: 'Create invite link' });
+    await create.click();
+    await page.getByTestId('login-page').waitFor(WAIT);
+    await choosePhoneEmail(page);
+    await requestEmailCode(page, ANN.email);
+    await page
+      .getByRole('textbox', { name: 'Enter Code' })
+      .fill(await readCode(service, ANN.email));
+    await page.getByRole('button', { name: 'Log In / Sign Up' }).click();
+    await page.getByTestId('phone-email-login-page').waitFor({ state: 'detached', ...WAIT });
+    // Back where the login began, once the account's groups are on the service: the page now
+    // stands for the account's default group, which took the logged-out one's tasks.
+    const annId = accountWorldOf(service.state).findByAccount(ANN.email)!.id;
+    const isDefaultGroupSynced = () =>
+      [...syncDataOf(service.state).rowsOf(annId, 'group').values()].some(
+        (row) => row.isDefault === true && row.type !== 'note',
+      );
+    await expect.poll(isDefaultGroupSynced, WAIT).toBe(true);
+    await create.click();
+    await memberPage(page).getByTestId('share-link-text').waitFor(WAIT);
+    const created = service.control.requestsTo('/share/link/create').at(-1)!;
+    const { groupId } = JSON.parse(created.bodyText) as { groupId: string };
+    const group = syncDataOf(service.state).rowsOf(annId, 'group').get(groupId);
+    expect([group?.isDefault, group?.name]).toEqual([true, 'Task Box']);
   });
 });

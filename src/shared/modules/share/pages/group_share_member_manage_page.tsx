@@ -16,6 +16,7 @@ import {
 } from '../../group/components/group_messages';
 import type { Group } from '../../group/group';
 import { GroupType } from '../../group/group_type';
+import { LOCAL_USER } from '../../user/user';
 import { SearchMemberView } from '../components/search_member_view';
 import { ShareLinkView } from '../components/share_link_view';
 import { sharePermissionService } from '../services/share_permission_service';
@@ -44,9 +45,24 @@ const inheritTips: LocalizedTable<{ folder: string; group: string }> = {
   },
 };
 
+/**
+ * The group the page stands for now. One opened logged out on the logged-out default group, whose
+ * tasks a login moves to the account's default group (the logged-out one stays behind, empty and
+ * unknown to the service), stands for the account's default group after the login.
+ */
+function groupAfterLogin(group: Group): Group {
+  if (!globalStore.isLogined || group.userId !== LOCAL_USER || !group.isDefault) return group;
+  const own =
+    group.type === GroupType.note
+      ? globalStore.noteGroupStore.defaultGroupWrapper?.group
+      : globalStore.groupStore.defaultGroup;
+  return own?.isDefault === true && own.userId === globalStore.loginUserId ? own : group;
+}
+
 /** Who shares a group and who is invited; the owner of a root group also invites here. */
 export const GroupShareMemberManagePage = Object.assign(
-  observer(function GroupShareMemberManagePage({ group }: { group: Group }) {
+  observer(function GroupShareMemberManagePage({ group: opened }: { group: Group }) {
+    const group = groupAfterLogin(opened);
     const [refreshCount, setRefreshCount] = useState(0);
     // Observed, so the page follows a change of the sharing switch.
     void globalStore.featureFlag.share;
