@@ -91,7 +91,10 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
   const { todo, compact } = props;
   const [users, setUsers] = useState<User[]>([]);
   const idsKey = todo.enforcerIds.join(',');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the assignees change
+  // Each app-wide reload of the users (a pull brought a member's new name or face, or a user
+  // not known before) reads the assignees again.
+  const knownUsers = globalStore.userStore.allUsers;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the assignees or the known users change
   useEffect(() => {
     let isShown = true;
     findKnownUsers([...todo.enforcerIds]).then(
@@ -103,7 +106,7 @@ export const EnforcerSelect = observer(function EnforcerSelect(props: EnforcerSe
     return () => {
       isShown = false;
     };
-  }, [idsKey]);
+  }, [idsKey, knownUsers]);
   const size = rem(compact ? 24 : 20);
   const shown = users.filter((user) => todo.enforcerIds.includes(user.id)).slice(0, props.maxCount);
   const open = (event: { stopPropagation(): void }) => {
@@ -170,11 +173,14 @@ export interface EnforcerSelectWidgetProps {
 }
 
 /** The assignment dialog's content: the group's users with check boxes, Cancel and Confirm. */
-export function EnforcerSelectWidget(props: EnforcerSelectWidgetProps) {
+export const EnforcerSelectWidget = observer(function EnforcerSelectWidget(
+  props: EnforcerSelectWidgetProps,
+) {
   const [chosen, setChosen] = useState<string[]>(() => [...props.selectedIds]);
   const [users, setUsers] = useState<User[]>([]);
   const idsKey = props.userIds.join(',');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the listed ids change
+  const knownUsers = globalStore.userStore.allUsers;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the listed ids or the known users change
   useEffect(() => {
     let isShown = true;
     findKnownUsers(props.userIds).then(
@@ -186,7 +192,7 @@ export function EnforcerSelectWidget(props: EnforcerSelectWidgetProps) {
     return () => {
       isShown = false;
     };
-  }, [idsKey]);
+  }, [idsKey, knownUsers]);
   const kit = kitText();
   return (
     <div data-testid="enforcer-select-widget">
@@ -216,7 +222,7 @@ export function EnforcerSelectWidget(props: EnforcerSelectWidgetProps) {
       </div>
     </div>
   );
-}
+});
 
 export function EnforcerSelectItem(props: {
   user: User;

@@ -17,6 +17,7 @@ import { RewardUser } from '../../../reward/models/reward_user';
 import { rewardService } from '../../../reward/services/reward_service';
 import { putMember } from '../../../reward/testing/reward_test_rows';
 import { ShareUserModel } from '../../../share/models/share_user_model';
+import { otherUserService } from '../../../user/other_user_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
 import { TodoStateValue } from '../../model/todo_enums';
 import type { Todo } from '../../store/todo';
@@ -173,6 +174,43 @@ describe('the full line of the detail page', () => {
     renderPicker(testTodo({ id: 't', groupId: 'both' }), true, vi.fn(), false);
     expect(screen.getByText('No Reward')).toBeTruthy();
     expect(screen.getByText('Unassigned')).toBeTruthy();
+  });
+});
+
+describe('assignees following the users the app reloaded', () => {
+  it('shows the new name of a member and an assignee known only now', async () => {
+    const users = tableDao(DatabaseTable.user);
+    onTestFinished(async () => {
+      await users.save({ id: 'u2', name: 'Bea' });
+      await users.delete(DbFilter.equals('id', 'u5'));
+      await otherUserService.loadAllSharedUsers();
+    });
+    renderPicker(testTodo({ id: 'e1', groupId: 'shared', enforcerIds: ['u2', 'u5'] }), true);
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(1), EDIT_WAIT);
+    // A pull stored the rows; the app-wide reload reads them into the user store.
+    await users.save({ id: 'u2', name: 'Beatrix' });
+    await users.save({ id: 'u5', name: 'Eve' });
+    await act(() => otherUserService.loadAllSharedUsers());
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-avatar').length).toBe(2), EDIT_WAIT);
+    expect(screen.getAllByTestId('enforcer-avatar').map((item) => item.dataset.userId)).toEqual([
+      'u2',
+      'u5',
+    ]);
+    expect(screen.getByTestId('enforcer-select').innerHTML).toContain('Beatrix');
+  });
+  it('lists a member of the group in the open assignment dialog once the user is known', async () => {
+    const users = tableDao(DatabaseTable.user);
+    await users.delete(DbFilter.equals('id', 'u3'));
+    onTestFinished(async () => {
+      await users.save({ id: 'u3', name: 'Cal' });
+      await otherUserService.loadAllSharedUsers();
+    });
+    renderPicker(testTodo({ id: 'e2', groupId: 'shared' }), true);
+    act(() => fireEvent.click(screen.getByTestId('enforcer-empty')));
+    await waitFor(() => expect(screen.getAllByTestId('enforcer-choice').length).toBe(2), EDIT_WAIT);
+    await users.save({ id: 'u3', name: 'Cal' });
+    await act(() => otherUserService.loadAllSharedUsers());
+    await waitFor(() => expect(screen.getByLabelText('Cal')).toBeTruthy(), EDIT_WAIT);
   });
 });
 
