@@ -214,6 +214,40 @@ describe('the personal report', () => {
     await page.getByText('Saved to album, ready to share').waitFor();
   });
 
+  it('saves the card while font pieces it does not draw never answer', async () => {
+    // No service worker: every piece is asked of the network, where the holds below apply.
+    run = await openAppWithService('/', {
+      clockAt: NOW,
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    });
+    const { page } = run.app;
+    await waitForHome(page);
+    await addTask(page, '给奶奶打电话');
+    await tick(page, '给奶奶打电话');
+    // The card's two faces come in many pieces by character range; the card draws with a few.
+    const drawn = new Set<string>();
+    page.on('request', (request) => {
+      if (/\.woff2?$/.test(request.url())) drawn.add(request.url());
+    });
+    await openReport(page);
+    await dismissReportGuides(page);
+    await page.evaluate(() => document.fonts.ready);
+    expect(drawn.size).toBeGreaterThan(0);
+    const cdp = await run.app.context.newCDPSession(page);
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (drawn.has(event.request.url))
+        void cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*.woff*' }] });
+
+    await openDataPanel(page);
+    const saving = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByTestId('report-data-panel').getByText('Save', { exact: true }).click();
+    expect((await saving).suggestedFilename()).toMatch(/\.png$/);
+    await page.getByText('Saved to album, ready to share').waitFor();
+  });
+
   it('wraps a motto of one long unbroken word inside the banner', async () => {
     run = await reportWithTasks();
     const { page } = run.app;

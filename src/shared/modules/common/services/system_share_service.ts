@@ -4,6 +4,7 @@ import { host } from '../../../../host/host';
 import { hostShareSheet } from '../../../../host/share_sheet';
 import { getFileName } from '../../../common/components/image_from_uri';
 import { saveImage } from '../../../common/components/save_image';
+import { textsByFontFamily, webFontEmbedCss } from '../../../common/utils/web_font_embed';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 
@@ -54,6 +55,8 @@ export class SystemShareService {
       const { toBlob } = await import('html-to-image');
       const blob = await toBlob(element, {
         pixelRatio: typeof devicePixelRatio === 'number' ? devicePixelRatio : 1,
+        // Only the pieces of the faces the view's characters need, not every file of each face.
+        fontEmbedCSS: await webFontEmbedCss(textsByFontFamily(element)),
       });
       if (blob !== null) bytes = new Uint8Array(await blob.arrayBuffer());
     } catch (error) {

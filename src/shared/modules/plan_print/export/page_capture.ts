@@ -1,3 +1,4 @@
+import { webFontEmbedCss } from '../../../common/utils/web_font_embed';
 import { PRINT_FONT_FAMILY } from '../shared/print_font';
 
 /** Renders the previewed pages to pictures. One capturer serves one export. */
@@ -10,91 +11,12 @@ function pageElement(pageKey: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-page-key="${CSS.escape(pageKey)}"]`);
 }
 
-/** The code points a unicode-range ("U+4E00-9FFF, U+20") covers, as ranges. */
-export function parseUnicodeRange(text: string): [number, number][] {
-  const ranges: [number, number][] = [];
-  for (const part of text.split(',')) {
-    const match = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
-    if (match === null) continue;
-    if (match[1].includes('?')) {
-      ranges.push([
-        Number.parseInt(match[1].replaceAll('?', '0'), 16),
-        Number.parseInt(match[1].replaceAll('?', 'f'), 16),
-      ]);
-    } else {
-      const from = Number.parseInt(match[1], 16);
-      ranges.push([from, match[2] === undefined ? from : Number.parseInt(match[2], 16)]);
-    }
-  }
-  return ranges;
-}
-
-function coversAny(ranges: readonly [number, number][], codePoints: ReadonlySet<number>): boolean {
-  if (ranges.length === 0) return true;
-  for (const point of codePoints) {
-    if (ranges.some(([from, to]) => point >= from && point <= to)) return true;
-  }
-  return false;
-}
-
-function fontFaceRules(): CSSFontFaceRule[] {
-  const rules: CSSFontFaceRule[] = [];
-  for (const sheet of document.styleSheets) {
-    let list: CSSRuleList;
-    try {
-      list = sheet.cssRules;
-    } catch {
-      continue; // a sheet of another origin
-    }
-    for (const rule of list) {
-      if (rule instanceof CSSFontFaceRule) {
-        const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '').trim();
-        if (family === PRINT_FONT_FAMILY) rules.push(rule);
-      }
-    }
-  }
-  return rules;
-}
-
-async function asDataUrl(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  const blob = await response.blob();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
-
 /**
  * The print font as CSS with its files inlined, limited to the pieces that hold characters of
- * the pages: the face comes in many pieces by character range, and a page needs few of them.
+ * the pages.
  */
-export async function printFontEmbedCss(texts: readonly string[]): Promise<string> {
-  const codePoints = new Set<number>();
-  for (const text of texts) for (const char of text) codePoints.add(char.codePointAt(0)!);
-  const faces = await Promise.all(
-    fontFaceRules()
-      .filter((rule) =>
-        coversAny(parseUnicodeRange(rule.style.getPropertyValue('unicode-range')), codePoints),
-      )
-      .map(async (rule) => {
-        const src = rule.style.getPropertyValue('src');
-        const match = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(src);
-        if (match === null) return '';
-        const base = rule.parentStyleSheet?.href ?? document.baseURI;
-        try {
-          const data = await asDataUrl(new URL(match[1], base).href);
-          return rule.cssText.replace(src, `url("${data}")`);
-        } catch (error) {
-          console.log('Embed print font failed: ' + String(error));
-          return '';
-        }
-      }),
-  );
-  return faces.filter((face) => face !== '').join('\n');
+export function printFontEmbedCss(texts: readonly string[]): Promise<string> {
+  return webFontEmbedCss(new Map([[PRINT_FONT_FAMILY, texts]]));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseUnicodeRange } from './page_capture';
+import { parseUnicodeRange } from './web_font_embed';
 
-describe('the character ranges of the print font pieces', () => {
+describe('the character ranges of font pieces', () => {
   it.each([
     ['U+4E00-9FFF', [[0x4e00, 0x9fff]]],
     [
