@@ -182,6 +182,26 @@ describe('the device’s verdict', () => {
     expect(subject.openToasts.size > 0).toBe(isWaitingLeft);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'a failure',
+      '{"type":"result","error":1}',
+      'error 4s: Auth failed: {"type":"result","error":1}',
+    ],
+    ['a success', '{"type":"result","error":0}', 'success: Auth completed, WiFi is connected now'],
+  ])(
+    'leaves no waiting toast when %s comes before the last write is acknowledged',
+    async (_, answerText, line) => {
+      // A device that answers at once from its write handler notifies before the acknowledgement.
+      const subject = rig({ answerText, answerSplitAt: Number.MAX_SAFE_INTEGER });
+      await connected(subject);
+      expect(await transfer(subject, '{"url":"http://portal.test/auth"}')).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(subject.shown).toEqual([line]);
+      expect(subject.openToasts.size).toBe(0);
+    },
+  );
+
   it('closes the page 1.5 s after a success, and not once the page has gone', async () => {
     const subject = rig();
     await connected(subject);

@@ -240,16 +240,21 @@ export class HdCalPortalState {
       this.ui.toastError(hdCalPortalTexts().deviceNotConnected);
       return false;
     }
+    // Opened before the write: a device answering from its write handler notifies before the
+    // acknowledgement, and its verdict must find the toast to close.
+    this.closeWaitingToast?.();
+    const closeWaiting = this.ui.toastLoading(hdCalPortalTexts().authInProgress);
+    this.closeWaitingToast = closeWaiting;
     try {
       await this.client.writeString(text);
     } catch (error) {
       // The link went or the device refused the write: the page's own request goes on.
       this.log('Portal writeString error: ' + String(error));
+      closeWaiting();
+      if (this.closeWaitingToast === closeWaiting) this.closeWaitingToast = null;
       this.ui.toastError(hdCalPortalTexts().deviceNotConnected);
       return false;
     }
-    this.closeWaitingToast?.();
-    this.closeWaitingToast = this.ui.toastLoading(hdCalPortalTexts().authInProgress);
     return true;
   }
 
