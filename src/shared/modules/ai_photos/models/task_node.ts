@@ -51,18 +51,21 @@ function storedTimeOfReading(reading: DateTime, timezone: string | undefined, is
 }
 
 /**
- * A timed text of the answer in the form tasks keep: the service may write an offset, or the
+ * A time text of the answer in the form tasks keep: the service may write an offset, or the
  * clock of the task's zone, where lists and searches read only UTC with "Z" for a zoned task
- * and the device clock otherwise. Dates, and texts that do not read, stay as given.
+ * and the device clock otherwise. An all-day task keeps the date alone, that of the time on
+ * the clock of its zone: a time of day left in it is read as that instant by its reminders.
+ * Dates, and texts that do not read, stay as given.
  */
 function storedTimedText(
   text: string | undefined,
   timezone: string | undefined,
   isAllDay: boolean,
 ) {
-  if (text === undefined || isAllDay || text.length === 10) return text;
+  if (text === undefined || text.length === 10) return text;
   const value = QTZDateTime.parse(text, timezone, false);
-  return value === null ? text : (formatToStdString(value) ?? text);
+  if (value === null) return text;
+  return formatToStdString(isAllDay ? value.toDateOnly() : value) ?? text;
 }
 
 /**

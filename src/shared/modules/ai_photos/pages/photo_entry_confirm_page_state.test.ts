@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragPosition } from '../../../common/components/drag_position';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createPriority } from '../../../common/utils/id_utils';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -16,12 +17,14 @@ import { syncService } from '../../sync/sync_service';
 import type { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
+import { Reminder } from '../../todo/store/reminder';
 import type { Todo } from '../../todo/store/todo';
 import {
   logInAs,
   openTodoTestDatabase,
   type TodoTestDatabase,
 } from '../../todo/testing/todo_test_database';
+import { getReminderTime } from '../../todo/utils/reminder_utils';
 import { todoFromRowOrNull } from '../../todo/utils/todo_row_reader';
 import { sortTodos } from '../../todo/utils/todo_sort_utils';
 import { LoginUser } from '../../user/login_user';
@@ -143,6 +146,30 @@ describe('reading a task map', () => {
     ],
   ])('%s', (_name, map, start) => {
     expect(startOf(map).startTime).toBe(start);
+  });
+
+  // An all-day task keeps dates: a time of day left in its text would be read as that instant
+  // where reminders and zones count, while the lists take the date.
+  it.each([
+    ['a time of day', { startTime: '2026-12-29T09:00:00' }, '2026-12-29'],
+    ['midnight', { start_time: '2026-12-29T00:00:00' }, '2026-12-29'],
+    // 20:00 in New York on the 29th is already the 30th here.
+    ['an offset, on the device clock', { startTime: '2026-12-29T20:00:00-05:00' }, '2026-12-30'],
+    [
+      "an offset, on the clock of the task's zone",
+      { startTime: '2026-12-29T20:00:00-05:00', timezone: 'America/New_York' },
+      '2026-12-29',
+    ],
+  ])('an all-day start with %s is its date', (_name, map, start) => {
+    const node = startOf({ isAllDay: true, ...map });
+    expect(node.startTime).toBe(start);
+    expect(getReminderTime(new Reminder('SD0D9H0m'), node.startTime)?.millisecondsSinceEpoch).toBe(
+      QTZDateTime.parse(start)!.add({ hours: 9 }).millisecondsSinceEpoch,
+    );
+  });
+
+  it('an all-day due with a time of day is its date', () => {
+    expect(startOf({ allDay: true, dueTime: '2026-12-30T18:00:00' }).dueTime).toBe('2026-12-30');
   });
 
   it('reads "due_time" like "dueTime"', () => {
