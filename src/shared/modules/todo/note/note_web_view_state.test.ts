@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as toast from '../../../common/components/toast';
 import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { diskFullError } from '../../../db/testing/broken_database_file';
@@ -95,6 +96,24 @@ describe('the note page saves', () => {
     expect(state.limitEditType).toBe(LoopTodoEditType.loop_single);
     expect((await storedTodoRow('s1'))?.description ?? null).toBeNull();
     expect((await storedTodoRow(occurrence.id))?.description).toBe('c');
+  });
+
+  it('after a change of this and the following occurrences, later changes go on in the new series', async () => {
+    const { occurrence, ask } = await occurrenceWithDismissedScope('s1');
+    const errors = vi.spyOn(toast, 'toastError').mockImplementation(() => () => {});
+    const state = new NoteWebViewState(occurrence.id, () => true);
+    await state.initData();
+    vi.mocked(ask).mockResolvedValue(LoopTodoEditType.loop_following);
+    await state.onNoteContentChange(doc('b'), 'b');
+    await state.onNoteContentChange(doc('c'), 'c');
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(errors).not.toHaveBeenCalled();
+    const series = (await tableDao(DatabaseTable.todo).find(null)).filter(
+      (row) => row.id !== 's1' && row.deleted === 0,
+    );
+    expect(series).toMatchObject([{ description: 'c' }]);
+    expect(state.note).toMatchObject({ text: 'c' });
+    expect((await storedTodoRow('s1'))?.description ?? null).toBeNull();
   });
 });
 

@@ -25,7 +25,7 @@ export class NoteWebViewState {
   private isTaskGone = false;
 
   constructor(
-    readonly todoId: string,
+    public todoId: string,
     private readonly isMounted: () => boolean,
     private readonly close: () => void = () => {},
   ) {
@@ -120,6 +120,14 @@ export class NoteWebViewState {
     if (result.error !== 0) {
       toastError(result.message);
       return;
+    }
+    // A change of this and the following occurrences moves the task into a new series under a
+    // new id; the occurrence's old id names nothing any more. The page goes on with the new
+    // series' own task, whose changes are those of the whole new series.
+    const moved = result.data?.newRootTemplateId != null ? result.data.editedWrappers[0] : null;
+    if (moved != null && moved.id !== this.todoId) {
+      this.todoId = moved.id;
+      this.limitEditType = null;
     }
     const isNewNote = await this.initData(beforeUpdateWidget);
     EventBusUtils.fire(
