@@ -216,6 +216,25 @@ describe('the plan print page on a phone', () => {
     await toastWith(page, `Saved ${pages} images to Photos`).waitFor();
   });
 
+  it('shows and hides the sub-title and date of the weekly sheets as their chips are tapped', async () => {
+    opened = await openAppForCalendar({ clockAt: CLOCK });
+    const { page } = opened.app;
+    await openPlanPrintTab(page);
+    await chooseTab(page, 'Weekly Review');
+    const header = () => firstSheet(page).getByTestId('print-header');
+    const date = () => header().getByTestId('print-date');
+    const subtitle = () => header().getByText(/^—— .* ——$/);
+    await date().waitFor();
+    expect(await subtitle().count()).toBe(1);
+    await openMore(page);
+    expect(await tapChip(page, 'Date')).toBe(false);
+    await expect.poll(() => date().count()).toBe(0);
+    expect(await tapChip(page, 'Subtitle')).toBe(false);
+    await expect.poll(() => subtitle().count()).toBe(0);
+    expect(await tapChip(page, 'Date')).toBe(true);
+    await expect.poll(() => date().count()).toBe(1);
+  });
+
   it('chooses groups and a member, and prints the name on both plans', async () => {
     const ANN = 'ann@example.com';
     // Nothing here depends on the date; signed account requests want the real clock.

@@ -181,6 +181,18 @@ export const DailyPrintPreview = observer(function DailyPrintPreview(props: Prin
       visibleColumns: state.visibleColumns,
     }),
   );
+  // Read here, not in the sheets' callback: the list of sheets draws it untracked.
+  const page = {
+    title: state.dailyTitleController.text,
+    subtitle: state.dailySubtitleController.text,
+    name: state.dailyNameController.text,
+    dateText: formatDate(state.selectedDate),
+    showSubtitle: state.dailyPlanPrintShowSubtitle,
+    showDate: state.dailyPlanPrintShowDate,
+    columns: state.visibleColumns,
+    showTodayReward: state.dailyPlanPrintShowActualReward,
+    isLoading: state.loading,
+  };
   return (
     <PreviewSheets
       sheetsRef={ref}
@@ -190,20 +202,7 @@ export const DailyPrintPreview = observer(function DailyPrintPreview(props: Prin
       layouts={layouts}
       openFullscreenPreview={props.openFullscreenPreview}
       sheet={(layout, i) => (
-        <PaginatedPrintPage
-          title={state.dailyTitleController.text}
-          subtitle={state.dailySubtitleController.text}
-          name={state.dailyNameController.text}
-          dateText={formatDate(state.selectedDate)}
-          showSubtitle={state.dailyPlanPrintShowSubtitle}
-          showDate={state.dailyPlanPrintShowDate}
-          layout={layout}
-          columns={state.visibleColumns}
-          showTodayReward={state.dailyPlanPrintShowActualReward}
-          isLoading={state.loading}
-          pageIndex={i}
-          pageCount={layouts.length}
-        />
+        <PaginatedPrintPage {...page} layout={layout} pageIndex={i} pageCount={layouts.length} />
       )}
     />
   );
@@ -221,6 +220,24 @@ export const WeeklyPrintPreview = observer(function WeeklyPrintPreview(props: Pr
       showReward: state.dailyPlanPrintWeeklyShowReward,
     }),
   );
+  // Read here, not in the sheets' callback: the list of sheets draws it untracked.
+  const page = {
+    title: state.weeklyTitleController.text,
+    subtitle: state.weeklySubtitleController.text,
+    name: state.weeklyNameController.text,
+    dateText: formatWeeklyDateRange(state.weeklyStartDate, state.weeklyEndDate),
+    showSubtitle: state.dailyPlanPrintWeeklyShowSubtitle,
+    showDate: state.dailyPlanPrintWeeklyShowDate,
+    dayColumns: columns,
+    showReward: state.dailyPlanPrintWeeklyShowReward,
+    showCompletion: state.dailyPlanPrintWeeklyShowCompletion,
+    isLoading: state.loading,
+    taskCount: state.weeklyTaskCount,
+    doneCount: state.weeklyDoneCount,
+    focusDurationMs: state.weeklyFocusDurationMs,
+    weeklyRewardCount: state.weeklyRewardCount,
+    totalRewardCount: state.weeklyCumulativeRewardCount,
+  };
   return (
     <PreviewSheets
       sheetsRef={ref}
@@ -229,26 +246,7 @@ export const WeeklyPrintPreview = observer(function WeeklyPrintPreview(props: Pr
       state={state}
       layouts={layouts}
       openFullscreenPreview={props.openFullscreenPreview}
-      sheet={(layout) => (
-        <WeeklyPrintPage
-          title={state.weeklyTitleController.text}
-          subtitle={state.weeklySubtitleController.text}
-          name={state.weeklyNameController.text}
-          dateText={formatWeeklyDateRange(state.weeklyStartDate, state.weeklyEndDate)}
-          showSubtitle={state.dailyPlanPrintWeeklyShowSubtitle}
-          showDate={state.dailyPlanPrintWeeklyShowDate}
-          dayColumns={columns}
-          layout={layout}
-          showReward={state.dailyPlanPrintWeeklyShowReward}
-          showCompletion={state.dailyPlanPrintWeeklyShowCompletion}
-          isLoading={state.loading}
-          taskCount={state.weeklyTaskCount}
-          doneCount={state.weeklyDoneCount}
-          focusDurationMs={state.weeklyFocusDurationMs}
-          weeklyRewardCount={state.weeklyRewardCount}
-          totalRewardCount={state.weeklyCumulativeRewardCount}
-        />
-      )}
+      sheet={(layout) => <WeeklyPrintPage {...page} layout={layout} />}
     />
   );
 });
