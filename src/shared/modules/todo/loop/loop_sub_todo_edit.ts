@@ -419,6 +419,23 @@ export class LoopSubTodoEditService {
 
     const added: Todo[] = [];
     const noteCopies = new Map<string, TempCloneNoteInfo>();
+    const copyNote = (copy: Todo, noteId: string) => {
+      const newNoteId = createRandomString32();
+      noteCopies.set(newNoteId, {
+        newNoteId,
+        groupId: copy.groupId,
+        todoId: copy.id,
+        templateNoteId: noteId,
+      });
+      copy.noteId = newNoteId;
+    };
+    // A generated occurrence shows its series' notes without holding them: a task moved out of
+    // it, or into a series as a template's own, takes a copy along instead of losing its note.
+    const keepShownNote = (copy: Todo, source: TodoWrapper) => {
+      if (isEmpty(copy.noteId) && !isEmpty(source.templateNoteId)) {
+        copyNote(copy, source.templateNoteId!);
+      }
+    };
     // A plain copy stands for the moved task itself: its stars follow it to the new id.
     const copiedIds = new Map<string, string>();
     // The sort key a drop between two rows chose, for the copy at the moved task's new place.
@@ -447,6 +464,7 @@ export class LoopSubTodoEditService {
           copy.originalStartTime = null;
           copy.srcRootId = null;
           withGroup(copy);
+          keepShownNote(copy, source);
         },
         newParentId,
       );
@@ -471,6 +489,7 @@ export class LoopSubTodoEditService {
           copy.id = createRandomString32();
           copyIds.set(source, copy.id);
           withGroup(copy, templateGroupId);
+          keepShownNote(copy, source);
         },
         templateParent,
       );
@@ -498,16 +517,7 @@ export class LoopSubTodoEditService {
             withGroup(copy, tree.todo?.groupId ?? targetGroupId);
             // An occurrence has notes of its own: one shared with the template would change for
             // the whole series when changed for this occurrence alone.
-            if (!isEmpty(copy.noteId)) {
-              const newNoteId = createRandomString32();
-              noteCopies.set(newNoteId, {
-                newNoteId,
-                groupId: copy.groupId,
-                todoId: copy.id,
-                templateNoteId: copy.noteId!,
-              });
-              copy.noteId = newNoteId;
-            }
+            if (!isEmpty(copy.noteId)) copyNote(copy, copy.noteId!);
           },
           createLoopTodoId(templateParent, o),
         );

@@ -500,6 +500,49 @@ describe('editParentId', () => {
     });
   });
 
+  it.each([
+    ['to the root level, for this occurrence', single, null],
+    ['to the root level, for all occurrences', all, null],
+    ['into another series, for all occurrences', all, 'U'],
+  ])(
+    'a sub-task with a note moved out of a generated occurrence %s keeps its note',
+    async (_, scope, target) => {
+      await tableDao(DatabaseTable.note).delete(null);
+      await tableDao(DatabaseTable.note).save({
+        id: 'na',
+        type: 'todo',
+        groupId: 'g1',
+        userId: 'u1',
+        todoId: 'a',
+        title: null,
+        content: 'c',
+        text: 't',
+        top: 0,
+        priority: 0,
+        createTime: 1,
+        modifyTime: 1,
+        deleted: 0,
+      });
+      await storeTodos([
+        series('T'),
+        testTodo({ id: 'a', parentId: 'T', noteId: 'na' }),
+        series('U', { title: 'U' }),
+      ]);
+      answers.push(scope);
+      const moved = await service.editParentId('a_20240306T090000', target, 'T_20240306T090000');
+      expect(moved.error).toBe(0);
+      const copy = [...(await liveRows()).values()].find((row) =>
+        target === null
+          ? row.parentId === null && String(row.id).length === 32
+          : row.parentId === 'U',
+      )!;
+      expect(await tableDao(DatabaseTable.note).findById(String(copy.noteId))).toMatchObject({
+        content: 'c',
+        todoId: copy.id,
+      });
+    },
+  );
+
   it('moving a sub-task out of a series to the root level for all deletes its copies and makes one plain subtree', async () => {
     await storeTodos([
       series('T'),
