@@ -104,7 +104,10 @@ describe('the note page saves', () => {
     const state = new NoteWebViewState(occurrence.id, () => true);
     await state.initData();
     vi.mocked(ask).mockResolvedValue(LoopTodoEditType.loop_following);
-    await state.onNoteContentChange(doc('b'), 'b');
+    // The detail page of the occurrence hears of the note made for it, and reloads.
+    expect(await eventsOf(() => state.onNoteContentChange(doc('b'), 'b'))).toEqual([
+      ['add', occurrence.id],
+    ]);
     await state.onNoteContentChange(doc('c'), 'c');
     expect(ask).toHaveBeenCalledTimes(1);
     expect(errors).not.toHaveBeenCalled();

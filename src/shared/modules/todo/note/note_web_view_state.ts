@@ -124,6 +124,8 @@ export class NoteWebViewState {
     // A change of this and the following occurrences moves the task into a new series under a
     // new id; the occurrence's old id names nothing any more. The page goes on with the new
     // series' own task, whose changes are those of the whole new series.
+    // The pages below still show the id the change was made on, and reload on its events.
+    const savedId = this.todoId;
     const moved = result.data?.newRootTemplateId != null ? result.data.editedWrappers[0] : null;
     if (moved != null && moved.id !== this.todoId) {
       this.todoId = moved.id;
@@ -131,7 +133,7 @@ export class NoteWebViewState {
     }
     const isNewNote = await this.initData(beforeUpdateWidget);
     EventBusUtils.fire(
-      isNewNote ? new TodoAddNoteEvent(this.todoId) : new TodoNoteChangeEvent(this.todoId),
+      isNewNote ? new TodoAddNoteEvent(savedId) : new TodoNoteChangeEvent(savedId),
     );
   }
 }
