@@ -235,6 +235,8 @@ class SeriesModel {
       count: old.count === null ? null : old.count - used,
       exDays: isReset ? new Set() : new Set(old.exDays),
     };
+    // A new start past the series' end takes the end along to its day.
+    if (next.start > next.end) next.end = next.start;
     old.end = slot - 1;
     if (exception !== null) this.drop([exception]);
     for (const e of this.exceptions.filter((e) => e.segment === old && e.slot > slot)) {
