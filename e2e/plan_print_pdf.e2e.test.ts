@@ -3,14 +3,16 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAppForCalendar } from './support/calendar_steps';
+import { waitForHome } from './support/list_steps';
 import {
   addDayTasks,
   chooseTab,
   control,
   openPlanPrintTab,
   previewPageCount,
+  printedPages,
 } from './support/plan_print_steps';
-import type { AppWithService } from './support/test_service';
+import { type AppWithService, openAppWithService } from './support/test_service';
 
 // Wednesday 11 June 2025, 10:00 on the device clock.
 const CLOCK = new Date(2025, 5, 11, 10, 0);
@@ -78,5 +80,79 @@ describe('the plan as a PDF', () => {
       expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
       await control(page, 'plan-print-export-overlay').waitFor({ state: 'detached' });
     }
+  });
+
+  it('lays out and comes out with the fallback face while the print font never arrives, and follows the font when it does', async () => {
+    // No service worker: every piece of the font is asked of the network, held below.
+    opened = await openAppWithService('/', {
+      locale: 'en-US',
+      clockAt: CLOCK,
+      serviceWorkers: 'block',
+    });
+    const { page, context } = opened.app;
+    await waitForHome(page);
+    await addDayTasks(
+      page,
+      '2025-06-11',
+      Array.from(
+        { length: 24 },
+        (_, i) =>
+          `放风筝 ${'fly a kite in the park with the children '.repeat(2).slice(0, 20 + 2 * i)}`,
+      ),
+    );
+    const cdp = await context.newCDPSession(page);
+    const held: string[] = [];
+    let isHolding = true;
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (isHolding) held.push(event.requestId);
+      else void cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*.woff*' }] });
+    await openPlanPrintTab(page);
+    await previewPageCount(page, 'daily');
+    // Every row is as high as measured, and its title, drawn in the face there is, stays in it.
+    const drawnAsMeasured = async () => {
+      for (const sheet of await printedPages(page)) {
+        for (const error of sheet.rowHeightErrors) expect(Math.abs(error)).toBeLessThan(0.5);
+        expect(sheet.overflow).toBeLessThanOrEqual(0.5);
+      }
+      const spills = await page.getByTestId('print-task-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const bottom = row.getBoundingClientRect().bottom;
+          const lowest = Math.max(
+            ...[...row.querySelectorAll('*')].map((part) => part.getBoundingClientRect().bottom),
+          );
+          return Math.max(0, lowest - bottom);
+        }),
+      );
+      for (const spill of spills) expect(spill).toBeLessThanOrEqual(0.5);
+    };
+    await drawnAsMeasured();
+    expect(held.length).toBeGreaterThan(0);
+
+    const download = page.waitForEvent('download');
+    await control(page, 'print-system-share').click();
+    expect((await download).suggestedFilename()).toMatch(/^daily_plan_\d+\.pdf$/);
+    await control(page, 'plan-print-export-overlay').waitFor({ state: 'detached' });
+
+    // The pieces arrive: the pages are laid out again with the face they are now drawn in.
+    isHolding = false;
+    for (const requestId of held) await cdp.send('Fetch.continueRequest', { requestId });
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) => face.family.includes('Kaiti SC') && face.status === 'loaded',
+      ),
+    );
+    await page.evaluate(() => document.fonts.ready);
+    await expect
+      .poll(async () => {
+        try {
+          await drawnAsMeasured();
+          return true;
+        } catch {
+          return false;
+        }
+      })
+      .toBe(true);
   });
 });

@@ -21,17 +21,45 @@ function covers(ranges: readonly [number, number][], point: number): boolean {
   return ranges.length === 0 || ranges.some(([from, to]) => point >= from && point <= to);
 }
 
+const ALL_CODE_POINTS: [number, number][] = [[0, 0x10ffff]];
+
+function pieceKey(family: string, unicodeRange: string): string {
+  const ranges = parseUnicodeRange(unicodeRange);
+  return `${familyName(family)}|${JSON.stringify(ranges.length === 0 ? ALL_CODE_POINTS : ranges)}`;
+}
+
 /**
- * The rules a browser draws the code points with: of the pieces of one face whose ranges
- * overlap, the one defined last is tried first (pieces often share punctuation and digits).
+ * The pieces the page has loaded, or null where it cannot tell. A piece still loading, or one
+ * that never came, is drawn in a fallback face on the screen; a picture draws it the same way
+ * rather than wait for it.
+ */
+function loadedPieces(): Set<string> | null {
+  if (document.fonts === undefined) return null;
+  const keys = new Set<string>();
+  document.fonts.forEach((face) => {
+    if (face.status === 'loaded') keys.add(pieceKey(face.family, face.unicodeRange));
+  });
+  return keys;
+}
+
+/**
+ * The rules a browser draws the code points with: of the loaded pieces of one face whose
+ * ranges overlap, the one defined last is tried first (pieces often share punctuation and
+ * digits).
  */
 function rulesFor(
   rules: readonly CSSFontFaceRule[],
   codePoints: ReadonlyMap<string, ReadonlySet<number>>,
 ): CSSFontFaceRule[] {
+  const loaded = loadedPieces();
   const faces = new Map<string, CSSFontFaceRule[]>();
   for (const rule of rules) {
     const style = rule.style;
+    const key = pieceKey(
+      style.getPropertyValue('font-family'),
+      style.getPropertyValue('unicode-range'),
+    );
+    if (loaded !== null && !loaded.has(key)) continue;
     const face = [
       familyName(style.getPropertyValue('font-family')),
       style.getPropertyValue('font-weight'),

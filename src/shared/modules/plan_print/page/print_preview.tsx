@@ -5,7 +5,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
 import { PaginatedPrintPage } from '../daily/daily_print_views';
 import { planPrintTexts } from '../shared/plan_print_texts';
-import { loadPrintFont } from '../shared/print_font';
+import { loadPrintFont, onPrintFontsArrived } from '../shared/print_font';
 import { formatDate, formatWeeklyDateRange } from '../shared/print_formats';
 import { DailyPlanPrintMode } from '../shared/print_models';
 import { WeeklyPrintPage } from '../weekly/weekly_print_views';
@@ -28,10 +28,16 @@ function useOfferedWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-/** Measuring waits for the faces of the texts it measures; until then it shows no pages. */
+/**
+ * Measuring waits for the faces of the texts it measures, for a while; until then it shows no
+ * pages. Pieces that arrive later redraw the preview, so that it is measured again in the face
+ * it is now drawn in.
+ */
 function usePrintFontReady(texts: readonly string[]): boolean {
   const key = texts.join('\n');
   const [readyKey, setReadyKey] = useState<string | null>(null);
+  const [, setArrivals] = useState(0);
+  useEffect(() => onPrintFontsArrived(() => setArrivals((count) => count + 1)), []);
   useEffect(() => {
     let live = true;
     void loadPrintFont(key.split('\n')).then(() => {
