@@ -64,7 +64,12 @@ export interface BleCentral {
    * time-out or by `stopScan`.
    */
   scan(
-    options: { filters: BleScanFilters; timeoutMs: number },
+    options: {
+      filters: BleScanFilters;
+      timeoutMs: number;
+      /** Services the caller reaches once connected; a browser grants only those named here. */
+      optionalServices?: readonly string[];
+    },
     onResults: (batch: readonly BleScanResult[]) => void,
   ): Promise<void>;
   stopScan(): Promise<void>;
@@ -196,8 +201,9 @@ function webBluetoothService(uuid: string): BluetoothServiceUUID {
 /**
  * The browser form: Web Bluetooth. Its chooser is the only scan there is and needs a user
  * gesture, so a connect attempt starts from a button and the first scan of it opens the
- * chooser once; the pick is its one result. It cannot scan unfiltered or by address, read the
- * MTU, clear a GATT cache or switch the adapter on: those come out as misses or refusals.
+ * chooser once; the pick is its one result (an unfiltered scan lists every device). It cannot
+ * scan by address, read the MTU, clear a GATT cache or switch the adapter on: those come out as
+ * misses or refusals.
  */
 export class WebBluetoothCentral implements BleCentral {
   readonly needsUserGesture = true;
@@ -229,13 +235,15 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   async scan(
-    options: { filters: BleScanFilters; timeoutMs: number },
+    options: { filters: BleScanFilters; timeoutMs: number; optionalServices?: readonly string[] },
     onResults: (batch: readonly BleScanResult[]) => void,
   ): Promise<void> {
     const { names = [], services = [] } = options.filters;
-    if (!this.bluetooth || this.chooserUsed || (names.length === 0 && services.length === 0)) {
-      return;
-    }
+    const wanted = [...new Set([...services, ...(options.optionalServices ?? [])])];
+    const isUnfiltered = names.length === 0 && services.length === 0;
+    // An unfiltered scan has no chooser to show unless the services to reach are known: the
+    // chooser then lists every device and the user's pick stands in for the match.
+    if (!this.bluetooth || this.chooserUsed || (isUnfiltered && wanted.length === 0)) return;
     this.chooserUsed = true;
     const filters: BluetoothLEScanFilter[] = [];
     for (const name of names) filters.push({ name });
@@ -244,11 +252,13 @@ export class WebBluetoothCentral implements BleCentral {
       this.scanning = { stop: () => resolve(null) };
     });
     try {
+      const optionalServices = wanted.map(webBluetoothService);
       const picked = await Promise.race([
-        this.bluetooth.requestDevice({
-          filters,
-          optionalServices: services.map(webBluetoothService),
-        }),
+        this.bluetooth.requestDevice(
+          isUnfiltered
+            ? { acceptAllDevices: true, optionalServices }
+            : { filters, optionalServices },
+        ),
         stopped,
       ]);
       if (picked) {
@@ -256,7 +266,7 @@ export class WebBluetoothCentral implements BleCentral {
           {
             device: new WebBluetoothDevice(picked),
             advName: picked.name ?? '',
-            serviceUuids: services,
+            serviceUuids: wanted,
           },
         ]);
       }

@@ -292,7 +292,8 @@ export class SimulatedBleCentral implements BleCentral {
     options: { filters: BleScanFilters; timeoutMs: number },
     onResults: (batch: readonly BleScanResult[]) => void,
   ): Promise<void> {
-    this.scans.push(options);
+    // A phone reaches every service of a device it connects to: the named ones are not kept.
+    this.scans.push({ filters: options.filters, timeoutMs: options.timeoutMs });
     const { names = [], remoteIds = [], services = [] } = options.filters;
     const batch = this.devices
       .filter((device) => device.options.isAdvertising !== false)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebBluetoothCentral } from '../../../../host/bluetooth_le';
 import {
   SimulatedBleCentral,
   type SimulatedCentralOptions,
@@ -414,5 +415,79 @@ describe('UUIDs', () => {
     expect(normalizeUuid(' 6E400001-B5A3-F393-E0A9-E50E24DCCA9E ')).toBe(
       '6e400001b5a3f393e0a9e50e24dcca9e',
     );
+  });
+});
+
+describe('in a browser, which plays the Android way of scanning', () => {
+  /** Web Bluetooth with one desk calendar: only services named at the pick can be reached. */
+  function browserBluetooth() {
+    const asked: RequestDeviceOptions[] = [];
+    let allowed: BluetoothServiceUUID[] = [];
+    const characteristic = {
+      uuid: CHAR.toLowerCase(),
+      startNotifications: async () => characteristic,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    const gatt = {
+      connected: false,
+      connect: async () => {
+        gatt.connected = true;
+        return gatt;
+      },
+      disconnect: () => {
+        gatt.connected = false;
+      },
+      getPrimaryServices: async () =>
+        allowed.includes(SERVICE)
+          ? [{ uuid: SERVICE, getCharacteristics: async () => [characteristic] }]
+          : [],
+    };
+    const device = {
+      id: 'web-1',
+      name: 'QVL-Cal',
+      gatt,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    const bluetooth = {
+      getAvailability: async () => true,
+      requestDevice: async (options: RequestDeviceOptions) => {
+        asked.push(options);
+        allowed = [...(options.optionalServices ?? [])];
+        const named =
+          'filters' in options && options.filters.some((filter) => filter.name === device.name);
+        if (!named && !('acceptAllDevices' in options)) throw new Error('NotFoundError');
+        return device;
+      },
+    };
+    return { bluetooth: bluetooth as unknown as Bluetooth, asked };
+  }
+
+  it("the unfiltered first scan opens the browser's chooser, and the picked calendar connects", async () => {
+    const { bluetooth, asked } = browserBluetooth();
+    const central = new WebBluetoothCentral(bluetooth);
+    const toasts: string[] = [];
+    const client = new BTClientService(() => {}, {
+      central,
+      platform: () => ANDROID,
+      checkPermission: async () => true,
+      toastError: (text) => toasts.push(text),
+      log: () => {},
+    });
+    central.beginConnectAttempt();
+    expect(
+      await client.connectAndGetCharacteristic(
+        () => {},
+        'AA:BB:CC:DD:EE:FF',
+        'QVL-Cal',
+        SERVICE,
+        CHAR,
+      ),
+    ).toBe(true);
+    expect(toasts).toEqual([]);
+    // One chooser a connect attempt, naming the service the link then uses.
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ acceptAllDevices: true, optionalServices: [SERVICE] });
   });
 });

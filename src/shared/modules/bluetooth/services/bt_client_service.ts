@@ -447,7 +447,8 @@ export class BTClientService {
     }
     let isListening = true;
     try {
-      await this.central.scan({ filters, timeoutMs: seconds }, (batch) => {
+      const optionalServices = isBlank(serviceUuid) ? [] : [serviceUuid];
+      await this.central.scan({ filters, timeoutMs: seconds, optionalServices }, (batch) => {
         if (!isListening || found !== null) return;
         for (const result of batch) {
           const text = describe(result);
