@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { HostPermission, ScriptedPermissions } from '../../../../host/permissions';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { kitApp, setKitApp } from '../../../common/utils/kit_app';
 import { setLinkOpener } from '../../../common/utils/launch_uri';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
@@ -174,12 +175,24 @@ describe('the user centre', () => {
     ).toBeTruthy();
   });
 
-  it('a desk-calendar picture with "medium" twice has only the first replaced', async () => {
-    growthConfigStore.setField('hdCalImage', 'https://assets.example/medium/hd_medium.png');
-    await openPage();
-    expect(screen.getByTestId('hd-cal-image').getAttribute('src')).toBe(
-      'https://assets.example/small/hd_medium.png',
-    );
+  it.each([
+    // "medium" twice: only the first is replaced.
+    ['https://assets.example/medium/hd_medium.png', 'https://assets.example/small/hd_medium.png'],
+    // A server path is fetched from the API origin, as every network picture is.
+    [
+      '/assets/zh-CN/hdcal/month_medium.png',
+      'http://api.test:81/assets/zh-CN/hdcal/month_small.png',
+    ],
+  ])('the desk-calendar picture %s loads from %s', async (configured, shown) => {
+    const app = kitApp();
+    setKitApp({ ...app, apiOrigin: () => 'http://api.test:81' });
+    try {
+      growthConfigStore.setField('hdCalImage', configured);
+      await openPage();
+      expect(screen.getByTestId('hd-cal-image').getAttribute('src')).toBe(shown);
+    } finally {
+      setKitApp(app);
+    }
   });
 
   it('turning the ball on with the permission refused: one error toast, the switch off, no "Widget opened"', async () => {

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { EntryGroup, type EntryItem } from '../../../common/components/entry_group';
 import { getIconByKey } from '../../../common/components/icon_by_key';
 import { Icon, type IconName } from '../../../common/components/icons';
+import { addHostPrefix } from '../../../common/components/image_from_uri';
 import { ListItemEntry, RoundListItemGroup } from '../../../common/components/list_item_group';
 import { QvSwitch } from '../../../common/components/qv_switch';
 import { rem } from '../../../common/extension/rem_extension';
@@ -47,7 +48,7 @@ const ECalendarIcon = observer(function ECalendarIcon() {
       data-testid="hd-cal-image"
       decoding="async"
       loading="lazy"
-      src={hdCalSmallImage(image)}
+      src={addHostPrefix(hdCalSmallImage(image))}
       style={{ width: rem(24), height: rem(24), margin: `0 ${rem(2)}px`, objectFit: 'contain' }}
     />
   );
