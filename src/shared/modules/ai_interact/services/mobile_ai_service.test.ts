@@ -378,6 +378,32 @@ describe('a voice turn', () => {
     expect(kindsOf(peer().frames).filter((kind) => kind === 'start')).toHaveLength(1);
   });
 
+  it('pressed again while the cancelled turn still opens the microphone, only the new turn records', async () => {
+    const session = await openSession();
+    session.microphone.starts.push({ delayMs: 200 }, { delayMs: 200 });
+    const first = session.service.startVoiceMessage();
+    await until(() => session.microphone.startedWith.length === 1, 'the microphone to open');
+    const firstId = session.service.currentMessageId!;
+    await session.service.cancelVoiceMessage();
+    const second = session.service.startVoiceMessage();
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    const secondId = session.service.currentMessageId!;
+    expect(session.store.isRecording).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      session.microphone.push(new Uint8Array(CHUNK_BYTES));
+      vi.advanceTimersByTime(100);
+    }
+    await session.service.stopVoiceMessage();
+    await until(() => framesOf(secondId).some((frame) => frame.kind === 'end'), 'the end frame');
+
+    expect(kindsOf(framesOf(firstId))).toEqual(['start']);
+    expect(kindsOf(framesOf(secondId))).toEqual(['start', ...Array(6).fill('audio'), 'end']);
+    expect(bubbles(session.store)).toEqual([]);
+    expect(shownToast()).toBeNull();
+    expect(session.microphone.isStreaming).toBe(false);
+  });
+
   it('an error 108010 while recording aborts the turn without an end frame and shows the quota bubble', async () => {
     const session = await openSession();
     const id = await speak(session, 3);

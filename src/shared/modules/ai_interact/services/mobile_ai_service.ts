@@ -677,8 +677,11 @@ export class MobileAiService {
       this.clearErrorByType(AiSystemErrorType.recordingGeneral);
       return true;
     }
+    // Cancelled or sent away meanwhile: that settled the panel, and the user may have pressed
+    // again, so the flags are the next turn's.
+    if (this.turnsCalledOff !== calledOff) return false;
     this.store.setRecording(false);
-    // A cancel, an abort or the background during the start cleared `isStarting`: no error.
+    // An abort during the start cleared `isStarting`: no error.
     if (!this.isCancelled && this.isStarting) {
       const isGranted = await this.isMicrophoneGranted();
       this.raiseError(

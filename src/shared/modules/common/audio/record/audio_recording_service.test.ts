@@ -34,7 +34,7 @@ interface Turn {
   dataIds: number[];
   states: RecordingState[];
   lines: string[];
-  answers: { header: boolean; end: boolean };
+  answers: { header: boolean; end: boolean; headerDelayMs: number };
 }
 
 async function setup(deps: Partial<AudioRecordingServiceDeps> = {}): Promise<Turn> {
@@ -44,7 +44,7 @@ async function setup(deps: Partial<AudioRecordingServiceDeps> = {}): Promise<Tur
   const dataIds: number[] = [];
   const states: RecordingState[] = [];
   const lines: string[] = [];
-  const answers = { header: true, end: true };
+  const answers = { header: true, end: true, headerDelayMs: 0 };
   const recorder = new AudioRecordingService({
     createRecorder: () => microphone,
     permissions: grantedPermissions(),
@@ -62,6 +62,9 @@ async function setup(deps: Partial<AudioRecordingServiceDeps> = {}): Promise<Tur
     new AudioTransportDelegate({
       onHeader: async (id) => {
         calls.push(`header ${id} (microphone starts so far: ${microphone.startedWith.length})`);
+        if (answers.headerDelayMs > 0) {
+          await new Promise((resolve) => setTimeout(resolve, answers.headerDelayMs));
+        }
         return answers.header;
       },
       onData: async (id, chunk) => {
@@ -269,6 +272,36 @@ describe('AudioRecordingService: starting the stream', () => {
       expect(await turn.recorder.startRecording(6)).toBe(true);
       turn.microphone.push(new Uint8Array(320));
       expect(turn.dataIds).toEqual([6]);
+    },
+  );
+
+  it.each([
+    [
+      'its stream opens',
+      (turn: Turn) => turn.microphone.starts.push({ delayMs: 300 }, { delayMs: 300 }),
+    ],
+    ['its start is sent', (turn: Turn) => Object.assign(turn.answers, { headerDelayMs: 300 })],
+  ])(
+    'a start stopped while %s and followed by a new one leaves the new turn alone recording',
+    async (_, slow) => {
+      const turn = await setup();
+      slow(turn);
+      const first = turn.recorder.startRecording(5);
+      await vi.advanceTimersByTimeAsync(100);
+      await turn.recorder.stopRecording(false);
+      const second = turn.recorder.startRecording(6);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(await first).toBe(false);
+      expect(await second).toBe(true);
+      expect(turn.recorder.state).toMatchObject({ status: 'recording', messageId: 6 });
+      turn.microphone.push(new Uint8Array(320));
+      expect(turn.dataIds).toEqual([6]);
+      expect(await turn.recorder.stopRecording()).toBe(true);
+      expect(turn.calls.filter((call) => /^(started|end)/.test(call))).toEqual([
+        'started 6',
+        'end 6 10',
+      ]);
+      expect(turn.microphone.isStreaming).toBe(false);
     },
   );
 

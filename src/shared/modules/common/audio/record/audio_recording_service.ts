@@ -137,6 +137,8 @@ export class AudioRecordingService {
   private amplitudeSamples: number[] = [];
   /** Whole ticks, so that 600 of them are exactly 60 seconds. */
   private durationTicks = 0;
+  /** Counts the starts: a start stopped and followed by another must not go on as that one. */
+  private startCount = 0;
 
   private readonly createRecorder: () => HostMicrophone;
   private readonly permissions: HostPermissions;
@@ -204,10 +206,12 @@ export class AudioRecordingService {
       return false;
     }
     this.update({ status: 'initializing' });
+    const start = ++this.startCount;
+    const isCancelled = () => this.isStartCancelled(start);
     if (!this.stateValue.hasPermission) {
       const isGranted = await this.checkPermission();
       this.update({ hasPermission: isGranted });
-      if (this.isStartCancelled()) {
+      if (isCancelled()) {
         this.log('startRecording aborted: cancelled during permission check');
         return false;
       }
@@ -221,7 +225,7 @@ export class AudioRecordingService {
       this.update({ messageId, duration: 0, amplitude: 0, error: null });
       this.log(`startRecording: dispatchHeader messageId=${messageId}`);
       const isHeaderSent = await this.transportDelegate.dispatchHeader(messageId);
-      if (this.isStartCancelled()) {
+      if (isCancelled()) {
         this.log('startRecording aborted: cancelled during dispatchHeader');
         return false;
       }
@@ -231,12 +235,12 @@ export class AudioRecordingService {
         return false;
       }
       this.log('startRecording: headerSent=true');
-      await this.ensureStreamStarted(this.stateValue.config);
-      if (this.isStartCancelled()) {
+      await this.ensureStreamStarted(this.stateValue.config, () => start !== this.startCount);
+      if (isCancelled()) {
         this.log('startRecording aborted: cancelled during ensureStreamStarted');
         // The stop came before the stream was up and found none to shut: the microphone
-        // would stay open, and the next turn would take this stream as its own.
-        await this.stopStreamIfIdle();
+        // would stay open. A newer start takes the stream over, or shuts it when stopped.
+        if (start === this.startCount) await this.stopStreamIfIdle();
         return false;
       }
       this.update({ status: 'recording' });
@@ -337,8 +341,8 @@ export class AudioRecordingService {
     await recorder?.dispose();
   }
 
-  private isStartCancelled(): boolean {
-    return this.stateValue.status !== 'initializing';
+  private isStartCancelled(start: number): boolean {
+    return this.stateValue.status !== 'initializing' || start !== this.startCount;
   }
 
   private async checkPermission(): Promise<boolean> {
@@ -362,7 +366,10 @@ export class AudioRecordingService {
     return false;
   }
 
-  private async ensureStreamStarted(config: RecordingConfig): Promise<void> {
+  private async ensureStreamStarted(
+    config: RecordingConfig,
+    isSuperseded: () => boolean,
+  ): Promise<void> {
     if (this.subscription && this.sharedStream) {
       this.log('_ensureStreamStarted: Stream already active.');
       return;
@@ -397,10 +404,13 @@ export class AudioRecordingService {
             `_ensureStreamStarted: Stream start failed on attempt ${attempt}: ${String(error)}. Retrying...`,
           );
         }
+        // Stopping the recorder or trying again would cut off the newer start's stream.
+        if (isSuperseded()) return;
       }
       await recorder?.stop().catch(() => {});
       this.cleanUp();
       await delay(attempt * 500);
+      if (isSuperseded()) return;
     }
     this.log('_ensureStreamStarted: Failed to start stream after multiple retries.');
     throw new Error('Failed to start audio stream after multiple retries.');
