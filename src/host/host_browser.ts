@@ -92,7 +92,9 @@ export async function createBrowserHost(options: BrowserHostOptions = {}): Promi
   if (shellOrigin) {
     localNotifications = new HostBridgeLocalNotifications(bridgeChannel);
   } else {
-    const browserNotifications = new BrowserLocalNotifications();
+    const browserNotifications = new BrowserLocalNotifications({
+      asksOnInitialize: profile.isIOS,
+    });
     // The schedule runs from the start, as a phone's does, whatever the app sets up later.
     browserNotifications.start();
     localNotifications = browserNotifications;

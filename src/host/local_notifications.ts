@@ -169,7 +169,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** Left for another page and kept for the way back; its return arms the schedule. */
   private isCached = false;
 
-  constructor(private readonly options: { databaseName?: string } = {}) {}
+  constructor(
+    private readonly options: {
+      databaseName?: string;
+      /** iOS asks the user at the set-up itself; Android has a request of its own. */
+      asksOnInitialize?: boolean;
+    } = {},
+  ) {}
 
   /**
    * Arms the schedule and follows the service worker's clicks. Called when the app starts,
@@ -208,6 +214,16 @@ export class BrowserLocalNotifications implements LocalNotifications {
   ): Promise<boolean> {
     this.handlers = handlers;
     this.start();
+    if (
+      this.options.asksOnInitialize === true &&
+      typeof Notification !== 'undefined' &&
+      Notification.permission === 'default'
+    ) {
+      // Not waited for: a browser leaves its question open for as long as the user ignores it.
+      void Notification.requestPermission().catch((error: unknown) => {
+        console.log('>>notification permission not asked: ' + String(error));
+      });
+    }
     return true;
   }
 
