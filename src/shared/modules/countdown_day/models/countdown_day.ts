@@ -155,8 +155,14 @@ export class CountdownDay {
    * series start (without it a spaced-review rule would step one day at a time).
    */
   getNextStartTime(now: QTZDateTime = QTZDateTime.fromMillisecond(Date.now())): QTZDateTime | null {
+    for (const date of this.startTimesFrom(now)) return date;
+    return null;
+  }
+
+  /** The date the card counts to, then the dates the rule gives after it, in order. */
+  *startTimesFrom(now: QTZDateTime): Generator<QTZDateTime> {
     const start = QTZDateTime.parse(this.startTime);
-    if (start === null) return null;
+    if (start === null) return;
     const date = QTZDateTime.fromDateTime(start);
     let candidate = new QTZDateTime(
       timeZoneManager.getLocalTimezone(),
@@ -170,15 +176,21 @@ export class CountdownDay {
     // The start is the first occurrence; the count goes on with the walk, so a series that ends
     // after a number of times ends there.
     let count = 1;
-    while (candidate.adjust({ days: 1 }).isBefore(now)) {
+    for (;;) {
+      // A day counts until its date has fully passed.
+      const isOver = candidate.adjust({ days: 1 }).isBefore(now);
+      if (!isOver) yield candidate;
       const result = getNextLoopResult(this.loop, candidate, first, count);
       const next = result.time;
-      // A rule that does not move forward would never end the walk.
-      if (next === null || !next.isAfter(candidate)) break;
+      // A rule that does not move forward would never end the walk; without a later date the
+      // last one reached is the one counted to, though it is over.
+      if (next === null || !next.isAfter(candidate)) {
+        if (isOver) yield candidate;
+        return;
+      }
       candidate = next;
       count = result.count;
     }
-    return candidate;
   }
 
   toString(): string {

@@ -230,3 +230,38 @@ describe('regenerating countdown notifications', () => {
     expect(await stored()).toEqual([]);
   });
 });
+
+describe('the reminder of a repeating day once the one of its current date has rung', () => {
+  // Now is 2023-11-15 06:13:20 in Shanghai.
+  const at = (text: string) => Date.parse(text) - NOW;
+  it.each<{ name: string; loop: Record<string, unknown>; code: string; clock: number; at: number }>(
+    [
+      {
+        name: 'a daily day reminded at 9:00, reloaded at 10:00: tomorrow at 9:00',
+        loop: { type: 'day', value: [] },
+        code: 'SD0D9H0m',
+        clock: at('2023-11-15T10:00:00+08:00'),
+        at: at('2023-11-16T09:00:00+08:00'),
+      },
+      {
+        name: "a daily day reminded the day before at 9:00: today's 9:00, for tomorrow",
+        loop: { type: 'day', value: [] },
+        code: 'SD1D9H0m',
+        clock: 0,
+        at: at('2023-11-15T09:00:00+08:00'),
+      },
+      {
+        name: 'a yearly day dated today, reminded at 9:00, reloaded at 10:00: next year',
+        loop: { type: 'year', value: [] },
+        code: 'SD0D9H0m',
+        clock: at('2023-11-15T10:00:00+08:00'),
+        at: at('2024-11-15T09:00:00+08:00'),
+      },
+    ],
+  )('$name', async ({ loop, code, clock, at: expected }) => {
+    const day = testDay('c1', { title: 'Trip', startTime: '2021-11-15', codes: [code], loop });
+    vi.setSystemTime(NOW + clock);
+    await reload([day]);
+    expect(scheduled()).toEqual([tripIn(expected)]);
+  });
+});

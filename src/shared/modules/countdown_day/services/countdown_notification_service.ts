@@ -153,15 +153,21 @@ export class CountdownNotificationService {
 
   /**
    * The reminder of the date the card counts to: measured from the stored start and moved by
-   * whole calendar days to the next date, so a repeating day is reminded again each time.
+   * whole calendar days to the next date, so a repeating day is reminded again each time. Once
+   * that reminder has rung (the date itself may not be over), it is the one of the date after.
    */
   private nextReminderTime(day: CountdownDay, reminder: Reminder): QTZDateTime | null {
     const time = getReminderTime(reminder, day.startTime);
     const start = QTZDateTime.parse(day.startTime);
-    const next = day.getNextStartTime(QTZDateTime.fromMillisecond(this.now()));
-    if (time === null || start === null || next === null) return time;
-    const days = calendarDaysBetween(start, next);
-    return days === 0 ? time : time.adjust({ days });
+    if (time === null || start === null) return time;
+    const nowMs = this.now();
+    let moved: QTZDateTime = time;
+    for (const next of day.startTimesFrom(QTZDateTime.fromMillisecond(nowMs))) {
+      const days = calendarDaysBetween(start, next);
+      moved = days === 0 ? time : time.adjust({ days });
+      if (moved.millisecondsSinceEpoch > nowMs) break;
+    }
+    return moved;
   }
 
   /**
