@@ -2,7 +2,7 @@
  * The app's page in the system settings, where the user grants the microphone or camera. A
  * browser has no such page: its form tells the user where the site settings are instead.
  */
-export type SettingsPermission = 'microphone' | 'camera' | 'photos';
+export type SettingsPermission = 'microphone' | 'camera' | 'photos' | 'notifications';
 
 export interface HostAppSettings {
   /** `language` is one of "zh-CN", "zh-TW", "ja-JP", "en-US"; others read English. */
@@ -15,12 +15,14 @@ const GUIDE: Record<string, Record<SettingsPermission, string>> = {
       '请点击地址栏左侧的网站信息图标，在“网站设置”中将麦克风设为“允许”，然后重新打开助手。',
     camera: '请点击地址栏左侧的网站信息图标，在“网站设置”中将摄像头设为“允许”，然后重试。',
     photos: '请点击地址栏左侧的网站信息图标，在“网站设置”中允许访问文件，然后重试。',
+    notifications: '请点击地址栏左侧的网站信息图标，在“网站设置”中将通知设为“允许”。',
   },
   'zh-TW': {
     microphone:
       '請點擊網址列左側的網站資訊圖示，在「網站設定」中將麥克風設為「允許」，然後重新開啟助手。',
     camera: '請點擊網址列左側的網站資訊圖示，在「網站設定」中將相機設為「允許」，然後重試。',
     photos: '請點擊網址列左側的網站資訊圖示，在「網站設定」中允許存取檔案，然後重試。',
+    notifications: '請點擊網址列左側的網站資訊圖示，在「網站設定」中將通知設為「允許」。',
   },
   'ja-JP': {
     microphone:
@@ -29,6 +31,8 @@ const GUIDE: Record<string, Record<SettingsPermission, string>> = {
       'アドレスバー左のサイト情報アイコンから「サイトの設定」を開き、カメラを「許可」にしてからもう一度お試しください。',
     photos:
       'アドレスバー左のサイト情報アイコンから「サイトの設定」を開き、ファイルへのアクセスを「許可」にしてからもう一度お試しください。',
+    notifications:
+      'アドレスバー左のサイト情報アイコンから「サイトの設定」を開き、通知を「許可」にしてください。',
   },
   'en-US': {
     microphone:
@@ -37,6 +41,8 @@ const GUIDE: Record<string, Record<SettingsPermission, string>> = {
       'Tap the site information icon left of the address bar, open "Site settings", set Camera to "Allow", then try again.',
     photos:
       'Tap the site information icon left of the address bar, open "Site settings", allow access to files, then try again.',
+    notifications:
+      'Tap the site information icon left of the address bar, open "Site settings" and set Notifications to "Allow".',
   },
 };
 

@@ -3,7 +3,7 @@ import type { HostBridgeChannel } from './bridge_channel';
 /**
  * The iOS screen of this app's notification settings. With a native shell it is asked for over
  * the host bridge ({"method": "openAppNotificationSettings"}); a plain browser has no such
- * screen and fails. The tests' form records each request.
+ * screen and fails with `NoNotificationSettingsScreenError`. The tests' form records each request.
  */
 export interface HostIosNotificationSettings {
   open(): Promise<void>;
@@ -11,11 +11,20 @@ export interface HostIosNotificationSettings {
 
 export const OPEN_APP_NOTIFICATION_SETTINGS_METHOD = 'openAppNotificationSettings';
 
+/** A browser without a native shell: its site settings stand in for the screen. */
+export class NoNotificationSettingsScreenError extends Error {
+  override readonly name = 'NoNotificationSettingsScreenError';
+
+  constructor() {
+    super('No notification settings screen in a browser');
+  }
+}
+
 export class BrowserIosNotificationSettings implements HostIosNotificationSettings {
   constructor(private readonly channel: HostBridgeChannel | null = null) {}
 
   async open(): Promise<void> {
-    if (this.channel === null) throw new Error('No notification settings screen in a browser');
+    if (this.channel === null) throw new NoNotificationSettingsScreenError();
     await this.channel.send(JSON.stringify({ method: OPEN_APP_NOTIFICATION_SETTINGS_METHOD }));
   }
 }

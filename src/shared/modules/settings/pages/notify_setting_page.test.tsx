@@ -2,6 +2,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingAndroidIntents, setHostAndroidIntents } from '../../../../host/android_intents';
+import {
+  RecordingIosNotificationSettings,
+  setHostIosNotificationSettings,
+} from '../../../../host/ios_notification_settings';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { resetQuorvelPlatformForTests } from '../../platform/quorvel_platform';
 import { ItemDialogWrapper, StepListWidget } from '../components/teach_step_views';
@@ -19,6 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   resetKitHosts();
   setHostAndroidIntents(undefined);
+  setHostIosNotificationSettings(undefined);
   resetQuorvelPlatformForTests();
 });
 
@@ -88,6 +93,32 @@ describe('the notification settings page', () => {
       'com.huawei.systemmanager',
     ]);
     expect(screen.getByTestId('guide-sheet')).toBeTruthy();
+  });
+});
+
+describe('"Go to Settings" of the iOS item', () => {
+  it.each([
+    [
+      'in a plain browser tells where the site’s notifications are allowed',
+      null,
+      'Tap the site information icon left of the address bar, open "Site settings" and set Notifications to "Allow".',
+    ],
+    ['under a native shell opens the app’s notification settings', 1, null],
+  ] as const)('%s', async (_name, opened, toastText) => {
+    const shell = new RecordingIosNotificationSettings();
+    if (opened !== null) setHostIosNotificationSettings(shell);
+    const device = await playedDevice('ios', null);
+    renderWithKitHosts(<NotifySettingPage device={device} />);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Continuous Notification'));
+    });
+    await act(async () => {
+      fireEvent.click(
+        within(screen.getByTestId('guide-sheet')).getByRole('button', { name: 'Go to Settings' }),
+      );
+    });
+    expect(shell.opened).toBe(opened ?? 0);
+    expect(screen.queryByTestId('toast')?.textContent ?? null).toBe(toastText);
   });
 });
 

@@ -1,5 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { hostIosNotificationSettings } from '../../../../host/ios_notification_settings';
+import { siteSettingsGuide } from '../../../../host/app_settings';
+import {
+  hostIosNotificationSettings,
+  NoNotificationSettingsScreenError,
+} from '../../../../host/ios_notification_settings';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { ListItemEntry, ListItemGroup } from '../../../common/components/list_item_group';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
@@ -59,7 +63,13 @@ export function openItem(
 function openIosNotificationSettings(): void {
   hostIosNotificationSettings()
     .open()
-    .catch((error: unknown) => console.log('[NotifySetting] settings screen: ' + String(error)));
+    .catch((error: unknown) => {
+      console.log('[NotifySetting] settings screen: ' + String(error));
+      // The browser's own settings of the site are where notifications are allowed there.
+      if (error instanceof NoNotificationSettingsScreenError) {
+        toast(siteSettingsGuide('notifications', appI18n.currentLocale), { seconds: 6 });
+      }
+    });
 }
 
 /** The settings a user should make on this platform and maker so that reminders arrive. */
