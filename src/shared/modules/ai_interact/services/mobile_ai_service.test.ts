@@ -404,6 +404,38 @@ describe('a voice turn', () => {
     expect(session.microphone.isStreaming).toBe(false);
   });
 
+  it.each<[string, (session: Session, id: number) => Promise<void>]>([
+    [
+      'the app went to the background',
+      async (session) => {
+        session.service.setBackgroundMode(true);
+        await settle();
+        session.service.setBackgroundMode(false);
+      },
+    ],
+    ['the microphone failed', async (session) => session.microphone.fail(new Error('unplugged'))],
+    [
+      'the 60 s limit sent it and the reply came',
+      async (session, id) => {
+        vi.advanceTimersByTime(60_000);
+        session.microphone.push(new Uint8Array(CHUNK_BYTES));
+        await until(() => framesOf(id).some((frame) => frame.kind === 'end'), 'the end frame');
+        await until(() => session.store.messages.length === 2, 'the reply');
+      },
+    ],
+  ])(
+    'released after %s, the turn leaves the panel neither recording nor thinking',
+    async (_, end) => {
+      const session = await openSession();
+      const id = await speak(session, 8);
+      await end(session, id);
+      await session.service.stopVoiceMessage();
+      await settle();
+      expect(session.store.isRecording).toBe(false);
+      expect(session.store.isThinking).toBe(false);
+    },
+  );
+
   it('an error 108010 while recording aborts the turn without an end frame and shows the quota bubble', async () => {
     const session = await openSession();
     const id = await speak(session, 3);

@@ -709,6 +709,13 @@ export class MobileAiService {
       await this.cancelVoiceMessage();
       return;
     }
+    if (!STARTED_STATUSES.has(this.recordingService.state.status)) {
+      // The turn ended without this stop (the background, a failed microphone, or the 60 s
+      // limit that sent it): no reply is awaited on its account.
+      this.store.setRecording(false);
+      this.isRecordingActive = false;
+      return;
+    }
     QuorvelPlatform.platform.mediumVibrateFeedback();
     this.store.setThinking(true);
     await this.recordingService.stopRecording(true);
