@@ -952,6 +952,10 @@ describe('state changes', () => {
       description: 'Completed task: Parent',
       deleted: 0,
     });
+    // A sub-task completed along with it is booked under the ticked task's title, not its own.
+    expect(records.find((row) => row.referTableId === 'c1')?.description).toBe(
+      'Completed task: Parent',
+    );
   });
 
   it('reopening a sub-task reopens finished ancestors and withdraws their rewards; its own sub-tasks stay', async () => {
