@@ -244,6 +244,8 @@ class SeriesModel {
         this.drop([e]);
         continue;
       }
+      // One standing at the start the moved first one takes stays in the old series, past its end.
+      if (isMoved && e.slot === next.start && e.slotClock === next.clock) continue;
       e.segment = next;
       if (!isReset && fields.title !== undefined) e.title = fields.title;
     }

@@ -707,6 +707,37 @@ describe('this and the following occurrences', () => {
     }
   });
 
+  // Moved two days on with the following ones, the new series starts where a finished later
+  // occurrence stands: that one stays as it is, beside the moved one.
+  it('an occurrence moved before and then onto the start of a finished later one keeps both', async () => {
+    await storeTodos([
+      series('T', rule()),
+      exceptionRow('T', '06', { title: 'M', startTime: '2024-03-04T07:00:00' }),
+      exceptionRow('T', '08', { title: 'D', state: TodoStateValue.done }),
+    ]);
+    answers.push(following);
+    const result = await service.editTime('T_20240306T090000', '2024-03-06T09:00:00', null, false);
+    expect(result.error).toBe(0);
+    const shown = await shownOccurrences('2024-03-04', '2024-03-11');
+    expect(
+      shown.map((o) => `${o.day.slice(8)} ${o.startTime?.slice(11, 16)} ${o.title} ${o.state}`),
+    ).toEqual([
+      '04 09:00 S 0',
+      '05 09:00 S 0',
+      '06 09:00 M 0',
+      '08 09:00 D 10',
+      '09 09:00 M 0',
+      '10 09:00 M 0',
+    ]);
+    expect(new Set(shown.map((o) => o.id)).size).toBe(shown.length);
+    // Kept past the end of its series, it changes alone.
+    const renamed = await service.editTitle('T_20240308T090000', 'D2');
+    expect(renamed.data?.limitEditType).toBe(single);
+    expect((await shownOccurrences('2024-03-08', '2024-03-09')).map((o) => o.title)).toEqual([
+      'D2',
+    ]);
+  });
+
   it.each([
     ['to 15:00 the same day', '2024-03-06T15:00:00', ['04 09:00 S', '05 09:00 S', '06 15:00 S']],
     ['two days on', '2024-03-08T09:00:00', ['04 09:00 S', '05 09:00 S', '08 09:00 S']],

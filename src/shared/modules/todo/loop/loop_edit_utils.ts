@@ -729,6 +729,7 @@ function editComputedTodoFieldsByFollowing(
   const ownNoteCopies = new Map<string, TempCloneNoteInfo>();
   const carried: TodoWrapper[] = [];
   const carriedIds = new Map<string, string>();
+  let firstId: string | null = null;
   // The stars booked for a stored occurrence's sub-tasks follow them into the task that is left.
   if (isPlain && !context.views.isMock) {
     for (const [node, storedId] of storedIds) carriedIds.set(storedId, node.id);
@@ -746,6 +747,7 @@ function editComputedTodoFieldsByFollowing(
     );
     if (copy !== null) {
       newTrees.push(copy);
+      firstId = copy.id;
       // The new template took the occurrence's notes: the occurrence gets copies of its own, or
       // a note changed for it alone would change the whole new series.
       copy.forEachChild(
@@ -770,9 +772,22 @@ function editComputedTodoFieldsByFollowing(
   const keptAsIs = new Set<TodoWrapper>();
   for (const tree of exceptionTrees) {
     if (!isLaterException(tree, context, occurrenceStart, false)) continue;
-    remove(tree);
     const isKeptFinished = context.isExceptionReset && !isIncompleteException(tree);
-    if (context.isExceptionReset && !isKeptFinished) continue;
+    const isCarried = !context.isExceptionReset || isKeptFinished;
+    // The moved first occurrence can start the new series just where a finished one stands:
+    // carried, that one would take its id and replace it. It stays in the old series instead,
+    // past its end, as it was.
+    const seriesId = idMap.get(templateIdOfNode(tree));
+    if (
+      isCarried &&
+      firstId !== null &&
+      seriesId !== undefined &&
+      createLoopTodoId(seriesId, tree.todo?.originalStartTime) === firstId
+    ) {
+      continue;
+    }
+    remove(tree);
+    if (!isCarried) continue;
     const copy = carryOverException(
       tree,
       idMap,
