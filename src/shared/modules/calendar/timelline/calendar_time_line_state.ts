@@ -2,6 +2,7 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { isSameDay } from '../../../common/time/date_time_utils';
 import { type AnyDateTime, QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
+import { isEmpty } from '../../../common/utils/string_utils';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { getTodoLocalStartTime } from '../../todo/utils/todo_time_utils';
@@ -45,6 +46,27 @@ export interface ResizeRules {
   minSeconds: number;
   /** A task block never gets lower than one cell; the new-task block has no such floor. */
   keepsCellHeight: boolean;
+}
+
+/**
+ * Whether the block's times are the task's stored start and due. Compared as instants: a
+ * resized block holds device wall-clock texts, while a task kept in its own zone stores UTC
+ * ones, and a nudge that lands on the stored time would otherwise be stored as a change (and
+ * ask the scope of a series).
+ */
+export function isAtStoredTimes(
+  block: { startTime: string | null; dueTime: string | null },
+  todo: { startTime: string | null; dueTime: string | null },
+): boolean {
+  return isSameTime(block.startTime, todo.startTime) && isSameTime(block.dueTime, todo.dueTime);
+}
+
+function isSameTime(a: string | null, b: string | null): boolean {
+  if (a === b) return true;
+  const x = QTZDateTime.parse(a);
+  const y = QTZDateTime.parse(b);
+  if (x === null || y === null) return x === null && y === null && isEmpty(a) && isEmpty(b);
+  return x.millisecondsSinceEpoch === y.millisecondsSinceEpoch;
 }
 
 /** The block after its bottom handle moved by dy, or null for a refused step. */

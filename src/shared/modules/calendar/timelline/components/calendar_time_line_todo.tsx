@@ -25,7 +25,11 @@ import {
   getTodoTextColor,
   showExpiredDot,
 } from '../../utils/calendar_colors';
-import { type CalendarTimeLineState, TASK_MIN_SECONDS } from '../calendar_time_line_state';
+import {
+  type CalendarTimeLineState,
+  isAtStoredTimes,
+  TASK_MIN_SECONDS,
+} from '../calendar_time_line_state';
 import { useTimeLineDraggable } from './use_time_line_draggable';
 
 /** "AM 09:00~AM 10:00", the due part only when there is one. */
@@ -160,7 +164,7 @@ export const CalendarTimeLineTodo = observer(function CalendarTimeLineTodo(
     QuorvelPlatform.platform.lightVibrateFeedback();
     const current = state.event;
     if (current === null) return;
-    if (current.startTime === todo.startTime && current.dueTime === todo.dueTime) return;
+    if (isAtStoredTimes(current, todo)) return;
     calendarService
       .changeTodoAfterResize(wrapper, current)
       .then((isStored) => {
