@@ -277,6 +277,33 @@ describe('AudioRecordingService: starting the stream', () => {
 
   it.each([
     [
+      'aborted, its attempt failing',
+      { delayMs: 300, error: new Error('cancelled') },
+      (recorder: AudioRecordingService) => recorder.abortRecordingSession('socket_timeout'),
+    ],
+    [
+      'stopped, its attempt timing out',
+      { delayMs: 2500 },
+      (recorder: AudioRecordingService) => recorder.stopRecording(false),
+    ],
+  ])(
+    'a start %s while its stream opens does not open the microphone again',
+    async (_, slow, end) => {
+      const turn = await setup();
+      turn.microphone.starts.push(slow);
+      const started = turn.recorder.startRecording(5);
+      await vi.advanceTimersByTimeAsync(100);
+      await end(turn.recorder);
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(await started).toBe(false);
+      expect(turn.microphone.startedWith).toHaveLength(1);
+      expect(turn.microphone.isStreaming).toBe(false);
+      expect(turn.recorder.state.status).toBe('idle');
+    },
+  );
+
+  it.each([
+    [
       'its stream opens',
       (turn: Turn) => turn.microphone.starts.push({ delayMs: 300 }, { delayMs: 300 }),
     ],

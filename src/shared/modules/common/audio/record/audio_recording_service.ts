@@ -235,7 +235,7 @@ export class AudioRecordingService {
         return false;
       }
       this.log('startRecording: headerSent=true');
-      await this.ensureStreamStarted(this.stateValue.config, () => start !== this.startCount);
+      await this.ensureStreamStarted(this.stateValue.config, start);
       if (isCancelled()) {
         this.log('startRecording aborted: cancelled during ensureStreamStarted');
         // The stop came before the stream was up and found none to shut: the microphone
@@ -366,10 +366,7 @@ export class AudioRecordingService {
     return false;
   }
 
-  private async ensureStreamStarted(
-    config: RecordingConfig,
-    isSuperseded: () => boolean,
-  ): Promise<void> {
+  private async ensureStreamStarted(config: RecordingConfig, start: number): Promise<void> {
     if (this.subscription && this.sharedStream) {
       this.log('_ensureStreamStarted: Stream already active.');
       return;
@@ -405,12 +402,14 @@ export class AudioRecordingService {
           );
         }
         // Stopping the recorder or trying again would cut off the newer start's stream.
-        if (isSuperseded()) return;
+        if (start !== this.startCount) return;
       }
       await recorder?.stop().catch(() => {});
       this.cleanUp();
+      // Stopped or aborted meanwhile: another attempt would only open the microphone again.
+      if (this.isStartCancelled(start)) return;
       await delay(attempt * 500);
-      if (isSuperseded()) return;
+      if (this.isStartCancelled(start)) return;
     }
     this.log('_ensureStreamStarted: Failed to start stream after multiple retries.');
     throw new Error('Failed to start audio stream after multiple retries.');
