@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestAudioPlayer } from '../../../../../host/audio_player';
+import type { HostFileSystem } from '../../../../../host/file_system';
 import { createTestHost, type TestHost } from '../../../../../host/host_node';
 import { detectAudioFormat, normaliseAudioData, parseLabel } from './audio_clip_format';
 import { AudioPlaybackService, type PlaybackState } from './audio_playback_service';
@@ -67,14 +68,14 @@ afterEach(async () => {
   await rm(baseDir, { recursive: true, force: true });
 });
 
-function setup(options: { temporaryFolder?: string } = {}) {
+function setup(options: { temporaryFolder?: string; fileSystem?: HostFileSystem } = {}) {
   let player: TestAudioPlayer | undefined;
   const errors: string[] = [];
   const volumes: number[] = [];
   const mutes: boolean[] = [];
   const states: PlaybackState[] = [];
   const service = new AudioPlaybackService({
-    fileSystem: testHost.fileSystem,
+    fileSystem: options.fileSystem ?? testHost.fileSystem,
     temporaryFolder: options.temporaryFolder ?? testHost.folders.temporary,
     createPlayer: (fs) => (player = new TestAudioPlayer(fs)),
     nowMicros: () => 1741078800000000,
@@ -194,6 +195,39 @@ describe('AudioPlaybackService', () => {
     await until(async () => expect(await files()).toEqual([]));
     expect(service.state.status).toBe('stopped');
     expect(player.calls.at(-1)).toEqual({ kind: 'stop' });
+  });
+
+  it('a clip queued just as the one before ended plays on instead of being stopped', async () => {
+    let gate: Promise<void> | null = null;
+    const fileSystem = new Proxy(testHost.fileSystem, {
+      get(target, key) {
+        if (key === 'delete') {
+          return async (path: string) => {
+            if (gate) await gate;
+            await target.delete(path);
+          };
+        }
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const { service, player, played, files } = setup({ fileSystem });
+    await service.enqueueAudioData(mp3(), 'm1#01');
+    await until(() => expect(service.state.status).toBe('playing'));
+    let release = () => {};
+    gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    player.complete();
+    await service.enqueueAudioData(mp3(), 'm1#02');
+    await until(() => expect(played()).toEqual(['m1_01', 'm1_02']));
+    gate = null;
+    release();
+    await until(async () => expect(await files()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const afterPlay = player.calls.slice(player.calls.findLastIndex((c) => c.kind === 'play'));
+    expect(afterPlay.map((call) => call.kind)).toEqual(['play']);
+    expect(service.state.status).toBe('playing');
   });
 
   it('mutes at once, drops clips while muted, and unmutes to the volume from before', async () => {

@@ -293,7 +293,10 @@ export class AudioPlaybackService {
     this.currentFilePath = null;
     await this.deleteFile(finished);
     if (this.queue.length > 0) await this.playNext();
-    else await this.player.stop().catch(() => {});
+    // A clip queued while the file went may be starting or playing: it is not stopped.
+    else if (this.stateValue.status === 'completed' && !this.isProcessingQueue) {
+      await this.player.stop().catch(() => {});
+    }
   }
 
   private nextFilePath(label: string, format: AudioFormat): string {
