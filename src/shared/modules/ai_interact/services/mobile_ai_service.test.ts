@@ -1093,6 +1093,25 @@ describe('the lifecycle', () => {
     expect(kindsOf(peer().frames)).toEqual([]);
   });
 
+  it('closing while the first clip still loads silences it and the clips queued after it', async () => {
+    const session = await openSession();
+    let release = () => {};
+    session.player().playGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    connection().send(audioFrame(11, 1, MP3, { isLast: true }));
+    const playback = session.service.playbackService!;
+    await until(() => playback.queueState.length === 1, 'the second clip to wait');
+    await session.service.beforeClose();
+    session.player().playGate = null;
+    release();
+    await settle();
+    expect(playback.state.status).not.toBe('playing');
+    expect(session.player().plays.length).toBeLessThanOrEqual(1);
+    expect(session.player().calls.at(-1)).toEqual({ kind: 'stop' });
+  });
+
   it('speech cut off by closing the panel is dropped, so a later reply with its id plays alone', async () => {
     const session = await openSession();
     const cut = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 9, 9, 9, 9]);

@@ -471,6 +471,10 @@ export class MobileAiService {
     await this.recordingService.stopRecording(true);
     // With no speech marked as playing, this only stops and flushes the player.
     await this.interruptPlaying();
+    // A clip still loading is not playing yet: the interrupt leaves it, and those after it,
+    // to play on after the panel has gone.
+    const playback = this.playbackService;
+    if (playback !== null && playback.state.status !== 'stopped') await playback.stop(true);
     await this.releaseAudioSession();
   }
 
