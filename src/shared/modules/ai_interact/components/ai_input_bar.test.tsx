@@ -188,6 +188,49 @@ describe('tap to speak', () => {
   });
 });
 
+describe('the app leaving the foreground', () => {
+  function setHidden(hidden: boolean) {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  }
+  afterEach(() => setHidden(false));
+
+  it.each([
+    [
+      'tap to speak',
+      async () => {
+        fireEvent.click(screen.getByTestId('ai-input-mic'));
+        await advance(0);
+      },
+      () => fireEvent.click(bar()),
+    ],
+    [
+      'hold to speak',
+      async () => {
+        fireEvent.pointerDown(bar(), { clientX: 100, clientY: 300, pointerId: 1 });
+        await advance(500);
+      },
+      () => fireEvent.pointerUp(bar(), { clientX: 100, clientY: 300, pointerId: 1 }),
+    ],
+  ])('during %s the bar stops showing a recording the panel has ended', async (_, start, end) => {
+    show();
+    await start();
+    expect(mode()).not.toBe('idle');
+    setHidden(true);
+    setHidden(false);
+    expect(mode()).toBe('idle');
+    end();
+    await advance(0);
+    expect(voiceCalls()).toEqual(['startVoice']);
+    expect(mode()).toBe('idle');
+  });
+});
+
 describe('a start that ends after its turn was called off', () => {
   it('hold: its failure leaves the next hold recording, and that release still sends', async () => {
     const first: ((started: boolean) => void)[] = [];

@@ -99,14 +99,37 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
   const finishRef = useRef(finishTapToSpeak);
   finishRef.current = finishTapToSpeak;
 
+  // Leaving the foreground, the panel ends the turn: the bar must not go on showing it, nor
+  // take the hold's later release or a tap for its end.
+  const leaveRecording = () => {
+    if (modeRef.current !== 'holdRecording' && modeRef.current !== 'tapRecording') return;
+    clearTimeout(longPressTimer.current);
+    isLongPress.current = false;
+    pressPointer.current = null;
+    pressOrigin.current = null;
+    pressStartTime.current = null;
+    setCancel(false);
+    returnToIdle();
+  };
+  const leaveRef = useRef(leaveRecording);
+  leaveRef.current = leaveRecording;
+
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = controller.onStopRecording(() => {
       if (mounted.current) void finishRef.current();
     });
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') leaveRef.current();
+    };
+    const onPageHide = () => leaveRef.current();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
     return () => {
       mounted.current = false;
       unsubscribe();
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
       clearTimeout(tapTimer.current);
       clearTimeout(longPressTimer.current);
     };
