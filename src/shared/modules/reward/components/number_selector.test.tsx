@@ -38,6 +38,9 @@ describe('star count field', () => {
     ['pasted with blanks and a line break around it', -999, [' 30\n'], '30', [30]],
     ['pasted with a word after it', 1, ['12 stars'], '12', [12]],
     ['pasted negative with a blank before it', -999, [' -8'], '-8', [-8]],
+    // Only the number it starts with: digits of a second one are not run into the first.
+    ['pasted with a second number in it', -999, ['8 of 10'], '8', [8]],
+    ['pasted as a range', -999, ['3-5'], '3', [3]],
   ])('takes typed or pasted text: %s', (_name, min, texts, shown, reports) => {
     const onChanged = renderSelector(5, min);
     act(() => fireEvent.click(screen.getByTestId('number-selector-value')));

@@ -44,11 +44,12 @@ const STEPS = [-5, -1, 1, 5] as const;
 const WHOLE_NUMBER = /^-?\d+$/;
 
 /**
- * What may stand in the field: an optional leading minus, then digits. Anything else that comes
- * in is dropped, so a number pasted with the blanks or words around it keeps its digits.
+ * What may stand in the field: an optional leading minus, then digits. Blanks before it are
+ * dropped, and so is everything after the number, so "12 stars" keeps 12 and "3-5" keeps 3
+ * rather than running the digits of both numbers together.
  */
 function keptText(typed: string): string {
-  return (typed.trimStart().startsWith('-') ? '-' : '') + typed.replace(/[^0-9]/g, '');
+  return /^-?\d*/.exec(typed.trimStart())![0];
 }
 
 export interface NumberSelectorProps {
