@@ -30,6 +30,11 @@ describe('clip formats', () => {
       'unknown',
       concat(ascii('ID3'), new Uint8Array(40), mp3()),
     ],
+    [
+      'an ID3 tag whose sync begins at byte 33, one past the last place looked',
+      'unknown',
+      concat(ascii('ID3'), new Uint8Array(30), bytes(0xff, 0xfb, 0x90)),
+    ],
     ['RIFF ? ? ? ? WAVE', 'wav', concat(ascii('RIFF'), bytes(1, 2, 3, 4), ascii('WAVEfmt '))],
     ['RIFF without WAVE', 'unknown', concat(ascii('RIFF'), bytes(1, 2, 3, 4), ascii('AVI LIST'))],
     ['OggS', 'ogg', concat(ascii('OggS'), bytes(0, 2))],
