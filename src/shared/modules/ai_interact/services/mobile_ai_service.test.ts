@@ -779,6 +779,34 @@ describe('the recognised speech', () => {
     expect(session.store.messages.every((message) => message.remoteId === id)).toBe(true);
   });
 
+  it.each<[string, (session: Session) => Promise<void>]>([
+    ['cancelled', (session) => session.service.cancelVoiceMessage()],
+    [
+      'cut off by the background',
+      async (session) => {
+        session.service.setBackgroundMode(true);
+        await settle();
+        session.service.setBackgroundMode(false);
+      },
+    ],
+    [
+      'cut off by closing the panel',
+      async (session) => {
+        await session.service.beforeClose();
+        await session.service.initialize(defaultMobileAiConfig());
+      },
+    ],
+  ])('words still recognised of a turn %s never become a message', async (_name, callOff) => {
+    const session = await openSession();
+    const id = await speak(session, 6);
+    await callOff(session);
+    await settle();
+    session.service.handleAudioTranslate(speech(id, inc('不要这句', true)));
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'an answer' }, true, 0));
+    session.service.handleAudioTranslate(speech(id, inc('也不要', true, true)));
+    expect(texts(session.store)).toEqual(['an answer']);
+  });
+
   it('speech still arriving for the previous reply leaves the new turn current', async () => {
     const session = await openSession();
     peer().beSilent();

@@ -204,6 +204,8 @@ export class MobileAiService {
   private vadAutoStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly interruptedMessageIds = new Set<number>();
+  /** Voice turns cut off while recording: their words still being recognised are not the user's. */
+  private readonly calledOffTurnIds = new Set<number>();
   playingMessageId: number | null = null;
   /** Speech still arriving, by message and audio id; a turn cut off never sends its last piece. */
   private readonly audioBuffers = new Map<string, ByteBuilder>();
@@ -600,6 +602,7 @@ export class MobileAiService {
     if (this.isDisposed) return;
     this.cancelVadAutoStop();
     this.turnsCalledOff++;
+    this.markTurnCalledOff();
     if (STARTED_STATUSES.has(this.recordingService.state.status)) {
       try {
         await this.recordingService.stopRecording(false);
@@ -638,7 +641,16 @@ export class MobileAiService {
   /** 11, 12, … 254, then 10 again; voice and text share it. */
   nextMessageId(): number {
     this.lastMessageId = nextMessageId(this.lastMessageId);
+    // The id comes round again: it names a new turn now.
+    this.calledOffTurnIds.delete(this.lastMessageId);
     return this.lastMessageId;
+  }
+
+  /** The voice turn being recorded, if any, is cut off without its end. */
+  private markTurnCalledOff(): void {
+    if ((this.isStarting || this.isRecordingActive) && this.currentMessageId !== null) {
+      this.calledOffTurnIds.add(this.currentMessageId);
+    }
   }
 
   async startVoiceMessage(): Promise<boolean> {
@@ -733,6 +745,7 @@ export class MobileAiService {
     this.cancelVadAutoStop();
     this.isCancelled = true;
     this.turnsCalledOff++;
+    this.markTurnCalledOff();
     QuorvelPlatform.platform.mediumVibrateFeedback();
     await this.recordingService.stopRecording(false);
     this.pendingTranscript = '';
@@ -800,6 +813,7 @@ export class MobileAiService {
     this.cancelVadAutoStop();
     const isRecorderBusy = ABORTABLE_STATUSES.has(this.recordingService.state.status);
     if (!isRecorderBusy && !this.isStarting && !this.isRecordingActive) return;
+    this.markTurnCalledOff();
     // Cleared before the recorder is waited for, so that a start it cuts off raises nothing.
     this.pendingTranscript = '';
     this.currentMessageId = null;
@@ -966,6 +980,7 @@ export class MobileAiService {
     const isIncrement = result.chatTextType.toLowerCase() === 'increment';
     const text = result.chatText.trim();
     if (text === '' || this.interruptedMessageIds.has(messageId)) return;
+    if (this.calledOffTurnIds.has(messageId)) return;
     this.pendingTranscript =
       isIncrement && result.keepCursor ? this.pendingTranscript + text : text;
     const turnId = messageId >= 1 ? messageId : (this.currentMessageId ?? this.lastMessageId);
