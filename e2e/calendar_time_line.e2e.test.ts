@@ -210,6 +210,35 @@ describe('the time line', () => {
     expect((await findTodo(page, seriesId))?.dueTime).toBe('2025-05-19T09:30:00');
   });
 
+  it('a handle nudged and let go at its stored time, on a series kept in its own zone, stores nothing and asks nothing', async () => {
+    const { app } = await openWeek();
+    const { page } = app;
+    // Kept in its own zone, the series stores its times in UTC; the block shows device times.
+    const utc = (date: Date) => date.toISOString().replace('.000Z', 'Z');
+    const seriesId = await addCalendarTask(page, {
+      title: 'Standup',
+      timezone: 'Asia/Tokyo',
+      startTime: utc(new Date(2025, 4, 19, 9, 0)),
+      dueTime: utc(new Date(2025, 4, 19, 9, 30)),
+      loop: { type: 'day' },
+    });
+    const standup = thisWeek(page)
+      .getByTestId('time-line-day')
+      .nth(TUESDAY)
+      .locator('[data-testid="time-line-todo"][data-title="Standup"]');
+    await standup.waitFor();
+    const minute = await minutePx(page);
+    await dragBlockBy(app, standup, 5 * minute);
+    await expect.poll(() => standup.getAttribute('data-active')).toBe('true');
+    const stored = await findTodo(page, seriesId);
+
+    await dragHandleBy(app, standup, 'bottom', 2 * minute);
+    await page.waitForTimeout(500);
+    const scope = page.getByTestId('bottom-sheet').filter({ hasText: 'Edit recurring tasks' });
+    expect(await scope.count()).toBe(0);
+    expect(await findTodo(page, seriesId)).toEqual(stored);
+  });
+
   it('a resize the system takes over mid-way stores nothing and shows the block at its stored times', async () => {
     const { app } = await openWeek();
     const { page } = app;
