@@ -41,6 +41,10 @@ describe('star count field', () => {
     // Only the number it starts with: digits of a second one are not run into the first.
     ['pasted with a second number in it', -999, ['8 of 10'], '8', [8]],
     ['pasted as a range', -999, ['3-5'], '3', [3]],
+    // A key typed in the middle of the number drops that key alone, not the digits after it.
+    ['a letter typed between two digits', -999, ['12', '1a2'], '12', [12]],
+    ['a minus typed between two digits', -999, ['12', '1-2'], '12', [12]],
+    ['a blank typed between two digits', -999, ['12', '1 2'], '12', [12]],
   ])('takes typed or pasted text: %s', (_name, min, texts, shown, reports) => {
     const onChanged = renderSelector(5, min);
     act(() => fireEvent.click(screen.getByTestId('number-selector-value')));

@@ -43,12 +43,24 @@ export const NUMBER_SELECTOR_MAX = 999;
 const STEPS = [-5, -1, 1, 5] as const;
 const WHOLE_NUMBER = /^-?\d+$/;
 
+/** Whether `next` is `previous` with one character put in somewhere: a key typed. */
+function isOneKeyTyped(previous: string, next: string): boolean {
+  if (next.length !== previous.length + 1) return false;
+  let at = 0;
+  while (at < previous.length && previous[at] === next[at]) at += 1;
+  return next.slice(at + 1) === previous.slice(at);
+}
+
 /**
- * What may stand in the field: an optional leading minus, then digits. Blanks before it are
- * dropped, and so is everything after the number, so "12 stars" keeps 12 and "3-5" keeps 3
- * rather than running the digits of both numbers together.
+ * What may stand in the field: an optional leading minus, then digits. A key typed that does not
+ * fit is dropped alone, so the digits after it stay. Other text that comes in (a paste) keeps
+ * the number it starts with after any blanks, so "12 stars" keeps 12 and "3-5" keeps 3 rather
+ * than running the digits of both numbers together.
  */
-function keptText(typed: string): string {
+function keptText(previous: string, typed: string): string {
+  if (isOneKeyTyped(previous, typed)) {
+    return (typed.startsWith('-') ? '-' : '') + typed.replace(/[^0-9]/g, '');
+  }
   return /^-?\d*/.exec(typed.trimStart())![0];
 }
 
@@ -128,7 +140,7 @@ export const NumberSelector = observer(function NumberSelector(props: NumberSele
             inputMode="numeric"
             onBlur={finishEditing}
             onChange={(event) => {
-              const typed = keptText(event.target.value);
+              const typed = keptText(text, event.target.value);
               // Nothing new of it fits (letters alone or added): the field stays as it was.
               if (typed === text || (typed === '' && event.target.value !== '')) return;
               setText(typed);
