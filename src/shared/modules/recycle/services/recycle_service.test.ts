@@ -15,6 +15,7 @@ import {
   setUpTodoTestDatabase,
   storedTodoRow,
   storeGroups,
+  storeTaskNote,
   storeTodos,
   testGroup,
   testTodo,
@@ -165,21 +166,7 @@ describe('restore and delete for good', () => {
 
   it('a task of a deleted shared group takes its note along into the default group', async () => {
     await storeTodos([binned('t', { groupId: 'old-team', noteId: 'nt' })]);
-    await tableDao(DatabaseTable.note).save({
-      id: 'nt',
-      type: 'todo',
-      groupId: 'old-team',
-      userId: 'u1',
-      todoId: 't',
-      title: null,
-      content: 'c',
-      text: 'x',
-      top: 0,
-      priority: 0,
-      createTime: 1,
-      modifyTime: 1,
-      deleted: 0,
-    });
+    await storeTaskNote('nt', 't', 'old-team');
     expect((await service.restoreRecycleTodo('t')).error).toBe(0);
     expect(await tableDao(DatabaseTable.note).findById('nt')).toMatchObject({ groupId: 'inbox' });
   });

@@ -20,6 +20,7 @@ import { Todo } from '../store/todo';
 import { TodoFilterQuery } from '../store/todo_filter_query';
 import {
   storedTodoRow,
+  storeTaskNote,
   storeTodos,
   type TodoTestDatabase,
   testTodo,
@@ -1377,21 +1378,7 @@ describe('journal', () => {
         exceptionRow('T', '06', { title: 'S', noteId: 'n6', ...fields }),
         ...children,
       ]);
-      await tableDao(DatabaseTable.note).save({
-        id: 'n6',
-        type: 'todo',
-        groupId: 'g1',
-        userId: 'u1',
-        todoId: 'T_20240306T090000',
-        title: null,
-        content: 'c',
-        text: 't',
-        top: 0,
-        priority: 0,
-        createTime: 1,
-        modifyTime: 1,
-        deleted: 0,
-      });
+      await storeTaskNote('n6', 'T_20240306T090000');
       answers.push(following);
       const newId = (await service.editTitle('T_20240306T090000', 'N')).data!.newRootTemplateId!;
       const first = `${newId}_20240306T090000`;
@@ -1408,21 +1395,7 @@ describe('journal', () => {
 
   it('an occurrence stored for the first time copies its template note', async () => {
     await storeTodos([series('T', rule(), { noteId: 'n1' })]);
-    await tableDao(DatabaseTable.note).save({
-      id: 'n1',
-      type: 'todo',
-      groupId: 'g1',
-      userId: 'u1',
-      todoId: 'T',
-      title: null,
-      content: 'c',
-      text: 't',
-      top: 0,
-      priority: 0,
-      createTime: 1,
-      modifyTime: 1,
-      deleted: 0,
-    });
+    await storeTaskNote('n1', 'T');
     answers.push(single);
     await service.editTitle('T_20240306T090000', 'x');
     const noteId = String((await storedTodoRow('T_20240306T090000'))?.noteId);

@@ -12,6 +12,7 @@ import {
   setTestGroups,
   setUpTodoTestDatabase,
   storedTodoRow,
+  storeTaskNote,
   storeTodos,
   testGroup,
   testTodo,
@@ -39,23 +40,6 @@ beforeEach(async () => {
   await tableDao(DatabaseTable.modify_record).delete(null);
 });
 
-const taskNote = (id: string, todoId: string, groupId: string) =>
-  tableDao(DatabaseTable.note).save({
-    id,
-    type: 'todo',
-    groupId,
-    userId: 'u1',
-    todoId,
-    title: null,
-    content: 'c',
-    text: 't',
-    top: 0,
-    priority: 0,
-    createTime: 1,
-    modifyTime: 1,
-    deleted: 0,
-  });
-
 // The service shares notes by their group: a note left behind stays with the old group's members.
 describe('a task moved to another group takes its notes along', () => {
   it.each([
@@ -71,8 +55,8 @@ describe('a task moved to another group takes its notes along', () => {
       testTodo({ id: 'c', groupId: 'team', parentId: 't', noteId: 'nc' }),
     ]);
     database().store.featureFlag.todo_deep = 3;
-    await taskNote('nt', 't', 'team');
-    await taskNote('nc', 'c', 'team');
+    await storeTaskNote('nt', 't', 'team');
+    await storeTaskNote('nc', 'c', 'team');
     expect((await move()).error).toBe(0);
     const notes = await tableDao(DatabaseTable.note).find(null);
     expect(notes.map((note) => [note.id, note.groupId])).toEqual([

@@ -16,6 +16,7 @@ import { Reminder } from '../store/reminder';
 import { Todo } from '../store/todo';
 import {
   storedTodoRow,
+  storeTaskNote,
   storeTodos,
   type TodoTestDatabase,
   testTodo,
@@ -466,21 +467,7 @@ describe('editParentId', () => {
 
   it('a task with a note moved into a series for all gives each stored occurrence a note of its own', async () => {
     await tableDao(DatabaseTable.note).delete(null);
-    await tableDao(DatabaseTable.note).save({
-      id: 'nq',
-      type: 'todo',
-      groupId: 'g1',
-      userId: 'u1',
-      todoId: 'q',
-      title: null,
-      content: 'c',
-      text: 't',
-      top: 0,
-      priority: 0,
-      createTime: 1,
-      modifyTime: 1,
-      deleted: 0,
-    });
+    await storeTaskNote('nq', 'q');
     await storeTodos([series('T'), exceptionRow('06'), testTodo({ id: 'q', noteId: 'nq' })]);
     answers.push(all);
     expect((await service.editParentId('q', 'T_20240306T090000', null)).error).toBe(0);
@@ -508,21 +495,7 @@ describe('editParentId', () => {
     'a sub-task with a note moved out of a generated occurrence %s keeps its note',
     async (_, scope, target) => {
       await tableDao(DatabaseTable.note).delete(null);
-      await tableDao(DatabaseTable.note).save({
-        id: 'na',
-        type: 'todo',
-        groupId: 'g1',
-        userId: 'u1',
-        todoId: 'a',
-        title: null,
-        content: 'c',
-        text: 't',
-        top: 0,
-        priority: 0,
-        createTime: 1,
-        modifyTime: 1,
-        deleted: 0,
-      });
+      await storeTaskNote('na', 'a');
       await storeTodos([
         series('T'),
         testTodo({ id: 'a', parentId: 'T', noteId: 'na' }),

@@ -91,6 +91,25 @@ export async function storeGroups(groups: readonly Group[]): Promise<void> {
   );
 }
 
+/** A task's note row, as task edits copy and move it along. */
+export async function storeTaskNote(id: string, todoId: string, groupId = 'g1'): Promise<void> {
+  await tableDao(DatabaseTable.note).save({
+    id,
+    type: 'todo',
+    groupId,
+    userId: 'u1',
+    todoId,
+    title: null,
+    content: 'c',
+    text: 't',
+    top: 0,
+    priority: 0,
+    createTime: 1,
+    modifyTime: 1,
+    deleted: 0,
+  });
+}
+
 export async function storedTodoRow(id: string): Promise<Record<string, unknown> | null> {
   return tableDao(DatabaseTable.todo).findById(id);
 }
