@@ -319,8 +319,9 @@ export function AiInputBar(props: { controller: AiInputBarController; enabled: b
           placeholder={texts.pleaseEnter}
           readOnly={isSending}
           ref={fieldRef}
-          rows={1}
-          // Grows with the text as it wraps, not only with its line breaks, up to three lines.
+          // Grows with the text as it wraps, up to three lines; where the browser cannot size a
+          // field to its content, the line breaks still give it rows.
+          rows={Math.min(3, Math.max(1, text.split('\n').length))}
           style={{
             fieldSizing: 'content',
             flex: 1,
