@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addSheet, openAddSheet, send, typeTitle } from './support/add_task_steps';
-import { type AppSession, openApp, screenshot } from './support/app';
+import { type AppSession, openApp, PHONE_VIEWPORT, screenshot } from './support/app';
 import { chooseInLevelDialog } from './support/editor_steps';
 import { openHome, touchEvent, waitForHome } from './support/list_steps';
 import {
@@ -68,6 +68,27 @@ describe('the four-quadrant view', () => {
     await expect
       .poll(() => blockTitles(page, 'importantAndUrgent'))
       .toEqual(['Pay the bill', 'Plan the trip']);
+  });
+
+  it('on a phone in English the four blocks fit the screen side by side, the long headers cut short', async () => {
+    app = await openHome('/', { ...ZONE, locale: 'en-US' });
+    const { page } = app;
+    await addQuadrantTask(page, { title: 'Water the plants', urgent: 'urgent' });
+    await openQuadrantTab(page);
+    await expect.poll(() => blockTitles(page, 'urgentOnly')).toEqual(['Water the plants']);
+    const edges = await page.getByTestId('four-quadrant-block').evaluateAll((blocks) =>
+      blocks.map((block) => {
+        const box = block.getBoundingClientRect();
+        return { left: Math.round(box.left), right: Math.round(box.right) };
+      }),
+    );
+    for (const edge of edges) {
+      expect(edge.left).toBeGreaterThanOrEqual(0);
+      expect(edge.right).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    }
+    // Nothing sticks out for the page to be scrolled sideways by, e.g. when a panel takes focus.
+    const route = page.locator('[data-route="/fourQuadrant"]');
+    expect(await route.evaluate((node) => node.scrollWidth - node.clientWidth)).toBe(0);
   });
 
   it('opened to add, the add sheet comes at once; the task added with a level lands in its block', async () => {

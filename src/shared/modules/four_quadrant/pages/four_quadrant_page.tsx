@@ -64,6 +64,8 @@ const QuadrantGrid = observer(function QuadrantGrid({ logic }: { logic: FourQuad
         style={{
           flex: 1,
           minHeight: 0,
+          // Else the blocks' uncut header texts widen it past the screen.
+          minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
           gap: rem(5),
