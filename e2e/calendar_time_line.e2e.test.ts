@@ -1,16 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addSheet, send, typeTitle } from './support/add_task_steps';
-import type { AppSession } from './support/app';
+import { type AppSession, DESKTOP_VIEWPORT } from './support/app';
 import {
   addCalendarTask,
   chooseCalendarMode,
   openAppForCalendar,
   openCalendarTab,
 } from './support/calendar_steps';
-import { touchEvent } from './support/list_steps';
+import { touchEvent, waitForHome } from './support/list_steps';
 import { answerScope } from './support/picker_steps';
-import type { AppWithService } from './support/test_service';
+import { type AppWithService, openAppWithService } from './support/test_service';
 
 // Tuesday 20 May 2025, 10:00 on the device clock.
 const CLOCK = new Date(2025, 4, 20, 10, 0);
@@ -362,5 +362,43 @@ describe('the time line', () => {
     await expect
       .poll(async () => ((await daily.boundingBox())!.y - tuesday.y) / minute)
       .toBeCloseTo(4 * 60, -1);
+  });
+
+  it('with a mouse on a desktop, a block held low and carried an hour down lands where its image lay', async () => {
+    opened = await openAppWithService('/', {
+      locale: 'en-US',
+      clockAt: CLOCK,
+      viewport: DESKTOP_VIEWPORT,
+      isMouseOnly: true,
+    });
+    const { page } = opened.app;
+    await waitForHome(page);
+    await openCalendarTab(page);
+    await chooseCalendarMode(page, 'week');
+    await thisWeek(page).waitFor();
+    const id = await addCalendarTask(page, {
+      title: 'Meeting',
+      startTime: '2025-05-20T11:00:00',
+      dueTime: '2025-05-20T12:00:00',
+    });
+    const minute = await minutePx(page);
+    const { box } = await centreOf(block(page, 'Meeting'));
+    // Held near its bottom, the pointer passes close to the list's lower edge, yet the line is
+    // far from needing a scroll: nothing may scroll the list under the block.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.9;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.getByTestId('drag-payload-feedback').waitFor({ timeout: 5_000 });
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(x, y + (60 * minute * step) / 10);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await findTodo(page, id))?.startTime)
+      .toBe('2025-05-20T12:00:00');
+    expect((await findTodo(page, id))?.dueTime).toBe('2025-05-20T13:00:00');
   });
 });

@@ -282,6 +282,17 @@ const measuring: MeasuringConfiguration = {
   },
 };
 
+/**
+ * A list that scrolls itself while something is carried over it carries this attribute: the
+ * library's scrolling near the edges would fight its own, and a drop would land where neither
+ * put the list.
+ */
+export const OWN_DRAG_SCROLL_ATTRIBUTE = 'data-own-drag-scroll';
+
+const autoScroll = {
+  canScroll: (element: Element) => !element.hasAttribute(OWN_DRAG_SCROLL_ATTRIBUTE),
+};
+
 // The rows speak no text of their own; the list's owner labels its rows.
 const silentAnnouncements: Announcements = {
   onDragStart: () => undefined,
@@ -521,6 +532,7 @@ export function DragAndDropScope({ children }: { children: ReactNode }) {
         announcements: silentAnnouncements,
         screenReaderInstructions: { draggable: kitText().dragInstructions },
       }}
+      autoScroll={autoScroll}
       collisionDetection={dropZoneCollision}
       measuring={measuring}
       onDragEnd={deliverToTarget}

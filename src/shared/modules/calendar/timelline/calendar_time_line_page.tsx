@@ -1,6 +1,7 @@
 import { useDndMonitor } from '@dnd-kit/core';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { OWN_DRAG_SCROLL_ATTRIBUTE } from '../../../common/components/drag_and_drop_scope';
 import { DropPayloadTarget } from '../../../common/components/drag_payload_area';
 import { OverflowWithHitTest } from '../../../common/components/overflow_with_hit_test';
 import { useScreenSize } from '../../../common/components/use_screen_size';
@@ -415,6 +416,7 @@ export const CalendarTimeLinePage = observer(function CalendarTimeLinePage(
           ))}
         </div>
         <div
+          {...{ [OWN_DRAG_SCROLL_ATTRIBUTE]: '' }}
           data-testid="time-line-list"
           ref={listRef}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
