@@ -158,6 +158,23 @@ describe('home task list', () => {
       .toEqual(['Charlie', 'Bravo']);
   });
 
+  it('a row that has just taken a sub-task takes another one dropped into it', async () => {
+    app = await openHome();
+    const { page } = app;
+    for (const title of ['Alpha', 'Bravo', 'Charlie']) await addTask(page, title);
+    await dragTask(app, 'Bravo', 'Charlie', 'inner');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Charlie', 'Alpha']);
+    // The row now draws its arrow and nests its sub-tasks: it must still take drops.
+    await dragTask(app, 'Alpha', 'Charlie', 'inner');
+    await expect.poll(() => sectionTitles(page, 'todo')).toEqual(['Charlie']);
+    await row(page, 'Charlie').getByTestId('todo-expand').first().click();
+    await expect
+      .poll(async () =>
+        (await row(page, 'Charlie').locator('[data-testid="todo-title"]').allTextContents()).sort(),
+      )
+      .toEqual(['Alpha', 'Bravo', 'Charlie']);
+  });
+
   it('a swipe shows the row actions; Abandon takes the task out of the to-do section', async () => {
     app = await openHome();
     const { page } = app;

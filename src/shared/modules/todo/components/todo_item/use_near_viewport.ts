@@ -24,8 +24,13 @@ function sharedObserver(): IntersectionObserver | null {
  */
 export function useNearViewport(ref: RefObject<Element | null>): boolean {
   const [isNear, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [element, setElement] = useState<Element | null>(null);
+  // A row that gains or loses sub-tasks draws its frame anew: the new element must be watched,
+  // or the old, detached one reports the row as far away for good.
   useEffect(() => {
-    const element = ref.current;
+    if (ref.current !== element) setElement(ref.current);
+  });
+  useEffect(() => {
     const shared = sharedObserver();
     if (element === null || shared === null) return;
     listeners.set(element, setNear);
@@ -34,6 +39,6 @@ export function useNearViewport(ref: RefObject<Element | null>): boolean {
       shared.unobserve(element);
       listeners.delete(element);
     };
-  }, [ref]);
+  }, [element]);
   return isNear;
 }
