@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 type Listener = (isNear: boolean) => void;
 
@@ -24,21 +24,32 @@ function sharedObserver(): IntersectionObserver | null {
  */
 export function useNearViewport(ref: RefObject<Element | null>): boolean {
   const [isNear, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  const [element, setElement] = useState<Element | null>(null);
+  const watched = useRef<Element | null>(null);
   // A row that gains or loses sub-tasks draws its frame anew: the new element must be watched,
   // or the old, detached one reports the row as far away for good.
   useEffect(() => {
-    if (ref.current !== element) setElement(ref.current);
-  });
-  useEffect(() => {
+    const element = ref.current;
     const shared = sharedObserver();
-    if (element === null || shared === null) return;
+    if (element === watched.current || shared === null) return;
+    stopWatching(shared, watched.current);
+    watched.current = element;
+    if (element === null) return;
     listeners.set(element, setNear);
     shared.observe(element);
-    return () => {
-      shared.unobserve(element);
-      listeners.delete(element);
-    };
-  }, [element]);
+  });
+  useEffect(
+    () => () => {
+      const shared = sharedObserver();
+      if (shared !== null) stopWatching(shared, watched.current);
+      watched.current = null;
+    },
+    [],
+  );
   return isNear;
+}
+
+function stopWatching(shared: IntersectionObserver, element: Element | null): void {
+  if (element === null) return;
+  shared.unobserve(element);
+  listeners.delete(element);
 }
