@@ -979,8 +979,13 @@ export class MobileAiService {
     if (this.isCancelled) return;
     const isIncrement = result.chatTextType.toLowerCase() === 'increment';
     const text = result.chatText.trim();
-    if (text === '' || this.interruptedMessageIds.has(messageId)) return;
-    if (this.calledOffTurnIds.has(messageId)) return;
+    if (
+      text === '' ||
+      this.interruptedMessageIds.has(messageId) ||
+      this.calledOffTurnIds.has(messageId)
+    ) {
+      return;
+    }
     this.pendingTranscript =
       isIncrement && result.keepCursor ? this.pendingTranscript + text : text;
     const turnId = messageId >= 1 ? messageId : (this.currentMessageId ?? this.lastMessageId);

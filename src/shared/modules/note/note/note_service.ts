@@ -41,6 +41,12 @@ function ableEdit(groupId: string): boolean {
   return sharePermissionService.ableEditDataOfGroupById(GroupType.note, groupId);
 }
 
+/** What an edit reads of the stored note. */
+interface StoredNoteFields {
+  groupId?: string;
+  modifyTime?: number;
+}
+
 /**
  * Every change of a note passes here: the row is written first, then its journal row. The code
  * never removes a row; deleting only changes `deleted`, so deletions reach the server too.
@@ -90,9 +96,14 @@ export class NoteService {
   }
 
   async updateNoteTitle(note: Note, title: string | null): Promise<ExecuteResult<number>> {
-    if (!(await this.ableEditStored(note.id, note.groupId))) return new ExecuteResult(NO_RIGHT);
+    const stored = await this.storedFields(note.id);
+    if (!ableEdit(stored.groupId ?? note.groupId)) return new ExecuteResult(NO_RIGHT);
     const now = this.now();
-    return this.write(note.id, { title, modifyTime: now, priority: createPriority(now) });
+    return this.write(
+      note.id,
+      { title, modifyTime: now, priority: createPriority(now) },
+      { stored },
+    );
   }
 
   async updateNoteContentWithPermissionCheck(
@@ -101,8 +112,9 @@ export class NoteService {
     groupId: string,
     text: string | null,
   ): Promise<ExecuteResult<number>> {
-    if (!(await this.ableEditStored(id, groupId))) return new ExecuteResult(NO_RIGHT);
-    return this.updateNoteContent(id, content, text);
+    const stored = await this.storedFields(id);
+    if (!ableEdit(stored.groupId ?? groupId)) return new ExecuteResult(NO_RIGHT);
+    return this.writeContent(id, content, text, this.now(), stored);
   }
 
   /** Rewrites content and text without a rights check; gives the number of rows changed. */
@@ -112,13 +124,21 @@ export class NoteService {
     text: string | null,
     options: { nowTime?: number } = {},
   ): Promise<ExecuteResult<number>> {
-    const nowTime = options.nowTime ?? this.now();
-    return this.write(id, {
-      content,
-      text,
-      modifyTime: nowTime,
-      priority: createPriority(nowTime),
-    });
+    return this.writeContent(id, content, text, options.nowTime ?? this.now());
+  }
+
+  private writeContent(
+    id: string,
+    content: string | null,
+    text: string | null,
+    nowTime: number,
+    stored?: StoredNoteFields,
+  ): Promise<ExecuteResult<number>> {
+    return this.write(
+      id,
+      { content, text, modifyTime: nowTime, priority: createPriority(nowTime) },
+      { stored },
+    );
   }
 
   /** A move keeps the note's times and its place in the manual order. */
@@ -142,8 +162,9 @@ export class NoteService {
 
   /** Pinning keeps the note's place in the manual order. */
   async setTop(note: Note, top: number): Promise<ExecuteResult<number>> {
-    if (!(await this.ableEditStored(note.id, note.groupId))) return new ExecuteResult(NO_RIGHT);
-    return this.write(note.id, { top, modifyTime: this.now() });
+    const stored = await this.storedFields(note.id);
+    if (!ableEdit(stored.groupId ?? note.groupId)) return new ExecuteResult(NO_RIGHT);
+    return this.write(note.id, { top, modifyTime: this.now() }, { stored });
   }
 
   /**
@@ -203,15 +224,11 @@ export class NoteService {
   }
 
   /**
-   * The folder the note is stored in: a pull may have moved it since the caller's copy was read,
-   * and the rights of that folder decide. The caller's folder stands for a note not stored.
+   * The stored note's folder and time, read once; none for a note not stored. A pull may have
+   * moved the note since the caller's copy was read: the stored folder's rights decide, and the
+   * caller's folder stands for a note not stored.
    */
-  private async ableEditStored(id: string, shownGroupId: string): Promise<boolean> {
-    return ableEdit((await this.storedFields(id)).groupId ?? shownGroupId);
-  }
-
-  /** The stored note's folder and time, read once; none for a note not stored. */
-  private async storedFields(id: string): Promise<{ groupId?: string; modifyTime?: number }> {
+  private async storedFields(id: string): Promise<StoredNoteFields> {
     const stored = await this.noteDao().findById(id, (row) => ({
       groupId: typeof row.groupId === 'string' ? row.groupId : undefined,
       modifyTime: typeof row.modifyTime === 'number' ? row.modifyTime : undefined,
@@ -226,15 +243,12 @@ export class NoteService {
   private async write(
     id: string,
     fields: Record<string, unknown>,
-    options: { keepsTime?: boolean } = {},
+    options: { keepsTime?: boolean; stored?: StoredNoteFields } = {},
   ): Promise<ExecuteResult<number>> {
     let changes = fields;
     if (!options.keepsTime && typeof fields.modifyTime === 'number') {
-      const stored = await this.noteDao().findById(id, (row) => row.modifyTime);
-      const modifyTime = changeTimeAfter(
-        fields.modifyTime,
-        typeof stored === 'number' ? [stored] : [],
-      );
+      const stored = (options.stored ?? (await this.storedFields(id))).modifyTime;
+      const modifyTime = changeTimeAfter(fields.modifyTime, stored === undefined ? [] : [stored]);
       if (modifyTime !== fields.modifyTime) changes = { ...fields, modifyTime };
     }
     let count = 0;

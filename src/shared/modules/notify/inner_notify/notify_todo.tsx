@@ -86,11 +86,8 @@ export const NotifyTodo = observer(function NotifyTodo({ todoWrapper, onClose }:
   const texts = appI18n.pick(notifyTodoTexts);
   const start = getTodoLocalStartTime(todo);
   const isStarted = start === null || timeExpired(start);
-  // An occurrence carries no rule of its own: the picker shows and starts from its series' rule.
-  const template = todoWrapper.templateTodo;
-  const timeTodo = template?.isRootTemplateLoop
-    ? todo.clone({ loop: template.loop.clone() })
-    : todo;
+  // The picker shows and starts from an occurrence's series' rule.
+  const timeTodo = todoWrapper.todoWithSeriesLoop ?? todo;
   return (
     <div
       data-testid="notify-todo"

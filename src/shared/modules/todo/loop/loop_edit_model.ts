@@ -1,3 +1,4 @@
+import { createRandomString32 } from '../../../common/utils/id_utils';
 import type { TodoWrapper } from '../model/todo_wrapper';
 import type { Todo } from '../store/todo';
 
@@ -84,6 +85,16 @@ export interface TempCloneNoteInfo {
   groupId: string;
   todoId: string;
   templateNoteId: string;
+}
+
+/** Orders a copy of a note for a task and gives the copy's new id, which the task then holds. */
+export function orderNoteCopy(
+  copies: Map<string, TempCloneNoteInfo>,
+  copy: Omit<TempCloneNoteInfo, 'newNoteId'>,
+): string {
+  const newNoteId = createRandomString32();
+  copies.set(newNoteId, { newNoteId, ...copy });
+  return newNoteId;
 }
 
 /** The store plan of one edit. */

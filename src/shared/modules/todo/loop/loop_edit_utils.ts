@@ -18,6 +18,7 @@ import {
   createTodoEditResult,
   type LoopEditComputedResult,
   LoopTodoEditType,
+  orderNoteCopy,
   seriesRootOf,
   type TempCloneNoteInfo,
   type TodoChangeMap,
@@ -147,15 +148,12 @@ function applyNoteCopyRule(
 ): void {
   const todo = node.todo;
   if (todo === null || !isEmpty(todo.noteId) || isEmpty(node.templateNoteId)) return;
-  const newNoteId = createRandomString32();
   const groupId = typeof context.map.groupId === 'string' ? context.map.groupId : todo.groupId;
-  plan.noteCopies.set(newNoteId, {
-    newNoteId,
+  todo.noteId = orderNoteCopy(plan.noteCopies, {
     groupId,
     todoId: todo.id,
     templateNoteId: node.templateNoteId!,
   });
-  todo.noteId = newNoteId;
 }
 
 function prepare(
@@ -604,14 +602,11 @@ function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComp
       };
       if (!isEmpty(todo.noteId)) {
         // The occurrence's own copy of the note, as an occurrence stored later would get.
-        const noteId = createRandomString32();
-        plan.noteCopies.set(noteId, {
-          newNoteId: noteId,
+        row.noteId = orderNoteCopy(plan.noteCopies, {
           groupId: todo.groupId,
           todoId: id,
           templateNoteId: todo.noteId!,
         });
-        row.noteId = noteId;
       }
       plan.newTodoJsons.push(row);
       plan.carriedIds.set(node.id, id);
@@ -754,14 +749,11 @@ function editComputedTodoFieldsByFollowing(
         (node) => {
           const todo = node.todo;
           if (todo === null || isEmpty(todo.noteId)) return;
-          const newNoteId = createRandomString32();
-          ownNoteCopies.set(newNoteId, {
-            newNoteId,
+          todo.noteId = orderNoteCopy(ownNoteCopies, {
             groupId: typeof map.groupId === 'string' ? map.groupId : todo.groupId,
             todoId: todo.id,
             templateNoteId: todo.noteId!,
           });
-          todo.noteId = newNoteId;
         },
         { includeSelf: true },
       );

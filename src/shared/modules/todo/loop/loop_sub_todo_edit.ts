@@ -28,6 +28,7 @@ import {
 import { type LoopTodoEditService, loopTodoEditService, type TodoRewardWriter } from './loop_edit';
 import {
   LoopTodoEditType,
+  orderNoteCopy,
   storedChangeTimesOf,
   type TempCloneNoteInfo,
   type TodoChangeMap,
@@ -420,14 +421,11 @@ export class LoopSubTodoEditService {
     const added: Todo[] = [];
     const noteCopies = new Map<string, TempCloneNoteInfo>();
     const copyNote = (copy: Todo, noteId: string) => {
-      const newNoteId = createRandomString32();
-      noteCopies.set(newNoteId, {
-        newNoteId,
+      copy.noteId = orderNoteCopy(noteCopies, {
         groupId: copy.groupId,
         todoId: copy.id,
         templateNoteId: noteId,
       });
-      copy.noteId = newNoteId;
     };
     // A generated occurrence shows its series' notes without holding them: a task moved out of
     // it, or into a series as a template's own, takes a copy along instead of losing its note.

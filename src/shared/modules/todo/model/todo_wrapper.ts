@@ -84,6 +84,17 @@ export class TodoWrapper {
     return this.isRootTemplateLoop || (this.rootParentTodo?.isRootTemplateLoop ?? false);
   }
 
+  /**
+   * The task as the time pickers and summaries take it: an occurrence carries no rule of its
+   * own and gets its series' rule, so it shows the series' repeat and end.
+   */
+  get todoWithSeriesLoop(): Todo | null {
+    const todo = this.todo;
+    if (todo === null || this.isTemplateLoop) return todo;
+    const template = this.templateTodo;
+    return template?.isRootTemplateLoop ? todo.clone({ loop: template.loop.clone() }) : todo;
+  }
+
   /** A template tree, or an occurrence (stored or generated) or a node inside one. */
   get isLoopTemplateOrException(): boolean {
     if (this.isTemplateLoop) return true;

@@ -41,11 +41,7 @@ import {
 import { loopDaySpan, loopStepCount } from '../utils/recent_occurrence_window';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { sortTodos, sortTodoWrappers } from '../utils/todo_sort_utils';
-import {
-  getIncompleteStates,
-  getTodoStateValue,
-  todoStateIsIncomplete,
-} from '../utils/todo_state_utils';
+import { getIncompleteStates, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
   getCorrectedOriginalStartDate,
   getTodoTargetZoneDueTime,
@@ -981,7 +977,6 @@ export class CommonSearchService {
     return uniqueTodoWrappers(result);
   }
 
-  /** Open tasks and open recent occurrences that lie before the end (start of today by default). */
   /**
    * The open stored exceptions of the series that the list's own conditions left out: an
    * occurrence given alone to another member, tag, reward member or group is taken all the same,
@@ -993,23 +988,11 @@ export class CommonSearchService {
     ranges: readonly TodoExceptionsQueryParams[],
   ): Promise<Todo[]> {
     if (query === null || !todoFilterService.leavesOutRowsOfGroups(query)) return [];
-    const conditions: DbFilter[] = ranges.map((range) =>
-      DbFilter.and([
-        DbFilter.inList('srcRootId', range.srcRootIds),
-        DbFilter.greaterThanOrEquals('originalStartTime', range.startDate),
-        DbFilter.lessThan('originalStartTime', range.endDate),
-      ]),
-    );
-    if (ids.length > 0) conditions.push(DbFilter.inList('id', ids));
-    const filter = DbFilter.and([
-      DbFilter.equals('deleted', query.deleted),
-      DbFilter.inList('state', getIncompleteStates().map(getTodoStateValue)),
-      DbFilter.or(conditions),
-    ]);
-    const rows = await this.dao().find(filter, (row) => todoFromRowOrNull(row));
-    return rows.filter((todo): todo is Todo => todo !== null);
+    const open = await todoService.findExceptionsInDateRange(ids, ranges, getIncompleteStates());
+    return open.filter((todo) => todo.deleted === query.deleted);
   }
 
+  /** Open tasks and open recent occurrences that lie before the end (start of today by default). */
   async getExpiredTodos(
     query: TodoFilterQuery,
     options: ExpiredSearchOptions = {},

@@ -183,15 +183,16 @@ export class TodoService {
   }
 
   /**
-   * Stored occurrences that are no longer incomplete: by id, and per series range by original
-   * start. Deleted rows and other users' rows are included.
+   * Stored occurrences in the states given, by default those no longer incomplete: by id, and
+   * per series range by original start. Deleted rows and other users' rows are included.
    */
   async findExceptionsInDateRange(
     ids: readonly string[],
     ranges: readonly TodoExceptionsQueryParams[],
+    states = getNotIncompleteStates(),
   ): Promise<Todo[]> {
     if (ids.length === 0 && ranges.length === 0) return [];
-    const finished = getNotIncompleteStates().map(getTodoStateValue);
+    const finished = states.map(getTodoStateValue);
     const conditions: DbFilter[] = [];
     if (ids.length > 0) {
       conditions.push(

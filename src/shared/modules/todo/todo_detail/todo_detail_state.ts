@@ -515,13 +515,7 @@ export class TodoDetailState {
 
   /** The task of the time summary: an occurrence shows its series' repeat rule. */
   get withLoopTodo(): Todo | null {
-    const wrapper = this.todoWrapper;
-    const todo = wrapper?.todo ?? null;
-    if (wrapper === null || todo === null) return null;
-    if (wrapper.isTemplateLoop) return todo;
-    const template = wrapper.templateTodo;
-    if (template?.isRootTemplateLoop) return todo.clone({ loop: template.loop.clone() });
-    return todo;
+    return this.todoWrapper?.todoWithSeriesLoop ?? null;
   }
 
   get showExecutionSummary(): boolean {

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { kitText } from '../../../common/components/kit_texts';
 import { toastError } from '../../../common/components/toast';
@@ -90,19 +90,6 @@ function wholeOrZero(value: number): number {
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-/** An emptied field counts as 0 (the number field itself reports nothing then). */
-function EmptiedAsZero({ onEmptied, children }: { onEmptied: () => void; children: ReactNode }) {
-  return (
-    <div
-      onInput={(event) => {
-        if ((event.target as HTMLInputElement).value === '') onEmptied();
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 export function TomatoUpOverflow(deps: TomatoUpOverflowDeps) {
   const [model] = useState(() => new TomatoUpOverflowModel(deps));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -122,27 +109,26 @@ export function TomatoUpOverflow(deps: TomatoUpOverflowDeps) {
     >
       <Tip color={TipColor.yellow} text={text.overflowTip} textAlign="center" />
       <div style={{ display: 'flex', alignItems: 'center', gap: rem(8), fontSize: rem(16) }}>
-        <EmptiedAsZero onEmptied={() => (model.hours = 0)}>
-          <NumberField
-            onChange={(value) => {
-              model.hours = wholeOrZero(value);
-              redraw();
-            }}
-            value={model.hours}
-            width={rem(70)}
-          />
-        </EmptiedAsZero>
+        <NumberField
+          onChange={(value) => {
+            model.hours = wholeOrZero(value);
+            redraw();
+          }}
+          // An emptied field counts as 0.
+          onEmptied={() => (model.hours = 0)}
+          value={model.hours}
+          width={rem(70)}
+        />
         <span>{units.hour}</span>
-        <EmptiedAsZero onEmptied={() => (model.minutes = 0)}>
-          <NumberField
-            onChange={(value) => {
-              model.minutes = wholeOrZero(value);
-              redraw();
-            }}
-            value={model.minutes}
-            width={rem(70)}
-          />
-        </EmptiedAsZero>
+        <NumberField
+          onChange={(value) => {
+            model.minutes = wholeOrZero(value);
+            redraw();
+          }}
+          onEmptied={() => (model.minutes = 0)}
+          value={model.minutes}
+          width={rem(70)}
+        />
         <span>{units.minute}</span>
       </div>
       <CircleBorderButton

@@ -69,21 +69,15 @@ export function CustomBeforeWidget(props: CustomBeforeWidgetProps) {
     <span style={{ fontSize: rem(14), color: '#757575', whiteSpace: 'nowrap' }}>{text}</span>
   );
   const field = (value: number, change: (n: number) => void, testId: string) => (
-    <span
-      data-testid={testId}
-      // The field reports nothing once emptied, so the number typed before would count
-      // unseen: an empty field is 0, as the row reads.
-      onChange={(event) => {
-        if ((event.target as HTMLInputElement).value === '') change(0);
-      }}
-      style={{ display: 'inline-flex' }}
-    >
+    <span data-testid={testId} style={{ display: 'inline-flex' }}>
       <NumberField
         onChange={(n) => {
           change(n);
           redraw();
           props.onChange();
         }}
+        // Else the number typed before would count unseen: an empty field is 0, as the row reads.
+        onEmptied={() => change(0)}
         onTap={props.onChange}
         value={value}
       />

@@ -5,6 +5,8 @@ import { halfWidthNumberText } from '../../../../common/utils/string_utils';
 
 export interface NumberFieldProps {
   onChange: (value: number) => void;
+  /** The field was emptied, which `onChange` does not report. */
+  onEmptied?: () => void;
   onTap?: () => void;
   value: number;
   width?: number;
@@ -14,7 +16,7 @@ export interface NumberFieldProps {
  * A narrow underlined field for one whole number. Every edit is normalised to the number's
  * decimal text, so leading zeros and blanks around the number vanish, full-width digits turn
  * plain and anything that is not a number (digits past what a whole number holds among it) falls
- * back to the current value; an emptied field reports nothing.
+ * back to the current value; an emptied field reports only to `onEmptied`.
  */
 export function NumberField(props: NumberFieldProps) {
   const [text, setText] = useState(() => String(props.value));
@@ -36,6 +38,7 @@ export function NumberField(props: NumberFieldProps) {
     const typed = input.value;
     if (typed === '') {
       setText('');
+      props.onEmptied?.();
       return;
     }
     const current = props.value ?? 0;
