@@ -47,6 +47,12 @@ import { type TodoNotifyGenerator, todoNotifyGenerator } from './todo_notify_gen
 
 /** Tasks of this period are read for their reminders of the next 7 days. */
 const TODO_SEARCH_PERIOD_MS = 1_296_000_000;
+/**
+ * The run also reads the tasks of the last days: the reminder card postpones reminders of tasks
+ * that started up to 3 days before today, by up to a day, and such a task has to stay among the
+ * run's tasks until its postponed reminder has rung. Past reminders of these tasks build nothing.
+ */
+const POSTPONED_LOOK_BACK_DAYS = 4;
 
 const notifyTexts: LocalizedTable<{ channelName: string }> = {
   'zh-CN': { channelName: '默认通知' },
@@ -364,7 +370,7 @@ export class NotifyService {
     const now = QTZDateTime.fromMillisecond(this.now());
     const query = new TodoFilterQuery({
       states: getIncompleteStates(),
-      timePeriod: [now, now.add(TODO_SEARCH_PERIOD_MS)],
+      timePeriod: [now.adjust({ days: -POSTPONED_LOOK_BACK_DAYS }), now.add(TODO_SEARCH_PERIOD_MS)],
       useSmartGroup: false,
     });
     const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other);

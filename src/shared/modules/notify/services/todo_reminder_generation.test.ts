@@ -146,6 +146,15 @@ describe('one regeneration run', () => {
       ],
     ],
     [
+      'a reminder postponed on the card of a task that started yesterday evening rings then',
+      async () => {
+        const todo = task('Started', -8 * HOUR, ['ST0D0H0m']);
+        await storeTodos([todo]);
+        await storeStatus(todo, ['ST0D0H0m'], NOW + 15 * MINUTE);
+      },
+      [{ title: 'Started', in: 15 * MINUTE, dataId: 'Started', remindValue: null }],
+    ],
+    [
       'a task without a start gets none, also for a reminder at its due time',
       () =>
         storeTodos([
@@ -254,6 +263,18 @@ describe('runs one after the other', () => {
     // Marking every reminder read cancels the scheduled one.
     await storeStatus(far, ['ST0D0H0m']);
     expect((await run()).map((entry) => entry.title)).toEqual(['Shared']);
+  });
+
+  it('a reminder postponed to tomorrow stays scheduled over midnight', async () => {
+    const todo = task('Morning run', -13 * MINUTE, ['ST0D0H0m']);
+    await storeTodos([todo]);
+    await storeStatus(todo, ['ST0D0H0m'], NOW + DAY);
+    const postponed = [{ title: 'Morning run', in: DAY, dataId: 'Morning run', remindValue: null }];
+    expect(await run()).toEqual(postponed);
+
+    // 00:30 of the next day: the task's own day has passed, its postponed reminder has not.
+    vi.setSystemTime(NOW + 18 * 60 * MINUTE + 17 * MINUTE);
+    expect(await run()).toEqual(postponed);
   });
 
   it('a failed schedule fails its run after the stale ones were cancelled; its row stays and the next run goes on', async () => {
