@@ -229,13 +229,14 @@ export class FourQuadrantService {
     const important = new Set(params.importantTodoLevels);
     const today = this.today();
     const data = new FourQuadrantBlockData();
+    const starts = new StartReadings();
     const seen = new Set<string>();
     for (const list of [expired, open, done]) {
       for (const todo of list) {
         const id = todoFields(todo).id;
         if (seen.has(id)) continue;
         seen.add(id);
-        const block = classify(todo, important, urgentEnd, today);
+        const block = classify(todo, important, urgentEnd, today, starts);
         if (block !== null) data.of(block).push(todo);
       }
     }
@@ -291,18 +292,40 @@ export class FourQuadrantService {
   }
 }
 
+/**
+ * Start texts read during one computation, timed and all-day apart: the tasks and occurrences of
+ * a view share a few thousand texts, and the device's zone does not change during the walk.
+ */
+class StartReadings {
+  private readonly timed = new Map<string, QTZDateTime | null>();
+  private readonly allDay = new Map<string, QTZDateTime | null>();
+
+  /** `QTZDateTime.parse(text, null, isAllDay)`. */
+  read(text: string | null, isAllDay: boolean): QTZDateTime | null {
+    if (text === null) return null;
+    const readings = isAllDay ? this.allDay : this.timed;
+    let value = readings.get(text);
+    if (value === undefined) {
+      value = QTZDateTime.parse(text, null, isAllDay);
+      readings.set(text, value);
+    }
+    return value;
+  }
+}
+
 /** The block of one task, or null for an open sub-task that has nothing to place it by. */
 function classify(
   todo: Todo,
   importantLevels: ReadonlySet<number>,
   urgentEnd: UrgentTimeModel,
   today: QTZDateTime,
+  starts: StartReadings,
 ): FourQuadrantBlockType | null {
   const fields = todoFields(todo);
   const isImportant = importantLevels.has(fields.level);
   // Without the task's own zone: a text with a UTC mark or offset is that instant, any other a
   // wall-clock time of the device. A blank or unreadable start counts as none.
-  const start = QTZDateTime.parse(fields.startTime, null, fields.isAllDay);
+  const start = starts.read(fields.startTime, fields.isAllDay);
   const isUrgent = isUrgentTodo(fields, start, urgentEnd, today);
   if (isImportant) {
     return isUrgent

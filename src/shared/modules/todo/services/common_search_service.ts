@@ -20,10 +20,11 @@ import { localCalendarService } from '../../calendar/services/local_calendar_ser
 import { LoopGenerator } from '../loop/generator/loop_generator';
 import type { LoopBaseType } from '../loop/model/loop_enums';
 import {
-  createLoopTodoId,
+  createLoopOccurrenceId,
   getOriginalStartTimeFromId,
   getTemplateRootId,
   isLoopInstance,
+  type LoopOccurrenceId,
 } from '../loop/utils/loop_todo_id';
 import { parseLoopType } from '../loop/utils/loop_value_utils';
 import { LocalEventsUseScene } from '../model/local_events_use_scene';
@@ -864,8 +865,8 @@ export class CommonSearchService {
 
     interface Candidates {
       wrapper: TodoWrapper;
-      recent: string[];
-      next: string[];
+      recent: LoopOccurrenceId[];
+      next: LoopOccurrenceId[];
     }
     const candidates: Candidates[] = [];
     const idsByType = new Map<LoopBaseType, string[]>();
@@ -883,7 +884,7 @@ export class CommonSearchService {
       addTo(idsByType, type, template.id);
       const listed = listedDates.get(template.id);
       const toIds = (times: readonly QTZDateTime[]) =>
-        times.map((time) => createLoopTodoId(templateId, formatToStdString(time)));
+        times.map((time) => occurrenceOf(templateId, time));
       const recent = toIds(
         LoopGenerator.createInDateRange(
           template.loop,
@@ -893,7 +894,7 @@ export class CommonSearchService {
           todayPlus(-3 * span),
         ).filter((time) => !(listed?.has(formatToDateString(time)!) ?? false)),
       );
-      let next: string[] = [];
+      let next: LoopOccurrenceId[] = [];
       if (includeNext && (listed === undefined || listed.size === 0)) {
         const from = seriesStart.isAfter(bound) ? seriesStart : today;
         next = toIds(
@@ -919,10 +920,10 @@ export class CommonSearchService {
     // is no open one either.
     const subscribedIds = candidates
       .filter((c) => c.wrapper.todo?.from === TodoFrom.cal_sync)
-      .flatMap((c) => [...c.recent, ...c.next]);
+      .flatMap((c) => [...c.recent, ...c.next].map(idOf));
     const candidateIds = [
-      ...candidates.flatMap((c) => c.recent),
-      ...candidates.flatMap((c) => c.next),
+      ...candidates.flatMap((c) => c.recent.map(idOf)),
+      ...candidates.flatMap((c) => c.next.map(idOf)),
     ];
     const [ownHandled, leftOut, subscribed] = await Promise.all([
       todoService.findExceptionsInDateRange(candidateIds, ranges),
@@ -949,24 +950,23 @@ export class CommonSearchService {
     for (const { wrapper, recent, next } of candidates) {
       const template = todoFields(wrapper.todo!);
       const dates = handledDates.get(template.id);
-      const isOpen = (id: string) => {
-        if (handledIds.has(id)) return false;
+      const isOpen = (occurrence: LoopOccurrenceId) => {
+        if (handledIds.has(occurrence.id)) return false;
         // Most series have no handled exception in the window: nothing to read the date for.
         if (dates === undefined) return true;
         const original = QTZDateTime.parse(
-          getOriginalStartTimeFromId(id),
+          occurrence.originalStartTime,
           template.timezone,
           template.isAllDay,
         );
         return original === null || !(dates?.has(formatToDateString(original)!) ?? false);
       };
-      const openIds = recent.filter(isOpen);
-      if (openIds.length === 0) {
-        const nextId = next.find(isOpen);
-        if (nextId !== undefined) openIds.push(nextId);
+      const open = recent.filter(isOpen);
+      if (open.length === 0) {
+        const nextOne = next.find(isOpen);
+        if (nextOne !== undefined) open.push(nextOne);
       }
-      for (const id of openIds) {
-        const originalStartTime = getOriginalStartTimeFromId(id);
+      for (const { originalStartTime } of open) {
         if (QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay) === null) {
           logBadZone(wrapper.todo!);
           continue;
@@ -1051,6 +1051,26 @@ function cachedSeriesChildIds(): Set<string> {
     for (const node of wrapper.getAllChildren()) ids.add(node.id);
   }
   return ids;
+}
+
+function idOf(occurrence: LoopOccurrenceId): string {
+  return occurrence.id;
+}
+
+/**
+ * The stored start text of each occurrence start: the series of a view share their occurrence
+ * starts, and values are immutable.
+ */
+const occurrenceTexts = new WeakMap<QTZDateTime, string | null>();
+
+/** The occurrence of the template at the start. */
+function occurrenceOf(templateId: string, time: QTZDateTime): LoopOccurrenceId {
+  let text = occurrenceTexts.get(time);
+  if (text === undefined) {
+    text = formatToStdString(time);
+    occurrenceTexts.set(time, text);
+  }
+  return createLoopOccurrenceId(templateId, text);
 }
 
 function addToSet(map: Map<string, Set<string>>, key: string, value: string): void {

@@ -80,7 +80,13 @@ export function packOriginTodoToWrapperMaps(
 function loopHeadIds(nodes: ReadonlyMap<string, TodoWrapper>): Set<string> {
   const heads = new Set<string>();
   const walked = new Set<string>();
-  for (const start of nodes.keys()) {
+  for (const [start, node] of nodes) {
+    if (walked.has(start)) continue;
+    // Most tasks of a search hang under no task among the nodes: such a task lies on no loop,
+    // and a later walk that reaches it ends there.
+    const startTodo = node.todo;
+    const startParentId = startTodo == null ? undefined : todoFields(startTodo).parentId;
+    if (isEmpty(startParentId) || !nodes.has(startParentId)) continue;
     const path: string[] = [];
     const onPath = new Map<string, number>();
     let id: string | null = start;

@@ -27,6 +27,8 @@ const ZONE_MARGIN_DAYS = 3;
 
 const MAX_SHARED_VALUES = 20_000;
 const sharedValues = new Map<string, Map<number, QTZDateTime>>();
+/** The same tables by zone object and flags: every series of a view looks its table up. */
+let sharedValuesByZone = new WeakMap<Zone, Map<number, Map<number, QTZDateTime>>>();
 
 /**
  * Occurrence starts already built, by zone and flags. The values are immutable, and the series
@@ -38,11 +40,21 @@ function sharedValuesOf(
   isAllDay: boolean,
   microsecond: number,
 ): Map<number, QTZDateTime> {
-  const name = `${zone.type}:${zone.name}:${hasTimezone}:${isAllDay}:${microsecond}`;
-  let table = sharedValues.get(name);
-  if (table == null) {
-    table = new Map();
-    sharedValues.set(name, table);
+  let byFlags = sharedValuesByZone.get(zone);
+  if (byFlags === undefined) {
+    byFlags = new Map();
+    sharedValuesByZone.set(zone, byFlags);
+  }
+  const flags = microsecond * 4 + (hasTimezone ? 2 : 0) + (isAllDay ? 1 : 0);
+  let table = byFlags.get(flags);
+  if (table === undefined) {
+    const name = `${zone.type}:${zone.name}:${hasTimezone}:${isAllDay}:${microsecond}`;
+    table = sharedValues.get(name);
+    if (table === undefined) {
+      table = new Map();
+      sharedValues.set(name, table);
+    }
+    byFlags.set(flags, table);
   }
   return table;
 }
@@ -50,6 +62,7 @@ function sharedValuesOf(
 /** Forgets the built values; the benchmark measures from an empty table. */
 export function clearSharedOccurrenceValues(): void {
   sharedValues.clear();
+  sharedValuesByZone = new WeakMap();
 }
 
 /**

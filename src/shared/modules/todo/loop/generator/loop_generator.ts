@@ -35,6 +35,28 @@ export function getLoopValuesByStartTime(startTime: QTZDateTime, loop: Loop): nu
   return LunarSolarConverter.solarToLunar(dayNumberOf(startTime))?.day ?? null;
 }
 
+/**
+ * The earliest start from which a series of the duration may reach the window start, by window
+ * start and duration: every series of a view shares the window and most share a few lengths,
+ * and values are immutable.
+ */
+const reaches = new WeakMap<QTZDateTime, Map<number, QTZDateTime>>();
+
+/** `windowStart.subtract(duration).adjust({ days: -1 })`. */
+function reachBefore(windowStart: QTZDateTime, duration: number): QTZDateTime {
+  let byDuration = reaches.get(windowStart);
+  if (byDuration === undefined) {
+    byDuration = new Map();
+    reaches.set(windowStart, byDuration);
+  }
+  let reach = byDuration.get(duration);
+  if (reach === undefined) {
+    reach = windowStart.subtract(duration).adjust({ days: -1 });
+    byDuration.set(duration, reach);
+  }
+  return reach;
+}
+
 /** One step of a walk through a series; never changed after creation. */
 export class LoopGenerator {
   readonly loop: Loop;
@@ -140,7 +162,7 @@ export class LoopGenerator {
     // reaches into a window after it. A day more, as the end date is a day of the series' zone
     // and may end after the window's midnight there, or across a clock change; the walk is exact.
     const duration = dueTime == null ? 0 : Math.max(0, dueTime.difference(startTime));
-    const reach = ws.subtract(duration).adjust({ days: -1 });
+    const reach = reachBefore(ws, duration);
     if (!todoLoopInRangeTime(loop, we, reach, startTime)) return null;
     const startEnd = dueTime ?? startTime;
     const isTaken =

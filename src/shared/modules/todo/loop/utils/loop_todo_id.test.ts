@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   convertIdSuffixToOriginalStartTime,
+  createLoopOccurrenceId,
   createLoopTodoId,
   getChildSuffixFromId,
   getOriginalStartTimeFromId,
@@ -86,6 +87,31 @@ describe('occurrence ids', () => {
     });
     // 9 to 12 characters name no start either.
     expect(getOriginalStartTimeFromId('abc_20240305T09')).toBeNull();
+  });
+
+  it('an occurrence id comes with the start it names, as reading the id gives it', () => {
+    const starts = [
+      '2024-03-05',
+      '2024-03-05T09:30:00',
+      '2024-03-05T01:30:00Z',
+      '10000-01-01',
+      '-0001-01-01T00:00:00',
+      '2024-03-05T09',
+      '2024_03_05',
+      '',
+      '  ',
+      null,
+    ];
+    // Each text twice behind each template: the second reading comes from what the first kept.
+    for (const templateId of [TEMPLATE, 'a_b', '', '_', TEMPLATE, 'a_20240305']) {
+      for (const start of starts) {
+        const id = createLoopTodoId(templateId, start);
+        expect(createLoopOccurrenceId(templateId, start), `${templateId} ${start}`).toEqual({
+          id,
+          originalStartTime: getOriginalStartTimeFromId(id),
+        });
+      }
+    }
   });
 
   it('an id without "_" is its own root; a fallback takes its place', () => {

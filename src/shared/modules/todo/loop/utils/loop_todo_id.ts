@@ -73,6 +73,39 @@ export function getOriginalStartTimeFromId(id: string | null | undefined): strin
   return suffix == null ? null : suffixToStartText(suffix);
 }
 
+/** An occurrence's id and the original start its id names. */
+export interface LoopOccurrenceId {
+  id: string;
+  /** `getOriginalStartTimeFromId` of the id. */
+  originalStartTime: string | null;
+}
+
+/** Original starts by start text, as an id of a template id without "_" names them. */
+const namedStarts = new Map<string, string | null>();
+
+/**
+ * `createLoopTodoId` and the original start that id names, which a search needs of thousands of
+ * occurrences of few start texts. The stored start texts hold no "_", so behind a template id
+ * without one the id's second part is the text's suffix whatever the template: its reading is
+ * kept by text. A template id with "_" of its own is read each time.
+ */
+export function createLoopOccurrenceId(
+  templateId: string,
+  originalStartTime: string | null | undefined,
+): LoopOccurrenceId {
+  const id = createLoopTodoId(templateId, originalStartTime);
+  if (templateId.includes('_') || originalStartTime == null || originalStartTime.includes('_')) {
+    return { id, originalStartTime: getOriginalStartTimeFromId(id) };
+  }
+  let named = namedStarts.get(originalStartTime);
+  if (named === undefined) {
+    named = getOriginalStartTimeFromId(createLoopTodoId('x', originalStartTime));
+    if (namedStarts.size >= MAX_SUFFIXES) namedStarts.clear();
+    namedStarts.set(originalStartTime, named);
+  }
+  return { id, originalStartTime: named };
+}
+
 export function convertIdSuffixToOriginalStartTime(
   suffix: string | null | undefined,
 ): string | null {
