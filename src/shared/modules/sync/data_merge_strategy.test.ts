@@ -332,12 +332,19 @@ describe('mergeToLocalDB', () => {
   });
 
   it('stores nothing for a user who is no longer logged in', async () => {
-    const data = { ...todos({ id: 't1' }), latestSyncTime: 9 };
+    const data = {
+      ...todos({ id: 't1' }),
+      notifyMessage: { undealCount: 2, unreadCount: 7 },
+      latestSyncTime: 9,
+    };
     const strategy = new DataMergeStrategy();
     database.store.userStore.setUser(new LoginUser({ id: 'u2', token: 'other' }));
     expect(await strategy.mergeToLocalDB(data, 0, MergeDBType.pull, { userId: UID })).toBe(false);
     expect(await row(DatabaseTable.todo, 't1')).toBeNull();
     expect(await watermark()).toBeNull();
     expect(await dictService.findValue(SYNC_TIME_KEY_PREFIX + 'u2')).toBeNull();
+    // The message badge now shown is the next user's: the last one's counts stay off it.
+    const messages = database.store.notifyMessageStore;
+    expect([messages.undealCount, messages.unreadCount]).toEqual([0, 0]);
   });
 });
