@@ -62,6 +62,7 @@ import { loopEditQueue } from './loop_edit_queue';
 import { editComputedTodoFields, isPastSeriesCount, seriesHasOccurrence } from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
+import { createLoopTodoId, getOriginalStartTimeFromId } from './utils/loop_todo_id';
 
 export {
   type LoopEditComputedResult,
@@ -575,7 +576,9 @@ export class LoopTodoEditService {
       await this.rewards.moveTodoRewardRecords(plan.carriedIds);
     }
     // The reminders already read and snoozed go with the tasks to their new ids, as stars do.
-    await todoPersonalStatusService.moveTodoStatuses(statusMoves(plan));
+    const moves = statusMoves(plan);
+    await addLaterOccurrenceMoves(plan, moves);
+    await todoPersonalStatusService.moveTodoStatuses(moves);
     // So do the focus sessions spent on them.
     await moveTomatoTodoLinks(
       new Map([
@@ -948,6 +951,34 @@ function statusMoves(
     else if (shown.timesOf !== undefined) add(oldId, shown.id, shown.timesOf);
   }
   return moves;
+}
+
+/**
+ * The generated occurrences past a split's cut are the new series' now, under the new template
+ * ids: their rows go along, so reminders read or snoozed on a later day (one reminded ahead)
+ * stay so. A row whose times the new occurrence no longer has moves void.
+ */
+async function addLaterOccurrenceMoves(
+  plan: LoopEditComputedResult,
+  moves: Map<string, Pick<Todo, 'id' | 'startTime' | 'dueTime' | 'isAllDay'>>,
+): Promise<void> {
+  const newSeries = plan.editResult.templateRootWrapper?.todo ?? null;
+  const cut = plan.templateChanges.loop as { endDate?: unknown } | undefined;
+  if (plan.editResult.newRootTemplateId === null || newSeries === null) return;
+  if (typeof cut?.endDate !== 'string') return;
+  const lastDay = cut.endDate.slice(0, 10);
+  for (const [oldTemplateId, newTemplateId] of plan.editResult.oldTemplateIdMap) {
+    for (const status of await todoPersonalStatusService.getOccurrenceStatuses(oldTemplateId)) {
+      const start = getOriginalStartTimeFromId(status.todoId);
+      if (moves.has(status.todoId) || start === null || start.slice(0, 10) <= lastDay) continue;
+      if (!seriesHasOccurrence(newSeries, start)) continue;
+      const id = createLoopTodoId(newTemplateId, start);
+      const occurrence = (await commonSearchService.findTodoWrapperByIdWithThirdParty(id))?.todo;
+      if (occurrence == null) continue;
+      const { startTime, dueTime, isAllDay } = occurrence;
+      moves.set(status.todoId, { id, startTime, dueTime, isAllDay });
+    }
+  }
 }
 
 function stateOfCode(code: unknown): TodoStateValue {

@@ -519,6 +519,38 @@ describe('time and rule changes', () => {
     });
   });
 
+  it.each([
+    ['new title: kept', (id: string) => service.editTitle(id, 'N'), '09:00', true],
+    [
+      'new time: rings again at it',
+      (id: string) => service.editTime(id, '2024-03-08T15:00:00', null, false),
+      '15:00',
+      false,
+    ],
+  ])(
+    'a generated later occurrence reminded ahead keeps its read reminder and snooze on the new series (%s)',
+    async (_, split, start, kept) => {
+      await storeTodos([series('T', rule(), { reminders: [new Reminder('ST1D0H0m')] })]);
+      vi.setSystemTime(new Date(2024, 2, 8, 9, 30, 0));
+      const snooze = new Date(2024, 2, 8, 10, 0, 0).getTime();
+      const [, before] = await shownOccurrences('2024-03-08', '2024-03-10');
+      const read = Todo.fromJson({ ...(await storedTodoRow('T'))!, ...before });
+      await todoPersonalStatusService.todoRemindMarkReaded(read, () => {}, {
+        nextRemindTime: snooze,
+      });
+      answers.push(following);
+      const newId = (await split('T_20240308T090000')).data!.newRootTemplateId!;
+      const [, after] = await shownOccurrences('2024-03-08', '2024-03-10');
+      expect(after?.startTime).toBe(`2024-03-09T${start}:00`);
+      const shown = Todo.fromJson({ ...(await storedTodoRow(newId))!, ...after });
+      const status = (await todoPersonalStatusService.getTodosStatus([after!.id])).get(after!.id);
+      expect(todoPersonalStatusService.mergeReminders(shown, status)).toMatchObject({
+        reminders: [{ value: 'ST1D0H0m', readed: kept }],
+        nextRemindTime: kept ? snooze : 0,
+      });
+    },
+  );
+
   const atNine = { reminders: [new Reminder('ST0D0H0m')] };
   const newTitle = (id: string) => service.editTitle(id, 'N');
   const newTime = (id: string) => service.editTime(id, '2024-03-08T15:00:00', null, false);

@@ -77,6 +77,25 @@ export class TodoPersonalStatusService {
     return map;
   }
 
+  /** The login user's rows of the occurrences of one series template (ids "<template>_…"). */
+  async getOccurrenceStatuses(templateId: string): Promise<TodoPersonalStatus[]> {
+    const rows = await this.statusDao().find(
+      DbFilter.and([
+        DbFilter.equals('userId', globalStore.loginUserId),
+        // "`" follows "_": the range holds exactly the ids that begin with the template id and "_".
+        DbFilter.greaterThanOrEquals('todoId', templateId + '_'),
+        DbFilter.lessThan('todoId', templateId + '`'),
+      ]),
+      null,
+    );
+    return readRowsSkippingBad(
+      rows,
+      TodoPersonalStatus.fromJson,
+      'TodoPersonalStatusReader',
+      'todo_personal_status',
+    );
+  }
+
   /**
    * The task's reminders with this user's read flags; a flag set in the task itself always
    * holds. A void or missing row leaves every reminder unread and no snooze.
