@@ -123,6 +123,60 @@ describe('filters', () => {
     expect(matches(filter, value)).toBe(expected);
   });
 
+  it('answers an order test of a text or number bound in a walk as on any record', () => {
+    const stored: unknown[] = [
+      { f: '2024-05-01' },
+      { f: '2024-05-01T08:00:00Z' },
+      { f: '' },
+      { f: 4 },
+      { f: 5 },
+      { f: -0 },
+      { f: Number.NaN },
+      { f: Number.POSITIVE_INFINITY },
+      { f: '4' },
+      { f: null },
+      {},
+      { f: true },
+      { f: new Timestamp(4, 0) },
+      { f: [4] },
+      { f: { g: 4 } },
+      'text',
+      Object.assign(Object.create(null), { f: 4 }),
+    ];
+    const bounds = ['2024-05-01', '', '4', 4, 0, Number.NaN];
+    const tests = [
+      Filter.lessThan,
+      Filter.lessThanOrEquals,
+      Filter.greaterThan,
+      Filter.greaterThanOrEquals,
+    ];
+    // Outside a walk a record is read through the general path of every filter.
+    const anyRecord = (value: unknown) => ({
+      key: 'k',
+      value,
+      getRawValue: (field: string) =>
+        ImmutableBrimtalRecord.fromValue(ref, value as any).getRawValue(field),
+    });
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.planted = 4;
+    try {
+      for (const test of tests) {
+        for (const bound of bounds) {
+          for (const field of ['f', 'planted']) {
+            const filter = test(field, bound);
+            for (const value of stored) {
+              expect(matches(filter, value), `${filter} on ${JSON.stringify(value)}`).toBe(
+                filter.matchesRecord(anyRecord(value)),
+              );
+            }
+          }
+        }
+      }
+    } finally {
+      delete prototype.planted;
+    }
+  });
+
   it('takes no inherited entry for a field, even one planted on the prototype', () => {
     const prototype = Object.prototype as Record<string, unknown>;
     prototype.planted = 1;

@@ -18,6 +18,13 @@ export abstract class BrimtalFilterBase {
 
 export type BrimtalFilter = BrimtalFilterBase;
 
+/** The record's value when it is a map, else null; a walk's snapshot has tested that once. */
+function mapValueOf(record: BrimtalFilterRecord): Readonly<Record<string, unknown>> | null {
+  if (record instanceof BrimtalRecordRawSnapshot) return record.mapValue;
+  const value = record.value;
+  return isMap(value) ? (value as Record<string, unknown>) : null;
+}
+
 function isKeyOrValueField(field: string): boolean {
   return field === '_value' || field === '_key';
 }
@@ -128,11 +135,11 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
 
   protected equalsMatch(record: BrimtalFilterRecord): boolean {
     if (this.topLevelEntry !== null) {
-      const raw = record.value;
+      const raw = mapValueOf(record);
       // Only an own entry counts; most records fail the compare, so that test comes first.
       return (
-        isMap(raw) &&
-        (raw as Record<string, unknown>)[this.topLevelEntry] === this.value &&
+        raw !== null &&
+        raw[this.topLevelEntry] === this.value &&
         Object.hasOwn(raw, this.topLevelEntry)
       );
     }
@@ -241,6 +248,12 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   /** The path to the compared entry; null for "_value" and "_key". */
   private readonly parts: readonly string[] | null;
   private inListIndex: InListIndex | null = null;
+  /**
+   * The entry of an order test of one top-level entry against a text or number, the time
+   * bounds of every search: a stored value answers it only when it is of the same type, by the
+   * operators themselves.
+   */
+  private readonly plainEntry: string | null;
 
   constructor(
     readonly field: string,
@@ -249,6 +262,32 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   ) {
     super();
     this.parts = isKeyOrValueField(field) ? null : getFieldParts(field);
+    const kind = typeof value;
+    const isOrderTest =
+      operation >= FilterOperation.lessThan && operation <= FilterOperation.greaterThanOrEquals;
+    this.plainEntry =
+      isOrderTest && (kind === 'string' || kind === 'number') && this.parts?.length === 1
+        ? this.parts[0]!
+        : null;
+  }
+
+  /** The order test of `plainEntry` on a walk's snapshot. */
+  private plainOrderMatch(map: Readonly<Record<string, unknown>> | null, entry: string): boolean {
+    if (map === null) return false;
+    const stored = map[entry] as string | number;
+    const wanted = this.value as string | number;
+    // A value of another type, or none, is neither below, above nor equal to the bound.
+    if (typeof stored !== typeof wanted || !Object.hasOwn(map, entry)) return false;
+    switch (this.operation) {
+      case FilterOperation.lessThan:
+        return stored < wanted;
+      case FilterOperation.lessThanOrEquals:
+        return stored <= wanted;
+      case FilterOperation.greaterThan:
+        return stored > wanted;
+      default:
+        return stored >= wanted;
+    }
   }
 
   /** Whether the stored value is in the IN list, as `plainEquals` with each element decides. */
@@ -263,12 +302,16 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   }
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
+    const entry = this.plainEntry;
+    if (entry !== null && record instanceof BrimtalRecordRawSnapshot) {
+      return this.plainOrderMatch(record.mapValue, entry);
+    }
     let value: unknown;
     if (this.parts === null) {
       value = record.getRawValue(this.field);
     } else {
-      const raw = record.value;
-      if (!isMap(raw)) {
+      const raw = mapValueOf(record);
+      if (raw === null) {
         return false;
       }
       value = rawFieldValue(record, raw, this.parts);

@@ -1,6 +1,6 @@
 import type { BrimtalRecordRef } from './brimtal_record_ref';
 import type { BrimtalKey, BrimtalReadonlyValue } from './brimtal_value';
-import { valueText } from './brimtal_value';
+import { isMap, valueText } from './brimtal_value';
 import {
   type BrimtalFieldReader,
   type ImmutableBrimtalRecord,
@@ -49,7 +49,16 @@ export class BrimtalRecordSnapshot<K extends BrimtalKey = BrimtalKey>
 
 /** A record as a filter reads it: raw stored values, no views. */
 export class BrimtalRecordRawSnapshot<K extends BrimtalKey = BrimtalKey> {
-  constructor(readonly record: ImmutableBrimtalRecord<K>) {}
+  /**
+   * The stored value when it is a map, else null: each filter of a walk tests that, and a
+   * walk tests every record with several filters.
+   */
+  readonly mapValue: Readonly<Record<string, unknown>> | null;
+
+  constructor(readonly record: ImmutableBrimtalRecord<K>) {
+    const value = record.rawValue;
+    this.mapValue = isMap(value) ? value : null;
+  }
 
   get key(): K {
     return this.record.key;

@@ -105,6 +105,17 @@ function instantOfWallClock(zone: Zone, wallMillis: number): number {
   return wallMillis - zone.offset(wallMillis - MS_PER_DAY) * MS_PER_MINUTE;
 }
 
+/**
+ * `text.trim() === ''`: a stored time text starts with a digit or sign, which no white space
+ * is, so most texts are told apart by their first character without a trimmed copy.
+ */
+function isBlankText(text: string): boolean {
+  if (text.length === 0) return true;
+  const first = text.charCodeAt(0);
+  if (first > 0x20 && first < 0x7f) return false;
+  return text.trim() === '';
+}
+
 const TIME_TEXT_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?[-+]\d\d(?::?\d\d)?)?)?$/;
 
@@ -240,7 +251,7 @@ export class QTZDateTime {
     timeZoneName?: string | null,
     isAllDay?: boolean | null,
   ): QTZDateTime | null {
-    if (text == null || text.trim() === '') return null;
+    if (text == null || isBlankText(text)) return null;
     const allDay = isAllDay ?? text.length === 10;
     const hasTimezone = !isBlankZoneName(timeZoneName) && !allDay;
     let zone: Zone;

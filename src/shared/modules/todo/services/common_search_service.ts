@@ -251,8 +251,13 @@ export class CommonSearchService {
     for (const answer of answers) {
       if (answer.status === 'rejected') throw answer.reason;
     }
-    // Joined, not spread into a call: a search of years of tasks overflows the stack so.
-    const result = answers.flatMap((answer) => (answer.status === 'fulfilled' ? answer.value : []));
+    // Joined, not spread into a call: a search of years of tasks overflows the stack so. A plain
+    // loop: joining by a callback per answer cost more than the walk of the stored rows.
+    const result: Todo[] = [];
+    for (const answer of answers) {
+      if (answer.status !== 'fulfilled') continue;
+      for (const todo of answer.value) result.push(todo);
+    }
     if (sortOrders != null && sortOrders.length > 0) sortTodos(result, sortOrders);
     return result;
   }
@@ -430,7 +435,9 @@ export class CommonSearchService {
         appendMissedTemplate: true,
       },
     );
-    const result = uniqueTodoWrappers(days.flatMap((day) => day.todoWrappers));
+    // Filed without a split by date, the days hold each id once already.
+    const result: TodoWrapper[] = [];
+    for (const day of days) for (const wrapper of day.todoWrappers) result.push(wrapper);
     sortTodoWrappers(result, null, query.sortKey);
     return result;
   }
@@ -782,7 +789,7 @@ export class CommonSearchService {
       for (const time of starts) {
         // Most series have no stored exception in the window: no date text to make then.
         if (exceptionDates.size > 0 && exceptionDates.has(formatToDateString(time)!)) continue;
-        const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, formatToStdString(time));
+        const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time));
         const put = getTodoPutDate(mock, start);
         if (put !== null) addTo(merged, getCalendarDateKey(put), mock);
       }
@@ -795,7 +802,8 @@ export class CommonSearchService {
     return getDateRangeValues(start, end).map((date) => ({
       date,
       todoWrappers: (merged.get(getCalendarDateKey(date)) ?? []).filter((wrapper) => {
-        if (wrapper.todo?.state === TodoStateValue.cancelled) return false;
+        const todo = wrapper.todo;
+        if (todo !== null && todoFields(todo).state === TodoStateValue.cancelled) return false;
         if (splitDataByDate) return true;
         if (emitted.has(wrapper.id)) return false;
         emitted.add(wrapper.id);
@@ -902,7 +910,7 @@ export class CommonSearchService {
             template.loop,
             seriesStart,
             due,
-            from === today ? todayPlus(5 * span) : from.adjust({ days: 5 * span }),
+            from === today ? todayPlus(5 * span) : daysAfter(from, 5 * span),
             bound,
           ),
         );
@@ -918,13 +926,16 @@ export class CommonSearchService {
     }));
     // A subscribed series keeps its exceptions in its own row: an occurrence called off there
     // is no open one either.
-    const subscribedIds = candidates
-      .filter((c) => c.wrapper.todo?.from === TodoFrom.cal_sync)
-      .flatMap((c) => [...c.recent, ...c.next].map(idOf));
-    const candidateIds = [
-      ...candidates.flatMap((c) => c.recent.map(idOf)),
-      ...candidates.flatMap((c) => c.next.map(idOf)),
-    ];
+    const subscribedIds: string[] = [];
+    // Every recent occurrence first, then every next one; plain loops, as thousands are named.
+    const candidateIds: string[] = [];
+    for (const c of candidates) for (const occurrence of c.recent) candidateIds.push(occurrence.id);
+    for (const c of candidates) for (const occurrence of c.next) candidateIds.push(occurrence.id);
+    for (const c of candidates) {
+      if (c.wrapper.todo?.from !== TodoFrom.cal_sync) continue;
+      for (const occurrence of c.recent) subscribedIds.push(occurrence.id);
+      for (const occurrence of c.next) subscribedIds.push(occurrence.id);
+    }
     const [ownHandled, leftOut, subscribed] = await Promise.all([
       todoService.findExceptionsInDateRange(candidateIds, ranges),
       this.findOpenExceptionsLeftOut(query, candidateIds, ranges),
@@ -1053,8 +1064,25 @@ function cachedSeriesChildIds(): Set<string> {
   return ids;
 }
 
-function idOf(occurrence: LoopOccurrenceId): string {
-  return occurrence.id;
+/**
+ * Series starts moved by whole days, by start and days: a series that starts later looks for its
+ * next occurrence up to such a day at every search, and values are immutable.
+ */
+const movedStarts = new WeakMap<QTZDateTime, Map<number, QTZDateTime>>();
+
+/** `value.adjust({ days })`. */
+function daysAfter(value: QTZDateTime, days: number): QTZDateTime {
+  let byDays = movedStarts.get(value);
+  if (byDays === undefined) {
+    byDays = new Map();
+    movedStarts.set(value, byDays);
+  }
+  let moved = byDays.get(days);
+  if (moved === undefined) {
+    moved = value.adjust({ days });
+    byDays.set(days, moved);
+  }
+  return moved;
 }
 
 /**
@@ -1063,14 +1091,19 @@ function idOf(occurrence: LoopOccurrenceId): string {
  */
 const occurrenceTexts = new WeakMap<QTZDateTime, string | null>();
 
-/** The occurrence of the template at the start. */
-function occurrenceOf(templateId: string, time: QTZDateTime): LoopOccurrenceId {
+/** `formatToStdString` of an occurrence start; one text object per start keeps its hash too. */
+function occurrenceTextOf(time: QTZDateTime): string | null {
   let text = occurrenceTexts.get(time);
   if (text === undefined) {
     text = formatToStdString(time);
     occurrenceTexts.set(time, text);
   }
-  return createLoopOccurrenceId(templateId, text);
+  return text;
+}
+
+/** The occurrence of the template at the start. */
+function occurrenceOf(templateId: string, time: QTZDateTime): LoopOccurrenceId {
+  return createLoopOccurrenceId(templateId, occurrenceTextOf(time));
 }
 
 function addToSet(map: Map<string, Set<string>>, key: string, value: string): void {

@@ -52,6 +52,10 @@ function utcDateMillis(value: QTZDateTime): number {
   return millis;
 }
 
+function hasParentId(todo: Todo): boolean {
+  return !isEmpty(todoFields(todo).parentId);
+}
+
 function parentKeyOf(todo: Todo | null): string {
   const parentId = todo === null ? undefined : todoFields(todo).parentId;
   return isEmpty(parentId) ? ROOT_PARENT_KEY : parentId;
@@ -318,6 +322,8 @@ export class TodoWrapperService {
     const result = options.returnData ?? [];
     const searched = options.searchedTodoIdsSet ?? new Set<string>();
     let level: readonly Todo[] = todos;
+    // Most searches find only tasks without a parent: no ids to note for a walk that ends here.
+    if (options.searchedTodoIdsSet === undefined && !todos.some(hasParentId)) return result;
     while (level.length > 0) {
       for (const todo of level) searched.add(todoFields(todo).id);
       const parentIds: string[] = [];
@@ -399,7 +405,12 @@ export class TodoWrapperService {
       const id = todoFields(todo).id;
       if (!inputIndex.has(id)) inputIndex.set(id, index);
     });
-    const indexes = new Map(trees.map((tree) => [tree, getWrapperSortIndex(tree, inputIndex)]));
+    const order = trees.map((tree) => getWrapperSortIndex(tree, inputIndex));
+    // The trees mostly come in the order of their tasks already, which the stable sort keeps.
+    let isOrdered = true;
+    for (let i = 1; i < order.length && isOrdered; i++) isOrdered = order[i]! >= order[i - 1]!;
+    if (isOrdered) return trees;
+    const indexes = new Map(trees.map((tree, i) => [tree, order[i]!]));
     return trees.sort((a, b) => indexes.get(a)! - indexes.get(b)!);
   }
 
