@@ -123,7 +123,7 @@ describe('filters', () => {
     expect(matches(filter, value)).toBe(expected);
   });
 
-  it('answers an order test of a text or number bound in a walk as on any record', () => {
+  it('answers tests of one entry in a walk, alone and inside an and / or, as on any record', () => {
     const stored: unknown[] = [
       { f: '2024-05-01' },
       { f: '2024-05-01T08:00:00Z' },
@@ -140,15 +140,29 @@ describe('filters', () => {
       { f: new Timestamp(4, 0) },
       { f: [4] },
       { f: { g: 4 } },
+      { f: 4, g: 'x' },
       'text',
       Object.assign(Object.create(null), { f: 4 }),
     ];
-    const bounds = ['2024-05-01', '', '4', 4, 0, Number.NaN];
-    const tests = [
+    const bounds = ['2024-05-01', '', '4', 4, 0, Number.NaN, true];
+    const leaves = [
       Filter.lessThan,
       Filter.lessThanOrEquals,
       Filter.greaterThan,
       Filter.greaterThanOrEquals,
+      Filter.equals,
+      Filter.notEquals,
+    ].flatMap((test) =>
+      ['f', 'planted'].flatMap((field) => bounds.map((bound) => test(field, bound))),
+    );
+    const others = [Filter.isNull('f'), Filter.inList('f', [4, 'x']), Filter.matches('g', 'x')];
+    const filters = [
+      ...leaves,
+      ...leaves.map((leaf, i) => Filter.and([leaf, leaves[(i * 7) % leaves.length]!])),
+      ...leaves.map((leaf, i) => Filter.or([leaf, others[i % others.length]!])),
+      ...leaves.map((leaf, i) =>
+        Filter.or([Filter.and([others[i % others.length]!, leaf]), Filter.notEquals('g', 'x')]),
+      ),
     ];
     // Outside a walk a record is read through the general path of every filter.
     const anyRecord = (value: unknown) => ({
@@ -160,16 +174,11 @@ describe('filters', () => {
     const prototype = Object.prototype as Record<string, unknown>;
     prototype.planted = 4;
     try {
-      for (const test of tests) {
-        for (const bound of bounds) {
-          for (const field of ['f', 'planted']) {
-            const filter = test(field, bound);
-            for (const value of stored) {
-              expect(matches(filter, value), `${filter} on ${JSON.stringify(value)}`).toBe(
-                filter.matchesRecord(anyRecord(value)),
-              );
-            }
-          }
+      for (const filter of filters) {
+        for (const value of stored) {
+          expect(matches(filter, value), `${filter} on ${JSON.stringify(value)}`).toBe(
+            filter.matchesRecord(anyRecord(value)),
+          );
         }
       }
     } finally {

@@ -14,6 +14,69 @@ export type BrimtalFilterRecord = Pick<BrimtalRecordRawSnapshot, 'key' | 'value'
 export abstract class BrimtalFilterBase {
   abstract matchesRecord(record: BrimtalFilterRecord): boolean;
   abstract toString(): string;
+
+  /**
+   * The same test as a compare of one top-level entry of a walk's record, when it is one; the
+   * and / or of a walk runs such tests itself.
+   */
+  plainTest(): PlainTest | null {
+    return null;
+  }
+}
+
+const PlainKind = { equals: 0, notEquals: 1, order: 2 } as const;
+
+/** A filter's test of one top-level entry against a text, number or boolean. */
+export interface PlainTest {
+  kind: (typeof PlainKind)[keyof typeof PlainKind];
+  entry: string;
+  value: unknown;
+  /** The `FilterOperation` of an order test. */
+  operation: number;
+}
+
+/** `equalsMatch` of a one-entry equals filter on a walk's record. */
+function plainEqualsMatch(
+  map: Readonly<Record<string, unknown>> | null,
+  entry: string,
+  value: unknown,
+): boolean {
+  // Only an own entry counts; most records fail the compare, so that test comes first.
+  return map !== null && map[entry] === value && Object.hasOwn(map, entry);
+}
+
+/** The order test of a one-entry predicate against a text or number on a walk's record. */
+function plainOrderMatch(
+  map: Readonly<Record<string, unknown>> | null,
+  entry: string,
+  wanted: string | number,
+  operation: number,
+): boolean {
+  if (map === null) return false;
+  const stored = map[entry] as string | number;
+  // A value of another type, or none, is neither below, above nor equal to the bound.
+  if (typeof stored !== typeof wanted || !Object.hasOwn(map, entry)) return false;
+  switch (operation) {
+    case FilterOperation.lessThan:
+      return stored < wanted;
+    case FilterOperation.lessThanOrEquals:
+      return stored <= wanted;
+    case FilterOperation.greaterThan:
+      return stored > wanted;
+    default:
+      return stored >= wanted;
+  }
+}
+
+function plainMatch(test: PlainTest, map: Readonly<Record<string, unknown>> | null): boolean {
+  switch (test.kind) {
+    case PlainKind.equals:
+      return plainEqualsMatch(map, test.entry, test.value);
+    case PlainKind.notEquals:
+      return !plainEqualsMatch(map, test.entry, test.value);
+    default:
+      return plainOrderMatch(map, test.entry, test.value as string | number, test.operation);
+  }
 }
 
 export type BrimtalFilter = BrimtalFilterBase;
@@ -135,13 +198,7 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
 
   protected equalsMatch(record: BrimtalFilterRecord): boolean {
     if (this.topLevelEntry !== null) {
-      const raw = mapValueOf(record);
-      // Only an own entry counts; most records fail the compare, so that test comes first.
-      return (
-        raw !== null &&
-        raw[this.topLevelEntry] === this.value &&
-        Object.hasOwn(raw, this.topLevelEntry)
-      );
+      return plainEqualsMatch(mapValueOf(record), this.topLevelEntry, this.value);
     }
     if (this.value === null || this.value === undefined) {
       if (this.fieldParts === null) return record.getRawValue(this.field) === null;
@@ -153,6 +210,11 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
     return this.equalsMatch(record);
+  }
+
+  override plainTest(): PlainTest | null {
+    if (this.topLevelEntry === null) return null;
+    return { kind: PlainKind.equals, entry: this.topLevelEntry, value: this.value, operation: 0 };
   }
 
   toString(): string {
@@ -167,6 +229,11 @@ export class BrimtalNotEqualsFilter extends BrimtalEqualsFilter {
 
   override matchesRecord(record: BrimtalFilterRecord): boolean {
     return !this.equalsMatch(record);
+  }
+
+  override plainTest(): PlainTest | null {
+    const test = super.plainTest();
+    return test === null ? null : { ...test, kind: PlainKind.notEquals };
   }
 
   override toString(): string {
@@ -271,23 +338,10 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
         : null;
   }
 
-  /** The order test of `plainEntry` on a walk's snapshot. */
-  private plainOrderMatch(map: Readonly<Record<string, unknown>> | null, entry: string): boolean {
-    if (map === null) return false;
-    const stored = map[entry] as string | number;
-    const wanted = this.value as string | number;
-    // A value of another type, or none, is neither below, above nor equal to the bound.
-    if (typeof stored !== typeof wanted || !Object.hasOwn(map, entry)) return false;
-    switch (this.operation) {
-      case FilterOperation.lessThan:
-        return stored < wanted;
-      case FilterOperation.lessThanOrEquals:
-        return stored <= wanted;
-      case FilterOperation.greaterThan:
-        return stored > wanted;
-      default:
-        return stored >= wanted;
-    }
+  override plainTest(): PlainTest | null {
+    if (this.plainEntry === null) return null;
+    const entry = this.plainEntry;
+    return { kind: PlainKind.order, entry, value: this.value, operation: this.operation };
   }
 
   /** Whether the stored value is in the IN list, as `plainEquals` with each element decides. */
@@ -304,7 +358,7 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   matchesRecord(record: BrimtalFilterRecord): boolean {
     const entry = this.plainEntry;
     if (entry !== null && record instanceof BrimtalRecordRawSnapshot) {
-      return this.plainOrderMatch(record.mapValue, entry);
+      return plainOrderMatch(record.mapValue, entry, this.value as string | number, this.operation);
     }
     let value: unknown;
     if (this.parts === null) {
@@ -347,6 +401,8 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
 
 export class BrimtalCompositeFilter extends BrimtalFilterBase {
   readonly filters: readonly BrimtalFilterBase[];
+  /** Each filter's test of one entry, when it is one, run here without a call of the filter. */
+  private readonly plainTests: readonly (PlainTest | null)[];
 
   constructor(
     readonly isAnd: boolean,
@@ -354,17 +410,26 @@ export class BrimtalCompositeFilter extends BrimtalFilterBase {
   ) {
     super();
     this.filters = Object.freeze(filters.slice());
+    this.plainTests = this.filters.map((filter) => filter.plainTest());
   }
 
   matchesRecord(record: BrimtalFilterRecord): boolean {
-    // Runs for every record of a walk: a plain loop, no closure per call.
+    // Runs for every record of a walk, once per filter: a plain loop, no closure per call, and
+    // the tests of one entry on the walk's map without a call of a filter of another class.
     const filters = this.filters;
+    const plainTests = this.plainTests;
+    const isAnd = this.isAnd;
+    const isWalk = record instanceof BrimtalRecordRawSnapshot;
+    const map = isWalk ? record.mapValue : null;
     for (let i = 0; i < filters.length; i++) {
-      if (filters[i].matchesRecord(record) !== this.isAnd) {
-        return !this.isAnd;
+      const test = plainTests[i]!;
+      const matched =
+        isWalk && test !== null ? plainMatch(test, map) : filters[i]!.matchesRecord(record);
+      if (matched !== isAnd) {
+        return !isAnd;
       }
     }
-    return this.isAnd;
+    return isAnd;
   }
 
   toString(): string {

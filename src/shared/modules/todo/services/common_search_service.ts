@@ -176,7 +176,28 @@ export class CommonSearchService {
    * an event exactly when the type condition of the events' walk would take it.
    */
   private async findStoredTasksAndEvents(query: TodoFilterQuery): Promise<[Todo[], Todo[]]> {
-    const rows = await this.dao().find(todoFilterService.getTodoQuery(query));
+    return this.splitStoredTasksAndEvents(todoFilterService.getTodoQuery(query));
+  }
+
+  /**
+   * The stored tasks of one query and the stored events of another, each in the order its own
+   * walk would give, from one walk: the task condition holds only rows that are no event and
+   * the event condition only events, so a row found by either belongs to the one its type names.
+   */
+  private async findStoredTasksOrEvents(
+    taskQuery: TodoFilterQuery,
+    eventQuery: TodoFilterQuery,
+  ): Promise<[Todo[], Todo[]]> {
+    return this.splitStoredTasksAndEvents(
+      DbFilter.or([
+        todoFilterService.getTodoQuery(taskQuery),
+        todoFilterService.getTodoQuery(eventQuery),
+      ]),
+    );
+  }
+
+  private async splitStoredTasksAndEvents(filter: DbFilter): Promise<[Todo[], Todo[]]> {
+    const rows = await this.dao().find(filter);
     const tasks: Todo[] = [];
     const events: Todo[] = [];
     for (const row of rows) {
@@ -216,12 +237,10 @@ export class CommonSearchService {
       query.type === TodoType.VTODO ? null : query.clone({ type: TodoType.VEVENT });
     // Started together; joined in this order, so the merge order does not depend on timing.
     const reads: Promise<Todo[]>[] = [];
-    if (
-      todoQuery !== null &&
-      eventQuery !== null &&
-      todoFilterService.hasTypeFreeConditions(query)
-    ) {
-      const both = this.findStoredTasksAndEvents(query);
+    if (todoQuery !== null && eventQuery !== null) {
+      const both = todoFilterService.hasTypeFreeConditions(query)
+        ? this.findStoredTasksAndEvents(query)
+        : this.findStoredTasksOrEvents(todoQuery, eventQuery);
       reads.push(
         both.then(([tasks]) => tasks),
         both.then(([, events]) => events),

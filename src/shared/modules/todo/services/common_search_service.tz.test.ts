@@ -237,6 +237,32 @@ describe('merge of sources and lookups', () => {
   });
 });
 
+describe('an all-time search of tasks and events', () => {
+  beforeAll(async () => {
+    await resetTable([
+      allDay('a-old', '2020-01-01'),
+      allDay('b-event-near', '2024-03-21', { type: TodoType.VEVENT }),
+      allDay('c-far', '2030-01-01'),
+      allDay('d-event-far', '2024-06-01', { type: TodoType.VEVENT }),
+      allDay('e-event-gone', '2024-03-01', { type: TodoType.VEVENT }),
+      allDay('f-now', '2024-03-20'),
+    ]);
+  });
+
+  it('takes tasks of any time and events of the window around today, as each kind alone', async () => {
+    sources.setOpen(false);
+    const stored = (todos: readonly Todo[]) =>
+      todos.map((todo) => todo.id).filter((id) => !id.startsWith('sub'));
+    const search = (type: TodoType | null) =>
+      service.findTodosWithThirdParty(new TodoFilterQuery({ type }), LocalEventsUseScene.other);
+    const tasks = stored(await search(TodoType.VTODO));
+    const events = stored(await search(TodoType.VEVENT));
+    expect(tasks).toEqual(['a-old', 'c-far', 'f-now']);
+    expect(events).toEqual(['b-event-near']);
+    expect(stored(await search(null))).toEqual([...tasks, ...events]);
+  });
+});
+
 describe('series lookups and cache', () => {
   const template = allDay('S', '2024-03-18', { loop: daily(), title: 'Water (plants).' });
   const sub = testTodo({ id: 'Ss', parentId: 'S', priority: 1 });

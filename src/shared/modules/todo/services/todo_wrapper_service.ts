@@ -56,6 +56,19 @@ function hasParentId(todo: Todo): boolean {
   return !isEmpty(todoFields(todo).parentId);
 }
 
+/**
+ * Whether a task names another of the tasks (or itself) as parent, or takes the id of the key
+ * the root tasks are grouped under: only then does a task get children among them.
+ */
+function hasParentLinkAmong(todos: readonly Todo[], ids: ReadonlyMap<string, number>): boolean {
+  if (ids.has(ROOT_PARENT_KEY)) return true;
+  for (const todo of todos) {
+    const parentId = todoFields(todo).parentId;
+    if (!isEmpty(parentId) && ids.has(parentId)) return true;
+  }
+  return false;
+}
+
 function parentKeyOf(todo: Todo | null): string {
   const parentId = todo === null ? undefined : todoFields(todo).parentId;
   return isEmpty(parentId) ? ROOT_PARENT_KEY : parentId;
@@ -386,25 +399,37 @@ export class TodoWrapperService {
         ? await this.findAllChildrenByMany(todos, { filter: options.childrenFilter })
         : [];
     const ancestors = await this.findAllParentsByMany(todos);
-    const openIds = autoOpenParent
-      ? new Set(todos.map((todo) => todo.parentId).filter((id): id is string => !isEmpty(id)))
-      : null;
-    const merged = packOriginTodoToWrapperMaps(todos, { openTodoIds: openIds });
-    // A later node replaces an earlier one of the same id and keeps its first position.
-    for (const [id, node] of packOriginTodoToWrapperMaps(descendants)) merged.set(id, node);
-    for (const [id, node] of packOriginTodoToWrapperMaps(ancestors, {
-      defaultOpen: autoOpenParent,
-    })) {
-      merged.set(id, node);
-    }
-    const trees = getTreeData(groupWrappersByParent(merged.values(), loopHeadIds(merged)), {
-      rootTodos: options.useInputAsRoot ? todos : null,
-    });
     const inputIndex = new Map<string, number>();
     todos.forEach((todo, index) => {
       const id = todoFields(todo).id;
       if (!inputIndex.has(id)) inputIndex.set(id, index);
     });
+    let trees: TodoWrapper[];
+    if (
+      options.useInputAsRoot &&
+      descendants.length === 0 &&
+      ancestors.length === 0 &&
+      !hasParentLinkAmong(todos, inputIndex)
+    ) {
+      // Each found task is a root and none hangs under another: a tree of its own each, as the
+      // grouping of all of them by parent gives it.
+      trees = todos.map((todo) => new TodoWrapper({ todo }));
+    } else {
+      const openIds = autoOpenParent
+        ? new Set(todos.map((todo) => todo.parentId).filter((id): id is string => !isEmpty(id)))
+        : null;
+      const merged = packOriginTodoToWrapperMaps(todos, { openTodoIds: openIds });
+      // A later node replaces an earlier one of the same id and keeps its first position.
+      for (const [id, node] of packOriginTodoToWrapperMaps(descendants)) merged.set(id, node);
+      for (const [id, node] of packOriginTodoToWrapperMaps(ancestors, {
+        defaultOpen: autoOpenParent,
+      })) {
+        merged.set(id, node);
+      }
+      trees = getTreeData(groupWrappersByParent(merged.values(), loopHeadIds(merged)), {
+        rootTodos: options.useInputAsRoot ? todos : null,
+      });
+    }
     const order = trees.map((tree) => getWrapperSortIndex(tree, inputIndex));
     // The trees mostly come in the order of their tasks already, which the stable sort keeps.
     let isOrdered = true;

@@ -144,6 +144,18 @@ describe('packOriginTodosToWrappers', () => {
       tree: 'X,Zc,C1,P(C1)',
     },
     {
+      name: 'as roots, inputs under none of them are trees of their own, a repeated one beside its first',
+      ids: ['A', 'X', 'A'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'A,A,X',
+    },
+    {
+      name: 'as roots, an input under another input is also below it',
+      ids: ['R', 'P'],
+      options: { useInputAsRoot: true, includeChildren: false },
+      tree: 'R(P),P',
+    },
+    {
       name: 'a cycle as root ends at the root',
       ids: ['K1'],
       options: { useInputAsRoot: true },

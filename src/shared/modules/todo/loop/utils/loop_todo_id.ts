@@ -35,13 +35,38 @@ export function convertOriginalStartTimeToIdSuffix(
   return suffix;
 }
 
+/**
+ * Occurrence ids by template id and start text. Every search names the same occurrences of the
+ * same series again, and sets and lists of them hash each new text anew; an id kept is one
+ * text, hashed once. Kept up to a bound.
+ */
+const occurrenceIds = new Map<string, Map<string, string>>();
+let occurrenceIdCount = 0;
+const MAX_OCCURRENCE_IDS = 50_000;
+
 /** The id of the occurrence of a template that starts at the original start. */
 export function createLoopTodoId(
   templateId: string,
   originalStartTime: string | null | undefined,
 ): string {
-  if (isBlank(originalStartTime)) return templateId;
-  return templateId + '_' + convertOriginalStartTimeToIdSuffix(originalStartTime);
+  if (originalStartTime == null || isBlank(originalStartTime)) return templateId;
+  let byStart = occurrenceIds.get(templateId);
+  let id = byStart?.get(originalStartTime);
+  if (id === undefined) {
+    id = templateId + '_' + convertOriginalStartTimeToIdSuffix(originalStartTime);
+    if (occurrenceIdCount >= MAX_OCCURRENCE_IDS) {
+      occurrenceIds.clear();
+      occurrenceIdCount = 0;
+      byStart = undefined;
+    }
+    if (byStart === undefined) {
+      byStart = new Map();
+      occurrenceIds.set(templateId, byStart);
+    }
+    byStart.set(originalStartTime, id);
+    occurrenceIdCount++;
+  }
+  return id;
 }
 
 /** The start suffix of an occurrence id: its second part, when it has at least 8 characters. */
