@@ -322,6 +322,9 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
   土: 6,
 };
 
+/** 每, 每个 and 毎週 before a weekday make it a repeating one. */
+const EVERY_BEFORE = /(?:[每毎](?:个|個)?|毎週の?)$/;
+
 /** 周一, 下周三, 本周六, 这个星期天, 礼拜五, 来週の月曜日, 金曜: weekdays in the week reading. */
 export class CjkWeekdayParser implements Parser {
   private readonly weekday = new RegExp(
@@ -335,6 +338,8 @@ export class CjkWeekdayParser implements Parser {
 
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
     const prefix = match[1] ?? match[3];
+    // 每周一 is every Monday: a repeat, which no start can say; cut out, it left 每 in the title.
+    if (prefix === undefined && EVERY_BEFORE.test(context.text.slice(0, match.index))) return null;
     const weekday = WEEKDAYS[match[2] ?? match[4]];
     const clock = clockOf(context);
     const todayMs = today(context);

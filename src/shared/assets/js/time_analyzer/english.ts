@@ -74,14 +74,27 @@ const weekReading: Refiner = {
 const MEASURE_AFTER =
   /^\s*(?:cups?|tsp|tbsp|teaspoons?|tablespoons?|inch(?:es)?|miles?|pounds?|lbs?|oz|ounces?|kg|grams?|liters?|litres?|ml|of|pieces?|slices?|servings?|portions?)\b/i;
 
+/** "Last day of school" is no yesterday. */
+const LAST_DAY = /^(?:the\s+)?(?:last|past)\s+day$/i;
+/** "every Monday", "every other Friday", "every 2 weeks on Tuesday": a repeat, which no start can say. */
+const EVERY_BEFORE = /\bevery\s+(?:other\s+)?(?:\d+\s+weeks?\s+)?$/i;
+
+function isWeekdayAlone(components: ParsedComponents): boolean {
+  return components.isCertain('weekday') && !components.isCertain('day');
+}
+
 /**
  * Numbers that are not times: "Study for 2 hours" is a length of time, and "1/2 cup" a
- * fraction, not the second of January.
+ * fraction, not the second of January. Nor are a repeating weekday and "last day" days.
  */
 const dropNonTimes: Refiner = {
   refine(context, results) {
     return results.filter((result) => {
       if (isInstant(result.start) && /^for\b/i.test(result.text)) return false;
+      if (LAST_DAY.test(result.text)) return false;
+      if (isWeekdayAlone(result.start) && EVERY_BEFORE.test(context.text.slice(0, result.index))) {
+        return false;
+      }
       const after = context.text.slice(result.index + result.text.length);
       return !(/^\d{1,2}\/\d{1,2}$/.test(result.text) && MEASURE_AFTER.test(after));
     });

@@ -127,6 +127,8 @@ describe('Chinese titles', () => {
     ['星期二十一点', TUESDAY, '星期二十一点', 'DateTime', '2026-03-10T11:00:00', null],
     ['下周二十点半', TUESDAY, '下周二十点半', 'DateTime', '2026-03-17T10:30:00', null],
     ['禮拜三十點', TUESDAY, '禮拜三十點', 'DateTime', '2026-03-11T10:00:00', null],
+    // The weekday of 每周三 repeats, so only its hour is taken.
+    ['每周三下午5点去健身', TUESDAY, '下午5点', 'Time', '2026-03-10T17:00:00', null],
     // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
     ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
     ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
@@ -232,6 +234,11 @@ describe('Chinese titles', () => {
     ['两三天后再联系', TUESDAY],
     ['一两周后复查', TUESDAY],
     ['两三个小时后回电', TUESDAY],
+    // 每周一 is every Monday, a repeat that no start can say: cut out, it left 每三五健身.
+    ['每周一三五健身', TUESDAY],
+    ['每个周一开会', TUESDAY],
+    ['每星期二打球', TUESDAY],
+    ['每週一開會', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -314,6 +321,7 @@ describe('Japanese titles', () => {
     ['明朝の歴史を読む', TOKYO],
     ['5時間勉強', TOKYO],
     ['3人で', TOKYO],
+    ['毎週月曜日にジム', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -449,6 +457,11 @@ describe('English titles', () => {
     ['Windows 11 update', LOS_ANGELES],
     ['party Feb 30', LOS_ANGELES],
     ['meeting on the 5th floor', LOS_ANGELES],
+    // A weekday after "every" repeats; "last day" is no yesterday.
+    ['gym every Monday', LOS_ANGELES],
+    ['every other friday swim', LOS_ANGELES],
+    ['every 2 weeks on tuesday swim', LOS_ANGELES],
+    ['Last day of school', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
