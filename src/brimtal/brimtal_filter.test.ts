@@ -155,6 +155,14 @@ describe('filters', () => {
     ].flatMap((test) =>
       ['f', 'planted'].flatMap((field) => bounds.map((bound) => test(field, bound))),
     );
+    leaves.push(
+      ...['f', 'planted'].flatMap((field) => [
+        Filter.isNull(field),
+        Filter.notNull(field),
+        Filter.inList(field, [4, 'x', Number.NaN, null]),
+        Filter.inList(field, []),
+      ]),
+    );
     const others = [Filter.isNull('f'), Filter.inList('f', [4, 'x']), Filter.matches('g', 'x')];
     const filters = [
       ...leaves,
@@ -199,6 +207,7 @@ describe('filters', () => {
 
   it('fails on an IN value that is not a list, an unknown operation and a bad pattern', () => {
     expect(() => matches(Filter.inList('f', 1 as any), { f: 1 })).toThrow(TypeError);
+    expect(() => matches(Filter.and([Filter.inList('f', 1 as any)]), { f: 1 })).toThrow(TypeError);
     expect(() => matches(new BrimtalFilterPredicate('f', 8, 1), {})).toThrow(UnsupportedError);
     expect(() => matches(new BrimtalFilterPredicate('f', 8, 1), {})).toThrow('f 8 1 not supported');
     expect(() => Filter.matches('f', '(')).toThrow(SyntaxError);

@@ -24,15 +24,34 @@ export abstract class BrimtalFilterBase {
   }
 }
 
-const PlainKind = { equals: 0, notEquals: 1, order: 2 } as const;
+const PlainKind = {
+  equals: 0,
+  notEquals: 1,
+  order: 2,
+  isNull: 3,
+  notNull: 4,
+  inList: 5,
+} as const;
 
-/** A filter's test of one top-level entry against a text, number or boolean. */
+/**
+ * A filter's test of one top-level entry: against a text, number or boolean, for none, or in
+ * a list.
+ */
 export interface PlainTest {
   kind: (typeof PlainKind)[keyof typeof PlainKind];
   entry: string;
   value: unknown;
   /** The `FilterOperation` of an order test. */
   operation: number;
+  /** The filter of an IN test, which holds the list's lookup. */
+  predicate?: BrimtalFilterPredicate;
+}
+
+/** `mapEntry` of a walk's map: the own entry, null for none. */
+function plainEntryValue(map: Readonly<Record<string, unknown>>, entry: string): unknown {
+  const value = map[entry];
+  if (value === null || value === undefined) return null;
+  return Object.hasOwn(map, entry) ? value : null;
 }
 
 /** `equalsMatch` of a one-entry equals filter on a walk's record. */
@@ -74,6 +93,12 @@ function plainMatch(test: PlainTest, map: Readonly<Record<string, unknown>> | nu
       return plainEqualsMatch(map, test.entry, test.value);
     case PlainKind.notEquals:
       return !plainEqualsMatch(map, test.entry, test.value);
+    case PlainKind.isNull:
+      return map === null || plainEntryValue(map, test.entry) === null;
+    case PlainKind.notNull:
+      return !(map === null || plainEntryValue(map, test.entry) === null);
+    case PlainKind.inList:
+      return map !== null && test.predicate!.matchesInList(plainEntryValue(map, test.entry));
     default:
       return plainOrderMatch(map, test.entry, test.value as string | number, test.operation);
   }
@@ -213,8 +238,12 @@ export class BrimtalEqualsFilter extends BrimtalFilterBase {
   }
 
   override plainTest(): PlainTest | null {
-    if (this.topLevelEntry === null) return null;
-    return { kind: PlainKind.equals, entry: this.topLevelEntry, value: this.value, operation: 0 };
+    if (this.topLevelEntry !== null) {
+      return { kind: PlainKind.equals, entry: this.topLevelEntry, value: this.value, operation: 0 };
+    }
+    const isNullTest = this.value === null || this.value === undefined;
+    if (!isNullTest || this.fieldParts === null || this.fieldParts.length !== 1) return null;
+    return { kind: PlainKind.isNull, entry: this.fieldParts[0]!, value: null, operation: 0 };
   }
 
   toString(): string {
@@ -233,7 +262,11 @@ export class BrimtalNotEqualsFilter extends BrimtalEqualsFilter {
 
   override plainTest(): PlainTest | null {
     const test = super.plainTest();
-    return test === null ? null : { ...test, kind: PlainKind.notEquals };
+    if (test === null) return null;
+    return {
+      ...test,
+      kind: test.kind === PlainKind.isNull ? PlainKind.notNull : PlainKind.notEquals,
+    };
   }
 
   override toString(): string {
@@ -339,9 +372,22 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
   }
 
   override plainTest(): PlainTest | null {
-    if (this.plainEntry === null) return null;
-    const entry = this.plainEntry;
-    return { kind: PlainKind.order, entry, value: this.value, operation: this.operation };
+    if (this.plainEntry !== null) {
+      const entry = this.plainEntry;
+      return { kind: PlainKind.order, entry, value: this.value, operation: this.operation };
+    }
+    if (this.operation !== FilterOperation.inList || this.parts?.length !== 1) return null;
+    const entry = this.parts[0]!;
+    return { kind: PlainKind.inList, entry, value: this.value, operation: 0, predicate: this };
+  }
+
+  /** The IN test of a stored value; the filter's value must be a list. */
+  matchesInList(value: unknown): boolean {
+    const filterValue = this.value ?? null;
+    if (!Array.isArray(filterValue)) {
+      throw new TypeError(`${this}: the value of an IN filter must be a list`);
+    }
+    return this.inList(value, filterValue);
   }
 
   /** Whether the stored value is in the IN list, as `plainEquals` with each element decides. */
@@ -385,10 +431,7 @@ export class BrimtalFilterPredicate extends BrimtalFilterBase {
           (compareOrderedValues(value, filterValue) ?? 0) > 0 || plainEquals(value, filterValue)
         );
       case FilterOperation.inList:
-        if (!Array.isArray(filterValue)) {
-          throw new TypeError(`${this}: the value of an IN filter must be a list`);
-        }
-        return this.inList(value, filterValue);
+        return this.matchesInList(value);
       default:
         throw new UnsupportedError(`${this} not supported`);
     }

@@ -48,6 +48,8 @@ function platformZoneName(): string {
 export class TimeZoneManager {
   private currentName: string | undefined;
   private zoneNames: string[] | undefined;
+  /** The device zone as resolved for its name, when its name resolves. */
+  private localZone: { name: string; zone: Zone } | undefined;
 
   /** IANA name of the device zone; reading it before `init` is a programming error. */
   get currentTimeZone(): string {
@@ -74,7 +76,17 @@ export class TimeZoneManager {
   }
 
   getLocalTimezone(): Zone {
-    return this.getSafeLocation(this.currentTimeZone);
+    const name = this.currentTimeZone;
+    const local = this.localZone;
+    if (local !== undefined && local.name === name) return local.zone;
+    try {
+      // Every reading of a time text without a zone of its own asks for it: resolved once.
+      const zone = this.getLocationByName(name);
+      this.localZone = { name, zone };
+      return zone;
+    } catch {
+      return this.getSafeLocation(name);
+    }
   }
 
   /** Fails for a name the database does not know. */

@@ -767,13 +767,23 @@ export class CommonSearchService {
       ? data.undoneRepeatWrappers
       : data.undoneRepeatWrappers.map(withoutChildren);
 
+    // Date keys by value: the occurrences of the window share a few hundred start values.
+    const dateKeys = new Map<QTZDateTime, string>();
+    const dateKeyOf = (put: QTZDateTime): string => {
+      let key = dateKeys.get(put);
+      if (key === undefined) {
+        key = getCalendarDateKey(put);
+        dateKeys.set(put, key);
+      }
+      return key;
+    };
     const stored = new Map<string, TodoWrapper[]>();
     for (const wrapper of wrapped) {
       const nodes = splitDataByDate ? [wrapper] : wrapper.getAllChildren({ includeSelf: true });
       for (const node of nodes) {
         if (isEmpty(node.todo?.startTime)) continue;
         const put = getTodoPutDate(node, start);
-        if (put !== null) addTo(stored, getCalendarDateKey(put), wrapper);
+        if (put !== null) addTo(stored, dateKeyOf(put), wrapper);
       }
     }
 
@@ -810,7 +820,7 @@ export class CommonSearchService {
         if (exceptionDates.size > 0 && exceptionDates.has(formatToDateString(time)!)) continue;
         const mock = this.wrappers.mockTodoWrapperWithChildren(wrapper, occurrenceTextOf(time));
         const put = getTodoPutDate(mock, start);
-        if (put !== null) addTo(merged, getCalendarDateKey(put), mock);
+        if (put !== null) addTo(merged, dateKeyOf(put), mock);
       }
     }
     for (const [key, list] of stored) {

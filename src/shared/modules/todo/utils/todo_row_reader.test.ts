@@ -172,6 +172,34 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
     }
   });
 
+  it.each([
+    ['the rule of a task that never repeats', { type: 'none' }],
+    ['no rule at all', undefined],
+    ['a rule without repeat that keeps holidays out', { type: 'none', holiday: false }],
+    ['a rule without repeat that keeps weekends out', { type: 'none', weekend: false }],
+    ['a rule without repeat with an end', { type: 'none', endDate: '2024-05-31' }],
+    ['a rule without repeat with a count', { type: 'none', endTimes: 3 }],
+    ['a rule without repeat on the lunar calendar', { type: 'none', calendarType: 'lunar' }],
+    ['a rule without repeat with a step', { type: 'none', step: 2, stepType: 'D' }],
+    ['a rule without repeat with values', { type: 'none', value: [1] }],
+    ['a rule without repeat with left-out days', { type: 'none', exDate: ['2024-05-06'] }],
+    ['a daily rule', { type: 'day' }],
+  ])('read a row with %s again with a rule of its own, equal to a fresh read', async (_, loop) => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    await dao.saveAll([row('a', loop === undefined ? {} : { loop })], ['a']);
+    const read = async () => (await dao.find(null, (r) => todoFromRowOrNull(r)))[0]!;
+    const fresh = Todo.fromJson(await dao.findById('a'));
+    const first = await read();
+    first.loop.weekend = !first.loop.weekend;
+    first.loop.value.push(5);
+    for (const again of [await read(), await read()]) {
+      expect(again.toJson()).toEqual(fresh.toJson());
+      expect(again.loop).toBeInstanceOf(Loop);
+      again.loop.exDate.push('2024-05-20');
+    }
+  });
+
   it('read every change of a row: saves, updates, deletes, a rolled back write and a reopen', async () => {
     const connect = await backend.open();
     const dao = connect.getDao(DatabaseTable.todo);

@@ -1,6 +1,7 @@
 import { storedRowIdentity } from '../../../db/engine/brimtal_row_view';
 import { readRowOrNull, readRowsSkippingBad } from '../../common/utils/row_reader';
 import { Loop } from '../loop/model/loop';
+import { LoopBaseType, LoopCalendarType } from '../loop/model/loop_enums';
 import { Reminder } from '../store/reminder';
 import { Todo, type TodoArgs, todoFields } from '../store/todo';
 import { observedFieldsOf } from './observable_fields';
@@ -13,16 +14,37 @@ const READER = 'TodoRowReader';
  * a reopen reads new ones, so an entry can only stand for the content it was read from, and
  * entries of rows written since are left for the collector. Each reader gets its own copy.
  */
-const readTodos = new WeakMap<object, Todo>();
+const readTodos = new WeakMap<object, ReadTodo>();
+
+/** A task read from a row, and whether its rule is the plain rule of a task that never repeats. */
+interface ReadTodo {
+  todo: Todo;
+  hasPlainRule: boolean;
+}
+
+/** The rule `Loop.none()` makes, field for field: most tasks have it. */
+function isPlainRule(rule: Loop): boolean {
+  const r = observedFieldsOf<Loop>(rule);
+  return (
+    r.type === LoopBaseType.none &&
+    r.value.length === 0 &&
+    r.holiday === true &&
+    r.weekend === true &&
+    r.calendarType === LoopCalendarType.solar &&
+    r.step === null &&
+    r.stepType === null &&
+    r.endDate === null &&
+    r.endTimes === -1 &&
+    r.exDate.length === 0
+  );
+}
 
 /**
  * A task equal to `todo` that shares nothing changeable with it: its own lists, rule,
  * reminders and execution summary, as a new read of the same row gives.
  */
-function copyOfTodo(todo: Todo): Todo {
+function copyOfTodo(todo: Todo, hasPlainRule: boolean): Todo {
   const v = todoFields(todo);
-  // Rules and reminders are records of observed fields too: read past their getters.
-  const loop = observedFieldsOf<Loop>(v.loop);
   const summary = v.executionSummary;
   return new Todo({
     id: v.id,
@@ -43,18 +65,8 @@ function copyOfTodo(todo: Todo): Todo {
     startTime: v.startTime,
     dueTime: v.dueTime,
     estimatedDuration: todo.estimatedDuration,
-    loop: new Loop({
-      type: loop.type,
-      value: loop.value.slice(),
-      holiday: loop.holiday,
-      weekend: loop.weekend,
-      calendarType: loop.calendarType,
-      step: loop.step,
-      stepType: loop.stepType,
-      endDate: loop.endDate,
-      endTimes: loop.endTimes,
-      exDate: loop.exDate.slice(),
-    }),
+    // The plain rule is made anew without reading the kept one's fields.
+    loop: hasPlainRule ? Loop.none() : copyOfRule(v.loop),
     reminders: v.reminders.map((reminder) => {
       const r = observedFieldsOf<Reminder>(reminder);
       return new Reminder(r.value, r.readed);
@@ -86,15 +98,36 @@ function copyOfTodo(todo: Todo): Todo {
   } satisfies Required<TodoArgs>);
 }
 
+/** A rule equal to `rule` that shares nothing changeable with it. */
+function copyOfRule(rule: Loop): Loop {
+  // Rules are records of observed fields too: read past their getters.
+  const loop = observedFieldsOf<Loop>(rule);
+  return new Loop({
+    type: loop.type,
+    value: loop.value.slice(),
+    holiday: loop.holiday,
+    weekend: loop.weekend,
+    calendarType: loop.calendarType,
+    step: loop.step,
+    stepType: loop.stepType,
+    endDate: loop.endDate,
+    endTimes: loop.endTimes,
+    exDate: loop.exDate.slice(),
+  });
+}
+
 function readTodo(row: unknown): Todo {
   const stored = storedRowIdentity(row);
   if (stored === null) return Todo.fromJson(row);
   const known = readTodos.get(stored);
-  if (known !== undefined) return copyOfTodo(known);
+  if (known !== undefined) return copyOfTodo(known.todo, known.hasPlainRule);
   const todo = Todo.fromJson(row);
   // A row of the old repeat keys gets its rule from its start read in the device's zone,
   // which may change: such rows are read anew each time.
-  if (Object.hasOwn(stored, 'loop')) readTodos.set(stored, copyOfTodo(todo));
+  if (Object.hasOwn(stored, 'loop')) {
+    const hasPlainRule = isPlainRule(todoFields(todo).loop);
+    readTodos.set(stored, { todo: copyOfTodo(todo, hasPlainRule), hasPlainRule });
+  }
   return todo;
 }
 
