@@ -104,8 +104,9 @@ export class BrimtalStoreRef<K extends BrimtalKey = BrimtalKey> {
     const store = database.getBrimtalStore(this);
     const records = await store.txnFindRecords(clientReadTransaction(client), finder);
     const snapshots: BrimtalRecordSnapshot<K>[] = [];
-    for (const record of records) {
-      snapshots.push(BrimtalRecordSnapshot.fromRecord(record) as BrimtalRecordSnapshot<K>);
+    // An index loop: an iterator kept across the pauses hands out a new step object per record.
+    for (let i = 0; i < records.length; i++) {
+      snapshots.push(BrimtalRecordSnapshot.fromRecord(records[i]!) as BrimtalRecordSnapshot<K>);
       if (database.needCooperate) await database.cooperate();
     }
     return snapshots;

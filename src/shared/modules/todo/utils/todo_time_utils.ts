@@ -12,9 +12,18 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import type { DataTimeModel } from '../model/data_time_model';
 import { TodoType } from '../model/todo_enums';
 import type { Todo } from '../store/todo';
+import { observedFieldsOf } from './observable_fields';
 import { todoStateIsIncomplete } from './todo_state_utils';
 
 type TimeFields = Pick<DataTimeModel, 'startTime' | 'dueTime' | 'isAllDay' | 'timezone'>;
+
+/**
+ * The time fields to read: a task's values past its field getters, which every search calls for
+ * thousands of tasks; inside a derivation the task itself, so that it follows the fields read.
+ */
+function timeFieldsOf(model: TimeFields): TimeFields {
+  return observedFieldsOf<TimeFields>(model);
+}
 
 /** A due that sorts before its start counts as no due; the record is logged, not refused. */
 function dueBeforeStart(model: TimeFields): boolean {
@@ -30,24 +39,28 @@ function dueBeforeStart(model: TimeFields): boolean {
 
 /** The start in the device's zone. */
 export function getTodoLocalStartTime(model: TimeFields): QTZDateTime | null {
-  return QTZDateTime.parse(model.startTime, null, model.isAllDay);
+  const fields = timeFieldsOf(model);
+  return QTZDateTime.parse(fields.startTime, null, fields.isAllDay);
 }
 
 /** The due in the device's zone; none when it sorts before the start. */
 export function getTodoLocalDueTime(model: TimeFields): QTZDateTime | null {
-  if (dueBeforeStart(model)) return null;
-  return QTZDateTime.parse(model.dueTime, null, model.isAllDay);
+  const fields = timeFieldsOf(model);
+  if (dueBeforeStart(fields)) return null;
+  return QTZDateTime.parse(fields.dueTime, null, fields.isAllDay);
 }
 
 /** The start in the record's own zone. */
 export function getTodoTargetZoneStartTime(model: TimeFields): QTZDateTime | null {
-  return QTZDateTime.parse(model.startTime, model.timezone, model.isAllDay);
+  const fields = timeFieldsOf(model);
+  return QTZDateTime.parse(fields.startTime, fields.timezone, fields.isAllDay);
 }
 
 /** The due in the record's own zone; none when it sorts before the start. */
 export function getTodoTargetZoneDueTime(todo: TimeFields): QTZDateTime | null {
-  if (dueBeforeStart(todo)) return null;
-  return QTZDateTime.parse(todo.dueTime, todo.timezone, todo.isAllDay);
+  const fields = timeFieldsOf(todo);
+  if (dueBeforeStart(fields)) return null;
+  return QTZDateTime.parse(fields.dueTime, fields.timezone, fields.isAllDay);
 }
 
 type OccurrenceFields = TimeFields & Pick<Todo, 'originalStartTime' | 'parentId'>;
