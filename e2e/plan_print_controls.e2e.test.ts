@@ -7,7 +7,7 @@ import { rewardWorldOf } from '../service/routes/reward_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
 import { screenshot } from './support/app';
 import { openAppForCalendar } from './support/calendar_steps';
-import { waitForHome } from './support/list_steps';
+import { settledBox, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
 import {
   addDayTasks,
@@ -201,6 +201,13 @@ describe('the plan print page on a phone', () => {
     await expect
       .poll(() => viewer.locator('img').getAttribute('src'))
       .toMatch(/^data:image\/png;base64,/);
+    // The viewer takes the whole screen, so the picture stands in its middle and a pinch or a
+    // long press below the picture still reaches it.
+    const screenHeight = page.viewportSize()!.height;
+    const frame = await settledBox(viewer);
+    expect([frame.y, frame.height]).toEqual([0, screenHeight]);
+    const picture = await settledBox(viewer.locator('img'));
+    expect(Math.abs(picture.y + picture.height / 2 - screenHeight / 2)).toBeLessThan(1);
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
 

@@ -228,7 +228,11 @@ export function showSimpleOverlayPage<T>(
             marginBottom: addBottomPadding ? 0 : 'calc(-1 * env(safe-area-inset-bottom, 0px))',
           }}
         >
-          <OverlayPageFrame model={model} needScrollWrapper={options.needScrollWrapper ?? false}>
+          <OverlayPageFrame
+            fillsPage
+            model={model}
+            needScrollWrapper={options.needScrollWrapper ?? false}
+          >
             {child}
           </OverlayPageFrame>
         </div>

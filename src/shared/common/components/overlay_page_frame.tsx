@@ -127,21 +127,25 @@ export function OverlayPageFrame({
   model,
   children,
   needScrollWrapper = false,
+  fillsPage = false,
 }: {
   model: OverlayPageModel;
   children?: ReactNode;
   needScrollWrapper?: boolean;
+  /** On a page of the screen's height the content takes that height; a sheet fits its content. */
+  fillsPage?: boolean;
 }) {
+  const fill = fillsPage ? ` ${styles.fill}` : '';
   if (model.title === undefined) {
     return (
-      <div className={styles.stack}>
+      <div className={styles.stack + fill}>
         {children}
         <FloatCloseButton onCancel={model.onCancel} />
       </div>
     );
   }
   return (
-    <div className={styles.column}>
+    <div className={styles.column + fill}>
       <OverlayPageHeader
         cancelText={model.cancelText}
         confirmText={model.confirmText}
@@ -150,7 +154,11 @@ export function OverlayPageFrame({
         onConfirm={model.onConfirm}
         title={model.title}
       />
-      <div className={needScrollWrapper ? `${styles.flexible} ${styles.scroll}` : styles.flexible}>
+      <div
+        className={
+          (needScrollWrapper ? `${styles.flexible} ${styles.scroll}` : styles.flexible) + fill
+        }
+      >
         {children}
       </div>
     </div>
