@@ -55,6 +55,27 @@ describe('the scan page', () => {
     await screenshot(page, 'scan-portal');
     expect(await page.locator('[data-route="/scan"]').count()).toBe(0);
   });
+
+  it('without the camera the page explains why, and its back button still closes it', async () => {
+    // No fake camera: the browser refuses the camera.
+    session = await openAppWithService('/?hostBridge=test', { locale: 'en-US' });
+    const { page } = session.app;
+    await waitForHome(page);
+    await openAppLink(page, 'quorvel://scan');
+    await waitForTopPage(page, '/scan');
+    const notice = topPage(page).getByText('Allow Pelnora to use camera', { exact: false });
+    // The rendered text: its line break is shown, not folded into a blank.
+    expect(await notice.innerText()).toBe(
+      'Allow Pelnora to use camera\nTo scan for login on E-Calendar, or open web page',
+    );
+    await screenshot(page, 'scan-no-camera');
+    // Tapped where a finger lands, the middle of the button, whatever is drawn over it.
+    const back = await topPage(page).getByRole('button', { name: 'Back' }).boundingBox();
+    if (back === null) throw new Error('the scan page shows no back button');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await waitForTopPage(page, '/');
+    expect(await page.locator('[data-route="/scan"]').count()).toBe(0);
+  });
 });
 
 describe('the device-bind prompt', () => {

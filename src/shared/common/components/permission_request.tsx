@@ -1,6 +1,9 @@
 import { rem } from '../extension/rem_extension';
 
-/** The notice at the top of the screen that says why a permission is asked for. */
+/**
+ * The notice at the top of the screen that says why a permission is asked for. It stays in the
+ * page's own layer: the page's back button, drawn after it, must stay above it to be tapped.
+ */
 export function PermissionRequest({ text }: { text: string }) {
   return (
     <div
@@ -15,8 +18,9 @@ export function PermissionRequest({ text }: { text: string }) {
         fontSize: rem(16),
         lineHeight: 1.7,
         textAlign: 'center',
+        // Its texts break their lines where they say so.
+        whiteSpace: 'pre-line',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
-        zIndex: 10,
       }}
     >
       {text}
