@@ -17,7 +17,8 @@ export abstract class BrimtalFilterBase {
 
   /**
    * The same test as a compare of one top-level entry of a walk's record, when it is one; the
-   * and / or of a walk runs such tests itself.
+   * and / or of a walk runs such tests itself. A filter that tests otherwise gives null; a
+   * subclass that answers otherwise than the class it extends gives its own test, or null.
    */
   plainTest(): PlainTest | null {
     return null;

@@ -4,9 +4,10 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { TodoFrom, TodoStateValue, TodoType, UrgentValue } from '../model/todo_enums';
+import { observableFieldValues } from '../utils/observable_fields';
 import { RecordReadError } from '../utils/record_json_reader';
 import { Reminder } from './reminder';
-import { TODO_JSON_KEYS, Todo } from './todo';
+import { TODO_JSON_KEYS, Todo, type TodoArgs } from './todo';
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -258,6 +259,67 @@ describe('Todo record', () => {
     expect(copy.loop).toBe(source.loop);
     const rule = new Loop({ type: LoopBaseType.day });
     expect(source.clone({ loop: rule }).loop).toBe(rule);
+  });
+
+  it.each([
+    ['a full row', () => Todo.fromJson(fullRow())],
+    ['a minimal row', () => Todo.fromJson(minimal)],
+    [
+      'a record whose fields were emptied by hand',
+      () => {
+        const todo = Todo.fromJson(fullRow()) as unknown as Record<string, unknown>;
+        for (const key of ['from', 'type', 'iCalUid', 'srcRootId', 'parentId', 'noteId']) {
+          todo[key] = undefined;
+        }
+        for (const key of ['description', 'enforcerIds', 'isAllDay', 'timezone', 'loop']) {
+          todo[key] = undefined;
+        }
+        for (const key of ['reminders', 'nextRemindTime', 'tags', 'rewardUserId', 'state']) {
+          todo[key] = undefined;
+        }
+        for (const key of ['rewardScore', 'level', 'urgent', 'finishTime', 'finishUserId']) {
+          todo[key] = undefined;
+        }
+        todo.deleted = undefined;
+        todo.estimatedDuration = undefined;
+        todo.childSelfManaged = undefined;
+        return todo as unknown as Todo;
+      },
+    ],
+  ])('a clone of %s holds the values a construction of them gives', (_, make) => {
+    const occurrence = {
+      id: 'a1_20240506',
+      srcRootId: 'a1',
+      originalStartTime: '2024-05-06',
+      startTime: '2024-05-06',
+      dueTime: null,
+      state: TodoStateValue.init,
+      priority: 7,
+      createTime: 5,
+      modifyTime: 6,
+    };
+    const clones = [
+      make().clone(),
+      make().clone({ loop: new Loop({ type: LoopBaseType.day }) }),
+      make().clone({ occurrence }),
+      make().clone({ occurrence: { ...occurrence, parentId: 'p1_20240506' } }),
+      make().clone({ occurrence: { ...occurrence, parentId: null } }),
+    ];
+    for (const copy of clones) {
+      const values = observableFieldValues(copy, TODO_JSON_KEYS);
+      const constructed = new Todo({
+        ...(values as unknown as TodoArgs),
+        estimatedDuration: copy.estimatedDuration,
+        childSelfManaged: copy.childSelfManaged,
+      });
+      const again = observableFieldValues(constructed, TODO_JSON_KEYS);
+      expect(Object.keys(values)).toEqual(Object.keys(again));
+      expect(values).toEqual(again);
+      expect([copy.estimatedDuration, copy.childSelfManaged]).toEqual([
+        constructed.estimatedDuration,
+        constructed.childSelfManaged,
+      ]);
+    }
   });
 
   it('a clone made inside a reaction follows every field it copied', () => {

@@ -179,6 +179,9 @@ export interface TodoOccurrenceFields {
   modifyTime: number;
 }
 
+/** The field values `Todo.ofFieldValues` hands to the construction under way; none otherwise. */
+let fieldValuesToTake: Record<string, unknown> | null = null;
+
 /**
  * The task record: one row of table `todo`, also the items of outside calendars, the stored
  * exceptions of series and the occurrences generated in memory. Its JSON map is both the stored
@@ -239,43 +242,48 @@ export class Todo implements DataTimeModel {
   declare deleted: number;
 
   constructor(args: TodoArgs) {
+    const taken = fieldValuesToTake;
+    fieldValuesToTake = null;
     // Thousands of records are built per search: the observed fields in one object.
-    initObservableFields(this, {
-      id: args.id,
-      userId: args.userId,
-      from: args.from ?? TodoFrom.self,
-      type: args.type ?? TodoType.VTODO,
-      iCalUid: args.iCalUid ?? null,
-      srcRootId: args.srcRootId ?? null,
-      parentId: args.parentId ?? null,
-      groupId: args.groupId,
-      noteId: args.noteId ?? null,
-      title: args.title,
-      description: args.description ?? null,
-      enforcerIds: args.enforcerIds ?? [],
-      isAllDay: args.isAllDay ?? false,
-      timezone: args.timezone ?? null,
-      originalStartTime: args.originalStartTime ?? null,
-      startTime: args.startTime ?? null,
-      dueTime: args.dueTime ?? null,
-      loop: args.loop ?? Loop.none(),
-      reminders: args.reminders ?? [],
-      nextRemindTime: args.nextRemindTime ?? 0,
-      tags: args.tags ?? [],
-      rewardUserId: args.rewardUserId ?? null,
-      rewardScore: args.rewardScore ?? null,
-      rewardDescription: args.rewardDescription ?? null,
-      state: args.state ?? TodoStateValue.init,
-      level: args.level ?? 0,
-      urgent: args.urgent ?? null,
-      priority: args.priority,
-      executionSummary: args.executionSummary ?? null,
-      createTime: args.createTime,
-      modifyTime: args.modifyTime,
-      finishTime: args.finishTime ?? 0,
-      finishUserId: args.finishUserId ?? null,
-      deleted: args.deleted ?? 0,
-    });
+    initObservableFields(
+      this,
+      taken ?? {
+        id: args.id,
+        userId: args.userId,
+        from: args.from ?? TodoFrom.self,
+        type: args.type ?? TodoType.VTODO,
+        iCalUid: args.iCalUid ?? null,
+        srcRootId: args.srcRootId ?? null,
+        parentId: args.parentId ?? null,
+        groupId: args.groupId,
+        noteId: args.noteId ?? null,
+        title: args.title,
+        description: args.description ?? null,
+        enforcerIds: args.enforcerIds ?? [],
+        isAllDay: args.isAllDay ?? false,
+        timezone: args.timezone ?? null,
+        originalStartTime: args.originalStartTime ?? null,
+        startTime: args.startTime ?? null,
+        dueTime: args.dueTime ?? null,
+        loop: args.loop ?? Loop.none(),
+        reminders: args.reminders ?? [],
+        nextRemindTime: args.nextRemindTime ?? 0,
+        tags: args.tags ?? [],
+        rewardUserId: args.rewardUserId ?? null,
+        rewardScore: args.rewardScore ?? null,
+        rewardDescription: args.rewardDescription ?? null,
+        state: args.state ?? TodoStateValue.init,
+        level: args.level ?? 0,
+        urgent: args.urgent ?? null,
+        priority: args.priority,
+        executionSummary: args.executionSummary ?? null,
+        createTime: args.createTime,
+        modifyTime: args.modifyTime,
+        finishTime: args.finishTime ?? 0,
+        finishUserId: args.finishUserId ?? null,
+        deleted: args.deleted ?? 0,
+      },
+    );
     this.estimatedDuration = args.estimatedDuration ?? 0;
     this.childSelfManaged = args.childSelfManaged ?? false;
   }
@@ -301,6 +309,20 @@ export class Todo implements DataTimeModel {
     return this.isRootTemplateLoop || !isEmpty(this.srcRootId);
   }
 
+  /**
+   * A record that holds these field values as they stand: every field, in the order and with
+   * the defaults a construction gives them, as the values of a constructed record are. A copy
+   * of a read record, thousands per search, skips building the arguments of a construction.
+   */
+  static ofFieldValues(
+    values: TodoFields,
+    estimatedDuration: number,
+    childSelfManaged: boolean,
+  ): Todo {
+    fieldValuesToTake = values as unknown as Record<string, unknown>;
+    return new Todo({ estimatedDuration, childSelfManaged } as TodoArgs);
+  }
+
   /** Fails on a value of the wrong JSON type; see `TodoFromJson`. */
   static fromJson(map: unknown): Todo {
     const json = requireMap(map, 'Todo');
@@ -323,44 +345,48 @@ export class Todo implements DataTimeModel {
     // as much.
     const v = observableFieldValues(this, OBSERVED_KEYS) as unknown as TodoArgs;
     const o = options.occurrence;
-    return new Todo({
-      id: o === undefined ? v.id : o.id,
-      userId: v.userId,
-      from: v.from,
-      type: v.type,
-      iCalUid: v.iCalUid,
-      srcRootId: o === undefined ? v.srcRootId : o.srcRootId,
-      parentId: o === undefined || o.parentId === undefined ? v.parentId : o.parentId,
-      groupId: v.groupId,
-      noteId: o === undefined ? v.noteId : null,
-      title: v.title,
-      description: v.description,
-      enforcerIds: v.enforcerIds,
-      isAllDay: v.isAllDay,
-      timezone: v.timezone,
-      originalStartTime: o === undefined ? v.originalStartTime : o.originalStartTime,
-      startTime: o === undefined ? v.startTime : o.startTime,
-      dueTime: o === undefined ? v.dueTime : o.dueTime,
-      estimatedDuration: this.estimatedDuration,
-      loop: options.loop ?? v.loop,
-      reminders: v.reminders,
-      nextRemindTime: v.nextRemindTime,
-      tags: v.tags,
-      rewardUserId: v.rewardUserId,
-      rewardScore: v.rewardScore,
-      rewardDescription: v.rewardDescription,
-      state: o === undefined ? v.state : o.state,
-      childSelfManaged: this.childSelfManaged,
-      level: v.level,
-      urgent: v.urgent,
-      priority: o === undefined ? v.priority : o.priority,
-      executionSummary: null,
-      createTime: o === undefined ? v.createTime : o.createTime,
-      modifyTime: o === undefined ? v.modifyTime : o.modifyTime,
-      finishTime: v.finishTime,
-      finishUserId: v.finishUserId,
-      deleted: v.deleted,
-    });
+    // The values as a construction from these arguments gives them, defaults and all, without
+    // building the arguments first.
+    return Todo.ofFieldValues(
+      {
+        id: o === undefined ? v.id : o.id,
+        userId: v.userId,
+        from: v.from ?? TodoFrom.self,
+        type: v.type ?? TodoType.VTODO,
+        iCalUid: v.iCalUid ?? null,
+        srcRootId: (o === undefined ? v.srcRootId : o.srcRootId) ?? null,
+        parentId: (o === undefined || o.parentId === undefined ? v.parentId : o.parentId) ?? null,
+        groupId: v.groupId,
+        noteId: o === undefined ? (v.noteId ?? null) : null,
+        title: v.title,
+        description: v.description ?? null,
+        enforcerIds: v.enforcerIds ?? [],
+        isAllDay: v.isAllDay ?? false,
+        timezone: v.timezone ?? null,
+        originalStartTime: (o === undefined ? v.originalStartTime : o.originalStartTime) ?? null,
+        startTime: (o === undefined ? v.startTime : o.startTime) ?? null,
+        dueTime: (o === undefined ? v.dueTime : o.dueTime) ?? null,
+        loop: options.loop ?? v.loop ?? Loop.none(),
+        reminders: v.reminders ?? [],
+        nextRemindTime: v.nextRemindTime ?? 0,
+        tags: v.tags ?? [],
+        rewardUserId: v.rewardUserId ?? null,
+        rewardScore: v.rewardScore ?? null,
+        rewardDescription: v.rewardDescription ?? null,
+        state: (o === undefined ? v.state : o.state) ?? TodoStateValue.init,
+        level: v.level ?? 0,
+        urgent: v.urgent ?? null,
+        priority: o === undefined ? v.priority : o.priority,
+        executionSummary: null,
+        createTime: o === undefined ? v.createTime : o.createTime,
+        modifyTime: o === undefined ? v.modifyTime : o.modifyTime,
+        finishTime: v.finishTime ?? 0,
+        finishUserId: v.finishUserId ?? null,
+        deleted: v.deleted ?? 0,
+      } satisfies Required<TodoFields>,
+      this.estimatedDuration ?? 0,
+      this.childSelfManaged ?? false,
+    );
   }
 
   toString(): string {

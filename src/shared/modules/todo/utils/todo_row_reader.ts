@@ -3,7 +3,7 @@ import { readRowOrNull, readRowsSkippingBad } from '../../common/utils/row_reade
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType, LoopCalendarType } from '../loop/model/loop_enums';
 import { Reminder } from '../store/reminder';
-import { Todo, type TodoArgs, todoFields } from '../store/todo';
+import { Todo, type TodoFields, todoFields } from '../store/todo';
 import { observedFieldsOf } from './observable_fields';
 
 const READER = 'TodoRowReader';
@@ -46,56 +46,60 @@ function isPlainRule(rule: Loop): boolean {
 function copyOfTodo(todo: Todo, hasPlainRule: boolean): Todo {
   const v = todoFields(todo);
   const summary = v.executionSummary;
-  return new Todo({
-    id: v.id,
-    userId: v.userId,
-    from: v.from,
-    type: v.type,
-    iCalUid: v.iCalUid,
-    srcRootId: v.srcRootId,
-    parentId: v.parentId,
-    groupId: v.groupId,
-    noteId: v.noteId,
-    title: v.title,
-    description: v.description,
-    enforcerIds: v.enforcerIds.slice(),
-    isAllDay: v.isAllDay,
-    timezone: v.timezone,
-    originalStartTime: v.originalStartTime,
-    startTime: v.startTime,
-    dueTime: v.dueTime,
-    estimatedDuration: todo.estimatedDuration,
-    // The plain rule is made anew without reading the kept one's fields.
-    loop: hasPlainRule ? Loop.none() : copyOfRule(v.loop),
-    reminders: v.reminders.map((reminder) => {
-      const r = observedFieldsOf<Reminder>(reminder);
-      return new Reminder(r.value, r.readed);
-    }),
-    nextRemindTime: v.nextRemindTime,
-    tags: v.tags.slice(),
-    rewardUserId: v.rewardUserId,
-    rewardScore: v.rewardScore,
-    rewardDescription: v.rewardDescription,
-    state: v.state,
-    childSelfManaged: todo.childSelfManaged,
-    level: v.level,
-    urgent: v.urgent,
-    priority: v.priority,
-    executionSummary:
-      summary === null
-        ? null
-        : {
-            startTime: summary.startTime,
-            finishedDuration: summary.finishedDuration,
-            pauseDuration: summary.pauseDuration,
-            pauseCount: summary.pauseCount,
-          },
-    createTime: v.createTime,
-    modifyTime: v.modifyTime,
-    finishTime: v.finishTime,
-    finishUserId: v.finishUserId,
-    deleted: v.deleted,
-  } satisfies Required<TodoArgs>);
+  // The kept copy's values are those of a construction: the copy takes them field for field,
+  // in their order, with lists and records of its own.
+  return Todo.ofFieldValues(
+    {
+      id: v.id,
+      userId: v.userId,
+      from: v.from,
+      type: v.type,
+      iCalUid: v.iCalUid,
+      srcRootId: v.srcRootId,
+      parentId: v.parentId,
+      groupId: v.groupId,
+      noteId: v.noteId,
+      title: v.title,
+      description: v.description,
+      enforcerIds: v.enforcerIds.slice(),
+      isAllDay: v.isAllDay,
+      timezone: v.timezone,
+      originalStartTime: v.originalStartTime,
+      startTime: v.startTime,
+      dueTime: v.dueTime,
+      // The plain rule is made anew without reading the kept one's fields.
+      loop: hasPlainRule ? Loop.none() : copyOfRule(v.loop),
+      reminders: v.reminders.map((reminder) => {
+        const r = observedFieldsOf<Reminder>(reminder);
+        return new Reminder(r.value, r.readed);
+      }),
+      nextRemindTime: v.nextRemindTime,
+      tags: v.tags.slice(),
+      rewardUserId: v.rewardUserId,
+      rewardScore: v.rewardScore,
+      rewardDescription: v.rewardDescription,
+      state: v.state,
+      level: v.level,
+      urgent: v.urgent,
+      priority: v.priority,
+      executionSummary:
+        summary === null
+          ? null
+          : {
+              startTime: summary.startTime,
+              finishedDuration: summary.finishedDuration,
+              pauseDuration: summary.pauseDuration,
+              pauseCount: summary.pauseCount,
+            },
+      createTime: v.createTime,
+      modifyTime: v.modifyTime,
+      finishTime: v.finishTime,
+      finishUserId: v.finishUserId,
+      deleted: v.deleted,
+    } satisfies Required<TodoFields>,
+    todo.estimatedDuration,
+    todo.childSelfManaged,
+  );
 }
 
 /** A rule equal to `rule` that shares nothing changeable with it. */
