@@ -84,6 +84,23 @@ function isWeekdayAlone(components: ParsedComponents): boolean {
 }
 
 /**
+ * A weekday after "every" repeats: dropped before the bundled merge joins it to its clock, so
+ * "gym every Monday at 5pm" keeps "at 5pm", as 每周三下午5点 keeps 下午5点.
+ */
+const dropRepeatingWeekdays: Refiner = {
+  refine(context, results) {
+    return results.filter(
+      (result) =>
+        !(
+          isWeekdayAlone(result.start) &&
+          !result.start.isCertain('hour') &&
+          EVERY_BEFORE.test(context.text.slice(0, result.index))
+        ),
+    );
+  },
+};
+
+/**
  * Numbers that are not times: "Study for 2 hours" is a length of time, and "1/2 cup" a
  * fraction, not the second of January. Nor are a repeating weekday and "last day" days.
  */
@@ -544,7 +561,14 @@ const weeksFromDay: Refiner = {
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
   english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay);
-  english.refiners.unshift(figureDateRange, clockRangeEnd, weekReading, monthEnd, yearWithDay);
+  english.refiners.unshift(
+    dropRepeatingWeekdays,
+    figureDateRange,
+    clockRangeEnd,
+    weekReading,
+    monthEnd,
+    yearWithDay,
+  );
   english.refiners.push(
     dropNonTimes,
     andAHalfHour,

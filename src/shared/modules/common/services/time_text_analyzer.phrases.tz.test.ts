@@ -393,6 +393,10 @@ describe('English titles', () => {
     ['demo next tues at 10', LOS_ANGELES, 'next tues at 10', 'DateTime', '2026-03-17T10:00:00', null],
     ['Weds lunch', LOS_ANGELES, 'Weds', 'Date', '2026-03-11', null],
     ['review on Weds next week', LOS_ANGELES, 'on Weds next week', 'Date', '2026-03-18', null],
+    // The weekday after "every" repeats: only the hour with it is taken, as with 每周三.
+    ['gym every Monday at 5pm', LOS_ANGELES, 'at 5pm', 'Time', '2026-03-10T17:00:00', null],
+    ['swim every other Tues 6pm', LOS_ANGELES, '6pm', 'Time', '2026-03-10T18:00:00', null],
+    ['yoga every 2 weeks on friday at 7pm', LOS_ANGELES, 'at 7pm', 'Time', '2026-03-10T19:00:00', null],
     // At night 12 is midnight and 1 to 4 are the small hours after it, as with 今晚.
     ['party tonight at midnight', LOS_ANGELES, 'tonight at midnight', 'DateTime', '2026-03-11T00:00:00', null],
     ['deadline midnight tonight', LOS_ANGELES, 'midnight tonight', 'DateTime', '2026-03-11T00:00:00', null],
