@@ -48,13 +48,6 @@ export interface PlainTest {
   predicate?: BrimtalFilterPredicate;
 }
 
-/** `mapEntry` of a walk's map: the own entry, null for none. */
-function plainEntryValue(map: Readonly<Record<string, unknown>>, entry: string): unknown {
-  const value = map[entry];
-  if (value === null || value === undefined) return null;
-  return Object.hasOwn(map, entry) ? value : null;
-}
-
 /** `equalsMatch` of a one-entry equals filter on a walk's record. */
 function plainEqualsMatch(
   map: Readonly<Record<string, unknown>> | null,
@@ -95,11 +88,11 @@ function plainMatch(test: PlainTest, map: Readonly<Record<string, unknown>> | nu
     case PlainKind.notEquals:
       return !plainEqualsMatch(map, test.entry, test.value);
     case PlainKind.isNull:
-      return map === null || plainEntryValue(map, test.entry) === null;
+      return map === null || mapEntry(map, test.entry) === null;
     case PlainKind.notNull:
-      return !(map === null || plainEntryValue(map, test.entry) === null);
+      return !(map === null || mapEntry(map, test.entry) === null);
     case PlainKind.inList:
-      return map !== null && test.predicate!.matchesInList(plainEntryValue(map, test.entry));
+      return map !== null && test.predicate!.matchesInList(mapEntry(map, test.entry));
     default:
       return plainOrderMatch(map, test.entry, test.value as string | number, test.operation);
   }
