@@ -184,21 +184,29 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
     ['a rule without repeat with values', { type: 'none', value: [1] }],
     ['a rule without repeat with left-out days', { type: 'none', exDate: ['2024-05-06'] }],
     ['a daily rule', { type: 'day' }],
-  ])('read a row with %s again with a rule of its own, equal to a fresh read', async (_, loop) => {
-    const connect = await backend.open();
-    const dao = connect.getDao(DatabaseTable.todo);
-    await dao.saveAll([row('a', loop === undefined ? {} : { loop })], ['a']);
-    const read = async () => (await dao.find(null, (r) => todoFromRowOrNull(r)))[0]!;
-    const fresh = Todo.fromJson(await dao.findById('a'));
-    const first = await read();
-    first.loop.weekend = !first.loop.weekend;
-    first.loop.value.push(5);
-    for (const again of [await read(), await read()]) {
-      expect(again.toJson()).toEqual(fresh.toJson());
-      expect(again.loop).toBeInstanceOf(Loop);
-      again.loop.exDate.push('2024-05-20');
-    }
-  });
+  ])(
+    'read a row with %s again with a rule and lists of its own, equal to a fresh read',
+    async (_, loop) => {
+      const connect = await backend.open();
+      const dao = connect.getDao(DatabaseTable.todo);
+      await dao.saveAll([row('a', loop === undefined ? {} : { loop })], ['a']);
+      const read = async () => (await dao.find(null, (r) => todoFromRowOrNull(r)))[0]!;
+      const fresh = Todo.fromJson(await dao.findById('a'));
+      const first = await read();
+      first.loop.weekend = !first.loop.weekend;
+      first.loop.value.push(5);
+      // Its empty lists are its own too.
+      first.tags.push('t1');
+      first.enforcerIds.push('u2');
+      first.reminders.push(new Reminder('ST0D0H0m', false));
+      for (const again of [await read(), await read()]) {
+        expect(again.toJson()).toEqual(fresh.toJson());
+        expect(again.loop).toBeInstanceOf(Loop);
+        again.loop.exDate.push('2024-05-20');
+        again.tags.push('t3');
+      }
+    },
+  );
 
   it('read every change of a row: saves, updates, deletes, a rolled back write and a reopen', async () => {
     const connect = await backend.open();

@@ -16,10 +16,29 @@ const READER = 'TodoRowReader';
  */
 const readTodos = new WeakMap<object, ReadTodo>();
 
-/** A task read from a row, and whether its rule is the plain rule of a task that never repeats. */
+/**
+ * A task read from a row, kept as its values (no reader ever holds them), with what a copy may
+ * skip reading again: most tasks never repeat and have no assignees, tags or reminders.
+ */
 interface ReadTodo {
-  todo: Todo;
+  values: TodoFields;
+  estimatedDuration: number;
+  childSelfManaged: boolean;
   hasPlainRule: boolean;
+  hasNoLists: boolean;
+}
+
+/** What a read of the row keeps of its task: a copy of its own, as the reader may change it. */
+function keptOf(todo: Todo): ReadTodo {
+  const v = todoFields(todo);
+  const read: ReadTodo = {
+    values: v,
+    estimatedDuration: todo.estimatedDuration,
+    childSelfManaged: todo.childSelfManaged,
+    hasPlainRule: isPlainRule(v.loop),
+    hasNoLists: v.enforcerIds.length === 0 && v.tags.length === 0 && v.reminders.length === 0,
+  };
+  return { ...read, values: todoFields(copyOfTodo(read)) };
 }
 
 /** The rule `Loop.none()` makes, field for field: most tasks have it. */
@@ -43,8 +62,9 @@ function isPlainRule(rule: Loop): boolean {
  * A task equal to `todo` that shares nothing changeable with it: its own lists, rule,
  * reminders and execution summary, as a new read of the same row gives.
  */
-function copyOfTodo(todo: Todo, hasPlainRule: boolean): Todo {
-  const v = todoFields(todo);
+function copyOfTodo(read: ReadTodo): Todo {
+  const v = read.values;
+  const hasNoLists = read.hasNoLists;
   const summary = v.executionSummary;
   // The kept copy's values are those of a construction: the copy takes them field for field,
   // in their order, with lists and records of its own.
@@ -61,20 +81,22 @@ function copyOfTodo(todo: Todo, hasPlainRule: boolean): Todo {
       noteId: v.noteId,
       title: v.title,
       description: v.description,
-      enforcerIds: v.enforcerIds.slice(),
+      enforcerIds: hasNoLists ? [] : v.enforcerIds.slice(),
       isAllDay: v.isAllDay,
       timezone: v.timezone,
       originalStartTime: v.originalStartTime,
       startTime: v.startTime,
       dueTime: v.dueTime,
       // The plain rule is made anew without reading the kept one's fields.
-      loop: hasPlainRule ? Loop.none() : copyOfRule(v.loop),
-      reminders: v.reminders.map((reminder) => {
-        const r = observedFieldsOf<Reminder>(reminder);
-        return new Reminder(r.value, r.readed);
-      }),
+      loop: read.hasPlainRule ? Loop.none() : copyOfRule(v.loop),
+      reminders: hasNoLists
+        ? []
+        : v.reminders.map((reminder) => {
+            const r = observedFieldsOf<Reminder>(reminder);
+            return new Reminder(r.value, r.readed);
+          }),
       nextRemindTime: v.nextRemindTime,
-      tags: v.tags.slice(),
+      tags: hasNoLists ? [] : v.tags.slice(),
       rewardUserId: v.rewardUserId,
       rewardScore: v.rewardScore,
       rewardDescription: v.rewardDescription,
@@ -97,8 +119,8 @@ function copyOfTodo(todo: Todo, hasPlainRule: boolean): Todo {
       finishUserId: v.finishUserId,
       deleted: v.deleted,
     } satisfies Required<TodoFields>,
-    todo.estimatedDuration,
-    todo.childSelfManaged,
+    read.estimatedDuration,
+    read.childSelfManaged,
   );
 }
 
@@ -124,14 +146,11 @@ function readTodo(row: unknown): Todo {
   const stored = storedRowIdentity(row);
   if (stored === null) return Todo.fromJson(row);
   const known = readTodos.get(stored);
-  if (known !== undefined) return copyOfTodo(known.todo, known.hasPlainRule);
+  if (known !== undefined) return copyOfTodo(known);
   const todo = Todo.fromJson(row);
   // A row of the old repeat keys gets its rule from its start read in the device's zone,
   // which may change: such rows are read anew each time.
-  if (Object.hasOwn(stored, 'loop')) {
-    const hasPlainRule = isPlainRule(todoFields(todo).loop);
-    readTodos.set(stored, { todo: copyOfTodo(todo, hasPlainRule), hasPlainRule });
-  }
+  if (Object.hasOwn(stored, 'loop')) readTodos.set(stored, keptOf(todo));
   return todo;
 }
 
