@@ -324,6 +324,20 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
 
 /** 每, 每个 and 毎週 before a weekday make it a repeating one. */
 const EVERY_BEFORE = /(?:[每毎](?:个|個)?|毎週の?)$/;
+/** 周一到, 星期三、, 月曜と: a weekday and the word that joins the next one of the same list. */
+const LISTED_WEEKDAY_BEFORE =
+  /(?:(?:周|週|星期|礼拜|禮拜)[一二三四五六日天1-7]|[月火水木金土日]曜日?)\s*(?:到|至|、|，|,|和|与|與|及|或|跟|-|~|～|と|から|や|・)\s*$/;
+
+/** Whether a weekday after the text repeats: after 每 or 毎週, or listed after such a weekday. */
+function isRepeatingWeekdayAfter(text: string): boolean {
+  let rest = text;
+  for (;;) {
+    if (EVERY_BEFORE.test(rest)) return true;
+    const listed = LISTED_WEEKDAY_BEFORE.exec(rest);
+    if (listed === null) return false;
+    rest = rest.slice(0, listed.index);
+  }
+}
 
 /** 周一, 下周三, 本周六, 这个星期天, 礼拜五, 来週の月曜日, 金曜: weekdays in the week reading. */
 export class CjkWeekdayParser implements Parser {
@@ -339,7 +353,10 @@ export class CjkWeekdayParser implements Parser {
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
     const prefix = match[1] ?? match[3];
     // 每周一 is every Monday: a repeat, which no start can say; cut out, it left 每 in the title.
-    if (prefix === undefined && EVERY_BEFORE.test(context.text.slice(0, match.index))) return null;
+    // So is 周五 of 每周一到周五.
+    if (prefix === undefined && isRepeatingWeekdayAfter(context.text.slice(0, match.index))) {
+      return null;
+    }
     const weekday = WEEKDAYS[match[2] ?? match[4]];
     const clock = clockOf(context);
     const todayMs = today(context);

@@ -79,6 +79,21 @@ const LAST_DAY = /^(?:the\s+)?(?:last|past)\s+day$/i;
 /** "every Monday", "every other Friday", "every 2 weeks on Tuesday": a repeat, which no start can say. */
 const EVERY_BEFORE = /\bevery\s+(?:other\s+)?(?:\d+\s+weeks?\s+)?$/i;
 
+/** "Monday and ", "Mon-", "on tuesday, ": a weekday and the word that joins the next one of a list. */
+const LISTED_WEEKDAY_BEFORE =
+  /\b(?:on\s+)?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|mon|tues?|weds?|thu(?:rs?)?|fri|sat|sun)s?\.?(?:\s*[,&/~\-–—]\s*(?:and\s+|or\s+)?|\s+(?:and|or|to|through|thru|till|until)\s+)$/i;
+
+/** Whether a weekday after the text repeats: after "every", or listed after such a weekday. */
+function isRepeatingWeekdayAfter(text: string): boolean {
+  let rest = text;
+  for (;;) {
+    if (EVERY_BEFORE.test(rest)) return true;
+    const listed = LISTED_WEEKDAY_BEFORE.exec(rest);
+    if (listed === null) return false;
+    rest = rest.slice(0, listed.index);
+  }
+}
+
 function isWeekdayAlone(components: ParsedComponents): boolean {
   return components.isCertain('weekday') && !components.isCertain('day');
 }
@@ -94,7 +109,7 @@ const dropRepeatingWeekdays: Refiner = {
         !(
           isWeekdayAlone(result.start) &&
           !result.start.isCertain('hour') &&
-          EVERY_BEFORE.test(context.text.slice(0, result.index))
+          isRepeatingWeekdayAfter(context.text.slice(0, result.index))
         ),
     );
   },
@@ -109,7 +124,10 @@ const dropNonTimes: Refiner = {
     return results.filter((result) => {
       if (isInstant(result.start) && /^for\b/i.test(result.text)) return false;
       if (LAST_DAY.test(result.text)) return false;
-      if (isWeekdayAlone(result.start) && EVERY_BEFORE.test(context.text.slice(0, result.index))) {
+      if (
+        isWeekdayAlone(result.start) &&
+        isRepeatingWeekdayAfter(context.text.slice(0, result.index))
+      ) {
         return false;
       }
       const after = context.text.slice(result.index + result.text.length);

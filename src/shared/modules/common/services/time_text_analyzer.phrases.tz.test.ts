@@ -129,6 +129,7 @@ describe('Chinese titles', () => {
     ['禮拜三十點', TUESDAY, '禮拜三十點', 'DateTime', '2026-03-11T10:00:00', null],
     // The weekday of 每周三 repeats, so only its hour is taken.
     ['每周三下午5点去健身', TUESDAY, '下午5点', 'Time', '2026-03-10T17:00:00', null],
+    ['每周一到周五下午6点跑步', TUESDAY, '下午6点', 'Time', '2026-03-10T18:00:00', null],
     // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
     ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
     ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
@@ -239,6 +240,10 @@ describe('Chinese titles', () => {
     ['每个周一开会', TUESDAY],
     ['每星期二打球', TUESDAY],
     ['每週一開會', TUESDAY],
+    // So do the weekdays listed after it: taken, 周五 left 每周一到跑步.
+    ['每周一到周五跑步', TUESDAY],
+    ['每周一和周三开会', TUESDAY],
+    ['每週一至週五打卡', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -322,6 +327,8 @@ describe('Japanese titles', () => {
     ['5時間勉強', TOKYO],
     ['3人で', TOKYO],
     ['毎週月曜日にジム', TOKYO],
+    ['毎週月曜と水曜にジム', TOKYO],
+    ['毎週月曜から金曜まで練習', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -466,6 +473,9 @@ describe('English titles', () => {
     ['every other friday swim', LOS_ANGELES],
     ['every 2 weeks on tuesday swim', LOS_ANGELES],
     ['Last day of school', LOS_ANGELES],
+    ['every Mon-Fri standup', LOS_ANGELES],
+    ['gym every Monday and Wednesday', LOS_ANGELES],
+    ['every 2 weeks on tuesday and thursday swim', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
