@@ -322,8 +322,8 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
   土: 6,
 };
 
-/** 每, 每个 and 毎週 before a weekday make it a repeating one. */
-const EVERY_BEFORE = /(?:[每毎](?:个|個)?|毎週の?)$/;
+/** 每, 每个, 每周的, 每逢 and 毎週 before a weekday make it a repeating one. */
+const EVERY_BEFORE = /(?:[每毎](?:个|個|逢)?(?:(?:周|週|星期|礼拜|禮拜)的?)?|毎週の?)$/;
 /** 周一到, 星期三、, 月曜と: a weekday and the word that joins the next one of the same list. */
 const LISTED_WEEKDAY_BEFORE =
   /(?:(?:周|週|星期|礼拜|禮拜)[一二三四五六日天1-7]|[月火水木金土日]曜日?)\s*(?:到|至|、|，|,|和|与|與|及|或|跟|-|~|～|と|から|や|・)\s*$/;

@@ -76,8 +76,12 @@ const MEASURE_AFTER =
 
 /** "Last day of school" is no yesterday. */
 const LAST_DAY = /^(?:the\s+)?(?:last|past)\s+day$/i;
-/** "every Monday", "every other Friday", "every 2 weeks on Tuesday": a repeat, which no start can say. */
-const EVERY_BEFORE = /\bevery\s+(?:other\s+)?(?:\d+\s+weeks?\s+)?$/i;
+/**
+ * "every Monday", "each Monday", "every other Friday", "every week on Monday", "every 2 weeks on
+ * Tuesday": a repeat, which no start can say.
+ */
+const EVERY_BEFORE =
+  /\b(?:every|each)\s+(?:other\s+)?(?:(?:\d+|two|three|four)\s+)?(?:weeks?\s+)?$/i;
 
 /** "Monday and ", "Mon-", "on tuesday, ": a weekday and the word that joins the next one of a list. */
 const LISTED_WEEKDAY_BEFORE =

@@ -244,6 +244,9 @@ describe('Chinese titles', () => {
     ['每周一到周五跑步', TUESDAY],
     ['每周一和周三开会', TUESDAY],
     ['每週一至週五打卡', TUESDAY],
+    ['每周周一开会', TUESDAY],
+    ['每周的周一开会', TUESDAY],
+    ['每逢周一开会', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -476,6 +479,9 @@ describe('English titles', () => {
     ['every Mon-Fri standup', LOS_ANGELES],
     ['gym every Monday and Wednesday', LOS_ANGELES],
     ['every 2 weeks on tuesday and thursday swim', LOS_ANGELES],
+    ['gym every week on Monday', LOS_ANGELES],
+    ['swim every two weeks on friday', LOS_ANGELES],
+    ['each Monday standup', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
