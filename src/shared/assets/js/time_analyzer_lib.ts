@@ -10,6 +10,7 @@ import { CJK_PUNCTUATION_CLASS } from '../../common/utils/cjk_punctuation';
 import { answerOf, type TimeAnalyzerAnswer } from './time_analyzer/answer';
 import { cjkParsers } from './time_analyzer/cjk_parsers';
 import { readingClock, withWallClock } from './time_analyzer/clock';
+import { cutSpan } from './time_analyzer/cut';
 import { englishParser } from './time_analyzer/english';
 import type { ReadingOption } from './time_analyzer/reading';
 import { cjkRefiners } from './time_analyzer/refiners';
@@ -85,9 +86,7 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
       }
     }
     if (best === undefined) return null;
-    return answerOf(
-      { ...best, text: text.slice(best.index, best.index + best.text.length) },
-      clock,
-    );
+    const span = cutSpan(readable, { start: best.index, end: best.index + best.text.length });
+    return answerOf({ ...best, index: span.start, text: text.slice(span.start, span.end) }, clock);
   });
 }

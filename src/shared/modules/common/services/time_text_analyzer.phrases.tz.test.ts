@@ -158,8 +158,8 @@ describe('Chinese titles', () => {
     // A year word (明年, 今年, 来年) names the year itself, counted from this one; no second 年 follows.
     ['明年12月25日聚餐', TUESDAY, '明年12月25日', 'Date', '2027-12-25', null],
     ['今年12月25日聚餐', TUESDAY, '今年12月25日', 'Date', '2026-12-25', null],
-    ['今年3月9日的账单', TUESDAY, '今年3月9日', 'Date', '2026-03-09', null],
-    ['去年12月25日的照片', TUESDAY, '去年12月25日', 'Date', '2025-12-25', null],
+    ['今年3月9日的账单', TUESDAY, '今年3月9日的', 'Date', '2026-03-09', null],
+    ['去年12月25日的照片', TUESDAY, '去年12月25日的', 'Date', '2025-12-25', null],
     ['后年5月1日结婚', TUESDAY, '后年5月1日', 'Date', '2028-05-01', null],
     ['明年三月九日下午3点', TUESDAY, '明年三月九日下午3点', 'DateTime', '2027-03-09T15:00:00', null],
     ['明年5月1日到5日旅行', TUESDAY, '明年5月1日到5日', 'Date', '2027-05-01', '2027-05-05'],
@@ -288,11 +288,11 @@ describe('Japanese titles', () => {
   // biome-ignore format: one case a line reads as a table
   it.each<PhraseCase>([
     ['明日の午後3時から5時まで打ち合わせ', TOKYO, '明日の午後3時から5時まで', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
-    ['明日の午後3時に会議', TOKYO, '明日の午後3時', 'DateTime', '2026-03-11T15:00:00', null],
-    ['2時間後に電話', TOKYO, '2時間後', 'DateTime', '2026-03-10T03:00:00Z', null],
+    ['明日の午後3時に会議', TOKYO, '明日の午後3時に', 'DateTime', '2026-03-11T15:00:00', null],
+    ['2時間後に電話', TOKYO, '2時間後に', 'DateTime', '2026-03-10T03:00:00Z', null],
     ['1時間半後', TOKYO, '1時間半後', 'DateTime', '2026-03-10T02:30:00Z', null],
-    ['来週の月曜日に提出', TOKYO, '来週の月曜日', 'Date', '2026-03-16', null],
-    ['午前10時半に集合', TOKYO, '午前10時半', 'Time', '2026-03-10T10:30:00', null],
+    ['来週の月曜日に提出', TOKYO, '来週の月曜日に', 'Date', '2026-03-16', null],
+    ['午前10時半に集合', TOKYO, '午前10時半に', 'Time', '2026-03-10T10:30:00', null],
     ['今夜8時', TOKYO, '今夜8時', 'DateTime', '2026-03-10T20:00:00', null],
     ['今夜10時から朝6時まで', TOKYO, '今夜10時から朝6時まで', 'DateTime', '2026-03-10T22:00:00', '2026-03-11T06:00:00'],
     ['夜7時から朝8時まで', TOKYO, '夜7時から朝8時まで', 'Time', '2026-03-10T19:00:00', '2026-03-11T08:00:00'],
@@ -301,25 +301,25 @@ describe('Japanese titles', () => {
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
     ['来年4月1日入社', TOKYO, '来年4月1日', 'Date', '2027-04-01', null],
-    ['今年12月25日に', TOKYO, '今年12月25日', 'Date', '2026-12-25', null],
-    ['来年の4月1日に入社', TOKYO, '来年の4月1日', 'Date', '2027-04-01', null],
+    ['今年12月25日に', TOKYO, '今年12月25日に', 'Date', '2026-12-25', null],
+    ['来年の4月1日に入社', TOKYO, '来年の4月1日に', 'Date', '2027-04-01', null],
     // 明朝 before a clock time is tomorrow morning, even before that hour has come today.
-    ['明朝9時に集合', TOKYO_EARLY, '明朝9時', 'DateTime', '2026-03-11T09:00:00', null],
+    ['明朝9時に集合', TOKYO_EARLY, '明朝9時に', 'DateTime', '2026-03-11T09:00:00', null],
     ['明朝の8時半', TOKYO_EARLY, '明朝の8時半', 'DateTime', '2026-03-11T08:30:00', null],
     // 今度の is the coming such day, and goes with it out of the title.
-    ['今度の日曜に買い物', TOKYO, '今度の日曜', 'Date', '2026-03-15', null],
+    ['今度の日曜に買い物', TOKYO, '今度の日曜に', 'Date', '2026-03-15', null],
     ['今度の金曜日の夜', TOKYO, '今度の金曜日の夜', 'Date', '2026-03-13', null],
     // の between the month word and the day keeps that month.
-    ['来月の15日に支払い', TOKYO, '来月の15日', 'Date', '2026-04-15', null],
-    ['先月の20日の分', TOKYO, '先月の20日', 'Date', '2026-02-20', null],
+    ['来月の15日に支払い', TOKYO, '来月の15日に', 'Date', '2026-04-15', null],
+    ['先月の20日の分', TOKYO, '先月の20日の', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
-    ['夜の9時に電話', TOKYO, '夜の9時', 'Time', '2026-03-10T21:00:00', null],
-    ['朝の7時に起きる', TOKYO, '朝の7時', 'Time', '2026-03-11T07:00:00', null],
+    ['夜の9時に電話', TOKYO, '夜の9時に', 'Time', '2026-03-10T21:00:00', null],
+    ['朝の7時に起きる', TOKYO, '朝の7時に', 'Time', '2026-03-11T07:00:00', null],
     ['午後の3時から5時まで', TOKYO, '午後の3時から5時まで', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
-    ['夜中の2時に起こす', TOKYO, '夜中の2時', 'Time', '2026-03-11T02:00:00', null],
+    ['夜中の2時に起こす', TOKYO, '夜中の2時に', 'Time', '2026-03-11T02:00:00', null],
     ['夜中2時', TOKYO, '夜中2時', 'Time', '2026-03-11T02:00:00', null],
     ['明日の夜の9時', TOKYO, '明日の夜の9時', 'DateTime', '2026-03-11T21:00:00', null],
-    ['明日 3 時に会議', TOKYO, '明日 3 時', 'DateTime', '2026-03-11T15:00:00', null],
+    ['明日 3 時に会議', TOKYO, '明日 3 時に', 'DateTime', '2026-03-11T15:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
@@ -380,8 +380,8 @@ describe('English titles', () => {
     ['fair Feb 28-29', TUESDAY, 'Feb 28-29', 'Date', '2028-02-28', '2028-02-29'],
     ['next fair Feb 28 - Feb 29', AFTER_LEAP_DAY, 'Feb 28 - Feb 29', 'Date', '2032-02-28', '2032-02-29'],
     // The end of a month already past is that month's last day in the year it moves to.
-    ['taxes by end of February', BEFORE_LEAP_YEAR, 'end of February', 'Date', '2028-02-29', null],
-    ['taxes by end of February', AFTER_LEAP_DAY, 'end of February', 'Date', '2029-02-28', null],
+    ['taxes by end of February', BEFORE_LEAP_YEAR, 'by end of February', 'Date', '2028-02-29', null],
+    ['taxes by end of February', AFTER_LEAP_DAY, 'by end of February', 'Date', '2029-02-28', null],
     ['fair Feb 29 - Mar 2', TUESDAY, 'Feb 29 - Mar 2', 'Date', '2028-02-29', '2028-03-02'],
     // "The" is often left out before "day after tomorrow" and "day before yesterday".
     ['pay day after tomorrow', LOS_ANGELES, 'day after tomorrow', 'Date', '2026-03-12', null],
@@ -514,6 +514,48 @@ describe('addresses in a title', () => {
   });
 });
 
+/** text, clock, the title the add-task sheet keeps once it cuts the phrase out. */
+type TitleCase = [string, Clock, string];
+
+/** The sheet's cut: the matched span out, the rest trimmed. */
+async function expectTitle(...[text, at, title]: TitleCase) {
+  const value = await recognise(text, at);
+  expect(value).not.toBeNull();
+  const { startIndex, endIndex } = value!.match;
+  expect((text.slice(0, startIndex) + text.slice(endIndex)).trim()).toBe(title);
+}
+
+describe('the title without its phrase', () => {
+  // A word that only ties the phrase to the title goes with it; left, it dangled ("Pay rent on").
+  // biome-ignore format: one case a line reads as a table
+  it.each<TitleCase>([
+    ['Pay rent on March 10 at 9am', LOS_ANGELES, 'Pay rent'],
+    ['Pay rent on 3/12', LOS_ANGELES, 'Pay rent'],
+    ['Submit report by Friday', LOS_ANGELES, 'Submit report'],
+    ['By Friday send invoice', LOS_ANGELES, 'send invoice'],
+    ['Submit report before 5pm', LOS_ANGELES, 'Submit report'],
+    ['Finish the draft in March', LOS_ANGELES, 'Finish the draft'],
+    // "in" and "by" that belong to their verb stay.
+    ['check in tomorrow', LOS_ANGELES, 'check in'],
+    ['drop by Friday', LOS_ANGELES, 'drop by'],
+    ['在明天下午3点开会', TUESDAY, '开会'],
+    ['我在周五交报告', TUESDAY, '我交报告'],
+    ['会议于3月10日下午3点举行', TUESDAY, '会议举行'],
+    ['明天的会议', TUESDAY, '会议'],
+    // 在 and 于 that end a word stay with it.
+    ['现在明天下午3点开会', TUESDAY, '现在开会'],
+    ['由于明天下雨取消', TUESDAY, '由于下雨取消'],
+    ['明日の午後3時に会議', TOKYO, '会議'],
+    ['3月10日で終了', TOKYO, '終了'],
+    ['今晩の飲み会', TOKYO, '飲み会'],
+    ['明日のお弁当', TOKYO, 'お弁当'],
+    // A particle that begins a word in kana stays with the word.
+    ['明日のりを買う', TOKYO, 'のりを買う'],
+  ])('%s', async (...testCase) => {
+    await expectTitle(...testCase);
+  });
+});
+
 describe('a moment counted from now falls on its whole minute', () => {
   // The sheet shows 10:30 for half an hour from 10:00:37; kept, the 37 seconds would ring the
   // reminder late and take them off every duration picked against that start.
@@ -521,7 +563,7 @@ describe('a moment counted from now falls on its whole minute', () => {
   it.each<PhraseCase>([
     ['半小时后开会', OFF_THE_MINUTE, '半小时后', 'DateTime', '2026-03-10T02:30:00Z', null],
     ['30分鐘後提醒我', OFF_THE_MINUTE, '30分鐘後', 'DateTime', '2026-03-10T02:30:00Z', null],
-    ['2時間後に電話', OFF_THE_MINUTE, '2時間後', 'DateTime', '2026-03-10T04:00:00Z', null],
+    ['2時間後に電話', OFF_THE_MINUTE, '2時間後に', 'DateTime', '2026-03-10T04:00:00Z', null],
     ['Call back in 3 hours', OFF_THE_MINUTE, 'in 3 hours', 'DateTime', '2026-03-10T05:00:00Z', null],
     // A clock time named in the title had no seconds to lose.
     ['明天下午3点开会', OFF_THE_MINUTE, '明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],

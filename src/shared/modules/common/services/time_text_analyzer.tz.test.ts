@@ -68,7 +68,7 @@ describe('recognising phrases with the shipped script', () => {
       dayFromToday(1, 11),
       'DateTime',
     ],
-    ['明日の午後3時に会議', '明日の午後3時', 0, dayFromToday(1, 15), null, 'DateTime'],
+    ['明日の午後3時に会議', '明日の午後3時に', 0, dayFromToday(1, 15), null, 'DateTime'],
     [
       '明日15時から17時まで打ち合わせ',
       '明日15時から17時まで',
