@@ -19,6 +19,7 @@ import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { PlainDataTimeModel } from '../model/data_time_model';
 import type { TodoAddTemplate } from '../model/todo_add_template';
+import { Reminder } from '../store/reminder';
 import { TodoFilterQuery } from '../store/todo_filter_query';
 import {
   type AddTodoDeps,
@@ -56,7 +57,8 @@ interface Harness {
   parsed: string[];
   closed: number;
   setting: TimeAnalyzer;
-  answer: (text: string) => AnalyzerQuickValue | null;
+  /** The recogniser's answer; a promise for one that comes later. */
+  answer: (text: string) => AnalyzerQuickValue | null | Promise<AnalyzerQuickValue | null>;
   addResult: () => Promise<ExecuteResult<unknown>>;
   refresh: () => Promise<void>;
 }
@@ -272,6 +274,42 @@ describe('recognising a phrase while typing', () => {
     expect(harness.state.editingTodoData.reminders).toEqual([]);
     expect(harness.parsed).toEqual([]);
   });
+
+  // The recogniser's answer may come at any point around the user's pick of a time and reminders.
+  it.each([
+    ['lands before the pick', 'before'],
+    ['is still on its way at the pick', 'during'],
+    ['was not yet asked at the pick', 'after'],
+  ])(
+    'a recognition that %s leaves the picked reminders and the whole title to the send',
+    async (_, when) => {
+      const harness = open();
+      let answer: (value: AnalyzerQuickValue) => void = () => {};
+      const recognised = answerOf('DateTime', '2024-05-08T09:00:00', null, 'tomorrow at 9am', 9);
+      harness.state.text = 'Call mom tomorrow at 9am';
+      if (when === 'before') harness.answer = () => recognised;
+      else harness.answer = () => new Promise((resolve) => (answer = resolve));
+      const running = when === 'after' ? undefined : harness.state.textTimeAnalyzer();
+      if (when === 'before') await running;
+      harness.state.handleTimeChange(
+        new PlainDataTimeModel({
+          startTime: '2024-05-08T09:00:00',
+          loop: Loop.none(),
+          reminders: [new Reminder('ST0D0H0m'), new Reminder('ST0D0H15m')],
+        }),
+      );
+      const later = when === 'after' ? harness.state.textTimeAnalyzer() : running;
+      answer(recognised);
+      await later;
+      await harness.state.addTodo();
+      const [stored] = harness.added;
+      expect(stored.reminders.map((r) => r.value)).toEqual(['ST0D0H0m', 'ST0D0H15m']);
+      expect([stored.title, stored.startTime]).toEqual([
+        'Call mom tomorrow at 9am',
+        '2024-05-08T09:00:00',
+      ]);
+    },
+  );
 
   it('with recognition off nothing is recognised', async () => {
     const harness = open();
