@@ -30,7 +30,83 @@ const ENDS_A_WORD: Record<string, string> = {
  */
 const PARTICLE_AFTER = /^(?:[にでの](?![\u3041-\u3093\u309d-\u309f](?<![おご]))|的)/;
 
+const BLANK = /[ \t\u3000]/;
+const BRACKETS: Record<string, string> = {
+  '(': ')',
+  '（': '）',
+  '[': ']',
+  '【': '】',
+  '「': '」',
+  '『': '』',
+  '《': '》',
+  '〈': '〉',
+  '"': '"',
+  '“': '”',
+};
+/** Marks that set a phrase off from the words beside it. */
+const SEPARATOR = /[,，、;；:：]/;
+const DASH = /[-–—]/;
+/** Marks that close the title or a clause: the blank before the phrase goes instead of them. */
+const CLOSING = /[.!?。！？…,，、;；:：)）\]】」』》〉"”]/;
+const TITLE_END = /^[.!?。！？…]*[ \t\u3000]*$/;
+
+function isBlank(text: string, at: number): boolean {
+  return at >= 0 && at < text.length && BLANK.test(text[at]);
+}
+
+/** A separator at `at`; a dash only with a blank on both sides, as "Dinner - tonight" has. */
+function isSeparator(text: string, at: number): boolean {
+  if (at < 0 || at >= text.length) return false;
+  if (SEPARATOR.test(text[at])) return true;
+  return DASH.test(text[at]) && isBlank(text, at - 1) && isBlank(text, at + 1);
+}
+
+/**
+ * The span with the marks around it that would be left without anything to set off: a pair of
+ * brackets round the phrase alone, one separator of the two around it ("Dentist, tomorrow at 3pm,
+ * bring card"), the separator between it and the title at either end, and one of the two runs of
+ * blanks around it, so the title keeps no "()", lone comma or doubled blank.
+ */
+function withLayout(text: string, found: Span): Span {
+  let { start, end } = found;
+  const close = start > 0 ? BRACKETS[text[start - 1]] : undefined;
+  if (close !== undefined && close === text[end]) {
+    start -= 1;
+    end += 1;
+  }
+  let blanksBefore = start;
+  while (isBlank(text, blanksBefore - 1)) blanksBefore -= 1;
+  let blanksAfter = end;
+  while (isBlank(text, blanksAfter)) blanksAfter += 1;
+  const skipBlanks = (at: number) => {
+    while (isBlank(text, at)) at += 1;
+    return at;
+  };
+  if (blanksBefore === 0 && isSeparator(text, blanksAfter)) {
+    return { start, end: skipBlanks(blanksAfter + 1) };
+  }
+  if (isSeparator(text, blanksBefore - 1)) {
+    if (TITLE_END.test(text.slice(end))) {
+      let cut = blanksBefore - 1;
+      while (isBlank(text, cut - 1)) cut -= 1;
+      return { start: cut, end };
+    }
+    if (isSeparator(text, blanksAfter)) return { start, end: skipBlanks(blanksAfter + 1) };
+  }
+  if (blanksBefore < start && blanksAfter > end && blanksAfter < text.length) {
+    return { start, end: blanksAfter };
+  }
+  if (blanksBefore < start && end < text.length && CLOSING.test(text[end])) {
+    return { start: blanksBefore, end };
+  }
+  return { start, end };
+}
+
 export function cutSpan(text: string, found: Span): Span {
+  return withLayout(text, withTiedWords(text, found));
+}
+
+function withTiedWords(text: string, found: Span): Span {
   let { start, end } = found;
   const before = text.slice(0, start);
   const english = /^[A-Za-z0-9]/.test(text.slice(start, end))

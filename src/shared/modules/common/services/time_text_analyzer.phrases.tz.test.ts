@@ -359,7 +359,7 @@ describe('English titles', () => {
     // Dates in figures joined by a dash or a tilde are a range, as 3/9-3/12 is in the other languages.
     ['trip 3/9-3/12', LOS_ANGELES, '3/9-3/12', 'Date', '2027-03-09', '2027-03-12'],
     ['trip 3/9~3/12', LOS_ANGELES, '3/9~3/12', 'Date', '2027-03-09', '2027-03-12'],
-    ['trip 3/12 - 3/15 with Ann', LOS_ANGELES, '3/12 - 3/15', 'Date', '2026-03-12', '2026-03-15'],
+    ['trip 3/12 - 3/15 with Ann', LOS_ANGELES, '3/12 - 3/15 ', 'Date', '2026-03-12', '2026-03-15'],
     ['trip 3/12～3/15', LOS_ANGELES, '3/12～3/15', 'Date', '2026-03-12', '2026-03-15'],
     ['ski 12/30-1/2', LOS_ANGELES, '12/30-1/2', 'Date', '2026-12-30', '2027-01-02'],
     ['ski trip 12/30-1/2', LOS_ANGELES_MIDYEAR, '12/30-1/2', 'Date', '2026-12-30', '2027-01-02'],
@@ -434,9 +434,9 @@ describe('English titles', () => {
     ['check in 2 hours and a half', LOS_ANGELES, 'in 2 hours and a half', 'DateTime', '2026-03-10T19:30:00Z', null],
     // A clock may end in a bare "p" or "a".
     ['meet at 3:30p', LOS_ANGELES, 'at 3:30p', 'Time', '2026-03-10T15:30:00', null],
-    ['call tomorrow 9:15a sharp', LOS_ANGELES, 'tomorrow 9:15a', 'DateTime', '2026-03-11T09:15:00', null],
+    ['call tomorrow 9:15a sharp', LOS_ANGELES, 'tomorrow 9:15a ', 'DateTime', '2026-03-11T09:15:00', null],
     ['gym 12:00p', LOS_ANGELES, '12:00p', 'Time', '2026-03-10T12:00:00', null],
-    ['plan A 3:30 pages', LOS_ANGELES, '3:30', 'Time', '2026-03-10T15:30:00', null],
+    ['plan A 3:30 pages', LOS_ANGELES, '3:30 ', 'Time', '2026-03-10T15:30:00', null],
     // "12 noon" is one phrase.
     ['lunch 12 noon', LOS_ANGELES, '12 noon', 'Time', '2026-03-10T12:00:00', null],
     // Halves and quarters of the hour, as 三点半 and 一刻; bare hours 1 to 6 stay p.m.
@@ -448,7 +448,7 @@ describe('English titles', () => {
     // "on the 5th" is the next such day of a month, as 5号 is.
     ['pay rent on the 5th', LOS_ANGELES, 'on the 5th', 'Date', '2026-04-05', null],
     ['dentist on the 31st at 9am', LOS_ANGELES, 'on the 31st at 9am', 'DateTime', '2026-03-31T09:00:00', null],
-    ['review on the 10th.', LOS_ANGELES, 'on the 10th', 'Date', '2026-03-10', null],
+    ['review on the 10th.', LOS_ANGELES, ' on the 10th', 'Date', '2026-03-10', null],
     // Weeks counted from a day start from that day.
     ['demo a week from Friday', LOS_ANGELES, 'a week from Friday', 'Date', '2026-03-20', null],
     ['launch 2 weeks from Monday at 9am', LOS_ANGELES, '2 weeks from Monday at 9am', 'DateTime', '2026-03-30T09:00:00', null],
@@ -506,7 +506,7 @@ describe('addresses in a title', () => {
   // biome-ignore format: one case a line reads as a table
   it.each<PhraseCase>([
     ['看 https://x.com/2026/03/12 明天下午3点', TUESDAY, '明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],
-    ['https://x.com/a，明天下午3点', TUESDAY, '明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],
+    ['https://x.com/a，明天下午3点', TUESDAY, '，明天下午3点', 'DateTime', '2026-03-11T15:00:00', null],
     ['zoom https://zoom.us/j/9876543210?pwd=abc at 3pm', LOS_ANGELES, 'at 3pm', 'Time', '2026-03-10T15:00:00', null],
     ['mail tomorrow@example.com at 5pm', LOS_ANGELES, 'at 5pm', 'Time', '2026-03-10T17:00:00', null],
   ])('%s: the phrase beside the address', async (...testCase) => {
@@ -551,6 +551,37 @@ describe('the title without its phrase', () => {
     ['明日のお弁当', TOKYO, 'お弁当'],
     // A particle that begins a word in kana stays with the word.
     ['明日のりを買う', TOKYO, 'のりを買う'],
+  ])('%s', async (...testCase) => {
+    await expectTitle(...testCase);
+  });
+
+  // The marks round the phrase that set it off go with it; left, they stood alone: "Dentist, ,
+  // bring card", "交房租（）", "Gym ." or a doubled blank.
+  // biome-ignore format: one case a line reads as a table
+  it.each<TitleCase>([
+    ['Call Bob at 3pm please', LOS_ANGELES, 'Call Bob please'],
+    ['Dinner tonight with Ann', LOS_ANGELES, 'Dinner with Ann'],
+    ['交房租 明天 下午3点 记得', TUESDAY, '交房租 记得'],
+    ['Dentist, tomorrow at 3pm, bring card', LOS_ANGELES, 'Dentist, bring card'],
+    ['交房租，明天，记得带钱', TUESDAY, '交房租，记得带钱'],
+    ['Dinner, tonight', LOS_ANGELES, 'Dinner'],
+    ['Dinner - tonight', LOS_ANGELES, 'Dinner'],
+    ['交房租，明天', TUESDAY, '交房租'],
+    ['交房租：明天。', TUESDAY, '交房租。'],
+    ['会議、明日', TOKYO, '会議'],
+    ['Tonight: dinner', LOS_ANGELES, 'dinner'],
+    ['明天，交房租', TUESDAY, '交房租'],
+    ['今晚8点，给妈妈打电话', TUESDAY, '给妈妈打电话'],
+    ['Dentist (tomorrow at 3pm)', LOS_ANGELES, 'Dentist'],
+    ['交房租（明天）', TUESDAY, '交房租'],
+    ['【明天】交报告', TUESDAY, '交报告'],
+    ['会議(明日)', TOKYO, '会議'],
+    ['Gym tonight.', LOS_ANGELES, 'Gym.'],
+    ['Due on Mar 12th!', LOS_ANGELES, 'Due!'],
+    ['Dinner tonight, with Ann', LOS_ANGELES, 'Dinner, with Ann'],
+    // A blank the user doubled stays as typed; a dash inside the phrase is the phrase's own.
+    ['Dentist  tomorrow  bring card', LOS_ANGELES, 'Dentist  bring card'],
+    ['trip 3/9-3/12 - Rome', LOS_ANGELES, 'trip - Rome'],
   ])('%s', async (...testCase) => {
     await expectTitle(...testCase);
   });
