@@ -542,21 +542,24 @@ export class GroupService {
   }
 
   /**
-   * A sync may bring a task group deleted on another device while this one added groups below
-   * it: those live groups are deleted as a local deletion would delete them, journaled. Gives
+   * A sync may bring a task group (or a note folder, by `type`) deleted on another device while
+   * this one added groups below it: those live groups are deleted as a local deletion would delete them, journaled. Gives
    * the ids of the named groups that are deleted and of the groups deleted below them, so the
    * caller can move their tasks to the recycle bin: only of those whose tasks the user may
    * change. The service refuses a reader's move, its answer brings the tasks back, and each
    * answer would move and journal them again, a refused push every cycle without end.
    */
-  async deleteBelowDeletedGroups(ids: readonly string[]): Promise<string[]> {
+  async deleteBelowDeletedGroups(
+    ids: readonly string[],
+    type: GroupType = GroupType.todo,
+  ): Promise<string[]> {
     if (ids.length === 0) return [];
     const rows = await this.groupDao.find(
       DbFilter.and([
         DbFilter.inList('id', ids),
         DbFilter.notEquals('deleted', 0),
         DbFilter.notEquals('invalid', 1),
-        this.getTypeQuery(GroupType.todo),
+        this.getTypeQuery(type),
       ]),
       groupOrNull,
     );

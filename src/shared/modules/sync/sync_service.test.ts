@@ -15,6 +15,7 @@ import { dictService } from '../app/services/dict_service';
 import { useTestServiceBuild } from '../common/testing/test_service_build';
 import { ExecuteResult } from '../common/utils/execute_result';
 import { Group } from '../group/group';
+import { noteService } from '../note/note/note_service';
 import { ShareRole } from '../share/models/share_role';
 import { todoService } from '../todo/services/todo_service';
 import { LoginUser, type LoginUserFields } from '../user/login_user';
@@ -68,7 +69,10 @@ function makeSync(deps: SyncServiceDeps = {}): SyncService {
       toastErrorByObject: spies.toastErrorByObject,
       jumpPage: spies.jumpPage,
     }),
-    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
+    clearDeletedParents: async (named) => {
+      await todoService.clearDeletedParents(named);
+      await noteService.clearDeletedFolders(named.groupIds);
+    },
     ...deps,
   });
 }
@@ -691,6 +695,64 @@ describe('a group deleted on another device', () => {
     expect(pushes()).toHaveLength(0);
     expect(await pendingCount()).toBe(0);
     expect(await deletedHere(DatabaseTable.todo, ['t1'])).toEqual([0]);
+  });
+});
+
+describe('a note folder deleted on another device', () => {
+  const folder = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    type: 'note',
+    userId: 'u1',
+    creatorId: 'u1',
+    name: id,
+    parentId: null,
+    deleted: 0,
+    invalid: 0,
+    modifyTime: 1,
+    ...fields,
+  });
+  const note = (id: string, groupId: string) => ({
+    id,
+    type: 'note',
+    userId: 'u1',
+    groupId,
+    title: id,
+    deleted: 0,
+    modifyTime: 1,
+  });
+  const deletedHere = async (table: DatabaseTable, ids: string[]) =>
+    Promise.all(ids.map(async (id) => (await dao(table).findById(id))?.deleted));
+  const deletedThere = (table: string, ids: string[]) =>
+    ids.map((id) => server.rowsOf('u1', table).get(id)?.deleted);
+
+  it('takes the folders and notes added here below it to the recycle bin, here and on the service', async () => {
+    await dao(DatabaseTable.group).save(folder('f1'));
+    server.putRow('u1', 'group', folder('f1', { deleted: 1, modifyTime: 200 }));
+    const sub = folder('f2', { parentId: 'f1' });
+    await dao(DatabaseTable.group).save(sub);
+    await modifyRecorderService.updateGroup('f2', sub);
+    for (const row of [note('n1', 'f1'), note('n2', 'f2')]) {
+      await dao(DatabaseTable.note).save(row);
+      await modifyRecorderService.updateNote(row.id, row);
+    }
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(DatabaseTable.group, ['f1', 'f2'])).toEqual([1, 1]);
+    expect(await deletedHere(DatabaseTable.note, ['n1', 'n2'])).toEqual([1, 1]);
+    await sync.runSync({ throwError: true });
+    expect(deletedThere('group', ['f2'])).toEqual([1]);
+    expect(deletedThere('note', ['n1', 'n2'])).toEqual([1, 1]);
+  });
+
+  it('takes the notes the other device added to a folder deleted here to the recycle bin', async () => {
+    await dao(DatabaseTable.group).save(folder('f1', { deleted: 1, modifyTime: 200 }));
+    await dao(DatabaseTable.group).save(folder('f5'));
+    server.putRow('u1', 'group', folder('f1', { deleted: 1, modifyTime: 200 }));
+    server.putRow('u1', 'note', note('n3', 'f1'));
+    server.putRow('u1', 'note', note('n5', 'f5'));
+    await sync.runSync({ throwError: true });
+    expect(await deletedHere(DatabaseTable.note, ['n3', 'n5'])).toEqual([1, 0]);
+    await sync.runSync({ throwError: true });
+    expect(deletedThere('note', ['n3', 'n5'])).toEqual([1, 0]);
   });
 });
 

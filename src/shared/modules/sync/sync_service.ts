@@ -137,8 +137,8 @@ export interface SyncServiceDeps {
   delay?: (ms: number) => Promise<void>;
   /**
    * Given the group and task ids an answer names, treats those deleted as a local deletion
-   * would: the groups below a group deleted too, and the live tasks of those groups and the live
-   * sub-tasks of a task moved to the recycle bin, journaled.
+   * would: the groups below a group deleted too, and the live tasks or notes of those groups and
+   * the live sub-tasks of a task moved to the recycle bin, journaled.
    */
   clearDeletedParents?: (named: NamedParents) => Promise<void>;
 }
@@ -161,8 +161,8 @@ export interface NamedParents {
 }
 
 /**
- * What an answer's rows name: its groups and their parents, the groups of its tasks, and its
- * tasks and their parents.
+ * What an answer's rows name: its groups and their parents, the groups of its tasks and notes,
+ * and its tasks and their parents.
  */
 function parentsNamedBy(data: unknown): NamedParents {
   const groupIds = new Set<string>();
@@ -182,6 +182,9 @@ function parentsNamedBy(data: unknown): NamedParents {
       add(todoIds, row.id);
       add(todoIds, row.parentId);
     }
+  }
+  for (const row of updatedRowsOf(data, DatabaseTable.note)) {
+    if (isMap(row)) add(groupIds, row.groupId);
   }
   return { groupIds: [...groupIds], todoIds: [...todoIds] };
 }

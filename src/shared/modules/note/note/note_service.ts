@@ -218,6 +218,16 @@ export class NoteService {
     return true;
   }
 
+  /**
+   * Of the named folders, those deleted (on another device, say) get what a local deletion does:
+   * the folders below them are deleted and the live notes of all go to the recycle bin. A note
+   * added here meanwhile would otherwise stay live in no list and outside the bin.
+   */
+  async clearDeletedFolders(groupIds: readonly string[]): Promise<void> {
+    const deleted = await groupService.deleteBelowDeletedGroups(groupIds, GroupType.note);
+    if (deleted.length > 0) await this.deleteByGroups(deleted);
+  }
+
   /** The note page creates the note on its first change. */
   toAddNote(): void {
     jumpPage('/noteDetail/add');
