@@ -7,6 +7,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
+import { memoByValueAndNumber } from '../../../common/utils/value_memo';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import type { DbSortOrder } from '../../../db/base/db_sort_order';
@@ -1097,22 +1098,9 @@ function cachedSeriesChildIds(): Set<string> {
  * Series starts moved by whole days, by start and days: a series that starts later looks for its
  * next occurrence up to such a day at every search, and values are immutable.
  */
-const movedStarts = new WeakMap<QTZDateTime, Map<number, QTZDateTime>>();
-
-/** `value.adjust({ days })`. */
-function daysAfter(value: QTZDateTime, days: number): QTZDateTime {
-  let byDays = movedStarts.get(value);
-  if (byDays === undefined) {
-    byDays = new Map();
-    movedStarts.set(value, byDays);
-  }
-  let moved = byDays.get(days);
-  if (moved === undefined) {
-    moved = value.adjust({ days });
-    byDays.set(days, moved);
-  }
-  return moved;
-}
+const daysAfter = memoByValueAndNumber((value: QTZDateTime, days: number) =>
+  value.adjust({ days }),
+);
 
 /**
  * The stored start text of each occurrence start: the series of a view share their occurrence

@@ -1,6 +1,7 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { isEmpty } from '../../../common/utils/string_utils';
+import { memoByValueAndNumber } from '../../../common/utils/value_memo';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -224,22 +225,9 @@ function getWrapperSortIndex(root: TodoWrapper, inputIndex: ReadonlyMap<string, 
  * view shows share a few hundred, and each goes through the zone's rules. A value is immutable
  * and read texts give the same value object while it is remembered, so it is the key.
  */
-const shiftedTexts = new WeakMap<QTZDateTime, Map<number, string>>();
-
-/** `formatToStdString(value.adjust({ days }))`. */
-function shiftedTimeText(value: QTZDateTime, days: number): string {
-  let byDays = shiftedTexts.get(value);
-  if (byDays === undefined) {
-    byDays = new Map();
-    shiftedTexts.set(value, byDays);
-  }
-  let shifted = byDays.get(days);
-  if (shifted === undefined) {
-    shifted = formatToStdString(value.adjust({ days }))!;
-    byDays.set(days, shifted);
-  }
-  return shifted;
-}
+const shiftedTimeText = memoByValueAndNumber(
+  (value: QTZDateTime, days: number) => formatToStdString(value.adjust({ days }))!,
+);
 
 /**
  * One generated occurrence of a task: moved by whole calendar days at the same wall-clock time,

@@ -1,4 +1,5 @@
 import type { QTZDateTime } from '../../../../common/time/qtz_date_time';
+import { memoByValueAndNumber } from '../../../../common/utils/value_memo';
 import type { Loop } from '../model/loop';
 import { LoopBaseType, LoopCalendarType } from '../model/loop_enums';
 import { parseLoopType } from '../utils/loop_value_utils';
@@ -40,22 +41,9 @@ export function getLoopValuesByStartTime(startTime: QTZDateTime, loop: Loop): nu
  * start and duration: every series of a view shares the window and most share a few lengths,
  * and values are immutable.
  */
-const reaches = new WeakMap<QTZDateTime, Map<number, QTZDateTime>>();
-
-/** `windowStart.subtract(duration).adjust({ days: -1 })`. */
-function reachBefore(windowStart: QTZDateTime, duration: number): QTZDateTime {
-  let byDuration = reaches.get(windowStart);
-  if (byDuration === undefined) {
-    byDuration = new Map();
-    reaches.set(windowStart, byDuration);
-  }
-  let reach = byDuration.get(duration);
-  if (reach === undefined) {
-    reach = windowStart.subtract(duration).adjust({ days: -1 });
-    byDuration.set(duration, reach);
-  }
-  return reach;
-}
+const reachBefore = memoByValueAndNumber((windowStart: QTZDateTime, duration: number) =>
+  windowStart.subtract(duration).adjust({ days: -1 }),
+);
 
 /** One step of a walk through a series; never changed after creation. */
 export class LoopGenerator {
