@@ -25,6 +25,13 @@ const ENDS_A_WORD: Record<string, string> = {
 };
 
 /**
+ * 前, 之前 or 以前 after the phrase make it a deadline (3月10日前交房租), as 截止, 截至 or 截止到
+ * before it do; 前 that begins a word (前往, 前面) stays.
+ */
+const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景提]))/;
+const DEADLINE_BEFORE = /(?:截止到|截至|截止)[ \u3000]*$/;
+
+/**
  * に, で or の right after the phrase (明日の会議), or 的 (明天的会议). Kana after the particle
  * other than the honorific お and ご is one word with it (明日のりを買う: 海苔).
  */
@@ -120,7 +127,11 @@ function withTiedWords(text: string, found: Span): Span {
       const wordStart = before.charAt(cjk.index - 1);
       if (wordStart === '' || !ENDS_A_WORD[cjk[1]].includes(wordStart)) start = cjk.index;
     }
+    const deadline = DEADLINE_BEFORE.exec(before);
+    if (deadline !== null) start = Math.min(start, deadline.index);
   }
+  const deadlineAfter = BEFORE_AFTER.exec(text.slice(end));
+  if (deadlineAfter !== null) end += deadlineAfter[0].length;
   if (PARTICLE_AFTER.test(text.slice(end))) end += 1;
   return { start, end };
 }

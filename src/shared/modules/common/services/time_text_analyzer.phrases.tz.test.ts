@@ -542,6 +542,14 @@ describe('the title without its phrase', () => {
     ['我在周五交报告', TUESDAY, '我交报告'],
     ['会议于3月10日下午3点举行', TUESDAY, '会议举行'],
     ['明天的会议', TUESDAY, '会议'],
+    // A deadline word goes with its date: 前, 之前 and 以前 after it, 截止 and 截至 before it.
+    ['3月10日前交房租', TUESDAY, '交房租'],
+    ['在3月10日之前交房租', TUESDAY, '交房租'],
+    ['今晚十点前睡觉', TUESDAY, '睡觉'],
+    ['下週一以前交報告', TUESDAY, '交報告'],
+    ['截止明天交报告', TUESDAY, '交报告'],
+    ['报名截至3月12日', TUESDAY, '报名'],
+    ['明天前往上海', TUESDAY, '前往上海'],
     // 在 and 于 that end a word stay with it.
     ['现在明天下午3点开会', TUESDAY, '现在开会'],
     ['由于明天下雨取消', TUESDAY, '由于下雨取消'],
