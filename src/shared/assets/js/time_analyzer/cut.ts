@@ -30,6 +30,9 @@ const ENDS_A_WORD: Record<string, string> = {
  */
 const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景提]))/;
 const DEADLINE_BEFORE = /(?:截止到|截至|截止)[ \u3000]*$/;
+/** 到 opens what 为止 closes (到明天为止). */
+const UNTIL_BEFORE = /到[ \u3000]*$/;
+const UNTIL_END = /[为為]止$/;
 
 /**
  * に, で or の right after the phrase (明日の会議), or 的 (明天的会议). Kana after the particle
@@ -129,6 +132,8 @@ function withTiedWords(text: string, found: Span): Span {
     }
     const deadline = DEADLINE_BEFORE.exec(before);
     if (deadline !== null) start = Math.min(start, deadline.index);
+    const until = UNTIL_END.test(text.slice(start, end)) ? UNTIL_BEFORE.exec(before) : null;
+    if (until !== null) start = Math.min(start, until.index);
   }
   const deadlineAfter = BEFORE_AFTER.exec(text.slice(end));
   if (deadlineAfter !== null) end += deadlineAfter[0].length;

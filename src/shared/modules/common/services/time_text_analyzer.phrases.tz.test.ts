@@ -549,6 +549,8 @@ describe('the title without its phrase', () => {
     ['下週一以前交報告', TUESDAY, '交報告'],
     ['截止明天交报告', TUESDAY, '交报告'],
     ['报名截至3月12日', TUESDAY, '报名'],
+    ['到明天为止交报告', TUESDAY, '交报告'],
+    ['出差到週五為止', TUESDAY, '出差'],
     ['明天前往上海', TUESDAY, '前往上海'],
     // 在 and 于 that end a word stay with it.
     ['现在明天下午3点开会', TUESDAY, '现在开会'],
