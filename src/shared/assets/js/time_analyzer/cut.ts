@@ -17,6 +17,9 @@ const PREPOSITION_BEFORE = /(?:^|[^A-Za-z])((?:on|at|by|before|in)\s+)$/i;
 const VERB_WITH_PARTICLE =
   /\b(?:check|sign|log|hand|turn|fill|move|plug|drop|stop|come|swing|pop|pass|stand|go|call|break|give)\s+(?:in|by)\s+$/i;
 
+/** A phrase that opens with a preposition of its own ("at 6pm") takes no second one. */
+const OPENS_WITH_PREPOSITION = /^(?:on|at|by|before|in|from|until|till|after)\s/i;
+
 /** 在 or 于 right before the phrase, unless it ends a word (现在, 正在, 由于, 关于 …). */
 const CJK_PREPOSITION_BEFORE = /(?:([在于])[ \u3000]*)$/;
 const ENDS_A_WORD: Record<string, string> = {
@@ -119,9 +122,13 @@ export function cutSpan(text: string, found: Span): Span {
 function withTiedWords(text: string, found: Span): Span {
   let { start, end } = found;
   const before = text.slice(0, start);
-  const english = /^[A-Za-z0-9]/.test(text.slice(start, end))
-    ? PREPOSITION_BEFORE.exec(before)
-    : null;
+  // A phrase that opens with a preposition of its own ("at 6pm") is tied already: the word
+  // before it is the title's ("Turn on at 6pm", "Clock in at 9am").
+  const phrase = text.slice(start, end);
+  const english =
+    /^[A-Za-z0-9]/.test(phrase) && !OPENS_WITH_PREPOSITION.test(phrase)
+      ? PREPOSITION_BEFORE.exec(before)
+      : null;
   if (english !== null && !VERB_WITH_PARTICLE.test(before)) {
     start -= english[1].length;
   } else {

@@ -538,6 +538,9 @@ describe('the title without its phrase', () => {
     // "in" and "by" that belong to their verb stay.
     ['check in tomorrow', LOS_ANGELES, 'check in'],
     ['drop by Friday', LOS_ANGELES, 'drop by'],
+    // A phrase that opens with its own preposition takes no second one: "on" of "Turn on" stays.
+    ['Turn on at 6pm', LOS_ANGELES, 'Turn on'],
+    ['Clock in at 9am', LOS_ANGELES, 'Clock in'],
     ['在明天下午3点开会', TUESDAY, '开会'],
     ['我在周五交报告', TUESDAY, '我交报告'],
     ['会议于3月10日下午3点举行', TUESDAY, '会议举行'],
