@@ -267,6 +267,7 @@ export function wireAppServices(): void {
   syncService.setDeletedParentsClearer(async (named) => {
     await todoService.clearDeletedParents(named);
     await noteService.clearDeletedFolders(named.groupIds);
+    await tagService.clearDeletedTags(named.tagIds);
   });
   setIncompleteTodoFinder(() => {
     const { query, scene } = incompleteTodoQuery();

@@ -17,6 +17,7 @@ import { ExecuteResult } from '../common/utils/execute_result';
 import { Group } from '../group/group';
 import { noteService } from '../note/note/note_service';
 import { ShareRole } from '../share/models/share_role';
+import { tagService } from '../tag/services/tag_service';
 import { todoService } from '../todo/services/todo_service';
 import { LoginUser, type LoginUserFields } from '../user/login_user';
 import {
@@ -72,6 +73,7 @@ function makeSync(deps: SyncServiceDeps = {}): SyncService {
     clearDeletedParents: async (named) => {
       await todoService.clearDeletedParents(named);
       await noteService.clearDeletedFolders(named.groupIds);
+      await tagService.clearDeletedTags(named.tagIds);
     },
     ...deps,
   });
@@ -753,6 +755,73 @@ describe('a note folder deleted on another device', () => {
     expect(await deletedHere(DatabaseTable.note, ['n3', 'n5'])).toEqual([1, 0]);
     await sync.runSync({ throwError: true });
     expect(deletedThere('note', ['n3', 'n5'])).toEqual([1, 0]);
+  });
+});
+
+describe('a tag deleted on another device', () => {
+  const tag = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    userId: 'u1',
+    creatorId: 'u1',
+    name: id,
+    color: null,
+    createTime: 1,
+    modifyTime: 1,
+    deleted: 0,
+    ...fields,
+  });
+  const task = (id: string, tags: string[], groupId = 'g1') => ({
+    id,
+    userId: 'u1',
+    groupId,
+    title: id,
+    tags,
+    deleted: 0,
+    modifyTime: 1,
+  });
+  const tagsHere = async (ids: string[]) =>
+    Promise.all(ids.map(async (id) => (await dao(DatabaseTable.todo).findById(id))?.tags));
+  const tagsThere = (ids: string[]) => ids.map((id) => server.rowsOf('u1', 'todo').get(id)?.tags);
+  beforeEach(() => {
+    database.store.groupStore.setSourceGroups([
+      new Group({ id: 'g1', name: 'g1', userId: 'u1', creatorId: 'u1', role: ShareRole.owner }),
+      new Group({ id: 'g2', name: 'g2', userId: 'u1', creatorId: 'u2', role: ShareRole.reader }),
+    ]);
+  });
+
+  it.each([
+    [
+      'given here to tasks while it was deleted there',
+      async () => {
+        await dao(DatabaseTable.tag).save(tag('t1'));
+        server.putRow('u1', 'tag', tag('t1', { deleted: 1, modifyTime: 200 }));
+        await addTask('x', task('x', ['t1', 't2']));
+      },
+    ],
+    [
+      'given there to tasks while it was deleted here',
+      async () => {
+        await dao(DatabaseTable.tag).save(tag('t1', { deleted: 1, modifyTime: 200 }));
+        server.putRow('u1', 'tag', tag('t1', { deleted: 1, modifyTime: 200 }));
+        server.putRow('u1', 'todo', task('x', ['t1', 't2']));
+      },
+    ],
+  ])('is taken off the tasks it was %s, here and on the service', async (_name, arrange) => {
+    await dao(DatabaseTable.tag).save(tag('t2'));
+    await arrange();
+    await sync.runSync({ throwError: true });
+    expect(await tagsHere(['x'])).toEqual([['t2']]);
+    await sync.runSync({ throwError: true });
+    expect(tagsThere(['x'])).toEqual([['t2']]);
+  });
+
+  it('stays on the tasks of a group the user only reads, which the service would not change', async () => {
+    await dao(DatabaseTable.tag).save(tag('t1', { deleted: 1, modifyTime: 200 }));
+    server.putRow('u1', 'todo', task('r', ['t1'], 'g2'));
+    await sync.runSync({ throwError: true });
+    await sync.checkLocal();
+    expect(pushes()).toHaveLength(0);
+    expect(await tagsHere(['r'])).toEqual([['t1']]);
   });
 });
 

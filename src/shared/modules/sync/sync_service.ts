@@ -136,9 +136,10 @@ export interface SyncServiceDeps {
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
   /**
-   * Given the group and task ids an answer names, treats those deleted as a local deletion
+   * Given the group, task and tag ids an answer names, treats those deleted as a local deletion
    * would: the groups below a group deleted too, and the live tasks or notes of those groups and
-   * the live sub-tasks of a task moved to the recycle bin, journaled.
+   * the live sub-tasks of a task moved to the recycle bin, and a tag taken off the tasks,
+   * journaled.
    */
   clearDeletedParents?: (named: NamedParents) => Promise<void>;
 }
@@ -154,19 +155,21 @@ function updatedRowsOf(data: unknown, table: DatabaseTable): unknown[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-/** The groups and tasks an answer names, and the parents its rows point at. */
+/** The groups, tasks and tags an answer names, and the parents its rows point at. */
 export interface NamedParents {
   groupIds: string[];
   todoIds: string[];
+  tagIds: string[];
 }
 
 /**
  * What an answer's rows name: its groups and their parents, the groups of its tasks and notes,
- * and its tasks and their parents.
+ * its tasks and their parents, and its tags and those of its tasks.
  */
 function parentsNamedBy(data: unknown): NamedParents {
   const groupIds = new Set<string>();
   const todoIds = new Set<string>();
+  const tagIds = new Set<string>();
   const add = (ids: Set<string>, id: unknown) => {
     if (typeof id === 'string' && !isEmpty(id)) ids.add(id);
   };
@@ -181,12 +184,16 @@ function parentsNamedBy(data: unknown): NamedParents {
       add(groupIds, row.groupId);
       add(todoIds, row.id);
       add(todoIds, row.parentId);
+      if (Array.isArray(row.tags)) for (const id of row.tags) add(tagIds, id);
     }
   }
   for (const row of updatedRowsOf(data, DatabaseTable.note)) {
     if (isMap(row)) add(groupIds, row.groupId);
   }
-  return { groupIds: [...groupIds], todoIds: [...todoIds] };
+  for (const row of updatedRowsOf(data, DatabaseTable.tag)) {
+    if (isMap(row)) add(tagIds, row.id);
+  }
+  return { groupIds: [...groupIds], todoIds: [...todoIds], tagIds: [...tagIds] };
 }
 
 function delay(ms: number): Promise<void> {
@@ -547,20 +554,23 @@ export class SyncService {
     return isChanged && holdsRowsNotSent(data, body, collected.held);
   }
 
-  /** The group and task services hand this in: they build on the sync. */
+  /** The group, task and tag services hand this in: they build on the sync. */
   setDeletedParentsClearer(clear: (named: NamedParents) => Promise<void>): void {
     this.clearDeletedParents = clear;
   }
 
   /**
    * Tasks and groups added here to a group deleted on another device, and sub-tasks added to a
-   * task deleted there, would stay live in no list and outside the recycle bin. A failure is
-   * reported and does not stop the cycle.
+   * task deleted there, would stay live in no list and outside the recycle bin; a tag given here
+   * to a task while deleted there would stay on it unshown. A failure is reported and does not
+   * stop the cycle.
    */
   private async clearAfterMerge(data: unknown, isCurrent: () => boolean): Promise<void> {
     if (!isCurrent()) return;
     const named = parentsNamedBy(data);
-    if (named.groupIds.length === 0 && named.todoIds.length === 0) return;
+    if (named.groupIds.length === 0 && named.todoIds.length === 0 && named.tagIds.length === 0) {
+      return;
+    }
     try {
       await this.clearDeletedParents(named);
     } catch (error) {

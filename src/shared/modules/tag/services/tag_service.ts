@@ -20,8 +20,14 @@ import {
 import { todoService } from '../../todo/services/todo_service';
 import { Tag } from '../models/tag';
 
-/** Takes a deleted tag off the user's tasks; the task service does it. */
-export type DeleteTodosTag = (tagId: string) => Promise<unknown>;
+/**
+ * Takes a deleted tag off the user's tasks (with `editableOnly`, off those the user may change
+ * only); the task service does it.
+ */
+export type DeleteTodosTag = (
+  tagId: string,
+  options?: { editableOnly?: boolean },
+) => Promise<unknown>;
 
 export interface TagServiceDeps {
   tagDao?: () => DbDao<string>;
@@ -69,7 +75,8 @@ export class TagService {
   constructor(deps: TagServiceDeps = {}) {
     this.daoProvider = deps.tagDao ?? (() => tableDao(DatabaseTable.tag));
     this.journal = deps.journal ?? (() => modifyRecorderService);
-    this.deleteTodosTag = deps.deleteTodosTag ?? ((tagId) => todoService.deleteTodosTag(tagId));
+    this.deleteTodosTag =
+      deps.deleteTodosTag ?? ((tagId, options) => todoService.deleteTodosTag(tagId, options));
     this.now = deps.now ?? Date.now;
   }
 
@@ -242,6 +249,23 @@ export class TagService {
     tag.deleted = 1;
     tag.modifyTime = now;
     return new SuccessExecuteResult(tag);
+  }
+
+  /**
+   * Of the named tags, those deleted (on another device, say) are taken off the tasks as a local
+   * deletion takes them: a task given the tag here meanwhile would keep it unshown, hiding its
+   * other tags behind the row's count and its tag colour. Tasks the user only reads are left:
+   * the service refuses the change and every answer would bring the tag back.
+   */
+  async clearDeletedTags(tagIds: readonly string[]): Promise<void> {
+    if (tagIds.length === 0) return;
+    const deleted = await this.tagDao.find(
+      DbFilter.and([DbFilter.inList('id', tagIds), DbFilter.notEquals('deleted', 0)]),
+      (row) => (typeof row.deleted === 'number' && row.deleted !== 0 ? String(row.id) : null),
+    );
+    for (const id of deleted) {
+      if (id !== null) await this.deleteTodosTag(id, { editableOnly: true });
+    }
   }
 
   /**

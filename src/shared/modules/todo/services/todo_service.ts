@@ -553,20 +553,30 @@ export class TodoService {
   }
 
   /**
-   * Removes a deleted tag from every task of the current groups, deleted ones included. Queued
-   * with the task edits, so none of them lands between the read and the save.
+   * Removes a deleted tag from every task of the current groups, deleted ones included; with
+   * `editableOnly`, of the groups the user may change. Queued with the task edits, so none of
+   * them lands between the read and the save.
    */
-  deleteTodosTag(tagId: string): Promise<false | undefined> {
-    return loopEditQueue.run(() => this.deleteTodosTagNow(tagId));
+  deleteTodosTag(
+    tagId: string,
+    options: { editableOnly?: boolean } = {},
+  ): Promise<false | undefined> {
+    return loopEditQueue.run(() => this.deleteTodosTagNow(tagId, options.editableOnly === true));
   }
 
-  private async deleteTodosTagNow(tagId: string): Promise<false | undefined> {
+  private async deleteTodosTagNow(
+    tagId: string,
+    editableOnly: boolean,
+  ): Promise<false | undefined> {
     const now = this.now();
+    const groups = globalStore.groupStore.groupMap;
+    const groupIds = globalStore.groupStore.groupIds.filter((id) => {
+      if (!editableOnly) return true;
+      const group = groups.get(id);
+      return group !== undefined && sharePermissionService.ableEditDataOfGroup(group);
+    });
     const todos = await this.findTodos(
-      DbFilter.and([
-        DbFilter.inList('groupId', globalStore.groupStore.groupIds),
-        listContainsIdFilter('tags', tagId),
-      ]),
+      DbFilter.and([DbFilter.inList('groupId', groupIds), listContainsIdFilter('tags', tagId)]),
     );
     if (todos.length === 0) return false;
     // After the tasks' stored times: one stamped on a clock ahead of this one (another
