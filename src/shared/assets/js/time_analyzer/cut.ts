@@ -13,18 +13,25 @@ export interface Span {
  * A preposition of time standing alone before the phrase. "in" and "by" after one of these verbs
  * are the verb's own ("check in", "drop by"), and the title would lose its sense without them.
  */
-const PREPOSITION_BEFORE = /(?:^|[^A-Za-z])((?:on|at|by|before|in)\s+)$/i;
+const PREPOSITION_BEFORE = /(?:^|[^A-Za-z])((?:on|at|by|before|in|until|till|starting)\s+)$/i;
 const VERB_WITH_PARTICLE =
   /\b(?:check|sign|log|hand|turn|fill|move|plug|drop|stop|come|swing|pop|pass|stand|go|call|break|give)\s+(?:in|by)\s+$/i;
 
 /** A phrase that opens with a preposition of its own ("at 6pm") takes no second one. */
 const OPENS_WITH_PREPOSITION = /^(?:on|at|by|before|in|from|until|till|after)\s/i;
 
-/** 在 or 于 right before the phrase, unless it ends a word (现在, 正在, 由于, 关于 …). */
-const CJK_PREPOSITION_BEFORE = /(?:([在于])[ \u3000]*)$/;
+/**
+ * 在, 于, 从 or 自 right before the phrase, unless it ends a word (现在, 由于, 服从, 来自 …); the
+ * 起 that closes 从…起 goes too.
+ */
+const CJK_PREPOSITION_BEFORE = /(?:([在于从從自])[ \u3000]*)$/;
+const SINCE_END = /^起/;
 const ENDS_A_WORD: Record<string, string> = {
   在: '现現正存实實所自好内內外潜潛',
   于: '对對关關由终終至属屬等位基处處在善过過易急忙敢勇乐樂便鉴鑒归歸限源出用',
+  从: '服随跟听盲顺依',
+  從: '服隨跟聽盲順依',
+  自: '来來亲親各独獨擅暗',
 };
 
 /**
@@ -38,10 +45,10 @@ const UNTIL_BEFORE = /到[ \u3000]*$/;
 const UNTIL_END = /[为為]止$/;
 
 /**
- * に, で or の right after the phrase (明日の会議), or 的 (明天的会议). Kana after the particle
- * other than the honorific お and ご is one word with it (明日のりを買う: 海苔).
+ * に, で, の or は right after the phrase (明日の会議), から, or 的 (明天的会议). Kana after a
+ * particle of one kana other than the honorific お and ご is one word with it (明日のりを買う: 海苔).
  */
-const PARTICLE_AFTER = /^(?:[にでの](?![\u3041-\u3093\u309d-\u309f](?<![おご]))|的)/;
+const PARTICLE_AFTER = /^(?:から|[にでのは](?![\u3041-\u3093\u309d-\u309f](?<![おご]))|的)/;
 
 const BLANK = /[ \t\u3000]/;
 const BRACKETS: Record<string, string> = {
@@ -135,7 +142,10 @@ function withTiedWords(text: string, found: Span): Span {
     const cjk = CJK_PREPOSITION_BEFORE.exec(before);
     if (cjk !== null) {
       const wordStart = before.charAt(cjk.index - 1);
-      if (wordStart === '' || !ENDS_A_WORD[cjk[1]].includes(wordStart)) start = cjk.index;
+      if (wordStart === '' || !ENDS_A_WORD[cjk[1]].includes(wordStart)) {
+        start = cjk.index;
+        if (cjk[1] !== '在' && cjk[1] !== '于' && SINCE_END.test(text.slice(end))) end += 1;
+      }
     }
     const deadline = DEADLINE_BEFORE.exec(before);
     if (deadline !== null) start = Math.min(start, deadline.index);
@@ -144,6 +154,7 @@ function withTiedWords(text: string, found: Span): Span {
   }
   const deadlineAfter = BEFORE_AFTER.exec(text.slice(end));
   if (deadlineAfter !== null) end += deadlineAfter[0].length;
-  if (PARTICLE_AFTER.test(text.slice(end))) end += 1;
+  const particle = PARTICLE_AFTER.exec(text.slice(end));
+  if (particle !== null) end += particle[0].length;
   return { start, end };
 }

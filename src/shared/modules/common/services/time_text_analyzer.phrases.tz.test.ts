@@ -555,6 +555,15 @@ describe('the title without its phrase', () => {
     ['到明天为止交报告', TUESDAY, '交报告'],
     ['出差到週五為止', TUESDAY, '出差'],
     ['明天前往上海', TUESDAY, '前往上海'],
+    // The word that opens or closes a span at the phrase goes too: starting, until; 从…起; から.
+    ['starting tomorrow no sugar', LOS_ANGELES, 'no sugar'],
+    ['Out of office until Friday', LOS_ANGELES, 'Out of office'],
+    ['从明天开始跑步', TUESDAY, '开始跑步'],
+    ['自下週一起戒菸', TUESDAY, '戒菸'],
+    ['服从明天的安排', TUESDAY, '服从安排'],
+    ['明日から出張', TOKYO, '出張'],
+    ['明日は休み', TOKYO, '休み'],
+    ['明日はやく起きる', TOKYO, 'はやく起きる'],
     // 在 and 于 that end a word stay with it.
     ['现在明天下午3点开会', TUESDAY, '现在开会'],
     ['由于明天下雨取消', TUESDAY, '由于下雨取消'],
