@@ -130,13 +130,18 @@ function withDayPeriod(context: ParsingContext, time: ParsingResult, period: Day
 }
 
 /**
- * A date followed by a clock time is one phrase: 明天下午3点, 周五晚上, 来週の月曜日の10時. A bare
- * hour after a day word with a period (今晚8点) takes that period.
+ * A date followed by a clock time is one phrase: 明天下午3点, 周五晚上, 来週の月曜日の10時, and
+ * with a comma between (今晚，8点). A bare hour after a day word with a period (今晚8点) takes
+ * that period.
  */
 export const cjkDateTimeMerge: Refiner = {
   refine(context, results) {
     return joinNeighbours(context, results, (day, clock, between) => {
-      if (!/^\s*(?:的|の)?\s*$/.test(between) || !isDatePhrase(day) || !isClockPhrase(clock)) {
+      if (
+        !/^\s*(?:的|の|[,，、])?\s*$/.test(between) ||
+        !isDatePhrase(day) ||
+        !isClockPhrase(clock)
+      ) {
         return null;
       }
       const time = withDayPeriod(context, clock, periodTagOf(day.start));

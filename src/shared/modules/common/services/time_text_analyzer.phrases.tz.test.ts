@@ -115,6 +115,10 @@ describe('Chinese titles', () => {
     ['三点半交材料', TUESDAY, '三点半', 'Time', '2026-03-10T15:30:00', null],
     ['十二点一刻吃饭', TUESDAY, '十二点一刻', 'Time', '2026-03-10T12:15:00', null],
     ['今晚8点看电影', TUESDAY, '今晚8点', 'DateTime', '2026-03-10T20:00:00', null],
+    // A comma between the day and its clock time keeps them one phrase, as "tonight, 8pm" is.
+    ['今晚，8点吃饭', TUESDAY, '今晚，8点', 'DateTime', '2026-03-10T20:00:00', null],
+    ['明天, 下午3点开会', TUESDAY, '明天, 下午3点', 'DateTime', '2026-03-11T15:00:00', null],
+    ['明日、3時に会議', TOKYO, '明日、3時に', 'DateTime', '2026-03-11T15:00:00', null],
     ['明早8点半跑步', TUESDAY, '明早8点半', 'DateTime', '2026-03-11T08:30:00', null],
     ['后天中午吃饭', TUESDAY, '后天中午', 'DateTime', '2026-03-12T12:00:00', null],
     // A weekday in Chinese numerals and the hour after it are two numbers, not one (二三 is not 23).
