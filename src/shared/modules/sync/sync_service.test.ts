@@ -52,6 +52,11 @@ const pulls = () => service.control.requests.filter((request) => request.path.st
 const pushes = () => service.control.requestsTo('/sync/batch/push');
 const pushBody = (index = -1) => JSON.parse(pushes().at(index)!.bodyText);
 const dao = (table: DatabaseTable) => database.connect.getDao(table) as DbDao<string>;
+/** The `deleted` marks of rows here and of u1's rows on the service. */
+const deletedHere = async (table: DatabaseTable, ids: string[]) =>
+  Promise.all(ids.map(async (id) => (await dao(table).findById(id))?.deleted));
+const deletedThere = (table: string, ids: string[]) =>
+  ids.map((id) => server.rowsOf('u1', table).get(id)?.deleted);
 const pendingCount = () => dao(DatabaseTable.modify_record).count(DbFilter.equals('deleted', 0));
 const watermarkOf = (userId: string) => dictService.findValue(SYNC_TIME_KEY_PREFIX + userId);
 
@@ -607,10 +612,6 @@ describe('a group deleted on another device', () => {
     deleted: 0,
     modifyTime: 1,
   });
-  const deletedHere = async (table: DatabaseTable, ids: string[]) =>
-    Promise.all(ids.map(async (id) => (await dao(table).findById(id))?.deleted));
-  const deletedThere = (table: string, ids: string[]) =>
-    ids.map((id) => server.rowsOf('u1', table).get(id)?.deleted);
 
   it('takes the groups and tasks added here below it to the recycle bin, here and on the service', async () => {
     await dao(DatabaseTable.group).save(group('g1'));
@@ -722,10 +723,6 @@ describe('a note folder deleted on another device', () => {
     deleted: 0,
     modifyTime: 1,
   });
-  const deletedHere = async (table: DatabaseTable, ids: string[]) =>
-    Promise.all(ids.map(async (id) => (await dao(table).findById(id))?.deleted));
-  const deletedThere = (table: string, ids: string[]) =>
-    ids.map((id) => server.rowsOf('u1', table).get(id)?.deleted);
 
   it('takes the folders and notes added here below it to the recycle bin, here and on the service', async () => {
     await dao(DatabaseTable.group).save(folder('f1'));

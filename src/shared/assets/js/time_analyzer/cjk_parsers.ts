@@ -28,7 +28,7 @@ import {
   wallTime,
 } from './clock';
 import { clockOf, dateComponents, PERIOD_TAG_PREFIX, Tag } from './reading';
-import { daysToWeekday } from './week';
+import { daysToWeekday, isRepeatingWeekdayAfter } from './week';
 
 /** Connectors of a range of times or of days. */
 export const RANGE_CONNECTOR = '(?:到|至|-|－|–|—|~|～|〜|から)';
@@ -328,17 +328,6 @@ const EVERY_BEFORE = /(?:[每毎](?:个|個|逢)?(?:(?:周|週|星期|礼拜|禮
 const LISTED_WEEKDAY_BEFORE =
   /(?:(?:周|週|星期|礼拜|禮拜)[一二三四五六日天1-7]|[月火水木金土日]曜日?)\s*(?:到|至|、|，|,|和|与|與|及|或|跟|-|~|～|と|から|や|・)\s*$/;
 
-/** Whether a weekday after the text repeats: after 每 or 毎週, or listed after such a weekday. */
-function isRepeatingWeekdayAfter(text: string): boolean {
-  let rest = text;
-  for (;;) {
-    if (EVERY_BEFORE.test(rest)) return true;
-    const listed = LISTED_WEEKDAY_BEFORE.exec(rest);
-    if (listed === null) return false;
-    rest = rest.slice(0, listed.index);
-  }
-}
-
 /** 周一, 下周三, 本周六, 这个星期天, 礼拜五, 来週の月曜日, 金曜: weekdays in the week reading. */
 export class CjkWeekdayParser implements Parser {
   private readonly weekday = new RegExp(
@@ -354,7 +343,14 @@ export class CjkWeekdayParser implements Parser {
     const prefix = match[1] ?? match[3];
     // 每周一 is every Monday: a repeat, which no start can say; cut out, it left 每 in the title.
     // So is 周五 of 每周一到周五.
-    if (prefix === undefined && isRepeatingWeekdayAfter(context.text.slice(0, match.index))) {
+    if (
+      prefix === undefined &&
+      isRepeatingWeekdayAfter(
+        context.text.slice(0, match.index),
+        EVERY_BEFORE,
+        LISTED_WEEKDAY_BEFORE,
+      )
+    ) {
       return null;
     }
     const weekday = WEEKDAYS[match[2] ?? match[4]];

@@ -19,7 +19,7 @@ import {
   isInstant,
   yearWithDay,
 } from './refiners';
-import { daysToNext, daysToWeekday } from './week';
+import { daysToNext, daysToWeekday, isRepeatingWeekdayAfter } from './week';
 
 const WEEK_WORDS: Readonly<Record<string, number>> = { this: 0, next: 1, last: -1, past: -1 };
 const PREFIX_WORD = /^[\s,(（]*(?:on\s+)?(this|next|last|past)\b/i;
@@ -87,17 +87,6 @@ const EVERY_BEFORE =
 const LISTED_WEEKDAY_BEFORE =
   /\b(?:on\s+)?(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday|mon|tues?|weds?|thu(?:rs?)?|fri|sat|sun)s?\.?(?:\s*[,&/~\-–—]\s*(?:and\s+|or\s+)?|\s+(?:and|or|to|through|thru|till|until)\s+)$/i;
 
-/** Whether a weekday after the text repeats: after "every", or listed after such a weekday. */
-function isRepeatingWeekdayAfter(text: string): boolean {
-  let rest = text;
-  for (;;) {
-    if (EVERY_BEFORE.test(rest)) return true;
-    const listed = LISTED_WEEKDAY_BEFORE.exec(rest);
-    if (listed === null) return false;
-    rest = rest.slice(0, listed.index);
-  }
-}
-
 function isWeekdayAlone(components: ParsedComponents): boolean {
   return components.isCertain('weekday') && !components.isCertain('day');
 }
@@ -113,7 +102,11 @@ const dropRepeatingWeekdays: Refiner = {
         !(
           isWeekdayAlone(result.start) &&
           !result.start.isCertain('hour') &&
-          isRepeatingWeekdayAfter(context.text.slice(0, result.index))
+          isRepeatingWeekdayAfter(
+            context.text.slice(0, result.index),
+            EVERY_BEFORE,
+            LISTED_WEEKDAY_BEFORE,
+          )
         ),
     );
   },
@@ -130,7 +123,11 @@ const dropNonTimes: Refiner = {
       if (LAST_DAY.test(result.text)) return false;
       if (
         isWeekdayAlone(result.start) &&
-        isRepeatingWeekdayAfter(context.text.slice(0, result.index))
+        isRepeatingWeekdayAfter(
+          context.text.slice(0, result.index),
+          EVERY_BEFORE,
+          LISTED_WEEKDAY_BEFORE,
+        )
       ) {
         return false;
       }

@@ -24,3 +24,18 @@ export function daysToWeekday(
 export function daysToNext(from: number, weekday: number): number {
   return (weekday - from + 7) % 7;
 }
+
+/**
+ * Whether a weekday after `text` repeats: `every` ("every", 每, 毎週) ends the text, or ends it
+ * once the weekdays listed before (each matched by `listed` with the word joining the next) are
+ * taken off.
+ */
+export function isRepeatingWeekdayAfter(text: string, every: RegExp, listed: RegExp): boolean {
+  let rest = text;
+  for (;;) {
+    if (every.test(rest)) return true;
+    const found = listed.exec(rest);
+    if (found === null) return false;
+    rest = rest.slice(0, found.index);
+  }
+}
