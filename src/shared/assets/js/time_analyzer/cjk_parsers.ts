@@ -43,6 +43,17 @@ function precededByNumber(context: ParsingContext, index: number): boolean {
   return index > 0 && /[0-9０-９.．]/.test(context.text[index - 1]);
 }
 
+/**
+ * 次 after a numeral counts times (一周一次, 一月一次); 次日 is the next day, and the 一 of 一次性
+ * (all at once) is read with its day as before.
+ */
+function countedTimesAfter(context: ParsingContext, match: RegExpMatchArray): boolean {
+  return /^次(?![日性])/.test(context.text.slice(match.index! + match[0].length));
+}
+
+/** A count after a day (1日3回, 1日2次) is times a day; 2回目 is the second time, as in 15日2回目. */
+const TIMES_A_DAY = new RegExp(`^\\s*${NUMBER}\\s*[回次](?!目)`);
+
 /** The tail of a rough count (the 三 of 两三天后). */
 function precededByNumeral(context: ParsingContext, index: number): boolean {
   return index > 0 && /[零〇一二两兩三四五六七八九廿卅]/.test(context.text[index - 1]);
@@ -91,6 +102,7 @@ export class CjkDateParser implements Parser {
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
     if (precededByNumber(context, match.index!)) return null;
     const [, yearText, yearWord, monthText, dayText] = match;
+    if (countedTimesAfter(context, match)) return null;
     let year: number | null = null;
     if (yearText !== undefined) {
       year = readNumber(yearText) ?? readYearNumerals(yearText)!;
@@ -156,6 +168,9 @@ export class CjkDayOfMonthParser implements Parser {
     }
     // 三日 and 一日 are as often "three days" and "one day"; a day of the month alone in 日 is in digits.
     if (match[1] === undefined && match[3] === '日' && !/^[0-9０-９]+$/.test(match[2])) return null;
+    // 1日3回 is three times a day and 2日目 the second day of something, no day of the month.
+    const after = context.text.slice(index + match[0].length);
+    if (TIMES_A_DAY.test(after) || (match[3] === '日' && after.startsWith('目'))) return null;
     const day = readNumber(match[2]);
     if (day === null || day < 1 || day > 31) return null;
     const todayMs = today(context);
@@ -353,6 +368,7 @@ export class CjkWeekdayParser implements Parser {
     ) {
       return null;
     }
+    if (match[2] !== undefined && countedTimesAfter(context, match)) return null;
     const weekday = WEEKDAYS[match[2] ?? match[4]];
     const clock = clockOf(context);
     const todayMs = today(context);

@@ -175,6 +175,11 @@ describe('Chinese titles', () => {
     ['下个月9号还款', TUESDAY, '下个月9号', 'Date', '2026-04-09', null],
     ['5月1号到5号放假', TUESDAY, '5月1号到5号', 'Date', '2026-05-01', '2026-05-05'],
     ['周一到周三出差', TUESDAY, '周一到周三', 'Date', '2026-03-16', '2026-03-18'],
+    // 回 after a day is the verb: home on Monday, on the 3rd, on March 1.
+    ['周一回家', TUESDAY, '周一', 'Date', '2026-03-16', null],
+    ['3号回家', TUESDAY, '3号', 'Date', '2026-04-03', null],
+    ['三月一回老家', TUESDAY, '三月一', 'Date', '2027-03-01', null],
+    ['下周一次性付清', TUESDAY, '下周一', 'Date', '2026-03-16', null],
     ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
     ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
     ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
@@ -251,6 +256,12 @@ describe('Chinese titles', () => {
     ['每周周一开会', TUESDAY],
     ['每周的周一开会', TUESDAY],
     ['每逢周一开会', TUESDAY],
+    // A numeral before 次 counts times: 一周一次 is once a week, not Monday, 一月一次 once a month.
+    ['一周一次健身', TUESDAY],
+    ['两周一次复查', TUESDAY],
+    ['一星期一次', TUESDAY],
+    ['一月一次大扫除', TUESDAY],
+    ['三月两次体检', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -305,6 +316,8 @@ describe('Japanese titles', () => {
     ['明日から明後日まで出張', TOKYO, '明日から明後日まで', 'Date', '2026-03-11', '2026-03-12'],
     ['4月1日(水)入社式', TOKYO, '4月1日(水)', 'Date', '2026-04-01', null],
     ['来年4月1日入社', TOKYO, '来年4月1日', 'Date', '2027-04-01', null],
+    // The count that follows a day's own number is another time.
+    ['15日2回目の面接', TOKYO, '15日', 'Date', '2026-03-15', null],
     ['今年12月25日に', TOKYO, '今年12月25日に', 'Date', '2026-12-25', null],
     ['来年の4月1日に入社', TOKYO, '来年の4月1日に', 'Date', '2027-04-01', null],
     // 明朝 before a clock time is tomorrow morning, even before that hour has come today.
@@ -336,6 +349,11 @@ describe('Japanese titles', () => {
     ['毎週月曜日にジム', TOKYO],
     ['毎週月曜と水曜にジム', TOKYO],
     ['毎週月曜から金曜まで練習', TOKYO],
+    // 1日3回 is three times a day and 2日目 the second day, no day of the month.
+    ['1日3回飲む', TOKYO],
+    ['1日1回', TOKYO],
+    ['１日２回服用', TOKYO],
+    ['2日目の練習', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
