@@ -113,14 +113,18 @@ const dropRepeatingWeekdays: Refiner = {
 };
 
 /**
- * Numbers that are not times: "Study for 2 hours" is a length of time, and "1/2 cup" a
- * fraction, not the second of January. Nor are a repeating weekday and "last day" days.
+ * Numbers that are not times: "Study for 2 hours" is a length of time, "1/2 cup" a fraction, not
+ * the second of January, and "24/7" round the clock unless "on" makes it 24 July. Nor are a
+ * repeating weekday and "last day" days.
  */
 const dropNonTimes: Refiner = {
   refine(context, results) {
     return results.filter((result) => {
       if (isInstant(result.start) && /^for\b/i.test(result.text)) return false;
       if (LAST_DAY.test(result.text)) return false;
+      if (result.text === '24/7' && !/\bon\s+$/i.test(context.text.slice(0, result.index))) {
+        return false;
+      }
       if (
         isWeekdayAlone(result.start) &&
         isRepeatingWeekdayAfter(

@@ -395,6 +395,8 @@ describe('English titles', () => {
     // 29 February without a year is the next one to come, however many years away.
     ['leap party Feb 29', TUESDAY, 'Feb 29', 'Date', '2028-02-29', null],
     ['leap party 2/29', TUESDAY, '2/29', 'Date', '2028-02-29', null],
+    ['party on 24/7', LOS_ANGELES, 'on 24/7', 'Date', '2026-07-24', null],
+    ['party 24/7/2026', LOS_ANGELES, '24/7/2026', 'Date', '2026-07-24', null],
     ['leap day dinner Feb 29', LEAP_DAY, 'Feb 29', 'Date', '2028-02-29', null],
     ['next leap party Feb 29', AFTER_LEAP_DAY, 'Feb 29', 'Date', '2032-02-29', null],
     // A range around it moves with it.
@@ -490,6 +492,9 @@ describe('English titles', () => {
     ['3 apples', LOS_ANGELES],
     ['Study for 2 hours', LOS_ANGELES],
     ['1/2 cup sugar', LOS_ANGELES],
+    // 24/7 is round the clock, not 24 July.
+    ['Find a 24/7 pharmacy', LOS_ANGELES],
+    ['support open 24/7', LOS_ANGELES],
     ['Windows 11 update', LOS_ANGELES],
     ['party Feb 30', LOS_ANGELES],
     ['meeting on the 5th floor', LOS_ANGELES],
