@@ -54,6 +54,9 @@ function countedTimesAfter(context: ParsingContext, match: RegExpMatchArray): bo
 /** A count after a day (1日3回, 1日2次) is times a day; 2回目 is the second time, as in 15日2回目. */
 const TIMES_A_DAY = new RegExp(`^\\s*${NUMBER}\\s*[回次](?!目)`);
 
+/** Japanese words after N日 that make it a number of days. */
+const SPAN_OF_DAYS_AFTER = /^(?:目|分の|おき|ぶり|連続)/;
+
 /** The tail of a rough count (the 三 of 两三天后). */
 function precededByNumeral(context: ParsingContext, index: number): boolean {
   return index > 0 && /[零〇一二两兩三四五六七八九廿卅]/.test(context.text[index - 1]);
@@ -153,7 +156,7 @@ const MONTH_WORDS: Readonly<Record<string, number>> = {
 /** A day of the month alone (9号, 15日) or after a month word (下个月9号, 来月の5日). */
 export class CjkDayOfMonthParser implements Parser {
   private readonly dayOfMonth = new RegExp(
-    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后以内前元圆])${WEEKDAY_NOTE}`,
+    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后以内前元圆]|选手|選手|球衣|球员|球員|病房|公路|台风|颱風|风球|風球)${WEEKDAY_NOTE}`,
   );
 
   pattern(): RegExp {
@@ -168,9 +171,12 @@ export class CjkDayOfMonthParser implements Parser {
     }
     // 三日 and 一日 are as often "three days" and "one day"; a day of the month alone in 日 is in digits.
     if (match[1] === undefined && match[3] === '日' && !/^[0-9０-９]+$/.test(match[2])) return null;
-    // 1日3回 is three times a day and 2日目 the second day of something, no day of the month.
+    // 1日3回 is three times a day and 2日目 the second day of something, no day of the month;
+    // 7日分, 2日おき, 3日連続 and 10日ぶり count days too.
     const after = context.text.slice(index + match[0].length);
-    if (TIMES_A_DAY.test(after) || (match[3] === '日' && after.startsWith('目'))) return null;
+    if (TIMES_A_DAY.test(after) || (match[3] === '日' && SPAN_OF_DAYS_AFTER.test(after))) {
+      return null;
+    }
     const day = readNumber(match[2]);
     if (day === null || day < 1 || day > 31) return null;
     const todayMs = today(context);

@@ -238,6 +238,14 @@ describe('Chinese titles', () => {
     ['买 3 斤苹果', TUESDAY],
     ['买１／２杯牛奶', TUESDAY],
     ['3 号楼开会', TUESDAY],
+    // A number before 号 names a player, a ward, a road or a typhoon as it names a building.
+    ['7号选手上场', TUESDAY],
+    ['买10号球衣', TUESDAY],
+    ['23號球員簽名', TUESDAY],
+    ['去3号病房查房', TUESDAY],
+    ['走12号公路', TUESDAY],
+    ['5号台风来了', TUESDAY],
+    ['8號風球停課', TUESDAY],
     ['下午开会', TUESDAY],
     ['读明朝那些事儿', TUESDAY],
     // Two numerals in a row are a rough count ("two or three"), not 23.
@@ -354,6 +362,11 @@ describe('Japanese titles', () => {
     ['1日1回', TOKYO],
     ['１日２回服用', TOKYO],
     ['2日目の練習', TOKYO],
+    // So are 7日分 (a week's worth), 2日おき (every other day) and 3日連続 (three days running).
+    ['7日分の薬をもらう', TOKYO],
+    ['2日おきに水やり', TOKYO],
+    ['3日連続で走る', TOKYO],
+    ['10日ぶりにジム', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
