@@ -539,6 +539,20 @@ function isNumberWord(context: ParsingContext, match: RegExpMatchArray): boolean
   return !(before === '' || /[\s,，。、;；:：!！?？天日号號在于於到]/.test(before));
 }
 
+/** Words around a bare N点 that make it the points of a list: 以下3点, 3点建议, 三点意见. */
+const POINTS_BEFORE = /(?:以下|如下|下列|以上)$/;
+const POINTS_AFTER =
+  /^(?:建议|建議|意见|意見|理由|看法|想法|感想|心得|体会|體會|原因|要点|要點|注意事项|注意事項)/;
+
+function isListPoints(context: ParsingContext, match: RegExpMatchArray): boolean {
+  if (match[1] !== undefined || !/^[^点點]+[点點]$/.test(match[0])) return false;
+  const index = match.index!;
+  return (
+    POINTS_BEFORE.test(context.text.slice(0, index)) ||
+    POINTS_AFTER.test(context.text.slice(index + match[0].length))
+  );
+}
+
 const MERIDIEM = /^\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/;
 
 /** A time of day, or a range of them: 下午3点, 三点半, 十二点一刻, 15:30, 3-5点, 午後3時から5時. */
@@ -557,7 +571,7 @@ export class CjkClockParser implements Parser {
     }
     // 周二十点 is 周二 and 十点; the weekday's numeral starts no hour.
     if (match[1] === undefined && /[周週期拜]/.test(context.text[index - 1] ?? '')) return null;
-    if (isNumberWord(context, match)) return null;
+    if (isNumberWord(context, match) || isListPoints(context, match)) return null;
     // The 晚 of 今晚 belongs to the day word; the clock time starts after it.
     if (match[1]?.length === 1 && /[今明昨]/.test(context.text[index - 1] ?? '')) return null;
     const after = context.text.slice(index + match[0].length);

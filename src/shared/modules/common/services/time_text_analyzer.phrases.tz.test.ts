@@ -176,6 +176,8 @@ describe('Chinese titles', () => {
     ['5月1号到5号放假', TUESDAY, '5月1号到5号', 'Date', '2026-05-01', '2026-05-05'],
     ['周一到周三出差', TUESDAY, '周一到周三', 'Date', '2026-03-16', '2026-03-18'],
     // 回 after a day is the verb: home on Monday, on the 3rd, on March 1.
+    ['3点提建议', TUESDAY, '3点', 'Time', '2026-03-10T15:00:00', null],
+    ['以下3点半集合', TUESDAY, '3点半', 'Time', '2026-03-10T15:30:00', null],
     ['周一回家', TUESDAY, '周一', 'Date', '2026-03-16', null],
     ['3号回家', TUESDAY, '3号', 'Date', '2026-04-03', null],
     ['三月一回老家', TUESDAY, '三月一', 'Date', '2027-03-01', null],
@@ -235,6 +237,12 @@ describe('Chinese titles', () => {
     ['两点之间直线最短', TUESDAY],
     ['跑3点5公里', TUESDAY],
     ['第3点意见', TUESDAY],
+    // 点 also counts points of a list: the three points below, three suggestions.
+    ['注意以下3点', TUESDAY],
+    ['总结如下三点', TUESDAY],
+    ['准备3点建议', TUESDAY],
+    ['提出三点意见', TUESDAY],
+    ['列出5点理由', TUESDAY],
     ['买 3 斤苹果', TUESDAY],
     ['买１／２杯牛奶', TUESDAY],
     ['3 号楼开会', TUESDAY],
