@@ -69,10 +69,9 @@ describe('the scan page', () => {
       'Allow Pelnora to use camera\nTo scan for login on E-Calendar, or open web page',
     );
     await screenshot(page, 'scan-no-camera');
-    // Tapped where a finger lands, the middle of the button, whatever is drawn over it.
-    const back = await topPage(page).getByRole('button', { name: 'Back' }).boundingBox();
-    if (back === null) throw new Error('the scan page shows no back button');
-    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    // Tapped once the page has come to rest, at the middle of the button: the click waits until
+    // nothing drawn over that point would take it instead.
+    await topPage(page).getByRole('button', { name: 'Back' }).click({ timeout: 10_000 });
     await waitForTopPage(page, '/');
     expect(await page.locator('[data-route="/scan"]').count()).toBe(0);
   });
