@@ -403,8 +403,14 @@ const dayPartAfterDay: Refiner = {
 };
 
 const BARE_HOUR_BEFORE = /(?<![\d:.,])\b(\d{1,2})\s+$/;
+/** What numbers the thing after it (chapter 3, room 5, #4) or ends a score (3-2): no hour. */
+const NUMBERED_BEFORE =
+  /(?:\b(?:chapter|ch|room|rm|page|pg|bus|route|gate|platform|game|episode|ep|level|floor|lesson|unit|flat|apt|apartment|track|season|part|step|section|no|number|table|seat|row|court|lane|ward|bed)\.?\s*|[#\-–/])$/i;
 
-/** "8 tonight", "9 tomorrow night": a bare hour before the night is its clock ("10 tonight" is). */
+/**
+ * "8 tonight", "9 tomorrow night": a bare hour before the night is its clock ("10 tonight" is),
+ * unless the number belongs to the word before it ("chapter 3 tonight", "up 3-2 tonight").
+ */
 const hourBeforeNight: Refiner = {
   refine(context, results) {
     for (const result of results) {
@@ -412,6 +418,7 @@ const hourBeforeNight: Refiner = {
       const before = BARE_HOUR_BEFORE.exec(context.text.slice(0, result.index));
       const hour = before === null ? 0 : Number(before[1]);
       if (before === null || hour < 1 || hour > 12) continue;
+      if (NUMBERED_BEFORE.test(context.text.slice(0, result.index - before[0].length))) continue;
       const start = result.start as ParsingComponents;
       start.assign('hour', hour);
       start.assign('minute', 0);

@@ -468,6 +468,12 @@ describe('English titles', () => {
     ['call mom 8 tonight', LOS_ANGELES, '8 tonight', 'DateTime', '2026-03-10T20:00:00', null],
     ['bar 12 tonight', LOS_ANGELES, '12 tonight', 'DateTime', '2026-03-11T00:00:00', null],
     ['concert 9 tomorrow night', LOS_ANGELES, '9 tomorrow night', 'DateTime', '2026-03-11T21:00:00', null],
+    // Unless it numbers a chapter, a room or a game, or ends a score: then the night is the day alone.
+    ['read chapter 3 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
+    ['meet in room 5 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
+    ['watch game 7 tomorrow night', LOS_ANGELES, 'tomorrow night', 'Date', '2026-03-11', null],
+    ['Lakers up 3-2 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
+    ['fix bug #4 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
     ['read 3 chapters tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
     // The part of the day after the day belongs to the phrase and sets the clock's half.
     ['dinner at 8 tomorrow night', LOS_ANGELES, 'at 8 tomorrow night', 'DateTime', '2026-03-11T20:00:00', null],
