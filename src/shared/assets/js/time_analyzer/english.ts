@@ -74,6 +74,11 @@ const weekReading: Refiner = {
 const MEASURE_AFTER =
   /^\s*(?:cups?|tsp|tbsp|teaspoons?|tablespoons?|inch(?:es)?|miles?|pounds?|lbs?|oz|ounces?|kg|grams?|liters?|litres?|ml|of|pieces?|slices?|servings?|portions?)\b/i;
 
+/** Units after a lone number: "at 20 dollars" and "at 5 km" are no hour. */
+const UNIT_AFTER =
+  /^\s*(?:(?:stars?|dollars?|bucks|euros?|pounds?|km|kms|kilomet(?:er|re)s?|miles?|met(?:er|re)s?|percent|degrees?|points?|reps?|laps?|kg|lbs?)\b|%)/i;
+const LONE_NUMBER = /^(?:at\s+)?\d{1,2}$/i;
+
 /** "Last day of school" is no yesterday. */
 const LAST_DAY = /^(?:the\s+)?(?:last|past)\s+day$/i;
 /**
@@ -114,8 +119,8 @@ const dropRepeatingWeekdays: Refiner = {
 
 /**
  * Numbers that are not times: "Study for 2 hours" is a length of time, "1/2 cup" a fraction, not
- * the second of January, and "24/7" round the clock unless "on" makes it 24 July. Nor are a
- * repeating weekday and "last day" days.
+ * the second of January, "at 20 dollars" a price, and "24/7" round the clock unless "on" makes
+ * it 24 July. Nor are a repeating weekday and "last day" days.
  */
 const dropNonTimes: Refiner = {
   refine(context, results) {
@@ -136,6 +141,7 @@ const dropNonTimes: Refiner = {
         return false;
       }
       const after = context.text.slice(result.index + result.text.length);
+      if (LONE_NUMBER.test(result.text.trim()) && UNIT_AFTER.test(after)) return false;
       return !(/^\d{1,2}\/\d{1,2}$/.test(result.text) && MEASURE_AFTER.test(after));
     });
   },

@@ -519,6 +519,12 @@ describe('English titles', () => {
     ['3 apples', LOS_ANGELES],
     ['Study for 2 hours', LOS_ANGELES],
     ['1/2 cup sugar', LOS_ANGELES],
+    // A number after "at" that a unit follows is a price, a rating or a distance.
+    ['priced at 20 dollars', LOS_ANGELES],
+    ['hotel rated at 4 stars', LOS_ANGELES],
+    ['drink water at 5 km', LOS_ANGELES],
+    ['sell at 10 percent off', LOS_ANGELES],
+    ['set thermostat at 7 degrees', LOS_ANGELES],
     // 24/7 is round the clock, not 24 July.
     ['Find a 24/7 pharmacy', LOS_ANGELES],
     ['support open 24/7', LOS_ANGELES],
