@@ -177,6 +177,7 @@ describe('Chinese titles', () => {
     ['周一到周三出差', TUESDAY, '周一到周三', 'Date', '2026-03-16', '2026-03-18'],
     // 回 after a day is the verb: home on Monday, on the 3rd, on March 1.
     ['3点提建议', TUESDAY, '3点', 'Time', '2026-03-10T15:00:00', null],
+    ['5点限时抢购', TUESDAY, '5点', 'Time', '2026-03-10T17:00:00', null],
     ['以下3点半集合', TUESDAY, '3点半', 'Time', '2026-03-10T15:30:00', null],
     ['周一回家', TUESDAY, '周一', 'Date', '2026-03-16', null],
     ['3号回家', TUESDAY, '3号', 'Date', '2026-04-03', null],
@@ -334,6 +335,7 @@ describe('Japanese titles', () => {
     ['来年4月1日入社', TOKYO, '来年4月1日', 'Date', '2027-04-01', null],
     // The count that follows a day's own number is another time.
     ['15日2回目の面接', TOKYO, '15日', 'Date', '2026-03-15', null],
+    ['明日3時限目', TOKYO, '明日', 'Date', '2026-03-11', null],
     ['今年12月25日に', TOKYO, '今年12月25日に', 'Date', '2026-12-25', null],
     ['来年の4月1日に入社', TOKYO, '来年の4月1日に', 'Date', '2027-04-01', null],
     // 明朝 before a clock time is tomorrow morning, even before that hour has come today.
@@ -375,6 +377,9 @@ describe('Japanese titles', () => {
     ['2日おきに水やり', TOKYO],
     ['3日連続で走る', TOKYO],
     ['10日ぶりにジム', TOKYO],
+    // 3時限目 is the third class of the school day.
+    ['3時限目の授業', TOKYO],
+    ['2時限', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
