@@ -349,6 +349,9 @@ const EVERY_BEFORE = /(?:[每毎](?:个|個|逢)?(?:(?:周|週|星期|礼拜|禮
 const LISTED_WEEKDAY_BEFORE =
   /(?:(?:周|週|星期|礼拜|禮拜)[一二三四五六日天1-7]|[月火水木金土日]曜日?)\s*(?:到|至|、|，|,|和|与|與|及|或|跟|-|~|～|と|から|や|・)\s*$/;
 
+/** 第二个 before a weekday: the second such weekday of a month, which no next weekday is. */
+const ORDINAL_BEFORE = new RegExp(`第${NUMBER}(?:个|個)?$`);
+
 /** 周一, 下周三, 本周六, 这个星期天, 礼拜五, 来週の月曜日, 金曜: weekdays in the week reading. */
 export class CjkWeekdayParser implements Parser {
   private readonly weekday = new RegExp(
@@ -372,6 +375,9 @@ export class CjkWeekdayParser implements Parser {
         LISTED_WEEKDAY_BEFORE,
       )
     ) {
+      return null;
+    }
+    if (prefix === undefined && ORDINAL_BEFORE.test(context.text.slice(0, match.index))) {
       return null;
     }
     if (match[2] !== undefined && countedTimesAfter(context, match)) return null;

@@ -79,6 +79,9 @@ const UNIT_AFTER =
   /^\s*(?:(?:stars?|dollars?|bucks|euros?|pounds?|km|kms|kilomet(?:er|re)s?|miles?|met(?:er|re)s?|percent|degrees?|points?|reps?|laps?|kg|lbs?)\b|%)/i;
 const LONE_NUMBER = /^(?:at\s+)?\d{1,2}$/i;
 
+/** "second Sunday": a weekday of a month, which no next weekday is ("last Monday" is one). */
+const ORDINAL_BEFORE = /\b(?:first|second|third|fourth|fifth|1st|2nd|3rd|4th|5th)\s+$/i;
+
 /** "Last day of school" is no yesterday. */
 const LAST_DAY = /^(?:the\s+)?(?:last|past)\s+day$/i;
 /**
@@ -98,7 +101,8 @@ function isWeekdayAlone(components: ParsedComponents): boolean {
 
 /**
  * A weekday after "every" repeats: dropped before the bundled merge joins it to its clock, so
- * "gym every Monday at 5pm" keeps "at 5pm", as 每周三下午5点 keeps 下午5点.
+ * "gym every Monday at 5pm" keeps "at 5pm", as 每周三下午5点 keeps 下午5点. So is one after an
+ * ordinal ("second Sunday").
  */
 const dropRepeatingWeekdays: Refiner = {
   refine(context, results) {
@@ -107,11 +111,12 @@ const dropRepeatingWeekdays: Refiner = {
         !(
           isWeekdayAlone(result.start) &&
           !result.start.isCertain('hour') &&
-          isRepeatingWeekdayAfter(
+          (isRepeatingWeekdayAfter(
             context.text.slice(0, result.index),
             EVERY_BEFORE,
             LISTED_WEEKDAY_BEFORE,
-          )
+          ) ||
+            ORDINAL_BEFORE.test(context.text.slice(0, result.index)))
         ),
     );
   },

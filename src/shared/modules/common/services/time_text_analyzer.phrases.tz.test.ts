@@ -134,6 +134,7 @@ describe('Chinese titles', () => {
     // The weekday of 每周三 repeats, so only its hour is taken.
     ['每周三下午5点去健身', TUESDAY, '下午5点', 'Time', '2026-03-10T17:00:00', null],
     ['每周一到周五下午6点跑步', TUESDAY, '下午6点', 'Time', '2026-03-10T18:00:00', null],
+    ['第二个周一下午3点例会', TUESDAY, '下午3点', 'Time', '2026-03-10T15:00:00', null],
     // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
     ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
     ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
@@ -279,6 +280,10 @@ describe('Chinese titles', () => {
     ['一星期一次', TUESDAY],
     ['一月一次大扫除', TUESDAY],
     ['三月两次体检', TUESDAY],
+    // 第二个周日 is the second Sunday of a month, no next Sunday.
+    ['第二个周日聚餐', TUESDAY],
+    ['每月第三个周一', TUESDAY],
+    ['5月第二个星期天母亲节', TUESDAY],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -380,6 +385,8 @@ describe('Japanese titles', () => {
     // 3時限目 is the third class of the school day.
     ['3時限目の授業', TOKYO],
     ['2時限', TOKYO],
+    ['毎月第2日曜日', TOKYO],
+    ['第3月曜日に会議', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
@@ -455,6 +462,7 @@ describe('English titles', () => {
     ['review on Weds next week', LOS_ANGELES, 'on Weds next week', 'Date', '2026-03-18', null],
     // The weekday after "every" repeats: only the hour with it is taken, as with 每周三.
     ['gym every Monday at 5pm', LOS_ANGELES, 'at 5pm', 'Time', '2026-03-10T17:00:00', null],
+    ['second Monday at 5pm', LOS_ANGELES, 'at 5pm', 'Time', '2026-03-10T17:00:00', null],
     ['swim every other Tues 6pm', LOS_ANGELES, '6pm', 'Time', '2026-03-10T18:00:00', null],
     ['yoga every 2 weeks on friday at 7pm', LOS_ANGELES, 'at 7pm', 'Time', '2026-03-10T19:00:00', null],
     // At night 12 is midnight and 1 to 4 are the small hours after it, as with 今晚.
@@ -547,6 +555,10 @@ describe('English titles', () => {
     ['gym every week on Monday', LOS_ANGELES],
     ['swim every two weeks on friday', LOS_ANGELES],
     ['each Monday standup', LOS_ANGELES],
+    // So is the weekday after an ordinal: the second Sunday of a month is no next Sunday.
+    ['Second Sunday brunch', LOS_ANGELES],
+    ['third Monday review', LOS_ANGELES],
+    ['book club on the first Friday', LOS_ANGELES],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
   });
