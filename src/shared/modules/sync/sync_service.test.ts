@@ -57,6 +57,11 @@ const deletedHere = async (table: DatabaseTable, ids: string[]) =>
   Promise.all(ids.map(async (id) => (await dao(table).findById(id))?.deleted));
 const deletedThere = (table: string, ids: string[]) =>
   ids.map((id) => server.rowsOf('u1', table).get(id)?.deleted);
+/** A live group row of u1 of the type, with the fields given over it. */
+const groupRowOfType =
+  (type: 'todo' | 'note') =>
+  (id: string, fields: Record<string, unknown> = {}) =>
+    groupRowOf({ id, userId: 'u1', name: id, type, ...fields });
 const pendingCount = () => dao(DatabaseTable.modify_record).count(DbFilter.equals('deleted', 0));
 const watermarkOf = (userId: string) => dictService.findValue(SYNC_TIME_KEY_PREFIX + userId);
 
@@ -592,18 +597,7 @@ describe('the push body', () => {
 });
 
 describe('a group deleted on another device', () => {
-  const group = (id: string, fields: Record<string, unknown> = {}) => ({
-    id,
-    type: 'todo',
-    userId: 'u1',
-    creatorId: 'u1',
-    name: id,
-    parentId: null,
-    deleted: 0,
-    invalid: 0,
-    modifyTime: 1,
-    ...fields,
-  });
+  const group = groupRowOfType('todo');
   const task = (id: string, groupId: string) => ({
     id,
     userId: 'u1',
@@ -702,18 +696,7 @@ describe('a group deleted on another device', () => {
 });
 
 describe('a note folder deleted on another device', () => {
-  const folder = (id: string, fields: Record<string, unknown> = {}) => ({
-    id,
-    type: 'note',
-    userId: 'u1',
-    creatorId: 'u1',
-    name: id,
-    parentId: null,
-    deleted: 0,
-    invalid: 0,
-    modifyTime: 1,
-    ...fields,
-  });
+  const folder = groupRowOfType('note');
   const note = (id: string, groupId: string) => ({
     id,
     type: 'note',
