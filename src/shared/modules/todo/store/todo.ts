@@ -179,9 +179,6 @@ export interface TodoOccurrenceFields {
   modifyTime: number;
 }
 
-/** The field values `Todo.ofFieldValues` hands to the construction under way; none otherwise. */
-let fieldValuesToTake: Record<string, unknown> | null = null;
-
 /**
  * The task record: one row of table `todo`, also the items of outside calendars, the stored
  * exceptions of series and the occurrences generated in memory. Its JSON map is both the stored
@@ -241,13 +238,12 @@ export class Todo implements DataTimeModel {
   /** 0 live, 1 in the recycle bin, 2 deleted for good. */
   declare deleted: number;
 
-  constructor(args: TodoArgs) {
-    const taken = fieldValuesToTake;
-    fieldValuesToTake = null;
+  /** `fieldValues`, when given, are every observed field as they stand (see `ofFieldValues`). */
+  constructor(args: TodoArgs, fieldValues?: TodoFields) {
     // Thousands of records are built per search: the observed fields in one object.
     initObservableFields(
       this,
-      taken ?? {
+      fieldValues ?? {
         id: args.id,
         userId: args.userId,
         from: args.from ?? TodoFrom.self,
@@ -319,8 +315,7 @@ export class Todo implements DataTimeModel {
     estimatedDuration: number,
     childSelfManaged: boolean,
   ): Todo {
-    fieldValuesToTake = values as unknown as Record<string, unknown>;
-    return new Todo({ estimatedDuration, childSelfManaged } as TodoArgs);
+    return new Todo({ estimatedDuration, childSelfManaged } as TodoArgs, values);
   }
 
   /** Fails on a value of the wrong JSON type; see `TodoFromJson`. */
