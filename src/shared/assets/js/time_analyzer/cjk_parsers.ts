@@ -414,7 +414,13 @@ export class CjkNextPeriodParser implements Parser {
 }
 
 const CLOCK_UNIT = '[点點时時]';
-const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(分钟|分鐘|分)?)?|[:：]([0-5０-５][0-9０-９]))`;
+/**
+ * A number after the hour without 分 is its minutes (3点10) unless a count word follows: in
+ * 下午3点 2号楼 or 午後3時 7日分, typed apart and read joined, the number is the building's or the days'.
+ */
+const NO_MINUTE_AFTER =
+  '(?![0-9０-９零〇一二两兩三四五六七八九十廿卅]|[日号號月年天周週人回次个個时時点點小本枚歳岁名位件遍元円块塊度楼樓层層])';
+const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(?:(分钟|分鐘|分)|${NO_MINUTE_AFTER}))?|[:：]([0-5０-５][0-9０-９]))`;
 const CLOCK_AHEAD = `(?:${CLOCK_UNIT}|[:：][0-5０-５][0-9０-９])`;
 // Japanese may join a period word to its hour with の (夜の9時).
 const CLOCK_PATTERN = new RegExp(

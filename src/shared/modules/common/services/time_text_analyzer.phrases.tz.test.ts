@@ -208,6 +208,10 @@ describe('Chinese titles', () => {
     ['周五 ３ 点开会', TUESDAY, '周五 ３ 点', 'DateTime', '2026-03-13T15:00:00', null],
     ['3 天后复查', TUESDAY, '3 天后', 'Date', '2026-03-13', null],
     ['30 分钟后提醒', TUESDAY, '30 分钟后', 'DateTime', '2026-03-10T02:30:00Z', null],
+    // A number after the clock that counts something of its own is no minute (2号楼, 5人, 7日分).
+    ['下午3点 2号楼开会', TUESDAY, '下午3点', 'Time', '2026-03-10T15:00:00', null],
+    ['下午3点 10号楼开会', TUESDAY, '下午3点', 'Time', '2026-03-10T15:00:00', null],
+    ['明天3点 5人聚餐', TUESDAY, '明天3点', 'DateTime', '2026-03-11T15:00:00', null],
     // Traditional characters.
     ['後天下午三點開會', TUESDAY, '後天下午三點', 'DateTime', '2026-03-12T15:00:00', null],
     ['下週三交報告', TUESDAY, '下週三', 'Date', '2026-03-18', null],
@@ -360,6 +364,9 @@ describe('Japanese titles', () => {
     ['夜中2時', TOKYO, '夜中2時', 'Time', '2026-03-11T02:00:00', null],
     ['明日の夜の9時', TOKYO, '明日の夜の9時', 'DateTime', '2026-03-11T21:00:00', null],
     ['明日 3 時に会議', TOKYO, '明日 3 時に', 'DateTime', '2026-03-11T15:00:00', null],
+    ['午後3時 7日分の薬をもらう', TOKYO, '午後3時', 'Time', '2026-03-10T15:00:00', null],
+    ['朝9時 10日ぶりにジム', TOKYO, '朝9時', 'Time', '2026-03-11T09:00:00', null],
+    ['今夜の8時 2日目の練習', TOKYO, '今夜の8時', 'DateTime', '2026-03-10T20:00:00', null],
   ])('%s', async (...testCase) => {
     await expectPhrase(...testCase);
   });
