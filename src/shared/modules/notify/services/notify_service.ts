@@ -6,6 +6,7 @@ import type {
   LocalNotifications,
 } from '../../../../host/local_notifications';
 import { HostPermission } from '../../../../host/permissions';
+import { getDateOfDateTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -446,7 +447,10 @@ export class NotifyService {
       startTime: extra.startTime,
       addChildren: false,
     });
-    const todo = wrapper?.todo ?? null;
+    let todo = wrapper?.todo ?? null;
+    if (todo?.isRootTemplateLoop && todo.id === extra.srcRootId) {
+      todo = (await this.occurrenceOfTap(todo.id, extra.startTime)) ?? todo;
+    }
     if (todo !== null) {
       // The id comes from a stored payload: encoded, it stays one path segment.
       this.openLink(
@@ -457,6 +461,27 @@ export class NotifyService {
       );
     }
     this.logEvent('notify_click_todo');
+  }
+
+  /**
+   * A daily or weekly series keys the reminders of all its occurrences by its own id, so the id
+   * alone names the series: the one that rang is its occurrence starting at the reminder's start.
+   */
+  private async occurrenceOfTap(seriesId: string, startTime: string | null): Promise<Todo | null> {
+    const day = getDateOfDateTime(QTZDateTime.parse(startTime));
+    if (day === null) return null;
+    // A day either side: the search files an occurrence by its start read on the device.
+    const query = new TodoFilterQuery({
+      timePeriod: [day.adjust({ days: -1 }), day.adjust({ days: 2 })],
+      useSmartGroup: false,
+    });
+    const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other);
+    for (const { todoWrappers } of days) {
+      for (const { todo } of todoWrappers) {
+        if (todo?.srcRootId === seriesId && todo.startTime === startTime) return todo;
+      }
+    }
+    return null;
   }
 
   /** A tap the platform reports; a task or day that cannot be read is logged. */

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { Loop } from '../../todo/loop/model/loop';
+import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
 import {
   createReminderUseableMark,
   createTodoStatusId,
@@ -313,5 +315,51 @@ describe('runs one after the other', () => {
     expect(bed.settingChecks).toBe(0);
     await bed.service.refreshAll();
     expect(bed.settingChecks).toBe(1);
+  });
+});
+
+describe('a tap on the reminder of an occurrence', () => {
+  const daily = () => Loop.fromJson({ type: 'day', value: [] });
+  // Tomorrow's occurrence rings; each series started a day or a week before it.
+  const weekly = () =>
+    Loop.fromJson({ type: 'week', value: [QTZDateTime.fromMillisecond(NOW + DAY).weekday] });
+  const tomorrow = () => timeText(DAY + 2 * HOUR);
+
+  it.each<[string, () => Todo[], () => string, () => string]>([
+    [
+      'of a daily series opens that occurrence, not the series',
+      () => [task('Stretch', -DAY + 2 * HOUR, ['ST0D0H0m'], { loop: daily() })],
+      tomorrow,
+      () => createLoopTodoId('Stretch', tomorrow()),
+    ],
+    [
+      'of a weekly series opens that occurrence',
+      () => [task('Review', -6 * DAY + 2 * HOUR, ['ST0D0H0m'], { loop: weekly() })],
+      tomorrow,
+      () => createLoopTodoId('Review', tomorrow()),
+    ],
+    [
+      'of a daily series stored moved to a later hour opens that stored occurrence',
+      () => [
+        task('Walk', -DAY + 2 * HOUR, ['ST0D0H0m'], { loop: daily() }),
+        task(createLoopTodoId('Walk', tomorrow()), DAY + 5 * HOUR, ['ST0D0H0m'], {
+          title: 'Walk',
+          srcRootId: 'Walk',
+          originalStartTime: tomorrow(),
+        }),
+      ],
+      () => timeText(DAY + 5 * HOUR),
+      () => createLoopTodoId('Walk', tomorrow()),
+    ],
+  ])('%s', async (_name, todos, rings, opened) => {
+    const stored = todos();
+    await storeTodos(stored);
+    await run();
+    const notice = [...bed.notifications.scheduled.values()].find(
+      (entry) => JSON.parse(JSON.parse(entry.payload).data).startTime === rings(),
+    );
+    expect(JSON.parse(notice!.payload).dataId).toBe(stored[0].id);
+    await bed.service.onTapNotification({ id: notice!.id, payload: notice!.payload });
+    expect(bed.opened).toEqual([`quorvel://todoDetail/${opened()}?from=self`]);
   });
 });
