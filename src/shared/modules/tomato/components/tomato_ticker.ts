@@ -85,7 +85,8 @@ export class TomatoTicker {
 
   private tick(): void {
     const now = this.now();
-    this.finishedTime += now - this.lastTickTime;
+    // A clock set back gives no time back: a countdown would read past its length, a count-up 0.
+    this.finishedTime += Math.max(0, now - this.lastTickTime);
     if (this.inputs.type === TimerProcessType.up) {
       this.finishedTime = Math.min(this.finishedTime, this.inputs.maxUpDuration);
     }

@@ -113,6 +113,21 @@ describe('the ticker and its time text', () => {
     expect(made.ticker.isTicking).toBe(false);
   });
 
+  it.each([
+    ['a countdown', TimerProcessType.down, 25 * MIN, ['22:00', '21:59']],
+    ['a count-up', TimerProcessType.up, MIN, ['03:00', '03:01']],
+  ])('%s counts on when the device clock is set back an hour', (_name, type, lap, expected) => {
+    const made = ticker({ type, circleDuration: lap });
+    vi.advanceTimersByTime(3 * MIN);
+    // The user (or the network time) puts the clock back while the page is open: the second
+    // it happened in is not known, the ones after it count as before.
+    vi.setSystemTime(Date.now() - 60 * MIN);
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1000);
+    expect(made.texts.slice(-2)).toEqual(expected);
+    made.ticker.dispose();
+  });
+
   it('stops on pause, and reads the elapsed time afresh when the status changes', () => {
     const made = ticker({ finished: 0 });
     vi.advanceTimersByTime(3000);
