@@ -479,6 +479,33 @@ describe('the weekly review', () => {
     await state.refreshTasks();
     expect(columnsOf(state)[2]).toEqual(['5/21', ['sub group'], 0]);
   });
+
+  it('with a group chosen, count the focus on occurrences of its repeating tasks', async () => {
+    const daily = (id: string, groupId: string) =>
+      task({ id, groupId, startTime: '2025-05-19T08:00:00', loop: Loop.fromJson({ type: 'day' }) });
+    await replaceTodos([
+      daily('read', 'gA'),
+      testTodo({ id: 'notes', groupId: 'gA', parentId: 'read' }),
+      daily('run', 'gB'),
+    ]);
+    const sessions = [
+      session('s1', 'read_20250520T080000', at(2025, 5, 20, 8), 25),
+      session('s2', 'notes_20250521T080000', at(2025, 5, 21, 8), 10),
+      session('s3', 'run_20250520T080000', at(2025, 5, 20, 18), 40),
+    ];
+    const dao = tableDao(DatabaseTable.tomato);
+    await dao.delete(null);
+    await dao.saveAll(
+      sessions.map((s) => s.toJson() as unknown as DbRowInput),
+      sessions.map((s) => s.id),
+    );
+    const state = pageState();
+    state.setValues({ mode: DailyPlanPrintMode.weekly, selectedGroupIds: ['gA'] });
+    await state.start();
+    expect(state.weeklyDayColumns.map((column) => column.focusDurationMs / 60_000)).toEqual([
+      0, 25, 10, 0, 0, 0, 0,
+    ]);
+  });
 });
 
 describe('the filters and display switches', () => {

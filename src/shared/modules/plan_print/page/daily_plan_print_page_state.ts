@@ -19,6 +19,7 @@ import { calendarService } from '../../calendar/services/calendar_service';
 import { WeekEnum } from '../../calendar/week_enum';
 import type { Group } from '../../group/group';
 import type { RewardUser } from '../../reward/models/reward_user';
+import { getTemplateRootId, isLoopInstance } from '../../todo/loop/utils/loop_todo_id';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
@@ -475,6 +476,18 @@ export class DailyPlanPrintPageState {
       const linked = new Map<string, Todo>();
       for (const todo of todoIds.length > 0 ? await this.deps.findByIds(todoIds) : []) {
         linked.set(todo.id, todo);
+      }
+      // An occurrence never stored (or a sub-task of one) is its series node's, in its group.
+      const occurrences = todoIds.filter((id) => !linked.has(id) && isLoopInstance(id));
+      const nodes = new Map<string, Todo>();
+      const nodeIdOf = (id: string) => getTemplateRootId(id) ?? id;
+      const nodeIds = [...new Set(occurrences.map(nodeIdOf))];
+      for (const todo of nodeIds.length > 0 ? await this.deps.findByIds(nodeIds) : []) {
+        nodes.set(todo.id, todo);
+      }
+      for (const id of occurrences) {
+        const node = nodes.get(nodeIdOf(id));
+        if (node !== undefined) linked.set(id, node);
       }
       const focus = focusByDay({ sessions, steps, linkedTodos: linked, selectedGroupIds });
       const columns = buildWeeklyDayColumns(packs, focus);
