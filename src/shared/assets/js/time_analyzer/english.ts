@@ -372,6 +372,40 @@ const figureDateRange: Refiner = {
   },
 };
 
+const FIGURE_DASH_RANGE =
+  /(?<![\d/.])(\d{1,2})\/(\d{1,2})(?:\/(\d{4}))?\s*[-–—]\s*(\d{1,2})\/(\d{1,2})(?:\/(\d{4}))?(?![\d/])/;
+
+/**
+ * "12/20-12/24", "11/6-11/9/2027": the bundled parser reads "12/20-12" as a date of the year 12
+ * or "20-12" as the hours 20 to 12, and drops the first date; with an end month of one figure
+ * the refiner above joins the two dates. A year written on one side is the other's too.
+ */
+const figureDashRange: Parser = {
+  pattern: () => FIGURE_DASH_RANGE,
+  extract: (context, match) => {
+    if (MEASURE_AFTER.test(context.text.slice(match.index! + match[0].length))) return null;
+    const [, fromMonth, fromDay, fromYear, toMonth, toDay, toYear] = match.map((part) =>
+      part === undefined ? undefined : Number(part),
+    );
+    const side = (month: number, day: number, year: number | undefined) => {
+      if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+      const components = context.createParsingComponents({ month, day });
+      if (year !== undefined) components.assign('year', year);
+      return components;
+    };
+    const start = side(fromMonth!, fromDay!, fromYear);
+    const end = side(toMonth!, toDay!, toYear ?? fromYear);
+    if (start === null || end === null) return null;
+    if (fromYear === undefined && toYear !== undefined) {
+      const isLater = fromMonth! * 100 + fromDay! > toMonth! * 100 + toDay!;
+      start.assign('year', isLater ? toYear - 1 : toYear);
+    } else if (!end.isCertain('year') && wallOf(end) < wallOf(start)) {
+      end.imply('year', (end.get('year') ?? 0) + 1);
+    }
+    return context.createParsingResult(match.index!, match[0], start, end);
+  },
+};
+
 const SHORT_WEEKDAYS: Readonly<Record<string, number>> = { tues: 2, weds: 3 };
 
 /** "Tues" and "Weds", which the bundled weekday names lack; the week reading places them. */
@@ -601,7 +635,7 @@ const weeksFromDay: Refiner = {
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay);
+  english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay, figureDashRange);
   english.refiners.unshift(
     dropRepeatingWeekdays,
     figureDateRange,

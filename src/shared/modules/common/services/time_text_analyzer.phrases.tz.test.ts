@@ -421,6 +421,11 @@ describe('English titles', () => {
     // Dates in figures joined by a dash or a tilde are a range, as 3/9-3/12 is in the other languages.
     ['trip 3/9-3/12', LOS_ANGELES, '3/9-3/12', 'Date', '2027-03-09', '2027-03-12'],
     ['trip 3/9~3/12', LOS_ANGELES, '3/9~3/12', 'Date', '2027-03-09', '2027-03-12'],
+    // An end month of two figures: "12/20-12" is neither a year of two figures nor hours 20 to 12.
+    ['trip 12/20-12/24', LOS_ANGELES, '12/20-12/24', 'Date', '2026-12-20', '2026-12-24'],
+    ['Gym 11/6-11/9', LOS_ANGELES, '11/6-11/9', 'Date', '2026-11-06', '2026-11-09'],
+    ['course 3/9-12/12', LOS_ANGELES, '3/9-12/12', 'Date', '2027-03-09', '2027-12-12'],
+    ['fair 11/6-11/9/2027', LOS_ANGELES, '11/6-11/9/2027', 'Date', '2027-11-06', '2027-11-09'],
     ['trip 3/12 - 3/15 with Ann', LOS_ANGELES, '3/12 - 3/15 ', 'Date', '2026-03-12', '2026-03-15'],
     ['trip 3/12～3/15', LOS_ANGELES, '3/12～3/15', 'Date', '2026-03-12', '2026-03-15'],
     ['ski 12/30-1/2', LOS_ANGELES, '12/30-1/2', 'Date', '2026-12-30', '2027-01-02'],
