@@ -163,6 +163,20 @@ function hasBareHour(components: ParsedComponents): boolean {
   );
 }
 
+/** "4-9am": the am written after the end is the start's too, when the start comes before it. */
+function isBeforeMorningEnd(
+  start: ParsedComponents,
+  end: ParsedComponents | null | undefined,
+): boolean {
+  if (end == null || !end.isCertain('meridiem') || end.get('meridiem') !== Meridiem.AM)
+    return false;
+  const startHour = start.get('hour')!;
+  const endHour = end.get('hour')!;
+  return (
+    startHour < endHour || (startHour === endHour && start.get('minute')! < end.get('minute')!)
+  );
+}
+
 /** "at 3" is three in the afternoon, as in Chinese and Japanese titles ("03:00" stays). */
 const bareHours: Refiner = {
   refine(_context, results) {
@@ -170,6 +184,7 @@ const bareHours: Refiner = {
       if (isInstant(result.start) || /(?:^|\D)0\d:\d\d/.test(result.text)) continue;
       for (const components of [result.start, result.end]) {
         if (components == null || !hasBareHour(components)) continue;
+        if (components === result.start && isBeforeMorningEnd(result.start, result.end)) continue;
         const pm = components as ParsingComponents;
         pm.assign('hour', pm.get('hour')! + 12);
         pm.assign('meridiem', Meridiem.PM);

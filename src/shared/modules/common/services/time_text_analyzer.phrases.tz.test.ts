@@ -404,6 +404,11 @@ describe('English titles', () => {
   it.each<PhraseCase>([
     ['Meeting tomorrow at 3pm', LOS_ANGELES, 'tomorrow at 3pm', 'DateTime', '2026-03-11T15:00:00', null],
     ['Dentist tomorrow 9-11am', LOS_ANGELES, 'tomorrow 9-11am', 'DateTime', '2026-03-11T09:00:00', '2026-03-11T11:00:00'],
+    // The am after the end is the start's too: "4-9am" is no afternoon hour to nine in the morning.
+    ['run 4-9am', LOS_ANGELES, '4-9am', 'Time', '2026-03-11T04:00:00', '2026-03-11T09:00:00'],
+    ['workout 5:30-6:30am', LOS_ANGELES, '5:30-6:30am', 'Time', '2026-03-11T05:30:00', '2026-03-11T06:30:00'],
+    ['flight tomorrow 1-5am', LOS_ANGELES, 'tomorrow 1-5am', 'DateTime', '2026-03-11T01:00:00', '2026-03-11T05:00:00'],
+    ['shift 6 to 11am', LOS_ANGELES, '6 to 11am', 'Time', '2026-03-11T06:00:00', '2026-03-11T11:00:00'],
     ['Call back in 3 hours', LOS_ANGELES, 'in 3 hours', 'DateTime', '2026-03-10T20:00:00Z', null],
     ['in 2 hours', NEW_YORK_REPEATED_HOUR, 'in 2 hours', 'DateTime', '2026-11-01T08:40:00Z', null],
     ['call tomorrow at 3pm UTC', LOS_ANGELES, 'tomorrow at 3pm UTC', 'DateTime', '2026-03-11T15:00:00Z', null],
