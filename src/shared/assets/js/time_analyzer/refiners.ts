@@ -9,7 +9,15 @@ import {
   UNTIL_SUFFIX,
 } from './cjk_parsers';
 import type { DayPeriod } from './cjk_words';
-import { daysInMonth, MS_PER_DAY, nextMonthly, nextYearly, startOfDay, wallFields } from './clock';
+import {
+  daysInMonth,
+  MS_PER_DAY,
+  nextMonthly,
+  nextYearly,
+  startOfDay,
+  wallFields,
+  wallTime,
+} from './clock';
 import { clockOf, hasDate, hasTime, PERIOD_TAG_PREFIX, Tag, wallOf } from './reading';
 import { daysToNext } from './week';
 
@@ -37,6 +45,12 @@ function assignDate(components: ParsingComponents, wallMs: number, certain: bool
 
 function dayOf(components: ParsedComponents): number {
   return startOfDay(wallOf(components));
+}
+
+/** The day of the date fields alone, whatever the hour (25 is still of this day). */
+function calendarDayOf(components: ParsedComponents): number {
+  const get = (name: 'year' | 'month' | 'day') => components.get(name) ?? 0;
+  return wallTime(get('year'), get('month'), get('day'));
 }
 
 /** Of two phrases that overlap, the longer one stays (the earlier when they are as long). */
@@ -310,8 +324,10 @@ export const forwardRefiner: Refiner = {
       if (isInstant(start)) continue;
       if (!hasDate(start) && hasTime(start)) {
         if (wallOf(start) >= clock.wallMs) continue;
-        assignDate(start, dayOf(start) + MS_PER_DAY, false);
-        if (end != null && !hasDate(end)) assignDate(end, dayOf(end) + MS_PER_DAY, false);
+        // A day on from the date the clock stands on: an end past midnight (hour 26) already
+        // lies on the day after it, and moving that day again would end the range a day late.
+        assignDate(start, calendarDayOf(start) + MS_PER_DAY, false);
+        if (end != null && !hasDate(end)) assignDate(end, calendarDayOf(end) + MS_PER_DAY, false);
         continue;
       }
       if (start.isCertain('month') && !start.isCertain('year')) {

@@ -219,6 +219,9 @@ describe('Chinese titles', () => {
     ['下午3点开会', LATE_EVENING, '下午3点', 'Time', '2026-03-11T15:00:00', null],
     ['3小时后', LATE_EVENING, '3小时后', 'DateTime', '2026-03-10T16:00:00Z', null],
     ['今晚11点睡觉', LATE_EVENING, '今晚11点', 'DateTime', '2026-03-10T23:00:00', null],
+    // A night range already begun moves to tomorrow night whole: it ends the morning after.
+    ['晚上7点到凌晨2点值班', LATE_EVENING, '晚上7点到凌晨2点', 'Time', '2026-03-11T19:00:00', '2026-03-12T02:00:00'],
+    ['20点到2点值班', LATE_EVENING, '20点到2点', 'Time', '2026-03-11T20:00:00', '2026-03-12T02:00:00'],
     // In the small hours 明天 is the next calendar day, as in every language.
     ['提交报告明天', SMALL_HOURS, '明天', 'Date', '2026-03-11', null],
     ['明天早上8点', SMALL_HOURS, '明天早上8点', 'DateTime', '2026-03-11T08:00:00', null],
