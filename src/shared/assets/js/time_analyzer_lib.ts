@@ -66,6 +66,17 @@ function firstCjk(text: string, reference: Date, option: ParsingOption): Found |
   return { index: start, text: text.slice(start, end), start: result.start, end: result.end };
 }
 
+/**
+ * The bundled English parser takes a weekday with the bracket or comma before it ("(Fri 3pm")
+ * and "noon" with the blank before it; which marks go with the phrase is the cut's to decide.
+ */
+function withoutEdgeMarks(index: number, phrase: string): { index: number; length: number } {
+  const lead = /^[\s,，(（]*/.exec(phrase)![0].length;
+  const trail = /[\s,，)）]*$/.exec(phrase.slice(lead))![0].length;
+  const length = phrase.length - lead - trail;
+  return length > 0 ? { index: index + lead, length } : { index, length: phrase.length };
+}
+
 export function parseFirst(text: string): TimeAnalyzerAnswer | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   const clock = readingClock();
@@ -80,8 +91,9 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
     if (LATIN.test(readable) || !hasCjk) {
       const [result] = english.parse(plainNumberMarks(readable), reference, option);
       if (result !== undefined) {
-        const { index, start, end } = result;
-        const found = { index, text: text.slice(index, index + result.text.length), start, end };
+        const { start, end } = result;
+        const { index, length } = withoutEdgeMarks(result.index, result.text);
+        const found = { index, text: text.slice(index, index + length), start, end };
         if (isBetter(found, best)) best = found;
       }
     }

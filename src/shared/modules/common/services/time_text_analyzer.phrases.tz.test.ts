@@ -692,6 +692,12 @@ describe('the title without its phrase', () => {
     ['明天，交房租', TUESDAY, '交房租'],
     ['今晚8点，给妈妈打电话', TUESDAY, '给妈妈打电话'],
     ['Dentist (tomorrow at 3pm)', LOS_ANGELES, 'Dentist'],
+    // A weekday the bundled parser reads with the bracket or comma before it, and "noon" with its blank.
+    ['Dentist (Fri 3pm)', LOS_ANGELES, 'Dentist'],
+    ['read notes (sat noon) pay bills', LOS_ANGELES, 'read notes pay bills'],
+    ['submit report (last wed at 12:20)', LOS_ANGELES, 'submit report'],
+    ['Dentist, noon, bring card', LOS_ANGELES, 'Dentist, bring card'],
+    ['Dentist, friday 3pm, bring card', LOS_ANGELES, 'Dentist, bring card'],
     ['交房租（明天）', TUESDAY, '交房租'],
     ['【明天】交报告', TUESDAY, '交报告'],
     ['会議(明日)', TOKYO, '会議'],
