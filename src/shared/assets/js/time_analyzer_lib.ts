@@ -50,6 +50,19 @@ function withoutAddresses(text: string): string {
   return text.replace(ADDRESS, (address) => '\u0000'.repeat(address.length));
 }
 
+/** "for 2 hours", "for half an hour": how long, which names no time. */
+const LENGTH =
+  /\bfor\s+(?:half\s+an?|an?|one|two|three|four|five|six|seven|eight|nine|ten|\d+(?:\.\d+)?)\s+(?:hours?|hrs?|minutes?|mins?|days?|weeks?|months?|years?)\b(?:\s+and\s+a\s+half\b)?/gi;
+
+/**
+ * The text with each length of time blotted out for the English reading: joined to the phrase
+ * after it ("study for 2 hours - tomorrow", "for 20 minutes until 3pm") it was read as a range
+ * from now and dropped whole as a length, taking the day or the hour with it.
+ */
+function withoutLengths(text: string): string {
+  return text.replace(LENGTH, (length) => '\u0000'.repeat(length.length));
+}
+
 /** Earliest phrase first; of two at the same place, the longer one says more. */
 function isBetter(candidate: Found, best: Found | undefined): boolean {
   if (best === undefined) return true;
@@ -89,7 +102,7 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
     const hasCjk = CJK.test(readable);
     if (hasCjk) best = firstCjk(readable, reference, option);
     if (LATIN.test(readable) || !hasCjk) {
-      const [result] = english.parse(plainNumberMarks(readable), reference, option);
+      const [result] = english.parse(plainNumberMarks(withoutLengths(readable)), reference, option);
       if (result !== undefined) {
         const { start, end } = result;
         const { index, length } = withoutEdgeMarks(result.index, result.text);

@@ -413,6 +413,11 @@ describe('English titles', () => {
     ['flight tomorrow 1-5am', LOS_ANGELES, 'tomorrow 1-5am', 'DateTime', '2026-03-11T01:00:00', '2026-03-11T05:00:00'],
     ['shift 6 to 11am', LOS_ANGELES, '6 to 11am', 'Time', '2026-03-11T06:00:00', '2026-03-11T11:00:00'],
     ['Call back in 3 hours', LOS_ANGELES, 'in 3 hours', 'DateTime', '2026-03-10T20:00:00Z', null],
+    // A length of time is no time, and no start of a range with the phrase after it.
+    ['study for 2 hours - tomorrow', LOS_ANGELES, ' - tomorrow', 'Date', '2026-03-11', null],
+    ['study for 2 hours until 9/23', LOS_ANGELES, 'until 9/23', 'Date', '2026-09-23', null],
+    ['nap for 20 minutes until 3pm', LOS_ANGELES, 'until 3pm', 'Time', '2026-03-10T15:00:00', null],
+    ['run for half an hour - in 30 minutes', LOS_ANGELES, ' - in 30 minutes', 'DateTime', '2026-03-10T17:30:00Z', null],
     ['in 2 hours', NEW_YORK_REPEATED_HOUR, 'in 2 hours', 'DateTime', '2026-11-01T08:40:00Z', null],
     ['call tomorrow at 3pm UTC', LOS_ANGELES, 'tomorrow at 3pm UTC', 'DateTime', '2026-03-11T15:00:00Z', null],
     ['Demo friday 3pm', LOS_ANGELES, 'friday 3pm', 'DateTime', '2026-03-13T15:00:00', null],
