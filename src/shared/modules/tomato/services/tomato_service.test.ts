@@ -519,6 +519,44 @@ describe('a device clock behind the one that started or paused the session', () 
   });
 });
 
+describe('the device clock set back an hour while a session is paused', () => {
+  // 10 minutes focused, paused; the clock then reads 50 minutes before the start, and the
+  // resumed step starts before the first one.
+  it.each([
+    ['a countdown', TomatoTimerType.down, { status: 20, finishedDuration: 1_500_000 }],
+    ['a count-up', TomatoTimerType.up, { status: 30, finishedDuration: 30 * MIN }],
+  ])('%s counts the resumed step and closes it', async (_name, type, finished) => {
+    const app = startApp();
+    const tomato = await app.service.addTomato(1_500_000, null, type);
+    at(10 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    at(-50 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    at(-45 * MIN);
+    expect(app.store.getTomatoFinishedTime()).toBe(15 * MIN);
+
+    at(-40 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    expect(await tomatoRow(tomato.id)).toMatchObject({ status: 10, finishedDuration: 20 * MIN });
+    expect((await stepRows(tomato.id)).map((step) => step.finishedDuration)).toEqual([
+      10 * MIN,
+      10 * MIN,
+    ]);
+
+    at(-35 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.running);
+    at(-25 * MIN);
+    await app.service.tomatoFinished(tomato.id);
+    expect(await tomatoRow(tomato.id)).toMatchObject(finished);
+    const steps = await stepRows(tomato.id);
+    expect(steps.filter((step) => step.endTime === null)).toEqual([]);
+    expect(steps.map((step) => step.finishedDuration).sort()).toEqual(
+      type === TomatoTimerType.up ? [10 * MIN, 10 * MIN, 10 * MIN] : [5 * MIN, 10 * MIN, 10 * MIN],
+    );
+    app.service.dispose();
+  });
+});
+
 describe('other operations', () => {
   it('changing the task of a running session splits its step without a pause', async () => {
     const app = startApp();

@@ -77,6 +77,15 @@ function isOpen(tomato: Tomato): boolean {
   return tomato.status === TomatoStatus.running || tomato.status === TomatoStatus.paused;
 }
 
+/**
+ * The step the session runs on: the open one, else the latest. A step resumed after the clock
+ * was set back starts before the earlier ones; taken by its start alone, it would never be
+ * closed and its focus time never counted.
+ */
+function lastStepOf(steps: readonly TomatoStep[]): TomatoStep | undefined {
+  return steps.findLast((step) => !step.isClosed) ?? steps.at(-1);
+}
+
 function isLive(): DbFilter[] {
   return [DbFilter.notEquals('deleted', 1), DbFilter.notEquals('deleted', 2)];
 }
@@ -398,8 +407,7 @@ export class TomatoService {
   }
 
   async getTomatoLastStepByTomatoId(id: string): Promise<TomatoStep | null> {
-    const steps = await this.getTomatoStepsByTomatoId(id);
-    return steps.at(-1) ?? null;
+    return lastStepOf(await this.getTomatoStepsByTomatoId(id)) ?? null;
   }
 
   async getTomatoFinishedDuration(tomato: Tomato): Promise<number> {
@@ -509,12 +517,13 @@ export class TomatoService {
     if (tomato === null) return null;
     const now = this.now();
     const steps = await this.getTomatoStepsByTomatoId(id);
-    const last = steps.at(-1);
+    const last = lastStepOf(steps);
     if (last === undefined) return null;
     const isUp = tomato.type === TomatoTimerType.up;
     let credited = tomato.finishedDuration;
     if (!last.isClosed) {
-      const earlier = sumOf(steps.slice(0, -1).map((step) => step.finishedDuration));
+      const others = steps.filter((step) => step !== last);
+      const earlier = sumOf(others.map((step) => step.finishedDuration));
       let length: number;
       if (!isUp) length = tomato.estimateDuration - earlier;
       else if (total === null) length = now - last.startTime;
