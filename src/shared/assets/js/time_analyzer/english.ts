@@ -609,10 +609,18 @@ const ordinalDay: Parser = {
 
 const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 
-/** "12 noon" is one phrase. */
+const NOON_AFTER_TWELVE = /(?<![\d:.])12$/;
+const NOON_AFTER = /^\s+noon\b/i;
+
+/** "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"). */
 const twelveNoon: Refiner = {
   refine(context, results) {
     for (const result of results) {
+      const noon = NOON_AFTER.exec(context.text.slice(result.index + result.text.length));
+      if (noon !== null && NOON_AFTER_TWELVE.test(result.text) && result.start.get('hour') === 12) {
+        result.text += noon[0];
+        continue;
+      }
       if (!/^noon\b/i.test(result.text)) continue;
       const twelve = TWELVE_BEFORE.exec(context.text.slice(0, result.index));
       if (twelve === null) continue;

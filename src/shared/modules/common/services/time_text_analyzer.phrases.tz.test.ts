@@ -528,6 +528,10 @@ describe('English titles', () => {
     ['plan A 3:30 pages', LOS_ANGELES, '3:30 ', 'Time', '2026-03-10T15:30:00', null],
     // "12 noon" is one phrase.
     ['lunch 12 noon', LOS_ANGELES, '12 noon', 'Time', '2026-03-10T12:00:00', null],
+    ['lunch at 12 noon', LOS_ANGELES, 'at 12 noon', 'Time', '2026-03-10T12:00:00', null],
+    ['lunch tomorrow at 12 noon', LOS_ANGELES, 'tomorrow at 12 noon', 'DateTime', '2026-03-11T12:00:00', null],
+    ['lunch on Friday 12 noon', LOS_ANGELES, 'on Friday 12 noon', 'DateTime', '2026-03-13T12:00:00', null],
+    ['lunch 3/12 12 noon', LOS_ANGELES, '3/12 12 noon', 'DateTime', '2026-03-12T12:00:00', null],
     // Halves and quarters of the hour, as 三点半 and 一刻; bare hours 1 to 6 stay p.m.
     ['tea half past 3', LOS_ANGELES, 'half past 3', 'Time', '2026-03-10T15:30:00', null],
     ['bus quarter to 4', LOS_ANGELES, 'quarter to 4', 'Time', '2026-03-10T15:45:00', null],
