@@ -7,6 +7,8 @@ import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { Loop } from '../../todo/loop/model/loop';
+import { TodoStateValue } from '../../todo/model/todo_enums';
 import { todoService } from '../../todo/services/todo_service';
 import type { TodoArgs } from '../../todo/store/todo';
 import {
@@ -188,6 +190,35 @@ describe('restore and delete for good', () => {
     await storeTodos([testTodo({ id: 'parent' }), binned('child', { parentId: 'parent' })]);
     await service.restoreRecycleTodo('child');
     expect((await storedTodoRow('child'))?.parentId).toBe('parent');
+  });
+
+  it('a sub-task of an occurrence deleted since comes back top-level, not below the cancelled occurrence', async () => {
+    // The sub-task went to the bin from the 6 March occurrence, then that occurrence was deleted.
+    await storeTodos([
+      testTodo({
+        id: 'T',
+        startTime: '2024-03-04T09:00:00',
+        loop: Loop.fromJson({ type: 'day' }),
+      }),
+      testTodo({ id: 'S', parentId: 'T' }),
+      testTodo({
+        id: 'T_20240306T090000',
+        srcRootId: 'T',
+        originalStartTime: '2024-03-06T09:00:00',
+        startTime: '2024-03-06T09:00:00',
+        state: TodoStateValue.cancelled,
+      }),
+      binned('S_20240306T090000', {
+        parentId: 'T_20240306T090000',
+        srcRootId: 'S',
+        originalStartTime: '2024-03-06T09:00:00',
+      }),
+    ]);
+    expect((await service.restoreRecycleTodo('S_20240306T090000')).error).toBe(0);
+    expect(await fieldsOf('S_20240306T090000', ['deleted', 'parentId'])).toEqual({
+      deleted: 0,
+      parentId: null,
+    });
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { sharePermissionService } from '../../share/services/share_permission_se
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopEditQueue } from '../../todo/loop/loop_edit_queue';
+import { TodoStateValue } from '../../todo/model/todo_enums';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import type { Todo } from '../../todo/store/todo';
@@ -136,7 +137,10 @@ export class RecycleService {
       changes.groupId = defaultGroup.id;
     }
     if (!isEmpty(todo.parentId)) {
-      const parent = await todoService.findById(todo.parentId);
+      const found = await todoService.findById(todo.parentId);
+      // A cancelled occurrence is a deleted one kept for its series: below it the task would
+      // come back into no list.
+      const parent = found?.state === TodoStateValue.cancelled ? null : found;
       if (parent !== null && deleted !== 0) {
         changes.parentId = parent.id;
       } else if (
