@@ -585,6 +585,9 @@ const quarterClock: Parser = {
     let hour = Math.floor((minutes + 720) / 60) % 12 || 12;
     const minute = (minutes + 720) % 60;
     const half = match[4]?.toLowerCase();
+    // "quarter to 7" is in the morning as 7 is; 6:45 alone would read as the afternoon's.
+    if (half === undefined && written === 7 && before)
+      return { hour, minute, meridiem: Meridiem.AM };
     if (half === undefined) return { hour, minute };
     if (half === 'p' && hour !== 12) hour += 12;
     if (half === 'a' && hour === 12) hour = 0;

@@ -535,6 +535,10 @@ describe('English titles', () => {
     // Halves and quarters of the hour, as 三点半 and 一刻; bare hours 1 to 6 stay p.m.
     ['tea half past 3', LOS_ANGELES, 'half past 3', 'Time', '2026-03-10T15:30:00', null],
     ['bus quarter to 4', LOS_ANGELES, 'quarter to 4', 'Time', '2026-03-10T15:45:00', null],
+    // A quarter to seven is in the morning as seven is, though 6 alone would be the afternoon.
+    ['wake up quarter to 7', LOS_ANGELES, 'quarter to 7', 'Time', '2026-03-11T06:45:00', null],
+    ['run tomorrow at a quarter to seven', LOS_ANGELES, 'tomorrow at a quarter to seven', 'DateTime', '2026-03-11T06:45:00', null],
+    ['dinner tonight at quarter to 7', LOS_ANGELES, 'tonight at quarter to 7', 'DateTime', '2026-03-10T18:45:00', null],
     ['call at quarter past 11', LOS_ANGELES, 'at quarter past 11', 'Time', '2026-03-10T11:15:00', null],
     ['run tomorrow at half past seven', LOS_ANGELES, 'tomorrow at half past seven', 'DateTime', '2026-03-11T07:30:00', null],
     ['standup a quarter to 10am', LOS_ANGELES, 'a quarter to 10am', 'Time', '2026-03-11T09:45:00', null],
