@@ -54,8 +54,8 @@ function countedTimesAfter(context: ParsingContext, match: RegExpMatchArray): bo
 /** A count after a day (1日3回, 1日2次) is times a day; 2回目 is the second time, as in 15日2回目. */
 const TIMES_A_DAY = new RegExp(`^\\s*${NUMBER}\\s*[回次](?!目)`);
 
-/** Japanese words after N日 that make it a number of days. */
-const SPAN_OF_DAYS_AFTER = /^(?:目|分の|おき|ぶり|連続)/;
+/** Japanese words after N日 that make it a number of days; 3日前に is three days ago. */
+const SPAN_OF_DAYS_AFTER = /^(?:目|分の|おき|ぶり|連続|前[\u3040-\u30ff])/;
 
 /** The tail of a rough count (the 三 of 两三天后). */
 function precededByNumeral(context: ParsingContext, index: number): boolean {
@@ -153,10 +153,13 @@ const MONTH_WORDS: Readonly<Record<string, number>> = {
   來月: 1,
 };
 
-/** A day of the month alone (9号, 15日) or after a month word (下个月9号, 来月の5日). */
+/**
+ * A day of the month alone (9号, 15日) or after a month word (下个月9号, 来月の5日). Before 前 or
+ * 以前 it is a deadline and before 前往 a day of going; 3号前门 is a building's front gate.
+ */
 export class CjkDayOfMonthParser implements Parser {
   private readonly dayOfMonth = new RegExp(
-    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后以内前元圆]|选手|選手|球衣|球员|球員|病房|公路|台风|颱風|风球|風球)${WEEKDAY_NOTE}`,
+    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后内元圆]|以(?!前)|前[门門排台臺后後]|选手|選手|球衣|球员|球員|病房|公路|台风|颱風|风球|風球)${WEEKDAY_NOTE}`,
   );
 
   pattern(): RegExp {

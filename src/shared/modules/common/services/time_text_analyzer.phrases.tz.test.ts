@@ -175,6 +175,11 @@ describe('Chinese titles', () => {
     ['9号交房租', TUESDAY, '9号', 'Date', '2026-04-09', null],
     ['下个月9号还款', TUESDAY, '下个月9号', 'Date', '2026-04-09', null],
     ['5月1号到5号放假', TUESDAY, '5月1号到5号', 'Date', '2026-05-01', '2026-05-05'],
+    // A day of the month before 前, 以前 or 前往 is still that day (a deadline, or going there).
+    ['10号前交房租', TUESDAY, '10号前', 'Date', '2026-03-10', null],
+    ['下个月5号以前订机票', TUESDAY, '下个月5号以前', 'Date', '2026-04-05', null],
+    ['9号前往上海', TUESDAY, '9号', 'Date', '2026-04-09', null],
+    ['5月1日到3日前交报告', TUESDAY, '5月1日到3日前', 'Date', '2026-05-01', '2026-05-03'],
     ['周一到周三出差', TUESDAY, '周一到周三', 'Date', '2026-03-16', '2026-03-18'],
     // 回 after a day is the verb: home on Monday, on the 3rd, on March 1.
     ['3点提建议', TUESDAY, '3点', 'Time', '2026-03-10T15:00:00', null],
@@ -242,6 +247,7 @@ describe('Chinese titles', () => {
   it.each<PlainCase>([
     ['买3斤苹果', TUESDAY],
     ['3号楼开会', TUESDAY],
+    ['3号前门集合', TUESDAY],
     ['早一点到', TUESDAY],
     ['两点之间直线最短', TUESDAY],
     ['跑3点5公里', TUESDAY],
@@ -392,6 +398,8 @@ describe('Japanese titles', () => {
     ['2日おきに水やり', TOKYO],
     ['3日連続で走る', TOKYO],
     ['10日ぶりにジム', TOKYO],
+    // 3日前に is three days ago, no day of the month before which something is due.
+    ['3日前に予約した店', TOKYO],
     // 3時限目 is the third class of the school day.
     ['3時限目の授業', TOKYO],
     ['2時限', TOKYO],
