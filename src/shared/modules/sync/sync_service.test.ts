@@ -216,7 +216,10 @@ describe('the loops', () => {
     },
   );
 
-  it('pull-to-refresh shows its indicator for at least a second', async () => {
+  it.each([
+    ['', 0, 800],
+    [', a clock set back an hour during the pull counting as no time', -3_600_000, 1000],
+  ])('pull-to-refresh shows its indicator for at least a second%s', async (_, step, rest) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const release = server.faults.holdNext('pull');
     let isDone = false;
@@ -226,9 +229,10 @@ describe('the loops', () => {
     });
     await until(() => expect(pulls()).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(200);
+    vi.setSystemTime(Date.now() + step);
     release();
     await until(() => expect(spies.loadUserData).toHaveBeenCalled());
-    await vi.advanceTimersByTimeAsync(799);
+    await vi.advanceTimersByTimeAsync(rest - 1);
     expect(isDone).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await refreshed).toBe(true);

@@ -446,7 +446,8 @@ export class SyncService {
       (await this.ui()).toastErrorByObject(error);
       return false;
     }
-    const elapsed = this.now() - start;
+    // A clock set back meanwhile counts as no time, not as an hour of indicator.
+    const elapsed = Math.max(0, this.now() - start);
     if (elapsed < REFRESH_MIN_MS) await this.delay(REFRESH_MIN_MS - elapsed);
     return true;
   }

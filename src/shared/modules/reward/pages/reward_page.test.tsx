@@ -62,6 +62,8 @@ describe('pull-to-refresh of the members page', () => {
     [200, ['pull', 'refresh', 'wait 800']],
     [999, ['pull', 'refresh', 'wait 1']],
     [1500, ['pull', 'refresh']],
+    // The clock set back an hour meanwhile: that counts as no time, not as an hour to wait.
+    [-3_600_000, ['pull', 'refresh', 'wait 1000']],
   ])('a refresh of %d ms: %j', async (pullMs, expected) => {
     const { deps, calls } = fakeDeps({ pullMs });
     await refreshRewardPage(deps);

@@ -66,7 +66,8 @@ export async function refreshRewardPage(deps: RewardRefreshDeps = appDeps): Prom
     toastErrorByObject(error);
     return;
   }
-  const elapsed = deps.now() - start;
+  // A clock set back meanwhile counts as no time, not as an hour of indicator.
+  const elapsed = Math.max(0, deps.now() - start);
   if (elapsed < MIN_REFRESH_MS) await deps.delay(MIN_REFRESH_MS - elapsed);
 }
 

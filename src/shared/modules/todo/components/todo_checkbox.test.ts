@@ -58,6 +58,7 @@ describe('runTodoStateChange', () => {
   it.each([
     ['a quick change waits for the rest of 500 ms', 100, [400]],
     ['a slow change refreshes at once', 800, []],
+    ['a clock set back an hour meanwhile counts as no time', -3_600_000, [500]],
   ])('%s', async (_name, ms, waits) => {
     vi.spyOn(analyticsService, 'logEvent').mockImplementation(() => {});
     const clock = { now: 0 };

@@ -93,7 +93,8 @@ export async function runTodoStateChange(
     toastError(result.message || todoViewText().operationFailed);
   } else {
     analyticsService.logEvent('todo_' + stateEventNames[state], { label: options.source });
-    const elapsed = now() - start;
+    // A clock set back meanwhile counts as no time: the list would not reload for an hour.
+    const elapsed = Math.max(0, now() - start);
     if (elapsed < MIN_FEEDBACK_MS) await wait(MIN_FEEDBACK_MS - elapsed);
   }
   try {
