@@ -9,6 +9,8 @@ export interface DateTimeAppMessages {
   unit: UnitDateTimeAppMessages;
   week: WeekDateTimeAppMessages;
   lunarDays: LunarDaysDateTimeAppMessages;
+  /** The hour axis label of a day chart. */
+  chartHour: string;
   /** Period words of the 12-hour clock. */
   period: { night: string; morning: string; noon: string; afternoon: string; evening: string };
 }
@@ -62,6 +64,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
       value: ['一', '二', '三', '四', '五', '六', '日'],
     },
     lunarDays: CHINESE_LUNAR_DAYS,
+    chartHour: '{{hour}}时',
     period: { night: '凌晨', morning: '上午', noon: '中午', afternoon: '下午', evening: '晚上' },
   },
   'zh-TW': {
@@ -73,6 +76,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
       value: ['一', '二', '三', '四', '五', '六', '日'],
     },
     lunarDays: CHINESE_LUNAR_DAYS,
+    chartHour: '{{hour}}時',
     period: { night: '凌晨', morning: '上午', noon: '中午', afternoon: '下午', evening: '晚上' },
   },
   'ja-JP': {
@@ -84,6 +88,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
       value: ['月', '火', '水', '木', '金', '土', '日'],
     },
     lunarDays: DIGIT_DAYS,
+    chartHour: '{{hour}}時',
     period: { night: '午前', morning: '午前', noon: '正午', afternoon: '午後', evening: '夜' },
   },
   'en-US': {
@@ -92,6 +97,7 @@ const dateTimeMessages: LocalizedTable<DateTimeAppMessages> = {
     unit: { day: 'days', hour: 'hours', minute: 'mins' },
     week: { full: EN_WEEK, value: EN_WEEK },
     lunarDays: DIGIT_DAYS,
+    chartHour: '{{hour}}h',
     period: { night: 'AM', morning: 'AM', noon: 'Noon', afternoon: 'PM', evening: 'PM' },
   },
 };

@@ -243,7 +243,7 @@ export function chartTimeConvertOld(value: AnyDateTime, type: DateRangeType): st
   const f = dateTimeFieldsOf(value);
   switch (type) {
     case DateRangeType.day:
-      return f.hour + '时';
+      return currentDateTimeMessages().chartHour.replace('{{hour}}', String(f.hour));
     case DateRangeType.week:
       return weekDayFullText()[f.weekday];
     case DateRangeType.month:

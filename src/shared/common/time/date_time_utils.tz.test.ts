@@ -263,7 +263,7 @@ describe('friendly texts in four languages', () => {
     [
       'a day chart label',
       () => chartTimeConvertOld(at(3, 6, 9, 30), DateRangeType.day),
-      ['9时', '9时', '9时', '9时'],
+      ['9时', '9時', '9時', '9h'],
     ],
     [
       'a week chart label',

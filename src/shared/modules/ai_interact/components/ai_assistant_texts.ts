@@ -22,6 +22,8 @@ export interface AiAssistantTexts {
   mute: string;
   unmute: string;
   collapse: string;
+  /** The link on the card of an added task. */
+  view: string;
 }
 
 export const aiAssistantTexts: LocalizedTable<AiAssistantTexts> = {
@@ -47,6 +49,7 @@ export const aiAssistantTexts: LocalizedTable<AiAssistantTexts> = {
     mute: '静音',
     unmute: '取消静音',
     collapse: '收起',
+    view: '查看',
   },
   'zh-TW': {
     buttonLabel: 'AI 助手',
@@ -70,6 +73,7 @@ export const aiAssistantTexts: LocalizedTable<AiAssistantTexts> = {
     mute: '靜音',
     unmute: '取消靜音',
     collapse: '收起',
+    view: '查看',
   },
   'ja-JP': {
     buttonLabel: 'AI アシスタント',
@@ -93,6 +97,7 @@ export const aiAssistantTexts: LocalizedTable<AiAssistantTexts> = {
     mute: 'ミュート',
     unmute: 'ミュート解除',
     collapse: '折りたたむ',
+    view: '表示',
   },
   'en-US': {
     buttonLabel: 'AI assistant',
@@ -116,5 +121,6 @@ export const aiAssistantTexts: LocalizedTable<AiAssistantTexts> = {
     mute: 'Mute',
     unmute: 'Unmute',
     collapse: 'Collapse',
+    view: 'View',
   },
 };

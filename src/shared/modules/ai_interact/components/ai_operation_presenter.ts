@@ -1,4 +1,6 @@
+import { appI18n } from '../../../i18n/app_i18n';
 import type { ChatMessage } from '../models/chat_message';
+import { aiAssistantTexts } from './ai_assistant_texts';
 
 export interface AiOperationUiConfig {
   readonly iconAsset: string;
@@ -37,7 +39,7 @@ export const AiOperationPresenter = {
         : kind === 'delete'
           ? ICON_DELETE
           : ICON_ADD;
-    return { iconAsset, showView: kind === 'add', viewLabel: '查看' };
+    return { iconAsset, showView: kind === 'add', viewLabel: appI18n.pick(aiAssistantTexts).view };
   },
 
   /** A reply that changed tasks: it names an operation and at least one root task. */

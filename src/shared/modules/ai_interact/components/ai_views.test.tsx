@@ -119,14 +119,16 @@ describe('operation presenter', () => {
     });
   });
 
-  it.each(['zh-CN', 'zh-TW', 'ja-JP', 'en-US'])(
-    'the link to the added task reads 查看 in %s',
-    (locale) => {
-      appI18n.applyLanguage(locale);
-      const config = AiOperationPresenter.build(message({ operation: 'add', newRootIds: ['t1'] }));
-      expect(config.viewLabel).toBe('查看');
-    },
-  );
+  it.each([
+    ['zh-CN', '查看'],
+    ['zh-TW', '查看'],
+    ['ja-JP', '表示'],
+    ['en-US', 'View'],
+  ])('the link to the added task reads in %s as %s', (locale, label) => {
+    appI18n.applyLanguage(locale);
+    const config = AiOperationPresenter.build(message({ operation: 'add', newRootIds: ['t1'] }));
+    expect(config.viewLabel).toBe(label);
+  });
 
   it.each([null, ''])('%j is no operation', (raw) => {
     expect(AiOperationPresenter.parseOperationRaw(raw)).toBeNull();

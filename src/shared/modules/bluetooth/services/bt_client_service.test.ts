@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebBluetoothCentral } from '../../../../host/bluetooth_le';
 import {
   SimulatedBleCentral,
@@ -78,9 +78,12 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+beforeEach(() => {
+  appI18n.applyLanguage('zh-CN');
+});
+
 afterEach(() => {
   vi.useRealTimers();
-  appI18n.applyLanguage('zh-CN');
 });
 
 describe('connecting to the desk calendar', () => {
@@ -204,23 +207,35 @@ describe('preparing the adapter', () => {
     expect(subject.toasts).toEqual(toasts);
   });
 
-  it.each(['zh-TW', 'ja-JP', 'en-US'])(
-    'toasts its failures in Chinese in %s too',
-    async (locale) => {
-      appI18n.applyLanguage(locale);
-      const unsupported = rig({ central: { isSupported: false } });
-      await unsupported.client.init();
-      const refused = rig({ device: deskCalendar({ isConnectRefused: true }) });
-      await refused.connect();
-      const lacking = rig({ device: deskCalendar({ charUuid: 'ffe9' }) });
-      await lacking.connect();
-      expect([...unsupported.toasts, ...refused.toasts, ...lacking.toasts]).toEqual([
-        '暂未获得蓝牙权限',
-        '未找到可连接设备',
-        '未找到可用蓝牙特征',
-      ]);
-    },
-  );
+  it.each([
+    ['zh-TW', ['暫未獲得藍牙權限', '未找到可連接設備', '未找到可用藍牙特徵']],
+    [
+      'ja-JP',
+      [
+        'Bluetoothの権限がまだありません',
+        '接続できるデバイスが見つかりません',
+        '使用できるBluetooth特性が見つかりません',
+      ],
+    ],
+    [
+      'en-US',
+      [
+        'No Bluetooth permission yet',
+        'No connectable device found',
+        'No usable Bluetooth characteristic found',
+      ],
+    ],
+  ])('toasts its failures in %s', async (locale, expected) => {
+    appI18n.applyLanguage(locale);
+    const unsupported = rig({ central: { isSupported: false } });
+    await unsupported.client.init();
+    const refused = rig({ device: deskCalendar({ isConnectRefused: true }) });
+    await refused.connect();
+    const lacking = rig({ device: deskCalendar({ charUuid: 'ffe9' }) });
+    await lacking.connect();
+    expect([...unsupported.toasts, ...refused.toasts, ...lacking.toasts]).toEqual(expected);
+    expect(unsupported.logs).toEqual(['BTClientService 暂未获得蓝牙权限']);
+  });
 
   it('waits on Android until the adapter turns on within 20 s', async () => {
     vi.useFakeTimers();

@@ -17,9 +17,38 @@ export { normalizeUuid };
 import { HostPermission } from '../../../../host/permissions';
 import { isBlank } from '../../../common/components/text_utils';
 import { toastError } from '../../../common/components/toast';
+import { appI18n } from '../../../i18n/app_i18n';
+import type { LocalizedTable } from '../../../i18n/app_locale';
 import { deviceService } from '../../app/services/device_service';
 import { permissionService } from '../../app/services/permission_service';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
+
+const btToastTexts: LocalizedTable<{
+  noPermission: string;
+  noDevice: string;
+  noCharacteristic: string;
+}> = {
+  'zh-CN': {
+    noPermission: '暂未获得蓝牙权限',
+    noDevice: '未找到可连接设备',
+    noCharacteristic: '未找到可用蓝牙特征',
+  },
+  'zh-TW': {
+    noPermission: '暫未獲得藍牙權限',
+    noDevice: '未找到可連接設備',
+    noCharacteristic: '未找到可用藍牙特徵',
+  },
+  'ja-JP': {
+    noPermission: 'Bluetoothの権限がまだありません',
+    noDevice: '接続できるデバイスが見つかりません',
+    noCharacteristic: '使用できるBluetooth特性が見つかりません',
+  },
+  'en-US': {
+    noPermission: 'No Bluetooth permission yet',
+    noDevice: 'No connectable device found',
+    noCharacteristic: 'No usable Bluetooth characteristic found',
+  },
+};
 
 /** The link state the portal page shows. */
 export const BTConnectStatus = {
@@ -174,7 +203,7 @@ export class BTClientService {
   async init(): Promise<boolean> {
     if (!(await this.central.isSupported().catch(() => false))) {
       this.log('BTClientService 暂未获得蓝牙权限');
-      this.showError('暂未获得蓝牙权限');
+      this.showError(appI18n.pick(btToastTexts).noPermission);
       return false;
     }
     const platform = this.platform();
@@ -260,7 +289,7 @@ export class BTClientService {
       this.log(
         'BTClientService connectAndGetCharacteristic no service: serviceUUID=' + serviceUuid,
       );
-      this.showError('未找到可连接设备');
+      this.showError(appI18n.pick(btToastTexts).noDevice);
       return false;
     }
     const service = services[0];
@@ -274,7 +303,7 @@ export class BTClientService {
           '; found=' +
           service.characteristics.map((item) => item.uuid).join(','),
       );
-      this.showError('未找到可用蓝牙特征');
+      this.showError(appI18n.pick(btToastTexts).noCharacteristic);
       return false;
     }
     this.characteristic = characteristic;
@@ -302,7 +331,7 @@ export class BTClientService {
       // Without notifications no verdict could ever arrive: the characteristic is no use.
       this.log('BTClientService setNotifyValue error: ' + String(error));
       await this.disconnect();
-      this.showError('未找到可用蓝牙特征');
+      this.showError(appI18n.pick(btToastTexts).noCharacteristic);
       return false;
     }
     return true;

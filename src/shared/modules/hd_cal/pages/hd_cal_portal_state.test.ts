@@ -126,7 +126,7 @@ describe('opening the portal page', () => {
     const missing = rig({ isConnectRefused: true });
     await connected(missing);
     expect(missing.state.connectStatus).toBe(BTConnectStatus.failed);
-    expect(missing.shown).toEqual(['bluetooth: 未找到可连接设备']);
+    expect(missing.shown).toEqual(['bluetooth: No connectable device found']);
 
     // A verdict can no longer come: the waiting toast goes with the link.
     const dropping = rig({ isSilent: true });

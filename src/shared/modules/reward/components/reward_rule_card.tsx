@@ -2,6 +2,7 @@ import { Icon, type IconName } from '../../../common/components/icons';
 import { rem } from '../../../common/extension/rem_extension';
 import { zeroPreFill } from '../../../common/time/date_time_utils';
 import type { RewardAction } from '../models/reward_record';
+import { rewardCardDate } from './reward_card';
 import { REWARD_ACTION_COLORS } from './reward_colors';
 import { StarIcon } from './star_icon';
 
@@ -27,13 +28,10 @@ export interface RewardRuleCardProps {
 
 const GREY = '#999999';
 
-/** "2024年03月05日 14:07" in local time, alike in every language. */
+/** The record card's local date and then "HH:mm": "2024年03月05日 14:07", "03/05/2024 14:07" in English. */
 export function formatDetailTime(time: number): string {
   const date = new Date(time);
-  return (
-    `${date.getFullYear()}年${zeroPreFill(date.getMonth() + 1, 2)}月${zeroPreFill(date.getDate(), 2)}日 ` +
-    `${zeroPreFill(date.getHours(), 2)}:${zeroPreFill(date.getMinutes(), 2)}`
-  );
+  return `${rewardCardDate(time)} ${zeroPreFill(date.getHours(), 2)}:${zeroPreFill(date.getMinutes(), 2)}`;
 }
 
 /** "+3" for a reward rule of 1 or more, the bare number otherwise. */

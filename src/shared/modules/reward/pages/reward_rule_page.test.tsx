@@ -262,7 +262,7 @@ describe('the preset page in use', () => {
     await waitFor(() => expect(screen.getByText('Successfully saved')).toBeTruthy(), WAIT);
     await waitFor(() => screen.getByTestId('reward-rule-card'), WAIT);
     expect(screen.getByTestId('reward-rule-score').textContent).toBe('-3');
-    expect(screen.getByTestId('reward-rule-time').textContent).toBe('2025年02月01日 09:05');
+    expect(screen.getByTestId('reward-rule-time').textContent).toBe('02/01/2025 09:05');
     let rows = await storedRules();
     expect(rows.map((row) => [row.rewardAction, row.rewardScore, row.rewardDescription])).toEqual([
       ['punish', -3, 'Hit'],
@@ -306,11 +306,13 @@ describe('the preset card texts', () => {
     expect(ruleScoreText(score, plus)).toBe(text);
   });
 
-  it('the time reads alike in every language', () => {
-    const time = new Date(2024, 2, 5, 14, 7).getTime();
-    for (const language of ['zh-CN', 'zh-TW', 'ja-JP', 'en-US'] as const) {
-      appI18n.applyLanguage(language);
-      expect(formatDetailTime(time)).toBe('2024年03月05日 14:07');
-    }
+  it.each([
+    ['zh-CN', '2024年03月05日 14:07'],
+    ['zh-TW', '2024年03月05日 14:07'],
+    ['ja-JP', '2024年03月05日 14:07'],
+    ['en-US', '03/05/2024 14:07'],
+  ])('the time reads in %s as %s', (language, text) => {
+    appI18n.applyLanguage(language);
+    expect(formatDetailTime(new Date(2024, 2, 5, 14, 7).getTime())).toBe(text);
   });
 });

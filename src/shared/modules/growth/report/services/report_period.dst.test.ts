@@ -87,7 +87,7 @@ describe('the tabs of the report', () => {
     const hours = sunday.store.lineChartDataInfo!.items;
     const hit = hours.filter((slot) => slot.count > 0);
     expect(hit.map((slot) => [slot.time.getHours(), slot.count])).toEqual([[4, 1]]);
-    expect(sunday.store.lineChartDataInfo!.labelFormatter(hit[0]!.time)).toBe('4时');
+    expect(sunday.store.lineChartDataInfo!.labelFormatter(hit[0]!.time)).toBe('4h');
     sunday.service.dispose();
   });
 });
