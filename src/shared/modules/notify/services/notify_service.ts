@@ -81,7 +81,7 @@ export interface NotifyServiceDeps {
   search?: Pick<
     CommonSearchService,
     'searchRangedSingleDatas' | 'findTodoWrapperByIdWithThirdParty'
-  >;
+  > & { refreshUndoneRepeatTodosWithThirdParty?: () => Promise<void> };
   permissions?: Pick<
     PermissionService,
     'hasPermissionFromSystem' | 'hasManuRecord' | 'permissionManuRecord'
@@ -475,6 +475,8 @@ export class NotifyService {
       timePeriod: [day.adjust({ days: -1 }), day.adjust({ days: 2 })],
       useSmartGroup: false,
     });
+    // A tap may have started the app: the series the occurrences come from are read first.
+    await this.search.refreshUndoneRepeatTodosWithThirdParty?.();
     const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other);
     for (const { todoWrappers } of days) {
       for (const { todo } of todoWrappers) {

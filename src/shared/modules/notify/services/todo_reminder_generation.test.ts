@@ -359,6 +359,8 @@ describe('a tap on the reminder of an occurrence', () => {
       (entry) => JSON.parse(JSON.parse(entry.payload).data).startTime === rings(),
     );
     expect(JSON.parse(notice!.payload).dataId).toBe(stored[0].id);
+    // A tap may start the app, before anything has read the repeating tasks.
+    bed.database.store.todoStore.setUndoneRepeatTodoWrappers([], []);
     await bed.service.onTapNotification({ id: notice!.id, payload: notice!.payload });
     expect(bed.opened).toEqual([`quorvel://todoDetail/${opened()}?from=self`]);
   });
