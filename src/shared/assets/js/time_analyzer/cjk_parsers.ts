@@ -578,9 +578,12 @@ export class CjkClockParser implements Parser {
 
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingResult | null {
     let index = match.index!;
+    // Digits after digits are one longer number; an hour in numerals after a date in figures
+    // (3/18十点) is that date's hour.
+    const isDigitHour = /^[0-9０-９]/.test(match[2]);
     if (
       match[1] === undefined &&
-      (precededByNumber(context, index) || context.text[index - 1] === '第')
+      ((isDigitHour && precededByNumber(context, index)) || context.text[index - 1] === '第')
     ) {
       return null;
     }

@@ -192,6 +192,10 @@ describe('Chinese titles', () => {
     ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
     ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
     ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
+    // An hour in Chinese numerals after a date in figures is the date's hour, not part of its number.
+    ['3/18十点30开会', TUESDAY, '3/18十点30', 'DateTime', '2026-03-18T10:30:00', null],
+    ['7/19六点跑步', TUESDAY, '7/19六点', 'DateTime', '2026-07-19T18:00:00', null],
+    ['2026/5/4 两点30交报告', TUESDAY, '2026/5/4 两点30', 'DateTime', '2026-05-04T14:30:00', null],
     // am or pm typed after a clock time sets its half of the day.
     ['明天10:30pm开会', TUESDAY, '明天10:30pm', 'DateTime', '2026-03-11T22:30:00', null],
     ['周五3:00 PM面试', TUESDAY, '周五3:00 PM', 'DateTime', '2026-03-13T15:00:00', null],
