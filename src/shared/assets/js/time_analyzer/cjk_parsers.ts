@@ -593,8 +593,9 @@ export class CjkClockParser implements Parser {
     // The 晚 of 今晚 belongs to the day word; the clock time starts after it.
     if (match[1]?.length === 1 && /[今明昨]/.test(context.text[index - 1] ?? '')) return null;
     const after = context.text.slice(index + match[0].length);
-    // 一时半会 is "a moment", and 3時限 the third class of the school day.
-    if (match[0].endsWith('半') && /^[会會]/.test(after)) return null;
+    // 一时半会 is "a moment" (3時半会議 is a meeting at half past three), and 3時限 the third
+    // class of the school day.
+    if (/^一[时時]半$/.test(match[0]) && /^[会會](?![議议])/.test(after)) return null;
     if (/[時时]$/.test(match[0]) && after.startsWith('限')) return null;
     const reading = readClock(match, null);
     if (reading === null) return null;

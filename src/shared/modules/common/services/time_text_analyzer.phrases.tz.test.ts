@@ -185,6 +185,7 @@ describe('Chinese titles', () => {
     ['3点提建议', TUESDAY, '3点', 'Time', '2026-03-10T15:00:00', null],
     ['5点限时抢购', TUESDAY, '5点', 'Time', '2026-03-10T17:00:00', null],
     ['以下3点半集合', TUESDAY, '3点半', 'Time', '2026-03-10T15:30:00', null],
+    ['下午3点半会见客户', TUESDAY, '下午3点半', 'Time', '2026-03-10T15:30:00', null],
     ['周一回家', TUESDAY, '周一', 'Date', '2026-03-16', null],
     ['3号回家', TUESDAY, '3号', 'Date', '2026-04-03', null],
     ['三月一回老家', TUESDAY, '三月一', 'Date', '2027-03-01', null],
@@ -254,6 +255,7 @@ describe('Chinese titles', () => {
     ['3号前门集合', TUESDAY],
     ['早一点到', TUESDAY],
     ['两点之间直线最短', TUESDAY],
+    ['等一时半会儿', TUESDAY],
     ['跑3点5公里', TUESDAY],
     ['第3点意见', TUESDAY],
     // 点 also counts points of a list: the three points below, three suggestions.
@@ -377,6 +379,9 @@ describe('Japanese titles', () => {
     ['夜中2時', TOKYO, '夜中2時', 'Time', '2026-03-11T02:00:00', null],
     ['明日の夜の9時', TOKYO, '明日の夜の9時', 'DateTime', '2026-03-11T21:00:00', null],
     ['明日 3 時に会議', TOKYO, '明日 3 時に', 'DateTime', '2026-03-11T15:00:00', null],
+    // 会議 after 時半 is the meeting; only 一時半会 is "a little while".
+    ['明日10時半会議', TOKYO, '明日10時半', 'DateTime', '2026-03-11T10:30:00', null],
+    ['今晩の1時半会議', TOKYO, '今晩の1時半', 'DateTime', '2026-03-11T01:30:00', null],
     ['午後3時 7日分の薬をもらう', TOKYO, '午後3時', 'Time', '2026-03-10T15:00:00', null],
     ['朝9時 10日ぶりにジム', TOKYO, '朝9時', 'Time', '2026-03-11T09:00:00', null],
     ['今夜の8時 2日目の練習', TOKYO, '今夜の8時', 'DateTime', '2026-03-10T20:00:00', null],
