@@ -573,8 +573,8 @@ const HOUR_WORDS: Readonly<Record<string, number>> = {
  */
 const quarterClock: Parser = {
   pattern: () =>
-    /(?<![\p{L}\d])(?:an?\s+)?(half|quarter)\s+(past|after|to|before)\s+(\d{1,2}|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?:\s*([ap])\.?m\b\.?)?(?![\p{L}\d:])/iu,
-  extract: (_context, match) => {
+    /(?<![\p{L}\d])(?:an?\s+)?(half|quarter)\s+(past|after|to|before)\s+(\d{1,2}|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)(?:\s*([ap])\.?m\b\.?)?(?![\p{L}\d]|:\d)/iu,
+  extract: (context, match) => {
     const word = match[3].toLowerCase();
     const written = HOUR_WORDS[word] ?? Number(word);
     if (!(written >= 1 && written <= 12)) return null;
@@ -588,7 +588,13 @@ const quarterClock: Parser = {
     // "quarter to 7" is in the morning as 7 is; 6:45 alone would read as the afternoon's.
     if (half === undefined && written === 7 && before)
       return { hour, minute, meridiem: Meridiem.AM };
-    if (half === undefined) return { hour, minute };
+    if (half === undefined) {
+      // Implied, so that a day read with the time of now ("the day after tomorrow" at 20:30)
+      // lends the clock no afternoon.
+      const components = context.createParsingComponents({ hour, minute });
+      components.imply('meridiem', hour < 12 ? Meridiem.AM : Meridiem.PM);
+      return components;
+    }
     if (half === 'p' && hour !== 12) hour += 12;
     if (half === 'a' && hour === 12) hour = 0;
     return { hour, minute, meridiem: half === 'p' ? Meridiem.PM : Meridiem.AM };

@@ -553,6 +553,9 @@ describe('English titles', () => {
     ['tea half past 3', LOS_ANGELES, 'half past 3', 'Time', '2026-03-10T15:30:00', null],
     ['bus quarter to 4', LOS_ANGELES, 'quarter to 4', 'Time', '2026-03-10T15:45:00', null],
     // A quarter to seven is in the morning as seven is, though 6 alone would be the afternoon.
+    // A colon after the clock sets it off; an evening now gives its half to no clock of another day.
+    ['Half past 4: call mom', LOS_ANGELES, 'Half past 4: ', 'Time', '2026-03-10T16:30:00', null],
+    ['call the day after tomorrow quarter past 8', LATE_EVENING, 'the day after tomorrow quarter past 8', 'DateTime', '2026-03-12T08:15:00', null],
     ['wake up quarter to 7', LOS_ANGELES, 'quarter to 7', 'Time', '2026-03-11T06:45:00', null],
     ['run tomorrow at a quarter to seven', LOS_ANGELES, 'tomorrow at a quarter to seven', 'DateTime', '2026-03-11T06:45:00', null],
     ['dinner tonight at quarter to 7', LOS_ANGELES, 'tonight at quarter to 7', 'DateTime', '2026-03-10T18:45:00', null],
