@@ -123,6 +123,18 @@ const dropRepeatingWeekdays: Refiner = {
 };
 
 /**
+ * "10:30 March 5": the minutes of a clock are no day of the month after it (30 March). Dropped
+ * before the bundled merge, so the clock and the date after it join.
+ */
+const dropClockMinutes: Refiner = {
+  refine(context, results) {
+    return results.filter(
+      (result) => !(/^\d/.test(result.text) && /\d:$/.test(context.text.slice(0, result.index))),
+    );
+  },
+};
+
+/**
  * Numbers that are not times: "Study for 2 hours" is a length of time, "1/2 cup" a fraction, not
  * the second of January, "at 20 dollars" a price, and "24/7" round the clock unless "on" makes
  * it 24 July. Nor are a repeating weekday and "last day" days.
@@ -669,6 +681,7 @@ export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
   english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay, figureDashRange);
   english.refiners.unshift(
+    dropClockMinutes,
     dropRepeatingWeekdays,
     figureDateRange,
     clockRangeEnd,

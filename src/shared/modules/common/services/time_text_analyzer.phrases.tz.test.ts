@@ -531,6 +531,9 @@ describe('English titles', () => {
     ['fix bug #4 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
     ['read 3 chapters tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
     // The part of the day after the day belongs to the phrase and sets the clock's half.
+    // The minutes of a clock are no day of the month after it: 10:30 March 5 is not 30 March.
+    ['lunch 10:30 March 5', LOS_ANGELES, '10:30 March 5', 'DateTime', '2027-03-05T10:30:00', null],
+    ['lunch at 12:20 August 1', LOS_ANGELES, 'at 12:20 August 1', 'DateTime', '2026-08-01T12:20:00', null],
     ['dinner at 8 tomorrow night', LOS_ANGELES, 'at 8 tomorrow night', 'DateTime', '2026-03-11T20:00:00', null],
     ['dinner at 7 tomorrow evening', LOS_ANGELES, 'at 7 tomorrow evening', 'DateTime', '2026-03-11T19:00:00', null],
     ['run at 7 tomorrow morning', LOS_ANGELES, 'at 7 tomorrow morning', 'DateTime', '2026-03-11T07:00:00', null],
