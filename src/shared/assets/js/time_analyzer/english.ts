@@ -1,6 +1,12 @@
 /** The bundled English parser with our refiners: the week reading, bare hours and durations. */
-import type { ParsedComponents, Parser, Refiner } from 'chrono-node';
-import { Chrono, configuration, Meridiem, type ParsingComponents } from 'chrono-node/en';
+import type { ParsedComponents, Parser, ParsingContext, Refiner } from 'chrono-node';
+import {
+  Chrono,
+  configuration,
+  Meridiem,
+  type ParsingComponents,
+  type ParsingResult,
+} from 'chrono-node/en';
 import { hourOf } from './cjk_words';
 import {
   daysInMonth,
@@ -10,7 +16,7 @@ import {
   startOfDay,
   wallFields,
 } from './clock';
-import { clockOf, dateComponents, hasDate, Tag, wallOf } from './reading';
+import { clockOf, dateComponents, hasDate, hasTime, Tag, wallOf } from './reading';
 import {
   dropCutNumbers,
   dropVague,
@@ -131,6 +137,21 @@ const dropClockMinutes: Refiner = {
     return results.filter(
       (result) => !(/^\d/.test(result.text) && /\d:$/.test(context.text.slice(0, result.index))),
     );
+  },
+};
+
+const SINGULAR_DAY_COUNT = /^(\d+)\s+day\s+(?:after|before)\b/i;
+
+/**
+ * "at 5 day after tomorrow" is five o'clock, not five days after tomorrow, which says "days";
+ * dropped before the bundled merge, as the minutes above are.
+ */
+const dropSingularDayCounts: Refiner = {
+  refine(_context, results) {
+    return results.filter((result) => {
+      const count = SINGULAR_DAY_COUNT.exec(result.text);
+      return count === null || Number(count[1]) === 1;
+    });
   },
 };
 
@@ -327,9 +348,58 @@ const dayBeyond: Refiner = {
       result.index -= before[0].length;
       result.text = context.text.slice(result.index, result.index + before[0].length) + result.text;
     }
-    return results;
+    return joinClockBeforeDay(context, results);
   },
 };
+
+function isClockAlone(components: ParsedComponents): boolean {
+  return components.isCertain('hour') && !hasDate(components) && !isInstant(components);
+}
+
+/** The clock fields of `clock` put on the day of `day`. */
+function clockOnDay(day: ParsedComponents, clock: ParsedComponents): ParsingComponents {
+  const merged = (day as ParsingComponents).clone();
+  for (const name of ['hour', 'minute', 'second', 'meridiem'] as const) {
+    const value = clock.get(name);
+    if (value === null) continue;
+    if (clock.isCertain(name)) merged.assign(name, value);
+    else merged.imply(name, value);
+  }
+  return merged;
+}
+
+/**
+ * "at 8pm day after tomorrow": the bundled merge of a clock and the day after it ran while the
+ * day was still "tomorrow" alone, with "day after" between them; once the day is whole they join.
+ */
+function joinClockBeforeDay(context: ParsingContext, results: ParsingResult[]): ParsingResult[] {
+  const joined: ParsingResult[] = [];
+  for (const result of results) {
+    const clock = joined[joined.length - 1];
+    const between =
+      clock === undefined ? '' : context.text.slice(clock.index + clock.text.length, result.index);
+    if (
+      clock === undefined ||
+      !/^\s+$/.test(between) ||
+      !isClockAlone(clock.start) ||
+      !DAY_BEYOND_PHRASE.test(result.text) ||
+      result.end != null ||
+      hasTime(result.start)
+    ) {
+      joined.push(result);
+      continue;
+    }
+    joined[joined.length - 1] = context.createParsingResult(
+      clock.index,
+      context.text.slice(clock.index, result.index + result.text.length),
+      clockOnDay(result.start, clock.start),
+      clock.end == null ? undefined : clockOnDay(result.start, clock.end),
+    );
+  }
+  return joined;
+}
+
+const DAY_BEYOND_PHRASE = /^day\s+(?:after|before)\s+/i;
 
 const CLOCK_AFTER_DASH = /^[-–](\d{1,2})(?::(\d{2}))?\s*(?:([ap])\.?m\b\.?)?(?![\d:])/i;
 
@@ -682,6 +752,7 @@ export function englishParser(): Chrono {
   english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay, figureDashRange);
   english.refiners.unshift(
     dropClockMinutes,
+    dropSingularDayCounts,
     dropRepeatingWeekdays,
     figureDateRange,
     clockRangeEnd,

@@ -486,6 +486,10 @@ describe('English titles', () => {
     ['pay day after tomorrow', LOS_ANGELES, 'day after tomorrow', 'Date', '2026-03-12', null],
     ['Day after tomorrow call Bob', LOS_ANGELES, 'Day after tomorrow', 'Date', '2026-03-12', null],
     ['dentist day after tomorrow at 5', LOS_ANGELES, 'day after tomorrow at 5', 'DateTime', '2026-03-12T17:00:00', null],
+    ['pick up at 8pm day after tomorrow', LOS_ANGELES, 'at 8pm day after tomorrow', 'DateTime', '2026-03-12T20:00:00', null],
+    ['lunch at noon day after tomorrow', LOS_ANGELES, 'at noon day after tomorrow', 'DateTime', '2026-03-12T12:00:00', null],
+    ['call at 5 day after tomorrow', LOS_ANGELES, 'at 5 day after tomorrow', 'DateTime', '2026-03-12T17:00:00', null],
+    ['pick up at 20:40 day after tomorrow', LOS_ANGELES, 'at 20:40 day after tomorrow', 'DateTime', '2026-03-12T20:40:00', null],
     ['notes from day before yesterday', LOS_ANGELES, 'day before yesterday', 'Date', '2026-03-08', null],
     ['pay the day after tomorrow', LOS_ANGELES, 'the day after tomorrow', 'Date', '2026-03-12', null],
     // A clock right after a dash ends a range; it is no zone offset ("noon-2" is not noon at UTC-2).
