@@ -196,6 +196,14 @@ function numeral(value: number, script: Script, two = false): string {
   return (tens === 1 ? '' : NUMERALS[tens]) + '十' + (ones === 0 ? '' : NUMERALS[ones]);
 }
 
+/** A year numeral by numeral, as in 二〇二七. */
+function yearNumerals(year: number): string {
+  const zero = ['〇', '零'][year % 2];
+  return [...String(year)]
+    .map((digit) => (digit === '0' ? zero : NUMERALS[Number(digit)]))
+    .join('');
+}
+
 /** A count in digits or in numerals (两 for two). */
 function count(random: Random, value: number, script: Script): string {
   return random.chance(0.5) ? String(value) : numeral(value, script, random.chance(0.7));
@@ -480,7 +488,13 @@ function monthDayPhrase(random: Random, script: Script): DayPhrase {
   const hasYear = yearForm !== 'none';
   const safeDay = hasYear && month === 2 && day === 29 ? 28 : day;
   const safeDayText = inNumerals ? numeral(safeDay, script) : String(safeDay);
-  const yearText = yearForm === 'digits' ? `${year}年` : yearForm === 'word' ? yearWord : '';
+  const yearDigits = random.pick([
+    String(year),
+    String(year),
+    String(year).slice(2),
+    yearNumerals(year),
+  ]);
+  const yearText = yearForm === 'digits' ? `${yearDigits}年` : yearForm === 'word' ? yearWord : '';
   return {
     text: yearText + monthText + '月' + (hasYear ? safeDayText : dayText) + dayMark,
     kind: 'month and day',
@@ -569,6 +583,12 @@ function relativeDayPhrase(random: Random, script: Script): DayPhrase {
     ['明晚', 1, 'evening'],
     ['明早', 1, 'morning'],
     ['今早', 0, 'morning'],
+    ...(script === 'hans'
+      ? ([
+          ['今儿', 0, null],
+          ['明儿', 1, null],
+        ] as const)
+      : []),
   ];
   const [text, days, period] = random.pick(words);
   return { text, kind: 'day word', period, endsInDigit: false, day: (now) => now.today + days };
@@ -704,6 +724,9 @@ function dayAndClock(random: Random, script: Script): Phrase {
   let join = random.pick(['', '', '', ' ', '，', ', ', '、', '的']);
   if (day.endsInDigit && /^[0-9]/.test(clock.text) && !/\S/.test(join)) join = ' ';
   if (day.kind === 'days from today' && join === '的') join = '';
+  // 从 opens a range of hours after its day (明天从下午3点到5点).
+  if (clock.end !== null && join === '' && random.chance(0.3))
+    join = script === 'hans' ? '从' : '從';
   return {
     text: day.text + join + clock.text,
     kind: day.kind + ' with a clock',
@@ -775,6 +798,41 @@ function dateRange(random: Random, script: Script): Phrase {
     answer(now) {
       const [start, end] = days(now);
       return { valueType: 'Date', start: dateText(start), end: dateText(end) };
+    },
+  };
+}
+
+/** From a day and its clock time to a later day and its clock time (明天下午3点到后天上午10点). */
+function dateTimeRange(random: Random, script: Script): Phrase {
+  const words: ReadonlyArray<readonly [string, number]> = [
+    ['今天', 0],
+    ['明天', 1],
+    [script === 'hans' ? '后天' : '後天', 2],
+    [script === 'hans' ? '大后天' : '大後天', 3],
+  ];
+  const a = random.int(0, 2);
+  const b = random.int(a + 1, 3);
+  const single = () => {
+    for (;;) {
+      const clock = clockPhrase(random, script, null);
+      if (clock.end === null && clock.start.hour < 24) return clock;
+    }
+  };
+  const from = single();
+  const to = single();
+  const connector = random.pick(['到', '至', '-', '~']);
+  return {
+    text: words[a][0] + from.text + connector + words[b][0] + to.text,
+    kind: 'range of days with clocks',
+    isPoint: false,
+    isDay: false,
+    answer(now) {
+      const at = (day: Day, side: ClockSide) => wallText(day * 1440 + side.hour * 60 + side.minute);
+      return {
+        valueType: 'DateTime',
+        start: at(now.today + words[a][1], from.start),
+        end: at(now.today + words[b][1], to.start),
+      };
     },
   };
 }
@@ -854,6 +912,7 @@ function phrase(random: Random, script: Script): Phrase {
     dayAndClock,
     dayAndClock,
     dateRange,
+    dateTimeRange,
     momentLater,
   ])(random, script);
   const form = random.next();
@@ -901,6 +960,9 @@ const TASKS: readonly Words[] = [
   both('早点睡觉', '早點睡覺'),
   both('写PPT', '寫PPT'),
   both('和Tom开会', '和Tom開會'),
+  both('买🍎和🍌', '買🍎和🍌'),
+  both('给"老王"回电话', '給「老王」回電話'),
+  both('看《三体》', '看《三體》'),
 ];
 
 /** Nouns that 的 ties a time to (明天的会议). */
@@ -989,7 +1051,7 @@ function composeWithPhrase(random: Random, script: Script): Case {
   const layout = random.int(0, 9);
   // Ties: the word that only ties the phrase to the title goes out with it.
   if (layout === 0 && p.isPoint) {
-    const tie = random.int(0, 5);
+    const tie = random.int(0, 6);
     const rest = task();
     if (tie === 0) {
       const subject = random.chance(0.5) ? words(random, script, SUBJECTS) : '';
@@ -1013,15 +1075,23 @@ function composeWithPhrase(random: Random, script: Script): Case {
       return made(p.text + before + task, task);
     }
     if (tie === 3) {
-      const word =
-        script === 'hans' ? random.pick(['截止', '截至']) : random.pick(['截止', '截至']);
+      const word = random.pick(['截止', '截至', '截止到']);
       return random.chance(0.5)
         ? made(word + p.text + rest, rest)
         : made(rest + word + p.text, rest);
     }
     if (tie === 4 && p.isDay) {
-      const [from, since] = script === 'hans' ? ['从', '起'] : ['從', '起'];
-      return made(from + p.text + since + rest, rest);
+      const from = script === 'hans' ? '从' : '從';
+      // 开始 (begin) is a verb of the title; 起 closes what 从 opens.
+      const begin = script === 'hans' ? '开始' : '開始';
+      return random.chance(0.5)
+        ? made(from + p.text + '起' + rest, rest)
+        : made(from + p.text + begin + rest, begin + rest);
+    }
+    if (tie === 6) {
+      const event = words(random, script, EVENTS);
+      const held = random.pick(script === 'hans' ? ['举行', '召开'] : ['舉行', '召開']);
+      return made(event + '于' + p.text + held, event + held);
     }
     if (tie === 5 && p.isDay) {
       const until = script === 'hans' ? '为止' : '為止';
@@ -1043,13 +1113,16 @@ function composeWithPhrase(random: Random, script: Script): Case {
       const first = random.pick(SEPARATORS);
       return made(left + first + p.text + random.pick(SEPARATORS) + right, left + first + right);
     }
-    case 4:
-      return made(left + ' ' + p.text + ' ' + right, left + ' ' + right);
+    case 4: {
+      const blank = random.pick([' ', ' ', '\u3000']);
+      return made(left + blank + p.text + blank + right, left + blank + right);
+    }
     case 5: {
       const [open, close] = random.pick([
         ['（', '）'],
         ['(', ')'],
         ['【', '】'],
+        ['「', '」'],
       ]);
       return random.chance(0.5)
         ? made(left + open + p.text + close, left)
