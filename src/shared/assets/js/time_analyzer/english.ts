@@ -703,10 +703,20 @@ const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 const NOON_AFTER_TWELVE = /(?<![\d:.])12$/;
 const NOON_AFTER = /^\s+noon\b/i;
 
-/** "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"). */
+const TWELVE_NOON_AFTER_DAY = /[A-Za-z]+\.?\s+\d{1,2}(?:st|nd|rd|th)?\s+12\s+noon\b/i;
+
+/**
+ * "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"); after a month and
+ * day ("May 12 12 noon") the 12 is the hour, not the year 2012.
+ */
 const twelveNoon: Refiner = {
   refine(context, results) {
     for (const result of results) {
+      if (result.start.get('year') === 2012 && TWELVE_NOON_AFTER_DAY.test(result.text)) {
+        const start = result.start as ParsingComponents;
+        start.delete('year');
+        start.imply('year', wallFields(clockOf(context).wallMs).year);
+      }
       const noon = NOON_AFTER.exec(context.text.slice(result.index + result.text.length));
       if (noon !== null && NOON_AFTER_TWELVE.test(result.text) && result.start.get('hour') === 12) {
         result.text += noon[0];
