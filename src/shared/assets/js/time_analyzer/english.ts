@@ -703,7 +703,7 @@ const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 const NOON_AFTER_TWELVE = /(?<![\d:.])12$/;
 const NOON_AFTER = /^\s+noon\b/i;
 
-const TWELVE_NOON_AFTER_DAY = /[A-Za-z]+\.?\s+\d{1,2}(?:st|nd|rd|th)?\s+12\s+noon\b/i;
+const TWELVE_NOON_AFTER_DAY = /[A-Za-z]+\.?\s+\d{1,2}(?:st|nd|rd|th)?,?\s+12\s+noon\b/i;
 
 /**
  * "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"); after a month and

@@ -558,6 +558,7 @@ describe('English titles', () => {
     ['lunch 3/12 12 noon', LOS_ANGELES, '3/12 12 noon', 'DateTime', '2026-03-12T12:00:00', null],
     ['flight May 12 12 noon', LOS_ANGELES, 'May 12 12 noon', 'DateTime', '2026-05-12T12:00:00', null],
     ['flight Jan 29 12 noon', LOS_ANGELES, 'Jan 29 12 noon', 'DateTime', '2027-01-29T12:00:00', null],
+    ['flight May 12, 12 noon', LOS_ANGELES, 'May 12, 12 noon', 'DateTime', '2026-05-12T12:00:00', null],
     // Halves and quarters of the hour, as 三点半 and 一刻; bare hours 1 to 6 stay p.m.
     ['tea half past 3', LOS_ANGELES, 'half past 3', 'Time', '2026-03-10T15:30:00', null],
     ['bus quarter to 4', LOS_ANGELES, 'quarter to 4', 'Time', '2026-03-10T15:45:00', null],
