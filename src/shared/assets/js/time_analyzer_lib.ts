@@ -11,7 +11,7 @@ import { answerOf, type TimeAnalyzerAnswer } from './time_analyzer/answer';
 import { cjkParsers } from './time_analyzer/cjk_parsers';
 import { readingClock, withWallClock } from './time_analyzer/clock';
 import { cutSpan } from './time_analyzer/cut';
-import { englishParser } from './time_analyzer/english';
+import { englishParser, withoutThingNumbers } from './time_analyzer/english';
 import type { ReadingOption } from './time_analyzer/reading';
 import { cjkRefiners } from './time_analyzer/refiners';
 import { joinSpacedNumbers, plainNumberMarks, typedSpan } from './time_analyzer/spaced_numbers';
@@ -102,7 +102,11 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
     const hasCjk = CJK.test(readable);
     if (hasCjk) best = firstCjk(readable, reference, option);
     if (LATIN.test(readable) || !hasCjk) {
-      const [result] = english.parse(plainNumberMarks(withoutLengths(readable)), reference, option);
+      const [result] = english.parse(
+        withoutThingNumbers(plainNumberMarks(withoutLengths(readable))),
+        reference,
+        option,
+      );
       if (result !== undefined) {
         const { start, end } = result;
         const { index, length } = withoutEdgeMarks(result.index, result.text);

@@ -545,9 +545,28 @@ const dayPartAfterDay: Refiner = {
 };
 
 const BARE_HOUR_BEFORE = /(?<![\d:.,])\b(\d{1,2})\s+$/;
+const THING_WORDS =
+  'chapter|ch|room|rm|page|pg|bus|route|gate|platform|game|episode|ep|level|floor|lesson|unit|flat|apt|apartment|track|season|part|step|section|no|number|table|seat|row|court|lane|ward|bed';
 /** What numbers the thing after it (chapter 3, room 5, #4) or ends a score (3-2): no hour. */
-const NUMBERED_BEFORE =
-  /(?:\b(?:chapter|ch|room|rm|page|pg|bus|route|gate|platform|game|episode|ep|level|floor|lesson|unit|flat|apt|apartment|track|season|part|step|section|no|number|table|seat|row|court|lane|ward|bed)\.?\s*|[#\-–/])$/i;
+const NUMBERED_BEFORE = new RegExp(`(?:\\b(?:${THING_WORDS})\\.?\\s*|[#\\-–/])$`, 'i');
+/** The number of a thing, unless it is written as a clock itself ("no 3pm calls"). */
+const THING_NUMBER = new RegExp(
+  `(?:\\b(?:${THING_WORDS})\\.?\\s*|#)(\\d{1,4})\\b(?![:.]\\d|\\s*[ap]\\.?m\\b)`,
+  'gi',
+);
+
+/**
+ * The text with the number of each gate, room, chapter or "#" blotted out for the English
+ * reading: read as a clock, "meet at gate 12 tomorrow at 3pm" made 12:00 tomorrow, "fix bug #4
+ * - 3pm" a range from four, and the clock after it stayed in the title.
+ */
+export function withoutThingNumbers(text: string): string {
+  return text.replace(
+    THING_NUMBER,
+    (found, digits: string) =>
+      found.slice(0, found.length - digits.length) + '\u0000'.repeat(digits.length),
+  );
+}
 
 /**
  * "8 tonight", "9 tomorrow night": a bare hour before the night is its clock ("10 tonight" is),

@@ -534,6 +534,12 @@ describe('English titles', () => {
     ['Lakers up 3-2 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
     ['fix bug #4 tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
     ['read 3 chapters tonight', LOS_ANGELES, 'tonight', 'Date', '2026-03-10', null],
+    // So is the number of a gate, a room or a bug before any other phrase.
+    ['meet at gate 12 tomorrow at 3pm', LOS_ANGELES, 'tomorrow at 3pm', 'DateTime', '2026-03-11T15:00:00', null],
+    ['meet at gate 12 on the 15th', LOS_ANGELES, 'on the 15th', 'Date', '2026-03-15', null],
+    ['clean room 5 - 22:45', LOS_ANGELES, ' - 22:45', 'Time', '2026-03-10T22:45:00', null],
+    ['fix bug #4 - 3pm', LOS_ANGELES, ' - 3pm', 'Time', '2026-03-10T15:00:00', null],
+    ['read chapter 5 Feb 16 at 3pm', LOS_ANGELES, 'Feb 16 at 3pm', 'DateTime', '2027-02-16T15:00:00', null],
     // The part of the day after the day belongs to the phrase and sets the clock's half.
     // The minutes of a clock are no day of the month after it: 10:30 March 5 is not 30 March.
     ['lunch 10:30 March 5', LOS_ANGELES, '10:30 March 5', 'DateTime', '2027-03-05T10:30:00', null],
