@@ -155,6 +155,30 @@ const dropSingularDayCounts: Refiner = {
   },
 };
 
+const TWO_FIGURE_YEAR_END = /,?\s+(\d{2})$/;
+const CLOCK_GOES_ON = /^\s*(?:[-–—~]\s*\d|(?:to|until|till)\s+\d|[ap]\.?m\b|noon\b)/i;
+
+/**
+ * "May 6 10-11am", "May 12 12 noon": the bundled parser takes the hour after a month and day for
+ * a year of two figures (2010, 2012) when a range or "noon" follows it. The date keeps no year,
+ * so the bundled merge joins it to the clock.
+ */
+const hourNotYear: Refiner = {
+  refine(context, results) {
+    for (const result of results) {
+      const year = TWO_FIGURE_YEAR_END.exec(result.text);
+      if (year === null || result.end != null || Number(year[1]) > 23) continue;
+      if (!result.start.isCertain('year') || !result.start.isCertain('month')) continue;
+      if (!CLOCK_GOES_ON.test(context.text.slice(result.index + result.text.length))) continue;
+      result.text = result.text.slice(0, year.index);
+      const start = result.start as ParsingComponents;
+      start.delete('year');
+      start.imply('year', wallFields(clockOf(context).wallMs).year);
+    }
+    return results;
+  },
+};
+
 /**
  * Numbers that are not times: "Study for 2 hours" is a length of time, "1/2 cup" a fraction, not
  * the second of January, "at 20 dollars" a price, and "24/7" round the clock unless "on" makes
@@ -722,20 +746,10 @@ const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 const NOON_AFTER_TWELVE = /(?<![\d:.])12$/;
 const NOON_AFTER = /^\s+noon\b/i;
 
-const TWELVE_NOON_AFTER_DAY = /[A-Za-z]+\.?\s+\d{1,2}(?:st|nd|rd|th)?,?\s+12\s+noon\b/i;
-
-/**
- * "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"); after a month and
- * day ("May 12 12 noon") the 12 is the hour, not the year 2012.
- */
+/** "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"). */
 const twelveNoon: Refiner = {
   refine(context, results) {
     for (const result of results) {
-      if (result.start.get('year') === 2012 && TWELVE_NOON_AFTER_DAY.test(result.text)) {
-        const start = result.start as ParsingComponents;
-        start.delete('year');
-        start.imply('year', wallFields(clockOf(context).wallMs).year);
-      }
       const noon = NOON_AFTER.exec(context.text.slice(result.index + result.text.length));
       if (noon !== null && NOON_AFTER_TWELVE.test(result.text) && result.start.get('hour') === 12) {
         result.text += noon[0];
@@ -782,6 +796,7 @@ export function englishParser(): Chrono {
   english.refiners.unshift(
     dropClockMinutes,
     dropSingularDayCounts,
+    hourNotYear,
     dropRepeatingWeekdays,
     figureDateRange,
     clockRangeEnd,

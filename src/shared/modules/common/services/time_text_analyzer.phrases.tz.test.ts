@@ -562,6 +562,10 @@ describe('English titles', () => {
     ['lunch tomorrow at 12 noon', LOS_ANGELES, 'tomorrow at 12 noon', 'DateTime', '2026-03-11T12:00:00', null],
     ['lunch on Friday 12 noon', LOS_ANGELES, 'on Friday 12 noon', 'DateTime', '2026-03-13T12:00:00', null],
     ['lunch 3/12 12 noon', LOS_ANGELES, '3/12 12 noon', 'DateTime', '2026-03-12T12:00:00', null],
+    // The hour after a month and day is no year of two figures when the clock goes on after it.
+    ['dentist May 6 10-11am', LOS_ANGELES, 'May 6 10-11am', 'DateTime', '2026-05-06T10:00:00', '2026-05-06T11:00:00'],
+    ['dentist May 6th, 10 - 11am', LOS_ANGELES, 'May 6th, 10 - 11am', 'DateTime', '2026-05-06T10:00:00', '2026-05-06T11:00:00'],
+    ['lunch May 6 12-2pm', LOS_ANGELES, 'May 6 12-2pm', 'DateTime', '2026-05-06T12:00:00', '2026-05-06T14:00:00'],
     ['flight May 12 12 noon', LOS_ANGELES, 'May 12 12 noon', 'DateTime', '2026-05-12T12:00:00', null],
     ['flight Jan 29 12 noon', LOS_ANGELES, 'Jan 29 12 noon', 'DateTime', '2027-01-29T12:00:00', null],
     ['flight May 12, 12 noon', LOS_ANGELES, 'May 12, 12 noon', 'DateTime', '2026-05-12T12:00:00', null],
