@@ -575,7 +575,7 @@ const THING_WORDS =
 const NUMBERED_BEFORE = new RegExp(`(?:\\b(?:${THING_WORDS})\\.?\\s*|[#\\-–/])$`, 'i');
 /** The number of a thing, unless it is written as a clock itself ("no 3pm calls"). */
 const THING_NUMBER = new RegExp(
-  `(?:\\b(?:${THING_WORDS})\\.?\\s*|#)(\\d{1,4})\\b(?![:.]\\d|\\s*[ap]\\.?m\\b)`,
+  `(?:\\b(?:${THING_WORDS})\\.?\\s*|#)(\\d{1,4})\\b(?![:./]\\d|\\s*[ap]\\.?m\\b)`,
   'gi',
 );
 

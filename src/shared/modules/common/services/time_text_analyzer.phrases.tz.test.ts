@@ -540,6 +540,7 @@ describe('English titles', () => {
     ['clean room 5 - 22:45', LOS_ANGELES, ' - 22:45', 'Time', '2026-03-10T22:45:00', null],
     ['fix bug #4 - 3pm', LOS_ANGELES, ' - 3pm', 'Time', '2026-03-10T15:00:00', null],
     ['read chapter 5 Feb 16 at 3pm', LOS_ANGELES, 'Feb 16 at 3pm', 'DateTime', '2027-02-16T15:00:00', null],
+    ['meeting on floor 2/6 at 11:30', LOS_ANGELES, '2/6 at 11:30', 'DateTime', '2027-02-06T11:30:00', null],
     // The part of the day after the day belongs to the phrase and sets the clock's half.
     // The minutes of a clock are no day of the month after it: 10:30 March 5 is not 30 March.
     ['lunch 10:30 March 5', LOS_ANGELES, '10:30 March 5', 'DateTime', '2027-03-05T10:30:00', null],
