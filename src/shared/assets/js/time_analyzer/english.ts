@@ -239,15 +239,20 @@ const bareHours: Refiner = {
   refine(_context, results) {
     for (const result of results) {
       if (isInstant(result.start) || /(?:^|\D)0\d:\d\d/.test(result.text)) continue;
+      let read = false;
       for (const components of [result.start, result.end]) {
         if (components == null || !hasBareHour(components)) continue;
         if (components === result.start && isBeforeMorningEnd(result.start, result.end)) continue;
         const pm = components as ParsingComponents;
         pm.assign('hour', pm.get('hour')! + 12);
         pm.assign('meridiem', Meridiem.PM);
+        read = true;
       }
       const end = result.end as ParsingComponents | null;
-      if (end == null || hasDate(end) || !end.isCertain('hour')) continue;
+      if (end == null || !end.isCertain('hour')) continue;
+      // A day of its own on the end stays, unless the bundled parser put the end on the next
+      // day for an hour read here ("friday 9 to 5" is no 05:00 on Saturday, so no 17:00 then).
+      if (hasDate(end) && !read) continue;
       // The end of "9 to 5" is the first 17:00 after the start, not the one after 05:00 tomorrow.
       const start = wallOf(result.start);
       let endDay = startOfDay(wallOf(end));
@@ -255,9 +260,12 @@ const bareHours: Refiner = {
       while (endDay + clock - start > MS_PER_DAY) endDay -= MS_PER_DAY;
       while (endDay + clock <= start) endDay += MS_PER_DAY;
       const f = wallFields(endDay);
-      end.imply('year', f.year);
-      end.imply('month', f.month);
-      end.imply('day', f.day);
+      const set = (name: 'year' | 'month' | 'day') =>
+        end.isCertain(name) ? end.assign(name, f[name]) : end.imply(name, f[name]);
+      set('year');
+      set('month');
+      set('day');
+      if (end.isCertain('weekday')) end.assign('weekday', f.weekday);
     }
     return results;
   },

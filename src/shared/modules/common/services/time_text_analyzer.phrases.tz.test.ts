@@ -444,6 +444,10 @@ describe('English titles', () => {
     ['Review 3pm until 5pm', LOS_ANGELES, '3pm until 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
     // Past 09:00 the working day is tomorrow's, and ends the same day at 17:00.
     ['work from 9 to 5', LOS_ANGELES, 'from 9 to 5', 'Time', '2026-03-11T09:00:00', '2026-03-11T17:00:00'],
+    // With a day the working day ends on that day too.
+    ['work friday 9 to 5', LOS_ANGELES, 'friday 9 to 5', 'DateTime', '2026-03-13T09:00:00', '2026-03-13T17:00:00'],
+    ['work tomorrow from 9 to 5', LOS_ANGELES, 'tomorrow from 9 to 5', 'DateTime', '2026-03-11T09:00:00', '2026-03-11T17:00:00'],
+    ['shift 7/23 from 8 to 3', LOS_ANGELES, '7/23 from 8 to 3', 'DateTime', '2026-07-23T08:00:00', '2026-07-23T15:00:00'],
     ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
