@@ -234,6 +234,16 @@ function isBeforeMorningEnd(
   );
 }
 
+/**
+ * A bare end is the first such hour after the start, as in Chinese and Japanese: "10pm to 6"
+ * ends at 06:00 the next morning and "1am to 5" at 05:00, where the afternoon's comes later.
+ */
+function isMorningAfter(start: ParsedComponents, end: ParsedComponents): boolean {
+  const startMinutes = start.get('hour')! * 60 + (start.get('minute') ?? 0);
+  const endMinutes = end.get('hour')! * 60 + (end.get('minute') ?? 0);
+  return endMinutes > startMinutes || endMinutes + 12 * 60 <= startMinutes;
+}
+
 /** "at 3" is three in the afternoon, as in Chinese and Japanese titles ("03:00" stays). */
 const bareHours: Refiner = {
   refine(_context, results) {
@@ -243,6 +253,7 @@ const bareHours: Refiner = {
       for (const components of [result.start, result.end]) {
         if (components == null || !hasBareHour(components)) continue;
         if (components === result.start && isBeforeMorningEnd(result.start, result.end)) continue;
+        if (components === result.end && isMorningAfter(result.start, components)) continue;
         const pm = components as ParsingComponents;
         pm.assign('hour', pm.get('hour')! + 12);
         pm.assign('meridiem', Meridiem.PM);
