@@ -872,6 +872,64 @@ describe('a task deleted on another device', () => {
   });
 });
 
+describe('an occurrence deleted alone on another device', () => {
+  const task = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    userId: 'u1',
+    groupId: 'g1',
+    title: id,
+    parentId: null,
+    state: 0,
+    deleted: 0,
+    modifyTime: 1,
+    ...fields,
+  });
+  // The 6 March occurrence of a daily series, stored: a deletion of that one alone cancels it.
+  const occurrence = (state: number, modifyTime = 1) =>
+    task('T_20240306T090000', {
+      srcRootId: 'T',
+      originalStartTime: '2024-03-06T09:00:00',
+      startTime: '2024-03-06T09:00:00',
+      state,
+      modifyTime,
+    });
+  const statesHere = async (ids: string[]) =>
+    Promise.all(ids.map(async (id) => (await dao(DatabaseTable.todo).findById(id))?.state));
+  const statesThere = (ids: string[]) =>
+    ids.map((id) => server.rowsOf('u1', 'todo').get(id)?.state);
+
+  it.each([
+    [
+      'cancels the sub-tasks added here below it',
+      async () => {
+        await dao(DatabaseTable.todo).save(occurrence(0));
+        server.putRow('u1', 'todo', occurrence(5, 200));
+        await addTask('c', task('c', { parentId: 'T_20240306T090000', modifyTime: 100 }));
+        await addTask('cc', task('cc', { parentId: 'c', startTime: '2024-03-06T10:00:00' }));
+      },
+    ],
+    [
+      'cancels the sub-tasks added there below it when it was deleted here',
+      async () => {
+        await dao(DatabaseTable.todo).save(occurrence(5, 200));
+        server.putRow('u1', 'todo', occurrence(5, 200));
+        server.putRow('u1', 'todo', task('c', { parentId: 'T_20240306T090000', modifyTime: 100 }));
+        server.putRow('u1', 'todo', task('cc', { parentId: 'c', modifyTime: 100 }));
+      },
+    ],
+  ])('%s, here and on the service', async (_name, arrange) => {
+    const group = { id: 'g1', type: 'todo', userId: 'u1', creatorId: 'u1', name: 'g1' };
+    await dao(DatabaseTable.group).save({ ...group, deleted: 0, invalid: 0, modifyTime: 1 });
+    server.putRow('u1', 'group', { ...group, deleted: 0, invalid: 0, modifyTime: 1 });
+    await addTask('other', task('other'));
+    await arrange();
+    await sync.runSync({ throwError: true });
+    expect(await statesHere(['c', 'cc', 'other'])).toEqual([5, 5, 0]);
+    await sync.runSync({ throwError: true });
+    expect(statesThere(['c', 'cc'])).toEqual([5, 5]);
+  });
+});
+
 describe('a task finished on another device', () => {
   const task = (id: string, fields: Record<string, unknown> = {}) => ({
     id,

@@ -352,6 +352,7 @@ export class TodoService {
   }): Promise<void> {
     await this.clearDeletedGroups(named.groupIds);
     await this.clearDeletedTodos(named.todoIds);
+    await this.cancelBelowCancelled(named.todoIds);
     // Before the regrouping, which stamps the sub-tasks it moves after the finish.
     await this.finishBelowFinished(named.todoIds);
     await this.regroupSubTodos(named.todoIds);
@@ -477,6 +478,55 @@ export class TodoService {
       return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
     });
     if (live.length > 0) await this.binTodos(live);
+  }
+
+  /**
+   * Of the named tasks, those cancelled (an occurrence deleted alone, on another device say) get
+   * what that deletion does here: their open sub-tasks are cancelled with them. Below a cancelled
+   * occurrence a sub-task shows in no list, and one with a time keeps ringing. Groups the user
+   * only reads are left alone, as for deleted tasks. Queued with the task edits.
+   */
+  cancelBelowCancelled(todoIds: readonly string[]): Promise<void> {
+    if (todoIds.length === 0) return Promise.resolve();
+    return loopEditQueue.run(() => this.cancelBelowCancelledNow(todoIds));
+  }
+
+  private async cancelBelowCancelledNow(todoIds: readonly string[]): Promise<void> {
+    const cancelled = (
+      await this.findTodos(
+        DbFilter.and([
+          DbFilter.inList('id', todoIds),
+          DbFilter.equals('deleted', 0),
+          DbFilter.equals('state', todoStateCodes[TodoStateValue.cancelled]),
+        ]),
+      )
+    ).filter((todo) => todo.deleted === 0 && todo.state === TodoStateValue.cancelled);
+    if (cancelled.length === 0) return;
+    const children = await this.getTodosChildrenMap(cancelled.map((todo) => todo.id));
+    const groups = sharePermissionService.getGroupMap(GroupType.todo);
+    const below = [...children.values()].flat();
+    const stored = await groupService.findStoredByIds(
+      [...new Set(below.map((todo) => todo.groupId))].filter((id) => !groups.has(id)),
+    );
+    const open = below.filter((todo) => {
+      if (!todoStateIsIncomplete(todo.state)) return false;
+      const group = groups.get(todo.groupId) ?? stored.get(todo.groupId);
+      return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
+    });
+    if (open.length === 0) return;
+    const ids = [...new Set(open.map((todo) => todo.id))];
+    const changes = {
+      state: todoStateCodes[TodoStateValue.cancelled],
+      // After their stored times, so the service takes the cancellation over them.
+      modifyTime: changeTimeAfter(
+        this.now(),
+        open.map((todo) => todo.modifyTime),
+      ),
+    };
+    await writeThenJournal(
+      () => this.dao().update(DbFilter.inList('id', ids), changes),
+      () => modifyRecorderService.multiUpdateTodos(ids, changes),
+    );
   }
 
   /**
