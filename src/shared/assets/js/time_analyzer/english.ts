@@ -314,7 +314,8 @@ const monthEnd: Refiner = {
   },
 };
 
-const END_OF_WEEK = /\b(this|last|past|next)\s*week$/i;
+/** The week of "end of this week", also with a clock after it ("end of this week at 5pm"). */
+const END_OF_WEEK = /\b(this|last|past|next)\s*week\b/i;
 
 /**
  * "end of this week", "last day of next week": the bundled parser ends every week on Saturday;

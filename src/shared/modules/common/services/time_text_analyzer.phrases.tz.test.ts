@@ -334,6 +334,8 @@ describe('week words follow the first day of the week', () => {
     ['end of this week', SUNDAY_MON, 'end of this week', 'Date', '2026-03-15', null],
     ['end of next week', SATURDAY_MON, 'end of next week', 'Date', '2026-03-22', null],
     ['end of last week', SUNDAY_MON, 'end of last week', 'Date', '2026-03-08', null],
+    ['end of this week at 5pm', SATURDAY_MON, 'end of this week at 5pm', 'DateTime', '2026-03-15T17:00:00', null],
+    ['end of next week 10:20', SATURDAY_MON, 'end of next week 10:20', 'DateTime', '2026-03-22T10:20:00', null],
     ['本周六', SATURDAY_MON, '本周六', 'Date', '2026-03-14', null],
   ])('%s (%#)', async (...testCase) => {
     await expectPhrase(...testCase);
