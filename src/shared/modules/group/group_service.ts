@@ -554,11 +554,12 @@ export class GroupService {
     type: GroupType = GroupType.todo,
   ): Promise<string[]> {
     if (ids.length === 0) return [];
+    // A shared group deleted while the user was a member stays deleted once its sharing ends
+    // (marked invalid): what the user added to it meanwhile goes to the bin all the same.
     const rows = await this.groupDao.find(
       DbFilter.and([
         DbFilter.inList('id', ids),
         DbFilter.notEquals('deleted', 0),
-        DbFilter.notEquals('invalid', 1),
         this.getTypeQuery(type),
       ]),
       groupOrNull,

@@ -697,6 +697,23 @@ describe('a group deleted on another device', () => {
     expect(await pendingCount()).toBe(0);
     expect(await deletedHere(DatabaseTable.todo, ['t1'])).toEqual([0]);
   });
+  it.each([
+    ['deleted and then no longer shared', 1, 1],
+    ['only no longer shared, as when the user left it', 0, 0],
+  ])(
+    'a task a member added here to a shared group %s ends with the deleted mark %i',
+    async (_name, deleted, binned) => {
+      // u2's group, u1 a member: the owner deleted it and put it under another group of theirs.
+      const shared = group('fam', { creatorId: 'u2', role: ShareRole.member });
+      await dao(DatabaseTable.group).save(shared);
+      server.putRow('u1', 'group', { ...shared, deleted, invalid: 1, modifyTime: 200 });
+      await addTask('t1', { groupId: 'fam', deleted: 0 });
+      await sync.runSync({ throwError: true });
+      expect(await deletedHere(DatabaseTable.todo, ['t1'])).toEqual([binned]);
+      await sync.runSync({ throwError: true });
+      expect(deletedThere('todo', ['t1'])).toEqual([binned]);
+    },
+  );
 });
 
 describe('a note folder deleted on another device', () => {

@@ -611,4 +611,50 @@ describe('cases found by the trial', () => {
       }
     },
   );
+
+  it('a task a member added to the shared group goes to their bin when one device of the owner deleted the group and another put it under a group of theirs', async () => {
+    hasMember = true;
+    server.putRow('u1', 'group', groupRowOf({ id: SHARED, userId: 'u1', name: 'Family' }, T0));
+    const shares = shareWorldOf(service.state);
+    const family = shares.addGroup(SHARED, 'u1', 'Family');
+    family.members.set('u2', { role: 'member', createTime: T0 });
+    shares.publish(family);
+    const a = await openDevice('A');
+    const b = await openDevice('B');
+    const c = await openDevice('C', 'u2');
+    for (const device of [a, c]) {
+      use(device);
+      await groupTool.addDefaultGroup(GroupType.todo);
+      await groupTool.refreshAllGroup();
+    }
+    for (const device of devices) await syncOn(device);
+
+    world += 60_000;
+    use(c);
+    const groceries = await todoService.addRootTodo(
+      new TodoAddTemplate({ title: 'Groceries', loop: Loop.none(), groupId: SHARED }),
+    );
+    expect(groceries.error).toBe(0);
+    use(b);
+    const shared = globalStore.groupStore.sourceGroups.find((group) => group.id === SHARED)!;
+    const deleted = await groupTool.deleteGroup(shared, (ids) => todoService.deleteByGroups(ids));
+    expect(deleted.error).toBe(0);
+    await syncOn(b);
+    use(a);
+    const home = (await groupTool.addGroup({ name: 'Home', type: GroupType.todo })).data!;
+    await groupTool.refreshAllGroup();
+    const moved = Group.fromJson(
+      globalStore.groupStore.sourceGroups.find((group) => group.id === SHARED)!.toJson(),
+    );
+    moved.parentId = home.id;
+    expect((await groupTool.editGroup(moved, { parentId: home.id })).error).toBe(0);
+    await syncOn(a);
+    await syncOn(c);
+    await syncOn(c);
+
+    use(c);
+    const stored = (await rows(DatabaseTable.todo)).find((todo) => todo.title === 'Groceries');
+    expect(stored?.deleted).toBe(1);
+    expect(await problemsOf(c)).toEqual([]);
+  });
 });
