@@ -17,8 +17,12 @@ const PREPOSITION_BEFORE = /(?:^|[^A-Za-z])((?:on|at|by|before|in|until|till|sta
 const VERB_WITH_PARTICLE =
   /\b(?:check|sign|log|hand|turn|fill|move|plug|drop|stop|come|swing|pop|pass|stand|go|call|break|give)\s+(?:in|by)\s+$/i;
 
-/** A phrase that opens with a preposition of its own ("at 6pm") takes no second one. */
+/**
+ * A phrase that opens with a preposition of its own ("at 6pm") takes no second one, but the
+ * word that opens a span stays the phrase's ("starting at 6pm", "starting in 10 days").
+ */
 const OPENS_WITH_PREPOSITION = /^(?:on|at|by|before|in|from|until|till|after)\s/i;
+const SPAN_WORD_BEFORE = /(?:^|[^A-Za-z])((?:until|till|starting)\s+)$/i;
 
 /**
  * 在, 于, 从 or 自 right before the phrase, unless it ends a word (现在, 由于, 服从, 来自 …); the
@@ -132,10 +136,9 @@ function withTiedWords(text: string, found: Span): Span {
   // A phrase that opens with a preposition of its own ("at 6pm") is tied already: the word
   // before it is the title's ("Turn on at 6pm", "Clock in at 9am").
   const phrase = text.slice(start, end);
-  const english =
-    /^[A-Za-z0-9]/.test(phrase) && !OPENS_WITH_PREPOSITION.test(phrase)
-      ? PREPOSITION_BEFORE.exec(before)
-      : null;
+  const english = /^[A-Za-z0-9]/.test(phrase)
+    ? (OPENS_WITH_PREPOSITION.test(phrase) ? SPAN_WORD_BEFORE : PREPOSITION_BEFORE).exec(before)
+    : null;
   if (english !== null && !VERB_WITH_PARTICLE.test(before)) {
     start -= english[1].length;
   } else {

@@ -719,6 +719,9 @@ describe('the title without its phrase', () => {
     // The word that opens or closes a span at the phrase goes too: starting, until; 从…起; から.
     ['starting tomorrow no sugar', LOS_ANGELES, 'no sugar'],
     ['Out of office until Friday', LOS_ANGELES, 'Out of office'],
+    // Also before a phrase with a preposition of its own.
+    ['Gym starting at 6pm', LOS_ANGELES, 'Gym'],
+    ['no sugar starting in 10 days', LOS_ANGELES, 'no sugar'],
     ['从明天开始跑步', TUESDAY, '开始跑步'],
     ['自下週一起戒菸', TUESDAY, '戒菸'],
     ['服从明天的安排', TUESDAY, '服从安排'],
