@@ -204,6 +204,8 @@ const DAY_WORDS: ReadonlyArray<readonly [string, number, DayPeriod | null]> = [
   ['おととい', -2, null],
   ['昨天', -1, null],
   ['昨日', -1, null],
+  ['昨晚', -1, 'evening'],
+  ['昨夜', -1, 'evening'],
   ['今天', 0, null],
   ['今日', 0, null],
   ['今儿', 0, null],
@@ -600,6 +602,11 @@ export class CjkClockParser implements Parser {
     const reading = readClock(match, null);
     if (reading === null) return null;
     let text = match[0];
+    // 每晚, 当晚 and 一早 are words of their own: the period sets the hour and stays in the title.
+    if (match[1]?.length === 1 && /[每毎当當一]/.test(context.text[index - 1] ?? '')) {
+      index += 1;
+      text = text.slice(1);
+    }
     // Latin am or pm after a lone time written without a period word (明天10:30pm).
     const meridiem = match[1] === undefined && reading.end === null ? MERIDIEM.exec(after) : null;
     const raw = readNumber(match[2])!;

@@ -135,6 +135,14 @@ describe('Chinese titles', () => {
     ['每周三下午5点去健身', TUESDAY, '下午5点', 'Time', '2026-03-10T17:00:00', null],
     ['每周一到周五下午6点跑步', TUESDAY, '下午6点', 'Time', '2026-03-10T18:00:00', null],
     ['第二个周一下午3点例会', TUESDAY, '下午3点', 'Time', '2026-03-10T15:00:00', null],
+    // 每晚 (every night), 当晚 (that night) and 一早 (first thing) keep their period word; it still
+    // sets the hour's half of the day.
+    ['每晚10点吃药', TUESDAY, '10点', 'Time', '2026-03-10T22:00:00', null],
+    ['每夜十一点睡觉', TUESDAY, '十一点', 'Time', '2026-03-10T23:00:00', null],
+    ['当晚8点集合', TUESDAY, '8点', 'Time', '2026-03-10T20:00:00', null],
+    ['一早8点出发', TUESDAY, '8点', 'Time', '2026-03-11T08:00:00', null],
+    // 昨晚 is the evening before today, as 今晚 is today's.
+    ['昨晚8点的会议纪要', TUESDAY, '昨晚8点的', 'DateTime', '2026-03-09T20:00:00', null],
     // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
     ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
     ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
@@ -706,6 +714,7 @@ describe('the title without its phrase', () => {
     ['我在周五交报告', TUESDAY, '我交报告'],
     ['会议于3月10日下午3点举行', TUESDAY, '会议举行'],
     ['明天的会议', TUESDAY, '会议'],
+    ['每晚10点吃药', TUESDAY, '每晚吃药'],
     // A deadline word goes with its date: 前, 之前 and 以前 after it, 截止 and 截至 before it.
     ['3月10日前交房租', TUESDAY, '交房租'],
     ['在3月10日之前交房租', TUESDAY, '交房租'],
