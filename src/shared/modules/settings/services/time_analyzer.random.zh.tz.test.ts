@@ -579,6 +579,7 @@ function relativeDayPhrase(random: Random, script: Script): DayPhrase {
     [script === 'hans' ? '大后天' : '大後天', 3, null],
     ['昨天', -1, null],
     ['前天', -2, null],
+    ['昨晚', -1, 'evening'],
     ['今晚', 0, 'evening'],
     ['明晚', 1, 'evening'],
     ['明早', 1, 'morning'],
@@ -677,6 +678,22 @@ function clockAlone(random: Random, script: Script): Phrase {
     isDay: false,
     answer(now) {
       // A clock time alone is the next one to come; its range's end moves with it.
+      const startMs =
+        (now.today * 1440 + clock.start.hour * 60 + clock.start.minute) * MS_PER_MINUTE;
+      return timedAnswer(startMs < now.wallMs ? now.today + 1 : now.today, clock, 'Time');
+    },
+  };
+}
+
+/** A bare clock time read in the evening (the 10点 of 每晚10点). */
+function nightClock(random: Random, script: Script): Phrase {
+  const clock = clockPhrase(random, script, 'evening');
+  return {
+    text: clock.text,
+    kind: 'clock time of every night',
+    isPoint: true,
+    isDay: false,
+    answer(now) {
       const startMs =
         (now.today * 1440 + clock.start.hour * 60 + clock.start.minute) * MS_PER_MINUTE;
       return timedAnswer(startMs < now.wallMs ? now.today + 1 : now.today, clock, 'Time');
@@ -1144,10 +1161,14 @@ function composeWithPhrase(random: Random, script: Script): Case {
   }
 }
 
-/** A repeating or ordinal weekday with a clock time after it: only the clock time is read. */
+/**
+ * A repeating or ordinal weekday, or 每晚 (every night), with a clock time after it: only the
+ * clock time is read, the night's hour in the evening.
+ */
 function composeWithRepeat(random: Random, script: Script): Case {
-  const repeat = words(random, script, REPEATS);
-  const p = clockAlone(random, script);
+  const nightly = random.chance(0.25);
+  const repeat = nightly ? random.pick(['每晚', '每夜']) : words(random, script, REPEATS);
+  const p = nightly ? nightClock(random, script) : clockAlone(random, script);
   const rest = words(random, script, TASKS);
   return { text: repeat + p.text + rest, title: repeat + rest, phrase: p, answer: p.answer };
 }
