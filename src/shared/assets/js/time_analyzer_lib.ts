@@ -63,6 +63,18 @@ function withoutLengths(text: string): string {
   return text.replace(LENGTH, (length) => '\u0000'.repeat(length.length));
 }
 
+/** A dash between blanks before a count of time ("call mom - 2 weeks from Friday"). */
+const DASH_BEFORE_COUNT =
+  /(?<=\s)[-–—](?=\s+(?:an?|one|two|three|four|five|six|seven|eight|nine|ten|\d+)\s+(?:weeks?|days?|months?|years?|hours?|minutes?|mins?)\b)/gi;
+
+/**
+ * The English reading took such a dash for a minus: "call mom - 2 weeks from Friday" went two
+ * weeks back. It sets the phrase off, as the cut reads it; for the reading it is blotted out.
+ */
+function withoutDashesBeforeCounts(text: string): string {
+  return text.replace(DASH_BEFORE_COUNT, '\u0000');
+}
+
 /** Earliest phrase first; of two at the same place, the longer one says more. */
 function isBetter(candidate: Found, best: Found | undefined): boolean {
   if (best === undefined) return true;
@@ -103,7 +115,7 @@ export function parseFirst(text: string): TimeAnalyzerAnswer | null {
     if (hasCjk) best = firstCjk(readable, reference, option);
     if (LATIN.test(readable) || !hasCjk) {
       const [result] = english.parse(
-        withoutThingNumbers(plainNumberMarks(withoutLengths(readable))),
+        withoutThingNumbers(plainNumberMarks(withoutLengths(withoutDashesBeforeCounts(readable)))),
         reference,
         option,
       );

@@ -609,6 +609,9 @@ describe('English titles', () => {
     ['demo a week from Friday', LOS_ANGELES, 'a week from Friday', 'Date', '2026-03-20', null],
     ['launch 2 weeks from Monday at 9am', LOS_ANGELES, '2 weeks from Monday at 9am', 'DateTime', '2026-03-30T09:00:00', null],
     ['trip a week from tomorrow', LOS_ANGELES, 'a week from tomorrow', 'Date', '2026-03-18', null],
+    // A dash between blanks before them sets them off; it is no minus.
+    ['call mom - 2 weeks from Friday', LOS_ANGELES, ' - 2 weeks from Friday', 'Date', '2026-03-27', null],
+    ['trip - a week from tomorrow', LOS_ANGELES, ' - a week from tomorrow', 'Date', '2026-03-18', null],
     // Digits in full width, as a Japanese or Chinese input method types them, read as plain ones.
     ['call tomorrow ３：３０ pm', LOS_ANGELES, 'tomorrow ３：３０ pm', 'DateTime', '2026-03-11T15:30:00', null],
     ['dentist ３／１６ at ９am', LOS_ANGELES, '３／１６ at ９am', 'DateTime', '2026-03-16T09:00:00', null],
