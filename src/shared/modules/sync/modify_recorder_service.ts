@@ -2,6 +2,7 @@ import { createRandomString32 } from '../../common/utils/id_utils';
 import { cloneAnyValue } from '../../common/utils/json_convert';
 import type { DbDao, DbRowInput } from '../../db/base/db_dao';
 import { DbFilter } from '../../db/base/db_filter';
+import { DbSortOrder } from '../../db/base/db_sort_order';
 import { isWriteKeptInMemory } from '../../db/engine/brimtal_db_dao';
 import { DatabaseTable } from '../../db/model/database_table';
 import { globalStore } from '../../store/global_store';
@@ -206,6 +207,7 @@ export class ModifyRecorderService {
       badInput();
     }
     const userId = this.loginUserId();
+    await this.readPendingTime();
     this.givenRecordTime(modifyTime);
     const records = ids.map(
       (id, index) =>
@@ -233,6 +235,30 @@ export class ModifyRecorderService {
   }
 
   private lastRecordTime = 0;
+  private pendingTimeRead: Promise<void> | null = null;
+
+  /**
+   * Once a run, the time of the newest pending entry: the clock may have been set back since
+   * the run that wrote it, and an edit made now must still be read back after it, or the older
+   * change would win the push.
+   */
+  private readPendingTime(): Promise<void> {
+    this.pendingTimeRead ??= this.modifyRecordDao
+      .find(DbFilter.equals('deleted', ModifyRecordState.pending), null, {
+        sortOrder: new DbSortOrder('modifyTime', false),
+        limit: 1,
+      })
+      .then((rows) => {
+        const time = rows[0]?.modifyTime;
+        if (typeof time === 'number' && Number.isFinite(time)) this.givenRecordTime(time);
+      })
+      .catch((error: unknown) => {
+        // Read again with the next entry; this one takes the clock as before.
+        this.pendingTimeRead = null;
+        console.log('>>[ModifyRecorderService] the newest pending time: ' + String(error));
+      });
+    return this.pendingTimeRead;
+  }
 
   /**
    * Pending rows are read back in time order and a later row's fields win, so two changes of one
@@ -260,6 +286,7 @@ export class ModifyRecorderService {
   /** The single-row rule. */
   private async addRecord(fields: ChangeMap, table: DatabaseTable, id: string): Promise<void> {
     if (this.unsyncData().containsData(table, id)) return;
+    await this.readPendingTime();
     const record = new ModifyRecord({
       id: createRandomString32(),
       userId: this.loginUserId(),
@@ -283,6 +310,7 @@ export class ModifyRecorderService {
     if (ids.length === 0) badInput();
     const kept = this.unsyncData().filterDatas(table, ids);
     if (kept.length === 0) return;
+    await this.readPendingTime();
     const modifyFields = withoutNeverJournaledKeys(table, fields);
     const userId = this.loginUserId();
     const modifyTime =
@@ -309,6 +337,7 @@ export class ModifyRecorderService {
     if (maps.length === 0) return;
     // A record without an id could never be matched to its row: refuse the whole call.
     if (maps.some((map) => typeof map.id !== 'string' || map.id === '')) badInput();
+    await this.readPendingTime();
     const firstTime = maps[0]!.modifyTime;
     const modifyTime = this.givenRecordTime(
       typeof firstTime === 'number' && Number.isFinite(firstTime)

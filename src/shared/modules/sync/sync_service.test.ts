@@ -566,6 +566,29 @@ describe('the push body', () => {
     },
   );
 
+  it('carries the later edit of a group made after a restart with the clock set back', async () => {
+    // Renamed in the run before, when the clock read an hour ahead of this run's; renamed again
+    // now, stamped after the stored row as every edit is.
+    await dao(DatabaseTable.group).save({
+      id: 'g1',
+      userId: 'u1',
+      name: 'after',
+      modifyTime: 3_601_001,
+    });
+    await new ModifyRecorderService({ now: () => 3_601_000 }).updateGroup('g1', {
+      name: 'before',
+      modifyTime: 3_601_000,
+    });
+    await new ModifyRecorderService({ now: () => 1000 }).updateGroup('g1', {
+      name: 'after',
+      modifyTime: 3_601_001,
+    });
+    await sync.runSync({ throwError: true });
+    expect(pushBody().group.merge).toEqual([
+      { id: 'g1', userId: 'u1', name: 'after', modifyTime: 3_601_001 },
+    ]);
+  });
+
   it.each([
     [
       'a task removed since',
