@@ -49,7 +49,7 @@ import { TodoDetailManager } from '../../todo/services/todo_detail_manager';
 import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { LoginUser } from '../../user/login_user';
 import { sortNewestFirst } from '../components/ai_interact_overlay';
-import { ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
+import { ChatMessage, ChatMessageActionType, ChatMessageRole } from '../models/chat_message';
 import { MobileAiStore } from '../stores/mobile_ai_store';
 import { AiChatHistoryService } from './ai_chat_history_service';
 import { defaultMobileAiConfig } from './mobile_ai_config';
@@ -1203,6 +1203,29 @@ describe('the lifecycle', () => {
       'fresh',
       'stored',
     ]);
+  });
+
+  it('a reply after the clock was set back an hour comes newest, above the history', async () => {
+    // Stored in a run whose clock read an hour ahead of this one's.
+    await new AiChatHistoryService().saveMessage(
+      new ChatMessage({
+        id: 'ai_chat_earlier',
+        storageId: 'ai_chat_earlier',
+        role: ChatMessageRole.ai,
+        text: 'earlier',
+        createdAt: new Date(Date.now() + 3_600_000),
+        status: ConnectionStatus.connected,
+      }),
+    );
+    const session = await openSession();
+    await session.service.loadHistory();
+    session.service.handleAiResponse(AiServiceResponse.fromJson({ text: 'fresh' }, true, 11));
+    expect(sortNewestFirst(session.store.messages).map((item) => item.text)).toEqual([
+      'fresh',
+      'earlier',
+    ]);
+    await storedTexts(2);
+    expect(await storedTexts(2)).toEqual(['fresh', 'earlier']);
   });
 
   it('a clearing the database refuses puts the messages back, as the next opening would show them', async () => {

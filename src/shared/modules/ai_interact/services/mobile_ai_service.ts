@@ -834,7 +834,7 @@ export class MobileAiService {
     const storageId = this.historyService.createStorageId();
     // The panel orders by time and then by the random id: a transcript flushed by its reply
     // in the same millisecond must still come first.
-    const createdMs = Math.max(this.now(), this.lastCreatedMs + 1);
+    const createdMs = Math.max(this.now(), this.lastCreatedMs + 1, this.newestShownMs() + 1);
     this.lastCreatedMs = createdMs;
     this.addMessage(
       new ChatMessage({
@@ -846,6 +846,18 @@ export class MobileAiService {
       }),
     );
     return storageId;
+  }
+
+  /**
+   * The time of the newest message shown. History written while the clock read ahead (set back
+   * since) is newer than the clock: a new message must still come after it, on the panel and
+   * when the oldest are trimmed.
+   */
+  private newestShownMs(): number {
+    let newest = 0;
+    for (const message of this.store.messages)
+      newest = Math.max(newest, message.createdAt.getTime());
+    return newest;
   }
 
   /** Adds to the panel; user and assistant messages are stored too, without waiting. */
@@ -1095,7 +1107,7 @@ export class MobileAiService {
     const actionType = actionTypeOf(decision);
     this.clearErrorByType(decision.type);
     // Two bubbles in one millisecond would share an id, and clearing one would drop the other.
-    const ms = Math.max(this.now(), this.lastBubbleMs + 1);
+    const ms = Math.max(this.now(), this.lastBubbleMs + 1, this.newestShownMs() + 1);
     this.lastBubbleMs = ms;
     const id = 'system-error-' + ms;
     const bubble = new ChatMessage({
