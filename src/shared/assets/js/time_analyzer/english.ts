@@ -445,7 +445,7 @@ function joinClockBeforeDay(context: ParsingContext, results: ParsingResult[]): 
 
 const DAY_BEYOND_PHRASE = /^day\s+(?:after|before)\s+/i;
 
-const CLOCK_AFTER_DASH = /^[-–](\d{1,2})(?::(\d{2}))?\s*(?:([ap])\.?m\b\.?)?(?![\d:])/i;
+const CLOCK_AFTER_DASH = /^[-–](\d{1,2})(?::(\d{2}))?\s*(?:([ap])\.?m\b\.?)?(?!\d|:\d)/i;
 
 /**
  * "noon-2pm": a clock glued to a clock phrase by a dash is the end of a range, which the bundled

@@ -515,6 +515,7 @@ describe('English titles', () => {
     ['lunch noon-1:30pm', LOS_ANGELES, 'noon-1:30pm', 'Time', '2026-03-10T12:00:00', '2026-03-10T13:30:00'],
     ['lunch noon-1', LOS_ANGELES, 'noon-1', 'Time', '2026-03-10T12:00:00', '2026-03-10T13:00:00'],
     ['lunch tomorrow noon-2pm', LOS_ANGELES, 'tomorrow noon-2pm', 'DateTime', '2026-03-11T12:00:00', '2026-03-11T14:00:00'],
+    ['noon-1:30pm: lunch', LOS_ANGELES, 'noon-1:30pm: ', 'Time', '2026-03-10T12:00:00', '2026-03-10T13:30:00'],
     ['party midnight-2am', LOS_ANGELES, 'midnight-2am', 'Time', '2026-03-11T00:00:00', '2026-03-11T02:00:00'],
     ['standup 10am -0800', LOS_ANGELES, '10am -0800', 'Time', '2026-03-10T18:00:00Z', null],
     // "Tues" and "Weds" are as common as "Tue" and "Wed".
