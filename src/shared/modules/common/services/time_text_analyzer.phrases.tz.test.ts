@@ -261,6 +261,10 @@ describe('Chinese titles', () => {
     ['买3斤苹果', TUESDAY],
     ['3号楼开会', TUESDAY],
     ['3号前门集合', TUESDAY],
+    // In front of number 3, no deadline: 前面 and 前边 are a place, as 前门 is.
+    ['在3号前面排队', TUESDAY],
+    ['5号前边停车', TUESDAY],
+    ['7號前面集合', TUESDAY],
     ['早一点到', TUESDAY],
     ['两点之间直线最短', TUESDAY],
     ['等一时半会儿', TUESDAY],
