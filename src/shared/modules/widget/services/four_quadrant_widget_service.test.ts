@@ -137,6 +137,17 @@ describe('one quadrant at a time', () => {
     expect(queries).toBe(2);
   });
 
+  it('a failed query is not kept for the hour the device clock was set back by', async () => {
+    failNext = true;
+    await expect(service.getFourQuadrantDataByType('urgentOnly')).rejects.toThrow(
+      'quadrant query failed',
+    );
+    now -= 3_600_000;
+    await expect(service.getFourQuadrantDataByType('urgentOnly')).resolves.toMatchObject({
+      type: 'urgentOnly',
+    });
+  });
+
   it('overlapping requests share the pending query, and iOS gets no halves here', async () => {
     ios = true;
     const [a, b] = await Promise.all([

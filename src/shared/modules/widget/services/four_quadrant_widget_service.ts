@@ -91,7 +91,10 @@ export class FourQuadrantWidgetService {
    */
   async getFourQuadrantDataByType(type: FourQuadrantBlockType): Promise<Record<string, unknown>> {
     const now = this.now();
-    if (this.cache === null || now - this.cache.createdAt >= FOUR_QUADRANT_CACHE_MS) {
+    // A clock set back since the cache was made ends it too: kept, it would answer (a failure
+    // as well) until the clock caught up.
+    const age = this.cache === null ? null : now - this.cache.createdAt;
+    if (age === null || age < 0 || age >= FOUR_QUADRANT_CACHE_MS) {
       const data = this.getCacheAbleData();
       // A failure is answered to every request that shares it, not reported as unhandled.
       data.catch(() => {});
