@@ -93,14 +93,16 @@ export class FourQuadrantWidgetService {
     const now = this.now();
     // A clock set back since the cache was made ends it too: kept, it would answer (a failure
     // as well) until the clock caught up.
-    const age = this.cache === null ? null : now - this.cache.createdAt;
-    if (age === null || age < 0 || age >= FOUR_QUADRANT_CACHE_MS) {
+    let cache = this.cache;
+    const age = cache === null ? -1 : now - cache.createdAt;
+    if (cache === null || age < 0 || age >= FOUR_QUADRANT_CACHE_MS) {
       const data = this.getCacheAbleData();
       // A failure is answered to every request that shares it, not reported as unhandled.
       data.catch(() => {});
-      this.cache = { data, createdAt: now };
+      cache = { data, createdAt: now };
+      this.cache = cache;
     }
-    const { blocks, setting } = await this.cache.data;
+    const { blocks, setting } = await cache.data;
     return {
       theme: this.settings().getWidgetTheme(setting.theme, setting).toJson(),
       type,
