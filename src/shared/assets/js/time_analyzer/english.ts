@@ -556,6 +556,24 @@ const shortWeekdays: Parser = {
   extract: (_context, match) => ({ weekday: SHORT_WEEKDAYS[match[1].toLowerCase()] }),
 };
 
+/**
+ * "the day after tomorrow at midnight" typed in the evening: the bundled merge lent midnight the
+ * afternoon of the time of now and made it noon; it is 00:00, as typed in the morning.
+ */
+const midnightHour: Refiner = {
+  refine(_context, results) {
+    for (const result of results) {
+      for (const components of [result.start, result.end]) {
+        if (components == null || !components.tags().has('casualReference/midnight')) continue;
+        if (components.get('hour') !== 12) continue;
+        (components as ParsingComponents).assign('hour', 0);
+        (components as ParsingComponents).assign('meridiem', Meridiem.AM);
+      }
+    }
+    return results;
+  },
+};
+
 const AT_NIGHT = /\b(?:tonight|night)\b/i;
 const PM_WRITTEN = /\d\s*p\.?m\b|\bnoon\b/i;
 const AM_WRITTEN = /\d\s*a\.?m\b/i;
@@ -838,6 +856,7 @@ export function englishParser(): Chrono {
     bareHours,
     dayPartAfterDay,
     hourBeforeNight,
+    midnightHour,
     nightHours,
     weekEnd,
     dropVague,

@@ -535,6 +535,8 @@ describe('English titles', () => {
     ['swim every other Tues 6pm', LOS_ANGELES, '6pm', 'Time', '2026-03-10T18:00:00', null],
     ['yoga every 2 weeks on friday at 7pm', LOS_ANGELES, 'at 7pm', 'Time', '2026-03-10T19:00:00', null],
     // At night 12 is midnight and 1 to 4 are the small hours after it, as with 今晚.
+    // Midnight after a day typed in the evening takes no afternoon from the time of now.
+    ['gym the day after tomorrow at midnight', LATE_EVENING, 'the day after tomorrow at midnight', 'DateTime', '2026-03-12T00:00:00', null],
     ['party tonight at midnight', LOS_ANGELES, 'tonight at midnight', 'DateTime', '2026-03-11T00:00:00', null],
     ['deadline midnight tonight', LOS_ANGELES, 'midnight tonight', 'DateTime', '2026-03-11T00:00:00', null],
     ['call tonight at 12', LOS_ANGELES, 'tonight at 12', 'DateTime', '2026-03-11T00:00:00', null],
