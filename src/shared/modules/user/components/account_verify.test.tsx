@@ -161,6 +161,8 @@ describe('AccountVerify', () => {
   it.each([
     ['30 s away', 30_000, 1, '29 s'],
     ['5 min away: the tap sends a new code', 5 * 60_000, 2, '59 s'],
+    // The clock set back: the second it happened in counts as none, the ones after count on.
+    ['the clock set back an hour', -60 * 60_000, 1, '60 s'],
   ])('back after %s, before the held-back step', async (_, awayMs, sent, shownAfterStep) => {
     vi.useFakeTimers({ now: new Date('2026-03-09T10:00:00Z') });
     const record = recorded();

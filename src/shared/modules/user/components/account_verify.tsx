@@ -121,6 +121,8 @@ export function AccountVerify(props: AccountVerifyProps) {
   const [shownSeconds, setShownSeconds] = useState<number | null>(null);
   /** When another code may be asked for; null while no countdown runs. */
   const countdownEnd = useRef<number | null>(null);
+  /** The milliseconds left at the last refresh. */
+  const leftBefore = useRef(0);
   const countdownTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isMounted = useRef(true);
   const latest = useRef({ props, deps, accountType, countryCode });
@@ -144,7 +146,14 @@ export function AccountVerify(props: AccountVerifyProps) {
   // The seconds left come from the clock: a hidden page or a sleeping phone holds timers back.
   const refreshCountdown = () => {
     if (!isMounted.current) return;
-    const left = countdownEnd.current === null ? 0 : countdownEnd.current - Date.now();
+    let left = countdownEnd.current === null ? 0 : countdownEnd.current - Date.now();
+    // A clock set back counts as no time: the countdown goes on from where it stood, not an
+    // hour longer.
+    if (countdownEnd.current !== null && left > leftBefore.current) {
+      countdownEnd.current -= left - leftBefore.current;
+      left = leftBefore.current;
+    }
+    leftBefore.current = left;
     if (left <= 0) {
       countdownTimer.current = null;
       countdownEnd.current = null;
@@ -179,6 +188,7 @@ export function AccountVerify(props: AccountVerifyProps) {
     if (isCountingDown()) return;
     if (countdownTimer.current !== null) clearTimeout(countdownTimer.current);
     countdownEnd.current = Date.now() + CODE_COUNTDOWN_SECONDS * 1000;
+    leftBefore.current = CODE_COUNTDOWN_SECONDS * 1000;
     refreshCountdown();
   };
 
