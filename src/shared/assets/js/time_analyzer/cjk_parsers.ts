@@ -155,12 +155,12 @@ const MONTH_WORDS: Readonly<Record<string, number>> = {
 
 /**
  * A day of the month alone (9号, 15日) or after a month word (下个月9号, 来月の5日). Before 前 or
- * 以前 it is a deadline and before 前往 a day of going; 3号前门 is a building's front gate and
- * 3号前面 the place in front of it.
+ * 以前 it is a deadline, before 以后 a start and before 前往 a day of going; 3号前门 is a
+ * building's front gate and 3号前面 the place in front of it.
  */
 export class CjkDayOfMonthParser implements Parser {
   private readonly dayOfMonth = new RegExp(
-    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后内元圆]|以(?!前)|前[门門排台臺后後面边邊]|选手|選手|球衣|球员|球員|病房|公路|台风|颱風|风球|風球)${WEEKDAY_NOTE}`,
+    `(?:(上个月|上個月|上月|先月|这个月|這個月|本月|今月|下个月|下個月|下月|来月|來月)の?)?(${NUMBER})(号|號|日)(?![楼樓线線门門床房位口机機车車馆館院厅廳桌码碼間间後后内元圆]|以(?![前后後])|前[门門排台臺后後面边邊]|选手|選手|球衣|球员|球員|病房|公路|台风|颱風|风球|風球)${WEEKDAY_NOTE}`,
   );
 
   pattern(): RegExp {

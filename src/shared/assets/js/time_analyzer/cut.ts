@@ -44,6 +44,13 @@ const ENDS_A_WORD: Record<string, string> = {
  */
 const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景提]))/;
 const DEADLINE_BEFORE = /(?:截止到|截至|截止)[ \u3000]*$/;
+/**
+ * 左右 and 前后 (around), 以后 and 之后 (from then on) after the phrase, and 后 after a clock time
+ * (3点后), unless 后 begins a word (后天, 后面, 后门, 后悔).
+ */
+const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後)/;
+const CLOCK_END = /(?:[点點时時分半刻整钟鐘]|[0-9０-９])$/;
+const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片])/;
 /** 到 opens what 为止 closes (到明天为止). */
 const UNTIL_BEFORE = /到[ \u3000]*$/;
 const UNTIL_END = /[为為]止$/;
@@ -155,7 +162,11 @@ function withTiedWords(text: string, found: Span): Span {
     const until = UNTIL_END.test(text.slice(start, end)) ? UNTIL_BEFORE.exec(before) : null;
     if (until !== null) start = Math.min(start, until.index);
   }
-  const deadlineAfter = BEFORE_AFTER.exec(text.slice(end));
+  const after = text.slice(end);
+  const deadlineAfter =
+    BEFORE_AFTER.exec(after) ??
+    AROUND_AFTER.exec(after) ??
+    (CLOCK_END.test(text.slice(start, end)) ? AFTER_CLOCK.exec(after) : null);
   if (deadlineAfter !== null) end += deadlineAfter[0].length;
   const particle = PARTICLE_AFTER.exec(text.slice(end));
   if (particle !== null) end += particle[0].length;

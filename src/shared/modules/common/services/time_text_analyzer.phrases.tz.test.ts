@@ -736,6 +736,17 @@ describe('the title without its phrase', () => {
     ['到明天为止交报告', TUESDAY, '交报告'],
     ['出差到週五為止', TUESDAY, '出差'],
     ['明天前往上海', TUESDAY, '前往上海'],
+    // So do 左右 and 前后 (around) and 以后 or 之后 (from then on), and 后 after a clock time.
+    ['下午3点左右开会', TUESDAY, '开会'],
+    ['下午3点前后到', TUESDAY, '到'],
+    ['下午3点以后打电话', TUESDAY, '打电话'],
+    ['3月10日之后交', TUESDAY, '交'],
+    ['10号以后洗车', TUESDAY, '洗车'],
+    ['下午3点后打电话', TUESDAY, '打电话'],
+    ['15:00後打電話', TUESDAY, '打電話'],
+    // 后 that begins a word (后面, 后门, 后悔) stays.
+    ['3点后面的会', TUESDAY, '后面的会'],
+    ['晚上8点后门口集合', TUESDAY, '后门口集合'],
     // The word that opens or closes a span at the phrase goes too: starting, until; 从…起; から.
     ['starting tomorrow no sugar', LOS_ANGELES, 'no sugar'],
     ['Out of office until Friday', LOS_ANGELES, 'Out of office'],
