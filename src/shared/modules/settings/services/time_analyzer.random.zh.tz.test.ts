@@ -1079,7 +1079,10 @@ function composeWithPhrase(random: Random, script: Script): Case {
       return made(p.text + '的' + event, event);
     }
     if (tie === 2) {
-      const before = random.pick(['前', '之前', '以前']);
+      // 5日之后 counts five days, as 5天之后 does.
+      const around =
+        p.kind === 'days from today' || /日$/.test(p.text) ? [] : ['左右', '以后', '之后'];
+      const before = random.pick(['前', '之前', '以前', ...around]);
       // 前去 (go to), 前提 (premise) and 前面 (ahead) are words of their own, which a bare 前 cannot tell apart.
       const task =
         before === '前'
