@@ -271,8 +271,12 @@ const bareHours: Refiner = {
       while (endDay + clock - start > MS_PER_DAY) endDay -= MS_PER_DAY;
       while (endDay + clock <= start) endDay += MS_PER_DAY;
       const f = wallFields(endDay);
-      const set = (name: 'year' | 'month' | 'day') =>
-        end.isCertain(name) ? end.assign(name, f[name]) : end.imply(name, f[name]);
+      // The end's date is as certain as the start's, so a year moved on later moves both.
+      const set = (name: 'year' | 'month' | 'day') => {
+        if (result.start.isCertain(name)) return end.assign(name, f[name]);
+        end.delete(name);
+        return end.imply(name, f[name]);
+      };
       set('year');
       set('month');
       set('day');
