@@ -340,13 +340,25 @@ const weekEnd: Refiner = {
         WEEK_WORDS[word.toLowerCase()],
         clock.weekStart,
       );
-      const f = wallFields(today + days * MS_PER_DAY);
-      const start = result.start as ParsingComponents;
-      start.assign('year', f.year);
-      start.assign('month', f.month);
-      start.assign('day', f.day);
-      start.delete('weekday');
-      start.imply('weekday', f.weekday);
+      const lastDay = today + days * MS_PER_DAY;
+      // The end of a clock range on that day ("end of this week noon-1:30pm") moves with it.
+      const endDays =
+        result.end == null
+          ? 0
+          : (startOfDay(wallOf(result.end)) - startOfDay(wallOf(result.start))) / MS_PER_DAY;
+      for (const [components, day] of [
+        [result.start, lastDay],
+        [result.end, lastDay + endDays * MS_PER_DAY],
+      ] as const) {
+        if (components == null) continue;
+        const f = wallFields(day);
+        const pm = components as ParsingComponents;
+        pm.assign('year', f.year);
+        pm.assign('month', f.month);
+        pm.assign('day', f.day);
+        pm.delete('weekday');
+        pm.imply('weekday', f.weekday);
+      }
     }
     return results;
   },

@@ -348,6 +348,8 @@ describe('week words follow the first day of the week', () => {
     ['end of last week', SUNDAY_MON, 'end of last week', 'Date', '2026-03-08', null],
     ['end of this week at 5pm', SATURDAY_MON, 'end of this week at 5pm', 'DateTime', '2026-03-15T17:00:00', null],
     ['end of next week 10:20', SATURDAY_MON, 'end of next week 10:20', 'DateTime', '2026-03-22T10:20:00', null],
+    ['end of this week noon-1:30pm', SATURDAY_MON, 'end of this week noon-1:30pm', 'DateTime', '2026-03-15T12:00:00', '2026-03-15T13:30:00'],
+    ['end of next week 5pm-11pm', SATURDAY_MON, 'end of next week 5pm-11pm', 'DateTime', '2026-03-22T17:00:00', '2026-03-22T23:00:00'],
     ['本周六', SATURDAY_MON, '本周六', 'Date', '2026-03-14', null],
   ])('%s (%#)', async (...testCase) => {
     await expectPhrase(...testCase);
