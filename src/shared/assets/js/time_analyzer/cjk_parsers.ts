@@ -62,8 +62,13 @@ function precededByNumeral(context: ParsingContext, index: number): boolean {
   return index > 0 && /[零〇一二两兩三四五六七八九廿卅]/.test(context.text[index - 1]);
 }
 
-/** A weekday written in parentheses after a date, as in 3月9日(月). */
-const WEEKDAY_NOTE = '(?:\\s*[(（](?:周|週|星期)?[一二三四五六日天月火水木金土](?:曜日?)?[)）])?';
+/**
+ * A weekday written after a date, in brackets (3月9日(月), 3月12日（周四）) or not (3月12日周四):
+ * it belongs to the date, and a clock time after it is the date's.
+ */
+const WEEKDAY_NOTE =
+  '(?:\\s*[(（](?:周|週|星期)?[一二三四五六日天月火水木金土](?:曜日?)?[)）]' +
+  '|\\s*(?:周|週|星期|礼拜|禮拜)[一二三四五六日天])?';
 
 const YEAR_WORDS: Readonly<Record<string, number>> = {
   去年: -1,

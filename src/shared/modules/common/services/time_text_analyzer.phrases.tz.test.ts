@@ -201,6 +201,12 @@ describe('Chinese titles', () => {
     ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
     ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
     ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
+    // A weekday written after its date, with or without brackets, is part of the date.
+    ['3月12号星期四下午3点开会', TUESDAY, '3月12号星期四下午3点', 'DateTime', '2026-03-12T15:00:00', null],
+    ['3月12日周四开会', TUESDAY, '3月12日周四', 'Date', '2026-03-12', null],
+    ['12号 週四開會', TUESDAY, '12号 週四', 'Date', '2026-03-12', null],
+    ['3月12日周四三点开会', TUESDAY, '3月12日周四三点', 'DateTime', '2026-03-12T15:00:00', null],
+    ['3月12日（周四）开会', TUESDAY, '3月12日（周四）', 'Date', '2026-03-12', null],
     // An hour in Chinese numerals after a date in figures is the date's hour, not part of its number.
     ['3/18十点30开会', TUESDAY, '3/18十点30', 'DateTime', '2026-03-18T10:30:00', null],
     ['7/19六点跑步', TUESDAY, '7/19六点', 'DateTime', '2026-07-19T18:00:00', null],
