@@ -495,8 +495,19 @@ function monthDayPhrase(random: Random, script: Script): DayPhrase {
     yearNumerals(year),
   ]);
   const yearText = yearForm === 'digits' ? `${yearDigits}年` : yearForm === 'word' ? yearWord : '';
+  // A date with its year may name its weekday after it, in brackets or not.
+  const weekday = WEEKDAY_NAMES[fieldsOf(dayOf(year, month, safeDay)).weekday];
+  const weekdayNote =
+    yearForm === 'digits' && random.chance(0.4)
+      ? random.pick([
+          `周${weekday}`,
+          ` 星期${weekday}`,
+          `（${script === 'hans' ? '周' : '週'}${weekday}）`,
+          `(星期${weekday})`,
+        ])
+      : '';
   return {
-    text: yearText + monthText + '月' + (hasYear ? safeDayText : dayText) + dayMark,
+    text: yearText + monthText + '月' + (hasYear ? safeDayText : dayText) + dayMark + weekdayNote,
     kind: 'month and day',
     period: null,
     endsInDigit: false,
