@@ -628,11 +628,11 @@ const THING_WORDS =
 /** What numbers the thing after it (chapter 3, room 5, #4) or ends a score (3-2): no hour. */
 const NUMBERED_BEFORE = new RegExp(`(?:\\b(?:${THING_WORDS})\\.?\\s*|[#\\-–/])$`, 'i');
 /**
- * The number of a thing, unless it is written as a clock itself ("no 3pm calls") or counts time
- * ("floor 3 days from now").
+ * The number of a thing, unless it is written as a clock itself ("no 3pm calls", "floor 4-9pm")
+ * or counts time ("floor 3 days from now").
  */
 const THING_NUMBER = new RegExp(
-  `(?:\\b(?:${THING_WORDS})\\.?\\s*|#)(\\d{1,4})\\b(?![:./]\\d|\\s*[ap]\\.?m\\b|\\s+(?:days?|weeks?|months?|years?|hours?|minutes?|mins?)\\b)`,
+  `(?:\\b(?:${THING_WORDS})\\.?\\s*|#)(\\d{1,4})\\b(?![:./]\\d|\\s*[ap]\\.?m\\b|\\s+(?:days?|weeks?|months?|years?|hours?|minutes?|mins?)\\b|[-–]\\d{1,2}(?::\\d\\d)?\\s*[ap]\\.?m\\b)`,
   'gi',
 );
 

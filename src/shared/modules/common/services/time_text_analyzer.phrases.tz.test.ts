@@ -577,6 +577,7 @@ describe('English titles', () => {
     ['read chapter 5 Feb 16 at 3pm', LOS_ANGELES, 'Feb 16 at 3pm', 'DateTime', '2027-02-16T15:00:00', null],
     ['meeting on floor 2/6 at 11:30', LOS_ANGELES, '2/6 at 11:30', 'DateTime', '2027-02-06T11:30:00', null],
     ['meeting on floor 3 days from now at 9:30', LOS_ANGELES, '3 days from now at 9:30', 'DateTime', '2026-03-13T09:30:00', null],
+    ['meeting on floor 4-9pm', LOS_ANGELES, '4-9pm', 'Time', '2026-03-10T16:00:00', '2026-03-10T21:00:00'],
     // The part of the day after the day belongs to the phrase and sets the clock's half.
     // The minutes of a clock are no day of the month after it: 10:30 March 5 is not 30 March.
     ['lunch 10:30 March 5', LOS_ANGELES, '10:30 March 5', 'DateTime', '2027-03-05T10:30:00', null],
