@@ -91,6 +91,7 @@ const PERIODS: ReadonlyArray<readonly [string, DayPeriod]> = [
   ['夜间', 'evening'],
   ['夜間', 'evening'],
   ['真夜中', 'evening'],
+  ['午夜', 'evening'],
   ['夜中', 'evening'],
   ['深夜', 'evening'],
   ['半夜', 'evening'],

@@ -143,6 +143,9 @@ describe('Chinese titles', () => {
     ['一早8点出发', TUESDAY, '8点', 'Time', '2026-03-11T08:00:00', null],
     // 昨晚 is the evening before today, as 今晚 is today's.
     ['昨晚8点的会议纪要', TUESDAY, '昨晚8点的', 'DateTime', '2026-03-09T20:00:00', null],
+    // 午夜 (midnight) before its hour is one period word, not 午 and 夜.
+    ['午夜12点放烟花', TUESDAY, '午夜12点', 'Time', '2026-03-11T00:00:00', null],
+    ['明天午夜12点', TUESDAY, '明天午夜12点', 'DateTime', '2026-03-12T00:00:00', null],
     // 一点 and 两点 right after a day are clock times, not "a little" or "two points".
     ['周五两点开会', TUESDAY, '周五两点', 'DateTime', '2026-03-13T14:00:00', null],
     ['下周一两点面试', TUESDAY, '下周一两点', 'DateTime', '2026-03-16T14:00:00', null],
