@@ -247,9 +247,9 @@ const DAY_WORD = [...DAY_WORD_OF.keys()]
   .map((word) => (word === '明朝' ? `明朝(?=の?${NUMBER}[点點时時])` : word))
   .join('|');
 
-/** Days named from today: 今天, 明天, 后天, 大后天, 今晚, 明日, 明後日. */
+/** Days named from today: 今天, 明天, 后天, 大后天, 今晚, 明日, 明後日; 明天周三 names its weekday. */
 export class CjkRelativeDayParser implements Parser {
-  private readonly dayWord = new RegExp(`(${DAY_WORD})`);
+  private readonly dayWord = new RegExp(`(${DAY_WORD})${WEEKDAY_NOTE}`);
 
   pattern(): RegExp {
     return this.dayWord;

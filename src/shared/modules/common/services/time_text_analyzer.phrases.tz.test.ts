@@ -210,6 +210,8 @@ describe('Chinese titles', () => {
     ['12号 週四開會', TUESDAY, '12号 週四', 'Date', '2026-03-12', null],
     ['3月12日周四三点开会', TUESDAY, '3月12日周四三点', 'DateTime', '2026-03-12T15:00:00', null],
     ['3月12日（周四）开会', TUESDAY, '3月12日（周四）', 'Date', '2026-03-12', null],
+    ['明天周三下午3点开会', TUESDAY, '明天周三下午3点', 'DateTime', '2026-03-11T15:00:00', null],
+    ['明天（周三）开会', TUESDAY, '明天（周三）', 'Date', '2026-03-11', null],
     // An hour in Chinese numerals after a date in figures is the date's hour, not part of its number.
     ['3/18十点30开会', TUESDAY, '3/18十点30', 'DateTime', '2026-03-18T10:30:00', null],
     ['7/19六点跑步', TUESDAY, '7/19六点', 'DateTime', '2026-07-19T18:00:00', null],
