@@ -803,13 +803,29 @@ const TWELVE_BEFORE = /(?<![\d:.])\b12\s+$/;
 const NOON_AFTER_TWELVE = /(?<![\d:.])12$/;
 const NOON_AFTER = /^\s+noon\b/i;
 
-/** "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"). */
+/**
+ * "12 noon" is one phrase, also where the 12 ends one ("tomorrow at 12 noon"). A day read with
+ * the noon ("at 12 noon tomorrow") takes the 12 before it, so the day is not lost to "at 12".
+ */
 const twelveNoon: Refiner = {
   refine(context, results) {
+    const taken = new Set<ParsingResult>();
     for (const result of results) {
-      const noon = NOON_AFTER.exec(context.text.slice(result.index + result.text.length));
+      if (taken.has(result)) continue;
+      const end = result.index + result.text.length;
+      const noon = NOON_AFTER.exec(context.text.slice(end));
       if (noon !== null && NOON_AFTER_TWELVE.test(result.text) && result.start.get('hour') === 12) {
-        result.text += noon[0];
+        const noonIndex = end + noon[0].length - 'noon'.length;
+        const day = results.find(
+          (other) => other.index === noonIndex && hasDate(other.start) && !hasDate(result.start),
+        );
+        if (day === undefined) {
+          result.text += noon[0];
+          continue;
+        }
+        day.text = context.text.slice(result.index, noonIndex) + day.text;
+        day.index = result.index;
+        taken.add(result);
         continue;
       }
       if (!/^noon\b/i.test(result.text)) continue;
@@ -818,7 +834,7 @@ const twelveNoon: Refiner = {
       result.index -= twelve[0].length;
       result.text = context.text.slice(result.index, result.index + twelve[0].length) + result.text;
     }
-    return results;
+    return results.filter((result) => !taken.has(result));
   },
 };
 

@@ -603,6 +603,9 @@ describe('English titles', () => {
     ['lunch 12 noon', LOS_ANGELES, '12 noon', 'Time', '2026-03-10T12:00:00', null],
     ['lunch at 12 noon', LOS_ANGELES, 'at 12 noon', 'Time', '2026-03-10T12:00:00', null],
     ['lunch tomorrow at 12 noon', LOS_ANGELES, 'tomorrow at 12 noon', 'DateTime', '2026-03-11T12:00:00', null],
+    // The day after "at 12 noon" is its day too, as after "at noon".
+    ['lunch at 12 noon tomorrow', LOS_ANGELES, 'at 12 noon tomorrow', 'DateTime', '2026-03-11T12:00:00', null],
+    ['lunch at 12 noon on Friday', LOS_ANGELES, 'at 12 noon on Friday', 'DateTime', '2026-03-13T12:00:00', null],
     ['lunch on Friday 12 noon', LOS_ANGELES, 'on Friday 12 noon', 'DateTime', '2026-03-13T12:00:00', null],
     ['lunch 3/12 12 noon', LOS_ANGELES, '3/12 12 noon', 'DateTime', '2026-03-12T12:00:00', null],
     // The hour after a month and day is no year of two figures when the clock goes on after it.
