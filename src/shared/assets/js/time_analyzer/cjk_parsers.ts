@@ -579,6 +579,13 @@ function isListPoints(context: ParsingContext, match: RegExpMatchArray): boolean
 const MERIDIEM = /^\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/;
 
 /** A time of day, or a range of them: 下午3点, 三点半, 十二点一刻, 15:30, 3-5点, 午後3時から5時. */
+/** 每, 当 or the 一 of 一早 at `index`, which ends a word with the period word after it. */
+function isWordBeforePeriod(text: string, index: number): boolean {
+  const char = text[index] ?? '';
+  if (/[每毎当當]/.test(char)) return true;
+  return char === '一' && !/[周週期拜]/.test(text[index - 1] ?? '');
+}
+
 export class CjkClockParser implements Parser {
   pattern(): RegExp {
     return CLOCK_PATTERN;
@@ -609,7 +616,8 @@ export class CjkClockParser implements Parser {
     if (reading === null) return null;
     let text = match[0];
     // 每晚, 当晚 and 一早 are words of their own: the period sets the hour and stays in the title.
-    if (match[1]?.length === 1 && /[每毎当當一]/.test(context.text[index - 1] ?? '')) {
+    // The 一 of 周一 or 星期一 ends a weekday, whose 晚 goes with it and the hour (周一晚8点).
+    if (match[1]?.length === 1 && isWordBeforePeriod(context.text, index - 1)) {
       index += 1;
       text = text.slice(1);
     }

@@ -141,6 +141,11 @@ describe('Chinese titles', () => {
     ['每夜十一点睡觉', TUESDAY, '十一点', 'Time', '2026-03-10T23:00:00', null],
     ['当晚8点集合', TUESDAY, '8点', 'Time', '2026-03-10T20:00:00', null],
     ['一早8点出发', TUESDAY, '8点', 'Time', '2026-03-11T08:00:00', null],
+    // The 一 of 周一 ends the weekday: its 早 or 晚 goes with the day and the hour.
+    ['周一晚8点开会', TUESDAY, '周一晚8点', 'DateTime', '2026-03-16T20:00:00', null],
+    ['星期一晚8点开会', TUESDAY, '星期一晚8点', 'DateTime', '2026-03-16T20:00:00', null],
+    ['下周一早8点跑步', TUESDAY, '下周一早8点', 'DateTime', '2026-03-16T08:00:00', null],
+    ['禮拜一早9點', TUESDAY, '禮拜一早9點', 'DateTime', '2026-03-16T09:00:00', null],
     // 昨晚 is the evening before today, as 今晚 is today's.
     ['昨晚8点的会议纪要', TUESDAY, '昨晚8点的', 'DateTime', '2026-03-09T20:00:00', null],
     // 午夜 (midnight) before its hour is one period word, not 午 and 夜.
