@@ -402,6 +402,10 @@ describe('Japanese titles', () => {
     ['今度の金曜日の夜', TOKYO, '今度の金曜日の夜', 'Date', '2026-03-13', null],
     // の between the month word and the day keeps that month.
     ['来月の15日に支払い', TOKYO, '来月の15日に', 'Date', '2026-04-15', null],
+    // 来週 and 来月 alone before の are next week's and next month's day, as 下周的 is.
+    ['来週の会議', TOKYO, '来週の', 'Date', '2026-03-17', null],
+    ['来月の支払い', TOKYO, '来月の', 'Date', '2026-04-10', null],
+    ['来週の午前6時に起きる', TOKYO, '来週の午前6時に', 'DateTime', '2026-03-17T06:00:00', null],
     ['先月の20日の分', TOKYO, '先月の20日の', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
     ['夜の9時に電話', TOKYO, '夜の9時に', 'Time', '2026-03-10T21:00:00', null],
