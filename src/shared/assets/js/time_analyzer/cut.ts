@@ -48,7 +48,13 @@ const DEADLINE_BEFORE = /(?:截止到|截至|截止)[ \u3000]*$/;
  * 左右 and 前后 (around), 以后 and 之后 (from then on) after the phrase, and 后 after a clock time
  * (3点后), unless 后 begins a word (后天, 后面, 后门, 后悔).
  */
-const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後)/;
+const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後|之内|之內|以内|以內)/;
+/**
+ * 起 (from then on: 明天起) and 内 (within: 今天内) after the phrase, unless they begin a word
+ * (起床, 起飞, 内容, 内部) or, in Japanese, a verb in kana (起きる).
+ */
+const SINCE_OR_WITHIN_AFTER =
+  /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵\u3040-\u30ff]))/;
 const CLOCK_END = /(?:[点點时時分半刻整钟鐘]|[0-9０-９])$/;
 const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片])/;
 /** 到 opens what 为止 closes (到明天为止). */
@@ -166,6 +172,7 @@ function withTiedWords(text: string, found: Span): Span {
   const deadlineAfter =
     BEFORE_AFTER.exec(after) ??
     AROUND_AFTER.exec(after) ??
+    SINCE_OR_WITHIN_AFTER.exec(after) ??
     (CLOCK_END.test(text.slice(start, end)) ? AFTER_CLOCK.exec(after) : null);
   if (deadlineAfter !== null) end += deadlineAfter[0].length;
   const particle = PARTICLE_AFTER.exec(text.slice(end));

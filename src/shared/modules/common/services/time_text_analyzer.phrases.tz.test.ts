@@ -775,6 +775,14 @@ describe('the title without its phrase', () => {
     // 后 that begins a word (后面, 后门, 后悔) stays.
     ['3点后面的会', TUESDAY, '后面的会'],
     ['晚上8点后门口集合', TUESDAY, '后门口集合'],
+    // 起 after a phrase (from then on) and 之内 or 内 (within it) go with it too; 起床 stays.
+    ['明天起每天跑步', TUESDAY, '每天跑步'],
+    ['下午3点起营业', TUESDAY, '营业'],
+    ['明天起床跑步', TUESDAY, '起床跑步'],
+    ['明日起きて走る', TOKYO, '起きて走る'],
+    ['今天内完成报告', TUESDAY, '完成报告'],
+    ['今天之内回复', TUESDAY, '回复'],
+    ['明天内容复盘', TUESDAY, '内容复盘'],
     // The word that opens or closes a span at the phrase goes too: starting, until; 从…起; から.
     ['starting tomorrow no sugar', LOS_ANGELES, 'no sugar'],
     ['Out of office until Friday', LOS_ANGELES, 'Out of office'],
