@@ -1092,7 +1092,9 @@ function composeWithPhrase(random: Random, script: Script): Case {
     if (tie === 2) {
       // 5日之后 counts five days, as 5天之后 does.
       const around =
-        p.kind === 'days from today' || /日$/.test(p.text) ? [] : ['左右', '以后', '之后'];
+        p.kind === 'days from today' || /日$/.test(p.text)
+          ? []
+          : ['左右', '以后', '之后', '起', ...(p.isDay ? ['之内', '内'] : [])];
       const before = random.pick(['前', '之前', '以前', ...around]);
       // 前去 (go to), 前提 (premise) and 前面 (ahead) are words of their own, which a bare 前 cannot tell apart.
       const task =
@@ -1224,6 +1226,15 @@ function written(time: QTZDateTime | null, expected: string | null): string | nu
     : formatToUTCString(time);
 }
 
+/** A wall reading the device zone skips (the hour its clocks go forward) moves on by the gap. */
+function onDeviceClock(answer: Answer, zone: string): Answer {
+  const shown = (text: string | null) =>
+    text === null || !text.includes('T') || text.endsWith('Z')
+      ? text
+      : DateTime.fromISO(text, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+  return { ...answer, start: shown(answer.start)!, end: shown(answer.end) };
+}
+
 /** The sheet's cut: the matched span out, the rest trimmed; the whole text when nothing is left. */
 function titleLeft(text: string, startIndex: number, endIndex: number): string {
   const title = (text.slice(0, startIndex) + text.slice(endIndex)).trim();
@@ -1276,7 +1287,7 @@ describe('Chinese titles composed at random', () => {
             faults.push(`${where}: found ${JSON.stringify(got.match.text)}, expected no time`);
           continue;
         }
-        const expected = testCase.answer(nowOf(clock));
+        const expected = onDeviceClock(testCase.answer(nowOf(clock)), clock.zone);
         if (got === null) {
           faults.push(`${where}: found no time, expected ${JSON.stringify(expected)}`);
           continue;
