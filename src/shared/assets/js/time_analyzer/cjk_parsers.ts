@@ -63,12 +63,12 @@ function precededByNumeral(context: ParsingContext, index: number): boolean {
 }
 
 /**
- * A weekday written after a date, in brackets (3月9日(月), 3月12日（周四）) or not (3月12日周四):
- * it belongs to the date, and a clock time after it is the date's.
+ * A weekday written after a date, in brackets (3月9日(月), 3月12日（周四）) or not (3月12日周四,
+ * 3月12日木曜日): it belongs to the date, and a clock time after it is the date's.
  */
 const WEEKDAY_NOTE =
   '(?:\\s*[(（](?:周|週|星期)?[一二三四五六日天月火水木金土](?:曜日?)?[)）]' +
-  '|\\s*(?:周|週|星期|礼拜|禮拜)[一二三四五六日天])?';
+  '|\\s*(?:周|週|星期|礼拜|禮拜)[一二三四五六日天]|\\s*[月火水木金土日]曜日?)?';
 
 const YEAR_WORDS: Readonly<Record<string, number>> = {
   去年: -1,

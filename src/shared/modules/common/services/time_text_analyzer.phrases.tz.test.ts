@@ -380,6 +380,10 @@ describe('Japanese titles', () => {
     ['2時間後に電話', TOKYO, '2時間後に', 'DateTime', '2026-03-10T03:00:00Z', null],
     ['1時間半後', TOKYO, '1時間半後', 'DateTime', '2026-03-10T02:30:00Z', null],
     ['来週の月曜日に提出', TOKYO, '来週の月曜日に', 'Date', '2026-03-16', null],
+    // A weekday written after its date or day word without brackets belongs to it, as in Chinese.
+    ['3月12日木曜日15時に会議', TOKYO, '3月12日木曜日15時に', 'DateTime', '2026-03-12T15:00:00', null],
+    ['3月12日 木曜 15時に会議', TOKYO, '3月12日 木曜 15時に', 'DateTime', '2026-03-12T15:00:00', null],
+    ['明日水曜日10時に会議', TOKYO, '明日水曜日10時に', 'DateTime', '2026-03-11T10:00:00', null],
     ['午前10時半に集合', TOKYO, '午前10時半に', 'Time', '2026-03-10T10:30:00', null],
     ['今夜8時', TOKYO, '今夜8時', 'DateTime', '2026-03-10T20:00:00', null],
     ['今夜10時から朝6時まで', TOKYO, '今夜10時から朝6時まで', 'DateTime', '2026-03-10T22:00:00', '2026-03-11T06:00:00'],
