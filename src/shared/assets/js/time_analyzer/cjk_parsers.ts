@@ -175,7 +175,8 @@ export class CjkDayOfMonthParser implements Parser {
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingComponents | null {
     const index = match.index!;
     const before = index > 0 ? context.text[index - 1] : '';
-    if (match[1] === undefined && (precededByNumber(context, index) || /[月第]/.test(before))) {
+    // 週3日 is three days a week.
+    if (match[1] === undefined && (precededByNumber(context, index) || /[月第週]/.test(before))) {
       return null;
     }
     // 三日 and 一日 are as often "three days" and "one day"; a day of the month alone in 日 is in digits.
@@ -360,6 +361,9 @@ const EVERY_BEFORE = /(?:[每毎](?:个|個|逢)?(?:(?:周|週|星期|礼拜|禮
 const LISTED_WEEKDAY_BEFORE =
   /(?:(?:周|週|星期|礼拜|禮拜)[一二三四五六日天1-7]|[月火水木金土日]曜日?)\s*(?:到|至|、|，|,|和|与|與|及|或|跟|-|~|～|と|から|や|・)\s*$/;
 
+/** 回, 日 or で after 週 and a figure: times or days a week (週3回, 週3日, 週2で). */
+const TIMES_A_WEEK_AFTER = /^[回日で]/;
+
 /** 第二个 before a weekday: the second such weekday of a month, which no next weekday is. */
 const ORDINAL_BEFORE = new RegExp(`第${NUMBER}(?:个|個)?$`);
 
@@ -392,6 +396,13 @@ export class CjkWeekdayParser implements Parser {
       return null;
     }
     if (match[2] !== undefined && countedTimesAfter(context, match)) return null;
+    // Japanese 週3回, 週2で and 週3日 count times or days a week.
+    if (
+      /^週[1-7]$/.test(match[0]) &&
+      TIMES_A_WEEK_AFTER.test(context.text.slice(match.index! + 2))
+    ) {
+      return null;
+    }
     const weekday = WEEKDAYS[match[2] ?? match[4]];
     const clock = clockOf(context);
     const todayMs = today(context);

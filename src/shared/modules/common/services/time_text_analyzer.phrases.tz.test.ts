@@ -453,6 +453,10 @@ describe('Japanese titles', () => {
     ['3時限目の授業', TOKYO],
     ['2時限', TOKYO],
     ['毎月第2日曜日', TOKYO],
+    // 週3回 is three times a week and 週3日 three days a week, no Wednesday.
+    ['週3回ジム', TOKYO],
+    ['週2でジムに通う', TOKYO],
+    ['週3日勤務', TOKYO],
     ['第3月曜日に会議', TOKYO],
   ])('finds no time in %s', async (text, at) => {
     expect(await recognise(text, at)).toBeNull();
