@@ -1094,7 +1094,13 @@ function composeWithPhrase(random: Random, script: Script): Case {
       const around =
         p.kind === 'days from today' || /日$/.test(p.text)
           ? []
-          : ['左右', '以后', '之后', '起', ...(p.isDay ? ['之内', '内'] : [])];
+          : [
+              '左右',
+              '以后',
+              '之后',
+              '起',
+              ...(p.isDay && p.kind !== 'day of the month' ? ['之内', '内'] : []),
+            ];
       const before = random.pick(['前', '之前', '以前', ...around]);
       // 前去 (go to), 前提 (premise) and 前面 (ahead) are words of their own, which a bare 前 cannot tell apart.
       const task =
