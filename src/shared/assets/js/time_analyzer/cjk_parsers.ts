@@ -417,11 +417,12 @@ export class CjkWeekdayParser implements Parser {
 
 /**
  * 下周, 下个星期, 来週, 下个月, 来月 alone: the same day a week or a month on. Before の they are
- * alone too (来週の会議), unless a day or weekday follows (来週の月曜日, 来月の15日).
+ * alone too (来週の会議), unless a day or weekday follows (来週の月曜日, 来月の15日). A clock
+ * in figures after them is that day's (来月8:50); a day in figures (来月15日) is read longer.
  */
 export class CjkNextPeriodParser implements Parser {
   private readonly next =
-    /(下下个|下下個|下下|下个|下個|下|再来|再來|来|來)(周|週|星期|礼拜|禮拜|月)(?![零〇一二两兩三四五六七八九十廿卅日天末底初份0-9０-９]|曜|の[零〇一二两兩三四五六七八九十廿卅0-9０-９月火水木金土日])/;
+    /(下下个|下下個|下下|下个|下個|下|再来|再來|来|來)(周|週|星期|礼拜|禮拜|月)(?![零〇一二两兩三四五六七八九十廿卅日天末底初份]|曜|の(?:[零〇一二两兩三四五六七八九十廿卅0-9０-９]{1,3}[日号號]|[月火水木金土日]))/;
 
   pattern(): RegExp {
     return this.next;

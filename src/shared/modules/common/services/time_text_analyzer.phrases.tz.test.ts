@@ -410,6 +410,9 @@ describe('Japanese titles', () => {
     ['来週の会議', TOKYO, '来週の', 'Date', '2026-03-17', null],
     ['来月の支払い', TOKYO, '来月の', 'Date', '2026-04-10', null],
     ['来週の午前6時に起きる', TOKYO, '来週の午前6時に', 'DateTime', '2026-03-17T06:00:00', null],
+    ['来月8:50に病院', TOKYO, '来月8:50に', 'DateTime', '2026-04-10T08:50:00', null],
+    ['来週の22時から23時まで作業', TOKYO, '来週の22時から23時まで', 'DateTime', '2026-03-17T22:00:00', '2026-03-17T23:00:00'],
+    ['来月の20時から会議', TOKYO, '来月の20時から', 'DateTime', '2026-04-10T20:00:00', null],
     ['先月の20日の分', TOKYO, '先月の20日の', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
     ['夜の9時に電話', TOKYO, '夜の9時に', 'Time', '2026-03-10T21:00:00', null],
