@@ -28,11 +28,12 @@ const SPAN_WORD_BEFORE = /(?:^|[^A-Za-z])((?:until|till|starting)\s+)$/i;
  * 在, 于, 从 or 自 right before the phrase, unless it ends a word (现在, 由于, 服从, 来自 …); the
  * 起 that closes 从…起 goes too.
  */
-const CJK_PREPOSITION_BEFORE = /(?:([在于从從自])[ \u3000]*)$/;
+const CJK_PREPOSITION_BEFORE = /(?:([在于於从從自])[ \u3000]*)$/;
 const SINCE_END = /^起/;
 const ENDS_A_WORD: Record<string, string> = {
   在: '现現正存实實所自好内內外潜潛',
   于: '对對关關由终終至属屬等位基处處在善过過易急忙敢勇乐樂便鉴鑒归歸限源出用',
+  於: '对對关關由终終至属屬等位基处處在善过過易急忙敢勇乐樂便鉴鑒归歸限源出用',
   从: '服随跟听盲顺依',
   從: '服隨跟聽盲順依',
   自: '来來亲親各独獨擅暗',
@@ -42,8 +43,10 @@ const ENDS_A_WORD: Record<string, string> = {
  * 前, 之前 or 以前 after the phrase make it a deadline (3月10日前交房租), as 截止, 截至 or 截止到
  * before it do; 前 that begins a word (前往, 前面) stays.
  */
-const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景提]))/;
-const DEADLINE_BEFORE = /(?:截止到|截至|截止)[ \u3000]*$/;
+const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景]))/;
+/** 最晚, 最迟 and 不晚于 (at the latest) before the phrase make it a deadline too. */
+const DEADLINE_BEFORE =
+  /(?:截止到|截至|截止|最晚|最迟|最遲|不晚于|不晚於|不迟于|不遲於)[ \u3000]*$/;
 /**
  * 左右 and 前后 (around), 以后 and 之后 (from then on) after the phrase, and 后 after a clock time
  * (3点后), unless 后 begins a word (后天, 后面, 后门, 后悔).
@@ -160,7 +163,7 @@ function withTiedWords(text: string, found: Span): Span {
       const wordStart = before.charAt(cjk.index - 1);
       if (wordStart === '' || !ENDS_A_WORD[cjk[1]].includes(wordStart)) {
         start = cjk.index;
-        if (cjk[1] !== '在' && cjk[1] !== '于' && SINCE_END.test(text.slice(end))) end += 1;
+        if (!/[在于於]/.test(cjk[1]) && SINCE_END.test(text.slice(end))) end += 1;
       }
     }
     const deadline = DEADLINE_BEFORE.exec(before);

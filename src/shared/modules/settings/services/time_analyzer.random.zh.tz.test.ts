@@ -1102,13 +1102,13 @@ function composeWithPhrase(random: Random, script: Script): Case {
               ...(p.isDay && p.kind !== 'day of the month' ? ['之内', '内'] : []),
             ];
       const before = random.pick(['前', '之前', '以前', ...around]);
-      // 前去 (go to), 前提 (premise) and 前面 (ahead) are words of their own, which a bare 前 cannot tell apart.
+      // 前去 (go to) and 前面 (ahead) are words of their own, which a bare 前 cannot tell apart.
       const task =
         before === '前'
           ? words(
               random,
               script,
-              TASKS.filter((w) => !/^[去提面]/.test(w.hans)),
+              TASKS.filter((w) => !/^[去面]/.test(w.hans)),
             )
           : rest;
       return made(p.text + before + task, task);
