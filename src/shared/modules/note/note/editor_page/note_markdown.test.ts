@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Editor } from '@tiptap/core';
+import { Editor, type JSONContent } from '@tiptap/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { keepTypedCharacters, noteEditorExtensions } from './note_markdown';
 
@@ -10,7 +10,7 @@ afterEach(() => {
   editor = null;
 });
 
-function markdownOf(html: string): string {
+function markdownOf(html: string | JSONContent): string {
   editor = new Editor({
     element: document.createElement('div'),
     extensions: noteEditorExtensions(),
@@ -59,8 +59,53 @@ describe('the Markdown a note keeps as its text', () => {
       'a\n\n\n\n\u00a0\n\n\u00a0\n\nb',
     ],
     ['a typed &nbsp; alone', '<p>&amp;nbsp;</p>', '&amp;nbsp;'],
+    [
+      'an empty item of a list in a list',
+      '<ul><li><p>a</p><ol><li><p></p></li><li><p>&amp;nbsp;</p></li></ol></li></ul>',
+      '- a\n  1. \u00a0\n  2. &amp;nbsp;',
+    ],
   ])('keeps %s without entities', (_case, html, markdown) => {
     expect(markdownOf(html).trim()).toBe(markdown);
+  });
+
+  /** A paragraph of the texts given, each with its marks; blanks stay as typed, unlike in HTML. */
+  function paragraphOf(...texts: [string, ...string[]][]): JSONContent {
+    return {
+      type: 'doc',
+      content: [
+        { type: 'paragraph', content: [{ type: 'text', text: 'before' }] },
+        {
+          type: 'paragraph',
+          content: texts.map(([text, ...marks]) => ({
+            type: 'text',
+            text,
+            marks: marks.map((type) =>
+              type === 'link' ? { type, attrs: { href: 'https://a.example/x' } } : { type },
+            ),
+          })),
+        },
+      ],
+    };
+  }
+
+  it.each([
+    [
+      'four blanks before bold text',
+      paragraphOf(['    '], ['word', 'bold']),
+      'before\n\n    **word**',
+    ],
+    [
+      'a tab before a link',
+      paragraphOf(['\t'], ['site', 'link']),
+      'before\n\n\t[site](https://a.example/x)',
+    ],
+    [
+      'a typed entity at the start',
+      paragraphOf(['&#32;    '], ['word', 'code']),
+      'before\n\n&#32;    `word`',
+    ],
+  ])('keeps the indent of %s as typed', (_case, document, markdown) => {
+    expect(markdownOf(document).trim()).toBe(markdown);
   });
 
   it('keeps lists, nesting and headings', () => {

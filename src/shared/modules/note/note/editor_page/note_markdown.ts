@@ -170,11 +170,33 @@ export function keepTypedCharacters(editor: Editor): void {
   keepBlankLines(manager);
 }
 
-type NodeRendering = (node: { type?: string; content?: unknown[] }, ...rest: unknown[]) => string;
+type MarkdownNode = { type?: string; text?: string; content?: MarkdownNode[] };
+
+type NodeRendering = (node: MarkdownNode, ...rest: unknown[]) => string;
+
+/** An item of a list in a list whose first line is empty, as the writer marks it. */
+const EMPTY_NESTED_ITEM = /^(\S+ )&nbsp;/;
+
+/** The first blank of an indented line, as the writer marks it. */
+const INDENT_ENTITY = /^&#(9|32);/;
+
+function isEmptyParagraph(node: MarkdownNode | undefined): boolean {
+  return node?.type === 'paragraph' && (node.content ?? []).length === 0;
+}
+
+/** A paragraph's Markdown with the blank it starts with as typed. */
+function typedIndent(node: MarkdownNode, markdown: string): string {
+  const first = node.content?.[0]?.text?.charCodeAt(0);
+  return markdown.replace(INDENT_ENTITY, (entity, code: string) =>
+    Number(code) === first ? String.fromCharCode(first) : entity,
+  );
+}
 
 /**
- * A second empty line in a row is written as "&nbsp;" so that it is not lost; readers of the
- * plain text would show that word, so it is written as the no-break space itself.
+ * A second empty line in a row, and an empty item of a list in a list, are written as "&nbsp;"
+ * so that they are not lost, and the first blank of a line indented by four blanks or a tab as
+ * "&#32;" or "&#9;". Readers of the plain text would show those words, so the no-break space
+ * itself is written for the empty lines, and the indent as typed.
  */
 function keepBlankLines(manager: object): void {
   const target = manager as { renderNodeToMarkdown?: NodeRendering };
@@ -182,7 +204,10 @@ function keepBlankLines(manager: object): void {
   if (typeof render !== 'function') return;
   target.renderNodeToMarkdown = (node, ...rest) => {
     const markdown = render.call(manager, node, ...rest);
-    const empty = node.type === 'paragraph' && (node.content ?? []).length === 0;
-    return empty && markdown === '&nbsp;' ? '\u00a0' : markdown;
+    if (isEmptyParagraph(node)) return markdown === '&nbsp;' ? '\u00a0' : markdown;
+    if (node.type === 'paragraph') return typedIndent(node, markdown);
+    return node.type === 'listItem' && isEmptyParagraph(node.content?.[0])
+      ? markdown.replace(EMPTY_NESTED_ITEM, '$1\u00a0')
+      : markdown;
   };
 }
