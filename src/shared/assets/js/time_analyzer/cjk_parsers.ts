@@ -67,7 +67,8 @@ function precededByNumeral(context: ParsingContext, index: number): boolean {
  * 3月12日木曜日): it belongs to the date, and a clock time after it is the date's.
  */
 const WEEKDAY_NOTE =
-  '(?:\\s*[(（](?:周|週|星期)?[一二三四五六日天月火水木金土](?:曜日?)?[)）]' +
+  '(?:\\s*[(（](?:(?:这个|這個|这|這|本|下个|下個|下|上个|上個|上)?(?:周|週|星期|礼拜|禮拜))?' +
+  '[一二三四五六日天月火水木金土](?:曜日?)?[)）]' +
   '|\\s*(?:周|週|星期|礼拜|禮拜)[一二三四五六日天]|\\s*[月火水木金土日]曜日?)?';
 
 const YEAR_WORDS: Readonly<Record<string, number>> = {

@@ -170,6 +170,45 @@ export const cjkDateTimeMerge: Refiner = {
   },
 };
 
+/** A weekday or a day word that a date may follow as its own (周四3月12日, 明天（3/11）). */
+const DAY_BEFORE_DATE =
+  /^(?:(?:这个|這個|这|這|本|下下个|下下個|下下|下个|下個|下|上个|上個|上)?(?:周|週|星期|礼拜|禮拜)[一二三四五六日天]|今天|明天|后天|後天)$/;
+/** A date written in figures or with 月, 号 or 日. */
+const WRITTEN_DATE = /[0-9０-９零〇一二三四五六七八九十廿卅][月号號日/／]|[月号號日]$/;
+
+/**
+ * A weekday or day word followed by its date, as such or in brackets (周四3月12日, 下周三（3月18日）)
+ * is one phrase: the date decides the day, and a clock time after it is the date's.
+ */
+export const cjkDayWithDate: Refiner = {
+  refine(context, results) {
+    return joinNeighbours(context, results, (day, date, between) => {
+      const opens = /^\s*[(（]\s*$/.test(between);
+      if (
+        !(opens || /^\s*$/.test(between)) ||
+        !DAY_BEFORE_DATE.test(day.text) ||
+        !isDatePhrase(day) ||
+        !isDatePhrase(date) ||
+        !WRITTEN_DATE.test(date.text)
+      ) {
+        return null;
+      }
+      let end = endOf(date);
+      if (opens) {
+        const close = /^\s*[)）]/.exec(context.text.slice(end));
+        if (close === null) return null;
+        end += close[0].length;
+      }
+      return new ParsingResult(
+        context.reference,
+        day.index,
+        context.text.slice(day.index, end),
+        date.start,
+      );
+    });
+  },
+};
+
 const RANGE_BETWEEN = new RegExp(`^\\s*${RANGE_CONNECTOR}\\s*$`);
 
 /** The end of a range of days, moved to the first such day from the start. */
@@ -353,6 +392,7 @@ export const forwardRefiner: Refiner = {
 export function cjkRefiners(): Refiner[] {
   return [
     overlapRemoval,
+    cjkDayWithDate,
     cjkDateTimeMerge,
     cjkRangeMerge,
     cjkUntilSuffix,

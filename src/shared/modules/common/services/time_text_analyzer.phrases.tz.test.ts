@@ -217,6 +217,11 @@ describe('Chinese titles', () => {
     ['3月12日（周四）开会', TUESDAY, '3月12日（周四）', 'Date', '2026-03-12', null],
     ['明天周三下午3点开会', TUESDAY, '明天周三下午3点', 'DateTime', '2026-03-11T15:00:00', null],
     ['明天（周三）开会', TUESDAY, '明天（周三）', 'Date', '2026-03-11', null],
+    // A weekday with its week word in the brackets, and a weekday or day word before its date.
+    ['3月18日（下周三）开会', TUESDAY, '3月18日（下周三）', 'Date', '2026-03-18', null],
+    ['下周三（3月18日）开会', TUESDAY, '下周三（3月18日）', 'Date', '2026-03-18', null],
+    ['周四3月12日下午3点开会', TUESDAY, '周四3月12日下午3点', 'DateTime', '2026-03-12T15:00:00', null],
+    ['明天（3/11）上午10点面试', TUESDAY, '明天（3/11）上午10点', 'DateTime', '2026-03-11T10:00:00', null],
     // An hour in Chinese numerals after a date in figures is the date's hour, not part of its number.
     ['3/18十点30开会', TUESDAY, '3/18十点30', 'DateTime', '2026-03-18T10:30:00', null],
     ['7/19六点跑步', TUESDAY, '7/19六点', 'DateTime', '2026-07-19T18:00:00', null],
