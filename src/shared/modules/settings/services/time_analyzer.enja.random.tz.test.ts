@@ -586,7 +586,9 @@ function jaDay(rng: Rng): DayPart {
         ['明後日', 2],
         ['あさって', 2],
         ['明々後日', 3],
+        ['来週', 7],
       ] as const);
+      if (chance(rng, 0.15)) return { text: '来月', day: (now) => monthsOn(now.today, 1) };
       return { text, day: (now) => now.today + days * DAY_MS };
     }
     case 1: {
@@ -814,7 +816,8 @@ function jaPhraseOf(rng: Rng): Phrase {
   while (day.endDay !== undefined || day.hasPart) day = jaDay(rng);
   const time = jaTime(rng, day.night === true);
   // Figures glued to figures read as one number.
-  const join = pick(rng, /\d$/.test(day.text) ? ['の', '、'] : ['の', '', '、']);
+  // So are 週 and a figure (週2 is Tuesday in Chinese).
+  const join = pick(rng, /[\d週]$/.test(day.text) ? ['の', '、'] : ['の', '', '、']);
   return dayTimePhrase(`${day.text}${join}${time.text}`, day, time);
 }
 
@@ -998,7 +1001,11 @@ function japaneseCase(rng: Rng, clock: Clock): TrialCase {
     const particles = ['に', 'の', 'は', '、', ' '];
     if (phrase.kind !== 'time' && phrase.kind !== 'dayTime') particles.push('から', 'までに');
     if (!/[\d０-９]/.test(first[0])) particles.push('で', '');
+    if (phrase.kind === 'time' && !/[\d０-９]/.test(first[0])) particles.push('から', 'までに');
     if (phrase.text.endsWith('まで')) particles.splice(0, particles.length, '、', ' ', 'に');
+    // 来月の1日 is the first of next month.
+    if (/[週月]$/.test(phrase.text) && /^\d/.test(first))
+      particles.splice(particles.indexOf('の'), 1);
     const particle = pick(rng, particles);
     return { text: phrase.text + particle + first, clock, answer, title: first };
   }
@@ -1013,12 +1020,14 @@ function japaneseCase(rng: Rng, clock: Clock): TrialCase {
     ] as const);
     return { text: first + open + phrase.text + close, clock, answer, title: first };
   }
-  const [open, close, kept] = pick(rng, [
+  const ties = [
     ['、', 'に', '、'],
     ['、', 'の', '、'],
     [' ', ' ', ' '],
     ['、', '、', '、'],
-  ] as const);
+  ] as const;
+  const noDayAfter = /[週月]$/.test(phrase.text) && /^\d/.test(second);
+  const [open, close, kept] = pick(rng, noDayAfter ? ties.filter((tie) => tie[1] !== 'の') : ties);
   return {
     text: first + open + phrase.text + close + second,
     clock,
