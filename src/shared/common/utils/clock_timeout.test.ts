@@ -17,6 +17,9 @@ describe('a timeout by the wall clock', () => {
     ['asleep short of its time', 25 * MIN, 10 * MIN, 14 * MIN, false],
     ['asleep short of its time, then the rest', 25 * MIN, 10 * MIN, 15 * MIN, true],
     ['no wait', 0, 0, 0, true],
+    // The clock set back (by hand, by the network time): the step counts as no time.
+    ['the clock set back an hour, short of its time', 25 * MIN, -60 * MIN, 25 * MIN - 1, false],
+    ['the clock set back an hour, at its time', 25 * MIN, -60 * MIN, 25 * MIN, true],
   ])('%s', (_, ms, asleepMs, awakeMs, hasRun) => {
     const run = vi.fn();
     setClockTimeout(run, ms);
