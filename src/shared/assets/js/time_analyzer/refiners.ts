@@ -373,6 +373,13 @@ export const forwardRefiner: Refiner = {
         // Both ends move a year at a time: neither may be left on a day its year lacks.
         const isOff = () => yearsToDay(start) > 0 || (end != null && yearsToDay(end) > 0);
         const isMonthEnd = start.tags().has(END_OF_PERIOD_TAG);
+        // The bundled English parser dates the end of a night itself, year and all ("March 9
+        // 10pm to 6am"): it moves with the start, or the night would end a year before it began.
+        const isMorningAfter =
+          end != null &&
+          end.isCertain('year') &&
+          wallOf(end) >= wallOf(start) &&
+          wallOf(end) - wallOf(start) < MS_PER_DAY;
         for (let step = 0; step < 8 && (dayOf(start) < today || isOff()); step++) {
           const year = (start.get('year') ?? 0) + 1;
           start.imply('year', year);
@@ -380,6 +387,8 @@ export const forwardRefiner: Refiner = {
           if (isMonthEnd) start.assign('day', daysInMonth(year, start.get('month') ?? 1));
           if (end != null && !end.isCertain('year')) {
             end.imply('year', (end.get('year') ?? 0) + 1);
+          } else if (end != null && isMorningAfter) {
+            end.assign('year', (end.get('year') ?? 0) + 1);
           }
         }
       }

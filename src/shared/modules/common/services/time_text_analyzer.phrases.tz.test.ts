@@ -502,6 +502,10 @@ describe('English titles', () => {
     ['shift 7/23 from 8 to 3', LOS_ANGELES, '7/23 from 8 to 3', 'DateTime', '2026-07-23T08:00:00', '2026-07-23T15:00:00'],
     ['shift Dec 31 from 9 to 5', YEAR_END, 'Dec 31 from 9 to 5', 'DateTime', '2026-12-31T09:00:00', '2026-12-31T17:00:00'],
     ['shift 3/9 from 9 to 5', LOS_ANGELES, '3/9 from 9 to 5', 'DateTime', '2027-03-09T09:00:00', '2027-03-09T17:00:00'],
+    // A night on a date already past moves to next year whole: it ends the morning after.
+    ['shift March 9 10pm to 6am', LOS_ANGELES, 'March 9 10pm to 6am', 'DateTime', '2027-03-09T22:00:00', '2027-03-10T06:00:00'],
+    ['shift 3/9 10pm to 6', LOS_ANGELES, '3/9 10pm to 6', 'DateTime', '2027-03-09T22:00:00', '2027-03-10T06:00:00'],
+    ['shift 3/9 10pm-2am', LOS_ANGELES, '3/9 10pm-2am', 'DateTime', '2027-03-09T22:00:00', '2027-03-10T02:00:00'],
     // A bare end is the first such hour after the start: 10pm to 6 ends at 06:00, as 晚上10点到6点.
     ['shift 10pm to 6', LOS_ANGELES, '10pm to 6', 'Time', '2026-03-10T22:00:00', '2026-03-11T06:00:00'],
     ['night shift friday 11pm-6', LOS_ANGELES, 'friday 11pm-6', 'DateTime', '2026-03-13T23:00:00', '2026-03-14T06:00:00'],
