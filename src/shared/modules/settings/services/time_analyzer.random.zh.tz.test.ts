@@ -497,17 +497,26 @@ function monthDayPhrase(random: Random, script: Script): DayPhrase {
   const yearText = yearForm === 'digits' ? `${yearDigits}年` : yearForm === 'word' ? yearWord : '';
   // A date with its year may name its weekday after it, in brackets or not.
   const weekday = WEEKDAY_NAMES[fieldsOf(dayOf(year, month, safeDay)).weekday];
-  const weekdayNote =
-    yearForm === 'digits' && random.chance(0.4)
-      ? random.pick([
-          `周${weekday}`,
-          ` 星期${weekday}`,
-          `（${script === 'hans' ? '周' : '週'}${weekday}）`,
-          `(星期${weekday})`,
-        ])
-      : '';
+  const note = yearForm === 'digits' ? random.int(0, 4) : 0;
+  const week = script === 'hans' ? '周' : '週';
+  const weekdayNote = [
+    '',
+    `周${weekday}`,
+    ` 星期${weekday}`,
+    `（${week}${weekday}）`,
+    `(星期${weekday})`,
+  ][note === 4 && random.chance(0.5) ? 0 : note];
+  // Or before the date: 周四2026年3月12日.
+  const weekdayBefore = note === 4 && weekdayNote === '' ? `${week}${weekday}` : '';
   return {
-    text: yearText + monthText + '月' + (hasYear ? safeDayText : dayText) + dayMark + weekdayNote,
+    text:
+      weekdayBefore +
+      yearText +
+      monthText +
+      '月' +
+      (hasYear ? safeDayText : dayText) +
+      dayMark +
+      weekdayNote,
     kind: 'month and day',
     period: null,
     endsInDigit: false,
