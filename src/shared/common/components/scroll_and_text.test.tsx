@@ -277,6 +277,8 @@ describe('rich text', () => {
     ['see snake\\_case \\[x\\]', 'snake_case [X]', 'snake\\_case \\[x\\]'],
     ['path C:\\\\tmp', 'c:\\tmp', 'C:\\\\tmp'],
     ['a\\_b', 'A\\_B', 'a\\_b'],
+    // "!" straight before a link is written escaped too.
+    ['Sale\\![now](https://a.example/x)', 'sale!', 'Sale\\!'],
     // Part of an emoji sequence marks the whole picture, never half of it.
     ['Great \u{1F44D}\u{1F3FD} done', '\u{1F44D}', '\u{1F44D}\u{1F3FD}'],
     [

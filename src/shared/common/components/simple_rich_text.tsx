@@ -118,8 +118,11 @@ export function getHighlightTextSpan(
   );
 }
 
-/** Signs that Markdown writes with a backslash before them, as text and not markup. */
-const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~']);
+/**
+ * Signs that Markdown writes with a backslash before them, as text and not markup; "!" only
+ * straight before a link, where it would read as an image.
+ */
+const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~', '!']);
 
 /**
  * One character as shown: a letter with its marks, a Hangul syllable written in its parts, an

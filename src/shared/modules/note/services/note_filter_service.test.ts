@@ -65,12 +65,17 @@ describe('the note query', () => {
     ['snake_case', ['written']],
     ['[X] done', ['written']],
     ['5*3', ['written', 'titled']],
+    ['wow!', ['written']],
   ])(
     'keyword %j finds a sign of the text as the Markdown writes it: %j',
     async (keyword, expected) => {
       await folders([testFolder('f1')]);
       await notes([
-        testNote('written', { title: null, text: 'snake\\_case \\[x\\] done 5\\*3', priority: 2 }),
+        testNote('written', {
+          title: null,
+          text: 'snake\\_case \\[x\\] done 5\\*3 wow\\![a](https://a.example/x)',
+          priority: 2,
+        }),
         testNote('titled', { title: '5*3', text: null, priority: 1 }),
         testNote('none', { title: 'snakecase 53', text: null, priority: 0 }),
       ]);

@@ -46,8 +46,11 @@ const COMBINING_MARKS =
   '\\u0300-\\u036F\\u1160-\\u11FF\\u1AB0-\\u1AFF\\u1DC0-\\u1DFF\\u20D0-\\u20FF\\u3099\\u309A\\uFE20-\\uFE2F';
 const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
 
-/** Signs the Markdown of a note writes with a backslash before them, as text and not markup. */
-const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~']);
+/**
+ * Signs the Markdown of a note writes with a backslash before them, as text and not markup; "!"
+ * only straight before a link, where it would read as an image.
+ */
+const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~', '!']);
 
 /**
  * The keyword as a case-blind pattern of plain text. A letter with a mark may be stored

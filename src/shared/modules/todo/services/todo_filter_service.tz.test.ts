@@ -127,7 +127,8 @@ beforeAll(async () => {
       id: 'noteSigns',
       groupId: 'gm',
       title: 'x',
-      description: 'see snake\\_case, about \\~5 km, \\[x\\] 5\\*3 in C:\\\\tmp',
+      description:
+        'see snake\\_case, about \\~5 km, \\[x\\] 5\\*3 in C:\\\\tmp, sale\\![now](https://a.example/x)',
     }),
     testTodo({ id: 'plainSigns', groupId: 'gm', title: '5*3 and C:\\tmp' }),
     testTodo({ id: 'noSign', groupId: 'gm', title: 'snakecase 53' }),
@@ -311,6 +312,11 @@ describe('filter building on a real table', () => {
       'a Markdown sign in the keyword also matches it escaped: c:\\TMP',
       () => ({ groupIds: ['gm'], keyword: 'c:\\TMP' }),
       ['noteSigns', 'plainSigns'],
+    ],
+    [
+      'a Markdown sign in the keyword also matches it escaped: "sale!" before a link',
+      () => ({ groupIds: ['gm'], keyword: 'sale!' }),
+      ['noteSigns'],
     ],
     [
       'keyword with a composed mark: the letter written either way',
