@@ -783,6 +783,52 @@ const quarterClock: Parser = {
   },
 };
 
+const BETWEEN_CLOCKS =
+  /(?<![\p{L}\d])between\s+(\d{1,2})(?::([0-5]\d))?\s*(?:([ap])\.?m\.?)?\s+and\s+(\d{1,2})(?::([0-5]\d))?\s*(?:([ap])\.?m\b\.?)?(?![\p{L}\d:])/iu;
+
+/** The hour of a clock with its half written, or by the bare-hour rule without one. */
+function hourWritten(hour: number, half: string | undefined): number {
+  if (half === undefined) return hour >= 1 && hour <= 6 ? hour + 12 : hour;
+  return (hour % 12) + (half.toLowerCase() === 'p' ? 12 : 0);
+}
+
+/**
+ * "between 3 and 5pm", "between 9:30 and 11am": a range, which the bundled parser reads as its
+ * end alone, leaving "between 3 and" in the title. A start without am or pm is the last such
+ * hour before the end (11 before 1pm is 11:00).
+ */
+const betweenClocks: Parser = {
+  pattern: () => BETWEEN_CLOCKS,
+  extract: (context, match) => {
+    const [, fromText, fromMinute, fromHalf, toText, toMinute, toHalf] = match;
+    const from = Number(fromText);
+    const to = Number(toText);
+    if (from < 1 || from > 12 || to < 1 || to > 12) return null;
+    // Without am, pm or minutes "between 2 and 3" is as often a count ("between 2 and 3 apples").
+    if ([fromMinute, fromHalf, toMinute, toHalf].every((part) => part === undefined)) return null;
+    const end = { hour: hourWritten(to, toHalf), minute: Number(toMinute ?? 0) };
+    let startHour = hourWritten(from, fromHalf);
+    if (fromHalf === undefined) {
+      const minutes = (hour: number) => hour * 60 + Number(fromMinute ?? 0);
+      const endMinutes = end.hour * 60 + end.minute;
+      const before = [(from % 12) + 12, from % 12].find((hour) => minutes(hour) < endMinutes);
+      if (before !== undefined) startHour = before;
+    }
+    const side = (hour: number, minute: number) =>
+      context.createParsingComponents({
+        hour,
+        minute,
+        meridiem: hour >= 12 ? Meridiem.PM : Meridiem.AM,
+      });
+    return context.createParsingResult(
+      match.index!,
+      match[0],
+      side(startHour, Number(fromMinute ?? 0)),
+      side(end.hour, end.minute),
+    );
+  },
+};
+
 /**
  * "on the 5th": the next such day of a month, today included, as 5号. Only where the phrase ends
  * or a time or joining word follows, so "on the 5th floor" names no day.
@@ -865,7 +911,14 @@ const weeksFromDay: Refiner = {
 /** The English parser: the bundled casual one, month before day, with our refiners. */
 export function englishParser(): Chrono {
   const english = configuration.createCasualConfiguration(false);
-  english.parsers.push(shortWeekdays, halfLetterClock, quarterClock, ordinalDay, figureDashRange);
+  english.parsers.push(
+    shortWeekdays,
+    halfLetterClock,
+    quarterClock,
+    ordinalDay,
+    figureDashRange,
+    betweenClocks,
+  );
   english.refiners.unshift(
     dropClockMinutes,
     dropSingularDayCounts,

@@ -510,6 +510,11 @@ describe('English titles', () => {
     ['shift 10pm to 6', LOS_ANGELES, '10pm to 6', 'Time', '2026-03-10T22:00:00', '2026-03-11T06:00:00'],
     ['night shift friday 11pm-6', LOS_ANGELES, 'friday 11pm-6', 'DateTime', '2026-03-13T23:00:00', '2026-03-14T06:00:00'],
     ['shift 1am to 5', LOS_ANGELES, '1am to 5', 'Time', '2026-03-11T01:00:00', '2026-03-11T05:00:00'],
+    // "between 3 and 5pm" is a range; a start without its half is the last such hour before the end.
+    ['call between 3 and 5pm', LOS_ANGELES, 'between 3 and 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
+    ['call between 3pm and 5pm', LOS_ANGELES, 'between 3pm and 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
+    ['call tomorrow between 11 and 1pm', LOS_ANGELES, 'tomorrow between 11 and 1pm', 'DateTime', '2026-03-11T11:00:00', '2026-03-11T13:00:00'],
+    ['call between 9:30 and 11am', LOS_ANGELES, 'between 9:30 and 11am', 'Time', '2026-03-11T09:30:00', '2026-03-11T11:00:00'],
     ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
@@ -682,6 +687,7 @@ describe('English titles', () => {
     ['room 101', LOS_ANGELES],
     ['3 apples', LOS_ANGELES],
     ['Study for 2 hours', LOS_ANGELES],
+    ['pick between 2 and 3 apples', LOS_ANGELES],
     ['1/2 cup sugar', LOS_ANGELES],
     // A number after "at" that a unit follows is a price, a rating or a distance.
     ['priced at 20 dollars', LOS_ANGELES],
