@@ -101,6 +101,23 @@ function isSeparator(text: string, at: number): boolean {
   return DASH.test(text[at]) && isBlank(text, at - 1) && isBlank(text, at + 1);
 }
 
+/** The Chinese dash ——, a separator without blanks around it. */
+const CHINESE_DASH = '——';
+
+/** The length of the separator that starts at `at`, or 0. */
+function separatorAt(text: string, at: number): number {
+  if (text.startsWith(CHINESE_DASH, at)) return CHINESE_DASH.length;
+  return isSeparator(text, at) ? 1 : 0;
+}
+
+/** The length of the separator that ends just before `at`, or 0. */
+function separatorBefore(text: string, at: number): number {
+  if (at >= CHINESE_DASH.length && text.slice(at - CHINESE_DASH.length, at) === CHINESE_DASH) {
+    return CHINESE_DASH.length;
+  }
+  return isSeparator(text, at - 1) ? 1 : 0;
+}
+
 /**
  * The span with the marks around it that would be left without anything to set off: a pair of
  * brackets round the phrase alone, one separator of the two around it ("Dentist, tomorrow at 3pm,
@@ -122,16 +139,18 @@ function withLayout(text: string, found: Span): Span {
     while (isBlank(text, at)) at += 1;
     return at;
   };
-  if (blanksBefore === 0 && isSeparator(text, blanksAfter)) {
-    return { start, end: skipBlanks(blanksAfter + 1) };
+  const after = separatorAt(text, blanksAfter);
+  if (blanksBefore === 0 && after > 0) {
+    return { start, end: skipBlanks(blanksAfter + after) };
   }
-  if (isSeparator(text, blanksBefore - 1)) {
+  const before = separatorBefore(text, blanksBefore);
+  if (before > 0) {
     if (TITLE_END.test(text.slice(end))) {
-      let cut = blanksBefore - 1;
+      let cut = blanksBefore - before;
       while (isBlank(text, cut - 1)) cut -= 1;
       return { start: cut, end };
     }
-    if (isSeparator(text, blanksAfter)) return { start, end: skipBlanks(blanksAfter + 1) };
+    if (after > 0) return { start, end: skipBlanks(blanksAfter + after) };
   }
   if (blanksBefore < start && blanksAfter > end && blanksAfter < text.length) {
     return { start, end: blanksAfter };

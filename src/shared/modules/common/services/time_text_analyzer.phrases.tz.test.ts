@@ -864,6 +864,10 @@ describe('the title without its phrase', () => {
     ['Dentist, noon, bring card', LOS_ANGELES, 'Dentist, bring card'],
     ['Dentist, friday 3pm, bring card', LOS_ANGELES, 'Dentist, bring card'],
     ['交房租（明天）', TUESDAY, '交房租'],
+    // The Chinese dash —— sets a phrase off without blanks around it.
+    ['交房租——明天', TUESDAY, '交房租'],
+    ['明天——交房租', TUESDAY, '交房租'],
+    ['交房租——明天——记得带钱', TUESDAY, '交房租——记得带钱'],
     ['【明天】交报告', TUESDAY, '交报告'],
     ['会議(明日)', TOKYO, '会議'],
     ['Gym tonight.', LOS_ANGELES, 'Gym.'],

@@ -1074,7 +1074,7 @@ function words(random: Random, script: Script, list: readonly Words[]): string {
   return random.pick(list)[script];
 }
 
-const SEPARATORS = ['，', '，', '、', '：', '；', ', '];
+const SEPARATORS = ['，', '，', '、', '：', '；', ', ', '——'];
 
 function composeWithPhrase(random: Random, script: Script): Case {
   const p = phrase(random, script);
