@@ -784,7 +784,7 @@ const quarterClock: Parser = {
 };
 
 const BETWEEN_CLOCKS =
-  /(?<![\p{L}\d])between\s+(\d{1,2})(?::([0-5]\d))?\s*(?:([ap])\.?m\.?)?\s+and\s+(\d{1,2})(?::([0-5]\d))?\s*(?:([ap])\.?m\b\.?)?(?![\p{L}\d:])/iu;
+  /(?<![\p{L}\d])between\s+(\d{1,2})(?::([0-5]\d))?\s*(?:([ap])\.?m\.?)?\s+and\s+(\d{1,2})(?::([0-5]\d))?\s*(?:([ap])\.?m\b\.?)?(?![\p{L}\d]|:\d)/iu;
 
 /** The hour of a clock with its half written, or by the bare-hour rule without one. */
 function hourWritten(hour: number, half: string | undefined): number {

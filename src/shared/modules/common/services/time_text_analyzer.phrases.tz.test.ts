@@ -515,6 +515,7 @@ describe('English titles', () => {
     ['call between 3pm and 5pm', LOS_ANGELES, 'between 3pm and 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
     ['call tomorrow between 11 and 1pm', LOS_ANGELES, 'tomorrow between 11 and 1pm', 'DateTime', '2026-03-11T11:00:00', '2026-03-11T13:00:00'],
     ['call between 9:30 and 11am', LOS_ANGELES, 'between 9:30 and 11am', 'Time', '2026-03-11T09:30:00', '2026-03-11T11:00:00'],
+    ['Between 4 and 6pm: swim', LOS_ANGELES, 'Between 4 and 6pm: ', 'Time', '2026-03-10T16:00:00', '2026-03-10T18:00:00'],
     ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
