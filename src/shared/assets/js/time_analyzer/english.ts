@@ -244,6 +244,22 @@ function isMorningAfter(start: ParsedComponents, end: ParsedComponents): boolean
   return endMinutes > startMinutes || endMinutes + 12 * 60 <= startMinutes;
 }
 
+/**
+ * "tonight 10pm to 6": the bundled parser lends the end the afternoon of the night, 18:00 the
+ * next day. An end of no written half whose afternoon comes no later than the start is the
+ * morning after, as a bare end is.
+ */
+function isNightEndInAfternoon(
+  text: string,
+  start: ParsedComponents,
+  end: ParsedComponents,
+): boolean {
+  const hour = end.get('hour')!;
+  if (!AT_NIGHT.test(text) || end.isCertain('meridiem') || hour <= 12) return false;
+  const startMinutes = start.get('hour')! * 60 + (start.get('minute') ?? 0);
+  return hour * 60 + (end.get('minute') ?? 0) <= startMinutes;
+}
+
 /** "at 3" is three in the afternoon, as in Chinese and Japanese titles ("03:00" stays). */
 const bareHours: Refiner = {
   refine(_context, results) {
@@ -261,6 +277,11 @@ const bareHours: Refiner = {
       }
       const end = result.end as ParsingComponents | null;
       if (end == null || !end.isCertain('hour')) continue;
+      if (isNightEndInAfternoon(result.text, result.start, end)) {
+        end.assign('hour', end.get('hour')! - 12);
+        end.assign('meridiem', Meridiem.AM);
+        read = true;
+      }
       // A day of its own on the end stays, unless the bundled parser put the end on the next
       // day for an hour read here ("friday 9 to 5" is no 05:00 on Saturday, so no 17:00 then).
       if (hasDate(end) && !read) continue;

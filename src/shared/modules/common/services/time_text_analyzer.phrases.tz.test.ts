@@ -510,6 +510,10 @@ describe('English titles', () => {
     ['shift 10pm to 6', LOS_ANGELES, '10pm to 6', 'Time', '2026-03-10T22:00:00', '2026-03-11T06:00:00'],
     ['night shift friday 11pm-6', LOS_ANGELES, 'friday 11pm-6', 'DateTime', '2026-03-13T23:00:00', '2026-03-14T06:00:00'],
     ['shift 1am to 5', LOS_ANGELES, '1am to 5', 'Time', '2026-03-11T01:00:00', '2026-03-11T05:00:00'],
+    // Also after "tonight", which lent the end its afternoon: 18:00 the next day.
+    ['shift tonight 10pm to 6', LOS_ANGELES, 'tonight 10pm to 6', 'DateTime', '2026-03-10T22:00:00', '2026-03-11T06:00:00'],
+    ['shift tonight 11pm to 7', LOS_ANGELES, 'tonight 11pm to 7', 'DateTime', '2026-03-10T23:00:00', '2026-03-11T07:00:00'],
+    ['party tonight 8 to 11', LOS_ANGELES, 'tonight 8 to 11', 'DateTime', '2026-03-10T20:00:00', '2026-03-10T23:00:00'],
     // "between 3 and 5pm" is a range; a start without its half is the last such hour before the end.
     ['call between 3 and 5pm', LOS_ANGELES, 'between 3 and 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
     ['call between 3pm and 5pm', LOS_ANGELES, 'between 3pm and 5pm', 'Time', '2026-03-10T15:00:00', '2026-03-10T17:00:00'],
