@@ -686,6 +686,28 @@ export function clockPattern(): RegExp {
   return CLOCK_PATTERN;
 }
 
+/** An hour with am or pm and no minutes, as Chinese titles mix it in (明天3pm, 周五 10am). */
+export class CjkMeridiemHourParser implements Parser {
+  private readonly hour = /([0-9０-９]{1,2})\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/;
+
+  pattern(): RegExp {
+    return this.hour;
+  }
+
+  extract(context: ParsingContext, match: RegExpMatchArray): ParsingResult | null {
+    const index = match.index!;
+    if (index > 0 && /[0-9０-９:：.．]/.test(context.text[index - 1])) return null;
+    const raw = readNumber(match[1]);
+    if (raw === null || raw < 1 || raw > 12) return null;
+    const hour = /[pP]/.test(match[2]) ? (raw % 12) + 12 : raw % 12;
+    return context.createParsingResult(
+      index,
+      match[0],
+      clockComponents(context, { hour, minute: 0 }, false, true),
+    );
+  }
+}
+
 /** 下午, 上午, 中午, 晚上 alone: a period of the day; noon and midnight are clock times. */
 export class CjkPeriodParser implements Parser {
   private readonly period = new RegExp(`(午夜|${PERIOD_WORD})`);
@@ -780,6 +802,7 @@ export function cjkParsers(): Parser[] {
     new CjkWeekdayParser(),
     new CjkNextPeriodParser(),
     new CjkClockParser(),
+    new CjkMeridiemHourParser(),
     new CjkPeriodParser(),
     new CjkLaterParser(),
   ];

@@ -231,6 +231,11 @@ describe('Chinese titles', () => {
     ['周五3:00 PM面试', TUESDAY, '周五3:00 PM', 'DateTime', '2026-03-13T15:00:00', null],
     ['明天5:30am起床', TUESDAY, '明天5:30am', 'DateTime', '2026-03-11T05:30:00', null],
     ['明天12:15am', TUESDAY, '明天12:15am', 'DateTime', '2026-03-11T00:15:00', null],
+    // So does an hour with am or pm alone, without minutes.
+    ['明天3pm开会', TUESDAY, '明天3pm', 'DateTime', '2026-03-11T15:00:00', null],
+    ['周五 10am 面试', TUESDAY, '周五 10am', 'DateTime', '2026-03-13T10:00:00', null],
+    ['今晚8PM看球', TUESDAY, '今晚8PM', 'DateTime', '2026-03-10T20:00:00', null],
+    ['明天12am出发', TUESDAY, '明天12am', 'DateTime', '2026-03-11T00:00:00', null],
     // Full-width digits, as a Chinese input method in full-width mode types them.
     ['明天１０：３０开会', TUESDAY, '明天１０：３０', 'DateTime', '2026-03-11T10:30:00', null],
     ['下午３:４５取件', TUESDAY, '下午３:４５', 'Time', '2026-03-10T15:45:00', null],

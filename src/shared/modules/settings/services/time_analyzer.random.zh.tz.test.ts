@@ -347,8 +347,10 @@ function clockPhrase(random: Random, script: Script, dayPeriod: Period | null): 
       isPm ? ' PM' : ' AM',
     ]);
     const hour = (raw % 12) + (isPm ? 12 : 0);
-    const text = `${raw}:${pad(minute)}${mark}`;
-    return { text, start: { text, hour, minute }, end: null };
+    // The hour alone takes am or pm too (3pm).
+    const onTheHour = random.chance(0.4);
+    const text = onTheHour ? `${raw}${mark}` : `${raw}:${pad(minute)}${mark}`;
+    return { text, start: { text, hour, minute: onTheHour ? 0 : minute }, end: null };
   }
   const period = random.chance(0.6) ? random.pick(periods) : null;
   if (shape === 'single') {
