@@ -533,6 +533,7 @@ function enTime(rng: Rng, night: boolean): TimePart {
         `${from}${half} to ${to}${half}`,
         `${from}${half} until ${to}${half}`,
         `${from}:00-${to}:00${half}`,
+        `between ${from} and ${to}${half}`,
       ]);
       return { text, start, end };
     }
@@ -562,7 +563,10 @@ function enPhrase(rng: Rng): Phrase {
   // After a count ("in 2 weeks") "a quarter" is three months more.
   const counted = /^in |weeks? from|from now$/.test(day.text);
   while (counted && /quarter|half/.test(time.text)) time = enTime(rng, false);
-  const joined = time.hasAt || day.night ? ' ' : pick(rng, [' ', ' at ']);
+  const joined =
+    time.hasAt || day.night || /^(?:from|between)\s/.test(time.text)
+      ? ' '
+      : pick(rng, [' ', ' at ']);
   // The clock first: "at 3pm tomorrow"; a bare hour before a day of a month ("at 4 May 7")
   // may as well be the day ("4 May").
   const clockFirst = time.hasAt && !counted && (!/\d/.test(day.text) || /[a-z]$/i.test(time.text));
@@ -929,7 +933,7 @@ function englishCase(rng: Rng, clock: Clock): TrialCase {
   while (repeat && phrase.kind !== 'time') phrase = enPhrase(rng);
   let phraseText = phrase.text;
   // A phrase with a preposition of its own takes no second one ("by in 10 days").
-  const opensTied = /^(?:on|at|in|from|by|before|until|till)\s/i.test(phraseText);
+  const opensTied = /^(?:on|at|in|from|by|before|until|till|between)\s/i.test(phraseText);
   if (opensTied) {
     // As it stands.
   } else if (phrase.kind === 'day') {
