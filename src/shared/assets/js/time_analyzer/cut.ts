@@ -58,6 +58,11 @@ const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後|之�
  */
 const SINCE_OR_WITHIN_AFTER =
   /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵\u3040-\u30ff]))/;
+/** Japanese 頃, ごろ, くらい and ぐらい (around) after the phrase: 10時頃に電話. */
+const JA_AROUND_AFTER = /^(?:頃|ごろ(?!ごろ)|くらい|ぐらい)/;
+/** Japanese 中 (within) after a day: 今日中に, 明日中. */
+const JA_WITHIN_AFTER = /^中(?=[にでのは、,]|\s|$)/;
+const DAY_END = /[日週月年]$/;
 const CLOCK_END = /(?:[点點时時分半刻整钟鐘]|[0-9０-９])$/;
 const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片])/;
 /** 到 opens what 为止 closes (到明天为止). */
@@ -195,7 +200,9 @@ function withTiedWords(text: string, found: Span): Span {
     BEFORE_AFTER.exec(after) ??
     AROUND_AFTER.exec(after) ??
     SINCE_OR_WITHIN_AFTER.exec(after) ??
-    (CLOCK_END.test(text.slice(start, end)) ? AFTER_CLOCK.exec(after) : null);
+    (CLOCK_END.test(text.slice(start, end)) ? AFTER_CLOCK.exec(after) : null) ??
+    JA_AROUND_AFTER.exec(after) ??
+    (DAY_END.test(text.slice(start, end)) ? JA_WITHIN_AFTER.exec(after) : null);
   if (deadlineAfter !== null) end += deadlineAfter[0].length;
   const particle = PARTICLE_AFTER.exec(text.slice(end));
   if (particle !== null) end += particle[0].length;

@@ -845,6 +845,13 @@ describe('the title without its phrase', () => {
     ['明日のお弁当', TOKYO, 'お弁当'],
     // A particle that begins a word in kana stays with the word.
     ['明日のりを買う', TOKYO, 'のりを買う'],
+    // 頃 and ごろ (around) after a time, and 中 (within) after a day, go with it.
+    ['10時頃に電話', TOKYO, '電話'],
+    ['明日の10時ごろ集合', TOKYO, '集合'],
+    ['明日中に返信', TOKYO, '返信'],
+    ['今日中に提出', TOKYO, '提出'],
+    ['明日ごろごろする', TOKYO, 'ごろごろする'],
+    ['明日中国へ出発', TOKYO, '中国へ出発'],
   ])('%s', async (...testCase) => {
     await expectTitle(...testCase);
   });
