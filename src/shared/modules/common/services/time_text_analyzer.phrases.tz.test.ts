@@ -252,6 +252,9 @@ describe('Chinese titles', () => {
     ['周五 ３ 点开会', TUESDAY, '周五 ３ 点', 'DateTime', '2026-03-13T15:00:00', null],
     ['3 天后复查', TUESDAY, '3 天后', 'Date', '2026-03-13', null],
     ['30 分钟后提醒', TUESDAY, '30 分钟后', 'DateTime', '2026-03-10T02:30:00Z', null],
+    // And a blank between a period word and an hour in numerals.
+    ['明天 晚上 八点吃饭', TUESDAY, '明天 晚上 八点', 'DateTime', '2026-03-11T20:00:00', null],
+    ['晚上 八点半 看电影', TUESDAY, '晚上 八点半', 'Time', '2026-03-10T20:30:00', null],
     // A number after the clock that counts something of its own is no minute (2号楼, 5人, 7日分).
     ['下午3点 2号楼开会', TUESDAY, '下午3点', 'Time', '2026-03-10T15:00:00', null],
     ['下午3点 10号楼开会', TUESDAY, '下午3点', 'Time', '2026-03-10T15:00:00', null],
