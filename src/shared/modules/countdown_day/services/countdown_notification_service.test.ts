@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { tableDao } from '../../app/services/table_dao';
@@ -234,32 +235,50 @@ describe('regenerating countdown notifications', () => {
 describe('the reminder of a repeating day once the one of its current date has rung', () => {
   // Now is 2023-11-15 06:13:20 in Shanghai.
   const at = (text: string) => Date.parse(text) - NOW;
-  it.each<{ name: string; loop: Record<string, unknown>; code: string; clock: number; at: number }>(
-    [
-      {
-        name: 'a daily day reminded at 9:00, reloaded at 10:00: tomorrow at 9:00',
-        loop: { type: 'day', value: [] },
-        code: 'SD0D9H0m',
-        clock: at('2023-11-15T10:00:00+08:00'),
-        at: at('2023-11-16T09:00:00+08:00'),
-      },
-      {
-        name: "a daily day reminded the day before at 9:00: today's 9:00, for tomorrow",
-        loop: { type: 'day', value: [] },
-        code: 'SD1D9H0m',
-        clock: 0,
-        at: at('2023-11-15T09:00:00+08:00'),
-      },
-      {
-        name: 'a yearly day dated today, reminded at 9:00, reloaded at 10:00: next year',
-        loop: { type: 'year', value: [] },
-        code: 'SD0D9H0m',
-        clock: at('2023-11-15T10:00:00+08:00'),
-        at: at('2024-11-15T09:00:00+08:00'),
-      },
-    ],
-  )('$name', async ({ loop, code, clock, at: expected }) => {
-    const day = testDay('c1', { title: 'Trip', startTime: '2021-11-15', codes: [code], loop });
+  it.each<{
+    name: string;
+    loop: Record<string, unknown>;
+    code: string;
+    clock: number;
+    at: number;
+    start?: string;
+    zone?: string;
+  }>([
+    {
+      name: 'a daily day reminded at 9:00, reloaded at 10:00: tomorrow at 9:00',
+      loop: { type: 'day', value: [] },
+      code: 'SD0D9H0m',
+      clock: at('2023-11-15T10:00:00+08:00'),
+      at: at('2023-11-16T09:00:00+08:00'),
+    },
+    {
+      name: "a daily day reminded the day before at 9:00: today's 9:00, for tomorrow",
+      loop: { type: 'day', value: [] },
+      code: 'SD1D9H0m',
+      clock: 0,
+      at: at('2023-11-15T09:00:00+08:00'),
+    },
+    {
+      name: 'a yearly day dated today, reminded at 9:00, reloaded at 10:00: next year',
+      loop: { type: 'year', value: [] },
+      code: 'SD0D9H0m',
+      clock: at('2023-11-15T10:00:00+08:00'),
+      at: at('2024-11-15T09:00:00+08:00'),
+    },
+    {
+      name:
+        'a yearly day at 10:00 in New York, reminded a day before, dated on the day the clocks ' +
+        'went forward: 24 hours before next year, when they go forward the day before',
+      loop: { type: 'year', value: [] },
+      code: 'ST1D0H0m',
+      start: '2024-03-10T10:00:00',
+      zone: 'America/New_York',
+      clock: at('2024-06-01T12:00:00-04:00'),
+      at: at('2025-03-09T10:00:00-04:00'),
+    },
+  ])('$name', async ({ loop, code, clock, at: expected, start = '2021-11-15', zone }) => {
+    if (zone !== undefined) await timeZoneManager.init(zone);
+    const day = testDay('c1', { title: 'Trip', startTime: start, codes: [code], loop });
     vi.setSystemTime(NOW + clock);
     await reload([day]);
     expect(scheduled()).toEqual([tripIn(expected)]);

@@ -1,4 +1,5 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -152,9 +153,11 @@ export class CountdownNotificationService {
   }
 
   /**
-   * The reminder of the date the card counts to: measured from the stored start and moved by
-   * whole calendar days to the next date, so a repeating day is reminded again each time. Once
-   * that reminder has rung (the date itself may not be over), it is the one of the date after.
+   * The reminder of the date the card counts to: the stored start moved by whole calendar days
+   * to the next date, keeping its clock time, and the reminder measured from there, so a
+   * repeating day is reminded again each time and a timed code stays its span before the date
+   * whichever side of a daylight-saving change it falls. Once that reminder has rung (the date
+   * itself may not be over), it is the one of the date after.
    */
   private nextReminderTime(day: CountdownDay, reminder: Reminder): QTZDateTime | null {
     const time = getReminderTime(reminder, day.startTime);
@@ -164,7 +167,10 @@ export class CountdownNotificationService {
     let moved: QTZDateTime = time;
     for (const next of day.startTimesFrom(QTZDateTime.fromMillisecond(nowMs))) {
       const days = calendarDaysBetween(start, next);
-      moved = days === 0 ? time : time.adjust({ days });
+      moved =
+        days === 0
+          ? time
+          : (getReminderTime(reminder, formatToStdString(start.adjust({ days }))) ?? time);
       if (moved.millisecondsSinceEpoch > nowMs) break;
     }
     return moved;
