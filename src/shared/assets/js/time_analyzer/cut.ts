@@ -48,10 +48,10 @@ const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺
 const DEADLINE_BEFORE =
   /(?:截止到|截至|截止|最晚|最迟|最遲|不晚于|不晚於|不迟于|不遲於)[ \u3000]*$/;
 /**
- * 左右 and 前后 (around), 以后 and 之后 (from then on) after the phrase, and 后 after a clock time
- * (3点后), unless 后 begins a word (后天, 后面, 后门, 后悔).
+ * 左右 and 前后 (around), 以后 and 之后 (from then on) and 之间 (between) after the phrase, and
+ * 后 after a clock time (3点后), unless 后 begins a word (后天, 后面, 后门, 后悔).
  */
-const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後|之内|之內|以内|以內)/;
+const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後|之内|之內|以内|以內|之间|之間)/;
 /**
  * 起 (from then on: 明天起) and 内 (within: 今天内) after the phrase, unless they begin a word
  * (起床, 起飞, 内容, 内部) or, in Japanese, a verb in kana (起きる).

@@ -811,6 +811,8 @@ describe('the title without its phrase', () => {
     // So do 左右 and 前后 (around) and 以后 or 之后 (from then on), and 后 after a clock time.
     ['下午3点左右开会', TUESDAY, '开会'],
     ['下午3点前后到', TUESDAY, '到'],
+    ['3点到5点之间开会', TUESDAY, '开会'],
+    ['週一到週三之間出差', TUESDAY, '出差'],
     ['下午3点以后打电话', TUESDAY, '打电话'],
     ['3月10日之后交', TUESDAY, '交'],
     ['10号以后洗车', TUESDAY, '洗车'],
