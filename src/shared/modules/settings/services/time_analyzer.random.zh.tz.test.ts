@@ -1125,7 +1125,7 @@ function composeWithPhrase(random: Random, script: Script): Case {
       return made(p.text + before + task, task);
     }
     if (tie === 3) {
-      const word = random.pick(['截止', '截至', '截止到']);
+      const word = random.pick(['截止', '截至', '截止到', '最晚', '最迟', '不晚于']);
       return random.chance(0.5)
         ? made(word + p.text + rest, rest)
         : made(rest + word + p.text, rest);
@@ -1152,6 +1152,13 @@ function composeWithPhrase(random: Random, script: Script): Case {
   }
   const left = task();
   const right = task();
+  // 之间 after a range, 多 after an hour on the hour: they go out with the phrase.
+  if (layout === 0 && /range/.test(p.kind) && !/^[从從]/.test(p.text)) {
+    return made(p.text + (script === 'hans' ? '之间' : '之間') + right, right);
+  }
+  if (layout === 0 && p.kind === 'clock time' && /[点點]$/.test(p.text)) {
+    return made(p.text + '多' + right, right);
+  }
   switch (layout) {
     case 1:
       return made(p.text + random.pick(SEPARATORS) + right, right);
