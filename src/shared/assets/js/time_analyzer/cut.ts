@@ -65,8 +65,11 @@ const JA_WITHIN_AFTER = /^中(?=[にでのは、,]|\s|$)/;
 const DAY_END = /[日週月年]$/;
 const CLOCK_END = /(?:[点點时時分半刻整钟鐘]|[0-9０-９])$/;
 const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片])/;
-/** 多 after a clock time is a little past it (十点多), unless it counts (3点多人). */
-const PAST_CLOCK = /^多(?![人少次个個久项項种種年月天位名件样樣])/;
+/**
+ * 多 after a clock time is a little past it (十点多), unless it counts (3点多人) or begins a word
+ * (多分, maybe; 多く).
+ */
+const PAST_CLOCK = /^多(?![人少次个個久项項种種年月天位名件样樣分数數\u3040-\u30ff])/;
 /** 到 opens what 为止 closes (到明天为止). */
 const UNTIL_BEFORE = /到[ \u3000]*$/;
 const UNTIL_END = /[为為]止$/;

@@ -815,6 +815,7 @@ describe('the title without its phrase', () => {
     // 十点多 is a little past ten; 3点多人 is more people.
     ['十点多开会', TUESDAY, '开会'],
     ['下午3点多人参加', TUESDAY, '多人参加'],
+    ['明日3時多分行く', TOKYO, '多分行く'],
     ['週一到週三之間出差', TUESDAY, '出差'],
     ['下午3点以后打电话', TUESDAY, '打电话'],
     ['3月10日之后交', TUESDAY, '交'],
