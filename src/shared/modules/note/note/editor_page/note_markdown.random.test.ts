@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { Editor, type JSONContent } from '@tiptap/core';
 import { find, test as isAddress } from 'linkifyjs';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, describe, expect, it } from 'vitest';
+import { getHighlightTextSpan } from '../../../../common/components/simple_rich_text';
 import { CJK_PUNCTUATION_CLASS } from '../../../../common/utils/cjk_punctuation';
 import { keywordRegExp } from '../../../todo/services/todo_filter_service';
 import { oldContentDocument } from '../note_web_container';
@@ -388,14 +390,18 @@ function checkSearch(trial: Trial, stored: JSONContent, markdown: string, random
     const characters = Array.from(text);
     const start = random.below(characters.length);
     const end = start + 1 + random.below(characters.length - start);
-    const keyword = characters.slice(start, end).join('').trim();
+    const piece = characters.slice(start, end).join('').trim();
+    // Letter case does not matter to search.
+    const keyword = random.chance(0.3) ? piece.toUpperCase() : piece;
     if (keyword === '') continue;
     // A typed "&nbsp;" is kept as "&amp;nbsp;" on purpose.
-    if (!run.code && run.text.includes('&nbsp;') && keyword.includes('&n')) continue;
-    expect(
-      keywordRegExp(keyword).test(markdown),
-      `${describeTrial(trial, markdown)}\nkeyword ${JSON.stringify(keyword)}`,
-    ).toBe(true);
+    if (!run.code && run.text.includes('&nbsp;') && piece.includes('&n')) continue;
+    const what = `${describeTrial(trial, markdown)}\nkeyword ${JSON.stringify(keyword)}`;
+    expect(keywordRegExp(keyword).test(markdown), what).toBe(true);
+    // The row that search found shows where.
+    expect(renderToStaticMarkup(getHighlightTextSpan(markdown, keyword)), what).toContain(
+      'data-highlight',
+    );
   }
 }
 
