@@ -110,6 +110,21 @@ function findEndCell(timeLine: TimeLine, hours: number, startCell: number): numb
 }
 
 /**
+ * The lowest column free in every cell of the span. In start order a column free in the start
+ * cell stays free to the end; when the clock goes back, a later task of the repeated hour starts
+ * in an earlier cell and reaches over blocks laid before it.
+ */
+function freeColumn(taken: readonly number[][], startCell: number, endCell: number): number {
+  for (let column = 0; ; column++) {
+    let isFree = true;
+    for (let cell = startCell; cell <= endCell && isFree; cell++) {
+      if (taken[cell]![column] === 1) isFree = false;
+    }
+    if (isFree) return column;
+  }
+}
+
+/**
  * Lays one day's timed tasks out in columns: overlapping tasks side by side, each layout group
  * as wide as its busiest cell. The input is sorted by start (then the longer first), as the day
  * packing hands it over; the result is one wrapper per input, in input order.
@@ -134,7 +149,7 @@ export function computedViewsData(
     if (startCell < 0) startCell = Math.max(0, findStartCell(timeLine, s, 0));
     walkFrom = startCell;
     const endCell = due === null ? startCell : findEndCell(timeLine, clockHours(due), startCell);
-    const column = taken[startCell]!.indexOf(0);
+    const column = freeColumn(taken, startCell, endCell);
     for (let cell = startCell; cell <= endCell; cell++) taken[cell]![column] = 1;
     item.startCell = startCell;
     item.column = column;
@@ -143,12 +158,16 @@ export function computedViewsData(
     if (current === undefined || endCell > current.lastCell) {
       groups.push({ firstCell: startCell, lastCell: endCell, members: [item] });
     } else {
+      current.firstCell = Math.min(current.firstCell, startCell);
       current.members.push(item);
     }
   }
   const counts = taken.map((row) => row.reduce((sum, flag) => sum + flag, 0));
   for (const group of groups) {
-    const width = Math.max(...counts.slice(group.firstCell, group.lastCell + 1));
+    const width = Math.max(
+      ...counts.slice(group.firstCell, group.lastCell + 1),
+      ...group.members.map((member) => member.column + 1),
+    );
     for (const member of group.members) member.columnCount = width;
   }
   return result;
