@@ -630,6 +630,9 @@ export class CjkClockParser implements Parser {
     if (/[時时]$/.test(match[0]) && after.startsWith('限')) return null;
     const reading = readClock(match, null);
     if (reading === null) return null;
+    // The 晚 of 最晚 (at the latest) and the 早 of 最早 are late and early, no period: the hour
+    // after them is read bare.
+    if (match[1]?.length === 1 && context.text[index - 1] === '最') return null;
     let text = match[0];
     // 每晚, 当晚 and 一早 are words of their own: the period sets the hour and stays in the title.
     // The 一 of 周一 or 星期一 ends a weekday, whose 晚 goes with it and the hour (周一晚8点).

@@ -141,6 +141,8 @@ describe('Chinese titles', () => {
     ['每夜十一点睡觉', TUESDAY, '十一点', 'Time', '2026-03-10T23:00:00', null],
     ['当晚8点集合', TUESDAY, '8点', 'Time', '2026-03-10T20:00:00', null],
     ['一早8点出发', TUESDAY, '8点', 'Time', '2026-03-11T08:00:00', null],
+    // The 晚 of 最晚 (at the latest) is late, not the evening: the hour stays bare.
+    ['最晚9点到', TUESDAY, '最晚9点', 'Time', '2026-03-11T09:00:00', null],
     // The 一 of 周一 ends the weekday: its 早 or 晚 goes with the day and the hour.
     ['周一晚8点开会', TUESDAY, '周一晚8点', 'DateTime', '2026-03-16T20:00:00', null],
     ['星期一晚8点开会', TUESDAY, '星期一晚8点', 'DateTime', '2026-03-16T20:00:00', null],
@@ -803,6 +805,8 @@ describe('the title without its phrase', () => {
     ['请在明天下午3点前提交', TUESDAY, '请提交'],
     ['最晚明天交报告', TUESDAY, '交报告'],
     ['最迟周五交', TUESDAY, '交'],
+    ['最晚二十点和老王吃饭', TUESDAY, '和老王吃饭'],
+    ['最早8点出发', TUESDAY, '最早出发'],
     ['不晚于周五交', TUESDAY, '交'],
     ['不遲於週五交', TUESDAY, '交'],
     ['到明天为止交报告', TUESDAY, '交报告'],
