@@ -371,7 +371,7 @@ const ORDINAL_BEFORE = new RegExp(`第${NUMBER}(?:个|個)?$`);
 /** 周一, 下周三, 本周六, 这个星期天, 礼拜五, 来週の月曜日, 金曜: weekdays in the week reading. */
 export class CjkWeekdayParser implements Parser {
   private readonly weekday = new RegExp(
-    '(?:(这个|這個|这|這|本|下下个|下下個|下下|下个|下個|下|上上个|上上個|上上|上个|上個|上)?(?:周|週|星期|礼拜|禮拜)([一二三四五六日天1-7])' +
+    '(?:(这个|這個|这|這|本|下下个|下下個|下下|下个|下個|下|上上个|上上個|上上|上个|上個|上)?(?:周|週|星期|礼拜|禮拜)([一二三四五六日天]|[1-7](?![0-9０-９]))' +
       '|(?:(今週|再来週|再來週|来週|來週|次週|翌週|先々週|先先週|先週|今度)の?)?([月火水木金土日])曜(?:日)?)',
   );
 
@@ -602,6 +602,9 @@ function isWordBeforePeriod(text: string, index: number): boolean {
   return char === '一' && !/[周週期拜]/.test(text[index - 1] ?? '');
 }
 
+/** 下周, 下个星期, 下下周, 来週: next week's word, which a clock may follow. */
+const NEXT_WEEK_BEFORE = /(?:下[个個]?|[来來])(?:周|週|星期|礼拜|禮拜)$/;
+
 export class CjkClockParser implements Parser {
   pattern(): RegExp {
     return CLOCK_PATTERN;
@@ -618,8 +621,21 @@ export class CjkClockParser implements Parser {
     ) {
       return null;
     }
-    // 周二十点 is 周二 and 十点; the weekday's numeral starts no hour.
-    if (match[1] === undefined && /[周週期拜]/.test(context.text[index - 1] ?? '')) return null;
+    // 周二十点 is 周二 and 十点; the weekday's numeral starts no hour. After next week's word
+    // (下周9点, 来週3時) an hour in figures that names no weekday is that day's; Japanese
+    // names no weekday in figures.
+    const before = context.text.slice(0, index);
+    if (
+      match[1] === undefined &&
+      /[周週期拜]/.test(context.text[index - 1] ?? '') &&
+      !(
+        isDigitHour &&
+        (/[来來]週$/.test(before) ||
+          (!/^[1-7１-７]$/.test(match[2]) && NEXT_WEEK_BEFORE.test(before)))
+      )
+    ) {
+      return null;
+    }
     if (isNumberWord(context, match) || isListPoints(context, match)) return null;
     // The 晚 of 今晚 belongs to the day word; the clock time starts after it.
     if (match[1]?.length === 1 && /[今明昨]/.test(context.text[index - 1] ?? '')) return null;

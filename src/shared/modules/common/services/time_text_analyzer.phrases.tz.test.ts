@@ -210,6 +210,9 @@ describe('Chinese titles', () => {
     ['下周一次性付清', TUESDAY, '下周一', 'Date', '2026-03-16', null],
     ['下周一上午10点例会', TUESDAY, '下周一上午10点', 'DateTime', '2026-03-16T10:00:00', null],
     ['本周六聚餐', TUESDAY, '本周六', 'Date', '2026-03-14', null],
+    // A clock in figures after next week's word is that day's; 下周二十点 stays Tuesday at 10:00.
+    ['下周9点开会', TUESDAY, '下周9点', 'DateTime', '2026-03-17T09:00:00', null],
+    ['下个星期10:30面试', TUESDAY, '下个星期10:30', 'DateTime', '2026-03-17T10:30:00', null],
     ['3/15 下午2点', TUESDAY, '3/15 下午2点', 'DateTime', '2026-03-15T14:00:00', null],
     // A weekday written after its date, with or without brackets, is part of the date.
     ['3月12号星期四下午3点开会', TUESDAY, '3月12号星期四下午3点', 'DateTime', '2026-03-12T15:00:00', null],
@@ -428,6 +431,9 @@ describe('Japanese titles', () => {
     ['来月8:50に病院', TOKYO, '来月8:50に', 'DateTime', '2026-04-10T08:50:00', null],
     ['来週の22時から23時まで作業', TOKYO, '来週の22時から23時まで', 'DateTime', '2026-03-17T22:00:00', '2026-03-17T23:00:00'],
     ['来月の20時から会議', TOKYO, '来月の20時から', 'DateTime', '2026-04-10T20:00:00', null],
+    ['来週9時に会議', TOKYO, '来週9時に', 'DateTime', '2026-03-17T09:00:00', null],
+    ['来週3時に電話', TOKYO, '来週3時に', 'DateTime', '2026-03-17T15:00:00', null],
+    ['来週15時から17時まで作業', TOKYO, '来週15時から17時まで', 'DateTime', '2026-03-17T15:00:00', '2026-03-17T17:00:00'],
     ['先月の20日の分', TOKYO, '先月の20日の', 'Date', '2026-02-20', null],
     // A period word joined to its clock time by の sets the half of the day, as without it.
     ['夜の9時に電話', TOKYO, '夜の9時に', 'Time', '2026-03-10T21:00:00', null],
