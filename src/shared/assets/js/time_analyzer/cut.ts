@@ -41,9 +41,9 @@ const ENDS_A_WORD: Record<string, string> = {
 
 /**
  * 前, 之前 or 以前 after the phrase make it a deadline (3月10日前交房租), as 截止, 截至 or 截止到
- * before it do; 前 that begins a word (前往, 前面) stays.
+ * before it do; 前 that begins a word (前往, 前面, 前端) stays.
  */
-const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景]))/;
+const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景端]))/;
 /** 最晚, 最迟 and 不晚于 (at the latest) before the phrase make it a deadline too. */
 const DEADLINE_BEFORE =
   /(?:截止到|截至|截止|最晚|最迟|最遲|不晚于|不晚於|不迟于|不遲於)[ \u3000]*$/;
@@ -54,10 +54,10 @@ const DEADLINE_BEFORE =
 const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後|之内|之內|以内|以內|之间|之間)/;
 /**
  * 起 (from then on: 明天起) and 内 (within: 今天内) after the phrase, unless they begin a word
- * (起床, 起飞, 内容, 内部) or, in Japanese, a verb in kana (起きる).
+ * (起床, 起飞, 内容, 内部, 内蒙古, 内测) or, in Japanese, a verb in kana (起きる).
  */
 const SINCE_OR_WITHIN_AFTER =
-  /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵\u3040-\u30ff]))/;
+  /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵蒙网網测測推审審训訓\u3040-\u30ff]))/;
 /** Japanese 頃, ごろ, くらい and ぐらい (around) after the phrase: 10時頃に電話. */
 const JA_AROUND_AFTER = /^(?:頃|ごろ(?!ごろ)|くらい|ぐらい)/;
 /** Japanese 中 (within) after a day: 今日中に, 明日中. */

@@ -818,6 +818,8 @@ describe('the title without its phrase', () => {
     ['到明天为止交报告', TUESDAY, '交报告'],
     ['出差到週五為止', TUESDAY, '出差'],
     ['明天前往上海', TUESDAY, '前往上海'],
+    ['9点前端评审', TUESDAY, '前端评审'],
+    ['10号前端发版', TUESDAY, '前端发版'],
     // So do 左右 and 前后 (around) and 以后 or 之后 (from then on), and 后 after a clock time.
     ['下午3点左右开会', TUESDAY, '开会'],
     ['下午3点前后到', TUESDAY, '到'],
@@ -843,6 +845,9 @@ describe('the title without its phrase', () => {
     ['今天内完成报告', TUESDAY, '完成报告'],
     ['今天之内回复', TUESDAY, '回复'],
     ['明天内容复盘', TUESDAY, '内容复盘'],
+    ['明天内蒙古出差', TUESDAY, '内蒙古出差'],
+    ['明天内测上线', TUESDAY, '内测上线'],
+    ['下周内推面试', TUESDAY, '内推面试'],
     // The word that opens or closes a span at the phrase goes too: starting, until; 从…起; から.
     ['starting tomorrow no sugar', LOS_ANGELES, 'no sugar'],
     ['Out of office until Friday', LOS_ANGELES, 'Out of office'],
