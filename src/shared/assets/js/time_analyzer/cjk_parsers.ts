@@ -449,9 +449,10 @@ const NO_MINUTE_AFTER =
   '(?![0-9０-９零〇一二两兩三四五六七八九十廿卅]|[日号號月年天周週人回次个個时時点點小本枚歳岁名位件遍元円块塊度楼樓层層])';
 const CLOCK = `(?:(${CLOCK_UNIT})(?![间間候])(?:钟|鐘)?(?:([一1]刻|[三3]刻|半|整)|(${NUMBER})(?:(分钟|分鐘|分)|${NO_MINUTE_AFTER}))?|[:：]([0-5０-５][0-9０-９]))`;
 const CLOCK_AHEAD = `(?:${CLOCK_UNIT}|[:：][0-5０-５][0-9０-９])`;
-// Japanese may join a period word to its hour with の (夜の9時); some type a blank (晚上 八点).
+// Japanese may join a period word to its hour with の (夜の9時); some type a blank (晚上 八点)
+// or put a deadline word between (晚上最晚10点).
 const CLOCK_PATTERN = new RegExp(
-  `(?:(${PERIOD_WORD})(?:の|[ \u3000]+)?)?(?:的)?(${NUMBER})(?=${CLOCK_AHEAD}|\\s*${RANGE_CONNECTOR}\\s*(?:${PERIOD_WORD}の?)?(?:的)?${NUMBER}${CLOCK_AHEAD})${CLOCK}?` +
+  `(?:(${PERIOD_WORD})(?:の|[ \u3000]+|最晚|最迟|最遲)?)?(?:的)?(${NUMBER})(?=${CLOCK_AHEAD}|\\s*${RANGE_CONNECTOR}\\s*(?:${PERIOD_WORD}の?)?(?:的)?${NUMBER}${CLOCK_AHEAD})${CLOCK}?` +
     `(?:\\s*(${RANGE_CONNECTOR})\\s*(?:(${PERIOD_WORD})の?)?(?:的)?(${NUMBER})${CLOCK})?`,
 );
 

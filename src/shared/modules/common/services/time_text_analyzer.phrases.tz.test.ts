@@ -143,6 +143,9 @@ describe('Chinese titles', () => {
     ['一早8点出发', TUESDAY, '8点', 'Time', '2026-03-11T08:00:00', null],
     // The 晚 of 最晚 (at the latest) is late, not the evening: the hour stays bare.
     ['最晚9点到', TUESDAY, '最晚9点', 'Time', '2026-03-11T09:00:00', null],
+    // A period word before 最晚 still sets the hour's half of the day.
+    ['晚上最晚10点睡', TUESDAY, '晚上最晚10点', 'Time', '2026-03-10T22:00:00', null],
+    ['下午最迟5点交', TUESDAY, '下午最迟5点', 'Time', '2026-03-10T17:00:00', null],
     // The 一 of 周一 ends the weekday: its 早 or 晚 goes with the day and the hour.
     ['周一晚8点开会', TUESDAY, '周一晚8点', 'DateTime', '2026-03-16T20:00:00', null],
     ['星期一晚8点开会', TUESDAY, '星期一晚8点', 'DateTime', '2026-03-16T20:00:00', null],
