@@ -60,9 +60,9 @@ const SINCE_OR_WITHIN_AFTER =
   /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵蒙网網测測推审審训訓\u3040-\u30ff]))/;
 /** Japanese 頃, ごろ, くらい and ぐらい (around) after the phrase: 10時頃に電話. */
 const JA_AROUND_AFTER = /^(?:頃|ごろ(?!ごろ)|くらい|ぐらい)/;
-/** Japanese 中 (within) after a day: 今日中に, 明日中. */
+/** Japanese 中 (within) after a day or its morning: 今日中に, 明日中, 明日の午前中に. */
 const JA_WITHIN_AFTER = /^中(?=[にでのは、,]|\s|$)/;
-const DAY_END = /[日週月年]$/;
+const DAY_END = /(?:[日週月年]|午前)$/;
 const CLOCK_END = /(?:[点點时時分半刻整钟鐘]|[0-9０-９])$/;
 const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片])/;
 /**
