@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { MARKDOWN_ESCAPED } from '../utils/markdown_escaped';
 import { PRIMARY_CSS } from './plain_text_button';
 
 /** One inline piece of a rich text. */
@@ -117,12 +118,6 @@ export function getHighlightTextSpan(
     </span>
   );
 }
-
-/**
- * Signs that Markdown writes with a backslash before them, as text and not markup; "!" only
- * straight before a link, where it would read as an image.
- */
-const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~', '!']);
 
 /**
  * One character as shown: a letter with its marks, a Hangul syllable written in its parts, an

@@ -1,6 +1,7 @@
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToUTCString } from '../../../common/time/time_text';
+import { MARKDOWN_ESCAPED } from '../../../common/utils/markdown_escaped';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbFilter } from '../../../db/base/db_filter';
 import { globalStore } from '../../../store/global_store';
@@ -45,12 +46,6 @@ export function escapeRegularText(text: string): string {
 const COMBINING_MARKS =
   '\\u0300-\\u036F\\u1160-\\u11FF\\u1AB0-\\u1AFF\\u1DC0-\\u1DFF\\u20D0-\\u20FF\\u3099\\u309A\\uFE20-\\uFE2F';
 const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
-
-/**
- * Signs the Markdown of a note writes with a backslash before them, as text and not markup; "!"
- * only straight before a link, where it would read as an image.
- */
-const MARKDOWN_ESCAPED = new Set(['\\', '`', '*', '_', '[', ']', '~', '!']);
 
 /**
  * The keyword as a case-blind pattern of plain text. A letter with a mark may be stored
