@@ -706,9 +706,13 @@ export function clockPattern(): RegExp {
   return CLOCK_PATTERN;
 }
 
-/** An hour with am or pm and no minutes, as Chinese titles mix it in (明天3pm, 周五 10am). */
+/**
+ * An hour with am or pm and no minutes, as Chinese titles mix it in (明天3pm, 周五 10am), and a
+ * range of two such clocks, with minutes too (明天 10am-11am, 3PM到5PM, 10:30am-11:30am).
+ */
 export class CjkMeridiemHourParser implements Parser {
-  private readonly hour = /([0-9０-９]{1,2})\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/;
+  private readonly hour =
+    /([0-9０-９]{1,2})(?:[:：]([0-5][0-9]))?\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])(?:\s*(?:-|–|~|～|到|至)\s*([0-9０-９]{1,2})(?:[:：]([0-5][0-9]))?\s*([AaPp])\.?[Mm]\.?(?![A-Za-z]))?/;
 
   pattern(): RegExp {
     return this.hour;
@@ -717,15 +721,32 @@ export class CjkMeridiemHourParser implements Parser {
   extract(context: ParsingContext, match: RegExpMatchArray): ParsingResult | null {
     const index = match.index!;
     if (index > 0 && /[0-9０-９:：.．]/.test(context.text[index - 1])) return null;
-    const raw = readNumber(match[1]);
-    if (raw === null || raw < 1 || raw > 12) return null;
-    const hour = /[pP]/.test(match[2]) ? (raw % 12) + 12 : raw % 12;
+    const start = meridiemClock(match[1], match[2], match[3]);
+    if (start === null) return null;
+    const end = match[4] === undefined ? null : meridiemClock(match[4], match[5], match[6]);
+    // A lone clock with minutes is the clock reading's (明天10:30pm); a night past midnight
+    // (10pm-2am) is left to the start alone.
+    const isRange = end !== null && end.hour * 60 + end.minute > start.hour * 60 + start.minute;
+    if (!isRange && match[2] !== undefined) return null;
+    const text = isRange ? match[0] : /^[^-–~～到至]*?[Mm]\.?(?![A-Za-z])/.exec(match[0])![0];
     return context.createParsingResult(
       index,
-      match[0],
-      clockComponents(context, { hour, minute: 0 }, false, true),
+      text,
+      clockComponents(context, start, false, true),
+      isRange ? clockComponents(context, end!, false, true) : undefined,
     );
   }
+}
+
+function meridiemClock(
+  hourText: string,
+  minuteText: string | undefined,
+  half: string,
+): { hour: number; minute: number } | null {
+  const raw = readNumber(hourText);
+  if (raw === null || raw < 1 || raw > 12) return null;
+  const hour = /[pP]/.test(half) ? (raw % 12) + 12 : raw % 12;
+  return { hour, minute: minuteText === undefined ? 0 : readNumber(minuteText)! };
 }
 
 /** 下午, 上午, 中午, 晚上 alone: a period of the day; noon and midnight are clock times. */

@@ -244,6 +244,10 @@ describe('Chinese titles', () => {
     ['周五 10am 面试', TUESDAY, '周五 10am', 'DateTime', '2026-03-13T10:00:00', null],
     ['今晚8PM看球', TUESDAY, '今晚8PM', 'DateTime', '2026-03-10T20:00:00', null],
     ['明天12am出发', TUESDAY, '明天12am', 'DateTime', '2026-03-11T00:00:00', null],
+    // A range of such hours, with a dash or 到, runs to its end.
+    ['明天 10am-11am 面试', TUESDAY, '明天 10am-11am', 'DateTime', '2026-03-11T10:00:00', '2026-03-11T11:00:00'],
+    ['明天3PM到5PM开会', TUESDAY, '明天3PM到5PM', 'DateTime', '2026-03-11T15:00:00', '2026-03-11T17:00:00'],
+    ['明天 10:30am-11:30am 面试', TUESDAY, '明天 10:30am-11:30am', 'DateTime', '2026-03-11T10:30:00', '2026-03-11T11:30:00'],
     // Full-width digits, as a Chinese input method in full-width mode types them.
     ['明天１０：３０开会', TUESDAY, '明天１０：３０', 'DateTime', '2026-03-11T10:30:00', null],
     ['下午３:４５取件', TUESDAY, '下午３:４５', 'Time', '2026-03-10T15:45:00', null],
