@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getDateRangeValues } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { seededRandom } from '../../../common/utils/seeded_random';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { Todo } from '../../todo/store/todo';
@@ -40,17 +41,6 @@ const FOCUS_DAYS: Readonly<Record<string, readonly string[]>> = {
 };
 const OTHER_ZONES = ['Asia/Tokyo', 'America/Los_Angeles', 'Europe/London', 'Asia/Kolkata'];
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface Rng {
   int(min: number, max: number): number;
   pick<T>(values: readonly T[]): T;
@@ -58,7 +48,7 @@ interface Rng {
 }
 
 function rngOf(seed: number): Rng {
-  const next = mulberry32(seed);
+  const next = seededRandom(seed);
   return {
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
     pick: (values) => values[Math.floor(next() * values.length)]!,

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseFirst as parseInScript } from '../../../assets/js/time_analyzer_lib';
 import { formatToStdString, formatToUTCString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { seededRandom } from '../../../common/utils/seeded_random';
 import type { WeekEnum } from '../../calendar/week_enum';
 import { TimeTextAnalyzer } from '../../common/services/time_text_analyzer';
 
@@ -19,20 +20,9 @@ import { TimeTextAnalyzer } from '../../common/services/time_text_analyzer';
 
 type Rng = () => number;
 
-function mulberry32(seed: number): Rng {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Each case draws from its own stream, so one case replays without those before it. */
 function caseRng(seed: number, index: number): Rng {
-  return mulberry32(Math.imul(seed, 0x9e3779b1) ^ Math.imul(index + 1, 0x85ebca6b));
+  return seededRandom(Math.imul(seed, 0x9e3779b1) ^ Math.imul(index + 1, 0x85ebca6b));
 }
 
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString, formatToUTCString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { seededRandom } from '../../../common/utils/seeded_random';
 import type { WeekEnum } from '../../calendar/week_enum';
 import { TimeTextAnalyzer } from '../../common/services/time_text_analyzer';
 
@@ -30,18 +31,10 @@ console.info(`Chinese time phrase seeds: ${SEEDS.join(', ')} (${CASES_PER_SEED} 
 
 /** A small seeded generator (mulberry32), so a failing title can be made again. */
 class Random {
-  private state: number;
+  readonly next: () => number;
 
   constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
 
   int(low: number, high: number): number {

@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getHighlightTextSpan } from '../../../../common/components/simple_rich_text';
 import { CJK_PUNCTUATION_CLASS } from '../../../../common/utils/cjk_punctuation';
+import { seededRandom } from '../../../../common/utils/seeded_random';
 import { keywordRegExp } from '../../../todo/services/todo_filter_service';
 import { oldContentDocument } from '../note_web_container';
 import { keepTypedCharacters, noteEditorExtensions } from './note_markdown';
@@ -30,18 +31,10 @@ function seedsToRun(): number[] {
 
 /** A small seeded generator (mulberry32). */
 class Random {
-  private state: number;
+  readonly next: () => number;
 
   constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
 
   below(n: number): number {
