@@ -467,17 +467,26 @@ export class TodoService {
       )
     ).filter((todo) => todo.deleted !== 0);
     if (deleted.length === 0) return;
-    const children = await this.getTodosChildrenMap(deleted.map((todo) => todo.id));
+    const live = await this.editableChildrenOf(deleted);
+    if (live.length > 0) await this.binTodos(live);
+  }
+
+  /**
+   * The sub-tasks below the parents that the user may change: those of a group the user only
+   * reads are left out; a group gone from the store (deleted too) or not in it yet (it came with
+   * a sync answer) is asked of its stored row.
+   */
+  private async editableChildrenOf(parents: readonly Todo[]): Promise<Todo[]> {
+    const children = await this.getTodosChildrenMap(parents.map((todo) => todo.id));
     const groups = sharePermissionService.getGroupMap(GroupType.todo);
     const below = [...children.values()].flat();
     const stored = await groupService.findStoredByIds(
       [...new Set(below.map((todo) => todo.groupId))].filter((id) => !groups.has(id)),
     );
-    const live = below.filter((todo) => {
+    return below.filter((todo) => {
       const group = groups.get(todo.groupId) ?? stored.get(todo.groupId);
       return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
     });
-    if (live.length > 0) await this.binTodos(live);
   }
 
   /**
@@ -502,17 +511,9 @@ export class TodoService {
       )
     ).filter((todo) => todo.deleted === 0 && todo.state === TodoStateValue.cancelled);
     if (cancelled.length === 0) return;
-    const children = await this.getTodosChildrenMap(cancelled.map((todo) => todo.id));
-    const groups = sharePermissionService.getGroupMap(GroupType.todo);
-    const below = [...children.values()].flat();
-    const stored = await groupService.findStoredByIds(
-      [...new Set(below.map((todo) => todo.groupId))].filter((id) => !groups.has(id)),
+    const open = (await this.editableChildrenOf(cancelled)).filter((todo) =>
+      todoStateIsIncomplete(todo.state),
     );
-    const open = below.filter((todo) => {
-      if (!todoStateIsIncomplete(todo.state)) return false;
-      const group = groups.get(todo.groupId) ?? stored.get(todo.groupId);
-      return group === undefined || sharePermissionService.ableEditDataOfGroup(group);
-    });
     if (open.length === 0) return;
     const ids = [...new Set(open.map((todo) => todo.id))];
     const changes = {
