@@ -54,10 +54,10 @@ const DEADLINE_BEFORE =
 const AROUND_AFTER = /^(?:左右|前后|前後|以后|以後|之后|之後|之内|之內|以内|以內|之间|之間)/;
 /**
  * 起 (from then on: 明天起) and 内 (within: 今天内) after the phrase, unless they begin a word
- * (起床, 起飞, 内容, 内部, 内蒙古, 内测) or, in Japanese, a verb in kana (起きる).
+ * (起床, 起飞, 内容, 内部, 内蒙古, 内测; Japanese 起業, 内見, 内定) or, in Japanese, a verb in kana (起きる).
  */
 const SINCE_OR_WITHIN_AFTER =
-  /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵蒙网網测測推审審训訓\u3040-\u30ff]))/;
+  /^(?:起(?![床来來飞飛草诉訴点點身码碼义義因源名价價色初落伏重航业業动動\u3040-\u30ff])|[内內](?![容部衣科存裤褲在心外地行涵蒙网網测測推审審训訓定见見览覧覽销銷参參\u3040-\u30ff]))/;
 /** Japanese 頃, ごろ, くらい and ぐらい (around) after the phrase: 10時頃に電話. */
 const JA_AROUND_AFTER = /^(?:頃|ごろ(?!ごろ)|くらい|ぐらい)/;
 /** Japanese 中 (within) after a day or its morning: 今日中に, 明日中, 明日の午前中に. */

@@ -855,6 +855,11 @@ describe('the title without its phrase', () => {
     ['明天内蒙古出差', TUESDAY, '内蒙古出差'],
     ['明天内测上线', TUESDAY, '内测上线'],
     ['下周内推面试', TUESDAY, '内推面试'],
+    ['明日内見の予約', TOKYO, '内見の予約'],
+    ['明日内定者懇親会', TOKYO, '内定者懇親会'],
+    ['明日起業セミナー', TOKYO, '起業セミナー'],
+    ['3時起動テスト', TOKYO, '起動テスト'],
+    ['明天起航', TUESDAY, '起航'],
     // The word that opens or closes a span at the phrase goes too: starting, until; 从…起; から.
     ['starting tomorrow no sugar', LOS_ANGELES, 'no sugar'],
     ['Out of office until Friday', LOS_ANGELES, 'Out of office'],
