@@ -41,9 +41,10 @@ const ENDS_A_WORD: Record<string, string> = {
 
 /**
  * 前, 之前 or 以前 after the phrase make it a deadline (3月10日前交房租), as 截止, 截至 or 截止到
- * before it do; 前 that begins a word (前往, 前面, 前端) stays.
+ * before it do; 前 that begins a word (前往, 前面, 前端, 前半, 前髪) stays.
  */
-const BEFORE_AFTER = /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景端]))/;
+const BEFORE_AFTER =
+  /^(?:之前|以前|前(?![往进進来來去面后後台臺夕线線辈輩途景端髪发發半売卖賣泊夜期]))/;
 /** 最晚, 最迟 and 不晚于 (at the latest) before the phrase make it a deadline too. */
 const DEADLINE_BEFORE =
   /(?:截止到|截至|截止|最晚|最迟|最遲|不晚于|不晚於|不迟于|不遲於)[ \u3000]*$/;
@@ -64,7 +65,7 @@ const JA_AROUND_AFTER = /^(?:頃|ごろ(?!ごろ)|くらい|ぐらい)/;
 const JA_WITHIN_AFTER = /^中(?=[にでのは、,]|\s|$)/;
 const DAY_END = /(?:[日週月年]|午前)$/;
 const CLOCK_END = /(?:[点點时時分半刻整钟鐘]|[0-9０-９])$/;
-const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片])/;
+const AFTER_CLOCK = /^[后後](?![天面来來悔门門台臺边邊排续續果期勤方援院座头頭片半])/;
 /**
  * 多 after a clock time is a little past it (十点多), unless it counts (3点多人) or begins a word
  * (多分, maybe; 多く).

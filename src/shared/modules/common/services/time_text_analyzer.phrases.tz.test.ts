@@ -827,6 +827,9 @@ describe('the title without its phrase', () => {
     ['明天前往上海', TUESDAY, '前往上海'],
     ['9点前端评审', TUESDAY, '前端评审'],
     ['10号前端发版', TUESDAY, '前端发版'],
+    ['明日前髪を切る', TOKYO, '前髪を切る'],
+    ['明日前半の会議', TOKYO, '前半の会議'],
+    ['明天前期准备', TUESDAY, '前期准备'],
     // So do 左右 and 前后 (around) and 以后 or 之后 (from then on), and 后 after a clock time.
     ['下午3点左右开会', TUESDAY, '开会'],
     ['下午3点前后到', TUESDAY, '到'],
@@ -844,6 +847,7 @@ describe('the title without its phrase', () => {
     // 后 that begins a word (后面, 后门, 后悔) stays.
     ['3点后面的会', TUESDAY, '后面的会'],
     ['晚上8点后门口集合', TUESDAY, '后门口集合'],
+    ['15時後半に会議', TOKYO, '後半に会議'],
     // 起 after a phrase (from then on) and 之内 or 内 (within it) go with it too; 起床 stays.
     ['明天起每天跑步', TUESDAY, '每天跑步'],
     ['下午3点起营业', TUESDAY, '营业'],
