@@ -260,12 +260,68 @@ function isNightEndInAfternoon(
   return hour * 60 + (end.get('minute') ?? 0) <= startMinutes;
 }
 
+const HALF_DAY = 12 * 60;
+
+/** A range's text that ends in a clock of no half, "7pm to 7" (the parser lends it the pm). */
+const BARE_CLOCK_LAST = /(?:^|[^\d:.])(?:1[0-2]|[1-9])(?::[0-5]\d)?\s*$/;
+
+/** Minutes into the day of a clock of no written half, taken on the twelve-hour face. */
+function faceMinutes(components: ParsedComponents, writtenBare = false): number | null {
+  const hour = components.get('hour');
+  if (!components.isCertain('hour') || hour === null) return null;
+  if (components.isCertain('meridiem') && !writtenBare) return null;
+  return (hour % 12) * 60 + (components.get('minute') ?? 0);
+}
+
+function minutesOf(components: ParsedComponents): number {
+  return components.get('hour')! * 60 + (components.get('minute') ?? 0);
+}
+
+function setMinutes(components: ParsedComponents, minutes: number): void {
+  const pm = components as ParsingComponents;
+  pm.assign('hour', Math.floor(minutes / 60));
+  pm.assign('meridiem', minutes >= HALF_DAY ? Meridiem.PM : Meridiem.AM);
+}
+
+/**
+ * "11-2am" is 23:00 to 02:00 and "11-1pm" 11:00 to 13:00: a start of no written half before an
+ * end written with one is the last such clock before the end, as with "between 11 and 1pm".
+ */
+function halfBeforeWrittenEnd(
+  start: ParsedComponents,
+  end: ParsedComponents | null | undefined,
+): boolean {
+  if (end == null || !end.isCertain('meridiem') || !end.isCertain('hour')) return false;
+  const face = faceMinutes(start);
+  if (face === null) return false;
+  const endMinutes = minutesOf(end);
+  const before = (minutes: number) => (endMinutes - minutes + 2 * 24 * 60) % (24 * 60) || 24 * 60;
+  const chosen = before(face) <= before(face + HALF_DAY) ? face : face + HALF_DAY;
+  setMinutes(start, chosen);
+  return true;
+}
+
+/**
+ * "friday 6 to 9" ends at 21:00 and "7pm to 7" at 07:00: an end of no written half is the first
+ * such clock after the start, within twelve hours. Whether the clock moved is told back.
+ */
+function halfAfterStart(text: string, start: ParsedComponents, end: ParsedComponents): boolean {
+  const face = faceMinutes(end, BARE_CLOCK_LAST.test(text));
+  if (face === null || !start.isCertain('hour')) return false;
+  const startMinutes = minutesOf(start);
+  const after = (minutes: number) => (minutes - startMinutes + 2 * 24 * 60) % (24 * 60) || 24 * 60;
+  const chosen = after(face) <= after(face + HALF_DAY) ? face : face + HALF_DAY;
+  if (chosen === minutesOf(end)) return false;
+  setMinutes(end, chosen);
+  return true;
+}
+
 /** "at 3" is three in the afternoon, as in Chinese and Japanese titles ("03:00" stays). */
 const bareHours: Refiner = {
   refine(_context, results) {
     for (const result of results) {
       if (isInstant(result.start) || /(?:^|\D)0\d:\d\d/.test(result.text)) continue;
-      let read = false;
+      let read = halfBeforeWrittenEnd(result.start, result.end);
       for (const components of [result.start, result.end]) {
         if (components == null || !hasBareHour(components)) continue;
         if (components === result.start && isBeforeMorningEnd(result.start, result.end)) continue;
@@ -280,6 +336,9 @@ const bareHours: Refiner = {
       if (isNightEndInAfternoon(result.text, result.start, end)) {
         end.assign('hour', end.get('hour')! - 12);
         end.assign('meridiem', Meridiem.AM);
+        read = true;
+      }
+      if (!AT_NIGHT.test(result.text) && halfAfterStart(result.text, result.start, end)) {
         read = true;
       }
       // A day of its own on the end stays, unless the bundled parser put the end on the next
@@ -713,6 +772,9 @@ const nightHours: Refiner = {
         pm.assign('hour', hour % 24);
         pm.assign('meridiem', hour % 24 >= 12 ? Meridiem.PM : Meridiem.AM);
       }
+      // An end already put after the start ("tonight 9 to 1") takes the night's day only once.
+      const end = result.end as ParsingComponents | null;
+      if (end != null && wallOf(end) - wallOf(result.start) > MS_PER_DAY) moveDays(end, -1);
     }
     return results;
   },

@@ -543,6 +543,15 @@ describe('English titles', () => {
     ['call tomorrow between 11 and 1pm', LOS_ANGELES, 'tomorrow between 11 and 1pm', 'DateTime', '2026-03-11T11:00:00', '2026-03-11T13:00:00'],
     ['call between 9:30 and 11am', LOS_ANGELES, 'between 9:30 and 11am', 'Time', '2026-03-11T09:30:00', '2026-03-11T11:00:00'],
     ['Between 4 and 6pm: swim', LOS_ANGELES, 'Between 4 and 6pm: ', 'Time', '2026-03-10T16:00:00', '2026-03-10T18:00:00'],
+    // A range of bare hours ends at the first such clock after its start, within twelve hours; an
+    // am or pm on one end fixes that end, and the other takes the half that keeps them in order.
+    ['dinner friday 6 to 9', LOS_ANGELES, 'friday 6 to 9', 'DateTime', '2026-03-13T18:00:00', '2026-03-13T21:00:00'],
+    ['shift 7pm to 7', LOS_ANGELES, '7pm to 7', 'Time', '2026-03-10T19:00:00', '2026-03-11T07:00:00'],
+    ['shift 9pm to 9', LOS_ANGELES, '9pm to 9', 'Time', '2026-03-10T21:00:00', '2026-03-11T09:00:00'],
+    ['party tonight 10 to 12', LOS_ANGELES, 'tonight 10 to 12', 'DateTime', '2026-03-10T22:00:00', '2026-03-11T00:00:00'],
+    ['party tonight 9 to 1', LOS_ANGELES, 'tonight 9 to 1', 'DateTime', '2026-03-10T21:00:00', '2026-03-11T01:00:00'],
+    ['run 11-2am', LOS_ANGELES, '11-2am', 'Time', '2026-03-10T23:00:00', '2026-03-11T02:00:00'],
+    ['meeting 11-1pm', LOS_ANGELES, '11-1pm', 'Time', '2026-03-10T11:00:00', '2026-03-10T13:00:00'],
     ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
