@@ -542,6 +542,9 @@ function joinClockBeforeDay(context: ParsingContext, results: ParsingResult[]): 
 const DAY_BEYOND_PHRASE = /^day\s+(?:after|before)\s+/i;
 
 const CLOCK_AFTER_DASH = /^[-–](\d{1,2})(?::(\d{2}))?\s*(?:([ap])\.?m\b\.?)?(?!\d|:\d)/i;
+const CLOCK_AFTER_TO =
+  /^\s*(?:to|until|till)\s+(\d{1,2})(?::(\d{2}))?\s*(?:([ap])\.?m\b\.?)?(?!\d|:\d|\/)/i;
+const NOON_LAST = /\b(?:noon|midnight)\s*$/i;
 
 /**
  * "noon-2pm": a clock glued to a clock phrase by a dash is the end of a range, which the bundled
@@ -554,7 +557,11 @@ const clockRangeEnd: Refiner = {
       if (result.end != null || !result.start.isCertain('hour') || isInstant(result.start)) {
         continue;
       }
-      const match = CLOCK_AFTER_DASH.exec(context.text.slice(result.index + result.text.length));
+      const after = context.text.slice(result.index + result.text.length);
+      // The parser joins "to" ranges of figures itself, but none after "noon" or "midnight".
+      const match =
+        CLOCK_AFTER_DASH.exec(after) ??
+        (NOON_LAST.test(result.text) ? CLOCK_AFTER_TO.exec(after) : null);
       if (match === null) continue;
       let hour = Number(match[1]);
       const minute = match[2] === undefined ? 0 : Number(match[2]);

@@ -552,6 +552,9 @@ describe('English titles', () => {
     ['party tonight 9 to 1', LOS_ANGELES, 'tonight 9 to 1', 'DateTime', '2026-03-10T21:00:00', '2026-03-11T01:00:00'],
     ['run 11-2am', LOS_ANGELES, '11-2am', 'Time', '2026-03-10T23:00:00', '2026-03-11T02:00:00'],
     ['meeting 11-1pm', LOS_ANGELES, '11-1pm', 'Time', '2026-03-10T11:00:00', '2026-03-10T13:00:00'],
+    // "to" after noon ends the range as a dash does.
+    ['lunch noon to 2', LOS_ANGELES, 'noon to 2', 'Time', '2026-03-10T12:00:00', '2026-03-10T14:00:00'],
+    ['lunch noon until 1:30pm', LOS_ANGELES, 'noon until 1:30pm', 'Time', '2026-03-10T12:00:00', '2026-03-10T13:30:00'],
     ['meet at 3', LOS_ANGELES, 'at 3', 'Time', '2026-03-10T15:00:00', null],
     ['lunch at noon', LOS_ANGELES, 'at noon', 'Time', '2026-03-10T12:00:00', null],
     ['pay rent tomorrow', SMALL_HOURS, 'tomorrow', 'Date', '2026-03-11', null],
