@@ -376,8 +376,7 @@ export const forwardRefiner: Refiner = {
         // The bundled English parser dates the end of a night itself, year and all ("March 9
         // 10pm to 6am"): it moves with the start, or the night would end a year before it began.
         const isMorningAfter =
-          end != null &&
-          end.isCertain('year') &&
+          end?.isCertain('year') &&
           wallOf(end) >= wallOf(start) &&
           wallOf(end) - wallOf(start) < MS_PER_DAY;
         for (let step = 0; step < 8 && (dayOf(start) < today || isOff()); step++) {
