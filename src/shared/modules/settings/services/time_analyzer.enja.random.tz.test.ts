@@ -1041,15 +1041,19 @@ function trialCase(seed: number, index: number): TrialCase {
 
 const CASES_PER_SEED = 100;
 
+/**
+ * As in the Chinese trial: TIME_PHRASE_SEED alone replays one seed, and with TIME_PHRASE_SEEDS
+ * it is the first of that many; TIME_PHRASE_SEEDS may also list seeds ("4,17").
+ */
 function seedsToRun(): number[] {
   const one = process.env.TIME_PHRASE_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
+  const first = one !== undefined && one !== '' ? Number(one) : undefined;
   const many = process.env.TIME_PHRASE_SEEDS;
   if (many !== undefined && many !== '') {
     if (many.includes(',')) return many.split(',').map(Number);
-    return Array.from({ length: Number(many) }, (_, i) => i + 1);
+    return Array.from({ length: Number(many) }, (_, i) => (first ?? 1) + i);
   }
-  return [1, 2, 3];
+  return first === undefined ? [1, 2, 3] : [first];
 }
 
 let current: Clock = CLOCKS[0];
