@@ -546,8 +546,9 @@ export class GroupService {
    * this one added groups below it: those live groups are deleted as a local deletion would
    * delete them, journaled. Gives the ids of the named groups that are deleted and of the groups
    * deleted below them, so the caller can move their tasks (or notes) to the recycle bin: only
-   * of those whose tasks the user may change. The service refuses a reader's move, its answer brings the tasks back, and each
-   * answer would move and journal them again, a refused push every cycle without end.
+   * of those whose tasks the user may change. The service refuses a reader's move, its answer
+   * brings the tasks back, and each answer would move and journal them again, a refused push
+   * every cycle without end.
    */
   async deleteBelowDeletedGroups(
     ids: readonly string[],

@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getDateRangeValues } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { seededRandom } from '../../../common/utils/seeded_random';
@@ -9,8 +8,7 @@ import { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { Todo } from '../../todo/store/todo';
 import type { CalendarPackDayTodos } from '../model/calendar_pack_day_todos';
 import type { TimelineTodoWrapper } from '../model/timeline_todo_wrapper';
-import { plusDays } from '../testing/calendar_pack_fixture';
-import { handleCalendarTodosSeat } from './calendar_todos_seat';
+import { packDays, plusDays } from '../testing/calendar_pack_fixture';
 import {
   computedViewsData,
   getCalendarEventByCalendarWrapper,
@@ -269,15 +267,7 @@ function pack(
   to: string,
   isTimeLine: boolean,
 ): Map<string, CalendarPackDayTodos> {
-  const start = QTZDateTime.parse(from, null, true)!;
-  const end = QTZDateTime.parse(to, null, true)!;
-  return handleCalendarTodosSeat(
-    [{ date: start, todoWrappers: wrappersOf(specs) }],
-    getDateRangeValues(start, end),
-    start,
-    end,
-    isTimeLine,
-  );
+  return packDays(wrappersOf(specs), from, to, isTimeLine);
 }
 
 function render(packs: Map<string, CalendarPackDayTodos>, timeLine = getTimeLine()): string {

@@ -15,7 +15,11 @@ import {
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
-import { seededRandom } from '../../../common/utils/seeded_random';
+import {
+  randomInt as int,
+  randomPick as pick,
+  seededRandom,
+} from '../../../common/utils/seeded_random';
 import { appI18n } from '../../../i18n/app_i18n';
 import { Loop } from '../../todo/loop/model/loop';
 import { Reminder } from '../../todo/store/reminder';
@@ -42,10 +46,6 @@ const SEEDS = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + inde
 const ZONES = ['Asia/Shanghai', 'America/New_York'] as const;
 
 type Random = () => number;
-const int = (random: Random, low: number, high: number) =>
-  low + Math.floor(random() * (high - low + 1));
-const pick = <T>(random: Random, list: readonly T[]): T =>
-  list[Math.floor(random() * list.length)]!;
 
 interface ModelRule {
   type: 'none' | 'day' | 'week' | 'month' | 'year';

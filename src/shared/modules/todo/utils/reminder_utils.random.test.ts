@@ -10,7 +10,11 @@ import {
   weekday,
 } from '../../../common/time/civil_day_model';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
-import { seededRandom } from '../../../common/utils/seeded_random';
+import {
+  randomInt as int,
+  randomPick as pick,
+  seededRandom,
+} from '../../../common/utils/seeded_random';
 import { Reminder } from '../store/reminder';
 import { getReminderTime } from './reminder_utils';
 
@@ -28,10 +32,6 @@ const SEEDS = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + inde
 const ZONES = ['Asia/Shanghai', 'America/New_York'] as const;
 
 type Random = () => number;
-const int = (random: Random, low: number, high: number) =>
-  low + Math.floor(random() * (high - low + 1));
-const pick = <T>(random: Random, list: readonly T[]): T =>
-  list[Math.floor(random() * list.length)]!;
 
 /** Days around the clock changes of New York, where a wrong day length shows. */
 function randomDay(random: Random): number {
