@@ -42,12 +42,19 @@ const ADDRESS = new RegExp(
 );
 
 /**
- * The text with every address blotted out, one character for one, so that a date or an hour in
- * it (".../2026/03/12/post", "tomorrow@…") is not read as the task's time and cut out of the
- * title. The filler is no blank, so no phrase is joined across an address either.
+ * The text with what the pattern finds blotted out, one character for one, so that places in the
+ * text stay where they were. The filler is no blank, so no phrase is joined across it either.
+ */
+function blotOut(text: string, pattern: RegExp): string {
+  return text.replace(pattern, (found) => '\u0000'.repeat(found.length));
+}
+
+/**
+ * The text with every address blotted out, so that a date or an hour in it
+ * (".../2026/03/12/post", "tomorrow@…") is not read as the task's time and cut out of the title.
  */
 function withoutAddresses(text: string): string {
-  return text.replace(ADDRESS, (address) => '\u0000'.repeat(address.length));
+  return blotOut(text, ADDRESS);
 }
 
 /** "for 2 hours", "for half an hour": how long, which names no time. */
@@ -60,7 +67,7 @@ const LENGTH =
  * from now and dropped whole as a length, taking the day or the hour with it.
  */
 function withoutLengths(text: string): string {
-  return text.replace(LENGTH, (length) => '\u0000'.repeat(length.length));
+  return blotOut(text, LENGTH);
 }
 
 /** A dash between blanks before a count of time ("call mom - 2 weeks from Friday"). */
