@@ -140,9 +140,9 @@ describe('opening the portal page', () => {
 });
 
 describe('the device’s verdict', () => {
-  const failure = (length: number) => {
+  const failure = (length: number, filler = 'x') => {
     const head = '{"type":"result","error":1,"m":"';
-    return `${head}${'x'.repeat(length - 'Auth failed: '.length - head.length - 2)}"}`;
+    return `${head}${filler.repeat(length - 'Auth failed: '.length - head.length - 2)}"}`;
   };
   it.each<[string, string, string[], boolean]>([
     [
@@ -161,6 +161,12 @@ describe('the device’s verdict', () => {
       '120 characters in all: a toast',
       failure(120),
       [`error 4s: Auth failed: ${failure(120)}`],
+      false,
+    ],
+    [
+      '120 characters in all, emoji among them: a toast',
+      failure(120, '😀'),
+      [`error 4s: Auth failed: ${failure(120, '😀')}`],
       false,
     ],
     [

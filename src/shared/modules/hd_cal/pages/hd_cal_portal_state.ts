@@ -228,7 +228,8 @@ export class HdCalPortalState {
       return;
     }
     const failure = `${texts.authFailed}: ${text}`;
-    if (failure.length <= FAILURE_TOAST_LENGTH) this.ui.toastError(failure, 4);
+    // Counted in characters: an emoji in the portal's message is one, not two.
+    if ([...failure].length <= FAILURE_TOAST_LENGTH) this.ui.toastError(failure, 4);
     else this.ui.showAlert(failure);
   }
 
