@@ -267,6 +267,9 @@ describe('rich text', () => {
     ['Cafe\u0301 time', 'CAF\u00C9', 'Cafe\u0301'],
     ['Caf\u00E9 time', 'cafe\u0301', 'Caf\u00E9'],
     ['\u304B\u3099', '\u304B', null],
+    // A mark that has no composed letter with it still makes another letter.
+    ['x\u0304 or x', 'x', 'x'],
+    ['\u304B\u309A', '\u304B', null],
     // Decomposed Hangul (a pasted file name) shows as the same syllables.
     [
       '\u1112\u1161\u11AB\u1100\u116E\u11A8 trip',

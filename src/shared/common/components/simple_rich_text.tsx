@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { COMBINING_MARKS } from '../utils/combining_marks';
 import { MARKDOWN_ESCAPED } from '../utils/markdown_escaped';
 import { PRIMARY_CSS } from './plain_text_button';
 
@@ -126,6 +127,8 @@ export function getHighlightTextSpan(
 const SHOWN_CHARACTER =
   /(?:\p{RI}\p{RI}|[^\p{M}\u1160-\u11FF])(?:[\p{M}\u1160-\u11FF\p{Emoji_Modifier}\u{E0020}-\u{E007F}]|\u200D\p{Extended_Pictographic})*|[\p{M}\u1160-\u11FF]+/gu;
 
+const MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
+
 /**
  * The first place of the needle in the text, ignoring case, in the text's own code units. A
  * lower-case form can be longer than its capital ("İ"), so positions are mapped back. A
@@ -159,12 +162,15 @@ function findIgnoringCase(
   const foldedNeedle = Array.from(needle.normalize('NFC'), (character) =>
     character.toLowerCase(),
   ).join('');
-  const at = folded.indexOf(foldedNeedle);
-  if (at < 0) return null;
-  // A match that ends inside a character takes in the whole character.
-  let next = at + foldedNeedle.length;
-  while (origins[next] === origins[next - 1]) next++;
-  return { start: origins[at]!, end: origins[next]! };
+  for (let at = folded.indexOf(foldedNeedle); at >= 0; at = folded.indexOf(foldedNeedle, at + 1)) {
+    let next = at + foldedNeedle.length;
+    // A letter with a mark that has no composed form is another letter, as the search has it.
+    if (origins[next] === origins[next - 1] && MARK.test(folded[next]!)) continue;
+    // Otherwise a match that ends inside a character takes in the whole character.
+    while (origins[next] === origins[next - 1]) next++;
+    return { start: origins[at]!, end: origins[next]! };
+  }
+  return null;
 }
 
 /** A rich text that wraps softly; the browser already follows the system's text scale. */

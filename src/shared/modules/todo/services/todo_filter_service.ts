@@ -1,6 +1,7 @@
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToUTCString } from '../../../common/time/time_text';
+import { COMBINING_MARKS } from '../../../common/utils/combining_marks';
 import { MARKDOWN_ESCAPED } from '../../../common/utils/markdown_escaped';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -42,9 +43,6 @@ export function escapeRegularText(text: string): string {
   return escaped;
 }
 
-/** Marks that follow their letter in a decomposed text: accents, kana voicing, Hangul parts. */
-const COMBINING_MARKS =
-  '\\u0300-\\u036F\\u1160-\\u11FF\\u1AB0-\\u1AFF\\u1DC0-\\u1DFF\\u20D0-\\u20FF\\u3099\\u309A\\uFE20-\\uFE2F';
 const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
 
 /**
