@@ -46,6 +46,37 @@ export function escapeRegularText(text: string): string {
 const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
 
 /**
+ * Signs that have a second code of their own which normalising turns into the usual one (the
+ * ohm and kelvin signs, compatibility ideographs), by that usual form. The text holds what was
+ * typed or pasted, while the keyword is compared composed.
+ */
+let secondCodes: Map<string, string[]> | null = null;
+
+function secondCodesOf(character: string): string[] {
+  if (secondCodes === null) {
+    const map = new Map<string, string[]>();
+    const ranges = [
+      [0x0340, 0x0390],
+      [0x1f00, 0x1fff],
+      [0x2000, 0x232f],
+      [0xf900, 0xfaff],
+      [0x2f800, 0x2fa1f],
+    ];
+    for (const [first, last] of ranges) {
+      for (let code = first!; code <= last!; code++) {
+        const sign = String.fromCodePoint(code);
+        const usual = sign.normalize('NFC');
+        if (usual !== sign) map.set(usual, [...(map.get(usual) ?? []), sign]);
+      }
+    }
+    secondCodes = map;
+  }
+  // The pattern ignores case, but not for a second code: the kelvin sign is no capital of k.
+  const cases = new Set([character, character.toLowerCase(), character.toUpperCase()]);
+  return [...cases].flatMap((form) => secondCodes!.get(form) ?? []);
+}
+
+/**
  * The keyword as a case-blind pattern of plain text. A letter with a mark may be stored
  * composed or decomposed (a pasted file name often holds the decomposed form), and both show
  * alike: either form matches, and a bare letter does not match the letter with its mark. A
@@ -56,12 +87,11 @@ export function keywordRegExp(keyword: string): RegExp {
   const characters = Array.from(keyword.normalize('NFC'));
   let source = '';
   characters.forEach((character, index) => {
-    const decomposed = character.normalize('NFD');
+    const forms = [
+      ...new Set([character, character.normalize('NFD'), ...secondCodesOf(character)]),
+    ].map(escapeRegularText);
     if (MARKDOWN_ESCAPED.has(character)) source += '\\\\?';
-    source +=
-      decomposed === character
-        ? escapeRegularText(character)
-        : `(?:${escapeRegularText(character)}|${escapeRegularText(decomposed)})`;
+    source += forms.length === 1 ? forms[0] : `(?:${forms.join('|')})`;
     const next = characters[index + 1];
     if (next === undefined || !COMBINING_MARK.test(next)) source += `(?![${COMBINING_MARKS}])`;
   });

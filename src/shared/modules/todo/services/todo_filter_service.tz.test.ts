@@ -122,6 +122,8 @@ beforeAll(async () => {
     testTodo({ id: 'bag', groupId: 'gn', title: '\u304B\u3070\u3093' }),
     testTodo({ id: 'cafeComposed', groupId: 'gn', title: 'Caf\u00E9 list' }),
     testTodo({ id: 'cafeDecomposed', groupId: 'gn', title: 'x', description: 'cafe\u0301' }),
+    // Signs with a second code of their own (ohm, a compatibility ideograph), as pasted.
+    testTodo({ id: 'ohmSign', groupId: 'gn', title: '10k\u2126 \uFA19\u793E' }),
     // A task's note is kept as Markdown, which writes these signs of the text escaped.
     testTodo({
       id: 'noteSigns',
@@ -332,6 +334,16 @@ describe('filter building on a real table', () => {
       'a bare letter does not match the letter with a mark',
       () => ({ groupIds: ['gn'], keyword: '\u304B' }),
       ['bag'],
+    ],
+    [
+      'a keyword of a sign with a second code finds it written as the title holds it',
+      () => ({ groupIds: ['gn'], keyword: '10k\u2126 \uFA19' }),
+      ['ohmSign'],
+    ],
+    [
+      'a keyword of a sign with a second code finds it written either way, in any case',
+      () => ({ groupIds: ['gn'], keyword: 'K\u03A9 \u795E\u793E' }),
+      ['ohmSign'],
     ],
     [
       'a bare e does not match the e with a mark',
