@@ -16,6 +16,7 @@ import { loopTodoEditService } from '../../loop/loop_edit';
 import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import { Loop } from '../../loop/model/loop';
 import { TodoAddTemplate } from '../../model/todo_add_template';
+import { TodoStateValue } from '../../model/todo_enums';
 import { TodoSortKey } from '../../model/todo_query_enums';
 import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
@@ -98,6 +99,18 @@ class OrderModel {
   readonly lists = new Map<string | null, string[]>([[null, []]]);
   /** Binned tasks with the parent they had. */
   readonly binned = new Map<string, string | null>();
+  /** Top tasks ticked done: out of the list with their sub-tasks, which keep their places. */
+  readonly done = new Set<string>();
+  readonly ticked = new Set<string>();
+
+  /** A finished task at the top goes to the list of done tasks, with what lies below it. */
+  hideIfDone(id: string): boolean {
+    if (this.parents.get(id) !== null || !this.ticked.has(id)) return false;
+    this.detach(id);
+    this.done.add(id);
+    for (const node of this.subtree(id)) this.parents.delete(node);
+    return true;
+  }
 
   listOf(parent: string | null): string[] {
     let list = this.lists.get(parent);
@@ -336,6 +349,7 @@ function applyMove(
     model.insertByKey(dragged, move.parent);
   }
   model.setGroup(dragged, move.group);
+  model.hideIfDone(dragged);
 }
 
 /** A drop as the row does it, and the model's expectation of it; gives the step's log line. */
@@ -502,6 +516,35 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     for (const node of gone) model.lists.delete(node);
     return `delete ${id} with ${gone.length - 1} below`;
   },
+  async tick(trial) {
+    const model = trial.model;
+    const id = trial.pick(trial.live());
+    if (id === undefined) return 'no task to tick';
+    const result = await loopTodoEditService.editState(id, TodoStateValue.done);
+    expect(result.error, `tick ${id}`).toBe(0);
+    // Its open sub-tasks are finished with it.
+    for (const node of model.subtree(id)) model.ticked.add(node);
+    // A ticked sub-task stays in its place; a ticked top task leaves the list of open tasks.
+    return model.hideIfDone(id) ? `tick ${id} out of the list` : `tick ${id} in its place`;
+  },
+  async untick(trial) {
+    const model = trial.model;
+    const id = trial.pick([...model.done]);
+    if (id === undefined) return 'nothing to untick';
+    const result = await loopTodoEditService.editState(id, TodoStateValue.init);
+    expect(result.error, `untick ${id}`).toBe(0);
+    model.done.delete(id);
+    model.ticked.delete(id);
+    model.insertByKey(id, null);
+    const relink = (parent: string) => {
+      for (const child of model.listOf(parent)) {
+        model.parents.set(child, parent);
+        relink(child);
+      }
+    };
+    relink(id);
+    return `untick ${id} back by its key`;
+  },
   async restoreTask(trial) {
     const model = trial.model;
     const id = trial.pick([...model.binned.keys()]);
@@ -510,9 +553,13 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     expect(result.error, `restore ${id}`).toBe(0);
     const oldParent = model.binned.get(id)!;
     model.binned.delete(id);
-    const parent = oldParent !== null && model.isLive(oldParent) ? oldParent : null;
+    // Below a finished top task the parent is still there, out of sight with it.
+    const isParentDone = [...model.done].some((root) => model.subtree(root).includes(oldParent!));
+    const parent = oldParent !== null && (model.isLive(oldParent) || isParentDone) ? oldParent : null;
     model.insertByKey(id, parent);
     if (parent !== null) model.groups.set(id, model.groups.get(parent)!);
+    if (isParentDone) model.parents.delete(id);
+    else model.hideIfDone(id);
     return `restore ${id} below ${parent ?? 'the top'}`;
   },
 };
@@ -526,6 +573,8 @@ const WEIGHTS: Record<keyof typeof operations, number> = {
   pullPeerReorder: 2,
   deleteTask: 1,
   restoreTask: 1,
+  tick: 2,
+  untick: 1,
 };
 
 function pickOperation(trial: Trial): keyof typeof operations {
