@@ -479,6 +479,23 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     model.listOf(null).unshift(todo.id);
     return `add ${todo.id} at the top of ${group}`;
   },
+  async addBatch(trial) {
+    // Suggested tasks and the onboarding guide add several at once: they share one key.
+    const group = trial.pick(groupIds())!;
+    const count = randomInt(trial.random, 2, 3);
+    const templates = Array.from(
+      { length: count },
+      () => new TodoAddTemplate({ title: trial.title(), loop: Loop.none(), groupId: group }),
+    );
+    const result = await todoService.batchAddTodos(templates);
+    const model = trial.model;
+    for (const todo of result.data!) {
+      model.keys.set(todo.id, todo.priority);
+      model.groups.set(todo.id, group);
+      model.insertByKey(todo.id, null);
+    }
+    return `add ${count} at once at the top of ${group}`;
+  },
   async addSubTask(trial) {
     const model = trial.model;
     const parent = trial.pick(trial.live());
@@ -555,7 +572,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     model.binned.delete(id);
     // Below a finished top task the parent is still there, out of sight with it.
     const isParentDone = [...model.done].some((root) => model.subtree(root).includes(oldParent!));
-    const parent = oldParent !== null && (model.isLive(oldParent) || isParentDone) ? oldParent : null;
+    const parent =
+      oldParent !== null && (model.isLive(oldParent) || isParentDone) ? oldParent : null;
     model.insertByKey(id, parent);
     if (parent !== null) model.groups.set(id, model.groups.get(parent)!);
     if (isParentDone) model.parents.delete(id);
@@ -566,6 +584,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 
 const WEIGHTS: Record<keyof typeof operations, number> = {
   addTask: 4,
+  addBatch: 1,
   addSubTask: 4,
   dropInList: 8,
   dropInGroupedList: 2,
