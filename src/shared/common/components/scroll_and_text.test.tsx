@@ -280,6 +280,8 @@ describe('rich text', () => {
     ['see snake\\_case \\[x\\]', 'snake_case [X]', 'snake\\_case \\[x\\]'],
     ['path C:\\\\tmp', 'c:\\tmp', 'C:\\\\tmp'],
     ['a\\_b', 'A\\_B', 'a\\_b'],
+    // The backslash of a sign after the match stays with its sign.
+    ['5\\*3\\* = 15', '5*3', '5\\*3'],
     // "!" straight before a link is written escaped too.
     ['Sale\\![now](https://a.example/x)', 'sale!', 'Sale\\!'],
     // Part of an emoji sequence marks the whole picture, never half of it.

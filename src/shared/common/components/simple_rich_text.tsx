@@ -144,6 +144,8 @@ function findIgnoringCase(
   let folded = '';
   // The text offset of the character each folded code unit came from; the text's end last.
   const origins: number[] = [];
+  // Where that character ends: a backslash passed over after it is not its own.
+  const ends: number[] = [];
   let offset = 0;
   const letters = text.match(SHOWN_CHARACTER) ?? [];
   for (let i = 0; i < letters.length; i++) {
@@ -155,7 +157,10 @@ function findIgnoringCase(
     }
     const lower = letter.normalize('NFC').toLowerCase();
     folded += lower;
-    for (let k = 0; k < lower.length; k++) origins.push(offset);
+    for (let k = 0; k < lower.length; k++) {
+      origins.push(offset);
+      ends.push(offset + letter.length);
+    }
     offset += letter.length;
   }
   origins.push(offset);
@@ -168,7 +173,7 @@ function findIgnoringCase(
     if (origins[next] === origins[next - 1] && MARK.test(folded[next]!)) continue;
     // Otherwise a match that ends inside a character takes in the whole character.
     while (origins[next] === origins[next - 1]) next++;
-    return { start: origins[at]!, end: origins[next]! };
+    return { start: origins[at]!, end: ends[next - 1]! };
   }
   return null;
 }
