@@ -18,8 +18,10 @@ export function renameTreeRootOnLanguageSwitch(
       if (!globalStoreReady) return;
       const wrapper = root();
       if (wrapper === undefined) return;
+      // The node keeps a copy of the name, which the group pickers show.
       runInAction(() => {
         wrapper.group.name = name();
+        wrapper.name = wrapper.group.name;
       });
     },
   );

@@ -231,13 +231,17 @@ describe('CalSyncManagerService.refreshCalSyncGroups', () => {
   it('the root follows a language switch after the tree was loaded', async () => {
     database.store.userStore.setUser(new LoginUser({ id: 'u1', token: 'tk' }));
     await new CalSyncManagerService().refreshCalSyncGroups();
-    const root = () => database.store.calSyncStore.calSyncGroupWrapper?.group.name;
+    // The group pickers read the node's own name, the drawer the group's.
+    const root = () => {
+      const wrapper = database.store.calSyncStore.calSyncGroupWrapper;
+      return [wrapper?.group.name, wrapper?.name];
+    };
     try {
       appI18n.applyLanguage('ja-JP');
-      expect(root()).toBe('カレンダーの購読');
+      expect(root()).toEqual(['カレンダーの購読', 'カレンダーの購読']);
     } finally {
       appI18n.applyLanguage('en-US');
     }
-    expect(root()).toBe('Subscribed Calendar');
+    expect(root()).toEqual(['Subscribed Calendar', 'Subscribed Calendar']);
   });
 });

@@ -239,13 +239,15 @@ describe('reading the calendars', () => {
 
   it('the root follows a language switch after the calendars were read', async () => {
     const store = await switchedOn(newService());
+    // The group pickers read the root node's own name, the lists its group's.
+    const root = () => [store.groupList[0]?.name, store.groupWrapper?.name];
     try {
       appI18n.applyLanguage('ja-JP');
-      expect(store.groupList[0]?.name).toBe('デバイスカレンダー');
+      expect(root()).toEqual(['デバイスカレンダー', 'デバイスカレンダー']);
     } finally {
       appI18n.applyLanguage('en-US');
     }
-    expect(store.groupList[0]?.name).toBe('Local Calendar');
+    expect(root()).toEqual(['Local Calendar', 'Local Calendar']);
   });
 
   it('carries show types and ids over by account and name; new ones show in calendar', async () => {
