@@ -32,8 +32,9 @@ afterEach(resetKitHosts);
 
 const rows = () => screen.getAllByTestId('group-row');
 const rowOf = (name: string) => rows().find((row) => row.textContent === name) as HTMLElement;
+// The tick box reads out the group it ticks.
 const isTicked = (name: string) =>
-  within(rowOf(name)).getByRole('checkbox').getAttribute('aria-checked') === 'true';
+  within(rowOf(name)).getByRole('checkbox', { name }).getAttribute('aria-checked') === 'true';
 
 describe('GroupPicker field', () => {
   it('selectedGroupId wins over selectedGroupIds; several show a count', () => {

@@ -115,6 +115,7 @@ export function GroupPickerList(props: GroupPickerListProps) {
           {node.name}
         </span>
         <Mark
+          label={node.name}
           onChanged={() => handleClickItem(node)}
           size={singlePick ? 1 : 0.95}
           value={isTicked}

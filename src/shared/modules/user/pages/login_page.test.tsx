@@ -57,7 +57,10 @@ describe('LoginPage and WeChat', () => {
     await act(async () => fireEvent.click(weixin));
     expect(screen.getByTestId('toast').textContent).toBe('Agree agreements first');
     expect(sdk.authRequests).toEqual([]);
-    fireEvent.click(screen.getByRole('checkbox'));
+    // The consent box reads out what it agrees to.
+    fireEvent.click(
+      screen.getByRole('checkbox', { name: 'Readed & agree User Agreement, Privacy Policy' }),
+    );
     await act(async () => fireEvent.click(weixin));
     expect(sdk.authRequests.map((request) => request.state)).toEqual([OWN_STATE]);
   });

@@ -309,7 +309,11 @@ export function LoginPage({ deps: given }: { deps?: Partial<LoginPageDeps> }) {
               cursor: 'pointer',
             }}
           >
-            <SizedCircleCheckbox onChanged={setPrivacyAgreed} value={privacyAgreed} />
+            <SizedCircleCheckbox
+              label={`${texts.readAndAgree} ${texts.userAgreement}, ${texts.privacyPolicy}`}
+              onChanged={setPrivacyAgreed}
+              value={privacyAgreed}
+            />
             <span style={{ marginLeft: rem(6) }}>
               <ScalerRichText
                 span={
