@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
@@ -170,6 +170,12 @@ describe('the add row', () => {
     const added = await storedTodoRow(result.data!.focusTodoId!);
     expect(added).toMatchObject({ title: 'Book hotel', parentId: 'p' });
     expect(field.value).toBe('');
+  });
+
+  it('its tick box is only a picture: a reader finds no box to tick', async () => {
+    await storeTodos([testTodo({ id: 'p' })]);
+    await renderRow({ isAdd: true, id: 'p' });
+    expect(within(screen.getByTestId('sub-todo-add')).queryAllByRole('checkbox')).toEqual([]);
   });
 
   it('text typed while the sub-task is stored stays in the field for the next one', async () => {

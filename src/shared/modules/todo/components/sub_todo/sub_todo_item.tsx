@@ -239,7 +239,12 @@ export const SubTodoItem = observer(function SubTodoItem(props: SubTodoItemProps
         data-testid="sub-todo-add"
         style={{ display: 'flex', alignItems: 'center', marginLeft: rem(4) }}
       >
-        <span style={{ display: 'inline-flex', pointerEvents: 'none', padding: `0 ${rem(8)}px` }}>
+        {/* Only a picture: no tab stop or key ticks it, and a reader skips it. */}
+        <span
+          aria-hidden
+          inert
+          style={{ display: 'inline-flex', pointerEvents: 'none', padding: `0 ${rem(8)}px` }}
+        >
           <SizedCheckbox enabled={editEnabled} size={0.95} value={false} />
         </span>
         {titleField}
