@@ -128,20 +128,24 @@ describe('the page against the settings dictionary', () => {
   });
 
   it.each([
-    ['zh-CN', '移除', '添加'],
-    ['zh-TW', '移除', '新增'],
-    ['ja-JP', '削除', '追加'],
-    ['en-US', 'Remove', 'Add'],
-  ])('after a switch to %s the remove and add buttons are named in it', (locale, remove, add) => {
-    renderWithKitHosts(<ModulesSettingPage />);
-    act(() => appI18n.applyLanguage(locale));
-    const row = (page: AppPage) =>
-      screen
-        .getByTestId('modules-setting-page')
-        .querySelector(`[data-module-row="${page}"]`) as HTMLElement;
-    expect(within(row(calendar)).getByRole('button', { name: remove })).toBeTruthy();
-    expect(within(row(tomato)).getByRole('button', { name: add })).toBeTruthy();
-  });
+    ['zh-CN', '移除', '添加', '移动'],
+    ['zh-TW', '移除', '新增', '移動'],
+    ['ja-JP', '削除', '追加', '移動'],
+    ['en-US', 'Remove', 'Add', 'Move'],
+  ])(
+    'after a switch to %s the remove, add and drag buttons are named in it',
+    (locale, remove, add, move) => {
+      renderWithKitHosts(<ModulesSettingPage />);
+      act(() => appI18n.applyLanguage(locale));
+      const row = (page: AppPage) =>
+        screen
+          .getByTestId('modules-setting-page')
+          .querySelector(`[data-module-row="${page}"]`) as HTMLElement;
+      expect(within(row(calendar)).getByRole('button', { name: remove })).toBeTruthy();
+      expect(within(row(tomato)).getByRole('button', { name: add })).toBeTruthy();
+      expect(within(row(calendar)).getByRole('button', { name: move })).toBeTruthy();
+    },
+  );
 
   it('the count row opens the picker on the current count; choosing 3 stores 3', async () => {
     renderWithKitHosts(<ModulesSettingPage />);

@@ -46,9 +46,10 @@ const texts: LocalizedTable<{
   title: string;
   addable: string;
   showCount: string;
-  /** Read aloud for a row's remove and add buttons. */
+  /** Read aloud for a row's remove, add and drag buttons. */
   remove: string;
   add: string;
+  move: string;
 }> = {
   'zh-CN': {
     title: '模块设置',
@@ -56,6 +57,7 @@ const texts: LocalizedTable<{
     showCount: '导航最大显示数量',
     remove: '移除',
     add: '添加',
+    move: '移动',
   },
   'zh-TW': {
     title: '模組設置',
@@ -63,6 +65,7 @@ const texts: LocalizedTable<{
     showCount: '導航最大顯示數量',
     remove: '移除',
     add: '新增',
+    move: '移動',
   },
   'ja-JP': {
     title: 'モジュールの設定',
@@ -70,6 +73,7 @@ const texts: LocalizedTable<{
     showCount: 'ナビゲーションの最大表示数',
     remove: '削除',
     add: '追加',
+    move: '移動',
   },
   'en-US': {
     title: 'Module Setting',
@@ -77,6 +81,7 @@ const texts: LocalizedTable<{
     showCount: 'Maximum Display Quantity of Navigation',
     remove: 'Remove',
     add: 'Add',
+    move: 'Move',
   },
 };
 
@@ -235,6 +240,8 @@ export const ModuleItem = observer(function ModuleItem(props: ModuleItemProps) {
         <span
           data-drag-handle={props.isSortable || undefined}
           {...props.handleProps}
+          // The sortable handle is a button (its role comes with the handle's props).
+          {...(props.isSortable ? { 'aria-label': appI18n.pick(texts).move } : {})}
           style={{
             ...iconButton,
             cursor: props.isSortable ? 'grab' : 'default',
