@@ -211,8 +211,13 @@ export function walkOccurrencesByDay(
     const lengthEndMs = startMs + durationMs;
     if (seriesDue != null && Math.abs(lengthEndMs - wsMs) <= MS_PER_DAY) {
       // A clock change inside its span or the first one's moves its end off its length, either
-      // way; only an end near the window's start can then fall on the other side of it.
-      const shifts = seriesSpanShifts || zone.offset(startMs) !== zone.offset(wsMs + MS_PER_DAY);
+      // way, and so does a skipped hour that moves its start on; only an end near the window's
+      // start can then fall on the other side of it.
+      const shifts =
+        seriesSpanShifts ||
+        zone.offset(startMs) !== zone.offset(wsMs + MS_PER_DAY) ||
+        candidate.hour !== s.hour ||
+        candidate.minute !== s.minute;
       const endMs = shifts
         ? occurrenceEndOf(candidate, s, seriesDue).millisecondsSinceEpoch
         : lengthEndMs;

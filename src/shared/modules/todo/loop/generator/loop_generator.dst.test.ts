@@ -104,3 +104,23 @@ describe('occurrences that span a clock change', () => {
     }
   });
 });
+
+describe('an occurrence whose start the spring gap moves on', () => {
+  it('ends at the due it carries, not an hour after it', () => {
+    // New York skips 02:00 to 03:00 on 10 March 2024: the 02:00 start of that day is read at
+    // 03:00, while its due stays at 11:30, so it ends at 15:30 UTC, before midnight in Shanghai.
+    const start = QTZDateTime.parse('2024-03-01T07:00:00Z', 'America/New_York') as QTZDateTime;
+    const due = QTZDateTime.parse('2024-03-01T16:30:00Z', 'America/New_York') as QTZDateTime;
+    const windowStart = QTZDateTime.create('Asia/Shanghai', true, 2024, 3, 11);
+    for (const search of searches) {
+      const found = search(
+        new Loop({ type: LoopBaseType.day }),
+        start,
+        due,
+        windowStart.adjust({ days: 1 }),
+        windowStart,
+      );
+      expect(found.map((value) => formatToStdString(value))).toEqual(['2024-03-11T06:00:00Z']);
+    }
+  });
+});
