@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { COMBINING_MARKS } from '../utils/combining_marks';
+import { COMBINING_MARK } from '../utils/combining_marks';
 import { MARKDOWN_ESCAPED } from '../utils/markdown_escaped';
 import { PRIMARY_CSS } from './plain_text_button';
 
@@ -127,8 +127,6 @@ export function getHighlightTextSpan(
 const SHOWN_CHARACTER =
   /(?:\p{RI}\p{RI}|[^\p{M}\u1160-\u11FF])(?:[\p{M}\u1160-\u11FF\p{Emoji_Modifier}\u{E0020}-\u{E007F}]|\u200D\p{Extended_Pictographic})*|[\p{M}\u1160-\u11FF]+/gu;
 
-const MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
-
 /**
  * The first place of the needle in the text, ignoring case, in the text's own code units. A
  * lower-case form can be longer than its capital ("İ"), so positions are mapped back. A
@@ -170,7 +168,7 @@ function findIgnoringCase(
   for (let at = folded.indexOf(foldedNeedle); at >= 0; at = folded.indexOf(foldedNeedle, at + 1)) {
     let next = at + foldedNeedle.length;
     // A letter with a mark that has no composed form is another letter, as the search has it.
-    if (origins[next] === origins[next - 1] && MARK.test(folded[next]!)) continue;
+    if (origins[next] === origins[next - 1] && COMBINING_MARK.test(folded[next]!)) continue;
     // Otherwise a match that ends inside a character takes in the whole character.
     while (origins[next] === origins[next - 1]) next++;
     return { start: origins[at]!, end: ends[next - 1]! };

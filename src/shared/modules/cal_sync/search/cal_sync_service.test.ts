@@ -246,13 +246,17 @@ describe('searching subscribed items', () => {
     ['Caf\u00E9', ['composed', 'decomposed']],
     ['Cafe\u0301', ['composed', 'decomposed']],
     ['Cafe', []],
+    // A mark without a composed letter still makes another letter.
+    ['x', []],
+    ['x\u0304', ['barred']],
   ])(
     'keyword %j finds a letter with its mark written either way: %j',
     async (keyword, expected) => {
       // Subscribed calendars come from many writers, some storing the decomposed form.
       await store(DatabaseTable.cal_sync_todo, [
         item('composed', { startTime: '2024-03-12' }, { title: 'Caf\u00E9' }),
-        item('decomposed', { startTime: '2024-03-12' }, { title: 'x', description: 'Cafe\u0301' }),
+        item('decomposed', { startTime: '2024-03-12' }, { title: 'y', description: 'Cafe\u0301' }),
+        item('barred', { startTime: '2024-03-12' }, { title: 'x\u0304 chart' }),
       ]);
       expect(await search({ keyword })).toEqual(expected);
     },

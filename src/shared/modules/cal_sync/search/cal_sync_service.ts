@@ -1,4 +1,5 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { holdsComposedWord } from '../../../common/utils/combining_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -50,8 +51,8 @@ export function filterTodosByTime(
  */
 export function filterTodosByKeyword(todos: readonly Todo[], keyword: string | null): Todo[] {
   if (isEmpty(keyword)) return [...todos];
-  const word = (keyword as string).normalize('NFC');
-  const holds = (text: string | null | undefined) => text?.normalize('NFC').includes(word) ?? false;
+  const holds = (text: string | null | undefined) =>
+    text != null && holdsComposedWord(text, keyword as string);
   return todos.filter((todo) => holds(todo.title) || holds(todo.description));
 }
 

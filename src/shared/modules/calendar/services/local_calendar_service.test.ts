@@ -370,6 +370,16 @@ describe('reading the calendars', () => {
       'Cafe\u0301',
     ]);
     expect(await titles(LocalEventsUseScene.calendar, { keyword: 'cafe' })).toEqual([]);
+    // A mark without a composed letter still makes another letter.
+    reader.events.get('h')!.push({
+      eventId: 'h3',
+      title: 'x\u0304 chart',
+      start: at('2024-03-06T06:00:00Z'),
+    });
+    expect(await titles(LocalEventsUseScene.calendar, { keyword: 'X' })).toEqual([]);
+    expect(await titles(LocalEventsUseScene.calendar, { keyword: 'X\u0304' })).toEqual([
+      'x\u0304 chart',
+    ]);
     // Events carry no tags, so none passes a tag filter, whichever way its names combine.
     for (const tagSearchType of [TagSearchType.or, TagSearchType.and]) {
       expect(

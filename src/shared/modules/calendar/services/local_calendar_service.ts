@@ -8,6 +8,7 @@ import { HostPermission } from '../../../../host/permissions';
 import { toastError, toastLoading } from '../../../common/components/toast';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { holdsComposedWord } from '../../../common/utils/combining_marks';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { globalStore } from '../../../store/global_store';
 import { type DictService, dictService } from '../../app/services/dict_service';
@@ -355,8 +356,8 @@ export class LocalCalendarService {
       const keyword = query.keyword;
       if (isEmpty(keyword)) return todos;
       // A letter with a mark counts alike composed or decomposed: both show the same.
-      const lower = (keyword as string).normalize('NFC').toLowerCase();
-      return todos.filter((todo) => todo.title.normalize('NFC').toLowerCase().includes(lower));
+      const lower = (keyword as string).toLowerCase();
+      return todos.filter((todo) => holdsComposedWord(todo.title.toLowerCase(), lower));
     } catch (error) {
       printError('getLocalCalendarTodosWithQuery', error);
       return [];

@@ -1,7 +1,7 @@
 import { getTodayStartTime } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToUTCString } from '../../../common/time/time_text';
-import { COMBINING_MARKS } from '../../../common/utils/combining_marks';
+import { COMBINING_MARK, COMBINING_MARKS } from '../../../common/utils/combining_marks';
 import { MARKDOWN_ESCAPED } from '../../../common/utils/markdown_escaped';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -42,8 +42,6 @@ export function escapeRegularText(text: string): string {
   }
   return escaped;
 }
-
-const COMBINING_MARK = new RegExp(`^[${COMBINING_MARKS}]$`);
 
 /**
  * Signs that have a second code of their own which normalising turns into the usual one (the
