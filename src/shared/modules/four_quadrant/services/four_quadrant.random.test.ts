@@ -14,6 +14,7 @@ import {
   FINISHED,
   type Item,
   instantOf,
+  isOpenSeries,
   lies,
   liveTasks,
   midnight,
@@ -150,8 +151,8 @@ function modelBlocks(
     startTime: task.startTime,
     priority: task.priority,
   });
-  const series = live.filter((task) => task.everyDays > 0);
-  const plain = ownTasks(live).filter((task) => task.everyDays === 0);
+  const series = live.filter(isOpenSeries);
+  const plain = ownTasks(live).filter((task) => !isOpenSeries(task));
 
   // Overdue: open tasks whose due, or start, lies before today; a series' open occurrences of the
   // last three spans before today.
@@ -376,7 +377,7 @@ async function moveTasks(
       change(stored);
     } else {
       // A generated occurrence is stored on its own, with the drop's level and urgency.
-      const series = tasks.find((task) => task.everyDays > 0 && id.startsWith(task.id + '_'))!;
+      const series = tasks.find((task) => isOpenSeries(task) && id.startsWith(task.id + '_'))!;
       const occurrence = occurrences(series, [], -Infinity, now.getTime() + 400 * DAY).find(
         (item) => item.id === id,
       )!;

@@ -87,6 +87,14 @@ export interface Task {
   tags: string[];
 }
 
+/**
+ * A series that shows as its occurrences: open. A finished series is one task of its own, and
+ * its sub-tasks are tasks of their own.
+ */
+export function isOpenSeries(task: Task): boolean {
+  return task.everyDays > 0 && task.state === TodoStateValue.init;
+}
+
 export const OPEN: readonly TodoStateValue[] = [TodoStateValue.init, TodoStateValue.running];
 export const FINISHED: readonly TodoStateValue[] = [TodoStateValue.done, TodoStateValue.abandon];
 
@@ -108,14 +116,19 @@ export function randomTasks(random: () => number, now: Date): Task[] {
   };
   const count = randomInt(random, 20, 45);
   for (let index = 0; index < count; index++) {
+    // A finished series keeps the sub-tasks it had; how a sub-task left open below one shows in
+    // the overdue search is open.
     const parents = tasks.filter(
-      (task) => task.type === TodoType.VTODO && task.state !== TodoStateValue.cancelled,
+      (task) =>
+        task.type === TodoType.VTODO &&
+        task.state !== TodoStateValue.cancelled &&
+        (task.everyDays === 0 || isOpenSeries(task)),
     );
     const parent = parents.length > 0 && random() < 0.3 ? randomPick(random, parents) : null;
     const isSeries = parent === null && random() < 0.15;
     const isEvent = parent === null && !isSeries && random() < 0.06;
     const isAllDay = random() < 0.35;
-    const inSeries = parent !== null && (parent.everyDays > 0 || parent.inSeries);
+    const inSeries = parent !== null && (isOpenSeries(parent) || parent.inSeries);
     // A series and its sub-tasks keep to the device's wall clock here; zoned series are trialled
     // with the calendar views.
     const zoned = !isAllDay && !isSeries && !inSeries && random() < 0.25;
@@ -148,17 +161,19 @@ export function randomTasks(random: () => number, now: Date): Task[] {
         : null;
     const stateRoll = random();
     const state =
-      isSeries || isEvent
+      isEvent || (isSeries && stateRoll < 0.9)
         ? TodoStateValue.init
-        : stateRoll < 0.6
-          ? TodoStateValue.init
-          : stateRoll < 0.68
-            ? TodoStateValue.running
-            : stateRoll < 0.86
-              ? TodoStateValue.done
-              : stateRoll < 0.95
-                ? TodoStateValue.abandon
-                : TodoStateValue.cancelled;
+        : isSeries
+          ? TodoStateValue.done
+          : stateRoll < 0.6
+            ? TodoStateValue.init
+            : stateRoll < 0.68
+              ? TodoStateValue.running
+              : stateRoll < 0.86
+                ? TodoStateValue.done
+                : stateRoll < 0.95
+                  ? TodoStateValue.abandon
+                  : TodoStateValue.cancelled;
     const finished = FINISHED.includes(state);
     tasks.push({
       id: 't' + index,
@@ -183,8 +198,8 @@ export function randomTasks(random: () => number, now: Date): Task[] {
       tags: inSeries ? [] : TAGS.filter(() => random() < 0.3),
     });
   }
-  // Occurrences ticked, given up, deleted, or given another level or urgency, at their own start.
-  for (const series of tasks.filter((task) => task.everyDays > 0)) {
+  // Occurrences ticked, given up, deleted, or given another level or urgency, some moved.
+  for (const series of tasks.filter(isOpenSeries)) {
     const steps = new Set(
       Array.from({ length: randomInt(random, 0, 3) }, () => randomInt(random, 0, 8)),
     );
@@ -199,10 +214,18 @@ export function randomTasks(random: () => number, now: Date): Task[] {
         TodoStateValue.init,
         TodoStateValue.init,
       ]);
+      const isMoved = state !== TodoStateValue.cancelled && random() < 0.4;
+      const at = new Date(instantOf(occurrence.startTime)!);
+      const movedTo = addDays(at, randomInt(random, -3, 3));
+      if (!series.isAllDay) movedTo.setHours(randomInt(random, 0, 23), randomPick(random, [0, 30]));
       tasks.push({
         ...series,
         id: occurrence.id,
-        startTime: occurrence.startTime,
+        startTime: isMoved
+          ? series.isAllDay
+            ? dateText(movedTo)
+            : floatingText(movedTo)
+          : occurrence.startTime,
         priority: occurrence.priority,
         state,
         finishTime: FINISHED.includes(state)

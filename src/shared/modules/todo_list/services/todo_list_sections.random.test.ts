@@ -15,6 +15,7 @@ import {
   DAY,
   FINISHED,
   instantOf,
+  isOpenSeries,
   lies,
   midnight,
   OPEN,
@@ -26,17 +27,20 @@ import {
   type Task,
 } from '../../todo/testing/random_task_set';
 import { setUpTodoTestDatabase, storeTodos } from '../../todo/testing/todo_test_database';
+import { ListWidgetSetting } from '../../widget/models/widget_setting';
+import { ListWidgetService } from '../../widget/services/list_widget_service';
 import { TodoListStore } from '../stores/todo_list_store';
 import { TodoListService } from './todo_list_service';
 
 /**
  * Seeded trials of the home list: random tasks, sub-tasks, events and series (`randomTasks`) on
- * a few clocks, then the list's sections for random groups, tags, sort keys and periods (all,
- * yesterday to the day after tomorrow, three days, last to next week, this and next month),
- * checked against a plain model of the section rules: the to-do, expired and done sections hold
- * exactly the task trees they should, each once, the expired section nothing of the to-do one,
- * both in the order of the sort key, and the drawer counts each group's open entries. More seeds:
- * LIST_TRIAL_SEEDS=200 (from LIST_TRIAL_SEED on).
+ * a few clocks, then the list's sections for random groups, tags, sort keys and periods (all, or
+ * a day, three days, a week or a month from the one before now to two after), checked against a
+ * plain model of the section rules: the to-do, expired and done sections hold exactly the task
+ * trees they should, each once, the expired section nothing of the to-do one, both in the order
+ * of the sort key; the drawer counts each group's open entries; a home-screen list of the
+ * present period shows the same trees. More seeds: LIST_TRIAL_SEEDS=200 (from LIST_TRIAL_SEED
+ * on).
  */
 const FIRST_SEED = Number(process.env.LIST_TRIAL_SEED ?? 1);
 const SEED_COUNT = Number(process.env.LIST_TRIAL_SEEDS ?? 6);
@@ -79,6 +83,8 @@ const tagsMatch = (task: Task, choice: TagChoice | null): boolean => {
 interface Period {
   type: DateRangeSearchType;
   range: Range | null;
+  /** The period of now, not stepped back or on. */
+  isCurrent: boolean;
 }
 
 function randomPeriod(random: () => number, now: Date, firstDay: WeekEnum): Period {
@@ -88,29 +94,24 @@ function randomPeriod(random: () => number, now: Date, firstDay: WeekEnum): Peri
     end: addDays(start, days).getTime(),
   });
   const type = randomPick(random, Object.values(DateRangeSearchType));
+  const step = randomPick(random, [-1, 0, 0, 1, 2]);
+  const isCurrent = step === 0;
   switch (type) {
     case DateRangeSearchType.day:
-      return { type, range: span(addDays(today, randomPick(random, [-1, 0, 0, 1, 2])), 1) };
+      return { type, range: span(addDays(today, step), 1), isCurrent };
     case DateRangeSearchType.day3:
-      return { type, range: span(addDays(today, randomPick(random, [0, 0, 3])), 3) };
+      return { type, range: span(addDays(today, step * 3), 3), isCurrent };
     case DateRangeSearchType.week: {
       const back = firstDay === WeekEnum.sun ? today.getDay() : (today.getDay() + 6) % 7;
-      const step = randomPick(random, [-1, 0, 0, 1]);
-      return { type, range: span(addDays(today, step * 7 - back), 7) };
+      return { type, range: span(addDays(today, step * 7 - back), 7), isCurrent };
     }
     case DateRangeSearchType.month: {
-      const step = randomPick(random, [0, 0, 1]);
       const start = new Date(today.getFullYear(), today.getMonth() + step, 1);
-      return {
-        type,
-        range: {
-          start: start.getTime(),
-          end: new Date(start.getFullYear(), start.getMonth() + 1, 1).getTime(),
-        },
-      };
+      const end = new Date(start.getFullYear(), start.getMonth() + 1, 1);
+      return { type, range: { start: start.getTime(), end: end.getTime() }, isCurrent };
     }
     default:
-      return { type, range: null };
+      return { type, range: null, isCurrent: true };
   }
 }
 
@@ -150,8 +151,8 @@ function modelOpenSections(
       choice.groups.has(task.groupId) &&
       tagsMatch(task, choice.tags),
   );
-  const plain = shown.filter((task) => task.everyDays === 0);
-  const series = shown.filter((task) => task.everyDays > 0);
+  const plain = shown.filter((task) => !isOpenSeries(task));
+  const series = shown.filter(isOpenSeries);
   const todo = new Map<string, Entry>();
   const addRoot = (into: Map<string, Entry>, task: Task) => {
     const root = rootOf(task, byId);
@@ -301,7 +302,8 @@ async function runSeed(seed: number): Promise<string[]> {
     const where = `seed ${seed} at ${now.toString()} groups ${JSON.stringify(groupChoice)} tags ${JSON.stringify(choice.tags)} ${choice.period.type} ${range === null ? '' : new Date(range.start).toDateString()} sort ${sortKey} expired ${choice.showExpired}`;
 
     const expected = modelOpenSections(tasks, choice, now);
-    const check = (name: string, actual: readonly TodoWrapper[], model: Iterable<string>) => {
+    const check = (name: string, actual: readonly TodoWrapper[], modelIds: Iterable<string>) => {
+      const model = [...modelIds];
       const ids = actual.map((wrapper) => wrapper.id);
       if (new Set(ids).size !== ids.length)
         faults.push(`${where}: ${name} holds a tree twice ${JSON.stringify(ids)}`);
@@ -348,6 +350,25 @@ async function runSeed(seed: number): Promise<string[]> {
     const nested = store.nestedGroupsCount.get('g2') ?? 0;
     if (nested !== (counts.get('g2') ?? 0) + (counts.get('g3') ?? 0)) {
       faults.push(`${where}: g2 with g3 counts ${nested}`);
+    }
+    // A home-screen list of the same period, groups and sort key shows the same trees: those of
+    // the to-do section, then those of the expired one.
+    if (choice.period.isCurrent && choice.tags === null) {
+      const setting = Object.assign(new ListWidgetSetting(), {
+        groupIds: [...groupChoice],
+        dateRange: choice.period.type,
+        sortKey,
+        showExpired: choice.showExpired,
+      });
+      const widget = new ListWidgetService({ todoList: () => service });
+      const ids = (await widget.getUnfinishedTodos(setting)).map((wrapper) => wrapper.id);
+      const size = expected.todo.size;
+      if (
+        JSON.stringify([sorted(ids.slice(0, size)), sorted(ids.slice(size))]) !==
+        JSON.stringify([sorted(expected.todo.keys()), sorted(expected.expired.keys())])
+      ) {
+        faults.push(`${where}: home-screen list ${JSON.stringify(ids)}`);
+      }
     }
   }
   return faults;
