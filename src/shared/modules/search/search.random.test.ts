@@ -11,7 +11,7 @@ import { NoteFilterQuery } from '../note/stores/note_filter_query';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../note/testing/note_test_database';
 import { Loop } from '../todo/loop/model/loop';
 import { LoopBaseType } from '../todo/loop/model/loop_enums';
-import { TodoStateValue } from '../todo/model/todo_enums';
+import { TodoStateValue, TodoType } from '../todo/model/todo_enums';
 import type { TodoWrapper } from '../todo/model/todo_wrapper';
 import { commonSearchService } from '../todo/services/common_search_service';
 import { keywordRegExp } from '../todo/services/todo_filter_service';
@@ -390,6 +390,7 @@ interface TrialTask {
   priority: number;
   deleted: 0 | 1;
   parentId: string | null;
+  type?: TodoType;
 }
 
 const STATES = Object.values(TodoStateValue);
@@ -411,6 +412,7 @@ function trialTasks(random: Random, withSubTasks = false): TrialTask[] {
     deleted: random() < 0.15 ? 1 : 0,
     parentId:
       withSubTasks && index > 0 && random() < 0.4 ? `t${randomInt(random, 0, index - 1)}` : null,
+    type: withSubTasks ? randomPick(random, [undefined, TodoType.VTODO]) : undefined,
   }));
   // A sub-task lives in the group of its parent, and only a task without sub-tasks is in the bin.
   for (const task of tasks) {
