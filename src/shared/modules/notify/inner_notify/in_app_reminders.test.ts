@@ -212,6 +212,17 @@ describe('in-app reminders on the stored tasks', () => {
       ],
     ],
     [
+      'a reminder put off to tomorrow on the card of a task that started over two days ago comes back',
+      () => [task('Put off', -2.5 * DAY)],
+      [
+        { at: 0, card: 'Put off' },
+        { close: DAY, card: null },
+        { scheduled: [['Put off', DAY]] },
+        { at: DAY - 1, card: null },
+        { at: DAY + 1, card: 'Put off' },
+      ],
+    ],
+    [
       'a task ticked done leaves the due list with the reload',
       () => [task('Done soon', -MINUTE)],
       [

@@ -47,9 +47,13 @@ export class TodoNotifyService {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  /** Incomplete tasks (with their sub-tasks) from 3 days before today to 7 days after. */
+  /**
+   * Incomplete tasks (with their sub-tasks) from 4 days before today to 7 days after. The card
+   * shows reminders of the last 3 days and puts them off by up to a day: a task of 3 days before
+   * today would be lost by then, and its card not come back. Its older reminders show nothing.
+   */
   getPreNotifyTodos(): Promise<TodoWrapper[]> {
-    return this.searchPreNotify(TodoType.VTODO, 3, true);
+    return this.searchPreNotify(TodoType.VTODO, 4, true);
   }
 
   /** Incomplete records of one type from `daysBefore` days before today to 7 days after. */
