@@ -37,7 +37,8 @@ let clock: number;
 beforeEach(async () => {
   await timeZoneManager.init();
   clock = T0;
-  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 3));
+  // The clock moves between the steps only, so that a seed replays with the same keys.
+  vi.spyOn(Date, 'now').mockImplementation(() => clock);
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
   database = await openTodoTestDatabase();
   logInAs(database.store, 'u1');

@@ -15,7 +15,7 @@ import {
   openTodoTestDatabase,
   type TodoTestDatabase,
 } from '../../todo/testing/todo_test_database';
-import { groupService } from '../group_service';
+import { GroupService, groupService } from '../group_service';
 import { GroupType } from '../group_type';
 import type { GroupWrapper } from '../group_wrapper';
 import { moveGroupByDrop } from './group_item';
@@ -40,7 +40,8 @@ let clock: number;
 beforeEach(async () => {
   await timeZoneManager.init();
   clock = T0;
-  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 3));
+  // The clock moves between the steps only, so that a seed replays with the same keys.
+  vi.spyOn(Date, 'now').mockImplementation(() => clock);
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
   database = await openTodoTestDatabase();
   logInAs(database.store, 'u1');
@@ -171,6 +172,11 @@ class Trial {
   readonly random: () => number;
   readonly model = new GroupModel();
   readonly log: string[] = [];
+  /**
+   * Adds the trial's groups: the service keeps the last key it handed out, which would lie ahead
+   * of a trial whose clock starts over.
+   */
+  readonly groups = new GroupService({ thirdPartyLoaders: [] });
   private next = 1;
 
   constructor(
@@ -213,7 +219,7 @@ class Trial {
 async function addGroup(trial: Trial): Promise<string> {
   const model = trial.model;
   const parent = trial.random() < 0.5 ? null : (trial.pick([...model.parents.keys()]) ?? null);
-  const result = await groupService.addGroup({
+  const result = await trial.groups.addGroup({
     name: trial.name(),
     type: trial.type,
     parentId: parent,
@@ -383,7 +389,7 @@ async function runTrial(seed: number, type: GroupType): Promise<void> {
   const made =
     type === GroupType.note
       ? await noteGroupService.addDefaultGroup()
-      : await groupService.addDefaultGroup(GroupType.todo);
+      : await trial.groups.addDefaultGroup(GroupType.todo);
   const model = trial.model;
   model.defaultId = made.data!.id;
   model.keys.set(model.defaultId, made.data!.priority);

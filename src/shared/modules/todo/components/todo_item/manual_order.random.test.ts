@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DragPosition } from '../../../../common/components/drag_position';
+import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../../db/model/database_table';
@@ -12,9 +13,10 @@ import { DataMergeStrategy } from '../../../sync/data_merge_strategy';
 import { MergeDBType } from '../../../sync/model/merge_db_type';
 import { syncService } from '../../../sync/sync_service';
 import { todoListService } from '../../../todo_list/services/todo_list_service';
-import { loopTodoEditService } from '../../loop/loop_edit';
+import { LoopTodoEditType, loopTodoEditService } from '../../loop/loop_edit';
 import { loopSubTodoEditService } from '../../loop/loop_sub_todo_edit';
 import { Loop } from '../../loop/model/loop';
+import { LoopBaseType } from '../../loop/model/loop_enums';
 import { TodoAddTemplate } from '../../model/todo_add_template';
 import { TodoStateValue } from '../../model/todo_enums';
 import { TodoSortKey } from '../../model/todo_query_enums';
@@ -32,11 +34,12 @@ import { computeDropChange, storeDropChange } from './todo_drop_change';
 
 /**
  * Random drags of task rows on the home list (in manual order, and grouped by group), of
- * sub-task rows on the detail page, tasks added at the top and sub-tasks at the bottom, deletes
- * and restores from the bin, and another device's reorder pulled in between, on a real
- * database. After every step the list shown must equal a plain tree of arrays that made the
- * same moves: a row dropped beside another lands right there, a row nested keeps its key and
- * stands by it among its new siblings, and nothing else moves. More seeds:
+ * sub-task rows on the detail page, tasks added at the top and sub-tasks at the bottom, ticks,
+ * deletes and restores from the bin, and another device's reorder pulled in between, on a real
+ * database; once over all tasks, once over the list of today with an occurrence of a repeating
+ * task among them. After every step the list shown must equal a plain tree of arrays that made
+ * the same moves: a row dropped beside another lands right there, a row nested keeps its key
+ * and stands by it among its new siblings, and nothing else moves. More seeds:
  * ORDER_TRIAL_SEEDS=200 (from ORDER_TRIAL_SEED on), ORDER_TRIAL_STEPS for longer runs.
  */
 const FIRST_SEED = Number(process.env.ORDER_TRIAL_SEED ?? 9_410);
@@ -50,13 +53,20 @@ const INT64_MAX = 2 ** 63;
 
 const groupTool = new GroupService({ thirdPartyLoaders: [] });
 
+/** How the scope questions of repeating tasks are answered; null for none asked. */
+function answerScopes(asker: Parameters<typeof loopTodoEditService.useEditTypeAsker>[0]): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+  loopTodoEditService.useEditTypeAsker(asker);
+}
+
 let database: TodoTestDatabase;
 let clock: number;
 
 beforeEach(async () => {
   await timeZoneManager.init();
   clock = T0;
-  vi.spyOn(Date, 'now').mockImplementation(() => (clock += 3));
+  // The clock moves between the steps only, so that a seed replays with the same keys.
+  vi.spyOn(Date, 'now').mockImplementation(() => clock);
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
   database = await openTodoTestDatabase();
   logInAs(database.store, 'u1');
@@ -67,6 +77,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  answerScopes(null);
   vi.restoreAllMocks();
   await database.close();
 });
@@ -97,6 +108,11 @@ class OrderModel {
   readonly parents = new Map<string, string | null>();
   readonly groups = new Map<string, string>();
   readonly lists = new Map<string | null, string[]>([[null, []]]);
+  /**
+   * For the list of one day, which shows a finished task or one without a start when an open
+   * task of the day lies below it: the model keeps every live task, and the list shows some.
+   */
+  isFullTree = false;
   /** Binned tasks with the parent they had. */
   readonly binned = new Map<string, string | null>();
   /** Top tasks ticked done: out of the list with their sub-tasks, which keep their places. */
@@ -105,7 +121,7 @@ class OrderModel {
 
   /** A finished task at the top goes to the list of done tasks, with what lies below it. */
   hideIfDone(id: string): boolean {
-    if (this.parents.get(id) !== null || !this.ticked.has(id)) return false;
+    if (this.isFullTree || this.parents.get(id) !== null || !this.ticked.has(id)) return false;
     this.detach(id);
     this.done.add(id);
     for (const node of this.subtree(id)) this.parents.delete(node);
@@ -234,8 +250,41 @@ class Trial {
   readonly log: string[] = [];
   private next = 1;
 
-  constructor(readonly seed: number) {
+  /** The last drop beside a row, to be found there once the list is read again. */
+  lastDrop: { dragged: string; target: string; position: DragPosition } | null = null;
+  /** Rows of a repeating series' occurrence tree: they move only within their own tree. */
+  readonly series = new Set<string>();
+
+  /** `withSeries`: the list of today, with an occurrence of a daily series among the tasks. */
+  constructor(
+    readonly seed: number,
+    readonly withSeries = false,
+  ) {
     this.random = seededRandom(seed);
+    this.model.isFullTree = withSeries;
+  }
+
+  rootOf(id: string): string {
+    let at = id;
+    while (this.model.parents.get(at) != null) at = this.model.parents.get(at)!;
+    return at;
+  }
+
+  /**
+   * Whether the trial makes this drop: one that takes a row into or out of a series' tree is
+   * made anew there under new ids, which the repeat trials check.
+   */
+  isPlainMove(dragged: string, target: string, position: DragPosition): boolean {
+    const isDraggedSeries = this.series.has(dragged);
+    const isTargetSeries = this.series.has(target);
+    if (!isDraggedSeries && !isTargetSeries) return true;
+    const model = this.model;
+    const isTargetRoot = model.parents.get(target) === null;
+    if (position !== DragPosition.inner && isTargetRoot) {
+      return !isDraggedSeries || model.parents.get(dragged) === null;
+    }
+    if (model.parents.get(dragged) === null) return false;
+    return isDraggedSeries && isTargetSeries && this.rootOf(dragged) === this.rootOf(target);
   }
 
   title(): string {
@@ -268,9 +317,18 @@ class Trial {
   }
 }
 
-async function readList(sortKey: TodoSortKey = TodoSortKey.priority): Promise<TodoWrapper[]> {
-  const query = new TodoFilterQuery({ sortKey });
-  return todoListService.getGroupUnfinishedTodos(query);
+/** The day of the trial, in the device's zone (the clock stays on it). */
+const TODAY = '2026-06-01';
+
+async function readList(
+  trial: Trial,
+  sortKey: TodoSortKey = TodoSortKey.priority,
+): Promise<TodoWrapper[]> {
+  if (!trial.withSeries)
+    return todoListService.getGroupUnfinishedTodos(new TodoFilterQuery({ sortKey }));
+  await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+  const timePeriod = [QTZDateTime.local(true, 2026, 6, 1), QTZDateTime.local(true, 2026, 6, 2)];
+  return todoListService.getGroupUnfinishedTodos(new TodoFilterQuery({ sortKey, timePeriod }));
 }
 
 function groupIds(): string[] {
@@ -340,7 +398,7 @@ function applyMove(
 ): void {
   model.detach(dragged);
   if (move.key !== null) model.keys.set(dragged, move.key);
-  if (move.beside) {
+  if (move.beside && !model.isFullTree) {
     const list = model.listOf(move.parent);
     const at = list.indexOf(target) + (position === DragPosition.after ? 1 : 0);
     list.splice(at, 0, dragged);
@@ -356,12 +414,17 @@ function applyMove(
 async function dropOnListRow(trial: Trial, grouped: boolean): Promise<string> {
   const model = trial.model;
   const sortKey = grouped ? TodoSortKey.group : TodoSortKey.priority;
-  const shown = todoService.todoGroupBy(await readList(sortKey), sortKey);
+  const shown = todoService.todoGroupBy(await readList(trial, sortKey), sortKey);
   // In a grouped list the roots of each card are one list of rows.
   const roots = grouped ? shown.flatMap((card) => [card.children]) : [shown];
-  const { draggedId, targetId } = trial.dragPair(trial.live());
+  const visible = roots.flatMap((list) => flatten(shownOf(list)).map((row) => row.id));
+  const { draggedId, targetId } = trial.dragPair(model.isFullTree ? visible : trial.live());
   if (draggedId === undefined || targetId === undefined) return 'nothing to drag';
   const position = trial.position();
+  if (!trial.isPlainMove(draggedId, targetId, position)) return 'a move the series trials make';
+  if (grouped && (trial.series.has(draggedId) || trial.series.has(targetId))) {
+    return 'a series moved to another group: the series trials';
+  }
   let place: ReturnType<typeof findRow> = null;
   for (const list of roots) place ??= findRow(list, targetId);
   if (place === null) throw new Error(`${targetId} is not shown`);
@@ -394,6 +457,9 @@ async function dropOnListRow(trial: Trial, grouped: boolean): Promise<string> {
   if (expected.kind === 'move') {
     if (expected.key !== null) expect(change.priority, line).toBe(expected.key);
     applyMove(model, draggedId, targetId, position, expected);
+    if (expected.key !== null && !grouped) {
+      trial.lastDrop = { dragged: draggedId, target: targetId, position };
+    }
   }
   return `${line}: key ${change.priority ?? 'kept'}`;
 }
@@ -406,9 +472,12 @@ async function dropOnDetailRow(trial: Trial): Promise<string> {
   const page = await commonSearchService.findTodoWrapperByIdWithThirdParty(root, {
     addChildren: true,
   });
-  const { draggedId, targetId } = trial.dragPair(model.subtree(root).slice(1));
+  const { draggedId, targetId } = trial.dragPair(
+    flatten(shownOf(page!.children)).map((row) => row.id),
+  );
   if (draggedId === undefined || targetId === undefined) return 'no sub-task to drag';
   const position = trial.position();
+  if (!trial.isPlainMove(draggedId, targetId, position)) return 'a move the series trials make';
   const place = findRow(page!.children, targetId, page);
   if (place === null) throw new Error(`${targetId} is not on the page of ${root}`);
   const list = place.list.map((row) => row.id);
@@ -431,6 +500,7 @@ async function dropOnDetailRow(trial: Trial): Promise<string> {
   if (expected.kind === 'move') {
     expect(answer, line).toBe(0);
     applyMove(model, draggedId, targetId, position, expected);
+    if (expected.key !== null) trial.lastDrop = { dragged: draggedId, target: targetId, position };
     const stored = await tableDao(DatabaseTable.todo).findById(draggedId);
     if (expected.key !== null) expect(stored?.priority, line).toBe(expected.key);
   } else {
@@ -443,7 +513,12 @@ async function dropOnDetailRow(trial: Trial): Promise<string> {
 async function pullPeerReorder(trial: Trial): Promise<string> {
   const model = trial.model;
   const parent = trial.pick([null, ...trial.live().filter((id) => model.listOf(id).length > 1)]);
-  const list = [...model.listOf(parent ?? null)];
+  let list = [...model.listOf(parent ?? null)];
+  if (model.isFullTree) {
+    // The other device shows the same rows as this one.
+    const shown = new Set(flatten(shownOf(await readList(trial))).map((row) => row.id));
+    list = list.filter((id) => shown.has(id));
+  }
   const draggedId = trial.pick(list);
   const targetId = trial.pick(list);
   if (draggedId === undefined || targetId === undefined || draggedId === targetId) {
@@ -454,7 +529,9 @@ async function pullPeerReorder(trial: Trial): Promise<string> {
   if (expected.kind !== 'move') return 'the other device moved nothing';
   // This device pushed what it had before the other one moved the row.
   await tableDao(DatabaseTable.modify_record).delete(null);
-  const row = (await tableDao(DatabaseTable.todo).findById(draggedId))!;
+  const row = await tableDao(DatabaseTable.todo).findById(draggedId);
+  // An occurrence not stored yet has no row the other device could have sent.
+  if (row === null) return 'the other device moved an occurrence it had not stored';
   const pulled = { ...row, priority: expected.key, modifyTime: clock + 60_000 };
   await new DataMergeStrategy().mergeToLocalDB(
     { todo: { update: [pulled] }, latestSyncTime: clock },
@@ -465,28 +542,29 @@ async function pullPeerReorder(trial: Trial): Promise<string> {
   return `pull: ${draggedId} ${position} ${targetId} elsewhere, key ${expected.key}`;
 }
 
+/** A new task; on the list of today it is an all-day task of today. */
+function templateOf(trial: Trial, group: string): TodoAddTemplate {
+  const day = trial.withSeries ? { startTime: TODAY, isAllDay: true } : {};
+  return new TodoAddTemplate({ title: trial.title(), loop: Loop.none(), groupId: group, ...day });
+}
+
 const operations: Record<string, (trial: Trial) => Promise<string>> = {
   async addTask(trial) {
     const group = trial.pick(groupIds())!;
-    const result = await todoService.addRootTodo(
-      new TodoAddTemplate({ title: trial.title(), loop: Loop.none(), groupId: group }),
-    );
+    const result = await todoService.addRootTodo(templateOf(trial, group));
     const todo = result.data!;
     const model = trial.model;
     model.keys.set(todo.id, todo.priority);
     model.groups.set(todo.id, group);
-    model.parents.set(todo.id, null);
-    model.listOf(null).unshift(todo.id);
-    return `add ${todo.id} at the top of ${group}`;
+    // On top, below an occurrence keyed by a later day of its series.
+    model.insertByKey(todo.id, null);
+    return `add ${todo.id} to ${group}`;
   },
   async addBatch(trial) {
     // Suggested tasks and the onboarding guide add several at once: they share one key.
     const group = trial.pick(groupIds())!;
     const count = randomInt(trial.random, 2, 3);
-    const templates = Array.from(
-      { length: count },
-      () => new TodoAddTemplate({ title: trial.title(), loop: Loop.none(), groupId: group }),
-    );
+    const templates = Array.from({ length: count }, () => templateOf(trial, group));
     const result = await todoService.batchAddTodos(templates);
     const model = trial.model;
     for (const todo of result.data!) {
@@ -510,8 +588,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const stored = (await tableDao(DatabaseTable.todo).findById(id))!;
     model.keys.set(id, Number(stored.priority));
     model.groups.set(id, model.groups.get(parent)!);
-    model.parents.set(id, parent);
-    model.listOf(parent).push(id);
+    // At the bottom, above a sibling keyed beside an occurrence (a later day's key).
+    model.insertByKey(id, parent);
+    if (trial.series.has(parent)) trial.series.add(id);
     return `add ${id} at the bottom below ${parent}`;
   },
   dropInList: (trial) => dropOnListRow(trial, false),
@@ -520,7 +599,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   pullPeerReorder,
   async deleteTask(trial) {
     const model = trial.model;
-    const id = trial.pick(trial.live());
+    const id = trial.pick(trial.live().filter((row) => !trial.series.has(row)));
     if (id === undefined) return 'no task to delete';
     const result = await loopTodoEditService.deleteTodo(id);
     expect(result.error, `delete ${id}`).toBe(0);
@@ -539,17 +618,23 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (id === undefined) return 'no task to tick';
     const result = await loopTodoEditService.editState(id, TodoStateValue.done);
     expect(result.error, `tick ${id}`).toBe(0);
-    // Its open sub-tasks are finished with it.
-    for (const node of model.subtree(id)) model.ticked.add(node);
+    // Its open sub-tasks are finished with it, when it was open itself.
+    if (!model.ticked.has(id)) for (const node of model.subtree(id)) model.ticked.add(node);
     // A ticked sub-task stays in its place; a ticked top task leaves the list of open tasks.
     return model.hideIfDone(id) ? `tick ${id} out of the list` : `tick ${id} in its place`;
   },
   async untick(trial) {
     const model = trial.model;
-    const id = trial.pick([...model.done]);
+    const id = model.isFullTree
+      ? trial.pick([...model.ticked].filter((row) => model.parents.get(row) === null))
+      : trial.pick([...model.done]);
     if (id === undefined) return 'nothing to untick';
     const result = await loopTodoEditService.editState(id, TodoStateValue.init);
     expect(result.error, `untick ${id}`).toBe(0);
+    if (model.isFullTree) {
+      model.ticked.delete(id);
+      return `untick ${id}`;
+    }
     model.done.delete(id);
     model.ticked.delete(id);
     model.insertByKey(id, null);
@@ -607,9 +692,50 @@ function pickOperation(trial: Trial): keyof typeof operations {
   return names[0]!;
 }
 
+/**
+ * The rows a list shows, each list in the model's order (rows of one key in either order), each
+ * row below its parent; the row dropped last right beside its target.
+ */
+function checkShownPart(trial: Trial, shown: readonly Shown[], context: string): void {
+  const model = trial.model;
+  const walk = (rows: readonly Shown[], parent: string | null) => {
+    const ids = rows.map((row) => row.id);
+    for (const id of ids)
+      expect(model.parents.get(id), `${context}\n${id} stands below`).toBe(parent);
+    const inModel = model.listOf(parent).filter((id) => ids.includes(id));
+    const rowsOf = (order: readonly string[]) =>
+      canonical(order.map((id) => ({ id, key: model.keys.get(id)!, group: '', children: [] })));
+    expect(rowsOf(ids), `${context}\nbelow ${parent}`).toEqual(rowsOf(inModel));
+    for (const row of rows) {
+      expect(row.key, `${context}\n${row.id}`).toBe(model.keys.get(row.id));
+      expect(row.group, `${context}\n${row.id}`).toBe(model.groups.get(row.id));
+      walk(row.children, row.id);
+    }
+  };
+  walk(shown, null);
+  const drop = trial.lastDrop;
+  trial.lastDrop = null;
+  if (drop === null) return;
+  const holder = [shown, ...flatten(shown).map((row) => row.children)].find((rows) =>
+    rows.some((row) => row.id === drop.dragged),
+  );
+  const ids = holder?.map((row) => row.id) ?? [];
+  const at = ids.indexOf(drop.target);
+  if (at < 0) return;
+  const keyOf = (id: string | undefined) => (id === undefined ? null : model.keys.get(id));
+  const neighbour = ids[drop.position === DragPosition.before ? at - 1 : at + 1];
+  const key = keyOf(drop.dragged);
+  if (key === keyOf(drop.target) || key === keyOf(neighbour)) return;
+  expect(neighbour, `${context}\nwhere ${drop.dragged} was dropped`).toBe(drop.dragged);
+}
+
 async function checkShown(trial: Trial, step: string): Promise<void> {
-  const shown = shownOf(await readList());
+  const shown = shownOf(await readList(trial));
   const context = `seed ${trial.seed}\n${trial.log.join('\n')}`;
+  if (trial.model.isFullTree) {
+    checkShownPart(trial, shown, context);
+    return;
+  }
   expect(canonical(shown), context).toEqual(trial.model.tree());
   for (const row of flatten(shown)) {
     expect(
@@ -620,8 +746,32 @@ async function checkShown(trial: Trial, step: string): Promise<void> {
   trial.model.adopt(shown);
 }
 
-async function runTrial(seed: number): Promise<void> {
-  const trial = new Trial(seed);
+/** A daily series from two days ago; its occurrence of today joins the model. */
+async function addSeries(trial: Trial): Promise<void> {
+  const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
+  const group = trial.pick(groupIds())!;
+  const template = new TodoAddTemplate({
+    title: 'series',
+    loop,
+    groupId: group,
+    startTime: '2026-05-30',
+    isAllDay: true,
+  });
+  await todoService.addRootTodo(template);
+  const occurrence = (await readList(trial))[0]!;
+  const model = trial.model;
+  model.keys.set(occurrence.id, occurrence.todo!.priority);
+  model.groups.set(occurrence.id, group);
+  model.insertByKey(occurrence.id, null);
+  trial.series.add(occurrence.id);
+  trial.log.push(`series ${occurrence.id} in ${group}`);
+}
+
+async function runTrial(seed: number, withSeries = false): Promise<void> {
+  const trial = new Trial(seed, withSeries);
+  // A change of one occurrence is the one the user picks.
+  answerScopes(async () => LoopTodoEditType.loop_single);
+  if (withSeries) await addSeries(trial);
   for (let step = 0; step < STEPS; step++) {
     // Seconds pass between two gestures of a user.
     clock += randomInt(trial.random, 1_000, 30_000);
@@ -634,6 +784,14 @@ async function runTrial(seed: number): Promise<void> {
 
 describe('manual order of task rows, seeded', () => {
   const seeds = Array.from({ length: SEED_COUNT }, (_, i) => FIRST_SEED + i);
+  it.each(seeds)(
+    'list of today with a repeating task, seed %i',
+    async (seed) => {
+      console.log(`manual order trial (today, with a series) seed ${seed}`);
+      await runTrial(seed, true);
+    },
+    60_000,
+  );
   it.each(seeds)(
     'seed %i',
     async (seed) => {
