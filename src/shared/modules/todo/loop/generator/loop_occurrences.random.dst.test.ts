@@ -16,6 +16,8 @@ import { timeZoneManager } from '../../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../../common/utils/seeded_random';
 import { createGlobalStore } from '../../../../store/global_store';
 import { holidayTableFromJson } from '../../../calendar/model/holiday';
+import { testTodo } from '../../testing/todo_test_database';
+import { seriesHasOccurrence } from '../loop_edit_utils';
 import { Loop, type LoopArgs } from '../model/loop';
 import { CustomStepType, LoopBaseType, LoopCalendarType } from '../model/loop_enums';
 import { createLoopTodoId, getOriginalStartTimeFromId } from '../utils/loop_todo_id';
@@ -31,7 +33,7 @@ import { LoopGenerator } from './loop_generator';
  */
 
 const ONE_SEED = process.env.REPEAT_TRIAL_SEED;
-const SEED_COUNT = Number(process.env.REPEAT_TRIAL_SEEDS ?? 400);
+const SEED_COUNT = Number(process.env.REPEAT_TRIAL_SEEDS ?? 300);
 const SEEDS =
   ONE_SEED === undefined
     ? Array.from({ length: SEED_COUNT }, (_, index) => 51_001 + index)
@@ -45,6 +47,8 @@ const ZONES = [
   'Asia/Tokyo',
   'America/Havana',
   'Asia/Kolkata',
+  'America/Santiago',
+  'Australia/Lord_Howe',
 ];
 /** The holiday table is the same for every seed, so that one seed replays alone. */
 const HOLIDAY_SEED = 7_341;
@@ -265,8 +269,12 @@ function caseOf(seed: number): Case {
   const form: Form = randomPick(random, ['allDay', 'floating', 'zoned', 'zoned']);
   const zone = form === 'zoned' ? randomPick(random, ZONES) : DEVICE_ZONE;
   const rule = ruleOf(random);
-  const startDay =
-    (random() < 0.25 ? nearClockChange(random, zone, FIRST_DAY) : null) ?? startDayOf(random, rule);
+  // Some series began long ago: the search walks them up to the window.
+  const isOld = random() < 0.1;
+  const startDay = isOld
+    ? randomInt(random, dayNumber(2000, 1, 1), dayNumber(2012, 12, 31))
+    : ((random() < 0.25 ? nearClockChange(random, zone, FIRST_DAY) : null) ??
+      startDayOf(random, rule));
   let startText: string;
   let dueText: string | null = null;
   const hasDue = random() < 0.5;
@@ -292,7 +300,9 @@ function caseOf(seed: number): Case {
   const near = random() < 0.6;
   const firstStart =
     (random() < 0.35 ? nearClockChange(random, zone, startDay) : null) ??
-    startDay + randomInt(random, -20, near ? 90 : 1500);
+    (isOld
+      ? randomInt(random, FIRST_DAY, LAST_DAY)
+      : startDay + randomInt(random, -20, near ? 90 : 1500));
   const firstLength = randomInt(random, 1, 45);
   const secondStart = firstStart + randomInt(random, 0, firstLength - 1);
   const windows: [number, number][] = [
@@ -314,6 +324,8 @@ interface ModelOccurrence {
 
 interface ModelSeries {
   occurrences: ModelOccurrence[];
+  /** Start texts of the days the rule passes over for a weekend or a day off. */
+  skipped: { day: number; text: string }[];
   /** Beyond this day the rule leaves the choice open (a lunar date some year lacks). */
   knownUntil: number;
 }
@@ -470,7 +482,8 @@ function modelSeries(c: Case, daysOff: Set<number>, untilDay: number): ModelSeri
   };
 
   const occurrences: ModelOccurrence[] = [];
-  if (startDay > endDay) return { occurrences, knownUntil: untilDay };
+  const skipped: { day: number; text: string }[] = [];
+  if (startDay > endDay) return { occurrences, skipped, knownUntil: untilDay };
   occurrences.push({ ...occurrenceAt(startDay), shown: true });
   let current = startDay;
   let count = 1;
@@ -478,15 +491,17 @@ function modelSeries(c: Case, daysOff: Set<number>, untilDay: number): ModelSeri
   while (hasValues) {
     if (endTimes > 0 && count >= endTimes) break;
     const next = nextDay(rule, values, startDay, current);
-    if (next === 'open') return { occurrences, knownUntil: current };
+    if (next === 'open') return { occurrences, skipped, knownUntil: current };
     if (next == null || next > endDay || next > untilDay) break;
     current = next;
-    if (skipsWeekends && weekday(next) >= 6) continue;
-    if (rule.holiday === false && daysOff.has(next)) continue;
+    if ((skipsWeekends && weekday(next) >= 6) || (rule.holiday === false && daysOff.has(next))) {
+      skipped.push({ day: next, text: occurrenceAt(next).text });
+      continue;
+    }
     count += 1;
     occurrences.push(occurrenceAt(next));
   }
-  return { occurrences, knownUntil: untilDay };
+  return { occurrences, skipped, knownUntil: untilDay };
 }
 
 // --- the app ---
@@ -573,6 +588,26 @@ function checkCase(c: Case, daysOff: Set<number>): void {
         expect(value.millisecondsSinceEpoch, `${id}: ${label}`).toBe(earlier);
       seen.set(id, value.millisecondsSinceEpoch);
     }
+  }
+  // The original start an occurrence id carries names an occurrence the series has; an
+  // excluded or passed-over day names none.
+  const template = testTodo({
+    id: TEMPLATE_ID,
+    startTime: c.startText,
+    dueTime: c.dueText,
+    isAllDay: c.form === 'allDay',
+    timezone: c.form === 'zoned' ? c.zone : null,
+    loop,
+  });
+  // Those near the windows: each question walks the series anew.
+  const from = Math.min(...c.windows.map(([first]) => first)) - 3;
+  const near = (o: { day: number }) => o.day >= from && o.day <= model.knownUntil;
+  const named = [
+    ...model.occurrences.filter(near).map((o) => [o.text, o.shown] as const),
+    ...model.skipped.filter(near).map((o) => [o.text, false] as const),
+  ];
+  for (const [text, has] of named) {
+    expect(seriesHasOccurrence(template, text), `${text} of ${describeCase(c)}`).toBe(has);
   }
   // Reading occurrences changes nothing of the rule but a weekend flag it corrects.
   expect({ ...loop.toJson(), weekend: before.weekend }).toEqual(before);
