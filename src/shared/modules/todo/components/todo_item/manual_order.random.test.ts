@@ -467,7 +467,8 @@ async function dropOnListRow(trial: Trial, grouped: boolean): Promise<string> {
 /** A drop on the detail page of a task, among its sub-tasks. */
 async function dropOnDetailRow(trial: Trial): Promise<string> {
   const model = trial.model;
-  const root = trial.pick(model.listOf(null).filter((id) => model.listOf(id).length > 0));
+  // The page of a top task or of a sub-task: each shows the rows below its task.
+  const root = trial.pick(trial.live().filter((id) => model.listOf(id).length > 0));
   if (root === undefined) return 'no task with sub-tasks';
   const page = await commonSearchService.findTodoWrapperByIdWithThirdParty(root, {
     addChildren: true,
