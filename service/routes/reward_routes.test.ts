@@ -152,6 +152,30 @@ describe('the rows of a shared member', () => {
     const names = ['ann', 'bob'].map((userId) => sync.storedRow(userId, table, id)?.name);
     expect(names).toEqual(writer === 'ann' ? ['by Ann', 'by Ann'] : ['by Bob', 'by Bob']);
   });
+
+  it.each([
+    ['a star record given again', 'reward_record', { score: 3 }],
+    ['a star record taken back', 'reward_record', { deleted: 1 }],
+    ['a preset renamed', 'reward_rule', { name: 'Tidy up twice' }],
+  ])(
+    'changed while one no longer saw the member reaches them when they see it again: %s',
+    async (_, table, change) => {
+      const sync = syncDataOf(service.state);
+      const world = rewardWorldOf(service.state);
+      const kid = world.addMember('ann', { name: 'Kid' });
+      world.shareMember(kid.id, 'bob');
+      const id = `${table}-again-${kid.id}`;
+      const first = { id, rewardUserId: kid.id, name: 'Tidy up', score: 1, deleted: 0 };
+      const push = (row: Record<string, unknown>) =>
+        post('tok-ann', '/sync/batch/push', { latestSyncTime: 0, [table]: { update: [row] } });
+      expect((await push({ ...first, modifyTime: 1 })).error).toBe(0);
+      world.unshareMember(kid.id, 'bob');
+      const changed = { ...first, ...change, modifyTime: 2 };
+      expect((await push(changed)).error).toBe(0);
+      world.shareMember(kid.id, 'bob');
+      expect(sync.storedRow('bob', table, id)).toEqual(changed);
+    },
+  );
 });
 
 describe('the account bound to a member', () => {

@@ -284,7 +284,10 @@ export class RewardWorld {
     }
   }
 
-  /** Hands a viewer who just came to see the member the member's records and presets. */
+  /**
+   * Hands a viewer who just came to see the member the member's records and presets, and one who
+   * comes back the changes made while they were away.
+   */
   private publishMemberRows(member: RewardMember, viewers: readonly string[]): void {
     const sync = syncDataOf(this.state);
     for (const table of REWARD_MEMBER_TABLES) {
@@ -300,7 +303,10 @@ export class RewardWorld {
       }
       for (const userId of viewers) {
         for (const [id, row] of latest) {
-          if (sync.storedRow(userId, table, id) === undefined) sync.putRow(userId, table, row);
+          const held = sync.storedRow(userId, table, id);
+          if (held === undefined || Number(held.modifyTime) < Number(row.modifyTime)) {
+            sync.putRow(userId, table, row);
+          }
         }
       }
     }
