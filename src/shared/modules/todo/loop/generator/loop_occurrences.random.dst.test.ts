@@ -282,7 +282,9 @@ function caseOf(seed: number): Case {
     startText = dateText(startDay);
     if (hasDue) dueText = dateText(startDay + randomInt(random, 0, 3));
   } else {
-    const wall = startDay * DAY_MS + clockOf(random) * 60_000;
+    // A synced record may carry seconds.
+    const seconds = random() < 0.1 ? randomInt(random, 1, 59) : 0;
+    const wall = startDay * DAY_MS + clockOf(random) * 60_000 + seconds * 1000;
     let instant = instantOf(zone, wall);
     // A zoned start is an instant: it may be the second pass of a repeated hour.
     if (form === 'zoned' && random() < 0.5 && wallOf(zone, instant + 3600_000) === wall) {
