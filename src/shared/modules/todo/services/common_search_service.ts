@@ -480,8 +480,10 @@ export class CommonSearchService {
   async refreshUndoneRepeatTodosWithThirdParty(): Promise<void> {
     const refill = ++this.seriesRefills;
     const query = new TodoFilterQuery({ state: TodoStateValue.init, useSmartGroup: false });
+    // Every assignee's series: the reads leave out the own sub-tasks of all of them, also of a
+    // series the task setting hides; the cache reads apply the setting.
     const [own, subscribed] = await Promise.all([
-      todoService.getUndoneRepeatTodos(query),
+      todoService.getUndoneRepeatTodos(query, { everyAssignee: true }),
       this.calSync.getUndoneRepeatTodos(query),
     ]);
     const usable = (todos: readonly Todo[]) =>
@@ -492,7 +494,10 @@ export class CommonSearchService {
     globalStore.todoStore.setUndoneRepeatTodoWrappers(ownTrees, subscribedTrees);
   }
 
-  /** The cached series that match the query's groups, member, kind, tags and keyword. */
+  /**
+   * The cached series that match the query's groups, member, kind, tags and keyword, and that
+   * the task setting shows.
+   */
   getUndoneRepeatTodoWrappersWithThirdPartyFromCache(query: TodoFilterQuery): TodoWrapper[] {
     const store = globalStore.todoStore;
     const inGroups = (wrappers: readonly TodoWrapper[], groupIds: readonly string[]) => {
@@ -502,7 +507,12 @@ export class CommonSearchService {
       const set = new Set(groupIds);
       return wrappers.filter((wrapper) => wrapper.todo !== null && set.has(wrapper.todo.groupId));
     };
-    let own = inGroups(store.undoneRepeatSelfTodoWrappers, todoFilterService.getGroupIds(query));
+    let own = inGroups(
+      store.undoneRepeatSelfTodoWrappers,
+      todoFilterService.getGroupIds(query),
+    ).filter(
+      (wrapper) => wrapper.todo !== null && todoFilterService.isShownByTaskSetting(wrapper.todo),
+    );
     if (!isEmpty(query.rewardUserId)) {
       // As the stored-task filter: a chosen member keeps only that member's series.
       own = own.filter((wrapper) => wrapper.todo?.rewardUserId === query.rewardUserId);

@@ -658,6 +658,56 @@ describe('stored exceptions that the query itself leaves out', () => {
   );
 });
 
+describe('series that the task setting hides', () => {
+  // Daily series from 1 March (now is 20 March), each with a sub-task given to the user: the
+  // user's own series, and another member's given to nobody else, which "assigned to me" hides.
+  // Hidden or not, a series' own sub-task is no task of its own.
+  const series = (id: string, userId: string, enforcerIds: string[]) => [
+    allDay(id, '2024-03-01', { userId, enforcerIds, loop: daily() }),
+    allDay(id + 'Step', '2024-03-01', { userId, enforcerIds: ['u1'], parentId: id }),
+  ];
+  beforeAll(async () => {
+    await resetTable([...series('Mine', 'u1', []), ...series('Theirs', 'u2', ['u2'])]);
+  });
+
+  const asRoots = { includeChildren: false, useSearchedTodosAsRoot: true };
+  it.each([
+    [TodoEnforcerType.all, ['Mine_20240322', 'Theirs_20240322'], ['Mine', 'Theirs']],
+    [TodoEnforcerType.enforcer_me, ['Mine_20240322'], ['Mine']],
+  ])('%s: a day, the all-time list and the overdue tasks', async (enforcerType, day, series) => {
+    const store = database.store;
+    const user = store.userStore.user;
+    logInAs(store, 'u1');
+    store.userConfigStore.setTodoSetting(new UserTodoSetting(enforcerType));
+    try {
+      await service.refreshUndoneRepeatTodosWithThirdParty();
+      const own = (wrappers: readonly TodoWrapper[]) =>
+        wrappers.filter((wrapper) => wrapper.todo?.from === TodoFrom.self);
+      const days = await service.searchRangedSingleDatas(
+        new TodoFilterQuery({ timePeriod: period('2024-03-22', '2024-03-23') }),
+        LocalEventsUseScene.other,
+        { includeChildren: true },
+      );
+      const allTime = await service.searchPeriodUnfinishedListDatas(new TodoFilterQuery(), false, {
+        ...asRoots,
+        searchRootTodoWhenSearchAll: false,
+      });
+      const overdue = await service.getExpiredTodos(new TodoFilterQuery(), asRoots);
+      const seriesOf = (wrappers: readonly TodoWrapper[]) => [
+        ...new Set(own(wrappers).map((wrapper) => wrapper.todo!.srcRootId ?? wrapper.id)),
+      ];
+      expect([
+        ids(own(days[0]!.todoWrappers)).sort(),
+        seriesOf(allTime).sort(),
+        seriesOf(overdue).sort(),
+      ]).toEqual([day, series, series]);
+    } finally {
+      store.userConfigStore.setTodoSetting(new UserTodoSetting());
+      store.userStore.setUser(user);
+    }
+  });
+});
+
 describe('occurrences that began before the window', () => {
   // Series whose occurrences last past midnight: a window that starts on an occurrence's later
   // day is offered that occurrence too. Its exception, moved away on its own, lies wholly

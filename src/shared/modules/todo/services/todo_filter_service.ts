@@ -9,6 +9,7 @@ import { globalStore } from '../../../store/global_store';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { TodoEnforcerType, TodoType } from '../model/todo_enums';
 import { TagSearchType, TodoFilterTimeFieldName } from '../model/todo_query_enums';
+import type { Todo } from '../store/todo';
 import type { TodoFilterQuery } from '../store/todo_filter_query';
 import { getTodoStateValue } from '../utils/todo_state_utils';
 
@@ -105,17 +106,22 @@ export function listContainsIdFilter(field: string, id: string): DbFilter {
   return DbFilter.matches(field, '^' + escapeRegularText(id) + '$');
 }
 
+export interface TodoQueryOptions {
+  /** Leaves out the task setting's condition on whose tasks are shown. */
+  everyAssignee?: boolean;
+}
+
 /**
  * Turns a `TodoFilterQuery` into the database filter over table `todo`: the one place that
  * fixes what the query's fields mean. Stateless; it reads the group views and the task setting
  * at the moment of the call.
  */
 export class TodoFilterService {
-  getTodoQuery(query: TodoFilterQuery): DbFilter {
-    return DbFilter.and(this.getTodoQueryList(query));
+  getTodoQuery(query: TodoFilterQuery, options: TodoQueryOptions = {}): DbFilter {
+    return DbFilter.and(this.getTodoQueryList(query, options));
   }
 
-  getTodoQueryList(query: TodoFilterQuery): DbFilter[] {
+  getTodoQueryList(query: TodoFilterQuery, options: TodoQueryOptions = {}): DbFilter[] {
     const list: DbFilter[] = [DbFilter.equals('deleted', query.deleted)];
     if (query.type === TodoType.VEVENT) {
       list.push(DbFilter.equals('type', TodoType.VEVENT));
@@ -169,7 +175,7 @@ export class TodoFilterService {
     }
     if (!isEmpty(query.rewardUserId))
       list.push(DbFilter.equals('rewardUserId', query.rewardUserId));
-    const enforcer = this.getEnforcerQuery();
+    const enforcer = options.everyAssignee ? null : this.getEnforcerQuery();
     if (enforcer !== null) list.push(enforcer);
     if (query.allIdsOfTagChecked.length > 0) {
       list.push(this.getTagQuery(query, query.allIdsOfTagChecked));
@@ -184,6 +190,18 @@ export class TodoFilterService {
    */
   hasTypeFreeConditions(query: TodoFilterQuery): boolean {
     return query.onlyRepeat || (query.timePeriod_start !== null && query.timePeriod_end !== null);
+  }
+
+  /** The task setting's condition of `getEnforcerQuery`, on a task in memory. */
+  isShownByTaskSetting(todo: Todo): boolean {
+    const me = globalStore.loginUserId;
+    const enforcerType = globalStore.userConfigStore.todoSetting.enforcerType;
+    const isGiven = todo.enforcerIds.includes(me);
+    if (enforcerType === TodoEnforcerType.enforcer_creator_me) return todo.userId === me || isGiven;
+    if (enforcerType === TodoEnforcerType.enforcer_me) {
+      return isGiven || (todo.userId === me && todo.enforcerIds.length === 0);
+    }
+    return true;
   }
 
   /** Whose tasks a shared group shows, by the user's task setting; none for `all`. */

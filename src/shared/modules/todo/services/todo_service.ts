@@ -29,7 +29,11 @@ import {
   todoStateIsCompleted,
   todoStateIsIncomplete,
 } from '../utils/todo_state_utils';
-import { listContainsIdFilter, todoFilterService } from './todo_filter_service';
+import {
+  listContainsIdFilter,
+  type TodoQueryOptions,
+  todoFilterService,
+} from './todo_filter_service';
 import { todoWrapperService } from './todo_wrapper_service';
 
 /** One series range of `findExceptionsInDateRange`; the bounds compare as texts. */
@@ -212,8 +216,14 @@ export class TodoService {
     return this.findTodos(DbFilter.or(conditions), [new DbSortOrder('originalStartTime', true)]);
   }
 
-  /** Series templates in state init that match the query, whatever its period and states. */
-  async getUndoneRepeatTodos(query: TodoFilterQuery): Promise<Todo[]> {
+  /**
+   * Series templates in state init that match the query, whatever its period and states; with
+   * `everyAssignee`, also those the task setting hides.
+   */
+  async getUndoneRepeatTodos(
+    query: TodoFilterQuery,
+    options: TodoQueryOptions = {},
+  ): Promise<Todo[]> {
     const repeatQuery = query.clone({
       onlyRepeat: true,
       state: TodoStateValue.init,
@@ -222,7 +232,7 @@ export class TodoService {
       timePeriod: [],
       searchRootTodo: true,
     });
-    const found = await this.findTodos(todoFilterService.getTodoQuery(repeatQuery), [
+    const found = await this.findTodos(todoFilterService.getTodoQuery(repeatQuery, options), [
       new DbSortOrder('startTime', true),
     ]);
     // The filter takes any older-form "loopType" but "none"; one the record reads as no repeat
