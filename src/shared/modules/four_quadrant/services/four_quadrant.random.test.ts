@@ -1,11 +1,13 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
 import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
 import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
-import { TodoType, UrgentValue } from '../../todo/model/todo_enums';
+import { TodoEnforcerType, TodoType, UrgentValue } from '../../todo/model/todo_enums';
+import { UserTodoSetting } from '../../todo/model/user_todo_setting';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import {
   addDays,
@@ -56,6 +58,7 @@ const SEED_COUNT = Number(process.env.QUADRANT_TRIAL_SEEDS ?? 6);
 vi.useFakeTimers({ toFake: ['Date'] });
 afterAll(() => {
   vi.useRealTimers();
+  globalStore.userConfigStore.setTodoSetting(new UserTodoSetting());
   loopTodoEditService.useEditTypeAsker(null);
 });
 
@@ -137,10 +140,11 @@ function modelBlocks(
   timeType: FourQuadrantTimeType,
   now: Date,
   firstDay: WeekEnum,
+  enforcerType: TodoEnforcerType,
 ): Record<FourQuadrantBlockType, string[]> {
   const today = midnight(now).getTime();
   const range = rangeOf(timeType, now, firstDay);
-  const live = liveTasks(tasks, groupsOf(setting.groupIds));
+  const live = liveTasks(tasks, groupsOf(setting.groupIds), enforcerType);
   const items = new Map<string, Item>();
   const add = (item: Item) => {
     if (!items.has(item.id)) items.set(item.id, item);
@@ -295,6 +299,14 @@ async function runSeed(seed: number): Promise<string[]> {
   const now = randomPick(random, CLOCKS);
   vi.setSystemTime(now);
   const firstDay = random() < 0.5 ? WeekEnum.sun : WeekEnum.mon;
+  // Whose tasks of shared groups the views show: the store's setting is read by every search.
+  const enforcerType = randomPick(random, [
+    TodoEnforcerType.all,
+    TodoEnforcerType.all,
+    TodoEnforcerType.enforcer_me,
+    TodoEnforcerType.enforcer_creator_me,
+  ]);
+  globalStore.userConfigStore.setTodoSetting(new UserTodoSetting(enforcerType));
   const tasks = randomTasks(random, now);
   await tableDao(DatabaseTable.todo).delete(null);
   await storeTodos(tasks.map(storedForm));
@@ -304,9 +316,9 @@ async function runSeed(seed: number): Promise<string[]> {
   for (const timeType of Object.values(FourQuadrantTimeType)) {
     const setting = randomSetting(random);
     setting.selectTimeType = timeType;
-    const where = `seed ${seed} at ${now.toString()} ${timeType} ${JSON.stringify(setting.toJson())}`;
+    const where = `seed ${seed} at ${now.toString()} ${enforcerType} ${timeType} ${JSON.stringify(setting.toJson())}`;
     const actual = idsOf(await service.getAllBlockData(setting, timeType));
-    const expected = modelBlocks(tasks, setting, timeType, now, firstDay);
+    const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType);
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
       if (JSON.stringify(actual[block]) !== JSON.stringify(expected[block])) {
         faults.push(
@@ -328,7 +340,7 @@ async function runSeed(seed: number): Promise<string[]> {
       }
     }
   }
-  faults.push(...(await moveTasks(random, tasks, service, now, firstDay, seed)));
+  faults.push(...(await moveTasks(random, tasks, service, now, firstDay, enforcerType, seed)));
   return faults;
 }
 
@@ -342,6 +354,7 @@ async function moveTasks(
   service: FourQuadrantService,
   now: Date,
   firstDay: WeekEnum,
+  enforcerType: TodoEnforcerType,
   seed: number,
 ): Promise<string[]> {
   // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
@@ -398,7 +411,7 @@ async function moveTasks(
     if (!after[to].includes(id) && after[to].length < 200 && !isLeftOut) {
       faults.push(`${where}: not in ${to}`);
     }
-    const expected = modelBlocks(tasks, setting, timeType, now, firstDay);
+    const expected = modelBlocks(tasks, setting, timeType, now, firstDay, enforcerType);
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
       if (JSON.stringify(after[block]) !== JSON.stringify(expected[block])) {
         faults.push(

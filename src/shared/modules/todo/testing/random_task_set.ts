@@ -2,7 +2,7 @@ import { randomInt, randomPick } from '../../../common/utils/seeded_random';
 import { Loop } from '../loop/model/loop';
 import { LoopBaseType } from '../loop/model/loop_enums';
 import { createLoopTodoId } from '../loop/utils/loop_todo_id';
-import { TodoStateValue, TodoType, UrgentValue } from '../model/todo_enums';
+import { TodoEnforcerType, TodoStateValue, TodoType, UrgentValue } from '../model/todo_enums';
 import type { Todo } from '../store/todo';
 import { testGroup, testTodo } from './todo_test_database';
 
@@ -85,6 +85,9 @@ export interface Task {
   /** A series' own sub-task, at any depth: never shown itself, only copied into occurrences. */
   inSeries: boolean;
   tags: string[];
+  /** Who made the task (u1 is the user, u2 another member of a shared group), and assignees. */
+  userId: string;
+  enforcerIds: string[];
 }
 
 /**
@@ -196,6 +199,8 @@ export function randomTasks(random: () => number, now: Date): Task[] {
       inSeries,
       // A series' own sub-task carries no tags of its own here: how a tag there shows is open.
       tags: inSeries ? [] : TAGS.filter(() => random() < 0.3),
+      userId: random() < 0.75 ? 'u1' : 'u2',
+      enforcerIds: randomPick(random, [[], [], ['u1'], ['u2'], ['u1', 'u2']]),
     });
   }
   // Occurrences ticked, given up, deleted, or given another level or urgency, some moved.
@@ -267,6 +272,8 @@ export function storedForm(task: Task): Todo {
     priority: task.priority,
     deleted: task.deleted,
     tags: task.tags,
+    userId: task.userId,
+    enforcerIds: task.enforcerIds,
     srcRootId: task.srcRootId,
     originalStartTime: task.originalStartTime,
     loop:
@@ -318,9 +325,29 @@ export function occurrences(
   return items;
 }
 
-/** The tasks of the chosen groups that are not deleted. */
-export function liveTasks(tasks: readonly Task[], groups: ReadonlySet<string>): Task[] {
-  return tasks.filter((task) => groups.has(task.groupId) && task.deleted === 0);
+/** The tasks of the chosen groups that are not deleted and that the task setting shows u1. */
+export function liveTasks(
+  tasks: readonly Task[],
+  groups: ReadonlySet<string>,
+  enforcerType: TodoEnforcerType = TodoEnforcerType.all,
+): Task[] {
+  return tasks.filter(
+    (task) =>
+      groups.has(task.groupId) && task.deleted === 0 && isShownBySetting(task, enforcerType),
+  );
+}
+
+/** Everyone's tasks; the user's and those given to the user; or those given to the user. */
+export function isShownBySetting(task: Task, enforcerType: TodoEnforcerType): boolean {
+  const isGiven = task.enforcerIds.includes('u1');
+  switch (enforcerType) {
+    case TodoEnforcerType.enforcer_creator_me:
+      return task.userId === 'u1' || isGiven;
+    case TodoEnforcerType.enforcer_me:
+      return isGiven || (task.userId === 'u1' && task.enforcerIds.length === 0);
+    default:
+      return true;
+  }
 }
 
 /** The tasks that can show by themselves: no series' own sub-tasks. */
