@@ -116,6 +116,41 @@ describe('the groups of a member', () => {
     expect(sync.storedRow('ann', 'group', 'fam')?.rewardUserIds).toBeNull();
   });
 
+  it.each([
+    ['the shared root', 'carls-family'],
+    ['a sub-group of the shared tree', 'carls-family-kids'],
+  ])(
+    'bound to %s, are that group’s reward members for every member of the tree, also after another member hides it',
+    async (_, groupId) => {
+      const sync = syncDataOf(service.state);
+      const rootId = 'carls-family';
+      sync.putRow('ann', 'group', groupRowOf({ id: rootId, userId: 'ann', name: 'Family' }));
+      sync.putRow(
+        'ann',
+        'group',
+        groupRowOf({ id: `${rootId}-kids`, userId: 'ann', name: 'Kids', parentId: rootId }),
+      );
+      const shared = shareWorldOf(service.state).addGroup(rootId, 'ann', 'Family');
+      shared.members.set('carl', { role: 'member', createTime: 1 });
+      shareWorldOf(service.state).publish(shared);
+      // Carl does not see the member: it is Ann's child, not his.
+      const kid = rewardWorldOf(service.state).addMember('ann', { name: 'Kid' });
+      const bound = await post('tok-ann', '/share/reward/bind_groups', {
+        rewardUserId: kid.id,
+        groupIds: [groupId],
+      });
+      expect(bound.error).toBe(0);
+      const hidden = await post('tok-carl', '/sync/batch/push', {
+        latestSyncTime: 0,
+        group: { merge: [{ id: groupId, userId: 'carl', hide: true, modifyTime: 5 }] },
+      });
+      expect(hidden.error).toBe(0);
+      expect(
+        ['ann', 'carl'].map((userId) => sync.storedRow(userId, 'group', groupId)?.rewardUserIds),
+      ).toEqual([[kid.id], [kid.id]]);
+    },
+  );
+
   it('another account’s own group is refused, and its row stays as it is', async () => {
     const sync = syncDataOf(service.state);
     sync.putRow('bob', 'group', groupRowOf({ id: 'bobs-desk', userId: 'bob', name: 'Desk' }));

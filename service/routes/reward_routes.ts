@@ -234,10 +234,10 @@ export class RewardWorld {
         .filter((binding) => binding.groupId === groupId && binding.invalid === 0)
         .map((binding) => binding.rewardUserId)
         .filter((id) => this.members.get(id)?.deleted === 0);
-      const accounts = new Set([
-        ...this.viewersOf(member),
-        ...(sharing.groups.get(groupId)?.members.keys() ?? []),
-      ]);
+      // A sub-group's row is each member's of its tree, as its root's is: one left out would
+      // hand its stale reward members to everyone with its next push of the group.
+      const tree = sharing.groups.get(groupId) ?? sharing.sharedGroupOf(member.userId, groupId);
+      const accounts = new Set([...this.viewersOf(member), ...(tree?.members.keys() ?? [])]);
       for (const userId of accounts) {
         const stored = sync.storedRow(userId, 'group', groupId);
         if (stored === undefined) continue;
