@@ -311,6 +311,9 @@ async function runTrial(seed: number): Promise<void> {
     }
   }
   const configs = new Map<Person, Row>();
+  /** The groups Mia is bound to, and those whose reward members were ever set. */
+  const miaGroups = new Set<string>();
+  const rewardGroupsSet = new Set<string>();
   const miaViewers = new Set<Person>(['ann']);
   const formerViewers = new Set<Person>();
   /** Mia's stars and presets as her viewers hold them, by table and id. */
@@ -759,6 +762,51 @@ async function runTrial(seed: number): Promise<void> {
         expect(answer.data.userConfig, trace.at(-1)).toEqual(configs.get(person));
       },
     ],
+    // Ann binds Mia to groups, by the member or by the group.
+    [
+      1,
+      async () => {
+        const ann = clientOf('ann').token;
+        if (random() < 0.5) {
+          const groupIds = ['fam', 'fam-sub', 'ann-own'].filter(() => random() < 0.5);
+          trace.push(`ann binds mia to ${groupIds.join(', ') || 'no group'}`);
+          const answer = await call('POST', '/share/reward/bind_groups', ann, {
+            rewardUserId: mia,
+            groupIds,
+          });
+          expect(answer.error).toBe(0);
+          for (const id of [...miaGroups, ...groupIds]) rewardGroupsSet.add(id);
+          miaGroups.clear();
+          for (const id of groupIds) miaGroups.add(id);
+        } else {
+          const groupId = randomPick(random, ['fam', 'fam-sub', 'ann-own']);
+          const isBound = random() < 0.5;
+          trace.push(`ann sets the reward members of ${groupId} to ${isBound ? 'mia' : 'none'}`);
+          const answer = await call('POST', '/share/reward/group/reward_user_changed', ann, {
+            groupId,
+            rewardUserIds: isBound ? [mia] : [],
+          });
+          expect(answer.error).toBe(0);
+          // The group edit panel then saves the group with its reward members.
+          const saved = await push(clientOf('ann'), {
+            group: {
+              merge: [
+                {
+                  id: groupId,
+                  userId: ids.ann,
+                  rewardUserIds: isBound ? [mia] : [],
+                  modifyTime: tick(),
+                },
+              ],
+            },
+          });
+          expect(saved.error).toBe(0);
+          rewardGroupsSet.add(groupId);
+          if (isBound) miaGroups.add(groupId);
+          else miaGroups.delete(groupId);
+        }
+      },
+    ],
     // Requests the service must refuse, answering its code and keeping nothing.
     [
       4,
@@ -884,6 +932,24 @@ async function runTrial(seed: number): Promise<void> {
             () => call('POST', '/sync/batch/push', dee, { userConfig: [1] }),
           ],
           [
+            'bob binds mia to his group',
+            NOT_ALLOWED,
+            () =>
+              call('POST', '/share/reward/bind_groups', bob, {
+                rewardUserId: mia,
+                groupIds: ['bob-own'],
+              }),
+          ],
+          [
+            'bob sets the reward members of the shared group',
+            NOT_ALLOWED,
+            () =>
+              call('POST', '/share/reward/group/reward_user_changed', bob, {
+                groupId: randomPick(random, SHARED_GROUPS),
+                rewardUserIds: [],
+              }),
+          ],
+          [
             'bob renames mia',
             NOT_ALLOWED,
             () => call('POST', '/share/reward/edit', bob, { id: mia, name: 'Mine' }),
@@ -1003,6 +1069,10 @@ async function runTrial(seed: number): Promise<void> {
           invalid: 0,
         });
         expect(group, where).toMatchObject(ownGroupFields.get(`${person}:${id}`)!);
+        // A group's reward members are the same for every member of its tree.
+        expect(group.rewardUserIds ?? null, where).toEqual(
+          rewardGroupsSet.has(id) ? (miaGroups.has(id) ? [mia] : []) : null,
+        );
         expect(
           Object.fromEntries((group!.shareUsers as Row[]).map((one) => [one.userId, one.role])),
           where,
