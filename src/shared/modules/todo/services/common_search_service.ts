@@ -216,9 +216,9 @@ export class CommonSearchService {
   }
 
   /**
-   * The found tasks less the own sub-tasks of the incomplete series, for a read whose found tasks
-   * all count as roots: a series shows only as its occurrences, each with its copies of them,
-   * and its own sub-task would stand on its own for good, one that cannot be ticked.
+   * The found tasks less the own sub-tasks of the incomplete series: a series shows only as its
+   * occurrences, each with its copies of them. Where the found tasks count as roots its own
+   * sub-task would stand on its own for good, one that cannot be ticked.
    */
   private withoutSeriesChildren(todos: Todo[]): Todo[] {
     return withoutSeriesChildren(todos);
@@ -400,7 +400,10 @@ export class CommonSearchService {
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
     const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
-    const trees = await this.pack(useInputAsRoot ? this.withoutSeriesChildren(todos) : todos, {
+    // A series' own sub-task, also one found by an assignee, tag or member its series lacks,
+    // would bring in trees the series' occurrences that the query leaves out; a series the query
+    // keeps is found by itself.
+    const trees = await this.pack(this.withoutSeriesChildren(todos), {
       includeChildren,
       autoOpenParent,
       childrenFilter: options.childrenFilter,
@@ -1059,7 +1062,10 @@ export class CommonSearchService {
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
     const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
-    const trees = await this.pack(useInputAsRoot ? this.withoutSeriesChildren(todos) : todos, {
+    // A series' own sub-task, also one found by an assignee, tag or member its series lacks,
+    // would bring in trees the series' occurrences that the query leaves out; a series the query
+    // keeps is found by itself.
+    const trees = await this.pack(this.withoutSeriesChildren(todos), {
       autoOpenParent: options.autoOpenParent ?? false,
       includeChildren: options.includeChildren ?? false,
       childrenFilter: options.childrenFilter,

@@ -674,38 +674,50 @@ describe('series that the task setting hides', () => {
   it.each([
     [TodoEnforcerType.all, ['Mine_20240322', 'Theirs_20240322'], ['Mine', 'Theirs']],
     [TodoEnforcerType.enforcer_me, ['Mine_20240322'], ['Mine']],
-  ])('%s: a day, the all-time list and the overdue tasks', async (enforcerType, day, series) => {
-    const store = database.store;
-    const user = store.userStore.user;
-    logInAs(store, 'u1');
-    store.userConfigStore.setTodoSetting(new UserTodoSetting(enforcerType));
-    try {
-      await service.refreshUndoneRepeatTodosWithThirdParty();
-      const own = (wrappers: readonly TodoWrapper[]) =>
-        wrappers.filter((wrapper) => wrapper.todo?.from === TodoFrom.self);
-      const days = await service.searchRangedSingleDatas(
-        new TodoFilterQuery({ timePeriod: period('2024-03-22', '2024-03-23') }),
-        LocalEventsUseScene.other,
-        { includeChildren: true },
-      );
-      const allTime = await service.searchPeriodUnfinishedListDatas(new TodoFilterQuery(), false, {
-        ...asRoots,
-        searchRootTodoWhenSearchAll: false,
-      });
-      const overdue = await service.getExpiredTodos(new TodoFilterQuery(), asRoots);
-      const seriesOf = (wrappers: readonly TodoWrapper[]) => [
-        ...new Set(own(wrappers).map((wrapper) => wrapper.todo!.srcRootId ?? wrapper.id)),
-      ];
-      expect([
-        ids(own(days[0]!.todoWrappers)).sort(),
-        seriesOf(allTime).sort(),
-        seriesOf(overdue).sort(),
-      ]).toEqual([day, series, series]);
-    } finally {
-      store.userConfigStore.setTodoSetting(new UserTodoSetting());
-      store.userStore.setUser(user);
-    }
-  });
+  ])(
+    '%s: a day, the all-time list and the overdue tasks, alone and in trees',
+    async (enforcerType, day, series) => {
+      const store = database.store;
+      const user = store.userStore.user;
+      logInAs(store, 'u1');
+      store.userConfigStore.setTodoSetting(new UserTodoSetting(enforcerType));
+      try {
+        await service.refreshUndoneRepeatTodosWithThirdParty();
+        const own = (wrappers: readonly TodoWrapper[]) =>
+          wrappers.filter((wrapper) => wrapper.todo?.from === TodoFrom.self);
+        const days = await service.searchRangedSingleDatas(
+          new TodoFilterQuery({ timePeriod: period('2024-03-22', '2024-03-23') }),
+          LocalEventsUseScene.other,
+          { includeChildren: true },
+        );
+        const allTime = await service.searchPeriodUnfinishedListDatas(
+          new TodoFilterQuery(),
+          false,
+          {
+            ...asRoots,
+            searchRootTodoWhenSearchAll: false,
+          },
+        );
+        const overdue = await service.getExpiredTodos(new TodoFilterQuery(), asRoots);
+        // As the home list reads its expired section: in trees.
+        const overdueTrees = await service.getExpiredTodos(new TodoFilterQuery(), {
+          includeChildren: true,
+        });
+        const seriesOf = (wrappers: readonly TodoWrapper[]) => [
+          ...new Set(own(wrappers).map((wrapper) => wrapper.todo!.srcRootId ?? wrapper.id)),
+        ];
+        expect([
+          ids(own(days[0]!.todoWrappers)).sort(),
+          seriesOf(allTime).sort(),
+          seriesOf(overdue).sort(),
+          seriesOf(overdueTrees).sort(),
+        ]).toEqual([day, series, series, series]);
+      } finally {
+        store.userConfigStore.setTodoSetting(new UserTodoSetting());
+        store.userStore.setUser(user);
+      }
+    },
+  );
 });
 
 describe('occurrences that began before the window', () => {
