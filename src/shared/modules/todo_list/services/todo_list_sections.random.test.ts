@@ -5,9 +5,10 @@ import { globalStore } from '../../../store/global_store';
 import { DateRangeSearchType } from '../../app/models/date_range_type';
 import { tableDao } from '../../app/services/table_dao';
 import { WeekEnum } from '../../calendar/week_enum';
-import { TodoType } from '../../todo/model/todo_enums';
+import { TodoEnforcerType, TodoType } from '../../todo/model/todo_enums';
 import { TagSearchType, TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { UserTodoSetting } from '../../todo/model/user_todo_setting';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import {
   addDays,
@@ -16,6 +17,7 @@ import {
   FINISHED,
   instantOf,
   isOpenSeries,
+  isShownBySetting,
   lies,
   midnight,
   OPEN,
@@ -46,7 +48,10 @@ const FIRST_SEED = Number(process.env.LIST_TRIAL_SEED ?? 1);
 const SEED_COUNT = Number(process.env.LIST_TRIAL_SEEDS ?? 6);
 
 vi.useFakeTimers({ toFake: ['Date'] });
-afterAll(() => vi.useRealTimers());
+afterAll(() => {
+  vi.useRealTimers();
+  globalStore.userConfigStore.setTodoSetting(new UserTodoSetting());
+});
 
 setUpTodoTestDatabase(RANDOM_TASK_GROUPS);
 
@@ -117,6 +122,7 @@ function randomPeriod(random: () => number, now: Date, firstDay: WeekEnum): Peri
 
 interface ListChoice {
   groups: Set<string>;
+  enforcerType: TodoEnforcerType;
   tags: TagChoice | null;
   period: Period;
   showExpired: boolean;
@@ -149,7 +155,8 @@ function modelOpenSections(
       task.deleted === 0 &&
       !task.inSeries &&
       choice.groups.has(task.groupId) &&
-      tagsMatch(task, choice.tags),
+      tagsMatch(task, choice.tags) &&
+      isShownBySetting(task, choice.enforcerType),
   );
   const plain = shown.filter((task) => !isOpenSeries(task));
   const series = shown.filter(isOpenSeries);
@@ -223,6 +230,7 @@ function modelDoneRoots(tasks: readonly Task[], choice: ListChoice): Set<string>
   const roots = new Set<string>();
   for (const task of tasks) {
     if (task.deleted !== 0 || task.inSeries || !choice.groups.has(task.groupId)) continue;
+    if (!isShownBySetting(task, choice.enforcerType)) continue;
     if (!FINISHED.includes(task.state) || !tagsMatch(task, choice.tags)) continue;
     const finishedIn =
       range !== null && task.finishTime >= range.start && task.finishTime < range.end;
@@ -263,6 +271,14 @@ async function runSeed(seed: number): Promise<string[]> {
   vi.setSystemTime(now);
   const firstDay = random() < 0.5 ? WeekEnum.sun : WeekEnum.mon;
   globalStore.calendarStore.setFirstDayOfWeek(firstDay);
+  // Whose tasks of shared groups the views show: the store's setting is read by every search.
+  const enforcerType = randomPick(random, [
+    TodoEnforcerType.all,
+    TodoEnforcerType.all,
+    TodoEnforcerType.enforcer_me,
+    TodoEnforcerType.enforcer_creator_me,
+  ]);
+  globalStore.userConfigStore.setTodoSetting(new UserTodoSetting(enforcerType));
   const tasks = randomTasks(random, now);
   await tableDao(DatabaseTable.todo).delete(null);
   await storeTodos(tasks.map(storedForm));
@@ -272,6 +288,7 @@ async function runSeed(seed: number): Promise<string[]> {
     const groupChoice = randomPick(random, GROUP_CHOICES);
     const choice: ListChoice = {
       groups: groupsOf(groupChoice),
+      enforcerType,
       tags: randomPick(random, TAG_CHOICES),
       period: randomPeriod(random, now, firstDay),
       showExpired: random() < 0.8,
@@ -299,7 +316,7 @@ async function runSeed(seed: number): Promise<string[]> {
     });
     await service.refreshGroupFinishedTodos();
     await service.refreshGroupsCount();
-    const where = `seed ${seed} at ${now.toString()} groups ${JSON.stringify(groupChoice)} tags ${JSON.stringify(choice.tags)} ${choice.period.type} ${range === null ? '' : new Date(range.start).toDateString()} sort ${sortKey} expired ${choice.showExpired}`;
+    const where = `seed ${seed} at ${now.toString()} ${enforcerType} groups ${JSON.stringify(groupChoice)} tags ${JSON.stringify(choice.tags)} ${choice.period.type} ${range === null ? '' : new Date(range.start).toDateString()} sort ${sortKey} expired ${choice.showExpired}`;
 
     const expected = modelOpenSections(tasks, choice, now);
     const check = (name: string, actual: readonly TodoWrapper[], modelIds: Iterable<string>) => {
