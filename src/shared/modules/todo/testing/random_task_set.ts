@@ -197,8 +197,7 @@ export function randomTasks(random: () => number, now: Date): Task[] {
       srcRootId: null,
       originalStartTime: null,
       inSeries,
-      // A series' own sub-task carries no tags of its own here: how a tag there shows is open.
-      tags: inSeries ? [] : TAGS.filter(() => random() < 0.3),
+      tags: TAGS.filter(() => random() < 0.3),
       userId: random() < 0.75 ? 'u1' : 'u2',
       enforcerIds: randomPick(random, [[], [], ['u1'], ['u2'], ['u1', 'u2']]),
     });
