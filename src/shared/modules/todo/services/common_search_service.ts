@@ -216,9 +216,9 @@ export class CommonSearchService {
   }
 
   /**
-   * The found tasks less the own sub-tasks of the incomplete series: a series shows only as its
-   * occurrences, each with its copies of them. Where the found tasks count as roots its own
-   * sub-task would stand on its own for good, one that cannot be ticked.
+   * The found tasks less the own sub-tasks of the incomplete series, for a read whose found tasks
+   * all count as roots: a series shows only as its occurrences, each with its copies of them,
+   * and its own sub-task would stand on its own for good, one that cannot be ticked.
    */
   private withoutSeriesChildren(todos: Todo[]): Todo[] {
     return withoutSeriesChildren(todos);
@@ -400,10 +400,10 @@ export class CommonSearchService {
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
     const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
-    // A series' own sub-task, also one found by an assignee, tag or member its series lacks,
-    // would bring in trees the series' occurrences that the query leaves out; a series the query
-    // keeps is found by itself.
-    const trees = await this.pack(this.withoutSeriesChildren(todos), {
+    const found = useInputAsRoot
+      ? this.withoutSeriesChildren(todos)
+      : this.withoutLeftOutSeriesChildren(todos, copy);
+    const trees = await this.pack(found, {
       includeChildren,
       autoOpenParent,
       childrenFilter: options.childrenFilter,
@@ -502,6 +502,34 @@ export class CommonSearchService {
    * the task setting shows.
    */
   getUndoneRepeatTodoWrappersWithThirdPartyFromCache(query: TodoFilterQuery): TodoWrapper[] {
+    let result = this.cachedSeriesOfQueryViews(query);
+    const tagGroups = query.allIdsOfTagChecked.filter((ids) => ids.length > 0);
+    if (tagGroups.length > 0) {
+      // As the stored-task filter: each ticked name is a list of ids (the same name in several
+      // groups), any of which stands for it; "and" needs every name.
+      const isAnd = query.tagSearchType === TagSearchType.and;
+      result = result.filter((wrapper) => {
+        const tags = wrapper.todo?.tags ?? [];
+        if (tags.length === 0) return false;
+        const hasName = (ids: readonly string[]) => ids.some((id) => tags.includes(id));
+        return isAnd ? tagGroups.every(hasName) : tagGroups.some(hasName);
+      });
+    }
+    if (!isEmpty(query.keyword)) {
+      // Taken literally, whatever characters it holds, as the stored-task filter takes it.
+      const pattern = keywordRegExp(query.keyword.trim());
+      result = result.filter((wrapper) => {
+        const todo = wrapper.todo;
+        if (todo === null) return false;
+        if (pattern.test(todo.title)) return true;
+        return !isEmpty(todo.description) && pattern.test(todo.description);
+      });
+    }
+    return result;
+  }
+
+  /** The cached series of the query's groups, member and kind that the task setting shows. */
+  private cachedSeriesOfQueryViews(query: TodoFilterQuery): TodoWrapper[] {
     const store = globalStore.todoStore;
     const inGroups = (wrappers: readonly TodoWrapper[], groupIds: readonly string[]) => {
       if (groupIds.length === 0 && !todoFilterService.isEveryGroupHidden(query)) {
@@ -529,29 +557,23 @@ export class CommonSearchService {
       const wantsEvents = query.type === TodoType.VEVENT;
       result = result.filter((wrapper) => (wrapper.todo?.type === TodoType.VEVENT) === wantsEvents);
     }
-    const tagGroups = query.allIdsOfTagChecked.filter((ids) => ids.length > 0);
-    if (tagGroups.length > 0) {
-      // As the stored-task filter: each ticked name is a list of ids (the same name in several
-      // groups), any of which stands for it; "and" needs every name.
-      const isAnd = query.tagSearchType === TagSearchType.and;
-      result = result.filter((wrapper) => {
-        const tags = wrapper.todo?.tags ?? [];
-        if (tags.length === 0) return false;
-        const hasName = (ids: readonly string[]) => ids.some((id) => tags.includes(id));
-        return isAnd ? tagGroups.every(hasName) : tagGroups.some(hasName);
-      });
-    }
-    if (!isEmpty(query.keyword)) {
-      // Taken literally, whatever characters it holds, as the stored-task filter takes it.
-      const pattern = keywordRegExp(query.keyword.trim());
-      result = result.filter((wrapper) => {
-        const todo = wrapper.todo;
-        if (todo === null) return false;
-        if (pattern.test(todo.title)) return true;
-        return !isEmpty(todo.description) && pattern.test(todo.description);
-      });
-    }
     return result;
+  }
+
+  /**
+   * The found tasks less the own sub-tasks of the open series that the query's groups, member,
+   * kind and task setting leave out. Nested in trees under their series they would bring in its
+   * occurrences, which the same list's days leave out; a keyword or tag hit in a sub-task of a
+   * series shown shows inside that series' occurrences.
+   */
+  private withoutLeftOutSeriesChildren(todos: Todo[], query: TodoFilterQuery): Todo[] {
+    const shown = new Set(this.cachedSeriesOfQueryViews(query).map((wrapper) => wrapper.id));
+    const leftOut = new Set<string>();
+    for (const wrapper of globalStore.todoStore.undoneRepeatSelfTodoWrappers) {
+      if (shown.has(wrapper.id)) continue;
+      for (const node of wrapper.getAllChildren()) leftOut.add(node.id);
+    }
+    return leftOut.size === 0 ? todos : todos.filter((todo) => !leftOut.has(todo.id));
   }
 
   /** Every day of the query's period with its tasks and generated occurrences. */
@@ -1062,10 +1084,10 @@ export class CommonSearchService {
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
     const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
-    // A series' own sub-task, also one found by an assignee, tag or member its series lacks,
-    // would bring in trees the series' occurrences that the query leaves out; a series the query
-    // keeps is found by itself.
-    const trees = await this.pack(this.withoutSeriesChildren(todos), {
+    const found = useInputAsRoot
+      ? this.withoutSeriesChildren(todos)
+      : this.withoutLeftOutSeriesChildren(todos, copy);
+    const trees = await this.pack(found, {
       autoOpenParent: options.autoOpenParent ?? false,
       includeChildren: options.includeChildren ?? false,
       childrenFilter: options.childrenFilter,

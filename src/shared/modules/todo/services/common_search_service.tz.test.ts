@@ -720,6 +720,61 @@ describe('series that the task setting hides', () => {
   );
 });
 
+describe("hits in a series' own sub-task", () => {
+  // Daily series from 18 March (now is 20 March), each with a sub-task "Stretch" tagged t1 and
+  // given to the user: the user's own series, and another member's given to nobody else, which
+  // "assigned to me" hides. A keyword or tag hit shows inside the occurrences of a series shown.
+  const series = (id: string, userId: string, enforcerIds: string[]) => [
+    allDay(id, '2024-03-18', { title: id, userId, enforcerIds, loop: daily() }),
+    allDay(id + 'Step', '2024-03-18', {
+      title: 'Stretch',
+      tags: ['t1'],
+      userId,
+      enforcerIds: ['u1'],
+      parentId: id,
+    }),
+  ];
+  beforeAll(async () => {
+    await resetTable([...series('Run', 'u1', []), ...series('Swim', 'u2', ['u2'])]);
+  });
+
+  const byTag = { allIdsOfTagChecked: [['t1']], tagCheckedIds: ['t1'] };
+  it.each<[string, TodoFilterQueryArgs, TodoEnforcerType, string[]]>([
+    ['keyword', { keyword: 'Stretch' }, TodoEnforcerType.all, ['Run', 'Swim']],
+    ['keyword', { keyword: 'Stretch' }, TodoEnforcerType.enforcer_me, ['Run']],
+    ['tag', byTag, TodoEnforcerType.all, ['Run', 'Swim']],
+    ['tag', byTag, TodoEnforcerType.enforcer_me, ['Run']],
+  ])('%s %j under %s: the search page and the overdue trees', async (_, args, setting, shown) => {
+    const store = database.store;
+    const user = store.userStore.user;
+    logInAs(store, 'u1');
+    store.userConfigStore.setTodoSetting(new UserTodoSetting(setting));
+    try {
+      await service.refreshUndoneRepeatTodosWithThirdParty();
+      const own = (wrappers: readonly TodoWrapper[]) =>
+        wrappers
+          .filter((wrapper) => wrapper.todo?.from === TodoFrom.self)
+          .map((wrapper) => [wrapper.id, ids(wrapper.children)]);
+      const occurrences = (days: string[]) =>
+        shown.flatMap((id) => days.map((day) => [`${id}_${day}`, [`${id}Step_${day}`]]));
+      const found = await service.searchAllTimeListDatas(new TodoFilterQuery(args), false, false);
+      // As the home list reads its expired section: in trees, the hits' parents open.
+      const overdue = await service.getExpiredTodos(new TodoFilterQuery(args), {
+        includeChildren: true,
+        autoOpenParent: true,
+      });
+      const sorted = (list: unknown[][]) => list.map((entry) => JSON.stringify(entry)).sort();
+      expect([sorted(own(found)), sorted(own(overdue))]).toEqual([
+        sorted(occurrences(['20240318', '20240319', '20240320'])),
+        sorted(occurrences(['20240318', '20240319'])),
+      ]);
+    } finally {
+      store.userConfigStore.setTodoSetting(new UserTodoSetting());
+      store.userStore.setUser(user);
+    }
+  });
+});
+
 describe('occurrences that began before the window', () => {
   // Series whose occurrences last past midnight: a window that starts on an occurrence's later
   // day is offered that occurrence too. Its exception, moved away on its own, lies wholly
