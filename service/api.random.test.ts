@@ -316,6 +316,9 @@ async function runTrial(seed: number): Promise<void> {
   const rewardGroupsSet = new Set<string>();
   const miaViewers = new Set<Person>(['ann']);
   const formerViewers = new Set<Person>();
+  /** Those who saw Mia when Ann deleted her: they keep her row, marked deleted. */
+  const deletedViewers = new Set<Person>();
+  let isMiaDeleted = false;
   /** Mia's stars and presets as her viewers hold them, by table and id. */
   const miaRows: Record<string, Map<string, Row>> = {
     reward_record: new Map(),
@@ -514,11 +517,28 @@ async function runTrial(seed: number): Promise<void> {
       async () => {
         const client = randomPick(random, clients);
         const from = random() < 0.5 ? client.history.at(-1)! : randomPick(random, client.history);
-        trace.push(`${client.name} pulls from ${from.cursor}`);
-        const answer = await call('GET', `/sync/batch/pull/${from.cursor}`, client.token);
+        // A first sync of a table, or a forced one, asks for it whole.
+        const whole =
+          random() < 0.3
+            ? ['group', 'tag', 'todo', 'reward_record', 'share_data'].filter(() => random() < 0.4)
+            : [];
+        trace.push(
+          `${client.name} pulls from ${from.cursor}${whole.length > 0 ? ` with ${whole.join(',')} whole` : ''}`,
+        );
+        const query =
+          whole.length > 0 ? `?needInitSyncField=${encodeURIComponent(whole.join(','))}` : '';
+        const answer = await call('GET', `/sync/batch/pull/${from.cursor}${query}`, client.token);
         expect(answer.error).toBe(0);
         const merged = mergedInto(from.replica, answer.data);
-        expect(plain(merged), trace.at(-1)).toEqual(plain(await fullPull(client.token)));
+        const full = await fullPull(client.token);
+        expect(plain(merged), trace.at(-1)).toEqual(plain(full));
+        const answered = tablesOf(answer.data);
+        for (const table of whole) {
+          expect(
+            Object.fromEntries(answered.get(table) ?? []),
+            `${trace.at(-1)}: ${table}`,
+          ).toEqual(Object.fromEntries(full.get(table) ?? []));
+        }
         expect(Number(answer.data.latestSyncTime)).toBeGreaterThanOrEqual(from.cursor);
         if (from === client.history.at(-1)) takeAnswer(client, answer);
       },
@@ -666,7 +686,11 @@ async function runTrial(seed: number): Promise<void> {
     [
       3,
       async () => {
-        const person = randomPick(random, [...miaViewers, 'dee'] as Person[]);
+        // A device that had not yet heard of Mia's deletion still sends her stars.
+        const person = randomPick(random, [
+          ...(isMiaDeleted ? deletedViewers : miaViewers),
+          'dee',
+        ] as Person[]);
         const client = clientOf(person);
         const isViewer = miaViewers.has(person);
         const table = random() < 0.7 ? 'reward_record' : 'reward_rule';
@@ -704,6 +728,7 @@ async function runTrial(seed: number): Promise<void> {
     [
       1,
       async () => {
+        if (isMiaDeleted) return;
         if (miaViewers.has('bob')) {
           trace.push('ann unbinds mia from bob');
           expect(
@@ -767,6 +792,7 @@ async function runTrial(seed: number): Promise<void> {
       1,
       async () => {
         const ann = clientOf('ann').token;
+        if (isMiaDeleted) return;
         if (random() < 0.5) {
           const groupIds = ['fam', 'fam-sub', 'ann-own'].filter(() => random() < 0.5);
           trace.push(`ann binds mia to ${groupIds.join(', ') || 'no group'}`);
@@ -805,6 +831,28 @@ async function runTrial(seed: number): Promise<void> {
           if (isBound) miaGroups.add(groupId);
           else miaGroups.delete(groupId);
         }
+      },
+    ],
+    // Ann deletes Mia: her stars stay where they are, and she leaves the groups' reward members.
+    [
+      0.3,
+      async () => {
+        if (isMiaDeleted) return;
+        trace.push('ann deletes mia');
+        expect(
+          (await call('POST', '/share/reward/delete', clientOf('ann').token, { id: mia })).error,
+        ).toBe(0);
+        isMiaDeleted = true;
+        roleChanges += 1;
+        for (const person of miaViewers) {
+          deletedViewers.add(person);
+          for (const [table, rows] of Object.entries(miaRows)) {
+            ownRewardRows[person][table] = new Map(rows);
+          }
+        }
+        miaViewers.clear();
+        for (const id of miaGroups) rewardGroupsSet.add(id);
+        miaGroups.clear();
       },
     ],
     // Requests the service must refuse, answering its code and keeping nothing.
@@ -933,7 +981,7 @@ async function runTrial(seed: number): Promise<void> {
           ],
           [
             'bob binds mia to his group',
-            NOT_ALLOWED,
+            isMiaDeleted ? BAD_INPUT : NOT_ALLOWED,
             () =>
               call('POST', '/share/reward/bind_groups', bob, {
                 rewardUserId: mia,
@@ -951,12 +999,12 @@ async function runTrial(seed: number): Promise<void> {
           ],
           [
             'bob renames mia',
-            NOT_ALLOWED,
+            isMiaDeleted ? BAD_INPUT : NOT_ALLOWED,
             () => call('POST', '/share/reward/edit', bob, { id: mia, name: 'Mine' }),
           ],
           [
             'dee binds mia to a group',
-            NOT_ALLOWED,
+            isMiaDeleted ? BAD_INPUT : NOT_ALLOWED,
             () =>
               call('POST', '/share/reward/bind_groups', dee, {
                 rewardUserId: mia,
@@ -965,7 +1013,7 @@ async function runTrial(seed: number): Promise<void> {
           ],
           [
             'dee deletes mia',
-            NOT_ALLOWED,
+            isMiaDeleted ? BAD_INPUT : NOT_ALLOWED,
             () => call('POST', '/share/reward/delete', dee, { id: mia }),
           ],
           [
@@ -977,6 +1025,24 @@ async function runTrial(seed: number): Promise<void> {
               }),
           ],
         );
+        if (isMiaDeleted) {
+          cases.push(
+            [
+              'ann binds the deleted mia',
+              BAD_INPUT,
+              () =>
+                call('POST', '/share/reward/bind_groups', ann, {
+                  rewardUserId: mia,
+                  groupIds: ['fam'],
+                }),
+            ],
+            [
+              'ann renames the deleted mia',
+              BAD_INPUT,
+              () => call('POST', '/share/reward/edit', ann, { id: mia, name: 'Mia Li' }),
+            ],
+          );
+        }
         if (model.roles.has('cy')) {
           cases.push([
             'bob removes cy',
@@ -1090,9 +1156,10 @@ async function runTrial(seed: number): Promise<void> {
       expect([...(held.get('userConfig')?.values() ?? [])][0], where).toEqual(configs.get(person));
       const member = held.get('reward_user')?.get(mia);
       if (miaViewers.has(person)) expect(member?.deleted, where).toBe(0);
+      else if (deletedViewers.has(person)) expect(member?.deleted, where).toBe(1);
       else if (!formerViewers.has(person)) expect(member, where).toBeUndefined();
       const shareRow = held.get('share_data')?.get(`reward_user:${mia}:${ids[person]}`);
-      if (miaViewers.has(person) || formerViewers.has(person)) {
+      if (!deletedViewers.has(person) && (miaViewers.has(person) || formerViewers.has(person))) {
         expect(shareRow?.invalid, where).toBe(miaViewers.has(person) ? 0 : 1);
       }
       // What another account learns of a user: never the e-mail or the phone.
