@@ -1,3 +1,5 @@
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
 import { changeTimeAfter } from '../../../common/utils/change_time';
 import { hash32, keptIdOf } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
@@ -123,6 +125,26 @@ function jsonText(value: unknown): string {
 
 function isSameCalendarDay(a: { year: number; month: number; day: number } | null, b: typeof a) {
   return a !== null && b !== null && a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** A time text naming a moment rather than a clock reading: "Z" or an offset at its end. */
+const MOMENT_TEXT = /(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * A timed task without a zone keeps its times as device-clock texts, which the lists compare with
+ * the dates of the device's days. The time picker answers a zoned task with universal times and
+ * no zone; such a time is written as the same moment on the device clock.
+ */
+function keepDeviceClockTimes(map: TodoChangeMap, stored: Todo): void {
+  const zone = 'timezone' in map ? (map.timezone as string | null) : stored.timezone;
+  const isAllDay = 'isAllDay' in map ? map.isAllDay === true : stored.isAllDay;
+  if (!isEmpty(zone) || isAllDay) return;
+  for (const key of ['startTime', 'dueTime'] as const) {
+    const text = map[key];
+    if (typeof text !== 'string' || !MOMENT_TEXT.test(text.trim())) continue;
+    const written = formatToStdString(QTZDateTime.parse(text, null, false));
+    if (written != null) map[key] = written;
+  }
 }
 
 function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
@@ -338,6 +360,7 @@ export class LoopTodoEditService {
     if (map.isAllDay === true && (map.timezone ?? views.editedWrapper.todo.timezone) != null) {
       map.timezone = null;
     }
+    keepDeviceClockTimes(map, views.editedWrapper.todo);
     const plan = editComputedTodoFields(
       id,
       views,

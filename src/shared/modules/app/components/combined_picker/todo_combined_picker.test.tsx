@@ -15,7 +15,7 @@ import { LoopBaseType } from '../../../todo/loop/model/loop_enums';
 import type { DataTimeModel } from '../../../todo/model/data_time_model';
 import { TodoStateValue, TodoType } from '../../../todo/model/todo_enums';
 import { Reminder } from '../../../todo/store/reminder';
-import type { Todo } from '../../../todo/store/todo';
+import { Todo } from '../../../todo/store/todo';
 import {
   setUpTodoTestDatabase,
   storedTodoRow,
@@ -718,4 +718,65 @@ describe('what the picker showed is what is stored', () => {
       loopTodoEditService.useEditTypeAsker(null);
     }
   });
+});
+
+describe('a task of another zone, edited in the picker', () => {
+  // The device reads Shanghai time: 20:00 in universal time is 04:00 of the next day here.
+  it.each<[string, (state: CombinedPickerState) => void, string, string | null]>([
+    [
+      'a reminder changed',
+      (state) => state.handleChangeReminders([new Reminder('ST0D0H30m')]),
+      '2024-03-06T04:00:00',
+      '2024-03-06T05:00:00',
+    ],
+    [
+      'a duration set',
+      (state) => state.handleChangeEstimatedDuration(90),
+      '2024-03-06T04:00:00',
+      '2024-03-06T05:30:00',
+    ],
+    [
+      'the period turned off',
+      (state) => state.handleChangeTimeIsRange(false),
+      '2024-03-06T04:00:00',
+      null,
+    ],
+  ])(
+    '%s: stored on the device clock, and a reopened picker stores nothing more',
+    async (name, change, start, due) => {
+      const id = `zoned${name.replace(/[^a-z]/g, '')}`;
+      const todo = testTodo({
+        id,
+        timezone: 'America/New_York',
+        startTime: '2024-03-05T20:00:00Z',
+        dueTime: '2024-03-05T21:00:00Z',
+        estimatedDuration: 3_600_000,
+        reminders: [new Reminder('ST0D0H0m')],
+      });
+      await storeTodos([todo]);
+      const confirm = async (model: Todo, edit: (state: CombinedPickerState) => void) => {
+        const answers: Promise<unknown>[] = [];
+        const state = new CombinedPickerState(
+          {
+            model,
+            onChange: (edited, changes) =>
+              answers.push(handleTodoTimeChange(model, edited, changes)),
+            showTimeRange: true,
+            showReminder: true,
+            clearable: true,
+          },
+          { now: () => new Date(2024, 2, 5, 8) },
+        );
+        edit(state);
+        state.handleConfirm();
+        await Promise.all(answers);
+        return answers.length;
+      };
+      expect(await confirm(todo, change)).toBe(1);
+      const row = await storedTodoRow(id);
+      // A task without a zone keeps its times as device-clock texts, which the day lists compare.
+      expect([row?.timezone, row?.startTime, row?.dueTime]).toEqual([null, start, due]);
+      expect(await confirm(Todo.fromJson(row), () => {})).toBe(0);
+    },
+  );
 });

@@ -63,7 +63,8 @@ export async function handleTodoTimeChange(
   const isLoop = 'loop' in map;
   const isReminders = 'reminders' in map;
   const onlyEnd = isLoop && todo.loop.onlyEndDateChanged(edited.loop);
-  if ('dueTime' in map && !('startTime' in map)) map.startTime = edited.startTime;
+  // A time goes to the store whole, start and due in the same form.
+  if (isTime && !('startTime' in map)) map.startTime = edited.startTime;
   if (isTime && !('dueTime' in map)) map.dueTime = edited.dueTime;
   if (isTime && !('isAllDay' in map)) map.isAllDay = edited.isAllDay;
   const count = [isTime, isDuration, isLoop, isReminders].filter(Boolean).length;
