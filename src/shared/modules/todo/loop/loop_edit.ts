@@ -25,7 +25,10 @@ import { rewardService } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
-import { moveTomatoTodoLinks } from '../../tomato/services/tomato_todo_links';
+import {
+  moveTomatoTodoLinks,
+  tomatoLinkedOccurrenceIds,
+} from '../../tomato/services/tomato_todo_links';
 import {
   TodoFrom,
   type TodoStateValue,
@@ -41,7 +44,7 @@ import { todoPersonalStatusService } from '../services/todo_personal_status_serv
 import { todoWrapperService } from '../services/todo_wrapper_service';
 import type { Reminder } from '../store/reminder';
 import { remindersToJson } from '../store/reminder';
-import type { Todo } from '../store/todo';
+import { Todo } from '../store/todo';
 import { todoFromRowOrNull } from '../utils/todo_row_reader';
 import { todoStateIsCompleted, todoStateIsIncomplete } from '../utils/todo_state_utils';
 import {
@@ -61,10 +64,19 @@ import {
   type TodoEditWrapper,
 } from './loop_edit_model';
 import { loopEditQueue } from './loop_edit_queue';
-import { editComputedTodoFields, isPastSeriesCount, seriesHasOccurrence } from './loop_edit_utils';
+import {
+  editComputedTodoFields,
+  isPastSeriesCount,
+  seriesHasOccurrence,
+  seriesOccurrenceOnDay,
+} from './loop_edit_utils';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
-import { createLoopTodoId, getOriginalStartTimeFromId } from './utils/loop_todo_id';
+import {
+  createLoopTodoId,
+  getOriginalStartTimeFromId,
+  getTemplateRootId,
+} from './utils/loop_todo_id';
 
 export {
   type LoopEditComputedResult,
@@ -603,12 +615,12 @@ export class LoopTodoEditService {
     await addLaterOccurrenceMoves(plan, moves);
     await todoPersonalStatusService.moveTodoStatuses(moves);
     // So do the focus sessions spent on them.
-    await moveTomatoTodoLinks(
-      new Map([
-        ...plan.carriedIds,
-        ...[...plan.shownIds].map(([oldId, shown]) => [oldId, shown.id] as const),
-      ]),
-    );
+    const focusMoves = new Map([
+      ...plan.carriedIds,
+      ...[...plan.shownIds].map(([oldId, shown]) => [oldId, shown.id] as const),
+    ]);
+    await addLaterOccurrenceFocusMoves(plan, focusMoves);
+    await moveTomatoTodoLinks(focusMoves);
     if (plan.perRecordUpdate) {
       await Promise.all(
         [...plan.perRecordChanges].map(([recordId, changes]) =>
@@ -1001,6 +1013,31 @@ async function addLaterOccurrenceMoves(
       const { startTime, dueTime, isAllDay } = occurrence;
       moves.set(status.todoId, { id, startTime, dueTime, isAllDay });
     }
+  }
+}
+
+/**
+ * Focus spent on a generated occurrence past a split's cut goes to the new series' occurrence of
+ * that day, whose clock time may be new; a day the new series skips keeps its link.
+ */
+async function addLaterOccurrenceFocusMoves(
+  plan: LoopEditComputedResult,
+  moves: Map<string, string>,
+): Promise<void> {
+  const newRootId = plan.editResult.newRootTemplateId;
+  const cut = plan.templateChanges.loop as { endDate?: unknown } | undefined;
+  const row = plan.newTodoJsons.find((json) => json.id === newRootId);
+  if (newRootId === null || row === undefined || typeof cut?.endDate !== 'string') return;
+  const newSeries = Todo.fromJson(row);
+  const lastDay = cut.endDate.slice(0, 10);
+  const templateIds = plan.editResult.oldTemplateIdMap;
+  for (const oldId of await tomatoLinkedOccurrenceIds([...templateIds.keys()])) {
+    const start = getOriginalStartTimeFromId(oldId);
+    const newTemplateId = templateIds.get(getTemplateRootId(oldId) ?? '');
+    if (moves.has(oldId) || start === null || newTemplateId === undefined) continue;
+    if (start.slice(0, 10) <= lastDay) continue;
+    const newStart = seriesOccurrenceOnDay(newSeries, start);
+    if (newStart !== null) moves.set(oldId, createLoopTodoId(newTemplateId, newStart));
   }
 }
 

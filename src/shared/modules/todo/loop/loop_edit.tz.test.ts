@@ -12,7 +12,7 @@ import {
   focusHistoryTasks,
   storeAcceptedFocusSession,
 } from '../../tomato/testing/focus_session_rows';
-import { TodoStateValue, TodoType } from '../model/todo_enums';
+import { TodoStateValue, TodoType, todoStateCodes } from '../model/todo_enums';
 import { commonSearchService } from '../services/common_search_service';
 import { todoPersonalStatusService } from '../services/todo_personal_status_service';
 import { Reminder } from '../store/reminder';
@@ -83,6 +83,7 @@ beforeEach(async () => {
   await resetTables();
   ({ service, answers, offers } = scriptedEditService());
   database.store.rewardStore.setUsers([]);
+  database.store.tomatoStore.setCurrentTodoId(null);
 });
 
 describe('scope choice', () => {
@@ -1099,6 +1100,94 @@ describe('state changes', () => {
       expect(await live()).toEqual([]);
       await service.editState(carried, TodoStateValue.done);
       expect(await live()).toEqual([carried]);
+    },
+  );
+
+  // Focus spent yesterday, today (where the split starts) and on later days never stored, on the
+  // series and on its sub-task. By day, the suffix each is linked to in the new series after the
+  // split; a day left out keeps its link.
+  const everyOtherDay = new Loop({ type: LoopBaseType.customStep, step: 2, stepType: 'D' });
+  it.each<[string, (id: string) => Promise<unknown>, string, Record<string, string>]>([
+    [
+      'a new title',
+      (id) => service.editTitle(id, 'N'),
+      'N',
+      { '08': '08T090000', '09': '09T090000', '10': '10T090000' },
+    ],
+    [
+      'a new time',
+      (id) => service.editTime(id, '2024-03-08T15:00:00', null, false),
+      'S',
+      { '08': '08T150000', '09': '09T150000', '10': '10T150000' },
+    ],
+    [
+      'all day now',
+      (id) => service.editTime(id, '2024-03-08', null, true),
+      'S',
+      { '08': '08', '09': '09', '10': '10' },
+    ],
+    [
+      'every other day now',
+      (id) => service.editLoop(id, everyOtherDay),
+      'S',
+      { '08': '08T090000', '10': '10T090000' },
+    ],
+  ])(
+    'focus on the occurrences from a split on follows them into the new series after %s',
+    async (_, split, title, moved) => {
+      await storeTodos([series('T', rule()), testTodo({ id: 'Tc', title: 'C', parentId: 'T' })]);
+      vi.setSystemTime(new Date(2024, 2, 8, 9, 30, 0));
+      const tasks: [string, string][] = [
+        ['T', 'S'],
+        ['Tc', 'C'],
+      ];
+      const days = ['07', '08', '09', '10'];
+      for (const day of days) {
+        for (const [task] of tasks) {
+          const id = `${task}_202403${day}T090000`;
+          await storeAcceptedFocusSession(id, id, database.store.loginUserId);
+        }
+      }
+      // The day after tomorrow's, chosen for the next session from its detail page.
+      database.store.tomatoStore.setCurrentTodoId('T_20240310T090000');
+      answers.push(following);
+      const edit = (await (split('T_20240308T090000') as ReturnType<typeof service.editTitle>))
+        .data!;
+      const newIds = new Map([
+        ['T', edit.newRootTemplateId!],
+        ['Tc', edit.oldTemplateIdMap.get('Tc')!],
+      ]);
+      const expected: Record<string, string> = {};
+      const movedIds: string[] = [];
+      for (const day of days) {
+        for (const [task, oldTitle] of tasks) {
+          const suffix = moved[day];
+          if (suffix === undefined) {
+            expected[`${task}_202403${day}T090000`] = oldTitle;
+          } else {
+            const id = `${newIds.get(task)}_202403${suffix}`;
+            expected[id] = task === 'T' ? title : oldTitle;
+            movedIds.push(id);
+          }
+        }
+      }
+      expect(Object.fromEntries(await focusHistoryTasks())).toEqual(expected);
+      expect(database.store.tomatoStore.currentTodoId).toBe(
+        moved['10'] === undefined ? 'T_20240310T090000' : `${newIds.get('T')}_202403${moved['10']}`,
+      );
+      // Other devices hear of each move.
+      const journaled = (await journalSummary()).filter((row) => row.table === 'tomato');
+      expect(journaled.map((row) => row.fields?.todoId).sort()).toEqual(movedIds.sort());
+      // Ticked from the focus page, each is done where the list shows it.
+      const ownIds = movedIds.filter((id) => id.startsWith(newIds.get('T')!));
+      for (const id of ownIds) {
+        expect((await service.editState(id, TodoStateValue.done)).error).toBe(0);
+      }
+      const shown = await shownOccurrences('2024-03-08', '2024-03-11');
+      const done = shown
+        .filter((o) => o.state === todoStateCodes[TodoStateValue.done])
+        .map((o) => o.id);
+      expect(done.sort()).toEqual(ownIds.sort());
     },
   );
 

@@ -809,10 +809,13 @@ function editComputedTodoFieldsByFollowing(
   if (firstOccurrence === null && !keepsFinished) {
     // The day's occurrence is now the new series' own: plain, or generated from its template.
     const kept = new Set(newTemplate.getAllChildren({ includeSelf: true }));
+    // Under the start the new template is stored with: a new time or all-day flag moves it.
+    const stored = context.isRootEdit ? Todo.fromJson({ ...taskJson(rootTodo), ...map }) : rootTodo;
+    const firstStart = formatToStdString(getTodoTargetZoneStartTime(stored));
     for (const [node, oldId] of storedIds) {
       const todo = node.todo;
       if (todo === null || !kept.has(node) || carriedIds.has(oldId)) continue;
-      const id = isPlain ? todo.id : createLoopTodoId(todo.id, rootTodo.startTime);
+      const id = isPlain ? todo.id : createLoopTodoId(todo.id, firstStart);
       plan.shownIds.set(oldId, { id, timesOf: todo.id });
     }
   }
@@ -962,6 +965,27 @@ export function seriesHasOccurrence(template: Todo, originalStartTime: string | 
   );
   const wanted = formatToStdString(start);
   return starts.some((time) => formatToStdString(time) === wanted);
+}
+
+/**
+ * The start of the series' occurrence on the calendar day of `originalStartTime` (read in the
+ * series' zone), whatever its clock time; null when the series has none that day.
+ */
+export function seriesOccurrenceOnDay(template: Todo, originalStartTime: string): string | null {
+  const seriesStart = getTodoTargetZoneStartTime(template);
+  const start = QTZDateTime.parse(originalStartTime, template.timezone, template.isAllDay);
+  if (template.loop.type === LoopBaseType.none || seriesStart === null || start === null) {
+    return null;
+  }
+  const day = start.toDateOnly();
+  const [first] = LoopGenerator.createInDateRange(
+    template.loop,
+    seriesStart,
+    null,
+    day.adjust({ days: 1 }),
+    day,
+  );
+  return first === undefined ? null : formatToStdString(first);
 }
 
 /** Each node of the tree with its template's id and its own id, read before they change. */

@@ -11,6 +11,34 @@ import { Tomato, TomatoStep } from '../model/tomato';
 import type { TomatoStore } from '../stores/tomato_store';
 
 /**
+ * The occurrence ids ("<template>_…") of these templates that this user's focus sessions, their
+ * steps or the task chosen for the next session are linked to.
+ */
+export async function tomatoLinkedOccurrenceIds(
+  templateIds: readonly string[],
+  store: TomatoStore = globalStore.tomatoStore,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const templateId of templateIds) {
+    const prefix = templateId + '_';
+    const linked = DbFilter.and([
+      DbFilter.equals('userId', globalStore.loginUserId),
+      // "`" follows "_": the range holds exactly the ids that begin with the prefix.
+      DbFilter.greaterThanOrEquals('todoId', prefix),
+      DbFilter.lessThan('todoId', templateId + '`'),
+    ]);
+    for (const table of [DatabaseTable.tomato, DatabaseTable.tomato_step]) {
+      for (const row of await tableDao(table).find(linked, null)) {
+        if (typeof row.todoId === 'string') found.add(row.todoId);
+      }
+    }
+    const chosen = store.currentTodoId;
+    if (chosen?.startsWith(prefix)) found.add(chosen);
+  }
+  return found;
+}
+
+/**
  * Points the focus sessions and steps of tasks stored anew under other ids (old id → new id) at
  * the new ids, so the focus history and the running session keep their task. Kept apart from
  * the focus service, which the task edits would otherwise load with all it needs.
