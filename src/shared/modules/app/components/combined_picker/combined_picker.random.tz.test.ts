@@ -7,9 +7,12 @@ import {
   seededRandom,
 } from '../../../../common/utils/seeded_random';
 import { appI18n } from '../../../../i18n/app_i18n';
+import { TimeAnalyzer } from '../../../settings/models/time_analyzer';
+import { AddTodoState } from '../../../todo/add_todo/add_todo_state';
 import type { Loop } from '../../../todo/loop/model/loop';
 import { CustomStepType, LoopBaseType, LoopEndType } from '../../../todo/loop/model/loop_enums';
 import type { DataTimeModel } from '../../../todo/model/data_time_model';
+import { todoService } from '../../../todo/services/todo_service';
 import { Reminder } from '../../../todo/store/reminder';
 import { Todo } from '../../../todo/store/todo';
 import {
@@ -56,7 +59,8 @@ beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+const inbox = testGroup({ id: 'g1', isDefault: true });
+setUpTodoTestDatabase([inbox]);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -83,10 +87,14 @@ function dayAfter(base: QTZDateTime, days: number): Date {
   return new Date(base.year, base.month - 1, base.day + days, 12);
 }
 
-/** A plain local time the wheel hands over: today's date at the picked hour and minute. */
-function wheelTime(hour: number, minute: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0);
+/**
+ * The plain local time a wheel hands over: the shown value's device date at the picked hour and
+ * minute; none where the device clock skips that reading.
+ */
+function wheelTime(shown: QTZDateTime, hour: number, minute: number): Date | null {
+  const day = new Date(shown.millisecondsSinceEpoch);
+  const time = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0);
+  return time.getHours() === hour && time.getMinutes() === minute ? time : null;
 }
 
 function codes(reminders: readonly Reminder[]): string[] {
@@ -289,7 +297,9 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     const minute = int(random, 0, 59);
     const wasAllDay = copy.isAllDay;
     const kept = copy.estimatedDuration;
-    state.handleChangeStartTime(wheelTime(hour, minute));
+    const picked = wheelTime(state.startDateTime, hour, minute);
+    if (picked == null) return 'no such clock time on the device';
+    state.handleChangeStartTime(picked);
     expect(copy.isAllDay).toBe(false);
     if (wasAllDay && hour === 0 && minute === 0) {
       // A chosen midnight on an all-day time goes to the next full hour three hours on.
@@ -308,7 +318,9 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     const hour = int(random, 0, 23);
     const minute = int(random, 0, 59);
     const dayBefore = own(state.dueDateTime as QTZDateTime).slice(0, 10);
-    state.handleChangeDueTime(wheelTime(hour, minute));
+    const picked = wheelTime(state.dueDateTime as QTZDateTime, hour, minute);
+    if (picked == null) return 'no such clock time on the device';
+    state.handleChangeDueTime(picked);
     expect(own(state.dueDateTime as QTZDateTime)).toBe(`${dayBefore} ${pad(hour)}:${pad(minute)}`);
     return `due time ${pad(hour)}:${pad(minute)}`;
   }
@@ -596,6 +608,114 @@ async function runCase(random: Random, seed: number, index: number): Promise<voi
   }
 }
 
+/**
+ * The add sheet's time chip: the picker on the task being composed, its answer taken by the
+ * sheet, the task sent. The stored task holds the confirmed time (the sheet keeps no duration
+ * and no zone), and a picker opened on it shows that time and confirms nothing new.
+ */
+async function runAddCase(random: Random, seed: number, index: number): Promise<void> {
+  const now = new Date(
+    2026,
+    int(random, 0, 11),
+    int(random, 1, 28),
+    int(random, 0, 23),
+    int(random, 0, 59),
+  );
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  const toasts: string[] = [];
+  let addedId: string | null = null;
+  const isAllDay = random() < 0.5;
+  const presetDay =
+    random() < 0.5
+      ? QTZDateTime.local(
+          isAllDay,
+          now.getFullYear(),
+          now.getMonth() + 1,
+          now.getDate() + int(random, 0, 7),
+        )
+      : null;
+  const sheet = new AddTodoState(
+    { isAllDay, source: 'trial', group: inbox, defaultStartDate: presetDay },
+    {
+      addRootTodo: async (template) => {
+        addedId = template.id;
+        return todoService.addRootTodo(template);
+      },
+      refreshAll: async () => {},
+      logEvent: () => {},
+      reportToServer: async () => {},
+      parseFirst: async () => null,
+      initAnalyzer: async () => {},
+      timeAnalyzerSetting: () => new TimeAnalyzer({ open: false }),
+      rewardUsers: () => [],
+      groupById: () => undefined,
+      toastError: (text) => toasts.push(text ?? 'failed'),
+      closeSheet: () => {},
+    },
+  );
+  const log = [
+    `seed ${seed} case ${index} (add sheet) now ${deviceClock(now.getTime())}`,
+    `preset ${JSON.stringify({ isAllDay, day: presetDay == null ? null : own(presetDay) })}`,
+  ];
+  trials.push(log.join('\n'));
+  try {
+    const session = openPicker(sheet.editingTodoData, now);
+    const { state } = session;
+    const choices = int(random, 1, 8);
+    for (let i = 0; i < choices; i++) {
+      log.push(applyChoice(random, session, now));
+      trials[trials.length - 1] = log.join('\n');
+      expectConsistent(state);
+    }
+    if (mustRefuse(state)) state.handleChangeTimeIsRange(false);
+    if (random() < 0.1) {
+      state.handleClear();
+      log.push('clear');
+    } else {
+      state.handleConfirm();
+      log.push('confirm');
+    }
+    trials[trials.length - 1] = log.join('\n');
+    expect(session.errors).toEqual([]);
+    const [answer] = session.reported;
+    if (answer != null) sheet.handleTimeChange(answer.model);
+    sheet.setText('trial task');
+    await sheet.addTodo();
+    expect(toasts).toEqual([]);
+    expect(addedId).not.toBeNull();
+    const stored = Todo.fromJson(await storedTodoRow(addedId as unknown as string));
+    if (answer == null) return;
+    const edited = answer.model;
+    expect(stored.timezone ?? null).toBeNull();
+    expect(stored.estimatedDuration).toBe(0);
+    expect(stored.isAllDay).toBe(edited.isAllDay);
+    expect(codes(stored.reminders)).toEqual(codes(edited.reminders));
+    expect(loopJson(stored.loop)).toBe(loopJson(edited.loop));
+    if (edited.startTime == null) {
+      expect(stored.startTime ?? null).toBeNull();
+      return;
+    }
+    const expected = openPickerOnAnswer(edited, now);
+    const again = openPicker(stored, now);
+    const reopened = shown(again.state);
+    // The sheet keeps no duration: a timed period shows due - start again, a date shows none.
+    expect({ ...reopened, estimatedDuration: 0 }).toEqual({ ...expected, estimatedDuration: 0 });
+    if (!stored.isAllDay) expect(reopened.estimatedDuration).toBe(expected.estimatedDuration);
+    again.state.handleConfirm();
+    expect(again.errors).toEqual([]);
+    // A timed period added without a duration gets due - start from the picker's first look.
+    const allowed = ['nextRemindTime', ...(stored.dueTime != null ? ['estimatedDuration'] : [])];
+    for (const { changes } of again.reported) {
+      for (const key of Object.keys(changes)) {
+        expect(allowed, `reconfirm wrote ${key}: ${JSON.stringify(changes)}`).toContain(key);
+      }
+    }
+  } finally {
+    sheet.dispose();
+  }
+}
+
 /** What a picker opened on the confirmed answer itself shows; the stored task must match it. */
 function openPickerOnAnswer(model: DataTimeModel, now: Date) {
   const session = openPicker(model, now);
@@ -612,7 +732,8 @@ describe('seeded choices in the time picker of a stored task', () => {
       for (let index = 0; index < CASES_PER_SEED; index++) {
         trials.length = 0;
         try {
-          await runCase(random, seed, index);
+          if (random() < 0.3) await runAddCase(random, seed, index);
+          else await runCase(random, seed, index);
         } catch (error) {
           console.error(`replay with PICKER_TRIAL_SEED=${seed}\n${trials.join('\n')}`);
           throw error;
