@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FixedAdvanceTextLayout } from '../../../../host/text_layout';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
+import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { tableDao } from '../../app/services/table_dao';
@@ -18,6 +19,7 @@ import {
   testTodo,
 } from '../../todo/testing/todo_test_database';
 import { UserListSetting } from '../../todo_list/models/user_list_setting';
+import { Tomato, TomatoStatus, TomatoTimerType } from '../../tomato/model/tomato';
 import { TomatoService } from '../../tomato/services/tomato_service';
 import {
   formatDate,
@@ -111,6 +113,7 @@ interface Series {
 interface Generated {
   todos: Todo[];
   series: Series[];
+  sessions: Tomato[];
   /** First and last calendar day (yyyymmdd) each task's own time covers; none without a time. */
   span: Map<string, [number, number] | null>;
 }
@@ -284,7 +287,29 @@ function generate(random: () => number, base: readonly [number, number, number])
     }
     series.push({ todo, occursOn, finished });
   }
-  return { todos, series, span };
+  // Focus sessions: on a task, on one that is gone, or on none; a few of another user or deleted.
+  const sessions = Array.from({ length: randomInt(random, 0, 8) }, (_, i) => {
+    const startTime =
+      dayStartMs(base, randomInt(random, -6, 6)) + randomInt(random, 0, 24 * 60 - 1) * 60_000;
+    const minutes = randomInt(random, 0, 90);
+    const byEstimate = random() < 0.2;
+    return new Tomato({
+      id: `f${i}`,
+      type: TomatoTimerType.up,
+      userId: random() < 0.1 ? 'u2' : 'u1',
+      todoId: randomPick(random, [null, 'gone', ...todos.map((t) => t.id)]),
+      status: TomatoStatus.accepted,
+      startTime,
+      endTime: startTime + minutes * 60_000,
+      estimateDuration: byEstimate ? minutes * 60_000 : 0,
+      finishedDuration: byEstimate ? 0 : minutes * 60_000,
+      pauseDuration: 0,
+      pauseCount: 0,
+      modifyTime: 1,
+      deleted: random() < 0.1 ? 1 : 0,
+    });
+  });
+  return { todos, series, sessions, span };
 }
 
 interface Filters {
@@ -608,6 +633,29 @@ function checkWeekly(
       [...cellsByDay.get(days[i].text)!].sort(),
     ]);
   });
+  // Focus by the day a session started, only on a live task of exactly a chosen group if any.
+  const focus = days.map((d) =>
+    generated.sessions
+      .filter((f) => f.userId === 'u1' && f.deleted === 0)
+      .filter((f) => {
+        const at = new Date(f.startTime);
+        return (
+          at.getFullYear() === d.date.getFullYear() &&
+          at.getMonth() === d.date.getMonth() &&
+          at.getDate() === d.date.getDate()
+        );
+      })
+      .filter((f) => {
+        if (filters.groupIds.length === 0) return true;
+        const todo = generated.todos.find((t) => t.id === f.todoId && t.deleted === 0);
+        return todo !== undefined && filters.groupIds.includes(todo.groupId);
+      })
+      .reduce((sum, f) => sum + (f.finishedDuration || f.estimateDuration), 0),
+  );
+  expect(
+    state.weeklyDayColumns.map((c) => c.focusDurationMs),
+    label,
+  ).toEqual(focus);
   // The weekend hidden keeps Monday to Friday whatever the first day; the totals follow.
   const columns = state.visibleWeeklyDayColumns;
   const weekdays = state.dailyPlanPrintWeeklyShowWeekend
@@ -645,7 +693,10 @@ function checkWeekly(
     cells.length,
     cells.filter((c) => c.isDone).length,
     cellTodos.reduce((sum, t) => sum + (t?.state === TodoStateValue.done ? stars(t) : 0), 0),
-    0,
+    focus.reduce(
+      (sum, ms, i) => sum + (columns.some((c) => c.date.day === days[i].date.getDate()) ? ms : 0),
+      0,
+    ),
   ]);
   const member = MEMBERS.some((m) => m.id === filters.member) ? filters.member : '';
   const cumulative = stored
@@ -731,6 +782,12 @@ describe('printed plans against a plain model', () => {
         ]),
       ]);
       await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+      const sessionDao = tableDao(DatabaseTable.tomato);
+      await sessionDao.delete(null);
+      await sessionDao.saveAll(
+        generated.sessions.map((f) => f.toJson() as unknown as DbRowInput),
+        generated.sessions.map((f) => f.id),
+      );
       const firstDay = randomPick(random, [WeekEnum.mon, WeekEnum.sun]);
       const state = pageState(base, firstDay);
       await state.start();
