@@ -74,6 +74,7 @@ interface DayFacts {
   isInMonth: boolean;
   isToday: boolean;
   holiday: Holiday | null;
+  showsLunar: boolean;
 }
 
 type LookProps = CalendarMonthOneDayGridProps & DayFacts;
@@ -160,7 +161,7 @@ function MonthLook(props: LookProps) {
     );
   } else if (holiday !== null && nonEmpty(holiday.tagName)) {
     description = <HolidayBadge fontSize={tagFontSize} holiday={holiday} isSelected={isSelected} />;
-  } else if (appI18n.getCurrentLangTag().startsWith('zh')) {
+  } else if (props.showsLunar) {
     description = (
       <span
         className={styles.descriptionText}
@@ -298,6 +299,8 @@ export const CalendarMonthOneDayGrid = observer(function CalendarMonthOneDayGrid
     isInMonth: fields.month === props.month,
     isToday: calendarDayKey(fields) === props.today,
     holiday,
+    // Read here, where the cell observes it: the looks are drawn outside its tracking.
+    showsLunar: appI18n.getCurrentLangTag().startsWith('zh'),
   };
   return isMonthLook ? <MonthLook {...props} {...facts} /> : <DayLook {...props} {...facts} />;
 });

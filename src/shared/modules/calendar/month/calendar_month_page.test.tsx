@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DragAndDropScope } from '../../../common/components/drag_and_drop_scope';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
 import { LoginUser } from '../../user/login_user';
 import { CalendarDayWrapper } from '../model/calendar_day_wrapper';
 import { CalendarType } from '../model/calendar_type';
 import { calendarTask } from '../testing/calendar_pack_fixture';
+import { WeekEnum } from '../week_enum';
 import { MonthWeekRows } from './calendar_month_page';
 
 beforeAll(async () => {
@@ -80,4 +82,31 @@ describe('the week rows of a month page', () => {
     act(() => calendar.resetCalendarTodos());
     expect(bars()).toEqual([]);
   });
+});
+
+describe('the day cells of a month page', () => {
+  it.each([
+    ['en-US', 'zh-CN', ['正月', '初二']],
+    ['zh-TW', 'ja-JP', []],
+  ])(
+    'follow a switch from %s to %s, with the lunar days shown in Chinese only',
+    (from, to, lunar) => {
+      // 29 and 30 January 2025 are the first two days of the lunar year.
+      createGlobalStore();
+      appI18n.applyLanguage(from);
+      const page = new CalendarDayWrapper(CalendarType.month, 2025, 1, 1, WeekEnum.sun);
+      render(
+        <DragAndDropScope>
+          <MonthWeekRows onGridTap={() => {}} page={page} rowStyle={{}} type={CalendarType.month} />
+        </DragAndDropScope>,
+      );
+      const lunarOf = (date: string) =>
+        document.querySelector(`[data-date="${date}"] [data-testid="calendar-lunar"]`)?.textContent;
+      act(() => appI18n.applyLanguage(to));
+      expect(['2025-1-29', '2025-1-30'].map(lunarOf).filter((text) => text !== undefined)).toEqual(
+        lunar,
+      );
+      appI18n.applyLanguage('en-US');
+    },
+  );
 });
