@@ -12,7 +12,7 @@ import { createGlobalStore } from '../../../store/global_store';
 import { CalendarWeekRow } from '../components/calendar_week_row';
 import { CalendarDayWrapper } from '../model/calendar_day_wrapper';
 import { CalendarType } from '../model/calendar_type';
-import { type HolidayJson, holidayTableFromJson } from '../model/holiday';
+import { holidayTableFromJson } from '../model/holiday';
 import { CalendarTimeLinePage } from '../timelline/calendar_time_line_page';
 import { WeekEnum } from '../week_enum';
 import { MonthWeekRows } from './calendar_month_page';
@@ -51,8 +51,11 @@ const VIEWS = [
   CalendarType.day,
 ];
 
+/** A stored entry as the service sends it (a plain type, so it reads as a JSON map). */
+type StoredHoliday = { holiday: string | null; tagName: string | null; tagType: number | null };
+
 /** Entries the service sends: a named day off, a bare day off, a make-up working day, and so on. */
-const HOLIDAY_KINDS: readonly HolidayJson[] = [
+const HOLIDAY_KINDS: readonly StoredHoliday[] = [
   { holiday: '春节', tagName: '休', tagType: 1 },
   { holiday: '国庆节', tagName: '休', tagType: 1 },
   { holiday: null, tagName: '休', tagType: 1 },
@@ -149,7 +152,7 @@ interface Case {
   focus: Day;
   weekStart: WeekEnum;
   language: Language;
-  table: Record<string, Record<string, HolidayJson>> | null;
+  table: Record<string, Record<string, StoredHoliday>> | null;
   selected: Day | null;
   today: Day;
 }
@@ -187,7 +190,7 @@ interface Expected {
   lunar: string | null;
 }
 
-function holidayOf(c: Case, d: Day): HolidayJson | null {
+function holidayOf(c: Case, d: Day): StoredHoliday | null {
   return c.table?.[String(d.year)]?.[dateText(d)] ?? null;
 }
 
