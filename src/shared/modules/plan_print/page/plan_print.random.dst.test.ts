@@ -56,6 +56,8 @@ const groups = [
   testGroup({ id: 'gB', name: 'A rather long group name' }),
   testGroup({ id: 'gC', name: 'Kitchen', parentId: 'gA' }),
   testGroup({ id: 'gH', name: '隐藏', hide: true }),
+  // Shared with the user by another, whose tasks in it carry that owner's id.
+  testGroup({ id: 'gS', name: '家庭', userId: 'u2', creatorId: 'u2' }),
 ];
 const GROUP_IDS = groups.map((group) => group.id);
 const subGroupsOf: Record<string, string[]> = {
@@ -63,6 +65,7 @@ const subGroupsOf: Record<string, string[]> = {
   gB: ['gB'],
   gC: ['gC'],
   gH: ['gH'],
+  gS: ['gS'],
 };
 const database = setUpTodoTestDatabase(groups);
 
@@ -207,6 +210,7 @@ function generate(random: () => number, base: readonly [number, number, number])
         span.set(id, [start.key, keyOfText(dueDay)]);
       }
     }
+    if (fields.groupId === 'gS' && random() < 0.7) fields.userId = 'u2';
     todos.push(testTodo(fields));
   }
   const series: Series[] = [];
