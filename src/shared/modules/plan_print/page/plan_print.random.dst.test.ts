@@ -141,7 +141,8 @@ function generate(random: () => number, base: readonly [number, number, number])
     const fields: Parameters<typeof testTodo>[0] = {
       id,
       title: random() < 0.12 ? '   ' : `${randomPick(random, TITLES)} ${id}`,
-      groupId: parent?.groupId ?? randomPick(random, GROUP_IDS),
+      // Rarely a group the user has left, whose tasks a sync brought in before it.
+      groupId: parent?.groupId ?? (random() < 0.05 ? 'gLeft' : randomPick(random, GROUP_IDS)),
       parentId: parent?.id ?? '',
       // A sub-task earns for its parent's member, as the editor gives it.
       rewardUserId: parent ? parent.rewardUserId : randomPick(random, ['', '', 'r1', 'r2']),
@@ -329,7 +330,7 @@ function randomFilters(random: () => number): Filters {
 }
 
 function passesFilters(todo: Todo, filters: Filters): boolean {
-  if (todo.deleted !== 0) return false;
+  if (todo.deleted !== 0 || !GROUP_IDS.includes(todo.groupId)) return false;
   if (filters.groupIds.length > 0) {
     const allowed = filters.groupIds.flatMap((id) => subGroupsOf[id]);
     if (!allowed.includes(todo.groupId)) return false;
@@ -705,6 +706,7 @@ function checkWeekly(
   const member = MEMBERS.some((m) => m.id === filters.member) ? filters.member : '';
   const cumulative = stored
     .filter((t) => t.deleted === 0 && t.state === TodoStateValue.done && t.rewardUserId)
+    .filter((t) => GROUP_IDS.includes(t.groupId))
     .filter((t) => member === '' || t.rewardUserId === member)
     .reduce((sum, t) => sum + Math.max(t.rewardScore ?? 0, 0), 0);
   expect(state.weeklyCumulativeRewardCount, label).toBe(cumulative);
