@@ -3,6 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomInt, randomPick, seededRandom } from '../src/shared/common/utils/seeded_random';
+import {
+  apiCall,
+  type Envelope,
+  loginByCode as loginAccount,
+  mergedInto as mergedAnswer,
+  fullPull as pullAll,
+  type Row,
+  type Tables,
+  tablesOf as tablesOfAnswer,
+} from './api_trial_clients';
 import { type LocalService, startLocalService } from './local_service';
 import { snapshotOf } from './service_data_file';
 import { signedCall } from './signed_call';
@@ -29,9 +39,6 @@ const BAD_INPUT = 1001;
 const NOT_ALLOWED = 101030;
 const BAD_CODE = 100301;
 
-type Row = Record<string, unknown>;
-type Envelope = { error: number; data: any; errorMsg?: string };
-type Tables = Map<string, Map<string, Row>>;
 type Role = 'owner' | 'member' | 'reader';
 type Person = 'ann' | 'bob' | 'cy' | 'dee';
 
@@ -89,60 +96,12 @@ async function startService(): Promise<LocalService> {
   return local;
 }
 
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  token: string | undefined,
-  body?: unknown,
-): Promise<Envelope> {
-  const response = await fetch(`${local!.service.origin}/api/v1${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
-
-/** Logs in by a code read from the terminal, as a user reads the message. */
-async function loginByCode(account: string): Promise<{ id: string; token: string }> {
-  const service = local!.service;
-  expect(
-    (await signedCall(service, 'POST', '/verify/code', { body: { account, type: 2 } })).error,
-  ).toBe(0);
-  const line = printed.findLast((one) => one.includes(` for ${account} `));
-  const code = /verification code (\d+) for /.exec(line ?? '')?.[1];
-  const login = await signedCall(service, 'POST', '/auth/login_register', {
-    body: { account, code },
-  });
-  expect(login.error).toBe(0);
-  return { id: login.data.user.id, token: login.data.user.token };
-}
-
-function tablesOf(data: Row): Tables {
-  const tables: Tables = new Map();
-  for (const [table, section] of Object.entries(data ?? {})) {
-    if (table === 'latestSyncTime' || table === 'notifyMessage') continue;
-    const rows = table === 'userConfig' ? [section] : (section as { update: Row[] }).update;
-    const ids = rows.map((row) => String((row as Row).id));
-    // Each row comes once in an answer.
-    expect(new Set(ids).size, `${table} rows of one answer`).toBe(ids.length);
-    tables.set(table, new Map(rows.map((row) => [String((row as Row).id), row as Row])));
-  }
-  return tables;
-}
-
-function mergedInto(replica: Tables, data: Row): Tables {
-  const next: Tables = new Map([...replica].map(([table, rows]) => [table, new Map(rows)]));
-  for (const [table, rows] of tablesOf(data)) {
-    const held = next.get(table) ?? new Map<string, Row>();
-    for (const [id, row] of rows) held.set(id, row);
-    next.set(table, held);
-  }
-  return next;
-}
+const WITH_CONFIG = { userConfig: true } as const;
+const call = (method: 'GET' | 'POST', path: string, token: string | undefined, body?: unknown) =>
+  apiCall(local!, method, path, token, body);
+const loginByCode = (account: string) => loginAccount(local!, printed, account);
+const tablesOf = (data: Row) => tablesOfAnswer(data, WITH_CONFIG);
+const mergedInto = (replica: Tables, data: Row) => mergedAnswer(replica, data, WITH_CONFIG);
 
 function plain(tables: Tables): Record<string, Record<string, Row>> {
   return Object.fromEntries(
@@ -156,11 +115,7 @@ function plain(tables: Tables): Record<string, Record<string, Row>> {
   );
 }
 
-async function fullPull(token: string): Promise<Tables> {
-  const answer = await call('GET', '/sync/batch/pull/0', token);
-  expect(answer.error).toBe(0);
-  return tablesOf(answer.data);
-}
+const fullPull = (token: string) => pullAll(local!, token, WITH_CONFIG);
 
 /** What the file would keep: a refused request must leave it as it was. */
 function kept(): string {

@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomInt, randomPick, seededRandom } from '../src/shared/common/utils/seeded_random';
+import {
+  apiCall,
+  type Envelope,
+  loginByCode as loginAccount,
+  mergedInto as mergedAnswer,
+  fullPull as pullAll,
+  type Row,
+  type Tables,
+} from './api_trial_clients';
 import { type LocalService, startLocalService } from './local_service';
-import { signedCall } from './signed_call';
 
 /**
  * Seeded trials of shared trees as their owner reshapes them: Ann shares a task group and a note
@@ -22,9 +30,6 @@ const FIRST_SEED = Number(process.env.SHARED_TREE_SEED ?? 1);
 const SEED_COUNT = Number(process.env.SHARED_TREE_SEEDS ?? 8);
 const STEPS = 40;
 
-type Row = Record<string, unknown>;
-type Envelope = { error: number; data: any };
-type Tables = Map<string, Map<string, Row>>;
 type Role = 'member' | 'reader';
 type Person = 'ann' | 'bob' | 'cy';
 type ItemTable = 'todo' | 'note';
@@ -57,64 +62,16 @@ afterEach(async () => {
   folder = undefined;
 });
 
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<Envelope> {
-  const response = await fetch(`${local!.service.origin}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
-
-async function loginByCode(account: string): Promise<{ id: string; token: string }> {
-  const service = local!.service;
-  expect(
-    (await signedCall(service, 'POST', '/verify/code', { body: { account, type: 2 } })).error,
-  ).toBe(0);
-  const line = printed.findLast((one) => one.includes(` for ${account} `));
-  const code = /verification code (\d+) for /.exec(line ?? '')?.[1];
-  const login = await signedCall(service, 'POST', '/auth/login_register', {
-    body: { account, code },
-  });
-  expect(login.error).toBe(0);
-  return { id: login.data.user.id, token: login.data.user.token };
-}
-
-function tablesOf(data: Row): Tables {
-  const tables: Tables = new Map();
-  for (const [table, section] of Object.entries(data ?? {})) {
-    if (table === 'latestSyncTime' || table === 'notifyMessage' || table === 'userConfig') continue;
-    const rows = (section as { update: Row[] }).update;
-    const ids = rows.map((row) => String(row.id));
-    expect(new Set(ids).size, `${table} rows of one answer`).toBe(ids.length);
-    tables.set(table, new Map(rows.map((row) => [String(row.id), row])));
-  }
-  return tables;
-}
-
-function mergedInto(replica: Tables, data: Row): Tables {
-  const next: Tables = new Map([...replica].map(([table, rows]) => [table, new Map(rows)]));
-  for (const [table, rows] of tablesOf(data)) {
-    const held = next.get(table) ?? new Map<string, Row>();
-    for (const [id, row] of rows) held.set(id, row);
-    next.set(table, held);
-  }
-  return next;
-}
+const NO_CONFIG = { userConfig: false } as const;
+const call = (method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
+  apiCall(local!, method, path, token, body);
+const loginByCode = (account: string) => loginAccount(local!, printed, account);
+const mergedInto = (replica: Tables, data: Row) => mergedAnswer(replica, data, NO_CONFIG);
 
 const plain = (rows: Map<string, Row> | undefined) =>
   Object.fromEntries([...(rows ?? [])].sort(([a], [b]) => a.localeCompare(b)));
 
-async function fullPull(token: string): Promise<Tables> {
-  const answer = await call('GET', '/sync/batch/pull/0', token);
-  expect(answer.error).toBe(0);
-  return tablesOf(answer.data);
-}
+const fullPull = (token: string) => pullAll(local!, token, NO_CONFIG);
 
 interface Device {
   name: string;
