@@ -61,4 +61,15 @@ describe('SearchInput', () => {
     rerender(<SearchInput onCancel={onCancel} onChange={() => {}} text="bread" />);
     expect(field().value).toBe('bread');
   });
+
+  it.each([
+    ['ja-JP', 'キャンセル', '検索', 'クリア'],
+    ['zh-TW', '取消', '搜尋', '清除'],
+  ])('follows a switch to %s while it stays open', (language, cancel, search, clear) => {
+    render(<SearchInput onCancel={() => {}} onChange={() => {}} text="" />);
+    act(() => appI18n.applyLanguage(language));
+    expect(screen.getByRole('button', { name: cancel })).toBeTruthy();
+    expect(screen.getByPlaceholderText(search)).toBeTruthy();
+    expect(screen.getByLabelText(clear)).toBeTruthy();
+  });
 });

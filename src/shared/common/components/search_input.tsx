@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { rem } from '../extension/rem_extension';
 import { DebounceUtil } from '../utils/debounce_util';
@@ -17,8 +18,15 @@ export interface SearchInputProps {
   onCancel: (text: string) => void;
 }
 
-/** The search bar: a grey field with a search and a clear icon, and "Cancel" beside it. */
-export function SearchInput({ text, onChange, onCancel }: SearchInputProps) {
+/**
+ * The search bar: a grey field with a search and a clear icon, and "Cancel" beside it. It observes
+ * its texts itself, since its owners draw nothing else in the language.
+ */
+export const SearchInput = observer(function SearchInput({
+  text,
+  onChange,
+  onCancel,
+}: SearchInputProps) {
   const [value, setValue] = useState(text);
   const valueRef = useRef(value);
   valueRef.current = value;
@@ -76,4 +84,4 @@ export function SearchInput({ text, onChange, onCancel }: SearchInputProps) {
       <PlainTextButton onClick={() => onCancel(valueRef.current)} text={texts.cancel} />
     </div>
   );
-}
+});
