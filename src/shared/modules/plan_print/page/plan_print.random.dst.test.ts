@@ -339,6 +339,11 @@ function passesFilters(todo: Todo, filters: Filters): boolean {
   return member === '' || todo.rewardUserId === member;
 }
 
+/** A floating time text read on the device's clock, a zoned one as the instant it names. */
+const timeOf = (text: string) =>
+  text.endsWith('Z')
+    ? Date.parse(text)
+    : new Date(text.replace('T', ' ').replaceAll('-', '/')).getTime();
 const hasParent = (todo: Todo) => todo.parentId != null && todo.parentId !== '';
 const isOpen = (todo: Todo) =>
   todo.state === TodoStateValue.init || todo.state === TodoStateValue.running;
@@ -469,6 +474,19 @@ function checkDaily(
     const indent = row.isSubTask && row.level >= 2 ? '  '.repeat(row.level - 1) : '';
     expect(row.displayTitle, label).toBe(row.isSubTask ? `${indent}↳ ${todo.title}` : todo.title);
     expect(row.isSubTask, label).toBe(hasParent(todo));
+    // Stars count only with a member; the estimate, else the planned minutes of a timed task.
+    const planned =
+      todo.estimatedDuration > 0
+        ? Math.round(todo.estimatedDuration / 60_000)
+        : !todo.isAllDay && todo.startTime && todo.dueTime
+          ? Math.trunc((timeOf(todo.dueTime) - timeOf(todo.startTime)) / 60_000) || null
+          : undefined;
+    expect([todo.id, row.presetReward], label).toEqual([
+      todo.id,
+      todo.rewardUserId ? (todo.rewardScore ?? 0) : 0,
+    ]);
+    if (planned !== undefined)
+      expect([todo.id, row.expectedMinutes], label).toEqual([todo.id, planned]);
   }
 
   // Groups: the chosen ones first in the order chosen, then the others by id.
@@ -661,6 +679,17 @@ function checkWeekly(
     state.weeklyDayColumns.map((c) => c.focusDurationMs),
     label,
   ).toEqual(focus);
+  // A cell's marks and stars are its task's.
+  for (const cell of state.weeklyDayColumns.flatMap((c) => c.tasks)) {
+    const todo = generated.todos.find((t) => t.title.trim() === cell.title);
+    if (todo === undefined) continue;
+    expect([cell.title, cell.isDone, cell.isAbandoned, cell.rewardScore], label).toEqual([
+      cell.title,
+      todo.state === TodoStateValue.done,
+      todo.state === TodoStateValue.abandon,
+      todo.rewardUserId ? (todo.rewardScore ?? 0) : 0,
+    ]);
+  }
   // The weekend hidden keeps Monday to Friday whatever the first day; the totals follow.
   const columns = state.visibleWeeklyDayColumns;
   const weekdays = state.dailyPlanPrintWeeklyShowWeekend
