@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rem } from '../../../../common/extension/rem_extension';
+import { chartTimeConvertOld } from '../../../../common/time/date_time_utils';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../../store/global_store';
 import { DateRangeType } from '../../../app/models/date_range_type';
@@ -14,7 +15,7 @@ import { doneRateSlices } from './done_rate_chart';
 import { DateRangeContent } from './edit_date_range';
 import { ContentTodos } from './report_content';
 import { QrCode } from './share_banner';
-import { lineChartOption } from './time_period_count_chart';
+import { lineChartOption, TimePeriodCountCharts } from './time_period_count_chart';
 
 let store: GlobalStore;
 let report: ReportStore;
@@ -107,6 +108,31 @@ describe('the card views', () => {
     const option = lineChartOption(info, type);
     expect(option.series[0]!.showSymbol).toBe(markers);
     expect([option.xAxis.data, option.series[0]!.data]).toEqual([['Mon.'], [2]]);
+  });
+
+  it.each([
+    ['zh-CN', 'en', ['0h', '1h']],
+    ['en', 'ja', ['0時', '1時']],
+    ['ja', 'en', ['0h', '1h']],
+    ['zh-TW', 'zh-CN', ['0时', '1时']],
+  ])('the hours of a day chart follow a switch from %s to %s', (from, to, hours) => {
+    // The chart draws nothing into a box without a size.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(160);
+    appI18n.applyLanguage(from);
+    report.setValues({ reportType: DateRangeType.day });
+    report.setValues({
+      lineChartDataInfo: {
+        items: [0, 1].map((hour) => ({ time: new Date(2025, 4, 19, hour), count: hour })),
+        labelFormatter: (time) => chartTimeConvertOld(time, DateRangeType.day),
+      },
+    });
+    render(<TimePeriodCountCharts height={160} />);
+    act(() => appI18n.applyLanguage(to));
+    const labels = [...document.querySelectorAll('[data-testid="report-line-chart"] text')].map(
+      (node) => node.textContent,
+    );
+    expect(labels).toEqual(expect.arrayContaining(hours));
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { use } from 'echarts/core';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { useSvgChart } from '../../../../common/components/use_svg_chart';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { globalStore } from '../../../../store/global_store';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import type { LineChartDataInfo } from '../models/report_models';
@@ -53,9 +54,11 @@ export const TimePeriodCountCharts = observer(function TimePeriodCountCharts({
   const info = store?.lineChartDataInfo ?? null;
   const reportType = store?.reportType ?? DateRangeType.day;
   const hasData = info !== null && info.items.length > 0;
+  const language = appI18n.getCurrentLangTag();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels are read in the language current when the option is made
   const option = useMemo(
     () => (info !== null && info.items.length > 0 ? lineChartOption(info, reportType) : null),
-    [info, reportType],
+    [info, reportType, language],
   );
   const box = useSvgChart(option);
   return (
