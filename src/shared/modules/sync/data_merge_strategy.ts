@@ -149,7 +149,12 @@ export function layOverChange(record: ModifyRecord, row: Row): boolean {
   const rowTime = timeOfRow(row);
   const changeTime = changeTimeOf(record);
   if (rowTime !== null && rowTime > changeTime) return false;
+  // A task's finisher is journaled only in its first form: a finish since (its parent's tick,
+  // which leaves its time as it was) is in the row alone, and that form must not undo it.
+  const keepsFinisher = record.queryTable === DatabaseTable.todo && 'finishUserId' in row;
+  const finisher = row.finishUserId;
   mergeOneRecord(record, row);
+  if (keepsFinisher) row.finishUserId = finisher;
   const after = timeOfRow(row);
   if (after !== null && after < changeTime) row.modifyTime = changeTime;
   return true;

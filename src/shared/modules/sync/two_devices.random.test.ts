@@ -578,6 +578,70 @@ describe('two devices of one account doing random task and group operations', ()
 
 describe('cases found by the trial', () => {
   it.each([
+    ['the tasks reached the service before the tick', true, false, 0],
+    ['the other device runs ahead', true, false, 3 * 60_000],
+    ['ticked before the tasks reached the service', false, false, 0],
+    ['one sub-task ticked alone before', true, true, 0],
+    ['one sub-task ticked alone before, none of them on the service yet', false, true, 0],
+  ])(
+    'sub-tasks finished with their task keep their finish time and finisher on both devices and the service (%s)',
+    async (_, syncedFirst, oneFirst, offset) => {
+      // The edits read the device's clock, as its journal does.
+      for (const clocked of [loopTodoEditService, loopSubTodoEditService, todoService]) {
+        vi.spyOn(clocked as unknown as { now: () => number }, 'now').mockImplementation(() =>
+          Date.now(),
+        );
+      }
+      const a = await openDevice('A');
+      const b = await openDevice('B');
+      b.offset = offset;
+      use(a);
+      await groupTool.addDefaultGroup(GroupType.todo);
+      await groupTool.refreshAllGroup();
+      const run = (
+        await todoService.addRootTodo(new TodoAddTemplate({ title: 'Run', loop: Loop.none() }))
+      ).data!;
+      for (const title of ['Stretch', 'Jog']) {
+        expect((await loopSubTodoEditService.addSubTodo(run.id, title)).error).toBe(0);
+      }
+      const idOf = async (title: string) =>
+        String((await liveTodos()).find((todo) => todo.title === title)!.id);
+      if (syncedFirst) {
+        await syncOn(a);
+        await syncOn(b);
+      }
+      if (oneFirst) {
+        world += 60_000;
+        use(a);
+        expect(
+          (await loopTodoEditService.editState(await idOf('Jog'), TodoStateValue.done)).error,
+        ).toBe(0);
+      }
+      world += 60_000;
+      use(a);
+      expect((await loopTodoEditService.editState(run.id, TodoStateValue.done)).error).toBe(0);
+      const finishes = (todos: Iterable<Row>) =>
+        [...todos]
+          .filter((todo) => todo.deleted === 0)
+          .map((todo) => [todo.title, todo.state, todo.finishTime, todo.finishUserId])
+          .sort((x, y) => (String(x[0]) < String(y[0]) ? -1 : 1));
+      const ticked = finishes(await liveTodos());
+      for (const device of [a, b, a]) {
+        world += 60_000;
+        await syncOn(device);
+      }
+
+      expect(ticked.map((finish) => finish[3])).toEqual(['u1', 'u1', 'u1']);
+      for (const device of [a, b]) {
+        use(device);
+        expect([device.name, finishes(await liveTodos())]).toEqual([device.name, ticked]);
+        expect(await problemsOf(device)).toEqual([]);
+      }
+      expect(finishes(server.rowsOf('u1', 'todo').values())).toEqual(ticked);
+    },
+  );
+
+  it.each([
     ['the move reaches the service first', ['A', 'B', 'A']],
     ['the sub-task reaches the service first', ['B', 'A', 'B']],
   ])(
