@@ -201,11 +201,19 @@ function rowMap(tables: KillTables): Map<string, KillRow> {
  * Whether every field of the part holds the whole's value: a group goes to the service as the
  * fields of its journal entries, so one made without its entry arrives as its later changes.
  */
-function isPartOf(part: KillRow | undefined, whole: KillRow | undefined): boolean {
+function isPartOf(
+  part: KillRow | undefined,
+  whole: KillRow | undefined,
+  before: readonly (KillRow | undefined)[],
+): boolean {
   if (part === undefined || whole === undefined) return part === undefined;
+  // A field whose change lost its entry keeps the value it had before, as it reached the service.
   return Object.entries(part).every(
     ([key, value]) =>
-      key === 'userId' || key === 'creatorId' || isDeepStrictEqual(whole[key], value),
+      key === 'userId' ||
+      key === 'creatorId' ||
+      isDeepStrictEqual(whole[key], value) ||
+      before.some((state) => isDeepStrictEqual(state?.[key], value)),
   );
 }
 
@@ -462,7 +470,7 @@ async function runTrial(seed: number): Promise<void> {
           device === 'A' &&
           unjournaled.has(key) &&
           (unjournaled.get(key)!.some((state) => isDeepStrictEqual(state, there)) ||
-            (key.startsWith('group/') && isPartOf(there, held.get(key))));
+            (key.startsWith('group/') && isPartOf(there, held.get(key), unjournaled.get(key)!)));
         if (!isOnlyHere && !isDeepStrictEqual(held.get(key), onService.get(key))) {
           problems.push(
             `${device} and the service differ in ${key} ${describeRow(held.get(key))}: ${differenceOf(held.get(key), onService.get(key))}`,
@@ -480,7 +488,11 @@ async function runTrial(seed: number): Promise<void> {
         // rows below (journaled, with a later time).
         !(Number(row.modifyTime) > Number(latest[maker].get(key)?.modifyTime)) &&
         !unjournaled.get(key)?.some((state) => isDeepStrictEqual(state, row)) &&
-        !(unjournaled.has(key) && key.startsWith('group/') && isPartOf(row, latest[maker].get(key)))
+        !(
+          unjournaled.has(key) &&
+          key.startsWith('group/') &&
+          isPartOf(row, latest[maker].get(key), unjournaled.get(key)!)
+        )
       ) {
         problems.push(
           `${key} of ${maker} ${describeRow(row)} differs on the service from what ${maker} last held: ${differenceOf(row, latest[maker].get(key))}`,
