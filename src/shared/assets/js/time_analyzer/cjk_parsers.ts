@@ -503,9 +503,9 @@ export interface ClockReading {
 }
 
 /**
- * Reads a clock time or a range of them; an end without its own half of the day takes the
- * start's, and every end lies after the start ("下午3点到5点" ends at 17:00, "晚上10点到1点" and
- * "晚上10点到凌晨1点" at 01:00 the next day).
+ * Reads a clock time or a range of them. An end without its own half of the day is the first
+ * such clock after the start ("下午3点到5点" ends at 17:00, "上午11点到1点" at 13:00, "晚上10点到1点"
+ * at 01:00 the next day); one that names it keeps it, after the start ("晚上10点到凌晨1点").
  */
 export function readClock(
   match: RegExpMatchArray,
