@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { type Key, type RefObject, useEffect, useRef, useState } from 'react';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
@@ -34,9 +35,9 @@ const RECHECK_MS = 100;
 /**
  * The footer of a paged list: it asks for the next page whenever the list is within 60 rem
  * of its end, until the owner says nothing more follows. A page that failed to load is asked
- * for again at the next scroll.
+ * for again at the next scroll. It observes its own end text, which its owners do not read.
  */
-export function ScrollLoad(props: ScrollLoadProps) {
+export const ScrollLoad = observer(function ScrollLoad(props: ScrollLoadProps) {
   const [status, setStatusState] = useState<ScrollLoadStatus>(ScrollLoadStatus.Idel);
   const statusRef = useRef<ScrollLoadStatus>(ScrollLoadStatus.Idel);
   const mounted = useRef(true);
@@ -128,4 +129,4 @@ export function ScrollLoad(props: ScrollLoadProps) {
       )}
     </div>
   );
-}
+});
