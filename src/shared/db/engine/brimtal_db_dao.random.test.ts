@@ -211,9 +211,13 @@ function blobOf(r: Random): Blob {
   return new Blob(pick(r, [[1, 2], [1, 2, 0], [1, 3], [], [255, 0]]));
 }
 
-/** A long note: several of them fill more than one piece of a compaction's writes. */
+/**
+ * A long note: several of them fill more than one piece of a compaction's writes. Kept below
+ * six thousand lines, since an update writes it into every record it matches and a few such
+ * updates grew a file to hundreds of megabytes that each reopen reads whole.
+ */
 function longText(r: Random): string {
-  return '日本語 😀 é a\n'.repeat(int(r, 2_000, 40_000));
+  return '日本語 😀 é a\n'.repeat(int(r, 1_000, 6_000));
 }
 
 function scalar(r: Random): unknown {
