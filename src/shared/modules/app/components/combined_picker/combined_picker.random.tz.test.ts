@@ -272,8 +272,21 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     const date = dayAfter(state.startDateTime, int(random, -5, 40));
     const before = state.startDateTime;
     state.handleChangeStartDate(date);
-    expect(own(state.startDateTime)).toBe(
-      `${dateOf(date.getFullYear(), date.getMonth() + 1, date.getDate())} ${pad(before.hour)}:${pad(before.minute)}`,
+    const wanted = `${dateOf(date.getFullYear(), date.getMonth() + 1, date.getDate())} ${pad(before.hour)}:${pad(before.minute)}`;
+    // A clock reading the zone skips that day may land either side of the gap.
+    const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+    const reading = QTZDateTime.create(
+      before.timeZoneName,
+      false,
+      y,
+      m,
+      d,
+      before.hour,
+      before.minute,
+    );
+    const isSkipped = own(reading) !== wanted;
+    expect(isSkipped ? own(state.startDateTime).slice(0, 10) : own(state.startDateTime)).toBe(
+      isSkipped ? wanted.slice(0, 10) : wanted,
     );
     expect(state.dueDateTime).toBeNull();
     return `date ${own(state.startDateTime)}`;
