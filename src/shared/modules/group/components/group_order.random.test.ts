@@ -10,6 +10,7 @@ import { DataMergeStrategy } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
 import { syncService } from '../../sync/sync_service';
 import { todoService } from '../../todo/services/todo_service';
+import { PlainTree } from '../../todo/testing/plain_tree';
 import {
   logInAs,
   openTodoTestDatabase,
@@ -68,37 +69,8 @@ function shownOf(wrappers: readonly GroupWrapper[]): Shown[] {
 }
 
 /** Groups of one level stand by rising keys; the default group stands first. */
-class GroupModel {
-  readonly keys = new Map<string, number>();
-  readonly parents = new Map<string, string | null>();
-  readonly lists = new Map<string | null, string[]>([[null, []]]);
+class GroupModel extends PlainTree {
   defaultId = '';
-
-  listOf(parent: string | null): string[] {
-    let list = this.lists.get(parent);
-    if (list === undefined) this.lists.set(parent, (list = []));
-    return list;
-  }
-
-  subtree(id: string): string[] {
-    return [id, ...this.listOf(id).flatMap((child) => this.subtree(child))];
-  }
-
-  ancestors(id: string): number {
-    let count = 0;
-    for (let at = this.parents.get(id); at != null; at = this.parents.get(at)) count++;
-    return count;
-  }
-
-  deep(id: string): number {
-    const children = this.listOf(id);
-    return children.length === 0 ? 0 : 1 + Math.max(...children.map((c) => this.deep(c)));
-  }
-
-  detach(id: string): void {
-    const list = this.listOf(this.parents.get(id) ?? null);
-    list.splice(list.indexOf(id), 1);
-  }
 
   insertByKey(id: string, parent: string | null): void {
     const list = this.listOf(parent);
@@ -132,14 +104,6 @@ class GroupModel {
       ordered.map((id) => ({ id, key: this.keys.get(id)!, children: this.tree(id) })),
       parent === null,
     );
-  }
-
-  adopt(shown: readonly Shown[], parent: string | null = null): void {
-    this.lists.set(
-      parent,
-      shown.map((row) => row.id),
-    );
-    for (const row of shown) this.adopt(row.children, row.id);
   }
 }
 

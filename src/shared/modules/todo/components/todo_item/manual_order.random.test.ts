@@ -24,6 +24,7 @@ import type { TodoWrapper } from '../../model/todo_wrapper';
 import { commonSearchService } from '../../services/common_search_service';
 import { todoService } from '../../services/todo_service';
 import { TodoFilterQuery } from '../../store/todo_filter_query';
+import { PlainTree } from '../../testing/plain_tree';
 import {
   logInAs,
   openTodoTestDatabase,
@@ -103,11 +104,8 @@ function shownOf(wrappers: readonly TodoWrapper[]): Shown[] {
  * The tree of arrays, moved by the words of the list's drop rule; keys beside it as that rule
  * gives them. Roots stand by falling keys, sub-tasks of one parent by rising keys.
  */
-class OrderModel {
-  readonly keys = new Map<string, number>();
-  readonly parents = new Map<string, string | null>();
+class OrderModel extends PlainTree {
   readonly groups = new Map<string, string>();
-  readonly lists = new Map<string | null, string[]>([[null, []]]);
   /**
    * For the list of one day, which shows a finished task or one without a start when an open
    * task of the day lies below it: the model keeps every live task, and the list shows some.
@@ -128,35 +126,8 @@ class OrderModel {
     return true;
   }
 
-  listOf(parent: string | null): string[] {
-    let list = this.lists.get(parent);
-    if (list === undefined) this.lists.set(parent, (list = []));
-    return list;
-  }
-
   isLive(id: string): boolean {
     return this.parents.has(id);
-  }
-
-  subtree(id: string): string[] {
-    return [id, ...this.listOf(id).flatMap((child) => this.subtree(child))];
-  }
-
-  ancestors(id: string): number {
-    let count = 0;
-    for (let at = this.parents.get(id); at != null; at = this.parents.get(at)) count++;
-    return count;
-  }
-
-  /** Levels below the task (0 for one without sub-tasks). */
-  deep(id: string): number {
-    const children = this.listOf(id);
-    return children.length === 0 ? 0 : 1 + Math.max(...children.map((c) => this.deep(c)));
-  }
-
-  detach(id: string): void {
-    const list = this.listOf(this.parents.get(id) ?? null);
-    list.splice(list.indexOf(id), 1);
   }
 
   /** Where a key stands in the list of that parent, after rows of the same key. */
@@ -203,15 +174,6 @@ class OrderModel {
         children: this.tree(id),
       })),
     );
-  }
-
-  /** Takes over the list's order inside runs of one key, so later drops see what it shows. */
-  adopt(shown: readonly Shown[], parent: string | null = null): void {
-    this.lists.set(
-      parent,
-      shown.map((row) => row.id),
-    );
-    for (const row of shown) this.adopt(row.children, row.id);
   }
 }
 
