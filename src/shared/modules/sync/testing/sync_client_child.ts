@@ -8,6 +8,7 @@ import { LoginUser } from '../../user/login_user';
 import { openAccountTestDatabase } from '../../user/testing/account_test_database';
 import { modifyRecorderService } from '../modify_recorder_service';
 import { SyncService } from '../sync_service';
+import { answerParent } from './answer_parent';
 import type { ClientEdit, ClientReply, ClientRequest, WrittenValue } from './sync_client_protocol';
 
 const [hostAndPort, signKey, userId, token, timeoutSeconds] = process.argv.slice(2);
@@ -174,12 +175,4 @@ async function answer(request: ClientRequest): Promise<ClientReply['result']> {
   }
 }
 
-process.on('message', (message) => {
-  const request = message as ClientRequest;
-  answer(request).then(
-    (result) => process.send?.({ id: request.id, result } satisfies ClientReply),
-    (error: unknown) =>
-      process.send?.({ id: request.id, result: null, error: String(error) } satisfies ClientReply),
-  );
-});
-process.send?.({ id: 0, result: 'ready' } satisfies ClientReply);
+answerParent(answer);

@@ -27,6 +27,7 @@ import { TodoStateValue } from '../../todo/model/todo_enums';
 import { todoService } from '../../todo/services/todo_service';
 import { LoginUser } from '../../user/login_user';
 import { SyncService, syncService } from '../sync_service';
+import { answerParent } from './answer_parent';
 import {
   KILL_TABLES,
   type KillReply,
@@ -302,12 +303,4 @@ async function answer(request: KillRequest): Promise<KillReply['result']> {
   }
 }
 
-process.on('message', (message) => {
-  const request = message as KillRequest;
-  answer(request).then(
-    (result) => process.send?.({ id: request.id, result } satisfies KillReply),
-    (error: unknown) =>
-      process.send?.({ id: request.id, result: null, error: String(error) } satisfies KillReply),
-  );
-});
-process.send?.({ id: 0, result: 'ready' } satisfies KillReply);
+answerParent(answer);

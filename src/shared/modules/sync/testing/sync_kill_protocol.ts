@@ -13,11 +13,7 @@ export type KillRequest = { id: number } & (
   | { op: 'exit' }
 );
 
-export interface KillReply {
-  id: number;
-  result: unknown;
-  error?: string;
-}
+export type { ClientReply as KillReply } from './sync_client_protocol';
 
 /** The answer to an edit or a sync: what was done, and the tables once it was done. */
 export interface KillDone {
