@@ -62,8 +62,9 @@ export class CalSyncFilterService {
 
   /**
    * Rows without a zone carry local or date texts and meet the window's dates; rows with a zone
-   * carry UTC texts and meet the window's UTC texts. A series qualifies while it starts before
-   * the window ends.
+   * carry UTC texts and meet the window's UTC texts. An all-day row carries dates whatever its
+   * zone, so it meets the dates too: held against the UTC texts, a day west of Greenwich fell
+   * before the window's first instant. A series qualifies while it starts before the window ends.
    */
   getTimeQuery(
     start: QTZDateTime | null,
@@ -75,7 +76,9 @@ export class CalSyncFilterService {
     const from = start ?? todoFilterService.getTodoQueryStartDate(type);
     const to = end ?? todoFilterService.getTodoQueryEndDate(type);
     const branches = (zoned: boolean, low: string, high: string): DbFilter[] => {
-      const zone = zoned ? DbFilter.notNull('timezone') : DbFilter.isNull('timezone');
+      const zone = zoned
+        ? DbFilter.and([DbFilter.notNull('timezone'), DbFilter.notEquals('isAllDay', true)])
+        : DbFilter.or([DbFilter.isNull('timezone'), DbFilter.equals('isAllDay', true)]);
       const single = DbFilter.equals('isRepeat', false);
       const startsBefore = DbFilter.lessThan('startTime', high);
       const list = [
