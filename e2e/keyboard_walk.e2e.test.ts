@@ -297,8 +297,11 @@ describe('menus and choices opened by keyboard alone, on a desktop browser', () 
     await page.getByTestId('add-todo-sheet').waitFor();
     await tabTo(page, '[data-testid="time-chip"]');
     await page.keyboard.press('Enter');
+    // Tabs pressed while the picker is still opening walk the sheet below it instead.
+    await page.getByTestId('combined-picker').waitFor();
     await tabTo(page, '[data-testid="recurrence-row"]');
     await page.keyboard.press('Enter');
+    await page.getByTestId('loop-tab').first().waitFor();
     await tabTo(page, '[data-testid="loop-tab"]', 'Every week');
     await page.keyboard.press('Enter');
     await tabTo(page, '[data-testid="form-item"]:has([data-testid="loop-end-row"])');
