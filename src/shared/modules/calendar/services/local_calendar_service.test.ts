@@ -13,6 +13,7 @@ import { Permission, PermissionService } from '../../app/services/permission_ser
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TagSearchType } from '../../todo/model/todo_query_enums';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { testTodo } from '../../todo/testing/todo_test_database';
 import {
   type AccountTestDatabase,
   openAccountTestDatabase,
@@ -23,6 +24,7 @@ import {
   LocalCalendar,
   LocalCalendarShowType,
 } from '../models/local_calendar';
+import { getGroupColor } from '../utils/calendar_colors';
 import { convertEventToTodo } from '../utils/local_calendar_event';
 import {
   defaultEventWindow,
@@ -230,11 +232,23 @@ describe('reading the calendars', () => {
     const [work, team] = store.calendarList[0].children;
     expect(store.groupWrapper?.id).toBe(LOCAL_CALENDAR_ROOT_ID);
     expect(store.groupList.map((g) => g.name)).toEqual(['Local Calendar', 'Work', 'Team', 'Home']);
-    expect(store.groupList[1]).toMatchObject({ color: '#FF2196F3', readonly: true, id: work.id });
+    expect(store.groupList[1]).toMatchObject({ color: '#2196F3', readonly: true, id: work.id });
     expect(store.groupList[3].color).toBe('#000000');
     team.showType = LocalCalendarShowType.hidden;
     store.setGroupWrapper(newService().transformCalendarToGroup(store.calendarList));
     expect(store.groupList.map((g) => g.name)).toEqual(['Local Calendar', 'Work', 'Home']);
+  });
+
+  it.each([
+    ['opaque', 0xff2196f3, 0xff2196f3],
+    ['half-transparent', 0x802196f3, 0x802196f3],
+    ['without a colour: black', null, 0xff000000],
+  ])('a calendar %s colours its events as it is', async (_, color, expected) => {
+    const store = await switchedOn(
+      newService({ granted: true, calendars: [{ id: 'w', name: 'Work', color }] }),
+    );
+    const calendarId = store.calendarList[0].children[0].id;
+    expect(getGroupColor(testTodo({ id: 'e', groupId: calendarId }))).toBe(expected);
   });
 
   it('the root follows a language switch after the calendars were read', async () => {

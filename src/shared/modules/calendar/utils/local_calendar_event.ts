@@ -109,6 +109,16 @@ export function convertEventToTodo(
   });
 }
 
+/**
+ * The calendar's colour as group colours are read: "#RRGGBB", the alpha after it when the
+ * colour is not opaque. Alpha first, as the device gives it, read as red.
+ */
+function groupColorText(argb: number): string {
+  const hex = argbIntToHex(argb);
+  const alpha = hex.slice(1, 3);
+  return '#' + hex.slice(3) + (alpha === 'FF' ? '' : alpha);
+}
+
 /** A node of the device-calendar tree; colourless calendars are black. */
 export function getGroupFromCalendar(
   calendar: Pick<CalendarInfo, 'id' | 'name' | 'color'>,
@@ -130,7 +140,7 @@ export function getGroupFromCalendar(
     isDefault: false,
     priority: 0,
     parentId: options.parentId,
-    color: calendar.color === null ? '#000000' : argbIntToHex(calendar.color),
+    color: calendar.color === null ? '#000000' : groupColorText(calendar.color),
     createTime: now,
     modifyTime: now,
     from: TodoFrom.local_calendar,
