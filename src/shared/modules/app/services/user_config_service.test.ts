@@ -241,6 +241,14 @@ describe('the growth section', () => {
     );
   });
 
+  it('a key named like an object member reads as not stored, then as stored', async () => {
+    logIn('u7');
+    await config.saveGrowthConfig('SUGGEST_GROUP_SHOWED', 1);
+    expect(await config.getGrowthConfigValue('constructor', 0)).toBe(0);
+    await config.saveGrowthConfig('constructor', 1);
+    expect(await config.getGrowthConfigValue('constructor', 0)).toBe(1);
+  });
+
   it('overlapping flag saves keep each other: a stale copy of the section does not undo one', async () => {
     logIn('u6');
     await config.saveGrowthConfig('TASK_COMPLETE_NOTIFY', true);

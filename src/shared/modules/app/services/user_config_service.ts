@@ -158,7 +158,8 @@ export class UserConfigService {
     const row = await this.getUserConfig();
     if (row === null) return defaultValue;
     const growth = isMap(row.growth) ? row.growth : {};
-    const value = growth[key];
+    // Only the section's own keys: an offer key such as "constructor" is not yet answered.
+    const value = Object.hasOwn(growth, key) ? growth[key] : undefined;
     if (value == null) return defaultValue;
     if (typeof value !== typeof defaultValue) {
       throw new TypeError(`growth flag ${key} is a ${typeof value}, not a ${typeof defaultValue}`);

@@ -436,6 +436,19 @@ describe('answers', () => {
     ]);
   });
 
+  it('a default the configuration repeats is ticked once: one tap unticks it, confirming makes one', async () => {
+    const h = harness({ groups: groupsInfo({ defaultCheckedList: [1, 1, 0] }) });
+    await openPanel(h);
+    expect([...h.store.tempGroupsCheckedList]).toEqual([1, 0]);
+    h.service.toggleGroupChecked(1, false);
+    expect([...h.store.tempGroupsCheckedList]).toEqual([0]);
+    h.service.toggleGroupChecked(1, true);
+    await h.service.confirmSuggestGroups();
+    const groups = await tableDao(DatabaseTable.group).find(null);
+    expect(groups.map((row) => row.name).sort()).toEqual(['Family', 'Work']);
+    expect(h.events.filter((e) => e.name.endsWith('groupItem'))).toHaveLength(2);
+  });
+
   it('after the panel was dismissed by back, finishing closes nothing', async () => {
     const h = harness({ todos: todosInfo() });
     await openPanel(h);

@@ -45,10 +45,13 @@ export class GrowthSuggestStore {
     this.showSuggestTodos = value;
   }
 
-  /** New lists, copied from the configured defaults. */
+  /**
+   * New lists, copied from the configured defaults. An index the configuration repeats is
+   * ticked once: a second copy would keep its tile ticked after a tap and make it twice.
+   */
   resetCheckedLists(groups: readonly number[], todos: readonly number[]): void {
-    this.tempGroupsCheckedList = observable.array([...groups]);
-    this.tempTodosCheckedList = observable.array([...todos]);
+    this.tempGroupsCheckedList = observable.array([...new Set(groups)]);
+    this.tempTodosCheckedList = observable.array([...new Set(todos)]);
   }
 
   /** Appends or removes one index; a wanted state it already has changes nothing. */
