@@ -27,3 +27,22 @@ it('a row of a megabyte note puts only the start of its text into the page', () 
   expect(box.textContent!.length).toBeLessThan(huge.length / 100);
   expect(huge.startsWith(box.textContent!)).toBe(true);
 });
+
+it.each([
+  [false, 1],
+  [true, 0],
+])(
+  'a row of a note the user only reads (%s) offers no restore or deletion',
+  (isReadonly, buttons) => {
+    const note = testNote('n1', { title: 'Theirs', deleted: 1 });
+    const { container } = renderWithKitHosts(
+      <RecycleNoteItem
+        isReadonly={isReadonly}
+        note={note}
+        onDeleted={() => {}}
+        onRestored={() => {}}
+      />,
+    );
+    expect(container.querySelectorAll('[data-testid="recycle-note-more"]')).toHaveLength(buttons);
+  },
+);

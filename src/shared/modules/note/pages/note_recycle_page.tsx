@@ -31,9 +31,13 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log('[NoteRecycle] ' + what + ': ' + String(error));
 }
 
-/** One binned note: the time of its deletion, its title and text; "..." restores or deletes it. */
+/**
+ * One binned note: the time of its deletion, its title and text; "..." restores or deletes it,
+ * unless the user only reads the note's folder.
+ */
 export function RecycleNoteItem(props: {
   note: Note;
+  isReadonly?: boolean;
   onRestored: () => unknown;
   onDeleted: () => unknown;
 }) {
@@ -72,24 +76,34 @@ export function RecycleNoteItem(props: {
         >
           {formatTimeFriendly(QTZDateTime.fromMillisecond(note.modifyTime))}
         </span>
-        <button
-          aria-label={text.moreLabel}
-          data-testid="recycle-note-more"
-          onClick={() =>
-            void showQuorvelBottomSheet([
-              { text: text.dataRestored, onTap: () => void restore().catch(logFailure('restore')) },
-              {
-                text: text.permDelete,
-                color: '#D32F2F',
-                onTap: () => void deleteForever().catch(logFailure('delete for good')),
-              },
-            ])
-          }
-          style={{ border: 'none', background: 'transparent', padding: rem(4), cursor: 'pointer' }}
-          type="button"
-        >
-          <Icon color="#9E9E9E" name="keyboard_control" size={rem(20)} />
-        </button>
+        {props.isReadonly !== true && (
+          <button
+            aria-label={text.moreLabel}
+            data-testid="recycle-note-more"
+            onClick={() =>
+              void showQuorvelBottomSheet([
+                {
+                  text: text.dataRestored,
+                  onTap: () => void restore().catch(logFailure('restore')),
+                },
+                {
+                  text: text.permDelete,
+                  color: '#D32F2F',
+                  onTap: () => void deleteForever().catch(logFailure('delete for good')),
+                },
+              ])
+            }
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: rem(4),
+              cursor: 'pointer',
+            }}
+            type="button"
+          >
+            <Icon color="#9E9E9E" name="keyboard_control" size={rem(20)} />
+          </button>
+        )}
       </div>
       {!isEmpty(note.title?.trim()) && (
         <div style={{ fontSize: rem(16), color: '#3A3A3A', marginTop: rem(6) }}>{note.title}</div>
@@ -117,6 +131,7 @@ export function RecycleNoteItem(props: {
 /** The notes in the recycle bin, 20 more at a time; restore one, delete one or all for good. */
 export function NoteRecyclePage() {
   const [notes, setNotes] = useState<readonly Note[]>([]);
+  const [readonlyIds, setReadonlyIds] = useState<ReadonlySet<string>>(new Set());
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
   const [loadCounter, setLoadCounter] = useState(0);
   const scroll = useRef<HTMLDivElement>(null);
@@ -130,8 +145,10 @@ export function NoteRecyclePage() {
   const reload = async () => {
     const load = ++loads.current;
     const loaded = await noteRecycleService.loadRecycleData();
+    const readonly = await noteRecycleService.readonlyNoteIds(loaded);
     if (!shown.current || load !== loads.current) return;
     setNotes(loaded);
+    setReadonlyIds(readonly);
     setLoadCounter((counter) => counter + 1);
   };
 
@@ -200,6 +217,7 @@ export function NoteRecyclePage() {
         <div ref={scroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {notes.slice(0, shownCount).map((note) => (
             <RecycleNoteItem
+              isReadonly={readonlyIds.has(note.id)}
               key={note.id}
               note={note}
               onDeleted={reload}

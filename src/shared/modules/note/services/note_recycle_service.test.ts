@@ -5,6 +5,8 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
+import { ShareRole } from '../../share/models/share_role';
+import { ShareUserModel } from '../../share/models/share_user_model';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
 import { NoteRecycleService } from './note_recycle_service';
 
@@ -130,6 +132,36 @@ describe('the note recycle bin', () => {
       ['in-gone', { deleted: 2, modifyTime: T0 }],
     ]);
     expect(await service.cleanAll()).toBe(0);
+  });
+
+  it('changes no note of a folder the user only reads, live or deleted by its owner, and says which those are', async () => {
+    const shared = (id: string, role: ShareRole, deleted = 0) =>
+      testFolder(id, {
+        creatorId: 'u2',
+        role,
+        shareUsers: [new ShareUserModel(ShareRole.owner, 'u2'), new ShareUserModel(role, 'u1')],
+        deleted,
+      });
+    await folders([
+      testFolder('def', { isDefault: true }),
+      shared('read', ShareRole.reader),
+      shared('read-gone', ShareRole.reader, 1),
+      shared('member-gone', ShareRole.member, 1),
+    ]);
+    await notes([
+      testNote('read', { groupId: 'read', userId: 'u2', deleted: 1 }),
+      testNote('read-gone', { groupId: 'read-gone', userId: 'u2', deleted: 1 }),
+      testNote('member-gone', { groupId: 'member-gone', userId: 'u2', deleted: 1 }),
+    ]);
+    const listed = await service.loadRecycleData();
+    expect([...(await service.readonlyNoteIds(listed))].sort()).toEqual(['read', 'read-gone']);
+    for (const id of ['read', 'read-gone']) {
+      expect(await service.restoreNote(id)).toBe(0);
+      expect(await service.deleteForever(id)).toBe(0);
+    }
+    expect(await service.cleanAll()).toBe(1);
+    expect(await deletedOf()).toEqual({ read: 1, 'read-gone': 1, 'member-gone': 2 });
+    expect((await journal()).map(([id]) => id)).toEqual(['member-gone']);
   });
 
   it('clearing leaves live a note restored by a sync between its load and its write', async () => {

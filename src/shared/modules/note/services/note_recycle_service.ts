@@ -4,8 +4,10 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
+import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import type { Note } from '../note/note';
 import { noteIdsCarrying, noteService } from '../note/note_service';
@@ -14,7 +16,8 @@ import { noteFilterService } from './note_filter_service';
 
 /**
  * The notes in the recycle bin (`deleted` 1): restore, or delete for good (`deleted` 2; the row
- * stays so the deletion is synced). No rights are asked: the bin holds only the user's folders.
+ * stays so the deletion is synced). The bin holds the notes of shared folders too: only those of
+ * folders whose notes the user may change are changed.
  */
 export class NoteRecycleService {
   constructor(
@@ -32,6 +35,31 @@ export class NoteRecycleService {
   }
 
   /**
+   * Whether the user may change the binned note: by its folder's role, or for a folder already
+   * deleted by the role on its stored row. The service refuses a reader's change, and its answer
+   * would put the note back into the bin (or bring it back from a deletion for good).
+   */
+  async ableChangeNote(note: Note, folders?: readonly Group[]): Promise<boolean> {
+    if (globalStore.noteGroupStore.groupMap.has(note.groupId)) {
+      return sharePermissionService.ableEditDataOfGroupById(GroupType.note, note.groupId);
+    }
+    const all = folders ?? (await groupService.getAllGroupWithDeleted(GroupType.note));
+    const stored = all.find((folder) => folder.id === note.groupId);
+    // A folder of which nothing is known says nothing against the change.
+    return stored === undefined || sharePermissionService.ableEditDataOfGroup(stored);
+  }
+
+  /** The ids of the listed notes the user may only read: their rows offer no change. */
+  async readonlyNoteIds(notes: readonly Note[]): Promise<Set<string>> {
+    const folders = await groupService.getAllGroupWithDeleted(GroupType.note);
+    const readonly = new Set<string>();
+    for (const note of notes) {
+      if (!(await this.ableChangeNote(note, folders))) readonly.add(note.id);
+    }
+    return readonly;
+  }
+
+  /**
    * Back into its folder, or into the default folder when its own is gone; 0 when nothing was
    * done. Only a note in the bin comes back: one deleted for good on another device while this
    * bin still showed it stays deleted.
@@ -39,6 +67,7 @@ export class NoteRecycleService {
   async restoreNote(id: string): Promise<number> {
     const note = await noteService.findById(id);
     if (note === null || note.deleted !== 1) return 0;
+    if (!(await this.ableChangeNote(note))) return 0;
     const store = globalStore.noteGroupStore;
     const defaultWrapper = store.defaultGroupWrapper;
     if (defaultWrapper === null) return 0;
@@ -57,6 +86,7 @@ export class NoteRecycleService {
   /** Only a note still in the bin: one restored on another device meanwhile stays live. */
   async deleteForever(id: string): Promise<number> {
     const note = await noteService.findById(id);
+    if (note !== null && !(await this.ableChangeNote(note))) return 0;
     const changes = {
       deleted: 2,
       modifyTime: changeTimeAfter(this.now(), note === null ? [] : [note.modifyTime]),
@@ -80,11 +110,13 @@ export class NoteRecycleService {
   }
 
   /**
-   * Only notes still in the bin, and only those are journaled: one restored by a sync after the
-   * load stays live and is never sent as a deletion.
+   * Only notes still in the bin, of folders whose notes the user may change, and only those are
+   * journaled: one restored by a sync after the load stays live and is never sent as a deletion.
    */
   async cleanAll(): Promise<number> {
-    const notes = await this.loadRecycleData();
+    const listed = await this.loadRecycleData();
+    const readonly = await this.readonlyNoteIds(listed);
+    const notes = listed.filter((note) => !readonly.has(note.id));
     if (notes.length === 0) return 0;
     const ids = notes.map((note) => note.id);
     const changes = {
