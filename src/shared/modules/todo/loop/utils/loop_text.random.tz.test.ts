@@ -236,7 +236,7 @@ function distinct(random: Random, low: number, high: number, most: number): numb
 }
 
 /** A rule a series could hold, with an end, exclusions and skip switches that no text tells. */
-function randomRule(random: Random): Loop {
+function randomRule(random: Random, start: Start): Loop {
   const type = pick(random, Object.values(LoopBaseType));
   const calendarType = random() < 0.35 ? LoopCalendarType.lunar : LoopCalendarType.solar;
   const args: LoopArgs = {
@@ -244,7 +244,7 @@ function randomRule(random: Random): Loop {
     calendarType,
     holiday: random() < 0.7,
     weekend: random() < 0.7,
-    endDate: random() < 0.3 ? `2027-${pad(int(random, 1, 12))}-${pad(int(random, 1, 28))}` : null,
+    endDate: random() < 0.3 ? randomEndDate(random, start) : null,
     endTimes: random() < 0.3 ? int(random, 1, 30) : -1,
     exDate: random() < 0.2 ? ['2026-05-01'] : [],
   };
@@ -276,6 +276,18 @@ function randomRule(random: Random): Loop {
       if (random() < 0.3) args.value = distinct(random, 1, 7, 2);
   }
   return new Loop(args);
+}
+
+/** An end as the repeat picker writes it: the start of a day in the task's zone and form. */
+function randomEndDate(random: Random, start: Start): string {
+  const day = QTZDateTime.create(
+    start.zone,
+    start.isAllDay,
+    2027,
+    int(random, 1, 12),
+    int(random, 1, 28),
+  );
+  return formatToStdString(day) as string;
 }
 
 interface Start {
@@ -323,6 +335,33 @@ function expectReadable(locale: AppLocale, text: string, where: string): void {
   expect(ownWords, where).not.toMatch(FOREIGN[locale]);
 }
 
+const END_WORDS: Record<AppLocale, { never: string; at: string }> = {
+  'zh-CN': { never: '永不结束', at: '{{date}} 截止' },
+  'zh-TW': { never: '永不結束', at: '{{date}} 截止' },
+  'ja-JP': { never: '終了しない', at: '{{date}} 締め切り' },
+  'en-US': { never: 'Indefinitely', at: 'End at {{date}}' },
+};
+
+/**
+ * The repeat picker's end row: the end's day in the task's zone (all in 2027, a year other than
+ * the pinned one, so written with its year), or that the series never ends.
+ */
+function expectEndText(locale: AppLocale, rule: Loop, start: Start, text: string): void {
+  const words = END_WORDS[locale];
+  const where = `${locale} end ${rule.endDate} "${text}"`;
+  expectReadable(locale, text, where);
+  if (rule.endDate == null) {
+    expect(text, where).toBe(words.never);
+    return;
+  }
+  const [before, after] = words.at.split('{{date}}') as [string, string];
+  expect(text.startsWith(before) && text.endsWith(after), where).toBe(true);
+  const end = QTZDateTime.parse(rule.endDate, start.zone, start.isAllDay) as QTZDateTime;
+  expect([end.year, end.hour, end.minute], where).toEqual([2027, 0, 0]);
+  const date = new RegExp(`27\\D+${pad(end.month)}\\D+${pad(end.day)}`);
+  expect(text.slice(before.length, text.length - after.length), where).toMatch(date);
+}
+
 /** Every summary of the rule on a task, by where it shows. */
 function summariesOf(todo: Todo, selected: QTZDateTime) {
   const row = new TimeContentTextsOf(todo, TodoCombinedPickerType.template_fourQuadrant);
@@ -343,6 +382,7 @@ function summariesOf(todo: Todo, selected: QTZDateTime) {
     page: page.loopTypeText,
     picker: picker.loopTypeText,
     repeatPicker: repeat.loopLightHeightText,
+    repeatPickerEnd: repeat.loopEndDateText,
     pickerStart: picker.startDateTime,
   };
 }
@@ -362,14 +402,19 @@ const inbox = testGroup({ id: 'g1', isDefault: true });
 setUpTodoTestDatabase([inbox]);
 
 beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 4, 1, 9));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterAll(() => appI18n.applyLanguage('zh-CN'));
+afterAll(() => {
+  vi.useRealTimers();
+  appI18n.applyLanguage('zh-CN');
+});
 
 async function checkRule(random: Random, id: string, log: string[]): Promise<void> {
-  const rule = randomRule(random);
   const start = randomStart(random);
+  const rule = randomRule(random, start);
   const selected = QTZDateTime.local(true, 2026, int(random, 1, 12), int(random, 1, 28));
   const todo = testTodo({
     id,
@@ -412,6 +457,7 @@ async function checkRule(random: Random, id: string, log: string[]): Promise<voi
     expect(dayOf(seen.pickerStart)).toBe(dayOf(start.value));
     expect(seen.picker, `picker ${where}`).toBe(long);
     expect(seen.repeatPicker, `repeat picker ${where}`).toBe(long);
+    expectEndText(locale, rule, start, seen.repeatPickerEnd);
     expect(seen.row, `row ${where}`).toBe(expectedLong(words, rule, deviceStart(start)));
     expect(seen.rowShort, `row ${where}`).toBe(short);
     expect(seen.page, `task page ${where}`).toBe(expectedLong(words, rule, selected));
