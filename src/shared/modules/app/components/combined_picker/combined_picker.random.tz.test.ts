@@ -47,7 +47,12 @@ import { handleTodoTimeChange, TodoCombinedPickerType } from './todo_combined_pi
 
 const FIRST_SEED = Number(process.env.PICKER_TRIAL_SEED ?? 7_100);
 const SEED_COUNT = Number(process.env.PICKER_TRIAL_SEEDS ?? 4);
-const SEEDS = Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index);
+// Seeds that once failed: clock readings a zone skips or repeats on the day a time moves to.
+const KEPT_SEEDS = process.env.PICKER_TRIAL_SEED == null ? [71187, 71335, 71705] : [];
+const SEEDS = [
+  ...Array.from({ length: SEED_COUNT }, (_, index) => FIRST_SEED + index),
+  ...KEPT_SEEDS,
+];
 const CASES_PER_SEED = 12;
 const LANGUAGES = ['zh-CN', 'zh-TW', 'ja-JP', 'en-US'] as const;
 const TASK_ZONES = ['America/New_York', 'Asia/Tokyo', 'Europe/London'] as const;
@@ -88,13 +93,21 @@ function dayAfter(base: QTZDateTime, days: number): Date {
 }
 
 /**
- * The plain local time a wheel hands over: the shown value's device date at the picked hour and
- * minute; none where the device clock skips that reading.
+ * The plain local time a wheel hands over: the shown value's own date at the picked hour and
+ * minute, as a device date-time; none where the device clock skips that reading.
  */
 function wheelTime(shown: QTZDateTime, hour: number, minute: number): Date | null {
-  const day = new Date(shown.millisecondsSinceEpoch);
-  const time = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0);
+  const time = new Date(shown.year, shown.month - 1, shown.day, hour, minute, 0);
   return time.getHours() === hour && time.getMinutes() === minute ? time : null;
+}
+
+/**
+ * What a value's zone reads for a date and clock time: the reading itself, except on a day the
+ * zone skips it, where the zone's own resolution (either side of the gap) stands.
+ */
+function readingIn(like: QTZDateTime, date: string, hour: number, minute: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return own(QTZDateTime.create(like.timeZoneName, false, y, m, d, hour, minute));
 }
 
 function codes(reminders: readonly Reminder[]): string[] {
@@ -141,8 +154,14 @@ function randomTask(random: Random, id: string, now: Date): Todo {
     hour,
     minute,
   );
-  const lengthMinutes = random() < 0.5 ? pick(random, [30, 45, 90, 180]) : 0;
-  const due = lengthMinutes > 0 ? start.add({ minutes: lengthMinutes }) : null;
+  let lengthMinutes = random() < 0.5 ? pick(random, [30, 45, 90, 180]) : 0;
+  let due = lengthMinutes > 0 ? start.add({ minutes: lengthMinutes }) : null;
+  // A device-clock text cannot tell the second pass of a repeated hour from the first, so a due
+  // there would read back before its start; such a task is kept as a single time.
+  if (due != null && QTZDateTime.parse(stdText(due), zone, false)?.equals(due) !== true) {
+    lengthMinutes = 0;
+    due = null;
+  }
   return testTodo({
     id,
     isAllDay: false,
@@ -253,41 +272,22 @@ function applyChoice(random: Random, session: Session, now: Date): string {
       const end = dayAfter(state.startDateTime, startDays + int(random, 0, 4));
       const before = { start: state.startDateTime, due: state.dueDateTime as QTZDateTime };
       state.handleChangeStartAndEndDate(start, end);
-      expect(
-        dateOf(state.startDateTime.year, state.startDateTime.month, state.startDateTime.day),
-      ).toBe(dateOf(start.getFullYear(), start.getMonth() + 1, start.getDate()));
       expect(state.dueDateTime).not.toBeNull();
       const due = state.dueDateTime as QTZDateTime;
-      expect(dateOf(due.year, due.month, due.day)).toBe(
-        dateOf(end.getFullYear(), end.getMonth() + 1, end.getDate()),
+      // Each end takes its new date and keeps its own time of day.
+      const startDay = dateOf(start.getFullYear(), start.getMonth() + 1, start.getDate());
+      const endDay = dateOf(end.getFullYear(), end.getMonth() + 1, end.getDate());
+      expect(own(state.startDateTime)).toBe(
+        readingIn(before.start, startDay, before.start.hour, before.start.minute),
       );
-      // Each end keeps its own time of day.
-      expect([state.startDateTime.hour, state.startDateTime.minute]).toEqual([
-        before.start.hour,
-        before.start.minute,
-      ]);
-      expect([due.hour, due.minute]).toEqual([before.due.hour, before.due.minute]);
+      expect(own(due)).toBe(readingIn(before.due, endDay, before.due.hour, before.due.minute));
       return `dates ${own(state.startDateTime)} - ${own(due)}`;
     }
     const date = dayAfter(state.startDateTime, int(random, -5, 40));
     const before = state.startDateTime;
     state.handleChangeStartDate(date);
-    const wanted = `${dateOf(date.getFullYear(), date.getMonth() + 1, date.getDate())} ${pad(before.hour)}:${pad(before.minute)}`;
-    // A clock reading the zone skips that day may land either side of the gap.
-    const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
-    const reading = QTZDateTime.create(
-      before.timeZoneName,
-      false,
-      y,
-      m,
-      d,
-      before.hour,
-      before.minute,
-    );
-    const isSkipped = own(reading) !== wanted;
-    expect(isSkipped ? own(state.startDateTime).slice(0, 10) : own(state.startDateTime)).toBe(
-      isSkipped ? wanted.slice(0, 10) : wanted,
-    );
+    const day = dateOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    expect(own(state.startDateTime)).toBe(readingIn(before, day, before.hour, before.minute));
     expect(state.dueDateTime).toBeNull();
     return `date ${own(state.startDateTime)}`;
   }
@@ -310,6 +310,7 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     const minute = int(random, 0, 59);
     const wasAllDay = copy.isAllDay;
     const kept = copy.estimatedDuration;
+    const startBefore = state.startDateTime;
     const picked = wheelTime(state.startDateTime, hour, minute);
     if (picked == null) return 'no such clock time on the device';
     state.handleChangeStartTime(picked);
@@ -319,7 +320,9 @@ function applyChoice(random: Random, session: Session, now: Date): string {
       expect(state.startDateTime.minute).toBe(0);
       expect(state.startDateTime.hour).toBe((now.getHours() + 3) % 24);
     } else {
-      expect([state.startDateTime.hour, state.startDateTime.minute]).toEqual([hour, minute]);
+      expect(own(state.startDateTime)).toBe(
+        readingIn(startBefore, own(startBefore).slice(0, 10), hour, minute),
+      );
     }
     if (kept > 0 && state.dueDateTime != null) {
       expect(state.dueDateTime.difference(state.startDateTime)).toBe(kept);
@@ -330,11 +333,13 @@ function applyChoice(random: Random, session: Session, now: Date): string {
     if (!isRange || copy.isAllDay) return 'no due field';
     const hour = int(random, 0, 23);
     const minute = int(random, 0, 59);
-    const dayBefore = own(state.dueDateTime as QTZDateTime).slice(0, 10);
-    const picked = wheelTime(state.dueDateTime as QTZDateTime, hour, minute);
+    const dueBefore = state.dueDateTime as QTZDateTime;
+    const picked = wheelTime(dueBefore, hour, minute);
     if (picked == null) return 'no such clock time on the device';
     state.handleChangeDueTime(picked);
-    expect(own(state.dueDateTime as QTZDateTime)).toBe(`${dayBefore} ${pad(hour)}:${pad(minute)}`);
+    expect(own(state.dueDateTime as QTZDateTime)).toBe(
+      readingIn(dueBefore, own(dueBefore).slice(0, 10), hour, minute),
+    );
     return `due time ${pad(hour)}:${pad(minute)}`;
   }
   if (roll < 0.5) {
