@@ -340,4 +340,17 @@ describe('repeating items and lookups by id', () => {
     expect(todos.map((t) => t.id)).toEqual(['R']);
     expect(todos[0].state).toBe(TodoStateValue.init);
   });
+
+  it('counts a series in progress as open, also for the refill asking for state init', async () => {
+    const running = series();
+    const template = { ...running.parsedData[0], id: 'P', state: 1 };
+    await store(DatabaseTable.cal_sync_todo, [
+      series(),
+      { ...running, id: 'P', state: 1, parsedData: [template] },
+    ]);
+    const todos = await service.getUndoneRepeatTodos(
+      new TodoFilterQuery({ state: TodoStateValue.init, useSmartGroup: false }),
+    );
+    expect(todos.map((t) => t.id).sort()).toEqual(['P', 'R']);
+  });
 });

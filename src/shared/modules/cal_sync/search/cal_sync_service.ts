@@ -100,11 +100,10 @@ export class CalSyncService {
   /** Incomplete repeating subscription tasks, without a time window, by start ascending. */
   async getUndoneRepeatTodos(query: TodoFilterQuery): Promise<Todo[]> {
     if (query.limitSelfSearch) return [];
-    const copy = query.clone({
-      onlyRepeat: true,
-      states: [TodoStateValue.init, TodoStateValue.running],
-      timePeriod: [],
-    });
+    // Both open states, whatever single state the caller names: the cache refill asks for
+    // init, which held with them would leave out a series in progress.
+    const copy = query.clone({ onlyRepeat: true, timePeriod: [] }).clearState();
+    copy.setStates([TodoStateValue.init, TodoStateValue.running]);
     const rows = await this.findRows(
       DbFilter.and(this.filter.getTodoQueryList(copy)),
       new DbSortOrder('startTime', true),
