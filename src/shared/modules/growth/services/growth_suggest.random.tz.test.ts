@@ -8,12 +8,14 @@ import { startSharedTestService } from '../../common/testing/test_service_build'
 import { GroupType } from '../../group/group_type';
 import { TodoService } from '../../todo/services/todo_service';
 import {
+  setTestGroups,
   setUpTodoTestDatabase,
   storeGroups,
   storeTodos,
   testGroup,
   testTodo,
 } from '../../todo/testing/todo_test_database';
+import { LOCAL_USER, LoginUser } from '../../user/login_user';
 import { GrowthConfigStore } from '../stores/growth_config_store';
 import { GrowthSuggestStore } from '../stores/growth_suggest_store';
 import { GrowthConfigService } from './growth_config_service';
@@ -114,7 +116,8 @@ const utcText = (instant: number) => new Date(instant).toISOString().slice(0, 19
 // The seeded world.
 
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Australia/Sydney'];
-const USER = 'u1';
+/** The user of the seed: an account, or the local user of a device that never logged in. */
+let USER = 'u1';
 const DEFAULT_GROUP = 'g1';
 
 interface TemplatePlan {
@@ -363,6 +366,10 @@ interface MadeTodo {
   startTime: string | null;
   dueTime: string | null;
   groupId: string;
+  userId: string;
+  isAllDay: boolean;
+  timezone: string | null;
+  loopType: string;
 }
 
 class OfferModel {
@@ -526,6 +533,14 @@ class OfferModel {
         startTime: template.movedStart ?? null,
         dueTime: (template.json.dueTime as string | undefined) ?? null,
         groupId: (template.json.groupId as string | undefined) ?? DEFAULT_GROUP,
+        userId: USER,
+        isAllDay: template.json.isAllDay === true,
+        // An all-day task keeps no zone.
+        timezone:
+          template.json.isAllDay === true
+            ? null
+            : ((template.json.timezone as string | undefined) ?? null),
+        loopType: (template.json.loop as { type?: string } | undefined)?.type ?? 'none',
       });
     }
     if (made.length < picked.length) {
@@ -559,7 +574,18 @@ class OfferModel {
 
 const served = startSharedTestService();
 const tasks = new TodoService({ now: () => Date.now() });
-setUpTodoTestDatabase([testGroup({ id: DEFAULT_GROUP, isDefault: true })]);
+const database = setUpTodoTestDatabase([testGroup({ id: DEFAULT_GROUP, isDefault: true })]);
+
+function actAs(userId: string): void {
+  USER = userId;
+  const store = database().store;
+  store.userStore.setUser(
+    userId === LOCAL_USER ? new LoginUser() : new LoginUser({ id: userId, token: 't' }),
+  );
+  setTestGroups(store, [
+    testGroup({ id: DEFAULT_GROUP, isDefault: true, userId, creatorId: userId }),
+  ]);
+}
 
 interface Run {
   service: GrowthSuggegstService;
@@ -605,6 +631,7 @@ async function seedOwnRows(random: () => number, model: OfferModel, now: number,
     return testGroup({
       id,
       userId: mine ? USER : 'u2',
+      creatorId: mine ? USER : 'u2',
       type: draw(random, 0.3) ? GroupType.note : GroupType.todo,
       deleted,
     });
@@ -652,6 +679,10 @@ async function madeRows() {
       startTime: row.startTime ?? null,
       dueTime: row.dueTime ?? null,
       groupId: row.groupId,
+      userId: row.userId,
+      isAllDay: row.isAllDay,
+      timezone: row.timezone ?? null,
+      loopType: (row.loop as { type?: string } | null)?.type ?? 'none',
     }));
   return { groups, todos };
 }
@@ -669,6 +700,7 @@ async function runSeed(seed: number): Promise<void> {
     randomInt(random, 0, 23),
   );
   vi.setSystemTime(now);
+  actAs(draw(random, 0.75) ? 'u1' : LOCAL_USER);
   SEEDED_IDS.clear();
   await seedOwnRows(random, model, now, 'r0');
 
