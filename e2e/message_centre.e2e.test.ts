@@ -54,11 +54,12 @@ describe('the message centre in Chromium on a phone', () => {
       });
     }
     // The next pull carries the counts of the bell; later the lists bring their own.
-    sync.notifyMessage = { undealCount: 1, unreadCount: 12 };
     await app.page.reload();
     await waitForHome(app.page);
-    await app.page.waitForFunction(() => window.__testApi!.messageCounts().unreadCount === 12);
-    sync.notifyMessage = undefined;
+    await app.page.waitForFunction(() => {
+      const counts = window.__testApi!.messageCounts();
+      return counts.undealCount === 1 && counts.unreadCount === 12;
+    });
   });
 
   afterAll(async () => {

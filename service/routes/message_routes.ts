@@ -171,6 +171,18 @@ export class MessageWorld {
   }
 }
 
+/** What every sync answer carries of the user's messages, as the message lists count them. */
+export function messageCountsOf(
+  state: ServiceState,
+  userId: string,
+): { undealCount: number; unreadCount: number } {
+  const world = messageWorldOf(state);
+  return {
+    undealCount: world.countOf(userId, 'undeal'),
+    unreadCount: world.countOf(userId, 'unread'),
+  };
+}
+
 const worlds = new WeakMap<ServiceState, MessageWorld>();
 
 export function messageWorldOf(state: ServiceState): MessageWorld {

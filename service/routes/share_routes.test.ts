@@ -30,7 +30,7 @@ async function pullAll(token: string): Promise<Record<string, Map<string, Row>>>
   const { data } = await call('GET', '/sync/batch/pull/0', token);
   const tables: Record<string, Map<string, Row>> = {};
   for (const [table, section] of Object.entries(data)) {
-    if (table === 'latestSyncTime') continue;
+    if (table === 'latestSyncTime' || table === 'notifyMessage') continue;
     const rows = (section as { update: Row[] }).update;
     tables[table] = new Map(rows.map((row) => [String(row.id), row]));
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../test_service';
+import { messageWorldOf } from './message_routes';
 import { syncDataOf } from './sync_routes';
 
 let service: TestService;
@@ -18,6 +19,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => service.close());
+
+/** The message counts of an account that has no messages. */
+const NO_MESSAGES = { notifyMessage: { undealCount: 0, unreadCount: 0 } };
 
 describe('the sync routes of the test service', () => {
   it('keep rows per user, number every accepted version and answer from a watermark', async () => {
@@ -41,11 +45,15 @@ describe('the sync routes of the test service', () => {
     const pulled = await call('GET', '/sync/batch/pull/3', 'a');
     expect(pulled.data).toEqual({
       group: { update: [{ id: 'g1', name: 'B', color: '1' }] },
+      ...NO_MESSAGES,
       latestSyncTime: 4,
     });
     const full = await call('GET', '/sync/batch/pull/4?needInitSyncField=todo,tag', 'a');
     expect(full.data.todo).toEqual({ update: [{ id: 't1', title: 'x' }] });
-    expect((await call('GET', '/sync/batch/pull/0', 'b')).data).toEqual({ latestSyncTime: 4 });
+    expect((await call('GET', '/sync/batch/pull/0', 'b')).data).toEqual({
+      ...NO_MESSAGES,
+      latestSyncTime: 4,
+    });
     const data = syncDataOf(service.state);
     expect(data.log.map((entry) => [entry.version, entry.table, entry.token])).toEqual([
       [1, 'todo', 'a'],
@@ -83,6 +91,7 @@ describe('the sync routes of the test service', () => {
         ],
       },
       group: { update: [{ id: 'g1', name: 'later', color: '1', modifyTime: 200 }] },
+      ...NO_MESSAGES,
       latestSyncTime: 5,
     });
     expect(data.rowsOf('u1', 'todo').get('t1')?.title).toBe('later');
@@ -106,9 +115,30 @@ describe('the sync routes of the test service', () => {
     expect(answer.data).toEqual({
       todo: { update: [{ id: 't1', title: 'x', parentId: null, modifyTime: 100 }] },
       group: { update: [{ id: 'g1', name: 'A', parentId: null, modifyTime: 100 }] },
+      ...NO_MESSAGES,
       latestSyncTime: 2,
     });
     expect([...data.rowsOf('u1', 'todo').keys()]).toEqual(['t1']);
+  });
+
+  it('answer every pull and push with the counts of the account’s own messages', async () => {
+    const data = syncDataOf(service.state);
+    data.addUser('u1', 'a');
+    data.addUser('u2', 'b');
+    const world = messageWorldOf(service.state);
+    world.add({ userId: 'u1', dealStatus: 0 });
+    world.add({ userId: 'u1', dealStatus: 0, readed: true });
+    world.add({ userId: 'u1' });
+    world.add({ userId: 'u2' });
+    const counts = async (token: string) => [
+      (await call('GET', '/sync/batch/pull/0', token)).data.notifyMessage,
+      (await call('POST', '/sync/batch/push', token, { latestSyncTime: 0 })).data.notifyMessage,
+    ];
+    expect(await counts('a')).toEqual(Array(2).fill({ undealCount: 2, unreadCount: 2 }));
+    expect(await counts('b')).toEqual(Array(2).fill({ undealCount: 0, unreadCount: 1 }));
+    // Counts a test sets stand for every account.
+    data.notifyMessage = { undealCount: 7, unreadCount: 9 };
+    expect(await counts('b')).toEqual(Array(2).fill({ undealCount: 7, unreadCount: 9 }));
   });
 
   it('apply a duplicated push once more when its copy arrives', async () => {

@@ -16,6 +16,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { type Answer, fail, json, ok } from '../envelope';
 import type { RequestContext, Route } from '../route';
 import type { ServiceState } from '../service_state';
+import { messageCountsOf } from './message_routes';
 
 type Row = Record<string, unknown>;
 
@@ -262,7 +263,7 @@ export class SyncServiceData {
   /** Pushed rows left out because the stored row was newer. */
   keptRowCount = 0;
   readonly faults = new SyncFaults();
-  /** The message-centre counts every answer carries, when set. */
+  /** The message-centre counts every answer carries instead of those of the user's messages. */
   notifyMessage: { undealCount: number; unreadCount: number } | undefined;
   /** Set by the sharing endpoints once anything is shared. */
   sharing: RowSharing | undefined;
@@ -400,7 +401,11 @@ export class SyncServiceData {
       if (table === CONFIG_TABLE) data.userConfig = picked[0];
       else data[table] = { update: picked };
     }
-    if (this.notifyMessage !== undefined) data.notifyMessage = { ...this.notifyMessage };
+    // The badge of the message entry follows these between visits to the message centre.
+    data.notifyMessage =
+      this.notifyMessage !== undefined
+        ? { ...this.notifyMessage }
+        : messageCountsOf(this.state, userId);
     data.latestSyncTime = this.counter;
     return data;
   }
