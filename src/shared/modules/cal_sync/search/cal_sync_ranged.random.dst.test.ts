@@ -22,7 +22,8 @@ import { CalSyncManagerService } from '../services/cal_sync_manager_service';
 
 /**
  * What the calendar's day, three-day, week and month pages show of subscribed calendars: seeded
- * single items (timed or all-day, one day or several) and daily series with the occurrences
+ * single items (all-day, timed on the device clock or in a zone of their own, one day or several)
+ * and daily series of each kind with the occurrences
  * the outside calendar changed (moved, finished, given up, called off), in every state, searched
  * over windows of the device's days, also across clock changes, with and without a state
  * filter. Each day is held against a plain model: a single item on its start day (or the
@@ -68,7 +69,7 @@ interface Shown {
 interface Series {
   id: string;
   template: Shown;
-  allDay: boolean;
+  form: Form;
   exceptions: Shown[];
 }
 
@@ -78,11 +79,20 @@ interface World {
   rows: Row[];
 }
 
-function textOf(at: DateTime, allDay: boolean): string {
-  return allDay ? at.toFormat('yyyy-MM-dd') : at.toFormat("yyyy-MM-dd'T'HH:mm:ss");
+/** All-day, timed on the device clock, or timed in a zone (kept as UTC texts). */
+type Form = { kind: 'day' } | { kind: 'local' } | { kind: 'zoned'; zone: string };
+
+const ZONES = ['UTC', 'Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'Asia/Tokyo'];
+
+function textOf(at: DateTime, form: Form): string {
+  if (form.kind === 'day') return at.toFormat('yyyy-MM-dd');
+  if (form.kind === 'zoned') return at.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+  return at.toFormat("yyyy-MM-dd'T'HH:mm:ss");
 }
 
-function rowOf(id: string, isRepeat: boolean, first: Shown, allDay: boolean, records: object[]) {
+const zoneOf = (form: Form) => (form.kind === 'zoned' ? form.zone : null);
+
+function rowOf(id: string, isRepeat: boolean, first: Shown, form: Form, records: object[]) {
   return {
     id,
     calSyncId: 'sub1',
@@ -90,10 +100,10 @@ function rowOf(id: string, isRepeat: boolean, first: Shown, allDay: boolean, rec
     userId: 'u1',
     type: 'VEVENT',
     isRepeat,
-    timezone: null,
-    startTime: first.start === null ? null : textOf(first.start, allDay),
-    dueTime: first.due === null ? null : textOf(first.due, allDay),
-    isAllDay: allDay,
+    timezone: zoneOf(form),
+    startTime: first.start === null ? null : textOf(first.start, form),
+    dueTime: first.due === null ? null : textOf(first.due, form),
+    isAllDay: form.kind === 'day',
     state: todoStateCodes[first.state],
     parsedData: records,
     exceptionIds: [],
@@ -104,17 +114,18 @@ function rowOf(id: string, isRepeat: boolean, first: Shown, allDay: boolean, rec
   };
 }
 
-function recordOf(shown: Shown, allDay: boolean, extra: object = {}): object {
+function recordOf(shown: Shown, form: Form, extra: object = {}): object {
   return testTodo({
     id: shown.id,
     from: TodoFrom.cal_sync,
     type: TodoType.VEVENT,
     groupId: 'c1',
     title: shown.id,
-    isAllDay: allDay,
-    startTime: shown.start === null ? null : textOf(shown.start, allDay),
-    dueTime: shown.due === null ? null : textOf(shown.due, allDay),
-    originalStartTime: shown.original === null ? null : textOf(shown.original, allDay),
+    isAllDay: form.kind === 'day',
+    timezone: zoneOf(form),
+    startTime: shown.start === null ? null : textOf(shown.start, form),
+    dueTime: shown.due === null ? null : textOf(shown.due, form),
+    originalStartTime: shown.original === null ? null : textOf(shown.original, form),
     state: shown.state,
     ...extra,
   }).toJson();
@@ -122,21 +133,27 @@ function recordOf(shown: Shown, allDay: boolean, extra: object = {}): object {
 
 function makeWorld(random: Random, today: DateTime): World {
   const world: World = { singles: [], series: [], rows: [] };
-  const startOf = (allDay: boolean) => {
+  const drawForm = (): Form => {
+    const roll = random();
+    if (roll < 0.35) return { kind: 'day' };
+    if (roll < 0.7) return { kind: 'local' };
+    return { kind: 'zoned', zone: randomPick(random, ZONES) };
+  };
+  const startOf = (form: Form) => {
     const day = today.plus({ days: randomInt(random, -20, 20) });
+    if (form.kind === 'day') return day;
     // Clock times clear of the small hours, where the clock changes.
-    return allDay
-      ? day
-      : day.set({ hour: randomInt(random, 4, 20), minute: randomPick(random, [0, 30]) });
+    const inZone = form.kind === 'zoned' ? day.setZone(form.zone, { keepLocalTime: true }) : day;
+    return inZone.set({ hour: randomInt(random, 4, 20), minute: randomPick(random, [0, 30]) });
   };
   for (let n = randomInt(random, 0, 8); n > 0; n--) {
     const id = `s${n}`;
-    const allDay = random() < 0.4;
-    const start = startOf(allDay);
+    const form = drawForm();
+    const start = startOf(form);
     const due =
       random() < 0.2
         ? null
-        : allDay
+        : form.kind === 'day'
           ? start.plus({ days: randomPick(random, [0, 0, 1, 4]) })
           : start.plus({ minutes: randomPick(random, [0, 60, 1500, 4400]) });
     const shown: Shown = {
@@ -147,13 +164,13 @@ function makeWorld(random: Random, today: DateTime): World {
       state: randomPick(random, STATES),
     };
     world.singles.push(shown);
-    world.rows.push(rowOf(id, false, shown, allDay, [recordOf(shown, allDay)]));
+    world.rows.push(rowOf(id, false, shown, form, [recordOf(shown, form)]));
   }
   for (let n = randomInt(random, 0, 3); n > 0; n--) {
     const id = `R${n}`;
-    const allDay = random() < 0.4;
-    const start = startOf(allDay);
-    const due = random() < 0.3 ? null : allDay ? start : start.plus({ minutes: 60 });
+    const form = drawForm();
+    const start = startOf(form);
+    const due = random() < 0.3 ? null : form.kind === 'day' ? start : start.plus({ minutes: 60 });
     const template: Shown = {
       id,
       start,
@@ -176,18 +193,18 @@ function makeWorld(random: Random, today: DateTime): World {
       const original = start.plus({ days: offset });
       const moved = random() < 0.5 ? original.plus({ days: randomInt(random, -3, 3) }) : original;
       exceptions.push({
-        id: `${id}_${textOf(original, allDay).replace(/[-:]/g, '')}`,
+        id: `${id}_${textOf(original, form).replace(/[-:]/g, '')}`,
         start: moved,
         due: due === null ? null : moved.plus(due.diff(start)),
         original,
         state: randomPick(random, STATES),
       });
     }
-    world.series.push({ id, template, allDay, exceptions });
+    world.series.push({ id, template, form, exceptions });
     world.rows.push(
-      rowOf(id, true, template, allDay, [
-        recordOf(template, allDay, { loop: new Loop({ type: LoopBaseType.day }) }),
-        ...exceptions.map((exception) => recordOf(exception, allDay, { srcRootId: id })),
+      rowOf(id, true, template, form, [
+        recordOf(template, form, { loop: new Loop({ type: LoopBaseType.day }) }),
+        ...exceptions.map((exception) => recordOf(exception, form, { srcRootId: id })),
       ]),
     );
   }
@@ -214,7 +231,7 @@ function modelDays(
       inWindow(shown.start) || (shown.start < end && shown.due !== null && shown.due >= first);
     if (!lies) return;
     const put = shown.start >= first ? shown.start : first;
-    days[dayKey(put)]!.push(shown.id);
+    days[dayKey(put.setZone(DEVICE_ZONE))]!.push(shown.id);
   };
   for (const single of world.singles) file(single);
   for (const series of world.series) {
@@ -232,12 +249,18 @@ function modelDays(
     const open =
       template.state === TodoStateValue.init || template.state === TodoStateValue.running;
     if (!open || !passesState(template.state)) continue;
-    const changed = new Set(found.map((e) => dayKey(e.original!)));
-    for (let n = 0; n < count; n++) {
-      const day = first.plus({ days: n });
-      if (day < template.start.startOf('day') || changed.has(dayKey(day))) continue;
-      const start = day.set({ hour: template.start.hour, minute: template.start.minute });
-      days[dayKey(day)]!.push(`${series.id}_${textOf(start, series.allDay).replace(/[-:]/g, '')}`);
+    // Each day of the series' own clock, but those the outside calendar changed; one that
+    // began before the window and still runs is filed on its first day. A stored exception
+    // always takes its occurrence's place, also one moved away from before the window.
+    const changed = new Set(series.exceptions.map((e) => e.original!.toMillis()));
+    const length = template.due === null ? null : template.due.diff(template.start);
+    for (let k = 0; ; k++) {
+      const start = template.start.plus({ days: k });
+      if (start >= end) break;
+      const runsInto = length !== null && start.plus(length) >= first;
+      if ((start < first && !runsInto) || changed.has(start.toMillis())) continue;
+      const id = `${series.id}_${textOf(start, series.form).replace(/[-:]/g, '')}`;
+      days[dayKey((start < first ? first : start).setZone(DEVICE_ZONE))]!.push(id);
     }
   }
   for (const key of Object.keys(days)) days[key]!.sort();
