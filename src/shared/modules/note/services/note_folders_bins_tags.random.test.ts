@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { hash32 } from '../../../common/utils/id_utils';
 import { randomInt, seededRandom } from '../../../common/utils/seeded_random';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -16,7 +17,12 @@ import { tagService } from '../../tag/services/tag_service';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import { TagSearchType } from '../../todo/model/todo_query_enums';
+import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { LOCAL_USER } from '../../user/user';
+import { UserDataService } from '../../user/user_data_service';
 import { NoteType } from '../note/note';
 import { noteService } from '../note/note_service';
 import { binFolderNotes } from '../pages/note_list_views';
@@ -29,9 +35,11 @@ import { noteRecycleService } from './note_recycle_service';
  * Random sequences of what a user does with note folders (add, rename, move, delete, with the
  * depth limit), notes (add, edit, pin, move between folders, delete), the note and task recycle
  * bins (restore, delete for good, clear) and tags (add, rename, delete, shared tags arriving by
- * sync, tags on tasks), some of them refused on purpose: a blank name, a folder below itself or
- * too deep, a note into a deleted folder, a tag name taken, a row the list showed before it
- * changed. A plain model of the rows says what each step must leave; after every step the
+ * sync, tags on tasks and the tag filter), some of them refused on purpose: a blank name, a
+ * folder below itself or too deep, a note into a deleted folder, a tag name taken, a row the list
+ * showed before it changed. Folders and notes of other members arrive as sync leaves them, the
+ * user a member or a reader, and owners delete them; some seeds start logged out and log in,
+ * the logged-out data moving to the account. A plain model of the rows says what each step must leave; after every step the
  * stores, the lists, the counts, the bins and the journal are held against it.
  *
  * Replay one seed with NOTE_FOLDER_SEED=17; widen with NOTE_FOLDER_SEEDS=1-500 (or 3,9,27).
@@ -52,6 +60,8 @@ function seedsToRun(): number[] {
 
 const STEPS = 70;
 const OTHERS = ['u2', 'u3'];
+/** The owner of the trial's own rows: the login user, or the logged-out user for some seeds. */
+let me = ME;
 /** Names as typed; a tag sheet trims them. Two spellings of one letter with its mark. */
 const TAG_NAMES = ['Work', 'work', 'Home ', '家', 'Caf\u00e9', 'Cafe\u0301', '  ', 'Read'];
 
@@ -186,8 +196,8 @@ const nameKey = (name: string) => name.normalize('NFC');
 function shownTags(model: Model): { tags: TagModel[]; tagMap: Map<string, TagModel> } {
   const live = liveTagsOf(model).sort((a, b) => a.createdAt - b.createdAt);
   const ordered = [
-    ...live.filter((tag) => tag.creatorId === ME),
-    ...live.filter((tag) => tag.creatorId !== ME),
+    ...live.filter((tag) => tag.creatorId === me),
+    ...live.filter((tag) => tag.creatorId !== me),
   ];
   const byName = new Map<string, TagModel>();
   const tagMap = new Map<string, TagModel>();
@@ -491,13 +501,14 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 
   async folderArrives(trial) {
     const { model } = trial;
+    if (me === LOCAL_USER) return 'nothing arrives while logged out';
     const role = trial.pick(['member', 'reader'])!;
     const owner = trial.pick(OTHERS)!;
     const sharing = {
       role,
       shareUsers: [
         { role: 'owner', userId: owner },
-        { role, userId: ME },
+        { role, userId: me },
       ],
     };
     const root = `shared${model.next++}`;
@@ -533,6 +544,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 
   async noteArrives(trial) {
     const { model } = trial;
+    if (me === LOCAL_USER) return 'nothing arrives while logged out';
     const folder = trial.pick(liveFolders(model).filter((one) => !isOwned(one)));
     if (folder === undefined) return 'no shared folder for a note to arrive in';
     const id = `arrived${model.next++}`;
@@ -590,6 +602,41 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     return `the owner deletes ${folder.name}, with its notes`;
   },
 
+  async logIn(trial) {
+    const { model } = trial;
+    if (me !== LOCAL_USER) return 'logged in already';
+    const loggedOut = defaultFolder(model);
+    const loggedOutGroup = model.taskGroups.find((group) => group.isDefault)!;
+    db().logIn(ME);
+    me = ME;
+    const login = new UserDataService({
+      delay: async () => {},
+      refreshFeatureFlags: async () => {},
+      refreshAdverts: () => {},
+      calSyncRunSync: async () => {},
+    });
+    await login.initUserData({ isLogin: true });
+    await login.bindCurrentUser();
+    await reloadFolders();
+    await taskGroups.refreshAllGroup();
+    await tagService.refreshAllTag();
+    globalStore.noteListStore.filter.checkFilter();
+    // The logged-out defaults stay behind, empty; the account's take their names and contents.
+    const folderId = hash32('DEFAULT_NOTE_group_' + ME);
+    model.folders = model.folders.filter((folder) => folder !== loggedOut);
+    model.folders.push({ ...loggedOut, id: folderId, order: model.step });
+    for (const folder of model.folders)
+      if (folder.parentId === loggedOut.id) folder.parentId = folderId;
+    for (const note of model.notes) if (note.groupId === loggedOut.id) note.groupId = folderId;
+    if (model.chosen.some((id) => !isLiveFolder(model, id))) model.chosen = [];
+    const groupId = hash32('DEFAULT_GROUP_group_' + ME);
+    model.taskGroups = model.taskGroups.filter((group) => group !== loggedOutGroup);
+    model.taskGroups.push({ ...loggedOutGroup, id: groupId });
+    for (const task of model.tasks) if (task.groupId === loggedOutGroup.id) task.groupId = groupId;
+    for (const tag of model.tags) if (tag.creatorId === LOCAL_USER) tag.creatorId = ME;
+    return `log in as ${ME}`;
+  },
+
   async addTag(trial) {
     const { model } = trial;
     const typed = trial.pick(TAG_NAMES)!;
@@ -598,14 +645,14 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const what = `add tag "${typed}"`;
     if (name === '') return expectCode(result, 1001, what);
     const taken = liveTagsOf(model).some(
-      (tag) => tag.creatorId === ME && nameKey(tag.name) === nameKey(name),
+      (tag) => tag.creatorId === me && nameKey(tag.name) === nameKey(name),
     );
     if (taken) return expectCode(result, 2200, what);
     expectCode(result, 0, what);
     model.tags.push({
       id: result.data!.id,
       name,
-      creatorId: ME,
+      creatorId: me,
       deleted: 0,
       createdAt: model.step,
     });
@@ -614,12 +661,13 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 
   async tagArrives(trial) {
     const { model } = trial;
+    if (me === LOCAL_USER) return 'nothing arrives while logged out';
     const name = trial.pick(TAG_NAMES)!.trim() || 'Blank';
     const creatorId = trial.pick(OTHERS)!;
     const id = `shared${model.next++}`;
     const now = Date.now();
     await tableDao(DatabaseTable.tag).save(
-      { id, userId: ME, creatorId, name, color: '', createTime: now, modifyTime: now, deleted: 0 },
+      { id, userId: me, creatorId, name, color: '', createTime: now, modifyTime: now, deleted: 0 },
       { id },
     );
     model.tags.push({ id, name, creatorId, deleted: 0, createdAt: model.step });
@@ -639,7 +687,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const what = `rename tag "${tag.name}" of ${tag.creatorId} to "${name}"`;
     if (name === tag.name) return expectCode(result, 0, what);
     const taken = liveTagsOf(model).some(
-      (one) => one !== tag && one.creatorId === ME && nameKey(one.name) === nameKey(name),
+      (one) => one !== tag && one.creatorId === me && nameKey(one.name) === nameKey(name),
     );
     if (taken) return expectCode(result, 2200, what);
     expectCode(result, 0, what);
@@ -682,6 +730,20 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       timeAt: model.step,
     });
     return expectCode(result, 0, `add ${title} to ${group.name} tagged [${tags.join()}]`);
+  },
+
+  async tagTask(trial) {
+    const { model } = trial;
+    const task = trial.pick(model.tasks.filter((one) => one.deleted === 0));
+    if (task === undefined) return 'no task to tag';
+    const tags = pickSome(trial, [...globalStore.tagStore.tagMap.keys()], 3);
+    // The tag editor stores nothing when the tags stay as they were.
+    if (tags.join() === task.tags.join()) return `${task.title} keeps its tags`;
+    const result = await loopTodoEditService.editTags(task.id, tags);
+    const what = `tag ${task.title} [${tags.join()}]`;
+    task.tags = tags;
+    task.timeAt = model.step;
+    return expectCode(result, 0, what);
   },
 
   async deleteTask(trial) {
@@ -894,6 +956,35 @@ async function problemsOf(model: Model): Promise<string[]> {
       .sort(),
     groupsOfIds.map((ids) => [...ids].sort()).sort(),
   );
+  if (checked.length > 0) {
+    const liveGroupIds = model.taskGroups.filter((g) => g.deleted === 0).map((g) => g.id);
+    for (const tagSearchType of [TagSearchType.or, TagSearchType.and]) {
+      const query = new TodoFilterQuery({
+        groupIds: liveGroupIds,
+        tagCheckedIds: checked,
+        allIdsOfTagChecked: tagService.getAllTagIdsOfTagChecked(checked),
+        tagSearchType,
+      });
+      const found = await tableDao(DatabaseTable.todo).find(
+        todoFilterService.getTodoQuery(query),
+        (row) => String(row.title),
+      );
+      const matches = (task: TaskModel) => {
+        const names = checked.map((id) => tagMap.get(id)!);
+        const has = (shown: TagModel) => task.tags.some((id) => tagMap.get(id) === shown);
+        return tagSearchType === TagSearchType.and ? names.every(has) : names.some(has);
+      };
+      same(
+        `tasks found by the tags (${tagSearchType})`,
+        found.sort(),
+        model.tasks
+          .filter((task) => task.deleted === 0 && liveGroupIds.includes(task.groupId))
+          .filter(matches)
+          .map((task) => task.title)
+          .sort(),
+      );
+    }
+  }
   const tasks = await rowsOf(DatabaseTable.todo);
   for (const task of model.tasks) {
     const row = tasks.get(task.id);
@@ -938,7 +1029,7 @@ async function problemsOf(model: Model): Promise<string[]> {
   for (const [table, rows, keys] of compared) {
     for (const [id, row] of rows) {
       // Rows that came by sync have no journal of their own.
-      if (table === DatabaseTable.tag && row.creatorId !== ME) continue;
+      if (table === DatabaseTable.tag && row.creatorId !== me) continue;
       if (model.arrived.has(id)) continue;
       const sent = replayed.get(`${table}/${id}`);
       const got = keys.map((key) => sent?.[key] ?? null);
@@ -1015,6 +1106,8 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
     next: 1,
   };
   globalStore.featureFlag.group_deep = model.deep;
+  me = seed % 4 === 0 ? LOCAL_USER : ME;
+  if (me === LOCAL_USER) db().logOut();
   const folder = (await noteGroupService.addDefaultGroup()).data!;
   model.folders.push({
     id: folder.id,
@@ -1035,7 +1128,7 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
     random,
     pick: (list) => (list.length === 0 ? undefined : list[Math.floor(random() * list.length)]),
   };
-  const log: string[] = [`folders may be ${model.deep} deep`];
+  const log: string[] = [`folders may be ${model.deep} deep, ${me} uses the app`];
   for (const name of steps) {
     model.step++;
     clock.now += 1000;
