@@ -39,9 +39,9 @@ import { NotifyMessageService } from './services/notify_message_service';
  * arrive (some that do not read), other devices read them, invitations are withdrawn; the user
  * opens tabs, pulls to refresh, scrolls for more pages, races refreshes and pages of one list,
  * marks one or all read, accepts or refuses invitations, pulls the account, logs out and in
- * again, and the service now and then fails. After every step the store's three lists and
- * counts, the page's tab marks and the badge are held against a plain model computed from the
- * service's own messages.
+ * again (as the same or the other account), and the service now and then fails. After every
+ * step the store's three lists and counts, the page's tab marks and the badge are held against
+ * a plain model computed from the service's own messages.
  *
  * Replay one seed with MESSAGE_TRIAL_SEED=17; widen with MESSAGE_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
@@ -90,7 +90,7 @@ type Step =
   | { op: 'markAll'; fails: boolean }
   | { op: 'answer'; pick: number; accept: boolean; confirmed: boolean; offline: boolean }
   | { op: 'pull'; counts: Record<string, number | null> | null }
-  | { op: 'relogin'; isDuringLoad: boolean };
+  | { op: 'relogin'; isDuringLoad: boolean; isOtherAccount: boolean };
 
 const CATEGORIES = [...Object.values(NotifyMessageCategory), 'news', '', null];
 const TYPES = [...Object.values(NotifyMessageType), 'no_such_type', '', null];
@@ -148,7 +148,7 @@ function drawStep(random: () => number): Step {
     }
     return { op: 'pull', counts };
   }
-  return { op: 'relogin', isDuringLoad: random() < 0.5 };
+  return { op: 'relogin', isDuringLoad: random() < 0.5, isOtherAccount: random() < 0.4 };
 }
 
 function stepsOf(seed: number): Step[] {
@@ -269,7 +269,9 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
   let page = new NotifyMessagePageState(0, pageDeps);
   const store = database.store.notifyMessageStore;
   const login = (user: LoginUser) => database.store.userStore.setUser(user);
-  login(U1);
+  /** The account logged in; a logout may hand the phone to the other one. */
+  let me = U1;
+  login(me);
 
   const model: Model = {
     lists: {
@@ -297,7 +299,7 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
   }
 
   const servedList = (kind: MessageListKind) =>
-    world.listOf('u1', kind).map((message) => message as unknown as MessageJson);
+    world.listOf(me.id, kind).map((message) => message as unknown as MessageJson);
 
   /** The model after a load of the list that the service answers in full. */
   function modelLoad(kind: MessageListKind, refresh: boolean): boolean {
@@ -314,8 +316,8 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
     list.messages = refresh ? read : [...list.messages, ...read];
     if (refresh || page.length > 0) list.cursor = (page.at(-1)?.id as number | undefined) ?? null;
     model.counts[kind] = all.length;
-    model.counts.unread = world.countOf('u1', 'unread');
-    model.counts.undeal = world.countOf('u1', 'undeal');
+    model.counts.unread = world.countOf(me.id, 'unread');
+    model.counts.undeal = world.countOf(me.id, 'undeal');
     return page.length >= PAGE;
   }
 
@@ -331,8 +333,8 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
 
   function modelPull(): void {
     const counts = pullCounts ?? {
-      undealCount: world.countOf('u1', 'undeal'),
-      unreadCount: world.countOf('u1', 'unread'),
+      undealCount: world.countOf(me.id, 'undeal'),
+      unreadCount: world.countOf(me.id, 'unread'),
     };
     if ('undealCount' in counts) model.counts.undeal = counts.undealCount ?? 0;
     if ('unreadCount' in counts) model.counts.unread = counts.unreadCount ?? 0;
@@ -429,7 +431,7 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
     try {
       return await run();
     } finally {
-      login(U1);
+      login(me);
     }
   }
 
@@ -486,7 +488,7 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
         return;
       }
       case 'readElsewhere': {
-        const unread = world.listOf('u1', 'unread');
+        const unread = world.listOf(me.id, 'unread');
         const targets = step.all
           ? unread
           : unread.slice(step.pick % Math.max(1, unread.length)).slice(0, 1);
@@ -709,7 +711,8 @@ async function runSession(seed: number, steps: readonly Step[]): Promise<void> {
         }
         messages.resetNotifyMessageData();
         login(new LoginUser({ id: 'LOCAL_USER' }));
-        login(U1);
+        if (step.isOtherAccount) me = me === U1 ? U2 : U1;
+        login(me);
         release();
         if (late !== null) await late;
         await settle();
