@@ -26,6 +26,7 @@ import {
   type NotifyMessage,
   NotifyMessageCategory,
   NotifyMessageType,
+  valueToNotifyMessageList,
 } from './models/notify_message';
 import {
   type NotifyMessagePageDeps,
@@ -176,16 +177,19 @@ interface Model {
 
 const DEAL_STATUSES: readonly unknown[] = [0, 1, 2];
 
+/** The enumeration member a text names, or null. */
+function memberName(value: unknown, names: readonly string[]): string | null {
+  return typeof value === 'string' && names.includes(value) ? value : null;
+}
+
 /** A service message as the app reads it, or null when it cannot be read. */
 function asRead(message: MessageJson): MessageJson | null {
   if (message.dealStatus !== null && !DEAL_STATUSES.includes(message.dealStatus)) return null;
   if (typeof message.operatorName !== 'string' || typeof message.readed !== 'boolean') return null;
-  const name = (value: unknown, names: readonly string[]) =>
-    typeof value === 'string' && names.includes(value) ? value : null;
   return {
     id: message.id,
-    category: name(message.category, Object.values(NotifyMessageCategory)),
-    type: name(message.type, Object.values(NotifyMessageType)),
+    category: memberName(message.category, Object.values(NotifyMessageCategory)),
+    type: memberName(message.type, Object.values(NotifyMessageType)),
     userId: message.userId,
     parsedTitle: message.parsedTitle,
     operatorId: message.operatorId,
@@ -796,4 +800,107 @@ describe('message centre sessions against the local service', () => {
     },
     120_000,
   );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Message maps as a service might send them, a key now and then missing or of another kind.
+
+type KeyRule = 'integer' | 'text' | 'boolean' | 'optional text' | 'optional map' | 'deal status';
+
+const KEY_RULES: ReadonlyArray<[string, KeyRule]> = [
+  ['id', 'integer'],
+  ['category', 'optional text'],
+  ['type', 'optional text'],
+  ['userId', 'text'],
+  ['parsedTitle', 'text'],
+  ['operatorId', 'text'],
+  ['operatorName', 'text'],
+  ['data', 'optional map'],
+  ['pushCount', 'integer'],
+  ['readed', 'boolean'],
+  ['dealStatus', 'deal status'],
+  ['createTime', 'integer'],
+  ['modifyTime', 'integer'],
+];
+
+const ABSENT = Symbol('absent');
+const ODD_VALUES: readonly unknown[] = [
+  ABSENT,
+  null,
+  '',
+  'x',
+  '2',
+  0,
+  2,
+  3,
+  -1,
+  2.5,
+  2 ** 53 + 2,
+  true,
+  false,
+  [],
+  {},
+  { inviteId: 'i1' },
+];
+
+function fitsRule(rule: KeyRule, value: unknown): boolean {
+  const isAbsent = value === ABSENT || value === null;
+  switch (rule) {
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'optional text':
+      return isAbsent || typeof value === 'string';
+    case 'optional map':
+      return isAbsent || (typeof value === 'object' && !Array.isArray(value));
+    case 'deal status':
+      return isAbsent || value === 0 || value === 1 || value === 2;
+  }
+}
+
+describe('message maps of every shape', () => {
+  it.each(seedsToRun())('seed %i', (seed) => {
+    const random = seededRandom(seed * 7919);
+    const sent: Record<string, unknown>[] = [];
+    const wanted: Record<string, unknown>[] = [];
+    for (let index = 0; index < 40; index++) {
+      const map: Record<string, unknown> = {
+        id: index + 1,
+        category: randomPick(random, CATEGORIES),
+        type: randomPick(random, TYPES),
+        userId: 'u1',
+        parsedTitle: '#highlight#Bob# did it',
+        operatorId: 'u2',
+        operatorName: 'Bob',
+        data: random() < 0.5 ? null : { inviteId: `i${index}`, inviteStatus: 0 },
+        pushCount: randomInt(random, 0, 3),
+        readed: random() < 0.5,
+        dealStatus: randomPick(random, [0, 1, 2, null]),
+        createTime: 1_700_000_000_000 + index,
+        modifyTime: 1_700_000_000_000 + index,
+      };
+      for (const [key] of KEY_RULES) {
+        if (random() >= 0.06) continue;
+        const odd = randomPick(random, ODD_VALUES);
+        if (odd === ABSENT) delete map[key];
+        else map[key] = odd;
+      }
+      sent.push(map);
+      const sentValue = (key: string) => (Object.hasOwn(map, key) ? map[key] : ABSENT);
+      if (!KEY_RULES.every(([key, rule]) => fitsRule(rule, sentValue(key)))) continue;
+      wanted.push({
+        ...Object.fromEntries(KEY_RULES.map(([key]) => [key, map[key] ?? null])),
+        category: memberName(map.category, Object.values(NotifyMessageCategory)),
+        type: memberName(map.type, Object.values(NotifyMessageType)),
+        dealStatus: map.dealStatus ?? MessageDealStatus.NoNeed,
+      });
+    }
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const read = valueToNotifyMessageList(JSON.parse(JSON.stringify(sent)));
+    logged.mockRestore();
+    expect(read.map((message) => ({ ...message.toJson() }))).toEqual(wanted);
+  });
 });
