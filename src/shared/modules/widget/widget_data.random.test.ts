@@ -14,13 +14,20 @@ import { holidayTableFromJson } from '../calendar/model/holiday';
 import { WeekEnum } from '../calendar/week_enum';
 import { resetQuorvelPlatformForTests } from '../platform/quorvel_platform';
 import { isLoopInstance } from '../todo/loop/utils/loop_todo_id';
-import { TodoStateValue, TodoType, todoStateCodes } from '../todo/model/todo_enums';
+import {
+  TodoEnforcerType,
+  TodoStateValue,
+  TodoType,
+  todoStateCodes,
+} from '../todo/model/todo_enums';
+import { UserTodoSetting } from '../todo/model/user_todo_setting';
 import { commonSearchService } from '../todo/services/common_search_service';
 import {
   addDays,
   CLOCKS,
   dateText,
   instantOf,
+  isShownBySetting,
   midnight,
   RANDOM_TASK_GROUPS,
   randomTasks,
@@ -83,6 +90,7 @@ afterAll(() => {
   vi.useRealTimers();
   resetQuorvelPlatformForTests();
   globalStore.calendarStore.setFirstDayOfWeek(WeekEnum.sun);
+  globalStore.userConfigStore.setTodoSetting(new UserTodoSetting());
   appI18n.applyLanguage('zh-CN');
 });
 
@@ -404,6 +412,8 @@ interface Scenario {
   ios: boolean;
   language: string;
   firstDay: WeekEnum;
+  /** Whose tasks of shared groups the views show. */
+  enforcerType: TodoEnforcerType;
   tasks: Task[];
   stored: unknown;
   old: unknown;
@@ -430,6 +440,12 @@ function scenarioOf(seed: number): Scenario {
     ios: random() < 0.4,
     language: randomPick(random, LANGUAGES),
     firstDay: random() < 0.5 ? WeekEnum.sun : WeekEnum.mon,
+    enforcerType: randomPick(random, [
+      TodoEnforcerType.all,
+      TodoEnforcerType.all,
+      TodoEnforcerType.enforcer_me,
+      TodoEnforcerType.enforcer_creator_me,
+    ]),
     tasks: randomTasks(random, now),
     stored: random() < 0.5 ? null : randomStoredMap(random),
     old: randomOldSetting(random),
@@ -597,6 +613,7 @@ async function setUp(scenario: Scenario): Promise<Bed> {
   });
   appI18n.applyLanguage(scenario.language);
   globalStore.calendarStore.setFirstDayOfWeek(scenario.firstDay);
+  globalStore.userConfigStore.setTodoSetting(new UserTodoSetting(scenario.enforcerType));
   globalStore.calendarStore.setCalendarConfig(holidayTableFromJson(scenario.holidays as never));
   await tableDao(DatabaseTable.todo).delete(null);
   await storeTodos(scenario.tasks.map(storedForm));
@@ -889,6 +906,9 @@ async function runSteps(
               for (const child of taskRows.values()) {
                 if (child.parentId !== row.id || child.deleted !== 0 || child.state !== 0) continue;
                 if (!recordGroups.has(String(child.groupId))) continue;
+                // Copies made by an edit of one occurrence are not among the drawn tasks.
+                const people = child as unknown as Pick<Task, 'userId' | 'enforcerIds'>;
+                if (!isShownBySetting(people as Task, scenario.enforcerType)) continue;
                 if (!shownChildren.has(String(child.id)))
                   faults.push(`${method} ${row.id} lacks its open sub-task ${String(child.id)}`);
               }
@@ -1011,6 +1031,7 @@ async function runSteps(
                 if (task.everyDays > 0 || task.srcRootId !== null || row.type !== TodoType.VTODO)
                   continue;
                 if (!groups.has(String(row.groupId))) continue;
+                if (!isShownBySetting(task, scenario.enforcerType)) continue;
                 const state = row.state as number;
                 if (state === 5 || (!record.showDone && state !== 0 && state !== 1)) continue;
                 const start = instantOf(row.startTime as string | null);
@@ -1090,6 +1111,15 @@ async function runSteps(
                 for (const problem of rowProblems(row, storedRow, now, language, true))
                   faults.push(`${name} ${row.id}: ${problem}`);
                 if (storedRow.deleted !== 0) faults.push(`${name} shows deleted ${row.id}`);
+                const task = scenario.tasks.find((each) => each.id === row.id);
+                if (
+                  task !== undefined &&
+                  task.parentId === null &&
+                  !isShownBySetting(task, scenario.enforcerType)
+                )
+                  faults.push(
+                    `${name} shows ${row.id} of ${task.userId} for ${JSON.stringify(task.enforcerIds)}`,
+                  );
                 const start = instantOf(storedRow.startTime as string | null);
                 let due = instantOf(storedRow.dueTime as string | null);
                 if (start === null) {
@@ -1373,7 +1403,7 @@ describe('widget data against the rules in plain form', () => {
       if (found === null) return;
       const { steps, faults } = await shortest(scenario, found);
       expect.fail(
-        `seed ${seed} (${scenario.now.toString()}, ${scenario.ios ? 'iOS' : 'Android'}, ${scenario.language}, weeks from ${scenario.firstDay}, stored ${JSON.stringify(scenario.stored)}, old ${JSON.stringify(scenario.old)}):\n` +
+        `seed ${seed} (${scenario.now.toString()}, ${scenario.ios ? 'iOS' : 'Android'}, ${scenario.language}, weeks from ${scenario.firstDay}, ${scenario.enforcerType}, stored ${JSON.stringify(scenario.stored)}, old ${JSON.stringify(scenario.old)}):\n` +
           steps.map((step, index) => `  ${index + 1}. ${describeStep(step)}`).join('\n') +
           '\n' +
           faults.join('\n'),
