@@ -127,6 +127,8 @@ interface Model {
   taskGroups: TaskGroupModel[];
   /** Rows another member wrote, brought by sync: they have no journal of this user's. */
   arrived: Set<string>;
+  /** The tag choice of the task list's filter, as the drawer stored it, and the chosen ids. */
+  tagFilter: TodoFilterQuery | null;
   /** The step being run: stands for "now" in the order of changes. */
   step: number;
   next: number;
@@ -732,6 +734,19 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     return expectCode(result, 0, `add ${title} to ${group.name} tagged [${tags.join()}]`);
   },
 
+  async chooseTags(trial) {
+    const { model } = trial;
+    const ids = pickSome(trial, globalStore.tagStore.tags, 2).map((tag) => tag.id);
+    const tagSearchType = trial.pick([TagSearchType.or, TagSearchType.and])!;
+    model.tagFilter = new TodoFilterQuery({
+      tagCheckedIds: ids,
+      allIdsOfTagChecked: tagService.getAllTagIdsOfTagChecked(ids),
+      tagSearchType,
+    });
+    const names = ids.map((id) => model.tags.find((tag) => tag.id === id)!.name);
+    return `filter the tasks by [${names.join(', ')}] (${tagSearchType})`;
+  },
+
   async tagTask(trial) {
     const { model } = trial;
     const task = trial.pick(model.tasks.filter((one) => one.deleted === 0));
@@ -985,6 +1000,38 @@ async function problemsOf(model: Model): Promise<string[]> {
       );
     }
   }
+  const tagFilter = model.tagFilter;
+  if (tagFilter !== null && tagFilter.tagCheckedIds.length > 0) {
+    // The app-wide refresh after every change drops a choice of a tag that is gone.
+    tagFilter.checkFilter();
+    const chosen = [...tagFilter.tagCheckedIds];
+    const liveGroupIds = model.taskGroups.filter((g) => g.deleted === 0).map((g) => g.id);
+    if (chosen.length === 0) {
+      model.tagFilter = null;
+    } else {
+      const found = await tableDao(DatabaseTable.todo).find(
+        todoFilterService.getTodoQuery(tagFilter.clone({ groupIds: liveGroupIds })),
+        (row) => String(row.title),
+      );
+      // A chosen tag stands for its name: every tag of that name, whichever stands for it now.
+      const names = chosen.map((id) => tagMap.get(id)!);
+      const has = (task: TaskModel, shown: TagModel) =>
+        task.tags.some((id) => tagMap.get(id) === shown);
+      same(
+        `tasks the stored tag filter finds (${tagFilter.tagSearchType})`,
+        found.sort(),
+        model.tasks
+          .filter((task) => task.deleted === 0 && liveGroupIds.includes(task.groupId))
+          .filter((task) =>
+            tagFilter.tagSearchType === TagSearchType.and
+              ? names.every((shown) => has(task, shown))
+              : names.some((shown) => has(task, shown)),
+          )
+          .map((task) => task.title)
+          .sort(),
+      );
+    }
+  }
   const tasks = await rowsOf(DatabaseTable.todo);
   for (const task of model.tasks) {
     const row = tasks.get(task.id);
@@ -1102,6 +1149,7 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
     tasks: [],
     taskGroups: [],
     arrived: new Set(),
+    tagFilter: null,
     step: 0,
     next: 1,
   };

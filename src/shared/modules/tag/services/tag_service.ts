@@ -273,20 +273,7 @@ export class TagService {
    * own and shared, in the order the names first occur in the store's map.
    */
   getAllTagIdsOfTagChecked(tagCheckedIds: readonly string[]): string[][] {
-    const tagMap = globalStore.tagStore.tagMap;
-    const names = new Set<string>();
-    for (const id of tagCheckedIds) {
-      const tag = tagMap.get(id);
-      if (tag !== undefined) names.add(tag.name);
-    }
-    const idsByName = new Map<string, string[]>();
-    for (const [id, tag] of tagMap) {
-      if (!names.has(tag.name)) continue;
-      const ids = idsByName.get(tag.name);
-      if (ids === undefined) idsByName.set(tag.name, [id]);
-      else ids.push(id);
-    }
-    return [...idsByName.values()];
+    return globalStore.tagStore.allIdsOfTagChecked(tagCheckedIds);
   }
 }
 

@@ -31,6 +31,31 @@ export class TagStore {
     this.hideTagManage = value;
   }
 
+  /**
+   * For the ticked tag ids, one list per distinct name: the ids of every tag of that name,
+   * own and shared, in the order the names first occur in `tagMap`.
+   */
+  allIdsOfTagChecked(tagCheckedIds: readonly string[]): string[][] {
+    const names = new Set<string>();
+    for (const id of tagCheckedIds) {
+      const tag = this.tagMap.get(id);
+      if (tag !== undefined) names.add(tag.name);
+    }
+    const idsByName = new Map<string, string[]>();
+    for (const [id, tag] of this.tagMap) {
+      if (!names.has(tag.name)) continue;
+      const ids = idsByName.get(tag.name);
+      if (ids === undefined) idsByName.set(tag.name, [id]);
+      else ids.push(id);
+    }
+    return [...idsByName.values()];
+  }
+
+  /** The ids as the tags that stand for their names now, each once; unknown ids stay. */
+  shownIdsOf(ids: readonly string[]): string[] {
+    return [...new Set(ids.map((id) => this.tagMap.get(id)?.id ?? id))];
+  }
+
   /** True when one of the ids is no live tag of the user; a merged duplicate's id is one. */
   hasNotExistTag(ids: readonly string[]): boolean {
     return ids.some((id) => !this.tagMap.has(id));

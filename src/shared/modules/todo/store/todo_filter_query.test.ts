@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { Tag } from '../../tag/models/tag';
 import { TodoStateValue, TodoType } from '../model/todo_enums';
 import { TagSearchType, TodoFilterTimeFieldName, TodoSortKey } from '../model/todo_query_enums';
 import { setTestGroups, testGroup } from '../testing/todo_test_database';
@@ -20,10 +21,17 @@ beforeEach(() => {
 });
 
 /** Makes the tag store know these ids, as the tags module's reload would. */
-function knowTags(ids: readonly string[]): void {
-  Object.assign(store.tagStore, {
-    hasNotExistTag: (checked: readonly string[]) => checked.some((id) => !ids.includes(id)),
-  });
+/** Live tags of the user by id and name; a name given twice is one tag shown for both ids. */
+function knowTags(ids: readonly string[], names: Record<string, string> = {}): void {
+  const shown = new Map<string, Tag>();
+  const tagMap = new Map<string, Tag>();
+  for (const id of ids) {
+    const name = names[id] ?? id;
+    const tag = shown.get(name) ?? new Tag({ id, userId: 'u1', creatorId: 'u1', name });
+    shown.set(name, tag);
+    tagMap.set(id, tag);
+  }
+  store.tagStore.setTags([...shown.values()], tagMap);
 }
 
 describe('TodoFilterQuery', () => {
@@ -156,6 +164,24 @@ describe('TodoFilterQuery', () => {
       query.checkFilter();
       expect(query.tagCheckedIds).toEqual([]);
       expect(query.allIdsOfTagChecked).toEqual([]);
+    });
+
+    it.each([
+      // A shared "Work" ticked, then an own "Work" added: it stands for the name now.
+      ['a tag of a ticked name added', ['own', 'shared'], ['shared'], ['own'], [['own', 'shared']]],
+      // An own "Home" ticked while a shared "Home" was there, then renamed "Work".
+      ['a ticked tag renamed', ['mine', 'other'], ['mine'], ['mine'], [['mine']]],
+    ])('brings a tag choice up to the names after %s', (_label, ids, ticked, checked, groups) => {
+      knowTags(ids, { own: 'Work', shared: 'Work', mine: 'Work', other: 'Home' });
+      const query = new TodoFilterQuery({
+        tagCheckedIds: ticked,
+        allIdsOfTagChecked: [['mine', 'other'], ['shared']].filter((group) =>
+          group.some((id) => ticked.includes(id)),
+        ),
+      });
+      query.checkFilter();
+      expect(query.tagCheckedIds).toEqual(checked);
+      expect(query.allIdsOfTagChecked).toEqual(groups);
     });
 
     it('changes nothing when every group and tag is present', () => {

@@ -45,6 +45,8 @@ export type TodoFilterQueryOverrides = Pick<
 /** What `checkFilter` asks of the tag store; the tags module provides it. */
 interface TagExistence {
   hasNotExistTag?: (ids: readonly string[]) => boolean;
+  shownIdsOf?: (ids: readonly string[]) => string[];
+  allIdsOfTagChecked?: (ids: readonly string[]) => string[][];
 }
 
 function copyTagGroups(groups: readonly (readonly string[])[]): string[][] {
@@ -299,13 +301,29 @@ export class TodoFilterQuery {
     return !isEmpty(this.keyword) || this.allIdsOfTagChecked.length > 0;
   }
 
-  /** Drops a group or tag choice that names a group or tag that no longer exists. */
+  /**
+   * Drops a group or tag choice that names a group or tag that no longer exists, and brings a
+   * tag choice up to the tags' names as they are now.
+   */
   checkFilter(): void {
     if (globalStore.groupStore.hasNotExistGroup(this.groupIds)) this._groupIds = [];
     const tagStore = globalStore.tagStore as unknown as TagExistence;
     if (tagStore.hasNotExistTag?.(this.tagCheckedIds) === true) {
       this._tagCheckedIds = [];
       this._allIdsOfTagChecked = [];
+      return;
+    }
+    if (this._tagCheckedIds.length === 0) return;
+    // A ticked tag renamed, or a tag of a ticked name added, since the choice: the choice stands
+    // for the names the ticked tags bear now, and for every tag of those names.
+    const checked = tagStore.shownIdsOf?.(this._tagCheckedIds);
+    const groups = checked === undefined ? undefined : tagStore.allIdsOfTagChecked?.(checked);
+    if (checked === undefined || groups === undefined) return;
+    if (JSON.stringify(checked) !== JSON.stringify(this._tagCheckedIds)) {
+      this._tagCheckedIds = checked;
+    }
+    if (JSON.stringify(groups) !== JSON.stringify(this._allIdsOfTagChecked)) {
+      this._allIdsOfTagChecked = groups;
     }
   }
 
