@@ -21,6 +21,7 @@ import { TagSearchType } from '../../todo/model/todo_query_enums';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { testTodo } from '../../todo/testing/todo_test_database';
 import { LOCAL_USER } from '../../user/user';
 import { UserDataService } from '../../user/user_data_service';
 import { NoteType } from '../note/note';
@@ -37,8 +38,8 @@ import { noteRecycleService } from './note_recycle_service';
  * bins (restore, delete for good, clear) and tags (add, rename, delete, shared tags arriving by
  * sync, tags on tasks and the tag filter), some of them refused on purpose: a blank name, a
  * folder below itself or too deep, a note into a deleted folder, a tag name taken, a row the list
- * showed before it changed. Folders and notes of other members arrive as sync leaves them, the
- * user a member or a reader, and owners delete them; some seeds start logged out and log in,
+ * showed before it changed. Folders, notes, task groups and tasks of other members arrive as
+ * sync leaves them, the user a member or a reader, and owners delete folders; some seeds start logged out and log in,
  * the logged-out data moving to the account. A plain model of the rows says what each step must leave; after every step the
  * stores, the lists, the counts, the bins and the journal are held against it.
  *
@@ -114,6 +115,8 @@ interface TaskGroupModel {
   name: string;
   isDefault: boolean;
   deleted: number;
+  /** The user's role, as for folders. */
+  role?: string;
 }
 
 interface Model {
@@ -723,6 +726,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const result = await todoService.addRootTodo(
       new TodoAddTemplate({ title, loop: Loop.none(), groupId: group.id, tags }),
     );
+    if (group.role === 'reader') return expectCode(result, 101030, `add ${title} to ${group.name}`);
     model.tasks.push({
       id: result.data!.id,
       title,
@@ -756,6 +760,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (tags.join() === task.tags.join()) return `${task.title} keeps its tags`;
     const result = await loopTodoEditService.editTags(task.id, tags);
     const what = `tag ${task.title} [${tags.join()}]`;
+    if (isReadTask(model, task)) return expectCode(result, 101030, what);
     task.tags = tags;
     task.timeAt = model.step;
     return expectCode(result, 0, what);
@@ -765,6 +770,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const task = trial.pick(trial.model.tasks.filter((one) => one.deleted === 0));
     if (task === undefined) return 'no task to delete';
     const result = await loopTodoEditService.deleteTodo(task.id);
+    if (isReadTask(trial.model, task)) return expectCode(result, 101030, `delete ${task.title}`);
     task.deleted = 1;
     task.timeAt = trial.model.step;
     return expectCode(result, 0, `delete ${task.title}`);
@@ -778,17 +784,20 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const forever = trial.random() < 0.4;
     const result = await recycleService.restoreRecycleTodo(shown.id, { deleted: forever ? 2 : 0 });
     const task = model.tasks.find((one) => one.id === shown.id)!;
+    const what = `${forever ? 'delete for good' : 'restore'} ${task.title}`;
+    if (isReadTask(model, task)) return expectCode(result, 101030, what);
     task.deleted = forever ? 2 : 0;
     task.timeAt = model.step;
     const isLive = model.taskGroups.some((g) => g.id === task.groupId && g.deleted === 0);
     if (!forever && !isLive) task.groupId = model.taskGroups.find((g) => g.isDefault)!.id;
-    return expectCode(result, 0, `${forever ? 'delete for good' : 'restore'} ${task.title}`);
+    return expectCode(result, 0, what);
   },
 
   async clearTaskBin(trial) {
     await recycleService.refreshRecycle();
     const count = await recycleService.cleanAll();
-    for (const task of trial.model.tasks.filter((one) => one.deleted === 1)) {
+    const binned = trial.model.tasks.filter((one) => one.deleted === 1);
+    for (const task of binned.filter((one) => !isReadTask(trial.model, one))) {
       task.deleted = 2;
       task.timeAt = trial.model.step;
     }
@@ -811,6 +820,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const stored = Group.fromJson((await rowsOf(DatabaseTable.group)).get(group.id));
     const result = await taskGroups.deleteGroup(stored, (ids) => todoService.deleteByGroups(ids));
     await taskGroups.refreshAllGroup();
+    if (group.role !== undefined)
+      return expectCode(result, 1002, `delete task group ${group.name}`);
     group.deleted = 1;
     for (const task of model.tasks) {
       if (task.groupId === group.id && task.deleted === 0) {
@@ -820,7 +831,61 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     }
     return expectCode(result, 0, `delete task group ${group.name}`);
   },
+
+  async taskGroupArrives(trial) {
+    const { model } = trial;
+    if (me === LOCAL_USER) return 'nothing arrives while logged out';
+    const role = trial.pick(['member', 'reader'])!;
+    const owner = trial.pick(OTHERS)!;
+    const id = `sharedGroup${model.next++}`;
+    const now = Date.now();
+    const row = Group.fromJson({
+      ...testFolder(id, { creatorId: owner, createTime: now, modifyTime: now }).toJson(),
+      type: GroupType.todo,
+      role,
+      shareUsers: [
+        { role: 'owner', userId: owner },
+        { role, userId: me },
+      ],
+      priority: (now - Date.UTC(2018, 0, 1)) * 4096,
+    });
+    await tableDao(DatabaseTable.group).save(row.toJson() as never, { id });
+    await taskGroups.refreshAllGroup();
+    model.taskGroups.push({ id, name: id, isDefault: false, deleted: 0, role });
+    model.arrived.add(id);
+    return `task group ${id} of ${owner} arrives, the user ${role}`;
+  },
+
+  async taskArrives(trial) {
+    const { model } = trial;
+    const group = trial.pick(model.taskGroups.filter((one) => one.deleted === 0 && one.role));
+    if (group === undefined) return 'no shared task group for a task to arrive in';
+    const title = `arrivedTask${model.next++}`;
+    const tags = pickSome(trial, [...globalStore.tagStore.tagMap.keys()], 2);
+    const deleted = trial.random() < 0.4 ? 1 : 0;
+    const now = Date.now();
+    const id = `arrived${model.next++}`;
+    const task = testTodo({
+      id,
+      title,
+      groupId: group.id,
+      userId: 'u2',
+      tags,
+      deleted,
+      createTime: now,
+      modifyTime: now,
+    });
+    await tableDao(DatabaseTable.todo).save(task.toJson() as never, { id });
+    model.tasks.push({ id, title, groupId: group.id, deleted, tags, timeAt: model.step });
+    model.arrived.add(id);
+    return `${title} arrives in ${group.name}${deleted === 1 ? ', in the bin' : ''}`;
+  },
 };
+
+/** Whether the user only reads the task's group (it may be deleted). */
+function isReadTask(model: Model, task: TaskModel): boolean {
+  return model.taskGroups.find((group) => group.id === task.groupId)?.role === 'reader';
+}
 
 // ---------------------------------------------------------------------------------------------
 // The checks.
