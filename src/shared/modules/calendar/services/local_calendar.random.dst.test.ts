@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type DeviceCalendarRecord,
@@ -25,12 +26,14 @@ import { LocalCalendarService } from './local_calendar_service';
 
 /**
  * Seeded device calendars in a few accounts (names repeated within an account, colours of any
- * alpha or none) with their events, and seeded sequences of what the user and the phone do:
+ * alpha or none) with their events (timed in the device's zone or their own, all-day kept at
+ * midnight UTC), and seeded sequences of what the user and the phone do:
  * switch device calendars on and off, tap a calendar's row on the settings page, add, remove
  * and rename calendars on the phone, read them again, start the app again, and ask for events
  * by scene, group and keyword. After every step the store, the group tree, the calendars'
- * colours and the events found are held against a plain model of the settings; group ids must
- * hold from read to read and across starts.
+ * colours, the events found with their days and times, and the lookup of an event on its day
+ * are held against a plain model of the settings; group ids must hold from read to read and
+ * across starts.
  *
  * Replay one seed with CALSYNC_TRIAL_SEED=17; widen with CALSYNC_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
@@ -56,6 +59,20 @@ const TITLES = ['Planning', 'planning call', 'Dentist', 'Retro', '会议'];
 const KEYWORDS = ['PLAN', 'plan', 'dent', '会议', 'zzz'];
 const NOW = Date.parse('2024-03-10T04:00:00Z');
 const DAY_MS = 86_400_000;
+const DEVICE_ZONE = process.env.TZ ?? 'UTC';
+const WALL = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+/** The start and due texts of an event's task: the device clock; an all-day one its own days. */
+function timesOf(event: TestDeviceEventSeed): string {
+  if (event.allDay === true) {
+    const start = DateTime.fromMillis(event.start!.millisecondsSinceEpoch, { zone: 'UTC' });
+    const end = DateTime.fromMillis(event.end!.millisecondsSinceEpoch, { zone: 'UTC' });
+    return `${start.toFormat(WALL)}..${end.minus({ days: 1 }).toFormat(WALL)}`;
+  }
+  const wall = (ms: number) => DateTime.fromMillis(ms, { zone: DEVICE_ZONE }).toFormat(WALL);
+  return `${wall(event.start!.millisecondsSinceEpoch)}..${wall(event.end!.millisecondsSinceEpoch)}`;
+}
+
 const NEXT: Record<LocalCalendarShowType, LocalCalendarShowType> = {
   all: 'onlyCalendar',
   onlyCalendar: 'hidden',
@@ -143,13 +160,29 @@ async function runSeed(seed: number): Promise<void> {
     });
     const events: TestDeviceEventSeed[] = [];
     for (let n = randomInt(random, 0, 3); n > 0; n--) {
+      if (random() < 0.3) {
+        // All-day: kept at midnight UTC, ending at the midnight after its last day.
+        const start = Math.floor(NOW / DAY_MS) * DAY_MS + randomInt(random, -50, 70) * DAY_MS;
+        events.push({
+          eventId: `${id}-e${n}`,
+          title: randomPick(random, TITLES),
+          allDay: true,
+          start: { millisecondsSinceEpoch: start, timeZone: 'UTC' },
+          end: {
+            millisecondsSinceEpoch: start + randomInt(random, 1, 3) * DAY_MS,
+            timeZone: 'UTC',
+          },
+        });
+        continue;
+      }
       const start =
         NOW + randomInt(random, -50, 70) * DAY_MS + randomInt(random, 0, 47) * 1_800_000;
+      const timeZone = randomPick(random, [null, 'Asia/Tokyo', 'America/New_York']);
       events.push({
         eventId: `${id}-e${n}`,
         title: randomPick(random, TITLES),
-        start: { millisecondsSinceEpoch: start, timeZone: null },
-        end: { millisecondsSinceEpoch: start + 3_600_000, timeZone: null },
+        start: { millisecondsSinceEpoch: start, timeZone },
+        end: { millisecondsSinceEpoch: start + 3_600_000, timeZone },
       });
     }
     reader.events.set(id, events);
@@ -238,29 +271,42 @@ async function runSeed(seed: number): Promise<void> {
       const events = reader.granted ? (reader.events.get(kept[index]!.deviceId ?? '') ?? []) : [];
       return events
         .filter((event) => {
-          const start = event.start!.millisecondsSinceEpoch;
           if (windowStart === null || windowEnd === null) return true;
-          return start <= windowEnd && start + 3_600_000 >= windowStart;
+          return (
+            event.start!.millisecondsSinceEpoch <= windowEnd &&
+            event.end!.millisecondsSinceEpoch >= windowStart
+          );
         })
         .filter(
           (event) =>
             keyword === null || (event.title ?? '').toLowerCase().includes(keyword.toLowerCase()),
         )
-        .map((event) => `${calendar.id} ${event.title}`);
+        .map((event) => `${calendar.id} ${event.title} ${timesOf(event)}`);
     });
     if (period.length > 0) {
       expect(
-        found.map((todo) => `${todo.groupId} ${todo.title}`).sort(),
+        found
+          .map((todo) => `${todo.groupId} ${todo.title} ${todo.startTime}..${todo.dueTime}`)
+          .sort(),
         fail(`${step}: events of ${scene} ${JSON.stringify({ ids, keyword, days })}`),
       ).toEqual(expected.sort());
     } else {
       // The default window: whatever it holds comes from covered calendars and matches.
       const allowed = new Set(expected);
       for (const todo of found) {
-        expect(allowed.has(`${todo.groupId} ${todo.title}`), fail(`${step}: default window`)).toBe(
-          true,
-        );
+        expect(
+          allowed.has(`${todo.groupId} ${todo.title} ${todo.startTime}..${todo.dueTime}`),
+          fail(`${step}: default window`),
+        ).toBe(true);
       }
+    }
+    // An event's page finds it again on the day it starts.
+    for (const todo of found.slice(0, 2)) {
+      const again = await service.findByIds([todo.id], { startTime: todo.startTime });
+      expect(
+        again.map((one) => one.id),
+        fail(`${step}: ${todo.title} by id on ${todo.startTime}`),
+      ).toEqual([todo.id]);
     }
   };
 
