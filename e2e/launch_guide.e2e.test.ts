@@ -85,6 +85,11 @@ describe('the launch guide at a first start in Chinese', () => {
     await answerConsent(page, '不同意');
     await sheet.waitFor({ state: 'detached' });
     await waitForTopPage(page, '/launchGuide');
+    // Stepping back from the last page and forward again forgets neither the refusal nor the tab.
+    await tapGuideArrow(page, 'back');
+    await expect.poll(() => guidePageIndex(page)).toBe(1);
+    await tapGuideArrow(page, 'forward');
+    await expect.poll(() => guidePageIndex(page)).toBe(2);
     await tapEnterButton(page, '开始使用澄序清单');
     // The sheet reopens on the tab chosen last; a tap beside it closes it and counts nothing.
     await expect.poll(shownPage).toMatch(/\/agreement\?/);

@@ -12,18 +12,36 @@ import { type ProtocalTabController, showPrivacyDialog } from './privacy_dialog'
 const REFUSALS_TO_EXIT = 3;
 
 /**
+ * The refusals counted and the consent tab last chosen. The guide page keeps them: the enter
+ * button leaves the screen when the user steps back from the last page, and counting must not
+ * start again when it comes back.
+ */
+export interface ConsentProgress {
+  refuseCount: number;
+  readonly tabController: ProtocalTabController;
+}
+
+export function newConsentProgress(): ConsentProgress {
+  return { refuseCount: 0, tabController: { index: 0 } };
+}
+
+/**
  * The enter button of the guide's last page. While the guide is due it asks for consent
  * first ("Start Pelnora"); otherwise it enters at once ("Enter Now").
  */
 export function EnterConfirm({
   onEnter,
   launchGuideDue,
+  progress,
 }: {
   onEnter: () => Promise<void>;
   launchGuideDue: boolean;
+  progress?: ConsentProgress;
 }) {
-  const refuseCount = useRef(0);
-  const tabController = useRef<ProtocalTabController>({ index: 0 }).current;
+  const ownProgress = useRef<ConsentProgress | null>(null);
+  ownProgress.current ??= newConsentProgress();
+  const consent = progress ?? ownProgress.current;
+  const tabController = consent.tabController;
   const [isShown, setShown] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setShown(true), 200);
@@ -45,12 +63,12 @@ export function EnterConfirm({
     startEntering();
   };
   const handleRefuse = () => {
-    if (refuseCount.current + 1 < REFUSALS_TO_EXIT) {
-      refuseCount.current += 1;
+    if (consent.refuseCount + 1 < REFUSALS_TO_EXIT) {
+      consent.refuseCount += 1;
       safePop();
       return;
     }
-    refuseCount.current = 0;
+    consent.refuseCount = 0;
     QuorvelPlatform.platform.exitApp();
   };
   const showProtocalConfirm = () => {

@@ -7,7 +7,7 @@ import { currentScreenMedia } from '../../../common/theme/screen_measures';
 import { useBackRefusal } from '../../../route/navigation_context';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { growthText } from '../growth_texts';
-import { EnterConfirm } from '../launch_guide/enter_confirm';
+import { EnterConfirm, newConsentProgress } from '../launch_guide/enter_confirm';
 import {
   LAUNCH_MAIN_BG_COLOR,
   type LaunchGuideState,
@@ -109,6 +109,7 @@ export function LaunchGuidePage({ state = launchGuideState }: { state?: LaunchGu
   const pages = state.children;
   const [currentPage, setCurrentPage] = useState(0);
   const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
+  const [consent] = useState(newConsentProgress);
   const viewRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef(0);
   useBackRefusal(() => !state.entered);
@@ -206,7 +207,11 @@ export function LaunchGuidePage({ state = launchGuideState }: { state?: LaunchGu
         </div>
         {pages.length > 0 && !nextPageEnale && (
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: rem(30) }}>
-            <EnterConfirm launchGuideDue={state.launchGuideDue} onEnter={() => state.onEnter()} />
+            <EnterConfirm
+              launchGuideDue={state.launchGuideDue}
+              onEnter={() => state.onEnter()}
+              progress={consent}
+            />
           </div>
         )}
       </div>
