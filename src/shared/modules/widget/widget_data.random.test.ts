@@ -13,7 +13,7 @@ import { tableDao } from '../app/services/table_dao';
 import { holidayTableFromJson } from '../calendar/model/holiday';
 import { WeekEnum } from '../calendar/week_enum';
 import { resetQuorvelPlatformForTests } from '../platform/quorvel_platform';
-import { isLoopInstance } from '../todo/loop/utils/loop_todo_id';
+import { getTemplateRootId, isLoopInstance } from '../todo/loop/utils/loop_todo_id';
 import {
   TodoEnforcerType,
   TodoStateValue,
@@ -963,6 +963,20 @@ async function runSteps(
             };
             visit(todos, null);
             if (half === 0) shownIds = [...seen];
+            // Sorted by group: the groups in the order of the group tree, in the open part and
+            // again in the expired part after it.
+            if (record.sortKey === 'group') {
+              const rank = (row: Row) => {
+                const id =
+                  rows.get(row.id)?.groupId ?? rows.get(String(getTemplateRootId(row.id)))?.groupId;
+                return ['g1', 'g2', 'g3', 'gh'].indexOf(String(id));
+              };
+              let breaks = 0;
+              for (let at = 1; at < todos.length; at++)
+                if (rank(todos[at]!) < rank(todos[at - 1]!)) breaks++;
+              if (breaks > 1)
+                faults.push(`${method} groups out of order ${JSON.stringify(todos.map(rank))}`);
+            }
           });
           if (
             ios &&
@@ -1153,6 +1167,17 @@ async function runSteps(
             });
           });
           if (shown.size > 0) shownIds = [...shown];
+          if (ios) {
+            const [light, dark] = halves(json).map((part) =>
+              JSON.stringify(
+                (part.list as Json[]).map((day) => ({
+                  ...day,
+                  todos: (day.todos as Row[]).map(({ textColor, bgColor, ...rest }) => rest),
+                })),
+              ),
+            );
+            if (light !== dark) faults.push(`${method} halves differ in their days`);
+          }
         }
       } else if (method === 'getFourQuadrant' || method === 'getFourQuadrantByType') {
         const settled = now >= quadrantsUnsettledUntil;
