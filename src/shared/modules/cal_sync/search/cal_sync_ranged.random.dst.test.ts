@@ -80,7 +80,8 @@ interface World {
 }
 
 /** All-day, timed on the device clock, or timed in a zone (kept as UTC texts). */
-type Form = { kind: 'day' } | { kind: 'local' } | { kind: 'zoned'; zone: string };
+type Form =
+  { kind: 'day'; zone: string | null } | { kind: 'local' } | { kind: 'zoned'; zone: string };
 
 const ZONES = ['UTC', 'Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'Asia/Tokyo'];
 
@@ -90,7 +91,7 @@ function textOf(at: DateTime, form: Form): string {
   return at.toFormat("yyyy-MM-dd'T'HH:mm:ss");
 }
 
-const zoneOf = (form: Form) => (form.kind === 'zoned' ? form.zone : null);
+const zoneOf = (form: Form) => (form.kind === 'local' ? null : form.zone);
 
 function rowOf(id: string, isRepeat: boolean, first: Shown, form: Form, records: object[]) {
   return {
@@ -135,7 +136,9 @@ function makeWorld(random: Random, today: DateTime): World {
   const world: World = { singles: [], series: [], rows: [] };
   const drawForm = (): Form => {
     const roll = random();
-    if (roll < 0.35) return { kind: 'day' };
+    // An all-day item keeps its dates also when its calendar names a zone.
+    if (roll < 0.35)
+      return { kind: 'day', zone: random() < 0.5 ? null : randomPick(random, ZONES) };
     if (roll < 0.7) return { kind: 'local' };
     return { kind: 'zoned', zone: randomPick(random, ZONES) };
   };
