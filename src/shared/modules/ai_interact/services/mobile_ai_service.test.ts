@@ -943,6 +943,27 @@ describe('the assistant speaking', () => {
     expect(session.store.isPlaying).toBe(false);
   });
 
+  it('a turn whose id comes round again after an interrupted reply hears its own answer', async () => {
+    const session = await openSession();
+    peer().beSilent();
+    expect(await session.service.sendTextMessage('first')).toBe(true);
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.service.playbackService?.state.status === 'playing', 'playing');
+    expect(await session.service.sendTextMessage('stop talking')).toBe(true);
+    await until(() => peer().frames.some((frame) => frame.kind === 'interrupt'), 'the interrupt');
+    // 243 turns later the counter gives 11 again.
+    session.service.lastMessageId = 10;
+    expect(await session.service.sendTextMessage('and now?')).toBe(true);
+    expect(session.service.currentMessageId).toBe(11);
+    connection().send(
+      speechFrame(11, { chatText: 'heard', isEnd: true }),
+      audioFrame(11, 0, MP3, { isLast: true }),
+    );
+
+    await until(() => session.player().plays.length === 2, 'the new answer to play');
+    expect(texts(session.store)).toEqual(['first', 'stop talking', 'and now?', 'heard']);
+  });
+
   it.each([
     ['a new turn interrupts', (session: Session) => session.service.sendTextMessage('stop')],
     ['the panel closes', (session: Session) => session.service.beforeClose()],

@@ -204,6 +204,8 @@ export class MobileAiService {
   private vadAutoStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly interruptedMessageIds = new Set<number>();
+  /** The reply cut off since the last turn took its id. */
+  private lastInterruptedId: number | null = null;
   /** Voice turns cut off while recording: their words still being recognised are not the user's. */
   private readonly calledOffTurnIds = new Set<number>();
   playingMessageId: number | null = null;
@@ -641,8 +643,14 @@ export class MobileAiService {
   /** 11, 12, … 254, then 10 again; voice and text share it. */
   nextMessageId(): number {
     this.lastMessageId = nextMessageId(this.lastMessageId);
-    // The id comes round again: it names a new turn now.
+    // The id comes round again: it names a new turn now, whose words and speech are its own.
+    // Only a reply cut off by this very turn's start keeps its mark: its speech is still the
+    // old one.
     this.calledOffTurnIds.delete(this.lastMessageId);
+    if (this.lastInterruptedId !== this.lastMessageId) {
+      this.interruptedMessageIds.delete(this.lastMessageId);
+    }
+    this.lastInterruptedId = null;
     return this.lastMessageId;
   }
 
@@ -794,6 +802,7 @@ export class MobileAiService {
     // Marked before the player stops, so that audio arriving meanwhile is dropped too.
     if (messageId !== null) {
       this.interruptedMessageIds.add(messageId);
+      this.lastInterruptedId = messageId;
       for (const key of [...this.audioBuffers.keys()]) {
         if (key.startsWith(`${messageId}#`)) this.audioBuffers.delete(key);
       }
