@@ -62,6 +62,8 @@ function seedsToRun(): number[] {
 const STEPS = 70;
 const USER = 'u1';
 const MAX_ROWS = 200;
+/** 100 ms of the microphone's PCM. */
+const PCM_CHUNK = 3200;
 
 // ---------------------------------------------------------------------------------------------
 // Steps, as data: the turn a frame answers is named relative to the conversation, so that a
@@ -72,6 +74,12 @@ type ChunkKind = 'head' | 'prefixedHead' | 'adts' | 'body' | 'syncAt4' | 'garbag
 
 type Step =
   | { kind: 'type'; text: string }
+  /** Many typed turns, each answered at once: the turn ids come round again. */
+  | { kind: 'talkOn'; turns: number }
+  | { kind: 'hold' }
+  | { kind: 'speak'; chunks: number }
+  | { kind: 'release' }
+  | { kind: 'cancel' }
   | { kind: 'reply'; to: TurnChoice; data: Record<string, unknown>; chatEnded: boolean }
   | { kind: 'speech'; to: TurnChoice; data: Record<string, unknown> }
   | {
@@ -172,6 +180,17 @@ function pickSome(
 
 function stepOf(random: () => number): Step {
   const roll = random();
+  if (roll < 0.1) {
+    const voice = random();
+    if (voice < 0.3) return { kind: 'hold' };
+    if (voice < 0.65) return { kind: 'speak', chunks: randomInt(random, 1, 8) };
+    if (voice < 0.9) return { kind: 'release' };
+    return { kind: 'cancel' };
+  }
+  // 245 turns bring the ids round to where they were.
+  if (roll < 0.106) {
+    return { kind: 'talkOn', turns: randomPick(random, [200, 243, 244, 245, 246]) };
+  }
   if (roll < 0.2) {
     return {
       kind: 'type',
@@ -429,6 +448,14 @@ class Model {
   thinking = false;
   typedIds: number[] = [];
   interrupted = new Set<number>();
+  lastInterrupted: number | null = null;
+  /** Voice turns cut off while recording: what is still recognised for them is dropped. */
+  calledOff = new Set<number>();
+  /** The voice turn recording, with what the recorder counted. */
+  recording: { id: number; bytes: number; ticks: number } | null = null;
+  /** What the recorder reports after a turn: kept by a stop, emptied by an abort. */
+  recorderStats = { bytes: 0, ticks: 0 };
+  isCancelled = false;
   playingId: number | null = null;
   buffers = new Map<string, Uint8Array[]>();
   playerStatus: 'idle' | 'playing' | 'completed' | 'stopped' = 'idle';
@@ -486,7 +513,44 @@ class Model {
 
   nextId(): number {
     this.lastId = Math.max((this.lastId + 1) % 255, 10);
+    // The id names a new turn now: nothing said of its earlier use holds for it, except a
+    // reply cut off by this turn's own start.
+    this.calledOff.delete(this.lastId);
+    if (this.lastInterrupted !== this.lastId) this.interrupted.delete(this.lastId);
+    this.lastInterrupted = null;
     return this.lastId;
+  }
+
+  /** The turn recording is cut off without its end. */
+  callOff(): void {
+    if (this.recording !== null && this.current !== null) this.calledOff.add(this.current);
+  }
+
+  /** After a socket failure: the recording ends without its end frame. */
+  abort(): void {
+    if (this.recording === null) return;
+    this.callOff();
+    this.pending = '';
+    this.current = null;
+    this.thinking = false;
+    this.recording = null;
+    this.recorderStats = { bytes: 0, ticks: 0 };
+    this.isCancelled = false;
+  }
+
+  /** The user slid away, or released too soon: no end frame. */
+  cancelVoice(): void {
+    this.isCancelled = true;
+    this.callOff();
+    if (this.recording !== null) {
+      // The recorder reports the stop, which settles the cancel.
+      this.recorderStats = { bytes: this.recording.bytes, ticks: this.recording.ticks };
+      this.isCancelled = false;
+    }
+    this.recording = null;
+    this.pending = '';
+    this.thinking = false;
+    this.current = null;
   }
 
   isOtherTurn(id: number): boolean {
@@ -574,10 +638,10 @@ class Model {
   }
 
   speech(id: number, data: Record<string, unknown>): void {
-    if (this.isOtherTurn(id)) return;
+    if (this.isOtherTurn(id) || this.isCancelled) return;
     const isIncrement = (textForm(data.chatTextType) ?? '').toLowerCase() === 'increment';
     const text = (textForm(data.chatText) ?? '').trim();
-    if (text === '' || this.interrupted.has(id)) return;
+    if (text === '' || this.interrupted.has(id) || this.calledOff.has(id)) return;
     this.pending = isIncrement && data.keepCursor === true ? this.pending + text : text;
     const turn = id >= 1 ? id : (this.current ?? this.lastId);
     if (data.isEnd === true && this.pending.trim() !== '') this.flush(turn);
@@ -650,6 +714,7 @@ class Model {
     const id = this.playingId;
     if (id !== null) {
       this.interrupted.add(id);
+      this.lastInterrupted = id;
       for (const key of [...this.buffers.keys()])
         if (key.startsWith(`${id}#`)) this.buffers.delete(key);
     }
@@ -664,24 +729,39 @@ class Model {
     if (this.reportedErrors.has(key)) return;
     this.reportedErrors.add(key);
     const text = errorTextOf(payload);
-    for (const shown of [
+    this.serverErrorCall(
+      code,
       `[SocketService] server error code=${code} mid=${id} aid=${audioId} msg=${text}`,
-      text,
-    ]) {
-      if (code === 108010) this.raise('quota', null);
-      else if (code === 108011) this.raise('phoneBindRequired', shown);
-      else this.raise('network', null);
-      this.thinking = false;
-    }
+    );
+    this.serverErrorCall(code, text);
   }
 
-  /** A local failure reported with code -1. */
-  localFailure(): void {
-    this.raise('network', null);
+  /** One report of the socket's error listener. */
+  serverErrorCall(code: number, text: string): void {
+    if (this.isCancelled) {
+      this.isCancelled = false;
+      this.thinking = false;
+      return;
+    }
+    this.abort();
+    if (code === 108010) this.raise('quota', null);
+    else if (code === 108011) this.raise('phoneBindRequired', text);
+    else this.raise('network', null);
     this.thinking = false;
   }
 
+  /** A local failure, reported with code -1. */
+  localFailure(): void {
+    this.serverErrorCall(-1, 'a local failure');
+  }
+
   enterBackground(): void {
+    this.callOff();
+    if (this.recording !== null) {
+      this.recorderStats = { bytes: this.recording.bytes, ticks: this.recording.ticks };
+    }
+    this.recording = null;
+    this.isCancelled = false;
     this.background = true;
     this.pending = '';
     this.current = null;
@@ -855,11 +935,13 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
     return true;
   });
   let player: TestAudioPlayer | undefined;
+  const microphone = new TestMicrophone();
+  let voiceFrames: { id: number; first: boolean } | null = null;
   const permissions = new ScriptedPermissions();
   permissions.statuses.set(HostPermission.microphone, 'granted');
   const audioSession = new TestAudioSession();
   const service = new MobileAiService(new MobileAiStore(), {
-    recording: { createRecorder: () => new TestMicrophone(), log: () => {} },
+    recording: { createRecorder: () => microphone, log: () => {} },
     permissions,
     playback: {
       createPlayer: (fileSystem) => {
@@ -919,6 +1001,46 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
     }
   }
 
+  async function typeTurn(text: string): Promise<void> {
+    const isBlank = text.trim() === '';
+    const wasConnected = model.connected;
+    if (!isBlank) {
+      model.interruptPlaying();
+      model.connected = true;
+      if (!wasConnected) model.reportedErrors.clear();
+    }
+    const framesBefore = peer().frames.length;
+    const isSent = await service.sendTextMessage(text);
+    if (isSent !== !isBlank) fail(`sendTextMessage gave ${isSent}`);
+    if (isBlank) return;
+    const id = model.nextId();
+    model.typedIds.push(id);
+    model.addStored({
+      role: 'user',
+      text,
+      status: 'connected',
+      remoteId: id,
+      operation: null,
+      dataUpdated: false,
+      newRootIds: [],
+    });
+    model.thinking = true;
+    model.current = id;
+    await waitFor(
+      () =>
+        peer()
+          .frames.slice(framesBefore)
+          .some((frame) => frame.kind === 'text'),
+      'the text frame',
+    );
+    const frame = peer()
+      .frames.slice(framesBefore)
+      .find((item) => item.kind === 'text')!;
+    if (frame.messageId !== id || frame.json?.text !== text) {
+      fail(`the text frame went as id ${frame.messageId} ${JSON.stringify(frame.json)}`);
+    }
+  }
+
   async function checkStored(when: string): Promise<void> {
     const expected = model.loadable().map((message) => `${message.storageId} ${shapeOf(message)}`);
     let actual: string[] = [];
@@ -949,6 +1071,8 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
     await service.loadHistory();
     // A session that has run a while: its turn ids are further on.
     service.lastMessageId = setup.startId;
+    // Hold to talk: the turn ends when the user lets go.
+    service.setVadEnabled(false);
 
     for (const step of steps) {
       log.push(describeStep(step));
@@ -956,47 +1080,123 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
       model.toast = null;
       switch (step.kind) {
         case 'type': {
-          if (model.background) {
-            log[log.length - 1] += ' (skipped: the panel is away)';
+          if (model.background || model.recording !== null) {
+            log[log.length - 1] += ' (skipped: the panel is away, or a turn records)';
             break;
           }
-          const isBlank = step.text.trim() === '';
-          const wasConnected = model.connected;
-          if (!isBlank) {
-            model.interruptPlaying();
+          await typeTurn(step.text);
+          break;
+        }
+        case 'talkOn': {
+          if (model.background || model.recording !== null || !model.connected) break;
+          for (let turn = 0; turn < step.turns; turn++) {
+            await typeTurn(`turn ${turn}`);
+            const id = model.lastId;
+            if (turn === 0) {
+              // Spoken, and cut off by the next turn.
+              const clip = chunkBytes('head');
+              await send(audioFrame(id, 0, clip, { isLast: true }));
+              model.audio(id, 0, clip, true, false);
+              await waitFor(() => plays().length >= model.plays.length, 'the clip to play');
+            }
+            await send(replyFrame(id, { text: `ok ${turn}` }, { chatEnded: true }));
+            model.reply(id, { text: `ok ${turn}` }, true);
+          }
+          break;
+        }
+        case 'hold': {
+          if (model.background || model.recording !== null) break;
+          if (!model.connected) {
             model.connected = true;
-            if (!wasConnected) model.reportedErrors.clear();
+            model.reportedErrors.clear();
           }
           const framesBefore = peer().frames.length;
-          const isSent = await service.sendTextMessage(step.text);
-          if (isSent !== !isBlank) fail(`sendTextMessage gave ${isSent}`);
-          if (isBlank) break;
+          if (!(await service.startVoiceMessage())) fail('the voice turn did not start');
+          model.isCancelled = false;
           const id = model.nextId();
-          model.typedIds.push(id);
-          model.addStored({
-            role: 'user',
-            text: step.text,
-            status: 'connected',
-            remoteId: id,
-            operation: null,
-            dataUpdated: false,
-            newRootIds: [],
-          });
-          model.thinking = true;
           model.current = id;
+          model.pending = '';
+          model.thinking = false;
+          model.interruptPlaying();
+          model.recording = { id, bytes: 0, ticks: 0 };
+          voiceFrames = { id, first: true };
           await waitFor(
             () =>
               peer()
                 .frames.slice(framesBefore)
-                .some((frame) => frame.kind === 'text'),
-            'the text frame',
+                .some((frame) => frame.kind === 'start'),
+            'the start frame',
           );
-          const frame = peer()
+          const start = peer()
             .frames.slice(framesBefore)
-            .find((item) => item.kind === 'text')!;
-          if (frame.messageId !== id || frame.json?.text !== step.text) {
-            fail(`the text frame went as id ${frame.messageId} ${JSON.stringify(frame.json)}`);
+            .find((frame) => frame.kind === 'start')!;
+          if (start.messageId !== id || start.json?.user_token !== 'token-u1') {
+            fail(`the start frame went as id ${start.messageId} ${JSON.stringify(start.json)}`);
           }
+          break;
+        }
+        case 'speak': {
+          const recording = model.recording;
+          if (recording === null || recording.ticks + step.chunks >= 500) break;
+          const framesBefore = peer().frames.length;
+          for (let chunk = 0; chunk < step.chunks; chunk++) {
+            microphone.push(new Uint8Array(PCM_CHUNK).fill(chunk + 1));
+            vi.advanceTimersByTime(100);
+          }
+          recording.bytes += PCM_CHUNK * step.chunks;
+          recording.ticks += step.chunks;
+          await waitFor(
+            () => peer().frames.length >= framesBefore + step.chunks,
+            'the audio frames',
+          );
+          for (const frame of peer().frames.slice(framesBefore)) {
+            const length = PCM_CHUNK + (voiceFrames?.first ? 44 : 0);
+            if (
+              frame.kind !== 'audio' ||
+              frame.messageId !== recording.id ||
+              frame.payload.length !== length
+            ) {
+              fail(
+                `an audio frame went as ${frame.kind} ${frame.messageId} of ${frame.payload.length} bytes`,
+              );
+            }
+            voiceFrames = { id: recording.id, first: false };
+          }
+          break;
+        }
+        case 'release': {
+          if (model.background) break;
+          const framesBefore = peer().frames.length;
+          await service.stopVoiceMessage();
+          const recording = model.recording;
+          const { ticks, bytes } = recording ?? model.recorderStats;
+          if (ticks * 100 < 500 || bytes === 0) {
+            model.cancelVoice();
+          } else if (recording !== null) {
+            model.thinking = true;
+            model.recording = null;
+            model.recorderStats = { ticks, bytes };
+            const time = Math.round((bytes / 32_000) * 1000);
+            await waitFor(
+              () =>
+                peer()
+                  .frames.slice(framesBefore)
+                  .some((frame) => frame.kind === 'end'),
+              'the end frame',
+            );
+            const end = peer()
+              .frames.slice(framesBefore)
+              .find((frame) => frame.kind === 'end')!;
+            if (end.messageId !== recording.id || end.json?.time !== time) {
+              fail(`the end frame went as id ${end.messageId} ${JSON.stringify(end.json)}`);
+            }
+          }
+          break;
+        }
+        case 'cancel': {
+          if (model.background || model.recording === null) break;
+          await service.cancelVoiceMessage();
+          model.cancelVoice();
           break;
         }
         case 'reply': {
@@ -1136,6 +1336,7 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
           connection().drop();
           await waitFor(() => delivered.ends > ends, 'the end of the connection');
           model.connected = false;
+          model.abort();
           model.thinking = false;
           model.storePlaying = false;
           break;
@@ -1168,6 +1369,10 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
         }
       }
       if (store.isThinking !== model.thinking) fail(`thinking is ${store.isThinking}`);
+      if (store.isRecording !== (model.recording !== null))
+        fail(
+          `recording is ${store.isRecording} recorder ${service.recordingService.state.status} ${service.recordingService.state.error} model ${JSON.stringify(model.recording)}`,
+        );
       if (service.currentMessageId !== model.current) {
         fail(`the current turn is ${service.currentMessageId}, the model's ${model.current}`);
       }
@@ -1256,10 +1461,13 @@ beforeEach(async () => {
   await resetBetweenRuns();
   logInAs(database().store, USER);
   appI18n.applyLanguage('en-US');
+  // The recorder's 100 ms clock moves only when a step moves it, so turn lengths are exact.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   setAiDataPull(async () => false);
   vi.restoreAllMocks();
   appI18n.applyLanguage('zh-CN');
