@@ -14,7 +14,7 @@ import {
   shownCards,
   swipeTabs,
 } from './support/message_steps';
-import { topPage } from './support/shell_steps';
+import { topPage, waitForTopPage } from './support/shell_steps';
 import { type AppWithService, openAppWithService } from './support/test_service';
 
 const ACCOUNT = 'ann@example.com';
@@ -128,6 +128,9 @@ describe('the message centre in Chromium on a phone', () => {
     await messagePage(page).getByText('No Undealt Message').waitFor();
 
     await messageTab(page, 'Read').click();
+    // The invitation is the oldest read message: it comes with the second page.
+    await expect.poll(() => shownCards(page).count()).toBe(10);
+    await scrollToEnd(page);
     const answered = shownCards(page).filter({ hasText: 'Bob family' });
     await answered.getByRole('button', { name: 'Accepted' }).waitFor();
     expect(await answered.getByRole('button', { name: 'Accepted' }).isDisabled()).toBe(true);
@@ -141,5 +144,31 @@ describe('the message centre in Chromium on a phone', () => {
       .filter({ hasText: 'Bob family' })
       .waitFor({ timeout: 15_000 });
     await screenshot(page, 'message-centre-shared-group');
+  });
+
+  it('a tab out of sight asks for no further page of its own', async () => {
+    const { app, service } = run;
+    const { page } = app;
+    expect(world.countOf(meId, 'done')).toBeGreaterThan(10);
+    // The drawer is still open from the last test.
+    await page.getByTestId('list-drawer').getByTestId('user-message-tip').click();
+    await waitForTopPage(page, '/notifyMessage');
+    await messageTab(page, 'Read').click();
+    await expect.poll(() => shownCards(page).count()).toBe(10);
+    const pagedOn = () =>
+      service.control
+        .requestsTo('/message/list/done')
+        .filter((request) => request.query.lastId !== undefined).length;
+    const before = pagedOn();
+    // The first load of the unread tab starts every footer over, the hidden one too.
+    await messageTab(page, /^Unread/).click();
+    await messagePage(page).getByText('No Unread Message').waitFor();
+    await page.waitForTimeout(600);
+    expect(pagedOn()).toBe(before);
+    await messageTab(page, 'Read').click();
+    await scrollToEnd(page);
+    await expect
+      .poll(() => shownCards(page).count(), { timeout: 10_000 })
+      .toBe(world.countOf(meId, 'done'));
   });
 });

@@ -32,6 +32,15 @@ export interface ScrollLoadProps {
 
 const RECHECK_MS = 100;
 
+/** Whether the element is laid out at all: one inside a hidden tab measures 0 everywhere. */
+function isShown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  for (let at: HTMLElement | null = element; at !== null; at = at.parentElement) {
+    if (getComputedStyle(at).display === 'none') return false;
+  }
+  return true;
+}
+
 /**
  * The footer of a paged list: it asks for the next page whenever the list is within 60 rem
  * of its end, until the owner says nothing more follows. A page that failed to load is asked
@@ -61,6 +70,9 @@ export const ScrollLoad = observer(function ScrollLoad(props: ScrollLoadProps) {
     if (!mounted.current) return;
     const element = controller.current;
     if (!element) return;
+    // Out of sight it would read as scrolled to its end and page on by itself; the resize
+    // observer asks again once it is shown.
+    if (!isShown(element)) return;
     const remaining = element.scrollHeight - element.clientHeight - element.scrollTop;
     if (remaining >= 0 && remaining <= rem(60)) void loadMore.current();
   };
