@@ -33,4 +33,25 @@ describe('ScrollLoad', () => {
     act(() => appI18n.applyLanguage(language));
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  // Out of sight every size reads 0, as at the end of the list.
+  it.each([
+    ['shown', 'flex', 1],
+    ['on a hidden tab', 'none', 0],
+  ])(
+    'a list %s (display %s) asks for the next page by itself %i times',
+    async (_name, display, asked) => {
+      const list = createRef<HTMLDivElement>();
+      const onLoadMore = vi.fn(async () => false);
+      render(
+        <div style={{ display }}>
+          <div ref={list}>
+            <ScrollLoad controller={list} onLoadMore={onLoadMore} />
+          </div>
+        </div>,
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(500));
+      expect(onLoadMore).toHaveBeenCalledTimes(asked);
+    },
+  );
 });
