@@ -6,6 +6,7 @@ import { createGlobalStore } from '../../store/global_store';
 import { openShellTestDatabase, type ShellTestDatabase } from '../app/testing/shell_test_database';
 import { analyticsService } from '../common/services/analytics_service';
 import { startSharedTestService } from '../common/testing/test_service_build';
+import { trialSeeds } from '../common/testing/trial_seeds';
 import { ExecuteResult } from '../common/utils/execute_result';
 import { formatGoodsPrice } from './components/goods_price';
 import { numberToChinese } from './components/number_to_chinese';
@@ -25,19 +26,6 @@ import { goodsRecord } from './testing/goods_fixtures';
  *
  * Replay one seed with GROWTH_TRIAL_SEED=17; widen with GROWTH_TRIAL_SEEDS=1-2000 (or 3,9,40).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.GROWTH_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const spec = process.env.GROWTH_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(spec);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(spec)) return spec.split(',').map(Number);
-  return Array.from({ length: 30 }, (_, index) => index + 1);
-}
 
 const PAGE_SIZE = 10;
 const SOURCES = Object.keys(goodsSourceTextMap);
@@ -213,7 +201,7 @@ async function runSeed(seed: number): Promise<void> {
 }
 
 describe('the goods shop, seeded', () => {
-  it.each(seedsToRun())('seed %i', async (seed) => {
+  it.each(trialSeeds('GROWTH_TRIAL', 30))('seed %i', async (seed) => {
     await runSeed(seed);
   });
 });

@@ -6,6 +6,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore } from '../../../store/global_store';
 import { setBuildSettingsForTest } from '../../common/config/build_settings';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { GROWTH_CONFIG_FIELDS, GrowthConfigStore } from '../stores/growth_config_store';
 import { GrowthConfigService } from './growth_config_service';
 
@@ -19,19 +20,6 @@ import { GrowthConfigService } from './growth_config_service';
  *
  * Replay one seed with GROWTH_TRIAL_SEED=17; widen with GROWTH_TRIAL_SEEDS=1-2000 (or 3,9,40).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.GROWTH_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const spec = process.env.GROWTH_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(spec);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(spec)) return spec.split(',').map(Number);
-  return Array.from({ length: 40 }, (_, index) => index + 1);
-}
 
 type Fields = Record<string, unknown>;
 
@@ -309,7 +297,7 @@ async function runSeed(seed: number): Promise<void> {
 }
 
 describe('the growth configuration, seeded records', () => {
-  it.each(seedsToRun())('seed %i', async (seed) => {
+  it.each(trialSeeds('GROWTH_TRIAL', 40))('seed %i', async (seed) => {
     await runSeed(seed);
   });
 });

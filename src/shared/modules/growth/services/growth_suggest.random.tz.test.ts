@@ -1,10 +1,19 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  civilDate,
+  DAY_MS,
+  dayNumber,
+  dateText as dayText,
+  weekday,
+  instantOfWall as zoneInstantOfWall,
+} from '../../../common/time/civil_day_model';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { GroupType } from '../../group/group_type';
 import { TodoService } from '../../todo/services/todo_service';
 import {
@@ -35,25 +44,11 @@ import { GrowthSuggegstService } from './growth_suggest_service';
  * Replay one seed with GROWTH_TRIAL_SEED=17; widen with GROWTH_TRIAL_SEEDS=1-500 (or 3,9,40).
  */
 
-function seedsToRun(): number[] {
-  const one = process.env.GROWTH_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const spec = process.env.GROWTH_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(spec);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(spec)) return spec.split(',').map(Number);
-  return Array.from({ length: 10 }, (_, index) => index + 1);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Dates: civil days, and wall-clock readings of a zone as instants.
 
-const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const pad = (n: number) => String(n).padStart(2, '0');
 
 interface Civil {
   y: number;
@@ -62,52 +57,24 @@ interface Civil {
 }
 
 const civilOfDays = (days: number): Civil => {
-  const date = new Date(days * DAY_MS);
-  return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
+  const c = civilDate(days);
+  return { y: c.year, m: c.month, d: c.day };
 };
-const daysOfCivil = (c: Civil) => Math.round(Date.UTC(c.y, c.m - 1, c.d) / DAY_MS);
-const dateText = (c: Civil) => `${pad(c.y, 4)}-${pad(c.m)}-${pad(c.d)}`;
+const daysOfCivil = (c: Civil) => dayNumber(c.y, c.m, c.d);
+const dateText = (c: Civil) => dayText(daysOfCivil(c));
 /** 1 Monday … 7 Sunday. */
-const isoWeekday = (c: Civil) => ((new Date(Date.UTC(c.y, c.m - 1, c.d)).getUTCDay() + 6) % 7) + 1;
+const isoWeekday = (c: Civil) => weekday(daysOfCivil(c));
 const addMonths = (c: Civil, months: number): Civil => {
   const index = c.y * 12 + (c.m - 1) + months;
   return { y: Math.floor(index / 12), m: (index % 12) + 1, d: c.d };
 };
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-function offsetOf(zone: string, instant: number): number {
-  let format = formats.get(zone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formats.set(zone, format);
-  }
-  const part = (type: string) =>
-    Number(format.formatToParts(instant).find((p) => p.type === type)?.value);
-  const shown = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return shown - Math.floor(instant / 1000) * 1000;
-}
-
 /** The instant a zone's clock shows this reading (the generator keeps clear of the changes). */
 function instantOfWall(zone: string, c: Civil, hour: number, minute: number): number {
-  const guess = Date.UTC(c.y, c.m - 1, c.d, hour, minute);
-  const first = guess - offsetOf(zone, guess);
-  return guess - offsetOf(zone, first);
+  const instant = zoneInstantOfWall(zone, daysOfCivil(c) * DAY_MS + (hour * 60 + minute) * 60_000);
+  if (instant === null)
+    throw new Error(`${zone} skips or repeats ${dateText(c)} ${hour}:${minute}`);
+  return instant;
 }
 
 const utcText = (instant: number) => new Date(instant).toISOString().slice(0, 19) + 'Z';
@@ -826,7 +793,7 @@ describe('suggested groups and tasks, seeded', () => {
     await tableDao(DatabaseTable.config).delete(null);
   });
 
-  it.each(seedsToRun())(
+  it.each(trialSeeds('GROWTH_TRIAL', 10))(
     'seed %i',
     async (seed) => {
       await runSeed(seed);
