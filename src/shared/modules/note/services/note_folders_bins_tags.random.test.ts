@@ -39,8 +39,8 @@ import { noteRecycleService } from './note_recycle_service';
  * sync, tags on tasks and the tag filter), some of them refused on purpose: a blank name, a
  * folder below itself or too deep, a note into a deleted folder, a tag name taken, a row the list
  * showed before it changed. Folders, notes, task groups and tasks of other members arrive as
- * sync leaves them, the user a member or a reader, and owners delete folders; some seeds start logged out and log in,
- * the logged-out data moving to the account. A plain model of the rows says what each step must leave; after every step the
+ * sync leaves them, the user a member or a reader, and owners delete folders; some seeds start logged out; users log in,
+ * the logged-out data moving to the account, and out again, to the logged-out user's rows. A plain model of the rows says what each step must leave; after every step the
  * stores, the lists, the counts, the bins and the journal are held against it.
  *
  * Replay one seed with NOTE_FOLDER_SEED=17; widen with NOTE_FOLDER_SEEDS=1-500 (or 3,9,27).
@@ -81,6 +81,8 @@ interface FolderModel {
   order: number;
   /** The user's role: owner of their own folders, member or reader of one shared with them. */
   role: string;
+  /** Whose copy the row is: the account's or the logged-out user's. */
+  userId: string;
 }
 
 interface NoteModel {
@@ -95,6 +97,7 @@ interface NoteModel {
 
 interface TagModel {
   id: string;
+  userId: string;
   name: string;
   creatorId: string;
   deleted: number;
@@ -117,6 +120,7 @@ interface TaskGroupModel {
   deleted: number;
   /** The user's role, as for folders. */
   role?: string;
+  userId: string;
 }
 
 interface Model {
@@ -137,10 +141,16 @@ interface Model {
   next: number;
 }
 
-const liveFolders = (model: Model) => model.folders.filter((folder) => folder.deleted === 0);
+/** The rows of the user now using the app; the other owner's stay in the table unseen. */
+const myFolders = (model: Model) => model.folders.filter((folder) => folder.userId === me);
+const myTaskGroups = (model: Model) => model.taskGroups.filter((group) => group.userId === me);
+const myTasks = (model: Model) =>
+  model.tasks.filter((task) => myTaskGroups(model).some((group) => group.id === task.groupId));
+const liveFolders = (model: Model) => myFolders(model).filter((folder) => folder.deleted === 0);
 const folderOf = (model: Model, id: string | null) =>
   id === null ? undefined : model.folders.find((folder) => folder.id === id);
-const isLiveFolder = (model: Model, id: string) => folderOf(model, id)?.deleted === 0;
+const isLiveFolder = (model: Model, id: string) =>
+  liveFolders(model).some((folder) => folder.id === id);
 const defaultFolder = (model: Model) => liveFolders(model).find((folder) => folder.isDefault)!;
 const isOwned = (folder: FolderModel) => folder.role === 'owner';
 /** Whether the user may change the notes of the folder: a live one they do not only read. */
@@ -194,7 +204,8 @@ function storedTreeText(nodes: readonly GroupWrapper[]): string[] {
   ]);
 }
 
-const liveTagsOf = (model: Model) => model.tags.filter((tag) => tag.deleted === 0);
+const liveTagsOf = (model: Model) =>
+  model.tags.filter((tag) => tag.deleted === 0 && tag.userId === me);
 const nameKey = (name: string) => name.normalize('NFC');
 
 /** The tags the store shows, one per name, and every live id's representative. */
@@ -247,11 +258,30 @@ async function reloadFolders(): Promise<void> {
   await noteGroupService.refreshAllGroup();
 }
 
+/** What a login or a logout runs, without the server's parts. */
+function loginService(): UserDataService {
+  return new UserDataService({
+    delay: async () => {},
+    refreshFeatureFlags: async () => {},
+    refreshAdverts: () => {},
+    calSyncRunSync: async () => {},
+  });
+}
+
+/** The stores reloaded for the new owner, as the app-wide refresh does, and the choices checked. */
+async function reloadAll(model: Model): Promise<void> {
+  await reloadFolders();
+  await taskGroups.refreshAllGroup();
+  await tagService.refreshAllTag();
+  globalStore.noteListStore.filter.checkFilter();
+  model.tagFilter?.checkFilter();
+}
+
 /** A folder to act on, now and then one already deleted: a list shown before the deletion. */
 function someFolder(trial: Trial, withDefault: boolean): FolderModel | undefined {
   const { model } = trial;
   const live = listedFolders(model).filter((folder) => withDefault || !folder.isDefault);
-  const gone = model.folders.filter((folder) => folder.deleted !== 0);
+  const gone = myFolders(model).filter((folder) => folder.deleted !== 0);
   return trial.random() < 0.1 && gone.length > 0 ? trial.pick(gone) : trial.pick(live);
 }
 
@@ -260,7 +290,9 @@ const mayChange = (model: Model, note: NoteModel) =>
   folderOf(model, note.groupId)?.role !== 'reader';
 
 const byState = (model: Model, deleted: number) =>
-  model.notes.filter((note) => note.deleted === deleted);
+  model.notes.filter(
+    (note) => note.deleted === deleted && folderOf(model, note.groupId)?.userId === me,
+  );
 
 /** A note in the given state, now and then one in another: a row shown before it changed. */
 function someNote(trial: Trial, deleted: number): NoteModel | undefined {
@@ -300,6 +332,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       deleted: 0,
       order: model.step,
       role: 'owner',
+      userId: me,
     });
     await reloadFolders();
     return what;
@@ -540,6 +573,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         deleted: 0,
         order: model.step + index / 2,
         role,
+        userId: me,
       });
       model.arrived.add(id);
     }
@@ -611,35 +645,73 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const { model } = trial;
     if (me !== LOCAL_USER) return 'logged in already';
     const loggedOut = defaultFolder(model);
-    const loggedOutGroup = model.taskGroups.find((group) => group.isDefault)!;
+    const loggedOutGroup = myTaskGroups(model).find((group) => group.isDefault)!;
     db().logIn(ME);
     me = ME;
-    const login = new UserDataService({
-      delay: async () => {},
-      refreshFeatureFlags: async () => {},
-      refreshAdverts: () => {},
-      calSyncRunSync: async () => {},
-    });
-    await login.initUserData({ isLogin: true });
-    await login.bindCurrentUser();
-    await reloadFolders();
-    await taskGroups.refreshAllGroup();
-    await tagService.refreshAllTag();
-    globalStore.noteListStore.filter.checkFilter();
-    // The logged-out defaults stay behind, empty; the account's take their names and contents.
+    await loginService().initUserData({ isLogin: true });
+    await loginService().bindCurrentUser();
+    await reloadAll(model);
+    // The logged-out defaults stay behind, empty; the account's, when new, take their names.
     const folderId = hash32('DEFAULT_NOTE_group_' + ME);
-    model.folders = model.folders.filter((folder) => folder !== loggedOut);
-    model.folders.push({ ...loggedOut, id: folderId, order: model.step });
-    for (const folder of model.folders)
-      if (folder.parentId === loggedOut.id) folder.parentId = folderId;
-    for (const note of model.notes) if (note.groupId === loggedOut.id) note.groupId = folderId;
-    if (model.chosen.some((id) => !isLiveFolder(model, id))) model.chosen = [];
+    if (folderOf(model, folderId) === undefined)
+      model.folders.push({ ...loggedOut, id: folderId, order: model.step, userId: ME });
     const groupId = hash32('DEFAULT_GROUP_group_' + ME);
-    model.taskGroups = model.taskGroups.filter((group) => group !== loggedOutGroup);
-    model.taskGroups.push({ ...loggedOutGroup, id: groupId });
+    if (!model.taskGroups.some((group) => group.id === groupId))
+      model.taskGroups.push({ ...loggedOutGroup, id: groupId, userId: ME });
+    for (const folder of model.folders) {
+      if (folder.userId === LOCAL_USER && !folder.isDefault) folder.userId = ME;
+      if (folder.parentId === loggedOut.id) folder.parentId = folderId;
+    }
+    for (const note of model.notes) if (note.groupId === loggedOut.id) note.groupId = folderId;
+    for (const group of model.taskGroups)
+      if (group.userId === LOCAL_USER && !group.isDefault) group.userId = ME;
     for (const task of model.tasks) if (task.groupId === loggedOutGroup.id) task.groupId = groupId;
-    for (const tag of model.tags) if (tag.creatorId === LOCAL_USER) tag.creatorId = ME;
+    for (const tag of model.tags) {
+      if (tag.creatorId === LOCAL_USER) tag.creatorId = ME;
+      if (tag.userId === LOCAL_USER) tag.userId = ME;
+    }
+    if (model.chosen.some((id) => !isLiveFolder(model, id))) model.chosen = [];
     return `log in as ${ME}`;
+  },
+
+  async logOut(trial) {
+    const { model } = trial;
+    if (me === LOCAL_USER) return 'logged out already';
+    db().logOut();
+    me = LOCAL_USER;
+    await loginService().initUserData();
+    await reloadAll(model);
+    // The logged-out defaults are made the first time, and found again after that.
+    const defaults = [...(await rowsOf(DatabaseTable.group)).values()].filter(
+      (row) => row.userId === LOCAL_USER && row.isDefault === true && row.deleted === 0,
+    );
+    for (const row of defaults) {
+      const id = String(row.id);
+      const isNote = row.type === GroupType.note;
+      if (isNote && folderOf(model, id) === undefined) {
+        model.folders.push({
+          id,
+          name: String(row.name),
+          parentId: null,
+          isDefault: true,
+          deleted: 0,
+          order: model.step,
+          role: 'owner',
+          userId: LOCAL_USER,
+        });
+      }
+      if (!isNote && !model.taskGroups.some((group) => group.id === id)) {
+        model.taskGroups.push({
+          id,
+          name: String(row.name),
+          isDefault: true,
+          deleted: 0,
+          userId: LOCAL_USER,
+        });
+      }
+    }
+    if (model.chosen.some((id) => !isLiveFolder(model, id))) model.chosen = [];
+    return 'log out';
   },
 
   async addTag(trial) {
@@ -655,6 +727,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (taken) return expectCode(result, 2200, what);
     expectCode(result, 0, what);
     model.tags.push({
+      userId: me,
       id: result.data!.id,
       name,
       creatorId: me,
@@ -675,7 +748,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       { id, userId: me, creatorId, name, color: '', createTime: now, modifyTime: now, deleted: 0 },
       { id },
     );
-    model.tags.push({ id, name, creatorId, deleted: 0, createdAt: model.step });
+    model.tags.push({ id, userId: me, name, creatorId, deleted: 0, createdAt: model.step });
     await tagService.refreshAllTag();
     return `tag "${name}" of ${creatorId} arrives`;
   },
@@ -708,7 +781,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await tagService.refreshAllTag();
     const tag = model.tags.find((one) => one.id === shown.id)!;
     tag.deleted = 1;
-    const liveGroups = model.taskGroups.filter((group) => group.deleted === 0);
+    const liveGroups = myTaskGroups(model).filter((group) => group.deleted === 0);
     for (const task of model.tasks) {
       if (liveGroups.some((group) => group.id === task.groupId) && task.tags.includes(tag.id)) {
         task.tags = task.tags.filter((id) => id !== tag.id);
@@ -720,7 +793,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 
   async addTask(trial) {
     const { model } = trial;
-    const group = trial.pick(model.taskGroups.filter((one) => one.deleted === 0))!;
+    const group = trial.pick(myTaskGroups(model).filter((one) => one.deleted === 0))!;
     const tags = pickSome(trial, [...globalStore.tagStore.tagMap.keys()], 3);
     const title = `task${model.next++}`;
     const result = await todoService.addRootTodo(
@@ -753,7 +826,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
 
   async tagTask(trial) {
     const { model } = trial;
-    const task = trial.pick(model.tasks.filter((one) => one.deleted === 0));
+    const task = trial.pick(myTasks(model).filter((one) => one.deleted === 0));
     if (task === undefined) return 'no task to tag';
     const tags = pickSome(trial, [...globalStore.tagStore.tagMap.keys()], 3);
     // The tag editor stores nothing when the tags stay as they were.
@@ -767,7 +840,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
 
   async deleteTask(trial) {
-    const task = trial.pick(trial.model.tasks.filter((one) => one.deleted === 0));
+    const task = trial.pick(myTasks(trial.model).filter((one) => one.deleted === 0));
     if (task === undefined) return 'no task to delete';
     const result = await loopTodoEditService.deleteTodo(task.id);
     if (isReadTask(trial.model, task)) return expectCode(result, 101030, `delete ${task.title}`);
@@ -788,15 +861,15 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (isReadTask(model, task)) return expectCode(result, 101030, what);
     task.deleted = forever ? 2 : 0;
     task.timeAt = model.step;
-    const isLive = model.taskGroups.some((g) => g.id === task.groupId && g.deleted === 0);
-    if (!forever && !isLive) task.groupId = model.taskGroups.find((g) => g.isDefault)!.id;
+    const isLive = myTaskGroups(model).some((g) => g.id === task.groupId && g.deleted === 0);
+    if (!forever && !isLive) task.groupId = myTaskGroups(model).find((g) => g.isDefault)!.id;
     return expectCode(result, 0, what);
   },
 
   async clearTaskBin(trial) {
     await recycleService.refreshRecycle();
     const count = await recycleService.cleanAll();
-    const binned = trial.model.tasks.filter((one) => one.deleted === 1);
+    const binned = myTasks(trial.model).filter((one) => one.deleted === 1);
     for (const task of binned.filter((one) => !isReadTask(trial.model, one))) {
       task.deleted = 2;
       task.timeAt = trial.model.step;
@@ -809,13 +882,15 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const name = `group${model.next++}`;
     const result = await taskGroups.addGroup({ type: GroupType.todo, name, parentId: null });
     await taskGroups.refreshAllGroup();
-    model.taskGroups.push({ id: result.data!.id, name, isDefault: false, deleted: 0 });
+    model.taskGroups.push({ id: result.data!.id, name, isDefault: false, deleted: 0, userId: me });
     return expectCode(result, 0, `add task group ${name}`);
   },
 
   async deleteTaskGroup(trial) {
     const { model } = trial;
-    const group = trial.pick(model.taskGroups.filter((one) => one.deleted === 0 && !one.isDefault));
+    const group = trial.pick(
+      myTaskGroups(model).filter((one) => one.deleted === 0 && !one.isDefault),
+    );
     if (group === undefined) return 'no task group to delete';
     const stored = Group.fromJson((await rowsOf(DatabaseTable.group)).get(group.id));
     const result = await taskGroups.deleteGroup(stored, (ids) => todoService.deleteByGroups(ids));
@@ -851,14 +926,14 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     });
     await tableDao(DatabaseTable.group).save(row.toJson() as never, { id });
     await taskGroups.refreshAllGroup();
-    model.taskGroups.push({ id, name: id, isDefault: false, deleted: 0, role });
+    model.taskGroups.push({ id, name: id, isDefault: false, deleted: 0, role, userId: me });
     model.arrived.add(id);
     return `task group ${id} of ${owner} arrives, the user ${role}`;
   },
 
   async taskArrives(trial) {
     const { model } = trial;
-    const group = trial.pick(model.taskGroups.filter((one) => one.deleted === 0 && one.role));
+    const group = trial.pick(myTaskGroups(model).filter((one) => one.deleted === 0 && one.role));
     if (group === undefined) return 'no shared task group for a task to arrive in';
     const title = `arrivedTask${model.next++}`;
     const tags = pickSome(trial, [...globalStore.tagStore.tagMap.keys()], 2);
@@ -1037,7 +1112,9 @@ async function problemsOf(model: Model): Promise<string[]> {
     groupsOfIds.map((ids) => [...ids].sort()).sort(),
   );
   if (checked.length > 0) {
-    const liveGroupIds = model.taskGroups.filter((g) => g.deleted === 0).map((g) => g.id);
+    const liveGroupIds = myTaskGroups(model)
+      .filter((g) => g.deleted === 0)
+      .map((g) => g.id);
     for (const tagSearchType of [TagSearchType.or, TagSearchType.and]) {
       const query = new TodoFilterQuery({
         groupIds: liveGroupIds,
@@ -1070,7 +1147,9 @@ async function problemsOf(model: Model): Promise<string[]> {
     // The app-wide refresh after every change drops a choice of a tag that is gone.
     tagFilter.checkFilter();
     const chosen = [...tagFilter.tagCheckedIds];
-    const liveGroupIds = model.taskGroups.filter((g) => g.deleted === 0).map((g) => g.id);
+    const liveGroupIds = myTaskGroups(model)
+      .filter((g) => g.deleted === 0)
+      .map((g) => g.id);
     if (chosen.length === 0) {
       model.tagFilter = null;
     } else {
@@ -1116,7 +1195,7 @@ async function problemsOf(model: Model): Promise<string[]> {
   same(
     'task bin',
     globalStore.recycleStore.recycleList.map((todo) => todo.title).sort(),
-    model.tasks
+    myTasks(model)
       .filter((task) => task.deleted === 1)
       .map((task) => task.title)
       .sort(),
@@ -1230,9 +1309,16 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
     deleted: 0,
     order: 0,
     role: 'owner',
+    userId: me,
   });
   const group = (await taskGroups.addDefaultGroup(GroupType.todo)).data!;
-  model.taskGroups.push({ id: group.id, name: group.name, isDefault: true, deleted: 0 });
+  model.taskGroups.push({
+    id: group.id,
+    name: group.name,
+    isDefault: true,
+    deleted: 0,
+    userId: me,
+  });
   await reloadFolders();
   await taskGroups.refreshAllGroup();
   await tagService.refreshAllTag();
