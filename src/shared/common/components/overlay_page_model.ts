@@ -34,8 +34,8 @@ export const OVERLAY_HEADER_LAYOUT: Readonly<Record<OverlayPageHeaderType, Heade
 export class OverlayPageModel {
   readonly headerType: OverlayPageHeaderType;
   readonly title: string | undefined;
-  readonly confirmText: string;
-  readonly cancelText: string;
+  private readonly givenConfirmText: string | undefined;
+  private readonly givenCancelText: string | undefined;
   readonly onConfirm: OverlayAction | undefined;
   readonly onCancel: OverlayAction | undefined;
 
@@ -51,9 +51,18 @@ export class OverlayPageModel {
   ) {
     this.headerType = headerType;
     this.title = title;
-    this.confirmText = options.confirmText ?? kitText().confirm;
-    this.cancelText = options.cancelText ?? kitText().cancel;
+    this.givenConfirmText = options.confirmText;
+    this.givenCancelText = options.cancelText;
     this.onConfirm = options.onConfirm;
     this.onCancel = options.onCancel;
+  }
+
+  // The kit's own words are read as the header draws, so that an open sheet follows a switch.
+  get confirmText(): string {
+    return this.givenConfirmText ?? kitText().confirm;
+  }
+
+  get cancelText(): string {
+    return this.givenCancelText ?? kitText().cancel;
   }
 }
