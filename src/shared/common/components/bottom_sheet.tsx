@@ -11,7 +11,12 @@ import styles from './bottom_sheet.module.css';
 import { useKeyboardInset } from './keyboard_inset';
 import { kitText } from './kit_texts';
 import { CommonModalBottomSheet, OverlayPageFrame } from './overlay_page_frame';
-import { type OverlayAction, OverlayPageHeaderType, OverlayPageModel } from './overlay_page_model';
+import {
+  type OverlayAction,
+  OverlayPageHeaderType,
+  OverlayPageModel,
+  type OverlayTitle,
+} from './overlay_page_model';
 import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import { useSheetDrag } from './sheet_drag';
 import { useScreenSize } from './use_screen_size';
@@ -135,7 +140,7 @@ export function showOverlayModalBottomSheet<T>(
 }
 
 export interface SimpleOverlayModalBottomSheetOptions extends OverlayModalBottomSheetOptions {
-  title?: string;
+  title?: OverlayTitle;
   headerType?: OverlayPageHeaderType;
   cancelText?: string;
   onConfirm?: OverlayAction;

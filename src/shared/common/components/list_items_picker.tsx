@@ -7,6 +7,7 @@ import { showSimpleOverlayModalBottomSheet } from './bottom_sheet';
 import type { BottomSheetListItem } from './bottom_sheet_list_item';
 import { CircleBorderButton } from './custom_decoration_button';
 import { kitText } from './kit_texts';
+import type { OverlayTitle } from './overlay_page_model';
 import { PRIMARY_CSS } from './plain_text_button';
 import { isBlank } from './text_utils';
 
@@ -132,23 +133,47 @@ export function ListItemsPicker<T>(props: ListItemsPickerProps<T>) {
   );
 }
 
-/** Shows a `ListItemsPicker` in a framed sheet; the choice arrives only through `onChange`. */
+type ItemsOrReader<T> =
+  readonly BottomSheetListItem<T>[] | (() => readonly BottomSheetListItem<T>[]);
+
+/** The picker with its rows and tip read as it draws. */
+function DrawnListItemsPicker<T>(
+  props: Omit<ListItemsPickerProps<T>, 'items' | 'tip'> & {
+    items: ItemsOrReader<T>;
+    tip?: OverlayTitle;
+  },
+) {
+  const { items, tip, ...rest } = props;
+  return (
+    <ListItemsPicker
+      {...rest}
+      items={typeof items === 'function' ? items() : items}
+      tip={typeof tip === 'function' ? tip() : tip}
+    />
+  );
+}
+
+/**
+ * Shows a `ListItemsPicker` in a framed sheet; the choice arrives only through `onChange`. The
+ * rows, title and tip may be given as readers, called as the sheet draws: a sheet that stays open
+ * while the language changes (the language sheet itself) then speaks the new one.
+ */
 ListItemsPicker.showBottomPicker = <T,>(
   value: T | undefined,
-  items: readonly BottomSheetListItem<T>[],
+  items: ItemsOrReader<T>,
   onChange: (value: T) => void,
-  title: string,
+  title: OverlayTitle,
   options: {
     context?: NavigationContext;
     onCancel?: () => void;
     showConfirm?: boolean;
     onConfirm?: (value: T) => void;
-    tip?: string;
+    tip?: OverlayTitle;
   } = {},
 ): Promise<void> => {
   const context = options.context ?? globalContext;
   return showSimpleOverlayModalBottomSheet<void>(
-    <ListItemsPicker
+    <DrawnListItemsPicker
       items={items}
       onChange={onChange}
       onConfirm={options.onConfirm}

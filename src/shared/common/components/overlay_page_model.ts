@@ -13,6 +13,9 @@ export type OverlayPageHeaderType =
 
 export type OverlayAction = () => void | Promise<void>;
 
+/** A text, or a reader of it called as the header draws, so that it follows a language switch. */
+export type OverlayTitle = string | (() => string);
+
 interface HeaderLayout {
   paddingLeftRem: number;
   paddingRightRem: number;
@@ -33,7 +36,7 @@ export const OVERLAY_HEADER_LAYOUT: Readonly<Record<OverlayPageHeaderType, Heade
 /** One header of a framed sheet. */
 export class OverlayPageModel {
   readonly headerType: OverlayPageHeaderType;
-  readonly title: string | undefined;
+  private readonly givenTitle: OverlayTitle | undefined;
   private readonly givenConfirmText: string | undefined;
   private readonly givenCancelText: string | undefined;
   readonly onConfirm: OverlayAction | undefined;
@@ -41,7 +44,7 @@ export class OverlayPageModel {
 
   constructor(
     headerType: OverlayPageHeaderType,
-    title?: string,
+    title?: OverlayTitle,
     options: {
       confirmText?: string;
       cancelText?: string;
@@ -50,11 +53,15 @@ export class OverlayPageModel {
     } = {},
   ) {
     this.headerType = headerType;
-    this.title = title;
+    this.givenTitle = title;
     this.givenConfirmText = options.confirmText;
     this.givenCancelText = options.cancelText;
     this.onConfirm = options.onConfirm;
     this.onCancel = options.onCancel;
+  }
+
+  get title(): string | undefined {
+    return typeof this.givenTitle === 'function' ? this.givenTitle() : this.givenTitle;
   }
 
   // The kit's own words are read as the header draws, so that an open sheet follows a switch.

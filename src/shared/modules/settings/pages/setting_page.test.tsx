@@ -159,8 +159,8 @@ describe('the settings page', () => {
     await vi.waitFor(async () =>
       expect(await dictService.findValue(MANUAL_LANGUAGE_KEY)).toBe(saved),
     );
-    // The sheet stays open until closed.
-    expect(sheet()).toBeTruthy();
+    // The sheet stays open until closed, titled in the language just picked.
+    expect(within(sheet()).getByText(rowTitle)).toBeTruthy();
   });
 
   it('the line row shows 1; picking the second domain changes it to 2 and toasts', async () => {

@@ -28,10 +28,11 @@ export const SettingPage = observer(function SettingPage({
   const showLanguageSheet = () =>
     void ListItemsPicker.showBottomPicker(
       stage.getCurrentLanguageCode(),
-      stage.getLanguageOptions(),
+      // Read as the sheet draws: it stays open while the choice made in it takes effect.
+      () => stage.getLanguageOptions(),
       (value) => stage.changeLanguage(value),
-      text.languageSetting,
-      { tip: text.languageTip },
+      () => settingsText().languageSetting,
+      { tip: () => settingsText().languageTip },
     );
   const showLineSheet = () =>
     void ListItemsPicker.showBottomPicker(
