@@ -1,7 +1,37 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAddSheet, openTimePicker, typeTitle } from './support/add_task_steps';
 import { type AppSession, openApp, screenshot } from './support/app';
-import { openSettings, openSheet, pickInSheetAndClose, settingRow } from './support/settings_steps';
+import { openRepeatEditor, picker } from './support/picker_steps';
+import { openPlanPrintTab } from './support/plan_print_steps';
+import {
+  openSettings,
+  openSheet,
+  pickInSheetAndClose,
+  settingRow,
+  settingRowValue,
+} from './support/settings_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
+
+/**
+ * Opens the settings over what is shown (a link does so, as a notification tap does), picks the
+ * language in its sheet, and comes back. The sheet speaks the new language while it stays open.
+ */
+async function pickLanguageInSettings(page: Page, current: string, language: string) {
+  await openSettings(page);
+  await expect.poll(() => settingRowValue(page, 'language').textContent()).toBe(current);
+  await settingRow(page, 'language').click();
+  const sheet = page
+    .locator('[data-route-layer][data-top="true"]')
+    .getByTestId('common-modal-bottom-sheet');
+  await sheet.locator('label', { hasText: language }).click();
+  await sheet
+    .getByText(language === '日本語' ? '言語設定' : 'Language Setting', { exact: true })
+    .waitFor();
+  await sheet.getByTestId('float-close-button').click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.goBack();
+}
 
 describe('languages', () => {
   let app: AppSession;
@@ -45,6 +75,49 @@ describe('languages', () => {
     expect(
       await settingRow(page, 'language').getByTestId('list-item-right-text').textContent(),
     ).toBe('繁體中文');
+  });
+
+  it('sheets and the print tab left open under the settings page come back in the language picked there', async () => {
+    const fresh = await openApp('/?hostBridge=test');
+    try {
+      const { page } = fresh;
+      await waitForTopPage(page, '/');
+      await openPlanPrintTab(page);
+      await topPage(page).getByText('Daily Summary', { exact: true }).waitFor();
+      await topPage(page)
+        .getByTestId('print-paper')
+        .first()
+        .getByText('Date', { exact: true })
+        .first()
+        .waitFor();
+      await pickLanguageInSettings(page, 'English', '日本語');
+      // Switched between two languages of the same script, where only the texts tell.
+      await topPage(page).getByText('デイリーサマリー', { exact: true }).waitFor();
+      await topPage(page)
+        .getByTestId('print-paper')
+        .first()
+        .getByText('日付', { exact: true })
+        .first()
+        .waitFor();
+
+      await page.getByTestId('bottom-navigation').getByText('リスト', { exact: true }).click();
+      await waitForTopPage(page, '/');
+      await openAddSheet(page);
+      await typeTitle(page, 'Water plants');
+      await openTimePicker(page);
+      await openRepeatEditor(page);
+      await page.getByText('繰り返し設定', { exact: true }).waitFor();
+      await pickLanguageInSettings(page, '日本語', 'English');
+      const repeat = page.getByTestId('loop-container');
+      await repeat.getByText('Recurrence Setting', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await repeat.waitFor({ state: 'detached' });
+      await picker(page).getByText('Recurrence', { exact: true }).waitFor();
+      await picker(page).getByText('Confirm', { exact: true }).waitFor();
+      expect(await picker(page).getByText('確認', { exact: true }).count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it.each([

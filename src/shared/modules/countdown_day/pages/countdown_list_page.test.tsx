@@ -6,6 +6,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { diskFullError } from '../../../db/testing/broken_database_file';
+import { appI18n } from '../../../i18n/app_i18n';
 import { NavigationContextProvider } from '../../../route/navigation_context';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { globalStore } from '../../../store/global_store';
@@ -75,5 +76,33 @@ describe('the open list when the login changes', () => {
 
     await until(() => expect(screen.queryByText('Own day')).not.toBeNull());
     expect(screen.queryByText('Trip of Mia')).toBeNull();
+  });
+
+  it('a list left open follows a language switch: its title and a passed day', async () => {
+    const passed = new CountdownDay({
+      id: 'Exam',
+      title: 'Exam',
+      userId: globalStore.loginUserId,
+      startTime: '2020-01-01',
+      isAllDay: true,
+      createTime: 1,
+      modifyTime: 1,
+    });
+    await tableDao(DatabaseTable.countdown_day).save(passed.toJson() as unknown as DbRowInput, {
+      id: passed.id,
+    });
+    act(() => void rootNavigator.push(() => null));
+    renderWithKitHosts(
+      <NavigationContextProvider
+        value={{ navigator: rootNavigator, route: rootNavigator.topRoute! }}
+      >
+        <CountdownListPage />
+      </NavigationContextProvider>,
+    );
+    await until(() => expect(screen.getByText('PASSED')).toBeTruthy());
+    expect(screen.getByText('Countdown Day')).toBeTruthy();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('過ぎた')).toBeTruthy();
+    expect(screen.getByText('カウントダウン日')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import {
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DataEmptyLarge } from '../../../common/components/data_empty';
 import { MainButtonMouseSensor } from '../../../common/components/drag_and_drop_scope';
@@ -106,8 +107,11 @@ function CountdownListItem({ day }: { day: CountdownDay }) {
   );
 }
 
-/** The countdown days in their manual order, reordered by drag and refreshed by a pull. */
-export function CountdownListPage() {
+/**
+ * The countdown days in their manual order, reordered by drag and refreshed by a pull. An
+ * observer, so that a tab left open follows a language switch.
+ */
+export const CountdownListPage = observer(function CountdownListPage() {
   const store = globalStore.countdownListStore;
   const [countdownList, setCountdownList] = useState<readonly CountdownDay[]>(
     () => store.countdownDayList,
@@ -201,4 +205,4 @@ export function CountdownListPage() {
       <BottomNavigation page={AppPage.countdownListPage} />
     </div>
   );
-}
+});

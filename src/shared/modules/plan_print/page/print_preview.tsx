@@ -187,7 +187,9 @@ export const DailyPrintPreview = observer(function DailyPrintPreview(props: Prin
       visibleColumns: state.visibleColumns,
     }),
   );
-  // Read here, not in the sheets' callback: the list of sheets draws it untracked.
+  // Read here, not in the sheets' callback: the list of sheets draws it untracked. The sheets'
+  // labels are read as they draw, so a language switch draws them again.
+  void appI18n.currentLocale;
   const page = {
     title: state.dailyTitleController.text,
     subtitle: state.dailySubtitleController.text,
@@ -226,7 +228,9 @@ export const WeeklyPrintPreview = observer(function WeeklyPrintPreview(props: Pr
       showReward: state.dailyPlanPrintWeeklyShowReward,
     }),
   );
-  // Read here, not in the sheets' callback: the list of sheets draws it untracked.
+  // Read here, not in the sheets' callback: the list of sheets draws it untracked. The sheets'
+  // labels are read as they draw, so a language switch draws them again.
+  void appI18n.currentLocale;
   const page = {
     title: state.weeklyTitleController.text,
     subtitle: state.weeklySubtitleController.text,

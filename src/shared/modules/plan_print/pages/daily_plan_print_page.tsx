@@ -131,6 +131,8 @@ export const DailyPlanPrintPage = observer(function DailyPlanPrintPage() {
     };
   }, [state]);
   const isIpad = QuorvelPlatform.isIpad;
+  // The mode tabs read their names as they draw: a language switch draws them again.
+  void appI18n.currentLocale;
   return (
     <div
       data-testid="daily-plan-print-page"

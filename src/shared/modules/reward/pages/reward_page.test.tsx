@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { rem } from '../../../common/extension/rem_extension';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { guideMediaPreView } from '../../growth/components/guide_media_pre_view';
 import { GrowthMediaItem } from '../../growth/models/growth_media_item';
@@ -116,6 +117,14 @@ describe('the members page', () => {
     expect(screen.getByText('Point Rewards')).toBeTruthy();
     expect(screen.getByTestId('reward-float-add')).toBeTruthy();
     expect(spy.mock.calls).toEqual([[guide, true]]);
+  });
+
+  it('a tab left open follows a language switch', async () => {
+    renderWithKitHosts(<RewardPage />);
+    expect(screen.getByText('Point Rewards')).toBeTruthy();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('ポイントご褒美')).toBeTruthy();
+    expect(screen.getByText('ご褒美メンバーがまだいません。追加しましょう！')).toBeTruthy();
   });
 
   it('one member: a card without margin, and the guide is not offered', async () => {

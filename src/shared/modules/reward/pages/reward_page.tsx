@@ -107,8 +107,11 @@ const Members = observer(function Members() {
   );
 });
 
-/** The reward tab: one card per visible member, the add button and the bottom navigation. */
-export function RewardPage() {
+/**
+ * The reward tab: one card per visible member, the add button and the bottom navigation. An
+ * observer, so that a tab left open follows a language switch.
+ */
+export const RewardPage = observer(function RewardPage() {
   useEffect(() => {
     // The guide is offered only while the feature is still empty, once per opening.
     const item = globalStore.growthConfigStore.guideInfos[GuideInfoKey.reward] ?? null;
@@ -131,4 +134,4 @@ export function RewardPage() {
       <BottomNavigation page={AppPage.reward} />
     </div>
   );
-}
+});
