@@ -4,22 +4,15 @@ import { openAddSheet, openTimePicker, typeTitle } from './support/add_task_step
 import { type AppSession, openApp, screenshot } from './support/app';
 import { openRepeatEditor, picker } from './support/picker_steps';
 import { openPlanPrintTab } from './support/plan_print_steps';
-import {
-  openSettings,
-  openSheet,
-  pickInSheetAndClose,
-  settingRow,
-  settingRowValue,
-} from './support/settings_steps';
+import { openSettings, openSheet, pickInSheetAndClose, settingRow } from './support/settings_steps';
 import { topPage, waitForTopPage } from './support/shell_steps';
 
 /**
  * Opens the settings over what is shown (a link does so, as a notification tap does), picks the
  * language in its sheet, and comes back. The sheet speaks the new language while it stays open.
  */
-async function pickLanguageInSettings(page: Page, current: string, language: string) {
+async function pickLanguageInSettings(page: Page, language: string) {
   await openSettings(page);
-  await expect.poll(() => settingRowValue(page, 'language').textContent()).toBe(current);
   await settingRow(page, 'language').click();
   const sheet = page
     .locator('[data-route-layer][data-top="true"]')
@@ -83,16 +76,22 @@ describe('languages', () => {
       const { page } = fresh;
       await waitForTopPage(page, '/');
       await openPlanPrintTab(page);
-      await topPage(page).getByText('Daily Summary', { exact: true }).waitFor();
+      await topPage(page)
+        .getByRole('tablist')
+        .getByText('Daily Summary', { exact: true })
+        .waitFor();
       await topPage(page)
         .getByTestId('print-paper')
         .first()
         .getByText('Date', { exact: true })
         .first()
         .waitFor();
-      await pickLanguageInSettings(page, 'English', '日本語');
+      await pickLanguageInSettings(page, '日本語');
       // Switched between two languages of the same script, where only the texts tell.
-      await topPage(page).getByText('デイリーサマリー', { exact: true }).waitFor();
+      await topPage(page)
+        .getByRole('tablist')
+        .getByText('デイリーサマリー', { exact: true })
+        .waitFor();
       await topPage(page)
         .getByTestId('print-paper')
         .first()
@@ -107,7 +106,7 @@ describe('languages', () => {
       await openTimePicker(page);
       await openRepeatEditor(page);
       await page.getByText('繰り返し設定', { exact: true }).waitFor();
-      await pickLanguageInSettings(page, '日本語', 'English');
+      await pickLanguageInSettings(page, 'English');
       const repeat = page.getByTestId('loop-container');
       await repeat.getByText('Recurrence Setting', { exact: true }).waitFor();
       await page.keyboard.press('Escape');

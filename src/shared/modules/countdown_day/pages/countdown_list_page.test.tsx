@@ -41,6 +41,16 @@ describe('deleting a countdown day from its sheet', () => {
   });
 });
 
+/** The list page drawn on a route of its own, as the app opens it. */
+function renderListPage() {
+  act(() => void rootNavigator.push(() => null));
+  renderWithKitHosts(
+    <NavigationContextProvider value={{ navigator: rootNavigator, route: rootNavigator.topRoute! }}>
+      <CountdownListPage />
+    </NavigationContextProvider>,
+  );
+}
+
 describe('the open list when the login changes', () => {
   let test: LoginTest;
   beforeEach(async () => {
@@ -62,14 +72,7 @@ describe('the open list when the login changes', () => {
     for (const saved of [day('Trip of Mia', globalStore.loginUserId), day('Own day', LOCAL_USER)]) {
       await days.save(saved.toJson() as unknown as DbRowInput, { id: saved.id });
     }
-    act(() => void rootNavigator.push(() => null));
-    renderWithKitHosts(
-      <NavigationContextProvider
-        value={{ navigator: rootNavigator, route: rootNavigator.topRoute! }}
-      >
-        <CountdownListPage />
-      </NavigationContextProvider>,
-    );
+    renderListPage();
     await until(() => expect(screen.getByText('Trip of Mia')).toBeTruthy());
 
     await act(() => userService.logout());
@@ -91,14 +94,7 @@ describe('the open list when the login changes', () => {
     await tableDao(DatabaseTable.countdown_day).save(passed.toJson() as unknown as DbRowInput, {
       id: passed.id,
     });
-    act(() => void rootNavigator.push(() => null));
-    renderWithKitHosts(
-      <NavigationContextProvider
-        value={{ navigator: rootNavigator, route: rootNavigator.topRoute! }}
-      >
-        <CountdownListPage />
-      </NavigationContextProvider>,
-    );
+    renderListPage();
     await until(() => expect(screen.getByText('PASSED')).toBeTruthy());
     expect(screen.getByText('Countdown Day')).toBeTruthy();
     act(() => appI18n.applyLanguage('ja-JP'));
