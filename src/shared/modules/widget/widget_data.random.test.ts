@@ -320,7 +320,11 @@ type Step =
   | { kind: 'wait'; ms: number }
   | { kind: 'clock'; minutes: number }
   | { kind: 'language'; code: string }
-  | { kind: 'week'; firstDay: WeekEnum };
+  | { kind: 'week'; firstDay: WeekEnum }
+  /** Ticks of several shown rows that the host sends at once. */
+  | { kind: 'ticks'; picks: number[] }
+  /** The four quadrants asked at once, as the host draws them. */
+  | { kind: 'quadrants' };
 
 const LIST_METHODS: Record<string, WidgetSettingType> = {
   getList: 'list',
@@ -392,6 +396,12 @@ function randomStep(random: () => number, now: Date): Step {
     if (idRoll < 0.95) message.id = 'no-such-task';
     return { kind: 'ask', message };
   }
+  if (roll < 0.69)
+    return {
+      kind: 'ticks',
+      picks: [random(), random(), random()].slice(0, randomInt(random, 2, 3)),
+    };
+  if (roll < 0.7) return { kind: 'quadrants' };
   if (roll < 0.72)
     return { kind: 'ask', message: { method: randomPick(random, ['getTodo', 'GETLIST']) } };
   if (roll < 0.82) {
@@ -739,6 +749,63 @@ async function runSteps(
       vi.setSystemTime(now + step.minutes * 60_000);
       // A clock set back ends the shared answer; one moved on past it as well.
       quadrantsUnsettledUntil = -1;
+    } else if (step.kind === 'ticks') {
+      const ids = [
+        ...new Set(step.picks.map((pick) => shownIds[Math.floor(pick * shownIds.length)]!)),
+      ];
+      if (shownIds.length === 0 || ids.length < 2) continue;
+      const before = await storedRows();
+      const answers = await Promise.all(ids.map((id) => ask({ method: 'done', id })));
+      const floatRecord = ballOpen && !ios ? readable('floatBall') : {};
+      answers.forEach(({ answer, error }, at) => {
+        if (floatRecord !== null && (error !== undefined || answer !== 'done'))
+          faults.push(`done ${ids[at]} at once with others: ${String(error ?? answer)}`);
+      });
+      // Each tick tells the host; of the floating ball's overlapping counts the latest is sent.
+      const updates = ids.map((_, at) =>
+        ios && iosFirst && at === 0 ? 'loadFullWidget' : 'todoUpdated',
+      );
+      if (ios) iosFirst = false;
+      const methods = sent().map((m) => m.method);
+      const counts = methods.filter((method) => method === 'updateFloatBallNum').length;
+      const others = methods.filter((method) => method !== 'updateFloatBallNum');
+      const countsRight =
+        ballMessage(floatRecord).length === 0 ? counts === 0 : counts >= 1 && counts <= ids.length;
+      if (JSON.stringify(others.sort()) !== JSON.stringify(updates.sort()) || !countsRight)
+        faults.push(`ticks at once sent ${JSON.stringify(methods)}`);
+      const after = await storedRows();
+      for (const id of ids) {
+        const was = before.get(id);
+        if (was?.state === todoStateCodes.cancelled || was?.type === TodoType.VEVENT) continue;
+        if (isOfTemplate(was, before)) continue;
+        if (after.get(id)?.state !== todoStateCodes.done)
+          faults.push(
+            `done ${id} at once with ${JSON.stringify(ids)} left it ${String(after.get(id)?.state)}`,
+          );
+      }
+      quadrantsUnsettledUntil = -1;
+    } else if (step.kind === 'quadrants') {
+      const answers = await Promise.all(
+        QUADRANTS.map((type) => ask({ method: 'getFourQuadrantByType', type })),
+      );
+      const whole = await ask({ method: 'getFourQuadrant' });
+      const record = readable('fourQuadrant');
+      if (now >= quadrantsUnsettledUntil && record !== null && whole.error === undefined) {
+        const part = JSON.parse(String(whole.answer)) as Json;
+        const half = (ios ? part.default : part) as Json;
+        answers.forEach(({ answer, error }, at) => {
+          const type = QUADRANTS[at]!;
+          const ids =
+            error === undefined
+              ? ((JSON.parse(String(answer)) as Json).todos as Row[]).map((row) => row.id)
+              : null;
+          const expected = (half[type] as Row[]).map((row) => row.id);
+          if (JSON.stringify(ids) !== JSON.stringify(expected))
+            faults.push(
+              `${type} asked with the others ${JSON.stringify(ids)}, the quadrants hold ${JSON.stringify(expected)}`,
+            );
+        });
+      }
     } else if (step.kind === 'language' || step.kind === 'week') {
       // A switch redraws the widgets: one update, as after a task change.
       const changed =
@@ -892,6 +959,8 @@ async function runSteps(
           const period = presentPeriod(record.dateRange as string, new Date(now), firstDay);
           const isFound = (task: Json | undefined) => {
             if (task === undefined || (task.state !== 0 && task.state !== 1)) return false;
+            const people = task as unknown as Pick<Task, 'userId' | 'enforcerIds'>;
+            if (!isShownBySetting(people as Task, scenario.enforcerType)) return false;
             if (period === null) return true;
             const start = instantOf(task.startTime as string | null);
             return start !== null && start >= period.start && start < period.end;
@@ -1293,9 +1362,13 @@ async function runSteps(
         faults.push(`${method} answered ${String(answer)}`);
       }
     }
-    for (const message of sent()) {
+    // The host keeps the last count it was sent.
+    const lastCount = sent()
+      .filter((message) => message.method === 'updateFloatBallNum')
+      .slice(-1);
+    for (const message of lastCount) {
       const params = message.params as Json;
-      if (message.method !== 'updateFloatBallNum' || params.isOpen !== true) continue;
+      if (params.isOpen !== true) continue;
       const shown = await ask({ method: 'getFloatBall' });
       const roots =
         shown.error === undefined ? (JSON.parse(String(shown.answer)).todos as Row[]) : [];

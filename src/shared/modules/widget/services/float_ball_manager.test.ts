@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HostPermission,
   type HostPermissionStatus,
@@ -102,6 +102,27 @@ describe('pushing the count', () => {
     ball.isOpen = true;
     await ball.updateTodoNum();
     expect(sent.length).toBe(sends ? 1 : 0);
+  });
+  it('of two pushes that overlap, only the later count is sent, however they finish', async () => {
+    const counts: ((count: number) => void)[] = [];
+    const ball = new FloatBallManager({
+      permissions: () => permissions,
+      isAndroid: () => true,
+      readSetting: async () => new ListWidgetSetting(),
+      countTodos: () => new Promise<number>((resolve) => counts.push(resolve)),
+      send: async (method, params) => {
+        sent.push([method, params]);
+      },
+    });
+    ball.isOpen = true;
+    const first = ball.updateTodoNum();
+    const second = ball.updateTodoNum();
+    await vi.waitFor(() => expect(counts).toHaveLength(2));
+    counts[1]!(3);
+    await second;
+    counts[0]!(4);
+    await first;
+    expect(sent).toEqual([['updateFloatBallNum', { isOpen: true, todoNum: 3 }]]);
   });
 });
 

@@ -48,6 +48,8 @@ export class FloatBallManager {
   private readonly deps: Required<FloatBallManagerDeps>;
   /** Counts the user's switches, so a stored value read before the latest one does not undo it. */
   private switches = 0;
+  /** Counts the pushes started: the host keeps the last number sent, so only the latest is. */
+  private pushes = 0;
 
   constructor(deps: FloatBallManagerDeps = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -89,12 +91,15 @@ export class FloatBallManager {
 
   async updateTodoNum(): Promise<void> {
     if (!this.isOpen || !this.deps.isAndroid()) return;
+    const push = ++this.pushes;
     // Only "denied" stops: a restricted or permanently denied overlay can still be drawn by
     // hosts that grant it outside the permission dialog.
     const status = await this.overlayPermissionStatus();
     if (status === 'denied') return;
     const setting = await this.deps.readSetting();
     const count = await this.deps.countTodos(setting);
+    // Two ticks on a widget push twice; the earlier count can finish last and is then stale.
+    if (push !== this.pushes) return;
     await this.deps.send('updateFloatBallNum', {
       isOpen: this.isOpen,
       todoNum: this.isOpen ? count : 0,
