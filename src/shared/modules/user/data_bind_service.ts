@@ -11,6 +11,7 @@ import { Group } from '../group/group';
 import { groupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { ShareRole } from '../share/models/share_role';
+import { ModifyRecordState } from '../sync/model/modify_record';
 import { todoPersonalStatusService } from '../todo/services/todo_personal_status_service';
 import { LOCAL_USER } from './user';
 
@@ -303,11 +304,20 @@ export class DataBindService {
     );
   }
 
+  /**
+   * A change the account made while its login's first sync ran was pushed before this bind
+   * moved its row: it goes up again, now naming the account's default.
+   */
   private async repointJournal(filter: DbFilter, field: string, value: string): Promise<void> {
     const rows = await this.modifyRecordDao.find(filter);
     if (rows.length === 0) return;
     await this.modifyRecordDao.saveAll(
-      rows.map((row): DbRowInput => ({ modifyFields: { ...fieldsOf(row), [field]: value } })),
+      rows.map(
+        (row): DbRowInput => ({
+          modifyFields: { ...fieldsOf(row), [field]: value },
+          deleted: ModifyRecordState.pending,
+        }),
+      ),
       rows.map((row) => String(row.id)),
       { merge: true },
     );

@@ -170,6 +170,26 @@ describe('login by code', () => {
     expect(asked[0]).not.toContain('group');
     expect(asked.at(-1)).toEqual(expect.arrayContaining(['group', 'tag']));
   });
+
+  it('a task added while the first sync runs reaches the service in the account default group', async () => {
+    // The user left the login page: a task added now is the account's, in the group shown, which
+    // is still the logged-out default; the first cycle pushes it so, before the bind moves it.
+    const localGroupId = await defaultGroupIdOf(LOCAL_USER);
+    await groupService.refreshAllGroup();
+    const release = test.server.faults.holdNext('pull');
+    const login = test.loginByCode(PHONE);
+    await until(() => expect(pulls()).toHaveLength(1));
+    const task = await todoService.addRootTodo(
+      new TodoAddTemplate({ title: 'Buy milk', loop: Loop.none(), groupId: localGroupId }),
+    );
+    release();
+    expect(await login).toEqual({ isLoggedIn: true });
+    const userId = test.database.store.loginUserId;
+    const accountGroupId = await defaultGroupIdOf(userId);
+    await until(() => {
+      expect(test.server.rowsOf(userId, 'todo').get(task.data!.id)?.groupId).toBe(accountGroupId);
+    }, 5000);
+  });
 });
 
 describe('logout', () => {
