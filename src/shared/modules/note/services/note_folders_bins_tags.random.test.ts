@@ -839,6 +839,32 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     return expectCode(result, 0, what);
   },
 
+  async writeTaskNote(trial) {
+    const { model } = trial;
+    const task = trial.pick(myTasks(model).filter((one) => one.deleted === 0));
+    if (task === undefined) return 'no task to write a note on';
+    const text = `taskNote${model.next++}`;
+    const result = await loopTodoEditService.replaceDescription(
+      task.id,
+      `<p>${text}</p>`,
+      null,
+      text,
+    );
+    // A task's note is the task's: no note folder lists it, counts it or bins it.
+    const what = `write ${text} on ${task.title}`;
+    if (isReadTask(model, task)) return expectCode(result, 101030, what);
+    task.timeAt = model.step;
+    return expectCode(result, 0, what);
+  },
+
+  async changeDepthLimit(trial) {
+    const { model } = trial;
+    // The flag comes from the server: folders made under a higher limit stay as they are.
+    model.deep = randomInt(trial.random, 2, 4);
+    globalStore.featureFlag.group_deep = model.deep;
+    return `folders may be ${model.deep} deep now`;
+  },
+
   async deleteTask(trial) {
     const task = trial.pick(myTasks(trial.model).filter((one) => one.deleted === 0));
     if (task === undefined) return 'no task to delete';
