@@ -5,6 +5,7 @@ import type { DbRow } from '../../db/base/db_dao';
 import { DatabaseTable } from '../../db/model/database_table';
 import { dictService } from '../app/services/dict_service';
 import { tableDao } from '../app/services/table_dao';
+import { configService } from '../app/services/user_config_service';
 import { groupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { noteGroupService } from '../note/services/note_group_service';
@@ -26,13 +27,14 @@ import { userDataService } from './user_data_service';
 import { LOGIN_USER_KEY, userService } from './user_service';
 
 /**
- * One device used by several accounts in turn: tasks, groups and tags made logged out and under
- * each account, logins by code (some with a wrong code), logouts, logins that expire on the
- * service, restarts, syncs and the timers a login leaves. After every step each row must belong
- * to the owner it was made by, or to the account its logged-out owner first logged in as; the
- * pending changes must carry that owner; the stores must show the current owner's rows only; and
- * the service must never hold a row of one account under another. More seeds:
- * ACCOUNT_TRIAL_SEEDS=1-300 (a range or a list), or ACCOUNT_TRIAL_SEED=7.
+ * One device used by several accounts in turn: tasks, groups, tags and settings made logged out
+ * and under each account, logins by code (some with a wrong code), logouts, logins that expire
+ * on the service, restarts, syncs, the timers a login leaves, groups and tags another device of
+ * an account adds, edits made during a login's first sync and logouts during a sync. After every
+ * step each row must belong to the owner it was made by, or to the account its logged-out owner
+ * first logged in as; the pending changes must carry that owner; the stores and the settings
+ * shown must be the current owner's; and the service must never hold a row of one account under
+ * another. More seeds: ACCOUNT_TRIAL_SEEDS=1-300 (a range or a list), or ACCOUNT_TRIAL_SEED=7.
  */
 const T0 = Date.UTC(2026, 5, 1, 8);
 const STEPS = Number(process.env.ACCOUNT_TRIAL_STEPS ?? 40);
@@ -65,6 +67,8 @@ interface Item {
   /** A task's group; a group's parent (null at the top). */
   groupId: string | null;
   deleted: boolean;
+  /** Made on another device of the account: here only once a pull brought it. */
+  isRemote?: boolean;
 }
 
 interface Trial {
@@ -74,6 +78,8 @@ interface Trial {
   /** The account id of each phone once it logged in. */
   accounts: Map<string, string>;
   current: string;
+  /** Each owner's choice of whose tasks the lists show, once made. */
+  settings: Map<string, string>;
   /** The callbacks a login left for later (the sync loops' restart). */
   timers: (() => void)[];
   next: number;
@@ -159,6 +165,10 @@ const SIDE_OPERATIONS = ['addTask', 'renameTask', 'addTag', 'addGroup'];
 /** The model's side of a login as the account: the logged-out rows become its rows. */
 async function handOver(trial: Trial, accountId: string, localDefault: string): Promise<void> {
   const accountDefault = await defaultGroupOf(accountId);
+  const loggedOutSetting = trial.settings.get(LOCAL_USER);
+  // Settings made logged out only where the account has none of its own.
+  if (loggedOutSetting !== undefined && !trial.settings.has(accountId))
+    trial.settings.set(accountId, loggedOutSetting);
   for (const item of trial.items) {
     // Whatever lies in the logged-out default moves, also a task the account added meanwhile.
     if (item.groupId === localDefault && accountDefault !== null) item.groupId = accountDefault;
@@ -244,6 +254,51 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       });
     }
     return `add tag ${name} (${result.error})`;
+  },
+  /** Another device of a known account adds a group or a tag, which reaches the service. */
+  async otherDevice(trial) {
+    const accountId = pickOrNone(trial, [...trial.accounts.values()]);
+    if (accountId === undefined) return 'no account for another device';
+    const kind = trial.random() < 0.5 ? 'group' : 'tag';
+    const id = `remote-${kind}-${trial.next}`;
+    const name = `${kind}${trial.next++}`;
+    const owner = { userId: accountId, creatorId: accountId };
+    const now = Date.now();
+    const row =
+      kind === 'group'
+        ? {
+            ...owner,
+            id,
+            type: 'todo',
+            name,
+            parentId: null,
+            isDefault: false,
+            role: 'owner',
+            shareUsers: [{ role: 'owner', userId: accountId }],
+            priority: now,
+            createTime: now,
+            modifyTime: now,
+            invalid: 0,
+            deleted: 0,
+          }
+        : { ...owner, id, name, color: null, createTime: now, modifyTime: now, deleted: 0 };
+    trial.test.server.putRow(accountId, kind, row);
+    trial.items.push({
+      kind,
+      id,
+      name,
+      owner: accountId,
+      groupId: null,
+      deleted: false,
+      isRemote: true,
+    });
+    return `another device of ${accountId} adds ${kind} ${name}`;
+  },
+  async setting(trial) {
+    const enforcerType = randomPick(trial.random, ['all', 'enforcer_creator_me', 'enforcer_me']);
+    await configService.saveAllUserConfig({ todoSetting: { enforcerType } });
+    trial.settings.set(trial.current, enforcerType);
+    return `show tasks of ${enforcerType}`;
   },
   async login(trial) {
     if (trial.current !== LOCAL_USER) return operations.logout!(trial);
@@ -371,10 +426,12 @@ async function problemsOf(trial: Trial): Promise<string[]> {
 
   for (const item of trial.items) {
     const row = byTable.get(item.kind)!.get(item.id);
+    if (row === undefined && item.isRemote === true) continue;
     if (row === undefined) {
       problems.push(`${item.kind} ${item.name} is gone`);
       continue;
     }
+    item.isRemote = false;
     if (row.userId !== item.owner)
       problems.push(
         `${item.kind} ${item.name} belongs to ${String(row.userId)}, not ${item.owner}`,
@@ -424,6 +481,18 @@ async function problemsOf(trial: Trial): Promise<string[]> {
       }
     }
   }
+  // Each owner keeps its own settings, and the store shows the current owner's.
+  for (const [owner, expected] of trial.settings) {
+    const row = await configService.getUserConfig({ userId: owner });
+    const stored = (row?.todoSetting as { enforcerType?: unknown } | undefined)?.enforcerType;
+    if (stored !== expected)
+      problems.push(`${owner}'s setting is ${String(stored)}, not ${expected}`);
+  }
+  const shownSetting = store.userConfigStore.todoSetting.enforcerType;
+  const ownSetting = trial.settings.get(trial.current) ?? 'all';
+  if (shownSetting !== ownSetting)
+    problems.push(`settings show ${shownSetting}, expected ${ownSetting}`);
+
   // The stores show the current owner's rows only.
   const shownGroups = store.groupStore.groupIds;
   for (const id of shownGroups) {
@@ -431,10 +500,17 @@ async function problemsOf(trial: Trial): Promise<string[]> {
     if (owner !== undefined && owner !== trial.current)
       problems.push(`group store shows ${itemById.get(id)?.name ?? id} of ${owner}`);
   }
-  for (const group of ownedBy(trial, 'group'))
+  const isHere = (item: Item) => item.isRemote !== true;
+  for (const group of ownedBy(trial, 'group').filter(isHere))
     if (!shownGroups.includes(group.id)) problems.push(`group store lacks ${group.name}`);
   const shownTags = store.tagStore.tags.map((tag) => `${tag.name}:${tag.userId}`).sort();
-  const ownTags = [...new Set(ownedBy(trial, 'tag').map((tag) => tag.name))]
+  const ownTags = [
+    ...new Set(
+      ownedBy(trial, 'tag')
+        .filter(isHere)
+        .map((tag) => tag.name),
+    ),
+  ]
     .map((name) => `${name}:${trial.current}`)
     .sort();
   if (shownTags.join() !== ownTags.join())
@@ -490,6 +566,8 @@ function stepsOf(seed: number): string[] {
     sync: 2,
     timers: 1,
     restart: 1,
+    setting: 1,
+    otherDevice: 2,
     editDuringLogin: 1,
     logoutDuringSync: 1,
   };
@@ -504,6 +582,7 @@ async function runTrial(seed: number): Promise<void> {
     items: [],
     accounts: new Map(),
     current: LOCAL_USER,
+    settings: new Map(),
     timers: [],
     next: 1,
   };
