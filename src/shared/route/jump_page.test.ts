@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeliveredAppLinks, setAppLinks } from '../../host/app_links';
 import { EventBusUtils } from '../common/event_bus/event_bus_utils';
 import { analyticsService } from '../modules/common/services/analytics_service';
 import { jumpTodoDetail } from '../modules/todo/services/jump_todo_detail';
-import { jumpPage } from './jump_page';
+import { jumpByScheme, jumpPage } from './jump_page';
 import {
   getRouteArgument,
   getRouteIntArgument,
@@ -106,10 +107,42 @@ describe('jumpPage', () => {
     'quorvel://todoDetail/<img>',
     'pelnora://todoDetail/..%2F..',
     'https://evil.example/todoDetail/a"b',
-  ])('refuses the outside link %s', (link) => {
+  ])(
+    'refuses the outside link %s, also from a notification tap or the app-links stream',
+    (link) => {
+      const links = new DeliveredAppLinks();
+      setAppLinks(links);
+      startOnHome();
+      jumpPage('/setting');
+      void schemeService.initPlatformStateForStringUniLinks();
+      jumpPage(link);
+      jumpByScheme(link);
+      links.deliver(link);
+      setAppLinks(undefined);
+      expect(pages()).toEqual(['/', '/setting']);
+    },
+  );
+
+  // Only the path of a route text is normalised; "//" after a scheme is no host.
+  it.each([
+    ['quorvel://calendar/', ['/calendar'], {}],
+    ['calendar/?targetDate=2026-01-02', ['/calendar'], { targetDate: '2026-01-02' }],
+    ['https://any.example/calendar/', ['/calendar'], {}],
+    ['pelnora:///calendar', ['/calendar'], {}],
+    ['quorvel:////todoDetail/t1', ['/', '/setting', '/todoDetail/t1'], { todoId: 't1' }],
+    ['quorvel://web/?url=ftp%3A%2F%2Fx', ['/', '/setting'], {}],
+    ['https://any.example//web?url=ftp%3A%2F%2Fx', ['/', '/setting'], {}],
+    [
+      '/hdCal/portal?address=https://h.example/a/',
+      ['/', '/setting', '/hdCal/portal'],
+      { address: 'https://h.example/a/' },
+    ],
+  ])('%s opens %j', (link, expected, args) => {
     startOnHome();
+    jumpPage('/setting');
     jumpPage(link);
-    expect(pages()).toEqual(['/']);
+    expect(pages()).toEqual(expected);
+    expect(topArguments()).toMatchObject(args);
   });
 
   // Only the start chain opens the launch guide: from a link it would be a second guide.
@@ -177,23 +210,30 @@ describe('task ids that hold "/", "?", "%" or "."', () => {
 });
 
 describe('start link', () => {
-  it('a root page as start link is the first page, with no home below', () => {
+  it.each([
+    '/calendar?targetDate=2026-01-02',
+    '/calendar/?targetDate=2026-01-02',
+    '//calendar?targetDate=2026-01-02',
+  ])('a root page as start link (%s) is the first page, with no home below', (link) => {
     installRootNavigator();
-    schemeService.startLink = '/calendar?targetDate=2026-01-02';
+    schemeService.startLink = link;
     void rootNavigator.pushNamed('/');
     expect(pages()).toEqual(['/calendar']);
     expect(topArguments()).toMatchObject({ targetDate: '2026-01-02' });
   });
 
-  it.each(['/launchGuide', '/launchGuide/'])('the start link %s opens the home page', (link) => {
-    vi.useFakeTimers();
-    installRootNavigator();
-    schemeService.startLink = link;
-    void rootNavigator.pushNamed('/');
-    setAppWidgetInited();
-    vi.advanceTimersByTime(300);
-    expect(pages()).toEqual(['/']);
-  });
+  it.each(['/launchGuide', '/launchGuide/', '/todoDetail/<x>'])(
+    'the start link %s opens the home page',
+    (link) => {
+      vi.useFakeTimers();
+      installRootNavigator();
+      schemeService.startLink = link;
+      void rootNavigator.pushNamed('/');
+      setAppWidgetInited();
+      vi.advanceTimersByTime(300);
+      expect(pages()).toEqual(['/']);
+    },
+  );
 
   it('another page opens 300 ms later on top of the home page; the started callback runs at 1500 ms', () => {
     vi.useFakeTimers();

@@ -42,10 +42,24 @@ export function isSafeRoutePath(path: string): boolean {
   return SAFE_PATH.test(path);
 }
 
+/**
+ * A route path with its query and fragment: only the path is normalised, so a value such as
+ * "https://…" in the query keeps its "//", and "//calendar" is the calendar, not a host.
+ */
+export function formatRouteText(text: string): string {
+  const cut = text.search(/[?#]/);
+  return cut < 0 ? formatUrlPath(text) : formatUrlPath(text.slice(0, cut)) + text.slice(cut);
+}
+
 /** The path of a link as written, before a parser escapes what it holds. */
 function rawPathOf(text: string): string {
   const withoutOrigin = /^https?:\/\//.test(text) ? text.replace(/^https?:\/\/[^/?#]*/, '') : text;
   return withoutOrigin.split(/[?#]/)[0];
+}
+
+/** `isSafeRoutePath` of a link's path as written (a parser would resolve ".." or escape "<"). */
+export function isSafeLinkPath(text: string): boolean {
+  return isSafeRoutePath(rawPathOf(text));
 }
 
 /** The route arguments of a link: the caller's, then the link's query values over them. */
@@ -69,16 +83,18 @@ export function jumpPage(
 ): void {
   if (path == null || path === '') return;
   const isLink = isUriSchemeLink(path);
-  const text = isLink ? (getPathFromScheme(path) as string) : formatUrlPath(path);
+  const fromScheme = isLink ? (getPathFromScheme(path) as string) : path;
+  const text = !isLink || fromScheme.startsWith('/') ? formatRouteText(fromScheme) : fromScheme;
   const uri = parseLink(text);
   if (uri === null) {
     console.log('>>jumpPage: not a link: ' + text);
     return;
   }
-  const routePath = /^https?:$/.test(uri.protocol) ? uri.pathname : '';
+  // "/calendar/" of a web link is the root page too, and "/web/" is held to its url rule.
+  const routePath = /^https?:$/.test(uri.protocol) ? formatUrlPath(uri.pathname) : '';
   // A return from WeChat opens the page its state names, never one of its path.
   const isWeixinReturn = weixinPlatformService.callerIsWeixin(uri);
-  if (isLink && !isWeixinReturn && !isSafeRoutePath(rawPathOf(text))) {
+  if (isLink && !isWeixinReturn && !isSafeLinkPath(text)) {
     console.log('>>jumpPage: refused a link path: ' + routePath);
     return;
   }
@@ -118,7 +134,10 @@ export function jumpPage(
   void navigator.pushNamed(routePath, args, address);
 }
 
-/** Opens a link of a notification tap or a scanned code. */
+/**
+ * Opens a link of a notification tap or a scanned code. It goes in as the link it is, not as
+ * its path, so it is held to the rules of a link from outside.
+ */
 export function jumpByScheme(link: string | null | undefined): void {
-  jumpPage(getPathFromScheme(link));
+  jumpPage(link);
 }

@@ -1,5 +1,5 @@
 import { formatUrlPath } from '../common/utils/link_utils';
-import { isAppOnlyPage, isSafeRoutePath, jumpPage, parseLink } from './jump_page';
+import { formatRouteText, isAppOnlyPage, isSafeLinkPath, jumpPage, parseLink } from './jump_page';
 import {
   type NavigatorStack,
   type PageRouteInfo,
@@ -27,9 +27,9 @@ export function dealLaunchUrl(): RouteSettings | null {
   schemeService.runStartedCallback();
   const link = schemeService.getStartSchemeLink();
   if (link === null || link === '') return null;
-  const uri = parseLink(link);
-  if (uri === null || !isSafeRoutePath(uri.pathname)) return null;
-  const path = uri.pathname;
+  const uri = parseLink(link.startsWith('/') ? formatRouteText(link) : link);
+  if (uri === null || !isSafeLinkPath(link)) return null;
+  const path = formatUrlPath(uri.pathname);
   if (getRouteMatched(formatUrlPath(path)) === null || isAppOnlyPage(path)) return null;
   if (!DIRECT_NAV_PAGES.includes(path) && pageContextStackManager.entries.length === 0) {
     setTimeout(() => jumpPage(link), START_LINK_DELAY_MS);

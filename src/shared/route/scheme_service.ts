@@ -40,7 +40,8 @@ export class SchemeService {
     this.disposeUniLinks();
     this.linkSubscription = this.links().listen((link) => {
       try {
-        jumpPage(getPathFromScheme(link));
+        // As the link it is: `jumpPage` turns it into its path once it has checked it.
+        jumpPage(link);
       } catch (error) {
         console.log('>>app link failed: ' + String(error));
       }
