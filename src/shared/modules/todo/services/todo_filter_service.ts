@@ -283,7 +283,10 @@ export class TodoFilterService {
 
   /**
    * The period conditions. Records without a zone (all-day or floating) compare by date with the
-   * bounds' dates; zoned records by their UTC texts; finish times by epoch milliseconds.
+   * bounds' dates; zoned records by their UTC texts; finish times by epoch milliseconds. An
+   * all-day record holds dates even where it still names a zone (another device or an older
+   * version left one), so it compares by date too: west of Greenwich its date text sorts
+   * before its own day's UTC bounds.
    */
   getTimeQuery(
     type: TodoType,
@@ -310,7 +313,9 @@ export class TodoFilterService {
     // The zone test once per kind of record, before its time alternatives: every record of a
     // search is tested, most fail every alternative, and the test was repeated in each.
     const inPeriod = (isZoned: boolean, lower: string, upper: string): DbFilter => {
-      const zone = isZoned ? DbFilter.notNull('timezone') : DbFilter.isNull('timezone');
+      const zone = isZoned
+        ? DbFilter.and([DbFilter.notNull('timezone'), DbFilter.notEquals('isAllDay', true)])
+        : DbFilter.or([DbFilter.isNull('timezone'), DbFilter.equals('isAllDay', true)]);
       const alternatives = [
         DbFilter.and([
           DbFilter.greaterThanOrEquals('startTime', lower),

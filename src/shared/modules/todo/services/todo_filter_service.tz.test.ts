@@ -49,6 +49,7 @@ beforeAll(async () => {
     testGroup({ id: 'gv' }),
     testGroup({ id: 'gn' }),
     testGroup({ id: 'gm' }),
+    testGroup({ id: 'gz' }),
   ]);
   // A zoned record stores its UTC reading: here 10:00 of the 7th on the device's clock.
   const zonedTen = formatToUTCString(local(7, 10));
@@ -91,6 +92,14 @@ beforeAll(async () => {
       startTime: '2024-05-20',
       originalStartTime: '2024-05-07',
       isAllDay: true,
+    }),
+    // An all-day task that still names a zone, as another device or an older version left it.
+    testTodo({
+      id: 'zonedAllDay7',
+      groupId: 'gz',
+      startTime: '2024-05-07',
+      isAllDay: true,
+      timezone: 'Asia/Tokyo',
     }),
     testTodo({
       id: 'finished7',
@@ -240,6 +249,11 @@ describe('filter building on a real table', () => {
       }),
       ['allDay5to9', 'allDay7', 'float6to8', 'float7at10', 'movedFrom7', 'zoned7at10'],
     ],
+    ...[6, 7, 8].map((day): [string, () => TodoFilterQueryArgs, string[]] => [
+      `an all-day task with a zone meets the days by its date: the ${day}th`,
+      () => ({ groupIds: ['gz'], timePeriod: period(local(day), local(day + 1)) }),
+      day === 7 ? ['zonedAllDay7'] : [],
+    ]),
     [
       'a start alone runs to 9999-12-31',
       () => ({
@@ -465,7 +479,7 @@ describe('filter building by itself', () => {
       'groupId inList ["gp"]',
     ]);
     expect(texts[4]).toMatch(
-      /^\(\(timezone isNull.* and \(\(startTime greaterThanOrEquals "2024-05-07"/,
+      /^\(\(\(timezone isNull.* or isAllDay equals true\) and \(\(startTime greaterThanOrEquals "2024-05-07"/,
     );
     expect(texts).toHaveLength(5);
   });
