@@ -10,6 +10,7 @@ import { isBadgeShown, notifyCountStr } from '../app/components/bottom_navigatio
 import { UserMessageTipModel } from '../app/components/user_message_tip_entry';
 import * as fetch from '../common/services/fetch';
 import { startSharedTestService } from '../common/testing/test_service_build';
+import { trialSeeds } from '../common/testing/trial_seeds';
 import { RewardEndpoints } from '../reward/services/reward_service';
 import { ShareUserModel } from '../share/models/share_user_model';
 import { shareService } from '../share/services/share_service';
@@ -46,19 +47,6 @@ import { NotifyMessageService } from './services/notify_message_service';
  *
  * Replay one seed with MESSAGE_TRIAL_SEED=17; widen with MESSAGE_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.MESSAGE_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const seeds = process.env.MESSAGE_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(seeds);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(seeds)) return seeds.split(',').map(Number);
-  return [1, 2, 3, 4, 5, 6];
-}
 
 const STEPS = Number(process.env.MESSAGE_TRIAL_STEPS ?? 36);
 const PAGE = 10;
@@ -785,7 +773,7 @@ async function shortestFailing(seed: number, steps: readonly Step[]): Promise<St
 }
 
 describe('message centre sessions against the local service', () => {
-  it.each(seedsToRun())(
+  it.each(trialSeeds('MESSAGE_TRIAL', 6))(
     'seed %i',
     async (seed) => {
       const steps = stepsOf(seed);
@@ -862,7 +850,7 @@ function fitsRule(rule: KeyRule, value: unknown): boolean {
 }
 
 describe('message maps of every shape', () => {
-  it.each(seedsToRun())('seed %i', (seed) => {
+  it.each(trialSeeds('MESSAGE_TRIAL', 6))('seed %i', (seed) => {
     const random = seededRandom(seed * 7919);
     const sent: Record<string, unknown>[] = [];
     const wanted: Record<string, unknown>[] = [];

@@ -12,6 +12,7 @@ import { dictService } from '../app/services/dict_service';
 import { tableDao } from '../app/services/table_dao';
 import { holidayTableFromJson } from '../calendar/model/holiday';
 import { WeekEnum } from '../calendar/week_enum';
+import { trialSeeds } from '../common/testing/trial_seeds';
 import { resetQuorvelPlatformForTests } from '../platform/quorvel_platform';
 import { getTemplateRootId, isLoopInstance } from '../todo/loop/utils/loop_todo_id';
 import {
@@ -67,17 +68,6 @@ import { WidgetBridgeService } from './widget_bridge_service';
  * shortest steps found that still fail. Seeds: WIDGET_TRIAL_SEED=7, or WIDGET_TRIAL_SEEDS=1-300
  * (or a list 3,9,14).
  */
-function trialSeeds(): number[] {
-  const one = process.env.WIDGET_TRIAL_SEED;
-  if (one) return [Number(one)];
-  const many = process.env.WIDGET_TRIAL_SEEDS;
-  if (!many) return [1, 2, 3, 4, 5];
-  const range = /^(\d+)-(\d+)$/.exec(many);
-  if (range === null) return many.split(',').map(Number);
-  const seeds: number[] = [];
-  for (let seed = Number(range[1]); seed <= Number(range[2]); seed++) seeds.push(seed);
-  return seeds;
-}
 
 const STEPS = 40;
 vi.useFakeTimers({ toFake: ['Date'] });
@@ -1493,7 +1483,7 @@ async function shortest(
 }
 
 describe('widget data against the rules in plain form', () => {
-  it.each(trialSeeds())(
+  it.each(trialSeeds('WIDGET_TRIAL', 5))(
     'seed %i',
     async (seed) => {
       const scenario = scenarioOf(seed);

@@ -22,6 +22,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { AudioSessionManager } from '../../common/audio/utils/audio_session_manager';
 import { ScriptedVoiceActivityDetector } from '../../common/audio/vad/scripted_detector';
 import { startSharedTestService } from '../../common/testing/test_service_build';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { sortNewestFirst } from '../components/ai_interact_overlay';
 import type { ChatMessage } from '../models/chat_message';
@@ -45,19 +46,6 @@ import { MobileAiService, setAiDataPull } from './mobile_ai_service';
  *
  * Replay one seed with AI_TRIAL_SEED=17; widen with AI_TRIAL_SEEDS=1-500 (or a list 3,9,12).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.AI_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const wanted = process.env.AI_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(wanted);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(wanted)) return wanted.split(',').map(Number);
-  return [1, 2, 3, 4];
-}
 
 const STEPS = 70;
 const USER = 'u1';
@@ -1474,7 +1462,7 @@ afterEach(() => {
 });
 
 describe('a seeded conversation with the assistant', () => {
-  it.each(seedsToRun())(
+  it.each(trialSeeds('AI_TRIAL', 4))(
     'matches the plain model (seed %i)',
     async (seed) => {
       const { setup, steps } = trialOf(seed);

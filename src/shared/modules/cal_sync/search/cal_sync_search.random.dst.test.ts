@@ -6,6 +6,7 @@ import { randomInt, randomPick, seededRandom } from '../../../common/utils/seede
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoFrom, TodoStateValue, TodoType, todoStateCodes } from '../../todo/model/todo_enums';
@@ -33,19 +34,6 @@ import { CalSyncService } from './cal_sync_service';
  *
  * Replay one seed with CALSYNC_TRIAL_SEED=17; widen with CALSYNC_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.CALSYNC_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const text = process.env.CALSYNC_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(text);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(text)) return text.split(',').map(Number);
-  return Array.from({ length: 12 }, (_, index) => index + 1);
-}
 
 type Row = Record<string, unknown>;
 type Random = () => number;
@@ -539,7 +527,7 @@ async function runSeed(seed: number): Promise<void> {
 }
 
 describe('subscribed calendars and items against a plain model', () => {
-  it.each(seedsToRun())('seed %i', async (seed) => {
+  it.each(trialSeeds('CALSYNC_TRIAL', 12))('seed %i', async (seed) => {
     await runSeed(seed);
   });
 });

@@ -7,6 +7,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { dictService } from '../../app/services/dict_service';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { THIRDPARTY_SYNC_TIME_KEY_PREFIX } from '../../sync/data_merge_strategy';
 import { TodoType } from '../../todo/model/todo_enums';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
@@ -31,19 +32,6 @@ import { CAL_SYNC_PATH, CalSyncManagerService } from './cal_sync_manager_service
  *
  * Replay one seed with CALSYNC_TRIAL_SEED=17; widen with CALSYNC_TRIAL_SEEDS=1-200 (or 3,9,12).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.CALSYNC_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const text = process.env.CALSYNC_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(text);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(text)) return text.split(',').map(Number);
-  return Array.from({ length: 4 }, (_, index) => index + 1);
-}
 
 const HOSTS = ['caldav.icloud.com', 'calendar.dingtalk.com', 'caldav.feishu.cn'];
 const URLS = ['webcal://example.com/a.ics', 'https://example.com/b.ics'];
@@ -195,7 +183,7 @@ async function runSeed(seed: number): Promise<void> {
 }
 
 describe('subscription changes and sync runs against the server', () => {
-  it.each(seedsToRun())('seed %i', async (seed) => {
+  it.each(trialSeeds('CALSYNC_TRIAL', 4))('seed %i', async (seed) => {
     await runSeed(seed);
   });
 });

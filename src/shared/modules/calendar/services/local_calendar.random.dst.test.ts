@@ -9,6 +9,7 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { PermissionService } from '../../app/services/permission_service';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { testTodo } from '../../todo/testing/todo_test_database';
@@ -37,19 +38,6 @@ import { LocalCalendarService } from './local_calendar_service';
  *
  * Replay one seed with CALSYNC_TRIAL_SEED=17; widen with CALSYNC_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.CALSYNC_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const text = process.env.CALSYNC_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(text);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(text)) return text.split(',').map(Number);
-  return Array.from({ length: 15 }, (_, index) => index + 1);
-}
 
 type Random = () => number;
 
@@ -363,7 +351,7 @@ async function runSeed(seed: number): Promise<void> {
 }
 
 describe('device calendars against a plain model of their settings', () => {
-  it.each(seedsToRun())('seed %i', async (seed) => {
+  it.each(trialSeeds('CALSYNC_TRIAL', 15))('seed %i', async (seed) => {
     await runSeed(seed);
   });
 });

@@ -6,6 +6,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { trialSeeds } from '../../common/testing/trial_seeds';
 import { Group } from '../../group/group';
 import { GroupService, groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
@@ -45,19 +46,6 @@ import { noteRecycleService } from './note_recycle_service';
  *
  * Replay one seed with NOTE_FOLDER_SEED=17; widen with NOTE_FOLDER_SEEDS=1-500 (or 3,9,27).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.NOTE_FOLDER_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const many = process.env.NOTE_FOLDER_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(many);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(many)) return many.split(',').map(Number);
-  return [1, 2, 3];
-}
 
 const STEPS = 70;
 const OTHERS = ['u2', 'u3'];
@@ -1374,7 +1362,7 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
 }
 
 describe('random note folder, note, bin and tag operations', () => {
-  it.each(seedsToRun())(
+  it.each(trialSeeds('NOTE_FOLDER', 3))(
     'keep the lists, counts, bins and journal as the model says (seed %i)',
     async (seed) => {
       await runTrial(seed, stepsOf(seed));

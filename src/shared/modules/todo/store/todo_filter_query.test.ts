@@ -20,7 +20,6 @@ beforeEach(() => {
   setTestGroups(store, [testGroup({ id: 'g1' }), testGroup({ id: 'g2' }), testGroup({ id: 'g3' })]);
 });
 
-/** Makes the tag store know these ids, as the tags module's reload would. */
 /** Live tags of the user by id and name; a name given twice is one tag shown for both ids. */
 function knowTags(ids: readonly string[], names: Record<string, string> = {}): void {
   const shown = new Map<string, Tag>();
