@@ -1181,6 +1181,21 @@ describe('the lifecycle', () => {
     expect(played.kind === 'play' && [...played.bytes]).toEqual([...MP3]);
   });
 
+  it('a clip left unfinished under an id is not heard before the speech of the turn that takes the id again', async () => {
+    const session = await openSession();
+    peer().beSilent();
+    const stale = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 9, 9, 9, 9]);
+    // A reply's first clip whose last frame never came (the reply ended in an error).
+    connection().send(audioFrame(11, 0, stale));
+    await settle();
+    session.service.lastMessageId = 10;
+    expect(await session.service.sendTextMessage('again')).toBe(true);
+    connection().send(audioFrame(11, 0, MP3, { isLast: true }));
+    await until(() => session.player().plays.length === 1, 'the speech to play');
+    const played = session.player().plays[0]!;
+    expect(played.kind === 'play' && [...played.bytes]).toEqual([...MP3]);
+  });
+
   it('the panel opened again shows the muting the player still keeps, so one tap unmutes', async () => {
     const session = await openSession();
     await session.service.setMuted(true);

@@ -647,11 +647,20 @@ export class MobileAiService {
     // Only a reply cut off by this very turn's start keeps its mark: its speech is still the
     // old one.
     this.calledOffTurnIds.delete(this.lastMessageId);
+    // A clip of the old use whose last frame never came would be played ahead of the new one.
+    this.dropAudioBuffersOf(this.lastMessageId);
     if (this.lastInterruptedId !== this.lastMessageId) {
       this.interruptedMessageIds.delete(this.lastMessageId);
     }
     this.lastInterruptedId = null;
     return this.lastMessageId;
+  }
+
+  /** Forgets the clips of a turn still being written. */
+  private dropAudioBuffersOf(messageId: number): void {
+    for (const key of [...this.audioBuffers.keys()]) {
+      if (key.startsWith(`${messageId}#`)) this.audioBuffers.delete(key);
+    }
   }
 
   /** The voice turn being recorded, if any, is cut off without its end. */
@@ -803,9 +812,7 @@ export class MobileAiService {
     if (messageId !== null) {
       this.interruptedMessageIds.add(messageId);
       this.lastInterruptedId = messageId;
-      for (const key of [...this.audioBuffers.keys()]) {
-        if (key.startsWith(`${messageId}#`)) this.audioBuffers.delete(key);
-      }
+      this.dropAudioBuffersOf(messageId);
     }
     // A turn started since (a new voice turn takes its id first) stays current.
     if (this.currentMessageId === messageId) this.currentMessageId = null;
