@@ -24,7 +24,9 @@ import { ScriptedVoiceActivityDetector } from '../../common/audio/vad/scripted_d
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { LoginUser } from '../../user/login_user';
 import { sortNewestFirst } from '../components/ai_interact_overlay';
+import { AiOperationPresenter } from '../components/ai_operation_presenter';
 import type { ChatMessage } from '../models/chat_message';
 import { MobileAiStore } from '../stores/mobile_ai_store';
 import { AiChatHistoryService } from './ai_chat_history_service';
@@ -33,22 +35,26 @@ import { MobileAiService, setAiDataPull } from './mobile_ai_service';
 
 /**
  * Seeded conversations with the assistant over the local service's socket: typed turns (some
- * blank), the service's replies, recognised speech, speech clips in chunks (some with the length
+ * blank) and voice turns (held, spoken, released or cancelled), long talks that bring the turn ids
+ * round, the service's replies, recognised speech, speech clips in chunks (some with the length
  * prefix, some of no known format), error frames (repeated, of both special codes), frames of
  * the older layout, undecodable payloads and noise, in any order and for any turn (the current
  * one, an earlier one, none), between clips that end, messages and notices the user closes, the
  * panel closed and opened again, the app sent to the background, the history cleared, the
- * connection dropped and the clock set back, over a stored history of up to 205 rows (with rows
+ * connection dropped, the service refusing connections for a while, another login taking over,
+ * the speech muted and the clock set back, over a stored history of up to 205 rows (with rows
  * that cannot be read and rows of other users). After every step a plain model says what the
- * panel shows and in which order, whether the assistant thinks, which turn is current, which
- * toast shows, how many pulls started, which clips played in which order and which interrupts
- * went out; at the checkpoints, which rows the history keeps.
+ * panel shows and in which order, whether the assistant thinks or records, which turn is
+ * current, whether it shows as playing or muted, which toast shows, how many pulls started,
+ * which clips played in which order and which frames went out; at the checkpoints, which rows
+ * each user's history keeps.
  *
  * Replay one seed with AI_TRIAL_SEED=17; widen with AI_TRIAL_SEEDS=1-500 (or a list 3,9,12).
  */
 
 const STEPS = 70;
-const USER = 'u1';
+const USERS = ['u1', 'u2', 'LOCAL_USER'] as const;
+type UserId = (typeof USERS)[number];
 const MAX_ROWS = 200;
 /** 100 ms of the microphone's PCM. */
 const PCM_CHUNK = 3200;
@@ -91,12 +97,18 @@ type Step =
   | { kind: 'undecodable'; to: TurnChoice; type: 1 | 8; payload: number[] }
   | { kind: 'noise'; what: 'text' | 'twoBytes' | 'unknownType' | 'emptyReply' }
   | { kind: 'complete' }
+  | { kind: 'mute'; isOn: boolean }
   | { kind: 'closeBubble' }
   | { kind: 'remove'; at: number }
   | { kind: 'reopen' }
   | { kind: 'background'; isOn: boolean }
   | { kind: 'clear' }
   | { kind: 'drop' }
+  /** The service refuses connections (and drops the open one), until it mends with a turn. */
+  | { kind: 'outage' }
+  | { kind: 'mend'; text: string }
+  /** Another login: the old session's answers may still arrive before it is dropped. */
+  | { kind: 'relogin'; to: UserId; isLate: boolean }
   | { kind: 'clock'; ms: number };
 
 interface Setup {
@@ -272,13 +284,19 @@ function stepOf(random: () => number): Step {
       what: randomPick(random, ['text', 'twoBytes', 'unknownType', 'emptyReply'] as const),
     };
   }
-  if (roll < 0.86) return { kind: 'complete' };
+  if (roll < 0.85) return { kind: 'complete' };
+  if (roll < 0.86) return { kind: 'mute', isOn: random() < 0.6 };
   if (roll < 0.88) return { kind: 'closeBubble' };
   if (roll < 0.9) return { kind: 'remove', at: random() };
   if (roll < 0.92) return { kind: 'reopen' };
   if (roll < 0.94) return { kind: 'background', isOn: random() < 0.6 };
   if (roll < 0.95) return { kind: 'clear' };
-  if (roll < 0.97) return { kind: 'drop' };
+  if (roll < 0.958) return { kind: 'drop' };
+  if (roll < 0.962) return { kind: 'outage' };
+  if (roll < 0.965) return { kind: 'mend', text: randomPick(random, TEXTS) };
+  if (roll < 0.975) {
+    return { kind: 'relogin', to: randomPick(random, USERS), isLate: random() < 0.7 };
+  }
   return { kind: 'clock', ms: randomPick(random, [0, 1, 250, 60_000, -3_600_000, -1]) };
 }
 
@@ -315,6 +333,8 @@ interface ShownMessage {
   actionType: string | null;
   /** The storage id, once the session gave one. */
   storageId: string | null;
+  /** The kind of a notice. */
+  kind?: string;
 }
 
 interface StoredRow {
@@ -339,6 +359,7 @@ interface WaitingClip {
 
 const TEXTS_EN = {
   quota: 'AI quota used up, please try again later',
+  network: 'Network issue, please try again later',
   bindPhone: 'Bind Phone',
   playback: 'Playback issue, please try again later',
   added: 'Event added successfully',
@@ -358,6 +379,43 @@ const OPERATION_TOASTS: Record<string, string> = {
   remove: TEXTS_EN.deleted,
   destroy: TEXTS_EN.deleted,
 };
+
+/** The card a message is drawn as, and for an operation card its icon and its link. */
+function cardOf(message: {
+  role: string;
+  operation: string | null;
+  newRootIds: readonly string[];
+}): string {
+  if (message.role === 'system') return 'notice';
+  if (message.role !== 'ai') return 'user';
+  const raw = message.operation;
+  if (raw === null || raw === '' || message.newRootIds.length === 0) return 'text';
+  const s = raw.toLowerCase();
+  const has = (...words: string[]) => words.some((word) => s.includes(word));
+  const kind = has('add', 'create', 'insert')
+    ? 'add'
+    : has('delete', 'remove')
+      ? 'delete'
+      : has('update', 'modify', 'edit')
+        ? 'update'
+        : has('query', 'view', 'search')
+          ? 'query'
+          : has('todo_from_chat')
+            ? 'add'
+            : raw;
+  const icon =
+    kind === 'update' || kind === 'query' ? 'update' : kind === 'delete' ? 'delete' : 'add';
+  return `operation ${icon}${kind === 'add' ? ' with its link' : ''}`;
+}
+
+function shownCardOf(message: ChatMessage): string {
+  if (message.role === 'system') return 'notice';
+  if (message.role !== 'ai') return 'user';
+  if (!AiOperationPresenter.isOperation(message)) return 'text';
+  const config = AiOperationPresenter.build(message);
+  const icon = /icon_schedule_(\w+)\.png$/.exec(config.iconAsset)?.[1];
+  return `operation ${icon}${config.showView ? ' with its link' : ''}`;
+}
 
 function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -444,12 +502,17 @@ class Model {
   /** What the recorder reports after a turn: kept by a stop, emptied by an abort. */
   recorderStats = { bytes: 0, ticks: 0 };
   isCancelled = false;
+  /** The service refuses connections; turns during it stay few, so no reconnect timer fires. */
+  outage = false;
+  outageTurns = 0;
   playingId: number | null = null;
   buffers = new Map<string, Uint8Array[]>();
   playerStatus: 'idle' | 'playing' | 'completed' | 'stopped' = 'idle';
   queue: WaitingClip[] = [];
   plays: Uint8Array[] = [];
   storePlaying = false;
+  /** The player refuses new clips while muted. */
+  muted = false;
   shown: ShownMessage[] = [];
   /** The kinds the session remembers a notice of, whether or not it is still shown. */
   bubbleKinds = new Set<string>();
@@ -461,6 +524,14 @@ class Model {
   toast: string | null = null;
   /** Interrupts that must have gone out. */
   interrupts: number[] = [];
+  /**
+   * Interrupts of speech cut off while the socket was down: the turn that cut it off opens a new
+   * socket meanwhile, and whether the interrupt finds it open is a race of no consequence.
+   */
+  mayInterrupt: number[] = [];
+
+  /** Whose session this is: the login when it opened. */
+  user: UserId = 'u1';
 
   constructor(setup: Setup, rows: StoredRow[]) {
     this.lastId = setup.startId;
@@ -469,9 +540,9 @@ class Model {
   }
 
   /** The rows the panel loads, newest first. */
-  loadable(): ShownMessage[] {
+  loadable(user: UserId = this.user): ShownMessage[] {
     return this.rows
-      .filter((row) => row.userId === USER)
+      .filter((row) => row.userId === user)
       .sort((a, b) => b.createdAt - a.createdAt)
       .slice(0, MAX_ROWS)
       .filter(
@@ -564,18 +635,24 @@ class Model {
     this.pending = '';
   }
 
-  raise(kind: 'quota' | 'phoneBindRequired' | 'network' | 'playback', text: string | null): void {
+  raise(
+    kind: 'quota' | 'phoneBindRequired' | 'network' | 'playback',
+    text: string | null,
+    isFromUser = false,
+  ): void {
     if (this.background) return;
     if (kind === 'network' && this.bubbleKinds.has('phoneBindRequired')) return;
-    if (kind === 'network') return; // raised by the system: shown nowhere
+    if (kind === 'network' && !isFromUser) return; // raised by the system: shown nowhere
     if (kind === 'playback') {
       this.toast = TEXTS_EN.playback;
       return;
     }
     this.shown = this.shown.filter((message) => message.role !== 'system');
+    const standard = kind === 'quota' ? TEXTS_EN.quota : kind === 'network' ? TEXTS_EN.network : '';
     this.shown.push({
+      kind,
       role: 'system',
-      text: kind === 'quota' ? (text ?? TEXTS_EN.quota) : (text ?? ''),
+      text: text ?? standard,
       status: 'connected',
       remoteId: null,
       operation: null,
@@ -586,6 +663,29 @@ class Model {
       storageId: null,
     });
     this.bubbleKinds.add(kind);
+  }
+
+  /** The notice of the kind goes, if it is the one shown. */
+  clearKind(kind: string): void {
+    if (!this.bubbleKinds.delete(kind)) return;
+    this.shown = this.shown.filter((message) => message.kind !== kind);
+  }
+
+  /** The socket opened again. */
+  connectedAgain(): void {
+    this.connected = true;
+    this.reportedErrors.clear();
+    this.clearKind('network');
+  }
+
+  /** A turn's connect failed three times: each failure reports, then the user hears of it. */
+  connectRefused(): void {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      this.abort();
+      this.thinking = false;
+      this.serverErrorCall(-1, 'refused');
+    }
+    this.raise('network', null, true);
   }
 
   reply(id: number, data: Record<string, unknown>, chatEnded: boolean): void {
@@ -653,6 +753,7 @@ class Model {
   }
 
   enqueue(bytes: Uint8Array, label: string): void {
+    if (this.muted) return;
     const format = clipFormat(bytes);
     if (format === 'unknown') {
       this.raise('playback', null);
@@ -709,7 +810,7 @@ class Model {
     if (this.current === id) this.current = null;
     this.flushPlayer();
     this.storePlaying = false;
-    if (id !== null && this.connected) this.interrupts.push(id);
+    if (id !== null) (this.connected ? this.interrupts : this.mayInterrupt).push(id);
   }
 
   serverError(id: number, audioId: number, code: number, payload: Uint8Array): void {
@@ -743,6 +844,34 @@ class Model {
     this.serverErrorCall(-1, 'a local failure');
   }
 
+  /** A new session for another login, over the same rows. */
+  resetSession(user: UserId): void {
+    this.user = user;
+    this.lastId = 10;
+    this.current = null;
+    this.pending = '';
+    this.thinking = false;
+    this.typedIds = [];
+    this.interrupted.clear();
+    this.lastInterrupted = null;
+    this.calledOff.clear();
+    this.recording = null;
+    this.recorderStats = { bytes: 0, ticks: 0 };
+    this.isCancelled = false;
+    this.playingId = null;
+    this.buffers.clear();
+    this.playerStatus = 'idle';
+    this.queue = [];
+    this.plays = [];
+    this.storePlaying = false;
+    this.muted = false;
+    this.shown = this.loadable().reverse();
+    this.bubbleKinds.clear();
+    this.background = false;
+    this.connected = true;
+    this.reportedErrors.clear();
+  }
+
   enterBackground(): void {
     this.callOff();
     if (this.recording !== null) {
@@ -760,7 +889,7 @@ class Model {
   save(message: ShownMessage, createdAt: number): void {
     this.rows.push({
       id: message.storageId,
-      userId: USER,
+      userId: this.user,
       role: message.role,
       text: message.text,
       createdAt,
@@ -770,7 +899,7 @@ class Model {
       remoteId: message.remoteId,
       operation: message.operation,
     });
-    const ofUser = this.rows.filter((row) => row.userId === USER);
+    const ofUser = this.rows.filter((row) => row.userId === this.user);
     if (ofUser.length <= MAX_ROWS) return;
     const oldest = new Set(
       [...ofUser].sort((a, b) => a.createdAt - b.createdAt).slice(0, ofUser.length - MAX_ROWS),
@@ -783,7 +912,8 @@ class Model {
 // The session and the service it talks to.
 
 const shared = startSharedTestService((service) => {
-  service.state.addUser('token-u1', { id: USER });
+  service.state.addUser('token-u1', { id: 'u1' });
+  service.state.addUser('token-u2', { id: 'u2' });
 });
 const database = setUpTodoTestDatabase([]);
 const peer = () => shared.service.aiPeer;
@@ -851,7 +981,7 @@ function seedRows(setup: Setup, random: () => number): StoredRow[] {
   for (let index = 0; index < setup.storedRows; index++) {
     rows.push({
       id: `ai_chat_${at(index)}_${index.toString(16).padStart(8, '0')}`,
-      userId: USER,
+      userId: 'u1',
       role: index % 2 === 0 ? 'user' : 'ai',
       text: `stored ${index}`,
       createdAt: at(index),
@@ -898,14 +1028,6 @@ async function storeRows(rows: readonly StoredRow[]): Promise<void> {
   );
 }
 
-async function storedOf(userId: string): Promise<string[]> {
-  const rows = await tableDao(DatabaseTable.ai_chat_message).find(null);
-  return rows
-    .filter((row) => row.userId === userId)
-    .map((row) => String(row.id ?? '(no id)'))
-    .sort();
-}
-
 // ---------------------------------------------------------------------------------------------
 // One run.
 
@@ -915,7 +1037,6 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
   const random = seededRandom(seed);
   const model = new Model(setup, seedRows(setup, random));
   await storeRows(model.rows);
-  const otherRows = { u2: await storedOf('u2'), LOCAL_USER: await storedOf('LOCAL_USER') };
   let clock = setup.clockStart;
   let pulls = 0;
   setAiDataPull(async () => {
@@ -923,26 +1044,28 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
     return true;
   });
   let player: TestAudioPlayer | undefined;
-  const microphone = new TestMicrophone();
+  let microphone = new TestMicrophone();
   let voiceFrames: { id: number; first: boolean } | null = null;
   const permissions = new ScriptedPermissions();
   permissions.statuses.set(HostPermission.microphone, 'granted');
   const audioSession = new TestAudioSession();
-  const service = new MobileAiService(new MobileAiStore(), {
-    recording: { createRecorder: () => microphone, log: () => {} },
-    permissions,
-    playback: {
-      createPlayer: (fileSystem) => {
-        player = new TestAudioPlayer(fileSystem);
-        return player;
+  const newSession = () =>
+    new MobileAiService(new MobileAiStore(), {
+      recording: { createRecorder: () => microphone, log: () => {} },
+      permissions,
+      playback: {
+        createPlayer: (fileSystem) => {
+          player = new TestAudioPlayer(fileSystem);
+          return player;
+        },
       },
-    },
-    vad: { createDetector: () => new ScriptedVoiceActivityDetector() },
-    audioSessionManager: () =>
-      new AudioSessionManager({ audioSession: () => audioSession, log: () => {} }),
-    now: () => clock,
-  });
-  const store = service.store;
+      vad: { createDetector: () => new ScriptedVoiceActivityDetector() },
+      audioSessionManager: () =>
+        new AudioSessionManager({ audioSession: () => audioSession, log: () => {} }),
+      now: () => clock,
+    });
+  let service = newSession();
+  let store = service.store;
   const log: string[] = [];
   let chunkCounter = 0;
   const seen = { toasts: 0, notices: 0, thinking: 0 };
@@ -992,15 +1115,18 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
   async function typeTurn(text: string): Promise<void> {
     const isBlank = text.trim() === '';
     const wasConnected = model.connected;
-    if (!isBlank) {
-      model.interruptPlaying();
-      model.connected = true;
-      if (!wasConnected) model.reportedErrors.clear();
-    }
+    if (!isBlank) model.interruptPlaying();
     const framesBefore = peer().frames.length;
     const isSent = await service.sendTextMessage(text);
+    if (!isBlank && model.outage) {
+      model.outageTurns++;
+      model.connectRefused();
+      if (isSent) fail('a text was sent while the service refused connections');
+      return;
+    }
     if (isSent !== !isBlank) fail(`sendTextMessage gave ${isSent}`);
     if (isBlank) return;
+    if (!wasConnected) model.connectedAgain();
     const id = model.nextId();
     model.typedIds.push(id);
     model.addStored({
@@ -1030,23 +1156,25 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
   }
 
   async function checkStored(when: string): Promise<void> {
-    const expected = model.loadable().map((message) => `${message.storageId} ${shapeOf(message)}`);
+    for (const user of USERS) await checkStoredOf(user, when);
+  }
+
+  async function checkStoredOf(user: UserId, when: string): Promise<void> {
+    const expected = model
+      .loadable(user)
+      .map((message) => `${message.storageId} ${shapeOf(message)}`);
     let actual: string[] = [];
     const deadline = performance.now() + 3000;
     for (;;) {
-      const loaded = await new AiChatHistoryService({ loginUserId: () => USER }).loadRecent();
+      const loaded = await new AiChatHistoryService({ loginUserId: () => user }).loadRecent();
       actual = loaded.map((message) => `${message.storageId} ${shapeOf(message)}`);
       if (actual.join('\n') === expected.join('\n') || performance.now() > deadline) break;
       await settle();
     }
     if (actual.join('\n') !== expected.join('\n')) {
       fail(
-        `${when}: the history holds\n    ${actual.slice(0, 12).join('\n    ')}\n  the model\n    ${expected.slice(0, 12).join('\n    ')}\n  (${actual.length} against ${expected.length})`,
+        `${when}: the history of ${user} holds\n    ${actual.slice(0, 12).join('\n    ')}\n  the model\n    ${expected.slice(0, 12).join('\n    ')}\n  (${actual.length} against ${expected.length})`,
       );
-    }
-    for (const userId of ['u2', 'LOCAL_USER'] as const) {
-      const now = await storedOf(userId);
-      if (now.join() !== otherRows[userId].join()) fail(`${when}: the rows of ${userId} changed`);
     }
   }
 
@@ -1068,8 +1196,8 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
       model.toast = null;
       switch (step.kind) {
         case 'type': {
-          if (model.background || model.recording !== null) {
-            log[log.length - 1] += ' (skipped: the panel is away, or a turn records)';
+          if (model.background || model.recording !== null || model.outageTurns >= 2) {
+            log[log.length - 1] += ' (skipped: the panel is away, a turn records, or no service)';
             break;
           }
           await typeTurn(step.text);
@@ -1094,10 +1222,14 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
         }
         case 'hold': {
           if (model.background || model.recording !== null) break;
-          if (!model.connected) {
-            model.connected = true;
-            model.reportedErrors.clear();
+          if (model.outage) {
+            if (model.outageTurns >= 2) break;
+            if (await service.startVoiceMessage()) fail('a voice turn started without a service');
+            model.outageTurns++;
+            model.connectRefused();
+            break;
           }
+          if (!model.connected) model.connectedAgain();
           const framesBefore = peer().frames.length;
           if (!(await service.startVoiceMessage())) fail('the voice turn did not start');
           model.isCancelled = false;
@@ -1118,7 +1250,11 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
           const start = peer()
             .frames.slice(framesBefore)
             .find((frame) => frame.kind === 'start')!;
-          if (start.messageId !== id || start.json?.user_token !== 'token-u1') {
+          if (
+            start.messageId !== id ||
+            start.json?.user_token !==
+              (model.user === 'LOCAL_USER' ? undefined : `token-${model.user}`)
+          ) {
             fail(`the start frame went as id ${start.messageId} ${JSON.stringify(start.json)}`);
           }
           break;
@@ -1263,6 +1399,14 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
           } else await send(serverFrame({ type: 1, messageId: model.current ?? 0 }));
           break;
         }
+        case 'mute': {
+          if (model.background || step.isOn === model.muted) break;
+          await service.setMuted(step.isOn);
+          model.muted = step.isOn;
+          // The player's state reaches the store whole.
+          model.storePlaying = model.playerStatus === 'playing';
+          break;
+        }
         case 'complete': {
           if (model.playerStatus !== 'playing') break;
           player!.complete();
@@ -1314,7 +1458,7 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
         case 'clear': {
           await service.clearHistory();
           model.shown = [];
-          model.rows = model.rows.filter((row) => row.userId !== USER);
+          model.rows = model.rows.filter((row) => row.userId !== model.user);
           await checkStored('after clearing');
           break;
         }
@@ -1327,6 +1471,70 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
           model.abort();
           model.thinking = false;
           model.storePlaying = false;
+          break;
+        }
+        case 'outage': {
+          // A reconnect left pending by an earlier loss would fire into the outage.
+          if (model.outage || !model.connected || model.background || model.recording !== null) {
+            break;
+          }
+          peer().refuseHandshakes(503);
+          model.outage = true;
+          model.outageTurns = 0;
+          if (model.connected) {
+            const ends = delivered.ends;
+            connection().drop();
+            await waitFor(() => delivered.ends > ends, 'the end of the connection');
+            model.connected = false;
+            model.thinking = false;
+            model.storePlaying = false;
+          }
+          break;
+        }
+        case 'mend': {
+          if (!model.outage || model.background || model.recording !== null) break;
+          peer().acceptHandshakes();
+          model.outage = false;
+          model.outageTurns = 0;
+          // The user tries again at once, before the socket's own reconnect.
+          await typeTurn(step.text);
+          break;
+        }
+        case 'relogin': {
+          if (step.to === model.user) break;
+          if (model.outage) {
+            peer().acceptHandshakes();
+            model.outage = false;
+          }
+          if (step.to === 'LOCAL_USER') database().store.userStore.setUser(new LoginUser({}));
+          else logInAs(database().store, step.to);
+          if (step.isLate && model.connected) {
+            const id = model.current ?? model.lastId;
+            await send(
+              speechFrame(id, { chatText: 'late words', isEnd: true }),
+              replyFrame(
+                id,
+                { text: 'late answer', dataUpdated: true, operation: 'add' },
+                { chatEnded: true },
+              ),
+            );
+          }
+          // The account code closes the panel, then drops the session; the panel opens anew.
+          await service.beforeClose();
+          await service.dispose();
+          microphone = new TestMicrophone();
+          service = newSession();
+          store = service.store;
+          const connections = peer().connections.length;
+          await service.initialize(defaultMobileAiConfig());
+          service.setVadEnabled(false);
+          await waitFor(
+            () => peer().connections.length > connections && service.isConnected,
+            'the new session to connect',
+          );
+          await service.loadHistory();
+          model.resetSession(step.to);
+          voiceFrames = null;
           break;
         }
         case 'clock': {
@@ -1348,6 +1556,9 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
       }
       for (const [index, message] of sorted.entries()) {
         const modelled = model.shown[index]!;
+        if (shownCardOf(message) !== cardOf(modelled)) {
+          fail(`${shapeOf(message)} is drawn as ${shownCardOf(message)}, not ${cardOf(modelled)}`);
+        }
         if (modelled.role !== 'system' && modelled.storageId === null) {
           if (message.storageId === null || message.storageId !== message.id) {
             fail(`a ${message.role} message has the storage id ${message.storageId}`);
@@ -1365,6 +1576,7 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
         fail(`the current turn is ${service.currentMessageId}, the model's ${model.current}`);
       }
       if (store.isPlaying !== model.storePlaying) fail(`playing shows ${store.isPlaying}`);
+      if (store.isMuted !== model.muted) fail(`muted shows ${store.isMuted}`);
       if (shownToast() !== model.toast) {
         fail(
           `the toast reads ${JSON.stringify(shownToast())}, the model's ${JSON.stringify(model.toast)}`,
@@ -1383,7 +1595,15 @@ async function runTrial(seed: number, setup: Setup, steps: readonly Step[]): Pro
       const interrupts = peer()
         .frames.filter((frame) => frame.kind === 'interrupt')
         .map((frame) => frame.messageId);
-      if (interrupts.join() !== model.interrupts.join()) {
+      const optional = [...model.mayInterrupt];
+      let matched = 0;
+      for (const id of interrupts) {
+        if (model.interrupts[matched] === id) matched++;
+        else if (optional.includes(id)) optional.splice(optional.indexOf(id), 1);
+        else matched = -1;
+        if (matched < 0) break;
+      }
+      if (matched !== model.interrupts.length) {
         fail(`interrupts went for ${interrupts.join()}, the model's ${model.interrupts.join()}`);
       }
       const malformed = peer().frames.find((frame) => frame.kind === 'malformed');
@@ -1447,7 +1667,7 @@ afterAll(() => {
 
 beforeEach(async () => {
   await resetBetweenRuns();
-  logInAs(database().store, USER);
+  logInAs(database().store, 'u1');
   appI18n.applyLanguage('en-US');
   // The recorder's 100 ms clock moves only when a step moves it, so turn lengths are exact.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
