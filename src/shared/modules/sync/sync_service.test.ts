@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok } from '../../../../service/envelope';
 import { shareWorldOf } from '../../../../service/routes/share_routes';
 import {
   groupRowOf,
@@ -1147,6 +1148,25 @@ describe('failures', () => {
     await addTask('t2');
     await sync.checkLocal();
     expect(server.rowsOf('u2', 'todo').has('t2')).toBe(true);
+  });
+
+  it.each([
+    ['a pull answer that does not read', 'pull'],
+    ['a push answer that does not read', 'push'],
+  ] as const)('pull-to-refresh after %s shows the unknown error', async (_name, kind) => {
+    const before = appI18n.currentLocale;
+    appI18n.applyLanguage('zh-CN');
+    try {
+      await addTask('t1');
+      service.control.answer(kind === 'pull' ? `${PULL}0` : '/sync/batch/push', ok([1]));
+      expect(await makeSync({ delay: async () => {} }).onRefreshUI()).toBe(false);
+    } finally {
+      appI18n.applyLanguage(before);
+    }
+    const [shown] = spies.toastErrorByObject.mock.calls[0];
+    expect(shown).toBeInstanceOf(ExecuteResult);
+    expect((shown as ExecuteResult).message).toBe('未知错误');
+    expect(await pendingCount()).toBe(1);
   });
 
   describe('of a cycle reach each caller that joined it as that caller asked', () => {

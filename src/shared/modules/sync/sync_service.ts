@@ -19,6 +19,7 @@ import {
   DataMergeStrategy,
   layOverChange,
   MERGED_TABLES,
+  SyncAnswerError,
   syncTimeKeyOf,
 } from './data_merge_strategy';
 import { LocalDataChangedEvent } from './local_data_changed_event';
@@ -443,7 +444,10 @@ export class SyncService {
     try {
       await this.checkPull({ throwError: true, forceRefresh: true });
     } catch (error) {
-      (await this.ui()).toastErrorByObject(error);
+      // An answer that did not read is the app's unknown error to the user, not the reader's
+      // own English words about fields and types.
+      const shown = error instanceof SyncAnswerError ? new ExecuteResult(1000) : error;
+      (await this.ui()).toastErrorByObject(shown);
       return false;
     }
     // A clock set back meanwhile counts as no time, not as an hour of indicator.
