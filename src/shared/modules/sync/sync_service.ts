@@ -444,10 +444,7 @@ export class SyncService {
     try {
       await this.checkPull({ throwError: true, forceRefresh: true });
     } catch (error) {
-      // An answer that did not read is the app's unknown error to the user, not the reader's
-      // own English words about fields and types.
-      const shown = error instanceof SyncAnswerError ? new ExecuteResult(1000) : error;
-      (await this.ui()).toastErrorByObject(shown);
+      (await this.ui()).toastErrorByObject(shownSyncFailure(error));
       return false;
     }
     // A clock set back meanwhile counts as no time, not as an hour of indicator.
@@ -749,6 +746,14 @@ function groupPartialRows(records: readonly ModifyRecord[], groups: readonly DbR
     }
   }
   return [...partials.values()];
+}
+
+/**
+ * What a failed cycle shows the user: an answer that did not read is the app's unknown error,
+ * not the reader's own English words about fields and types.
+ */
+export function shownSyncFailure(error: unknown): unknown {
+  return error instanceof SyncAnswerError ? new ExecuteResult(1000) : error;
 }
 
 async function loadSyncUi(): Promise<SyncUi> {

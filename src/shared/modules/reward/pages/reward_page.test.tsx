@@ -8,6 +8,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { guideMediaPreView } from '../../growth/components/guide_media_pre_view';
 import { GrowthMediaItem } from '../../growth/models/growth_media_item';
+import { SyncAnswerError } from '../../sync/data_merge_strategy';
 import { syncService } from '../../sync/sync_service';
 import {
   logInAs,
@@ -77,15 +78,16 @@ describe('pull-to-refresh of the members page', () => {
     expect(calls).toEqual(['logged out']);
   });
 
-  it('a failed pull shows its message and ends at once', async () => {
+  it.each([
+    ['its message', new ExecuteResult(1020, { message: 'Offline' }), 'Offline'],
+    // The reader's own words name fields and types; the user gets the app's text.
+    ['an answer that did not read', new SyncAnswerError('"data" is not a map'), 'Unknown error'],
+  ])('a failed pull shows %s and ends at once', async (_name, pullError, shown) => {
     renderWithKitHosts();
-    const { deps, calls } = fakeDeps({
-      pullMs: 100,
-      pullError: new ExecuteResult(1020, { message: 'Offline' }),
-    });
+    const { deps, calls } = fakeDeps({ pullMs: 100, pullError });
     await act(() => refreshRewardPage(deps));
     expect(calls).toEqual(['pull']);
-    expect(screen.getByTestId('toast').textContent).toBe('Offline');
+    expect(screen.getByTestId('toast').textContent).toBe(shown);
   });
 });
 

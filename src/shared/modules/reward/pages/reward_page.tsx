@@ -12,7 +12,7 @@ import { BottomNavigation } from '../../app/components/bottom_navigation';
 import { AppPage } from '../../app/models/app_page';
 import { guideMediaPreView } from '../../growth/components/guide_media_pre_view';
 import { GuideInfoKey } from '../../growth/models/growth_media_item';
-import { syncService } from '../../sync/sync_service';
+import { shownSyncFailure, syncService } from '../../sync/sync_service';
 import { PullToRefresh } from '../../todo_list/components/pull_to_refresh';
 import { FloatAddRewardUserButton } from '../components/float_add';
 import { RewardUserCard } from '../components/reward_user_card';
@@ -63,7 +63,7 @@ export async function refreshRewardPage(deps: RewardRefreshDeps = appDeps): Prom
     await deps.pull();
     await deps.refresh();
   } catch (error) {
-    toastErrorByObject(error);
+    toastErrorByObject(shownSyncFailure(error));
     return;
   }
   // A clock set back meanwhile counts as no time, not as an hour of indicator.
