@@ -4,6 +4,7 @@ import { DeliveredAppLinks, setAppLinks } from '../../host/app_links';
 import { EventBusUtils } from '../common/event_bus/event_bus_utils';
 import { type LaunchMode, launchUri, setLinkOpener } from '../common/utils/launch_uri';
 import { randomInt, randomPick, seededRandom } from '../common/utils/seeded_random';
+import { trialSeeds } from '../modules/common/testing/trial_seeds';
 import { ScanService } from '../modules/scan/services/scan_service';
 import { jumpByScheme, jumpPage } from './jump_page';
 import { safePopPage } from './navigation';
@@ -23,19 +24,6 @@ import { ThirdPartAuthCallbackEvent } from './third_part_auth_callback_event';
  *
  * Replay one seed with LINK_TRIAL_SEED=17; widen with LINK_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
-
-function seedsToRun(): number[] {
-  const one = process.env.LINK_TRIAL_SEED;
-  if (one !== undefined && one !== '') return [Number(one)];
-  const given = process.env.LINK_TRIAL_SEEDS ?? '';
-  const range = /^(\d+)-(\d+)$/.exec(given);
-  if (range !== null) {
-    const [first, last] = [Number(range[1]), Number(range[2])];
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  }
-  if (/^\d+(,\d+)*$/.test(given)) return given.split(',').map(Number);
-  return Array.from({ length: 40 }, (_, index) => index + 1);
-}
 
 // ---------------------------------------------------------------------------------------------
 // The model.
@@ -599,7 +587,7 @@ async function shortest(steps: Step[], isBuiltAtStart: boolean): Promise<Step[]>
 describe('links into the app, seeded', () => {
   afterEach(() => resetRootNavigatorForTests());
 
-  it.each(seedsToRun())('seed %i', async (seed) => {
+  it.each(trialSeeds('LINK_TRIAL', 40))('seed %i', async (seed) => {
     const random = seededRandom(seed);
     const isBuiltAtStart = random() < 0.75;
     const steps = drawSteps(random);
