@@ -31,7 +31,6 @@ import { GroupType } from './group_type';
  */
 
 const DEPTH = 3;
-const SHARED = ['fam', 'kids'];
 
 type Role = 'member' | 'reader';
 
@@ -49,18 +48,21 @@ interface TaskRow {
   done: boolean;
 }
 
-const bed = setUpSharedGroupBed(() => {
-  syncDataOf(bed.service.state).putRow(
-    'u2',
-    'group',
-    groupRowOf({ id: 'kids', userId: 'u2', name: 'Kids', parentId: 'fam' }),
-  );
-  return [
-    testTodo({ id: 'fam-1', userId: 'u2', groupId: 'fam', title: 'Buy milk' }),
-    testTodo({ id: 'fam-2', userId: 'u2', groupId: 'fam', title: 'Call gran' }),
-    testTodo({ id: 'kids-1', userId: 'u2', groupId: 'kids', title: 'Homework' }),
-  ];
-});
+const bed = setUpSharedGroupBed(
+  () => {
+    syncDataOf(bed.service.state).putRow(
+      'u2',
+      'group',
+      groupRowOf({ id: 'kids', userId: 'u2', name: 'Kids', parentId: 'fam' }),
+    );
+    return [
+      testTodo({ id: 'fam-1', userId: 'u2', groupId: 'fam', title: 'Buy milk' }),
+      testTodo({ id: 'fam-2', userId: 'u2', groupId: 'fam', title: 'Call gran' }),
+      testTodo({ id: 'kids-1', userId: 'u2', groupId: 'kids', title: 'Homework' }),
+    ];
+  },
+  (named) => todoService.clearDeletedParents(named),
+);
 
 beforeEach(() => {
   // A push right after each write would race the service's own changes; the trial's syncs push.
@@ -92,7 +94,7 @@ async function ownGroups(): Promise<Map<string, OwnGroup>> {
   for (const row of rows as Record<string, unknown>[]) {
     const group = Group.fromJson(row);
     if (group.deleted !== 0 || group.invalid === 1 || group.userId !== 'u1') continue;
-    if (SHARED.includes(group.id)) continue;
+    if (group.creatorId !== 'u1') continue;
     groups.set(group.id, {
       id: group.id,
       parentId: group.parentId,
@@ -127,12 +129,21 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
   let tasks = new Map<string, TaskRow>();
   let counter = 0;
   const touchedShared = new Set(['fam-1', 'fam-2', 'kids-1']);
-  const sharedHide = new Map(SHARED.map((id) => [id, false]));
+  // The owner's tree as the service holds it, and as the device learnt it at its last sync.
+  const serverTree = new Map<string, string | null>([
+    ['fam', null],
+    ['kids', 'fam'],
+  ]);
+  let seenTree = new Map(serverTree);
+  const ownerDeleted = new Set<string>();
+  const sharedHide = new Map([...serverTree.keys()].map((id) => [id, false]));
+  const isSharedId = (id: string) => serverTree.has(id) || seenTree.has(id) || ownerDeleted.has(id);
+  const sharedIds = () => [...new Set([...serverTree.keys(), ...seenTree.keys()])];
 
   const note = (text: string) => steps.push(text);
   const sharedSeen = () => seenRole !== null;
-  const known = (id: string) => own.has(id) || (SHARED.includes(id) && sharedSeen());
-  const editable = (id: string) => own.has(id) || (SHARED.includes(id) && seenRole === 'member');
+  const known = (id: string) => own.has(id) || (seenTree.has(id) && sharedSeen());
+  const editable = (id: string) => own.has(id) || (seenTree.has(id) && seenRole === 'member');
   const ancestors = (id: string): number => {
     let count = 0;
     let at = own.get(id)?.parentId ?? null;
@@ -159,7 +170,10 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
     const children = [...own.values()].filter((group) => group.parentId === id);
     return children.length === 0 ? 0 : 1 + Math.max(...children.map((c) => levelsBelow(c.id)));
   };
-  const sharedLevel = (id: string) => (id === 'kids' ? 1 : 0);
+  const sharedLevel = (id: string): number => {
+    const parent = seenTree.get(id) ?? null;
+    return parent === null ? 0 : 1 + sharedLevel(parent);
+  };
 
   async function refresh(): Promise<void> {
     await service.refreshAllGroup();
@@ -167,8 +181,8 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
 
   async function checkStore(step: string): Promise<void> {
     const listed = store.sourceGroups.map((group) => group.id);
-    const expected = [...own.keys(), ...(sharedSeen() ? SHARED : [])];
-    expect(new Set(listed), `${step}: the store's groups`).toEqual(new Set(expected));
+    const expected = [...own.keys(), ...(sharedSeen() ? seenTree.keys() : [])];
+    expect([...listed].sort(), `${step}: the store's groups`).toEqual([...expected].sort());
     expect(listed.length, `${step}: a group listed twice`).toBe(expected.length);
     const defaults = store.sourceGroups.filter((group) => group.isDefault).length;
     expect(
@@ -218,11 +232,13 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
     };
     walk(store.groupWrappers, 1);
     if (sharedSeen()) {
-      expect(store.groupMap.get('fam')?.role, `${step}: role in fam`).toBe(seenRole);
-      expect(store.groupMap.get('kids')?.role, `${step}: role in kids`).toBe(seenRole);
+      for (const id of seenTree.keys()) {
+        expect(store.groupMap.get(id)?.role, `${step}: role in ${id}`).toBe(seenRole);
+        expect(store.groupMap.get(id)?.parentId, `${step}: parent of ${id}`).toBe(seenTree.get(id));
+      }
     }
-    expect(store.shownGroupIds(['fam', 'kids']), `${step}: a stored choice of fam`).toEqual(
-      sharedSeen() ? ['fam', 'kids'] : [],
+    expect(store.shownGroupIds(['fam']), `${step}: a stored choice of fam`).toEqual(
+      sharedSeen() ? ['fam'] : [],
     );
     const mine = [...own.keys()].slice(0, 2);
     expect(store.shownGroupIds(mine), `${step}: a stored choice of own groups`).toEqual(mine);
@@ -270,6 +286,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
         note('sync');
         await bed.sync();
         seenRole = serverRole;
+        seenTree = new Map(serverTree);
         // What the device alone holds comes back as it was: its own groups, the tasks that
         // never were in the shared tree, and how it hides the shared groups.
         expect(await ownGroups(), 'sync: own groups').toEqual(own);
@@ -278,11 +295,68 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
           if (!touchedShared.has(id)) expect(pulled.get(id), `sync: task ${id}`).toEqual(task);
         }
         tasks = pulled;
+        // A group its owner deleted goes with its tasks, as a deletion on the device would. A
+        // reader's device leaves the tasks as they are, and a former member hears of nothing.
+        if (seenRole === 'member') {
+          for (const [id, task] of pulled) {
+            expect(ownerDeleted.has(task.groupId), `sync: task ${id} left live`).toBe(false);
+          }
+        }
         if (sharedSeen()) {
-          for (const id of SHARED) {
+          for (const id of seenTree.keys()) {
             expect(store.groupMap.get(id)?.hide, `sync: hiding of ${id}`).toBe(sharedHide.get(id));
           }
         }
+      },
+    ],
+    [
+      1,
+      async () => {
+        const server = syncDataOf(bed.service.state);
+        const subGroups = [...serverTree.keys()].filter((id) => id !== 'fam');
+        if (subGroups.length > 0 && chance(0.4)) {
+          const id = randomPick(next, subGroups);
+          const gone = [id];
+          for (let i = 0; i < gone.length; i++) {
+            for (const [child, parent] of serverTree) if (parent === gone[i]) gone.push(child);
+          }
+          note(`owner deletes ${gone.join(', ')}`);
+          // The owner's device stamps its changes on the same clock as this one.
+          const rows = gone.map((groupId) => {
+            const row = server.storedRow('u2', 'group', groupId)!;
+            return ['group', { ...row, deleted: 1, modifyTime: Date.now() }, 'merge'] as [
+              string,
+              Record<string, unknown>,
+              'merge',
+            ];
+          });
+          // As the owner's app deletes a group: its tasks go to the bin with it.
+          for (const row of server.rowsOf('u2', 'todo').values()) {
+            if (row.deleted !== 0 || !gone.includes(String(row.groupId))) continue;
+            rows.push(['todo', { ...row, deleted: 1, modifyTime: Date.now() }, 'merge']);
+          }
+          server.applyPush('u2', 'tk-u2', rows);
+          for (const groupId of gone) {
+            serverTree.delete(groupId);
+            ownerDeleted.add(groupId);
+          }
+          return;
+        }
+        const parents = [...serverTree.keys()].filter((id) => {
+          let level = 1;
+          for (let at = serverTree.get(id) ?? null; at !== null; at = serverTree.get(at) ?? null)
+            level += 1;
+          return level < DEPTH;
+        });
+        const parentId = randomPick(next, parents);
+        const id = `o${++counter}`;
+        note(`owner adds ${id} under ${parentId}`);
+        const time = Date.now();
+        server.applyPush('u2', 'tk-u2', [
+          ['group', groupRowOf({ id, userId: 'u2', name: id, parentId }, time), 'whole'],
+        ]);
+        serverTree.set(id, parentId);
+        sharedHide.set(id, false);
       },
     ],
     // Tasks.
@@ -291,7 +365,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
       async () => {
         const groupId = chance(0.1)
           ? 'gone'
-          : randomPick(next, [...own.keys(), ...SHARED, ...SHARED]);
+          : randomPick(next, [...own.keys(), ...sharedIds(), ...sharedIds()]);
         const id = `t${++counter}`;
         const title = chance(0.1) ? '  ' : `task ${counter}`;
         const step = `add ${id} "${title}" to ${groupId}`;
@@ -300,7 +374,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
         const template = new TodoAddTemplate({ id, title, groupId, loop: Loop.none() });
         if (await expectCode(step, () => todoService.addRootTodo(template), code)) {
           tasks.set(id, { groupId, title, done: false });
-          if (SHARED.includes(groupId)) touchedShared.add(id);
+          if (isSharedId(groupId)) touchedShared.add(id);
         }
       },
     ],
@@ -339,7 +413,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
         if (tasks.size === 0) return;
         const id = randomPick(next, [...tasks.keys()]);
         const task = tasks.get(id)!;
-        const target = chance(0.1) ? 'gone' : randomPick(next, [...own.keys(), ...SHARED]);
+        const target = chance(0.1) ? 'gone' : randomPick(next, [...own.keys(), ...sharedIds()]);
         const step = `move task ${id} from ${task.groupId} to ${target}`;
         note(step);
         const code = !known(task.groupId)
@@ -349,7 +423,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
             : 101030;
         if (await expectCode(step, () => loopTodoEditService.editGroupId(id, target), code)) {
           task.groupId = target;
-          if (SHARED.includes(target)) touchedShared.add(id);
+          if (isSharedId(target)) touchedShared.add(id);
         }
       },
     ],
@@ -357,7 +431,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
     [
       2,
       async () => {
-        const parents = [...own.keys(), ...SHARED];
+        const parents = [...own.keys(), ...sharedIds()];
         const parentId = chance(0.3) ? null : randomPick(next, parents);
         const name = chance(0.1) ? ' ' : `group ${++counter}`;
         const step = `add group "${name}" under ${parentId}`;
@@ -365,7 +439,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
         let code = 0;
         if (name.trim() === '') code = 1001;
         else if (parentId !== null && !known(parentId)) code = 1001;
-        else if (parentId !== null && SHARED.includes(parentId)) {
+        else if (parentId !== null && isSharedId(parentId)) {
           code = sharedLevel(parentId) + 1 >= DEPTH ? 2001 : 101030;
         } else if (parentId !== null && ancestors(parentId) + 1 >= DEPTH) code = 2001;
         const result = await service.addGroup({ type: GroupType.todo, name, parentId });
@@ -380,13 +454,13 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
     [
       3,
       async () => {
-        const ids = [...own.keys(), ...SHARED];
+        const ids = [...own.keys(), ...sharedIds()];
         const id = randomPick(next, ids);
         const stored = await tableDao(DatabaseTable.group).findById(id);
         if (stored === null) return;
         const copy = Group.fromJson(stored as Record<string, unknown>);
-        const isShared = SHARED.includes(id);
-        const gone = isShared && !sharedSeen();
+        const isShared = isSharedId(id);
+        const gone = isShared && !(sharedSeen() && seenTree.has(id));
         const kind = randomInt(next, 0, 2);
         const changes: Record<string, unknown> = {};
         let code = 0;
@@ -399,7 +473,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
           changes.hide = copy.hide;
           code = gone ? 1011 : 0;
         } else {
-          const targets = [null, ...own.keys(), ...SHARED].filter(
+          const targets = [null, ...own.keys(), ...sharedIds()].filter(
             (target) => target !== id && (target === null || !below(id).includes(target)),
           );
           const target = randomPick(next, targets);
@@ -411,9 +485,9 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
           else if (target === null) code = 0;
           else if (!known(target)) code = 1001;
           else {
-            const level = SHARED.includes(target) ? sharedLevel(target) : ancestors(target);
+            const level = isSharedId(target) ? sharedLevel(target) : ancestors(target);
             if (levelsBelow(id) + level + 2 > DEPTH) code = 2001;
-            else if (SHARED.includes(target)) code = 101030;
+            else if (isSharedId(target)) code = 101030;
           }
         }
         const step = `edit group ${id} ${JSON.stringify(changes)}`;
@@ -434,11 +508,11 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
       1,
       async () => {
         const ids = [...own.values()].filter((group) => !group.isDefault).map((group) => group.id);
-        const id = randomPick(next, [...ids, ...SHARED]);
+        const id = randomPick(next, [...ids, ...sharedIds()]);
         const stored = await tableDao(DatabaseTable.group).findById(id);
         if (stored === null) return;
-        const isShared = SHARED.includes(id);
-        const code = isShared ? (sharedSeen() ? 1002 : 1011) : 0;
+        const isShared = isSharedId(id);
+        const code = isShared ? (sharedSeen() && seenTree.has(id) ? 1002 : 1011) : 0;
         const step = `delete group ${id}`;
         note(step);
         const group = Group.fromJson(stored as Record<string, unknown>);

@@ -5,7 +5,7 @@ import { startTestService, type TestService } from '../../../../../service/test_
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { GroupService } from '../../group/group_service';
-import { SyncService } from '../../sync/sync_service';
+import { SyncService, type SyncServiceDeps } from '../../sync/sync_service';
 import type { Todo } from '../../todo/store/todo';
 import { LoginUser } from '../../user/login_user';
 import {
@@ -29,7 +29,11 @@ export interface SharedGroupBed {
   changeRole(role: 'member' | 'reader'): void;
 }
 
-export function setUpSharedGroupBed(ownerTasks: () => readonly Todo[] = () => []): SharedGroupBed {
+export function setUpSharedGroupBed(
+  ownerTasks: () => readonly Todo[] = () => [],
+  /** What the app does after a sync with the deleted groups and tasks it named. */
+  clearDeletedParents?: SyncServiceDeps['clearDeletedParents'],
+): SharedGroupBed {
   const groups = new GroupService({ thirdPartyLoaders: [] });
   const bed = {} as SharedGroupBed;
   beforeEach(async () => {
@@ -55,6 +59,7 @@ export function setUpSharedGroupBed(ownerTasks: () => readonly Todo[] = () => []
         captureException: () => {},
         calSyncRunSync: async () => false,
         localCalendarInit: async () => false,
+        clearDeletedParents,
         ui: async () => ({
           toastError: () => {},
           toastErrorByObject: () => {},
