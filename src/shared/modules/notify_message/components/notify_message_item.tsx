@@ -178,8 +178,14 @@ export const NotifyMessageInviteSend = observer(function NotifyMessageInviteSend
   );
 });
 
-/** A notice: its time, and the read mark unless it is read. */
-export function CommonMessage(props: { message: NotifyMessage; onDataStatusChanged: () => void }) {
+/**
+ * A notice: its time, and the read mark unless it is read. An observer, so that a card left open
+ * follows a language switch.
+ */
+export const CommonMessage = observer(function CommonMessage(props: {
+  message: NotifyMessage;
+  onDataStatusChanged: () => void;
+}) {
   const texts = appI18n.pick(notifyMessageTexts);
   return (
     <NotifyMessageCard
@@ -188,7 +194,7 @@ export function CommonMessage(props: { message: NotifyMessage; onDataStatusChang
       onDataStatusChanged={props.onDataStatusChanged}
     />
   );
-}
+});
 
 /** The answers a message offers, or null for a notice. */
 export function inviteAnswersOf(message: NotifyMessage): [InviteAnswer, InviteAnswer] | null {

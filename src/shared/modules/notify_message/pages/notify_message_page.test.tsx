@@ -13,6 +13,7 @@ import { syncDataOf } from '../../../../../service/routes/sync_routes';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { shareService } from '../../share/services/share_service';
@@ -229,6 +230,33 @@ describe('the cards', () => {
     for (const button of within(card).queryAllByRole('button')) {
       const isAnswered = ['Job done', 'Accepted', 'Refused'].includes(button.textContent ?? '');
       expect((button as HTMLButtonElement).disabled).toBe(isAnswered);
+    }
+  });
+
+  it('a notice and an invitation left open follow a language switch', () => {
+    renderWithKitHosts(
+      <>
+        <NotifyMessageItem message={message({ id: 1 })} onDataStatusChanged={() => {}} />
+        <NotifyMessageItem
+          message={message({ id: 2, ...invite, dealStatus: 0 })}
+          onDataStatusChanged={() => {}}
+        />
+      </>,
+    );
+    const times = () =>
+      screen.getAllByTestId('notify-message-content').map((content) => content.textContent);
+    expect(times()).toEqual([
+      expect.stringMatching(/^Manipulation time: /),
+      expect.stringMatching(/^Invitation time: /),
+    ]);
+    try {
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(times()).toEqual([
+        expect.stringMatching(/^操作時間: /),
+        expect.stringMatching(/^招待時間: /),
+      ]);
+    } finally {
+      act(() => appI18n.applyLanguage(null));
     }
   });
 
