@@ -168,6 +168,41 @@ describe('mergeToLocalDB', () => {
     });
   });
 
+  it.each([
+    ['older', 150, 200],
+    ['newer', 250, 250],
+  ])(
+    'lays a pending configuration change %s than the incoming row over it entry by entry',
+    async (_, changeTime, rowTime) => {
+      await dao(DatabaseTable.config).save({
+        id: UID,
+        list: { countExpired: false },
+        userInit: { initCompleted: false },
+        modifyTime: changeTime,
+      });
+      await journalRow({
+        id: 'j1',
+        table: DatabaseTable.config,
+        rowId: UID,
+        modifyFields: { list: { countExpired: false }, modifyTime: changeTime },
+      });
+      // Another device changed another entry of the section and another section; the entry
+      // changed here comes as it was before.
+      await merge({
+        userConfig: {
+          list: { countExpired: true, showExpired: false },
+          userInit: { initCompleted: true },
+          modifyTime: 200,
+        },
+      });
+      expect(await row(DatabaseTable.config, UID)).toEqual({
+        id: UID,
+        list: { countExpired: false, showExpired: false },
+        userInit: { initCompleted: true },
+        modifyTime: rowTime,
+      });
+    },
+  );
   it('stores every merged table, the configuration unjournaled, and the counts', async () => {
     const tables = [
       'group',

@@ -7,7 +7,7 @@ import { DATABASE_TABLES, DatabaseTable } from '../../db/model/database_table';
 import { type GlobalStore, globalStore } from '../../store/global_store';
 import { type DictService, dictService } from '../app/services/dict_service';
 import { tableDao } from '../app/services/table_dao';
-import { configService } from '../app/services/user_config_service';
+import { configService, mergeUserConfigNewData } from '../app/services/user_config_service';
 import type { LoginUser } from '../user/login_user';
 import { User } from '../user/user';
 import { userService } from '../user/user_service';
@@ -148,6 +148,7 @@ function timeOfRow(row: Readonly<Row>): number | null {
 export function layOverChange(record: ModifyRecord, row: Row): boolean {
   const rowTime = timeOfRow(row);
   const changeTime = changeTimeOf(record);
+  if (record.queryTable === DatabaseTable.config) return layOverConfigChange(record, row, rowTime);
   if (rowTime !== null && rowTime > changeTime) return false;
   // A task's finisher is journaled only in its first form: a finish since (its parent's tick,
   // which leaves its time as it was) is in the row alone, and that form must not undo it.
@@ -157,6 +158,21 @@ export function layOverChange(record: ModifyRecord, row: Row): boolean {
   if (keepsFinisher) row.finishUserId = finisher;
   const after = timeOfRow(row);
   if (after !== null && after < changeTime) row.modifyTime = changeTime;
+  return true;
+}
+
+/**
+ * The configuration row is merged section by section, entry by entry, and its time says nothing
+ * of the section a pending change wrote: the whole row newer for another section's change, or a
+ * change laid over as whole sections, lost the pending entries here while the other device kept
+ * them from its pull, and the two never agreed again. The change goes in entry by entry,
+ * whatever the row's time, and the row is as new as the later of the two.
+ */
+function layOverConfigChange(record: ModifyRecord, row: Row, rowTime: number | null): boolean {
+  if (record.modifyFields == null) return false;
+  const changeTime = changeTimeOf(record);
+  mergeUserConfigNewData({ ...row }, row, record.modifyFields);
+  row.modifyTime = Math.max(rowTime ?? changeTime, changeTime);
   return true;
 }
 
