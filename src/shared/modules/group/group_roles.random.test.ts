@@ -314,11 +314,21 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
       async () => {
         const server = syncDataOf(bed.service.state);
         const subGroups = [...serverTree.keys()].filter((id) => id !== 'fam');
-        if (subGroups.length > 0 && chance(0.4)) {
+        if (subGroups.length > 0 && chance(0.5)) {
           const id = randomPick(next, subGroups);
           const gone = [id];
           for (let i = 0; i < gone.length; i++) {
             for (const [child, parent] of serverTree) if (parent === gone[i]) gone.push(child);
+          }
+          if (chance(0.3)) {
+            // Out of the shared tree into one the owner keeps to itself: no member's any more.
+            note(`owner moves ${gone.join(', ')} out of the shared tree`);
+            const row = server.storedRow('u2', 'group', id)!;
+            server.applyPush('u2', 'tk-u2', [
+              ['group', { ...row, parentId: null, modifyTime: Date.now() }, 'merge'],
+            ]);
+            for (const groupId of gone) serverTree.delete(groupId);
+            return;
           }
           note(`owner deletes ${gone.join(', ')}`);
           // The owner's device stamps its changes on the same clock as this one.
@@ -546,14 +556,17 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
 }
 
 describe('a member device under changing roles', () => {
-  it.each(trialSeeds('GROUP_TRIAL', 8))('keeps the rights and the views, seed %i', async (seed) => {
-    const steps: string[] = [];
-    try {
-      await runSeed(seed, steps);
-    } catch (error) {
-      throw new Error(
-        `seed ${seed} (GROUP_TRIAL_SEED=${seed}) after:\n  ${steps.join('\n  ')}\n${String(error)}`,
-      );
-    }
-  });
+  it.each(trialSeeds('GROUP_TRIAL', 12))(
+    'keeps the rights and the views, seed %i',
+    async (seed) => {
+      const steps: string[] = [];
+      try {
+        await runSeed(seed, steps);
+      } catch (error) {
+        throw new Error(
+          `seed ${seed} (GROUP_TRIAL_SEED=${seed}) after:\n  ${steps.join('\n  ')}\n${String(error)}`,
+        );
+      }
+    },
+  );
 });
