@@ -200,6 +200,16 @@ describe('the points history', () => {
     expect(changes[1]).toBe('Reduce 5 ');
   });
 
+  it('the history follows a language switch, its records too', async () => {
+    logIn('u1');
+    world().account('u1').records = recordRows(1, () => 2);
+    renderWithKitHosts(<ScoreRecordPage />);
+    await waitFor(() => expect(text('score-record-change')).toBe('Increase 2 '));
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('ポイント履歴')).toBeTruthy();
+    expect(text('score-record-change')).toBe('増加 2 ');
+  });
+
   it('a failed first page ends the list without a message', async () => {
     logIn('u1');
     shared.service.control.answer('/user_score/record', fail(500, 'down'));

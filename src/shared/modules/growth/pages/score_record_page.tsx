@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { LoadingSize } from '../../../common/components/loading';
 import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
@@ -8,8 +9,12 @@ import type { UserScoreRecord } from '../models/user_score';
 import { scoreText } from '../score_texts';
 import { SCORE_RECORD_PAGE_SIZE, type ScoreService, scoreService } from '../services/score_service';
 
-/** The points history, paged by the last loaded id. */
-export function ScoreRecordPage({ service = scoreService }: { service?: ScoreService }) {
+/** The points history, paged by the last loaded id. An observer, so that it follows a language switch. */
+export const ScoreRecordPage = observer(function ScoreRecordPage({
+  service = scoreService,
+}: {
+  service?: ScoreService;
+}) {
   const [records, setRecords] = useState<readonly UserScoreRecord[]>([]);
   const loaded = useRef<readonly UserScoreRecord[]>([]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -59,4 +64,4 @@ export function ScoreRecordPage({ service = scoreService }: { service?: ScoreSer
       </div>
     </div>
   );
-}
+});
