@@ -30,9 +30,9 @@ import { LOGIN_USER_KEY, userService } from './user_service';
  * One device used by several accounts in turn: tasks, groups, tags and settings made logged out
  * and under each account, logins by code (some with a wrong code), logouts, logins that expire
  * on the service, restarts, syncs, the timers a login leaves, groups and tags another device of
- * an account adds, edits made during a login's first sync and logouts during a sync. After every
- * step each row must belong to the owner it was made by, or to the account its logged-out owner
- * first logged in as; the pending changes must carry that owner; the stores and the settings
+ * an account adds, edits and logouts made during a login's first sync, logouts during a sync.
+ * After every step each row must belong to the owner it was made by, or to the account its
+ * logged-out owner first logged in as; the pending changes must carry that owner; the stores and the settings
  * shown must be the current owner's; and the service must never hold a row of one account under
  * another. More seeds: ACCOUNT_TRIAL_SEEDS=1-300 (a range or a list), or ACCOUNT_TRIAL_SEED=7.
  */
@@ -368,6 +368,25 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (localDefault !== null) await handOver(trial, accountId, localDefault);
     return `login ${phone} as ${accountId}, meanwhile ${done}`;
   },
+  /** The login page left and a logout tapped while the login's first sync is on its way. */
+  async logoutDuringLogin(trial) {
+    if (trial.current !== LOCAL_USER) return operations.logout!(trial);
+    const phone = randomPick(trial.random, PHONES);
+    const release = trial.test.server.faults.holdNext('pull');
+    const before = requestCount('/sync/batch/pull/');
+    const login = trial.test.loginByCode(phone);
+    await untilRequest('/sync/batch/pull/', before);
+    trial.accounts.set(phone, trial.test.database.store.loginUserId);
+    const logout = userService.logout();
+    // The logout is through before the first sync answers: nothing is handed to the account.
+    await until(() => {
+      if (trial.test.database.store.loginUserId !== LOCAL_USER) throw new Error('still logged in');
+    });
+    release();
+    await logout;
+    const { isLoggedIn } = await login;
+    return `login ${phone}, logout during its first sync (${isLoggedIn ? 'logged in' : 'failed'})`;
+  },
   /** A logout tapped while a sync of the account is on its way, its answer coming after. */
   async logoutDuringSync(trial) {
     if (trial.current === LOCAL_USER) return operations.login!(trial);
@@ -569,6 +588,7 @@ function stepsOf(seed: number): string[] {
     setting: 1,
     otherDevice: 2,
     editDuringLogin: 1,
+    logoutDuringLogin: 1,
     logoutDuringSync: 1,
   };
   const names = Object.entries(weights).flatMap(([name, weight]) => Array(weight).fill(name));
