@@ -131,7 +131,8 @@ describe('in-app reminder cards', () => {
       .toBe(true);
 
     await page.mouse.click(x, y);
-    await page.waitForTimeout(60);
+    // Late in the slide, when the card has mostly left the spot tapped.
+    await page.waitForTimeout(200);
     await page.mouse.click(x, y);
     await waitForNoCard(page);
     expect(await page.getByTestId('combined-picker').count()).toBe(0);
