@@ -8,6 +8,7 @@ import { rootNavigator } from '../../route/navigator_stack';
 import { showSimpleOverlayModalBottomSheet } from './bottom_sheet';
 import { open, renderWithKitHosts, resetKitHosts } from './kit_test_support';
 import { OverlayPageHeaderType } from './overlay_page_model';
+import { showSideDrawer } from './side_drawer';
 
 const words: LocalizedTable<string> = {
   'zh-CN': '重复',
@@ -67,5 +68,17 @@ describe('sheets on a language switch', () => {
       expect.stringContaining('unique "key"'),
     );
     errors.mockRestore();
+  });
+
+  it("a drawer's name given as a function is read anew after a switch; a finished one stays", async () => {
+    renderWithKitHosts();
+    void open(() => showSideDrawer(() => <p>inside</p>, { label: () => appI18n.pick(words) }));
+    void open(() => showSideDrawer(() => <p>second</p>, { label: 'fixed name' }));
+    expect(await screen.findByText('second')).toBeTruthy();
+    expect(screen.getByText('Recurrence')).toBeTruthy();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('繰り返し')).toBeTruthy();
+    expect(screen.queryByText('Recurrence')).toBeNull();
+    expect(screen.getByText('fixed name')).toBeTruthy();
   });
 });

@@ -3,13 +3,14 @@ import { globalContext, type NavigationContext } from '../../route/navigation';
 import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
 import type { NavigatorRoute, NavigatorStack } from '../../route/navigator_stack';
 import { useRouteLayer } from '../../route/route_layer';
+import type { OverlayTitle } from './overlay_page_model';
 import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import styles from './side_drawer.module.css';
 
 export interface SideDrawerOptions {
   context?: NavigationContext;
-  /** Read aloud for the drawer. */
-  label: string;
+  /** Read aloud for the drawer; a function is read as the drawer draws, so it follows a language switch. */
+  label: OverlayTitle;
   barrierTestId?: string;
   /** The edge it slides in from; the start edge unless told otherwise. */
   side?: 'start' | 'end';
@@ -25,7 +26,7 @@ function closeRoute(navigator: NavigatorStack, route: NavigatorRoute | undefined
 function SideDrawerRoute(props: {
   navigator: NavigatorStack;
   context: NavigationContext;
-  label: string;
+  label: OverlayTitle;
   barrierTestId?: string;
   side: 'start' | 'end';
   build: (close: () => void) => ReactNode;
@@ -43,7 +44,9 @@ function SideDrawerRoute(props: {
           }}
           isDismissible
         >
-          <HiddenRouteTitle>{props.label}</HiddenRouteTitle>
+          <HiddenRouteTitle>
+            {typeof props.label === 'function' ? props.label() : props.label}
+          </HiddenRouteTitle>
           {props.build(close)}
         </RouteDialog>
       </InsideRouteProvider>

@@ -242,7 +242,7 @@ export const CalendarPage = observer(function CalendarPage() {
               ),
               {
                 context,
-                label: calendarText().drawerLabel,
+                label: () => calendarText().drawerLabel,
                 barrierTestId: 'calendar-drawer-backdrop',
                 side: 'end',
               },

@@ -131,7 +131,7 @@ export const NoteListPage = observer(function NoteListPage() {
   const openDrawer = () =>
     void showSideDrawer(
       (close) => <NoteListDrawer onChange={(ids) => onFoldersChosen(ids, close)} onClose={close} />,
-      { context, label: text.folderTitle, barrierTestId: 'note-drawer-backdrop' },
+      { context, label: () => noteText().folderTitle, barrierTestId: 'note-drawer-backdrop' },
     );
 
   const search = (keyword: string) => {

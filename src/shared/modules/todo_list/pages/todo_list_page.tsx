@@ -315,7 +315,7 @@ export const TodoListPage = observer(function TodoListPage() {
             onClick={() => {
               void showSideDrawer((close) => <ListDrawer onClose={close} />, {
                 context,
-                label: text.drawerLabel,
+                label: () => todoListText().drawerLabel,
                 barrierTestId: 'list-drawer-backdrop',
               });
               growthSuggestService.checkShowSuggest().catch((error: unknown) => {
