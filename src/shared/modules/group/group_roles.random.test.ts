@@ -238,7 +238,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
       }
     }
     expect(store.shownGroupIds(['fam']), `${step}: a stored choice of fam`).toEqual(
-      sharedSeen() ? ['fam'] : [],
+      sharedSeen() && seenTree.has('fam') ? ['fam'] : [],
     );
     const mine = [...own.keys()].slice(0, 2);
     expect(store.shownGroupIds(mine), `${step}: a stored choice of own groups`).toEqual(mine);
@@ -264,6 +264,8 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
     [
       1,
       async () => {
+        // A deleted group lets nobody in any more.
+        if (!serverTree.has('fam')) return;
         if (serverRole === null) {
           serverRole = chance(0.5) ? 'member' : 'reader';
           note(`service lets u1 back in as ${serverRole}`);
@@ -313,14 +315,15 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
       1,
       async () => {
         const server = syncDataOf(bed.service.state);
+        if (!serverTree.has('fam')) return;
         const subGroups = [...serverTree.keys()].filter((id) => id !== 'fam');
-        if (subGroups.length > 0 && chance(0.5)) {
-          const id = randomPick(next, subGroups);
+        if (chance(0.08) || (subGroups.length > 0 && chance(0.5))) {
+          const id = subGroups.length > 0 && chance(0.9) ? randomPick(next, subGroups) : 'fam';
           const gone = [id];
           for (let i = 0; i < gone.length; i++) {
             for (const [child, parent] of serverTree) if (parent === gone[i]) gone.push(child);
           }
-          if (chance(0.3)) {
+          if (id !== 'fam' && chance(0.3)) {
             // Out of the shared tree into one the owner keeps to itself: no member's any more.
             note(`owner moves ${gone.join(', ')} out of the shared tree`);
             const row = server.storedRow('u2', 'group', id)!;
@@ -518,6 +521,7 @@ function runSeed(seed: number, steps: string[]): Promise<void> {
       1,
       async () => {
         const ids = [...own.values()].filter((group) => !group.isDefault).map((group) => group.id);
+        if (ids.length + sharedIds().length === 0) return;
         const id = randomPick(next, [...ids, ...sharedIds()]);
         const stored = await tableDao(DatabaseTable.group).findById(id);
         if (stored === null) return;
