@@ -7,6 +7,7 @@ import {
 } from '../../../common/components/bottom_sheet';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
 import { globalContext } from '../../../route/navigation';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
@@ -79,6 +80,21 @@ function openSheet() {
 const chipText = () => screen.getByTestId('group-chip-info-text').textContent;
 
 describe('the add sheet', () => {
+  it("the reward sheet's title follows a language switch while it is open", () => {
+    const family = new Group({ id: 'family', name: 'Family', priority: 3, rewardUserIds: ['k1'] });
+    renderWithKitHosts(
+      <AddTodo context={globalContext} deps={deps()} group={family} isAllDay source="test" />,
+    );
+    fireEvent.click(screen.getByTestId('reward-chip'));
+    expect(screen.getByText('Select Reward Members')).toBeTruthy();
+    try {
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(screen.getByText('ご褒美をあげる相手を選ぶ')).toBeTruthy();
+    } finally {
+      act(() => appI18n.applyLanguage(null));
+    }
+  });
+
   it('the default group has no clear mark; another group has one that returns to the default', () => {
     openSheet();
     expect(chipText()).toBe('Inbox');

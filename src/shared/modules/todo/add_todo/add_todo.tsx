@@ -176,7 +176,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
         rewardScore={data.rewardScore ?? 0}
         rewardUserId={data.rewardUserId}
       />,
-      { context, title: texts.rewardSheetTitle },
+      { context, title: () => appI18n.pick(addTodoTexts).rewardSheetTitle },
     );
   };
 
