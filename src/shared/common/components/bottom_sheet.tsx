@@ -180,7 +180,7 @@ export function showSimpleOverlayModalBottomSheet<T>(
 }
 
 export interface SimpleOverlayPageOptions {
-  title?: string;
+  title?: OverlayTitle;
   backgroundColor?: string;
   useThemeDecoration?: boolean;
   padding?: { top?: number; right?: number; bottom?: number; left?: number };

@@ -129,8 +129,7 @@ function defaultDeps(): GroupEditDeps {
     },
     toastLoading: () => toastLoading(),
     logEvent: (name) => analyticsService.logEvent(name),
-    openSharePage: (group, messages) =>
-      void GroupShareMemberManagePage.open(group, messages.editMessages),
+    openSharePage: (group) => void GroupShareMemberManagePage.open(group),
     close: () => safePop(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };

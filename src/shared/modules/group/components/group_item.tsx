@@ -200,10 +200,7 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
     key: 'share',
     label: props.messages.share,
     background: '#6CA08C',
-    onPressed: () =>
-      GroupShareMemberManagePage.showEditPage(group, 'group_item', {
-        editMessages: props.messages.editMessages,
-      }),
+    onPressed: () => GroupShareMemberManagePage.showEditPage(group, 'group_item'),
   });
   if (!isAllGroups && !group.readonly && sharePermissionService.ableMoveOrDeleteGroup(group)) {
     actions.push({

@@ -9,11 +9,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
-import {
-  type GroupEditMessages,
-  getGroupEditMessages,
-  sharePageTitleOf,
-} from '../../group/components/group_messages';
+import { getGroupEditMessages, sharePageTitleOf } from '../../group/components/group_messages';
 import type { Group } from '../../group/group';
 import { GroupType } from '../../group/group_type';
 import { LOCAL_USER } from '../../user/user';
@@ -108,19 +104,16 @@ export const GroupShareMemberManagePage = Object.assign(
   }),
   {
     /** Opens the page for a group as a full-height overlay titled with the group's name. */
-    showEditPage(
-      group: Group,
-      source: string,
-      options: { editMessages?: GroupEditMessages } = {},
-    ): Promise<unknown> {
+    showEditPage(group: Group, source: string): Promise<unknown> {
       analyticsService.logEvent('share_entry__' + source);
-      return GroupShareMemberManagePage.open(group, options.editMessages);
+      return GroupShareMemberManagePage.open(group);
     },
     /** The same page without the entry event: the group editor's own way in. */
-    open(group: Group, editMessages?: GroupEditMessages): Promise<unknown> {
-      const messages = editMessages ?? getGroupEditMessages(GroupType.todo);
+    open(group: Group): Promise<unknown> {
+      const type = group.type === GroupType.note ? GroupType.note : GroupType.todo;
       return showSimpleOverlayPage(<GroupShareMemberManagePage group={group} />, {
-        title: sharePageTitleOf(messages, group.name),
+        // Read as the header draws, so an open page follows a language switch.
+        title: () => sharePageTitleOf(getGroupEditMessages(type), group.name),
         needScrollWrapper: true,
       });
     },
