@@ -1651,6 +1651,8 @@ async function resetBetweenRuns(): Promise<void> {
   delivered.messages = 0;
   delivered.ends = 0;
   toastOverlay.dismissAll();
+  // A run may end under another login.
+  logInAs(database().store, 'u1');
 }
 
 let unregisterToastHost: () => void;
@@ -1667,7 +1669,6 @@ afterAll(() => {
 
 beforeEach(async () => {
   await resetBetweenRuns();
-  logInAs(database().store, 'u1');
   appI18n.applyLanguage('en-US');
   // The recorder's 100 ms clock moves only when a step moves it, so turn lengths are exact.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
