@@ -577,6 +577,10 @@ class Model {
     this.calledOff.delete(this.lastId);
     if (this.lastInterrupted !== this.lastId) this.interrupted.delete(this.lastId);
     this.lastInterrupted = null;
+    // Nor do the clips its earlier use left half written.
+    for (const key of [...this.buffers.keys()]) {
+      if (key.startsWith(`${this.lastId}#`)) this.buffers.delete(key);
+    }
     return this.lastId;
   }
 
