@@ -35,6 +35,20 @@ async function tabTo(page: Page, selector: string, text?: string): Promise<void>
   throw new Error(`Tab never reached ${selector}`);
 }
 
+/** Opens the add sheet's time picker and its repeat editor by keys alone. */
+async function openRepeatEditor(page: Page): Promise<void> {
+  await tabTo(page, '[data-testid="float-add-todo-button"]');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('add-todo-sheet').waitFor();
+  await tabTo(page, '[data-testid="time-chip"]');
+  await page.keyboard.press('Enter');
+  // Tabs pressed while a sheet is still opening walk the sheet below it instead.
+  await page.getByTestId('combined-picker').waitFor();
+  await tabTo(page, '[data-testid="recurrence-row"]');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('loop-tab').first().waitFor();
+}
+
 /** Picks up the focused row by the keyboard and steps it down to the drop line below that row. */
 async function pickUpAndStepBelow(page: Page, title: string): Promise<void> {
   await page.keyboard.press('Space');
@@ -231,13 +245,7 @@ describe('menus and choices opened by keyboard alone, on a desktop browser', () 
     [
       "the custom repeat's unit",
       async (page) => {
-        await tabTo(page, '[data-testid="float-add-todo-button"]');
-        await page.keyboard.press('Enter');
-        await page.getByTestId('add-todo-sheet').waitFor();
-        await tabTo(page, '[data-testid="time-chip"]');
-        await page.keyboard.press('Enter');
-        await tabTo(page, '[data-testid="recurrence-row"]');
-        await page.keyboard.press('Enter');
+        await openRepeatEditor(page);
         await tabTo(page, '[data-testid="loop-tab"]', 'Custom');
         await page.keyboard.press('Enter');
       },
@@ -292,16 +300,7 @@ describe('menus and choices opened by keyboard alone, on a desktop browser', () 
   it("turns the repeat editor to its end's page with Enter on the end row", async () => {
     app = await openHome('/', desktop);
     const { page } = app;
-    await tabTo(page, '[data-testid="float-add-todo-button"]');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('add-todo-sheet').waitFor();
-    await tabTo(page, '[data-testid="time-chip"]');
-    await page.keyboard.press('Enter');
-    // Tabs pressed while the picker is still opening walk the sheet below it instead.
-    await page.getByTestId('combined-picker').waitFor();
-    await tabTo(page, '[data-testid="recurrence-row"]');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('loop-tab').first().waitFor();
+    await openRepeatEditor(page);
     await tabTo(page, '[data-testid="loop-tab"]', 'Every week');
     await page.keyboard.press('Enter');
     await tabTo(page, '[data-testid="form-item"]:has([data-testid="loop-end-row"])');
