@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { shareWorldOf } from '../../../../service/routes/share_routes';
-import {
-  groupRowOf,
-  type SyncServiceData,
-  syncDataOf,
-} from '../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../service/test_service';
+import { groupRowOf } from '../../../../service/routes/sync_routes';
 import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { seededRandom } from '../../common/utils/seeded_random';
 import { DatabaseTable } from '../../db/model/database_table';
 import { globalStore } from '../../store/global_store';
-import { setRootStore } from '../../store/root_store';
 import { tableDao } from '../app/services/table_dao';
-import { useTestServiceBuild } from '../common/testing/test_service_build';
 import { CountdownDayService } from '../countdown_day/services/countdown_day_service';
 import { Group } from '../group/group';
 import { GroupService } from '../group/group_service';
@@ -34,8 +27,8 @@ import {
   type TodoTestDatabase,
 } from '../todo/testing/todo_test_database';
 import { ModifyRecordState } from './model/modify_record';
-import { modifyRecorderService } from './modify_recorder_service';
-import { SyncService, syncService } from './sync_service';
+import { SyncService } from './sync_service';
+import { startSyncDevices } from './testing/sync_devices';
 
 /**
  * Devices of one account (two, or three beside a member of the account's shared group), each
@@ -69,12 +62,7 @@ const countdowns = new CountdownDayService({
   refreshList: async () => {},
   removeNotifications: async () => {},
 });
-const journal = modifyRecorderService as unknown as { lastRecordTime: number };
-
-let service: TestService;
-let server: SyncServiceData;
-let devices: Device[];
-let current: Device | null;
+const bench = startSyncDevices<Device>({ users: ['u1', 'u2'], time: T0 });
 /** The true time; each device reads it moved by its own offset. */
 let world: number;
 /** Whether the trial has a member of a shared group beside the account's devices. */
@@ -83,11 +71,7 @@ let hasMember: boolean;
 let kidId: string;
 
 function use(device: Device): void {
-  if (current !== null) current.journalTime = journal.lastRecordTime;
-  journal.lastRecordTime = device.journalTime;
-  current = device;
-  device.database.connect.initDaos();
-  setRootStore(device.database.store);
+  bench.use(device);
   vi.setSystemTime(world + device.offset);
 }
 
@@ -102,8 +86,7 @@ async function openDevice(name: string, userId = 'u1'): Promise<Device> {
     clearDeletedParents: (named) => todoService.clearDeletedParents(named),
   });
   const device: Device = { name, database, sync, offset: 0, journalTime: 0 };
-  devices.push(device);
-  return device;
+  return bench.add(device);
 }
 
 async function syncOn(device: Device): Promise<void> {
@@ -114,33 +97,10 @@ async function syncOn(device: Device): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
   world = T0;
   vi.setSystemTime(world);
   await timeZoneManager.init('Asia/Shanghai');
-  service = await startTestService();
-  useTestServiceBuild(service);
-  server = syncDataOf(service.state);
-  server.addUser('u1', 'token-u1');
-  server.addUser('u2', 'token-u2');
-  devices = [];
-  current = null;
   hasMember = false;
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-  vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
-    () => Date.now(),
-  );
-});
-
-afterEach(async () => {
-  for (const device of devices) {
-    device.sync.checkLocalDebounce.dispose();
-    device.sync.checkPullDebounce.dispose();
-    await device.database.close();
-  }
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await service.close();
 });
 
 const isBlank = (id: unknown) => id === null || id === undefined || id === '';
@@ -460,8 +420,12 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
   hasMember = withMember;
   if (withMember) {
-    server.putRow('u1', 'group', groupRowOf({ id: SHARED, userId: 'u1', name: 'Family' }, T0));
-    const shares = shareWorldOf(service.state);
+    bench.server.putRow(
+      'u1',
+      'group',
+      groupRowOf({ id: SHARED, userId: 'u1', name: 'Family' }, T0),
+    );
+    const shares = shareWorldOf(bench.service.state);
     const family = shares.addGroup(SHARED, 'u1', 'Family');
     family.members.set('u2', { role: 'member', createTime: T0 });
     shares.publish(family);
@@ -477,30 +441,30 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
     await groupTool.addDefaultGroup(GroupType.todo);
     await groupTool.refreshAllGroup();
   }
-  for (const device of devices) await syncOn(device);
+  for (const device of bench.devices) await syncOn(device);
   use(a);
   const kid = await rewardService.createUser(
     new RewardUser({ id: '', userId: 'u1', data: { name: 'Kid', avatar: null } as never }),
   );
   expect(kid.error).toBe(0);
   kidId = (kid.data as { rewardUser: { id: string } }).rewardUser.id;
-  for (const device of devices) await syncOn(device);
+  for (const device of bench.devices) await syncOn(device);
 
   const log: string[] = [];
   const names = Object.keys(operations);
   for (let step = 0; step < steps; step++) {
     world += 1000 + Math.floor(trial.chance() * 60_000);
-    const device = trial.pick(devices)!;
+    const device = trial.pick(bench.devices)!;
     const roll = trial.chance();
     if (roll < 0.04) {
       // The service takes the request, and the answer is lost on the way back.
       const kind = trial.pick(['pull', 'push'] as const)!;
-      server.faults.next(kind, { at: 'after', answer: 'reset' });
+      bench.server.faults.next(kind, { at: 'after', answer: 'reset' });
       const failed = await syncOn(device).then(
         () => false,
         () => true,
       );
-      server.faults.clear();
+      bench.server.faults.clear();
       log.push(
         `${device.name} syncs, the next ${kind} answer lost${failed ? '' : ' (not reached)'}`,
       );
@@ -517,17 +481,17 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
       log.push(`${device.name} ${done}`);
     }
   }
-  server.faults.clear();
+  bench.server.faults.clear();
   for (let round = 0; round < 3; round++) {
-    for (const device of devices) {
+    for (const device of bench.devices) {
       world += 1000;
       await syncOn(device);
     }
   }
   const problems: string[] = [];
-  for (const device of devices) problems.push(...(await problemsOf(device)));
+  for (const device of bench.devices) problems.push(...(await problemsOf(device)));
   // The owner may have put the shared group under another of theirs, which ends its sharing.
-  if (c !== null && !shareWorldOf(service.state).groups.has(SHARED)) {
+  if (c !== null && !shareWorldOf(bench.service.state).groups.has(SHARED)) {
     use(c);
     const family = (await rows(DatabaseTable.group)).find((row) => row.id === SHARED);
     if (family !== undefined && family.invalid !== 1) {
@@ -637,7 +601,7 @@ describe('cases found by the trial', () => {
         expect([device.name, finishes(await liveTodos())]).toEqual([device.name, ticked]);
         expect(await problemsOf(device)).toEqual([]);
       }
-      expect(finishes(server.rowsOf('u1', 'todo').values())).toEqual(ticked);
+      expect(finishes(bench.server.rowsOf('u1', 'todo').values())).toEqual(ticked);
     },
   );
 
@@ -678,8 +642,12 @@ describe('cases found by the trial', () => {
 
   it('a task a member added to the shared group goes to their bin when one device of the owner deleted the group and another put it under a group of theirs', async () => {
     hasMember = true;
-    server.putRow('u1', 'group', groupRowOf({ id: SHARED, userId: 'u1', name: 'Family' }, T0));
-    const shares = shareWorldOf(service.state);
+    bench.server.putRow(
+      'u1',
+      'group',
+      groupRowOf({ id: SHARED, userId: 'u1', name: 'Family' }, T0),
+    );
+    const shares = shareWorldOf(bench.service.state);
     const family = shares.addGroup(SHARED, 'u1', 'Family');
     family.members.set('u2', { role: 'member', createTime: T0 });
     shares.publish(family);
@@ -691,7 +659,7 @@ describe('cases found by the trial', () => {
       await groupTool.addDefaultGroup(GroupType.todo);
       await groupTool.refreshAllGroup();
     }
-    for (const device of devices) await syncOn(device);
+    for (const device of bench.devices) await syncOn(device);
 
     world += 60_000;
     use(c);

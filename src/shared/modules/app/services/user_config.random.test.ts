@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SyncServiceData, syncDataOf } from '../../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { setRootStore } from '../../../store/root_store';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { SettingPageStage } from '../../settings/pages/setting_page_stage';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import { SyncService, syncService } from '../../sync/sync_service';
+import { SyncService } from '../../sync/sync_service';
+import { startSyncDevices } from '../../sync/testing/sync_devices';
 import { USER_LIST_SETTING_KEYS } from '../../todo_list/models/user_list_setting';
 import { LoginUser } from '../../user/login_user';
 import {
@@ -51,12 +47,7 @@ interface Device {
   lastModifyTime: number;
 }
 
-const journal = modifyRecorderService as unknown as { lastRecordTime: number };
-
-let service: TestService;
-let server: SyncServiceData;
-let devices: Device[];
-let current: Device | null;
+const bench = startSyncDevices<Device>({ users: [USER], time: T0 });
 let world: number;
 let trace: string[];
 
@@ -261,11 +252,7 @@ async function runEdit(edit: Edit): Promise<void> {
 // Devices.
 
 function use(device: Device): void {
-  if (current !== null) current.journalTime = journal.lastRecordTime;
-  journal.lastRecordTime = device.journalTime;
-  current = device;
-  device.database.connect.initDaos();
-  setRootStore(device.database.store);
+  bench.use(device);
   vi.setSystemTime(world + device.offset);
 }
 
@@ -290,8 +277,7 @@ async function openDevice(name: string, offset: number): Promise<Device> {
     }),
   };
   logIn(device);
-  devices.push(device);
-  return device;
+  return bench.add(device);
 }
 
 const storedRow = () => configService.getUserConfig();
@@ -414,10 +400,10 @@ async function syncOn(device: Device): Promise<void> {
 
 async function settle(where: string): Promise<void> {
   for (let round = 0; round < 6; round++) {
-    for (const device of devices) await syncOn(device);
+    for (const device of bench.devices) await syncOn(device);
     const states: string[] = [];
     let pending = 0;
-    for (const device of devices) {
+    for (const device of bench.devices) {
       use(device);
       states.push(JSON.stringify(await storedRow()));
       pending += await pendingCount();
@@ -429,15 +415,17 @@ async function settle(where: string): Promise<void> {
       Object.entries(sectionsOf(row)).filter(([name]) => !replacedSections.has(name)),
     );
   const rows: Row[] = [];
-  for (const device of devices) {
+  for (const device of bench.devices) {
     use(device);
     expect(await pendingCount(), `${where}: ${device.name} holds pending rows`).toBe(0);
     rows.push(comparable(await storedRow()));
     await checkShown(device, `${where}: ${device.name} shows its row`);
   }
-  const serverRow = comparable((server.storedRow(USER, 'config', USER) as Row | undefined) ?? null);
+  const serverRow = comparable(
+    (bench.server.storedRow(USER, 'config', USER) as Row | undefined) ?? null,
+  );
   for (const [index, row] of rows.entries()) {
-    expect(row, `${where}: ${devices[index]!.name} against the service`).toEqual(serverRow);
+    expect(row, `${where}: ${bench.devices[index]!.name} against the service`).toEqual(serverRow);
   }
   const finalRow = rows[0]!;
   for (const [name, entry] of writes) {
@@ -464,43 +452,20 @@ async function settle(where: string): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+beforeEach(() => {
   world = T0;
-  vi.setSystemTime(world);
-  service = await startTestService();
-  useTestServiceBuild(service);
-  server = syncDataOf(service.state);
-  server.addUser(USER, 'token-' + USER);
-  devices = [];
-  current = null;
   trace = [];
   settled = {};
   writes = new Map();
   replacedSections = new Set();
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-  vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
-    () => Date.now(),
-  );
   vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  for (const device of devices) {
-    device.sync.checkLocalDebounce.dispose();
-    device.sync.checkPullDebounce.dispose();
-    await device.database.close();
-  }
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await service.close();
 });
 
 async function runSeed(seed: number): Promise<void> {
   const random = seededRandom(seed);
   const a = await openDevice('A', randomInt(random, -SKEW_MS, SKEW_MS));
   const b = await openDevice('B', randomInt(random, -SKEW_MS, SKEW_MS));
-  for (const device of devices) {
+  for (const device of bench.devices) {
     use(device);
     await configService.initConfig();
     await checkShown(device, `${device.name} at its first start`);
@@ -573,8 +538,8 @@ async function runSeed(seed: number): Promise<void> {
     } else if (roll < 0.9) {
       const entryOpen = random() < 0.5;
       trace.push(`the service sets entryOpen ${entryOpen}`);
-      const stored = (server.storedRow(USER, 'config', USER) as Row | undefined) ?? {};
-      server.putRow(USER, 'config', {
+      const stored = (bench.server.storedRow(USER, 'config', USER) as Row | undefined) ?? {};
+      bench.server.putRow(USER, 'config', {
         ...clone(stored),
         id: USER,
         userScore: { entryOpen },

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { type SyncServiceData, syncDataOf } from '../../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import type { DbRowInput } from '../../../db/base/db_dao';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { setRootStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import { SyncService, syncService } from '../../sync/sync_service';
+import { SyncService } from '../../sync/sync_service';
+import { startSyncDevices } from '../../sync/testing/sync_devices';
 import { TodoStateValue, todoStateCodes } from '../model/todo_enums';
 import {
   logInAs,
@@ -37,20 +34,8 @@ interface Device {
 /** 2024-03-01 08:00 in Shanghai. */
 const NOW = Date.UTC(2024, 2, 1, 0, 0, 0);
 
-let service: TestService;
-let server: SyncServiceData;
-let devices: Device[];
-let current: Device | null;
-
-const journal = modifyRecorderService as unknown as { lastRecordTime: number };
-
-function use(device: Device): void {
-  if (current !== null) current.journalTime = journal.lastRecordTime;
-  journal.lastRecordTime = device.journalTime;
-  current = device;
-  device.database.connect.initDaos();
-  setRootStore(device.database.store);
-}
+const bench = startSyncDevices<Device>({ users: ['u1'], time: NOW });
+const use = (device: Device) => bench.use(device);
 
 async function openDevice(): Promise<Device> {
   const database = await openTodoTestDatabase();
@@ -63,8 +48,7 @@ async function openDevice(): Promise<Device> {
     localCalendarInit: async () => false,
   });
   const device = { database, sync, edits: scriptedEditService().service, journalTime: 0 };
-  devices.push(device);
-  return device;
+  return bench.add(device);
 }
 
 async function syncOn(device: Device): Promise<void> {
@@ -78,31 +62,7 @@ async function stateOf(device: Device, id: string): Promise<unknown> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   await timeZoneManager.init('Asia/Shanghai');
-  service = await startTestService();
-  useTestServiceBuild(service);
-  server = syncDataOf(service.state);
-  server.addUser('u1', 'token-u1');
-  devices = [];
-  current = null;
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-  // The journal is created once per process; it reads the clock the test sets.
-  vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
-    () => Date.now(),
-  );
-});
-
-afterEach(async () => {
-  for (const device of devices) {
-    device.sync.checkLocalDebounce.dispose();
-    device.sync.checkPullDebounce.dispose();
-    await device.database.close();
-  }
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await service.close();
 });
 
 it.each([TodoStateValue.done, TodoStateValue.abandon])(
@@ -142,7 +102,7 @@ it.each([TodoStateValue.done, TodoStateValue.abandon])(
       expect(await stateOf(device, 'T_20240306')).toBe(code);
       expect(await stateOf(device, 'S_20240306')).toBe(code);
     }
-    expect(server.storedRow('u1', 'todo', 'S_20240306')?.state).toBe(code);
+    expect(bench.server.storedRow('u1', 'todo', 'S_20240306')?.state).toBe(code);
   },
 );
 
@@ -154,13 +114,13 @@ it.each([
   async (_label, urgent, stored) => {
     // The other device runs a later version that knows one more urgency.
     const row = { ...testTodo({ id: 'T', startTime: '2024-03-04' }).toJson(), urgent: 'critical' };
-    server.putRow('u1', 'todo', { ...row, userId: 'u1' }, 'token-newer');
+    bench.server.putRow('u1', 'todo', { ...row, userId: 'u1' }, 'token-newer');
     const b = await openDevice();
     await syncOn(b);
     use(b);
     expect((await b.edits.editLevelAndUrgent('T', 3, urgent)).error).toBe(0);
     await syncOn(b);
-    expect(server.storedRow('u1', 'todo', 'T')).toMatchObject({ level: 3, urgent: stored });
+    expect(bench.server.storedRow('u1', 'todo', 'T')).toMatchObject({ level: 3, urgent: stored });
     expect(await tableDao(DatabaseTable.todo).findById('T')).toMatchObject({
       level: 3,
       urgent: stored,
