@@ -42,20 +42,8 @@ async function openRepeatEditor(page: Page): Promise<void> {
   await page.getByTestId('add-todo-sheet').waitFor();
   await tabTo(page, '[data-testid="time-chip"]');
   await page.keyboard.press('Enter');
-  // In full runs an Enter pressed just after the add sheet opened now and then opened nothing
-  // (cause not found); a user presses again, and so does this walk, once.
-  const picker = page.getByTestId('combined-picker');
-  if (
-    !(await picker.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    ))
-  ) {
-    await tabTo(page, '[data-testid="time-chip"]');
-    await page.keyboard.press('Enter');
-  }
   // Tabs pressed while a sheet is still opening walk the sheet below it instead.
-  await picker.waitFor();
+  await page.getByTestId('combined-picker').waitFor();
   await tabTo(page, '[data-testid="recurrence-row"]');
   await page.keyboard.press('Enter');
   await page.getByTestId('loop-tab').first().waitFor();

@@ -95,6 +95,18 @@ describe('the add sheet', () => {
     }
   });
 
+  it.each([
+    ['no key pressed while it opens', null, 'add-todo-title'],
+    ['a Tab to the time chip while it opens', 'time-chip', 'time-chip'],
+  ])('the title takes the focus as the sheet opens, %s', (_name, tabbedTo, focused) => {
+    // jsdom scrolls nothing; the chip strip brings a focused chip into view.
+    Element.prototype.scrollIntoView ??= () => {};
+    openSheet();
+    if (tabbedTo !== null) screen.getByTestId(tabbedTo).focus();
+    act(() => vi.advanceTimersByTime(100));
+    expect((document.activeElement as HTMLElement | null)?.dataset.testid).toBe(focused);
+  });
+
   it('the default group has no clear mark; another group has one that returns to the default', () => {
     openSheet();
     expect(chipText()).toBe('Inbox');

@@ -115,6 +115,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const inputRef = useRef<HTMLInputElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   useSidewaysStrip(stripRef);
@@ -127,8 +128,12 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
       if (input && state.text === '' && input.value !== '' && !composing.current) input.value = '';
       redraw();
     });
-    // The sheet's own focus comes first; then the title takes it, with the keyboard.
-    const focus = setTimeout(() => inputRef.current?.focus(), 60);
+    // The sheet's own focus comes first; then the title takes it, with the keyboard. A key
+    // pressed in between (a Tab to a chip) has already moved the focus into the sheet: it stays.
+    const focus = setTimeout(() => {
+      if (sheetRef.current?.contains(document.activeElement)) return;
+      inputRef.current?.focus();
+    }, 60);
     return () => {
       clearTimeout(focus);
       state.dispose();
@@ -327,6 +332,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   return (
     <div
       data-testid="add-todo-sheet"
+      ref={sheetRef}
       style={{
         background: '#FFFFFF',
         borderTopLeftRadius: rem(18),
