@@ -303,6 +303,21 @@ describe('restore and delete for good', () => {
     );
   });
 
+  it.each([1, 3, -1, 0.5])(
+    'a deletion mark of %s, neither restored nor deleted for good, answers 1001 and changes nothing',
+    async (deleted) => {
+      await storeTodos([binned('t')]);
+      expect((await service.restoreRecycleTodo('t', { deleted })).error).toBe(1001);
+      expect(await fieldsOf('t', KEYS)).toEqual({
+        groupId: 'g1',
+        deleted: 1,
+        modifyTime: 10,
+        parentId: null,
+      });
+      expect(await journalRows()).toEqual([]);
+    },
+  );
+
   it('a task that vanished answers 1001', async () => {
     const result = await service.restoreRecycleTodo('gone');
     expect(result.error).toBe(1001);

@@ -98,8 +98,8 @@ export class RecycleService {
 
   /**
    * Restores the task (`deleted` 0) or deletes it for good (2); answers the number of rows
-   * changed. Code 1001 when the task is gone or no longer in the bin (a row shown before it was
-   * restored or deleted for good elsewhere), 101030 when its group's role forbids the change.
+   * changed. Code 1001 for any other `deleted`, and when the task is gone or no longer in the bin
+   * (a row shown before it was restored or deleted for good elsewhere), 101030 when its group's role forbids the change.
    * A restored task whose group is gone lands in the default group; a parent link stays only
    * while the parent is live, else the task becomes a top-level task. A restored sub-task joins
    * its parent's group, or becomes top-level when the user may not add to that group. A task that
@@ -119,6 +119,8 @@ export class RecycleService {
     options: { deleted?: number },
   ): Promise<ExecuteResult<number>> {
     const deleted = options.deleted ?? 0;
+    // Any other mark would store a row that neither the lists nor the bin show.
+    if (deleted !== 0 && deleted !== FOREVER_DELETED) return new ExecuteResult(1001);
     const todo = await this.findRecycleById(id);
     if (todo === null || todo.deleted !== RECYCLE_DELETED) return new ExecuteResult(1001);
     if (!(await this.ableChangeTodo(todo))) return new ExecuteResult(101030);
