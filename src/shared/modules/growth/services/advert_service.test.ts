@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../../../../../service/envelope';
+import { fail, ok } from '../../../../../service/envelope';
 import { type AdvertRecord, advertWorldOf } from '../../../../../service/routes/advert_routes';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../../route/route_generator';
@@ -199,6 +199,19 @@ describe('fetching a position', () => {
     expect(toastText()).toContain('distributeId');
     // The answer reached the server, so the loop goes on.
     expect(service.loopFetchDebounce.get(AdvertPosition.list_flow)?.isPending).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'adverts'],
+    ['a list', [{ id: 'b', distributeId: 2 }]],
+    ['a "list" that is no list', { list: 'b' }],
+  ])('an answer whose data is %s keeps the list, with a toast', async (_name, data) => {
+    world().serve('list_top', [advert('a')]);
+    await service.getUserMatchedAdverts(AdvertPosition.list_top);
+    served.service.control.answer('/avertd/user/matched', ok(data), { times: 1 });
+    expect(await service.getUserMatchedAdverts(AdvertPosition.list_top)).toBe(false);
+    expect(ids(AdvertPosition.list_top)).toEqual(['a']);
+    expect(toastText()).not.toBeNull();
   });
 
   it('a load fetches once per run unless forced, and reports exposure only after a fetch that worked', async () => {

@@ -90,8 +90,12 @@ export class AdvertService {
     if (result.error !== 0) return false;
     let isStored = false;
     try {
-      const data = result.data as { list?: unknown } | null | undefined;
-      const adverts = advertListFromJson(data?.list);
+      const data = result.data;
+      // No data is no adverts; data of another shape is an answer that does not read.
+      if (data != null && (typeof data !== 'object' || Array.isArray(data))) {
+        throw new TypeError('the adverts answer is not an object');
+      }
+      const adverts = advertListFromJson((data as { list?: unknown } | null | undefined)?.list);
       const store = this.store();
       const hasChanged = idsOf(adverts) !== idsOf(store.positionAdvert.get(position));
       store.setAdverts(position, adverts);
