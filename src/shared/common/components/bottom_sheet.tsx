@@ -15,6 +15,7 @@ import {
   type OverlayAction,
   OverlayPageHeaderType,
   OverlayPageModel,
+  type OverlayText,
   type OverlayTitle,
 } from './overlay_page_model';
 import { HiddenRouteTitle, RouteDialog } from './route_dialog';
@@ -142,7 +143,7 @@ export function showOverlayModalBottomSheet<T>(
 export interface SimpleOverlayModalBottomSheetOptions extends OverlayModalBottomSheetOptions {
   title?: OverlayTitle;
   headerType?: OverlayPageHeaderType;
-  cancelText?: string;
+  cancelText?: OverlayText;
   onConfirm?: OverlayAction;
   onCancel?: OverlayAction;
 }

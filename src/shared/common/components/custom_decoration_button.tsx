@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { rem } from '../extension/rem_extension';
 import { kitText } from './kit_texts';
+import { type OverlayText, readOverlayText } from './overlay_page_model';
 import { PlainTextButton, PRIMARY_CSS } from './plain_text_button';
 
 export interface CustomDecorationButtonProps {
@@ -8,7 +9,7 @@ export interface CustomDecorationButtonProps {
   color?: string;
   height?: number;
   onClick?: () => void;
-  text: string;
+  text: OverlayText;
   width?: number;
   plain?: boolean;
   disabled?: boolean;
@@ -46,7 +47,7 @@ export function CustomDecorationButton(props: CustomDecorationButtonProps) {
         padding={props.padding}
         submiting={props.submiting}
         suffixIcon={props.suffixIcon}
-        text={props.text}
+        text={readOverlayText(props.text)}
         width="100%"
       />
     </div>
@@ -60,7 +61,7 @@ CustomDecorationButton.getSubmitButton = (onClick?: () => void) => (
     decoration={{ background: '#6CA08C', borderRadius: rem(12) }}
     height={rem(48)}
     onClick={onClick}
-    text={kitText().confirm}
+    text={() => kitText().confirm}
     width={rem(164)}
   />
 );
@@ -73,7 +74,7 @@ CustomDecorationButton.getCancelButton = (onClick?: () => void) => (
     decoration={{ background: 'rgba(0, 0, 0, 0.063)', borderRadius: rem(12) }}
     height={rem(48)}
     onClick={onClick}
-    text={kitText().cancel}
+    text={() => kitText().cancel}
     width={rem(164)}
   />
 );

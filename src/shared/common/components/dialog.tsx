@@ -7,6 +7,7 @@ import { themeShape } from '../theme/app_theme';
 import { getDialogWidth } from '../theme/screen_measures';
 import styles from './dialog.module.css';
 import { kitText } from './kit_texts';
+import { type OverlayText, readOverlayText } from './overlay_page_model';
 import { PlainTextButton } from './plain_text_button';
 import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import { TextFormat, textToWidget } from './text_to_widget';
@@ -16,7 +17,7 @@ interface DialogRouteProps {
   context: NavigationContext;
   /** A tap outside closes the dialog. */
   isDismissible: boolean;
-  title?: string;
+  title?: OverlayText;
   titleClassName?: string;
   borderRadius: number;
   children: ReactNode;
@@ -24,7 +25,8 @@ interface DialogRouteProps {
 
 function DialogRoute(props: DialogRouteProps) {
   const close = () => safePop(props.context);
-  const hasTitle = !isBlank(props.title);
+  const title = readOverlayText(props.title);
+  const hasTitle = !isBlank(title);
   return (
     <NavigationContextProvider value={props.context}>
       <RouteDialog
@@ -39,7 +41,7 @@ function DialogRoute(props: DialogRouteProps) {
       >
         {hasTitle ? (
           <Dialog.Title className={props.titleClassName} data-testid="dialog-title">
-            {props.title}
+            {title}
           </Dialog.Title>
         ) : (
           <HiddenRouteTitle>{kitText().dialog}</HiddenRouteTitle>
@@ -50,15 +52,16 @@ function DialogRoute(props: DialogRouteProps) {
   );
 }
 
+/** The texts may be given as readers, read as the dialog draws, so that it follows a switch. */
 export interface ShowConfirmOptions {
-  title?: string;
-  content?: string;
+  title?: OverlayText;
+  content?: OverlayText;
   contentWidget?: ReactNode;
   needScrollWrapper?: boolean;
   showCancel?: boolean;
   confirmClose?: boolean;
-  confirmText?: string;
-  cancelText?: string;
+  confirmText?: OverlayText;
+  cancelText?: OverlayText;
   onConfirm?: () => void;
   onCancel?: () => void;
   context?: NavigationContext;
@@ -90,17 +93,15 @@ export function showConfirm(options: ShowConfirmOptions = {}): Promise<boolean> 
     safePop(context);
     runQuietly(options.onCancel);
   };
-  const hasTitle = !isBlank(options.title);
   const body = () => {
     if (options.contentWidget !== undefined) return options.contentWidget;
+    const content = readOverlayText(options.content);
     if (options.needScrollWrapper) {
       return (
-        <div className={styles.scroll}>
-          {textToWidget(TextFormat.markdown, options.content ?? '')}
-        </div>
+        <div className={styles.scroll}>{textToWidget(TextFormat.markdown, content ?? '')}</div>
       );
     }
-    return <p className={styles.plainContent}>{options.content}</p>;
+    return <p className={styles.plainContent}>{content}</p>;
   };
   return context.navigator
     .push(() => (
@@ -111,7 +112,10 @@ export function showConfirm(options: ShowConfirmOptions = {}): Promise<boolean> 
         title={options.title}
         titleClassName={styles.confirmTitle}
       >
-        <div className={styles.confirmBody} style={{ paddingTop: hasTitle ? undefined : rem(15) }}>
+        <div
+          className={styles.confirmBody}
+          style={{ paddingTop: isBlank(readOverlayText(options.title)) ? rem(15) : undefined }}
+        >
           {body()}
         </div>
         <div className={styles.buttonRow}>
@@ -122,7 +126,7 @@ export function showConfirm(options: ShowConfirmOptions = {}): Promise<boolean> 
                 fontWeight={600}
                 height={rem(40)}
                 onClick={onCancelPressed}
-                text={options.cancelText ?? kitText().cancel}
+                text={readOverlayText(options.cancelText) ?? kitText().cancel}
               />
             </div>
           )}
@@ -131,7 +135,7 @@ export function showConfirm(options: ShowConfirmOptions = {}): Promise<boolean> 
               fontWeight={600}
               height={rem(40)}
               onClick={onConfirmPressed}
-              text={options.confirmText ?? kitText().confirm}
+              text={readOverlayText(options.confirmText) ?? kitText().confirm}
             />
           </div>
         </div>
@@ -202,8 +206,8 @@ export function CancelConfirmRow({
 }
 
 export interface ShowCommonDialogOptions {
-  title?: string;
-  content?: string;
+  title?: OverlayText;
+  content?: OverlayText;
   contentPadding?: CSSProperties['padding'];
   textAlign?: CSSProperties['textAlign'];
   buttons?: readonly ReactNode[];
@@ -216,7 +220,7 @@ export function showCommonDialog<T>(
   options: ShowCommonDialogOptions = {},
 ): Promise<T | undefined> {
   const target = context ?? globalContext;
-  const body =
+  const body = () =>
     options.content !== undefined ? (
       <div
         style={{
@@ -227,7 +231,7 @@ export function showCommonDialog<T>(
           wordBreak: 'break-word',
         }}
       >
-        {options.content}
+        {readOverlayText(options.content)}
       </div>
     ) : (
       (child ?? <div />)
@@ -241,30 +245,28 @@ export function showCommonDialog<T>(
       titleClassName={styles.commonTitle}
     >
       <CommonDialog buttons={options.buttons} contentPadding={options.contentPadding}>
-        {body}
+        {body()}
       </CommonDialog>
     </DialogRoute>
   ));
 }
 
+/** The alert's own "Confirm", read as it draws. */
+function AlertConfirmButton() {
+  return <PlainTextButton fontWeight={600} onClick={() => safePop()} text={kitText().confirm} />;
+}
+
 /** The common dialog with a text and, by default, one "Confirm" button. */
 export function showAlert<T>(
   context: NavigationContext | undefined,
-  content: string,
+  content: OverlayText,
   options: {
-    title?: string;
+    title?: OverlayText;
     textAlign?: CSSProperties['textAlign'];
     buttons?: readonly ReactNode[];
   } = {},
 ): Promise<T | undefined> {
-  const buttons = options.buttons ?? [
-    <PlainTextButton
-      fontWeight={600}
-      key="confirm"
-      onClick={() => safePop()}
-      text={kitText().confirm}
-    />,
-  ];
+  const buttons = options.buttons ?? [<AlertConfirmButton key="confirm" />];
   return showCommonDialog<T>(context, undefined, {
     title: options.title,
     content,

@@ -7,7 +7,7 @@ import { showSimpleOverlayModalBottomSheet } from './bottom_sheet';
 import type { BottomSheetListItem } from './bottom_sheet_list_item';
 import { CircleBorderButton } from './custom_decoration_button';
 import { kitText } from './kit_texts';
-import type { OverlayTitle } from './overlay_page_model';
+import { type OverlayTitle, readOverlayText } from './overlay_page_model';
 import { PRIMARY_CSS } from './plain_text_button';
 import { isBlank } from './text_utils';
 
@@ -148,7 +148,7 @@ function DrawnListItemsPicker<T>(
     <ListItemsPicker
       {...rest}
       items={typeof items === 'function' ? items() : items}
-      tip={typeof tip === 'function' ? tip() : tip}
+      tip={readOverlayText(tip)}
     />
   );
 }

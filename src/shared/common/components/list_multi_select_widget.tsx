@@ -5,6 +5,7 @@ import { rem } from '../extension/rem_extension';
 import { Tip } from '../theme/tip';
 import { ImageViewer } from './image_viewer';
 import { kitText } from './kit_texts';
+import { type OverlayText, readOverlayText } from './overlay_page_model';
 import { PlainTextButton } from './plain_text_button';
 import { SizedCheckbox } from './sized_checkbox';
 import { isBlank } from './text_utils';
@@ -19,7 +20,7 @@ export interface ListMultiSelectDataItem {
 export interface ListMultiSelectWidgetProps {
   items: readonly ListMultiSelectDataItem[];
   selectedIds: readonly string[];
-  tip?: string;
+  tip?: OverlayText;
   onConfirm: (ids: string[]) => void;
 }
 
@@ -35,9 +36,10 @@ export function ListMultiSelectWidget(props: ListMultiSelectWidgetProps) {
       return at < 0 ? ids : [...ids.slice(0, at), ...ids.slice(at + 1)];
     });
   };
+  const tip = readOverlayText(props.tip);
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      {!isBlank(props.tip) && <Tip color="grey" text={props.tip as string} />}
+      {!isBlank(tip) && <Tip color="grey" text={tip as string} />}
       {props.items.map((item, index) => {
         const isTicked = checkedIds.includes(item.id);
         return (

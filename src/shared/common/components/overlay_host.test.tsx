@@ -6,8 +6,11 @@ import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
 import { rootNavigator } from '../../route/navigator_stack';
 import { showSimpleOverlayModalBottomSheet } from './bottom_sheet';
+import { showAlert, showConfirm } from './dialog';
 import { open, renderWithKitHosts, resetKitHosts } from './kit_test_support';
 import { OverlayPageHeaderType } from './overlay_page_model';
+import { showQuorvelBottomSheet } from './quorvel_bottom_sheet';
+import { PickerDataAdapter, PickerItem, QuorvelPicker } from './quorvel_picker';
 import { showSideDrawer } from './side_drawer';
 
 const words: LocalizedTable<string> = {
@@ -81,4 +84,47 @@ describe('sheets on a language switch', () => {
     expect(screen.queryByText('Recurrence')).toBeNull();
     expect(screen.getByText('fixed name')).toBeTruthy();
   });
+
+  const word = () => appI18n.pick(words);
+  it.each([
+    [
+      'a question',
+      () => showConfirm({ title: word, content: () => `${word()}?` }),
+      ['Recurrence', 'Recurrence?', 'Cancel', 'Confirm'],
+      ['繰り返し', '繰り返し?', 'キャンセル', '確認'],
+    ],
+    ['an alert', () => showAlert(undefined, word), ['Recurrence', 'Confirm'], ['繰り返し', '確認']],
+    [
+      'an action sheet',
+      () => showQuorvelBottomSheet([{ text: word }]),
+      ['Recurrence', 'Cancel'],
+      ['繰り返し', 'キャンセル'],
+    ],
+    [
+      'the wheel picker',
+      () =>
+        new QuorvelPicker({
+          adapter: new PickerDataAdapter([new PickerItem(1)]),
+          onConfirm: () => {},
+          onClear: () => {},
+          showClear: true,
+          itemExtent: 40,
+          textStyle: {},
+        }).showBottomSheet(),
+      ['Set time', 'Clear', 'Cancel', 'Confirm'],
+      ['時間の設定', 'クリア', 'キャンセル', '確認'],
+    ],
+  ])(
+    '%s opened with its texts as readers reads them anew after a switch',
+    async (_name, show, before, after) => {
+      renderWithKitHosts();
+      void open(async () => {
+        await show();
+      });
+      for (const text of before) expect(await screen.findByText(text)).toBeTruthy();
+      act(() => appI18n.applyLanguage('ja-JP'));
+      for (const text of after) expect(screen.getByText(text)).toBeTruthy();
+      for (const text of before) expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 });

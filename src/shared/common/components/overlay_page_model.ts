@@ -13,8 +13,20 @@ export type OverlayPageHeaderType =
 
 export type OverlayAction = () => void | Promise<void>;
 
-/** A text, or a reader of it called as the header draws, so that it follows a language switch. */
-export type OverlayTitle = string | (() => string);
+/**
+ * A text of an open sheet or dialog, or a reader of it called each time it draws, so that a
+ * sheet left open follows a language switch.
+ */
+export type OverlayText = string | (() => string);
+
+/** A sheet's title: a text or its reader. */
+export type OverlayTitle = OverlayText;
+
+export function readOverlayText(text: OverlayText): string;
+export function readOverlayText(text: OverlayText | undefined): string | undefined;
+export function readOverlayText(text: OverlayText | undefined): string | undefined {
+  return typeof text === 'function' ? text() : text;
+}
 
 interface HeaderLayout {
   paddingLeftRem: number;
@@ -37,8 +49,8 @@ export const OVERLAY_HEADER_LAYOUT: Readonly<Record<OverlayPageHeaderType, Heade
 export class OverlayPageModel {
   readonly headerType: OverlayPageHeaderType;
   private readonly givenTitle: OverlayTitle | undefined;
-  private readonly givenConfirmText: string | undefined;
-  private readonly givenCancelText: string | undefined;
+  private readonly givenConfirmText: OverlayText | undefined;
+  private readonly givenCancelText: OverlayText | undefined;
   readonly onConfirm: OverlayAction | undefined;
   readonly onCancel: OverlayAction | undefined;
 
@@ -46,8 +58,8 @@ export class OverlayPageModel {
     headerType: OverlayPageHeaderType,
     title?: OverlayTitle,
     options: {
-      confirmText?: string;
-      cancelText?: string;
+      confirmText?: OverlayText;
+      cancelText?: OverlayText;
       onConfirm?: OverlayAction;
       onCancel?: OverlayAction;
     } = {},
@@ -61,15 +73,15 @@ export class OverlayPageModel {
   }
 
   get title(): string | undefined {
-    return typeof this.givenTitle === 'function' ? this.givenTitle() : this.givenTitle;
+    return readOverlayText(this.givenTitle);
   }
 
   // The kit's own words are read as the header draws, so that an open sheet follows a switch.
   get confirmText(): string {
-    return this.givenConfirmText ?? kitText().confirm;
+    return readOverlayText(this.givenConfirmText) ?? kitText().confirm;
   }
 
   get cancelText(): string {
-    return this.givenCancelText ?? kitText().cancel;
+    return readOverlayText(this.givenCancelText) ?? kitText().cancel;
   }
 }

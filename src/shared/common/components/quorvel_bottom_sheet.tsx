@@ -3,11 +3,13 @@ import { useNavigationContext } from '../../route/navigation_context';
 import { rem } from '../extension/rem_extension';
 import { SheetRoute } from './bottom_sheet';
 import { kitText } from './kit_texts';
+import { type OverlayText, readOverlayText } from './overlay_page_model';
 import { PRIMARY_CSS } from './plain_text_button';
 import styles from './quorvel_bottom_sheet.module.css';
 
 export interface OverlayPageButtonProps {
-  text: string;
+  /** A text or its reader, read as the sheet draws. */
+  text: OverlayText;
   onTap?: () => void;
   color?: string;
 }
@@ -25,7 +27,7 @@ export function OverlayPageButton({ text, onTap, color }: OverlayPageButtonProps
       style={{ color: color ?? PRIMARY_CSS }}
       type="button"
     >
-      {text}
+      {readOverlayText(text)}
     </button>
   );
 }
@@ -36,7 +38,10 @@ export function showQuorvelBottomSheet<T>(
   options: { context?: NavigationContext } = {},
 ): Promise<T | undefined> {
   const context = options.context ?? globalContext;
-  const all: OverlayPageButtonProps[] = [...buttons, { text: kitText().cancel, color: '#616161' }];
+  const all: OverlayPageButtonProps[] = [
+    ...buttons,
+    { text: () => kitText().cancel, color: '#616161' },
+  ];
   return context.navigator.push<T>(() => (
     <SheetRoute
       background="transparent"

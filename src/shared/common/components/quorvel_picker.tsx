@@ -206,11 +206,11 @@ export class QuorvelPicker {
     );
     void showSimpleOverlayModalBottomSheet(content, {
       context,
-      title: appI18n.pick(pickerTexts),
+      title: () => appI18n.pick(pickerTexts),
       headerType: this.showClear
         ? OverlayPageHeaderType.cancelOnly
         : OverlayPageHeaderType.noButton,
-      cancelText: kitText().clear,
+      cancelText: () => kitText().clear,
       onCancel: clear,
       maxHeightPercent: 0.42,
     });

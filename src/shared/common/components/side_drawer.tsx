@@ -3,7 +3,7 @@ import { globalContext, type NavigationContext } from '../../route/navigation';
 import { InsideRouteProvider, NavigationContextProvider } from '../../route/navigation_context';
 import type { NavigatorRoute, NavigatorStack } from '../../route/navigator_stack';
 import { useRouteLayer } from '../../route/route_layer';
-import type { OverlayTitle } from './overlay_page_model';
+import { type OverlayTitle, readOverlayText } from './overlay_page_model';
 import { HiddenRouteTitle, RouteDialog } from './route_dialog';
 import styles from './side_drawer.module.css';
 
@@ -44,9 +44,7 @@ function SideDrawerRoute(props: {
           }}
           isDismissible
         >
-          <HiddenRouteTitle>
-            {typeof props.label === 'function' ? props.label() : props.label}
-          </HiddenRouteTitle>
+          <HiddenRouteTitle>{readOverlayText(props.label)}</HiddenRouteTitle>
           {props.build(close)}
         </RouteDialog>
       </InsideRouteProvider>

@@ -236,7 +236,6 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
     else props.onChange?.(list);
   };
   const showGroupSelectPicker = () => {
-    const texts = appI18n.pick(pickerTexts);
     void showSimpleOverlayModalBottomSheet(
       <div style={{ width: '100%', background: '#fff', overflowY: 'auto', minHeight: 0 }}>
         <GroupPickerList
@@ -251,7 +250,10 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
         />
       </div>,
       {
-        title: props.groupType === GroupType.note ? texts.folder : texts.group,
+        title: () => {
+          const texts = appI18n.pick(pickerTexts);
+          return props.groupType === GroupType.note ? texts.folder : texts.group;
+        },
         maxHeightPercent: 0.75,
       },
     );

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { Icon } from '../../../common/components/icons';
@@ -18,7 +19,13 @@ const TEXT_COLOR = '#3A3A3A';
 /** 99 days, 23 hours and 59 minutes: the last position of the duration wheels. */
 const MAX_WHEEL_MINUTES = 100 * 1440 - 1;
 
-function wheelLabel(text: string): ReactNode {
+type WheelLabelKey = 'hour' | 'min' | 'days' | 'hours' | 'mins';
+
+/**
+ * A unit beside the wheels. The picker hands it over as a finished element, which React does not
+ * draw again, so it observes the language itself to follow a switch while the picker is open.
+ */
+const WheelLabel = observer(function WheelLabel({ name }: { name: WheelLabelKey }) {
   return (
     <span
       style={{
@@ -29,9 +36,13 @@ function wheelLabel(text: string): ReactNode {
         whiteSpace: 'nowrap',
       }}
     >
-      {text}
+      {appI18n.pick(combinedPickerTexts)[name]}
     </span>
   );
+});
+
+function wheelLabel(name: WheelLabelKey): ReactNode {
+  return <WheelLabel name={name} />;
 }
 
 function numberItems(count: number, children?: () => PickerItem[]): PickerItem[] {
@@ -136,10 +147,7 @@ export function QvTimePicker(props: QvTimePickerProps) {
     openWheels(
       context,
       hours,
-      [
-        new PickerDelimiter(wheelLabel(texts.hour), 1),
-        new PickerDelimiter(wheelLabel(texts.min), 3),
-      ],
+      [new PickerDelimiter(wheelLabel('hour'), 1), new PickerDelimiter(wheelLabel('min'), 3)],
       stateRef.current.selection ?? [],
       props.clearable,
       changeTime,
@@ -204,7 +212,6 @@ export function QvMinutesDurationPicker(props: QvMinutesDurationPickerProps) {
   };
 
   const showPicker = () => {
-    const texts = appI18n.pick(combinedPickerTexts);
     // The wheels hold 0 to 99 days: a due before the start (a negative duration) or a longer
     // one starts them at their nearest end instead of outside them.
     const m = Math.min(Math.max(valueRef.current ?? 30, 0), MAX_WHEEL_MINUTES);
@@ -217,9 +224,9 @@ export function QvMinutesDurationPicker(props: QvMinutesDurationPickerProps) {
       context,
       data,
       [
-        new PickerDelimiter(wheelLabel(texts.days), 1),
-        new PickerDelimiter(wheelLabel(texts.hours), 3),
-        new PickerDelimiter(wheelLabel(texts.mins), 5),
+        new PickerDelimiter(wheelLabel('days'), 1),
+        new PickerDelimiter(wheelLabel('hours'), 3),
+        new PickerDelimiter(wheelLabel('mins'), 5),
       ],
       [days, Math.floor(m / 60) - 24 * days, m % 60],
       true,

@@ -90,8 +90,9 @@ export class CalSyncDetailState {
     this.isUnsubscribing = true;
     let isRemoved = false;
     try {
-      const text = calSyncText();
-      const isConfirmed = await showConfirm({ content: text.unsubscribeQuestion + '？' });
+      const isConfirmed = await showConfirm({
+        content: () => calSyncText().unsubscribeQuestion + '？',
+      });
       if (!isConfirmed) return;
       const result = await calSyncManagerService.deleteConfig(this.id);
       if (result.error !== 0) {

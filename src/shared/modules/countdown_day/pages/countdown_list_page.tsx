@@ -67,7 +67,7 @@ function CountdownListItem({ day }: { day: CountdownDay }) {
   const confirmDelete = () =>
     void showQuorvelBottomSheet([
       {
-        text: texts.confirmDelete,
+        text: () => countdownText().confirmDelete,
         color: '#D32F2F',
         onTap: () => void deleteCountdownDay(day.id),
       },

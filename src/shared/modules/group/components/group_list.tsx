@@ -59,7 +59,10 @@ export interface GroupListProps {
 export const GroupList = observer(function GroupList(props: GroupListProps) {
   const messages = props.messages ?? getGroupListMessages(props.type);
   const onDelete = async (node: GroupWrapper) => {
-    const isConfirmed = await showConfirm({ content: messages.deleteWarning });
+    // Read as the dialog draws, so that the question follows a language switch.
+    const isConfirmed = await showConfirm({
+      content: () => (props.messages ?? getGroupListMessages(props.type)).deleteWarning,
+    });
     if (!isConfirmed) return;
     let result: Awaited<ReturnType<typeof groupService.deleteGroup>>;
     try {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hostAppLifecycle } from '../../../../host/app_lifecycle';
 import { showNetworkImageViewer } from '../../../common/components/image_viewer';
@@ -76,9 +77,11 @@ function holdsEditorPage(frame: HTMLIFrameElement | null): boolean {
  * The rich-text editor of notes: the editor page in a frame, read-only or editable. The page's
  * reports reach the owner 1 s after they stop, and pending ones at once when the editor goes
  * away or the app is hidden; a value the owner stored and hands back within 800 ms is not sent to
- * the page again.
+ * the page again. The frame's name follows a language switch.
  */
-export function NoteEditorContainer(props: NoteEditorContainerProps) {
+export const NoteEditorContainer = observer(function NoteEditorContainer(
+  props: NoteEditorContainerProps,
+) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [state] = useState(() => new NoteWebContainer(props, appEnvironment()));
   const first = useRef(true);
@@ -164,4 +167,4 @@ export function NoteEditorContainer(props: NoteEditorContainerProps) {
       />
     </div>
   );
-}
+});

@@ -20,7 +20,6 @@ import { encodeRouteParam } from '../../../route/route_pattern';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import { GroupList } from '../../group/components/group_list';
-import { getGroupListMessages } from '../../group/components/group_messages';
 import { GroupType } from '../../group/group_type';
 import type { Note } from '../note/note';
 import { NoteChangeEvent } from '../note/note_change_event';
@@ -44,7 +43,7 @@ export async function toggleTop(note: Note): Promise<void> {
 
 /** Asks, moves the note to the recycle bin, then reloads the list. */
 export async function deleteNote(note: Note): Promise<void> {
-  if (!(await showConfirm({ content: deleteQuestionOf(note.title) }))) return;
+  if (!(await showConfirm({ content: () => deleteQuestionOf(note.title) }))) return;
   await toastingFailure(async () => {
     const result = await noteService.deleteNote(note);
     if (!result.isSuccess) {
@@ -91,8 +90,11 @@ export const NoteListItem = observer(function NoteListItem({ note }: { note: Not
   const text = noteText();
   const openSheet = () =>
     void showQuorvelBottomSheet([
-      { text: note.top === 1 ? text.unpinned : text.pinToTop, onTap: () => void toggleTop(note) },
-      { text: text.delete, color: '#D32F2F', onTap: () => void deleteNote(note) },
+      {
+        text: () => (note.top === 1 ? noteText().unpinned : noteText().pinToTop),
+        onTap: () => void toggleTop(note),
+      },
+      { text: () => noteText().delete, color: '#D32F2F', onTap: () => void deleteNote(note) },
     ]);
   return (
     <div
@@ -331,7 +333,6 @@ export const NoteListDrawer = observer(function NoteListDrawer(props: {
           groupExpanded={store.groupExpanded}
           groupWrappers={store.groupWrappers.filter((node) => node.id !== defaultWrapper?.id)}
           groupsCount={store.nestedGroupsCount}
-          messages={getGroupListMessages(GroupType.note)}
           onChange={props.onChange}
           binContents={binFolderNotes}
           onDeleted={onFoldersDeleted}

@@ -49,7 +49,7 @@ export function RecycleNoteItem(props: {
     await props.onRestored();
   };
   const deleteForever = async () => {
-    if (!(await showConfirm({ content: text.permDeleteQuestion }))) return;
+    if (!(await showConfirm({ content: () => noteText().permDeleteQuestion }))) return;
     await noteRecycleService.deleteForever(note.id);
     toastSuccess(text.permDeleted);
     await props.onDeleted();
@@ -83,11 +83,11 @@ export function RecycleNoteItem(props: {
             onClick={() =>
               void showQuorvelBottomSheet([
                 {
-                  text: text.dataRestored,
+                  text: () => noteText().dataRestored,
                   onTap: () => void restore().catch(logFailure('restore')),
                 },
                 {
-                  text: text.permDelete,
+                  text: () => noteText().permDelete,
                   color: '#D32F2F',
                   onTap: () => void deleteForever().catch(logFailure('delete for good')),
                 },
@@ -169,7 +169,7 @@ export function NoteRecyclePage() {
   };
 
   const clear = async () => {
-    if (!(await showConfirm({ content: text.cleanAllQuestion }))) return;
+    if (!(await showConfirm({ content: () => noteText().cleanAllQuestion }))) return;
     await noteRecycleService.cleanAll();
     toastSuccess(text.cleared);
     await reload();

@@ -37,7 +37,8 @@ const NETWORK_FAILURE = 1020;
 
 /** What answering an invitation calls outside the card; tests hand in recorders for the UI. */
 export interface InviteSubmitDeps {
-  confirm: (content: string) => Promise<boolean>;
+  /** The question is a reader, so that it follows a language switch while it is open. */
+  confirm: (content: () => string) => Promise<boolean>;
   toastLoading: () => ToastClose;
   toastError: (text: string | undefined, seconds: number) => void;
   toastSuccess: (text: string) => void;
@@ -83,9 +84,12 @@ export class NotifyMessageInviteSendState {
 
   async onSubmit(isAccept: boolean): Promise<void> {
     if (this.isSubmitting) return;
-    const texts = appI18n.pick(notifyMessageTexts);
     this.deps.haptic();
-    if (!(await this.deps.confirm(isAccept ? texts.acceptConfirm : texts.refuseConfirm))) return;
+    const question = () => {
+      const texts = appI18n.pick(notifyMessageTexts);
+      return isAccept ? texts.acceptConfirm : texts.refuseConfirm;
+    };
+    if (!(await this.deps.confirm(question))) return;
     if (this.isSubmitting) return;
     this.setSubmitting(true);
     try {
@@ -106,7 +110,7 @@ export class NotifyMessageInviteSendState {
         this.deps.toastError(result.message, 4);
         return;
       }
-      this.deps.toastSuccess(texts.succeeded);
+      this.deps.toastSuccess(appI18n.pick(notifyMessageTexts).succeeded);
       // The answer is stored by then; a failed reload of the app's lists is only logged.
       try {
         await this.deps.refreshAll();

@@ -321,7 +321,7 @@ describe('answering an invitation', () => {
 
   const deps = (confirmed: boolean): InviteSubmitDeps => ({
     confirm: async (content) => {
-      events.push('confirm ' + content);
+      events.push('confirm ' + content());
       return confirmed;
     },
     toastLoading: () => {

@@ -66,7 +66,7 @@ export const RewardUserPicker = observer(function RewardUserPicker(props: Reward
     .filter((member): member is RewardUser => member !== undefined);
   const showSelectDialog = () => {
     if (!props.editable) return;
-    const texts = appI18n.pick(pickerTexts);
+    const hasOthersTip = hasOthersRewardUsers();
     void showCommonDialog(
       globalContext,
       <ListMultiSelectWidget
@@ -77,9 +77,12 @@ export const RewardUserPicker = observer(function RewardUserPicker(props: Reward
           props.onChange(next);
         }}
         selectedIds={chosenIds}
-        tip={hasOthersRewardUsers() ? texts.othersTip : undefined}
+        tip={hasOthersTip ? () => appI18n.pick(pickerTexts).othersTip : undefined}
       />,
-      { title: texts.title, contentPadding: `${rem(20)}px ${rem(25)}px 0` },
+      {
+        title: () => appI18n.pick(pickerTexts).title,
+        contentPadding: `${rem(20)}px ${rem(25)}px 0`,
+      },
     );
   };
   return (

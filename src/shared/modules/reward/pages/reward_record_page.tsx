@@ -139,10 +139,11 @@ const dialogAsk: RewardRecordPageAsk = {
       />,
       { contentPadding: 0 },
     ),
-  delete: () => {
-    const t = appI18n.pick(pageTexts);
-    return showConfirm({ title: t.delete, content: t.deleteQuestion });
-  },
+  delete: () =>
+    showConfirm({
+      title: () => appI18n.pick(pageTexts).delete,
+      content: () => appI18n.pick(pageTexts).deleteQuestion,
+    }),
 };
 
 function textMapOf(args: Readonly<Record<string, unknown>>): Record<string, string> {

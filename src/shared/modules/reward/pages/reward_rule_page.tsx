@@ -136,7 +136,8 @@ export interface RuleDialogRequest {
 /** The questions the page asks the user; tests answer them directly. */
 export interface RewardRulePageAsk {
   rule: (request: RuleDialogRequest) => Promise<RewardDialogAnswer | undefined>;
-  delete: (title: string, question: string) => Promise<boolean>;
+  /** The texts are readers, so that an open question follows a language switch. */
+  delete: (title: () => string, question: () => string) => Promise<boolean>;
 }
 
 const dialogAsk: RewardRulePageAsk = {
@@ -372,8 +373,14 @@ export class RewardRulePageState {
     const t = appI18n.pick(pageTexts);
     const member = this.ownMemberOf(rule);
     if (member === null) return;
-    const [title, question] = deleteTextsOf(rule.rewardAction, t);
-    if (!(await this.ask.delete(title, question))) return;
+    const textsNow = () => deleteTextsOf(rule.rewardAction, appI18n.pick(pageTexts));
+    if (
+      !(await this.ask.delete(
+        () => textsNow()[0],
+        () => textsNow()[1],
+      ))
+    )
+      return;
     try {
       await rewardService.deleteRewardRule(rule.id);
     } catch (error) {

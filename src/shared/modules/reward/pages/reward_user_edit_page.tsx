@@ -472,9 +472,9 @@ export class RewardUserEditPageState {
 
   async handleDelete(): Promise<void> {
     if (this.isBusy || !this.isEditMode || this.user === null) return;
-    const texts = appI18n.pick(pageTexts);
-    if (!(await showConfirm({ content: texts.sureDelete }))) return;
+    if (!(await showConfirm({ content: () => appI18n.pick(pageTexts).sureDelete }))) return;
     if (this.isBusy || !this.isOpen) return;
+    const texts = appI18n.pick(pageTexts);
     this.setFlag('isDeleting', true);
     try {
       const result = await rewardService.deleteUser(this.user.id);

@@ -279,7 +279,7 @@ export async function showEnforcerSelectDialog(
       userIds={userIds}
     />,
     {
-      title: appI18n.pick(texts).title,
+      title: () => appI18n.pick(texts).title,
       contentPadding: `${rem(20)}px ${rem(25)}px 0`,
     },
   );

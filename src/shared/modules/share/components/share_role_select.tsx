@@ -64,7 +64,7 @@ function showSelectDialog(
       }}
       role={role}
     />,
-    { title: appI18n.pick(shareRoleTexts).selectRole },
+    { title: () => appI18n.pick(shareRoleTexts).selectRole },
   );
 }
 

@@ -147,7 +147,8 @@ export interface JoinByLinkDeps {
   getJoinInfo: (code: string, todoId: string | null) => Promise<ExecuteResult<JoinLinkInfo>>;
   joinByLink: (code: string) => Promise<ExecuteResult>;
   loginAutoCheck: () => boolean;
-  confirm: (title: string, content: string) => Promise<boolean>;
+  /** The texts are readers, so that an open question follows a language switch. */
+  confirm: (title: () => string, content: () => string) => Promise<boolean>;
   checkPull: () => Promise<unknown>;
   delay: (ms: number) => Promise<void>;
   close: () => void;
@@ -250,10 +251,14 @@ export class JoinByLinkPageState {
       deps.logEvent('join_by_link__join__login');
       return;
     }
-    const texts = appI18n.pick(joinTexts);
-    const isConfirmed = await deps.confirm(texts.reminder, joinQuestion(this.groupName));
+    const groupName = this.groupName;
+    const isConfirmed = await deps.confirm(
+      () => appI18n.pick(joinTexts).reminder,
+      () => joinQuestion(groupName),
+    );
     deps.logEvent('join_by_link__join__confirm', isConfirmed);
     if (!isConfirmed) return;
+    const texts = appI18n.pick(joinTexts);
     const closeJoining = deps.toastLoading(`${texts.joining}...`);
     const result = await deps.joinByLink(this.code);
     closeJoining();

@@ -208,7 +208,8 @@ export class ShareMembersState {
 }
 
 export interface RemoveShareUserDeps {
-  confirm: (title: string, content: string) => Promise<boolean>;
+  /** The texts are readers, so that an open question follows a language switch. */
+  confirm: (title: () => string, content: () => string) => Promise<boolean>;
   toastLoading: () => ToastClose;
   removeUser: (groupId: string, userId: string) => Promise<ExecuteResult>;
   toastError: (text: string | undefined) => void;
@@ -247,14 +248,19 @@ export async function removeShareUser(
   row: { group: Group; shareData: ShareDataModel; user: User | undefined; onChange: () => void },
   deps: RemoveShareUserDeps = defaultRemoveDeps,
 ): Promise<boolean> {
-  const texts = appI18n.pick(shareMemberTexts);
   const isOwner = sharePermissionService.isGroupOwner(row.group);
-  const removeText = removeTextOf(row.group, row.shareData);
-  const title = isOwner
-    ? `${texts.ownerStart} ${removeText} ？`
-    : `${texts.othersStart} ${removeText} ${texts.othersEnd}？`;
-  const who = isOwner ? (row.user?.name ?? '') : texts.you;
-  const content = `${removeText} ${texts.afterAction}，${who} ${texts.contentEnd}。`;
+  const title = () => {
+    const texts = appI18n.pick(shareMemberTexts);
+    const removeText = removeTextOf(row.group, row.shareData);
+    return isOwner
+      ? `${texts.ownerStart} ${removeText} ？`
+      : `${texts.othersStart} ${removeText} ${texts.othersEnd}？`;
+  };
+  const content = () => {
+    const texts = appI18n.pick(shareMemberTexts);
+    const who = isOwner ? (row.user?.name ?? '') : texts.you;
+    return `${removeTextOf(row.group, row.shareData)} ${texts.afterAction}，${who} ${texts.contentEnd}。`;
+  };
   if (!(await deps.confirm(title, content))) return false;
   const closeLoading = deps.toastLoading();
   const result = await deps.removeUser(row.group.id, row.shareData.userId);

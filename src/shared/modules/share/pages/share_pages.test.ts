@@ -221,8 +221,8 @@ describe('the member list', () => {
 describe('removing a member or leaving', () => {
   function removeDeps(answer: boolean) {
     return {
-      confirm: async (title: string, content: string) => {
-        events.push(`ask: ${title} | ${content}`);
+      confirm: async (title: () => string, content: () => string) => {
+        events.push(`ask: ${title()} | ${content()}`);
         return answer;
       },
       toastLoading: () => () => {},
@@ -298,7 +298,7 @@ describe('joining through a link', () => {
         events.push(`error: ${(error as { message?: string }).message}`),
       loginAutoCheck: () => db.store.isLogined,
       confirm: async (_title, content) => {
-        events.push(`ask: ${content}`);
+        events.push(`ask: ${content()}`);
         return answer;
       },
       checkPull: async () => events.push('pull'),

@@ -48,8 +48,8 @@ export const TagList = observer(function TagList(props: TagListProps) {
   const onDelete = async (tag: Tag) => {
     analyticsService.logEvent('tag_delete_button', { label: 'drawer' });
     const isConfirmed = await showConfirm({
-      title: text.confirmDelete,
-      content: text.deleteWarning,
+      title: () => tagText().confirmDelete,
+      content: () => tagText().deleteWarning,
     });
     if (!isConfirmed) return;
     try {

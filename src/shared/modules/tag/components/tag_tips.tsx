@@ -32,7 +32,7 @@ export function showTagFilterSheet(props: {
       tagCheckedIds={props.tagCheckedIds}
       tagSearchType={props.tagSearchType}
     />,
-    { title: tagText().tagFilter },
+    { title: () => tagText().tagFilter },
   );
 }
 

@@ -165,7 +165,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
           singlePick
         />
       </div>,
-      { context, title: texts.groupSheetTitle },
+      { context, title: () => appI18n.pick(addTodoTexts).groupSheetTitle },
     );
   };
 
@@ -188,7 +188,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   const openTagSheet = () => {
     void showSimpleOverlayModalBottomSheet(
       <TagPanel checkedIds={data.tags} onChange={(ids) => state.handleTagChanged(ids)} />,
-      { context, title: texts.tagSheetTitle },
+      { context, title: () => appI18n.pick(addTodoTexts).tagSheetTitle },
     );
   };
 

@@ -6,12 +6,16 @@ import {
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { LoopTodoEditType } from '../loop/loop_edit_model';
 import { TodoType } from '../model/todo_enums';
 import { showLoopEditTypeSheet } from './loop_edit_type_sheet';
 
-afterEach(resetKitHosts);
+afterEach(() => {
+  resetKitHosts();
+  appI18n.applyLanguage('en-US');
+});
 
 const { loop_single: single, loop_following: following, loop_all: all } = LoopTodoEditType;
 const checked = () =>
@@ -53,5 +57,19 @@ describe('showLoopEditTypeSheet', () => {
     expect(checked()).toEqual([false, true]);
     dismiss();
     expect(await answer).toBe(LoopTodoEditType.cancel);
+  });
+
+  it('left open across a language switch, it asks in the new language and keeps the marked option', async () => {
+    renderWithKitHosts();
+    const answer = open(() => showLoopEditTypeSheet([single, following, all], TodoType.VTODO));
+    fireEvent.click(screen.getByText('Current and following tasks'));
+    act(() => appI18n.applyLanguage('ja-JP'));
+    for (const text of ['定期タスクの編集', '現在のタスクのみ', '現在のタスクと今後のタスク']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Edit recurring tasks')).toBeNull();
+    expect(checked()).toEqual([false, true, false]);
+    fireEvent.click(screen.getByText('確認'));
+    expect(await answer).toBe(following);
   });
 });

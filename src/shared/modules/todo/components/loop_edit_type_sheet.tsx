@@ -70,9 +70,10 @@ export async function showLoopEditTypeSheet(
   let answer: LoopTodoEditType = LoopTodoEditType.cancel;
   await ListItemsPicker.showBottomPicker(
     offer[0],
-    offer.map((type) => ({ value: type, title: loopEditTypeLabel(type, todoType) })),
+    // Read as the sheet draws, so that the question follows a language switch.
+    () => offer.map((type) => ({ value: type, title: loopEditTypeLabel(type, todoType) })),
     () => {},
-    appI18n.pick(loopEditTypeTexts).title,
+    () => appI18n.pick(loopEditTypeTexts).title,
     {
       showConfirm: true,
       onConfirm: (value) => {

@@ -21,7 +21,7 @@ export async function showTodoDeleteConfirmSheet(): Promise<boolean> {
   let isConfirmed = false;
   await showQuorvelBottomSheet([
     {
-      text: appI18n.pick(confirmDeletionTexts),
+      text: () => appI18n.pick(confirmDeletionTexts),
       color: DANGER_COLOR,
       onTap: () => {
         isConfirmed = true;

@@ -12,7 +12,6 @@ import { standardAppService } from '../../app/services/standard_app_service';
 import { localCalendarService } from '../../calendar/services/local_calendar_service';
 import { analyticsService } from '../../common/services/analytics_service';
 import { GroupList } from '../../group/components/group_list';
-import { getGroupListMessages } from '../../group/components/group_messages';
 import type { Group } from '../../group/group';
 import { groupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
@@ -203,7 +202,6 @@ export const ListDrawer = observer(function ListDrawer({ onClose }: { onClose: (
           groupExpanded={groupStore.groupExpanded}
           groupsCount={todoCountsWithSmart()}
           groupWrappers={groupWrappers}
-          messages={getGroupListMessages(GroupType.todo)}
           onChange={(ids) => void selectGroups(ids, onClose)}
           binContents={binGroupTodos}
           onDeleted={onGroupsDeleted}

@@ -138,7 +138,7 @@ export const ListPageContent = observer(function ListPageContent({
                     aria-label={text.expiredHelpLabel}
                     onClick={(event) => {
                       event.stopPropagation();
-                      void showAlert(context, text.expiredHelp);
+                      void showAlert(context, () => todoListText().expiredHelp);
                     }}
                     style={{ border: 'none', background: 'transparent', padding: 0 }}
                     type="button"

@@ -57,7 +57,7 @@ const defaultDeps = (): TomatoAnalyticsDeps => ({
     return tomatoAnalytics.getTomatoAnalyticsData(tomatos, qtzRange, withChart);
   },
   currentTomatoId: () => globalStore.tomatoStore.currentTomato?.id ?? null,
-  confirmDelete: () => showConfirm({ content: tomatoAnalyticsText().deleteConfirm + '？' }),
+  confirmDelete: () => showConfirm({ content: () => tomatoAnalyticsText().deleteConfirm + '？' }),
   delete: (id) => tomatoService().deleteTomato(id),
   toastError: (text) => void toastError(text),
   toastSuccess: (text) => void toastSuccess(text),

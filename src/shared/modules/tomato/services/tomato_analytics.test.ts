@@ -74,6 +74,16 @@ describe('getTomatoAnalyticsData', () => {
       'Avg. Paused Time',
       'Avg. Pause Time',
     ]);
+    // The page keeps the figures it loaded; their texts follow a later language switch.
+    appI18n.applyLanguage('ja-JP');
+    try {
+      expect([data.mainData[0].title, data.mainData[0].description]).toEqual([
+        'トマトの数',
+        '収穫したトマトの総数',
+      ]);
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
   });
 
   it('figures, groups, a week of points and the task map of one period', async () => {

@@ -49,8 +49,8 @@ export const MainDataType = { count: 'count', minutes: 'minutes', percent: 'perc
 export type MainDataType = (typeof MainDataType)[keyof typeof MainDataType];
 
 export interface MainDataItem {
-  title: string;
-  description: string;
+  readonly title: string;
+  readonly description: string;
   type: MainDataType;
   value: number;
 }
@@ -248,10 +248,14 @@ export class TomatoAnalytics {
       }
     }
     const ratio = (value: number) => (n === 0 ? 0 : roundHalfAwayFromZero(value / n));
-    const texts = appI18n.pick(figureTexts);
+    // The texts are read as the page draws, so that the figures follow a language switch.
     const item = (key: FigureKey, type: MainDataType, value: number): MainDataItem => ({
-      title: texts[key][0],
-      description: texts[key][1],
+      get title() {
+        return appI18n.pick(figureTexts)[key][0];
+      },
+      get description() {
+        return appI18n.pick(figureTexts)[key][1];
+      },
       type,
       value,
     });

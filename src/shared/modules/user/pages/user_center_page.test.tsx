@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { HostPermission, ScriptedPermissions } from '../../../../host/permissions';
+import type { ShowConfirmOptions } from '../../../common/components/dialog';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { kitApp, setKitApp } from '../../../common/utils/kit_app';
 import { setLinkOpener } from '../../../common/utils/launch_uri';
@@ -23,7 +24,7 @@ let permissions: ScriptedPermissions;
 let sent: [string, Record<string, unknown>][];
 let events: string[];
 let scheduled: { ms: number; run: () => void }[];
-let confirms: { content?: string; confirmText?: string; showCancel?: boolean }[];
+let confirms: ShowConfirmOptions[];
 let ball: FloatBallManager;
 
 function playDevice(os: 'android' | 'ios' | 'web') {

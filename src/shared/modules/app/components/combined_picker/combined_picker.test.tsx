@@ -124,6 +124,23 @@ describe('time and duration wheel fields', () => {
     expect(screen.getByTestId('qv-duration-text').textContent).toBe('Not set');
   });
 
+  it('the open wheels name their units and buttons in the language switched to', () => {
+    renderWithKitHosts(durationField(1530, () => {}));
+    fireEvent.click(screen.getByTestId('qv-duration-picker'));
+    for (const text of ['days', 'hours', 'mins', 'Set time']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    act(() => appI18n.applyLanguage('ja-JP'));
+    try {
+      for (const text of ['日', '時間', '分', '時間の設定', 'クリア', 'キャンセル', '確認']) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+      expect(screen.queryByText('days')).toBeNull();
+    } finally {
+      act(() => appI18n.applyLanguage('en-US'));
+    }
+  });
+
   it.each([
     // A due before the start while editing gives a negative duration.
     // Read as days, hours and minutes it would show 23 hours.
