@@ -521,6 +521,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
       vi.setSystemTime(Date.now() + 60_000);
       done.length = 0;
       let expected: string[] = [];
+      const stepProblems: string[] = [];
       switch (step.kind) {
         case 'scan': {
           const query = queryOf(step.code, step.order);
@@ -550,7 +551,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
             .slice(shownBefore)
             .filter((line) => line.startsWith('confirm:'));
           if (confirms.length !== (model.asked ? 1 : 0)) {
-            throw new Error(
+            stepProblems.push(
               `${confirms.length} account confirmations, model ${model.asked ? 1 : 0}`,
             );
           }
@@ -602,7 +603,8 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
         case 'expire':
           trace.push(describeStep(step));
           if (model.login !== null) {
-            test.service.state.forgetTokensOf(ACCOUNTS[model.login].id);
+            // This phone's login only: a code a device shows still hands over its own.
+            test.service.state.forgetToken(globalStore.loginUser.token ?? '');
             await syncService.runSync({ runNewSyncForce: true, throwError: false });
             model.login = null;
           }
@@ -658,7 +660,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
         console.info(`[bind ${seed}] ${trace.at(-1)} -> ${JSON.stringify(done)}`);
       }
       test.server.faults.clear();
-      const problems: string[] = [];
+      const problems: string[] = [...stepProblems];
       const matches = (line: string | undefined, wanted: string) =>
         wanted.endsWith(' *') ? line?.startsWith(wanted.slice(0, -1)) === true : line === wanted;
       if (
