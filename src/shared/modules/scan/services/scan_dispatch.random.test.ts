@@ -59,8 +59,11 @@ const ACCOUNTS = {
 type AccountName = keyof typeof ACCOUNTS;
 
 type Param = [name: string, value: string];
-/** A failure of the service during a bind: the exchange refused, or the login's first pull. */
-type Fault = 'exchange' | 'firstPull';
+/**
+ * A failure of the service during a bind: the exchange refused, the login's first pull, or the
+ * guide gate's pull of an account already logged in.
+ */
+type Fault = 'exchange' | 'firstPull' | 'gatePull';
 type TokenValue = { ref: string } | { text: string };
 
 interface Code {
@@ -209,7 +212,7 @@ function drawSteps(seed: number): Step[] {
         random,
         paramsOf(code).map((_, at) => at),
       );
-      const fault = random() < 0.15 ? randomPick<Fault>(random, ['exchange', 'firstPull']) : null;
+      const fault = random() < 0.15 ? randomPick<Fault>(random, ['exchange', 'firstPull', 'gatePull']) : null;
       steps.push({ kind: 'scan', code, order, decline: random() < 0.2, fault });
     } else if (roll < 0.46) {
       steps.push({ kind: 'text', text: randomPick(random, ['', '   ', 'scan me', '12345']) });
@@ -337,9 +340,14 @@ function bindExpected(model: Model, code: Code, decline: boolean, fault: Fault |
     done.push('success Logged in successfully');
   }
   if (!model.flag) return [...done, 'jump /'];
-  // The guide gate pulls the account's choices first.
-  pull(model, account);
-  const use = model.server.get(account)?.mainUseFor ?? null;
+  if (fault === 'gatePull' && done.length === LOADING.length) {
+    // The gate's pull fails without a word: the choices stored on the phone decide.
+    model.isFaulted = true;
+  } else {
+    // The guide gate pulls the account's choices first.
+    pull(model, account);
+  }
+  const use = (model.isFaulted ? model.pulled : model.server).get(account)?.mainUseFor ?? null;
   if (use !== 'self' && use !== 'child') return [...done, 'jump /'];
   // The guide ends by storing the choice as completed, which the trial sends up at once.
   model.server.set(account, { mainUseFor: use, initCompleted: true });
@@ -540,7 +548,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
               times: 1,
             });
           }
-          if (model.isFaulted && step.fault === 'firstPull') {
+          if (model.isFaulted && (step.fault === 'firstPull' || step.fault === 'gatePull')) {
             test.server.faults.next('pull', { at: 'before', answer: 'status500' });
           }
           test.ui.answers.length = 0;
