@@ -77,6 +77,8 @@ interface Code {
   tokens?: [name: string, value: TokenValue][];
   extras: Param[];
   fragment: string;
+  /** The parameter names written with their first letter percent-encoded, as some encoders do. */
+  isNameEncoded: boolean;
 }
 
 type Step =
@@ -181,7 +183,14 @@ function drawCode(random: () => number, issued: string[]): Code {
       drawValue(random),
     ]);
   }
-  const code: Code = { base, entry, type, extras, fragment: random() < 0.2 ? '#f' : '' };
+  const code: Code = {
+    base,
+    entry,
+    type,
+    extras,
+    fragment: random() < 0.2 ? '#f' : '',
+    isNameEncoded: random() < 0.1,
+  };
   if (type === 'scan_login' && random() < 0.8) code.code = drawValue(random);
   if (type === 'device_bind' || (type === null && random() < 0.3)) {
     code.tokens = [];
@@ -212,7 +221,8 @@ function drawSteps(seed: number): Step[] {
         random,
         paramsOf(code).map((_, at) => at),
       );
-      const fault = random() < 0.15 ? randomPick<Fault>(random, ['exchange', 'firstPull', 'gatePull']) : null;
+      const fault =
+        random() < 0.15 ? randomPick<Fault>(random, ['exchange', 'firstPull', 'gatePull']) : null;
       steps.push({ kind: 'scan', code, order, decline: random() < 0.2, fault });
     } else if (roll < 0.46) {
       steps.push({ kind: 'text', text: randomPick(random, ['', '   ', 'scan me', '12345']) });
@@ -269,7 +279,13 @@ function queryOf(code: Code, order: number[]): string {
   const params = paramsOf(code);
   return order
     .filter((index) => index < params.length)
-    .map((index) => `${params[index]![0]}=${encodeURIComponent(params[index]![1])}`)
+    .map((index) => {
+      const [name, value] = params[index]!;
+      const written = code.isNameEncoded
+        ? `%${name.charCodeAt(0).toString(16).toUpperCase()}${name.slice(1)}`
+        : name;
+      return `${written}=${encodeURIComponent(value)}`;
+    })
     .join('&');
 }
 

@@ -289,6 +289,19 @@ describe('the allow list', () => {
     expect(allowEntryAdmits(entry, uri, link)).toBe(admitted);
   });
 
+  it.each([
+    [
+      'a name with a letter percent-encoded',
+      'quorvel://b?%74oken=abc&x=1',
+      'quorvel://b?%74oken=&x=1',
+    ],
+    ['a name in capitals escapes', 'quorvel://b?%63%6F%64%65=9#f', 'quorvel://b?%63%6F%64%65=#f'],
+    ['a plus in a name is a blank', 'quorvel://b?to+ken=abc', 'quorvel://b?to+ken=abc'],
+    ['a name that does not decode', 'quorvel://b?%E4oken=abc', 'quorvel://b?%E4oken=abc'],
+  ])('the value of a credential whose name is %s is left out too', (_name, text, logged) => {
+    expect(withoutSecrets(text)).toBe(logged);
+  });
+
   it('leaves the values of one-time credentials out of a text', () => {
     expect(withoutSecrets('quorvel://b?type=device_bind&tempToken=abc&temp_token=d&code=1#f')).toBe(
       'quorvel://b?type=device_bind&tempToken=&temp_token=&code=#f',

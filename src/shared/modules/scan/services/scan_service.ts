@@ -108,12 +108,32 @@ const defaultDeps: ScanServiceDeps = {
   log: (line) => console.log(line),
 };
 
+/** A query name as the link's reader sees it; a name that does not decode stays as written. */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
 /** The text with the values of one-time credentials left out (their names stay). */
 export function withoutSecrets(text: string): string {
-  return text.replace(
+  const scrubbed = text.replace(
     new RegExp(`([?&](?:${SECRET_PARAMS.join('|')})=)[^&#]*`, 'g'),
     (_, name: string) => name,
   );
+  // The reader decodes names, so "%74oken=…" is a token too.
+  const start = scrubbed.indexOf('?');
+  if (start < 0) return scrubbed;
+  const end = scrubbed.indexOf('#', start);
+  const query = scrubbed.slice(start + 1, end < 0 ? undefined : end);
+  const kept = query.split('&').map((part) => {
+    const equals = part.indexOf('=');
+    if (equals < 0 || !SECRET_PARAMS.includes(decodedName(part.slice(0, equals)))) return part;
+    return part.slice(0, equals + 1);
+  });
+  return scrubbed.slice(0, start + 1) + kept.join('&') + (end < 0 ? '' : scrubbed.slice(end));
 }
 
 function hostOf(link: string): string | undefined {
