@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingWeChatSdk } from '../../../host/wechat_sdk';
 import { randomInt, randomPick, seededRandom } from '../../common/utils/seeded_random';
 import { jumpPage } from '../../route/jump_page';
 import { rootNavigator } from '../../route/navigator_stack';
@@ -24,8 +25,8 @@ import { WeixinPlatformService, weixinPlatformService } from './weixin_platform_
  * the login and partner pages, calendar sign-ins, and returns of every form (links of the
  * application id's scheme, universal links, web returns with "wechat_auth_token", near misses
  * of each, answers on the SDK's stream), with own, used, expired, foreign and malformed states,
- * codes present, blank or missing, between clock moves, changes of the login and restarts. The
- * states live in a real database. Held against a plain model: which link is a WeChat return,
+ * codes present, blank or missing, between clock moves, changes of the login and restarts.
+ * WeChat is the host's recording SDK; the states live in a real database. Held against a plain model: which link is a WeChat return,
  * which page it puts in place of the current one, and which code a page may take (a code comes
  * through only with an unused state of its page's purpose made in the last ten minutes).
  *
@@ -289,6 +290,8 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
   await Promise.resolve();
   const random = seededRandom(seed * 31 + 7);
   let states = new AuthStateService();
+  const sdk = new RecordingWeChatSdk();
+  const weixin = new WeixinPlatformService({ sdk, appId: APP_ID });
   const made: string[] = [];
   const model: Model = { live: new Map(), stack: [{ name: '/', args: {} }] };
   const trace: string[] = [];
@@ -309,6 +312,20 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
           dropExpired(model, Date.now());
           model.live.set(state, Date.now());
           made.push(state);
+          if (step.purpose === 'auth' || step.purpose === 'bind') {
+            await weixin.sendAuth(step.purpose, state);
+            const asked = sdk.authRequests.at(-1);
+            const wanted = {
+              scope: 'snsapi_userinfo',
+              state,
+              webRedirectUri: window.location.origin + PAGE_OF[step.purpose],
+            };
+            if (JSON.stringify(asked) !== JSON.stringify(wanted)) {
+              problems.push(
+                `WeChat was asked ${JSON.stringify(asked)}, model ${JSON.stringify(wanted)}`,
+              );
+            }
+          }
           break;
         }
         case 'open':
@@ -367,9 +384,21 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
         case 'answer': {
           const state = resolve(step.state);
           trace.push(describeStep({ ...step, state: { kind: 'text', text: state } }));
-          const taken = await takeOwnAuthCode({ code: step.code, state }, step.purpose, (s) =>
-            states.take(s, step.purpose),
-          );
+          // WeChat answers on its stream, to the page of the purpose listening there.
+          const answers: Promise<string | null>[] = [];
+          const stop = weixin.listenResponses((response) => {
+            if (response.kind !== 'auth') return;
+            answers.push(
+              takeOwnAuthCode(response, step.purpose, (s) => states.take(s, step.purpose)),
+            );
+          });
+          sdk.respond({ kind: 'other' });
+          sdk.respond({ kind: 'auth', code: step.code, state });
+          stop();
+          if (answers.length !== 1 || sdk.listenerCount !== 0) {
+            problems.push(`${answers.length} answers heard, ${sdk.listenerCount} listeners left`);
+          }
+          const taken = (await answers[0]) ?? null;
           const wanted = modelTake(model, Date.now(), step.purpose, state, step.code);
           if (taken !== wanted)
             problems.push(
