@@ -30,6 +30,7 @@ import {
   testGroup,
   testTodo,
 } from '../../todo/testing/todo_test_database';
+import { recycleTrialSeeds } from '../testing/recycle_trial_seeds';
 import { recycleService } from './recycle_service';
 
 /**
@@ -40,16 +41,6 @@ import { recycleService } from './recycle_service';
  * RECYCLE_TRIAL_SEEDS=1-300 or RECYCLE_TRIAL_SEEDS=4,9,12. A failing seed is cut down to the
  * fewest steps that still fail before it is reported.
  */
-function trialSeeds(): number[] {
-  const one = process.env.RECYCLE_TRIAL_SEED;
-  if (one !== undefined) return [Number(one)];
-  const many = process.env.RECYCLE_TRIAL_SEEDS;
-  if (many === undefined) return [11, 12, 13, 14];
-  const range = /^(\d+)-(\d+)$/.exec(many.trim());
-  if (range === null) return many.split(',').map(Number);
-  const [low, high] = [Number(range[1]), Number(range[2])];
-  return Array.from({ length: high - low + 1 }, (_, index) => low + index);
-}
 const STEPS = Number(process.env.RECYCLE_TRIAL_STEPS ?? 50);
 const T0 = Date.UTC(2026, 5, 1, 8);
 
@@ -765,7 +756,7 @@ afterEach(async () => {
 });
 
 describe('random deletions, restores, deletions for good and clears of the task bin', () => {
-  it.each(trialSeeds())(
+  it.each(recycleTrialSeeds([11, 12, 13, 14]))(
     'store, journal and list what the bin rules say (seed %i)',
     async (seed) => {
       const steps = stepsOf(seed);

@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { shareWorldOf } from '../../../../../service/routes/share_routes';
+import {
+  groupRowOf,
+  type SyncServiceData,
+  syncDataOf,
+} from '../../../../../service/routes/sync_routes';
+import { startTestService, type TestService } from '../../../../../service/test_service';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { globalStore } from '../../../store/global_store';
+import { setRootStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { GroupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
+import { ModifyRecordState } from '../../sync/model/modify_record';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { SyncService, syncService } from '../../sync/sync_service';
+import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
+import { Loop } from '../../todo/loop/model/loop';
+import { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import { todoService } from '../../todo/services/todo_service';
+import {
+  logInAs,
+  openTodoTestDatabase,
+  type TodoTestDatabase,
+} from '../../todo/testing/todo_test_database';
+import { recycleTrialSeeds } from '../testing/recycle_trial_seeds';
+import { recycleService } from './recycle_service';
+
+/**
+ * Two devices of one account and a member of their shared group (who also owns a group the
+ * account only reads) delete, restore, delete for good and clear tasks and sync through the
+ * local service at random moments, their clocks apart by up to a few minutes. Once every device
+ * has synced until quiet, the account's devices show the same bin, rows and service rows, the
+ * member the same rows of the groups they share, nothing is pending, and no live task sits
+ * below a binned one or in a gone group. Seeds as for the bin trial (RECYCLE_TRIAL_SEED(S));
+ * steps: RECYCLE_DEVICES_STEPS.
+ */
+const STEPS = Number(process.env.RECYCLE_DEVICES_STEPS ?? 40);
+const T0 = Date.UTC(2026, 5, 1, 8);
+const SKEW_MS = 4 * 60_000;
+/** u1's group shared with u2 as a member; u2's group shared with u1 as a reader. */
+const FAMILY = 'fam';
+const READING = 'rd';
+
+type Row = Record<string, unknown>;
+
+interface Device {
+  name: string;
+  database: TodoTestDatabase;
+  sync: SyncService;
+  offset: number;
+  journalTime: number;
+}
+
+const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
+const journal = modifyRecorderService as unknown as { lastRecordTime: number };
+
+let service: TestService;
+let server: SyncServiceData;
+let devices: Device[];
+let current: Device | null;
+let world: number;
+
+function use(device: Device): void {
+  if (current !== null) current.journalTime = journal.lastRecordTime;
+  journal.lastRecordTime = device.journalTime;
+  current = device;
+  device.database.connect.initDaos();
+  setRootStore(device.database.store);
+  vi.setSystemTime(world + device.offset);
+}
+
+async function openDevice(name: string, userId: string): Promise<Device> {
+  const database = await openTodoTestDatabase();
+  logInAs(database.store, userId);
+  const sync = new SyncService({
+    loadUserData: () => groupTool.refreshAllGroup(),
+    captureException: () => {},
+    calSyncRunSync: async () => false,
+    localCalendarInit: async () => false,
+    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
+  });
+  const device: Device = { name, database, sync, offset: 0, journalTime: 0 };
+  devices.push(device);
+  return device;
+}
+
+async function syncOn(device: Device): Promise<void> {
+  use(device);
+  await device.sync.runSync({ throwError: true, runNewSyncForce: true });
+  await groupTool.refreshAllGroup();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  world = T0;
+  vi.setSystemTime(world);
+  await timeZoneManager.init('Asia/Shanghai');
+  service = await startTestService();
+  useTestServiceBuild(service);
+  server = syncDataOf(service.state);
+  server.addUser('u1', 'token-u1');
+  server.addUser('u2', 'token-u2');
+  devices = [];
+  current = null;
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  // The services took the platform's clock when they were made; each device reads its own.
+  for (const clocked of [
+    todoService,
+    loopTodoEditService,
+    loopSubTodoEditService,
+    groupTool,
+    modifyRecorderService,
+    recycleService,
+  ]) {
+    vi.spyOn(clocked as unknown as { now: () => number }, 'now').mockImplementation(() =>
+      Date.now(),
+    );
+  }
+});
+
+afterEach(async () => {
+  for (const device of devices) {
+    device.sync.checkLocalDebounce.dispose();
+    device.sync.checkPullDebounce.dispose();
+    await device.database.close();
+  }
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await service.close();
+});
+
+const isBlank = (value: unknown) => value === null || value === undefined || value === '';
+
+async function rows(table: DatabaseTable): Promise<Row[]> {
+  const found = await tableDao(table).find(null, (row) => ({ ...row }) as Row);
+  return found.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+}
+
+const todoLine = (todo: Row) =>
+  [
+    todo.title,
+    todo.id,
+    `group ${String(todo.groupId)}`,
+    `parent ${String(todo.parentId ?? '-')}`,
+    `deleted ${String(todo.deleted)}`,
+    `state ${String(todo.state)}`,
+  ].join(' ');
+
+/** The bin as the page lists it: titles, newest deletion first, and the rows behind it. */
+async function binOf(device: Device): Promise<string[]> {
+  use(device);
+  await recycleService.refreshRecycle();
+  return globalStore.recycleStore.recycleList.map(
+    (todo) => `${todo.title} ${todo.id} at ${todo.modifyTime}`,
+  );
+}
+
+async function problemsOf(device: Device): Promise<string[]> {
+  use(device);
+  const problems: string[] = [];
+  const todos = await rows(DatabaseTable.todo);
+  const groups = new Map(
+    (await rows(DatabaseTable.group))
+      .filter((group) => group.type === GroupType.todo)
+      .map((group) => [String(group.id), group]),
+  );
+  const byId = new Map(todos.map((todo) => [String(todo.id), todo]));
+  for (const todo of todos.filter((row) => row.deleted === 0)) {
+    const group = groups.get(String(todo.groupId));
+    // The member may move a shared task into a group of their own, which this account never holds.
+    if (group !== undefined && (group.deleted !== 0 || group.invalid === 1)) {
+      problems.push(`${device.name}: ${todoLine(todo)} is live in a group that is not`);
+    }
+    if (isBlank(todo.parentId)) continue;
+    const parent = byId.get(String(todo.parentId));
+    if (parent === undefined || parent.deleted !== 0) {
+      problems.push(`${device.name}: ${todoLine(todo)} is live below a task that is not`);
+    }
+  }
+  for (const record of await rows(DatabaseTable.modify_record)) {
+    if (record.deleted === ModifyRecordState.pending) {
+      problems.push(
+        `${device.name}: still pending ${String(record.queryTable)}/${String(record.queryTableId)}`,
+      );
+    }
+  }
+  // The bin must list every binned task of the user's groups.
+  const bin = await binOf(device);
+  for (const todo of todos.filter((row) => row.deleted === 1)) {
+    const group = groups.get(String(todo.groupId));
+    if (group === undefined || group.invalid === 1 || group.userId !== globalStore.loginUserId) {
+      continue;
+    }
+    if (!bin.some((line) => line.includes(` ${String(todo.id)} `))) {
+      problems.push(`${device.name}: the bin leaves out ${todoLine(todo)}`);
+    }
+  }
+  return problems;
+}
+
+interface Trial {
+  random: () => number;
+  next: number;
+}
+
+const pick = <T>(trial: Trial, list: readonly T[]): T | undefined =>
+  list.length === 0 ? undefined : randomPick(trial.random, list);
+
+const liveTodos = async () => (await rows(DatabaseTable.todo)).filter((row) => row.deleted === 0);
+const binned = async () => (await rows(DatabaseTable.todo)).filter((row) => row.deleted === 1);
+
+/** One thing the user of the current device does; gives what was done, for the log. */
+const operations: Record<string, (trial: Trial) => Promise<string>> = {
+  async addTask(trial) {
+    const title = `task${trial.next++}`;
+    const group = pick(trial, globalStore.groupStore.sourceGroups);
+    const result = await todoService.addRootTodo(
+      new TodoAddTemplate({ title, loop: Loop.none(), groupId: group?.id ?? null }),
+    );
+    return `add ${title} to ${String(group?.id)} (${result.error})`;
+  },
+  async addSubTask(trial) {
+    const parent = pick(trial, await liveTodos());
+    if (parent === undefined) return 'no task to add below';
+    const title = `task${trial.next++}`;
+    const result = await loopSubTodoEditService.addSubTodo(String(parent.id), title);
+    return `add ${title} below ${String(parent.title)} (${result.error})`;
+  },
+  async deleteTask(trial) {
+    const todo = pick(trial, await liveTodos());
+    if (todo === undefined) return 'no task to delete';
+    const result = await loopTodoEditService.deleteTodo(String(todo.id));
+    return `delete ${String(todo.title)} (${result.error})`;
+  },
+  async deleteTaskAgain(trial) {
+    return operations.deleteTask!(trial);
+  },
+  async moveTask(trial) {
+    const todo = pick(
+      trial,
+      (await liveTodos()).filter((row) => isBlank(row.parentId)),
+    );
+    const group = pick(trial, globalStore.groupStore.sourceGroups);
+    if (todo === undefined || group === undefined) return 'nothing to move';
+    const result = await loopTodoEditService.editGroupId(String(todo.id), group.id);
+    return `move ${String(todo.title)} to ${group.id} (${result.error})`;
+  },
+  async restore(trial) {
+    const todo = pick(trial, await binned());
+    if (todo === undefined) return 'nothing to restore';
+    const result = await recycleService.restoreRecycleTodo(String(todo.id));
+    const found = await todoService.findById(String(todo.id));
+    if (result.error === 0 && found === null)
+      throw new Error(`${String(todo.title)} restored nowhere`);
+    return `restore ${String(todo.title)} (${result.error})`;
+  },
+  async restoreAgain(trial) {
+    return operations.restore!(trial);
+  },
+  async deleteForGood(trial) {
+    const todo = pick(trial, await binned());
+    if (todo === undefined) return 'nothing to delete for good';
+    const result = await recycleService.restoreRecycleTodo(String(todo.id), { deleted: 2 });
+    return `delete ${String(todo.title)} for good (${result.error})`;
+  },
+  async clear() {
+    await recycleService.refreshRecycle();
+    const listed = globalStore.recycleStore.recycleList.length;
+    const count = await recycleService.cleanAll();
+    return `clear ${listed} listed (${count})`;
+  },
+  async staleClear(trial) {
+    // The bin was opened before the last sync and cleared after it.
+    await recycleService.refreshRecycle();
+    const device = current!;
+    await syncOn(pick(trial, devices)!);
+    use(device);
+    const count = await recycleService.cleanAll();
+    return `clear the bin shown before a sync (${count})`;
+  },
+  async addGroup(trial) {
+    const id = `group${trial.next++}`;
+    const result = await groupTool.addGroup({ id, name: id, type: GroupType.todo });
+    await groupTool.refreshAllGroup();
+    return `add group ${id} (${result.error})`;
+  },
+  async deleteGroup(trial) {
+    const group = pick(
+      trial,
+      // The shared groups go now and then: the trial is about what lies in them.
+      globalStore.groupStore.sourceGroups.filter(
+        (row) =>
+          !row.isDefault && ((row.id !== FAMILY && row.id !== READING) || trial.random() < 0.15),
+      ),
+    );
+    if (group === undefined) return 'no group to delete';
+    const result = await groupTool.deleteGroup(group, (ids) => todoService.deleteByGroups(ids));
+    await groupTool.refreshAllGroup();
+    return `delete group ${group.id} (${result.error})`;
+  },
+};
+
+async function runTrial(seed: number): Promise<void> {
+  const random = seededRandom(seed);
+  const trial: Trial = { random, next: 1 };
+  vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
+  server.putRow('u1', 'group', groupRowOf({ id: FAMILY, userId: 'u1', name: 'Family' }, T0));
+  server.putRow('u2', 'group', groupRowOf({ id: READING, userId: 'u2', name: 'Reading' }, T0));
+  const shares = shareWorldOf(service.state);
+  const family = shares.addGroup(FAMILY, 'u1', 'Family');
+  family.members.set('u2', { role: 'member', createTime: T0 });
+  shares.publish(family);
+  const reading = shares.addGroup(READING, 'u2', 'Reading');
+  reading.members.set('u1', { role: 'reader', createTime: T0 });
+  shares.publish(reading);
+  const a = await openDevice('A', 'u1');
+  const b = await openDevice('B', 'u1');
+  const c = await openDevice('C', 'u2');
+  for (const device of [a, c]) {
+    use(device);
+    await groupTool.addDefaultGroup(GroupType.todo);
+    await groupTool.refreshAllGroup();
+  }
+  for (const device of devices) await syncOn(device);
+
+  const log: string[] = [];
+  const names = [...Object.keys(operations), 'addTask', 'addTask', 'addSubTask'];
+  try {
+    for (let step = 0; step < STEPS; step++) {
+      world += 1000 + randomInt(random, 0, 60_000);
+      const device = randomPick(random, devices);
+      const roll = random();
+      if (roll < 0.04) {
+        // The service takes the request, and the answer is lost on the way back.
+        const kind = randomPick(random, ['pull', 'push'] as const);
+        server.faults.next(kind, { at: 'after', answer: 'reset' });
+        const failed = await syncOn(device).then(
+          () => false,
+          () => true,
+        );
+        server.faults.clear();
+        log.push(`${device.name} syncs, the ${kind} answer lost${failed ? '' : ' (not reached)'}`);
+      } else if (roll < 0.2) {
+        await syncOn(device);
+        log.push(`${device.name} syncs`);
+      } else if (roll < 0.26) {
+        device.offset = Math.round((random() * 2 - 1) * SKEW_MS);
+        log.push(`${device.name} clock ${device.offset} ms`);
+      } else {
+        use(device);
+        const name = randomPick(random, names);
+        log.push(`${device.name} ${await operations[name]!(trial)}`);
+      }
+    }
+    server.faults.clear();
+    for (let round = 0; round < 3; round++) {
+      for (const device of devices) {
+        world += 1000;
+        await syncOn(device);
+      }
+    }
+  } catch (error) {
+    throw new Error(`seed ${seed}, after:\n  ${log.join('\n  ')}\n${String(error)}`);
+  }
+  const problems: string[] = [];
+  for (const device of devices) problems.push(...(await problemsOf(device)));
+  const compare = (label: string, mine: string[], theirs: string[], other: string) => {
+    const onlyMine = mine.filter((line) => !theirs.includes(line));
+    const onlyTheirs = theirs.filter((line) => !mine.includes(line));
+    if (onlyMine.length > 0 || onlyTheirs.length > 0 || mine.join() !== theirs.join()) {
+      problems.push(
+        `${label}:\n  A: ${mine.join('\n     ')}\n  ${other}: ${theirs.join('\n     ')}`,
+      );
+    }
+  };
+  compare('the bins differ', await binOf(a), await binOf(b), 'B');
+  use(a);
+  const rowsA = (await rows(DatabaseTable.todo)).map(todoLine);
+  use(b);
+  compare('the rows differ', rowsA, (await rows(DatabaseTable.todo)).map(todoLine), 'B');
+  const onServer = [...server.rowsOf('u1', 'todo').values()]
+    .sort((x, y) => (String(x.id) < String(y.id) ? -1 : 1))
+    .map(todoLine);
+  compare('the service holds other rows', rowsA, onServer, 'service');
+  for (const groupId of [FAMILY, READING]) {
+    use(a);
+    const ofA = (await rows(DatabaseTable.todo)).filter((todo) => todo.groupId === groupId);
+    use(c);
+    const ofC = (await rows(DatabaseTable.todo)).filter((todo) => todo.groupId === groupId);
+    compare(`the rows of ${groupId} differ`, ofA.map(todoLine), ofC.map(todoLine), 'C');
+  }
+  if (process.env.RECYCLE_DEVICES_LOG) console.log(log.join('\n'));
+  if (problems.length > 0) {
+    throw new Error(`seed ${seed}: ${problems.join('\n')}\nafter:\n  ${log.join('\n  ')}`);
+  }
+}
+
+describe('two devices and a member deleting, restoring and clearing tasks', () => {
+  it.each(recycleTrialSeeds([21, 22]))(
+    'show the same bin and rows once synced (seed %i)',
+    async (seed) => {
+      console.log(`[bin devices] seed ${seed} (replay: RECYCLE_TRIAL_SEED=${seed})`);
+      await runTrial(seed);
+    },
+    120_000,
+  );
+});
