@@ -412,6 +412,53 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(BOB.token)).todo.get('t-sub')?.title).toBe('t-sub');
   });
 
+  it('a shared root put under a private group lets nobody in by its old link or invitation, nor becomes a former member’s', async () => {
+    const code = await annSharesWithBob();
+    const cy = { id: 'u3', token: 'tk-cy' };
+    syncDataOf(service.state).addUser(cy.id, cy.token, { name: 'Cy' });
+    const invite = { groupId: 'fam', users: [{ role: 'member', userId: cy.id }] };
+    expect((await call('POST', '/share/invite/create', ANN.token, invite)).error).toBe(0);
+    const inviteId = [...shareWorldOf(service.state).invites.keys()][0];
+    const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };
+    const moveFam = (parentId: string | null, modifyTime: number) =>
+      push(ANN.token, {
+        group: [
+          { id: 'fam', parentId, ...alone, modifyTime },
+          { id: 'fam-sub', ...alone, modifyTime },
+        ],
+      });
+    await moveFam('mine', 500);
+
+    // The invitation asks for no answer any more, and accepting it late joins nothing.
+    expect(messageWorldOf(service.state).listOf(cy.id, 'undeal')).toEqual([]);
+    const late = await call('POST', '/share/invite/ensure', cy.token, {
+      inviteId,
+      notifyMessageId: 1,
+    });
+    expect(late.error).toBe(1001);
+    expect((await call('GET', `/share/join/get?code=${code}&todoId=`, cy.token)).error).toBe(1001);
+    // Bob's copy, marked invalid, does not make the group his to share.
+    for (const [method, path, body] of [
+      ['GET', '/share/status?groupId=fam', undefined],
+      ['GET', '/share/status?groupId=fam-sub', undefined],
+      ['POST', '/share/link/create', { groupId: 'fam', role: 'member' }],
+    ] as const) {
+      expect((await call(method, path, BOB.token, body)).error, path).not.toBe(0);
+    }
+    expect(shareWorldOf(service.state).groups.has('fam')).toBe(false);
+
+    // A root again, the group is shared anew: the old link is gone for good.
+    await moveFam(null, 600);
+    const shown = await call('GET', '/share/link/get?groupId=fam', ANN.token);
+    expect([shown.error, shown.data]).toEqual([0, null]);
+    expect((await call('POST', '/share/join/joinin', cy.token, { code })).error).toBe(1001);
+    const status = await call('GET', '/share/status?groupId=fam', ANN.token);
+    expect([status.data.shareDatas, status.data.shareInviteDatas]).toMatchObject([
+      [{ userId: ANN.id, role: 'owner' }],
+      [],
+    ]);
+  });
+
   it('a member’s late edit of a sub-group its owner moved out does not bring it back', async () => {
     await annSharesWithBob();
     const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };

@@ -145,6 +145,20 @@ export class ShareWorld implements RowSharing {
     }
   }
 
+  /**
+   * The group is shared no more: its open invitations ask for no answer and its link lets
+   * nobody in, also once the group is a root again and shared anew.
+   */
+  private endSharing(group: SharedGroup): void {
+    for (const [id, invite] of this.invites) {
+      if (invite.groupId !== group.id) continue;
+      this.invites.delete(id);
+      messageWorldOf(this.state).withdrawInvite(id);
+    }
+    for (const [code, link] of this.links) if (link.groupId === group.id) this.links.delete(code);
+    this.groups.delete(group.id);
+  }
+
   /** The group's name as its owner last synchronised it. */
   nameOf(group: SharedGroup): string {
     const name = syncDataOf(this.state).storedRow(group.ownerId, 'group', group.id)?.name;
@@ -236,7 +250,7 @@ export class ShareWorld implements RowSharing {
         const formerIds = [...root.members.keys()].filter((id) => id !== root.ownerId);
         for (const id of formerIds) root.members.delete(id);
         this.publish(root, formerIds);
-        this.groups.delete(root.id);
+        this.endSharing(root);
         // Now a branch like any other: into a shared tree, it reaches that tree's members.
         return this.place(userId, table, row, stored);
       }
@@ -539,11 +553,16 @@ function codeOf(link: ShareLink, world: ShareWorld, origin: string): Record<stri
 function syncedGroup(context: RequestContext, caller: ServiceUser, groupId: string) {
   const world = shareWorldOf(context.state);
   const sync = syncDataOf(context.state);
+  // A copy left to a former member (marked invalid) is the owner's group: not theirs to share,
+  // nor a way into a group its stale parent names.
+  const isLeftOver = (one: Readonly<Row> | undefined) => one === undefined || one.invalid === 1;
   let row = sync.storedRow(caller.id, 'group', groupId);
+  if (isLeftOver(row)) return undefined;
   for (let depth = 0; depth < MAX_DEPTH && row !== undefined; depth++) {
     const parentId = row.parentId;
     if (typeof parentId !== 'string' || parentId === '') break;
     row = sync.storedRow(caller.id, 'group', parentId);
+    if (isLeftOver(row)) return undefined;
   }
   if (row === undefined || row.deleted === 1) return undefined;
   const rootId = String(row.id);
