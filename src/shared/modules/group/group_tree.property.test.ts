@@ -23,18 +23,38 @@ const groupLists = fc.array(
   { maxLength: 12 },
 );
 
-/** The trees as plain data, straight from the definition, with a cycle check of its own. */
+/**
+ * The trees as plain data, straight from the definition, with a cycle check of its own: the
+ * smallest id of each loop of parent links stands at the top, its loop below it.
+ */
 function expectedForest(list: readonly { id: string; parentId: string | null; name: string }[]) {
   const byId = new Map<string, { id: string; parentId: string | null; name: string }>();
   for (const group of list) byId.set(group.id, group);
   const nodes = [...byId.values()];
+  /** The ids met going up from the node until one comes again, or none when no loop. */
+  const loopOf = (id: string): string[] => {
+    const met: string[] = [];
+    for (let at: string | null = id; at !== null && byId.has(at); at = byId.get(at)!.parentId) {
+      if (met.includes(at)) return met.slice(met.indexOf(at));
+      met.push(at);
+    }
+    return [];
+  };
+  const isHead = (id: string) => {
+    const loop = loopOf(id);
+    return loop.includes(id) && [...loop].sort()[0] === id;
+  };
+  const isUnder = (node: { id: string; parentId: string | null }, parentKey: string | null) =>
+    parentKey === null
+      ? node.parentId === null || isHead(node.id)
+      : node.parentId === parentKey && !isHead(node.id);
   const build = (
     parentKey: string | null,
     level: number,
     path: Set<string>,
   ): { id: string; name: string; level: number; deep: number; children: unknown[] }[] =>
     nodes
-      .filter((node) => node.parentId === parentKey && !path.has(node.id))
+      .filter((node) => isUnder(node, parentKey) && !path.has(node.id))
       .map((node) => {
         const children = build(node.id, level + 1, new Set([...path, node.id]));
         const deep = children.reduce(
@@ -57,7 +77,7 @@ function actualForest(nodes: readonly GroupWrapper[]): unknown[] {
 }
 
 describe('group trees from any list', () => {
-  it('match the definition: order kept, later duplicates win, unreachable groups left out', () => {
+  it('match the definition: order kept, later duplicates win, orphans left out, loops shown', () => {
     fc.assert(
       fc.property(groupLists, (list) => {
         const groups = list.map((fields) => new Group({ ...fields, userId: 'u', creatorId: 'u' }));

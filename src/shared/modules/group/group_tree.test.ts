@@ -42,17 +42,32 @@ describe('building trees', () => {
     expect(shape(trees)).toBe('y(1/0) x(1/2)[x2(2/1)[x21(3/0)] x1(2/0)]');
   });
 
-  it('leaves out orphans, empty-text parents, self parents and cycles, with all below them', () => {
+  it('leaves out orphans and empty-text parents, with all below them', () => {
     const trees = groupsToGroupWrappers([
       group('root'),
       group('orphan', 'missing'),
       group('orphanChild', 'orphan'),
       group('blank', ''),
-      group('self', 'self'),
-      group('c1', 'c2'),
-      group('c2', 'c1'),
     ]);
     expect(shape(trees)).toBe('root(1/0)');
+  });
+
+  // Two devices can each move one group below the other.
+  it.each([
+    ['two groups below each other', [group('c2', 'c1'), group('c1', 'c2')], 'c1(1/1)[c2(2/0)]'],
+    [
+      'three in a ring, with a group below one of them',
+      [group('r', 'q'), group('q', 'p'), group('p', 'r'), group('leaf', 'q')],
+      'p(1/2)[q(2/1)[r(3/0) leaf(3/0)]]',
+    ],
+    ['a group below itself', [group('self', 'self')], 'self(1/0)'],
+    [
+      'a loop beside a tree, in list order',
+      [group('z', 'y'), group('a'), group('y', 'z'), group('a1', 'a')],
+      'a(1/1)[a1(2/0)] y(1/1)[z(2/0)]',
+    ],
+  ])('a loop of parent links is shown under its smallest id: %s', (_, groups, expected) => {
+    expect(shape(groupsToGroupWrappers(groups))).toBe(expected);
   });
 
   it('a group whose id is the name of the root bucket does not make the walk endless', () => {

@@ -18,10 +18,14 @@ export function formatGroupToWrapperMaps(groups: readonly Group[]): Map<string, 
   return map;
 }
 
-export function bucketWrappers(wrappers: Iterable<GroupWrapper>): GroupBucketMap {
+/** The nodes under their parents' keys; the `roots` go to the root bucket whatever their parent. */
+export function bucketWrappers(
+  wrappers: Iterable<GroupWrapper>,
+  roots: ReadonlySet<string> = new Set(),
+): GroupBucketMap {
   const buckets: GroupBucketMap = new Map();
   for (const wrapper of wrappers) {
-    const key = bucketKeyOf(wrapper.parentId);
+    const key = roots.has(wrapper.id) ? ROOT_BUCKET : bucketKeyOf(wrapper.parentId);
     const bucket = buckets.get(key);
     if (bucket === undefined) buckets.set(key, [wrapper]);
     else bucket.push(wrapper);
@@ -31,8 +35,8 @@ export function bucketWrappers(wrappers: Iterable<GroupWrapper>): GroupBucketMap
 
 /**
  * The nodes of one bucket with their subtrees. Only nodes reached from the bucket are visited,
- * so a node whose parent is missing, whose parent id is the empty text, or that sits in a
- * parent cycle appears in no tree.
+ * so a node whose parent is missing, or whose parent id is the empty text, appears in no tree,
+ * and a parent cycle only below the node of it put in the root bucket.
  */
 export function getTreeData(
   buckets: GroupBucketMap,
@@ -79,9 +83,37 @@ export function setGroupChildrenDeep(node: GroupWrapper): number {
   return node.deep;
 }
 
-/** The root nodes of the trees of a flat list, in list order at every level. */
+/**
+ * The groups that head a loop of parent links, one per loop: its smallest id. Two devices can
+ * each move one group below the other; the loop then has no root and would be in no tree, its
+ * groups (and what they hold) nowhere to be opened or moved out again.
+ */
+export function loopHeadsOf(nodes: ReadonlyMap<string, GroupWrapper>): Set<string> {
+  const heads = new Set<string>();
+  const done = new Set<string>();
+  for (const start of nodes.keys()) {
+    const chain: string[] = [];
+    let at: string | null = start;
+    while (at !== null && !done.has(at) && nodes.has(at) && !chain.includes(at)) {
+      chain.push(at);
+      at = nodes.get(at)!.parentId;
+    }
+    if (at !== null && chain.includes(at)) {
+      const loop = chain.slice(chain.indexOf(at));
+      heads.add(loop.reduce((least, id) => (id < least ? id : least)));
+    }
+    for (const id of chain) done.add(id);
+  }
+  return heads;
+}
+
+/**
+ * The root nodes of the trees of a flat list, in list order at every level. A loop of parent
+ * links is shown with its smallest id on top, as task trees show one.
+ */
 export function groupsToGroupWrappers(groups: readonly Group[]): GroupWrapper[] {
-  return getTreeData(bucketWrappers(formatGroupToWrapperMaps(groups).values()));
+  const nodes = formatGroupToWrapperMaps(groups);
+  return getTreeData(bucketWrappers(nodes.values(), loopHeadsOf(nodes)));
 }
 
 /** The roots of a list, and every group under its parent id ("default" for the roots). */

@@ -1102,3 +1102,44 @@ describe('notes, countdown days, focus sessions and stars on two devices', () =>
     120_000,
   );
 });
+
+describe('cases found by the trial', () => {
+  it('two folders each moved below the other on its own device are both in the drawer on both, under the smaller id', async () => {
+    const a = await openDevice('A', 0);
+    const b = await openDevice('B', 0);
+    use(a);
+    const [first, second] = ['Trips', 'Recipes'].sort();
+    const folders: Group[] = [];
+    for (const name of [first!, second!]) {
+      folders.push((await groupTool.addGroup({ name, type: GroupType.note })).data!);
+    }
+    for (const device of [a, b, a]) await syncOn(device);
+    const [x, y] = folders.sort((one, other) => (one.id < other.id ? -1 : 1));
+    for (const [device, moved, below] of [
+      [a, x!, y!],
+      [b, y!, x!],
+    ] as const) {
+      world += 60_000;
+      use(device);
+      const copy = Group.fromJson(moved.toJson());
+      copy.parentId = below.id;
+      expect((await groupTool.editGroup(copy, { parentId: below.id })).error).toBe(0);
+    }
+    for (const device of [a, b, a]) await syncOn(device);
+
+    for (const device of [a, b]) {
+      use(device);
+      const drawer = globalStore.noteGroupStore.groupWrappers.map((node) => [
+        node.id,
+        node.children.map((child) => child.id),
+      ]);
+      expect([device.name, drawer]).toEqual([
+        device.name,
+        [
+          [DEFAULT_FOLDER, []],
+          [x!.id, [y!.id]],
+        ],
+      ]);
+    }
+  });
+});
