@@ -11,7 +11,7 @@ import { analyticsService } from '../../common/services/analytics_service';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { LoginUser } from '../../user/login_user';
-import type { AdvertListItem } from '../models/advert';
+import { AdvertListItem } from '../models/advert';
 import { AdvertPosition } from '../models/advert_position';
 import { ADVERT_LOOP_REFRESH_MS, AdvertService } from './advert_service';
 
@@ -76,7 +76,8 @@ type Step =
   | { kind: 'tick'; ms: number }
   | { kind: 'popup'; after: 'stay' | 'close' | 'closeOpen' }
   | { kind: 'overlap'; position: AdvertPosition; after: 'close' | 'fetch'; pick: number }
-  | { kind: 'login'; isLogined: boolean };
+  | { kind: 'login'; isLogined: boolean }
+  | { kind: 'detail'; id: string; json: Json | null; plain: Json | undefined };
 
 // ---------------------------------------------------------------------------------------------
 // Drawing the steps.
@@ -152,6 +153,57 @@ function drawRecord(random: () => number, distributeId: number): Entry {
   return { json, plain };
 }
 
+/**
+ * A detail record and its expected reading (undefined: it does not read, null json: none is
+ * served). A detail is strict: a text that is no member name makes it unreadable.
+ */
+function drawDetail(random: () => number): {
+  id: string;
+  json: Json | null;
+  plain: Json | undefined;
+} {
+  const id = randomPick(random, ['d1', 'a/b c', '100%', '中文?x=1', 'd#2']);
+  if (random() < 0.15) return { id, json: null, plain: undefined };
+  const json: Json = { id };
+  const plain: Json = { id, medias: [], goods: [] };
+  let isReadable = true;
+  const enumeration = (key: string, members: string[]) => {
+    if (random() < 0.4) return;
+    const raw = randomPick(random, [...members, null, 'other']);
+    json[key] = raw;
+    if (raw === 'other') isReadable = false;
+    else if (raw !== null) plain[key] = raw;
+  };
+  enumeration('category', ['growth', 'goods_gather', 'advert']);
+  enumeration('position', POSITIONS);
+  enumeration('openType', ['self_content', 'jump_url']);
+  enumeration('textFormat', ['markdown', 'none']);
+  enumeration('viewType', ['text']);
+  if (random() < 0.6) {
+    json.title = randomPick(random, ['Set', '', null]);
+    if (json.title !== null) plain.title = json.title;
+  }
+  if (random() < 0.5) {
+    json.description = randomPick(random, ['**Read** me', null]);
+    if (json.description !== null) plain.description = json.description;
+  }
+  if (random() < 0.4) {
+    json.medias = randomPick(random, [null, [{ type: 'video', url: 'https://cdn.test/v.mp4' }]]);
+    if (json.medias !== null) plain.medias = json.medias;
+  }
+  if (random() < 0.3) json.goods = randomPick(random, [null, []]);
+  if (random() < 0.05) {
+    json.medias = [{ type: 'image' }];
+    isReadable = false;
+  }
+  const order = ['id', 'category', 'position', 'viewType', 'title', 'openType', 'medias', 'goods'];
+  const ordered: Json = {};
+  for (const key of [...order, 'textFormat', 'description']) {
+    if (key in plain) ordered[key] = plain[key];
+  }
+  return { id, json, plain: isReadable ? ordered : undefined };
+}
+
 function drawPosition(random: () => number): AdvertPosition {
   return random() < 0.7
     ? randomPick(random, [
@@ -221,7 +273,8 @@ function drawSteps(random: () => number): Step[] {
         after: randomPick(random, ['close', 'fetch'] as const),
         pick,
       });
-    } else steps.push({ kind: 'login', isLogined: random() < 0.5 });
+    } else if (roll < 0.98) steps.push({ kind: 'login', isLogined: random() < 0.5 });
+    else steps.push({ kind: 'detail', ...drawDetail(random) });
   }
   return steps;
 }
@@ -650,6 +703,23 @@ async function runStep(run: Run, step: Step): Promise<string | null> {
       await settle();
       return result === expected ? null : `the overtaken fetch answered ${result}, not ${expected}`;
     }
+    case 'detail': {
+      if (step.json === null) world().details.delete(step.id);
+      else world().details.set(step.id, structuredClone(step.json));
+      const detail = await service.getAdvertDetail(step.id);
+      await settle();
+      const url = (served.service.control.requests.at(-1)?.url ?? '').split('?')[0];
+      if (!url.endsWith('/avertd/detail/' + encodeURIComponent(step.id))) {
+        return `the detail was asked at ${url}`;
+      }
+      // Unreadable: a toast; not served: silently none.
+      model.hasToast = step.json !== null && step.plain === undefined;
+      const actual = detail === undefined ? undefined : detail.toJson();
+      if (JSON.stringify(actual) !== JSON.stringify(step.plain)) {
+        return `the detail read ${JSON.stringify(actual)}, expected ${JSON.stringify(step.plain)}`;
+      }
+      return null;
+    }
     case 'login': {
       if (step.isLogined) {
         served.service.state.addUser('token-u1', { id: 'u1' });
@@ -668,6 +738,12 @@ function compare(run: Run): string | null {
     const actual = stored === undefined ? undefined : stored.map(plainOf);
     if (JSON.stringify(actual) !== JSON.stringify(expected)) {
       return `${position} holds ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`;
+    }
+    for (const advert of stored ?? []) {
+      const again = AdvertListItem.fromJson(JSON.parse(JSON.stringify(advert.toJson())));
+      if (JSON.stringify(plainOf(again)) !== JSON.stringify(plainOf(advert))) {
+        return `${advert.id} reads back as ${JSON.stringify(plainOf(again))}`;
+      }
     }
     const flag = store.advertStore.positionAdvertShouldOpen.get(position);
     if (flag !== model.shouldOpen.get(position)) {
