@@ -163,7 +163,9 @@ describe('group views in Chromium on a phone', () => {
       .poll(() => joinPage.locator('[data-testid="join-card"]').textContent())
       .toBe('BobWants to share【Bob family】\n\nJoin and work together');
     await expect.poll(() => joinPage.locator('[data-testid="user-face"]').count()).toBe(1);
-    expect(await joinPage.locator('[data-testid="join-joined-count"]').count()).toBe(0);
+    expect(await joinPage.locator('[data-testid="join-joined-count"]').textContent()).toBe(
+      'Currently joined1people',
+    );
     await page.waitForTimeout(600);
     await screenshot(page, 'group-views-join');
     await joinPage.getByRole('button', { name: 'Join the sharing group now' }).click();

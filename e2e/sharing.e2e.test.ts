@@ -175,8 +175,10 @@ describe('sharing a group between two users in Chromium on a phone', () => {
     await expect
       .poll(() => joinPage.getByTestId('join-card').textContent(), WAIT)
       .toBe(`${ANN.name}Wants to share【Family】\n\nJoin and work together`);
-    // Nobody joined through this link yet: no count; the owner's avatar shows.
-    expect(await joinPage.getByTestId('join-joined-count').count()).toBe(0);
+    // The count and the faces below it tell the same: the owner alone is in the group.
+    await expect
+      .poll(() => joinPage.getByTestId('join-joined-count').textContent())
+      .toBe('Currently joined1people');
     await expect.poll(() => joinPage.getByTestId('user-face').count()).toBe(1);
     await joinPage.getByRole('button', { name: 'Join the sharing group now' }).click();
     await expect
@@ -261,7 +263,7 @@ describe('sharing a group between two users in Chromium on a phone', () => {
     await expect
       .poll(() => joinPage.getByTestId('join-card').textContent(), WAIT)
       .toBe(`${ANN.name}Wants to share【Family】\n\nJoin and work together`);
-    // Bob joined through the link once.
+    // Bob joined through the link and quit: Ann is in the group alone again.
     await expect
       .poll(() => joinPage.getByTestId('join-joined-count').textContent())
       .toBe('Currently joined1people');

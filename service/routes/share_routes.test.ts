@@ -551,6 +551,16 @@ describe('a shared group in the pulls of its members', () => {
       { id: BOB.id, name: 'Bob', face: null },
     ]);
     expect(shareWorldOf(service.state).groups.has('fam-sub')).toBe(false);
+
+    // The join page's count goes with the faces below it: everyone in the group, however they
+    // came; the link's own count is of those who came through it.
+    const link = await call('POST', '/share/link/create', ANN.token, {
+      groupId: 'fam',
+      role: 'member',
+    });
+    const info = await call('GET', `/share/join/get?code=${link.data.code}&todoId=`, ANN.token);
+    expect([info.data.joinedCount, (info.data.joinedUsers as Row[]).length]).toEqual([2, 2]);
+    expect((info.data.shareInviteCode as Row).joinedCount).toBe(0);
   });
 
   it('a refused invitation list leaves the pending invitations as they were', async () => {

@@ -830,11 +830,14 @@ export const shareRoutes: Route[] = [
         return fail(BAD_INPUT, 'the link is closed');
       }
       const todoId = context.query.todoId ?? '';
+      const joinedUsers = [...group.members.keys()].map((id) => publicUserOf(context.state, id));
       const data: Record<string, unknown> = {
         inviter: publicUserOf(context.state, link.creatorId),
         shareInviteCode: codeOf(link, world, context.origin),
-        joinedCount: link.joinedCount,
-        joinedUsers: [...group.members.keys()].map((id) => publicUserOf(context.state, id)),
+        // The page reads "N people joined" above their faces: everyone in the group, however
+        // they came. The link's own count (those who came through it) is in its code.
+        joinedCount: joinedUsers.length,
+        joinedUsers,
       };
       const todo = todoId === '' ? undefined : world.sharedTodo(group, todoId);
       if (todo !== undefined) data.todo = todo;
