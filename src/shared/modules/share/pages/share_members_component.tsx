@@ -301,7 +301,7 @@ async function changeRole(group: Group, userId: string, role: ShareRole, onChang
  * What the viewer may do on a row: the group's owner changes roles and removes others, every
  * member may leave; nobody acts on an invitation or on the owner's own entry.
  */
-function shareDataItemRights(
+export function shareDataItemRights(
   group: Group,
   shareData: ShareDataModel,
   isInviting: boolean,
