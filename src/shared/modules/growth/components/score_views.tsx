@@ -161,7 +161,9 @@ export function RecordItem({ record }: { record: UserScoreRecord }) {
           {(loss ? text.reduce : text.increase) + ' ' + Math.abs(record.modifyScore) + ' '}
         </span>
         <span style={{ marginLeft: rem(5), fontSize: rem(16) }}>{text.points}</span>
-        <span style={{ marginLeft: 'auto', color: '#757575' }}>{time}</span>
+        <span data-testid="score-record-time" style={{ marginLeft: 'auto', color: '#757575' }}>
+          {time}
+        </span>
       </div>
       <div style={{ padding: `${rem(30)}px 0`, fontSize: rem(16), color: 'rgba(0, 0, 0, 0.87)' }}>
         <ScalerRichText span={parseSimpleRichText(record.parsedTitle)} />

@@ -25,9 +25,12 @@ import { ScoreService } from './score_service';
  * banner, configurations with and without their adverts, and histories of up to four pages
  * with rows now and then unreadable and pages that fail, read by the history page as a user
  * scrolls it. The banner's texts, the summaries, the configuration, the pages asked for and
- * the cards shown are held against a plain model. A failure names the seed and the steps.
+ * the cards shown (their change, text and time, read on the device's calendar in each zone of
+ * the run: yesterday, today, tomorrow, the year before) are held against a plain model. A
+ * failure names the seed and the steps.
  *
- * Replay one seed with POINTS_TRIAL_SEED=17; widen with POINTS_TRIAL_SEEDS=1-500 (or 3,9,40).
+ * Replay one seed with POINTS_TRIAL_SEED=17 (vitest --project 'tz:*'); widen with
+ * POINTS_TRIAL_SEEDS=1-500 (or 3,9,40).
  */
 
 type Json = Record<string, unknown>;
@@ -83,7 +86,7 @@ function recentText(days: number): string {
 interface Row {
   json: Json;
   /** The card's change text and body, or undefined when the row does not read. */
-  shown?: { change: string; body: string };
+  shown?: { change: string; body: string; time: { alias: string | null; parts: string[] } };
 }
 
 function drawRow(random: () => number, id: number): Row {
@@ -104,7 +107,8 @@ function drawRow(random: () => number, id: number): Row {
     formerScore: 10,
     modifyScore,
     latterScore: 10 + modifyScore,
-    createTime: 1_767_000_000_000 - id * 3_600_000,
+    // Around now, so that cards fall on yesterday, today, tomorrow and the year before.
+    createTime: NOW + randomInt(random, -60, 40) * 3_600_000 + randomInt(random, 0, 59) * 60_000,
   };
   if (random() < 0.04) {
     const fault = randomInt(random, 0, 2);
@@ -115,7 +119,38 @@ function drawRow(random: () => number, id: number): Row {
   }
   const whole = Math.trunc(modifyScore);
   const change = `${whole < 0 ? 'Reduce' : 'Increase'} ${Math.abs(whole)} `;
-  return { json, shown: { change, body } };
+  return { json, shown: { change, body, time: timeOf(json.createTime as number) } };
+}
+
+const NOW = Date.parse('2026-01-02T09:30:00Z');
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** What a card's time must hold, read on the device's own calendar (the zone of the run). */
+function timeOf(millis: number): { alias: string | null; parts: string[] } {
+  const at = new Date(millis);
+  const now = new Date(NOW);
+  const day = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  const offset = Math.round((day(at) - day(now)) / 86_400_000);
+  const alias = { [-1]: 'yday', 0: 'Today', 1: '2moro' }[offset] ?? null;
+  const parts = [`:${two(at.getMinutes())}`];
+  if (alias === null) {
+    parts.push(two(at.getMonth() + 1), two(at.getDate()));
+    if (at.getFullYear() !== now.getFullYear()) parts.push(two(at.getFullYear() % 100));
+  }
+  return { alias, parts };
+}
+
+/** Whether a card's time text is the one the model expects. */
+function isTimeOf(text: string, time: { alias: string | null; parts: string[] }): boolean {
+  const aliases = ['yday', 'Today', '2moro'];
+  if (
+    time.alias !== null
+      ? !text.startsWith(time.alias + ' ')
+      : aliases.some((a) => text.startsWith(a))
+  ) {
+    return false;
+  }
+  return text.endsWith(time.parts[0]) && time.parts.slice(1).every((part) => text.includes(part));
 }
 
 type Step =
@@ -182,7 +217,7 @@ beforeAll(async () => {
 beforeEach(() => {
   // The cards write their times against today.
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-01-02T09:30:00Z'));
+  vi.setSystemTime(NOW);
   appI18n.applyLanguage('en-US');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -322,6 +357,15 @@ async function readHistory(run: Run, rows: Row[], failing: number[]): Promise<vo
       ]),
       'the cards',
     ).toEqual(shown.map((row) => [row.shown?.change, row.shown?.body]));
+    for (const [index, card] of cards.entries()) {
+      const time = card.querySelector('[data-testid="score-record-time"]')?.textContent ?? '';
+      const expected = shown[index].shown?.time;
+      if (expected !== undefined && !isTimeOf(time, expected)) {
+        expect.fail(
+          `card ${index + 1} reads its time "${time}", expected ${JSON.stringify(expected)}`,
+        );
+      }
+    }
   } finally {
     view.unmount();
   }
