@@ -19,8 +19,11 @@ import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TodoEnforcerType, TodoStateValue } from '../../todo/model/todo_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { UserTodoSetting } from '../../todo/model/user_todo_setting';
+import { commonSearchService } from '../../todo/services/common_search_service';
 import { todoService } from '../../todo/services/todo_service';
+import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
   logInAs,
   openTodoTestDatabase,
@@ -275,6 +278,33 @@ async function checkedChange(run: Run, id: string, deleted: number): Promise<str
       problems.push('notes came or went');
     if (result.error === 0 && deleted === 0 && (await todoService.findById(id)) === null) {
       problems.push('it is back where no list finds it');
+    }
+    // Outside a series the list of all tasks shows it, below its parent when it has one (the
+    // user's setting of whose tasks to show hides some in the bin and the list alike).
+    if (
+      result.error === 0 &&
+      deleted === 0 &&
+      globalStore.userConfigStore.todoSetting.enforcerType === TodoEnforcerType.all &&
+      !new Rules(after, rules.groups).isInSeries(stored)
+    ) {
+      const trees = await commonSearchService.searchAllTimeListDatas(
+        new TodoFilterQuery({ useSmartGroup: false }),
+        false,
+        true,
+      );
+      const path = (list: readonly TodoWrapper[], above: string[]): string[] | null => {
+        for (const tree of list) {
+          if (tree.todo?.id === id) return above;
+          const found = path(tree.children, [...above, String(tree.todo?.id)]);
+          if (found !== null) return found;
+        }
+        return null;
+      };
+      const above = path(trees, []);
+      if (above === null) problems.push('the list of all tasks does not show it');
+      else if ((above.at(-1) ?? null) !== (stored.parentId ?? null)) {
+        problems.push(`the list shows it below ${String(above.at(-1))}`);
+      }
     }
   }
   for (const problem of problems) run.problems.push(`${what}: ${problem}`);
