@@ -2,19 +2,26 @@ import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
+import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
 import { UserConfigKeys } from '../../app/models/user_config_keys';
 import { dictService } from '../../app/services/dict_service';
 import { featureFlagService } from '../../app/services/feature_flag_service';
+import { tableDao } from '../../app/services/table_dao';
 import { configService } from '../../app/services/user_config_service';
 import { trialSeeds } from '../../common/testing/trial_seeds';
+import {
+  CHILD_GUIDE_PROGRESS_PREFIX,
+  OnboardingGuidePageState,
+} from '../../onboarding/pages/onboarding_guide_state';
 import {
   BIND_ENTRY_REGISTER_WINDOW_MS,
   DEVICE_BIND_UNLOGIN_PROMPT_SKIP_KEY,
   OnboardingService,
 } from '../../onboarding/services/onboarding_service';
 import { syncService } from '../../sync/sync_service';
+import { LIST_FILTER_GROUP_IDS_KEY } from '../../todo_list/services/todo_list_service';
 import { dataBindService } from '../../user/data_bind_service';
 import { LOCAL_USER } from '../../user/login_user';
 import { type LoginTest, startLoginTest, until } from '../../user/testing/login_test_support';
@@ -26,12 +33,14 @@ import { ScanService } from './scan_service';
  * Seeded scans of every shape a camera may read (blank and unparsable texts, app links, web
  * links of allowed, look-alike and foreign hosts, login, bind and portal codes with their
  * parameters in any order and encoding, bind codes that are live, used, unknown or blank, under
- * any of their three names) between logins by phone, logouts, new codes shown by desk devices,
- * first-use choices made on other devices and the onboarding flag switched on the service. A
- * real database, the local service, the real login and the real guide gate; only what the user
- * would see is recorded. Every scan is held against a plain model of what its code leads to, and
- * after each step the login must be the model's: a scan never replaces a login, and a bind that
- * went through leaves the phone as the device's account. No credential may reach a log line.
+ * any of their three names) between logins by phone, logouts, expired logins, restarts with the
+ * start-up bind prompt, new codes shown by desk devices, first-use choices made on other devices,
+ * the onboarding flag switched on the service and failures of the exchange and of pulls. A real
+ * database, the local service, the real login, guide gate and guide; only what the user would
+ * see is recorded. Every scan is held against a plain model of what its code leads to, and after
+ * each step the login, the stored choices and the bind icon must be the model's: a scan never
+ * replaces a login, and a bind that went through leaves the phone as the device's account. No
+ * credential may reach a log line.
  *
  * Replay one seed with BIND_TRIAL_SEED=7; widen with BIND_TRIAL_SEEDS=1-300 (or 3,9,12).
  */
@@ -455,6 +464,61 @@ function describeStep(step: Step, text?: string): string {
   }
 }
 
+const welcomeRows = async () =>
+  (await tableDao(DatabaseTable.todo).find(null)).filter(
+    (row) =>
+      row.userId === globalStore.loginUserId &&
+      row.title === 'Welcome to Quorvel' &&
+      row.deleted === 0,
+  );
+
+/**
+ * The guide the bind opened, walked as the user does: "Create & Continue" on the self path, a
+ * child chosen and the groups skipped on the child path. What it must have written, or why not.
+ */
+async function runGuide(mainUseFor: string): Promise<string[]> {
+  const problems: string[] = [];
+  const errors: string[] = [];
+  const ui = {
+    toastError: (text: string | undefined) => void errors.push(text ?? ''),
+    toastInfo: () => {},
+    toastSuccess: () => {},
+    playCompleteHaptic: async () => {},
+  };
+  const state = new OnboardingGuidePageState(mainUseFor, ui);
+  const before = (await welcomeRows()).length;
+  if (mainUseFor === 'self') {
+    await state.executeSelfGuide();
+    const defaultId = globalStore.groupStore.defaultGroup?.id ?? null;
+    const rows = await welcomeRows();
+    if (rows.length !== before + 1) problems.push(`${rows.length - before} welcome tasks made`);
+    const added = rows.at(-1);
+    if (added !== undefined && (added.groupId !== defaultId || added.isAllDay !== true)) {
+      problems.push(`welcome task ${JSON.stringify(added)} (default group ${defaultId})`);
+    }
+    const focus = await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY);
+    if (JSON.stringify(focus) !== JSON.stringify([defaultId])) {
+      problems.push(`the list shows ${JSON.stringify(focus)}, not the default group`);
+    }
+  } else {
+    state.selectChild('kid-1', 'Kid');
+    state.skipMainGroupStep();
+    await state.executeChildGuide();
+    const progress = await dictService.findValue(
+      CHILD_GUIDE_PROGRESS_PREFIX + globalStore.loginUserId,
+    );
+    if (JSON.stringify(progress) !== '{}')
+      problems.push(`child progress ${JSON.stringify(progress)}`);
+  }
+  if (errors.length > 0) problems.push(`the guide showed ${JSON.stringify(errors)}`);
+  if (state.step !== state.totalSteps - 1) problems.push(`the guide ended on step ${state.step}`);
+  const init = globalStore.userConfigStore.userInit;
+  if (init.mainUseFor !== mainUseFor || !init.initCompleted) {
+    problems.push(`the guide stored ${JSON.stringify(init.toJson())}`);
+  }
+  return problems;
+}
+
 interface Failure {
   /** The index of the step after which it showed. */
   at: number;
@@ -512,13 +576,14 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
       openScan: () => void done.push('jump /scan?scene=device_bind&source=unlogin_prompt'),
       openGuide: async (mainUseFor) => {
         done.push(`guide ${mainUseFor}`);
-        // What the guide stores when it ends, sent up as its own pull does.
-        await configService.saveAllUserConfig({ userInit: { mainUseFor, initCompleted: true } });
+        guideProblems.push(...(await runGuide(mainUseFor)));
+        // The choice it stored goes up with the next cycle.
         await syncService.runSync({ runNewSyncForce: true, throwError: false });
       },
       log: (line) => void logs.push(line),
     });
   let onboarding = startOnboarding();
+  const guideProblems: string[] = [];
   const scan = new ScanService({
     allowScanHosts: () => allow.map((name) => ENTRIES[name]),
     jumpPage: (path) => void done.push(`jump ${path}`),
@@ -684,7 +749,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
         console.info(`[bind ${seed}] ${trace.at(-1)} -> ${JSON.stringify(done)}`);
       }
       test.server.faults.clear();
-      const problems: string[] = [...stepProblems];
+      const problems: string[] = [...stepProblems, ...guideProblems.splice(0)];
       const matches = (line: string | undefined, wanted: string) =>
         wanted.endsWith(' *') ? line?.startsWith(wanted.slice(0, -1)) === true : line === wanted;
       if (
