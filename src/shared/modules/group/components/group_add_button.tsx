@@ -19,12 +19,11 @@ export function GroupAddButton({
   leftInset?: number;
   border?: CSSProperties;
 }) {
-  const messages = getGroupListMessages(type);
   return (
     <button
       onClick={() => {
         onTap?.();
-        void showGroupEditPanel(type, null, messages);
+        void showGroupEditPanel(type, null);
       }}
       style={{
         boxSizing: 'border-box',
@@ -50,7 +49,7 @@ export function GroupAddButton({
           color: '#3A3A3A',
         }}
       >
-        {messages.addTitle}
+        {getGroupListMessages(type).addTitle}
       </span>
     </button>
   );

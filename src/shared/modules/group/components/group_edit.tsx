@@ -145,12 +145,11 @@ function joinedIds(ids: readonly string[] | null | undefined): string {
  */
 export class GroupEditController {
   readonly type: GroupType;
-  readonly messages: GroupManageMessages;
+  private readonly givenMessages: GroupManageMessages | undefined;
   private readonly givenParentId: string | null;
   private readonly deps: GroupEditDeps;
   readonly nameController = new TextEditingController();
   group: Group | null = null;
-  title = '';
   color: string | null = null;
   hide = false;
   parentId: string | null = null;
@@ -173,12 +172,11 @@ export class GroupEditController {
     } = {},
   ) {
     this.type = type;
-    this.messages = options.messages ?? getGroupListMessages(type);
+    this.givenMessages = options.messages;
     this.givenParentId = isEmpty(options.parentId) ? null : options.parentId;
     this.deps = { ...defaultDeps(), ...options.deps };
     makeObservable<GroupEditController>(this, {
       group: observableRef,
-      title: observable,
       color: observable,
       hide: observable,
       parentId: observable,
@@ -193,14 +191,22 @@ export class GroupEditController {
     this.initValues(group);
   }
 
+  /** The texts of its type, read each time, so that the open editor follows a language switch. */
+  get messages(): GroupManageMessages {
+    return this.givenMessages ?? getGroupListMessages(this.type);
+  }
+
   get editMessages() {
     return this.messages.editMessages;
+  }
+
+  get title(): string {
+    return this.group === null ? this.messages.addTitle : this.editMessages.title;
   }
 
   initValues(group: Group | null): void {
     this.group = group;
     this.parentId = group?.parentId ?? this.givenParentId;
-    this.title = group === null ? this.messages.addTitle : this.editMessages.title;
     this.hide = group?.hide ?? false;
     this.color = group?.color ?? null;
     this.rewardUserIds = group?.rewardUserIds ?? null;
@@ -488,7 +494,7 @@ export const GroupEdit = observer(function GroupEdit({
   const chosenRewards = controller.rewardUserIds ?? [];
   const showRewards = (hasRewardMembers && canEditRewards) || chosenRewards.length > 0;
   const rewardTexts = appI18n.pick(groupEditTexts);
-  const model = new OverlayPageModel(OverlayPageHeaderType.confirmCancel, controller.title, {
+  const model = new OverlayPageModel(OverlayPageHeaderType.confirmCancel, () => controller.title, {
     onConfirm: () => controller.saveGroup({ pop: true }),
   });
   return (

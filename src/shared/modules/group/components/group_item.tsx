@@ -192,7 +192,7 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
       background: '#9E9E9E',
       onPressed: () => {
         analyticsService.logEvent('group_edit_entry__group_item');
-        void showGroupEditPanel(props.type, group, props.messages);
+        void showGroupEditPanel(props.type, group);
       },
     });
   }
@@ -209,7 +209,7 @@ export const GroupItem = observer(function GroupItem(props: GroupItemProps) {
       background: '#F0B23A',
       onPressed: () => {
         analyticsService.logEvent('sub_group_entry__group_item');
-        void showGroupEditPanel(props.type, null, props.messages, { parentId: group.id });
+        void showGroupEditPanel(props.type, null, undefined, { parentId: group.id });
       },
     });
   }

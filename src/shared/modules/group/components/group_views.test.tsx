@@ -8,6 +8,7 @@ import {
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
 import { ExecuteResult } from '../../common/utils/execute_result';
@@ -200,6 +201,30 @@ describe('the editor sheet', () => {
     });
     expect(screen.getByText('page under')).toBeTruthy();
     expect(rootNavigator.routes.length).toBe(1);
+  });
+
+  it('left open across a language switch, the editor speaks the new language and keeps the typed name', async () => {
+    renderWithKitHosts();
+    void open(() =>
+      showOverlayModalBottomSheet(
+        <GroupEditSheet
+          group={group('g', { name: 'Work' })}
+          parentId={null}
+          type={GroupType.todo}
+        />,
+      ),
+    );
+    const name = await screen.findByPlaceholderText('Enter a group name');
+    act(() => fireEvent.change(name, { target: { value: 'Home' } }));
+    act(() => appI18n.applyLanguage('ja-JP'));
+    try {
+      expect(screen.getByText('グループの編集')).toBeTruthy();
+      expect(screen.getByText('グループの色')).toBeTruthy();
+      expect((screen.getByPlaceholderText('ノート名前') as HTMLInputElement).value).toBe('Home');
+      expect(screen.queryByText('Edit Group')).toBeNull();
+    } finally {
+      act(() => appI18n.applyLanguage('en-US'));
+    }
   });
 });
 
