@@ -29,6 +29,8 @@ import {
   TOMATO_DOWN_ESTIMATE_DURATION,
   tomatoSettingService,
 } from '../tomato/services/tomato_setting_service';
+import { dataBindService } from '../user/data_bind_service';
+import { LOCAL_USER } from '../user/user';
 import { ModifyRecordState } from './model/modify_record';
 import { SyncService } from './sync_service';
 import { type DeviceOnService, startSyncDevices } from './testing/sync_devices';
@@ -65,7 +67,8 @@ interface Device extends DeviceOnService {
 
 /** The tables of these kinds that travel both ways, with the rows of each that count. */
 const KIND_TABLES: readonly [DatabaseTable, (row: Row) => boolean][] = [
-  [DatabaseTable.group, (row) => row.type === GroupType.note],
+  // The logged-out default folder stays with the logged-out owner.
+  [DatabaseTable.group, (row) => row.type === GroupType.note && row.userId !== LOCAL_USER],
   [DatabaseTable.note, () => true],
   [DatabaseTable.countdown_day, () => true],
   [DatabaseTable.tomato, () => true],
@@ -115,11 +118,8 @@ function use(device: Device): void {
   vi.setSystemTime(world + device.offset);
 }
 
-/** A device logged in since before; a fresh login pulls before it makes the default folder. */
-async function openDevice(name: string, offset: number, isFreshLogin = false): Promise<Device> {
-  const database = await openTodoTestDatabase();
-  logInAs(database.store, USER);
-  const sync = new SyncService({
+function syncServiceOfDevice(): SyncService {
+  return new SyncService({
     loadUserData: () => reload(),
     captureException: () => {},
     calSyncRunSync: async () => false,
@@ -130,19 +130,69 @@ async function openDevice(name: string, offset: number, isFreshLogin = false): P
       await tagService.clearDeletedTags(named.tagIds);
     },
   });
+}
+
+/** A device logged in since before. */
+async function openDevice(name: string, offset: number): Promise<Device> {
+  const database = await openTodoTestDatabase();
+  logInAs(database.store, USER);
   const device = bench.add({
     name,
     database,
-    sync,
+    sync: syncServiceOfDevice(),
     offset,
     journalTime: 0,
     seenJournal: new Set(),
     downLength: null,
   });
   use(device);
-  if (isFreshLogin) await sync.runSync({ throwError: true });
-  // As every start and login does: the owner's default folder.
+  // As every start does: the owner's default folder.
   await noteGroupService.addDefaultGroup();
+  await reload();
+  await collectWrites(device);
+  return device;
+}
+
+/**
+ * A third device used logged out for a while, then logged in to the account as a login does:
+ * it pulls, makes sure of the default group and folder, hands what was made logged out to the
+ * account and reloads.
+ */
+async function openFreshLogin(random: () => number, next: () => number, where: () => string) {
+  const database = await openTodoTestDatabase();
+  const device = bench.add({
+    name: 'C',
+    database,
+    sync: syncServiceOfDevice(),
+    offset: 0,
+    journalTime: 0,
+    seenJournal: new Set(),
+    downLength: null,
+  });
+  use(device);
+  await groupService.addDefaultGroup(GroupType.todo);
+  await noteGroupService.addDefaultGroup();
+  await reload();
+  const offline = [
+    folderOps.addFolder!,
+    noteOps.addNote!,
+    noteOps.addNote!,
+    noteOps.renameNote!,
+    countdownOps.addDay!,
+    tomatoOps.startFocus!,
+    tomatoOps.chooseLength!,
+  ];
+  for (const operation of offline) {
+    if (random() < 0.4) continue;
+    trace.push('C logged out: …');
+    trace[trace.length - 1] = `C logged out: ${await operation({ random, device, where, next })}`;
+  }
+  logInAs(database.store, USER);
+  use(device);
+  await device.sync.runSync({ throwError: true, forcePullGroup: true });
+  await groupService.addDefaultGroup(GroupType.todo);
+  await noteGroupService.addDefaultGroup();
+  await dataBindService.startBindTask();
   await reload();
   await collectWrites(device);
   return device;
@@ -186,7 +236,10 @@ const copyOf = (value: unknown): unknown =>
 const TRACKED = new Set<string>(KIND_TABLES.map(([table]) => table));
 
 async function collectWrites(device: Device): Promise<void> {
-  for (const row of await rowsOf(DatabaseTable.modify_record)) {
+  const journal = (await rowsOf(DatabaseTable.modify_record)).sort(
+    (a, b) => Number(a.modifyTime) - Number(b.modifyTime),
+  );
+  for (const row of journal) {
     const id = String(row.id);
     if (device.seenJournal.has(id)) continue;
     device.seenJournal.add(id);
@@ -783,10 +836,11 @@ async function syncOn(device: Device): Promise<void> {
   await collectWrites(device);
 }
 
+/** The account's journal rows still to push; the logged-out owner's stay behind by design. */
 async function pendingOf(device: Device): Promise<Row[]> {
   use(device);
   return (await rowsOf(DatabaseTable.modify_record)).filter(
-    (row) => row.deleted === ModifyRecordState.pending,
+    (row) => row.deleted === ModifyRecordState.pending && row.userId === USER,
   );
 }
 
@@ -989,7 +1043,11 @@ function writeProblems(final: Map<string, Row>): string[] {
   return problems;
 }
 
-async function settle(where: () => string, withFreshLogin = false): Promise<void> {
+async function settle(
+  where: () => string,
+  freshLogin?: { random: () => number; next: () => number },
+): Promise<void> {
+  if (freshLogin !== undefined) await openFreshLogin(freshLogin.random, freshLogin.next, where);
   // Until a round in which the service took nothing new and nothing waits.
   for (let round = 0; round < 5; round++) {
     const version = bench.server.latestVersion;
@@ -1003,12 +1061,8 @@ async function settle(where: () => string, withFreshLogin = false): Promise<void
   }
   const problems: string[] = [];
   const devices = [...bench.devices];
-  if (withFreshLogin) {
-    const fresh = await openDevice('C', 0, true);
-    await syncOn(fresh);
-    devices.push(fresh);
-  }
-  const held = await Promise.all(devices.map(async (device) => heldRows(device)));
+  const held: Map<string, Row>[] = [];
+  for (const device of devices) held.push(await heldRows(device));
   for (const [index, device] of devices.entries()) {
     for (const record of await pendingOf(device)) {
       problems.push(
@@ -1088,8 +1142,8 @@ async function runSeed(seed: number): Promise<void> {
       await collectWrites(device);
     }
   }
-  trace.push('all sync until quiet, and a fresh login');
-  await settle(where, true);
+  trace.push('a fresh login, and all sync until quiet');
+  await settle(where, { random, next: () => ++counter });
   if (process.env.KINDS_TRIAL_LOG) process.stdout.write(`${where()}\n`);
 }
 
