@@ -45,7 +45,8 @@ import { ScanService } from './scan_service';
  * Replay one seed with BIND_TRIAL_SEED=7; widen with BIND_TRIAL_SEEDS=1-300 (or 3,9,12).
  */
 
-const T0 = Date.UTC(2026, 5, 1, 8);
+/** 23:50 in Shanghai: a run of steps crosses the day the welcome task is dated by. */
+const T0 = Date.UTC(2026, 5, 1, 15, 50);
 const DAY = 86_400_000;
 const STEPS = Number(process.env.BIND_TRIAL_STEPS ?? 24);
 
@@ -493,7 +494,13 @@ async function runGuide(mainUseFor: string): Promise<string[]> {
     const rows = await welcomeRows();
     if (rows.length !== before + 1) problems.push(`${rows.length - before} welcome tasks made`);
     const added = rows.at(-1);
-    if (added !== undefined && (added.groupId !== defaultId || added.isAllDay !== true)) {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(
+      Date.now(),
+    );
+    if (
+      added !== undefined &&
+      (added.groupId !== defaultId || added.isAllDay !== true || added.startTime !== today)
+    ) {
       problems.push(`welcome task ${JSON.stringify(added)} (default group ${defaultId})`);
     }
     const focus = await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY);
