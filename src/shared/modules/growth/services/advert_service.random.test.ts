@@ -599,8 +599,10 @@ async function runStep(run: Run, step: Step): Promise<string | null> {
       const { advert, plain } = pickAdvert(run, step.position, step.pick);
       if (advert === undefined) return null;
       if (step.kind === 'open') {
-        model.pendingReportFault = step.fault;
-        setRequestFault(REPORT, step.fault);
+        // A fault only where the open reports, so none is left for a later report.
+        const fault = plain.openType === undefined ? undefined : step.fault;
+        model.pendingReportFault = fault;
+        setRequestFault(REPORT, fault);
         model.open(plain);
         service.openDetail(advert);
       } else {
