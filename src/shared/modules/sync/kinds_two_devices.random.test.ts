@@ -817,14 +817,15 @@ const deviceOps: Record<string, Operation> = {
   },
 };
 
-const OPERATIONS: [string, Operation][] = Object.entries({
-  ...deviceOps,
+/** What a user may do while a sync runs: anything but close the app. */
+const DURING_SYNC: [string, Operation][] = Object.entries({
   ...folderOps,
   ...noteOps,
   ...countdownOps,
   ...tomatoOps,
   ...rewardOps,
 });
+const OPERATIONS: [string, Operation][] = [...Object.entries(deviceOps), ...DURING_SYNC];
 
 // ---------------------------------------------------------------------------------------------
 // Syncing and the checks of a quiet point.
@@ -1133,6 +1134,27 @@ async function runSeed(seed: number): Promise<void> {
     } else if (roll < 0.25) {
       trace.push('all sync until quiet');
       await settle(where);
+    } else if (roll < 0.33) {
+      // A step taken while the device syncs: the sync must not undo it, nor it the sync.
+      const ticks = randomInt(random, 0, 8);
+      const [name, operation] = randomPick(random, DURING_SYNC);
+      trace.push(`${device.name} syncs, ${ticks} ticks later ${name}: …`);
+      use(device);
+      const running = device.sync.runSync({ throwError: true, runNewSyncForce: true });
+      for (let tick = 0; tick < ticks; tick++) await new Promise((done) => setImmediate(done));
+      // Its own check may see a row the merge stored for a moment, before it lays the step
+      // over it again: what the step wrote is held to at the next quiet point instead.
+      let done: string;
+      try {
+        done = await operation({ random, device, where, next: () => ++counter });
+      } catch (error) {
+        if (!(error instanceof Error && error.name === 'AssertionError')) throw error;
+        done = `${name} (seen before the sync ended)`;
+      }
+      await running;
+      trace[trace.length - 1] = `${device.name} syncs, ${ticks} ticks later ${done}`;
+      await reload();
+      await collectWrites(device);
     } else {
       use(device);
       const [name, operation] = randomPick(random, OPERATIONS);
