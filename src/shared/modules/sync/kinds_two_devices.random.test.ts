@@ -8,6 +8,7 @@ import { globalStore } from '../../store/global_store';
 import { dictService } from '../app/services/dict_service';
 import { tableDao } from '../app/services/table_dao';
 import { trialSeeds } from '../common/testing/trial_seeds';
+import { CountdownDay } from '../countdown_day/models/countdown_day';
 import { CountdownDayService } from '../countdown_day/services/countdown_day_service';
 import { Group } from '../group/group';
 import { GroupService, groupService } from '../group/group_service';
@@ -63,6 +64,8 @@ interface Device extends DeviceOnService {
   seenJournal: Set<string>;
   /** The countdown length this device chose last, in ms. */
   downLength: number | null;
+  /** Each countdown day as this device's edit sheet last showed it. */
+  openedDays: Map<string, Row>;
 }
 
 /** The tables of these kinds that travel both ways, with the rows of each that count. */
@@ -144,6 +147,7 @@ async function openDevice(name: string, offset: number): Promise<Device> {
     journalTime: 0,
     seenJournal: new Set(),
     downLength: null,
+    openedDays: new Map(),
   });
   use(device);
   // As every start does: the owner's default folder.
@@ -168,6 +172,7 @@ async function openFreshLogin(random: () => number, next: () => number, where: (
     journalTime: 0,
     seenJournal: new Set(),
     downLength: null,
+    openedDays: new Map(),
   });
   use(device);
   await groupService.addDefaultGroup(GroupType.todo);
@@ -506,30 +511,55 @@ const countdownOps: Record<string, Operation> = {
     });
     return `add countdown ${title} on ${startTime}`;
   },
-  async editDay({ random, where, next }) {
+  async editDay({ random, device, where, next }) {
     const all = await rowsOf(DatabaseTable.countdown_day);
     // Now and then one deleted, here or on the other device: it is refused.
     const row = pick(random, random() < 0.15 ? all : live(all));
     if (row === undefined) return 'no countdown to edit';
-    const title = `${String(row.title).split('~')[0]}~${next()}`;
-    const startTime = `2026-09-${String(randomInt(random, 1, 28)).padStart(2, '0')}`;
-    const result = await countdowns.edit({
-      id: String(row.id),
-      title,
-      startTime,
-      isAllDay: true,
-      reminders: [],
-      priority: Number(row.priority),
-    });
+    // The sheet may have been opened steps ago, before a sync or another edit changed the day:
+    // what the sheet gives back as it showed it keeps what is stored now.
+    const snapshot = device.openedDays.get(String(row.id));
+    const isStale = snapshot !== undefined && random() < 0.5;
+    const shown = isStale ? snapshot : row;
+    device.openedDays.set(String(row.id), row);
+    const opened = CountdownDay.fromJson(shown);
+    const newTitle = random() < 0.6;
+    const newDate = !newTitle || random() < 0.5;
+    const title = newTitle ? `${String(shown.title).split('~')[0]}~${next()}` : opened.title;
+    const startTime = newDate
+      ? `2026-09-${String(randomInt(random, 1, 28)).padStart(2, '0')}`
+      : opened.startTime;
+    const result = await countdowns.edit(
+      {
+        id: String(row.id),
+        title,
+        startTime,
+        isAllDay: newDate ? true : opened.isAllDay,
+        cardColor: opened.cardColor,
+        loop: opened.loop,
+        reminders: opened.reminders,
+        priority: Number(row.priority),
+      },
+      opened,
+    );
     const after = (await stored(DatabaseTable.countdown_day, String(row.id)))!;
     if (row.deleted !== 0) {
       expect(result.error, where()).toBe(1011);
       expect(after, where()).toEqual(row);
     } else {
       expect(result.error, where()).toBe(0);
-      expect(after, where()).toMatchObject({ title, startTime, isAllDay: true });
+      const isChanged = (field: 'title' | 'startTime', given: boolean) =>
+        given && (field === 'title' ? title !== opened.title : startTime !== opened.startTime);
+      expect(after, where()).toMatchObject({
+        title: isChanged('title', newTitle) ? title : row.title,
+        startTime: isChanged('startTime', newDate) ? startTime : row.startTime,
+        cardColor: row.cardColor,
+        reminders: row.reminders,
+        loop: row.loop,
+      });
     }
-    return `edit countdown ${String(row.title)} to ${title} (${result.error})`;
+    const what = [newTitle ? `title ${title}` : '', newDate ? `date ${startTime}` : ''].join(' ');
+    return `edit countdown ${String(row.title)}${isStale ? ' in a sheet opened before' : ''}: ${what} (${result.error})`;
   },
   async reorderDay({ random, where }) {
     const days = live(await rowsOf(DatabaseTable.countdown_day)).sort(
