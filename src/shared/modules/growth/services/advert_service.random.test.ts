@@ -77,6 +77,7 @@ type Step =
   | { kind: 'popup'; after: 'stay' | 'close' | 'closeOpen' }
   | { kind: 'overlap'; position: AdvertPosition; after: 'close' | 'fetch'; pick: number }
   | { kind: 'login'; isLogined: boolean }
+  | { kind: 'twoLoads'; position: AdvertPosition; expose: boolean }
   | { kind: 'detail'; id: string; json: Json | null; plain: Json | undefined };
 
 // ---------------------------------------------------------------------------------------------
@@ -273,7 +274,8 @@ function drawSteps(random: () => number): Step[] {
         after: randomPick(random, ['close', 'fetch'] as const),
         pick,
       });
-    } else if (roll < 0.98) steps.push({ kind: 'login', isLogined: random() < 0.5 });
+    } else if (roll < 0.97) steps.push({ kind: 'login', isLogined: random() < 0.5 });
+    else if (roll < 0.98) steps.push({ kind: 'twoLoads', position, expose: random() < 0.5 });
     else steps.push({ kind: 'detail', ...drawDetail(random) });
   }
   return steps;
@@ -720,6 +722,22 @@ async function runStep(run: Run, step: Step): Promise<string | null> {
       if (JSON.stringify(actual) !== JSON.stringify(step.plain)) {
         return `the detail read ${JSON.stringify(actual)}, expected ${JSON.stringify(step.plain)}`;
       }
+      return null;
+    }
+    case 'twoLoads': {
+      // Two views of a position start at once: both fetch, the one started last stores, and
+      // each reports its exposure once both have ended.
+      model.fetches.set(step.position, (model.fetches.get(step.position) ?? 0) + 1);
+      model.load(step.position, false, true);
+      if (step.expose) {
+        model.exposeAll(step.position);
+        model.exposeAll(step.position);
+      }
+      await Promise.all([
+        service.getPositionAdvert(step.position, step.expose, true),
+        service.getPositionAdvert(step.position, step.expose, true),
+      ]);
+      await settle();
       return null;
     }
     case 'login': {
