@@ -18,6 +18,7 @@ import { noteService } from '../note/note/note_service';
 import { noteGroupService } from '../note/services/note_group_service';
 import { noteRecycleService } from '../note/services/note_recycle_service';
 import { RewardAction } from '../reward/models/reward_record';
+import { RewardRules } from '../reward/models/reward_rule';
 import { RewardUser } from '../reward/models/reward_user';
 import { rewardService } from '../reward/services/reward_service';
 import { tagService } from '../tag/services/tag_service';
@@ -66,6 +67,8 @@ interface Device extends DeviceOnService {
   downLength: number | null;
   /** Each countdown day as this device's edit sheet last showed it. */
   openedDays: Map<string, Row>;
+  /** Each preset as this device's edit dialog last showed it. */
+  openedPresets: Map<string, Row>;
 }
 
 /** The tables of these kinds that travel both ways, with the rows of each that count. */
@@ -148,6 +151,7 @@ async function openDevice(name: string, offset: number): Promise<Device> {
     seenJournal: new Set(),
     downLength: null,
     openedDays: new Map(),
+    openedPresets: new Map(),
   });
   use(device);
   // As every start does: the owner's default folder.
@@ -173,6 +177,7 @@ async function openFreshLogin(random: () => number, next: () => number, where: (
     seenJournal: new Set(),
     downLength: null,
     openedDays: new Map(),
+    openedPresets: new Map(),
   });
   use(device);
   await groupService.addDefaultGroup(GroupType.todo);
@@ -804,21 +809,39 @@ const rewardOps: Record<string, Operation> = {
     });
     return `add preset ${text}`;
   },
-  async editPreset({ random, where, next }) {
-    const row = pick(random, live(await rowsOf(DatabaseTable.reward_rule)));
+  async editPreset({ random, device, where, next }) {
+    const all = await rowsOf(DatabaseTable.reward_rule);
+    // Now and then one deleted, here or on the other device: it is refused.
+    const row = pick(random, random() < 0.15 ? all : live(all));
     if (row === undefined) return 'no preset to edit';
-    const text = `${String(row.rewardDescription).split('~')[0]}~${next()}`;
-    const score = randomInt(random, 1, 9);
-    const edit = () => rewardService.updateRewardRule(text, String(row.id), score);
+    // The dialog may have been opened steps ago: what it gives back as it showed it keeps
+    // what is stored now.
+    const snapshot = device.openedPresets.get(String(row.id));
+    const isStale = snapshot !== undefined && random() < 0.5;
+    const shown = isStale ? snapshot : row;
+    device.openedPresets.set(String(row.id), row);
+    const newText = random() < 0.6;
+    const newScore = !newText || random() < 0.5;
+    const text = newText
+      ? `${String(shown.rewardDescription).split('~')[0]}~${next()}`
+      : String(shown.rewardDescription);
+    const score = newScore ? randomInt(random, 1, 9) : Number(shown.rewardScore);
+    const edit = () =>
+      rewardService.updateRewardRule(text, String(row.id), score, RewardRules.fromJson(shown));
+    if (row.deleted !== 0) {
+      await expect(edit(), where()).rejects.toBeTruthy();
+      expect(await stored(DatabaseTable.reward_rule, String(row.id)), where()).toEqual(row);
+      return 'edit a dropped preset (refused)';
+    }
     if (await refusedForGoneMember(row, DatabaseTable.reward_rule, edit, where)) {
       return 'edit a preset of a removed member (refused)';
     }
     await edit();
     expect(await stored(DatabaseTable.reward_rule, String(row.id)), where()).toMatchObject({
-      rewardDescription: text,
-      rewardScore: score,
+      rewardDescription: text !== shown.rewardDescription ? text : row.rewardDescription,
+      rewardScore: score !== shown.rewardScore ? score : row.rewardScore,
     });
-    return `edit preset ${String(row.rewardDescription)} to ${text} ${score}`;
+    return `edit preset ${String(row.rewardDescription)}${isStale ? ' in a dialog opened before' : ''} to ${text} ${score}`;
   },
   async dropPreset({ random, where }) {
     const row = pick(random, live(await rowsOf(DatabaseTable.reward_rule)));
