@@ -20,6 +20,9 @@ import {
   DEVICE_BIND_UNLOGIN_PROMPT_SKIP_KEY,
   OnboardingService,
 } from '../../onboarding/services/onboarding_service';
+import { defaultRewardUserData, RewardUser } from '../../reward/models/reward_user';
+import { createdMemberId } from '../../reward/pages/reward_user_edit_page';
+import { rewardService } from '../../reward/services/reward_service';
 import { syncService } from '../../sync/sync_service';
 import { LIST_FILTER_GROUP_IDS_KEY } from '../../todo_list/services/todo_list_service';
 import { dataBindService } from '../../user/data_bind_service';
@@ -215,6 +218,9 @@ function drawCode(random: () => number, issued: string[]): Code {
             : { text: randomPick(random, ['', '  ', 'tt-never', 'x y']) };
       code.tokens.push([name, value]);
     }
+    if (code.tokens.length === 0 && type === 'device_bind' && issued.length > 0 && random() < 0.7) {
+      code.tokens.push(['token', { ref: issued.at(-1)! }]);
+    }
   }
   return code;
 }
@@ -248,7 +254,16 @@ function drawSteps(seed: number): Step[] {
       steps.push({
         kind: 'use',
         account: randomPick(random, ['a', 'b', 'd', 'd']),
-        mainUseFor: randomPick(random, ['self', 'self', 'child', 'child', '', 'family', null]),
+        mainUseFor: randomPick(random, [
+          'self',
+          'self',
+          'child',
+          'child',
+          'child',
+          '',
+          'family',
+          null,
+        ]),
         initCompleted: random() < 0.3,
       });
     } else if (roll < 0.92) {
@@ -473,6 +488,72 @@ const welcomeRows = async () =>
       row.deleted === 0,
   );
 
+let guideRuns = 0;
+
+/**
+ * The child path: a child account made on the service and the main group with the default sub
+ * groups, or the groups skipped. The groups must be the account's, the sub groups below the
+ * main one, the child bound to them in that order, and the welcome task worth a star in the
+ * first sub group, which the list is narrowed to.
+ */
+async function runChildGuide(
+  state: OnboardingGuidePageState,
+  isSkipped: boolean,
+): Promise<string[]> {
+  if (isSkipped) {
+    state.selectChild('kid-1', 'Kid');
+    state.skipMainGroupStep();
+    await state.executeChildGuide();
+    return [];
+  }
+  const made = await rewardService.createUser(
+    new RewardUser({ id: '', userId: '', data: { ...defaultRewardUserData(), name: 'Kid' } }),
+  );
+  const childId = createdMemberId(made.data);
+  if (childId === null) return [`no child account: ${made.error} ${made.message}`];
+  const mainName = `Kid ${guideRuns}`;
+  state.selectChild(childId, 'Kid');
+  state.setMainGroupName(mainName);
+  state.setSkips(false, false);
+  const subNames = state.currentSubGroupNames;
+  await state.executeChildGuide();
+  const problems: string[] = [];
+  const groups = (await tableDao(DatabaseTable.group).find(null)).filter(
+    (row) => row.userId === globalStore.loginUserId && row.deleted === 0,
+  );
+  const main = groups.filter((row) => row.name === mainName);
+  if (main.length !== 1 || main[0]!.parentId != null) {
+    return [`main groups ${JSON.stringify(main)}`];
+  }
+  const subs = subNames.map((name) =>
+    groups.filter((row) => row.name === name && row.parentId === main[0]!.id),
+  );
+  if (subs.some((found) => found.length !== 1)) {
+    return [`sub groups ${JSON.stringify(subs.map((found) => found.length))} of ${subNames}`];
+  }
+  const ids = [main[0]!.id, ...subs.map((found) => found[0]!.id)];
+  const bound = test.service.control.lastRequest('/share/reward/bind_groups')?.bodyText ?? '';
+  if (bound !== JSON.stringify({ rewardUserId: childId, groupIds: ids })) {
+    problems.push(
+      `bound ${bound}, model ${JSON.stringify({ rewardUserId: childId, groupIds: ids })}`,
+    );
+  }
+  const focus = ids[1] ?? ids[0]!;
+  const welcome = (await welcomeRows()).filter((row) => row.groupId === focus);
+  if (
+    welcome.length !== 1 ||
+    welcome[0]!.rewardUserId !== childId ||
+    welcome[0]!.rewardScore !== 1
+  ) {
+    problems.push(`welcome tasks in the focus group ${JSON.stringify(welcome)}`);
+  }
+  const shown = await dictService.findValue(LIST_FILTER_GROUP_IDS_KEY);
+  if (JSON.stringify(shown) !== JSON.stringify([focus])) {
+    problems.push(`the list shows ${JSON.stringify(shown)}, not the welcome task's group`);
+  }
+  return problems;
+}
+
 /**
  * The guide the bind opened, walked as the user does: "Create & Continue" on the self path, a
  * child chosen and the groups skipped on the child path. What it must have written, or why not.
@@ -508,9 +589,7 @@ async function runGuide(mainUseFor: string): Promise<string[]> {
       problems.push(`the list shows ${JSON.stringify(focus)}, not the default group`);
     }
   } else {
-    state.selectChild('kid-1', 'Kid');
-    state.skipMainGroupStep();
-    await state.executeChildGuide();
+    problems.push(...(await runChildGuide(state, guideRuns++ % 2 === 0)));
     const progress = await dictService.findValue(
       CHILD_GUIDE_PROGRESS_PREFIX + globalStore.loginUserId,
     );
