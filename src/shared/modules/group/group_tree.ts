@@ -1,3 +1,4 @@
+import { loopHeadIds } from '../../common/utils/parent_loops';
 import type { Group } from './group';
 import { GroupWrapper } from './group_wrapper';
 
@@ -84,36 +85,14 @@ export function setGroupChildrenDeep(node: GroupWrapper): number {
 }
 
 /**
- * The groups that head a loop of parent links, one per loop: its smallest id. Two devices can
- * each move one group below the other; the loop then has no root and would be in no tree, its
- * groups (and what they hold) nowhere to be opened or moved out again.
- */
-export function loopHeadsOf(nodes: ReadonlyMap<string, GroupWrapper>): Set<string> {
-  const heads = new Set<string>();
-  const done = new Set<string>();
-  for (const start of nodes.keys()) {
-    const chain: string[] = [];
-    let at: string | null = start;
-    while (at !== null && !done.has(at) && nodes.has(at) && !chain.includes(at)) {
-      chain.push(at);
-      at = nodes.get(at)!.parentId;
-    }
-    if (at !== null && chain.includes(at)) {
-      const loop = chain.slice(chain.indexOf(at));
-      heads.add(loop.reduce((least, id) => (id < least ? id : least)));
-    }
-    for (const id of chain) done.add(id);
-  }
-  return heads;
-}
-
-/**
  * The root nodes of the trees of a flat list, in list order at every level. A loop of parent
  * links is shown with its smallest id on top, as task trees show one.
  */
 export function groupsToGroupWrappers(groups: readonly Group[]): GroupWrapper[] {
   const nodes = formatGroupToWrapperMaps(groups);
-  return getTreeData(bucketWrappers(nodes.values(), loopHeadsOf(nodes)));
+  // Left out, a loop's groups (and what they hold) would be nowhere to be opened or moved out.
+  const loopHeads = loopHeadIds(nodes, (node) => node.parentId);
+  return getTreeData(bucketWrappers(nodes.values(), loopHeads));
 }
 
 /** The roots of a list, and every group under its parent id ("default" for the roots). */

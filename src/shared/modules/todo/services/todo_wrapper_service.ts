@@ -1,5 +1,6 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
+import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { memoByValueAndNumber } from '../../../common/utils/value_memo';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -90,40 +91,10 @@ export function packOriginTodoToWrapperMaps(
   return map;
 }
 
-/**
- * The ids that head a loop of parent links among the nodes, one per loop: its smallest id, so
- * every view and device shows the same task on top. Two devices that each moved one task under
- * the other leave such a loop, which has no root of its own.
- */
-function loopHeadIds(nodes: ReadonlyMap<string, TodoWrapper>): Set<string> {
-  const heads = new Set<string>();
-  const walked = new Set<string>();
-  for (const [start, node] of nodes) {
-    if (walked.has(start)) continue;
-    // Most tasks of a search hang under no task among the nodes: such a task lies on no loop,
-    // and a later walk that reaches it ends there.
-    const startTodo = node.todo;
-    const startParentId = startTodo == null ? undefined : todoFields(startTodo).parentId;
-    if (isEmpty(startParentId) || !nodes.has(startParentId)) continue;
-    const path: string[] = [];
-    const onPath = new Map<string, number>();
-    let id: string | null = start;
-    while (id !== null && !walked.has(id)) {
-      const at = onPath.get(id);
-      if (at !== undefined) {
-        heads.add(path.slice(at).sort()[0]!);
-        break;
-      }
-      onPath.set(id, path.length);
-      path.push(id);
-      const todo: Todo | null | undefined = nodes.get(id)?.todo;
-      const parentId: string | null | undefined =
-        todo == null ? undefined : todoFields(todo).parentId;
-      id = !isEmpty(parentId) && nodes.has(parentId) ? parentId : null;
-    }
-    for (const one of path) walked.add(one);
-  }
-  return heads;
+/** The task's parent id, none for a task without one. */
+function parentIdOfNode(node: TodoWrapper): string | null {
+  const parentId = node.todo == null ? undefined : todoFields(node.todo).parentId;
+  return isEmpty(parentId) ? null : parentId;
 }
 
 /** Parent key → nodes, in the given order; the `asRoots` ids go under the root key. */
@@ -414,9 +385,12 @@ export class TodoWrapperService {
       })) {
         merged.set(id, node);
       }
-      trees = getTreeData(groupWrappersByParent(merged.values(), loopHeadIds(merged)), {
-        rootTodos: options.useInputAsRoot ? todos : null,
-      });
+      trees = getTreeData(
+        groupWrappersByParent(merged.values(), loopHeadIds(merged, parentIdOfNode)),
+        {
+          rootTodos: options.useInputAsRoot ? todos : null,
+        },
+      );
     }
     const order = trees.map((tree) => getWrapperSortIndex(tree, inputIndex));
     // The trees mostly come in the order of their tasks already, which the stable sort keeps.
