@@ -7,6 +7,7 @@ import { rootNavigator } from '../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../route/route_generator';
 import { setAppWidgetInited } from '../../route/scheme_service';
 import { trialSeeds } from '../common/testing/trial_seeds';
+import { shortestFailure, type TrialFailure } from '../common/testing/trial_shrink';
 import {
   type AccountTestDatabase,
   openAccountTestDatabase,
@@ -275,12 +276,7 @@ function pagesOnScreen(): Page[] {
   }));
 }
 
-interface Failure {
-  at: number;
-  message: string;
-}
-
-async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
+async function runSteps(seed: number, steps: Step[]): Promise<TrialFailure | null> {
   vi.setSystemTime(T0);
   database = await openAccountTestDatabase();
   resetRootNavigatorForTests();
@@ -455,17 +451,6 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
   }
 }
 
-async function shortestFailing(seed: number, steps: Step[], first: Failure): Promise<string> {
-  let kept = steps.slice(0, first.at + 1);
-  let message = first.message;
-  for (let index = kept.length - 2; index >= 0; index--) {
-    const fewer = kept.filter((_, at) => at !== index);
-    const found = await runSteps(seed, fewer);
-    if (found !== null) [kept, message] = [fewer.slice(0, found.at + 1), found.message];
-  }
-  return message;
-}
-
 describe('returns from WeChat against a model of the states this app started', () => {
   it('the service is the one the links reach', () => {
     expect(new WeixinPlatformService().appId).toBe(APP_ID);
@@ -477,7 +462,7 @@ describe('returns from WeChat against a model of the states this app started', (
       const steps = drawSteps(seed);
       const failure = await runSteps(seed, steps);
       if (failure === null) return;
-      const shortest = await shortestFailing(seed, steps, failure);
+      const shortest = await shortestFailure(steps, failure, (fewer) => runSteps(seed, fewer));
       throw new Error(`seed ${seed} (replay: BIND_TRIAL_SEED=${seed}):\n  ${shortest}`);
     },
     120_000,

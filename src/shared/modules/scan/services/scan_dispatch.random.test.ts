@@ -11,6 +11,7 @@ import { featureFlagService } from '../../app/services/feature_flag_service';
 import { tableDao } from '../../app/services/table_dao';
 import { configService } from '../../app/services/user_config_service';
 import { trialSeeds } from '../../common/testing/trial_seeds';
+import { shortestFailure, type TrialFailure } from '../../common/testing/trial_shrink';
 import {
   CHILD_GUIDE_PROGRESS_PREFIX,
   OnboardingGuidePageState,
@@ -605,14 +606,8 @@ async function runGuide(mainUseFor: string): Promise<string[]> {
   return problems;
 }
 
-interface Failure {
-  /** The index of the step after which it showed. */
-  at: number;
-  message: string;
-}
-
 /** Runs the steps in a fresh world; the first problem, with the steps up to it, or null. */
-async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
+async function runSteps(seed: number, steps: Step[]): Promise<TrialFailure | null> {
   await startWorld();
   const random = seededRandom(seed * 7919 + 1);
   const allow = shuffle<EntryName>(random, ['app', 'pelnora', 'maker']).filter(
@@ -883,18 +878,6 @@ async function runSteps(seed: number, steps: Step[]): Promise<Failure | null> {
   }
 }
 
-/** The steps up to the failure, less every earlier step the failure does not need. */
-async function shortestFailing(seed: number, steps: Step[], first: Failure): Promise<string> {
-  let kept = steps.slice(0, first.at + 1);
-  let message = first.message;
-  for (let index = kept.length - 2; index >= 0; index--) {
-    const fewer = kept.filter((_, at) => at !== index);
-    const found = await runSteps(seed, fewer);
-    if (found !== null) [kept, message] = [fewer.slice(0, found.at + 1), found.message];
-  }
-  return message;
-}
-
 describe('scanned codes against a model of what each leads to', () => {
   it.each(trialSeeds('BIND_TRIAL', 3))(
     'seed %i',
@@ -902,7 +885,7 @@ describe('scanned codes against a model of what each leads to', () => {
       const steps = drawSteps(seed);
       const failure = await runSteps(seed, steps);
       if (failure === null) return;
-      const shortest = await shortestFailing(seed, steps, failure);
+      const shortest = await shortestFailure(steps, failure, (fewer) => runSteps(seed, fewer));
       throw new Error(`seed ${seed} (replay: BIND_TRIAL_SEED=${seed}):\n  ${shortest}`);
     },
     300_000,
