@@ -7,7 +7,7 @@ import { rootNavigator } from '../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../route/route_generator';
 import { setAppWidgetInited } from '../../route/scheme_service';
 import { trialSeeds } from '../common/testing/trial_seeds';
-import { shortestFailure, type TrialFailure } from '../common/testing/trial_shrink';
+import { checkTrialSeed, type TrialFailure } from '../common/testing/trial_shrink';
 import {
   type AccountTestDatabase,
   openAccountTestDatabase,
@@ -458,13 +458,7 @@ describe('returns from WeChat against a model of the states this app started', (
 
   it.each(trialSeeds('BIND_TRIAL', 5))(
     'seed %i',
-    async (seed) => {
-      const steps = drawSteps(seed);
-      const failure = await runSteps(seed, steps);
-      if (failure === null) return;
-      const shortest = await shortestFailure(steps, failure, (fewer) => runSteps(seed, fewer));
-      throw new Error(`seed ${seed} (replay: BIND_TRIAL_SEED=${seed}):\n  ${shortest}`);
-    },
+    (seed) => checkTrialSeed('BIND_TRIAL', seed, drawSteps(seed), (steps) => runSteps(seed, steps)),
     120_000,
   );
 });

@@ -22,3 +22,19 @@ export async function shortestFailure<S>(
   }
   return message;
 }
+
+/**
+ * Runs one seed's steps; a failure is thrown with the seed, how to replay it (`<NAME>_SEED`)
+ * and what the shortest failing list of steps showed.
+ */
+export async function checkTrialSeed<S>(
+  name: string,
+  seed: number,
+  steps: readonly S[],
+  run: (steps: S[]) => Promise<TrialFailure | null>,
+): Promise<void> {
+  const failure = await run([...steps]);
+  if (failure === null) return;
+  const shortest = await shortestFailure(steps, failure, run);
+  throw new Error(`seed ${seed} (replay: ${name}_SEED=${seed}):\n  ${shortest}`);
+}

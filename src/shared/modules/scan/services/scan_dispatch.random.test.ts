@@ -11,7 +11,7 @@ import { featureFlagService } from '../../app/services/feature_flag_service';
 import { tableDao } from '../../app/services/table_dao';
 import { configService } from '../../app/services/user_config_service';
 import { trialSeeds } from '../../common/testing/trial_seeds';
-import { shortestFailure, type TrialFailure } from '../../common/testing/trial_shrink';
+import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
 import {
   CHILD_GUIDE_PROGRESS_PREFIX,
   OnboardingGuidePageState,
@@ -881,13 +881,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<TrialFailure | nul
 describe('scanned codes against a model of what each leads to', () => {
   it.each(trialSeeds('BIND_TRIAL', 3))(
     'seed %i',
-    async (seed) => {
-      const steps = drawSteps(seed);
-      const failure = await runSteps(seed, steps);
-      if (failure === null) return;
-      const shortest = await shortestFailure(steps, failure, (fewer) => runSteps(seed, fewer));
-      throw new Error(`seed ${seed} (replay: BIND_TRIAL_SEED=${seed}):\n  ${shortest}`);
-    },
+    (seed) => checkTrialSeed('BIND_TRIAL', seed, drawSteps(seed), (steps) => runSteps(seed, steps)),
     300_000,
   );
 });
