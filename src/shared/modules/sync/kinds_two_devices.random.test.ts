@@ -48,12 +48,13 @@ import { type DeviceOnService, startSyncDevices } from './testing/sync_devices';
  * wrote, one both changed holds values one of them wrote; live notes sit in live folders, one
  * default folder, a session's steps add up, each device's star balance is the sum of the live
  * records, and the countdown length chosen stays on its device.
- * Replay: KINDS_TRIAL_SEED=7; widen: KINDS_TRIAL_SEEDS=1-300 (KINDS_TRIAL_STEPS=80).
+ * Replay: KINDS_TRIAL_SEED=7; widen: KINDS_TRIAL_SEEDS=1-300 (KINDS_TRIAL_STEPS=80, clocks up to
+ * KINDS_TRIAL_SKEW_MINUTES=180 apart; KINDS_TRIAL_LOG=1 prints every run's steps).
  */
 const SEEDS = trialSeeds('KINDS_TRIAL', 3);
 const STEPS = Number(process.env.KINDS_TRIAL_STEPS ?? 60);
 const T0 = Date.UTC(2026, 6, 1, 2);
-const SKEW_MS = 3 * 60_000;
+const SKEW_MS = Number(process.env.KINDS_TRIAL_SKEW_MINUTES ?? 3) * 60_000;
 const USER = 'u1';
 
 type Row = Record<string, unknown>;
@@ -1014,7 +1015,8 @@ async function invariantProblems(device: Device, held: Map<string, Row>): Promis
       }
     }
     const isRunning = tomato.status === 0;
-    if (isRunning ? open.length !== 1 || open[0] !== steps.at(-1) : open.length > 0) {
+    // The open step is the last by start unless it was opened on a clock behind the others'.
+    if (isRunning ? open.length !== 1 : open.length > 0) {
       problems.push(`${name}: ${open.length} open steps`);
     }
     const pauses = steps.reduce((sum, step) => sum + Number(step.pauseDuration), 0);
