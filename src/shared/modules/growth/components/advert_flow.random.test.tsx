@@ -10,6 +10,7 @@ import { installRootNavigator, resetRootNavigatorForTests } from '../../../route
 import { setAppWidgetInited } from '../../../route/scheme_service';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
+import { countRequestsInFlight } from '../../common/testing/requests_in_flight';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { AdvertPosition } from '../models/advert_position';
@@ -121,22 +122,11 @@ class Model {
 
 const served = startSharedTestService();
 const world = () => advertWorldOf(served.service.state);
-let inFlight = 0;
-const platformFetch = globalThis.fetch;
+const requests = countRequestsInFlight();
 let store: GlobalStore;
 let events: [string, string][];
 
 beforeEach(() => {
-  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    inFlight++;
-    try {
-      const response = await platformFetch(...args);
-      const body = await response.arrayBuffer();
-      return new Response(body, { status: response.status, headers: response.headers });
-    } finally {
-      inFlight--;
-    }
-  };
   appI18n.applyLanguage('en-US');
   world().reset();
   store = createGlobalStore();
@@ -153,7 +143,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  globalThis.fetch = platformFetch;
   for (const loop of advertService.loopFetchDebounce.values()) loop.dispose();
   cleanup();
   resetKitHosts();
@@ -161,13 +150,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(): Promise<void> {
-  let quiet = 0;
-  for (let turn = 0; turn < 20_000 && quiet < 4; turn++) {
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-    quiet = inFlight === 0 ? quiet + 1 : 0;
-  }
-  if (quiet < 4) throw new Error('requests never ended');
+function settle(): Promise<void> {
+  return requests.settle({
+    turn: () => act(() => new Promise((resolve) => setImmediate(resolve))),
+  });
 }
 
 const wire = (advert: Advert) => ({

@@ -8,6 +8,7 @@ import { installRootNavigator, resetRootNavigatorForTests } from '../../../route
 import { setAppWidgetInited } from '../../../route/scheme_service';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
+import { countRequestsInFlight } from '../../common/testing/requests_in_flight';
 import { startSharedTestService } from '../../common/testing/test_service_build';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { LoginUser } from '../../user/login_user';
@@ -429,39 +430,21 @@ class Model {
 const served = startSharedTestService();
 const world = () => advertWorldOf(served.service.state);
 
-/** Requests of the app still on their way or being read; counted on the platform's fetch. */
-let inFlight = 0;
-const platformFetch = globalThis.fetch;
+const requests = countRequestsInFlight();
 
 beforeEach(() => {
-  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    inFlight++;
-    try {
-      const response = await platformFetch(...args);
-      const body = await response.arrayBuffer();
-      return new Response(body, { status: response.status, headers: response.headers });
-    } finally {
-      inFlight--;
-    }
-  };
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  globalThis.fetch = platformFetch;
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetRootNavigatorForTests();
 });
 
-/** Lets the app run until no request of `expected` more is on its way and it has read them. */
-async function settle(left = 0): Promise<void> {
-  let quiet = 0;
-  for (let turn = 0; turn < 20_000 && quiet < 4; turn++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    quiet = inFlight <= left ? quiet + 1 : 0;
-  }
-  if (quiet < 4) throw new Error('requests never ended');
+/** Lets the app run until no more than `left` requests are on their way and it has read them. */
+function settle(left = 0): Promise<void> {
+  return requests.settle({ left });
 }
 
 function plainOf(advert: AdvertListItem): Plain {
