@@ -542,9 +542,43 @@ const operations: Record<string, (run: Run) => Promise<string>> = {
       ),
     );
     if (group === undefined) return 'no group to delete';
+    const rules = await Rules.read();
     const result = await groupTool.deleteGroup(group, (ids) => todoService.deleteByGroups(ids));
     await groupTool.refreshAllGroup();
-    return `delete group ${group.id} (${result.error})`;
+    const what = `delete group ${group.id} (${result.error})`;
+    // The group and the live ones below it go; their live tasks, with everything below them in
+    // whatever group, go to the bin.
+    const groupIds = [group.id];
+    for (let index = 0; index < groupIds.length; index++) {
+      for (const row of rules.groups.values()) {
+        if (row.parentId === groupIds[index] && rules.isLiveGroup(row.id)) {
+          groupIds.push(String(row.id));
+        }
+      }
+    }
+    const wanted = new Set(
+      [...rules.todos.values()]
+        .filter((todo) => todo.deleted === 0 && groupIds.includes(String(todo.groupId)))
+        .flatMap((todo) => rules.subtree(String(todo.id))),
+    );
+    const after = await rows(DatabaseTable.todo);
+    const changed = changedIds(rules.todos, after);
+    if (changed.sort().join() !== [...wanted].sort().join()) {
+      run.problems.push(`${what}: binned [${changed}], the rules say [${[...wanted]}]`);
+    }
+    for (const id of changed) {
+      const row = after.get(id);
+      const fields = { ...rules.todos.get(id), deleted: 1, modifyTime: row?.modifyTime };
+      if (JSON.stringify(row) !== JSON.stringify(fields)) {
+        run.problems.push(`${what}: wrote ${shortRow(row)}`);
+      }
+    }
+    const groupsAfter = await rows(DatabaseTable.group);
+    const gone = changedIds(rules.groups, groupsAfter);
+    if (gone.sort().join() !== [...groupIds].sort().join()) {
+      run.problems.push(`${what}: deleted groups [${gone}], the rules say [${groupIds}]`);
+    }
+    return what;
   },
   async sharedGroupGone(run) {
     // Its owner deleted the shared group on their device: the pull brings the group and its

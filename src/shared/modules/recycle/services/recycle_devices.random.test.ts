@@ -18,9 +18,11 @@ import { GroupType } from '../../group/group_type';
 import { ModifyRecordState } from '../../sync/model/modify_record';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { SyncService, syncService } from '../../sync/sync_service';
-import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
+import { LoopBaseType } from '../../todo/loop/model/loop_enums';
+import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { todoService } from '../../todo/services/todo_service';
 import {
@@ -125,6 +127,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  loopTodoEditService.useEditTypeAsker(null);
   for (const device of devices) {
     device.sync.checkLocalDebounce.dispose();
     device.sync.checkPullDebounce.dispose();
@@ -177,7 +180,8 @@ async function problemsOf(device: Device): Promise<string[]> {
     if (group !== undefined && (group.deleted !== 0 || group.invalid === 1)) {
       problems.push(`${device.name}: ${todoLine(todo)} is live in a group that is not`);
     }
-    if (isBlank(todo.parentId)) continue;
+    // A task of a group the user only reads stays as its owner left it.
+    if (isBlank(todo.parentId) || group?.role === 'reader') continue;
     const parent = byId.get(String(todo.parentId));
     if (parent === undefined || parent.deleted !== 0) {
       problems.push(`${device.name}: ${todoLine(todo)} is live below a task that is not`);
@@ -224,6 +228,36 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       new TodoAddTemplate({ title, loop: Loop.none(), groupId: group?.id ?? null }),
     );
     return `add ${title} to ${String(group?.id)} (${result.error})`;
+  },
+  async addSeries(trial) {
+    const title = `series${trial.next++}`;
+    const group = pick(trial, globalStore.groupStore.sourceGroups);
+    const loop = new Loop({ type: LoopBaseType.day, endTimes: -1 });
+    const result = await todoService.addRootTodo(
+      new TodoAddTemplate({
+        title,
+        loop,
+        groupId: group?.id ?? null,
+        startTime: '2026-06-02',
+        isAllDay: true,
+      }),
+    );
+    return `add ${title} every day in ${String(group?.id)} (${result.error})`;
+  },
+  async editOccurrence(trial) {
+    // An occurrence stored on its own, so that its sub-tasks and its deletion have rows.
+    const series = pick(
+      trial,
+      (await liveTodos()).filter((row) => (row.loop as { type?: string } | null)?.type === 'day'),
+    );
+    if (series === undefined) return 'no series';
+    const day = randomPick(trial.random, ['2026-06-03', '2026-06-04', '2026-06-05']);
+    const id = createLoopTodoId(String(series.id), day);
+    const result =
+      trial.random() < 0.5
+        ? await loopSubTodoEditService.addSubTodo(id, `task${trial.next++}`)
+        : await loopTodoEditService.deleteTodo(id);
+    return `change ${String(series.title)} of ${day} (${result.error})`;
   },
   async addSubTask(trial) {
     const parent = pick(trial, await liveTodos());
@@ -331,6 +365,11 @@ async function runTrial(seed: number): Promise<void> {
 
   const log: string[] = [];
   const names = [...Object.keys(operations), 'addTask', 'addTask', 'addSubTask'];
+  const scopes = seededRandom(seed + 13);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+  loopTodoEditService.useEditTypeAsker(
+    async (offer) => randomPick(scopes, offer) ?? LoopTodoEditType.cancel,
+  );
   try {
     for (let step = 0; step < STEPS; step++) {
       world += 1000 + randomInt(random, 0, 60_000);
@@ -390,10 +429,20 @@ async function runTrial(seed: number): Promise<void> {
   compare('the service holds other rows', rowsA, onServer, 'service');
   for (const groupId of [FAMILY, READING]) {
     use(a);
-    const ofA = (await rows(DatabaseTable.todo)).filter((todo) => todo.groupId === groupId);
+    const allOfA = await rows(DatabaseTable.todo);
     use(c);
-    const ofC = (await rows(DatabaseTable.todo)).filter((todo) => todo.groupId === groupId);
-    compare(`the rows of ${groupId} differ`, ofA.map(todoLine), ofC.map(todoLine), 'C');
+    const allOfC = await rows(DatabaseTable.todo);
+    // A task one of them moved into a group of their own is no longer shared.
+    const movedApart = new Set(
+      allOfA
+        .filter((todo) =>
+          allOfC.some((theirs) => theirs.id === todo.id && theirs.groupId !== todo.groupId),
+        )
+        .map((todo) => todo.id),
+    );
+    const ofGroup = (list: Row[]) =>
+      list.filter((todo) => todo.groupId === groupId && !movedApart.has(todo.id)).map(todoLine);
+    compare(`the rows of ${groupId} differ`, ofGroup(allOfA), ofGroup(allOfC), 'C');
   }
   if (process.env.RECYCLE_DEVICES_LOG) console.log(log.join('\n'));
   if (problems.length > 0) {
