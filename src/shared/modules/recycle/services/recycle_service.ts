@@ -99,13 +99,13 @@ export class RecycleService {
   /**
    * Restores the task (`deleted` 0) or deletes it for good (2); answers the number of rows
    * changed. Code 1001 for any other `deleted`, and when the task is gone or no longer in the bin
-   * (a row shown before it was restored or deleted for good elsewhere), 101030 when its group's role forbids the change.
-   * A restored task whose group is gone lands in the default group; a parent link stays only
-   * while the parent is live, else the task becomes a top-level task. A restored sub-task joins
-   * its parent's group, or becomes top-level when the user may not add to that group. A task that
-   * comes back in a group shared with nobody keeps no assignee of its old group. Queued with the
-   * task edits: a parent moved or binned meanwhile would leave the task in the old group or live
-   * below a binned task.
+   * (a row shown before it was restored or deleted for good elsewhere), 101030 when its group's
+   * role forbids the change. A restored task whose group is gone lands in the default group; a
+   * parent link stays only while the parent is live, else the task becomes a top-level task. A
+   * restored sub-task joins its parent's group, or becomes top-level when the user may not add to
+   * that group. A task that comes back in a group shared with nobody keeps no assignee of its old
+   * group. Queued with the task edits: a parent moved or binned meanwhile would leave the task in
+   * the old group or live below a binned task.
    */
   restoreRecycleTodo(
     id: string,
