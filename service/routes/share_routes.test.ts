@@ -459,6 +459,43 @@ describe('a shared group in the pulls of its members', () => {
     ]);
   });
 
+  it('a branch taken out of a shared tree holds its owner alone, though the app sends no member list', async () => {
+    await push(ANN.token, {
+      group: [groupRow('fam', null), groupRow('fam-sub', 'fam'), groupRow('mine', null)],
+    });
+    const link = await call('POST', '/share/link/create', ANN.token, {
+      groupId: 'mine',
+      role: 'member',
+    });
+    await call('POST', '/share/join/joinin', BOB.token, { code: link.data.code });
+    // As the group service journals a move: the new parent's role, never the member list.
+    const moveFam = (parentId: string | null, modifyTime: number) =>
+      push(ANN.token, {
+        group: [
+          { id: 'fam', parentId, role: 'owner', modifyTime },
+          { id: 'fam-sub', role: 'owner', modifyTime },
+        ],
+      });
+    await moveFam('mine', 500);
+    const members = (rows: Map<string, Row>, id: string) =>
+      ((rows.get(id)?.shareUsers ?? []) as Row[]).map((user) => user.userId);
+    expect(members((await pullAll(ANN.token)).group, 'fam-sub')).toEqual([ANN.id, BOB.id]);
+
+    await moveFam(null, 600);
+    const ann = (await pullAll(ANN.token)).group;
+    expect([members(ann, 'fam'), members(ann, 'fam-sub'), members(ann, 'mine')]).toEqual([
+      [ANN.id],
+      [ANN.id],
+      [ANN.id, BOB.id],
+    ]);
+    const bob = (await pullAll(BOB.token)).group;
+    expect([
+      bob.get('fam')?.invalid,
+      bob.get('fam-sub')?.invalid,
+      bob.get('mine')?.invalid,
+    ]).toEqual([1, 1, 0]);
+  });
+
   it('a member’s late edit of a sub-group its owner moved out does not bring it back', async () => {
     await annSharesWithBob();
     const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };

@@ -254,7 +254,7 @@ export class ShareWorld implements RowSharing {
         // Now a branch like any other: into a shared tree, it reaches that tree's members.
         return this.place(userId, table, row, stored);
       }
-      if (group === undefined) return { own: row, copies: [] };
+      if (group === undefined) return { own: aloneIfOwn(userId, row), copies: [] };
       // Where the root hangs is its owner's: a member's copy put under a group of theirs would
       // hang every member's tree under a group no one else holds.
       if (root !== undefined && userId !== root.ownerId && parentOf(row) !== parentOf(stored)) {
@@ -500,6 +500,17 @@ export function shareWorldOf(state: ServiceState): ShareWorld {
 function knownUser(state: ServiceState, id: string): ServiceUser {
   for (const user of state.loggedInUsers()) if (user.id === id) return user;
   return { id };
+}
+
+/**
+ * An own group in no shared tree has its owner alone as member. The app never sends the member
+ * list, so a group that left a shared tree (or a branch of one) would keep the tree's members.
+ */
+function aloneIfOwn(userId: string, row: Row): Row {
+  if (row.creatorId !== userId) return row;
+  const users: unknown[] = Array.isArray(row.shareUsers) ? row.shareUsers : [];
+  const hasOthers = users.some((user) => (user as Row | null)?.userId !== userId);
+  return hasOthers ? { ...row, role: 'owner', shareUsers: [{ role: 'owner', userId }] } : row;
 }
 
 /** A group's parent id, none for a root however it is written. */
