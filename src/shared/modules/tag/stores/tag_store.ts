@@ -56,6 +56,16 @@ export class TagStore {
     return [...new Set(ids.map((id) => this.tagMap.get(id)?.id ?? id))];
   }
 
+  /**
+   * Whether the ids hold the tag: its own id, or another id of its name (a member's tag merged
+   * with it), since tags of one name are one tag on a task as everywhere.
+   */
+  holdsTag(ids: readonly string[], tagId: string): boolean {
+    if (ids.includes(tagId)) return true;
+    const shown = this.tagMap.get(tagId);
+    return shown !== undefined && ids.some((id) => this.tagMap.get(id) === shown);
+  }
+
   /** True when one of the ids is no live tag of the user; a merged duplicate's id is one. */
   hasNotExistTag(ids: readonly string[]): boolean {
     return ids.some((id) => !this.tagMap.has(id));

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as toast from '../../../../common/components/toast';
 import { diskFullError } from '../../../../db/testing/broken_database_file';
+import { createGlobalStore } from '../../../../store/global_store';
 import { SuccessExecuteResult } from '../../../common/utils/execute_result';
 import { tagService } from '../../../tag/services/tag_service';
 import { loopTodoEditService } from '../../loop/loop_edit';
@@ -9,6 +10,11 @@ import { todoViewText } from '../todo_view_texts';
 import { updateEnforcerIds } from './enforcer_reward_picker';
 import { bindTag, createTag } from './todo_tag_binding';
 import { removeTodoTag } from './todo_tag_item';
+
+// Binding reads the tag store: an empty one, as before the first load.
+beforeEach(() => {
+  createGlobalStore();
+});
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -9,6 +9,7 @@ import { rem } from '../../../../common/extension/rem_extension';
 import { colorTextToCss } from '../../../../common/theme/color_text';
 import { appI18n } from '../../../../i18n/app_i18n';
 import type { LocalizedTable } from '../../../../i18n/app_locale';
+import { globalStore } from '../../../../store/global_store';
 import type { Todo } from '../../store/todo';
 import {
   type AfterTagsChanged,
@@ -61,7 +62,9 @@ export const TodoTagAddField = observer(function TodoTagAddField(props: TodoTagA
     textRef.current = value;
     setText(value);
   };
-  const suggestions = getSuggestionTagList(text, true).filter((tag) => !todo.tags.includes(tag.id));
+  const suggestions = getSuggestionTagList(text, true).filter(
+    (tag) => !globalStore.tagStore.holdsTag(todo.tags, tag.id),
+  );
   const { refs, floatingStyles } = useFloating({
     placement: 'bottom-start',
     strategy: 'fixed',

@@ -62,14 +62,15 @@ export async function tellTagsChanged(
 
 /**
  * Puts the tag on the task and stores the whole list through the repeat-aware edit. The host
- * gets the edit's result whatever it is; none comes back when the task already had the tag.
+ * gets the edit's result whatever it is; none comes back when the task already had the tag, by
+ * this id or by another of its name.
  */
 export async function bindTag(
   todo: Todo,
   tagId: string,
   afterTodoChanged?: AfterTagsChanged,
 ): Promise<ExecuteResult | null> {
-  if (todo.tags.includes(tagId)) {
+  if (globalStore.tagStore.holdsTag(todo.tags, tagId)) {
     toastError(new ExecuteResult(TAG_ALREADY_ON_TASK).message);
     return null;
   }

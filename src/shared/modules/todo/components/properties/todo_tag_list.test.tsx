@@ -320,6 +320,34 @@ describe('the full form of the detail page', () => {
     }, EDIT_WAIT);
   });
 
+  // Another member's "world" shows as the own one; the task carries the member's id.
+  it('a task carrying a member tag of a name has that tag: not offered, not bound again', async () => {
+    const shared = new Tag({
+      id: 's1',
+      userId: 'u1',
+      creatorId: 'u2',
+      name: 'world',
+      createTime: 4,
+    });
+    await tableDao(DatabaseTable.tag).save(shared.toJson() as unknown as DbRowInput, { id: 's1' });
+    await tagService.refreshAllTag();
+    const { todo, afterTodoChanged } = await renderFullList({ tags: ['s1'] });
+    typeIn('wor');
+    expect(suggestionNames()).toEqual(['work']);
+    typeIn('world');
+    act(() => input().blur());
+    await waitFor(
+      () => expect(toastTexts()).toEqual(['The tag name already exists in the task']),
+      EDIT_WAIT,
+    );
+    expect([todo.tags, (await storedTodoRow(todo.id))?.tags, chipNames()]).toEqual([
+      ['s1'],
+      ['s1'],
+      ['world'],
+    ]);
+    expect(afterTodoChanged).not.toHaveBeenCalled();
+  });
+
   it('hands a dismissed scope question to the host, storing and showing nothing', async () => {
     const { occurrence } = await occurrenceWithDismissedScope('daily', { tags: ['w2'] });
     const afterTodoChanged = renderTagList(occurrence);
