@@ -37,13 +37,14 @@ import { ShareService } from './share_service';
 
 /**
  * Seeded trial of sharing among three accounts on the local service. Ann owns "fam" (with the
- * sub-group "fam-sub") and "ann-own", Bob owns "club"; Bob's phone is a real device with its
- * own database and sync. Random steps, honest and broken, go through the app's own services and
+ * sub-group "fam-sub") and "ann-own", Bob owns "club" and "bob-own"; Bob's phone is a real device
+ * with its own database and sync. Random steps, honest and broken, go through the app's own services and
  * page states: invitations (to members, to an account that does not exist, with bad entries),
  * answers to them (by the invited, by someone else, twice, without the message), role changes,
  * removals and leaving, links opened, changed, closed and used (open, closed, of another group,
- * malformed, by the owner, twice, with a task of the group or not), renames, and Ann moving
- * "fam" under "ann-own" (sharing it no more) and out again. After every step every account must
+ * malformed, by the owner, twice, with a task of the group or not), renames, and each owner
+ * putting a shared root under a group of their own (sharing it no more) and out again, Bob with
+ * his phone's group editor. After every step every account must
  * see what a plain model says: the member list and pending invitations of each group it is in
  * (and a refusal for the others), the link, the invitation messages that still wait for an
  * answer, and in its pull each shared group with its role and members (a former member's copy
@@ -51,24 +52,33 @@ import { ShareService } from './share_service';
  * rows. Bob's device, after each of its pulls, must hold exactly the groups he may see.
  *
  * Replay one seed with SHARE_TRIAL_SEED=17; widen with SHARE_TRIAL_SEEDS=1-300. A failure names
- * the seed and the shortest list of steps found that still fails.
+ * the seed and the shortest list of steps found that still fails, which SHARE_TRIAL_STEPS replays.
  */
 
 const STEPS = 36;
 
 type Person = 'ann' | 'bob' | 'cy';
 type Role = 'owner' | 'member' | 'reader';
-type GroupId = 'fam' | 'fam-sub' | 'ann-own' | 'club';
-type RootId = 'fam' | 'ann-own' | 'club';
+type GroupId = 'fam' | 'fam-sub' | 'ann-own' | 'club' | 'bob-own';
+type RootId = 'fam' | 'ann-own' | 'club' | 'bob-own';
+/** The shared roots their owners put under a group of their own and back. */
+type MovableId = 'fam' | 'club';
 type CodeRef = 'open' | 'dead' | 'other' | 'malformed';
-type TaskRef = 'none' | 't-fam' | 't-sub' | 't-own' | 't-club' | 't-nope';
+type TaskRef = 'none' | 't-fam' | 't-sub' | 't-own' | 't-club' | 't-bob' | 't-nope';
 
 const PEOPLE: readonly Person[] = ['ann', 'bob', 'cy'];
 const ID: Readonly<Record<Person, string>> = { ann: 'u-ann', bob: 'u-bob', cy: 'u-cy' };
 const NAME: Readonly<Record<Person, string>> = { ann: 'Ann', bob: 'Bob', cy: '蔡' };
 const GHOST = 'u-ghost';
-const GROUPS: readonly GroupId[] = ['fam', 'fam-sub', 'ann-own', 'club'];
-const ROOT_OWNER: Readonly<Record<RootId, Person>> = { fam: 'ann', 'ann-own': 'ann', club: 'bob' };
+const GROUPS: readonly GroupId[] = ['fam', 'fam-sub', 'ann-own', 'club', 'bob-own'];
+const ROOT_OWNER: Readonly<Record<RootId, Person>> = {
+  fam: 'ann',
+  'ann-own': 'ann',
+  club: 'bob',
+  'bob-own': 'bob',
+};
+/** Where each movable root goes when its owner puts it under another group. */
+const MOVED_UNDER: Readonly<Record<MovableId, RootId>> = { fam: 'ann-own', club: 'bob-own' };
 const NAMES = ['Family', '家庭', 'かぞく', 'Long ' + 'x'.repeat(44)];
 const MALFORMED = ['', '   ', 'nope', '0'.repeat(16), '../share', 'ÿ', 'a'.repeat(300)];
 /** The tasks of the start, by group; "t-nope" is no task. */
@@ -77,6 +87,7 @@ const TASKS: readonly [TaskRef, Person, GroupId | 'ann-priv', string][] = [
   ['t-sub', 'ann', 'fam-sub', '买牛奶'],
   ['t-own', 'ann', 'ann-priv', 'Diary'],
   ['t-club', 'bob', 'club', 'Practice'],
+  ['t-bob', 'bob', 'bob-own', 'Bob’s list'],
 ];
 
 type InviteEntry =
@@ -102,8 +113,8 @@ type Step =
   | { kind: 'join'; by: Person; root: RootId; code: CodeRef; task: TaskRef; pick: number }
   | { kind: 'members'; by: Person; group: GroupId }
   | { kind: 'sync' }
-  | { kind: 'unshare' }
-  | { kind: 'reshare' }
+  | { kind: 'unshare'; root: MovableId }
+  | { kind: 'reshare'; root: MovableId }
   | { kind: 'rename'; root: RootId; name: string };
 
 function describeStep(step: Step): string {
@@ -116,16 +127,18 @@ function planOf(seed: number): Step[] {
   const random = seededRandom(seed);
   const person = () => randomPick(random, PEOPLE);
   const group = () => randomPick(random, [...GROUPS, 'fam', 'club'] as GroupId[]);
-  const root = () => randomPick(random, ['fam', 'fam', 'ann-own', 'club'] as RootId[]);
+  const root = () =>
+    randomPick(random, ['fam', 'fam', 'ann-own', 'club', 'club', 'bob-own'] as RootId[]);
+  const movable = () => randomPick(random, ['fam', 'club'] as MovableId[]);
   /** Mostly the group's owner, for the steps only an owner may take. */
   const ownerOr = (id: GroupId | RootId) =>
-    random() < 0.7 ? (id === 'club' ? 'bob' : 'ann') : person();
+    random() < 0.7 ? (id === 'club' || id === 'bob-own' ? 'bob' : 'ann') : person();
   const linkRole = () =>
     randomPick(random, ['member', 'member', 'reader', 'reader', 'owner', 'boss']);
   const code = (): CodeRef =>
     randomPick(random, ['open', 'open', 'open', 'open', 'dead', 'dead', 'other', 'malformed']);
   const task = (): TaskRef =>
-    randomPick(random, ['none', 'none', 't-fam', 't-sub', 't-own', 't-club', 't-nope']);
+    randomPick(random, ['none', 'none', 't-fam', 't-sub', 't-own', 't-club', 't-bob', 't-nope']);
   const makers: [number, () => Step][] = [
     [
       14,
@@ -227,8 +240,8 @@ function planOf(seed: number): Step[] {
     ],
     [8, () => ({ kind: 'members', by: person(), group: group() })],
     [6, () => ({ kind: 'sync' })],
-    [2, () => ({ kind: 'unshare' })],
-    [2, () => ({ kind: 'reshare' })],
+    [3, () => ({ kind: 'unshare', root: movable() })],
+    [3, () => ({ kind: 'reshare', root: movable() })],
     [3, () => ({ kind: 'rename', root: root(), name: randomPick(random, NAMES) })],
   ];
   const total = makers.reduce((sum, [weight]) => sum + weight, 0);
@@ -299,6 +312,7 @@ async function runOn(
   sync.putRow(ID.ann, 'group', groupRowOf({ id: 'ann-own', userId: ID.ann, name: 'Mine' }));
   sync.putRow(ID.ann, 'group', groupRowOf({ id: 'ann-priv', userId: ID.ann, name: 'Private' }));
   sync.putRow(ID.bob, 'group', groupRowOf({ id: 'club', userId: ID.bob, name: 'Club' }));
+  sync.putRow(ID.bob, 'group', groupRowOf({ id: 'bob-own', userId: ID.bob, name: 'Bob' }));
   sync.putRow(ID.cy, 'group', groupRowOf({ id: 'cy-own', userId: ID.cy, name: 'Cy' }));
   for (const [id, owner, groupId, title] of TASKS) {
     sync.putRow(ID[owner], 'todo', {
@@ -328,6 +342,20 @@ async function runOn(
         ? new LoginUser()
         : new LoginUser({ id: ID[person], token: `tk-${person}`, name: NAME[person] }),
     );
+  const phoneGroups = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
+  /** Bob changes one of his groups on his phone, as its editor does, and the phone syncs. */
+  const editOnPhone = async (id: GroupId, changes: { parentId?: string | null; name?: string }) => {
+    loginAs('bob');
+    const stored = globalStore.groupStore.groupMap.get(id);
+    expect(stored, `${id} on Bob's phone`).toBeDefined();
+    const copy = stored!.clone();
+    Object.assign(copy, changes);
+    const result = await phoneGroups.editGroup(copy, changes);
+    expect(result.error, `Bob's phone edits ${id}`).toBe(0);
+    // The editor's caller reloads the stores, as the app-wide refresh does.
+    await phoneGroups.refreshAllGroup();
+    await deviceSync();
+  };
   /** Bob's phone: the login is his while the device pulls. */
   const deviceSync = async () => {
     loginAs('bob');
@@ -381,23 +409,34 @@ async function runOn(
     fam: freshRoot('ann', 'Family'),
     'ann-own': freshRoot('ann', 'Mine'),
     club: freshRoot('bob', 'Club'),
+    'bob-own': freshRoot('bob', 'Bob'),
   };
-  let famParent: 'ann-own' | null = null;
+  const parents: Record<MovableId, RootId | null> = { fam: null, club: null };
   /** Codes that once opened a group and let nobody in any more. */
   const deadCodes: string[] = [];
   /** Invitation ids answered or withdrawn. */
   const deadInvites: string[] = [];
   /** The accounts other than the owner that were ever handed a copy of each group. */
   const held = new Map<GroupId, Set<Person>>(GROUPS.map((id) => [id, new Set()]));
-  const ownerOfGroup = (id: GroupId): Person => (id === 'club' ? 'bob' : 'ann');
-  const rootOf = (id: GroupId): RootId =>
-    id === 'fam' || id === 'fam-sub' ? (famParent ?? 'fam') : id;
+  const ownerOfGroup = (id: GroupId): Person => ROOT_OWNER[id === 'fam-sub' ? 'fam' : id];
+  const BRANCH: Readonly<Record<MovableId, GroupId[]>> = {
+    fam: ['fam', 'fam-sub'],
+    club: ['club'],
+  };
+  const rootOf = (id: GroupId): RootId => {
+    const movableId = id === 'fam-sub' ? 'fam' : id;
+    return movableId === 'fam' || movableId === 'club'
+      ? (parents[movableId] ?? movableId)
+      : (movableId as RootId);
+  };
   const liveRoots = (): RootId[] =>
-    famParent === null ? ['fam', 'ann-own', 'club'] : ['ann-own', 'club'];
+    (Object.keys(ROOT_OWNER) as RootId[]).filter(
+      (root) => !(root in parents) || parents[root as MovableId] === null,
+    );
   const treeOf = (root: RootId): GroupId[] => {
-    if (root === 'club') return ['club'];
-    if (root === 'fam') return famParent === null ? ['fam', 'fam-sub'] : [];
-    return famParent === 'ann-own' ? ['ann-own', 'fam', 'fam-sub'] : ['ann-own'];
+    if (root === 'fam' || root === 'club') return parents[root] === null ? BRANCH[root] : [];
+    const below = (['fam', 'club'] as const).filter((id) => parents[id] === root);
+    return [root, ...below.flatMap((id) => BRANCH[id])];
   };
   const tasksOf = (root: RootId): TaskRef[] =>
     TASKS.filter(([, , groupId]) => (treeOf(root) as string[]).includes(groupId)).map(([id]) => id);
@@ -797,33 +836,44 @@ async function runOn(
         await checkDevice();
         return;
       case 'unshare': {
-        if (famParent !== null) return;
-        const parent = (await pull('ann')).get('group')!.get('ann-own')!;
-        // As the app moves a group: it and its sub-groups take the new parent's sharing.
-        await push('ann', [
-          { id: 'fam', parentId: 'ann-own', shareUsers: parent.shareUsers, role: parent.role },
-          { id: 'fam-sub', shareUsers: parent.shareUsers, role: parent.role },
-        ]);
+        if (parents[step.root] !== null) return;
+        const under = MOVED_UNDER[step.root];
+        const model = roots[step.root];
+        if (step.root === 'club') {
+          await editOnPhone('club', { parentId: under });
+        } else {
+          // As the app journals a move: it and its sub-groups take the new parent's role; the
+          // member list is the service's to set, never sent.
+          const parent = (await pull('ann')).get('group')!.get(under)!;
+          await push('ann', [
+            { id: 'fam', parentId: under, role: parent.role },
+            { id: 'fam-sub', role: parent.role },
+          ]);
+        }
         // Shared no more: the members lose it, its link and invitations let nobody in.
-        if (roots.fam.link !== null) deadCodes.push(roots.fam.link.code);
-        for (const userId of roots.fam.invites.keys()) dropInvite('fam', userId);
-        roots.fam = freshRoot('ann', roots.fam.name);
-        famParent = 'ann-own';
+        if (model.link !== null) deadCodes.push(model.link.code);
+        for (const userId of model.invites.keys()) dropInvite(step.root, userId);
+        roots[step.root] = freshRoot(ROOT_OWNER[step.root], model.name);
+        parents[step.root] = under;
         return;
       }
       case 'reshare': {
-        if (famParent === null) return;
-        const own = [{ role: 'owner', userId: ID.ann }];
-        await push('ann', [
-          { id: 'fam', parentId: null, shareUsers: own, role: 'owner' },
-          { id: 'fam-sub', shareUsers: own, role: 'owner' },
-        ]);
-        famParent = null;
+        if (parents[step.root] === null) return;
+        if (step.root === 'club') {
+          await editOnPhone('club', { parentId: null });
+        } else {
+          await push('ann', [
+            { id: 'fam', parentId: null, role: 'owner' },
+            { id: 'fam-sub', role: 'owner' },
+          ]);
+        }
+        parents[step.root] = null;
         return;
       }
       case 'rename': {
         if (!liveRoots().includes(step.root)) return;
-        await push(ROOT_OWNER[step.root], [{ id: step.root, name: step.name }]);
+        if (ROOT_OWNER[step.root] === 'bob') await editOnPhone(step.root, { name: step.name });
+        else await push('ann', [{ id: step.root, name: step.name }]);
         roots[step.root].name = step.name;
         return;
       }
@@ -849,7 +899,7 @@ async function runOn(
     return {
       invalid: 0,
       role: role ?? 'owner',
-      parentId: id === 'fam-sub' ? 'fam' : id === 'fam' ? famParent : null,
+      parentId: id === 'fam-sub' ? 'fam' : id === 'fam' || id === 'club' ? parents[id] : null,
       shareUsers:
         members.size > 1
           ? [...members]
@@ -1070,7 +1120,9 @@ describe('sharing among three accounts', () => {
   it.each(trialSeeds('SHARE_TRIAL', 3))(
     'every account sees what the members, invitations and links say, seed %i',
     async (seed) => {
-      const plan = planOf(seed);
+      // A list of steps printed by a failure replays as it stands.
+      const given = process.env.SHARE_TRIAL_STEPS;
+      const plan: Step[] = given === undefined || given === '' ? planOf(seed) : JSON.parse(given);
       const trace: string[] = [];
       try {
         await runPlan(seed, plan, trace);
@@ -1082,7 +1134,7 @@ describe('sharing among three accounts', () => {
         throw new Error(
           `seed ${seed} (SHARE_TRIAL_SEED=${seed}) fails after:\n  ${trace.join('\n  ')}\n` +
             `${failureText(error)}\nshortest failing steps:\n  ${shortest.plan.map(describeStep).join('\n  ')}\n` +
-            failureText(shortest.error),
+            `${failureText(shortest.error)}\nreplay: SHARE_TRIAL_SEED=${seed} SHARE_TRIAL_STEPS='${JSON.stringify(shortest.plan)}'`,
         );
       }
     },
