@@ -345,7 +345,8 @@ async function checkList(run: Run): Promise<void> {
   }
   for (const todo of rules.todos.values()) {
     if (todo.deleted !== 0) continue;
-    if (!rules.isLiveGroup(todo.groupId) && rules.groups.has(String(todo.groupId))) {
+    // A group the user no longer shares (invalid) keeps what lies in it; a deleted one does not.
+    if ((rules.groups.get(String(todo.groupId))?.deleted ?? 0) !== 0) {
       run.problems.push(`${shortRow(todo)} is live in a group that is not`);
     }
     if (isBlank(todo.parentId)) continue;
@@ -361,9 +362,13 @@ async function checkList(run: Run): Promise<void> {
 /** Live tasks of the list and the first occurrences of live series, as a user reaches them. */
 async function targets(): Promise<Row[]> {
   const todos = await rows(DatabaseTable.todo);
+  // A group the user no longer shares keeps its tasks, in no list.
+  const groups = new Set(await liveGroupIds());
   const found: Row[] = [];
   for (const todo of todos.values()) {
-    if (todo.deleted !== 0 || todo.state === CANCELLED) continue;
+    if (todo.deleted !== 0 || todo.state === CANCELLED || !groups.has(String(todo.groupId))) {
+      continue;
+    }
     const parent = isBlank(todo.parentId) ? undefined : todos.get(String(todo.parentId));
     // A series' own sub-tasks show only inside its occurrences.
     if ((parent?.loop as { type?: string } | null)?.type === LoopBaseType.day) continue;
@@ -603,6 +608,18 @@ const operations: Record<string, (run: Run) => Promise<string>> = {
     }
     await groupTool.refreshAllGroup();
     return `pull the deletion of ${groupId} with its ${todos.length} tasks`;
+  },
+  async sharedGroupLeft(run) {
+    // The user left a shared group (or was removed): the pull marks it invalid, its tasks stay.
+    const groupId = pick(
+      run,
+      (await liveGroupIds()).filter((id) => id === 'team' || id === 'read'),
+    );
+    if (groupId === undefined) return 'no shared group left';
+    const group = (await rows(DatabaseTable.group)).get(groupId)!;
+    await tableDao(DatabaseTable.group).save({ ...group, invalid: 1, modifyTime: run.clock });
+    await groupTool.refreshAllGroup();
+    return `pull ${groupId} marked invalid`;
   },
   async restore(run) {
     return checkedChange(run, await binTarget(run), 0);
