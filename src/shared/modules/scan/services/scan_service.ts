@@ -124,16 +124,15 @@ export function withoutSecrets(text: string): string {
     (_, name: string) => name,
   );
   // The reader decodes names, so "%74oken=…" is a token too.
-  const start = scrubbed.indexOf('?');
-  if (start < 0) return scrubbed;
-  const end = scrubbed.indexOf('#', start);
-  const query = scrubbed.slice(start + 1, end < 0 ? undefined : end);
+  const query = queryTextOf(scrubbed);
+  if (query === '') return scrubbed;
   const kept = query.split('&').map((part) => {
     const equals = part.indexOf('=');
     if (equals < 0 || !SECRET_PARAMS.includes(decodedName(part.slice(0, equals)))) return part;
     return part.slice(0, equals + 1);
   });
-  return scrubbed.slice(0, start + 1) + kept.join('&') + (end < 0 ? '' : scrubbed.slice(end));
+  const start = scrubbed.indexOf('?') + 1;
+  return scrubbed.slice(0, start) + kept.join('&') + scrubbed.slice(start + query.length);
 }
 
 function hostOf(link: string): string | undefined {
