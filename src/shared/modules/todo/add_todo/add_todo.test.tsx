@@ -123,6 +123,31 @@ describe('the add sheet', () => {
     expect(chipText()).toBe('Inbox');
   });
 
+  it('a sub-group is named on the chip, as a root group is', () => {
+    const meetings = new Group({ id: 'meetings', name: 'Meetings', parentId: 'work', priority: 3 });
+    const built = new GroupStore([inbox, work, meetings]);
+    const store = createGlobalStore();
+    store.groupStore.setSourceGroups(built.sourceGroups);
+    store.groupStore.setGroups(built.groups);
+    store.groupStore.setGroupWrappers(built.groupWrappers);
+    store.groupStore.setSubGroupMaps(built.subGroupMaps);
+    setGroupPickerSources({
+      groupStore: store.groupStore,
+      noteGroupStore: new GroupStore(),
+      loginUserId: () => 'u1',
+    });
+    renderWithKitHosts(
+      <AddTodo
+        context={globalContext}
+        deps={{ ...deps(), groupById: (id) => built.groupMap.get(id) }}
+        group={meetings}
+        isAllDay
+        source="test"
+      />,
+    );
+    expect(chipText()).toBe('Meetings');
+  });
+
   it('the level chip follows the dialog and its clear mark resets level and urgency', () => {
     openSheet();
     expect(screen.getByTestId('level-icon')).toBeTruthy();

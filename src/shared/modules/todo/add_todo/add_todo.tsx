@@ -194,7 +194,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
 
   const defaultGroup = globalStore.groupStore.defaultGroup;
   const groupName = group
-    ? getGroupSelectedText(GroupType.todo, [group.id], '', globalStore.groupStore.groups)
+    ? getGroupSelectedText(GroupType.todo, [group.id], '', globalStore.groupStore.sourceGroups)
     : '';
   const groupChip = (
     <button
