@@ -31,7 +31,7 @@ beforeEach(async () => {
   service = new GroupService({
     now: () => clock,
     confirm: async (title, content) => {
-      questions.push(`${title} ${content}`);
+      questions.push(`${title()} ${content()}`);
       return answer;
     },
   });

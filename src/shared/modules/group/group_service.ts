@@ -74,10 +74,10 @@ export const groupServiceTexts: LocalizedTable<{
   },
 };
 
-/** Asks a yes-or-no question; true when the user confirms. */
-export type GroupConfirm = (title: string, content: string) => Promise<boolean>;
+/** Asks a yes-or-no question; true when the user confirms. The texts are read as it draws. */
+export type GroupConfirm = (title: () => string, content: () => string) => Promise<boolean>;
 
-async function kitConfirm(title: string, content: string): Promise<boolean> {
+async function kitConfirm(title: () => string, content: () => string): Promise<boolean> {
   // Loaded on demand: the service runs without any view in tests and background work.
   const { showConfirm } = await import('../../common/components/dialog');
   return showConfirm({ title, content });
@@ -409,8 +409,13 @@ export class GroupService {
         !(await this.hasSameRootGroup(newParent, stored)) &&
         (permissions.isShared(newParent) || permissions.isShared(stored))
       ) {
-        const texts = appI18n.pick(groupServiceTexts);
-        if (!(await this.confirm(texts.moveTitle, texts.moveContent + '!'))) {
+        const texts = () => appI18n.pick(groupServiceTexts);
+        if (
+          !(await this.confirm(
+            () => texts().moveTitle,
+            () => texts().moveContent + '!',
+          ))
+        ) {
           return new ExecuteResult(10);
         }
         // A pull may have changed the rows while the question was open: the move is made on

@@ -1,5 +1,6 @@
 import { host } from '../../../host/host';
 import type { SecureStorage } from '../../../host/secure_storage';
+import type { OverlayText } from '../../common/components/overlay_page_model';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { getFaceBig } from '../../common/utils/link_utils';
 import { SerialQueue } from '../../common/utils/serial_queue';
@@ -151,10 +152,11 @@ export interface UserServiceUi {
     text: string | null | undefined,
     options?: { seconds?: number; code?: number },
   ): unknown;
+  /** The texts may be readers, read as the dialog draws. */
   showConfirm(options: {
-    title?: string;
-    content?: string;
-    confirmText?: string;
+    title?: OverlayText;
+    content?: OverlayText;
+    confirmText?: OverlayText;
   }): Promise<boolean>;
   /**
    * A close of the top page as it is now (the login page in use); once the user has left that
@@ -605,12 +607,13 @@ export class UserService {
    * undone, so the app never shows an account it did not load.
    */
   async loginWithExchangedUser(user: LoginUser): Promise<ExecuteResult<LoginUser>> {
-    const texts = appI18n.pick(userServiceTexts);
     const ui = await this.hooks.ui();
     const isConfirmed = await ui.showConfirm({
-      content: texts.exchangeConfirm.replace('{name}', () => accountNameOf(user)),
+      content: () =>
+        appI18n.pick(userServiceTexts).exchangeConfirm.replace('{name}', () => accountNameOf(user)),
     });
     if (!isConfirmed) return new ExecuteResult<LoginUser>(10);
+    const texts = appI18n.pick(userServiceTexts);
     try {
       await this.writeLoginInfo(user);
       await this.afterLogin(texts.logIn, { loginChannel: 'device_bind_scan', needPopPage: false });
@@ -710,27 +713,27 @@ export class UserService {
    * takes a while, and the user may have gone back meanwhile.
    */
   async deleteUserUIDeal(options: { closePage?: () => void } = {}): Promise<void> {
-    const texts = appI18n.pick(userServiceTexts);
+    const texts = () => appI18n.pick(userServiceTexts);
     const hooks = this.hooks;
     const ui = await hooks.ui();
     const isFirstConfirmed = await ui.showConfirm({
-      title: texts.deleteTitle,
-      content: texts.deleteContent,
-      confirmText: texts.delete,
+      title: () => texts().deleteTitle,
+      content: () => texts().deleteContent,
+      confirmText: () => texts().delete,
     });
     if (!isFirstConfirmed) return;
     await hooks.delay(DELETE_SECOND_DIALOG_MS);
     const isSecondConfirmed = await ui.showConfirm({
-      title: texts.deleteSecondTitle + '！',
-      content: `${texts.pleaseConfirm}: ${texts.deleteContent}！`,
-      confirmText: texts.delete,
+      title: () => texts().deleteSecondTitle + '！',
+      content: () => `${texts().pleaseConfirm}: ${texts().deleteContent}！`,
+      confirmText: () => texts().delete,
     });
     if (!isSecondConfirmed) return;
     hooks.logEvent('user_delete_request');
     try {
       if ((await this.deleteUser()) === null) return;
       hooks.logEvent('user_delete', { value: 1 });
-      ui.toastSuccess(texts.userDeleted);
+      ui.toastSuccess(texts().userDeleted);
       if (options.closePage !== undefined) options.closePage();
       else ui.safePop();
     } catch (error) {

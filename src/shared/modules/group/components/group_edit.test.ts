@@ -54,7 +54,7 @@ function recorder(): Partial<GroupEditDeps> {
       await groups.refreshAllGroup();
     },
     confirm: async (title) => {
-      events.push(`confirm:${title}`);
+      events.push(`confirm:${title()}`);
       return true;
     },
     // The kit's error toast says "Operation failed" for a blank text.

@@ -104,7 +104,12 @@ export interface GroupEditDeps {
     checkPull(): Promise<unknown>;
   };
   refreshAll: () => Promise<void>;
-  confirm: (title: string, content: string, confirmText: string) => Promise<boolean>;
+  /** The texts are readers, so that an open question follows a language switch. */
+  confirm: (
+    title: () => string,
+    content: () => string,
+    confirmText: () => string,
+  ) => Promise<boolean>;
   toastError: (text: string | undefined, options?: { code?: number; seconds?: number }) => void;
   toastSuccess: (text: string) => void;
   toastLoading: () => ToastClose;
@@ -291,11 +296,10 @@ export class GroupEditController {
       this.deps.toastError(this.editMessages.namePlaceholder);
       return;
     }
-    const texts = appI18n.pick(groupEditTexts);
     const isConfirmed = await this.deps.confirm(
-      this.editMessages.saveConfirmTitle,
-      this.editMessages.saveConfirmContent,
-      texts.save,
+      () => this.editMessages.saveConfirmTitle,
+      () => this.editMessages.saveConfirmContent,
+      () => appI18n.pick(groupEditTexts).save,
     );
     if (!isConfirmed) return;
     await this.saveGroup({ pop: false });

@@ -66,13 +66,13 @@ function showBottomPicker(
 ): Promise<void> {
   return ListItemsPicker.showBottomPicker(
     sortKey,
-    [...sortSelectData().values()],
+    () => [...sortSelectData().values()],
     (key) => {
       analyticsService.logEvent('sort_select', { label: key });
       safePop(context ?? globalContext);
       onChange(key);
     },
-    todoViewText().taskSorting,
+    () => todoViewText().taskSorting,
     { context },
   );
 }

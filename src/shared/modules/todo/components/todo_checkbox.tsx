@@ -229,7 +229,7 @@ export const TodoCheckbox = observer(function TodoCheckbox(props: TodoCheckboxPr
       return wrapIconAction('running', themeCss.primary, () => {
         void showQuorvelBottomSheet([
           {
-            text: todoViewText().completed,
+            text: () => todoViewText().completed,
             onTap: () => void changeTodoState(TodoStateValue.done),
           },
         ]);

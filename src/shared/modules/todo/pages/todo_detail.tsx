@@ -78,47 +78,51 @@ const DetailMenuButton = observer(function DetailMenuButton({ state }: { state: 
     <PopoverMenu<never>
       anchorTestId="todo-detail-menu-anchor"
       barrierColor="rgba(0, 0, 0, 0.54)"
-      content={(close) => (
-        <div data-testid="todo-detail-menu">
-          <div style={{ ...menuRowStyle, cursor: undefined }}>
-            <GroupPicker
-              color="#3A3A3A"
-              disabled={!state.editGroupAble}
-              disabledWarn={texts.groupInParent}
-              fontSize={rem(14)}
-              groupType={GroupType.todo}
-              maxWidth={rem(80)}
-              noneGroupName={texts.noGroup}
-              onPickedOne={(id) => void state.changeTodoGroup(id)}
-              onTap={() => close()}
-              selectedGroupId={todo.groupId}
-              showTrailing={false}
-              singlePick
-              textAlign="flex-start"
-            />
-          </div>
-          {isOpen && (
+      content={(close) => {
+        // Read as the open menu draws, so that it follows a language switch.
+        const texts = todoDetailText();
+        return (
+          <div data-testid="todo-detail-menu">
+            <div style={{ ...menuRowStyle, cursor: undefined }}>
+              <GroupPicker
+                color="#3A3A3A"
+                disabled={!state.editGroupAble}
+                disabledWarn={texts.groupInParent}
+                fontSize={rem(14)}
+                groupType={GroupType.todo}
+                maxWidth={rem(80)}
+                noneGroupName={texts.noGroup}
+                onPickedOne={(id) => void state.changeTodoGroup(id)}
+                onTap={() => close()}
+                selectedGroupId={todo.groupId}
+                showTrailing={false}
+                singlePick
+                textAlign="flex-start"
+              />
+            </div>
+            {isOpen && (
+              <MenuRow
+                icon="not_interested"
+                onTap={() => {
+                  close();
+                  void state.abandonTodo();
+                }}
+                testId="todo-detail-abandon"
+                text={texts.abandon}
+              />
+            )}
             <MenuRow
-              icon="not_interested"
+              icon="delete_sweep"
               onTap={() => {
                 close();
-                void state.abandonTodo();
+                void state.deleteTodo();
               }}
-              testId="todo-detail-abandon"
-              text={texts.abandon}
+              testId="todo-detail-delete"
+              text={texts.delete}
             />
-          )}
-          <MenuRow
-            icon="delete_sweep"
-            onTap={() => {
-              close();
-              void state.deleteTodo();
-            }}
-            testId="todo-detail-delete"
-            text={texts.delete}
-          />
-        </div>
-      )}
+          </div>
+        );
+      }}
       placement="bottom-end"
       testId="todo-detail-menu-popover"
       width={rem(130)}

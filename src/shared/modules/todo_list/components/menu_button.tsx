@@ -69,7 +69,7 @@ export const MenuContentMixin = {
         tagCheckedIds={filter.tagCheckedIds}
         tagSearchType={filter.tagSearchType}
       />,
-      { title: todoListText().tagFilter },
+      { title: () => todoListText().tagFilter },
     );
   },
   async onShowExpiredChanged(value: boolean): Promise<void> {

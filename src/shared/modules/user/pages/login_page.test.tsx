@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingWeChatSdk } from '../../../../host/wechat_sdk';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { ExecuteResult } from '../../common/utils/execute_result';
 import { AuthResponse } from '../auth_response';
 import { PartnerAuthBindState } from '../user_enums';
@@ -47,6 +48,21 @@ const bound = () =>
 
 afterEach(() => {
   resetKitHosts();
+});
+
+describe('LoginPage and a language switch', () => {
+  it('left open across a switch, the page reads in the new language', async () => {
+    renderLogin(async () => bound());
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'WeChat fast login' })).toBeTruthy();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    try {
+      expect(screen.getByRole('button', { name: 'WeChatでかんたんログイン' })).toBeTruthy();
+      expect(screen.getByText('ログインすると次の機能が使えます')).toBeTruthy();
+    } finally {
+      act(() => appI18n.applyLanguage('en-US'));
+    }
+  });
 });
 
 describe('LoginPage and WeChat', () => {

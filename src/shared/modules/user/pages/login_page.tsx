@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { WeChatResponse } from '../../../../host/wechat_sdk';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
@@ -181,8 +182,12 @@ function RightsItem({ icon, title, tip }: { icon: IconName; title: string; tip: 
   );
 }
 
-/** The entry to every login: what an account offers, and the two ways in. */
-export function LoginPage({ deps: given }: { deps?: Partial<LoginPageDeps> }) {
+/** The entry to every login: what an account offers and the two ways in, in the language now. */
+export const LoginPage = observer(function LoginPage({
+  deps: given,
+}: {
+  deps?: Partial<LoginPageDeps>;
+}) {
   const [deps] = useState(() => ({ ...defaultDeps, ...given }));
   const context = useNavigationContext();
   const [flow] = useState(() => new LoginFlow(deps, context));
@@ -330,4 +335,4 @@ export function LoginPage({ deps: given }: { deps?: Partial<LoginPageDeps> }) {
       </div>
     </div>
   );
-}
+});

@@ -6,6 +6,7 @@ import {
 } from '../../../../../service/routes/account_routes';
 import { type SyncServiceData, syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
+import { type OverlayText, readOverlayText } from '../../../common/components/overlay_page_model';
 import type { DbDao } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
@@ -42,8 +43,10 @@ export function recordingUi(): RecordingUi {
     toastError: vi.fn((text: string | null | undefined, options?: { code?: number }) => {
       if (options?.code !== 10) shown.push(`error: ${text}`);
     }),
-    showConfirm: vi.fn(async (options: { title?: string; content?: string }) => {
-      shown.push(`confirm: ${options.title ?? ''} | ${options.content ?? ''}`);
+    showConfirm: vi.fn(async (options: { title?: OverlayText; content?: OverlayText }) => {
+      shown.push(
+        `confirm: ${readOverlayText(options.title) ?? ''} | ${readOverlayText(options.content) ?? ''}`,
+      );
       return answers.shift() ?? true;
     }),
     topPageCloser: vi.fn(() => () => void shown.push('page closed')),

@@ -148,17 +148,16 @@ export const EnforcerPicker = {
     return <EnforcerSimpleContent fontSize={fontSize} withFrame={withFrame} />;
   },
   showBottomPicker(current: TodoEnforcerType): Promise<void> {
-    const text = appI18n.pick(texts);
     return ListItemsPicker.showBottomPicker(
       current,
-      [...enforcerSelectData().values()],
+      () => [...enforcerSelectData().values()],
       (type) =>
         void chooseEnforcerType(type).catch((error: unknown) => {
           // What was stored stays; the views show what they showed until the next reload.
           console.log('>>[Error] ownership filter change: ' + String(error));
         }),
-      text.title,
-      { tip: text.tip },
+      () => appI18n.pick(texts).title,
+      { tip: () => appI18n.pick(texts).tip },
     );
   },
 };
