@@ -84,7 +84,7 @@ export function showDatePickerDialog(options: {
       last={startOfDay(options.last)}
       onConfirm={(date) => safePop(context, date)}
     />,
-    { title: appI18n.pick(titles), contentPadding: `${rem(10)}px ${rem(4)}px` },
+    { title: () => appI18n.pick(titles), contentPadding: `${rem(10)}px ${rem(4)}px` },
   );
 }
 

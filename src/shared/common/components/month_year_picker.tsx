@@ -122,6 +122,6 @@ export function showMonthYearPicker(options: {
       last={options.last}
       onConfirm={(value) => safePop(context, value)}
     />,
-    { title: appI18n.pick(texts).title, contentPadding: `${rem(10)}px ${rem(10)}px` },
+    { title: () => appI18n.pick(texts).title, contentPadding: `${rem(10)}px ${rem(10)}px` },
   );
 }

@@ -53,4 +53,11 @@ describe('the time range selector', () => {
     expect(screen.getByTestId('four-quadrant-time-label').textContent).toBe('未来7天');
     expect(items()[0]!.textContent).toBe('全部');
   });
+
+  it('left open across a language switch, the menu reads in the new language', () => {
+    openMenu(FourQuadrantTimeType.sevenDays);
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(items().map((item) => item.textContent).slice(0, 2)).toEqual(['全て', '今日']);
+    act(() => appI18n.applyLanguage('en-US'));
+  });
 });

@@ -87,9 +87,10 @@ export const FourQuadrantTimePicker = observer(function FourQuadrantTimePicker(p
     <PopoverMenu<FourQuadrantTimeType>
       anchorTestId="four-quadrant-time-picker"
       barrierColor="rgba(0, 0, 0, 0.2)"
+      // The labels are read as the open menu draws, so that it follows a language switch.
       content={(close) => (
         <div style={{ padding: `${rem(15)}px ${rem(8)}px ${rem(10)}px` }}>
-          {selectors.map((model) => (
+          {[...timeSelectors().values()].map((model) => (
             <TimeMenuItem
               isSelected={model.type === props.value}
               key={model.type}

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Icon } from '../../../common/components/icons';
 import {
   SectionTitleIconPosition,
@@ -32,8 +33,8 @@ export function splitSearchResult(todoWrappers: readonly TodoWrapper[]): {
   return { unfinished, finished };
 }
 
-/** The two sections of found tasks in one scrolling list. */
-export function SearchTodoList(props: TodoSearchResultProps) {
+/** The two sections of found tasks in one scrolling list, in the language now in use. */
+export const SearchTodoList = observer(function SearchTodoList(props: TodoSearchResultProps) {
   const { unfinished, finished } = splitSearchResult(props.todoWrappers);
   const text = searchText();
   return (
@@ -65,7 +66,7 @@ export function SearchTodoList(props: TodoSearchResultProps) {
       </div>
     </div>
   );
-}
+});
 
 /** What a search found, or the "not found" line naming the query. */
 export function TodoSearchResult(props: TodoSearchResultProps) {
