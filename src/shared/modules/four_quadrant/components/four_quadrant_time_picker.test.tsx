@@ -57,7 +57,8 @@ describe('the time range selector', () => {
   it('left open across a language switch, the menu reads in the new language', () => {
     openMenu(FourQuadrantTimeType.sevenDays);
     act(() => appI18n.applyLanguage('ja-JP'));
-    expect(items().map((item) => item.textContent).slice(0, 2)).toEqual(['全て', '今日']);
+    const labels = items().map((item) => item.textContent);
+    expect(labels.slice(0, 2)).toEqual(['全て', '今日']);
     act(() => appI18n.applyLanguage('en-US'));
   });
 });
