@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, seededRandom } from '../../../common/utils/seeded_random';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
@@ -140,6 +141,14 @@ async function taskOf(id: string): Promise<Todo> {
   return Todo.fromJson(row);
 }
 
+/** An own tag's changes as a push leaves them: sent, so a pull's row is taken as it comes. */
+async function pushed(tag: TagModel): Promise<void> {
+  if (tag.creatorId !== ME) return;
+  const journal = tableDao(DatabaseTable.modify_record);
+  const ids = await journal.find(DbFilter.equals('queryTableId', tag.id), (row) => String(row.id));
+  for (const id of ids) await journal.save({ deleted: 1 }, { id });
+}
+
 /** A tag row as another member's device wrote it, merged as a pull merges it. */
 async function arrive(tag: TagModel, modifyTime = tag.createTime): Promise<void> {
   const row = new Tag({ ...tag, userId: ME, modifyTime }).toJson();
@@ -179,7 +188,7 @@ const operations: Record<string, Operation> = {
       deleted: 0,
       createTime: tag.createTime,
     });
-    journal(model, tag.id, ['name', 'color', 'deleted']);
+    journal(model, tag.id, ['name', 'color', 'deleted', 'createTime']);
     return `${what} -> ${tag.id.slice(0, 4)}`;
   },
 
@@ -204,8 +213,9 @@ const operations: Record<string, Operation> = {
 
   async editedElsewhere(trial) {
     const { model } = trial;
-    const tag = trial.pick(live(model).filter((one) => one.creatorId !== ME));
-    if (tag === undefined) return 'no shared tag to edit elsewhere';
+    const tag = trial.pick(live(model));
+    if (tag === undefined) return 'no tag to edit elsewhere';
+    await pushed(tag);
     const before = tag.name;
     tag.name = trial.pick(NAMES.filter((one) => one.trim() !== ''))!.trim();
     tag.color = trial.pick(COLORS)!;
@@ -218,8 +228,9 @@ const operations: Record<string, Operation> = {
 
   async deletedElsewhere(trial) {
     const { model } = trial;
-    const tag = trial.pick(live(model).filter((one) => one.creatorId !== ME));
-    if (tag === undefined) return 'no shared tag to delete elsewhere';
+    const tag = trial.pick(live(model));
+    if (tag === undefined) return 'no tag to delete elsewhere';
+    await pushed(tag);
     await arrive({ ...tag, deleted: 1 }, trial.clock.now + 10_000);
     tag.deleted = 1;
     model.journaled.delete(tag.id);
@@ -323,6 +334,7 @@ const operations: Record<string, Operation> = {
         createTime: created.createTime,
       };
       model.tags.push(bound);
+      journal(model, bound.id, ['name', 'color', 'deleted', 'createTime']);
     }
     // A name counts as one tag: a task that carries any tag of the name has it already.
     const hasName = task.tags.some((id) => tagMap.get(id) === bound);
@@ -423,9 +435,11 @@ async function problemsOf(model: Model): Promise<string[]> {
       deleted: tag.deleted,
     };
     const got: Record<string, unknown> = { ...wanted };
-    for (const field of fields) got[field] = field === 'color' ? (sent.color ?? '') : sent[field];
+    for (const field of fields) {
+      if (field in got) got[field] = field === 'color' ? (sent.color ?? '') : sent[field];
+    }
     same(`journal of tag ${id.slice(0, 6)}`, got, wanted);
-    if (tag.creatorId === ME && !('createTime' in sent)) {
+    if (fields.has('createTime') && !('createTime' in sent)) {
       problems.push(`own tag ${id.slice(0, 6)} was never journaled whole`);
     }
   }
