@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { shareWorldOf } from '../../../../../service/routes/share_routes';
-import {
-  groupRowOf,
-  type SyncServiceData,
-  syncDataOf,
-} from '../../../../../service/routes/sync_routes';
-import { startTestService, type TestService } from '../../../../../service/test_service';
+import { groupRowOf } from '../../../../../service/routes/sync_routes';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
-import { setRootStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
-import { useTestServiceBuild } from '../../common/testing/test_service_build';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { ModifyRecordState } from '../../sync/model/modify_record';
-import { modifyRecorderService } from '../../sync/modify_recorder_service';
-import { SyncService, syncService } from '../../sync/sync_service';
+import { SyncService } from '../../sync/sync_service';
+import { type DeviceOnService, startSyncDevices } from '../../sync/testing/sync_devices';
 import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
@@ -51,29 +44,21 @@ const READING = 'rd';
 
 type Row = Record<string, unknown>;
 
-interface Device {
+interface Device extends DeviceOnService {
   name: string;
   database: TodoTestDatabase;
-  sync: SyncService;
   offset: number;
-  journalTime: number;
 }
 
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
-const journal = modifyRecorderService as unknown as { lastRecordTime: number };
 
-let service: TestService;
-let server: SyncServiceData;
-let devices: Device[];
+const bench = startSyncDevices<Device>({ users: ['u1', 'u2'], time: T0 });
 let current: Device | null;
 let world: number;
 
 function use(device: Device): void {
-  if (current !== null) current.journalTime = journal.lastRecordTime;
-  journal.lastRecordTime = device.journalTime;
+  bench.use(device);
   current = device;
-  device.database.connect.initDaos();
-  setRootStore(device.database.store);
   vi.setSystemTime(world + device.offset);
 }
 
@@ -87,9 +72,7 @@ async function openDevice(name: string, userId: string): Promise<Device> {
     localCalendarInit: async () => false,
     clearDeletedParents: (named) => todoService.clearDeletedParents(named),
   });
-  const device: Device = { name, database, sync, offset: 0, journalTime: 0 };
-  devices.push(device);
-  return device;
+  return bench.add({ name, database, sync, offset: 0, journalTime: 0 });
 }
 
 async function syncOn(device: Device): Promise<void> {
@@ -99,25 +82,15 @@ async function syncOn(device: Device): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
   world = T0;
-  vi.setSystemTime(world);
-  await timeZoneManager.init('Asia/Shanghai');
-  service = await startTestService();
-  useTestServiceBuild(service);
-  server = syncDataOf(service.state);
-  server.addUser('u1', 'token-u1');
-  server.addUser('u2', 'token-u2');
-  devices = [];
   current = null;
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  await timeZoneManager.init('Asia/Shanghai');
   // The services took the platform's clock when they were made; each device reads its own.
   for (const clocked of [
     todoService,
     loopTodoEditService,
     loopSubTodoEditService,
     groupTool,
-    modifyRecorderService,
     recycleService,
   ]) {
     vi.spyOn(clocked as unknown as { now: () => number }, 'now').mockImplementation(() =>
@@ -126,16 +99,8 @@ beforeEach(async () => {
   }
 });
 
-afterEach(async () => {
+afterEach(() => {
   loopTodoEditService.useEditTypeAsker(null);
-  for (const device of devices) {
-    device.sync.checkLocalDebounce.dispose();
-    device.sync.checkPullDebounce.dispose();
-    await device.database.close();
-  }
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await service.close();
 });
 
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
@@ -313,7 +278,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     // The bin was opened before the last sync and cleared after it.
     await recycleService.refreshRecycle();
     const device = current!;
-    await syncOn(pick(trial, devices)!);
+    await syncOn(pick(trial, bench.devices)!);
     use(device);
     const count = await recycleService.cleanAll();
     return `clear the bin shown before a sync (${count})`;
@@ -344,6 +309,7 @@ async function runTrial(seed: number): Promise<void> {
   const random = seededRandom(seed);
   const trial: Trial = { random, next: 1 };
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
+  const { server, service } = bench;
   server.putRow('u1', 'group', groupRowOf({ id: FAMILY, userId: 'u1', name: 'Family' }, T0));
   server.putRow('u2', 'group', groupRowOf({ id: READING, userId: 'u2', name: 'Reading' }, T0));
   const shares = shareWorldOf(service.state);
@@ -361,7 +327,7 @@ async function runTrial(seed: number): Promise<void> {
     await groupTool.addDefaultGroup(GroupType.todo);
     await groupTool.refreshAllGroup();
   }
-  for (const device of devices) await syncOn(device);
+  for (const device of bench.devices) await syncOn(device);
 
   const log: string[] = [];
   const names = [...Object.keys(operations), 'addTask', 'addTask', 'addSubTask'];
@@ -373,7 +339,7 @@ async function runTrial(seed: number): Promise<void> {
   try {
     for (let step = 0; step < STEPS; step++) {
       world += 1000 + randomInt(random, 0, 60_000);
-      const device = randomPick(random, devices);
+      const device = randomPick(random, bench.devices);
       const roll = random();
       if (roll < 0.04) {
         // The service takes the request, and the answer is lost on the way back.
@@ -399,7 +365,7 @@ async function runTrial(seed: number): Promise<void> {
     }
     server.faults.clear();
     for (let round = 0; round < 3; round++) {
-      for (const device of devices) {
+      for (const device of bench.devices) {
         world += 1000;
         await syncOn(device);
       }
@@ -408,7 +374,7 @@ async function runTrial(seed: number): Promise<void> {
     throw new Error(`seed ${seed}, after:\n  ${log.join('\n  ')}\n${String(error)}`);
   }
   const problems: string[] = [];
-  for (const device of devices) problems.push(...(await problemsOf(device)));
+  for (const device of bench.devices) problems.push(...(await problemsOf(device)));
   const compare = (label: string, mine: string[], theirs: string[], other: string) => {
     const onlyMine = mine.filter((line) => !theirs.includes(line));
     const onlyTheirs = theirs.filter((line) => !mine.includes(line));
