@@ -126,14 +126,14 @@ export class UserAccountPageStage {
   }
 
   previewOrEditFace(context?: NavigationContext): void {
-    const text = userCenterText();
+    const text = () => userCenterText();
     void showQuorvelBottomSheet(
       [
         {
-          text: text.preview,
+          text: () => text().preview,
           onTap: () => this.deps.showImageViewer(this.deps.users.getFaceBig(this.shownUser.face)),
         },
-        { text: text.edit, color: RED, onTap: () => void this.editFace() },
+        { text: () => text().edit, color: RED, onTap: () => void this.editFace() },
       ],
       { context },
     );
@@ -210,16 +210,20 @@ export class UserAccountPageStage {
   }
 
   showUnBindButtons(account: string, type: AccountType, context?: NavigationContext): void {
-    const text = userCenterText();
+    // Read as the sheets draw, so that they follow a language switch while open.
+    const text = () => userCenterText();
     const buttons: OverlayPageButtonProps[] = [
-      { text: text.bindNewAccount, onTap: () => this.showBindWidget(type, account, context) },
       {
-        text: text.unbindAccount,
+        text: () => text().bindNewAccount,
+        onTap: () => this.showBindWidget(type, account, context),
+      },
+      {
+        text: () => text().unbindAccount,
         color: RED,
         onTap: () =>
           void showConfirm({
-            title: text.confirmUnbinding + '？',
-            content: text.waitingForUnbinding + ': ' + account,
+            title: () => text().confirmUnbinding + '？',
+            content: () => text().waitingForUnbinding + ': ' + account,
             context,
           }).then((isConfirmed) => {
             if (isConfirmed) void this.unbindAccount(account);
@@ -241,7 +245,13 @@ export class UserAccountPageStage {
 
   logout(context?: NavigationContext): void {
     void showQuorvelBottomSheet(
-      [{ text: userCenterText().logOut, color: RED, onTap: () => void this.runLogout(context) }],
+      [
+        {
+          text: () => userCenterText().logOut,
+          color: RED,
+          onTap: () => void this.runLogout(context),
+        },
+      ],
       { context },
     );
   }
