@@ -31,10 +31,10 @@ beforeAll(async () => {
 let added: TodoAddTemplate[];
 let closed: number;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+/** A fresh store holding the groups, which the group chip and sheet read; gives their store. */
+function storeGroups(groups: Group[]): GroupStore {
   const store = createGlobalStore();
-  const built = new GroupStore([inbox, work]);
+  const built = new GroupStore(groups);
   store.groupStore.setSourceGroups(built.sourceGroups);
   store.groupStore.setGroups(built.groups);
   store.groupStore.setGroupWrappers(built.groupWrappers);
@@ -44,6 +44,12 @@ beforeEach(() => {
     noteGroupStore: new GroupStore(),
     loginUserId: () => 'u1',
   });
+  return built;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  storeGroups([inbox, work]);
   added = [];
   closed = 0;
 });
@@ -125,17 +131,7 @@ describe('the add sheet', () => {
 
   it('a sub-group is named on the chip, as a root group is', () => {
     const meetings = new Group({ id: 'meetings', name: 'Meetings', parentId: 'work', priority: 3 });
-    const built = new GroupStore([inbox, work, meetings]);
-    const store = createGlobalStore();
-    store.groupStore.setSourceGroups(built.sourceGroups);
-    store.groupStore.setGroups(built.groups);
-    store.groupStore.setGroupWrappers(built.groupWrappers);
-    store.groupStore.setSubGroupMaps(built.subGroupMaps);
-    setGroupPickerSources({
-      groupStore: store.groupStore,
-      noteGroupStore: new GroupStore(),
-      loginUserId: () => 'u1',
-    });
+    const built = storeGroups([inbox, work, meetings]);
     renderWithKitHosts(
       <AddTodo
         context={globalContext}
