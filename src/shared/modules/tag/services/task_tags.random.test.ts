@@ -17,6 +17,7 @@ import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TagSearchType } from '../../todo/model/todo_query_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { todoService } from '../../todo/services/todo_service';
@@ -69,6 +70,7 @@ interface TaskModel {
   tags: string[];
   /** A daily series: found by the series cache too; its tags are set when it is added. */
   isSeries: boolean;
+  parentId?: string;
 }
 
 interface Model {
@@ -285,6 +287,11 @@ const operations: Record<string, Operation> = {
     const group = trial.pick(GROUPS)!;
     const tags = pickSome(trial, [...globalStore.tagStore.tagMap.keys()], 3);
     const isSeries = trial.random() < 0.3;
+    // Some tasks go below another of the group: a tag search finds them inside their parents.
+    const parent =
+      isSeries || trial.random() < 0.5
+        ? undefined
+        : trial.pick(model.tasks.filter((one) => !one.isSeries && one.groupId === group.id));
     const title = `task${model.next++}`;
     const result = await todoService.addRootTodo(
       isSeries
@@ -296,13 +303,29 @@ const operations: Record<string, Operation> = {
             groupId: group.id,
             tags,
           })
-        : new TodoAddTemplate({ title, loop: Loop.none(), groupId: group.id, tags }),
+        : new TodoAddTemplate({
+            title,
+            loop: Loop.none(),
+            groupId: group.id,
+            tags,
+            parentId: parent?.id ?? null,
+          }),
     );
-    const kind = isSeries ? 'a daily series' : 'a task';
+    const kind = isSeries
+      ? 'a daily series'
+      : parent
+        ? `a sub-task of ${parent.id.slice(0, 4)}`
+        : 'a task';
     const what = `add ${kind} to ${group.id} tagged [${tags.join()}]`;
     if (isReadOnly(group.id)) return expectCode(result, 101030, what);
     expectCode(result, 0, what);
-    model.tasks.push({ id: result.data!.id, groupId: group.id, tags, isSeries });
+    model.tasks.push({
+      id: result.data!.id,
+      groupId: group.id,
+      tags,
+      isSeries,
+      parentId: parent?.id,
+    });
     return `${what} -> ${result.data!.id.slice(0, 4)}`;
   },
 
@@ -483,6 +506,40 @@ async function problemsOf(model: Model): Promise<string[]> {
           .map((task) => task.id)
           .sort();
         same(`tasks the kept filter finds (${filter.tagSearchType})`, [...found].sort(), wanted);
+        // The search of all time finds every match, a sub-task inside its opened parents.
+        const trees = await commonSearchService.searchAllTimeListDatas(
+          filter.clone({ groupIds: GROUPS.map((g) => g.id) }),
+          true,
+          false,
+        );
+        const listed = new Set<string>();
+        const walk = (list: readonly TodoWrapper[]) => {
+          for (const tree of list) {
+            if (tree.todo !== null) listed.add(tree.todo.id);
+            walk(tree.children);
+          }
+        };
+        walk(trees);
+        const single = model.tasks.filter((task) => !task.isSeries);
+        const ancestors = new Set<string>();
+        for (const id of wanted) {
+          let at = single.find((task) => task.id === id)?.parentId;
+          while (at !== undefined) {
+            ancestors.add(at);
+            at = single.find((task) => task.id === at)?.parentId;
+          }
+        }
+        same(
+          `tasks the search of all time lists (${filter.tagSearchType})`,
+          single
+            .filter((task) => listed.has(task.id))
+            .map((task) => task.id)
+            .sort(),
+          single
+            .filter((task) => wanted.includes(task.id) || ancestors.has(task.id))
+            .map((task) => task.id)
+            .sort(),
+        );
         // The series of the list's days come from their cache, filtered there by the same rule.
         await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
         const series = commonSearchService
