@@ -115,7 +115,7 @@ export function showSaveImage(options: {
 }): void {
   void showQuorvelBottomSheet([
     {
-      text: appI18n.pick(viewerTexts),
+      text: () => appI18n.pick(viewerTexts),
       onTap: () => {
         if (typeof navigator !== 'undefined') navigator.vibrate?.(10);
         void saveImageWithPermissionCheck({ getData: options.getData, url: options.url }).then(() =>

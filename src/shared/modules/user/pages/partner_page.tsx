@@ -42,7 +42,8 @@ export interface PartnerPageDeps {
   listenWeixin: (listener: (response: WeChatResponse) => void) => () => void;
   createState: () => Promise<string>;
   takeState: (state: string | null | undefined) => Promise<boolean>;
-  confirm: (title: string, content: string) => Promise<boolean>;
+  /** The texts are readers, so that an open question follows a language switch. */
+  confirm: (title: () => string, content: () => string) => Promise<boolean>;
   checkPull: () => void;
   logEvent: (name: string) => void;
   delay: (ms: number) => Promise<void>;
@@ -195,7 +196,12 @@ export const PartnerPage = observer(function PartnerPage({
   };
 
   const confirmUnbindPartner = async () => {
-    if (!(await deps.confirm(`${texts.confirmUnbinding}？`, texts.unbindContent))) return;
+    const question = () => appI18n.pick(loginTexts);
+    const isConfirmed = await deps.confirm(
+      () => `${question().confirmUnbinding}？`,
+      () => question().unbindContent,
+    );
+    if (!isConfirmed) return;
     const result = await deps.unbindPartner();
     if (result.error !== 0) {
       deps.logEvent('user_unbind_weixin_fail');
