@@ -21,14 +21,14 @@ const NOTICE = { background: '#EEF6F2', color: '#3E7A62', borderRadius: rem(8), 
 
 /** Tells the user how to grant the source's access when the platform refused the picker. */
 export function showPermissionGuide(context: NavigationContext, source: ImageSource): void {
-  const text = aiPhotosText();
-  const name = source === 'camera' ? text.camera : text.albumSource;
+  // Read as the dialog draws, so that it follows a language switch while open.
+  const name = () => (source === 'camera' ? aiPhotosText().camera : aiPhotosText().albumSource);
   void showConfirm({
     context,
     title: name,
-    content: permissionNotGrantedText(name),
-    cancelText: text.cancel,
-    confirmText: text.openSettings,
+    content: () => permissionNotGrantedText(name()),
+    cancelText: () => aiPhotosText().cancel,
+    confirmText: () => aiPhotosText().openSettings,
     onConfirm: () => openAppSettings(source === 'camera' ? 'camera' : 'photos'),
   });
 }

@@ -306,12 +306,11 @@ class ConfirmPageController {
   }
 
   async deleteTask(id: string): Promise<void> {
-    const text = photoEntryPagesText();
     const yes = await showConfirm({
       context: this.context,
-      title: text.deleteTitle,
-      content: text.deleteContent,
-      confirmText: text.deleteConfirm,
+      title: () => photoEntryPagesText().deleteTitle,
+      content: () => photoEntryPagesText().deleteContent,
+      confirmText: () => photoEntryPagesText().deleteConfirm,
     });
     if (yes && this.state.removeNode(this.state.roots, id)) this.rebuild();
   }
@@ -320,13 +319,12 @@ class ConfirmPageController {
   async confirmExit(): Promise<boolean> {
     if (this.asking) return false;
     this.asking = true;
-    const text = photoEntryPagesText();
     try {
       return await showConfirm({
         context: this.context,
-        title: text.leaveTitle,
-        content: text.leaveContent,
-        confirmText: text.leaveConfirm,
+        title: () => photoEntryPagesText().leaveTitle,
+        content: () => photoEntryPagesText().leaveContent,
+        confirmText: () => photoEntryPagesText().leaveConfirm,
       });
     } finally {
       this.asking = false;
