@@ -142,8 +142,8 @@ export const RecycleTodo = observer(function RecycleTodo({ todo }: { todo: Todo 
           background: '#D32F2F',
           onPressed: () =>
             void showConfirm({
-              title: text.deleteForever,
-              content: text.deleteForeverQuestion,
+              title: () => recycleText().deleteForever,
+              content: () => recycleText().deleteForeverQuestion,
             })
               .then((isConfirmed) => {
                 if (isConfirmed) return deleteForever(todo);

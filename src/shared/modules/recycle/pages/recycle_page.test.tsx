@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
@@ -44,6 +45,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetKitHosts();
   vi.restoreAllMocks();
+  appI18n.applyLanguage('en-US');
 });
 
 const toastTexts = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
@@ -114,6 +116,44 @@ describe('the recycle bin page', () => {
     );
     expect(refresh).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'clearing the bin',
+      () => act(() => fireEvent.click(screen.getByRole('button', { name: 'Clear' }))),
+      'Data in the recycle bin will be permanently deleted, are you sure？',
+      'リサイクルビン内のデータは永久に削除されます。よろしいですか？',
+    ],
+    [
+      "a row's deletion for good",
+      () => {
+        // The row opens its actions at a swipe wider than half of them.
+        vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+        const title = screen.getByTestId('recycle-todo-title');
+        act(() => {
+          fireEvent.pointerDown(title, { clientX: 300, clientY: 10 });
+          fireEvent.pointerMove(title, { clientX: 150, clientY: 10 });
+          fireEvent.pointerMove(title, { clientX: 0, clientY: 10 });
+          fireEvent.pointerUp(title, { clientX: 0, clientY: 10 });
+        });
+        act(() => fireEvent.click(screen.getByTestId('swipe-action-delete-forever')));
+      },
+      'This task will be permanently deleted, are you sure you want to delete it?',
+      'このタスクは永久に削除されます。このタスクを削除しますか',
+    ],
+  ])(
+    'the question of %s follows a language switch while open',
+    async (_case, ask, before, after) => {
+      await storeTodos([testTodo({ id: 'mine', groupId: 'inbox', deleted: 1 })]);
+      await openPage();
+      await screen.findAllByTestId('recycle-todo', {}, { timeout: 10_000 });
+      ask();
+      expect(await screen.findByText(before)).toBeTruthy();
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(screen.getByText(after)).toBeTruthy();
+      expect(screen.queryByText(before)).toBeNull();
+    },
+  );
 
   // The store keeps the list of the last visit; the footer must not page through that one.
   it('reopened over a stale short list, a bin that grew pages through all its tasks', async () => {

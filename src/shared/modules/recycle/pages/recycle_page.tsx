@@ -21,7 +21,7 @@ export const RECYCLE_PAGE_SIZE = 20;
 /** Asks, then deletes every task of the bin for good. */
 async function cleanAll(): Promise<void> {
   const text = recycleText();
-  const isConfirmed = await showConfirm({ content: `${text.clearQuestion}？` });
+  const isConfirmed = await showConfirm({ content: () => `${recycleText().clearQuestion}？` });
   if (!isConfirmed) return;
   await recycleService.cleanAll();
   toastSuccess(text.cleared);
