@@ -676,7 +676,7 @@ async function runSteps(seed: number, steps: Step[]): Promise<TrialFailure | nul
       done.push(`loading ${text}`);
       return () => void done.push('loading closed');
     },
-    showAlert: (title, text) => void done.push(`alert ${title}: ${text}`),
+    showAlert: (title, text) => void done.push(`alert ${title()}: ${text()}`),
     shouldEnterGuideFlowAfterBind: () => onboarding.shouldEnterGuideFlowAfterBind(),
     startUseForGuideFlow: () => onboarding.startUseForGuideFlow(),
     log: (line) => void logs.push(line),

@@ -56,7 +56,7 @@ function dispatch(
       done.push(`loading ${text}`);
       return () => void done.push('loading closed');
     },
-    showAlert: (title, text) => void done.push(`alert ${title}: ${text}`),
+    showAlert: (title, text) => void done.push(`alert ${title()}: ${text()}`),
     exchangeTempToken: (token) => userService.exchangeTempToken(token),
     loginWithExchangedUser: async (user) => {
       done.push(`login ${user.id}`);
@@ -230,6 +230,20 @@ describe('scan dispatch', () => {
       'loading Verifying device login...',
       'loading closed',
       'error QR code expired. Please refresh the QR code on your device and try again.',
+    ]);
+  });
+
+  it('the account-mismatch alert reads its texts anew after a language switch', async () => {
+    let shown: [() => string, () => string] | undefined;
+    await dispatch(
+      'quorvel://bind?type=device_bind&token=tt-1',
+      { isLogined: true, loginUserId: 'me' },
+      { showAlert: (title, text) => void (shown = [title, text]) },
+    );
+    appI18n.applyLanguage('ja-JP');
+    expect(shown?.map((read) => read())).toEqual([
+      'アカウントが一致しません',
+      'デバイスのアカウントが現在のアプリのアカウントと一致しません。ログアウトしてからもう一度お試しください。',
     ]);
   });
 

@@ -78,7 +78,8 @@ export interface ScanServiceDeps {
   toastError: (text: string | undefined) => void;
   toastSuccess: (text: string) => void;
   toastLoading: (text: string) => () => void;
-  showAlert: (title: string, text: string) => void;
+  /** The texts are readers, so that an open alert follows a language switch. */
+  showAlert: (title: () => string, text: () => string) => void;
   exchangeTempToken: (token: string) => Promise<ExecuteResult<LoginUser>>;
   loginWithExchangedUser: (user: LoginUser) => Promise<ExecuteResult<LoginUser>>;
   shouldEnterGuideFlowAfterBind: () => Promise<boolean>;
@@ -261,7 +262,10 @@ export class ScanService {
     );
     if (isLogined && user.id !== this.deps.loginUserId()) {
       log('account mismatch');
-      this.deps.showAlert(texts.mismatchTitle, texts.mismatchText);
+      this.deps.showAlert(
+        () => appI18n.pick(scanTexts).mismatchTitle,
+        () => appI18n.pick(scanTexts).mismatchText,
+      );
       return;
     }
     if (!isLogined) {
