@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type InterceptedAjax, ScriptedRelayWebView } from '../../../../host/relay_web_view';
+import { appI18n } from '../../../i18n/app_i18n';
 import { PortalRequestType, type PortalRule } from '../models/portal_request_type';
 import { hasMatchPortalRequest } from '../services/hd_cal_portal_service';
 import { HdCalPortalStore } from '../stores/hd_cal_portal_store';
@@ -9,6 +10,7 @@ import {
   isTextIpOrMacDifferrent,
   isUriIpOrMacDifferrent,
   maskSecrets,
+  type PortalWebviewDeps,
   PortalWebviewState,
   TOUCH_HANDLER,
 } from './portal_webview_state';
@@ -22,6 +24,8 @@ interface Rig {
   view: ScriptedRelayWebView;
   sent: Record<string, unknown>[];
   questions: { title: string; content: string }[];
+  /** The questions as asked, their texts still readers. */
+  asked: Parameters<NonNullable<PortalWebviewDeps['confirm']>>[0][];
   /** Answers of the user to the questions, in order; confirm when none is left. */
   answers: boolean[];
   logs: string[];
@@ -33,6 +37,7 @@ function rig(options: { byHost?: Record<string, PortalRule>; transferAnswer?: bo
   store.setRules(new Map(Object.entries(options.byHost ?? {})), new Map());
   const sent: Record<string, unknown>[] = [];
   const questions: Rig['questions'] = [];
+  const asked: Rig['asked'] = [];
   const answers: boolean[] = [];
   const logs: string[] = [];
   const records: unknown[][] = [];
@@ -48,7 +53,8 @@ function rig(options: { byHost?: Record<string, PortalRule>; transferAnswer?: bo
     },
     {
       confirm: async (question) => {
-        questions.push({ title: question.title, content: question.content });
+        asked.push(question);
+        questions.push({ title: question.title(), content: question.content() });
         return answers.shift() ?? true;
       },
       toastLoading: () => () => {},
@@ -66,7 +72,7 @@ function rig(options: { byHost?: Record<string, PortalRule>; transferAnswer?: bo
     shouldOverrideUrlLoading: (url) => state.shouldOverrideUrlLoading(url),
   });
   state.onCreated(view);
-  return { state, view, sent, questions, answers, logs, records };
+  return { state, view, sent, questions, asked, answers, logs, records };
 }
 
 const login: InterceptedAjax = {
@@ -101,6 +107,56 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  appI18n.applyLanguage(null);
+});
+
+describe('the questions on a language switch', () => {
+  it.each([
+    [
+      'sending a tapped request',
+      async (subject: Rig) => {
+        await readyPage(subject);
+        await subject.view.sendAjax(login);
+      },
+      [
+        '端末に送って認証しますか？',
+        expect.stringMatching(/^このリクエストが WiFi 認証なら.*"pass":"\*{6}"/s),
+        '送信する',
+        '送信しない',
+      ],
+    ],
+    [
+      'a page address with another IP',
+      async (subject: Rig) => {
+        subject.view.loadUrl('http://portal.test/p?ip=10.0.0.9');
+        subject.view.finishLoad();
+        await vi.advanceTimersByTimeAsync(300);
+      },
+      [
+        '端末の情報が一致しません。内容の変更をおすすめします',
+        '「認証 URL の IP と MAC」を「Pelnora カレンダーの IP と MAC」に自動で置き換えますか？',
+      ],
+    ],
+    [
+      'a form with another IP',
+      async (subject: Rig) => {
+        await readyPage(subject);
+        subject.view.callHandler(FORM_HANDLER, formPost({ ip: '192.168.1.2' }));
+        await vi.advanceTimersByTimeAsync(800);
+      },
+      [
+        '端末の情報が一致しません。内容の変更をおすすめします',
+        '「認証パラメータの IP と MAC」を「Pelnora カレンダーの IP と MAC」に自動で置き換えますか？',
+      ],
+    ],
+  ])('the question on %s reads its texts anew', async (_case, ask, after) => {
+    const subject = rig();
+    await ask(subject);
+    appI18n.applyLanguage('ja-JP');
+    const question = subject.asked.at(-1)!;
+    const texts = [question.title, question.content, question.confirmText, question.cancelText];
+    expect(texts.filter((read) => read !== undefined).map((read) => read!())).toEqual(after);
+  });
 });
 
 describe('capturing ajax logins', () => {

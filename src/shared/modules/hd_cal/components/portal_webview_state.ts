@@ -161,11 +161,12 @@ export interface PortalWebviewProps {
 }
 
 export interface PortalWebviewDeps {
+  /** The texts are readers, so that an open question follows a language switch. */
   confirm?: (options: {
-    title: string;
-    content: string;
-    confirmText?: string;
-    cancelText?: string;
+    title: () => string;
+    content: () => string;
+    confirmText?: () => string;
+    cancelText?: () => string;
   }) => Promise<boolean>;
   toastLoading?: () => () => void;
   toastError?: (text: string) => void;
@@ -378,16 +379,18 @@ export class PortalWebviewState {
     withConfirm = true,
   ): Promise<boolean> {
     if (withConfirm) {
-      const texts = hdCalPortalTexts();
+      const url = cutCodePoints(maskSecrets(data.url), URL_SHOWN, '...');
+      const params = cutCodePoints(maskSecrets(data.data), BODY_SHOWN, '...');
       // The confirmation shows the request, but never a password in the clear.
-      const content = texts.sendContent
-        .replace('{{url}}', () => cutCodePoints(maskSecrets(data.url), URL_SHOWN, '...'))
-        .replace('{{params}}', () => cutCodePoints(maskSecrets(data.data), BODY_SHOWN, '...'));
+      const content = () =>
+        hdCalPortalTexts()
+          .sendContent.replace('{{url}}', () => url)
+          .replace('{{params}}', () => params);
       const isConfirmed = await this.confirm({
-        title: texts.sendTitle,
+        title: () => hdCalPortalTexts().sendTitle,
         content,
-        confirmText: texts.confirmSend,
-        cancelText: texts.dontSend,
+        confirmText: () => hdCalPortalTexts().confirmSend,
+        cancelText: () => hdCalPortalTexts().dontSend,
       });
       if (!isConfirmed) return false;
     }
@@ -429,10 +432,9 @@ export class PortalWebviewState {
     if (isBlank(uri)) return null;
     const diff = isUriIpOrMacDifferrent(uri, this.props.ip, this.props.mac);
     if (!diff.isDifferent) return null;
-    const texts = hdCalPortalTexts();
     const isConfirmed = await this.confirm({
-      title: texts.deviceInfoTitle,
-      content: texts.deviceInfoUrl,
+      title: () => hdCalPortalTexts().deviceInfoTitle,
+      content: () => hdCalPortalTexts().deviceInfoUrl,
     });
     if (!isConfirmed) return null;
     const foundMac = diff.foundMac === null ? null : macAsWritten(uri as string, diff.foundMac);
@@ -446,10 +448,9 @@ export class PortalWebviewState {
   async shouldChangeTextDeviceInfo(text: string | null | undefined): Promise<string | null> {
     const diff = isTextIpOrMacDifferrent(text, this.props.ip, this.props.mac);
     if (!diff.isDifferent) return null;
-    const texts = hdCalPortalTexts();
     const isConfirmed = await this.confirm({
-      title: texts.deviceInfoTitle,
-      content: texts.deviceInfoBody,
+      title: () => hdCalPortalTexts().deviceInfoTitle,
+      content: () => hdCalPortalTexts().deviceInfoBody,
     });
     return isConfirmed
       ? replaceIpAndMac(text as string, this.props.ip, this.props.mac, diff.foundIp, diff.foundMac)

@@ -88,7 +88,7 @@ function rig(random: Random, options: Partial<SimulatedDeskCalendarOptions>) {
         openToasts.add(line);
         return () => openToasts.delete(line);
       },
-      showAlert: (line) => shown.push(`alert: ${line}`),
+      showAlert: (line) => shown.push(`alert: ${line()}`),
       closePage: () => {
         closedPages += 1;
       },
@@ -329,7 +329,7 @@ describe('seeded logins captured in the portal', () => {
         },
         {
           // The login is confirmed; the offer to put the device's IP and MAC in is declined.
-          confirm: async (question) => question.title === hdCalPortalTexts().sendTitle,
+          confirm: async (question) => question.title() === hdCalPortalTexts().sendTitle,
           toastLoading: () => () => {},
           toastError: () => {},
           logEvent: () => {},

@@ -22,34 +22,50 @@ const kitUi = {
   toastError: (text: string, seconds?: number) => void toastError(text, { seconds }),
   toastSuccess: (text: string) => void toastSuccess(text),
   toastLoading: (text: string) => toastLoading(text),
-  showAlert: (text: string) => void showAlert(undefined, text),
+  showAlert: (text: () => string) => void showAlert(undefined, text),
   closePage: () => safePop(),
 };
 
+/** The address field of the question; its hint is read as it draws, so it follows a switch. */
+const AuthUrlInput = observer(function AuthUrlInput({
+  prefill,
+  onChanged,
+}: {
+  prefill: string;
+  onChanged: (text: string) => void;
+}) {
+  const isSelecting = useRef(false);
+  const hint = hdCalPortalTexts().enterAuthUrl;
+  return (
+    <NormalInput
+      aria-label={hint}
+      defaultValue={prefill}
+      hintText={hint}
+      maxLines={5}
+      onChanged={onChanged}
+      onClick={(_, focusNode) => {
+        const element = focusNode.element as HTMLTextAreaElement | HTMLInputElement | null;
+        if (element === null || isSelecting.current) return;
+        // A tap that brings the focus selects the whole address, as each later one does.
+        isSelecting.current = true;
+        element.addEventListener('focus', () => setTimeout(() => element.select(), 0));
+        setTimeout(() => element.select(), 0);
+      }}
+    />
+  );
+});
+
 /** Asks for another portal address; the answer is the kept text, or null when cancelled. */
 async function askAuthUrl(prefill: string): Promise<string | null> {
-  const texts = hdCalPortalTexts();
   let kept = prefill.trim();
-  let isSelecting = false;
   const isConfirmed = await showConfirm({
-    title: texts.enterAuthUrl,
+    title: () => hdCalPortalTexts().enterAuthUrl,
     contentWidget: (
-      <NormalInput
-        aria-label={texts.enterAuthUrl}
-        defaultValue={prefill}
-        hintText={texts.enterAuthUrl}
-        maxLines={5}
+      <AuthUrlInput
         onChanged={(text) => {
           kept = text;
         }}
-        onClick={(_, focusNode) => {
-          const element = focusNode.element as HTMLTextAreaElement | HTMLInputElement | null;
-          if (element === null || isSelecting) return;
-          // A tap that brings the focus selects the whole address, as each later one does.
-          isSelecting = true;
-          element.addEventListener('focus', () => setTimeout(() => element.select(), 0));
-          setTimeout(() => element.select(), 0);
-        }}
+        prefill={prefill}
       />
     ),
   });

@@ -23,6 +23,7 @@ function rig(
   const device = deskCalendar({ init: INIT, ...options });
   const central = new SimulatedBleCentral([device]);
   const shown: string[] = [];
+  const alerts: (() => string)[] = [];
   const openToasts = new Set<string>();
   let closedPages = 0;
   const state = new HdCalPortalState(
@@ -34,7 +35,10 @@ function rig(
         openToasts.add(text);
         return () => openToasts.delete(text);
       },
-      showAlert: (text) => shown.push(`alert: ${text}`),
+      showAlert: (text) => {
+        alerts.push(text);
+        shown.push(`alert: ${text()}`);
+      },
       closePage: () => {
         closedPages += 1;
       },
@@ -49,7 +53,7 @@ function rig(
       log: () => {},
     },
   );
-  return { state, device, central, shown, openToasts, closedPages: () => closedPages };
+  return { state, device, central, shown, alerts, openToasts, closedPages: () => closedPages };
 }
 
 beforeEach(() => {
@@ -186,6 +190,15 @@ describe('the device’s verdict', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(subject.shown).toEqual(shown);
     expect(subject.openToasts.size > 0).toBe(isWaitingLeft);
+  });
+
+  it('the alert of a long failure reads its text anew after a language switch', async () => {
+    const subject = rig({ answerText: failure(121) });
+    await connected(subject);
+    await transfer(subject, '{"url":"http://portal.test/auth"}');
+    await vi.advanceTimersByTimeAsync(10);
+    appI18n.applyLanguage('ja-JP');
+    expect(subject.alerts.map((read) => read())).toEqual([`認証に失敗しました: ${failure(121)}`]);
   });
 
   it.each<[string, string, string]>([

@@ -36,7 +36,8 @@ export interface HdCalPortalUi {
   toastError(text: string, seconds?: number): void;
   toastSuccess(text: string): void;
   toastLoading(text: string): () => void;
-  showAlert(text: string): void;
+  /** The text is a reader, so that an open alert follows a language switch. */
+  showAlert(text: () => string): void;
   closePage(): void;
 }
 
@@ -230,7 +231,7 @@ export class HdCalPortalState {
     const failure = `${texts.authFailed}: ${text}`;
     // Counted in characters: an emoji in the portal's message is one, not two.
     if ([...failure].length <= FAILURE_TOAST_LENGTH) this.ui.toastError(failure, 4);
-    else this.ui.showAlert(failure);
+    else this.ui.showAlert(() => `${hdCalPortalTexts().authFailed}: ${text}`);
   }
 
   /** The web view's transfer callback: true when the request was written to the device. */
