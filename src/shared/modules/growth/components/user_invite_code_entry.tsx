@@ -28,8 +28,8 @@ const AMBER_900 = '#FF6F00';
 export const MASKED_INVITE_CODE = 'qu***el';
 
 /** The dialog's Confirm, which hands on how to close only this dialog. */
+// The dialog's field and buttons read their texts as they draw, so that they follow a switch.
 function InviterCodeConfirmButton(props: {
-  text: string;
   onConfirm: (closeDialog: () => void) => Promise<void>;
 }) {
   const closeDialog = useCloseOwnSheet();
@@ -37,7 +37,29 @@ function InviterCodeConfirmButton(props: {
     <PlainTextButton
       fontWeight={600}
       onClick={() => void props.onConfirm(closeDialog)}
-      text={props.text}
+      text={scoreText().confirm}
+    />
+  );
+}
+
+function InviterCodeCancelButton() {
+  return (
+    <PlainTextButton
+      color="#9E9E9E"
+      onClick={() => safePop(globalContext)}
+      text={scoreText().cancel}
+    />
+  );
+}
+
+function InviterCodeField(props: { controller: TextEditingController; onChanged: () => void }) {
+  return (
+    <NormalInput
+      controller={props.controller}
+      hintText={scoreText().enterInviterCode}
+      maxLines={1}
+      onChanged={props.onChanged}
+      underline
     />
   );
 }
@@ -120,37 +142,24 @@ export function UserInviteCodeEntry({
       service.askLogin();
       return;
     }
-    const text = scoreText();
     // The field's own change report is trimmed; the code is sent as typed, blanks included.
     const controller = new TextEditingController();
     controller.text = inviterCode.current;
     void showCommonDialog(
       globalContext,
       <div style={{ margin: `0 ${rem(10)}px` }}>
-        <NormalInput
+        <InviterCodeField
           controller={controller}
-          hintText={text.enterInviterCode}
-          maxLines={1}
           onChanged={() => {
             inviterCode.current = controller.text;
           }}
-          underline
         />
       </div>,
       {
-        title: text.whoInvitedMe,
+        title: () => scoreText().whoInvitedMe,
         buttons: [
-          <PlainTextButton
-            color="#9E9E9E"
-            key="cancel"
-            onClick={() => safePop(globalContext)}
-            text={text.cancel}
-          />,
-          <InviterCodeConfirmButton
-            key="confirm"
-            onConfirm={submitInviterCode}
-            text={text.confirm}
-          />,
+          <InviterCodeCancelButton key="cancel" />,
+          <InviterCodeConfirmButton key="confirm" onConfirm={submitInviterCode} />,
         ],
       },
     );

@@ -104,14 +104,13 @@ export class AppCommentService {
 
   private askOnAndroid(): void {
     const dict = this.deps.dict();
-    const text = growthText();
     analyticsService.logEvent('app_comment__ask');
     void showConfirm({
       // The full-width marks are the same in every language.
-      title: text.reviewTitle + '？',
-      content: text.reviewUnknown + '。\n\n' + text.reviewOneMinute + '。',
-      confirmText: text.goToReview,
-      cancelText: text.nextTime,
+      title: () => growthText().reviewTitle + '？',
+      content: () => growthText().reviewUnknown + '。\n\n' + growthText().reviewOneMinute + '。',
+      confirmText: () => growthText().goToReview,
+      cancelText: () => growthText().nextTime,
       onConfirm: async () => {
         analyticsService.logEvent('app_comment__ask__confirm');
         setTimeout(() => void launchUri(ANDROID_MARKET_LINK), MARKET_DELAY_MS);

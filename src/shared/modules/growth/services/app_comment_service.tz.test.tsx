@@ -6,6 +6,7 @@ import { RecordingInAppReview } from '../../../../host/in_app_review';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { setLinkOpener } from '../../../common/utils/launch_uri';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import { tableDao } from '../../app/services/table_dao';
 import { resetBuildSettings } from '../../common/config/build_settings';
@@ -114,6 +115,7 @@ afterEach(() => {
   vi.useRealTimers();
   resetKitHosts();
   setLinkOpener(undefined);
+  appI18n.applyLanguage('en-US');
 });
 
 describe('whether the review prompt comes', () => {
@@ -193,6 +195,21 @@ describe('the answers on Android', () => {
     expect(dialog()?.textContent).toContain(
       'Your one-minute review may make Pelnora more popular。',
     );
+  });
+
+  it('left open over a language switch, asks in the new language', async () => {
+    await prompted();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    for (const text of [
+      'Pelnoraは気に入りましたか？',
+      'Pelnoraをまだ知らない人がたくさんいます。',
+      'あなたの1分のレビューで、Pelnoraがもっと広まるかもしれません。',
+      'レビューする',
+      'また今度',
+    ]) {
+      expect(dialog()?.textContent).toContain(text);
+    }
+    expect(dialog()?.textContent).not.toContain('Go to review');
   });
 
   it('"Go to review" closes at once, opens the market 500 ms later, and never asks again', async () => {
