@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appI18n } from '../shared/i18n/app_i18n';
 import { listenForGoneChunks } from './new_version_reload';
+
+afterEach(() => {
+  appI18n.applyLanguage(null);
+});
 
 function goneChunk(target: EventTarget): void {
   target.dispatchEvent(new Event('vite:preloadError', { cancelable: true }));
@@ -39,5 +44,24 @@ describe('listenForGoneChunks', () => {
     const event = new Event('vite:preloadError', { cancelable: true });
     target.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('reads its question anew after a language switch', () => {
+    const target = new EventTarget();
+    let asked: (() => string)[] = [];
+    listenForGoneChunks(target as unknown as Window, {
+      ask: (content, reload) => {
+        asked = [content, reload];
+        return new Promise(() => {});
+      },
+      reload: () => {},
+    });
+    appI18n.applyLanguage('en-US');
+    goneChunk(target);
+    appI18n.applyLanguage('ja-JP');
+    expect(asked.map((read) => read())).toEqual([
+      'アプリが更新された可能性があり、一部を読み込めませんでした。ページを再読み込みすると引き続き使えます。',
+      '再読み込み',
+    ]);
   });
 });

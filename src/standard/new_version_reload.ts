@@ -24,8 +24,11 @@ const texts: LocalizedTable<{ content: string; reload: string }> = {
 };
 
 export interface NewVersionReloadDeps {
-  /** Asks whether to reload; true when the user agrees. */
-  ask?: (content: string, reload: string) => Promise<boolean>;
+  /**
+   * Asks whether to reload; true when the user agrees. The texts are readers, so that an open
+   * question follows a language switch.
+   */
+  ask?: (content: () => string, reload: () => string) => Promise<boolean>;
   reload?: () => void;
 }
 
@@ -38,14 +41,17 @@ export interface NewVersionReloadDeps {
 export function listenForGoneChunks(target: Window, deps: NewVersionReloadDeps = {}): void {
   const ask =
     deps.ask ??
-    ((content: string, reload: string) => showConfirm({ content, confirmText: reload }));
+    ((content: () => string, reload: () => string) =>
+      showConfirm({ content, confirmText: reload }));
   const reload = deps.reload ?? (() => target.location.reload());
   let isAsking = false;
   target.addEventListener('vite:preloadError', () => {
     if (isAsking) return;
     isAsking = true;
-    const text = appI18n.pick(texts);
-    ask(text.content, text.reload)
+    ask(
+      () => appI18n.pick(texts).content,
+      () => appI18n.pick(texts).reload,
+    )
       .then((isReloading) => {
         if (isReloading) reload();
       })
