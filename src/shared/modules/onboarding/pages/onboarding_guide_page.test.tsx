@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import {
+  open,
+  renderWithKitHosts,
+  resetKitHosts,
+} from '../../../common/components/kit_test_support';
 import { appI18n } from '../../../i18n/app_i18n';
+import { rootNavigator } from '../../../route/navigator_stack';
 import { SuccessExecuteResult } from '../../common/utils/execute_result';
 import { Group } from '../../group/group';
-import { OnboardingGuidePage } from './onboarding_guide_page';
+import { OnboardingGuidePage, openOnboardingGuidePage } from './onboarding_guide_page';
 import { type OnboardingGuideDeps, OnboardingGuidePageState } from './onboarding_guide_state';
 
 beforeEach(() => appI18n.applyLanguage('en-US'));
@@ -85,4 +90,18 @@ describe('the review step', () => {
       expect(subs).toContain(`→ Sub group: ${name}`);
     },
   );
+});
+
+describe('leaving the guide', () => {
+  it('the question asked at back follows a language switch while open', async () => {
+    renderWithKitHosts();
+    void open(() => openOnboardingGuidePage('self'));
+    await settle();
+    act(() => void rootNavigator.maybePop());
+    expect(await screen.findByText('Are you sure you want to exit onboarding?')).toBeTruthy();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('ガイドを終了してもよろしいですか？')).toBeTruthy();
+    expect(screen.getByText('お知らせ')).toBeTruthy();
+    expect(screen.queryByText('Are you sure you want to exit onboarding?')).toBeNull();
+  });
 });

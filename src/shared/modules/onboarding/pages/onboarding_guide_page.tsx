@@ -380,12 +380,12 @@ function GuideRoute({
         // One question at a time, however often back is pressed meanwhile.
         if (asking) return false;
         asking = true;
-        const m = onboardingAppMessages();
+        // Read as the question draws, so that it follows a language switch while open.
         void showConfirm({
-          title: m.interrupt_title,
-          content: m.interrupt_content,
-          confirmText: m.interrupt_confirm,
-          cancelText: m.interrupt_cancel,
+          title: () => onboardingAppMessages().interrupt_title,
+          content: () => onboardingAppMessages().interrupt_content,
+          confirmText: () => onboardingAppMessages().interrupt_confirm,
+          cancelText: () => onboardingAppMessages().interrupt_cancel,
         }).then((confirmed) => {
           asking = false;
           if (confirmed) close();
