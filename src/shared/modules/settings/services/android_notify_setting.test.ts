@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowConfirmOptions } from '../../../common/components/dialog';
+import { readOverlayText } from '../../../common/components/overlay_page_model';
+import { appI18n } from '../../../i18n/app_i18n';
 import { dictService } from '../../app/services/dict_service';
 import {
   openShellTestDatabase,
@@ -47,7 +49,15 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   setAndroidNotifySettingDepsForTests();
+  appI18n.applyLanguage(null);
 });
+
+/** The dialog's texts as it would draw them now. */
+function shownTexts(options: ShowConfirmOptions) {
+  return [options.title, options.content, options.confirmText, options.cancelText].map((text) =>
+    text === undefined ? undefined : readOverlayText(text),
+  );
+}
 
 /**
  * Waits until a call has set its 2-second wait or ended; its reads are real disk work, so on a
@@ -97,14 +107,21 @@ describe('the Android notification-setting reminder', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await call).toBe(true);
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({
-      title: 'Please make notification settings',
-      content:
-        'Follow the guide to set up notifications to ensure you receive notification when the app is closed',
-      confirmText: 'Go to Settings',
-      cancelText: 'Completed',
-      confirmClose: false,
-    });
+    expect(dialogs[0]).toMatchObject({ confirmClose: false });
+    expect(shownTexts(dialogs[0])).toEqual([
+      'Please make notification settings',
+      'Follow the guide to set up notifications to ensure you receive notification when the app is closed',
+      'Go to Settings',
+      'Completed',
+    ]);
+    // Left open over a language switch, it asks in the new language.
+    appI18n.applyLanguage('ja-JP');
+    expect(shownTexts(dialogs[0])).toEqual([
+      '通知を設定してください',
+      'ガイドに従って通知を設定すると、アプリを閉じていても通知を受け取れます',
+      '設定へ',
+      '完了',
+    ]);
     expect(events).toEqual(['notifySetting_warn_show']);
     expect(await check()).toBe(false);
     expect(dialogs).toHaveLength(1);

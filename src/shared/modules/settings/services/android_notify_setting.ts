@@ -129,13 +129,14 @@ export async function checkAndroidNotifySetting(
     if (!willPrompt) isPrompting = false;
   }
   await deps.delay(PROMPT_DELAY_MS);
-  const texts = appI18n.pick(notifySettingTexts);
+  const texts = () => appI18n.pick(notifySettingTexts);
   // A back press closes the dialog unanswered: the flag stays, so this run asks no more.
+  // The texts are read as it draws, so that it follows a language switch while open.
   void deps.showConfirm({
-    title: texts.title,
-    content: texts.content,
-    confirmText: texts.goto,
-    cancelText: texts.done,
+    title: () => texts().title,
+    content: () => texts().content,
+    confirmText: () => texts().goto,
+    cancelText: () => texts().done,
     confirmClose: false,
     onConfirm: () => {
       deps.pushRoute('/notifySetting');
