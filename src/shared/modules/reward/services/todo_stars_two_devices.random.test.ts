@@ -121,6 +121,8 @@ interface Trial {
   earned: Set<string>;
   /** Per task, the devices that changed its tree. */
   writers: Map<string, Set<string>>;
+  /** Per task, the devices that deleted it. */
+  deletedBy: Map<string, Set<string>>;
   device: string;
 }
 
@@ -129,8 +131,15 @@ interface Trial {
  * the other device before it had seen a tick may come back open while the booked record, a row
  * of its own, stays: only trees of one device must never be open with stars.
  */
-function isContested(trial: Trial, todo: Row): boolean {
-  return (trial.writers.get(String(todo.id)) ?? new Set()).size > 1;
+function isContested(trial: Trial, todo: Row, byId: ReadonlyMap<string, Row>): boolean {
+  const writers = new Set(trial.writers.get(String(todo.id)));
+  // A device holding a deleted task clears the sub-tasks it pulls below it later.
+  let at: Row | undefined = todo;
+  for (let hops = 0; hops < 8 && at !== undefined; hops++) {
+    for (const device of trial.deletedBy.get(String(at.id)) ?? []) writers.add(device);
+    at = isBlank(at.parentId) ? undefined : byId.get(String(at.parentId));
+  }
+  return writers.size > 1;
 }
 
 function topOf(todo: Row, byId: ReadonlyMap<string, Row>): string {
@@ -231,7 +240,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (all.length === 0) return 'no task to delete';
     const todo = randomPick(trial.random, all);
     await markWriter(trial, String(todo.id));
-    const result = await loopTodoEditService.deleteTodo(String(todo.id));
+    const id = String(todo.id);
+    trial.deletedBy.set(id, (trial.deletedBy.get(id) ?? new Set()).add(trial.device));
+    const result = await loopTodoEditService.deleteTodo(id);
     return `delete ${String(todo.title)} (${result.error})`;
   },
   async restoreTask(trial) {
@@ -294,7 +305,7 @@ async function problemsOf(device: Device, trial: Trial): Promise<string[]> {
       continue;
     }
     if (todo.deleted !== 0) continue;
-    if (todo.state !== DONE && !isContested(trial, todo)) {
+    if (todo.state !== DONE && !isContested(trial, todo, todos)) {
       say(`${String(todo.title)} is ${String(todo.state)} and still holds its stars`);
     }
     if (record.rewardUserId !== todo.rewardUserId || record.score !== todo.rewardScore) {
@@ -307,7 +318,7 @@ async function problemsOf(device: Device, trial: Trial): Promise<string[]> {
   for (const taskId of trial.earned) {
     const todo = todos.get(taskId);
     if (todo === undefined || todo.deleted !== 0 || todo.state !== DONE) continue;
-    if (isContested(trial, todo)) continue;
+    if (isContested(trial, todo, todos)) continue;
     if (!perTask.has(taskId)) say(`${String(todo.title)} is done and holds no stars`);
   }
   for (const pending of (await rows(DatabaseTable.modify_record)).filter(
@@ -326,9 +337,10 @@ async function openTasksWithStars(trial: Trial): Promise<string[]> {
       .map((row) => String(row.referTableId)),
   );
   const all = await rows(DatabaseTable.todo);
+  const byId = new Map(all.map((row) => [String(row.id), row]));
   return all
     .filter((row) => row.deleted === 0 && row.state === INIT && held.has(String(row.id)))
-    .filter((row) => !isContested(trial, row))
+    .filter((row) => !isContested(trial, row, byId))
     .map((row) => String(row.title));
 }
 
@@ -340,7 +352,14 @@ const recordLines = async () =>
 async function runTrial(seed: number): Promise<void> {
   const random = seededRandom(seed);
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
-  const trial: Trial = { random, next: 1, earned: new Set(), writers: new Map(), device: 'A' };
+  const trial: Trial = {
+    random,
+    next: 1,
+    earned: new Set(),
+    writers: new Map(),
+    deletedBy: new Map(),
+    device: 'A',
+  };
   const a = await openDevice('A');
   const b = await openDevice('B');
   use(a);
