@@ -134,6 +134,24 @@ describe('the profile questionnaire', () => {
     expect(screen.queryByTestId('common-modal-bottom-sheet')).toBeNull();
   });
 
+  it.each([
+    ['出生年份', '生まれ年'],
+    ['出生月份', '生まれ月'],
+    ['行业/职业', '業界/職業'],
+    ['你从哪里了解到我们', '何で知りましたか'],
+  ])(
+    'the sheet of %s, left open over a language switch, takes the new title',
+    async (before, after) => {
+      await openPage('zh-CN', FULL);
+      await act(async () => {
+        fireEvent.click(rowOf(before));
+      });
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(within(sheet()).getByText(after)).toBeTruthy();
+      expect(within(sheet()).queryByText(before)).toBeNull();
+    },
+  );
+
   it('the region picker opens on Beijing and sets both names; dismissing it clears them', async () => {
     await openPage('zh-CN', FULL);
     await act(async () => {

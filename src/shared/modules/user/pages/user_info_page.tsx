@@ -29,7 +29,7 @@ const ROW_TITLE_SIZE = rem(16);
 /** A list sheet of answers; a choice sets the field and closes the sheet. */
 function showAnswerSheet(
   context: NavigationContext,
-  title: string,
+  title: () => string,
   answers: readonly string[],
   current: string | null,
   onChoose: (answer: string) => void,
@@ -88,7 +88,7 @@ export const UserInfoPage = observer(function UserInfoPage({
   const isLogined = globalStore.isLogined;
   const isCN = appI18n.getCurrentCountry() === 'CN';
   const answerRow = (
-    title: string,
+    question: 'birthYear' | 'birthMonth' | 'industry' | 'fromChannel',
     answers: () => readonly string[],
     value: string | number | null,
     onChoose: (answer: string) => void,
@@ -96,11 +96,18 @@ export const UserInfoPage = observer(function UserInfoPage({
   ) => (
     <ListItemEntry
       onTap={() =>
-        showAnswerSheet(context, title, answers(), value === null ? null : String(value), onChoose)
+        showAnswerSheet(
+          context,
+          // Read as the sheet draws, so that its title follows a language switch while open.
+          () => userInfoText()[question],
+          answers(),
+          value === null ? null : String(value),
+          onChoose,
+        )
       }
       rightText={value === null ? text.select : String(value)}
       showArrow
-      title={title}
+      title={text[question]}
       titleSize={ROW_TITLE_SIZE}
       visible={visible}
     />
@@ -146,14 +153,14 @@ export const UserInfoPage = observer(function UserInfoPage({
             visible={isLogined}
           />
           {answerRow(
-            text.birthYear,
+            'birthYear',
             () => generateYearList(now?.()),
             stage.birthYear,
             (year) => stage.setAnswers({ birthYear: Number.parseInt(year, 10) }),
             isLogined,
           )}
           {answerRow(
-            text.birthMonth,
+            'birthMonth',
             generateMonthList,
             stage.birthMonth,
             (month) => stage.setAnswers({ birthMonth: Number.parseInt(month, 10) }),
@@ -178,14 +185,14 @@ export const UserInfoPage = observer(function UserInfoPage({
             visible={isLogined && isCN}
           />
           {answerRow(
-            text.industry,
+            'industry',
             generateWorkList,
             stage.work,
             (work) => stage.setAnswers({ work }),
             isLogined && isCN,
           )}
           {answerRow(
-            text.fromChannel,
+            'fromChannel',
             generalChannelList,
             stage.fromChannel,
             (fromChannel) => stage.setAnswers({ fromChannel }),
