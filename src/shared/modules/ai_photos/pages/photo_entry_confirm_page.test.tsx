@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { SuccessExecuteResult } from '../../common/utils/execute_result';
@@ -51,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetKitHosts();
+  appI18n.applyLanguage(null);
 });
 
 const maps = [
@@ -255,6 +257,23 @@ describe('the guide', () => {
     expect(screen.queryByTestId('confirm-guide')).toBeNull();
     fireEvent.click(screen.getByTestId('confirm-help'));
     expect(await screen.findByTestId('confirm-guide')).toBeTruthy();
+  });
+
+  it('left open over a language switch, speaks the new language', async () => {
+    guideShown = 0;
+    await openPage();
+    const guide = await screen.findByTestId('confirm-guide');
+    act(() => appI18n.applyLanguage('ja-JP'));
+    for (const text of [
+      'はじめてのヒント',
+      'タイトル・時間・グループをタップして調整',
+      '不要なタスクは削除できます',
+      '長押ししてドラッグで階層を変更',
+      '了解',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(guide.textContent).not.toContain('I understand');
   });
 
   it('stays closed once shown', async () => {

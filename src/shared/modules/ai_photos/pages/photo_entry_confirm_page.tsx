@@ -146,11 +146,12 @@ function DashedLine() {
   );
 }
 
-function GuideItem({ icon, text }: { icon: IconName; text: string }) {
+// The text is a reader, read as the guide draws, so that it follows a language switch.
+function GuideItem({ icon, text }: { icon: IconName; text: () => string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: rem(10), fontSize: rem(14) }}>
       <Icon color={ACCENT} name={icon} size={rem(20)} />
-      <span style={{ color: '#3A3A3A' }}>{text}</span>
+      <span style={{ color: '#3A3A3A' }}>{text()}</span>
     </div>
   );
 }
@@ -189,22 +190,22 @@ class ConfirmPageController {
   async showGuideDialog(): Promise<void> {
     if (!this.isShown || this.isGuideOpen) return;
     this.isGuideOpen = true;
-    const text = photoEntryPagesText();
+    const text = photoEntryPagesText;
     try {
       await showConfirm({
         context: this.context,
-        title: text.guideTitle,
+        title: () => text().guideTitle,
         showCancel: false,
-        confirmText: text.guideOk,
+        confirmText: () => text().guideOk,
         contentWidget: (
           <div
             data-testid="confirm-guide"
             style={{ display: 'flex', flexDirection: 'column', gap: rem(14), padding: rem(8) }}
           >
             <Icon color="#F5B400" name="lightbulb_outline" size={rem(28)} />
-            <GuideItem icon="edit_outline" text={text.guideEdit} />
-            <GuideItem icon="delete_outline" text={text.guideDelete} />
-            <GuideItem icon="drag_handle" text={text.guideDrag} />
+            <GuideItem icon="edit_outline" text={() => text().guideEdit} />
+            <GuideItem icon="delete_outline" text={() => text().guideDelete} />
+            <GuideItem icon="drag_handle" text={() => text().guideDrag} />
           </div>
         ),
       });

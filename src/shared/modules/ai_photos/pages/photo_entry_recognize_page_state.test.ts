@@ -26,6 +26,8 @@ let leave: boolean;
 /** When set, the leave question stays open until the test answers it. */
 let question: Deferred<boolean> | null;
 let calls: string[];
+/** The texts of the last leave question, as readers. */
+let asked: (() => string)[];
 let handedOver: { tasks: unknown[]; imagePath: string | undefined }[];
 
 function deps(): PhotoEntryRecognizeDeps {
@@ -37,8 +39,9 @@ function deps(): PhotoEntryRecognizeDeps {
     },
     resizeImageWithLimitSize: async (path) => path.replace('.png', '_1024.jpg'),
     toastError: (message) => calls.push('toast ' + message),
-    showConfirm: async () => {
+    showConfirm: async (options) => {
       calls.push('confirm');
+      asked = [options.title, options.content, options.confirmText];
       return question === null ? leave : question.promise;
     },
     goNext: (tasks, imagePath) => handedOver.push({ tasks, imagePath }),
@@ -175,6 +178,20 @@ describe('leaving', () => {
       expect(calls).toEqual(expected);
     },
   );
+
+  it('the leave question reads its texts anew after a language switch', async () => {
+    question = deferred();
+    const state = startPage({ mode: 'text', text: 'a' });
+    void state.back();
+    await vi.advanceTimersByTimeAsync(0);
+    appI18n.applyLanguage('ja-JP');
+    expect(asked.map((read) => read())).toEqual([
+      '終了しますか',
+      '認識がまだ完了していません。終了しますか？',
+      '終了',
+    ]);
+    question.resolve(false);
+  });
 
   it('a failure after back closed the page shows nothing', async () => {
     leave = true;

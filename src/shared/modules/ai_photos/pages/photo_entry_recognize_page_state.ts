@@ -24,7 +24,12 @@ export interface PhotoEntryRecognizeDeps {
   resizeImageWithLimitSize(path: string): Promise<string | null>;
   toastError(message: string): void;
   /** The leave question; true to leave. */
-  showConfirm(options: { title: string; content: string; confirmText: string }): Promise<boolean>;
+  /** The texts are readers, so that an open question follows a language switch. */
+  showConfirm(options: {
+    title: () => string;
+    content: () => string;
+    confirmText: () => string;
+  }): Promise<boolean>;
   /** Replaces the page by the confirmation page. */
   goNext(tasks: RecognizedTask[], imagePath: string | undefined): void;
   /** Takes the page away. */
@@ -404,11 +409,10 @@ export class PhotoEntryRecognizePageState {
 
   async confirmExit(): Promise<boolean> {
     if (this.isCompleted) return true;
-    const texts = recognizeText();
     const question = this.deps.showConfirm({
-      title: texts.leaveTitle,
-      content: texts.leaveContent,
-      confirmText: texts.leave,
+      title: () => recognizeText().leaveTitle,
+      content: () => recognizeText().leaveContent,
+      confirmText: () => recognizeText().leave,
     });
     this.leaveQuestion = question;
     try {

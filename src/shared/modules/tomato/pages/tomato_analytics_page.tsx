@@ -184,7 +184,7 @@ function SessionItem({
           onClick={() =>
             void showQuorvelBottomSheet([
               {
-                text: text.delete,
+                text: () => tomatoAnalyticsText().delete,
                 color: '#D32F2F',
                 onTap: () => void logic.deleteTomato(tomato),
               },

@@ -5,6 +5,7 @@ import { hostProfileFromUserAgent } from '../../../../host/host_profile';
 import { HostPermission, ScriptedPermissions } from '../../../../host/permissions';
 import type { ShowConfirmOptions } from '../../../common/components/dialog';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { readOverlayText } from '../../../common/components/overlay_page_model';
 import { kitApp, setKitApp } from '../../../common/utils/kit_app';
 import { setLinkOpener } from '../../../common/utils/launch_uri';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -221,7 +222,13 @@ describe('the user centre', () => {
     expect(scheduled.map((entry) => entry.ms)).toEqual([1500]);
     expect(confirms).toEqual([]);
     scheduled[0].run();
-    expect(confirms).toEqual([
+    const shown = () =>
+      confirms.map(({ content, confirmText, showCancel }) => ({
+        content: readOverlayText(content ?? ''),
+        confirmText: readOverlayText(confirmText ?? ''),
+        showCancel,
+      }));
+    expect(shown()).toEqual([
       {
         content:
           'Add a widget to the desktop to prevent the widget from being cleared by the system。',
@@ -229,6 +236,16 @@ describe('the user centre', () => {
         showCancel: false,
       },
     ]);
+    // Left open over a language switch, it speaks the new language.
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(shown()).toEqual([
+      {
+        content: 'システムに消されないよう、ホーム画面にウィジェットを追加してください。',
+        confirmText: 'わかりました',
+        showCancel: false,
+      },
+    ]);
+    act(() => appI18n.applyLanguage('en-US'));
     await act(async () => {
       fireEvent.click(floatSwitch());
     });

@@ -121,10 +121,10 @@ export class UserCenterPageStage {
       this.deps.logEvent('float_switch_open_success');
       toastSuccess(text.widgetOpened);
       this.deps.schedule(CONFIRM_DELAY_MS, () => {
-        const later = userCenterText();
+        // Read as the dialog draws, so that it follows a language switch while open.
         void this.deps.showConfirm({
-          content: later.addWidgetToDesktop + '。',
-          confirmText: later.iUnderstand,
+          content: () => userCenterText().addWidgetToDesktop + '。',
+          confirmText: () => userCenterText().iUnderstand,
           showCancel: false,
         });
       });
