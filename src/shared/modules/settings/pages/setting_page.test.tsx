@@ -180,6 +180,19 @@ describe('the settings page', () => {
     expect(rightTextOf(languageRows()[1])).toBe('Line 2');
   });
 
+  it('the line sheet, left open over a language switch, speaks the new language', async () => {
+    await openPage();
+    await act(async () => {
+      fireEvent.click(languageRows()[1]);
+    });
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(within(sheet()).getByText('回線の切り替え')).toBeTruthy();
+    expect(
+      within(sheet()).getByText('ネットワーク接続に問題がある場合は、回線を切り替えてみてください'),
+    ).toBeTruthy();
+    expect(within(sheet()).queryByText('Switch Line')).toBeNull();
+  });
+
   it('the line row follows a switch the fail-over made while the page is shown', async () => {
     setBuildSettingsForTest({ prodDomains: DOMAINS, isDevBuild: false, isStageBuild: false });
     const manager = new HostsManagerService();

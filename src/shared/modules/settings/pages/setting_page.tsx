@@ -37,10 +37,11 @@ export const SettingPage = observer(function SettingPage({
   const showLineSheet = () =>
     void ListItemsPicker.showBottomPicker(
       stage.deps.hosts.currentProdDomain,
-      stage.getLineOptions(),
+      // Read as the sheet draws, so that it follows a language switch while open.
+      () => stage.getLineOptions(),
       (domain) => stage.changeLine(domain),
-      text.switchLine,
-      { tip: text.switchLineTip },
+      () => settingsText().switchLine,
+      { tip: () => settingsText().switchLineTip },
     );
 
   return (
