@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { Icon } from '../../../common/components/icons';
 import { kitText } from '../../../common/components/kit_texts';
+import type { OverlayText } from '../../../common/components/overlay_page_model';
 import { toast } from '../../../common/components/toast';
 import { rem } from '../../../common/extension/rem_extension';
 import { appI18n } from '../../../i18n/app_i18n';
@@ -158,8 +159,11 @@ export interface RewardActionDialogProps {
   onConfirm: (value: number, reason: string, template: RewardRules | null) => void;
   initialValue?: number;
   initialReason?: string;
-  /** The Confirm label; given, the dialog adds or edits a preset and offers no templates. */
-  confirmText?: string;
+  /**
+   * The Confirm label; given, the dialog adds or edits a preset and offers no templates. A reader
+   * is read as the dialog draws, so that it follows a language switch.
+   */
+  confirmText?: OverlayText;
   /** The member whose presets of the action are offered as templates. */
   rewardUserId?: string;
   /** Preset mode only: an existing preset is edited. */

@@ -254,6 +254,10 @@ describe('the preset page in use', () => {
     await waitFor(() => dialog(), WAIT);
     expect(inDialog('reward-action-title').textContent).toBe('Add Rule');
     expect(within(dialog()).queryByTestId('reward-action-templates')).toBeNull();
+    // Its Save follows a language switch while it is open.
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(within(dialog()).getByRole('button', { name: '保存' })).toBeTruthy();
+    act(() => appI18n.applyLanguage('en-US'));
     tap(inDialog('reward-delta--1'));
     tap(inDialog('reward-delta--1'));
     expect(inDialog('reward-action-count').textContent).toBe('-3');

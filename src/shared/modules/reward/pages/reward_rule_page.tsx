@@ -146,7 +146,7 @@ const dialogAsk: RewardRulePageAsk = {
       globalContext,
       <RewardActionDialog
         action={mode}
-        confirmText={appI18n.pick(pageTexts).save}
+        confirmText={() => appI18n.pick(pageTexts).save}
         initialReason={rule?.rewardDescription}
         initialValue={
           rule === undefined
