@@ -21,13 +21,8 @@ import { Loop } from '../todo/loop/model/loop';
 import { TodoAddTemplate } from '../todo/model/todo_add_template';
 import { TodoStateValue } from '../todo/model/todo_enums';
 import { todoService } from '../todo/services/todo_service';
-import {
-  logInAs,
-  openTodoTestDatabase,
-  type TodoTestDatabase,
-} from '../todo/testing/todo_test_database';
+import { openTaskSyncDevice, type TaskSyncDevice } from '../todo/testing/task_sync_device';
 import { ModifyRecordState } from './model/modify_record';
-import { SyncService } from './sync_service';
 import { startSyncDevices } from './testing/sync_devices';
 
 /**
@@ -48,13 +43,7 @@ const SKEW_MS = 5 * 60_000;
 
 type Row = Record<string, unknown>;
 
-interface Device {
-  name: string;
-  database: TodoTestDatabase;
-  sync: SyncService;
-  offset: number;
-  journalTime: number;
-}
+type Device = TaskSyncDevice;
 
 // The user says yes when a move into or out of a shared tree asks.
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
@@ -76,17 +65,7 @@ function use(device: Device): void {
 }
 
 async function openDevice(name: string, userId = 'u1'): Promise<Device> {
-  const database = await openTodoTestDatabase();
-  logInAs(database.store, userId);
-  const sync = new SyncService({
-    loadUserData: () => groupTool.refreshAllGroup(),
-    captureException: () => {},
-    calSyncRunSync: async () => false,
-    localCalendarInit: async () => false,
-    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
-  });
-  const device: Device = { name, database, sync, offset: 0, journalTime: 0 };
-  return bench.add(device);
+  return openTaskSyncDevice(bench, name, userId, () => groupTool.refreshAllGroup());
 }
 
 async function syncOn(device: Device): Promise<void> {

@@ -9,8 +9,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { ModifyRecordState } from '../../sync/model/modify_record';
-import { SyncService } from '../../sync/sync_service';
-import { type DeviceOnService, startSyncDevices } from '../../sync/testing/sync_devices';
+import { startSyncDevices } from '../../sync/testing/sync_devices';
 import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
@@ -18,11 +17,7 @@ import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { todoService } from '../../todo/services/todo_service';
-import {
-  logInAs,
-  openTodoTestDatabase,
-  type TodoTestDatabase,
-} from '../../todo/testing/todo_test_database';
+import { openTaskSyncDevice, type TaskSyncDevice } from '../../todo/testing/task_sync_device';
 import { recycleTrialSeeds } from '../testing/recycle_trial_seeds';
 import { recycleService } from './recycle_service';
 
@@ -44,11 +39,7 @@ const READING = 'rd';
 
 type Row = Record<string, unknown>;
 
-interface Device extends DeviceOnService {
-  name: string;
-  database: TodoTestDatabase;
-  offset: number;
-}
+type Device = TaskSyncDevice;
 
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
 
@@ -63,16 +54,7 @@ function use(device: Device): void {
 }
 
 async function openDevice(name: string, userId: string): Promise<Device> {
-  const database = await openTodoTestDatabase();
-  logInAs(database.store, userId);
-  const sync = new SyncService({
-    loadUserData: () => groupTool.refreshAllGroup(),
-    captureException: () => {},
-    calSyncRunSync: async () => false,
-    localCalendarInit: async () => false,
-    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
-  });
-  return bench.add({ name, database, sync, offset: 0, journalTime: 0 });
+  return openTaskSyncDevice(bench, name, userId, () => groupTool.refreshAllGroup());
 }
 
 async function syncOn(device: Device): Promise<void> {

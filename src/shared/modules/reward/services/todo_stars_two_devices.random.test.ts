@@ -9,15 +9,14 @@ import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { recycleService } from '../../recycle/services/recycle_service';
 import { ModifyRecordState } from '../../sync/model/modify_record';
-import { SyncService } from '../../sync/sync_service';
-import { type DeviceOnService, startSyncDevices } from '../../sync/testing/sync_devices';
+import { startSyncDevices } from '../../sync/testing/sync_devices';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import { todoService } from '../../todo/services/todo_service';
-import { logInAs, openTodoTestDatabase } from '../../todo/testing/todo_test_database';
+import { openTaskSyncDevice, type TaskSyncDevice } from '../../todo/testing/task_sync_device';
 import { RewardAction, RewardRecordSource } from '../models/reward_record';
 import { RewardUser } from '../models/reward_user';
 import { rewardService } from './reward_service';
@@ -46,10 +45,7 @@ type Row = Record<string, unknown>;
 const INIT = 0;
 const DONE = 10;
 
-interface Device extends DeviceOnService {
-  name: string;
-  offset: number;
-}
+type Device = TaskSyncDevice;
 
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
 const bench = startSyncDevices<Device>({ users: [USER], time: T0 });
@@ -78,16 +74,7 @@ function use(device: Device): void {
 }
 
 async function openDevice(name: string): Promise<Device> {
-  const database = await openTodoTestDatabase();
-  logInAs(database.store, USER);
-  const sync = new SyncService({
-    loadUserData: () => groupTool.refreshAllGroup(),
-    captureException: () => {},
-    calSyncRunSync: async () => false,
-    localCalendarInit: async () => false,
-    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
-  });
-  return bench.add({ name, database, sync, offset: 0, journalTime: 0 });
+  return openTaskSyncDevice(bench, name, USER, () => groupTool.refreshAllGroup());
 }
 
 async function syncOn(device: Device): Promise<void> {
