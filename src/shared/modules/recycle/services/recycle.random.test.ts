@@ -4,6 +4,7 @@ import { randomInt, randomPick, seededRandom } from '../../../common/utils/seede
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { Group } from '../../group/group';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
@@ -737,15 +738,7 @@ async function openFresh(seed: number): Promise<void> {
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
   // New ids come from the platform's generator: seeded, a run is replayed whole.
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
-  const idRandom = seededRandom(seed + 11);
-  vi.spyOn(crypto, 'getRandomValues').mockImplementation(
-    <T extends ArrayBufferView | null>(array: T): T => {
-      if (array instanceof Uint32Array)
-        for (let index = 0; index < array.length; index++)
-          array[index] = Math.floor(idRandom() * 2 ** 32);
-      return array;
-    },
-  );
+  seedRandomValues(seed);
   database = await openTodoTestDatabase();
   logInAs(database.store, 'u1');
   globalStore.featureFlag.todo_deep = 3;

@@ -5,6 +5,7 @@ import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
+import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { Group } from '../../group/group';
 import { GroupType } from '../../group/group_type';
@@ -620,18 +621,7 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
   );
   await storeGroups(groups);
   setTestGroups(db.store, groups);
-  const idRandom = seededRandom(seed + 11);
-  vi.spyOn(crypto, 'getRandomValues').mockImplementation(
-    <T extends ArrayBufferView | null>(array: T): T => {
-      if (array instanceof Uint32Array)
-        for (let index = 0; index < array.length; index++)
-          array[index] = Math.floor(idRandom() * 2 ** 32);
-      if (array instanceof Uint8Array)
-        for (let index = 0; index < array.length; index++)
-          array[index] = Math.floor(idRandom() * 256);
-      return array;
-    },
-  );
+  seedRandomValues(seed);
   const random = seededRandom(seed);
   const model: Model = {
     tags: [],
