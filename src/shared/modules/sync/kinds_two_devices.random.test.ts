@@ -35,7 +35,7 @@ import { dataBindService } from '../user/data_bind_service';
 import { LOCAL_USER } from '../user/user';
 import { ModifyRecordState } from './model/modify_record';
 import { SyncService } from './sync_service';
-import { type DeviceOnService, startSyncDevices } from './testing/sync_devices';
+import { type DeviceOnService, startSyncDevices, syncLosingAnswer } from './testing/sync_devices';
 
 /**
  * Two devices of one account keep notes in folders, countdown days, focus sessions with their
@@ -1176,12 +1176,7 @@ async function runSeed(seed: number): Promise<void> {
     if (roll < 0.05) {
       // The service takes the request, and the answer is lost on the way back.
       const kind = randomPick(random, ['pull', 'push'] as const);
-      bench.server.faults.next(kind, { at: 'after', answer: 'reset' });
-      const failed = await syncOn(device).then(
-        () => false,
-        () => true,
-      );
-      bench.server.faults.clear();
+      const failed = await syncLosingAnswer(bench.server, kind, () => syncOn(device));
       trace.push(`${device.name} syncs, the ${kind} answer lost${failed ? '' : ' (not reached)'}`);
     } else if (roll < 0.2) {
       trace.push(`${device.name} syncs`);

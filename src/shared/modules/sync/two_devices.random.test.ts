@@ -23,7 +23,7 @@ import { TodoStateValue } from '../todo/model/todo_enums';
 import { todoService } from '../todo/services/todo_service';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../todo/testing/task_sync_device';
 import { ModifyRecordState } from './model/modify_record';
-import { startSyncDevices } from './testing/sync_devices';
+import { startSyncDevices, syncLosingAnswer } from './testing/sync_devices';
 
 /**
  * Devices of one account (two, or three beside a member of the account's shared group), each
@@ -438,12 +438,7 @@ async function runTrial(seed: number, steps: number, withMember = false): Promis
     if (roll < 0.04) {
       // The service takes the request, and the answer is lost on the way back.
       const kind = trial.pick(['pull', 'push'] as const)!;
-      bench.server.faults.next(kind, { at: 'after', answer: 'reset' });
-      const failed = await syncOn(device).then(
-        () => false,
-        () => true,
-      );
-      bench.server.faults.clear();
+      const failed = await syncLosingAnswer(bench.server, kind, () => syncOn(device));
       log.push(
         `${device.name} syncs, the next ${kind} answer lost${failed ? '' : ' (not reached)'}`,
       );

@@ -9,7 +9,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { ModifyRecordState } from '../../sync/model/modify_record';
-import { startSyncDevices } from '../../sync/testing/sync_devices';
+import { startSyncDevices, syncLosingAnswer } from '../../sync/testing/sync_devices';
 import { LoopTodoEditType, loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
@@ -326,12 +326,7 @@ async function runTrial(seed: number): Promise<void> {
       if (roll < 0.04) {
         // The service takes the request, and the answer is lost on the way back.
         const kind = randomPick(random, ['pull', 'push'] as const);
-        server.faults.next(kind, { at: 'after', answer: 'reset' });
-        const failed = await syncOn(device).then(
-          () => false,
-          () => true,
-        );
-        server.faults.clear();
+        const failed = await syncLosingAnswer(server, kind, () => syncOn(device));
         log.push(`${device.name} syncs, the ${kind} answer lost${failed ? '' : ' (not reached)'}`);
       } else if (roll < 0.2) {
         await syncOn(device);

@@ -9,7 +9,7 @@ import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { recycleService } from '../../recycle/services/recycle_service';
 import { ModifyRecordState } from '../../sync/model/modify_record';
-import { startSyncDevices } from '../../sync/testing/sync_devices';
+import { startSyncDevices, syncLosingAnswer } from '../../sync/testing/sync_devices';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
 import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
@@ -372,12 +372,7 @@ async function runTrial(seed: number): Promise<void> {
     try {
       if (roll < 0.04) {
         const kind = randomPick(random, ['pull', 'push'] as const);
-        bench.server.faults.next(kind, { at: 'after', answer: 'reset' });
-        const failed = await syncOn(device).then(
-          () => false,
-          () => true,
-        );
-        bench.server.faults.clear();
+        const failed = await syncLosingAnswer(bench.server, kind, () => syncOn(device));
         log.push(`${device.name} syncs, the ${kind} answer lost${failed ? '' : ' (not reached)'}`);
       } else if (roll < 0.22) {
         await syncOn(device);

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { type SyncServiceData, syncDataOf } from '../../../../../service/routes/sync_routes';
+import {
+  type SyncRequestKind,
+  type SyncServiceData,
+  syncDataOf,
+} from '../../../../../service/routes/sync_routes';
 import { startTestService, type TestService } from '../../../../../service/test_service';
 import { setRootStore } from '../../../store/root_store';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
@@ -100,4 +104,22 @@ export function startSyncDevices<D extends DeviceOnService>(options: {
       setRootStore(device.database.store);
     },
   };
+}
+
+/**
+ * Runs the sync with the service's answer to its next `kind` request lost on the way back (the
+ * service took the request); true when the sync failed, false when no such request came.
+ */
+export async function syncLosingAnswer(
+  server: SyncServiceData,
+  kind: SyncRequestKind,
+  sync: () => Promise<void>,
+): Promise<boolean> {
+  server.faults.next(kind, { at: 'after', answer: 'reset' });
+  const failed = await sync().then(
+    () => false,
+    () => true,
+  );
+  server.faults.clear();
+  return failed;
 }
