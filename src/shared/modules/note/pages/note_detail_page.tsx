@@ -49,10 +49,11 @@ function NoteInfoMenu({ note }: { note: Note }) {
   return (
     <PopoverMenu<void>
       anchorTestId="note-info-button"
+      // Read as the open menu draws, so that it follows a language switch.
       content={() => (
         <div style={{ height: rem(140), boxSizing: 'border-box', padding: `${rem(10)}px 0` }}>
-          {row(text.createTime, note.createTime, 'note-create-time')}
-          {row(text.modifyTime, note.modifyTime, 'note-modify-time')}
+          {row(noteText().createTime, note.createTime, 'note-create-time')}
+          {row(noteText().modifyTime, note.modifyTime, 'note-modify-time')}
         </div>
       )}
       testId="note-info-menu"

@@ -202,6 +202,7 @@ export const MenuButton = observer(function MenuButton() {
   return (
     <PopoverMenu<NoteViewType>
       anchorTestId="note-menu-button"
+      // Read as the open menu draws, so that it follows a language switch.
       content={(close) => (
         <button
           data-testid="note-view-type-entry"
@@ -235,7 +236,7 @@ export const MenuButton = observer(function MenuButton() {
               whiteSpace: 'nowrap',
             }}
           >
-            {isShort ? text.previewMode : text.liteMode}
+            {isShort ? noteText().previewMode : noteText().liteMode}
           </span>
         </button>
       )}

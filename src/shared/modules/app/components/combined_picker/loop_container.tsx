@@ -361,6 +361,7 @@ function CustomContent(props: { state: LoopContainerState; redraw: () => void })
           />
           <PopoverMenu<Exclude<CustomStepType, 'EBB'>>
             anchorTestId="loop-unit-box"
+            // Read as the open menu draws, so that it follows a language switch.
             content={(close) => (
               <div data-testid="loop-unit-menu" style={{ padding: `${rem(4)}px 0` }}>
                 {CUSTOM_STEP_UNITS.map((entry) => (
@@ -380,7 +381,7 @@ function CustomContent(props: { state: LoopContainerState; redraw: () => void })
                     }}
                     type="button"
                   >
-                    {units.get(entry)}
+                    {loopCustomStep().get(entry)}
                   </button>
                 ))}
               </div>

@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, it } from 'vitest';
+import { openAddSheet, openTimePicker } from './support/add_task_steps';
+import { type AppSession, openApp } from './support/app';
+import { expectSwitchedLikeFresh } from './support/language_steps';
+import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
+import { openRepeatEditor } from './support/picker_steps';
+import { topPage } from './support/shell_steps';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+// Monday 2026-03-16, 10:00 in Shanghai: times shown stay on one minute while a case runs.
+const AT_TEN = { clockAt: new Date('2026-03-16T02:00:00Z'), timezoneId: 'Asia/Shanghai' };
+
+// Each case starts the app five times.
+describe('sheets and menus left open over a language switch', { timeout: 180_000 }, () => {
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    [
+      'the notes list menu',
+      '/note',
+      async (page) => {
+        await noteList(page).getByTestId('note-menu-button').click();
+        await page.getByTestId('note-menu').waitFor();
+      },
+    ],
+    [
+      'the times menu of a note',
+      '/note',
+      async (page) => {
+        await openNewNote(page);
+        await writeNote(page, 'Shopping', 'milk');
+        await storedNoteId(page);
+        await topPage(page).getByTestId('note-info-button').click();
+        await page.getByTestId('note-info-menu').waitFor();
+      },
+    ],
+    [
+      'the unit menu of a custom repeat',
+      '/',
+      async (page) => {
+        await openAddSheet(page);
+        await openTimePicker(page);
+        await openRepeatEditor(page);
+        await page.getByTestId('loop-tab').last().click();
+        await page.getByTestId('loop-unit-box').click();
+        await page.getByTestId('loop-unit-menu').waitFor();
+      },
+    ],
+  ])('%s reads as one opened afresh', async (_name, path, open) => {
+    app = await openApp('/?hostBridge=test', { locale: 'zh-CN', ...AT_TEN });
+    const { page } = app;
+    await expectSwitchedLikeFresh(page, `${path}?hostBridge=test`, () => open(page));
+  });
+});
