@@ -148,6 +148,18 @@ describe('one quadrant at a time', () => {
     });
   });
 
+  it("after a logout or another login the last account's quadrants are not answered", async () => {
+    let owner = 'u1';
+    const switching = new FourQuadrantWidgetService({ now: () => now, loginUserId: () => owner });
+    await storeTodos(tasks);
+    expect(idsOf(await switching.getFourQuadrantDataByType('urgentOnly'))).toEqual(['urgent']);
+    // The next owner has no such task.
+    await tableDao(DatabaseTable.todo).delete(null);
+    owner = 'LOCAL_USER';
+    now += 100;
+    expect(idsOf(await switching.getFourQuadrantDataByType('urgentOnly'))).toEqual([]);
+  });
+
   it('overlapping requests share the pending query, and iOS gets no halves here', async () => {
     ios = true;
     const [a, b] = await Promise.all([

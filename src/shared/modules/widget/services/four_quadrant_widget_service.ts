@@ -31,6 +31,8 @@ export interface FourQuadrantWidgetDataCache {
 interface CacheWrapper {
   data: Promise<FourQuadrantWidgetDataCache>;
   createdAt: number;
+  /** The login user the quadrants were queried for. */
+  owner: string;
 }
 
 export interface FourQuadrantWidgetServiceDeps {
@@ -38,6 +40,7 @@ export interface FourQuadrantWidgetServiceDeps {
   settings?: () => Pick<WidgetService, 'getWidgetSetting' | 'getWidgetTheme'>;
   isIOS?: () => boolean;
   now?: () => number;
+  loginUserId?: () => string;
 }
 
 /** The four-quadrant widget, whole or one quadrant at a time. */
@@ -47,12 +50,14 @@ export class FourQuadrantWidgetService {
   private readonly settings: () => Pick<WidgetService, 'getWidgetSetting' | 'getWidgetTheme'>;
   private readonly isIOS: () => boolean;
   private readonly now: () => number;
+  private readonly loginUserId: () => string;
 
   constructor(deps: FourQuadrantWidgetServiceDeps = {}) {
     this.quadrants = deps.quadrants ?? (() => fourQuadrantService);
     this.settings = deps.settings ?? (() => widgetService);
     this.isIOS = deps.isIOS ?? (() => QuorvelPlatform.isIOS);
     this.now = deps.now ?? (() => Date.now());
+    this.loginUserId = deps.loginUserId ?? (() => globalStore.loginUserId);
   }
 
   /** Tasks changed: the next one-quadrant request queries afresh. */
@@ -91,15 +96,17 @@ export class FourQuadrantWidgetService {
    */
   async getFourQuadrantDataByType(type: FourQuadrantBlockType): Promise<Record<string, unknown>> {
     const now = this.now();
+    const owner = this.loginUserId();
     // A clock set back since the cache was made ends it too: kept, it would answer (a failure
-    // as well) until the clock caught up.
+    // as well) until the clock caught up. So does a logout or another login: the widget would
+    // show the last account's tasks until the cache aged.
     let cache = this.cache;
     const age = cache === null ? -1 : now - cache.createdAt;
-    if (cache === null || age < 0 || age >= FOUR_QUADRANT_CACHE_MS) {
+    if (cache === null || age < 0 || age >= FOUR_QUADRANT_CACHE_MS || cache.owner !== owner) {
       const data = this.getCacheAbleData();
       // A failure is answered to every request that shares it, not reported as unhandled.
       data.catch(() => {});
-      cache = { data, createdAt: now };
+      cache = { data, createdAt: now, owner };
       this.cache = cache;
     }
     const { blocks, setting } = await cache.data;
