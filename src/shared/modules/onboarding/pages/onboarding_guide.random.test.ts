@@ -84,6 +84,15 @@ function seedsOf(): number[] {
 
 type Fault = 'none' | 'bindOnce' | 'bindTwice' | 'offline' | 'syncOffline' | 'subRefused';
 
+interface Member {
+  id: string;
+  name: string;
+  /** Deleted on another device. */
+  isGone?: boolean;
+  /** A pull has brought the deletion. */
+  isGoneHere?: boolean;
+}
+
 interface WelcomeTask {
   groupId: string;
   rewardUserId: string | null;
@@ -108,7 +117,7 @@ interface Model {
   mainName: string;
   subFields: string[];
   /** Members as the account holds them, oldest first. */
-  members: { id: string; name: string }[];
+  members: Member[];
   /** The members the page lists. */
   listed: { id: string; name: string }[];
   selected: string | null;
@@ -147,7 +156,7 @@ let test: LoginTest;
 wireAppRefreshSteps(() => ({
   refreshAllGroup: () => groupService.refreshAllGroup(),
   todoRefreshAll: () => todoService.refreshAll(),
-  refreshReward: () => rewardService.refreshMain(),
+  rewardRefreshMain: () => rewardService.refreshMain(),
 }));
 
 type Delaying = { delay: (ms: number) => Promise<void> };
@@ -184,6 +193,7 @@ const uniqueTrimmed = (names: readonly string[]) => [
 
 /** A pull that reached the service: the bindings come home. */
 function modelPulled(model: Model): void {
+  for (const member of model.members) member.isGoneHere = member.isGone;
   model.localBindings = new Map([...model.serverBindings].map(([id, ids]) => [id, [...ids]]));
 }
 
@@ -198,6 +208,11 @@ function modelSelect(model: Model, id: string | null, name?: string): void {
   if (name !== undefined && model.mainName.trim() === '') model.mainName = name.trim();
 }
 
+/** The members the page lists: those this device holds, newest first. */
+function listedMembers(model: Model): Member[] {
+  return model.members.filter((member) => !member.isGoneHere).reverse();
+}
+
 /** The page as it opens: step 0, the defaults of the language, the newest member chosen. */
 function modelOpen(model: Model): void {
   model.isOpen = true;
@@ -208,7 +223,7 @@ function modelOpen(model: Model): void {
   model.subFields = [...DEFAULT_SUB_GROUPS[model.language]];
   model.selected = null;
   resetPending(model);
-  model.listed = model.path === 'child' ? [...model.members].reverse() : [];
+  model.listed = model.path === 'child' ? listedMembers(model) : [];
   const newest = model.listed[0];
   if (newest !== undefined) modelSelect(model, newest.id, newest.name);
 }
@@ -371,15 +386,22 @@ async function modelExecuteChild(
         : fault === 'offline'
           ? ['reset', 'reset']
           : ['ok', 'ok'];
+  // A member deleted elsewhere is refused, here once this device knows, else by the service.
+  const isGone = model.members.some((member) => member.id === child && member.isGone);
   let bound = false;
   let lastRefusal = '';
   for (const answer of bindAnswers) {
     trial.bindCalls += 1;
-    if (answer === 'ok') {
+    if (answer === 'ok' && !isGone) {
       bound = true;
       break;
     }
     lastRefusal = answer === 'refused' ? 'binding refused' : '*';
+  }
+  // Refused here, no call is made and the service's prepared answers stay unused.
+  if (isGone) {
+    trial.bindCalls = -1;
+    lastRefusal = '*';
   }
   if (!bound) return [`error: ${lastRefusal}`];
   model.serverBindings.set(child, bindIds);
@@ -488,8 +510,41 @@ const operations: Record<string, Operation> = {
       model.isOpen = false;
       return finishStep(trial, 'done, the page closes', [], problems);
     }
+    // "Create & Continue" pressed once, pressed again with Back and both Skips while it runs,
+    // or left by a confirmed interruption while it runs.
+    const drawn = randomPick(trial.random, ['once', 'once', 'once', 'again', 'leave'] as const);
+    // Only a press that starts work holds the page busy; a refused one can be pressed again.
+    const startsWork =
+      model.path === 'self' ||
+      (model.selected !== null &&
+        (model.step === 0 ||
+          (model.step === 3 && (model.mainSkipped || model.mainName.trim() !== ''))));
+    const mode = startsWork ? drawn : 'once';
+    const press = async () => {
+      const running = state.onNext();
+      if (mode === 'again') {
+        const again = await Promise.all([
+          state.onNext(),
+          Promise.resolve(state.onBack()),
+          Promise.resolve(state.skipMainGroupStep()),
+          Promise.resolve(state.skipSubGroupStep()),
+        ]);
+        if (again.some((outcome) => outcome !== undefined))
+          problems.push(`a press while busy answered ${JSON.stringify(again)}`);
+      }
+      if (mode === 'leave') {
+        state.isShown = false;
+        trial.state = null;
+      }
+      await running;
+    };
+    const left = () => {
+      if (mode !== 'leave') return;
+      model.isOpen = false;
+    };
     if (model.path === 'self') {
-      await state.onNext();
+      await press();
+      left();
       model.welcome.push({
         groupId: model.defaultGroupId,
         rewardUserId: null,
@@ -499,7 +554,7 @@ const operations: Record<string, Operation> = {
       model.listFilter = [model.defaultGroupId];
       model.isFilterSet = true;
       model.step = 1;
-      return finishStep(trial, 'create & continue', [], problems);
+      return finishStep(trial, `create & continue (${mode})`, [], problems);
     }
     switch (model.step) {
       case 0: {
@@ -509,9 +564,14 @@ const operations: Record<string, Operation> = {
           break;
         }
         const bound = await modelBoundGroups(model, model.selected);
+        await press();
+        // Left while the bound groups were looked up: the guide did not start finishing.
+        if (mode === 'leave') {
+          left();
+          break;
+        }
         if (bound.length > 0) {
           const focus = await focusOfBound(bound);
-          await state.onNext();
           model.userInit = { mainUseFor: 'child', initCompleted: true };
           model.progressCleared = true;
           if (focus !== null) {
@@ -521,7 +581,6 @@ const operations: Record<string, Operation> = {
           model.step = 4;
           expected = [`success: ${m.success_desc}`];
         } else {
-          await state.onNext();
           model.mainSkipped = false;
           model.subSkipped = false;
           model.step = 1;
@@ -552,19 +611,15 @@ const operations: Record<string, Operation> = {
         trial.bindCalls = 0;
         injectFault(fault);
         try {
-          expected = await modelExecuteChild(
-            trial,
-            fault,
-            async () => void (await state.onNext()),
-            problems,
-          );
+          expected = await modelExecuteChild(trial, fault, press, problems);
+          left();
         } finally {
           const sent = test.service.control
             .requestsTo(BIND_PATH)
             .slice(binds)
             .map((request) => JSON.parse(request.bodyText) as { groupIds: string[] });
           // An injected failure must have come, or the step proves nothing.
-          if (sent.length !== trial.bindCalls)
+          if (trial.bindCalls >= 0 && sent.length !== trial.bindCalls)
             problems.push(`${sent.length} binding calls, expected ${trial.bindCalls}`);
           for (const body of sent) {
             const wanted = model.serverBindings.get(model.selected ?? '') ?? null;
@@ -575,7 +630,7 @@ const operations: Record<string, Operation> = {
         }
       }
     }
-    return finishStep(trial, `next (${fault}) -> step ${model.step}`, expected, problems);
+    return finishStep(trial, `next (${mode}, ${fault}) -> step ${model.step}`, expected, problems);
   },
 
   async back(trial) {
@@ -640,7 +695,7 @@ const operations: Record<string, Operation> = {
     const name = randomPick(trial.random, MEMBER_NAMES);
     const id = await makeMember(trial, name);
     await state.afterChildCreated({ id, name, avatar: '' }, before);
-    model.listed = [...model.members].reverse();
+    model.listed = listedMembers(model);
     resetPending(model);
     model.selected = id;
     model.mainName = name.trim();
@@ -709,6 +764,17 @@ const operations: Record<string, Operation> = {
     model.binned.push(...model.welcome.filter((task) => gone.has(task.groupId)));
     model.welcome = model.welcome.filter((task) => !gone.has(task.groupId));
     return finishStep(trial, `delete group ${target.name} (${result.error})`, [], []);
+  },
+
+  async memberGone(trial) {
+    const members = trial.model.members.filter((member) => !member.isGone);
+    if (members.length === 0) return 'member gone (none)';
+    const member = randomPick(trial.random, members);
+    const result = await rewardService.deleteUser(member.id);
+    if (!result.isSuccess)
+      return finishStep(trial, 'member gone', [], [`not deleted: ${result.message}`]);
+    member.isGone = true;
+    return finishStep(trial, `${member.name} deleted on another device`, [], []);
   },
 
   async sync(trial) {
@@ -899,6 +965,7 @@ function pickOperation(trial: Trial): string {
     reopen: 0.5,
     restart: 0.5,
     deleteGroup: deletable ? 0.7 : 0,
+    memberGone: 0.3,
   };
   if (model.path === 'child') {
     if (model.step === 0) {
