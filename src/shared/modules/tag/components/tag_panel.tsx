@@ -93,10 +93,16 @@ export const TagPanel = observer(function TagPanel(props: TagPanelProps) {
   // Two taps before the next render must still build on each other.
   const latest = useRef(current.checked);
   latest.current = current.checked;
+  const tagStore = globalStore.tagStore;
+  // Tags of one name are one tag: a member's tag ticked stays ticked when the user's own tag of
+  // its name comes to stand for it, and unticking takes off every id of the name.
   const toggleTagChecked = (id: string) => {
     if (isEmpty(id)) return;
     const before = latest.current;
-    const next = before.includes(id) ? before.filter((c) => c !== id) : [...before, id];
+    const shown = tagStore.tagMap.get(id);
+    const next = tagStore.holdsTag(before, id)
+      ? before.filter((c) => c !== id && (shown === undefined || tagStore.tagMap.get(c) !== shown))
+      : [...before, id];
     latest.current = next;
     setState({ givenIds, checked: next });
     props.onChange(next);
@@ -113,10 +119,10 @@ export const TagPanel = observer(function TagPanel(props: TagPanelProps) {
         overflowY: 'auto',
       }}
     >
-      {globalStore.tagStore.tags.map((tag) => (
+      {tagStore.tags.map((tag) => (
         <TagChip
           height={height}
-          isChecked={current.checked.includes(tag.id)}
+          isChecked={tagStore.holdsTag(current.checked, tag.id)}
           key={tag.id}
           onTap={() => toggleTagChecked(tag.id)}
           tag={tag}

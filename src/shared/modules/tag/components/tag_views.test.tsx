@@ -235,6 +235,33 @@ describe('TagPanel', () => {
     fireEvent.click(screen.getByText('Gym'));
     expect(onChange).toHaveBeenLastCalledWith(['work', expect.any(String)]);
   });
+
+  it('ticks a name by any of its tags: a member’s tag stays ticked under the own tag of its name made here, and one tap takes the name off', async () => {
+    await stored('gym2', 'Gym', 'u2');
+    await act(() => tagService.refreshAllTag());
+    const onChange = vi.fn();
+    renderWithKitHosts(<TagPanel checkedIds={['work2', 'gym2']} onChange={onChange} />);
+    expect(chips().map(([name, pressed]) => `${name} ${pressed}`)).toEqual([
+      'Work true',
+      'Home false',
+      'Gym true',
+    ]);
+    fireEvent.click(screen.getByTestId('tag-panel-add'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Tag Name' }), {
+      target: { value: 'Gym' },
+    });
+    fireEvent.click(screen.getByText('Confirm'));
+    await settle();
+    expect(chips().map(([name, pressed]) => `${name} ${pressed}`)).toEqual([
+      'Work true',
+      'Home false',
+      'Gym true',
+    ]);
+    fireEvent.click(screen.getByText('Gym'));
+    expect(onChange).toHaveBeenLastCalledWith(['work2']);
+    fireEvent.click(screen.getByText('Work'));
+    expect(onChange).toHaveBeenLastCalledWith([]);
+  });
 });
 
 describe('a shared tag whose colour is no colour', () => {

@@ -57,6 +57,20 @@ export class TagStore {
   }
 
   /**
+   * The ids that still name a live tag, one id per name (the first held), in their order: what a
+   * task being composed may carry once its tags were deleted or renamed alike meanwhile.
+   */
+  distinctLiveIdsOf(ids: readonly string[]): string[] {
+    const seen = new Set<Tag>();
+    return ids.filter((id) => {
+      const shown = this.tagMap.get(id);
+      if (shown === undefined || seen.has(shown)) return false;
+      seen.add(shown);
+      return true;
+    });
+  }
+
+  /**
    * Whether the ids hold the tag: its own id, or another id of its name (a member's tag merged
    * with it), since tags of one name are one tag on a task as everywhere.
    */

@@ -10,14 +10,15 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalContext } from '../../../route/navigation';
 import { rootNavigator } from '../../../route/navigator_stack';
-import { createGlobalStore } from '../../../store/global_store';
+import { createGlobalStore, globalStore } from '../../../store/global_store';
 import { setGroupPickerSources } from '../../app/components/group_picker_sources';
 import { SuccessExecuteResult } from '../../common/utils/execute_result';
 import { Group } from '../../group/group';
 import { GroupStore } from '../../group/group_store';
 import { TimeAnalyzer } from '../../settings/models/time_analyzer';
+import { Tag } from '../../tag/models/tag';
 import type { TodoAddTemplate } from '../model/todo_add_template';
-import { AddTodo } from './add_todo';
+import { AddTodo, addTodoAppDeps } from './add_todo';
 import type { AddTodoDeps } from './add_todo_state';
 
 const inbox = new Group({ id: 'inbox', name: 'Inbox', isDefault: true, priority: 2 });
@@ -273,5 +274,41 @@ describe('the add sheet', () => {
       fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 });
     });
     expect(added.map((template) => template.title)).toEqual(['Buy 牛乳 and eggs']);
+  });
+
+  it('a chosen tag deleted meanwhile has no chip and is not stored; two chosen tags that came to bear one name show and store once', async () => {
+    const tag = (id: string, name: string, creatorId = 'u1') =>
+      new Tag({ id, name, userId: 'u1', creatorId });
+    const showTags = (tags: Tag[], duplicates: [string, Tag][] = []) =>
+      act(() =>
+        globalStore.tagStore.setTags(
+          tags,
+          new Map([...tags.map((t) => [t.id, t] as const), ...duplicates]),
+        ),
+      );
+    const home = tag('home', 'Home');
+    showTags([home, tag('gym', 'Gym'), tag('xmas', 'Xmas', 'u2')]);
+    renderWithKitHosts(
+      <AddTodo
+        context={globalContext}
+        deps={{ ...deps(), liveTagIds: addTodoAppDeps().liveTagIds }}
+        group={inbox}
+        isAllDay
+        source="test"
+      />,
+    );
+    fireEvent.click(screen.getByTestId('tag-icon'));
+    for (const name of ['Home', 'Gym', 'Xmas']) fireEvent.click(screen.getByText(name));
+    act(() => rootNavigator.pop());
+    const chips = () => screen.getAllByTestId('add-todo-tag-text').map((chip) => chip.textContent);
+    expect(chips()).toEqual(['Home', 'Gym', 'Xmas']);
+    // Gym is deleted on another device; the member renames Xmas to Home.
+    showTags([home], [['xmas', home]]);
+    expect(chips()).toEqual(['Home']);
+    fireEvent.input(screen.getByTestId('add-todo-title'), { target: { value: 'Buy milk' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('add-todo-send'));
+    });
+    expect(added.map((template) => template.tags)).toEqual([['home']]);
   });
 });

@@ -85,7 +85,7 @@ function useSidewaysStrip(ref: RefObject<HTMLDivElement | null>): void {
 }
 
 /** The app's services behind the sheet. */
-function appDeps(): Omit<AddTodoDeps, 'closeSheet'> {
+export function addTodoAppDeps(): Omit<AddTodoDeps, 'closeSheet'> {
   return {
     addRootTodo: (template) => todoService.addRootTodo(template),
     refreshAll: () => standardAppService.refreshAll(),
@@ -97,6 +97,7 @@ function appDeps(): Omit<AddTodoDeps, 'closeSheet'> {
     rewardUsers: () => globalStore.rewardStore.users,
     groupById: (id) => globalStore.groupMapWithThirdParty.get(id),
     toastError: (text, seconds) => toastError(text, { seconds }),
+    liveTagIds: (ids) => globalStore.tagStore.distinctLiveIdsOf(ids),
   };
 }
 
@@ -111,7 +112,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   // Not a pop of the top: the user may have closed the sheet while the lists were reloaded.
   const closeSheet = useCloseOwnSheet();
   const [state] = useState(
-    () => new AddTodoState(props, { closeSheet, ...(props.deps ?? appDeps()) }),
+    () => new AddTodoState(props, { closeSheet, ...(props.deps ?? addTodoAppDeps()) }),
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -288,8 +289,10 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
   );
 
   const tagMap = globalStore.tagStore.tagMap;
+  // A chosen tag deleted meanwhile has no chip; tags that came to bear one name have one.
+  const shownTagIds = globalStore.tagStore.distinctLiveIdsOf(data.tags);
   const tagChips =
-    data.tags.length === 0 ? (
+    shownTagIds.length === 0 ? (
       <button
         aria-label={texts.tag}
         data-testid="tag-icon"
@@ -306,7 +309,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
         #
       </button>
     ) : (
-      data.tags.map((id) => {
+      shownTagIds.map((id) => {
         const tag = tagMap.get(id);
         return (
           <button
@@ -318,8 +321,11 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
             <WrapTodoInfo
               backgroundColor={tagColor(tag?.color)}
               child={<span style={{ color: '#FFFFFF', fontSize: rem(14) }}>#</span>}
-              onClear={() => state.handleRemoveTag(id)}
+              onClear={() =>
+                state.handleTagChanged(data.tags.filter((one) => tagMap.get(one) !== tag))
+              }
               showClear
+              testId="add-todo-tag"
               text={tag?.name ?? ''}
               textColor="#FFFFFF"
             />

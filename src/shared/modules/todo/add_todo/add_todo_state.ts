@@ -72,6 +72,11 @@ export interface AddTodoDeps {
   toastError(text: string | undefined, seconds?: number): void;
   /** Closes the sheet; called once after a successful add. */
   closeSheet(): void;
+  /**
+   * Of the chosen tag ids, those to store: tags deleted since they were chosen are left out,
+   * and a name chosen twice (two tags became one name meanwhile) is kept once. All by default.
+   */
+  liveTagIds?(ids: readonly string[]): string[];
 }
 
 /**
@@ -222,11 +227,6 @@ export class AddTodoState {
     this.redraw();
   }
 
-  handleRemoveTag(tagId: string): void {
-    this.editingTodoData.tags = this.editingTodoData.tags.filter((id) => id !== tagId);
-    this.redraw();
-  }
-
   handleChangeLevelUrgent(level: number, urgent: UrgentValue | null): void {
     this.editingTodoData.level = level;
     this.editingTodoData.urgent = urgent;
@@ -337,6 +337,7 @@ export class AddTodoState {
     this.redraw();
     const data = this.editingTodoData;
     data.title = this.buildTitle();
+    data.tags = this.deps.liveTagIds?.(data.tags) ?? data.tags;
     // A failed send may have left its task stored (a file write that failed stays in memory):
     // the next send stores under the same id, in its place rather than beside it.
     if (isEmpty(data.id)) data.id = createRandomString32();
