@@ -1,0 +1,635 @@
+import { afterEach, beforeAll, describe, it, vi } from 'vitest';
+import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { startTestService } from '../../../../../service/test_service';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { randomInt, seededRandom } from '../../../common/utils/seeded_random';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { setRootStore } from '../../../store/root_store';
+import { tableDao } from '../../app/services/table_dao';
+import { seedRandomValues } from '../../common/testing/seeded_random_values';
+import { useTestServiceBuild } from '../../common/testing/test_service_build';
+import { trialSeeds } from '../../common/testing/trial_seeds';
+import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
+import { GroupService } from '../../group/group_service';
+import { GroupType } from '../../group/group_type';
+import { modifyRecorderService } from '../../sync/modify_recorder_service';
+import { syncService } from '../../sync/sync_service';
+import { Tag } from '../../tag/models/tag';
+import { tagService } from '../../tag/services/tag_service';
+import { LocalEventsUseScene } from '../model/local_events_use_scene';
+import { TodoAddTemplate } from '../model/todo_add_template';
+import { TodoStateValue } from '../model/todo_enums';
+import { TagSearchType } from '../model/todo_query_enums';
+import type { TodoWrapper } from '../model/todo_wrapper';
+import { commonSearchService } from '../services/common_search_service';
+import { todoService } from '../services/todo_service';
+import { TodoFilterQuery } from '../store/todo_filter_query';
+import { openTaskSyncDevice, type TaskSyncDevice } from '../testing/task_sync_device';
+import { LoopTodoEditService } from './loop_edit';
+import { LoopTodoEditType } from './loop_edit_model';
+import { Loop } from './model/loop';
+import { LoopBaseType } from './model/loop_enums';
+
+/**
+ * Random tag edits on a daily series from one device: tags set on one occurrence, on this and
+ * the following ones, on every incomplete one, or on the series itself; occurrences ticked done;
+ * tags added and deleted; the scope question answered at random or dismissed. Another member's
+ * tag bears the name of one of the user's own. A small model of the series' segments and stored
+ * occurrences says what each step must leave: the stored rows, the scope offered, the tags of
+ * every occurrence the calendar shows and those the tag filter keeps in the calendar and the
+ * day's list; at random moments both devices sync through the local service and the other
+ * device must hold the same rows and show the same.
+ *
+ * Replay one seed with TAGS2_TRIAL_SEED=17; widen with TAGS2_TRIAL_SEEDS=1-300 (or 3,9,27).
+ */
+
+const ME = 'u1';
+const T0 = Date.UTC(2026, 5, 1, 8);
+const STEPS = 24;
+const DAYS = 12;
+/** Day 0 of the window and the series start: 2026-06-02. */
+const dayText = (day: number) => `2026-06-${String(2 + day).padStart(2, '0')}`;
+const dayOf = (text: string) => Number(text.slice(8, 10)) - 2;
+const NAMES = ['Work', 'Home', 'Gym', 'Read'];
+/** Another member's tag, named as one of the user's own: one tag to every view. */
+const SHARED_TAG = { id: 'member0work', name: 'Work', creatorId: 'u2' };
+
+type Scope = 'single' | 'following' | 'all';
+const SCOPES: Record<Scope, LoopTodoEditType> = {
+  single: LoopTodoEditType.loop_single,
+  following: LoopTodoEditType.loop_following,
+  all: LoopTodoEditType.loop_all,
+};
+
+interface Segment {
+  id: string;
+  start: number;
+  /** Last day of the segment, inclusive. */
+  end: number;
+  tags: string[];
+}
+
+interface Exception {
+  segment: Segment;
+  day: number;
+  tags: string[];
+  isDone: boolean;
+}
+
+interface Model {
+  segments: Segment[];
+  exceptions: Exception[];
+  /** Live tags: id to name. */
+  tags: Map<string, string>;
+}
+
+interface Device extends TaskSyncDevice {
+  journalTime: number;
+}
+
+interface World {
+  model: Model;
+  a: Device;
+  b: Device;
+  edits: LoopTodoEditService;
+  /** What the scope question should offer next, and the answer to give. */
+  answer: LoopTodoEditType | null;
+  offers: LoopTodoEditType[][];
+  now: number;
+}
+
+const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
+const journal = modifyRecorderService as unknown as { lastRecordTime: number };
+let current: Device | null = null;
+
+function use(world: World, device: Device): void {
+  if (current !== null) current.journalTime = journal.lastRecordTime;
+  journal.lastRecordTime = device.journalTime;
+  current = device;
+  device.database.connect.initDaos();
+  setRootStore(device.database.store);
+  vi.setSystemTime(world.now);
+}
+
+const occurrenceId = (segment: Segment, day: number) =>
+  `${segment.id}_${dayText(day).replaceAll('-', '')}`;
+
+function segmentAt(model: Model, day: number): Segment | undefined {
+  return model.segments.find((segment) => segment.start <= day && day <= segment.end);
+}
+
+function exceptionAt(model: Model, segment: Segment, day: number): Exception | undefined {
+  return model.exceptions.find((e) => e.segment === segment && e.day === day);
+}
+
+interface Shown {
+  id: string;
+  day: number;
+  tags: string[];
+  isDone: boolean;
+}
+
+/** Every occurrence of the window, as the model says. */
+function modelShown(model: Model): Shown[] {
+  const shown: Shown[] = [];
+  for (let day = 0; day < DAYS; day++) {
+    const segment = segmentAt(model, day);
+    if (segment === undefined) continue;
+    const exception = exceptionAt(model, segment, day);
+    shown.push({
+      id: occurrenceId(segment, day),
+      day,
+      tags: exception?.tags ?? segment.tags,
+      isDone: exception?.isDone ?? false,
+    });
+  }
+  return shown;
+}
+
+interface TagFilter {
+  names: string[];
+  type: TagSearchType;
+}
+
+function matches(model: Model, tags: readonly string[], filter: TagFilter): boolean {
+  const names = new Set(tags.map((id) => model.tags.get(id)).filter((name) => name !== undefined));
+  return filter.type === TagSearchType.and
+    ? filter.names.every((name) => names.has(name))
+    : filter.names.some((name) => names.has(name));
+}
+
+function queryOf(filter: TagFilter | null, from: number, to: number): TodoFilterQuery {
+  const store = current!.database.store.tagStore;
+  const ticked =
+    filter === null
+      ? []
+      : store.tags.filter((tag) => filter.names.includes(tag.name)).map((tag) => tag.id);
+  return new TodoFilterQuery({
+    timePeriod: [
+      QTZDateTime.parse(dayText(from), null, true)!,
+      QTZDateTime.parse(dayText(to), null, true)!,
+    ],
+    tagCheckedIds: ticked,
+    allIdsOfTagChecked: tagService.getAllTagIdsOfTagChecked(ticked),
+    tagSearchType: filter?.type ?? TagSearchType.or,
+  });
+}
+
+const describeShown = (list: readonly Shown[]) =>
+  list.map(
+    (one) =>
+      `${dayText(one.day)} ${one.id.slice(0, 6)} [${one.tags.join(',')}]${one.isDone ? ' done' : ''}`,
+  );
+
+/** What the device's calendar shows over the window, with or without a tag filter. */
+async function calendarShown(filter: TagFilter | null): Promise<Shown[]> {
+  await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+  const days = await commonSearchService.searchRangedSingleDatas(
+    queryOf(filter, 0, DAYS),
+    LocalEventsUseScene.other,
+  );
+  const shown: Shown[] = [];
+  for (const day of days) {
+    for (const wrapper of day.todoWrappers) {
+      const todo = wrapper.todo!;
+      shown.push({
+        id: todo.id,
+        day: day.date.day - 2,
+        tags: [...todo.tags],
+        isDone: todo.state === TodoStateValue.done,
+      });
+    }
+  }
+  return shown;
+}
+
+/** The open occurrences the list of one day shows. */
+async function listShown(filter: TagFilter | null, day: number): Promise<string[]> {
+  const wrappers = await commonSearchService.searchPeriodUnfinishedListDatas(
+    queryOf(filter, day, day + 1),
+    false,
+    { useSearchedTodosAsRoot: true },
+  );
+  const ids: string[] = [];
+  const walk = (list: readonly TodoWrapper[]) => {
+    for (const wrapper of list) {
+      if (!wrapper.placeholder && wrapper.todo !== null) ids.push(wrapper.todo.id);
+      walk(wrapper.children);
+    }
+  };
+  walk(wrappers);
+  return ids.sort();
+}
+
+type Row = Record<string, unknown>;
+
+async function liveTodoRows(): Promise<Row[]> {
+  const rows = await tableDao(DatabaseTable.todo).find(null, (row) => ({ ...row }) as Row);
+  return rows
+    .filter((row) => row.deleted === 0)
+    .sort((x, y) => (String(x.id) < String(y.id) ? -1 : 1));
+}
+
+const rowText = (row: Row) =>
+  [
+    row.id,
+    row.srcRootId ?? '',
+    row.originalStartTime ?? '',
+    row.state === 10 ? 'done' : row.state === 0 ? 'init' : String(row.state),
+    // An occurrence's own copy of the rule is not read: its series' rule decides.
+    row.srcRootId == null
+      ? ((row.loop as { endDate?: string | null } | null)?.endDate ?? '').slice(0, 10)
+      : '',
+    ((row.tags as string[] | null) ?? []).join(','),
+  ].join(' ');
+
+/** The stored rows the model says: a template per segment, a row per stored occurrence. */
+function modelRows(model: Model): string[] {
+  const rows: string[] = [];
+  for (const segment of model.segments) {
+    const end = Number.isFinite(segment.end) ? dayText(segment.end) : '';
+    rows.push([segment.id, '', '', 'init', end, segment.tags.join(',')].join(' '));
+  }
+  for (const e of model.exceptions) {
+    rows.push(
+      [
+        occurrenceId(e.segment, e.day),
+        e.segment.id,
+        dayText(e.day),
+        e.isDone ? 'done' : 'init',
+        '',
+        e.tags.join(','),
+      ].join(' '),
+    );
+  }
+  return rows.sort();
+}
+
+async function problemsOn(world: World, device: Device): Promise<string[]> {
+  use(world, device);
+  const { model } = world;
+  const problems: string[] = [];
+  const same = (what: string, got: unknown, wanted: unknown) => {
+    if (JSON.stringify(got) !== JSON.stringify(wanted)) {
+      problems.push(
+        `${device.name}: ${what}:\n    got    ${JSON.stringify(got)}\n    wanted ${JSON.stringify(wanted)}`,
+      );
+    }
+  };
+  same('stored rows', (await liveTodoRows()).map(rowText).sort(), modelRows(model));
+  const byDay = (list: readonly Shown[]) =>
+    [...list].sort((x, y) => x.day - y.day || (x.id < y.id ? -1 : 1));
+  const wanted = modelShown(model);
+  same('calendar', describeShown(byDay(await calendarShown(null))), describeShown(wanted));
+  const names = [...new Set(model.tags.values())];
+  const filters: TagFilter[] = [
+    ...names.map((name) => ({ names: [name], type: TagSearchType.or })),
+    { names: names.slice(0, 2), type: TagSearchType.and },
+    { names: names.slice(1, 3), type: TagSearchType.or },
+  ].filter((filter) => filter.names.length > 0);
+  for (const filter of filters) {
+    const what = `${filter.names.join(filter.type === TagSearchType.and ? ' and ' : ' or ')}`;
+    const kept = wanted.filter((one) => matches(model, one.tags, filter));
+    same(
+      `calendar filtered by ${what}`,
+      describeShown(byDay(await calendarShown(filter))),
+      describeShown(kept),
+    );
+    for (const day of [0, 3, 7]) {
+      same(
+        `list of ${dayText(day)} filtered by ${what}`,
+        await listShown(filter, day),
+        kept
+          .filter((one) => one.day === day && !one.isDone)
+          .map((one) => one.id)
+          .sort(),
+      );
+    }
+  }
+  return problems;
+}
+
+async function syncOn(world: World, device: Device): Promise<void> {
+  use(world, device);
+  await device.sync.runSync({ throwError: true, runNewSyncForce: true });
+  await groupTool.refreshAllGroup();
+  await tagService.refreshAllTag();
+}
+
+interface Step {
+  name: string;
+  seed: number;
+}
+
+type Operation = (world: World, random: () => number) => Promise<string>;
+
+const pick = <T>(random: () => number, list: readonly T[]): T | undefined =>
+  list.length === 0 ? undefined : list[Math.floor(random() * list.length)];
+
+function changedTags(world: World, random: () => number, from: readonly string[]): string[] {
+  const ids = [...world.model.tags.keys()];
+  const roll = random();
+  if (roll < 0.35 && from.length > 0) return from.filter((id) => id !== pick(random, from));
+  if (roll < 0.8) {
+    const fresh = ids.filter((id) => !from.includes(id));
+    const added = pick(random, fresh);
+    return added === undefined ? [...from] : [...from, added];
+  }
+  return ids.filter(() => random() < 0.4);
+}
+
+function expectCode(result: { error: number }, code: number, what: string): void {
+  if (result.error !== code) throw new Error(`${what}: code ${result.error}, wanted ${code}`);
+}
+
+/** The scope the service should take and the offer it should ask with, per the model. */
+function scopeFor(model: Model, segment: Segment, day: number): { offer: Scope[] | null } {
+  const exception = exceptionAt(model, segment, day);
+  if (exception?.isDone) return { offer: null };
+  return { offer: day === segment.start ? ['single', 'all'] : ['single', 'following', 'all'] };
+}
+
+function applyScope(
+  world: World,
+  segment: Segment,
+  day: number,
+  scope: Scope,
+  tags: string[],
+  newId: string | null,
+): void {
+  const { model } = world;
+  if (scope === 'single') {
+    const exception = exceptionAt(model, segment, day);
+    if (exception !== undefined) exception.tags = tags;
+    else model.exceptions.push({ segment, day, tags, isDone: false });
+    return;
+  }
+  if (scope === 'all') {
+    segment.tags = tags;
+    for (const e of model.exceptions) if (e.segment === segment && !e.isDone) e.tags = [...tags];
+    return;
+  }
+  // This and the following: the series ends the day before; a new one starts here and takes
+  // over the later stored occurrences, each with the new tags.
+  const next: Segment = { id: newId!, start: day, end: segment.end, tags };
+  segment.end = day - 1;
+  model.exceptions = model.exceptions.filter((e) => !(e.segment === segment && e.day === day));
+  for (const e of model.exceptions) {
+    if (e.segment === segment && e.day > day) {
+      e.segment = next;
+      e.tags = [...tags];
+    }
+  }
+  model.segments.push(next);
+}
+
+const operations: Record<string, Operation> = {
+  async tagOccurrence(world, random) {
+    const { model } = world;
+    const day = randomInt(random, 0, DAYS - 1);
+    const segment = segmentAt(model, day)!;
+    const shown = modelShown(model).find((one) => one.day === day)!;
+    const tags = changedTags(world, random, shown.tags);
+    const { offer } = scopeFor(model, segment, day);
+    const dismiss = offer !== null && random() < 0.1;
+    const scope: Scope = offer === null ? 'single' : pick(random, offer)!;
+    world.answer = dismiss ? LoopTodoEditType.cancel : SCOPES[scope];
+    world.offers = [];
+    const id = occurrenceId(segment, day);
+    const what = `tag ${dayText(day)} (${id.slice(0, 6)}) [${tags.join(',')}] ${dismiss ? 'dismissed' : scope}`;
+    const result = await world.edits.editTags(id, tags);
+    const asked = world.offers.map((list) => list.join('/'));
+    const wantedAsk = offer === null ? [] : [offer.map((one) => SCOPES[one]).join('/')];
+    if (asked.join() !== wantedAsk.join()) {
+      throw new Error(
+        `${what}: asked ${JSON.stringify(asked)}, wanted ${JSON.stringify(wantedAsk)}`,
+      );
+    }
+    if (dismiss) {
+      expectCode(result, 11, what);
+      return what;
+    }
+    expectCode(result, 0, what);
+    applyScope(world, segment, day, scope, tags, result.data?.newRootTemplateId ?? null);
+    return (
+      what + (scope === 'following' ? ` -> ${result.data?.newRootTemplateId?.slice(0, 6)}` : '')
+    );
+  },
+
+  async tagSeries(world, random) {
+    const segment = pick(random, world.model.segments)!;
+    const tags = changedTags(world, random, segment.tags);
+    world.answer = null;
+    world.offers = [];
+    const what = `tag the series ${segment.id.slice(0, 6)} [${tags.join(',')}]`;
+    const result = await world.edits.editTags(segment.id, tags);
+    if (world.offers.length > 0) throw new Error(`${what}: asked ${world.offers.join('/')}`);
+    expectCode(result, 0, what);
+    applyScope(world, segment, segment.start, 'all', tags, null);
+    return what;
+  },
+
+  async tickDone(world, random) {
+    const { model } = world;
+    const open = modelShown(model).filter((one) => !one.isDone);
+    const shown = pick(random, open);
+    if (shown === undefined) return 'nothing open to tick';
+    const segment = segmentAt(model, shown.day)!;
+    world.answer = null;
+    world.offers = [];
+    const what = `tick ${dayText(shown.day)} (${shown.id.slice(0, 6)}) done`;
+    expectCode(await world.edits.editState(shown.id, TodoStateValue.done), 0, what);
+    const exception = exceptionAt(model, segment, shown.day);
+    if (exception !== undefined) exception.isDone = true;
+    else model.exceptions.push({ segment, day: shown.day, tags: [...shown.tags], isDone: true });
+    return what;
+  },
+
+  async addTag(world, random) {
+    const name = pick(random, NAMES)!;
+    const result = await tagService.addTag('', name);
+    const what = `add tag ${name}`;
+    const own = [...world.model.tags].some(([id, one]) => one === name && id !== SHARED_TAG.id);
+    if (own) {
+      expectCode(result, 2200, what);
+      return `${what} (taken)`;
+    }
+    expectCode(result, 0, what);
+    world.model.tags.set(result.data!.id, name);
+    return `${what} -> ${result.data!.id.slice(0, 6)}`;
+  },
+
+  async deleteTag(world, random) {
+    const id = pick(random, [...world.model.tags.keys()]);
+    if (id === undefined) return 'no tag to delete';
+    const tag = (await tagService.tagDao.findById(id))!;
+    const what = `delete tag ${world.model.tags.get(id)} (${id.slice(0, 6)})`;
+    expectCode(await tagService.deleteTag(Tag.fromJson(tag)), 0, what);
+    await tagService.refreshAllTag();
+    world.model.tags.delete(id);
+    const { model } = world;
+    for (const segment of model.segments) segment.tags = segment.tags.filter((one) => one !== id);
+    for (const e of model.exceptions) e.tags = e.tags.filter((one) => one !== id);
+    return what;
+  },
+
+  async tagUnknown(world) {
+    world.answer = null;
+    const what = 'tag a task that is not there';
+    expectCode(await world.edits.editTags('nosuchtask', []), 1001, what);
+    return what;
+  },
+};
+
+function stepsOf(seed: number): Step[] {
+  const random = seededRandom(seed * 7 + 3);
+  const names = [
+    ...Object.keys(operations),
+    'tagOccurrence',
+    'tagOccurrence',
+    'tagOccurrence',
+    'tickDone',
+    'sync',
+  ];
+  return Array.from({ length: STEPS }, () => ({
+    name: names[Math.floor(random() * names.length)]!,
+    seed: Math.floor(random() * 2 ** 31),
+  }));
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+beforeAll(async () => {
+  await timeZoneManager.init('Asia/Shanghai');
+});
+
+async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFailure | null> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  seedRandomValues(seed);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
+  vi.spyOn(modifyRecorderService as unknown as { now: () => number }, 'now').mockImplementation(
+    () => Date.now(),
+  );
+  const service = await startTestService();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+  useTestServiceBuild(service);
+  const server = syncDataOf(service.state);
+  server.addUser(ME, `token-${ME}`);
+  const devices: Device[] = [];
+  const bench = { add: (device: TaskSyncDevice) => (devices.push(device as Device), device) };
+  const log: string[] = [];
+  try {
+    const open = (name: string) =>
+      openTaskSyncDevice(bench as never, name, ME, () =>
+        groupTool.refreshAllGroup(),
+      ) as Promise<Device>;
+    const a = await open('A');
+    const b = await open('B');
+    const answers: { world?: World } = {};
+    const edits = new LoopTodoEditService({
+      askEditLoopType: async (offer) => {
+        const world = answers.world!;
+        world.offers.push([...offer]);
+        if (world.answer === null) throw new Error('unexpected scope question: ' + offer.join(','));
+        return world.answer;
+      },
+    });
+    const world: World = {
+      model: { segments: [], exceptions: [], tags: new Map() },
+      a,
+      b,
+      edits,
+      answer: null,
+      offers: [],
+      now: T0,
+    };
+    answers.world = world;
+    use(world, a);
+    await groupTool.addDefaultGroup(GroupType.todo);
+    await groupTool.refreshAllGroup();
+    // The member's tag reaches the account through the service.
+    server.putRow(ME, 'tag', {
+      ...SHARED_TAG,
+      userId: ME,
+      color: '',
+      createTime: T0 - 1000,
+      modifyTime: T0 - 1000,
+      deleted: 0,
+    });
+    world.model.tags.set(SHARED_TAG.id, SHARED_TAG.name);
+    for (const name of NAMES.slice(0, 3)) {
+      const added = await tagService.addTag('', name);
+      world.model.tags.set(added.data!.id, name);
+    }
+    await syncOn(world, a);
+    await syncOn(world, b);
+    use(world, a);
+    const random = seededRandom(seed);
+    const first = [...world.model.tags.keys()].filter(() => random() < 0.5);
+    const series = await todoService.addRootTodo(
+      new TodoAddTemplate({
+        title: 'Daily',
+        loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
+        startTime: dayText(0),
+        isAllDay: true,
+        tags: first,
+      }),
+    );
+    world.model.segments.push({
+      id: series.data!.id,
+      start: 0,
+      end: Number.POSITIVE_INFINITY,
+      tags: first,
+    });
+    log.push(`a daily series ${series.data!.id.slice(0, 6)} [${first.join(',')}]`);
+    for (let at = 0; at < steps.length; at++) {
+      const step = steps[at]!;
+      world.now += 60_000;
+      let problems: string[];
+      try {
+        if (step.name === 'sync') {
+          await syncOn(world, a);
+          await syncOn(world, b);
+          log.push('both devices sync');
+          problems = await problemsOn(world, b);
+        } else {
+          use(world, a);
+          log.push(await operations[step.name]!(world, seededRandom(step.seed)));
+          problems = await problemsOn(world, a);
+        }
+      } catch (error) {
+        problems = [String(error instanceof Error ? error.stack : error)];
+      }
+      if (problems.length > 0) {
+        return { at, message: `after:\n  ${log.join('\n  ')}\n${problems.join('\n')}` };
+      }
+    }
+    return null;
+  } finally {
+    for (const device of devices) {
+      device.sync.checkLocalDebounce.dispose();
+      device.sync.checkPullDebounce.dispose();
+      await device.database.close();
+    }
+    current = null;
+    await service.close();
+    vi.restoreAllMocks();
+  }
+}
+
+describe('random tag edits on a series, its occurrences and the tag filter', () => {
+  it.each(trialSeeds('TAGS2_TRIAL', 3))(
+    'keep the rows, the calendar, the list and the other device as the model says (seed %i)',
+    async (seed) => {
+      await checkTrialSeed('TAGS2_TRIAL', seed, stepsOf(seed), (steps) => runSteps(seed, steps));
+    },
+    // A failing seed is replayed many times over to find its shortest steps.
+    300_000,
+  );
+});
