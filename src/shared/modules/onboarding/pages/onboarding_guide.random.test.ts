@@ -137,6 +137,8 @@ interface Model {
   listFilter: string[] | null;
   /** The list's filter was set in this run of the app; a restart leaves it to the list page. */
   isFilterSet: boolean;
+  /** The last step finished the guide: the home list was reloaded for its focus group. */
+  hasJustFinished?: boolean;
   defaultGroupId: string;
 }
 
@@ -326,6 +328,7 @@ async function modelExecuteChild(
       model.listFilter = [focus];
       model.isFilterSet = true;
     }
+    model.hasJustFinished = true;
     model.step = 4;
   };
   if (model.mainSkipped) {
@@ -553,6 +556,7 @@ const operations: Record<string, Operation> = {
       model.userInit = { mainUseFor: 'self', initCompleted: true };
       model.listFilter = [model.defaultGroupId];
       model.isFilterSet = true;
+      model.hasJustFinished = true;
       model.step = 1;
       return finishStep(trial, `create & continue (${mode})`, [], problems);
     }
@@ -578,6 +582,7 @@ const operations: Record<string, Operation> = {
             model.listFilter = [focus];
             model.isFilterSet = true;
           }
+          model.hasJustFinished = true;
           model.step = 4;
           expected = [`success: ${m.success_desc}`];
         } else {
@@ -944,6 +949,26 @@ async function problemsOf(trial: Trial): Promise<string[]> {
     problems.push(
       `list filter ${JSON.stringify(filter)}, expected ${JSON.stringify(model.listFilter)}`,
     );
+  if (model.hasJustFinished && model.listFilter !== null) {
+    const focus = model.listFilter[0]!;
+    const inFocusTree = (groupId: string) => {
+      for (let at = model.groups.find((group) => group.id === groupId); at !== undefined; ) {
+        if (at.id === focus) return true;
+        at = model.groups.find((group) => group.id === at!.parentId);
+      }
+      return false;
+    };
+    const list = globalStore.todoListStore;
+    const rowsShown = [...list.currentTodos, ...list.todosExpired].map((wrapper) => wrapper.todo);
+    const outside = rowsShown.filter((todo) => todo !== null && !inFocusTree(todo.groupId ?? ''));
+    const shownHere = rowsShown.filter((todo) => todo?.groupId === focus).length;
+    const wantHere = model.welcome.filter((task) => task.groupId === focus).length;
+    if (outside.length > 0 || shownHere !== wantHere)
+      problems.push(
+        `the list shows ${shownHere} tasks of its focus group (expected ${wantHere}) and ${outside.length} of others`,
+      );
+  }
+  model.hasJustFinished = false;
   if (model.isFilterSet) {
     const shownFilter = [...globalStore.todoListStore.filter.groupIds];
     if (JSON.stringify(shownFilter) !== JSON.stringify(model.listFilter))
