@@ -5,6 +5,7 @@ import { type AppSession, openApp } from './support/app';
 import { expectSwitchedLikeFresh } from './support/language_steps';
 import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
 import { openRepeatEditor } from './support/picker_steps';
+import { control } from './support/plan_print_steps';
 import { topPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
@@ -48,6 +49,47 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
         await page.getByTestId('loop-tab').last().click();
         await page.getByTestId('loop-unit-box').click();
         await page.getByTestId('loop-unit-menu').waitFor();
+      },
+    ],
+    [
+      'the group sheet of the print page',
+      '/dailyPlanPrint',
+      async (page) => {
+        await control(page, 'print-groups').click();
+        await page.getByTestId('plan-print-group-sheet').waitFor();
+      },
+    ],
+    [
+      'the week sheet of the print page',
+      '/dailyPlanPrint',
+      async (page) => {
+        await control(page, 'plan-print-tab').nth(1).click();
+        await control(page, 'print-week-pill').click();
+        await page.getByTestId('week-picker').waitFor();
+      },
+    ],
+    [
+      'the widget guide',
+      '/widgetSettingList',
+      async (page) => {
+        await page.getByTestId('widget-add-guide').getByTestId('tip').click();
+        await page.getByTestId('widget-add-guide-steps').waitFor();
+      },
+    ],
+    [
+      'the urgency wheel of the quadrant settings',
+      '/fourQuadrantSetting',
+      async (page) => {
+        await page.getByTestId('four-quadrant-urgent-days').click();
+        await page.getByTestId('picker-with-search').waitFor();
+      },
+    ],
+    [
+      'the task picker of the focus page',
+      '/tomato',
+      async (page) => {
+        await topPage(page).getByTestId('todo-picker').click();
+        await page.getByTestId('todo-select-container').waitFor();
       },
     ],
   ])('%s reads as one opened afresh', async (_name, path, open) => {

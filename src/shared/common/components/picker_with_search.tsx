@@ -6,20 +6,24 @@ import { getScreenPercentHeight, getScreenPercentWidth } from '../theme/screen_m
 import { showSimpleOverlayModalBottomSheet } from './bottom_sheet';
 import { kitText } from './kit_texts';
 import { NormalInput } from './normal_input';
-import { OverlayPageHeaderType } from './overlay_page_model';
+import { OverlayPageHeaderType, type OverlayText, readOverlayText } from './overlay_page_model';
 import { PlainTextButton } from './plain_text_button';
 import { useScreenSize } from './use_screen_size';
 import { WheelColumn } from './wheel_column';
 
+/** Texts to choose from, or their reader, called each time the picker draws. */
+export type PickerValues = readonly string[] | (() => readonly string[]);
+
 export interface PickerWithSearchProps {
-  values: readonly string[];
+  values: PickerValues;
   selectedIndex: number;
   onChange: (index: number) => void;
   showSearch: boolean;
   height: number;
   itemExtent: number;
-  confirmText: string;
-  cancelText: string;
+  /** The kit's Confirm and Cancel when not given. */
+  confirmText?: OverlayText;
+  cancelText?: OverlayText;
 }
 
 /**
@@ -33,7 +37,11 @@ function startIndexIn(selectedIndex: number, count: number): number {
 /** A one-column chooser of texts with an optional search box that narrows them. */
 export function PickerWithSearch(props: PickerWithSearchProps) {
   const context = useNavigationContext();
-  const [filtered, setFiltered] = useState<readonly string[]>(props.values);
+  // The texts are read as the picker draws, so that an open one follows a language switch;
+  // the search text is kept and narrows them anew.
+  const values = typeof props.values === 'function' ? props.values() : props.values;
+  const [search, setSearch] = useState('');
+  const filtered = values.filter((value) => value.includes(search));
   const [generation, setGeneration] = useState(0);
   const startIndex = startIndexIn(props.selectedIndex, filtered.length);
   const [chosen, setChosen] = useState(startIndex);
@@ -41,8 +49,8 @@ export function PickerWithSearch(props: PickerWithSearchProps) {
   useScreenSize();
   const width = getScreenPercentWidth(1);
   const onFilter = (text: string) => {
-    const next = props.values.filter((value) => value.includes(text));
-    setFiltered(next);
+    const next = values.filter((value) => value.includes(text));
+    setSearch(text);
     // Every change of the filter starts the wheel again at the first selection.
     setChosen(startIndexIn(props.selectedIndex, next.length));
     setGeneration((n) => n + 1);
@@ -51,7 +59,7 @@ export function PickerWithSearch(props: PickerWithSearchProps) {
     safePop(context, [chosen]);
     // With nothing left to choose, the previous value stays.
     if (filtered.length === 0) return;
-    const index = props.values.indexOf(filtered[chosen]);
+    const index = values.indexOf(filtered[chosen]);
     if (index >= 0) props.onChange(index);
   };
   const itemExtent = rem(props.itemExtent);
@@ -70,9 +78,13 @@ export function PickerWithSearch(props: PickerWithSearchProps) {
           color="#9E9E9E"
           fontSize={rem(16)}
           onClick={() => safePop(context)}
-          text={props.cancelText}
+          text={readOverlayText(props.cancelText) ?? kitText().cancel}
         />
-        <PlainTextButton fontSize={rem(16)} onClick={confirm} text={props.confirmText} />
+        <PlainTextButton
+          fontSize={rem(16)}
+          onClick={confirm}
+          text={readOverlayText(props.confirmText) ?? kitText().confirm}
+        />
       </div>
       {props.showSearch && (
         <div
@@ -114,14 +126,12 @@ export function PickerWithSearch(props: PickerWithSearchProps) {
 /** The values picker sheet; the choice reaches the caller only through `onChange`. */
 export function showValuesPicker<T>(
   selectedIndex: number,
-  values: readonly string[],
+  values: PickerValues,
   onChange: (index: number) => void,
   options: { showSearch?: boolean } = {},
 ): Promise<T | undefined> {
   const picker = (
     <PickerWithSearch
-      cancelText={kitText().cancel}
-      confirmText={kitText().confirm}
       height={getScreenPercentHeight(0.4) - 80}
       itemExtent={48}
       onChange={onChange}

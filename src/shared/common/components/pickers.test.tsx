@@ -215,6 +215,25 @@ describe('showValuesPicker', () => {
     expect(screen.queryByTestId('picker-with-search')).toBeNull();
   });
 
+  it('an open picker follows a language switch: buttons, values and the search on them', () => {
+    renderWithKitHosts();
+    const onChange = vi.fn();
+    const fruit = () =>
+      appI18n.currentLocale === 'ja-JP' ? ['りんご', 'バナナ'] : ['Apple', 'Banana'];
+    open(() => showValuesPicker(0, fruit, onChange, { showSearch: true }));
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'ナ' } });
+    act(() => appI18n.applyLanguage('ja-JP'));
+    const sheet = within(screen.getByTestId('picker-with-search'));
+    expect(
+      within(wheels()[0])
+        .getAllByRole('option')
+        .map((row) => row.textContent),
+    ).toEqual(['バナナ']);
+    expect(sheet.getByRole('button', { name: 'キャンセル' })).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: '確認' }));
+    expect(onChange).toHaveBeenCalledWith(1);
+  });
+
   it.each([
     ['before the first value', -1, 0],
     ['after the last value', 5, 2],

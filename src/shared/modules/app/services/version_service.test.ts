@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowConfirmOptions } from '../../../common/components/dialog';
+import { readOverlayText } from '../../../common/components/overlay_page_model';
+import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, globalStore } from '../../../store/global_store';
 import { ExecuteResult, SuccessExecuteResult } from '../../common/utils/execute_result';
 import { deviceService } from './device_service';
@@ -68,7 +70,15 @@ describe('VersionService', () => {
     expect(await env.service.checkVersion()).toBe(true);
     await Promise.resolve();
     expect(env.dict.get(VERSION_CHECK_LAST_DATE_KEY)).toBe('2026-12-21');
-    expect(env.dialogs[0].options.title).toMatch(/: v2\.0\.0$/);
+    // The question follows a language switch while it is open.
+    const { title, confirmText } = env.dialogs[0].options;
+    appI18n.applyLanguage('ja-JP');
+    expect([readOverlayText(title), readOverlayText(confirmText)]).toEqual([
+      'バージョン更新のヒント: v2.0.0',
+      '更新',
+    ]);
+    appI18n.applyLanguage('en-US');
+    expect(readOverlayText(title)).toBe('Version Update Suggestion: v2.0.0');
     expect(await env.service.checkVersion()).toBe(false);
     expect(env.requests).toHaveLength(2);
   });

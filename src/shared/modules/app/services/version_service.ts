@@ -136,12 +136,13 @@ export class VersionService {
   }
 
   showUpdateDialog(title?: string, url?: string, version?: string): void {
-    const texts = appI18n.pick(versionTexts);
+    const texts = () => appI18n.pick(versionTexts);
     const dismissed = this.guide().dismissalOfCurrentStep();
+    // Read as the question draws, so that it follows a language switch while it is open.
     void this.confirm({
-      title: `${texts.updateTitle}: v${version ?? ''}`,
+      title: () => `${texts().updateTitle}: v${version ?? ''}`,
       content: title,
-      confirmText: texts.update,
+      confirmText: () => texts().update,
       onConfirm: () => {
         if (url) void this.jumpUrl(url);
         dismissed();
@@ -181,14 +182,14 @@ export class VersionService {
     try {
       const content = isMap(result.data) ? result.data.content : undefined;
       if (typeof content !== 'string' || content === '') return false;
-      const texts = appI18n.pick(versionTexts);
+      const texts = () => appI18n.pick(versionTexts);
       const dismissed = this.guide().dismissalOfCurrentStep();
       void this.confirm({
-        title: version + texts.featuresTitle,
+        title: () => version + texts().featuresTitle,
         content,
         showCancel: false,
         needScrollWrapper: true,
-        confirmText: texts.understood,
+        confirmText: () => texts().understood,
         onConfirm: dismissed,
         onCancel: dismissed,
       }).finally(dismissed);

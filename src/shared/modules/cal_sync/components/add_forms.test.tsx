@@ -12,10 +12,12 @@ import {
   renderWithKitHosts,
   resetKitHosts,
 } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { setUpCalSyncPageTestService, shownToastText } from '../testing/cal_sync_page_test_service';
 import { CalDavAddComp } from './cal_dav_add_comp';
+import { CalSyncAddComp } from './cal_sync_add_comp';
 import { WebCalAddComp } from './web_cal_add_comp';
 
 setUpTodoTestDatabase([]);
@@ -139,5 +141,22 @@ describe('an add form after a refused add', () => {
     await waitFor(() => expect(shownToastText()).not.toBe('Adding'));
     act(() => fireEvent.click(confirm));
     await waitFor(() => expect(sent()).toHaveLength(2));
+  });
+});
+
+describe('the source chooser left open', () => {
+  it('follows a language switch: its title, the names and the order of its sources', () => {
+    renderWithKitHosts(<CalSyncAddComp />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Calendar Subscription' }));
+    const sheet = () =>
+      within(screen.getByTestId('cal-sync-sources').closest('[data-route-layer]')!);
+    const titles = () =>
+      sheet()
+        .getAllByTestId('cal-sync-source-title')
+        .map((t) => t.textContent);
+    expect(titles().slice(-3)).toEqual(['DingTalk', 'WeChat', 'Feishu']);
+    act(() => appI18n.applyLanguage('zh-CN'));
+    expect(titles().slice(0, 4)).toEqual(['钉钉', '企微', '飞书', 'iCloud']);
+    expect(sheet().getByText('添加日历订阅')).toBeTruthy();
   });
 });

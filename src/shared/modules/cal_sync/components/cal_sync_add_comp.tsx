@@ -154,19 +154,24 @@ const SourceTile = observer(function SourceTile({ item }: { item: CalSyncSourceI
   );
 });
 
-function showSourceChooser(): void {
-  const items = getSourceItems();
-  void showSimpleOverlayModalBottomSheet(
+// The sources are taken as the sheet draws: their names and order follow a language switch.
+const SourceChooser = observer(function SourceChooser() {
+  return (
     <div
       data-testid="cal-sync-sources"
       style={{ display: 'flex', flexWrap: 'wrap', marginTop: rem(20) }}
     >
-      {items.map((item) => (
+      {getSourceItems().map((item) => (
         <SourceTile item={item} key={item.type + item.title} />
       ))}
-    </div>,
-    { title: calSyncText().addSubscription },
+    </div>
   );
+});
+
+function showSourceChooser(): void {
+  void showSimpleOverlayModalBottomSheet(<SourceChooser />, {
+    title: () => calSyncText().addSubscription,
+  });
 }
 
 /** The add button of the subscriptions page, with the listeners that finish a sign-in. */

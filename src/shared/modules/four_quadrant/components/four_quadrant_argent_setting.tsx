@@ -31,10 +31,15 @@ export function showUrgentValuePicker(
   valueList: readonly number[],
 ): void {
   const index = Math.max(0, valueList.indexOf(current));
-  void showValuesPicker(index, valueList.map(labelOf), (chosen) => {
-    const value = valueList[chosen];
-    if (value !== undefined) onPick(value);
-  });
+  // Read as the wheel draws, so that an open one follows a language switch.
+  void showValuesPicker(
+    index,
+    () => valueList.map(labelOf),
+    (chosen) => {
+      const value = valueList[chosen];
+      if (value !== undefined) onPick(value);
+    },
+  );
 }
 
 /** The shown hours and days: whole hours of the minutes, and days no more than the list's last. */

@@ -94,13 +94,17 @@ export function showPrivacyDialog(options: {
   onRefuse: OverlayAction;
   tabController: ProtocalTabController;
 }): Promise<unknown> {
-  const text = growthText();
-  const model = new OverlayPageModel(OverlayPageHeaderType.confirmCancel, text.agreeTitle, {
-    confirmText: text.agree,
-    cancelText: text.disagree,
-    onConfirm: options.onAgree,
-    onCancel: options.onRefuse,
-  });
+  // Read as the sheet draws, so that its header follows a language switch while it is open.
+  const model = new OverlayPageModel(
+    OverlayPageHeaderType.confirmCancel,
+    () => growthText().agreeTitle,
+    {
+      confirmText: () => growthText().agree,
+      cancelText: () => growthText().disagree,
+      onConfirm: options.onAgree,
+      onCancel: options.onRefuse,
+    },
+  );
   return showOverlayModalBottomSheet(
     <CommonModalBottomSheet model={model}>
       <ProtocalTabs controller={options.tabController} />

@@ -27,9 +27,10 @@ export function groupWrappers(): GroupWrapper[] {
   return roots;
 }
 
-/** The group sheet stays open: every tap reloads at once. */
-export function pickGroups(state: DailyPlanPrintPageState): void {
-  void showSimpleOverlayModalBottomSheet(
+// The trees are taken as the sheet draws: "All Groups" is made anew in the language in use.
+const GroupChoice = observer(function GroupChoice(props: { state: DailyPlanPrintPageState }) {
+  const { state } = props;
+  return (
     <div
       data-testid="plan-print-group-sheet"
       style={{ padding: `0 ${rem(16)}px`, overflowY: 'auto' }}
@@ -41,9 +42,15 @@ export function pickGroups(state: DailyPlanPrintPageState): void {
         selectedGroupIds={state.selectedGroupIds}
         showAddButton={false}
       />
-    </div>,
-    { title: appI18n.pick(planPrintTexts.groupSheetTitle) },
+    </div>
   );
+});
+
+/** The group sheet stays open: every tap reloads at once. */
+export function pickGroups(state: DailyPlanPrintPageState): void {
+  void showSimpleOverlayModalBottomSheet(<GroupChoice state={state} />, {
+    title: () => appI18n.pick(planPrintTexts.groupSheetTitle),
+  });
 }
 
 const MemberChoice = observer(function MemberChoice(props: { state: DailyPlanPrintPageState }) {
@@ -71,7 +78,7 @@ export function pickRewardUser(state: DailyPlanPrintPageState): void {
     return;
   }
   void showSimpleOverlayModalBottomSheet(<MemberChoice state={state} />, {
-    title: appI18n.pick(planPrintTexts.nameSheetTitle),
+    title: () => appI18n.pick(planPrintTexts.nameSheetTitle),
   });
 }
 
@@ -95,7 +102,7 @@ export async function pickWeeklyDateRange(state: DailyPlanPrintPageState): Promi
   await showSimpleOverlayModalBottomSheet(
     <WeekChoice initial={pending} onPick={(day) => (pending = day)} />,
     {
-      title: appI18n.pick(planPrintTexts.pickWeek),
+      title: () => appI18n.pick(planPrintTexts.pickWeek),
       headerType: OverlayPageHeaderType.confirmCancel,
       onConfirm: async () => {
         const reload = state.confirmWeeklyDate(pending);

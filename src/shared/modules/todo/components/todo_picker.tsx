@@ -129,7 +129,7 @@ export const TodoPicker = observer(function TodoPicker(props: TodoPickerProps) {
 /** Opens the task picker sheet. */
 export function showTodoPicker(props: TodoPickerProps): Promise<unknown> {
   return showSimpleOverlayModalBottomSheet(<TodoSelectContainer {...props} />, {
-    title: todoPickerText().selectTask,
+    title: () => todoPickerText().selectTask,
   });
 }
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { createGlobalStore } from '../../../store/global_store';
 import { Tomato, TomatoStatus, TomatoStep, TomatoTimerType } from '../model/tomato';
@@ -107,6 +108,10 @@ describe('the overflow dialog', () => {
   it('opens at 12 h 0 min and closes itself when the count-up goes away', async () => {
     const { confirmed } = openOverflow();
     expect(screen.getByText('Confirm focus duration')).toBeTruthy();
+    // Its title follows a language switch while it is open.
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('集中時間を確認しますか')).toBeTruthy();
+    act(() => appI18n.applyLanguage('en-US'));
     const fields = screen.getAllByRole('textbox') as HTMLInputElement[];
     expect(fields.map((field) => field.value)).toEqual(['12', '0']);
     await act(async () => store.setTomato(null, null));

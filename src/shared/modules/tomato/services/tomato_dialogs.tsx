@@ -37,7 +37,7 @@ export function showTomatoUptimeOverflowDialog(
     <TomatoUpOverflow close={close} confirm={confirm} store={store} />,
     {
       context: globalContext,
-      title: tomatoText().overflowTitle,
+      title: () => tomatoText().overflowTitle,
       headerType: OverlayPageHeaderType.noButton,
       enableDrag: false,
       isDismissible: false,

@@ -84,18 +84,23 @@ export function guides(device: Pick<DeviceService, 'isXiaomi'> = deviceService):
   return [...steps, texts.c1, texts.c2];
 }
 
-export function showGuide(): Promise<unknown> {
-  const steps = guides();
-  return showSimpleOverlayModalBottomSheet(
+// The steps are taken as the sheet draws, so that an open guide follows a language switch.
+function GuideSteps() {
+  return (
     <div data-testid="widget-add-guide-steps" style={{ padding: `0 ${rem(25)}px ${rem(25)}px` }}>
-      {steps.map((step, index) => (
+      {guides().map((step, index) => (
         <div key={step} style={{ fontSize: rem(16), textAlign: 'left', marginTop: rem(25) }}>
           {`${index + 1}、${step}`}
         </div>
       ))}
-    </div>,
-    { title: appI18n.pick(guideTexts).title },
+    </div>
   );
+}
+
+export function showGuide(): Promise<unknown> {
+  return showSimpleOverlayModalBottomSheet(<GuideSteps />, {
+    title: () => appI18n.pick(guideTexts).title,
+  });
 }
 
 /** The link at the top of the widget settings pages. */

@@ -5,6 +5,7 @@ import { showSimpleOverlayModalBottomSheet } from '../../../../common/components
 import { renderWithKitHosts, resetKitHosts } from '../../../../common/components/kit_test_support';
 import { DbFilter } from '../../../../db/base/db_filter';
 import { DatabaseTable } from '../../../../db/model/database_table';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { rootNavigator } from '../../../../route/navigator_stack';
 import { FeatureFlag } from '../../../app/models/feature_flag';
 import { tableDao } from '../../../app/services/table_dao';
@@ -327,6 +328,10 @@ describe('changing assignees and reward', () => {
     const { occurrence, ask } = await occurrenceWithDismissedScope('daily', { groupId: 'reward' });
     const after = renderPicker(occurrence, true);
     act(() => fireEvent.click(screen.getByTestId('reward-empty')));
+    // Its title follows a language switch while it is open.
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(screen.getByText('ご褒美をあげる相手を選ぶ')).toBeTruthy();
+    act(() => appI18n.applyLanguage('en-US'));
     act(() => fireEvent.click(screen.getByText('Kid')));
     act(() => fireEvent.click(screen.getByText('Confirm')));
     await waitFor(() => expect(ask).toHaveBeenCalled(), EDIT_WAIT);

@@ -186,7 +186,7 @@ export async function showRewardEditDialog(
       rewardScore={preset.rewardScore ?? 0}
       rewardUserId={preset.rewardUserId}
     />,
-    { title: appI18n.pick(texts).sheetTitle },
+    { title: () => appI18n.pick(texts).sheetTitle },
   );
 }
 
