@@ -186,6 +186,64 @@ describe('classifying tasks into blocks', () => {
     });
     expect(unlimited.noImportantOrUrgent).toHaveLength(250);
   });
+
+  it('keeps the first tasks of the whole order in each block, ties in the order found', async () => {
+    // Few levels, dates, hours and manual orders: many tasks tie on every key.
+    const tasks = Array.from({ length: 250 }, (_, index) => {
+      const hour = index % 3 === 0 ? null : String(8 + (index % 2)).padStart(2, '0');
+      const date = `2024-03-0${6 + ((index * 7) % 3)}`;
+      return task('t' + String(index).padStart(3, '0'), {
+        level: (index * 5) % 4,
+        startTime: index % 11 === 0 ? null : hour === null ? date : `${date}T${hour}:00:00`,
+        isAllDay: hour === null && index % 11 !== 0,
+        priority: ((index * 13) % 4) * 4096,
+      });
+    });
+    await storeTodos(tasks);
+    // Level, then start (all-day first on its date), then manual order; ties by id, the order
+    // the search finds them in.
+    const keyOf = (id: string) => {
+      const todo = tasks.find((each) => each.id === id)!;
+      const start =
+        todo.startTime === null
+          ? null
+          : new Date(todo.isAllDay ? `${todo.startTime}T00:00:00` : todo.startTime).getTime();
+      return [
+        -todo.level,
+        start === null ? 1 : 0,
+        todo.startTime?.slice(0, 10) ?? '',
+        todo.isAllDay ? 0 : 1,
+        start ?? 0,
+        -todo.priority,
+        id,
+      ] as const;
+    };
+    const inOrder = (ids: readonly string[]) =>
+      [...ids].sort((a, b) => {
+        const [ka, kb] = [keyOf(a), keyOf(b)];
+        if (ka[0] !== kb[0]) return ka[0] - kb[0];
+        if (ka[1] !== kb[1]) return ka[1] - kb[1];
+        if (ka[1] === 0 && ka[2] === kb[2] && ka[3] !== kb[3]) return ka[3] - kb[3];
+        if (ka[4] !== kb[4]) return ka[4] - kb[4];
+        if (ka[5] !== kb[5]) return ka[5] - kb[5];
+        return ka[6] < kb[6] ? -1 : 1;
+      });
+    const whole = idsOf(
+      await service().getAllBlockData(setting(), FourQuadrantTimeType.all, { blockLimitCount: 0 }),
+    );
+    expect(whole.importantOnly.length).toBeGreaterThan(40);
+    for (const limit of [0, 1, 3, 40, 200]) {
+      const cut = idsOf(
+        await service().getAllBlockData(setting(), FourQuadrantTimeType.all, {
+          blockLimitCount: limit,
+        }),
+      );
+      for (const block of Object.values(FourQuadrantBlockType)) {
+        const expected = inOrder(whole[block]);
+        expect(cut[block]).toEqual(limit > 0 ? expected.slice(0, limit) : expected);
+      }
+    }
+  });
 });
 
 describe('the cache of open series', () => {

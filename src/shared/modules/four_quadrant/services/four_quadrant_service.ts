@@ -16,7 +16,6 @@ import {
 } from '../../todo/services/common_search_service';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { firstSortedTodos, sortTodos } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import {
   FOUR_QUADRANT_BLOCK_TYPES,
@@ -56,12 +55,6 @@ export interface BlockDataLimits {
   /** Done tasks read, newest first; 0 or less reads all. */
   finishedLimitCount?: number;
 }
-
-const BLOCK_SORT_ORDERS = [
-  new DbSortOrder('level', false),
-  new DbSortOrder('startTime', true),
-  new DbSortOrder('priority', false),
-];
 
 function tasksOf(wrappers: readonly TodoWrapper[]): Todo[] {
   const todos: Todo[] = [];
@@ -225,27 +218,29 @@ export class FourQuadrantService {
 
     // A task's block does not depend on its place in the order: the blocks are filled first and
     // each is ordered alone, which gives each block the order of the whole sorted list, and only
-    // the tasks a block keeps are put in order.
+    // the tasks a block keeps are put in order. Each task's start is read once, for its block
+    // and for its place in the order.
     const important = new Set(params.importantTodoLevels);
     const today = this.today();
-    const data = new FourQuadrantBlockData();
+    const lists = new Map<FourQuadrantBlockType, BlockList>();
+    for (const block of FOUR_QUADRANT_BLOCK_TYPES) lists.set(block, new BlockList());
     const starts = new StartReadings();
     const seen = new Set<string>();
     for (const list of [expired, open, done]) {
       for (const todo of list) {
-        const id = todoFields(todo).id;
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const block = classify(todo, important, urgentEnd, today, starts);
-        if (block !== null) data.of(block).push(todo);
+        const fields = todoFields(todo);
+        if (seen.has(fields.id)) continue;
+        seen.add(fields.id);
+        // Without the task's own zone: a text with a UTC mark or offset is that instant, any
+        // other a wall-clock time of the device. A blank or unreadable start counts as none.
+        const start = starts.read(fields.startTime, fields.isAllDay);
+        const block = classify(fields, start.value, important, urgentEnd, today);
+        if (block !== null) lists.get(block)!.add(todo, fields.level, start, fields.priority);
       }
     }
+    const data = new FourQuadrantBlockData();
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) {
-      if (blockLimitCount > 0) {
-        data[block] = firstSortedTodos(data[block], BLOCK_SORT_ORDERS, blockLimitCount);
-      } else {
-        sortTodos(data[block], BLOCK_SORT_ORDERS);
-      }
+      data[block] = lists.get(block)!.ordered(blockLimitCount);
     }
     return data;
   }
@@ -292,40 +287,156 @@ export class FourQuadrantService {
   }
 }
 
+/** A start as the blocks read it: the date-time, and its instant and date as numbers. */
+interface StartReading {
+  value: QTZDateTime | null;
+  instant: number;
+  day: number;
+  isAllDay: boolean;
+}
+
+const NO_START: StartReading = { value: null, instant: 0, day: 0, isAllDay: false };
+
 /**
  * Start texts read during one computation, timed and all-day apart: the tasks and occurrences of
  * a view share a few thousand texts, and the device's zone does not change during the walk.
  */
 class StartReadings {
-  private readonly timed = new Map<string, QTZDateTime | null>();
-  private readonly allDay = new Map<string, QTZDateTime | null>();
+  private readonly timed = new Map<string, StartReading>();
+  private readonly allDay = new Map<string, StartReading>();
 
-  /** `QTZDateTime.parse(text, null, isAllDay)`. */
-  read(text: string | null, isAllDay: boolean): QTZDateTime | null {
-    if (text === null) return null;
+  /** `QTZDateTime.parse(text, null, isAllDay)`, with the keys of the block order. */
+  read(text: string | null, isAllDay: boolean): StartReading {
+    if (text === null) return NO_START;
     const readings = isAllDay ? this.allDay : this.timed;
-    let value = readings.get(text);
-    if (value === undefined) {
-      value = QTZDateTime.parse(text, null, isAllDay);
-      readings.set(text, value);
+    let reading = readings.get(text);
+    if (reading === undefined) {
+      const value = QTZDateTime.parse(text, null, isAllDay);
+      reading =
+        value === null
+          ? NO_START
+          : {
+              value,
+              instant: value.millisecondsSinceEpoch,
+              day: value.year * 10_000 + value.month * 100 + value.day,
+              isAllDay,
+            };
+      readings.set(text, reading);
     }
-    return value;
+    return reading;
+  }
+}
+
+/**
+ * The order of `sortTodos` by level (higher first), start and manual order (higher first), on
+ * keys read once per task: a start before none, on one date all-day before timed, else the
+ * earlier instant.
+ */
+function compareBlockKeys(
+  levelA: number,
+  levelB: number,
+  startA: StartReading,
+  startB: StartReading,
+  priorityA: number,
+  priorityB: number,
+): number {
+  const byLevel = levelB - levelA;
+  if (byLevel !== 0) return Math.sign(byLevel);
+  const hasA = startA.value !== null;
+  const hasB = startB.value !== null;
+  if (hasA !== hasB) return hasA ? -1 : 1;
+  if (hasA) {
+    const byStart =
+      startA.day === startB.day && startA.isAllDay !== startB.isAllDay
+        ? startA.isAllDay
+          ? -1
+          : 1
+        : startA.instant - startB.instant;
+    if (byStart !== 0) return Math.sign(byStart);
+  }
+  return Math.sign(priorityB - priorityA);
+}
+
+/** One block's tasks in the order found, with the keys of the block order. */
+class BlockList {
+  private readonly todos: Todo[] = [];
+  private readonly levels: number[] = [];
+  private readonly starts: StartReading[] = [];
+  private readonly priorities: number[] = [];
+
+  add(todo: Todo, level: number, start: StartReading, priority: number): void {
+    this.todos.push(todo);
+    this.levels.push(level);
+    this.starts.push(start);
+    this.priorities.push(priority);
+  }
+
+  /**
+   * The first `limit` tasks in block order, all of them for 0 or less; ties keep the order
+   * found, as the stable sort does. Of thousands only the kept ones are put in order: the best
+   * so far wait in a heap with the last of them on top.
+   */
+  ordered(limit: number): Todo[] {
+    const { todos, levels, starts, priorities } = this;
+    const compare = (a: number, b: number): number =>
+      compareBlockKeys(
+        levels[a]!,
+        levels[b]!,
+        starts[a]!,
+        starts[b]!,
+        priorities[a]!,
+        priorities[b]!,
+      ) || a - b;
+    const count = todos.length;
+    let kept: number[];
+    if (limit <= 0 || count <= limit) {
+      kept = Array.from({ length: count }, (_, i) => i);
+    } else {
+      kept = [];
+      for (let position = 0; position < count; position++) {
+        if (kept.length < limit) {
+          kept.push(position);
+          let i = kept.length - 1;
+          while (i > 0) {
+            const parent = (i - 1) >> 1;
+            if (compare(kept[i]!, kept[parent]!) <= 0) break;
+            [kept[i], kept[parent]] = [kept[parent]!, kept[i]!];
+            i = parent;
+          }
+        } else if (compare(position, kept[0]!) < 0) {
+          kept[0] = position;
+          siftDown(kept, compare);
+        }
+      }
+    }
+    kept.sort(compare);
+    return kept.map((position) => todos[position]!);
+  }
+}
+
+/** Moves the top of the heap down to its place; the heap keeps the last position on top. */
+function siftDown(heap: number[], compare: (a: number, b: number) => number): void {
+  let i = 0;
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= heap.length) return;
+    const right = left + 1;
+    const later = right < heap.length && compare(heap[right]!, heap[left]!) > 0 ? right : left;
+    if (compare(heap[later]!, heap[i]!) <= 0) return;
+    [heap[i], heap[later]] = [heap[later]!, heap[i]!];
+    i = later;
   }
 }
 
 /** The block of one task, or null for an open sub-task that has nothing to place it by. */
 function classify(
-  todo: Todo,
+  fields: TodoFields,
+  start: QTZDateTime | null,
   importantLevels: ReadonlySet<number>,
   urgentEnd: UrgentTimeModel,
   today: QTZDateTime,
-  starts: StartReadings,
 ): FourQuadrantBlockType | null {
-  const fields = todoFields(todo);
   const isImportant = importantLevels.has(fields.level);
-  // Without the task's own zone: a text with a UTC mark or offset is that instant, any other a
-  // wall-clock time of the device. A blank or unreadable start counts as none.
-  const start = starts.read(fields.startTime, fields.isAllDay);
   const isUrgent = isUrgentTodo(fields, start, urgentEnd, today);
   if (isImportant) {
     return isUrgent
