@@ -194,9 +194,9 @@ export class CountdownDayService {
       async () => {
         count = await this.dao().update(DbFilter.equals('id', id), fields);
       },
-      async () => {
-        void modifyRecorderService.updateCountdownDay(id, fields).catch(logFailure('journal'));
-      },
+      // Awaited, though its failure reaches no caller: a delete that returned before its
+      // journal row was on file would never sync if the app ended then.
+      () => modifyRecorderService.updateCountdownDay(id, fields).catch(logFailure('journal')),
     );
     void this.removeNotifications(id).catch(logFailure('notification removal'));
     this.startRefresh();

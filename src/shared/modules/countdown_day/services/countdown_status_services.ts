@@ -111,7 +111,9 @@ export class CountdownStatusServices {
     };
     const row = { id, userId: globalStore.loginUserId, countdownDayId: day.id, ...fields };
     await this.statusDao().save(row as DbRowInput, { id });
-    void modifyRecorderService.updateCountdownStatus(id, fields).catch((error: unknown) => {
+    // Awaited, though its failure reaches no caller: marks that returned before their journal
+    // row was on file would never sync if the app ended then.
+    await modifyRecorderService.updateCountdownStatus(id, fields).catch((error: unknown) => {
       console.log('[CountdownStatusServices] journal write failed: ' + String(error));
     });
     await this.refreshNotifications();

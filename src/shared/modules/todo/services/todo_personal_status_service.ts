@@ -149,7 +149,9 @@ export class TodoPersonalStatusService {
     });
     const json = row.toJson();
     await this.statusDao().save(json as unknown as DbRowInput, { id: row.id });
-    void modifyRecorderService
+    // Awaited, though its failure reaches no caller: marks that returned before their journal
+    // row was on file would never sync if the app ended then.
+    await modifyRecorderService
       .updateTodoPersonalStatus(row.id, {
         reminders: json.reminders,
         nextRemindTime: json.nextRemindTime,

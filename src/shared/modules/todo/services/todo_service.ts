@@ -56,6 +56,10 @@ function blankToNull(text: string | null | undefined): string | null {
   return isEmpty(text) ? null : text;
 }
 
+/**
+ * A journal write's failure reaches no caller. The write is still awaited: a change that returned
+ * before its journal row was on file would never sync if the app ended then.
+ */
 function logJournalFailure(error: unknown): void {
   console.log('[TodoService] journal write failed: ' + String(error));
 }
@@ -140,11 +144,10 @@ export class TodoService {
         this.dao().saveAll([todo.toJson() as unknown as DbRowInput], [todo.id], {
           merge: false,
         }),
-      async () => {
-        void modifyRecorderService
+      () =>
+        modifyRecorderService
           .updateTodo(todo.id, todo.toJson() as unknown as DbRowInput)
-          .catch(logJournalFailure);
-      },
+          .catch(logJournalFailure),
     );
     return new SuccessExecuteResult(todo);
   }
@@ -160,9 +163,7 @@ export class TodoService {
             todos.map((todo) => todo.toJson() as unknown as DbRowInput),
             todos.map((todo) => todo.id),
           ),
-        async () => {
-          void modifyRecorderService.multiAddTodos({ todos }).catch(logJournalFailure);
-        },
+        () => modifyRecorderService.multiAddTodos({ todos }).catch(logJournalFailure),
       );
     }
     return new SuccessExecuteResult(todos);
@@ -659,15 +660,14 @@ export class TodoService {
           rows,
           todos.map((todo) => todo.id),
         ),
-      async () => {
-        void modifyRecorderService
+      () =>
+        modifyRecorderService
           .multiDeleteTodosTags(
             todos.map((todo) => todo.id),
             tagId,
             time,
           )
-          .catch(logJournalFailure);
-      },
+          .catch(logJournalFailure),
     );
     return undefined;
   }

@@ -1,3 +1,4 @@
+import { copyFileSync, existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,11 @@ export interface AccountTestDatabase {
   store: GlobalStore;
   /** Closes the file and opens it again with a fresh global store, as a new start would. */
   restart(): Promise<void>;
+  /**
+   * Opens the file again as a kill of the app at the moment of the call leaves it: writes still
+   * in hand then do not reach it. Call it right after the await of what the app answered.
+   */
+  restartAfterKill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,6 +44,19 @@ export async function openAccountTestDatabase(): Promise<AccountTestDatabase> {
     store: createGlobalStore(),
     async restart() {
       await database.connect.database?.close();
+      database.connect = await openConnect(file, host.fileSystem);
+      database.store = createGlobalStore();
+    },
+    async restartAfterKill() {
+      // A compaction's "~" file belongs to the state too. Copied before the first await, so no
+      // write in hand reaches the copies.
+      const files = [file, path.join(path.dirname(file), `~${path.basename(file)}`)];
+      for (const one of files) if (existsSync(one)) copyFileSync(one, `${one}.killed`);
+      await database.connect.database?.close();
+      for (const one of files) {
+        if (existsSync(`${one}.killed`)) await fs.rename(`${one}.killed`, one);
+        else await fs.rm(one, { force: true });
+      }
       database.connect = await openConnect(file, host.fileSystem);
       database.store = createGlobalStore();
     },
