@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../db/model/database_table';
+import { UserConfigKeys } from '../app/models/user_config_keys';
 import { tableDao } from '../app/services/table_dao';
+import { UserConfigService } from '../app/services/user_config_service';
 import { CountdownDayService } from '../countdown_day/services/countdown_day_service';
 import {
   CountdownStatusServices,
@@ -78,6 +80,11 @@ describe('a change that has returned, when the app is killed right then', () => 
       before: () => storeTodos([testTodo({ id: 't1', groupId: 'home', tags: ['tag1'] })]),
       run: () => tasks().deleteTodosTag('tag1'),
       rows: () => [[DatabaseTable.todo, 't1']],
+    },
+    {
+      change: 'saving a section of the settings',
+      run: () => new UserConfigService().mergeUserConfig(UserConfigKeys.list, { showDone: true }),
+      rows: () => [[DatabaseTable.config, 'u1']],
     },
     {
       change: 'deleting a countdown day',

@@ -129,16 +129,20 @@ export class UserConfigService {
     await writeThenJournal(
       () => this.configDao().save(row),
       async () => {
-        if (recordModify) this.journalRow(row);
+        if (recordModify) await this.journalRow(row);
       },
     );
     return true;
   }
 
-  private journalRow(row: ConfigRow): void {
+  /**
+   * Awaited, though its failure reaches no caller: a save that returned before its journal row
+   * was on file would never sync if the app ended then.
+   */
+  private async journalRow(row: ConfigRow): Promise<void> {
     const fields = { ...row };
     delete fields.id;
-    this.journal(fields).catch((error: unknown) => {
+    await this.journal(fields).catch((error: unknown) => {
       console.log('[UserConfigService] journal write failed: ' + String(error));
     });
   }
