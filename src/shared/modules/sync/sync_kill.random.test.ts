@@ -22,9 +22,10 @@ import {
  * Device A, a process on a real database folder, edits tasks, sub-tasks, groups, tags, notes and
  * countdown days with the app's services and syncs, and is killed at random moments: at a file
  * append of its database (just before or just after it, so between a row and its journal entry,
- * inside a merge, between a push answer and the marking), a few milliseconds into a request, or
- * while the service holds the answer to a push it already took. It starts again on the same
- * files each time. Device B of the same account edits meanwhile. Each device changes only rows it
+ * inside a merge, between a push answer and the marking), a few milliseconds into a request,
+ * while the service holds the answer to a push it already took, or at a file append after an edit
+ * or a sync has answered and before the next request (a write the answered change left in hand).
+ * It starts again on the same files each time. Device B of the same account edits meanwhile. Each device changes only rows it
  * made, so the latest state of every row is known: what A held after its last answered request
  * must still be there after the restart (or a newer state of it, from the request the kill cut),
  * and once both have synced until quiet, A, B and the service hold the same rows, each the
@@ -60,15 +61,19 @@ const OPERATIONS = [
 ];
 
 type DeviceName = 'A' | 'B';
-type KillWhen = 'before' | 'after';
+type KillWhen = 'before' | 'after' | 'answered';
 /** Which appends count toward a kill at an append: all, or those of syncs or of edits. */
 type KillScope = 'any' | 'sync' | 'edit';
 
-/** How the running process of A ends: at a file append, in a request, in a held push, or not. */
+/**
+ * How the running process of A ends: at a file append, in a request, in a held push, after an
+ * answer, or not.
+ */
 type Schedule =
   | { kind: 'append'; at: number; when: KillWhen; scope: KillScope }
   | { kind: 'request'; after: number; ms: number }
   | { kind: 'heldPush' }
+  | { kind: 'answered' }
   | { kind: 'none' };
 
 let folder: string;
@@ -294,6 +299,7 @@ async function runTrial(seed: number): Promise<void> {
       };
     }
     if (roll < 0.9) return { kind: 'heldPush' };
+    if (roll < 0.95) return { kind: 'answered' };
     return { kind: 'none' };
   };
 
@@ -303,7 +309,12 @@ async function runTrial(seed: number): Promise<void> {
       schedule = isKilling ? nextSchedule() : { kind: 'none' };
       requestsInRun = 0;
       const at = schedule.kind === 'append' ? schedule.at : 0;
-      const when = schedule.kind === 'append' ? schedule.when : 'after';
+      const when =
+        schedule.kind === 'append'
+          ? schedule.when
+          : schedule.kind === 'answered'
+            ? 'answered'
+            : 'after';
       const scope = schedule.kind === 'append' ? schedule.scope : 'any';
       const run = await DeviceProcess.start(service, 'token-a', dirs.A, 'A', at, when, scope);
       if (run === null) {

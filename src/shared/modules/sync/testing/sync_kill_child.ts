@@ -2,7 +2,10 @@
 // database in the given folder (the same files again after a kill), logs in, and runs the app's
 // own edit services and sync cycles on request over the IPC channel. Given an append number, it
 // kills itself just before or just after that file append of the database, so a kill can fall
-// between a row and its journal entry, inside a merge, or between a push answer and the marking.
+// between a row and its journal entry, inside a merge, or between a push answer and the marking;
+// or, told "answered", before an append that comes after an edit or sync has answered and before
+// the next request: a write the answered change left in hand is lost as an app ended right then
+// loses it.
 import path from 'node:path';
 import { DatabaseFactoryIo } from '../../../../brimtal';
 import { initHost } from '../../../../host/host';
@@ -54,7 +57,10 @@ let appends = 0;
 const append = host.fileSystem.appendText.bind(host.fileSystem);
 /** Which requests' appends count toward the kill: every one, or only those of syncs or edits. */
 let scope: 'sync' | 'edit' | null = null;
+/** An edit or sync has answered, and no request has come since. */
+let hasAnswered = false;
 host.fileSystem.appendText = async (file, text) => {
+  if (hasAnswered && killWhen === 'answered') process.kill(process.pid, 'SIGKILL');
   if (killScope === 'any' || killScope === scope) appends += 1;
   const isLast = appends === killAtAppend;
   if (isLast && killWhen === 'before') process.kill(process.pid, 'SIGKILL');
@@ -275,6 +281,7 @@ const operations: Record<string, (n: number) => Promise<string>> = {
 };
 
 async function answer(request: KillRequest): Promise<KillReply['result']> {
+  hasAnswered = false;
   scope = request.op === 'sync' ? 'sync' : request.op === 'edit' ? 'edit' : null;
   switch (request.op) {
     case 'edit': {
@@ -282,12 +289,17 @@ async function answer(request: KillRequest): Promise<KillReply['result']> {
       const operation = operations[request.name];
       if (operation === undefined) throw new Error(`no operation ${request.name}`);
       const done = await operation(request.n);
-      return { done, tables: await tables() };
+      const result = { done, tables: await tables() };
+      hasAnswered = true;
+      return result;
     }
-    case 'sync':
+    case 'sync': {
       await sync.runSync({ throwError: true, runNewSyncForce: true });
       await groupTool.refreshAllGroup();
-      return { done: 'synced', tables: await tables() };
+      const result = { done: 'synced', tables: await tables() };
+      hasAnswered = true;
+      return result;
+    }
     case 'tables':
       return tables();
     case 'pending':
