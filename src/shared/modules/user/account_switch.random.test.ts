@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { afterEach, describe, it, vi } from 'vitest';
 import { messageWorldOf } from '../../../../service/routes/message_routes';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
-import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../common/utils/seeded_random';
 import type { DbRow } from '../../db/base/db_dao';
 import { DatabaseTable } from '../../db/model/database_table';
@@ -39,14 +38,14 @@ import {
 import { TomatoTimerType } from '../tomato/model/tomato';
 import { TomatoService } from '../tomato/services/tomato_service';
 import { WidgetBridgeService } from '../widget/widget_bridge_service';
-import { dataBindService } from './data_bind_service';
 import { LOCAL_USER } from './login_user';
 import {
-  type LoginTest,
-  startLoginTest,
-  until,
-  wireAppRefreshSteps,
-} from './testing/login_test_support';
+  requestCount,
+  setUpAccountTrial,
+  syncNow,
+  untilRequest,
+} from './testing/account_trial_kit';
+import { type LoginTest, until, wireAppRefreshSteps } from './testing/login_test_support';
 import { userDataService } from './user_data_service';
 import { userService } from './user_service';
 
@@ -117,50 +116,30 @@ interface Trial {
   next: number;
 }
 
-let test: LoginTest;
+const currentTest = setUpAccountTrial(T0);
 
 wireAppRefreshSteps(() => ({
   refreshAllGroup: () => groupService.refreshAllGroup(),
   refreshNoteGroups: () => noteGroupService.refreshAllGroup(),
   refreshAllTag: () => tagService.refreshAllTag(),
   rewardRefreshMain: () => rewardService.refreshMain(),
-  checkTodoListFilter: () => test.database.store.todoListStore.filter.checkFilter(),
-  checkCalendarFilter: () => test.database.store.calendarStore.filter.checkFilter(),
-  checkNoteFilter: () => test.database.store.noteListStore.filter.checkFilter(),
+  checkTodoListFilter: () => currentTest().database.store.todoListStore.filter.checkFilter(),
+  checkCalendarFilter: () => currentTest().database.store.calendarStore.filter.checkFilter(),
+  checkNoteFilter: () => currentTest().database.store.noteListStore.filter.checkFilter(),
   refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
   todoRefreshAll: () => todoService.refreshAll(),
   searchByKeyword: () => searchService.searchByKeyword(),
 }));
 
-type Delaying = { delay: (ms: number) => Promise<void> };
 type Scheduling = { schedule: (run: () => void, ms: number) => void };
-const noWait = async () => {};
-const waits = [userDataService, dataBindService] as unknown as Delaying[];
-const realWaits = waits.map((service) => service.delay);
 const listSchedule = todoListService as unknown as Scheduling;
 const realListSchedule = listSchedule.schedule;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  await timeZoneManager.init('Asia/Shanghai');
-  test = await startLoginTest();
-  // The settling waits of a login only slow the trial: every step is awaited in turn.
-  for (const service of waits) service.delay = noWait;
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  waits.forEach((service, index) => {
-    service.delay = realWaits[index]!;
-  });
+afterEach(() => {
   listSchedule.schedule = realListSchedule;
-  await test.close();
-  vi.useRealTimers();
 });
 
-const store = (): GlobalStore => test.database.store;
+const store = (): GlobalStore => currentTest().database.store;
 
 async function rowsOf(table: DatabaseTable): Promise<DbRow[]> {
   return tableDao(table).find(null);
@@ -196,17 +175,7 @@ function someOf<T>(trial: Trial, list: readonly T[]): T[] {
   return list.filter(() => trial.random() < 0.5);
 }
 
-async function syncNow(): Promise<string> {
-  try {
-    const changed = await syncService.runSync({ throwError: true, runNewSyncForce: true });
-    return `synced (${changed})`;
-  } catch (error) {
-    return `sync failed: ${String(error)}`;
-  }
-}
-
-const requestCount = (prefix: string) =>
-  test.service.control.requests.filter((request) => request.path.startsWith(prefix)).length;
+const requestsTo = (prefix: string) => requestCount(currentTest(), prefix);
 
 /** The model's side of a login as the account: the logged-out rows become its rows. */
 async function handOver(
@@ -501,7 +470,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       return `messages ${type} loaded`;
     }
     await until(() => {
-      if (requestCount('/message/list/') === 0) throw new Error('no list request');
+      if (requestsTo('/message/list/') === 0) throw new Error('no list request');
     });
     await userService.logout();
     trial.current = LOCAL_USER;
@@ -622,7 +591,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       trial.random() < 0.5 ? 'before' : 'after',
     );
     const prefix = kind === 'pull' ? '/sync/batch/pull/' : '/sync/batch/push';
-    const before = requestCount(prefix);
+    const before = requestsTo(prefix);
     const side = randomPick(trial.random, SIDE_OPERATIONS);
     const done = await operations[side]!(trial);
     let isSyncDone = false;
@@ -630,7 +599,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       isSyncDone = true;
     });
     await until(() => {
-      if (!isSyncDone && requestCount(prefix) <= before) throw new Error(`no request to ${prefix}`);
+      if (!isSyncDone && requestsTo(prefix) <= before) throw new Error(`no request to ${prefix}`);
     });
     await userService.logout();
     trial.current = LOCAL_USER;
@@ -644,11 +613,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const phone = randomPick(trial.random, PHONES);
     const defaults = await loggedOutDefaults();
     const release = trial.test.server.faults.holdNext('pull');
-    const before = requestCount('/sync/batch/pull/');
+    const before = requestsTo('/sync/batch/pull/');
     const login = trial.test.loginByCode(phone);
-    await until(() => {
-      if (requestCount('/sync/batch/pull/') <= before) throw new Error('no pull yet');
-    });
+    await untilRequest(currentTest(), '/sync/batch/pull/', before);
     // Made now, it is the account's already.
     trial.current = store().loginUserId;
     const side = randomPick(trial.random, SIDE_OPERATIONS);
@@ -1013,7 +980,7 @@ function stepsOf(seed: number): string[] {
 async function runTrial(seed: number): Promise<void> {
   const trial: Trial = {
     random: seededRandom(seed),
-    test,
+    test: currentTest(),
     items: [],
     accounts: new Map(),
     current: LOCAL_USER,

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
-import { timeZoneManager } from '../../common/time/time_zone_manager';
+import { describe, it, vi } from 'vitest';
 import { randomPick, seededRandom } from '../../common/utils/seeded_random';
 import type { DbRow } from '../../db/base/db_dao';
 import { DatabaseTable } from '../../db/model/database_table';
@@ -15,14 +14,14 @@ import { loopTodoEditService } from '../todo/loop/loop_edit';
 import { Loop } from '../todo/loop/model/loop';
 import { TodoAddTemplate } from '../todo/model/todo_add_template';
 import { todoService } from '../todo/services/todo_service';
-import { dataBindService } from './data_bind_service';
 import { LOCAL_USER } from './login_user';
 import {
-  type LoginTest,
-  startLoginTest,
-  until,
-  wireAppRefreshSteps,
-} from './testing/login_test_support';
+  requestCount,
+  setUpAccountTrial,
+  syncNow,
+  untilRequest,
+} from './testing/account_trial_kit';
+import { type LoginTest, until, wireAppRefreshSteps } from './testing/login_test_support';
 import { userDataService } from './user_data_service';
 import { LOGIN_USER_KEY, userService } from './user_service';
 
@@ -85,7 +84,7 @@ interface Trial {
   next: number;
 }
 
-let test: LoginTest;
+const currentTest = setUpAccountTrial(T0);
 
 wireAppRefreshSteps(() => ({
   refreshAllGroup: () => groupService.refreshAllGroup(),
@@ -93,31 +92,6 @@ wireAppRefreshSteps(() => ({
   refreshAllTag: () => tagService.refreshAllTag(),
   todoRefreshAll: () => todoService.refreshAll(),
 }));
-
-type Delaying = { delay: (ms: number) => Promise<void> };
-const noWait = async () => {};
-const waits = [userDataService, dataBindService] as unknown as Delaying[];
-const realWaits = waits.map((service) => service.delay);
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  await timeZoneManager.init('Asia/Shanghai');
-  test = await startLoginTest();
-  // The settling waits of a login only slow the trial: every step is awaited in turn.
-  for (const service of waits) service.delay = noWait;
-  vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-  // The services print a line for much of what a login does; a failure says what matters.
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  waits.forEach((service, index) => {
-    service.delay = realWaits[index]!;
-  });
-  await test.close();
-  vi.useRealTimers();
-});
 
 async function rowsOf(table: DatabaseTable): Promise<DbRow[]> {
   return tableDao(table).find(null);
@@ -140,24 +114,7 @@ function ownedBy(trial: Trial, kind: Kind, owner = trial.current): Item[] {
   return trial.items.filter((item) => item.kind === kind && item.owner === owner && !item.deleted);
 }
 
-async function syncNow(): Promise<string> {
-  try {
-    const changed = await syncService.runSync({ throwError: true, runNewSyncForce: true });
-    return `synced (${changed})`;
-  } catch (error) {
-    return `sync failed: ${String(error)}`;
-  }
-}
-
-const requestCount = (prefix: string) =>
-  test.service.control.requests.filter((request) => request.path.startsWith(prefix)).length;
-
-/** Waits until the service has seen one more request to the path than `before`. */
-async function untilRequest(prefix: string, before: number): Promise<void> {
-  await until(() => {
-    if (requestCount(prefix) <= before) throw new Error(`no request to ${prefix}`);
-  });
-}
+const requestsTo = (prefix: string) => requestCount(currentTest(), prefix);
 
 /** The edits a user can make while something else is under way. */
 const SIDE_OPERATIONS = ['addTask', 'renameTask', 'addTag', 'addGroup'];
@@ -350,9 +307,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const phone = randomPick(trial.random, PHONES);
     const localDefault = await defaultGroupOf(LOCAL_USER);
     const release = trial.test.server.faults.holdNext('pull');
-    const before = requestCount('/sync/batch/pull/');
+    const before = requestsTo('/sync/batch/pull/');
     const login = trial.test.loginByCode(phone);
-    await untilRequest('/sync/batch/pull/', before);
+    await untilRequest(currentTest(), '/sync/batch/pull/', before);
     const accountId = trial.test.database.store.loginUserId;
     // Made now, it is the account's already.
     trial.current = accountId;
@@ -373,9 +330,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (trial.current !== LOCAL_USER) return operations.logout!(trial);
     const phone = randomPick(trial.random, PHONES);
     const release = trial.test.server.faults.holdNext('pull');
-    const before = requestCount('/sync/batch/pull/');
+    const before = requestsTo('/sync/batch/pull/');
     const login = trial.test.loginByCode(phone);
-    await untilRequest('/sync/batch/pull/', before);
+    await untilRequest(currentTest(), '/sync/batch/pull/', before);
     trial.accounts.set(phone, trial.test.database.store.loginUserId);
     const logout = userService.logout();
     // The logout is through before the first sync answers: nothing is handed to the account.
@@ -396,7 +353,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       trial.random() < 0.5 ? 'before' : 'after',
     );
     const prefix = kind === 'pull' ? '/sync/batch/pull/' : '/sync/batch/push';
-    const before = requestCount(prefix);
+    const before = requestsTo(prefix);
     const side = randomPick(trial.random, SIDE_OPERATIONS);
     const done = await operations[side]!(trial);
     let isSyncDone = false;
@@ -405,9 +362,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     });
     // Without a pending change no push goes; the cycle then ends without one.
     await until(() => {
-      if (!isSyncDone && requestCount(prefix) <= before) throw new Error(`no request to ${prefix}`);
+      if (!isSyncDone && requestsTo(prefix) <= before) throw new Error(`no request to ${prefix}`);
     });
-    const isSent = requestCount(prefix) > before;
+    const isSent = requestsTo(prefix) > before;
     await userService.logout();
     trial.current = LOCAL_USER;
     release();
@@ -598,7 +555,7 @@ function stepsOf(seed: number): string[] {
 async function runTrial(seed: number): Promise<void> {
   const trial: Trial = {
     random: seededRandom(seed),
-    test,
+    test: currentTest(),
     items: [],
     accounts: new Map(),
     current: LOCAL_USER,
