@@ -318,10 +318,14 @@ export class LoopTodoEditService {
     const seriesRoot = seriesRootOf(views);
     const seriesTodo = seriesRoot.todo;
     const isSeries = seriesTodo?.isRootTemplateLoop ?? false;
+    // A generated sub-task under a stored occurrence that holds no copy of it (it was added to
+    // the series after that one was finished) is no task of that occurrence: storing it would
+    // store the occurrence alone, while a tick booked stars for the sub-task.
     if (
       views.isMock &&
       (!isSeries ||
-        !seriesHasOccurrence(seriesTodo!, views.rootWrapper.todo?.originalStartTime ?? null))
+        !seriesHasOccurrence(seriesTodo!, views.rootWrapper.todo?.originalStartTime ?? null) ||
+        views.rootWrapper.findById(views.editedWrapper.id) === null)
     ) {
       return new ExecuteResult(1001);
     }

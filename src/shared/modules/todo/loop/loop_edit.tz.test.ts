@@ -1397,6 +1397,19 @@ describe('state changes', () => {
     expect(await storedTodoRow('T_20240306T090000')).toMatchObject({ state: 0, finishTime: 0 });
   });
 
+  it('a sub-task added to the series after an occurrence was finished is no task of that occurrence', async () => {
+    database.store.rewardStore.setUsers([member]);
+    await storeTodos([series('T', rule(), { rewardUserId: 'r1', rewardScore: 2 })]);
+    expect((await service.editState('T_20240306T090000', TodoStateValue.done)).error).toBe(0);
+    await storeTodos([testTodo({ id: 'Tc', parentId: 'T', rewardUserId: 'r1', rewardScore: 1 })]);
+    expect((await service.editState('Tc_20240306T090000', TodoStateValue.done)).error).toBe(1001);
+    expect(await storedTodoRow('Tc_20240306T090000')).toBeNull();
+    expect((await rewardRows()).map((row) => row.referTableId)).toEqual(['T_20240306T090000']);
+    // The open occurrences have it as theirs.
+    expect((await service.editState('Tc_20240307T090000', TodoStateValue.done)).error).toBe(0);
+    expect(await storedTodoRow('Tc_20240307T090000')).toMatchObject({ state: 10 });
+  });
+
   it('reopening a finished template record that has a series id stops its repeat', async () => {
     await storeTodos([
       series('T', rule(), { state: TodoStateValue.done, srcRootId: 'old', finishTime: 3 }),
