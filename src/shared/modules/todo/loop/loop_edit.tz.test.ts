@@ -1410,6 +1410,46 @@ describe('state changes', () => {
     expect(await storedTodoRow('Tc_20240307T090000')).toMatchObject({ state: 10 });
   });
 
+  it.each([
+    {
+      name: 'this and the following: a finished later occurrence',
+      ticked: 'T_20240306T090000',
+      edited: 'T_20240305T090000',
+      scope: following,
+    },
+    {
+      name: 'all: a finished sub-task of an open occurrence',
+      ticked: 'Tc_20240306T090000',
+      edited: 'Tc_20240305T090000',
+      scope: all,
+    },
+  ])('a new reward for $name keeps its stars and takes them back when opened', async (row) => {
+    database.store.rewardStore.setUsers([member, new RewardUser({ id: 'r2', userId: 'u1' })]);
+    await storeTodos([
+      series('T', rule(), { rewardUserId: 'r1', rewardScore: 2 }),
+      testTodo({ id: 'Tc', parentId: 'T', rewardUserId: 'r1', rewardScore: 1 }),
+    ]);
+    expect((await service.editState(row.ticked, TodoStateValue.done)).error).toBe(0);
+    answers.push(row.scope);
+    const changed = await service.editTodoFields(row.edited, {
+      rewardUserId: 'r2',
+      rewardScore: 5,
+    });
+    expect(changed.error).toBe(0);
+    const done = (await tableDao(DatabaseTable.todo).find(null)).filter(
+      (todo) => todo.deleted === 0 && todo.state === 10,
+    );
+    const records = (await rewardRows()).filter((record) => record.deleted === 0);
+    expect(done.map((todo) => [todo.rewardUserId, todo.rewardScore]).sort()).toEqual(
+      records.map((record) => [record.rewardUserId, record.score]).sort(),
+    );
+    expect(done.every((todo) => todo.rewardUserId === 'r1')).toBe(true);
+    // Opened again from below, every finished task of the occurrence opens and gives its stars back.
+    const below = done.find((todo) => todo.parentId != null) ?? done[0]!;
+    expect((await service.editState(String(below.id), TodoStateValue.init)).error).toBe(0);
+    expect((await rewardRows()).filter((record) => record.deleted === 0)).toEqual([]);
+  });
+
   it('reopening a finished template record that has a series id stops its repeat', async () => {
     await storeTodos([
       series('T', rule(), { state: TodoStateValue.done, srcRootId: 'old', finishTime: 3 }),

@@ -417,6 +417,7 @@ function computeWholeSeries(
     } else if (isRealChange) {
       plan.bulkUpdate = true;
       plan.bulkIds = editedNodes.map((node) => node.id);
+      keepBookedRewards(plan, editedNodes, seriesRoot);
     }
   }
 
@@ -445,6 +446,42 @@ function computeWholeSeries(
  * A deleted or moved task takes its sub-tasks along, but only the delete or the move: the key a
  * drop into another group gives is the dropped row's place, and its sub-tasks keep their order.
  */
+/** The reward fields of a change map: who earns the task's stars and how many. */
+const REWARD_KEYS = ['rewardUserId', 'rewardScore'] as const;
+
+/** Whether the node is done with its stars booked for the reward it holds. */
+function isBookedDone(node: TodoWrapper): boolean {
+  return node.todo?.state === TodoStateValue.done;
+}
+
+function withoutRewardKeys(changes: TodoChangeMap): TodoChangeMap {
+  const kept = { ...changes };
+  for (const key of REWARD_KEYS) delete kept[key];
+  return kept;
+}
+
+/**
+ * A series-wide reward change passes over the finished sub-tasks of the open occurrences: their
+ * stars were booked for the reward they hold, and are taken back by it when they are opened
+ * again. The rest of the change reaches them.
+ */
+function keepBookedRewards(
+  plan: LoopEditComputedResult,
+  editedNodes: readonly TodoWrapper[],
+  seriesRoot: TodoWrapper,
+): void {
+  const changes = plan.commonChanges;
+  if (!REWARD_KEYS.some((key) => key in changes)) return;
+  const kept = editedNodes.filter(
+    (node) => isBookedDone(node) && seriesRoot.findById(node.id) === null,
+  );
+  if (kept.length === 0) return;
+  const keptIds = new Set(kept.map((node) => node.id));
+  plan.bulkIds = plan.bulkIds.filter((id) => !keptIds.has(id));
+  plan.perRecordUpdate = true;
+  for (const node of kept) plan.perRecordChanges.set(node.id, withoutRewardKeys(changes));
+}
+
 function takeSubTasksAlong(plan: LoopEditComputedResult, editedNodes: readonly TodoWrapper[]) {
   plan.bulkUpdate = true;
   plan.bulkIds = editedNodes.flatMap((node) =>
@@ -834,7 +871,10 @@ function editComputedTodoFieldsByFollowing(
           const changes = { ...map };
           // Only the new template carries the rule.
           if (!isTemplateTree) delete changes.loop;
-          row = { ...row, ...changes };
+          row = {
+            ...row,
+            ...(!isTemplateTree && isBookedDone(node) ? withoutRewardKeys(changes) : changes),
+          };
         }
         if (node === newTemplate && firstOccurrence !== null) {
           // The map's times are the moved occurrence's own.
