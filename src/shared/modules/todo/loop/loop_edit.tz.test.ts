@@ -625,13 +625,21 @@ describe('a rule or end change of one occurrence', () => {
       edit: (id: string) => service.editLoop(id, new Loop({ type: LoopBaseType.week })),
       id: 'T_20240306T090000',
     },
+    {
+      name: 'a finished occurrence left after its series stopped repeating',
+      loop: Loop.none(),
+      stored: [exceptionRow('T', '06', { title: 'S', state: TodoStateValue.done })],
+      edit: (id: string) => service.editLoop(id, rule()),
+      id: 'T_20240306T090000',
+      scope: LoopTodoEditType.no_loop,
+    },
   ];
 
   it.each(cases)('keeps the occurrence without a rule: $name', async (kind) => {
     await storeTodos([series('T', kind.loop), ...kind.stored]);
     answers.push(single);
     const result = await kind.edit(kind.id);
-    expect(result.data?.limitEditType).toBe(single);
+    expect(result.data?.limitEditType).toBe(kind.scope ?? single);
     const row = await storedTodoRow(kind.id);
     expect(row?.loop).toMatchObject({ type: 'none' });
     expect(row).not.toHaveProperty('loopEndDate');

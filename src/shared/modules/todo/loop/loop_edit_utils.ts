@@ -545,8 +545,14 @@ function computeSingle(
   loopChanged: boolean,
 ): LoopEditComputedResult {
   const { map, editedNode, editedRoot } = context;
-  if (scope === LoopTodoEditType.loop_single && editedRoot !== context.seriesRoot) {
-    // An occurrence carries no rule: one of its own would start a second series on its day.
+  // An occurrence carries no rule: one of its own would start a second series on its day. So
+  // does one kept after its series stopped repeating: under its occurrence id it would be a
+  // template whose every occurrence and sub-task was named as one of the old series'.
+  const isOccurrence =
+    scope === LoopTodoEditType.loop_single
+      ? editedRoot !== context.seriesRoot
+      : !isEmpty(editedRoot.todo?.originalStartTime);
+  if (isOccurrence) {
     delete map.loop;
     delete map.loopEndDate;
   }
