@@ -97,6 +97,16 @@ describe('TimeCountdown over time', () => {
     },
   );
 
+  it.each([
+    ['an all-day start of today', () => QTZDateTime.local(true, 2026, 6, 10), true, '今天'],
+    ['a start in 30 minutes', () => startIn(MINUTE * 30), false, '30分钟后'],
+  ])('%s follows a language switch at once', (_name, start, allDay, text) => {
+    vi.useFakeTimers({ now: NOW });
+    render(<TimeCountdown isAllDay={allDay} time={start()} />);
+    act(() => appI18n.applyLanguage('zh-CN'));
+    expect(screen.getByTestId('time-countdown').textContent).toBe(text);
+  });
+
   it('a removed countdown leaves no timer behind', () => {
     vi.useFakeTimers({ now: NOW });
     const { unmount } = render(<TimeCountdown isAllDay={false} time={startIn(MINUTE * 30)} />);

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { appI18n } from '../../i18n/app_i18n';
 import type { LocalizedTable } from '../../i18n/app_locale';
@@ -97,7 +98,13 @@ export function countdownShownText(state: Pick<CountdownState, 'text' | 'started
 }
 
 /** A clock and how far away a start time is; recomputes itself every few seconds. */
-export function TimeCountdown({ time, isAllDay }: { time: QTZDateTime; isAllDay: boolean }) {
+export const TimeCountdown = observer(function TimeCountdown({
+  time,
+  isAllDay,
+}: {
+  time: QTZDateTime;
+  isAllDay: boolean;
+}) {
   const [state, setState] = useState<Omit<CountdownState, 'nextDelay'>>({
     text: '',
     started: false,
@@ -108,6 +115,8 @@ export function TimeCountdown({ time, isAllDay }: { time: QTZDateTime; isAllDay:
   const props = useRef({ time, isAllDay });
   props.current = { time, isAllDay };
   const startMs = time.millisecondsSinceEpoch;
+  // A language switch computes the text again at once: an all-day date is computed only once.
+  const locale = appI18n.currentLocale;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start's value, not its wrapper, starts over
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -123,7 +132,7 @@ export function TimeCountdown({ time, isAllDay }: { time: QTZDateTime; isAllDay:
       isMounted = false;
       clearTimeout(timer);
     };
-  }, [startMs, isAllDay]);
+  }, [startMs, isAllDay, locale]);
   const color = state.started || state.isNow ? STARTED_COLOR : PRIMARY_CSS;
   return (
     <div data-testid="time-countdown" style={{ display: 'flex', alignItems: 'center', color }}>
@@ -131,4 +140,4 @@ export function TimeCountdown({ time, isAllDay }: { time: QTZDateTime; isAllDay:
       <span style={{ fontSize: rem(14), fontWeight: 400 }}>{countdownShownText(state)}</span>
     </div>
   );
-}
+});

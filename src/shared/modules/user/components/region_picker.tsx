@@ -2,6 +2,7 @@ import areaData from 'china-area-data/data.json';
 import { useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
+import type { OverlayTitle } from '../../../common/components/overlay_page_model';
 import { PRIMARY_CSS } from '../../../common/components/plain_text_button';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalContext, type NavigationContext, safePop } from '../../../route/navigation';
@@ -95,7 +96,7 @@ function RegionPicker() {
 
 /** The province and city sheet; null when it is dismissed without a choice. */
 export async function showRegionPicker(
-  title: string,
+  title: OverlayTitle,
   context: NavigationContext = globalContext,
 ): Promise<RegionResult | null> {
   const result = await showSimpleOverlayModalBottomSheet<RegionResult>(<RegionPicker />, {

@@ -139,6 +139,7 @@ describe('the profile questionnaire', () => {
     ['出生月份', '生まれ月'],
     ['行业/职业', '業界/職業'],
     ['你从哪里了解到我们', '何で知りましたか'],
+    ['常住城市', 'お住まいの都市'],
   ])(
     'the sheet of %s, left open over a language switch, takes the new title',
     async (before, after) => {

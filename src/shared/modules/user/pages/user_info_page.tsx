@@ -168,7 +168,7 @@ export const UserInfoPage = observer(function UserInfoPage({
           )}
           <ListItemEntry
             onTap={() =>
-              void showRegionPicker(text.residentCity, context).then((region) => {
+              void showRegionPicker(() => userInfoText().residentCity, context).then((region) => {
                 console.log('[UserInfoPage] region: ' + JSON.stringify(region));
                 stage.setAnswers({
                   province: region?.provinceName ?? null,
