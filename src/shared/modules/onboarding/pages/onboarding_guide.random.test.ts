@@ -97,6 +97,8 @@ interface WelcomeTask {
   groupId: string;
   rewardUserId: string | null;
   title: string;
+  /** The language changed while it was made: either language's title is right. */
+  titleBefore?: string;
 }
 
 interface ModelGroup {
@@ -408,7 +410,9 @@ async function modelExecuteChild(
   }
   if (!bound) return [`error: ${lastRefusal}`];
   model.serverBindings.set(child, bindIds);
-  toasts.push(`info: ${m.toast_bind_group_success}`);
+  // The language may have changed while it ran: what it shows and makes now reads the new one.
+  const now = onboardingAppMessages();
+  toasts.push(`info: ${now.toast_bind_group_success}`);
   let focus: string;
   const welcomeGroup = liveGroup(model, model.pendingWelcome);
   if (welcomeGroup !== undefined) {
@@ -416,7 +420,7 @@ async function modelExecuteChild(
   } else {
     focus = subIds[0] ?? resolvedMain;
     if (isSyncOnline) modelPulled(model);
-    model.welcome.push({ groupId: focus, rewardUserId: child, title: m.welcome_task_title });
+    model.welcome.push({ groupId: focus, rewardUserId: child, title: now.welcome_task_title });
     model.pendingWelcome = focus;
   }
   finish(focus);
@@ -514,8 +518,17 @@ const operations: Record<string, Operation> = {
       return finishStep(trial, 'done, the page closes', [], problems);
     }
     // "Create & Continue" pressed once, pressed again with Back and both Skips while it runs,
-    // or left by a confirmed interruption while it runs.
-    const drawn = randomPick(trial.random, ['once', 'once', 'once', 'again', 'leave'] as const);
+    // left by a confirmed interruption while it runs, or the language switched while it runs.
+    const drawn = randomPick(trial.random, [
+      'once',
+      'once',
+      'once',
+      'again',
+      'leave',
+      'language',
+    ] as const);
+    const language = randomPick(trial.random, LANGUAGES);
+    const titleBefore = onboardingAppMessages().welcome_task_title;
     // Only a press that starts work holds the page busy; a refused one can be pressed again.
     const startsWork =
       model.path === 'self' ||
@@ -539,6 +552,10 @@ const operations: Record<string, Operation> = {
         state.isShown = false;
         trial.state = null;
       }
+      if (mode === 'language') {
+        appI18n.applyLanguage(language);
+        model.language = language;
+      }
       await running;
     };
     const left = () => {
@@ -551,7 +568,8 @@ const operations: Record<string, Operation> = {
       model.welcome.push({
         groupId: model.defaultGroupId,
         rewardUserId: null,
-        title: m.welcome_task_title,
+        title: onboardingAppMessages().welcome_task_title,
+        ...(mode === 'language' ? { titleBefore } : {}),
       });
       model.userInit = { mainUseFor: 'self', initCompleted: true };
       model.listFilter = [model.defaultGroupId];
@@ -584,7 +602,7 @@ const operations: Record<string, Operation> = {
           }
           model.hasJustFinished = true;
           model.step = 4;
-          expected = [`success: ${m.success_desc}`];
+          expected = [`success: ${onboardingAppMessages().success_desc}`];
         } else {
           model.mainSkipped = false;
           model.subSkipped = false;
@@ -898,6 +916,15 @@ async function problemsOf(trial: Trial): Promise<string[]> {
   // Welcome tasks: one for each success that made one, where it was made; those binned with
   // their groups stay in the bin.
   const todos = await tableDao(DatabaseTable.todo).find(null);
+  for (const task of model.welcome) {
+    if (task.titleBefore === undefined) continue;
+    const sameIn = (rows: readonly Readonly<Record<string, unknown>>[]) =>
+      rows.filter((row) => row.groupId === task.groupId && row.title === task.title).length;
+    const stored = sameIn(todos.filter((row) => row.deleted === 0));
+    if (stored < sameIn(model.welcome as unknown as Record<string, unknown>[]))
+      task.title = task.titleBefore;
+    task.titleBefore = undefined;
+  }
   const taskKey = (task: WelcomeTask, deleted: number) =>
     JSON.stringify([task.groupId, task.rewardUserId, task.title, deleted]);
   const seenTasks = todos

@@ -5,6 +5,7 @@ import type { AddGroupTemplate } from '../../group/add_group_template';
 import { Group } from '../../group/group';
 import { RewardUser } from '../../reward/models/reward_user';
 import type { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import { onboardingAppMessages } from '../onboarding_app_messages';
 import {
   CHILD_GUIDE_PROGRESS_PREFIX,
   type OnboardingGuideDeps,
@@ -344,6 +345,22 @@ describe('the executions', () => {
     expect(w.binds).toHaveLength(2);
     expect(w.log.filter((line) => line === 'pull')).toHaveLength(3);
     expect(w.log.filter((line) => line.startsWith('info'))).toHaveLength(1);
+  });
+
+  it('the language switched while the binding runs: its toast and the welcome task read the new one', async () => {
+    const w = world();
+    const bind = w.deps.onChangeBindedGroups!;
+    w.deps.onChangeBindedGroups = (child, ids) => {
+      appI18n.applyLanguage('ja-JP');
+      return bind(child, ids);
+    };
+    const state = await childAtReview(w, ['', '', '', '']);
+    await state.onNext();
+    const japanese = onboardingAppMessages();
+    expect(w.log.filter((line) => line.startsWith('info'))).toEqual([
+      `info ${japanese.toast_bind_group_success}`,
+    ]);
+    expect(w.todos[0].title).toBe(japanese.welcome_task_title);
   });
 
   it('a binding failing twice, then "Create & Continue" again: no second main or sub group', async () => {

@@ -547,7 +547,8 @@ export class OnboardingGuidePageState {
           this.deps.toastError(bound.message);
           return false;
         }
-        this.deps.toastInfo(m.toast_bind_group_success);
+        // Read now: the language may have changed during the pulls and the binding.
+        this.deps.toastInfo(onboardingAppMessages().toast_bind_group_success);
         const welcomeGroup = this.findActiveTodoGroupById(this.pendingWelcomeGroupId);
         if (welcomeGroup !== null) {
           focus = welcomeGroup.id;
