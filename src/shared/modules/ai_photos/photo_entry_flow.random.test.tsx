@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Jimp } from 'jimp';
+import { DateTime } from 'luxon';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, json, raw } from '../../../../service/envelope';
 import { aiPhotosWorldOf } from '../../../../service/routes/ai_photos_routes';
@@ -52,6 +53,7 @@ import { PhotoEntryDialog } from './photo_entry_dialog';
 // 2026-06-01 16:00 in Shanghai.
 const T0 = Date.UTC(2026, 5, 1, 8);
 const TODAY = '2026-06-01';
+const DEVICE_ZONE = 'Asia/Shanghai';
 const LOCALES: AppLocale[] = ['zh-CN', 'zh-TW', 'ja-JP', 'en-US'] as AppLocale[];
 
 type Texts = Record<string, [string, string, string, string]>;
@@ -171,6 +173,10 @@ interface Card {
   startTime?: string;
   dueTime?: string;
   isAllDay: boolean;
+  /** The zone the task is stored with. */
+  timezone?: string;
+  /** The clock times its time chip shows. */
+  clocks: string[];
   priority: number;
   rewardUserId?: string;
   rewardScore?: number;
@@ -180,19 +186,49 @@ interface Card {
 
 type TaskMap = Record<string, unknown>;
 
+/** A time of the answer as the task keeps it, and the clock time its card shows. */
+function timeOf(text: string | undefined, timezone: string | undefined, isAllDay: boolean) {
+  if (text === undefined || isAllDay || text.length === 10) return { stored: text, clock: [] };
+  const reading = DateTime.fromISO(text, { zone: timezone ?? DEVICE_ZONE });
+  return {
+    stored: timezone === undefined ? text : reading.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'"),
+    clock: [reading.toFormat('HH:mm')],
+  };
+}
+
+/** A card as the answer's map gives it, read by the rules of the recognised task tree. */
 function cardOf(map: TaskMap): Card {
-  const isAllDay = map.allDay === true || map.allDay === 1 || map.allDay === '1';
+  const isAllDay = [map.allDay, map.isAllDay].some((v) => v === true || v === 1 || v === '1');
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  let startTime = text(map.startTime);
-  if (startTime === undefined && isAllDay && map.dueTime === undefined) startTime = TODAY;
+  const timezone = text(map.timezone);
+  const start = timeOf(text(map.startTime ?? map.start_time), timezone, isAllDay);
+  const due = timeOf(text(map.dueTime ?? map.due_time), timezone, isAllDay);
+  let startTime = start.stored;
+  let clocks = [...start.clock, ...due.clock];
+  if (startTime === undefined && typeof map.time === 'number') {
+    const ms = map.time < 1e12 ? map.time * 1000 : map.time;
+    const reading = DateTime.fromMillis(ms, { zone: timezone ?? DEVICE_ZONE });
+    startTime = isAllDay
+      ? reading.toFormat('yyyy-MM-dd')
+      : timezone === undefined
+        ? reading.toFormat("yyyy-MM-dd'T'HH:mm:ss")
+        : reading.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+    if (!isAllDay) clocks = [reading.toFormat('HH:mm'), ...clocks];
+  }
+  const hasNoTime = ['startTime', 'start_time', 'dueTime', 'due_time', 'time'].every(
+    (key) => map[key] == null,
+  );
+  if (hasNoTime && isAllDay) startTime = TODAY;
   return {
     id: map.id as string,
     parentId: text(map.parentId),
     title: text(map.title) ?? '',
     groupId: text(map.groupId),
     startTime,
-    dueTime: text(map.dueTime),
+    dueTime: due.stored,
     isAllDay,
+    timezone: isAllDay ? undefined : timezone,
+    clocks,
     priority: typeof map.priority === 'number' ? map.priority : 0,
     rewardUserId: text(map.rewardUserId),
     rewardScore: typeof map.rewardScore === 'number' ? map.rewardScore : undefined,
@@ -282,12 +318,21 @@ function drawMaps(random: () => number): unknown[] {
     if (random() < 0.2) map.enforcerIds = ['kid-account'];
     const time = random();
     const day = `2026-06-0${randomInt(random, 1, 9)}`;
+    const zone = randomPick(random, [undefined, undefined, 'UTC', 'America/New_York']);
+    if (zone !== undefined) map.timezone = zone;
+    const [startKey, dueKey] =
+      random() < 0.7 ? ['startTime', 'dueTime'] : ['start_time', 'due_time'];
     if (time < 0.25) {
-      map.allDay = randomPick(random, [true, 1, '1']);
-      if (random() < 0.5) map.startTime = day;
-    } else if (time < 0.5) {
-      map.startTime = `${day}T09:00:00`;
-      if (random() < 0.5) map.dueTime = `${day}T10:30:00`;
+      map[random() < 0.5 ? 'allDay' : 'isAllDay'] = randomPick(random, [true, 1, '1']);
+      if (random() < 0.5) map[startKey] = day;
+    } else if (time < 0.45) {
+      map[startKey] = `${day}T09:00:00`;
+      if (random() < 0.5) map[dueKey] = `${day}T10:30:00`;
+    } else if (time < 0.55) {
+      // 09:00 on that day here, in epoch seconds or milliseconds.
+      const ms = DateTime.fromISO(`${day}T09:00:00`, { zone: DEVICE_ZONE }).toMillis();
+      map.time = random() < 0.5 ? ms : ms / 1000;
+      if (random() < 0.3) map.allDay = true;
     }
     if (random() < 0.2) map.priority = randomInt(random, 1, 50);
     maps.push(map);
@@ -495,6 +540,8 @@ async function runSeed(seed: number): Promise<void> {
     text?: string;
   } | null = null;
   let calls = 0;
+  /** The long text typed in the dialog, which stays while the dialog does. */
+  let dialogText = '';
   let lastCreated = 0;
   let created: { card: Card; depth: number; parent?: Card }[] = [];
   /** The preview's open rows: the top level starts open, every deeper row closed. */
@@ -609,7 +656,9 @@ async function runSeed(seed: number): Promise<void> {
   };
 
   let callsSeen = 0;
-  const sentCheck = () => {
+  /** The name of the photo as picked into the temporary folder. */
+  let pickedName = '';
+  const sentCheck = async () => {
     const received = world().received;
     check('calls that reached the service', received.length, calls);
     const last = received.at(-1);
@@ -622,6 +671,14 @@ async function runSeed(seed: number): Promise<void> {
     if (recognition.mode === 'image') {
       const speed = last.fields.find(([name]) => name === 'model_speed')?.[1];
       check('model speed sent', speed, recognition.isSlow ? 'slow' : 'fast');
+      // The shrunk copy goes out, named after the photo with its size before the extension.
+      check('photo sent', last.file?.fileName, pickedName.replace(/\.png$/, '__1024.png'));
+      const image = await Jimp.read(Buffer.from(last.file!.bytes));
+      check(
+        'photo sent, its form and size',
+        [image.mime, Math.max(image.bitmap.width, image.bitmap.height) <= 1024],
+        ['image/jpeg', true],
+      );
     }
   };
 
@@ -692,6 +749,16 @@ async function runSeed(seed: number): Promise<void> {
       cards.map((card) => within(card).getByTestId('confirm-time-chip').textContent === t('time')),
       entries.map(({ card }) => card.startTime === undefined && card.dueTime === undefined),
     );
+    // A timed card shows its clock times, an all-day one none.
+    check(
+      'clock times on the chips',
+      cards.map((card, index) => {
+        const chip = within(card).getByTestId('confirm-time-chip').textContent ?? '';
+        const clocks = entries[index]?.card.clocks ?? [];
+        return clocks.length === 0 ? !/\d:\d\d/.test(chip) : clocks.every((c) => chip.includes(c));
+      }),
+      entries.map(() => true),
+    );
     check('retry shown', screen.queryByTestId('confirm-retry') !== null, imagePath !== null);
     if (imagePath !== null)
       check('retry text', screen.getByTestId('confirm-retry').textContent, t('retry'));
@@ -731,7 +798,7 @@ async function runSeed(seed: number): Promise<void> {
         startTime: card.startTime ?? null,
         dueTime: card.dueTime ?? null,
         isAllDay: card.isAllDay,
-        timezone: null,
+        timezone: card.timezone ?? null,
         rewardUserId: card.rewardUserId ?? null,
         rewardScore: card.rewardUserId === undefined ? null : (card.rewardScore ?? null),
         enforcerIds: card.enforcerIds ?? [],
@@ -752,6 +819,8 @@ async function runSeed(seed: number): Promise<void> {
 
   const checkAll = async (wanted: Screen) => {
     await waitForScreen(wanted, () => {
+      // A photo is shrunk before it is sent: the call comes a while after the page.
+      if (world().received.length < calls) return false;
       if (wanted === 'confirm' && !isGuideShown)
         return screen.queryByTestId('confirm-guide') !== null;
       if (wanted !== 'recognize' || recognition === null) return true;
@@ -775,6 +844,10 @@ async function runSeed(seed: number): Promise<void> {
     await settle();
     if (screenNow() !== wanted) failWith(`the screen is ${screenNow()}, expected ${wanted}`);
     if (wanted === 'recognize') checkRecognize();
+    if (wanted === 'dialog') {
+      const field = screen.queryByTestId('photo-entry-text') as HTMLTextAreaElement | null;
+      if (field !== null) check('the long text kept', field.value, dialogText);
+    }
     if (wanted === 'confirm') checkConfirm();
     if (wanted === 'success') {
       check(
@@ -791,7 +864,7 @@ async function runSeed(seed: number): Promise<void> {
       );
       check('done text', screen.getByTestId('success-done').textContent, t('done'));
     }
-    sentCheck();
+    await sentCheck();
     const seen = [...toasts];
     toasts.length = 0;
     const matches =
@@ -805,6 +878,7 @@ async function runSeed(seed: number): Promise<void> {
 
   const openDialog = async () => {
     done.push('open the photo entry');
+    dialogText = '';
     act(() => {
       void PhotoEntryDialog.show();
     });
@@ -857,14 +931,19 @@ async function runSeed(seed: number): Promise<void> {
             );
             if (pick === 'refuse') {
               const name = t(source === 'camera' ? 'camera' : 'album');
-              const alert = await screen.findByText(name, { selector: '*' }).catch(() => null);
-              if (alert === null) failWith(`no permission alert titled "${name}"`);
+              const title = await waitFor(() => {
+                const found = screen.queryAllByTestId('dialog-title').at(-1);
+                if (found === undefined) throw new Error('no alert');
+                return found.textContent;
+              }).catch(() => null);
+              check('permission alert title', title, name);
               await clickText(t('cancel'));
             }
             await checkAll('dialog');
             break;
           }
           imagePath = pick;
+          pickedName = `pick_${clock}_IMG_${step}.png`;
           current = begin('image', false, pick);
           fireEvent.click(
             screen.getByTestId(source === 'camera' ? 'photo-entry-camera' : 'photo-entry-album'),
@@ -879,6 +958,7 @@ async function runSeed(seed: number): Promise<void> {
           ]);
           done.push(`text ${JSON.stringify(text)}`);
           fireEvent.change(screen.getByTestId('photo-entry-text'), { target: { value: text } });
+          dialogText = text;
           const start = screen.getByTestId('photo-entry-start') as HTMLButtonElement;
           if (text.trim() === '') {
             check('start enabled', start.disabled, true);
@@ -908,19 +988,35 @@ async function runSeed(seed: number): Promise<void> {
             await checkAll('recognize');
           } else if (roll < 0.55) {
             const isLeaving = random() < 0.5;
-            done.push(`cancel, ${isLeaving ? 'leave' : 'stay'}`);
-            fireEvent.click(screen.getByTestId('photo-entry-recognize-cancel'));
+            const isBack = random() < 0.4;
+            const isAnswerMeanwhile = random() < 0.4;
+            done.push(
+              `${isBack ? 'back' : 'cancel'}${isAnswerMeanwhile ? ', the answer comes while asked' : ''}, ${isLeaving ? 'leave' : 'stay'}`,
+            );
+            if (isBack) act(() => void rootNavigator.maybePop());
+            else fireEvent.click(screen.getByTestId('photo-entry-recognize-cancel'));
+            await screen.findByRole('button', { name: t('leave') }).catch(() => null);
+            let afterAnswer: Screen = 'recognize';
+            if (isAnswerMeanwhile) {
+              r.release?.();
+              r.release = undefined;
+              r.state = 'running';
+              afterAnswer = outcome(r.answer);
+              await settle(10);
+            }
             await clickText(isLeaving ? t('leave') : t('cancel'));
             if (isLeaving) {
               r.release?.();
+              r.release = undefined;
               current = 'dialog';
               // A late answer opens nothing.
               await settle(10);
-            }
+            } else current = afterAnswer;
             await checkAll(current);
           } else {
             done.push('the answer comes');
             r.release?.();
+            r.release = undefined;
             current = outcome(r.answer);
             await checkAll(current);
           }
@@ -935,8 +1031,10 @@ async function runSeed(seed: number): Promise<void> {
           break;
         }
         const isLeaving = random() < 0.7;
-        done.push(`cancel, ${isLeaving ? 'leave' : 'stay'}`);
-        fireEvent.click(screen.getByTestId('photo-entry-recognize-cancel'));
+        const isBack = random() < 0.4;
+        done.push(`${isBack ? 'back' : 'cancel'}, ${isLeaving ? 'leave' : 'stay'}`);
+        if (isBack) act(() => void rootNavigator.maybePop());
+        else fireEvent.click(screen.getByTestId('photo-entry-recognize-cancel'));
         await clickText(isLeaving ? t('leave') : t('cancel'));
         if (isLeaving) current = 'dialog';
         await checkAll(current);
