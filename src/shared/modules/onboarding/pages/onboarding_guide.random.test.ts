@@ -141,6 +141,8 @@ interface Model {
   isFilterSet: boolean;
   /** The last step finished the guide: the home list was reloaded for its focus group. */
   hasJustFinished?: boolean;
+  /** The last step ended with a sync that reached the service. */
+  hasSynced?: boolean;
   defaultGroupId: string;
 }
 
@@ -471,12 +473,59 @@ function uiDeps(trial: Trial) {
   };
 }
 
+/** After a sync that reached the service: it holds the groups, the tasks and the setup state. */
+function serviceProblems(model: Model): string[] {
+  const problems: string[] = [];
+  const userId = globalStore.loginUserId;
+  const server = test.server;
+  const config = [...server.rowsOf(userId, 'config').values()][0];
+  const userInit = (config?.userInit ?? {}) as Record<string, unknown>;
+  if (
+    (userInit.mainUseFor ?? '') !== model.userInit.mainUseFor ||
+    (userInit.initCompleted ?? false) !== model.userInit.initCompleted
+  )
+    problems.push(`the service holds userInit ${JSON.stringify(config?.userInit)}`);
+  const groups = server.rowsOf(userId, 'group');
+  for (const group of model.groups) {
+    const row = groups.get(group.id);
+    if (row === undefined || (row.deleted === 0) !== group.isLive || row.name !== group.name)
+      problems.push(`the service holds group ${group.name} as ${JSON.stringify(row ?? null)}`);
+  }
+  const todos = [...server.rowsOf(userId, 'todo').values()];
+  const held = (task: WelcomeTask, deleted: number) =>
+    todos.filter(
+      (row) =>
+        row.groupId === task.groupId &&
+        (row.rewardUserId ?? null) === task.rewardUserId &&
+        row.title === task.title &&
+        Number(row.deleted) === deleted &&
+        (task.rewardUserId === null || row.rewardScore === 1),
+    ).length;
+  for (const [tasks, deleted] of [
+    [model.welcome, 0],
+    [model.binned, 1],
+  ] as const) {
+    for (const task of tasks) {
+      const want = tasks.filter((other) => taskKeyOf(other) === taskKeyOf(task)).length;
+      if (held(task, deleted) !== want)
+        problems.push(
+          `the service holds ${held(task, deleted)} of ${taskKeyOf(task)}, not ${want}`,
+        );
+    }
+  }
+  return problems;
+}
+
+const taskKeyOf = (task: WelcomeTask) =>
+  `${task.title} in ${task.groupId} for ${task.rewardUserId}`;
+
 /** The gate after a bind and the guide's page, as the scan dispatch opens them. */
 async function openGuide(trial: Trial): Promise<string> {
   if (trial.state !== null) trial.state.isShown = false;
   trial.state = null;
   if (!(await trial.gate.shouldEnterGuideFlowAfterBind())) return 'the gate refused';
   modelPulled(trial.model);
+  trial.model.hasSynced = true;
   await trial.gate.startUseForGuideFlow();
   if (trial.state === null) return 'no guide opened';
   const state = trial.state as OnboardingGuidePageState;
@@ -803,6 +852,7 @@ const operations: Record<string, Operation> = {
   async sync(trial) {
     await syncService.checkPull({ forceRefresh: true, runNewSyncForce: true, throwError: true });
     modelPulled(trial.model);
+    trial.model.hasSynced = true;
     return finishStep(trial, 'sync', [], []);
   },
 
@@ -996,6 +1046,8 @@ async function problemsOf(trial: Trial): Promise<string[]> {
       );
   }
   model.hasJustFinished = false;
+  if (model.hasSynced) problems.push(...serviceProblems(model));
+  model.hasSynced = false;
   if (model.isFilterSet) {
     const shownFilter = [...globalStore.todoListStore.filter.groupIds];
     if (JSON.stringify(shownFilter) !== JSON.stringify(model.listFilter))
