@@ -1,5 +1,5 @@
 import { changeTimeAfter } from '../../../common/utils/change_time';
-import { createRandomString32 } from '../../../common/utils/id_utils';
+import { createRandomString32, hash32 } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -149,6 +149,11 @@ export function scoreGroups(
   };
   for (const root of [...roots].sort(compareGroups)) traverse(root, 0, false);
   return lines;
+}
+
+/** The id of a task's record of stars: one task has one, whichever member it rewards. */
+export function todoRewardRecordId(todoId: string): string {
+  return hash32('reward_record_todo_' + todoId);
 }
 
 function refused(): ExecuteResult {
@@ -519,8 +524,10 @@ export class RewardService {
   }
 
   /**
-   * Points the live task records of these tasks at their new ids (old id → new id), so a task
-   * stored anew under another id still withdraws its stars when reopened.
+   * Moves the live task records of these tasks to their new ids (old id → new id), so a task
+   * stored anew under another id still withdraws its stars when reopened. A record is keyed by
+   * its task's id: the moved one is stored under the new task's key and the old one deleted, or
+   * a task booked later under the old id would take over the record.
    */
   async moveTodoRewardRecords(ids: ReadonlyMap<string, string>): Promise<void> {
     if (ids.size === 0) return;
@@ -534,20 +541,27 @@ export class RewardService {
     );
     if (found.length === 0) return;
     const now = changeTimeAfterRecords(found);
-    const changes = found.map((record) => ({
-      referTableId: ids.get(record.referTableId!)!,
-      modifyTime: now,
-    }));
-    await Promise.all(
-      found.map((record, index) =>
-        this.recordDao.update(DbFilter.equals('id', record.id), changes[index]!),
-      ),
-    );
-    await modifyRecorderService.multiUpdateRewardRecords(
-      found.map((record) => record.id),
-      now,
-      { modifyFieldsList: changes },
-    );
+    const moved = found.map((record) => {
+      const todoId = ids.get(record.referTableId!)!;
+      return {
+        ...record.toJson(),
+        id: todoRewardRecordId(todoId),
+        referTableId: todoId,
+        modifyTime: now,
+      } as unknown as DbRowInput;
+    });
+    const movedIds = moved.map((row) => String(row.id));
+    await this.recordDao.saveAll(moved, movedIds);
+    await modifyRecorderService.multiUpdateRewardRecords(movedIds, now, {
+      modifyFieldsList: moved,
+    });
+    const oldIds = found.map((record) => record.id).filter((id) => !movedIds.includes(id));
+    if (oldIds.length === 0) return;
+    const gone = { deleted: 1, modifyTime: now };
+    await this.recordDao.update(DbFilter.inList('id', oldIds), gone);
+    await modifyRecorderService.multiUpdateRewardRecords(oldIds, now, {
+      commonModifyFields: gone,
+    });
   }
 
   /** Withdraws the live task records of these task–member pairs; manual records stay. */

@@ -1,7 +1,7 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToStdString } from '../../../common/time/time_text';
 import { changeTimeAfter } from '../../../common/utils/change_time';
-import { hash32, keptIdOf } from '../../../common/utils/id_utils';
+import { keptIdOf } from '../../../common/utils/id_utils';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -21,7 +21,7 @@ import {
   RewardRecordSource,
   RewardTypeLabel,
 } from '../../reward/models/reward_record';
-import { rewardService } from '../../reward/services/reward_service';
+import { rewardService, todoRewardRecordId } from '../../reward/services/reward_service';
 import { sharePermissionService } from '../../share/services/share_permission_service';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
@@ -834,7 +834,7 @@ export class LoopTodoEditService {
       if (todo === null || todo.state !== 'init' || !isValidRewardUser(todo)) continue;
       records.push(
         new RewardRecord({
-          id: hash32('reward_record_todo_' + todo.id),
+          id: todoRewardRecordId(todo.id),
           rewardUserId: todo.rewardUserId!,
           operatorUserId: globalStore.loginUserId,
           rewardRuleId: null,

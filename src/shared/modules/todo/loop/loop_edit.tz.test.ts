@@ -1458,6 +1458,25 @@ describe('state changes', () => {
     expect((await rewardRows()).filter((record) => record.deleted === 0)).toEqual([]);
   });
 
+  it('a finished occurrence carried into a new series keeps its stars when the old series runs on again', async () => {
+    database.store.rewardStore.setUsers([member]);
+    await storeTodos([series('T', rule(), { rewardUserId: 'r1', rewardScore: 2 })]);
+    expect((await service.editState('T_20240307T090000', TodoStateValue.done)).error).toBe(0);
+    answers.push(following);
+    expect((await service.editTitle('T_20240305T090000', 'N')).error).toBe(0);
+    // The old series' end taken away again: its day is an occurrence of its own once more.
+    expect((await service.editLoopEndDate('T_20240304T090000', null)).error).toBe(0);
+    expect((await service.editState('T_20240307T090000', TodoStateValue.done)).error).toBe(0);
+    const done = (await tableDao(DatabaseTable.todo).find(null)).filter(
+      (todo) => todo.deleted === 0 && todo.state === 10,
+    );
+    const live = (await rewardRows()).filter((record) => record.deleted === 0);
+    expect(done).toHaveLength(2);
+    expect(live.map((record) => [record.id, record.referTableId]).sort()).toEqual(
+      done.map((todo) => [hash32(`reward_record_todo_${String(todo.id)}`), todo.id]).sort(),
+    );
+  });
+
   it('reopening a finished template record that has a series id stops its repeat', async () => {
     await storeTodos([
       series('T', rule(), { state: TodoStateValue.done, srcRootId: 'old', finishTime: 3 }),
