@@ -6,7 +6,6 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { globalStore } from '../../../store/global_store';
-import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { GroupService } from '../../group/group_service';
@@ -25,6 +24,16 @@ import { todoService } from '../../todo/services/todo_service';
 import { Todo } from '../../todo/store/todo';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../../todo/testing/task_sync_device';
 import { RewardRecordSource } from '../models/reward_record';
+import {
+  isBlank,
+  isSeriesTemplate,
+  liveRecords,
+  type Row,
+  rows,
+  starSum,
+  starsOf,
+  topOf,
+} from '../testing/star_trial_rows';
 import { rewardService } from './reward_service';
 
 /**
@@ -51,8 +60,6 @@ const DAYS = ['2026-06-01', '2026-06-02', '2026-06-03', '2026-06-04'];
 const INIT = 0;
 const CANCELLED = 5;
 const DONE = 10;
-
-type Row = Record<string, unknown>;
 
 interface Device extends TaskSyncDevice {
   userId: string;
@@ -85,26 +92,8 @@ function use(device: Device): void {
   vi.setSystemTime(world + device.offset);
 }
 
-const isBlank = (value: unknown) => value === null || value === undefined || value === '';
-
-async function rows(table: DatabaseTable): Promise<Row[]> {
-  const found = await tableDao(table).find(null, (row) => ({ ...row }) as Row);
-  return found.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
-}
-
-const liveRecords = async () =>
-  (await rows(DatabaseTable.reward_record)).filter((row) => row.deleted === 0);
 const balance = async () => (await rewardService.calcScore(kidId, [])).totalScore;
-const sumOf = (records: readonly Row[]) =>
-  records.reduce((sum, record) => sum + Number(record.score), 0);
-const heldBy = (records: readonly Row[], id: string) =>
-  records.filter(
-    (record) => record.source === RewardRecordSource.todo && record.referTableId === id,
-  );
-const isTemplate = (row: Row) =>
-  isBlank(row.parentId) &&
-  isBlank(row.originalStartTime) &&
-  (row.loop as { type?: string } | null)?.type === LoopBaseType.day;
+const isTemplate = isSeriesTemplate;
 
 /**
  * Who changed which task and what each device has seen of it. A push sends whole rows, so a
@@ -168,25 +157,17 @@ async function targets(): Promise<Target[]> {
   const all = await rows(DatabaseTable.todo);
   const byId = new Map(all.map((row) => [String(row.id), row]));
   const live = all.filter((row) => row.deleted === 0 && row.groupId === FAMILY);
-  const topOf = (row: Row): Row => {
-    let at = row;
-    for (let hops = 0; hops < 6 && !isBlank(at.parentId); hops++) {
-      const parent = byId.get(String(at.parentId));
-      if (parent === undefined) break;
-      at = parent;
-    }
-    return at;
-  };
+  const top = (row: Row) => topOf(row, byId);
   const label = (row: Row) =>
     isBlank(row.originalStartTime)
       ? String(row.title)
       : `${String(row.title)}@${String(row.originalStartTime).slice(0, 10)}`;
   const found: Target[] = [];
   for (const row of live) {
-    if (isTemplate(topOf(row)) || row.state === CANCELLED) continue;
+    if (isTemplate(top(row)) || row.state === CANCELLED) continue;
     found.push({
       id: String(row.id),
-      task: String(topOf(row).id),
+      task: String(top(row).id),
       title: label(row),
       state: Number(row.state),
     });
@@ -245,11 +226,11 @@ async function setState(trial: Trial, todo: Target, state: TodoStateValue): Prom
     let gained = 0;
     for (const row of tree) {
       if (row.state !== INIT || row.rewardUserId !== kidId || row.rewardScore == null) continue;
-      const held = heldBy(after, String(row.id));
+      const held = starsOf(after, String(row.id));
       if (held.length !== 1 || held[0]!.score !== row.rewardScore) {
         throw new Error(`${what}: ${String(row.title)} holds ${JSON.stringify(held)}`);
       }
-      gained += Number(row.rewardScore) - sumOf(heldBy(before, String(row.id)));
+      gained += Number(row.rewardScore) - starSum(starsOf(before, String(row.id)));
     }
     if ((await balance()) !== total + gained) {
       throw new Error(`${what}: balance ${await balance()}, not ${total} + ${gained}`);
@@ -258,10 +239,10 @@ async function setState(trial: Trial, todo: Target, state: TodoStateValue): Prom
     // Its stars go back, and so do those of the finished task above it, which opens again.
     let taken = 0;
     for (const row of [tree[0]!, ...ancestors]) {
-      if (heldBy(after, String(row.id)).length > 0) {
+      if (starsOf(after, String(row.id)).length > 0) {
         throw new Error(`${what}: ${String(row.title)} keeps its stars`);
       }
-      taken += sumOf(heldBy(before, String(row.id)));
+      taken += starSum(starsOf(before, String(row.id)));
     }
     if ((await balance()) !== total - taken) {
       throw new Error(`${what}: balance ${await balance()}, not ${total} − ${taken}`);
@@ -396,18 +377,10 @@ async function problemsOf(device: Device, ledger: Ledger): Promise<string[]> {
   const byId = new Map(todos.map((row) => [String(row.id), row]));
   const records = await liveRecords();
   const total = await balance();
-  if (total !== sumOf(records)) say(`balance ${total}, live records sum to ${sumOf(records)}`);
+  if (total !== starSum(records)) say(`balance ${total}, live records sum to ${starSum(records)}`);
   const shown = globalStore.rewardStore.getUserById(kidId)?.totalScore;
   if (shown !== total) say(`the store shows ${shown} stars, the records ${total}`);
-  const topOf = (row: Row): string => {
-    let at = row;
-    for (let hops = 0; hops < 6 && !isBlank(at.parentId); hops++) {
-      const parent = byId.get(String(at.parentId));
-      if (parent === undefined) break;
-      at = parent;
-    }
-    return String(at.id);
-  };
+  const top = (row: Row) => String(topOf(row, byId).id);
   const perTask = new Map<string, number>();
   for (const record of records.filter((row) => row.source === RewardRecordSource.todo)) {
     const id = String(record.referTableId);
@@ -417,7 +390,7 @@ async function problemsOf(device: Device, ledger: Ledger): Promise<string[]> {
       say(`stars of a task not stored (${id})`);
       continue;
     }
-    if (todo.deleted !== 0 || ledger.contested.has(topOf(todo))) continue;
+    if (todo.deleted !== 0 || ledger.contested.has(top(todo))) continue;
     // A finished occurrence deleted alone is kept cancelled, with its stars.
     if (todo.state !== DONE && todo.state !== CANCELLED) {
       say(`${String(todo.title)} ${id} is ${String(todo.state)} with stars`);
@@ -428,7 +401,7 @@ async function problemsOf(device: Device, ledger: Ledger): Promise<string[]> {
   }
   for (const todo of todos) {
     if (todo.deleted !== 0 || todo.state !== DONE || todo.rewardUserId !== kidId) continue;
-    if (todo.rewardScore == null || isTemplate(todo) || ledger.contested.has(topOf(todo))) continue;
+    if (todo.rewardScore == null || isTemplate(todo) || ledger.contested.has(top(todo))) continue;
     if (!perTask.has(String(todo.id)))
       say(`${String(todo.title)} ${String(todo.id)} is done without stars`);
   }

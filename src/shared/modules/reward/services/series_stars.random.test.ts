@@ -4,7 +4,6 @@ import { randomInt, randomPick, seededRandom } from '../../../common/utils/seede
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
-import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
@@ -33,7 +32,17 @@ import {
   type TodoTestDatabase,
 } from '../../todo/testing/todo_test_database';
 import { putMember } from '../testing/reward_test_rows';
-import { rewardService } from './reward_service';
+import {
+  isBlank,
+  isSeriesTemplate,
+  liveRecords,
+  type Row,
+  rows,
+  starSum,
+  starsOf,
+  topOf,
+} from '../testing/star_trial_rows';
+import { rewardService, todoRewardRecordId } from './reward_service';
 
 /**
  * Repeating tasks worth stars, on one device: occurrences ticked in any order, ticked twice,
@@ -54,8 +63,6 @@ const INIT = 0;
 const CANCELLED = 5;
 const ABANDON = 8;
 const DONE = 10;
-
-type Row = Record<string, unknown>;
 
 const groupTool = new GroupService({ thirdPartyLoaders: [] });
 let scopePick: (offer: readonly LoopTodoEditType[]) => LoopTodoEditType = () =>
@@ -96,26 +103,7 @@ async function openWorld(seed: number): Promise<TodoTestDatabase> {
   return opened;
 }
 
-const isBlank = (value: unknown) => value === null || value === undefined || value === '';
-
-async function rows(table: DatabaseTable): Promise<Row[]> {
-  const found = await tableDao(table).find(null, (row) => ({ ...row }) as Row);
-  return found.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
-}
-
-const liveRecords = async () =>
-  (await rows(DatabaseTable.reward_record)).filter((row) => row.deleted === 0);
 const taskRecords = async () => (await liveRecords()).filter((row) => row.source === 'todo');
-
-function sumOf(records: readonly Row[]): number {
-  let sum = 0;
-  for (const record of records) {
-    const score = Number(record.score);
-    if (record.type === 'accrue' || record.type === 'grant') sum += score;
-    else if (record.type === 'punish' || record.type === 'wish') sum -= Math.abs(score);
-  }
-  return sum;
-}
 
 /** Every day, or every second day. */
 const everyDays = (interval: number) =>
@@ -128,9 +116,7 @@ const everyDays = (interval: number) =>
         endTimes: -1,
       });
 
-const loopOf = (row: Row) => (row.loop as { type?: string } | null)?.type ?? LoopBaseType.none;
-/** A task with a repeat of its own is its series' template (occurrences carry none). */
-const isTemplate = (row: Row) => isBlank(row.parentId) && loopOf(row) !== LoopBaseType.none;
+const isTemplate = isSeriesTemplate;
 
 interface Trial {
   /** The step's own source: a step draws the same whatever ran before it. */
@@ -165,31 +151,23 @@ async function targets(): Promise<Target[]> {
   const all = await rows(DatabaseTable.todo);
   const byId = new Map(all.map((row) => [String(row.id), row]));
   const live = all.filter((row) => row.deleted === 0 && row.state !== CANCELLED);
-  const topOf = (row: Row): Row => {
-    let at = row;
-    for (let hops = 0; hops < 6 && !isBlank(at.parentId); hops++) {
-      const parent = byId.get(String(at.parentId));
-      if (parent === undefined) break;
-      at = parent;
-    }
-    return at;
-  };
+  const top = (row: Row) => topOf(row, byId);
   const found: Target[] = [];
   for (const row of live) {
-    const top = topOf(row);
+    const rowTop = top(row);
     found.push({
       id: String(row.id),
       title: labelOf(row),
       state: Number(row.state),
-      isSeries: !isBlank(top.originalStartTime) || isTemplate(top),
+      isSeries: !isBlank(rowTop.originalStartTime) || isTemplate(rowTop),
       isRoot: isBlank(row.parentId),
-      isTemplate: isTemplate(top),
+      isTemplate: isTemplate(rowTop),
       hasStart: !isBlank(row.startTime),
     });
   }
   const stored = new Set(all.map((row) => String(row.id)));
   for (const template of live.filter(isTemplate)) {
-    const below = live.filter((row) => row !== template && topOf(row) === template);
+    const below = live.filter((row) => row !== template && top(row) === template);
     const series = Todo.fromJson(template as never);
     for (const day of DAYS.filter((one) => seriesHasOccurrence(series, one))) {
       for (const node of [template, ...below]) {
@@ -322,8 +300,6 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     );
     if (result.error !== 0) return `${what} (${result.error})`;
     const after = await taskRecords();
-    const heldBy = (list: readonly Row[], id: string) =>
-      list.filter((record) => record.referTableId === id);
     if (isUntick) {
       // Its own stars go back, and so do those of the finished tasks above it, which open again.
       const opened = [
@@ -332,10 +308,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       ].filter((node) => node !== undefined);
       let taken = 0;
       for (const node of opened) {
-        if (heldBy(after, node.id).length > 0) {
+        if (starsOf(after, node.id).length > 0) {
           throw new Error(`${what}: ${String(node.row.title)} keeps its stars`);
         }
-        taken += sumOf(heldBy(before, node.id));
+        taken += starSum(starsOf(before, node.id));
       }
       if (balances() !== balance - taken) {
         throw new Error(
@@ -347,11 +323,11 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       let gained = 0;
       for (const node of reached) {
         if (node.row.state !== INIT || !hasValidReward(node.row)) continue;
-        const held = heldBy(after, node.id);
+        const held = starsOf(after, node.id);
         if (held.length !== 1 || held[0]!.score !== node.row.rewardScore) {
           throw new Error(`${what}: ${String(node.row.title)} holds ${JSON.stringify(held)}`);
         }
-        gained += Number(node.row.rewardScore) - sumOf(heldBy(before, node.id));
+        gained += Number(node.row.rewardScore) - starSum(starsOf(before, node.id));
       }
       if (balances() !== balance + gained) {
         throw new Error(
@@ -470,7 +446,7 @@ async function starProblems(): Promise<string[]> {
   const problems: string[] = [];
   const records = await liveRecords();
   for (const id of MEMBERS) {
-    const sum = sumOf(records.filter((row) => row.rewardUserId === id));
+    const sum = starSum(records.filter((row) => row.rewardUserId === id));
     const shown = globalStore.rewardStore.getUserById(id)?.totalScore;
     if (shown !== sum) problems.push(`${id} shows ${shown} stars, its records hold ${sum}`);
   }
@@ -481,15 +457,7 @@ async function starProblems(): Promise<string[]> {
     const id = String(record.referTableId);
     perTask.set(id, [...(perTask.get(id) ?? []), record]);
   }
-  const topOf = (row: Row): Row => {
-    let at = row;
-    for (let hops = 0; hops < 6 && !isBlank(at.parentId); hops++) {
-      const parent = byId.get(String(at.parentId));
-      if (parent === undefined) break;
-      at = parent;
-    }
-    return at;
-  };
+  const top = (row: Row) => topOf(row, byId);
   for (const [id, held] of perTask) {
     const todo = byId.get(id);
     if (todo === undefined) {
@@ -498,11 +466,15 @@ async function starProblems(): Promise<string[]> {
     }
     const title = `${String(todo.title)} ${id}`;
     if (held.length > 1) problems.push(`${title} holds ${held.length} records`);
+    // One task, one record, under the id its task's id gives.
+    if (held.some((record) => record.id !== todoRewardRecordId(id))) {
+      problems.push(`${title} holds a record under another task's id`);
+    }
     if (todo.deleted !== 0) continue;
     if (todo.state === INIT || todo.state === ABANDON) {
       problems.push(`${title} is ${String(todo.state)} and holds stars`);
     }
-    if (isTemplate(topOf(todo))) problems.push(`${title} of a series' own tree holds stars`);
+    if (isTemplate(top(todo))) problems.push(`${title} of a series' own tree holds stars`);
     for (const record of held) {
       if (record.rewardUserId !== todo.rewardUserId || record.score !== todo.rewardScore) {
         problems.push(
@@ -514,7 +486,7 @@ async function starProblems(): Promise<string[]> {
   for (const todo of todos) {
     if (todo.deleted !== 0 || todo.state !== DONE || !hasValidReward(todo)) continue;
     // The sub-tasks of a series template are the pattern of its occurrences', not tasks ticked.
-    if (isTemplate(topOf(todo))) continue;
+    if (isTemplate(top(todo))) continue;
     if (!perTask.has(String(todo.id))) {
       problems.push(`${String(todo.title)} ${String(todo.id)} is done and holds no stars`);
     }
