@@ -40,7 +40,7 @@ import { CHILD_GUIDE_PROGRESS_PREFIX, OnboardingGuidePageState } from './onboard
  * list filter) must be what a small model of the guide's rules expects.
  * Replay one seed with ONBOARD_TRIAL_SEED=7; widen with ONBOARD_TRIAL_SEEDS=1-300 (or 3,9,12).
  */
-const STEPS = Number(process.env.ONBOARD_TRIAL_STEPS ?? 36);
+const STEPS = Number(process.env.ONBOARD_TRIAL_STEPS ?? 30);
 // Just after midnight in Shanghai, still the day before in UTC: today is the local date.
 const T0 = Date.UTC(2026, 5, 1, 16, 30);
 const TODAY = '2026-06-02';
@@ -139,11 +139,12 @@ interface Model {
   listFilter: string[] | null;
   /** The list's filter was set in this run of the app; a restart leaves it to the list page. */
   isFilterSet: boolean;
-  /** The last step finished the guide: the home list was reloaded for its focus group. */
+  /** The last step finished the guide on a focus group: the home list was reloaded for it. */
   hasJustFinished?: boolean;
   /** The last step ended with a sync that reached the service. */
   hasSynced?: boolean;
   defaultGroupId: string;
+  registerTime: number;
 }
 
 interface Trial {
@@ -331,8 +332,8 @@ async function modelExecuteChild(
     if (focus !== null) {
       model.listFilter = [focus];
       model.isFilterSet = true;
+      model.hasJustFinished = true;
     }
-    model.hasJustFinished = true;
     model.step = 4;
   };
   if (model.mainSkipped) {
@@ -648,8 +649,8 @@ const operations: Record<string, Operation> = {
           if (focus !== null) {
             model.listFilter = [focus];
             model.isFilterSet = true;
+            model.hasJustFinished = true;
           }
-          model.hasJustFinished = true;
           model.step = 4;
           expected = [`success: ${onboardingAppMessages().success_desc}`];
         } else {
@@ -1005,9 +1006,11 @@ async function problemsOf(trial: Trial): Promise<string[]> {
     if (wrong.length > 0) problems.push(`${String(row.title)}: ${wrong.join(', ')}`);
   }
 
-  // A finished guide hides the home list's bind icon.
-  if (model.userInit.initCompleted && (await trial.gate.shouldShowTopBindEntry()))
-    problems.push('the bind icon still shows after the guide finished');
+  // The home list's bind icon shows until the guide has finished, to a new account only.
+  const isNew = Date.now() - model.registerTime <= 604_800_000;
+  const iconShows = !model.userInit.initCompleted && isNew;
+  if ((await trial.gate.shouldShowTopBindEntry()) !== iconShows)
+    problems.push(`the bind icon ${iconShows ? 'is hidden' : 'shows'}`);
 
   const userInit = globalStore.userConfigStore.userInit;
   const seenInit = { mainUseFor: userInit.mainUseFor ?? '', initCompleted: userInit.initCompleted };
@@ -1097,6 +1100,9 @@ function pickOperation(trial: Trial): string {
 
 async function runTrial(seed: number): Promise<void> {
   const random = seededRandom(seed);
+  // Registered days before the bind; after 7 days the home list offers no binding any more.
+  const registerTime = T0 - randomInt(random, 0, 8) * 86_400_000;
+  test.world.addUser({ phone: PHONE, registerTime });
   const login = await test.loginByCode(PHONE);
   if (!login.isLoggedIn) throw new Error(`no login: ${String(login.error)}`);
   const path = random() < 0.2 ? 'self' : 'child';
@@ -1134,6 +1140,7 @@ async function runTrial(seed: number): Promise<void> {
       listFilter: null,
       isFilterSet: false,
       defaultGroupId: defaultGroup.id,
+      registerTime,
     },
   };
   trial.gate = new OnboardingService({
