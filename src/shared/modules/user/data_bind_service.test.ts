@@ -267,6 +267,38 @@ describe('binding the logged-out data', () => {
     },
   );
 
+  it.each([
+    ['the groups settle', 0],
+    ['the tasks and notes were moved', 1],
+  ])(
+    'a logout while %s: each row handed to the account takes its pending changes along',
+    async (_moment, held) => {
+      const made = await makeLoggedOutData();
+      await logInAccount();
+      let waits = 0;
+      const bind = new DataBindService({
+        delay: async () => {
+          // The user logs out while the bind waits.
+          if (waits++ === held) database.store.userStore.setUser(new LoginUser());
+        },
+      });
+      expect(await bind.startBindTask()).toBe(true);
+      const handed = [
+        [DatabaseTable.todo, 't-default'],
+        [DatabaseTable.todo, 't-own'],
+        [DatabaseTable.note, 'n-folder'],
+        [DatabaseTable.note, 'n-task-group'],
+        [DatabaseTable.group, made.own.id],
+        [DatabaseTable.group, made.sub.id],
+      ] as const;
+      for (const [table, id] of handed) {
+        expect(await row(table, id)).toMatchObject({ userId: ACCOUNT });
+        const owners = (await journalOf(id)).map((journal: DbRow) => journal.userId);
+        expect(owners, id).toEqual(owners.map(() => ACCOUNT));
+      }
+    },
+  );
+
   it('while nobody is logged in binds nothing', async () => {
     await makeLoggedOutData();
     expect(await bindService().startBindTask()).toBe(false);

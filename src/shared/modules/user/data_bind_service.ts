@@ -101,18 +101,24 @@ export class DataBindService {
     return this.store().loginUserId;
   }
 
-  /** False when it stopped for want of both default task groups; true when every step ran. */
+  /**
+   * False when it stopped for want of both default task groups; true when every step ran. Every
+   * step hands the data to the account that was logged in when the bind began: a logout during
+   * the bind would otherwise leave rows handed to it with their pending changes still logged
+   * out, which the next login, of any account, would then push as its own.
+   */
   async startBindTask(): Promise<boolean> {
     // Nobody to hand the data to: the logged-out owner would bind to itself.
     if (!this.store().isLogined) return false;
+    const uid = this.loginUserId;
     await together([
-      this.bindConfig(),
-      this.bindNoDefaultGroups(),
-      this.bindOtherTablesHasCreatorId(),
+      this.bindConfig(uid),
+      this.bindNoDefaultGroups(uid),
+      this.bindOtherTablesHasCreatorId(uid),
     ]);
-    const todoPair = await this.getTwoDefaultGroups(GroupType.todo);
+    const todoPair = await this.getTwoDefaultGroups(GroupType.todo, uid);
     if (todoPair.length < 2) return false;
-    const notePair = await this.getTwoDefaultGroups(GroupType.note);
+    const notePair = await this.getTwoDefaultGroups(GroupType.note, uid);
     // Without an account folder to move them to, the notes of the logged-out folder stay
     // with the logged-out owner, journal rows included, until a later login.
     const noteSource = notePair[0] ?? (await this.findDefault(GroupType.note, LOCAL_USER));
@@ -120,32 +126,32 @@ export class DataBindService {
       notePair.length === 2 || noteSource === null ? [] : await this.noteIdsIn(noteSource.id);
     for (const hook of this.loginHooks) await hook();
     await together([
-      this.bindTodos(todoPair),
-      this.bindNote(todoPair, notePair, noteSource),
-      this.bindOtherTables(),
+      this.bindTodos(todoPair, uid),
+      this.bindNote(todoPair, notePair, noteSource, uid),
+      this.bindOtherTables(uid),
     ]);
     await this.delay(SETTLE_MS);
     // The pending changes are handed to the account last: one handed over while it still names
     // a logged-out default would be pushed so, if the bind were cut before re-pointing it.
     await together([
       this.bindChildrenOfDefaultGroup(todoPair),
-      this.bindModifyRecordsByGroupType(todoPair),
+      this.bindModifyRecordsByGroupType(todoPair, uid),
     ]);
     if (notePair.length === 2) {
       await together([
         this.bindChildrenOfDefaultGroup(notePair),
-        this.bindModifyRecordsByGroupType(notePair),
+        this.bindModifyRecordsByGroupType(notePair, uid),
       ]);
     }
     const sourceIds = [todoPair[0]!.id, ...(noteSource === null ? [] : [noteSource.id])];
-    await this.bindModifyRecordsExcludeDefaultGroups([...sourceIds, ...keptNoteIds]);
+    await this.bindModifyRecordsExcludeDefaultGroups([...sourceIds, ...keptNoteIds], uid);
     return true;
   }
 
   /** The logged-out owner's default of the type and the login user's, or none when either is missing. */
-  async getTwoDefaultGroups(type: GroupType): Promise<Group[]> {
+  async getTwoDefaultGroups(type: GroupType, userId = this.loginUserId): Promise<Group[]> {
     const source = await this.findDefault(type, LOCAL_USER);
-    const target = await this.findDefault(type, this.loginUserId);
+    const target = await this.findDefault(type, userId);
     return source === null || target === null ? [] : [source, target];
   }
 
@@ -164,17 +170,17 @@ export class DataBindService {
   }
 
   /** Settings made while logged out, only where the account has none of its own. */
-  private async bindConfig(): Promise<void> {
+  private async bindConfig(uid: string): Promise<void> {
     const loggedOut = await this.getUserConfig(LOCAL_USER);
     if (loggedOut === null) return;
-    const own = (await this.getUserConfig(this.loginUserId)) ?? {};
+    const own = (await this.getUserConfig(uid)) ?? {};
     const collected: Row = {};
     for (const [key, value] of Object.entries(loggedOut)) {
       if (CONFIG_ROW_KEYS.has(key) || Object.hasOwn(own, key)) continue;
       collected[key] = value;
     }
     if (Object.keys(collected).length === 0) return;
-    await this.repointQuadrantGroups(collected);
+    await this.repointQuadrantGroups(collected, uid);
     await this.saveAllUserConfig(collected);
   }
 
@@ -182,17 +188,16 @@ export class DataBindService {
    * The four-quadrant view's chosen groups may name the logged-out default, whose tasks move to
    * the account's: naming a group the account lacks, the choice would fall back to all groups.
    */
-  private async repointQuadrantGroups(collected: Row): Promise<void> {
+  private async repointQuadrantGroups(collected: Row, uid: string): Promise<void> {
     const section = collected.fourQuadrant;
     if (!isMap(section) || !Array.isArray(section.groupIds)) return;
-    const [source, target] = await this.getTwoDefaultGroups(GroupType.todo);
+    const [source, target] = await this.getTwoDefaultGroups(GroupType.todo, uid);
     if (source === undefined || target === undefined) return;
     const groupIds = section.groupIds.map((id: unknown) => (id === source.id ? target.id : id));
     collected.fourQuadrant = { ...section, groupIds: [...new Set(groupIds)] };
   }
 
-  private async bindNoDefaultGroups(): Promise<void> {
-    const uid = this.loginUserId;
+  private async bindNoDefaultGroups(uid: string): Promise<void> {
     const notDefault = DbFilter.notEquals('isDefault', true);
     await this.groupDao.update(DbFilter.and([notDefault, DbFilter.equals('userId', LOCAL_USER)]), {
       userId: uid,
@@ -212,14 +217,13 @@ export class DataBindService {
     );
   }
 
-  private async bindOtherTablesHasCreatorId(): Promise<void> {
+  private async bindOtherTablesHasCreatorId(uid: string): Promise<void> {
     await this.dao(DatabaseTable.tag).update(DbFilter.equals('creatorId', LOCAL_USER), {
-      creatorId: this.loginUserId,
+      creatorId: uid,
     });
   }
 
-  private async bindTodos([source, target]: Group[]): Promise<void> {
-    const uid = this.loginUserId;
+  private async bindTodos([source, target]: Group[], uid: string): Promise<void> {
     await this.todoDao.update(DbFilter.equals('groupId', source!.id), { groupId: target!.id });
     await this.todoDao.update(DbFilter.equals('userId', LOCAL_USER), { userId: uid });
     await this.todoDao.update(DbFilter.equals('finishUserId', LOCAL_USER), { finishUserId: uid });
@@ -229,6 +233,7 @@ export class DataBindService {
     todoPair: Group[],
     notePair: Group[],
     noteSource: Group | null,
+    uid: string,
   ): Promise<void> {
     await this.noteDao.update(DbFilter.equals('groupId', todoPair[0]!.id), {
       groupId: todoPair[1]!.id,
@@ -241,7 +246,7 @@ export class DataBindService {
     } else if (noteSource !== null) {
       owned.push(DbFilter.notEquals('groupId', noteSource.id));
     }
-    await this.noteDao.update(DbFilter.and(owned), { userId: this.loginUserId });
+    await this.noteDao.update(DbFilter.and(owned), { userId: uid });
   }
 
   private async noteIdsIn(groupId: string): Promise<string[]> {
@@ -251,7 +256,7 @@ export class DataBindService {
     return rows.map((row) => String(row.id));
   }
 
-  private async bindOtherTables(): Promise<void> {
+  private async bindOtherTables(uid: string): Promise<void> {
     const tables = [
       DatabaseTable.tag,
       DatabaseTable.tomato,
@@ -260,21 +265,22 @@ export class DataBindService {
     ];
     await together(
       tables.map((table) =>
-        this.dao(table).update(DbFilter.equals('userId', LOCAL_USER), {
-          userId: this.loginUserId,
-        }),
+        this.dao(table).update(DbFilter.equals('userId', LOCAL_USER), { userId: uid }),
       ),
     );
   }
 
   /** The journal rows of the logged-out defaults themselves stay with "LOCAL_USER". */
-  private async bindModifyRecordsExcludeDefaultGroups(sourceIds: readonly string[]): Promise<void> {
+  private async bindModifyRecordsExcludeDefaultGroups(
+    sourceIds: readonly string[],
+    uid: string,
+  ): Promise<void> {
     const count = await this.modifyRecordDao.update(
       DbFilter.and([
         DbFilter.equals('userId', LOCAL_USER),
         ...sourceIds.map((id) => DbFilter.notEquals('queryTableId', id)),
       ]),
-      { userId: this.loginUserId },
+      { userId: uid },
     );
     console.log('>>DataBind._bindModifyRecordsExcludeDefaultGroups count: ' + count);
   }
@@ -286,8 +292,11 @@ export class DataBindService {
   }
 
   /** Pending changes that named the logged-out default now name the account's. */
-  private async bindModifyRecordsByGroupType([source, target]: Group[]): Promise<void> {
-    const owners = DbFilter.inList('userId', [LOCAL_USER, this.loginUserId]);
+  private async bindModifyRecordsByGroupType(
+    [source, target]: Group[],
+    uid: string,
+  ): Promise<void> {
+    const owners = DbFilter.inList('userId', [LOCAL_USER, uid]);
     await this.repointJournal(
       DbFilter.and([owners, DbFilter.equals('modifyFields.groupId', source!.id)]),
       'groupId',
