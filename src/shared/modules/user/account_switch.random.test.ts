@@ -38,6 +38,7 @@ import {
 import { TomatoTimerType } from '../tomato/model/tomato';
 import { TomatoService } from '../tomato/services/tomato_service';
 import { WidgetBridgeService } from '../widget/widget_bridge_service';
+import { dataBindService } from './data_bind_service';
 import { LOCAL_USER } from './login_user';
 import {
   requestCount,
@@ -117,6 +118,8 @@ interface Trial {
 }
 
 const currentTest = setUpAccountTrial(T0);
+
+type Delaying = { delay: (ms: number) => Promise<void> };
 
 wireAppRefreshSteps(() => ({
   refreshAllGroup: () => groupService.refreshAllGroup(),
@@ -628,6 +631,59 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     }
     return `login ${phone} as ${await loggedIn(trial, phone, defaults)}, meanwhile ${done}`;
   },
+  /**
+   * A logout tapped while the login hands the logged-out data over. What was handed by then is
+   * the account's, the rest stays logged out; either way as a whole: a task with its group, a
+   * note with its folder.
+   */
+  async logoutDuringBind(trial) {
+    if (trial.current !== LOCAL_USER) return operations.logout!(trial);
+    const phone = randomPick(trial.random, PHONES);
+    const held = randomInt(trial.random, 0, 1);
+    let reached = () => {};
+    const atWait = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let waits = 0;
+    const binding = dataBindService as unknown as Delaying;
+    const realDelay = binding.delay;
+    binding.delay = async () => {
+      if (waits++ !== held) return;
+      reached();
+      await gate;
+    };
+    try {
+      const login = trial.test.loginByCode(phone);
+      await Promise.race([atWait, login]);
+      const accountId = store().loginUserId;
+      const wasHeld = accountId !== LOCAL_USER;
+      if (wasHeld) await userService.logout();
+      open();
+      const { isLoggedIn, error } = await login;
+      if (!wasHeld || !isLoggedIn) return `login ${phone} failed: ${String(error)}`;
+      if (!trial.accounts.has(phone)) {
+        trial.accounts.set(phone, accountId);
+        giveMessages(trial, accountId, 10 * (PHONES.indexOf(phone) + 1));
+      }
+      trial.current = store().loginUserId;
+      // The rows of the logged-out owner are now either owner's, as the bind got on.
+      for (const item of trial.items) {
+        if (item.owner !== LOCAL_USER) continue;
+        const row = await tableDao(TABLE_OF[item.kind]).findById(item.id);
+        if (row === null) continue;
+        if (row.userId === accountId) item.owner = accountId;
+        if (item.kind === 'todo' || item.kind === 'note') item.place = String(row.groupId);
+      }
+      return `login ${phone} as ${accountId}, logout at the bind's wait ${held}`;
+    } finally {
+      open();
+      binding.delay = realDelay;
+    }
+  },
   /** The pages reload, and the login changes before their reads answer. */
   async reloadsAcrossSwitch(trial) {
     track(
@@ -758,8 +814,10 @@ async function problemsOf(trial: Trial): Promise<string[]> {
       );
     if ((item.kind === 'todo' || item.kind === 'note') && row.groupId !== item.place)
       problems.push(`${item.kind} ${item.name} lies in ${String(row.groupId)}, not ${item.place}`);
-    if (item.kind === 'note' && ownerOfGroup(row.groupId) !== item.owner)
-      problems.push(`note ${item.name} lies in a folder of ${String(ownerOfGroup(row.groupId))}`);
+    if ((item.kind === 'note' || item.kind === 'todo') && ownerOfGroup(row.groupId) !== item.owner)
+      problems.push(
+        `${item.kind} ${item.name} of ${item.owner} lies in a group of ${String(ownerOfGroup(row.groupId))}`,
+      );
   }
 
   // A pending change goes up as its row's owner's.
@@ -970,6 +1028,7 @@ function stepsOf(seed: number): string[] {
     timers: 1,
     logoutDuringSync: 1,
     editDuringLogin: 1,
+    logoutDuringBind: 1,
     reloadsAcrossSwitch: 1,
     restart: 1,
   };
