@@ -203,8 +203,10 @@ function rowMap(tables: KillTables): Map<string, KillRow> {
 }
 
 /**
- * Whether every field of the part holds the whole's value: a group goes to the service as the
- * fields of its journal entries, so one made without its entry arrives as its later changes.
+ * Whether every field of the part holds the whole's value or a value from before: a group goes to
+ * the service as the fields of its journal entries, so one made without its entry arrives as its
+ * later changes; and a pull brings the service's older row over a change written without its
+ * entry, and lays only the journaled later changes over it.
  */
 function isPartOf(
   part: KillRow | undefined,
@@ -264,6 +266,8 @@ async function runTrial(seed: number): Promise<void> {
    * change until a later edit of the row sends the row whole.
    */
   const unjournaled = new Map<string, (KillRow | undefined)[]>();
+  /** The same states, kept after a later edit: a pull may take back the fields of the cut change. */
+  const cutStates = new Map<string, (KillRow | undefined)[]>();
 
   const takeRows = (device: DeviceName, tables: KillTables, isEdit: boolean, isAnswer = true) => {
     const rows = rowMap(tables);
@@ -357,6 +361,7 @@ async function runTrial(seed: number): Promise<void> {
           const before = known.A.get(key);
           if (isDeepStrictEqual(row, before)) continue;
           unjournaled.set(key, [...(unjournaled.get(key) ?? []), before]);
+          cutStates.set(key, [...(cutStates.get(key) ?? []), before]);
         }
       }
       takeRows('A', reply.result as KillTables, true, false);
@@ -499,11 +504,7 @@ async function runTrial(seed: number): Promise<void> {
         // rows below (journaled, with a later time).
         !(Number(row.modifyTime) > Number(latest[maker].get(key)?.modifyTime)) &&
         !unjournaled.get(key)?.some((state) => isDeepStrictEqual(state, row)) &&
-        !(
-          unjournaled.has(key) &&
-          key.startsWith('group/') &&
-          isPartOf(row, latest[maker].get(key), unjournaled.get(key)!)
-        )
+        !(cutStates.has(key) && isPartOf(row, latest[maker].get(key), cutStates.get(key)!))
       ) {
         problems.push(
           `${key} of ${maker} ${describeRow(row)} differs on the service from what ${maker} last held: ${differenceOf(row, latest[maker].get(key))}`,
