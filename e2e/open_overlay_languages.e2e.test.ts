@@ -85,6 +85,14 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
       },
     ],
     [
+      'the group sheet of the quadrant settings',
+      '/fourQuadrantSetting',
+      async (page) => {
+        await topPage(page).getByTestId('group-picker').click();
+        await page.getByTestId('group-picker-list').waitFor();
+      },
+    ],
+    [
       'the task picker of the focus page',
       '/tomato',
       async (page) => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useReducer, useState } from 'react';
+import { type CSSProperties, useReducer, useRef, useState } from 'react';
 import { bareButtonStyle } from '../../../common/components/bare_button_style';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { ExpansionView } from '../../../common/components/expansion_view';
@@ -191,21 +191,35 @@ export interface GroupPickerProps {
   textAlign?: CSSProperties['justifyContent'];
 }
 
+// The trees are taken as the open sheet draws, so that it follows a language switch.
+function DrawnGroupPickerList(
+  props: Omit<GroupPickerListProps, 'groupWrappers'> & { groupWrappers: () => GroupWrapper[] },
+) {
+  return <GroupPickerList {...props} groupWrappers={props.groupWrappers()} />;
+}
+
 /** The form field that shows the chosen group and opens the group tree to change it. */
 export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps) {
-  const [noneGroup] = useState(
-    () =>
-      new GroupWrapper(
+  // The open sheet names its row of no group as the field is named now: after a language
+  // switch the owner hands the name in the new language.
+  const latest = useRef(props);
+  latest.current = props;
+  const noneGroup = useRef<GroupWrapper | null>(null);
+  const noneGroupNamed = (name: string): GroupWrapper => {
+    if (noneGroup.current?.group.name !== name) {
+      noneGroup.current = new GroupWrapper(
         new Group({
           id: '',
-          name: props.noneGroupName,
+          name,
           type: props.groupType,
           userId: groupPickerSources().loginUserId(),
           creatorId: groupPickerSources().loginUserId(),
         }),
         { level: 1 },
-      ),
-  );
+      );
+    }
+    return noneGroup.current;
+  };
   const sources = groupPickerSources();
   const selectedGroupIds =
     props.selectedGroupId !== undefined
@@ -228,7 +242,7 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
       if (sources.calSync?.rootWrapper) roots.push(sources.calSync.rootWrapper);
       if (sources.localCalendar?.rootWrapper) roots.push(sources.localCalendar.rootWrapper);
     }
-    if (props.addNoneGroup) roots.unshift(noneGroup);
+    if (props.addNoneGroup) roots.unshift(noneGroupNamed(latest.current.noneGroupName));
     return roots;
   };
   const handleChange = (list: string[]) => {
@@ -238,9 +252,9 @@ export const GroupPicker = observer(function GroupPicker(props: GroupPickerProps
   const showGroupSelectPicker = () => {
     void showSimpleOverlayModalBottomSheet(
       <div style={{ width: '100%', background: '#fff', overflowY: 'auto', minHeight: 0 }}>
-        <GroupPickerList
+        <DrawnGroupPickerList
           groupType={props.groupType}
-          groupWrappers={groupWrappers()}
+          groupWrappers={groupWrappers}
           onChange={(list) => {
             handleChange(list);
             if (props.singlePick) safePop();
