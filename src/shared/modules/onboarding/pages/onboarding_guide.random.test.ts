@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
 import { rewardWorldOf } from '../../../../../service/routes/reward_routes';
@@ -29,6 +31,7 @@ import { userDataService } from '../../user/user_data_service';
 import { userService } from '../../user/user_service';
 import { onboardingAppMessages } from '../onboarding_app_messages';
 import { OnboardingService } from '../services/onboarding_service';
+import { OnboardingGuidePage } from './onboarding_guide_page';
 import { CHILD_GUIDE_PROGRESS_PREFIX, OnboardingGuidePageState } from './onboarding_guide_state';
 
 /**
@@ -472,6 +475,83 @@ function uiDeps(trial: Trial) {
     toastSuccess: (text: string) => void trial.shown.push(`success: ${text}`),
     playCompleteHaptic: async () => {},
   };
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#x27': "'" };
+const decode = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#x27);/g, (_, name) => ENTITIES[name]!);
+
+/** The texts the page shows, in order, and the values of its fields. */
+function pageShows(state: OnboardingGuidePageState): { texts: string[]; fields: string[] } {
+  const html = renderToStaticMarkup(
+    createElement(OnboardingGuidePage, {
+      state,
+      close: () => {},
+      createChildAccount: async () => null,
+    }),
+  );
+  const texts = html
+    .replace(/<style>.*?<\/style>/gs, '')
+    .split(/<[^>]*>/)
+    .map((text) => decode(text).trim())
+    // The badge's signs and the remove buttons' crosses are icons.
+    .filter((text) => text !== '' && !['🎉', '✨', '×'].includes(text));
+  const fields = [...html.matchAll(/<input[^>]*?value="([^"]*)"/g)].map((match) =>
+    decode(match[1]!),
+  );
+  return { texts, fields };
+}
+
+/** What the page is to show on the model's step, in the current language. */
+function pageExpected(model: Model): { texts: string[]; fields: string[] } {
+  const m = onboardingAppMessages();
+  const isSelf = model.path === 'self';
+  const total = isSelf ? 2 : 5;
+  const titles = isSelf
+    ? [m.step_welcome, m.step_done]
+    : [
+        m.step_child_account,
+        m.step_main_group,
+        m.step_sub_group,
+        m.step_confirm_create,
+        m.step_done,
+      ];
+  const texts = [m.page_title];
+  if (!isSelf && (model.step === 1 || model.step === 2)) texts.push(m.skip);
+  texts.push(`${titles[model.step]}  (${model.step + 1}/${total})`);
+  let fields: string[] = [];
+  if (model.step === total - 1) {
+    texts.push(m.success_desc, m.button_done);
+    return { texts, fields };
+  }
+  if (isSelf) {
+    texts.push(m.self_intro_desc);
+  } else if (model.step === 0) {
+    texts.push(m.child_account_desc);
+    if (model.listed.length === 0) texts.push(m.child_account_empty);
+    else texts.push(...model.listed.map((member) => member.name.trim()));
+    texts.push(m.create_child_account);
+  } else if (model.step === 1) {
+    texts.push(m.main_group_title, m.main_group_desc);
+    fields = [model.mainName];
+  } else if (model.step === 2) {
+    texts.push(m.sub_group_title, m.sub_group_desc, m.add_sub_group, m.sub_group_empty_tip);
+    fields = [...model.subFields];
+  } else {
+    const child = model.listed.find((member) => member.id === model.selected);
+    texts.push(m.review_child_account, child?.name.trim() ?? m.review_no_child, m.review_group);
+    if (model.mainSkipped) {
+      texts.push(m.review_main_group_skipped, m.review_skip_main_tip);
+    } else {
+      texts.push(`📁 ${m.review_main_group_item.replace('{{name}}', model.mainName.trim())}`);
+      const subs = model.subSkipped ? [] : uniqueTrimmed(model.subFields);
+      texts.push(...subs.map((name) => `→ ${m.review_sub_group_item.replace('{{name}}', name)}`));
+      texts.push(m.review_welcome_task_tip);
+    }
+  }
+  const right = isSelf || model.step === 3 ? m.button_create_continue : m.button_next;
+  texts.push(model.step === 0 ? m.button_exit : m.button_back, right);
+  return { texts, fields };
 }
 
 /** After a sync that reached the service: it holds the groups, the tasks and the setup state. */
@@ -928,6 +1008,12 @@ async function problemsOf(trial: Trial): Promise<string[]> {
     };
     if (JSON.stringify(seen) !== JSON.stringify(wanted))
       problems.push(`page ${JSON.stringify(seen)}, expected ${JSON.stringify(wanted)}`);
+    const shows = pageShows(state);
+    const expected = pageExpected(model);
+    if (JSON.stringify(shows) !== JSON.stringify(expected))
+      problems.push(
+        `the page shows ${JSON.stringify(shows)}, expected ${JSON.stringify(expected)}`,
+      );
     const title = ENGLISH_TITLES[model.path][model.step];
     if (model.language === 'en-US' && state.stepTitle !== title)
       problems.push(`the step reads ${state.stepTitle}, expected ${title}`);
