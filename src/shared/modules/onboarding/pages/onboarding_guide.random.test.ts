@@ -677,6 +677,11 @@ const operations: Record<string, Operation> = {
         ]);
         if (again.some((outcome) => outcome !== undefined))
           problems.push(`a press while busy answered ${JSON.stringify(again)}`);
+        // Busy: the right button says so, and no Skip is offered.
+        const busy = pageShows(state).texts;
+        const m = onboardingAppMessages();
+        if (busy.at(-1) !== m.button_processing || busy.includes(m.skip))
+          problems.push(`while busy the page shows ${JSON.stringify(busy)}`);
       }
       if (mode === 'leave') {
         state.isShown = false;
