@@ -935,6 +935,29 @@ const operations: Record<string, Operation> = {
     return finishStep(trial, `${member.name} deleted on another device`, [], []);
   },
 
+  async bindElsewhere(trial) {
+    const { model } = trial;
+    const groups = model.groups.filter((group) => group.isLive);
+    const members = model.members.filter((member) => !member.isGone && !member.isGoneHere);
+    if (groups.length === 0 || members.length === 0) return 'bind elsewhere (nothing)';
+    const group = randomPick(trial.random, groups);
+    const chosen = members.filter(() => trial.random() < 0.6);
+    const result = await rewardService.onGroupRewardUsersChanged(
+      group.id,
+      chosen.map((member) => member.id),
+    );
+    if (!result.isSuccess)
+      return finishStep(trial, 'bind elsewhere', [], [`refused: ${result.message}`]);
+    // The group's reward members become exactly these, as the group editor saves them.
+    for (const member of members) {
+      const bound = (model.serverBindings.get(member.id) ?? []).filter((id) => id !== group.id);
+      if (chosen.includes(member)) bound.push(group.id);
+      model.serverBindings.set(member.id, bound);
+    }
+    const names = chosen.map((member) => member.name.trim()).join('+') || 'nobody';
+    return finishStep(trial, `${names} bound to ${group.name} elsewhere`, [], []);
+  },
+
   async sync(trial) {
     await syncService.checkPull({ forceRefresh: true, runNewSyncForce: true, throwError: true });
     modelPulled(trial.model);
@@ -1164,6 +1187,7 @@ function pickOperation(trial: Trial): string {
     restart: 0.5,
     deleteGroup: deletable ? 0.7 : 0,
     memberGone: 0.3,
+    bindElsewhere: 0.4,
   };
   if (model.path === 'child') {
     if (model.step === 0) {
