@@ -487,4 +487,18 @@ describe('the executions', () => {
     expect(w.userInit()).toEqual({ mainUseFor: 'self', initCompleted: true });
     expect(w.log).not.toContain('haptic');
   });
+
+  it('closed while the guide of a bound child finishes: the writes finish, no toast or step change', async () => {
+    const w = world();
+    w.groups.set('r1', new Group({ id: 'r1', name: 'Root', rewardUserIds: ['kid-new'] }));
+    const state = new OnboardingGuidePageState('child', w.deps);
+    state.setExistingBoundGroups([w.groups.get('r1')!]);
+    const running = state.completeChildGuideWithExistingGroups();
+    state.isShown = false;
+    await running;
+    expect(state.step).toBe(0);
+    expect(w.userInit()).toEqual({ mainUseFor: 'child', initCompleted: true });
+    expect(w.listGroupIds()).toEqual(['r1']);
+    expect(w.log.filter((line) => line.startsWith('success') || line === 'haptic')).toEqual([]);
+  });
 });

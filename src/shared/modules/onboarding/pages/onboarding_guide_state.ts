@@ -574,7 +574,8 @@ export class OnboardingGuidePageState {
       await this.finalizeGuide(this.pickFocusGroupIdFromExistingGroups(), 'child', {
         clearChildProgress: true,
       });
-      this.deps.toastSuccess(onboardingAppMessages().success_desc);
+      // Left meanwhile: the writes are done and the guide stops there, as the others do.
+      if (this.isShown) this.deps.toastSuccess(onboardingAppMessages().success_desc);
       return true;
     });
   }
