@@ -373,6 +373,8 @@ export class TodoWrapperService {
       // Each found task is a root and none hangs under another: a tree of its own each, as the
       // grouping of all of them by parent gives it.
       trees = todos.map((todo) => new TodoWrapper({ todo }));
+      // Each id once: every tree stands at its own task's place already.
+      if (inputIndex.size === todos.length) return trees;
     } else {
       const openIds = autoOpenParent
         ? new Set(todos.map((todo) => todo.parentId).filter((id): id is string => !isEmpty(id)))
@@ -499,7 +501,8 @@ export class TodoWrapperService {
         }),
       );
     }
-    resetLayerAndDeep(node);
+    // A node without children is a root of layer 1 and depth 0 as built.
+    if (node.children.length > 0) resetLayerAndDeep(node);
     return node;
   }
 

@@ -98,12 +98,16 @@ export function dropDuplicatedChildren(
 }
 
 export function uniqueTodoWrappers(wrappers: readonly TodoWrapper[]): TodoWrapper[] {
+  // A plain loop: searches pass thousands of nodes, most of them generated occurrences.
   const seen = new Set<string>();
-  return wrappers.filter((wrapper) => {
-    if (seen.has(wrapper.id)) return false;
-    seen.add(wrapper.id);
-    return true;
-  });
+  const result: TodoWrapper[] = [];
+  for (const wrapper of wrappers) {
+    const id = wrapper.id;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    result.push(wrapper);
+  }
+  return result;
 }
 
 export function uniqueTodos(todos: readonly Todo[]): Todo[] {
