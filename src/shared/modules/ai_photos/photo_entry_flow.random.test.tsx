@@ -54,6 +54,7 @@ import { PhotoEntryDialog } from './photo_entry_dialog';
 const T0 = Date.UTC(2026, 5, 1, 8);
 const TODAY = '2026-06-01';
 const DEVICE_ZONE = 'Asia/Shanghai';
+const ROW = 100;
 const LOCALES: AppLocale[] = ['zh-CN', 'zh-TW', 'ja-JP', 'en-US'] as AppLocale[];
 
 type Texts = Record<string, [string, string, string, string]>;
@@ -95,6 +96,15 @@ const TEXTS: Texts = {
   imageMode: ['图片', '圖片', '画像', 'Image'],
   textMode: ['文本', '文本', 'テキスト', 'Text'],
   leave: ['离开', '離開', '終了', 'Leave'],
+  cancelRecognition: ['取消识别', '取消辨識', '認識をキャンセル', 'Cancel recognition'],
+  retryRun: ['重试', '重試', '再試行', 'Retry'],
+  recognizing: ['智能识别中', '智能辨識中', '認識中', 'Recognizing'],
+  hint: [
+    '通常需要 10-30 秒左右，请耐心等待...',
+    '通常需要 10-30 秒左右，請耐心等待...',
+    '通常10〜30秒ほどかかります。しばらくお待ちください...',
+    'Usually takes about 10-30 seconds. Please wait...',
+  ],
   busy: [
     '服务器开小差了，请过会儿再试',
     '伺服器開小差了，請過會兒再試',
@@ -127,6 +137,7 @@ const TEXTS: Texts = {
     'No tasks to create',
   ],
   time: ['时间', '時間', '時間', 'Time'],
+  tooDeep: ['最多支持5层', '最多支援5層', '最大5階層まで対応', 'Up to 5 levels supported'],
   delete: ['删除', '刪除', '削除', 'Delete'],
   guideOk: ['我知道了', '我知道了', '了解', 'I understand'],
   retry: ['识别不准，重试', '辨識不準，重試', '認識が不正確？再試行', 'Not accurate? Retry'],
@@ -289,6 +300,46 @@ class CardModel {
     const list = at.parent === undefined ? this.roots : at.parent.children;
     list.splice(list.indexOf(card), 1);
   }
+
+  levelsBelow(card: Card): number {
+    return card.children.length === 0
+      ? 0
+      : 1 + Math.max(...card.children.map((child) => this.levelsBelow(child)));
+  }
+
+  /**
+   * One card dropped on another: nothing on itself or below itself; no sixth level (a drop
+   * beside a card is refused only when it takes the cards deeper); the moved cards take the
+   * group of their new top card (a card that becomes a top card keeps the group it had) and
+   * that group's first reward member with one star.
+   */
+  drop(
+    dragged: Card,
+    target: Card,
+    position: 'before' | 'after' | 'inner',
+  ): 'moved' | 'none' | 'too deep' {
+    if (dragged === target) return 'none';
+    const holds = (card: Card): boolean => card === target || card.children.some(holds);
+    if (holds(dragged)) return 'none';
+    const all = this.all();
+    const from = all.find((entry) => entry.card === dragged)!;
+    const to = all.find((entry) => entry.card === target)!;
+    const depth = position === 'inner' ? to.depth + 1 : to.depth;
+    const isDeeper = position === 'inner' || depth > from.depth;
+    if (isDeeper && depth + this.levelsBelow(dragged) > 4) return 'too deep';
+    const groupBefore = this.groupOf(from.root);
+    this.remove(dragged);
+    if (position === 'inner') {
+      target.children.push(dragged);
+    } else {
+      const list = to.parent === undefined ? this.roots : to.parent.children;
+      list.splice(list.indexOf(target) + (position === 'after' ? 1 : 0), 0, dragged);
+      if (to.parent === undefined) dragged.groupId = groupBefore;
+    }
+    const root = this.all().find((entry) => entry.card === dragged)!.root;
+    this.applyRewards(dragged, root, true);
+    return 'moved';
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -297,7 +348,7 @@ class CardModel {
 const TITLES = ['Buy milk', ' Call mum ', 'Maths page 12', '', '作业', 'Plan the trip'];
 
 function drawMaps(random: () => number): unknown[] {
-  const count = randomInt(random, 0, 7);
+  const count = randomInt(random, 0, 9);
   const maps: unknown[] = [];
   for (let i = 0; i < count; i++) {
     if (random() < 0.05) {
@@ -423,6 +474,23 @@ beforeEach(async () => {
   world().nextAnswer = null;
   picker = new QueuedImagePicker();
   setHostImagePicker(picker);
+  // The cards lie one under the other, each drag row ROW pixels high, as the list lays them out.
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const row = this.closest('[data-testid="dnd-row"]');
+    if (row === null) return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 0 });
+    let top = [...document.querySelectorAll('[data-testid="dnd-row"]')].indexOf(row) * ROW;
+    let height = ROW;
+    const zone = this.getAttribute('data-dnd-zone');
+    const style = (this as HTMLElement).style;
+    if (zone === 'before') {
+      top += Number.parseFloat(style.top);
+      height = Number.parseFloat(style.height);
+    } else if (zone === 'after') {
+      height = Number.parseFloat(style.height);
+      top += ROW - height;
+    }
+    return DOMRect.fromRect({ x: 0, y: top, width: 390, height });
+  });
   renderWithKitHosts();
   // The app's first page, which "Done" returns to.
   act(() => {
@@ -687,6 +755,29 @@ async function runSeed(seed: number): Promise<void> {
     const status = screen.getByTestId('photo-entry-recognize-status').textContent;
     const percent = screen.getByTestId('photo-entry-recognize-percent').textContent;
     const retry = screen.queryByTestId('photo-entry-recognize-retry') !== null;
+    const page = screen.getByTestId('photo-entry-recognize-page');
+    check(
+      'cancel text',
+      screen.getByTestId('photo-entry-recognize-cancel').textContent,
+      t('cancelRecognition'),
+    );
+    if (retry)
+      check(
+        'retry text',
+        screen.getByTestId('photo-entry-recognize-retry').textContent,
+        t('retryRun'),
+      );
+    check('title shown', page.textContent?.includes(t('recognizing')), true);
+    check(
+      'wait hint shown',
+      page.textContent?.includes(t('hint')),
+      r.state !== 'error' && r.state !== 'quota',
+    );
+    check(
+      'quota notice',
+      screen.queryByTestId('photo-entry-recognize-quota')?.textContent ?? null,
+      r.state === 'quota' ? AiErrorHandler.textFor('quota') : null,
+    );
     if (r.state === 'error' || r.state === 'quota') {
       check('status', status, t(r.state === 'quota' ? 'quota' : 'failed'));
       check('percent', percent, `${Math.round(r.frozen * 100)}%`);
@@ -1045,7 +1136,7 @@ async function runSeed(seed: number): Promise<void> {
         const entries = m.all();
         const roll = random();
         const cards = () => screen.queryAllByTestId('confirm-task-card');
-        if (roll < 0.2 && entries.length > 0) {
+        if (roll < 0.15 && entries.length > 0) {
           const index = randomInt(random, 0, entries.length - 1);
           const title = randomPick(random, ['Read', ' Read  ', '', '数学']);
           done.push(`rename card ${index} to ${JSON.stringify(title)}`);
@@ -1054,7 +1145,7 @@ async function runSeed(seed: number): Promise<void> {
           });
           entries[index]!.card.title = title;
           await checkAll('confirm');
-        } else if (roll < 0.35 && entries.length > 0) {
+        } else if (roll < 0.27 && entries.length > 0) {
           const index = randomInt(random, 0, entries.length - 1);
           const yes = random() < 0.7;
           done.push(`delete card ${index}, ${yes ? 'yes' : 'no'}`);
@@ -1062,7 +1153,7 @@ async function runSeed(seed: number): Promise<void> {
           await clickText(yes ? t('delete') : t('cancel'));
           if (yes) m.remove(entries[index]!.card);
           await checkAll('confirm');
-        } else if (roll < 0.55 && m.roots.length > 0) {
+        } else if (roll < 0.42 && m.roots.length > 0) {
           const roots = entries.filter((entry) => entry.depth === 0);
           const pickIndex = randomInt(random, 0, roots.length - 1);
           const root = roots[pickIndex]!.card;
@@ -1087,7 +1178,30 @@ async function runSeed(seed: number): Promise<void> {
           root.groupId = groupId;
           m.applyRewards(root, root, true);
           await checkAll('confirm');
-        } else if (roll < 0.65 && entries.length > 0) {
+        } else if (roll < 0.58 && entries.length > 1) {
+          // A long press on a card, moved onto the top strip, the middle or the bottom strip
+          // of another, and let go.
+          const from = randomInt(random, 0, entries.length - 1);
+          const to = (from + randomInt(random, 1, entries.length - 1)) % entries.length;
+          const position = randomPick(random, ['before', 'inner', 'after'] as const);
+          done.push(`drop card ${from} ${position} card ${to}`);
+          const fromY = from * ROW + ROW / 2;
+          const toY =
+            to * ROW + (position === 'before' ? 4 : position === 'after' ? ROW - 4 : ROW / 2);
+          fireEvent.mouseDown(cards()[from]!, { button: 0, clientX: 100, clientY: fromY });
+          await act(() => new Promise((resolve) => setTimeout(resolve, 560)));
+          for (const y of [fromY + (toY - fromY) / 2, toY]) {
+            fireEvent.mouseMove(document, { buttons: 1, clientX: 110, clientY: y });
+            await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+          }
+          fireEvent.mouseUp(document, { clientX: 110, clientY: toY });
+          const result = m.drop(entries[from]!.card, entries[to]!.card, position);
+          done[done.length - 1] += `: ${result}`;
+          // The drag library takes the clicks of the next 50 ms, the let-go's own among them.
+          await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+          if (result === 'too deep') expectedToasts.push(t('tooDeep'));
+          await checkAll('confirm');
+        } else if (roll < 0.68 && entries.length > 0) {
           // The reward editor: a member of the card's group or none, and maybe five stars more.
           const index = randomInt(random, 0, entries.length - 1);
           const { card, root } = entries[index]!;
