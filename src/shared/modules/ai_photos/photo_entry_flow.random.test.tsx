@@ -899,6 +899,22 @@ async function runSeed(seed: number): Promise<void> {
       .map((row) => JSON.stringify(row))
       .sort();
     check('stored tasks', shown, wanted);
+    // Every stored task is journaled for the sync, and nothing else is.
+    const journaled = async () =>
+      [
+        ...new Set(
+          (
+            (await tableDao(DatabaseTable.modify_record).find(
+              DbFilter.equals('queryTable', DatabaseTable.todo),
+              (row) => row,
+            )) as Record<string, unknown>[]
+          ).map((row) => row.queryTableId as string),
+        ),
+      ].sort();
+    const ids = rows.map((row) => row.id as string).sort();
+    await waitFor(async () => expect(await journaled()).toEqual(ids)).catch(async () =>
+      check('journaled tasks', await journaled(), ids),
+    );
     // Sort keys: a key the answer gave stays; roots fall and sub-tasks rise in card order.
     for (const { card } of stored.values()) {
       if (card.priority > 0) {
