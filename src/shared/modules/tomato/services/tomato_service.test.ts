@@ -9,7 +9,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { mergeOneRecord } from '../../sync/data_merge_strategy';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { journalRows, logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
-import { LoginUser } from '../../user/login_user';
+import { LOCAL_USER, LoginUser } from '../../user/login_user';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
 import { storeAcceptedFocusSession } from '../testing/focus_session_rows';
@@ -821,6 +821,37 @@ describe('a change of login', () => {
     await app.service.refresh();
     expect(app.store.currentTomato).toBeNull();
     expect(app.store.currentTodoId).toBeNull();
+  });
+
+  it.each([
+    ['the task', 'handed'],
+    ['an occurrence of the series', 'handed_20231114'],
+  ])(
+    'logged out again before the login was seen, %s it took over is no longer chosen',
+    async (_name, chosen) => {
+      database().store.userStore.setUser(new LoginUser());
+      await tableDao(DatabaseTable.todo).save({
+        id: 'handed',
+        userId: LOCAL_USER,
+        title: 'handed',
+      });
+      const app = startApp();
+      await app.service.refresh();
+      app.store.setCurrentTodoId(chosen);
+      // The login's bind hands the task over; the logout comes before this service looks.
+      await tableDao(DatabaseTable.todo).save({ id: 'handed', userId: 'u1', title: 'handed' });
+      await app.service.refresh();
+      expect(app.store.currentTodoId).toBeNull();
+    },
+  );
+
+  it('logged out, a task of the logged-out owner stays chosen', async () => {
+    database().store.userStore.setUser(new LoginUser());
+    await tableDao(DatabaseTable.todo).save({ id: 'kept', userId: LOCAL_USER, title: 'kept' });
+    const app = startApp();
+    app.store.setCurrentTodoId('kept');
+    await app.service.refresh();
+    expect(app.store.currentTodoId).toBe('kept');
   });
 
   it('a task chosen while logged out stays chosen after the login, which takes the task over', async () => {

@@ -169,8 +169,13 @@ export class TomatoService {
     if (tomato === null) {
       if (store.currentTomato !== null) store.setTomato(null, null);
       // The task kept for the next session is the last account's: after a logout or another
-      // login it is neither shown nor linked to a session of the new owner.
-      if (isOwnerChanged && store.currentTodoId !== null) store.setCurrentTodoId(null);
+      // login it is neither shown nor linked to a session of the new owner. So is a task chosen
+      // logged out that a login took over while this service did not look (a logout tapped
+      // while the login still loaded its data).
+      const chosen = store.currentTodoId;
+      if (chosen !== null && (isOwnerChanged || (await this.isTakenOver(owner, chosen)))) {
+        if (store.currentTodoId === chosen) store.setCurrentTodoId(null);
+      }
     } else {
       store.setTomato(tomato, lastStep);
       if (store.type !== tomato.type) store.setType(tomato.type);
@@ -186,6 +191,14 @@ export class TomatoService {
       }
     }
     await this.checkAutoFinish();
+  }
+
+  /** True when, logged out, the task (or the series of an occurrence) is an account's now. */
+  private async isTakenOver(owner: string, todoId: string): Promise<boolean> {
+    if (owner !== LOCAL_USER) return false;
+    const todos = tableDao(DatabaseTable.todo);
+    const row = (await todos.findById(todoId)) ?? (await todos.findById(todoId.split('_')[0]!));
+    return row !== null && row.userId !== LOCAL_USER;
   }
 
   private cancelFinishTimer(): void {
