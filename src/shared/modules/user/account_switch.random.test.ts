@@ -27,6 +27,7 @@ import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { syncService } from '../sync/sync_service';
 import { tagService } from '../tag/services/tag_service';
 import { Loop } from '../todo/loop/model/loop';
+import { LoopBaseType } from '../todo/loop/model/loop_enums';
 import { TodoAddTemplate } from '../todo/model/todo_add_template';
 import { TagSearchType } from '../todo/model/todo_query_enums';
 import { commonSearchService } from '../todo/services/common_search_service';
@@ -245,10 +246,15 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const groupId =
       pickOrNone(trial, ownedBy(trial, 'group'))?.id ?? (await defaultOf(trial.current, 'todo'));
     const tag = pickOrNone(trial, hereOf(trial, 'tag'));
+    // Undated, dated today, or repeating daily from today: the list, the widgets and the
+    // generated occurrences each show some of them.
+    const when = randomPick(trial.random, ['undated', 'today', 'daily'] as const);
     const result = await todoService.addRootTodo(
       new TodoAddTemplate({
         title: name,
-        loop: Loop.none(),
+        loop: when === 'daily' ? new Loop({ type: LoopBaseType.day }) : Loop.none(),
+        startTime: when === 'undated' ? null : '2026-06-01',
+        isAllDay: when !== 'undated',
         groupId,
         tags: tag === undefined ? [] : [tag.id],
       }),
@@ -264,7 +270,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         isOver: false,
       });
     }
-    return `add ${name}${tag === undefined ? '' : ` tagged ${tag.name}`} (${result.error})`;
+    return `add ${name} ${when}${tag === undefined ? '' : ` tagged ${tag.name}`} (${result.error})`;
   },
   async addGroup(trial) {
     const name = `group${trial.next++}`;
@@ -606,9 +612,23 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     });
     await userService.logout();
     trial.current = LOCAL_USER;
+    if (trial.random() < 0.5) {
+      release();
+      trial.test.server.faults.clear();
+      return `${done}, logout during the ${kind}, ${await sync}`;
+    }
+    // Another account logs in, and the last account's answer comes during that login.
+    const phone = randomPick(trial.random, PHONES);
+    const defaults = await loggedOutDefaults();
+    const login = trial.test.loginByCode(phone);
     release();
     trial.test.server.faults.clear();
-    return `${done}, logout during the ${kind}, ${await sync}`;
+    const { isLoggedIn, error } = await login;
+    const synced = await sync;
+    if (!isLoggedIn)
+      return `${done}, logout during the ${kind}, ${synced}, login failed: ${String(error)}`;
+    const accountId = await loggedIn(trial, phone, defaults);
+    return `${done}, logout during the ${kind}, login ${phone} as ${accountId}, ${synced}`;
   },
   /** Edits made, the login page left, while the login's first sync is still on its way. */
   async editDuringLogin(trial) {
@@ -834,7 +854,8 @@ async function problemsOf(trial: Trial): Promise<string[]> {
   const nameOf = (id: string) => itemById.get(id)?.name ?? id;
   const foreign = (kind: Kind, ids: Iterable<string>, where: string) => {
     for (const id of ids) {
-      const item = itemById.get(id);
+      // An occurrence of a series is shown under "<series id>_…".
+      const item = itemById.get(id) ?? itemById.get(id.split('_')[0]!);
       if (item !== undefined && item.kind === kind && item.owner !== current)
         problems.push(`${where} holds ${kind} ${item.name} of ${item.owner}`);
     }
