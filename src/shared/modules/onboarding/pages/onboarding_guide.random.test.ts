@@ -6,6 +6,7 @@ import { rewardWorldOf } from '../../../../../service/routes/reward_routes';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import type { DbRow } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { globalStore } from '../../../store/global_store';
@@ -148,6 +149,8 @@ interface Model {
   hasSynced?: boolean;
   defaultGroupId: string;
   registerTime: number;
+  /** This device lost its copy of the default group; the service still holds it. */
+  isDefaultMissing?: boolean;
 }
 
 interface Trial {
@@ -698,8 +701,29 @@ const operations: Record<string, Operation> = {
       model.isOpen = false;
     };
     if (model.path === 'self') {
-      await press();
-      left();
+      if (model.isDefaultMissing) {
+        // Without its copy of the default group the guide pulls the groups in full.
+        const isOffline = trial.random() < 0.4;
+        if (isOffline) injectFault('syncOffline');
+        try {
+          await press();
+        } finally {
+          clearFault();
+        }
+        left();
+        if (isOffline) {
+          return finishStep(
+            trial,
+            `create & continue (${mode}, offline, no default group)`,
+            [`error: ${onboardingAppMessages().toast_no_default_group}`],
+            problems,
+          );
+        }
+        model.isDefaultMissing = false;
+      } else {
+        await press();
+        left();
+      }
       model.welcome.push({
         groupId: model.defaultGroupId,
         rewardUserId: null,
@@ -958,6 +982,14 @@ const operations: Record<string, Operation> = {
     return finishStep(trial, `${names} bound to ${group.name} elsewhere`, [], []);
   },
 
+  async loseDefault(trial) {
+    const { model } = trial;
+    await tableDao(DatabaseTable.group).delete(DbFilter.equals('id', model.defaultGroupId));
+    await groupService.refreshAllGroup();
+    model.isDefaultMissing = true;
+    return finishStep(trial, 'the default group is not on this device', [], []);
+  },
+
   async sync(trial) {
     await syncService.checkPull({ forceRefresh: true, runNewSyncForce: true, throwError: true });
     modelPulled(trial.model);
@@ -1058,7 +1090,9 @@ async function problemsOf(trial: Trial): Promise<string[]> {
     .map((group) => group.id)
     .sort();
   const unexpected = liveIds.filter((id) => !modelLive.includes(id));
-  const missing = modelLive.filter((id) => !liveIds.includes(id));
+  const missing = modelLive.filter(
+    (id) => !liveIds.includes(id) && !(model.isDefaultMissing && id === model.defaultGroupId),
+  );
   if (unexpected.length > 0 || missing.length > 0)
     problems.push(`groups: unexpected ${unexpected.join()} missing ${missing.join()}`);
 
@@ -1203,6 +1237,7 @@ function pickOperation(trial: Trial): string {
     }
   } else if (model.step === 0) {
     weights.back = 0.5;
+    weights.loseDefault = model.isDefaultMissing ? 0 : 0.7;
   }
   const entries = Object.entries(weights).filter(([, weight]) => weight > 0);
   let left = trial.random() * entries.reduce((sum, [, weight]) => sum + weight, 0);
