@@ -648,6 +648,7 @@ export class LoopTodoEditService {
         () => dao.update(DbFilter.inList('id', removedIds), removal),
         () => modifyRecorderService.multiUpdateTodos(removedIds, removal),
       );
+      await this.rewards.deleteRewardRecordsBatch(droppedStars(plan));
     }
   }
 
@@ -966,6 +967,28 @@ export class LoopTodoEditService {
       () => modifyRecorderService.multiAddNotes(rows),
     );
   }
+}
+
+/**
+ * The stars of the tasks a plan drops for good with nothing to stand for them: a ticked sub-task
+ * of an open occurrence that a new time or rule of the series replaces. The occurrence comes
+ * back with the sub-task open, so its stars go back as a reopened task's do; those of a task
+ * carried to a new id have moved with it already.
+ */
+function droppedStars(plan: LoopEditComputedResult): RecordToDelete[] {
+  const kept = new Set([
+    ...plan.newTodoJsons.map((row) => String(row.id)),
+    ...plan.carriedIds.keys(),
+  ]);
+  const list: RecordToDelete[] = [];
+  for (const tree of plan.removedWrappers) {
+    for (const node of tree.getAllChildren({ includeSelf: true })) {
+      const todo = node.todo;
+      if (todo === null || kept.has(todo.id) || isEmpty(todo.rewardUserId)) continue;
+      list.push({ todoId: todo.id, rewardUserId: todo.rewardUserId! });
+    }
+  }
+  return list;
 }
 
 /** Old id → the task that now stands for it, with the times of its new row. */

@@ -1477,6 +1477,24 @@ describe('state changes', () => {
     );
   });
 
+  it('a ticked sub-task of an open occurrence dropped by a new time of the series gives its stars back', async () => {
+    database.store.rewardStore.setUsers([member]);
+    await storeTodos([
+      series('T', rule()),
+      testTodo({ id: 'Tc', parentId: 'T', rewardUserId: 'r1', rewardScore: 1 }),
+    ]);
+    expect((await service.editState('Tc_20240306T090000', TodoStateValue.done)).error).toBe(0);
+    answers.push(all);
+    const moved = await service.editTime('T_20240305T090000', '2024-03-05T15:00:00', null, false);
+    expect(moved.error).toBe(0);
+    expect(await storedTodoRow('Tc_20240306T090000')).toMatchObject({ deleted: 2 });
+    const live = async () => (await rewardRows()).filter((record) => record.deleted === 0);
+    expect(await live()).toEqual([]);
+    // Shown open again on its day, it books its stars once more when ticked.
+    expect((await service.editState('Tc_20240306T150000', TodoStateValue.done)).error).toBe(0);
+    expect((await live()).map((record) => record.referTableId)).toEqual(['Tc_20240306T150000']);
+  });
+
   it('reopening a finished template record that has a series id stops its repeat', async () => {
     await storeTodos([
       series('T', rule(), { state: TodoStateValue.done, srcRootId: 'old', finishTime: 3 }),
