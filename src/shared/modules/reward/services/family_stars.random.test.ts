@@ -326,6 +326,18 @@ const parentOperations: Record<string, (trial: Trial) => Promise<string>> = {
     const result = await loopTodoEditService.editLoopEndDate(todo.id, day);
     return `end ${todo.title} on ${day} (${result.error})`;
   },
+  async rename(trial) {
+    // From an occurrence on, a new title may split the series: the finished days after it move
+    // into the new one, their stars with them.
+    const todo = pick(
+      trial,
+      (await targets()).filter((row) => row.id === row.task && row.id.includes('_')),
+    );
+    if (todo === undefined) return 'no series to rename';
+    await touchSeries(trial, todo.id);
+    const result = await loopTodoEditService.editTitle(todo.id, `${todo.title.split('@')[0]}'`);
+    return `rename ${todo.title} (${result.error})`;
+  },
   async deleteTask(trial) {
     const todo = pick(trial, await targets());
     if (todo === undefined) return 'nothing to delete';

@@ -169,9 +169,13 @@ async function targets(): Promise<Target[]> {
   for (const template of live.filter(isTemplate)) {
     const below = live.filter((row) => row !== template && top(row) === template);
     const series = Todo.fromJson(template as never);
-    for (const day of DAYS.filter((one) => seriesHasOccurrence(series, one))) {
+    // A timed series' occurrences start at its clock time, and are named by that start.
+    const clock = template.isAllDay === true ? '' : String(template.startTime ?? '').slice(10);
+    const starts = DAYS.map((day) => day + clock);
+    for (const start of starts.filter((one) => seriesHasOccurrence(series, one))) {
+      const day = start.slice(0, 10);
       for (const node of [template, ...below]) {
-        const id = createLoopTodoId(String(node.id), day);
+        const id = createLoopTodoId(String(node.id), start);
         if (stored.has(id)) continue;
         found.push({
           id,
@@ -259,9 +263,9 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const stars = reward(trial);
     const interval = pick(trial, [1, 1, 2])!;
     const loop = everyDays(interval);
-    const day = pick(trial, DAYS.slice(0, 3))!;
+    const day = pick(trial, DAYS.slice(0, 3))! + pick(trial, ['', '', 'T09:00:00', 'T23:30:00'])!;
     const result = await todoService.addRootTodo(
-      new TodoAddTemplate({ title, loop, startTime: day, isAllDay: true, ...stars }),
+      new TodoAddTemplate({ title, loop, startTime: day, isAllDay: day.length === 10, ...stars }),
     );
     return `add ${title} every ${interval} days from ${day} for ${stars.rewardUserId} ${stars.rewardScore} (${result.error})`;
   },
@@ -388,8 +392,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       (await shown()).filter((row) => row.isRoot),
     );
     if (todo === undefined) return 'no task to move';
-    const day = pick(trial, DAYS)!;
-    const result = await edits.editTime(todo.id, day, null, true);
+    const day = pick(trial, DAYS)! + pick(trial, ['', '', 'T10:00:00'])!;
+    const result = await edits.editTime(todo.id, day, null, day.length === 10);
     return `move ${todo.title} to ${day}${trial.picked.at(-1) ?? ''} (${result.error})`;
   },
   async changeReward(trial) {
@@ -428,7 +432,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   async restore(trial) {
     const todo = pick(
       trial,
-      (await rows(DatabaseTable.todo)).filter((row) => row.deleted === 1),
+      // The bin lists what was deleted; a sub-task comes back with its task.
+      (await rows(DatabaseTable.todo)).filter((row) => row.deleted === 1 && isBlank(row.parentId)),
     );
     if (todo === undefined) return 'nothing to restore';
     const result = await recycleService.restoreRecycleTodo(String(todo.id));
@@ -470,11 +475,16 @@ async function starProblems(): Promise<string[]> {
     if (held.some((record) => record.id !== todoRewardRecordId(id))) {
       problems.push(`${title} holds a record under another task's id`);
     }
+    // A task replaced for good took its stars to its stand-in, or gave them back with its tick.
+    if (todo.deleted === 2) problems.push(`${title} is gone for good and holds stars`);
     if (todo.deleted !== 0) continue;
     if (todo.state === INIT || todo.state === ABANDON) {
       problems.push(`${title} is ${String(todo.state)} and holds stars`);
     }
     if (isTemplate(top(todo))) problems.push(`${title} of a series' own tree holds stars`);
+    // A finished occurrence deleted alone stays cancelled with its stars, shown nowhere: a later
+    // reward of the series may reach it.
+    if (todo.state === CANCELLED) continue;
     for (const record of held) {
       if (record.rewardUserId !== todo.rewardUserId || record.score !== todo.rewardScore) {
         problems.push(
