@@ -442,10 +442,6 @@ function computeWholeSeries(
   return plan;
 }
 
-/**
- * A deleted or moved task takes its sub-tasks along, but only the delete or the move: the key a
- * drop into another group gives is the dropped row's place, and its sub-tasks keep their order.
- */
 /** The reward fields of a change map: who earns the task's stars and how many. */
 const REWARD_KEYS = ['rewardUserId', 'rewardScore'] as const;
 
@@ -482,6 +478,10 @@ function keepBookedRewards(
   for (const node of kept) plan.perRecordChanges.set(node.id, withoutRewardKeys(changes));
 }
 
+/**
+ * A deleted or moved task takes its sub-tasks along, but only the delete or the move: the key a
+ * drop into another group gives is the dropped row's place, and its sub-tasks keep their order.
+ */
 function takeSubTasksAlong(plan: LoopEditComputedResult, editedNodes: readonly TodoWrapper[]) {
   plan.bulkUpdate = true;
   plan.bulkIds = editedNodes.flatMap((node) =>
