@@ -135,9 +135,12 @@ export class ModifyRecorderService {
     return this.addRecord(fields, DatabaseTable.reward_rule, id);
   }
 
-  /** The configuration row is keyed by its user. */
-  updateUserConfig(fields: ChangeMap): Promise<void> {
-    return this.addRecord(fields, DatabaseTable.config, this.loginUserId());
+  /**
+   * The configuration row is keyed by its user, and its change is that user's, which a save
+   * under way across a logout need no longer be the login user.
+   */
+  updateUserConfig(fields: ChangeMap, userId: string = this.loginUserId()): Promise<void> {
+    return this.addRecord(fields, DatabaseTable.config, userId, userId);
   }
 
   /** Fails with code 1001 for an empty list. */
@@ -284,12 +287,17 @@ export class ModifyRecorderService {
   }
 
   /** The single-row rule. */
-  private async addRecord(fields: ChangeMap, table: DatabaseTable, id: string): Promise<void> {
+  private async addRecord(
+    fields: ChangeMap,
+    table: DatabaseTable,
+    id: string,
+    userId: string = this.loginUserId(),
+  ): Promise<void> {
     if (this.unsyncData().containsData(table, id)) return;
     await this.readPendingTime();
     const record = new ModifyRecord({
       id: createRandomString32(),
-      userId: this.loginUserId(),
+      userId,
       modifyType: ModifyType.update,
       queryTable: table,
       queryTableId: id,

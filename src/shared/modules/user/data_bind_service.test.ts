@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbDao, DbRow } from '../../db/base/db_dao';
 import { DbFilter } from '../../db/base/db_filter';
 import { DatabaseTable } from '../../db/model/database_table';
+import { configService } from '../app/services/user_config_service';
 import { groupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
 import { modifyRecorderService } from '../sync/modify_recorder_service';
@@ -298,6 +299,27 @@ describe('binding the logged-out data', () => {
       }
     },
   );
+
+  it('a logout while the settings are read hands them to the account, journal row too', async () => {
+    await makeLoggedOutData();
+    await logInAccount();
+    const bind = new DataBindService({
+      delay: async () => {},
+      getUserConfig: async (userId) => {
+        // The user logs out while the bind reads the account's settings.
+        if (userId === ACCOUNT) database.store.userStore.setUser(new LoginUser());
+        return configService.getUserConfig({ userId });
+      },
+    });
+    expect(await bind.startBindTask()).toBe(true);
+    expect(await row(DatabaseTable.config, ACCOUNT)).toMatchObject({ onlyLocal: 1 });
+    const configJournal = await dao(DatabaseTable.modify_record).find(
+      DbFilter.equals('queryTable', DatabaseTable.config),
+    );
+    expect(configJournal.map((journal) => [journal.userId, journal.queryTableId])).toEqual([
+      [ACCOUNT, ACCOUNT],
+    ]);
+  });
 
   it('while nobody is logged in binds nothing', async () => {
     await makeLoggedOutData();

@@ -27,7 +27,7 @@ export interface DataBindServiceDeps {
   store?: () => GlobalStore;
   tableDao?: (table: DatabaseTable) => DbDao<string>;
   getUserConfig?: (userId: string) => Promise<Row | null>;
-  saveAllUserConfig?: (partial: Row) => Promise<unknown>;
+  saveAllUserConfig?: (partial: Row, userId: string) => Promise<unknown>;
   /** The per-user status hand-overs, in the order they run. */
   loginHooks?: readonly (() => Promise<void>)[];
   delay?: (ms: number) => Promise<void>;
@@ -62,7 +62,7 @@ export class DataBindService {
   private readonly store: () => GlobalStore;
   private readonly dao: (table: DatabaseTable) => DbDao<string>;
   private readonly getUserConfig: (userId: string) => Promise<Row | null>;
-  private readonly saveAllUserConfig: (partial: Row) => Promise<unknown>;
+  private readonly saveAllUserConfig: (partial: Row, userId: string) => Promise<unknown>;
   private readonly loginHooks: readonly (() => Promise<void>)[];
   private readonly delay: (ms: number) => Promise<void>;
 
@@ -72,7 +72,8 @@ export class DataBindService {
     this.getUserConfig =
       deps.getUserConfig ?? ((userId) => configService.getUserConfig({ userId }));
     this.saveAllUserConfig =
-      deps.saveAllUserConfig ?? ((partial) => configService.saveAllUserConfig(partial));
+      deps.saveAllUserConfig ??
+      ((partial, userId) => configService.saveAllUserConfig(partial, { userId }));
     this.loginHooks = deps.loginHooks ?? [
       () => todoPersonalStatusService.loginClean(),
       () => tablePersonalStatusService.loginClean(),
@@ -181,7 +182,7 @@ export class DataBindService {
     }
     if (Object.keys(collected).length === 0) return;
     await this.repointQuadrantGroups(collected, uid);
-    await this.saveAllUserConfig(collected);
+    await this.saveAllUserConfig(collected, uid);
   }
 
   /**

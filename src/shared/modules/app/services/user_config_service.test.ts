@@ -182,6 +182,17 @@ describe('saving sections', () => {
     });
   });
 
+  it('a save under way across a logout is stored and journaled as the saving user', async () => {
+    logIn('u5');
+    const saved = config.mergeUserConfig(UserConfigKeys.list, { showExpired: false });
+    store.userStore.setUser(new LoginUser());
+    await saved;
+    expect((await config.getUserConfig({ userId: 'u5' }))!.list).toEqual({ showExpired: false });
+    expect((await journalRows()).map((row) => [row.userId, row.queryTableId])).toEqual([
+      ['u5', 'u5'],
+    ]);
+  });
+
   it('a failing save reaches the caller', async () => {
     const failing = new UserConfigService({
       configDao: () => ({

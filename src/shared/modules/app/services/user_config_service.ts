@@ -24,8 +24,8 @@ function delay(ms: number): Promise<void> {
 
 export interface UserConfigServiceDeps {
   configDao?: () => Pick<DbDao<string>, 'findById' | 'save'>;
-  /** Journals the saved row (without "id") for the login user. */
-  journal?: (fields: Readonly<Record<string, unknown>>) => Promise<void>;
+  /** Journals the saved row (without "id") for the user whose row it is. */
+  journal?: (fields: Readonly<Record<string, unknown>>, userId: string) => Promise<void>;
 }
 
 /**
@@ -34,13 +34,17 @@ export interface UserConfigServiceDeps {
  */
 export class UserConfigService {
   private readonly configDao: () => Pick<DbDao<string>, 'findById' | 'save'>;
-  private readonly journal: (fields: Readonly<Record<string, unknown>>) => Promise<void>;
+  private readonly journal: (
+    fields: Readonly<Record<string, unknown>>,
+    userId: string,
+  ) => Promise<void>;
   /** One save of a row at a time: each reads what the one before it stored. */
   private readonly rowQueues = new Map<string, Promise<unknown>>();
 
   constructor(deps: UserConfigServiceDeps = {}) {
     this.configDao = deps.configDao ?? (() => tableDao(DatabaseTable.config));
-    this.journal = deps.journal ?? ((fields) => modifyRecorderService.updateUserConfig(fields));
+    this.journal =
+      deps.journal ?? ((fields, userId) => modifyRecorderService.updateUserConfig(fields, userId));
   }
 
   /** A changeable copy of the row, or null; the login user's without an id. */
@@ -66,16 +70,16 @@ export class UserConfigService {
   }
 
   /**
-   * Merges the sections into the login user's row (one level deep) and saves it; journals the
-   * saved part unless `recordModify` is false. The store is reloaded 100 ms later.
+   * Merges the sections into the login user's row, or `userId`'s, one level deep, and saves it;
+   * journals the saved part unless `recordModify` is false. The store is reloaded 100 ms later.
    */
   async saveAllUserConfig(
     partial: Readonly<Record<string, unknown>> | null | undefined,
-    options: { recordModify?: boolean } = {},
+    options: { recordModify?: boolean; userId?: string } = {},
   ): Promise<boolean> {
     if (partial == null || Object.keys(partial).length === 0) return true;
     const recordModify = options.recordModify ?? true;
-    const userId = globalStore.loginUserId;
+    const userId = options.userId ?? globalStore.loginUserId;
     const saved = this.queued(userId, () => this.mergeAndSave(userId, partial, recordModify));
     // The reload waits for the save: behind a queue of saves it would read the row before it.
     let result: boolean;
@@ -142,7 +146,7 @@ export class UserConfigService {
   private async journalRow(row: ConfigRow): Promise<void> {
     const fields = { ...row };
     delete fields.id;
-    await this.journal(fields).catch((error: unknown) => {
+    await this.journal(fields, String(row.id)).catch((error: unknown) => {
       console.log('[UserConfigService] journal write failed: ' + String(error));
     });
   }
