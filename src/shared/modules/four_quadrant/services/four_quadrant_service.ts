@@ -1,5 +1,6 @@
 import { isSameDay } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { firstPositionsInOrder } from '../../../common/utils/first_in_order';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { globalStore } from '../../../store/root_store';
@@ -371,11 +372,7 @@ class BlockList {
     this.priorities.push(priority);
   }
 
-  /**
-   * The first `limit` tasks in block order, all of them for 0 or less; ties keep the order
-   * found, as the stable sort does. Of thousands only the kept ones are put in order: the best
-   * so far wait in a heap with the last of them on top.
-   */
+  /** The first `limit` tasks in block order, all for 0 or less; ties keep the order found. */
   ordered(limit: number): Todo[] {
     const { todos, levels, starts, priorities } = this;
     const compare = (a: number, b: number): number =>
@@ -387,44 +384,7 @@ class BlockList {
         priorities[a]!,
         priorities[b]!,
       ) || a - b;
-    const count = todos.length;
-    let kept: number[];
-    if (limit <= 0 || count <= limit) {
-      kept = Array.from({ length: count }, (_, i) => i);
-    } else {
-      kept = [];
-      for (let position = 0; position < count; position++) {
-        if (kept.length < limit) {
-          kept.push(position);
-          let i = kept.length - 1;
-          while (i > 0) {
-            const parent = (i - 1) >> 1;
-            if (compare(kept[i]!, kept[parent]!) <= 0) break;
-            [kept[i], kept[parent]] = [kept[parent]!, kept[i]!];
-            i = parent;
-          }
-        } else if (compare(position, kept[0]!) < 0) {
-          kept[0] = position;
-          siftDown(kept, compare);
-        }
-      }
-    }
-    kept.sort(compare);
-    return kept.map((position) => todos[position]!);
-  }
-}
-
-/** Moves the top of the heap down to its place; the heap keeps the last position on top. */
-function siftDown(heap: number[], compare: (a: number, b: number) => number): void {
-  let i = 0;
-  for (;;) {
-    const left = 2 * i + 1;
-    if (left >= heap.length) return;
-    const right = left + 1;
-    const later = right < heap.length && compare(heap[right]!, heap[left]!) > 0 ? right : left;
-    if (compare(heap[later]!, heap[i]!) <= 0) return;
-    [heap[i], heap[later]] = [heap[later]!, heap[i]!];
-    i = later;
+    return firstPositionsInOrder(todos.length, limit, compare).map((position) => todos[position]!);
   }
 }
 

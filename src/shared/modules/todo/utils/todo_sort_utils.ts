@@ -1,4 +1,5 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { firstPositionsInOrder } from '../../../common/utils/first_in_order';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { todoStateCodes } from '../model/todo_enums';
 import { TodoSortKey } from '../model/todo_query_enums';
@@ -158,37 +159,7 @@ export function firstSortedTodos(
   if (count <= 0) return [];
   const byKeys = positionComparator(todos, (todo) => todo, orders);
   const compare = (a: number, b: number) => byKeys(a, b) || a - b;
-  // The kept positions as a heap with the last of them at the top.
-  const heap: number[] = [];
-  const siftDown = (start: number) => {
-    let i = start;
-    for (;;) {
-      const left = 2 * i + 1;
-      if (left >= heap.length) return;
-      const right = left + 1;
-      const later = right < heap.length && compare(heap[right]!, heap[left]!) > 0 ? right : left;
-      if (compare(heap[later]!, heap[i]!) <= 0) return;
-      [heap[i], heap[later]] = [heap[later]!, heap[i]!];
-      i = later;
-    }
-  };
-  for (let position = 0; position < todos.length; position++) {
-    if (heap.length < count) {
-      heap.push(position);
-      let i = heap.length - 1;
-      while (i > 0) {
-        const parent = (i - 1) >> 1;
-        if (compare(heap[i]!, heap[parent]!) <= 0) break;
-        [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
-        i = parent;
-      }
-    } else if (compare(position, heap[0]!) < 0) {
-      heap[0] = position;
-      siftDown(0);
-    }
-  }
-  heap.sort(compare);
-  return heap.map((position) => todos[position]!);
+  return firstPositionsInOrder(todos.length, count, compare).map((position) => todos[position]!);
 }
 
 function sortFieldKey(todo: Todo, order: DbSortOrder, cache: StartTimeCache): SortFieldKey {
