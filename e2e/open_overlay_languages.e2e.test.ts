@@ -14,6 +14,12 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** Opens the sheet of a filter of the star records: 0 members, 1 groups, 2 types. */
+async function openRecordFilter(page: Page, index: number): Promise<void> {
+  await topPage(page).getByTestId('reward-filter-chip').nth(index).click();
+  await page.getByTestId('bottom-sheet').waitFor();
+}
+
 // Monday 2026-03-16, 10:00 in Shanghai: times shown stay on one minute while a case runs.
 const AT_TEN = { clockAt: new Date('2026-03-16T02:00:00Z'), timezoneId: 'Asia/Shanghai' };
 
@@ -92,6 +98,8 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
         await page.getByTestId('group-picker-list').waitFor();
       },
     ],
+    ['the group sheet of the star records', '/reward/record', (page) => openRecordFilter(page, 1)],
+    ['the type sheet of the star records', '/reward/record', (page) => openRecordFilter(page, 2)],
     [
       'the task picker of the focus page',
       '/tomato',

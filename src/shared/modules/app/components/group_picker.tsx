@@ -191,8 +191,8 @@ export interface GroupPickerProps {
   textAlign?: CSSProperties['justifyContent'];
 }
 
-// The trees are taken as the open sheet draws, so that it follows a language switch.
-function DrawnGroupPickerList(
+/** The trees are taken as the open sheet draws, so that it follows a language switch. */
+export function DrawnGroupPickerList(
   props: Omit<GroupPickerListProps, 'groupWrappers'> & { groupWrappers: () => GroupWrapper[] },
 ) {
   return <GroupPickerList {...props} groupWrappers={props.groupWrappers()} />;

@@ -11,6 +11,7 @@ import { rem } from '../../../common/extension/rem_extension';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { diskFullError } from '../../../db/testing/broken_database_file';
+import { appI18n } from '../../../i18n/app_i18n';
 import type { RouteSettings } from '../../../route/navigator_stack';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { tableDao } from '../../app/services/table_dao';
@@ -324,6 +325,10 @@ describe('binding groups on the card', () => {
     tap(bindButton());
     await waitFor(() => sheet(), WAIT);
     expect(within(sheet()).getByText('Groups that can earn rewards')).toBeTruthy();
+    // Its title follows a language switch while it is open.
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(within(sheet()).getByText('ご褒美がもらえるグループ')).toBeTruthy();
+    act(() => appI18n.applyLanguage('en-US'));
     const row = (id: string) =>
       within(sheet())
         .getAllByTestId('group-row')

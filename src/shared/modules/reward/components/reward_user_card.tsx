@@ -287,7 +287,7 @@ export class RewardUserCardStage {
         />
       </div>,
       {
-        title: appI18n.pick(cardTexts).bindSheet,
+        title: () => appI18n.pick(cardTexts).bindSheet,
         maxHeightPercent: 0.8,
         headerType: OverlayPageHeaderType.confirmCancel,
         onConfirm: () => this.submitBindGroups(member),

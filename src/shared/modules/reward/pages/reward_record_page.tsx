@@ -13,7 +13,7 @@ import type { LocalizedTable } from '../../../i18n/app_locale';
 import { globalContext, safePop } from '../../../route/navigation';
 import { useNavigationContext } from '../../../route/navigation_context';
 import { globalStore } from '../../../store/global_store';
-import { GroupPickerList } from '../../app/components/group_picker';
+import { DrawnGroupPickerList } from '../../app/components/group_picker';
 import { Group } from '../../group/group';
 import { GroupType } from '../../group/group_type';
 import { GroupWrapper } from '../../group/group_wrapper';
@@ -392,8 +392,8 @@ export class RewardRecordPageState {
 
   // ---- the three filter sheets ----
 
+  // The sheets read their texts as they draw, so that they follow a language switch while open.
   openUserSheet(): void {
-    const t = appI18n.pick(pageTexts);
     void showSimpleOverlayModalBottomSheet(
       <div style={{ padding: rem(16) }}>
         <RewardUserSelector
@@ -408,16 +408,16 @@ export class RewardRecordPageState {
           showNotSelected={false}
         />
       </div>,
-      { title: t.memberSheet },
+      { title: () => appI18n.pick(pageTexts).memberSheet },
     );
   }
 
   openGroupSheet(): void {
-    const t = appI18n.pick(pageTexts);
     void showSimpleOverlayModalBottomSheet(
-      <GroupPickerList
+      <DrawnGroupPickerList
         groupType={GroupType.todo}
-        groupWrappers={this.groupChoices}
+        // "All groups" is made as the sheet draws.
+        groupWrappers={() => this.groupChoices}
         onChange={(ids) => {
           const next = ids[0] ?? null;
           if (next === this.listId) return;
@@ -429,12 +429,11 @@ export class RewardRecordPageState {
         showAddButton={false}
         singlePick
       />,
-      { title: t.groupSheet },
+      { title: () => appI18n.pick(pageTexts).groupSheet },
     );
   }
 
   openPicker(): void {
-    const t = appI18n.pick(pageTexts);
     const choose = (type: RewardAction | null) => {
       safePop();
       this.setRecordType(type);
@@ -446,23 +445,19 @@ export class RewardRecordPageState {
           <TypeRow
             isChosen={type === this.recordType}
             key={type ?? 'all'}
-            label={type === null ? t.allTypes : RewardTypeLabel.label(type)}
             onTap={() => choose(type)}
             type={type}
           />
         ))}
       </div>,
-      { title: t.typeSheet },
+      { title: () => appI18n.pick(pageTexts).typeSheet },
     );
   }
 }
 
-function TypeRow(props: {
-  type: RewardAction | null;
-  label: string;
-  isChosen: boolean;
-  onTap: () => void;
-}) {
+function TypeRow(props: { type: RewardAction | null; isChosen: boolean; onTap: () => void }) {
+  const label =
+    props.type === null ? appI18n.pick(pageTexts).allTypes : RewardTypeLabel.label(props.type);
   const color = props.type === null ? '#9E9E9E' : REWARD_ACTION_COLORS[props.type];
   return (
     <div
@@ -499,7 +494,7 @@ function TypeRow(props: {
           textOverflow: 'ellipsis',
         }}
       >
-        {props.label}
+        {label}
       </span>
       <SizedCircleCheckbox onChanged={props.onTap} size={1} value={props.isChosen} />
     </div>

@@ -242,6 +242,17 @@ describe('the preset page in use', () => {
   const tap = (element: HTMLElement) => act(() => fireEvent.click(element));
   const storedRules = () => tableDao(DatabaseTable.reward_rule).find(null);
 
+  it('the member sheet, left open over a language switch, takes the new title', async () => {
+    openPage({ type: 'punishment' });
+    await waitFor(() => expect(screen.getByText('kid')).toBeTruthy(), WAIT);
+    tap(screen.getByText('kid'));
+    const sheet = () => within(screen.getByTestId('bottom-sheet'));
+    expect(sheet().getByText('Select Member')).toBeTruthy();
+    act(() => appI18n.applyLanguage('ja-JP'));
+    expect(sheet().getByText('メンバーを選択')).toBeTruthy();
+    act(() => appI18n.applyLanguage('en-US'));
+  });
+
   it('a punishment of 3 is stored as -3, and edited to 4 it is -4 with the time of the edit', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(ADDED_AT);

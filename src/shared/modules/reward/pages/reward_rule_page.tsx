@@ -407,7 +407,7 @@ export class RewardRulePageState {
           showNotSelected={false}
         />
       </div>,
-      { title: appI18n.pick(pageTexts).selectMember },
+      { title: () => appI18n.pick(pageTexts).selectMember },
     );
   }
 
