@@ -139,6 +139,28 @@ describe('the task road through the edit service', () => {
     expect(member('m1')?.totalScore).toBe(3);
   });
 
+  it('stars that follow a task to a new id go under the new key, stamped after a withdrawal there from a clock ahead', async () => {
+    await putMember('m1', 'u1');
+    await putRecord('m1', 'accrue', 3, { id: recordId, source: 'todo', referTableId: 't' });
+    const newKey = hash32('reward_record_todo_t2');
+    await putRecord('m1', 'accrue', 3, {
+      id: newKey,
+      source: 'todo',
+      referTableId: 't2',
+      deleted: 1,
+      modifyTime: NOW + 600_000,
+    });
+    await rewardService.moveTodoRewardRecords(new Map([['t', 't2']]));
+    expect(await recordRow(newKey)).toMatchObject({
+      referTableId: 't2',
+      score: 3,
+      deleted: 0,
+      modifyTime: NOW + 600_001,
+    });
+    expect(await recordRow(recordId)).toMatchObject({ deleted: 1, modifyTime: NOW + 600_001 });
+    expect((await rewardService.calcScore('m1', [])).totalScore).toBe(3);
+  });
+
   it('finished again for another member, the record leaves the first member’s balance too', async () => {
     await putMember('m1', 'u1');
     await putMember('m2', 'u1');

@@ -540,17 +540,24 @@ export class RewardService {
       RewardRecord.fromJson,
     );
     if (found.length === 0) return;
-    const now = changeTimeAfterRecords(found);
-    const moved = found.map((record) => {
-      const todoId = ids.get(record.referTableId!)!;
-      return {
-        ...record.toJson(),
-        id: todoRewardRecordId(todoId),
-        referTableId: todoId,
-        modifyTime: now,
-      } as unknown as DbRowInput;
-    });
-    const movedIds = moved.map((row) => String(row.id));
+    const movedIds = found.map((record) => todoRewardRecordId(ids.get(record.referTableId!)!));
+    // A record withdrawn under the new key on a clock ahead of this one would otherwise win.
+    const storedAtNew = await this.recordDao.findByIds(movedIds);
+    const now = changeTimeAfter(Date.now(), [
+      ...found.map((record) => record.modifyTime),
+      ...storedAtNew
+        .map((row) => row.modifyTime)
+        .filter((time): time is number => typeof time === 'number'),
+    ]);
+    const moved = found.map(
+      (record, index) =>
+        ({
+          ...record.toJson(),
+          id: movedIds[index]!,
+          referTableId: ids.get(record.referTableId!)!,
+          modifyTime: now,
+        }) as unknown as DbRowInput,
+    );
     await this.recordDao.saveAll(moved, movedIds);
     await modifyRecorderService.multiUpdateRewardRecords(movedIds, now, {
       modifyFieldsList: moved,
