@@ -7,8 +7,6 @@ import { globalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
-import { Group } from '../../group/group';
-import { GroupType } from '../../group/group_type';
 import { DataMergeStrategy } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
 import { syncService } from '../../sync/sync_service';
@@ -27,8 +25,7 @@ import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import {
   logInAs,
   openTodoTestDatabase,
-  setTestGroups,
-  storeGroups,
+  openTrialGroups,
   type TodoTestDatabase,
 } from '../../todo/testing/todo_test_database';
 import { saveTagEdit } from '../components/tag_edit';
@@ -599,28 +596,7 @@ async function runTrial(seed: number, steps: readonly string[]): Promise<void> {
   // Analytics and toasts speak on the console; the failure message says what happened.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
-  const groups = GROUPS.map((group) =>
-    Group.fromJson({
-      id: group.id,
-      name: group.id,
-      userId: ME,
-      creatorId: group.creatorId,
-      type: GroupType.todo,
-      role: group.role,
-      isDefault: group.id === 'own',
-      shareUsers:
-        group.role === 'owner'
-          ? []
-          : [
-              { role: 'owner', userId: group.creatorId },
-              { role: group.role, userId: ME },
-            ],
-      createTime: 1,
-      modifyTime: 1,
-    }),
-  );
-  await storeGroups(groups);
-  setTestGroups(db.store, groups);
+  await openTrialGroups(db.store, ME, GROUPS);
   seedRandomValues(seed);
   const random = seededRandom(seed);
   const model: Model = {

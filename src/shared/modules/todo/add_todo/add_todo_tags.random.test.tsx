@@ -14,8 +14,6 @@ import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
-import { Group } from '../../group/group';
-import { GroupType } from '../../group/group_type';
 import { TimeAnalyzer } from '../../settings/models/time_analyzer';
 import { DataMergeStrategy } from '../../sync/data_merge_strategy';
 import { MergeDBType } from '../../sync/model/merge_db_type';
@@ -25,12 +23,7 @@ import { sameNameKey, tagService } from '../../tag/services/tag_service';
 import { TagSearchType } from '../model/todo_query_enums';
 import { todoFilterService } from '../services/todo_filter_service';
 import { TodoFilterQuery } from '../store/todo_filter_query';
-import {
-  logInAs,
-  openTodoTestDatabase,
-  setTestGroups,
-  storeGroups,
-} from '../testing/todo_test_database';
+import { logInAs, openTodoTestDatabase, openTrialGroups } from '../testing/todo_test_database';
 import { AddTodo, addTodoAppDeps } from './add_todo';
 
 /**
@@ -462,28 +455,7 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
   const log: string[] = [];
   try {
     logInAs(db.store, ME);
-    const groups = GROUPS.map((group) =>
-      Group.fromJson({
-        id: group.id,
-        name: group.id,
-        userId: ME,
-        creatorId: group.creatorId,
-        type: GroupType.todo,
-        role: group.role,
-        isDefault: group.id === 'own',
-        shareUsers:
-          group.role === 'owner'
-            ? []
-            : [
-                { role: 'owner', userId: group.creatorId },
-                { role: group.role, userId: ME },
-              ],
-        createTime: 1,
-        modifyTime: 1,
-      }),
-    );
-    await storeGroups(groups);
-    setTestGroups(db.store, groups);
+    await openTrialGroups(db.store, ME, GROUPS);
     await tagService.refreshAllTag();
     renderWithKitHosts();
     const model: Model = { tags: [], tasks: [], sheet: null, isPanelOpen: false, next: 1 };

@@ -15,8 +15,10 @@ import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
+import { saveTagEdit } from '../../tag/components/tag_edit';
 import { Tag } from '../../tag/models/tag';
 import { tagService } from '../../tag/services/tag_service';
+import { bindTypedTag } from '../components/properties/todo_tag_binding';
 import { LocalEventsUseScene } from '../model/local_events_use_scene';
 import { TodoAddTemplate } from '../model/todo_add_template';
 import { TodoStateValue } from '../model/todo_enums';
@@ -26,7 +28,7 @@ import { commonSearchService } from '../services/common_search_service';
 import { todoService } from '../services/todo_service';
 import { TodoFilterQuery } from '../store/todo_filter_query';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../testing/task_sync_device';
-import { LoopTodoEditService } from './loop_edit';
+import { LoopTodoEditService, loopTodoEditService } from './loop_edit';
 import { LoopTodoEditType } from './loop_edit_model';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
@@ -97,6 +99,7 @@ interface World {
   answer: LoopTodoEditType | null;
   offers: LoopTodoEditType[][];
   now: number;
+  server: ReturnType<typeof syncDataOf>;
 }
 
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
@@ -222,6 +225,38 @@ async function listShown(filter: TagFilter | null, day: number): Promise<string[
   return ids.sort();
 }
 
+/** What the home list of all time shows with the filter: top-level ids. */
+async function allTimeShown(filter: TagFilter | null): Promise<string[]> {
+  const query = queryOf(filter, 0, 1).clone({ timePeriod: [] });
+  const wrappers = await commonSearchService.searchAllTimeListDatas(query, false, false);
+  return wrappers.map((wrapper) => wrapper.id).sort();
+}
+
+/**
+ * The list of all time as the model says: every stored occurrence the filter keeps, and for
+ * each series the filter keeps without an open one of its own kept, the first occurrence from
+ * tomorrow (today is the day before the window) that no stored occurrence stands for, within
+ * five days of today or of a later start.
+ */
+function modelAllTime(model: Model, filter: TagFilter | null): string[] {
+  const keeps = (tags: readonly string[]) => filter === null || matches(model, tags, filter);
+  const ids: string[] = [];
+  for (const e of model.exceptions) if (keeps(e.tags)) ids.push(occurrenceId(e.segment, e.day));
+  for (const segment of model.segments) {
+    if (!keeps(segment.tags)) continue;
+    const own = model.exceptions.filter((e) => e.segment === segment);
+    if (own.some((e) => !e.isDone && keeps(e.tags))) continue;
+    // Five days from today (day -1), or from a start after tomorrow, the end not included.
+    const last = Math.min(segment.end, segment.start > 0 ? segment.start + 4 : 3);
+    for (let day = Math.max(segment.start, 0); day <= last; day++) {
+      if (own.some((e) => e.day === day)) continue;
+      ids.push(occurrenceId(segment, day));
+      break;
+    }
+  }
+  return ids.sort();
+}
+
 type Row = Record<string, unknown>;
 
 async function liveTodoRows(): Promise<Row[]> {
@@ -288,9 +323,15 @@ async function problemsOn(world: World, device: Device): Promise<string[]> {
     { names: names.slice(0, 2), type: TagSearchType.and },
     { names: names.slice(1, 3), type: TagSearchType.or },
   ].filter((filter) => filter.names.length > 0);
+  same('list of all time', await allTimeShown(null), modelAllTime(model, null));
   for (const filter of filters) {
     const what = `${filter.names.join(filter.type === TagSearchType.and ? ' and ' : ' or ')}`;
     const kept = wanted.filter((one) => matches(model, one.tags, filter));
+    same(
+      `list of all time filtered by ${what}`,
+      await allTimeShown(filter),
+      modelAllTime(model, filter),
+    );
     same(
       `calendar filtered by ${what}`,
       describeShown(byDay(await calendarShown(filter))),
@@ -384,6 +425,16 @@ function applyScope(
   model.segments.push(next);
 }
 
+/** A deleted tag comes off every series and stored occurrence, those made since on A too. */
+function dropTag(model: Model, id: string): void {
+  model.tags.delete(id);
+  for (const segment of model.segments) segment.tags = segment.tags.filter((one) => one !== id);
+  for (const e of model.exceptions) e.tags = e.tags.filter((one) => one !== id);
+}
+
+/** Steps that end with both devices synced: both are checked. */
+const SYNCING = new Set(['sync', 'deletedOnTheOtherDevice', 'memberDeletesTag']);
+
 const operations: Record<string, Operation> = {
   async tagOccurrence(world, random) {
     const { model } = world;
@@ -467,11 +518,113 @@ const operations: Record<string, Operation> = {
     const what = `delete tag ${world.model.tags.get(id)} (${id.slice(0, 6)})`;
     expectCode(await tagService.deleteTag(Tag.fromJson(tag)), 0, what);
     await tagService.refreshAllTag();
-    world.model.tags.delete(id);
-    const { model } = world;
-    for (const segment of model.segments) segment.tags = segment.tags.filter((one) => one !== id);
-    for (const e of model.exceptions) e.tags = e.tags.filter((one) => one !== id);
+    dropTag(world.model, id);
     return what;
+  },
+
+  async deletedOnTheOtherDevice(world, random) {
+    const id = pick(random, [...world.model.tags.keys()]);
+    if (id === undefined) {
+      await syncOn(world, world.a);
+      await syncOn(world, world.b);
+      return 'no tag to delete on B; both sync';
+    }
+    const what = `both sync, tag ${world.model.tags.get(id)} (${id.slice(0, 6)}) is deleted on B, then B, A and B sync`;
+    // Both up to date first: a row changed on both between two syncs keeps only the later
+    // change, whole, so a change of A's still pending would lose to B's stamp of that row.
+    await syncOn(world, world.a);
+    await syncOn(world, world.b);
+    const row = await tagService.tagDao.findById(id);
+    expectCode(await tagService.deleteTag(Tag.fromJson(row)), 0, what);
+    // B's deletion reaches the service first, then A, then B takes what A cleared.
+    await syncOn(world, world.b);
+    await syncOn(world, world.a);
+    await syncOn(world, world.b);
+    dropTag(world.model, id);
+    return what;
+  },
+
+  async memberDeletesTag(world) {
+    if (!world.model.tags.has(SHARED_TAG.id)) {
+      await syncOn(world, world.a);
+      await syncOn(world, world.b);
+      return 'the member tag is gone already; both sync';
+    }
+    world.server.putRow(ME, 'tag', {
+      ...SHARED_TAG,
+      userId: ME,
+      color: '',
+      createTime: T0 - 1000,
+      modifyTime: world.now,
+      deleted: 1,
+    });
+    await syncOn(world, world.a);
+    await syncOn(world, world.b);
+    dropTag(world.model, SHARED_TAG.id);
+    return 'the member deletes their tag Work, then both sync';
+  },
+
+  async renameTag(world, random) {
+    const { model } = world;
+    const id = pick(random, [...model.tags.keys()]);
+    if (id === undefined) return 'no tag to rename';
+    const typed = pick(random, [...NAMES, ' Read ', 'work', '  '])!;
+    const before = model.tags.get(id)!;
+    const what = `rename tag ${before} (${id.slice(0, 6)}) to "${typed}"`;
+    const result = await saveTagEdit(Tag.fromJson(await tagService.tagDao.findById(id)), typed, '');
+    const name = typed.trim();
+    // Names are kept apart among the user's own tags, a member's tag renamed here included.
+    const isTaken = [...model.tags].some(
+      ([other, one]) => other !== id && other !== SHARED_TAG.id && one === name,
+    );
+    if (name === before) expectCode(result, 0, what);
+    else if (name === '') expectCode(result, 1001, what);
+    else if (isTaken) expectCode(result, 2200, what);
+    else {
+      expectCode(result, 0, what);
+      model.tags.set(id, name);
+    }
+    return what + (result.error === 0 ? '' : ` (refused ${result.error})`);
+  },
+
+  async typeTag(world, random) {
+    const { model } = world;
+    const day = randomInt(random, 0, DAYS - 1);
+    const segment = segmentAt(model, day)!;
+    const shown = modelShown(model).find((one) => one.day === day)!;
+    // The task of the occurrence as the calendar hands it to its detail page.
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    const days = await commonSearchService.searchRangedSingleDatas(
+      queryOf(null, day, day + 1),
+      LocalEventsUseScene.other,
+    );
+    const todo = days
+      .flatMap((one) => one.todoWrappers)
+      .find((wrapper) => wrapper.todo?.id === shown.id)?.todo;
+    if (todo == null) throw new Error(`${shown.id} is not shown`);
+    const typed = pick(random, [...NAMES, ' Home ', 'gym', '   '])!;
+    const name = typed.trim();
+    const what = `type "${typed}" in the tags of ${dayText(day)} (${shown.id.slice(0, 6)})`;
+    const named = [...model.tags].filter(([, one]) => one === name).map(([id]) => id);
+    const bound = named.find((id) => id !== SHARED_TAG.id) ?? named[0];
+    const hasName = shown.tags.some((id) => model.tags.get(id) === name);
+    const { offer } = scopeFor(model, segment, day);
+    const scope: Scope = offer === null ? 'single' : pick(random, offer)!;
+    world.answer = SCOPES[scope];
+    world.offers = [];
+    const result = await bindTypedTag(todo, typed);
+    if (name === '' || hasName) {
+      if (result != null) throw new Error(`${what}: something was stored`);
+      return `${what}: nothing to do`;
+    }
+    if (result == null) throw new Error(`${what}: nothing was stored`);
+    expectCode(result, 0, what);
+    const id = bound ?? world.a.database.store.tagStore.tags.find((tag) => tag.name === name)?.id;
+    if (id === undefined) throw new Error(`${what}: no tag "${name}" was made`);
+    if (bound === undefined) model.tags.set(id, name);
+    const data = result.data as { newRootTemplateId?: string | null } | null;
+    applyScope(world, segment, day, scope, [...shown.tags, id], data?.newRootTemplateId ?? null);
+    return `${what} ${scope} -> ${id.slice(0, 6)}`;
   },
 
   async tagUnknown(world) {
@@ -531,15 +684,21 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
       ) as Promise<Device>;
     const a = await open('A');
     const b = await open('B');
+    for (const device of [a, b]) {
+      // As the app wires it: a tag a pull says is deleted comes off the tasks here.
+      device.sync.setDeletedParentsClearer(async (named) => {
+        await todoService.clearDeletedParents(named);
+        await tagService.clearDeletedTags(named.tagIds);
+      });
+    }
     const answers: { world?: World } = {};
-    const edits = new LoopTodoEditService({
-      askEditLoopType: async (offer) => {
-        const world = answers.world!;
-        world.offers.push([...offer]);
-        if (world.answer === null) throw new Error('unexpected scope question: ' + offer.join(','));
-        return world.answer;
-      },
-    });
+    const asker = async (offer: readonly LoopTodoEditType[]) => {
+      const world = answers.world!;
+      world.offers.push([...offer]);
+      if (world.answer === null) throw new Error('unexpected scope question: ' + offer.join(','));
+      return world.answer;
+    };
+    const edits = new LoopTodoEditService({ askEditLoopType: asker });
     const world: World = {
       model: { segments: [], exceptions: [], tags: new Map() },
       a,
@@ -548,8 +707,12 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
       answer: null,
       offers: [],
       now: T0,
+      server,
     };
     answers.world = world;
+    // The detail page's tag field stores through the app's edit service.
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+    loopTodoEditService.useEditTypeAsker(asker);
     use(world, a);
     await groupTool.addDefaultGroup(GroupType.todo);
     await groupTool.refreshAllGroup();
@@ -597,12 +760,12 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
           await syncOn(world, a);
           await syncOn(world, b);
           log.push('both devices sync');
-          problems = await problemsOn(world, b);
         } else {
           use(world, a);
           log.push(await operations[step.name]!(world, seededRandom(step.seed)));
-          problems = await problemsOn(world, a);
         }
+        problems = await problemsOn(world, a);
+        if (SYNCING.has(step.name)) problems.push(...(await problemsOn(world, b)));
       } catch (error) {
         problems = [String(error instanceof Error ? error.stack : error)];
       }
@@ -618,6 +781,8 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
       await device.database.close();
     }
     current = null;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
+    loopTodoEditService.useEditTypeAsker(null);
     await service.close();
     vi.restoreAllMocks();
   }

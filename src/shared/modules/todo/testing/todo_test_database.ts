@@ -6,6 +6,7 @@ import type { GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
 import { Group, type GroupFields } from '../../group/group';
 import { groupsToGroupWrappers, groupsToSubGroupMaps } from '../../group/group_tree';
+import { GroupType } from '../../group/group_type';
 import { ModifyRecord } from '../../sync/model/modify_record';
 import { syncService } from '../../sync/sync_service';
 import { LoginUser } from '../../user/login_user';
@@ -81,6 +82,47 @@ export async function storeTodos(todos: readonly Todo[]): Promise<void> {
     todos.map((todo) => todo.id),
     { merge: false },
   );
+}
+
+/** A task group of the user as a trial gives it: the owner's own, or shared by its creator. */
+export interface TrialGroup {
+  id: string;
+  role: 'owner' | 'member' | 'reader';
+  creatorId: string;
+}
+
+/**
+ * Stores and loads the groups for the user: the first is the default group, a shared one holds
+ * its creator as owner and the user in the given role.
+ */
+export async function openTrialGroups(
+  store: GlobalStore,
+  userId: string,
+  specs: readonly TrialGroup[],
+): Promise<Group[]> {
+  const groups = specs.map((group, index) =>
+    Group.fromJson({
+      id: group.id,
+      name: group.id,
+      userId,
+      creatorId: group.creatorId,
+      type: GroupType.todo,
+      role: group.role,
+      isDefault: index === 0,
+      shareUsers:
+        group.role === 'owner'
+          ? []
+          : [
+              { role: 'owner', userId: group.creatorId },
+              { role: group.role, userId },
+            ],
+      createTime: 1,
+      modifyTime: 1,
+    }),
+  );
+  await storeGroups(groups);
+  setTestGroups(store, groups);
+  return groups;
 }
 
 /** Stores the groups' rows, as a reload of groups (deleted ones included) reads them. */
