@@ -950,7 +950,8 @@ async function runSeed(seed: number): Promise<void> {
     }
     await settle();
     if (screenNow() !== wanted) failWith(`the screen is ${screenNow()}, expected ${wanted}`);
-    if (wanted === 'recognize') checkRecognize();
+    // The progress follows the clock on the page's next tick.
+    if (wanted === 'recognize') await waitFor(() => checkRecognize(), { timeout: 5000 });
     if (wanted === 'dialog') {
       const field = screen.queryByTestId('photo-entry-text') as HTMLTextAreaElement | null;
       if (field !== null) check('the long text kept', field.value, dialogText);
