@@ -300,7 +300,7 @@ describe('binding the logged-out data', () => {
     },
   );
 
-  it('a logout while the settings are read hands them to the account, journal row too', async () => {
+  it('a logout while the settings are read hands them and the read marks to the account, journal rows too', async () => {
     await makeLoggedOutData();
     await logInAccount();
     const bind = new DataBindService({
@@ -318,6 +318,11 @@ describe('binding the logged-out data', () => {
     );
     expect(configJournal.map((journal) => [journal.userId, journal.queryTableId])).toEqual([
       [ACCOUNT, ACCOUNT],
+    ]);
+    const marks = await dao(DatabaseTable.countdown_status).find();
+    expect(marks.map((mark: DbRow) => mark.userId)).toEqual([ACCOUNT]);
+    expect((await journalOf(String(marks[0]!.id))).map((journal) => journal.userId)).toEqual([
+      ACCOUNT,
     ]);
   });
 

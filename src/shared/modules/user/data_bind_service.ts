@@ -29,7 +29,8 @@ export interface DataBindServiceDeps {
   getUserConfig?: (userId: string) => Promise<Row | null>;
   saveAllUserConfig?: (partial: Row, userId: string) => Promise<unknown>;
   /** The per-user status hand-overs, in the order they run. */
-  loginHooks?: readonly (() => Promise<void>)[];
+  /** Run with the account the bind hands the data to. */
+  loginHooks?: readonly ((userId: string) => Promise<void>)[];
   delay?: (ms: number) => Promise<void>;
 }
 
@@ -63,7 +64,7 @@ export class DataBindService {
   private readonly dao: (table: DatabaseTable) => DbDao<string>;
   private readonly getUserConfig: (userId: string) => Promise<Row | null>;
   private readonly saveAllUserConfig: (partial: Row, userId: string) => Promise<unknown>;
-  private readonly loginHooks: readonly (() => Promise<void>)[];
+  private readonly loginHooks: readonly ((userId: string) => Promise<void>)[];
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(deps: DataBindServiceDeps = {}) {
@@ -75,9 +76,9 @@ export class DataBindService {
       deps.saveAllUserConfig ??
       ((partial, userId) => configService.saveAllUserConfig(partial, { userId }));
     this.loginHooks = deps.loginHooks ?? [
-      () => todoPersonalStatusService.loginClean(),
-      () => tablePersonalStatusService.loginClean(),
-      () => countdownStatusService.loginClean(),
+      (userId) => todoPersonalStatusService.loginClean(userId),
+      (userId) => tablePersonalStatusService.loginClean(userId),
+      (userId) => countdownStatusService.loginClean(userId),
     ];
     this.delay = deps.delay ?? delay;
   }
@@ -125,7 +126,7 @@ export class DataBindService {
     const noteSource = notePair[0] ?? (await this.findDefault(GroupType.note, LOCAL_USER));
     const keptNoteIds =
       notePair.length === 2 || noteSource === null ? [] : await this.noteIdsIn(noteSource.id);
-    for (const hook of this.loginHooks) await hook();
+    for (const hook of this.loginHooks) await hook(uid);
     await together([
       this.bindTodos(todoPair, uid),
       this.bindNote(todoPair, notePair, noteSource, uid),

@@ -493,7 +493,7 @@ setAfterChangeHost(() => standardAppService.afterChangeHost());
 
 /** The login hook of the personal-status tables: nothing to clean in this system. */
 export class TablePersonalStatusService {
-  async loginClean(): Promise<void> {}
+  async loginClean(_userId?: string): Promise<void> {}
 }
 
 export const tablePersonalStatusService = new TablePersonalStatusService();

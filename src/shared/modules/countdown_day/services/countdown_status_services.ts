@@ -13,8 +13,11 @@ import type { CountdownDay } from '../models/countdown_day';
 import { CountdownStatus, type CountdownStatusData } from '../models/countdown_status';
 
 /** One user has one read-mark row per countdown day, with the same id on every device. */
-export function createCountdownStatusId(countdownDayId: string): string {
-  return hash32('countdown_status' + '_' + countdownDayId + '_' + globalStore.loginUserId);
+export function createCountdownStatusId(
+  countdownDayId: string,
+  userId = globalStore.loginUserId,
+): string {
+  return hash32('countdown_status' + '_' + countdownDayId + '_' + userId);
 }
 
 /** Ties the marks to the day's date: a changed start or all-day flag voids them. */
@@ -119,17 +122,23 @@ export class CountdownStatusServices {
     await this.refreshNotifications();
   }
 
-  /** Hands the marks of "LOCAL_USER" to the login user; their pending journal rows follow. */
-  loginClean(): Promise<void> {
-    return handOverLocalUserRows({
-      table: DatabaseTable.countdown_status,
-      rowDao: this.statusDao(),
-      modifyRecordDao: this.modifyRecordDao(),
-      // A copy, so the hand-over can rewrite its id and owner.
-      read: (row): StatusRow => ({ ...row, id: String(row.id), userId: String(row.userId) }),
-      write: (row) => row,
-      newIdOf: (row) => createCountdownStatusId(String(row.countdownDayId)),
-    });
+  /**
+   * Hands the marks of "LOCAL_USER" to the user (the login user unless named); their pending
+   * journal rows follow.
+   */
+  loginClean(userId: string = globalStore.loginUserId): Promise<void> {
+    return handOverLocalUserRows(
+      {
+        table: DatabaseTable.countdown_status,
+        rowDao: this.statusDao(),
+        modifyRecordDao: this.modifyRecordDao(),
+        // A copy, so the hand-over can rewrite its id and owner.
+        read: (row): StatusRow => ({ ...row, id: String(row.id), userId: String(row.userId) }),
+        write: (row) => row,
+        newIdOf: (row, owner) => createCountdownStatusId(String(row.countdownDayId), owner),
+      },
+      userId,
+    );
   }
 }
 

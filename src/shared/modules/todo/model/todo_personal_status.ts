@@ -88,8 +88,8 @@ export class TodoPersonalStatus {
 }
 
 /** The same on every device of one user, different for every user of a shared task. */
-export function createTodoStatusId(todoId: string): string {
-  return hash32('todo_personal_status' + '_' + todoId + '_' + globalStore.loginUserId);
+export function createTodoStatusId(todoId: string, userId = globalStore.loginUserId): string {
+  return hash32('todo_personal_status' + '_' + todoId + '_' + userId);
 }
 
 /** Changes whenever the task's start, due or all-day flag changes. */

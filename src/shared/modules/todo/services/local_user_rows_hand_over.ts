@@ -12,8 +12,8 @@ export interface LocalUserRowsTable<T extends { id: string; userId: string }> {
   modifyRecordDao: DbDao<string>;
   read: DbRowMapper<T>;
   write: (row: T) => DbRowInput;
-  /** The row's id under the login user (already set when this is called). */
-  newIdOf: (row: T) => string;
+  /** The row's id under the user it is handed to. */
+  newIdOf: (row: T, userId: string) => string;
 }
 
 /**
@@ -22,14 +22,14 @@ export interface LocalUserRowsTable<T extends { id: string; userId: string }> {
  */
 export async function handOverLocalUserRows<T extends { id: string; userId: string }>(
   spec: LocalUserRowsTable<T>,
+  loginUserId: string = globalStore.loginUserId,
 ): Promise<void> {
   const { rowDao, modifyRecordDao } = spec;
   const rows = await rowDao.find(DbFilter.equals('userId', LOCAL_USER), spec.read);
   if (rows.length === 0) return;
-  const loginUserId = globalStore.loginUserId;
   const newIds = new Map<string, string>();
   for (const row of rows) {
-    const newId = spec.newIdOf(row);
+    const newId = spec.newIdOf(row, loginUserId);
     newIds.set(row.id, newId);
     row.id = newId;
     row.userId = loginUserId;

@@ -199,16 +199,22 @@ export class TodoPersonalStatusService {
     }
   }
 
-  /** After login: the rows made while logged out move to the user, their pending journal too. */
-  loginClean(): Promise<void> {
-    return handOverLocalUserRows({
-      table: DatabaseTable.todo_personal_status,
-      rowDao: this.statusDao(),
-      modifyRecordDao: this.modifyRecordDao(),
-      read: TodoPersonalStatus.fromJson,
-      write: (row) => row.toJson() as unknown as DbRowInput,
-      newIdOf: (row) => createTodoStatusId(row.todoId),
-    });
+  /**
+   * After login: the rows made while logged out move to the user (the login user unless named),
+   * their pending journal too.
+   */
+  loginClean(userId: string = globalStore.loginUserId): Promise<void> {
+    return handOverLocalUserRows(
+      {
+        table: DatabaseTable.todo_personal_status,
+        rowDao: this.statusDao(),
+        modifyRecordDao: this.modifyRecordDao(),
+        read: TodoPersonalStatus.fromJson,
+        write: (row) => row.toJson() as unknown as DbRowInput,
+        newIdOf: (row, owner) => createTodoStatusId(row.todoId, owner),
+      },
+      userId,
+    );
   }
 }
 
