@@ -745,6 +745,9 @@ async function askWidgets(trial: Trial): Promise<string> {
     ...FOUR_QUADRANT_BLOCK_TYPES.map(
       (type) => ['getFourQuadrantByType', { type }] as [string, Record<string, unknown>],
     ),
+    ...['getCalendar', 'getWeekCalendar', 'getThreeDaysCalendar'].map(
+      (method) => [method, { date: '2026-06-01' }] as [string, Record<string, unknown>],
+    ),
   ];
   trial.widgetIds ??= new Map();
   let count = 0;
