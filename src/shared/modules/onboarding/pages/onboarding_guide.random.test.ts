@@ -37,11 +37,13 @@ import { CHILD_GUIDE_PROGRESS_PREFIX, OnboardingGuidePageState } from './onboard
 
 /**
  * The guide after a desk-calendar bind, on a real database and the local service: seeded
- * sequences of choices, typed names, back steps and skips, members made on the way, refused and
- * failed bindings, refused sub groups, going offline, groups deleted between tries, language
- * switches, the page left and the app restarted mid-guide. After every step the page, the toasts
- * and what is stored (groups, the service's bindings, welcome tasks, the user configuration, the
- * list filter) must be what a small model of the guide's rules expects.
+ * sequences of choices, typed names, back steps and skips, members made on the way or deleted
+ * and bound elsewhere, refused and failed bindings, refused sub groups, going offline, groups
+ * deleted between tries, a default group this device lost, presses while busy, language
+ * switches (also while a step runs), the page left and the app restarted mid-guide. After every
+ * step what the page shows, the toasts, the bind icon and what is stored (groups, the service's
+ * bindings, welcome tasks, the user configuration, the list filter, and after a sync what the
+ * service holds) must be what a small model of the guide's rules expects.
  * Replay one seed with ONBOARD_TRIAL_SEED=7; widen with ONBOARD_TRIAL_SEEDS=1-300 (or 3,9,12).
  */
 const STEPS = Number(process.env.ONBOARD_TRIAL_STEPS ?? 30);
