@@ -609,11 +609,25 @@ const taskKeyOf = (task: WelcomeTask) =>
 async function openGuide(trial: Trial): Promise<string> {
   if (trial.state !== null) trial.state.isShown = false;
   trial.state = null;
-  if (!(await trial.gate.shouldEnterGuideFlowAfterBind())) return 'the gate refused';
+  // The account's use is "self" or "child": the gate always lets the guide open.
+  if (!(await trial.gate.shouldEnterGuideFlowAfterBind())) {
+    trial.model.isOpen = false;
+    return finishStep(trial, 'the gate refused', [], ['the gate refused the guide']);
+  }
   modelPulled(trial.model);
   trial.model.hasSynced = true;
+  // A start may bring the default group back; whether it did is not the guide's concern.
+  if (trial.model.isDefaultMissing) {
+    const rows = await groupRows();
+    trial.model.isDefaultMissing = !rows.some(
+      (row) => row.id === trial.model.defaultGroupId && row.deleted === 0,
+    );
+  }
   await trial.gate.startUseForGuideFlow();
-  if (trial.state === null) return 'no guide opened';
+  if (trial.state === null) {
+    trial.model.isOpen = false;
+    return finishStep(trial, 'no guide opened', [], ['the gate opened no guide']);
+  }
   const state = trial.state as OnboardingGuidePageState;
   if (!state.isSelfPath) await state.loadChildUsers();
   modelOpen(trial.model);
@@ -1000,8 +1014,7 @@ const operations: Record<string, Operation> = {
   },
 
   async reopen(trial) {
-    const done = await openGuide(trial);
-    return finishStep(trial, `left; ${done}`, [], []);
+    return `left; ${await openGuide(trial)}`;
   },
 
   async restart(trial) {
@@ -1013,8 +1026,7 @@ const operations: Record<string, Operation> = {
     await userService.loadLoginUser();
     await userDataService.initUserData();
     await userDataService.loadUserData({ isAppStart: true });
-    const done = await openGuide(trial);
-    return finishStep(trial, `restart; ${done}`, [], []);
+    return `restart; ${await openGuide(trial)}`;
   },
 };
 
@@ -1307,7 +1319,16 @@ async function runTrial(seed: number): Promise<void> {
     trial.model.groups.push({ id: String(row.id), name: String(row.name), parentId, isLive: true });
   }
   // What the device's account holds before the guide: its use, members, maybe a bound tree.
-  await configService.saveAllUserConfig({ userInit: { mainUseFor: path, initCompleted: false } });
+  // The device set the account's use on the service, which the gate's sync brings; or this
+  // device holds it already.
+  const userInit = { mainUseFor: path, initCompleted: false };
+  if (random() < 0.5)
+    test.server.putRow(globalStore.loginUserId, 'config', {
+      id: globalStore.loginUserId,
+      userInit,
+      modifyTime: T0,
+    });
+  else await configService.saveAllUserConfig({ userInit });
   const log: string[] = [];
   for (let index = randomInt(random, 0, 2); index > 0; index--) {
     await makeMember(trial, randomPick(random, MEMBER_NAMES));
