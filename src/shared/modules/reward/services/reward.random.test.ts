@@ -191,9 +191,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     return `give up ${todo.title} (${result.error})`;
   },
   async changeReward(trial) {
-    // The reward row is offered on open tasks. A change for a series reaches the finished
-    // sub-tasks of its open occurrences too, while their booked stars stay: left out here.
-    const todo = trial.pick((await targets()).filter((row) => row.state === 0 && !row.isSeries));
+    // The reward row is offered on open tasks.
+    const todo = trial.pick((await targets()).filter((row) => row.state === 0));
     if (todo === undefined) return 'no task to reward';
     const stars = reward(trial);
     const result = await loopTodoEditService.editTodoFields(todo.id, stars);
