@@ -30,7 +30,7 @@ const actionStyle = { padding: 0, fontSize: rem(14), font: 'inherit' } as const;
 export const TagItem = observer(function TagItem(props: TagItemProps) {
   const { tag } = props;
   const text = tagText();
-  const isChecked = props.tagCheckedIds.includes(tag.id);
+  const isChecked = globalStore.tagStore.holdsTag(props.tagCheckedIds, tag.id);
   const isShared = tag.creatorId !== globalStore.loginUserId;
   const row = (
     <button

@@ -34,16 +34,21 @@ export const TagList = observer(function TagList(props: TagListProps) {
   const latest = useRef(checked);
   latest.current = checked;
   const text = tagText();
-  const toggleTagChecked = (id: string) => {
-    if (isEmpty(id)) return;
-    const before = latest.current;
-    const next = before.includes(id) ? before.filter((c) => c !== id) : [...before, id];
+  const tagStore = globalStore.tagStore;
+  const report = (next: string[]) => {
     latest.current = next;
     setChecked(next);
     void props.onChange({
       tagCheckedIds: next,
       allIdsOfTagChecked: tagService.getAllTagIdsOfTagChecked(next),
     });
+  };
+  // A name is ticked by any of its tags, as in the tag panel: a member's tag ticked stays ticked
+  // under the own tag of its name made since, and unticking takes off every id of the name.
+  const toggleTagChecked = (id: string) => {
+    if (isEmpty(id)) return;
+    const before = latest.current;
+    report(tagStore.holdsTag(before, id) ? tagStore.withoutTagOf(before, id) : [...before, id]);
   };
   const onDelete = async (tag: Tag) => {
     analyticsService.logEvent('tag_delete_button', { label: 'drawer' });
@@ -60,7 +65,8 @@ export const TagList = observer(function TagList(props: TagListProps) {
       toastThrownError(error);
       return;
     }
-    if (latest.current.includes(tag.id)) toggleTagChecked(tag.id);
+    // Only the deleted tag comes off: another tag of its name stands for it after the reload.
+    if (latest.current.includes(tag.id)) report(latest.current.filter((id) => id !== tag.id));
     analyticsService.logEvent('tag_delete');
     toastSuccess(text.deleted);
     await standardAppService.refreshAll().catch((error: unknown) => {
@@ -69,7 +75,7 @@ export const TagList = observer(function TagList(props: TagListProps) {
   };
   return (
     <div data-testid="tag-list">
-      {globalStore.tagStore.tags.map((tag, index) => (
+      {tagStore.tags.map((tag, index) => (
         <TagItem
           isFirst={index === 0}
           key={tag.id}

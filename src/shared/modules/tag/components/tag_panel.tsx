@@ -99,9 +99,8 @@ export const TagPanel = observer(function TagPanel(props: TagPanelProps) {
   const toggleTagChecked = (id: string) => {
     if (isEmpty(id)) return;
     const before = latest.current;
-    const shown = tagStore.tagMap.get(id);
     const next = tagStore.holdsTag(before, id)
-      ? before.filter((c) => c !== id && (shown === undefined || tagStore.tagMap.get(c) !== shown))
+      ? tagStore.withoutTagOf(before, id)
       : [...before, id];
     latest.current = next;
     setState({ givenIds, checked: next });

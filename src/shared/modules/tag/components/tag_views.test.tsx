@@ -329,6 +329,18 @@ describe('TagList', () => {
     expect(rows.map((row) => row.getAttribute('data-checked'))).toEqual(['true', 'false']);
   });
 
+  it('ticks a name by a member’s tag of it shown under the own one, and one tap takes the name off', () => {
+    const onChange = vi.fn();
+    renderWithKitHosts(
+      <TagList onAdd={vi.fn()} onChange={onChange} onEdit={vi.fn()} tagCheckedIds={['work2']} />,
+    );
+    const rows = screen.getAllByTestId('tag-list-item');
+    expect(rows.map((row) => row.getAttribute('data-checked'))).toEqual(['true', 'false']);
+    fireEvent.click(rows[0]!);
+    expect(onChange).toHaveBeenLastCalledWith({ tagCheckedIds: [], allIdsOfTagChecked: [] });
+    expect(rows.map((row) => row.getAttribute('data-checked'))).toEqual(['false', 'false']);
+  });
+
   it('edit hands over the row’s tag without toggling it; the add row calls add', () => {
     const logEvent = vi.spyOn(analyticsService, 'logEvent');
     const onChange = vi.fn();

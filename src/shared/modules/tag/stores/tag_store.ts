@@ -80,6 +80,14 @@ export class TagStore {
     return shown !== undefined && ids.some((id) => this.tagMap.get(id) === shown);
   }
 
+  /** The ids without the tag: its own id and every other id of its name. */
+  withoutTagOf(ids: readonly string[], tagId: string): string[] {
+    const shown = this.tagMap.get(tagId);
+    return ids.filter(
+      (id) => id !== tagId && (shown === undefined || this.tagMap.get(id) !== shown),
+    );
+  }
+
   /** True when one of the ids is no live tag of the user; a merged duplicate's id is one. */
   hasNotExistTag(ids: readonly string[]): boolean {
     return ids.some((id) => !this.tagMap.has(id));
