@@ -17,6 +17,7 @@ import {
 } from '../../todo/services/common_search_service';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { compareStartKeys, type StartKey } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import {
   FOUR_QUADRANT_BLOCK_TYPES,
@@ -288,15 +289,18 @@ export class FourQuadrantService {
   }
 }
 
-/** A start as the blocks read it: the date-time, and its instant and date as numbers. */
-interface StartReading {
+/** A start as the blocks read it: the date-time, and the key it is ordered by. */
+interface StartReading extends StartKey {
   value: QTZDateTime | null;
-  instant: number;
-  day: number;
-  isAllDay: boolean;
 }
 
-const NO_START: StartReading = { value: null, instant: 0, day: 0, isAllDay: false };
+const NO_START: StartReading = {
+  value: null,
+  hasStart: false,
+  instant: 0,
+  day: 0,
+  isAllDay: false,
+};
 
 /**
  * Start texts read during one computation, timed and all-day apart: the tasks and occurrences of
@@ -318,6 +322,7 @@ class StartReadings {
           ? NO_START
           : {
               value,
+              hasStart: true,
               instant: value.millisecondsSinceEpoch,
               day: value.year * 10_000 + value.month * 100 + value.day,
               isAllDay,
@@ -330,8 +335,7 @@ class StartReadings {
 
 /**
  * The order of `sortTodos` by level (higher first), start and manual order (higher first), on
- * keys read once per task: a start before none, on one date all-day before timed, else the
- * earlier instant.
+ * keys read once per task.
  */
 function compareBlockKeys(
   levelA: number,
@@ -343,18 +347,8 @@ function compareBlockKeys(
 ): number {
   const byLevel = levelB - levelA;
   if (byLevel !== 0) return Math.sign(byLevel);
-  const hasA = startA.value !== null;
-  const hasB = startB.value !== null;
-  if (hasA !== hasB) return hasA ? -1 : 1;
-  if (hasA) {
-    const byStart =
-      startA.day === startB.day && startA.isAllDay !== startB.isAllDay
-        ? startA.isAllDay
-          ? -1
-          : 1
-        : startA.instant - startB.instant;
-    if (byStart !== 0) return Math.sign(byStart);
-  }
+  const byStart = compareStartKeys(startA, startB);
+  if (byStart !== 0) return Math.sign(byStart);
   return Math.sign(priorityB - priorityA);
 }
 

@@ -8,7 +8,7 @@ import { type Todo, todoFields } from '../store/todo';
 import { getEventConvertedState, todoIsCompleted } from './todo_state_utils';
 
 /** A task's start as one sort reads it: its instant and its calendar date as numbers. */
-interface StartKey {
+export interface StartKey {
   hasStart: boolean;
   instant: number;
   day: number;
@@ -229,7 +229,8 @@ function compareStartTime(a: Todo, b: Todo, cache: StartTimeCache): number {
   return compareStartKeys(startKeyOf(a, cache), startKeyOf(b, cache));
 }
 
-function compareStartKeys(keyA: StartKey, keyB: StartKey): number {
+/** A start before none; on one date all-day before timed, else the earlier instant. */
+export function compareStartKeys(keyA: StartKey, keyB: StartKey): number {
   if (keyA.hasStart && !keyB.hasStart) return -1;
   if (!keyA.hasStart && keyB.hasStart) return 1;
   if (!keyA.hasStart || !keyB.hasStart) return 0;
