@@ -616,13 +616,6 @@ async function openGuide(trial: Trial): Promise<string> {
   }
   modelPulled(trial.model);
   trial.model.hasSynced = true;
-  // A start may bring the default group back; whether it did is not the guide's concern.
-  if (trial.model.isDefaultMissing) {
-    const rows = await groupRows();
-    trial.model.isDefaultMissing = !rows.some(
-      (row) => row.id === trial.model.defaultGroupId && row.deleted === 0,
-    );
-  }
   await trial.gate.startUseForGuideFlow();
   if (trial.state === null) {
     trial.model.isOpen = false;
@@ -717,6 +710,13 @@ const operations: Record<string, Operation> = {
       model.isOpen = false;
     };
     if (model.path === 'self') {
+      // A forced pull or a start may have brought the default group back meanwhile.
+      if (model.isDefaultMissing) {
+        const rows = await groupRows();
+        model.isDefaultMissing = !rows.some(
+          (row) => row.id === model.defaultGroupId && row.deleted === 0,
+        );
+      }
       if (model.isDefaultMissing) {
         // Without its copy of the default group the guide pulls the groups in full.
         const isOffline = trial.random() < 0.4;
@@ -977,25 +977,35 @@ const operations: Record<string, Operation> = {
 
   async bindElsewhere(trial) {
     const { model } = trial;
-    const groups = model.groups.filter((group) => group.isLive);
+    const groups = model.groups.filter(
+      (group) => group.isLive && !(model.isDefaultMissing && group.id === model.defaultGroupId),
+    );
     const members = model.members.filter((member) => !member.isGone && !member.isGoneHere);
     if (groups.length === 0 || members.length === 0) return 'bind elsewhere (nothing)';
-    const group = randomPick(trial.random, groups);
+    const target = randomPick(trial.random, groups);
     const chosen = members.filter(() => trial.random() < 0.6);
-    const result = await rewardService.onGroupRewardUsersChanged(
-      group.id,
-      chosen.map((member) => member.id),
-    );
-    if (!result.isSuccess)
+    const ids = chosen.map((member) => member.id);
+    // As the group editor saves its reward members: the service, a pull, then the group row.
+    const result = await rewardService.onGroupRewardUsersChanged(target.id, ids);
+    await syncService.checkPull({ forceRefresh: true, runNewSyncForce: true, throwError: true });
+    const group = globalStore.groupStore.groupMap.get(target.id);
+    if (!result.isSuccess || group === undefined)
       return finishStep(trial, 'bind elsewhere', [], [`refused: ${result.message}`]);
-    // The group's reward members become exactly these, as the group editor saves them.
+    const copy = group.clone();
+    copy.rewardUserIds = ids;
+    const edited = await groupService.editGroup(copy, { rewardUserIds: ids });
+    await groupService.refreshAllGroup();
+    if (!edited.isSuccess)
+      return finishStep(trial, 'bind elsewhere', [], [`not edited: ${edited.message}`]);
+    // The group's reward members become exactly these.
     for (const member of members) {
-      const bound = (model.serverBindings.get(member.id) ?? []).filter((id) => id !== group.id);
-      if (chosen.includes(member)) bound.push(group.id);
+      const bound = (model.serverBindings.get(member.id) ?? []).filter((id) => id !== target.id);
+      if (chosen.includes(member)) bound.push(target.id);
       model.serverBindings.set(member.id, bound);
     }
+    modelPulled(model);
     const names = chosen.map((member) => member.name.trim()).join('+') || 'nobody';
-    return finishStep(trial, `${names} bound to ${group.name} elsewhere`, [], []);
+    return finishStep(trial, `${names} bound to ${target.name} in the group editor`, [], []);
   },
 
   async loseDefault(trial) {
