@@ -322,7 +322,7 @@ export const AddTodo = observer(function AddTodo(props: AddTodoProps) {
               backgroundColor={tagColor(tag?.color)}
               child={<span style={{ color: '#FFFFFF', fontSize: rem(14) }}>#</span>}
               onClear={() =>
-                state.handleTagChanged(data.tags.filter((one) => tagMap.get(one) !== tag))
+                state.handleTagChanged(globalStore.tagStore.withoutTagOf(data.tags, id))
               }
               showClear
               testId="add-todo-tag"
