@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, it, onTestFinished, vi } from 'vitest';
 import { fail } from '../../../../../service/envelope';
+import { advertWorldOf } from '../../../../../service/routes/advert_routes';
 import type { ShowConfirmOptions } from '../../../common/components/dialog';
 import { readOverlayText } from '../../../common/components/overlay_page_model';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
@@ -14,10 +15,13 @@ import {
   LAUNCH_GUIDE_SHOWED_KEY,
   LaunchGuideState,
 } from '../../growth/launch_guide/launch_guide_state';
+import { AdvertPosition } from '../../growth/models/advert_position';
+import { AdvertService } from '../../growth/services/advert_service';
+import { advertRecord } from '../../growth/testing/advert_fixtures';
 import { openShellTestDatabase, type ShellTestDatabase } from '../testing/shell_test_database';
 import { deviceService } from './device_service';
 import { dictService } from './dict_service';
-import { GuideService } from './guide_service';
+import { type GuideStep, guideService } from './guide_service';
 import {
   SAVED_APP_VERSION_KEY,
   VERSION_CHECK_LAST_DATE_KEY,
@@ -27,8 +31,8 @@ import {
 
 /**
  * The start-up prompts of several app starts in a row, on one real database and the local
- * service: the launch guide with its consent, the update offer, the new-version notes and an
- * advert popup, with the server's answers drawn (an offer or none, a broken offer, notes or
+ * service: the launch guide with its consent, the update offer, the new-version notes and the
+ * advert popup (a closed one is not served again), with the server's answers drawn (an offer or none, a broken offer, notes or
  * none, a failing or dropped request), the day moving on or not, an update installed between
  * starts, and the user closing each prompt by its button, beside it or twice, switching the
  * language while one is open, and asking for the update from the user centre once the chain is
@@ -50,7 +54,11 @@ interface Start {
   checkFault: Fault;
   features: string;
   featuresFault: Fault;
-  hasAdvert: boolean;
+  /** Adverts added to the served popup list before this start. */
+  newAdverts: number;
+  advertFault: Fault;
+  /** The feature flags read after the consent never answer. */
+  isFlagsHanging: boolean;
   actions: Action[];
 }
 
@@ -76,7 +84,9 @@ function drawStarts(random: () => number): Start[] {
     checkFault: fault(),
     features: random() < 0.6 ? 'New lists' : '',
     featuresFault: fault(),
-    hasAdvert: random() < 0.3,
+    newAdverts: random() < 0.3 ? randomInt(random, 1, 2) : 0,
+    advertFault: fault(),
+    isFlagsHanging: random() < 0.2,
     actions: Array.from({ length: 12 }, (): Action => {
       const roll = random();
       if (roll < 0.25) return { kind: 'confirm' };
@@ -108,6 +118,8 @@ interface Screen {
 
 interface Model {
   hasConsent: boolean;
+  /** The delivery ids the service still hands out for the popup, in order. */
+  popupAdverts: number[];
   lastOfferDay: string | null;
   day: number;
 }
@@ -175,10 +187,7 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
     ends: 0,
   };
   const show = (prompt: Prompt) => screen.shown.push(prompt);
-  // The chain is made below; the prompts reach it through these.
-  let guide!: GuideService;
   const version = new VersionService({
-    guide: () => guide,
     launch: async () => true,
     today: () => today,
     confirm: (options = {}) =>
@@ -197,31 +206,49 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
     closeGuidePage: () => {
       screen.isLaunchOpen = false;
     },
-    nextStep: () => guide.nextStep(),
-    refreshFlags: async () => {},
+    refreshFlags: () => (start.isFlagsHanging ? new Promise(() => {}) : Promise.resolve()),
   });
   let closeAdvert: (() => void) | undefined;
-  guide = new GuideService(() => [
+  let shownAdvert: unknown;
+  const advert = new AdvertService({
+    showPopup: (item, handlers) => {
+      screen.isAdvertOpen = true;
+      shownAdvert = item.distributeId;
+      show('advert');
+      closeAdvert = () => {
+        screen.isAdvertOpen = false;
+        handlers.onClosed();
+      };
+    },
+  });
+  const world = advertWorldOf(state);
+  world.reset();
+  for (let i = 0; i < start.newAdverts; i++) {
+    model.popupAdverts.push(Number(advertRecord().distributeId));
+  }
+  world.serve(
+    AdvertPosition.open_popup,
+    model.popupAdverts.map((distributeId) => advertRecord({ distributeId })),
+  );
+  if (start.advertFault !== 'none') {
+    served.service.control.answer('/avertd/user/matched', answerOf(start.advertFault));
+  }
+  // The app's one chain, as start-up fills it, begun anew for this start.
+  const steps: GuideStep[] = [
     () => launch.checkShowLaunchGuide(),
     async () => false,
     () => version.checkVersion(),
     () => version.showNewVersionFeatures(),
-    async () => {
-      if (!start.hasAdvert) return false;
-      const goOn = guide.dismissalOfCurrentStep();
-      screen.isAdvertOpen = true;
-      show('advert');
-      closeAdvert = () => {
-        screen.isAdvertOpen = false;
-        goOn();
-      };
-      return true;
-    },
+    () => advert.checkOpenPopup(),
     async () => {
       screen.ends += 1;
       return true;
     },
-  ]);
+  ];
+  const guide = guideService;
+  guide.steps.length = 0;
+  guide.currentStepIndex = 0;
+  guide.steps.push(...steps);
 
   // The plain model of this start.
   const expected: Prompt[] = [];
@@ -231,11 +258,11 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
   if (isOffered) expected.push('update');
   if (isUpdated && start.featuresFault === 'none' && start.features !== '')
     expected.push('features');
-  if (start.hasAdvert) expected.push('advert');
+  const popupAdvert = start.advertFault === 'none' ? model.popupAdverts[0] : undefined;
+  if (popupAdvert !== undefined) expected.push('advert');
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await version.initOldVersion();
-  guide.initSteps();
   void guide.start();
   await settle();
 
@@ -320,6 +347,15 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
   }
   if (screen.ends !== 1) return `the chain ended ${screen.ends} times`;
   if (isOffered) model.lastOfferDay = today;
+  if (popupAdvert !== undefined) {
+    if (shownAdvert !== popupAdvert)
+      return `the popup showed ${String(shownAdvert)}, not ${popupAdvert}`;
+    model.popupAdverts.shift();
+  }
+  const closes = world.closes.map(String).join();
+  if (closes !== (popupAdvert === undefined ? '' : String(popupAdvert))) {
+    return `the service was told of the closes ${closes}`;
+  }
   const checks = served.service.control.requestsTo(ServiceEndpoints.versionCheck).length;
   if (checks !== (isCheckDue ? 1 : 0) + userChecks) {
     return `${checks} update checks, the day was ${isCheckDue ? '' : 'not '}due`;
@@ -343,7 +379,7 @@ describe('start-up prompts over several starts', () => {
     // Each seed begins as a fresh install.
     database = await openShellTestDatabase();
     onTestFinished(() => database.close());
-    const model: Model = { hasConsent: false, lastOfferDay: null, day: 20 };
+    const model: Model = { hasConsent: false, popupAdverts: [], lastOfferDay: null, day: 20 };
     for (const [index, start] of starts.entries()) {
       const log: string[] = [];
       const problem = await runStart(start, model, log);
