@@ -333,6 +333,24 @@ describe('the chips of a card', () => {
     ]);
   });
 
+  it.each([
+    ['confirm-group-chip', 'Select group', 'グループを選択'],
+    ['confirm-reward-chip', 'Select Reward Members', 'ご褒美をあげる相手を選ぶ'],
+  ])(
+    'the sheet of %s, left open over a language switch, names itself in the new language',
+    async (chip, english, japanese) => {
+      store.rewardStore.setUsers([
+        RewardUser.fromJson({ id: 'A', userId: 'me', data: { name: 'Ann' } }),
+      ]);
+      await openPage([{ id: 'a', title: 'Maths' }]);
+      fireEvent.click(screen.getAllByTestId(chip)[0]!);
+      expect(await screen.findByText(english)).toBeTruthy();
+      act(() => appI18n.applyLanguage('ja-JP'));
+      expect(screen.getByText(japanese)).toBeTruthy();
+      expect(screen.queryByText(english)).toBeNull();
+    },
+  );
+
   it("the reward editor sets the member, its stars and its account as the task's enforcer", async () => {
     store.rewardStore.setUsers([
       RewardUser.fromJson({ id: 'A', userId: 'me', data: { name: 'Ann' } }),

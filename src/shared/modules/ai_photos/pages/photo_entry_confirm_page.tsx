@@ -284,7 +284,7 @@ class ConfirmPageController {
         showAddButton={false}
         singlePick
       />,
-      { context: this.context, title: photoEntryPagesText().selectGroup },
+      { context: this.context, title: () => photoEntryPagesText().selectGroup },
     );
   }
 
@@ -302,7 +302,7 @@ class ConfirmPageController {
         rewardScore={node.rewardScore ?? 0}
         rewardUserId={node.rewardUserId ?? null}
       />,
-      { context: this.context, title: photoEntryPagesText().selectReward },
+      { context: this.context, title: () => photoEntryPagesText().selectReward },
     );
   }
 
