@@ -44,7 +44,8 @@ import {
  */
 
 type Fault = 'none' | 'fail' | 'reset';
-type Prompt = 'launch' | 'update' | 'features' | 'advert';
+/** 'user' is the update question asked from the user centre, no prompt of the chain. */
+type Prompt = 'launch' | 'update' | 'features' | 'advert' | 'user';
 
 interface Start {
   isRestart: boolean;
@@ -69,7 +70,7 @@ type Action =
   | { kind: 'twice' }
   | { kind: 'language'; language: AppLocale }
   | { kind: 'tick'; ms: number }
-  | { kind: 'userCheck' };
+  | { kind: 'userCheck'; answer: 'confirm' | 'cancel' | 'barrier' };
 
 const LANGUAGES: AppLocale[] = ['zh-CN', 'zh-TW', 'ja-JP', 'en-US'];
 
@@ -95,7 +96,10 @@ function drawStarts(random: () => number): Start[] {
       if (roll < 0.65) return { kind: 'twice' };
       if (roll < 0.75) return { kind: 'language', language: randomPick(random, LANGUAGES) };
       if (roll < 0.9) return { kind: 'tick', ms: randomPick(random, [0, 400, 999, 1000, 3000]) };
-      return { kind: 'userCheck' };
+      return {
+        kind: 'userCheck',
+        answer: randomPick(random, ['confirm', 'cancel', 'barrier'] as const),
+      };
     }),
   }));
 }
@@ -187,13 +191,18 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
     ends: 0,
   };
   const show = (prompt: Prompt) => screen.shown.push(prompt);
+  let isUserAsking = false;
   const version = new VersionService({
     launch: async () => true,
     today: () => today,
     confirm: (options = {}) =>
       new Promise<boolean>((resolve) => {
-        const prompt: Prompt = options.showCancel === false ? 'features' : 'update';
-        show(prompt);
+        const prompt: Prompt = isUserAsking
+          ? 'user'
+          : options.showCancel === false
+            ? 'features'
+            : 'update';
+        if (prompt !== 'user') show(prompt);
         screen.dialogs.push({ prompt, options, resolve, isOpen: true });
       }),
   });
@@ -237,7 +246,16 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
   const steps: GuideStep[] = [
     () => launch.checkShowLaunchGuide(),
     async () => false,
-    () => version.checkVersion(),
+    () => {
+      // The user centre may have offered the update already today.
+      isCheckDue = model.lastOfferDay !== today;
+      isOffered = isCheckDue && start.checkFault === 'none' && start.offer === 'valid';
+      if (isOffered) {
+        expected.splice(expected[0] === 'launch' ? 1 : 0, 0, 'update');
+        model.lastOfferDay = today;
+      }
+      return version.checkVersion();
+    },
     () => version.showNewVersionFeatures(),
     () => advert.checkOpenPopup(),
     async () => {
@@ -253,9 +271,8 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
   // The plain model of this start.
   const expected: Prompt[] = [];
   if (!model.hasConsent) expected.push('launch');
-  const isCheckDue = model.lastOfferDay !== today;
-  const isOffered = isCheckDue && start.checkFault === 'none' && start.offer === 'valid';
-  if (isOffered) expected.push('update');
+  let isCheckDue = false;
+  let isOffered = false;
   if (isUpdated && start.featuresFault === 'none' && start.features !== '')
     expected.push('features');
   const popupAdvert = start.advertFault === 'none' ? model.popupAdverts[0] : undefined;
@@ -271,10 +288,7 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
     const open = openOnScreen(screen);
     if (open.length > 1) return `${where}: ${open.join(' and ')} on screen at once`;
     const prefix = expected.slice(0, screen.shown.length);
-    // After the chain's own, only the user centre's offers.
-    const later = screen.shown.slice(expected.length);
-    const isLaterSound = later.length <= userChecks && later.every((prompt) => prompt === 'update');
-    if (screen.shown.slice(0, prefix.length).join() !== prefix.join() || !isLaterSound) {
+    if (screen.shown.join() !== prefix.join()) {
       return `${where}: shown ${screen.shown.join(',')}, expected ${expected.join(',')}`;
     }
     if (screen.ends > 1) return `${where}: the chain ended ${screen.ends} times`;
@@ -299,10 +313,12 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
       case 'tick':
         await vi.advanceTimersByTimeAsync(action.ms);
         break;
-      case 'userCheck':
-        // Only reachable once no prompt of the chain is in front of the user centre.
-        if (screen.ends === 0 || openOnScreen(screen).length > 0) break;
+      case 'userCheck': {
+        // Reachable whenever no prompt is in front of the user centre, also while the chain
+        // waits between two of its prompts.
+        if (openOnScreen(screen).length > 0) break;
         userChecks += 1;
+        isUserAsking = true;
         try {
           const isShown = await version.checkVersion({ forceCheck: true, throwError: true });
           if (isShown !== (start.checkFault === 'none' && start.offer === 'valid')) {
@@ -310,9 +326,19 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
           }
         } catch {
           if (start.checkFault === 'none') return "the user centre's check failed";
+        } finally {
+          isUserAsking = false;
         }
         if (start.checkFault === 'none' && start.offer === 'valid') model.lastOfferDay = today;
+        const asked = screen.dialogs.find((dialog) => dialog.prompt === 'user' && dialog.isOpen);
+        if (asked !== undefined) {
+          asked.isOpen = false;
+          if (action.answer === 'confirm') asked.options.onConfirm?.();
+          if (action.answer === 'cancel') asked.options.onCancel?.();
+          asked.resolve(action.answer === 'confirm');
+        }
         break;
+      }
       default: {
         if (screen.isLaunchOpen) {
           void launch.onEnter();
@@ -341,8 +367,7 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
   vi.useRealTimers();
 
   if (openOnScreen(screen).length > 0) return `${openOnScreen(screen).join()} left open`;
-  const chainShown = screen.shown.slice(0, expected.length);
-  if (chainShown.join() !== expected.join()) {
+  if (screen.shown.join() !== expected.join()) {
     return `shown ${screen.shown.join(',')}, expected ${expected.join(',')}`;
   }
   if (screen.ends !== 1) return `the chain ended ${screen.ends} times`;

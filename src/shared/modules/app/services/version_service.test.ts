@@ -141,3 +141,52 @@ describe('VersionService', () => {
     expect(env.dialogs[0].options.content).toBe('New lists');
   });
 });
+
+describe("the user centre's update question during the start-up chain", () => {
+  it.each(['confirm', 'cancel', 'barrier'] as const)(
+    'answered by %s while a step waits on the service, leaves the chain where it is',
+    async (answer) => {
+      const env = setUp();
+      const ran: string[] = [];
+      let answerRequest!: (isShowing: boolean) => void;
+      const guide = new GuideService(() => [
+        () => {
+          ran.push('waiting');
+          return new Promise<boolean>((resolve) => {
+            answerRequest = resolve;
+          });
+        },
+        async () => {
+          ran.push('prompt');
+          return true;
+        },
+        async () => {
+          ran.push('end');
+          return true;
+        },
+      ]);
+      guide.initSteps();
+      const service = new VersionService({
+        dict: () => ({ findValue: async () => null, saveOne: async (key) => key }),
+        get: async () => new SuccessExecuteResult({ title: 't', url: 'u', version: '2' }),
+        guide: () => guide,
+        launch: async () => true,
+        confirm: (options = {}) =>
+          new Promise<boolean>((resolve) => {
+            env.dialogs.push({ options, close: () => resolve(false) });
+          }),
+      });
+      void guide.start();
+      expect(await service.checkVersion({ forceCheck: true, throwError: true })).toBe(true);
+      const dialog = env.dialogs[0];
+      if (answer === 'confirm') dialog.options.onConfirm?.();
+      if (answer === 'cancel') dialog.options.onCancel?.();
+      dialog.close();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ran).toEqual(['waiting']);
+      answerRequest(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ran).toEqual(['waiting', 'prompt']);
+    },
+  );
+});

@@ -121,7 +121,9 @@ export class VersionService {
       const result = await this.get(ServiceEndpoints.versionCheck);
       const data = result.data;
       if (!isMap(data) || data.url == null || data.url === '') return false;
-      this.showUpdateDialog(textOf(data.title), textOf(data.url), textOf(data.version));
+      this.showUpdateDialog(textOf(data.title), textOf(data.url), textOf(data.version), {
+        isChainStep: !options.forceCheck,
+      });
       void this.saveThisCheck();
       return true;
     } catch (error) {
@@ -135,9 +137,19 @@ export class VersionService {
     }
   }
 
-  showUpdateDialog(title?: string, url?: string, version?: string): void {
+  /**
+   * The question asked from the user centre is no step of the start-up chain: the chain may
+   * still wait on a request of its own, and moving it on would skip or double its prompts.
+   */
+  showUpdateDialog(
+    title?: string,
+    url?: string,
+    version?: string,
+    options: { isChainStep?: boolean } = {},
+  ): void {
     const texts = () => appI18n.pick(versionTexts);
-    const dismissed = this.guide().dismissalOfCurrentStep();
+    const dismissed =
+      options.isChainStep === false ? () => {} : this.guide().dismissalOfCurrentStep();
     // Read as the question draws, so that it follows a language switch while it is open.
     void this.confirm({
       title: () => `${texts().updateTitle}: v${version ?? ''}`,
