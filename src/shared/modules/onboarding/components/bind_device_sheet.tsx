@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { showSimpleOverlayModalBottomSheet } from '../../../common/components/bottom_sheet';
 import { CircleBorderButton } from '../../../common/components/custom_decoration_button';
 import { OverlayPageHeaderType } from '../../../common/components/overlay_page_model';
@@ -12,11 +13,16 @@ export interface BindSheetActions {
   onClose: () => void;
 }
 
-/** The bind sheet; completes when it closes. */
-export function showBindDeviceSheet(actions: BindSheetActions): Promise<unknown> {
+// Read as it draws, so a sheet left open over a language switch follows it.
+const BindDeviceSheetBody = observer(function BindDeviceSheetBody({
+  actions,
+  close,
+}: {
+  actions: BindSheetActions;
+  close: () => void;
+}) {
   const text = onboardingText();
-  const close = () => safePop(globalContext);
-  return showSimpleOverlayModalBottomSheet(
+  return (
     <div
       data-testid="bind-device-sheet"
       style={{ padding: `${rem(10)}px ${rem(20)}px ${rem(30)}px`, color: '#3A3A3A' }}
@@ -46,9 +52,17 @@ export function showBindDeviceSheet(actions: BindSheetActions): Promise<unknown>
           text={text.skip}
         />
       </div>
-    </div>,
+    </div>
+  );
+});
+
+/** The bind sheet; completes when it closes. */
+export function showBindDeviceSheet(actions: BindSheetActions): Promise<unknown> {
+  const close = () => safePop(globalContext);
+  return showSimpleOverlayModalBottomSheet(
+    <BindDeviceSheetBody actions={actions} close={close} />,
     {
-      title: text.bindTitle,
+      title: () => onboardingText().bindTitle,
       headerType: OverlayPageHeaderType.closeOnly,
       onCancel: () => {
         actions.onClose();
