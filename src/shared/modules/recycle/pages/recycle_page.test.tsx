@@ -186,6 +186,24 @@ describe('the recycle bin page', () => {
       Array.from({ length: 30 }, (_, index) => `t${index}`),
     );
   });
+
+  // Rows binned elsewhere after the footer reached the end are paged to after the next load.
+  it('a bin that grew after its last page pages on once it is loaded again', async () => {
+    const deletedTodo = (index: number) =>
+      testTodo({ id: `t${index}`, groupId: 'inbox', deleted: 1, modifyTime: 100 - index });
+    await storeTodos([0, 1, 2].map(deletedTodo));
+    renderWithKitHosts(<RecyclePage />);
+    await vi.waitFor(
+      () => expect(screen.getByTestId('scroll-load').dataset.status).toBe('Completed'),
+      EDIT_WAIT,
+    );
+    await storeTodos(Array.from({ length: 30 }, (_, index) => deletedTodo(index)));
+    await act(() => recycleService.refreshRecycle());
+    await vi.waitFor(
+      () => expect(screen.getAllByTestId('recycle-todo')).toHaveLength(30),
+      EDIT_WAIT,
+    );
+  });
 });
 
 describe('restore and delete for good from a row', () => {

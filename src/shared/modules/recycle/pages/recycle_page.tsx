@@ -36,14 +36,16 @@ export const RecyclePage = observer(function RecyclePage() {
   const [loadResetKey, setLoadResetKey] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // The footer may have paged through the last visit's list meanwhile: re-arm it on the fresh one.
-    recycleService
-      .refreshRecycle()
-      .then(() => setLoadResetKey((key) => key + 1))
-      .catch(logFailure('load'));
+    recycleService.refreshRecycle().catch(logFailure('load'));
   }, []);
 
   const list = globalStore.recycleStore.recycleList;
+  // Each load re-arms the footer: it may have paged to the end of the last visit's list, or of
+  // a list that rows binned elsewhere have made longer since.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each list a load stores
+  useEffect(() => {
+    setLoadResetKey((key) => key + 1);
+  }, [list]);
   const shown = list.slice(0, shownCount);
   const onLoadMore = async (): Promise<boolean> => {
     const total = globalStore.recycleStore.recycleList.length;
