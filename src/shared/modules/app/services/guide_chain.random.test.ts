@@ -6,7 +6,7 @@ import { readOverlayText } from '../../../common/components/overlay_page_model';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { appI18n } from '../../../i18n/app_i18n';
 import type { AppLocale } from '../../../i18n/app_locale';
-import { createGlobalStore } from '../../../store/global_store';
+import { createGlobalStore, globalStore } from '../../../store/global_store';
 import { ServiceEndpoints } from '../../common/config/service_endpoints';
 import { countRequestsInFlight } from '../../common/testing/requests_in_flight';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -394,6 +394,9 @@ async function runStart(start: Start, model: Model, log: string[]): Promise<stri
   }
   const consent = await dictService.findValue<unknown>(LAUNCH_GUIDE_SHOWED_KEY);
   if ((consent !== null) !== model.hasConsent) return `the consent is stored as ${String(consent)}`;
+  if (expected[0] === 'launch' && !globalStore.appStore.privacyAllowed) {
+    return 'entered through the guide without the consent taking effect';
+  }
   return null;
 }
 
