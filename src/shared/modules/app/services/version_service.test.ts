@@ -175,6 +175,7 @@ describe("the user centre's update question during the start-up chain", () => {
           new Promise<boolean>((resolve) => {
             env.dialogs.push({ options, close: () => resolve(false) });
           }),
+        today: () => '2026-12-21',
       });
       void guide.start();
       expect(await service.checkVersion({ forceCheck: true, throwError: true })).toBe(true);
