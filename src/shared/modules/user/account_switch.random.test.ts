@@ -205,6 +205,12 @@ async function handOver(
     if (item.place === defaults.todo && accountTodo !== null) item.place = accountTodo;
     if (item.place === defaults.note && accountNote !== null) item.place = accountNote;
   }
+  endEarlierFocus(trial, accountId);
+}
+
+/** Of the owner's running focus sessions the newest goes on; the earlier ones end with it. */
+function endEarlierFocus(trial: Trial, owner: string): void {
+  for (const session of ownedBy(trial, 'tomato', owner).slice(0, -1)) session.isOver = true;
 }
 
 /** The unread messages an account holds on the service: a count of its own for each account. */
@@ -698,6 +704,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         if (row.userId === accountId) item.owner = accountId;
         if (item.kind === 'todo' || item.kind === 'note') item.place = String(row.groupId);
       }
+      endEarlierFocus(trial, accountId);
       return `login ${phone} as ${accountId}, logout at the bind's wait ${held}`;
     } finally {
       open();
@@ -950,6 +957,15 @@ async function problemsOf(trial: Trial): Promise<string[]> {
       `focus shows ${focus === null ? 'none' : nameOf(focus.id)}, expected ${ownFocus.map(nameOf).join() || 'none'}`,
     );
   foreign('todo', [shown.tomatoStore.currentTodoId ?? ''], 'focus task');
+  // One session runs at a time: a second unfinished one of the owner would never be ended.
+  const unfinished = [...byKind.get('tomato')!.values()].filter(
+    (row) =>
+      row.userId === current && row.deleted === 0 && [0, 10, 20].includes(row.status as number),
+  );
+  if (unfinished.length > 1 || (unfinished.length === 1 && unfinished[0]!.id !== focus?.id))
+    problems.push(
+      `unfinished focus ${unfinished.map((row) => nameOf(String(row.id))).join()}, shown ${focus === null ? 'none' : nameOf(focus.id)}`,
+    );
 
   foreign(
     'member',

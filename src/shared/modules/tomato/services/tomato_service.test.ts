@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IoFileSystemException } from '../../../../brimtal';
 import { LocalNotificationRefusedError } from '../../../../host/local_notifications';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { globalStore } from '../../../store/root_store';
@@ -10,7 +11,7 @@ import { mergeOneRecord } from '../../sync/data_merge_strategy';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { journalRows, logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { LOCAL_USER, LoginUser } from '../../user/login_user';
-import { TomatoStatus, TomatoTimerType } from '../model/tomato';
+import { TomatoStatus, TomatoTimerType, tomatoStatusCode } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
 import { storeAcceptedFocusSession } from '../testing/focus_session_rows';
 import { TomatoService } from './tomato_service';
@@ -853,6 +854,75 @@ describe('a change of login', () => {
     await app.service.refresh();
     expect(app.store.currentTodoId).toBe('kept');
   });
+
+  /** Hands the logged-out sessions and steps to the account, as the login's bind does. */
+  async function handSessionsTo(userId: string): Promise<void> {
+    for (const table of [DatabaseTable.tomato, DatabaseTable.tomato_step])
+      await tableDao(table).update(DbFilter.equals('userId', LOCAL_USER), { userId });
+  }
+
+  it.each([
+    // The account's countdown, what it did before the logout, when the logged-out one started,
+    // and how the account's one is ended: its state, credited time and end.
+    ['a countdown stopped short', TomatoTimerType.down, 'ran', 10 * MIN, 'abandoned', 10 * MIN],
+    [
+      'a countdown that ran its length',
+      TomatoTimerType.down,
+      'ran',
+      40 * MIN,
+      'accepted',
+      25 * MIN,
+    ],
+    ['a paused countdown', TomatoTimerType.down, 'paused', 40 * MIN, 'abandoned', 5 * MIN],
+    [
+      'a countdown waiting to be accepted',
+      TomatoTimerType.down,
+      'done',
+      40 * MIN,
+      'accepted',
+      25 * MIN,
+    ],
+    ['a count-up', TomatoTimerType.up, 'ran', 40 * MIN, 'accepted', 40 * MIN],
+  ] as const)(
+    '%s of the account ends when a session started logged out comes with the login',
+    async (_name, type, before, secondStart, status, credited) => {
+      const app = startApp();
+      const first = await app.service.addTomato(25 * MIN, null, type);
+      if (before === 'paused') {
+        at(5 * MIN);
+        await app.service.updateTomatoStatus(first.id, TomatoStatus.paused);
+      } else if (before === 'done') {
+        at(25 * MIN);
+        await app.service.tomatoFinished(first.id);
+      }
+      database().store.userStore.setUser(new LoginUser());
+      await app.service.refresh();
+      at(secondStart);
+      const second = await app.service.addTomato(25 * MIN, 't1', TomatoTimerType.down);
+      expect(second.id).not.toBe(first.id);
+
+      at(secondStart + 5 * MIN);
+      await handSessionsTo('u1');
+      logInAs(database().store, 'u1');
+      await app.service.refresh();
+
+      expect(app.store.currentTomato?.id).toBe(second.id);
+      expect(await tomatoRow(second.id)).toMatchObject({ status: 0, userId: 'u1' });
+      const ended = { status: tomatoStatusCode(TomatoStatus[status]), finishedDuration: credited };
+      expect(await tomatoRow(first.id)).toMatchObject({ ...ended, endTime: NOW + credited });
+      expect(await journaled(DatabaseTable.tomato, first.id)).toMatchObject(ended);
+      const steps = await stepRows(first.id);
+      expect(steps.every((step) => (step.endTime as number) > 0)).toBe(true);
+      expect(steps.reduce((sum, step) => sum + (step.finishedDuration as number), 0)).toBe(
+        credited,
+      );
+      // Nothing is left of it for a later refresh to end again.
+      const journal = await journalRows();
+      await app.service.refresh();
+      expect(await journalRows()).toHaveLength(journal.length);
+      app.service.dispose();
+    },
+  );
 
   it('a task chosen while logged out stays chosen after the login, which takes the task over', async () => {
     database().store.userStore.setUser(new LoginUser());

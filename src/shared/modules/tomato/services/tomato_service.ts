@@ -103,6 +103,8 @@ export class TomatoService {
    * session asking to be accepted).
    */
   private readonly actions = new SerialQueue();
+  /** Overlapping refreshes must not end the same earlier session twice. */
+  private readonly endings = new SerialQueue();
   private subscription: EventSubscription | null = null;
   /** The login user of the last refresh: the task chosen in the store is that user's. */
   private choiceOwner: string | null = null;
@@ -159,6 +161,7 @@ export class TomatoService {
 
   async refresh(): Promise<void> {
     const owner = this.deps.loginUserId();
+    await this.endings.run(() => this.endEarlierSessions());
     const { tomato, lastStep } = await this.getUnfinishedTomatoData();
     const store = this.store;
     // A task chosen while logged out is handed to the account that logs in, with the rest of
@@ -430,8 +433,50 @@ export class TomatoService {
     return estimate > 0 && estimate < sum ? estimate : sum;
   }
 
-  getUnfinishedTomato(): Promise<Tomato | null> {
-    return this.tomatoDao().findOne(
+  /**
+   * One session runs at a time, the newest. A login hands the sessions started logged out to the
+   * account, which may have one unfinished already (and two devices may each start one): the
+   * page shows only the newest, so the others would run on unseen, never ended nor counted. Each
+   * ends where the newest began, as the page would have ended it by then.
+   */
+  private async endEarlierSessions(): Promise<void> {
+    const [newest, ...earlier] = await this.findUnfinishedTomatos();
+    if (newest === undefined) return;
+    const cut = Math.min(this.now(), newest.startTime);
+    for (const tomato of earlier) await this.endEarlierSession(tomato, cut);
+  }
+
+  private async endEarlierSession(tomato: Tomato, cut: number): Promise<void> {
+    if (tomato.status === TomatoStatus.done) {
+      // Run to its length and credited already; only the accept was still to come.
+      tomato.status = TomatoStatus.accepted;
+      tomato.modifyTime = changeTimeAfter(this.now(), [tomato.modifyTime]);
+      await this.storeTomato(tomato, ['status', 'modifyTime']);
+      return;
+    }
+    const steps = await this.getTomatoStepsByTomatoId(tomato.id);
+    const last = lastStepOf(steps);
+    const closed = sumOf(
+      steps.filter((step) => step.isClosed).map((step) => step.finishedDuration),
+    );
+    const running = last === undefined || last.isClosed ? 0 : Math.max(0, cut - last.startTime);
+    const elapsed = closed + running;
+    if (last !== undefined && tomato.type === TomatoTimerType.up) {
+      const total = Math.min(elapsed, MAX_COUNT_UP_DURATION);
+      await this.completeTomato(tomato.id, TomatoStatus.accepted, total);
+    } else if (
+      last !== undefined &&
+      tomato.estimateDuration > 0 &&
+      elapsed >= tomato.estimateDuration
+    ) {
+      await this.completeTomato(tomato.id, TomatoStatus.accepted, null);
+    } else {
+      await this.abandonTomato(tomato, cut);
+    }
+  }
+
+  private findUnfinishedTomatos(): Promise<Tomato[]> {
+    return this.tomatoDao().find(
       DbFilter.and([
         DbFilter.equals('userId', this.deps.loginUserId()),
         DbFilter.notEquals('status', tomatoStatusCode(TomatoStatus.accepted)),
@@ -441,6 +486,10 @@ export class TomatoService {
       Tomato.fromJson,
       { sortOrder: new DbSortOrder('startTime', false) },
     );
+  }
+
+  async getUnfinishedTomato(): Promise<Tomato | null> {
+    return (await this.findUnfinishedTomatos())[0] ?? null;
   }
 
   async getUnfinishedTomatoData(): Promise<UnfinishedTomotoModel> {
@@ -584,15 +633,19 @@ export class TomatoService {
       await this.refresh();
       return null;
     }
-    const now = this.now();
-    const step = await this.completeLastTomatoStep(id, { endTime: now });
+    await this.abandonTomato(tomato, this.now());
+    await this.refresh();
+    return tomato;
+  }
+
+  /** Gives the session up with its open step closed at `end`. */
+  private async abandonTomato(tomato: Tomato, end: number): Promise<void> {
+    const step = await this.completeLastTomatoStep(tomato.id, { endTime: end });
     tomato.endTime = step !== null && (step.endTime ?? 0) >= 1 ? step.endTime : null;
     tomato.status = TomatoStatus.abandoned;
     tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
-    tomato.modifyTime = changeTimeAfter(now, [tomato.modifyTime]);
+    tomato.modifyTime = changeTimeAfter(this.now(), [tomato.modifyTime]);
     await this.storeTomato(tomato, ['endTime', 'status', 'finishedDuration', 'modifyTime']);
-    await this.refresh();
-    return tomato;
   }
 
   async timerOverflowConfirm(id: string | null, total: number): Promise<void> {
