@@ -10,6 +10,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
 import { GroupService } from '../../group/group_service';
+import { noteService } from '../../note/note/note_service';
 import { NoteRecyclePage } from '../../note/pages/note_recycle_page';
 import { noteGroupService } from '../../note/services/note_group_service';
 import { noteRecycleService } from '../../note/services/note_recycle_service';
@@ -276,6 +277,12 @@ async function changeElsewhere(world: World, rows: Map<string, Row>): Promise<st
   }
   if (roll < 0.5 && live.length > 0) {
     const row = randomPick(random, live);
+    if (bin === noteBin && random() < 0.5) {
+      // The note list's own deletion.
+      const note = await noteService.findById(String(row.id));
+      await noteService.deleteNote(note!);
+      return `${row.id} binned from the note list`;
+    }
     await storeRows(bin, [{ ...row, deleted: 1, modifyTime: world.clock }]);
     return `${row.id} binned elsewhere`;
   }
@@ -423,7 +430,7 @@ async function openWorld(bin: Bin, seed: number): Promise<World> {
   };
   vi.useFakeTimers({ now: T0, toFake: ['Date'] });
   // The services took the platform's clock when they were made.
-  for (const clocked of [recycleService, noteRecycleService]) {
+  for (const clocked of [recycleService, noteRecycleService, noteService]) {
     vi.spyOn(clocked as unknown as { now: () => number }, 'now').mockImplementation(() =>
       Date.now(),
     );
