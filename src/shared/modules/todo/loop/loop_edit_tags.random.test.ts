@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, it, vi } from 'vitest';
-import { syncDataOf } from '../../../../../service/routes/sync_routes';
+import { shareWorldOf } from '../../../../../service/routes/share_routes';
+import { groupRowOf, syncDataOf } from '../../../../../service/routes/sync_routes';
 import { startTestService } from '../../../../../service/test_service';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
@@ -30,6 +31,7 @@ import { TodoFilterQuery } from '../store/todo_filter_query';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../testing/task_sync_device';
 import { LoopTodoEditService, loopTodoEditService } from './loop_edit';
 import { LoopTodoEditType } from './loop_edit_model';
+import { loopSubTodoEditService } from './loop_sub_todo_edit';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 
@@ -41,7 +43,11 @@ import { LoopBaseType } from './model/loop_enums';
  * occurrences says what each step must leave: the stored rows, the scope offered, the tags of
  * every occurrence the calendar shows and those the tag filter keeps in the calendar and the
  * day's list; at random moments both devices sync through the local service and the other
- * device must hold the same rows and show the same.
+ * device must hold the same rows and show the same. Every occurrence carries a sub-task whose
+ * tags are set for this, this and later or every occurrence, and which is ticked done on its
+ * own. Beside it runs a series of a group another account owns and shares with the user to
+ * read only: every tag edit and tick of the user's there is refused and stores nothing, while
+ * the owner's tag edits reach both devices.
  *
  * Replay one seed with TAGS2_TRIAL_SEED=17; widen with TAGS2_TRIAL_SEEDS=1-300 (or 3,9,27).
  */
@@ -57,6 +63,11 @@ const NAMES = ['Work', 'Home', 'Gym', 'Read'];
 /** Another member's tag, named as one of the user's own: one tag to every view. */
 const SHARED_TAG = { id: 'member0work', name: 'Work', creatorId: 'u2' };
 
+/** The group u2 owns and shares with the user to read only, and u2's tag used there. */
+const READ_ONLY_GROUP = 'fam';
+const OWNER = 'u2';
+const OWNER_TAG = { id: 'ownererrand', name: 'Errand', creatorId: OWNER };
+
 type Scope = 'single' | 'following' | 'all';
 const SCOPES: Record<Scope, LoopTodoEditType> = {
   single: LoopTodoEditType.loop_single,
@@ -70,6 +81,9 @@ interface Segment {
   /** Last day of the segment, inclusive. */
   end: number;
   tags: string[];
+  /** The template's sub-task. */
+  childId: string;
+  childTags: string[];
 }
 
 interface Exception {
@@ -77,6 +91,8 @@ interface Exception {
   day: number;
   tags: string[];
   isDone: boolean;
+  childTags: string[];
+  isChildDone: boolean;
 }
 
 interface Model {
@@ -94,9 +110,14 @@ interface World {
   model: Model;
   a: Device;
   b: Device;
+  /** The owner of the read-only group, and the id of its series there. */
+  owner: Device;
+  ownerSeriesId: string;
   edits: LoopTodoEditService;
   /** What the scope question should offer next, and the answer to give. */
   answer: LoopTodoEditType | null;
+  /** An answer taken from the offer, where no model says what is offered. */
+  answerFrom: ((offer: readonly LoopTodoEditType[]) => LoopTodoEditType) | null;
   offers: LoopTodoEditType[][];
   now: number;
   server: ReturnType<typeof syncDataOf>;
@@ -115,8 +136,9 @@ function use(world: World, device: Device): void {
   vi.setSystemTime(world.now);
 }
 
-const occurrenceId = (segment: Segment, day: number) =>
-  `${segment.id}_${dayText(day).replaceAll('-', '')}`;
+const suffixOf = (day: number) => dayText(day).replaceAll('-', '');
+const occurrenceId = (segment: Segment, day: number) => `${segment.id}_${suffixOf(day)}`;
+const childOccurrenceId = (segment: Segment, day: number) => `${segment.childId}_${suffixOf(day)}`;
 
 function segmentAt(model: Model, day: number): Segment | undefined {
   return model.segments.find((segment) => segment.start <= day && day <= segment.end);
@@ -131,6 +153,7 @@ interface Shown {
   day: number;
   tags: string[];
   isDone: boolean;
+  child: { id: string; tags: string[]; isDone: boolean };
 }
 
 /** Every occurrence of the window, as the model says. */
@@ -145,6 +168,11 @@ function modelShown(model: Model): Shown[] {
       day,
       tags: exception?.tags ?? segment.tags,
       isDone: exception?.isDone ?? false,
+      child: {
+        id: childOccurrenceId(segment, day),
+        tags: exception?.childTags ?? segment.childTags,
+        isDone: exception?.isChildDone ?? false,
+      },
     });
   }
   return shown;
@@ -185,6 +213,38 @@ const describeShown = (list: readonly Shown[]) =>
       `${dayText(one.day)} ${one.id.slice(0, 6)} [${one.tags.join(',')}]${one.isDone ? ' done' : ''}`,
   );
 
+const describeChild = (one: Shown) =>
+  `${dayText(one.day)} ${one.child.id} [${one.child.tags.join(',')}]${one.child.isDone ? ' done' : ''}`;
+
+/** The sub-task each occurrence's detail page shows. */
+async function childrenShown(list: readonly Shown[]): Promise<string[]> {
+  const shown: string[] = [];
+  for (const one of list) {
+    const wrapper = await commonSearchService.findTodoWrapperByIdWithThirdParty(one.id, {
+      addChildren: true,
+    });
+    const children = wrapper?.children ?? [];
+    if (children.length !== 1) {
+      shown.push(`${dayText(one.day)} ${children.length} sub-tasks`);
+      continue;
+    }
+    const child = children[0]!.todo!;
+    shown.push(
+      describeChild({
+        ...one,
+        child: {
+          id: child.id,
+          tags: [...child.tags],
+          isDone: child.state === TodoStateValue.done,
+        },
+      }),
+    );
+  }
+  return shown;
+}
+
+const isOwn = (todo: { groupId: string | null }) => todo.groupId !== READ_ONLY_GROUP;
+
 /** What the device's calendar shows over the window, with or without a tag filter. */
 async function calendarShown(filter: TagFilter | null): Promise<Shown[]> {
   await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
@@ -196,11 +256,13 @@ async function calendarShown(filter: TagFilter | null): Promise<Shown[]> {
   for (const day of days) {
     for (const wrapper of day.todoWrappers) {
       const todo = wrapper.todo!;
+      if (!isOwn(todo)) continue;
       shown.push({
         id: todo.id,
         day: day.date.day - 2,
         tags: [...todo.tags],
         isDone: todo.state === TodoStateValue.done,
+        child: { id: '', tags: [], isDone: false },
       });
     }
   }
@@ -217,7 +279,9 @@ async function listShown(filter: TagFilter | null, day: number): Promise<string[
   const ids: string[] = [];
   const walk = (list: readonly TodoWrapper[]) => {
     for (const wrapper of list) {
-      if (!wrapper.placeholder && wrapper.todo !== null) ids.push(wrapper.todo.id);
+      if (!wrapper.placeholder && wrapper.todo !== null && isOwn(wrapper.todo)) {
+        ids.push(wrapper.todo.id);
+      }
       walk(wrapper.children);
     }
   };
@@ -229,7 +293,10 @@ async function listShown(filter: TagFilter | null, day: number): Promise<string[
 async function allTimeShown(filter: TagFilter | null): Promise<string[]> {
   const query = queryOf(filter, 0, 1).clone({ timePeriod: [] });
   const wrappers = await commonSearchService.searchAllTimeListDatas(query, false, false);
-  return wrappers.map((wrapper) => wrapper.id).sort();
+  return wrappers
+    .filter((wrapper) => wrapper.todo === null || isOwn(wrapper.todo))
+    .map((wrapper) => wrapper.id)
+    .sort();
 }
 
 /**
@@ -239,13 +306,15 @@ async function allTimeShown(filter: TagFilter | null): Promise<string[]> {
  * five days of today or of a later start.
  */
 function modelAllTime(model: Model, filter: TagFilter | null): string[] {
-  const keeps = (tags: readonly string[]) => filter === null || matches(model, tags, filter);
+  // A sub-task the filter keeps shows inside its task.
+  const keeps = (one: { tags: readonly string[]; childTags: readonly string[] }) =>
+    filter === null || matches(model, one.tags, filter) || matches(model, one.childTags, filter);
   const ids: string[] = [];
-  for (const e of model.exceptions) if (keeps(e.tags)) ids.push(occurrenceId(e.segment, e.day));
+  for (const e of model.exceptions) if (keeps(e)) ids.push(occurrenceId(e.segment, e.day));
   for (const segment of model.segments) {
-    if (!keeps(segment.tags)) continue;
+    if (!keeps(segment)) continue;
     const own = model.exceptions.filter((e) => e.segment === segment);
-    if (own.some((e) => !e.isDone && keeps(e.tags))) continue;
+    if (own.some((e) => !e.isDone && keeps(e))) continue;
     // Five days from today (day -1), or from a start after tomorrow, the end not included.
     const last = Math.min(segment.end, segment.start > 0 ? segment.start + 4 : 3);
     for (let day = Math.max(segment.start, 0); day <= last; day++) {
@@ -262,22 +331,27 @@ type Row = Record<string, unknown>;
 async function liveTodoRows(): Promise<Row[]> {
   const rows = await tableDao(DatabaseTable.todo).find(null, (row) => ({ ...row }) as Row);
   return rows
-    .filter((row) => row.deleted === 0)
+    .filter((row) => row.deleted === 0 && row.groupId !== READ_ONLY_GROUP)
     .sort((x, y) => (String(x.id) < String(y.id) ? -1 : 1));
 }
 
 const rowText = (row: Row) =>
-  [
-    row.id,
-    row.srcRootId ?? '',
-    row.originalStartTime ?? '',
-    row.state === 10 ? 'done' : row.state === 0 ? 'init' : String(row.state),
-    // An occurrence's own copy of the rule is not read: its series' rule decides.
-    row.srcRootId == null
-      ? ((row.loop as { endDate?: string | null } | null)?.endDate ?? '').slice(0, 10)
-      : '',
-    ((row.tags as string[] | null) ?? []).join(','),
-  ].join(' ');
+  // A sub-task's row by its parent: where it hangs is what its copies must keep.
+  row.parentId != null && row.parentId !== ''
+    ? [row.id, `^${row.parentId}`, row.state === 10 ? 'done' : 'init', tagsOf(row)].join(' ')
+    : [
+        row.id,
+        row.srcRootId ?? '',
+        row.originalStartTime ?? '',
+        row.state === 10 ? 'done' : row.state === 0 ? 'init' : String(row.state),
+        // An occurrence's own copy of the rule is not read: its series' rule decides.
+        row.srcRootId == null
+          ? ((row.loop as { endDate?: string | null } | null)?.endDate ?? '').slice(0, 10)
+          : '',
+        tagsOf(row),
+      ].join(' ');
+
+const tagsOf = (row: Row) => ((row.tags as string[] | null) ?? []).join(',');
 
 /** The stored rows the model says: a template per segment, a row per stored occurrence. */
 function modelRows(model: Model): string[] {
@@ -285,6 +359,7 @@ function modelRows(model: Model): string[] {
   for (const segment of model.segments) {
     const end = Number.isFinite(segment.end) ? dayText(segment.end) : '';
     rows.push([segment.id, '', '', 'init', end, segment.tags.join(',')].join(' '));
+    rows.push([segment.childId, `^${segment.id}`, 'init', segment.childTags.join(',')].join(' '));
   }
   for (const e of model.exceptions) {
     rows.push(
@@ -295,6 +370,14 @@ function modelRows(model: Model): string[] {
         e.isDone ? 'done' : 'init',
         '',
         e.tags.join(','),
+      ].join(' '),
+    );
+    rows.push(
+      [
+        childOccurrenceId(e.segment, e.day),
+        `^${occurrenceId(e.segment, e.day)}`,
+        e.isChildDone ? 'done' : 'init',
+        e.childTags.join(','),
       ].join(' '),
     );
   }
@@ -317,6 +400,7 @@ async function problemsOn(world: World, device: Device): Promise<string[]> {
     [...list].sort((x, y) => x.day - y.day || (x.id < y.id ? -1 : 1));
   const wanted = modelShown(model);
   same('calendar', describeShown(byDay(await calendarShown(null))), describeShown(wanted));
+  same('sub-tasks', await childrenShown(wanted), wanted.map(describeChild));
   const names = [...new Set(model.tags.values())];
   const filters: TagFilter[] = [
     ...names.map((name) => ({ names: [name], type: TagSearchType.or })),
@@ -385,9 +469,15 @@ function expectCode(result: { error: number }, code: number, what: string): void
 }
 
 /** The scope the service should take and the offer it should ask with, per the model. */
-function scopeFor(model: Model, segment: Segment, day: number): { offer: Scope[] | null } {
+function scopeFor(
+  model: Model,
+  segment: Segment,
+  day: number,
+  isChild = false,
+): { offer: Scope[] | null } {
   const exception = exceptionAt(model, segment, day);
-  if (exception?.isDone) return { offer: null };
+  // A done occurrence, or a done sub-task, is changed for itself alone.
+  if (exception?.isDone || (isChild && exception?.isChildDone)) return { offer: null };
   return { offer: day === segment.start ? ['single', 'all'] : ['single', 'following', 'all'] };
 }
 
@@ -403,7 +493,7 @@ function applyScope(
   if (scope === 'single') {
     const exception = exceptionAt(model, segment, day);
     if (exception !== undefined) exception.tags = tags;
-    else model.exceptions.push({ segment, day, tags, isDone: false });
+    else model.exceptions.push(storedAt(segment, day, { tags }));
     return;
   }
   if (scope === 'all') {
@@ -413,7 +503,8 @@ function applyScope(
   }
   // This and the following: the series ends the day before; a new one starts here and takes
   // over the later stored occurrences, each with the new tags.
-  const next: Segment = { id: newId!, start: day, end: segment.end, tags };
+  const childTags = exceptionAt(model, segment, day)?.childTags ?? segment.childTags;
+  const next: Segment = { id: newId!, start: day, end: segment.end, tags, childId: '', childTags };
   segment.end = day - 1;
   model.exceptions = model.exceptions.filter((e) => !(e.segment === segment && e.day === day));
   for (const e of model.exceptions) {
@@ -425,15 +516,122 @@ function applyScope(
   model.segments.push(next);
 }
 
+/** An occurrence as it is stored when it is first changed: as its series shows it. */
+function storedAt(segment: Segment, day: number, changed: Partial<Exception>): Exception {
+  return {
+    segment,
+    day,
+    tags: [...segment.tags],
+    isDone: false,
+    childTags: [...segment.childTags],
+    isChildDone: false,
+    ...changed,
+  };
+}
+
+/** A sub-task's tags for one occurrence, this and the following ones, or all open ones. */
+function applyChildScope(
+  world: World,
+  segment: Segment,
+  day: number,
+  scope: Scope,
+  tags: string[],
+  newId: string | null,
+): void {
+  const { model } = world;
+  const exception = exceptionAt(model, segment, day);
+  if (scope === 'single') {
+    if (exception !== undefined) exception.childTags = tags;
+    else model.exceptions.push(storedAt(segment, day, { childTags: tags }));
+    return;
+  }
+  if (scope === 'all') {
+    segment.childTags = tags;
+    for (const e of model.exceptions) {
+      if (e.segment === segment && !e.isDone) e.childTags = [...tags];
+    }
+    return;
+  }
+  // The new series is a copy of this occurrence, its own tags included; the later stored
+  // occurrences it takes over get the sub-task's new tags and keep their own.
+  const next: Segment = {
+    id: newId!,
+    start: day,
+    end: segment.end,
+    tags: [...(exception?.tags ?? segment.tags)],
+    childId: '',
+    childTags: tags,
+  };
+  segment.end = day - 1;
+  model.exceptions = model.exceptions.filter((e) => e !== exception);
+  for (const e of model.exceptions) {
+    if (e.segment === segment && e.day > day) {
+      e.segment = next;
+      e.childTags = [...tags];
+    }
+  }
+  model.segments.push(next);
+}
+
+/** A new series' sub-task, as the device stored it. */
+async function learnChildIds(model: Model): Promise<void> {
+  for (const segment of model.segments) {
+    if (segment.childId !== '') continue;
+    const rows = await liveTodoRows();
+    const child = rows.find((row) => row.parentId === segment.id);
+    if (child === undefined) throw new Error(`no sub-task under ${segment.id}`);
+    segment.childId = String(child.id);
+  }
+}
+
 /** A deleted tag comes off every series and stored occurrence, those made since on A too. */
 function dropTag(model: Model, id: string): void {
   model.tags.delete(id);
-  for (const segment of model.segments) segment.tags = segment.tags.filter((one) => one !== id);
-  for (const e of model.exceptions) e.tags = e.tags.filter((one) => one !== id);
+  const drop = (tags: string[]) => tags.filter((one) => one !== id);
+  for (const segment of model.segments) {
+    segment.tags = drop(segment.tags);
+    segment.childTags = drop(segment.childTags);
+  }
+  for (const e of model.exceptions) {
+    e.tags = drop(e.tags);
+    e.childTags = drop(e.childTags);
+  }
 }
 
 /** Steps that end with both devices synced: both are checked. */
-const SYNCING = new Set(['sync', 'deletedOnTheOtherDevice', 'memberDeletesTag']);
+const SYNCING = new Set(['sync', 'deletedOnTheOtherDevice', 'memberDeletesTag', 'ownerTags']);
+
+async function liveRowsOf(groupId: string): Promise<Row[]> {
+  const rows = await tableDao(DatabaseTable.todo).find(null, (row) => ({ ...row }) as Row);
+  return rows
+    .filter((row) => row.deleted === 0 && row.groupId === groupId)
+    .sort((x, y) => (String(x.id) < String(y.id) ? -1 : 1));
+}
+
+/** The read-only series as a device holds it and its calendar shows it. */
+async function sharedSeen(world: World, device: Device): Promise<string[]> {
+  use(world, device);
+  const rows = (await liveRowsOf(READ_ONLY_GROUP)).map(rowText);
+  await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+  const days = await commonSearchService.searchRangedSingleDatas(
+    queryOf(null, 0, DAYS),
+    LocalEventsUseScene.other,
+  );
+  const shown: string[] = [];
+  for (const day of days) {
+    for (const { todo } of day.todoWrappers) {
+      if (todo?.groupId !== READ_ONLY_GROUP) continue;
+      const detail = await commonSearchService.findTodoWrapperByIdWithThirdParty(todo.id, {
+        addChildren: true,
+      });
+      const children = (detail?.children ?? []).map(
+        (child) => `${child.id} [${child.todo?.tags.join(',')}]`,
+      );
+      shown.push(`${todo.id} [${todo.tags.join(',')}] / ${children.join(' ')}`);
+    }
+  }
+  return [...rows, ...shown.sort()];
+}
 
 const operations: Record<string, Operation> = {
   async tagOccurrence(world, random) {
@@ -468,6 +666,122 @@ const operations: Record<string, Operation> = {
     );
   },
 
+  async tagSubTask(world, random) {
+    const { model } = world;
+    const day = randomInt(random, 0, DAYS - 1);
+    const segment = segmentAt(model, day)!;
+    const shown = modelShown(model).find((one) => one.day === day)!;
+    const tags = changedTags(world, random, shown.child.tags);
+    const { offer } = scopeFor(model, segment, day, true);
+    const scope: Scope = offer === null ? 'single' : pick(random, offer)!;
+    world.answer = SCOPES[scope];
+    world.offers = [];
+    const what = `tag the sub-task of ${dayText(day)} (${shown.child.id.slice(0, 6)}) [${tags.join(',')}] ${scope}`;
+    const result = await world.edits.editTags(shown.child.id, tags);
+    const asked = world.offers.map((list) => list.join('/'));
+    const wantedAsk = offer === null ? [] : [offer.map((one) => SCOPES[one]).join('/')];
+    if (asked.join() !== wantedAsk.join()) {
+      throw new Error(
+        `${what}: asked ${JSON.stringify(asked)}, wanted ${JSON.stringify(wantedAsk)}`,
+      );
+    }
+    expectCode(result, 0, what);
+    applyChildScope(world, segment, day, scope, tags, result.data?.newRootTemplateId ?? null);
+    return what;
+  },
+
+  async tickSubTask(world, random) {
+    const { model } = world;
+    const open = modelShown(model).filter((one) => !one.child.isDone);
+    const shown = pick(random, open);
+    if (shown === undefined) return 'no open sub-task to tick';
+    const segment = segmentAt(model, shown.day)!;
+    world.answer = null;
+    world.offers = [];
+    const what = `tick the sub-task of ${dayText(shown.day)} (${shown.child.id.slice(0, 6)}) done`;
+    expectCode(await world.edits.editState(shown.child.id, TodoStateValue.done), 0, what);
+    const exception = exceptionAt(model, segment, shown.day);
+    if (exception !== undefined) exception.isChildDone = true;
+    else model.exceptions.push(storedAt(segment, shown.day, { isChildDone: true }));
+    return what;
+  },
+
+  async readerEdits(world, random) {
+    const day = randomInt(random, 0, DAYS - 1);
+    const suffix = suffixOf(day);
+    const series = world.ownerSeriesId;
+    const rows = await liveRowsOf(READ_ONLY_GROUP);
+    const childId = String(rows.find((row) => row.parentId === series)?.id);
+    const target = pick(random, [series, `${series}_${suffix}`, `${childId}_${suffix}`])!;
+    const tags = changedTags(world, random, []);
+    world.answer = null;
+    world.offers = [];
+    const kind = randomInt(random, 0, 2);
+    const what =
+      kind === 0
+        ? `tag ${target.slice(0, 6)}… of the read-only series [${tags.join(',')}]`
+        : kind === 1
+          ? `tick ${target.slice(0, 6)}… of the read-only series`
+          : `type a tag's name in the tags of ${target.slice(0, 6)}… of the read-only series`;
+    let result: { error: number } | null | undefined;
+    if (kind === 0) result = await world.edits.editTags(target, tags);
+    else if (kind === 1) result = await world.edits.editState(target, TodoStateValue.done);
+    else {
+      const todo = (await commonSearchService.findTodoWrapperByIdWithThirdParty(target))?.todo;
+      if (todo == null) throw new Error(`${what}: ${target} is not found`);
+      const name = world.model.tags.get(pick(random, [...world.model.tags.keys()]) ?? '');
+      if (name === undefined) return `${what}: no tag to type`;
+      result = await bindTypedTag(todo, name);
+    }
+    // The rights come first: no question is asked.
+    if (world.offers.length > 0) throw new Error(`${what}: asked ${world.offers.join('/')}`);
+    if (result == null) throw new Error(`${what}: nothing was answered`);
+    expectCode(result, 101030, what);
+    const after = await liveRowsOf(READ_ONLY_GROUP);
+    if (JSON.stringify(after) !== JSON.stringify(rows)) throw new Error(`${what}: rows changed`);
+    return `${what} (refused)`;
+  },
+
+  async ownerTags(world, random) {
+    const { owner } = world;
+    use(world, owner);
+    const day = randomInt(random, 0, DAYS - 1);
+    const rows = await liveRowsOf(READ_ONLY_GROUP);
+    const series = rows.filter((row) => row.srcRootId == null && (row.parentId ?? '') === '');
+    // The series of that day: the last one started on or before it.
+    const root = series
+      .filter((row) => String(row.startTime).slice(0, 10) <= dayText(day))
+      .sort((x, y) => (String(x.startTime) < String(y.startTime) ? -1 : 1))
+      .at(-1)!;
+    const childId = rows.find((row) => row.parentId === root.id)?.id;
+    const target = pick(random, [
+      root.id,
+      `${root.id}_${suffixOf(day)}`,
+      `${childId}_${suffixOf(day)}`,
+    ])!;
+    const tags = random() < 0.5 ? [OWNER_TAG.id] : [];
+    world.answerFrom = (offer) => pick(random, offer)!;
+    const what = `the owner tags ${String(target).slice(0, 6)}… of the read-only series [${tags.join(',')}], then the owner, A and B sync`;
+    try {
+      expectCode(await world.edits.editTags(String(target), tags), 0, what);
+    } finally {
+      world.answerFrom = null;
+    }
+    await syncOn(world, owner);
+    await syncOn(world, world.a);
+    await syncOn(world, world.b);
+    const wanted = await sharedSeen(world, owner);
+    for (const device of [world.a, world.b]) {
+      const got = await sharedSeen(world, device);
+      if (JSON.stringify(got) !== JSON.stringify(wanted)) {
+        throw new Error(
+          `${what}: ${device.name} holds\n    ${got.join('\n    ')}\nwanted\n    ${wanted.join('\n    ')}`,
+        );
+      }
+    }
+    return what;
+  },
+
   async tagSeries(world, random) {
     const segment = pick(random, world.model.segments)!;
     const tags = changedTags(world, random, segment.tags);
@@ -491,9 +805,14 @@ const operations: Record<string, Operation> = {
     world.offers = [];
     const what = `tick ${dayText(shown.day)} (${shown.id.slice(0, 6)}) done`;
     expectCode(await world.edits.editState(shown.id, TodoStateValue.done), 0, what);
+    // Ticking the occurrence ticks its open sub-task too.
     const exception = exceptionAt(model, segment, shown.day);
-    if (exception !== undefined) exception.isDone = true;
-    else model.exceptions.push({ segment, day: shown.day, tags: [...shown.tags], isDone: true });
+    if (exception !== undefined) {
+      exception.isDone = true;
+      exception.isChildDone = true;
+    } else {
+      model.exceptions.push(storedAt(segment, shown.day, { isDone: true, isChildDone: true }));
+    }
     return what;
   },
 
@@ -642,6 +961,8 @@ function stepsOf(seed: number): Step[] {
     'tagOccurrence',
     'tagOccurrence',
     'tagOccurrence',
+    'tagSubTask',
+    'tagSubTask',
     'tickDone',
     'sync',
   ];
@@ -674,6 +995,21 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
   useTestServiceBuild(service);
   const server = syncDataOf(service.state);
   server.addUser(ME, `token-${ME}`);
+  server.addUser(OWNER, `token-${OWNER}`);
+  // The owner's group, shared with the user to read only, and the owner's tag used there.
+  server.putRow(OWNER, 'group', groupRowOf({ id: READ_ONLY_GROUP, userId: OWNER, name: 'Family' }));
+  server.putRow(OWNER, 'tag', {
+    ...OWNER_TAG,
+    userId: OWNER,
+    color: '',
+    createTime: T0 - 1000,
+    modifyTime: T0 - 1000,
+    deleted: 0,
+  });
+  const sharing = shareWorldOf(service.state);
+  const family = sharing.addGroup(READ_ONLY_GROUP, OWNER, 'Family');
+  family.members.set(ME, { role: 'reader', createTime: 1 });
+  sharing.publish(family);
   const devices: Device[] = [];
   const bench = { add: (device: TaskSyncDevice) => (devices.push(device as Device), device) };
   const log: string[] = [];
@@ -684,7 +1020,10 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
       ) as Promise<Device>;
     const a = await open('A');
     const b = await open('B');
-    for (const device of [a, b]) {
+    const owner = (await openTaskSyncDevice(bench as never, 'owner', OWNER, () =>
+      groupTool.refreshAllGroup(),
+    )) as Device;
+    for (const device of [a, b, owner]) {
       // As the app wires it: a tag a pull says is deleted comes off the tasks here.
       device.sync.setDeletedParentsClearer(async (named) => {
         await todoService.clearDeletedParents(named);
@@ -695,6 +1034,7 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
     const asker = async (offer: readonly LoopTodoEditType[]) => {
       const world = answers.world!;
       world.offers.push([...offer]);
+      if (world.answerFrom !== null) return world.answerFrom(offer);
       if (world.answer === null) throw new Error('unexpected scope question: ' + offer.join(','));
       return world.answer;
     };
@@ -703,8 +1043,11 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
       model: { segments: [], exceptions: [], tags: new Map() },
       a,
       b,
+      owner,
+      ownerSeriesId: '',
       edits,
       answer: null,
+      answerFrom: null,
       offers: [],
       now: T0,
       server,
@@ -713,6 +1056,27 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
     // The detail page's tag field stores through the app's edit service.
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
     loopTodoEditService.useEditTypeAsker(asker);
+    // The owner's daily series with its sub-task, in the group the user may only read.
+    use(world, owner);
+    await groupTool.addDefaultGroup(GroupType.todo);
+    await syncOn(world, owner);
+    const shared = await todoService.addRootTodo(
+      new TodoAddTemplate({
+        title: 'Family daily',
+        loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
+        startTime: dayText(0),
+        isAllDay: true,
+        groupId: READ_ONLY_GROUP,
+        tags: [OWNER_TAG.id],
+      }),
+    );
+    world.ownerSeriesId = shared.data!.id;
+    expectCode(
+      await loopSubTodoEditService.addSubTodo(world.ownerSeriesId, 'Pack'),
+      0,
+      'the owner adds a sub-task',
+    );
+    await syncOn(world, owner);
     use(world, a);
     await groupTool.addDefaultGroup(GroupType.todo);
     await groupTool.refreshAllGroup();
@@ -744,12 +1108,19 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
         tags: first,
       }),
     );
+    const step = await loopSubTodoEditService.addSubTodo(series.data!.id, 'Step');
+    expectCode(step, 0, 'add a sub-task');
     world.model.segments.push({
       id: series.data!.id,
       start: 0,
       end: Number.POSITIVE_INFINITY,
       tags: first,
+      childId: step.data!.focusTodoId!,
+      childTags: [],
     });
+    await syncOn(world, a);
+    await syncOn(world, b);
+    use(world, a);
     log.push(`a daily series ${series.data!.id.slice(0, 6)} [${first.join(',')}]`);
     for (let at = 0; at < steps.length; at++) {
       const step = steps[at]!;
@@ -763,6 +1134,8 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
         } else {
           use(world, a);
           log.push(await operations[step.name]!(world, seededRandom(step.seed)));
+          use(world, a);
+          await learnChildIds(world.model);
         }
         problems = await problemsOn(world, a);
         if (SYNCING.has(step.name)) problems.push(...(await problemsOn(world, b)));
