@@ -337,8 +337,9 @@ async function liveTodoRows(): Promise<Row[]> {
 
 const rowText = (row: Row) =>
   // A sub-task's row by its parent: where it hangs is what its copies must keep.
+  // A template's sub-task is shown open in every occurrence whatever its own state.
   row.parentId != null && row.parentId !== ''
-    ? [row.id, `^${row.parentId}`, row.state === 10 ? 'done' : 'init', tagsOf(row)].join(' ')
+    ? [row.id, `^${row.parentId}`, childStateOf(row), tagsOf(row)].join(' ')
     : [
         row.id,
         row.srcRootId ?? '',
@@ -351,6 +352,9 @@ const rowText = (row: Row) =>
         tagsOf(row),
       ].join(' ');
 
+const childStateOf = (row: Row) =>
+  !String(row.parentId).includes('_') ? '' : row.state === 10 ? 'done' : 'init';
+
 const tagsOf = (row: Row) => ((row.tags as string[] | null) ?? []).join(',');
 
 /** The stored rows the model says: a template per segment, a row per stored occurrence. */
@@ -359,7 +363,7 @@ function modelRows(model: Model): string[] {
   for (const segment of model.segments) {
     const end = Number.isFinite(segment.end) ? dayText(segment.end) : '';
     rows.push([segment.id, '', '', 'init', end, segment.tags.join(',')].join(' '));
-    rows.push([segment.childId, `^${segment.id}`, 'init', segment.childTags.join(',')].join(' '));
+    rows.push([segment.childId, `^${segment.id}`, '', segment.childTags.join(',')].join(' '));
   }
   for (const e of model.exceptions) {
     rows.push(
@@ -503,10 +507,13 @@ function applyScope(
   }
   // This and the following: the series ends the day before; a new one starts here and takes
   // over the later stored occurrences, each with the new tags.
-  const childTags = exceptionAt(model, segment, day)?.childTags ?? segment.childTags;
+  const from = exceptionAt(model, segment, day);
+  const childTags = from?.childTags ?? segment.childTags;
   const next: Segment = { id: newId!, start: day, end: segment.end, tags, childId: '', childTags };
   segment.end = day - 1;
-  model.exceptions = model.exceptions.filter((e) => !(e.segment === segment && e.day === day));
+  model.exceptions = model.exceptions.filter((e) => e !== from);
+  // An occurrence whose sub-task was ticked stays, as the new series' first one.
+  if (from?.isChildDone) model.exceptions.push({ ...from, segment: next, tags: [...tags] });
   for (const e of model.exceptions) {
     if (e.segment === segment && e.day > day) {
       e.segment = next;
@@ -600,6 +607,15 @@ function dropTag(model: Model, id: string): void {
 
 /** Steps that end with both devices synced: both are checked. */
 const SYNCING = new Set(['sync', 'deletedOnTheOtherDevice', 'memberDeletesTag', 'ownerTags']);
+
+/** The series of the group that the day falls in: the last one started on or before it. */
+function seriesOfDay(rows: readonly Row[], day: number): Row {
+  return rows
+    .filter((row) => row.srcRootId == null && (row.parentId ?? '') === '')
+    .filter((row) => String(row.startTime).slice(0, 10) <= dayText(day))
+    .sort((x, y) => (String(x.startTime) < String(y.startTime) ? -1 : 1))
+    .at(-1)!;
+}
 
 async function liveRowsOf(groupId: string): Promise<Row[]> {
   const rows = await tableDao(DatabaseTable.todo).find(null, (row) => ({ ...row }) as Row);
@@ -709,8 +725,8 @@ const operations: Record<string, Operation> = {
   async readerEdits(world, random) {
     const day = randomInt(random, 0, DAYS - 1);
     const suffix = suffixOf(day);
-    const series = world.ownerSeriesId;
     const rows = await liveRowsOf(READ_ONLY_GROUP);
+    const series = String(seriesOfDay(rows, day).id);
     const childId = String(rows.find((row) => row.parentId === series)?.id);
     const target = pick(random, [series, `${series}_${suffix}`, `${childId}_${suffix}`])!;
     const tags = changedTags(world, random, []);
@@ -747,12 +763,7 @@ const operations: Record<string, Operation> = {
     use(world, owner);
     const day = randomInt(random, 0, DAYS - 1);
     const rows = await liveRowsOf(READ_ONLY_GROUP);
-    const series = rows.filter((row) => row.srcRootId == null && (row.parentId ?? '') === '');
-    // The series of that day: the last one started on or before it.
-    const root = series
-      .filter((row) => String(row.startTime).slice(0, 10) <= dayText(day))
-      .sort((x, y) => (String(x.startTime) < String(y.startTime) ? -1 : 1))
-      .at(-1)!;
+    const root = seriesOfDay(rows, day);
     const childId = rows.find((row) => row.parentId === root.id)?.id;
     const target = pick(random, [
       root.id,
