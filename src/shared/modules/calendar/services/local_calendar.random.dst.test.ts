@@ -39,8 +39,6 @@ import { LocalCalendarService } from './local_calendar_service';
  * Replay one seed with CALSYNC_TRIAL_SEED=17; widen with CALSYNC_TRIAL_SEEDS=1-500 (or 3,9,12).
  */
 
-type Random = () => number;
-
 const ACCOUNTS = ['me@work', 'me@home', 'Local'];
 const NAMES = ['Work', 'Home', 'Birthdays', 'Work'];
 const TITLES = ['Planning', 'planning call', 'Dentist', 'Retro', '会议'];

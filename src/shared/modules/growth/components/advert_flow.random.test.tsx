@@ -8,7 +8,7 @@ import { appI18n } from '../../../i18n/app_i18n';
 import { rootNavigator } from '../../../route/navigator_stack';
 import { installRootNavigator, resetRootNavigatorForTests } from '../../../route/route_generator';
 import { setAppWidgetInited } from '../../../route/scheme_service';
-import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
+import { createGlobalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
 import { countRequestsInFlight } from '../../common/testing/requests_in_flight';
 import { startSharedTestService } from '../../common/testing/test_service_build';
@@ -123,13 +123,12 @@ class Model {
 const served = startSharedTestService();
 const world = () => advertWorldOf(served.service.state);
 const requests = countRequestsInFlight();
-let store: GlobalStore;
 let events: [string, string][];
 
 beforeEach(() => {
   appI18n.applyLanguage('en-US');
   world().reset();
-  store = createGlobalStore();
+  createGlobalStore();
   advertService.positionInited.clear();
   events = [];
   vi.spyOn(analyticsService, 'logEvent').mockImplementation((name, options) => {

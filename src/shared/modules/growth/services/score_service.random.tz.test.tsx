@@ -302,7 +302,7 @@ async function waitForBanner(run: Run, expected: Summary | null): Promise<void> 
   expect(bannerText()).toBe(expectedBanner(run.shown));
 }
 
-async function readHistory(run: Run, rows: Row[], failing: number[]): Promise<void> {
+async function readHistory(rows: Row[], failing: number[]): Promise<void> {
   world().account('u1').records = rows.map((row) => structuredClone(row.json));
   let ordinal = 0;
   const failSet = new Set(failing);
@@ -487,7 +487,7 @@ async function runStep(run: Run, step: Step): Promise<void> {
       if (!run.isLogined) return;
       shared.service.control.requests.length = 0;
       run.mineRequests = 0;
-      await readHistory(run, step.rows, step.failing);
+      await readHistory(step.rows, step.failing);
       return;
     }
   }

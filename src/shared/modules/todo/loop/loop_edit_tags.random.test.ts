@@ -58,7 +58,6 @@ const STEPS = 24;
 const DAYS = 12;
 /** Day 0 of the window and the series start: 2026-06-02. */
 const dayText = (day: number) => `2026-06-${String(2 + day).padStart(2, '0')}`;
-const dayOf = (text: string) => Number(text.slice(8, 10)) - 2;
 const NAMES = ['Work', 'Home', 'Gym', 'Read'];
 /** Another member's tag, named as one of the user's own: one tag to every view. */
 const SHARED_TAG = { id: 'member0work', name: 'Work', creatorId: 'u2' };
@@ -1022,7 +1021,12 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
   family.members.set(ME, { role: 'reader', createTime: 1 });
   sharing.publish(family);
   const devices: Device[] = [];
-  const bench = { add: (device: TaskSyncDevice) => (devices.push(device as Device), device) };
+  const bench = {
+    add: (device: TaskSyncDevice) => {
+      devices.push(device as Device);
+      return device;
+    },
+  };
   const log: string[] = [];
   try {
     const open = (name: string) =>
