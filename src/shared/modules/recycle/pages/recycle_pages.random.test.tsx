@@ -334,7 +334,14 @@ async function rowAction(world: World, kind: 'restore' | 'deleteForever'): Promi
     `${kind} ${id}${wasBinned ? '' : ' (changed elsewhere)'}${isTwice ? ' twice' : ''}`,
   );
   await bin[kind](id, row, isTwice ? 2 : 1);
-  const after = await allRows(bin);
+  // The row's menu starts the write without waiting for it: look until it lands or time runs out.
+  let after = await allRows(bin);
+  if (wasBinned) {
+    await settle(async () => {
+      after = await allRows(bin);
+      return after.get(id)?.deleted === target ? [] : ['still waiting'];
+    });
+  }
   const target = kind === 'restore' ? 0 : 2;
   const problems = touched(
     before,
