@@ -28,8 +28,7 @@ export interface DataBindServiceDeps {
   tableDao?: (table: DatabaseTable) => DbDao<string>;
   getUserConfig?: (userId: string) => Promise<Row | null>;
   saveAllUserConfig?: (partial: Row, userId: string) => Promise<unknown>;
-  /** The per-user status hand-overs, in the order they run. */
-  /** Run with the account the bind hands the data to. */
+  /** The per-user status hand-overs, in the order they run, each given the bind's account. */
   loginHooks?: readonly ((userId: string) => Promise<void>)[];
   delay?: (ms: number) => Promise<void>;
 }

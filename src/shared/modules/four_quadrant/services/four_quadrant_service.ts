@@ -17,7 +17,7 @@ import {
 } from '../../todo/services/common_search_service';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { compareStartKeys, type StartKey } from '../../todo/utils/todo_sort_utils';
+import { compareStartKeys, type StartKey, startKeyOfValue } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import {
   FOUR_QUADRANT_BLOCK_TYPES,
@@ -317,16 +317,7 @@ class StartReadings {
     let reading = readings.get(text);
     if (reading === undefined) {
       const value = QTZDateTime.parse(text, null, isAllDay);
-      reading =
-        value === null
-          ? NO_START
-          : {
-              value,
-              hasStart: true,
-              instant: value.millisecondsSinceEpoch,
-              day: value.year * 10_000 + value.month * 100 + value.day,
-              isAllDay,
-            };
+      reading = value === null ? NO_START : { value, ...startKeyOfValue(value, isAllDay) };
       readings.set(text, reading);
     }
     return reading;

@@ -209,19 +209,20 @@ function readStartKey(todo: Todo, cache: StartTimeCache): StartKey {
     const value = QTZDateTime.parse(text, null, isAllDay);
     // A blank or unreadable start places the task nowhere in time: it goes with those without.
     key =
-      value === null
-        ? isAllDay
-          ? NO_START_ALL_DAY
-          : NO_START
-        : {
-            hasStart: true,
-            instant: value.millisecondsSinceEpoch,
-            day: value.year * 10_000 + value.month * 100 + value.day,
-            isAllDay,
-          };
+      value === null ? (isAllDay ? NO_START_ALL_DAY : NO_START) : startKeyOfValue(value, isAllDay);
     texts.set(text, key);
   }
   return key;
+}
+
+/** The order key of a readable start. */
+export function startKeyOfValue(value: QTZDateTime, isAllDay: boolean): StartKey {
+  return {
+    hasStart: true,
+    instant: value.millisecondsSinceEpoch,
+    day: value.year * 10_000 + value.month * 100 + value.day,
+    isAllDay,
+  };
 }
 
 /** Earlier first whatever the direction; on one date an all-day task before a timed one. */

@@ -20,6 +20,7 @@ import { readRowsSkippingBad } from '../../common/utils/row_reader';
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { modifyRecorderService, writeThenJournal } from '../../sync/modify_recorder_service';
+import { getTemplateRootId } from '../../todo/loop/utils/loop_todo_id';
 import { LOCAL_USER } from '../../user/user';
 import {
   fieldsOf,
@@ -200,7 +201,8 @@ export class TomatoService {
   private async isTakenOver(owner: string, todoId: string): Promise<boolean> {
     if (owner !== LOCAL_USER) return false;
     const todos = tableDao(DatabaseTable.todo);
-    const row = (await todos.findById(todoId)) ?? (await todos.findById(todoId.split('_')[0]!));
+    const row =
+      (await todos.findById(todoId)) ?? (await todos.findById(getTemplateRootId(todoId) ?? todoId));
     return row !== null && row.userId !== LOCAL_USER;
   }
 
