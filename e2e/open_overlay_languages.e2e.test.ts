@@ -101,6 +101,14 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
     ['the group sheet of the star records', '/reward/record', (page) => openRecordFilter(page, 1)],
     ['the type sheet of the star records', '/reward/record', (page) => openRecordFilter(page, 2)],
     [
+      'the guide sheet of the notification settings',
+      '/notifySetting',
+      async (page) => {
+        await topPage(page).getByTestId('notify-setting-item').first().click();
+        await page.getByTestId('guide-sheet').waitFor();
+      },
+    ],
+    [
       'the task picker of the focus page',
       '/tomato',
       async (page) => {
