@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseTable } from '../../../../db/model/database_table';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { DateRangeType } from '../../../app/models/date_range_type';
 import { tableDao } from '../../../app/services/table_dao';
 import { TodoStateValue } from '../../../todo/model/todo_enums';
@@ -334,5 +335,22 @@ describe('the title and date text', () => {
     await service.saveUseType(useType);
     expect(titleOf(store)).toBe(expected);
     service.dispose();
+  });
+
+  it('follows a language switch while the page is open, and a closed page no longer', async () => {
+    const { service, store } = openTestReport(NOW);
+    await service.switchDateTab(DateRangeType.week);
+    await service.saveUseType('work');
+    try {
+      appI18n.applyLanguage('ja-JP');
+      expect(titleOf(store)).toBe('週の仕事振り返り (05-19~05-20)');
+      appI18n.applyLanguage('en-US');
+      expect(titleOf(store)).toBe('week Work Review (05-19~05-20)');
+      service.dispose();
+      appI18n.applyLanguage('ja-JP');
+      expect(store.reportTitle).toBe('week Work Review');
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
   });
 });

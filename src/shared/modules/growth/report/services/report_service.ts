@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import type { RefObject } from 'react';
 import { toastError, toastLoading, toastSuccess } from '../../../../common/components/toast';
 import { chartTimeConvertOld } from '../../../../common/time/date_time_utils';
@@ -103,6 +104,7 @@ export class ReportService {
   private useTypeChoices = 0;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private isSharing = false;
+  private stopTitleLanguage: (() => void) | undefined;
   /** The texts and the use type that `initData` started loading. */
   initialTexts: Promise<void> = Promise.resolve();
 
@@ -151,10 +153,18 @@ export class ReportService {
       .then(() => {})
       .catch((error: unknown) => console.log('Report texts init failed: ' + String(error)));
     void this.switchDateTab(DateRangeType.day);
+    // The title is made of words of the language: made again when it changes while open.
+    this.stopTitleLanguage?.();
+    this.stopTitleLanguage = reaction(
+      () => appI18n.currentLocale,
+      () => this.resetReportTitle(),
+    );
   }
 
   /** The page's close: the store and the keys go. */
   dispose(): void {
+    this.stopTitleLanguage?.();
+    this.stopTitleLanguage = undefined;
     clearTimeout(this.measureTimer);
     this.refreshSeq++;
     this.contentKey = null;
