@@ -31,6 +31,7 @@ import type { TodoWrapper } from '../todo/model/todo_wrapper';
 import { commonSearchService } from '../todo/services/common_search_service';
 import { todoService } from '../todo/services/todo_service';
 import { TodoFilterQuery } from '../todo/store/todo_filter_query';
+import { findShownRow as findRow, type ShownRowPlace } from '../todo/testing/shown_row';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../todo/testing/task_sync_device';
 import { todoListService } from '../todo_list/services/todo_list_service';
 import { ModifyRecordState } from './model/modify_record';
@@ -252,20 +253,6 @@ function treeText(rows: readonly TodoWrapper[]): string {
     .join(' ');
 }
 
-/** Where a row stands in the shown trees: its list of siblings, its place and its parent. */
-function findRow(
-  rows: readonly TodoWrapper[],
-  id: string,
-  parent: TodoWrapper | null = null,
-): { list: readonly TodoWrapper[]; index: number; parent: TodoWrapper | null } | null {
-  for (const [index, row] of rows.entries()) {
-    if (row.id === id) return { list: rows, index, parent };
-    const below = findRow(row.children, id, row);
-    if (below !== null) return below;
-  }
-  return null;
-}
-
 /** What is wrong on the device now. */
 async function problemsOn(world: World, device: Device): Promise<string[]> {
   use(world, device);
@@ -385,7 +372,7 @@ async function dropInList(trial: Trial, grouped: boolean): Promise<string> {
     DragPosition.after,
     DragPosition.inner,
   ]);
-  let place: ReturnType<typeof findRow> = null;
+  let place: ShownRowPlace | null = null;
   for (const list of lists) place ??= findRow(list, target.id);
   const line = `${grouped ? 'grouped ' : ''}drop ${dragged.id} ${position} ${target.id}`;
   return storeDrop(line, dragged.id, place!, position, !grouped, grouped);
@@ -394,7 +381,7 @@ async function dropInList(trial: Trial, grouped: boolean): Promise<string> {
 async function storeDrop(
   line: string,
   draggedId: string,
-  place: NonNullable<ReturnType<typeof findRow>>,
+  place: ShownRowPlace,
   position: DragPosition,
   enableDragToSort: boolean,
   sortByGroup: boolean,
