@@ -41,33 +41,16 @@ export function showScreenLockPermissionConfig(device: DeviceFacts = deviceServi
   return device.isHuawei();
 }
 
-// The texts are read as the open sheet draws, so that it follows a language switch.
-function DrawnItemDialog(props: {
-  buttonText: () => string;
-  steps: () => readonly TeachStep[];
-  onButton: () => void;
-  description?: () => string;
-}) {
-  return (
-    <ItemDialogWrapper
-      buttonText={props.buttonText()}
-      description={props.description?.()}
-      onButton={props.onButton}
-      steps={props.steps()}
-    />
-  );
-}
-
 /** The guide sheet of an item; its button runs the action and leaves the sheet open. */
 export function openItem(
   context: NavigationContext,
-  buttonText: () => string,
-  steps: () => readonly TeachStep[],
+  buttonText: string,
+  steps: readonly TeachStep[],
   onButton: () => void,
-  description?: () => string,
+  description?: string,
 ): void {
   void showSimpleOverlayModalBottomSheet(
-    <DrawnItemDialog
+    <ItemDialogWrapper
       buttonText={buttonText}
       description={description}
       onButton={onButton}
@@ -110,10 +93,10 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          () => settingsText().goToSettings,
-          () => getManufacturerSteps(iosContinueNotifyConfig(), device),
+          text.goToSettings,
+          getManufacturerSteps(iosContinueNotifyConfig(), device),
           openIosNotificationSettings,
-          () => settingsText().continuousNotificationDesc,
+          text.continuousNotificationDesc,
         ),
     },
     {
@@ -123,10 +106,10 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          () => settingsText().goToSettings,
-          () => getManufacturerSteps(autoRunConfig(), device),
+          text.goToSettings,
+          getManufacturerSteps(autoRunConfig(), device),
           () => void autoRun.launchAutoRunSetting(),
-          () => settingsText().ignoreIfEnabled,
+          text.ignoreIfEnabled,
         ),
     },
     {
@@ -136,8 +119,8 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          () => settingsText().goToSettings,
-          () => getManufacturerSteps(permissionStepsConfig(), device),
+          text.goToSettings,
+          getManufacturerSteps(permissionStepsConfig(), device),
           () => void jumpToPermissionSetting(device),
         ),
     },
@@ -154,8 +137,8 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          () => settingsText().goToSettings,
-          () => getManufacturerSteps(screenLockPermissionConfig(), device),
+          text.goToSettings,
+          getManufacturerSteps(screenLockPermissionConfig(), device),
           () => toast(text.manualWakeUpPath, { seconds: 5 }),
         ),
     },
