@@ -6,6 +6,7 @@ import { expectSwitchedLikeFresh } from './support/language_steps';
 import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
 import { openRepeatEditor } from './support/picker_steps';
 import { control } from './support/plan_print_steps';
+import { dismissReportGuides, openDateRangePanel } from './support/report_steps';
 import { topPage } from './support/shell_steps';
 
 let app: AppSession | undefined;
@@ -18,6 +19,18 @@ afterEach(async () => {
 async function openRecordFilter(page: Page, index: number): Promise<void> {
   await topPage(page).getByTestId('reward-filter-chip').nth(index).click();
   await page.getByTestId('bottom-sheet').waitFor();
+}
+
+const guidedPages = new WeakSet<Page>();
+
+/** Opens the report's date-range panel; the page's guide bubbles are tapped away on its first visit. */
+async function openReportDateRange(page: Page): Promise<void> {
+  await page.getByTestId('report-card').waitFor();
+  if (!guidedPages.has(page)) {
+    guidedPages.add(page);
+    await dismissReportGuides(page);
+  }
+  await openDateRangePanel(page);
 }
 
 // Monday 2026-03-16, 10:00 in Shanghai: times shown stay on one minute while a case runs.
@@ -100,6 +113,15 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
     ],
     ['the group sheet of the star records', '/reward/record', (page) => openRecordFilter(page, 1)],
     ['the type sheet of the star records', '/reward/record', (page) => openRecordFilter(page, 2)],
+    ['the date-range panel of the report', '/personalReport', openReportDateRange],
+    [
+      'the guide sheet of the notification settings',
+      '/notifySetting',
+      async (page) => {
+        await topPage(page).getByTestId('notify-setting-item').first().click();
+        await page.getByTestId('guide-sheet').waitFor();
+      },
+    ],
     [
       'the task picker of the focus page',
       '/tomato',

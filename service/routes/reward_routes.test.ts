@@ -188,6 +188,38 @@ describe('the rows of a shared member', () => {
     expect(names).toEqual(writer === 'ann' ? ['by Ann', 'by Ann'] : ['by Bob', 'by Bob']);
   });
 
+  // A task has one record, whichever member it rewards: given to a member Bob does not see, its
+  // latest edit still reaches his copy, or he would go on counting its stars for the other one.
+  it.each([
+    ['after Bob’s', ['bob', 'ann']],
+    ['before Bob’s older one', ['ann', 'bob']],
+  ])(
+    'a task’s record moved to a member one does not see comes to every holder, pushed %s',
+    async (_, order) => {
+      const sync = syncDataOf(service.state);
+      const world = rewardWorldOf(service.state);
+      const seen = world.addMember('ann', { name: 'Seen' });
+      world.shareMember(seen.id, 'bob');
+      const unseen = world.addMember('ann', { name: 'Unseen' });
+      const id = `task-record-${order.join('-')}`;
+      const rows: Record<string, Record<string, unknown>> = {
+        bob: { id, rewardUserId: seen.id, score: 3, deleted: 0, modifyTime: 1 },
+        ann: { id, rewardUserId: unseen.id, score: 4, deleted: 0, modifyTime: 2 },
+      };
+      for (const userId of order) {
+        const answer = await post(`tok-${userId}`, '/sync/batch/push', {
+          latestSyncTime: 0,
+          reward_record: { update: [rows[userId]] },
+        });
+        expect(answer.error).toBe(0);
+      }
+      expect(['ann', 'bob'].map((userId) => sync.storedRow(userId, 'reward_record', id))).toEqual([
+        rows.ann,
+        rows.ann,
+      ]);
+    },
+  );
+
   it.each([
     ['a star record given again', 'reward_record', { score: 3 }],
     ['a star record taken back', 'reward_record', { deleted: 1 }],

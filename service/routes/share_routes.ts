@@ -299,7 +299,15 @@ export class ShareWorld implements RowSharing {
       if (table === REWARD_PRESET_TABLE && this.rewardMemberCreator?.(memberId) !== userId) {
         return 'refused';
       }
-      const others = viewers.filter((id) => id !== userId);
+      // A task's record moves between members, so an account that held it may no longer see
+      // its member: every holder follows its latest edit, and an older push takes that edit.
+      const holders = sync.otherHoldersOf(userId, table, String(row.id));
+      const others = [...new Set([...viewers, ...holders])].filter((id) => id !== userId);
+      const newest = others
+        .map((id) => sync.storedRow(id, table, String(row.id)))
+        .filter((theirs): theirs is Row => theirs !== undefined)
+        .reduce<Row>((latest, theirs) => (isNewerRow(theirs, latest) ? theirs : latest), row);
+      if (newest !== row) return { own: structuredClone(newest), copies: [] };
       return { own: row, copies: others.map((id) => ({ userId: id, row })) };
     }
     if (!GROUPED_TABLES.includes(table)) return { own: row, copies: [] };
@@ -514,6 +522,15 @@ function aloneIfOwn(userId: string, row: Row): Row {
 }
 
 /** A group's parent id, none for a root however it is written. */
+/** Whether a row's "modifyTime" is after the other's; rows without one are never newer. */
+function isNewerRow(row: Row, other: Row): boolean {
+  return (
+    typeof row.modifyTime === 'number' &&
+    typeof other.modifyTime === 'number' &&
+    row.modifyTime > other.modifyTime
+  );
+}
+
 function parentOf(row: Row | undefined): string | undefined {
   const parentId = row?.parentId;
   return typeof parentId === 'string' && parentId.trim() !== '' ? parentId : undefined;

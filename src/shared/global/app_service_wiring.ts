@@ -55,7 +55,6 @@ import { advertService } from '../modules/growth/services/advert_service';
 import { checkAppComment } from '../modules/growth/services/app_comment_service';
 import { growthConfigService } from '../modules/growth/services/growth_config_service';
 import { notifyAwakeService } from '../modules/growth/services/notify_awake_service';
-import { noteService } from '../modules/note/note/note_service';
 import { noteGroupService } from '../modules/note/services/note_group_service';
 import { noteListService } from '../modules/note/services/note_list_service';
 import { eventNotifyService } from '../modules/notify/inner_notify/event_notify_service';
@@ -88,6 +87,7 @@ import { schemeService } from '../route/scheme_service';
 import { globalStore } from '../store/global_store';
 import { appInit } from './app_init';
 import { start } from './app_start';
+import { clearBelowDeletedParents } from './deleted_parents_clearer';
 import { wireKitApp } from './kit_app_wiring';
 
 export function appServiceSteps(
@@ -264,11 +264,7 @@ export function wireAppServices(): void {
   setDefaultBridgeDeps(bridgeDeps());
   setBackgroundRunDeps(backgroundRunDeps());
   setAiDataPull((options) => syncService.checkPull(options));
-  syncService.setDeletedParentsClearer(async (named) => {
-    await todoService.clearDeletedParents(named);
-    await noteService.clearDeletedFolders(named.groupIds);
-    await tagService.clearDeletedTags(named.tagIds);
-  });
+  syncService.setDeletedParentsClearer(clearBelowDeletedParents);
   setIncompleteTodoFinder(() => {
     const { query, scene } = incompleteTodoQuery();
     return commonSearchService.findTodosWithThirdParty(query, scene);

@@ -114,6 +114,9 @@ export class UserDataService {
    */
   async loadUserData(options: { isAppStart?: boolean; userChanged?: boolean } = {}): Promise<void> {
     markLoadFullWidget();
+    // The bin keeps its list while closed, and no app-wide refresh reloads it: its next
+    // opening would show the last owner's tasks until its own load lands.
+    if (options.userChanged) globalStore.recycleStore.setRecycleList([]);
     const failures: unknown[] = [];
     await configService.initConfig().catch((error: unknown) => failures.push(error));
     // The calendar and shell modules add these two; until then there is nothing to reset.

@@ -4,6 +4,7 @@ import { featureFlagService } from '../app/services/feature_flag_service';
 import { configService } from '../app/services/user_config_service';
 import { groupService } from '../group/group_service';
 import { advertService } from '../growth/services/advert_service';
+import { recycleService } from '../recycle/services/recycle_service';
 import { LocalDataChangedEvent } from '../sync/local_data_changed_event';
 import { LOCAL_USER } from './login_user';
 import { type LoginTest, startLoginTest, wireAppRefreshSteps } from './testing/login_test_support';
@@ -64,4 +65,16 @@ describe('a logout whose reload of the logged-out data fails in part', () => {
       expect(advertRefreshes).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+it('the recycle bin holds the logged-out owner’s tasks after a logout, not the account’s', async () => {
+  expect((await test.loginByCode(PHONE)).isLoggedIn).toBe(true);
+  const bin = test.database.store.recycleStore;
+  const accountGroup = test.database.store.groupStore.defaultGroup!.id;
+  await test.addTask('binned', { groupId: accountGroup, deleted: 1 });
+  await recycleService.refreshRecycle();
+  expect(bin.recycleList.map((todo) => todo.id)).toEqual(['binned']);
+
+  await userService.logout();
+  expect(bin.recycleList).toEqual([]);
 });

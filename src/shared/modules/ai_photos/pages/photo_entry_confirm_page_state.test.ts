@@ -6,7 +6,7 @@ import { createPriority } from '../../../common/utils/id_utils';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DbSortOrder } from '../../../db/base/db_sort_order';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { diskFullError } from '../../../db/testing/broken_database_file';
+import { diskFullError, withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { appI18n } from '../../../i18n/app_i18n';
 import { createGlobalStore, type GlobalStore } from '../../../store/global_store';
 import { tableDao } from '../../app/services/table_dao';
@@ -677,5 +677,19 @@ describe('created tasks read back in the order the cards were arranged', () => {
     await page.submit();
     expect(toasts).toEqual([]);
     expect(await shownTree()).toBe(shown);
+  });
+
+  it('a Create that failed on a full disk and is pressed again stores each task once', async () => {
+    const page = pageOf([
+      { id: 'a', title: 'A' },
+      { id: 'b', title: 'B', parentId: 'a' },
+    ]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await withBrokenDatabaseFile(database.connect, () => page.submit());
+    expect(toasts).toEqual(['Operation failed']);
+    await page.submit();
+    expect(toasts).toHaveLength(1);
+    expect(await shownTree()).toBe('A(B)');
+    expect(await tableDao(DatabaseTable.todo).count()).toBe(2);
   });
 });

@@ -3,13 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialog from '../../../common/components/dialog';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import type { Note } from '../note/note';
 import { noteRecycleService } from '../services/note_recycle_service';
 import { setUpNoteTestDatabase, testFolder, testNote } from '../testing/note_test_database';
 import { NoteRecyclePage, RecycleNoteItem } from './note_recycle_page';
 
-const { folders } = setUpNoteTestDatabase();
+const { folders, notes } = setUpNoteTestDatabase();
 
 beforeEach(async () => {
   await timeZoneManager.init();
@@ -78,4 +80,13 @@ describe('overlapping reloads of the recycle bin', () => {
     });
     expect([loads, screen.queryAllByTestId('recycle-note-row').length]).toEqual([3, 0]);
   });
+});
+
+// Fired after a logout or another login has loaded the new owner's data.
+it('an open recycle bin loads again when the local data changed under it', async () => {
+  renderWithKitHosts(<NoteRecyclePage />);
+  expect(await screen.findByTestId('recycle-empty')).toBeTruthy();
+  await notes([testNote('n1', { groupId: 'def', title: 'Binned elsewhere', deleted: 1 })]);
+  act(() => EventBusUtils.fire(new LocalDataChangedEvent()));
+  expect(await screen.findByText('Binned elsewhere')).toBeTruthy();
 });

@@ -13,6 +13,7 @@ import { themeCss } from '../../../common/theme/app_theme';
 import { formatTimeFriendly } from '../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { isEmpty, shownTextPart } from '../../../common/utils/string_utils';
+import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import type { Note } from '../note/note';
 import { NoteChangeEvent } from '../note/note_change_event';
 import { noteText } from '../note_texts';
@@ -155,9 +156,14 @@ export function NoteRecyclePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once with the page
   useEffect(() => {
     shown.current = true;
-    void reload().catch(logFailure('load'));
+    const load = () => void reload().catch(logFailure('load'));
+    load();
+    // A logout (an expired login too) or another login while the bin is open: its notes are
+    // the new owner's.
+    const onDataChanged = EventBusUtils.getInstance().on(LocalDataChangedEvent).listen(load);
     return () => {
       shown.current = false;
+      onDataChanged.cancel();
     };
   }, []);
 

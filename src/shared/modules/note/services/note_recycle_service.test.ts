@@ -101,12 +101,14 @@ describe('the note recycle bin', () => {
     expect(await journal()).toEqual([[id, { deleted: 0, modifyTime: T0, ...moved }]]);
   });
 
-  it('restores nothing without a default folder, for an unknown note, or one deleted for good meanwhile', async () => {
+  it('restores nothing without a default folder, for an unknown note, or one deleted for good or restored meanwhile', async () => {
     await setUp();
     expect(await service.restoreNote('missing')).toBe(0);
     // Deleted for good on another device while this bin still showed it.
     expect(await service.restoreNote('for-good')).toBe(0);
     expect((await deletedOf())['for-good']).toBe(2);
+    // Restored already, by the other device or a second tap on the same row.
+    expect(await service.restoreNote('alive')).toBe(0);
     globalStore.noteGroupStore.setGroups([]);
     expect(await service.restoreNote('in-live')).toBe(0);
     expect(await journal()).toEqual([]);

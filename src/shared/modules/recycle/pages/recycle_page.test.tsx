@@ -2,12 +2,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithKitHosts, resetKitHosts } from '../../../common/components/kit_test_support';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { appI18n } from '../../../i18n/app_i18n';
 import { standardAppService } from '../../app/services/standard_app_service';
 import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
+import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { TodoStateValue } from '../../todo/model/todo_enums';
 import {
   EDIT_WAIT,
@@ -201,6 +203,17 @@ describe('the recycle bin page', () => {
     await act(() => recycleService.refreshRecycle());
     await vi.waitFor(
       () => expect(screen.getAllByTestId('recycle-todo')).toHaveLength(30),
+      EDIT_WAIT,
+    );
+  });
+
+  // Fired after a logout or another login has loaded the new owner's data.
+  it('an open bin loads again when the local data changed under it', async () => {
+    await openPage();
+    await storeTodos([testTodo({ id: 'theirs', groupId: 'inbox', deleted: 1 })]);
+    act(() => EventBusUtils.fire(new LocalDataChangedEvent()));
+    await vi.waitFor(
+      () => expect(screen.getAllByTestId('recycle-todo-title')[0]?.textContent).toBe('theirs'),
       EDIT_WAIT,
     );
   });

@@ -9,9 +9,11 @@ import { QuorvelAppBar } from '../../../common/components/quorvel_app_bar';
 import { ScrollLoad } from '../../../common/components/scroll_load';
 import { closeOpenSwipePaneOnScroll } from '../../../common/components/swipe_action_pane';
 import { toastSuccess } from '../../../common/components/toast';
+import { EventBusUtils } from '../../../common/event_bus/event_bus_utils';
 import { rem } from '../../../common/extension/rem_extension';
 import { globalStore } from '../../../store/global_store';
 import { analyticsService } from '../../common/services/analytics_service';
+import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { logFailure, RecycleTodo } from '../components/recycle_todo';
 import { recycleText } from '../recycle_texts';
 import { recycleService } from '../services/recycle_service';
@@ -36,7 +38,12 @@ export const RecyclePage = observer(function RecyclePage() {
   const [loadResetKey, setLoadResetKey] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    recycleService.refreshRecycle().catch(logFailure('load'));
+    const reload = () => void recycleService.refreshRecycle().catch(logFailure('load'));
+    reload();
+    // A logout (an expired login too) or another login while the bin is open: its tasks are
+    // the new owner's.
+    const onDataChanged = EventBusUtils.getInstance().on(LocalDataChangedEvent).listen(reload);
+    return () => onDataChanged.cancel();
   }, []);
 
   const list = globalStore.recycleStore.recycleList;

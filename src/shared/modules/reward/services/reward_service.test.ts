@@ -159,6 +159,39 @@ describe('the task road through the edit service', () => {
     });
     expect(await recordRow(recordId)).toMatchObject({ deleted: 1, modifyTime: NOW + 600_001 });
     expect((await rewardService.calcScore('m1', [])).totalScore).toBe(3);
+    const journal = await journalRows();
+    expect(
+      [newKey, recordId].map((id) => {
+        const fields = journal.find((row) => row.queryTableId === id)?.modifyFields;
+        return [fields?.deleted, fields?.modifyTime];
+      }),
+    ).toEqual([
+      [0, NOW + 600_001],
+      [1, NOW + 600_001],
+    ]);
+  });
+
+  it.each([1, 2])('stars moving to a new id, cut at write %i, are counted once', async (cut) => {
+    await putMember('m1', 'u1');
+    await putRecord('m1', 'accrue', 3, { id: recordId, source: 'todo', referTableId: 't' });
+    // The app is killed as it makes its write number `cut` to the records or the journal.
+    let writes = 0;
+    const spies = [
+      tableDao(DatabaseTable.reward_record),
+      tableDao(DatabaseTable.modify_record),
+    ].flatMap((dao) =>
+      (['save', 'saveAll', 'update'] as const).map((method) => {
+        const write = (dao[method] as (...args: unknown[]) => Promise<unknown>).bind(dao);
+        return vi.spyOn(dao, method).mockImplementation((...args: unknown[]) => {
+          if (++writes === cut) return Promise.reject(new Error('killed'));
+          return write(...args) as never;
+        });
+      }),
+    );
+    await rewardService.moveTodoRewardRecords(new Map([['t', 't2']])).catch(() => {});
+    for (const spy of spies) spy.mockRestore();
+    expect(writes).toBeGreaterThanOrEqual(cut);
+    expect((await rewardService.calcScore('m1', [])).totalScore).toBe(3);
   });
 
   it('finished again for another member, the record leaves the first member’s balance too', async () => {

@@ -558,17 +558,14 @@ export class RewardService {
           modifyTime: now,
         }) as unknown as DbRowInput,
     );
-    await this.recordDao.saveAll(moved, movedIds);
-    await modifyRecorderService.multiUpdateRewardRecords(movedIds, now, {
-      modifyFieldsList: moved,
-    });
     const oldIds = found.map((record) => record.id).filter((id) => !movedIds.includes(id));
-    if (oldIds.length === 0) return;
     const gone = { deleted: 1, modifyTime: now };
-    await this.recordDao.update(DbFilter.inList('id', oldIds), gone);
-    await modifyRecorderService.multiUpdateRewardRecords(oldIds, now, {
-      commonModifyFields: gone,
-    });
+    // One write for the moved and the withdrawn rows: a kill between two would count the
+    // stars under both keys.
+    const rows = [...moved, ...oldIds.map(() => gone)];
+    const keys = [...movedIds, ...oldIds];
+    await this.recordDao.saveAll(rows, keys);
+    await modifyRecorderService.multiUpdateRewardRecords(keys, now, { modifyFieldsList: rows });
   }
 
   /** Withdraws the live task records of these task–member pairs; manual records stay. */

@@ -41,16 +41,33 @@ export function showScreenLockPermissionConfig(device: DeviceFacts = deviceServi
   return device.isHuawei();
 }
 
+// The texts are read as the open sheet draws, so that it follows a language switch.
+function DrawnItemDialog(props: {
+  buttonText: () => string;
+  steps: () => readonly TeachStep[];
+  onButton: () => void;
+  description?: () => string;
+}) {
+  return (
+    <ItemDialogWrapper
+      buttonText={props.buttonText()}
+      description={props.description?.()}
+      onButton={props.onButton}
+      steps={props.steps()}
+    />
+  );
+}
+
 /** The guide sheet of an item; its button runs the action and leaves the sheet open. */
 export function openItem(
   context: NavigationContext,
-  buttonText: string,
-  steps: readonly TeachStep[],
+  buttonText: () => string,
+  steps: () => readonly TeachStep[],
   onButton: () => void,
-  description?: string,
+  description?: () => string,
 ): void {
   void showSimpleOverlayModalBottomSheet(
-    <ItemDialogWrapper
+    <DrawnItemDialog
       buttonText={buttonText}
       description={description}
       onButton={onButton}
@@ -93,10 +110,10 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          text.goToSettings,
-          getManufacturerSteps(iosContinueNotifyConfig(), device),
+          () => settingsText().goToSettings,
+          () => getManufacturerSteps(iosContinueNotifyConfig(), device),
           openIosNotificationSettings,
-          text.continuousNotificationDesc,
+          () => settingsText().continuousNotificationDesc,
         ),
     },
     {
@@ -106,10 +123,10 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          text.goToSettings,
-          getManufacturerSteps(autoRunConfig(), device),
+          () => settingsText().goToSettings,
+          () => getManufacturerSteps(autoRunConfig(), device),
           () => void autoRun.launchAutoRunSetting(),
-          text.ignoreIfEnabled,
+          () => settingsText().ignoreIfEnabled,
         ),
     },
     {
@@ -119,8 +136,8 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          text.goToSettings,
-          getManufacturerSteps(permissionStepsConfig(), device),
+          () => settingsText().goToSettings,
+          () => getManufacturerSteps(permissionStepsConfig(), device),
           () => void jumpToPermissionSetting(device),
         ),
     },
@@ -137,8 +154,8 @@ export const NotifySettingPage = observer(function NotifySettingPage({
       onTap: () =>
         openItem(
           context,
-          text.goToSettings,
-          getManufacturerSteps(screenLockPermissionConfig(), device),
+          () => settingsText().goToSettings,
+          () => getManufacturerSteps(screenLockPermissionConfig(), device),
           () => toast(text.manualWakeUpPath, { seconds: 5 }),
         ),
     },

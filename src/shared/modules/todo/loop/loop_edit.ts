@@ -234,6 +234,13 @@ export class LoopTodoEditService {
     const seen = new Set([found.id]);
     while (!isEmpty(root.todo?.parentId?.trim())) {
       const parentId = root.todo!.parentId!;
+      // A task on a loop of parent links (two devices each moved one below the other) tops its
+      // own tree: from any other task of the loop its tree would lack the tasks above it there,
+      // which hang below it all the same and go where it goes.
+      if (parentId === found.id) {
+        root = found;
+        break;
+      }
       if (seen.has(parentId)) break;
       seen.add(parentId);
       const parent = await commonSearchService.findTodoWrapperByIdWithThirdParty(parentId, self);

@@ -219,3 +219,37 @@ describe('a task dropped beside a row of another group in a list grouped by grou
     expect(journaledKeys).toEqual([['p', 50_000 + 4096]]);
   });
 });
+
+// Two devices can each move one task below the other. The loop is shown under its smallest id,
+// x here; from there y's tree would lack x, which hangs below y all the same.
+describe('a task of a loop of parent links takes the rest of the loop along', () => {
+  it.each([
+    [
+      'binned',
+      () => scriptedEditService().service.deleteTodo('y'),
+      { groupId: 'team', deleted: 1 },
+    ],
+    [
+      'moved to another group',
+      () => scriptedEditService().service.editGroupId('y', 'solo'),
+      { groupId: 'solo', deleted: 0 },
+    ],
+    [
+      'nested under a task of another group',
+      () => loopSubTodoEditService.editParentId('y', 'mine', 'x'),
+      { groupId: 'solo', deleted: 0 },
+    ],
+  ])('%s', async (_case, edit, expected) => {
+    await storeTodos([
+      testTodo({ id: 'mine', groupId: 'solo' }),
+      testTodo({ id: 'x', groupId: 'team', parentId: 'y' }),
+      testTodo({ id: 'y', groupId: 'team', parentId: 'x' }),
+      testTodo({ id: 'z', groupId: 'team', parentId: 'y' }),
+    ]);
+    database().store.featureFlag.todo_deep = 5;
+    expect((await edit()).error).toBe(0);
+    for (const id of ['x', 'y', 'z']) {
+      expect([id, await storedTodoRow(id)]).toMatchObject([id, expected]);
+    }
+  });
+});

@@ -24,9 +24,11 @@ import {
   testGroup,
   testTodo,
 } from '../testing/todo_test_database';
+import { LoopTodoEditType } from './loop_edit';
 import { Loop } from './model/loop';
 import { LoopBaseType } from './model/loop_enums';
 import { scriptedEditService } from './testing/loop_edit_fixture';
+import { createLoopTodoId } from './utils/loop_todo_id';
 
 const database = setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
 
@@ -120,6 +122,37 @@ it.each(reads)(
     const { service } = scriptedEditService();
     expect((await service.editState('pc', TodoStateValue.done)).error).toBe(0);
     expect((await service.editLoop('p', new Loop({ type: LoopBaseType.day }))).error).toBe(0);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    expect(await read()).toEqual(['Passport']);
+  },
+);
+
+// A split from an occurrence with a ticked sub-task keeps it twice the same way: the occurrence
+// stays the new series' first, and the new series' own sub-task is copied from it.
+it.each(reads)(
+  '%s shows a sub-task ticked on an occurrence once after a split there',
+  async (_, read) => {
+    await storeTodos([
+      testTodo({
+        id: 'p',
+        title: 'Pack',
+        startTime: '2024-03-03T09:00:00',
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+      testTodo({ id: 'pc', title: 'Passport', parentId: 'p' }),
+      testTodo({ id: 'po', title: 'Tickets', parentId: 'p' }),
+    ]);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+    const { service, answers } = scriptedEditService();
+    const start = '2024-03-04T09:00:00';
+    expect(
+      (await service.editState(createLoopTodoId('pc', start), TodoStateValue.done)).error,
+    ).toBe(0);
+    answers.push(LoopTodoEditType.loop_following);
+    expect(
+      (await service.editTodoFields(createLoopTodoId('p', start), { title: 'Pack all' })).error,
+    ).toBe(0);
+    // As the app-wide refresh after an edit does.
     await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
     expect(await read()).toEqual(['Passport']);
   },

@@ -1038,13 +1038,6 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
     const owner = (await openTaskSyncDevice(bench as never, 'owner', OWNER, () =>
       groupTool.refreshAllGroup(),
     )) as Device;
-    for (const device of [a, b, owner]) {
-      // As the app wires it: a tag a pull says is deleted comes off the tasks here.
-      device.sync.setDeletedParentsClearer(async (named) => {
-        await todoService.clearDeletedParents(named);
-        await tagService.clearDeletedTags(named.tagIds);
-      });
-    }
     const answers: { world?: World } = {};
     const asker = async (offer: readonly LoopTodoEditType[]) => {
       const world = answers.world!;

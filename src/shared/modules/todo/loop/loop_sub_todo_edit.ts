@@ -240,6 +240,7 @@ export class LoopSubTodoEditService {
     oldParentId: string | null | undefined,
     changes: Readonly<TodoChangeMap>,
   ): Promise<ExecuteResult<TodoEditResult>> {
+    // The top level is stored as null: the search of top tasks passes over an empty text.
     const newParentId = isEmpty(newParentIdIn) ? null : newParentIdIn;
     const newNode = nodeIdOf(newParentId);
     if (newNode === null && nodeIdOf(oldParentId) === null) return new ExecuteResult(1001);
@@ -327,7 +328,7 @@ export class LoopSubTodoEditService {
       );
     };
     const plainMap = (): TodoChangeMap => {
-      const map: TodoChangeMap = { ...changes, parentId: newParentIdIn ?? null, modifyTime };
+      const map: TodoChangeMap = { ...changes, parentId: newParentId, modifyTime };
       if (targetGroupId !== views.editedWrapper.todo!.groupId) map.groupId = targetGroupId;
       return map;
     };

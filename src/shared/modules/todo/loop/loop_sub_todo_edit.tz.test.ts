@@ -197,9 +197,10 @@ describe('editParentId', () => {
         fields: { parentId: 'p', priority: 7, modifyTime: Date.now() },
       },
     ]);
-    // And back to the root level: only the parent link, to the given empty value.
+    // And back to the root level, asked with an empty id: no parent, which the top-level search
+    // finds (an empty text it does not).
     await service.editParentId('q', '', 'p', { parentId: '' });
-    expect(await storedTodoRow('q')).toMatchObject({ parentId: '' });
+    expect(await storedTodoRow('q')).toMatchObject({ parentId: null });
   });
 
   it('moves a task under a parent of another group only with the move right; its sub-tasks follow', async () => {

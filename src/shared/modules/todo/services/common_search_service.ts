@@ -6,6 +6,7 @@ import {
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString, formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
+import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { memoByValueAndNumber } from '../../../common/utils/value_memo';
 import type { DbDao } from '../../../db/base/db_dao';
@@ -211,6 +212,27 @@ export class CommonSearchService {
     return [tasks, events];
   }
 
+  /**
+   * The heads of the loops of parent links among the query's stored tasks, each loop's smallest
+   * id as the trees put it on top. Two devices can each move one task below the other; such a
+   * loop holds no top task, and a search of top tasks alone would show none of it.
+   */
+  private async findStoredLoopHeads(query: TodoFilterQuery): Promise<Todo[]> {
+    const filter = DbFilter.and([
+      ...todoFilterService.getTodoQueryList(query.clone({ searchRootTodo: false })),
+      DbFilter.notNull('parentId'),
+    ]);
+    const links = new Map(
+      await this.dao().find(filter, (row) => [String(row.id), String(row.parentId)] as const),
+    );
+    const heads = loopHeadIds(links, (parentId) => parentId);
+    if (heads.size === 0) return [];
+    const rows = await this.dao().find(DbFilter.inList('id', [...heads]), (row) =>
+      todoFromRowOrNull(row),
+    );
+    return rows.filter((todo): todo is Todo => todo !== null);
+  }
+
   private pack(todos: readonly Todo[], options: PackOriginTodosOptions): Promise<TodoWrapper[]> {
     return this.wrappers.packOriginTodosToWrappers(todos, options);
   }
@@ -399,6 +421,9 @@ export class CommonSearchService {
       queryTimeField: TodoFilterTimeFieldName.startTime,
     });
     const todos = await this.findTodosWithThirdParty(copy, LocalEventsUseScene.other);
+    if (searchRootTodo && copy.type !== TodoType.VEVENT) {
+      for (const head of await this.findStoredLoopHeads(copy)) todos.push(head);
+    }
     const useInputAsRoot = options.useSearchedTodosAsRoot ?? false;
     const found = useInputAsRoot
       ? this.withoutSeriesChildren(todos)

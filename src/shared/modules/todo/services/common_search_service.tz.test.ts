@@ -263,6 +263,59 @@ describe('an all-time search of tasks and events', () => {
   });
 });
 
+describe('a loop of parent links in the list of all time', () => {
+  const tree = (wrappers: readonly TodoWrapper[]): string =>
+    wrappers
+      .map((node) => (node.children.length === 0 ? node.id : `${node.id}(${tree(node.children)})`))
+      .join(' ');
+  it.each<[string, Todo[], TodoFilterQueryArgs, string]>([
+    [
+      'two tasks each below the other show under the smallest id, with what hangs below them',
+      [
+        testTodo({ id: 'top', priority: 3 }),
+        testTodo({ id: 'y', parentId: 'x', priority: 2 }),
+        testTodo({ id: 'x', parentId: 'y', priority: 1 }),
+        testTodo({ id: 'z', parentId: 'y' }),
+      ],
+      {},
+      'top x(y(z))',
+    ],
+    [
+      'a task that names itself as parent shows on top',
+      [testTodo({ id: 'self', parentId: 'self' }), testTodo({ id: 'kid', parentId: 'self' })],
+      {},
+      'self(kid)',
+    ],
+    [
+      'a loop of another group stays out of a group list',
+      [
+        testTodo({ id: 'top' }),
+        testTodo({ id: 'x', parentId: 'y', groupId: 'g2' }),
+        testTodo({ id: 'y', parentId: 'x', groupId: 'g2' }),
+      ],
+      { groupIds: ['g1'] },
+      'top',
+    ],
+    [
+      'a finished task of the loop keeps it out of the open tasks',
+      [
+        testTodo({ id: 'x', parentId: 'y' }),
+        testTodo({ id: 'y', parentId: 'x', state: TodoStateValue.done }),
+      ],
+      {},
+      '',
+    ],
+  ])('%s', async (_, todos, args, shown) => {
+    await resetTable(todos);
+    const query = new TodoFilterQuery({
+      ...args,
+      type: TodoType.VTODO,
+      sortKey: TodoSortKey.priority,
+    });
+    expect(tree(await service.searchPeriodUnfinishedListDatas(query, true))).toBe(shown);
+  });
+});
+
 describe('series lookups and cache', () => {
   const template = allDay('S', '2024-03-18', { loop: daily(), title: 'Water (plants).' });
   const sub = testTodo({ id: 'Ss', parentId: 'S', priority: 1 });

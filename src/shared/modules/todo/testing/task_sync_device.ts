@@ -1,6 +1,6 @@
+import { clearBelowDeletedParents } from '../../../global/deleted_parents_clearer';
 import { SyncService } from '../../sync/sync_service';
 import type { DeviceOnService, SyncDevices } from '../../sync/testing/sync_devices';
-import { todoService } from '../services/todo_service';
 import { logInAs, openTodoTestDatabase, type TodoTestDatabase } from './todo_test_database';
 
 /** A device of the two-device task tests, its clock `offset` ms from the test's. */
@@ -12,7 +12,8 @@ export interface TaskSyncDevice extends DeviceOnService {
 
 /**
  * Opens a device logged in as the user, whose sync reloads the groups with `loadUserData` and
- * clears below deleted parents as the app's does, and hands it to the bench to close.
+ * clears below deleted groups, tasks and tags as the app's does, and hands it to the bench to
+ * close.
  */
 export async function openTaskSyncDevice(
   bench: SyncDevices<TaskSyncDevice>,
@@ -27,7 +28,7 @@ export async function openTaskSyncDevice(
     captureException: () => {},
     calSyncRunSync: async () => false,
     localCalendarInit: async () => false,
-    clearDeletedParents: (named) => todoService.clearDeletedParents(named),
+    clearDeletedParents: clearBelowDeletedParents,
   });
   return bench.add({ name, database, sync, offset: 0, journalTime: 0 });
 }

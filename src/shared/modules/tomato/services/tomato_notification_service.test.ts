@@ -124,3 +124,13 @@ it('leaves a task reminder that took over a stored id after a restart', async ()
   expect(await rowIds()).toEqual([id]);
   expect(await storedIds()).toEqual([]);
 });
+
+it('rings at the end of a session started on a clock ahead of this one', async () => {
+  at(10 * MIN);
+  await focusApp().service.addTomato(1_500_000, null, TomatoTimerType.down);
+  at(0);
+  const app = focusApp();
+  await app.service.refresh();
+  const [id] = (await storedIds())!;
+  expect(bed.notifications.scheduled.get(id)?.at).toBe(NOW + 10 * MIN + 1_500_000);
+});

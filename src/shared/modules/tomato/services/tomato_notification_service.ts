@@ -8,7 +8,6 @@ import { NotifyRecord } from '../../notify/model/notify_record';
 import { type NotifyRecorder, notifyRecorder } from '../../notify/services/notify_recorder';
 import { type NotifyService, notifyService } from '../../notify/services/notify_service';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
-import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 import type { TomatoStore } from '../stores/tomato_store';
 
 export const TOMATO_NOTIFY_FINISH_IDS = 'TOMATO_NOTIFY_FINISH_IDS';
@@ -80,8 +79,8 @@ export class TomatoNotificationService {
     const tomato = store.currentTomato;
     if (tomato === null || tomato.status !== TomatoStatus.running) return;
     const isUp = tomato.type === TomatoTimerType.up;
-    const limit = isUp ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
-    const remaining = limit - store.getTomatoFinishedTime();
+    const end = store.getTomatoLimitTime();
+    if (end === null) return;
     const texts = appI18n.pick(finishTexts);
     const now = this.now();
     const id = await this.recorder.getNextNotifyId();
@@ -89,7 +88,7 @@ export class TomatoNotificationService {
       id,
       dataType: NotifyDataType.tomato,
       openUri: 'quorvel://tomato',
-      notifyDateTime: QTZDateTime.fromMillisecond(now + Math.max(0, remaining)),
+      notifyDateTime: QTZDateTime.fromMillisecond(Math.max(now, end)),
       title: isUp ? texts.upTitle : texts.downTitle,
       body: isUp ? texts.upBody : texts.downBody,
       createTime: QTZDateTime.fromMillisecond(now),

@@ -518,6 +518,22 @@ describe('a device clock behind the one that started or paused the session', () 
     }
     second.service.dispose();
   });
+
+  it.each([
+    ['a countdown', TomatoTimerType.down, 1_500_000],
+    ['a count-up', TomatoTimerType.up, 12 * HOUR],
+  ])('%s running here ends when its time shown reaches the limit', async (_, type, limit) => {
+    at(10 * MIN);
+    const first = startApp();
+    await first.service.addTomato(1_500_000, null, type);
+    first.service.dispose();
+    at(0);
+    const second = startApp();
+    await second.service.refresh();
+    // The time shown stays at 0 for the 10 minutes until the start.
+    expect(second.pendingTimer()?.ms).toBe(10 * MIN + limit);
+    second.service.dispose();
+  });
 });
 
 describe('the device clock set back an hour while a session is paused', () => {

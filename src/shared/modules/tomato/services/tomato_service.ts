@@ -240,8 +240,8 @@ export class TomatoService {
     const limit =
       tomato.type === TomatoTimerType.up ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
     if (limit <= 0) return;
-    const elapsed = this.store.getTomatoFinishedTime();
-    if (tomato.status === TomatoStatus.running) {
+    const end = this.store.getTomatoLimitTime();
+    if (tomato.status === TomatoStatus.running && end !== null) {
       this.cancelTimer = this.deps.schedule(
         () => {
           this.cancelTimer = null;
@@ -249,7 +249,7 @@ export class TomatoService {
             console.log('[Tomato] auto finish: ' + String(error));
           });
         },
-        Math.max(0, limit - elapsed),
+        Math.max(0, end - this.now()),
       );
     } else if (tomato.status === TomatoStatus.done) {
       this.showTomatoAccept();

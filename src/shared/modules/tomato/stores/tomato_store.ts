@@ -123,6 +123,21 @@ export class TomatoStore {
     return Math.min(elapsed, tomato.estimateDuration);
   }
 
+  /**
+   * When the running session reaches its limit: none for another status or without a limit.
+   * Taken from the last step's start, not from the time shown, which on a clock behind that
+   * start (another device's) stays at it until the clock gets there.
+   */
+  getTomatoLimitTime(): number | null {
+    const tomato = this.currentTomato;
+    const lastStep = this.tomatoLastStep;
+    if (tomato === null || lastStep === null || tomato.status !== TomatoStatus.running) return null;
+    const limit =
+      tomato.type === TomatoTimerType.up ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
+    if (limit <= 0) return null;
+    return lastStep.startTime + limit - tomato.finishedDuration;
+  }
+
   toString(): string {
     const values: [string, unknown][] = [
       ['timeText', this.timeText],

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBusUtils } from '../../../../common/event_bus/event_bus_utils';
 import { DatabaseTable } from '../../../../db/model/database_table';
+import { appI18n } from '../../../../i18n/app_i18n';
 import { DateRangeType } from '../../../app/models/date_range_type';
+import { AppRefreshAllEvent } from '../../../app/services/app_refresh_all_event';
 import { tableDao } from '../../../app/services/table_dao';
 import { TodoStateValue } from '../../../todo/model/todo_enums';
 import { todoService } from '../../../todo/services/todo_service';
 import type { Todo } from '../../../todo/store/todo';
 import {
+  setTestGroups,
   setUpTodoTestDatabase,
   storeTodos,
   testGroup,
@@ -15,7 +19,10 @@ import type { ReportTodoData } from '../models/report_models';
 import type { ReportStore } from '../stores/report_store';
 import { openTestReport } from '../testing/report_test_service';
 
-setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })]);
+const database = setUpTodoTestDatabase([
+  testGroup({ id: 'g1', isDefault: true }),
+  testGroup({ id: 'g2' }),
+]);
 
 // Tuesday 20 May 2025, 10:00; the day tab's period is [20 May, 21 May).
 const NOW = new Date(2025, 4, 20, 10);
@@ -296,6 +303,27 @@ describe('refreshes', () => {
     service.dispose();
   });
 
+  it('follow the app-wide reload: the next owner tasks, a chosen group it lacks dropped', async () => {
+    await replaceTodos([done('mine', { groupId: 'g2' }), done('theirs', { groupId: 'gX' })]);
+    const { store, service } = await dayReport();
+    await service.changeGroups(['g2']);
+    const groups = [testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })];
+    try {
+      // Another account logs in: its groups are loaded, then the reload is announced.
+      setTestGroups(database().store, [testGroup({ id: 'gX', isDefault: true })]);
+      EventBusUtils.fire(new AppRefreshAllEvent());
+      await vi.waitFor(() => expect(tree(store.originTodoData)).toEqual(['theirs']));
+      expect([store.groupIds, store.todoDoneCount]).toEqual([[], 1]);
+      // A task ticked elsewhere while the report is open shows on the next reload.
+      await storeTodos([done('later', { groupId: 'gX', finishTime: at(20, 11) })]);
+      EventBusUtils.fire(new AppRefreshAllEvent());
+      await vi.waitFor(() => expect(tree(store.originTodoData)).toEqual(['later', 'theirs']));
+    } finally {
+      service.dispose();
+      setTestGroups(database().store, groups);
+    }
+  });
+
   it('keep the entries they had when the database read fails', async () => {
     await replaceTodos([done('a')]);
     let failing = false;
@@ -334,5 +362,22 @@ describe('the title and date text', () => {
     await service.saveUseType(useType);
     expect(titleOf(store)).toBe(expected);
     service.dispose();
+  });
+
+  it('follows a language switch while the page is open, and a closed page no longer', async () => {
+    const { service, store } = openTestReport(NOW);
+    await service.switchDateTab(DateRangeType.week);
+    await service.saveUseType('work');
+    try {
+      appI18n.applyLanguage('ja-JP');
+      expect(titleOf(store)).toBe('週の仕事振り返り (05-19~05-20)');
+      appI18n.applyLanguage('en-US');
+      expect(titleOf(store)).toBe('week Work Review (05-19~05-20)');
+      service.dispose();
+      appI18n.applyLanguage('ja-JP');
+      expect(store.reportTitle).toBe('week Work Review');
+    } finally {
+      appI18n.applyLanguage('en-US');
+    }
   });
 });

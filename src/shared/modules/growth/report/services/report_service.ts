@@ -1,5 +1,7 @@
+import { reaction } from 'mobx';
 import type { RefObject } from 'react';
 import { toastError, toastLoading, toastSuccess } from '../../../../common/components/toast';
+import { EventBusUtils } from '../../../../common/event_bus/event_bus_utils';
 import { chartTimeConvertOld } from '../../../../common/time/date_time_utils';
 import { QTZDateTime } from '../../../../common/time/qtz_date_time';
 import { isEmpty } from '../../../../common/utils/string_utils';
@@ -10,6 +12,7 @@ import { DatabaseTable } from '../../../../db/model/database_table';
 import { appI18n } from '../../../../i18n/app_i18n';
 import { globalStore } from '../../../../store/global_store';
 import { DateRangeType } from '../../../app/models/date_range_type';
+import { AppRefreshAllEvent } from '../../../app/services/app_refresh_all_event';
 import { dictService } from '../../../app/services/dict_service';
 import { tableDao } from '../../../app/services/table_dao';
 import { analyticsService } from '../../../common/services/analytics_service';
@@ -103,6 +106,8 @@ export class ReportService {
   private useTypeChoices = 0;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private isSharing = false;
+  private stopTitleLanguage: (() => void) | undefined;
+  private appRefreshListener: { cancel(): void } | null = null;
   /** The texts and the use type that `initData` started loading. */
   initialTexts: Promise<void> = Promise.resolve();
 
@@ -150,12 +155,39 @@ export class ReportService {
     this.initialTexts = Promise.all([this.initSuggestionAndOtherText(), this.initUseType()])
       .then(() => {})
       .catch((error: unknown) => console.log('Report texts init failed: ' + String(error)));
+    this.appRefreshListener?.cancel();
+    this.appRefreshListener = EventBusUtils.getInstance()
+      .on(AppRefreshAllEvent)
+      .listen(() => this.afterAppRefresh(store));
     void this.switchDateTab(DateRangeType.day);
+    // The title is made of words of the language: made again when it changes while open.
+    this.stopTitleLanguage?.();
+    this.stopTitleLanguage = reaction(
+      () => appI18n.currentLocale,
+      () => this.resetReportTitle(),
+    );
+  }
+
+  /**
+   * The app-wide reload (after a logout or another login, an expired one included, an edit or a
+   * sync): a chosen group the login user does not have any more leaves the choice, as in the
+   * list's filter, and the period is read again, so the card never shows the last account's
+   * tasks nor misses the user's own.
+   */
+  private afterAppRefresh(store: ReportStore): void {
+    if (globalStore.reportStore !== store) return;
+    const groups = globalStore.groupMapWithThirdParty;
+    if (store.groupIds.some((id) => !groups.has(id))) store.setValues({ groupIds: [] });
+    void this.refreshOriginTodos();
   }
 
   /** The page's close: the store and the keys go. */
   dispose(): void {
+    this.stopTitleLanguage?.();
+    this.stopTitleLanguage = undefined;
     clearTimeout(this.measureTimer);
+    this.appRefreshListener?.cancel();
+    this.appRefreshListener = null;
     this.refreshSeq++;
     this.contentKey = null;
     this.cardKey = null;

@@ -58,15 +58,19 @@ export class ReportStore {
   lineChartDataInfo: LineChartDataInfo | null = null;
   /** Whole percent; finished tasks that started outside the period can push it past 100. */
   doneRate = 0;
-  /** The tabs' unit words in the language of the store's creation, in tab order. */
-  readonly reportTypeTexts: ReadonlyMap<DateRangeType, string>;
-
-  constructor() {
-    this.reportTypeTexts = new Map<DateRangeType, string>([
+  /**
+   * The tabs' unit words in tab order, in the language in use: made when the store was, they
+   * stayed in that language in the open date-range panel after a switch.
+   */
+  get reportTypeTexts(): ReadonlyMap<DateRangeType, string> {
+    return new Map<DateRangeType, string>([
       [DateRangeType.day, appI18n.pick(reportTexts.unitDay)],
       [DateRangeType.week, appI18n.pick(reportTexts.unitWeek)],
       [DateRangeType.month, appI18n.pick(reportTexts.unitMonth)],
     ]);
+  }
+
+  constructor() {
     makeObservable(this, {
       reportTitle: observable,
       reportDateText: observable,

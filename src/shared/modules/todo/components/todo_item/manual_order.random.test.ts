@@ -25,6 +25,7 @@ import { commonSearchService } from '../../services/common_search_service';
 import { todoService } from '../../services/todo_service';
 import { TodoFilterQuery } from '../../store/todo_filter_query';
 import { PlainTree } from '../../testing/plain_tree';
+import { findShownRow as findRow } from '../../testing/shown_row';
 import {
   logInAs,
   openTodoTestDatabase,
@@ -191,19 +192,6 @@ function canonical(rows: Shown[]): Shown[] {
 
 function flatten(rows: readonly Shown[]): Shown[] {
   return rows.flatMap((row) => [row, ...flatten(row.children)]);
-}
-
-function findRow(
-  rows: readonly TodoWrapper[],
-  id: string,
-  parent: TodoWrapper | null = null,
-): { list: readonly TodoWrapper[]; index: number; parent: TodoWrapper | null } | null {
-  for (const [index, row] of rows.entries()) {
-    if (row.id === id) return { list: rows, index, parent };
-    const below = findRow(row.children, id, row);
-    if (below !== null) return below;
-  }
-  return null;
 }
 
 class Trial {
