@@ -220,6 +220,24 @@ describe('the rows of a shared member', () => {
     },
   );
 
+  it('a record of the same id held by an account that shares nothing with the pusher stays its own', async () => {
+    const sync = syncDataOf(service.state);
+    const world = rewardWorldOf(service.state);
+    const carls = world.addMember('carl', { name: 'Carl’s' });
+    const anns = world.addMember('ann', { name: 'Ann’s' });
+    const id = 'task-record-apart';
+    const push = (token: string, row: Record<string, unknown>) =>
+      post(token, '/sync/batch/push', { latestSyncTime: 0, reward_record: { update: [row] } });
+    const carlsRow = { id, rewardUserId: carls.id, score: 5, deleted: 0, modifyTime: 2 };
+    const annsRow = { id, rewardUserId: anns.id, score: 1, deleted: 0, modifyTime: 1 };
+    expect((await push('tok-carl', carlsRow)).error).toBe(0);
+    expect((await push('tok-ann', annsRow)).error).toBe(0);
+    expect(['ann', 'carl'].map((userId) => sync.storedRow(userId, 'reward_record', id))).toEqual([
+      annsRow,
+      carlsRow,
+    ]);
+  });
+
   it.each([
     ['a star record given again', 'reward_record', { score: 3 }],
     ['a star record taken back', 'reward_record', { deleted: 1 }],

@@ -300,11 +300,16 @@ export class ShareWorld implements RowSharing {
         return 'refused';
       }
       // A task's record moves between members, so an account that held it may no longer see
-      // its member: every holder follows its latest edit, and an older push takes that edit.
-      const holders = sync.otherHoldersOf(userId, table, String(row.id));
+      // its member: every holder of a copy of a member the pusher sees follows its latest edit,
+      // and an older push takes that edit.
+      const rowId = String(row.id);
+      const holders = sync.otherHoldersOf(userId, table, rowId).filter((id) => {
+        const held = String(sync.storedRow(id, table, rowId)?.rewardUserId);
+        return this.rewardMemberViewers?.(held).includes(userId) ?? false;
+      });
       const others = [...new Set([...viewers, ...holders])].filter((id) => id !== userId);
       const newest = others
-        .map((id) => sync.storedRow(id, table, String(row.id)))
+        .map((id) => sync.storedRow(id, table, rowId))
         .filter((theirs): theirs is Row => theirs !== undefined)
         .reduce<Row>((latest, theirs) => (isNewerRow(theirs, latest) ? theirs : latest), row);
       if (newest !== row) return { own: structuredClone(newest), copies: [] };
