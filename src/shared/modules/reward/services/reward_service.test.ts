@@ -231,6 +231,45 @@ describe('the task road through the edit service', () => {
     expect(member('m1')?.totalScore).toBe(0);
   });
 
+  // A sync merge lays another device's new reward over a task this device ticked for the member
+  // before: the record stays the first member's while the task names another one, or none.
+  it.each([
+    ['another member', 'm2'],
+    ['no member', null],
+  ])(
+    'reopened while it names %s, a task takes back the stars booked for the first',
+    async (_, now) => {
+      await putMember('m1', 'u1');
+      await putMember('m2', 'u1');
+      await rewardService.refreshMain();
+      await storeTodos([
+        testTodo({ id: 't', state: TodoStateValue.done, rewardUserId: now, rewardScore: 5 }),
+      ]);
+      await tableDao(DatabaseTable.reward_record).save(
+        {
+          id: recordId,
+          rewardUserId: 'm1',
+          operatorUserId: 'u1',
+          type: 'accrue',
+          source: 'todo',
+          score: 1,
+          referTableId: 't',
+          name: 'Task Reward',
+          description: '',
+          createTime: NOW - 1000,
+          modifyTime: NOW - 1000,
+          deleted: 0,
+        },
+        { id: recordId },
+      );
+      await rewardService.refreshMain();
+      expect(member('m1')?.totalScore).toBe(1);
+      expect((await editService().editState('t', TodoStateValue.init)).error).toBe(0);
+      expect(await recordRow(recordId)).toMatchObject({ deleted: 1, modifyTime: NOW });
+      expect([member('m1')?.totalScore, member('m2')?.totalScore]).toEqual([0, 0]);
+    },
+  );
+
   it('a member not loaded in the store books nothing', async () => {
     await putMember('m1', 'u1');
     await storeTodos([testTodo({ id: 't', rewardUserId: 'm1', rewardScore: 3 })]);

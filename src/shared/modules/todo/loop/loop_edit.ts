@@ -870,15 +870,20 @@ export class LoopTodoEditService {
     edit: TodoEditResult,
     options: { ancestorsOnly?: boolean } = {},
   ): Promise<void> {
-    const list: RecordToDelete[] = [];
-    const add = (todo: Todo) => list.push({ todoId: todo.id, rewardUserId: todo.rewardUserId! });
+    const reopened: Todo[] = [];
     for (const node of options.ancestorsOnly ? [] : edit.editedWrappers) {
-      if (node.todo !== null && isValidRewardUser(node.todo)) add(node.todo);
+      if (node.todo !== null) reopened.push(node.todo);
     }
     for (const node of getAllParents(edit.rootWrappers, edit.editedWrappers)) {
       const todo = node.todo;
-      if (todo !== null && todoStateIsCompleted(todo.state) && isValidRewardUser(todo)) add(todo);
+      if (todo !== null && todoStateIsCompleted(todo.state)) reopened.push(todo);
     }
+    // A task's record is its own whichever visible member it rewards: a sync merge may have
+    // laid another device's new member, or none, over a task ticked here for the one before.
+    const members = globalStore.rewardStore.users.map((user) => user.id);
+    const list: RecordToDelete[] = reopened.flatMap((todo) =>
+      members.map((rewardUserId) => ({ todoId: todo.id, rewardUserId })),
+    );
     await this.rewards.deleteRewardRecordsBatch(list);
   }
 
