@@ -528,6 +528,27 @@ describe('clearDeletedParents', () => {
   );
 });
 
+describe('regroupSubTodos', () => {
+  // Each device moved one task below the other, each into its own group: the loop is shown
+  // under its smallest id, x, and takes x's group, with what hangs below it.
+  it.each([['y'], ['z']])(
+    'a loop of parent links joins the group of its head (named %s)',
+    async (named) => {
+      await storeTodos([
+        testTodo({ id: 'x', groupId: 'home', parentId: 'y' }),
+        testTodo({ id: 'y', groupId: 'work', parentId: 'x' }),
+        testTodo({ id: 'z', groupId: 'work', parentId: 'y' }),
+      ]);
+      await service.regroupSubTodos([named]);
+      for (const id of ['x', 'y', 'z']) {
+        expect([id, await storedTodoRow(id)]).toMatchObject([id, { groupId: 'home' }]);
+      }
+      const journaled = new Set((await journalRows()).map((row) => row.queryTableId));
+      expect([...journaled].sort()).toEqual(['y', 'z']);
+    },
+  );
+});
+
 describe('a write whose file append fails', () => {
   it.each([
     ['binning the tasks of a group', () => service.deleteByGroups(['work'])],

@@ -1,5 +1,6 @@
 import { changeTimeAfter } from '../../../common/utils/change_time';
 import { createPriority, createRandomString32 } from '../../../common/utils/id_utils';
+import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
 import type { DbDao, DbRowInput } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
@@ -386,12 +387,12 @@ export class TodoService {
     const live = (ids: readonly string[]) =>
       this.findTodos(DbFilter.and([DbFilter.inList('id', ids), DbFilter.equals('deleted', 0)]));
     const roots = new Map<string, Todo>();
-    const seen = new Set<string>();
+    const seen = new Map<string, Todo>();
     let level = await live(todoIds);
     while (level.length > 0) {
       const parentIds = new Set<string>();
       for (const todo of level) {
-        seen.add(todo.id);
+        seen.set(todo.id, todo);
         if (isEmpty(todo.parentId)) roots.set(todo.id, todo);
         else parentIds.add(todo.parentId);
       }
@@ -405,6 +406,9 @@ export class TodoService {
       }
       level = parents;
     }
+    // A loop of parent links (each device moved one task below the other) has no top task: it
+    // keeps the group of its head, the task the trees show it under.
+    for (const head of loopHeadIds(seen, (todo) => todo.parentId)) roots.set(head, seen.get(head)!);
     if (roots.size === 0) return;
     const children = await this.getTodosChildrenMap([...roots.keys()]);
     const apart = new Map<string, Todo[]>();
