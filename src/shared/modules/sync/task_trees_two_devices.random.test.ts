@@ -204,17 +204,22 @@ function levelsBelow(rows: readonly Row[], id: string): number {
   }
 }
 
-/** Whether the task lies on, or below, a loop of parent links. */
-function isInLoop(rows: readonly Row[], id: string): boolean {
+/**
+ * The top task of the task's tree: its last live ancestor, or on a loop of parent links the
+ * loop's smallest id, which the trees show on top.
+ */
+function topOf(rows: readonly Row[], id: string): string {
   const byId = new Map(liveOf(rows).map((row) => [String(row.id), row]));
-  const seen = new Set<string>();
+  const path: string[] = [];
   for (let at: string | null = id; at !== null; ) {
-    if (seen.has(at)) return true;
-    seen.add(at);
+    const onPath = path.indexOf(at);
+    if (onPath >= 0) return path.slice(onPath).sort()[0]!;
     const row = byId.get(at);
-    at = row === undefined ? null : parentOf(row);
+    if (row === undefined) break;
+    path.push(at);
+    at = parentOf(row);
   }
-  return false;
+  return path[path.length - 1] ?? id;
 }
 
 /**
@@ -235,12 +240,18 @@ function refusalOf(rows: readonly Row[], id: string, parent: string | null): num
 }
 
 /** The home list in manual order, of every group and all time. */
-function toDoList(sortKey: TodoSortKey = TodoSortKey.priority): Promise<TodoWrapper[]> {
-  return todoListService.getGroupUnfinishedTodos(new TodoFilterQuery({ sortKey }));
+/** The home list in manual order, of all time: of every group, or of the one group asked. */
+function toDoList(
+  sortKey: TodoSortKey = TodoSortKey.priority,
+  groupId?: string,
+): Promise<TodoWrapper[]> {
+  const groupIds = groupId === undefined ? [] : [groupId];
+  return todoListService.getGroupUnfinishedTodos(new TodoFilterQuery({ sortKey, groupIds }));
 }
 
-async function doneList(): Promise<TodoWrapper[]> {
-  return (await todoListService.getGroupFinishedTodos(new TodoFilterQuery({}))).todos;
+async function doneList(groupId?: string): Promise<TodoWrapper[]> {
+  const groupIds = groupId === undefined ? [] : [groupId];
+  return (await todoListService.getGroupFinishedTodos(new TodoFilterQuery({ groupIds }))).todos;
 }
 
 function flatten(rows: readonly TodoWrapper[]): TodoWrapper[] {
@@ -269,6 +280,16 @@ async function problemsOn(world: World, device: Device): Promise<string[]> {
       `${name}: the list read twice differs:\n    ${treeText(todo)}\n    ${treeText(again)}`,
     );
   }
+  const byGroup = new Map<string, Set<string>>();
+  const shownInGroup = async (groupId: string) => {
+    let ids = byGroup.get(groupId);
+    if (ids === undefined) {
+      const lists = [await toDoList(TodoSortKey.priority, groupId), await doneList(groupId)];
+      ids = new Set(lists.flatMap((list) => flatten(list).map((node) => node.id)));
+      byGroup.set(groupId, ids);
+    }
+    return ids;
+  };
   const shown = new Set<string>();
   for (const [what, list] of [
     ['to-do', todo],
@@ -302,6 +323,9 @@ async function problemsOn(world: World, device: Device): Promise<string[]> {
       continue;
     }
     if (!shown.has(id)) problems.push(`${name}: live ${rowText(row)} shows in no list`);
+    if (!(await shownInGroup(String(row.groupId))).has(id)) {
+      problems.push(`${name}: live ${rowText(row)} shows in no list of its group`);
+    }
     const parentId = parentOf(row);
     if (parentId === null) continue;
     const parent = byId.get(parentId);
@@ -309,9 +333,8 @@ async function problemsOn(world: World, device: Device): Promise<string[]> {
       problems.push(`${name}: ${id} is live below ${parentId}, which is not`);
       continue;
     }
-    const ancestors = ancestorIds(rows, id);
-    const top = byId.get(ancestors[ancestors.length - 1] ?? id)!;
-    if (!isInLoop(rows, id) && top.groupId !== row.groupId) {
+    const top = byId.get(topOf(rows, id))!;
+    if (top.groupId !== row.groupId) {
       problems.push(
         `${name}: ${id} is in ${row.groupId}, its top task ${top.id} in ${top.groupId}`,
       );
@@ -811,6 +834,15 @@ async function finalProblems(world: World): Promise<string[]> {
   if (a.todo !== b.todo) problems.push(`the to-do lists differ:\n    A ${a.todo}\n    B ${b.todo}`);
   if (a.done !== b.done) problems.push(`the done lists differ:\n    A ${a.done}\n    B ${b.done}`);
   differ('detail pages', a.pages, b.pages, ['A', 'B']);
+  // A round that brings nothing new moves no row.
+  for (const device of [world.a, world.b]) {
+    world.now += 1_000;
+    await syncOn(world, device);
+    const after = treeText(await toDoList());
+    if (after !== a.todo) {
+      problems.push(`${device.name}: a quiet round changed the list:\n    ${a.todo}\n    ${after}`);
+    }
+  }
   return problems;
 }
 
