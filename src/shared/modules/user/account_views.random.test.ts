@@ -149,11 +149,15 @@ async function rowsOf(table: DatabaseTable): Promise<DbRow[]> {
   return tableDao(table).find(null);
 }
 
+async function groupRowsOf(owner: string): Promise<DbRow[]> {
+  return (await rowsOf(DatabaseTable.group)).filter(
+    (row) => row.userId === owner && row.deleted === 0 && row.type !== GroupType.note,
+  );
+}
+
 /** The live task groups of the owner, as stored. */
 async function groupsOf(owner: string): Promise<string[]> {
-  return (await rowsOf(DatabaseTable.group))
-    .filter((row) => row.userId === owner && row.deleted === 0 && row.type !== GroupType.note)
-    .map((row) => String(row.id));
+  return (await groupRowsOf(owner)).map((row) => String(row.id));
 }
 
 async function defaultGroupOf(owner: string): Promise<string | null> {
@@ -178,10 +182,23 @@ function ownTasks(trial: Trial): Task[] {
 /** An occurrence of a series is shown under "<series id>_…". */
 const baseIdOf = (id: string) => id.split('_')[0]!;
 
-/** A chosen set of groups stands while every one is the owner's; otherwise every group counts. */
-function groupsShown(chosen: readonly string[], own: readonly string[]): Set<string> {
+/**
+ * A chosen set of groups stands, with the groups below them, while every one is the owner's;
+ * otherwise every group counts.
+ */
+function groupsShown(chosen: readonly string[], groups: readonly DbRow[]): Set<string> {
+  const own = groups.map((row) => String(row.id));
   const isOwn = chosen.length > 0 && chosen.every((id) => own.includes(id));
-  return new Set(isOwn ? chosen : own);
+  const shown = new Set(isOwn ? chosen : own);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const row of groups) {
+      if (shown.has(String(row.id)) || !shown.has(String(row.parentId))) continue;
+      shown.add(String(row.id));
+      grown = true;
+    }
+  }
+  return shown;
 }
 
 const operations: Record<string, (trial: Trial) => Promise<string>> = {
@@ -251,9 +268,37 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
   async addGroup(trial) {
     const name = `group${trial.next++}`;
-    const result = await groupService.addGroup({ name, type: GroupType.todo, parentId: null });
+    // Now and then below another group: a choice of that group covers it too.
+    const parentId =
+      trial.random() < 0.3 ? randomPick(trial.random, await groupsOf(trial.current)) : null;
+    const result = await groupService.addGroup({ name, type: GroupType.todo, parentId });
     await refreshAll(trial);
-    return `add group ${name} (${result.error})`;
+    return `add group ${name}${parentId === null ? '' : ' below another'} (${result.error})`;
+  },
+  /** A group deleted from the drawer: its tasks go to the bin first. */
+  async deleteGroup(trial) {
+    const defaultId = await defaultGroupOf(trial.current);
+    const id = randomPick(trial.random, [
+      ...(await groupsOf(trial.current)).filter((one) => one !== defaultId),
+      undefined,
+    ]);
+    const group = store().groupStore.sourceGroups.find((one) => one.id === id);
+    if (group === undefined) return 'no group to delete';
+    const rows = await rowsOf(DatabaseTable.todo);
+    // The groups below it go with it, and the tasks of all of them to the bin.
+    let binned: Set<string> = new Set();
+    const result = await groupService.deleteGroup(group, async (ids) => {
+      binned = new Set(
+        rows
+          .filter((row) => ids.includes(String(row.groupId)) && row.deleted === 0)
+          .map((row) => String(row.id)),
+      );
+      await todoService.deleteByGroups(ids);
+    });
+    if (result.isSuccess)
+      for (const task of trial.tasks) if (binned.has(task.id)) task.isBinned = true;
+    await refreshAll(trial);
+    return `delete group ${group.name} with ${binned.size} tasks (${result.error})`;
   },
   async search(trial) {
     const query = randomPick(trial.random, ['', 'task', 'task1', '2', 'TASK']);
@@ -367,6 +412,34 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await settle(trial);
     return `login expired, ${done}`;
   },
+  /** The open pages read again, and the login changes before their reads answer. */
+  async reloadsAcrossSwitch(trial) {
+    track(
+      trial,
+      trial.report.service.refreshOriginTodos(),
+      trial.print.refreshTasks(),
+      searchService.searchByKeyword(),
+      calendarService.refreshCalendarData({ forceRefresh: true }),
+    );
+    const change = trial.current === LOCAL_USER ? 'login' : 'logout';
+    return `pages reload, ${await operations[change]!(trial)}`;
+  },
+  /** The app starts again with the stored login; the print page and the report open anew. */
+  async restart(trial) {
+    await syncService.runningSync?.catch(() => undefined);
+    await settle(trial);
+    trial.print.close();
+    trial.report.service.dispose();
+    await currentTest().database.restart();
+    // As start-up does: the calendar's stored settings, the login, the owner's data, the pages.
+    await calendarService.init();
+    store().calendarStore.setCalendarDate(2026, 6, 1);
+    await userService.loadLoginUser();
+    await userDataService.initUserData();
+    await userDataService.loadUserData({ isAppStart: true });
+    await openPages(trial);
+    return 'restart';
+  },
   async sync(trial) {
     const due = trial.timers.splice(0);
     for (const run of due) run();
@@ -398,6 +471,19 @@ async function loginAs(trial: Trial, phone: string): Promise<string> {
   // The rows made logged out are the account's now.
   for (const task of trial.tasks) if (task.owner === LOCAL_USER) task.owner = accountId;
   return `login ${phone} as ${accountId}`;
+}
+
+/** The print page, the report and the calendar's month as they open. */
+async function openPages(trial: Trial): Promise<void> {
+  trial.print = new DailyPlanPrintPageState({
+    watchAppLifecycle: () => () => {},
+    afterNextFrame: async () => {},
+    toastError: () => {},
+  });
+  track(trial, trial.print.start());
+  trial.report = openReport(trial);
+  track(trial, calendarService.refreshCalendarData({ forceRefresh: true }));
+  await settle(trial);
 }
 
 function openReport(trial: Trial): OpenedReport {
@@ -434,7 +520,7 @@ async function problemsOf(trial: Trial): Promise<string[]> {
     if (row.userId !== task.owner)
       problems.push(`task ${task.name} belongs to ${String(row.userId)}, not ${task.owner}`);
   }
-  const own = await groupsOf(current);
+  const own = await groupRowsOf(current);
   const groupOf = (task: Task) => String(rows.get(task.id)?.groupId);
   const live = ownTasks(trial).filter((task) => !task.isBinned);
   const nameOf = (id: string) => taskById.get(baseIdOf(id))?.name ?? id;
@@ -562,11 +648,12 @@ async function problemsOf(trial: Trial): Promise<string[]> {
 function stepsOf(seed: number): string[] {
   const random = seededRandom(seed * 41 + 17);
   const weights: Record<string, number> = {
-    addTask: 6,
-    tick: 3,
-    deleteTask: 2,
-    restore: 1,
-    addGroup: 1,
+    addTask: 8,
+    tick: 5,
+    deleteTask: 3,
+    restore: 2,
+    addGroup: 2,
+    deleteGroup: 1,
     search: 2,
     chooseCalendarGroups: 1,
     chooseWidgetGroups: 2,
@@ -575,11 +662,13 @@ function stepsOf(seed: number): string[] {
     chooseReportGroups: 2,
     reopenReport: 1,
     otherDevice: 2,
-    login: 4,
-    logout: 2,
-    switchAccount: 2,
+    login: 3,
+    logout: 1,
+    switchAccount: 1,
     expire: 1,
     sync: 2,
+    reloadsAcrossSwitch: 2,
+    restart: 1,
   };
   const names = Object.entries(weights).flatMap(([name, weight]) => Array(weight).fill(name));
   return Array.from({ length: STEPS }, () => randomPick(random, names));
@@ -598,7 +687,6 @@ async function runTrial(seed: number): Promise<void> {
   } as unknown as Trial;
   // The pages that stay open: the calendar reloads its page on every app-wide refresh.
   store().calendarStore.setCalendarDate(2026, 6, 1);
-  store().calendarStore.calendarType = CalendarType.month;
   const calendarPage = EventBusUtils.getInstance()
     .on(AppRefreshAllEvent)
     .listen(() => track(trial, calendarService.refreshCalendarData({ forceRefresh: true })));
@@ -606,15 +694,7 @@ async function runTrial(seed: number): Promise<void> {
   const log: string[] = [];
   try {
     await userDataService.loadUserData({ isAppStart: true });
-    trial.print = new DailyPlanPrintPageState({
-      watchAppLifecycle: () => () => {},
-      afterNextFrame: async () => {},
-      toastError: () => {},
-    });
-    track(trial, trial.print.start());
-    trial.report = openReport(trial);
-    track(trial, calendarService.refreshCalendarData({ forceRefresh: true }));
-    await settle(trial);
+    await openPages(trial);
     for (const name of stepsOf(seed)) {
       vi.setSystemTime(Date.now() + randomInt(random, 1, 60) * 1000);
       const done = await operations[name]!(trial);
