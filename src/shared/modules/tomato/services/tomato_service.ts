@@ -396,11 +396,15 @@ export class TomatoService {
     return step;
   }
 
+  /**
+   * `changeTime`: when the change is made, the clock's time unless given. A time given is
+   * journaled too: a merge would otherwise stamp the step with the journal's own time.
+   */
   async completeLastTomatoStep(
     tomatoId: string,
-    options: { endTime?: number | null } = {},
+    options: { endTime?: number | null; changeTime?: number } = {},
   ): Promise<TomatoStep | null> {
-    const now = this.now();
+    const now = options.changeTime ?? this.now();
     const step = await this.getTomatoLastStepByTomatoId(tomatoId);
     if (step === null) return null;
     if (step.isClosed) return step;
@@ -410,7 +414,12 @@ export class TomatoService {
     step.finishedDuration = Math.max(0, end - step.startTime);
     step.endTime = step.startTime + step.finishedDuration;
     step.modifyTime = changeTimeAfter(now, [step.modifyTime]);
-    await this.storeStep(step, ['endTime', 'finishedDuration']);
+    await this.storeStep(
+      step,
+      options.changeTime === undefined
+        ? ['endTime', 'finishedDuration']
+        : ['endTime', 'finishedDuration', 'modifyTime'],
+    );
     return step;
   }
 
@@ -439,7 +448,9 @@ export class TomatoService {
    * One session runs at a time, the newest. A login hands the sessions started logged out to the
    * account, which may have one unfinished already (and two devices may each start one): the
    * page shows only the newest, so the others would run on unseen, never ended nor counted. Each
-   * ends where the newest began, as the page would have ended it by then.
+   * ends where the newest began, as the page would have ended it by then, and is stamped then
+   * too: the device it runs on may have paused or finished it since, not yet knowing of the
+   * newest, and that change must win over this ending made from an older copy.
    */
   private async endEarlierSessions(): Promise<void> {
     const [newest, ...earlier] = await this.findUnfinishedTomatos();
@@ -452,7 +463,7 @@ export class TomatoService {
     if (tomato.status === TomatoStatus.done) {
       // Run to its length and credited already; only the accept was still to come.
       tomato.status = TomatoStatus.accepted;
-      tomato.modifyTime = changeTimeAfter(this.now(), [tomato.modifyTime]);
+      tomato.modifyTime = changeTimeAfter(cut, [tomato.modifyTime]);
       await this.storeTomato(tomato, ['status', 'modifyTime']);
       return;
     }
@@ -465,15 +476,15 @@ export class TomatoService {
     const elapsed = closed + running;
     if (last !== undefined && tomato.type === TomatoTimerType.up) {
       const total = Math.min(elapsed, MAX_COUNT_UP_DURATION);
-      await this.completeTomato(tomato.id, TomatoStatus.accepted, total);
+      await this.completeTomato(tomato.id, TomatoStatus.accepted, total, cut);
     } else if (
       last !== undefined &&
       tomato.estimateDuration > 0 &&
       elapsed >= tomato.estimateDuration
     ) {
-      await this.completeTomato(tomato.id, TomatoStatus.accepted, null);
+      await this.completeTomato(tomato.id, TomatoStatus.accepted, null, cut);
     } else {
-      await this.abandonTomato(tomato, cut);
+      await this.abandonTomato(tomato, cut, cut);
     }
   }
 
@@ -572,14 +583,19 @@ export class TomatoService {
     return result;
   }
 
+  /**
+   * `changeTime`: when the session is completed, the clock's time unless given; a time given is
+   * journaled with the step too.
+   */
   async completeTomato(
     id: string,
     status: TomatoStatus,
     total: number | null,
+    changeTime?: number,
   ): Promise<Tomato | null> {
     const tomato = await this.getTomato(id);
     if (tomato === null) return null;
-    const now = this.now();
+    const now = changeTime ?? this.now();
     const steps = await this.getTomatoStepsByTomatoId(id);
     const last = lastStepOf(steps);
     if (last === undefined) return null;
@@ -595,7 +611,12 @@ export class TomatoService {
       last.finishedDuration = Math.max(0, length);
       last.endTime = last.startTime + last.finishedDuration;
       last.modifyTime = changeTimeAfter(now, [last.modifyTime]);
-      await this.storeStep(last, ['finishedDuration', 'endTime']);
+      await this.storeStep(
+        last,
+        changeTime === undefined
+          ? ['finishedDuration', 'endTime']
+          : ['finishedDuration', 'endTime', 'modifyTime'],
+      );
       credited += last.finishedDuration;
     }
     tomato.endTime = last.endTime;
@@ -640,13 +661,16 @@ export class TomatoService {
     return tomato;
   }
 
-  /** Gives the session up with its open step closed at `end`. */
-  private async abandonTomato(tomato: Tomato, end: number): Promise<void> {
-    const step = await this.completeLastTomatoStep(tomato.id, { endTime: end });
+  /**
+   * Gives the session up with its open step closed at `end`, as a change made at `changeTime`
+   * (the clock's time unless given).
+   */
+  private async abandonTomato(tomato: Tomato, end: number, changeTime?: number): Promise<void> {
+    const step = await this.completeLastTomatoStep(tomato.id, { endTime: end, changeTime });
     tomato.endTime = step !== null && (step.endTime ?? 0) >= 1 ? step.endTime : null;
     tomato.status = TomatoStatus.abandoned;
     tomato.finishedDuration = await this.getTomatoFinishedDuration(tomato);
-    tomato.modifyTime = changeTimeAfter(this.now(), [tomato.modifyTime]);
+    tomato.modifyTime = changeTimeAfter(changeTime ?? this.now(), [tomato.modifyTime]);
     await this.storeTomato(tomato, ['endTime', 'status', 'finishedDuration', 'modifyTime']);
   }
 

@@ -533,7 +533,7 @@ const OPERATIONS: [string, Operation, number][] = [
   ['delete', focusOps.deleteFromStatistics!, 0.4],
   ['bad tap', focusOps.badTap!, 0.5],
   ['restart', deviceOps.restart!, 0.5],
-  ['offline', deviceOps.goOffline!, 1],
+  ['offline', deviceOps.goOffline!, 2],
 ];
 
 function pickOperation(random: () => number): [string, Operation] {
@@ -751,7 +751,7 @@ async function runSeed(seed: number): Promise<void> {
       }
       trace.push(`${clock} ${device.name} syncs`);
       await syncOn(device);
-    } else if (choice < 0.24) {
+    } else if (choice < 0.21) {
       trace.push(`${clock} all sync until quiet`);
       await settle(where);
       continue;
@@ -779,5 +779,64 @@ describe('focus sessions of one account on two devices', () => {
       await runSeed(seed);
     },
     120_000,
+  );
+});
+
+describe('cases found by the trial', () => {
+  // A starts a session and hands it on; B, not knowing of it, starts a newer one; A goes on
+  // with its session offline; B then learns of A's, ends it where its own began, and hands the
+  // ending on before A comes back.
+  const pause = async (a: Device, id: string) => {
+    await a.service.updateTomatoStatus(id, TomatoStatus.paused);
+  };
+  const runOutAndAccept = async (a: Device, id: string) => {
+    await fireDue(a);
+    await a.service.tomatoAccept(id);
+  };
+  const complete = async (a: Device, id: string) => {
+    await a.service.tomatoFinished(id);
+  };
+  it.each([
+    ['paused keeps its time', TomatoTimerType.down, 45, pause, -1, 20 * MIN],
+    [
+      'run out and accepted stays harvested',
+      TomatoTimerType.down,
+      15,
+      runOutAndAccept,
+      30,
+      15 * MIN,
+    ],
+    ['completed keeps its time', TomatoTimerType.up, 0, complete, 30, 20 * MIN],
+  ] as const)(
+    'a session %s on its device when the other ends it for a newer one',
+    async (_, type, minutes, goOn, status, credited) => {
+      const [a, b] = await openDevices(seededRandom(1));
+      a.offset = 0;
+      b.offset = 0;
+      use(a);
+      const earlier = await a.service.addTomato(minutes * MIN, null, type);
+      await syncOn(a);
+      world += 5 * MIN;
+      use(b);
+      await b.service.addTomato(25 * MIN, null, TomatoTimerType.down);
+      world += 15 * MIN;
+      use(a);
+      await goOn(a, earlier.id);
+      world += 9 * MIN;
+      await syncOn(b);
+      world += MIN;
+      await syncOn(b);
+      world += 10 * MIN;
+      for (const device of [a, b, a, b]) await syncOn(device);
+      for (const device of [a, b]) {
+        use(device);
+        const row = await tableDao(DatabaseTable.tomato).findById(earlier.id);
+        expect([device.name, row?.status, row?.finishedDuration]).toEqual([
+          device.name,
+          status,
+          credited,
+        ]);
+      }
+    },
   );
 });
