@@ -88,6 +88,14 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
       },
     ],
     [
+      'the desk-calendar offer after a print is saved',
+      '/dailyPlanPrint',
+      async (page) => {
+        await page.getByTestId('print-save-album').click();
+        await page.getByTestId('data-print-promo').waitFor({ timeout: 30_000 });
+      },
+    ],
+    [
       'the widget guide',
       '/widgetSettingList',
       async (page) => {

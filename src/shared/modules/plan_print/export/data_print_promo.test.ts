@@ -42,7 +42,13 @@ interface World {
 /** A shown page with one previewed page, its lifecycle played by the test. */
 function scene(world: World) {
   const lifecycle = new PlayedAppLifecycle();
-  const seen = { sheets: [] as string[], growthLoads: 0, mineAsked: 0, stored: 0 };
+  const seen = {
+    sheets: [] as string[],
+    shown: [] as (() => GrowthMediaItem)[],
+    growthLoads: 0,
+    mineAsked: 0,
+    stored: 0,
+  };
   const promo: DataPrintPromoDeps = {
     isLogined: () => world.logined,
     loginHasHdCal: () => (world.logined ? world.hasHdCal : null),
@@ -56,7 +62,10 @@ function scene(world: World) {
     },
     initGrowthConfig: async () => void seen.growthLoads++,
     guideInfo: () => world.entry,
-    showSheet: async (item) => void seen.sheets.push(item.title),
+    showSheet: async (item) => {
+      seen.sheets.push(item().title);
+      seen.shown.push(item);
+    },
   };
   const state = new DailyPlanPrintPageState({
     now: () => Date.UTC(2025, 4, 23, 10),
@@ -105,6 +114,16 @@ describe('the desk-calendar offer', () => {
     const title = mockDataPrintPromoConfig().title;
     expect(title).toBe('Want voice reminders, auto points, and automatic timing?');
     expect(seen.sheets).toEqual([title, title]);
+  });
+
+  it('reads the built-in default as the open sheet draws, so it follows a language switch', async () => {
+    const { state, exporter, seen } = scene({ ...loggedOut });
+    await state.start();
+    await exporter.saveImage();
+    appI18n.applyLanguage('ja-JP');
+    expect(seen.shown.map((item) => item().title)).toEqual([
+      '音声リマインダー、自動ポイント、自動タイマーが欲しいですか？',
+    ]);
   });
 
   it('is never shown to an owner, whose growth configuration is not even loaded', async () => {

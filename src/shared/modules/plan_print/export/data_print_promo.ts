@@ -29,11 +29,11 @@ export interface DataPrintPromoDeps {
   keepMineInfo?: (user: User) => Promise<void>;
   initGrowthConfig?: () => Promise<unknown>;
   guideInfo?: (key: string) => GrowthMediaItem | undefined;
-  /** Shows the offer's sheet; resolves when it has closed. */
-  showSheet?: (item: GrowthMediaItem) => Promise<void>;
+  /** Shows the offer's sheet, which reads the offer as it draws; resolves when it has closed. */
+  showSheet?: (item: () => GrowthMediaItem) => Promise<void>;
 }
 
-async function loadSheet(item: GrowthMediaItem): Promise<void> {
+async function loadSheet(item: () => GrowthMediaItem): Promise<void> {
   const { showDataPrintPromoSheet } = await import('./data_print_promo_sheet');
   await showDataPrintPromoSheet(item);
 }
@@ -91,9 +91,11 @@ export class DataPrintPromo {
     } catch (error) {
       console.log('Load growth configuration failed: ' + String(error));
     }
-    // An entry that cannot be shown is not replaced by the default.
-    const item = this.deps.guideInfo(GuideInfoKey.dataPrint) ?? mockDataPrintPromoConfig();
+    // An entry that cannot be shown is not replaced by the default. The open sheet reads the
+    // offer again as it draws, so that the built-in one follows a language switch.
+    const itemNow = () => this.deps.guideInfo(GuideInfoKey.dataPrint) ?? mockDataPrintPromoConfig();
+    const item = itemNow();
     if (!this.isShown() || item.type !== 'image' || item.url.trim() === '') return;
-    await this.deps.showSheet(item);
+    await this.deps.showSheet(itemNow);
   }
 }

@@ -84,9 +84,14 @@ export function DataPrintPromoSheet(props: { dataPrint: GrowthMediaItem }) {
   );
 }
 
+// The offer is read as the open sheet draws, so that it follows a language switch.
+function DrawnDataPrintPromoSheet(props: { dataPrint: () => GrowthMediaItem }) {
+  return <DataPrintPromoSheet dataPrint={props.dataPrint()} />;
+}
+
 /** The offer in the app's sheet with only a close button, at most 82 % of the screen high. */
-export async function showDataPrintPromoSheet(item: GrowthMediaItem): Promise<void> {
-  await showSimpleOverlayModalBottomSheet(<DataPrintPromoSheet dataPrint={item} />, {
+export async function showDataPrintPromoSheet(item: () => GrowthMediaItem): Promise<void> {
+  await showSimpleOverlayModalBottomSheet(<DrawnDataPrintPromoSheet dataPrint={item} />, {
     headerType: OverlayPageHeaderType.closeOnly,
     maxHeightPercent: 0.82,
   });
