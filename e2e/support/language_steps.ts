@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { baseUrl } from './app';
+import { afterEach, expect, it } from 'vitest';
+import { type AppSession, baseUrl, openApp } from './app';
 import { openSettings, settingRow } from './settings_steps';
 
 /** The languages in the order a switch walks through them, from simplified Chinese and back. */
@@ -79,4 +79,28 @@ export async function expectSwitchedLikeFresh(
     await open();
     expect({ language, texts: kept }).toEqual({ language, texts: await topLayerTexts(page) });
   }
+}
+
+/** A case of an overlay table: its name, the page it opens from and how it is opened there. */
+export type OpenOverlayCase = [string, string, (page: Page) => Promise<void>];
+
+// Monday 2026-03-16, 10:00 in Shanghai: times shown stay on one minute while a case runs.
+const AT_TEN = { clockAt: new Date('2026-03-16T02:00:00Z'), timezoneId: 'Asia/Shanghai' };
+
+/**
+ * One test per case, each in an app started in simplified Chinese: the overlay, left open while
+ * the language goes round, reads as the same overlay opened afresh. Each case starts the app
+ * five times.
+ */
+export function itReadsLikeFreshOverSwitches(cases: readonly OpenOverlayCase[]): void {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  it.each(cases)('%s reads as one opened afresh', async (_name, path, open) => {
+    const opened = await openApp('/?hostBridge=test', { locale: 'zh-CN', ...AT_TEN });
+    app = opened;
+    await expectSwitchedLikeFresh(opened.page, `${path}?hostBridge=test`, () => open(opened.page));
+  });
 }
