@@ -313,6 +313,17 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await calendarService.refreshCalendarData({ forceRefresh: true });
     return `calendar shows ${ids.length} groups`;
   },
+  /** The calendar's view; the mode is the device's, kept over a restart. */
+  async calendarMode(trial) {
+    const type = randomPick(trial.random, [
+      CalendarType.month,
+      CalendarType.week,
+      CalendarType.day3,
+    ]);
+    calendarService.selectMode(type);
+    await calendarService.refreshCalendarData({ forceRefresh: true });
+    return `calendar shows ${type}`;
+  },
   /** The list and month widgets' group choice; it is the device's, kept across logins. */
   async chooseWidgetGroups(trial) {
     const ids = someOf(trial, await groupsOf(trial.current));
@@ -552,18 +563,25 @@ async function problemsOf(trial: Trial): Promise<string[]> {
 
   const calendar = shown.calendarStore;
   const calendarGroups = groupsShown(calendar.filter.groupIds, own);
+  // The month views keep a day's rows in one list, the time lines in two.
+  const dayRows = calendar.isMonthType
+    ? [...calendar.calendarTodoMap].map(([key, wrappers]) => [key, wrappers] as const)
+    : [...calendar.timeLineTodoMap].map(
+        ([key, pack]) => [key, [...pack.seatTodos, ...pack.timeLineTodos]] as const,
+      );
+  const days = new Map(dayRows);
   for (const day of [TODAY, TOMORROW]) {
     const key = getCalendarDateKey(QTZDateTime.parse(day)!);
     compare(
-      `calendar ${day}`,
-      (calendar.calendarTodoMap.get(key) ?? []).map((wrapper) => wrapper.id),
+      `calendar ${calendar.calendarType} ${day}`,
+      (days.get(key) ?? []).map((wrapper) => wrapper.id),
       live.filter((task) => on(day)(task) && calendarGroups.has(groupOf(task))),
     );
   }
-  for (const [key, wrappers] of calendar.calendarTodoMap) {
+  for (const [key, wrappers] of days) {
     if (key === '20260601' || key === '20260602') continue;
     compare(
-      `calendar ${key}`,
+      `calendar ${calendar.calendarType} ${key}`,
       wrappers.map((wrapper) => wrapper.id).filter((id) => !id.includes('_')),
       [],
     );
@@ -656,6 +674,7 @@ function stepsOf(seed: number): string[] {
     deleteGroup: 1,
     search: 2,
     chooseCalendarGroups: 1,
+    calendarMode: 1,
     chooseWidgetGroups: 2,
     choosePrintGroups: 2,
     printMode: 1,
