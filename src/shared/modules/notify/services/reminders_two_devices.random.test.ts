@@ -841,7 +841,7 @@ async function openFreshLogin(random: () => number, next: () => number): Promise
       userId: USER,
     });
     if (table === DatabaseTable.countdown_status) own.set(id, moved!);
-    else markWrites.set(`${table}/${id}`, [...(markWrites.get(`${table}/${id}`) ?? []), moved!]);
+    markWrites.set(`${table}/${id}`, [...(markWrites.get(`${table}/${id}`) ?? []), moved!]);
   }
   for (const table of [DatabaseTable.todo_personal_status, DatabaseTable.countdown_status]) {
     const left = (await rowsOf(table)).filter((row) => row.userId === LOCAL_USER);
@@ -947,7 +947,12 @@ async function settle(devices: readonly Device[], where: () => string): Promise<
     await appReload(device);
     await check(device, where);
   }
-  markWrites = new Map();
+  // No device takes in the other's countdown marks, so one whose clock runs behind stamps its
+  // next marks before marks the other wrote long ago, and the service keeps those: every
+  // countdown mark written stays in the running.
+  markWrites = new Map(
+    [...markWrites].filter(([key]) => key.startsWith(`${DatabaseTable.countdown_status}/`)),
+  );
   deletedSince = new Set();
   touched = new Map();
 }
