@@ -220,6 +220,25 @@ describe('the rows of a shared member', () => {
     },
   );
 
+  it('a task’s record moved by one to a member it no longer sees stays as the others hold it', async () => {
+    const sync = syncDataOf(service.state);
+    const world = rewardWorldOf(service.state);
+    const seen = world.addMember('ann', { name: 'Seen' });
+    world.shareMember(seen.id, 'bob');
+    const gone = world.addMember('ann', { name: 'Gone' });
+    const id = 'task-record-gone';
+    const annsRow = { id, rewardUserId: seen.id, score: 1, deleted: 0, modifyTime: 1 };
+    const push = (token: string, row: Record<string, unknown>) =>
+      post(token, '/sync/batch/push', { latestSyncTime: 0, reward_record: { update: [row] } });
+    expect((await push('tok-ann', annsRow)).error).toBe(0);
+    const bobsRow = { ...annsRow, rewardUserId: gone.id, score: 2, modifyTime: 2 };
+    expect((await push('tok-bob', bobsRow)).error).toBe(0);
+    expect(['ann', 'bob'].map((userId) => sync.storedRow(userId, 'reward_record', id))).toEqual([
+      annsRow,
+      annsRow,
+    ]);
+  });
+
   it('a record of the same id held by an account that shares nothing with the pusher stays its own', async () => {
     const sync = syncDataOf(service.state);
     const world = rewardWorldOf(service.state);

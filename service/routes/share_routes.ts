@@ -294,11 +294,6 @@ export class ShareWorld implements RowSharing {
     if (REWARD_MEMBER_TABLES.includes(table)) {
       const memberId = String(row.rewardUserId);
       const viewers = this.rewardMemberViewers?.(memberId) ?? [];
-      if (!viewers.includes(userId)) return { own: row, copies: [] };
-      // Anyone who sees the member gives stars; its presets are its creator's alone.
-      if (table === REWARD_PRESET_TABLE && this.rewardMemberCreator?.(memberId) !== userId) {
-        return 'refused';
-      }
       // A task's record moves between members, so an account that held it may no longer see
       // its member: every holder of a copy of a member the pusher sees follows its latest edit,
       // and an older push takes that edit.
@@ -307,6 +302,23 @@ export class ShareWorld implements RowSharing {
         const held = String(sync.storedRow(id, table, rowId)?.rewardUserId);
         return this.rewardMemberViewers?.(held).includes(userId) ?? false;
       });
+      if (!viewers.includes(userId)) {
+        // Moved to a member the pusher no longer sees, a record others hold for one it does see
+        // stays as they hold it.
+        const kept = holders
+          .map((id) => sync.storedRow(id, table, rowId))
+          .filter((theirs): theirs is Row => theirs !== undefined)
+          .reduce<Row | undefined>(
+            (latest, theirs) =>
+              latest === undefined || isNewerRow(theirs, latest) ? theirs : latest,
+            undefined,
+          );
+        return { own: kept === undefined ? row : structuredClone(kept), copies: [] };
+      }
+      // Anyone who sees the member gives stars; its presets are its creator's alone.
+      if (table === REWARD_PRESET_TABLE && this.rewardMemberCreator?.(memberId) !== userId) {
+        return 'refused';
+      }
       const others = [...new Set([...viewers, ...holders])].filter((id) => id !== userId);
       const newest = others
         .map((id) => sync.storedRow(id, table, rowId))
