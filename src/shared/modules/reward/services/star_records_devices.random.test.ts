@@ -47,8 +47,8 @@ import { rewardService } from './reward_service';
  * A family on three devices: two of the parent's account and one of the child's, each in its own
  * zone, now offline, now syncing through the local service, clocks a few minutes apart, some
  * answers lost. Two reward members see the family group: one bound to the child's account, one
- * shared with it. The parent adds tasks, sub-tasks and daily series (some of their own zone)
- * worth stars for either member or none, and changes the reward of open ones; anyone ticks and
+ * shared with it. The parent adds daily series (some of their own zone) worth stars for either
+ * member or none; anyone adds tasks and sub-tasks, changes the reward of open ones, ticks and
  * unticks what a list shows, corrects the stars of a finished task, gives stars by hand and
  * corrects or deletes them; the parent now and then unbinds or unshares a member and brings it
  * back, or renames it. Every tick is checked where it ran. Once all have synced until quiet,
@@ -443,9 +443,6 @@ const anyone: Record<string, (trial: Trial) => Promise<string>> = {
     one.score = score;
     return `correct ${id.slice(0, 6)} to ${score}`;
   },
-};
-
-const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
   async addTask(trial) {
     const title = `task${trial.next++}`;
     const reward = rewardOf(trial);
@@ -462,30 +459,6 @@ const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
     );
     if (result.isSuccess) recordChange(trial.ledger, trial.device, String(result.data!.id));
     return `add ${title} on ${day} for ${reward.rewardUserId} ${reward.rewardScore} (${result.error})`;
-  },
-  async addSeries(trial) {
-    const title = `series${trial.next++}`;
-    const reward = rewardOf(trial);
-    const day = pick(trial, DAYS.slice(0, 2))!;
-    // All-day, at a time of the device's clock, or at a time of the series' own zone.
-    const kind = pick(trial, ['all-day', 'all-day', 'clock', ...ZONES])!;
-    const hour = pick(trial, [1, 9, 23])!;
-    const clock = `${day}T${String(hour).padStart(2, '0')}:00:00`;
-    const template = new TodoAddTemplate({
-      title,
-      loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
-      startTime: kind === 'all-day' ? day : clock,
-      isAllDay: kind === 'all-day',
-      groupId: trial.world.family,
-      ...reward,
-      enforcerIds: assigneesOf(trial, reward.rewardUserId),
-    });
-    if (ZONES.includes(kind)) {
-      template.timezone = kind;
-      template.startTime = formatToStdString(QTZDateTime.parse(clock, kind, false));
-    }
-    const result = await todoService.addRootTodo(template);
-    return `add ${title} every day from ${template.startTime} (${kind}) for ${reward.rewardUserId} ${reward.rewardScore} (${result.error})`;
   },
   async addSubTask(trial) {
     const parent = pick(
@@ -522,6 +495,33 @@ const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
       enforcerIds: assigneesOf(trial, reward.rewardUserId),
     });
     return `reward ${todo.title} to ${reward.rewardUserId} ${reward.rewardScore} (${result.error})`;
+  },
+};
+
+const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
+  async addSeries(trial) {
+    const title = `series${trial.next++}`;
+    const reward = rewardOf(trial);
+    const day = pick(trial, DAYS.slice(0, 2))!;
+    // All-day, at a time of the device's clock, or at a time of the series' own zone.
+    const kind = pick(trial, ['all-day', 'all-day', 'clock', ...ZONES])!;
+    const hour = pick(trial, [1, 9, 23])!;
+    const clock = `${day}T${String(hour).padStart(2, '0')}:00:00`;
+    const template = new TodoAddTemplate({
+      title,
+      loop: new Loop({ type: LoopBaseType.day, endTimes: -1 }),
+      startTime: kind === 'all-day' ? day : clock,
+      isAllDay: kind === 'all-day',
+      groupId: trial.world.family,
+      ...reward,
+      enforcerIds: assigneesOf(trial, reward.rewardUserId),
+    });
+    if (ZONES.includes(kind)) {
+      template.timezone = kind;
+      template.startTime = formatToStdString(QTZDateTime.parse(clock, kind, false));
+    }
+    const result = await todoService.addRootTodo(template);
+    return `add ${title} every day from ${template.startTime} (${kind}) for ${reward.rewardUserId} ${reward.rewardScore} (${result.error})`;
   },
   /** On the service: the child's account loses sight of a member, or sees it again. */
   async changeMember(trial) {
@@ -564,10 +564,17 @@ async function problemsOf(device: Device, trial: Trial): Promise<string[]> {
   const byId = new Map(todos.map((row) => [String(row.id), row]));
   const records = await liveRecords();
   const top = (row: Row) => String(topOf(row, byId).id);
+  // Tasks holding stars of a member out of some account's sight meanwhile.
+  const heldUnsteady = new Set(
+    records
+      .filter((record) => trial.unsteady.has(String(record.rewardUserId)))
+      .map((record) => String(record.referTableId)),
+  );
   const isSteady = (todo: Row) =>
     !trial.ledger.contested.has(top(todo)) &&
     !trial.ledger.contested.has(top(todo).split('_')[0]!) &&
-    !trial.unsteady.has(String(todo.rewardUserId));
+    !trial.unsteady.has(String(todo.rewardUserId)) &&
+    !heldUnsteady.has(String(todo.id));
   for (const user of globalStore.rewardStore.users) {
     const member = user.id;
     // The plain count: each finished task's stars once, for its member, and those given by hand.
