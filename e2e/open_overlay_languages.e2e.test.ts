@@ -1,5 +1,6 @@
 import { describe } from 'vitest';
 import { openAddSheet, openTimePicker } from './support/add_task_steps';
+import { editSheet, openAddCountdown } from './support/countdown_steps';
 import { itReadsLikeFreshOverSwitches } from './support/language_steps';
 import { noteList, openNewNote, storedNoteId, writeNote } from './support/note_steps';
 import { openRepeatEditor } from './support/picker_steps';
@@ -36,6 +37,15 @@ describe('sheets and menus left open over a language switch', { timeout: 180_000
         await page.getByTestId('loop-tab').last().click();
         await page.getByTestId('loop-unit-box').click();
         await page.getByTestId('loop-unit-menu').waitFor();
+      },
+    ],
+    [
+      'the date sheet of a new countdown day',
+      '/countdownDay',
+      async (page) => {
+        await openAddCountdown(page);
+        await editSheet(page).getByTestId('time-chip').click();
+        await page.getByTestId('combined-picker').waitFor();
       },
     ],
     [

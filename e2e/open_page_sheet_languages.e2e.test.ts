@@ -44,6 +44,14 @@ describe('page sheets left open over a language switch', { timeout: 180_000 }, (
       },
     ],
     [
+      'the date dialog of the print page',
+      '/dailyPlanPrint',
+      async (page) => {
+        await control(page, 'print-date-pill').click();
+        await page.getByTestId('date-picker-dialog').waitFor();
+      },
+    ],
+    [
       'the desk-calendar offer after a print is saved',
       '/dailyPlanPrint',
       async (page) => {
