@@ -41,17 +41,19 @@ import { syncLosingAnswer } from './testing/sync_devices';
 
 /**
  * Two devices of one account build task trees apart: tasks and sub-tasks added, rows dragged in
- * the home list (in manual order and grouped by group) and on the detail page, tasks moved
- * under another parent or to the top (some moves deliberately bad: below itself, below one of
- * its own sub-tasks, below a binned or unknown task, too deep), deleted, restored, ticked, each
- * device offline for a while, syncing through the local service at random moments, some
+ * the home list (in manual order and grouped by group) and on the detail page, some dropped
+ * again and again between the same two rows until their keys meet, tasks moved under another
+ * parent, to the top or to another group (some moves deliberately bad: below itself, below one
+ * of its own sub-tasks, below a binned or unknown task, too deep), deleted, restored, ticked,
+ * each device offline for a while, syncing through the local service at random moments, some
  * answers lost, the clocks a little apart. After every step the acting device must show every
- * live task in its to-do or done list, each once per list, roots by falling and sub-tasks by
- * rising keys, the same list read twice; no live task below a binned one, none apart from its
- * top task's group; a drop must land where the list's drop rule says and a refused move change
- * nothing. Once both devices have synced until quiet they must hold the same rows as the
- * service, nothing pending, no task lost, and show the same lists and detail pages in the same
- * order.
+ * live task in its to-do or done list and in those of its group, each once per list, roots by
+ * falling and sub-tasks by rising keys, the same list read twice; no live task below a binned
+ * one, none apart from its top task's group (a loop of parents' head is its top); a drop must
+ * land where the list's drop rule says and a refused move change nothing. Once both devices
+ * have synced until quiet they must hold the same rows as the service, nothing pending, no task
+ * lost, and show the same lists and detail pages in the same order, which a further quiet round
+ * leaves as it is.
  *
  * Replay one seed with TREESYNC_TRIAL_SEED=17; widen with TREESYNC_TRIAL_SEEDS=1-300 (or 3,9,40).
  */
@@ -679,6 +681,45 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     expectEqual(parentOf(after), isParentLive ? parent : null, `restore ${id}: the parent`);
     return `restore ${id} below ${parentOf(after) ?? 'the top'}`;
   },
+  async moveToGroup({ random }) {
+    const rows = await todoRows();
+    // The detail page offers a group to a top task, and to a task of a loop of parents.
+    const tops = liveOf(rows).filter(
+      (row) => parentOf(row) === null || isOnLoop(rows, String(row.id)),
+    );
+    const row = pick(random, tops);
+    if (row === undefined) return 'no task to move to a group';
+    const groupId = randomPick(random, globalStore.groupStore.groupIds);
+    const line = `move ${row.id} to ${groupId}`;
+    expectCode((await loopTodoEditService.editGroupId(String(row.id), groupId)).error, [0], line);
+    const after = await todoRows();
+    for (const below of subtreeIds(rows, String(row.id))) {
+      const moved = after.find((one) => one.id === below)!;
+      expectEqual(moved.groupId, groupId, `${line}: the group of ${below}`);
+    }
+    return line;
+  },
+  async crowdDrop({ random }) {
+    // Drops again and again between the same two rows use up the room between their keys.
+    const shown = await toDoList();
+    const lists = [shown, ...flatten(shown).map((node) => node.children)].filter(
+      (list) => list.length >= 3,
+    );
+    const list = pick(random, lists);
+    if (list === undefined) return 'no list of three rows';
+    const anchor = randomPick(random, list.slice(0, -1)).id;
+    const movers = list.filter((node) => node.id !== anchor).map((node) => node.id);
+    const dragged = [randomPick(random, movers), randomPick(random, movers)];
+    const told: string[] = [];
+    for (let round = 0; round < 36; round++) {
+      const place = findRow(await toDoList(), anchor);
+      if (place === null) break;
+      const id = dragged[round % 2]!;
+      const line = `drop ${id} after ${anchor}`;
+      told.push(await storeDrop(line, id, place, DragPosition.after, true, false));
+    }
+    return `crowd: ${told.join('; ')}`;
+  },
   async tick({ random }) {
     const rows = await todoRows();
     const row = pick(random, liveOf(rows));
@@ -702,6 +743,8 @@ const WEIGHTS: Record<string, number> = {
   deleteTask: 2,
   restoreTask: 2,
   tick: 1,
+  moveToGroup: 1,
+  crowdDrop: 1,
   sync: 5,
   syncLost: 1,
   skew: 1,
