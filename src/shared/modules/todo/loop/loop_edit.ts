@@ -169,6 +169,18 @@ function idsOfTrees(trees: readonly TodoWrapper[]): string[] {
   return [...ids];
 }
 
+/**
+ * The records the tasks may hold, one for each visible member: a task's record is its own
+ * whichever member it rewards, and a sync merge may have laid another device's new member, or
+ * none, over a task ticked here for the one before.
+ */
+function starsOfTasks(todos: readonly Todo[]): RecordToDelete[] {
+  const members = globalStore.rewardStore.users.map((user) => user.id);
+  return todos.flatMap((todo) =>
+    members.map((rewardUserId) => ({ todoId: todo.id, rewardUserId })),
+  );
+}
+
 /** Whether the reward member is one of the visible reward members. */
 function isValidRewardUser(todo: Todo): boolean {
   if (todo.rewardUserId == null || todo.rewardScore == null) return false;
@@ -878,13 +890,7 @@ export class LoopTodoEditService {
       const todo = node.todo;
       if (todo !== null && todoStateIsCompleted(todo.state)) reopened.push(todo);
     }
-    // A task's record is its own whichever visible member it rewards: a sync merge may have
-    // laid another device's new member, or none, over a task ticked here for the one before.
-    const members = globalStore.rewardStore.users.map((user) => user.id);
-    const list: RecordToDelete[] = reopened.flatMap((todo) =>
-      members.map((rewardUserId) => ({ todoId: todo.id, rewardUserId })),
-    );
-    await this.rewards.deleteRewardRecordsBatch(list);
+    await this.rewards.deleteRewardRecordsBatch(starsOfTasks(reopened));
   }
 
   // ---- description and notes ----
@@ -992,15 +998,13 @@ function droppedStars(plan: LoopEditComputedResult): RecordToDelete[] {
     ...plan.newTodoJsons.map((row) => String(row.id)),
     ...plan.carriedIds.keys(),
   ]);
-  const list: RecordToDelete[] = [];
+  const dropped: Todo[] = [];
   for (const tree of plan.removedWrappers) {
     for (const node of tree.getAllChildren({ includeSelf: true })) {
-      const todo = node.todo;
-      if (todo === null || kept.has(todo.id) || isEmpty(todo.rewardUserId)) continue;
-      list.push({ todoId: todo.id, rewardUserId: todo.rewardUserId! });
+      if (node.todo !== null && !kept.has(node.todo.id)) dropped.push(node.todo);
     }
   }
-  return list;
+  return starsOfTasks(dropped);
 }
 
 /** Old id → the task that now stands for it, with the times of its new row. */

@@ -3,6 +3,7 @@ import { IoFileSystemException } from '../../../../brimtal';
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { hash32 } from '../../../common/utils/id_utils';
+import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { tableDao } from '../../app/services/table_dao';
@@ -1494,6 +1495,30 @@ describe('state changes', () => {
     expect((await service.editState('Tc_20240306T150000', TodoStateValue.done)).error).toBe(0);
     expect((await live()).map((record) => record.referTableId)).toEqual(['Tc_20240306T150000']);
   });
+
+  // A sync merge may lay another device's new reward member, or none, over the ticked sub-task:
+  // the record booked for the first member goes back all the same.
+  it.each([
+    ['another member', 'r2'],
+    ['no member', null],
+  ])(
+    'a ticked sub-task naming %s when a new time drops it gives its stars back',
+    async (_, now) => {
+      database.store.rewardStore.setUsers([member, new RewardUser({ id: 'r2', userId: 'u1' })]);
+      await storeTodos([
+        series('T', rule()),
+        testTodo({ id: 'Tc', parentId: 'T', rewardUserId: 'r1', rewardScore: 1 }),
+      ]);
+      expect((await service.editState('Tc_20240306T090000', TodoStateValue.done)).error).toBe(0);
+      await tableDao(DatabaseTable.todo).update(DbFilter.equals('id', 'Tc_20240306T090000'), {
+        rewardUserId: now,
+      });
+      answers.push(all);
+      const moved = await service.editTime('T_20240305T090000', '2024-03-05T15:00:00', null, false);
+      expect(moved.error).toBe(0);
+      expect((await rewardRows()).filter((record) => record.deleted === 0)).toEqual([]);
+    },
+  );
 
   it('reopening a finished template record that has a series id stops its repeat', async () => {
     await storeTodos([
