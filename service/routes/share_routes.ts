@@ -538,7 +538,6 @@ function aloneIfOwn(userId: string, row: Row): Row {
   return hasOthers ? { ...row, role: 'owner', shareUsers: [{ role: 'owner', userId }] } : row;
 }
 
-/** A group's parent id, none for a root however it is written. */
 /** Whether a row's "modifyTime" is after the other's; rows without one are never newer. */
 function isNewerRow(row: Row, other: Row): boolean {
   return (
@@ -548,6 +547,7 @@ function isNewerRow(row: Row, other: Row): boolean {
   );
 }
 
+/** A group's parent id, none for a root however it is written. */
 function parentOf(row: Row | undefined): string | undefined {
   const parentId = row?.parentId;
   return typeof parentId === 'string' && parentId.trim() !== '' ? parentId : undefined;
