@@ -426,7 +426,8 @@ async function storeDrop(
     parent = target.id;
   } else {
     if (!enableDragToSort && !(sortByGroup && isOtherGroup)) return `${line}: refused beside`;
-    parent = parentOf(targetRow);
+    // The row's parent in the list; a loop's head holds one though shown on top.
+    parent = place.parent?.id ?? null;
     const neighbour = place.list[place.index + (position === DragPosition.before ? -1 : 1)];
     if (
       neighbour?.id === draggedId &&

@@ -103,6 +103,21 @@ describe('computeDropChange', () => {
     });
   });
 
+  it('a task dropped next to a top row that holds a parent, a loop of parents shown under it, stays on top', () => {
+    const head = node(todo('h', 8192, { parentId: 'y' }));
+    const change = drop({
+      target: head,
+      index: 0,
+      position: DragPosition.before,
+      siblings: [head, ...roots.slice(1)],
+      dragged: todo('s1', 100, { parentId: 'p' }),
+    });
+    expect(change).toMatchObject({
+      fields: { parentId: null, priority: 8192 + 4096 },
+      parentChange: { newParentId: null, oldParentId: 'p' },
+    });
+  });
+
   it.each([
     ['on itself', todo('a', 8192), DragPosition.inner, { kind: 'none' }],
     ['on its own parent', todo('x', 0, { parentId: 'a' }), DragPosition.inner, { kind: 'none' }],

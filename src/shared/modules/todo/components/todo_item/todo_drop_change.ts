@@ -64,7 +64,9 @@ export function computeDropChange(args: DropArgs): DropChange {
     parentChange = { newParentId: targetTodo.id, oldParentId };
   } else {
     if (!args.enableDragToSort && !(args.sortByGroup && isOtherGroup)) return { kind: 'refused' };
-    const targetParentId = blankToNull(targetTodo.parentId);
+    // The row's parent in the list: a top row may hold a parent all the same, the head of a loop
+    // of parent links, and a drop beside it would take the task below that parent, out of sight.
+    const targetParentId = args.parent == null ? null : blankToNull(args.parent.todo?.id);
     if (oldParentId !== targetParentId) {
       fields.parentId = targetParentId;
       parentChange = { newParentId: targetParentId, oldParentId };
