@@ -324,6 +324,23 @@ describe('refreshes', () => {
     }
   });
 
+  it('follow the app-wide reload: a chosen group deleted meanwhile leaves the choice, the others stay', async () => {
+    await replaceTodos([done('one', { groupId: 'g1' }), done('two', { groupId: 'g2' })]);
+    const { store, service } = await dayReport();
+    await service.changeGroups(['g1', 'g2']);
+    const groups = [testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })];
+    try {
+      // Another device deleted g2; the others chosen stay chosen.
+      setTestGroups(database().store, [groups[0]!]);
+      EventBusUtils.fire(new AppRefreshAllEvent());
+      await vi.waitFor(() => expect(store.groupIds).toEqual(['g1']));
+      await vi.waitFor(() => expect(tree(store.originTodoData)).toEqual(['one']));
+    } finally {
+      service.dispose();
+      setTestGroups(database().store, groups);
+    }
+  });
+
   it('keep the entries they had when the database read fails', async () => {
     await replaceTodos([done('a')]);
     let failing = false;

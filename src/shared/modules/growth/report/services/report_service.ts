@@ -170,14 +170,15 @@ export class ReportService {
 
   /**
    * The app-wide reload (after a logout or another login, an expired one included, an edit or a
-   * sync): a chosen group the login user does not have any more leaves the choice, as in the
-   * list's filter, and the period is read again, so the card never shows the last account's
-   * tasks nor misses the user's own.
+   * sync): a chosen group the login user does not have any more leaves the choice (none left
+   * covers all groups, as in the list's filter), and the period is read again, so the card never
+   * shows the last account's tasks nor misses the user's own.
    */
   private afterAppRefresh(store: ReportStore): void {
     if (globalStore.reportStore !== store) return;
     const groups = globalStore.groupMapWithThirdParty;
-    if (store.groupIds.some((id) => !groups.has(id))) store.setValues({ groupIds: [] });
+    const kept = store.groupIds.filter((id) => groups.has(id));
+    if (kept.length < store.groupIds.length) store.setValues({ groupIds: kept });
     void this.refreshOriginTodos();
   }
 
