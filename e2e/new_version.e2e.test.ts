@@ -69,7 +69,7 @@ describe('a new version deployed while the app is open', () => {
     const address = server.httpServer.address();
     if (address == null || typeof address === 'string') throw new Error('no port');
     port = address.port;
-    app = await openApp(`http://127.0.0.1:${port}/`, options);
+    app = await openApp(`http://127.0.0.1:${port}/`, { serviceWorkers: 'allow', ...options });
     await waitForHome(app.page);
     if (options.serviceWorkers !== 'block') {
       // The first visit's worker has cached the shell it came with.

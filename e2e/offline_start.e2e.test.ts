@@ -10,7 +10,7 @@ import { connectTestService } from './support/test_service';
 describe('offline start', () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp('/');
+    app = await openApp('/', { serviceWorkers: 'allow' });
   });
   afterAll(async () => {
     await app?.close();

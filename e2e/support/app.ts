@@ -34,7 +34,12 @@ export interface OpenAppOptions {
   showLaunchGuide?: boolean;
   /** Shows the start-up bind sheet to a logged-out user; other tests start without it. */
   showBindPrompt?: boolean;
-  /** 'block' keeps the page from registering a service worker (allowed otherwise). */
+  /**
+   * 'allow' lets the page register its service worker; blocked otherwise. A page the worker
+   * answers now and then has its start chunks aborted by a loaded machine's browser and stays
+   * blank, and every allowed browser downloads the whole offline cache; only tests of the worker
+   * itself take that on.
+   */
   serviceWorkers?: 'allow' | 'block';
   /** Further Chromium switches. */
   launchArgs?: readonly string[];
@@ -73,7 +78,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     userAgent: options.userAgent,
     locale: options.locale,
     timezoneId: options.timezoneId,
-    serviceWorkers: options.serviceWorkers,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.showLaunchGuide !== true) await skipLaunchGuide(context);
   if (options.showBindPrompt !== true) await skipBindPrompt(context);

@@ -14,6 +14,8 @@ export function openAppWithNotifications(
     locale: 'en-US',
     timezoneId: 'Asia/Shanghai',
     clockAt: time,
+    // Notifications are shown and tapped through the service worker.
+    serviceWorkers: 'allow',
     ...options,
     prepare: async (context) => {
       await context.grantPermissions(['notifications'], { origin: new URL(baseUrl()).origin });
