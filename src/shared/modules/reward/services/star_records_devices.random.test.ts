@@ -635,11 +635,16 @@ async function problemsOf(device: Device, trial: Trial): Promise<string[]> {
   return problems;
 }
 
-/** The records of a member as a device holds them, one line each. */
-async function recordLines(device: Device, member: string): Promise<string[]> {
+/**
+ * The records of a member as a device holds them, one line each. A withdrawn record of a member
+ * out of sight meanwhile may name the member it went to where that one was not seen: only its
+ * live records must agree.
+ */
+async function recordLines(trial: Trial, device: Device, member: string): Promise<string[]> {
   await use(device);
   return (await rows(DatabaseTable.reward_record))
     .filter((row) => row.rewardUserId === member)
+    .filter((row) => row.deleted === 0 || !trial.unsteady.has(member))
     .map((row) => [row.id, row.referTableId ?? '', row.score, row.deleted].join(' '));
 }
 
@@ -802,7 +807,7 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
       for (const device of family.devices) {
         await use(device);
         if (globalStore.rewardStore.getUserById(member) !== null)
-          holders.push([device, await recordLines(device, member)]);
+          holders.push([device, await recordLines(trial, device, member)]);
       }
       for (const [device, lines] of holders.slice(1)) {
         const [first, firstLines] = holders[0]!;
