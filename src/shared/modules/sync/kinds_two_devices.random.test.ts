@@ -35,6 +35,7 @@ import { dataBindService } from '../user/data_bind_service';
 import { LOCAL_USER } from '../user/user';
 import { ModifyRecordState } from './model/modify_record';
 import { SyncService } from './sync_service';
+import { rowDifferences } from './testing/row_differences';
 import { type DeviceOnService, startSyncDevices, syncLosingAnswer } from './testing/sync_devices';
 
 /**
@@ -918,25 +919,6 @@ async function heldRows(device: Device): Promise<Map<string, Row>> {
   return held;
 }
 
-function differences(a: Map<string, Row>, b: Map<string, Row>, names: [string, string]): string[] {
-  const found: string[] = [];
-  for (const key of new Set([...a.keys(), ...b.keys()])) {
-    const [x, y] = [a.get(key), b.get(key)];
-    if (x === undefined || y === undefined) {
-      found.push(`${key} only on ${x === undefined ? names[1] : names[0]}`);
-      continue;
-    }
-    for (const field of new Set([...Object.keys(x), ...Object.keys(y)])) {
-      if (!isDeepStrictEqual(x[field], y[field])) {
-        found.push(
-          `${key}.${field}: ${names[0]} ${JSON.stringify(x[field])}, ${names[1]} ${JSON.stringify(y[field])}`,
-        );
-      }
-    }
-  }
-  return found;
-}
-
 /** What the rules say of the rows a device holds, whoever wrote them. */
 async function invariantProblems(device: Device, held: Map<string, Row>): Promise<string[]> {
   use(device);
@@ -1065,7 +1047,7 @@ function writeProblems(final: Map<string, Row>): string[] {
     const before = settled.get(key);
     if (entry === undefined) {
       if (before !== undefined && TRACKED.has(key.split('/')[0]!)) {
-        for (const field of differences(new Map([[key, before]]), new Map([[key, row]]), [
+        for (const field of rowDifferences(new Map([[key, before]]), new Map([[key, row]]), [
           'before',
           'now',
         ])) {
@@ -1125,7 +1107,7 @@ async function settle(
         `${device.name}: still pending ${String(record.queryTable)}/${String(record.queryTableId)}`,
       );
     }
-    if (index > 0) problems.push(...differences(held[0]!, held[index]!, ['A', device.name]));
+    if (index > 0) problems.push(...rowDifferences(held[0]!, held[index]!, ['A', device.name]));
     problems.push(...(await invariantProblems(device, held[index]!)));
   }
   const onService = new Map<string, Row>();
@@ -1136,7 +1118,7 @@ async function settle(
     }
   }
   const ownHeld = new Map([...held[0]!].filter(([key]) => TRACKED.has(key.split('/')[0]!)));
-  problems.push(...differences(ownHeld, onService, ['A', 'the service']));
+  problems.push(...rowDifferences(ownHeld, onService, ['A', 'the service']));
   problems.push(...writeProblems(held[0]!));
   if (problems.length > 0) throw new Error(`${where()}\n${problems.join('\n')}`);
   settled = held[0]!;

@@ -14,6 +14,7 @@ import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { ModifyRecordState } from '../../sync/model/modify_record';
+import { rowDifferences } from '../../sync/testing/row_differences';
 import { startSyncDevices } from '../../sync/testing/sync_devices';
 import { Loop } from '../../todo/loop/model/loop';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
@@ -616,25 +617,6 @@ async function shownProblems(device: Device, held: Map<string, Row>): Promise<st
   return problems.map((problem) => `${device.name}: ${problem}`);
 }
 
-function differences(a: Map<string, Row>, b: Map<string, Row>, names: [string, string]): string[] {
-  const found: string[] = [];
-  for (const key of new Set([...a.keys(), ...b.keys()])) {
-    const [x, y] = [a.get(key), b.get(key)];
-    if (x === undefined || y === undefined) {
-      found.push(`${key} only on ${x === undefined ? names[1] : names[0]}`);
-      continue;
-    }
-    for (const field of new Set([...Object.keys(x), ...Object.keys(y)])) {
-      if (!isDeepStrictEqual(x[field], y[field])) {
-        found.push(
-          `${key}.${field}: ${names[0]} ${JSON.stringify(x[field])}, ${names[1]} ${JSON.stringify(y[field])}`,
-        );
-      }
-    }
-  }
-  return found;
-}
-
 async function settle(where: () => string): Promise<void> {
   for (const device of bench.devices) device.isOnline = true;
   for (let round = 0; round < 6; round++) {
@@ -656,7 +638,7 @@ async function settle(where: () => string): Promise<void> {
         `${device.name}: still pending ${String(record.queryTable)}/${String(record.queryTableId)}`,
       );
     }
-    if (index > 0) problems.push(...differences(held[0]!, held[index]!, ['A', device.name]));
+    if (index > 0) problems.push(...rowDifferences(held[0]!, held[index]!, ['A', device.name]));
     problems.push(
       ...lossProblems(settled, held[index]!, 'at the last quiet point').map(
         (p) => `${device.name}: ${p}`,
@@ -668,7 +650,7 @@ async function settle(where: () => string): Promise<void> {
   for (const table of [DatabaseTable.tomato, DatabaseTable.tomato_step]) {
     for (const [id, row] of bench.server.rowsOf(USER, table)) onService.set(`${table}/${id}`, row);
   }
-  problems.push(...differences(held[0]!, onService, ['A', 'the service']));
+  problems.push(...rowDifferences(held[0]!, onService, ['A', 'the service']));
   if (problems.length === 0) {
     const expected = expectedStatistics(held[0]!);
     for (const device of bench.devices) {
