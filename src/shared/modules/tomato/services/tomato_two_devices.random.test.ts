@@ -12,10 +12,11 @@ import { tableDao } from '../../app/services/table_dao';
 import { trialSeeds } from '../../common/testing/trial_seeds';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
+import { focusByDay } from '../../plan_print/weekly/weekly_data';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { ModifyRecordState } from '../../sync/model/modify_record';
 import { rowDifferences } from '../../sync/testing/row_differences';
-import { startSyncDevices } from '../../sync/testing/sync_devices';
+import { startSyncDevices, syncLosingAnswer } from '../../sync/testing/sync_devices';
 import { Loop } from '../../todo/loop/model/loop';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { todoService } from '../../todo/services/todo_service';
@@ -246,10 +247,12 @@ function recordProblems(session: Session): string[] {
       problems.push(`${name}: credits ${String(tomato.finishedDuration)} of ${estimate}`);
     }
   }
+  // It ends with the step it ran on: the last by start, unless a clock behind the others' (this
+  // one set back, or another device's) opened it.
   if ([20, 30, -1].includes(tomato.status as number)) {
-    const lastEnd = (steps.at(-1)!.endTime as number | null) ?? null;
-    if (tomato.endTime !== (lastEnd !== null && lastEnd >= 1 ? lastEnd : null)) {
-      problems.push(`${name}: ends ${String(tomato.endTime)}, its last step ${lastEnd}`);
+    const ends = steps.map((step) => step.endTime as number | null);
+    if (!ends.includes(tomato.endTime as number | null)) {
+      problems.push(`${name}: ends ${String(tomato.endTime)}, its steps ${JSON.stringify(ends)}`);
     }
   }
   return problems;
@@ -328,7 +331,10 @@ async function statisticsOf(device: Device): Promise<Row> {
         }
       }
     }
+    const steps = await device.service.getTomatoStepsByIds(sessions.map((one) => one.id));
+    const weekly = focusByDay({ sessions, steps, linkedTodos: new Map(), selectedGroupIds: [] });
     shown[name] = {
+      focusByDay: [...weekly.entries()].sort(([x], [y]) => x - y).map(([d, ms]) => [dayOf(d), ms]),
       figures: data.mainData.map((item) => item.value),
       days: data.tomatoGroupedByDate.map((group) => [
         group.date,
@@ -355,6 +361,11 @@ function expectedStatistics(held: Map<string, Row>): Row {
   const days: [string, [string, number][]][] = [];
   const points = new Map<string, [number, number]>();
   const perTask: Record<string, number> = {};
+  const byDay = new Map<string, number>();
+  for (const session of sessions) {
+    const day = dayOf(Number(session.tomato.startTime));
+    if (countedOf(session) >= 1) byDay.set(day, (byDay.get(day) ?? 0) + countedOf(session));
+  }
   for (const session of withSteps ? sessions : []) {
     const day = dayOf(Number(session.tomato.startTime));
     if (days.at(-1)?.[0] !== day) days.push([day, []]);
@@ -368,6 +379,7 @@ function expectedStatistics(held: Map<string, Row>): Row {
   }
   const tasks = new Set(Object.keys(perTask).filter((id) => taskIds.includes(id)));
   return {
+    focusByDay: [...byDay.entries()].sort(([x], [y]) => (x < y ? -1 : 1)),
     figures: expectedFigures(sessions),
     days,
     points: [...points.entries()]
@@ -537,35 +549,47 @@ const OPERATIONS: [string, Operation, number][] = [
   ['offline', deviceOps.goOffline!, 2],
 ];
 
-function pickOperation(random: () => number): [string, Operation] {
-  const total = sum(OPERATIONS.map(([, , weight]) => weight));
+/** What a user may do while the device syncs: anything but close the app or go offline. */
+const DURING_SYNC = OPERATIONS.filter(([, operation]) =>
+  Object.values(focusOps).includes(operation),
+);
+
+function pickOperation(random: () => number, from = OPERATIONS): [string, Operation] {
+  const total = sum(from.map(([, , weight]) => weight));
   let roll = random() * total;
-  for (const [name, operation, weight] of OPERATIONS) {
+  for (const [name, operation, weight] of from) {
     roll -= weight;
     if (roll < 0) return [name, operation];
   }
-  return [OPERATIONS[0]![0], OPERATIONS[0]![1]];
+  return [from[0]![0], from[0]![1]];
 }
 
 // ---------------------------------------------------------------------------------------------
 // Syncing and the checks.
 
-async function syncOn(device: Device): Promise<void> {
+async function syncOn(device: Device, during?: () => Promise<void>): Promise<void> {
   use(device);
   dataChanged = false;
-  await device.sync.runSync({ throwError: true, runNewSyncForce: true });
+  const running = device.sync.runSync({ throwError: true, runNewSyncForce: true });
+  const outcomes = await Promise.allSettled([during?.(), running]);
   await groupTool.refreshAllGroup();
-  // The focus page's service listens for changed local data.
+  // The focus page's service listens for changed local data, also from a sync that failed later.
   if (dataChanged) await device.service.refresh();
   await landQueued(device);
   await fireDue(device);
   await collectWrites(device);
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
 }
 
 async function localProblems(device: Device, before: Map<string, Row>, what: string) {
   const after = await heldRows(device);
   const problems = lossProblems(before, after, `before ${what}`);
-  for (const session of sessionsOf(after).values()) problems.push(...recordProblems(session));
+  // The other device's change may have come half pushed (a pause's step closed, its session not
+  // yet saved): that one is held to the rules at the next quiet point.
+  for (const session of sessionsOf(after).values()) {
+    const by = writers.get(String(session.tomato.id));
+    if (by === undefined || by.has(device.name)) problems.push(...recordProblems(session));
+  }
   return problems.map((problem) => `${device.name}: ${problem}`);
 }
 
@@ -600,6 +624,9 @@ async function shownProblems(device: Device, held: Map<string, Row>): Promise<st
       // A clock behind the step's start (another device's) shows no time gone.
       time += Math.max(0, Date.now() - Number(open.startTime));
       if (limit > 0) time = Math.min(time, limit);
+    }
+    if (store.currentTodoId !== tomato.todoId) {
+      problems.push(`shows task ${store.currentTodoId}, the session's is ${tomato.todoId}`);
     }
     if (store.getTomatoFinishedTime() !== time) {
       problems.push(`shows ${store.getTomatoFinishedTime()} ms, its rows give ${time}`);
@@ -645,6 +672,9 @@ async function settle(where: () => string): Promise<void> {
       ),
     );
     problems.push(...(await shownProblems(device, held[index]!)));
+    for (const session of sessionsOf(held[index]!).values()) {
+      problems.push(...recordProblems(session).map((p) => `${device.name}: ${p}`));
+    }
   }
   const onService = new Map<string, Row>();
   for (const table of [DatabaseTable.tomato, DatabaseTable.tomato_step]) {
@@ -737,6 +767,30 @@ async function runSeed(seed: number): Promise<void> {
       trace.push(`${clock} all sync until quiet`);
       await settle(where);
       continue;
+    } else if (choice < 0.24 && device.isOnline) {
+      // The service takes the request, and the answer is lost on the way back.
+      const kind = randomPick(random, ['pull', 'push'] as const);
+      const failed = await syncLosingAnswer(bench.server, kind, () => syncOn(device));
+      trace.push(
+        `${clock} ${device.name} syncs, the ${kind} answer lost${failed ? '' : ' (not reached)'}`,
+      );
+    } else if (choice < 0.3 && device.isOnline) {
+      // A tap while the device syncs: neither may undo the other.
+      const ticks = randomInt(random, 0, 8);
+      const [name, operation] = pickOperation(random, DURING_SYNC);
+      trace.push(`${clock} ${device.name} syncs, ${ticks} ticks later ${name}: …`);
+      let done = name;
+      await syncOn(device, async () => {
+        for (let tick = 0; tick < ticks; tick++) await new Promise((next) => setImmediate(next));
+        try {
+          done = await operation({ random, device, where });
+        } catch (error) {
+          // Its own check may see a row the merge stored for a moment.
+          if (!(error instanceof Error && error.name === 'AssertionError')) throw error;
+          done = `${name} (seen while the sync ran)`;
+        }
+      });
+      trace[trace.length - 1] = `${clock} ${device.name} syncs, ${ticks} ticks later ${done}`;
     } else {
       const [name, operation] = pickOperation(random);
       trace.push(`${clock} ${device.name} ${name}: …`);
