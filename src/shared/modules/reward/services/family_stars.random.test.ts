@@ -24,6 +24,7 @@ import { todoService } from '../../todo/services/todo_service';
 import { Todo } from '../../todo/store/todo';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../../todo/testing/task_sync_device';
 import { RewardRecordSource } from '../models/reward_record';
+import { type Ledger, newLedger, recordChange, recordSync } from '../testing/star_trial_ledger';
 import {
   isBlank,
   isSeriesTemplate,
@@ -95,30 +96,6 @@ function use(device: Device): void {
 const balance = async () => (await rewardService.calcScore(kidId, [])).totalScore;
 const isTemplate = isSeriesTemplate;
 
-/**
- * Who changed which task and what each device has seen of it. A push sends whole rows, so a
- * change made without having seen another device's change of the same task may undo it: such a
- * task is contested, and only the rules that hold whatever the order are checked on it.
- */
-interface Ledger {
-  next: number;
-  changes: { id: number; device: string; task: string }[];
-  /** Changes the service holds, as far as the trial knows. */
-  held: Set<number>;
-  contested: Set<string>;
-}
-
-function recordChange(ledger: Ledger, device: Device, task: string): void {
-  const blind = ledger.changes.some(
-    (change) =>
-      change.task === task && change.device !== device.name && !device.seen.has(change.id),
-  );
-  if (blind) ledger.contested.add(task);
-  const id = ledger.next++;
-  ledger.changes.push({ id, device: device.name, task });
-  device.seen.add(id);
-}
-
 async function syncOn(device: Device, ledger: Ledger): Promise<void> {
   use(device);
   try {
@@ -127,10 +104,7 @@ async function syncOn(device: Device, ledger: Ledger): Promise<void> {
     await groupTool.refreshAllGroup();
     await rewardService.refreshMain();
   }
-  // The pull came before the push: the device saw what the service held then.
-  for (const id of ledger.held) device.seen.add(id);
-  for (const change of ledger.changes)
-    if (change.device === device.name) ledger.held.add(change.id);
+  recordSync(ledger, device);
 }
 
 /** A change of a whole series reaches its template and every occurrence of it. */
@@ -455,7 +429,7 @@ async function runTrial(seed: number): Promise<void> {
   kidId = kid.id;
   const parent = await openDevice('P', PARENT);
   const child = await openDevice('C', CHILD);
-  const ledger: Ledger = { next: 1, changes: [], held: new Set(), contested: new Set() };
+  const ledger = newLedger();
   for (const device of [parent, child]) {
     use(device);
     await groupTool.addDefaultGroup(GroupType.todo);

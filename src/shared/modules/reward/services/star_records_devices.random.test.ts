@@ -31,6 +31,7 @@ import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
 import { openTaskSyncDevice, type TaskSyncDevice } from '../../todo/testing/task_sync_device';
 import { getRewardEnforcerIds } from '../../todo/utils/todo_time_utils';
 import { RewardAction } from '../models/reward_record';
+import { type Ledger, newLedger, recordChange, recordSync } from '../testing/star_trial_ledger';
 import {
   isBlank,
   isSeriesTemplate,
@@ -104,31 +105,6 @@ async function use(device: Device): Promise<void> {
   if (timeZoneManager.currentTimeZone !== device.zone) await timeZoneManager.init(device.zone);
 }
 
-/**
- * Who changed which task and what each device has seen of it. A push sends whole rows and the
- * later edit wins, so a change made without having seen another device's change of the same
- * task may undo it: such a task is contested, and only the rules that hold whatever the order
- * are checked on it.
- */
-interface Ledger {
-  next: number;
-  changes: { id: number; device: string; task: string }[];
-  /** Changes the service holds, as far as the trial knows. */
-  held: Set<number>;
-  contested: Set<string>;
-}
-
-function recordChange(ledger: Ledger, device: Device, task: string): void {
-  const blind = ledger.changes.some(
-    (change) =>
-      change.task === task && change.device !== device.name && !device.seen.has(change.id),
-  );
-  if (blind) ledger.contested.add(task);
-  const id = ledger.next++;
-  ledger.changes.push({ id, device: device.name, task });
-  device.seen.add(id);
-}
-
 interface World {
   parent: string;
   child: string;
@@ -161,10 +137,7 @@ async function syncOn(device: Device, ledger: Ledger): Promise<void> {
     await groupTool.refreshAllGroup();
     await rewardService.refreshMain();
   }
-  // The pull came before the push: the device saw what the service held then.
-  for (const id of ledger.held) device.seen.add(id);
-  for (const change of ledger.changes)
-    if (change.device === device.name) ledger.held.add(change.id);
+  recordSync(ledger, device);
 }
 
 interface Target {
@@ -754,7 +727,7 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
   seedRandomValues(seed);
   vi.spyOn(Math, 'random').mockImplementation(seededRandom(seed + 7));
   const family = await openWorld(seed);
-  const ledger: Ledger = { next: 1, changes: [], held: new Set(), contested: new Set() };
+  const ledger = newLedger();
   const trial: Trial = {
     random: () => 0,
     next: 1,
