@@ -812,7 +812,10 @@ async function finalProblems(world: World): Promise<string[]> {
     }
   }
   const problems: string[] = [];
-  const seen: Record<string, { rows: string[]; todo: string; done: string; pages: string[] }> = {};
+  const seen: Record<
+    string,
+    { rows: string[]; todo: string; grouped: string; done: string; pages: string[] }
+  > = {};
   for (const device of [world.a, world.b]) {
     problems.push(...(await problemsOn(world, device)));
     const rows = await todoRows();
@@ -847,9 +850,11 @@ async function finalProblems(world: World): Promise<string[]> {
         );
       }
     }
+    const grouped = todoService.todoGroupBy(await toDoList(TodoSortKey.group), TodoSortKey.group);
     seen[device.name] = {
       rows: rows.map(rowText),
       todo: treeText(todo),
+      grouped: grouped.map((card) => `[${treeText(card.children)}]`).join(' '),
       done: treeText(await doneList()),
       pages,
     };
@@ -877,6 +882,9 @@ async function finalProblems(world: World): Promise<string[]> {
   differ('rows', a.rows, server, ['A', 'the service']);
   if (a.todo !== b.todo) problems.push(`the to-do lists differ:\n    A ${a.todo}\n    B ${b.todo}`);
   if (a.done !== b.done) problems.push(`the done lists differ:\n    A ${a.done}\n    B ${b.done}`);
+  if (a.grouped !== b.grouped) {
+    problems.push(`the lists by group differ:\n    A ${a.grouped}\n    B ${b.grouped}`);
+  }
   differ('detail pages', a.pages, b.pages, ['A', 'B']);
   // A round that brings nothing new moves no row.
   for (const device of [world.a, world.b]) {
