@@ -341,6 +341,38 @@ describe('refreshes', () => {
     }
   });
 
+  it('follow the app-wide reload keeping the lines chosen by hand and the ticks of the open panel', async () => {
+    await replaceTodos([
+      done('a'),
+      done('b'),
+      done('c', { finishTime: at(20, 11) }),
+      done('theirs', { groupId: 'gX' }),
+    ]);
+    const { store, service } = await dayReport();
+    const groups = [testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })];
+    try {
+      store.toggleEditingTodo(store.originTodoData.find((entry) => entry.id === 'b')!, false);
+      service.handleSaveEditing();
+      // The panel open again, a tick not saved yet.
+      store.toggleEditingTodo(store.originTodoData.find((entry) => entry.id === 'a')!, false);
+      // Back in the foreground, say: the period is read again, nothing else changed.
+      await storeTodos([done('later', { finishTime: at(20, 12) })]);
+      EventBusUtils.fire(new AppRefreshAllEvent());
+      await vi.waitFor(() => expect(store.originTodoData).toHaveLength(4));
+      expect(tree(store.selectedTodoData).sort()).toEqual(['a', 'c']);
+      expect([...store.tempEditingSelectedTodoIds].sort()).toEqual(['c']);
+      expect(store.hideTodoCount).toBe(2);
+      // Another account: none of those lines is read any more, the card chooses afresh.
+      setTestGroups(database().store, [testGroup({ id: 'gX', isDefault: true })]);
+      EventBusUtils.fire(new AppRefreshAllEvent());
+      await vi.waitFor(() => expect(tree(store.selectedTodoData)).toEqual(['theirs']));
+      expect([...store.tempEditingSelectedTodoIds]).toEqual(['theirs']);
+    } finally {
+      service.dispose();
+      setTestGroups(database().store, groups);
+    }
+  });
+
   it('keep the entries they had when the database read fails', async () => {
     await replaceTodos([done('a')]);
     let failing = false;

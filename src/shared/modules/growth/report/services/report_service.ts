@@ -106,6 +106,8 @@ export class ReportService {
   private useTypeChoices = 0;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private isSharing = false;
+  /** Whether the card's lines were chosen in the data panel rather than by the card's room. */
+  private isChoiceByHand = false;
   private stopTitleLanguage: (() => void) | undefined;
   private appRefreshListener: { cancel(): void } | null = null;
   /** The texts and the use type that `initData` started loading. */
@@ -179,7 +181,7 @@ export class ReportService {
     const groups = globalStore.groupMapWithThirdParty;
     const kept = store.groupIds.filter((id) => groups.has(id));
     if (kept.length < store.groupIds.length) store.setValues({ groupIds: kept });
-    void this.refreshOriginTodos();
+    void this.refreshOriginTodos({ keepsHandChoice: true });
   }
 
   /** The page's close: the store and the keys go. */
@@ -247,7 +249,12 @@ export class ReportService {
     return store.endDate;
   }
 
-  async refreshOriginTodos(): Promise<void> {
+  /**
+   * `keepsHandChoice`: the lines chosen by hand stay chosen where they are still read (a reload
+   * in the foreground, after a sync or an edit elsewhere); none of them left, as after another
+   * login, the lines are chosen afresh.
+   */
+  async refreshOriginTodos(options: { keepsHandChoice?: boolean } = {}): Promise<void> {
     const store = this.store;
     const seq = ++this.refreshSeq;
     const start = store.startDate;
@@ -381,7 +388,24 @@ export class ReportService {
     if (doneCount > 0) doneRate = total === 0 ? 100 : Math.ceil((doneCount * 100) / total);
     store.setOriginTodos(entries, doneCount, doneRate);
     this.resetChartsData();
-    this.autoSelectedTodos();
+    if (!(options.keepsHandChoice === true && this.isChoiceByHand && this.keepHandChoice())) {
+      this.autoSelectedTodos();
+    }
+  }
+
+  /** Keeps the chosen lines and the open panel's ticks that the new entries still hold. */
+  private keepHandChoice(): boolean {
+    const store = this.store;
+    const read = new Set<string>();
+    for (const entry of store.originTodoData) {
+      read.add(entry.id);
+      for (const child of entry.children) read.add(child.id);
+    }
+    const chosen = [...store.selectedTodoIds].filter((id) => read.has(id));
+    if (chosen.length === 0) return false;
+    store.setEditingTodoIds([...store.tempEditingSelectedTodoIds].filter((id) => read.has(id)));
+    this.showChosen(new Set(chosen));
+    return true;
   }
 
   resetChartsData(): void {
@@ -444,6 +468,7 @@ export class ReportService {
   }
 
   autoSelectedTodos(): void {
+    this.isChoiceByHand = false;
     const store = this.store;
     if (store.originTodoData.length === 0) {
       store.setSelectedTodos([], new Set(), 0);
@@ -616,7 +641,14 @@ export class ReportService {
 
   handleSaveEditing(): void {
     const store = this.store;
-    const chosen = new Set(store.tempEditingSelectedTodoIds);
+    this.isChoiceByHand = true;
+    this.showChosen(new Set(store.tempEditingSelectedTodoIds));
+    store.setValues({ mainText: (store.tempMainText ?? '').trim() });
+  }
+
+  /** The card shows the chosen entries, in the order read. */
+  private showChosen(chosen: Set<string>): void {
+    const store = this.store;
     const selected: ReportTodoData[] = [];
     for (const entry of store.originTodoData) {
       if (!chosen.has(entry.id)) continue;
@@ -631,7 +663,6 @@ export class ReportService {
       chosen,
       Math.max(0, store.todoDoneCount - Math.min(chosen.size, store.maxTodoCount)),
     );
-    store.setValues({ mainText: (store.tempMainText ?? '').trim() });
   }
 
   /** "Preview" of the data panel: the edits go onto the card and the panel closes. */
