@@ -9,6 +9,7 @@ import { TodoStateValue } from '../../../todo/model/todo_enums';
 import { todoService } from '../../../todo/services/todo_service';
 import type { Todo } from '../../../todo/store/todo';
 import {
+  logInAs,
   setTestGroups,
   setUpTodoTestDatabase,
   storeTodos,
@@ -341,37 +342,49 @@ describe('refreshes', () => {
     }
   });
 
-  it('follow the app-wide reload keeping the lines chosen by hand and the ticks of the open panel', async () => {
-    await replaceTodos([
-      done('a'),
-      done('b'),
-      done('c', { finishTime: at(20, 11) }),
-      done('theirs', { groupId: 'gX' }),
-    ]);
-    const { store, service } = await dayReport();
-    const groups = [testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })];
-    try {
-      store.toggleEditingTodo(store.originTodoData.find((entry) => entry.id === 'b')!, false);
-      service.handleSaveEditing();
-      // The panel open again, a tick not saved yet.
-      store.toggleEditingTodo(store.originTodoData.find((entry) => entry.id === 'a')!, false);
-      // Back in the foreground, say: the period is read again, nothing else changed.
-      await storeTodos([done('later', { finishTime: at(20, 12) })]);
-      EventBusUtils.fire(new AppRefreshAllEvent());
-      await vi.waitFor(() => expect(store.originTodoData).toHaveLength(4));
-      expect(tree(store.selectedTodoData).sort()).toEqual(['a', 'c']);
-      expect([...store.tempEditingSelectedTodoIds].sort()).toEqual(['c']);
-      expect(store.hideTodoCount).toBe(2);
-      // Another account: none of those lines is read any more, the card chooses afresh.
-      setTestGroups(database().store, [testGroup({ id: 'gX', isDefault: true })]);
-      EventBusUtils.fire(new AppRefreshAllEvent());
-      await vi.waitFor(() => expect(tree(store.selectedTodoData)).toEqual(['theirs']));
-      expect([...store.tempEditingSelectedTodoIds]).toEqual(['theirs']);
-    } finally {
-      service.dispose();
-      setTestGroups(database().store, groups);
-    }
-  });
+  it.each([
+    ['some lines', ['b']],
+    ['no line', ['a', 'b', 'c']],
+  ])(
+    'follow the app-wide reload keeping %s chosen by hand and the ticks of the open panel',
+    async (_, hidden) => {
+      await replaceTodos([
+        done('a'),
+        done('b'),
+        done('c', { finishTime: at(20, 11) }),
+        done('theirs', { groupId: 'gX' }),
+      ]);
+      const { store, service } = await dayReport();
+      const groups = [testGroup({ id: 'g1', isDefault: true }), testGroup({ id: 'g2' })];
+      const entry = (id: string) => store.originTodoData.find((one) => one.id === id)!;
+      const chosen = ['a', 'b', 'c'].filter((id) => !hidden.includes(id));
+      try {
+        for (const id of hidden) store.toggleEditingTodo(entry(id), false);
+        service.handleSaveEditing();
+        // The panel open again, a tick not saved yet.
+        store.toggleEditingTodo(entry('a'), false);
+        // Back in the foreground, say: the period is read again, one more task finished.
+        await storeTodos([done('later', { finishTime: at(20, 12) })]);
+        EventBusUtils.fire(new AppRefreshAllEvent());
+        await vi.waitFor(() => expect(store.originTodoData).toHaveLength(4));
+        expect(tree(store.selectedTodoData).sort()).toEqual(chosen);
+        expect([...store.tempEditingSelectedTodoIds].sort()).toEqual(
+          chosen.filter((id) => id !== 'a'),
+        );
+        expect(store.hideTodoCount).toBe(4 - chosen.length);
+        // Another account: the card chooses its lines afresh.
+        logInAs(database().store, 'u2');
+        setTestGroups(database().store, [testGroup({ id: 'gX', isDefault: true })]);
+        EventBusUtils.fire(new AppRefreshAllEvent());
+        await vi.waitFor(() => expect(tree(store.selectedTodoData)).toEqual(['theirs']));
+        expect([...store.tempEditingSelectedTodoIds]).toEqual(['theirs']);
+      } finally {
+        service.dispose();
+        logInAs(database().store, 'u1');
+        setTestGroups(database().store, groups);
+      }
+    },
+  );
 
   it('keep the entries they had when the database read fails', async () => {
     await replaceTodos([done('a')]);

@@ -106,8 +106,8 @@ export class ReportService {
   private useTypeChoices = 0;
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private isSharing = false;
-  /** Whether the card's lines were chosen in the data panel rather than by the card's room. */
-  private isChoiceByHand = false;
+  /** Who chose the card's lines in the data panel; none while the card's room chose them. */
+  private handChoiceOwner: string | null = null;
   private stopTitleLanguage: (() => void) | undefined;
   private appRefreshListener: { cancel(): void } | null = null;
   /** The texts and the use type that `initData` started loading. */
@@ -251,8 +251,8 @@ export class ReportService {
 
   /**
    * `keepsHandChoice`: the lines chosen by hand stay chosen where they are still read (a reload
-   * in the foreground, after a sync or an edit elsewhere); none of them left, as after another
-   * login, the lines are chosen afresh.
+   * in the foreground, after a sync or an edit elsewhere); after another login the lines are
+   * chosen afresh.
    */
   async refreshOriginTodos(options: { keepsHandChoice?: boolean } = {}): Promise<void> {
     const store = this.store;
@@ -388,24 +388,23 @@ export class ReportService {
     if (doneCount > 0) doneRate = total === 0 ? 100 : Math.ceil((doneCount * 100) / total);
     store.setOriginTodos(entries, doneCount, doneRate);
     this.resetChartsData();
-    if (!(options.keepsHandChoice === true && this.isChoiceByHand && this.keepHandChoice())) {
+    if (options.keepsHandChoice === true && this.handChoiceOwner === globalStore.loginUserId) {
+      this.keepHandChoice();
+    } else {
       this.autoSelectedTodos();
     }
   }
 
   /** Keeps the chosen lines and the open panel's ticks that the new entries still hold. */
-  private keepHandChoice(): boolean {
+  private keepHandChoice(): void {
     const store = this.store;
     const read = new Set<string>();
     for (const entry of store.originTodoData) {
       read.add(entry.id);
       for (const child of entry.children) read.add(child.id);
     }
-    const chosen = [...store.selectedTodoIds].filter((id) => read.has(id));
-    if (chosen.length === 0) return false;
     store.setEditingTodoIds([...store.tempEditingSelectedTodoIds].filter((id) => read.has(id)));
-    this.showChosen(new Set(chosen));
-    return true;
+    this.showChosen(new Set([...store.selectedTodoIds].filter((id) => read.has(id))));
   }
 
   resetChartsData(): void {
@@ -468,7 +467,7 @@ export class ReportService {
   }
 
   autoSelectedTodos(): void {
-    this.isChoiceByHand = false;
+    this.handChoiceOwner = null;
     const store = this.store;
     if (store.originTodoData.length === 0) {
       store.setSelectedTodos([], new Set(), 0);
@@ -641,7 +640,7 @@ export class ReportService {
 
   handleSaveEditing(): void {
     const store = this.store;
-    this.isChoiceByHand = true;
+    this.handChoiceOwner = globalStore.loginUserId;
     this.showChosen(new Set(store.tempEditingSelectedTodoIds));
     store.setValues({ mainText: (store.tempMainText ?? '').trim() });
   }
