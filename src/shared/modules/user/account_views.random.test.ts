@@ -22,10 +22,11 @@ import { searchService } from '../search/services/search_service';
 import { syncService } from '../sync/sync_service';
 import { tagService } from '../tag/services/tag_service';
 import { loopTodoEditService } from '../todo/loop/loop_edit';
+import { loopSubTodoEditService } from '../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../todo/loop/model/loop';
 import { LoopBaseType } from '../todo/loop/model/loop_enums';
 import { TodoAddTemplate } from '../todo/model/todo_add_template';
-import { TodoStateValue } from '../todo/model/todo_enums';
+import { TodoStateValue, todoStateCodes } from '../todo/model/todo_enums';
 import { commonSearchService } from '../todo/services/common_search_service';
 import { todoService } from '../todo/services/todo_service';
 import { getCalendarDateKey } from '../todo/utils/range_pack_utils';
@@ -44,8 +45,9 @@ import { userService } from './user_service';
  * state: the search results, the month calendar, the list and month widgets with their stored
  * group choices, the personal report, the daily and weekly printable plans and the recycle bin.
  * The report, the print page, the calendar and the search stay open across logins, logouts,
- * expired logins and switches, with group choices made under the owner before; tasks are added,
- * ticked, binned and restored, and some come from another device of an account. After every step
+ * expired logins and switches, with group choices made under the owner before; tasks and
+ * sub-tasks are added, ticked, binned and restored, some for a reward member the print page may be
+ * narrowed to, and some tasks and members come from another device of an account. After every step
  * each view holds exactly the current owner's rows of its period and groups: nothing of another
  * owner, nothing of the owner left out. More seeds: ACCSWITCH2_TRIAL_SEEDS=1-300 (a range or a
  * list), or ACCSWITCH2_TRIAL_SEED=7.
@@ -68,11 +70,15 @@ interface Task {
   isBinned: boolean;
   /** Made on another device of the account: here only once a pull brought it. */
   isRemote?: boolean;
+  /** The task it sits below; a sub-task has no day of its own. */
+  parentId?: string;
 }
 
 interface Trial {
   random: () => number;
   tasks: Task[];
+  /** The reward members another device made, and whose they are. */
+  members: { id: string; owner: string }[];
   /** The account id of each phone once it logged in. */
   accounts: Map<string, string>;
   current: string;
@@ -208,6 +214,11 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const name = trial.random() < 0.08 ? ' ' : `task${trial.next++}`;
     const groupId = randomPick(trial.random, [...own, null]);
     const when = randomPick(trial.random, ['undated', 'today', 'tomorrow', 'daily'] as const);
+    // Now and then for one of the owner's reward members.
+    const rewardUserId =
+      trial.random() < 0.4
+        ? randomPick(trial.random, [...(await memberIdsOf(trial, trial.current)), null])
+        : null;
     const result = await todoService.addRootTodo(
       new TodoAddTemplate({
         title: name,
@@ -215,6 +226,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         startTime: when === 'undated' ? null : when === 'tomorrow' ? TOMORROW : TODAY,
         isAllDay: when !== 'undated',
         groupId,
+        rewardUserId,
+        rewardScore: rewardUserId === null ? null : 2,
       }),
     );
     if (result.isSuccess && result.data != null) {
@@ -228,7 +241,32 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       });
     }
     await refreshAll(trial);
-    return `add "${name}" ${when} (${result.error})`;
+    return `add "${name}" ${when}${rewardUserId === null ? '' : ` for ${rewardUserId}`} (${result.error})`;
+  },
+  /** A sub-task below a live task of the owner, at any depth. */
+  async addSubTask(trial) {
+    const parent = randomPick(trial.random, [
+      ...ownTasks(trial).filter((one) => !one.isBinned && one.when !== 'daily'),
+      undefined,
+    ]);
+    if (parent === undefined) return 'nothing to add a sub-task below';
+    const name = `task${trial.next++}`;
+    const result = await loopSubTodoEditService.addSubTodo(parent.id, name);
+    const row = (await rowsOf(DatabaseTable.todo)).find((one) => one.title === name);
+    const id = row === undefined ? undefined : String(row.id);
+    if (result.isSuccess && id !== undefined) {
+      trial.tasks.push({
+        id,
+        name,
+        owner: trial.current,
+        when: 'undated',
+        isDone: false,
+        isBinned: false,
+        parentId: parent.id,
+      });
+    }
+    await refreshAll(trial);
+    return `add sub-task ${name} below ${parent.name} (${result.error})`;
   },
   async tick(trial) {
     const task = randomPick(trial.random, [
@@ -249,7 +287,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     ]);
     if (task === undefined) return 'nothing to delete';
     const result = await loopTodoEditService.deleteTodo(task.id);
-    if (result.isSuccess) task.isBinned = true;
+    // Its sub-tasks go to the bin with it.
+    if (result.isSuccess) for (const one of subtreeOf(trial, task)) one.isBinned = true;
     await refreshAll(trial);
     return `delete ${task.name} (${result.error})`;
   },
@@ -262,7 +301,11 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     // Now and then a task that is gone, which is refused.
     const id = task?.id ?? 'no-such-task';
     const result = await recycleService.restoreRecycleTodo(id);
-    if (task !== undefined && result.isSuccess) task.isBinned = false;
+    // Only the one row comes back; below a task still binned it comes back at the top.
+    if (task !== undefined && result.isSuccess) {
+      task.isBinned = false;
+      if (isBelowBinned(trial, task)) task.parentId = undefined;
+    }
     await refreshAll(trial);
     return `restore ${task?.name ?? id} (${result.error})`;
   },
@@ -341,6 +384,17 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     await trial.print.chooseGroups(ids);
     return `print shows ${ids.length} groups`;
   },
+  /** The print page narrowed to a member: the owner's, another account's, none, or one gone. */
+  async choosePrintMember(trial) {
+    const id = randomPick(trial.random, [
+      ...trial.members.map((member) => member.id),
+      '',
+      'no-such-member',
+    ]);
+    trial.print.chooseRewardUser(id);
+    await settle(trial);
+    return `print for member ${id || 'none'}`;
+  },
   async printMode(trial) {
     const mode = trial.print.mode === DailyPlanPrintMode.daily ? 'weekly' : 'daily';
     await trial.print.switchMode(DailyPlanPrintMode[mode]);
@@ -361,6 +415,28 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   async otherDevice(trial) {
     const accountId = randomPick(trial.random, [...trial.accounts.values(), undefined]);
     if (accountId === undefined) return 'no account for another device';
+    if (trial.random() < 0.25) {
+      const id = `member${trial.next++}`;
+      const stamp = { createTime: Date.now(), modifyTime: Date.now(), deleted: 0 };
+      currentTest().server.putRow(accountId, 'reward_user', {
+        ...stamp,
+        id,
+        userId: accountId,
+        data: { name: id },
+        shareUsers: [{ role: 'owner', userId: accountId }],
+      });
+      currentTest().server.putRow(accountId, 'share_data', {
+        ...stamp,
+        id: `share-${id}`,
+        userId: accountId,
+        tableName: 'reward_user',
+        tableId: id,
+        role: 'owner',
+        invalid: 0,
+      });
+      trial.members.push({ id, owner: accountId });
+      return `another device of ${accountId} adds member ${id}`;
+    }
     const groupId = await defaultGroupOf(accountId);
     if (groupId === null) return `no group of ${accountId} here`;
     const when = randomPick(trial.random, ['undated', 'today', 'tomorrow'] as const);
@@ -462,6 +538,46 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
   },
 };
 
+/** The owner's reward members that a pull brought here. */
+async function memberIdsOf(trial: Trial, owner: string): Promise<string[]> {
+  const here = new Set(
+    (await rowsOf(DatabaseTable.reward_user))
+      .filter((row) => row.deleted === 0)
+      .map((row) => String(row.id)),
+  );
+  return trial.members
+    .filter((member) => member.owner === owner && here.has(member.id))
+    .map((member) => member.id);
+}
+
+type Tree = { id: string; children: readonly Tree[] };
+const flatten = (trees: readonly Tree[]): string[] =>
+  trees.flatMap((tree) => [tree.id, ...flatten(tree.children)]);
+
+/** The task with the live unfinished sub-tasks below it, down to the first finished one. */
+function openSubtreeOf(trial: Trial, task: Task): Task[] {
+  const below = trial.tasks.filter(
+    (one) => one.parentId === task.id && !one.isDone && !one.isBinned,
+  );
+  return [task, ...below.flatMap((one) => openSubtreeOf(trial, one))];
+}
+
+function subtreeOf(trial: Trial, task: Task): Task[] {
+  const below = trial.tasks.filter((one) => one.parentId === task.id);
+  return [task, ...below.flatMap((one) => subtreeOf(trial, one))];
+}
+
+function ancestorsOf(trial: Trial, task: Task): Task[] {
+  const parent = trial.tasks.find((one) => one.id === task.parentId);
+  return parent === undefined ? [] : [parent, ...ancestorsOf(trial, parent)];
+}
+
+/** Its parent is in the bin. */
+function isBelowBinned(trial: Trial, task: Task): boolean {
+  const parent = trial.tasks.find((one) => one.id === task.parentId);
+  return parent?.isBinned === true;
+}
+
 async function loginAs(trial: Trial, phone: string): Promise<string> {
   if (trial.random() < 0.1) {
     try {
@@ -528,6 +644,9 @@ async function problemsOf(trial: Trial): Promise<string[]> {
       continue;
     }
     task.isRemote = false;
+    // Finishing a task finishes its sub-tasks and reopening a sub-task reopens the tasks above it:
+    // the stored state is the one the views must show.
+    if (task.when !== 'daily') task.isDone = row.state === todoStateCodes[TodoStateValue.done];
     if (row.userId !== task.owner)
       problems.push(`task ${task.name} belongs to ${String(row.userId)}, not ${task.owner}`);
   }
@@ -555,10 +674,17 @@ async function problemsOf(trial: Trial): Promise<string[]> {
   const query = shown.searchStore.query;
   compare(
     `search "${query}"`,
-    shown.searchStore.searchList.map((wrapper) => wrapper.id),
+    flatten(shown.searchStore.searchList),
     query === ''
       ? []
-      : live.filter((task) => task.name.toLowerCase().includes(query.toLowerCase())),
+      : // A found sub-task shows in the tree of the tasks above it.
+        [
+          ...new Set(
+            live
+              .filter((task) => task.name.toLowerCase().includes(query.toLowerCase()))
+              .flatMap((task) => [task, ...ancestorsOf(trial, task)]),
+          ),
+        ],
   );
 
   const calendar = shown.calendarStore;
@@ -589,10 +715,14 @@ async function problemsOf(trial: Trial): Promise<string[]> {
 
   const listSetting = await widgetService.getWidgetSetting(WidgetSettingType.list);
   const listGroups = groupsShown(listSetting.groupIds, own);
+  // Trees of the unfinished tasks, with the unfinished sub-tasks below them whatever their group.
+  const listRoots = live.filter(
+    (task) => !task.isDone && task.parentId === undefined && listGroups.has(groupOf(task)),
+  );
   compare(
     'list widget',
-    (await listWidgetService.getUnfinishedTodos(listSetting)).map((wrapper) => wrapper.id),
-    live.filter((task) => !task.isDone && listGroups.has(groupOf(task))),
+    flatten(await listWidgetService.getUnfinishedTodos(listSetting)),
+    listRoots.flatMap((root) => openSubtreeOf(trial, root)),
   );
   const monthSetting = await widgetService.getWidgetSetting(WidgetSettingType.month);
   const monthGroups = groupsShown(monthSetting.groupIds, own);
@@ -616,9 +746,16 @@ async function problemsOf(trial: Trial): Promise<string[]> {
   const finished = live.filter(
     (task) => task.isDone && task.when !== 'daily' && reportGroups.has(groupOf(task)),
   );
+  // A task not finished in the period stays as the line above its finished sub-tasks.
+  for (const entry of report.originTodoData)
+    if (!entry.isDone && entry.children.length === 0)
+      problems.push(`report shows ${nameOf(entry.id)}, unfinished, with nothing finished below`);
   compare(
     'report',
-    report.originTodoData.flatMap((entry) => [entry.id, ...entry.children.map((one) => one.id)]),
+    report.originTodoData.flatMap((entry) => [
+      ...(entry.isDone ? [entry.id] : []),
+      ...entry.children.map((one) => one.id),
+    ]),
     finished,
   );
   if (report.todoDoneCount !== finished.length)
@@ -626,12 +763,27 @@ async function problemsOf(trial: Trial): Promise<string[]> {
 
   const print = trial.print;
   const printGroups = groupsShown(print.selectedGroupIds, own);
-  const printed = live.filter((task) => printGroups.has(groupOf(task)));
+  // A member stands while it is one of the owner's here; one of another account, or gone, counts
+  // for nothing and every member's tasks print.
+  const chosenMember = print.selectedRewardUserId ?? '';
+  const member = (await memberIdsOf(trial, current)).includes(chosenMember) ? chosenMember : null;
+  const memberOf = (task: Task) => rows.get(task.id)?.rewardUserId ?? null;
+  const printed = live.filter(
+    (task) => printGroups.has(groupOf(task)) && (member === null || memberOf(task) === member),
+  );
   if (print.mode === DailyPlanPrintMode.daily) {
+    // The day's unfinished tasks print with every live sub-task below them; finished ones alone.
+    const roots = printed.filter(
+      (task) => !task.isDone && task.parentId === undefined && on(TODAY)(task),
+    );
+    const below = roots
+      .flatMap((root) => subtreeOf(trial, root).slice(1))
+      .filter((task) => !task.isBinned);
+    const finished = printed.filter((task) => task.isDone && task.when !== 'daily');
     compare(
-      'daily plan',
+      `daily plan${member === null ? '' : ` for ${member}`}`,
       print.dailyGroups.flatMap((group) => group.rows.map((row) => row.todo.id)),
-      printed.filter((task) => (task.isDone ? task.when !== 'daily' : on(TODAY)(task))),
+      [...new Set([...roots, ...below, ...finished])],
     );
   } else {
     for (const column of print.weeklyDayColumns) {
@@ -667,6 +819,7 @@ function stepsOf(seed: number): string[] {
   const random = seededRandom(seed * 41 + 17);
   const weights: Record<string, number> = {
     addTask: 8,
+    addSubTask: 3,
     tick: 5,
     deleteTask: 3,
     restore: 2,
@@ -678,6 +831,7 @@ function stepsOf(seed: number): string[] {
     chooseWidgetGroups: 2,
     choosePrintGroups: 2,
     printMode: 1,
+    choosePrintMember: 2,
     chooseReportGroups: 2,
     reopenReport: 1,
     otherDevice: 2,
@@ -698,6 +852,7 @@ async function runTrial(seed: number): Promise<void> {
   const trial = {
     random,
     tasks: [],
+    members: [],
     accounts: new Map(),
     current: LOCAL_USER,
     reloads: [],
