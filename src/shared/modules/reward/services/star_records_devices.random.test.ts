@@ -14,6 +14,7 @@ import { trialSeeds } from '../../common/testing/trial_seeds';
 import { checkTrialSeed, type TrialFailure } from '../../common/testing/trial_shrink';
 import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
+import { FOREVER_DELETED, recycleService } from '../../recycle/services/recycle_service';
 import { ModifyRecordState } from '../../sync/model/modify_record';
 import { startSyncDevices, syncLosingAnswer } from '../../sync/testing/sync_devices';
 import { updateRelatedRewardRecord } from '../../todo/components/properties/enforcer_reward_picker';
@@ -52,11 +53,14 @@ import { rewardService } from './reward_service';
  * member or none; anyone adds tasks and sub-tasks, changes the reward of open ones, ticks and
  * unticks what a list shows, corrects the stars of a finished task, gives stars by hand and
  * corrects or deletes them; the parent now and then unbinds or unshares a member and brings it
- * back, or renames it. Every tick is checked where it ran. Once all have synced until quiet,
- * every member's total on every device that sees it is the plain count: each finished task's
- * stars once, for its member, plus the stars given by hand, and every device that sees a member
- * holds the same records of it. A task whose changes were made without having seen each other,
- * or whose member was out of sight meanwhile, counts with whatever records it holds.
+ * back, renames it, or deletes it with its records and the tasks naming it left as they are.
+ * Anyone deletes tasks to the recycle bin, restores them or deletes them for good, finished or
+ * not: a finished task keeps its stars there. Every tick is checked where it ran. Once all have
+ * synced until quiet, every member's total on every device that sees it is the plain count: each
+ * finished task's stars once, for its member, in the bin or not, plus the stars given by hand,
+ * and every device that sees a member holds the same records of it. A task whose changes were
+ * made without having seen each other, or whose member was out of sight meanwhile (or deleted),
+ * counts with whatever records it holds.
  * Replay: STARSYNC_TRIAL_SEED=7; widen: STARSYNC_TRIAL_SEEDS=1-300
  * (STARSYNC_TRIAL_STEPS=60; STARSYNC_TRIAL_LOG=1 prints every run's steps).
  */
@@ -453,6 +457,32 @@ const anyone: Record<string, (trial: Trial) => Promise<string>> = {
     }
     return `add ${title} below ${parent.title} for ${reward.rewardUserId} ${reward.rewardScore} (${result.error})`;
   },
+  /** A task without a repeat, sub-tasks and all, to the recycle bin. */
+  async binTask(trial) {
+    const todo = pick(
+      trial,
+      (await targets(trial)).filter((row) => row.id === row.task && !row.isOccurrence),
+    );
+    if (todo === undefined) return 'nothing to bin';
+    recordChange(trial.ledger, trial.device, todo.task);
+    const result = await loopTodoEditService.deleteTodo(todo.id);
+    return `bin ${todo.title} (${result.error})`;
+  },
+  /** A task of the bin back into the lists, or deleted for good. */
+  async emptyBin(trial) {
+    const binned = (await rows(DatabaseTable.todo)).filter(
+      (row) => row.deleted === 1 && isBlank(row.parentId) && row.groupId === trial.world.family,
+    );
+    const todo = pick(trial, binned);
+    if (todo === undefined) return 'nothing in the bin';
+    const forGood = trial.random() < 0.4;
+    recordChange(trial.ledger, trial.device, String(todo.id));
+    const result = await recycleService.restoreRecycleTodo(
+      String(todo.id),
+      forGood ? { deleted: FOREVER_DELETED } : {},
+    );
+    return `${forGood ? 'delete for good' : 'restore'} ${String(todo.title)} (${result.error})`;
+  },
   /** The reward sheet of an open task: another member, none, or other stars. */
   async changeReward(trial) {
     const todo = pick(
@@ -500,7 +530,12 @@ const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
   async changeMember(trial) {
     const { bound, shared, child } = trial.world;
     const rewards = rewardWorldOf(bench.service.state);
-    const choice = pick(trial, ['bind', 'share', 'rename'] as const)!;
+    const choice = pick(
+      trial,
+      (['bind', 'share', 'rename'] as const).filter(
+        (one) => one === 'rename' || (one === 'bind' ? bound : shared).deleted === 0,
+      ),
+    )!;
     if (choice === 'rename') {
       const member = pick(trial, [bound, shared])!;
       const user = globalStore.rewardStore.getUserById(member.id);
@@ -518,6 +553,16 @@ const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
     if (isShared) rewards.unshareMember(shared.id, child);
     else rewards.shareMember(shared.id, child);
     return `${shared.id} ${isShared ? 'unshared from' : 'shared with'} ${child}`;
+  },
+  /** Seldom: the parent deletes a member it sees; its records and its tasks stay as they are. */
+  async deleteMember(trial) {
+    if (trial.random() < 0.7) return 'no member deleted';
+    const member = pick(trial, visibleMembers());
+    if (member === undefined) return 'no member seen';
+    // A device yet to hear of it still corrects its records, which the service then refuses.
+    trial.unsteady.add(member);
+    const result = await rewardService.deleteUser(member);
+    return `delete member ${member} (${result.error})`;
   },
 };
 
@@ -543,6 +588,11 @@ async function problemsOf(device: Device, trial: Trial): Promise<string[]> {
       .filter((record) => trial.unsteady.has(String(record.rewardUserId)))
       .map((record) => String(record.referTableId)),
   );
+  // A task without a repeat in the bin or deleted for good keeps its stars.
+  const isPlainTree = (todo: Row) => {
+    const root = topOf(todo, byId);
+    return !isSeriesTemplate(root) && isBlank(root.originalStartTime) && !top(todo).includes('_');
+  };
   const isSteady = (todo: Row) =>
     !trial.ledger.contested.has(top(todo)) &&
     !trial.ledger.contested.has(top(todo).split('_')[0]!) &&
@@ -557,7 +607,8 @@ async function problemsOf(device: Device, trial: Trial): Promise<string[]> {
       ? starSum(records.filter((record) => record.rewardUserId === member))
       : 0;
     for (const todo of trial.unsteady.has(member) ? [] : todos) {
-      if (todo.deleted !== 0 || todo.groupId !== trial.world.family) continue;
+      if ((todo.deleted !== 0 && !isPlainTree(todo)) || todo.groupId !== trial.world.family)
+        continue;
       if (isSeriesTemplate(topOf(todo, byId)) || !isSteady(todo)) continue;
       if (todo.state === DONE && todo.rewardUserId === member && todo.rewardScore != null) {
         expected += Number(todo.rewardScore);
