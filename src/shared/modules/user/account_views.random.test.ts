@@ -18,6 +18,7 @@ import { type OpenedReport, openTestReport } from '../growth/report/testing/repo
 import { DailyPlanPrintPageState } from '../plan_print/page/daily_plan_print_page_state';
 import { DailyPlanPrintMode } from '../plan_print/shared/print_models';
 import { recycleService } from '../recycle/services/recycle_service';
+import { rewardService } from '../reward/services/reward_service';
 import { searchService } from '../search/services/search_service';
 import { syncService } from '../sync/sync_service';
 import { tagService } from '../tag/services/tag_service';
@@ -96,6 +97,7 @@ const currentTest = setUpAccountTrial(T0);
 wireAppRefreshSteps(() => ({
   refreshAllGroup: () => groupService.refreshAllGroup(),
   refreshAllTag: () => tagService.refreshAllTag(),
+  rewardRefreshMain: () => rewardService.refreshMain(),
   checkTodoListFilter: () => store().todoListStore.filter.checkFilter(),
   checkCalendarFilter: () => store().calendarStore.filter.checkFilter(),
   refreshUndoneRepeatTodos: () => commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
