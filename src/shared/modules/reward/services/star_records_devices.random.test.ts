@@ -567,7 +567,13 @@ const parentOnly: Record<string, (trial: Trial) => Promise<string>> = {
 };
 
 /** More ticks than anything else. */
-const WEIGHTS: Record<string, number> = { tick: 5, untick: 2, addTask: 2, addSeries: 1 };
+const WEIGHTS: Record<string, number> = {
+  tick: 5,
+  untick: 2,
+  addTask: 2,
+  addSeries: 1,
+  emptyBin: 2,
+};
 const weighted = (operations: Record<string, unknown>) =>
   Object.keys(operations).flatMap((name) => Array<string>(WEIGHTS[name] ?? 1).fill(name));
 const PARENT_OPERATIONS = { ...anyone, ...parentOnly };
