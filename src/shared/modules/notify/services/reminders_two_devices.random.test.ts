@@ -27,6 +27,7 @@ import {
   syncLosingAnswer,
 } from '../../sync/testing/sync_devices';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
+import { loopSubTodoEditService } from '../../todo/loop/loop_sub_todo_edit';
 import { Loop } from '../../todo/loop/model/loop';
 import { createLoopTodoId } from '../../todo/loop/utils/loop_todo_id';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
@@ -53,20 +54,21 @@ import { NotifyService } from './notify_service';
 import { TodoNotifyGenerator } from './todo_notify_generator';
 
 /**
- * Two devices of one account, each running its own reminders: tasks and daily series with
- * reminder codes and countdown days are added, retimed, renamed, recoded, ticked, deleted and
- * restored (some inputs bad), reminder cards are closed or put off, countdown reminders opened,
- * now offline, now syncing through the local service (some answers lost on the way back, some
- * steps taken while a sync runs), the clocks a few minutes apart and moving on; at the end a
- * third device, used logged out for a while, may log in. After every step, on the device it ran
- * on, the notifications scheduled with the host are exactly those a plain model draws from that
- * device's stored tasks, read marks and countdown days (every unread reminder of a live open task
- * or occurrence within seven days, a put-off one at its new time, the first reminder of each live
- * countdown day), and the in-app card shows a task whose reminder fell due latest, or none;
- * nothing rings twice on a device. Whenever all have synced until quiet, they hold the same
- * tasks, countdown days and read marks, the last mark written wins, the countdown read marks stay
- * on the device that made them (the service keeping the latest), and what was deleted is deleted
- * everywhere.
+ * Two devices of one account, each running its own reminders: tasks, sub-tasks, daily, weekly
+ * and every-few-days series with reminder codes and countdown days are added, retimed, renamed,
+ * recoded, ticked, deleted and restored (some inputs bad), reminder cards are closed or put off,
+ * countdown reminders opened, countdown notifications that rang tapped (with their link or
+ * without one), now offline, now syncing through the local service (some answers lost on the way
+ * back, some steps taken while a sync runs), the clocks a few minutes apart and moving on; at the
+ * end a third device, used logged out for a while, may log in. After every step, on the device it
+ * ran on, the notifications scheduled with the host are exactly those a plain model draws from
+ * that device's stored tasks, read marks and countdown days (every unread reminder of a live open
+ * task or occurrence within seven days, named by the series for daily and weekly ones, a put-off
+ * one at its new time, the first reminder of each live countdown day), and the in-app card shows
+ * a task whose reminder fell due latest, or none; nothing rings twice on a device. Whenever all
+ * have synced until quiet, they hold the same tasks, countdown days and read marks, the last mark
+ * written wins, the countdown read marks stay on the device that made them (the service keeping
+ * the latest), and what was deleted is deleted everywhere.
  * Replay: REMSYNC_TRIAL_SEED=7; widen: REMSYNC_TRIAL_SEEDS=1-300 (REMSYNC_TRIAL_STEPS=60, the
  * clocks up to REMSYNC_TRIAL_SKEW_MINUTES=180 apart; REMSYNC_TRIAL_LOG=1 prints every run's steps).
  */
@@ -102,6 +104,12 @@ interface Device extends DeviceOnService {
   lastRun: number;
   /** What has rung on this device. */
   rung: Set<string>;
+  /** The countdown notices that have rung on this device. */
+  rungDays: { id: number; payload: string }[];
+  /** The read marking the last notification tap started, which runs on after the tap. */
+  tapMarking: Promise<void> | null;
+  /** The links the last notification tap opened. */
+  openedLinks: string[];
 }
 
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
@@ -183,6 +191,9 @@ async function openDevice(name: string, offset: number, isLoggedIn = true): Prom
   if (isLoggedIn) logInAs(database.store, USER);
   database.store.appStore.setPrivacyAllowed(true);
   const device = { name, database, offset, journalTime: 0, card: null, rung: new Set() } as Device;
+  device.rungDays = [];
+  device.tapMarking = null;
+  device.openedLinks = [];
   const notifications = () => database.host.localNotifications;
   const permissions = new ScriptedPermissions();
   permissions.statuses.set(HostPermission.notification, 'granted');
@@ -199,9 +210,16 @@ async function openDevice(name: string, offset: number, isLoggedIn = true): Prom
     permissions: new PermissionService({ permissions }),
     isAndroid13AndAbove: () => false,
     checkAndroidNotifySetting: async () => {},
-    openLink: () => {},
+    openLink: (link) => device.openedLinks.push(link),
     logEvent: () => {},
     reloadCountdownList: () => device.list.refreshListPage(),
+    countdownTap: {
+      getCountdownDay: (id) => device.days.getCountdownDay(id),
+      countdownReminderMarkReaded: (day) => {
+        device.tapMarking = device.countdownStatus.countdownReminderMarkReaded(day);
+        return device.tapMarking;
+      },
+    },
   });
   device.countdownNotify = new CountdownNotificationService({
     notify: () => device.notify,
@@ -283,6 +301,21 @@ interface Reminding {
   snooze: number;
 }
 
+const SERIES_TYPES = ['day', 'week', 'customStep'];
+/** 1 Monday to 7 Sunday, in Shanghai. */
+const weekdayOf = (ms: number) => new Date(ms + ZONE_MS).getUTCDay() || 7;
+
+/**
+ * Whether a series made here has an occurrence `days` after its start, on the day at `ms`. The
+ * start is always one, on whatever weekday a retiming put it.
+ */
+function fallsOn(loop: Row, days: number, ms: number): boolean {
+  if (days === 0) return true;
+  if (loop.type === 'week') return (loop.value as number[]).includes(weekdayOf(ms));
+  if (loop.type === 'customStep') return days % Number(loop.step) === 0;
+  return true;
+}
+
 /** The live open tasks with reminders, with the codes still unread for the user and the snooze. */
 async function remindingTasks(): Promise<Reminding[]> {
   const statuses = new Map(
@@ -298,11 +331,12 @@ async function remindingTasks(): Promise<Reminding[]> {
     const isMine =
       row.userId === owner || ((row.enforcerIds as string[] | null) ?? []).includes(owner);
     if (!isMine || row.startTime == null || row.startTime === '') continue;
-    if ((row.loop as Row | null)?.type !== 'day') {
+    const loop = (row.loop as Row | null) ?? { type: 'none' };
+    if (!SERIES_TYPES.includes(String(loop.type))) {
       units.push([row, String(row.id)]);
       continue;
     }
-    // A daily series: its occurrences from four days before today, at the series' clock.
+    // A series: its occurrences from four days before today, at the series' clock.
     const first = String(row.startTime);
     const today = msOf(dateOf(Date.now()));
     for (let day = today - 4 * DAY; day < today + 15 * DAY; day += DAY) {
@@ -310,9 +344,12 @@ async function remindingTasks(): Promise<Reminding[]> {
       if (msOf(start) < msOf(first)) continue;
       // Its end moves with it, by whole days.
       const days = Math.round((msOf(start.slice(0, 10)) - msOf(first.slice(0, 10))) / DAY);
+      if (!fallsOn(loop, days, day)) continue;
       const due = row.dueTime == null ? null : floating(msOf(String(row.dueTime)) + days * DAY);
       const id = createLoopTodoId(String(row.id), start);
-      units.push([{ ...row, id, startTime: start, dueTime: due }, String(row.id)]);
+      // Daily and weekly series name the series in their notifications, others the occurrence.
+      const dataId = ['day', 'week'].includes(String(loop.type)) ? String(row.id) : id;
+      units.push([{ ...row, id, startTime: start, dueTime: due }, dataId]);
     }
   }
   for (const [todo, dataId] of units) {
@@ -408,6 +445,7 @@ function ring(device: Device): void {
     const entry = `${payload.dataId}|${floating(notice.at)}|${code}`;
     expect(device.rung.has(entry), `${where()}\n${device.name}: ${entry} rang again`).toBe(false);
     device.rung.add(entry);
+    if (JSON.parse(notice.payload).dataType === 'countdown') device.rungDays.push(notice);
   }
   if (rang.length > 0) trace.push(`(${device.name} rings ${rang.length})`);
 }
@@ -525,6 +563,25 @@ async function expectMarks(
   });
 }
 
+/** Opens the countdown day's reminders with `open` and checks the read marks written. */
+async function expectDayOpened(row: Row, device: Device, open: () => Promise<void>) {
+  const id = dayStatusIdOf(String(row.id));
+  const before = await tableDao(DatabaseTable.countdown_status).findById(id);
+  await open();
+  if (codesOf(row).length === 0) {
+    expect(await tableDao(DatabaseTable.countdown_status).findById(id), where()).toEqual(before);
+  } else {
+    await expectMarks(DatabaseTable.countdown_status, id, {
+      codes: codesOf(row).map((one) => one.code),
+      moment: (code) => momentOf(code, (row.startTime as string | null) ?? null, null),
+      mark: dayMarkOf(row),
+      before,
+      snooze: 0,
+    });
+  }
+  await noteOwnMarks(DatabaseTable.countdown_status, id, device);
+}
+
 const statusIdOf = (todoId: string, owner = globalStore.loginUserId) =>
   hash32(`todo_personal_status_${todoId}_${owner}`);
 const dayStatusIdOf = (dayId: string, owner = globalStore.loginUserId) =>
@@ -576,6 +633,56 @@ const OPERATIONS: [string, Operation][] = [
         }),
       );
       return `add daily "${title}" from ${start} [${codes}] (${result.error})`;
+    },
+  ],
+  [
+    'add a weekly or custom series',
+    async ({ random, next }) => {
+      const title = `series${next()}`;
+      const at =
+        Date.now() + randomInt(random, -96, 48) * HOUR + randomInt(random, 0, 11) * 5 * MINUTE;
+      const start = floating(Math.floor(at / (5 * MINUTE)) * 5 * MINUTE);
+      const isWeekly = random() < 0.5;
+      const loop = isWeekly
+        ? { type: 'week', value: [...new Set([weekdayOf(at), randomInt(random, 1, 7)])].sort() }
+        : { type: 'customStep', step: randomInt(random, 2, 3), stepType: 'D' };
+      const codes = codesFor(random, false, false);
+      const result = await todoService.addRootTodo(
+        new TodoAddTemplate({
+          title,
+          loop: Loop.fromJson(loop),
+          startTime: start,
+          reminders: codes.map((code) => new Reminder(code)),
+        }),
+      );
+      return `add ${JSON.stringify(loop)} "${title}" from ${start} [${codes}] (${result.error})`;
+    },
+  ],
+  [
+    'add a sub-task',
+    async ({ random, device, next }) => {
+      // Below a plain task: a series' sub-tasks come with its occurrences, not on their own.
+      const parent = pick(
+        random,
+        (await liveTasks()).filter(
+          (row) => !SERIES_TYPES.includes(String((row.loop as Row | null)?.type)),
+        ),
+      );
+      if (parent === undefined) return 'no task to add below';
+      const title = `sub${next()}`;
+      const added = await loopSubTodoEditService.addSubTodo(String(parent.id), title);
+      if (added.error !== 0) return `add ${title} below ${String(parent.title)} (${added.error})`;
+      const child = (await liveTasks()).find((row) => row.title === title)!;
+      const isAllDay = random() < 0.2;
+      const { start, due } = timesAround(random, Date.now(), isAllDay);
+      const codes = codesFor(random, isAllDay, due !== null);
+      touch(child.id, device);
+      const timed = await loopTodoEditService.editTime(String(child.id), start, due, isAllDay);
+      const coded = await loopTodoEditService.editReminders(
+        String(child.id),
+        codes.map((code) => new Reminder(code)),
+      );
+      return `add ${title} below ${String(parent.title)} ${start}–${due} [${codes}] (${timed.error} ${coded.error})`;
     },
   ],
   [
@@ -754,24 +861,46 @@ const OPERATIONS: [string, Operation][] = [
     async ({ random, device }) => {
       const row = pick(random, await liveDays());
       if (row === undefined) return 'no countdown to open';
-      const id = dayStatusIdOf(String(row.id));
-      const before = await tableDao(DatabaseTable.countdown_status).findById(id);
-      await device.countdownStatus.countdownReminderMarkReaded(CountdownDay.fromJson(row));
-      if (codesOf(row).length === 0) {
-        expect(await tableDao(DatabaseTable.countdown_status).findById(id), where()).toEqual(
-          before,
-        );
-      } else {
-        await expectMarks(DatabaseTable.countdown_status, id, {
-          codes: codesOf(row).map((one) => one.code),
-          moment: (code) => momentOf(code, (row.startTime as string | null) ?? null, null),
-          mark: dayMarkOf(row),
-          before,
-          snooze: 0,
-        });
-      }
-      await noteOwnMarks(DatabaseTable.countdown_status, id, device);
+      await expectDayOpened(row, device, () =>
+        device.countdownStatus.countdownReminderMarkReaded(CountdownDay.fromJson(row)),
+      );
       return `open the reminder of countdown ${String(row.title)}`;
+    },
+  ],
+  [
+    'tap a countdown notification',
+    async ({ random, device }) => {
+      // One that rang: our own carry the countdown page's link, which the tap opens; one
+      // delivered without a link (or a blank one) marks its countdown day's reminders read, as
+      // the day stands now, deleted since or not.
+      const rung = pick(random, device.rungDays);
+      if (rung === undefined) return 'no countdown notification to tap';
+      const sent = JSON.parse(rung.payload) as Row;
+      const link = randomPick(random, ['kept', 'none', 'blank'] as const);
+      const payload =
+        link === 'kept'
+          ? rung.payload
+          : JSON.stringify({ ...sent, openUri: link === 'none' ? undefined : '  ' });
+      const dayId = String(sent.dataId);
+      const tap = async () => {
+        device.tapMarking = null;
+        device.openedLinks = [];
+        await device.notify.onTapNotification({ id: rung.id, payload });
+        await device.tapMarking;
+      };
+      const row = (await rowsOf(DatabaseTable.countdown_day)).find(
+        (day) => String(day.id) === dayId,
+      )!;
+      if (link === 'kept') {
+        const before = await rowsOf(DatabaseTable.countdown_status);
+        await tap();
+        expect(await rowsOf(DatabaseTable.countdown_status), where()).toEqual(before);
+        expect(device.openedLinks, where()).toEqual(['quorvel://countdownDay']);
+        return `tap the notification of countdown ${String(row.title)} (link kept)`;
+      }
+      await expectDayOpened(row, device, tap);
+      expect(device.openedLinks, where()).toEqual([]);
+      return `tap the notification of countdown ${String(row.title)} (link ${link})`;
     },
   ],
 ];
@@ -781,10 +910,17 @@ const operationNamed = (name: string) => OPERATIONS.find(([each]) => each === na
 const STARTERS = [
   operationNamed('add a task'),
   operationNamed('add a daily series'),
+  operationNamed('add a weekly or custom series'),
   operationNamed('add a task'),
+  operationNamed('add a sub-task'),
   operationNamed('add a countdown day'),
 ];
-const WEIGHTS: Record<string, number> = { 'add a task': 3, 'close the card': 3, 'read a task': 2 };
+const WEIGHTS: Record<string, number> = {
+  'add a task': 3,
+  'close the card': 3,
+  'read a task': 2,
+  'tap a countdown notification': 2,
+};
 const DRAWN = OPERATIONS.flatMap(
   (entry) => Array(WEIGHTS[entry[0]] ?? 1).fill(entry) as typeof OPERATIONS,
 );
