@@ -130,7 +130,7 @@ interface Target {
   id: string;
   title: string;
   state: number;
-  /** Part of a series: a template, an occurrence or a node of one. */
+  /** Of a series: its template, an occurrence or a node of one. */
   isSeries: boolean;
   isRoot: boolean;
   /** A series template, which is no row of any list. */
