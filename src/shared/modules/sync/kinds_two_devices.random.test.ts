@@ -36,7 +36,12 @@ import { LOCAL_USER } from '../user/user';
 import { ModifyRecordState } from './model/modify_record';
 import { SyncService } from './sync_service';
 import { rowDifferences } from './testing/row_differences';
-import { type DeviceOnService, startSyncDevices, syncLosingAnswer } from './testing/sync_devices';
+import {
+  type DeviceOnService,
+  startSyncDevices,
+  stepDuringSync,
+  syncLosingAnswer,
+} from './testing/sync_devices';
 
 /**
  * Two devices of one account keep notes in folders, countdown days, focus sessions with their
@@ -1173,16 +1178,9 @@ async function runSeed(seed: number): Promise<void> {
       trace.push(`${device.name} syncs, ${ticks} ticks later ${name}: …`);
       use(device);
       const running = device.sync.runSync({ throwError: true, runNewSyncForce: true });
-      for (let tick = 0; tick < ticks; tick++) await new Promise((done) => setImmediate(done));
-      // Its own check may see a row the merge stored for a moment, before it lays the step
-      // over it again: what the step wrote is held to at the next quiet point instead.
-      let done: string;
-      try {
-        done = await operation({ random, device, where, next: () => ++counter });
-      } catch (error) {
-        if (!(error instanceof Error && error.name === 'AssertionError')) throw error;
-        done = `${name} (seen before the sync ended)`;
-      }
+      const done = await stepDuringSync(ticks, name, () =>
+        operation({ random, device, where, next: () => ++counter }),
+      );
       await running;
       trace[trace.length - 1] = `${device.name} syncs, ${ticks} ticks later ${done}`;
       await reload();

@@ -24,6 +24,7 @@ import { SyncService } from '../../sync/sync_service';
 import {
   type DeviceOnService,
   startSyncDevices,
+  stepDuringSync,
   syncLosingAnswer,
 } from '../../sync/testing/sync_devices';
 import { loopTodoEditService } from '../../todo/loop/loop_edit';
@@ -1173,16 +1174,7 @@ async function runSeed(seed: number): Promise<void> {
       trace.push(`${device.name} syncs, ${ticks} ticks later ${name}: …`);
       use(device);
       const running = device.sync.runSync({ throwError: true, runNewSyncForce: true });
-      for (let tick = 0; tick < ticks; tick++) await new Promise((done) => setImmediate(done));
-      // Its own check may see a row the merge stored for a moment, before it lays the step
-      // over it again: the quiet point holds it to what it wrote.
-      let done: string;
-      try {
-        done = await operation({ random, device, next });
-      } catch (error) {
-        if (!(error instanceof Error && error.name === 'AssertionError')) throw error;
-        done = `${name} (seen before the sync ended)`;
-      }
+      const done = await stepDuringSync(ticks, name, () => operation({ random, device, next }));
       await running;
       trace[trace.length - 1] = `${device.name} syncs, ${ticks} ticks later ${done}`;
       await drain();

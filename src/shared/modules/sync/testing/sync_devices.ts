@@ -123,3 +123,23 @@ export async function syncLosingAnswer(
   server.faults.clear();
   return failed;
 }
+
+/**
+ * Takes a step `ticks` turns of the event loop into a running sync. The step's own check may see
+ * a row the merge stored for a moment, before it lays the step over it again, so a failed check
+ * there only marks the step as seen during the sync: the next quiet point holds it to what it
+ * wrote.
+ */
+export async function stepDuringSync(
+  ticks: number,
+  name: string,
+  step: () => Promise<string>,
+): Promise<string> {
+  for (let tick = 0; tick < ticks; tick++) await new Promise((done) => setImmediate(done));
+  try {
+    return await step();
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'AssertionError')) throw error;
+    return `${name} (seen during the sync)`;
+  }
+}

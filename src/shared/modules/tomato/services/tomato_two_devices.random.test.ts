@@ -16,7 +16,11 @@ import { focusByDay } from '../../plan_print/weekly/weekly_data';
 import { LocalDataChangedEvent } from '../../sync/local_data_changed_event';
 import { ModifyRecordState } from '../../sync/model/modify_record';
 import { rowDifferences } from '../../sync/testing/row_differences';
-import { startSyncDevices, syncLosingAnswer } from '../../sync/testing/sync_devices';
+import {
+  startSyncDevices,
+  stepDuringSync,
+  syncLosingAnswer,
+} from '../../sync/testing/sync_devices';
 import { Loop } from '../../todo/loop/model/loop';
 import { TodoAddTemplate } from '../../todo/model/todo_add_template';
 import { todoService } from '../../todo/services/todo_service';
@@ -781,14 +785,7 @@ async function runSeed(seed: number): Promise<void> {
       trace.push(`${clock} ${device.name} syncs, ${ticks} ticks later ${name}: …`);
       let done = name;
       await syncOn(device, async () => {
-        for (let tick = 0; tick < ticks; tick++) await new Promise((next) => setImmediate(next));
-        try {
-          done = await operation({ random, device, where });
-        } catch (error) {
-          // Its own check may see a row the merge stored for a moment.
-          if (!(error instanceof Error && error.name === 'AssertionError')) throw error;
-          done = `${name} (seen while the sync ran)`;
-        }
+        done = await stepDuringSync(ticks, name, () => operation({ random, device, where }));
       });
       trace[trace.length - 1] = `${clock} ${device.name} syncs, ${ticks} ticks later ${done}`;
     } else {
