@@ -31,6 +31,7 @@ import {
   TOMATO_DOWN_ESTIMATE_DURATION,
   tomatoSettingService,
 } from '../tomato/services/tomato_setting_service';
+import { platformLeftOut } from '../tomato/testing/focus_session_rows';
 import { dataBindService } from '../user/data_bind_service';
 import { LOCAL_USER } from '../user/user';
 import { ModifyRecordState } from './model/modify_record';
@@ -110,15 +111,7 @@ class QuietTomatoService extends TomatoService {
   override showTomatoAccept(): void {}
   override showUptimeOverflow(): void {}
 }
-const tomatoes = new QuietTomatoService({
-  checkNotification: async () => {},
-  vibrate: async () => {},
-  logEvent: () => {},
-  openRoute: () => {},
-  toastError: () => {},
-  initSetting: async () => {},
-  schedule: () => () => {},
-});
+const tomatoes = new QuietTomatoService(platformLeftOut);
 
 const bench = startSyncDevices<Device>({ users: [USER], time: T0 });
 let world: number;

@@ -38,6 +38,7 @@ import {
 } from '../todo_list/services/todo_list_service';
 import { TomatoTimerType } from '../tomato/model/tomato';
 import { TomatoService } from '../tomato/services/tomato_service';
+import { platformLeftOut } from '../tomato/testing/focus_session_rows';
 import { WidgetBridgeService } from '../widget/widget_bridge_service';
 import { dataBindService } from './data_bind_service';
 import { LOCAL_USER } from './login_user';
@@ -780,13 +781,7 @@ async function askWidgets(trial: Trial): Promise<string> {
 function focusService(): TomatoService {
   return new TomatoService({
     store: () => store().tomatoStore,
-    checkNotification: async () => {},
-    vibrate: async () => {},
-    logEvent: () => {},
-    openRoute: () => {},
-    toastError: () => {},
-    initSetting: async () => {},
-    schedule: () => () => {},
+    ...platformLeftOut,
   });
 }
 

@@ -6,6 +6,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { TomatoStatus, TomatoTimerType } from '../model/tomato';
 import { TomatoStore } from '../stores/tomato_store';
+import { platformLeftOut } from '../testing/focus_session_rows';
 import { TomatoAnalytics } from './tomato_analytics';
 import { TomatoService } from './tomato_service';
 
@@ -246,13 +247,7 @@ async function runTrial(seed: number): Promise<void> {
     service: new TomatoService({
       store: () => store,
       loginUserId: () => 'u1',
-      checkNotification: async () => {},
-      vibrate: async () => {},
-      logEvent: () => {},
-      openRoute: () => {},
-      toastError: () => {},
-      initSetting: async () => {},
-      schedule: () => () => {},
+      ...platformLeftOut,
     }),
     sessions: [],
   };

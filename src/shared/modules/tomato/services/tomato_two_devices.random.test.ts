@@ -29,6 +29,7 @@ import { logInAs } from '../../todo/testing/todo_test_database';
 import { Tomato, TomatoStatus, TomatoStep, TomatoTimerType } from '../model/tomato';
 import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 import type { TomatoStore } from '../stores/tomato_store';
+import { platformLeftOut } from '../testing/focus_session_rows';
 import { TomatoAnalytics } from './tomato_analytics';
 import { TomatoService } from './tomato_service';
 
@@ -107,12 +108,7 @@ function focusServiceOf(device: () => Device): TomatoService {
   return new FlagOnlyService({
     store,
     loginUserId: () => device().database.store.loginUserId,
-    checkNotification: async () => {},
-    vibrate: async () => {},
-    logEvent: () => {},
-    openRoute: () => {},
-    toastError: () => {},
-    initSetting: async () => {},
+    ...platformLeftOut,
     schedule: (run, ms) => {
       const armed = { run, due: Date.now() + ms, cancelled: false };
       device().timer = armed;

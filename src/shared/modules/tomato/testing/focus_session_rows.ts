@@ -3,7 +3,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { tableDao } from '../../app/services/table_dao';
 import { Tomato, TomatoStatus, TomatoStep, TomatoTimerType } from '../model/tomato';
 import { tomatoAnalytics } from '../services/tomato_analytics';
-import { tomatoService } from '../services/tomato_service';
+import { type TomatoServiceDeps, tomatoService } from '../services/tomato_service';
 
 /** A one-minute countdown on the task, started now and accepted, with its one step. */
 export async function storeAcceptedFocusSession(
@@ -43,3 +43,14 @@ export async function focusHistoryTasks(): Promise<[string, string][]> {
   const { todoMap } = await tomatoAnalytics.getTomatoAnalyticsData(sessions, [], false);
   return [...todoMap].map(([id, todo]) => [id, todo.title]);
 }
+
+/** The focus service's platform parts (notification, vibration, pages, timers) as no-ops. */
+export const platformLeftOut = {
+  checkNotification: async () => {},
+  vibrate: async () => {},
+  logEvent: () => {},
+  openRoute: () => {},
+  toastError: () => {},
+  initSetting: async () => {},
+  schedule: () => () => {},
+} satisfies TomatoServiceDeps;
