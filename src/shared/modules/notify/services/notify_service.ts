@@ -37,7 +37,7 @@ import {
 import { setReminderNotificationsRefresh } from '../../todo/services/todo_personal_status_service';
 import type { Todo } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
-import { getIncompleteStates } from '../../todo/utils/todo_state_utils';
+import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import { NotifyDataType } from '../model/notify_data_type';
 import { NotifyPayload } from '../model/notify_payload';
 import type { NotifyRecord } from '../model/notify_record';
@@ -374,15 +374,22 @@ export class NotifyService {
       timePeriod: [now.adjust({ days: -POSTPONED_LOOK_BACK_DAYS }), now.add(TODO_SEARCH_PERIOD_MS)],
       useSmartGroup: false,
     });
-    const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other);
+    // With their sub-tasks: those of a generated occurrence exist only below it, and a reminder
+    // of their own would otherwise never ring.
+    const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other, {
+      includeChildren: true,
+    });
     const todos: Todo[] = [];
     const templates = new Map<string, Todo>();
     for (const day of days) {
-      for (const wrapper of day.todoWrappers) {
-        if (wrapper.todo === null) continue;
-        todos.push(wrapper.todo);
-        if (wrapper.templateTodo !== null)
-          templates.set(wrapper.templateTodo.id, wrapper.templateTodo);
+      for (const root of day.todoWrappers) {
+        for (const wrapper of root.getAllChildren({ includeSelf: true })) {
+          // A tree brings its finished tasks and parents along too.
+          if (wrapper.todo === null || !todoStateIsIncomplete(wrapper.todo.state)) continue;
+          todos.push(wrapper.todo);
+          if (wrapper.templateTodo !== null)
+            templates.set(wrapper.templateTodo.id, wrapper.templateTodo);
+        }
       }
     }
     const candidates = await this.generator.generate(todos, templates);

@@ -196,6 +196,20 @@ describe('one regeneration run', () => {
       ],
     ],
     [
+      "a series' sub-task with a start and a reminder of its own rings on every occurrence",
+      () =>
+        storeTodos([
+          task('Daily', 2 * HOUR, [], { loop: Loop.fromJson({ type: 'day', value: [] }) }),
+          task('Step', 3 * HOUR, ['ST0D0H0m'], { parentId: 'Daily' }),
+        ]),
+      [0, 1, 2, 3, 4, 5, 6].map((day) => ({
+        title: 'Step',
+        in: day * DAY + 3 * HOUR,
+        dataId: expect.stringMatching(/^Step_/) as unknown as string,
+        remindValue: 'ST0D0H0m',
+      })),
+    ],
+    [
       "another user's task in a shared group, assigned to others only, reminds nobody here",
       () =>
         storeTodos([
