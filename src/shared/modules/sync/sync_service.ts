@@ -14,6 +14,7 @@ import { tableDao } from '../app/services/table_dao';
 import * as fetch from '../common/services/fetch';
 import { QvLogger } from '../common/services/qv_logger';
 import { ExecuteResult } from '../common/utils/execute_result';
+import { LOCAL_USER } from '../user/login_user';
 import { setUserSyncLoops } from '../user/user_service';
 import {
   DataMergeStrategy,
@@ -328,6 +329,22 @@ export class SyncService {
     return `${user.id}\n${user.token ?? ''}`;
   }
 
+  /**
+   * Whether another account changed tasks on this device. Tasks of a group both share are one
+   * row here, which may hold that account's changes, sent or not: the login then takes its own
+   * copy of every task, so it neither shows nor sends the other's changes as its own.
+   */
+  private async hasOtherAccountsTodos(userId: string): Promise<boolean> {
+    const count = await this.modifyRecordDao.count(
+      DbFilter.and([
+        DbFilter.equals('queryTable', DatabaseTable.todo),
+        DbFilter.notEquals('userId', userId),
+        DbFilter.notEquals('userId', LOCAL_USER),
+      ]),
+    );
+    return count > 0;
+  }
+
   private pendingFilter(userId: string): DbFilter {
     return DbFilter.and([
       DbFilter.equals('userId', userId),
@@ -482,6 +499,9 @@ export class SyncService {
       if (options.forcePullGroup) {
         for (const table of [DatabaseTable.group, DatabaseTable.tag]) {
           if (!fullTables.includes(table)) fullTables.push(table);
+        }
+        if (!fullTables.includes(DatabaseTable.todo) && (await this.hasOtherAccountsTodos(uid))) {
+          fullTables.push(DatabaseTable.todo);
         }
       }
 
