@@ -600,6 +600,39 @@ describe('a shared group in the pulls of its members', () => {
     expect((info.data.shareInviteCode as Row).joinedCount).toBe(0);
   });
 
+  it.each(['member', 'reader'] as const)(
+    'a %s who makes their copy of a sub-group a root of their own does not take it out of the owner’s tree',
+    async (role) => {
+      await annSharesWithBob(role);
+      const cy = { id: 'u3', token: 'tk-cy' };
+      syncDataOf(service.state).addUser(cy.id, cy.token, { name: 'Cy' });
+      const link = await call('GET', '/share/link/get?groupId=fam', ANN.token);
+      await call('POST', '/share/join/joinin', cy.token, { code: link.data.code });
+      // Bob's own copy may hang where he likes; sharing it is sharing the owner's sub-group.
+      await push(BOB.token, { group: [{ id: 'fam-sub', parentId: null, modifyTime: 500 }] });
+      const shared = await call('POST', '/share/link/create', BOB.token, {
+        groupId: 'fam-sub',
+        role: 'member',
+      });
+      expect(shared.error).toBe(101030);
+      const status = await call('GET', '/share/status?groupId=fam-sub', BOB.token);
+      expect(status.data.shareDatas).toMatchObject([{ userId: ANN.id, role: 'owner' }, {}, {}]);
+
+      await push(ANN.token, {
+        todo: [todoRow('t-sub', 'fam-sub', { title: 'by Ann', modifyTime: 900 })],
+      });
+      expect((await pullAll(cy.token)).todo.get('t-sub')?.title).toBe('by Ann');
+      const rewards = { groupId: 'fam-sub', rewardUserIds: [] };
+      const changed = await call(
+        'POST',
+        '/share/reward/group/reward_user_changed',
+        ANN.token,
+        rewards,
+      );
+      expect(changed.error).toBe(0);
+    },
+  );
+
   it('a refused invitation list leaves the pending invitations as they were', async () => {
     await push(ANN.token, { group: [groupRow('fam', null)] });
     const invite = (users: unknown[]) =>

@@ -611,8 +611,13 @@ function syncedGroup(context: RequestContext, caller: ServiceUser, groupId: stri
   }
   if (row === undefined || row.deleted === 1) return undefined;
   const rootId = String(row.id);
+  // A copy of another owner's sub-group stays theirs wherever the caller hangs it: shared on
+  // its own, it would leave the owner's tree for every member.
+  const tree = [...world.groups.values()].find(
+    (group) => group.ownerId !== caller.id && world.treeIdsOf(group.ownerId, group.id).has(rootId),
+  );
   const name = typeof row.name === 'string' && row.name !== '' ? row.name : rootId;
-  return world.groups.get(rootId) ?? world.addGroup(rootId, caller.id, name);
+  return world.groups.get(rootId) ?? tree ?? world.addGroup(rootId, caller.id, name);
 }
 
 /**
