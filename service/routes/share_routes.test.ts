@@ -459,6 +459,36 @@ describe('a shared group in the pulls of its members', () => {
     ]);
   });
 
+  it('a former member who makes their old copy live again cannot share the owner’s group as theirs', async () => {
+    await annSharesWithBob();
+    const alone = { role: 'owner', shareUsers: [{ role: 'owner', userId: ANN.id }] };
+    await push(ANN.token, {
+      group: [
+        { id: 'fam', parentId: 'mine', ...alone, modifyTime: 500 },
+        { id: 'fam-sub', ...alone, modifyTime: 500 },
+      ],
+    });
+    await push(BOB.token, { group: [{ id: 'fam', invalid: 0, modifyTime: 900 }] });
+    const taken = await call('POST', '/share/link/create', BOB.token, {
+      groupId: 'fam',
+      role: 'member',
+    });
+    expect(taken.error).toBe(101030);
+
+    // Shared later below the owner's own group, it reaches that group's members as a sub-group.
+    const cy = { id: 'u3', token: 'tk-cy' };
+    syncDataOf(service.state).addUser(cy.id, cy.token, { name: 'Cy' });
+    const link = await call('POST', '/share/link/create', ANN.token, {
+      groupId: 'mine',
+      role: 'member',
+    });
+    await call('POST', '/share/join/joinin', cy.token, { code: link.data.code });
+    await push(ANN.token, {
+      todo: [todoRow('t-root', 'fam', { title: 'by Ann', modifyTime: 950 })],
+    });
+    expect((await pullAll(cy.token)).todo.get('t-root')?.title).toBe('by Ann');
+  });
+
   it('a branch taken out of a shared tree holds its owner alone, though the app sends no member list', async () => {
     await push(ANN.token, {
       group: [groupRow('fam', null), groupRow('fam-sub', 'fam'), groupRow('mine', null)],

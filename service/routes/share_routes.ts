@@ -616,8 +616,17 @@ function syncedGroup(context: RequestContext, caller: ServiceUser, groupId: stri
   const tree = [...world.groups.values()].find(
     (group) => group.ownerId !== caller.id && world.treeIdsOf(group.ownerId, group.id).has(rootId),
   );
+  const shared = world.groups.get(rootId) ?? tree;
+  if (shared !== undefined) return shared;
+  // A group another account holds as one it made is theirs, whatever copy the caller made live
+  // again under its id.
+  const isOthers = sync.otherHoldersOf(caller.id, 'group', rootId).some((holder) => {
+    const theirs = sync.storedRow(holder, 'group', rootId);
+    return theirs?.invalid !== 1 && theirs?.creatorId === holder;
+  });
+  if (isOthers) return 'theirs';
   const name = typeof row.name === 'string' && row.name !== '' ? row.name : rootId;
-  return world.groups.get(rootId) ?? tree ?? world.addGroup(rootId, caller.id, name);
+  return world.addGroup(rootId, caller.id, name);
 }
 
 /**
@@ -641,7 +650,7 @@ function onGroup(
         world.sharedGroupOf(caller.id, groupId) ??
         syncedGroup(context, caller, groupId));
   if (group === undefined) return fail(BAD_INPUT, 'no such group');
-  if (!group.members.has(caller.id)) return fail(NOT_ALLOWED, 'not a member');
+  if (group === 'theirs' || !group.members.has(caller.id)) return fail(NOT_ALLOWED, 'not a member');
   if (options.ownerOnly && group.ownerId !== caller.id) return fail(NOT_ALLOWED, 'owner only');
   return handle(caller, group, world);
 }
