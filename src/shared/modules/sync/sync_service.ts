@@ -330,14 +330,14 @@ export class SyncService {
   }
 
   /**
-   * Whether another account changed tasks on this device. Tasks of a group both share are one
-   * row here, which may hold that account's changes, sent or not: the login then takes its own
-   * copy of every task, so it neither shows nor sends the other's changes as its own.
+   * Whether another account changed rows of the table on this device. Tasks and notes of a group
+   * both share are one row here, which may hold that account's changes, sent or not: the login
+   * then takes its own copy of every row, so it neither shows nor sends the other's as its own.
    */
-  private async hasOtherAccountsTodos(userId: string): Promise<boolean> {
+  private async hasOtherAccountsChanges(userId: string, table: DatabaseTable): Promise<boolean> {
     const count = await this.modifyRecordDao.count(
       DbFilter.and([
-        DbFilter.equals('queryTable', DatabaseTable.todo),
+        DbFilter.equals('queryTable', table),
         DbFilter.notEquals('userId', userId),
         DbFilter.notEquals('userId', LOCAL_USER),
       ]),
@@ -500,8 +500,10 @@ export class SyncService {
         for (const table of [DatabaseTable.group, DatabaseTable.tag]) {
           if (!fullTables.includes(table)) fullTables.push(table);
         }
-        if (!fullTables.includes(DatabaseTable.todo) && (await this.hasOtherAccountsTodos(uid))) {
-          fullTables.push(DatabaseTable.todo);
+        for (const table of [DatabaseTable.todo, DatabaseTable.note]) {
+          if (!fullTables.includes(table) && (await this.hasOtherAccountsChanges(uid, table))) {
+            fullTables.push(table);
+          }
         }
       }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageWorldOf } from '../../../../service/routes/message_routes';
 import { randomPick, seededRandom } from '../../common/utils/seeded_random';
 import type { DbRow } from '../../db/base/db_dao';
@@ -9,6 +9,10 @@ import { tableDao } from '../app/services/table_dao';
 import { trialSeeds } from '../common/testing/trial_seeds';
 import { groupService } from '../group/group_service';
 import { GroupType } from '../group/group_type';
+import { NoteType } from '../note/note/note';
+import { noteService } from '../note/note/note_service';
+import { noteGroupService } from '../note/services/note_group_service';
+import { noteListService } from '../note/services/note_list_service';
 import { recycleService } from '../recycle/services/recycle_service';
 import { rewardService } from '../reward/services/reward_service';
 import { syncService } from '../sync/sync_service';
@@ -73,6 +77,8 @@ interface Trial {
   given: Record<Person, Set<string>>;
   /** Per account the title changes made here not yet seen going up, by task. */
   unsent: Record<Person, Map<string, Edit>>;
+  /** Who made each task made on this device, or last moved it into the shared group here. */
+  broughtHere: Map<string, Person>;
   /** The tasks each account's data on the service held when the step began. */
   heldRows: Record<Person, Map<string, Row>>;
   /** Per task who changed it when: an account here, or its other device. */
@@ -91,6 +97,7 @@ const currentTest = setUpAccountTrial(T0);
 
 wireAppRefreshSteps(() => ({
   refreshAllGroup: () => groupService.refreshAllGroup(),
+  refreshNoteGroups: () => noteGroupService.refreshAllGroup(),
   refreshAllTag: () => tagService.refreshAllTag(),
   rewardRefreshMain: () => rewardService.refreshMain(),
   todoRefreshAll: () => todoService.refreshAll(),
@@ -200,14 +207,14 @@ function markMembership(trial: Trial, isMember: boolean): void {
 }
 
 /** Ann, from her other device, invites Bob, and Bob accepts from his. */
-async function inviteBob(trial: Trial): Promise<string> {
+async function inviteBob(trial: Trial, groupId = trial.shared): Promise<string> {
   const ann = otherToken(trial, 'ann');
   const invited = await http('POST', '/share/invite/create', ann, {
-    groupId: trial.shared,
+    groupId,
     users: [{ role: 'member', userId: trial.ids.bob }],
   });
   if (invited.error !== 0) throw new Error(`invite answered ${invited.error}`);
-  const status = await http('GET', `/share/status?groupId=${trial.shared}`, ann);
+  const status = await http('GET', `/share/status?groupId=${groupId}`, ann);
   const invite = (status.data.shareInviteDatas as Row[]).find(
     (entry) => entry.userId === trial.ids.bob,
   );
@@ -219,7 +226,7 @@ async function inviteBob(trial: Trial): Promise<string> {
     notifyMessageId: message?.id,
   });
   if (accepted.error !== 0) throw new Error(`accept answered ${accepted.error}`);
-  markMembership(trial, true);
+  if (groupId === trial.shared) markMembership(trial, true);
   return 'Ann invites Bob, he accepts';
 }
 
@@ -282,7 +289,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const result = await todoService.addRootTodo(
       new TodoAddTemplate({ title, loop: Loop.none(), startTime: null, isAllDay: false, groupId }),
     );
-    if (result.isSuccess && result.data != null) gave(trial, person, result.data.id, title, true);
+    if (result.isSuccess && result.data != null) {
+      gave(trial, person, result.data.id, title, true);
+      trial.broughtHere.set(result.data.id, person);
+    }
     await refreshAll();
     return `${person} adds ${title} to ${inShared ? 'the shared group' : 'her own'} (${result.error})`;
   },
@@ -328,7 +338,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const target = task.groupId === trial.shared ? trial.own[person] : trial.shared;
     if (!store().groupStore.groupMap.has(target)) return 'no group to move to';
     const result = await loopTodoEditService.editGroupId(task.id, target);
-    if (result.isSuccess) changed(trial, task.id, person);
+    if (result.isSuccess) {
+      changed(trial, task.id, person);
+      if (target === trial.shared) trial.broughtHere.set(task.id, person);
+    }
     await refreshAll();
     return `${person} moves ${task.title} to ${target === trial.shared ? 'the shared group' : 'her own'} (${result.error})`;
   },
@@ -513,6 +526,27 @@ async function problemsOf(trial: Trial, step: string): Promise<string[]> {
     }
     const pending = await pendingRowsOf(test, trial.ids[person!]);
     if (pending.length > 0) problems.push(`${pending.length} changes of ${person} still wait`);
+    // Synced, the account sees its tasks as the service holds them for it, and no task the
+    // service holds not for it, but those the other account made or moved into the group here
+    // (sent or not: sent once it was out of the group, one stays in its own data, and here as
+    // it stands).
+    const held = test.server.rowsOf(trial.ids[person!], 'todo');
+    const other = person === 'ann' ? 'bob' : 'ann';
+    const othersPending = new Set(
+      (await pendingRowsOf(test, trial.ids[other])).map((row) => String(row.queryTableId)),
+    );
+    for (const task of await shownTasks()) {
+      const copy = held.get(task.id);
+      if (copy === undefined) {
+        if (!othersPending.has(task.id) && trial.broughtHere.get(task.id) !== other)
+          problems.push(`${person} sees ${task.title}, which the service holds not for her`);
+        continue;
+      }
+      if (copy.title !== task.title || copy.groupId !== task.groupId)
+        problems.push(
+          `${person} sees ${task.title} in ${task.groupId}, the service holds ${String(copy.title)} in ${String(copy.groupId)}`,
+        );
+    }
   }
   trial.checkedRequests = requests.length;
 
@@ -549,11 +583,11 @@ function stepsOf(seed: number): string[] {
 }
 
 async function prepare(trial: Trial): Promise<void> {
-  const expect = (done: string) => {
+  const isDone = (done: string) => {
     if (done.includes('failed')) throw new Error(`set-up: ${done}`);
   };
   for (const person of PEOPLE) {
-    expect(await loginAs(trial, person));
+    isDone(await loginAs(trial, person));
     const name = person === 'ann' ? 'Ann’s' : 'Bob’s';
     const own = await groupService.addGroup({ name, type: GroupType.todo, parentId: null });
     trial.own[person] = String(own.data?.id);
@@ -567,10 +601,10 @@ async function prepare(trial: Trial): Promise<void> {
     }
     currentTest().service.state.addUser(otherToken(trial, person), { id: trial.ids[person] });
     if (person === 'bob') {
-      expect(await syncNow());
+      isDone(await syncNow());
       await inviteBob(trial);
     }
-    expect(await syncNow());
+    isDone(await syncNow());
     synced(trial, person);
     await refreshAll();
     // A few tasks of each in the shared group and in their own.
@@ -588,15 +622,15 @@ async function prepare(trial: Trial): Promise<void> {
       if (added.error !== 0) throw new Error(`set-up: ${person} adds ${title}: ${added.error}`);
       trial.given[person].add(title);
     }
-    expect(await syncNow());
+    isDone(await syncNow());
   }
   await userService.logout();
   trial.current = null;
   trial.log.push('Ann and Bob set up, Bob in Ann’s shared group');
 }
 
-async function runTrial(seed: number): Promise<void> {
-  const trial: Trial = {
+function newTrial(seed: number): Trial {
+  return {
     random: seededRandom(seed),
     log: [],
     ids: { ann: '', bob: '' },
@@ -609,12 +643,17 @@ async function runTrial(seed: number): Promise<void> {
     unsent: { ann: new Map(), bob: new Map() },
     changes: new Map(),
     heldRows: { ann: new Map(), bob: new Map() },
+    broughtHere: new Map(),
     deviceTokens: { ann: new Set(), bob: new Set() },
     membership: [],
     isOffline: false,
     checkedRequests: 0,
     next: 1,
   };
+}
+
+async function runTrial(seed: number): Promise<void> {
+  const trial = newTrial(seed);
   await prepare(trial);
   for (const name of stepsOf(seed)) {
     vi.setSystemTime(Date.now() + 60_000);
@@ -653,4 +692,54 @@ describe('two accounts of one device in one shared group', () => {
     },
     60_000,
   );
+});
+
+describe('two accounts of one device in one shared note folder', () => {
+  it('a rename the other account has not sent is neither shown nor sent', async () => {
+    const trial = newTrial(1);
+    await prepare(trial);
+    await loginAs(trial, 'ann');
+    const folder = await groupService.addGroup({
+      name: 'Family notes',
+      type: GroupType.note,
+      parentId: null,
+    });
+    const folderId = String(folder.data?.id);
+    await noteGroupService.refreshAllGroup();
+    const note = await noteService.createNote(
+      '<p>milk</p>',
+      folderId,
+      'milk',
+      'Shopping',
+      NoteType.note,
+    );
+    const noteId = String(note.data?.id);
+    expect(await syncNow()).toMatch(/^synced/);
+    await inviteBob(trial, folderId);
+
+    await loginAs(trial, 'bob');
+    const bobs = await noteService.findById(noteId);
+    expect(bobs?.title).toBe('Shopping');
+    setOffline(trial, true);
+    expect((await noteService.updateNoteTitle(bobs!, 'Bob’s list')).error).toBe(0);
+    await userService.logout();
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await loginAs(trial, 'ann');
+    await noteListService.refreshListPage();
+    const shown = store().noteListStore.notes.find((one) => one.id === noteId);
+    expect(shown?.title).toBe('Shopping');
+    expect((await noteService.updateNoteContent(noteId, '<p>oat milk</p>', 'oat milk')).error).toBe(
+      0,
+    );
+    const before = currentTest().service.control.requests.length;
+    expect(await syncNow()).toMatch(/^synced/);
+    const pushed = currentTest()
+      .service.control.requests.slice(before)
+      .filter((request) => request.path === '/sync/batch/push')
+      .map((request) => request.bodyText)
+      .join();
+    expect(pushed).toContain('oat milk');
+    expect(pushed).not.toContain('Bob’s list');
+  }, 60_000);
 });
