@@ -165,6 +165,25 @@ describe('the groups of a member', () => {
     expect(boundGroups(kid.id)).toEqual([]);
     expect(sync.storedRow('bob', 'group', 'bobs-desk')?.rewardUserIds).toBeNull();
   });
+
+  it.each([
+    ['binding a member to it', '/share/reward/bind_groups'],
+    ['setting its members', '/share/reward/group/reward_user_changed'],
+  ])('stays refused after the caller pushed a row of its own under its id: %s', async (_, path) => {
+    const sync = syncDataOf(service.state);
+    sync.putRow('bob', 'group', groupRowOf({ id: 'bobs-shelf', userId: 'bob', name: 'Shelf' }));
+    sync.putRow('ann', 'group', groupRowOf({ id: 'bobs-shelf', userId: 'ann', name: 'Mine' }));
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    world.shareMember(kid.id, 'bob');
+    const body =
+      path === '/share/reward/bind_groups'
+        ? { rewardUserId: kid.id, groupIds: ['bobs-shelf'] }
+        : { groupId: 'bobs-shelf', rewardUserIds: [kid.id] };
+    expect((await post('tok-ann', path, body)).error).toBe(101030);
+    expect(boundGroups(kid.id)).toEqual([]);
+    expect(sync.storedRow('bob', 'group', 'bobs-shelf')?.rewardUserIds).toBeNull();
+  });
 });
 
 describe('the rows of a shared member', () => {

@@ -8,7 +8,7 @@ import { type Answer, fail, ok } from '../envelope';
 import { callerOf, type RequestContext, type Route } from '../route';
 import type { ServiceState, ServiceUser } from '../service_state';
 import { DEAL_STATUS, INVITE_STATUS, messageWorldOf } from './message_routes';
-import { REWARD_MEMBER_TABLES, shareWorldOf } from './share_routes';
+import { isMadeByAnother, REWARD_MEMBER_TABLES, shareWorldOf } from './share_routes';
 import { syncDataOf } from './sync_routes';
 
 const LOGIN_EXPIRED = 100200;
@@ -383,7 +383,7 @@ function profileOf(body: Row, base: RewardMemberProfile): RewardMemberProfile | 
 function isOwnGroup(state: ServiceState, userId: string, groupId: string): boolean {
   const sync = syncDataOf(state);
   const row = sync.storedRow(userId, 'group', groupId);
-  if (row !== undefined) return row.invalid !== 1;
+  if (row !== undefined) return row.invalid !== 1 && !isMadeByAnother(state, userId, groupId);
   return sync.otherHoldersOf(userId, 'group', groupId).length === 0;
 }
 

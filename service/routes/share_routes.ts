@@ -592,6 +592,18 @@ function codeOf(link: ShareLink, world: ShareWorld, origin: string): Record<stri
 }
 
 /**
+ * Whether another account holds the group, live, as one it made: it is theirs, whatever copy the
+ * caller made live again or pushed under its id.
+ */
+export function isMadeByAnother(state: ServiceState, userId: string, groupId: string): boolean {
+  const sync = syncDataOf(state);
+  return sync.otherHoldersOf(userId, 'group', groupId).some((holder) => {
+    const theirs = sync.storedRow(holder, 'group', groupId);
+    return theirs?.invalid !== 1 && theirs?.creatorId === holder;
+  });
+}
+
+/**
  * The root of a group the caller synchronised and nobody shared yet: the service knows it from
  * the sync data, with the caller as its owner. A root someone else shares is returned as it is.
  */
@@ -618,13 +630,7 @@ function syncedGroup(context: RequestContext, caller: ServiceUser, groupId: stri
   );
   const shared = world.groups.get(rootId) ?? tree;
   if (shared !== undefined) return shared;
-  // A group another account holds as one it made is theirs, whatever copy the caller made live
-  // again under its id.
-  const isOthers = sync.otherHoldersOf(caller.id, 'group', rootId).some((holder) => {
-    const theirs = sync.storedRow(holder, 'group', rootId);
-    return theirs?.invalid !== 1 && theirs?.creatorId === holder;
-  });
-  if (isOthers) return 'theirs';
+  if (isMadeByAnother(context.state, caller.id, rootId)) return 'theirs';
   const name = typeof row.name === 'string' && row.name !== '' ? row.name : rootId;
   return world.addGroup(rootId, caller.id, name);
 }
