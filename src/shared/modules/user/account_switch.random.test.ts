@@ -190,16 +190,7 @@ async function handOver(
 ): Promise<void> {
   const accountTodo = await defaultOf(accountId, 'todo');
   const accountNote = await defaultOf(accountId, 'note');
-  const loggedOut = trial.settings.get(LOCAL_USER);
-  const own = trial.settings.get(accountId) ?? new Map<string, unknown>();
-  // A section made logged out is copied whole, and only where the account has none of its own.
-  const sectionsOf = (map: Map<string, unknown>) =>
-    new Set([...map.keys()].map((key) => key.split('.')[0]));
-  const ownSections = sectionsOf(own);
-  for (const [key, value] of loggedOut ?? []) {
-    if (!ownSections.has(key.split('.')[0])) own.set(key, value);
-  }
-  if (own.size > 0) trial.settings.set(accountId, own);
+  handOverSettings(trial, accountId);
   for (const item of trial.items) {
     if (item.owner === LOCAL_USER) item.owner = accountId;
     if (item.place === null) continue;
@@ -207,6 +198,19 @@ async function handOver(
     if (item.place === defaults.note && accountNote !== null) item.place = accountNote;
   }
   endEarlierFocus(trial, accountId);
+}
+
+/** The settings made logged out: a section copied whole, where the account has none of its own. */
+function handOverSettings(trial: Trial, accountId: string): void {
+  const loggedOut = trial.settings.get(LOCAL_USER);
+  const own = trial.settings.get(accountId) ?? new Map<string, unknown>();
+  const sectionsOf = (map: Map<string, unknown>) =>
+    new Set([...map.keys()].map((key) => key.split('.')[0]));
+  const ownSections = sectionsOf(own);
+  for (const [key, value] of loggedOut ?? []) {
+    if (!ownSections.has(key.split('.')[0])) own.set(key, value);
+  }
+  if (own.size > 0) trial.settings.set(accountId, own);
 }
 
 /** Of the owner's running focus sessions the newest goes on; the earlier ones end with it. */
@@ -697,6 +701,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         giveMessages(trial, accountId, 10 * (PHONES.indexOf(phone) + 1));
       }
       trial.current = store().loginUserId;
+      // The bind's first steps hand the settings over, and a logout does not stop them.
+      handOverSettings(trial, accountId);
       // The rows of the logged-out owner are now either owner's, as the bind got on.
       for (const item of trial.items) {
         if (item.owner !== LOCAL_USER) continue;
