@@ -301,6 +301,29 @@ describe('the rows of a shared member', () => {
   );
 });
 
+describe('the rows of a member one no longer sees', () => {
+  it.each([
+    ['no longer shared with', 'unshare'],
+    ['no longer bound to', 'unbind'],
+  ] as const)('stay as they were for the account it is %s', async (_, ending) => {
+    const sync = syncDataOf(service.state);
+    const world = rewardWorldOf(service.state);
+    const kid = world.addMember('ann', { name: 'Kid' });
+    if (ending === 'unshare') world.shareMember(kid.id, 'bob');
+    else world.bindUser(kid, 'bob');
+    const id = `record-after-${ending}-${kid.id}`;
+    const first = { id, rewardUserId: kid.id, score: 1, deleted: 0, modifyTime: 1 };
+    const push = (row: Record<string, unknown>) =>
+      post('tok-ann', '/sync/batch/push', { latestSyncTime: 0, reward_record: { update: [row] } });
+    expect((await push(first)).error).toBe(0);
+    expect(sync.storedRow('bob', 'reward_record', id)).toEqual(first);
+    if (ending === 'unshare') world.unshareMember(kid.id, 'bob');
+    else world.bindUser(kid, null);
+    expect((await push({ ...first, score: 5, modifyTime: 2 })).error).toBe(0);
+    expect(sync.storedRow('bob', 'reward_record', id)).toEqual(first);
+  });
+});
+
 describe('the account bound to a member', () => {
   const shareRowOf = (userId: string, memberId: string) =>
     syncDataOf(service.state).storedRow(userId, 'share_data', `reward_user:${memberId}:${userId}`);

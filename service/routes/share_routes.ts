@@ -295,12 +295,14 @@ export class ShareWorld implements RowSharing {
       const memberId = String(row.rewardUserId);
       const viewers = this.rewardMemberViewers?.(memberId) ?? [];
       // A task's record moves between members, so an account that held it may no longer see
-      // its member: every holder of a copy of a member the pusher sees follows its latest edit,
-      // and an older push takes that edit.
+      // its member: every holder of a copy of a member both it and the pusher see follows its
+      // latest edit, and an older push takes that edit. One who no longer sees the member of
+      // their copy keeps it as it was.
       const rowId = String(row.id);
       const holders = sync.otherHoldersOf(userId, table, rowId).filter((id) => {
         const held = String(sync.storedRow(id, table, rowId)?.rewardUserId);
-        return this.rewardMemberViewers?.(held).includes(userId) ?? false;
+        const heldViewers = this.rewardMemberViewers?.(held) ?? [];
+        return heldViewers.includes(userId) && heldViewers.includes(id);
       });
       if (!viewers.includes(userId)) {
         // Moved to a member the pusher no longer sees, a record others hold for one it does see
