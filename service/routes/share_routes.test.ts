@@ -569,6 +569,25 @@ describe('a shared group in the pulls of its members', () => {
     expect((await pullAll(ANN.token)).todo.get('t-sub')?.groupId).toBe('fam');
   });
 
+  it('a member who comes back finds a task its owner moved to a private group meanwhile out of the group, as it last saw it', async () => {
+    const code = await annSharesWithBob();
+    const quit = { groupId: 'fam', userId: BOB.id };
+    expect((await call('POST', '/share/user/remove', BOB.token, quit)).error).toBe(0);
+    await push(ANN.token, {
+      todo: [todoRow('t-root', 'mine', { title: 'private now', modifyTime: 500 })],
+    });
+    expect((await call('POST', '/share/join/joinin', BOB.token, { code })).error).toBe(0);
+    expect((await pullAll(BOB.token)).todo.get('t-root')).toMatchObject({
+      groupId: 'mine',
+      title: 't-root',
+    });
+    // Moved out, Bob's change of it stays his.
+    await push(BOB.token, {
+      todo: [todoRow('t-root', 'mine', { title: 'by Bob', modifyTime: 900 })],
+    });
+    expect((await pullAll(ANN.token)).todo.get('t-root')?.title).toBe('private now');
+  });
+
   it('a group its owner moves into the shared tree reaches the members with its tasks', async () => {
     await annSharesWithBob();
     await push(ANN.token, {

@@ -482,6 +482,7 @@ export class ShareWorld implements RowSharing {
         for (const [table, rows] of groupedRows) {
           for (const row of rows) sync.putChangedRow(userId, table, row);
         }
+        this.dropMovedOutCopies(group, userId, treeIds);
       }
       for (const otherId of memberIds) {
         if (otherId !== userId) {
@@ -493,6 +494,29 @@ export class ShareWorld implements RowSharing {
       for (const row of groupRows) {
         const theirs = sync.storedRow(userId, 'group', String(row.id));
         if (theirs !== undefined) sync.putChangedRow(userId, 'group', { ...theirs, invalid: 1 });
+      }
+    }
+  }
+
+  /**
+   * A member who comes back may hold copies, from before they left, of tasks and notes the owner
+   * has since moved to a group outside the tree: as for the members who stayed, the copy leaves
+   * the tree for the owner's group, keeping what the member last saw of it.
+   */
+  private dropMovedOutCopies(group: SharedGroup, userId: string, treeIds: Set<string>): void {
+    const sync = syncDataOf(this.state);
+    for (const table of GROUPED_TABLES) {
+      for (const theirs of sync.rowsOf(userId, table).values()) {
+        if (!treeIds.has(String(theirs.groupId))) continue;
+        const owners = sync.storedRow(group.ownerId, table, String(theirs.id));
+        const groupId = owners?.groupId;
+        if (typeof groupId !== 'string' || treeIds.has(groupId)) continue;
+        if (sync.storedRow(group.ownerId, 'group', groupId) === undefined) continue;
+        sync.putChangedRow(userId, table, {
+          ...theirs,
+          groupId,
+          modifyTime: owners!.modifyTime ?? theirs.modifyTime,
+        });
       }
     }
   }
