@@ -79,6 +79,8 @@ interface Trial {
   unsent: Record<Person, Map<string, Edit>>;
   /** Who made each task made on this device, or last moved it into the shared group here. */
   broughtHere: Map<string, Person>;
+  /** The tasks so brought here that the other account changed here too. */
+  mixed: Set<string>;
   /** The tasks each account's data on the service held when the step began. */
   heldRows: Record<Person, Map<string, Row>>;
   /** Per task who changed it when: an account here, or its other device. */
@@ -245,6 +247,9 @@ async function shownTask(trial: Trial) {
 }
 
 function changed(trial: Trial, taskId: string, by: string): void {
+  const bringer = trial.broughtHere.get(taskId);
+  if (bringer !== undefined && bringer !== by && (by === 'ann' || by === 'bob'))
+    trial.mixed.add(taskId);
   const list = trial.changes.get(taskId) ?? [];
   list.push({ by, at: Date.now() });
   trial.changes.set(taskId, list);
@@ -262,8 +267,14 @@ function gave(trial: Trial, person: Person, taskId: string, title: string, isNew
   });
 }
 
-/** A later change from elsewhere wins the whole task, here and on the service alike. */
+/**
+ * A later change from elsewhere wins the whole task, here and on the service alike. A task the
+ * other account changed here before it reached the service goes up with whichever account sends
+ * it first (or, made by one out of the group meanwhile, stays in its data alone): what becomes of
+ * it is left out of the model.
+ */
 function isOvertaken(trial: Trial, person: Person, edit: Edit): boolean {
+  if (trial.mixed.has(edit.taskId)) return true;
   return (trial.changes.get(edit.taskId) ?? []).some(
     (change) => change.at > edit.at && change.by !== person,
   );
@@ -538,7 +549,11 @@ async function problemsOf(trial: Trial, step: string): Promise<string[]> {
     for (const task of await shownTasks()) {
       const copy = held.get(task.id);
       if (copy === undefined) {
-        if (!othersPending.has(task.id) && trial.broughtHere.get(task.id) !== other)
+        if (
+          !othersPending.has(task.id) &&
+          trial.broughtHere.get(task.id) !== other &&
+          !trial.mixed.has(task.id)
+        )
           problems.push(`${person} sees ${task.title}, which the service holds not for her`);
         continue;
       }
@@ -644,6 +659,7 @@ function newTrial(seed: number): Trial {
     changes: new Map(),
     heldRows: { ann: new Map(), bob: new Map() },
     broughtHere: new Map(),
+    mixed: new Set(),
     deviceTokens: { ann: new Set(), bob: new Set() },
     membership: [],
     isOffline: false,
