@@ -138,7 +138,10 @@ export class LoopSubTodoEditService {
   ): Promise<ExecuteResult<TodoEditResult>> {
     const nodeId = nodeIdOf(parentId);
     if (nodeId === null) return new ExecuteResult(1001);
-    if (!(await todoService.ableAddSubTodo(nodeId))) return new ExecuteResult(2001);
+    // A stored occurrence outlives its series in the bin: its own row is then the parent.
+    const depthId =
+      nodeId !== parentId && (await todoService.findById(nodeId)) === null ? parentId : nodeId;
+    if (!(await todoService.ableAddSubTodo(depthId))) return new ExecuteResult(2001);
     const result = await this.editService().editTodoFieldsNow(
       parentId,
       {},

@@ -166,6 +166,19 @@ describe('addSubTodo', () => {
     },
   );
 
+  it('under a stored occurrence whose series is in the bin: one sub-task below it alone', async () => {
+    // A finished occurrence stays when its series is deleted, and may be opened again.
+    await storeTodos([series('T', { deleted: 1 }), exceptionRow('06')]);
+    const result = await service.addSubTodo('T_20240306T090000', 'child');
+    expect(result.error).toBe(0);
+    expect(await storedTodoRow(result.data!.focusTodoId!)).toMatchObject({
+      parentId: 'T_20240306T090000',
+      title: 'child',
+      deleted: 0,
+    });
+    expect((await liveRows()).size).toBe(2);
+  });
+
   it('refuses a sub-task below the depth limit with 2001 and stores nothing', async () => {
     await storeTodos([testTodo({ id: 'p' }), testTodo({ id: 'c', parentId: 'p' })]);
     expect((await service.addSubTodo('c', 'deep')).error).toBe(2001);
