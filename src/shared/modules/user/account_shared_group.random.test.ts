@@ -376,15 +376,27 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
         row.deleted === 0 && (row.groupId === trial.shared || row.groupId === trial.own[person]),
     );
     const row = pickOrNone(trial, rows);
-    if (row === undefined) return `${person}'s other device has nothing to rename`;
-    const title = `${TAG[person]}o${trial.next++}`;
+    if (row === undefined) return `${person}'s other device has nothing to change`;
+    const kind = randomPick(trial.random, ['rename', 'rename', 'rename', 'tick', 'bin'] as const);
+    const title = kind === 'rename' ? `${TAG[person]}o${trial.next++}` : String(row.title);
+    const now = Date.now();
+    const fields =
+      kind === 'rename'
+        ? { title }
+        : kind === 'tick'
+          ? row.state === 10
+            ? { state: 0, finishTime: 0, finishUserId: null }
+            : { state: 10, finishTime: now, finishUserId: trial.ids[person] }
+          : { deleted: 1 };
     trial.given[person].add(title);
     changed(trial, String(row.id), `${person}'s other device`);
     const answer = await http('POST', '/sync/batch/push', otherToken(trial, person), {
-      todo: { update: [{ ...row, title, modifyTime: Date.now() }] },
+      todo: { update: [{ ...row, ...fields, modifyTime: now }] },
       latestSyncTime: 0,
     });
-    return `${person}'s other device renames ${String(row.title)} to ${title} (${answer.error})`;
+    const done =
+      kind === 'rename' ? `renames ${String(row.title)} to ${title}` : `${kind}s ${title}`;
+    return `${person}'s other device ${done} (${answer.error})`;
   },
   /** Ann takes Bob out, Bob leaves, or Ann invites him back. */
   async membership(trial) {
@@ -438,6 +450,24 @@ async function problemsOf(trial: Trial, step: string): Promise<string[]> {
       );
   }
   const byId = new Map((await todoRows()).map((row) => [String(row.id), row]));
+  // The bin holds what the account binned in the groups it has, nothing of the other's.
+  await recycleService.refreshRecycle();
+  const binned = store().recycleStore.recycleList;
+  for (const todo of binned) {
+    const owner = privateOf(String(todo.groupId));
+    if (person === null || (owner !== undefined && owner !== person))
+      problems.push(`${person ?? 'logged out'}'s bin holds ${todo.title} of ${owner ?? 'a group'}`);
+    if (todo.groupId === trial.shared && person !== null && !trial.seesShared[person])
+      problems.push(`${person}'s bin holds ${todo.title} of the shared group`);
+  }
+  if (person !== null)
+    for (const row of byId.values())
+      if (
+        row.groupId === trial.own[person] &&
+        row.deleted === 1 &&
+        !binned.some((one) => one.id === row.id)
+      )
+        problems.push(`${person}'s bin lacks ${String(row.title)}`);
   for (const task of await shownTasks()) {
     const owner = privateOf(task.groupId);
     if (person === null ? owner !== undefined : owner !== undefined && owner !== person)
@@ -557,7 +587,7 @@ async function problemsOf(trial: Trial, step: string): Promise<string[]> {
           problems.push(`${person} sees ${task.title}, which the service holds not for her`);
         continue;
       }
-      if (copy.title !== task.title || copy.groupId !== task.groupId)
+      if (copy.title !== task.title || copy.groupId !== task.groupId || copy.deleted !== 0)
         problems.push(
           `${person} sees ${task.title} in ${task.groupId}, the service holds ${String(copy.title)} in ${String(copy.groupId)}`,
         );
