@@ -33,14 +33,16 @@ import { userService } from './user_service';
  * Two accounts on one device, both in one shared group: Ann owns "Family" and has invited Bob
  * into it, and each keeps a private group. Logged in by turns, each adds, renames, ticks, bins
  * and moves tasks of the shared group and of their own, syncs, goes offline, switches with
- * changes not yet sent; another device of either renames tasks meanwhile, and Ann takes Bob out
- * of the group or Bob leaves (and is invited back). After every step: the account sees the
- * shared group as its last sync left it, never the other's private group or its tasks, and its
- * own unsent titles; no push of an account carries a title only the other account gave, or a
- * task into the other's private group; after a sync that went through each change made here
- * went up under the account that made it, and a member taken out no longer reaches the owner's
- * copy. Replay: ACCSHARED_TRIAL_SEED=7; widen: ACCSHARED_TRIAL_SEEDS=1-200 (a range or a list);
- * longer: ACCSHARED_TRIAL_STEPS=80.
+ * changes not yet sent; another device of either renames, ticks or bins tasks meanwhile, and Ann
+ * takes Bob out of the group or Bob leaves (and is invited back). After every step: the account
+ * sees the shared group as its last sync left it, never the other's private group, its tasks or
+ * its binned ones, its own unsent titles and none the other has not sent; no push of an account
+ * carries a title only the other gave, or moves a task into the other's private group; after a
+ * sync that went through, each change made here went up under the account that made it (unless
+ * a later change elsewhere won the task), the account sees its tasks as the service holds them
+ * for it, and a member taken out no longer reaches the owner's copy. A shared note folder gets
+ * one fixed case. Replay: ACCSHARED_TRIAL_SEED=7; widen: ACCSHARED_TRIAL_SEEDS=1-200 (a range or
+ * a list); longer: ACCSHARED_TRIAL_STEPS=90; steps as they run: ACCSHARED_TRIAL_LOG=1.
  */
 const T0 = Date.UTC(2026, 5, 1, 8);
 const STEPS = Number(process.env.ACCSHARED_TRIAL_STEPS ?? 40);
