@@ -106,8 +106,15 @@ interface Series {
   stored: Map<number, Occurrence>;
 }
 
+/** A sub-task moved out of its series: a task of its own, on its occurrence's day. */
+interface Plain extends Sub {
+  day: number;
+  group: string;
+}
+
 interface Model {
   series: Series[];
+  plain: Plain[];
   next: number;
   /** Stars of finished tasks in the bin whose occurrence a later edit replaced. */
   binnedStars: [string, number][];
@@ -223,6 +230,14 @@ function modelList(model: Model, day: number): { todo: string[]; done: string[] 
       if (rootDone || subDone) done.push(`${occurrence.title}:${occurrence.state}`);
     }
   }
+  for (const plain of model.plain) {
+    if (!plain.hasStart && plain.state === 'init') continue;
+    if (plain.state === 'init' && plain.day === day)
+      todo.push(treeLine(`${plain.title}@${plain.group}`, 'init', []));
+    if (plain.state !== 'init' && ((plain.hasStart && plain.day === day) || day === 0)) {
+      done.push(`${plain.title}:${plain.state}`);
+    }
+  }
   return { todo: todo.sort(), done: done.sort() };
 }
 
@@ -245,6 +260,11 @@ function modelRings(model: Model, now: number): string[] {
       }
     }
   }
+  for (const plain of model.plain) {
+    if (plain.state !== 'init' || !plain.hasStart || !plain.hasReminder) continue;
+    const at = instantOf(plain.day, SUB_CLOCK);
+    if (inWindow(at)) rings.push(`${plain.title}@${new Date(at).toISOString()}`);
+  }
   return rings.sort();
 }
 
@@ -265,6 +285,7 @@ function modelStars(model: Model): Map<string, number> {
     }
   }
   for (const booked of model.binnedStars) add({ booked });
+  for (const plain of model.plain) add(plain);
   return stars;
 }
 
@@ -364,7 +385,8 @@ function applyScoped(
     split.stored.set(day, kept);
   }
   for (const [at, occurrence] of series.stored) {
-    if (at < day) continue;
+    // One in the bin stays there, with the old series.
+    if (at < day || occurrence.deleted !== 0) continue;
     if (at === day) {
       if (split.stored.get(day) !== occurrence) dropStored(trial.model, series, at);
       else series.stored.delete(at);
@@ -507,7 +529,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
     const scope = scopeTaken(trial, shown, what, sub);
     applyScoped(trial, shown, scope, (subs) => {
-      for (const one of subs) if (one.key === sub.key) one.hasStart = true;
+      for (const one of subs) if (one.key === sub.key && one.deleted === 0) one.hasStart = true;
     });
     if (!withReminder) return `${what} [${scope}]`;
     // The reminder is set on the same sub-task of the day, as the detail page shows it now.
@@ -521,7 +543,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const shownNow = { ...shown, series: seriesOn(trial.model, shown) };
     const second = scopeTaken(trial, shownNow, what, sub);
     applyScoped(trial, shownNow, second, (subs) => {
-      for (const one of subs) if (one.key === sub.key) one.hasReminder = true;
+      for (const one of subs) if (one.key === sub.key && one.deleted === 0) one.hasReminder = true;
     });
     return `${what} [${scope}, ${second}]`;
   },
@@ -589,7 +611,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
     const scope = trial.asked ?? 'single';
     applyScoped(trial, shown, scope, (subs) => {
-      for (const one of subs) if (one.key === sub.key) one.title = title;
+      for (const one of subs) if (one.key === sub.key && one.deleted === 0) one.title = title;
     });
     return `${what} [${scope}]`;
   },
@@ -632,9 +654,35 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     const scope = scopeTaken(trial, shown, what, sub);
     applyScoped(trial, shown, scope, (subs) => {
       for (const one of subs) {
-        if (one.key !== sub.key) continue;
+        // What is in the bin is out of the edit's reach.
+        if (one.key !== sub.key || one.deleted !== 0) continue;
         one.rewardUserId = rewardUserId;
         one.rewardScore = rewardScore;
+      }
+    });
+    return `${what} [${scope}]`;
+  },
+
+  async moveSubOut(trial) {
+    const shown = pickShown(trial, (one) => liveSubs(one.occurrence.subs).length > 0);
+    if (shown === null) return 'no sub-task to move out';
+    const sub = randomPick(trial.random, liveSubs(shown.occurrence.subs));
+    const id = subId(trial, shown, sub)!;
+    const parentId = rootId(trial, shown)!;
+    const what = `move ${sub.title} of ${shown.occurrence.title} on day ${shown.day} to the top`;
+    const result = await loopSubTodoEditService.editParentId(id, '', parentId, { parentId: '' });
+    if (result.error === 11) return `${what} (dismissed)`;
+    if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
+    const scope = scopeTaken(trial, shown, what, sub);
+    // The task made of it is the sub-task as the day showed it, with its stars.
+    const moved = shown.occurrence.subs.find((one) => one.key === sub.key)!;
+    trial.model.plain.push({ ...copySub(moved), day: shown.day, group: shown.occurrence.group });
+    applyScoped(trial, shown, scope, (subs) => {
+      for (const one of subs) {
+        // What is in the bin is out of the edit's reach.
+        if (one.key !== sub.key || one.deleted !== 0) continue;
+        one.deleted = 2;
+        one.booked = null;
       }
     });
     return `${what} [${scope}]`;
@@ -651,7 +699,7 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
     const scope = scopeTaken(trial, shown, what, sub);
     applyScoped(trial, shown, scope, (subs) => {
-      for (const one of subs) if (one.key === sub.key) one.deleted = 1;
+      for (const one of subs) if (one.key === sub.key && one.deleted === 0) one.deleted = 1;
     });
     return `${what} [${scope}]`;
   },
@@ -677,7 +725,8 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
       // The series ends the day before; its open stored occurrences from the day on go for good.
       series.end = day - 1;
       for (const [at, occurrence] of series.stored) {
-        if (at >= day && (isOpen(occurrence) || occurrence.state === 'cancelled')) {
+        const isGone = isOpen(occurrence) || occurrence.state === 'cancelled';
+        if (at >= day && occurrence.deleted === 0 && isGone) {
           dropStored(trial.model, series, at);
         }
       }
@@ -917,6 +966,11 @@ async function problems(trial: Trial, bed: NotifyTestBed): Promise<string[]> {
       }
     }
   }
+  for (const plain of trial.model.plain) {
+    if (plain.state === 'init' && !plain.hasStart) continue;
+    const block = plain.hasStart && plain.day === 0 ? 'urgentOnly' : 'noImportantOrUrgent';
+    expectedRoots.push(`${plain.title}@${plain.hasStart ? plain.day : '-'}:${block}`);
+  }
   for (const [block, tasks] of Object.entries(blocks) as [
     string,
     {
@@ -930,6 +984,14 @@ async function problems(trial: Trial, bed: NotifyTestBed): Promise<string[]> {
     for (const task of tasks) {
       const start =
         getOriginalStartTimeFromId(task.id) ?? getOriginalStartTimeFromId(task.parentId);
+      if (start === null && isBlank(task.parentId) && !isBlank(task.startTime ?? task.title)) {
+        const moved = trial.model.plain.some((plain) => plain.title === task.title);
+        if (moved) {
+          const on = isBlank(task.startTime) ? '-' : dayOfText(String(task.startTime));
+          roots.push(`${task.title}@${on}:${block}`);
+          continue;
+        }
+      }
       if (start === null) {
         found.push(`the quadrant shows ${task.title} ${task.id}, no occurrence, in ${block}`);
         continue;
@@ -989,6 +1051,7 @@ function stepsOf(seed: number): Step[] {
     ['renameOccurrence', 1],
     ['rewardSub', 2],
     ['deleteSub', 2],
+    ['moveSubOut', 1],
     ['deleteOccurrence', 1],
     ['moveGroup', 1],
     ['binRow', 2],
@@ -1018,7 +1081,7 @@ async function runSteps(steps: readonly Step[]): Promise<TrialFailure | null> {
   appI18n.applyLanguage('en-US');
   const trial: Trial = {
     random: () => 0,
-    model: { series: [], next: 1, binnedStars: [] },
+    model: { series: [], plain: [], next: 1, binnedStars: [] },
     ids: new Map(),
     asked: null,
     log: [],
