@@ -30,6 +30,7 @@ import {
 import { QuorvelPlatform } from '../../platform/quorvel_platform';
 import { checkAndroidNotifySetting } from '../../settings/services/android_notify_setting';
 import { LocalEventsUseScene } from '../../todo/model/local_events_use_scene';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import {
   type CommonSearchService,
   commonSearchService,
@@ -374,22 +375,28 @@ export class NotifyService {
       timePeriod: [now.adjust({ days: -POSTPONED_LOOK_BACK_DAYS }), now.add(TODO_SEARCH_PERIOD_MS)],
       useSmartGroup: false,
     });
-    // With their sub-tasks: those of a generated occurrence exist only below it, and a reminder
-    // of their own would otherwise never ring.
+    // Every found task as a root of its own: a sub-task whose parent lies outside the window
+    // still rings. With their sub-tasks, for those of a generated occurrence exist only below it.
     const days = await this.search.searchRangedSingleDatas(query, LocalEventsUseScene.other, {
       includeChildren: true,
+      useSearchedTodosAsRoot: true,
     });
     const todos: Todo[] = [];
     const templates = new Map<string, Todo>();
+    const taken = new Set<string>();
+    const take = (wrapper: TodoWrapper) => {
+      const todo = wrapper.todo;
+      if (todo === null || !todoStateIsIncomplete(todo.state) || taken.has(todo.id)) return;
+      taken.add(todo.id);
+      todos.push(todo);
+      if (wrapper.templateTodo !== null)
+        templates.set(wrapper.templateTodo.id, wrapper.templateTodo);
+    };
     for (const day of days) {
       for (const root of day.todoWrappers) {
-        for (const wrapper of root.getAllChildren({ includeSelf: true })) {
-          // A tree brings its finished tasks and parents along too.
-          if (wrapper.todo === null || !todoStateIsIncomplete(wrapper.todo.state)) continue;
-          todos.push(wrapper.todo);
-          if (wrapper.templateTodo !== null)
-            templates.set(wrapper.templateTodo.id, wrapper.templateTodo);
-        }
+        take(root);
+        // A stored task's own sub-tasks are found, or left out, by the search itself.
+        if (!isEmpty(root.todo?.srcRootId)) for (const child of root.getAllChildren()) take(child);
       }
     }
     const candidates = await this.generator.generate(todos, templates);

@@ -210,6 +210,19 @@ describe('one regeneration run', () => {
       })),
     ],
     [
+      'a sub-task with a reminder of its own rings though its parent started weeks ago, each once',
+      () =>
+        storeTodos([
+          task('Move house', -3 * WEEK, ['ST0D0H0m']),
+          task('Book van', 2 * HOUR, ['ST0D0H0m'], { parentId: 'Move house' }),
+          task('Pack', 5 * HOUR, ['ST0D0H0m'], { parentId: 'Book van' }),
+        ]),
+      [
+        { title: 'Book van', in: 2 * HOUR, dataId: 'Book van', remindValue: 'ST0D0H0m' },
+        { title: 'Pack', in: 5 * HOUR, dataId: 'Pack', remindValue: 'ST0D0H0m' },
+      ],
+    ],
+    [
       "another user's task in a shared group, assigned to others only, reminds nobody here",
       () =>
         storeTodos([
