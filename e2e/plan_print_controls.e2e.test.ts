@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountWorldOf } from '../service/routes/account_routes';
 import { rewardWorldOf } from '../service/routes/reward_routes';
 import { groupRowOf, syncDataOf } from '../service/routes/sync_routes';
-import { screenshot } from './support/app';
+import { openApp, screenshot } from './support/app';
 import { openAppForCalendar } from './support/calendar_steps';
 import { settledBox, waitForHome } from './support/list_steps';
 import { loginByCode, toastWith } from './support/login_steps';
@@ -221,6 +221,64 @@ describe('the plan print page on a phone', () => {
       ),
     );
     await toastWith(page, `Saved ${pages} images to Photos`).waitFor();
+  });
+
+  it('the exports wait while the preview waits for the print font, then save what it shows', async () => {
+    let release = () => {};
+    const fontHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const app = await openApp('/dailyPlanPrint?hostBridge=test', {
+      locale: 'en-US',
+      clockAt: CLOCK,
+      prepare: async (context) => {
+        await context.route('**/*lxgwwenkai*.woff2', async (route) => {
+          await fontHeld;
+          await route.continue();
+        });
+        // Every frame: is the preview blank, and does an export button take a tap meanwhile?
+        await context.addInitScript(() => {
+          const seen = { blank: 0, tappableOverBlank: 0 };
+          (window as { __printFrames?: typeof seen }).__printFrames = seen;
+          const look = () => {
+            const buttons = document.querySelectorAll<HTMLButtonElement>(
+              '[data-testid="print-save-album"], [data-testid="print-system-share"]',
+            );
+            if (
+              buttons.length > 0 &&
+              document.querySelector('[data-testid="print-paper"]') === null
+            ) {
+              seen.blank++;
+              if ([...buttons].some((button) => !button.disabled)) seen.tappableOverBlank++;
+            }
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+      },
+    });
+    try {
+      const { page } = app;
+      const frames = () =>
+        page.evaluate(() => (window as { __printFrames?: object }).__printFrames);
+      await expect
+        .poll(async () => ((await frames()) as { blank: number }).blank)
+        .toBeGreaterThan(0);
+      release();
+      const pages = await previewPageCount(page, 'daily');
+      expect(await frames()).toMatchObject({ tappableOverBlank: 0 });
+      // Such a tap said "Saved 0 images to Photos" and saved nothing.
+      const names = await savedPictures(page, pages, () =>
+        control(page, 'print-save-album').click(),
+      );
+      expect(names).toHaveLength(pages);
+      await toastWith(
+        page,
+        pages === 1 ? 'Saved to Photos' : `Saved ${pages} images to Photos`,
+      ).waitFor();
+    } finally {
+      await app.close();
+    }
   });
 
   it('shows and hides the sub-title and date of the weekly sheets as their chips are tapped', async () => {

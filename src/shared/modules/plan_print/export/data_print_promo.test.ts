@@ -85,6 +85,7 @@ function scene(world: World) {
     promo,
   });
   state.syncPageKeys(1);
+  state.setPreviewShown(true);
   let shareReturns: () => void = () => {};
   const exporter = new PlanPrintExport(state, {
     capturePageData: async () => PNG.slice(),

@@ -43,6 +43,7 @@ function pageState(pages: number, mode: DailyPlanPrintMode = DailyPlanPrintMode.
   });
   state.setValues({ mode });
   state.syncPageKeys(pages);
+  state.setPreviewShown(pages > 0);
   return state;
 }
 
@@ -232,7 +233,7 @@ describe('saving to the album', () => {
     logged.mockRestore();
   });
 
-  it('needs the photo permission, and does nothing while loading or exporting', async () => {
+  it('needs the photo permission, and does nothing while loading, exporting or before the preview shows a page', async () => {
     const state = pageState(1);
     const refused = exportOf(state, undefined, { photosPermission: async () => false });
     await refused.exporter.saveImage();
@@ -246,6 +247,11 @@ describe('saving to the album', () => {
       await exporter.systemSharePdf();
       expect(seen.captures).toEqual([]);
     }
+    // The preview still waits for the print font: a tap said "Saved 0 images to Photos".
+    const { exporter, seen } = exportOf(pageState(0));
+    await exporter.saveImage();
+    await exporter.systemSharePdf();
+    expect(seen).toMatchObject({ captures: [], toasts: [], saved: [], shared: [], promos: 0 });
   });
 });
 

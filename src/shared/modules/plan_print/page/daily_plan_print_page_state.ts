@@ -147,6 +147,8 @@ export class DailyPlanPrintPageState {
   weeklyCumulativeRewardCount = 0;
   /** Pages of the preview last laid out; written during layout, not observed. */
   pageCount = 0;
+  /** The preview shows its laid-out pages (none while it waits for the print font). */
+  previewShown = false;
   /** Bumped on every edit of the six texts, so the pages redraw. */
   textVersion = 0;
 
@@ -228,6 +230,8 @@ export class DailyPlanPrintPageState {
       weeklyDayColumns: observableRef,
       weeklyCumulativeRewardCount: observable,
       textVersion: observable,
+      previewShown: observable,
+      setPreviewShown: action,
       bumpTexts: action,
       initColumnVisibility: action,
       initDefaultName: action,
@@ -660,6 +664,10 @@ export class DailyPlanPrintPageState {
       showDate: this.dailyPlanPrintShowDate,
       name: this.dailyNameController.text,
     });
+  }
+
+  setPreviewShown(shown: boolean): void {
+    if (this.previewShown !== shown) this.previewShown = shown;
   }
 
   /** Called by the previews while they lay out; the export walks these keys. */

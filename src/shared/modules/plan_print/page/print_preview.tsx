@@ -147,6 +147,9 @@ function usePreviewLayouts<L>(
     layouts = build(width);
     state.syncPageKeys(layouts.length);
   }
+  const shown = layouts.length > 0;
+  // The exports capture the drawn pages: a tap while none is drawn would save nothing.
+  useEffect(() => state.setPreviewShown(shown), [state, shown]);
   return [ref, width, layouts];
 }
 

@@ -21,12 +21,13 @@ const ActionBar = observer(function ActionBar(props: {
   exporter: PlanPrintExport;
 }) {
   const { state, exporter } = props;
-  const busy = state.loading || state.exporting;
-  const busyText = state.loading
-    ? appI18n.pick(planPrintTexts.loading)
-    : state.exporting
-      ? appI18n.pick(planPrintTexts.processing)
-      : null;
+  const busy = state.loading || state.exporting || !state.previewShown;
+  const busyText =
+    state.loading || !state.previewShown
+      ? appI18n.pick(planPrintTexts.loading)
+      : state.exporting
+        ? appI18n.pick(planPrintTexts.processing)
+        : null;
   return (
     <div
       data-testid="plan-print-action-bar"
@@ -62,7 +63,7 @@ const SystemShareButton = observer(function SystemShareButton(props: {
   state: DailyPlanPrintPageState;
   exporter: PlanPrintExport;
 }) {
-  const busy = props.state.loading || props.state.exporting;
+  const busy = props.state.loading || props.state.exporting || !props.state.previewShown;
   const label = appI18n.pick(planPrintTexts.systemShare);
   return (
     <button
