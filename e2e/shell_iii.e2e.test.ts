@@ -12,12 +12,11 @@ import {
 import { launchChromium } from './support/chromium';
 import { openAppLink, topPage, waitForTopPage } from './support/shell_steps';
 
-/** Opens the built app in a phone-sized browser whose system language is the given one. */
-async function openAppIn(
-  locale: string,
-  path: string,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<AppSession> {
+/**
+ * Opens the built app in a phone-sized browser whose system language is the given one, without
+ * the service worker, as `openApp` does.
+ */
+async function openAppIn(locale: string, path: string): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -25,7 +24,7 @@ async function openAppIn(
     isMobile: true,
     hasTouch: true,
     locale,
-    serviceWorkers: options.serviceWorkers,
+    serviceWorkers: 'block',
   });
   await skipLaunchGuide(context);
   await skipBindPrompt(context);
@@ -161,7 +160,7 @@ describe('the in-app web page', () => {
     service = await startTestService();
     // Once the offline worker controls the page it answers frame navigations itself, past the
     // routes below; these pages are not part of the app shell it caches.
-    app = await openAppIn('en-US', '/?hostBridge=test', { serviceWorkers: 'block' });
+    app = await openAppIn('en-US', '/?hostBridge=test');
     // Pages of the service served under the app's own origin, as the app's own pages are.
     await app.context.route(`${baseUrl()}pages/**`, async (route) => {
       const { pathname, search } = new URL(route.request().url());
