@@ -218,8 +218,10 @@ function modelList(model: Model, day: number): { todo: string[]; done: string[] 
       // added for this and the following ones) is still to do.
       const hasOpenSub = subs.some((sub) => sub.state === 'init' && sub.hasStart);
       if (on === day && (isOpen(occurrence) || hasOpenSub)) {
+        // Below a finished one, only its open sub-tasks are to do.
+        const below = isOpen(occurrence) ? subs : subs.filter((sub) => sub.state === 'init');
         todo.push(
-          treeLine(`${occurrence.title}@${occurrence.group}`, occurrence.state, subs.map(subLine)),
+          treeLine(`${occurrence.title}@${occurrence.group}`, occurrence.state, below.map(subLine)),
         );
       }
       // Done rows show by their start or by their finish today, below their open parents.
@@ -345,21 +347,30 @@ function applyScoped(
   trial: Trial,
   shown: Shown,
   scope: Scope,
-  change: (subs: Sub[], node: { title: string; deleted: number }) => void,
+  change: (
+    subs: Sub[],
+    node: { title: string; deleted: number },
+    reaches: (sub: Sub) => boolean,
+  ) => void,
 ): void {
+  const all = () => true;
   const { series, day } = shown;
   if (scope === 'single') {
     const occurrence = materialise(series, day);
-    change(occurrence.subs, occurrence);
+    change(occurrence.subs, occurrence, all);
     return;
   }
   if (scope === 'all') {
     const template = { title: series.title, deleted: series.deleted };
-    change(series.subs, template);
+    change(series.subs, template, all);
     series.title = template.title;
     series.deleted = template.deleted;
+    // Of the open occurrences, a ticked sub-task keeps the reward its stars were booked for.
+    const isUnbooked = (sub: Sub) => sub.state !== 'done';
     for (const occurrence of series.stored.values()) {
-      if (occurrence.deleted === 0 && isOpen(occurrence)) change(occurrence.subs, occurrence);
+      if (occurrence.deleted === 0 && isOpen(occurrence)) {
+        change(occurrence.subs, occurrence, isUnbooked);
+      }
     }
     return;
   }
@@ -376,12 +387,12 @@ function applyScoped(
     stored: new Map(),
   };
   const template = { title: split.title, deleted: 0 };
-  change(split.subs, template);
+  change(split.subs, template, all);
   split.title = template.title;
   split.subs = liveSubs(split.subs);
   // A stored occurrence with a finished sub-task stays the first of the new series.
   if (kept?.subs.some((sub) => sub.state !== 'init' && sub.deleted === 0)) {
-    change(kept.subs, kept);
+    change(kept.subs, kept, all);
     split.stored.set(day, kept);
   }
   for (const [at, occurrence] of series.stored) {
@@ -393,7 +404,7 @@ function applyScoped(
       continue;
     }
     series.stored.delete(at);
-    change(occurrence.subs, occurrence);
+    change(occurrence.subs, occurrence, all);
     split.stored.set(at, occurrence);
   }
   series.end = day - 1;
@@ -652,10 +663,10 @@ const operations: Record<string, (trial: Trial) => Promise<string>> = {
     if (result.error === 11) return `${what} (dismissed)`;
     if (result.error !== 0) throw new Error(`${what} gave ${result.error}`);
     const scope = scopeTaken(trial, shown, what, sub);
-    applyScoped(trial, shown, scope, (subs) => {
+    applyScoped(trial, shown, scope, (subs, _node, reaches) => {
       for (const one of subs) {
         // What is in the bin is out of the edit's reach.
-        if (one.key !== sub.key || one.deleted !== 0) continue;
+        if (one.key !== sub.key || one.deleted !== 0 || !reaches(one)) continue;
         one.rewardUserId = rewardUserId;
         one.rewardScore = rewardScore;
       }
@@ -1074,6 +1085,7 @@ const rowLine = (row: Record<string, unknown>) =>
     `start ${String(row.startTime)}`,
     `self ${String(row.childSelfManaged)}`,
     `finish ${String(row.finishTime)}`,
+    `reward ${String(row.rewardUserId)} ${String(row.rewardScore)}`,
   ].join(' ');
 
 async function runSteps(steps: readonly Step[]): Promise<TrialFailure | null> {
