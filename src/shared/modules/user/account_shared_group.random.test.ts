@@ -25,7 +25,7 @@ import { commonSearchService } from '../todo/services/common_search_service';
 import { todoService } from '../todo/services/todo_service';
 import { TodoFilterQuery } from '../todo/store/todo_filter_query';
 import { LOCAL_USER } from './login_user';
-import { setUpAccountTrial, syncNow } from './testing/account_trial_kit';
+import { readFakedDate, setUpAccountTrial, syncNow } from './testing/account_trial_kit';
 import { pendingRowsOf, wireAppRefreshSteps } from './testing/login_test_support';
 import { userService } from './user_service';
 
@@ -109,27 +109,15 @@ wireAppRefreshSteps(() => ({
 
 const store = (): GlobalStore => currentTest().database.store;
 
-/** The services that stamp change times took the clock before the kit faked the date. */
-type Clocked = { now: () => number };
-const clocked = [
-  todoService,
-  loopTodoEditService,
-  recycleService,
-  groupService,
-] as unknown as Clocked[];
-const realClocks = clocked.map((service) => service.now);
+readFakedDate([todoService, loopTodoEditService, recycleService, groupService]);
 const realSchedule = userService.hooks.schedule;
 
 beforeEach(() => {
-  for (const service of clocked) service.now = () => Date.now();
   // The sync restart a second after a login would race the steps; the sync steps stand for it.
   userService.hooks.schedule = () => {};
 });
 
 afterEach(() => {
-  clocked.forEach((service, index) => {
-    service.now = realClocks[index]!;
-  });
   userService.hooks.schedule = realSchedule;
   vi.restoreAllMocks();
 });

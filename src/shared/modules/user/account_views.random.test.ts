@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { afterEach, describe, it, vi } from 'vitest';
 import { EventBusUtils } from '../../common/event_bus/event_bus_utils';
 import { QTZDateTime } from '../../common/time/qtz_date_time';
 import { randomInt, randomPick, seededRandom } from '../../common/utils/seeded_random';
@@ -36,7 +36,7 @@ import { calendarWidgetService } from '../widget/services/calendar_widget_servic
 import { listWidgetService } from '../widget/services/list_widget_service';
 import { widgetService } from '../widget/services/widget_service';
 import { LOCAL_USER } from './login_user';
-import { setUpAccountTrial, syncNow } from './testing/account_trial_kit';
+import { readFakedDate, setUpAccountTrial, syncNow } from './testing/account_trial_kit';
 import { wireAppRefreshSteps } from './testing/login_test_support';
 import { userDataService } from './user_data_service';
 import { userService } from './user_service';
@@ -107,28 +107,9 @@ wireAppRefreshSteps(() => ({
 
 const store = (): GlobalStore => currentTest().database.store;
 
-/**
- * The services that stamp creation, finish and change times took the clock when they were made,
- * before the kit faked the date: they read the faked one here, so a task ticked now is finished
- * on the trial's day.
- */
-type Clocked = { now: () => number };
-const clocked = [
-  todoService,
-  loopTodoEditService,
-  recycleService,
-  groupService,
-] as unknown as Clocked[];
-const realClocks = clocked.map((service) => service.now);
-
-beforeEach(() => {
-  for (const service of clocked) service.now = () => Date.now();
-});
+readFakedDate([todoService, loopTodoEditService, recycleService, groupService]);
 
 afterEach(() => {
-  clocked.forEach((service, index) => {
-    service.now = realClocks[index]!;
-  });
   vi.restoreAllMocks();
 });
 

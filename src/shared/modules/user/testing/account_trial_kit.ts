@@ -61,3 +61,23 @@ export async function untilRequest(test: LoginTest, prefix: string, before: numb
     if (requestCount(test, prefix) <= before) throw new Error(`no request to ${prefix}`);
   });
 }
+
+type Clocked = { now: () => number };
+
+/**
+ * Within a trial's file: the services that stamp creation, finish and change times took the
+ * clock when they were made, before the kit faked the date; during each test these read the
+ * faked one, so a task ticked now is finished on the trial's day.
+ */
+export function readFakedDate(services: readonly object[]): void {
+  const clocked = services as Clocked[];
+  const realClocks = clocked.map((service) => service.now);
+  beforeEach(() => {
+    for (const service of clocked) service.now = () => Date.now();
+  });
+  afterEach(() => {
+    clocked.forEach((service, index) => {
+      service.now = realClocks[index]!;
+    });
+  });
+}
