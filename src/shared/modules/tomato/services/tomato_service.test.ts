@@ -7,7 +7,7 @@ import { DatabaseTable } from '../../../db/model/database_table';
 import { withBrokenDatabaseFile } from '../../../db/testing/broken_database_file';
 import { globalStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
-import { mergeOneRecord } from '../../sync/data_merge_strategy';
+import { layOverChange, mergeOneRecord } from '../../sync/data_merge_strategy';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { journalRows, logInAs, setUpTodoTestDatabase } from '../../todo/testing/todo_test_database';
 import { LOCAL_USER, LoginUser } from '../../user/login_user';
@@ -533,6 +533,54 @@ describe('a device clock behind the one that started or paused the session', () 
     // The time shown stays at 0 for the 10 minutes until the start.
     expect(second.pendingTimer()?.ms).toBe(10 * MIN + limit);
     second.service.dispose();
+  });
+});
+
+describe('a countdown run on two devices at once', () => {
+  it("its end here leaves the other device's close of its step in place", async () => {
+    // 20 minutes here, paused; the other device resumes, runs 15 minutes, runs 4 more on a new
+    // step and pauses. This device pulled that last step still open: its time is up.
+    const app = startApp();
+    const tomato = await app.service.addTomato(30 * MIN, null, TomatoTimerType.down);
+    at(20 * MIN);
+    await app.service.updateTomatoStatus(tomato.id, TomatoStatus.paused);
+    const steps = tableDao(DatabaseTable.tomato_step);
+    const pulled = (id: string, start: number, length: number | null) => {
+      const row = {
+        id,
+        userId: LOCAL_USER,
+        tomatoId: tomato.id,
+        todoId: null,
+        startTime: NOW + start,
+        endTime: length === null ? null : NOW + start + length,
+        finishedDuration: length ?? 0,
+        pauseDuration: 0,
+        modifyTime: NOW + start + (length ?? 0),
+      };
+      return steps.save(row, { id }).then(() => row);
+    };
+    await pulled('second', 25 * MIN, 15 * MIN);
+    const open = await pulled('third', 40 * MIN, null);
+    await tableDao(DatabaseTable.tomato).update(DbFilter.equals('id', tomato.id), {
+      status: tomatoStatusCode(TomatoStatus.running),
+      modifyTime: NOW + 40 * MIN,
+    });
+    const closedThere = { ...open, endTime: NOW + 44 * MIN, finishedDuration: 4 * MIN };
+    closedThere.modifyTime = closedThere.endTime;
+
+    at(46 * MIN);
+    await app.service.refresh();
+    app.pendingTimer()?.run();
+    await settled(() => expect(app.store.showDownAccept).toBe(true));
+    expect(await tomatoRow(tomato.id)).toMatchObject({ status: 20, finishedDuration: 30 * MIN });
+
+    // The other device's close, already on the service, stays there and on its device.
+    const row: Record<string, unknown> = { ...closedThere };
+    for (const record of (await journalRows()).filter((one) => one.queryTableId === 'third')) {
+      layOverChange(record, row);
+    }
+    expect(row).toMatchObject({ endTime: NOW + 44 * MIN, finishedDuration: 4 * MIN });
+    app.service.dispose();
   });
 });
 

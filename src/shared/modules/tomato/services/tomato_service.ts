@@ -610,13 +610,10 @@ export class TomatoService {
       else length = total - earlier;
       last.finishedDuration = Math.max(0, length);
       last.endTime = last.startTime + last.finishedDuration;
-      last.modifyTime = changeTimeAfter(now, [last.modifyTime]);
-      await this.storeStep(
-        last,
-        changeTime === undefined
-          ? ['finishedDuration', 'endTime']
-          : ['finishedDuration', 'endTime', 'modifyTime'],
-      );
+      // Stamped at the end it is given, not when noticed: the step may be another device's,
+      // pulled still open, and its real close made there since must win over this share.
+      last.modifyTime = changeTimeAfter(Math.min(now, last.endTime), [last.modifyTime]);
+      await this.storeStep(last, ['finishedDuration', 'endTime', 'modifyTime']);
       credited += last.finishedDuration;
     }
     tomato.endTime = last.endTime;
