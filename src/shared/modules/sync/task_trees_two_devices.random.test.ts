@@ -6,7 +6,6 @@ import { timeZoneManager } from '../../common/time/time_zone_manager';
 import { randomInt, randomPick, seededRandom } from '../../common/utils/seeded_random';
 import { DatabaseTable } from '../../db/model/database_table';
 import { globalStore } from '../../store/global_store';
-import { setRootStore } from '../../store/root_store';
 import { tableDao } from '../app/services/table_dao';
 import { seedRandomValues } from '../common/testing/seeded_random_values';
 import { useTestServiceBuild } from '../common/testing/test_service_build';
@@ -37,7 +36,7 @@ import { todoListService } from '../todo_list/services/todo_list_service';
 import { ModifyRecordState } from './model/modify_record';
 import { modifyRecorderService } from './modify_recorder_service';
 import { syncService } from './sync_service';
-import { syncLosingAnswer } from './testing/sync_devices';
+import { closeDevices, deviceSwitch, syncLosingAnswer } from './testing/sync_devices';
 
 /**
  * Two devices of one account build task trees apart: tasks and sub-tasks added, rows dragged in
@@ -91,15 +90,10 @@ const groupTool = new GroupService({
   confirm: async () => true,
   now: () => Date.now(),
 });
-const journal = modifyRecorderService as unknown as { lastRecordTime: number };
-let current: Device | null = null;
+const switcher = deviceSwitch<Device>();
 
 function use(world: World, device: Device): void {
-  if (current !== null) current.journalTime = journal.lastRecordTime;
-  journal.lastRecordTime = device.journalTime;
-  current = device;
-  device.database.connect.initDaos();
-  setRootStore(device.database.store);
+  switcher.use(device);
   vi.setSystemTime(world.now + device.offset);
 }
 
@@ -974,12 +968,8 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
     }
     return null;
   } finally {
-    for (const device of devices) {
-      device.sync.checkLocalDebounce.dispose();
-      device.sync.checkPullDebounce.dispose();
-      await device.database.close();
-    }
-    current = null;
+    await closeDevices(devices);
+    switcher.reset();
     await service.close();
     vi.restoreAllMocks();
     vi.useRealTimers();

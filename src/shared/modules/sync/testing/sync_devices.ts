@@ -33,6 +33,43 @@ export interface SyncDevices<D extends DeviceOnService> {
 
 const journal = modifyRecorderService as unknown as { lastRecordTime: number };
 
+/** The device the process-wide services and stores act on, switched with `use`. */
+export interface DeviceSwitch<D extends DeviceOnService> {
+  readonly current: D | null;
+  /** Makes the device the current one; each keeps its own journal clock. */
+  use(device: D): void;
+  /** No device is current (its test ended). */
+  reset(): void;
+}
+
+export function deviceSwitch<D extends DeviceOnService>(): DeviceSwitch<D> {
+  let current: D | null = null;
+  return {
+    get current() {
+      return current;
+    },
+    use(device) {
+      if (current !== null) current.journalTime = journal.lastRecordTime;
+      journal.lastRecordTime = device.journalTime;
+      current = device;
+      device.database.connect.initDaos();
+      setRootStore(device.database.store);
+    },
+    reset() {
+      current = null;
+    },
+  };
+}
+
+/** Stops the devices' debounced syncs and closes their databases. */
+export async function closeDevices(devices: readonly DeviceOnService[]): Promise<void> {
+  for (const device of devices) {
+    device.sync.checkLocalDebounce.dispose();
+    device.sync.checkPullDebounce.dispose();
+    await device.database.close();
+  }
+}
+
 /**
  * Devices of the given accounts (each with the token "token-" and its id) on a fresh local
  * service for every test, with the date faked from `time`. The services are process-wide, so
@@ -46,7 +83,7 @@ export function startSyncDevices<D extends DeviceOnService>(options: {
   let service: TestService | undefined;
   let server: SyncServiceData | undefined;
   let devices: D[] = [];
-  let current: D | null = null;
+  const switcher = deviceSwitch<D>();
   const started = <T>(value: T | undefined): T => {
     if (value === undefined) throw new Error('the local service starts in beforeEach');
     return value;
@@ -60,7 +97,7 @@ export function startSyncDevices<D extends DeviceOnService>(options: {
     server = syncDataOf(service.state);
     for (const user of options.users) server.addUser(user, `token-${user}`);
     devices = [];
-    current = null;
+    switcher.reset();
     // A push after each journaled change would race the test's own syncs.
     vi.spyOn(syncService, 'afterModifyRecordChanged').mockImplementation(() => {});
     // The journal is created once per process; it reads the clock the test sets.
@@ -70,11 +107,7 @@ export function startSyncDevices<D extends DeviceOnService>(options: {
   });
 
   afterEach(async () => {
-    for (const device of devices) {
-      device.sync.checkLocalDebounce.dispose();
-      device.sync.checkPullDebounce.dispose();
-      await device.database.close();
-    }
+    await closeDevices(devices);
     vi.restoreAllMocks();
     vi.useRealTimers();
     await service?.close();
@@ -97,11 +130,7 @@ export function startSyncDevices<D extends DeviceOnService>(options: {
       return device;
     },
     use(device) {
-      if (current !== null) current.journalTime = journal.lastRecordTime;
-      journal.lastRecordTime = device.journalTime;
-      current = device;
-      device.database.connect.initDaos();
-      setRootStore(device.database.store);
+      switcher.use(device);
     },
   };
 }

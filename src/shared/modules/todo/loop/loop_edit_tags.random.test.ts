@@ -6,7 +6,6 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { randomInt, seededRandom } from '../../../common/utils/seeded_random';
 import { DatabaseTable } from '../../../db/model/database_table';
-import { setRootStore } from '../../../store/root_store';
 import { tableDao } from '../../app/services/table_dao';
 import { seedRandomValues } from '../../common/testing/seeded_random_values';
 import { useTestServiceBuild } from '../../common/testing/test_service_build';
@@ -16,6 +15,7 @@ import { GroupService } from '../../group/group_service';
 import { GroupType } from '../../group/group_type';
 import { modifyRecorderService } from '../../sync/modify_recorder_service';
 import { syncService } from '../../sync/sync_service';
+import { closeDevices, deviceSwitch } from '../../sync/testing/sync_devices';
 import { saveTagEdit } from '../../tag/components/tag_edit';
 import { Tag } from '../../tag/models/tag';
 import { tagService } from '../../tag/services/tag_service';
@@ -123,15 +123,10 @@ interface World {
 }
 
 const groupTool = new GroupService({ thirdPartyLoaders: [], confirm: async () => true });
-const journal = modifyRecorderService as unknown as { lastRecordTime: number };
-let current: Device | null = null;
+const switcher = deviceSwitch<Device>();
 
 function use(world: World, device: Device): void {
-  if (current !== null) current.journalTime = journal.lastRecordTime;
-  journal.lastRecordTime = device.journalTime;
-  current = device;
-  device.database.connect.initDaos();
-  setRootStore(device.database.store);
+  switcher.use(device);
   vi.setSystemTime(world.now);
 }
 
@@ -190,7 +185,7 @@ function matches(model: Model, tags: readonly string[], filter: TagFilter): bool
 }
 
 function queryOf(filter: TagFilter | null, from: number, to: number): TodoFilterQuery {
-  const store = current!.database.store.tagStore;
+  const store = switcher.current!.database.store.tagStore;
   const ticked =
     filter === null
       ? []
@@ -1156,12 +1151,8 @@ async function runSteps(seed: number, steps: readonly Step[]): Promise<TrialFail
     }
     return null;
   } finally {
-    for (const device of devices) {
-      device.sync.checkLocalDebounce.dispose();
-      device.sync.checkPullDebounce.dispose();
-      await device.database.close();
-    }
-    current = null;
+    await closeDevices(devices);
+    switcher.reset();
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter named like a hook, not a React hook
     loopTodoEditService.useEditTypeAsker(null);
     await service.close();
