@@ -307,14 +307,7 @@ export class ShareWorld implements RowSharing {
       if (!viewers.includes(userId)) {
         // Moved to a member the pusher no longer sees, a record others hold for one it does see
         // stays as they hold it.
-        const kept = holders
-          .map((id) => sync.storedRow(id, table, rowId))
-          .filter((theirs): theirs is Row => theirs !== undefined)
-          .reduce<Row | undefined>(
-            (latest, theirs) =>
-              latest === undefined || isNewerRow(theirs, latest) ? theirs : latest,
-            undefined,
-          );
+        const kept = newestRow(holders.map((id) => sync.storedRow(id, table, rowId)));
         return { own: kept === undefined ? row : structuredClone(kept), copies: [] };
       }
       // Anyone who sees the member gives stars; its presets are its creator's alone.
@@ -322,11 +315,12 @@ export class ShareWorld implements RowSharing {
         return 'refused';
       }
       const others = [...new Set([...viewers, ...holders])].filter((id) => id !== userId);
-      const newest = others
-        .map((id) => sync.storedRow(id, table, rowId))
-        .filter((theirs): theirs is Row => theirs !== undefined)
-        .reduce<Row>((latest, theirs) => (isNewerRow(theirs, latest) ? theirs : latest), row);
-      if (newest !== row) return { own: structuredClone(newest), copies: [] };
+      const newest = newestRow(
+        others.map((id) => sync.storedRow(id, table, rowId)),
+        row,
+      );
+      if (newest !== undefined && newest !== row)
+        return { own: structuredClone(newest), copies: [] };
       return { own: row, copies: others.map((id) => ({ userId: id, row })) };
     }
     if (!GROUPED_TABLES.includes(table)) return { own: row, copies: [] };
@@ -562,6 +556,18 @@ function aloneIfOwn(userId: string, row: Row): Row {
   const users: unknown[] = Array.isArray(row.shareUsers) ? row.shareUsers : [];
   const hasOthers = users.some((user) => (user as Row | null)?.userId !== userId);
   return hasOthers ? { ...row, role: 'owner', shareUsers: [{ role: 'owner', userId }] } : row;
+}
+
+/**
+ * The newest of the rows by "modifyTime", starting from `start`: a later row replaces the one
+ * held only when strictly newer, and rows without a time never do.
+ */
+function newestRow(rows: readonly (Row | undefined)[], start?: Row): Row | undefined {
+  let latest = start;
+  for (const row of rows) {
+    if (row !== undefined && (latest === undefined || isNewerRow(row, latest))) latest = row;
+  }
+  return latest;
 }
 
 /** Whether a row's "modifyTime" is after the other's; rows without one are never newer. */

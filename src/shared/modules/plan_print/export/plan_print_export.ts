@@ -204,7 +204,7 @@ export class PlanPrintExport {
   }
 
   private get busy(): boolean {
-    return this.state.loading || this.state.exporting || !this.state.previewShown;
+    return this.state.exportsWait;
   }
 
   private setExporting(value: boolean): void {

@@ -666,6 +666,11 @@ export class DailyPlanPrintPageState {
     });
   }
 
+  /** The exports wait: the tasks load, an export runs, or the preview shows no page yet. */
+  get exportsWait(): boolean {
+    return this.loading || this.exporting || !this.previewShown;
+  }
+
   setPreviewShown(shown: boolean): void {
     if (this.previewShown !== shown) this.previewShown = shown;
   }

@@ -21,7 +21,7 @@ const ActionBar = observer(function ActionBar(props: {
   exporter: PlanPrintExport;
 }) {
   const { state, exporter } = props;
-  const busy = state.loading || state.exporting || !state.previewShown;
+  const busy = state.exportsWait;
   const busyText =
     state.loading || !state.previewShown
       ? appI18n.pick(planPrintTexts.loading)
@@ -63,7 +63,7 @@ const SystemShareButton = observer(function SystemShareButton(props: {
   state: DailyPlanPrintPageState;
   exporter: PlanPrintExport;
 }) {
-  const busy = props.state.loading || props.state.exporting || !props.state.previewShown;
+  const busy = props.state.exportsWait;
   const label = appI18n.pick(planPrintTexts.systemShare);
   return (
     <button

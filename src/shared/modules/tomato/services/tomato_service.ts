@@ -32,7 +32,7 @@ import {
   type UnfinishedTomotoModel,
 } from '../model/tomato';
 import { MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
-import type { TomatoStore } from '../stores/tomato_store';
+import { type TomatoStore, tomatoLimitOf } from '../stores/tomato_store';
 import { showTomatoDownAccept, showTomatoUptimeOverflowDialog } from './tomato_dialogs';
 import { tomatoFocusScreenService } from './tomato_focus_screen_service';
 import { tomatoNotificationService } from './tomato_notification_service';
@@ -237,9 +237,7 @@ export class TomatoService {
   private armAutoFinish(): void {
     const tomato = this.store.currentTomato;
     if (tomato === null) return;
-    const limit =
-      tomato.type === TomatoTimerType.up ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
-    if (limit <= 0) return;
+    if (tomatoLimitOf(tomato) <= 0) return;
     const end = this.store.getTomatoLimitTime();
     if (tomato.status === TomatoStatus.running && end !== null) {
       this.cancelTimer = this.deps.schedule(

@@ -3,6 +3,11 @@ import { TimerProcessStatus, TimerProcessType } from '../../../common/components
 import { type Tomato, TomatoStatus, type TomatoStep, TomatoTimerType } from '../model/tomato';
 import { DOWN_DEFAULT_ESTIMATE_DURATION, MAX_COUNT_UP_DURATION } from '../model/tomato_constant';
 
+/** A session's limit: its length for a countdown, the count-up's cap otherwise. */
+export function tomatoLimitOf(tomato: Tomato): number {
+  return tomato.type === TomatoTimerType.up ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
+}
+
 /**
  * The focus timer's state: the current unfinished session and its last step as last loaded,
  * the choices made before a session starts, and the flags that keep the accept sheet, the
@@ -132,8 +137,7 @@ export class TomatoStore {
     const tomato = this.currentTomato;
     const lastStep = this.tomatoLastStep;
     if (tomato === null || lastStep === null || tomato.status !== TomatoStatus.running) return null;
-    const limit =
-      tomato.type === TomatoTimerType.up ? MAX_COUNT_UP_DURATION : tomato.estimateDuration;
+    const limit = tomatoLimitOf(tomato);
     if (limit <= 0) return null;
     return lastStep.startTime + limit - tomato.finishedDuration;
   }
