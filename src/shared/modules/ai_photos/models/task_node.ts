@@ -172,6 +172,24 @@ export class TaskNode {
     return storedTimeOf(new Date(now), this.timezone, true) ?? this.startTime;
   }
 
+  /**
+   * The times the time editor chose. It answers without a zone, and a zoned task's times as
+   * universal texts: the task leaves its zone, and its times are written as the same moments on
+   * the device clock, the form the lists compare for a task without a zone.
+   */
+  takeEditedTimes(startTime: string | null, dueTime: string | null, isAllDay: boolean): void {
+    const deviceClock = (text: string | null) => {
+      if (text === null) return undefined;
+      if (isAllDay) return text;
+      return formatToStdString(QTZDateTime.parse(text, null, false)) ?? text;
+    };
+    this.startTime = deviceClock(startTime);
+    this.todayStart = undefined;
+    this.dueTime = deviceClock(dueTime);
+    this.isAllDay = isAllDay;
+    this.timezone = undefined;
+  }
+
   static parseBool(value: unknown): boolean {
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;

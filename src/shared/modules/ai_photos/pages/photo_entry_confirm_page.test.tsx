@@ -296,7 +296,7 @@ describe('the chips of a card', () => {
       {
         id: 'a',
         title: 'Maths',
-        startTime: '2026-12-28T09:00:00',
+        startTime: '2026-12-28T12:00:00',
         timezone: 'America/New_York',
         groupId: 'work',
       },
@@ -325,9 +325,11 @@ describe('the chips of a card', () => {
       fireEvent.click(screen.getByTestId('confirm-create'));
     });
     const [template] = batches[0]!;
-    // 09:00 in New York on the day picked, kept as that instant without its zone.
+    // Noon in New York on the day picked, kept as that instant without the zone: a task without
+    // a zone holds device-clock texts, which the day lists compare with their dates. In Shanghai
+    // it is 01:00 of the next day, while its universal date is the day picked.
     expect([template!.startTime, template!.timezone ?? null, template!.loop.type]).toEqual([
-      '2026-12-30T14:00:00Z',
+      '2026-12-31T01:00:00',
       null,
       'none',
     ]);

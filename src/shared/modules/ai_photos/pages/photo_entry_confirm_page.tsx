@@ -254,11 +254,7 @@ class ConfirmPageController {
         model={model}
         onChange={(edited) => {
           // Recognised tasks are created without repeat rules or reminders: only times stay.
-          node.startTime = edited.startTime ?? undefined;
-          node.todayStart = undefined;
-          node.dueTime = edited.dueTime ?? undefined;
-          node.isAllDay = edited.isAllDay;
-          node.timezone = undefined;
+          node.takeEditedTimes(edited.startTime ?? null, edited.dueTime ?? null, edited.isAllDay);
           this.rebuild();
           safePop(this.context);
         }}
