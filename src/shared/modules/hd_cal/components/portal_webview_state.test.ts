@@ -370,6 +370,38 @@ describe('the device’s IP and MAC', () => {
     expect(subject.view.loadedUrls.at(-1)).toBe(`http://portal.test/p?ip=${IP}&next=10.0.0.9`);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'whose host holds it inside a longer IP',
+      'http://10.0.0.90/p?ip=10.0.0.9',
+      'http://10.0.0.90/p?ip=' + IP,
+    ],
+    [
+      'whose path holds it',
+      'http://portal.test/10.0.0.9/p?ip=10.0.0.9',
+      'http://portal.test/10.0.0.9/p?ip=' + IP,
+    ],
+    [
+      'whose earlier value holds it inside a longer IP',
+      'http://portal.test/p?ac=110.0.0.9x&ip=10.0.0.9',
+      'http://portal.test/p?ac=110.0.0.9x&ip=' + IP,
+    ],
+    [
+      'whose path holds the other MAC',
+      `http://portal.test/00:11:22:33:44:55/p?mac=00:11:22:33:44:55`,
+      `http://portal.test/00:11:22:33:44:55/p?mac=${MAC}`,
+    ],
+  ])(
+    'puts the device’s value in the query of a page %s, where it was found',
+    async (_, page, expected) => {
+      const subject = rig();
+      subject.view.loadUrl(page);
+      subject.view.finishLoad();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(subject.view.loadedUrls.at(-1)).toBe(expected);
+    },
+  );
+
   it('puts the device’s MAC into a query that percent-encodes its colons, and asks no more', async () => {
     const subject = rig();
     subject.view.loadUrl(`http://portal.test/p?mac=${encodeURIComponent('00:11:22:33:44:55')}`);

@@ -99,11 +99,32 @@ export function replaceIpAndMac(
 }
 
 /**
- * A MAC found in a query value as the address writes it: its colons may be percent-encoded,
- * and replacing the decoded form would leave the address as it was.
+ * The address with the first query value that reads as `found` put to `value`, written as that
+ * value was (percent-encoded or not). The same text may also stand in the host, the path or
+ * inside a longer value, which stay as they are.
  */
-function macAsWritten(uri: string, mac: string): string | null {
-  return new RegExp(mac.split(':').join('(?::|%3[aA])')).exec(uri)?.[0] ?? null;
+function replaceQueryValue(uri: string, found: string | null, value: string | null | undefined) {
+  if (isBlank(found) || isBlank(value)) return uri;
+  const hashAt = uri.indexOf('#');
+  const head = hashAt < 0 ? uri : uri.slice(0, hashAt);
+  const queryAt = head.indexOf('?');
+  if (queryAt < 0) return uri;
+  const pairs = head.slice(queryAt + 1).split('&');
+  const index = pairs.findIndex((pair) => {
+    const equalsAt = pair.indexOf('=');
+    return (
+      equalsAt >= 0 &&
+      decodeURIComponentSafe(pair.slice(equalsAt + 1).replaceAll('+', ' ')) === found
+    );
+  });
+  if (index < 0) return uri;
+  const pair = pairs[index];
+  const equalsAt = pair.indexOf('=');
+  const written = pair.slice(equalsAt + 1).includes('%')
+    ? encodeURIComponent(value as string)
+    : value;
+  pairs[index] = pair.slice(0, equalsAt + 1) + written;
+  return head.slice(0, queryAt + 1) + pairs.join('&') + uri.slice(head.length);
 }
 
 /** A request address resolved against the page it came from. */
@@ -437,12 +458,8 @@ export class PortalWebviewState {
       content: () => hdCalPortalTexts().deviceInfoUrl,
     });
     if (!isConfirmed) return null;
-    const foundMac = diff.foundMac === null ? null : macAsWritten(uri as string, diff.foundMac);
-    const mac =
-      foundMac?.includes('%') && this.props.mac != null
-        ? encodeURIComponent(this.props.mac)
-        : this.props.mac;
-    return replaceIpAndMac(uri as string, this.props.ip, mac, diff.foundIp, foundMac);
+    const withIp = replaceQueryValue(uri as string, diff.foundIp, this.props.ip);
+    return replaceQueryValue(withIp, diff.foundMac, this.props.mac);
   }
 
   async shouldChangeTextDeviceInfo(text: string | null | undefined): Promise<string | null> {
