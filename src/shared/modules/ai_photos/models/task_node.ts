@@ -130,7 +130,9 @@ export class TaskNode {
   static fromMap(map: JsonMap, now: number = Date.now()): TaskNode | null {
     if (typeof map.id !== 'string') return null;
     const isAllDay = TaskNode.parseBool(map.isAllDay) || TaskNode.parseBool(map.allDay);
-    const timezone = optionalText(map.timezone);
+    // A blank name is no zone: the times read on the device clock, and so must the lists.
+    const zoneName = optionalText(map.timezone);
+    const timezone = isBlankZoneName(zoneName) ? undefined : zoneName;
     let startTime = storedTimedText(timeText(map, 'startTime', 'start_time'), timezone, isAllDay);
     const dueTime = storedTimedText(timeText(map, 'dueTime', 'due_time'), timezone, isAllDay);
     if (startTime === undefined) startTime = startFromTime(map.time, timezone, isAllDay);

@@ -15,8 +15,11 @@ import { Group, type GroupFields } from '../../group/group';
 import { GroupWrapper } from '../../group/group_wrapper';
 import { syncService } from '../../sync/sync_service';
 import type { TodoAddTemplate } from '../../todo/model/todo_add_template';
+import { TodoType } from '../../todo/model/todo_enums';
+import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import { commonSearchService } from '../../todo/services/common_search_service';
+import { todoFilterService } from '../../todo/services/todo_filter_service';
 import { Reminder } from '../../todo/store/reminder';
 import type { Todo } from '../../todo/store/todo';
 import {
@@ -677,6 +680,31 @@ describe('created tasks read back in the order the cards were arranged', () => {
     await page.submit();
     expect(toasts).toEqual([]);
     expect(await shownTree()).toBe(shown);
+  });
+
+  // A blank zone name is no zone: the clock is the device's, and the lists must read it so.
+  it.each([
+    ['no zone', undefined],
+    ['an empty zone name', ''],
+    ['a zone name of spaces', '  '],
+  ])('an evening task with %s is in the list of its day', async (_name, timezone) => {
+    const page = pageOf([
+      { id: 'a', title: 'Evening', startTime: '2026-12-29T20:00:00', timezone },
+    ]);
+    await page.submit();
+    const day = QTZDateTime.local(true, 2026, 12, 29);
+    const rows = await tableDao(DatabaseTable.todo).find(
+      DbFilter.and(
+        todoFilterService.getTimeQuery(
+          TodoType.VTODO,
+          day,
+          day.adjust({ days: 1 }),
+          TodoFilterTimeFieldName.startTime,
+          false,
+        ),
+      ),
+    );
+    expect(rows.map((row) => row.title)).toEqual(['Evening']);
   });
 
   it('a Create that failed on a full disk and is pressed again stores each task once', async () => {
