@@ -182,6 +182,38 @@ describe('capturing ajax logins', () => {
     ]);
   });
 
+  it.each<[string, Record<string, PortalRule>, string, string | null]>([
+    [
+      'of a host whose rule relays resources only',
+      { 'portal.test': { type: 'resource' } },
+      'ajax_auth',
+      null,
+    ],
+    [
+      'matching its host’s ajax pattern',
+      { 'portal.test': { type: 'ajax', urlReg: '^/portal/ajax_' } },
+      'ajax_auth',
+      'http://portal.test/portal/ajax_auth',
+    ],
+    [
+      'off its host’s ajax pattern',
+      { 'portal.test': { type: 'ajax', urlReg: '^/api/' } },
+      '/portal/ajax_auth',
+      null,
+    ],
+    [
+      'of another host without a rule',
+      { 'other.test': { type: 'resource' } },
+      '/api/auth',
+      'http://portal.test/api/auth',
+    ],
+  ])('a relative address %s is judged by the page’s host', async (_, byHost, url, relayed) => {
+    const subject = rig({ byHost });
+    await readyPage(subject);
+    expect(await subject.view.sendAjax({ ...login, url })).toBe(relayed !== null);
+    expect(subject.sent.map((data) => data.url)).toEqual(relayed === null ? [] : [relayed]);
+  });
+
   it.each<[string, (subject: Rig) => Promise<void>, boolean]>([
     [
       'within 5 s of the page load',

@@ -329,7 +329,10 @@ export class PortalWebviewState {
 
   /** True when the request was relayed, so that the page's own is held. */
   async preventAjax(request: InterceptedAjax): Promise<boolean> {
-    const match = this.match(PortalRequestType.ajax, request.url, this.props.ssid);
+    // A page's ajax address is mostly relative: the page's host and path are its own, and the
+    // rules of that host decide on it.
+    const address = getFullUrl(request.url, this.currentUrl);
+    const match = this.match(PortalRequestType.ajax, address, this.props.ssid);
     if (!match.isMatch) {
       this.log('PortalWebview type ignore ajax');
       return false;
