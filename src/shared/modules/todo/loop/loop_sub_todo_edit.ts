@@ -200,7 +200,10 @@ export class LoopSubTodoEditService {
         if (node.id === templateParent) continue;
         const rootTask = node.rootParentTodo ?? node.todo;
         const start = getCorrectedOriginalStartTime(rootTask, seriesTodo);
-        const text = formatToStdString(start);
+        // An occurrence kept in its old form (timed in a series made all-day, or the other way)
+        // is stored under its own start: the corrected one would name a parent that is not stored.
+        const ownStart = rootTask?.originalStartTime;
+        const text = isEmpty(ownStart) ? formatToStdString(start) : ownStart!;
         if (isEmpty(text)) continue;
         templates.push(
           new TodoAddTemplate({

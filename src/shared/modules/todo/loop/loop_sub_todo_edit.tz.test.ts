@@ -133,6 +133,48 @@ describe('addSubTodo', () => {
     expect(priority(`${templateSub}_20240308T090000`) - priority(templateSub)).toBe(4 * DAY_KEY);
   });
 
+  // A finished occurrence keeps its form through a new time for the series, and may be reopened.
+  it.each([
+    ['a timed one in an all-day series', { startTime: '2024-03-04', isAllDay: true }, 'T090000'],
+    ['an all-day one in a timed series', {}, ''],
+  ])(
+    'for the whole series: an open occurrence kept as %s takes the copy under its own id',
+    async (_, seriesFields, suffix) => {
+      const start = `2024-03-06${suffix === '' ? '' : 'T09:00:00'}`;
+      await storeTodos([
+        series('T', seriesFields),
+        testTodo({
+          id: `T_20240306${suffix}`,
+          title: 'S',
+          srcRootId: 'T',
+          originalStartTime: start,
+          startTime: start,
+          isAllDay: suffix === '',
+        }),
+      ]);
+      answers.push(all);
+      // Added from the day before, as a generated occurrence of the series' own form.
+      const result = await service.addSubTodo(
+        `T_20240305${suffix === '' ? 'T090000' : ''}`,
+        'child',
+      );
+      expect(result.error).toBe(0);
+      const templateSub = result.data!.focusTodoId!;
+      const rows = await liveRows();
+      expect(rows.get(`${templateSub}_20240306${suffix}`)).toMatchObject({
+        parentId: `T_20240306${suffix}`,
+        originalStartTime: start,
+      });
+      expect([...rows.keys()].sort()).toEqual(
+        [templateSub, `${templateSub}_20240306${suffix}`, 'T', `T_20240306${suffix}`].sort(),
+      );
+      const priority = (id: string) => Number(rows.get(id)?.priority);
+      expect(priority(`${templateSub}_20240306${suffix}`) - priority(templateSub)).toBe(
+        2 * DAY_KEY,
+      );
+    },
+  );
+
   it.each([
     ['the occurrence', 'T', 'T'],
     ['a sub-task without time', 'p', 'p_20240306T090000'],
