@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { formatToDateString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { createPriority } from '../../../common/utils/id_utils';
@@ -108,5 +109,38 @@ describe('the next date a card counts to', () => {
       loop: Loop.fromJson(loop as Record<string, unknown> | null),
     });
     expect(formatToDateString(day.getNextStartTime())).toBe(expected);
+  });
+
+  // A year that lacks the date moves it for that year only; the years after count from the
+  // start again, so a leap day or a lunar 30th comes back whenever the calendar has it.
+  const lunarYearly = { type: 'year', value: [], calendarType: 'lunar' };
+  it.each<[string, string, object, string, string]>([
+    ['29 February in the next leap year', '2020-02-29', yearly, '2023-11-15', '2024-02-29'],
+    ['29 February as 1 March in a common year', '2020-02-29', yearly, '2024-03-01', '2025-03-01'],
+    [
+      '29 February every fourth year, by a custom step of years',
+      '2016-02-29',
+      { type: 'customStep', step: 4, stepType: 'Y' },
+      '2023-11-15',
+      '2024-02-29',
+    ],
+    [
+      "the lunar 30th of New Year's Eve, back in a year that has it",
+      '2020-01-24',
+      lunarYearly,
+      '2023-11-15',
+      '2024-02-09',
+    ],
+    [
+      "New Year's Eve on the 29th in a year whose last month has 29 days",
+      '2020-01-24',
+      lunarYearly,
+      '2024-11-15',
+      '2025-01-28',
+    ],
+  ])('a yearly day on a date some years lack: %s', (_, startTime, loop, today, expected) => {
+    const day = new CountdownDay({ ...required, startTime, loop: Loop.fromJson(loop as never) });
+    const now = QTZDateTime.parse(`${today} 12:00:00`)!;
+    expect(formatToDateString(day.getNextStartTime(now))).toBe(expected);
   });
 });

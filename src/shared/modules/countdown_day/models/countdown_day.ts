@@ -1,7 +1,24 @@
 import { QTZDateTime } from '../../../common/time/qtz_date_time';
+import { formatToStdString } from '../../../common/time/time_text';
 import { timeZoneManager } from '../../../common/time/time_zone_manager';
-import { getNextLoopResult } from '../../todo/loop/generator/next_loop_result';
+import { civilToDayNumber } from '../../todo/loop/generator/civil_day';
+import { isHolidayDay } from '../../todo/loop/generator/loop_holiday';
+import {
+  isLunarYearInTable,
+  LunarCalendarUtil,
+} from '../../todo/loop/generator/lunar_calendar_util';
+import { LunarSolarConverter } from '../../todo/loop/generator/lunar_solar_converter';
+import {
+  atDayNumber,
+  dayNumberOf,
+  getNextLoopResult,
+  LAST_DAY_NUMBER,
+  loopDateEnded,
+  loopStepOf,
+} from '../../todo/loop/generator/next_loop_result';
 import { Loop, type LoopJson } from '../../todo/loop/model/loop';
+import { LoopBaseType, LoopCalendarType } from '../../todo/loop/model/loop_enums';
+import { parseLoopType } from '../../todo/loop/utils/loop_value_utils';
 import { Reminder, type ReminderJson } from '../../todo/store/reminder';
 import { isJsonMap, RecordJsonReader, requireMap } from '../../todo/utils/record_json_reader';
 
@@ -55,6 +72,62 @@ export function calendarDaysBetween(a: QTZDateTime, b: QTZDateTime): number {
   return Math.trunc(
     (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / MS_PER_DAY,
   );
+}
+
+/**
+ * The dates of a yearly rule after its start, each counted from the start: a date that a year
+ * lacks (29 February, a lunar 30th, a leap month) is moved for that year only, where stepping on
+ * from the moved date would keep it moved in every later year. A solar date runs on into the
+ * next month as a step does; a lunar one falls back to its month's last day, or to the plain
+ * month of a leap month the year lacks. Skips, exclusions and ends as the rule's own step has
+ * them.
+ */
+export function* yearlyDates(loop: Loop, first: QTZDateTime): Generator<QTZDateTime> {
+  const step = loopStepOf(loop);
+  if (step < 0) return;
+  const lunar =
+    loop.calendarType === LoopCalendarType.lunar
+      ? LunarSolarConverter.solarToLunar(dayNumberOf(first))
+      : null;
+  if (loop.calendarType === LoopCalendarType.lunar && lunar === null) return;
+  let count = 1;
+  for (let years = step; ; years += step) {
+    if (loop.endTimes > 0 && count >= loop.endTimes) return;
+    let dayNumber: number | null;
+    if (lunar === null) {
+      dayNumber = civilToDayNumber(first.year + years, first.month, first.day);
+    } else {
+      const year = lunar.year + years;
+      const isLeap = lunar.isLeapMonth && LunarCalendarUtil.leapMonth(year) === lunar.month;
+      const length = !isLunarYearInTable(year)
+        ? 0
+        : LunarCalendarUtil.daysInMontaThree(year, lunar.month, isLeap);
+      dayNumber =
+        length === 0
+          ? null
+          : LunarSolarConverter.lunarToSolar(
+              year,
+              lunar.month,
+              Math.min(lunar.day, length),
+              isLeap,
+            );
+    }
+    if (dayNumber === null || dayNumber > LAST_DAY_NUMBER) return;
+    const date = atDayNumber(dayNumber, first, first);
+    if (loopDateEnded(date, loop.endDate)) return;
+    if (!loop.weekend && (date.weekday === 6 || date.weekday === 7)) continue;
+    if (!loop.holiday && isHolidayDay(date)) continue;
+    // The exclusions of a custom step take no effect, as in its own step.
+    if (
+      loop.type !== LoopBaseType.customStep &&
+      loop.exDate.includes(formatToStdString(date) as string)
+    ) {
+      count += 1;
+      continue;
+    }
+    count += 1;
+    yield date;
+  }
 }
 
 /** A reminder entry that is no reminder map is left out, so one bad entry keeps the day. */
@@ -176,12 +249,20 @@ export class CountdownDay {
     // The start is the first occurrence; the count goes on with the walk, so a series that ends
     // after a number of times ends there.
     let count = 1;
+    const yearly =
+      parseLoopType(this.loop) === LoopBaseType.year ? yearlyDates(this.loop, first) : null;
     for (;;) {
       // A day counts until its date has fully passed.
       const isOver = candidate.adjust({ days: 1 }).isBefore(now);
       if (!isOver) yield candidate;
-      const result = getNextLoopResult(this.loop, candidate, first, count);
-      const next = result.time;
+      let next: QTZDateTime | null;
+      if (yearly !== null) {
+        next = yearly.next().value ?? null;
+      } else {
+        const result = getNextLoopResult(this.loop, candidate, first, count);
+        next = result.time;
+        count = result.count;
+      }
       // A rule that does not move forward would never end the walk; without a later date the
       // last one reached is the one counted to, though it is over.
       if (next === null || !next.isAfter(candidate)) {
@@ -189,7 +270,6 @@ export class CountdownDay {
         return;
       }
       candidate = next;
-      count = result.count;
     }
   }
 

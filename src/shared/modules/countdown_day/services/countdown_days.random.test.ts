@@ -71,8 +71,18 @@ const LAST_DAY = dayNumber(2060, 12, 31);
 /** A value the rule's step cannot settle here (a lunar date that year lacks). */
 const OPEN = 'open' as const;
 
-/** The next date the rule gives after a date: the calendar steps of the repeat rule. */
-function stepOnce(rule: ModelRule, current: number): number | typeof OPEN | null {
+/**
+ * The next date the rule gives after a date: the calendar steps of the repeat rule. A yearly rule
+ * counts its years from the start (`years` after it), so a date one year lacks is moved in that
+ * year only: 29 February runs on into 1 March, a lunar 30th falls back to the month's last day
+ * and a leap month the year lacks to its plain month.
+ */
+function stepOnce(
+  rule: ModelRule,
+  current: number,
+  start: number,
+  years: number,
+): number | typeof OPEN | null {
   const n = rule.step;
   const sorted = (fallback: number) =>
     rule.values.length === 0 ? [fallback] : [...new Set(rule.values)].sort((a, b) => a - b);
@@ -111,15 +121,15 @@ function stepOnce(rule: ModelRule, current: number): number | typeof OPEN | null
       return current + days;
     }
     case 'year': {
-      if (!rule.lunar) return dayNumber(year + n, month, day);
-      const lunar = lunarOf(current);
-      const target = solarOfLunar(
-        lunar.span.year + n,
-        lunar.span.month,
-        lunar.span.isLeap,
-        lunar.day,
-      );
-      return target ?? OPEN;
+      const from = civilDate(start);
+      if (!rule.lunar) return dayNumber(from.year + years, from.month, from.day);
+      const lunar = lunarOf(start);
+      const target = lunar.span.year + years;
+      const isLeap = lunar.span.isLeap && solarOfLunar(target, lunar.span.month, true, 1) !== null;
+      const first = solarOfLunar(target, lunar.span.month, isLeap, 1);
+      // Beyond the lunar table.
+      if (first === null) return OPEN;
+      return first + Math.min(lunar.day, lunarOf(first).span.dayCount) - 1;
     }
   }
 }
@@ -128,10 +138,12 @@ function stepOnce(rule: ModelRule, current: number): number | typeof OPEN | null
 function* modelDates(rule: ModelRule, start: number): Generator<number | typeof OPEN> {
   let current = start;
   let count = 1;
+  let years = 0;
   yield current;
   for (;;) {
     if (rule.endTimes > 0 && count >= rule.endTimes) return;
-    const next = stepOnce(rule, current);
+    years += rule.step;
+    const next = stepOnce(rule, current, start, years);
     if (next === null) return;
     if (next === OPEN) {
       yield OPEN;
