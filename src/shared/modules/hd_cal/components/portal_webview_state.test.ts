@@ -456,7 +456,7 @@ describe('the device’s IP and MAC', () => {
     );
     await vi.advanceTimersByTimeAsync(800);
     expect(subject.questions).toHaveLength(1);
-    expect(subject.sent[0].data).toBe(`ip=${IP}&mac=${encodeURIComponent('00:11:22:33:44:55')}`);
+    expect(subject.sent[0].data).toBe(`ip=${IP}&mac=${encodeURIComponent(MAC)}`);
   });
 
   it.each<[string, string, boolean, string | null, string | null]>([
@@ -464,6 +464,14 @@ describe('the device’s IP and MAC', () => {
     ['another IP', 'a=1&ip=10.1.1.1&mac=' + MAC, true, '10.1.1.1', null],
     ['another MAC in capitals', `ip=${IP}&mac=AA:BB:CC:DD:EE:00`, true, null, 'AA:BB:CC:DD:EE:00'],
     ['no values', 'user=guest', false, null, null],
+    [
+      'another MAC of a form',
+      'mac=00%3A11%3A22%3A33%3A44%3A55',
+      true,
+      null,
+      '00%3A11%3A22%3A33%3A44%3A55',
+    ],
+    ['the device’s MAC of a form', `mac=${encodeURIComponent(MAC)}`, false, null, null],
   ])('in a body: %s', (_, text, isDifferent, foundIp, foundMac) => {
     expect(isTextIpOrMacDifferrent(text, IP, MAC)).toEqual({ isDifferent, foundIp, foundMac });
   });

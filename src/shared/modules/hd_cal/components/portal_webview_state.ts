@@ -43,7 +43,8 @@ const BODY_SHOWN = 150;
 const IP_VALUE = /^[0-9]{1,3}(\.[0-9]{1,3}){3}$/;
 const MAC_VALUE = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i;
 const IP_IN_TEXT = /[0-9]{1,3}(?:\.[0-9]{1,3}){3}/;
-const MAC_IN_TEXT = /[0-9a-f]{2}(:[0-9a-f]{2}){5}/i;
+/** A form's body is percent-encoded, its colons written as "%3A". */
+const MAC_IN_TEXT = /[0-9a-f]{2}(?:(?::|%3a)[0-9a-f]{2}){5}/i;
 const SERVER_PAGE = /\/[^.]*(.(do|jsp|jspx|php|asp|aspx|cgi|perl))?$/;
 const SECRET_NAME = /pass|pwd|secret|token/i;
 
@@ -79,7 +80,8 @@ export function isTextIpOrMacDifferrent(
   const ipCandidate = IP_IN_TEXT.exec(text as string)?.[0] ?? null;
   const macCandidate = MAC_IN_TEXT.exec(text as string)?.[0] ?? null;
   const foundIp = ipCandidate !== null && ipCandidate !== ip ? ipCandidate : null;
-  const foundMac = macCandidate !== null && macCandidate !== mac ? macCandidate : null;
+  const foundMac =
+    macCandidate !== null && macCandidate.replace(/%3a/gi, ':') !== mac ? macCandidate : null;
   return { isDifferent: foundIp !== null || foundMac !== null, foundIp, foundMac };
 }
 
@@ -472,9 +474,13 @@ export class PortalWebviewState {
       title: () => hdCalPortalTexts().deviceInfoTitle,
       content: () => hdCalPortalTexts().deviceInfoBody,
     });
-    return isConfirmed
-      ? replaceIpAndMac(text as string, this.props.ip, this.props.mac, diff.foundIp, diff.foundMac)
-      : null;
+    if (!isConfirmed) return null;
+    // Put in as the body writes the one it replaces.
+    const mac =
+      diff.foundMac?.includes('%') && this.props.mac != null
+        ? encodeURIComponent(this.props.mac)
+        : this.props.mac;
+    return replaceIpAndMac(text as string, this.props.ip, mac, diff.foundIp, diff.foundMac);
   }
 }
 
