@@ -55,14 +55,16 @@ function storedTimeOfReading(reading: DateTime, timezone: string | undefined, is
  * clock of the task's zone, where lists and searches read only UTC with "Z" for a zoned task
  * and the device clock otherwise. An all-day task keeps the date alone, that of the time on
  * the clock of its zone: a time of day left in it is read as that instant by its reminders.
- * Dates, and texts that do not read, stay as given.
+ * A zoned timed task given a date alone starts at that date's midnight in its zone, which the
+ * lists compare in UTC. Other dates, and texts that do not read, stay as given.
  */
 function storedTimedText(
   text: string | undefined,
   timezone: string | undefined,
   isAllDay: boolean,
 ) {
-  if (text === undefined || text.length === 10) return text;
+  if (text === undefined) return text;
+  if (text.length === 10 && (isAllDay || isBlankZoneName(timezone))) return text;
   const value = QTZDateTime.parse(text, timezone, false);
   if (value === null) return text;
   return formatToStdString(isAllDay ? value.toDateOnly() : value) ?? text;

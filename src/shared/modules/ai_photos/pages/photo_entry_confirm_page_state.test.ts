@@ -684,27 +684,47 @@ describe('created tasks read back in the order the cards were arranged', () => {
 
   // A blank zone name is no zone: the clock is the device's, and the lists must read it so.
   it.each([
-    ['no zone', undefined],
-    ['an empty zone name', ''],
-    ['a zone name of spaces', '  '],
-  ])('an evening task with %s is in the list of its day', async (_name, timezone) => {
-    const page = pageOf([
-      { id: 'a', title: 'Evening', startTime: '2026-12-29T20:00:00', timezone },
-    ]);
+    ['an evening task with no zone', { startTime: '2026-12-29T20:00:00' }, '2026-12-29'],
+    [
+      'an evening task with an empty zone name',
+      { startTime: '2026-12-29T20:00:00', timezone: '' },
+      '2026-12-29',
+    ],
+    [
+      'an evening task with a zone name of spaces',
+      { startTime: '2026-12-29T20:00:00', timezone: '  ' },
+      '2026-12-29',
+    ],
+    // Midnight in Tokyo is still 23:00 of the day before here.
+    [
+      'a timed task given a date alone, in Tokyo',
+      { startTime: '2026-12-29', timezone: 'Asia/Tokyo' },
+      '2026-12-28',
+    ],
+  ])('%s is in the list of its day only', async (_name, map, day) => {
+    const page = pageOf([{ id: 'a', title: 'Task', ...map }]);
     await page.submit();
-    const day = QTZDateTime.local(true, 2026, 12, 29);
-    const rows = await tableDao(DatabaseTable.todo).find(
-      DbFilter.and(
-        todoFilterService.getTimeQuery(
-          TodoType.VTODO,
-          day,
-          day.adjust({ days: 1 }),
-          TodoFilterTimeFieldName.startTime,
-          false,
+    const listed = async (date: QTZDateTime) => {
+      const rows = await tableDao(DatabaseTable.todo).find(
+        DbFilter.and(
+          todoFilterService.getTimeQuery(
+            TodoType.VTODO,
+            date,
+            date.adjust({ days: 1 }),
+            TodoFilterTimeFieldName.startTime,
+            false,
+          ),
         ),
-      ),
-    );
-    expect(rows.map((row) => row.title)).toEqual(['Evening']);
+      );
+      return rows.length > 0;
+    };
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+    const shown = QTZDateTime.local(true, year, month, date);
+    expect([
+      await listed(shown.adjust({ days: -1 })),
+      await listed(shown),
+      await listed(shown.adjust({ days: 1 })),
+    ]).toEqual([false, true, false]);
   });
 
   it('a Create that failed on a full disk and is pressed again stores each task once', async () => {

@@ -111,10 +111,11 @@ function drawTask(random: () => number, index: number): { map: TaskMap; expected
     expected.start = DateTime.fromMillis(NOW, { zone: clockZone }).toFormat('yyyy-MM-dd');
     return { map, expected };
   }
-  if (isAllDay && random() < 0.3) {
+  if (random() < (isAllDay ? 0.3 : 0.1)) {
+    // A date alone: the day, or for a timed task the midnight that starts it in its zone.
     const day = randomPick(random, DAYS);
     map[random() < 0.5 ? 'startTime' : 'start_time'] = day;
-    expected.start = day;
+    expected.start = isAllDay ? day : DateTime.fromISO(day, { zone: clockZone }).toMillis();
     return { map, expected };
   }
   // Clock readings skip the hours a change of the clocks may leave out or repeat.
@@ -176,7 +177,7 @@ async function titlesListedOn(day: string): Promise<string[]> {
 describe('times of recognised tasks, seeded answers against a plain reading', () => {
   setUpTodoTestDatabase([testGroup({ id: 'home', isDefault: true })]);
 
-  it.each(trialSeeds('RECOGNIZED_TIMES_TRIAL', 30))('seed %i', async (seed) => {
+  it.each(trialSeeds('RECOGNIZED_TIMES_TRIAL', 200))('seed %i', async (seed) => {
     await tableDao(DatabaseTable.todo).delete(DbFilter.notNull('id'));
     const random = seededRandom(seed);
     const drawn = Array.from({ length: randomInt(random, 1, 8) }, (_, i) => drawTask(random, i));
