@@ -111,8 +111,8 @@ describe('the next date a card counts to', () => {
     expect(formatToDateString(day.getNextStartTime())).toBe(expected);
   });
 
-  // A year that lacks the date moves it for that year only; the years after count from the
-  // start again, so a leap day or a lunar 30th comes back whenever the calendar has it.
+  // A year or month that lacks the date moves it for that time only; the ones after count from
+  // the start again, so a leap day, a 31st or a lunar 30th comes back whenever the calendar has it.
   const lunarYearly = { type: 'year', value: [], calendarType: 'lunar' };
   it.each<[string, string, object, string, string]>([
     ['29 February in the next leap year', '2020-02-29', yearly, '2023-11-15', '2024-02-29'],
@@ -132,15 +132,25 @@ describe('the next date a card counts to', () => {
       '2024-02-09',
     ],
     [
+      'the 31st again after a short month, by a custom step of months',
+      '2023-01-31',
+      { type: 'customStep', step: 1, stepType: 'M' },
+      '2023-05-02',
+      '2023-05-31',
+    ],
+    [
       "New Year's Eve on the 29th in a year whose last month has 29 days",
       '2020-01-24',
       lunarYearly,
       '2024-11-15',
       '2025-01-28',
     ],
-  ])('a yearly day on a date some years lack: %s', (_, startTime, loop, today, expected) => {
-    const day = new CountdownDay({ ...required, startTime, loop: Loop.fromJson(loop as never) });
-    const now = QTZDateTime.parse(`${today} 12:00:00`)!;
-    expect(formatToDateString(day.getNextStartTime(now))).toBe(expected);
-  });
+  ])(
+    'a repeating day on a date some years or months lack: %s',
+    (_, startTime, loop, today, expected) => {
+      const day = new CountdownDay({ ...required, startTime, loop: Loop.fromJson(loop as never) });
+      const now = QTZDateTime.parse(`${today} 12:00:00`)!;
+      expect(formatToDateString(day.getNextStartTime(now))).toBe(expected);
+    },
+  );
 });

@@ -75,14 +75,18 @@ export function calendarDaysBetween(a: QTZDateTime, b: QTZDateTime): number {
 }
 
 /**
- * The dates of a yearly rule after its start, each counted from the start: a date that a year
- * lacks (29 February, a lunar 30th, a leap month) is moved for that year only, where stepping on
- * from the moved date would keep it moved in every later year. A solar date runs on into the
- * next month as a step does; a lunar one falls back to its month's last day, or to the plain
- * month of a leap month the year lacks. Skips, exclusions and ends as the rule's own step has
- * them.
+ * The dates of a yearly rule, or of a monthly one without days of its own, after its start, each
+ * counted from the start: a date that a year or month lacks (29 February, a 31st, a lunar 30th,
+ * a leap month) is moved for that time only, where stepping on from the moved date would keep it
+ * moved for good. A solar date runs on into the next month as a step does; a lunar one falls
+ * back to its month's last day, or to the plain month of a leap month the year lacks. Skips,
+ * exclusions and ends as the rule's own step has them.
  */
-export function* yearlyDates(loop: Loop, first: QTZDateTime): Generator<QTZDateTime> {
+export function* datesFromStart(
+  loop: Loop,
+  first: QTZDateTime,
+  unit: 'year' | 'month',
+): Generator<QTZDateTime> {
   const step = loopStepOf(loop);
   if (step < 0) return;
   const lunar =
@@ -91,13 +95,15 @@ export function* yearlyDates(loop: Loop, first: QTZDateTime): Generator<QTZDateT
       : null;
   if (loop.calendarType === LoopCalendarType.lunar && lunar === null) return;
   let count = 1;
-  for (let years = step; ; years += step) {
+  for (let steps = step; ; steps += step) {
     if (loop.endTimes > 0 && count >= loop.endTimes) return;
     let dayNumber: number | null;
-    if (lunar === null) {
-      dayNumber = civilToDayNumber(first.year + years, first.month, first.day);
+    if (unit === 'month') {
+      dayNumber = civilToDayNumber(first.year, first.month + steps, first.day);
+    } else if (lunar === null) {
+      dayNumber = civilToDayNumber(first.year + steps, first.month, first.day);
     } else {
-      const year = lunar.year + years;
+      const year = lunar.year + steps;
       const isLeap = lunar.isLeapMonth && LunarCalendarUtil.leapMonth(year) === lunar.month;
       const length = !isLunarYearInTable(year)
         ? 0
@@ -249,15 +255,22 @@ export class CountdownDay {
     // The start is the first occurrence; the count goes on with the walk, so a series that ends
     // after a number of times ends there.
     let count = 1;
-    const yearly =
-      parseLoopType(this.loop) === LoopBaseType.year ? yearlyDates(this.loop, first) : null;
+    const type = parseLoopType(this.loop);
+    const fromStart =
+      type === LoopBaseType.year
+        ? datesFromStart(this.loop, first, 'year')
+        : type === LoopBaseType.month &&
+            this.loop.calendarType === LoopCalendarType.solar &&
+            this.loop.value.length === 0
+          ? datesFromStart(this.loop, first, 'month')
+          : null;
     for (;;) {
       // A day counts until its date has fully passed.
       const isOver = candidate.adjust({ days: 1 }).isBefore(now);
       if (!isOver) yield candidate;
       let next: QTZDateTime | null;
-      if (yearly !== null) {
-        next = yearly.next().value ?? null;
+      if (fromStart !== null) {
+        next = fromStart.next().value ?? null;
       } else {
         const result = getNextLoopResult(this.loop, candidate, first, count);
         next = result.time;

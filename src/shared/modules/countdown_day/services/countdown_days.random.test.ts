@@ -72,16 +72,17 @@ const LAST_DAY = dayNumber(2060, 12, 31);
 const OPEN = 'open' as const;
 
 /**
- * The next date the rule gives after a date: the calendar steps of the repeat rule. A yearly rule
- * counts its years from the start (`years` after it), so a date one year lacks is moved in that
- * year only: 29 February runs on into 1 March, a lunar 30th falls back to the month's last day
- * and a leap month the year lacks to its plain month.
+ * The next date the rule gives after a date: the calendar steps of the repeat rule. A yearly rule,
+ * and a solar monthly one without days of its own, count from the start (`steps` years or months
+ * after it), so a date one year or month lacks is moved that time only: 29 February and a 31st
+ * run on into the next month, a lunar 30th falls back to the month's last day and a leap month
+ * the year lacks to its plain month.
  */
 function stepOnce(
   rule: ModelRule,
   current: number,
   start: number,
-  years: number,
+  steps: number,
 ): number | typeof OPEN | null {
   const n = rule.step;
   const sorted = (fallback: number) =>
@@ -105,6 +106,10 @@ function stepOnce(
     }
     case 'month': {
       if (!rule.lunar) {
+        if (rule.values.length === 0) {
+          const from = civilDate(start);
+          return dayNumber(from.year, from.month + steps, from.day);
+        }
         const e = after(sorted(day), day);
         // A day past the month's end runs on into the next month.
         return dayNumber(year, month + (e.wrapped ? n : 0), e.value);
@@ -122,9 +127,9 @@ function stepOnce(
     }
     case 'year': {
       const from = civilDate(start);
-      if (!rule.lunar) return dayNumber(from.year + years, from.month, from.day);
+      if (!rule.lunar) return dayNumber(from.year + steps, from.month, from.day);
       const lunar = lunarOf(start);
-      const target = lunar.span.year + years;
+      const target = lunar.span.year + steps;
       const isLeap = lunar.span.isLeap && solarOfLunar(target, lunar.span.month, true, 1) !== null;
       const first = solarOfLunar(target, lunar.span.month, isLeap, 1);
       // Beyond the lunar table.
@@ -138,12 +143,12 @@ function stepOnce(
 function* modelDates(rule: ModelRule, start: number): Generator<number | typeof OPEN> {
   let current = start;
   let count = 1;
-  let years = 0;
+  let steps = 0;
   yield current;
   for (;;) {
     if (rule.endTimes > 0 && count >= rule.endTimes) return;
-    years += rule.step;
-    const next = stepOnce(rule, current, start, years);
+    steps += rule.step;
+    const next = stepOnce(rule, current, start, steps);
     if (next === null) return;
     if (next === OPEN) {
       yield OPEN;
