@@ -4,20 +4,27 @@ import { QTZDateTime } from '../../../common/time/qtz_date_time';
 import { randomInt, randomPick, seededRandom } from '../../../common/utils/seeded_random';
 import { DbFilter } from '../../../db/base/db_filter';
 import { DatabaseTable } from '../../../db/model/database_table';
+import { CombinedPickerState } from '../../app/components/combined_picker/combined_picker_state';
 import { tableDao } from '../../app/services/table_dao';
 import { trialSeeds } from '../../common/testing/trial_seeds';
+import { Loop } from '../../todo/loop/model/loop';
+import { PlainDataTimeModel } from '../../todo/model/data_time_model';
 import { TodoType } from '../../todo/model/todo_enums';
 import { TodoFilterTimeFieldName } from '../../todo/model/todo_query_enums';
 import { todoFilterService } from '../../todo/services/todo_filter_service';
+import { Reminder } from '../../todo/store/reminder';
 import { setUpTodoTestDatabase, testGroup } from '../../todo/testing/todo_test_database';
 import { todoFromRowOrNull } from '../../todo/utils/todo_row_reader';
+import type { TaskNode } from '../models/task_node';
 import { PhotoEntryConfirmPageState } from './photo_entry_confirm_page_state';
 
 /**
  * Times of recognised tasks, from the answer's many forms to the stored task and the day lists,
  * against a plain reading of the answer: the moment a timed task names (a clock of its zone, of
  * the device when it names none or a blank one, or an instant with its offset), the date an
- * all-day task names (that of the clock of its zone), and the days whose lists show it.
+ * all-day task names (that of the clock of its zone), and the days whose lists show it. Some
+ * cards are edited in the time picker first, as the card's time chip does: a change of the
+ * reminders alone keeps the times, a move to the next day keeps the clock of the task's zone.
  *
  * Replay one seed with RECOGNIZED_TIMES_TRIAL_SEED=17; widen with
  * RECOGNIZED_TIMES_TRIAL_SEEDS=1-300 (or a list 3,9,40).
@@ -52,6 +59,7 @@ type TaskMap = Record<string, unknown>;
 interface Expected {
   title: string;
   isAllDay: boolean;
+  clockZone: string;
   /** Timed: the instants of start and due. All-day: their dates. */
   start?: number | string;
   due?: number | string;
@@ -104,7 +112,7 @@ function drawTask(random: () => number, index: number): { map: TaskMap; expected
   if (flag !== null) map[flag[0]] = flag[1];
   const isAllDay = flag?.[2] ?? false;
   const clockZone = isBlank(zone) ? DEVICE_ZONE : zone!;
-  const expected: Expected = { title, isAllDay };
+  const expected: Expected = { title, isAllDay, clockZone };
   const dateOf = (moment: DateTime) => moment.setZone(clockZone).toFormat('yyyy-MM-dd');
   if (isAllDay && random() < 0.2) {
     // No time at all: the day of creating on the clock of the task's zone.
@@ -136,6 +144,57 @@ function drawTask(random: () => number, index: number): { map: TaskMap; expected
     }
   }
   return { map, expected };
+}
+
+type TimeEdit = 'reminders' | 'nextDay';
+
+/** The card's time chip: the picker opened on the card's times, answered as the page takes it. */
+function editTime(page: PhotoEntryConfirmPageState, node: TaskNode, edit: TimeEdit): void {
+  const model = new PlainDataTimeModel({
+    startTime: page.startTimeOf(node) ?? null,
+    dueTime: node.dueTime ?? null,
+    isAllDay: node.isAllDay,
+    timezone: node.timezone ?? null,
+    loop: Loop.none(),
+  });
+  const picker = new CombinedPickerState(
+    {
+      model,
+      onChange: (edited) =>
+        node.takeEditedTimes(edited.startTime ?? null, edited.dueTime ?? null, edited.isAllDay),
+      disableLoopPicker: false,
+      showTimeRange: true,
+      showReminder: true,
+      clearable: true,
+      autoCheckLoopOnTimeChange: false,
+    },
+    { now: () => new Date(NOW) },
+  );
+  if (edit === 'reminders') {
+    picker.handleChangeReminders([new Reminder('ST0D0H5m')]);
+  } else {
+    const next = (value: QTZDateTime) => {
+      const day = DateTime.fromObject(
+        { year: value.year, month: value.month, day: value.day },
+        { zone: 'UTC' },
+      ).plus({ days: 1 });
+      return new Date(day.year, day.month - 1, day.day);
+    };
+    picker.handleChangeStartAndEndDate(
+      next(picker.startDateTime),
+      picker.dueDateTime === null ? null : next(picker.dueDateTime),
+    );
+  }
+  picker.handleConfirm();
+}
+
+/** What a move to the next day makes of an expected time: the same clock of the task's zone. */
+function nextDayOf(value: number | string | undefined, expected: Expected) {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') {
+    return DateTime.fromISO(value).plus({ days: 1 }).toFormat('yyyy-MM-dd');
+  }
+  return DateTime.fromMillis(value, { zone: expected.clockZone }).plus({ days: 1 }).toMillis();
 }
 
 /** The device days [start, end) of a timed task, or its dates, that the day lists cover. */
@@ -182,13 +241,28 @@ describe('times of recognised tasks, seeded answers against a plain reading', ()
     const random = seededRandom(seed);
     const drawn = Array.from({ length: randomInt(random, 1, 8) }, (_, i) => drawTask(random, i));
     const maps = drawn.map((task) => task.map);
-    const context = `seed ${seed}, device ${DEVICE_ZONE}, answer ${JSON.stringify(maps)}`;
+    let context = `seed ${seed}, device ${DEVICE_ZONE}, answer ${JSON.stringify(maps)}`;
     const toasts: string[] = [];
     const page = new PhotoEntryConfirmPageState(maps, {
       now: () => NOW,
       toastError: (text) => toasts.push(text),
     });
+    const edits: string[] = [];
+    for (const { expected } of drawn) {
+      if (expected.start === undefined || random() < 0.7) continue;
+      const edit = randomPick(random, ['reminders', 'nextDay'] as const);
+      const node = page.flattenNodes().find((card) => card.title === expected.title)!;
+      editTime(page, node, edit);
+      edits.push(`${expected.title}: ${edit}`);
+      if (edit === 'nextDay') {
+        expected.start = nextDayOf(expected.start, expected);
+        expected.due = nextDayOf(expected.due, expected);
+      }
+      // The picker answers a due equal to the start as none.
+      if (expected.due === expected.start) expected.due = undefined;
+    }
     await page.submit();
+    context += `, time edits ${JSON.stringify(edits)}`;
     expect(toasts, context).toEqual([]);
 
     const rows = await tableDao(DatabaseTable.todo).find(DbFilter.notNull('id'));
