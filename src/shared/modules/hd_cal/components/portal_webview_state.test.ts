@@ -214,6 +214,19 @@ describe('capturing ajax logins', () => {
     expect(subject.sent.map((data) => data.url)).toEqual(relayed === null ? [] : [relayed]);
   });
 
+  it('judges a request sent before the first tap on the page, reported just after, by the page’s host', async () => {
+    const subject = rig({ byHost: { 'portal.test': { type: 'resource' } } });
+    subject.view.loadUrl(PAGE);
+    subject.view.finishLoad();
+    await vi.advanceTimersByTimeAsync(6000);
+    const held = subject.view.sendAjax(login);
+    await vi.advanceTimersByTimeAsync(100);
+    subject.view.callHandler(TOUCH_HANDLER, PAGE);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await held).toBe(false);
+    expect(subject.sent).toEqual([]);
+  });
+
   it.each<[string, (subject: Rig) => Promise<void>, boolean]>([
     [
       'within 5 s of the page load',

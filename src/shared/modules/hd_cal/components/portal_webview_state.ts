@@ -219,6 +219,8 @@ export class PortalWebviewState {
   lastLoadStopTime = 0;
   lastTouchTime = 0;
   isCheckingUrl = false;
+  /** Origin and path of the page last loaded: the base of ajax addresses before a tap there. */
+  private loadedPage = '';
   private readonly confirm: NonNullable<PortalWebviewDeps['confirm']>;
   private readonly openLoading: () => () => void;
   private readonly showError: (text: string) => void;
@@ -254,6 +256,7 @@ export class PortalWebviewState {
 
   async onLoadStop(url: string): Promise<void> {
     this.lastLoadStopTime = Date.now();
+    this.loadedPage = getUrlPath(url);
     this.log('PortalWebview onLoadStop url: ' + getUrlPath(url));
     if (!this.isCheckingUrl) {
       this.isCheckingUrl = true;
@@ -332,8 +335,9 @@ export class PortalWebviewState {
   /** True when the request was relayed, so that the page's own is held. */
   async preventAjax(request: InterceptedAjax): Promise<boolean> {
     // A page's ajax address is mostly relative: the page's host and path are its own, and the
-    // rules of that host decide on it.
-    const address = getFullUrl(request.url, this.currentUrl);
+    // rules of that host decide on it. The tap it follows may be reported only just after it.
+    const page = isBlank(this.currentUrl) ? this.loadedPage : this.currentUrl;
+    const address = getFullUrl(request.url, page);
     const match = this.match(PortalRequestType.ajax, address, this.props.ssid);
     if (!match.isMatch) {
       this.log('PortalWebview type ignore ajax');
