@@ -421,6 +421,228 @@ async function run(episode: Episode): Promise<Outcome> {
   return { sent, questions, reloads: view.loadedUrls.slice(1) };
 }
 
+// A session on the portal: loads, taps, waits and captures one after another, by their times.
+
+type SessionStep =
+  | { kind: 'wait'; ms: number }
+  | { kind: 'load'; path: string }
+  | { kind: 'tap' }
+  | { kind: 'form'; path: string }
+  | { kind: 'ajax'; url: string; method: string; lateTap: boolean }
+  | { kind: 'resource'; path: string; answer: boolean }
+  | { kind: 'ajaxAnswer'; answer: boolean };
+
+/** Each capture is given this long to end before the next step. */
+const CAPTURE_MS = 1000;
+const SESSION_STEPS = 30;
+const AUTH_PATHS = ['/auth', '/portal/ajax_auth', '/login', '/api/auth'];
+
+function sessionOf(random: Random): { rules: Episode; steps: SessionStep[] } {
+  const rules = episodeOf(random);
+  // Without rules every form and ajax request counts: the timing alone decides.
+  if (random() < 0.4) {
+    rules.byHost = [];
+    rules.bySsid = [];
+  }
+  rules.origin = `http://${pick(random, HOSTS)}${pick(random, PORTS)}`;
+  const steps: SessionStep[] = [{ kind: 'load', path: pick(random, PAGE_PATHS) }];
+  for (let i = 0; i < SESSION_STEPS; i++) {
+    const kind = pick(random, [
+      'wait',
+      'wait',
+      'load',
+      'tap',
+      'tap',
+      'form',
+      'ajax',
+      'ajax',
+      'resource',
+    ] as const);
+    if (kind === 'wait') steps.push({ kind, ms: pick(random, [100, 400, 900, 1200, 2500, 5200]) });
+    else if (kind === 'load') steps.push({ kind, path: pick(random, PAGE_PATHS) });
+    else if (kind === 'tap') steps.push({ kind });
+    else if (kind === 'form') steps.push({ kind, path: pick(random, AUTH_PATHS) });
+    else if (kind === 'resource') {
+      steps.push({ kind, path: pick(random, RESOURCE_PATHS), answer: random() < 0.7 });
+    } else {
+      const url =
+        random() < 0.6
+          ? pick(random, [...RELATIVE_AJAX, ...AUTH_PATHS])
+          : rules.origin + pick(random, AUTH_PATHS);
+      steps.push({ kind, url, method: pick(random, ['POST', 'GET', '']), lateTap: random() < 0.3 });
+      steps.push({ kind: 'ajaxAnswer', answer: random() < 0.7 });
+    }
+  }
+  return { rules, steps };
+}
+
+interface SessionOutcome {
+  sent: { url: string; method: string }[];
+  asked: number;
+}
+
+function modelSession(rules: Episode, steps: readonly SessionStep[]): SessionOutcome {
+  let now = 0;
+  let page = '';
+  let lastLoad = -Infinity;
+  let lastTouch = -Infinity;
+  let currentUrl = '';
+  const seen = new Map<string, number>();
+  const sent: SessionOutcome['sent'] = [];
+  let asked = 0;
+  const fullOf = (url: string) =>
+    /^https?:\/\//.test(url) ? url : currentUrl === '' ? null : new URL(url, currentUrl).href;
+  const tap = (at: number) => {
+    lastTouch = at;
+    currentUrl = page;
+  };
+  /** When the capture goes on: at once after a fresh tap, else 300 ms on; null when too old. */
+  const touchSpace = (lateTapAt: number | null): number | null => {
+    if (now - lastTouch <= 1000) return now;
+    if (lateTapAt !== null) tap(lateTapAt);
+    return now + 300 - lastTouch <= 1000 ? now + 300 : null;
+  };
+  for (let index = 0; index < steps.length; index++) {
+    const step = steps[index];
+    if (step.kind === 'wait') now += step.ms;
+    else if (step.kind === 'load') {
+      page = rules.origin + step.path;
+      lastLoad = now;
+    } else if (step.kind === 'tap') {
+      lastTouch = now;
+      currentUrl = page;
+    } else if (step.kind === 'form') {
+      const url = new URL(step.path, page).href;
+      const match = modelMatch(rules, 'form', url);
+      if (match.isMatch) {
+        const waits = match.type === 'formAndAjax';
+        const at = now + (waits ? 700 : 0);
+        const seenAt = seen.get(url);
+        if (!(waits && seenAt !== undefined && at - seenAt < 3000)) {
+          sent.push({ url, method: 'POST' });
+        }
+      }
+      now += CAPTURE_MS;
+    } else if (step.kind === 'ajax') {
+      const answer = (steps[index + 1] as { answer: boolean }).answer;
+      // Before the first tap on a page its address is the page's, as loaded.
+      const base = currentUrl === '' ? page : currentUrl;
+      const address = /^https?:\/\//.test(step.url) ? step.url : new URL(step.url, base).href;
+      const match = modelMatch(rules, 'ajax', address);
+      // A tap reported 100 ms after the request it caused.
+      const lateTapAt = step.lateTap ? now + 100 : null;
+      let isTapTaken = false;
+      if (match.isMatch && step.method !== '' && now - lastLoad >= 5000) {
+        seen.set(step.url, now);
+        isTapTaken = lateTapAt !== null && now - lastTouch > 1000;
+        const at = touchSpace(lateTapAt);
+        if (at !== null) {
+          const full = fullOf(step.url) as string;
+          seen.set(full, at);
+          asked += 1;
+          if (answer) sent.push({ url: full, method: step.method });
+        }
+      }
+      if (lateTapAt !== null && !isTapTaken) tap(lateTapAt);
+      now += CAPTURE_MS;
+    } else if (step.kind === 'resource') {
+      const url = rules.origin + step.path;
+      const match = modelMatch(rules, 'resource', url);
+      const isServerPage = match.isStrong || SERVER_PAGE.test(step.path);
+      if (match.isMatch && isServerPage && now - lastLoad >= 5000) {
+        const at = touchSpace(null);
+        if (at !== null) {
+          seen.set(url, at);
+          if (!match.isStrong) asked += 1;
+          if (match.isStrong || step.answer) sent.push({ url, method: 'GET' });
+        }
+      }
+      now += CAPTURE_MS;
+    }
+  }
+  return { sent, asked };
+}
+
+async function runSession(rules: Episode, steps: readonly SessionStep[]): Promise<SessionOutcome> {
+  const store = new HdCalPortalStore();
+  store.setRules(new Map(rules.byHost), new Map(rules.bySsid));
+  const answers: boolean[] = [];
+  const sent: SessionOutcome['sent'] = [];
+  let asked = 0;
+  const state = new PortalWebviewState(
+    {
+      ip: IP,
+      mac: MAC,
+      ssid: rules.ssid,
+      onTransfer: async (text) => {
+        const data = JSON.parse(text) as { url: string; method: string };
+        sent.push({ url: data.url, method: data.method });
+        return true;
+      },
+    },
+    {
+      confirm: async () => {
+        asked += 1;
+        return answers.shift() ?? true;
+      },
+      toastLoading: () => () => {},
+      toastError: () => {},
+      logEvent: () => {},
+      addRecord: () => {},
+      match: (kind, url, ssid) => hasMatchPortalRequest(kind, url, ssid, store),
+      log: () => {},
+    },
+  );
+  const view = new ScriptedRelayWebView({
+    onLoadStop: (url) => void state.onLoadStop(url),
+    onLoadResource: (url) => void state.onLoadResource(url),
+    shouldInterceptAjax: (request) => state.preventAjax(request),
+  });
+  state.onCreated(view);
+  let page = '';
+  for (let index = 0; index < steps.length; index++) {
+    const step = steps[index];
+    if (step.kind === 'wait') await vi.advanceTimersByTimeAsync(step.ms);
+    else if (step.kind === 'load') {
+      page = rules.origin + step.path;
+      view.loadUrl(page);
+      view.finishLoad();
+      await vi.advanceTimersByTimeAsync(0);
+    } else if (step.kind === 'tap') {
+      view.callHandler(TOUCH_HANDLER, page);
+    } else if (step.kind === 'form') {
+      view.callHandler(
+        FORM_HANDLER,
+        JSON.stringify({
+          formData: { user: 'guest' },
+          action: new URL(step.path, page).href,
+          enctype: 'application/x-www-form-urlencoded',
+          origin: new URL(page).origin,
+          pathname: new URL(page).pathname,
+          userAgent: 'Phone',
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(CAPTURE_MS);
+    } else if (step.kind === 'ajax') {
+      answers.push((steps[index + 1] as { answer: boolean }).answer);
+      const held = view.sendAjax({ url: step.url, method: step.method, headers: {}, body: '' });
+      if (step.lateTap) {
+        await vi.advanceTimersByTimeAsync(100);
+        view.callHandler(TOUCH_HANDLER, page);
+        await vi.advanceTimersByTimeAsync(CAPTURE_MS - 100);
+      } else await vi.advanceTimersByTimeAsync(CAPTURE_MS);
+      await held;
+      answers.length = 0;
+    } else if (step.kind === 'resource') {
+      answers.push(step.answer);
+      view.loadResource(rules.origin + step.path);
+      await vi.advanceTimersByTimeAsync(CAPTURE_MS);
+      answers.length = 0;
+    }
+  }
+  return { sent, asked };
+}
+
 function describeEpisode(episode: Episode): string {
   return JSON.stringify(episode, null, 1);
 }
@@ -446,5 +668,18 @@ describe('the portal relay against its rules', () => {
         expected,
       );
     }
+  });
+});
+
+describe('a portal session against the relay’s timing', () => {
+  it.each(SEEDS)('seed %i', async (seed) => {
+    const { rules, steps } = sessionOf(seededRandom(seed));
+    // The session's pages carry no other IP or MAC: only the timing decides here.
+    const expected = modelSession(rules, steps);
+    const actual = await runSession(rules, steps);
+    expect(
+      actual,
+      `seed ${seed}: ${JSON.stringify({ byHost: rules.byHost, bySsid: rules.bySsid, ssid: rules.ssid, origin: rules.origin })}\n${steps.map((step) => JSON.stringify(step)).join('\n')}`,
+    ).toEqual(expected);
   });
 });
