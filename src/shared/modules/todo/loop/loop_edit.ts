@@ -361,7 +361,11 @@ export class LoopTodoEditService {
       }
     }
 
-    const exceptionTrees = isSeries ? await this.findExceptionTrees(seriesTodo!.id) : [];
+    // A task given a repeat may find finished occurrences left from when it last repeated.
+    const exceptionTrees =
+      seriesTodo != null && (isSeries || 'loop' in changes)
+        ? await this.findExceptionTrees(seriesTodo.id)
+        : [];
     const editTime = changeTimeAfter(this.now(), storedChangeTimesOf([views], exceptionTrees));
     let scope: LoopTodoEditType;
     if (!isSeries) {
@@ -669,6 +673,7 @@ export class LoopTodoEditService {
       );
       await this.rewards.deleteRewardRecordsBatch(droppedStars(plan));
     }
+    await this.rewards.deleteRewardRecordsBatch(starsOfTasks(plan.starsGivenBack));
   }
 
   // ---- named edits ----

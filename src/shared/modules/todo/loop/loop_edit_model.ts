@@ -125,6 +125,8 @@ export interface LoopEditComputedResult {
     string,
     { id: string; timesOf?: string; times?: Pick<Todo, 'startTime' | 'dueTime' | 'isAllDay'> }
   >;
+  /** Tasks that stay stored but stand for no finished task any more: their stars go back. */
+  starsGivenBack: Todo[];
 }
 
 export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEditComputedResult {
@@ -141,6 +143,7 @@ export function createLoopEditComputedResult(editResult: TodoEditResult): LoopEd
     removedWrappers: [],
     carriedIds: new Map(),
     shownIds: new Map(),
+    starsGivenBack: [],
   };
 }
 

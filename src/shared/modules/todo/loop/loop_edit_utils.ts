@@ -355,7 +355,7 @@ export function editComputedTodoFields(
   if (prepared.scope === LoopTodoEditType.loop_all) {
     return computeWholeSeries(context, exceptionTrees, loopChanged);
   }
-  return computeSingle(context, prepared.scope, loopChanged);
+  return computeSingle(context, prepared.scope, loopChanged, exceptionTrees);
 }
 
 function computeWholeSeries(
@@ -543,6 +543,7 @@ function computeSingle(
   context: EditContext,
   scope: LoopTodoEditType,
   loopChanged: boolean,
+  exceptionTrees: readonly TodoWrapper[],
 ): LoopEditComputedResult {
   const { map, editedNode, editedRoot } = context;
   // An occurrence carries no rule: one of its own would start a second series on its day. So
@@ -594,7 +595,9 @@ function computeSingle(
     plan.bulkUpdate = true;
     plan.bulkIds = [editedNode.id];
   }
-  if (scope === LoopTodoEditType.no_loop) keepFirstOccurrenceOfNewSeries(context, plan);
+  if (scope === LoopTodoEditType.no_loop) {
+    keepFirstOccurrenceOfNewSeries(context, plan, exceptionTrees);
+  }
   return plan;
 }
 
@@ -603,7 +606,11 @@ function computeSingle(
  * with every sub-task open: one whose sub-task was ticked (or the task started) is stored as the
  * series' first occurrence as it stands, and the stars booked for its sub-tasks follow them.
  */
-function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComputedResult): void {
+function keepFirstOccurrenceOfNewSeries(
+  context: EditContext,
+  plan: LoopEditComputedResult,
+  exceptionTrees: readonly TodoWrapper[],
+): void {
   const { map, editedRoot } = context;
   const root = editedRoot.todo;
   if (context.views.isMock || !context.isRuleChange || root === null) return;
@@ -615,6 +622,14 @@ function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComp
   const startText = formatToStdString(getTodoTargetZoneStartTime(template));
   if (isEmpty(startText) || !seriesHasOccurrence(template, startText)) return;
   const nodes = editedRoot.getAllChildren({ includeSelf: true });
+  // The first day's occurrence is stored already (a finished one left when the repeat was
+  // turned off): it stands for that day as it is, and the task, now the template, holds no stars.
+  const firstId = createLoopTodoId(editedRoot.id, startText);
+  if (exceptionTrees.some((tree) => tree.id === firstId)) {
+    plan.starsGivenBack = nodes.flatMap((node) => (node.todo === null ? [] : [node.todo]));
+    openTemplate(context, plan, root);
+    return;
+  }
   if (nodes.every((node) => node.todo === null || node.todo.state === TodoStateValue.init)) {
     // Generated from now on, under occurrence ids, with the task's own times.
     for (const node of nodes) {
@@ -656,17 +671,20 @@ function keepFirstOccurrenceOfNewSeries(context: EditContext, plan: LoopEditComp
     },
     { includeSelf: true },
   );
-  if (root.state !== TodoStateValue.init) {
-    // The first occurrence keeps the task's state: a template left finished or started would
-    // show beside it as a task of its own, and no later occurrence would come from it.
-    plan.perRecordUpdate = true;
-    plan.perRecordChanges.set(root.id, {
-      state: todoStateCodes[TodoStateValue.init],
-      finishTime: 0,
-      finishUserId: null,
-      modifyTime: context.editTime,
-    });
-  }
+  // The first occurrence keeps the task's state.
+  openTemplate(context, plan, root);
+}
+
+/** A template left finished or started would show as a task of its own, and repeat nothing. */
+function openTemplate(context: EditContext, plan: LoopEditComputedResult, root: Todo): void {
+  if (root.state === TodoStateValue.init) return;
+  plan.perRecordUpdate = true;
+  plan.perRecordChanges.set(root.id, {
+    state: todoStateCodes[TodoStateValue.init],
+    finishTime: 0,
+    finishUserId: null,
+    modifyTime: context.editTime,
+  });
 }
 
 /**
