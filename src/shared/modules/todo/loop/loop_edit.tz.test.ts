@@ -750,6 +750,33 @@ describe('this and the following occurrences', () => {
     }
   });
 
+  it('at an occurrence of an all-day series moved to an hour, the new series stays all-day', async () => {
+    await storeTodos([
+      series('A', rule(), { startTime: '2024-03-04', isAllDay: true }),
+      testTodo({
+        id: 'A_20240306',
+        title: 'S',
+        srcRootId: 'A',
+        originalStartTime: '2024-03-06',
+        startTime: '2024-03-06T15:00:00',
+      }),
+    ]);
+    answers.push(following);
+    const result = await service.editTitle('A_20240306', 'N');
+    expect(result.error).toBe(0);
+    const newId = result.data!.newRootTemplateId!;
+    expect(await storedTodoRow(newId)).toMatchObject({ startTime: '2024-03-06', isAllDay: true });
+    const shown = await shownOccurrences('2024-03-05', '2024-03-09');
+    expect(shown.map((o) => `${o.day.slice(8)} ${o.id} ${o.startTime} ${o.title}`)).toEqual([
+      '05 A_20240305 2024-03-05 S',
+      '06 ' + newId + '_20240306 2024-03-06T15:00:00 N',
+      '07 ' + newId + '_20240307 2024-03-07 N',
+      '08 ' + newId + '_20240308 2024-03-08 N',
+    ]);
+    // A later day of the new series is found under the id its list gives it.
+    expect((await service.editState(`${newId}_20240308`, TodoStateValue.done)).error).toBe(0);
+  });
+
   // Moved two days on with the following ones, the new series starts where a finished later
   // occurrence stands: that one stays as it is, beside the moved one.
   it('an occurrence moved before and then onto the start of a finished later one keeps both', async () => {

@@ -756,6 +756,7 @@ function editComputedTodoFieldsByFollowing(
   if (firstOccurrence !== null) {
     rootTodo.startTime = firstOccurrence.startTime;
     rootTodo.dueTime = firstOccurrence.dueTime;
+    if (firstOccurrence.form !== undefined) Object.assign(rootTodo, firstOccurrence.form);
   }
   newTemplate.isMock = false;
 
@@ -904,6 +905,7 @@ function editComputedTodoFieldsByFollowing(
           // The map's times are the moved occurrence's own.
           row.startTime = firstOccurrence.startTime;
           row.dueTime = firstOccurrence.dueTime;
+          if (firstOccurrence.form !== undefined) Object.assign(row, firstOccurrence.form);
         }
         if (node === newTemplate) fitEndToStart(row, context);
         row.modifyTime = context.editTime;
@@ -944,9 +946,12 @@ function editComputedTodoFieldsByFollowing(
  * new time of the occurrence that is the day offset of the move and the new clock time; for any
  * other change nothing. Null when the occurrence was never moved: the new series starts at it.
  */
-function firstOccurrenceTimes(
-  context: EditContext,
-): { startTime: string | null; dueTime: string | null } | null {
+function firstOccurrenceTimes(context: EditContext): {
+  startTime: string | null;
+  dueTime: string | null;
+  /** The series' form, when the times are the series' own rather than this edit's. */
+  form?: Pick<Todo, 'isAllDay' | 'timezone'>;
+} | null {
   const { map, occurrenceStart, seriesStart } = context;
   if (context.movedStart === null || occurrenceStart === null) return null;
   const newStart = context.isRootEdit && context.isTimeChange ? context.parse(map.startTime) : null;
@@ -957,13 +962,16 @@ function firstOccurrenceTimes(
       dueTime: formatToStdString(moveDays(context.parse(map.dueTime), back)),
     };
   }
-  // As the series would have had it there.
-  const seriesDue = getTodoTargetZoneDueTime(context.seriesRoot.todo!);
+  // As the series would have had it there, in its form: the moved occurrence may be timed in
+  // an all-day series, and its form on these times would make the series timed at midnight.
+  const seriesTodo = context.seriesRoot.todo!;
+  const seriesDue = getTodoTargetZoneDueTime(seriesTodo);
   return {
     startTime: formatToStdString(occurrenceStart),
     dueTime: formatToStdString(
       moveDays(seriesDue, calendarOffsetDays(seriesStart, occurrenceStart)),
     ),
+    form: { isAllDay: seriesTodo.isAllDay, timezone: seriesTodo.timezone },
   };
 }
 
