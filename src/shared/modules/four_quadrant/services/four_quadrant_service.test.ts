@@ -6,7 +6,7 @@ import { Loop } from '../../todo/loop/model/loop';
 import { LoopBaseType } from '../../todo/loop/model/loop_enums';
 import { TodoStateValue, UrgentValue } from '../../todo/model/todo_enums';
 import { commonSearchService } from '../../todo/services/common_search_service';
-import type { TodoArgs } from '../../todo/store/todo';
+import { Todo, type TodoArgs } from '../../todo/store/todo';
 import { occurrenceWithDismissedScope } from '../../todo/testing/dismissed_scope';
 import {
   setUpTodoTestDatabase,
@@ -243,6 +243,33 @@ describe('classifying tasks into blocks', () => {
         expect(cut[block]).toEqual(limit > 0 ? expected.slice(0, limit) : expected);
       }
     }
+  });
+});
+
+describe('the tasks handed out', () => {
+  it('are records of their own at every computation and follow each write', async () => {
+    await storeTodos([
+      task('open', { level: 3, startTime: '2024-03-05T09:00:00' }),
+      task('done', { state: TodoStateValue.done, finishTime: NOW.getTime() - 1000 }),
+    ]);
+    const shown = async () => {
+      const data = await service().getAllBlockData(setting(), FourQuadrantTimeType.all);
+      return Object.values(FourQuadrantBlockType).flatMap((block) => data.of(block));
+    };
+    const first = await shown();
+    expect(first.map((todo) => todo.id).sort()).toEqual(['done', 'open']);
+    for (const todo of first) {
+      todo.title = 'changed in memory';
+      todo.tags.push('t1');
+    }
+    const second = await shown();
+    for (const todo of second) {
+      expect(first).not.toContain(todo);
+      expect(todo.toJson()).toEqual(Todo.fromJson(await storedTodoRow(todo.id)).toJson());
+    }
+    await tableDao(DatabaseTable.todo).save({ id: 'open', level: 0 });
+    const third = await shown();
+    expect(third.find((todo) => todo.id === 'open')!.level).toBe(0);
   });
 });
 

@@ -12,11 +12,13 @@ import { TodoStateValue, TodoType, UrgentValue } from '../../todo/model/todo_enu
 import { TodoFilterTimeFieldName, TodoSortKey } from '../../todo/model/todo_query_enums';
 import type { TodoWrapper } from '../../todo/model/todo_wrapper';
 import {
+  CommonSearchService,
   commonSearchService,
   withoutSeriesChildren,
 } from '../../todo/services/common_search_service';
 import { type Todo, type TodoFields, todoFields } from '../../todo/store/todo';
 import { TodoFilterQuery } from '../../todo/store/todo_filter_query';
+import { lentTodoFromRowOrNull, ownTodoOf } from '../../todo/utils/todo_row_reader';
 import { compareStartKeys, type StartKey, startKeyOfValue } from '../../todo/utils/todo_sort_utils';
 import { getIncompleteStates, todoStateIsIncomplete } from '../../todo/utils/todo_state_utils';
 import {
@@ -58,6 +60,24 @@ export interface BlockDataLimits {
   finishedLimitCount?: number;
 }
 
+/**
+ * The searches of the blocks read stored rows as shared tasks: of the thousands found only the
+ * few hundred a block keeps are copied (`ownTodoOf`). The series cache is refilled, and a task
+ * looked up, through the app's one search.
+ */
+const lendingSearch = new CommonSearchService({ readTodoRow: (row) => lentTodoFromRowOrNull(row) });
+const blockSearch: FourQuadrantSearch = {
+  getExpiredTodos: (query, options) => lendingSearch.getExpiredTodos(query, options),
+  searchPeriodUnfinishedListDatas: (query, includeChildren, options) =>
+    lendingSearch.searchPeriodUnfinishedListDatas(query, includeChildren, options),
+  findTodosWithThirdParty: (query, scene, sortOrders) =>
+    lendingSearch.findTodosWithThirdParty(query, scene, sortOrders),
+  findTodoWrapperByIdWithThirdParty: (id, options) =>
+    commonSearchService.findTodoWrapperByIdWithThirdParty(id, options),
+  refreshUndoneRepeatTodosWithThirdParty: () =>
+    commonSearchService.refreshUndoneRepeatTodosWithThirdParty(),
+};
+
 function tasksOf(wrappers: readonly TodoWrapper[]): Todo[] {
   const todos: Todo[] = [];
   for (const wrapper of wrappers) if (wrapper.todo !== null) todos.push(wrapper.todo);
@@ -79,7 +99,7 @@ export class FourQuadrantService {
   constructor(deps: FourQuadrantServiceDeps = {}) {
     this.now = deps.now ?? (() => new Date());
     this.firstDayOfWeek = deps.firstDayOfWeek ?? (() => globalStore.calendarStore.firstDayOfWeek);
-    this.search = deps.search ?? (() => commonSearchService);
+    this.search = deps.search ?? (() => blockSearch);
     this.edit = deps.edit ?? (() => loopTodoEditService);
   }
 
@@ -226,7 +246,7 @@ export class FourQuadrantService {
     const today = this.today();
     const lists = new Map<FourQuadrantBlockType, BlockList>();
     for (const block of FOUR_QUADRANT_BLOCK_TYPES) lists.set(block, new BlockList());
-    const starts = new StartReadings();
+    const starts = new StartReadings(urgentEnd, today);
     const seen = new Set<string>();
     for (const list of [expired, open, done]) {
       for (const todo of list) {
@@ -236,7 +256,7 @@ export class FourQuadrantService {
         // Without the task's own zone: a text with a UTC mark or offset is that instant, any
         // other a wall-clock time of the device. A blank or unreadable start counts as none.
         const start = starts.read(fields.startTime, fields.isAllDay);
-        const block = classify(fields, start.value, important, urgentEnd, today);
+        const block = classify(fields, start, important);
         if (block !== null) lists.get(block)!.add(todo, fields.level, start, fields.priority);
       }
     }
@@ -289,9 +309,13 @@ export class FourQuadrantService {
   }
 }
 
-/** A start as the blocks read it: the date-time, and the key it is ordered by. */
+/**
+ * A start as the blocks read it: the date-time, the key it is ordered by, and whether it makes a
+ * task flagged neither way urgent.
+ */
 interface StartReading extends StartKey {
   value: QTZDateTime | null;
+  isUrgent: boolean;
 }
 
 const NO_START: StartReading = {
@@ -300,6 +324,7 @@ const NO_START: StartReading = {
   instant: 0,
   day: 0,
   isAllDay: false,
+  isUrgent: false,
 };
 
 /**
@@ -310,6 +335,11 @@ class StartReadings {
   private readonly timed = new Map<string, StartReading>();
   private readonly allDay = new Map<string, StartReading>();
 
+  constructor(
+    private readonly urgentEnd: UrgentTimeModel,
+    private readonly today: QTZDateTime,
+  ) {}
+
   /** `QTZDateTime.parse(text, null, isAllDay)`, with the keys of the block order. */
   read(text: string | null, isAllDay: boolean): StartReading {
     if (text === null) return NO_START;
@@ -317,7 +347,14 @@ class StartReadings {
     let reading = readings.get(text);
     if (reading === undefined) {
       const value = QTZDateTime.parse(text, null, isAllDay);
-      reading = value === null ? NO_START : { value, ...startKeyOfValue(value, isAllDay) };
+      reading =
+        value === null
+          ? NO_START
+          : {
+              value,
+              ...startKeyOfValue(value, isAllDay),
+              isUrgent: isUrgentStart(value, isAllDay, this.urgentEnd, this.today),
+            };
       readings.set(text, reading);
     }
     return reading;
@@ -369,20 +406,22 @@ class BlockList {
         priorities[a]!,
         priorities[b]!,
       ) || a - b;
-    return firstPositionsInOrder(todos.length, limit, compare).map((position) => todos[position]!);
+    return firstPositionsInOrder(todos.length, limit, compare).map((position) =>
+      ownTodoOf(todos[position]!),
+    );
   }
 }
 
 /** The block of one task, or null for an open sub-task that has nothing to place it by. */
 function classify(
   fields: TodoFields,
-  start: QTZDateTime | null,
+  start: StartReading,
   importantLevels: ReadonlySet<number>,
-  urgentEnd: UrgentTimeModel,
-  today: QTZDateTime,
 ): FourQuadrantBlockType | null {
   const isImportant = importantLevels.has(fields.level);
-  const isUrgent = isUrgentTodo(fields, start, urgentEnd, today);
+  const isUrgent =
+    fields.urgent === UrgentValue.urgent ||
+    (fields.urgent !== UrgentValue.unurgent && start.isUrgent);
   if (isImportant) {
     return isUrgent
       ? FourQuadrantBlockType.importantAndUrgent
@@ -390,23 +429,19 @@ function classify(
   }
   if (isUrgent) return FourQuadrantBlockType.urgentOnly;
   const isOpenSubTodoWithoutStart =
-    !isEmpty(fields.parentId) && start === null && todoStateIsIncomplete(fields.state);
+    !isEmpty(fields.parentId) && start.value === null && todoStateIsIncomplete(fields.state);
   if (isOpenSubTodoWithoutStart && fields.urgent == null) return null;
   return FourQuadrantBlockType.noImportantOrUrgent;
 }
 
-function isUrgentTodo(
-  todo: TodoFields,
-  start: QTZDateTime | null,
+/** Whether a start makes a task flagged neither way urgent. */
+function isUrgentStart(
+  start: QTZDateTime,
+  isAllDay: boolean,
   urgentEnd: UrgentTimeModel,
   today: QTZDateTime,
 ): boolean {
-  if (todo.urgent === UrgentValue.urgent) return true;
-  if (todo.urgent === UrgentValue.unurgent) return false;
-  if (start === null) return false;
-  if (urgentEnd.isMinuteMode && todo.isAllDay && isSameDay(start, today)) {
-    return false;
-  }
+  if (urgentEnd.isMinuteMode && isAllDay && isSameDay(start, today)) return false;
   return start.isBefore(urgentEnd.endTime);
 }
 

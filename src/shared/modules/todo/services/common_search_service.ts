@@ -9,7 +9,7 @@ import { timeZoneManager } from '../../../common/time/time_zone_manager';
 import { loopHeadIds } from '../../../common/utils/parent_loops';
 import { isEmpty } from '../../../common/utils/string_utils';
 import { memoByValueAndNumber } from '../../../common/utils/value_memo';
-import type { DbDao } from '../../../db/base/db_dao';
+import type { DbDao, DbRow } from '../../../db/base/db_dao';
 import { DbFilter } from '../../../db/base/db_filter';
 import type { DbSortOrder } from '../../../db/base/db_sort_order';
 import { storedRowEntries } from '../../../db/engine/brimtal_row_view';
@@ -90,6 +90,8 @@ const deviceCalendarSource: LocalCalendarTodoSource = {
 
 export interface CommonSearchServiceDeps {
   todoDao?: () => DbDao<string>;
+  /** How the walks of many task rows read a row; `todoFromRowOrNull` by default. */
+  readTodoRow?: (row: DbRow) => Todo | null;
   calSync?: CalSyncTodoSource;
   localCalendar?: LocalCalendarTodoSource;
   wrapperService?: TodoWrapperService;
@@ -152,6 +154,7 @@ export class CommonSearchService {
   private readonly calSync: CalSyncTodoSource;
   private readonly localCalendar: LocalCalendarTodoSource;
   private readonly wrappers: TodoWrapperService;
+  private readonly readTodoRow: (row: DbRow) => Todo | null;
   private seriesRefills = 0;
 
   constructor(deps: CommonSearchServiceDeps = {}) {
@@ -159,6 +162,7 @@ export class CommonSearchService {
     this.calSync = deps.calSync ?? calSyncService;
     this.localCalendar = deps.localCalendar ?? deviceCalendarSource;
     this.wrappers = deps.wrapperService ?? todoWrapperService;
+    this.readTodoRow = deps.readTodoRow ?? ((row) => todoFromRowOrNull(row));
   }
 
   get todoDao(): DbDao<string> {
@@ -166,9 +170,7 @@ export class CommonSearchService {
   }
 
   private async findStored(query: TodoFilterQuery): Promise<Todo[]> {
-    const rows = await this.dao().find(todoFilterService.getTodoQuery(query), (row) =>
-      todoFromRowOrNull(row),
-    );
+    const rows = await this.dao().find(todoFilterService.getTodoQuery(query), this.readTodoRow);
     return rows.filter((todo): todo is Todo => todo !== null);
   }
 
@@ -203,7 +205,7 @@ export class CommonSearchService {
     const tasks: Todo[] = [];
     const events: Todo[] = [];
     for (const row of rows) {
-      const todo = todoFromRowOrNull(row);
+      const todo = this.readTodoRow(row);
       if (todo === null) continue;
       const stored = storedRowEntries(row) as Record<string, unknown>;
       const isEvent = stored.type === TodoType.VEVENT && Object.hasOwn(stored, 'type');

@@ -194,8 +194,11 @@ export class TodoFilterService {
 
   /** The task setting's condition of `getEnforcerQuery`, on a task in memory. */
   isShownByTaskSetting(todo: Todo): boolean {
-    const me = globalStore.loginUserId;
     const enforcerType = globalStore.userConfigStore.todoSetting.enforcerType;
+    // Asked of every cached series at each period search; most users keep the setting that
+    // shows all.
+    if (enforcerType === TodoEnforcerType.all) return true;
+    const me = globalStore.loginUserId;
     const isGiven = todo.enforcerIds.includes(me);
     if (enforcerType === TodoEnforcerType.enforcer_creator_me) return todo.userId === me || isGiven;
     if (enforcerType === TodoEnforcerType.enforcer_me) {

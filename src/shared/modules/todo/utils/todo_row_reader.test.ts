@@ -12,7 +12,12 @@ import { Loop } from '../loop/model/loop';
 import { Reminder } from '../store/reminder';
 import { TODO_JSON_KEYS, Todo } from '../store/todo';
 import { RecordReadError } from './record_json_reader';
-import { readTodoRows, todoFromRowOrNull } from './todo_row_reader';
+import {
+  lentTodoFromRowOrNull,
+  ownTodoOf,
+  readTodoRows,
+  todoFromRowOrNull,
+} from './todo_row_reader';
 
 const row = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -207,6 +212,46 @@ describe.each(daoBackends)('task rows in table todo on the $name database', (bac
       }
     },
   );
+
+  it('lend one task per unchanged row, copy it on demand, and lend anew after a write', async () => {
+    const connect = await backend.open();
+    const dao = connect.getDao(DatabaseTable.todo);
+    const stored = row('a', {
+      tags: ['t1'],
+      startTime: '2024-05-06T09:00:00',
+      loop: { type: 'day' },
+    });
+    await dao.saveAll(
+      [stored, row('old', { startTime: '2024-05-07', loopType: 'day' })],
+      ['a', 'old'],
+    );
+    const lend = async (id: string) =>
+      (await dao.find(DbFilter.equals('id', id), (r) => lentTodoFromRowOrNull(r)))[0]!;
+    const fresh = Todo.fromJson(await dao.findById('a'));
+    const lent = await lend('a');
+    expect(await lend('a')).toBe(lent);
+    expect(lent.toJson()).toEqual(fresh.toJson());
+    const own = ownTodoOf(lent);
+    expect(own).not.toBe(lent);
+    expect(own.toJson()).toEqual(fresh.toJson());
+    own.tags.push('t2');
+    own.loop.value.push(3);
+    expect(lent.toJson()).toEqual(fresh.toJson());
+    expect(ownTodoOf(lent).toJson()).toEqual(fresh.toJson());
+    // A task not lent is the reader's own already.
+    const read = todoFromRowOrNull(await dao.findById('a'))!;
+    expect(ownTodoOf(read)).toBe(read);
+
+    await dao.save(row('a', { title: 'renamed' }));
+    const after = await lend('a');
+    expect(after).not.toBe(lent);
+    expect(after.title).toBe('renamed');
+    expect(ownTodoOf(after).title).toBe('renamed');
+    // A row of the old repeat keys reads anew each time, as its rule depends on the zone.
+    const old = await lend('old');
+    expect(await lend('old')).not.toBe(old);
+    expect(ownTodoOf(old)).toBe(old);
+  });
 
   it('read every change of a row: saves, updates, deletes, a rolled back write and a reopen', async () => {
     const connect = await backend.open();

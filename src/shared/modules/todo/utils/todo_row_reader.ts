@@ -159,6 +159,41 @@ export function todoFromRowOrNull(row: unknown, source = 'todo'): Todo | null {
   return readRowOrNull(readTodo, READER, source, row);
 }
 
+/**
+ * One shared task per unchanged stored row, for a read that changes nothing and hands out only
+ * `ownTodoOf` its records: a search of thousands of rows that keeps a few hundred copies only
+ * those. Kept by the stored map as the decoded tasks are, so a row written since reads anew.
+ */
+const lentTodos = new WeakMap<object, Todo>();
+const lentReads = new WeakMap<Todo, ReadTodo>();
+
+function lendTodo(row: unknown): Todo {
+  const stored = storedRowIdentity(row);
+  if (stored === null || !Object.hasOwn(stored, 'loop')) return readTodo(row);
+  const lent = lentTodos.get(stored);
+  if (lent !== undefined) return lent;
+  let known = readTodos.get(stored);
+  if (known === undefined) {
+    readTodo(row);
+    known = readTodos.get(stored)!;
+  }
+  const todo = copyOfTodo(known);
+  lentTodos.set(stored, todo);
+  lentReads.set(todo, known);
+  return todo;
+}
+
+/** The stored row's shared task (see `ownTodoOf`), or null (reported) when it does not read. */
+export function lentTodoFromRowOrNull(row: unknown, source = 'todo'): Todo | null {
+  return readRowOrNull(lendTodo, READER, source, row);
+}
+
+/** A task of the reader's own for one from `lentTodoFromRowOrNull`, else the task itself. */
+export function ownTodoOf(todo: Todo): Todo {
+  const read = lentReads.get(todo);
+  return read === undefined ? todo : copyOfTodo(read);
+}
+
 /** Task rows for views and searches: the rows that read, in their order. */
 export function readTodoRows(rows: Iterable<unknown>, source = 'todo'): Todo[] {
   return readRowsSkippingBad(rows, readTodo, READER, source);
