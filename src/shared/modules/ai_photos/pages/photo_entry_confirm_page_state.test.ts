@@ -129,6 +129,12 @@ describe('reading a task map', () => {
       '2026-12-27T20:00:00',
     ],
     ['all-day without any time starts today', { allDay: true }, '2026-12-27'],
+    // 01:00 on the 28th in Auckland; the task keeps no zone, so its day is the device's.
+    [
+      'all-day without any time starts today here, whatever its zone',
+      { allDay: true, timezone: 'Pacific/Auckland' },
+      '2026-12-27',
+    ],
     ['all-day with a blank "time" gets no start', { allDay: true, time: '' }, undefined],
     ['all-day "time" is a date', { isAllDay: true, time: 1_798_372_800 }, '2026-12-27'],
     // 14:00 in New York on the 29th is already 03:00 on the 30th here.

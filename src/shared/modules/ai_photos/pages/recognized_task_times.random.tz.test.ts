@@ -33,7 +33,16 @@ import { PhotoEntryConfirmPageState } from './photo_entry_confirm_page_state';
 const DEVICE_ZONE = process.env.TZ ?? 'Asia/Shanghai';
 // 2026-12-27 12:00 in universal time.
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
-const ZONES = [undefined, '', '  ', 'UTC', 'America/New_York', 'Europe/Berlin', 'Asia/Tokyo'];
+const ZONES = [
+  undefined,
+  '',
+  '  ',
+  'UTC',
+  'America/New_York',
+  'Europe/Berlin',
+  'Asia/Tokyo',
+  'Pacific/Auckland',
+];
 // Days around the clock changes of both sides of the Atlantic, midsummer and the year's end.
 const DAYS = [
   '2026-03-08',
@@ -115,8 +124,8 @@ function drawTask(random: () => number, index: number): { map: TaskMap; expected
   const expected: Expected = { title, isAllDay, clockZone };
   const dateOf = (moment: DateTime) => moment.setZone(clockZone).toFormat('yyyy-MM-dd');
   if (isAllDay && random() < 0.2) {
-    // No time at all: the day of creating on the clock of the task's zone.
-    expected.start = DateTime.fromMillis(NOW, { zone: clockZone }).toFormat('yyyy-MM-dd');
+    // No time at all: the day of creating, on the device (an all-day task keeps no zone).
+    expected.start = DateTime.fromMillis(NOW, { zone: DEVICE_ZONE }).toFormat('yyyy-MM-dd');
     return { map, expected };
   }
   if (random() < (isAllDay ? 0.3 : 0.1)) {
@@ -285,10 +294,24 @@ describe('times of recognised tasks, seeded answers against a plain reading', ()
           ? `${value.year}-${String(value.month).padStart(2, '0')}-${String(value.day).padStart(2, '0')}`
           : value.millisecondsSinceEpoch;
       };
+      // A task without a zone keeps device-clock texts, which the hour the clocks go back
+      // makes twice: such a task is held to its clock reading.
+      const asKept = (value: number | string | undefined) =>
+        typeof value !== 'number' || todo.timezone !== null
+          ? value
+          : DateTime.fromMillis(value, { zone: DEVICE_ZONE }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
       expect(
-        { isAllDay: todo.isAllDay, start: read(todo.startTime), due: read(todo.dueTime) },
+        {
+          isAllDay: todo.isAllDay,
+          start: asKept(read(todo.startTime)),
+          due: asKept(read(todo.dueTime)),
+        },
         where,
-      ).toEqual({ isAllDay: expected.isAllDay, start: expected.start, due: expected.due });
+      ).toEqual({
+        isAllDay: expected.isAllDay,
+        start: asKept(expected.start),
+        due: asKept(expected.due),
+      });
       // The lists of the day before, of each day it covers, and of the day after.
       const days = daysShown(expected);
       if (days.length === 0) continue;
