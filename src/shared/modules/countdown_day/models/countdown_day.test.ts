@@ -153,4 +153,18 @@ describe('the next date a card counts to', () => {
       expect(formatToDateString(day.getNextStartTime(now))).toBe(expected);
     },
   );
+
+  it.each<[string, string, object | null, string]>([
+    ['a yearly day dated yesterday: next year', '2022-11-14', yearly, '2024-11-14'],
+    ['a daily day: today', '2023-11-01', daily, '2023-11-15'],
+    ['a one-time day dated yesterday: yesterday, passed', '2023-11-14', null, '2023-11-14'],
+  ])('at the first instant of a day, yesterday is over: %s', (_, startTime, loop, expected) => {
+    const day = new CountdownDay({
+      ...required,
+      startTime,
+      loop: Loop.fromJson(loop as Record<string, unknown> | null),
+    });
+    const midnight = QTZDateTime.parse('2023-11-15 00:00:00')!;
+    expect(formatToDateString(day.getNextStartTime(midnight))).toBe(expected);
+  });
 });

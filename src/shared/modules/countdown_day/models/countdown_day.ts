@@ -265,8 +265,9 @@ export class CountdownDay {
           ? datesFromStart(this.loop, first, 'month')
           : null;
     for (;;) {
-      // A day counts until its date has fully passed.
-      const isOver = candidate.adjust({ days: 1 }).isBefore(now);
+      // A day counts until its date has fully passed: from the first instant of the next day
+      // on, a card drawn right at midnight included, it is over.
+      const isOver = !candidate.adjust({ days: 1 }).isAfter(now);
       if (!isOver) yield candidate;
       let next: QTZDateTime | null;
       if (fromStart !== null) {

@@ -269,11 +269,12 @@ function randomNow(random: Random, zone: string, c: Case): number {
     int(random, 1, DAY_MS - 1),
     DAY_MS - 1,
     DAY_MS - minutes(int(random, 1, 90)),
+    0,
     1,
     minutes(int(random, 0, 12 * 60)),
   ]);
-  // Exactly midnight is left out: the day before still counts until that very instant.
-  return instantOfWall(zone, dn * DAY_MS + (clock === 0 ? 1 : clock)) ?? randomNow(random, zone, c);
+  // Exactly midnight too: the day before is over from that very instant.
+  return instantOfWall(zone, dn * DAY_MS + clock) ?? randomNow(random, zone, c);
 }
 
 function* take<T>(items: Iterable<T>, count: number): Generator<T> {
