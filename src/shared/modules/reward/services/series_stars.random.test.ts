@@ -172,8 +172,19 @@ async function targets(): Promise<Target[]> {
     // A timed series' occurrences start at its clock time, and are named by that start.
     const clock = template.isAllDay === true ? '' : String(template.startTime ?? '').slice(10);
     const starts = DAYS.map((day) => day + clock);
+    // A day whose occurrence is stored, in whatever state or form, shows that one only: one kept
+    // timed in a series made all-day (or the other way) holds its day under its own id.
+    const heldDays = new Set(
+      all
+        .filter(
+          (row) =>
+            row.deleted === 0 && row.srcRootId === template.id && !isBlank(row.originalStartTime),
+        )
+        .map((row) => String(row.originalStartTime).slice(0, 10)),
+    );
     for (const start of starts.filter((one) => seriesHasOccurrence(series, one))) {
       const day = start.slice(0, 10);
+      if (heldDays.has(day) && !stored.has(createLoopTodoId(String(template.id), start))) continue;
       for (const node of [template, ...below]) {
         const id = createLoopTodoId(String(node.id), start);
         if (stored.has(id)) continue;
