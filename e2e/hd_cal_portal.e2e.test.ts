@@ -53,6 +53,8 @@ describe('the desk-calendar portal page', () => {
     expect(relayed.method).toBe('POST');
     expect(relayed.url).toBe(`${service.origin}/portal/auth`);
     expect(relayed.headers['User-Agent']).toBeUndefined();
+    // The button pressed goes with the fields, as the page's own submission would send it.
+    expect(relayed.data).toContain('accept=Continue');
     expect(testPortalOf(service.state).logins).toEqual([
       expect.objectContaining({ path: '/portal/auth', user: 'guest', isAccepted: true }),
     ]);

@@ -56,7 +56,7 @@ function portalPage(query: Record<string, string>): string {
   <input id="user" name="user" placeholder="user">
   <input id="pass" name="pass" type="password" placeholder="password">
   <input type="hidden" name="ip" value="${ip}"><input type="hidden" name="mac" value="${mac}">
-  <button id="form-login" type="submit">Log in</button>
+  <button id="form-login" type="submit" name="accept" value="Continue">Log in</button>
 </form>
 <p><button id="ajax-login" type="button">Log in by ajax</button>
 <button id="resource-login" type="button">Log in by link</button></p>
@@ -119,7 +119,22 @@ export const testPortalRoutes: Route[] = [
   {
     method: 'POST',
     path: '/portal/auth',
-    handle: (context) => admit(context, Object.fromEntries(new URLSearchParams(context.bodyText))),
+    handle: (context) => {
+      const fields = Object.fromEntries(new URLSearchParams(context.bodyText));
+      // As many portals do, it takes a form login only with the button that sent it.
+      if (fields.accept !== 'Continue') {
+        testPortalOf(context.state).logins.push({
+          path: context.path,
+          method: context.method,
+          user: fields.user ?? '',
+          ip: fields.ip ?? '',
+          mac: fields.mac ?? '',
+          isAccepted: false,
+        });
+        return json({ ok: false, message: 'no button' }, 403);
+      }
+      return admit(context, fields);
+    },
   },
   {
     method: 'POST',

@@ -507,7 +507,11 @@ export const FORM_SCRIPT = `(function () {
       event.preventDefault();
       if (!window.__qvlHost) return;
       var formData = {};
-      new FormData(form).forEach(function (value, name) { formData[name] = String(value); });
+      // The button pressed is sent with the fields, as the page's own submission sends it.
+      var submitter = event.submitter && event.submitter.name ? event.submitter : null;
+      var entries = submitter ? new FormData(form, submitter) : new FormData(form);
+      entries.forEach(function (value, name) { formData[name] = String(value); });
+      if (submitter && !(submitter.name in formData)) formData[submitter.name] = submitter.value;
       window.__qvlHost.callHandler('${FORM_HANDLER}', JSON.stringify({
         formData: formData,
         action: form.action,
