@@ -168,8 +168,11 @@ export interface RewardActionDialogProps {
   rewardUserId?: string;
   /** Preset mode only: an existing preset is edited. */
   isEdit?: boolean;
-  /** The member's balance; wish mode refuses a count above it. */
-  currentScore?: number;
+  /**
+   * The member's balance; wish mode refuses a count above it. A reader is asked at Confirm, so
+   * stars spent or taken meanwhile (a sync from another device) count.
+   */
+  currentScore?: number | (() => number);
   /** Where the templates come from (the reward service's presets). */
   loadRules?: (rewardUserId: string, action: RewardAction) => Promise<RewardRules[]>;
 }
@@ -307,7 +310,8 @@ export class RewardActionDialogState {
 
   /** Hands the result to the caller, unless a wish costs more than the balance. */
   confirm(): boolean {
-    const { currentScore } = this.props;
+    const { currentScore: balance } = this.props;
+    const currentScore = typeof balance === 'function' ? balance() : balance;
     if (
       this.props.action === RewardAction.wish &&
       currentScore !== undefined &&

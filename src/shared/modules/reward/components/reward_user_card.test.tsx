@@ -225,6 +225,49 @@ describe('star actions on the card', () => {
     expect(within(card()).getByTestId('reward-user-total').textContent).toBe('5');
   });
 
+  it('a wish is checked against the balance at Confirm: stars spent on another device while the dialog was open count', async () => {
+    const member = await pulledMember({ name: 'Kid' });
+    await rewardService.addRewardRecord({
+      data: null,
+      description: '',
+      name: 'Give Stars',
+      rewardUserId: member.id,
+      score: 6,
+      type: RewardAction.grant,
+    });
+    // The members page draws the member the store holds now.
+    const store = database.store.rewardStore;
+    renderWithKitHosts(
+      <Observer>
+        {() => (
+          <RewardUserCard deps={{ pull: async () => {} }} member={store.getUserById(member.id)!} />
+        )}
+      </Observer>,
+    );
+    tap(actionButton('Redeem Wish'));
+    await waitFor(() => expect(screen.getByTestId('reward-action-dialog')).toBeTruthy(), WAIT);
+    // The other parent's phone redeemed 3 of the 6 stars; a pull stores it and the reload follows.
+    const wish = {
+      ...(await records())[0]!,
+      id: 'other-phone-wish',
+      type: RewardAction.wish,
+      score: -3,
+      name: 'Redeem Wish',
+    };
+    await tableDao(DatabaseTable.reward_record).save(wish, { id: wish.id });
+    await act(() => rewardService.refreshMain());
+    expect(within(card()).getByTestId('reward-user-total').textContent).toBe('3');
+    // The dialog starts at 5 stars, which the 6 of its opening would have covered.
+    tap(screen.getByRole('button', { name: 'Confirm' }));
+    expect(toasts()).toEqual(['Insufficient points']);
+    expect(screen.getByTestId('reward-action-dialog')).toBeTruthy();
+    tap(screen.getByTestId('reward-delta--1'));
+    tap(screen.getByTestId('reward-delta--1'));
+    tap(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(toasts()).toContain('Redeemed successfully'), WAIT);
+    expect(within(card()).getByTestId('reward-user-total').textContent).toBe('0');
+  });
+
   it('a closed dialog stores nothing and says nothing; a refused write shows its error only', async () => {
     const member = await pulledMember({ name: 'Kid' });
     showCard(member);

@@ -119,7 +119,7 @@ const appDeps: RewardUserCardDeps = {
       globalContext,
       <RewardActionDialog
         action={mode}
-        currentScore={member.totalScore}
+        currentScore={() => (globalStore.rewardStore.getUserById(member.id) ?? member).totalScore}
         isEdit={false}
         onConfirm={(value, reason, rule) =>
           safePop(globalContext, {
