@@ -55,6 +55,8 @@ describe('the desk-calendar portal page', () => {
     expect(relayed.headers['User-Agent']).toBeUndefined();
     // The button pressed goes with the fields, as the page's own submission would send it.
     expect(relayed.data).toContain('accept=Continue');
+    // A field named "action" is sent as a field, and the form still goes where it points.
+    expect(relayed.data).toContain('action=login');
     expect(testPortalOf(service.state).logins).toEqual([
       expect.objectContaining({ path: '/portal/auth', user: 'guest', isAccepted: true }),
     ]);

@@ -55,7 +55,7 @@ function portalPage(query: Record<string, string>): string {
 <form id="login-form" method="post" action="auth">
   <input id="user" name="user" placeholder="user">
   <input id="pass" name="pass" type="password" placeholder="password">
-  <input type="hidden" name="ip" value="${ip}"><input type="hidden" name="mac" value="${mac}">
+  <input type="hidden" name="action" value="login"><input type="hidden" name="ip" value="${ip}"><input type="hidden" name="mac" value="${mac}">
   <button id="form-login" type="submit" name="accept" value="Continue">Log in</button>
 </form>
 <p><button id="ajax-login" type="button">Log in by ajax</button>

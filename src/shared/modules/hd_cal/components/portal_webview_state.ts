@@ -511,11 +511,17 @@ export const FORM_SCRIPT = `(function () {
       var submitter = event.submitter && event.submitter.name ? event.submitter : null;
       var entries = submitter ? new FormData(form, submitter) : new FormData(form);
       entries.forEach(function (value, name) { formData[name] = String(value); });
-      if (submitter && !(submitter.name in formData)) formData[submitter.name] = submitter.value;
+      if (submitter && !Object.prototype.hasOwnProperty.call(formData, submitter.name)) {
+        formData[submitter.name] = submitter.value;
+      }
+      // A field named "action" or "enctype" hides the form's own: read them from the form itself.
+      var own = function (name) {
+        return Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, name).get.call(form);
+      };
       window.__qvlHost.callHandler('${FORM_HANDLER}', JSON.stringify({
         formData: formData,
-        action: form.action,
-        enctype: form.enctype,
+        action: own('action'),
+        enctype: own('enctype'),
         baseURI: document.baseURI,
         origin: window.location.origin,
         pathname: window.location.pathname,
