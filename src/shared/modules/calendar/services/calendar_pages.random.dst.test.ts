@@ -1,0 +1,518 @@
+import { DateTime } from 'luxon';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../../common/utils/seeded_random';
+import type { DbRowInput } from '../../../db/base/db_dao';
+import { DbFilter } from '../../../db/base/db_filter';
+import { DatabaseTable } from '../../../db/model/database_table';
+import { tableDao } from '../../app/services/table_dao';
+import { CalSyncManagerService } from '../../cal_sync/services/cal_sync_manager_service';
+import { Loop } from '../../todo/loop/model/loop';
+import { LoopBaseType } from '../../todo/loop/model/loop_enums';
+import { TodoFrom, TodoStateValue, TodoType, todoStateCodes } from '../../todo/model/todo_enums';
+import type { TodoWrapper } from '../../todo/model/todo_wrapper';
+import { commonSearchService } from '../../todo/services/common_search_service';
+import {
+  setUpTodoTestDatabase,
+  storeTodos,
+  testGroup,
+  testTodo,
+} from '../../todo/testing/todo_test_database';
+import { getEventConvertedState, todoStateIsCompleted } from '../../todo/utils/todo_state_utils';
+import { getTodoLocalDueTime, getTodoLocalStartTime } from '../../todo/utils/todo_time_utils';
+import { CalendarStore } from '../calendar_store';
+import { CalendarType, isMonthCalendarType } from '../model/calendar_type';
+import { WeekEnum } from '../week_enum';
+import { CalendarService } from './calendar_service';
+
+/**
+ * Seeded tasks in a real database around the days the clocks change (New York, London, Sydney,
+ * the device's own), month and year ends and a leap day: all-day ones of one day or many (their
+ * due day included), timed ones on the device clock or in a zone of their own, some from one
+ * month or year into the next, without a due, at an hour the clock skips or repeats, and daily
+ * series all-day, timed or crossing midnight. Every view is loaded through the calendar service
+ * with either first day of the week, and what each day of the page shows is held against a plain
+ * model: the page's dates, each task or occurrence on exactly the days it covers, on the time
+ * line exactly when it starts and ends that day, a task spanning days in one row throughout,
+ * new tasks in the top free rows by class, the time line in start order.
+ *
+ * Replay one seed with CALHUNT_TRIAL_SEED=n; widen with CALHUNT_TRIAL_SEEDS=count.
+ */
+
+const ONE_SEED = process.env.CALHUNT_TRIAL_SEED;
+const SEED_COUNT = Number(process.env.CALHUNT_TRIAL_SEEDS ?? 40);
+const SEEDS =
+  ONE_SEED === undefined
+    ? Array.from({ length: SEED_COUNT }, (_, index) => 61_001 + index)
+    : [Number(ONE_SEED)];
+
+const DEVICE = process.env.TZ ?? 'UTC';
+const ZONES = ['Europe/London', 'Australia/Sydney', 'America/New_York', 'Asia/Tokyo'];
+/** Clock changes of New York, London and Sydney, year and month ends, a leap day. */
+const FOCUS_DAYS = [
+  '2026-03-08',
+  '2026-11-01',
+  '2026-03-29',
+  '2026-10-25',
+  '2026-04-05',
+  '2026-10-04',
+  '2026-12-31',
+  '2027-01-01',
+  '2026-01-31',
+  '2028-02-29',
+  '2026-06-30',
+];
+const VIEWS = [
+  CalendarType.month,
+  CalendarType.daylist,
+  CalendarType.week,
+  CalendarType.day3,
+  CalendarType.day,
+];
+const STATES = [
+  TodoStateValue.init,
+  TodoStateValue.init,
+  TodoStateValue.running,
+  TodoStateValue.done,
+  TodoStateValue.abandon,
+];
+
+vi.useFakeTimers({ toFake: ['Date'] });
+vi.setSystemTime(new Date(2026, 5, 1, 9, 0));
+
+setUpTodoTestDatabase([testGroup({ id: 'g1', isDefault: true })]);
+
+beforeAll(async () => {
+  await tableDao(DatabaseTable.cal_sync_group).saveAll(
+    [
+      {
+        id: 'c1',
+        type: 'todo',
+        userId: 'u1',
+        creatorId: 'u1',
+        parentId: null,
+        name: 'c1',
+        isDefault: false,
+        hide: false,
+        priority: 0,
+        invalid: 0,
+        deleted: 0,
+      },
+    ] as unknown as DbRowInput[],
+    ['c1'],
+  );
+  await new CalSyncManagerService({ refreshAll: async () => {} }).refreshCalSyncGroups();
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+interface Rng {
+  int(min: number, max: number): number;
+  pick<T>(values: readonly T[]): T;
+  chance(p: number): boolean;
+}
+
+function rngOf(seed: number): Rng {
+  const next = seededRandom(seed);
+  return {
+    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
+    pick: (values) => values[Math.floor(next() * values.length)]!,
+    chance: (p) => next() < p,
+  };
+}
+
+/** One thing the calendar must show: a task or one occurrence of a series. */
+interface Item {
+  key: string;
+  /** Local start and due (due null when none); all-day items hold local midnights. */
+  start: DateTime;
+  due: DateTime | null;
+  isAllDay: boolean;
+}
+
+const plusDays = (date: string, days: number) =>
+  DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate()!;
+
+function storedText(instant: DateTime, zone: string | null): string {
+  if (zone === null) return instant.setZone(DEVICE).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+  return instant.toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'");
+}
+
+/** Generates the tasks around `focus` and the items the model expects of them. */
+function generate(rng: Rng, seed: number, focus: string) {
+  const todos = [];
+  const items: Item[] = [];
+  const count = rng.int(4, 16);
+  for (let index = 0; index < count; index++) {
+    const id = `s${seed}t${index}`;
+    const state = rng.pick(STATES);
+    const priority = rng.int(0, 2);
+    const day = plusDays(focus, rng.chance(0.5) ? 0 : rng.int(-40, 40));
+    const kind = rng.int(0, 9);
+    if (kind <= 1) {
+      // all-day, one day or many, the due day included
+      const span = rng.pick([null, 0, 1, 3, 9, 35, 70]);
+      const due = span === null ? null : plusDays(day, span);
+      todos.push(testTodo({ id, startTime: day, dueTime: due, isAllDay: true, state, priority }));
+      items.push({
+        key: id,
+        start: DateTime.fromISO(day, { zone: DEVICE }),
+        due: due === null ? null : DateTime.fromISO(due, { zone: DEVICE }),
+        isAllDay: true,
+      });
+      continue;
+    }
+    const zone = rng.chance(0.4) ? rng.pick(ZONES) : null;
+    const wallZone = zone ?? DEVICE;
+    if (kind >= 8) {
+      // a daily series, all-day, timed, or crossing midnight
+      const times = rng.int(2, 9);
+      const allDay = rng.chance(0.3);
+      const hour = allDay ? 0 : rng.pick([9, 18, 22, 23]);
+      const minutes = allDay ? 0 : rng.pick([60, 90, 150, 240]);
+      const first = DateTime.fromISO(day, { zone: allDay ? DEVICE : wallZone }).set({ hour });
+      const loop = new Loop({ type: LoopBaseType.day, endTimes: times });
+      series.add(id);
+      todos.push(
+        allDay
+          ? testTodo({ id, startTime: day, isAllDay: true, priority, loop })
+          : testTodo({
+              id,
+              startTime: storedText(first, zone),
+              dueTime: storedText(first.plus({ minutes }), zone),
+              timezone: zone,
+              priority,
+              loop,
+            }),
+      );
+      for (let k = 0; k < times; k++) {
+        const start = first.plus({ days: k });
+        items.push({
+          key: `${id}@${start.toMillis()}`,
+          start: start.setZone(DEVICE),
+          due: allDay ? null : start.plus({ minutes }).setZone(DEVICE),
+          isAllDay: allDay,
+        });
+      }
+      continue;
+    }
+    let start: DateTime;
+    let due: DateTime | null;
+    const at = DateTime.fromISO(day, { zone: wallZone });
+    if (kind === 2) {
+      // the hour the clocks skip or repeat on a change day
+      start = at.set({ hour: rng.pick([1, 2]), minute: 30 });
+      due = rng.chance(0.5) ? at.set({ hour: 3 }) : start.plus({ minutes: 30 });
+    } else {
+      start = at.set({ hour: rng.int(0, 23), minute: rng.pick([0, 15, 30, 45]) });
+      const length = rng.pick([15, 60, 120, 300, 60 * 30, 60 * 24 * 40]);
+      due = rng.chance(0.15) ? null : start.plus({ minutes: length });
+    }
+    const startText = storedText(start, zone);
+    const dueText = due === null ? null : storedText(due, zone);
+    todos.push(
+      testTodo({
+        id,
+        startTime: startText,
+        dueTime: dueText,
+        timezone: zone,
+        state,
+        priority,
+      }),
+    );
+    // A skipped reading on the device clock names whichever instant the app reads it as.
+    const read = (text: string) =>
+      getTodoLocalStartTime({ startTime: text, dueTime: null, timezone: zone, isAllDay: false })!;
+    items.push({
+      key: id,
+      start: DateTime.fromMillis(read(startText).millisecondsSinceEpoch, { zone: DEVICE }),
+      due:
+        dueText === null
+          ? null
+          : DateTime.fromMillis(read(dueText).millisecondsSinceEpoch, { zone: DEVICE }),
+      isAllDay: false,
+    });
+  }
+  return { todos, items };
+}
+
+/** A subscribed calendar's items as the server hands them over, some repeating with skipped days. */
+function generateSubscribed(rng: Rng, seed: number, focus: string) {
+  const rows: Record<string, unknown>[] = [];
+  const items: Item[] = [];
+  for (let index = rng.int(0, 6); index > 0; index--) {
+    const id = `s${seed}c${index}`;
+    const day = plusDays(focus, rng.chance(0.6) ? 0 : rng.int(-20, 20));
+    const allDay = rng.chance(0.25);
+    const zone = rng.chance(0.6) ? rng.pick(ZONES) : null;
+    const wall = allDay ? DEVICE : (zone ?? DEVICE);
+    const text = (at: DateTime) => (allDay ? at.toISODate()! : storedText(at, zone));
+    const repeats = rng.chance(0.45);
+    const first = DateTime.fromISO(day, { zone: wall }).set({
+      hour: allDay ? 0 : repeats ? rng.pick([9, 22, 23]) : rng.pick([0, 1, 2, 9, 23]),
+      minute: allDay ? 0 : rng.pick([0, 30]),
+    });
+    const length = allDay
+      ? { days: rng.pick([0, 0, 2]) }
+      : { minutes: rng.pick(repeats ? [60, 150] : [60, 120, 60 * 26]) };
+    let loop: Loop | undefined;
+    const occurrences: DateTime[] = [first];
+    if (repeats) {
+      const times = rng.int(3, 9);
+      const skipped = new Set<number>();
+      for (let k = rng.int(0, 3); k > 0; k--) skipped.add(rng.int(1, times - 1));
+      for (let k = 1; k < times; k++) occurrences.push(first.plus({ days: k }));
+      loop = new Loop({
+        type: LoopBaseType.day,
+        endTimes: times,
+        exDate: [...skipped].map((k) => text(occurrences[k]!)),
+      });
+      for (const k of [...skipped].sort((a, b) => b - a)) occurrences.splice(k, 1);
+      series.add(id);
+    }
+    for (const start of occurrences) {
+      items.push({
+        key: repeats ? `${id}@${start.toMillis()}` : id,
+        start: allDay
+          ? DateTime.fromISO(start.toISODate()!, { zone: DEVICE })
+          : start.setZone(DEVICE),
+        due: allDay
+          ? DateTime.fromISO(start.plus(length).toISODate()!, { zone: DEVICE })
+          : start.plus(length).setZone(DEVICE),
+        isAllDay: allDay,
+      });
+    }
+    const record = testTodo({
+      id,
+      groupId: 'c1',
+      from: TodoFrom.cal_sync,
+      type: TodoType.VEVENT,
+      isAllDay: allDay,
+      timezone: zone,
+      startTime: text(first),
+      dueTime: text(first.plus(length)),
+      ...(loop === undefined ? {} : { loop }),
+    });
+    rows.push({
+      id,
+      calSyncId: 'sub1',
+      groupId: 'c1',
+      userId: 'u1',
+      type: 'VEVENT',
+      isRepeat: repeats,
+      timezone: zone,
+      startTime: record.startTime,
+      dueTime: record.dueTime,
+      isAllDay: allDay,
+      state: 0,
+      parsedData: [record.toJson()],
+      exceptionIds: [],
+      finishTime: 0,
+      createTime: 1,
+      modifyTime: 1,
+      deleted: 0,
+    });
+  }
+  return { rows, items };
+}
+
+/** The page's dates as the model builds them: weeks of a month, or days from a date. */
+function modelPage(type: CalendarType, focus: string, week: WeekEnum): string[][] {
+  const date = DateTime.fromISO(focus, { zone: 'UTC' });
+  const back = (d: DateTime) => (week === WeekEnum.mon ? d.weekday - 1 : d.weekday % 7);
+  if (isMonthCalendarType(type)) {
+    const first = date.startOf('month');
+    let cursor = first.minus({ days: back(first) });
+    const rows: string[][] = [];
+    while (rows.length === 0 || cursor <= first.endOf('month')) {
+      rows.push(Array.from({ length: 7 }, (_, i) => cursor.plus({ days: i }).toISODate()!));
+      cursor = cursor.plus({ days: 7 });
+    }
+    return rows;
+  }
+  const count = type === CalendarType.week ? 7 : type === CalendarType.day3 ? 3 : 1;
+  const start = type === CalendarType.week ? date.minus({ days: back(date) }) : date;
+  return [Array.from({ length: count }, (_, i) => start.plus({ days: i }).toISODate()!)];
+}
+
+type Placement = 'seat' | 'line';
+type ClassRank = 0 | 1 | 2;
+
+/** Where each item shows on each day of the period, and its class there. */
+function modelDays(items: readonly Item[], dates: readonly string[], timeLine: boolean) {
+  const periodStart = DateTime.fromISO(dates[0]!, { zone: DEVICE });
+  const periodEnd = DateTime.fromISO(plusDays(dates[dates.length - 1]!, 1), { zone: DEVICE });
+  const days = new Map<string, Map<string, { at: Placement; rank: ClassRank }>>();
+  for (const date of dates) days.set(date, new Map());
+  for (const item of items) {
+    const due = item.due !== null && item.due < item.start ? null : item.due;
+    let covered: string[];
+    if (due === null) {
+      covered = [item.start.toISODate()!];
+    } else {
+      const from = item.start < periodStart ? periodStart : item.start;
+      const to = due > periodEnd ? periodEnd : due;
+      covered = [];
+      for (let d = from.startOf('day'); d < to.startOf('day'); d = d.plus({ days: 1 })) {
+        covered.push(d.toISODate()!);
+      }
+      if (!(due > periodEnd) && from.startOf('day') <= to.startOf('day')) {
+        covered.push(to.toISODate()!);
+      }
+    }
+    for (const date of covered) {
+      const entry = days.get(date);
+      if (entry === undefined) continue;
+      const midnight = DateTime.fromISO(date, { zone: DEVICE });
+      const next = midnight.plus({ days: 1 });
+      let rank: ClassRank;
+      if (due === null) rank = 2;
+      else if (item.start < midnight || item.start >= next) rank = 0;
+      else rank = due < next ? 2 : 1;
+      const at: Placement = timeLine && rank === 2 && !item.isAllDay ? 'line' : 'seat';
+      entry.set(item.key, { at, rank });
+    }
+  }
+  return days;
+}
+
+function keyOf(wrapper: TodoWrapper): string {
+  const id = wrapper.id;
+  const base = id.split('_')[0]!;
+  if (!series.has(base)) return id;
+  return `${base}@${getTodoLocalStartTime(wrapper.todo!)!.millisecondsSinceEpoch}`;
+}
+
+const dateKey = (date: string) => date.replaceAll('-', '');
+
+let store: CalendarStore;
+let service: CalendarService;
+let stored: string[] = [];
+/** The ids of the seed's series, whose occurrences are told apart by their starts. */
+const series = new Set<string>();
+
+beforeEach(() => {
+  store = new CalendarStore(() => new Date(2026, 5, 1, 9));
+  service = new CalendarService({
+    store: () => store,
+    search: () => commonSearchService,
+    logEvent: () => {},
+  });
+});
+
+describe('what each calendar page shows of tasks around clock changes and month and year ends', () => {
+  it.each(SEEDS)('seed %i', async (seed) => {
+    const rng = rngOf(seed);
+    const focus = rng.pick(FOCUS_DAYS);
+    series.clear();
+    const { todos, items: own } = generate(rng, seed, focus);
+    const subscribed = generateSubscribed(rng, seed, focus);
+    const items = [...own, ...subscribed.items];
+    const subscribedRows = tableDao(DatabaseTable.cal_sync_todo);
+    await subscribedRows.delete(null);
+    await subscribedRows.saveAll(
+      subscribed.rows as unknown as DbRowInput[],
+      subscribed.rows.map((row) => row.id as string),
+    );
+    if (stored.length > 0) await tableDao(DatabaseTable.todo).delete(DbFilter.inList('id', stored));
+    await storeTodos(todos);
+    stored = todos.map((todo) => todo.id);
+    await commonSearchService.refreshUndoneRepeatTodosWithThirdParty();
+
+    for (let round = 0; round < 3; round++) {
+      const type = rng.pick(VIEWS);
+      const week = rng.pick([WeekEnum.sun, WeekEnum.mon]);
+      const anchor = plusDays(focus, rng.pick([0, 0, 1, -1, 3]));
+      const [y, m, d] = anchor.split('-').map(Number);
+      store.setCalendarType(type);
+      store.setFirstDayOfWeek(week);
+      store.setCalendarDate(y!, m!, d!);
+      await service.refreshCalendarData({ forceRefresh: true });
+      const where = `seed ${seed}, ${type} of ${anchor} from ${week} in ${DEVICE}`;
+
+      const pageRows = store.currentDayList.map((row) =>
+        row.map(
+          (date) => DateTime.fromMillis(date.millisecondsSinceEpoch, { zone: DEVICE }).toISODate()!,
+        ),
+      );
+      const pageAnchor = isMonthCalendarType(type) ? anchor.slice(0, 8) + '01' : anchor;
+      expect(pageRows, where).toEqual(modelPage(type, pageAnchor, week));
+      const dates = pageRows.flat();
+      const timeLine = !isMonthCalendarType(type);
+      const model = modelDays(items, dates, timeLine);
+
+      let previous: TodoWrapper[] = [];
+      for (const date of dates) {
+        const key = dateKey(date);
+        const seats = timeLine
+          ? store.timeLineTodoMap.get(key)?.seatTodos
+          : store.calendarTodoMap.get(key);
+        const line = timeLine ? store.timeLineTodoMap.get(key)!.timeLineTodos : [];
+        expect(seats, `${where}: ${date} loaded`).toBeDefined();
+        const shown = new Map<string, Placement>();
+        for (const wrapper of seats!) if (!wrapper.placeholder) shown.set(keyOf(wrapper), 'seat');
+        for (const wrapper of line) shown.set(keyOf(wrapper), 'line');
+        const expected = new Map([...model.get(date)!].map(([k, v]) => [k, v.at]));
+        expect(Object.fromEntries(shown), `${where}: ${date}`).toEqual(
+          Object.fromEntries(expected),
+        );
+
+        // Rows: kept from the day before, new ones in the top free rows, class by class.
+        expect(seats!.at(-1)?.placeholder ?? false, `${where}: ${date} ends on a free row`).toBe(
+          false,
+        );
+        const kept = new Map(
+          previous.flatMap((w, row) => (w.placeholder ? [] : [[keyOf(w), row] as const])),
+        );
+        const fresh: { row: number; rank: number; finished: boolean; state: number }[] = [];
+        seats!.forEach((wrapper, row) => {
+          if (wrapper.placeholder) return;
+          const k = keyOf(wrapper);
+          const keptRow = kept.get(k);
+          if (keptRow !== undefined) {
+            expect(row, `${where}: ${date} ${k} keeps its row`).toBe(keptRow);
+          } else {
+            const state = getEventConvertedState(wrapper.todo);
+            fresh.push({
+              row,
+              rank: model.get(date)!.get(k)!.rank,
+              finished: todoStateIsCompleted(state),
+              state: todoStateCodes[state],
+            });
+          }
+        });
+        const lastFresh = Math.max(-1, ...fresh.map((f) => f.row));
+        const firstFree = seats!.findIndex((w) => w.placeholder);
+        if (firstFree >= 0) {
+          expect(firstFree, `${where}: ${date} a new task below a free row`).toBeGreaterThan(
+            lastFresh,
+          );
+        }
+        for (let i = 1; i < fresh.length; i++) {
+          const [a, b] = [fresh[i - 1]!, fresh[i]!];
+          const order = [
+            a.rank - b.rank,
+            Number(a.finished) - Number(b.finished),
+            a.state - b.state,
+          ];
+          const first = order.find((value) => value !== 0) ?? 0;
+          expect(first, `${where}: ${date} new rows in class order`).toBeLessThanOrEqual(0);
+        }
+        previous = seats!;
+
+        // The time line in start order, the longer first.
+        const times = line.map((w) => [
+          getTodoLocalStartTime(w.todo!)!.millisecondsSinceEpoch,
+          getTodoLocalDueTime(w.todo!)?.millisecondsSinceEpoch ?? 0,
+        ]);
+        for (let i = 1; i < times.length; i++) {
+          const [a, b] = [times[i - 1]!, times[i]!];
+          expect(a[0]! < b[0]! || (a[0] === b[0] && a[1]! >= b[1]!), `${where}: ${date} line`).toBe(
+            true,
+          );
+        }
+      }
+    }
+  });
+});
