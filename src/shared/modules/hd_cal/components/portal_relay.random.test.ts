@@ -55,7 +55,15 @@ const PATTERNS = [
   '^/portal/ajax_',
   '^/api/',
 ];
-const RELATIVE_AJAX = ['ajax_auth', '/api/auth', 'auth?user=a', '/auth', 'login.php'];
+const RELATIVE_AJAX = [
+  'ajax_auth',
+  '/api/auth',
+  'auth?user=a',
+  '/auth',
+  'login.php',
+  '//portal.test/auth',
+  '//wifi.cafe.cn/api/auth',
+];
 const RESOURCE_PATHS = [
   '/login',
   '/Login.html',

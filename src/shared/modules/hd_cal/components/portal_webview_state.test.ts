@@ -521,6 +521,11 @@ describe('navigation and addresses', () => {
     ['/api/auth', PAGE, 'http://portal.test/api/auth'],
     ['../auth', 'http://portal.test/web/pages/index.html', 'http://portal.test/web/auth'],
     ['https://other.test/x', PAGE, 'https://other.test/x'],
+    [
+      '//other.test/api/auth?x=1',
+      'https://portal.test/p/index.html',
+      'https://other.test/api/auth?x=1',
+    ],
   ])('resolves %s against %s', (url, base, expected) => {
     expect(getFullUrl(url, base)).toBe(expected);
   });

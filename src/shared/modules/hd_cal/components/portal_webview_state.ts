@@ -134,13 +134,17 @@ export function getFullUrl(url: string, base: string): string {
   if (/^https?:\/\//.test(url)) return url;
   let origin = '';
   let path = '/';
+  let protocol = '';
   try {
     const parsed = new URL(base);
     origin = parsed.origin;
     path = parsed.pathname;
+    protocol = parsed.protocol;
   } catch {
     // No page yet: the address stays relative to the root.
   }
+  // An address without its scheme ("//host/path") names its host: only the scheme is the page's.
+  if (url.startsWith('//') && protocol !== '') return protocol + url;
   return addOriginToPath(joinPath(path, url), origin);
 }
 
