@@ -303,6 +303,40 @@ describe('restore and delete for good', () => {
     );
   });
 
+  it('a group deleted with a series in it bins the series, not the occurrence deleted before; a restore keeps that day away', async () => {
+    // The 6 March occurrence was deleted alone: it is kept as the series' cancelled day.
+    await storeTodos([
+      testTodo({ id: 'T', startTime: '2024-03-04T09:00:00', loop: Loop.fromJson({ type: 'day' }) }),
+      testTodo({ id: 'S', parentId: 'T' }),
+      testTodo({
+        id: 'T_20240306T090000',
+        srcRootId: 'T',
+        originalStartTime: '2024-03-06T09:00:00',
+        startTime: '2024-03-06T09:00:00',
+        state: TodoStateValue.cancelled,
+      }),
+      testTodo({
+        id: 'S_20240306T090000',
+        parentId: 'T_20240306T090000',
+        srcRootId: 'S',
+        originalStartTime: '2024-03-06T09:00:00',
+        state: TodoStateValue.cancelled,
+      }),
+    ]);
+    await todoService.deleteByGroups(['g1']);
+    await service.refreshRecycle();
+    expect(
+      store()
+        .recycleList.map((todo) => todo.id)
+        .sort(),
+    ).toEqual(['S', 'T']);
+    expect((await service.restoreRecycleTodo('T')).error).toBe(0);
+    for (const id of ['T_20240306T090000', 'S_20240306T090000']) {
+      // The stored code of a cancelled task.
+      expect(await fieldsOf(id, ['deleted', 'state'])).toEqual({ deleted: 0, state: 5 });
+    }
+  });
+
   it.each([1, 3, -1, 0.5])(
     'a deletion mark of %s, neither restored nor deleted for good, answers 1001 and changes nothing',
     async (deleted) => {

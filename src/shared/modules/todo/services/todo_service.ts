@@ -310,19 +310,24 @@ export class TodoService {
   /**
    * The live tasks of the groups and all their live sub-tasks go to the recycle bin. Queued with
    * the task edits: a task moved out meanwhile would be binned in its new group, and a sub-task
-   * added meanwhile left live below a binned task.
+   * added meanwhile left live below a binned task. An occurrence deleted alone stays as it is:
+   * it is its series' mark of the day left out, no task of the bin, and a restored series would
+   * bring that day back without it.
    */
   deleteByGroups(groupIds: readonly string[]): Promise<boolean> {
     return loopEditQueue.run(() => this.deleteByGroupsNow(groupIds));
   }
 
   private async deleteByGroupsNow(groupIds: readonly string[]): Promise<boolean> {
-    const todos = await this.findTodos(
-      DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)]),
-    );
+    const isTask = (todo: Todo) => todo.state !== TodoStateValue.cancelled;
+    const todos = (
+      await this.findTodos(
+        DbFilter.and([DbFilter.equals('deleted', 0), DbFilter.inList('groupId', groupIds)]),
+      )
+    ).filter(isTask);
     if (todos.length === 0) return true;
     const children = await this.getTodosChildrenMap(todos.map((todo) => todo.id));
-    await this.binTodos([...todos, ...[...children.values()].flat()]);
+    await this.binTodos([...todos, ...[...children.values()].flat().filter(isTask)]);
     return true;
   }
 
