@@ -5,6 +5,7 @@ import { tableDao } from '../../app/services/table_dao';
 import { ShareRole } from '../../share/models/share_role';
 import { ShareUserModel } from '../../share/models/share_user_model';
 import { computeDropChange, storeDropChange } from '../components/todo_item/todo_drop_change';
+import { TodoStateValue } from '../model/todo_enums';
 import { TodoWrapper } from '../model/todo_wrapper';
 import {
   journalRows,
@@ -148,6 +149,36 @@ describe('moving a task out of a shared group', () => {
       expect(assignees).toMatchObject({ t: ['u1'], c: ['u1'], own: [] });
     },
   );
+});
+
+describe('a repeating task moved to another group', () => {
+  it('takes its deleted days along, finished occurrences stay', async () => {
+    const exception = (id: string, day: string, state: TodoStateValue) =>
+      testTodo({
+        id: `T_${id}`,
+        groupId: 'team',
+        srcRootId: 'T',
+        originalStartTime: day,
+        startTime: day,
+        state,
+      });
+    await storeTodos([
+      testTodo({
+        id: 'T',
+        groupId: 'team',
+        startTime: '2024-03-04T09:00:00',
+        loop: new Loop({ type: LoopBaseType.day }),
+      }),
+      // Deleted alone: the day the series leaves out, wherever the series goes.
+      exception('20240305T090000', '2024-03-05T09:00:00', TodoStateValue.cancelled),
+      exception('20240306T090000', '2024-03-06T09:00:00', TodoStateValue.done),
+    ]);
+    const { service } = scriptedEditService();
+    expect((await service.editGroupId('T_20240307T090000', 'solo')).error).toBe(0);
+    const groupOf = async (id: string) => (await storedTodoRow(id))?.groupId;
+    expect([await groupOf('T'), await groupOf('T_20240305T090000')]).toEqual(['solo', 'solo']);
+    expect(await groupOf('T_20240306T090000')).toBe('team');
+  });
 });
 
 describe('moving a task with sub-tasks under a task of another group', () => {

@@ -365,7 +365,15 @@ function computeWholeSeries(
 ): LoopEditComputedResult {
   const { map, seriesRoot, editedNode } = context;
   const removed: TodoWrapper[] = [];
-  let affected = exceptionTrees.filter(isIncompleteException);
+  // An occurrence deleted alone is the series' mark of the day left out: it moves with the
+  // series, or a deletion of the old group would bring the day back.
+  const isTaken = (tree: TodoWrapper) =>
+    isIncompleteException(tree) ||
+    (context.isGroupChange &&
+      context.isRootEdit &&
+      !context.isExceptionReset &&
+      tree.todo?.state === TodoStateValue.cancelled);
+  let affected = exceptionTrees.filter(isTaken);
   if (context.isExceptionReset) {
     removed.push(...affected);
     affected = [];
